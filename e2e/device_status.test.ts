@@ -1,0 +1,47 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from '../test/support/chromium';
+import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
+
+describe('device status screen', () => {
+  let device: RunningDevice;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    device = await startDeviceProcess();
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await device?.stop();
+  });
+
+  it('opens from the printed address and re-reads when the device reports a change', async () => {
+    const page = await browser.newPage();
+    await page.goto(device.url);
+    expect(new URL(page.url()).search).toBe('');
+    await expect.poll(() => page.getByTestId('data-dir').textContent()).toBe(device.dataDir);
+    expect(await page.getByTestId('touches').textContent()).toBe('0');
+
+    // A change made by another caller reaches the open screen through the event stream.
+    const cookie = (await page.context().cookies()).find((c) => c.name === 'nimbra_k');
+    expect(cookie?.httpOnly).toBe(true);
+    expect(cookie?.sameSite).toBe('Strict');
+    const response = await fetch(`${device.origin}/bridge/device/touch`, {
+      method: 'POST',
+      headers: { cookie: `nimbra_k=${cookie?.value}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ json: [] }),
+    });
+    expect(response.status).toBe(200);
+    await expect.poll(() => page.getByTestId('touches').textContent()).toBe('1');
+    expect(await page.getByTestId('touched-at').textContent()).not.toBe('ninguno');
+  });
+
+  it('shows a refusal, not the screens, without the secret', async () => {
+    const page = await browser.newPage();
+    const response = await page.goto(`${device.origin}/`);
+    expect(response?.status()).toBe(403);
+    expect(await page.content()).toContain('la clave cambia en cada arranque');
+  });
+});

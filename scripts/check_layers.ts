@@ -1,0 +1,116 @@
+// Keeps the two halves apart: screens never reach device code, device code never reaches screens,
+// and the pure layers reach neither. The two TypeScript projects catch wrong globals (DOM, Node);
+// this catches imports that would compile anyway.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { builtinModules } from 'node:module';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type Layer = 'screen' | 'device' | 'pure';
+
+const DEVICE_PACKAGES = [
+  'better-sqlite3',
+  'fastify',
+  '@fastify/',
+  'drizzle-orm',
+  'sharp',
+  'pdfmake',
+  'exceljs',
+  'tsx',
+];
+const SCREEN_PACKAGES = [
+  'react',
+  'react-dom',
+  '@mui/',
+  '@emotion/',
+  '@tanstack/react-query',
+  'jotai',
+  'react-router',
+];
+const NODE_BUILTINS = new Set(builtinModules);
+
+/** Which half a file under src/ belongs to, from its path. */
+export function layerOf(pathInSrc: string): Layer {
+  const parts = pathInSrc.split(/[\\/]/);
+  const [top, second] = parts;
+  if (top === 'main.ts' || top === 'device') return 'device';
+  if (top === 'app' || top === 'shared') return 'screen';
+  if (top === 'core') {
+    if (second === 'presentation') return 'screen';
+    if (second === 'errors' || second === 'utils' || second === 'constants') return 'pure';
+    return 'device';
+  }
+  if (top === 'features') {
+    const part = parts[2];
+    if (part === 'presentation') return 'screen';
+    if (part === 'domain') return 'pure';
+    return 'device';
+  }
+  return 'device';
+}
+
+const ALLOWED: Record<Layer, readonly Layer[]> = {
+  pure: ['pure'],
+  device: ['device', 'pure'],
+  screen: ['screen', 'pure'],
+};
+
+const IMPORT =
+  /(?:^|[\s;])(?:import|export)\s(?:[^'"`;]*?\sfrom\s)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
+
+function packageLayer(specifier: string): Layer | 'node' | null {
+  const bare = specifier.startsWith('node:') ? specifier.slice(5) : specifier;
+  if (specifier.startsWith('node:') || NODE_BUILTINS.has(bare.split('/')[0] ?? '')) return 'node';
+  const matches = (list: string[]) =>
+    list.some((p) =>
+      p.endsWith('/') ? specifier.startsWith(p) : specifier === p || specifier.startsWith(`${p}/`),
+    );
+  if (matches(DEVICE_PACKAGES)) return 'device';
+  if (matches(SCREEN_PACKAGES)) return 'screen';
+  return null;
+}
+
+/** Every import that crosses a line it must not cross, as "file: import" texts. */
+export function checkLayers(srcDir: string): string[] {
+  const problems: string[] = [];
+  for (const file of listSources(srcDir)) {
+    const fromPath = relative(srcDir, file);
+    const from = layerOf(fromPath);
+    const text = readFileSync(file, 'utf8');
+    for (const match of text.matchAll(IMPORT)) {
+      const specifier = match[1] ?? match[2] ?? '';
+      if (specifier.startsWith('.')) {
+        const target = relative(srcDir, resolve(dirname(file), specifier));
+        if (target.startsWith('..')) continue;
+        const to = layerOf(target);
+        if (!ALLOWED[from].includes(to))
+          problems.push(`${fromPath}: ${from} code imports ${to} code "${specifier}"`);
+        continue;
+      }
+      const kind = packageLayer(specifier);
+      if (kind === 'node' && from !== 'device') {
+        problems.push(`${fromPath}: ${from} code imports the Node module "${specifier}"`);
+      } else if ((kind === 'device' || kind === 'screen') && !ALLOWED[from].includes(kind)) {
+        problems.push(`${fromPath}: ${from} code imports the ${kind} package "${specifier}"`);
+      }
+    }
+  }
+  return problems;
+}
+
+function listSources(dir: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) out.push(...listSources(path));
+    else if (/\.(ts|tsx)$/.test(name) && !/\.test\.tsx?$/.test(name)) out.push(path);
+  }
+  return out;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const srcDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'src');
+  const problems = checkLayers(srcDir);
+  for (const problem of problems) console.error(problem.split(sep).join('/'));
+  if (problems.length > 0) process.exit(1);
+}

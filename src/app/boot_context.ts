@@ -1,0 +1,10 @@
+import { createContext, useContext } from 'react';
+import type { BootSnapshot } from '../features/device/domain/device_status';
+
+export const BootContext = createContext<BootSnapshot | null>(null);
+
+export function useBootSnapshot(): BootSnapshot {
+  const snapshot = useContext(BootContext);
+  if (!snapshot) throw new Error('useBootSnapshot outside the booted root');
+  return snapshot;
+}

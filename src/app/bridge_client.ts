@@ -1,0 +1,75 @@
+import type { BridgeErrorBody } from '../core/constants/bridge';
+import { BRIDGE_PREFIX } from '../core/constants/bridge';
+import { decodeBridge, encodeBridge } from '../core/utils/bridge_codec';
+
+/** A call the device refused or could not answer, with a sentence for the user. */
+export class BridgeCallError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'BridgeCallError';
+  }
+}
+
+const NO_DEVICE =
+  'No hay comunicación con Nimbra en este equipo. Comprueba que el programa sigue abierto.';
+
+export async function callBridge(
+  service: string,
+  method: string,
+  args: unknown[],
+): Promise<unknown> {
+  let response: Response;
+  try {
+    response = await fetch(
+      `${BRIDGE_PREFIX}/${encodeURIComponent(service)}/${encodeURIComponent(method)}`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        credentials: 'same-origin',
+        body: encodeBridge(args),
+      },
+    );
+  } catch {
+    throw new BridgeCallError('sin_conexion', NO_DEVICE);
+  }
+  const text = await response.text();
+  if (!response.ok) {
+    const body = parseError(text);
+    throw new BridgeCallError(
+      body?.error ?? 'sin_respuesta',
+      body?.message ?? `El dispositivo respondió con un error (${response.status}).`,
+    );
+  }
+  return decodeBridge(text);
+}
+
+function parseError(text: string): BridgeErrorBody | null {
+  try {
+    const body = JSON.parse(text) as Partial<BridgeErrorBody>;
+    return typeof body.message === 'string'
+      ? { error: String(body.error), message: body.message }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The screen-side form of a device interface: every method answers through the bridge. */
+export type Remote<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => infer R
+    ? (...args: A) => Promise<Awaited<R>>
+    : never;
+};
+
+export function service<T extends object>(name: string): Remote<T> {
+  return new Proxy({} as Remote<T>, {
+    get(_target, method) {
+      // `then` stays undefined so a proxy is never mistaken for a promise.
+      if (typeof method !== 'string' || method === 'then') return undefined;
+      return (...args: unknown[]) => callBridge(name, method, args);
+    },
+  });
+}

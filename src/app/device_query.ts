@@ -1,0 +1,32 @@
+import { type QueryClient, type UseQueryResult, useQuery } from '@tanstack/react-query';
+import { subscribeDeviceEvents } from './device_events_client';
+
+export interface DeviceQueryOptions<T> {
+  key: readonly unknown[];
+  /** Tables this read depends on: a committed change to any of them reads it again. */
+  tables: readonly string[];
+  read: () => Promise<T>;
+}
+
+export function useDeviceQuery<T>(options: DeviceQueryOptions<T>): UseQueryResult<T, Error> {
+  return useQuery({
+    queryKey: options.key,
+    queryFn: options.read,
+    meta: { tables: options.tables },
+  });
+}
+
+/** Marks stale every query that reads a changed table; after a break in the stream, all of them. */
+export function refreshOnDeviceEvents(queryClient: QueryClient): () => void {
+  return subscribeDeviceEvents(
+    (event) => {
+      if (event.type !== 'tables') return;
+      const changed = new Set(event.tables);
+      void queryClient.invalidateQueries({
+        predicate: (query) =>
+          ((query.meta?.tables as readonly string[] | undefined) ?? []).some((t) => changed.has(t)),
+      });
+    },
+    () => void queryClient.invalidateQueries(),
+  );
+}

@@ -1,0 +1,53 @@
+import { Alert, CssBaseline, ThemeProvider } from '@mui/material';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { BootService, BootSnapshot } from '../features/device/domain/device_status';
+import { DeviceStatusScreen } from '../features/device/presentation/device_status_screen';
+import { BootContext } from './boot_context';
+import { service } from './bridge_client';
+import { refreshOnDeviceEvents } from './device_query';
+import { nimbraTheme } from './theme';
+
+const queryClient = new QueryClient({
+  defaultOptions: {
+    queries: { retry: 1, refetchOnWindowFocus: false, staleTime: Number.POSITIVE_INFINITY },
+  },
+});
+
+function render(content: React.ReactNode): void {
+  const root = document.getElementById('root');
+  if (!root) return;
+  createRoot(root).render(
+    <StrictMode>
+      <ThemeProvider theme={nimbraTheme}>
+        <CssBaseline />
+        {content}
+      </ThemeProvider>
+    </StrictMode>,
+  );
+}
+
+async function boot(): Promise<void> {
+  let snapshot: BootSnapshot;
+  try {
+    snapshot = await service<BootService>('boot').snapshot();
+  } catch (error) {
+    render(
+      <Alert severity="error" sx={{ m: 2 }}>
+        Nimbra no pudo arrancar: {(error as Error).message}
+      </Alert>,
+    );
+    return;
+  }
+  refreshOnDeviceEvents(queryClient);
+  render(
+    <QueryClientProvider client={queryClient}>
+      <BootContext.Provider value={snapshot}>
+        <DeviceStatusScreen />
+      </BootContext.Provider>
+    </QueryClientProvider>,
+  );
+}
+
+void boot();

@@ -1,0 +1,16 @@
+/** Paths and names shared by the device's bridge server and the screens' client. */
+export const BRIDGE_PREFIX = '/bridge';
+export const BRIDGE_EVENTS_PATH = '/bridge/events';
+export const BRIDGE_COOKIE = 'nimbra_k';
+export const BRIDGE_BODY_LIMIT_BYTES = 2 * 1024 * 1024;
+export const DEFAULT_SCREENS_PORT = 8780;
+
+/** What the device pushes to the screens. */
+export type DeviceEvent =
+  { type: 'tables'; tables: string[] } | { type: 'device'; name: string; payload?: unknown };
+
+/** The answer of a refused or failed bridge call. */
+export interface BridgeErrorBody {
+  error: string;
+  message: string;
+}

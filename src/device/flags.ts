@@ -1,0 +1,50 @@
+import { DEFAULT_SCREENS_PORT } from '../core/constants/bridge';
+import { defaultDataDir } from '../core/platform/data_folder';
+
+export interface DeviceFlags {
+  dataDir: string;
+  port: number;
+  open: boolean;
+}
+
+export class FlagError extends Error {}
+
+export const USAGE = `Uso: nimbra [--data-dir CARPETA] [--port N] [--no-open]
+  --data-dir CARPETA  carpeta de datos (por defecto ${defaultDataDir()})
+  --port N            puerto de las pantallas en 127.0.0.1 (por defecto ${DEFAULT_SCREENS_PORT}; 0 = uno libre)
+  --no-open           no abrir el navegador al arrancar`;
+
+export function parseFlags(argv: readonly string[]): DeviceFlags {
+  const flags: DeviceFlags = { dataDir: defaultDataDir(), port: DEFAULT_SCREENS_PORT, open: true };
+  for (let i = 0; i < argv.length; i++) {
+    const [name, inline] = splitFlag(argv[i] ?? '');
+    const value = (): string => {
+      const given = inline ?? argv[++i];
+      if (given === undefined || given === '') throw new FlagError(`Falta el valor de ${name}.`);
+      return given;
+    };
+    switch (name) {
+      case '--data-dir':
+        flags.dataDir = value();
+        break;
+      case '--port': {
+        const text = value();
+        const port = /^\d+$/.test(text) ? Number(text) : Number.NaN;
+        if (!(port >= 0 && port <= 65535)) throw new FlagError(`Puerto no válido: ${text}.`);
+        flags.port = port;
+        break;
+      }
+      case '--no-open':
+        flags.open = false;
+        break;
+      default:
+        throw new FlagError(`Opción desconocida: ${name}.`);
+    }
+  }
+  return flags;
+}
+
+function splitFlag(arg: string): [string, string | undefined] {
+  const eq = arg.indexOf('=');
+  return eq > 0 ? [arg.slice(0, eq), arg.slice(eq + 1)] : [arg, undefined];
+}

@@ -1,0 +1,193 @@
+import { timingSafeEqual } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import {
+  BRIDGE_BODY_LIMIT_BYTES,
+  BRIDGE_COOKIE,
+  BRIDGE_EVENTS_PATH,
+  type BridgeErrorBody,
+} from '../core/constants/bridge';
+import { decodeBridge, encodeBridge } from '../core/utils/bridge_codec';
+import type { DeviceEvents } from './device_events';
+import type { ServiceRegistry } from './service_registry';
+
+export interface ScreenHostOptions {
+  registry: ServiceRegistry;
+  events: DeviceEvents;
+  /** Per-start secret: the printed address carries it, the cookie keeps it. */
+  secret: string;
+  /** Folder of the built screens, or null when they are not built. */
+  screensDir: string | null;
+}
+
+const SSE_PING_MS = 25_000;
+
+/**
+ * The loopback server of the screens: the built pages, the bridge calls and the event stream.
+ * Only this machine's browser, holding this start's secret, gets past the first hook.
+ */
+export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BRIDGE_BODY_LIMIT_BYTES,
+    forceCloseConnections: true,
+  });
+  const secret = Buffer.from(options.secret, 'utf8');
+
+  app.addHook('onRequest', async (request, reply) => {
+    const port = (app.server.address() as AddressInfo | null)?.port;
+    const host = request.headers.host ?? '';
+    if (port === undefined || (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`)) {
+      return refuse(reply, 403, 'equipo_ajeno', 'Solo se puede abrir Nimbra desde este equipo.');
+    }
+    const origin = request.headers.origin;
+    if (origin !== undefined && origin !== `http://${host}`) {
+      return refuse(reply, 403, 'origen_ajeno', 'Esta petición viene de otra página y se rechazó.');
+    }
+    const url = new URL(request.url, `http://${host}`);
+    const offered = url.searchParams.get('k');
+    if (request.method === 'GET' && url.pathname === '/' && offered !== null) {
+      if (!sameSecret(secret, offered)) {
+        return refuse(reply, 403, 'clave_vencida', KEY_HELP);
+      }
+      reply.header(
+        'set-cookie',
+        `${BRIDGE_COOKIE}=${options.secret}; HttpOnly; SameSite=Strict; Path=/`,
+      );
+      reply.header('cache-control', 'no-store');
+      return reply.redirect('/', 303);
+    }
+    if (!sameSecret(secret, readCookie(request, BRIDGE_COOKIE))) {
+      return refuse(reply, 403, 'sin_clave', KEY_HELP);
+    }
+  });
+
+  app.setErrorHandler(
+    (error: { statusCode?: number; code?: string; message: string }, _request, reply) => {
+      if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+        return refuse(
+          reply,
+          413,
+          'demasiado_grande',
+          'La petición pasa del límite de 2 MB y no se procesó.',
+        );
+      }
+      if (error.statusCode && error.statusCode < 500) {
+        return refuse(reply, error.statusCode, 'peticion_invalida', 'La petición no es válida.');
+      }
+      return refuse(
+        reply,
+        500,
+        'fallo_interno',
+        `Error inesperado en el dispositivo: ${error.message}`,
+      );
+    },
+  );
+
+  // The body stays text: the bridge codec, not plain JSON, turns it back into values.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, body);
+  });
+
+  app.post<{ Params: { service: string; method: string }; Body: string }>(
+    '/bridge/:service/:method',
+    async (request, reply) => {
+      const method = options.registry.find(request.params.service, request.params.method);
+      if (!method) {
+        return refuse(reply, 404, 'no_existe', 'Esa operación no existe en el dispositivo.');
+      }
+      let args: unknown;
+      try {
+        args = decodeBridge(request.body);
+      } catch {
+        args = undefined;
+      }
+      if (!Array.isArray(args)) {
+        return refuse(
+          reply,
+          400,
+          'peticion_invalida',
+          'Los datos de la petición no se pudieron leer.',
+        );
+      }
+      const result = await method(...args);
+      return reply.type('application/json; charset=utf-8').send(encodeBridge(result));
+    },
+  );
+
+  app.get(BRIDGE_EVENTS_PATH, (request, reply) => {
+    reply.hijack();
+    const raw = reply.raw;
+    raw.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+    });
+    raw.write('retry: 2000\n\n');
+    const unsubscribe = options.events.subscribe((event) => {
+      raw.write(`data: ${encodeBridge(event)}\n\n`);
+    });
+    const ping = setInterval(() => raw.write(': ping\n\n'), SSE_PING_MS);
+    request.raw.on('close', () => {
+      clearInterval(ping);
+      unsubscribe();
+    });
+  });
+
+  if (options.screensDir && existsSync(options.screensDir)) {
+    const screensDir = options.screensDir;
+    app.register(fastifyStatic, {
+      root: screensDir,
+      setHeaders: (reply, path) => {
+        reply.header(
+          'cache-control',
+          path.endsWith('.html') ? 'no-store' : 'max-age=31536000, immutable',
+        );
+      },
+    });
+    // Screen paths (/pos, /settings/…) all load the same page; the router takes it from there.
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method !== 'GET' || request.url.startsWith('/bridge/')) {
+        return refuse(reply, 404, 'no_existe', 'Esa dirección no existe.');
+      }
+      return reply.header('cache-control', 'no-store').sendFile('index.html', screensDir);
+    });
+  } else {
+    app.get('/', (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send(
+          'Las pantallas de Nimbra no están construidas. Ejecuta «npm run build» y vuelve a arrancar.',
+        ),
+    );
+  }
+
+  return app;
+}
+
+const KEY_HELP =
+  'Abre Nimbra con la dirección que se mostró al arrancarlo; la clave cambia en cada arranque.';
+
+function refuse(reply: FastifyReply, status: number, error: string, message: string): FastifyReply {
+  const body: BridgeErrorBody = { error, message };
+  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
+}
+
+function readCookie(request: FastifyRequest, name: string): string | null {
+  const header = request.headers.cookie;
+  if (!header) return null;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return null;
+}
+
+function sameSecret(secret: Buffer, offered: string | null): boolean {
+  if (offered === null) return false;
+  const given = Buffer.from(offered, 'utf8');
+  return given.length === secret.length && timingSafeEqual(given, secret);
+}

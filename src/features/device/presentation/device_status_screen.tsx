@@ -1,0 +1,72 @@
+import {
+  Alert,
+  Box,
+  Button,
+  Card,
+  CardContent,
+  CircularProgress,
+  Stack,
+  Typography,
+} from '@mui/material';
+import { useBootSnapshot } from '../../../app/boot_context';
+import { service } from '../../../app/bridge_client';
+import { useDeviceQuery } from '../../../app/device_query';
+import { DEVICE_STATUS_TOPIC, type DeviceStatusService } from '../domain/device_status';
+
+const device = service<DeviceStatusService>('device');
+const dateTime = new Intl.DateTimeFormat('es-CU', { dateStyle: 'short', timeStyle: 'medium' });
+
+export function DeviceStatusScreen() {
+  const boot = useBootSnapshot();
+  const status = useDeviceQuery({
+    key: ['device', 'status'],
+    tables: [DEVICE_STATUS_TOPIC],
+    read: () => device.status(),
+  });
+
+  return (
+    <Box sx={{ p: 2, maxWidth: 560, mx: 'auto' }}>
+      <Card>
+        <CardContent>
+          <Typography variant="h5" gutterBottom>
+            Nimbra {boot.appVersion}
+          </Typography>
+          {status.isPending && <CircularProgress aria-label="Cargando" />}
+          {status.isError && (
+            <Alert
+              severity="error"
+              action={<Button onClick={() => void status.refetch()}>Reintentar</Button>}
+            >
+              {status.error.message}
+            </Alert>
+          )}
+          {status.data && (
+            <Stack spacing={1}>
+              <Row label="Carpeta de datos" value={status.data.dataDir} testId="data-dir" />
+              <Row label="Equipo" value={status.data.deviceId} testId="device-id" />
+              <Row
+                label="Arrancó"
+                value={dateTime.format(status.data.startedAt)}
+                testId="started-at"
+              />
+              <Row label="Cambios" value={String(status.data.touches)} testId="touches" />
+              <Row
+                label="Último cambio"
+                value={status.data.touchedAt ? dateTime.format(status.data.touchedAt) : 'ninguno'}
+                testId="touched-at"
+              />
+            </Stack>
+          )}
+        </CardContent>
+      </Card>
+    </Box>
+  );
+}
+
+function Row({ label, value, testId }: { label: string; value: string; testId: string }) {
+  return (
+    <Typography>
+      <strong>{label}:</strong> <span data-testid={testId}>{value}</span>
+    </Typography>
+  );
+}

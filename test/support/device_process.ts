@@ -1,0 +1,73 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface RunningDevice {
+  /** The printed address, secret included. */
+  url: string;
+  origin: string;
+  secret: string;
+  dataDir: string;
+  process: ChildProcess;
+  /** Everything the process printed so far. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+const ENTRY = fileURLToPath(new URL('../../src/main.ts', import.meta.url));
+const ADDRESS = /(http:\/\/127\.0\.0\.1:\d+)\/\?k=([\w-]+)/;
+
+/** Starts a real device process on port 0 and a temporary data folder. */
+export async function startDeviceProcess(
+  options: { dataDir?: string } = {},
+): Promise<RunningDevice> {
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'nimbra-e2e-')));
+  const ownsDir = options.dataDir === undefined;
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', ENTRY, '--data-dir', dataDir, '--port', '0', '--no-open'],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let printed = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    printed += chunk.toString();
+  });
+  child.stderr?.on('data', (chunk: Buffer) => {
+    printed += chunk.toString();
+  });
+
+  const match = await new Promise<RegExpMatchArray>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`device did not start:\n${printed}`)), 30_000);
+    const check = () => {
+      const found = printed.match(ADDRESS);
+      if (found) {
+        clearTimeout(timer);
+        resolve(found);
+      }
+    };
+    child.stdout?.on('data', check);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`device exited with ${code}:\n${printed}`));
+    });
+  });
+
+  return {
+    url: match[0],
+    origin: match[1] ?? '',
+    secret: match[2] ?? '',
+    dataDir,
+    process: child,
+    output: () => printed,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      if (ownsDir) await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}

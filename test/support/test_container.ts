@@ -1,0 +1,12 @@
+import { onTestFinished } from 'vitest';
+import { MemorySecureStore } from '../../src/core/platform/secure_store';
+import { createDeviceContainer, type DeviceContainer } from '../../src/device/container';
+import { makeTempDir } from './temp_dir';
+
+/** A device container on a temporary data folder, closed when the test ends. */
+export async function makeTestContainer(): Promise<DeviceContainer> {
+  const dataDir = await makeTempDir('nimbra-device-');
+  const container = await createDeviceContainer({ dataDir, secureStore: new MemorySecureStore() });
+  onTestFinished(() => container.close());
+  return container;
+}
