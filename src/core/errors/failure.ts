@@ -1,0 +1,130 @@
+/**
+ * Why an operation failed. Plain data (a `kind` and a `message`), so a failure crosses the bridge
+ * unchanged and compares by content on both sides.
+ */
+export interface DatabaseFailure {
+  readonly kind: 'database';
+  readonly message: string;
+}
+
+export interface NotFoundFailure {
+  readonly kind: 'notFound';
+  readonly message: string;
+}
+
+export interface ValidationFailure {
+  readonly kind: 'validation';
+  readonly message: string;
+}
+
+export interface UnauthorizedFailure {
+  readonly kind: 'unauthorized';
+  readonly message: string;
+}
+
+export interface UnknownFailure {
+  readonly kind: 'unknown';
+  readonly message: string;
+}
+
+export type Failure =
+  DatabaseFailure | NotFoundFailure | ValidationFailure | UnauthorizedFailure | UnknownFailure;
+
+export type FailureKind = Failure['kind'];
+
+/** The cases in their fixed order. */
+export const FAILURE_KINDS: readonly FailureKind[] = [
+  'database',
+  'notFound',
+  'validation',
+  'unauthorized',
+  'unknown',
+];
+
+function make<K extends FailureKind>(kind: K, message: string): Extract<Failure, { kind: K }> {
+  return Object.freeze({ kind, message }) as Extract<Failure, { kind: K }>;
+}
+
+/** A caught error, with the error's text as the message. */
+export function DatabaseFailure(message: string): DatabaseFailure {
+  return make('database', message);
+}
+
+export function NotFoundFailure(message: string): NotFoundFailure {
+  return make('notFound', message);
+}
+
+export function ValidationFailure(message: string): ValidationFailure {
+  return make('validation', message);
+}
+
+export function UnauthorizedFailure(message: string): UnauthorizedFailure {
+  return make('unauthorized', message);
+}
+
+export function UnknownFailure(message: string): UnknownFailure {
+  return make('unknown', message);
+}
+
+/** The text form of anything a repository caught; never throws itself. */
+export function errorText(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    // An object without a usable text form (no prototype, a throwing toString).
+    return Object.prototype.toString.call(error);
+  }
+}
+
+/** What a repository returns for an error it caught. */
+export function databaseFailureOf(error: unknown): DatabaseFailure {
+  return DatabaseFailure(errorText(error));
+}
+
+export function failureEquals(a: Failure, b: Failure): boolean {
+  return a.kind === b.kind && a.message === b.message;
+}
+
+export function failureToString(failure: Failure): string {
+  return `Failure.${failure.kind}(message: ${failure.message})`;
+}
+
+export interface FailureCallbacks<R, A> {
+  database: (value: A) => R;
+  notFound: (value: A) => R;
+  validation: (value: A) => R;
+  unauthorized: (value: A) => R;
+  unknown: (value: A) => R;
+}
+
+export const FailurePatterns = {
+  /** Calls the callback of the failure's case with its message. */
+  when<R>(failure: Failure, callbacks: FailureCallbacks<R, string>): R {
+    return callbacks[failure.kind](failure.message);
+  },
+
+  /** Calls the callback of the failure's case with the failure itself. */
+  map<R>(
+    failure: Failure,
+    callbacks: {
+      database: (failure: DatabaseFailure) => R;
+      notFound: (failure: NotFoundFailure) => R;
+      validation: (failure: ValidationFailure) => R;
+      unauthorized: (failure: UnauthorizedFailure) => R;
+      unknown: (failure: UnknownFailure) => R;
+    },
+  ): R {
+    switch (failure.kind) {
+      case 'database':
+        return callbacks.database(failure);
+      case 'notFound':
+        return callbacks.notFound(failure);
+      case 'validation':
+        return callbacks.validation(failure);
+      case 'unauthorized':
+        return callbacks.unauthorized(failure);
+      case 'unknown':
+        return callbacks.unknown(failure);
+    }
+  },
+};

@@ -1,0 +1,68 @@
+/** Whether amounts show two decimals, per currency. */
+export interface CurrencyDisplayPrefs {
+  readonly cupShowDecimals: boolean;
+  readonly usdShowDecimals: boolean;
+}
+
+/** What applies while nothing better is known: pesos without decimals, dollars with. */
+export const DEFAULT_CURRENCY_DISPLAY_PREFS: CurrencyDisplayPrefs = Object.freeze({
+  cupShowDecimals: false,
+  usdShowDecimals: true,
+});
+
+export const CurrencyDisplayPrefs = {
+  equals: (a: CurrencyDisplayPrefs, b: CurrencyDisplayPrefs): boolean =>
+    a.cupShowDecimals === b.cupShowDecimals && a.usdShowDecimals === b.usdShowDecimals,
+  toString: (p: CurrencyDisplayPrefs): string =>
+    `CurrencyDisplayPrefs(cupShowDecimals: ${p.cupShowDecimals}, usdShowDecimals: ${p.usdShowDecimals})`,
+};
+
+// The output always shows the Spanish symbols, whatever the runtime's locale data says for the
+// locale (some give "," for groups), and groups four-digit numbers too.
+const SYMBOLS: Partial<Record<Intl.NumberFormatPartTypes, string>> = {
+  group: '.',
+  decimal: ',',
+  minusSign: '-',
+};
+
+/** Money in pesos and dollars: "$ 1.234,56 USD", "1.235 CUP". Immutable; never fails. */
+export class CurrencyFormatter {
+  private readonly withDecimals: Intl.NumberFormat;
+  private readonly withoutDecimals: Intl.NumberFormat;
+
+  constructor(
+    readonly prefs: CurrencyDisplayPrefs = DEFAULT_CURRENCY_DISPLAY_PREFS,
+    readonly locale: string = 'es_CU',
+  ) {
+    const tag = locale.replace(/_/g, '-');
+    const options = (digits: number): Intl.NumberFormatOptions => ({
+      minimumFractionDigits: digits,
+      maximumFractionDigits: digits,
+      useGrouping: 'always',
+      // A value that rounds to zero shows no sign: "-0,00" is not an amount.
+      signDisplay: 'negative',
+      roundingMode: 'halfExpand',
+    });
+    this.withDecimals = new Intl.NumberFormat(tag, options(2));
+    this.withoutDecimals = new Intl.NumberFormat(tag, options(0));
+  }
+
+  /** Any currency but "USD" is written as pesos. */
+  format(amount: number, currency: string, showCode = true, sign?: string): string {
+    const usd = currency === 'USD';
+    const decimals = usd ? this.prefs.usdShowDecimals : this.prefs.cupShowDecimals;
+    const number = (decimals ? this.withDecimals : this.withoutDecimals)
+      .formatToParts(amount)
+      .map((part) => SYMBOLS[part.type] ?? part.value)
+      .join('');
+    return `${sign ?? ''}${usd ? '$ ' : ''}${number}${showCode ? (usd ? ' USD' : ' CUP') : ''}`;
+  }
+
+  formatCup(amount: number, showCode = true): string {
+    return this.format(amount, 'CUP', showCode);
+  }
+
+  formatUsd(amount: number, showCode = true): string {
+    return this.format(amount, 'USD', showCode);
+  }
+}

@@ -1,0 +1,21 @@
+/** Moves the decimal point in the number's shortest text, so 10.125 stays 10.125 and not 10.12499…. */
+function shift(value: number, places: number): number {
+  const [digits, exponent = '0'] = String(value).split('e');
+  return Number(`${digits}e${Number(exponent) + places}`);
+}
+
+/**
+ * Rounded to the given decimals, halves away from zero, as the amount is written: 10.125 → 10.13,
+ * -2.5 → -3. (`Math.round` takes halves up, and scaling by 100 first loses the half.)
+ */
+export function redondear(value: number, decimales = 0): number {
+  if (!Number.isFinite(value)) return value;
+  const magnitude = shift(Math.round(shift(Math.abs(value), decimales)), -decimales);
+  if (magnitude === 0) return 0;
+  return value < 0 ? -magnitude : magnitude;
+}
+
+/** Money to the cent, halves away from zero. */
+export function redondearCentavos(value: number): number {
+  return redondear(value, 2);
+}
