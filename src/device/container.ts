@@ -1,4 +1,5 @@
 import { APP_VERSION } from '../core/constants/app_version';
+import { AppDatabase } from '../core/database/app_database';
 import { AppRestart } from '../core/platform/app_restart';
 import { ensureFolders, type PlatformPaths, platformPaths } from '../core/platform/data_folder';
 import { deviceIdentifier } from '../core/platform/device_id';
@@ -19,6 +20,8 @@ export interface ContainerOptions {
 /** Everything the device builds once per process, and the services the screens may call. */
 export interface DeviceContainer {
   readonly paths: PlatformPaths;
+  /** The one database object; the file opens at its first statement. */
+  readonly database: AppDatabase;
   readonly secureStore: SecureStore;
   readonly preferences: Preferences;
   readonly deviceId: string;
@@ -38,6 +41,8 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   const startedAt = new Date();
   const events = new DeviceEvents();
   const registry = new ServiceRegistry();
+  const database = new AppDatabase({ dataDir: paths.dataDir });
+  const stopReports = database.onTablesChanged((tables) => events.tablesChanged(tables));
 
   const deviceStatus = new DeviceStatusServiceImpl({
     dataDir: paths.dataDir,
@@ -51,6 +56,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
 
   return {
     paths,
+    database,
     secureStore,
     preferences,
     deviceId,
@@ -58,6 +64,9 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     events,
     registry,
     restart: new AppRestart(options.shutdown ?? (async () => undefined)),
-    async close() {},
+    async close() {
+      stopReports();
+      database.close();
+    },
   };
 }

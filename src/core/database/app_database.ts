@@ -1,0 +1,272 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import Sqlite, { type Database } from 'better-sqlite3';
+import type { SQL } from 'drizzle-orm';
+import { type AnyTable, type CompanionOf, familyOf, type UpsertOptions } from './family';
+import { bindValue } from './family/kinds';
+import { type QueryDatabase, queryDatabase } from './family/reads';
+import type { RenderedSql } from './family/render';
+import { deleteStatement, insertStatement, updateStatement } from './family/statements';
+import { allSchemaEntities, allTables } from './schema';
+import { prepareSchema, SCHEMA_VERSION } from './schema_creation';
+
+export const DATABASE_FILE_NAME = 'nimbra.sqlite';
+
+export type AppDatabaseOptions =
+  /** The live database: "nimbra.sqlite" in the data folder. */
+  | { readonly dataDir: string }
+  /** Another file, such as a copy that a backup prepares or restores. */
+  | { readonly file: string };
+
+export type TablesChangedListener = (tables: ReadonlySet<string>) => void;
+
+interface Connection {
+  readonly sqlite: Database;
+  readonly query: QueryDatabase;
+}
+
+type State =
+  | { readonly kind: 'unopened' }
+  | { readonly kind: 'open'; readonly connection: Connection }
+  | { readonly kind: 'failed'; readonly error: unknown }
+  | { readonly kind: 'closed' };
+
+type TableRef = AnyTable | string;
+
+const tableName = (t: TableRef) => (typeof t === 'string' ? t : familyOf(t).sqlName);
+
+/**
+ * The one database object of the device. Building it touches no file: the first statement opens
+ * the file, creates or upgrades its schema and then runs. Statements and transactions are
+ * synchronous; never await inside a transaction body.
+ */
+export class AppDatabase {
+  static readonly schemaVersion = SCHEMA_VERSION;
+  readonly schemaVersion = SCHEMA_VERSION;
+  /** Full path of the database file. */
+  readonly file: string;
+  /** The active business of the session; set and read by the session code. */
+  activeBusinessId: number | null = null;
+
+  private state: State = { kind: 'unopened' };
+  private readonly listeners = new Set<TablesChangedListener>();
+  /** One set of changed tables per open transaction level, the outermost first. */
+  private readonly pending: Set<string>[] = [];
+
+  constructor(options: AppDatabaseOptions) {
+    this.file = 'file' in options ? options.file : join(options.dataDir, DATABASE_FILE_NAME);
+  }
+
+  // ---- the connection ----
+
+  private connection(): Connection {
+    const { state } = this;
+    switch (state.kind) {
+      case 'open':
+        return state.connection;
+      case 'failed':
+        throw state.error;
+      case 'closed':
+        throw new Error('La base de datos ya está cerrada.');
+      case 'unopened':
+        break;
+    }
+    let sqlite: Database | undefined;
+    try {
+      mkdirSync(dirname(this.file), { recursive: true });
+      sqlite = new Sqlite(this.file);
+      // The driver enforces foreign keys by default; the schema's REFERENCES are declarations only.
+      sqlite.pragma('foreign_keys = OFF');
+      prepareSchema(sqlite);
+    } catch (error) {
+      sqlite?.close();
+      // Remembered: this and every later statement of the object fail with the same error.
+      this.state = { kind: 'failed', error };
+      throw error;
+    }
+    const connection = { sqlite, query: queryDatabase(sqlite) };
+    this.state = { kind: 'open', connection };
+    return connection;
+  }
+
+  /** Closes the file; later statements fail. */
+  close(): void {
+    if (this.state.kind === 'open') this.state.connection.sqlite.close();
+    this.state = { kind: 'closed' };
+  }
+
+  // ---- schema ----
+
+  /** The tables in creation order, a fresh list at each call. */
+  allTables(): AnyTable[] {
+    return allTables();
+  }
+
+  allSchemaEntities(): AnyTable[] {
+    return allSchemaEntities();
+  }
+
+  // ---- typed reads (the query layer) ----
+
+  /**
+   * A typed select. `.all()` gives every row; `.get()` is the single-row read: undefined for no
+   * row, and an error when more than one row matches (use `.limit(1)` for "the first").
+   */
+  get select(): QueryDatabase['select'] {
+    const { query } = this.connection();
+    return query.select.bind(query) as QueryDatabase['select'];
+  }
+
+  get selectDistinct(): QueryDatabase['selectDistinct'] {
+    const { query } = this.connection();
+    return query.selectDistinct.bind(query) as QueryDatabase['selectDistinct'];
+  }
+
+  // ---- typed writes ----
+
+  /** Inserts a partial row after the insert check and returns the new row id. */
+  insert<T extends AnyTable>(t: T, row: CompanionOf<T>): number {
+    return this.insertedId(t, insertStatement(t, row, 'insert'));
+  }
+
+  /** INSERT OR REPLACE: a row with the same key or unique value is replaced by a new one. */
+  insertOrReplace<T extends AnyTable>(t: T, row: CompanionOf<T>): number {
+    return this.insertedId(t, insertStatement(t, row, 'replace'));
+  }
+
+  /** INSERT OR IGNORE: the row id, or null when an existing row kept the insert from happening. */
+  insertOrIgnore<T extends AnyTable>(t: T, row: CompanionOf<T>): number | null {
+    return this.insertReturning(t, insertStatement(t, row, 'ignore'));
+  }
+
+  /** Insert-or-update on the primary key (or `target`): a conflict sets the given members instead. */
+  insertOnConflictUpdate<T extends AnyTable>(
+    t: T,
+    row: CompanionOf<T>,
+    options: UpsertOptions<T> = {},
+  ): number {
+    return this.insertedId(t, insertStatement(t, row, 'insert', options));
+  }
+
+  /** Sets the given members on the rows that `where` selects, after the update check; the count. */
+  update<T extends AnyTable>(t: T, row: CompanionOf<T>, where: SQL): number {
+    const statement = updateStatement(t, row, where);
+    if (!statement) return 0;
+    return this.write([familyOf(t).sqlName], statement).changes;
+  }
+
+  /** Deletes the rows that `where` selects; the count. */
+  delete(t: AnyTable, where: SQL): number {
+    return this.write([familyOf(t).sqlName], deleteStatement(t, where)).changes;
+  }
+
+  /** Deletes every row of the table; the count. */
+  deleteAll(t: AnyTable): number {
+    return this.write([familyOf(t).sqlName], deleteStatement(t, undefined)).changes;
+  }
+
+  private insertedId(t: AnyTable, statement: RenderedSql): number {
+    const id = this.insertReturning(t, statement);
+    if (id === null) throw new Error(`La inserción en ${familyOf(t).sqlName} no devolvió la fila.`);
+    return id;
+  }
+
+  private insertReturning(t: AnyTable, statement: RenderedSql): number | null {
+    const { sqlite } = this.connection();
+    const returned = sqlite
+      .prepare(statement.sql)
+      .pluck()
+      .get(...statement.params) as number | bigint | undefined;
+    this.record([familyOf(t).sqlName]);
+    return returned === undefined ? null : Number(returned);
+  }
+
+  private write(tables: readonly string[], statement: RenderedSql): Sqlite.RunResult {
+    const { sqlite } = this.connection();
+    const result = sqlite.prepare(statement.sql).run(...statement.params);
+    this.record(tables);
+    return result;
+  }
+
+  // ---- raw SQL ----
+
+  /** A raw read with bound arguments; rows keyed by the result's column names. */
+  rawSelect<R = Record<string, unknown>>(sql: string, args: readonly unknown[] = []): R[] {
+    return this.connection()
+      .sqlite.prepare(sql)
+      .all(...args.map(bindValue)) as R[];
+  }
+
+  /** A raw statement (or several, without arguments). It reports no change. */
+  rawStatement(sql: string, args: readonly unknown[] = []): void {
+    const { sqlite } = this.connection();
+    if (args.length === 0) sqlite.exec(sql);
+    else sqlite.prepare(sql).run(...args.map(bindValue));
+  }
+
+  /** A raw write that reports the tables it names as changed; the count of changed rows. */
+  rawWrite(sql: string, args: readonly unknown[], tables: Iterable<TableRef>): number {
+    const names = [...tables].map(tableName);
+    return this.write(names, { sql, params: args.map(bindValue) }).changes;
+  }
+
+  // ---- transactions ----
+
+  /**
+   * Runs the body in one transaction: a throw rolls back every write of the body and passes the
+   * error on. A transaction begun inside the body joins it as a nested part (a savepoint). The
+   * body must be synchronous.
+   */
+  transaction<R>(body: () => R): R {
+    const { sqlite } = this.connection();
+    this.pending.push(new Set());
+    let committed = false;
+    try {
+      const result = sqlite.transaction(body)();
+      committed = true;
+      return result;
+    } finally {
+      const changed = this.pending.pop() as Set<string>;
+      const outer = this.pending.at(-1);
+      if (committed && outer) for (const name of changed) outer.add(name);
+      else if (committed) this.emit(changed);
+    }
+  }
+
+  // ---- change reports ----
+
+  /**
+   * Hears the set of tables that each committed write changed: after a statement outside a
+   * transaction, or once after the commit of the outermost transaction. Returns the unsubscribe.
+   */
+  onTablesChanged(listener: TablesChangedListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Reports tables as changed by hand, as a typed write would (after the commit, in a transaction). */
+  reportTablesChanged(tables: Iterable<TableRef>): void {
+    this.record([...tables].map(tableName));
+  }
+
+  private record(tables: Iterable<string>): void {
+    const current = this.pending.at(-1);
+    if (current) for (const name of tables) current.add(name);
+    else this.emit(new Set(tables));
+  }
+
+  private emit(tables: Set<string>): void {
+    if (tables.size === 0) return;
+    const frozen: ReadonlySet<string> = tables;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(frozen);
+      } catch (error) {
+        // The write is done; a broken watcher must not turn it into a failure.
+        console.error('A table-change listener failed', error);
+      }
+    }
+  }
+}

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { makeTempDir } from '../../../test/support/temp_dir';
+import { AppDatabase } from './app_database';
+import { familyOf } from './family';
+import { allSchemaEntities, allTables, declaredTable, TABLE_ORDER } from './schema';
+
+const names = (tables: ReturnType<typeof allTables>) => tables.map((t) => familyOf(t).sqlName);
+
+describe('the schema', () => {
+  it('orders 63 distinct tables', () => {
+    expect(TABLE_ORDER).toHaveLength(63);
+    expect(new Set(TABLE_ORDER).size).toBe(63);
+  });
+
+  it('lists the declared tables in creation order, a fresh list at each call', () => {
+    const listed = names(allTables());
+    expect(listed).toEqual(TABLE_ORDER.filter((name) => declaredTable(name) !== undefined));
+    expect(listed).toEqual(
+      expect.arrayContaining([
+        'businesses',
+        'users',
+        'user_businesses',
+        'product_stocks',
+        'area_products',
+      ]),
+    );
+    const first = allTables();
+    first.pop();
+    expect(allTables()).not.toBe(first);
+    expect(names(allTables())).toEqual(listed);
+    expect(names(allSchemaEntities())).toEqual(listed);
+  });
+
+  it('keeps every reference pointing at a table of the schema', () => {
+    const known = new Set<string>(TABLE_ORDER);
+    const references = allTables().flatMap((t) =>
+      familyOf(t).columns.flatMap((c) => c.references ?? []),
+    );
+    expect(references.filter((name) => !known.has(name))).toEqual([]);
+  });
+
+  it('creates a new file with the declared tables in creation order and the two triggers', async () => {
+    const db = new AppDatabase({ dataDir: await makeTempDir() });
+    const objects = db.rawSelect<{ type: string; name: string }>(
+      "SELECT type, name FROM sqlite_master WHERE name <> 'sqlite_sequence' AND type IN ('table', 'trigger') ORDER BY rowid",
+    );
+    db.close();
+    expect(objects.filter((o) => o.type === 'table').map((o) => o.name)).toEqual(
+      names(allTables()),
+    );
+    expect(objects.filter((o) => o.type === 'trigger').map((o) => o.name)).toEqual([
+      'area_products_al_llegar',
+      'area_products_al_reponer',
+    ]);
+  });
+});
