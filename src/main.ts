@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
+import { repararRutasDeFotos } from './core/storage/photo_paths';
 import { createDeviceContainer } from './device/container';
 import { FlagError, parseFlags, USAGE } from './device/flags';
 import { createScreenHost } from './device/screen_host';
@@ -27,6 +28,14 @@ async function main(): Promise<void> {
   };
 
   const container = await createDeviceContainer({ dataDir: flags.dataDir, shutdown });
+  // Photos whose data folder moved (reinstall, restored copy) point here again; never blocks start-up.
+  setImmediate(() => {
+    try {
+      repararRutasDeFotos(container.database, container.paths.dataDir);
+    } catch {
+      // a path not repaired now is tried again at the next start
+    }
+  });
   const secret = randomBytes(24).toString('base64url');
   const host = createScreenHost({
     registry: container.registry,

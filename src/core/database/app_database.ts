@@ -1,7 +1,8 @@
+import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import Sqlite, { type Database } from 'better-sqlite3';
-import type { SQL } from 'drizzle-orm';
+import { asc, eq, type SQL } from 'drizzle-orm';
 import { type AnyTable, type CompanionOf, familyOf, type UpsertOptions } from './family';
 import { bindValue } from './family/kinds';
 import { type QueryDatabase, queryDatabase } from './family/reads';
@@ -9,6 +10,8 @@ import type { RenderedSql } from './family/render';
 import { deleteStatement, insertStatement, updateStatement } from './family/statements';
 import { allSchemaEntities, allTables } from './schema';
 import { prepareSchema, SCHEMA_VERSION } from './schema_creation';
+import { products } from './tables/catalogue';
+import { type BusinessesData, businesses } from './tables/system';
 
 export const DATABASE_FILE_NAME = 'nimbra.sqlite';
 
@@ -17,6 +20,12 @@ export type AppDatabaseOptions =
   | { readonly dataDir: string }
   /** Another file, such as a copy that a backup prepares or restores. */
   | { readonly file: string };
+
+/** Whether amounts are shown with decimals: pesos first, dollars second. */
+export interface CurrencyDisplayPrefsRow {
+  readonly cupShowDecimals: boolean;
+  readonly usdShowDecimals: boolean;
+}
 
 export type TablesChangedListener = (tables: ReadonlySet<string>) => void;
 
@@ -268,5 +277,74 @@ export class AppDatabase {
         console.error('A table-change listener failed', error);
       }
     }
+  }
+
+  // ---- public identifiers, active business, display preferences ----
+
+  /**
+   * The business's public identifier, created and stored on first request. Read and write are one
+   * synchronous step: no other caller can run between them and hand out a second identifier.
+   */
+  businessPublicId(id: number): string {
+    const stored = this.select({ publicId: businesses.publicId })
+      .from(businesses)
+      .where(eq(businesses.id, id))
+      .get()?.publicId;
+    if (stored) return stored;
+    const fresh = randomUUID();
+    this.update(businesses, { publicId: fresh }, eq(businesses.id, id));
+    return fresh;
+  }
+
+  productPublicId(id: number): string {
+    const stored = this.select({ publicId: products.publicId })
+      .from(products)
+      .where(eq(products.id, id))
+      .get()?.publicId;
+    if (stored) return stored;
+    const fresh = randomUUID();
+    this.update(products, { publicId: fresh }, eq(products.id, id));
+    return fresh;
+  }
+
+  /** Only a product made on this device gets a new identifier; a copied one keeps none. */
+  productPublicIdSiEsMio(id: number): string | null {
+    const row = this.select({ publicId: products.publicId, syncOrigin: products.syncOrigin })
+      .from(products)
+      .where(eq(products.id, id))
+      .get();
+    if (!row) return null;
+    if (row.publicId) return row.publicId;
+    return row.syncOrigin === null ? this.productPublicId(id) : null;
+  }
+
+  /** Exact, case-sensitive match; two matches are an error of the single-row read. */
+  businessByPublicId(publicId: string): BusinessesData | null {
+    return this.select().from(businesses).where(eq(businesses.publicId, publicId)).get() ?? null;
+  }
+
+  /** The active business, or the lowest-id one when none is active or it is gone. */
+  getActiveBusiness(): BusinessesData | null {
+    if (this.activeBusinessId !== null) {
+      const active = this.select()
+        .from(businesses)
+        .where(eq(businesses.id, this.activeBusinessId))
+        .get();
+      if (active) return active;
+    }
+    return this.select().from(businesses).orderBy(asc(businesses.id)).limit(1).get() ?? null;
+  }
+
+  currencyDisplayPrefs(): CurrencyDisplayPrefsRow {
+    const business = this.getActiveBusiness();
+    return business
+      ? { cupShowDecimals: business.cupShowDecimals, usdShowDecimals: business.usdShowDecimals }
+      : { cupShowDecimals: false, usdShowDecimals: true };
+  }
+
+  updateCurrencyDisplayPrefs(cupShowDecimals: boolean, usdShowDecimals: boolean): void {
+    const business = this.getActiveBusiness();
+    if (!business) return;
+    this.update(businesses, { cupShowDecimals, usdShowDecimals }, eq(businesses.id, business.id));
   }
 }

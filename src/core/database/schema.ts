@@ -1,6 +1,16 @@
 import { type AnyTable, familyOf, isFamilyTable } from './family';
+import * as cash from './tables/cash';
+import * as catalogue from './tables/catalogue';
+import * as dining from './tables/dining';
+import * as payroll from './tables/payroll';
+import * as production from './tables/production';
+import * as purchasing from './tables/purchasing';
+import * as sales from './tables/sales';
+import * as shifts from './tables/shifts';
 import * as stock from './tables/stock';
+import * as sync from './tables/sync';
 import * as system from './tables/system';
+import * as transfers from './tables/transfers';
 
 /** The 63 tables in creation order: the order of a new file, of `allTables()` and of backups. */
 export const TABLE_ORDER = [
@@ -75,7 +85,20 @@ export type TableName = (typeof TABLE_ORDER)[number];
  * The modules that declare tables, one per area of the schema. Every table a module exports is
  * taken into the schema under its SQL name; add a new module here with its import.
  */
-const AREA_MODULES: readonly Readonly<Record<string, unknown>>[] = [system, stock];
+const AREA_MODULES: readonly Readonly<Record<string, unknown>>[] = [
+  system,
+  catalogue,
+  stock,
+  purchasing,
+  transfers,
+  production,
+  sync,
+  sales,
+  shifts,
+  dining,
+  cash,
+  payroll,
+];
 
 function collect(): ReadonlyMap<string, AnyTable> {
   const known = new Set<string>(TABLE_ORDER);

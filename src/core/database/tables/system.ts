@@ -77,3 +77,54 @@ export type UserBusinessesTable = typeof userBusinesses;
 export type UserBusinessesData = RowOf<UserBusinessesTable>;
 export type UserBusinessesCompanion = CompanionOf<UserBusinessesTable>;
 export type UserBusinessesInsert = InsertOf<UserBusinessesTable>;
+
+/** Appended only: no operation updates or deletes an audit row. */
+export const auditLog = table('audit_log', {
+  columns: {
+    id: int().autoIncrement(),
+    businessId: int().references('businesses'),
+    userId: int().nullable().references('users'),
+    action: text(),
+    entity: text(),
+    entityId: text().nullable(),
+    payloadJson: text().nullable(),
+    createdAt: dateTime().defaultNow(),
+    syncedAt: dateTime().nullable(),
+  },
+});
+export type AuditLogTable = typeof auditLog;
+export type AuditLogData = RowOf<AuditLogTable>;
+export type AuditLogCompanion = CompanionOf<AuditLogTable>;
+export type AuditLogInsert = InsertOf<AuditLogTable>;
+
+/** The device's key/value store; a business's entry carries the business id in its key. */
+export const appMeta = table('app_meta', {
+  columns: {
+    key: text().primaryKey(),
+    value: text(),
+  },
+});
+export type AppMetaTable = typeof appMeta;
+export type AppMetaData = RowOf<AppMetaTable>;
+export type AppMetaCompanion = CompanionOf<AppMetaTable>;
+export type AppMetaInsert = InsertOf<AppMetaTable>;
+
+/** Notices of the device, whatever business is open. */
+export const appNotifications = table('app_notifications', {
+  row: 'AppNotification',
+  since: 35,
+  columns: {
+    id: int().autoIncrement(),
+    remoteId: int().nullable(),
+    title: text(),
+    body: text(),
+    url: text().nullable(),
+    sentAt: dateTime().nullable(),
+    receivedAt: dateTime().defaultNow(),
+    readAt: dateTime().nullable(),
+  },
+});
+export type AppNotificationsTable = typeof appNotifications;
+export type AppNotification = RowOf<AppNotificationsTable>;
+export type AppNotificationsCompanion = CompanionOf<AppNotificationsTable>;
+export type AppNotificationsInsert = InsertOf<AppNotificationsTable>;

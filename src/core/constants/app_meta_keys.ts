@@ -1,0 +1,34 @@
+/**
+ * The `app_meta` entries that belong to this device, not to the business data: a backup or a
+ * restore keeps this device's own and drops the copy's. An entry is the device's when its key
+ * begins with one of the prefixes, unless it begins with one of the exceptions.
+ */
+export const DEVICE_LOCAL_META_KEYS = Object.freeze({
+  prefixes: Object.freeze([
+    'sync_',
+    'cloud_sync_',
+    'network_',
+    'printer_',
+    'theme_mode',
+    'caja_view_mode',
+    'caja_grid_columns',
+    'quick_actions_order_',
+    'warehouse_active_area',
+    'admin_replica_hash_',
+    'office_replica_hash_',
+    'supplier_pay_reminder_last',
+    'onboarding_seen',
+    'lan_',
+    'vale_por_entregar_',
+  ] as const),
+  // Business data that happens to start like the device's sync keys.
+  exceptions: Object.freeze(['sync_abono_de_fuera_', 'sync_foto_mandada_'] as const),
+});
+
+export function isDeviceLocalMetaKey(key: string): boolean {
+  const { prefixes, exceptions } = DEVICE_LOCAL_META_KEYS;
+  return (
+    prefixes.some((prefix) => key.startsWith(prefix)) &&
+    !exceptions.some((prefix) => key.startsWith(prefix))
+  );
+}

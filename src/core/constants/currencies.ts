@@ -1,0 +1,8 @@
+/** The two currencies money is held in: Cuban pesos and US dollars. */
+export const CURRENCIES = ['CUP', 'USD'] as const;
+
+export type Currency = (typeof CURRENCIES)[number];
+
+export function isCurrency(value: unknown): value is Currency {
+  return (CURRENCIES as readonly unknown[]).includes(value);
+}

@@ -1,0 +1,31 @@
+import { eq, sql } from 'drizzle-orm';
+import type { AppDatabase } from './app_database';
+import { appMeta } from './tables/system';
+
+/** The value under a key; null when the entry is not set (the empty text is a value). */
+export function readMeta(db: AppDatabase, key: string): string | null {
+  return (
+    db.select({ value: appMeta.value }).from(appMeta).where(eq(appMeta.key, key)).get()?.value ??
+    null
+  );
+}
+
+/** Insert-or-update on the key: the last write wins and the key stays one row. */
+export function writeMeta(db: AppDatabase, key: string, value: string): void {
+  db.insertOnConflictUpdate(appMeta, { key, value });
+}
+
+/** Removes the entry of exactly this key; the count removed. */
+export function deleteMeta(db: AppDatabase, key: string): number {
+  return db.delete(appMeta, eq(appMeta.key, key));
+}
+
+/**
+ * Removes every entry whose key begins with the prefix; the count removed. Compared as text, not
+ * with LIKE, whose "_" would match any character ("sync_" would take "syncX" too). An empty
+ * prefix would take every entry of the device and is refused.
+ */
+export function deleteMetaWithPrefix(db: AppDatabase, prefix: string): number {
+  if (prefix === '') throw new Error('An app_meta prefix cannot be empty');
+  return db.delete(appMeta, sql`substr(${appMeta.key}, 1, length(${prefix})) = ${prefix}`);
+}

@@ -1,0 +1,188 @@
+import {
+  bool,
+  type CompanionOf,
+  dateTime,
+  type InsertOf,
+  int,
+  type RowOf,
+  real,
+  table,
+  text,
+} from '../family';
+
+// ---- paired devices and stored answers (bound to this device, not business data) ----
+
+export const syncDevices = table('sync_devices', {
+  row: 'PairedDevice',
+  since: 44,
+  columns: {
+    id: int().autoIncrement(),
+    businessId: int().references('businesses'),
+    deviceId: text(),
+    name: text(),
+    platform: text().nullable(),
+    role: text().default('caja'),
+    areaId: int().nullable().references('stock_areas').since(52),
+    tokenHash: text(),
+    lastSeenAt: dateTime().nullable(),
+    active: bool().default(true),
+    createdAt: dateTime().defaultNow(),
+  },
+});
+export type SyncDevicesTable = typeof syncDevices;
+export type PairedDevice = RowOf<SyncDevicesTable>;
+export type SyncDevicesCompanion = CompanionOf<SyncDevicesTable>;
+export type SyncDevicesInsert = InsertOf<SyncDevicesTable>;
+
+export const lanRequests = table('lan_requests', {
+  row: 'LanRequest',
+  since: 91,
+  columns: {
+    requestKey: text().primaryKey(),
+    respuesta: text(),
+    status: int(),
+    createdAt: dateTime().defaultNow(),
+  },
+});
+export type LanRequestsTable = typeof lanRequests;
+export type LanRequest = RowOf<LanRequestsTable>;
+export type LanRequestsCompanion = CompanionOf<LanRequestsTable>;
+export type LanRequestsInsert = InsertOf<LanRequestsTable>;
+
+// ---- what travelled between the owner's devices ----
+
+export const syncLog = table('sync_log', {
+  since: 65,
+  columns: {
+    id: int().autoIncrement(),
+    businessId: int().references('businesses'),
+    at: dateTime().defaultNow(),
+    direction: text(),
+    kind: text(),
+    ok: bool().default(true),
+    title: text(),
+    detail: text().nullable(),
+    refId: text().nullable(),
+  },
+});
+export type SyncLogTable = typeof syncLog;
+export type SyncLogData = RowOf<SyncLogTable>;
+export type SyncLogCompanion = CompanionOf<SyncLogTable>;
+export type SyncLogInsert = InsertOf<SyncLogTable>;
+
+export const officeDeletions = table('office_deletions', {
+  row: 'OfficeDeletion',
+  since: 89,
+  columns: {
+    id: int().autoIncrement(),
+    businessId: int().references('businesses'),
+    entity: text(),
+    clave: text(),
+    deletedAt: dateTime().defaultNow(),
+  },
+  // One record per deleted record: a later deletion of the same key replaces it.
+  uniqueKeys: [['businessId', 'entity', 'clave']],
+});
+export type OfficeDeletionsTable = typeof officeDeletions;
+export type OfficeDeletion = RowOf<OfficeDeletionsTable>;
+export type OfficeDeletionsCompanion = CompanionOf<OfficeDeletionsTable>;
+export type OfficeDeletionsInsert = InsertOf<OfficeDeletionsTable>;
+
+// ---- package bookkeeping: each package and each travelling record applied once ----
+
+export const syncPackages = table('sync_packages', {
+  row: 'SyncPackage',
+  since: 21,
+  columns: {
+    packageId: text().primaryKey(),
+    kind: text(),
+    sourceDeviceId: text(),
+    businessId: int().references('businesses'),
+    summaryJson: text().nullable(),
+    importedAt: dateTime().defaultNow(),
+  },
+});
+export type SyncPackagesTable = typeof syncPackages;
+export type SyncPackage = RowOf<SyncPackagesTable>;
+export type SyncPackagesCompanion = CompanionOf<SyncPackagesTable>;
+export type SyncPackagesInsert = InsertOf<SyncPackagesTable>;
+
+export const syncOrigins = table('sync_origins', {
+  row: 'SyncOriginRow',
+  since: 75,
+  columns: {
+    id: int().autoIncrement(),
+    businessId: int().references('businesses'),
+    entity: text(),
+    localId: int(),
+    origin: text(),
+    createdAt: dateTime().defaultNow(),
+  },
+  // An origin is mapped once, and a local row has at most one origin.
+  uniqueKeys: [['origin'], ['entity', 'localId']],
+});
+export type SyncOriginsTable = typeof syncOrigins;
+export type SyncOriginRow = RowOf<SyncOriginsTable>;
+export type SyncOriginsCompanion = CompanionOf<SyncOriginsTable>;
+export type SyncOriginsInsert = InsertOf<SyncOriginsTable>;
+
+export const syncUndos = table('sync_undos', {
+  row: 'SyncUndo',
+  since: 68,
+  columns: {
+    id: int().autoIncrement(),
+    businessId: int().references('businesses'),
+    packageId: text(),
+    shiftId: int().nullable().references('shifts'),
+    payload: text(),
+    packageJson: text().nullable().since(69),
+    createdAt: dateTime().defaultNow(),
+  },
+});
+export type SyncUndosTable = typeof syncUndos;
+export type SyncUndo = RowOf<SyncUndosTable>;
+export type SyncUndosCompanion = CompanionOf<SyncUndosTable>;
+export type SyncUndosInsert = InsertOf<SyncUndosTable>;
+
+// ---- the online mailbox: what goes out, what waits to be received ----
+
+export const cloudOutbox = table('cloud_outbox', {
+  since: 53,
+  columns: {
+    id: int().autoIncrement(),
+    businessId: int().references('businesses'),
+    packageId: text(),
+    kind: text(),
+    payload: text(),
+    tries: int().default(0),
+    lastError: text().nullable(),
+    createdAt: dateTime().defaultNow(),
+    sentAt: dateTime().nullable(),
+    refId: text().nullable().since(63),
+  },
+});
+export type CloudOutboxTable = typeof cloudOutbox;
+export type CloudOutboxData = RowOf<CloudOutboxTable>;
+export type CloudOutboxCompanion = CompanionOf<CloudOutboxTable>;
+export type CloudOutboxInsert = InsertOf<CloudOutboxTable>;
+
+export const incomingDeliveries = table('incoming_deliveries', {
+  row: 'IncomingDelivery',
+  since: 64,
+  columns: {
+    id: int().autoIncrement(),
+    businessId: int().references('businesses'),
+    packageId: text().unique(),
+    fromName: text().nullable(),
+    payload: text(),
+    lines: int().default(0),
+    units: real().default(0),
+    createdAt: dateTime().defaultNow(),
+    confirmedAt: dateTime().nullable(),
+    confirmedBy: int().nullable().references('users'),
+  },
+});
+export type IncomingDeliveriesTable = typeof incomingDeliveries;
+export type IncomingDelivery = RowOf<IncomingDeliveriesTable>;
+export type IncomingDeliveriesCompanion = CompanionOf<IncomingDeliveriesTable>;
+export type IncomingDeliveriesInsert = InsertOf<IncomingDeliveriesTable>;

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { isTooLargeToUpload, outboxRowState } from './mailbox_rules';
+import { PACKAGE_COPY_MAX_CHARS, packageCopyToKeep } from './package_bookkeeping';
+
+describe('outbox rows', () => {
+  it.each([
+    [null, 0, 'pending'],
+    [null, 5, 'pending'],
+    [null, 6, 'stuck'],
+    [null, 99, 'stuck'],
+    [new Date(0), 99, 'sent'],
+    [new Date(0), 0, 'sent'],
+  ])('sent at %s with %d tries is %s', (sentAt, tries, state) => {
+    expect(outboxRowState({ sentAt, tries })).toBe(state);
+  });
+
+  it('uploads a sealed body of 8,388,608 bytes and not one byte more', () => {
+    expect(isTooLargeToUpload(8_388_608)).toBe(false);
+    expect(isTooLargeToUpload(8_388_609)).toBe(true);
+  });
+});
+
+describe('the package copy of an imported shift', () => {
+  it('is kept up to 2,097,152 characters', () => {
+    const atLimit = 'x'.repeat(PACKAGE_COPY_MAX_CHARS);
+    expect(packageCopyToKeep(atLimit)).toBe(atLimit);
+    expect(packageCopyToKeep(`${atLimit}x`)).toBeNull();
+  });
+});
