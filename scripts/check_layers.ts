@@ -15,6 +15,7 @@ const DEVICE_PACKAGES = [
   'drizzle-orm',
   'sharp',
   'pdfmake',
+  'pdfkit',
   'exceljs',
   'tsx',
 ];

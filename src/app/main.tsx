@@ -1,13 +1,15 @@
-import { Alert, CssBaseline, ThemeProvider } from '@mui/material';
+import './theme/fonts';
+import { Alert } from '@mui/material';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { BootService, BootSnapshot } from '../features/device/domain/device_status';
-import { DeviceStatusScreen } from '../features/device/presentation/device_status_screen';
+import { NimbraOverlayHost } from '../shared/widgets/nimbra_overlay';
 import { BootContext } from './boot_context';
 import { service } from './bridge_client';
 import { refreshOnDeviceEvents } from './device_query';
-import { nimbraTheme } from './theme';
+import { ScreenForPath } from './screen_for_path';
+import { NimbraThemeProvider } from './theme/theme_mode';
 
 const queryClient = new QueryClient({
   defaultOptions: {
@@ -20,10 +22,9 @@ function render(content: React.ReactNode): void {
   if (!root) return;
   createRoot(root).render(
     <StrictMode>
-      <ThemeProvider theme={nimbraTheme}>
-        <CssBaseline />
-        {content}
-      </ThemeProvider>
+      <NimbraThemeProvider>
+        <NimbraOverlayHost>{content}</NimbraOverlayHost>
+      </NimbraThemeProvider>
     </StrictMode>,
   );
 }
@@ -44,7 +45,7 @@ async function boot(): Promise<void> {
   render(
     <QueryClientProvider client={queryClient}>
       <BootContext.Provider value={snapshot}>
-        <DeviceStatusScreen />
+        <ScreenForPath />
       </BootContext.Provider>
     </QueryClientProvider>,
   );

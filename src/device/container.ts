@@ -1,5 +1,7 @@
 import { APP_VERSION } from '../core/constants/app_version';
+import { REPORTS_SERVICE } from '../core/constants/reports';
 import { AppDatabase } from '../core/database/app_database';
+import { ReportsServiceImpl } from '../core/pdf/reports_service_impl';
 import { AppRestart } from '../core/platform/app_restart';
 import { ensureFolders, type PlatformPaths, platformPaths } from '../core/platform/data_folder';
 import { deviceIdentifier } from '../core/platform/device_id';
@@ -53,6 +55,10 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   });
   registry.register('boot', deviceStatus, ['snapshot']);
   registry.register('device', deviceStatus, ['status', 'touch']);
+  registry.register(REPORTS_SERVICE, new ReportsServiceImpl(paths.dataDir), [
+    'construirInforme',
+    'guardarArchivo',
+  ]);
 
   return {
     paths,

@@ -1,0 +1,250 @@
+import { esES } from '@mui/material/locale';
+import { createTheme, type Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
+import {
+  type AppTextTheme,
+  AppTypography,
+  appTextTheme,
+  FONT_BODY,
+  type TextStyleName,
+} from './app_typography';
+import { argb } from './argb';
+import {
+  darkColorScheme,
+  lightColorScheme,
+  type NimbraColorScheme,
+  nimbraStatus,
+} from './color_schemes';
+
+/** What MUI has no place for: the full colour scheme, the status palette and the snack colour. */
+export interface NimbraThemeTokens {
+  scheme: NimbraColorScheme;
+  status: typeof nimbraStatus;
+  textTheme: AppTextTheme;
+  snackBackground: string;
+}
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    nimbra: NimbraThemeTokens;
+  }
+  interface ThemeOptions {
+    nimbra?: NimbraThemeTokens;
+  }
+  interface TypographyVariants extends Record<TextStyleName, CSSProperties> {}
+  interface TypographyVariantsOptions extends Partial<Record<TextStyleName, CSSProperties>> {}
+}
+
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides extends Record<TextStyleName, true> {}
+}
+
+export const SNACK_BACKGROUND = { light: argb('FF24312C'), dark: argb('FF1A2523') } as const;
+
+/** One builder for both modes: only the scheme and the snack colour differ between them. */
+export function buildAppTheme(scheme: NimbraColorScheme, snackBackground: string): Theme {
+  const text = appTextTheme(scheme);
+  const buttonText = AppTypography.body({ size: 14, weight: 600 });
+  return createTheme(
+    {
+      nimbra: { scheme, status: nimbraStatus, textTheme: text, snackBackground },
+      palette: {
+        mode: scheme.brightness,
+        primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+        secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+        error: { main: scheme.error, contrastText: scheme.onError },
+        warning: { main: nimbraStatus.amber, contrastText: '#ffffff' },
+        success: { main: nimbraStatus.green, contrastText: '#ffffff' },
+        info: { main: scheme.primary, contrastText: scheme.onPrimary },
+        background: { default: scheme.surface, paper: scheme.surfaceContainerHighest },
+        text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+        divider: scheme.outlineVariant,
+      },
+      typography: {
+        fontFamily: FONT_BODY,
+        ...text,
+        h1: text.displayLarge,
+        h2: text.displayMedium,
+        h3: text.displaySmall,
+        h4: text.headlineLarge,
+        h5: text.headlineMedium,
+        h6: text.titleLarge,
+        subtitle1: text.titleMedium,
+        subtitle2: text.titleSmall,
+        body1: text.bodyMedium,
+        body2: text.bodySmall,
+        caption: text.bodySmall,
+        overline: { ...text.labelSmall, textTransform: 'uppercase' },
+        button: { ...buttonText, textTransform: 'none' },
+      },
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: {
+            body: { backgroundColor: scheme.surface, color: scheme.onSurface },
+          },
+        },
+        MuiTypography: {
+          defaultProps: {
+            variantMapping: {
+              displayLarge: 'h1',
+              displayMedium: 'h1',
+              displaySmall: 'h1',
+              headlineLarge: 'h2',
+              headlineMedium: 'h2',
+              headlineSmall: 'h2',
+              titleLarge: 'h3',
+              titleMedium: 'h3',
+              titleSmall: 'h3',
+              bodyLarge: 'p',
+              bodyMedium: 'p',
+              bodySmall: 'p',
+              labelLarge: 'span',
+              labelMedium: 'span',
+              labelSmall: 'span',
+            },
+          },
+        },
+        MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+        MuiAppBar: {
+          defaultProps: { elevation: 0, color: 'inherit' },
+          styleOverrides: {
+            root: {
+              backgroundColor: scheme.surfaceContainerHighest,
+              color: scheme.onSurface,
+              boxShadow: 'none',
+              '& .MuiSvgIcon-root': { fontSize: 22, color: scheme.onSurface },
+              '& .MuiToolbar-root h1, & .MuiToolbar-root .MuiTypography-h6': {
+                ...AppTypography.display(18, { weight: 600, letterSpacing: 0 }),
+                color: scheme.onSurface,
+                textAlign: 'left',
+              },
+            },
+          },
+        },
+        MuiCard: {
+          defaultProps: { elevation: 0 },
+          styleOverrides: {
+            root: {
+              backgroundColor: scheme.surfaceContainerHighest,
+              borderRadius: 16,
+              border: `1px solid ${scheme.outlineVariant}`,
+              margin: 0,
+            },
+          },
+        },
+        MuiButton: {
+          defaultProps: { disableElevation: true },
+          styleOverrides: {
+            root: { ...buttonText, borderRadius: 12, minHeight: 44, textTransform: 'none' },
+            contained: {
+              backgroundColor: scheme.primary,
+              color: scheme.onPrimary,
+            },
+            outlined: {
+              backgroundColor: scheme.surfaceContainerHighest,
+              color: scheme.onSurface,
+              border: `1px solid ${scheme.outline}`,
+            },
+          },
+        },
+        MuiTextField: { defaultProps: { variant: 'outlined', size: 'medium' } },
+        MuiOutlinedInput: {
+          styleOverrides: {
+            root: {
+              backgroundColor: scheme.surfaceContainerHighest,
+              borderRadius: 8,
+              '& .MuiOutlinedInput-notchedOutline': { borderColor: scheme.outline, borderWidth: 1 },
+              '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: scheme.outline },
+              '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+                borderColor: scheme.primary,
+                borderWidth: 2,
+              },
+              '&.Mui-error .MuiOutlinedInput-notchedOutline': {
+                borderColor: scheme.error,
+                borderWidth: 1,
+              },
+            },
+            input: {
+              '&::placeholder': {
+                ...AppTypography.body(),
+                color: scheme.onSurfaceVariant,
+                opacity: 0.7,
+              },
+            },
+          },
+        },
+        MuiInputLabel: {
+          styleOverrides: {
+            root: {
+              ...AppTypography.body({ size: 12, weight: 600 }),
+              color: scheme.onSurfaceVariant,
+            },
+          },
+        },
+        MuiChip: {
+          styleOverrides: {
+            root: {
+              backgroundColor: scheme.surfaceContainer,
+              border: `1px solid ${scheme.outlineVariant}`,
+              borderRadius: 9999,
+            },
+            label: { ...AppTypography.body({ size: 12, weight: 500 }), color: scheme.onSurface },
+          },
+        },
+        MuiBottomNavigation: {
+          styleOverrides: {
+            root: { height: 72, backgroundColor: scheme.surfaceContainerHighest },
+          },
+        },
+        MuiBottomNavigationAction: {
+          styleOverrides: {
+            root: {
+              '&.Mui-selected > .MuiSvgIcon-root': {
+                backgroundColor: scheme.primaryContainer,
+                borderRadius: 16,
+                padding: '4px 20px',
+                boxSizing: 'content-box',
+              },
+            },
+          },
+        },
+        MuiDrawer: {
+          styleOverrides: {
+            // Bottom sheets: square at the bottom, rounded at the top.
+            paper: ({ ownerState }) =>
+              ownerState.anchor === 'bottom'
+                ? { backgroundColor: scheme.surfaceContainerHighest, borderRadius: '24px 24px 0 0' }
+                : {},
+          },
+        },
+        MuiDialog: {
+          styleOverrides: {
+            paper: { backgroundColor: scheme.surfaceContainerHigh, borderRadius: 28 },
+          },
+        },
+        MuiSnackbarContent: {
+          styleOverrides: {
+            root: {
+              ...AppTypography.body({ size: 14, color: '#ffffff' }),
+              backgroundColor: snackBackground,
+              borderRadius: 12,
+              boxShadow:
+                '0px 2px 4px -1px rgba(0,0,0,0.2), 0px 4px 5px 0px rgba(0,0,0,0.14), 0px 1px 10px 0px rgba(0,0,0,0.12)',
+            },
+          },
+        },
+        MuiLinearProgress: {
+          styleOverrides: {
+            root: { backgroundColor: scheme.surfaceContainer },
+            bar: { backgroundColor: scheme.primary },
+          },
+        },
+        MuiCircularProgress: { defaultProps: { color: 'primary' } },
+      },
+    },
+    esES,
+  );
+}
+
+export const appLightTheme = buildAppTheme(lightColorScheme, SNACK_BACKGROUND.light);
+export const appDarkTheme = buildAppTheme(darkColorScheme, SNACK_BACKGROUND.dark);

@@ -1,0 +1,80 @@
+import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { appDarkTheme, appLightTheme } from './app_theme';
+
+/** Follow the system, always light or always dark. */
+export type NimbraThemeMode = 'system' | 'light' | 'dark';
+
+export const THEME_CHANGE_MS = 200;
+const CHANGING = 'nimbra-cambio-de-tema';
+
+interface ThemeModeValue {
+  mode: NimbraThemeMode;
+  setMode: (mode: NimbraThemeMode) => void;
+}
+
+const ThemeModeContext = createContext<ThemeModeValue | null>(null);
+
+export function useThemeMode(): ThemeModeValue {
+  const value = useContext(ThemeModeContext);
+  if (!value) throw new Error('useThemeMode outside NimbraThemeProvider');
+  return value;
+}
+
+/**
+ * The light or the dark theme by mode; a change of the shown theme fades the colours over 200 ms.
+ * The transition rule is on only while a change runs, so it never slows hover or focus effects.
+ */
+export function NimbraThemeProvider({
+  children,
+  initialMode = 'system',
+}: {
+  children: ReactNode;
+  initialMode?: NimbraThemeMode;
+}) {
+  const [mode, setMode] = useState<NimbraThemeMode>(initialMode);
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const dark = mode === 'dark' || (mode === 'system' && systemDark);
+  const shown = useRef(dark);
+
+  // Before paint, so the new colours are the end of the transition rather than its start.
+  useLayoutEffect(() => {
+    if (shown.current === dark) return;
+    shown.current = dark;
+    const root = document.documentElement;
+    root.classList.add(CHANGING);
+    const timer = window.setTimeout(() => root.classList.remove(CHANGING), THEME_CHANGE_MS + 50);
+    return () => {
+      window.clearTimeout(timer);
+      root.classList.remove(CHANGING);
+    };
+  }, [dark]);
+
+  const value = useMemo(() => ({ mode, setMode }), [mode]);
+  return (
+    <ThemeModeContext.Provider value={value}>
+      <ThemeProvider theme={dark ? appDarkTheme : appLightTheme}>
+        <CssBaseline />
+        <GlobalStyles
+          styles={{
+            [`html.${CHANGING}, html.${CHANGING} *, html.${CHANGING} *::before, html.${CHANGING} *::after`]:
+              {
+                transitionProperty: 'background-color, color, border-color, fill, box-shadow',
+                transitionDuration: `${THEME_CHANGE_MS}ms`,
+                transitionTimingFunction: 'ease-in-out',
+              },
+          }}
+        />
+        {children}
+      </ThemeProvider>
+    </ThemeModeContext.Provider>
+  );
+}

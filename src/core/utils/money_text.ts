@@ -1,0 +1,24 @@
+import { redondear } from './rounding';
+
+// The Spanish symbols whatever the runtime's locale data says (some give "," for groups), and
+// four-digit amounts grouped too.
+const SYMBOLS: Partial<Record<Intl.NumberFormatPartTypes, string>> = {
+  group: '.',
+  decimal: ',',
+  minusSign: '-',
+};
+
+const TWO_DECIMALS = new Intl.NumberFormat('es', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  useGrouping: 'always',
+  // An amount that rounds to zero shows no sign: "-0,00" is not an amount.
+  signDisplay: 'negative',
+});
+
+/** "#,##0.00" in Spanish symbols, halves away from zero: 1234.5 → "1.234,50". No preferences apply. */
+export function formatoDeMoneyText(amount: number): string {
+  return TWO_DECIMALS.formatToParts(redondear(amount, 2))
+    .map((part) => SYMBOLS[part.type] ?? part.value)
+    .join('');
+}
