@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { userBusinesses } from '../tables/system';
 import { bool, dateTime, int, real, text } from './columns';
-import { addColumnStatement, createTableStatement } from './ddl';
+import { addColumnStatement, createTableStatement, createTableStatementAsOf } from './ddl';
 import { table } from './table';
 
 const NOW = "(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))";
@@ -88,5 +88,52 @@ describe('ADD COLUMN', () => {
 
   it('refuses a NOT NULL column without a default', () => {
     expect(() => addColumnStatement(settings, 'value')).toThrow('NOT NULL without a default');
+  });
+});
+
+describe('CREATE TABLE as of a version', () => {
+  const grown = table('grown_samples', {
+    since: 40,
+    columns: {
+      id: int().autoIncrement(),
+      label: text().default('x'),
+      ownerId: int().nullable().references('users').since(41),
+      count: int().nullable().since(42),
+    },
+    uniqueKeys: [['label']],
+  });
+  const lateKey = table('late_keys', {
+    since: 10,
+    columns: { id: int().autoIncrement(), code: text().nullable().since(12) },
+    uniqueKeys: [['code']],
+  });
+
+  it.each([
+    [
+      40,
+      `CREATE TABLE IF NOT EXISTS "grown_samples" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, ` +
+        `"label" TEXT NOT NULL DEFAULT 'x', UNIQUE ("label"));`,
+    ],
+    [
+      41,
+      `CREATE TABLE IF NOT EXISTS "grown_samples" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, ` +
+        `"label" TEXT NOT NULL DEFAULT 'x', "owner_id" INTEGER NULL REFERENCES users (id), UNIQUE ("label"));`,
+    ],
+  ])('at version %i leaves out the columns added later', (version, expected) => {
+    expect(createTableStatementAsOf(grown, version)).toBe(expected);
+  });
+
+  it('is the full statement once every step has run', () => {
+    expect(createTableStatementAsOf(grown, 42)).toBe(createTableStatement(grown));
+    expect(createTableStatementAsOf(userBusinesses, 1000)).toBe(
+      createTableStatement(userBusinesses),
+    );
+  });
+
+  it.each([
+    ['a table before the step that creates it', grown, 39, 'does not exist at version 39'],
+    ['a key on a column that arrives later', lateKey, 11, 'names "code", added later'],
+  ])('refuses %s', (_, t, version, message) => {
+    expect(() => createTableStatementAsOf(t, version)).toThrow(message);
   });
 });

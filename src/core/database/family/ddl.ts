@@ -1,5 +1,5 @@
 import { SQL_TYPE, sqlLiteral } from './kinds';
-import { type AnyTable, type ColumnMeta, familyOf } from './table';
+import { type AnyTable, type ColumnMeta, familyOf, type TableMeta } from './table';
 
 /** The current Unix time in whole seconds, as SQLite computes it at the insert. */
 export const CURRENT_TIME_SQL = "CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER)";
@@ -15,15 +15,37 @@ export function columnDefinition(column: ColumnMeta): string {
   return text;
 }
 
-export function createTableStatement(t: AnyTable): string {
-  const meta = familyOf(t);
-  const parts = meta.columns.map(columnDefinition);
+function createText(meta: TableMeta, columns: readonly ColumnMeta[]): string {
+  const parts = columns.map(columnDefinition);
   const keyedById = meta.primaryKey.every((c) => c.autoIncrement);
   if (!keyedById)
     parts.push(`PRIMARY KEY (${meta.primaryKey.map((c) => quote(c.sqlName)).join(', ')})`);
   for (const key of meta.uniqueKeys)
     parts.push(`UNIQUE (${key.map((c) => quote(c.sqlName)).join(', ')})`);
   return `CREATE TABLE IF NOT EXISTS ${quote(meta.sqlName)} (${parts.join(', ')});`;
+}
+
+export function createTableStatement(t: AnyTable): string {
+  const meta = familyOf(t);
+  return createText(meta, meta.columns);
+}
+
+/**
+ * The table as a file of schema version `version` holds it: created at its step, without the
+ * columns that later upgrade steps add. Older files are built from it for the upgrade's tests.
+ */
+export function createTableStatementAsOf(t: AnyTable, version: number): string {
+  const meta = familyOf(t);
+  if ((meta.since ?? 1) > version) {
+    throw new Error(`"${meta.sqlName}" does not exist at version ${version}`);
+  }
+  const present = meta.columns.filter((c) => c.since === undefined || c.since <= version);
+  // A key cannot arrive by ADD COLUMN, so it names only columns that came with the table.
+  for (const key of [meta.primaryKey, ...meta.uniqueKeys]) {
+    const late = key.find((c) => !present.includes(c));
+    if (late) throw new Error(`A key of "${meta.sqlName}" names "${late.sqlName}", added later`);
+  }
+  return createText(meta, present);
 }
 
 /**

@@ -14,6 +14,7 @@ export {
   CURRENT_TIME_SQL,
   columnDefinition,
   createTableStatement,
+  createTableStatementAsOf,
 } from './ddl';
 export type { DataOf, Kind } from './kinds';
 export { TooManyRowsError } from './reads';

@@ -1,0 +1,45 @@
+import type { Database } from 'better-sqlite3';
+
+// What a file holds, read from SQLite's own catalogue, and the two triggers. The names reaching
+// these helpers are written in the code; they are bound all the same.
+
+export function _tableExists(db: Database, name: string): boolean {
+  return (
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !==
+    undefined
+  );
+}
+
+/** Exact, case-sensitive match on the column name; false when the table is missing. */
+export function _columnExists(db: Database, table: string, column: string): boolean {
+  return (
+    db.prepare('SELECT 1 FROM pragma_table_info(?) WHERE name = ?').get(table, column) !== undefined
+  );
+}
+
+/** A table, or a column of a table, that a data statement needs. */
+export interface Need {
+  readonly table: string;
+  readonly column?: string;
+}
+
+export function hasAll(db: Database, needs: readonly Need[]): boolean {
+  return needs.every(({ table, column }) =>
+    column === undefined ? _tableExists(db, table) : _columnExists(db, table, column),
+  );
+}
+
+const TRIGGER_TAIL =
+  ' WHEN NEW.quantity > 0 BEGIN INSERT OR IGNORE INTO area_products (area_id, product_id) VALUES (NEW.area_id, NEW.product_id); END';
+
+/** Whenever stock of a product arrives in an area, the area lists the product. */
+export const TRIGGER_STATEMENTS: readonly string[] = [
+  ['area_products_al_llegar', 'AFTER INSERT ON product_stocks'],
+  ['area_products_al_reponer', 'AFTER UPDATE OF quantity ON product_stocks'],
+].map(([name, event]) => `CREATE TRIGGER IF NOT EXISTS ${name} ${event}${TRIGGER_TAIL}`);
+
+/** The triggers on `product_stocks`, when that table exists. */
+export function _asignarAlLlegar(db: Database): void {
+  if (!_tableExists(db, 'product_stocks')) return;
+  for (const statement of TRIGGER_STATEMENTS) db.exec(statement);
+}
