@@ -1,6 +1,11 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
+import {
+  adoptarLaCopiaRestaurada,
+  limpiarRestauracionAMedias,
+} from './core/database/restore_at_startup';
+import { platformPaths } from './core/platform/data_folder';
 import { repararRutasDeFotos } from './core/storage/photo_paths';
 import { createDeviceContainer } from './device/container';
 import { FlagError, parseFlags, USAGE } from './device/flags';
@@ -27,7 +32,17 @@ async function main(): Promise<void> {
     process.exit(code);
   };
 
+  // A restore cut short is finished or undone before anything opens the database.
+  await limpiarRestauracionAMedias(platformPaths(flags.dataDir));
   const container = await createDeviceContainer({ dataDir: flags.dataDir, shutdown });
+  // The install id comes first; a restored copy's maker ids then become earlier ids of this device.
+  await container.installIdentity.get();
+  try {
+    await adoptarLaCopiaRestaurada(container.database, container.installIdentity);
+  } catch (error) {
+    // the note stays and is read again at the next start
+    console.error(`No se pudo leer la nota de la copia restaurada: ${(error as Error)?.message}`);
+  }
   // Photos whose data folder moved (reinstall, restored copy) point here again; never blocks start-up.
   setImmediate(() => {
     try {

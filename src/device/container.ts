@@ -1,13 +1,27 @@
 import { APP_VERSION } from '../core/constants/app_version';
+import { DATABASE_BACKUP_SERVICE } from '../core/constants/database_backup';
 import { REPORTS_SERVICE } from '../core/constants/reports';
 import { AppDatabase } from '../core/database/app_database';
+import { DatabaseBackupServiceImpl } from '../core/database/database_backup_service_impl';
 import { ReportsServiceImpl } from '../core/pdf/reports_service_impl';
 import { AppRestart } from '../core/platform/app_restart';
 import { ensureFolders, type PlatformPaths, platformPaths } from '../core/platform/data_folder';
 import { deviceIdentifier } from '../core/platform/device_id';
 import { FilePreferences, type Preferences } from '../core/platform/preferences';
 import { FileSecureStore, type SecureStore } from '../core/platform/secure_store';
+import type { AuthController } from '../features/auth/data/auth_controller';
+import { buildSignInServices } from '../features/auth/data/sign_in_services';
 import { DeviceStatusServiceImpl } from '../features/device/data/device_status_service_impl';
+import { SettingsRepositoryImpl } from '../features/settings/data/settings_repository_impl';
+import { SettingsServiceImpl } from '../features/settings/data/settings_service_impl';
+import type { SettingsRepository } from '../features/settings/domain/settings_repository';
+import {
+  SETTINGS_SERVICE,
+  SETTINGS_SERVICE_METHODS,
+} from '../features/settings/domain/settings_service';
+import { InstallIdentityImpl } from '../features/sync/data/install_identity_impl';
+import type { InstallIdentity } from '../features/sync/domain/install_identity';
+import type { UsersRepository } from '../features/users/domain/users_repository';
 import { DeviceEvents } from './device_events';
 import { ServiceRegistry } from './service_registry';
 
@@ -31,6 +45,15 @@ export interface DeviceContainer {
   readonly events: DeviceEvents;
   readonly registry: ServiceRegistry;
   readonly restart: AppRestart;
+  /** This install's id; start-up reads it first. */
+  readonly installIdentity: InstallIdentity;
+  /** The one settings store of the process. */
+  readonly settings: SettingsRepository;
+  /** The settings values of the screens; `invalidate` makes them read again. */
+  readonly settingsService: SettingsServiceImpl;
+  /** The one sign-in state of the device; `currentSession()` is the signed-in user. */
+  readonly auth: AuthController;
+  readonly users: UsersRepository;
   close(): Promise<void>;
 }
 
@@ -45,6 +68,24 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   const registry = new ServiceRegistry();
   const database = new AppDatabase({ dataDir: paths.dataDir });
   const stopReports = database.onTablesChanged((tables) => events.tablesChanged(tables));
+  const restart = new AppRestart(options.shutdown ?? (async () => undefined));
+  // The platform's device identifier stands for the one earlier builds knew this device by.
+  const installIdentity = new InstallIdentityImpl({
+    preferences,
+    secureStore,
+    deAntes: async () => `aid-${deviceId}`,
+  });
+  registry.register(
+    DATABASE_BACKUP_SERVICE,
+    new DatabaseBackupServiceImpl({
+      database,
+      paths,
+      identidad: installIdentity,
+      preferences,
+      restart,
+    }),
+    ['hacerCopia', 'revisar', 'restaurar', 'reiniciar'],
+  );
 
   const deviceStatus = new DeviceStatusServiceImpl({
     dataDir: paths.dataDir,
@@ -60,6 +101,20 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     'guardarArchivo',
   ]);
 
+  const settings = new SettingsRepositoryImpl(database);
+  const signIn = buildSignInServices({ database, secureStore, settings, registry, events });
+  const settingsService = new SettingsServiceImpl({
+    db: database,
+    store: settings,
+    session: () => signIn.auth.currentSession(),
+    // The device keeps its own data until the local-network client exists.
+    servidor: () => null,
+    tablesChanged: (tables) => events.tablesChanged(tables),
+  });
+  registry.register(SETTINGS_SERVICE, settingsService, SETTINGS_SERVICE_METHODS);
+  // The settings of the signed-in business are read again after each sign-in change.
+  signIn.auth.subscribe(() => settingsService.invalidate());
+
   return {
     paths,
     database,
@@ -69,7 +124,12 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     startedAt,
     events,
     registry,
-    restart: new AppRestart(options.shutdown ?? (async () => undefined)),
+    restart,
+    installIdentity,
+    settings,
+    settingsService,
+    auth: signIn.auth,
+    users: signIn.users,
     async close() {
       stopReports();
       database.close();

@@ -18,6 +18,16 @@ describe('preferences', () => {
     expect(await readdir(dir)).toEqual(['preferences.json']);
   });
 
+  it('remove the keys of a prefix, and only those, for good', async () => {
+    const file = join(await makeTempDir(), 'preferences.json');
+    const prefs = new FilePreferences(file);
+    await prefs.set('caja_ticket_draft_1', 'a');
+    await prefs.set('caja_ticket_draft_2', 'b');
+    await prefs.set('caja_ticket', 'c');
+    await prefs.removeWithPrefix('caja_ticket_draft_');
+    expect(JSON.parse(await readFile(file, 'utf8'))).toEqual({ caja_ticket: 'c' });
+  });
+
   it('read a damaged file as empty and replace it on the next write', async () => {
     const dir = await makeTempDir();
     const file = join(dir, 'preferences.json');

@@ -8,6 +8,8 @@ export interface Preferences {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Removes every key that begins with the prefix (compared as text). */
+  removeWithPrefix(prefix: string): Promise<void>;
 }
 
 export class FilePreferences implements Preferences {
@@ -37,6 +39,16 @@ export class FilePreferences implements Preferences {
       const values = await this.load();
       if (!(key in values)) return;
       delete values[key];
+      await writeFileAtomic(this.file, JSON.stringify(values, null, 2), 0o644);
+    });
+  }
+
+  removeWithPrefix(prefix: string): Promise<void> {
+    return this.queue.run(async () => {
+      const values = await this.load();
+      const gone = Object.keys(values).filter((key) => key.startsWith(prefix));
+      if (gone.length === 0) return;
+      for (const key of gone) delete values[key];
       await writeFileAtomic(this.file, JSON.stringify(values, null, 2), 0o644);
     });
   }

@@ -32,6 +32,7 @@ describe.each([
     await store.delete('nimbra_auth_session');
     expect(await store.read('nimbra_auth_session')).toBeNull();
     expect(await store.read('otra')).toBe('x');
+    expect(await store.keys()).toEqual(['otra']);
   });
 });
 

@@ -9,6 +9,8 @@ export interface SecureStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /** The keys that hold a value. */
+  keys(): Promise<string[]>;
 }
 
 export class MemorySecureStore implements SecureStore {
@@ -24,6 +26,10 @@ export class MemorySecureStore implements SecureStore {
 
   async delete(key: string): Promise<void> {
     this.values.delete(key);
+  }
+
+  async keys(): Promise<string[]> {
+    return [...this.values.keys()];
   }
 }
 
@@ -73,6 +79,10 @@ export class FileSecureStore implements SecureStore {
       const values = await this.load();
       if (values.delete(key)) await this.save(values);
     });
+  }
+
+  keys(): Promise<string[]> {
+    return this.queue.run(async () => [...(await this.load()).keys()]);
   }
 
   private async sealingKey(): Promise<Buffer> {

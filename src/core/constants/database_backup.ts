@@ -1,0 +1,47 @@
+/** The bridge contract of the database backup and restore, shared by the device and the screens. */
+import type { Result } from '../errors/result';
+
+/** What a backup file is, told from its first bytes. */
+export type BackupKind = 'zip' | 'sqlite' | 'invalid';
+export const BACKUP_KINDS: readonly BackupKind[] = ['zip', 'sqlite', 'invalid'];
+
+/** The archive that a backup produced, with the name under which it is handed to the user. */
+export interface CopiaHecha {
+  /** Path of the archive in the device's temporary folder. */
+  archivo: string;
+  /** "nimbra_backup_" + local time as yyyyMMdd_HHmm + ".zip". */
+  nombre: string;
+}
+
+/** A picked file, looked at before a restore is offered. */
+export interface RevisionDeCopia {
+  kind: BackupKind;
+  /** Whether it holds a database; a file without one is not offered for restoring. */
+  traeBase: boolean;
+}
+
+/**
+ * How a restore ended. After `hecha`, and after a failure with `aMedias`, the device's database
+ * is closed: the screens offer the restart and call nothing else.
+ */
+export type RestauracionTerminada =
+  | { readonly hecha: true; readonly deEsteEquipo: boolean }
+  | {
+      readonly hecha: false;
+      readonly message: string;
+      readonly aMedias: boolean;
+      readonly baseYaCambiada: boolean;
+      readonly deEsteEquipo: boolean;
+    };
+
+export interface DatabaseBackupService {
+  /** Builds the backup archive of the whole database and the photos. */
+  hacerCopia(): Promise<Result<CopiaHecha>>;
+  revisar(archivo: string): Promise<RevisionDeCopia>;
+  /** Replaces all data of the device by the backup file, a path on the device. */
+  restaurar(archivo: string): Promise<RestauracionTerminada>;
+  /** Ends the device process so that the launcher starts it again on the restored data. */
+  reiniciar(): Promise<void>;
+}
+
+export const DATABASE_BACKUP_SERVICE = 'databaseBackup';

@@ -1,0 +1,79 @@
+import { existsSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { makeTestDevice } from '../../../test/support/backup_fixtures';
+import { makeTestContainer } from '../../../test/support/test_container';
+import { DATABASE_BACKUP_SERVICE } from '../constants/database_backup';
+import { AppRestart, RESTART_EXIT_CODE } from '../platform/app_restart';
+import { buildBackupZip } from './backup_archive';
+import { DatabaseBackupServiceImpl, nombreDeLaCopia } from './database_backup_service_impl';
+import { NO_TRAE_LA_BASE } from './restore_backup';
+import { businesses } from './tables/system';
+
+async function service() {
+  const device = await makeTestDevice();
+  const shutdown = vi.fn(async (_code: number) => undefined);
+  const impl = new DatabaseBackupServiceImpl({
+    ...device.entorno,
+    database: device.db,
+    restart: new AppRestart(shutdown),
+  });
+  return { device, impl, shutdown };
+}
+
+describe('database backup service', () => {
+  it('makes a backup and names it for handing out', async () => {
+    const { device, impl } = await service();
+    device.db.insert(businesses, { name: 'Bodega Sol' });
+    const made = await impl.hacerCopia();
+    if (!made.ok) throw new Error(made.failure.message);
+    expect(existsSync(made.value.archivo)).toBe(true);
+    expect(made.value.nombre).toMatch(/^nimbra_backup_\d{8}_\d{4}\.zip$/);
+    expect(await impl.revisar(made.value.archivo)).toEqual({ kind: 'zip', traeBase: true });
+    expect(nombreDeLaCopia(new Date(2024, 2, 5, 9, 7))).toBe('nimbra_backup_20240305_0907.zip');
+  });
+
+  it('restores, then answers every later call with the closed database, and restarts', async () => {
+    const { device, impl, shutdown } = await service();
+    const other = await makeTestDevice('a-bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb');
+    other.db.insert(businesses, { name: 'Nuevo' });
+    const archive = await buildBackupZip(other.db, other.entorno);
+    expect(await impl.restaurar(archive)).toEqual({ hecha: true, deEsteEquipo: false });
+    const again = await impl.hacerCopia();
+    expect(again.ok ? null : again.failure.message).toBe('La base de datos ya está cerrada.');
+    expect(existsSync(join(device.dataDir, '.restaurando'))).toBe(false);
+    vi.useFakeTimers();
+    try {
+      await impl.reiniciar();
+      expect(shutdown).not.toHaveBeenCalled();
+      await vi.runAllTimersAsync();
+      expect(shutdown).toHaveBeenCalledWith(RESTART_EXIT_CODE);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('turns a refused restore into its message and flags, the database still open', async () => {
+    const { device, impl } = await service();
+    const file = join(device.root, 'vacia.zip');
+    await writeFile(file, Buffer.from([0x50, 0x4b, 0x05, 0x06, ...new Array(18).fill(0)]));
+    expect(await impl.revisar(file)).toEqual({ kind: 'invalid', traeBase: false });
+    expect(await impl.restaurar(file)).toEqual({
+      hecha: false,
+      message: NO_TRAE_LA_BASE,
+      aMedias: false,
+      baseYaCambiada: false,
+      deEsteEquipo: false,
+    });
+    expect(device.db.select().from(businesses).all()).toEqual([]);
+  });
+
+  it('is open to the screens through the container', async () => {
+    const container = await makeTestContainer();
+    for (const method of ['hacerCopia', 'revisar', 'restaurar', 'reiniciar']) {
+      expect(container.registry.find(DATABASE_BACKUP_SERVICE, method)).not.toBeNull();
+    }
+    expect(await container.installIdentity.get()).toMatch(/^a-/);
+  });
+});

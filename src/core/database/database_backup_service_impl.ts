@@ -1,0 +1,82 @@
+import type {
+  CopiaHecha,
+  DatabaseBackupService,
+  RestauracionTerminada,
+  RevisionDeCopia,
+} from '../constants/database_backup';
+import { UnknownFailure } from '../errors/failure';
+import { Err, Ok, type Result } from '../errors/result';
+import type { AppRestart } from '../platform/app_restart';
+import { SerialQueue } from '../platform/atomic_file';
+import type { AppDatabase } from './app_database';
+import { backupContainsDatabase, buildBackupZip, detectBackupKind } from './backup_archive';
+import { BackupException, type EntornoDeRestauracion, importBackup } from './restore_backup';
+
+export interface DatabaseBackupDeps extends EntornoDeRestauracion {
+  /** The live database; a restore closes it for good. */
+  readonly database: AppDatabase;
+  readonly restart: AppRestart;
+}
+
+/** Time for the answer of `reiniciar` to reach the screens before the process ends. */
+const RESTART_DELAY_MS = 250;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "nimbra_backup_" + local yyyyMMdd_HHmm + ".zip", the name a backup is handed out under. */
+export function nombreDeLaCopia(date: Date): string {
+  const day = `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}`;
+  return `nimbra_backup_${day}_${two(date.getHours())}${two(date.getMinutes())}.zip`;
+}
+
+const messageOf = (error: unknown) =>
+  error instanceof Error ? error.message : String(error ?? 'Error desconocido');
+
+/** The backup screen's reach into the device. Backups and restores run one at a time. */
+export class DatabaseBackupServiceImpl implements DatabaseBackupService {
+  private readonly queue = new SerialQueue();
+
+  constructor(private readonly deps: DatabaseBackupDeps) {}
+
+  hacerCopia(): Promise<Result<CopiaHecha>> {
+    return this.queue.run(async () => {
+      try {
+        const archivo = await buildBackupZip(this.deps.database, this.deps);
+        return Ok({ archivo, nombre: nombreDeLaCopia(new Date()) });
+      } catch (error) {
+        return Err(UnknownFailure(messageOf(error)));
+      }
+    });
+  }
+
+  async revisar(archivo: string): Promise<RevisionDeCopia> {
+    const kind = await detectBackupKind(archivo);
+    return { kind, traeBase: await backupContainsDatabase(archivo, kind) };
+  }
+
+  restaurar(archivo: string): Promise<RestauracionTerminada> {
+    return this.queue.run(async () => {
+      try {
+        const kind = await detectBackupKind(archivo);
+        const deEsteEquipo = await importBackup(this.deps.database, archivo, kind, this.deps);
+        return { hecha: true, deEsteEquipo };
+      } catch (error) {
+        if (error instanceof BackupException) {
+          const { message, aMedias, baseYaCambiada, deEsteEquipo } = error;
+          return { hecha: false, message, aMedias, baseYaCambiada, deEsteEquipo };
+        }
+        return {
+          hecha: false,
+          message: messageOf(error),
+          aMedias: false,
+          baseYaCambiada: false,
+          deEsteEquipo: false,
+        };
+      }
+    });
+  }
+
+  async reiniciar(): Promise<void> {
+    setTimeout(() => void this.deps.restart.restart(), RESTART_DELAY_MS);
+  }
+}

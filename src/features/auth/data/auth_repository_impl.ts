@@ -1,0 +1,331 @@
+import { and, asc, eq, ne } from 'drizzle-orm';
+import type { AuditAction, AuditPayloads } from '../../../core/constants/audit_actions';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { audit } from '../../../core/database/audit';
+import { Companion } from '../../../core/database/family';
+import { ExchangeRatesCompanion, exchangeRates } from '../../../core/database/tables/cash';
+import { businesses, type User, userBusinesses, users } from '../../../core/database/tables/system';
+import {
+  DatabaseFailure,
+  databaseFailureOf,
+  errorText,
+  NotFoundFailure,
+  UnauthorizedFailure,
+  ValidationFailure,
+} from '../../../core/errors/failure';
+import { Err, Ok, type Result } from '../../../core/errors/result';
+import { SettingsRepositoryImpl } from '../../settings/data/settings_repository_impl';
+import type { SettingsRepository } from '../../settings/domain/settings_repository';
+import type { AuthRepository, FirstAdminSetup } from '../domain/auth_repository';
+import { AuthSession } from '../domain/auth_session';
+import {
+  AuthMessages,
+  charCount,
+  MIN_USERNAME_LENGTH,
+  normalizeUsername,
+  passwordRuleViolation,
+} from '../domain/password_rules';
+import { Permisos } from '../domain/permisos';
+import { UserRole } from '../domain/user_role';
+import type { AuthLocalStorage } from './auth_local_storage';
+import { hashSecret, secretMatches } from './password_hashing';
+
+export const ONBOARDING_SEEN_KEY = 'onboarding_seen';
+
+/** A rule found broken inside a transaction: it rolls the transaction back. */
+class RuleBroken extends Error {
+  constructor(readonly failure: ValidationFailure) {
+    super(failure.message);
+  }
+}
+
+/** The session of a user row: rights and overrides as stored, no local-network token. */
+export function sessionOfUser(row: User): AuthSession {
+  return AuthSession.create({
+    userId: row.id,
+    businessId: row.businessId,
+    username: row.username,
+    displayName: row.name,
+    role: UserRole.fromDb(row.role),
+    mustChangePassword: row.mustChangePassword,
+    canManageSupplier: row.canManageSupplier,
+    canSettleSalaries: row.canSettleSalaries,
+    canDiscount: row.canDiscount,
+    ...(row.maxDiscountPercent !== null && { maxDiscountPercent: row.maxDiscountPercent }),
+    permisos: Permisos.desdeJson(row.permisosJson).otros,
+  });
+}
+
+/**
+ * Sign-in against this device's database. Hashes are made and checked before any transaction
+ * opens, since a transaction must not wait.
+ */
+export class AuthRepositoryImpl implements AuthRepository {
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly storage: AuthLocalStorage,
+    private readonly settings: Pick<
+      SettingsRepository,
+      'getMeta' | 'setMeta'
+    > = new SettingsRepositoryImpl(db),
+  ) {}
+
+  async hasAnyUser(): Promise<boolean> {
+    return this.db.select({ id: users.id }).from(users).limit(1).get() !== undefined;
+  }
+
+  async signIn(username: string, password: string): Promise<Result<AuthSession>> {
+    const name = normalizeUsername(username);
+    if (name === '' || password === '') {
+      return Err(ValidationFailure(AuthMessages.credencialesObligatorias));
+    }
+    try {
+      // Filtered in the database first: one bcrypt check per remaining row.
+      const candidates = this.db
+        .select()
+        .from(users)
+        .where(and(eq(users.username, name), ne(users.active, false)))
+        .orderBy(asc(users.id))
+        .all();
+      const matching: User[] = [];
+      for (const row of candidates) {
+        if (await secretMatches(password, row.passwordHash)) matching.push(row);
+      }
+      const chosen =
+        matching.find((row) => row.businessId === this.db.activeBusinessId) ?? matching[0];
+      if (!chosen) return Err(UnauthorizedFailure(AuthMessages.credencialesIncorrectas));
+      const session = sessionOfUser(chosen);
+      // The audit row first: a sign-in that cannot be recorded leaves nobody signed in.
+      this.writeAudit('login', session.businessId, session.userId);
+      this.db.activeBusinessId = session.businessId;
+      await this.storage.writeSession(session);
+      return Ok(session);
+    } catch (error) {
+      return Err(DatabaseFailure(AuthMessages.noSePudoEntrar + errorText(error)));
+    }
+  }
+
+  async changePassword(
+    currentPassword: string,
+    newPassword: string,
+    userId: number,
+  ): Promise<Result<AuthSession>> {
+    const broken = passwordRuleViolation(newPassword);
+    if (broken !== null) return Err(ValidationFailure(broken));
+    try {
+      const row = this.db.select().from(users).where(eq(users.id, userId)).get();
+      if (!row) return Err(NotFoundFailure(AuthMessages.usuarioNoEncontrado));
+      if (!(await secretMatches(currentPassword, row.passwordHash))) {
+        return Err(UnauthorizedFailure(AuthMessages.contrasenaActualIncorrecta));
+      }
+      const hash = await hashSecret(newPassword);
+      const changed = this.db.transaction(() => {
+        const count = this.db.update(
+          users,
+          { passwordHash: hash, mustChangePassword: false },
+          eq(users.id, userId),
+        );
+        if (count === 0) return false;
+        this.writeAudit('change_password', row.businessId, row.id);
+        return true;
+      });
+      // Gone while its hash was being made.
+      if (!changed) return Err(NotFoundFailure(AuthMessages.usuarioNoEncontrado));
+      const stored = await this.storage.readSession();
+      const session =
+        stored !== null && stored.userId === row.id
+          ? AuthSession.copyWith(stored, { mustChangePassword: false })
+          : AuthSession.create({
+              userId: row.id,
+              businessId: row.businessId,
+              username: row.username,
+              displayName: row.name,
+              role: UserRole.fromDb(row.role),
+              mustChangePassword: false,
+            });
+      await this.persistSession(session);
+      return Ok(session);
+    } catch (error) {
+      return Err(databaseFailureOf(error));
+    }
+  }
+
+  async bootstrapFirstAdmin(setup: FirstAdminSetup): Promise<Result<AuthSession>> {
+    try {
+      if (await this.hasAnyUser()) return Err(ValidationFailure(AuthMessages.yaExisteUnUsuario));
+      const broken = passwordRuleViolation(setup.password);
+      if (broken !== null) return Err(ValidationFailure(broken));
+      const username = normalizeUsername(setup.username);
+      if (charCount(username) < MIN_USERNAME_LENGTH) {
+        return Err(ValidationFailure(AuthMessages.usuarioCorto));
+      }
+      const businessName = setup.businessName.trim();
+      const adminName = setup.adminName.trim();
+      if (businessName === '' || adminName === '') {
+        return Err(ValidationFailure(AuthMessages.faltanDatosDelNegocio));
+      }
+      const hash = await hashSecret(setup.password);
+      const session = this.db.transaction(() => {
+        // Another caller may have finished a setup while the hash was being made.
+        if (this.db.select({ id: users.id }).from(users).limit(1).get() !== undefined) {
+          throw new RuleBroken(ValidationFailure(AuthMessages.yaExisteUnUsuario));
+        }
+        const details = {
+          name: businessName,
+          address: setup.businessAddress.trim(),
+          phone: setup.businessPhone.trim(),
+          taxId: setup.taxId?.trim() ?? null,
+        };
+        const existing = this.db.getActiveBusiness();
+        let businessId: number;
+        if (existing) {
+          businessId = existing.id;
+          this.db.update(businesses, details, eq(businesses.id, businessId));
+        } else {
+          businessId = this.db.insert(businesses, Companion.insert(businesses, details));
+        }
+        const userId = this.db.insert(
+          users,
+          Companion.insert(users, {
+            businessId,
+            name: adminName,
+            username,
+            passwordHash: hash,
+            role: 'admin',
+            mustChangePassword: false,
+          }),
+        );
+        if (
+          this.db.select({ id: exchangeRates.id }).from(exchangeRates).limit(1).get() === undefined
+        ) {
+          this.db.insert(
+            exchangeRates,
+            ExchangeRatesCompanion.insert({
+              currencyFrom: 'USD',
+              currencyTo: 'CUP',
+              rate: setup.firstRate,
+              validFrom: new Date(),
+              createdBy: userId,
+            }),
+          );
+        }
+        this.writeAudit('bootstrap_admin', businessId, userId, { username });
+        return AuthSession.create({
+          userId,
+          businessId,
+          username,
+          displayName: adminName,
+          role: 'admin',
+        });
+      });
+      await this.storage.writeSession(session);
+      return Ok(session);
+    } catch (error) {
+      if (error instanceof RuleBroken) return Err(error.failure);
+      return Err(databaseFailureOf(error));
+    }
+  }
+
+  async readStoredSession(): Promise<AuthSession | null> {
+    const session = await this.storage.readSession();
+    if (session === null) return null;
+    if (!this.storedSessionStillValid(session)) {
+      await this.storage.clearSession();
+      return null;
+    }
+    this.db.activeBusinessId = session.businessId;
+    return session;
+  }
+
+  private storedSessionStillValid(session: AuthSession): boolean {
+    try {
+      const row = this.db.select().from(users).where(eq(users.id, session.userId)).get();
+      if (!row) {
+        // Valid while no other user took the name.
+        return (
+          this.db
+            .select({ id: users.id })
+            .from(users)
+            .where(eq(users.username, session.username))
+            .limit(1)
+            .get() === undefined
+        );
+      }
+      return (
+        row.active &&
+        row.username === session.username &&
+        UserRole.fromDb(row.role) === session.role
+      );
+    } catch {
+      // A passing read error must not sign the user out.
+      return true;
+    }
+  }
+
+  async signOut(): Promise<Result<void>> {
+    const stored = await this.storage.readSession();
+    await this.storage.clearSession();
+    this.db.activeBusinessId = null;
+    if (stored !== null) {
+      try {
+        this.writeAudit('logout', stored.businessId, stored.userId);
+      } catch {
+        // The sign-out stands without its audit row.
+      }
+    }
+    return Ok();
+  }
+
+  async onboardingSeen(): Promise<boolean> {
+    return (await this.settings.getMeta(ONBOARDING_SEEN_KEY)) === 'true';
+  }
+
+  async markOnboardingSeen(): Promise<void> {
+    await this.settings.setMeta(ONBOARDING_SEEN_KEY, 'true');
+  }
+
+  async persistSession(session: AuthSession): Promise<void> {
+    this.db.activeBusinessId = session.businessId;
+    await this.storage.writeSession(session);
+  }
+
+  async mayWorkIn(userId: number, businessId: number): Promise<boolean> {
+    try {
+      const own = this.db
+        .select({ businessId: users.businessId })
+        .from(users)
+        .where(eq(users.id, userId))
+        .get();
+      if (!own) return false;
+      if (own.businessId === businessId) return true;
+      return (
+        this.db
+          .select({ id: userBusinesses.id })
+          .from(userBusinesses)
+          .where(and(eq(userBusinesses.userId, userId), eq(userBusinesses.businessId, businessId)))
+          .limit(1)
+          .get() !== undefined
+      );
+    } catch {
+      return false;
+    }
+  }
+
+  /** One audit row about a user: the entity id is the user's id. */
+  writeAudit<
+    A extends Extract<AuditAction, 'login' | 'logout' | 'change_password' | 'bootstrap_admin'>,
+  >(
+    action: A,
+    businessId: number,
+    userId: number,
+    ...payload: AuditPayloads[A] extends null ? [] : [AuditPayloads[A]]
+  ): void {
+    audit(this.db, {
+      action,
+      businessId,
+      userId,
+      entityId: userId,
+      payload: payload[0] ?? null,
+    } as Parameters<typeof audit<A>>[1]);
+  }
+}

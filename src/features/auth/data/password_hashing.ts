@@ -1,0 +1,34 @@
+import { randomBytes } from 'node:crypto';
+import bcrypt from 'bcryptjs';
+
+const COST = 10;
+const SALT_BYTES = 16;
+
+/**
+ * "$2a$10$" and 22 characters of 16 random bytes. Built here because bcryptjs makes "$2b$" salts
+ * by default, and the stored hashes must stay "$2a$" for every device that checks them.
+ */
+export function newBcryptSalt(): string {
+  return `$2a$${COST}$${bcrypt.encodeBase64(randomBytes(SALT_BYTES), SALT_BYTES)}`;
+}
+
+/**
+ * The 60-character bcrypt text of a password or PIN. Asynchronous: the work is cut into slices,
+ * so the event loop keeps serving while it runs. Never call it inside a database transaction.
+ */
+export function hashSecret(plain: string): Promise<string> {
+  return bcrypt.hash(plain, newBcryptSalt());
+}
+
+/**
+ * Whether hashing the candidate with the stored text as salt gives the stored text exactly. A
+ * stored text that is no bcrypt hash matches nothing.
+ */
+export async function secretMatches(candidate: string, stored: string | null): Promise<boolean> {
+  if (!stored) return false;
+  try {
+    return await bcrypt.compare(candidate, stored);
+  } catch {
+    return false;
+  }
+}

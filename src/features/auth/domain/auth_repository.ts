@@ -1,0 +1,38 @@
+import type { Result } from '../../../core/errors/result';
+import type { AuthSession } from './auth_session';
+
+/** What the first-run setup asks for: the business and its first administrator. */
+export interface FirstAdminSetup {
+  readonly businessName: string;
+  readonly businessAddress: string;
+  readonly businessPhone: string;
+  readonly taxId?: string | null;
+  readonly adminName: string;
+  readonly username: string;
+  readonly password: string;
+  /** Pesos per dollar. */
+  readonly firstRate: number;
+}
+
+/** Everything the sign-in needs from storage. */
+export interface AuthRepository {
+  /** Any row of `users`, of any business, active or not. */
+  hasAnyUser(): Promise<boolean>;
+  signIn(username: string, password: string): Promise<Result<AuthSession>>;
+  changePassword(
+    currentPassword: string,
+    newPassword: string,
+    userId: number,
+  ): Promise<Result<AuthSession>>;
+  bootstrapFirstAdmin(setup: FirstAdminSetup): Promise<Result<AuthSession>>;
+  /** The stored session while it still matches its user; a session that does not is dropped. */
+  readStoredSession(): Promise<AuthSession | null>;
+  /** Always `Ok`. */
+  signOut(): Promise<Result<void>>;
+  onboardingSeen(): Promise<boolean>;
+  markOnboardingSeen(): Promise<void>;
+  /** Makes the session's business the active one and stores the session. */
+  persistSession(session: AuthSession): Promise<void>;
+  /** The user's own business or one linked to him; false as well when it cannot be told. */
+  mayWorkIn(userId: number, businessId: number): Promise<boolean>;
+}

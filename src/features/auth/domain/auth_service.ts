@@ -1,0 +1,62 @@
+import type { FirstAdminSetup } from './auth_repository';
+import { AuthSession } from './auth_session';
+import type { AuthStatus } from './auth_status';
+
+/** The name of the sign-in service on the bridge. */
+export const AUTH_SERVICE = 'auth';
+/** The device event that carries each change of the sign-in state to the screens. */
+export const AUTH_CHANGED_EVENT = 'auth-changed';
+
+/**
+ * The sign-in state as the screens see it. The session has no local-network token: the screens
+ * never hold it.
+ */
+export interface AuthSnapshot {
+  readonly status: AuthStatus;
+  readonly session: AuthSession | null;
+  readonly errorMessage: string | null;
+  readonly onboardingSeen: boolean;
+}
+
+/** An operation's answer with the state it left, so the screens apply it before they go on. */
+export interface AuthOutcome {
+  readonly ok: boolean;
+  readonly snapshot: AuthSnapshot;
+}
+
+export function authSnapshot(state: AuthSnapshot): AuthSnapshot {
+  const { session } = state;
+  return Object.freeze({
+    status: state.status,
+    session:
+      session === null || session.lanSesion === undefined
+        ? session
+        : AuthSession.copyWith(session, { lanSesion: undefined }),
+    errorMessage: state.errorMessage,
+    onboardingSeen: state.onboardingSeen,
+  });
+}
+
+/** The sign-in of the device as the screens call it; every tab shares the one state. */
+export interface AuthService {
+  snapshot(): Promise<AuthSnapshot>;
+  bootstrap(): Promise<AuthSnapshot>;
+  signIn(username: string, password: string): Promise<AuthOutcome>;
+  changePassword(currentPassword: string, newPassword: string): Promise<AuthOutcome>;
+  completeSetup(setup: FirstAdminSetup): Promise<AuthOutcome>;
+  completeOnboarding(): Promise<AuthSnapshot>;
+  signOut(): Promise<AuthSnapshot>;
+  /** `ok` false when nobody is signed in or the user may not work in that business. */
+  switchBusiness(businessId: number): Promise<AuthOutcome>;
+}
+
+export const AUTH_SERVICE_METHODS = [
+  'snapshot',
+  'bootstrap',
+  'signIn',
+  'changePassword',
+  'completeSetup',
+  'completeOnboarding',
+  'signOut',
+  'switchBusiness',
+] as const satisfies readonly (keyof AuthService)[];

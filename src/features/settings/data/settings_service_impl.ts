@@ -1,0 +1,160 @@
+import type { AppDatabase } from '../../../core/database/app_database';
+import type { CurrencyDisplayPrefs } from '../../../core/utils/currency_formatter';
+import type { AuthSession } from '../../auth/domain/auth_session';
+import {
+  CAJA_GRID_COLUMNS_KEY,
+  CAJA_VIEW_MODE_KEY,
+  THEME_MODE_KEY,
+  TICKET_FOOTER_KEY,
+  TICKET_HEADER_KEY,
+} from '../domain/settings_keys';
+import {
+  type BusinessInfo,
+  type ExchangeRateEntry,
+  firstValue,
+  leerAjusteDelNegocio,
+  type PaymentCard,
+  type SettingsRepository,
+} from '../domain/settings_repository';
+import {
+  NOMBRE_DEL_NEGOCIO_POR_DEFECTO,
+  SETTINGS_TOPIC,
+  type SettingsService,
+} from '../domain/settings_service';
+
+/** What this device uses of the server device's catalogue when it works as its client. */
+export interface ServerCatalog {
+  readonly cards: readonly PaymentCard[];
+  readonly tasa: number | null;
+  readonly businessName: string | null;
+  readonly cupShowDecimals: boolean | null;
+  readonly usdShowDecimals: boolean | null;
+  readonly business: BusinessInfo | null;
+}
+
+/** The client of the server device's catalogue; both reads fail when the server does not answer. */
+export interface ServerCatalogClient {
+  catalogo(): Promise<ServerCatalog>;
+  /** The rate of a freshly fetched catalogue. */
+  tasa(): Promise<number | null>;
+}
+
+export interface SettingsServiceDeps {
+  readonly db: AppDatabase;
+  readonly store: SettingsRepository;
+  /** The signed-in user's session, or null when nobody is signed in. */
+  readonly session: () => AuthSession | null;
+  /**
+   * The catalogue client of the server device while this device works as its client; null on
+   * the device that keeps the data. The one switch between the local and the server's values.
+   */
+  readonly servidor: () => ServerCatalogClient | null;
+  /** Tells the screens that what they show must be read again. */
+  readonly tablesChanged: (tables: string[]) => void;
+}
+
+/** The settings the screens' own controllers may read and write through the bridge. */
+const SCREEN_KEYS: ReadonlySet<string> = new Set([
+  THEME_MODE_KEY,
+  CAJA_VIEW_MODE_KEY,
+  CAJA_GRID_COLUMNS_KEY,
+]);
+
+function screenKey(key: unknown): string {
+  if (typeof key !== 'string' || !SCREEN_KEYS.has(key)) {
+    throw new Error('Ese ajuste no se puede cambiar desde aquí.');
+  }
+  return key;
+}
+
+async function orNull<T>(read: () => Promise<T>): Promise<T | null> {
+  try {
+    return await read();
+  } catch {
+    // The server's values never surface a failure: the caller falls back.
+    return null;
+  }
+}
+
+/** The settings values of the screens, worked out in the device at each read. */
+export class SettingsServiceImpl implements SettingsService {
+  constructor(private readonly deps: SettingsServiceDeps) {}
+
+  /** Makes every screen read its settings again (after a sign-in, a switch or an import). */
+  invalidate(): void {
+    this.deps.tablesChanged([SETTINGS_TOPIC]);
+  }
+
+  async businessInfo(): Promise<BusinessInfo | null> {
+    const servidor = this.deps.servidor();
+    if (servidor) {
+      const business = (await orNull(() => servidor.catalogo()))?.business;
+      if (business) return business;
+    }
+    const result = await this.deps.store.getBusiness();
+    return result.ok ? result.value : null;
+  }
+
+  async cards(): Promise<PaymentCard[] | null> {
+    const servidor = this.deps.servidor();
+    if (servidor) {
+      const catalog = await orNull(() => servidor.catalogo());
+      return catalog ? [...catalog.cards] : null;
+    }
+    const session = this.deps.session();
+    if (!session) return null;
+    return firstValue(this.deps.store.watchCards(session.businessId));
+  }
+
+  async rateHistory(): Promise<ExchangeRateEntry[]> {
+    return firstValue(this.deps.store.watchRateHistory());
+  }
+
+  async latestRate(): Promise<number | null> {
+    const servidor = this.deps.servidor();
+    // On a client the local history is never consulted: it may be far behind the server's.
+    if (servidor) return orNull(() => servidor.tasa());
+    const result = await this.deps.store.latestRate();
+    return result.ok ? result.value : null;
+  }
+
+  async ticketHeader(): Promise<string | null> {
+    return leerAjusteDelNegocio(this.deps.store, TICKET_HEADER_KEY, this.businessId());
+  }
+
+  async ticketFooter(): Promise<string | null> {
+    return leerAjusteDelNegocio(this.deps.store, TICKET_FOOTER_KEY, this.businessId());
+  }
+
+  async currencyDisplayPrefs(): Promise<CurrencyDisplayPrefs> {
+    const local = this.deps.db.currencyDisplayPrefs();
+    const servidor = this.deps.servidor();
+    const remote = servidor ? await orNull(() => servidor.catalogo()) : null;
+    return {
+      cupShowDecimals: remote?.cupShowDecimals ?? local.cupShowDecimals,
+      usdShowDecimals: remote?.usdShowDecimals ?? local.usdShowDecimals,
+    };
+  }
+
+  async nombreDelNegocio(): Promise<string> {
+    const servidor = this.deps.servidor();
+    if (servidor) {
+      const name = (await orNull(() => servidor.catalogo()))?.businessName;
+      if (name && name.trim() !== '') return name;
+    }
+    return this.deps.db.getActiveBusiness()?.name ?? NOMBRE_DEL_NEGOCIO_POR_DEFECTO;
+  }
+
+  async getMeta(key: string): Promise<string | null> {
+    return this.deps.store.getMeta(screenKey(key));
+  }
+
+  async setMeta(key: string, value: string): Promise<void> {
+    if (typeof value !== 'string') throw new Error('El valor del ajuste no es válido.');
+    await this.deps.store.setMeta(screenKey(key), value);
+  }
+
+  private businessId(): number | null {
+    return this.deps.session()?.businessId ?? null;
+  }
+}

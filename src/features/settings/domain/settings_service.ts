@@ -1,0 +1,51 @@
+import type { CurrencyDisplayPrefs } from '../../../core/utils/currency_formatter';
+import type { BusinessInfo, ExchangeRateEntry, PaymentCard } from './settings_repository';
+
+/** The name of the settings service on the bridge. */
+export const SETTINGS_SERVICE = 'settings';
+
+/**
+ * Not a table: the device reports it when the settings values must be read again although no
+ * table they read changed (a new sign-in, an import). Every settings read on the screens lists it.
+ */
+export const SETTINGS_TOPIC = 'settings';
+
+/** Name of the business on reports when the device has none. */
+export const NOMBRE_DEL_NEGOCIO_POR_DEFECTO = 'Mi negocio';
+
+/**
+ * The settings values as the screens read them, worked out by the device each time they are
+ * asked; the screens read them again after a change of the tables each one reads.
+ */
+export interface SettingsService {
+  /** The business record, or null when there is none. */
+  businessInfo(): Promise<BusinessInfo | null>;
+  /**
+   * The cards of the signed-in business. Null means there is no list to give (nobody is signed
+   * in, or the server device did not answer): the screens keep what they had and show no list.
+   */
+  cards(): Promise<PaymentCard[] | null>;
+  rateHistory(): Promise<ExchangeRateEntry[]>;
+  latestRate(): Promise<number | null>;
+  ticketHeader(): Promise<string | null>;
+  ticketFooter(): Promise<string | null>;
+  currencyDisplayPrefs(): Promise<CurrencyDisplayPrefs>;
+  /** The name to print on reports, worked out afresh at each call. */
+  nombreDelNegocio(): Promise<string>;
+  /** The device settings of the screens' own controllers (theme, cash-register view). */
+  getMeta(key: string): Promise<string | null>;
+  setMeta(key: string, value: string): Promise<void>;
+}
+
+export const SETTINGS_SERVICE_METHODS = [
+  'businessInfo',
+  'cards',
+  'rateHistory',
+  'latestRate',
+  'ticketHeader',
+  'ticketFooter',
+  'currencyDisplayPrefs',
+  'nombreDelNegocio',
+  'getMeta',
+  'setMeta',
+] as const satisfies readonly (keyof SettingsService)[];

@@ -1,0 +1,411 @@
+import { and, asc, desc, eq, ne, sql } from 'drizzle-orm';
+import type { AuditAction } from '../../../core/constants/audit_actions';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { readMeta, writeMeta } from '../../../core/database/app_meta';
+import { audit } from '../../../core/database/audit';
+import { Companion } from '../../../core/database/family';
+import { stockAreas } from '../../../core/database/tables/stock';
+import { type User, users } from '../../../core/database/tables/system';
+import { userHasPin } from '../../../core/database/user_access';
+import {
+  databaseFailureOf,
+  type Failure,
+  NotFoundFailure,
+  ValidationFailure,
+} from '../../../core/errors/failure';
+import { Err, Ok, type Result } from '../../../core/errors/result';
+import { hashSecret, secretMatches } from '../../auth/data/password_hashing';
+import type { AppUser } from '../../auth/domain/app_user';
+import {
+  charCount,
+  MIN_USERNAME_LENGTH,
+  normalizeUsername,
+} from '../../auth/domain/password_rules';
+import { Permisos } from '../../auth/domain/permisos';
+import { UserRole } from '../../auth/domain/user_role';
+import { updateTeamKey } from '../../settings/domain/settings_keys';
+import {
+  type ActiveChange,
+  MIN_PIN_LENGTH,
+  MIN_USER_PASSWORD_LENGTH,
+  type NewUserOptions,
+  type PasswordReset,
+  type UserChanges,
+  type UserListStream,
+  UsersMessages,
+  type UsersRepository,
+} from '../domain/users_repository';
+
+/** A refusal found inside a transaction: thrown to roll it back, returned as the failure. */
+class Refused extends Error {
+  constructor(readonly failure: Failure) {
+    super(failure.message);
+  }
+}
+
+const refuse = (message: string): never => {
+  throw new Refused(ValidationFailure(message));
+};
+const notFound = (): never => {
+  throw new Refused(NotFoundFailure(UsersMessages.usuarioNoEncontrado));
+};
+
+export function appUserOf(row: User): AppUser {
+  return {
+    id: row.id,
+    name: row.name,
+    username: row.username,
+    role: UserRole.fromDb(row.role),
+    active: row.active,
+    mustChangePassword: row.mustChangePassword,
+    createdAt: row.createdAt,
+    hasPin: userHasPin(row.pinHash),
+    canManageSupplier: row.canManageSupplier,
+    canSettleSalaries: row.canSettleSalaries,
+    canDiscount: row.canDiscount,
+    ...(row.maxDiscountPercent !== null && { maxDiscountPercent: row.maxDiscountPercent }),
+    permisos: Permisos.desdeJson(row.permisosJson),
+  };
+}
+
+/**
+ * The people of each business, on this device's database. Each write and its audit row are one
+ * transaction; bcrypt runs before it opens, since a transaction must not wait.
+ */
+export class UsersRepositoryImpl implements UsersRepository {
+  constructor(private readonly db: AppDatabase) {}
+
+  async getUser(userId: number, businessId?: number): Promise<Result<AppUser>> {
+    try {
+      const row = this.db.select().from(users).where(eq(users.id, userId)).get();
+      if (!row || (businessId !== undefined && row.businessId !== businessId)) {
+        return Err(NotFoundFailure(UsersMessages.usuarioNoEncontrado));
+      }
+      return Ok(appUserOf(row));
+    } catch (error) {
+      return Err(databaseFailureOf(error));
+    }
+  }
+
+  /** The users of a business, active first, then by name. */
+  usersOf(businessId: number): AppUser[] {
+    return this.db
+      .select()
+      .from(users)
+      .where(eq(users.businessId, businessId))
+      .orderBy(desc(sql`${users.active} <> 0`), asc(users.name))
+      .all()
+      .map(appUserOf);
+  }
+
+  watchUsers(businessId: number): UserListStream {
+    return {
+      listen: (onValue, onError) => {
+        let stopped = false;
+        const emit = () => {
+          if (stopped) return;
+          let list: AppUser[];
+          try {
+            list = this.usersOf(businessId);
+          } catch (error) {
+            onError?.(error);
+            return;
+          }
+          onValue(list);
+        };
+        const unsubscribe = this.db.onTablesChanged((tables) => {
+          if (tables.has('users')) emit();
+        });
+        queueMicrotask(emit);
+        return () => {
+          stopped = true;
+          unsubscribe();
+        };
+      },
+    };
+  }
+
+  async activeUsersForLogin(): Promise<AppUser[]> {
+    return this.db
+      .select()
+      .from(users)
+      .where(ne(users.active, false))
+      .orderBy(asc(users.name))
+      .all()
+      .map(appUserOf);
+  }
+
+  /** The business a user belongs to, or null when there is no such user. */
+  ownBusinessOf(userId: number): number | null {
+    return (
+      this.db.select({ businessId: users.businessId }).from(users).where(eq(users.id, userId)).get()
+        ?.businessId ?? null
+    );
+  }
+
+  async createUser(
+    actingUserId: number | null | undefined,
+    businessId: number,
+    name: string,
+    password: string,
+    role: UserRole,
+    username: string,
+    options: NewUserOptions = {},
+  ): Promise<Result<number>> {
+    return this.run(async () => {
+      const trimmedName = name.trim();
+      const login = normalizeUsername(username);
+      if (trimmedName === '') refuse(UsersMessages.nombreObligatorio);
+      if (charCount(login) < MIN_USERNAME_LENGTH) refuse(UsersMessages.usuarioCorto);
+      if (charCount(password) < MIN_USER_PASSWORD_LENGTH) refuse(UsersMessages.contrasenaCorta);
+      const checkInBusiness = () => {
+        if (this.usernameTaken(businessId, login, null)) refuse(UsersMessages.usuarioRepetido);
+        if (role === 'elaborador' && !this.hasProductionCentre(businessId)) {
+          refuse(UsersMessages.sinCentroDeElaboracion);
+        }
+      };
+      // Checked before the hash is made, so a refusal answers at once; again inside the
+      // transaction, where nothing can come between the check and the insert.
+      checkInBusiness();
+      const hash = await hashSecret(password);
+      return this.db.transaction(() => {
+        checkInBusiness();
+        const id = this.db.insert(
+          users,
+          Companion.insert(users, {
+            businessId,
+            name: trimmedName,
+            username: login,
+            passwordHash: hash,
+            role,
+            mustChangePassword: true,
+            canDiscount: options.canDiscount ?? false,
+            canManageSupplier: options.canManageSupplier ?? true,
+            canSettleSalaries: options.canSettleSalaries ?? false,
+            maxDiscountPercent: options.maxDiscountPercent ?? null,
+            permisosJson: options.permisos ? Permisos.aJson(options.permisos) : null,
+          }),
+        );
+        this.keepTeamList(businessId, login, null);
+        this.writeAudit('create_user', businessId, actingUserId, id);
+        return id;
+      });
+    });
+  }
+
+  async updateUser(changes: UserChanges): Promise<Result<void>> {
+    const { businessId, userId, role } = changes;
+    return this.run(async () =>
+      this.db.transaction(() => {
+        const row = this.rowInBusiness(userId, businessId);
+        const trimmedName = changes.name.trim();
+        const login = normalizeUsername(changes.username);
+        if (trimmedName === '') refuse(UsersMessages.nombreObligatorio);
+        if (charCount(login) < MIN_USERNAME_LENGTH) refuse(UsersMessages.usuarioCorto);
+        if (this.usernameTaken(businessId, login, userId)) refuse(UsersMessages.usuarioRepetido);
+        // Someone who already is an elaborador keeps the role after the centre is gone.
+        if (
+          role === 'elaborador' &&
+          row.role !== 'elaborador' &&
+          !this.hasProductionCentre(businessId)
+        ) {
+          refuse(UsersMessages.sinCentroDeElaboracion);
+        }
+        if (role !== 'admin' && this.isLastActiveAdmin(row)) {
+          refuse(UsersMessages.ultimoAdministrador);
+        }
+        this.db.update(
+          users,
+          {
+            name: trimmedName,
+            username: login,
+            role,
+            canDiscount: changes.canDiscount,
+            canManageSupplier: changes.canManageSupplier,
+            canSettleSalaries: changes.canSettleSalaries,
+            ...(changes.clearMaxDiscountPercent
+              ? { maxDiscountPercent: null }
+              : changes.maxDiscountPercent != null && {
+                  maxDiscountPercent: changes.maxDiscountPercent,
+                }),
+            ...(changes.permisos && { permisosJson: Permisos.aJson(changes.permisos) }),
+          },
+          eq(users.id, userId),
+        );
+        if (row.username !== login) this.keepTeamList(businessId, login, row.username);
+        this.writeAudit('update_user', businessId, changes.actingUserId, userId);
+      }),
+    );
+  }
+
+  async setActive(change: ActiveChange): Promise<Result<void>> {
+    const { active, businessId, userId } = change;
+    return this.run(async () =>
+      this.db.transaction(() => {
+        const row = this.rowInBusiness(userId, businessId);
+        if (!active && this.isLastActiveAdmin(row)) refuse(UsersMessages.ultimoAdministrador);
+        this.db.update(users, { active }, eq(users.id, userId));
+        this.writeAudit(
+          active ? 'activate_user' : 'deactivate_user',
+          businessId,
+          change.actingUserId,
+          userId,
+        );
+      }),
+    );
+  }
+
+  async resetPassword(reset: PasswordReset): Promise<Result<void>> {
+    const { businessId, userId, newPassword } = reset;
+    return this.run(async () => {
+      if (charCount(newPassword) < MIN_USER_PASSWORD_LENGTH) refuse(UsersMessages.contrasenaCorta);
+      this.rowInBusiness(userId, businessId);
+      const hash = await hashSecret(newPassword);
+      this.db.transaction(() => {
+        this.rowInBusiness(userId, businessId);
+        this.db.update(
+          users,
+          { passwordHash: hash, mustChangePassword: true },
+          eq(users.id, userId),
+        );
+        this.writeAudit('reset_password', businessId, reset.actingUserId, userId);
+      });
+    });
+  }
+
+  async setPin(businessId: number, userId: number, pin: string): Promise<Result<void>> {
+    return this.run(async () => {
+      const trimmed = pin.trim();
+      // Digits only: the PIN is typed on a number pad, and a sign or a space is no digit.
+      if (charCount(trimmed) < MIN_PIN_LENGTH || !/^[0-9]+$/.test(trimmed)) {
+        refuse(UsersMessages.pinCorto);
+      }
+      this.rowInBusiness(userId, businessId);
+      const hash = await hashSecret(trimmed);
+      this.db.transaction(() => {
+        this.rowInBusiness(userId, businessId);
+        this.db.update(users, { pinHash: hash }, eq(users.id, userId));
+        this.writeAudit('set_pin', businessId, userId, userId);
+      });
+    });
+  }
+
+  async verifyPin(userId: number, pin: string): Promise<boolean> {
+    try {
+      const row = this.db
+        .select({ pinHash: users.pinHash })
+        .from(users)
+        .where(eq(users.id, userId))
+        .get();
+      if (!row || !userHasPin(row.pinHash)) return false;
+      return await secretMatches(pin.trim(), row.pinHash);
+    } catch {
+      return false;
+    }
+  }
+
+  /** Refusals thrown by the checks become their failure; any other error a database failure. */
+  private async run<T>(body: () => Promise<T>): Promise<Result<T>> {
+    try {
+      return Ok(await body());
+    } catch (error) {
+      if (error instanceof Refused) return Err(error.failure);
+      return Err(databaseFailureOf(error));
+    }
+  }
+
+  /** The user's row when it belongs to the business; a user of another business is not found. */
+  private rowInBusiness(userId: number, businessId: number): User {
+    const row = this.db.select().from(users).where(eq(users.id, userId)).get();
+    if (!row || row.businessId !== businessId) return notFound();
+    return row;
+  }
+
+  /** Another user of the business, active or not, with that sign-in name in any capitals. */
+  private usernameTaken(businessId: number, login: string, exceptId: number | null): boolean {
+    return this.db
+      .select({ id: users.id, username: users.username })
+      .from(users)
+      .where(eq(users.businessId, businessId))
+      .all()
+      .some((other) => other.id !== exceptId && other.username.toLowerCase() === login);
+  }
+
+  private hasProductionCentre(businessId: number): boolean {
+    return (
+      this.db
+        .select({ id: stockAreas.id })
+        .from(stockAreas)
+        .where(
+          and(
+            eq(stockAreas.businessId, businessId),
+            eq(stockAreas.kind, 'elaboracion'),
+            ne(stockAreas.active, false),
+          ),
+        )
+        .limit(1)
+        .get() !== undefined
+    );
+  }
+
+  /** Active, an administrator, and no other active administrator in its business. */
+  private isLastActiveAdmin(row: User): boolean {
+    if (!row.active || row.role !== 'admin') return false;
+    return (
+      this.db
+        .select({ id: users.id })
+        .from(users)
+        .where(
+          and(
+            eq(users.businessId, row.businessId),
+            ne(users.id, row.id),
+            eq(users.role, 'admin'),
+            ne(users.active, false),
+          ),
+        )
+        .limit(1)
+        .get() === undefined
+    );
+  }
+
+  /**
+   * The registers' team list follows new users and changed user names. An empty or missing list
+   * means no team was chosen, and a renamed person who was not in it stays out.
+   */
+  private keepTeamList(businessId: number, login: string, previous: string | null): void {
+    const key = updateTeamKey(businessId);
+    let team = (readMeta(this.db, key) ?? '')
+      .split(',')
+      .map((part) => part.trim())
+      .filter((part) => part !== '');
+    if (team.length === 0) return;
+    let changed = false;
+    if (previous !== null) {
+      if (!team.includes(previous)) return;
+      team = team.filter((member) => member !== previous);
+      changed = true;
+    }
+    if (!team.includes(login)) {
+      team.push(login);
+      changed = true;
+    }
+    if (changed) writeMeta(this.db, key, team.join(','));
+  }
+
+  private writeAudit(
+    action: Extract<
+      AuditAction,
+      | 'create_user'
+      | 'update_user'
+      | 'activate_user'
+      | 'deactivate_user'
+      | 'reset_password'
+      | 'set_pin'
+    >,
+    businessId: number,
+    actingUserId: number | null | undefined,
+    targetId: number,
+  ): void {
+    audit(this.db, { action, businessId, userId: actingUserId ?? null, entityId: targetId });
+  }
+}

@@ -1,0 +1,125 @@
+import type { AppDatabase } from '../../../core/database/app_database';
+import { UnauthorizedFailure } from '../../../core/errors/failure';
+import { Err, Ok, type Result } from '../../../core/errors/result';
+import type { AppUser } from '../../auth/domain/app_user';
+import type { AuthSession } from '../../auth/domain/auth_session';
+import { UserRole } from '../../auth/domain/user_role';
+import { NO_PROFILE_STATS, type ProfileStats, type UserChanges } from '../domain/users_repository';
+import { type NewUser, type UsersService, UsersServiceMessages } from '../domain/users_service';
+import { profileStats } from './profile_stats';
+import type { UsersRepositoryImpl } from './users_repository_impl';
+
+/** Scopes every call to the signed-in session: its business, and it as the acting user. */
+export class UsersServiceImpl implements UsersService {
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly repository: UsersRepositoryImpl,
+    private readonly session: () => AuthSession | null,
+  ) {}
+
+  async currentUser(): Promise<AppUser | null> {
+    const session = this.session();
+    if (session === null) return null;
+    // The person himself, whichever business he works in now.
+    const result = await this.repository.getUser(session.userId);
+    return result.ok ? result.value : null;
+  }
+
+  async user(userId: number): Promise<AppUser | null> {
+    const session = this.session();
+    if (session === null) return null;
+    const result = await this.repository.getUser(userId, session.businessId);
+    return result.ok ? result.value : null;
+  }
+
+  async users(): Promise<AppUser[]> {
+    const session = this.session();
+    return session === null ? [] : this.repository.usersOf(session.businessId);
+  }
+
+  loginUsers(): Promise<AppUser[]> {
+    return this.repository.activeUsersForLogin();
+  }
+
+  async profileStats(): Promise<ProfileStats> {
+    const session = this.session();
+    return session === null ? NO_PROFILE_STATS : profileStats(this.db, session.userId);
+  }
+
+  async createUser(user: NewUser): Promise<Result<number>> {
+    const admin = this.admin();
+    if (!admin.ok) return admin;
+    const { name, password, role, username, ...options } = user;
+    return this.repository.createUser(
+      admin.value.userId,
+      admin.value.businessId,
+      name,
+      password,
+      // A role name the screens made up counts as a dependent, as it would when read back.
+      UserRole.fromDb(role),
+      username,
+      options,
+    );
+  }
+
+  async updateUser(
+    changes: Omit<UserChanges, 'actingUserId' | 'businessId'>,
+  ): Promise<Result<void>> {
+    const admin = this.admin();
+    if (!admin.ok) return admin;
+    return this.repository.updateUser({
+      ...changes,
+      role: UserRole.fromDb(changes.role),
+      actingUserId: admin.value.userId,
+      businessId: admin.value.businessId,
+    });
+  }
+
+  async setActive(userId: number, active: boolean): Promise<Result<void>> {
+    const admin = this.admin();
+    if (!admin.ok) return admin;
+    return this.repository.setActive({
+      active,
+      actingUserId: admin.value.userId,
+      businessId: admin.value.businessId,
+      userId,
+    });
+  }
+
+  async resetPassword(userId: number, newPassword: string): Promise<Result<void>> {
+    const admin = this.admin();
+    if (!admin.ok) return admin;
+    return this.repository.resetPassword({
+      actingUserId: admin.value.userId,
+      businessId: admin.value.businessId,
+      userId,
+      newPassword,
+    });
+  }
+
+  async setPin(pin: string): Promise<Result<void>> {
+    const session = this.session();
+    if (session === null) return Err(UnauthorizedFailure(UsersServiceMessages.sinSesion));
+    // His own row's business: after a business switch the session names another one.
+    const own = this.repository.ownBusinessOf(session.userId) ?? session.businessId;
+    return this.repository.setPin(own, session.userId, pin);
+  }
+
+  async verifyPin(userId: number, pin: string): Promise<boolean> {
+    const session = this.session();
+    if (session === null) return false;
+    if (userId !== session.userId && this.repository.ownBusinessOf(userId) !== session.businessId) {
+      return false;
+    }
+    return this.repository.verifyPin(userId, pin);
+  }
+
+  private admin(): Result<AuthSession> {
+    const session = this.session();
+    if (session === null) return Err(UnauthorizedFailure(UsersServiceMessages.sinSesion));
+    if (session.role !== 'admin') {
+      return Err(UnauthorizedFailure(UsersServiceMessages.soloAdministrador));
+    }
+    return Ok(session);
+  }
+}

@@ -1,0 +1,57 @@
+import type { Result } from '../../../core/errors/result';
+import type { AppUser } from '../../auth/domain/app_user';
+import type { UserRole } from '../../auth/domain/user_role';
+import type { NewUserOptions, ProfileStats, UserChanges } from './users_repository';
+
+/** The name of the users service on the bridge. */
+export const USERS_SERVICE = 'users';
+
+export const UsersServiceMessages = {
+  sinSesion: 'Entra con tu usuario para continuar.',
+  soloAdministrador: 'Solo un administrador puede gestionar los usuarios.',
+} as const;
+
+/** A new person of the signed-in business. */
+export interface NewUser extends NewUserOptions {
+  readonly name: string;
+  readonly password: string;
+  readonly role: UserRole;
+  readonly username: string;
+}
+
+/**
+ * The users as the screens reach them. The business and the acting user are always the signed-in
+ * session's, never what a screen sends; managing people is for administrators.
+ */
+export interface UsersService {
+  /** The signed-in person as stored; null when nobody is signed in or the read failed. */
+  currentUser(): Promise<AppUser | null>;
+  /** A user of the signed-in business; null otherwise. */
+  user(userId: number): Promise<AppUser | null>;
+  /** The users of the signed-in business; empty when nobody is signed in. */
+  users(): Promise<AppUser[]>;
+  /** The people to sign in with, of every business. */
+  loginUsers(): Promise<AppUser[]>;
+  profileStats(): Promise<ProfileStats>;
+  createUser(user: NewUser): Promise<Result<number>>;
+  updateUser(changes: Omit<UserChanges, 'actingUserId' | 'businessId'>): Promise<Result<void>>;
+  setActive(userId: number, active: boolean): Promise<Result<void>>;
+  resetPassword(userId: number, newPassword: string): Promise<Result<void>>;
+  /** The signed-in person's own PIN. */
+  setPin(pin: string): Promise<Result<void>>;
+  verifyPin(userId: number, pin: string): Promise<boolean>;
+}
+
+export const USERS_SERVICE_METHODS = [
+  'currentUser',
+  'user',
+  'users',
+  'loginUsers',
+  'profileStats',
+  'createUser',
+  'updateUser',
+  'setActive',
+  'resetPassword',
+  'setPin',
+  'verifyPin',
+] as const satisfies readonly (keyof UsersService)[];
