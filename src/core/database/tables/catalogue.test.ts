@@ -1,10 +1,17 @@
-import { describe, expect, it, onTestFinished } from 'vitest';
-import { makeTempDir } from '../../../../test/support/temp_dir';
-import { AppDatabase } from '../app_database';
+import { describe, expect, it } from 'vitest';
+import {
+  booleanCheck,
+  createTableText,
+  describeTableDeclarations,
+  freshDatabase,
+  ID_COLUMN,
+  NOW_DEFAULT,
+  references,
+  type TableDeclarationCase,
+} from '../../../../test/support/table_declaration_cases';
 import {
   type AnyTable,
   Companion,
-  createTableStatement,
   familyOf,
   InvalidDataError,
   MissingValueError,
@@ -21,25 +28,10 @@ import {
   recipeItems,
 } from './catalogue';
 
-const ID = '"id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT';
-const NOW = "DEFAULT (CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))";
-const ref = (t: string) => `REFERENCES ${t} (id)`;
-const check = (c: string) => `CHECK ("${c}" IN (0, 1))`;
-const BUSINESS = `"business_id" INTEGER NOT NULL ${ref('businesses')}`;
-const PRODUCT = `"product_id" INTEGER NOT NULL ${ref('products')}`;
-const create = (name: string, parts: string[]) =>
-  `CREATE TABLE IF NOT EXISTS "${name}" (${parts.join(', ')});`;
+const BUSINESS = `"business_id" INTEGER NOT NULL ${references('businesses')}`;
+const PRODUCT = `"product_id" INTEGER NOT NULL ${references('products')}`;
 
-interface Case {
-  readonly t: AnyTable;
-  readonly rowName: string;
-  readonly since: number | undefined;
-  /** The upgrade step of each column added to the table later. */
-  readonly added: Record<string, number>;
-  readonly create: string;
-  /** The insert form's required members, in column order, with a value each. */
-  readonly minimal: Record<string, unknown>;
-  readonly defaults: Record<string, unknown>;
+interface Case extends TableDeclarationCase {
   readonly now: readonly string[];
   /** The fields that may come back null. */
   readonly nullable: readonly string[];
@@ -51,8 +43,8 @@ const CASES: Record<string, Case> = {
     rowName: 'Category',
     since: undefined,
     added: {},
-    create: create('categories', [
-      ID,
+    create: createTableText('categories', [
+      ID_COLUMN,
       BUSINESS,
       '"name" TEXT NOT NULL',
       '"color" TEXT NULL',
@@ -69,8 +61,8 @@ const CASES: Record<string, Case> = {
     rowName: 'PrepStation',
     since: 46,
     added: {},
-    create: create('prep_stations', [
-      ID,
+    create: createTableText('prep_stations', [
+      ID_COLUMN,
       BUSINESS,
       '"name" TEXT NOT NULL',
       `"printer_kind" TEXT NOT NULL DEFAULT 'none'`,
@@ -78,8 +70,8 @@ const CASES: Record<string, Case> = {
       '"printer_port" INTEGER NOT NULL DEFAULT 9100',
       '"printer_cols" INTEGER NOT NULL DEFAULT 48',
       '"position" INTEGER NOT NULL DEFAULT 0',
-      `"active" INTEGER NOT NULL DEFAULT 1 ${check('active')}`,
-      `"created_at" INTEGER NOT NULL ${NOW}`,
+      `"active" INTEGER NOT NULL DEFAULT 1 ${booleanCheck('active')}`,
+      `"created_at" INTEGER NOT NULL ${NOW_DEFAULT}`,
     ]),
     minimal: { businessId: 1, name: 'Cocina' },
     defaults: {
@@ -108,17 +100,17 @@ const CASES: Record<string, Case> = {
       deletedAt: 38,
       editedAt: 93,
     },
-    create: create('products', [
-      ID,
+    create: createTableText('products', [
+      ID_COLUMN,
       BUSINESS,
-      `"category_id" INTEGER NOT NULL ${ref('categories')}`,
+      `"category_id" INTEGER NOT NULL ${references('categories')}`,
       '"name" TEXT NOT NULL',
       '"public_id" TEXT NULL',
       '"description" TEXT NULL',
       '"image_path" TEXT NULL',
       '"base_price" REAL NOT NULL',
       '"currency" TEXT NOT NULL',
-      `"accepts_usd_direct" INTEGER NOT NULL DEFAULT 0 ${check('accepts_usd_direct')}`,
+      `"accepts_usd_direct" INTEGER NOT NULL DEFAULT 0 ${booleanCheck('accepts_usd_direct')}`,
       '"cost_price" REAL NOT NULL DEFAULT 0.0',
       '"stock_minimum" REAL NOT NULL DEFAULT 0.0',
       '"sku" TEXT NULL',
@@ -126,16 +118,16 @@ const CASES: Record<string, Case> = {
       '"brand" TEXT NULL',
       '"unit" TEXT NULL',
       '"expiration_date" INTEGER NULL',
-      `"station_id" INTEGER NULL ${ref('prep_stations')}`,
+      `"station_id" INTEGER NULL ${references('prep_stations')}`,
       '"location" TEXT NULL',
       '"stock" REAL NOT NULL DEFAULT 0.0',
-      `"is_composite" INTEGER NOT NULL DEFAULT 0 ${check('is_composite')}`,
-      `"not_for_sale" INTEGER NOT NULL DEFAULT 0 ${check('not_for_sale')}`,
+      `"is_composite" INTEGER NOT NULL DEFAULT 0 ${booleanCheck('is_composite')}`,
+      `"not_for_sale" INTEGER NOT NULL DEFAULT 0 ${booleanCheck('not_for_sale')}`,
       '"sold_out_at" INTEGER NULL',
-      `"is_eyeballed" INTEGER NOT NULL DEFAULT 0 ${check('is_eyeballed')}`,
+      `"is_eyeballed" INTEGER NOT NULL DEFAULT 0 ${booleanCheck('is_eyeballed')}`,
       '"target_margin" REAL NULL',
       '"deleted_at" INTEGER NULL',
-      `"created_at" INTEGER NOT NULL ${NOW}`,
+      `"created_at" INTEGER NOT NULL ${NOW_DEFAULT}`,
       '"synced_at" INTEGER NULL',
       '"edited_at" INTEGER NULL',
     ]),
@@ -173,13 +165,13 @@ const CASES: Record<string, Case> = {
     rowName: 'RecipeItem',
     since: 17,
     added: { limitsAvailability: 19 },
-    create: create('recipe_items', [
-      ID,
+    create: createTableText('recipe_items', [
+      ID_COLUMN,
       PRODUCT,
-      `"component_id" INTEGER NOT NULL ${ref('products')}`,
+      `"component_id" INTEGER NOT NULL ${references('products')}`,
       '"quantity" REAL NOT NULL',
       '"unit" TEXT NULL',
-      `"limits_availability" INTEGER NOT NULL DEFAULT 1 ${check('limits_availability')}`,
+      `"limits_availability" INTEGER NOT NULL DEFAULT 1 ${booleanCheck('limits_availability')}`,
       '"synced_at" INTEGER NULL',
     ]),
     minimal: { productId: 1, componentId: 2, quantity: 0.25 },
@@ -192,11 +184,11 @@ const CASES: Record<string, Case> = {
     rowName: 'ProductVariant',
     since: undefined,
     added: {},
-    create: create('product_variants', [
-      ID,
+    create: createTableText('product_variants', [
+      ID_COLUMN,
       PRODUCT,
       '"name" TEXT NOT NULL',
-      `"is_absolute_price" INTEGER NOT NULL DEFAULT 0 ${check('is_absolute_price')}`,
+      `"is_absolute_price" INTEGER NOT NULL DEFAULT 0 ${booleanCheck('is_absolute_price')}`,
       '"price_value" REAL NOT NULL',
       '"stock" REAL NOT NULL DEFAULT 0.0',
       '"sku" TEXT NULL',
@@ -212,14 +204,14 @@ const CASES: Record<string, Case> = {
     rowName: 'ProductModifier',
     since: 56,
     added: {},
-    create: create('product_modifiers', [
-      ID,
+    create: createTableText('product_modifiers', [
+      ID_COLUMN,
       PRODUCT,
       '"name" TEXT NOT NULL',
       '"price" REAL NOT NULL DEFAULT 0.0',
       '"position" INTEGER NOT NULL DEFAULT 0',
-      `"active" INTEGER NOT NULL DEFAULT 1 ${check('active')}`,
-      `"created_at" INTEGER NOT NULL ${NOW}`,
+      `"active" INTEGER NOT NULL DEFAULT 1 ${booleanCheck('active')}`,
+      `"created_at" INTEGER NOT NULL ${NOW_DEFAULT}`,
       '"synced_at" INTEGER NULL',
     ]),
     minimal: { productId: 1, name: 'Extra queso' },
@@ -238,79 +230,28 @@ const FIELD_COUNTS: Record<string, number> = {
   productModifiers: 8,
 };
 
-async function freshDatabase() {
-  const db = new AppDatabase({ dataDir: await makeTempDir() });
-  onTestFinished(() => db.close());
-  return db;
-}
+describeTableDeclarations(CASES, {
+  fieldCounts: FIELD_COUNTS,
+  more: (c, name) => {
+    const meta = familyOf(c.t);
 
-const columnsOf = (statement: string) =>
-  [...statement.matchAll(/"([a-z_]+)" (?:INTEGER|REAL|TEXT) /g)].map((m) => m[1] as string);
-const camel = (snake: string) => snake.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase());
-
-describe.each(Object.entries(CASES))('%s', (name, c) => {
-  const meta = familyOf(c.t);
-
-  it('has its names, its creation step and the step of each later column', () => {
-    expect([meta.rowName, meta.since]).toEqual([c.rowName, c.since]);
-    expect(meta.companionName).toBe(`${meta.descriptionName.replace(/Table$/, '')}Companion`);
-    expect(
-      Object.fromEntries(
-        meta.columns.flatMap((col) => (col.since ? [[col.field, col.since]] : [])),
-      ),
-    ).toEqual(c.added);
-  });
-
-  it('writes its CREATE TABLE statement', () => {
-    expect(createTableStatement(c.t)).toBe(c.create);
-  });
-
-  it('requires on insert exactly what an insert must give, and nothing on an update', () => {
-    expect(meta.columns.filter((col) => col.requiredOnInsert).map((col) => col.field)).toEqual(
-      Object.keys(c.minimal),
-    );
-    expect(Companion.validate(c.t, {}, true).failures).toEqual(
-      Object.keys(c.minimal).map((field) => ({ field, message: REQUIRED_MESSAGE })),
-    );
-    expect(Companion.validate(c.t, {}, false).valid).toBe(true);
-  });
-
-  it('lets exactly the listed fields be null, and fails a read with a NULL elsewhere', () => {
-    expect(meta.columns.filter((col) => col.nullable).map((col) => col.field)).toEqual(c.nullable);
-    const stored = Object.fromEntries(
-      meta.columns.map((col) => [`x.${col.sqlName}`, col.nullable ? null : 1]),
-    );
-    const row = Row.map(c.t, stored, 'x') as Record<string, unknown>;
-    expect(Object.keys(row)).toHaveLength(FIELD_COUNTS[name] as number);
-    for (const field of c.nullable) expect(row[field]).toBeNull();
-    for (const col of meta.columns.filter((x) => !x.nullable)) {
-      expect(() => Row.map(c.t, { ...stored, [`x.${col.sqlName}`]: null }, 'x')).toThrow(
-        MissingValueError,
+    it('lets exactly the listed fields be null, and fails a read with a NULL elsewhere', () => {
+      expect(meta.columns.filter((col) => col.nullable).map((col) => col.field)).toEqual(
+        c.nullable,
       );
-    }
-  });
-
-  it('reads a minimal insert back with its defaults, in column order', async () => {
-    const db = await freshDatabase();
-    const before = Math.floor(Date.now() / 1000);
-    db.insert(c.t, Companion.insert(c.t, c.minimal as never));
-    const row = db.select().from(c.t).get() as Record<string, unknown>;
-    const expected: Record<string, unknown> = { id: 1 };
-    for (const col of meta.columns) {
-      if (col.autoIncrement || c.now.includes(col.field)) continue;
-      expected[col.field] =
-        col.field in c.minimal ? c.minimal[col.field] : (c.defaults[col.field] ?? null);
-    }
-    expect(row).toEqual(expect.objectContaining(expected));
-    for (const field of c.now) {
-      const seconds = (row[field] as Date).getTime() / 1000;
-      expect(seconds).toBeGreaterThanOrEqual(before);
-      expect(seconds).toBeLessThanOrEqual(before + 5);
-    }
-    const keys = Object.keys(Row.toJson(c.t, row as never));
-    expect(keys).toEqual(columnsOf(c.create).map(camel));
-    expect(Row.text(c.t, row as never).startsWith(`${c.rowName}(id: 1, `)).toBe(true);
-  });
+      const stored = Object.fromEntries(
+        meta.columns.map((col) => [`x.${col.sqlName}`, col.nullable ? null : 1]),
+      );
+      const row = Row.map(c.t, stored, 'x') as Record<string, unknown>;
+      expect(Object.keys(row)).toHaveLength(FIELD_COUNTS[name] as number);
+      for (const field of c.nullable) expect(row[field]).toBeNull();
+      for (const col of meta.columns.filter((x) => !x.nullable)) {
+        expect(() => Row.map(c.t, { ...stored, [`x.${col.sqlName}`]: null }, 'x')).toThrow(
+          MissingValueError,
+        );
+      }
+    });
+  },
 });
 
 describe('catalogue rows and partial rows', () => {

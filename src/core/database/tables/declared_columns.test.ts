@@ -1,14 +1,12 @@
-import { describe, expect, it, onTestFinished } from 'vitest';
-import { makeTempDir } from '../../../../test/support/temp_dir';
-import { AppDatabase } from '../app_database';
 import {
-  type AnyTable,
-  Companion,
-  createTableStatement,
-  familyOf,
-  InvalidDataError,
-  Row,
-} from '../family';
+  booleanCheck,
+  createTableText,
+  describeTableDeclarations,
+  ID_COLUMN,
+  NOW_DEFAULT,
+  references,
+  type TableDeclarationCase,
+} from '../../../../test/support/table_declaration_cases';
 import {
   elaborationItems,
   elaborationQueue,
@@ -32,40 +30,18 @@ import {
 } from './sync';
 import { stockCountItems, stockCounts, transferItems, transfers } from './transfers';
 
-const ID = '"id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT';
-const NOW = "DEFAULT (CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))";
-const ref = (t: string) => `REFERENCES ${t} (id)`;
-const BUSINESS = `"business_id" INTEGER NOT NULL ${ref('businesses')}`;
-const check = (c: string) => `CHECK ("${c}" IN (0, 1))`;
-const create = (name: string, parts: string[]) =>
-  `CREATE TABLE IF NOT EXISTS "${name}" (${parts.join(', ')});`;
+const BUSINESS = `"business_id" INTEGER NOT NULL ${references('businesses')}`;
 
 const DAY = new Date(2024, 2, 5, 14, 7, 9);
 
-interface Case {
-  readonly t: AnyTable;
-  readonly rowName: string;
-  /** The upgrade step that creates the table; undefined for the tables of version 1. */
-  readonly since: number | undefined;
-  /** The upgrade step of each column added to the table later. */
-  readonly added: Record<string, number>;
-  readonly create: string;
-  /** The insert form's required members, in column order, with a value each. */
-  readonly minimal: Record<string, unknown>;
-  /** What the schema fills in; every other field not given reads back null. */
-  readonly defaults: Record<string, unknown>;
-  /** Date-time fields that take the time of the insert. */
-  readonly now?: readonly string[];
-}
-
-const CASES: Record<string, Case> = {
+const CASES: Record<string, TableDeclarationCase> = {
   suppliers: {
     t: suppliers,
     rowName: 'Supplier',
     since: undefined,
     added: { imagePath: 10, editedAt: 89, previousName: 89, marketplaceId: 90 },
-    create: create('suppliers', [
-      ID,
+    create: createTableText('suppliers', [
+      ID_COLUMN,
       BUSINESS,
       '"name" TEXT NOT NULL',
       '"contact" TEXT NULL',
@@ -92,10 +68,10 @@ const CASES: Record<string, Case> = {
       cancelReason: 88,
       editedAt: 88,
     },
-    create: create('purchases', [
-      ID,
+    create: createTableText('purchases', [
+      ID_COLUMN,
       BUSINESS,
-      `"supplier_id" INTEGER NOT NULL ${ref('suppliers')}`,
+      `"supplier_id" INTEGER NOT NULL ${references('suppliers')}`,
       '"date" INTEGER NOT NULL',
       '"currency" TEXT NOT NULL',
       '"total" REAL NOT NULL',
@@ -104,7 +80,7 @@ const CASES: Record<string, Case> = {
       `"payment_status" TEXT NOT NULL DEFAULT 'paid'`,
       '"amount_paid" REAL NOT NULL DEFAULT 0.0',
       '"notes" TEXT NULL',
-      `"created_by" INTEGER NULL ${ref('users')}`,
+      `"created_by" INTEGER NULL ${references('users')}`,
       '"synced_at" INTEGER NULL',
       '"cancelled_at" INTEGER NULL',
       '"cancel_reason" TEXT NULL',
@@ -118,11 +94,11 @@ const CASES: Record<string, Case> = {
     rowName: 'PurchaseItem',
     since: undefined,
     added: { soldQuantity: 29, unit: 15, repartoJson: 86, costBefore: 101 },
-    create: create('purchase_items', [
-      ID,
-      `"purchase_id" INTEGER NOT NULL ${ref('purchases')}`,
-      `"product_id" INTEGER NOT NULL ${ref('products')}`,
-      `"variant_id" INTEGER NULL ${ref('product_variants')}`,
+    create: createTableText('purchase_items', [
+      ID_COLUMN,
+      `"purchase_id" INTEGER NOT NULL ${references('purchases')}`,
+      `"product_id" INTEGER NOT NULL ${references('products')}`,
+      `"variant_id" INTEGER NULL ${references('product_variants')}`,
       '"quantity" REAL NOT NULL',
       '"unit_cost" REAL NOT NULL',
       '"sold_quantity" REAL NOT NULL DEFAULT 0.0',
@@ -139,18 +115,18 @@ const CASES: Record<string, Case> = {
     rowName: 'PurchasePayment',
     since: 14,
     added: { paidCurrency: 98, paidAmount: 98, cashExtractionId: 100 },
-    create: create('purchase_payments', [
-      ID,
-      `"purchase_id" INTEGER NOT NULL ${ref('purchases')}`,
+    create: createTableText('purchase_payments', [
+      ID_COLUMN,
+      `"purchase_id" INTEGER NOT NULL ${references('purchases')}`,
       BUSINESS,
       '"amount" REAL NOT NULL',
       '"paid_currency" TEXT NULL',
       '"paid_amount" REAL NULL',
-      `"cash_extraction_id" INTEGER NULL ${ref('cash_extractions')}`,
+      `"cash_extraction_id" INTEGER NULL ${references('cash_extractions')}`,
       '"method" TEXT NULL',
-      `"date" INTEGER NOT NULL ${NOW}`,
+      `"date" INTEGER NOT NULL ${NOW_DEFAULT}`,
       '"note" TEXT NULL',
-      `"created_by" INTEGER NULL ${ref('users')}`,
+      `"created_by" INTEGER NULL ${references('users')}`,
       '"synced_at" INTEGER NULL',
     ]),
     minimal: { purchaseId: 1, businessId: 1, amount: 10 },
@@ -162,17 +138,17 @@ const CASES: Record<string, Case> = {
     rowName: 'Transfer',
     since: 23,
     added: { toBusinessId: 25, deliveryPackageId: 48, receivedAt: 50 },
-    create: create('transfers', [
-      ID,
+    create: createTableText('transfers', [
+      ID_COLUMN,
       BUSINESS,
-      `"to_business_id" INTEGER NULL ${ref('businesses')}`,
-      `"from_area_id" INTEGER NOT NULL ${ref('stock_areas')}`,
-      `"to_area_id" INTEGER NOT NULL ${ref('stock_areas')}`,
+      `"to_business_id" INTEGER NULL ${references('businesses')}`,
+      `"from_area_id" INTEGER NOT NULL ${references('stock_areas')}`,
+      `"to_area_id" INTEGER NOT NULL ${references('stock_areas')}`,
       '"note" TEXT NULL',
       '"delivery_package_id" TEXT NULL',
       '"received_at" INTEGER NULL',
-      `"created_by" INTEGER NULL ${ref('users')}`,
-      `"created_at" INTEGER NOT NULL ${NOW}`,
+      `"created_by" INTEGER NULL ${references('users')}`,
+      `"created_at" INTEGER NOT NULL ${NOW_DEFAULT}`,
       '"synced_at" INTEGER NULL',
     ]),
     minimal: { businessId: 1, fromAreaId: 3, toAreaId: 5 },
@@ -184,10 +160,10 @@ const CASES: Record<string, Case> = {
     rowName: 'TransferItem',
     since: 23,
     added: {},
-    create: create('transfer_items', [
-      ID,
-      `"transfer_id" INTEGER NOT NULL ${ref('transfers')}`,
-      `"product_id" INTEGER NOT NULL ${ref('products')}`,
+    create: createTableText('transfer_items', [
+      ID_COLUMN,
+      `"transfer_id" INTEGER NOT NULL ${references('transfers')}`,
+      `"product_id" INTEGER NOT NULL ${references('products')}`,
       '"quantity" REAL NOT NULL',
       '"unit" TEXT NULL',
       '"synced_at" INTEGER NULL',
@@ -200,15 +176,15 @@ const CASES: Record<string, Case> = {
     rowName: 'StockCount',
     since: 55,
     added: {},
-    create: create('stock_counts', [
-      ID,
+    create: createTableText('stock_counts', [
+      ID_COLUMN,
       BUSINESS,
-      `"area_id" INTEGER NULL ${ref('stock_areas')}`,
-      `"counted_by" INTEGER NULL ${ref('users')}`,
+      `"area_id" INTEGER NULL ${references('stock_areas')}`,
+      `"counted_by" INTEGER NULL ${references('users')}`,
       '"note" TEXT NULL',
       '"missing_cost" REAL NOT NULL DEFAULT 0.0',
       '"extra_cost" REAL NOT NULL DEFAULT 0.0',
-      `"created_at" INTEGER NOT NULL ${NOW}`,
+      `"created_at" INTEGER NOT NULL ${NOW_DEFAULT}`,
       '"synced_at" INTEGER NULL',
     ]),
     minimal: { businessId: 1 },
@@ -220,10 +196,10 @@ const CASES: Record<string, Case> = {
     rowName: 'StockCountItem',
     since: 55,
     added: {},
-    create: create('stock_count_items', [
-      ID,
-      `"count_id" INTEGER NOT NULL ${ref('stock_counts')}`,
-      `"product_id" INTEGER NOT NULL ${ref('products')}`,
+    create: createTableText('stock_count_items', [
+      ID_COLUMN,
+      `"count_id" INTEGER NOT NULL ${references('stock_counts')}`,
+      `"product_id" INTEGER NOT NULL ${references('products')}`,
       '"expected" REAL NOT NULL',
       '"counted" REAL NOT NULL',
       '"unit_cost" REAL NOT NULL DEFAULT 0.0',
@@ -236,15 +212,15 @@ const CASES: Record<string, Case> = {
     rowName: 'Elaboration',
     since: 70,
     added: { shiftId: 81, syncOrigin: 83, wasteDetailJson: 84 },
-    create: create('elaborations', [
-      ID,
+    create: createTableText('elaborations', [
+      ID_COLUMN,
       BUSINESS,
       '"method" TEXT NOT NULL',
       '"total_cost" REAL NOT NULL',
       '"waste_qty" REAL NULL',
       '"note" TEXT NULL',
-      `"created_by" INTEGER NULL ${ref('users')}`,
-      `"created_at" INTEGER NOT NULL ${NOW}`,
+      `"created_by" INTEGER NULL ${references('users')}`,
+      `"created_at" INTEGER NOT NULL ${NOW_DEFAULT}`,
       '"shift_id" INTEGER NULL',
       '"waste_detail_json" TEXT NULL',
       '"sync_origin" TEXT NULL',
@@ -259,16 +235,16 @@ const CASES: Record<string, Case> = {
     rowName: 'ElaborationItem',
     since: 70,
     added: { areaId: 74, isByproduct: 78 },
-    create: create('elaboration_items', [
-      ID,
-      `"elaboration_id" INTEGER NOT NULL ${ref('elaborations')}`,
+    create: createTableText('elaboration_items', [
+      ID_COLUMN,
+      `"elaboration_id" INTEGER NOT NULL ${references('elaborations')}`,
       '"role" TEXT NOT NULL',
-      `"product_id" INTEGER NOT NULL ${ref('products')}`,
+      `"product_id" INTEGER NOT NULL ${references('products')}`,
       '"quantity" REAL NOT NULL',
       '"unit" TEXT NULL',
       '"cost" REAL NOT NULL DEFAULT 0.0',
-      `"area_id" INTEGER NULL ${ref('stock_areas')}`,
-      `"is_byproduct" INTEGER NOT NULL DEFAULT 0 ${check('is_byproduct')}`,
+      `"area_id" INTEGER NULL ${references('stock_areas')}`,
+      `"is_byproduct" INTEGER NOT NULL DEFAULT 0 ${booleanCheck('is_byproduct')}`,
       '"synced_at" INTEGER NULL',
     ]),
     minimal: { elaborationId: 1, role: 'in', productId: 2, quantity: 1 },
@@ -279,19 +255,19 @@ const CASES: Record<string, Case> = {
     rowName: 'ElaborationQueueData',
     since: 72,
     added: { areaId: 77 },
-    create: create('elaboration_queue', [
-      ID,
+    create: createTableText('elaboration_queue', [
+      ID_COLUMN,
       BUSINESS,
-      `"product_id" INTEGER NOT NULL ${ref('products')}`,
+      `"product_id" INTEGER NOT NULL ${references('products')}`,
       '"quantity" REAL NOT NULL',
       '"unit" TEXT NULL',
       '"unit_cost" REAL NOT NULL DEFAULT 0.0',
       '"note" TEXT NULL',
-      `"sent_by" INTEGER NULL ${ref('users')}`,
+      `"sent_by" INTEGER NULL ${references('users')}`,
       '"area_id" INTEGER NULL',
-      `"sent_at" INTEGER NOT NULL ${NOW}`,
+      `"sent_at" INTEGER NOT NULL ${NOW_DEFAULT}`,
       '"used_at" INTEGER NULL',
-      `"elaboration_id" INTEGER NULL ${ref('elaborations')}`,
+      `"elaboration_id" INTEGER NULL ${references('elaborations')}`,
       '"synced_at" INTEGER NULL',
     ]),
     minimal: { businessId: 1, productId: 2, quantity: 3 },
@@ -303,14 +279,14 @@ const CASES: Record<string, Case> = {
     rowName: 'ElaborationShiftRow',
     since: 73,
     added: { areaId: 77, openingCountId: 77, closingCountId: 77, syncOrigin: 83 },
-    create: create('elaboration_shifts', [
-      ID,
+    create: createTableText('elaboration_shifts', [
+      ID_COLUMN,
       BUSINESS,
-      `"user_id" INTEGER NOT NULL ${ref('users')}`,
+      `"user_id" INTEGER NOT NULL ${references('users')}`,
       '"opened_at" INTEGER NOT NULL',
       '"closed_at" INTEGER NULL',
       '"note" TEXT NULL',
-      `"payroll_period_id" INTEGER NULL ${ref('payroll_periods')}`,
+      `"payroll_period_id" INTEGER NULL ${references('payroll_periods')}`,
       '"area_id" INTEGER NULL',
       '"opening_count_id" INTEGER NULL',
       '"closing_count_id" INTEGER NULL',
@@ -325,10 +301,10 @@ const CASES: Record<string, Case> = {
     rowName: 'ElaborationShiftWorker',
     since: 77,
     added: {},
-    create: create('elaboration_shift_workers', [
-      ID,
-      `"shift_id" INTEGER NOT NULL ${ref('elaboration_shifts')}`,
-      `"user_id" INTEGER NOT NULL ${ref('users')}`,
+    create: createTableText('elaboration_shift_workers', [
+      ID_COLUMN,
+      `"shift_id" INTEGER NOT NULL ${references('elaboration_shifts')}`,
+      `"user_id" INTEGER NOT NULL ${references('users')}`,
       '"payroll_period_id" INTEGER NULL',
       'UNIQUE ("shift_id", "user_id")',
     ]),
@@ -340,12 +316,12 @@ const CASES: Record<string, Case> = {
     rowName: 'ElaborationTemplate',
     since: 71,
     added: {},
-    create: create('elaboration_templates', [
-      ID,
+    create: createTableText('elaboration_templates', [
+      ID_COLUMN,
       BUSINESS,
       '"name" TEXT NOT NULL',
       '"method" TEXT NOT NULL',
-      `"created_at" INTEGER NOT NULL ${NOW}`,
+      `"created_at" INTEGER NOT NULL ${NOW_DEFAULT}`,
       '"synced_at" INTEGER NULL',
     ]),
     minimal: { businessId: 1, name: 'Cerdo en piezas', method: 'sale_price' },
@@ -357,14 +333,14 @@ const CASES: Record<string, Case> = {
     rowName: 'ElaborationTemplateItem',
     since: 71,
     added: { isByproduct: 78, unitValue: 78 },
-    create: create('elaboration_template_items', [
-      ID,
-      `"template_id" INTEGER NOT NULL ${ref('elaboration_templates')}`,
+    create: createTableText('elaboration_template_items', [
+      ID_COLUMN,
+      `"template_id" INTEGER NOT NULL ${references('elaboration_templates')}`,
       '"role" TEXT NOT NULL',
-      `"product_id" INTEGER NOT NULL ${ref('products')}`,
+      `"product_id" INTEGER NOT NULL ${references('products')}`,
       '"quantity" REAL NOT NULL',
       '"unit" TEXT NULL',
-      `"is_byproduct" INTEGER NOT NULL DEFAULT 0 ${check('is_byproduct')}`,
+      `"is_byproduct" INTEGER NOT NULL DEFAULT 0 ${booleanCheck('is_byproduct')}`,
       '"unit_value" REAL NULL',
     ]),
     minimal: { templateId: 1, role: 'out', productId: 2, quantity: 0.7 },
@@ -375,18 +351,18 @@ const CASES: Record<string, Case> = {
     rowName: 'PairedDevice',
     since: 44,
     added: { areaId: 52 },
-    create: create('sync_devices', [
-      ID,
+    create: createTableText('sync_devices', [
+      ID_COLUMN,
       BUSINESS,
       '"device_id" TEXT NOT NULL',
       '"name" TEXT NOT NULL',
       '"platform" TEXT NULL',
       `"role" TEXT NOT NULL DEFAULT 'caja'`,
-      `"area_id" INTEGER NULL ${ref('stock_areas')}`,
+      `"area_id" INTEGER NULL ${references('stock_areas')}`,
       '"token_hash" TEXT NOT NULL',
       '"last_seen_at" INTEGER NULL',
-      `"active" INTEGER NOT NULL DEFAULT 1 ${check('active')}`,
-      `"created_at" INTEGER NOT NULL ${NOW}`,
+      `"active" INTEGER NOT NULL DEFAULT 1 ${booleanCheck('active')}`,
+      `"created_at" INTEGER NOT NULL ${NOW_DEFAULT}`,
     ]),
     minimal: { businessId: 1, deviceId: 'equipo-1', name: 'Caja 2', tokenHash: 'a'.repeat(64) },
     defaults: { role: 'caja', active: true },
@@ -397,11 +373,11 @@ const CASES: Record<string, Case> = {
     rowName: 'LanRequest',
     since: 91,
     added: {},
-    create: create('lan_requests', [
+    create: createTableText('lan_requests', [
       '"request_key" TEXT NOT NULL',
       '"respuesta" TEXT NOT NULL',
       '"status" INTEGER NOT NULL',
-      `"created_at" INTEGER NOT NULL ${NOW}`,
+      `"created_at" INTEGER NOT NULL ${NOW_DEFAULT}`,
       'PRIMARY KEY ("request_key")',
     ]),
     minimal: { requestKey: 'k-1', respuesta: '{"ok":true}', status: 200 },
@@ -413,13 +389,13 @@ const CASES: Record<string, Case> = {
     rowName: 'SyncLogData',
     since: 65,
     added: {},
-    create: create('sync_log', [
-      ID,
+    create: createTableText('sync_log', [
+      ID_COLUMN,
       BUSINESS,
-      `"at" INTEGER NOT NULL ${NOW}`,
+      `"at" INTEGER NOT NULL ${NOW_DEFAULT}`,
       '"direction" TEXT NOT NULL',
       '"kind" TEXT NOT NULL',
-      `"ok" INTEGER NOT NULL DEFAULT 1 ${check('ok')}`,
+      `"ok" INTEGER NOT NULL DEFAULT 1 ${booleanCheck('ok')}`,
       '"title" TEXT NOT NULL',
       '"detail" TEXT NULL',
       '"ref_id" TEXT NULL',
@@ -433,12 +409,12 @@ const CASES: Record<string, Case> = {
     rowName: 'OfficeDeletion',
     since: 89,
     added: {},
-    create: create('office_deletions', [
-      ID,
+    create: createTableText('office_deletions', [
+      ID_COLUMN,
       BUSINESS,
       '"entity" TEXT NOT NULL',
       '"clave" TEXT NOT NULL',
-      `"deleted_at" INTEGER NOT NULL ${NOW}`,
+      `"deleted_at" INTEGER NOT NULL ${NOW_DEFAULT}`,
       'UNIQUE ("business_id", "entity", "clave")',
     ]),
     minimal: { businessId: 1, entity: 'supplier', clave: 'mayorista' },
@@ -450,13 +426,13 @@ const CASES: Record<string, Case> = {
     rowName: 'SyncPackage',
     since: 21,
     added: {},
-    create: create('sync_packages', [
+    create: createTableText('sync_packages', [
       '"package_id" TEXT NOT NULL',
       '"kind" TEXT NOT NULL',
       '"source_device_id" TEXT NOT NULL',
       BUSINESS,
       '"summary_json" TEXT NULL',
-      `"imported_at" INTEGER NOT NULL ${NOW}`,
+      `"imported_at" INTEGER NOT NULL ${NOW_DEFAULT}`,
       'PRIMARY KEY ("package_id")',
     ]),
     minimal: { packageId: 'p-1', kind: 'shift', sourceDeviceId: 'equipo-1', businessId: 1 },
@@ -468,13 +444,13 @@ const CASES: Record<string, Case> = {
     rowName: 'SyncOriginRow',
     since: 75,
     added: {},
-    create: create('sync_origins', [
-      ID,
+    create: createTableText('sync_origins', [
+      ID_COLUMN,
       BUSINESS,
       '"entity" TEXT NOT NULL',
       '"local_id" INTEGER NOT NULL',
       '"origin" TEXT NOT NULL',
-      `"created_at" INTEGER NOT NULL ${NOW}`,
+      `"created_at" INTEGER NOT NULL ${NOW_DEFAULT}`,
       'UNIQUE ("origin")',
       'UNIQUE ("entity", "local_id")',
     ]),
@@ -487,14 +463,14 @@ const CASES: Record<string, Case> = {
     rowName: 'SyncUndo',
     since: 68,
     added: { packageJson: 69 },
-    create: create('sync_undos', [
-      ID,
+    create: createTableText('sync_undos', [
+      ID_COLUMN,
       BUSINESS,
       '"package_id" TEXT NOT NULL',
-      `"shift_id" INTEGER NULL ${ref('shifts')}`,
+      `"shift_id" INTEGER NULL ${references('shifts')}`,
       '"payload" TEXT NOT NULL',
       '"package_json" TEXT NULL',
-      `"created_at" INTEGER NOT NULL ${NOW}`,
+      `"created_at" INTEGER NOT NULL ${NOW_DEFAULT}`,
     ]),
     minimal: { businessId: 1, packageId: 'p-1', payload: '{}' },
     defaults: {},
@@ -505,15 +481,15 @@ const CASES: Record<string, Case> = {
     rowName: 'CloudOutboxData',
     since: 53,
     added: { refId: 63 },
-    create: create('cloud_outbox', [
-      ID,
+    create: createTableText('cloud_outbox', [
+      ID_COLUMN,
       BUSINESS,
       '"package_id" TEXT NOT NULL',
       '"kind" TEXT NOT NULL',
       '"payload" TEXT NOT NULL',
       '"tries" INTEGER NOT NULL DEFAULT 0',
       '"last_error" TEXT NULL',
-      `"created_at" INTEGER NOT NULL ${NOW}`,
+      `"created_at" INTEGER NOT NULL ${NOW_DEFAULT}`,
       '"sent_at" INTEGER NULL',
       '"ref_id" TEXT NULL',
     ]),
@@ -526,17 +502,17 @@ const CASES: Record<string, Case> = {
     rowName: 'IncomingDelivery',
     since: 64,
     added: {},
-    create: create('incoming_deliveries', [
-      ID,
+    create: createTableText('incoming_deliveries', [
+      ID_COLUMN,
       BUSINESS,
       '"package_id" TEXT NOT NULL UNIQUE',
       '"from_name" TEXT NULL',
       '"payload" TEXT NOT NULL',
       '"lines" INTEGER NOT NULL DEFAULT 0',
       '"units" REAL NOT NULL DEFAULT 0.0',
-      `"created_at" INTEGER NOT NULL ${NOW}`,
+      `"created_at" INTEGER NOT NULL ${NOW_DEFAULT}`,
       '"confirmed_at" INTEGER NULL',
-      `"confirmed_by" INTEGER NULL ${ref('users')}`,
+      `"confirmed_by" INTEGER NULL ${references('users')}`,
     ]),
     minimal: { businessId: 1, packageId: 'p-1', payload: '{}' },
     defaults: { lines: 0, units: 0 },
@@ -572,86 +548,4 @@ const FIELD_COUNTS: Record<string, number> = {
   incomingDeliveries: 10,
 };
 
-const camel = (sqlName: string) =>
-  sqlName.replace(/_([a-z0-9])/g, (_, c: string) => c.toUpperCase());
-/** The column names of a CREATE statement, in order (the key clauses have none). */
-const columnsOf = (statement: string) =>
-  [...statement.matchAll(/(?:\(|, )"([a-z_0-9]+)" (?:INTEGER|REAL|TEXT)/g)].map(
-    (m) => m[1] as string,
-  );
-
-async function freshDatabase() {
-  const db = new AppDatabase({ dataDir: await makeTempDir() });
-  onTestFinished(() => db.close());
-  return db;
-}
-
-describe.each(Object.entries(CASES))('%s', (name, c) => {
-  const meta = familyOf(c.t);
-
-  it('has its names, its creation step and the step of each later column', () => {
-    const pascal = meta.descriptionName.replace(/Table$/, '');
-    expect([meta.rowName, `${pascal}Companion`, meta.since]).toEqual([
-      c.rowName,
-      meta.companionName,
-      c.since,
-    ]);
-    expect(
-      Object.fromEntries(
-        meta.columns.flatMap((col) => (col.since ? [[col.field, col.since]] : [])),
-      ),
-    ).toEqual(c.added);
-  });
-
-  it('writes its CREATE TABLE statement', () => {
-    expect(createTableStatement(c.t)).toBe(c.create);
-  });
-
-  it('requires on insert exactly what an insert must give', () => {
-    expect(meta.columns.filter((col) => col.requiredOnInsert).map((col) => col.field)).toEqual(
-      Object.keys(c.minimal),
-    );
-  });
-
-  it('refuses an empty insert naming the required fields, and reads a minimal one back with its defaults', async () => {
-    const db = await freshDatabase();
-    let refusal: unknown;
-    try {
-      db.insert(c.t, Companion.of(c.t, {}));
-    } catch (error) {
-      refusal = error;
-    }
-    expect(refusal).toBeInstanceOf(InvalidDataError);
-    expect((refusal as InvalidDataError).failures.map((f) => f.field)).toEqual(
-      Object.keys(c.minimal),
-    );
-
-    const before = Math.floor(Date.now() / 1000);
-    db.insert(c.t, Companion.insert(c.t, c.minimal as never));
-    const rows = db.select().from(c.t).all() as Record<string, unknown>[];
-    expect(rows).toHaveLength(1);
-    const row = rows[0] as Record<string, unknown>;
-    const expected: Record<string, unknown> = {};
-    for (const field of Object.keys(row)) {
-      if (c.now?.includes(field)) continue;
-      expected[field] = field in c.minimal ? c.minimal[field] : (c.defaults[field] ?? null);
-    }
-    if (meta.primaryKey[0]?.autoIncrement) expected.id = 1;
-    expect(row).toMatchObject(expected);
-    for (const field of c.now ?? []) {
-      const seconds = (row[field] as Date).getTime() / 1000;
-      expect(seconds).toBeGreaterThanOrEqual(before);
-      expect(seconds).toBeLessThanOrEqual(before + 5);
-    }
-  });
-
-  it('keeps the fields in column order in its record and JSON map', async () => {
-    const db = await freshDatabase();
-    db.insert(c.t, Companion.insert(c.t, c.minimal as never));
-    const row = db.select().from(c.t).get() as never;
-    const keys = Object.keys(Row.toJson(c.t, row));
-    expect(keys).toEqual(columnsOf(c.create).map(camel));
-    expect(keys).toHaveLength(FIELD_COUNTS[name] as number);
-    expect(Row.text(c.t, row).startsWith(`${c.rowName}(${keys[0]}: `)).toBe(true);
-  });
-});
+describeTableDeclarations(CASES, { fieldCounts: FIELD_COUNTS });

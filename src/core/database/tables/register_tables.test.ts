@@ -1,17 +1,16 @@
 import { eq } from 'drizzle-orm';
-import { describe, expect, it, onTestFinished } from 'vitest';
-import { makeTempDir } from '../../../../test/support/temp_dir';
+import { describe, expect, it } from 'vitest';
+import {
+  createTableText,
+  describeTableDeclarations,
+  freshDatabase,
+  ID_COLUMN,
+  NOW_DEFAULT,
+  type TableDeclarationCase,
+} from '../../../../test/support/table_declaration_cases';
 import { commission } from '../../../features/payroll/domain/pay';
 import type { SalaryConfig as SalaryTerms } from '../../../features/payroll/domain/payroll_codes';
-import { AppDatabase } from '../app_database';
-import {
-  type AnyTable,
-  Companion,
-  createTableStatement,
-  familyOf,
-  InvalidDataError,
-  Row,
-} from '../family';
+import { type AnyTable, Companion, familyOf, InvalidDataError, Row } from '../family';
 import { allTables, TABLE_ORDER } from '../schema';
 import * as cash from './cash';
 import * as dining from './dining';
@@ -22,8 +21,6 @@ import * as shifts from './shifts';
 import type { WriterForms } from './writer_forms';
 
 // Column texts as the creation statement writes them.
-const ID = '"id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT';
-const NOW = "DEFAULT (CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))";
 const TYPES = { int: 'INTEGER', real: 'REAL', text: 'TEXT', date: 'INTEGER' } as const;
 type Type = keyof typeof TYPES;
 const req = (name: string, type: Type) => `"${name}" ${TYPES[type]} NOT NULL`;
@@ -34,26 +31,12 @@ const zero = (name: string) => `"${name}" REAL NOT NULL DEFAULT 0.0`;
 const word = (name: string, value: string) => `"${name}" TEXT NOT NULL DEFAULT '${value}'`;
 const flag = (name: string, value?: boolean) =>
   `"${name}" INTEGER NOT NULL${value === undefined ? '' : ` DEFAULT ${value ? 1 : 0}`} CHECK ("${name}" IN (0, 1))`;
-const now = (name: string) => `"${name}" INTEGER NOT NULL ${NOW}`;
-const create = (name: string, parts: string[]) =>
-  `CREATE TABLE IF NOT EXISTS "${name}" (${parts.join(', ')});`;
+const now = (name: string) => `"${name}" INTEGER NOT NULL ${NOW_DEFAULT}`;
 
 const DAY = new Date(2024, 2, 5, 14, 7, 9);
 
-interface Case {
-  readonly t: AnyTable;
+interface Case extends TableDeclarationCase {
   readonly forms: WriterForms<AnyTable, string>;
-  readonly rowName: string;
-  /** The upgrade step that creates the table; undefined for the tables of version 1. */
-  readonly since: number | undefined;
-  readonly added: Record<string, number>;
-  readonly create: string;
-  /** The required members of the insert form, in column order, with a value each. */
-  readonly minimal: Record<string, unknown>;
-  /** What the schema fills in; every other field not given reads back null. */
-  readonly defaults: Record<string, unknown>;
-  /** Date-time fields that take the time of the insert. */
-  readonly now?: readonly string[];
   readonly neverWritten: readonly string[];
 }
 
@@ -80,8 +63,8 @@ const CASES: Record<string, Case> = {
       deliveryFeeCup: 58,
       areaId: 86,
     },
-    create: create('sales', [
-      ID,
+    create: createTableText('sales', [
+      ID_COLUMN,
       link('shift_id', 'shifts'),
       link('business_id', 'businesses'),
       link('sold_by', 'users'),
@@ -136,8 +119,8 @@ const CASES: Record<string, Case> = {
     rowName: 'SaleItem',
     since: undefined,
     added: { unitCost: 80, listPrice: 32, unit: 15, modifiers: 56, note: 61 },
-    create: create('sale_items', [
-      ID,
+    create: createTableText('sale_items', [
+      ID_COLUMN,
       link('sale_id', 'sales'),
       link('product_id', 'products'),
       link('variant_id', 'product_variants', true),
@@ -161,8 +144,8 @@ const CASES: Record<string, Case> = {
     rowName: 'Payment',
     since: undefined,
     added: {},
-    create: create('payments', [
-      ID,
+    create: createTableText('payments', [
+      ID_COLUMN,
       link('sale_id', 'sales'),
       req('method', 'text'),
       req('amount', 'real'),
@@ -184,8 +167,8 @@ const CASES: Record<string, Case> = {
     rowName: 'SalePayment',
     since: 28,
     added: { appliedCup: 42, appliedUsd: 42 },
-    create: create('sale_payments', [
-      ID,
+    create: createTableText('sale_payments', [
+      ID_COLUMN,
       link('sale_id', 'sales'),
       link('business_id', 'businesses'),
       req('amount', 'real'),
@@ -211,8 +194,8 @@ const CASES: Record<string, Case> = {
     rowName: 'SaleReturn',
     since: 39,
     added: { saleTicket: 40, syncOrigin: 40, refundTransferCup: 95 },
-    create: create('sale_returns', [
-      ID,
+    create: createTableText('sale_returns', [
+      ID_COLUMN,
       link('business_id', 'businesses'),
       link('sale_id', 'sales', true),
       opt('sale_ticket', 'text'),
@@ -237,8 +220,8 @@ const CASES: Record<string, Case> = {
     rowName: 'SaleReturnItem',
     since: 39,
     added: { sinHacer: 96 },
-    create: create('sale_return_items', [
-      ID,
+    create: createTableText('sale_return_items', [
+      ID_COLUMN,
       link('return_id', 'sale_returns'),
       link('product_id', 'products'),
       req('quantity', 'real'),
@@ -257,8 +240,8 @@ const CASES: Record<string, Case> = {
     rowName: 'Customer',
     since: 11,
     added: { isDefault: 12, editedAt: 89, previousName: 89 },
-    create: create('customers', [
-      ID,
+    create: createTableText('customers', [
+      ID_COLUMN,
       link('business_id', 'businesses'),
       req('name', 'text'),
       opt('phone', 'text'),
@@ -282,8 +265,8 @@ const CASES: Record<string, Case> = {
     rowName: 'ExchangeRate',
     since: undefined,
     added: {},
-    create: create('exchange_rates', [
-      ID,
+    create: createTableText('exchange_rates', [
+      ID_COLUMN,
       req('currency_from', 'text'),
       req('currency_to', 'text'),
       req('rate', 'real'),
@@ -301,8 +284,8 @@ const CASES: Record<string, Case> = {
     rowName: 'Card',
     since: undefined,
     added: { cardNumber: 4, qrImagePath: 4 },
-    create: create('cards', [
-      ID,
+    create: createTableText('cards', [
+      ID_COLUMN,
       link('business_id', 'businesses'),
       req('label', 'text'),
       req('bank', 'text'),
@@ -324,8 +307,8 @@ const CASES: Record<string, Case> = {
     rowName: 'CurrencyExchangeRow',
     since: 99,
     added: {},
-    create: create('currency_exchanges', [
-      ID,
+    create: createTableText('currency_exchanges', [
+      ID_COLUMN,
       link('business_id', 'businesses'),
       link('shift_id', 'shifts'),
       flag('buys_usd'),
@@ -354,8 +337,8 @@ const CASES: Record<string, Case> = {
     rowName: 'CashExtractionRow',
     since: 9,
     added: { expenseCategory: 62, expenseId: 62 },
-    create: create('cash_extractions', [
-      ID,
+    create: createTableText('cash_extractions', [
+      ID_COLUMN,
       link('business_id', 'businesses'),
       link('shift_id', 'shifts'),
       req('amount', 'real'),
@@ -379,8 +362,8 @@ const CASES: Record<string, Case> = {
     rowName: 'DiningTable',
     since: 45,
     added: {},
-    create: create('dining_tables', [
-      ID,
+    create: createTableText('dining_tables', [
+      ID_COLUMN,
       link('business_id', 'businesses'),
       req('name', 'text'),
       '"position" INTEGER NOT NULL DEFAULT 0',
@@ -408,8 +391,8 @@ const CASES: Record<string, Case> = {
       dispatchedAt: 58,
       deliveredAt: 58,
     },
-    create: create('table_orders', [
-      ID,
+    create: createTableText('table_orders', [
+      ID_COLUMN,
       link('business_id', 'businesses'),
       link('table_id', 'dining_tables', true),
       opt('label', 'text'),
@@ -448,8 +431,8 @@ const CASES: Record<string, Case> = {
       rejectedReason: 60,
       rejectedBy: 60,
     },
-    create: create('table_order_items', [
-      ID,
+    create: createTableText('table_order_items', [
+      ID_COLUMN,
       link('order_id', 'table_orders'),
       link('product_id', 'products'),
       req('quantity', 'real'),
@@ -486,8 +469,8 @@ const CASES: Record<string, Case> = {
       openingNote: 20,
       syncOrigin: 41,
     },
-    create: create('shifts', [
-      ID,
+    create: createTableText('shifts', [
+      ID_COLUMN,
       link('business_id', 'businesses'),
       req('type', 'text'),
       req('status', 'text'),
@@ -520,8 +503,8 @@ const CASES: Record<string, Case> = {
     rowName: 'ShiftWorkerRow',
     since: 16,
     added: {},
-    create: create('shift_workers', [
-      ID,
+    create: createTableText('shift_workers', [
+      ID_COLUMN,
       link('shift_id', 'shifts'),
       link('user_id', 'users'),
       opt('role', 'text'),
@@ -537,8 +520,8 @@ const CASES: Record<string, Case> = {
     rowName: 'ExpenseRow',
     since: 7,
     added: { paidFromShiftCash: 62, editedAt: 89 },
-    create: create('expenses', [
-      ID,
+    create: createTableText('expenses', [
+      ID_COLUMN,
       link('business_id', 'businesses'),
       link('shift_id', 'shifts', true),
       req('category', 'text'),
@@ -564,8 +547,8 @@ const CASES: Record<string, Case> = {
     rowName: 'OwnerCashRow',
     since: 59,
     added: {},
-    create: create('owner_cash_movements', [
-      ID,
+    create: createTableText('owner_cash_movements', [
+      ID_COLUMN,
       link('business_id', 'businesses'),
       now('date'),
       req('kind', 'text'),
@@ -591,8 +574,8 @@ const CASES: Record<string, Case> = {
     rowName: 'PayrollPeriod',
     since: undefined,
     added: { shiftId: 26, deduction: 67, bonus: 85, currency: 97, editedAt: 92 },
-    create: create('payroll_periods', [
-      ID,
+    create: createTableText('payroll_periods', [
+      ID_COLUMN,
       link('user_id', 'users'),
       link('shift_id', 'shifts', true),
       req('period_start', 'date'),
@@ -627,8 +610,8 @@ const CASES: Record<string, Case> = {
     rowName: 'SalaryConfig',
     since: undefined,
     added: {},
-    create: create('salary_configs', [
-      ID,
+    create: createTableText('salary_configs', [
+      ID_COLUMN,
       link('user_id', 'users'),
       req('frequency', 'text'),
       req('base_amount', 'real'),
@@ -654,8 +637,8 @@ const CASES: Record<string, Case> = {
     rowName: 'SalaryDeduction',
     since: 67,
     added: {},
-    create: create('salary_deductions', [
-      ID,
+    create: createTableText('salary_deductions', [
+      ID_COLUMN,
       link('shift_id', 'shifts'),
       link('user_id', 'users'),
       req('amount', 'real'),
@@ -677,8 +660,8 @@ const CASES: Record<string, Case> = {
     rowName: 'SalaryBonuse',
     since: 85,
     added: {},
-    create: create('salary_bonuses', [
-      ID,
+    create: createTableText('salary_bonuses', [
+      ID_COLUMN,
       link('shift_id', 'shifts'),
       link('user_id', 'users'),
       req('amount', 'real'),
@@ -721,20 +704,6 @@ const FIELD_COUNTS: Record<string, number> = {
   salaryBonuses: 9,
 };
 
-const camel = (sqlName: string) =>
-  sqlName.replace(/_([a-z0-9])/g, (_, c: string) => c.toUpperCase());
-/** The column names of a CREATE statement, in order. */
-const columnsOf = (statement: string) =>
-  [...statement.matchAll(/(?:\(|, )"([a-z_0-9]+)" (?:INTEGER|REAL|TEXT)/g)].map(
-    (m) => m[1] as string,
-  );
-
-async function freshDatabase() {
-  const db = new AppDatabase({ dataDir: await makeTempDir() });
-  onTestFinished(() => db.close());
-  return db;
-}
-
 it('declares the 22 tables of the register side, each once, under the names of the creation order', () => {
   const declared = Object.values(CASES).map((c) => familyOf(c.t).sqlName);
   expect(new Set(declared).size).toBe(22);
@@ -745,87 +714,24 @@ it('declares the 22 tables of the register side, each once, under the names of t
   expect(Object.keys(FIELD_COUNTS)).toEqual(Object.keys(CASES));
 });
 
-describe.each(Object.entries(CASES))('%s', (name, c) => {
-  const meta = familyOf(c.t);
-
-  it('has its names, its creation step and the step of each later column', () => {
-    expect([meta.rowName, meta.since]).toEqual([c.rowName, c.since]);
-    expect(meta.companionName).toBe(`${meta.descriptionName.replace(/Table$/, '')}Companion`);
-    expect(
-      Object.fromEntries(
-        meta.columns.flatMap((col) => (col.since ? [[col.field, col.since]] : [])),
-      ),
-    ).toEqual(c.added);
-  });
-
-  it('writes its CREATE TABLE statement', () => {
-    expect(createTableStatement(c.t)).toBe(c.create);
-  });
-
-  it('requires on insert exactly the members its insert form takes as required', () => {
-    expect(meta.columns.filter((col) => col.requiredOnInsert).map((col) => col.field)).toEqual(
-      Object.keys(c.minimal),
-    );
-  });
-
-  it('refuses an insert lacking its required members, and reads a minimal one back with its defaults', async () => {
-    const db = await freshDatabase();
-    let refusal: unknown;
-    try {
-      db.insert(c.t, c.forms.of({}));
-    } catch (error) {
-      refusal = error;
-    }
-    expect(refusal).toBeInstanceOf(InvalidDataError);
-    expect((refusal as InvalidDataError).failures.map((f) => f.field)).toEqual(
-      Object.keys(c.minimal),
-    );
-    expect(db.select().from(c.t).all()).toEqual([]);
-
-    const before = Math.floor(Date.now() / 1000);
-    const id = db.insert(c.t, c.forms.insert(c.minimal as never));
-    const row = db.select().from(c.t).get() as Record<string, unknown>;
-    const expected: Record<string, unknown> = { id };
-    for (const field of Object.keys(row)) {
-      if (field === 'id' || c.now?.includes(field)) continue;
-      expected[field] = field in c.minimal ? c.minimal[field] : (c.defaults[field] ?? null);
-    }
-    expect(row).toMatchObject(expected);
-    for (const field of c.now ?? []) {
-      const ms = (row[field] as Date).getTime();
-      expect(ms % 1000).toBe(0);
-      expect(ms / 1000).toBeGreaterThanOrEqual(before);
-      expect(ms / 1000).toBeLessThanOrEqual(before + 5);
-    }
-  });
-
-  it('keeps the fields in column order in its record, JSON map and text form', async () => {
-    const db = await freshDatabase();
-    db.insert(c.t, c.forms.insert(c.minimal as never));
-    const row = db.select().from(c.t).get() as never;
-    const json = Row.toJson(c.t, row);
-    expect(Object.keys(json)).toEqual(columnsOf(c.create).map(camel));
-    expect(Object.keys(json)).toHaveLength(FIELD_COUNTS[name] as number);
-    for (const field of c.now ?? []) expect(Number.isInteger(json[field])).toBe(true);
-    for (const col of meta.columns.filter((m) => m.kind === 'boolean')) {
-      expect(typeof json[col.field]).toBe('boolean');
-    }
-    expect(Row.text(c.t, row).startsWith(`${c.rowName}(id: `)).toBe(true);
-  });
-
-  it('never writes the members that no writer gives', () => {
-    expect(c.forms.neverWritten).toEqual(c.neverWritten);
-    for (const field of c.neverWritten) {
-      const sample = field === 'syncOrigin' ? 'origen' : field.endsWith('At') ? DAY : 7;
-      expect(() => c.forms.insert({ ...c.minimal, [field]: sample } as never)).toThrow(
-        `no admite ${field}:`,
-      );
-      expect(() => c.forms.of({ [field]: sample } as never)).toThrow(`no admite ${field}:`);
-    }
-    // Left out, or undefined, is absent: nothing to refuse.
-    const absent = Object.fromEntries(c.neverWritten.map((f) => [f, undefined]));
-    expect(Companion.toColumns(c.t, c.forms.of(absent as never))).toEqual({});
-  });
+describeTableDeclarations(CASES, {
+  fieldCounts: FIELD_COUNTS,
+  forms: (c) => c.forms,
+  more: (c) => {
+    it('never writes the members that no writer gives', () => {
+      expect(c.forms.neverWritten).toEqual(c.neverWritten);
+      for (const field of c.neverWritten) {
+        const sample = field === 'syncOrigin' ? 'origen' : field.endsWith('At') ? DAY : 7;
+        expect(() => c.forms.insert({ ...c.minimal, [field]: sample } as never)).toThrow(
+          `no admite ${field}:`,
+        );
+        expect(() => c.forms.of({ [field]: sample } as never)).toThrow(`no admite ${field}:`);
+      }
+      // Left out, or undefined, is absent: nothing to refuse.
+      const absent = Object.fromEntries(c.neverWritten.map((f) => [f, undefined]));
+      expect(Companion.toColumns(c.t, c.forms.of(absent as never))).toEqual({});
+    });
+  },
 });
 
 describe('partial rows of the register tables', () => {
