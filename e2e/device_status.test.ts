@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signInFirstAdmin } from '../test/support/bridge_session';
 import { launchChromium } from '../test/support/chromium';
 import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
 
@@ -21,6 +22,9 @@ describe('device status screen', () => {
     const page = await browser.newPage();
     await page.goto(device.url);
     expect(new URL(page.url()).search).toBe('');
+    // The status is for a signed-in user: the device refuses it to nobody.
+    await signInFirstAdmin(page);
+    await page.goto(`${device.origin}/dev/status`);
     await expect.poll(() => page.getByTestId('data-dir').textContent()).toBe(device.dataDir);
     expect(await page.getByTestId('touches').textContent()).toBe('0');
 

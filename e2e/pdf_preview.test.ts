@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signInFirstAdmin } from '../test/support/bridge_session';
 import { launchChromium } from '../test/support/chromium';
 import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
 import { makeTempDir } from '../test/support/temp_dir';
@@ -30,6 +31,8 @@ describe('PDF preview screen', () => {
   async function signedIn(): Promise<Page> {
     const page = await browser.newPage({ viewport: { width: 900, height: 1000 } });
     await page.goto(device.url);
+    // Reports are for a signed-in user: the device refuses them to nobody.
+    await signInFirstAdmin(page);
     return page;
   }
 

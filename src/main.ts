@@ -1,15 +1,9 @@
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import {
-  adoptarLaCopiaRestaurada,
-  limpiarRestauracionAMedias,
-} from './core/database/restore_at_startup';
-import { platformPaths } from './core/platform/data_folder';
-import { repararRutasDeFotos } from './core/storage/photo_paths';
-import { createDeviceContainer } from './device/container';
+import type { DeviceContainer } from './device/container';
+import { type StartedDevice, startDevice } from './device/device_start_up';
 import { FlagError, parseFlags, USAGE } from './device/flags';
-import { createScreenHost } from './device/screen_host';
 
 const SCREENS_DIR = fileURLToPath(new URL('../dist/screens', import.meta.url));
 
@@ -23,44 +17,28 @@ async function main(): Promise<void> {
     process.exit(2);
   }
 
+  let started: StartedDevice | null = null;
   let stopping = false;
   const shutdown = async (code: number): Promise<void> => {
     if (stopping) return;
     stopping = true;
-    await host.close().catch(() => undefined);
-    await container.close().catch(() => undefined);
+    await started?.host?.close().catch(() => undefined);
+    await started?.container?.close().catch(() => undefined);
     process.exit(code);
   };
 
-  // A restore cut short is finished or undone before anything opens the database.
-  await limpiarRestauracionAMedias(platformPaths(flags.dataDir));
-  const container = await createDeviceContainer({ dataDir: flags.dataDir, shutdown });
-  // The install id comes first; a restored copy's maker ids then become earlier ids of this device.
-  await container.installIdentity.get();
+  let container: DeviceContainer | null = null;
   try {
-    await adoptarLaCopiaRestaurada(container.database, container.installIdentity);
-  } catch (error) {
-    // the note stays and is read again at the next start
-    console.error(`No se pudo leer la nota de la copia restaurada: ${(error as Error)?.message}`);
-  }
-  // Photos whose data folder moved (reinstall, restored copy) point here again; never blocks start-up.
-  setImmediate(() => {
-    try {
-      repararRutasDeFotos(container.database, container.paths.dataDir);
-    } catch {
-      // a path not repaired now is tried again at the next start
-    }
-  });
-  const secret = randomBytes(24).toString('base64url');
-  const host = createScreenHost({
-    registry: container.registry,
-    events: container.events,
-    secret,
-    screensDir: SCREENS_DIR,
-  });
-
-  try {
-    await host.listen({ host: '127.0.0.1', port: flags.port });
+    started = await startDevice({
+      dataDir: flags.dataDir,
+      servicesUrl: flags.servicesUrl,
+      screensDir: SCREENS_DIR,
+      shutdown,
+      listen: async (host) => {
+        await host.listen({ host: '127.0.0.1', port: flags.port });
+      },
+    });
+    container = started.container;
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     console.error(
@@ -68,15 +46,18 @@ async function main(): Promise<void> {
         ? `El puerto ${flags.port} está ocupado: quizás Nimbra ya está abierto. Ciérralo o arranca con --port.`
         : `No se pudo abrir el servidor de pantallas: ${(error as Error).message}`,
     );
-    await container.close().catch(() => undefined);
     process.exit(1);
   }
 
-  const address = host.server.address();
-  const port = typeof address === 'object' && address ? address.port : flags.port;
-  const url = `http://127.0.0.1:${port}/?k=${secret}`;
+  if (started.failure !== null) {
+    console.error(
+      `Nimbra no pudo arrancar: ${(started.failure as Error)?.stack ?? String(started.failure)}`,
+    );
+  }
+  const port = (started.host?.server.address() as AddressInfo | null)?.port ?? flags.port;
+  const url = `http://127.0.0.1:${port}/?k=${started.secret}`;
   console.log(`Nimbra está listo en ${url}`);
-  console.log(`Carpeta de datos: ${container.paths.dataDir}`);
+  if (container) console.log(`Carpeta de datos: ${container.paths.dataDir}`);
   if (flags.open) openBrowser(url);
 
   process.on('SIGINT', () => void shutdown(0));

@@ -3,13 +3,26 @@ import { Alert } from '@mui/material';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import type { AuthSnapshot } from '../features/auth/domain/auth_service';
 import type { BootService, BootSnapshot } from '../features/device/domain/device_status';
+import { consumeDelServidor } from '../shared/providers/shell_flags';
 import { NimbraOverlayHost } from '../shared/widgets/nimbra_overlay';
+import { authService, authState, followDeviceAuth } from './auth_state';
 import { BootContext } from './boot_context';
 import { service } from './bridge_client';
+import { devScreenFor } from './dev/dev_screens';
 import { refreshOnDeviceEvents } from './device_query';
-import { ScreenForPath } from './screen_for_path';
-import { NimbraThemeProvider } from './theme/theme_mode';
+import {
+  installWindowErrorHooks,
+  ScreenErrorBoundary,
+  StartFailureScreen,
+} from './error_reporting';
+import { createAppNavigation } from './router/app_navigation';
+import { AppRouter } from './router/app_router';
+import { HistorySync } from './router/history_sync';
+import { appRoutes, initialLocationFrom } from './router/route_table';
+import { startSilentSync } from './silent_sync';
+import { type NimbraThemeMode, NimbraThemeProvider } from './theme/theme_mode';
 
 const queryClient = new QueryClient({
   defaultOptions: {
@@ -17,22 +30,54 @@ const queryClient = new QueryClient({
   },
 });
 
-function render(content: React.ReactNode): void {
+function render(content: React.ReactNode, themeMode?: NimbraThemeMode): void {
   const root = document.getElementById('root');
   if (!root) return;
   createRoot(root).render(
     <StrictMode>
-      <NimbraThemeProvider>
-        <NimbraOverlayHost>{content}</NimbraOverlayHost>
+      <NimbraThemeProvider initialMode={themeMode}>
+        <ScreenErrorBoundary>
+          <NimbraOverlayHost>{content}</NimbraOverlayHost>
+        </ScreenErrorBoundary>
       </NimbraThemeProvider>
     </StrictMode>,
   );
 }
 
+/** The router over the stacks, started at the page's own address (a start link) or the splash. */
+function startRouter(): React.ReactNode {
+  const { store } = createAppNavigation({
+    table: appRoutes,
+    initialLocation: initialLocationFrom(window.location.pathname, window.location.search),
+    auth: { get: authState.get, subscribe: (listener) => authState.subscribe(listener) },
+    consumeDelServidor,
+  });
+  const history = new HistorySync(
+    window.history,
+    store,
+    () => `${window.location.pathname}${window.location.search}`,
+  );
+  window.addEventListener('popstate', (event) => history.onPopState(event.state));
+  return <AppRouter store={store} />;
+}
+
 async function boot(): Promise<void> {
   let snapshot: BootSnapshot;
+  let auth: AuthSnapshot;
+  // Listening before reading: a change that lands meanwhile is newer than the read.
+  followDeviceAuth();
+  const before = authState.revision;
+  installWindowErrorHooks();
   try {
+    const authRead = authService.snapshot();
+    // Read even when the start failed; only the boot snapshot says so.
+    authRead.catch(() => undefined);
     snapshot = await service<BootService>('boot').snapshot();
+    if (snapshot.startFailure !== null) {
+      render(<StartFailureScreen message={snapshot.startFailure} />);
+      return;
+    }
+    auth = await authRead;
   } catch (error) {
     render(
       <Alert severity="error" sx={{ m: 2 }}>
@@ -41,14 +86,17 @@ async function boot(): Promise<void> {
     );
     return;
   }
+  if (authState.revision === before) authState.set(auth);
+  consumeDelServidor.set(snapshot.consumeDelServidor);
   refreshOnDeviceEvents(queryClient);
+  const dev = devScreenFor(window.location.pathname);
   render(
     <QueryClientProvider client={queryClient}>
-      <BootContext.Provider value={snapshot}>
-        <ScreenForPath />
-      </BootContext.Provider>
+      <BootContext.Provider value={snapshot}>{dev ?? startRouter()}</BootContext.Provider>
     </QueryClientProvider>,
+    snapshot.themeMode,
   );
+  startSilentSync();
 }
 
 void boot();

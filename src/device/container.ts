@@ -12,17 +12,30 @@ import { FileSecureStore, type SecureStore } from '../core/platform/secure_store
 import type { AuthController } from '../features/auth/data/auth_controller';
 import { buildSignInServices } from '../features/auth/data/sign_in_services';
 import { DeviceStatusServiceImpl } from '../features/device/data/device_status_service_impl';
+import { SilentSyncServiceImpl } from '../features/device/data/silent_sync_service_impl';
+import { SILENT_SYNC_SERVICE } from '../features/device/domain/silent_sync';
 import { SettingsRepositoryImpl } from '../features/settings/data/settings_repository_impl';
 import { SettingsServiceImpl } from '../features/settings/data/settings_service_impl';
+import { THEME_MODE_KEY } from '../features/settings/domain/settings_keys';
 import type { SettingsRepository } from '../features/settings/domain/settings_repository';
-import {
-  SETTINGS_SERVICE,
-  SETTINGS_SERVICE_METHODS,
-} from '../features/settings/domain/settings_service';
+import { SETTINGS_SERVICE } from '../features/settings/domain/settings_service';
+import { themeModeFromStored } from '../features/settings/domain/view_settings';
 import { InstallIdentityImpl } from '../features/sync/data/install_identity_impl';
 import type { InstallIdentity } from '../features/sync/domain/install_identity';
+import { TELEMETRY_SERVICE } from '../features/telemetry/domain/telemetry';
 import type { UsersRepository } from '../features/users/domain/users_repository';
+import {
+  BOOT_ACCESS,
+  DATABASE_BACKUP_ACCESS,
+  DEVICE_ACCESS,
+  REPORTS_ACCESS,
+  registryWithAccess,
+  SETTINGS_ACCESS,
+  SIGN_IN_ACCESS,
+} from './bridge_access';
 import { DeviceEvents } from './device_events';
+import type { ErrorReporter } from './error_hooks';
+import { sincronizarEnSilencio } from './pending_steps';
 import { ServiceRegistry } from './service_registry';
 
 export interface ContainerOptions {
@@ -31,6 +44,10 @@ export interface ContainerOptions {
   secureStore?: SecureStore;
   /** How the process ends for a restart; the device entry closes the server first. */
   shutdown?: (code: number) => Promise<void>;
+  /** Where the screens' errors go; without it they are dropped. */
+  telemetry?: ErrorReporter;
+  /** The error of a start-up that did not finish, for the boot snapshot. */
+  startFailure?: () => string | null;
 }
 
 /** Everything the device builds once per process, and the services the screens may call. */
@@ -84,7 +101,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       preferences,
       restart,
     }),
-    ['hacerCopia', 'revisar', 'restaurar', 'reiniciar'],
+    DATABASE_BACKUP_ACCESS,
   );
 
   const deviceStatus = new DeviceStatusServiceImpl({
@@ -93,16 +110,42 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     startedAt,
     appVersion: APP_VERSION,
     tablesChanged: (tables) => events.tablesChanged(tables),
+    auth: () => signIn.auth.snapshot(),
+    // The device keeps its own data until the local-network client exists.
+    consumeDelServidor: () => false,
+    themeMode: async () => themeModeFromStored(await settings.getMeta(THEME_MODE_KEY)),
+    startFailure: () => options.startFailure?.() ?? null,
   });
-  registry.register('boot', deviceStatus, ['snapshot']);
-  registry.register('device', deviceStatus, ['status', 'touch']);
-  registry.register(REPORTS_SERVICE, new ReportsServiceImpl(paths.dataDir), [
-    'construirInforme',
-    'guardarArchivo',
-  ]);
+  registry.register('boot', deviceStatus, BOOT_ACCESS);
+  registry.register('device', deviceStatus, DEVICE_ACCESS);
+  registry.register(REPORTS_SERVICE, new ReportsServiceImpl(paths.dataDir), REPORTS_ACCESS);
+  // Screen errors can happen before anybody signs in; the device scrubs them before sending.
+  const telemetry = options.telemetry;
+  registry.register(
+    TELEMETRY_SERVICE,
+    {
+      async report(text: unknown, stack: unknown): Promise<void> {
+        if (!telemetry || typeof text !== 'string') return;
+        void telemetry
+          .reportError(text, true, typeof stack === 'string' ? stack : null)
+          .catch(() => undefined);
+      },
+    },
+    { report: 'open' },
+  );
+  // The sync itself checks that somebody is signed in.
+  registry.register(SILENT_SYNC_SERVICE, new SilentSyncServiceImpl({ sincronizarEnSilencio }), {
+    intentar: 'open',
+  });
 
   const settings = new SettingsRepositoryImpl(database);
-  const signIn = buildSignInServices({ database, secureStore, settings, registry, events });
+  const signIn = buildSignInServices({
+    database,
+    secureStore,
+    settings,
+    registry: registryWithAccess(registry, SIGN_IN_ACCESS),
+    events,
+  });
   const settingsService = new SettingsServiceImpl({
     db: database,
     store: settings,
@@ -111,7 +154,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     servidor: () => null,
     tablesChanged: (tables) => events.tablesChanged(tables),
   });
-  registry.register(SETTINGS_SERVICE, settingsService, SETTINGS_SERVICE_METHODS);
+  registry.register(SETTINGS_SERVICE, settingsService, SETTINGS_ACCESS);
   // The settings of the signed-in business are read again after each sign-in change.
   signIn.auth.subscribe(() => settingsService.invalidate());
 

@@ -5,17 +5,25 @@ export interface DeviceFlags {
   dataDir: string;
   port: number;
   open: boolean;
+  /** Base address of the maker's online services (telemetry); null until one is given. */
+  servicesUrl: string | null;
 }
 
 export class FlagError extends Error {}
 
-export const USAGE = `Uso: nimbra [--data-dir CARPETA] [--port N] [--no-open]
+export const USAGE = `Uso: nimbra [--data-dir CARPETA] [--port N] [--no-open] [--services-url URL]
   --data-dir CARPETA  carpeta de datos (por defecto ${defaultDataDir()})
   --port N            puerto de las pantallas en 127.0.0.1 (por defecto ${DEFAULT_SCREENS_PORT}; 0 = uno libre)
-  --no-open           no abrir el navegador al arrancar`;
+  --no-open           no abrir el navegador al arrancar
+  --services-url URL  dirección de los servicios en línea (por defecto ninguna: no se envían informes)`;
 
 export function parseFlags(argv: readonly string[]): DeviceFlags {
-  const flags: DeviceFlags = { dataDir: defaultDataDir(), port: DEFAULT_SCREENS_PORT, open: true };
+  const flags: DeviceFlags = {
+    dataDir: defaultDataDir(),
+    port: DEFAULT_SCREENS_PORT,
+    open: true,
+    servicesUrl: null,
+  };
   for (let i = 0; i < argv.length; i++) {
     const [name, inline] = splitFlag(argv[i] ?? '');
     const value = (): string => {
@@ -32,6 +40,14 @@ export function parseFlags(argv: readonly string[]): DeviceFlags {
         const port = /^\d+$/.test(text) ? Number(text) : Number.NaN;
         if (!(port >= 0 && port <= 65535)) throw new FlagError(`Puerto no válido: ${text}.`);
         flags.port = port;
+        break;
+      }
+      case '--services-url': {
+        const text = value();
+        if (!/^https?:\/\/[^/\s]+/.test(text) || !URL.canParse(text)) {
+          throw new FlagError(`Dirección de servicios no válida: ${text}.`);
+        }
+        flags.servicesUrl = text;
         break;
       }
       case '--no-open':

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { makeTestContainer } from '../../test/support/test_container';
 import { BRIDGE_BODY_LIMIT_BYTES } from '../core/constants/bridge';
 import { decodeBridge, encodeBridge } from '../core/utils/bridge_codec';
+import type { UserRole } from '../features/auth/domain/user_role';
+import { type Caller, callerOf, registryWithAccess } from './bridge_access';
 import { DeviceEvents } from './device_events';
 import { createScreenHost } from './screen_host';
 import { ServiceRegistry } from './service_registry';
@@ -40,7 +43,7 @@ describe('screen host', () => {
     spy = new Spy();
     events = new DeviceEvents();
     const registry = new ServiceRegistry();
-    registry.register('spy', spy, ['echo', 'boom']);
+    registry.register('spy', spy, { echo: 'open', boom: 'open' });
     app = createScreenHost({ registry, events, secret: SECRET, screensDir: null });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
@@ -177,3 +180,172 @@ describe('screen host', () => {
     await reader.cancel();
   });
 });
+
+describe('who may call what', () => {
+  class Guarded {
+    calls: string[] = [];
+    async abierto() {
+      this.calls.push('abierto');
+      return 'ok';
+    }
+    async conSesion() {
+      this.calls.push('conSesion');
+      return 'ok';
+    }
+    async deAdmin() {
+      this.calls.push('deAdmin');
+      return 'ok';
+    }
+    async deArranque() {
+      this.calls.push('deArranque');
+      return 'ok';
+    }
+  }
+
+  const nobody: Caller = { session: null, needsSetup: false };
+  const firstRun: Caller = { session: null, needsSetup: true };
+  const as = (role: UserRole): Caller => ({ session: { role }, needsSetup: false });
+
+  let app: FastifyInstance;
+  let guarded: Guarded;
+  let caller: Caller;
+  let host: string;
+
+  beforeEach(async () => {
+    guarded = new Guarded();
+    const registry = new ServiceRegistry();
+    registry.register('g', guarded, {
+      abierto: 'open',
+      conSesion: 'session',
+      deAdmin: 'admin',
+      deArranque: 'setupOrAdmin',
+    });
+    app = createScreenHost({
+      registry,
+      events: new DeviceEvents(),
+      secret: SECRET,
+      screensDir: null,
+      caller: () => caller,
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    host = `127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  });
+
+  afterEach(() => app.close());
+
+  // The body is not the codec: a refusal comes before the arguments are read.
+  const call = (method: string, body = encodeBridge([])) =>
+    app.inject({
+      method: 'POST',
+      url: `/bridge/g/${method}`,
+      headers: { host, cookie: `nimbra_k=${SECRET}`, 'content-type': 'application/json' },
+      payload: body,
+    });
+
+  it.each([
+    ['nobody', nobody, 'abierto', null],
+    ['nobody', nobody, 'conSesion', 'sin_sesion'],
+    ['nobody', nobody, 'deAdmin', 'sin_sesion'],
+    ['nobody', nobody, 'deArranque', 'sin_sesion'],
+    ['the first run', firstRun, 'conSesion', 'sin_sesion'],
+    ['the first run', firstRun, 'deAdmin', 'sin_sesion'],
+    ['the first run', firstRun, 'deArranque', null],
+    ['a dependent', as('dependent'), 'conSesion', null],
+    ['a dependent', as('dependent'), 'deAdmin', 'no_autorizado'],
+    ['a dependent', as('dependent'), 'deArranque', 'no_autorizado'],
+    ['an elaborador', as('elaborador'), 'deAdmin', 'no_autorizado'],
+    ['an administrator', as('admin'), 'conSesion', null],
+    ['an administrator', as('admin'), 'deAdmin', null],
+    ['an administrator', as('admin'), 'deArranque', null],
+  ])('%s calling %s: %s', async (_who, who, method, refusal) => {
+    caller = who;
+    const response = await call(method, refusal === null ? encodeBridge([]) : 'no es el códec');
+    if (refusal === null) {
+      expect(response.statusCode).toBe(200);
+      expect(guarded.calls).toEqual([method]);
+    } else {
+      expect(response.statusCode).toBe(403);
+      expect(JSON.parse(response.body)).toEqual({
+        error: refusal,
+        message:
+          refusal === 'sin_sesion'
+            ? 'Entra con tu usuario para continuar.'
+            : 'Solo un administrador puede hacer esto.',
+      });
+      expect(guarded.calls).toEqual([]);
+    }
+  });
+
+  it('refuses to open a method listed by name whose access nobody declared', () => {
+    const registry = registryWithAccess(new ServiceRegistry(), { g: { abierto: 'open' } });
+    expect(() => registry.register('g', new Guarded(), ['abierto', 'deAdmin'])).toThrow(
+      'Method "g.deAdmin" has no declared access',
+    );
+    expect(() => registry.register('otro', new Guarded(), ['abierto'])).toThrow(
+      'Method "otro.abierto" has no declared access',
+    );
+  });
+
+  it('asks who is signed in at each call, not once', async () => {
+    caller = nobody;
+    expect((await call('conSesion')).statusCode).toBe(403);
+    caller = as('dependent');
+    expect((await call('conSesion')).statusCode).toBe(200);
+    caller = nobody;
+    expect((await call('conSesion')).statusCode).toBe(403);
+  });
+});
+
+describe('the device services behind the check', () => {
+  it('opens the sign-in to nobody and management only to an administrator', async () => {
+    const container = await makeTestContainer();
+    const app = createScreenHost({
+      registry: container.registry,
+      events: container.events,
+      secret: SECRET,
+      screensDir: null,
+      caller: callerOf(container.auth),
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    onTestFinished(() => app.close());
+    const address = app.server.address();
+    const host = `127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const call = async (path: string, ...args: unknown[]) => {
+      const response = await app.inject({
+        method: 'POST',
+        url: `/bridge/${path}`,
+        headers: { host, cookie: `nimbra_k=${SECRET}`, 'content-type': 'application/json' },
+        payload: encodeBridge(args),
+      });
+      return response.statusCode === 200 ? 200 : JSON.parse(response.body).error;
+    };
+
+    expect(await call('boot/snapshot')).toBe(200);
+    expect(await call('auth/bootstrap')).toBe(200);
+    expect(await call('settings/cards')).toBe('sin_sesion');
+    expect(await call('users/users')).toBe('sin_sesion');
+    expect(await call('auth/completeSetup', SETUP)).toBe(200);
+    expect(await call('users/users')).toBe(200);
+    expect(await call('users/createUser', DEPENDENT)).toBe(200);
+    expect(await call('auth/signOut')).toBe(200);
+    expect(await call('settings/cards')).toBe('sin_sesion');
+    expect(await call('auth/signIn', DEPENDENT.username, DEPENDENT.password)).toBe(200);
+    expect(container.auth.currentSession()?.role).toBe('dependent');
+    expect(await call('settings/cards')).toBe(200);
+    expect(await call('users/users')).toBe('no_autorizado');
+    expect(await call('users/resetPassword', 1, 'Otra1234')).toBe('no_autorizado');
+    expect(await call('databaseBackup/hacerCopia')).toBe('no_autorizado');
+  });
+});
+
+const SETUP = {
+  businessName: 'Sol',
+  businessAddress: 'Calle 1',
+  businessPhone: '555',
+  adminName: 'Ana',
+  username: 'ana',
+  password: 'Clave123',
+  firstRate: 320,
+};
+const DEPENDENT = { name: 'Beto', username: 'beto', password: 'Clave123', role: 'dependent' };

@@ -10,6 +10,7 @@ import {
   type BridgeErrorBody,
 } from '../core/constants/bridge';
 import { decodeBridge, encodeBridge } from '../core/utils/bridge_codec';
+import { type Caller, refusalFor } from './bridge_access';
 import type { DeviceEvents } from './device_events';
 import type { ServiceRegistry } from './service_registry';
 
@@ -20,7 +21,11 @@ export interface ScreenHostOptions {
   secret: string;
   /** Folder of the built screens, or null when they are not built. */
   screensDir: string | null;
+  /** Who is signed in on the device now; without it nobody is. */
+  caller?: () => Caller;
 }
+
+const NOBODY: Caller = { session: null, needsSetup: false };
 
 const SSE_PING_MS = 25_000;
 
@@ -95,10 +100,13 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
   app.post<{ Params: { service: string; method: string }; Body: string }>(
     '/bridge/:service/:method',
     async (request, reply) => {
-      const method = options.registry.find(request.params.service, request.params.method);
+      const method = options.registry.lookup(request.params.service, request.params.method);
       if (!method) {
         return refuse(reply, 404, 'no_existe', 'Esa operación no existe en el dispositivo.');
       }
+      // Before the arguments are even read: the screens' guards are only the browser's.
+      const refusal = refusalFor(method.access, options.caller?.() ?? NOBODY);
+      if (refusal) return refuse(reply, refusal.status, refusal.error, refusal.message);
       let args: unknown;
       try {
         args = decodeBridge(request.body);
@@ -113,7 +121,7 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
           'Los datos de la petición no se pudieron leer.',
         );
       }
-      const result = await method(...args);
+      const result = await method.call(...args);
       return reply.type('application/json; charset=utf-8').send(encodeBridge(result));
     },
   );

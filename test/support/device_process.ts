@@ -21,13 +21,23 @@ const ADDRESS = /(http:\/\/127\.0\.0\.1:\d+)\/\?k=([\w-]+)/;
 
 /** Starts a real device process on port 0 and a temporary data folder. */
 export async function startDeviceProcess(
-  options: { dataDir?: string } = {},
+  options: { dataDir?: string; args?: readonly string[] } = {},
 ): Promise<RunningDevice> {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'nimbra-e2e-')));
   const ownsDir = options.dataDir === undefined;
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', ENTRY, '--data-dir', dataDir, '--port', '0', '--no-open'],
+    [
+      '--import',
+      'tsx',
+      ENTRY,
+      '--data-dir',
+      dataDir,
+      '--port',
+      '0',
+      '--no-open',
+      ...(options.args ?? []),
+    ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let printed = '';

@@ -1,3 +1,5 @@
+import { type AuthSnapshot, authSnapshot } from '../../auth/domain/auth_service';
+import type { ThemeMode } from '../../settings/domain/view_settings';
 import type {
   BootService,
   BootSnapshot,
@@ -12,7 +14,20 @@ export interface DeviceStatusDeps {
   startedAt: Date;
   appVersion: string;
   tablesChanged: (tables: string[]) => void;
+  /** The device's sign-in state; the snapshot drops the local-network token from it. */
+  auth?: () => AuthSnapshot;
+  consumeDelServidor?: () => boolean;
+  themeMode?: () => Promise<ThemeMode>;
+  /** The error of a start-up that did not finish, or null. */
+  startFailure?: () => string | null;
 }
+
+const NOT_STARTED: AuthSnapshot = {
+  status: 'unknown',
+  session: null,
+  errorMessage: null,
+  onboardingSeen: false,
+};
 
 export class DeviceStatusServiceImpl implements DeviceStatusService, BootService {
   private touches = 0;
@@ -21,7 +36,23 @@ export class DeviceStatusServiceImpl implements DeviceStatusService, BootService
   constructor(private readonly deps: DeviceStatusDeps) {}
 
   async snapshot(): Promise<BootSnapshot> {
-    return { appVersion: this.deps.appVersion, startedAt: this.deps.startedAt };
+    const startFailure = this.deps.startFailure?.() ?? null;
+    const auth = authSnapshot(this.deps.auth?.() ?? NOT_STARTED);
+    let themeMode: ThemeMode = 'system';
+    if (startFailure === null && this.deps.themeMode) {
+      // The theme is not worth a failed start: an unreadable one shows the system's.
+      themeMode = await this.deps.themeMode().catch(() => 'system' as const);
+    }
+    return {
+      appVersion: this.deps.appVersion,
+      startedAt: this.deps.startedAt,
+      status: auth.status,
+      session: auth.session,
+      onboardingSeen: auth.onboardingSeen,
+      consumeDelServidor: this.deps.consumeDelServidor?.() ?? false,
+      themeMode,
+      startFailure,
+    };
   }
 
   async status(): Promise<DeviceStatus> {

@@ -1,3 +1,7 @@
+import type { AuthSession } from '../../auth/domain/auth_session';
+import type { AuthStatus } from '../../auth/domain/auth_status';
+import type { ThemeMode } from '../../settings/domain/view_settings';
+
 /** What the status screen shows of the device process. */
 export interface DeviceStatus {
   dataDir: string;
@@ -18,6 +22,16 @@ export interface DeviceStatusService {
 export interface BootSnapshot {
   appVersion: string;
   startedAt: Date;
+  /** Sign-in state as the start-up left it. */
+  status: AuthStatus;
+  /** The signed-in user, without the local-network token. */
+  session: AuthSession | null;
+  onboardingSeen: boolean;
+  /** This device works against another device's local server. */
+  consumeDelServidor: boolean;
+  themeMode: ThemeMode;
+  /** The error of a start-up that did not finish; the screens then show only that. */
+  startFailure: string | null;
 }
 
 export interface BootService {

@@ -1,0 +1,101 @@
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import { Box, Typography } from '@mui/material';
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import {
+  TELEMETRY_SERVICE,
+  type TelemetryReportService,
+} from '../features/telemetry/domain/telemetry';
+import { service } from './bridge_client';
+
+const telemetry = service<TelemetryReportService>(TELEMETRY_SERVICE);
+
+/** Hands a screen error to the device, which scrubs it and reports a crash; never throws. */
+export function reportScreenError(error: unknown, componentStack?: string | null): void {
+  try {
+    const text =
+      error instanceof Error ? `${error.name}: ${error.message}` : String(error ?? 'Error');
+    const stack = error instanceof Error ? (error.stack ?? componentStack ?? null) : null;
+    void telemetry.report(text, stack).catch(() => undefined);
+  } catch {
+    // an error while reporting an error is dropped, so it cannot loop
+  }
+}
+
+let installed = false;
+
+/** Uncaught errors and rejected promises of the page. */
+export function installWindowErrorHooks(target: Window = window): void {
+  if (installed) return;
+  installed = true;
+  target.addEventListener('error', (event) => reportScreenError(event.error ?? event.message));
+  target.addEventListener('unhandledrejection', (event) => reportScreenError(event.reason));
+}
+
+/** Shown in place of a screen that failed to draw. */
+export function FriendlyErrorScreen() {
+  return (
+    <Box
+      dir="ltr"
+      role="alert"
+      sx={{
+        minHeight: '100%',
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        textAlign: 'center',
+        bgcolor: '#fafafa',
+        color: '#1f1f1f',
+      }}
+    >
+      <ErrorOutlineIcon sx={{ fontSize: 56, color: '#b3261e' }} />
+      <Typography variant="h6" component="h1">
+        No se pudo mostrar esta pantalla
+      </Typography>
+      <Typography variant="body2">
+        Vuelve atrás e inténtalo otra vez. Si continúa, cierra y abre la app.
+      </Typography>
+    </Box>
+  );
+}
+
+/** Catches what fails while drawing below it, reports it and shows the friendly screen. */
+export class ScreenErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    reportScreenError(error, info.componentStack);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <FriendlyErrorScreen /> : this.props.children;
+  }
+}
+
+/** What the screens show when the device could not finish its start. */
+export function StartFailureScreen({ message }: { message: string }) {
+  return (
+    <Box role="alert" sx={{ p: 3, maxWidth: 640, mx: 'auto' }}>
+      <Typography variant="h5" component="h1" gutterBottom>
+        Nimbra no pudo arrancar
+      </Typography>
+      <Typography variant="body1" gutterBottom>
+        Cierra Nimbra y vuelve a abrirlo. Si vuelve a pasar, comunica este error a soporte:
+      </Typography>
+      <Typography
+        data-testid="start-failure"
+        component="pre"
+        sx={{ whiteSpace: 'pre-wrap', fontFamily: 'monospace', fontSize: 14 }}
+      >
+        {message}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,80 @@
+import { Box } from '@mui/material';
+import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { NimbraNavigationShell } from '../../shared/adaptive/nimbra_navigation_shell';
+import { RouteNotFoundScreen } from '../screens/route_not_found_screen';
+import { NavigationContext, RouteStateContext } from './navigation_context';
+import type { NavigationStore, NavPage } from './navigation_store';
+import { stateOf } from './route_matching';
+
+/** A page of a stack: shown when on top, kept (hidden, with its state) when covered. */
+function PageView({ page, shown }: { page: NavPage<ReactNode>; shown: boolean }) {
+  const state = useMemo(() => stateOf(page.location, page.match?.params ?? {}, page.extra), [page]);
+  const content = page.match?.route.build ? (
+    page.match.route.build(state)
+  ) : (
+    <RouteNotFoundScreen location={page.location} />
+  );
+  return (
+    <Box
+      data-location={page.location}
+      sx={{ display: shown ? 'block' : 'none', height: '100%', overflowY: 'auto' }}
+    >
+      <RouteStateContext.Provider value={state}>{content}</RouteStateContext.Provider>
+    </Box>
+  );
+}
+
+/**
+ * The router on screen, for code outside any page (a tapped push message opens the notices on
+ * it); null until the router is shown, and then nothing happens.
+ */
+export const rootNavigatorKey: { current: NavigationStore<ReactNode> | null } = { current: null };
+
+/** The root stack: the shell with its branch stacks at the bottom, full-screen pages above it. */
+export function AppRouter({ store }: { store: NavigationStore<ReactNode> }) {
+  const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
+  const shell = useMemo(
+    () => ({
+      currentIndex: state.currentBranch,
+      goBranch: (index: number, options: { reset: boolean }) => store.goBranch(index, options),
+    }),
+    [store, state.currentBranch],
+  );
+  useEffect(() => {
+    rootNavigatorKey.current = store;
+    return () => {
+      if (rootNavigatorKey.current === store) rootNavigatorKey.current = null;
+    };
+  }, [store]);
+  const top = state.root.length - 1;
+  return (
+    <NavigationContext.Provider value={store}>
+      <Box sx={{ height: '100dvh', overflow: 'hidden' }}>
+        {state.root.map((entry, i) =>
+          entry.kind === 'shell' ? (
+            <Box
+              key={entry.key}
+              data-testid="navigation-shell"
+              // Pages above hide the bar and the menu with the rest of the shell.
+              sx={{ display: i === top ? 'block' : 'none', height: '100%' }}
+            >
+              <NimbraNavigationShell shell={shell}>
+                {state.branches.map((pages, index) =>
+                  pages?.map((page, j) => (
+                    <PageView
+                      key={page.key}
+                      page={page}
+                      shown={index === state.currentBranch && j === pages.length - 1}
+                    />
+                  )),
+                )}
+              </NimbraNavigationShell>
+            </Box>
+          ) : (
+            <PageView key={entry.page.key} page={entry.page} shown={i === top} />
+          ),
+        )}
+      </Box>
+    </NavigationContext.Provider>
+  );
+}

@@ -1,0 +1,229 @@
+import type { ReactElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import type { UserRole } from '../../features/auth/domain/user_role';
+import { DashboardScreen } from '../screens/dashboard_screen';
+import { FeaturePlaceholderScreen } from '../screens/feature_placeholder_screen';
+import * as S from '../screens/pending_screens';
+import { ShiftHubScreen } from '../screens/shift_hub_screen';
+import { type RedirectAuth, resolveRedirect } from './redirect_rules';
+import { resolveLocation, stateOf } from './route_matching';
+import {
+  analyticsAndStockRoutes,
+  appRoutes,
+  initialLocationFrom,
+  settingsAndSalonRoutes,
+  shellRoute,
+  shiftAndSalesRoutes,
+  startupRoutes,
+} from './route_table';
+import { _SoloAqui } from './solo_aqui';
+
+const as = (role: UserRole): RedirectAuth => ({
+  status: 'authenticated',
+  session: { userId: 7, role, permisos: new Map() },
+  onboardingSeen: true,
+});
+
+/** Where a navigation ends and what its last page builds. */
+function open(location: string, { role = 'admin' as UserRole, extra = undefined as unknown } = {}) {
+  const auth = as(role);
+  const found = resolveLocation(appRoutes, location, (path) => resolveRedirect(auth, path, false));
+  if (found.kind === 'error') return { location: found.location, error: true as const };
+  const last = found.matches.at(-1);
+  const element = last?.route.build?.(stateOf(found.location, last.params, extra)) as ReactElement<
+    Record<string, unknown>
+  >;
+  return {
+    location: found.location,
+    branch: found.branch,
+    pages: found.matches.map((m) => ({ location: m.location, root: m.route.root === true })),
+    type: element.type,
+    props: element.props,
+  };
+}
+
+describe('the route list', () => {
+  it('holds its groups in order: legacy, start-up, the three full-screen groups, the shell', () => {
+    const sizes = [
+      appRoutes.indexOf(startupRoutes[0] as never),
+      startupRoutes.length,
+      shiftAndSalesRoutes.length,
+      analyticsAndStockRoutes.length,
+      settingsAndSalonRoutes.length,
+      shellRoute.branches.length,
+    ];
+    expect(sizes).toEqual([18, 11, 47, 44, 30, 10]);
+    expect(appRoutes.at(-1)).toBe(shellRoute);
+    expect(shellRoute.branches.map((b) => [b.index, b.rootPath])).toEqual([
+      [0, '/dashboard'],
+      [1, '/pos'],
+      [2, '/inventory'],
+      [3, '/users'],
+      [4, '/finance'],
+      [5, '/settings'],
+      [6, '/suppliers-hub'],
+      [7, '/warehouse'],
+      [8, '/more'],
+      [9, '/salon'],
+    ]);
+  });
+
+  it('starts at the splash unless the browser opened another location', () => {
+    expect(initialLocationFrom('/', '')).toBe('/splash');
+    expect(initialLocationFrom('/pos/sale/3/confirmation', '?fresh=1')).toBe(
+      '/pos/sale/3/confirmation?fresh=1',
+    );
+  });
+});
+
+describe('screens and what they receive', () => {
+  it.each([
+    ['/shift', ShiftHubScreen, {}],
+    ['/shift/open', S.OpenShiftScreen, {}],
+    ['/shift/current', S.ActiveShiftScreen, {}],
+    ['/shift/history', S.ShiftHistoryScreen, {}],
+    ['/shift/close/summary', S.CloseShiftFlow, { step: 0 }],
+    ['/shift/close/reconciliation', S.CloseShiftFlow, { step: 1 }],
+    ['/shift/close/confirm', S.CloseShiftFlow, { step: 2 }],
+    ['/shift/42', S.ShiftReportScreen, { shiftId: 42 }],
+    ['/shift/42/sales', S.SalesHistoryScreen, { shiftId: 42 }],
+    ['/pos/sales-history', S.SalesHistoryScreen, {}],
+    [
+      '/shift/abc',
+      FeaturePlaceholderScreen,
+      { title: 'Turno no válido', caption: '/shift/history' },
+    ],
+    [
+      '/shift/7x/sales',
+      FeaturePlaceholderScreen,
+      { title: 'Turno no válido', caption: '/shift/history' },
+    ],
+    ['/pos/sale/9/confirmation?fresh=1', S.SaleConfirmationScreen, { saleId: 9, fresh: true }],
+    ['/pos/sale/9/confirmation?fresh=true', S.SaleConfirmationScreen, { saleId: 9, fresh: false }],
+    ['/pos/sale/9/confirmation', S.SaleConfirmationScreen, { saleId: 9, fresh: false }],
+    [
+      '/pos/sale/x/return',
+      FeaturePlaceholderScreen,
+      { title: 'Venta no válida', caption: '/pos/sales-history' },
+    ],
+    [
+      '/pos/sale/x/cancel',
+      FeaturePlaceholderScreen,
+      { title: 'Venta no válida', caption: '/pos/sales-history' },
+    ],
+    [
+      '/purchases/x',
+      FeaturePlaceholderScreen,
+      { title: 'Compra no válida', caption: '/purchases' },
+    ],
+    ['/purchases/12', S.PurchaseDetailScreen, { purchaseId: 12 }],
+    [
+      '/payroll/config/x',
+      FeaturePlaceholderScreen,
+      { title: 'Usuario no válido', caption: '/users' },
+    ],
+    [
+      '/payroll/period/x',
+      FeaturePlaceholderScreen,
+      { title: 'Período no válido', caption: '/payroll' },
+    ],
+    [
+      '/expenses/x/edit',
+      FeaturePlaceholderScreen,
+      { title: 'Gasto no válido', caption: '/expenses' },
+    ],
+    ['/salon/order/5/add?takeaway=1', S.AnadirACuentaScreen, { orderId: 5, takeaway: true }],
+    ['/salon/order/5/add?takeaway=true', S.AnadirACuentaScreen, { orderId: 5, takeaway: false }],
+    ['/salon/kitchen', S.CocinaScreen, { stationId: undefined }],
+    ['/salon/kitchen?station=x', S.CocinaScreen, { stationId: undefined }],
+    ['/salon/kitchen?station=3', S.CocinaScreen, { stationId: 3 }],
+    ['/inventory/in?product=12', S.StockMovementScreen, { isExit: false, productId: 12 }],
+    ['/inventory/in?product=a', S.StockMovementScreen, { isExit: false, productId: undefined }],
+    ['/inventory/out', S.StockMovementScreen, { isExit: true, productId: undefined }],
+    ['/warehouse/transfer?destino=4', S.TransferScreen, { destinationBusinessId: 4 }],
+    ['/warehouse/transfer?destino=4b', S.TransferScreen, { destinationBusinessId: undefined }],
+    ['/purchases/suppliers/new', S.SupplierFormScreen, {}],
+    ['/purchases/suppliers/x', S.SupplierFormScreen, { supplierId: undefined }],
+    ['/purchases/suppliers/8', S.SupplierFormScreen, { supplierId: 8 }],
+    ['/users/new', S.UserFormScreen, {}],
+    ['/users/3/edit', S.UserFormScreen, { userId: 3 }],
+    ['/negocios/2/entrada', S.EntradaParaLaCajaScreen, { businessId: 2 }],
+    ['/dashboard', DashboardScreen, {}],
+    ['/inventory/product/7', S.ProductDetailScreen, { productId: '7' }],
+    ['/inventory/product/abc', S.ProductDetailScreen, { productId: 'abc' }],
+    ['/inventory/product/new', S.ProductFormScreen, {}],
+    ['/inventory/product/x/edit', S.ProductFormScreen, { productId: undefined }],
+    ['/inventory/product/4/edit', S.ProductFormScreen, { productId: 4 }],
+  ])('%s', (location, type, props) => {
+    const shown = open(location);
+    expect(shown).toMatchObject({ type });
+    expect(shown.props).toEqual(props);
+  });
+
+  it('hands the extra value over where a row takes one', () => {
+    const movements = open('/inventory/product/4/movements', { extra: 'Café' });
+    expect(movements.props).toEqual({ productId: 4, productName: 'Café' });
+    const modifiers = open('/inventory/product/4/modifiers', { extra: 42 });
+    expect(modifiers.props).toEqual({ productId: 4, productName: undefined });
+  });
+
+  it.each([
+    ['/inventory/elaboration', 'Elaboración', S.ElaboracionesScreen],
+    ['/inventory/elaboration/new', 'Elaborar', S.ElaboracionScreen],
+    ['/inventory/elaboration/costs', 'Costo de los derivados', S.CostoDeLosDerivadosScreen],
+    ['/inventory/elaboration/catalog', 'Lo que hace el centro', S.LoQueHaceElCentroScreen],
+    ['/inventory/elaboration/armar', 'Armar platos', S.ArmarPlatosScreen],
+    ['/inventory/elaboration/today', 'Parte del día', S.ResumenDelDiaScreen],
+    ['/inventory/elaboration/days', 'Turnos del centro', S.JornadasScreen],
+    ['/inventory/elaboration/start', 'Comenzar turno', S.ComenzarTurnoCentroScreen],
+    ['/inventory/elaboration/close/3', 'Cerrar turno', S.CerrarTurnoCentroScreen],
+    ['/inventory/count', 'Contar existencias', S.ConteoFisicoScreen],
+  ])('%s is guarded as "%s"', (location, title, screen) => {
+    const shown = open(location);
+    expect(shown).toMatchObject({ type: _SoloAqui, props: { title } });
+    expect((shown.props?.children as ReactElement | undefined)?.type).toBe(screen);
+  });
+});
+
+describe('where locations end', () => {
+  it.each([
+    ['/productos/15', 'admin', '/inventory/product/15'],
+    ['/productos/nuevo', 'admin', '/inventory/product/new'],
+    ['/turno/curso', 'dependent', '/shift/current'],
+    ['/usuarios', 'dependent', '/dashboard'],
+    ['/usuarios', 'admin', '/users'],
+    ['/gastos', 'admin', '/expenses/list'],
+    ['/settings/preferences', 'admin', '/settings/display'],
+    ['/settings/devices', 'admin', '/settings/connection'],
+    ['/settings/credit', 'admin', '/settings/payments'],
+    ['/analytics/trends', 'admin', '/analytics'],
+    ['/analytics/low-stock', 'admin', '/inventory/low-stock'],
+    ['/settings/preferences', 'dependent', '/dashboard'],
+    ['/analytics/trends', 'dependent', '/dashboard'],
+  ] as const)('%s for %s ends on %s', (location, role, end) => {
+    expect(open(location, { role }).location).toBe(end);
+  });
+
+  it('shows the error page for a location no route takes', () => {
+    expect(open('/nothing/here')).toEqual({ location: '/nothing/here', error: true });
+    expect(open('/shift/1/sales/2')).toEqual({ location: '/shift/1/sales/2', error: true });
+  });
+
+  it('puts shell pages in their branch and the root-navigator ones above it', () => {
+    expect(open('/inventory/products')).toMatchObject({
+      branch: 2,
+      pages: [
+        { location: '/inventory', root: false },
+        { location: '/inventory/products', root: false },
+      ],
+    });
+    expect(open('/inventory/product/7')).toMatchObject({
+      branch: 2,
+      pages: [
+        { location: '/inventory', root: false },
+        { location: '/inventory/product/7', root: true },
+      ],
+    });
+    expect(open('/shift/42')).toMatchObject({ branch: null });
+  });
+});

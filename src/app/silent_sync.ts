@@ -1,0 +1,17 @@
+import { SILENT_SYNC_SERVICE, type SilentSyncService } from '../features/device/domain/silent_sync';
+import { service } from './bridge_client';
+
+const silentSync = service<SilentSyncService>(SILENT_SYNC_SERVICE);
+
+function attempt(): void {
+  // The device keeps the 180-s throttle for every tab and swallows the sync's failures.
+  void silentSync.intentar().catch(() => undefined);
+}
+
+/** A silent mailbox sync after the first frame and whenever the page becomes visible again. */
+export function startSilentSync(doc: Document = document): void {
+  requestAnimationFrame(() => setTimeout(attempt, 0));
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'visible') attempt();
+  });
+}

@@ -1,0 +1,192 @@
+import { randomBytes } from 'node:crypto';
+import { release } from 'node:os';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { APP_VERSION } from '../core/constants/app_version';
+import {
+  adoptarLaCopiaRestaurada,
+  limpiarRestauracionAMedias,
+} from '../core/database/restore_at_startup';
+import { ensureFolders, platformPaths } from '../core/platform/data_folder';
+import { PlatformServices } from '../core/platform/platform_services';
+import { FileSecureStore } from '../core/platform/secure_store';
+import { repararRutasDeFotos } from '../core/storage/photo_paths';
+import type { BootSnapshot } from '../features/device/domain/device_status';
+import { TelemetryService } from '../features/telemetry/data/telemetry_service';
+import { callerOf } from './bridge_access';
+import { createDeviceContainer, type DeviceContainer } from './container';
+import { DeviceEvents } from './device_events';
+import { describeError, installDeviceErrorHooks } from './error_hooks';
+import {
+  arrancarPushEnVivo,
+  encenderElServidorSiToca,
+  loadNetworkMode,
+  loadSavedConnection,
+  ponerseAlDiaSiEsDeOficina,
+  syncNotices,
+} from './pending_steps';
+import { createScreenHost } from './screen_host';
+import { ServiceRegistry } from './service_registry';
+import { runStartUp, type StartUpOutcome, type StartUpRecorder } from './start_up';
+
+const SOURCE_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+export interface DeviceStartOptions {
+  dataDir: string;
+  /** Base address of the maker's online services; null sends them nothing. */
+  servicesUrl: string | null;
+  screensDir: string | null;
+  shutdown: (code: number) => Promise<void>;
+  /** Serves the screens on the host; the entry point picks the port and prints the address. */
+  listen: (host: FastifyInstance) => Promise<void>;
+  record?: StartUpRecorder;
+}
+
+export interface StartedDevice {
+  readonly container: DeviceContainer | null;
+  readonly host: FastifyInstance | null;
+  readonly secret: string;
+  readonly outcome: StartUpOutcome | null;
+  /** The error of an awaited step, when the start did not finish. */
+  readonly failure: unknown;
+}
+
+/**
+ * The start-up of the device process. When an awaited step fails, the failure is reported as a
+ * crash and the screens are still served, showing only that error.
+ */
+export async function startDevice(options: DeviceStartOptions): Promise<StartedDevice> {
+  const paths = platformPaths(options.dataDir);
+  await ensureFolders(paths);
+  const secret = randomBytes(24).toString('base64url');
+  const platform = new PlatformServices();
+  // Filled in by the steps; an object, so the steps' writes are seen after them.
+  const state: {
+    telemetry: TelemetryService | null;
+    secureStore: FileSecureStore | null;
+    container: DeviceContainer | null;
+    host: FastifyInstance | null;
+    startFailure: string | null;
+  } = { telemetry: null, secureStore: null, container: null, host: null, startFailure: null };
+  const need = (): DeviceContainer => {
+    if (!state.container) throw new Error('El contenedor del dispositivo no existe todavía.');
+    return state.container;
+  };
+  const serve = async (registry: ServiceRegistry, container: DeviceContainer | null) => {
+    const host = createScreenHost({
+      registry,
+      events: container?.events ?? new DeviceEvents(),
+      secret,
+      screensDir: options.screensDir,
+      caller: container ? callerOf(container.auth) : undefined,
+    });
+    state.host = host;
+    await options.listen(host);
+  };
+
+  let outcome: StartUpOutcome | null = null;
+  try {
+    outcome = await runStartUp(
+      {
+        startPlatformServices: () => platform.start(),
+        installErrorHooks: () => {
+          state.secureStore = FileSecureStore.inFolders(paths);
+          state.telemetry = new TelemetryService({
+            baseUrl: options.servicesUrl,
+            secureStore: state.secureStore,
+            appVersion: APP_VERSION,
+            osVersion: release(),
+            isOwnLocation: isOwnSource,
+          });
+          installDeviceErrorHooks(state.telemetry, platform);
+        },
+        reportOpen: async () => state.telemetry?.reportOpen(),
+        limpiarRestauracionAMedias: () => limpiarRestauracionAMedias(paths),
+        createContainer: async () => {
+          state.container = await createDeviceContainer({
+            dataDir: options.dataDir,
+            shutdown: options.shutdown,
+            secureStore: state.secureStore ?? undefined,
+            telemetry: state.telemetry ?? undefined,
+            startFailure: () => state.startFailure,
+          });
+        },
+        // No push transport exists yet, so the platform services never start and this never runs.
+        startPushService: async () => undefined,
+        syncNotices,
+        installIdentity: async () => {
+          await need().installIdentity.get();
+        },
+        adoptarLaCopiaRestaurada: async () => {
+          const container = need();
+          try {
+            await adoptarLaCopiaRestaurada(container.database, container.installIdentity);
+          } catch (error) {
+            // the note stays and is read again at the next start
+            console.error(
+              `No se pudo leer la nota de la copia restaurada: ${describeError(error).text}`,
+            );
+          }
+        },
+        loadNetworkMode,
+        loadSavedConnection,
+        encenderElServidorSiToca,
+        // The cash-register view settings are read when the register screen opens.
+        warmCajaViewSettings: async () => undefined,
+        repararLasFotos: async () => {
+          // After the current turn, so the repair never holds up the steps that follow.
+          await new Promise((resolve) => setImmediate(resolve));
+          const container = need();
+          repararRutasDeFotos(container.database, container.paths.dataDir);
+        },
+        bootstrapAuth: () => need().auth.bootstrap(),
+        ponerseAlDiaSiEsDeOficina,
+        arrancarPushEnVivo,
+        showScreens: () => serve(need().registry, need()),
+      },
+      options.record,
+    );
+    return { container: state.container, host: state.host, secret, outcome, failure: null };
+  } catch (error) {
+    // The screens' server itself did not come up: nothing can show the failure.
+    if (state.host) throw error;
+    const { text, stack } = describeError(error);
+    state.startFailure = text;
+    platform.recordError(error, stack, true);
+    void state.telemetry?.reportError(text, true, stack);
+    if (state.container) {
+      await serve(state.container.registry, state.container);
+    } else {
+      // Without a container the screens can still read why the start failed.
+      const registry = new ServiceRegistry();
+      registry.register('boot', { snapshot: async () => failedBoot(text) }, { snapshot: 'open' });
+      await serve(registry, null);
+    }
+    return { container: state.container, host: state.host, secret, outcome, failure: error };
+  }
+}
+
+function failedBoot(startFailure: string): BootSnapshot {
+  return {
+    appVersion: APP_VERSION,
+    startedAt: new Date(),
+    status: 'unknown',
+    session: null,
+    onboardingSeen: false,
+    consumeDelServidor: false,
+    themeMode: 'system',
+    startFailure,
+  };
+}
+
+const SOURCE_URL = pathToFileURL(SOURCE_ROOT).href;
+
+/** Our own code: the device's sources, and the screens' bundle as the loopback server serves it. */
+function isOwnSource(location: string): boolean {
+  if (location.includes('/node_modules/')) return false;
+  return (
+    location.startsWith(SOURCE_ROOT) ||
+    location.startsWith(SOURCE_URL) ||
+    /^https?:\/\/(127\.0\.0\.1|localhost):\d+\/assets\//.test(location)
+  );
+}

@@ -1,0 +1,23 @@
+// Start-up work of parts that are not built yet. Each keeps its place in the start-up order and
+// is filled in by the part that owns it.
+
+/** Network mode of this device (alone, server or client). */
+export async function loadNetworkMode(): Promise<void> {}
+
+/** The saved connection to a server device. */
+export async function loadSavedConnection(): Promise<void> {}
+
+/** Switches the local server on when this device is a server and the setting allows it. */
+export async function encenderElServidorSiToca(): Promise<void> {}
+
+/** Fetches new notices from the maker's service. */
+export async function syncNotices(): Promise<void> {}
+
+/** The catch-up pass with the online mailbox of a signed-in device that is not a register. */
+export async function ponerseAlDiaSiEsDeOficina(): Promise<void> {}
+
+/** The watcher that pushes changes to the mailbox as they happen. */
+export async function arrancarPushEnVivo(): Promise<void> {}
+
+/** The silent sync with the online mailbox. */
+export async function sincronizarEnSilencio(): Promise<void> {}

@@ -1,0 +1,92 @@
+import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
+import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
+import type { ReactNode } from 'react';
+import { type IconElement, sizedIcon } from './sized_icon';
+
+export interface NimbraSettingsRowProps {
+  icon: IconElement;
+  /** The colour of the small square behind the icon. */
+  tint: string;
+  title: string;
+  subtitle?: string;
+  chevron?: boolean;
+  onTap: () => void;
+}
+
+/** One tappable row: a white icon on a tinted square, a title, up to two lines of subtitle. */
+export function NimbraSettingsRow({
+  icon,
+  tint,
+  title,
+  subtitle,
+  chevron = true,
+  onTap,
+}: NimbraSettingsRowProps) {
+  const { scheme } = useTheme().nimbra;
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1.5,
+        textAlign: 'left',
+        '&:not(:last-of-type)': { borderBottom: `1px solid ${scheme.outlineVariant}` },
+      }}
+    >
+      <Box
+        sx={{
+          width: 34,
+          height: 34,
+          flex: 'none',
+          borderRadius: '10px',
+          display: 'grid',
+          placeItems: 'center',
+          backgroundColor: tint,
+        }}
+      >
+        {sizedIcon(icon, 19, '#ffffff')}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="labelLarge" component="span" noWrap sx={{ display: 'block' }}>
+          {title}
+        </Typography>
+        {subtitle && (
+          <Typography
+            variant="bodySmall"
+            component="span"
+            sx={{
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {subtitle}
+          </Typography>
+        )}
+      </Box>
+      {chevron && <ChevronRightOutlined sx={{ color: scheme.onSurfaceVariant }} />}
+    </ButtonBase>
+  );
+}
+
+/** Rows as one grouped block. */
+export function NimbraSettingsList({ children }: { children: ReactNode }) {
+  const { scheme } = useTheme().nimbra;
+  return (
+    <Box
+      sx={{
+        borderRadius: '16px',
+        overflow: 'hidden',
+        backgroundColor: scheme.surfaceContainerHighest,
+        border: `1px solid ${scheme.outlineVariant}`,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
