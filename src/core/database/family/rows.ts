@@ -15,8 +15,8 @@ function jsonValue(value: unknown): JsonValue {
 }
 
 // FNV-1a over the fields' texts: cheap, stable, and equal rows give equal hashes.
-function hashText(text: string, seed = 0x811c9dc5): number {
-  let h = seed;
+function hashText(text: string, offsetBasis = 0x811c9dc5): number {
+  let h = offsetBasis;
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i);
     h = Math.imul(h, 0x01000193);
