@@ -1,38 +1,25 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { signInFirstAdmin } from '../test/support/bridge_session';
-import { launchChromium } from '../test/support/chromium';
-import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
+import { useBrowserDevice } from '../test/support/browser_device';
 
 describe('device status screen', () => {
-  let device: RunningDevice;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    device = await startDeviceProcess();
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await device?.stop();
-  });
+  const env = useBrowserDevice();
 
   it('opens from the printed address and re-reads when the device reports a change', async () => {
-    const page = await browser.newPage();
-    await page.goto(device.url);
+    const page = await env.browser.newPage();
+    await page.goto(env.device.url);
     expect(new URL(page.url()).search).toBe('');
     // The status is for a signed-in user: the device refuses it to nobody.
     await signInFirstAdmin(page);
-    await page.goto(`${device.origin}/dev/status`);
-    await expect.poll(() => page.getByTestId('data-dir').textContent()).toBe(device.dataDir);
+    await page.goto(`${env.device.origin}/dev/status`);
+    await expect.poll(() => page.getByTestId('data-dir').textContent()).toBe(env.device.dataDir);
     expect(await page.getByTestId('touches').textContent()).toBe('0');
 
     // A change made by another caller reaches the open screen through the event stream.
     const cookie = (await page.context().cookies()).find((c) => c.name === 'nimbra_k');
     expect(cookie?.httpOnly).toBe(true);
     expect(cookie?.sameSite).toBe('Strict');
-    const response = await fetch(`${device.origin}/bridge/device/touch`, {
+    const response = await fetch(`${env.device.origin}/bridge/device/touch`, {
       method: 'POST',
       headers: { cookie: `nimbra_k=${cookie?.value}`, 'content-type': 'application/json' },
       body: JSON.stringify({ json: [] }),
@@ -43,8 +30,8 @@ describe('device status screen', () => {
   });
 
   it('shows a refusal, not the screens, without the secret', async () => {
-    const page = await browser.newPage();
-    const response = await page.goto(`${device.origin}/`);
+    const page = await env.browser.newPage();
+    const response = await page.goto(`${env.device.origin}/`);
     expect(response?.status()).toBe(403);
     expect(await page.content()).toContain('la clave cambia en cada arranque');
   });

@@ -1,9 +1,7 @@
-import { mkdir } from 'node:fs/promises';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
-import { launchChromium } from '../test/support/chromium';
-import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
+import { useBrowserDevice } from '../test/support/browser_device';
 
 // In-page code names the browser's globals through this type: the project has no DOM types.
 type InPage = typeof globalThis & {
@@ -13,24 +11,12 @@ type InPage = typeof globalThis & {
 const DEPENDENT = { name: 'Beto', username: 'beto', password: 'Clave123', role: 'dependent' };
 
 describe('routes, redirects and the navigation shell', () => {
-  let device: RunningDevice;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    device = await startDeviceProcess();
-    browser = await launchChromium();
-    await mkdir('.tmp', { recursive: true });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await device?.stop();
-  });
+  const env = useBrowserDevice();
 
   /** A page with this start's secret; unless asked for a fresh device, the administrator in. */
   async function newPage(width: number, height: number, { fresh = false } = {}): Promise<Page> {
-    const page = await browser.newPage({ viewport: { width, height } });
-    await page.goto(device.url);
+    const page = await env.browser.newPage({ viewport: { width, height } });
+    await page.goto(env.device.url);
     if (!fresh) await signInFirstAdmin(page);
     return page;
   }
@@ -70,7 +56,7 @@ describe('routes, redirects and the navigation shell', () => {
     expect(pathOf(page)).toBe('/login');
 
     // Typed while signed out: the register lands on the sign-in.
-    await page.goto(`${device.origin}/pos`);
+    await page.goto(`${env.device.origin}/pos`);
     await shown(page, 'LoginScreen').waitFor();
     expect(pathOf(page)).toBe('/login');
     expect((await bridgeCall(page, 'settings', 'cards')).body).toMatchObject({
@@ -94,7 +80,7 @@ describe('routes, redirects and the navigation shell', () => {
 
     // The address bar is the user's: an administrator's page sends him home, and the device
     // refuses the calls behind it.
-    await page.goto(`${device.origin}/settings/printer`);
+    await page.goto(`${env.device.origin}/settings/printer`);
     await shown(page, 'DependienteDashboard').waitFor();
     expect(pathOf(page)).toBe('/dashboard');
     const users = await bridgeCall(page, 'users', 'users');
@@ -102,7 +88,7 @@ describe('routes, redirects and the navigation shell', () => {
       status: 403,
       body: { error: 'no_autorizado', message: 'Solo un administrador puede hacer esto.' },
     });
-    await page.goto(`${device.origin}/profile`);
+    await page.goto(`${env.device.origin}/profile`);
     await shown(page, 'ProfileScreen').waitFor();
 
     await bridgeCall(page, 'auth', 'signOut');
@@ -182,7 +168,7 @@ describe('routes, redirects and the navigation shell', () => {
     const value = (name: string) =>
       page.locator(`[data-testid="valor-${name}"]:visible`).textContent();
 
-    await page.goto(`${device.origin}/shift/abc`);
+    await page.goto(`${env.device.origin}/shift/abc`);
     const placeholder = page.getByTestId('feature-placeholder');
     await placeholder.waitFor();
     expect(await placeholder.getByRole('heading', { level: 2 }).textContent()).toBe(
@@ -190,23 +176,23 @@ describe('routes, redirects and the navigation shell', () => {
     );
     expect(await placeholder.textContent()).toContain('/shift/history');
 
-    await page.goto(`${device.origin}/shift/42`);
+    await page.goto(`${env.device.origin}/shift/42`);
     await shown(page, 'ShiftReportScreen').waitFor();
     expect(await value('shiftId')).toBe('42');
 
-    await page.goto(`${device.origin}/pos/sale/9/confirmation?fresh=1`);
+    await page.goto(`${env.device.origin}/pos/sale/9/confirmation?fresh=1`);
     await shown(page, 'SaleConfirmationScreen').waitFor();
     expect([await value('saleId'), await value('fresh')]).toEqual(['9', 'sí']);
-    await page.goto(`${device.origin}/salon/order/5/add?takeaway=true`);
+    await page.goto(`${env.device.origin}/salon/order/5/add?takeaway=true`);
     await shown(page, 'AnadirACuentaScreen').waitFor();
     expect(await value('takeaway')).toBe('no');
 
-    await page.goto(`${device.origin}/nothing/here`);
+    await page.goto(`${env.device.origin}/nothing/here`);
     expect(await page.getByTestId('route-not-found').textContent()).toBe(
       'Ruta no encontrada: /nothing/here',
     );
 
-    await page.goto(`${device.origin}/productos/15`);
+    await page.goto(`${env.device.origin}/productos/15`);
     await shown(page, 'ProductDetailScreen').waitFor();
     expect([pathOf(page), await value('productId')]).toEqual(['/inventory/product/15', '15']);
     // Shown above the shell, with the goods branch below it.
@@ -215,14 +201,14 @@ describe('routes, redirects and the navigation shell', () => {
     await shown(page, 'MercanciaHubScreen').waitFor();
     expect(await page.getByTestId('nimbra-side-nav').isVisible()).toBe(true);
 
-    await page.goto(`${device.origin}/inventory/count`);
+    await page.goto(`${env.device.origin}/inventory/count`);
     await shown(page, 'ConteoFisicoScreen').waitFor();
     await page.close();
   });
 
   it('walks the shift hub: push, the back arrow, the browser Back and the branch fallback', async () => {
     const page = await newPage(800, 800);
-    await page.goto(`${device.origin}/shift`);
+    await page.goto(`${env.device.origin}/shift`);
     await page.getByText('No tienes turno abierto').waitFor();
     expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Turnos');
     expect(

@@ -1,12 +1,11 @@
 import { execFile } from 'node:child_process';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { signInFirstAdmin } from '../test/support/bridge_session';
-import { launchChromium } from '../test/support/chromium';
-import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
+import { useBrowserDevice } from '../test/support/browser_device';
 import { makeTempDir } from '../test/support/temp_dir';
 
 const run = promisify(execFile);
@@ -14,29 +13,17 @@ const BUILD = '**/bridge/reports/construirInforme';
 const SAVE = '**/bridge/reports/guardarArchivo';
 
 describe('PDF preview screen', () => {
-  let device: RunningDevice;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    device = await startDeviceProcess();
-    browser = await launchChromium();
-    await mkdir('.tmp', { recursive: true });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await device?.stop();
-  });
+  const env = useBrowserDevice();
 
   async function signedIn(): Promise<Page> {
-    const page = await browser.newPage({ viewport: { width: 900, height: 1000 } });
-    await page.goto(device.url);
+    const page = await env.browser.newPage({ viewport: { width: 900, height: 1000 } });
+    await page.goto(env.device.url);
     // Reports are for a signed-in user: the device refuses them to nobody.
     await signInFirstAdmin(page);
     return page;
   }
 
-  const openPreview = (page: Page) => page.goto(`${device.origin}/dev/pdf-preview`);
+  const openPreview = (page: Page) => page.goto(`${env.device.origin}/dev/pdf-preview`);
 
   /** The bytes the viewer shows, read back from its blob address inside the page. */
   async function shownDocument(page: Page): Promise<Buffer> {
@@ -73,7 +60,7 @@ describe('PDF preview screen', () => {
     await page.screenshot({ path: '.tmp/pdf_preview.png' });
 
     const save = page.getByRole('button', { name: 'Guardar en el dispositivo' });
-    const exports = join(device.dataDir, 'exports');
+    const exports = join(env.device.dataDir, 'exports');
     for (const name of ['inventario.pdf', 'inventario (2).pdf']) {
       await save.click();
       const snack = page.getByTestId('nimbra-snack').filter({ hasText: name });

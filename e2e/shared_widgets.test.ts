@@ -1,31 +1,17 @@
-import { mkdir } from 'node:fs/promises';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../test/support/chromium';
-import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useBrowserDevice } from '../test/support/browser_device';
 
 describe('shared screen components', () => {
-  let device: RunningDevice;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    device = await startDeviceProcess();
-    browser = await launchChromium();
-    await mkdir('.tmp', { recursive: true });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await device?.stop();
-  });
+  const env = useBrowserDevice();
 
   /** The components page, signed in with this start's secret; every request it made. */
   async function gallery(): Promise<{ page: Page; requests: string[] }> {
-    const page = await browser.newPage({ viewport: { width: 800, height: 900 } });
+    const page = await env.browser.newPage({ viewport: { width: 800, height: 900 } });
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
-    await page.goto(device.url);
-    await page.goto(`${device.origin}/dev/components`);
+    await page.goto(env.device.url);
+    await page.goto(`${env.device.origin}/dev/components`);
     await page.getByRole('heading', { name: 'Componentes' }).waitFor();
     await page.evaluate('document.fonts.ready.then(() => true)');
     return { page, requests };
@@ -116,7 +102,7 @@ describe('shared screen components', () => {
     ]) {
       expect(loaded).toContain(family);
     }
-    expect(requests.filter((url) => !url.startsWith(device.origin))).toEqual([]);
+    expect(requests.filter((url) => !url.startsWith(env.device.origin))).toEqual([]);
   });
 
   it('writes money with two decimals in tabular figures, and the pills and states by kind', async () => {

@@ -1,0 +1,41 @@
+import { mkdir } from 'node:fs/promises';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { launchChromium } from './chromium';
+import { type RunningDevice, startDeviceProcess } from './device_process';
+
+export interface BrowserDevice {
+  readonly device: RunningDevice;
+  readonly browser: Browser;
+}
+
+/**
+ * One device process and one Chromium shared by a file's browser tests, stopped after them.
+ * Screenshots go to .tmp/, which this makes sure exists.
+ */
+export function useBrowserDevice(): BrowserDevice {
+  let device: RunningDevice | undefined;
+  let browser: Browser | undefined;
+
+  beforeAll(async () => {
+    device = await startDeviceProcess();
+    browser = await launchChromium();
+    await mkdir('.tmp', { recursive: true });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await device?.stop();
+  });
+
+  return {
+    get device() {
+      if (!device) throw new Error('the device is started in beforeAll');
+      return device;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser is started in beforeAll');
+      return browser;
+    },
+  };
+}
