@@ -21,9 +21,9 @@ describe('routes, redirects and the navigation shell', () => {
     return page;
   }
 
-  /** The labelled stand-in on screen, by the name of the screen it stands for. */
+  /** The screen on show, built or still its labelled stand-in, by its name. */
   const shown = (page: Page, name: string): Locator =>
-    page.locator(`[data-testid="pending-screen"][data-screen="${name}"]:visible`);
+    page.locator(`[data-screen="${name}"]:visible`);
   const pathOf = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
 
   it('follows the sign-in state from the first start to a dependent signed in', async () => {
@@ -89,7 +89,7 @@ describe('routes, redirects and the navigation shell', () => {
       body: { error: 'no_autorizado', message: 'Solo un administrador puede hacer esto.' },
     });
     await page.goto(`${env.device.origin}/profile`);
-    await shown(page, 'ProfileScreen').waitFor();
+    await page.getByRole('heading', { name: 'Mi perfil' }).waitFor();
 
     await bridgeCall(page, 'auth', 'signOut');
     await shown(page, 'LoginScreen').waitFor();

@@ -57,6 +57,9 @@ export const AUTH_ACCESS: AccessTable<(typeof AUTH_SERVICE_METHODS)[number]> = {
   signOut: 'open',
   changePassword: 'session',
   switchBusiness: 'session',
+  // Only a hint for the sign-in screen, read and set before anybody is signed in.
+  readRememberedUsername: 'open',
+  setRememberedUsername: 'open',
 };
 
 /** Managing people is behind the administrators' user screens; the sign-in lists the users. */
@@ -72,6 +75,7 @@ export const USERS_ACCESS: AccessTable<(typeof USERS_SERVICE_METHODS)[number]> =
   updateUser: 'admin',
   setActive: 'admin',
   resetPassword: 'admin',
+  areas: 'admin',
 };
 
 /** The rescue is for an administrator who cannot sign in. */

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { UserRole } from '../../features/auth/domain/user_role';
+import { UserFormScreen } from '../../features/users/presentation/user_form_screen';
 import { DashboardScreen } from '../screens/dashboard_screen';
 import { FeaturePlaceholderScreen } from '../screens/feature_placeholder_screen';
 import * as S from '../screens/pending_screens';
@@ -145,8 +146,8 @@ describe('screens and what they receive', () => {
     ['/purchases/suppliers/new', S.SupplierFormScreen, {}],
     ['/purchases/suppliers/x', S.SupplierFormScreen, { supplierId: undefined }],
     ['/purchases/suppliers/8', S.SupplierFormScreen, { supplierId: 8 }],
-    ['/users/new', S.UserFormScreen, {}],
-    ['/users/3/edit', S.UserFormScreen, { userId: 3 }],
+    ['/users/new', UserFormScreen, {}],
+    ['/users/3/edit', UserFormScreen, { userId: 3 }],
     ['/negocios/2/entrada', S.EntradaParaLaCajaScreen, { businessId: 2 }],
     ['/dashboard', DashboardScreen, {}],
     ['/inventory/product/7', S.ProductDetailScreen, { productId: '7' }],

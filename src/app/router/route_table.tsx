@@ -1,9 +1,17 @@
 import type { ReactNode } from 'react';
+import { ChangePasswordScreen } from '../../features/auth/presentation/change_password_screen';
+import { LoginScreen } from '../../features/auth/presentation/login_screen';
+import { RescateScreen } from '../../features/auth/presentation/rescate_screen';
+import { SetupWizardScreen } from '../../features/auth/presentation/setup_wizard_screen';
+import { SplashScreen } from '../../features/auth/presentation/splash_screen';
+import { PinSetupScreen } from '../../features/users/presentation/pin_setup_screen';
+import { ProfileScreen } from '../../features/users/presentation/profile_screen';
+import { UserFormScreen } from '../../features/users/presentation/user_form_screen';
+import { UsersListScreen } from '../../features/users/presentation/users_list_screen';
 import { DashboardScreen } from '../screens/dashboard_screen';
 import { FeaturePlaceholderScreen } from '../screens/feature_placeholder_screen';
 import * as S from '../screens/pending_screens';
 import { ShiftHubScreen } from '../screens/shift_hub_screen';
-import { SplashScreen } from '../screens/splash_screen';
 import { legacyRedirectRoutes } from './legacy_routes';
 import { parseId } from './location';
 import type { RouteDef, RouteEntry, RouteState, ShellBranch, ShellRouteDef } from './route_types';
@@ -56,10 +64,10 @@ export const startupRoutes: Route[] = [
   page('/help', () => <S.HelpScreen />),
   page('/notifications', () => <S.NotificationsScreen />),
   page('/cash-calculator', () => <S.CalculadoraDeEfectivoScreen />),
-  page('/setup', () => <S.SetupWizardScreen />),
-  page('/login', () => <S.LoginScreen />),
-  page('/recover', () => <S.RescateScreen />),
-  page('/change-password', () => <S.ChangePasswordScreen />),
+  page('/setup', () => <SetupWizardScreen />),
+  page('/login', () => <LoginScreen />),
+  page('/recover', () => <RescateScreen />),
+  page('/change-password', () => <ChangePasswordScreen />),
   page('/select-business', () => <S.SelectBusinessScreen />),
 ];
 
@@ -121,11 +129,11 @@ export const shiftAndSalesRoutes: Route[] = [
   page('/purchases/:id', ({ params }) =>
     withId(params.id, COMPRA, (id) => <S.PurchaseDetailScreen purchaseId={id} />),
   ),
-  page('/users/new', () => <S.UserFormScreen />),
-  page('/users/:id/edit', ({ params }) => <S.UserFormScreen userId={intOrNone(params.id)} />),
-  page('/profile', () => <S.ProfileScreen />),
-  page('/profile/change-password', () => <S.ChangePasswordScreen />),
-  page('/profile/pin', () => <S.PinSetupScreen />),
+  page('/users/new', () => <UserFormScreen />),
+  page('/users/:id/edit', ({ params }) => <UserFormScreen userId={intOrNone(params.id)} />),
+  page('/profile', () => <ProfileScreen />),
+  page('/profile/change-password', () => <ChangePasswordScreen />),
+  page('/profile/pin', () => <PinSetupScreen />),
   page('/payroll', () => <S.PayrollScreen />),
   page('/payroll/config/:userId', ({ params }) =>
     withId(params.userId, USUARIO, (id) => <S.SalaryConfigScreen userId={id} />),
@@ -321,7 +329,7 @@ export const shellRoute: ShellRouteDef<ReactNode> = {
     branch(
       3,
       '/users',
-      page('/users', () => <S.UsersListScreen />),
+      page('/users', () => <UsersListScreen />),
     ),
     branch(
       4,

@@ -15,18 +15,11 @@ export const CalculadoraDeEfectivoScreen = pendingScreen(
   'CalculadoraDeEfectivoScreen',
   'Calculadora de efectivo',
 );
-export const SetupWizardScreen = pendingScreen('SetupWizardScreen', 'Primer arranque');
-export const LoginScreen = pendingScreen('LoginScreen', 'Entrar');
-export const RescateScreen = pendingScreen('RescateScreen', 'Recuperar el acceso');
-export const ChangePasswordScreen = pendingScreen('ChangePasswordScreen', 'Cambiar la contraseña');
 export const SelectBusinessScreen = pendingScreen('SelectBusinessScreen', 'Elegir negocio');
 
 // Roots of the shell branches.
 export const CajaScreen = pendingScreen('CajaScreen', 'Caja');
 export const MercanciaHubScreen = pendingScreen('MercanciaHubScreen', 'Mercancía');
-export const UsersListScreen = pendingScreen('UsersListScreen', 'Usuarios', {
-  fallback: '/settings',
-});
 export const FinanceHubScreen = pendingScreen('FinanceHubScreen', 'Dinero');
 export const SettingsHubScreen = pendingScreen('SettingsHubScreen', 'Ajustes', {
   fallback: '/more',
@@ -122,9 +115,6 @@ export const PurchaseDetailScreen = pendingScreen<{ purchaseId: number }>(
   'PurchaseDetailScreen',
   'Compra',
 );
-export const UserFormScreen = pendingScreen<{ userId?: number }>('UserFormScreen', 'Usuario');
-export const ProfileScreen = pendingScreen('ProfileScreen', 'Perfil');
-export const PinSetupScreen = pendingScreen('PinSetupScreen', 'PIN');
 export const PayrollScreen = pendingScreen('PayrollScreen', 'Salarios');
 export const SalaryConfigScreen = pendingScreen<{ userId: number }>(
   'SalaryConfigScreen',

@@ -1,10 +1,14 @@
 import type { FirstAdminSetup } from '../domain/auth_repository';
 import type { AuthOutcome, AuthService, AuthSnapshot } from '../domain/auth_service';
 import type { AuthController } from './auth_controller';
+import type { AuthLocalStorage } from './auth_local_storage';
 
 /** The sign-in controller as the screens reach it; each answer carries the state it left. */
 export class AuthServiceImpl implements AuthService {
-  constructor(private readonly controller: AuthController) {}
+  constructor(
+    private readonly controller: AuthController,
+    private readonly storage: AuthLocalStorage,
+  ) {}
 
   async snapshot(): Promise<AuthSnapshot> {
     return this.controller.snapshot();
@@ -42,6 +46,16 @@ export class AuthServiceImpl implements AuthService {
   async switchBusiness(businessId: number): Promise<AuthOutcome> {
     if (!Number.isSafeInteger(businessId)) return this.outcome(false);
     return this.outcome(await this.controller.switchBusiness(businessId));
+  }
+
+  async readRememberedUsername(): Promise<string | null> {
+    return this.storage.readRememberedUsername();
+  }
+
+  async setRememberedUsername(username: string | null): Promise<void> {
+    const name = text(username).trim();
+    if (name === '') await this.storage.clearRememberedUsername();
+    else await this.storage.saveRememberedUsername(name);
   }
 
   private outcome(ok: boolean): AuthOutcome {

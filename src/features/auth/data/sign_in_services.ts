@@ -51,7 +51,11 @@ export function buildSignInServices(deps: SignInDeps): SignInServices {
   auth.subscribe((snapshot) =>
     events.emit({ type: 'device', name: AUTH_CHANGED_EVENT, payload: snapshot }),
   );
-  registry.register(AUTH_SERVICE, new AuthServiceImpl(auth), AUTH_SERVICE_METHODS);
+  registry.register(
+    AUTH_SERVICE,
+    new AuthServiceImpl(auth, authLocalStorage),
+    AUTH_SERVICE_METHODS,
+  );
 
   const users = new UsersRepositoryImpl(database);
   registry.register(

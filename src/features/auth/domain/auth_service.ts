@@ -48,6 +48,10 @@ export interface AuthService {
   signOut(): Promise<AuthSnapshot>;
   /** `ok` false when nobody is signed in or the user may not work in that business. */
   switchBusiness(businessId: number): Promise<AuthOutcome>;
+  /** The user name the sign-in screen preselects, or null. */
+  readRememberedUsername(): Promise<string | null>;
+  /** Stores the name to preselect next time; null forgets it. */
+  setRememberedUsername(username: string | null): Promise<void>;
 }
 
 export const AUTH_SERVICE_METHODS = [
@@ -59,4 +63,6 @@ export const AUTH_SERVICE_METHODS = [
   'completeOnboarding',
   'signOut',
   'switchBusiness',
+  'readRememberedUsername',
+  'setRememberedUsername',
 ] as const satisfies readonly (keyof AuthService)[];

@@ -1,11 +1,18 @@
+import { and, asc, eq, ne } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { stockAreas } from '../../../core/database/tables/stock';
 import { UnauthorizedFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { AppUser } from '../../auth/domain/app_user';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { UserRole } from '../../auth/domain/user_role';
 import { NO_PROFILE_STATS, type ProfileStats, type UserChanges } from '../domain/users_repository';
-import { type NewUser, type UsersService, UsersServiceMessages } from '../domain/users_service';
+import {
+  type BusinessArea,
+  type NewUser,
+  type UsersService,
+  UsersServiceMessages,
+} from '../domain/users_service';
 import { profileStats } from './profile_stats';
 import type { UsersRepositoryImpl } from './users_repository_impl';
 
@@ -112,6 +119,17 @@ export class UsersServiceImpl implements UsersService {
       return false;
     }
     return this.repository.verifyPin(userId, pin);
+  }
+
+  async areas(): Promise<BusinessArea[]> {
+    const session = this.session();
+    if (session === null) return [];
+    return this.db
+      .select({ id: stockAreas.id, name: stockAreas.name, kind: stockAreas.kind })
+      .from(stockAreas)
+      .where(and(eq(stockAreas.businessId, session.businessId), ne(stockAreas.active, false)))
+      .orderBy(asc(stockAreas.id))
+      .all();
   }
 
   private admin(): Result<AuthSession> {

@@ -11,6 +11,14 @@ export const UsersServiceMessages = {
   soloAdministrador: 'Solo un administrador puede gestionar los usuarios.',
 } as const;
 
+/** An active area of the signed-in business, as the user form offers it. */
+export interface BusinessArea {
+  readonly id: number;
+  readonly name: string;
+  /** "elaboracion" for a production centre, "punto_venta" for a point of sale. */
+  readonly kind: string;
+}
+
 /** A new person of the signed-in business. */
 export interface NewUser extends NewUserOptions {
   readonly name: string;
@@ -40,6 +48,8 @@ export interface UsersService {
   /** The signed-in person's own PIN. */
   setPin(pin: string): Promise<Result<void>>;
   verifyPin(userId: number, pin: string): Promise<boolean>;
+  /** The active areas of the signed-in business, in id order; empty when nobody is signed in. */
+  areas(): Promise<BusinessArea[]>;
 }
 
 export const USERS_SERVICE_METHODS = [
@@ -54,4 +64,5 @@ export const USERS_SERVICE_METHODS = [
   'resetPassword',
   'setPin',
   'verifyPin',
+  'areas',
 ] as const satisfies readonly (keyof UsersService)[];

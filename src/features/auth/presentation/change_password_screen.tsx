@@ -1,0 +1,109 @@
+import LockResetOutlined from '@mui/icons-material/LockResetOutlined';
+import { Box, Button, CircularProgress, TextField, Typography, useTheme } from '@mui/material';
+import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { authService, authState } from '../../../app/auth_state';
+import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { authTexts } from './auth_texts';
+import { PasswordChecklist } from './password_checklist';
+import { changeRequirements } from './setup_logic';
+
+export function ChangePasswordScreen() {
+  const t = authTexts();
+  const theme = useTheme();
+  const overlay = useNimbraOverlay();
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const met = changeRequirements(next, repeat);
+  const ready = met.length && met.digit && met.capital && met.match;
+
+  const save = async (event: FormEvent) => {
+    event.preventDefault();
+    if (!ready || busy) return;
+    setBusy(true);
+    let ok = false;
+    let message: string | null = null;
+    try {
+      const outcome = await authService.changePassword(current, next);
+      ok = outcome.ok;
+      message = outcome.snapshot.errorMessage;
+      if (mounted.current) setBusy(false);
+      authState.set(outcome.snapshot);
+    } catch (error) {
+      message = error instanceof Error ? error.message : null;
+      if (mounted.current) setBusy(false);
+    }
+    if (!ok && mounted.current) {
+      showNimbraSnack(overlay, message || 'No se pudo actualizar la contraseña', { kind: 'error' });
+    }
+  };
+
+  const field = (label: string, value: string, set: (v: string) => void, hint?: string) => (
+    <TextField
+      label={label}
+      type="password"
+      value={value}
+      onChange={(event) => set(event.target.value)}
+      helperText={hint}
+      disabled={busy}
+      fullWidth
+    />
+  );
+
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto' }} data-screen="ChangePasswordScreen">
+      <Box sx={{ px: 3, py: 2, borderBottom: 1, borderColor: 'divider' }}>
+        <Typography variant="h6" component="h1">
+          {t.changePassword}
+        </Typography>
+      </Box>
+      <NimbraPageBody maxWidth={720}>
+        <Box component="form" onSubmit={save} sx={{ p: 3, display: 'grid', gap: 2 }}>
+          <Box
+            sx={{
+              display: 'flex',
+              gap: 1.5,
+              alignItems: 'center',
+              p: 2,
+              borderRadius: 3,
+              backgroundColor: theme.nimbra.scheme.primaryContainer,
+            }}
+          >
+            <LockResetOutlined />
+            <Typography variant="body2">{t.firstAccess}</Typography>
+          </Box>
+          {field(t.currentPassword, current, setCurrent)}
+          {field(t.newPassword, next, setNext, t.newPasswordHint)}
+          {field(t.confirmPassword, repeat, setRepeat)}
+          <PasswordChecklist
+            rows={[
+              { text: t.reqLength, met: met.length },
+              { text: t.reqDigit, met: met.digit },
+              { text: t.reqCapital, met: met.capital },
+              { text: t.reqMatch, met: met.match },
+            ]}
+          />
+          <Button
+            type="submit"
+            variant="contained"
+            size="large"
+            fullWidth
+            disabled={!ready || busy}
+          >
+            {busy ? <CircularProgress size={20} aria-label="Guardando" /> : t.savePassword}
+          </Button>
+        </Box>
+      </NimbraPageBody>
+    </Box>
+  );
+}

@@ -1,0 +1,280 @@
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import {
+  Avatar,
+  Box,
+  Button,
+  Checkbox,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  FormControlLabel,
+  IconButton,
+  InputAdornment,
+  MenuItem,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { authService, authState } from '../../../app/auth_state';
+import { service } from '../../../app/bridge_client';
+import { useDeviceQuery } from '../../../app/device_query';
+import { useNavigation } from '../../../app/router/navigation_context';
+import { ConnectionPill } from '../../../shared/widgets/connection_pill';
+import { MosaicoBackground } from '../../../shared/widgets/mosaico_background';
+import { NimbraLogo } from '../../../shared/widgets/nimbra_brand';
+import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { USERS_SERVICE, type UsersService } from '../../users/domain/users_service';
+import { AppUser } from '../domain/app_user';
+import { authTexts } from './auth_texts';
+import { preselectUser, roleText } from './login_logic';
+
+const usersService = service<UsersService>(USERS_SERVICE);
+const APP_VERSION = '1.0.6';
+
+const FORGOT_BODY =
+  'Pídele al administrador que restablezca tu contraseña desde Equipo ▸ tu usuario.\n\n' +
+  'Si el que la perdió es el propio administrador, se recupera con un código de soporte, sin internet y sin sacar los datos del equipo.';
+
+export function LoginScreen() {
+  const t = authTexts();
+  const overlay = useNimbraOverlay();
+  const nav = useNavigation();
+  const users = useDeviceQuery({
+    key: ['auth', 'loginUsers'],
+    tables: ['users', 'businesses', 'user_businesses'],
+    read: () => usersService.loginUsers(),
+  });
+  const [password, setPassword] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const [remember, setRemember] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [selected, setSelected] = useState<AppUser | null>(null);
+  const [remembered, setRemembered] = useState<string | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    void authService.readRememberedUsername().then(
+      (name) => {
+        if (mounted.current) setRemembered(name);
+      },
+      () => undefined,
+    );
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    setSelected((current) => preselectUser(users.data, remembered, current));
+  }, [users.data, remembered]);
+
+  const submit = async () => {
+    if (selected === null || busy) return;
+    setBusy(true);
+    let ok = false;
+    let message: string | null = null;
+    try {
+      const outcome = await authService.signIn(selected.username, password);
+      ok = outcome.ok;
+      message = outcome.snapshot.errorMessage;
+      // The box cleared forgets the name whatever the result; ticked, only a success stores it.
+      if (!remember) await authService.setRememberedUsername(null);
+      else if (ok) await authService.setRememberedUsername(selected.username);
+      if (mounted.current) setBusy(false);
+      authState.set(outcome.snapshot);
+    } catch (error) {
+      message = error instanceof Error ? error.message : null;
+      if (mounted.current) setBusy(false);
+    }
+    if (!ok && mounted.current) {
+      showNimbraSnack(overlay, message || t.signInFailed, { kind: 'error' });
+    }
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void submit();
+  };
+
+  const openForgot = async () => {
+    const recover = await overlay.open<boolean>(({ open, close }) => (
+      <Dialog open={open} onClose={() => close(false)}>
+        <DialogTitle>{t.forgotPassword}</DialogTitle>
+        <DialogContent>
+          <Typography sx={{ whiteSpace: 'pre-line' }}>{FORGOT_BODY}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(true)}>Perdí el acceso de administrador</Button>
+          <Button variant="contained" onClick={() => close(false)}>
+            Entendido
+          </Button>
+        </DialogActions>
+      </Dialog>
+    ));
+    if (recover) void nav.push('/recover');
+  };
+
+  return (
+    <MosaicoBackground opacity={0.05} tileSize={80}>
+      <Box sx={{ height: '100%', overflowY: 'auto' }}>
+        <Box
+          component="form"
+          onSubmit={onSubmit}
+          data-screen="LoginScreen"
+          sx={{ maxWidth: 720, mx: 'auto', p: 3, display: 'grid', gap: 2 }}
+        >
+          <Box sx={{ display: 'grid', justifyItems: 'center', gap: 1 }}>
+            <NimbraLogo size={64} />
+            <Typography variant="h5" sx={{ fontWeight: 800 }}>
+              Bienvenido
+            </Typography>
+            <Typography sx={{ color: 'text.secondary' }}>{t.loginSubtitle}</Typography>
+          </Box>
+          <UserPicker
+            users={users.data}
+            loading={users.isPending}
+            failed={users.isError}
+            selected={selected}
+            disabled={busy}
+            onSelect={setSelected}
+          />
+          <TextField
+            label={t.password}
+            type={showPassword ? 'text' : 'password'}
+            value={password}
+            onChange={(event) => setPassword(event.target.value)}
+            autoComplete="current-password"
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <LockOutlined />
+                  </InputAdornment>
+                ),
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <IconButton
+                      aria-label={showPassword ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+                      onClick={() => setShowPassword((value) => !value)}
+                      edge="end"
+                    >
+                      {showPassword ? <VisibilityOff /> : <Visibility />}
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+            <FormControlLabel
+              control={
+                <Checkbox
+                  checked={remember}
+                  onChange={(event) => setRemember(event.target.checked)}
+                />
+              }
+              label={t.rememberMe}
+            />
+            <Button onClick={() => void openForgot()}>{t.forgotPassword}</Button>
+          </Box>
+          <Button
+            type="submit"
+            variant="contained"
+            size="large"
+            fullWidth
+            disabled={busy || selected === null}
+          >
+            {busy ? <CircularProgress size={20} aria-label="Entrando" /> : t.signIn}
+          </Button>
+          <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
+            <ConnectionPill status="online" label="Sin conexión · datos locales" pending={0} />
+          </Box>
+          <Typography variant="body2" sx={{ color: 'text.secondary', textAlign: 'center' }}>
+            {`v${APP_VERSION} · ${t.noAccount}`}
+          </Typography>
+        </Box>
+      </Box>
+    </MosaicoBackground>
+  );
+}
+
+function UserPicker({
+  users,
+  loading,
+  failed,
+  selected,
+  disabled,
+  onSelect,
+}: {
+  users: readonly AppUser[] | undefined;
+  loading: boolean;
+  failed: boolean;
+  selected: AppUser | null;
+  disabled: boolean;
+  onSelect: (user: AppUser) => void;
+}) {
+  const icon = (
+    <InputAdornment position="start">
+      <PersonOutlined />
+    </InputAdornment>
+  );
+  const note = (text: string) => (
+    <TextField
+      label="Usuario"
+      value={text}
+      disabled
+      slotProps={{ input: { startAdornment: icon, readOnly: true } }}
+    />
+  );
+  if (loading) {
+    return (
+      <TextField
+        label="Usuario"
+        value=""
+        disabled
+        slotProps={{
+          input: {
+            startAdornment: icon,
+            endAdornment: <CircularProgress size={18} aria-label="Cargando usuarios" />,
+          },
+        }}
+      />
+    );
+  }
+  if (failed || !users) return note('No se pudieron cargar los usuarios');
+  if (users.length === 0) return note('No hay usuarios');
+  const shown = selected !== null && users.some((user) => user.id === selected.id);
+  return (
+    <TextField
+      select
+      label="Usuario"
+      value={shown && selected ? String(selected.id) : ''}
+      disabled={disabled}
+      onChange={(event) => {
+        const user = users.find((u) => String(u.id) === event.target.value);
+        if (user) onSelect(user);
+      }}
+      slotProps={{ input: { startAdornment: icon } }}
+    >
+      {users.map((user) => (
+        <MenuItem key={user.id} value={String(user.id)}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
+            <Avatar sx={{ width: 28, height: 28, fontSize: 13 }}>{AppUser.initials(user)}</Avatar>
+            <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
+              {user.name}
+            </Typography>
+            <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+              {roleText(user)}
+            </Typography>
+          </Box>
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}

@@ -1,0 +1,264 @@
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { authService, authState } from '../../../app/auth_state';
+import { useNavigation } from '../../../app/router/navigation_context';
+import { NimbraLogo } from '../../../shared/widgets/nimbra_brand';
+import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { authTexts } from './auth_texts';
+import { PasswordChecklist } from './password_checklist';
+import { type SetupForm, setupRequest, stepRefusals } from './setup_logic';
+
+const EMPTY: SetupForm = {
+  businessName: '',
+  address: '',
+  phone: '',
+  taxId: '',
+  adminName: '',
+  username: '',
+  password: '',
+  rate: '270',
+};
+
+// These ways in need a file or the network on the device, which this screen cannot hand over yet.
+const NOT_YET = 'Esta forma de empezar aún no está disponible desde esta pantalla.';
+const RESTORE_NOT_YET = 'Restaurar una copia desde esta pantalla aún no está disponible.';
+
+type Field = keyof SetupForm;
+
+export function SetupWizardScreen() {
+  const t = authTexts();
+  const overlay = useNimbraOverlay();
+  const nav = useNavigation();
+  const [step, setStep] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const [form, setForm] = useState<SetupForm>(EMPTY);
+  const [touched, setTouched] = useState<ReadonlySet<Field>>(new Set());
+  const [checked, setChecked] = useState(false);
+  const [hidePassword, setHidePassword] = useState(true);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const refusals = stepRefusals(step, form);
+  const messageOf = (field: Field) => (checked || touched.has(field) ? refusals[field] : undefined);
+
+  const edit = (field: Field) => (value: string) => {
+    setForm((current) => ({ ...current, [field]: value }));
+    setTouched((current) => new Set(current).add(field));
+  };
+
+  const submit = async () => {
+    setBusy(true);
+    let message: string | null = null;
+    let ok = false;
+    try {
+      const outcome = await authService.completeSetup(setupRequest(form));
+      ok = outcome.ok;
+      message = outcome.snapshot.errorMessage;
+      if (mounted.current) setBusy(false);
+      authState.set(outcome.snapshot);
+    } catch (error) {
+      message = error instanceof Error ? error.message : null;
+      if (mounted.current) setBusy(false);
+    }
+    if (!ok && mounted.current) {
+      showNimbraSnack(overlay, message || 'No se pudo completar la configuración', {
+        kind: 'error',
+      });
+    }
+  };
+
+  const next = () => {
+    if (busy) return;
+    if (Object.keys(refusals).length > 0) {
+      setChecked(true);
+      return;
+    }
+    if (step === 2) {
+      void submit();
+      return;
+    }
+    setChecked(false);
+    setTouched(new Set());
+    setStep(step + 1);
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    next();
+  };
+
+  const field = (
+    name: Field,
+    label: string,
+    extra: Partial<Parameters<typeof TextField>[0]> = {},
+  ) => (
+    <TextField
+      label={label}
+      value={form[name]}
+      onChange={(event) => edit(name)(event.target.value)}
+      error={messageOf(name) !== undefined}
+      helperText={messageOf(name)}
+      disabled={busy}
+      fullWidth
+      {...extra}
+    />
+  );
+
+  const rows = [
+    { text: 'Al menos 8 caracteres', met: form.password.length >= 8 },
+    { text: 'Al menos una mayúscula', met: /[A-Z]/.test(form.password) },
+    { text: 'Al menos un número', met: /[0-9]/.test(form.password) },
+  ];
+
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto' }}>
+      <NimbraPageBody maxWidth={720}>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={onSubmit}
+          data-screen="SetupWizardScreen"
+          data-step={step}
+          sx={{ p: 3, display: 'grid', gap: 2 }}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+            <NimbraLogo size={40} />
+            <Box>
+              <Typography variant="h5" component="h1" sx={{ fontWeight: 800 }}>
+                {t.setupTitle}
+              </Typography>
+              <Typography sx={{ color: 'text.secondary' }}>{t.setupSubtitle}</Typography>
+            </Box>
+          </Box>
+          <Box sx={{ display: 'flex', gap: 1 }}>
+            {[0, 1, 2].map((i) => (
+              <Box
+                key={i}
+                sx={{
+                  flex: 1,
+                  height: 4,
+                  borderRadius: 2,
+                  bgcolor: i <= step ? 'primary.main' : 'divider',
+                }}
+              />
+            ))}
+          </Box>
+          {step === 0 && (
+            <Box sx={{ display: 'grid', gap: 2 }}>
+              <Typography variant="h6" component="h2">
+                {t.businessDetails}
+              </Typography>
+              {field('businessName', t.businessName, { autoFocus: true })}
+              {field('address', t.address)}
+              {field('phone', t.phone, { type: 'tel' })}
+              {field('taxId', t.taxId)}
+            </Box>
+          )}
+          {step === 1 && (
+            <Box sx={{ display: 'grid', gap: 2 }}>
+              <Typography variant="h6" component="h2">
+                {t.adminAccount}
+              </Typography>
+              <Typography sx={{ color: 'text.secondary' }}>{t.adminNote}</Typography>
+              {field('adminName', t.fullName, { autoFocus: true })}
+              {field('username', t.username, { autoComplete: 'username' })}
+              {field('password', t.password, {
+                type: hidePassword ? 'password' : 'text',
+                autoComplete: 'new-password',
+                slotProps: {
+                  input: {
+                    endAdornment: (
+                      <InputAdornment position="end">
+                        <IconButton
+                          aria-label={hidePassword ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+                          onClick={() => setHidePassword((value) => !value)}
+                          edge="end"
+                        >
+                          {hidePassword ? <Visibility /> : <VisibilityOff />}
+                        </IconButton>
+                      </InputAdornment>
+                    ),
+                  },
+                },
+              })}
+              <PasswordChecklist rows={rows} />
+            </Box>
+          )}
+          {step === 2 && (
+            <Box sx={{ display: 'grid', gap: 2 }}>
+              <Typography variant="h6" component="h2">
+                {t.todayRate}
+              </Typography>
+              <Box
+                sx={{ display: 'flex', alignItems: 'center', gap: 1.5, justifyContent: 'center' }}
+              >
+                <Typography>1 USD =</Typography>
+                <TextField
+                  value={form.rate}
+                  onChange={(event) => edit('rate')(event.target.value)}
+                  error={messageOf('rate') !== undefined}
+                  helperText={messageOf('rate')}
+                  disabled={busy}
+                  autoFocus
+                  sx={{ width: 110 }}
+                  slotProps={{
+                    htmlInput: {
+                      inputMode: 'decimal',
+                      'aria-label': t.todayRate,
+                      style: { textAlign: 'center', fontWeight: 700 },
+                    },
+                  }}
+                />
+                <Typography>CUP</Typography>
+              </Box>
+              <Typography variant="body2" sx={{ color: 'text.secondary', textAlign: 'center' }}>
+                {t.rateLater}
+              </Typography>
+            </Box>
+          )}
+          <Button type="submit" variant="contained" size="large" fullWidth disabled={busy}>
+            {busy ? (
+              <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Configurando" />
+            ) : step === 2 ? (
+              t.startUsing
+            ) : (
+              t.continue
+            )}
+          </Button>
+          <Button fullWidth disabled={busy} onClick={() => void nav.push('/connect')}>
+            Conectar a un servidor del local
+          </Button>
+          <Button fullWidth disabled={busy} onClick={() => showNimbraSnack(overlay, NOT_YET)}>
+            Importar negocio de otro dispositivo
+          </Button>
+          <Button fullWidth disabled={busy} onClick={() => showNimbraSnack(overlay, NOT_YET)}>
+            Traer un negocio por internet (con código)
+          </Button>
+          <Button
+            fullWidth
+            disabled={busy}
+            onClick={() => showNimbraSnack(overlay, RESTORE_NOT_YET, { duration: 4000 })}
+          >
+            ¿Tienes una copia de seguridad? Importarla
+          </Button>
+        </Box>
+      </NimbraPageBody>
+    </Box>
+  );
+}

@@ -1,0 +1,118 @@
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  InputAdornment,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useState } from 'react';
+import { useAuthSnapshot } from '../../../app/auth_state';
+import { useNavigation } from '../../../app/router/navigation_context';
+import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
+import { branchBackButton } from '../../../shared/adaptive/branch_back_button';
+import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { MIN_PIN_LENGTH } from '../domain/users_repository';
+import { pinChars } from './user_texts';
+import { useCurrentUser, useInvalidateUsers, usersService } from './users_queries';
+
+/** Sets the signed-in person's PIN, or changes the one he has. */
+export function PinSetupScreen() {
+  const navigation = useNavigation();
+  const overlay = useNimbraOverlay();
+  const invalidate = useInvalidateUsers();
+  const { session } = useAuthSnapshot();
+  const user = useCurrentUser();
+  const hasPin = user.data?.hasPin ?? false;
+  const [current, setCurrent] = useState('');
+  const [pin, setPin] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const save = async () => {
+    if (session === null) return;
+    const next = pin.trim();
+    if (next.length < MIN_PIN_LENGTH) {
+      showNimbraSnack(overlay, 'El PIN debe tener al menos 4 dígitos', { kind: 'warning' });
+      return;
+    }
+    if (confirmation.trim() !== next) {
+      showNimbraSnack(overlay, 'Los PIN no coinciden', { kind: 'warning' });
+      return;
+    }
+    setBusy(true);
+    try {
+      if (hasPin && !(await usersService.verifyPin(session.userId, current.trim()))) {
+        showNimbraSnack(overlay, 'PIN actual incorrecto', { kind: 'error' });
+        return;
+      }
+      const result = await usersService.setPin(next);
+      if (!result.ok) {
+        showNimbraSnack(overlay, result.failure.message, { kind: 'error' });
+        return;
+      }
+      await invalidate();
+      showNimbraSnack(overlay, hasPin ? 'PIN actualizado' : 'PIN establecido', { kind: 'success' });
+      if (navigation.canPop) navigation.pop();
+      else navigation.go('/profile');
+    } catch (error) {
+      showNimbraSnack(overlay, error instanceof Error ? error.message : String(error), {
+        kind: 'error',
+      });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const field = (label: string, value: string, set: (text: string) => void) => (
+    <TextField
+      label={label}
+      type="password"
+      value={value}
+      disabled={busy}
+      onChange={(e) => set(pinChars(e.target.value))}
+      slotProps={{
+        htmlInput: { inputMode: 'numeric', autoComplete: 'off' },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <LockOutlined />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+
+  return (
+    <Box>
+      <ScreenTopBar
+        title={hasPin ? 'Cambiar PIN' : 'Establecer PIN'}
+        leading={branchBackButton('/profile')}
+      />
+      <NimbraPageBody>
+        <Stack spacing={2} sx={{ p: 2 }}>
+          <Typography variant="bodyMedium">
+            El PIN te lo pedirá la app para confirmar acciones como cerrar el turno. Son al menos 4
+            dígitos, distintos de tu contraseña.
+          </Typography>
+          {hasPin && field('PIN actual', current, setCurrent)}
+          {field(hasPin ? 'Nuevo PIN' : 'PIN', pin, setPin)}
+          {field('Confirmar PIN', confirmation, setConfirmation)}
+          <Button variant="contained" size="large" disabled={busy} onClick={() => void save()}>
+            {busy ? (
+              <CircularProgress size={20} sx={{ color: '#ffffff' }} aria-label="Guardando" />
+            ) : hasPin ? (
+              'Guardar PIN'
+            ) : (
+              'Establecer PIN'
+            )}
+          </Button>
+        </Stack>
+      </NimbraPageBody>
+    </Box>
+  );
+}

@@ -1,0 +1,269 @@
+import BrightnessAutoOutlined from '@mui/icons-material/BrightnessAutoOutlined';
+import CheckOutlined from '@mui/icons-material/CheckOutlined';
+import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
+import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
+import KeyOutlined from '@mui/icons-material/KeyOutlined';
+import LanguageOutlined from '@mui/icons-material/LanguageOutlined';
+import LightModeOutlined from '@mui/icons-material/LightModeOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import LogoutOutlined from '@mui/icons-material/LogoutOutlined';
+import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
+import PinOutlined from '@mui/icons-material/PinOutlined';
+import {
+  Box,
+  ButtonBase,
+  CircularProgress,
+  Divider,
+  Drawer,
+  Paper,
+  Stack,
+  Typography,
+} from '@mui/material';
+import type { ReactElement } from 'react';
+import { signOut, useAuthSnapshot } from '../../../app/auth_state';
+import { useNavigation } from '../../../app/router/navigation_context';
+import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
+import { nimbraStatus } from '../../../app/theme/color_schemes';
+import { useConsumeDelServidor } from '../../../shared/providers/shell_flags';
+import { showNimbraDialog } from '../../../shared/widgets/nimbra_dialog';
+import { useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { AppUser } from '../../auth/domain/app_user';
+import { UserRoleMeta } from '../../auth/domain/user_role';
+import type { ThemeMode } from '../../settings/domain/view_settings';
+import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
+import { useThemeModeSetting } from '../../settings/presentation/use_theme_mode';
+import { useCurrentUser, useProfileStats } from './users_queries';
+
+const MODES: readonly [ThemeMode, string, ReactElement][] = [
+  ['system', 'Sistema', <BrightnessAutoOutlined key="system" />],
+  ['light', 'Claro', <LightModeOutlined key="light" />],
+  ['dark', 'Oscuro', <DarkModeOutlined key="dark" />],
+];
+
+const modeOf = (mode: ThemeMode) => MODES.find(([m]) => m === mode) ?? MODES[0];
+
+/** The signed-in person: his figures and role, his account, preferences and signing out. */
+export function ProfileScreen() {
+  const navigation = useNavigation();
+  const overlay = useNimbraOverlay();
+  const { session } = useAuthSnapshot();
+  const cliente = useConsumeDelServidor();
+  const user = useCurrentUser();
+  const stats = useProfileStats();
+  const formatter = useCurrencyFormatter();
+  const [mode, setMode] = useThemeModeSetting();
+
+  if (session === null)
+    return (
+      <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
+        <CircularProgress aria-label="Cargando" />
+      </Box>
+    );
+
+  const figures = stats.data;
+  const hasPin = user.data?.hasPin ?? false;
+  const [, modeLabel, modeIcon] = modeOf(mode);
+
+  const showLanguageInfo = () =>
+    void showNimbraDialog<true>(overlay, {
+      title: 'Idioma',
+      icon: <LanguageOutlined />,
+      body: 'Por ahora Nimbra solo está disponible en español (Cuba). Pronto se podrán añadir más idiomas.',
+      confirmLabel: 'Entendido',
+      onConfirm: () => true,
+    });
+
+  const pickTheme = () =>
+    void overlay.open<ThemeMode>(({ open, close }) => (
+      <Drawer anchor="bottom" open={open} onClose={() => close(undefined)}>
+        <Box sx={{ p: 2 }}>
+          <Typography variant="titleMedium" component="h2" sx={{ mb: 1 }}>
+            Tema de la aplicación
+          </Typography>
+          {MODES.map(([value, label, icon]) => (
+            <ButtonBase
+              key={value}
+              onClick={() => {
+                setMode(value);
+                close(value);
+              }}
+              sx={{ width: '100%', display: 'flex', gap: 2, py: 1.5, justifyContent: 'start' }}
+            >
+              {icon}
+              <Typography sx={{ flex: 1, textAlign: 'left' }}>{label}</Typography>
+              {value === mode && (
+                <CheckOutlined aria-label="Actual" sx={{ color: nimbraStatus.green }} />
+              )}
+            </ButtonBase>
+          ))}
+        </Box>
+      </Drawer>
+    ));
+
+  const confirmSignOut = async () => {
+    const yes = await showNimbraDialog<true>(overlay, {
+      title: 'Cerrar sesión',
+      icon: <LogoutOutlined />,
+      body: '¿Seguro que quieres salir?',
+      confirmLabel: 'Cerrar sesión',
+      accent: nimbraStatus.red,
+      onConfirm: () => true,
+    });
+    if (yes === true) await signOut();
+  };
+
+  return (
+    <Box>
+      <ScreenTopBar title="Mi perfil" leading={<PopBackButton />} />
+      <NimbraPageBody>
+        <Stack spacing={2} sx={{ p: 2 }}>
+          <Stack
+            spacing={1}
+            sx={{
+              alignItems: 'center',
+              p: 3,
+              borderRadius: '16px',
+              color: '#ffffff',
+              background: `linear-gradient(135deg, ${nimbraStatus.green}, #0B4A37)`,
+            }}
+          >
+            <Box
+              sx={{
+                width: 84,
+                height: 84,
+                borderRadius: '50%',
+                display: 'grid',
+                placeItems: 'center',
+                backgroundColor: 'rgba(255,255,255,0.2)',
+                fontSize: 30,
+              }}
+            >
+              {AppUser.initials({ name: session.displayName })}
+            </Box>
+            <Typography variant="titleLarge">{session.displayName}</Typography>
+            <Box sx={{ px: 1.5, borderRadius: 99, backgroundColor: 'rgba(255,255,255,0.2)' }}>
+              {UserRoleMeta.label(session.role)}
+            </Box>
+          </Stack>
+          {!cliente && (
+            <Stack direction="row" spacing={1}>
+              <StatCard
+                label="Hoy"
+                unit="CUP"
+                value={formatter.formatCup(figures?.salesToday ?? 0, false)}
+              />
+              <StatCard
+                label="Mes"
+                unit="CUP"
+                value={formatter.formatCup(figures?.salesMonth ?? 0, false)}
+              />
+              <StatCard label="Turnos" unit="este mes" value={String(figures?.shiftsMonth ?? 0)} />
+            </Stack>
+          )}
+          <Typography variant="overline">Cuenta</Typography>
+          <Paper variant="outlined">
+            <Row
+              icon={<KeyOutlined />}
+              title="Cambiar contraseña"
+              onTap={() => void navigation.push('/profile/change-password')}
+            />
+            {!cliente && (
+              <>
+                <Divider sx={{ ml: 8 }} />
+                <Row
+                  icon={<PinOutlined />}
+                  title="PIN de turno"
+                  subtitle={hasPin ? 'Configurado' : 'Sin configurar'}
+                  onTap={() => void navigation.push('/profile/pin')}
+                />
+                <Divider sx={{ ml: 8 }} />
+                <Row
+                  icon={<PaymentsOutlined />}
+                  title="Mi salario"
+                  onTap={() => void navigation.push(`/payroll/config/${session.userId}`)}
+                />
+              </>
+            )}
+          </Paper>
+          <Typography variant="overline">Preferencias</Typography>
+          <Paper variant="outlined">
+            <Row
+              icon={<LanguageOutlined />}
+              title="Idioma"
+              subtitle="Español (Cuba)"
+              onTap={showLanguageInfo}
+            />
+            <Divider sx={{ ml: 8 }} />
+            <Row icon={modeIcon} title="Tema" subtitle={modeLabel} onTap={pickTheme} />
+          </Paper>
+          <Paper variant="outlined">
+            <Row
+              icon={<LockOutlined />}
+              title="Cerrar sesión"
+              destructive
+              onTap={() => void confirmSignOut()}
+            />
+          </Paper>
+          <Typography variant="bodySmall" sx={{ textAlign: 'center', opacity: 0.7 }}>
+            Nimbra v1.0.6
+          </Typography>
+        </Stack>
+      </NimbraPageBody>
+    </Box>
+  );
+}
+
+function StatCard({ label, unit, value }: { label: string; unit: string; value: string }) {
+  return (
+    <Paper variant="outlined" sx={{ flex: 1, p: 1.5 }}>
+      <Typography noWrap sx={{ fontSize: 18, fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>
+        {value}
+      </Typography>
+      <Typography variant="bodySmall" sx={{ display: 'block' }}>
+        {label} · {unit}
+      </Typography>
+    </Paper>
+  );
+}
+
+function Row(props: {
+  icon: ReactElement;
+  title: string;
+  subtitle?: string;
+  destructive?: boolean;
+  onTap: () => void;
+}) {
+  const color = props.destructive ? nimbraStatus.red : nimbraStatus.green;
+  return (
+    <ButtonBase
+      onClick={props.onTap}
+      sx={{ width: '100%', display: 'flex', gap: 2, px: 2, py: 1.5, justifyContent: 'start' }}
+    >
+      <Box
+        sx={{
+          width: 36,
+          height: 36,
+          borderRadius: '10px',
+          display: 'grid',
+          placeItems: 'center',
+          color,
+          backgroundColor: props.destructive ? nimbraStatus.redSoft : nimbraStatus.greenSoft,
+        }}
+      >
+        {props.icon}
+      </Box>
+      <Box sx={{ flex: 1, textAlign: 'left' }}>
+        <Typography sx={{ color: props.destructive ? nimbraStatus.red : undefined }}>
+          {props.title}
+        </Typography>
+        {props.subtitle && (
+          <Typography variant="bodySmall" sx={{ display: 'block' }}>
+            {props.subtitle}
+          </Typography>
+        )}
+      </Box>
+      {!props.destructive && <ChevronRightOutlined />}
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,506 @@
+import ArrowBackOutlined from '@mui/icons-material/ArrowBackOutlined';
+import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
+import CloseOutlined from '@mui/icons-material/CloseOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import LockResetOutlined from '@mui/icons-material/LockResetOutlined';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import RadioButtonUncheckedOutlined from '@mui/icons-material/RadioButtonUncheckedOutlined';
+import {
+  Avatar,
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  Stack,
+  Switch,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useState } from 'react';
+import { useNavigation } from '../../../app/router/navigation_context';
+import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
+import { nimbraStatus } from '../../../app/theme/color_schemes';
+import { NimbraBadge } from '../../../shared/widgets/nimbra_badge';
+import { NimbraCard } from '../../../shared/widgets/nimbra_card';
+import { showNimbraDialog } from '../../../shared/widgets/nimbra_dialog';
+import { showPlainSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { AppUser } from '../../auth/domain/app_user';
+import { GrupoDePermisos, Permiso } from '../../auth/domain/permiso';
+import { Permisos } from '../../auth/domain/permisos';
+import { UserRole, UserRoleMeta } from '../../auth/domain/user_role';
+import { capChars, capText, capValue, formRefusal, loginChars } from './user_texts';
+import { useBusinessAreas, useInvalidateUsers, usersService, useUser } from './users_queries';
+
+/** Creates a person of the business (no id) or edits one. */
+export function UserFormScreen({ userId }: { userId?: number }) {
+  return userId === undefined ? <UserForm /> : <EditUser userId={userId} />;
+}
+
+function Centered({ children }: { children: React.ReactNode }) {
+  return <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>{children}</Box>;
+}
+
+function EditUser({ userId }: { userId: number }) {
+  const user = useUser(userId);
+  if (user.isPending)
+    return (
+      <Centered>
+        <CircularProgress aria-label="Cargando" />
+      </Centered>
+    );
+  if (user.isError) return <Centered>{`Error: ${user.error.message}`}</Centered>;
+  if (user.data === null)
+    return (
+      <NimbraPageBody>
+        <Centered>Usuario no encontrado</Centered>
+      </NimbraPageBody>
+    );
+  // Keyed by id: the form is filled once from the first user read.
+  return <UserForm key={user.data.id} initial={user.data} />;
+}
+
+function UserForm({ initial }: { initial?: AppUser }) {
+  const navigation = useNavigation();
+  const overlay = useNimbraOverlay();
+  const invalidate = useInvalidateUsers();
+  const edit = initial !== undefined;
+  const [name, setName] = useState(initial?.name ?? '');
+  const [username, setUsername] = useState(initial?.username ?? '');
+  const [password, setPassword] = useState('');
+  const [role, setRole] = useState<UserRole>(initial?.role ?? 'dependent');
+  const [canManageSupplier, setCanManageSupplier] = useState(initial?.canManageSupplier ?? true);
+  const [canSettleSalaries, setCanSettleSalaries] = useState(initial?.canSettleSalaries ?? false);
+  const [canDiscount, setCanDiscount] = useState(initial?.canDiscount ?? false);
+  const [cap, setCap] = useState(capText(initial?.maxDiscountPercent));
+  const [permisos, setPermisos] = useState<Permisos>(initial?.permisos ?? Permisos.vacio());
+  const [areaId, setAreaId] = useState<number | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [activeSet, setActiveSet] = useState<boolean | null>(null);
+
+  const areas = useBusinessAreas().data ?? [];
+  const centres = areas.filter((a) => a.kind === 'elaboracion');
+  const points = areas.filter((a) => a.kind === 'punto_venta');
+  const roles = UserRole.values.filter(
+    (r) => r !== 'elaborador' || centres.length > 0 || initial?.role === 'elaborador',
+  );
+  const active = activeSet ?? initial?.active ?? true;
+
+  const choose = (next: UserRole) => {
+    setRole(next);
+    const only = centres.length === 1 ? centres[0] : undefined;
+    if (next === 'elaborador' && only !== undefined && areaId !== only.id) setAreaId(only.id);
+  };
+
+  const refused = (): boolean => {
+    const refusal = formRefusal({
+      role,
+      areaId,
+      productionCentreIds: centres.map((c) => c.id),
+      canDiscount,
+      capText: cap,
+    });
+    if (refusal !== null) showPlainSnack(overlay, refusal);
+    return refusal !== null;
+  };
+
+  const rights = { canManageSupplier, canSettleSalaries, canDiscount };
+  const capToSend = canDiscount ? capValue(cap) : undefined;
+
+  const run = async <T,>(
+    call: () => Promise<{ ok: true; value: T } | { ok: false; failure: { message: string } }>,
+    done: string,
+    close: boolean,
+  ) => {
+    setBusy(true);
+    try {
+      const result = await call();
+      if (!result.ok) {
+        showPlainSnack(overlay, result.failure.message);
+        return false;
+      }
+      await invalidate();
+      showPlainSnack(overlay, done);
+      if (close) navigation.pop();
+      return true;
+    } catch (error) {
+      showPlainSnack(overlay, error instanceof Error ? error.message : String(error));
+      return false;
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const save = () => {
+    if (refused()) return;
+    if (!edit) {
+      void run(
+        () =>
+          usersService.createUser({
+            name,
+            password,
+            role,
+            username,
+            ...rights,
+            maxDiscountPercent: capToSend ?? null,
+            permisos: role === 'dependent' ? permisos : null,
+          }),
+        'Usuario creado',
+        true,
+      );
+      return;
+    }
+    void run(
+      () =>
+        usersService.updateUser({
+          userId: initial.id,
+          name,
+          username,
+          role,
+          ...rights,
+          maxDiscountPercent: capToSend ?? null,
+          clearMaxDiscountPercent: !canDiscount || capToSend === undefined,
+          ...(role === 'dependent' ? { permisos } : {}),
+        }),
+      'Cambios guardados',
+      true,
+    );
+  };
+
+  const resetPassword = async () => {
+    if (!edit) return;
+    let typed = '';
+    const text = await showNimbraDialog<string>(overlay, {
+      title: 'Resetear contraseña',
+      icon: <LockResetOutlined />,
+      confirmLabel: 'Resetear',
+      body: (
+        <TextField
+          autoFocus
+          fullWidth
+          type="password"
+          label="Nueva contraseña (mín. 6)"
+          helperText="El usuario deberá cambiarla al ingresar"
+          onChange={(e) => {
+            typed = e.target.value;
+          }}
+        />
+      ),
+      onConfirm: () => typed,
+    });
+    if (text === undefined) return;
+    void run(() => usersService.resetPassword(initial.id, text), 'Contraseña reseteada', false);
+  };
+
+  const toggleActive = () => {
+    if (!edit) return;
+    const next = !active;
+    void run(
+      () => usersService.setActive(initial.id, next),
+      next ? 'Usuario activado' : 'Usuario desactivado',
+      false,
+    ).then((ok) => {
+      if (ok) setActiveSet(next);
+    });
+  };
+
+  const areaChoices = role === 'elaborador' ? centres : role === 'dependent' ? points : [];
+
+  return (
+    <Box>
+      <ScreenTopBar
+        title={edit ? `Editar · ${initial.name}` : 'Nuevo usuario'}
+        leading={
+          <IconButton
+            edge="start"
+            aria-label={edit ? 'Atrás' : 'Cerrar'}
+            onClick={() => navigation.pop()}
+          >
+            {edit ? <ArrowBackOutlined /> : <CloseOutlined />}
+          </IconButton>
+        }
+      />
+      <NimbraPageBody>
+        <Stack spacing={2} sx={{ p: 2, pb: 12 }}>
+          {edit && (
+            <Stack spacing={1.5}>
+              <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
+                <Avatar sx={{ width: 56, height: 56 }}>{AppUser.initials(initial)}</Avatar>
+                <Box>
+                  <Typography variant="titleMedium">{initial.name}</Typography>
+                  <Stack direction="row" spacing={1}>
+                    <NimbraBadge
+                      label={initial.active ? 'Activo' : 'Inactivo'}
+                      kind={initial.active ? 'success' : 'neutral'}
+                    />
+                    {initial.mustChangePassword && (
+                      <NimbraBadge label="Cambio pendiente" kind="warning" />
+                    )}
+                  </Stack>
+                </Box>
+              </Stack>
+              <Stack direction="row" spacing={1}>
+                <Button
+                  variant="outlined"
+                  fullWidth
+                  disabled={busy}
+                  onClick={() => void resetPassword()}
+                >
+                  Resetear clave
+                </Button>
+                <Button
+                  variant="outlined"
+                  fullWidth
+                  onClick={() => void navigation.push(`/payroll/config/${initial.id}`)}
+                >
+                  Salario
+                </Button>
+              </Stack>
+            </Stack>
+          )}
+          <TextField
+            label="Nombre completo *"
+            value={name}
+            disabled={busy}
+            onChange={(e) => setName(e.target.value)}
+            slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+          />
+          <TextField
+            label="Usuario para login *"
+            helperText="Solo letras y números, sin espacios"
+            value={username}
+            disabled={busy}
+            onChange={(e) => setUsername(loginChars(e.target.value))}
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <PersonOutlined />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <Typography variant="labelLarge">Rol</Typography>
+          {roles.map((r) => (
+            <NimbraCard
+              key={r}
+              borderColor={r === role ? nimbraStatus.green : undefined}
+              color={r === role ? nimbraStatus.greenSoft : undefined}
+              onTap={busy ? undefined : () => choose(r)}
+            >
+              <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+                {r === role ? (
+                  <CheckCircleOutlined sx={{ color: nimbraStatus.green }} />
+                ) : (
+                  <RadioButtonUncheckedOutlined />
+                )}
+                <Box>
+                  <Typography variant="labelLarge">{UserRoleMeta.label(r)}</Typography>
+                  <Typography variant="bodySmall" sx={{ display: 'block' }}>
+                    {UserRoleMeta.description(r)}
+                  </Typography>
+                </Box>
+              </Stack>
+            </NimbraCard>
+          ))}
+          {centres.length === 0 && (
+            <Typography variant="bodySmall">
+              ¿Alguien que elabora? Primero crea un centro de elaboración en Almacén; entonces
+              aparece el papel de Elaborador.
+            </Typography>
+          )}
+          {role !== 'admin' && areaChoices.length > 0 && (
+            <NimbraCard>
+              <TextField
+                select
+                fullWidth
+                disabled={busy}
+                label={role === 'elaborador' ? 'Centro donde elabora' : 'Punto de venta'}
+                helperText={
+                  role === 'elaborador'
+                    ? 'Ve sus productos, cuenta y abre la jornada de ahí'
+                    : 'Vende desde ahí, entre desde el teléfono que entre'
+                }
+                value={areaChoices.some((a) => a.id === areaId) ? String(areaId) : ''}
+                onChange={(e) => setAreaId(e.target.value === '' ? null : Number(e.target.value))}
+                slotProps={{ select: { native: true } }}
+              >
+                {role === 'dependent' ? (
+                  <option value="">Ninguno</option>
+                ) : (
+                  // Nothing chosen yet shows as nothing, not as the first centre.
+                  <option value="" disabled hidden />
+                )}
+                {areaChoices.map((a) => (
+                  <option key={a.id} value={a.id}>
+                    {a.name}
+                  </option>
+                ))}
+              </TextField>
+            </NimbraCard>
+          )}
+          {role === 'dependent' && (
+            <>
+              <RightSwitch
+                title="Mi negocio (panel de proveedor)"
+                on="Puede ver el catálogo, sincronizar y gestionar pedidos"
+                off="Sin acceso al panel de proveedor"
+                value={canManageSupplier}
+                busy={busy}
+                onChange={setCanManageSupplier}
+              />
+              <RightSwitch
+                title="Liquidar salarios al cerrar turno"
+                on="Puede declarar quién cobró y quién queda debiendo"
+                off="Verá los importes, pero no puede declarar los pagos"
+                value={canSettleSalaries}
+                busy={busy}
+                onChange={setCanSettleSalaries}
+              />
+              <RightSwitch
+                title="Hacer descuentos en la caja"
+                on="Puede rebajar el precio de una línea o del ticket"
+                off="Cobra siempre al precio de lista"
+                value={canDiscount}
+                busy={busy}
+                onChange={setCanDiscount}
+              >
+                <TextField
+                  sx={{ mt: 1.5 }}
+                  fullWidth
+                  label="Descuento máximo (%)"
+                  helperText="En blanco = sin tope. Nadie baja del costo."
+                  value={cap}
+                  disabled={busy}
+                  onChange={(e) => setCap(capChars(e.target.value))}
+                  slotProps={{
+                    htmlInput: { inputMode: 'decimal' },
+                    input: { endAdornment: <InputAdornment position="end">%</InputAdornment> },
+                  }}
+                />
+              </RightSwitch>
+              <NimbraCard>
+                <Typography variant="titleSmall">Qué puede hacer</Typography>
+                <Typography variant="bodySmall" sx={{ display: 'block', mb: 1 }}>
+                  Lo que apagues no le sale y no lo puede hacer, tampoco desde una tablet.
+                </Typography>
+                {GrupoDePermisos.values.map((grupo) => (
+                  <Box key={grupo} sx={{ pt: 1 }}>
+                    <Typography variant="labelSmall" sx={{ textTransform: 'uppercase' }}>
+                      {GrupoDePermisos.etiqueta(grupo)}
+                    </Typography>
+                    {Permiso.values
+                      .filter((p) => p.grupo === grupo)
+                      .map((p) => (
+                        <Stack key={p.clave} direction="row" sx={{ alignItems: 'center' }}>
+                          <Box sx={{ flex: 1 }}>
+                            <Typography variant="bodyMedium">{p.etiqueta}</Typography>
+                            {p.nota && (
+                              <Typography variant="bodySmall" sx={{ display: 'block' }}>
+                                {p.nota}
+                              </Typography>
+                            )}
+                          </Box>
+                          <Switch
+                            disabled={busy}
+                            checked={Permisos.puede(permisos, p)}
+                            onChange={(e) =>
+                              setPermisos(Permisos.con(permisos, p, e.target.checked))
+                            }
+                            slotProps={{ input: { 'aria-label': p.etiqueta } }}
+                          />
+                        </Stack>
+                      ))}
+                  </Box>
+                ))}
+              </NimbraCard>
+            </>
+          )}
+          {!edit && (
+            <TextField
+              label="Contraseña inicial *"
+              type="password"
+              helperText="Mínimo 6 caracteres. La cambiará en su primer login."
+              value={password}
+              disabled={busy}
+              onChange={(e) => setPassword(e.target.value)}
+              slotProps={{
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <LockOutlined />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+          )}
+          {edit && role !== 'dependent' && (
+            <NimbraCard>
+              <Typography variant="titleSmall">Permisos del rol</Typography>
+              {UserRoleMeta.permissions(role).map((line) => (
+                <Typography key={line.text} variant="bodySmall" sx={{ display: 'block' }}>
+                  {line.allowed ? '✓' : '✗'} {line.text}
+                </Typography>
+              ))}
+            </NimbraCard>
+          )}
+          {edit && (
+            <Button
+              variant="outlined"
+              disabled={busy}
+              onClick={toggleActive}
+              sx={{
+                color: active ? nimbraStatus.red : nimbraStatus.green,
+                borderColor: active ? nimbraStatus.red : nimbraStatus.green,
+              }}
+            >
+              {active ? 'Desactivar usuario' : 'Activar usuario'}
+            </Button>
+          )}
+          <Button variant="contained" size="large" disabled={busy} onClick={save}>
+            {busy ? (
+              <CircularProgress size={20} color="inherit" aria-label="Guardando" />
+            ) : edit ? (
+              'Guardar cambios'
+            ) : (
+              'Crear usuario'
+            )}
+          </Button>
+        </Stack>
+      </NimbraPageBody>
+    </Box>
+  );
+}
+
+function RightSwitch(props: {
+  title: string;
+  on: string;
+  off: string;
+  value: boolean;
+  busy: boolean;
+  onChange: (value: boolean) => void;
+  children?: React.ReactNode;
+}) {
+  return (
+    <NimbraCard>
+      <Stack direction="row" sx={{ alignItems: 'center' }}>
+        <Box sx={{ flex: 1 }}>
+          <Typography variant="labelLarge">{props.title}</Typography>
+          <Typography variant="bodySmall" sx={{ display: 'block' }}>
+            {props.value ? props.on : props.off}
+          </Typography>
+        </Box>
+        <Switch
+          checked={props.value}
+          disabled={props.busy}
+          onChange={(e) => props.onChange(e.target.checked)}
+          slotProps={{ input: { 'aria-label': props.title } }}
+        />
+      </Stack>
+      {props.value && props.children}
+    </NimbraCard>
+  );
+}

@@ -1,0 +1,111 @@
+import AdminPanelSettingsOutlined from '@mui/icons-material/AdminPanelSettingsOutlined';
+import GroupOutlined from '@mui/icons-material/GroupOutlined';
+import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
+import PersonAddOutlined from '@mui/icons-material/PersonAddOutlined';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import { Box, Fab, Stack, Typography } from '@mui/material';
+import { useNavigation } from '../../../app/router/navigation_context';
+import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
+import { nimbraStatus } from '../../../app/theme/color_schemes';
+import { branchBackButton } from '../../../shared/adaptive/branch_back_button';
+import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import {
+  NimbraSettingsList,
+  NimbraSettingsRow,
+} from '../../../shared/widgets/nimbra_settings_list';
+import {
+  NimbraEmptyState,
+  NimbraErrorState,
+  NimbraListSkeleton,
+} from '../../../shared/widgets/nimbra_states';
+import { rightsLine, userGroups } from './user_texts';
+import { useUsers } from './users_queries';
+
+const PALETTE = [
+  nimbraStatus.green,
+  nimbraStatus.amber,
+  nimbraStatus.orange,
+  '#3D5A99',
+  '#7B4A99',
+] as const;
+
+/** The people of the business, in three groups, with the way to the payroll. */
+export function UsersListScreen() {
+  const navigation = useNavigation();
+  const users = useUsers();
+  let row = 0;
+
+  return (
+    <Box sx={{ minHeight: '100%', position: 'relative' }}>
+      <ScreenTopBar title="Equipo" leading={branchBackButton('/settings')} />
+      <NimbraPageBody>
+        {users.isPending ? (
+          <NimbraListSkeleton />
+        ) : users.isError ? (
+          <NimbraErrorState message={users.error.message} onRetry={() => void users.refetch()} />
+        ) : (
+          <Stack spacing={1.5} sx={{ px: 2, pt: 2, pb: 12 }}>
+            <NimbraSettingsList>
+              <NimbraSettingsRow
+                icon={<PaymentsOutlined />}
+                tint={nimbraStatus.green}
+                title="Salarios"
+                subtitle="Nómina, sueldos y liquidaciones"
+                onTap={() => void navigation.push('/payroll')}
+              />
+            </NimbraSettingsList>
+            {users.data.length === 0 ? (
+              <Box sx={{ pt: 6 }}>
+                <NimbraEmptyState icon={<GroupOutlined />} title="Todavía no hay nadie más" />
+              </Box>
+            ) : (
+              userGroups(users.data).map((group) => (
+                <Box key={group.title}>
+                  <Typography
+                    variant="labelSmall"
+                    component="h2"
+                    sx={{ textTransform: 'uppercase', px: 1, pt: 1, pb: 1 }}
+                  >
+                    {group.title}
+                  </Typography>
+                  <NimbraSettingsList>
+                    {group.members.map((user) => {
+                      const tint = user.active
+                        ? (PALETTE[row % PALETTE.length] ?? nimbraStatus.green)
+                        : nimbraStatus.muted;
+                      row += 1;
+                      return (
+                        <NimbraSettingsRow
+                          key={user.id}
+                          icon={
+                            user.role === 'admin' ? (
+                              <AdminPanelSettingsOutlined />
+                            ) : (
+                              <PersonOutlined />
+                            )
+                          }
+                          tint={tint}
+                          title={user.name}
+                          subtitle={rightsLine(user)}
+                          onTap={() => void navigation.push(`/users/${user.id}/edit`)}
+                        />
+                      );
+                    })}
+                  </NimbraSettingsList>
+                </Box>
+              ))
+            )}
+          </Stack>
+        )}
+      </NimbraPageBody>
+      <Fab
+        color="primary"
+        aria-label="Nuevo usuario"
+        onClick={() => void navigation.push('/users/new')}
+        sx={{ position: 'fixed', right: 24, bottom: 24 }}
+      >
+        <PersonAddOutlined />
+      </Fab>
+    </Box>
+  );
+}
