@@ -1,18 +1,34 @@
 // Starts the device process and starts it again when it asks to (exit code 75, after a restore).
+// The next process gets the port and the secret of the one before, so the open page reloads
+// onto it instead of needing a new address.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 const RESTART_EXIT_CODE = 75;
+const RESTART_SECRET_ENV = 'NIMBRA_SCREEN_SECRET';
 const entry = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 let child = null;
+let listening = null;
 
-function start() {
-  child = spawn(process.execPath, ['--import', 'tsx', entry, ...process.argv.slice(2)], {
-    stdio: 'inherit',
+function start(handover) {
+  const args = [...process.argv.slice(2)];
+  const env = { ...process.env };
+  if (handover) {
+    // Later flags win: the same port, and no second browser window.
+    args.push('--port', String(handover.port), '--no-open');
+    env[RESTART_SECRET_ENV] = handover.secret;
+  }
+  listening = null;
+  child = spawn(process.execPath, ['--import', 'tsx', entry, ...args], {
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+    env,
+  });
+  child.on('message', (message) => {
+    if (message?.type === 'listening') listening = message;
   });
   child.on('exit', (code, signal) => {
     if (code === RESTART_EXIT_CODE) {
-      start();
+      start(listening);
       return;
     }
     process.exit(code ?? (signal ? 1 : 0));
@@ -22,4 +38,4 @@ function start() {
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => child?.kill(signal));
 }
-start();
+start(null);

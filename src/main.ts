@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { DeviceContainer } from './device/container';
 import { type StartedDevice, startDevice } from './device/device_start_up';
 import { FlagError, parseFlags, USAGE } from './device/flags';
+import { RESTART_SECRET_ENV, takeRestartSecret } from './device/restart_handover';
 
 const SCREENS_DIR = fileURLToPath(new URL('../dist/screens', import.meta.url));
 
@@ -27,9 +28,14 @@ async function main(): Promise<void> {
     process.exit(code);
   };
 
+  // Read once and dropped, so nothing this process starts inherits it.
+  const secret = takeRestartSecret(process.env);
+  delete process.env[RESTART_SECRET_ENV];
+
   let container: DeviceContainer | null = null;
   try {
     started = await startDevice({
+      secret,
       dataDir: flags.dataDir,
       servicesUrl: flags.servicesUrl,
       screensDir: SCREENS_DIR,
@@ -59,6 +65,9 @@ async function main(): Promise<void> {
   console.log(`Nimbra está listo en ${url}`);
   if (container) console.log(`Carpeta de datos: ${container.paths.dataDir}`);
   if (flags.open) openBrowser(url);
+  // The launcher starts the next process after a restart on this port and secret.
+  process.send?.({ type: 'listening', port, secret: started.secret });
+  process.channel?.unref();
 
   process.on('SIGINT', () => void shutdown(0));
   process.on('SIGTERM', () => void shutdown(0));

@@ -1,5 +1,9 @@
-import type { BridgeErrorBody } from '../core/constants/bridge';
-import { BRIDGE_PREFIX } from '../core/constants/bridge';
+import {
+  BRIDGE_PREFIX,
+  type BridgeErrorBody,
+  UPLOAD_PATH,
+  type UploadAnswer,
+} from '../core/constants/bridge';
 import { decodeBridge, encodeBridge } from '../core/utils/bridge_codec';
 
 /** A call the device refused or could not answer, with a sentence for the user. */
@@ -35,6 +39,29 @@ export async function callBridge(
   } catch {
     throw new BridgeCallError('sin_conexion', NO_DEVICE);
   }
+  return decodeBridge(await answerText(response));
+}
+
+/**
+ * Hands a picked file to the device as it is, and gives the id by which the device's services
+ * take it. A file never crosses as a path: the page does not know one, and may not name one.
+ */
+export async function uploadFile(file: Blob): Promise<string> {
+  let response: Response;
+  try {
+    response = await fetch(UPLOAD_PATH, {
+      method: 'POST',
+      headers: { 'content-type': 'application/octet-stream' },
+      credentials: 'same-origin',
+      body: file,
+    });
+  } catch {
+    throw new BridgeCallError('sin_conexion', NO_DEVICE);
+  }
+  return (JSON.parse(await answerText(response)) as UploadAnswer).id;
+}
+
+async function answerText(response: Response): Promise<string> {
   const text = await response.text();
   if (!response.ok) {
     const body = parseError(text);
@@ -43,7 +70,7 @@ export async function callBridge(
       body?.message ?? `El dispositivo respondió con un error (${response.status}).`,
     );
   }
-  return decodeBridge(text);
+  return text;
 }
 
 function parseError(text: string): BridgeErrorBody | null {

@@ -33,6 +33,9 @@ export const DATABASE_BACKUP_ACCESS: AccessTable<keyof DatabaseBackupService> = 
   reiniciar: 'setupOrAdmin',
 };
 
+/** Today only a restore takes a picked file: the first run, or an administrator. */
+export const UPLOAD_ACCESS: MethodAccess = 'setupOrAdmin';
+
 export const SETTINGS_ACCESS: AccessTable<(typeof SETTINGS_SERVICE_METHODS)[number]> = {
   businessInfo: 'session',
   cards: 'session',

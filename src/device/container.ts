@@ -9,6 +9,7 @@ import { ensureFolders, type PlatformPaths, platformPaths } from '../core/platfo
 import { deviceIdentifier } from '../core/platform/device_id';
 import { FilePreferences, type Preferences } from '../core/platform/preferences';
 import { FileSecureStore, type SecureStore } from '../core/platform/secure_store';
+import { FileUploads } from '../core/platform/uploads';
 import type { AuthController } from '../features/auth/data/auth_controller';
 import { buildSignInServices } from '../features/auth/data/sign_in_services';
 import { DeviceStatusServiceImpl } from '../features/device/data/device_status_service_impl';
@@ -53,6 +54,8 @@ export interface ContainerOptions {
 /** Everything the device builds once per process, and the services the screens may call. */
 export interface DeviceContainer {
   readonly paths: PlatformPaths;
+  /** The files the screens picked and sent. */
+  readonly uploads: FileUploads;
   /** The one database object; the file opens at its first statement. */
   readonly database: AppDatabase;
   readonly secureStore: SecureStore;
@@ -84,6 +87,8 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   const events = new DeviceEvents();
   const registry = new ServiceRegistry();
   const database = new AppDatabase({ dataDir: paths.dataDir });
+  const uploads = new FileUploads(paths);
+  await uploads.clear();
   const stopReports = database.onTablesChanged((tables) => events.tablesChanged(tables));
   const restart = new AppRestart(options.shutdown ?? (async () => undefined));
   // The platform's device identifier stands for the one earlier builds knew this device by.
@@ -100,6 +105,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       identidad: installIdentity,
       preferences,
       restart,
+      uploads,
     }),
     DATABASE_BACKUP_ACCESS,
   );
@@ -160,6 +166,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
 
   return {
     paths,
+    uploads,
     database,
     secureStore,
     preferences,

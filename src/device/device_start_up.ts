@@ -40,6 +40,8 @@ export interface DeviceStartOptions {
   /** Serves the screens on the host; the entry point picks the port and prints the address. */
   listen: (host: FastifyInstance) => Promise<void>;
   record?: StartUpRecorder;
+  /** The secret of the start this one follows after a restart, so its open page goes on. */
+  secret?: string;
 }
 
 export interface StartedDevice {
@@ -58,7 +60,7 @@ export interface StartedDevice {
 export async function startDevice(options: DeviceStartOptions): Promise<StartedDevice> {
   const paths = platformPaths(options.dataDir);
   await ensureFolders(paths);
-  const secret = randomBytes(24).toString('base64url');
+  const secret = options.secret ?? randomBytes(24).toString('base64url');
   const platform = new PlatformServices();
   // Filled in by the steps; an object, so the steps' writes are seen after them.
   const state: {
@@ -79,6 +81,7 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
       secret,
       screensDir: options.screensDir,
       caller: container ? callerOf(container.auth) : undefined,
+      uploads: container?.uploads,
     });
     state.host = host;
     await options.listen(host);

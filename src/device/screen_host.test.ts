@@ -1,12 +1,16 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { makeTempDir } from '../../test/support/temp_dir';
 import { makeTestContainer } from '../../test/support/test_container';
-import { BRIDGE_BODY_LIMIT_BYTES } from '../core/constants/bridge';
+import { BRIDGE_BODY_LIMIT_BYTES, UPLOAD_PATH } from '../core/constants/bridge';
+import { FileUploads } from '../core/platform/uploads';
 import { decodeBridge, encodeBridge } from '../core/utils/bridge_codec';
 import type { UserRole } from '../features/auth/domain/user_role';
 import { type Caller, callerOf, registryWithAccess } from './bridge_access';
 import { DeviceEvents } from './device_events';
-import { createScreenHost } from './screen_host';
+import { createScreenHost, type ScreenHostOptions } from './screen_host';
 import { ServiceRegistry } from './service_registry';
 
 const SECRET = 'test-secret-123';
@@ -33,6 +37,22 @@ class Spy {
   }
 }
 
+/** A host on a free loopback port, and the Host header that reaches it. */
+async function listeningHost(
+  options: Omit<ScreenHostOptions, 'events' | 'secret' | 'screensDir'> &
+    Partial<Pick<ScreenHostOptions, 'events'>>,
+): Promise<{ app: FastifyInstance; host: string }> {
+  const app = createScreenHost({
+    events: new DeviceEvents(),
+    secret: SECRET,
+    screensDir: null,
+    ...options,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  return { app, host: `127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` };
+}
+
 describe('screen host', () => {
   let app: FastifyInstance;
   let spy: Spy;
@@ -44,10 +64,7 @@ describe('screen host', () => {
     events = new DeviceEvents();
     const registry = new ServiceRegistry();
     registry.register('spy', spy, { echo: 'open', boom: 'open' });
-    app = createScreenHost({ registry, events, secret: SECRET, screensDir: null });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    host = `127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    ({ app, host } = await listeningHost({ registry, events }));
   });
 
   afterEach(() => app.close());
@@ -220,16 +237,7 @@ describe('who may call what', () => {
       deAdmin: 'admin',
       deArranque: 'setupOrAdmin',
     });
-    app = createScreenHost({
-      registry,
-      events: new DeviceEvents(),
-      secret: SECRET,
-      screensDir: null,
-      caller: () => caller,
-    });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    host = `127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    ({ app, host } = await listeningHost({ registry, caller: () => caller }));
   });
 
   afterEach(() => app.close());
@@ -297,20 +305,108 @@ describe('who may call what', () => {
   });
 });
 
+describe('picked files sent to the device', () => {
+  const LIMIT = 1024 * 1024;
+  let app: FastifyInstance;
+  let caller: Caller;
+  let host: string;
+  let uploads: FileUploads;
+  let tempDir: string;
+
+  beforeEach(async () => {
+    tempDir = await makeTempDir();
+    uploads = new FileUploads({ tempDir });
+    ({ app, host } = await listeningHost({
+      registry: new ServiceRegistry(),
+      caller: () => caller,
+      uploads,
+      uploadLimitBytes: LIMIT,
+    }));
+  });
+
+  afterEach(() => app.close());
+
+  const send = (body: Buffer, headers: Record<string, string> = {}) =>
+    app.inject({
+      method: 'POST',
+      url: UPLOAD_PATH,
+      headers: {
+        host,
+        cookie: `nimbra_k=${SECRET}`,
+        'content-type': 'application/octet-stream',
+        ...headers,
+      },
+      payload: body,
+    });
+  const kept = async () => readdir(join(tempDir, 'subidas')).catch(() => []);
+
+  it('keeps the bytes as they came under a random id that only the uploads resolve', async () => {
+    caller = { session: null, needsSetup: true };
+    // Bytes that no text decoding would leave intact.
+    const bytes = Buffer.from([0x50, 0x4b, 0x03, 0x04, 0x00, 0xff, 0xfe, 0x0d, 0x0a, 0x80]);
+    const response = await send(bytes);
+    expect(response.statusCode).toBe(200);
+    const { id } = JSON.parse(response.body) as { id: string };
+    expect(id).toMatch(/^[0-9a-f]{32}$/);
+    const path = uploads.pathOf(id);
+    expect(path).not.toBeNull();
+    expect(await readFile(path ?? '')).toEqual(bytes);
+    const other = JSON.parse((await send(bytes)).body) as { id: string };
+    expect(other.id).not.toBe(id);
+  });
+
+  it.each([
+    ['nobody signed in', { session: null, needsSetup: false }, {}, 403, 'sin_sesion'],
+    [
+      'a dependent',
+      { session: { role: 'dependent' }, needsSetup: false },
+      {},
+      403,
+      'no_autorizado',
+    ],
+    [
+      'a page without the secret',
+      { session: null, needsSetup: true },
+      { cookie: '' },
+      403,
+      'sin_clave',
+    ],
+    [
+      'any other kind of body',
+      { session: null, needsSetup: true },
+      { 'content-type': 'text/plain' },
+      415,
+      null,
+    ],
+  ] as const)('refuses %s and keeps nothing', async (_what, who, headers, status, error) => {
+    caller = who as Caller;
+    const response = await send(Buffer.from('hola'), headers);
+    expect(response.statusCode).toBe(status);
+    if (error !== null) expect(JSON.parse(response.body).error).toBe(error);
+    expect(await kept()).toEqual([]);
+  });
+
+  it('refuses a file over the limit with the limit in the message', async () => {
+    caller = { session: { role: 'admin' }, needsSetup: false };
+    const response = await send(Buffer.alloc(LIMIT + 1, 7));
+    expect(response.statusCode).toBe(413);
+    expect(JSON.parse(response.body)).toEqual({
+      error: 'demasiado_grande',
+      message: 'El archivo pasa del límite de 1 MB.',
+    });
+    expect(await kept()).toEqual([]);
+  });
+});
+
 describe('the device services behind the check', () => {
   it('opens the sign-in to nobody and management only to an administrator', async () => {
     const container = await makeTestContainer();
-    const app = createScreenHost({
+    const { app, host } = await listeningHost({
       registry: container.registry,
       events: container.events,
-      secret: SECRET,
-      screensDir: null,
       caller: callerOf(container.auth),
     });
-    await app.listen({ host: '127.0.0.1', port: 0 });
     onTestFinished(() => app.close());
-    const address = app.server.address();
-    const host = `127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
     const call = async (path: string, ...args: unknown[]) => {
       const response = await app.inject({
         method: 'POST',

@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import type { Readable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import {
@@ -8,9 +9,13 @@ import {
   BRIDGE_COOKIE,
   BRIDGE_EVENTS_PATH,
   type BridgeErrorBody,
+  UPLOAD_LIMIT_BYTES,
+  UPLOAD_PATH,
+  type UploadAnswer,
 } from '../core/constants/bridge';
+import { type FileUploads, UploadTooLargeError } from '../core/platform/uploads';
 import { decodeBridge, encodeBridge } from '../core/utils/bridge_codec';
-import { type Caller, refusalFor } from './bridge_access';
+import { type Caller, refusalFor, UPLOAD_ACCESS } from './bridge_access';
 import type { DeviceEvents } from './device_events';
 import type { ServiceRegistry } from './service_registry';
 
@@ -23,6 +28,10 @@ export interface ScreenHostOptions {
   screensDir: string | null;
   /** Who is signed in on the device now; without it nobody is. */
   caller?: () => Caller;
+  /** Where picked files arrive; without it the host takes none. */
+  uploads?: FileUploads;
+  /** The largest file it takes. */
+  uploadLimitBytes?: number;
 }
 
 const NOBODY: Caller = { session: null, needsSetup: false };
@@ -126,6 +135,30 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
     },
   );
 
+  // A picked file comes as the raw body and goes to disk as it arrives, never whole in memory.
+  const uploads = options.uploads;
+  if (uploads) {
+    const limit = options.uploadLimitBytes ?? UPLOAD_LIMIT_BYTES;
+    app.addContentTypeParser('application/octet-stream', (_request, payload, done) => {
+      done(null, payload);
+    });
+    app.post<{ Body: Readable }>(UPLOAD_PATH, async (request, reply) => {
+      const refusal = refusalFor(UPLOAD_ACCESS, options.caller?.() ?? NOBODY);
+      if (refusal) return refuse(reply, refusal.status, refusal.error, refusal.message);
+      const declared = Number(request.headers['content-length']);
+      if (declared > limit) return refuse(reply, 413, 'demasiado_grande', tooLarge(limit));
+      try {
+        const answer: UploadAnswer = { id: await uploads.receive(request.body, limit) };
+        return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));
+      } catch (error) {
+        if (error instanceof UploadTooLargeError) {
+          return refuse(reply, 413, 'demasiado_grande', error.message);
+        }
+        return refuse(reply, 400, 'subida_cortada', 'El archivo no llegó completo al dispositivo.');
+      }
+    });
+  }
+
   app.get(BRIDGE_EVENTS_PATH, (request, reply) => {
     reply.hijack();
     const raw = reply.raw;
@@ -175,6 +208,8 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
 
   return app;
 }
+
+const tooLarge = (limit: number) => new UploadTooLargeError(limit).message;
 
 const KEY_HELP =
   'Abre Nimbra con la dirección que se mostró al arrancarlo; la clave cambia en cada arranque.';

@@ -13,12 +13,14 @@ export interface BrowserDevice {
  * One device process and one Chromium shared by a file's browser tests, stopped after them.
  * Screenshots go to .tmp/, which this makes sure exists.
  */
-export function useBrowserDevice(): BrowserDevice {
+export function useBrowserDevice(
+  options: Parameters<typeof startDeviceProcess>[0] = {},
+): BrowserDevice {
   let device: RunningDevice | undefined;
   let browser: Browser | undefined;
 
   beforeAll(async () => {
-    device = await startDeviceProcess();
+    device = await startDeviceProcess(options);
     browser = await launchChromium();
     await mkdir('.tmp', { recursive: true });
   });

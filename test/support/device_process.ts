@@ -17,20 +17,22 @@ export interface RunningDevice {
 }
 
 const ENTRY = fileURLToPath(new URL('../../src/main.ts', import.meta.url));
+const LAUNCHER = fileURLToPath(new URL('../../scripts/launch.mjs', import.meta.url));
 const ADDRESS = /(http:\/\/127\.0\.0\.1:\d+)\/\?k=([\w-]+)/;
 
-/** Starts a real device process on port 0 and a temporary data folder. */
+/**
+ * Starts a real device process on port 0 and a temporary data folder; through the launcher of
+ * `npm start` when a test needs the process to come back after a restart.
+ */
 export async function startDeviceProcess(
-  options: { dataDir?: string; args?: readonly string[] } = {},
+  options: { dataDir?: string; args?: readonly string[]; viaLauncher?: boolean } = {},
 ): Promise<RunningDevice> {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'nimbra-e2e-')));
   const ownsDir = options.dataDir === undefined;
   const child = spawn(
     process.execPath,
     [
-      '--import',
-      'tsx',
-      ENTRY,
+      ...(options.viaLauncher ? [LAUNCHER] : ['--import', 'tsx', ENTRY]),
       '--data-dir',
       dataDir,
       '--port',

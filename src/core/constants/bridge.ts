@@ -5,6 +5,16 @@ export const BRIDGE_COOKIE = 'nimbra_k';
 export const BRIDGE_BODY_LIMIT_BYTES = 2 * 1024 * 1024;
 export const DEFAULT_SCREENS_PORT = 8780;
 
+/** Where the screens send a picked file as the raw request body; the answer is `UploadAnswer`. */
+export const UPLOAD_PATH = '/files';
+/** A backup with its photos can be large; the device writes it to disk as it arrives. */
+export const UPLOAD_LIMIT_BYTES = 2 * 1024 ** 3;
+
+export interface UploadAnswer {
+  /** What the device's services take in place of a path. */
+  id: string;
+}
+
 /** What the device pushes to the screens. */
 export type DeviceEvent =
   { type: 'tables'; tables: string[] } | { type: 'device'; name: string; payload?: unknown };

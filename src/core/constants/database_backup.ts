@@ -37,9 +37,10 @@ export type RestauracionTerminada =
 export interface DatabaseBackupService {
   /** Builds the backup archive of the whole database and the photos. */
   hacerCopia(): Promise<Result<CopiaHecha>>;
-  revisar(archivo: string): Promise<RevisionDeCopia>;
-  /** Replaces all data of the device by the backup file, a path on the device. */
-  restaurar(archivo: string): Promise<RestauracionTerminada>;
+  /** Looks at an uploaded file, named by the id its upload gave. */
+  revisar(subida: string): Promise<RevisionDeCopia>;
+  /** Replaces all data of the device by an uploaded backup file; the upload is used up. */
+  restaurar(subida: string): Promise<RestauracionTerminada>;
   /** Ends the device process so that the launcher starts it again on the restored data. */
   reiniciar(): Promise<void>;
 }

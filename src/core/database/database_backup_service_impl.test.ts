@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { createReadStream, existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
@@ -6,40 +6,53 @@ import { makeTestDevice } from '../../../test/support/backup_fixtures';
 import { makeTestContainer } from '../../../test/support/test_container';
 import { DATABASE_BACKUP_SERVICE } from '../constants/database_backup';
 import { AppRestart, RESTART_EXIT_CODE } from '../platform/app_restart';
+import { FileUploads } from '../platform/uploads';
 import { buildBackupZip } from './backup_archive';
-import { DatabaseBackupServiceImpl, nombreDeLaCopia } from './database_backup_service_impl';
+import {
+  DatabaseBackupServiceImpl,
+  nombreDeLaCopia,
+  SUBIDA_PERDIDA,
+} from './database_backup_service_impl';
 import { NO_TRAE_LA_BASE } from './restore_backup';
 import { businesses } from './tables/system';
 
 async function service() {
   const device = await makeTestDevice();
   const shutdown = vi.fn(async (_code: number) => undefined);
+  const uploads = new FileUploads(device.entorno.paths);
   const impl = new DatabaseBackupServiceImpl({
     ...device.entorno,
     database: device.db,
     restart: new AppRestart(shutdown),
+    uploads,
   });
-  return { device, impl, shutdown };
+  // The screens hand files over as uploads, as the screen host does.
+  const upload = (path: string) => uploads.receive(createReadStream(path), 1024 ** 3);
+  return { device, impl, shutdown, uploads, upload };
 }
 
 describe('database backup service', () => {
   it('makes a backup and names it for handing out', async () => {
-    const { device, impl } = await service();
+    const { device, impl, upload } = await service();
     device.db.insert(businesses, { name: 'Bodega Sol' });
     const made = await impl.hacerCopia();
     if (!made.ok) throw new Error(made.failure.message);
     expect(existsSync(made.value.archivo)).toBe(true);
     expect(made.value.nombre).toMatch(/^nimbra_backup_\d{8}_\d{4}\.zip$/);
-    expect(await impl.revisar(made.value.archivo)).toEqual({ kind: 'zip', traeBase: true });
+    expect(await impl.revisar(await upload(made.value.archivo))).toEqual({
+      kind: 'zip',
+      traeBase: true,
+    });
     expect(nombreDeLaCopia(new Date(2024, 2, 5, 9, 7))).toBe('nimbra_backup_20240305_0907.zip');
   });
 
   it('restores, then answers every later call with the closed database, and restarts', async () => {
-    const { device, impl, shutdown } = await service();
+    const { device, impl, shutdown, upload, uploads } = await service();
     const other = await makeTestDevice('a-bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb');
     other.db.insert(businesses, { name: 'Nuevo' });
-    const archive = await buildBackupZip(other.db, other.entorno);
+    const archive = await upload(await buildBackupZip(other.db, other.entorno));
     expect(await impl.restaurar(archive)).toEqual({ hecha: true, deEsteEquipo: false });
+    expect(uploads.pathOf(archive)).toBeNull();
     const again = await impl.hacerCopia();
     expect(again.ok ? null : again.failure.message).toBe('La base de datos ya está cerrada.');
     expect(existsSync(join(device.dataDir, '.restaurando'))).toBe(false);
@@ -55,18 +68,34 @@ describe('database backup service', () => {
   });
 
   it('turns a refused restore into its message and flags, the database still open', async () => {
-    const { device, impl } = await service();
+    const { device, impl, upload } = await service();
     const file = join(device.root, 'vacia.zip');
     await writeFile(file, Buffer.from([0x50, 0x4b, 0x05, 0x06, ...new Array(18).fill(0)]));
-    expect(await impl.revisar(file)).toEqual({ kind: 'invalid', traeBase: false });
-    expect(await impl.restaurar(file)).toEqual({
+    const empty = await upload(file);
+    expect(await impl.revisar(empty)).toEqual({ kind: 'invalid', traeBase: false });
+    const refused = (message: string) => ({
       hecha: false,
-      message: NO_TRAE_LA_BASE,
+      message,
       aMedias: false,
       baseYaCambiada: false,
       deEsteEquipo: false,
     });
+    expect(await impl.restaurar(empty)).toEqual(refused(NO_TRAE_LA_BASE));
+    // Used up by the attempt.
+    expect(await impl.restaurar(empty)).toEqual(refused(SUBIDA_PERDIDA));
     expect(device.db.select().from(businesses).all()).toEqual([]);
+  });
+
+  it.each([
+    ['a path on the device', '/etc/passwd'],
+    ['a path out of the uploads', '../nimbra.sqlite'],
+    ['an id of no upload', '0123456789abcdef0123456789abcdef'],
+    ['no text at all', 42],
+  ])('reads only uploads, never %s', async (_what, named) => {
+    const { impl } = await service();
+    const subida = named as string;
+    expect(await impl.revisar(subida)).toEqual({ kind: 'invalid', traeBase: false });
+    expect(await impl.restaurar(subida)).toMatchObject({ hecha: false, message: SUBIDA_PERDIDA });
   });
 
   it('is open to the screens through the container', async () => {

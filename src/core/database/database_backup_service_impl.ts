@@ -8,6 +8,7 @@ import { UnknownFailure } from '../errors/failure';
 import { Err, Ok, type Result } from '../errors/result';
 import type { AppRestart } from '../platform/app_restart';
 import { SerialQueue } from '../platform/atomic_file';
+import type { FileUploads } from '../platform/uploads';
 import type { AppDatabase } from './app_database';
 import { backupContainsDatabase, buildBackupZip, detectBackupKind } from './backup_archive';
 import { BackupException, type EntornoDeRestauracion, importBackup } from './restore_backup';
@@ -16,7 +17,12 @@ export interface DatabaseBackupDeps extends EntornoDeRestauracion {
   /** The live database; a restore closes it for good. */
   readonly database: AppDatabase;
   readonly restart: AppRestart;
+  /** Where the screens' picked files arrive; a restore reads only from here. */
+  readonly uploads: FileUploads;
 }
+
+/** The answer to an upload id that names nothing: a page behind the times, or a made-up id. */
+export const SUBIDA_PERDIDA = 'No se encontró el archivo elegido. Vuelve a elegirlo.';
 
 /** Time for the answer of `reiniciar` to reach the screens before the process ends. */
 const RESTART_DELAY_MS = 250;
@@ -28,6 +34,14 @@ export function nombreDeLaCopia(date: Date): string {
   const day = `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}`;
   return `nimbra_backup_${day}_${two(date.getHours())}${two(date.getMinutes())}.zip`;
 }
+
+const refused = (message: string): RestauracionTerminada => ({
+  hecha: false,
+  message,
+  aMedias: false,
+  baseYaCambiada: false,
+  deEsteEquipo: false,
+});
 
 const messageOf = (error: unknown) =>
   error instanceof Error ? error.message : String(error ?? 'Error desconocido');
@@ -49,13 +63,17 @@ export class DatabaseBackupServiceImpl implements DatabaseBackupService {
     });
   }
 
-  async revisar(archivo: string): Promise<RevisionDeCopia> {
+  async revisar(subida: string): Promise<RevisionDeCopia> {
+    const archivo = this.deps.uploads.pathOf(subida);
+    if (archivo === null) return { kind: 'invalid', traeBase: false };
     const kind = await detectBackupKind(archivo);
     return { kind, traeBase: await backupContainsDatabase(archivo, kind) };
   }
 
-  restaurar(archivo: string): Promise<RestauracionTerminada> {
+  restaurar(subida: string): Promise<RestauracionTerminada> {
     return this.queue.run(async () => {
+      const archivo = this.deps.uploads.pathOf(subida);
+      if (archivo === null) return refused(SUBIDA_PERDIDA);
       try {
         const kind = await detectBackupKind(archivo);
         const deEsteEquipo = await importBackup(this.deps.database, archivo, kind, this.deps);
@@ -65,13 +83,10 @@ export class DatabaseBackupServiceImpl implements DatabaseBackupService {
           const { message, aMedias, baseYaCambiada, deEsteEquipo } = error;
           return { hecha: false, message, aMedias, baseYaCambiada, deEsteEquipo };
         }
-        return {
-          hecha: false,
-          message: messageOf(error),
-          aMedias: false,
-          baseYaCambiada: false,
-          deEsteEquipo: false,
-        };
+        return refused(messageOf(error));
+      } finally {
+        // Read once: a new attempt uploads the file again.
+        await this.deps.uploads.discard(subida);
       }
     });
   }

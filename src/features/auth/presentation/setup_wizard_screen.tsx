@@ -12,6 +12,7 @@ import {
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { authService, authState } from '../../../app/auth_state';
 import { useNavigation } from '../../../app/router/navigation_context';
+import { importBackupFlow } from '../../../core/presentation/import_backup_flow';
 import { NimbraLogo } from '../../../shared/widgets/nimbra_brand';
 import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
@@ -30,9 +31,8 @@ const EMPTY: SetupForm = {
   rate: '270',
 };
 
-// These ways in need a file or the network on the device, which this screen cannot hand over yet.
+// Importing a business package and fetching one from the mailbox come with the exchange files.
 const NOT_YET = 'Esta forma de empezar aún no está disponible desde esta pantalla.';
-const RESTORE_NOT_YET = 'Restaurar una copia desde esta pantalla aún no está disponible.';
 
 type Field = keyof SetupForm;
 
@@ -47,6 +47,7 @@ export function SetupWizardScreen() {
   const [checked, setChecked] = useState(false);
   const [hidePassword, setHidePassword] = useState(true);
   const mounted = useRef(true);
+  const picker = useRef<HTMLInputElement>(null);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -96,6 +97,14 @@ export function SetupWizardScreen() {
     setChecked(false);
     setTouched(new Set());
     setStep(step + 1);
+  };
+
+  const importDatabase = (file: File | undefined) => {
+    if (file === undefined || busy) return;
+    void importBackupFlow(overlay, file, {
+      setBusy: (value) => setBusy(value),
+      isShown: () => mounted.current,
+    });
   };
 
   const onSubmit = (event: FormEvent) => {
@@ -250,13 +259,21 @@ export function SetupWizardScreen() {
           <Button fullWidth disabled={busy} onClick={() => showNimbraSnack(overlay, NOT_YET)}>
             Traer un negocio por internet (con código)
           </Button>
-          <Button
-            fullWidth
-            disabled={busy}
-            onClick={() => showNimbraSnack(overlay, RESTORE_NOT_YET, { duration: 4000 })}
-          >
+          <Button fullWidth disabled={busy} onClick={() => picker.current?.click()}>
             ¿Tienes una copia de seguridad? Importarla
           </Button>
+          <input
+            ref={picker}
+            type="file"
+            hidden
+            data-testid="backup-picker"
+            onChange={(event) => {
+              const file = event.target.files?.[0];
+              // Cleared, so picking the same file again is a change again.
+              event.target.value = '';
+              importDatabase(file);
+            }}
+          />
         </Box>
       </NimbraPageBody>
     </Box>
