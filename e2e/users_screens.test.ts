@@ -3,24 +3,22 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { bridgeCall, FIRST_ADMIN, signIn, signInFirstAdmin } from '../test/support/bridge_session';
+import { bridgeCall, FIRST_ADMIN, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 
 const LAST_ADMIN =
   'Es el único administrador del negocio: nombra antes a otro administrador, o el negocio se queda sin nadie que lo administre.';
 
-/** Two production centres of the first business, written straight into the device's file. */
-function addCentres(dataDir: string, names: readonly string[]): void {
+/** Areas of the first business, as [name, kind], written straight into the device's file. */
+function addAreas(dataDir: string, areas: readonly (readonly [string, string])[]): void {
   const file = readdirSync(dataDir, { recursive: true, encoding: 'utf8' }).find((f) =>
     f.endsWith('nimbra.sqlite'),
   );
   if (file === undefined) throw new Error('no database file');
   const db = new Database(join(dataDir, file));
   try {
-    const insert = db.prepare(
-      "INSERT INTO stock_areas (business_id, name, kind) VALUES (1, ?, 'elaboracion')",
-    );
-    for (const name of names) insert.run(name);
+    const insert = db.prepare('INSERT INTO stock_areas (business_id, name, kind) VALUES (1, ?, ?)');
+    for (const [name, kind] of areas) insert.run(name, kind);
   } finally {
     db.close();
   }
@@ -31,6 +29,8 @@ describe('the team, the user form, the profile and the PIN', () => {
   const pathOf = (page: Page) => new URL(page.url()).pathname;
   const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
   const snack = (page: Page, text: string) => page.getByText(text, { exact: true }).waitFor();
+  const chosenText = (page: Page, label: string) =>
+    page.getByLabel(label).locator('option:checked').textContent();
 
   it('an administrator adds a dependent, who then works with the shell of a dependent', async () => {
     const page = await env.browser.newPage({ viewport: { width: 1280, height: 900 } });
@@ -60,7 +60,11 @@ describe('the team, the user form, the profile and the PIN', () => {
     await page.getByText(/Primero crea un centro de elaboración en Almacén/).waitFor();
     await page.getByRole('button', { name: 'Cerrar' }).click();
     // Written behind the device's back, so no change event: a fresh page reads them.
-    addCentres(env.device.dataDir, ['Cocina', 'Dulcería']);
+    addAreas(env.device.dataDir, [
+      ['Cocina', 'elaboracion'],
+      ['Dulcería', 'elaboracion'],
+      ['Barra', 'punto_venta'],
+    ]);
     await page.reload();
     await heading(page, 'Equipo').waitFor();
 
@@ -77,16 +81,18 @@ describe('the team, the user form, the profile and the PIN', () => {
     expect(await page.getByLabel('Usuario para login *').inputValue()).toBe('beto');
     await page.getByRole('switch', { name: 'Hacer descuentos en la caja' }).check();
     await page.getByLabel('Descuento máximo (%)').fill('150');
+    expect(await chosenText(page, 'Punto de venta')).toBe('Ninguno');
     await page.getByLabel('Contraseña inicial *').fill('Clave123');
     await page.getByRole('button', { name: 'Crear usuario' }).click();
     await snack(page, 'Usuario creado');
     await heading(page, 'Equipo').waitFor();
     await page.getByText('Vende y rebaja hasta 100%, lleva el catálogo').waitFor();
 
-    // Editing him: off, on, a new password, saved.
+    // Editing him: off, on, a new password, a point of sale, saved.
     await page.getByRole('button', { name: /Beto Díaz/ }).click();
     await heading(page, 'Editar · Beto Díaz').waitFor();
     await page.getByText('Cambio pendiente').waitFor();
+    expect(await chosenText(page, 'Punto de venta')).toBe('Ninguno');
     await page.getByRole('button', { name: 'Desactivar usuario' }).click();
     await snack(page, 'Usuario desactivado');
     await page.getByRole('button', { name: 'Activar usuario' }).click();
@@ -96,8 +102,16 @@ describe('the team, the user form, the profile and the PIN', () => {
     await dialog.getByLabel('Nueva contraseña (mín. 6)').fill('Otra1234');
     await dialog.getByRole('button', { name: 'Resetear' }).click();
     await snack(page, 'Contraseña reseteada');
+    await page.getByLabel('Punto de venta').selectOption({ label: 'Barra' });
     await page.getByRole('button', { name: 'Guardar cambios' }).click();
     await snack(page, 'Cambios guardados');
+    await heading(page, 'Equipo').waitFor();
+
+    // Opened again, the form shows the point of sale he was given.
+    await page.getByRole('button', { name: /Beto Díaz/ }).click();
+    await heading(page, 'Editar · Beto Díaz').waitFor();
+    await expect.poll(() => chosenText(page, 'Punto de venta')).toBe('Barra');
+    await page.getByRole('button', { name: 'Atrás' }).click();
     await heading(page, 'Equipo').waitFor();
 
     // The administrator's profile: the theme sheet, the PIN, and signing out.
@@ -149,16 +163,18 @@ describe('the team, the user form, the profile and the PIN', () => {
     await expect.poll(() => pathOf(page)).toBe('/login');
 
     // The dependent signs in with the reset password and must change it first.
-    await signIn(page, 'beto', 'Otra1234');
+    const login = page.locator('[data-screen="LoginScreen"]:visible');
+    await login.waitFor();
+    await login.getByRole('combobox').click();
+    await page.getByRole('option', { name: /Beto Díaz/ }).click();
+    await login.getByLabel('Contraseña', { exact: true }).fill('Otra1234');
+    await login.getByRole('button', { name: 'Iniciar sesión' }).click();
     await expect.poll(() => pathOf(page)).toBe('/change-password');
-    const changed = await bridgeCall<{ ok: boolean }>(
-      page,
-      'auth',
-      'changePassword',
-      'Otra1234',
-      'Nueva1234',
-    );
-    expect(changed.body.ok).toBe(true);
+    const form = page.locator('[data-screen="ChangePasswordScreen"]:visible');
+    await form.getByLabel('Contraseña actual').fill('Otra1234');
+    await form.getByLabel('Nueva contraseña', { exact: true }).fill('Nueva1234');
+    await form.getByLabel('Repetir nueva contraseña').fill('Nueva1234');
+    await form.getByRole('button', { name: 'Guardar contraseña' }).click();
     await page
       .locator('[data-testid="pending-screen"][data-screen="DependienteDashboard"]:visible')
       .waitFor();

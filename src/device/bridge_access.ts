@@ -79,6 +79,8 @@ export const USERS_ACCESS: AccessTable<(typeof USERS_SERVICE_METHODS)[number]> =
   setActive: 'admin',
   resetPassword: 'admin',
   areas: 'admin',
+  centroDelUsuario: 'admin',
+  fijarCentroDelUsuario: 'admin',
 };
 
 /** The rescue is for an administrator who cannot sign in. */

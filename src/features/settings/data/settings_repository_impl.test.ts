@@ -7,8 +7,8 @@ import { cards, exchangeRates } from '../../../core/database/tables/cash';
 import { appMeta, businesses, users } from '../../../core/database/tables/system';
 import { DatabaseFailure, NotFoundFailure, ValidationFailure } from '../../../core/errors/failure';
 import { Err, Ok } from '../../../core/errors/result';
+import { firstValue } from '../../../core/utils/data_stream';
 import {
-  firstValue,
   guardarAjusteDelNegocio,
   leerAjusteDelNegocio,
   type PaymentCard,

@@ -1,9 +1,9 @@
 import { and, asc, desc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
-import { latidoDeTablas } from '../../../core/database/latido_de_tablas';
 import { type Card, cards, exchangeRates } from '../../../core/database/tables/cash';
 import { businesses, users } from '../../../core/database/tables/system';
+import { watchTables } from '../../../core/database/watch_tables';
 import {
   databaseFailureOf,
   NotFoundFailure,
@@ -110,7 +110,7 @@ export class SettingsRepositoryImpl implements SettingsRepository {
   }
 
   watchRateHistory(): SettingsStream<ExchangeRateEntry[]> {
-    return this.watch(['exchange_rates', 'users'], () =>
+    return watchTables(this.db, ['exchange_rates', 'users'], () =>
       this.db
         .select({
           rate: exchangeRates.rate,
@@ -152,7 +152,7 @@ export class SettingsRepositoryImpl implements SettingsRepository {
   }
 
   watchCards(businessId: number): SettingsStream<PaymentCard[]> {
-    return this.watch(['cards'], () =>
+    return watchTables(this.db, ['cards'], () =>
       this.db
         .select()
         .from(cards)
@@ -211,34 +211,5 @@ export class SettingsRepositoryImpl implements SettingsRepository {
       this.db.update(cards, { active }, eq(cards.id, id));
       return Ok();
     });
-  }
-
-  /**
-   * A read given now and again after each committed change of its tables. Values are handed on
-   * from a queued task, never from inside the write that changed the tables.
-   */
-  private watch<T>(tables: readonly string[], read: () => T): SettingsStream<T> {
-    return {
-      listen: (onValue, onError) => {
-        let live = true;
-        const emit = () => {
-          if (!live) return;
-          let value: T;
-          try {
-            value = read();
-          } catch (error) {
-            onError?.(error);
-            return;
-          }
-          onValue(value);
-        };
-        queueMicrotask(emit);
-        const stop = latidoDeTablas(this.db, tables).subscribe(() => queueMicrotask(emit));
-        return () => {
-          live = false;
-          stop();
-        };
-      },
-    };
   }
 }

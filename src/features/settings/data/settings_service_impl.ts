@@ -1,5 +1,6 @@
 import type { AppDatabase } from '../../../core/database/app_database';
 import type { CurrencyDisplayPrefs } from '../../../core/utils/currency_formatter';
+import { firstValue } from '../../../core/utils/data_stream';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import {
   CAJA_GRID_COLUMNS_KEY,
@@ -11,7 +12,6 @@ import {
 import {
   type BusinessInfo,
   type ExchangeRateEntry,
-  firstValue,
   leerAjusteDelNegocio,
   type PaymentCard,
   type SettingsRepository,

@@ -1,4 +1,5 @@
 import type { Result } from '../../../core/errors/result';
+import type { DataStream } from '../../../core/utils/data_stream';
 import { businessMetaKey } from './settings_keys';
 
 /** The active business as the settings screens show it. */
@@ -37,35 +38,7 @@ export interface PaymentCard {
   readonly qrImagePath: string | null;
 }
 
-/** Values over time: the current one soon after `listen`, then one after each change it reads. */
-export interface SettingsStream<T> {
-  /** Returns the function that stops the listening. */
-  listen(onValue: (value: T) => void, onError?: (error: unknown) => void): () => void;
-}
-
-/** The first value of a stream, listening no longer than that. */
-export function firstValue<T>(stream: SettingsStream<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let done = false;
-    let stop: (() => void) | undefined;
-    const finish = () => {
-      done = true;
-      stop?.();
-    };
-    stop = stream.listen(
-      (value) => {
-        finish();
-        resolve(value);
-      },
-      (error) => {
-        finish();
-        reject(error);
-      },
-    );
-    // A stream that answered inside `listen` had no stop function to call yet.
-    if (done) stop();
-  });
-}
+export type SettingsStream<T> = DataStream<T>;
 
 /** The one store of settings, of the active business record, of the dollar rate and of the cards. */
 export interface SettingsRepository {

@@ -7,6 +7,7 @@ import { Companion } from '../../../core/database/family';
 import { stockAreas } from '../../../core/database/tables/stock';
 import { type User, users } from '../../../core/database/tables/system';
 import { userHasPin } from '../../../core/database/user_access';
+import { watchTables } from '../../../core/database/watch_tables';
 import {
   databaseFailureOf,
   type Failure,
@@ -99,30 +100,7 @@ export class UsersRepositoryImpl implements UsersRepository {
   }
 
   watchUsers(businessId: number): UserListStream {
-    return {
-      listen: (onValue, onError) => {
-        let stopped = false;
-        const emit = () => {
-          if (stopped) return;
-          let list: AppUser[];
-          try {
-            list = this.usersOf(businessId);
-          } catch (error) {
-            onError?.(error);
-            return;
-          }
-          onValue(list);
-        };
-        const unsubscribe = this.db.onTablesChanged((tables) => {
-          if (tables.has('users')) emit();
-        });
-        queueMicrotask(emit);
-        return () => {
-          stopped = true;
-          unsubscribe();
-        };
-      },
-    };
+    return watchTables(this.db, ['users'], () => this.usersOf(businessId));
   }
 
   async activeUsersForLogin(): Promise<AppUser[]> {

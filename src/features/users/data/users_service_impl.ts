@@ -1,11 +1,12 @@
-import { and, asc, eq, ne } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { stockAreas } from '../../../core/database/tables/stock';
 import { UnauthorizedFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
+import { firstValue } from '../../../core/utils/data_stream';
 import type { AppUser } from '../../auth/domain/app_user';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { UserRole } from '../../auth/domain/user_role';
+import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
+import type { WarehouseRepository } from '../../warehouse/domain/warehouse_repository';
 import { NO_PROFILE_STATS, type ProfileStats, type UserChanges } from '../domain/users_repository';
 import {
   type BusinessArea,
@@ -22,6 +23,7 @@ export class UsersServiceImpl implements UsersService {
     private readonly db: AppDatabase,
     private readonly repository: UsersRepositoryImpl,
     private readonly session: () => AuthSession | null,
+    private readonly warehouse: WarehouseRepository = new WarehouseRepositoryImpl(db),
   ) {}
 
   async currentUser(): Promise<AppUser | null> {
@@ -124,12 +126,27 @@ export class UsersServiceImpl implements UsersService {
   async areas(): Promise<BusinessArea[]> {
     const session = this.session();
     if (session === null) return [];
-    return this.db
-      .select({ id: stockAreas.id, name: stockAreas.name, kind: stockAreas.kind })
-      .from(stockAreas)
-      .where(and(eq(stockAreas.businessId, session.businessId), ne(stockAreas.active, false)))
-      .orderBy(asc(stockAreas.id))
-      .all();
+    const areas = await this.warehouse.areas(session.businessId);
+    return areas.map(({ id, name, kind }) => ({ id, name, kind }));
+  }
+
+  async centroDelUsuario(userId: number): Promise<number | null> {
+    const session = this.session();
+    if (session === null) return null;
+    if (this.repository.ownBusinessOf(userId) !== session.businessId) return null;
+    return firstValue(this.warehouse.watchCentroDelUsuario(userId));
+  }
+
+  async fijarCentroDelUsuario(userId: number, areaId: number | null): Promise<number> {
+    const admin = this.admin();
+    if (!admin.ok) return 0;
+    const { businessId } = admin.value;
+    // The screen may name any id: another business's person is left alone, and an area that is
+    // not an active one of this business counts as none, as the form itself would store it.
+    if (this.repository.ownBusinessOf(userId) !== businessId) return 0;
+    const found =
+      areaId !== null && (await this.warehouse.areas(businessId)).some((a) => a.id === areaId);
+    return this.warehouse.fijarCentroDelUsuario(userId, found ? areaId : null);
   }
 
   private admin(): Result<AuthSession> {

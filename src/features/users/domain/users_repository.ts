@@ -1,4 +1,5 @@
 import type { Result } from '../../../core/errors/result';
+import type { DataStream } from '../../../core/utils/data_stream';
 import type { AppUser } from '../../auth/domain/app_user';
 import type { Permisos } from '../../auth/domain/permisos';
 import type { UserRole } from '../../auth/domain/user_role';
@@ -21,10 +22,7 @@ export const MIN_USER_PASSWORD_LENGTH = 6;
 export const MIN_PIN_LENGTH = 4;
 
 /** Values over time: the current one soon after `listen`, then one after each change. */
-export interface UserListStream {
-  /** Returns the function that stops the listening. */
-  listen(onValue: (users: AppUser[]) => void, onError?: (error: unknown) => void): () => void;
-}
+export type UserListStream = DataStream<AppUser[]>;
 
 export interface NewUserOptions {
   readonly canDiscount?: boolean;

@@ -48,8 +48,19 @@ export interface UsersService {
   /** The signed-in person's own PIN. */
   setPin(pin: string): Promise<Result<void>>;
   verifyPin(userId: number, pin: string): Promise<boolean>;
-  /** The active areas of the signed-in business, in id order; empty when nobody is signed in. */
+  /**
+   * The active areas of the signed-in business, the default one first, then by name; empty when
+   * nobody is signed in.
+   */
   areas(): Promise<BusinessArea[]>;
+  /** The area of a user of the signed-in business; null when he has none or is of another one. */
+  centroDelUsuario(userId: number): Promise<number | null>;
+  /**
+   * Sets the area of a user of the signed-in business, or clears it with null; an area that is not
+   * an active one of that business clears it too. The number of users written: 0 for a user of
+   * another business.
+   */
+  fijarCentroDelUsuario(userId: number, areaId: number | null): Promise<number>;
 }
 
 export const USERS_SERVICE_METHODS = [
@@ -65,4 +76,6 @@ export const USERS_SERVICE_METHODS = [
   'setPin',
   'verifyPin',
   'areas',
+  'centroDelUsuario',
+  'fijarCentroDelUsuario',
 ] as const satisfies readonly (keyof UsersService)[];

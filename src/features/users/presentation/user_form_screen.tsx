@@ -17,7 +17,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { nimbraStatus } from '../../../app/theme/color_schemes';
@@ -30,7 +30,7 @@ import { AppUser } from '../../auth/domain/app_user';
 import { GrupoDePermisos, Permiso } from '../../auth/domain/permiso';
 import { Permisos } from '../../auth/domain/permisos';
 import { UserRole, UserRoleMeta } from '../../auth/domain/user_role';
-import { capChars, capText, capValue, formRefusal, loginChars } from './user_texts';
+import { areaToStore, capChars, capText, capValue, formRefusal, loginChars } from './user_texts';
 import { useBusinessAreas, useInvalidateUsers, usersService, useUser } from './users_queries';
 
 /** Creates a person of the business (no id) or edits one. */
@@ -87,6 +87,23 @@ function UserForm({ initial }: { initial?: AppUser }) {
   );
   const active = activeSet ?? initial?.active ?? true;
 
+  // The person's area is read once, when the user is first remembered; a later change of it
+  // elsewhere does not move the choice made here.
+  const editedId = initial?.id;
+  useEffect(() => {
+    if (editedId === undefined) return;
+    let shown = true;
+    usersService.centroDelUsuario(editedId).then(
+      (stored) => {
+        if (shown) setAreaId(stored);
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [editedId]);
+
   const choose = (next: UserRole) => {
     setRole(next);
     const only = centres.length === 1 ? centres[0] : undefined;
@@ -108,10 +125,22 @@ function UserForm({ initial }: { initial?: AppUser }) {
   const rights = { canManageSupplier, canSettleSalaries, canDiscount };
   const capToSend = canDiscount ? capValue(cap) : undefined;
 
+  // Looked up in the areas as they are now: the list on screen may not have arrived yet, and
+  // storing from it would clear the person's area.
+  const storeArea = async (userId: number) => {
+    try {
+      const current = await usersService.areas();
+      await usersService.fijarCentroDelUsuario(userId, areaToStore(role, areaId, current));
+    } catch {
+      // The person is saved already; the area's outcome is not shown.
+    }
+  };
+
   const run = async <T,>(
     call: () => Promise<{ ok: true; value: T } | { ok: false; failure: { message: string } }>,
     done: string,
     close: boolean,
+    afterwards?: (value: T) => Promise<void>,
   ) => {
     setBusy(true);
     try {
@@ -120,6 +149,7 @@ function UserForm({ initial }: { initial?: AppUser }) {
         showPlainSnack(overlay, result.failure.message);
         return false;
       }
+      await afterwards?.(result.value);
       await invalidate();
       showPlainSnack(overlay, done);
       if (close) navigation.pop();
@@ -148,6 +178,7 @@ function UserForm({ initial }: { initial?: AppUser }) {
           }),
         'Usuario creado',
         true,
+        storeArea,
       );
       return;
     }
@@ -165,6 +196,7 @@ function UserForm({ initial }: { initial?: AppUser }) {
         }),
       'Cambios guardados',
       true,
+      () => storeArea(initial.id),
     );
   };
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppUser } from '../../auth/domain/app_user';
 import { Permisos } from '../../auth/domain/permisos';
 import {
+  areaToStore,
   capText,
   capValue,
   formRefusal,
@@ -101,5 +102,25 @@ describe('formRefusal', () => {
     ['an unreadable cap with discounts off', { capText: '1O' }, null],
   ])('%s', (_, over, refusal) => {
     expect(formRefusal({ ...base, ...over })).toBe(refusal);
+  });
+});
+
+describe('areaToStore', () => {
+  const areas = [
+    { id: 7, kind: 'elaboracion' },
+    { id: 3, kind: 'punto_venta' },
+    { id: 5, kind: 'almacen' },
+  ];
+  it.each<[string, Parameters<typeof areaToStore>[0], number | null, number | null]>([
+    ['an elaborador at his centre', 'elaborador', 7, 7],
+    ['an elaborador at a point of sale', 'elaborador', 3, null],
+    ['a dependent at a point of sale', 'dependent', 3, 3],
+    ['a dependent at a centre', 'dependent', 7, null],
+    ['a dependent at the warehouse', 'dependent', 5, null],
+    ['a dependent with "Ninguno"', 'dependent', null, null],
+    ['an administrator, whatever was chosen', 'admin', 3, null],
+    ["an area no longer among the business's", 'dependent', 9, null],
+  ])('%s', (_, role, chosen, stored) => {
+    expect(areaToStore(role, chosen, areas)).toBe(stored);
   });
 });

@@ -79,6 +79,27 @@ export function formRefusal(form: {
   return null;
 }
 
+/** The kind of area a person of the role works from; none for an administrator. */
+const AREA_KIND_OF_ROLE: Readonly<Record<AppUser['role'], string | null>> = {
+  elaborador: 'elaboracion',
+  dependent: 'punto_venta',
+  admin: null,
+};
+
+/**
+ * The area stored with a person after saving: the chosen one when it is among the business's
+ * areas and its kind fits the role, else none, which clears what was stored.
+ */
+export function areaToStore(
+  role: AppUser['role'],
+  areaId: number | null,
+  areas: readonly { readonly id: number; readonly kind: string }[],
+): number | null {
+  const kind = AREA_KIND_OF_ROLE[role] ?? null;
+  if (areaId === null || kind === null) return null;
+  return areas.some((a) => a.id === areaId && a.kind === kind) ? areaId : null;
+}
+
 /** Only the characters a sign-in name may have. */
 export const loginChars = (text: string): string => text.replace(/[^a-zA-Z0-9._]/g, '');
 
