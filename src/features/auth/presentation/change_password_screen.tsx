@@ -1,9 +1,11 @@
 import LockResetOutlined from '@mui/icons-material/LockResetOutlined';
 import { Box, Button, CircularProgress, TextField, Typography, useTheme } from '@mui/material';
-import { type FormEvent, useEffect, useRef, useState } from 'react';
-import { authService, authState } from '../../../app/auth_state';
-import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { type FormEvent, useState } from 'react';
+import { authService } from '../../../app/auth_state';
+import { useIsShown } from '../../../shared/utils/use_is_shown';
+import { useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { runAuthAction } from './auth_action';
 import { authTexts } from './auth_texts';
 import { PasswordChecklist } from './password_checklist';
 import { changeRequirements } from './setup_logic';
@@ -16,13 +18,7 @@ export function ChangePasswordScreen() {
   const [next, setNext] = useState('');
   const [repeat, setRepeat] = useState('');
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isShown = useIsShown();
 
   const met = changeRequirements(next, repeat);
   const ready = met.length && met.digit && met.capital && met.match;
@@ -30,22 +26,9 @@ export function ChangePasswordScreen() {
   const save = async (event: FormEvent) => {
     event.preventDefault();
     if (!ready || busy) return;
-    setBusy(true);
-    let ok = false;
-    let message: string | null = null;
-    try {
-      const outcome = await authService.changePassword(current, next);
-      ok = outcome.ok;
-      message = outcome.snapshot.errorMessage;
-      if (mounted.current) setBusy(false);
-      authState.set(outcome.snapshot);
-    } catch (error) {
-      message = error instanceof Error ? error.message : null;
-      if (mounted.current) setBusy(false);
-    }
-    if (!ok && mounted.current) {
-      showNimbraSnack(overlay, message || 'No se pudo actualizar la contraseña', { kind: 'error' });
-    }
+    await runAuthAction({ overlay, isShown, setBusy }, 'No se pudo actualizar la contraseña', () =>
+      authService.changePassword(current, next),
+    );
   };
 
   const field = (label: string, value: string, set: (v: string) => void, hint?: string) => (

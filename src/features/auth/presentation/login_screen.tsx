@@ -1,7 +1,5 @@
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import {
   Avatar,
   Box,
@@ -13,25 +11,27 @@ import {
   DialogContent,
   DialogTitle,
   FormControlLabel,
-  IconButton,
   InputAdornment,
   MenuItem,
   TextField,
   Typography,
 } from '@mui/material';
-import { type FormEvent, useEffect, useRef, useState } from 'react';
-import { authService, authState } from '../../../app/auth_state';
+import { type FormEvent, useEffect, useState } from 'react';
+import { authService } from '../../../app/auth_state';
 import { service } from '../../../app/bridge_client';
 import { useDeviceQuery } from '../../../app/device_query';
 import { useNavigation } from '../../../app/router/navigation_context';
+import { useIsShown } from '../../../shared/utils/use_is_shown';
 import { ConnectionPill } from '../../../shared/widgets/connection_pill';
 import { MosaicoBackground } from '../../../shared/widgets/mosaico_background';
 import { NimbraLogo } from '../../../shared/widgets/nimbra_brand';
-import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import { USERS_SERVICE, type UsersService } from '../../users/domain/users_service';
 import { AppUser } from '../domain/app_user';
+import { runAuthAction } from './auth_action';
 import { authTexts } from './auth_texts';
 import { preselectUser, roleText } from './login_logic';
+import { PasswordEye } from './password_eye';
 
 const usersService = service<UsersService>(USERS_SERVICE);
 const APP_VERSION = '1.0.6';
@@ -55,20 +55,16 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const [selected, setSelected] = useState<AppUser | null>(null);
   const [remembered, setRemembered] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const isShown = useIsShown();
 
   useEffect(() => {
-    mounted.current = true;
     void authService.readRememberedUsername().then(
       (name) => {
-        if (mounted.current) setRemembered(name);
+        if (isShown()) setRemembered(name);
       },
       () => undefined,
     );
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [isShown]);
 
   useEffect(() => {
     setSelected((current) => preselectUser(users.data, remembered, current));
@@ -76,25 +72,16 @@ export function LoginScreen() {
 
   const submit = async () => {
     if (selected === null || busy) return;
-    setBusy(true);
-    let ok = false;
-    let message: string | null = null;
-    try {
-      const outcome = await authService.signIn(selected.username, password);
-      ok = outcome.ok;
-      message = outcome.snapshot.errorMessage;
+    await runAuthAction(
+      { overlay, isShown, setBusy },
+      t.signInFailed,
+      () => authService.signIn(selected.username, password),
       // The box cleared forgets the name whatever the result; ticked, only a success stores it.
-      if (!remember) await authService.setRememberedUsername(null);
-      else if (ok) await authService.setRememberedUsername(selected.username);
-      if (mounted.current) setBusy(false);
-      authState.set(outcome.snapshot);
-    } catch (error) {
-      message = error instanceof Error ? error.message : null;
-      if (mounted.current) setBusy(false);
-    }
-    if (!ok && mounted.current) {
-      showNimbraSnack(overlay, message || t.signInFailed, { kind: 'error' });
-    }
+      async ({ ok }) => {
+        if (!remember) await authService.setRememberedUsername(null);
+        else if (ok) await authService.setRememberedUsername(selected.username);
+      },
+    );
   };
 
   const onSubmit = (event: FormEvent) => {
@@ -158,15 +145,10 @@ export function LoginScreen() {
                   </InputAdornment>
                 ),
                 endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label={showPassword ? 'Ocultar contraseña' : 'Mostrar contraseña'}
-                      onClick={() => setShowPassword((value) => !value)}
-                      edge="end"
-                    >
-                      {showPassword ? <VisibilityOff /> : <Visibility />}
-                    </IconButton>
-                  </InputAdornment>
+                  <PasswordEye
+                    shown={showPassword}
+                    onToggle={() => setShowPassword((value) => !value)}
+                  />
                 ),
               },
             }}

@@ -1,8 +1,6 @@
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import {
   Box,
   Button,
@@ -16,10 +14,11 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { service } from '../../../app/bridge_client';
 import { useDeviceQuery } from '../../../app/device_query';
 import { useNavigation } from '../../../app/router/navigation_context';
+import { useIsShown } from '../../../shared/utils/use_is_shown';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
@@ -30,6 +29,7 @@ import {
   RESCATE_SERVICE,
   type RescateService,
 } from '../domain/rescate';
+import { PasswordEye } from './password_eye';
 
 const rescateService = service<RescateService>(RESCATE_SERVICE);
 
@@ -110,13 +110,7 @@ function RescueSteps({ datos }: { datos: DatosDelRescate }) {
   const [show, setShow] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isShown = useIsShown();
 
   // The device checks the code; only the answer to the latest text counts.
   useEffect(() => {
@@ -162,7 +156,7 @@ function RescueSteps({ datos }: { datos: DatosDelRescate }) {
     setError(null);
     try {
       const result = await rescateService.rescatar(code, password, userId);
-      if (!mounted.current) return;
+      if (!isShown()) return;
       setBusy(false);
       if (result.ok) {
         if (nav.canPop) nav.pop();
@@ -172,23 +166,13 @@ function RescueSteps({ datos }: { datos: DatosDelRescate }) {
         setError(result.failure.message);
       }
     } catch (failure) {
-      if (!mounted.current) return;
+      if (!isShown()) return;
       setBusy(false);
       setError(failure instanceof Error ? failure.message : String(failure));
     }
   };
 
-  const eye = (
-    <InputAdornment position="end">
-      <IconButton
-        aria-label={show ? 'Ocultar contraseñas' : 'Mostrar contraseñas'}
-        onClick={() => setShow((value) => !value)}
-        edge="end"
-      >
-        {show ? <VisibilityOff /> : <Visibility />}
-      </IconButton>
-    </InputAdornment>
-  );
+  const eye = <PasswordEye shown={show} onToggle={() => setShow((value) => !value)} plural />;
 
   return (
     <Box sx={{ p: 3, display: 'grid', gap: 2 }}>

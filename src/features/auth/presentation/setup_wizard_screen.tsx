@@ -1,23 +1,16 @@
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Typography,
-} from '@mui/material';
-import { type FormEvent, useEffect, useRef, useState } from 'react';
-import { authService, authState } from '../../../app/auth_state';
+import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material';
+import { type FormEvent, useRef, useState } from 'react';
+import { authService } from '../../../app/auth_state';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { importBackupFlow } from '../../../core/presentation/import_backup_flow';
+import { useIsShown } from '../../../shared/utils/use_is_shown';
 import { NimbraLogo } from '../../../shared/widgets/nimbra_brand';
 import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { runAuthAction } from './auth_action';
 import { authTexts } from './auth_texts';
 import { PasswordChecklist } from './password_checklist';
+import { PasswordEye } from './password_eye';
 import { type SetupForm, setupRequest, stepRefusals } from './setup_logic';
 
 const EMPTY: SetupForm = {
@@ -46,14 +39,8 @@ export function SetupWizardScreen() {
   const [touched, setTouched] = useState<ReadonlySet<Field>>(new Set());
   const [checked, setChecked] = useState(false);
   const [hidePassword, setHidePassword] = useState(true);
-  const mounted = useRef(true);
+  const isShown = useIsShown();
   const picker = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const refusals = stepRefusals(step, form);
   const messageOf = (field: Field) => (checked || touched.has(field) ? refusals[field] : undefined);
@@ -63,26 +50,10 @@ export function SetupWizardScreen() {
     setTouched((current) => new Set(current).add(field));
   };
 
-  const submit = async () => {
-    setBusy(true);
-    let message: string | null = null;
-    let ok = false;
-    try {
-      const outcome = await authService.completeSetup(setupRequest(form));
-      ok = outcome.ok;
-      message = outcome.snapshot.errorMessage;
-      if (mounted.current) setBusy(false);
-      authState.set(outcome.snapshot);
-    } catch (error) {
-      message = error instanceof Error ? error.message : null;
-      if (mounted.current) setBusy(false);
-    }
-    if (!ok && mounted.current) {
-      showNimbraSnack(overlay, message || 'No se pudo completar la configuración', {
-        kind: 'error',
-      });
-    }
-  };
+  const submit = () =>
+    runAuthAction({ overlay, isShown, setBusy }, 'No se pudo completar la configuración', () =>
+      authService.completeSetup(setupRequest(form)),
+    );
 
   const next = () => {
     if (busy) return;
@@ -102,8 +73,8 @@ export function SetupWizardScreen() {
   const importDatabase = (file: File | undefined) => {
     if (file === undefined || busy) return;
     void importBackupFlow(overlay, file, {
-      setBusy: (value) => setBusy(value),
-      isShown: () => mounted.current,
+      setBusy,
+      isShown,
     });
   };
 
@@ -193,15 +164,10 @@ export function SetupWizardScreen() {
                 slotProps: {
                   input: {
                     endAdornment: (
-                      <InputAdornment position="end">
-                        <IconButton
-                          aria-label={hidePassword ? 'Mostrar contraseña' : 'Ocultar contraseña'}
-                          onClick={() => setHidePassword((value) => !value)}
-                          edge="end"
-                        >
-                          {hidePassword ? <Visibility /> : <VisibilityOff />}
-                        </IconButton>
-                      </InputAdornment>
+                      <PasswordEye
+                        shown={!hidePassword}
+                        onToggle={() => setHidePassword((value) => !value)}
+                      />
                     ),
                   },
                 },
