@@ -109,7 +109,35 @@ describe('the intro pages of a new device, stepped through', () => {
         .evaluate((el) => (globalThis as InPage).getComputedStyle(el).transitionDuration),
     ).toBe('0.25s, 0.25s');
 
-    for (let i = 0; i < PAGES.length - 1; i++) {
+    // The first step glides over a third of a second, fast at first; the others just arrive.
+    await expectPage(page, 0);
+    const glide = pager(page).evaluate(
+      (el) =>
+        new Promise<[number, number][]>((resolve) => {
+          const strip = el as unknown as Strip;
+          const frames = globalThis as unknown as {
+            requestAnimationFrame(step: (now: number) => void): void;
+          };
+          const samples: [number, number][] = [];
+          frames.requestAnimationFrame(function sample(now) {
+            samples.push([now, strip.scrollLeft / strip.clientWidth]);
+            if (samples.length < 2 || (samples.at(-1)?.[1] ?? 0) < 1) {
+              frames.requestAnimationFrame(sample);
+            } else resolve(samples);
+          });
+        }),
+    );
+    await button(page, 'Siguiente').click();
+    const samples = await glide;
+    const moving = samples.filter(([, at]) => at > 0);
+    const [started, arrived] = [moving[0]?.[0] ?? 0, moving.at(-1)?.[0] ?? 0];
+    expect(arrived - started).toBeGreaterThanOrEqual(250);
+    expect(moving.some(([, at]) => at > 0.05 && at < 0.95)).toBe(true);
+    expect(moving.every(([, at], i) => i === 0 || at >= (moving[i - 1]?.[1] ?? 0))).toBe(true);
+    const halfway = moving.find(([now]) => now - started >= (arrived - started) / 2);
+    expect(halfway?.[1]).toBeGreaterThan(0.7);
+
+    for (let i = 1; i < PAGES.length - 1; i++) {
       await expectPage(page, i);
       await button(page, 'Siguiente').click();
     }
