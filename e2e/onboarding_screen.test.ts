@@ -74,6 +74,11 @@ const indicators = (page: Page) =>
           `${(el as unknown as { offsetWidth: number }).offsetWidth} ${(globalThis as InPage).getComputedStyle(el).backgroundColor}`,
       ),
     );
+const indicatorTransition = (page: Page) =>
+  page
+    .getByTestId('onboarding-indicator')
+    .first()
+    .evaluate((el) => (globalThis as InPage).getComputedStyle(el).transitionDuration);
 const indicatorsAt = (index: number) =>
   PAGES.map((_, i) => (i === index ? `24 ${PRIMARY}` : `8 ${OUTLINE_VARIANT}`));
 
@@ -102,12 +107,7 @@ describe('the intro pages of a new device, stepped through', () => {
       .getByRole('img', { name: 'Nimbra' })
       .boundingBox();
     expect([logo?.width, logo?.height]).toEqual([32, 32]);
-    expect(
-      await page
-        .getByTestId('onboarding-indicator')
-        .first()
-        .evaluate((el) => (globalThis as InPage).getComputedStyle(el).transitionDuration),
-    ).toBe('0.25s, 0.25s');
+    expect(await indicatorTransition(page)).toBe('0.25s, 0.25s');
 
     // The first step glides over a third of a second, fast at first; the others just arrive.
     await expectPage(page, 0);
@@ -162,7 +162,7 @@ describe('the intro pages of another new device, swiped and skipped', () => {
 
     // A finger's swipe: the strip scrolls natively and snaps to the next page.
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, x?: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: x === undefined ? [] : [{ x, y: 300 }],
@@ -212,12 +212,7 @@ describe('the intro pages of another new device, swiped and skipped', () => {
         return strip.scrollLeft / strip.clientWidth;
       }),
     ).toBe(1);
-    expect(
-      await page
-        .getByTestId('onboarding-indicator')
-        .first()
-        .evaluate((el) => (globalThis as InPage).getComputedStyle(el).transitionDuration),
-    ).toBe('0s, 0s');
+    expect(await indicatorTransition(page)).toBe('0s, 0s');
     await expectPage(page, 1);
     await page.close();
   });

@@ -63,7 +63,7 @@ export function OnboardingScreen() {
   const strip = useStripPager(onboardingPanels.length, reduced, setIndex);
   const running = useRef(false);
 
-  const finish = async (pressed: Pressed) => {
+  const _finish = async (pressed: Pressed) => {
     if (running.current) return;
     running.current = true;
     setFinishing(pressed);
@@ -81,8 +81,8 @@ export function OnboardingScreen() {
     if (isShown()) nav.go('/splash');
   };
 
-  const next = async () => {
-    if (index === LAST) await finish('comenzar');
+  const _next = async () => {
+    if (index === LAST) await _finish('comenzar');
     else strip.animateTo(index + 1);
   };
 
@@ -110,7 +110,7 @@ export function OnboardingScreen() {
             <Button
               variant="text"
               disabled={finishing !== null}
-              onClick={() => void finish('saltar')}
+              onClick={() => void _finish('saltar')}
             >
               {finishing === 'saltar' ? ring : 'Saltar'}
             </Button>
@@ -150,7 +150,7 @@ export function OnboardingScreen() {
             fullWidth
             sx={{ mt: '16px' }}
             disabled={finishing !== null}
-            onClick={() => void next()}
+            onClick={() => void _next()}
           >
             {finishing === 'comenzar' ? ring : index === LAST ? 'Comenzar' : 'Siguiente'}
           </Button>
