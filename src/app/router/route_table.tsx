@@ -4,6 +4,7 @@ import { LoginScreen } from '../../features/auth/presentation/login_screen';
 import { RescateScreen } from '../../features/auth/presentation/rescate_screen';
 import { SetupWizardScreen } from '../../features/auth/presentation/setup_wizard_screen';
 import { SplashScreen } from '../../features/auth/presentation/splash_screen';
+import { OnboardingScreen } from '../../features/settings/presentation/onboarding_screen';
 import { PinSetupScreen } from '../../features/users/presentation/pin_setup_screen';
 import { ProfileScreen } from '../../features/users/presentation/profile_screen';
 import { UserFormScreen } from '../../features/users/presentation/user_form_screen';
@@ -60,7 +61,7 @@ const extraText = (extra: unknown): string | undefined =>
 export const startupRoutes: Route[] = [
   page('/splash', () => <SplashScreen />),
   page('/connect', () => <S.ConectarServidorScreen />),
-  page('/onboarding', () => <S.OnboardingScreen />),
+  page('/onboarding', () => <OnboardingScreen />),
   page('/help', () => <S.HelpScreen />),
   page('/notifications', () => <S.NotificationsScreen />),
   page('/cash-calculator', () => <S.CalculadoraDeEfectivoScreen />),

@@ -8,7 +8,6 @@ export const ConectarServidorScreen = pendingScreen(
   'ConectarServidorScreen',
   'Conectar con el servidor',
 );
-export const OnboardingScreen = pendingScreen('OnboardingScreen', 'Bienvenida');
 export const HelpScreen = pendingScreen('HelpScreen', 'Ayuda');
 export const NotificationsScreen = pendingScreen('NotificationsScreen', 'Avisos');
 export const CalculadoraDeEfectivoScreen = pendingScreen(
