@@ -23,7 +23,7 @@ const BUSY_TIMEOUT_MS = 5000;
  * log at every commit, so a committed transaction survives a power cut, not only a crash. The
  * mode is stored in the file: an older one switches on its next opening.
  */
-function useWriteAheadLog(sqlite: Database): void {
+function switchToWriteAheadLog(sqlite: Database): void {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
 }
@@ -102,7 +102,7 @@ export class AppDatabase {
       sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
       // A newer app's file is refused before anything of it changes, its journal mode included.
       refuseNewerSchema(sqlite);
-      useWriteAheadLog(sqlite);
+      switchToWriteAheadLog(sqlite);
       prepareSchema(sqlite);
     } catch (error) {
       sqlite?.close();
