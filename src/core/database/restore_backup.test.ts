@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
@@ -358,6 +358,8 @@ describe('importBackup with the write-ahead log', () => {
     const { file, log } = await filesAsACrashLeavesThem(b.db);
     expect([file.includes('Tres'), log.includes('Tres')]).toEqual([false, true]);
     const archive = await buildBackupZip(b.db, b.entorno);
+    // The backup folded the log into the file first.
+    expect(statSync(`${b.db.file}-wal`).size).toBe(0);
     const a = await makeTestDevice(A_ID);
     await importBackup(a.db, archive, 'zip', a.entorno);
     expect(names(reopened(a))).toEqual(['Uno', 'Dos', 'Tres']);
