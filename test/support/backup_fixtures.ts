@@ -81,6 +81,16 @@ export async function makeTestDevice(
   };
 }
 
+/**
+ * The bytes of an open database's file and of its write-ahead log, as a crash would leave them:
+ * the writes committed since the last checkpoint are in the log alone.
+ */
+export async function filesAsACrashLeavesThem(
+  db: AppDatabase,
+): Promise<{ file: Buffer; log: Buffer }> {
+  return { file: await readFile(db.file), log: await readFile(`${db.file}-wal`) };
+}
+
 export interface RawZipEntry {
   readonly name: string;
   readonly data: Uint8Array;

@@ -74,7 +74,8 @@ export async function startDeviceProcess(
     process: child,
     output: () => printed,
     async stop() {
-      if (child.exitCode === null) {
+      // A process killed by a signal has no exit code, only the signal.
+      if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
         child.kill('SIGTERM');
         await exited;

@@ -18,7 +18,8 @@ import {
   table,
   text,
 } from './family';
-import { NEWER_FILE_MESSAGE, NewerSchemaError } from './schema_creation';
+import { createSchema, NEWER_FILE_MESSAGE, NewerSchemaError } from './schema_creation';
+import { buildSchemaFixture } from './schema_fixtures';
 import { areaProducts, productStocks } from './tables/stock';
 import { businesses, userBusinesses, users } from './tables/system';
 
@@ -102,6 +103,7 @@ describe('opening', () => {
     expect(() => db.transaction(() => 1)).toThrow(first as Error);
     db.close();
     expect(peek(file, (raw) => raw.pragma('user_version', { simple: true }))).toBe(104);
+    expect(peek(file, (raw) => raw.pragma('journal_mode', { simple: true }))).toBe('delete');
     expect(
       peek(file, (raw) => raw.prepare('SELECT count(*) FROM sqlite_master').pluck().get()),
     ).toBe(0);
@@ -154,6 +156,29 @@ describe('opening', () => {
       businesses: raw.prepare("SELECT 1 FROM sqlite_master WHERE name = 'businesses'").get(),
     }));
     expect(after).toEqual({ version: 0, businesses: undefined });
+  });
+
+  it.each([
+    ['a new file', () => undefined],
+    [
+      'an upgraded file',
+      (file: string) => {
+        mkdirSync(dirname(file), { recursive: true });
+        buildSchemaFixture(1, file).close();
+      },
+    ],
+    ['a current file in the rollback journal', (file: string) => fileWith(file, createSchema)],
+  ])('opens %s in the write-ahead log, synced at every commit', async (_, prepare) => {
+    const { db, file } = await openDatabase();
+    prepare(file);
+    expect(db.rawSelect('PRAGMA user_version')).toEqual([{ user_version: 103 }]);
+    expect(db.rawSelect('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+    expect(db.rawSelect('PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
+    expect(db.rawSelect('PRAGMA busy_timeout')).toEqual([{ timeout: 5000 }]);
+    db.close();
+    // Closing folds the log back into the file, which keeps the mode.
+    expect(existsSync(`${file}-wal`)).toBe(false);
+    expect(peek(file, (raw) => raw.pragma('journal_mode', { simple: true }))).toBe('wal');
   });
 
   it('keeps the references unenforced and fails after close', async () => {

@@ -9,11 +9,24 @@ import { type QueryDatabase, queryDatabase } from './family/reads';
 import type { RenderedSql } from './family/render';
 import { deleteStatement, insertStatement, updateStatement } from './family/statements';
 import { allSchemaEntities, allTables } from './schema';
-import { prepareSchema, SCHEMA_VERSION } from './schema_creation';
+import { prepareSchema, refuseNewerSchema, SCHEMA_VERSION } from './schema_creation';
 import { products } from './tables/catalogue';
 import { type BusinessesData, businesses } from './tables/system';
 
 export const DATABASE_FILE_NAME = 'nimbra.sqlite';
+
+/** How long a statement waits for another connection's lock (a backup's copy, a checkpoint). */
+const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * Commits append to "-wal" beside the file, so a sale costs one sequential write; FULL syncs that
+ * log at every commit, so a committed transaction survives a power cut, not only a crash. The
+ * mode is stored in the file: an older one switches on its next opening.
+ */
+function switchToWriteAheadLog(sqlite: Database): void {
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = FULL');
+}
 
 export type AppDatabaseOptions =
   /** The live database: "nimbra.sqlite" in the data folder. */
@@ -86,6 +99,10 @@ export class AppDatabase {
       sqlite = new Sqlite(this.file);
       // The driver enforces foreign keys by default; the schema's REFERENCES are declarations only.
       sqlite.pragma('foreign_keys = OFF');
+      sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+      // A newer app's file is refused before anything of it changes, its journal mode included.
+      refuseNewerSchema(sqlite);
+      switchToWriteAheadLog(sqlite);
       prepareSchema(sqlite);
     } catch (error) {
       sqlite?.close();

@@ -3,7 +3,12 @@ import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { type UnzipFileInfo, unzipSync, Zip, ZipPassThrough, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { makeTestDevice, rawZip, type TestDevice } from '../../../test/support/backup_fixtures';
+import {
+  filesAsACrashLeavesThem,
+  makeTestDevice,
+  rawZip,
+  type TestDevice,
+} from '../../../test/support/backup_fixtures';
 import { makeTempDir } from '../../../test/support/temp_dir';
 import { writeMeta } from './app_meta';
 import {
@@ -32,8 +37,7 @@ async function deviceWithEverything(): Promise<TestDevice> {
   await device.put('product_images/p_1.jpg', 'foto-1');
   await device.put('product_images/sub/p_2.jpg', 'foto-2');
   await device.put('card_qr/qr_1.png', 'qr');
-  await device.put('nimbra.sqlite-wal', 'wal');
-  await device.put('nimbra.sqlite-shm', 'shm');
+  // The open database keeps its own "-wal" and "-shm" beside it.
   await device.put('nimbra.sqlite-journal', 'journal');
   await device.put('respaldos/antes-de-importar-20240101-000000.zip', 'zip');
   await device.put('.restaurando/nimbra.sqlite', 'x');
@@ -72,13 +76,16 @@ async function openEntry(bytes: Uint8Array) {
   );
   const lan = raw.prepare('SELECT COUNT(*) AS n FROM lan_requests').get() as { n: number };
   const version = raw.pragma('user_version', { simple: true });
+  const names = raw.prepare('SELECT name FROM businesses ORDER BY id').pluck().all();
   raw.close();
-  return { meta, lanRequests: lan.n, version };
+  return { meta, lanRequests: lan.n, version, businesses: names };
 }
 
 describe('buildBackupZip', () => {
   it('holds the database first and the three photo folders, nothing else of the data folder', async () => {
     const device = await deviceWithEverything();
+    const top = await readdir(device.dataDir);
+    expect(top).toEqual(expect.arrayContaining(['nimbra.sqlite-wal', 'nimbra.sqlite-shm']));
     const archive = await buildBackupZip(device.db, device.entorno);
     expect(archive).toBe(join(device.dataDir, 'tmp', 'nimbra_backup.zip'));
     const { names, files } = await unpack(archive);
@@ -158,6 +165,22 @@ describe('buildBackupZip', () => {
     expect(copy.meta.network_server_token).toBeUndefined();
     expect(copy.lanRequests).toBe(0);
     expect(JSON.parse(copy.meta.copia_hecha_por ?? '').equipos[0]).toBe(device.identidad.id);
+  });
+
+  it('takes in the log of a device that stopped without closing, when copying without a database object', async () => {
+    const crashed = await makeTestDevice();
+    crashed.db.insert(businesses, { name: 'Sin cerrar' });
+    const { file, log } = await filesAsACrashLeavesThem(crashed.db);
+    expect(file.includes('Sin cerrar')).toBe(false);
+    const device = await makeTestDevice();
+    await device.put('nimbra.sqlite', file);
+    await device.put('nimbra.sqlite-wal', log);
+    const { files } = await unpack(await buildBackupZip(null, device.entorno));
+    const copy = await openEntry(files['nimbra.sqlite'] ?? new Uint8Array());
+    expect(copy.businesses).toEqual(['Sin cerrar']);
+    // The live files stay as they were, for the device to recover them itself.
+    expect(await device.read('nimbra.sqlite-wal')).not.toBeNull();
+    expect(await readdir(join(device.dataDir, 'tmp'))).toEqual(['nimbra_backup.zip']);
   });
 });
 

@@ -38,7 +38,7 @@ function microsegundos(): string {
 /**
  * Writes "nimbra_backup.zip" in the temporary folder and returns its path: the database copy
  * without this device's secrets first, then the photo folders. `database` is the live one, or
- * null to copy the file as it lies.
+ * null to copy the file, and its write-ahead log, as they lie.
  */
 export async function buildBackupZip(
   database: AppDatabase | null,
@@ -119,7 +119,7 @@ export async function _baseSinSecretos(
   const trabajo = join(entorno.paths.tempDir, `copia_${microsegundos()}.sqlite`);
   try {
     if (database) database.rawStatement('VACUUM INTO ?', [trabajo]);
-    else await copyFile(source, trabajo);
+    else await copiarConSuLog(source, trabajo);
     const copia = new AppDatabase({ file: trabajo });
     try {
       quitarSecretosDelEquipo(copia);
@@ -137,6 +137,19 @@ export async function _baseSinSecretos(
     throw error;
   }
   await borrarBase(trabajo, false).catch(() => undefined);
+}
+
+/**
+ * Copies a closed database file with its write-ahead log: a device that stopped without closing
+ * leaves committed transactions in "-wal" alone, which the copy takes in when it first opens.
+ */
+async function copiarConSuLog(source: string, target: string): Promise<void> {
+  await copyFile(source, target);
+  try {
+    await copyFile(`${source}-wal`, `${target}-wal`);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
 }
 
 /** Removes a database file's journal files and, unless told otherwise, the file itself. */

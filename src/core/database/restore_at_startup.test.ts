@@ -1,9 +1,10 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, rename, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import {
   FixedIdentity,
+  filesAsACrashLeavesThem,
   makeTestDevice,
   type TestDevice,
 } from '../../../test/support/backup_fixtures';
@@ -149,6 +150,22 @@ describe('limpiarRestauracionAMedias', () => {
     const db = await nextStart(device);
     expect(existsSync(join(device.dataDir, '.restaurando'))).toBe(false);
     expect(names(db)).toEqual([expected]);
+  });
+
+  it('puts the staged database in place without the log that the old one left behind', async () => {
+    const device = await makeTestDevice();
+    device.db.insert(businesses, { name: 'Vivo' });
+    const { log } = await filesAsACrashLeavesThem(device.db);
+    device.db.close();
+    await mkdir(join(device.dataDir, '.restaurando'), { recursive: true });
+    await writeFile(join(device.dataDir, '.restaurando', '.cambio_empezado'), '');
+    databaseWith(join(device.dataDir, '.restaurando', 'nimbra.sqlite'), 'Copia');
+    // The old file is gone, its log is not (a file removed by hand, say).
+    await rm(join(device.dataDir, 'nimbra.sqlite'));
+    await device.put('nimbra.sqlite-wal', log);
+    const db = await nextStart(device);
+    expect(db.rawSelect('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    expect(names(db)).toEqual(['Copia']);
   });
 
   it('does nothing without a staging folder, and never fails', async () => {

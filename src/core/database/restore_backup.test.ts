@@ -1,10 +1,15 @@
-import { existsSync } from 'node:fs';
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { existsSync, statSync } from 'node:fs';
+import { readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { zipSync } from 'fflate';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { makeTestDevice, rawZip, type TestDevice } from '../../../test/support/backup_fixtures';
+import {
+  filesAsACrashLeavesThem,
+  makeTestDevice,
+  rawZip,
+  type TestDevice,
+} from '../../../test/support/backup_fixtures';
 import type { BackupKind } from '../constants/database_backup';
 import { isoLocal, leerIso } from '../utils/local_time_text';
 import { AppDatabase } from './app_database';
@@ -58,6 +63,14 @@ const sequencesOf = (db: AppDatabase) =>
 const addBusinesses = (db: AppDatabase, ...names: string[]) => {
   for (const name of names) db.insert(businesses, { name });
 };
+
+const names = (db: AppDatabase) =>
+  db
+    .select({ name: businesses.name })
+    .from(businesses)
+    .orderBy(businesses.id)
+    .all()
+    .map((row) => row.name);
 
 describe('importBackup keeps what belongs to this device', () => {
   it('carries its settings and pairings over to the copy, under the copy’s businesses', async () => {
@@ -261,7 +274,6 @@ describe('importBackup moves the files', () => {
     a.db.insert(businesses, { name: 'Viejo' });
     await a.put('product_images/p_1.jpg', 'viejo');
     await a.put('product_images/solo_aqui.jpg', 'aqui');
-    await a.put('nimbra.sqlite-wal', 'sobrante');
     await a.entorno.preferences.set('caja_ticket_draft_1', '{"lineas":[]}');
     await a.entorno.preferences.set('theme', 'x');
     const { archive } = await backupOf(async (b) => {
@@ -271,6 +283,7 @@ describe('importBackup moves the files', () => {
     });
     await importBackup(a.db, archive, 'zip', a.entorno);
     expect(() => a.db.select().from(businesses).all()).toThrow('La base de datos ya está cerrada.');
+    expect(existsSync(join(a.dataDir, 'nimbra.sqlite-wal'))).toBe(false);
     expect(
       reopened(a)
         .select()
@@ -281,7 +294,6 @@ describe('importBackup moves the files', () => {
     expect(await a.read('product_images/p_1.jpg')).toBe('nuevo');
     expect(await a.read('product_images/solo_aqui.jpg')).toBe('aqui');
     expect(await a.read('card_qr/sub/qr.png')).toBe('qr');
-    expect(existsSync(join(a.dataDir, 'nimbra.sqlite-wal'))).toBe(false);
     expect(existsSync(join(a.dataDir, '.restaurando'))).toBe(false);
     expect(await a.entorno.preferences.get('caja_ticket_draft_1')).toBeNull();
     expect(await a.entorno.preferences.get('theme')).toBe('x');
@@ -338,6 +350,47 @@ function databaseAtVersion(file: string, version: number) {
 }
 
 const sqliteHeader = Buffer.concat([Buffer.from('SQLite format 3\0'), Buffer.alloc(400)]);
+
+describe('importBackup with the write-ahead log', () => {
+  it('carries the writes that are still only in the log of the device that made the copy', async () => {
+    const b = await makeTestDevice(B_ID);
+    addBusinesses(b.db, 'Uno', 'Dos', 'Tres');
+    const { file, log } = await filesAsACrashLeavesThem(b.db);
+    expect([file.includes('Tres'), log.includes('Tres')]).toEqual([false, true]);
+    const archive = await buildBackupZip(b.db, b.entorno);
+    // The backup folded the log into the file first.
+    expect(statSync(`${b.db.file}-wal`).size).toBe(0);
+    const a = await makeTestDevice(A_ID);
+    await importBackup(a.db, archive, 'zip', a.entorno);
+    expect(names(reopened(a))).toEqual(['Uno', 'Dos', 'Tres']);
+    // The device that made it goes on writing.
+    b.db.insert(businesses, { name: 'Cuatro' });
+    expect(names(b.db)).toEqual(['Uno', 'Dos', 'Tres', 'Cuatro']);
+  });
+
+  it('never joins the restored database to a log that the old one left behind', async () => {
+    let oldLog: Buffer | null = null;
+    const a = await makeTestDevice(A_ID, {
+      // The swap's first move, with the live database closed: its log is back, as a crash left it.
+      renombrar: async (from, to) => {
+        if (oldLog) await writeFile(join(a.dataDir, 'nimbra.sqlite-wal'), oldLog);
+        oldLog = null;
+        await rename(from, to);
+      },
+    });
+    addBusinesses(a.db, 'Viejo', 'Otro viejo');
+    oldLog = (await filesAsACrashLeavesThem(a.db)).log;
+    const { archive } = await backupOf(async (b) => {
+      addBusinesses(b.db, 'Nuevo');
+      await b.put('product_images/p_1.jpg', 'nuevo');
+    });
+    await importBackup(a.db, archive, 'zip', a.entorno);
+    expect(existsSync(join(a.dataDir, 'nimbra.sqlite-wal'))).toBe(false);
+    const db = reopened(a);
+    expect(db.rawSelect('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    expect(names(db)).toEqual(['Nuevo']);
+  });
+});
 
 describe('importBackup refuses', () => {
   const cases: [string, BackupKind, (file: string) => Promise<void> | void, string | RegExp][] = [

@@ -45,14 +45,20 @@ export function upgradeSchema(db: Database, from: number): ReadonlySet<string> {
   return changed;
 }
 
+/** The stored version; a file of a newer app is refused with `NewerSchemaError`. */
+export function refuseNewerSchema(db: Database): number {
+  const version = storedVersion(db);
+  if (version > SCHEMA_VERSION) throw new NewerSchemaError(version);
+  return version;
+}
+
 /**
  * Runs before the first statement of a database object: version 0 creates the schema, the
  * current version runs nothing, an older one upgrades. A newer one is refused and its version is
  * left as it is, so that the newer app finds its file unchanged.
  */
 export function prepareSchema(db: Database): ReadonlySet<string> {
-  const version = storedVersion(db);
-  if (version > SCHEMA_VERSION) throw new NewerSchemaError(version);
+  const version = refuseNewerSchema(db);
   if (version === SCHEMA_VERSION) return new Set();
   if (version === 0) {
     createSchema(db);
