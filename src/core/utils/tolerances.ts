@@ -36,3 +36,8 @@ export function isPurchasePaid(total: number, paid: number): boolean {
 export function isZeroMoney(amount: number): boolean {
   return Math.abs(amount) < MONEY_ZERO_BELOW - SLACK;
 }
+
+/** A stock difference too small to act on: below 0.0001 (a difference of 0.0001 itself counts). */
+export function isBelowStockTolerance(difference: number): boolean {
+  return Math.abs(difference) < STOCK_TOLERANCE - SLACK;
+}
