@@ -98,8 +98,9 @@ export class InventoryRepositoryImpl {
 
   private writeMovement(input: StockMovementInput, areaId: number | null, isOut: boolean): number {
     const { quantity } = input;
-    const product = this.ledgerProduct(input.productId);
-    if (!product) return fail(NotFoundFailure(InventoryMessages.productoNoEncontrado));
+    const product =
+      this.ledgerProduct(input.productId) ??
+      fail(NotFoundFailure(InventoryMessages.productoNoEncontrado));
     const area =
       areaId === null
         ? undefined
@@ -186,8 +187,9 @@ export class InventoryRepositoryImpl {
       const need = line.quantity * rest;
       if (need <= 0) continue;
       // Read for each line: an ingredient named twice sees the first line's change.
-      const ingredient = this.ledgerProduct(line.componentId);
-      if (!ingredient) return fail(NotFoundFailure(InventoryMessages.ingredienteNoEncontrado));
+      const ingredient =
+        this.ledgerProduct(line.componentId) ??
+        fail(NotFoundFailure(InventoryMessages.ingredienteNoEncontrado));
       if (isOut && line.limitsAvailability && need > available(ingredient) + STOCK_TOLERANCE) {
         fail(
           ValidationFailure(`Stock insuficiente de "${ingredient.name}" para "${composite.name}"`),
