@@ -6,6 +6,8 @@ export const SALE_PAID_TOLERANCE = 0.0001;
 export const PURCHASE_PAID_TOLERANCE = 0.01;
 /** Costs and prices closer than this are the same price. */
 export const PRICE_TOLERANCE = 0.005;
+/** A cost price is rewritten from the purchase lots only when it moves by at least this. */
+export const COST_REWRITE_TOLERANCE = 0.00001;
 /** Money amounts smaller than this, in size, count as zero. */
 export const MONEY_ZERO_BELOW = 0.005;
 
