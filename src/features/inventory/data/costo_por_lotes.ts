@@ -10,6 +10,7 @@ import {
 import { COST_REWRITE_TOLERANCE, STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 import { RATE_CURRENCY_FROM, RATE_CURRENCY_TO } from '../../finance/domain/exchange_rate';
 import { type CapaDeCosto, TASA_SIN_REGISTRO } from '../domain/cost_layers';
+import { tieneLineasDeCompra } from './purchase_lines';
 
 /** What costing reads of a product row. */
 export type ProductoACostear = Pick<Product, 'id' | 'stock' | 'currency' | 'costPrice'>;
@@ -142,13 +143,6 @@ export class CostoPorLotes {
   }
 
   private tieneCompras(productId: number): boolean {
-    return (
-      this.db
-        .select({ id: purchaseItems.id })
-        .from(purchaseItems)
-        .where(eq(purchaseItems.productId, productId))
-        .limit(1)
-        .get() !== undefined
-    );
+    return tieneLineasDeCompra(this.db, productId);
   }
 }
