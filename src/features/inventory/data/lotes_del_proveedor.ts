@@ -161,7 +161,7 @@ export class LotesDelProveedor {
       const entry = note[i] as Apunte;
       // An entry of nothing (or less) would raise the used units instead.
       if (entry[0] !== productId || entry[2] <= STOCK_TOLERANCE) continue;
-      const g = remaining < entry[2] ? remaining : entry[2];
+      const g = Math.min(remaining, entry[2]);
       const lot = this.db
         .select({ sold: purchaseItems.soldQuantity })
         .from(purchaseItems)
