@@ -536,13 +536,13 @@ describe('the ledger against the totals', () => {
     const small = add('Poco', 1.0002, [1]);
     add('Compuesto', 9, [], { isComposite: true });
     const trashed = add('Borrado', 3, [1], { deletedAt: new Date() });
-    const even = add('Cuadrado', 4, [5, -1]);
+    const even = add('Cuadrado', 4, [5]);
     // A movement of the product booked under another business still counts.
     db.insert(inventoryMovements, {
       businessId: addBusiness(db, 'Dos'),
       productId: even,
-      type: 'in',
-      quantity: 0,
+      type: 'out',
+      quantity: -1,
     });
     return { ...ctx, noMoves, over, tiny, small, trashed, even };
   }
