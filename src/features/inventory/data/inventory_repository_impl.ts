@@ -2,7 +2,7 @@ import { and, asc, eq, ne } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { audit } from '../../../core/database/audit';
 import { type Product, products, recipeItems } from '../../../core/database/tables/catalogue';
-import { inventoryMovements, productStocks, stockAreas } from '../../../core/database/tables/stock';
+import { inventoryMovements, stockAreas } from '../../../core/database/tables/stock';
 import { businesses } from '../../../core/database/tables/system';
 import {
   databaseFailureOf,
@@ -228,12 +228,7 @@ export class InventoryRepositoryImpl {
   ): number | null {
     const main = this._defaultAreaId(businessId);
     if (main === null || !isOut) return main;
-    const rows = this.db
-      .select({ areaId: productStocks.areaId, quantity: productStocks.quantity })
-      .from(productStocks)
-      .where(eq(productStocks.productId, productId))
-      .orderBy(asc(productStocks.id))
-      .all();
+    const rows = this.warehouse.stockRowsSync(productId);
     if (rows.length === 0) return main;
     const here = rows.find((row) => row.areaId === main)?.quantity ?? 0;
     if (here > 0 && quantity <= here + STOCK_TOLERANCE) return main;
@@ -276,16 +271,7 @@ export class InventoryRepositoryImpl {
    */
   _makeableUnits(productId: number, options: { readonly areaId?: number | null } = {}): number {
     const areaId = options.areaId ?? null;
-    const lines = this.db
-      .select({
-        componentId: recipeItems.componentId,
-        quantity: recipeItems.quantity,
-        limitsAvailability: recipeItems.limitsAvailability,
-      })
-      .from(recipeItems)
-      .where(eq(recipeItems.productId, productId))
-      .orderBy(asc(recipeItems.id))
-      .all();
+    const lines = this.recipeOf(productId);
     return makeableUnits(
       lines.map((line) => {
         let stock = 0;

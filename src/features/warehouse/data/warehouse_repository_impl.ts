@@ -36,7 +36,8 @@ const areaColumns = {
   createdAt: stockAreas.createdAt,
 };
 
-type StockRow = Pick<ProductStock, 'id' | 'areaId' | 'quantity'>;
+/** One product's row in one area. */
+export type StockRow = Pick<ProductStock, 'id' | 'areaId' | 'quantity'>;
 
 /**
  * The main area's row first, then the others by quantity, largest first (the lowest row id among
@@ -231,7 +232,8 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
     );
   }
 
-  private stockRowsOf(productId: number): StockRow[] {
+  /** The product's rows in every area, active or not, in table order. */
+  stockRowsSync(productId: number): StockRow[] {
     return this.db
       .select({
         id: productStocks.id,
@@ -281,7 +283,7 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
       .where(eq(products.id, productId))
       .get();
     if (!product) return;
-    const rows = this.stockRowsOf(productId);
+    const rows = this.stockRowsSync(productId);
     const diff = product.stock - rows.reduce((sum, row) => sum + row.quantity, 0);
     if (isBelowStockTolerance(diff)) return;
     if (diff > 0) {
