@@ -30,8 +30,13 @@ describe('audit actions', () => {
   // Each payload given in a scrambled order: the text must follow the listed one.
   it.each<[AuditAction, Record<string, unknown>, string]>([
     ['bootstrap_admin', { username: 'ana' }, '{"username":"ana"}'],
-    ['stock_in', { reason: 'purchase', qty: 12 }, '{"qty":12,"reason":"purchase"}'],
-    ['stock_out', { reason: null, qty: -2 }, '{"qty":-2,"reason":null}'],
+    ['stock_in', { reason: 'purchase', qty: 12 }, '{"qty":12.0,"reason":"purchase"}'],
+    ['stock_out', { reason: null, qty: -2 }, '{"qty":-2.0,"reason":null}'],
+    [
+      'stock_out',
+      { reason: 'Rotura accidental', qty: -0.25 },
+      '{"qty":-0.25,"reason":"Rotura accidental"}',
+    ],
     ['create_product', { name: 'Café' }, '{"name":"Café"}'],
     [
       'change_price',

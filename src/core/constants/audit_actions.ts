@@ -1,3 +1,4 @@
+import { realText } from '../utils/real_text';
 /** The kinds of record an audit row concerns (`audit_log.entity`). */
 export const AuditEntity = {
   user: 'user',
@@ -113,6 +114,8 @@ export interface AuditActionRule {
   readonly entity: AuditEntity;
   /** The payload's keys in the order they are written; null when the action has no payload. */
   readonly payload: readonly PayloadKey[] | null;
+  /** Top-level members that are reals: written with ".0" on whole values, as the other devices read them. */
+  readonly reals?: readonly string[];
 }
 
 const E = AuditEntity;
@@ -131,8 +134,8 @@ export const AUDIT_ACTIONS: { readonly [A in AuditAction]: AuditActionRule } = {
   reset_password: { entity: E.user, payload: null },
   activate_user: { entity: E.user, payload: null },
   deactivate_user: { entity: E.user, payload: null },
-  stock_in: { entity: E.inventoryMovement, payload: ['qty', 'reason'] },
-  stock_out: { entity: E.inventoryMovement, payload: ['qty', 'reason'] },
+  stock_in: { entity: E.inventoryMovement, payload: ['qty', 'reason'], reals: ['qty'] },
+  stock_out: { entity: E.inventoryMovement, payload: ['qty', 'reason'], reals: ['qty'] },
   create_product: { entity: E.product, payload: ['name'] },
   update_product: { entity: E.product, payload: ['name'] },
   change_price: { entity: E.product, payload: ['producto', 'antes', 'despues', 'moneda'] },
@@ -191,8 +194,8 @@ function ordered(value: unknown, keys: readonly PayloadKey[], action: string): u
 
 /**
  * The `payload_json` text of an action: its keys in the order listed for it, written by
- * JSON.stringify so that quotes and backslashes in texts read back unchanged; null when the
- * action has no payload.
+ * JSON.stringify so that quotes and backslashes in texts read back unchanged, the action's reals
+ * with ".0" on whole values; null when the action has no payload.
  */
 export function auditPayloadJson<A extends AuditAction>(
   action: A,
@@ -208,5 +211,12 @@ export function auditPayloadJson<A extends AuditAction>(
   if (payload === null || payload === undefined) {
     throw new Error(`The action "${action}" needs its payload`);
   }
-  return JSON.stringify(ordered(payload, keys, action));
+  const members = ordered(payload, keys, action) as Record<string, unknown>;
+  const reals = AUDIT_ACTIONS[action].reals ?? [];
+  const parts = Object.entries(members).map(([name, value]) => {
+    const text =
+      reals.includes(name) && typeof value === 'number' ? realText(value) : JSON.stringify(value);
+    return `${JSON.stringify(name)}:${text}`;
+  });
+  return `{${parts.join(',')}}`;
 }

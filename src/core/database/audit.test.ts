@@ -30,7 +30,7 @@ describe('audit', () => {
         action: 'stock_out',
         entity: 'inventory_movement',
         entityId: '17',
-        payloadJson: '{"qty":-2,"reason":"Producto vencido"}',
+        payloadJson: '{"qty":-2.0,"reason":"Producto vencido"}',
         syncedAt: null,
       },
       {

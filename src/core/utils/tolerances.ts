@@ -6,6 +6,8 @@ export const SALE_PAID_TOLERANCE = 0.0001;
 export const PURCHASE_PAID_TOLERANCE = 0.01;
 /** Costs and prices closer than this are the same price. */
 export const PRICE_TOLERANCE = 0.005;
+/** A cost price is rewritten from the purchase lots only when it moves by at least this. */
+export const COST_REWRITE_TOLERANCE = 0.00001;
 /** Money amounts smaller than this, in size, count as zero. */
 export const MONEY_ZERO_BELOW = 0.005;
 
@@ -35,4 +37,9 @@ export function isPurchasePaid(total: number, paid: number): boolean {
 
 export function isZeroMoney(amount: number): boolean {
   return Math.abs(amount) < MONEY_ZERO_BELOW - SLACK;
+}
+
+/** A stock difference too small to act on: below 0.0001 (a difference of 0.0001 itself counts). */
+export function isBelowStockTolerance(difference: number): boolean {
+  return Math.abs(difference) < STOCK_TOLERANCE - SLACK;
 }

@@ -1,31 +1,420 @@
-import { and, asc, desc, eq, ne } from 'drizzle-orm';
+import { and, asc, desc, eq, isNull, ne, type SQL } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { stockAreas } from '../../../core/database/tables/stock';
-import { users } from '../../../core/database/tables/system';
+import { readMeta } from '../../../core/database/app_meta';
+import { products } from '../../../core/database/tables/catalogue';
+import {
+  areaProducts,
+  type ProductStock,
+  productStocks,
+  stockAreas,
+} from '../../../core/database/tables/stock';
+import { businesses, users } from '../../../core/database/tables/system';
 import { watchTables } from '../../../core/database/watch_tables';
-import type {
-  WarehouseArea,
-  WarehouseRepository,
-  WarehouseStream,
+import { databaseFailureOf, ValidationFailure } from '../../../core/errors/failure';
+import { Err, Ok, type Result } from '../../../core/errors/result';
+import { isBelowStockTolerance, STOCK_TOLERANCE } from '../../../core/utils/tolerances';
+import { warehouseEnabledKey } from '../domain/warehouse_keys';
+import {
+  AreaKind,
+  type CreateAreaOptions,
+  type WarehouseArea,
+  WarehouseMessages,
+  type WarehouseRepository,
+  type WarehouseStream,
 } from '../domain/warehouse_repository';
 
-/** The warehouse on this device's database. */
+const areaColumns = {
+  id: stockAreas.id,
+  businessId: stockAreas.businessId,
+  name: stockAreas.name,
+  kind: stockAreas.kind,
+  isDefault: stockAreas.isDefault,
+  active: stockAreas.active,
+  parentAreaId: stockAreas.parentAreaId,
+  mapX: stockAreas.mapX,
+  mapY: stockAreas.mapY,
+  createdAt: stockAreas.createdAt,
+};
+
+/** One product's row in one area. */
+export type StockRow = Pick<ProductStock, 'id' | 'areaId' | 'quantity'>;
+
+/**
+ * The main area's row first, then the others by quantity, largest first (the lowest row id among
+ * equals): the order in which a surplus is taken out of the areas.
+ */
+function surplusOrder(rows: readonly StockRow[], mainAreaId: number): StockRow[] {
+  return [...rows].sort((a, b) => {
+    if (a.areaId === mainAreaId || b.areaId === mainAreaId) {
+      return a.areaId === mainAreaId ? (b.areaId === mainAreaId ? 0 : -1) : 1;
+    }
+    return b.quantity - a.quantity || a.id - b.id;
+  });
+}
+
+/**
+ * The warehouse on this device's database. The methods ending in `Sync`, and `_addToArea`, are
+ * the synchronous steps that writers of stock run inside their own transaction, next to their
+ * change of `products.stock` and their movement rows; database errors reach the caller and roll
+ * its transaction back. The async methods wrap them for the screens.
+ */
 export class WarehouseRepositoryImpl implements WarehouseRepository {
   constructor(private readonly db: AppDatabase) {}
 
+  // ---- areas ----
+
   async areas(businessId: number): Promise<WarehouseArea[]> {
+    return this.areasSync(businessId);
+  }
+
+  /** The active areas of the business: the default first, then by name in byte order. */
+  areasSync(businessId: number): WarehouseArea[] {
     return this.db
-      .select({
-        id: stockAreas.id,
-        name: stockAreas.name,
-        kind: stockAreas.kind,
-        isDefault: stockAreas.isDefault,
-      })
+      .select(areaColumns)
       .from(stockAreas)
       .where(and(eq(stockAreas.businessId, businessId), ne(stockAreas.active, false)))
       .orderBy(desc(stockAreas.isDefault), asc(stockAreas.name), asc(stockAreas.id))
       .all();
   }
+
+  watchAreas(businessId: number): WarehouseStream<WarehouseArea[]> {
+    return watchTables(this.db, ['stock_areas'], () => this.areasSync(businessId));
+  }
+
+  watchAllAreas(): WarehouseStream<WarehouseArea[]> {
+    return watchTables(this.db, ['stock_areas'], () =>
+      this.db
+        .select(areaColumns)
+        .from(stockAreas)
+        .orderBy(asc(stockAreas.name), asc(stockAreas.id))
+        .all(),
+    );
+  }
+
+  async defaultArea(businessId: number): Promise<WarehouseArea | null> {
+    return this.defaultAreaSync(businessId);
+  }
+
+  /** The area marked default, active or not; the lowest id when several are marked. */
+  defaultAreaSync(businessId: number): WarehouseArea | null {
+    return (
+      this.db
+        .select(areaColumns)
+        .from(stockAreas)
+        .where(and(eq(stockAreas.businessId, businessId), eq(stockAreas.isDefault, true)))
+        .orderBy(asc(stockAreas.id))
+        .limit(1)
+        .get() ?? null
+    );
+  }
+
+  async trabajaPorAreas(businessId: number): Promise<boolean> {
+    return this.trabajaPorAreasSync(businessId);
+  }
+
+  /** Only the business's own setting counts, and only when it is exactly "1". */
+  trabajaPorAreasSync(businessId: number): boolean {
+    return readMeta(this.db, warehouseEnabledKey(businessId)) === '1';
+  }
+
+  async setUpAreas(businessId: number): Promise<Result<number>> {
+    return this.setUpAreasSync(businessId);
+  }
+
+  /** `setUpAreas` as one transaction (a savepoint inside a caller's); never throws. */
+  setUpAreasSync(businessId: number): Result<number> {
+    try {
+      return Ok(
+        this.db.transaction(() => {
+          let list = this.areasSync(businessId);
+          if (list.length === 0) {
+            const central = this.isCentralWarehouse(businessId);
+            // A failed creation shows only in the areas read again below.
+            this.createAreaSync(businessId, 'Almacén', {
+              kind: AreaKind.almacen,
+              isDefault: central,
+            });
+            if (!central) {
+              this.createAreaSync(businessId, 'Punto de venta', {
+                kind: AreaKind.puntoVenta,
+                isDefault: true,
+              });
+            }
+            list = this.areasSync(businessId);
+          }
+          const main = list[0];
+          if (!main) throw new Error(WarehouseMessages.sinAreas);
+          this._assignMissing(businessId, main.id);
+          this._asignarPlatosALosPuntos(businessId);
+          return main.id;
+        }),
+      );
+    } catch (error) {
+      return Err(databaseFailureOf(error));
+    }
+  }
+
+  async createArea(
+    businessId: number,
+    name: string,
+    options: CreateAreaOptions = {},
+  ): Promise<Result<number>> {
+    return this.createAreaSync(businessId, name, options);
+  }
+
+  /** Never throws: a blank name is refused, a database error comes back as its failure. */
+  createAreaSync(
+    businessId: number,
+    name: string,
+    options: CreateAreaOptions = {},
+  ): Result<number> {
+    const trimmed = name.trim();
+    if (trimmed === '') return Err(ValidationFailure(WarehouseMessages.ponleNombreAlArea));
+    try {
+      return Ok(
+        this.db.insert(stockAreas, {
+          businessId,
+          name: trimmed,
+          kind: options.kind ?? AreaKind.puntoVenta,
+          isDefault: options.isDefault ?? false,
+        }),
+      );
+    } catch (error) {
+      return Err(databaseFailureOf(error));
+    }
+  }
+
+  private isCentralWarehouse(businessId: number): boolean {
+    return (
+      this.db
+        .select({ central: businesses.isCentralWarehouse })
+        .from(businesses)
+        .where(eq(businesses.id, businessId))
+        .get()?.central ?? false
+    );
+  }
+
+  // ---- stock per area ----
+
+  /**
+   * Adds a signed quantity to the product's row in the area, creating the row when missing.
+   * Nothing is clamped, and nothing else is written: no total, no movement, no audit row. A
+   * quantity above 0 afterwards lists the product in the area (the database's triggers).
+   */
+  _addToArea(productId: number, areaId: number, delta: number): void {
+    const row = this.db
+      .select({ id: productStocks.id, quantity: productStocks.quantity })
+      .from(productStocks)
+      .where(and(eq(productStocks.productId, productId), eq(productStocks.areaId, areaId)))
+      .get();
+    if (row) {
+      this.db.update(
+        productStocks,
+        { quantity: row.quantity + delta },
+        eq(productStocks.id, row.id),
+      );
+    } else {
+      this.db.insert(productStocks, { productId, areaId, quantity: delta });
+    }
+  }
+
+  async stockInArea(productId: number, areaId: number): Promise<number> {
+    return this.stockInAreaSync(productId, areaId);
+  }
+
+  stockInAreaSync(productId: number, areaId: number): number {
+    return (
+      this.db
+        .select({ quantity: productStocks.quantity })
+        .from(productStocks)
+        .where(and(eq(productStocks.productId, productId), eq(productStocks.areaId, areaId)))
+        .get()?.quantity ?? 0
+    );
+  }
+
+  /** The product's rows in every area, active or not, in table order. */
+  stockRowsSync(productId: number): StockRow[] {
+    return this.db
+      .select({
+        id: productStocks.id,
+        areaId: productStocks.areaId,
+        quantity: productStocks.quantity,
+      })
+      .from(productStocks)
+      .where(eq(productStocks.productId, productId))
+      .orderBy(asc(productStocks.id))
+      .all();
+  }
+
+  /**
+   * Takes a surplus out of the product's areas, the main area first and then the fullest; rows at
+   * 0 or below give nothing. What the rows cannot cover is returned.
+   */
+  private takeSurplus(
+    productId: number,
+    rows: readonly StockRow[],
+    mainAreaId: number,
+    surplus: number,
+  ): number {
+    let rest = surplus;
+    for (const row of surplusOrder(rows, mainAreaId)) {
+      if (rest <= STOCK_TOLERANCE) break;
+      if (row.quantity <= 0) continue;
+      const take = Math.min(rest, row.quantity);
+      this._addToArea(productId, row.areaId, -take);
+      rest -= take;
+    }
+    return rest;
+  }
+
+  async reconcileProduct(productId: number, defaultAreaId: number): Promise<void> {
+    this.db.transaction(() => this.reconcileProductSync(productId, defaultAreaId));
+  }
+
+  /**
+   * Puts the sum of the product's rows (every area, active or not) back to its total: a shortage
+   * goes into the default area; a surplus comes out of the default area, then the fullest areas,
+   * and what they cannot give takes the default area below zero. Whatever state the product is in.
+   */
+  reconcileProductSync(productId: number, defaultAreaId: number): void {
+    const product = this.db
+      .select({ stock: products.stock })
+      .from(products)
+      .where(eq(products.id, productId))
+      .get();
+    if (!product) return;
+    const rows = this.stockRowsSync(productId);
+    const diff = product.stock - rows.reduce((sum, row) => sum + row.quantity, 0);
+    if (isBelowStockTolerance(diff)) return;
+    if (diff > 0) {
+      this._addToArea(productId, defaultAreaId, diff);
+      return;
+    }
+    const rest = this.takeSurplus(productId, rows, defaultAreaId, -diff);
+    if (rest > STOCK_TOLERANCE) this._addToArea(productId, defaultAreaId, -rest);
+  }
+
+  async reconcileToDefaultArea(businessId: number, productIds: Iterable<number>): Promise<void> {
+    this.db.transaction(() => this.reconcileToDefaultAreaSync(businessId, productIds));
+  }
+
+  /**
+   * After a change of totals that named no area: each product's rows back in step through the
+   * business's default area. Nothing without products or without a default area.
+   */
+  reconcileToDefaultAreaSync(businessId: number, productIds: Iterable<number>): void {
+    const ids = [...productIds];
+    if (ids.length === 0) return;
+    const main = this.defaultAreaSync(businessId);
+    if (!main) return;
+    for (const id of ids) this.reconcileProductSync(id, main.id);
+  }
+
+  async syncAreaStock(businessId: number): Promise<void> {
+    const list = this.areasSync(businessId);
+    if (list.length === 0) return;
+    const main = this.isCentralWarehouse(businessId)
+      ? (list.find((a) => a.kind === AreaKind.almacen) ?? list[0])
+      : list[0];
+    if (!main) return;
+    this.db.transaction(() => this._assignMissing(businessId, main.id));
+  }
+
+  /**
+   * Every live product of the business in step with its total through the main area, read in two
+   * queries; a surplus the positive rows cannot cover stays, no area goes below zero. Writes only
+   * for differences of 0.0001 or more.
+   */
+  _assignMissing(businessId: number, mainAreaId: number): void {
+    const live = and(eq(products.businessId, businessId), isNull(products.deletedAt));
+    const totals = this.db
+      .select({ id: products.id, stock: products.stock })
+      .from(products)
+      .where(live)
+      .orderBy(asc(products.id))
+      .all();
+    if (totals.length === 0) return;
+    const rowsByProduct = new Map<number, StockRow[]>();
+    const stockRows = this.db
+      .select({
+        id: productStocks.id,
+        productId: productStocks.productId,
+        areaId: productStocks.areaId,
+        quantity: productStocks.quantity,
+      })
+      .from(productStocks)
+      .innerJoin(products, eq(products.id, productStocks.productId))
+      .where(live)
+      .orderBy(asc(productStocks.id))
+      .all();
+    for (const row of stockRows) {
+      const list = rowsByProduct.get(row.productId);
+      if (list) list.push(row);
+      else rowsByProduct.set(row.productId, [row]);
+    }
+    for (const product of totals) {
+      const rows = rowsByProduct.get(product.id) ?? [];
+      const diff = product.stock - rows.reduce((sum, row) => sum + row.quantity, 0);
+      if (diff === 0 || isBelowStockTolerance(diff)) continue;
+      if (diff > 0) this._addToArea(product.id, mainAreaId, diff);
+      else this.takeSurplus(product.id, rows, mainAreaId, -diff);
+    }
+  }
+
+  /** Composites hold no stock of their own, so no trigger lists them: list them in every point of sale. */
+  _asignarPlatosALosPuntos(businessId: number): void {
+    this.db.rawWrite(
+      `INSERT OR IGNORE INTO area_products (area_id, product_id)
+       SELECT a.id, p.id FROM products p JOIN stock_areas a ON a.business_id = p.business_id
+       WHERE p.business_id = ? AND p.is_composite = 1 AND p.deleted_at IS NULL
+         AND a.kind = ?
+       ORDER BY a.id, p.id`,
+      [businessId, AreaKind.puntoVenta],
+      ['area_products'],
+    );
+  }
+
+  // ---- the products of an area ----
+
+  async asignarAlArea(areaId: number, productIds: Iterable<number>): Promise<void> {
+    const ids = [...productIds];
+    this.db.transaction(() => {
+      for (const productId of ids) this.db.insertOrIgnore(areaProducts, { areaId, productId });
+    });
+  }
+
+  async quitarDelArea(areaId: number, productId: number): Promise<Result<void>> {
+    try {
+      // The check and the removal in one step: no stock can arrive between them.
+      return this.db.transaction(() => {
+        if (this.stockInAreaSync(productId, areaId) > STOCK_TOLERANCE) {
+          return Err(ValidationFailure(WarehouseMessages.todaviaTieneExistencia));
+        }
+        this.db.delete(
+          areaProducts,
+          and(eq(areaProducts.areaId, areaId), eq(areaProducts.productId, productId)) as SQL,
+        );
+        return Ok();
+      });
+    } catch (error) {
+      return Err(databaseFailureOf(error));
+    }
+  }
+
+  watchProductosDelArea(areaId: number): WarehouseStream<ReadonlySet<number>> {
+    // The triggers on `product_stocks` list products without reporting `area_products`.
+    return watchTables(this.db, ['area_products', 'product_stocks'], () => {
+      const rows = this.db
+        .select({ productId: areaProducts.productId })
+        .from(areaProducts)
+        .where(eq(areaProducts.areaId, areaId))
+        .orderBy(asc(areaProducts.id))
+        .all();
+      return new Set(rows.map((row) => row.productId));
+    });
+  }
+
+  // ---- people ----
 
   watchCentroDelUsuario(userId: number): WarehouseStream<number | null> {
     return watchTables(

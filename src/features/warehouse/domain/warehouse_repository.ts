@@ -1,20 +1,88 @@
+import type { Result } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
 
-/** An area of a business as the warehouse lists it. */
+/** The kinds of stock area (`stock_areas.kind`). */
+export const AreaKind = {
+  almacen: 'almacen',
+  puntoVenta: 'punto_venta',
+  elaboracion: 'elaboracion',
+} as const;
+export type AreaKind = (typeof AreaKind)[keyof typeof AreaKind];
+
+/** An area of a business as the warehouse lists it (one `stock_areas` row). */
 export interface WarehouseArea {
   readonly id: number;
+  readonly businessId: number;
   readonly name: string;
   /** "elaboracion" for a production centre, "punto_venta" for a point of sale, "almacen"… */
   readonly kind: string;
   readonly isDefault: boolean;
+  /** False once the area was removed; the row stays for what names it. */
+  readonly active: boolean;
+  /** The area that supplies a production centre. */
+  readonly parentAreaId: number | null;
+  readonly mapX: number | null;
+  readonly mapY: number | null;
+  readonly createdAt: Date;
+}
+
+export interface CreateAreaOptions {
+  /** "punto_venta" when not given. */
+  readonly kind?: string;
+  /** Marks the new area only; another area's mark is left as it is. */
+  readonly isDefault?: boolean;
 }
 
 export type WarehouseStream<T> = DataStream<T>;
 
-/** The areas of each business and the people assigned to them. */
+export const WarehouseMessages = {
+  ponleNombreAlArea: 'Ponle nombre al área.',
+  todaviaTieneExistencia: 'Todavía tiene existencia en esa parte. Trasládala primero.',
+  sinAreas: 'No se pudo crear ningún área del negocio.',
+} as const;
+
+/**
+ * The areas of each business, each product's stock per area kept in step with its total, the
+ * products each area works with, and the people assigned to areas.
+ */
 export interface WarehouseRepository {
-  /** The active areas of the business: the default one first, then by name. */
+  /** The active areas of the business: the default one first, then by name (byte order). */
   areas(businessId: number): Promise<WarehouseArea[]>;
+  /** The same list, again after every change of `stock_areas`. */
+  watchAreas(businessId: number): WarehouseStream<WarehouseArea[]>;
+  /** Every area of every business, active or not, by name. */
+  watchAllAreas(): WarehouseStream<WarehouseArea[]>;
+  /** The area of the business marked default, active or not (the lowest id of several); null without one. */
+  defaultArea(businessId: number): Promise<WarehouseArea | null>;
+  /** Whether the business works by areas: its own "warehouse_enabled" setting is exactly "1". */
+  trabajaPorAreas(businessId: number): Promise<boolean>;
+  /**
+   * The first areas of a business that has none ("Almacén" and the default "Punto de venta", or
+   * "Almacén" alone as default on a central warehouse), the live totals put into the main area
+   * and the composites listed in the points of sale; the main area's id. With areas already,
+   * nothing is created and the rest still runs.
+   */
+  setUpAreas(businessId: number): Promise<Result<number>>;
+  /** A new active area named by the trimmed name; refused without a name. */
+  createArea(
+    businessId: number,
+    name: string,
+    options?: CreateAreaOptions,
+  ): Promise<Result<number>>;
+  /** The product's quantity in the area; 0 without a row. */
+  stockInArea(productId: number, areaId: number): Promise<number>;
+  /** Puts the product's areas back in step with its total through the given default area. */
+  reconcileProduct(productId: number, defaultAreaId: number): Promise<void>;
+  /** `reconcileProduct` for each product through the business's default area; nothing without one. */
+  reconcileToDefaultArea(businessId: number, productIds: Iterable<number>): Promise<void>;
+  /** Reconciles every live product of the business into its main area, never below zero. */
+  syncAreaStock(businessId: number): Promise<void>;
+  /** Lists the products in the area; those already listed stay once. */
+  asignarAlArea(areaId: number, productIds: Iterable<number>): Promise<void>;
+  /** Unlists a product from the area; refused while the area still holds more than 0.0001 of it. */
+  quitarDelArea(areaId: number, productId: number): Promise<Result<void>>;
+  /** The ids of the products listed for the area, again after every change to them. */
+  watchProductosDelArea(areaId: number): WarehouseStream<ReadonlySet<number>>;
   /**
    * The user's `area_id`; null when it is empty or there is no such user. Again after every
    * change of `users`.

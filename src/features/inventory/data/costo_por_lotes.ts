@@ -1,0 +1,148 @@
+import { and, desc, eq } from 'drizzle-orm';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { exchangeRates } from '../../../core/database/tables/cash';
+import { type Product, products } from '../../../core/database/tables/catalogue';
+import {
+  type PurchaseItem,
+  purchaseItems,
+  purchases,
+} from '../../../core/database/tables/purchasing';
+import { COST_REWRITE_TOLERANCE, STOCK_TOLERANCE } from '../../../core/utils/tolerances';
+import { RATE_CURRENCY_FROM, RATE_CURRENCY_TO } from '../../finance/domain/exchange_rate';
+import { type CapaDeCosto, TASA_SIN_REGISTRO } from '../domain/cost_layers';
+import { tieneLineasDeCompra } from './purchase_lines';
+
+/** What costing reads of a product row. */
+export type ProductoACostear = Pick<Product, 'id' | 'stock' | 'currency' | 'costPrice'>;
+
+/** What is left to know of a purchase line once it was removed. */
+export type LineaQuitada = Pick<PurchaseItem, 'productId' | 'costBefore'>;
+
+/**
+ * The cost of stock by purchase lots, first in, first out: the stock on hand is taken to be the
+ * newest purchase lines, and goods leave oldest first. Every operation is synchronous, so the
+ * writers of sales, purchases and production run it inside their own transaction; it keeps no
+ * state. Purchases are not filtered by state: cancelling one deletes its lines.
+ */
+export class CostoPorLotes {
+  constructor(private readonly db: AppDatabase) {}
+
+  /** Pesos per dollar: the newest recorded rate (the higher id among equal dates), else 1. */
+  tasaDeHoy(): number {
+    const rate = this.db
+      .select({ rate: exchangeRates.rate })
+      .from(exchangeRates)
+      .where(
+        and(
+          eq(exchangeRates.currencyFrom, RATE_CURRENCY_FROM),
+          eq(exchangeRates.currencyTo, RATE_CURRENCY_TO),
+        ),
+      )
+      .orderBy(desc(exchangeRates.validFrom), desc(exchangeRates.id))
+      .limit(1)
+      .get()?.rate;
+    return rate !== undefined && Number.isFinite(rate) && rate > 0 ? rate : TASA_SIN_REGISTRO;
+  }
+
+  /**
+   * The layers of the product's stock, oldest first: the newest purchase lines cover it (their
+   * purchase's discount spread in proportion, converted to the product's currency at the rate),
+   * and what no line explains is the oldest layer, at the current cost price.
+   */
+  capas(product: ProductoACostear, rate: number): CapaDeCosto[] {
+    let rest = product.stock;
+    if (rest <= STOCK_TOLERANCE) return [];
+    const lines = this.db
+      .select({
+        quantity: purchaseItems.quantity,
+        unitCost: purchaseItems.unitCost,
+        currency: purchases.currency,
+        total: purchases.total,
+        discount: purchases.discount,
+      })
+      .from(purchaseItems)
+      .innerJoin(purchases, eq(purchases.id, purchaseItems.purchaseId))
+      .where(eq(purchaseItems.productId, product.id))
+      .orderBy(desc(purchases.date), desc(purchaseItems.id))
+      .all();
+    const layers: CapaDeCosto[] = [];
+    for (const line of lines) {
+      if (rest <= STOCK_TOLERANCE) break;
+      if (line.quantity <= 0) continue;
+      const take = Math.min(line.quantity, rest);
+      const gross = line.total + line.discount;
+      const factor =
+        line.discount > STOCK_TOLERANCE && gross > STOCK_TOLERANCE ? line.total / gross : 1;
+      let cost = line.unitCost * factor;
+      if (line.currency !== product.currency && rate > 0) {
+        cost = product.currency === RATE_CURRENCY_FROM ? cost / rate : cost * rate;
+      }
+      layers.unshift({ cantidad: take, costo: cost });
+      rest -= take;
+    }
+    if (rest > STOCK_TOLERANCE) layers.unshift({ cantidad: rest, costo: product.costPrice });
+    return layers;
+  }
+
+  /** The cost of one unit now: the oldest layer's, when the product was ever bought; else none. */
+  costoActual(product: ProductoACostear, rate: number): number | null {
+    const layers = this.capas(product, rate);
+    const oldest = layers[0];
+    return oldest !== undefined && this.tieneCompras(product.id) ? oldest.costo : null;
+  }
+
+  /** Writes the current cost into the cost price when it moved by 0.00001 or more; never for a composite. */
+  actualizarCosto(productId: number, rate: number): void {
+    const product = this.db
+      .select({
+        id: products.id,
+        stock: products.stock,
+        currency: products.currency,
+        costPrice: products.costPrice,
+        isComposite: products.isComposite,
+      })
+      .from(products)
+      .where(eq(products.id, productId))
+      .get();
+    if (!product || product.isComposite) return;
+    const cost = this.costoActual(product, rate);
+    if (cost === null || Math.abs(cost - product.costPrice) < COST_REWRITE_TOLERANCE) return;
+    this.db.update(products, { costPrice: cost, editedAt: new Date() }, eq(products.id, productId));
+  }
+
+  /**
+   * What taking the quantity out costs, oldest layers first, beyond the stock at the cost price.
+   * Pass the row read before the exit is subtracted.
+   */
+  costoDeSacar(product: ProductoACostear, rate: number, quantity: number): number {
+    if (quantity <= 0) return 0;
+    let rest = quantity;
+    let sum = 0;
+    for (const layer of this.capas(product, rate)) {
+      if (rest <= STOCK_TOLERANCE) break;
+      const take = Math.min(rest, layer.cantidad);
+      sum += take * layer.costo;
+      rest -= take;
+    }
+    if (rest > STOCK_TOLERANCE) sum += rest * product.costPrice;
+    return sum;
+  }
+
+  /**
+   * After a purchase line was removed: the cost again from the lots left, and the cost from
+   * before the line when no line of the product is left at all.
+   */
+  trasQuitarLinea(line: LineaQuitada): void {
+    this.actualizarCosto(line.productId, this.tasaDeHoy());
+    if (line.costBefore === null || this.tieneCompras(line.productId)) return;
+    this.db.update(
+      products,
+      { costPrice: line.costBefore, editedAt: new Date() },
+      eq(products.id, line.productId),
+    );
+  }
+
+  private tieneCompras(productId: number): boolean {
+    return tieneLineasDeCompra(this.db, productId);
+  }
+}

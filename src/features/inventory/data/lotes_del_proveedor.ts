@@ -1,0 +1,217 @@
+import { asc, desc, eq } from 'drizzle-orm';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { deleteMeta, readMeta, writeMeta } from '../../../core/database/app_meta';
+import { products } from '../../../core/database/tables/catalogue';
+import { purchaseItems, purchases } from '../../../core/database/tables/purchasing';
+import { realText } from '../../../core/utils/real_text';
+import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
+import { cambioPorMovimiento, claveDeLotes, type MovimientoDeLote } from '../domain/supplier_lots';
+import { tieneLineasDeCompra } from './purchase_lines';
+
+/** One entry of a note: product id, purchase line id, units taken. */
+type Apunte = [number, number, number];
+
+export interface SacarOptions {
+  /** The reference whose note keeps what was taken ("venta:12", "cola:…", "elaboracion:…"). */
+  readonly apunte?: string;
+  /** The product's stock before the take, when the caller knows it. */
+  readonly stockAntes?: number;
+  /** The caller already lowered the product's stock by the quantity. */
+  readonly yaBajo?: boolean;
+}
+
+export interface DevolverOptions {
+  readonly apunte?: string;
+}
+
+interface Lote {
+  readonly id: number;
+  readonly quantity: number;
+  readonly sold: number;
+}
+
+const isApunte = (entry: unknown): entry is Apunte =>
+  Array.isArray(entry) &&
+  entry.length === 3 &&
+  entry.every((n) => typeof n === 'number' && Number.isFinite(n));
+
+/**
+ * The supplier lots of each product: the units of every purchase line already used up
+ * (`sold_quantity`), taken oldest lot first and given back by the note of the reference that
+ * took them. Every operation is synchronous and one transaction (a savepoint inside the caller's);
+ * database errors reach the caller. Purchases are not filtered by state: cancelling one deletes its lines.
+ */
+export class LotesDelProveedor {
+  constructor(private readonly db: AppDatabase) {}
+
+  static cambioPorMovimiento = cambioPorMovimiento;
+
+  /**
+   * Takes units out of the lots, oldest first; with a stock before the take, the part of it no
+   * lot covers goes out first. With a reference, what was taken is added to its note (none when
+   * nothing was taken from a product never bought).
+   */
+  sacar(productId: number, quantity: number, options: SacarOptions = {}): MovimientoDeLote[] {
+    const { apunte, stockAntes, yaBajo = false } = options;
+    return this.db.transaction(() => {
+      const before = stockAntes ?? (yaBajo ? this._stock(productId) + quantity : null);
+      const taken = this._sacar(productId, quantity, before);
+      if (apunte !== undefined && (taken.length > 0 || this._tieneLotes(productId))) {
+        const note = this._leer(apunte) ?? [];
+        for (const t of taken) note.push([productId, t.lote, t.cantidad]);
+        this._guardar(apunte, note);
+      }
+      return taken;
+    });
+  }
+
+  /**
+   * Gives units back: by the reference's note when it can be read (last entry first, never more
+   * than it holds), else to the newest lots with used units.
+   */
+  devolver(productId: number, quantity: number, options: DevolverOptions = {}): MovimientoDeLote[] {
+    const { apunte } = options;
+    return this.db.transaction(() => {
+      const note = apunte === undefined ? null : this._leer(apunte);
+      return apunte !== undefined && note !== null
+        ? this._devolverLoApuntado(productId, quantity, apunte, note)
+        : this._devolver(productId, quantity);
+    });
+  }
+
+  /** Hands the note of one reference over to another: appended to it, and the first one removed. */
+  pasarApunte(from: string, to: string): void {
+    // Onto itself the note would be doubled and then removed.
+    if (from === to) return;
+    this.db.transaction(() => {
+      const note = this._leer(from);
+      if (note === null) return;
+      this._guardar(to, [...(this._leer(to) ?? []), ...note]);
+      deleteMeta(this.db, claveDeLotes(from));
+    });
+  }
+
+  private _lotes(productId: number, newestFirst: boolean): Lote[] {
+    const order = newestFirst
+      ? [desc(purchases.date), desc(purchaseItems.id)]
+      : [asc(purchases.date), asc(purchaseItems.id)];
+    return this.db
+      .select({
+        id: purchaseItems.id,
+        quantity: purchaseItems.quantity,
+        sold: purchaseItems.soldQuantity,
+      })
+      .from(purchaseItems)
+      .innerJoin(purchases, eq(purchases.id, purchaseItems.purchaseId))
+      .where(eq(purchaseItems.productId, productId))
+      .orderBy(...order)
+      .all();
+  }
+
+  private setSold(lotId: number, sold: number): void {
+    this.db.update(purchaseItems, { soldQuantity: sold }, eq(purchaseItems.id, lotId));
+  }
+
+  private _sacar(productId: number, quantity: number, before: number | null): MovimientoDeLote[] {
+    if (quantity <= 0) return [];
+    let remaining = quantity;
+    const lots = this._lotes(productId, false);
+    if (before !== null) {
+      const inLots = lots.reduce((sum, lot) => sum + Math.max(0, lot.quantity - lot.sold), 0);
+      const uncovered = before - inLots;
+      if (uncovered > STOCK_TOLERANCE) remaining -= Math.min(remaining, uncovered);
+    }
+    const taken: MovimientoDeLote[] = [];
+    for (const lot of lots) {
+      if (remaining <= STOCK_TOLERANCE) break;
+      const left = lot.quantity - lot.sold;
+      if (left <= STOCK_TOLERANCE) continue;
+      const t = Math.min(remaining, left);
+      this.setSold(lot.id, lot.sold + t);
+      taken.push({ cantidad: t, lote: lot.id });
+      remaining -= t;
+    }
+    return taken;
+  }
+
+  private _devolver(productId: number, quantity: number): MovimientoDeLote[] {
+    if (quantity <= 0) return [];
+    let remaining = quantity;
+    const given: MovimientoDeLote[] = [];
+    for (const lot of this._lotes(productId, true)) {
+      if (remaining <= STOCK_TOLERANCE) break;
+      if (lot.sold <= STOCK_TOLERANCE) continue;
+      const g = Math.min(remaining, lot.sold);
+      this.setSold(lot.id, lot.sold - g);
+      given.push({ cantidad: g, lote: lot.id });
+      remaining -= g;
+    }
+    return given;
+  }
+
+  private _devolverLoApuntado(
+    productId: number,
+    quantity: number,
+    apunte: string,
+    note: Apunte[],
+  ): MovimientoDeLote[] {
+    let remaining = quantity;
+    const given: MovimientoDeLote[] = [];
+    for (let i = note.length - 1; i >= 0 && remaining > STOCK_TOLERANCE; i--) {
+      const entry = note[i] as Apunte;
+      // An entry of nothing (or less) would raise the used units instead.
+      if (entry[0] !== productId || entry[2] <= STOCK_TOLERANCE) continue;
+      const g = Math.min(remaining, entry[2]);
+      const lot = this.db
+        .select({ sold: purchaseItems.soldQuantity })
+        .from(purchaseItems)
+        .where(eq(purchaseItems.id, entry[1]))
+        .get();
+      if (lot) {
+        this.setSold(entry[1], Math.max(0, lot.sold - g));
+        given.push({ cantidad: g, lote: entry[1] });
+      }
+      entry[2] -= g;
+      remaining -= g;
+    }
+    this._guardar(
+      apunte,
+      note.filter((entry) => entry[2] > STOCK_TOLERANCE),
+    );
+    return given;
+  }
+
+  /** The note of a reference; none without a row or when it is not a list of three-number lists. */
+  private _leer(reference: string): Apunte[] | null {
+    const text = readMeta(this.db, claveDeLotes(reference));
+    if (text === null) return null;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    if (!Array.isArray(parsed) || !parsed.every(isApunte)) return null;
+    return parsed.map((entry) => [entry[0], entry[1], entry[2]]);
+  }
+
+  /** Written as the other devices write it: the units as reals ("2.0"). */
+  private _guardar(reference: string, note: readonly Apunte[]): void {
+    const entries = note.map(([p, lot, units]) => `[${p},${lot},${realText(units)}]`);
+    writeMeta(this.db, claveDeLotes(reference), `[${entries.join(',')}]`);
+  }
+
+  private _tieneLotes(productId: number): boolean {
+    return tieneLineasDeCompra(this.db, productId);
+  }
+
+  private _stock(productId: number): number {
+    return (
+      this.db
+        .select({ stock: products.stock })
+        .from(products)
+        .where(eq(products.id, productId))
+        .get()?.stock ?? 0
+    );
+  }
+}
