@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
-import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { type ReactNode, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { NimbraNavigationShell } from '../../shared/adaptive/nimbra_navigation_shell';
+import { NimbraListSkeleton } from '../../shared/widgets/nimbra_states';
 import { RouteNotFoundScreen } from '../screens/route_not_found_screen';
 import { NavigationContext, RouteStateContext } from './navigation_context';
 import type { NavigationStore, NavPage } from './navigation_store';
@@ -19,7 +20,10 @@ function PageView({ page, shown }: { page: NavPage<ReactNode>; shown: boolean })
       data-location={page.location}
       sx={{ display: shown ? 'block' : 'none', height: '100%', overflowY: 'auto' }}
     >
-      <RouteStateContext.Provider value={state}>{content}</RouteStateContext.Provider>
+      <RouteStateContext.Provider value={state}>
+        {/* A feature's screens arrive with their chunk; the page shows a skeleton meanwhile. */}
+        <Suspense fallback={<NimbraListSkeleton />}>{content}</Suspense>
+      </RouteStateContext.Provider>
     </Box>
   );
 }
