@@ -43,7 +43,9 @@ export function FriendlyErrorScreen({ onRetry }: { onRetry?: () => void } = {}) 
       dir="ltr"
       role="alert"
       sx={{
-        minHeight: '100%',
+        // The whole window: it stands in for the root of the screens.
+        minHeight: '100dvh',
+        boxSizing: 'border-box',
         overflowY: 'auto',
         display: 'flex',
         flexDirection: 'column',
