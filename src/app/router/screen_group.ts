@@ -18,8 +18,6 @@ export type ScreenGroup<M> = {
     : never;
 };
 
-const loaders = new WeakMap<object, () => Promise<unknown>>();
-
 /**
  * The screens of one feature module, loaded on demand: the module is fetched once, when the first
  * of its screens is drawn, and every screen of the group comes from that one fetch. A failed fetch
@@ -34,7 +32,7 @@ export function screenGroup<M extends object>(load: () => Promise<M>): ScreenGro
     return loading;
   };
   const screens = new Map<string, LazyExoticComponent<AnyScreen>>();
-  const group = new Proxy(
+  return new Proxy(
     {},
     {
       get(_target, name) {
@@ -55,13 +53,4 @@ export function screenGroup<M extends object>(load: () => Promise<M>): ScreenGro
       },
     },
   ) as ScreenGroup<M>;
-  loaders.set(group, loadOnce);
-  return group;
-}
-
-/** Fetches a group ahead of its first drawing; a failure is left for that drawing to show. */
-export function preloadScreenGroup(group: object): void {
-  loaders
-    .get(group)?.()
-    .catch(() => undefined);
 }
