@@ -103,13 +103,19 @@ describe('screens fetched per route', () => {
 
   it('offers to reload when a chunk cannot be fetched, and the reload shows the screen', async () => {
     const { context, page } = await coldPage();
-    const inventory = chunkOf(group('inventory'));
-    await context.route(`**${inventory}`, (route) => route.abort());
+    const alert = page.getByRole('alert');
+    const register = chunkOf(group('caja'));
+    // On the first page, and then on a branch opened later.
+    await context.route(`**${register}`, (route) => route.abort());
     await page.goto(`${env.device.origin}/pos`);
+    await alert.getByRole('button', { name: 'Reintentar' }).waitFor();
+    await context.unroute(`**${register}`);
+    await alert.getByRole('button', { name: 'Reintentar' }).click();
     await shown(page, 'CajaScreen');
 
+    const inventory = chunkOf(group('inventory'));
+    await context.route(`**${inventory}`, (route) => route.abort());
     await page.getByTestId('nimbra-side-nav').getByRole('button', { name: 'Mercancía' }).click();
-    const alert = page.getByRole('alert');
     await alert.getByText('No se pudo mostrar esta pantalla').waitFor();
     await page.screenshot({ path: '.tmp/screen_load_failed.png' });
 

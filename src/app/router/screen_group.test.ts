@@ -1,7 +1,8 @@
 import { createElement, Suspense } from 'react';
+import { renderToString } from 'react-dom/server';
 import { prerender } from 'react-dom/static';
 import { describe, expect, it } from 'vitest';
-import { ScreenLoadError, screenGroup } from './screen_group';
+import { ScreenLoadError, screenGroup, screensLoaded } from './screen_group';
 
 /** The page's text once every lazily loaded screen in it has arrived, or what failed in it. */
 async function drawn(element: React.ReactElement): Promise<string> {
@@ -43,5 +44,25 @@ describe('a group of screens loaded on demand', () => {
     const failure = await drawn(createElement(group.Caja, { turno: 1 })).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ScreenLoadError);
     expect((failure as ScreenLoadError).cause).toBe(cause);
+  });
+
+  it('fetches ahead the groups of the screens in a page, so they draw without the skeleton', async () => {
+    const { group, fetched } = countingGroup();
+    const other = countingGroup();
+    // As a guarded route builds it: the screen is the child of a wrapper.
+    const page = createElement('section', null, createElement(group.Caja, { turno: 5 }));
+    const now = () => renderToString(createElement(Suspense, { fallback: 'cargando' }, page));
+    expect(now()).toContain('cargando');
+    await screensLoaded(page);
+    expect(now()).toContain('Caja del turno 5');
+    expect([fetched.times, other.fetched.times]).toEqual([1, 0]);
+  });
+
+  it('settles ahead even when a group cannot be fetched, leaving the failure to the drawing', async () => {
+    const group = screenGroup<{ Caja: typeof Caja }>(() => Promise.reject(new Error('offline')));
+    await expect(screensLoaded(createElement(group.Caja, { turno: 1 }))).resolves.toBeUndefined();
+    await expect(drawn(createElement(group.Caja, { turno: 1 }))).rejects.toBeInstanceOf(
+      ScreenLoadError,
+    );
   });
 });
