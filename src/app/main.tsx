@@ -75,6 +75,15 @@ async function startRouter(): Promise<React.ReactNode> {
   return <AppRouter store={store} />;
 }
 
+/** Once somebody is signed in, the register is where a cashier goes: its screens come ahead. */
+function preloadRegisterWhenSignedIn(): void {
+  const preload = () => {
+    if (authState.get().session !== null) void screensLoaded(<Caja.CajaScreen />);
+  };
+  preload();
+  authState.subscribe(preload);
+}
+
 async function boot(): Promise<void> {
   let snapshot: BootSnapshot;
   let auth: AuthSnapshot;
@@ -103,8 +112,7 @@ async function boot(): Promise<void> {
   if (authState.revision === before) authState.set(auth);
   consumeDelServidor.set(snapshot.consumeDelServidor);
   refreshOnDeviceEvents(queryClient);
-  // Once somebody is signed in, the register is where a cashier goes: its screens come ahead.
-  if (auth.session !== null) void screensLoaded(<Caja.CajaScreen />);
+  preloadRegisterWhenSignedIn();
   const dev = devScreenFor(window.location.pathname);
   const content = dev ?? (await startRouter());
   render(
