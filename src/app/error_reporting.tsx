@@ -3,6 +3,8 @@ import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
 import { Box, Button, Typography } from '@mui/material';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import {
+  MAX_REPORTED_STACK,
+  MAX_REPORTED_TEXT,
   TELEMETRY_SERVICE,
   type TelemetryReportService,
 } from '../features/telemetry/domain/telemetry';
@@ -17,7 +19,9 @@ export function reportScreenError(error: unknown, componentStack?: string | null
     const text =
       error instanceof Error ? `${error.name}: ${error.message}` : String(error ?? 'Error');
     const stack = error instanceof Error ? (error.stack ?? componentStack ?? null) : null;
-    void telemetry.report(text, stack).catch(() => undefined);
+    void telemetry
+      .report(text.slice(0, MAX_REPORTED_TEXT), stack?.slice(0, MAX_REPORTED_STACK) ?? null)
+      .catch(() => undefined);
   } catch {
     // an error while reporting an error is dropped, so it cannot loop
   }

@@ -4,7 +4,11 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AuthSnapshot } from '../features/auth/domain/auth_service';
-import type { BootService, BootSnapshot } from '../features/device/domain/device_status';
+import {
+  BOOT_SERVICE,
+  type BootService,
+  type BootSnapshot,
+} from '../features/device/domain/device_status';
 import { consumeDelServidor } from '../shared/providers/shell_flags';
 import { NimbraOverlayHost } from '../shared/widgets/nimbra_overlay';
 import { authService, authState, followDeviceAuth } from './auth_state';
@@ -95,7 +99,7 @@ async function boot(): Promise<void> {
     const authRead = authService.snapshot();
     // Read even when the start failed; only the boot snapshot says so.
     authRead.catch(() => undefined);
-    snapshot = await service<BootService>('boot').snapshot();
+    snapshot = await service<BootService>(BOOT_SERVICE).snapshot();
     if (snapshot.startFailure !== null) {
       render(<StartFailureScreen message={snapshot.startFailure} />);
       return;

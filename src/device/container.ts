@@ -1,6 +1,9 @@
 import { APP_VERSION } from '../core/constants/app_version';
-import { DATABASE_BACKUP_SERVICE } from '../core/constants/database_backup';
-import { REPORTS_SERVICE } from '../core/constants/reports';
+import {
+  DATABASE_BACKUP_SERVICE,
+  DATABASE_BACKUP_SERVICE_TABLE,
+} from '../core/constants/database_backup';
+import { REPORTS_SERVICE, REPORTS_SERVICE_TABLE } from '../core/constants/reports';
 import { AppDatabase } from '../core/database/app_database';
 import { DatabaseBackupServiceImpl } from '../core/database/database_backup_service_impl';
 import { ReportsServiceImpl } from '../core/pdf/reports_service_impl';
@@ -14,26 +17,33 @@ import type { AuthController } from '../features/auth/data/auth_controller';
 import { buildSignInServices } from '../features/auth/data/sign_in_services';
 import { DeviceStatusServiceImpl } from '../features/device/data/device_status_service_impl';
 import { SilentSyncServiceImpl } from '../features/device/data/silent_sync_service_impl';
-import { SILENT_SYNC_SERVICE } from '../features/device/domain/silent_sync';
+import {
+  BOOT_SERVICE,
+  BOOT_SERVICE_TABLE,
+  DEVICE_STATUS_SERVICE,
+  DEVICE_STATUS_SERVICE_TABLE,
+} from '../features/device/domain/device_status';
+import {
+  SILENT_SYNC_SERVICE,
+  SILENT_SYNC_SERVICE_TABLE,
+} from '../features/device/domain/silent_sync';
 import { SettingsRepositoryImpl } from '../features/settings/data/settings_repository_impl';
 import { SettingsServiceImpl } from '../features/settings/data/settings_service_impl';
 import { THEME_MODE_KEY } from '../features/settings/domain/settings_keys';
 import type { SettingsRepository } from '../features/settings/domain/settings_repository';
-import { SETTINGS_SERVICE } from '../features/settings/domain/settings_service';
+import {
+  SETTINGS_SERVICE,
+  SETTINGS_SERVICE_TABLE,
+} from '../features/settings/domain/settings_service';
 import { themeModeFromStored } from '../features/settings/domain/view_settings';
 import { InstallIdentityImpl } from '../features/sync/data/install_identity_impl';
 import type { InstallIdentity } from '../features/sync/domain/install_identity';
-import { TELEMETRY_SERVICE } from '../features/telemetry/domain/telemetry';
-import type { UsersRepository } from '../features/users/domain/users_repository';
 import {
-  BOOT_ACCESS,
-  DATABASE_BACKUP_ACCESS,
-  DEVICE_ACCESS,
-  REPORTS_ACCESS,
-  registryWithAccess,
-  SETTINGS_ACCESS,
-  SIGN_IN_ACCESS,
-} from './bridge_access';
+  TELEMETRY_SERVICE,
+  TELEMETRY_SERVICE_TABLE,
+  type TelemetryReportService,
+} from '../features/telemetry/domain/telemetry';
+import type { UsersRepository } from '../features/users/domain/users_repository';
 import { DeviceEvents } from './device_events';
 import type { ErrorReporter } from './error_hooks';
 import { sincronizarEnSilencio } from './pending_steps';
@@ -107,7 +117,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       restart,
       uploads,
     }),
-    DATABASE_BACKUP_ACCESS,
+    DATABASE_BACKUP_SERVICE_TABLE,
   );
 
   const deviceStatus = new DeviceStatusServiceImpl({
@@ -122,34 +132,29 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     themeMode: async () => themeModeFromStored(await settings.getMeta(THEME_MODE_KEY)),
     startFailure: () => options.startFailure?.() ?? null,
   });
-  registry.register('boot', deviceStatus, BOOT_ACCESS);
-  registry.register('device', deviceStatus, DEVICE_ACCESS);
-  registry.register(REPORTS_SERVICE, new ReportsServiceImpl(paths.dataDir), REPORTS_ACCESS);
-  // Screen errors can happen before anybody signs in; the device scrubs them before sending.
+  registry.register(BOOT_SERVICE, deviceStatus, BOOT_SERVICE_TABLE);
+  registry.register(DEVICE_STATUS_SERVICE, deviceStatus, DEVICE_STATUS_SERVICE_TABLE);
+  registry.register(REPORTS_SERVICE, new ReportsServiceImpl(paths.dataDir), REPORTS_SERVICE_TABLE);
   const telemetry = options.telemetry;
-  registry.register(
-    TELEMETRY_SERVICE,
-    {
-      async report(text: unknown, stack: unknown): Promise<void> {
-        if (!telemetry || typeof text !== 'string') return;
-        void telemetry
-          .reportError(text, true, typeof stack === 'string' ? stack : null)
-          .catch(() => undefined);
-      },
+  const telemetryReports: TelemetryReportService = {
+    async report(text, stack) {
+      if (!telemetry) return;
+      void telemetry.reportError(text, true, stack).catch(() => undefined);
     },
-    { report: 'open' },
+  };
+  registry.register(TELEMETRY_SERVICE, telemetryReports, TELEMETRY_SERVICE_TABLE);
+  registry.register(
+    SILENT_SYNC_SERVICE,
+    new SilentSyncServiceImpl({ sincronizarEnSilencio }),
+    SILENT_SYNC_SERVICE_TABLE,
   );
-  // The sync itself checks that somebody is signed in.
-  registry.register(SILENT_SYNC_SERVICE, new SilentSyncServiceImpl({ sincronizarEnSilencio }), {
-    intentar: 'open',
-  });
 
   const settings = new SettingsRepositoryImpl(database);
   const signIn = buildSignInServices({
     database,
     secureStore,
     settings,
-    registry: registryWithAccess(registry, SIGN_IN_ACCESS),
+    registry,
     events,
   });
   const settingsService = new SettingsServiceImpl({
@@ -160,7 +165,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     servidor: () => null,
     tablesChanged: (tables) => events.tablesChanged(tables),
   });
-  registry.register(SETTINGS_SERVICE, settingsService, SETTINGS_ACCESS);
+  registry.register(SETTINGS_SERVICE, settingsService, SETTINGS_SERVICE_TABLE);
   // The settings of the signed-in business are read again after each sign-in change.
   signIn.auth.subscribe(() => settingsService.invalidate());
 

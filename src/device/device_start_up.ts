@@ -11,7 +11,11 @@ import { ensureFolders, platformPaths } from '../core/platform/data_folder';
 import { PlatformServices } from '../core/platform/platform_services';
 import { FileSecureStore } from '../core/platform/secure_store';
 import { repararRutasDeFotos } from '../core/storage/photo_paths';
-import type { BootSnapshot } from '../features/device/domain/device_status';
+import {
+  BOOT_SERVICE,
+  BOOT_SERVICE_TABLE,
+  type BootSnapshot,
+} from '../features/device/domain/device_status';
 import { TelemetryService } from '../features/telemetry/data/telemetry_service';
 import { callerOf } from './bridge_access';
 import { createDeviceContainer, type DeviceContainer } from './container';
@@ -162,7 +166,11 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
     } else {
       // Without a container the screens can still read why the start failed.
       const registry = new ServiceRegistry();
-      registry.register('boot', { snapshot: async () => failedBoot(text) }, { snapshot: 'open' });
+      registry.register(
+        BOOT_SERVICE,
+        { snapshot: async () => failedBoot(text) },
+        BOOT_SERVICE_TABLE,
+      );
       await serve(registry, null);
     }
     return { container: state.container, host: state.host, secret, outcome, failure: error };

@@ -2,13 +2,15 @@ import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { z } from 'zod';
 import { makeTempDir } from '../../test/support/temp_dir';
 import { makeTestContainer } from '../../test/support/test_container';
 import { BRIDGE_BODY_LIMIT_BYTES, UPLOAD_PATH } from '../core/constants/bridge';
 import { FileUploads } from '../core/platform/uploads';
 import { decodeBridge, encodeBridge } from '../core/utils/bridge_codec';
+import { method, noArgs, params } from '../core/utils/bridge_contract';
 import type { UserRole } from '../features/auth/domain/user_role';
-import { type Caller, callerOf, registryWithAccess } from './bridge_access';
+import { type Caller, callerOf } from './bridge_access';
 import { DeviceEvents } from './device_events';
 import { createScreenHost, type ScreenHostOptions } from './screen_host';
 import { ServiceRegistry } from './service_registry';
@@ -33,7 +35,11 @@ class Spy {
   }
   async boom(): Promise<never> {
     this.calls.push(['boom']);
-    throw new Error('se rompió');
+    throw new TypeError('se rompió');
+  }
+  async strict(count: number, name: string): Promise<string> {
+    this.calls.push([count, name]);
+    return name.repeat(count);
   }
 }
 
@@ -58,13 +64,22 @@ describe('screen host', () => {
   let spy: Spy;
   let host: string;
   let events: DeviceEvents;
+  let logged: unknown[];
 
   beforeEach(async () => {
     spy = new Spy();
     events = new DeviceEvents();
     const registry = new ServiceRegistry();
-    registry.register('spy', spy, { echo: 'open', boom: 'open' });
-    ({ app, host } = await listeningHost({ registry, events }));
+    registry.register('spy', spy, {
+      echo: method('open', {
+        tuple: z.array(z.unknown()) as z.ZodType<unknown[]>,
+        names: [],
+      }),
+      boom: method('open', noArgs),
+      strict: method('open', params(['count', z.number().int()], ['name', z.string()])),
+    });
+    logged = [];
+    ({ app, host } = await listeningHost({ registry, events, log: (e) => logged.push(e) }));
   });
 
   afterEach(() => app.close());
@@ -151,13 +166,39 @@ describe('screen host', () => {
     expect(spy.calls).toEqual([]);
   });
 
-  it('turns a thrown error into a 500 with its text', async () => {
-    const response = await call('/bridge/spy/boom');
+  it('turns a thrown error into a 500 with a sentence, keeping its text in the log', async () => {
+    const response = await call('/bridge/spy/boom', {}, encodeBridge([]));
     expect(response.statusCode).toBe(500);
     expect(JSON.parse(response.body)).toEqual({
       error: 'fallo_interno',
-      message: 'Error inesperado en el dispositivo: se rompió',
+      message:
+        'Algo falló en el dispositivo y la operación no se completó. Inténtalo otra vez; si se repite, cierra y abre Nimbra.',
     });
+    expect(response.body).not.toMatch(/TypeError|se rompió/);
+    expect(logged).toEqual([expect.objectContaining({ message: 'se rompió' })]);
+  });
+
+  it.each([
+    ['too few', [2], 'name'],
+    ['none', [], 'count'],
+    ['too many', [2, 'a', 'b'], 'argumentos'],
+    ['a wrong type', ['2', 'a'], 'count'],
+    ['a fraction where a whole number goes', [2.5, 'a'], 'count'],
+    ['null', [2, null], 'name'],
+  ])('refuses %s with the field in the message and runs nothing', async (_case, args, field) => {
+    const response = await call('/bridge/spy/strict', {}, encodeBridge(args));
+    expect(response.statusCode).toBe(400);
+    expect(JSON.parse(response.body)).toEqual({
+      error: 'datos_invalidos',
+      message: `Los datos enviados no son válidos: ${field}.`,
+    });
+    expect(spy.calls).toEqual([]);
+  });
+
+  it('passes the arguments its schema accepts', async () => {
+    const response = await call('/bridge/spy/strict', {}, encodeBridge([2, 'ab']));
+    expect(decodeBridge(response.body)).toBe('abab');
+    expect(spy.calls).toEqual([[2, 'ab']]);
   });
 
   it('trades the printed secret for an HttpOnly, SameSite=Strict cookie', async () => {
@@ -232,10 +273,10 @@ describe('who may call what', () => {
     guarded = new Guarded();
     const registry = new ServiceRegistry();
     registry.register('g', guarded, {
-      abierto: 'open',
-      conSesion: 'session',
-      deAdmin: 'admin',
-      deArranque: 'setupOrAdmin',
+      abierto: method('open', noArgs),
+      conSesion: method('session', noArgs),
+      deAdmin: method('admin', noArgs),
+      deArranque: method('setupOrAdmin', noArgs),
     });
     ({ app, host } = await listeningHost({ registry, caller: () => caller }));
   });
@@ -285,14 +326,18 @@ describe('who may call what', () => {
     }
   });
 
-  it('refuses to open a method listed by name whose access nobody declared', () => {
-    const registry = registryWithAccess(new ServiceRegistry(), { g: { abierto: 'open' } });
-    expect(() => registry.register('g', new Guarded(), ['abierto', 'deAdmin'])).toThrow(
-      'Method "g.deAdmin" has no declared access',
+  it('refuses to open a method without a valid access or an argument schema', () => {
+    const registry = new ServiceRegistry();
+    const loose = (spec: unknown) => ({ abierto: spec }) as never;
+    expect(() => registry.register('g', new Guarded(), loose({ access: 'open' }))).toThrow(
+      'Method "g.abierto" declares no argument schema',
     );
-    expect(() => registry.register('otro', new Guarded(), ['abierto'])).toThrow(
-      'Method "otro.abierto" has no declared access',
-    );
+    expect(() =>
+      registry.register('g', new Guarded(), loose({ access: 'todos', args: noArgs })),
+    ).toThrow('Method "g.abierto" declares no valid access');
+    expect(() =>
+      registry.register('g', new Guarded(), loose(method('open', noArgs))),
+    ).not.toThrow();
   });
 
   it('asks who is signed in at each call, not once', async () => {

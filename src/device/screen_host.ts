@@ -15,6 +15,7 @@ import {
 } from '../core/constants/bridge';
 import { type FileUploads, UploadTooLargeError } from '../core/platform/uploads';
 import { decodeBridge, encodeBridge } from '../core/utils/bridge_codec';
+import { faultyField } from '../core/utils/bridge_contract';
 import { type Caller, refusalFor, UPLOAD_ACCESS } from './bridge_access';
 import type { DeviceEvents } from './device_events';
 import { screenPage } from './screen_page';
@@ -33,6 +34,8 @@ export interface ScreenHostOptions {
   uploads?: FileUploads;
   /** The largest file it takes. */
   uploadLimitBytes?: number;
+  /** Where unexpected failures of a call are written; the console by default. */
+  log?: (error: unknown) => void;
 }
 
 const NOBODY: Caller = { session: null, needsSetup: false };
@@ -92,12 +95,10 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
       if (error.statusCode && error.statusCode < 500) {
         return refuse(reply, error.statusCode, 'peticion_invalida', 'La petición no es válida.');
       }
-      return refuse(
-        reply,
-        500,
-        'fallo_interno',
-        `Error inesperado en el dispositivo: ${error.message}`,
-      );
+      // What broke stays in the device's log; the screens get a sentence, never the error text.
+      options.log?.(error) ??
+        console.error('Fallo interno en una llamada de las pantallas:', error);
+      return refuse(reply, 500, 'fallo_interno', INTERNAL_FAILURE);
     },
   );
 
@@ -131,7 +132,18 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
           'Los datos de la petición no se pudieron leer.',
         );
       }
-      const result = await method.call(...args);
+      // The method sees only what its schema let through: unknown members are dropped.
+      const parsed = method.args.tuple.safeParse(args);
+      if (!parsed.success) {
+        const field = faultyField(method.args, args, parsed.error);
+        return refuse(
+          reply,
+          400,
+          'datos_invalidos',
+          `Los datos enviados no son válidos: ${field}.`,
+        );
+      }
+      const result = await method.call(...parsed.data);
       return reply.type('application/json; charset=utf-8').send(encodeBridge(result));
     },
   );
@@ -222,6 +234,9 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
 }
 
 const tooLarge = (limit: number) => new UploadTooLargeError(limit).message;
+
+const INTERNAL_FAILURE =
+  'Algo falló en el dispositivo y la operación no se completó. Inténtalo otra vez; si se repite, cierra y abre Nimbra.';
 
 const KEY_HELP =
   'Abre Nimbra con la dirección que se mostró al arrancarlo; la clave cambia en cada arranque.';

@@ -1,62 +1,79 @@
+import {
+  type ArgsSchema,
+  METHOD_ACCESS_LEVELS,
+  type MethodAccess,
+  type MethodSpec,
+  type ServiceTable,
+} from '../core/utils/bridge_contract';
+
+export type { MethodAccess } from '../core/utils/bridge_contract';
+
 /** A method the screens may call: arguments in, a value (or a promise of one) out. */
 // biome-ignore lint/suspicious/noExplicitAny: bridge methods take whatever their interface declares
 type BridgeMethod = (...args: any[]) => unknown;
 
-/**
- * Who may call a method: anybody (what the sign-in and the first run need), a signed-in user, an
- * administrator, or an administrator and anybody while the device has no user yet.
- */
-export type MethodAccess = 'open' | 'session' | 'admin' | 'setupOrAdmin';
-
-/** The access of each method open to the screens; a method left out cannot be called. */
-export type AccessTable<M extends string> = Readonly<Record<M, MethodAccess>>;
-
 export interface FoundMethod {
   readonly call: BridgeMethod;
   readonly access: MethodAccess;
+  readonly args: ArgsSchema;
+}
+
+/** One method open to the screens, as the registry lists it. */
+export interface RegisteredMethod {
+  readonly service: string;
+  readonly method: string;
+  readonly spec: MethodSpec;
 }
 
 interface RegisteredService {
   readonly impl: object;
-  readonly access: ReadonlyMap<string, MethodAccess>;
+  readonly methods: ReadonlyMap<string, MethodSpec>;
 }
 
-const ACCESS_LEVELS: ReadonlySet<string> = new Set(['open', 'session', 'admin', 'setupOrAdmin']);
+const ACCESS_LEVELS: ReadonlySet<string> = new Set(METHOD_ACCESS_LEVELS);
 
-/** Only methods listed here, each with who may call it, can be reached from the screens. */
+/** Only methods listed here, each with who may call it and what it takes, reach the screens. */
 export class ServiceRegistry {
   private readonly services = new Map<string, RegisteredService>();
 
-  register<T extends object, M extends keyof T & string>(
-    name: string,
-    impl: T,
-    access: AccessTable<M>,
-  ): void {
+  register<T extends object>(name: string, impl: T, table: ServiceTable<T>): void {
     if (this.services.has(name)) throw new Error(`Service "${name}" is registered twice`);
-    const table = new Map<string, MethodAccess>();
-    for (const [method, level] of Object.entries<MethodAccess>(access)) {
+    const methods = new Map<string, MethodSpec>();
+    for (const [method, spec] of Object.entries(table as Record<string, MethodSpec | undefined>)) {
       if (typeof (impl as Record<string, unknown>)[method] !== 'function') {
         throw new Error(`Service "${name}" has no method "${method}"`);
       }
-      if (!ACCESS_LEVELS.has(level)) {
+      if (!spec || !ACCESS_LEVELS.has(spec.access)) {
         throw new Error(`Method "${name}.${method}" declares no valid access`);
       }
-      table.set(method, level);
+      if (!spec.args || typeof spec.args.tuple?.safeParse !== 'function') {
+        throw new Error(`Method "${name}.${method}" declares no argument schema`);
+      }
+      methods.set(method, spec);
     }
-    this.services.set(name, { impl, access: table });
+    this.services.set(name, { impl, methods });
   }
 
-  /** The bound method with its access, or null when it is not open to the screens. */
+  /** The bound method with its checks, or null when it is not open to the screens. */
   lookup(service: string, method: string): FoundMethod | null {
     const entry = this.services.get(service);
-    const access = entry?.access.get(method);
-    if (!entry || access === undefined) return null;
+    const spec = entry?.methods.get(method);
+    if (!entry || spec === undefined) return null;
     const fn = (entry.impl as Record<string, BridgeMethod>)[method];
-    return fn ? { call: fn.bind(entry.impl), access } : null;
+    return fn ? { call: fn.bind(entry.impl), access: spec.access, args: spec.args } : null;
   }
 
   /** The bound method, or null when it is not open to the screens. */
   find(service: string, method: string): BridgeMethod | null {
     return this.lookup(service, method)?.call ?? null;
+  }
+
+  /** Every method open to the screens, service by service. */
+  methods(): RegisteredMethod[] {
+    const out: RegisteredMethod[] = [];
+    for (const [service, entry] of this.services) {
+      for (const [method, spec] of entry.methods) out.push({ service, method, spec });
+    }
+    return out;
   }
 }

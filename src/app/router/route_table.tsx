@@ -4,9 +4,9 @@ import { LoginScreen } from '../../features/auth/presentation/login_screen';
 import { RescateScreen } from '../../features/auth/presentation/rescate_screen';
 import { SetupWizardScreen } from '../../features/auth/presentation/setup_wizard_screen';
 import { SplashScreen } from '../../features/auth/presentation/splash_screen';
+import { OnboardingScreen } from '../../features/settings/presentation/onboarding_screen';
 import { DashboardScreen } from '../screens/dashboard_screen';
 import { FeaturePlaceholderScreen } from '../screens/feature_placeholder_screen';
-import * as S from '../screens/pending_screens';
 import { ShiftHubScreen } from '../screens/shift_hub_screen';
 import { legacyRedirectRoutes } from './legacy_routes';
 import { parseId } from './location';
@@ -81,7 +81,7 @@ const extraText = (extra: unknown): string | undefined =>
 export const startupRoutes: Route[] = [
   page('/splash', () => <SplashScreen />),
   page('/connect', () => <Network.ConectarServidorScreen />),
-  page('/onboarding', () => <S.OnboardingScreen />),
+  page('/onboarding', () => <OnboardingScreen />),
   page('/help', () => <Docs.HelpScreen />),
   page('/notifications', () => <Notifications.NotificationsScreen />),
   page('/cash-calculator', () => <Caja.CalculadoraDeEfectivoScreen />),

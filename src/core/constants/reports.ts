@@ -1,26 +1,32 @@
 /** The bridge contract of report documents and file export, shared by the device and the screens. */
+import { z } from 'zod';
+import { method, nameText, noteText, params, type ServiceTable } from '../utils/bridge_contract';
+
+const cellText = z.string().max(2_000);
 
 /** One column of a report table. */
-export interface ColumnaDeInforme {
-  encabezado: string;
+const columnaSchema = z.object({
+  encabezado: cellText,
   /** Numeric columns: header and cells aligned to the right. */
-  derecha: boolean;
+  derecha: z.boolean(),
   /** Share of the table width, in proportion to the other columns. */
-  flex: number;
-}
+  flex: z.number().positive().max(1_000),
+});
+export type ColumnaDeInforme = z.infer<typeof columnaSchema>;
 
 /** Everything a list report shows; the texts come already formatted. */
-export interface DatosDeInforme {
-  columnas: ColumnaDeInforme[];
-  filas: string[][];
-  negocio: string;
-  titulo: string;
-  cifras: [etiqueta: string, valor: string][];
-  nota: string;
-  apaisado?: boolean;
-  filaTotal?: string[];
-  periodo?: string;
-}
+export const datosDeInformeSchema = z.object({
+  columnas: z.array(columnaSchema).max(50),
+  filas: z.array(z.array(cellText).max(50)).max(100_000),
+  negocio: nameText,
+  titulo: nameText,
+  cifras: z.array(z.tuple([cellText, cellText])).max(50),
+  nota: noteText,
+  apaisado: z.boolean().optional(),
+  filaTotal: z.array(cellText).max(50).optional(),
+  periodo: nameText.optional(),
+});
+export type DatosDeInforme = z.infer<typeof datosDeInformeSchema>;
 
 /** What the screens reach of the device for report documents. */
 export interface ReportsService {
@@ -34,3 +40,11 @@ export interface ReportsService {
 }
 
 export const REPORTS_SERVICE = 'reports';
+
+export const REPORTS_SERVICE_TABLE = {
+  construirInforme: method('session', params(['datos', datosDeInformeSchema])),
+  guardarArchivo: method(
+    'session',
+    params(['base64', z.string().max(3_000_000)], ['fileName', nameText]),
+  ),
+} satisfies ServiceTable<ReportsService>;

@@ -10,13 +10,13 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { BridgeCallError, service, uploadFile } from '../../app/bridge_client';
-import type { BootService } from '../../features/device/domain/device_status';
+import { BOOT_SERVICE, type BootService } from '../../features/device/domain/device_status';
 import { showDestructiveConfirm } from '../../shared/widgets/destructive_confirm';
 import { type NimbraOverlay, showNimbraSnack } from '../../shared/widgets/nimbra_overlay';
 import { DATABASE_BACKUP_SERVICE, type DatabaseBackupService } from '../constants/database_backup';
 
 const backups = service<DatabaseBackupService>(DATABASE_BACKUP_SERVICE);
-const boot = service<BootService>('boot');
+const boot = service<BootService>(BOOT_SERVICE);
 
 export const NO_ES_UNA_COPIA = 'El archivo no es una copia válida (.zip o .sqlite)';
 const WAIT_STEP_MS = 400;

@@ -22,6 +22,7 @@ import {
 import { type ReactElement, type ReactNode, useState } from 'react';
 import { withOpacity } from '../../app/theme/argb';
 import { nimbraStatus } from '../../app/theme/color_schemes';
+import { useReducedMotion } from '../utils/use_reduced_motion';
 import { NimbraWordmark } from '../widgets/nimbra_brand';
 import { type NavIconName, NimbraNavDestination } from './nav_destinations';
 
@@ -60,10 +61,6 @@ export interface AdaptiveScaffoldProps {
   onSignOut: () => void;
   /** The current branch's content. */
   children: ReactNode;
-}
-
-function useReducedMotion(): boolean {
-  return useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
 }
 
 /** The branch content with the branch switcher the width asks for. */

@@ -1,12 +1,13 @@
 import type { DeviceEvent } from '../../../core/constants/bridge';
 import type { AppDatabase } from '../../../core/database/app_database';
 import type { SecureStore } from '../../../core/platform/secure_store';
+import type { ServiceTable } from '../../../core/utils/bridge_contract';
 import type { SettingsRepository } from '../../settings/domain/settings_repository';
 import { UsersRepositoryImpl } from '../../users/data/users_repository_impl';
 import { UsersServiceImpl } from '../../users/data/users_service_impl';
-import { USERS_SERVICE, USERS_SERVICE_METHODS } from '../../users/domain/users_service';
-import { AUTH_CHANGED_EVENT, AUTH_SERVICE, AUTH_SERVICE_METHODS } from '../domain/auth_service';
-import { RESCATE_SERVICE, RESCATE_SERVICE_METHODS } from '../domain/rescate';
+import { USERS_SERVICE, USERS_SERVICE_TABLE } from '../../users/domain/users_service';
+import { AUTH_CHANGED_EVENT, AUTH_SERVICE, AUTH_SERVICE_TABLE } from '../domain/auth_service';
+import { RESCATE_SERVICE, RESCATE_SERVICE_TABLE } from '../domain/rescate';
 import { AuthController } from './auth_controller';
 import { AuthLocalStorage } from './auth_local_storage';
 import { AuthRepositoryImpl } from './auth_repository_impl';
@@ -16,7 +17,7 @@ import { RescateRepository } from './rescate_repository';
 import { SupportKeySetting } from './support_key_setting';
 
 interface Registry {
-  register<T extends object>(name: string, impl: T, methods: readonly (keyof T & string)[]): void;
+  register<T extends object>(name: string, impl: T, table: ServiceTable<T>): void;
 }
 
 export interface SignInDeps {
@@ -51,21 +52,17 @@ export function buildSignInServices(deps: SignInDeps): SignInServices {
   auth.subscribe((snapshot) =>
     events.emit({ type: 'device', name: AUTH_CHANGED_EVENT, payload: snapshot }),
   );
-  registry.register(
-    AUTH_SERVICE,
-    new AuthServiceImpl(auth, authLocalStorage),
-    AUTH_SERVICE_METHODS,
-  );
+  registry.register(AUTH_SERVICE, new AuthServiceImpl(auth, authLocalStorage), AUTH_SERVICE_TABLE);
 
   const users = new UsersRepositoryImpl(database);
   registry.register(
     USERS_SERVICE,
     new UsersServiceImpl(database, users, () => auth.currentSession()),
-    USERS_SERVICE_METHODS,
+    USERS_SERVICE_TABLE,
   );
 
   const rescate = new RescateRepository(database, new SupportKeySetting(secureStore));
-  registry.register(RESCATE_SERVICE, rescate, RESCATE_SERVICE_METHODS);
+  registry.register(RESCATE_SERVICE, rescate, RESCATE_SERVICE_TABLE);
 
   return { auth, users, authLocalStorage };
 }

@@ -1,18 +1,28 @@
+import { z } from 'zod';
 import type { Result } from '../../../core/errors/result';
+import {
+  amount,
+  nameText,
+  noteText,
+  passwordText,
+  shortText,
+} from '../../../core/utils/bridge_contract';
 import type { AuthSession } from './auth_session';
 
 /** What the first-run setup asks for: the business and its first administrator. */
-export interface FirstAdminSetup {
-  readonly businessName: string;
-  readonly businessAddress: string;
-  readonly businessPhone: string;
-  readonly taxId?: string | null;
-  readonly adminName: string;
-  readonly username: string;
-  readonly password: string;
+export const firstAdminSetupSchema = z.object({
+  businessName: nameText,
+  businessAddress: noteText,
+  businessPhone: shortText,
+  taxId: shortText.nullish(),
+  adminName: nameText,
+  username: shortText,
+  password: passwordText,
   /** Pesos per dollar. */
-  readonly firstRate: number;
-}
+  firstRate: amount,
+});
+
+export type FirstAdminSetup = z.infer<typeof firstAdminSetupSchema>;
 
 /** Everything the sign-in needs from storage. */
 export interface AuthRepository {

@@ -1,4 +1,13 @@
-import type { FirstAdminSetup } from './auth_repository';
+import {
+  idSchema,
+  method,
+  noArgs,
+  params,
+  passwordText,
+  type ServiceTable,
+  shortText,
+} from '../../../core/utils/bridge_contract';
+import { type FirstAdminSetup, firstAdminSetupSchema } from './auth_repository';
 import { AuthSession } from './auth_session';
 import type { AuthStatus } from './auth_status';
 
@@ -54,15 +63,21 @@ export interface AuthService {
   setRememberedUsername(username: string | null): Promise<void>;
 }
 
-export const AUTH_SERVICE_METHODS = [
-  'snapshot',
-  'bootstrap',
-  'signIn',
-  'changePassword',
-  'completeSetup',
-  'completeOnboarding',
-  'signOut',
-  'switchBusiness',
-  'readRememberedUsername',
-  'setRememberedUsername',
-] as const satisfies readonly (keyof AuthService)[];
+/** What the screens may call: the start-up, the sign-in and the first run come before anybody. */
+export const AUTH_SERVICE_TABLE = {
+  snapshot: method('open', noArgs),
+  bootstrap: method('open', noArgs),
+  signIn: method('open', params(['username', shortText], ['password', passwordText])),
+  completeSetup: method('open', params(['setup', firstAdminSetupSchema])),
+  completeOnboarding: method('open', noArgs),
+  // Signing out without a session changes nothing, and a screen behind the times may ask.
+  signOut: method('open', noArgs),
+  changePassword: method(
+    'session',
+    params(['currentPassword', passwordText], ['newPassword', passwordText]),
+  ),
+  switchBusiness: method('session', params(['businessId', idSchema])),
+  // Only a hint for the sign-in screen, read and set before anybody is signed in.
+  readRememberedUsername: method('open', noArgs),
+  setRememberedUsername: method('open', params(['username', shortText.nullable()])),
+} satisfies ServiceTable<AuthService>;

@@ -1,4 +1,13 @@
 import type { Result } from '../../../core/errors/result';
+import {
+  idSchema,
+  method,
+  noArgs,
+  params,
+  passwordText,
+  type ServiceTable,
+  shortText,
+} from '../../../core/utils/bridge_contract';
 
 /** The name of the rescue service on the bridge. */
 export const RESCATE_SERVICE = 'rescate';
@@ -51,11 +60,15 @@ export interface RescateService {
   rescatar(codigo: string, nuevaContrasena: string, userId: number): Promise<Result<void>>;
 }
 
-export const RESCATE_SERVICE_METHODS = [
-  'datos',
-  'vale',
-  'rescatar',
-] as const satisfies readonly (keyof RescateService)[];
+/** The rescue is for an administrator who cannot sign in. */
+export const RESCATE_SERVICE_TABLE = {
+  datos: method('open', noArgs),
+  vale: method('open', params(['tecleado', shortText])),
+  rescatar: method(
+    'open',
+    params(['codigo', shortText], ['nuevaContrasena', passwordText], ['userId', idSchema]),
+  ),
+} satisfies ServiceTable<RescateService>;
 
 /**
  * What a typed code means: upper case, only 0–9 and A–Z kept, and the letters that look like

@@ -1,3 +1,4 @@
+import { method, noArgs, type ServiceTable } from '../../../core/utils/bridge_contract';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import type { AuthStatus } from '../../auth/domain/auth_status';
 import type { ThemeMode } from '../../settings/domain/view_settings';
@@ -40,3 +41,16 @@ export interface BootService {
 
 /** Not a database table: the in-memory status that `touch` changes. */
 export const DEVICE_STATUS_TOPIC = 'device_status';
+
+/** The names of the two services on the bridge. */
+export const BOOT_SERVICE = 'boot';
+export const DEVICE_STATUS_SERVICE = 'device';
+
+export const BOOT_SERVICE_TABLE = {
+  snapshot: method('open', noArgs),
+} satisfies ServiceTable<BootService>;
+
+export const DEVICE_STATUS_SERVICE_TABLE = {
+  status: method('session', noArgs),
+  touch: method('session', noArgs),
+} satisfies ServiceTable<DeviceStatusService>;

@@ -1,4 +1,7 @@
+import { z } from 'zod';
+import { method, noArgs, params, type ServiceTable } from '../../../core/utils/bridge_contract';
 import type { CurrencyDisplayPrefs } from '../../../core/utils/currency_formatter';
+import { CAJA_GRID_COLUMNS_KEY, CAJA_VIEW_MODE_KEY, THEME_MODE_KEY } from './settings_keys';
 import type { BusinessInfo, ExchangeRateEntry, PaymentCard } from './settings_repository';
 
 /** The name of the settings service on the bridge. */
@@ -37,15 +40,19 @@ export interface SettingsService {
   setMeta(key: string, value: string): Promise<void>;
 }
 
-export const SETTINGS_SERVICE_METHODS = [
-  'businessInfo',
-  'cards',
-  'rateHistory',
-  'latestRate',
-  'ticketHeader',
-  'ticketFooter',
-  'currencyDisplayPrefs',
-  'nombreDelNegocio',
-  'getMeta',
-  'setMeta',
-] as const satisfies readonly (keyof SettingsService)[];
+/** The keys of `getMeta` and `setMeta`: only the screens' own view settings. */
+const viewSettingKey = z.enum([THEME_MODE_KEY, CAJA_VIEW_MODE_KEY, CAJA_GRID_COLUMNS_KEY]);
+
+export const SETTINGS_SERVICE_TABLE = {
+  businessInfo: method('session', noArgs),
+  cards: method('session', noArgs),
+  rateHistory: method('session', noArgs),
+  latestRate: method('session', noArgs),
+  ticketHeader: method('session', noArgs),
+  ticketFooter: method('session', noArgs),
+  currencyDisplayPrefs: method('session', noArgs),
+  nombreDelNegocio: method('session', noArgs),
+  // The theme is read before anybody signs in; changing it is for a signed-in user.
+  getMeta: method('open', params(['key', viewSettingKey])),
+  setMeta: method('session', params(['key', viewSettingKey], ['value', z.string().max(100)])),
+} satisfies ServiceTable<SettingsService>;

@@ -1,3 +1,5 @@
+import { z } from 'zod';
+import { method, params, type ServiceTable } from '../../../core/utils/bridge_contract';
 /** The name of the error-report service on the bridge. */
 export const TELEMETRY_SERVICE = 'telemetry';
 
@@ -8,6 +10,21 @@ export interface TelemetryReportService {
   /** Reports a screen error as a crash; answers at once, never fails. */
   report(text: string, stack: string | null): Promise<void>;
 }
+
+/** What the screens send of an error at most; the device cuts it shorter before it leaves. */
+export const MAX_REPORTED_TEXT = 20_000;
+export const MAX_REPORTED_STACK = 50_000;
+
+/** Screen errors can happen before anybody signs in; the device scrubs them before sending. */
+export const TELEMETRY_SERVICE_TABLE = {
+  report: method(
+    'open',
+    params(
+      ['text', z.string().max(MAX_REPORTED_TEXT)],
+      ['stack', z.string().max(MAX_REPORTED_STACK).nullable()],
+    ),
+  ),
+} satisfies ServiceTable<TelemetryReportService>;
 
 const CUT_MARKERS = ['Causing statement', 'parameters:', 'Parameters:', 'args:'] as const;
 

@@ -7,10 +7,11 @@ import type { AuthSession } from '../../auth/domain/auth_session';
 import { UserRole } from '../../auth/domain/user_role';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import type { WarehouseRepository } from '../../warehouse/domain/warehouse_repository';
-import { NO_PROFILE_STATS, type ProfileStats, type UserChanges } from '../domain/users_repository';
+import { NO_PROFILE_STATS, type ProfileStats } from '../domain/users_repository';
 import {
   type BusinessArea,
   type NewUser,
+  type UserEdit,
   type UsersService,
   UsersServiceMessages,
 } from '../domain/users_service';
@@ -71,9 +72,7 @@ export class UsersServiceImpl implements UsersService {
     );
   }
 
-  async updateUser(
-    changes: Omit<UserChanges, 'actingUserId' | 'businessId'>,
-  ): Promise<Result<void>> {
+  async updateUser(changes: UserEdit): Promise<Result<void>> {
     const admin = this.admin();
     if (!admin.ok) return admin;
     return this.repository.updateUser({

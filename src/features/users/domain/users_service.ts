@@ -1,7 +1,20 @@
+import { z } from 'zod';
 import type { Result } from '../../../core/errors/result';
+import {
+  amount,
+  idSchema,
+  method,
+  nameText,
+  noArgs,
+  params,
+  passwordText,
+  type ServiceTable,
+  shortText,
+} from '../../../core/utils/bridge_contract';
 import type { AppUser } from '../../auth/domain/app_user';
+import type { Permisos } from '../../auth/domain/permisos';
 import type { UserRole } from '../../auth/domain/user_role';
-import type { NewUserOptions, ProfileStats, UserChanges } from './users_repository';
+import type { ProfileStats } from './users_repository';
 
 /** The name of the users service on the bridge. */
 export const USERS_SERVICE = 'users';
@@ -19,14 +32,6 @@ export interface BusinessArea {
   readonly kind: string;
 }
 
-/** A new person of the signed-in business. */
-export interface NewUser extends NewUserOptions {
-  readonly name: string;
-  readonly password: string;
-  readonly role: UserRole;
-  readonly username: string;
-}
-
 /**
  * The users as the screens reach them. The business and the acting user are always the signed-in
  * session's, never what a screen sends; managing people is for administrators.
@@ -42,7 +47,7 @@ export interface UsersService {
   loginUsers(): Promise<AppUser[]>;
   profileStats(): Promise<ProfileStats>;
   createUser(user: NewUser): Promise<Result<number>>;
-  updateUser(changes: Omit<UserChanges, 'actingUserId' | 'businessId'>): Promise<Result<void>>;
+  updateUser(changes: UserEdit): Promise<Result<void>>;
   setActive(userId: number, active: boolean): Promise<Result<void>>;
   resetPassword(userId: number, newPassword: string): Promise<Result<void>>;
   /** The signed-in person's own PIN. */
@@ -63,19 +68,59 @@ export interface UsersService {
   fijarCentroDelUsuario(userId: number, areaId: number | null): Promise<number>;
 }
 
-export const USERS_SERVICE_METHODS = [
-  'currentUser',
-  'user',
-  'users',
-  'loginUsers',
-  'profileStats',
-  'createUser',
-  'updateUser',
-  'setActive',
-  'resetPassword',
-  'setPin',
-  'verifyPin',
-  'areas',
-  'centroDelUsuario',
-  'fijarCentroDelUsuario',
-] as const satisfies readonly (keyof UsersService)[];
+const roleSchema = z.enum(['admin', 'dependent', 'elaborador']) satisfies z.ZodType<UserRole>;
+const permisosSchema = z.object({
+  otros: z.map(shortText, z.boolean()).readonly(),
+  esAdmin: z.boolean(),
+}) satisfies z.ZodType<Permisos>;
+const pinText = z.string().max(12);
+
+/** A new person of the signed-in business. */
+export const newUserSchema = z.object({
+  name: nameText,
+  password: passwordText,
+  role: roleSchema,
+  username: shortText,
+  canDiscount: z.boolean().optional(),
+  canManageSupplier: z.boolean().optional(),
+  canSettleSalaries: z.boolean().optional(),
+  maxDiscountPercent: amount.nullish(),
+  permisos: permisosSchema.nullish(),
+});
+export type NewUser = z.infer<typeof newUserSchema>;
+
+/** The edit of a person of the signed-in business. */
+export const userEditSchema = z.object({
+  userId: idSchema,
+  name: nameText,
+  username: shortText,
+  role: roleSchema,
+  canDiscount: z.boolean(),
+  canManageSupplier: z.boolean(),
+  canSettleSalaries: z.boolean(),
+  maxDiscountPercent: amount.nullish(),
+  clearMaxDiscountPercent: z.boolean(),
+  permisos: permisosSchema.nullish(),
+});
+export type UserEdit = z.infer<typeof userEditSchema>;
+
+/** Managing people is behind the administrators' user screens; the sign-in lists the users. */
+export const USERS_SERVICE_TABLE = {
+  loginUsers: method('open', noArgs),
+  currentUser: method('session', noArgs),
+  profileStats: method('session', noArgs),
+  setPin: method('session', params(['pin', pinText])),
+  verifyPin: method('session', params(['userId', idSchema], ['pin', pinText])),
+  user: method('admin', params(['userId', idSchema])),
+  users: method('admin', noArgs),
+  createUser: method('admin', params(['user', newUserSchema])),
+  updateUser: method('admin', params(['changes', userEditSchema])),
+  setActive: method('admin', params(['userId', idSchema], ['active', z.boolean()])),
+  resetPassword: method('admin', params(['userId', idSchema], ['newPassword', passwordText])),
+  areas: method('admin', noArgs),
+  centroDelUsuario: method('admin', params(['userId', idSchema])),
+  fijarCentroDelUsuario: method(
+    'admin',
+    params(['userId', idSchema], ['areaId', idSchema.nullable()]),
+  ),
+} satisfies ServiceTable<UsersService>;

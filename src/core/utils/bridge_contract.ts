@@ -1,0 +1,93 @@
+import { z } from 'zod';
+
+/**
+ * Who may call a method: anybody (what the sign-in and the first run need), a signed-in user, an
+ * administrator, or an administrator and anybody while the device has no user yet.
+ */
+export type MethodAccess = 'open' | 'session' | 'admin' | 'setupOrAdmin';
+
+export const METHOD_ACCESS_LEVELS: readonly MethodAccess[] = [
+  'open',
+  'session',
+  'admin',
+  'setupOrAdmin',
+];
+
+/** The arguments a method takes: one schema per parameter, in order, each with its name. */
+export interface ArgsSchema<P extends readonly unknown[] = readonly unknown[]> {
+  readonly tuple: z.ZodType<P>;
+  /** The parameters' names, for telling the caller which one did not fit. */
+  readonly names: readonly string[];
+}
+
+/** What the door checks before a method runs: who calls, and what he sends. */
+export interface MethodSpec<P extends readonly unknown[] = readonly unknown[]> {
+  readonly access: MethodAccess;
+  readonly args: ArgsSchema<P>;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: any function shape of a service interface
+type AnyMethod = (...args: any[]) => unknown;
+
+/**
+ * The methods of a service open to the screens. Each schema's result must fit its method's
+ * parameters, so the compiler ties every schema to the method it guards; a method left out
+ * cannot be called.
+ */
+export type ServiceTable<T> = {
+  readonly [K in keyof T]?: T[K] extends AnyMethod ? MethodSpec<Parameters<T[K]>> : never;
+};
+
+type Param = readonly [name: string, schema: z.ZodType];
+type Outputs<P extends readonly Param[]> = { -readonly [K in keyof P]: z.output<P[K][1]> };
+
+/**
+ * The parameters of a method, by name and schema: `params(['userId', idSchema], ['active',
+ * z.boolean()])`. Too few or too many arguments are refused; unknown members of objects dropped.
+ */
+export function params<const P extends readonly Param[]>(...list: P): ArgsSchema<Outputs<P>> {
+  const schemas = list.map(([, schema]) => schema) as [z.ZodType, ...z.ZodType[]];
+  return {
+    tuple: z.tuple(schemas) as unknown as z.ZodType<Outputs<P>>,
+    names: list.map(([name]) => name),
+  };
+}
+
+/** A method without arguments. */
+export const noArgs: ArgsSchema<[]> = params();
+
+export function method<P extends readonly unknown[]>(
+  access: MethodAccess,
+  args: ArgsSchema<P>,
+): MethodSpec<P> {
+  return { access, args };
+}
+
+// The common shapes of arguments, so every service says the same thing the same way.
+
+/** A row id: a whole number above zero. */
+export const idSchema = z.number().int().positive().max(Number.MAX_SAFE_INTEGER);
+/** A name of a person, a business, a product: at most 200 characters. */
+export const nameText = z.string().max(200);
+/** A note or an address: at most 2,000 characters. */
+export const noteText = z.string().max(2_000);
+/** A short code typed by a person (a PIN, a device code, a user name). */
+export const shortText = z.string().max(100);
+/** A password as typed. */
+export const passwordText = z.string().max(200);
+/** An amount of money or a quantity: a finite number (`z.number` refuses NaN and infinities). */
+export const amount = z.number();
+
+/** Where in the arguments the first fault lies, in the caller's terms. */
+export function faultyField(args: ArgsSchema, given: unknown, error: z.ZodError): string {
+  const issue = error.issues[0];
+  if (!issue) return 'argumentos';
+  const [first, ...rest] = issue.path;
+  if (first === undefined) {
+    // Too few: the first parameter missing; too many: the list itself.
+    const count = Array.isArray(given) ? given.length : 0;
+    return issue.code === 'too_small' ? (args.names[count] ?? 'argumentos') : 'argumentos';
+  }
+  const named = rest.filter((key): key is string => typeof key === 'string');
+  return named.at(-1) ?? args.names[Number(first)] ?? 'argumentos';
+}

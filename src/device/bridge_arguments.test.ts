@@ -1,0 +1,240 @@
+import { createHash } from 'node:crypto';
+import fc from 'fast-check';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { leavesOf, replaceAt, sampleOf } from '../../test/support/schema_samples';
+import { makeTestContainer } from '../../test/support/test_container';
+import type { AppDatabase } from '../core/database/app_database';
+import { encodeBridge } from '../core/utils/bridge_codec';
+import { callerOf } from './bridge_access';
+import type { DeviceContainer } from './container';
+import { createScreenHost } from './screen_host';
+import type { RegisteredMethod } from './service_registry';
+
+const SECRET = 'argumentos-secreto';
+const PROTO_MARK = '__marca_de_prototipo__';
+const PROTO_OBJECT =
+  '{"__proto__":{"contaminado":true},"constructor":{"prototype":{"contaminado":true}}}';
+
+interface Inner {
+  _zod: { def: { type: string; innerType?: Inner } };
+}
+/** The kind of a schema under its optional, nullable and read-only wrappers. */
+function defOf(schema: Inner): string {
+  const { type, innerType } = schema._zod.def;
+  return innerType && ['optional', 'nullable', 'readonly'].includes(type) ? defOf(innerType) : type;
+}
+
+function nested(depth: number): unknown {
+  let value: unknown = [];
+  for (let i = 0; i < depth; i++) value = [value];
+  return value;
+}
+
+/** Values that are wrong somewhere; each is tried wherever its schema refuses it. */
+const WRONG_VALUES: readonly [string, unknown][] = [
+  ['NaN', Number.NaN],
+  ['infinity', Number.POSITIVE_INFINITY],
+  ['minus infinity', Number.NEGATIVE_INFINITY],
+  ['null', null],
+  ['a fractional number', 1.5],
+  ['a negative number', -1],
+  ['zero', 0],
+  ['a boolean', true],
+  ['a text', 'texto'],
+  ['a list', []],
+  ['an object with __proto__ and constructor', PROTO_MARK],
+  ['deeply nested lists', nested(200)],
+];
+const FIRST_RUN = {
+  businessName: 'Cafetería Sol',
+  businessAddress: 'Calle 1',
+  businessPhone: '555',
+  adminName: 'Ana Pérez',
+  username: 'ana',
+  password: 'Clave123',
+  firstRate: 320,
+};
+const MEGABYTE_TEXT = 'x'.repeat(1_000_000);
+
+/** Every row of every table, in one hash: equal before and after means nothing was written. */
+function checksum(db: AppDatabase): string {
+  const hash = createHash('sha256');
+  const tables = db.rawSelect<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+  );
+  for (const { name } of tables) {
+    hash.update(name);
+    hash.update(JSON.stringify(db.rawSelect(`SELECT * FROM "${name}" ORDER BY rowid`)));
+  }
+  return hash.digest('hex');
+}
+
+describe('arguments checked at the door, for every method the device opens', () => {
+  let container: DeviceContainer;
+  let app: FastifyInstance;
+  let host: string;
+
+  /** Each test gets its own device and host, closed when the test ends. */
+  async function freshDevice(): Promise<void> {
+    container = await makeTestContainer();
+    await container.auth.bootstrap();
+    app = createScreenHost({
+      registry: container.registry,
+      events: container.events,
+      secret: SECRET,
+      screensDir: null,
+      caller: callerOf(container.auth),
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    onTestFinished(() => app.close());
+    const address = app.server.address();
+    host = `127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  }
+
+  /** Signed in as an administrator, so that a call the door let through would really run. */
+  async function signedInDevice(): Promise<void> {
+    await freshDevice();
+    expect(await container.auth.completeSetup(FIRST_RUN)).toBe(true);
+  }
+
+  const send = (service: string, method: string, body: string) =>
+    app.inject({
+      method: 'POST',
+      url: `/bridge/${service}/${method}`,
+      headers: { host, cookie: `nimbra_k=${SECRET}`, 'content-type': 'application/json' },
+      payload: body,
+    });
+  const bodyOf = (args: unknown[]) =>
+    encodeBridge(args).replaceAll(JSON.stringify(PROTO_MARK), PROTO_OBJECT);
+
+  interface BadCall {
+    readonly what: string;
+    readonly args: unknown[];
+    /** Null where an object stands in for another: the refusal names its first missing member. */
+    readonly field: string | null;
+  }
+
+  /** Malformed argument lists for one method, each with the field the refusal must name. */
+  function badCallsOf({ spec }: RegisteredMethod): BadCall[] {
+    const { tuple, names } = spec.args;
+    const sample = sampleOf(tuple) as unknown[];
+    expect(tuple.safeParse(sample).success).toBe(true);
+    const calls: BadCall[] = [{ what: 'one too many', args: [...sample, 1], field: 'argumentos' }];
+    for (let count = 0; count < sample.length; count++) {
+      const args = sample.slice(0, count);
+      if (!tuple.safeParse(args).success) {
+        calls.push({ what: `${count} of ${sample.length}`, args, field: names[count] ?? '' });
+      }
+    }
+    for (const { path, schema } of leavesOf(tuple)) {
+      if (path.length === 0) continue;
+      const named = path.filter((key): key is string => typeof key === 'string');
+      const field = named.at(-1) ?? names[path[0] as number] ?? '';
+      const wrong = path.length === 1 ? [...WRONG_VALUES, ['1 MB', MEGABYTE_TEXT]] : WRONG_VALUES;
+      for (const [what, value] of wrong) {
+        const refused =
+          value === PROTO_MARK
+            ? !schema.safeParse(JSON.parse(PROTO_OBJECT)).success
+            : !schema.safeParse(value).success;
+        if (refused) {
+          calls.push({
+            what: `${what} at ${path.join('.')}`,
+            args: replaceAt(sample, path, value) as unknown[],
+            field:
+              value === PROTO_MARK && defOf(schema as unknown as Inner) === 'object' ? null : field,
+          });
+        }
+      }
+    }
+    return calls;
+  }
+
+  it('refuses each malformed list with the field, runs nothing and writes nothing', async () => {
+    await signedInDevice();
+    const methods = container.registry.methods();
+    expect(methods.length).toBeGreaterThan(40);
+    const before = checksum(container.database);
+    const wrong: string[] = [];
+    let tried = 0;
+    for (const registered of methods) {
+      for (const bad of badCallsOf(registered)) {
+        tried++;
+        const response = await send(registered.service, registered.method, bodyOf(bad.args));
+        const body = response.statusCode === 400 ? JSON.parse(response.body) : null;
+        const message =
+          bad.field === null
+            ? /^Los datos enviados no son válidos: \w+\.$/
+            : `Los datos enviados no son válidos: ${bad.field}.`;
+        const fits =
+          body?.error === 'datos_invalidos' &&
+          (typeof message === 'string' ? body.message === message : message.test(body.message));
+        if (!fits) {
+          wrong.push(
+            `${registered.service}.${registered.method} with ${bad.what}: ${response.statusCode} ${response.body.slice(0, 200)}`,
+          );
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
+    expect(tried).toBeGreaterThan(500);
+    expect(checksum(container.database)).toBe(before);
+    expect(({} as Record<string, unknown>).contaminado).toBeUndefined();
+    expect((await send('boot', 'snapshot', encodeBridge([]))).statusCode).toBe(200);
+  });
+
+  it('answers random values with a success or a refusal, never a failure, and writes nothing', async () => {
+    await signedInDevice();
+    const sampled = [
+      'auth.signIn',
+      'auth.completeSetup',
+      'auth.changePassword',
+      'users.createUser',
+      'users.updateUser',
+      'users.verifyPin',
+      'users.fijarCentroDelUsuario',
+      'settings.getMeta',
+      'settings.setMeta',
+      'rescate.rescatar',
+      'reports.construirInforme',
+      'databaseBackup.revisar',
+      'telemetry.report',
+    ];
+    const known = new Set(container.registry.methods().map((m) => `${m.service}.${m.method}`));
+    expect(sampled.filter((name) => !known.has(name))).toEqual([]);
+    const before = checksum(container.database);
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...sampled),
+        fc.array(fc.jsonValue(), { maxLength: 4 }),
+        async (name, args) => {
+          const [service = '', method = ''] = name.split('.');
+          // Plain JSON: the codec of the screens would refuse a "__proto__" member before sending.
+          const response = await send(service, method, JSON.stringify({ json: args }));
+          expect([200, 400]).toContain(response.statusCode);
+        },
+      ),
+      { numRuns: 3_000 },
+    );
+    expect(checksum(container.database)).toBe(before);
+  });
+
+  it('refuses a first run without the business address and takes one without a tax id', async () => {
+    await freshDevice();
+    const setup = FIRST_RUN;
+    const { businessAddress: _, ...withoutAddress } = setup;
+    const before = checksum(container.database);
+    const refused = await send('auth', 'completeSetup', encodeBridge([withoutAddress]));
+    expect(refused.statusCode).toBe(400);
+    expect(JSON.parse(refused.body)).toEqual({
+      error: 'datos_invalidos',
+      message: 'Los datos enviados no son válidos: businessAddress.',
+    });
+    expect(checksum(container.database)).toBe(before);
+    expect(container.auth.status).toBe('needsSetup');
+
+    const done = await send('auth', 'completeSetup', encodeBridge([setup]));
+    expect(done.statusCode).toBe(200);
+    expect(container.auth.status).toBe('authenticated');
+  });
+});
