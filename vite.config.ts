@@ -6,6 +6,8 @@ export default defineConfig({
   build: {
     outDir: 'dist/screens',
     emptyOutDir: true,
+    // Which chunks each module needs: the size checks and the device's preload hints read it.
+    manifest: true,
     chunkSizeWarningLimit: 2000,
   },
 });

@@ -1,5 +1,6 @@
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import { Box, Typography } from '@mui/material';
+import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
+import { Box, Button, Typography } from '@mui/material';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import {
   MAX_REPORTED_STACK,
@@ -8,6 +9,7 @@ import {
   type TelemetryReportService,
 } from '../features/telemetry/domain/telemetry';
 import { service } from './bridge_client';
+import { ScreenLoadError } from './router/screen_group';
 
 const telemetry = service<TelemetryReportService>(TELEMETRY_SERVICE);
 
@@ -35,14 +37,19 @@ export function installWindowErrorHooks(target: Window = window): void {
   target.addEventListener('unhandledrejection', (event) => reportScreenError(event.reason));
 }
 
-/** Shown in place of a screen that failed to draw. */
-export function FriendlyErrorScreen() {
+/**
+ * Shown in place of a screen that failed to draw; with `onRetry`, for a screen whose code could
+ * not be fetched, it also offers "Reintentar".
+ */
+export function FriendlyErrorScreen({ onRetry }: { onRetry?: () => void } = {}) {
   return (
     <Box
       dir="ltr"
       role="alert"
       sx={{
-        minHeight: '100%',
+        // The whole window: it stands in for the root of the screens.
+        minHeight: '100dvh',
+        boxSizing: 'border-box',
         overflowY: 'auto',
         display: 'flex',
         flexDirection: 'column',
@@ -62,16 +69,35 @@ export function FriendlyErrorScreen() {
       <Typography variant="body2">
         Vuelve atrás e inténtalo otra vez. Si continúa, cierra y abre la app.
       </Typography>
+      {onRetry && (
+        <Button variant="contained" startIcon={<RefreshOutlined />} onClick={onRetry}>
+          Reintentar
+        </Button>
+      )}
     </Box>
   );
 }
 
-/** Catches what fails while drawing below it, reports it and shows the friendly screen. */
-export class ScreenErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
+interface BoundaryState {
+  failed: boolean;
+  /** The screen's code could not be fetched: a new page load fetches it again. */
+  reload: boolean;
+}
 
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
+/** Loads the page again, at the address it shows. */
+function reloadPage(): void {
+  window.location.reload();
+}
+
+/** Catches what fails while drawing below it, reports it and shows the friendly screen. */
+export class ScreenErrorBoundary extends Component<
+  { children: ReactNode; onReload?: () => void },
+  BoundaryState
+> {
+  override state: BoundaryState = { failed: false, reload: false };
+
+  static getDerivedStateFromError(error: unknown): BoundaryState {
+    return { failed: true, reload: error instanceof ScreenLoadError };
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
@@ -79,7 +105,12 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, { fa
   }
 
   override render(): ReactNode {
-    return this.state.failed ? <FriendlyErrorScreen /> : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    return (
+      <FriendlyErrorScreen
+        onRetry={this.state.reload ? (this.props.onReload ?? reloadPage) : undefined}
+      />
+    );
   }
 }
 

@@ -22,9 +22,11 @@ import {
   StartFailureScreen,
 } from './error_reporting';
 import { createAppNavigation } from './router/app_navigation';
-import { AppRouter } from './router/app_router';
+import { AppRouter, pageContent, shownPage } from './router/app_router';
 import { HistorySync } from './router/history_sync';
 import { appRoutes, initialLocationFrom } from './router/route_table';
+import { screensLoaded } from './router/screen_group';
+import { Caja } from './router/screen_groups';
 import { startSilentSync } from './silent_sync';
 import { type NimbraThemeMode, NimbraThemeProvider } from './theme/theme_mode';
 
@@ -48,8 +50,15 @@ function render(content: React.ReactNode, themeMode?: NimbraThemeMode): void {
   );
 }
 
-/** The router over the stacks, started at the page's own address (a start link) or the splash. */
-function startRouter(): React.ReactNode {
+/** How long the first drawing waits for the screens of its page before showing their skeleton. */
+const FIRST_SCREENS_WAIT_MS = 1500;
+
+/**
+ * The router over the stacks, started at the page's own address (a start link) or the splash,
+ * once the screens of its first page are fetched (or the wait is over): drawn straight away,
+ * without a skeleton in between.
+ */
+async function startRouter(): Promise<React.ReactNode> {
   const { store } = createAppNavigation({
     table: appRoutes,
     initialLocation: initialLocationFrom(window.location.pathname, window.location.search),
@@ -62,7 +71,21 @@ function startRouter(): React.ReactNode {
     () => `${window.location.pathname}${window.location.search}`,
   );
   window.addEventListener('popstate', (event) => history.onPopState(event.state));
+  const first = shownPage(store.getState());
+  await Promise.race([
+    first ? screensLoaded(pageContent(first)) : undefined,
+    new Promise((resolve) => window.setTimeout(resolve, FIRST_SCREENS_WAIT_MS)),
+  ]);
   return <AppRouter store={store} />;
+}
+
+/** Once somebody is signed in, the register is where a cashier goes: its screens come ahead. */
+function preloadRegisterWhenSignedIn(): void {
+  const preload = () => {
+    if (authState.get().session !== null) void screensLoaded(<Caja.CajaScreen />);
+  };
+  preload();
+  authState.subscribe(preload);
 }
 
 async function boot(): Promise<void> {
@@ -93,10 +116,12 @@ async function boot(): Promise<void> {
   if (authState.revision === before) authState.set(auth);
   consumeDelServidor.set(snapshot.consumeDelServidor);
   refreshOnDeviceEvents(queryClient);
+  preloadRegisterWhenSignedIn();
   const dev = devScreenFor(window.location.pathname);
+  const content = dev ?? (await startRouter());
   render(
     <QueryClientProvider client={queryClient}>
-      <BootContext.Provider value={snapshot}>{dev ?? startRouter()}</BootContext.Provider>
+      <BootContext.Provider value={snapshot}>{content}</BootContext.Provider>
     </QueryClientProvider>,
     snapshot.themeMode,
   );

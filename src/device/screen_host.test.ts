@@ -1,4 +1,4 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
@@ -490,3 +490,85 @@ const SETUP = {
   firstRate: 320,
 };
 const DEPENDENT = { name: 'Beto', username: 'beto', password: 'Clave123', role: 'dependent' };
+
+describe('the page of the built screens', () => {
+  const MANIFEST = {
+    'index.html': { file: 'assets/index-1.js', isEntry: true, imports: ['_vendor.js'] },
+    _vendor: { file: 'assets/vendor-1.js' },
+    '_vendor.js': { file: 'assets/vendor-1.js' },
+    _widgets: { file: 'assets/widgets-1.js', imports: ['_vendor.js'] },
+    'src/features/caja/presentation/caja_screens.ts': {
+      file: 'assets/caja_screens-1.js',
+      isDynamicEntry: true,
+      imports: ['_widgets', '_vendor.js'],
+    },
+    'src/features/payroll/presentation/payroll_screens.ts': {
+      file: 'assets/payroll_screens-1.js',
+      isDynamicEntry: true,
+    },
+  };
+  const HTML = '<html><head><script type="module" src="/assets/index-1.js"></script></head></html>';
+
+  async function builtScreens({ manifest = true } = {}): Promise<string> {
+    const dir = await makeTempDir();
+    await mkdir(join(dir, 'assets'));
+    await writeFile(join(dir, 'index.html'), HTML);
+    await writeFile(join(dir, 'assets', 'index-1.js'), 'export {};');
+    if (manifest) {
+      await mkdir(join(dir, '.vite'));
+      await writeFile(join(dir, '.vite', 'manifest.json'), JSON.stringify(MANIFEST));
+    }
+    return dir;
+  }
+
+  async function host(screensDir: string, role: UserRole | null) {
+    const app = createScreenHost({
+      registry: new ServiceRegistry(),
+      events: new DeviceEvents(),
+      secret: SECRET,
+      screensDir,
+      caller: () => ({ session: role && { role }, needsSetup: false }),
+    });
+    onTestFinished(() => app.close());
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    return (url: string) =>
+      app.inject({
+        method: 'GET',
+        url,
+        headers: { host: `127.0.0.1:${port}`, cookie: `nimbra_k=${SECRET}` },
+      });
+  }
+
+  const hints = (html: string) =>
+    [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">/g)].map((m) => m[1]);
+
+  it('preloads the register once somebody is signed in, and only then', async () => {
+    const dir = await builtScreens();
+    const signedIn = await host(dir, 'dependent');
+    for (const path of ['/', '/pos', '/settings/business']) {
+      const page = await signedIn(path);
+      expect(page.statusCode, page.body).toBe(200);
+      expect(page.headers['content-type']).toContain('text/html');
+      expect(page.headers['cache-control']).toBe('no-store');
+      // What the first chunk brings is not asked for twice.
+      expect(hints(page.body)).toEqual(['/assets/caja_screens-1.js', '/assets/widgets-1.js']);
+    }
+    const nobody = await host(dir, null);
+    expect((await nobody('/login')).body).toBe(HTML);
+  });
+
+  it('serves the page without hints when the build has no manifest', async () => {
+    const signedIn = await host(await builtScreens({ manifest: false }), 'admin');
+    expect((await signedIn('/pos')).body).toBe(HTML);
+  });
+
+  it('answers a script of another build as missing, never with the page', async () => {
+    const fetch = await host(await builtScreens(), 'dependent');
+    expect((await fetch('/assets/index-1.js')).statusCode).toBe(200);
+    const gone = await fetch('/assets/caja_screens-0.js');
+    expect(gone.statusCode).toBe(404);
+    expect(gone.json()).toEqual({ error: 'no_existe', message: 'Esa dirección no existe.' });
+  });
+});

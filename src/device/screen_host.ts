@@ -18,6 +18,7 @@ import { decodeBridge, encodeBridge } from '../core/utils/bridge_codec';
 import { faultyField } from '../core/utils/bridge_contract';
 import { type Caller, refusalFor, UPLOAD_ACCESS } from './bridge_access';
 import type { DeviceEvents } from './device_events';
+import { screenPage } from './screen_page';
 import type { ServiceRegistry } from './service_registry';
 
 export interface ScreenHostOptions {
@@ -192,8 +193,16 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
 
   if (options.screensDir && existsSync(options.screensDir)) {
     const screensDir = options.screensDir;
+    const page = screenPage(screensDir);
+    const sendPage = (reply: FastifyReply) =>
+      reply
+        .header('cache-control', 'no-store')
+        .type('text/html; charset=utf-8')
+        .send(page((options.caller?.() ?? NOBODY).session !== null));
     app.register(fastifyStatic, {
       root: screensDir,
+      // The page itself is written below: what it preloads depends on who is signed in.
+      index: false,
       setHeaders: (reply, path) => {
         reply.header(
           'cache-control',
@@ -203,11 +212,14 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
     });
     // Screen paths (/pos, /settings/…) all load the same page; the router takes it from there.
     app.setNotFoundHandler((request, reply) => {
-      if (request.method !== 'GET' || request.url.startsWith('/bridge/')) {
+      // A chunk of another build (the device started again with new screens) is missing, not a
+      // page: answered as such, the screens offer to reload instead of running the page as code.
+      if (request.method !== 'GET' || /^\/(?:bridge|assets)\//.test(request.url)) {
         return refuse(reply, 404, 'no_existe', 'Esa dirección no existe.');
       }
-      return reply.header('cache-control', 'no-store').sendFile('index.html', screensDir);
+      return sendPage(reply);
     });
+    app.get('/', (_request, reply) => sendPage(reply));
   } else {
     app.get('/', (_request, reply) =>
       reply

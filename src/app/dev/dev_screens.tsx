@@ -1,18 +1,27 @@
-import type { ReactNode } from 'react';
-import { DeviceStatusScreen } from '../../features/device/presentation/device_status_screen';
-import { ComponentsGalleryScreen } from './components_gallery_screen';
-import { PdfPreviewDemoScreen } from './pdf_preview_demo_screen';
+import { type ReactNode, Suspense } from 'react';
+import { NimbraListSkeleton } from '../../shared/widgets/nimbra_states';
+import { screenGroup } from '../router/screen_group';
 
-/** Development pages, outside the router and its rules: for looking and for browser tests. */
-export function devScreenFor(path: string): ReactNode | null {
+// Each loaded only when its page is opened: none of them belongs in the first chunk.
+const Status = screenGroup(() => import('../../features/device/presentation/device_status_screen'));
+const Gallery = screenGroup(() => import('./components_gallery_screen'));
+const PdfDemo = screenGroup(() => import('./pdf_preview_demo_screen'));
+
+function devScreen(path: string): ReactNode | null {
   switch (path) {
     case '/dev/components':
-      return <ComponentsGalleryScreen />;
+      return <Gallery.ComponentsGalleryScreen />;
     case '/dev/pdf-preview':
-      return <PdfPreviewDemoScreen />;
+      return <PdfDemo.PdfPreviewDemoScreen />;
     case '/dev/status':
-      return <DeviceStatusScreen />;
+      return <Status.DeviceStatusScreen />;
     default:
       return null;
   }
+}
+
+/** Development pages, outside the router and its rules: for looking and for browser tests. */
+export function devScreenFor(path: string): ReactNode | null {
+  const screen = devScreen(path);
+  return screen && <Suspense fallback={<NimbraListSkeleton />}>{screen}</Suspense>;
 }

@@ -1,25 +1,45 @@
 import { Box } from '@mui/material';
-import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { type ReactNode, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { NimbraNavigationShell } from '../../shared/adaptive/nimbra_navigation_shell';
+import { NimbraListSkeleton } from '../../shared/widgets/nimbra_states';
 import { RouteNotFoundScreen } from '../screens/route_not_found_screen';
 import { NavigationContext, RouteStateContext } from './navigation_context';
-import type { NavigationStore, NavPage } from './navigation_store';
+import type { NavigationStore, NavPage, NavState } from './navigation_store';
 import { stateOf } from './route_matching';
+import type { RouteState } from './route_types';
 
-/** A page of a stack: shown when on top, kept (hidden, with its state) when covered. */
-function PageView({ page, shown }: { page: NavPage<ReactNode>; shown: boolean }) {
-  const state = useMemo(() => stateOf(page.location, page.match?.params ?? {}, page.extra), [page]);
-  const content = page.match?.route.build ? (
+const routeStateOf = (page: NavPage<ReactNode>): RouteState =>
+  stateOf(page.location, page.match?.params ?? {}, page.extra);
+
+/** What a page draws: its route's screen, or the error page when no route took its location. */
+export function pageContent(page: NavPage<ReactNode>, state = routeStateOf(page)): ReactNode {
+  return page.match?.route.build ? (
     page.match.route.build(state)
   ) : (
     <RouteNotFoundScreen location={page.location} />
   );
+}
+
+/** The page on show: the top full-screen page, or the top page of the current branch. */
+export function shownPage(state: NavState<ReactNode>): NavPage<ReactNode> | undefined {
+  const top = state.root.at(-1);
+  if (top?.kind === 'page') return top.page;
+  return top ? state.branches[state.currentBranch]?.at(-1) : undefined;
+}
+
+/** A page of a stack: shown when on top, kept (hidden, with its state) when covered. */
+function PageView({ page, shown }: { page: NavPage<ReactNode>; shown: boolean }) {
+  const state = useMemo(() => routeStateOf(page), [page]);
+  const content = pageContent(page, state);
   return (
     <Box
       data-location={page.location}
       sx={{ display: shown ? 'block' : 'none', height: '100%', overflowY: 'auto' }}
     >
-      <RouteStateContext.Provider value={state}>{content}</RouteStateContext.Provider>
+      <RouteStateContext.Provider value={state}>
+        {/* A feature's screens arrive with their chunk; the page shows a skeleton meanwhile. */}
+        <Suspense fallback={<NimbraListSkeleton />}>{content}</Suspense>
+      </RouteStateContext.Provider>
     </Box>
   );
 }

@@ -1,10 +1,8 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { UserRole } from '../../features/auth/domain/user_role';
-import { UserFormScreen } from '../../features/users/presentation/user_form_screen';
 import { DashboardScreen } from '../screens/dashboard_screen';
 import { FeaturePlaceholderScreen } from '../screens/feature_placeholder_screen';
-import * as S from '../screens/pending_screens';
 import { ShiftHubScreen } from '../screens/shift_hub_screen';
 import { type RedirectAuth, resolveRedirect } from './redirect_rules';
 import { resolveLocation, stateOf } from './route_matching';
@@ -17,6 +15,17 @@ import {
   shiftAndSalesRoutes,
   startupRoutes,
 } from './route_table';
+import {
+  Caja,
+  Inventory,
+  Production,
+  Purchases,
+  Salon,
+  Shift,
+  Sync,
+  Users,
+  Warehouse,
+} from './screen_groups';
 import { _SoloAqui } from './solo_aqui';
 
 const as = (role: UserRole): RedirectAuth => ({
@@ -80,15 +89,15 @@ describe('the route list', () => {
 describe('screens and what they receive', () => {
   it.each([
     ['/shift', ShiftHubScreen, {}],
-    ['/shift/open', S.OpenShiftScreen, {}],
-    ['/shift/current', S.ActiveShiftScreen, {}],
-    ['/shift/history', S.ShiftHistoryScreen, {}],
-    ['/shift/close/summary', S.CloseShiftFlow, { step: 0 }],
-    ['/shift/close/reconciliation', S.CloseShiftFlow, { step: 1 }],
-    ['/shift/close/confirm', S.CloseShiftFlow, { step: 2 }],
-    ['/shift/42', S.ShiftReportScreen, { shiftId: 42 }],
-    ['/shift/42/sales', S.SalesHistoryScreen, { shiftId: 42 }],
-    ['/pos/sales-history', S.SalesHistoryScreen, {}],
+    ['/shift/open', Shift.OpenShiftScreen, {}],
+    ['/shift/current', Shift.ActiveShiftScreen, {}],
+    ['/shift/history', Shift.ShiftHistoryScreen, {}],
+    ['/shift/close/summary', Shift.CloseShiftFlow, { step: 0 }],
+    ['/shift/close/reconciliation', Shift.CloseShiftFlow, { step: 1 }],
+    ['/shift/close/confirm', Shift.CloseShiftFlow, { step: 2 }],
+    ['/shift/42', Shift.ShiftReportScreen, { shiftId: 42 }],
+    ['/shift/42/sales', Caja.SalesHistoryScreen, { shiftId: 42 }],
+    ['/pos/sales-history', Caja.SalesHistoryScreen, {}],
     [
       '/shift/abc',
       FeaturePlaceholderScreen,
@@ -99,9 +108,13 @@ describe('screens and what they receive', () => {
       FeaturePlaceholderScreen,
       { title: 'Turno no válido', caption: '/shift/history' },
     ],
-    ['/pos/sale/9/confirmation?fresh=1', S.SaleConfirmationScreen, { saleId: 9, fresh: true }],
-    ['/pos/sale/9/confirmation?fresh=true', S.SaleConfirmationScreen, { saleId: 9, fresh: false }],
-    ['/pos/sale/9/confirmation', S.SaleConfirmationScreen, { saleId: 9, fresh: false }],
+    ['/pos/sale/9/confirmation?fresh=1', Caja.SaleConfirmationScreen, { saleId: 9, fresh: true }],
+    [
+      '/pos/sale/9/confirmation?fresh=true',
+      Caja.SaleConfirmationScreen,
+      { saleId: 9, fresh: false },
+    ],
+    ['/pos/sale/9/confirmation', Caja.SaleConfirmationScreen, { saleId: 9, fresh: false }],
     [
       '/pos/sale/x/return',
       FeaturePlaceholderScreen,
@@ -117,7 +130,7 @@ describe('screens and what they receive', () => {
       FeaturePlaceholderScreen,
       { title: 'Compra no válida', caption: '/purchases' },
     ],
-    ['/purchases/12', S.PurchaseDetailScreen, { purchaseId: 12 }],
+    ['/purchases/12', Purchases.PurchaseDetailScreen, { purchaseId: 12 }],
     [
       '/payroll/config/x',
       FeaturePlaceholderScreen,
@@ -133,28 +146,40 @@ describe('screens and what they receive', () => {
       FeaturePlaceholderScreen,
       { title: 'Gasto no válido', caption: '/expenses' },
     ],
-    ['/salon/order/5/add?takeaway=1', S.AnadirACuentaScreen, { orderId: 5, takeaway: true }],
-    ['/salon/order/5/add?takeaway=true', S.AnadirACuentaScreen, { orderId: 5, takeaway: false }],
-    ['/salon/kitchen', S.CocinaScreen, { stationId: undefined }],
-    ['/salon/kitchen?station=x', S.CocinaScreen, { stationId: undefined }],
-    ['/salon/kitchen?station=3', S.CocinaScreen, { stationId: 3 }],
-    ['/inventory/in?product=12', S.StockMovementScreen, { isExit: false, productId: 12 }],
-    ['/inventory/in?product=a', S.StockMovementScreen, { isExit: false, productId: undefined }],
-    ['/inventory/out', S.StockMovementScreen, { isExit: true, productId: undefined }],
-    ['/warehouse/transfer?destino=4', S.TransferScreen, { destinationBusinessId: 4 }],
-    ['/warehouse/transfer?destino=4b', S.TransferScreen, { destinationBusinessId: undefined }],
-    ['/purchases/suppliers/new', S.SupplierFormScreen, {}],
-    ['/purchases/suppliers/x', S.SupplierFormScreen, { supplierId: undefined }],
-    ['/purchases/suppliers/8', S.SupplierFormScreen, { supplierId: 8 }],
-    ['/users/new', UserFormScreen, {}],
-    ['/users/3/edit', UserFormScreen, { userId: 3 }],
-    ['/negocios/2/entrada', S.EntradaParaLaCajaScreen, { businessId: 2 }],
+    ['/salon/order/5/add?takeaway=1', Salon.AnadirACuentaScreen, { orderId: 5, takeaway: true }],
+    [
+      '/salon/order/5/add?takeaway=true',
+      Salon.AnadirACuentaScreen,
+      { orderId: 5, takeaway: false },
+    ],
+    ['/salon/kitchen', Salon.CocinaScreen, { stationId: undefined }],
+    ['/salon/kitchen?station=x', Salon.CocinaScreen, { stationId: undefined }],
+    ['/salon/kitchen?station=3', Salon.CocinaScreen, { stationId: 3 }],
+    ['/inventory/in?product=12', Inventory.StockMovementScreen, { isExit: false, productId: 12 }],
+    [
+      '/inventory/in?product=a',
+      Inventory.StockMovementScreen,
+      { isExit: false, productId: undefined },
+    ],
+    ['/inventory/out', Inventory.StockMovementScreen, { isExit: true, productId: undefined }],
+    ['/warehouse/transfer?destino=4', Warehouse.TransferScreen, { destinationBusinessId: 4 }],
+    [
+      '/warehouse/transfer?destino=4b',
+      Warehouse.TransferScreen,
+      { destinationBusinessId: undefined },
+    ],
+    ['/purchases/suppliers/new', Purchases.SupplierFormScreen, {}],
+    ['/purchases/suppliers/x', Purchases.SupplierFormScreen, { supplierId: undefined }],
+    ['/purchases/suppliers/8', Purchases.SupplierFormScreen, { supplierId: 8 }],
+    ['/users/new', Users.UserFormScreen, {}],
+    ['/users/3/edit', Users.UserFormScreen, { userId: 3 }],
+    ['/negocios/2/entrada', Sync.EntradaParaLaCajaScreen, { businessId: 2 }],
     ['/dashboard', DashboardScreen, {}],
-    ['/inventory/product/7', S.ProductDetailScreen, { productId: '7' }],
-    ['/inventory/product/abc', S.ProductDetailScreen, { productId: 'abc' }],
-    ['/inventory/product/new', S.ProductFormScreen, {}],
-    ['/inventory/product/x/edit', S.ProductFormScreen, { productId: undefined }],
-    ['/inventory/product/4/edit', S.ProductFormScreen, { productId: 4 }],
+    ['/inventory/product/7', Inventory.ProductDetailScreen, { productId: '7' }],
+    ['/inventory/product/abc', Inventory.ProductDetailScreen, { productId: 'abc' }],
+    ['/inventory/product/new', Inventory.ProductFormScreen, {}],
+    ['/inventory/product/x/edit', Inventory.ProductFormScreen, { productId: undefined }],
+    ['/inventory/product/4/edit', Inventory.ProductFormScreen, { productId: 4 }],
   ])('%s', (location, type, props) => {
     const shown = open(location);
     expect(shown).toMatchObject({ type });
@@ -169,16 +194,20 @@ describe('screens and what they receive', () => {
   });
 
   it.each([
-    ['/inventory/elaboration', 'Elaboración', S.ElaboracionesScreen],
-    ['/inventory/elaboration/new', 'Elaborar', S.ElaboracionScreen],
-    ['/inventory/elaboration/costs', 'Costo de los derivados', S.CostoDeLosDerivadosScreen],
-    ['/inventory/elaboration/catalog', 'Lo que hace el centro', S.LoQueHaceElCentroScreen],
-    ['/inventory/elaboration/armar', 'Armar platos', S.ArmarPlatosScreen],
-    ['/inventory/elaboration/today', 'Parte del día', S.ResumenDelDiaScreen],
-    ['/inventory/elaboration/days', 'Turnos del centro', S.JornadasScreen],
-    ['/inventory/elaboration/start', 'Comenzar turno', S.ComenzarTurnoCentroScreen],
-    ['/inventory/elaboration/close/3', 'Cerrar turno', S.CerrarTurnoCentroScreen],
-    ['/inventory/count', 'Contar existencias', S.ConteoFisicoScreen],
+    ['/inventory/elaboration', 'Elaboración', Production.ElaboracionesScreen],
+    ['/inventory/elaboration/new', 'Elaborar', Production.ElaboracionScreen],
+    [
+      '/inventory/elaboration/costs',
+      'Costo de los derivados',
+      Production.CostoDeLosDerivadosScreen,
+    ],
+    ['/inventory/elaboration/catalog', 'Lo que hace el centro', Production.LoQueHaceElCentroScreen],
+    ['/inventory/elaboration/armar', 'Armar platos', Production.ArmarPlatosScreen],
+    ['/inventory/elaboration/today', 'Parte del día', Production.ResumenDelDiaScreen],
+    ['/inventory/elaboration/days', 'Turnos del centro', Production.JornadasScreen],
+    ['/inventory/elaboration/start', 'Comenzar turno', Production.ComenzarTurnoCentroScreen],
+    ['/inventory/elaboration/close/3', 'Cerrar turno', Production.CerrarTurnoCentroScreen],
+    ['/inventory/count', 'Contar existencias', Inventory.ConteoFisicoScreen],
   ])('%s is guarded as "%s"', (location, title, screen) => {
     const shown = open(location);
     expect(shown).toMatchObject({ type: _SoloAqui, props: { title } });

@@ -5,17 +5,37 @@ import { RescateScreen } from '../../features/auth/presentation/rescate_screen';
 import { SetupWizardScreen } from '../../features/auth/presentation/setup_wizard_screen';
 import { SplashScreen } from '../../features/auth/presentation/splash_screen';
 import { OnboardingScreen } from '../../features/settings/presentation/onboarding_screen';
-import { PinSetupScreen } from '../../features/users/presentation/pin_setup_screen';
-import { ProfileScreen } from '../../features/users/presentation/profile_screen';
-import { UserFormScreen } from '../../features/users/presentation/user_form_screen';
-import { UsersListScreen } from '../../features/users/presentation/users_list_screen';
 import { DashboardScreen } from '../screens/dashboard_screen';
 import { FeaturePlaceholderScreen } from '../screens/feature_placeholder_screen';
-import * as S from '../screens/pending_screens';
 import { ShiftHubScreen } from '../screens/shift_hub_screen';
 import { legacyRedirectRoutes } from './legacy_routes';
 import { parseId } from './location';
 import type { RouteDef, RouteEntry, RouteState, ShellBranch, ShellRouteDef } from './route_types';
+import {
+  Analytics,
+  BusinessMap,
+  Caja,
+  Customers,
+  Docs,
+  Expenses,
+  Extractions,
+  Finance,
+  Inventory,
+  Marketplace,
+  Network,
+  Notifications,
+  Payroll,
+  Production,
+  Purchases,
+  Safe,
+  Salon,
+  SettingsScreens,
+  Shift,
+  SupplierPanel,
+  Sync,
+  Users,
+  Warehouse,
+} from './screen_groups';
 import { _SoloAqui } from './solo_aqui';
 
 type Route = RouteDef<ReactNode>;
@@ -60,209 +80,215 @@ const extraText = (extra: unknown): string | undefined =>
 /** Outside the shell, before everything else but the legacy paths. */
 export const startupRoutes: Route[] = [
   page('/splash', () => <SplashScreen />),
-  page('/connect', () => <S.ConectarServidorScreen />),
+  page('/connect', () => <Network.ConectarServidorScreen />),
   page('/onboarding', () => <OnboardingScreen />),
-  page('/help', () => <S.HelpScreen />),
-  page('/notifications', () => <S.NotificationsScreen />),
-  page('/cash-calculator', () => <S.CalculadoraDeEfectivoScreen />),
+  page('/help', () => <Docs.HelpScreen />),
+  page('/notifications', () => <Notifications.NotificationsScreen />),
+  page('/cash-calculator', () => <Caja.CalculadoraDeEfectivoScreen />),
   page('/setup', () => <SetupWizardScreen />),
   page('/login', () => <LoginScreen />),
   page('/recover', () => <RescateScreen />),
   page('/change-password', () => <ChangePasswordScreen />),
-  page('/select-business', () => <S.SelectBusinessScreen />),
+  page('/select-business', () => <Warehouse.SelectBusinessScreen />),
 ];
 
 /** Shift, sale, stock, purchase, user, payroll and expense routes. */
 export const shiftAndSalesRoutes: Route[] = [
   page('/shift', () => <ShiftHubScreen />),
-  page('/shift/open', () => <S.OpenShiftScreen />),
-  page('/shift/current', () => <S.ActiveShiftScreen />),
-  page('/shift/close/summary', () => <S.CloseShiftFlow step={0} />),
-  page('/shift/close/reconciliation', () => <S.CloseShiftFlow step={1} />),
-  page('/shift/close/confirm', () => <S.CloseShiftFlow step={2} />),
-  page('/shift/history', () => <S.ShiftHistoryScreen />),
+  page('/shift/open', () => <Shift.OpenShiftScreen />),
+  page('/shift/current', () => <Shift.ActiveShiftScreen />),
+  page('/shift/close/summary', () => <Shift.CloseShiftFlow step={0} />),
+  page('/shift/close/reconciliation', () => <Shift.CloseShiftFlow step={1} />),
+  page('/shift/close/confirm', () => <Shift.CloseShiftFlow step={2} />),
+  page('/shift/history', () => <Shift.ShiftHistoryScreen />),
   page('/shift/:id/sales', ({ params }) =>
-    withId(params.id, TURNO, (id) => <S.SalesHistoryScreen shiftId={id} />),
+    withId(params.id, TURNO, (id) => <Caja.SalesHistoryScreen shiftId={id} />),
   ),
   page('/shift/:id', ({ params }) =>
-    withId(params.id, TURNO, (id) => <S.ShiftReportScreen shiftId={id} />),
+    withId(params.id, TURNO, (id) => <Shift.ShiftReportScreen shiftId={id} />),
   ),
   page('/pos/sale/:id/confirmation', ({ params, query }) =>
     withId(params.id, VENTA, (id) => (
-      <S.SaleConfirmationScreen saleId={id} fresh={query.get('fresh') === '1'} />
+      <Caja.SaleConfirmationScreen saleId={id} fresh={query.get('fresh') === '1'} />
     )),
   ),
   page('/pos/sale/:id/return', ({ params }) =>
-    withId(params.id, VENTA, (id) => <S.SaleReturnScreen saleId={id} />),
+    withId(params.id, VENTA, (id) => <Caja.SaleReturnScreen saleId={id} />),
   ),
   page('/pos/sale/:id/cancel', ({ params }) =>
-    withId(params.id, VENTA, (id) => <S.SaleCancelScreen saleId={id} />),
+    withId(params.id, VENTA, (id) => <Caja.SaleCancelScreen saleId={id} />),
   ),
-  page('/pos/sales-history', () => <S.SalesHistoryScreen />),
-  page('/inventory/categories', () => <S.CategoriesScreen />),
+  page('/pos/sales-history', () => <Caja.SalesHistoryScreen />),
+  page('/inventory/categories', () => <Inventory.CategoriesScreen />),
   page('/inventory/in', ({ query }) => (
-    <S.StockMovementScreen isExit={false} productId={intOrNone(query.get('product'))} />
+    <Inventory.StockMovementScreen isExit={false} productId={intOrNone(query.get('product'))} />
   )),
   page('/inventory/out', ({ query }) => (
-    <S.StockMovementScreen isExit productId={intOrNone(query.get('product'))} />
+    <Inventory.StockMovementScreen isExit productId={intOrNone(query.get('product'))} />
   )),
-  page('/inventory/movements', () => <S.MovementsHistoryScreen />),
-  page('/inventory/low-stock', () => <S.LowStockScreen />),
-  page('/inventory/no-cost', () => <S.SinCostoScreen />),
-  page('/inventory/trash', () => <S.TrashScreen />),
-  page('/extractions', () => <S.ExtractionsScreen />),
-  page('/exchange-rate', () => <S.ExchangeRateScreen />),
-  page('/suppliers', () => <S.SuppliersMarketplaceScreen />),
-  page('/suppliers/near', () => <S.SuppliersNearScreen />),
-  page('/suppliers/orders', () => <S.MyOrdersScreen />),
-  page('/suppliers/apply', () => <S.SupplierApplyScreen />),
-  page('/supplier-panel', () => <S.SupplierPanelScreen />),
-  page('/customers', () => <S.CustomersListScreen />),
-  page('/purchases', () => <S.PurchasesListScreen />),
-  page('/purchases/new', () => <S.PurchaseFormScreen />),
-  page('/purchases/order', () => <S.PedidoScreen />),
-  page('/purchases/suppliers', () => <S.SuppliersListScreen />),
-  page('/purchases/suppliers/new', () => <S.SupplierFormScreen />),
+  page('/inventory/movements', () => <Inventory.MovementsHistoryScreen />),
+  page('/inventory/low-stock', () => <Inventory.LowStockScreen />),
+  page('/inventory/no-cost', () => <Inventory.SinCostoScreen />),
+  page('/inventory/trash', () => <Inventory.TrashScreen />),
+  page('/extractions', () => <Extractions.ExtractionsScreen />),
+  page('/exchange-rate', () => <SettingsScreens.ExchangeRateScreen />),
+  page('/suppliers', () => <Marketplace.SuppliersMarketplaceScreen />),
+  page('/suppliers/near', () => <Marketplace.SuppliersNearScreen />),
+  page('/suppliers/orders', () => <Marketplace.MyOrdersScreen />),
+  page('/suppliers/apply', () => <Marketplace.SupplierApplyScreen />),
+  page('/supplier-panel', () => <SupplierPanel.SupplierPanelScreen />),
+  page('/customers', () => <Customers.CustomersListScreen />),
+  page('/purchases', () => <Purchases.PurchasesListScreen />),
+  page('/purchases/new', () => <Purchases.PurchaseFormScreen />),
+  page('/purchases/order', () => <Purchases.PedidoScreen />),
+  page('/purchases/suppliers', () => <Purchases.SuppliersListScreen />),
+  page('/purchases/suppliers/new', () => <Purchases.SupplierFormScreen />),
   page('/purchases/suppliers/:id', ({ params }) => (
-    <S.SupplierFormScreen supplierId={intOrNone(params.id)} />
+    <Purchases.SupplierFormScreen supplierId={intOrNone(params.id)} />
   )),
-  page('/purchases/debts', () => <S.SupplierDebtsScreen />),
+  page('/purchases/debts', () => <Purchases.SupplierDebtsScreen />),
   page('/purchases/:id', ({ params }) =>
-    withId(params.id, COMPRA, (id) => <S.PurchaseDetailScreen purchaseId={id} />),
+    withId(params.id, COMPRA, (id) => <Purchases.PurchaseDetailScreen purchaseId={id} />),
   ),
-  page('/users/new', () => <UserFormScreen />),
-  page('/users/:id/edit', ({ params }) => <UserFormScreen userId={intOrNone(params.id)} />),
-  page('/profile', () => <ProfileScreen />),
+  page('/users/new', () => <Users.UserFormScreen />),
+  page('/users/:id/edit', ({ params }) => <Users.UserFormScreen userId={intOrNone(params.id)} />),
+  page('/profile', () => <Users.ProfileScreen />),
   page('/profile/change-password', () => <ChangePasswordScreen />),
-  page('/profile/pin', () => <PinSetupScreen />),
-  page('/payroll', () => <S.PayrollScreen />),
+  page('/profile/pin', () => <Users.PinSetupScreen />),
+  page('/payroll', () => <Payroll.PayrollScreen />),
   page('/payroll/config/:userId', ({ params }) =>
-    withId(params.userId, USUARIO, (id) => <S.SalaryConfigScreen userId={id} />),
+    withId(params.userId, USUARIO, (id) => <Payroll.SalaryConfigScreen userId={id} />),
   ),
   page('/payroll/period/:id', ({ params }) =>
-    withId(params.id, PERIODO, (id) => <S.PayrollDetailScreen periodId={id} />),
+    withId(params.id, PERIODO, (id) => <Payroll.PayrollDetailScreen periodId={id} />),
   ),
-  page('/payroll/history', () => <S.PayrollHistoryScreen />),
-  page('/expenses/new', () => <S.ExpenseFormScreen />),
+  page('/payroll/history', () => <Payroll.PayrollHistoryScreen />),
+  page('/expenses/new', () => <Expenses.ExpenseFormScreen />),
   page('/expenses/:id/edit', ({ params }) =>
-    withId(params.id, GASTO, (id) => <S.ExpenseFormScreen expenseId={id} />),
+    withId(params.id, GASTO, (id) => <Expenses.ExpenseFormScreen expenseId={id} />),
   ),
 ];
 
 /** Analytics, sync, warehouse, production and count routes. */
 export const analyticsAndStockRoutes: Route[] = [
-  page('/analytics', () => <S.AnalyticsDashboardScreen />),
-  page('/analytics/profit-by-product', () => <S.ProfitByProductScreen />),
-  page('/analytics/top-selling', () => <S.TopSellingScreen />),
-  page('/analytics/investment', () => <S.InvestmentScreen />),
-  page('/sync', () => <S.SyncScreen />),
-  page('/sync/send-delivery', () => <S.SendDeliveryScreen />),
-  page('/sync/incoming', () => <S.RecibirEnvioScreen />),
-  page('/sync/registro', () => <S.RegistroSyncScreen />),
-  page('/sync/negocios', () => <S.NegociosDeLaNubeScreen />),
-  page('/negocios', () => <S.MandarAMisNegociosScreen />),
+  page('/analytics', () => <Analytics.AnalyticsDashboardScreen />),
+  page('/analytics/profit-by-product', () => <Analytics.ProfitByProductScreen />),
+  page('/analytics/top-selling', () => <Analytics.TopSellingScreen />),
+  page('/analytics/investment', () => <Analytics.InvestmentScreen />),
+  page('/sync', () => <Sync.SyncScreen />),
+  page('/sync/send-delivery', () => <Sync.SendDeliveryScreen />),
+  page('/sync/incoming', () => <Sync.RecibirEnvioScreen />),
+  page('/sync/registro', () => <Sync.RegistroSyncScreen />),
+  page('/sync/negocios', () => <Sync.NegociosDeLaNubeScreen />),
+  page('/negocios', () => <Sync.MandarAMisNegociosScreen />),
   page('/negocios/:id', ({ params }) =>
-    withId(params.id, NEGOCIO, (id) => <S.NegocioParaMandarScreen businessId={id} />),
+    withId(params.id, NEGOCIO, (id) => <Sync.NegocioParaMandarScreen businessId={id} />),
   ),
   page('/negocios/:id/entrada', ({ params }) =>
-    withId(params.id, NEGOCIO, (id) => <S.EntradaParaLaCajaScreen businessId={id} />),
+    withId(params.id, NEGOCIO, (id) => <Sync.EntradaParaLaCajaScreen businessId={id} />),
   ),
   page('/warehouse/transfer', ({ query }) => (
-    <S.TransferScreen destinationBusinessId={intOrNone(query.get('destino'))} />
+    <Warehouse.TransferScreen destinationBusinessId={intOrNone(query.get('destino'))} />
   )),
-  page('/warehouse/transfers', () => <S.TransfersHistoryScreen />),
-  page('/warehouse/map', () => <S.MapaDelNegocioScreen />),
+  page('/warehouse/transfers', () => <Warehouse.TransfersHistoryScreen />),
+  page('/warehouse/map', () => <BusinessMap.MapaDelNegocioScreen />),
   page('/inventory/product/:id/purchases', ({ params }) =>
-    withId(params.id, PRODUCTO, (id) => <S.HistorialDeComprasScreen productId={id} />),
+    withId(params.id, PRODUCTO, (id) => <Purchases.HistorialDeComprasScreen productId={id} />),
   ),
   page('/inventory/product/:id/modifiers', ({ params, extra }) =>
     withId(params.id, PRODUCTO, (id) => (
-      <S.ModificadoresScreen productId={id} productName={extraText(extra)} />
+      <Inventory.ModificadoresScreen productId={id} productName={extraText(extra)} />
     )),
   ),
-  page('/salon/tips', () => <S.PropinasScreen />),
-  page('/salon/deliveries', () => <S.DomiciliosScreen />),
-  guarded('/inventory/elaboration', 'Elaboración', () => <S.ElaboracionesScreen />),
+  page('/salon/tips', () => <Salon.PropinasScreen />),
+  page('/salon/deliveries', () => <Salon.DomiciliosScreen />),
+  guarded('/inventory/elaboration', 'Elaboración', () => <Production.ElaboracionesScreen />),
   guarded('/inventory/elaboration/new', 'Elaborar', ({ extra }) => (
-    <S.ElaboracionScreen desde={extra} />
+    <Production.ElaboracionScreen desde={extra} />
   )),
   guarded('/inventory/elaboration/costs', 'Costo de los derivados', () => (
-    <S.CostoDeLosDerivadosScreen />
+    <Production.CostoDeLosDerivadosScreen />
   )),
   guarded('/inventory/elaboration/catalog', 'Lo que hace el centro', () => (
-    <S.LoQueHaceElCentroScreen />
+    <Production.LoQueHaceElCentroScreen />
   )),
-  guarded('/inventory/elaboration/armar', 'Armar platos', () => <S.ArmarPlatosScreen />),
-  guarded('/inventory/elaboration/today', 'Parte del día', () => <S.ResumenDelDiaScreen />),
-  guarded('/inventory/elaboration/days', 'Turnos del centro', () => <S.JornadasScreen />),
-  guarded('/inventory/elaboration/start', 'Comenzar turno', () => <S.ComenzarTurnoCentroScreen />),
+  guarded('/inventory/elaboration/armar', 'Armar platos', () => <Production.ArmarPlatosScreen />),
+  guarded('/inventory/elaboration/today', 'Parte del día', () => (
+    <Production.ResumenDelDiaScreen />
+  )),
+  guarded('/inventory/elaboration/days', 'Turnos del centro', () => <Production.JornadasScreen />),
+  guarded('/inventory/elaboration/start', 'Comenzar turno', () => (
+    <Production.ComenzarTurnoCentroScreen />
+  )),
   guarded('/inventory/elaboration/close/:id', 'Cerrar turno', ({ params }) =>
-    withId(params.id, TURNO_DEL_CENTRO, (id) => <S.CerrarTurnoCentroScreen shiftId={id} />),
+    withId(params.id, TURNO_DEL_CENTRO, (id) => (
+      <Production.CerrarTurnoCentroScreen shiftId={id} />
+    )),
   ),
-  guarded('/inventory/count', 'Contar existencias', () => <S.ConteoFisicoScreen />),
-  page('/inventory/counts', () => <S.ConteosScreen />),
-  page('/inventory/consumption', () => <S.ConsumoScreen />),
+  guarded('/inventory/count', 'Contar existencias', () => <Inventory.ConteoFisicoScreen />),
+  page('/inventory/counts', () => <Inventory.ConteosScreen />),
+  page('/inventory/consumption', () => <Inventory.ConsumoScreen />),
   page('/inventory/counts/:id', ({ params }) =>
-    withId(params.id, CONTEO, (id) => <S.ConteoDetalleScreen countId={id} />),
+    withId(params.id, CONTEO, (id) => <Inventory.ConteoDetalleScreen countId={id} />),
   ),
-  page('/warehouse/stock', () => <S.ExistenciasScreen />),
-  page('/warehouse/value', () => <S.InventarioValorizadoScreen />),
-  page('/reports', () => <S.ReportesScreen />),
+  page('/warehouse/stock', () => <Warehouse.ExistenciasScreen />),
+  page('/warehouse/value', () => <Warehouse.InventarioValorizadoScreen />),
+  page('/reports', () => <Analytics.ReportesScreen />),
   page('/warehouse/stock/:id', ({ params }) =>
-    withId(params.id, EXISTENCIA, (id) => <S.DondeEstaScreen productId={id} />),
+    withId(params.id, EXISTENCIA, (id) => <Warehouse.DondeEstaScreen productId={id} />),
   ),
-  page('/analytics/by-payment-method', () => <S.PaymentMethodScreen />),
-  page('/analytics/by-employee', () => <S.EmployeeSalesScreen />),
-  page('/analytics/by-shift', () => <S.ShiftSalesScreen />),
-  page('/analytics/dead-stock', () => <S.DeadStockScreen />),
-  page('/analytics/export', () => <S.AnalyticsExportScreen />),
+  page('/analytics/by-payment-method', () => <Analytics.PaymentMethodScreen />),
+  page('/analytics/by-employee', () => <Analytics.EmployeeSalesScreen />),
+  page('/analytics/by-shift', () => <Analytics.ShiftSalesScreen />),
+  page('/analytics/dead-stock', () => <Analytics.DeadStockScreen />),
+  page('/analytics/export', () => <Analytics.AnalyticsExportScreen />),
   redirect('/analytics/low-stock', '/inventory/low-stock'),
   redirect('/analytics/trends', '/analytics'),
-  page('/analytics/projections', () => <S.ProyeccionesScreen />),
+  page('/analytics/projections', () => <Analytics.ProyeccionesScreen />),
 ];
 
 /** Settings, safe, dining-room and the remaining list routes. */
 export const settingsAndSalonRoutes: Route[] = [
-  page('/settings/business', () => <S.BusinessSettingsScreen />),
-  page('/settings/exchange-rate', () => <S.ExchangeRateScreen />),
-  page('/settings/cards', () => <S.CardsScreen />),
-  page('/settings/printer', () => <S.PrinterScreen />),
-  page('/settings/network', () => <S.NetworkSettingsScreen />),
-  page('/safe', () => <S.CajaFuerteScreen />),
-  page('/safe/shifts', () => <S.TurnosDeLaCajaScreen />),
-  page('/settings/salon', () => <S.SalonSettingsScreen />),
-  page('/settings/warehouse', () => <S.AlmacenSettingsScreen />),
-  page('/settings/connection', () => <S.ConnectionSettingsScreen />),
+  page('/settings/business', () => <SettingsScreens.BusinessSettingsScreen />),
+  page('/settings/exchange-rate', () => <SettingsScreens.ExchangeRateScreen />),
+  page('/settings/cards', () => <SettingsScreens.CardsScreen />),
+  page('/settings/printer', () => <SettingsScreens.PrinterScreen />),
+  page('/settings/network', () => <Network.NetworkSettingsScreen />),
+  page('/safe', () => <Safe.CajaFuerteScreen />),
+  page('/safe/shifts', () => <Safe.TurnosDeLaCajaScreen />),
+  page('/settings/salon', () => <SettingsScreens.SalonSettingsScreen />),
+  page('/settings/warehouse', () => <SettingsScreens.AlmacenSettingsScreen />),
+  page('/settings/connection', () => <SettingsScreens.ConnectionSettingsScreen />),
   redirect('/settings/devices', '/settings/connection'),
-  page('/settings/payments', () => <S.PaymentSettingsScreen />),
-  page('/settings/ticket', () => <S.TicketSettingsScreen />),
-  page('/settings/safe', () => <S.SafeSettingsScreen />),
-  page('/salon/tables', () => <S.MesasScreen />),
-  page('/salon/stations', () => <S.PuestosScreen />),
+  page('/settings/payments', () => <SettingsScreens.PaymentSettingsScreen />),
+  page('/settings/ticket', () => <SettingsScreens.TicketSettingsScreen />),
+  page('/settings/safe', () => <SettingsScreens.SafeSettingsScreen />),
+  page('/salon/tables', () => <Salon.MesasScreen />),
+  page('/salon/stations', () => <Salon.PuestosScreen />),
   page('/salon/kitchen', ({ query }) => (
-    <S.CocinaScreen stationId={intOrNone(query.get('station'))} />
+    <Salon.CocinaScreen stationId={intOrNone(query.get('station'))} />
   )),
   page('/salon/order/:id', ({ params }) =>
-    withId(params.id, CUENTA, (id) => <S.CuentaScreen orderId={id} />),
+    withId(params.id, CUENTA, (id) => <Salon.CuentaScreen orderId={id} />),
   ),
   page('/salon/table/:id/juntas', ({ params }) =>
-    withId(params.id, MESA, (id) => <S.CuentaConjuntaScreen tableId={id} />),
+    withId(params.id, MESA, (id) => <Salon.CuentaConjuntaScreen tableId={id} />),
   ),
   page('/salon/order/:id/add', ({ params, query }) =>
     withId(params.id, CUENTA, (id) => (
-      <S.AnadirACuentaScreen orderId={id} takeaway={query.get('takeaway') === '1'} />
+      <Salon.AnadirACuentaScreen orderId={id} takeaway={query.get('takeaway') === '1'} />
     )),
   ),
-  page('/settings/backup', () => <S.BackupScreen />),
-  page('/settings/display', () => <S.DisplaySettingsScreen />),
+  page('/settings/backup', () => <SettingsScreens.BackupScreen />),
+  page('/settings/display', () => <SettingsScreens.DisplaySettingsScreen />),
   redirect('/settings/preferences', '/settings/display'),
-  page('/inventory/losses', () => <S.LossesScreen />),
-  page('/receivables', () => <S.ReceivablesScreen />),
-  page('/expenses/list', () => <S.ExpensesListScreen />),
+  page('/inventory/losses', () => <Inventory.LossesScreen />),
+  page('/receivables', () => <Customers.ReceivablesScreen />),
+  page('/expenses/list', () => <Expenses.ExpensesListScreen />),
   redirect('/settings/credit', '/settings/payments'),
-  page('/settings/tutorial', () => <S.TutorialScreen />),
-  page('/settings/demo', () => <S.DemoDataScreen />),
-  page('/settings/about', () => <S.AboutScreen />),
+  page('/settings/tutorial', () => <SettingsScreens.TutorialScreen />),
+  page('/settings/demo', () => <SettingsScreens.DemoDataScreen />),
+  page('/settings/about', () => <SettingsScreens.AboutScreen />),
 ];
 
 /** The full-screen routes, in their three groups. */
@@ -273,22 +299,24 @@ export const fullScreenRoutes: Route[] = [
 ];
 
 const inventoryChildren: Route[] = [
-  page('products', () => <S.ProductsListScreen />),
-  { ...page('product/new', () => <S.ProductFormScreen />), root: true },
+  page('products', () => <Inventory.ProductsListScreen />),
+  { ...page('product/new', () => <Inventory.ProductFormScreen />), root: true },
   {
-    ...page('product/:id', ({ params }) => <S.ProductDetailScreen productId={params.id ?? ''} />),
+    ...page('product/:id', ({ params }) => (
+      <Inventory.ProductDetailScreen productId={params.id ?? ''} />
+    )),
     root: true,
   },
   {
     ...page('product/:id/edit', ({ params }) => (
-      <S.ProductFormScreen productId={intOrNone(params.id)} />
+      <Inventory.ProductFormScreen productId={intOrNone(params.id)} />
     )),
     root: true,
   },
   {
     ...page('product/:id/movements', ({ params, extra }) =>
       withId(params.id, PRODUCTO, (id) => (
-        <S.ProductMovementsScreen productId={id} productName={extraText(extra)} />
+        <Inventory.ProductMovementsScreen productId={id} productName={extraText(extra)} />
       )),
     ),
     root: true,
@@ -296,7 +324,7 @@ const inventoryChildren: Route[] = [
   {
     ...page('product/:id/sales', ({ params, extra }) =>
       withId(params.id, PRODUCTO, (id) => (
-        <S.ProductSalesScreen productId={id} productName={extraText(extra)} />
+        <Inventory.ProductSalesScreen productId={id} productName={extraText(extra)} />
       )),
     ),
     root: true,
@@ -321,46 +349,46 @@ export const shellRoute: ShellRouteDef<ReactNode> = {
     branch(
       1,
       '/pos',
-      page('/pos', () => <S.CajaScreen />),
+      page('/pos', () => <Caja.CajaScreen />),
     ),
     branch(2, '/inventory', {
-      ...page('/inventory', () => <S.MercanciaHubScreen />),
+      ...page('/inventory', () => <Inventory.MercanciaHubScreen />),
       children: inventoryChildren,
     }),
     branch(
       3,
       '/users',
-      page('/users', () => <UsersListScreen />),
+      page('/users', () => <Users.UsersListScreen />),
     ),
     branch(
       4,
       '/finance',
-      page('/finance', () => <S.FinanceHubScreen />),
+      page('/finance', () => <Finance.FinanceHubScreen />),
     ),
     branch(
       5,
       '/settings',
-      page('/settings', () => <S.SettingsHubScreen />),
+      page('/settings', () => <SettingsScreens.SettingsHubScreen />),
     ),
     branch(
       6,
       '/suppliers-hub',
-      page('/suppliers-hub', () => <S.SuppliersHubScreen />),
+      page('/suppliers-hub', () => <Marketplace.SuppliersHubScreen />),
     ),
     branch(
       7,
       '/warehouse',
-      page('/warehouse', () => <S.WarehouseScreen />),
+      page('/warehouse', () => <Warehouse.WarehouseScreen />),
     ),
     branch(
       8,
       '/more',
-      page('/more', () => <S.MoreHubScreen />),
+      page('/more', () => <SettingsScreens.MoreHubScreen />),
     ),
     branch(
       9,
       '/salon',
-      page('/salon', () => <S.SalonScreen />),
+      page('/salon', () => <Salon.SalonScreen />),
     ),
   ],
 };

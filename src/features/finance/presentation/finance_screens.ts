@@ -1,0 +1,6 @@
+import { pendingScreen } from '../../../app/screens/pending_screen';
+
+// The money hub.
+// Its routes load this module on demand; a built screen takes its stand-in's place here.
+
+export const FinanceHubScreen = pendingScreen('FinanceHubScreen', 'Dinero');

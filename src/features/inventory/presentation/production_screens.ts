@@ -1,0 +1,29 @@
+import { pendingScreen } from '../../../app/screens/pending_screen';
+
+// Elaboration and the shifts of the production centre.
+// Its routes load this module on demand; a built screen takes its stand-in's place here.
+
+export const ElaboracionesScreen = pendingScreen('ElaboracionesScreen', 'Elaboración');
+export const ElaboracionScreen = pendingScreen<{ desde?: unknown }>(
+  'ElaboracionScreen',
+  'Elaborar',
+);
+export const CostoDeLosDerivadosScreen = pendingScreen(
+  'CostoDeLosDerivadosScreen',
+  'Costo de los derivados',
+);
+export const LoQueHaceElCentroScreen = pendingScreen(
+  'LoQueHaceElCentroScreen',
+  'Lo que hace el centro',
+);
+export const ArmarPlatosScreen = pendingScreen('ArmarPlatosScreen', 'Armar platos');
+export const ResumenDelDiaScreen = pendingScreen('ResumenDelDiaScreen', 'Parte del día');
+export const JornadasScreen = pendingScreen('JornadasScreen', 'Turnos del centro');
+export const ComenzarTurnoCentroScreen = pendingScreen(
+  'ComenzarTurnoCentroScreen',
+  'Comenzar turno',
+);
+export const CerrarTurnoCentroScreen = pendingScreen<{ shiftId: number }>(
+  'CerrarTurnoCentroScreen',
+  'Cerrar turno',
+);

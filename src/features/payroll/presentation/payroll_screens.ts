@@ -1,0 +1,15 @@
+import { pendingScreen } from '../../../app/screens/pending_screen';
+
+// Salaries and their periods.
+// Its routes load this module on demand; a built screen takes its stand-in's place here.
+
+export const PayrollScreen = pendingScreen('PayrollScreen', 'Salarios');
+export const SalaryConfigScreen = pendingScreen<{ userId: number }>(
+  'SalaryConfigScreen',
+  'Salario',
+);
+export const PayrollDetailScreen = pendingScreen<{ periodId: number }>(
+  'PayrollDetailScreen',
+  'Período de pago',
+);
+export const PayrollHistoryScreen = pendingScreen('PayrollHistoryScreen', 'Pagos anteriores');

@@ -1,0 +1,20 @@
+import { pendingScreen } from '../../../app/screens/pending_screen';
+
+// The dining room: floor, tables, accounts, kitchen, tips and deliveries.
+// Its routes load this module on demand; a built screen takes its stand-in's place here.
+
+export const SalonScreen = pendingScreen('SalonScreen', 'Salón');
+export const MesasScreen = pendingScreen('MesasScreen', 'Mesas');
+export const PuestosScreen = pendingScreen('PuestosScreen', 'Puestos de cocina');
+export const CocinaScreen = pendingScreen<{ stationId?: number }>('CocinaScreen', 'Cocina');
+export const CuentaScreen = pendingScreen<{ orderId: number }>('CuentaScreen', 'Cuenta');
+export const CuentaConjuntaScreen = pendingScreen<{ tableId: number }>(
+  'CuentaConjuntaScreen',
+  'Cuentas juntas',
+);
+export const AnadirACuentaScreen = pendingScreen<{ orderId: number; takeaway: boolean }>(
+  'AnadirACuentaScreen',
+  'Añadir a la cuenta',
+);
+export const PropinasScreen = pendingScreen('PropinasScreen', 'Propinas');
+export const DomiciliosScreen = pendingScreen('DomiciliosScreen', 'Domicilios');

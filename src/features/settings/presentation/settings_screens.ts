@@ -1,0 +1,24 @@
+import { pendingScreen } from '../../../app/screens/pending_screen';
+
+// The settings hub, each settings screen and the "more" hub.
+// Its routes load this module on demand; a built screen takes its stand-in's place here.
+
+export const SettingsHubScreen = pendingScreen('SettingsHubScreen', 'Ajustes', {
+  fallback: '/more',
+});
+export const MoreHubScreen = pendingScreen('MoreHubScreen', 'Más');
+export const BusinessSettingsScreen = pendingScreen('BusinessSettingsScreen', 'Datos del negocio');
+export const ExchangeRateScreen = pendingScreen('ExchangeRateScreen', 'Tasa del dólar');
+export const CardsScreen = pendingScreen('CardsScreen', 'Tarjetas');
+export const PrinterScreen = pendingScreen('PrinterScreen', 'Impresora');
+export const SalonSettingsScreen = pendingScreen('SalonSettingsScreen', 'Ajustes del salón');
+export const AlmacenSettingsScreen = pendingScreen('AlmacenSettingsScreen', 'Ajustes del almacén');
+export const ConnectionSettingsScreen = pendingScreen('ConnectionSettingsScreen', 'Conexión');
+export const PaymentSettingsScreen = pendingScreen('PaymentSettingsScreen', 'Formas de pago');
+export const TicketSettingsScreen = pendingScreen('TicketSettingsScreen', 'Ticket');
+export const SafeSettingsScreen = pendingScreen('SafeSettingsScreen', 'Ajustes de la caja fuerte');
+export const BackupScreen = pendingScreen('BackupScreen', 'Copia de seguridad');
+export const DisplaySettingsScreen = pendingScreen('DisplaySettingsScreen', 'Pantalla');
+export const TutorialScreen = pendingScreen('TutorialScreen', 'Cómo usar la app');
+export const DemoDataScreen = pendingScreen('DemoDataScreen', 'Datos de prueba');
+export const AboutScreen = pendingScreen('AboutScreen', 'Acerca de Nimbra');
