@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { FIRST_ADMIN } from '../../test/support/bridge_session';
 import { leavesOf, replaceAt, sampleOf } from '../../test/support/schema_samples';
 import { makeTestContainer } from '../../test/support/test_container';
 import type { AppDatabase } from '../core/database/app_database';
@@ -46,15 +47,6 @@ const WRONG_VALUES: readonly [string, unknown][] = [
   ['an object with __proto__ and constructor', PROTO_MARK],
   ['deeply nested lists', nested(200)],
 ];
-const FIRST_RUN = {
-  businessName: 'Cafetería Sol',
-  businessAddress: 'Calle 1',
-  businessPhone: '555',
-  adminName: 'Ana Pérez',
-  username: 'ana',
-  password: 'Clave123',
-  firstRate: 320,
-};
 const MEGABYTE_TEXT = 'x'.repeat(1_000_000);
 
 /** Every row of every table, in one hash: equal before and after means nothing was written. */
@@ -95,7 +87,7 @@ describe('arguments checked at the door, for every method the device opens', () 
   /** Signed in as an administrator, so that a call the door let through would really run. */
   async function signedInDevice(): Promise<void> {
     await freshDevice();
-    expect(await container.auth.completeSetup(FIRST_RUN)).toBe(true);
+    expect(await container.auth.completeSetup(FIRST_ADMIN)).toBe(true);
   }
 
   const send = (service: string, method: string, body: string) =>
@@ -221,7 +213,7 @@ describe('arguments checked at the door, for every method the device opens', () 
 
   it('refuses a first run without the business address and takes one without a tax id', async () => {
     await freshDevice();
-    const setup = FIRST_RUN;
+    const setup = FIRST_ADMIN;
     const { businessAddress: _, ...withoutAddress } = setup;
     const before = checksum(container.database);
     const refused = await send('auth', 'completeSetup', encodeBridge([withoutAddress]));

@@ -81,6 +81,23 @@ export function databaseFailureOf(error: unknown): DatabaseFailure {
   return DatabaseFailure(errorText(error));
 }
 
+/** A broken rule found inside a transaction: thrown to roll it back, returned as its failure. */
+export class FailureRaised extends Error {
+  constructor(readonly failure: Failure) {
+    super(failure.message);
+    this.name = 'FailureRaised';
+  }
+}
+
+export function raise(failure: Failure): never {
+  throw new FailureRaised(failure);
+}
+
+/** What a caught error stands for: a raised failure as it was, anything else a database failure. */
+export function failureOf(error: unknown): Failure {
+  return error instanceof FailureRaised ? error.failure : databaseFailureOf(error);
+}
+
 export function failureEquals(a: Failure, b: Failure): boolean {
   return a.kind === b.kind && a.message === b.message;
 }

@@ -9,7 +9,9 @@ import {
   DatabaseFailure,
   databaseFailureOf,
   errorText,
+  failureOf,
   NotFoundFailure,
+  raise,
   UnauthorizedFailure,
   ValidationFailure,
 } from '../../../core/errors/failure';
@@ -31,13 +33,6 @@ import type { AuthLocalStorage } from './auth_local_storage';
 import { hashSecret, secretMatches } from './password_hashing';
 
 export const ONBOARDING_SEEN_KEY = 'onboarding_seen';
-
-/** A rule found broken inside a transaction: it rolls the transaction back. */
-class RuleBroken extends Error {
-  constructor(readonly failure: ValidationFailure) {
-    super(failure.message);
-  }
-}
 
 /** The session of a user row: rights and overrides as stored, no local-network token. */
 export function sessionOfUser(row: User): AuthSession {
@@ -168,7 +163,7 @@ export class AuthRepositoryImpl implements AuthRepository {
       const session = this.db.transaction(() => {
         // Another caller may have finished a setup while the hash was being made.
         if (this.db.select({ id: users.id }).from(users).limit(1).get() !== undefined) {
-          throw new RuleBroken(ValidationFailure(AuthMessages.yaExisteUnUsuario));
+          raise(ValidationFailure(AuthMessages.yaExisteUnUsuario));
         }
         const details = {
           name: businessName,
@@ -221,8 +216,7 @@ export class AuthRepositoryImpl implements AuthRepository {
       await this.storage.writeSession(session);
       return Ok(session);
     } catch (error) {
-      if (error instanceof RuleBroken) return Err(error.failure);
-      return Err(databaseFailureOf(error));
+      return Err(failureOf(error));
     }
   }
 

@@ -7,6 +7,8 @@ import { businesses } from '../../../core/database/tables/system';
 import {
   databaseFailureOf,
   type Failure,
+  FailureRaised,
+  failureOf,
   NotFoundFailure,
   ValidationFailure,
 } from '../../../core/errors/failure';
@@ -25,11 +27,7 @@ import {
 } from '../domain/stock_ledger';
 
 /** A refusal inside the ledger's transaction: thrown to roll it back, returned as its failure. */
-class _InventoryFailure extends Error {
-  constructor(readonly failure: Failure) {
-    super(failure.message);
-  }
-}
+class _InventoryFailure extends FailureRaised {}
 
 const fail = (failure: Failure): never => {
   throw new _InventoryFailure(failure);
@@ -87,8 +85,7 @@ export class InventoryRepositoryImpl {
         this._areaParaMovimiento(input.businessId, input.productId, isOut, input.quantity);
       return Ok(this.db.transaction(() => this.writeMovement(input, areaId, isOut)));
     } catch (error) {
-      if (error instanceof _InventoryFailure) return Err(error.failure);
-      return Err(databaseFailureOf(error));
+      return Err(failureOf(error));
     }
   }
 

@@ -10,8 +10,9 @@ import { userHasPin } from '../../../core/database/user_access';
 import { watchTables } from '../../../core/database/watch_tables';
 import {
   databaseFailureOf,
-  type Failure,
+  failureOf,
   NotFoundFailure,
+  raise,
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
@@ -37,18 +38,11 @@ import {
   type UsersRepository,
 } from '../domain/users_repository';
 
-/** A refusal found inside a transaction: thrown to roll it back, returned as the failure. */
-class Refused extends Error {
-  constructor(readonly failure: Failure) {
-    super(failure.message);
-  }
-}
-
 const refuse = (message: string): never => {
-  throw new Refused(ValidationFailure(message));
+  raise(ValidationFailure(message));
 };
 const notFound = (): never => {
-  throw new Refused(NotFoundFailure(UsersMessages.usuarioNoEncontrado));
+  raise(NotFoundFailure(UsersMessages.usuarioNoEncontrado));
 };
 
 export function appUserOf(row: User): AppUser {
@@ -287,8 +281,7 @@ export class UsersRepositoryImpl implements UsersRepository {
     try {
       return Ok(await body());
     } catch (error) {
-      if (error instanceof Refused) return Err(error.failure);
-      return Err(databaseFailureOf(error));
+      return Err(failureOf(error));
     }
   }
 
