@@ -36,8 +36,9 @@ import {
   SETTINGS_SERVICE_TABLE,
 } from '../features/settings/domain/settings_service';
 import { themeModeFromStored } from '../features/settings/domain/view_settings';
+import { DeviceIdentityImpl } from '../features/sync/data/device_identity';
 import { InstallIdentityImpl } from '../features/sync/data/install_identity_impl';
-import type { InstallIdentity } from '../features/sync/domain/install_identity';
+import type { DeviceIdentity, InstallIdentity } from '../features/sync/domain/install_identity';
 import {
   TELEMETRY_SERVICE,
   TELEMETRY_SERVICE_TABLE,
@@ -77,6 +78,8 @@ export interface DeviceContainer {
   readonly restart: AppRestart;
   /** This install's id; start-up reads it first. */
   readonly installIdentity: InstallIdentity;
+  /** The identifier of the physical device. */
+  readonly deviceIdentity: DeviceIdentity;
   /** The one settings store of the process. */
   readonly settings: SettingsRepository;
   /** The settings values of the screens; `invalidate` makes them read again. */
@@ -101,11 +104,16 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   await uploads.clear();
   const stopReports = database.onTablesChanged((tables) => events.tablesChanged(tables));
   const restart = new AppRestart(options.shutdown ?? (async () => undefined));
-  // The platform's device identifier stands for the one earlier builds knew this device by.
+  // This machine's identifier answers for the phone's own; it has no build label.
+  const deviceIdentity = new DeviceIdentityImpl({
+    secureStore,
+    platformId: async () => deviceId,
+    buildLabel: async () => null,
+  });
   const installIdentity = new InstallIdentityImpl({
     preferences,
     secureStore,
-    deAntes: async () => `aid-${deviceId}`,
+    deAntes: () => deviceIdentity.deAntes(),
   });
   registry.register(
     DATABASE_BACKUP_SERVICE,
@@ -181,6 +189,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     registry,
     restart,
     installIdentity,
+    deviceIdentity,
     settings,
     settingsService,
     auth: signIn.auth,
