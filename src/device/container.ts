@@ -38,7 +38,13 @@ import {
 import { themeModeFromStored } from '../features/settings/domain/view_settings';
 import { DeviceIdentityImpl } from '../features/sync/data/device_identity';
 import { InstallIdentityImpl } from '../features/sync/data/install_identity_impl';
+import { PaquetesAbiertos } from '../features/sync/data/paquetes_abiertos';
+import { SyncFilesServiceImpl } from '../features/sync/data/sync_files_service_impl';
 import type { DeviceIdentity, InstallIdentity } from '../features/sync/domain/install_identity';
+import {
+  SYNC_FILES_SERVICE,
+  SYNC_FILES_SERVICE_TABLE,
+} from '../features/sync/domain/sync_files_service';
 import {
   TELEMETRY_SERVICE,
   TELEMETRY_SERVICE_TABLE,
@@ -67,6 +73,8 @@ export interface DeviceContainer {
   readonly paths: PlatformPaths;
   /** The files the screens picked and sent. */
   readonly uploads: FileUploads;
+  /** The packages read from picked files, for the importers. */
+  readonly paquetesAbiertos: PaquetesAbiertos;
   /** The one database object; the file opens at its first statement. */
   readonly database: AppDatabase;
   readonly secureStore: SecureStore;
@@ -102,6 +110,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   const database = new AppDatabase({ dataDir: paths.dataDir });
   const uploads = new FileUploads(paths);
   await uploads.clear();
+  const paquetesAbiertos = new PaquetesAbiertos();
   const stopReports = database.onTablesChanged((tables) => events.tablesChanged(tables));
   const restart = new AppRestart(options.shutdown ?? (async () => undefined));
   // This machine's identifier answers for the phone's own; it has no build label.
@@ -174,12 +183,23 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     tablesChanged: (tables) => events.tablesChanged(tables),
   });
   registry.register(SETTINGS_SERVICE, settingsService, SETTINGS_SERVICE_TABLE);
+  registry.register(
+    SYNC_FILES_SERVICE,
+    new SyncFilesServiceImpl({
+      database,
+      uploads,
+      paquetes: paquetesAbiertos,
+      session: () => signIn.auth.currentSession(),
+    }),
+    SYNC_FILES_SERVICE_TABLE,
+  );
   // The settings of the signed-in business are read again after each sign-in change.
   signIn.auth.subscribe(() => settingsService.invalidate());
 
   return {
     paths,
     uploads,
+    paquetesAbiertos,
     database,
     secureStore,
     preferences,
