@@ -47,6 +47,16 @@ function withDeclaredSize(bytes: Uint8Array, size: number): Buffer {
   return out;
 }
 
+/** The bytes of a real exchange file with a random and a plain picture. */
+async function writtenPackage(): Promise<Buffer> {
+  const assets = new Map([
+    ['products/1.jpg', randomBytes(90)],
+    ['products/2.jpg', new Uint8Array(200).fill(1)],
+  ]);
+  const tempDir = await makeTempDir();
+  return readFile(await writeSyncPackage(tempDir, PACKAGE, 'p.nimbraturno', assets));
+}
+
 describe('syncFileName', () => {
   it.each([
     ['Café Luna 2', 'shift', 'turno-caf-luna-2-20250304-0905.nimbraturno'],
@@ -183,12 +193,7 @@ describe('readSyncPackageContents', () => {
   });
 
   it('gives a package cut at any length only "incompleto" or "dañado"', async () => {
-    const tempDir = await makeTempDir();
-    const assets = new Map([
-      ['products/1.jpg', randomBytes(90)],
-      ['products/2.jpg', new Uint8Array(200).fill(1)],
-    ]);
-    const bytes = await readFile(await writeSyncPackage(tempDir, PACKAGE, 'p.nimbraturno', assets));
+    const bytes = await writtenPackage();
     const wrong: string[] = [];
     for (let length = 2; length < bytes.length; length++) {
       const message = messageOf(() => readSyncPackageContents(bytes.subarray(0, length)));
@@ -198,12 +203,7 @@ describe('readSyncPackageContents', () => {
   });
 
   it('never reads a package with one byte changed as a different package', async () => {
-    const tempDir = await makeTempDir();
-    const assets = new Map([
-      ['products/1.jpg', randomBytes(90)],
-      ['products/2.jpg', new Uint8Array(200).fill(1)],
-    ]);
-    const bytes = await readFile(await writeSyncPackage(tempDir, PACKAGE, 'p.nimbraturno', assets));
+    const bytes = await writtenPackage();
     const original = readSyncPackageContents(bytes);
     const sentences = new Set<string>(Object.values(M));
     const wrong: string[] = [];
