@@ -177,11 +177,12 @@ function directorio(bytes: Buffer, at: number): EntradaLeida[] {
       bytes.subarray(h + 30, nameEnd).equals(entrada.nombreCrudo);
     if (!same) throw new Error('distinta');
     if ((flags & DATA_DESCRIPTOR) === 0) {
-      const small = (value: number, local: number) => value >= U32 || local === value;
+      // A size past 32 bits is in the ZIP64 extra field, not in the header.
+      const agrees = (value: number, local: number) => value >= U32 || local === value;
       const declared =
         bytes.readUInt32LE(h + 14) === entrada.crc &&
-        small(entrada.tamanoComprimido, bytes.readUInt32LE(h + 18)) &&
-        small(entrada.tamano, bytes.readUInt32LE(h + 22));
+        agrees(entrada.tamanoComprimido, bytes.readUInt32LE(h + 18)) &&
+        agrees(entrada.tamano, bytes.readUInt32LE(h + 22));
       if (!declared) throw new Error('tamaños');
     }
     if (start + entrada.tamanoComprimido > bytes.length) throw new Error('datos');
