@@ -6,8 +6,11 @@ import type { AuthStatus } from '../features/auth/domain/auth_status';
 // route guards run in the browser, where the address bar is in the user's hands; these are the
 // checks that hold.
 
-/** Today only a restore takes a picked file: the first run, or an administrator. */
-export const UPLOAD_ACCESS: MethodAccess = 'setupOrAdmin';
+/**
+ * Who may send a picked file: the first run (a backup to restore) and anybody signed in (a
+ * package to import). What is done with the file is checked by the method that takes it.
+ */
+export const UPLOAD_ACCESS: readonly MethodAccess[] = ['setupOrAdmin', 'session'];
 
 /** What the checks know of whoever calls: the device's one sign-in state. */
 export interface Caller {
@@ -39,6 +42,12 @@ const NO_AUTORIZADO: Refusal = {
   error: 'no_autorizado',
   message: 'Solo un administrador puede hacer esto.',
 };
+
+/** Why the caller may not send a file; null when one of the upload's accesses lets him. */
+export function uploadRefusal(caller: Caller): Refusal | null {
+  const refusals = UPLOAD_ACCESS.map((access) => refusalFor(access, caller));
+  return refusals.includes(null) ? null : (refusals[0] ?? SIN_SESION);
+}
 
 /** Why the caller may not call a method of this access; null when he may. */
 export function refusalFor(access: MethodAccess, caller: Caller): Refusal | null {

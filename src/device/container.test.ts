@@ -28,4 +28,15 @@ describe('device container', () => {
     expect(() => container.database.insert(businesses, { name: 'x' })).toThrow();
     expect(heard).toEqual([]);
   });
+
+  it('on a first run, names this install anew and counts the device id as its one earlier id', async () => {
+    const container = await makeTestContainer();
+    const id = await container.installIdentity.get();
+    expect(id).toMatch(/^a-[0-9a-f-]{36}$/);
+    const deviceId = `aid-${container.deviceId}`;
+    expect(await container.deviceIdentity.get()).toBe(deviceId);
+    expect(container.installIdentity.anteriores()).toEqual([deviceId]);
+    expect(await container.secureStore.read('device_id_build_anterior')).toBe('-');
+    expect(await container.secureStore.read('sync_install_id')).toBe(id);
+  });
 });

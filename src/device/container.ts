@@ -36,8 +36,15 @@ import {
   SETTINGS_SERVICE_TABLE,
 } from '../features/settings/domain/settings_service';
 import { themeModeFromStored } from '../features/settings/domain/view_settings';
+import { DeviceIdentityImpl } from '../features/sync/data/device_identity';
 import { InstallIdentityImpl } from '../features/sync/data/install_identity_impl';
-import type { InstallIdentity } from '../features/sync/domain/install_identity';
+import { PaquetesAbiertos } from '../features/sync/data/paquetes_abiertos';
+import { SyncFilesServiceImpl } from '../features/sync/data/sync_files_service_impl';
+import type { DeviceIdentity, InstallIdentity } from '../features/sync/domain/install_identity';
+import {
+  SYNC_FILES_SERVICE,
+  SYNC_FILES_SERVICE_TABLE,
+} from '../features/sync/domain/sync_files_service';
 import {
   TELEMETRY_SERVICE,
   TELEMETRY_SERVICE_TABLE,
@@ -66,6 +73,8 @@ export interface DeviceContainer {
   readonly paths: PlatformPaths;
   /** The files the screens picked and sent. */
   readonly uploads: FileUploads;
+  /** The packages read from picked files, for the importers. */
+  readonly paquetesAbiertos: PaquetesAbiertos;
   /** The one database object; the file opens at its first statement. */
   readonly database: AppDatabase;
   readonly secureStore: SecureStore;
@@ -77,6 +86,8 @@ export interface DeviceContainer {
   readonly restart: AppRestart;
   /** This install's id; start-up reads it first. */
   readonly installIdentity: InstallIdentity;
+  /** The identifier of the physical device. */
+  readonly deviceIdentity: DeviceIdentity;
   /** The one settings store of the process. */
   readonly settings: SettingsRepository;
   /** The settings values of the screens; `invalidate` makes them read again. */
@@ -99,13 +110,19 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   const database = new AppDatabase({ dataDir: paths.dataDir });
   const uploads = new FileUploads(paths);
   await uploads.clear();
+  const paquetesAbiertos = new PaquetesAbiertos();
   const stopReports = database.onTablesChanged((tables) => events.tablesChanged(tables));
   const restart = new AppRestart(options.shutdown ?? (async () => undefined));
-  // The platform's device identifier stands for the one earlier builds knew this device by.
+  // This machine's identifier answers for the phone's own; it has no build label.
+  const deviceIdentity = new DeviceIdentityImpl({
+    secureStore,
+    platformId: async () => deviceId,
+    buildLabel: async () => null,
+  });
   const installIdentity = new InstallIdentityImpl({
     preferences,
     secureStore,
-    deAntes: async () => `aid-${deviceId}`,
+    deAntes: () => deviceIdentity.deAntes(),
   });
   registry.register(
     DATABASE_BACKUP_SERVICE,
@@ -166,12 +183,23 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     tablesChanged: (tables) => events.tablesChanged(tables),
   });
   registry.register(SETTINGS_SERVICE, settingsService, SETTINGS_SERVICE_TABLE);
+  registry.register(
+    SYNC_FILES_SERVICE,
+    new SyncFilesServiceImpl({
+      database,
+      uploads,
+      paquetes: paquetesAbiertos,
+      session: () => signIn.auth.currentSession(),
+    }),
+    SYNC_FILES_SERVICE_TABLE,
+  );
   // The settings of the signed-in business are read again after each sign-in change.
   signIn.auth.subscribe(() => settingsService.invalidate());
 
   return {
     paths,
     uploads,
+    paquetesAbiertos,
     database,
     secureStore,
     preferences,
@@ -181,6 +209,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     registry,
     restart,
     installIdentity,
+    deviceIdentity,
     settings,
     settingsService,
     auth: signIn.auth,

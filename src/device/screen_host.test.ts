@@ -403,13 +403,6 @@ describe('picked files sent to the device', () => {
   it.each([
     ['nobody signed in', { session: null, needsSetup: false }, {}, 403, 'sin_sesion'],
     [
-      'a dependent',
-      { session: { role: 'dependent' }, needsSetup: false },
-      {},
-      403,
-      'no_autorizado',
-    ],
-    [
       'a page without the secret',
       { session: null, needsSetup: true },
       { cookie: '' },
@@ -429,6 +422,13 @@ describe('picked files sent to the device', () => {
     expect(response.statusCode).toBe(status);
     if (error !== null) expect(JSON.parse(response.body).error).toBe(error);
     expect(await kept()).toEqual([]);
+  });
+
+  it('takes a file from anybody signed in: a dependent may pick a package', async () => {
+    caller = { session: { role: 'dependent' }, needsSetup: false };
+    const response = await send(Buffer.from('{"manifest":{}}'));
+    expect(response.statusCode).toBe(200);
+    expect(await kept()).toHaveLength(1);
   });
 
   it('refuses a file over the limit with the limit in the message', async () => {

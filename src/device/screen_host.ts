@@ -16,7 +16,7 @@ import {
 import { type FileUploads, UploadTooLargeError } from '../core/platform/uploads';
 import { decodeBridge, encodeBridge } from '../core/utils/bridge_codec';
 import { faultyField } from '../core/utils/bridge_contract';
-import { type Caller, refusalFor, UPLOAD_ACCESS } from './bridge_access';
+import { type Caller, refusalFor, uploadRefusal } from './bridge_access';
 import type { DeviceEvents } from './device_events';
 import { screenPage } from './screen_page';
 import type { ServiceRegistry } from './service_registry';
@@ -156,7 +156,7 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
       done(null, payload);
     });
     app.post<{ Body: Readable }>(UPLOAD_PATH, async (request, reply) => {
-      const refusal = refusalFor(UPLOAD_ACCESS, options.caller?.() ?? NOBODY);
+      const refusal = uploadRefusal(options.caller?.() ?? NOBODY);
       if (refusal) return refuse(reply, refusal.status, refusal.error, refusal.message);
       const declared = Number(request.headers['content-length']);
       if (declared > limit) return refuse(reply, 413, 'demasiado_grande', tooLarge(limit));

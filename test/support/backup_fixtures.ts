@@ -29,6 +29,10 @@ export class FixedIdentity implements InstallIdentity {
   async adoptar(ids: readonly string[], hasta: Date | null): Promise<void> {
     this.adopted.push({ ids: [...ids], hasta });
   }
+
+  esDeAqui(sourceId: string, _moment: Date | null, localId: string): boolean {
+    return sourceId !== '' && (sourceId === localId || sourceId === this.id);
+  }
 }
 
 export interface TestDevice {

@@ -1,7 +1,6 @@
 /** The bridge contract of the database backup and restore, shared by the device and the screens. */
-import { z } from 'zod';
 import type { Result } from '../errors/result';
-import { method, noArgs, params, type ServiceTable } from '../utils/bridge_contract';
+import { method, noArgs, params, type ServiceTable, uploadIdText } from '../utils/bridge_contract';
 
 /** What a backup file is, told from its first bytes. */
 export type BackupKind = 'zip' | 'sqlite' | 'invalid';
@@ -49,13 +48,10 @@ export interface DatabaseBackupService {
 
 export const DATABASE_BACKUP_SERVICE = 'databaseBackup';
 
-/** What an upload gives: 32 hexadecimal characters. */
-const uploadId = z.string().max(64);
-
 /** A copy is made from the backup settings, for administrators; the first run may also restore one. */
 export const DATABASE_BACKUP_SERVICE_TABLE = {
   hacerCopia: method('admin', noArgs),
-  revisar: method('setupOrAdmin', params(['subida', uploadId])),
-  restaurar: method('setupOrAdmin', params(['subida', uploadId])),
+  revisar: method('setupOrAdmin', params(['subida', uploadIdText])),
+  restaurar: method('setupOrAdmin', params(['subida', uploadIdText])),
   reiniciar: method('setupOrAdmin', noArgs),
 } satisfies ServiceTable<DatabaseBackupService>;

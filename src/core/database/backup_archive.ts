@@ -4,6 +4,7 @@ import type { InstallIdentity } from '../../features/sync/domain/install_identit
 import type { BackupKind } from '../constants/database_backup';
 import type { PlatformPaths } from '../platform/data_folder';
 import { PHOTO_FOLDERS, partesDeLaRuta } from '../storage/photo_paths';
+import { microsegundos } from '../utils/microsegundos';
 import { AppDatabase, DATABASE_FILE_NAME } from './app_database';
 import { deleteMeta, writeMeta } from './app_meta';
 import { escribirZip, leerEntradasDelZip, type ParDelZip, principioDeEntrada } from './backup_zip';
@@ -25,14 +26,6 @@ export const DEVICE_SECRET_META_KEYS = ['network_lan_sesion_secreto', 'network_s
 
 export function nimbraDatabaseFile(paths: Pick<PlatformPaths, 'dataDir'>): string {
   return join(paths.dataDir, DATABASE_FILE_NAME);
-}
-
-let tick = 0;
-
-/** Microseconds since the epoch; the counter keeps two names of one millisecond apart. */
-function microsegundos(): string {
-  tick = (tick + 1) % 1000;
-  return String(BigInt(Date.now()) * 1000n + BigInt(tick));
 }
 
 /**

@@ -15,6 +15,10 @@ export interface ParDelZip {
 /** One entry of an archive as its central directory describes it. */
 export interface EntradaDelZip {
   readonly nombre: string;
+  /** The name's bytes as stored, before any decoding. */
+  readonly nombreCrudo: Buffer;
+  /** The general-purpose flags of the directory entry. */
+  readonly banderas: number;
   readonly esCarpeta: boolean;
   readonly metodo: number;
   readonly cifrada: boolean;
@@ -85,13 +89,13 @@ export async function escribirZip(destino: string, pares: readonly ParDelZip[]):
 
 // ---- reading ----
 
-const EOCD = 0x06054b50;
-const ZIP64_LOCATOR = 0x07064b50;
-const ZIP64_EOCD = 0x06064b50;
-const CENTRAL = 0x02014b50;
-const LOCAL = 0x04034b50;
+export const EOCD = 0x06054b50;
+export const ZIP64_LOCATOR = 0x07064b50;
+export const ZIP64_EOCD = 0x06064b50;
+export const CENTRAL = 0x02014b50;
+export const LOCAL = 0x04034b50;
 const MAX_CENTRAL_DIRECTORY = 64 * 1024 * 1024;
-const U32 = 0xffffffff;
+export const U32 = 0xffffffff;
 
 const damaged = () => new Error(ZIP_DANADO);
 
@@ -134,63 +138,75 @@ export async function leerEntradasDelZip(archivo: string): Promise<EntradaDelZip
     if (cdSize > MAX_CENTRAL_DIRECTORY || cdOffset + cdSize > size) throw damaged();
     const cd = Buffer.alloc(cdSize);
     await handle.read(cd, 0, cdSize, cdOffset);
-    const entries: EntradaDelZip[] = [];
-    let p = 0;
-    for (let n = 0; n < count; n++) {
-      if (p + 46 > cd.length || cd.readUInt32LE(p) !== CENTRAL) throw damaged();
-      const flags = cd.readUInt16LE(p + 8);
-      const nameLength = cd.readUInt16LE(p + 28);
-      const extraLength = cd.readUInt16LE(p + 30);
-      const commentLength = cd.readUInt16LE(p + 32);
-      const external = cd.readUInt32LE(p + 38);
-      let compressed = cd.readUInt32LE(p + 20);
-      let uncompressed = cd.readUInt32LE(p + 24);
-      let offset = cd.readUInt32LE(p + 42);
-      const nameStart = p + 46;
-      const extraStart = nameStart + nameLength;
-      const end = extraStart + extraLength + commentLength;
-      if (end > cd.length) throw damaged();
-      const rawName = cd.subarray(nameStart, extraStart);
-      const nombre = rawName.toString(flags & 0x800 ? 'utf8' : 'latin1');
-      if (uncompressed === U32 || compressed === U32 || offset === U32) {
-        // ZIP64 extra field: the 8-byte values of the fields that overflowed, in this order.
-        for (let e = extraStart; e + 4 <= extraStart + extraLength; ) {
-          const id = cd.readUInt16LE(e);
-          const length = cd.readUInt16LE(e + 2);
-          if (id === 1) {
-            let q = e + 4;
-            const next = () => {
-              if (q + 8 > e + 4 + length) throw damaged();
-              const value = Number(cd.readBigUInt64LE(q));
-              q += 8;
-              return value;
-            };
-            if (uncompressed === U32) uncompressed = next();
-            if (compressed === U32) compressed = next();
-            if (offset === U32) offset = next();
-            break;
-          }
-          e += 4 + length;
-        }
-      }
-      const mode = external >>> 16;
-      entries.push({
-        nombre,
-        esCarpeta:
-          nombre.endsWith('/') || (external & 0x10) !== 0 || (mode & 0o170000) === 0o040000,
-        metodo: cd.readUInt16LE(p + 10),
-        cifrada: (flags & 1) !== 0,
-        crc: cd.readUInt32LE(p + 16),
-        tamanoComprimido: compressed,
-        tamano: uncompressed,
-        inicioDeCabecera: offset,
-      });
-      p = end;
-    }
-    return entries;
+    return leerDirectorioCentral(cd, count).entradas;
   } finally {
     await handle.close();
   }
+}
+
+/**
+ * The `count` entries of a central directory held in `cd`, and where the last one ends. Throws on
+ * anything that does not parse; the caller decides what a damaged directory means.
+ */
+export function leerDirectorioCentral(
+  cd: Buffer,
+  count: number,
+): { entradas: EntradaDelZip[]; fin: number } {
+  const entries: EntradaDelZip[] = [];
+  let p = 0;
+  for (let n = 0; n < count; n++) {
+    if (p + 46 > cd.length || cd.readUInt32LE(p) !== CENTRAL) throw damaged();
+    const flags = cd.readUInt16LE(p + 8);
+    const nameLength = cd.readUInt16LE(p + 28);
+    const extraLength = cd.readUInt16LE(p + 30);
+    const commentLength = cd.readUInt16LE(p + 32);
+    const external = cd.readUInt32LE(p + 38);
+    let compressed = cd.readUInt32LE(p + 20);
+    let uncompressed = cd.readUInt32LE(p + 24);
+    let offset = cd.readUInt32LE(p + 42);
+    const nameStart = p + 46;
+    const extraStart = nameStart + nameLength;
+    const end = extraStart + extraLength + commentLength;
+    if (end > cd.length) throw damaged();
+    const rawName = cd.subarray(nameStart, extraStart);
+    const nombre = rawName.toString(flags & 0x800 ? 'utf8' : 'latin1');
+    if (uncompressed === U32 || compressed === U32 || offset === U32) {
+      // ZIP64 extra field: the 8-byte values of the fields that overflowed, in this order.
+      for (let e = extraStart; e + 4 <= extraStart + extraLength; ) {
+        const id = cd.readUInt16LE(e);
+        const length = cd.readUInt16LE(e + 2);
+        if (id === 1) {
+          let q = e + 4;
+          const next = () => {
+            if (q + 8 > e + 4 + length) throw damaged();
+            const value = Number(cd.readBigUInt64LE(q));
+            q += 8;
+            return value;
+          };
+          if (uncompressed === U32) uncompressed = next();
+          if (compressed === U32) compressed = next();
+          if (offset === U32) offset = next();
+          break;
+        }
+        e += 4 + length;
+      }
+    }
+    const mode = external >>> 16;
+    entries.push({
+      nombre,
+      nombreCrudo: Buffer.from(rawName),
+      banderas: flags,
+      esCarpeta: nombre.endsWith('/') || (external & 0x10) !== 0 || (mode & 0o170000) === 0o040000,
+      metodo: cd.readUInt16LE(p + 10),
+      cifrada: (flags & 1) !== 0,
+      crc: cd.readUInt32LE(p + 16),
+      tamanoComprimido: compressed,
+      tamano: uncompressed,
+      inicioDeCabecera: offset,
+    });
+    p = end;
+  }
+  return { entradas: entries, fin: p };
 }
 
 /** Where the entry's compressed bytes begin, from its local header. */

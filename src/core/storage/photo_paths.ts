@@ -16,11 +16,11 @@ const PHOTO_COLUMNS = [
   ['users', 'photo_path'],
 ] as const;
 
-export function carpetaDeDatos(paths: PlatformPaths): string {
+export function carpetaDeDatos(paths: Pick<PlatformPaths, 'dataDir'>): string {
   return paths.dataDir;
 }
 
-export function photoFolder(paths: PlatformPaths, folder: PhotoFolder): string {
+export function photoFolder(paths: Pick<PlatformPaths, 'dataDir'>, folder: PhotoFolder): string {
   return join(carpetaDeDatos(paths), folder);
 }
 

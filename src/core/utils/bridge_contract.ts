@@ -75,6 +75,8 @@ export const noteText = z.string().max(2_000);
 export const shortText = z.string().max(100);
 /** A password as typed. */
 export const passwordText = z.string().max(200);
+/** The id an upload gave for a picked file (32 hexadecimal characters). */
+export const uploadIdText = z.string().max(64);
 /** An amount of money or a quantity: a finite number (`z.number` refuses NaN and infinities). */
 export const amount = z.number();
 

@@ -141,6 +141,49 @@ describe('InstallIdentity', () => {
   });
 });
 
+describe('InstallIdentity.esDeAqui', () => {
+  it('follows the source id: empty, this install, earlier ids with and without a limit', async () => {
+    const { identity } = await stores();
+    const me = identity();
+    const id = await me.get();
+    const hasta = new Date(2025, 0, 10, 12, 0, 0);
+    await me.adoptar(['a-copia'], hasta);
+    // An earlier id stored without a limit (left by an older build).
+    const { preferences, identity: again } = await stores();
+    await preferences.set('sync_install_ids_previos', JSON.stringify(['a-sin-limite']));
+    const other = again();
+    await other.get();
+    const after = new Date(hasta.getTime() + 1);
+    const cases: [string, InstallIdentityImpl, string, Date | null, string, boolean][] = [
+      ['an empty source with an empty local id', me, '', null, '', false],
+      ['the local id given', me, 'a-local', null, 'a-local', true],
+      ['the current id', me, id, after, '', true],
+      ['the pre-install id', me, PRE, after, '', true],
+      ['an unknown id', me, 'a-otro', null, '', false],
+      ['an earlier id at its limit', me, 'a-copia', hasta, '', true],
+      ['an earlier id after its limit', me, 'a-copia', after, '', false],
+      ['an earlier id without a moment', me, 'a-copia', null, '', true],
+      ['an earlier id without a limit', other, 'a-sin-limite', new Date(2100, 0, 1), '', true],
+    ];
+    const wrong = cases.filter(
+      ([, who, source, moment, local, expected]) =>
+        who.esDeAqui(source, moment, local) !== expected,
+    );
+    expect(wrong.map(([what]) => what)).toEqual([]);
+  });
+
+  it("after a restored copy, counts that device's packages as made here only up to now", async () => {
+    const { preferences, secureStore, identity } = await stores();
+    await preferences.set('sync_install_id', 'a-del-otro');
+    await secureStore.write('sync_install_id', 'a-mirror-del-otro');
+    const before = new Date(Date.now() - 60_000);
+    const me = identity();
+    await me.get();
+    expect(me.esDeAqui('a-del-otro', before, '')).toBe(true);
+    expect(me.esDeAqui('a-del-otro', new Date(Date.now() + 60_000), '')).toBe(false);
+  });
+});
+
 describe('limits text', () => {
   it('skips items without a bar, with an empty id or an unreadable moment', () => {
     const moment = new Date(2024, 0, 2, 3, 4, 5);

@@ -67,6 +67,16 @@ export class InstallIdentityImpl implements InstallIdentity {
     }
   }
 
+  esDeAqui(sourceId: string, moment: Date | null, localId: string): boolean {
+    if (sourceId === '') return false;
+    if (sourceId === localId || sourceId === this.current || sourceId === this.preInstall) {
+      return true;
+    }
+    if (!this.previas.includes(sourceId)) return false;
+    const limit = this.hasta.get(sourceId);
+    return moment === null || limit === undefined || moment.getTime() <= limit.getTime();
+  }
+
   private async load(): Promise<string> {
     const pre = await this.deps.deAntes();
     const { preferences, secureStore } = this.deps;

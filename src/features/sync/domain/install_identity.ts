@@ -14,7 +14,29 @@ export interface InstallIdentity {
    * ids, the current one and ids already known are left out; storage errors are ignored.
    */
   adoptar(ids: readonly string[], hasta: Date | null): Promise<void>;
+  /**
+   * Whether a package or record with this source id, made at `moment`, was made on this device:
+   * under `localId`, the current or the pre-install id, or an earlier id up to its limit.
+   */
+  esDeAqui(sourceId: string, moment: Date | null, localId: string): boolean;
 }
+
+/** The identifier of the physical device, and the one earlier builds knew it by. */
+export interface DeviceIdentity {
+  /** "aid-" and the platform's id, or a UUID made once; the same text for the process. */
+  get(): Promise<string>;
+  /** The identifier of earlier builds, or `get` when there was none. */
+  deAntes(): Promise<string>;
+}
+
+/** Secure-store keys of the device identity. */
+export const DEVICE_UUID_KEY = 'device_uuid';
+export const DEVICE_ID_BUILD_ANTERIOR_KEY = 'device_id_build_anterior';
+/** Stored when earlier builds left no identifier. */
+export const NO_BUILD_ANTERIOR = '-';
+export const DEVICE_ID_PREFIX = 'aid-';
+/** The id a whole series of early Android devices share: it names no device. */
+export const SHARED_ANDROID_ID = '9774d56d682e549c';
 
 export const INSTALL_ID_PREFIX = 'a-';
 

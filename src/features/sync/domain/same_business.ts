@@ -38,3 +38,28 @@ export function esElMismoNegocio(
   if (alla.publicId !== null) return false;
   return aqui.creadoEnSegundos === alla.creadoEnSegundos;
 }
+
+/** A package of another business; the message is the sentence the screens show. */
+export class WrongBusinessException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'WrongBusinessException';
+  }
+}
+
+export const WrongBusinessMessages = {
+  otroNegocioDeEsteEquipo: (otro: string, actual: string) =>
+    `Este archivo es de "${otro}", otro negocio de este equipo, y ahora mismo estás en "${actual}". Cambia a "${otro}" antes de importarlo.`,
+  otroNombre: (paquete: string, actual: string) =>
+    `Este archivo es de "${paquete}" y ahora mismo estás en "${actual}". Cambia de negocio antes de importarlo, o las cuentas de los dos quedarían mezcladas. Si es el mismo negocio y solo le cambiaste el nombre en el otro equipo, ponle aquí ese mismo nombre y vuelve a intentarlo.`,
+} as const;
+
+/** The `app_meta` key of the public ids learnt for a business (note the colon). */
+export function knownBusinessIdsKey(businessId: number): string {
+  return `sync_known_business_ids:${businessId}`;
+}
+
+/** The stored list: ids joined by ",", empty items ignored. */
+export function leerIdsConocidos(value: string | null): string[] {
+  return (value ?? '').split(',').filter((id) => id !== '');
+}

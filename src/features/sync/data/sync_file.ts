@@ -1,0 +1,305 @@
+import { readFile, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { crc32, deflateRawSync, inflateRawSync } from 'node:zlib';
+import {
+  CENTRAL,
+  type EntradaDelZip,
+  EOCD,
+  LOCAL,
+  leerDirectorioCentral,
+  U32,
+  ZIP64_EOCD,
+  ZIP64_LOCATOR,
+} from '../../../core/database/backup_zip';
+import { writeFileAtomic } from '../../../core/platform/atomic_file';
+import {
+  SyncFileMessages as M,
+  PACKAGE_MAX_BYTES,
+  SyncFileException,
+  type SyncPackageContents,
+} from '../domain/exchange_file';
+
+const PACKAGE_ENTRY = 'package.json';
+const ASSETS_PREFIX = 'assets/';
+const UTF8_NAMES = 0x0800;
+const ENCRYPTED = 0x0001;
+const DATA_DESCRIPTOR = 0x0008;
+const FILE_MODE = 0o100644;
+const MADE_ON_UNIX = (3 << 8) | 20;
+/** How far from the end the end-of-archive record may lie: its 22 bytes and a full comment. */
+const EOCD_REACH = 65_557;
+/** Room for the headers of an archive whose contents fill the limit. */
+const FILE_SLACK_BYTES = 64 * 1024 * 1024;
+
+// ---- writing ----
+
+interface EntradaNueva {
+  readonly nombre: string;
+  readonly datos: Uint8Array;
+}
+
+function dosTime(moment: Date): { time: number; date: number } {
+  const year = Math.min(Math.max(moment.getFullYear(), 1980), 2107);
+  return {
+    time: (moment.getHours() << 11) | (moment.getMinutes() << 5) | (moment.getSeconds() >> 1),
+    date: ((year - 1980) << 9) | ((moment.getMonth() + 1) << 5) | moment.getDate(),
+  };
+}
+
+/** A whole archive in memory: every name flagged as UTF-8, every entry a plain file of mode 0644. */
+function zipDe(entradas: readonly EntradaNueva[], moment: Date): Buffer {
+  if (entradas.length > 0xffff) throw new Error('El paquete lleva demasiados archivos.');
+  const { time, date } = dosTime(moment);
+  const locals: Buffer[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+  for (const { nombre, datos } of entradas) {
+    const name = Buffer.from(nombre, 'utf8');
+    const deflated = deflateRawSync(datos);
+    const stored = deflated.length >= datos.length;
+    const body = stored ? Buffer.from(datos) : deflated;
+    const crc = crc32(datos) >>> 0;
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(LOCAL, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(UTF8_NAMES, 6);
+    local.writeUInt16LE(stored ? 0 : 8, 8);
+    local.writeUInt16LE(time, 10);
+    local.writeUInt16LE(date, 12);
+    local.writeUInt32LE(crc, 14);
+    local.writeUInt32LE(body.length, 18);
+    local.writeUInt32LE(datos.length, 22);
+    local.writeUInt16LE(name.length, 26);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(CENTRAL, 0);
+    central.writeUInt16LE(MADE_ON_UNIX, 4);
+    local.copy(central, 6, 4, 28);
+    central.writeUInt32LE((FILE_MODE << 16) >>> 0, 38);
+    central.writeUInt32LE(offset, 42);
+    locals.push(local, name, body);
+    centrals.push(central, name);
+    offset += 30 + name.length + body.length;
+    if (offset > U32) throw new Error('El paquete es demasiado grande para escribirlo.');
+  }
+  const directory = Buffer.concat(centrals);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(EOCD, 0);
+  end.writeUInt16LE(entradas.length, 8);
+  end.writeUInt16LE(entradas.length, 10);
+  end.writeUInt32LE(directory.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, directory, end]);
+}
+
+/**
+ * Writes the package as an exchange file named `nombre` in the temporary folder, replacing one of
+ * that name, and gives its path: "package.json", then each asset under "assets/" in map order.
+ * The file holds password hashes and card numbers, so only its owner may read it.
+ */
+export async function writeSyncPackage(
+  tempDir: string,
+  paquete: Record<string, unknown>,
+  nombre: string,
+  assets: ReadonlyMap<string, Uint8Array> = new Map(),
+): Promise<string> {
+  const entradas: EntradaNueva[] = [
+    { nombre: PACKAGE_ENTRY, datos: Buffer.from(JSON.stringify(paquete), 'utf8') },
+  ];
+  for (const [name, bytes] of assets) entradas.push({ nombre: ASSETS_PREFIX + name, datos: bytes });
+  const destino = join(tempDir, nombre);
+  await writeFileAtomic(destino, zipDe(entradas, new Date()), 0o600);
+  return destino;
+}
+
+// ---- reading ----
+
+const refuse = (message: string) => new SyncFileException(message);
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+function startsWithPk(bytes: Uint8Array): boolean {
+  return bytes.length >= 2 && bytes[0] === 0x50 && bytes[1] === 0x4b;
+}
+
+function findEndOfArchive(bytes: Buffer): number {
+  const last = Math.max(0, bytes.length - EOCD_REACH);
+  for (let i = bytes.length - 4; i >= last; i--) {
+    if (bytes[i] === 0x50 && bytes[i + 1] === 0x4b && bytes[i + 2] === 5 && bytes[i + 3] === 6) {
+      return i;
+    }
+  }
+  return -1;
+}
+
+/** An entry of the directory, checked against its local header; where its stored bytes lie. */
+interface EntradaLeida extends EntradaDelZip {
+  readonly inicioDeDatos: number;
+}
+
+/**
+ * The directory of the archive, each entry held to what its local header repeats (name, method,
+ * name encoding, and checksum and sizes unless they follow the data), so no byte of either copy
+ * can change what the archive holds without the archive being refused.
+ */
+function directorio(bytes: Buffer, at: number): EntradaLeida[] {
+  if (at + 22 > bytes.length) throw new Error('corto');
+  let count = bytes.readUInt16LE(at + 10);
+  if (count !== bytes.readUInt16LE(at + 8)) throw new Error('partido');
+  let cdSize = bytes.readUInt32LE(at + 12);
+  let cdOffset = bytes.readUInt32LE(at + 16);
+  if (
+    (count === 0xffff || cdSize === U32 || cdOffset === U32) &&
+    at >= 20 &&
+    bytes.readUInt32LE(at - 20) === ZIP64_LOCATOR
+  ) {
+    const z64At = Number(bytes.readBigUInt64LE(at - 12));
+    if (z64At + 56 > bytes.length || bytes.readUInt32LE(z64At) !== ZIP64_EOCD) {
+      throw new Error('zip64');
+    }
+    count = Number(bytes.readBigUInt64LE(z64At + 32));
+    cdSize = Number(bytes.readBigUInt64LE(z64At + 40));
+    cdOffset = Number(bytes.readBigUInt64LE(z64At + 48));
+  }
+  if (cdOffset + cdSize > bytes.length) throw new Error('fuera');
+  const cd = bytes.subarray(cdOffset, cdOffset + cdSize);
+  const { entradas, fin } = leerDirectorioCentral(cd, count);
+  if (fin !== cd.length) throw new Error('sobrante');
+  return entradas.map((entrada) => {
+    const h = entrada.inicioDeCabecera;
+    if (h + 30 > bytes.length || bytes.readUInt32LE(h) !== LOCAL) throw new Error('cabecera');
+    const flags = bytes.readUInt16LE(h + 6);
+    const nameEnd = h + 30 + bytes.readUInt16LE(h + 26);
+    const start = nameEnd + bytes.readUInt16LE(h + 28);
+    // Streaming writers may flag the data descriptor in one copy only; the rest must agree.
+    const same =
+      (flags & (UTF8_NAMES | ENCRYPTED)) === (entrada.banderas & (UTF8_NAMES | ENCRYPTED)) &&
+      bytes.readUInt16LE(h + 8) === entrada.metodo &&
+      nameEnd <= bytes.length &&
+      bytes.subarray(h + 30, nameEnd).equals(entrada.nombreCrudo);
+    if (!same) throw new Error('distinta');
+    if ((flags & DATA_DESCRIPTOR) === 0) {
+      // A size past 32 bits is in the ZIP64 extra field, not in the header.
+      const agrees = (value: number, local: number) => value >= U32 || local === value;
+      const declared =
+        bytes.readUInt32LE(h + 14) === entrada.crc &&
+        agrees(entrada.tamanoComprimido, bytes.readUInt32LE(h + 18)) &&
+        agrees(entrada.tamano, bytes.readUInt32LE(h + 22));
+      if (!declared) throw new Error('tamaños');
+    }
+    if (start + entrada.tamanoComprimido > bytes.length) throw new Error('datos');
+    return { ...entrada, inicioDeDatos: start };
+  });
+}
+
+/**
+ * The entry's bytes, never more than it declares (so what is held in memory is bounded by the
+ * declared sizes, whatever the archive inflates to), with its length and checksum as declared.
+ */
+function contenido(bytes: Buffer, entrada: EntradaLeida): Buffer {
+  if (entrada.cifrada) throw refuse(M.danado);
+  const raw = bytes.subarray(
+    entrada.inicioDeDatos,
+    entrada.inicioDeDatos + entrada.tamanoComprimido,
+  );
+  let out: Buffer;
+  if (entrada.metodo === 0) {
+    out = raw;
+  } else if (entrada.metodo === 8) {
+    try {
+      out = inflateRawSync(raw, { maxOutputLength: Math.max(1, entrada.tamano) });
+    } catch {
+      throw refuse(M.danado);
+    }
+  } else {
+    throw refuse(M.danado);
+  }
+  if (out.length !== entrada.tamano || crc32(out) >>> 0 !== entrada.crc >>> 0) {
+    throw refuse(M.danado);
+  }
+  return out;
+}
+
+/** An asset name that would climb out of a folder or start at the root is not kept. */
+function nombreSeguro(name: string): boolean {
+  const parts = name.split(/[\\/]/);
+  return !name.startsWith('/') && !name.startsWith('\\') && !parts.includes('..');
+}
+
+function validarMapa(text: string): Record<string, unknown> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw refuse(M.ilegible);
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw refuse(M.ilegible);
+  }
+  const map = parsed as Record<string, unknown>;
+  if (map.manifest === undefined || map.manifest === null) throw refuse(M.sinFicha);
+  return map;
+}
+
+function decode(bytes: Uint8Array): string | null {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+/** The package in an exchange file's bytes: a ZIP or a bare JSON text; `SyncFileException` else. */
+export function readSyncPackageContents(input: Uint8Array): SyncPackageContents {
+  const bytes = Buffer.isBuffer(input)
+    ? input
+    : Buffer.from(input.buffer, input.byteOffset, input.byteLength);
+  if (bytes.length === 0) throw refuse(M.vacio);
+  if (!startsWithPk(bytes)) {
+    const text = decode(bytes);
+    if (text === null || !text.trimStart().startsWith('{')) throw refuse(M.noEsPaquete);
+    return { paquete: validarMapa(text), assets: new Map() };
+  }
+  const at = findEndOfArchive(bytes);
+  if (at < 0) throw refuse(M.incompleto);
+  let entradas: EntradaLeida[];
+  try {
+    entradas = directorio(bytes, at);
+  } catch {
+    throw refuse(M.danado);
+  }
+  // Directories are named with a final "/"; every other entry is a file.
+  const files = entradas.filter((e) => !e.nombre.endsWith('/'));
+  if (files.some((e) => e.nombre.endsWith('.sqlite'))) throw refuse(M.esCopia);
+  const declared = files.reduce((sum, e) => sum + e.tamano, 0);
+  if (declared > PACKAGE_MAX_BYTES) throw refuse(M.demasiadoGrande);
+  const packageEntry = files.findLast((e) => e.nombre === PACKAGE_ENTRY);
+  if (!packageEntry) throw refuse(M.sinPaquete);
+  const assets = new Map<string, Uint8Array>();
+  for (const entrada of files) {
+    if (!entrada.nombre.startsWith(ASSETS_PREFIX)) continue;
+    const name = entrada.nombre.slice(ASSETS_PREFIX.length);
+    if (!nombreSeguro(name)) continue;
+    const data = contenido(bytes, entrada);
+    // A later entry of the same name replaces the earlier one, in the earlier one's place.
+    assets.set(name, new Uint8Array(data));
+  }
+  const text = decode(contenido(bytes, packageEntry));
+  if (text === null) throw refuse(M.ilegible);
+  return { paquete: validarMapa(text), assets };
+}
+
+/** Reads the picked file whole and hands it to `readSyncPackageContents`. */
+export async function readSyncPackageFile(ruta: string): Promise<SyncPackageContents> {
+  let bytes: Buffer;
+  try {
+    // Nothing past the limit is ever held: not even an archive of stored entries is that big.
+    if ((await stat(ruta)).size > PACKAGE_MAX_BYTES + FILE_SLACK_BYTES) {
+      throw refuse(M.demasiadoGrande);
+    }
+    bytes = await readFile(ruta);
+  } catch (error) {
+    if (error instanceof SyncFileException) throw error;
+    const detail = error instanceof Error ? error.message : String(error);
+    throw refuse(`${M.noSePudoAbrir}\n\nDetalle: ${detail}`);
+  }
+  return readSyncPackageContents(bytes);
+}

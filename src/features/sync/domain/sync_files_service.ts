@@ -1,0 +1,51 @@
+import { z } from 'zod';
+import type { Result } from '../../../core/errors/result';
+import {
+  method,
+  params,
+  type ServiceTable,
+  uploadIdText,
+} from '../../../core/utils/bridge_contract';
+import type { SyncPackageKind } from './sync_manifest';
+
+/** The name of the exchange-file service on the bridge. */
+export const SYNC_FILES_SERVICE = 'syncFiles';
+
+export const SyncFilesMessages = {
+  sinSesion: 'Entra con tu usuario para continuar.',
+  soloAdministrador: 'Solo un administrador puede hacer esto.',
+  subidaPerdida: 'No se encontró el archivo elegido. Vuelve a elegirlo.',
+  paquetePerdido: 'No se encontró el paquete abierto. Vuelve a elegir el archivo.',
+  noSePudoLeer: 'No se pudo leer el archivo elegido. Vuelve a intentarlo.',
+} as const;
+
+/** A picked package as the device holds it for the importer that follows. */
+export interface PaqueteAbierto {
+  /** What the screens hand to the importer; the package map itself stays on the device. */
+  readonly paqueteId: string;
+  readonly kind: SyncPackageKind;
+  readonly businessName: string;
+  readonly exportedAt: Date;
+  /** How many pictures came with it as files. */
+  readonly fotos: number;
+}
+
+/**
+ * Exchange files and the business key as the screens reach them. The business and the user are
+ * always the signed-in session's.
+ */
+export interface SyncFilesService {
+  /** Reads a picked file (an upload, read once) and holds the package under an id. */
+  abrirPaquete(subida: string): Promise<Result<PaqueteAbierto>>;
+  /** The fingerprint of the key that a typed phrase gives for the signed-in business. */
+  huellaDeFrase(frase: string): Promise<Result<string>>;
+}
+
+/** A business phrase as typed. */
+const fraseText = z.string().max(1_000);
+
+/** Anybody signed in picks packages; the phrase and its key are for administrators. */
+export const SYNC_FILES_SERVICE_TABLE = {
+  abrirPaquete: method('session', params(['subida', uploadIdText])),
+  huellaDeFrase: method('admin', params(['frase', fraseText])),
+} satisfies ServiceTable<SyncFilesService>;
