@@ -237,7 +237,9 @@ describe('readSyncPackageFile', () => {
       (error: Error) => error.message,
     );
     expect(message).toMatch(
-      new RegExp(`^${M.noSePudoAbrir.replace(/[.()]/g, '\\$&')}\\n\\nDetalle: .*ENOENT`),
+      new RegExp(
+        `^${M.noSePudoAbrir.replace(/[.()]/g, '\\$&')}\\n\\nDetalle: el archivo ya no está donde se eligió\\.$`,
+      ),
     );
   });
 });

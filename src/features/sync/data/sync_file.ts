@@ -12,6 +12,7 @@ import {
   ZIP64_LOCATOR,
 } from '../../../core/database/backup_zip';
 import { writeFileAtomic } from '../../../core/platform/atomic_file';
+import { fileErrorDetail } from '../../../core/platform/file_errors';
 import {
   SyncFileMessages as M,
   PACKAGE_MAX_BYTES,
@@ -298,8 +299,7 @@ export async function readSyncPackageFile(ruta: string): Promise<SyncPackageCont
     bytes = await readFile(ruta);
   } catch (error) {
     if (error instanceof SyncFileException) throw error;
-    const detail = error instanceof Error ? error.message : String(error);
-    throw refuse(`${M.noSePudoAbrir}\n\nDetalle: ${detail}`);
+    throw refuse(`${M.noSePudoAbrir}\n\nDetalle: ${fileErrorDetail(error)}.`);
   }
   return readSyncPackageContents(bytes);
 }
