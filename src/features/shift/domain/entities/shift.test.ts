@@ -69,7 +69,7 @@ describe('reading and writing the shift inputs', () => {
       { userId: 8, role: ' Mesero ' },
       { userId: 9, role: null },
     ]);
-    expect(OpeningCountLine.toText(input.countAdjustments[0]!)).toBe(
+    expect(OpeningCountLine.toText(input.countAdjustments[0] as OpeningCountLine)).toBe(
       'OpeningCountLine(productId: 12, counted: 3.5)',
     );
   });

@@ -1,6 +1,6 @@
 import { shiftPayTotal } from '../../../payroll/domain/pay';
 import {
-  DateTime,
+  type DateTime,
   optional,
   type RecordCodec,
   recordCodec,
@@ -16,10 +16,13 @@ export interface ShiftWorkerInput {
   readonly role: string | null;
 }
 
-export const ShiftWorkerInput: RecordCodec<ShiftWorkerInput> = recordCodec('ShiftWorkerInput', {
-  userId: required('int'),
-  role: optional('text'),
-});
+export const ShiftWorkerInput: RecordCodec<ShiftWorkerInput> = recordCodec<ShiftWorkerInput>(
+  'ShiftWorkerInput',
+  {
+    userId: required('int'),
+    role: optional('text'),
+  },
+);
 
 /** One product counted when the shift opens, in the product's unit. */
 export interface OpeningCountLine {
@@ -27,10 +30,13 @@ export interface OpeningCountLine {
   readonly counted: number;
 }
 
-export const OpeningCountLine: RecordCodec<OpeningCountLine> = recordCodec('OpeningCountLine', {
-  productId: required('int'),
-  counted: required('real'),
-});
+export const OpeningCountLine: RecordCodec<OpeningCountLine> = recordCodec<OpeningCountLine>(
+  'OpeningCountLine',
+  {
+    productId: required('int'),
+    counted: required('real'),
+  },
+);
 
 /** What opening a shift records. */
 export interface OpenShiftInput {
@@ -48,18 +54,21 @@ export interface OpenShiftInput {
   readonly areaId: number | null;
 }
 
-export const OpenShiftInput: RecordCodec<OpenShiftInput> = recordCodec('OpenShiftInput', {
-  businessId: required('int'),
-  openedBy: required('int'),
-  type: required('text'),
-  openingCashCup: required('real'),
-  openingCashUsd: required('real'),
-  transferCardId: optional('int'),
-  workers: withDefault({ listOf: ShiftWorkerInput }, []),
-  countAdjustments: withDefault({ listOf: OpeningCountLine }, []),
-  openingNote: optional('text'),
-  areaId: optional('int'),
-});
+export const OpenShiftInput: RecordCodec<OpenShiftInput> = recordCodec<OpenShiftInput>(
+  'OpenShiftInput',
+  {
+    businessId: required('int'),
+    openedBy: required('int'),
+    type: required('text'),
+    openingCashCup: required('real'),
+    openingCashUsd: required('real'),
+    transferCardId: optional('int'),
+    workers: withDefault({ listOf: ShiftWorkerInput }, []),
+    countAdjustments: withDefault({ listOf: OpeningCountLine }, []),
+    openingNote: optional('text'),
+    areaId: optional('int'),
+  },
+);
 
 /** What closing a shift records. */
 export interface CloseShiftInput {
@@ -77,18 +86,21 @@ export interface CloseShiftInput {
   readonly pin: string | null;
 }
 
-export const CloseShiftInput: RecordCodec<CloseShiftInput> = recordCodec('CloseShiftInput', {
-  shiftId: required('int'),
-  closedBy: required('int'),
-  businessId: required('int'),
-  closingDeclaredCup: required('real'),
-  closingDeclaredUsd: required('real'),
-  closingFundCup: required('real'),
-  closingFundUsd: required('real'),
-  closingDenomsCup: withDefault('intMap', null),
-  unpaidWorkerIds: withDefault('intSet', null),
-  pin: optional('text'),
-});
+export const CloseShiftInput: RecordCodec<CloseShiftInput> = recordCodec<CloseShiftInput>(
+  'CloseShiftInput',
+  {
+    shiftId: required('int'),
+    closedBy: required('int'),
+    businessId: required('int'),
+    closingDeclaredCup: required('real'),
+    closingDeclaredUsd: required('real'),
+    closingFundCup: required('real'),
+    closingFundUsd: required('real'),
+    closingDenomsCup: withDefault('intMap', null),
+    unpaidWorkerIds: withDefault('intSet', null),
+    pin: optional('text'),
+  },
+);
 
 /** The amount collected by one payment method in one currency. */
 export interface PaymentBreakdownLine {
@@ -97,14 +109,12 @@ export interface PaymentBreakdownLine {
   readonly amount: number;
 }
 
-export const PaymentBreakdownLine: RecordCodec<PaymentBreakdownLine> = recordCodec(
-  'PaymentBreakdownLine',
-  {
+export const PaymentBreakdownLine: RecordCodec<PaymentBreakdownLine> =
+  recordCodec<PaymentBreakdownLine>('PaymentBreakdownLine', {
     method: required('text'),
     currency: required('text'),
     amount: required('real'),
-  },
-);
+  });
 
 /** One person of a shift with the pay for that shift. */
 export interface ShiftWorker {
@@ -226,7 +236,7 @@ export interface BusinessCard {
   readonly holderName: string | null;
 }
 
-export const BusinessCard: RecordCodec<BusinessCard> = recordCodec('BusinessCard', {
+export const BusinessCard: RecordCodec<BusinessCard> = recordCodec<BusinessCard>('BusinessCard', {
   id: required('int'),
   label: required('text'),
   bank: required('text'),
@@ -249,18 +259,21 @@ export interface ShiftListItem {
   readonly salesCupOnly: number;
 }
 
-export const ShiftListItem: RecordCodec<ShiftListItem> = recordCodec('ShiftListItem', {
-  id: required('int'),
-  type: required('text'),
-  status: required('text'),
-  openedByName: required('text'),
-  openedAt: required('dateTime'),
-  closedAt: optional('dateTime'),
-  totalCup: required('real'),
-  totalUsd: required('real'),
-  transactionCount: required('int'),
-  salesCupOnly: required('real'),
-});
+export const ShiftListItem: RecordCodec<ShiftListItem> = recordCodec<ShiftListItem>(
+  'ShiftListItem',
+  {
+    id: required('int'),
+    type: required('text'),
+    status: required('text'),
+    openedByName: required('text'),
+    openedAt: required('dateTime'),
+    closedAt: optional('dateTime'),
+    totalCup: required('real'),
+    totalUsd: required('real'),
+    transactionCount: required('int'),
+    salesCupOnly: required('real'),
+  },
+);
 
 /** A deduction from a worker's pay in one shift, as the screens read it. */
 export interface DescuentoDelTurno {
