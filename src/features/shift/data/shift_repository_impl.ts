@@ -140,7 +140,7 @@ export class ShiftRepositoryImpl implements ShiftRepository {
       .orderBy(asc(salaryConfigs.id))
       .limit(1)
       .get();
-    if (!config || config.frequency !== 'daily') {
+    if (config?.frequency !== 'daily') {
       return { base: 0, commission: 0, currency: 'CUP', isDaily: false };
     }
     const rate = config.baseCurrency === 'USD' ? this._latestRate() : null;
