@@ -32,7 +32,13 @@ import {
   type PagoAdicional,
   ShiftWorker,
 } from '../domain/entities/shift';
-import { ShiftMessages, type ShiftRepository } from '../domain/repositories/shift_repository';
+import {
+  amountRefusal,
+  fundRefusal,
+  reasonRefusal,
+  ShiftMessages,
+  type ShiftRepository,
+} from '../domain/repositories/shift_repository';
 import { OPENER_ROLE_LABEL } from '../domain/shift_codes';
 
 /** The salary of one worker for one day's shift. */
@@ -255,9 +261,8 @@ export class ShiftRepositoryImpl implements ShiftRepository {
 
   openShiftSync(input: OpenShiftInput): Result<number> {
     // A fund that is no amount would spoil every cash figure of the shift.
-    if (!isFund(input.openingCashCup) || !isFund(input.openingCashUsd)) {
-      return Err(ValidationFailure(ShiftMessages.fondoNegativo));
-    }
+    const badFund = fundRefusal(input.openingCashCup, input.openingCashUsd);
+    if (badFund) return Err(badFund);
     return caught(() => {
       if (this.openShiftOf(input.businessId)) {
         return Err(ValidationFailure(ShiftMessages.yaHayTurnoAbierto));
@@ -489,7 +494,8 @@ export class ShiftRepositoryImpl implements ShiftRepository {
     createdBy: number | null,
   ): Promise<Result<number>> {
     return caught(() => {
-      if (!isAmount(amount)) return Err(ValidationFailure(ShiftMessages.importeMayorQueCero));
+      const refusal = amountRefusal(amount);
+      if (refusal) return Err(refusal);
       const open = this._turnoAbierto(shiftId, ShiftMessages.cerradoSalario);
       if (!open.ok) return open;
       return Ok(
@@ -515,9 +521,9 @@ export class ShiftRepositoryImpl implements ShiftRepository {
     createdBy: number | null,
   ): Promise<Result<number>> {
     return caught(() => {
-      if (!isAmount(amount)) return Err(ValidationFailure(ShiftMessages.importeMayorQueCero));
+      const refusal = amountRefusal(amount) ?? reasonRefusal(reason);
+      if (refusal) return Err(refusal);
       const why = reason.trim();
-      if (why === '') return Err(ValidationFailure(ShiftMessages.diPorQueSePaga));
       const open = this._turnoAbierto(shiftId, ShiftMessages.cerradoSalario);
       if (!open.ok) return open;
       return Ok(
@@ -604,7 +610,8 @@ export class ShiftRepositoryImpl implements ShiftRepository {
     cup: number,
     usd: number,
   ): Promise<Result<void>> {
-    if (!isFund(cup) || !isFund(usd)) return Err(ValidationFailure(ShiftMessages.fondoNegativo));
+    const badFund = fundRefusal(cup, usd);
+    if (badFund) return Err(badFund);
     return caught(() => {
       const open = this._turnoAbierto(shiftId, ShiftMessages.cerradoFondo);
       if (!open.ok) return open;
@@ -635,8 +642,3 @@ export class ShiftRepositoryImpl implements ShiftRepository {
     });
   }
 }
-
-/** An amount of money to record: above zero and finite. */
-const isAmount = (amount: number) => Number.isFinite(amount) && amount > 0;
-/** A fund in the drawer: zero or more, and finite. */
-const isFund = (amount: number) => Number.isFinite(amount) && amount >= 0;

@@ -1,3 +1,4 @@
+import { ValidationFailure } from '../../../../core/errors/failure';
 import type { Result } from '../../../../core/errors/result';
 import type {
   ActiveShift,
@@ -68,4 +69,25 @@ export interface ShiftRepository {
   getCards(businessId: number): Promise<Result<BusinessCard[]>>;
   /** The open shift at this moment; null when none is open. */
   turnoAbiertoAhora(businessId: number): Promise<ActiveShift | null>;
+}
+
+// The refusals that come before any read: the repository and the session's checks share them,
+// so the answer does not depend on which of the two looks first.
+
+/** An amount to record must be above zero (and a number at all). */
+export function amountRefusal(amount: number): ValidationFailure | null {
+  return Number.isFinite(amount) && amount > 0
+    ? null
+    : ValidationFailure(ShiftMessages.importeMayorQueCero);
+}
+
+/** An extra payment says why it is paid. */
+export function reasonRefusal(reason: string): ValidationFailure | null {
+  return reason.trim() === '' ? ValidationFailure(ShiftMessages.diPorQueSePaga) : null;
+}
+
+/** A fund in the drawer is zero or more in both currencies. */
+export function fundRefusal(cup: number, usd: number): ValidationFailure | null {
+  const isFund = (n: number) => Number.isFinite(n) && n >= 0;
+  return isFund(cup) && isFund(usd) ? null : ValidationFailure(ShiftMessages.fondoNegativo);
 }
