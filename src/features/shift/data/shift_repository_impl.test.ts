@@ -473,7 +473,6 @@ describe('the workers of a shift and their pay', () => {
     expect(
       repo._shiftWorkers(shift(), 'Ana').every((w) => w.salaryBase === 0 && !w.salaryIsDaily),
     ).toBe(true);
-    void ana;
   });
 
   it('a closed shift shows what its close settled, and who it left out', async () => {

@@ -36,10 +36,6 @@ export interface ShiftServiceDeps {
   readonly isRemote: () => boolean;
 }
 
-type Checked<T> =
-  | { readonly ok: true; readonly value: T }
-  | { readonly ok: false; readonly failure: Result<never> };
-
 const noSession = (): Result<never> => Err(UnauthorizedFailure(SIN_SESION));
 const notFound = (message: string): Result<never> => Err(NotFoundFailure(message));
 
