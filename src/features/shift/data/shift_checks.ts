@@ -2,7 +2,8 @@ import { and, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { products } from '../../../core/database/tables/catalogue';
 import { shifts } from '../../../core/database/tables/shifts';
-import { userBusinesses, users } from '../../../core/database/tables/system';
+import { users } from '../../../core/database/tables/system';
+import { userWorksIn } from '../../../core/database/user_access';
 import { UserRole } from '../../auth/domain/user_role';
 import { OpenShiftInput } from '../domain/entities/shift';
 
@@ -21,20 +22,7 @@ export class ShiftChecks {
 
   /** The user's own business, or one he was given to work in. */
   esUsuarioDe(userId: number, businessId: number): boolean {
-    const own = this.db
-      .select({ businessId: users.businessId })
-      .from(users)
-      .where(eq(users.id, userId))
-      .get();
-    if (!own) return false;
-    if (own.businessId === businessId) return true;
-    return (
-      this.db
-        .select({ id: userBusinesses.id })
-        .from(userBusinesses)
-        .where(and(eq(userBusinesses.userId, userId), eq(userBusinesses.businessId, businessId)))
-        .get() !== undefined
-    );
+    return userWorksIn(this.db, userId, businessId);
   }
 
   turnoEsDe(shiftId: number, businessId: number): boolean {

@@ -1,5 +1,5 @@
 import { asc, eq } from 'drizzle-orm';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
 import {
   addPayrollPeriod,
@@ -115,6 +115,20 @@ describe('opening a shift', () => {
     ]);
     expect(results.filter((r) => r.ok)).toHaveLength(1);
     expect(openShifts(db)).toHaveLength(1);
+  });
+
+  it('an opening that came in while this one was on its way is seen inside the transaction', async () => {
+    const { db, businessId, ana, repo } = await setUp();
+    addShift(db, businessId, ana);
+    // The first look finds nothing, as when the other opening commits just after it.
+    const spy = vi.spyOn(repo as unknown as { openShiftOf: () => unknown }, 'openShiftOf');
+    spy.mockReturnValueOnce(undefined);
+    expect(await repo.openShift(openingOf(businessId, ana))).toEqual(
+      validation(M.yaHayTurnoAbierto),
+    );
+    expect(spy).toHaveBeenCalledTimes(2);
+    expect(openShifts(db)).toHaveLength(1);
+    expect(auditRows(db)).toEqual([]);
   });
 
   it('a blank note is stored empty, on the shift and on the count movements', async () => {

@@ -1,7 +1,7 @@
 import { and, asc, desc, eq, isNotNull, type SQL, sql } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { audit } from '../../../core/database/audit';
-import { cards, exchangeRates } from '../../../core/database/tables/cash';
+import { cards } from '../../../core/database/tables/cash';
 import { products } from '../../../core/database/tables/catalogue';
 import {
   payrollPeriods,
@@ -20,7 +20,7 @@ import {
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { isZeroMoney } from '../../../core/utils/tolerances';
-import { RATE_CURRENCY_FROM, RATE_CURRENCY_TO } from '../../finance/domain/exchange_rate';
+import { latestRecordedRate } from '../../finance/data/latest_rate';
 import { commission, salesInSalaryCurrency } from '../../payroll/domain/pay';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import {
@@ -122,19 +122,7 @@ export class ShiftRepositoryImpl implements ShiftRepository {
 
   /** Pesos per dollar of the newest dollar-to-peso rate; null when none is recorded. */
   _latestRate(): number | null {
-    const row = this.db
-      .select({ rate: exchangeRates.rate })
-      .from(exchangeRates)
-      .where(
-        and(
-          eq(exchangeRates.currencyFrom, RATE_CURRENCY_FROM),
-          eq(exchangeRates.currencyTo, RATE_CURRENCY_TO),
-        ),
-      )
-      .orderBy(desc(exchangeRates.validFrom), desc(exchangeRates.id))
-      .limit(1)
-      .get();
-    return row?.rate ?? null;
+    return latestRecordedRate(this.db);
   }
 
   /** Only a "daily" salary pays a day; its commission is earned on the shift's sales. */
