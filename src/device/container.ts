@@ -36,6 +36,9 @@ import {
   SETTINGS_SERVICE_TABLE,
 } from '../features/settings/domain/settings_service';
 import { themeModeFromStored } from '../features/settings/domain/view_settings';
+import { ShiftRepositoryChoice } from '../features/shift/data/remote_shift_repository';
+import { ShiftServiceImpl } from '../features/shift/data/shift_service_impl';
+import { SHIFT_SERVICE, SHIFT_SERVICE_TABLE } from '../features/shift/domain/shift_service';
 import { DeviceIdentityImpl } from '../features/sync/data/device_identity';
 import { InstallIdentityImpl } from '../features/sync/data/install_identity_impl';
 import { PaquetesAbiertos } from '../features/sync/data/paquetes_abiertos';
@@ -95,6 +98,8 @@ export interface DeviceContainer {
   /** The one sign-in state of the device; `currentSession()` is the signed-in user. */
   readonly auth: AuthController;
   readonly users: UsersRepository;
+  /** The shifts: the local ones, or the serving device's while this device is its client. */
+  readonly shifts: ShiftRepositoryChoice;
   close(): Promise<void>;
 }
 
@@ -196,6 +201,19 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   // The settings of the signed-in business are read again after each sign-in change.
   signIn.auth.subscribe(() => settingsService.invalidate());
 
+  // The device keeps its own shifts until the local-network client exists.
+  const shifts = new ShiftRepositoryChoice(database, () => null);
+  registry.register(
+    SHIFT_SERVICE,
+    new ShiftServiceImpl({
+      db: database,
+      session: () => signIn.auth.currentSession(),
+      repository: () => shifts.get(),
+      isRemote: () => shifts.isRemote(),
+    }),
+    SHIFT_SERVICE_TABLE,
+  );
+
   return {
     paths,
     uploads,
@@ -214,6 +232,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     settingsService,
     auth: signIn.auth,
     users: signIn.users,
+    shifts,
     async close() {
       stopReports();
       database.close();

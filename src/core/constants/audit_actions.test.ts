@@ -47,7 +47,7 @@ describe('audit actions', () => {
     [
       'fix_opening_cash',
       { usd: 5, cup: 100, usd_antes: 0, cup_antes: 50 },
-      '{"cup_antes":50,"cup":100,"usd_antes":0,"usd":5}',
+      '{"cup_antes":50.0,"cup":100.0,"usd_antes":0.0,"usd":5.0}',
     ],
     [
       'create_extraction',

@@ -147,7 +147,11 @@ export const AUDIT_ACTIONS: { readonly [A in AuditAction]: AuditActionRule } = {
   return_sale: { entity: E.sale, payload: ['cup', 'usd'] },
   open_shift: { entity: E.shift, payload: null },
   close_shift: { entity: E.shift, payload: null },
-  fix_opening_cash: { entity: E.shift, payload: ['cup_antes', 'cup', 'usd_antes', 'usd'] },
+  fix_opening_cash: {
+    entity: E.shift,
+    payload: ['cup_antes', 'cup', 'usd_antes', 'usd'],
+    reals: ['cup_antes', 'cup', 'usd_antes', 'usd'],
+  },
   create_extraction: { entity: E.extraction, payload: ['shiftId', 'amount', 'currency'] },
   delete_extraction: { entity: E.extraction, payload: null },
   buy_usd: { entity: E.currencyExchange, payload: ['shiftId', 'usd', 'cup', 'rate'] },

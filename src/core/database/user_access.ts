@@ -1,6 +1,8 @@
+import { and, eq } from 'drizzle-orm';
 import { Permisos } from '../../features/auth/domain/permisos';
 import { UserRole } from '../../features/auth/domain/user_role';
-import type { User } from './tables/system';
+import type { AppDatabase } from './app_database';
+import { type User, userBusinesses, users } from './tables/system';
 
 /** What a stored user may do, read tolerantly from the row. */
 export interface UserAccess {
@@ -22,4 +24,23 @@ export function readUserAccess(user: Pick<User, 'role' | 'permisosJson' | 'pinHa
     permisos: Permisos.desdeJson(user.permisosJson),
     hasPin: userHasPin(user.pinHash),
   };
+}
+
+/** Whether the user's own business is this one, or he was given it to work in. */
+export function userWorksIn(db: AppDatabase, userId: number, businessId: number): boolean {
+  const own = db
+    .select({ businessId: users.businessId })
+    .from(users)
+    .where(eq(users.id, userId))
+    .get();
+  if (!own) return false;
+  if (own.businessId === businessId) return true;
+  return (
+    db
+      .select({ id: userBusinesses.id })
+      .from(userBusinesses)
+      .where(and(eq(userBusinesses.userId, userId), eq(userBusinesses.businessId, businessId)))
+      .limit(1)
+      .get() !== undefined
+  );
 }

@@ -4,7 +4,8 @@ import type { AppDatabase } from '../../../core/database/app_database';
 import { audit } from '../../../core/database/audit';
 import { Companion } from '../../../core/database/family';
 import { ExchangeRatesCompanion, exchangeRates } from '../../../core/database/tables/cash';
-import { businesses, type User, userBusinesses, users } from '../../../core/database/tables/system';
+import { businesses, type User, users } from '../../../core/database/tables/system';
+import { userWorksIn } from '../../../core/database/user_access';
 import {
   DatabaseFailure,
   databaseFailureOf,
@@ -285,21 +286,7 @@ export class AuthRepositoryImpl implements AuthRepository {
 
   async mayWorkIn(userId: number, businessId: number): Promise<boolean> {
     try {
-      const own = this.db
-        .select({ businessId: users.businessId })
-        .from(users)
-        .where(eq(users.id, userId))
-        .get();
-      if (!own) return false;
-      if (own.businessId === businessId) return true;
-      return (
-        this.db
-          .select({ id: userBusinesses.id })
-          .from(userBusinesses)
-          .where(and(eq(userBusinesses.userId, userId), eq(userBusinesses.businessId, businessId)))
-          .limit(1)
-          .get() !== undefined
-      );
+      return userWorksIn(this.db, userId, businessId);
     } catch {
       return false;
     }

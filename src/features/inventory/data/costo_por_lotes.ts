@@ -1,6 +1,5 @@
-import { and, desc, eq } from 'drizzle-orm';
+import { desc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { exchangeRates } from '../../../core/database/tables/cash';
 import { type Product, products } from '../../../core/database/tables/catalogue';
 import {
   type PurchaseItem,
@@ -8,7 +7,8 @@ import {
   purchases,
 } from '../../../core/database/tables/purchasing';
 import { COST_REWRITE_TOLERANCE, STOCK_TOLERANCE } from '../../../core/utils/tolerances';
-import { RATE_CURRENCY_FROM, RATE_CURRENCY_TO } from '../../finance/domain/exchange_rate';
+import { latestRecordedRate } from '../../finance/data/latest_rate';
+import { RATE_CURRENCY_FROM } from '../../finance/domain/exchange_rate';
 import { type CapaDeCosto, TASA_SIN_REGISTRO } from '../domain/cost_layers';
 import { tieneLineasDeCompra } from './purchase_lines';
 
@@ -29,19 +29,8 @@ export class CostoPorLotes {
 
   /** Pesos per dollar: the newest recorded rate (the higher id among equal dates), else 1. */
   tasaDeHoy(): number {
-    const rate = this.db
-      .select({ rate: exchangeRates.rate })
-      .from(exchangeRates)
-      .where(
-        and(
-          eq(exchangeRates.currencyFrom, RATE_CURRENCY_FROM),
-          eq(exchangeRates.currencyTo, RATE_CURRENCY_TO),
-        ),
-      )
-      .orderBy(desc(exchangeRates.validFrom), desc(exchangeRates.id))
-      .limit(1)
-      .get()?.rate;
-    return rate !== undefined && Number.isFinite(rate) && rate > 0 ? rate : TASA_SIN_REGISTRO;
+    const rate = latestRecordedRate(this.db);
+    return rate !== null && Number.isFinite(rate) && rate > 0 ? rate : TASA_SIN_REGISTRO;
   }
 
   /**

@@ -10,6 +10,7 @@ import {
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
+import { latestRecordedRate } from '../../finance/data/latest_rate';
 import { RATE_CURRENCY_FROM, RATE_CURRENCY_TO } from '../../finance/domain/exchange_rate';
 import {
   ETIQUETA_Y_BANCO_OBLIGATORIOS,
@@ -126,14 +127,7 @@ export class SettingsRepositoryImpl implements SettingsRepository {
   }
 
   async latestRate(): Promise<Result<number | null>> {
-    const row = this.db
-      .select({ rate: exchangeRates.rate })
-      .from(exchangeRates)
-      .where(isUsdToCup)
-      .orderBy(desc(exchangeRates.validFrom), desc(exchangeRates.id))
-      .limit(1)
-      .get();
-    return Ok(row?.rate ?? null);
+    return Ok(latestRecordedRate(this.db));
   }
 
   async addRate(rate: number, createdBy: number | null): Promise<Result<void>> {

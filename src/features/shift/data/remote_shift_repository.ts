@@ -1,0 +1,123 @@
+import type { AppDatabase } from '../../../core/database/app_database';
+import { NotFoundFailure, ValidationFailure } from '../../../core/errors/failure';
+import { Err, Ok, type Result } from '../../../core/errors/result';
+import type {
+  ActiveShift,
+  BusinessCard,
+  DescuentoDelTurno,
+  OpenShiftInput,
+  PagoAdicional,
+} from '../domain/entities/shift';
+import { ShiftMessages, type ShiftRepository } from '../domain/repositories/shift_repository';
+import { ShiftRepositoryImpl } from './shift_repository_impl';
+
+/**
+ * What this device asks the serving device about shifts while it works as its client. The
+ * serving device takes the business of the pairing and the signed-in user of the request.
+ */
+export interface ShiftServerClient {
+  openShift(input: OpenShiftInput): Promise<Result<number>>;
+  cards(): Promise<Result<BusinessCard[]>>;
+  /** The rate of the serving device's catalogue; null when it has none. */
+  latestRate(): Promise<number | null>;
+  /** The serving device's open shift; null when none is open. */
+  activeShift(): Promise<ActiveShift | null>;
+}
+
+const refused = () => Promise.resolve(Err(ValidationFailure(ShiftMessages.enElEquipoPrincipal)));
+
+/**
+ * The shifts of the serving device. The pay and the fund of a shift change only on the device
+ * that keeps it, so those writes are refused here without asking, and their lists stay empty.
+ */
+export class RemoteShiftRepository implements ShiftRepository {
+  constructor(private readonly client: ShiftServerClient) {}
+
+  corregirFondoInicial(): Promise<Result<void>> {
+    return refused();
+  }
+
+  quitarTrabajador(): Promise<Result<void>> {
+    return refused();
+  }
+
+  agregarTrabajador(): Promise<Result<void>> {
+    return refused();
+  }
+
+  quitarDescuento(): Promise<Result<void>> {
+    return refused();
+  }
+
+  quitarPagoAdicional(): Promise<Result<void>> {
+    return refused();
+  }
+
+  pagarAdicional(): Promise<Result<number>> {
+    return refused();
+  }
+
+  descontarDelSalario(): Promise<Result<number>> {
+    return refused();
+  }
+
+  async pagosAdicionales(): Promise<Result<PagoAdicional[]>> {
+    return Ok([]);
+  }
+
+  async descuentosDelTurno(): Promise<Result<DescuentoDelTurno[]>> {
+    return Ok([]);
+  }
+
+  openShift(input: OpenShiftInput): Promise<Result<number>> {
+    return this.client.openShift(input);
+  }
+
+  async getLatestExchangeRateCupPerUsd(): Promise<Result<number>> {
+    const rate = await this.client.latestRate();
+    return rate === null ? Err(NotFoundFailure(ShiftMessages.sinTasa)) : Ok(rate);
+  }
+
+  getCards(): Promise<Result<BusinessCard[]>> {
+    return this.client.cards();
+  }
+
+  async turnoAbiertoAhora(): Promise<ActiveShift | null> {
+    try {
+      return await this.client.activeShift();
+    } catch {
+      // No answer from the serving device reads as no open shift.
+      return null;
+    }
+  }
+}
+
+/**
+ * The shifts as this device reaches them: the serving device's while it works as a paired
+ * client, else the local database's. Built anew only when the client changes.
+ */
+export class ShiftRepositoryChoice {
+  private current: { client: ShiftServerClient | null; repository: ShiftRepository } | null = null;
+
+  constructor(
+    private readonly db: AppDatabase,
+    /** The client of the paired serving device; null on the device that keeps the data. */
+    private readonly servidor: () => ShiftServerClient | null,
+  ) {}
+
+  get(): ShiftRepository {
+    const client = this.servidor();
+    if (this.current?.client !== client || this.current === null) {
+      this.current = {
+        client,
+        repository: client ? new RemoteShiftRepository(client) : new ShiftRepositoryImpl(this.db),
+      };
+    }
+    return this.current.repository;
+  }
+
+  /** Whether the shifts are the serving device's: the local checks then do not apply. */
+  isRemote(): boolean {
+    return this.servidor() !== null;
+  }
+}

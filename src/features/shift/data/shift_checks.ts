@@ -1,0 +1,70 @@
+import { and, eq } from 'drizzle-orm';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { products } from '../../../core/database/tables/catalogue';
+import { shifts } from '../../../core/database/tables/shifts';
+import { users } from '../../../core/database/tables/system';
+import { userWorksIn } from '../../../core/database/user_access';
+import { UserRole } from '../../auth/domain/user_role';
+import { OpenShiftInput } from '../domain/entities/shift';
+
+/**
+ * Who may do what with the shifts of a business, asked the same way by the screens' service and
+ * by the requests of the other devices. Every check only reads; database errors reach the caller.
+ */
+export class ShiftChecks {
+  constructor(private readonly db: AppDatabase) {}
+
+  /** A stored user who is not a production worker; nobody else works the register. */
+  puedeTocarLaCaja(userId: number): boolean {
+    const row = this.db.select({ role: users.role }).from(users).where(eq(users.id, userId)).get();
+    return row !== undefined && UserRole.fromDb(row.role) !== 'elaborador';
+  }
+
+  /** The user's own business, or one he was given to work in. */
+  esUsuarioDe(userId: number, businessId: number): boolean {
+    return userWorksIn(this.db, userId, businessId);
+  }
+
+  turnoEsDe(shiftId: number, businessId: number): boolean {
+    return (
+      this.db
+        .select({ id: shifts.id })
+        .from(shifts)
+        .where(and(eq(shifts.id, shiftId), eq(shifts.businessId, businessId)))
+        .get() !== undefined
+    );
+  }
+
+  /** Whether the shift is stored at all, in any business. */
+  turnoExiste(shiftId: number): boolean {
+    return (
+      this.db.select({ id: shifts.id }).from(shifts).where(eq(shifts.id, shiftId)).get() !==
+      undefined
+    );
+  }
+
+  productoEsDe(productId: number, businessId: number): boolean {
+    return (
+      this.db
+        .select({ id: products.id })
+        .from(products)
+        .where(and(eq(products.id, productId), eq(products.businessId, businessId)))
+        .get() !== undefined
+    );
+  }
+
+  /**
+   * The opening as it may be stored: the business and the opener given by whoever answers for
+   * the request, and only the workers and counted products of that business.
+   */
+  aperturaDe(input: OpenShiftInput, businessId: number, openedBy: number): OpenShiftInput {
+    return OpenShiftInput.copyWith(input, {
+      businessId,
+      openedBy,
+      workers: input.workers.filter((w) => this.esUsuarioDe(w.userId, businessId)),
+      countAdjustments: input.countAdjustments.filter((line) =>
+        this.productoEsDe(line.productId, businessId),
+      ),
+    });
+  }
+}

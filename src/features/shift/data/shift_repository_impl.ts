@@ -1,0 +1,632 @@
+import { and, asc, desc, eq, isNotNull, type SQL, sql } from 'drizzle-orm';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { audit } from '../../../core/database/audit';
+import { cards } from '../../../core/database/tables/cash';
+import { products } from '../../../core/database/tables/catalogue';
+import {
+  payrollPeriods,
+  salaryBonuses,
+  salaryConfigs,
+  salaryDeductions,
+} from '../../../core/database/tables/payroll';
+import { type Shift, shifts, shiftWorkers } from '../../../core/database/tables/shifts';
+import { inventoryMovements } from '../../../core/database/tables/stock';
+import { users } from '../../../core/database/tables/system';
+import {
+  databaseFailureOf,
+  type Failure,
+  NotFoundFailure,
+  ValidationFailure,
+} from '../../../core/errors/failure';
+import { Err, Ok, type Result } from '../../../core/errors/result';
+import { isZeroMoney } from '../../../core/utils/tolerances';
+import { latestRecordedRate } from '../../finance/data/latest_rate';
+import { commission, salesInSalaryCurrency } from '../../payroll/domain/pay';
+import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
+import {
+  ActiveShift,
+  type BusinessCard,
+  DateTime,
+  type DescuentoDelTurno,
+  type OpenShiftInput,
+  type PagoAdicional,
+  ShiftWorker,
+} from '../domain/entities/shift';
+import {
+  amountRefusal,
+  fundRefusal,
+  reasonRefusal,
+  ShiftMessages,
+  type ShiftRepository,
+} from '../domain/repositories/shift_repository';
+import { OPENER_ROLE_LABEL } from '../domain/shift_codes';
+
+/** The salary of one worker for one day's shift. */
+export interface DailySalary {
+  readonly base: number;
+  readonly commission: number;
+  readonly currency: string;
+  readonly isDaily: boolean;
+}
+
+export interface ShiftWorkersOptions {
+  /** The shift's sales in pesos, on which commissions are earned. */
+  readonly totalCupForCommission?: number;
+  /** Without it every worker comes with no pay (the running shift shows names only). */
+  readonly withSalary?: boolean;
+}
+
+/** A refusal raised inside a transaction: rolls it back and comes out as its failure. */
+class Refusal extends Error {
+  constructor(readonly failure: Failure) {
+    super(failure.message);
+  }
+}
+
+// Count differences smaller than this are noise of the arithmetic, not a count.
+const COUNT_EPSILON = 1e-9;
+// A period counts as paid at the close when it was marked paid within a second of its end.
+const PAID_AT_CLOSE_SLACK_MS = 1000;
+// Settled amounts this small mean the close paid no day.
+const SETTLED_ZERO = 0.0001;
+
+const NO_NAME = 'Usuario';
+
+const trimmedOrNull = (text: string | null | undefined): string | null => {
+  const trimmed = text?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+};
+
+function caught<T>(body: () => Result<T>): Result<T> {
+  try {
+    return body();
+  } catch (error) {
+    if (error instanceof Refusal) return Err(error.failure);
+    return Err(databaseFailureOf(error));
+  }
+}
+
+/**
+ * The shifts on this device's database. The methods starting with an underscore are the
+ * synchronous steps that a close runs inside its own transaction; they catch nothing.
+ */
+export class ShiftRepositoryImpl implements ShiftRepository {
+  private readonly warehouse: WarehouseRepositoryImpl;
+
+  constructor(private readonly db: AppDatabase) {
+    this.warehouse = new WarehouseRepositoryImpl(db);
+  }
+
+  // ---- reads shared with the close ----
+
+  /** The shift row while it is open; "Turno no encontrado", or `cerrado` once it is not. */
+  _turnoAbierto(
+    shiftId: number,
+    cerrado: string = ShiftMessages.cerradoTrabajadores,
+  ): Result<Shift> {
+    const shift = this.db.select().from(shifts).where(eq(shifts.id, shiftId)).get();
+    if (!shift) return Err(NotFoundFailure(ShiftMessages.turnoNoEncontrado));
+    if (shift.status !== 'open') return Err(ValidationFailure(cerrado));
+    return Ok(shift);
+  }
+
+  /** The sum of the stock of every product of the business, deleted and composite ones too. */
+  _totalStockUnits(businessId: number): number {
+    const row = this.db
+      .select({ total: sql<number | null>`sum(${products.stock})` })
+      .from(products)
+      .where(eq(products.businessId, businessId))
+      .get();
+    return row?.total ?? 0;
+  }
+
+  /** Pesos per dollar of the newest dollar-to-peso rate; null when none is recorded. */
+  _latestRate(): number | null {
+    return latestRecordedRate(this.db);
+  }
+
+  /** Only a "daily" salary pays a day; its commission is earned on the shift's sales. */
+  _workerDailySalary(userId: number, salesCup: number): DailySalary {
+    const config = this.db
+      .select()
+      .from(salaryConfigs)
+      .where(eq(salaryConfigs.userId, userId))
+      .orderBy(asc(salaryConfigs.id))
+      .limit(1)
+      .get();
+    if (config?.frequency !== 'daily') {
+      return { base: 0, commission: 0, currency: 'CUP', isDaily: false };
+    }
+    const rate = config.baseCurrency === 'USD' ? this._latestRate() : null;
+    const sales = salesInSalaryCurrency(salesCup, config.baseCurrency, rate);
+    return {
+      base: config.baseAmount,
+      commission: commission(config, sales),
+      currency: config.baseCurrency,
+      isDaily: true,
+    };
+  }
+
+  /** The people of the shift, the opener first as "Cajero", with their pay when asked for. */
+  _shiftWorkers(
+    shift: Shift,
+    openerName: string,
+    options: ShiftWorkersOptions = {},
+  ): ShiftWorker[] {
+    const people: { userId: number; name: string; role: string | null }[] = [
+      { userId: shift.openedBy, name: openerName, role: OPENER_ROLE_LABEL },
+    ];
+    const rows = this.db
+      .select({ userId: shiftWorkers.userId, role: shiftWorkers.role, name: users.name })
+      .from(shiftWorkers)
+      .innerJoin(users, eq(users.id, shiftWorkers.userId))
+      .where(eq(shiftWorkers.shiftId, shift.id))
+      .orderBy(asc(shiftWorkers.id))
+      .all();
+    people.push(...rows);
+
+    if (!options.withSalary) {
+      return people.map((p) => ShiftWorker.create(p));
+    }
+
+    const periods = new Map<
+      number,
+      { base: number; commission: number; currency: string | null }
+    >();
+    const paid = new Map<number, boolean>();
+    for (const period of this.db
+      .select()
+      .from(payrollPeriods)
+      .where(eq(payrollPeriods.shiftId, shift.id))
+      .orderBy(asc(payrollPeriods.id))
+      .all()) {
+      periods.set(period.userId, {
+        base: period.baseAmount,
+        commission: period.commissionAmount,
+        currency: period.currency,
+      });
+      paid.set(
+        period.userId,
+        period.status === 'paid' &&
+          period.paidAt !== null &&
+          period.paidAt.getTime() <= period.periodEnd.getTime() + PAID_AT_CLOSE_SLACK_MS,
+      );
+    }
+    const deductions = this.sumsByUser(salaryDeductions, shift.id);
+    const bonuses = this.sumsByUser(salaryBonuses, shift.id);
+    const closed = shift.status === 'closed';
+    const salesCup = options.totalCupForCommission ?? 0;
+
+    return people.map((person) => {
+      const day = this._workerDailySalary(person.userId, salesCup);
+      const period = periods.get(person.userId);
+      let pay = day;
+      if (closed && period) {
+        const nothingSettled =
+          Math.abs(period.base) <= SETTLED_ZERO && Math.abs(period.commission) <= SETTLED_ZERO;
+        pay = {
+          base: period.base,
+          commission: period.commission,
+          currency: period.currency ?? day.currency,
+          isDaily: nothingSettled ? day.isDaily : true,
+        };
+      } else if (closed && periods.size > 0) {
+        pay = { base: 0, commission: 0, currency: day.currency, isDaily: false };
+      }
+      return ShiftWorker.create({
+        ...person,
+        salaryIsDaily: pay.isDaily,
+        salaryCurrency: pay.currency,
+        salaryBase: pay.base,
+        salaryCommission: pay.commission,
+        salaryDeduction: deductions.get(person.userId) ?? 0,
+        salaryBonus: bonuses.get(person.userId) ?? 0,
+        salaryPaid: paid.get(person.userId) ?? true,
+      });
+    });
+  }
+
+  private sumsByUser(
+    t: typeof salaryDeductions | typeof salaryBonuses,
+    shiftId: number,
+  ): Map<number, number> {
+    const sums = new Map<number, number>();
+    for (const row of this.db
+      .select({ userId: t.userId, amount: t.amount })
+      .from(t)
+      .where(eq(t.shiftId, shiftId))
+      .all()) {
+      sums.set(row.userId, (sums.get(row.userId) ?? 0) + row.amount);
+    }
+    return sums;
+  }
+
+  // ---- opening ----
+
+  async openShift(input: OpenShiftInput): Promise<Result<number>> {
+    return this.openShiftSync(input);
+  }
+
+  openShiftSync(input: OpenShiftInput): Result<number> {
+    // A fund that is no amount would spoil every cash figure of the shift.
+    const badFund = fundRefusal(input.openingCashCup, input.openingCashUsd);
+    if (badFund) return Err(badFund);
+    return caught(() => {
+      if (this.openShiftOf(input.businessId)) {
+        return Err(ValidationFailure(ShiftMessages.yaHayTurnoAbierto));
+      }
+      const shiftId = this.db.transaction(() => {
+        // Two openings sent at once: the later one sees the shift of the first here.
+        if (this.openShiftOf(input.businessId)) {
+          throw new Refusal(ValidationFailure(ShiftMessages.yaHayTurnoAbierto));
+        }
+        const note = input.openingNote?.trim() ?? '';
+        const id = this.db.insert(shifts, {
+          businessId: input.businessId,
+          type: input.type,
+          status: 'open',
+          openedBy: input.openedBy,
+          openedAt: new Date(),
+          openingCashCup: input.openingCashCup,
+          openingCashUsd: input.openingCashUsd,
+          transferCardId: input.transferCardId,
+          openingNote: note,
+          openingStockUnits: this._totalStockUnits(input.businessId),
+        });
+        for (const worker of input.workers) {
+          if (worker.userId === input.openedBy) continue;
+          this.db.insert(shiftWorkers, {
+            shiftId: id,
+            userId: worker.userId,
+            role: worker.role === null ? null : worker.role.trim(),
+          });
+        }
+        this.db.update(
+          products,
+          { soldOutAt: null },
+          and(eq(products.businessId, input.businessId), isNotNull(products.soldOutAt)) as SQL,
+        );
+        this._applyOpeningCount(id, input, note);
+        this.db.update(
+          shifts,
+          { openingStockUnits: this._totalStockUnits(input.businessId) },
+          eq(shifts.id, id),
+        );
+        audit(this.db, {
+          action: 'open_shift',
+          businessId: input.businessId,
+          userId: input.openedBy,
+          entityId: id,
+        });
+        return id;
+      });
+      return Ok(shiftId);
+    });
+  }
+
+  private openShiftOf(businessId: number): Shift | undefined {
+    return this.db
+      .select()
+      .from(shifts)
+      .where(and(eq(shifts.businessId, businessId), eq(shifts.status, 'open')))
+      .limit(1)
+      .get();
+  }
+
+  /** Each counted product that differs moves to its count, with a signed "opening_count" movement. */
+  _applyOpeningCount(shiftId: number, input: OpenShiftInput, note: string): void {
+    const moved = new Set<number>();
+    for (const line of input.countAdjustments) {
+      const product = this.db
+        .select({
+          id: products.id,
+          stock: products.stock,
+          unit: products.unit,
+          isComposite: products.isComposite,
+        })
+        .from(products)
+        .where(and(eq(products.id, line.productId), eq(products.businessId, input.businessId)))
+        .get();
+      if (!product || product.isComposite) continue;
+      const current =
+        input.areaId === null
+          ? product.stock
+          : this.warehouse.stockInAreaSync(product.id, input.areaId);
+      const difference = line.counted - current;
+      if (Math.abs(difference) < COUNT_EPSILON) continue;
+      this.db.update(products, { stock: product.stock + difference }, eq(products.id, product.id));
+      if (input.areaId !== null) this.warehouse._addToArea(product.id, input.areaId, difference);
+      this.db.insert(inventoryMovements, {
+        businessId: input.businessId,
+        productId: product.id,
+        type: difference >= 0 ? 'in' : 'out',
+        quantity: difference,
+        reason: 'opening_count',
+        unit: product.unit,
+        note,
+        referenceId: String(shiftId),
+        createdBy: input.openedBy,
+      });
+      moved.add(product.id);
+    }
+    this.warehouse.reconcileToDefaultAreaSync(input.businessId, moved);
+  }
+
+  // ---- cards, rate and the running shift ----
+
+  async getCards(businessId: number): Promise<Result<BusinessCard[]>> {
+    const rows = this.db
+      .select({
+        id: cards.id,
+        label: cards.label,
+        bank: cards.bank,
+        lastFour: cards.lastFour,
+        currency: cards.currency,
+        holderName: cards.holderName,
+      })
+      .from(cards)
+      .where(and(eq(cards.businessId, businessId), eq(cards.active, true)))
+      .orderBy(asc(cards.label))
+      .all();
+    return Ok(rows);
+  }
+
+  async getLatestExchangeRateCupPerUsd(): Promise<Result<number>> {
+    const rate = this._latestRate();
+    return rate === null ? Err(NotFoundFailure(ShiftMessages.sinTasa)) : Ok(rate);
+  }
+
+  /**
+   * The open shift with its card and people, and its figures at 0 until the running figures are
+   * computed here too.
+   */
+  async turnoAbiertoAhora(businessId: number): Promise<ActiveShift | null> {
+    const shift = this.db
+      .select()
+      .from(shifts)
+      .where(and(eq(shifts.businessId, businessId), eq(shifts.status, 'open')))
+      .orderBy(desc(shifts.openedAt), desc(shifts.id))
+      .limit(1)
+      .get();
+    if (!shift) return null;
+    const openedByName = this.userName(shift.openedBy) ?? NO_NAME;
+    const card =
+      shift.transferCardId === null
+        ? undefined
+        : this.db.select().from(cards).where(eq(cards.id, shift.transferCardId)).get();
+    return ActiveShift.create({
+      id: shift.id,
+      businessId: shift.businessId,
+      type: shift.type,
+      status: shift.status,
+      openedBy: shift.openedBy,
+      openedByName,
+      openedAt: DateTime.local(shift.openedAt),
+      openingCashCup: shift.openingCashCup,
+      openingCashUsd: shift.openingCashUsd,
+      transferCardId: shift.transferCardId,
+      transferCardLabel: card?.label ?? null,
+      transferCardBank: card?.bank ?? null,
+      transferCardLastFour: card?.lastFour ?? null,
+      totalCup: 0,
+      totalUsd: 0,
+      salesCupOnly: 0,
+      transactionCount: 0,
+      paymentBreakdown: [],
+      productsSoldUnits: 0,
+      stockEntries: 0,
+      stockLosses: 0,
+      workers: this._shiftWorkers(shift, openedByName),
+    });
+  }
+
+  private userName(userId: number | null): string | null {
+    if (userId === null) return null;
+    return (
+      this.db.select({ name: users.name }).from(users).where(eq(users.id, userId)).get()?.name ??
+      null
+    );
+  }
+
+  // ---- workers ----
+
+  async agregarTrabajador(
+    shiftId: number,
+    userId: number,
+    role: string | null,
+  ): Promise<Result<void>> {
+    return caught(() => {
+      const open = this._turnoAbierto(shiftId);
+      if (!open.ok) return open;
+      if (open.value.openedBy === userId)
+        return Err(ValidationFailure(ShiftMessages.yaEsQuienAbrio));
+      const present = this.db
+        .select({ id: shiftWorkers.id })
+        .from(shiftWorkers)
+        .where(and(eq(shiftWorkers.shiftId, shiftId), eq(shiftWorkers.userId, userId)))
+        .get();
+      if (present) return Err(ValidationFailure(ShiftMessages.yaEstaEnElTurno));
+      this.db.insert(shiftWorkers, { shiftId, userId, role: trimmedOrNull(role) });
+      return Ok();
+    });
+  }
+
+  async quitarTrabajador(shiftId: number, userId: number): Promise<Result<void>> {
+    return caught(() => {
+      const open = this._turnoAbierto(shiftId);
+      if (!open.ok) return open;
+      if (open.value.openedBy === userId) {
+        return Err(ValidationFailure(ShiftMessages.noSeQuitaQuienAbrio));
+      }
+      const deduction = this.db
+        .select({ id: salaryDeductions.id })
+        .from(salaryDeductions)
+        .where(and(eq(salaryDeductions.shiftId, shiftId), eq(salaryDeductions.userId, userId)))
+        .get();
+      if (deduction) return Err(ValidationFailure(ShiftMessages.tieneDescuento));
+      const rows = and(eq(shiftWorkers.shiftId, shiftId), eq(shiftWorkers.userId, userId)) as SQL;
+      this.db.delete(shiftWorkers, rows);
+      return Ok();
+    });
+  }
+
+  // ---- deductions and extra payments ----
+
+  async descontarDelSalario(
+    shiftId: number,
+    userId: number,
+    amount: number,
+    currency: string,
+    reason: string,
+    note: string | null,
+    createdBy: number | null,
+  ): Promise<Result<number>> {
+    return caught(() => {
+      const refusal = amountRefusal(amount);
+      if (refusal) return Err(refusal);
+      const open = this._turnoAbierto(shiftId, ShiftMessages.cerradoSalario);
+      if (!open.ok) return open;
+      return Ok(
+        this.db.insert(salaryDeductions, {
+          shiftId,
+          userId,
+          amount,
+          currency,
+          reason,
+          note: trimmedOrNull(note),
+          createdBy,
+        }),
+      );
+    });
+  }
+
+  async pagarAdicional(
+    shiftId: number,
+    userId: number,
+    amount: number,
+    currency: string,
+    reason: string,
+    createdBy: number | null,
+  ): Promise<Result<number>> {
+    return caught(() => {
+      const refusal = amountRefusal(amount) ?? reasonRefusal(reason);
+      if (refusal) return Err(refusal);
+      const why = reason.trim();
+      const open = this._turnoAbierto(shiftId, ShiftMessages.cerradoSalario);
+      if (!open.ok) return open;
+      return Ok(
+        this.db.insert(salaryBonuses, {
+          shiftId,
+          userId,
+          amount,
+          currency,
+          reason: why,
+          createdBy,
+        }),
+      );
+    });
+  }
+
+  async descuentosDelTurno(shiftId: number): Promise<Result<DescuentoDelTurno[]>> {
+    return caught(() =>
+      Ok(
+        this.db
+          .select({
+            id: salaryDeductions.id,
+            userId: salaryDeductions.userId,
+            amount: salaryDeductions.amount,
+            currency: salaryDeductions.currency,
+            reason: salaryDeductions.reason,
+            note: salaryDeductions.note,
+          })
+          .from(salaryDeductions)
+          .where(eq(salaryDeductions.shiftId, shiftId))
+          .orderBy(asc(salaryDeductions.createdAt), asc(salaryDeductions.id))
+          .all(),
+      ),
+    );
+  }
+
+  async pagosAdicionales(shiftId: number): Promise<Result<PagoAdicional[]>> {
+    return caught(() =>
+      Ok(
+        this.db
+          .select({
+            id: salaryBonuses.id,
+            userId: salaryBonuses.userId,
+            amount: salaryBonuses.amount,
+            currency: salaryBonuses.currency,
+            reason: salaryBonuses.reason,
+            createdByName: users.name,
+          })
+          .from(salaryBonuses)
+          .leftJoin(users, eq(users.id, salaryBonuses.createdBy))
+          .where(eq(salaryBonuses.shiftId, shiftId))
+          .orderBy(asc(salaryBonuses.createdAt), asc(salaryBonuses.id))
+          .all(),
+      ),
+    );
+  }
+
+  async quitarDescuento(id: number): Promise<Result<void>> {
+    return this.removeOfOpenShift(salaryDeductions, id);
+  }
+
+  async quitarPagoAdicional(id: number): Promise<Result<void>> {
+    return this.removeOfOpenShift(salaryBonuses, id);
+  }
+
+  private removeOfOpenShift(
+    t: typeof salaryDeductions | typeof salaryBonuses,
+    id: number,
+  ): Result<void> {
+    return caught(() => {
+      const row = this.db.select({ shiftId: t.shiftId }).from(t).where(eq(t.id, id)).get();
+      if (!row) return Ok();
+      const open = this._turnoAbierto(row.shiftId, ShiftMessages.cerradoSalario);
+      if (!open.ok) return open;
+      this.db.delete(t, eq(t.id, id));
+      return Ok();
+    });
+  }
+
+  // ---- the opening fund ----
+
+  async corregirFondoInicial(
+    shiftId: number,
+    userId: number | null,
+    cup: number,
+    usd: number,
+  ): Promise<Result<void>> {
+    const badFund = fundRefusal(cup, usd);
+    if (badFund) return Err(badFund);
+    return caught(() => {
+      const open = this._turnoAbierto(shiftId, ShiftMessages.cerradoFondo);
+      if (!open.ok) return open;
+      const before = open.value;
+      if (isZeroMoney(cup - before.openingCashCup) && isZeroMoney(usd - before.openingCashUsd)) {
+        return Ok();
+      }
+      this.db.transaction(() => {
+        this.db.update(
+          shifts,
+          { openingCashCup: cup, openingCashUsd: usd },
+          eq(shifts.id, shiftId),
+        );
+        audit(this.db, {
+          action: 'fix_opening_cash',
+          businessId: before.businessId,
+          userId,
+          entityId: shiftId,
+          payload: {
+            cup_antes: before.openingCashCup,
+            cup,
+            usd_antes: before.openingCashUsd,
+            usd,
+          },
+        });
+      });
+      return Ok();
+    });
+  }
+}

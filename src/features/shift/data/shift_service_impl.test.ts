@@ -1,0 +1,275 @@
+import { asc, eq } from 'drizzle-orm';
+import { describe, expect, it } from 'vitest';
+import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
+import { addShift, auditRows, shiftRow } from '../../../../test/support/shift_fixtures';
+import { addProduct, movementsOf } from '../../../../test/support/stock_fixtures';
+import { salaryBonuses, salaryDeductions } from '../../../core/database/tables/payroll';
+import { shifts, shiftWorkers } from '../../../core/database/tables/shifts';
+import { Err, Ok, type Result } from '../../../core/errors/result';
+import { AuthSession } from '../../auth/domain/auth_session';
+import type { UserRole } from '../../auth/domain/user_role';
+import { ShiftMessages as M } from '../domain/repositories/shift_repository';
+import type { OpenShiftRequest } from '../domain/shift_service';
+import {
+  RemoteShiftRepository,
+  ShiftRepositoryChoice,
+  type ShiftServerClient,
+} from './remote_shift_repository';
+import { ShiftRepositoryImpl } from './shift_repository_impl';
+import { ShiftServiceImpl, SIN_SESION } from './shift_service_impl';
+
+const REQUEST: OpenShiftRequest = {
+  type: 'day',
+  openingCashCup: 500,
+  openingCashUsd: 0,
+  transferCardId: null,
+  workers: [],
+  countAdjustments: [],
+  openingNote: null,
+  areaId: null,
+};
+
+async function setUp(role: UserRole = 'dependent') {
+  const db = await freshDatabase();
+  const businessId = addBusiness(db);
+  const other = addBusiness(db, 'Otra');
+  const ana = await addPerson(db, { businessId, username: 'ana', name: 'Ana', role });
+  const luis = await addPerson(db, { businessId, username: 'luis', name: 'Luis' });
+  const stranger = await addPerson(db, { businessId: other, username: 'eva', name: 'Eva' });
+  let session: AuthSession | null = AuthSession.create({
+    userId: ana,
+    businessId,
+    username: 'ana',
+    displayName: 'Ana',
+    role,
+  });
+  const service = new ShiftServiceImpl({
+    db,
+    session: () => session,
+    repository: () => new ShiftRepositoryImpl(db),
+    isRemote: () => false,
+  });
+  return {
+    db,
+    businessId,
+    other,
+    ana,
+    luis,
+    stranger,
+    service,
+    signOut: () => {
+      session = null;
+    },
+  };
+}
+
+const notFound = (message: string) => Err({ kind: 'notFound', message });
+const idOf = (r: Result<number>) => (r.ok ? r.value : 0);
+
+describe('the shift service of the signed-in session', () => {
+  it('opens for the session business and opener, whatever the screen sent', async () => {
+    const { db, businessId, other, ana, luis, stranger, service } = await setUp();
+    const mine = addProduct(db, businessId, 'Pan', { stock: 1 });
+    const theirs = addProduct(db, other, 'Pan', { stock: 1 });
+    const crafted = {
+      ...REQUEST,
+      businessId: other,
+      openedBy: stranger,
+      workers: [
+        { userId: luis, role: null },
+        { userId: stranger, role: null },
+      ],
+      countAdjustments: [
+        { productId: mine, counted: 4 },
+        { productId: theirs, counted: 9 },
+      ],
+    };
+    const id = idOf(await service.openShift(crafted));
+    expect(shiftRow(db, id)).toMatchObject({ businessId, openedBy: ana });
+    expect(
+      db
+        .select({ userId: shiftWorkers.userId })
+        .from(shiftWorkers)
+        .orderBy(asc(shiftWorkers.id))
+        .all(),
+    ).toEqual([{ userId: luis }]);
+    expect(movementsOf(db).map((m) => m.productId)).toEqual([mine]);
+    expect(await service.turnoAbiertoAhora()).toMatchObject({ id, openedByName: 'Ana' });
+  });
+
+  it('a production worker does not open the register', async () => {
+    const { db, service } = await setUp('elaborador');
+    expect(await service.openShift(REQUEST)).toEqual(
+      Err({ kind: 'unauthorized', message: M.noEsDeEsteNegocio }),
+    );
+    expect(db.select().from(shifts).all()).toEqual([]);
+  });
+
+  it('without a session nothing runs', async () => {
+    const { service, signOut } = await setUp();
+    signOut();
+    expect(await service.openShift(REQUEST)).toEqual(
+      Err({ kind: 'unauthorized', message: SIN_SESION }),
+    );
+    expect(await service.turnoAbiertoAhora()).toBeNull();
+  });
+
+  it('a shift of another business is not found, in every change and list', async () => {
+    const { db, other, luis, stranger, service } = await setUp();
+    const foreign = addShift(db, other, stranger);
+    const bonus = db.insert(salaryBonuses, {
+      shiftId: foreign,
+      userId: stranger,
+      amount: 5,
+      currency: 'CUP',
+      reason: 'x',
+    });
+    const deduction = db.insert(salaryDeductions, {
+      shiftId: foreign,
+      userId: stranger,
+      amount: 5,
+      currency: 'CUP',
+      reason: 'x',
+    });
+    const refused = notFound(M.turnoNoEncontrado);
+    expect(await service.agregarTrabajador(foreign, luis, null)).toEqual(refused);
+    expect(await service.quitarTrabajador(foreign, stranger)).toEqual(refused);
+    expect(await service.descontarDelSalario(foreign, stranger, 5, 'CUP', 'rotura', null)).toEqual(
+      refused,
+    );
+    expect(await service.pagarAdicional(foreign, stranger, 5, 'CUP', 'Extra')).toEqual(refused);
+    expect(await service.descuentosDelTurno(foreign)).toEqual(refused);
+    expect(await service.pagosAdicionales(foreign)).toEqual(refused);
+    expect(await service.quitarDescuento(deduction)).toEqual(refused);
+    expect(await service.quitarPagoAdicional(bonus)).toEqual(refused);
+    expect(await service.corregirFondoInicial(foreign, 10, 0)).toEqual(refused);
+    expect(db.select().from(salaryBonuses).all()).toHaveLength(1);
+    expect(shiftRow(db, foreign)?.openingCashCup).toBe(0);
+  });
+
+  it('a person outside the business is not found; the amount is refused first', async () => {
+    const { db, businessId, ana, stranger, service } = await setUp();
+    const shiftId = addShift(db, businessId, ana);
+    const refused = notFound(M.usuarioNoEncontrado);
+    expect(await service.agregarTrabajador(shiftId, stranger, null)).toEqual(refused);
+    expect(await service.descontarDelSalario(shiftId, stranger, 5, 'CUP', 'rotura', null)).toEqual(
+      refused,
+    );
+    expect(await service.pagarAdicional(shiftId, stranger, 5, 'CUP', 'Extra')).toEqual(refused);
+    expect(await service.pagarAdicional(shiftId, stranger, 0, 'CUP', 'Extra')).toMatchObject({
+      failure: { message: M.importeMayorQueCero },
+    });
+    expect(await service.corregirFondoInicial(9999, -1, 0)).toMatchObject({
+      failure: { message: M.fondoNegativo },
+    });
+    expect(await service.descontarDelSalario(9999, stranger, 5, 'CUP', 'rotura', null)).toEqual(
+      notFound(M.turnoNoEncontrado),
+    );
+  });
+
+  it('the session user records and corrects', async () => {
+    const { db, businessId, ana, luis, service } = await setUp();
+    const shiftId = addShift(db, businessId, ana);
+    await service.descontarDelSalario(shiftId, luis, 5, 'CUP', 'rotura', null);
+    await service.pagarAdicional(shiftId, luis, 5, 'CUP', 'Extra');
+    expect(await service.corregirFondoInicial(shiftId, 100, 0)).toEqual(Ok());
+    expect(db.select({ by: salaryDeductions.createdBy }).from(salaryDeductions).all()).toEqual([
+      { by: ana },
+    ]);
+    expect(await service.pagosAdicionales(shiftId)).toMatchObject({
+      value: [{ createdByName: 'Ana' }],
+    });
+    expect(auditRows(db).map((r) => r.userId)).toEqual([ana]);
+  });
+});
+
+describe('on a device that works against a serving device', () => {
+  function fakeClient(): ShiftServerClient & { calls: string[] } {
+    const calls: string[] = [];
+    return {
+      calls,
+      async openShift(input) {
+        calls.push(`open ${input.businessId}/${input.openedBy}`);
+        return Ok(41);
+      },
+      async cards() {
+        calls.push('cards');
+        return Ok([]);
+      },
+      async latestRate() {
+        calls.push('rate');
+        return null;
+      },
+      async activeShift() {
+        throw new Error('sin conexión');
+      },
+    };
+  }
+
+  it('refuses the pay, worker and fund changes without asking, and lists nothing', async () => {
+    const client = fakeClient();
+    const remote = new RemoteShiftRepository(client);
+    const refused = Err({ kind: 'validation', message: M.enElEquipoPrincipal });
+    expect(
+      await Promise.all([
+        remote.corregirFondoInicial(),
+        remote.quitarTrabajador(),
+        remote.agregarTrabajador(),
+        remote.quitarDescuento(),
+        remote.quitarPagoAdicional(),
+        remote.pagarAdicional(),
+        remote.descontarDelSalario(),
+      ]),
+    ).toEqual(Array(7).fill(refused));
+    expect(await remote.descuentosDelTurno()).toEqual(Ok([]));
+    expect(await remote.pagosAdicionales()).toEqual(Ok([]));
+    expect(client.calls).toEqual([]);
+  });
+
+  it('forwards the opening, the cards and the rate; no answer is no open shift', async () => {
+    const client = fakeClient();
+    const remote = new RemoteShiftRepository(client);
+    expect(await remote.getLatestExchangeRateCupPerUsd()).toEqual(notFound(M.sinTasa));
+    expect(await remote.getCards()).toEqual(Ok([]));
+    expect(await remote.turnoAbiertoAhora()).toBeNull();
+    expect(client.calls).toEqual(['rate', 'cards']);
+  });
+
+  it('the choice gives the remote repository exactly while a client is paired', async () => {
+    const db = await freshDatabase();
+    let client: ShiftServerClient | null = null;
+    const choice = new ShiftRepositoryChoice(db, () => client);
+    const local = choice.get();
+    expect(local).toBeInstanceOf(ShiftRepositoryImpl);
+    expect(choice.get()).toBe(local);
+    client = fakeClient();
+    expect(choice.get()).toBeInstanceOf(RemoteShiftRepository);
+    expect(choice.isRemote()).toBe(true);
+    client = null;
+    expect(choice.get()).toBeInstanceOf(ShiftRepositoryImpl);
+  });
+
+  it('the service passes the session to the serving device and makes no local checks', async () => {
+    const { db, ana, businessId } = await setUp();
+    const client = fakeClient();
+    const service = new ShiftServiceImpl({
+      db,
+      session: () =>
+        AuthSession.create({
+          userId: ana,
+          businessId,
+          username: 'ana',
+          displayName: 'Ana',
+          role: 'elaborador',
+        }),
+      repository: () => new RemoteShiftRepository(client),
+      isRemote: () => true,
+    });
+    expect(await service.openShift(REQUEST)).toEqual(Ok(41));
+    expect(client.calls).toEqual([`open ${businessId}/${ana}`]);
+    expect(await service.agregarTrabajador(9999, 9999, null)).toMatchObject({
+      failure: { message: M.enElEquipoPrincipal },
+    });
+    expect(db.select().from(shifts).where(eq(shifts.businessId, businessId)).all()).toEqual([]);
+  });
+});

@@ -1,0 +1,241 @@
+import { eq } from 'drizzle-orm';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { salaryBonuses, salaryDeductions } from '../../../core/database/tables/payroll';
+import {
+  databaseFailureOf,
+  NotFoundFailure,
+  UnauthorizedFailure,
+} from '../../../core/errors/failure';
+import { Err, type Result } from '../../../core/errors/result';
+import type { AuthSession } from '../../auth/domain/auth_session';
+import {
+  type ActiveShift,
+  type BusinessCard,
+  type DescuentoDelTurno,
+  OpenShiftInput,
+  type PagoAdicional,
+} from '../domain/entities/shift';
+import {
+  amountRefusal,
+  fundRefusal,
+  reasonRefusal,
+  ShiftMessages,
+  type ShiftRepository,
+} from '../domain/repositories/shift_repository';
+import type { OpenShiftRequest, ShiftService } from '../domain/shift_service';
+import { ShiftChecks } from './shift_checks';
+
+export const SIN_SESION = 'Entra con tu usuario para continuar.';
+
+export interface ShiftServiceDeps {
+  readonly db: AppDatabase;
+  readonly session: () => AuthSession | null;
+  /** The repository of the moment: the local one, or the serving device's on a client. */
+  readonly repository: () => ShiftRepository;
+  /** True on a client: the serving device makes the checks with its own data. */
+  readonly isRemote: () => boolean;
+}
+
+const noSession = (): Result<never> => Err(UnauthorizedFailure(SIN_SESION));
+const notFound = (message: string): Result<never> => Err(NotFoundFailure(message));
+
+/**
+ * The shift operations for the signed-in session. Business, opener, recorder and corrector come
+ * from the session, never from what a screen sends; a shift or a person of another business is
+ * not found here, and a production worker does not open the register.
+ */
+export class ShiftServiceImpl implements ShiftService {
+  private readonly checks: ShiftChecks;
+
+  constructor(private readonly deps: ShiftServiceDeps) {
+    this.checks = new ShiftChecks(deps.db);
+  }
+
+  private get repo(): ShiftRepository {
+    return this.deps.repository();
+  }
+
+  /** Runs the body for the session; the local checks' own read errors become their failure. */
+  private async withSession<T>(
+    body: (session: AuthSession, local: boolean) => Promise<Result<T>>,
+  ): Promise<Result<T>> {
+    const session = this.deps.session();
+    if (!session) return noSession();
+    try {
+      return await body(session, !this.deps.isRemote());
+    } catch (error) {
+      return Err(databaseFailureOf(error));
+    }
+  }
+
+  /** Null when the shift may be touched by the session's business; else the answer. */
+  private foreignShift(shiftId: number, session: AuthSession): Result<never> | null {
+    return this.checks.turnoEsDe(shiftId, session.businessId)
+      ? null
+      : notFound(ShiftMessages.turnoNoEncontrado);
+  }
+
+  private foreignUser(userId: number, session: AuthSession): Result<never> | null {
+    return this.checks.esUsuarioDe(userId, session.businessId)
+      ? null
+      : notFound(ShiftMessages.usuarioNoEncontrado);
+  }
+
+  openShift(request: OpenShiftRequest): Promise<Result<number>> {
+    return this.withSession(async (session, local) => {
+      const input = OpenShiftInput.create({
+        ...request,
+        businessId: session.businessId,
+        openedBy: session.userId,
+      });
+      if (!local) return this.repo.openShift(input);
+      if (
+        !this.checks.puedeTocarLaCaja(session.userId) ||
+        !this.checks.esUsuarioDe(session.userId, session.businessId)
+      ) {
+        return Err(UnauthorizedFailure(ShiftMessages.noEsDeEsteNegocio));
+      }
+      return this.repo.openShift(this.checks.aperturaDe(input, session.businessId, session.userId));
+    });
+  }
+
+  getCards(): Promise<Result<BusinessCard[]>> {
+    return this.withSession((session) => this.repo.getCards(session.businessId));
+  }
+
+  getLatestExchangeRateCupPerUsd(): Promise<Result<number>> {
+    return this.withSession(() => this.repo.getLatestExchangeRateCupPerUsd());
+  }
+
+  async turnoAbiertoAhora(): Promise<ActiveShift | null> {
+    const session = this.deps.session();
+    return session ? this.repo.turnoAbiertoAhora(session.businessId) : null;
+  }
+
+  agregarTrabajador(shiftId: number, userId: number, role: string | null): Promise<Result<void>> {
+    return this.withSession(async (session, local) => {
+      if (local) {
+        const refusal = this.foreignShift(shiftId, session) ?? this.foreignUser(userId, session);
+        if (refusal) return refusal;
+      }
+      return this.repo.agregarTrabajador(shiftId, userId, role);
+    });
+  }
+
+  quitarTrabajador(shiftId: number, userId: number): Promise<Result<void>> {
+    return this.withSession(async (session, local) => {
+      const refusal = local ? this.foreignShift(shiftId, session) : null;
+      return refusal ?? this.repo.quitarTrabajador(shiftId, userId);
+    });
+  }
+
+  descontarDelSalario(
+    shiftId: number,
+    userId: number,
+    amount: number,
+    currency: string,
+    reason: string,
+    note: string | null,
+  ): Promise<Result<number>> {
+    return this.withSession(async (session, local) => {
+      const refusal = local
+        ? this.payRefusal(shiftId, userId, session, amountRefusal(amount))
+        : null;
+      return (
+        refusal ??
+        this.repo.descontarDelSalario(
+          shiftId,
+          userId,
+          amount,
+          currency,
+          reason,
+          note,
+          session.userId,
+        )
+      );
+    });
+  }
+
+  pagarAdicional(
+    shiftId: number,
+    userId: number,
+    amount: number,
+    currency: string,
+    reason: string,
+  ): Promise<Result<number>> {
+    return this.withSession(async (session, local) => {
+      const early = amountRefusal(amount) ?? reasonRefusal(reason);
+      const refusal = local ? this.payRefusal(shiftId, userId, session, early) : null;
+      return (
+        refusal ??
+        this.repo.pagarAdicional(shiftId, userId, amount, currency, reason, session.userId)
+      );
+    });
+  }
+
+  /**
+   * The checks of a change of pay in their order: the amount (and reason) first, as the
+   * repository gives them; then a shift of another business, and a person outside it.
+   */
+  private payRefusal(
+    shiftId: number,
+    userId: number,
+    session: AuthSession,
+    early: ReturnType<typeof amountRefusal>,
+  ): Result<never> | null {
+    if (early) return Err(early);
+    // A missing shift is the repository's to answer.
+    if (!this.checks.turnoExiste(shiftId)) return null;
+    return this.foreignShift(shiftId, session) ?? this.foreignUser(userId, session);
+  }
+
+  descuentosDelTurno(shiftId: number): Promise<Result<DescuentoDelTurno[]>> {
+    return this.withSession(async (session, local) => {
+      const refusal = local ? this.foreignShift(shiftId, session) : null;
+      return refusal ?? this.repo.descuentosDelTurno(shiftId);
+    });
+  }
+
+  pagosAdicionales(shiftId: number): Promise<Result<PagoAdicional[]>> {
+    return this.withSession(async (session, local) => {
+      const refusal = local ? this.foreignShift(shiftId, session) : null;
+      return refusal ?? this.repo.pagosAdicionales(shiftId);
+    });
+  }
+
+  quitarDescuento(id: number): Promise<Result<void>> {
+    return this.withSession(async (session, local) => {
+      const refusal = local ? this.foreignRow(salaryDeductions, id, session) : null;
+      return refusal ?? this.repo.quitarDescuento(id);
+    });
+  }
+
+  quitarPagoAdicional(id: number): Promise<Result<void>> {
+    return this.withSession(async (session, local) => {
+      const refusal = local ? this.foreignRow(salaryBonuses, id, session) : null;
+      return refusal ?? this.repo.quitarPagoAdicional(id);
+    });
+  }
+
+  /** A row of a shift of another business is not touched; a missing row is the repository's. */
+  private foreignRow(
+    t: typeof salaryDeductions | typeof salaryBonuses,
+    id: number,
+    session: AuthSession,
+  ): Result<never> | null {
+    const row = this.deps.db.select({ shiftId: t.shiftId }).from(t).where(eq(t.id, id)).get();
+    return row ? this.foreignShift(row.shiftId, session) : null;
+  }
+
+  corregirFondoInicial(shiftId: number, cup: number, usd: number): Promise<Result<void>> {
+    return this.withSession(async (session, local) => {
+      if (local) {
+        const badFund = fundRefusal(cup, usd);
+        if (badFund) return Err(badFund);
+        const refusal = this.foreignShift(shiftId, session);
+        if (refusal) return refusal;
+      }
+      return this.repo.corregirFondoInicial(shiftId, session.userId, cup, usd);
+    });
+  }
+}

@@ -1,0 +1,93 @@
+import { ValidationFailure } from '../../../../core/errors/failure';
+import type { Result } from '../../../../core/errors/result';
+import type {
+  ActiveShift,
+  BusinessCard,
+  DescuentoDelTurno,
+  OpenShiftInput,
+  PagoAdicional,
+} from '../entities/shift';
+
+export const ShiftMessages = {
+  turnoNoEncontrado: 'Turno no encontrado',
+  usuarioNoEncontrado: 'Usuario no encontrado',
+  yaHayTurnoAbierto: 'Ya hay un turno abierto. Ciérralo antes de abrir otro.',
+  cerradoTrabajadores: 'El turno ya está cerrado: sus trabajadores no se cambian.',
+  cerradoSalario:
+    'El turno ya está cerrado: el salario se liquidó con lo que había. Arréglalo en el próximo turno.',
+  cerradoFondo: 'El turno ya está cerrado: el fondo no se corrige.',
+  yaEsQuienAbrio: 'Ya está en el turno: es quien lo abrió.',
+  yaEstaEnElTurno: 'Ya está en el turno.',
+  noSeQuitaQuienAbrio: 'Quien abrió el turno no se puede quitar: responde por la caja.',
+  tieneDescuento: 'Tiene un descuento en este turno. Quítalo primero.',
+  importeMayorQueCero: 'El importe tiene que ser mayor que cero.',
+  diPorQueSePaga: 'Di por qué se le paga: es lo que queda registrado.',
+  fondoNegativo: 'El fondo no puede ser negativo.',
+  sinTasa: 'No hay tipo de cambio configurado',
+  enElEquipoPrincipal: 'Esto se hace en el equipo principal, no desde aquí.',
+  noEsDeEsteNegocio: 'Eso no es de este negocio.',
+} as const;
+
+/**
+ * The shifts of a business as every screen reaches them: the local implementation on the device
+ * that keeps the data, the remote one on a device that works against a serving device. The
+ * history, the close, the figures, the eyeballed counts and the running-shift stream join this
+ * interface with their own work.
+ */
+export interface ShiftRepository {
+  corregirFondoInicial(
+    shiftId: number,
+    userId: number | null,
+    cup: number,
+    usd: number,
+  ): Promise<Result<void>>;
+  quitarTrabajador(shiftId: number, userId: number): Promise<Result<void>>;
+  agregarTrabajador(shiftId: number, userId: number, role: string | null): Promise<Result<void>>;
+  quitarDescuento(id: number): Promise<Result<void>>;
+  quitarPagoAdicional(id: number): Promise<Result<void>>;
+  pagarAdicional(
+    shiftId: number,
+    userId: number,
+    amount: number,
+    currency: string,
+    reason: string,
+    createdBy: number | null,
+  ): Promise<Result<number>>;
+  pagosAdicionales(shiftId: number): Promise<Result<PagoAdicional[]>>;
+  descontarDelSalario(
+    shiftId: number,
+    userId: number,
+    amount: number,
+    currency: string,
+    reason: string,
+    note: string | null,
+    createdBy: number | null,
+  ): Promise<Result<number>>;
+  descuentosDelTurno(shiftId: number): Promise<Result<DescuentoDelTurno[]>>;
+  openShift(input: OpenShiftInput): Promise<Result<number>>;
+  getLatestExchangeRateCupPerUsd(): Promise<Result<number>>;
+  getCards(businessId: number): Promise<Result<BusinessCard[]>>;
+  /** The open shift at this moment; null when none is open. */
+  turnoAbiertoAhora(businessId: number): Promise<ActiveShift | null>;
+}
+
+// The refusals that come before any read: the repository and the session's checks share them,
+// so the answer does not depend on which of the two looks first.
+
+/** An amount to record must be above zero (and a number at all). */
+export function amountRefusal(amount: number): ValidationFailure | null {
+  return Number.isFinite(amount) && amount > 0
+    ? null
+    : ValidationFailure(ShiftMessages.importeMayorQueCero);
+}
+
+/** An extra payment says why it is paid. */
+export function reasonRefusal(reason: string): ValidationFailure | null {
+  return reason.trim() === '' ? ValidationFailure(ShiftMessages.diPorQueSePaga) : null;
+}
+
+/** A fund in the drawer is zero or more in both currencies. */
+export function fundRefusal(cup: number, usd: number): ValidationFailure | null {
+  const isFund = (n: number) => Number.isFinite(n) && n >= 0;
+  return isFund(cup) && isFund(usd) ? null : ValidationFailure(ShiftMessages.fondoNegativo);
+}

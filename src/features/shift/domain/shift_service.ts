@@ -1,0 +1,114 @@
+import { z } from 'zod';
+import type { Result } from '../../../core/errors/result';
+import {
+  amount,
+  idSchema,
+  method,
+  nameText,
+  noArgs,
+  noteText,
+  params,
+  type ServiceTable,
+  shortText,
+} from '../../../core/utils/bridge_contract';
+import type {
+  ActiveShift,
+  BusinessCard,
+  DescuentoDelTurno,
+  OpenShiftInput,
+  PagoAdicional,
+} from './entities/shift';
+
+/** The name of the shift service on the bridge. */
+export const SHIFT_SERVICE = 'shift';
+
+/** What the open-shift screen sends: the business and the opener are the session's. */
+export type OpenShiftRequest = Omit<OpenShiftInput, 'businessId' | 'openedBy'>;
+
+/**
+ * The shifts as the screens reach them, for the signed-in session: its business, and its user as
+ * opener, recorder and corrector. A shift of another business is not found.
+ */
+export interface ShiftService {
+  openShift(request: OpenShiftRequest): Promise<Result<number>>;
+  getCards(): Promise<Result<BusinessCard[]>>;
+  getLatestExchangeRateCupPerUsd(): Promise<Result<number>>;
+  /** The open shift of the signed-in business; null when none is open or nobody is signed in. */
+  turnoAbiertoAhora(): Promise<ActiveShift | null>;
+  agregarTrabajador(shiftId: number, userId: number, role: string | null): Promise<Result<void>>;
+  quitarTrabajador(shiftId: number, userId: number): Promise<Result<void>>;
+  descontarDelSalario(
+    shiftId: number,
+    userId: number,
+    amount: number,
+    currency: string,
+    reason: string,
+    note: string | null,
+  ): Promise<Result<number>>;
+  descuentosDelTurno(shiftId: number): Promise<Result<DescuentoDelTurno[]>>;
+  quitarDescuento(id: number): Promise<Result<void>>;
+  pagarAdicional(
+    shiftId: number,
+    userId: number,
+    amount: number,
+    currency: string,
+    reason: string,
+  ): Promise<Result<number>>;
+  pagosAdicionales(shiftId: number): Promise<Result<PagoAdicional[]>>;
+  quitarPagoAdicional(id: number): Promise<Result<void>>;
+  corregirFondoInicial(shiftId: number, cup: number, usd: number): Promise<Result<void>>;
+}
+
+const currency = z.enum(['CUP', 'USD']);
+
+const openShiftRequest = z.object({
+  type: shortText,
+  openingCashCup: amount,
+  openingCashUsd: amount,
+  transferCardId: idSchema.nullable(),
+  workers: z.array(z.object({ userId: idSchema, role: nameText.nullable() })).max(500),
+  countAdjustments: z.array(z.object({ productId: idSchema, counted: amount })).max(20_000),
+  openingNote: noteText.nullable(),
+  areaId: idSchema.nullable(),
+});
+
+export const SHIFT_SERVICE_TABLE = {
+  openShift: method('session', params(['request', openShiftRequest])),
+  getCards: method('session', noArgs),
+  getLatestExchangeRateCupPerUsd: method('session', noArgs),
+  turnoAbiertoAhora: method('session', noArgs),
+  agregarTrabajador: method(
+    'session',
+    params(['shiftId', idSchema], ['userId', idSchema], ['role', nameText.nullable()]),
+  ),
+  quitarTrabajador: method('session', params(['shiftId', idSchema], ['userId', idSchema])),
+  descontarDelSalario: method(
+    'session',
+    params(
+      ['shiftId', idSchema],
+      ['userId', idSchema],
+      ['amount', amount],
+      ['currency', currency],
+      ['reason', nameText],
+      ['note', noteText.nullable()],
+    ),
+  ),
+  descuentosDelTurno: method('session', params(['shiftId', idSchema])),
+  quitarDescuento: method('session', params(['id', idSchema])),
+  pagarAdicional: method(
+    'session',
+    params(
+      ['shiftId', idSchema],
+      ['userId', idSchema],
+      ['amount', amount],
+      ['currency', currency],
+      ['reason', nameText],
+    ),
+  ),
+  pagosAdicionales: method('session', params(['shiftId', idSchema])),
+  quitarPagoAdicional: method('session', params(['id', idSchema])),
+  corregirFondoInicial: method(
+    'session',
+    params(['shiftId', idSchema], ['cup', amount], ['usd', amount]),
+  ),
+} satisfies ServiceTable<ShiftService>;
