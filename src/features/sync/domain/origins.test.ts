@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { MemoriaDeAlias, mismoMomento, nombresQueRevela, origenesEquivalentes } from './origins';
+import {
+  conLosNombresDelPaquete,
+  MemoriaDeAlias,
+  mismoMomento,
+  nombresQueRevela,
+  origenesEquivalentes,
+} from './origins';
 
 function memoria(entries: Record<string, string[]>): MemoriaDeAlias {
   const alias = new MemoriaDeAlias();
@@ -63,11 +69,12 @@ describe('the names a package reveals', () => {
     expect(() => nombresQueRevela('a-2', [], paquete)).toThrow(TypeError);
   });
 
-  it('counts with a group in a copy of the memory, leaving the memory as it was', () => {
+  it('counts with the package names in a copy of the memory, leaving the memory as it was', () => {
     const alias = memoria({ 'a-1': ['a-5'] });
-    const copy = alias.conGrupo(['a-2', 'a-1']);
+    const copy = conLosNombresDelPaquete(alias, 'a-2', ['a-1'], {});
     expect(copy.of('a-1')).toEqual(['a-5', 'a-2']);
     expect(copy.of('a-2')).toEqual(['a-1']);
+    expect(conLosNombresDelPaquete(alias, '', ['a-1'], {}).of('a-1')).toEqual(['a-5']);
     expect(alias.of('a-1')).toEqual(['a-5']);
     expect(alias.of('a-2')).toEqual([]);
   });

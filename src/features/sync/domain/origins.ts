@@ -118,3 +118,18 @@ export function nombresQueRevela(
 export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/**
+ * The memory as it would be once the package's names were learnt, stored nowhere: what a
+ * preview counts with before the user decides to import.
+ */
+export function conLosNombresDelPaquete(
+  alias: MemoriaDeAlias,
+  sender: string,
+  previousDeviceIds: readonly string[],
+  paquete: Readonly<Record<string, unknown>>,
+): MemoriaDeAlias {
+  if (sender === '') return alias.conGrupo([]);
+  const others = nombresQueRevela(sender, previousDeviceIds, paquete);
+  return alias.conGrupo(others.length === 0 ? [] : [sender, ...others]);
+}
