@@ -1,5 +1,6 @@
 import type { AppDatabase } from '../../../core/database/app_database';
 import { deleteMeta, readMeta, writeMeta } from '../../../core/database/app_meta';
+import { leerJson } from '../../../core/utils/json_text';
 import { isoLocal, leerIso } from '../../../core/utils/local_time_text';
 import {
   FotoDelStock,
@@ -23,12 +24,7 @@ export function leerFotoDelStock(db: AppDatabase, businessId: number): FotoDelSt
 /** A JSON list of texts, or no set at all. */
 function leerOrigenes(text: string | null): ReadonlySet<string> | null {
   if (text === null) return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const parsed = leerJson(text);
   if (!Array.isArray(parsed) || !parsed.every((o) => typeof o === 'string')) return null;
   return new Set(parsed as string[]);
 }

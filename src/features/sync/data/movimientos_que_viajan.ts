@@ -5,6 +5,7 @@ import {
   inventoryMovements,
   stockAreas,
 } from '../../../core/database/tables/stock';
+import { leerJson } from '../../../core/utils/json_text';
 import { isoLocal } from '../../../core/utils/local_time_text';
 import { MovementReason } from '../../inventory/domain/movement_codes';
 import {
@@ -60,12 +61,7 @@ export function repartoPorNombre(
   areaNames: ReadonlyMap<number, string>,
 ): Record<string, number> | null {
   if (row.repartoJson === null || row.repartoJson === '') return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(row.repartoJson);
-  } catch {
-    return null;
-  }
+  const parsed = leerJson(row.repartoJson);
   if (!isObject(parsed)) return null;
   const byName = new Map<string, number>();
   for (const [key, value] of Object.entries(parsed)) {

@@ -73,10 +73,19 @@ export function aprenderNombresViejos(
   });
 }
 
-function algunoEnElMomento(rows: readonly { at: number }[], moment: Date | null): boolean {
+/** Some row of the statement carries an equivalent origin (and, with a moment, at that moment). */
+function yaLlego(
+  db: AppDatabase,
+  alias: MemoriaDeAlias,
+  statement: (n: number) => string,
+  moment: Date | null,
+  origin: string,
+): boolean {
+  const origins = origenesEquivalentes(alias, origin);
+  const rows = db.rawSelect<{ created_at: number }>(statement(origins.length), origins);
   if (rows.length === 0) return false;
   if (moment === null) return true;
-  return rows.some((row) => mismoMomento(storedMoment(row.at), moment));
+  return rows.some((row) => mismoMomento(storedMoment(row.created_at), moment));
 }
 
 /** A stock movement of any business carries this origin or an equivalent one (at that moment). */
@@ -86,15 +95,7 @@ export function movimientoYaAplicado(
   moment: Date | null,
   origin: string,
 ): boolean {
-  const origins = origenesEquivalentes(alias, origin);
-  const rows = db.rawSelect<{ created_at: number }>(
-    POR_ORIGEN.movimientos(origins.length),
-    origins,
-  );
-  return algunoEnElMomento(
-    rows.map((r) => ({ at: r.created_at })),
-    moment,
-  );
+  return yaLlego(db, alias, POR_ORIGEN.movimientos, moment, origin);
 }
 
 /** A sale return of any business carries this origin or an equivalent one (at that moment). */
@@ -104,15 +105,7 @@ export function devolucionYaAplicada(
   moment: Date | null,
   origin: string,
 ): boolean {
-  const origins = origenesEquivalentes(alias, origin);
-  const rows = db.rawSelect<{ created_at: number }>(
-    POR_ORIGEN.devoluciones(origins.length),
-    origins,
-  );
-  return algunoEnElMomento(
-    rows.map((r) => ({ at: r.created_at })),
-    moment,
-  );
+  return yaLlego(db, alias, POR_ORIGEN.devoluciones, moment, origin);
 }
 
 /** The shift of this business that already carries the origin (opened at that moment), or null. */
