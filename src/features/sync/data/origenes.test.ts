@@ -192,7 +192,8 @@ describe('the lookups by origin', () => {
       plan(POR_ORIGEN.movimientos(2), ['a', 'b']),
       plan(POR_ORIGEN.devoluciones(2), ['a', 'b']),
       plan(POR_ORIGEN.turnos(2), ['a', 'b', 1]),
-      plan(POR_ORIGEN.traslados(2), ['a', 'b']),
+      // Area transfers: the unique key on the origin answers it.
+      plan('SELECT entity, local_id FROM sync_origins WHERE origin IN (?, ?)', ['a', 'b']),
     ];
   };
   const expected = [

@@ -27,8 +27,6 @@ export const POR_ORIGEN = {
     `SELECT id, created_at FROM sale_returns WHERE sync_origin IN (${marks(n)})`,
   turnos: (n: number) =>
     `SELECT id, opened_at FROM shifts WHERE sync_origin IN (${marks(n)}) AND business_id = ? ORDER BY id`,
-  traslados: (n: number) =>
-    `SELECT entity, local_id FROM sync_origins WHERE origin IN (${marks(n)})`,
 } as const;
 
 const storedMoment = (seconds: number) => new Date(seconds * 1000);
