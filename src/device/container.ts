@@ -44,6 +44,7 @@ import { InstallIdentityImpl } from '../features/sync/data/install_identity_impl
 import { PaquetesAbiertos } from '../features/sync/data/paquetes_abiertos';
 import { SyncFilesServiceImpl } from '../features/sync/data/sync_files_service_impl';
 import type { DeviceIdentity, InstallIdentity } from '../features/sync/domain/install_identity';
+import { MemoriaDeAlias } from '../features/sync/domain/origins';
 import {
   SYNC_FILES_SERVICE,
   SYNC_FILES_SERVICE_TABLE,
@@ -91,6 +92,8 @@ export interface DeviceContainer {
   readonly installIdentity: InstallIdentity;
   /** The identifier of the physical device. */
   readonly deviceIdentity: DeviceIdentity;
+  /** Other devices' earlier install ids, shared by every importer of the process. */
+  readonly aliasMemory: MemoriaDeAlias;
   /** The one settings store of the process. */
   readonly settings: SettingsRepository;
   /** The settings values of the screens; `invalidate` makes them read again. */
@@ -228,6 +231,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     restart,
     installIdentity,
     deviceIdentity,
+    aliasMemory: new MemoriaDeAlias(),
     settings,
     settingsService,
     auth: signIn.auth,

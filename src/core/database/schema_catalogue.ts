@@ -43,3 +43,26 @@ export function _asignarAlLlegar(db: Database): void {
   if (!_tableExists(db, 'product_stocks')) return;
   for (const statement of TRIGGER_STATEMENTS) db.exec(statement);
 }
+
+/** The lookups by travelling origin, one index each; a unique key already covers `sync_origins`. */
+export const ORIGIN_INDEXES = [
+  {
+    name: 'idx_inventory_movements_sync_origin',
+    table: 'inventory_movements',
+    column: 'sync_origin',
+  },
+  { name: 'idx_sale_returns_sync_origin', table: 'sale_returns', column: 'sync_origin' },
+  { name: 'idx_shifts_sync_origin', table: 'shifts', column: 'sync_origin' },
+] as const;
+
+export type OriginIndex = (typeof ORIGIN_INDEXES)[number];
+
+/** Creates the index when its column is there and it is missing. */
+export function _ensureIndex(db: Database, index: OriginIndex): void {
+  if (!_columnExists(db, index.table, index.column)) return;
+  db.exec(`CREATE INDEX IF NOT EXISTS ${index.name} ON ${index.table} (${index.column})`);
+}
+
+export function _ensureOriginIndexes(db: Database): void {
+  for (const index of ORIGIN_INDEXES) _ensureIndex(db, index);
+}

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { createTableStatement } from './family';
 import { allTables } from './schema';
-import { _asignarAlLlegar } from './schema_catalogue';
+import { _asignarAlLlegar, _ensureOriginIndexes } from './schema_catalogue';
 import { climbLadder } from './schema_ladder';
 
 /** The schema version a file reaches, kept in SQLite's `user_version`. */
@@ -30,6 +30,7 @@ export function createSchema(db: Database): void {
   db.transaction(() => {
     for (const t of allTables()) db.exec(createTableStatement(t));
     _asignarAlLlegar(db);
+    _ensureOriginIndexes(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
 }
@@ -54,12 +55,16 @@ export function refuseNewerSchema(db: Database): number {
 
 /**
  * Runs before the first statement of a database object: version 0 creates the schema, the
- * current version runs nothing, an older one upgrades. A newer one is refused and its version is
+ * current version only adds the origin indexes it may lack, an older one upgrades. A newer one is refused and its version is
  * left as it is, so that the newer app finds its file unchanged.
  */
 export function prepareSchema(db: Database): ReadonlySet<string> {
   const version = refuseNewerSchema(db);
-  if (version === SCHEMA_VERSION) return new Set();
+  if (version === SCHEMA_VERSION) {
+    // Files of this version made before the origin lookups had their indexes.
+    _ensureOriginIndexes(db);
+    return new Set();
+  }
   if (version === 0) {
     createSchema(db);
     return new Set();

@@ -10,9 +10,12 @@ import {
 import {
   _asignarAlLlegar,
   _columnExists,
+  _ensureIndex,
   _tableExists,
   hasAll,
   type Need,
+  ORIGIN_INDEXES,
+  type OriginIndex,
 } from './schema_catalogue';
 import {
   cards,
@@ -94,7 +97,9 @@ export type LadderEffect =
       readonly run: (db: Database, report: ReportTables) => unknown;
     }
   /** The two triggers on `product_stocks`. */
-  | { readonly kind: 'triggers' };
+  | { readonly kind: 'triggers' }
+  /** An index, made when its column is there. */
+  | { readonly kind: 'index'; readonly index: OriginIndex };
 
 /** Step N carries a file from version N − 1 to version N. */
 export interface LadderStep {
@@ -146,6 +151,11 @@ function repair(run: (db: Database, report: ReportTables) => unknown): LadderEff
 
 const stepT: LadderEffect = { kind: 'triggers' };
 
+function indexOn(table: string): LadderEffect {
+  const index = ORIGIN_INDEXES.find((i) => i.table === table) as OriginIndex;
+  return { kind: 'index', index };
+}
+
 type Row = readonly [number, ...(LadderEffect | LadderEffect[])[]];
 
 const ROWS: readonly Row[] = [
@@ -174,7 +184,7 @@ const ROWS: readonly Row[] = [
   [19, adds(recipeItems, 'limitsAvailability')],
   [20, adds(shifts, 'openingNote')],
   [21, creates(syncPackages)],
-  [22, adds(inventoryMovements, 'syncOrigin')],
+  [22, adds(inventoryMovements, 'syncOrigin'), indexOn('inventory_movements')],
   [23, creates(stockAreas, productStocks, transfers, transferItems, userBusinesses)],
   [24, repair(_mergeDuplicateCategories)],
   [25, adds(businesses, 'isCentralWarehouse'), adds(transfers, 'toBusinessId')],
@@ -205,8 +215,8 @@ const ROWS: readonly Row[] = [
   [37, repair(_backfillStockBaseline)],
   [38, adds(products, 'deletedAt')],
   [39, creates(saleReturns, saleReturnItems)],
-  [40, adds(saleReturns, 'saleTicket', 'syncOrigin')],
-  [41, adds(shifts, 'syncOrigin'), adds(products, 'syncOrigin')],
+  [40, adds(saleReturns, 'saleTicket', 'syncOrigin'), indexOn('sale_returns')],
+  [41, adds(shifts, 'syncOrigin'), adds(products, 'syncOrigin'), indexOn('shifts')],
   [
     42,
     adds(sales, 'debtCup', 'debtUsd'),
@@ -368,6 +378,9 @@ export function runEffect(db: Database, effect: LadderEffect, report: ReportTabl
       return;
     case 'triggers':
       _asignarAlLlegar(db);
+      return;
+    case 'index':
+      _ensureIndex(db, effect.index);
       return;
   }
 }

@@ -3,6 +3,7 @@ import type { AppDatabase } from '../../../core/database/app_database';
 import { deleteMeta, readMeta, writeMeta } from '../../../core/database/app_meta';
 import { products } from '../../../core/database/tables/catalogue';
 import { purchaseItems, purchases } from '../../../core/database/tables/purchasing';
+import { leerJson } from '../../../core/utils/json_text';
 import { realText } from '../../../core/utils/real_text';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 import { cambioPorMovimiento, claveDeLotes, type MovimientoDeLote } from '../domain/supplier_lots';
@@ -185,12 +186,7 @@ export class LotesDelProveedor {
   private _leer(reference: string): Apunte[] | null {
     const text = readMeta(this.db, claveDeLotes(reference));
     if (text === null) return null;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      return null;
-    }
+    const parsed = leerJson(text);
     if (!Array.isArray(parsed) || !parsed.every(isApunte)) return null;
     return parsed.map((entry) => [entry[0], entry[1], entry[2]]);
   }

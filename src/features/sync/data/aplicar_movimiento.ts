@@ -1,0 +1,130 @@
+import type { AppDatabase } from '../../../core/database/app_database';
+import { inventoryMovements } from '../../../core/database/tables/stock';
+import { leerIso } from '../../../core/utils/local_time_text';
+import { LotesDelProveedor } from '../../inventory/data/lotes_del_proveedor';
+import type { MovimientoDeLote } from '../../inventory/domain/supplier_lots';
+import type { FotoDelStock } from '../domain/foto_del_stock';
+import { isCashierGoodsEntry } from '../domain/movement_sync_rules';
+import { type MovimientoQueLlega, NoSeAplica, noSeAplica } from '../domain/movimiento_que_llega';
+import type { MemoriaDeAlias } from '../domain/origins';
+import { numeroDelRegistro } from './movimientos_que_viajan';
+import { movimientoDeAqui, movimientoYaAplicado } from './origenes';
+
+export interface AplicarMovimientoOptions {
+  /** Whether goods entered by hand at a register are applied (default). */
+  readonly aplicarEntradas?: boolean;
+  /** Whether a record without origin is refused (default). */
+  readonly exigeOrigen?: boolean;
+  /** This install's id: a movement made here and coming back is refused. */
+  readonly localDeviceId?: string | null;
+  /** This install's earlier ids, checked after `localDeviceId`. */
+  readonly anteriores?: readonly string[];
+  /** The moment of a record without a readable one. */
+  readonly now?: () => Date;
+}
+
+function text(record: Readonly<Record<string, unknown>>, key: string): string | null {
+  const value = record[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
+  return value;
+}
+
+function optionalNumber(record: Readonly<Record<string, unknown>>, key: string): number | null {
+  const value = record[key];
+  return value === undefined || value === null ? null : numeroDelRegistro(record, key);
+}
+
+/**
+ * Applies one arriving stock movement at most once: refuses what the baseline already counts,
+ * what was made here, what the ledger already holds, register entries when not wanted, and a
+ * record without product; else writes the row (quantity as received), moves the product's
+ * stock by the type's sign and changes its lots. Per-area stock is the caller's. Synchronous:
+ * it runs inside the caller's transaction, and a malformed record throws and rolls it back.
+ */
+export function aplicarMovimientoQueLlega(
+  db: AppDatabase,
+  alias: MemoriaDeAlias,
+  record: Readonly<Record<string, unknown>>,
+  areaId: number | null,
+  businessId: number,
+  foto: FotoDelStock,
+  productId: number | null,
+  usuario: () => number | null,
+  options: AplicarMovimientoOptions = {},
+): MovimientoQueLlega {
+  const {
+    aplicarEntradas = true,
+    exigeOrigen = true,
+    localDeviceId = null,
+    anteriores = [],
+    now = () => new Date(),
+  } = options;
+  // Every key is read first, so that a malformed record fails whatever check would end it.
+  const origin = text(record, 'origin');
+  const type = text(record, 'type');
+  if (type === null) throw new TypeError('"type" is missing');
+  const reason = text(record, 'reason');
+  const quantity = numeroDelRegistro(record, 'quantity');
+  const unit = text(record, 'unit');
+  const lossKind = text(record, 'loss_kind');
+  const note = text(record, 'note');
+  const unitCost = optionalNumber(record, 'unit_cost');
+  const createdAt = record.created_at;
+  const moment = typeof createdAt === 'string' ? leerIso(createdAt) : null;
+
+  if (origin === null && exigeOrigen) return noSeAplica(NoSeAplica.sinOrigen);
+  if (foto.yaDentro(alias, origin, moment)) return noSeAplica(NoSeAplica.antesDeLaFoto);
+  if (origin !== null) {
+    if (localDeviceId !== null && localDeviceId !== '') {
+      const ids = [localDeviceId, ...anteriores];
+      if (movimientoDeAqui(db, alias, moment, ids, origin)) {
+        return noSeAplica(NoSeAplica.salioDeAqui);
+      }
+    }
+    const compared = record.vale === true ? null : moment;
+    if (movimientoYaAplicado(db, alias, compared, origin)) return noSeAplica(NoSeAplica.yaEstaba);
+  }
+  const esEntradaDeLaCaja = isCashierGoodsEntry(reason, type);
+  if (esEntradaDeLaCaja && !aplicarEntradas) return noSeAplica(NoSeAplica.entradaDeLaCaja);
+  if (productId === null) return noSeAplica(NoSeAplica.sinProducto);
+
+  return db.transaction(() => {
+    const movimientoId = db.insert(inventoryMovements, {
+      businessId,
+      productId,
+      type,
+      quantity,
+      reason,
+      unit,
+      lossKind,
+      unitCost,
+      note,
+      areaId,
+      syncOrigin: origin,
+      createdBy: usuario(),
+      createdAt: moment ?? now(),
+    });
+    const signed = type === 'out' ? -Math.abs(quantity) : Math.abs(quantity);
+    db.rawWrite(
+      'UPDATE products SET stock = stock + ? WHERE id = ?',
+      [signed, productId],
+      ['products'],
+    );
+    const change = LotesDelProveedor.cambioPorMovimiento(reason, type, quantity);
+    const lotes = new LotesDelProveedor(db);
+    let changes: MovimientoDeLote[] = [];
+    if (change !== null && change < 0) changes = lotes.sacar(productId, -change);
+    else if (change !== null && change > 0) {
+      changes = lotes
+        .devolver(productId, change)
+        .map((c) => ({ cantidad: -c.cantidad, lote: c.lote }));
+    }
+    return Object.freeze({
+      movimientoId,
+      noSeAplica: null,
+      lotes: changes,
+      esEntradaDeLaCaja,
+    });
+  });
+}

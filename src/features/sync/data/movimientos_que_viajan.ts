@@ -1,0 +1,172 @@
+import { and, asc, eq, gt, gte, isNull, lte, or, type SQL } from 'drizzle-orm';
+import type { AppDatabase } from '../../../core/database/app_database';
+import {
+  type InventoryMovement,
+  inventoryMovements,
+  stockAreas,
+} from '../../../core/database/tables/stock';
+import { leerJson } from '../../../core/utils/json_text';
+import { isoLocal } from '../../../core/utils/local_time_text';
+import { MovementReason } from '../../inventory/domain/movement_codes';
+import {
+  esEntradaDeVale,
+  type PaqueteConMovimientos,
+  viajaEnPaquete,
+} from '../domain/movement_sync_rules';
+import { isObject } from '../domain/origins';
+
+export interface VentanaDeMovimientos {
+  /** Inclusive end of the window. */
+  readonly hasta?: Date | null;
+  /** Whether a movement made exactly at the start is in (default). */
+  readonly incluyeDesde?: boolean;
+}
+
+/** The business's movements that travel in a package of this kind, in the window, by id. */
+export function movimientosQueViajan(
+  db: AppDatabase,
+  kind: PaqueteConMovimientos,
+  businessId: number,
+  desde: Date,
+  { hasta = null, incluyeDesde = true }: VentanaDeMovimientos = {},
+): InventoryMovement[] {
+  const m = inventoryMovements;
+  const conditions: SQL[] = [
+    eq(m.businessId, businessId),
+    or(
+      isNull(m.syncOrigin),
+      and(eq(m.reason, MovementReason.transferIn), isNull(m.referenceId)),
+    ) as SQL,
+    incluyeDesde ? gte(m.createdAt, desde) : gt(m.createdAt, desde),
+  ];
+  if (hasta !== null) conditions.push(lte(m.createdAt, hasta));
+  return db
+    .select()
+    .from(m)
+    .where(and(...conditions))
+    .orderBy(asc(m.id))
+    .all()
+    .filter((row) => viajaEnPaquete(kind, row.reason, row.referenceId, row.syncOrigin));
+}
+
+/** The finite number a JSON value holds, or null when it holds anything else. */
+const finite = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null;
+
+const AREA_ID = /^[+-]?\d+$/;
+
+/** The row's split over areas keyed by area name (ids sharing a name add up); null when none. */
+export function repartoPorNombre(
+  row: Pick<InventoryMovement, 'repartoJson'>,
+  areaNames: ReadonlyMap<number, string>,
+): Record<string, number> | null {
+  if (row.repartoJson === null || row.repartoJson === '') return null;
+  const parsed = leerJson(row.repartoJson);
+  if (!isObject(parsed)) return null;
+  const byName = new Map<string, number>();
+  for (const [key, value] of Object.entries(parsed)) {
+    const quantity = finite(value);
+    // One value that is not a number drops the whole split.
+    if (quantity === null) return null;
+    if (!AREA_ID.test(key)) continue;
+    const name = areaNames.get(Number.parseInt(key, 10));
+    if (name === undefined) continue;
+    byName.set(name, (byName.get(name) ?? 0) + quantity);
+  }
+  return byName.size === 0 ? null : Object.fromEntries(byName);
+}
+
+export interface MovimientoAlPaqueteOptions {
+  readonly reparto?: Readonly<Record<string, number>> | null;
+}
+
+/**
+ * The movement record of packages for one row, keys in their fixed order. A delivery-note entry
+ * keeps its own origin and is marked "vale"; any other movement is named by this install and
+ * its id.
+ */
+export function movimientoAlPaquete(
+  row: InventoryMovement,
+  areaName: string | null,
+  userName: string | null,
+  installId: string,
+  productPosition: number,
+  { reparto = null }: MovimientoAlPaqueteOptions = {},
+): Record<string, unknown> {
+  const vale = esEntradaDeVale(row.reason, row.referenceId, row.syncOrigin);
+  const record: Record<string, unknown> = {
+    origin: vale ? row.syncOrigin : `${installId}#${row.id}`,
+  };
+  if (vale) record.vale = true;
+  record.product = productPosition;
+  record.type = row.type;
+  record.quantity = row.quantity;
+  if (row.unit !== null) record.unit = row.unit;
+  if (row.reason !== null) record.reason = row.reason;
+  if (row.note !== null) record.note = row.note;
+  if (row.lossKind !== null) record.loss_kind = row.lossKind;
+  if (row.unitCost !== null) record.unit_cost = row.unitCost;
+  record.area = areaName;
+  if (reparto !== null && Object.keys(reparto).length > 0) record.reparto = { ...reparto };
+  if (userName !== null) record.created_by = userName;
+  record.created_at = isoLocal(row.createdAt);
+  return record;
+}
+
+/** The quantity a record holds under a key: a finite number, or a type error. */
+export function numeroDelRegistro(record: Readonly<Record<string, unknown>>, key: string): number {
+  const value = finite(record[key]);
+  if (value === null) throw new TypeError(`"${key}" is not a finite number`);
+  return value;
+}
+
+/** The active area of the business with this name (trimmed), if any. */
+function areaPorNombre(db: AppDatabase, businessId: number, name: unknown): number | null {
+  if (typeof name !== 'string') return null;
+  const trimmed = name.trim();
+  if (trimmed === '') return null;
+  return (
+    db
+      .select({ id: stockAreas.id })
+      .from(stockAreas)
+      .where(
+        and(
+          eq(stockAreas.businessId, businessId),
+          eq(stockAreas.name, trimmed),
+          eq(stockAreas.active, true),
+        ),
+      )
+      .orderBy(asc(stockAreas.id))
+      .limit(1)
+      .get()?.id ?? null
+  );
+}
+
+/**
+ * What each local area gains (positive) or loses for an arriving record: by its "reparto" when
+ * that is an object (even empty), else by its "area". No area is created. A quantity that is
+ * not a finite number throws.
+ */
+export function areasQueLlegan(
+  db: AppDatabase,
+  record: Readonly<Record<string, unknown>>,
+  businessId: number,
+): Map<number, number> {
+  const sign = record.type === 'out' ? -1 : 1;
+  const totals = new Map<number, number>();
+  const add = (areaId: number, quantity: number) =>
+    totals.set(areaId, (totals.get(areaId) ?? 0) + sign * Math.abs(quantity));
+  const reparto = record.reparto;
+  if (isObject(reparto)) {
+    for (const name of Object.keys(reparto)) {
+      const quantity = numeroDelRegistro(reparto, name);
+      const areaId = areaPorNombre(db, businessId, name);
+      if (areaId !== null) add(areaId, quantity);
+    }
+    return totals;
+  }
+  const quantity = numeroDelRegistro(record, 'quantity');
+  const areaId = areaPorNombre(db, businessId, record.area);
+  if (areaId !== null) add(areaId, quantity);
+  return totals;
+}
