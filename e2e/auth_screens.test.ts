@@ -79,7 +79,10 @@ describe('the first run and the sign-in, as a new user goes through them', () =>
     await password.fill('Luna2026');
     await login.getByRole('button', { name: 'Iniciar sesión' }).click();
     await expect.poll(() => pathOf(page)).toBe('/dashboard');
-    expect((await bridgeCall(page, 'auth', 'readRememberedUsername')).body).toBe('luisa');
+    // The name is stored after the sign-in answers, so the dashboard may show first.
+    await expect
+      .poll(async () => (await bridgeCall(page, 'auth', 'readRememberedUsername')).body)
+      .toBe('luisa');
     await page.close();
   });
 
