@@ -1064,7 +1064,8 @@ export class InventoryRepositoryImpl implements InventoryRepository {
 
   /** By name in byte order, each with the number of its products, trashed ones included. */
   async getCategories(businessId: number): Promise<Result<ProductCategory[]>> {
-    const count = sql<number>`(SELECT count(*) FROM ${products} WHERE ${products.categoryId} = ${categories.id})`;
+    // Written out: inside a subquery the builder leaves column names unqualified.
+    const count = sql<number>`(SELECT count(*) FROM products p WHERE p.category_id = categories.id)`;
     const rows = this.db
       .select({
         id: categories.id,
