@@ -16,6 +16,8 @@ import { FileUploads } from '../core/platform/uploads';
 import type { AuthController } from '../features/auth/data/auth_controller';
 import { buildSignInServices } from '../features/auth/data/sign_in_services';
 import { DeviceStatusServiceImpl } from '../features/device/data/device_status_service_impl';
+import { InventoryRepositoryImpl } from '../features/inventory/data/inventory_repository_impl';
+import type { InventoryRepository } from '../features/inventory/domain/inventory_repository';
 import { SilentSyncServiceImpl } from '../features/device/data/silent_sync_service_impl';
 import {
   BOOT_SERVICE,
@@ -100,6 +102,8 @@ export interface DeviceContainer {
   readonly users: UsersRepository;
   /** The shifts: the local ones, or the serving device's while this device is its client. */
   readonly shifts: ShiftRepositoryChoice;
+  /** The catalogue and the stock ledger of this device's database. */
+  readonly inventory: InventoryRepository;
   close(): Promise<void>;
 }
 
@@ -214,6 +218,9 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     SHIFT_SERVICE_TABLE,
   );
 
+  // The serving device's catalogue comes with the local-network client; until then, the own one.
+  const inventory = new InventoryRepositoryImpl(database);
+
   return {
     paths,
     uploads,
@@ -233,6 +240,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     auth: signIn.auth,
     users: signIn.users,
     shifts,
+    inventory,
     async close() {
       stopReports();
       database.close();
