@@ -16,8 +16,6 @@ import { FileUploads } from '../core/platform/uploads';
 import type { AuthController } from '../features/auth/data/auth_controller';
 import { buildSignInServices } from '../features/auth/data/sign_in_services';
 import { DeviceStatusServiceImpl } from '../features/device/data/device_status_service_impl';
-import { InventoryRepositoryImpl } from '../features/inventory/data/inventory_repository_impl';
-import type { InventoryRepository } from '../features/inventory/domain/inventory_repository';
 import { SilentSyncServiceImpl } from '../features/device/data/silent_sync_service_impl';
 import {
   BOOT_SERVICE,
@@ -29,6 +27,8 @@ import {
   SILENT_SYNC_SERVICE,
   SILENT_SYNC_SERVICE_TABLE,
 } from '../features/device/domain/silent_sync';
+import { InventoryRepositoryImpl } from '../features/inventory/data/inventory_repository_impl';
+import type { InventoryRepository } from '../features/inventory/domain/inventory_repository';
 import { SettingsRepositoryImpl } from '../features/settings/data/settings_repository_impl';
 import { SettingsServiceImpl } from '../features/settings/data/settings_service_impl';
 import { THEME_MODE_KEY } from '../features/settings/domain/settings_keys';

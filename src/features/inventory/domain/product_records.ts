@@ -117,6 +117,22 @@ export const RecipeLineDetail: RecordCodec<RecipeLineDetail> = recordCodec<Recip
   },
 );
 
+// The fields that a product's detail and its form share, in their order.
+const productHead = {
+  businessId: required('int'),
+  categoryId: required('int'),
+  name: required('text'),
+  description: optional('text'),
+  imagePath: optional('text'),
+  basePrice: withDefault('real', 0),
+  currency: withDefault('text', 'CUP'),
+  acceptsUsdDirect: withDefault('flag', false),
+  costPrice: withDefault('real', 0),
+  stockMinimum: withDefault('real', 0),
+  sku: optional('text'),
+  brand: optional('text'),
+} as const;
+
 /** One product with its recipe, as the detail and edit screens read it. */
 export interface ProductDetail {
   readonly id: number;
@@ -152,18 +168,7 @@ export const ProductDetail: RecordCodec<ProductDetail> = recordCodec<ProductDeta
   'ProductDetail',
   {
     id: required('int'),
-    businessId: required('int'),
-    categoryId: required('int'),
-    name: required('text'),
-    description: optional('text'),
-    imagePath: optional('text'),
-    basePrice: required('real'),
-    currency: required('text'),
-    acceptsUsdDirect: withDefault('flag', false),
-    costPrice: withDefault('real', 0),
-    stockMinimum: withDefault('real', 0),
-    sku: optional('text'),
-    brand: optional('text'),
+    ...productHead,
     unit: optional('text'),
     expirationDate: optional('date'),
     location: optional('text'),
@@ -234,18 +239,7 @@ export const ProductUpsert: RecordCodec<ProductUpsert> = recordCodec<ProductUpse
   'ProductUpsert',
   {
     id: optional('int'),
-    businessId: required('int'),
-    categoryId: required('int'),
-    name: required('text'),
-    description: optional('text'),
-    imagePath: optional('text'),
-    basePrice: withDefault('real', 0),
-    currency: withDefault('text', 'CUP'),
-    acceptsUsdDirect: withDefault('flag', false),
-    costPrice: withDefault('real', 0),
-    stockMinimum: withDefault('real', 0),
-    sku: optional('text'),
-    brand: optional('text'),
+    ...productHead,
     unit: withDefault('text', 'u'),
     expirationDate: optional('date'),
     location: optional('text'),
