@@ -143,7 +143,7 @@ describe('creating a product', () => {
     // The ledger must still sum to the stock.
     ['a negative opening stock', -3, [['out', -3]], { main: -3 }],
   ])('with %s writes the opening movement and area stock', async (_, stock, moves, areas) => {
-    const { db, main, repo, form } = await setUp();
+    const { db, business, main, repo, form } = await setUp();
     const result = await repo.saveProduct(form({ stock }), 5);
     const id = result.ok ? result.value : 0;
     expect(row(db, id)?.stock).toBe(stock);
@@ -151,6 +151,7 @@ describe('creating a product', () => {
       movementsOf(db, id).map((m) => [m.type, m.quantity, m.reason, m.note, m.areaId, m.createdBy]),
     ).toEqual(moves.map(([type, q]) => [type, q, 'Inventario inicial', null, null, 5]));
     expect(areaStocks(db, id)).toEqual('main' in areas ? { [main]: areas.main } : {});
+    expect(await repo.findStockMismatches(business)).toEqual(Ok([]));
   });
 
   it('saves a composite without recipe lines as a plain product', async () => {

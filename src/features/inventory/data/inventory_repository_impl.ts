@@ -1035,7 +1035,7 @@ export class InventoryRepositoryImpl implements InventoryRepository {
       return Err(ValidationFailure(CatalogueMessages.productoConHistoria));
     }
     return this.productWrite(() => {
-      const users = this._dependentCompositeIds(productId).filter((id) => id !== productId);
+      const composites = this._dependentCompositeIds(productId).filter((id) => id !== productId);
       this.db.delete(
         recipeItems,
         or(eq(recipeItems.productId, productId), eq(recipeItems.componentId, productId)) as SQL,
@@ -1045,7 +1045,7 @@ export class InventoryRepositoryImpl implements InventoryRepository {
       this.db.delete(productVariants, eq(productVariants.productId, productId));
       this.db.delete(products, eq(products.id, productId));
       // The composites that used it would keep its share in their cost.
-      this._recomputeComposites(users, false);
+      this._recomputeComposites(composites, false);
       audit(this.db, { action: 'purge_product', businessId, userId, entityId: productId });
     });
   }
