@@ -27,6 +27,8 @@ import {
   SILENT_SYNC_SERVICE,
   SILENT_SYNC_SERVICE_TABLE,
 } from '../features/device/domain/silent_sync';
+import { InventoryRepositoryImpl } from '../features/inventory/data/inventory_repository_impl';
+import type { InventoryRepository } from '../features/inventory/domain/inventory_repository';
 import { SettingsRepositoryImpl } from '../features/settings/data/settings_repository_impl';
 import { SettingsServiceImpl } from '../features/settings/data/settings_service_impl';
 import { THEME_MODE_KEY } from '../features/settings/domain/settings_keys';
@@ -103,6 +105,8 @@ export interface DeviceContainer {
   readonly users: UsersRepository;
   /** The shifts: the local ones, or the serving device's while this device is its client. */
   readonly shifts: ShiftRepositoryChoice;
+  /** The catalogue and the stock ledger of this device's database. */
+  readonly inventory: InventoryRepository;
   close(): Promise<void>;
 }
 
@@ -217,6 +221,9 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     SHIFT_SERVICE_TABLE,
   );
 
+  // The serving device's catalogue comes with the local-network client; until then, the own one.
+  const inventory = new InventoryRepositoryImpl(database);
+
   return {
     paths,
     uploads,
@@ -237,6 +244,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     auth: signIn.auth,
     users: signIn.users,
     shifts,
+    inventory,
     async close() {
       stopReports();
       database.close();

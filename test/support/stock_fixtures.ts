@@ -24,15 +24,17 @@ export function addProduct(
   db: AppDatabase,
   businessId: number,
   name: string,
-  more: Partial<Omit<ProductsInsert, 'businessId' | 'name' | 'categoryId'>> = {},
+  more: Partial<Omit<ProductsInsert, 'businessId' | 'name'>> = {},
 ): number {
   const categoryId =
+    more.categoryId ??
     db
       .select({ id: categories.id })
       .from(categories)
       .where(eq(categories.businessId, businessId))
       .limit(1)
-      .get()?.id ?? db.insert(categories, { businessId, name: 'General' });
+      .get()?.id ??
+    db.insert(categories, { businessId, name: 'General' });
   return db.insert(products, {
     businessId,
     categoryId,

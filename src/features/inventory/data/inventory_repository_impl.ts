@@ -1,25 +1,62 @@
-import { and, asc, eq, ne } from 'drizzle-orm';
+import { and, asc, desc, eq, isNotNull, isNull, ne, or, type SQL, sql } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { audit } from '../../../core/database/audit';
-import { type Product, products, recipeItems } from '../../../core/database/tables/catalogue';
-import { inventoryMovements, stockAreas } from '../../../core/database/tables/stock';
+import {
+  categories,
+  type Product,
+  products,
+  productVariants,
+  recipeItems,
+} from '../../../core/database/tables/catalogue';
+import { purchaseItems } from '../../../core/database/tables/purchasing';
+import { saleItems } from '../../../core/database/tables/sales';
+import {
+  areaProducts,
+  inventoryMovements,
+  productStocks,
+  stockAreas,
+} from '../../../core/database/tables/stock';
 import { businesses } from '../../../core/database/tables/system';
+import { watchTables } from '../../../core/database/watch_tables';
 import {
   databaseFailureOf,
   type Failure,
   FailureRaised,
   failureOf,
   NotFoundFailure,
+  raise,
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { shortestNumberText } from '../../../core/utils/real_text';
+import { redondear } from '../../../core/utils/rounding';
 import { isBelowStockTolerance, STOCK_TOLERANCE, sameStock } from '../../../core/utils/tolerances';
+import { latestRecordedRate } from '../../finance/data/latest_rate';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import { AreaKind } from '../../warehouse/domain/warehouse_repository';
+import {
+  CatalogueMessages,
+  DELETED_PRODUCTS_TABLES,
+  esIngredienteDe,
+  type InventoryRepository,
+  ingredienteCompuesto,
+  MotivoDeFicha,
+  NotaDeFicha,
+  type ProductListStream,
+  productListTables,
+  TASA_DE_MARGEN_SIN_REGISTRO,
+  type WatchProductsOptions,
+} from '../domain/inventory_repository';
 import { LossKinds } from '../domain/loss_kinds';
 import { makeableUnits, UNLIMITED_MAKEABLE_UNITS } from '../domain/makeable_units';
 import { MotivoDeMovimiento, NotaDeMovimiento } from '../domain/movement_codes';
+import {
+  ProductCategory,
+  ProductDetail,
+  ProductListItem,
+  type ProductUpsert,
+  RecipeLineDetail,
+} from '../domain/product_records';
 import {
   InventoryMessages,
   type StockLedgerMismatch,
@@ -54,7 +91,7 @@ const ledgerColumns = {
  * ledger against the totals, and the availability of composite products. The `Sync` forms and
  * the underscored steps run inside a caller's transaction.
  */
-export class InventoryRepositoryImpl {
+export class InventoryRepositoryImpl implements InventoryRepository {
   private readonly warehouse: WarehouseRepositoryImpl;
 
   constructor(private readonly db: AppDatabase) {
@@ -389,4 +426,707 @@ export class InventoryRepositoryImpl {
     if (units >= UNLIMITED_MAKEABLE_UNITS) return units;
     return Math.max(own, 0) + units;
   }
+
+  // ---- saving a product ----
+
+  async saveProduct(
+    input: ProductUpsert,
+    userId: number | null,
+    options: { readonly applyDependentMargin?: boolean } = {},
+  ): Promise<Result<number>> {
+    const keepMargins = options.applyDependentMargin ?? true;
+    try {
+      const refusal = this.refusalOf(input);
+      if (refusal !== null) return Err(ValidationFailure(refusal));
+      return Ok(this.db.transaction(() => this.writeProduct(input, userId, keepMargins)));
+    } catch (error) {
+      return Err(failureOf(error));
+    }
+  }
+
+  /** The first rule the input breaks, read before anything is written; null when none. */
+  private refusalOf(input: ProductUpsert): string | null {
+    if (input.name.trim() === '') return CatalogueMessages.nombreObligatorio;
+    if (input.categoryId < 1) return CatalogueMessages.seleccionaCategoria;
+    if (!input.isComposite || input.recipe.length === 0) return null;
+    for (const line of input.recipe) {
+      if (input.id !== null && line.componentId === input.id) {
+        return CatalogueMessages.ingredienteDeSiMismo;
+      }
+      const ingredient = this.db
+        .select({
+          name: products.name,
+          isComposite: products.isComposite,
+          deletedAt: products.deletedAt,
+        })
+        .from(products)
+        .where(eq(products.id, line.componentId))
+        .get();
+      if (!ingredient || ingredient.deletedAt !== null) {
+        return CatalogueMessages.ingredienteYaNoExiste;
+      }
+      if (ingredient.isComposite) return ingredienteCompuesto(ingredient.name);
+    }
+    if (input.id === null) return null;
+    // Recipes are one level deep: what another recipe uses cannot have one of its own.
+    const owner = this.db
+      .select({ name: products.name })
+      .from(recipeItems)
+      .innerJoin(products, eq(products.id, recipeItems.productId))
+      .where(and(eq(recipeItems.componentId, input.id), isNull(products.deletedAt)))
+      .orderBy(asc(recipeItems.id))
+      .limit(1)
+      .get();
+    return owner ? esIngredienteDe(owner.name) : null;
+  }
+
+  private writeProduct(input: ProductUpsert, userId: number | null, keepMargins: boolean): number {
+    const name = input.name.trim();
+    const sku = this._uniqueSku(input.sku?.trim() ?? null, input.businessId, input.id);
+    const composite = input.isComposite && input.recipe.length > 0;
+    const cost = composite
+      ? this._recipeCost(input.recipe, input.currency, this._rateCupPerUsd())
+      : input.costPrice;
+    const price =
+      input.basePrice > 0
+        ? input.basePrice
+        : (this._priceForMargin(input.targetMargin, input.currency, cost) ?? input.basePrice);
+    const columns = {
+      businessId: input.businessId,
+      categoryId: input.categoryId,
+      name,
+      description: trimmedOrNull(input.description),
+      imagePath: input.imagePath,
+      basePrice: price,
+      currency: input.currency,
+      // Stored false whatever the form says: nothing here decides on it.
+      acceptsUsdDirect: false,
+      costPrice: cost,
+      stockMinimum: input.stockMinimum,
+      sku,
+      brand: trimmedOrNull(input.brand),
+      unit: input.unit.trim(),
+      expirationDate: input.expirationDate,
+      location: trimmedOrNull(input.location),
+      isComposite: composite,
+      notForSale: input.notForSale,
+      isEyeballed: input.isEyeballed,
+      targetMargin: input.targetMargin,
+    };
+    const movement = (productId: number, quantity: number, reason: string, note: string | null) =>
+      this.db.insert(inventoryMovements, {
+        businessId: input.businessId,
+        productId,
+        type: quantity >= 0 ? 'in' : 'out',
+        quantity,
+        reason,
+        note,
+        createdBy: userId,
+      });
+
+    let productId: number;
+    let areaChange = 0;
+    let costChanged = false;
+    if (input.id === null) {
+      productId = this.db.insert(products, { ...columns, stock: composite ? 0 : input.stock });
+      // A negative opening stock too, so that the ledger sums to the stock.
+      if (!composite && input.stock !== 0) {
+        movement(productId, input.stock, MotivoDeFicha.inventarioInicial, null);
+      }
+      if (!composite) areaChange = input.stock;
+    } else {
+      productId = input.id;
+      const stored =
+        this.db.select().from(products).where(eq(products.id, productId)).get() ??
+        raise(NotFoundFailure(InventoryMessages.productoNoEncontrado));
+      if (unitOf(stored.unit) !== unitOf(input.unit) && this.hasQuantities(stored)) {
+        raise(ValidationFailure(CatalogueMessages.unidadConHistoria));
+      }
+      costChanged = Math.abs(stored.costPrice - cost) > CHANGE_BEYOND;
+      if (Math.abs(stored.basePrice - price) > CHANGE_BEYOND) {
+        audit(this.db, {
+          action: 'change_price',
+          businessId: input.businessId,
+          userId,
+          entityId: productId,
+          payload: {
+            producto: stored.name,
+            antes: stored.basePrice,
+            despues: price,
+            moneda: input.currency,
+          },
+        });
+      }
+      const becomesComposite = composite && !stored.isComposite;
+      const stock = !composite ? input.stock : becomesComposite ? 0 : stored.stock;
+      this.db.update(
+        products,
+        { ...columns, stock, editedAt: new Date() },
+        eq(products.id, productId),
+      );
+      if (!composite && input.stock !== stored.stock) {
+        movement(
+          productId,
+          input.stock - stored.stock,
+          MotivoDeFicha.ajusteDeInventario,
+          NotaDeFicha.editadoDesdeElProducto,
+        );
+      }
+      if (becomesComposite && stored.stock > 0) {
+        this.db.delete(productStocks, eq(productStocks.productId, productId));
+        movement(
+          productId,
+          -stored.stock,
+          MotivoDeFicha.ajusteDeInventario,
+          NotaDeFicha.convertidoACompuesto,
+        );
+      }
+      if (!composite) areaChange = input.stock - stored.stock;
+    }
+
+    this.db.delete(recipeItems, eq(recipeItems.productId, productId));
+    if (composite) {
+      for (const line of input.recipe) {
+        this.db.insert(recipeItems, {
+          productId,
+          componentId: line.componentId,
+          quantity: line.quantity,
+          unit: line.unit,
+          limitsAvailability: line.limitsAvailability,
+        });
+      }
+    }
+
+    if (areaChange > STOCK_TOLERANCE) {
+      this._applyAreaDelta(this._defaultAreaId(input.businessId), productId, areaChange);
+    } else if (areaChange < -STOCK_TOLERANCE) {
+      this._quitarDeDondeHay(input.businessId, productId, -areaChange);
+    }
+    if (costChanged) this._recomputeDependentComposites(productId, keepMargins);
+    audit(this.db, {
+      action: input.id === null ? 'create_product' : 'update_product',
+      businessId: input.businessId,
+      userId,
+      entityId: productId,
+      payload: { name },
+    });
+    return productId;
+  }
+
+  /** Whether a product's numbers are in its unit: stock, a movement, or a recipe that uses it. */
+  private hasQuantities(product: Product): boolean {
+    if (Math.abs(product.stock) > STOCK_TOLERANCE) return true;
+    const moved = this.db
+      .select({ id: inventoryMovements.id })
+      .from(inventoryMovements)
+      .where(eq(inventoryMovements.productId, product.id))
+      .limit(1)
+      .get();
+    if (moved) return true;
+    return (
+      this.db
+        .select({ id: recipeItems.id })
+        .from(recipeItems)
+        .where(eq(recipeItems.componentId, product.id))
+        .limit(1)
+        .get() !== undefined
+    );
+  }
+
+  /**
+   * The SKU unchanged when no live product of the business but the excluded one has it (letters
+   * compared without regard to case), else the first free of SKU-2, SKU-3…; null for none.
+   */
+  _uniqueSku(wanted: string | null, businessId: number, excludeId: number | null): string | null {
+    if (wanted === null || wanted === '') return null;
+    const taken = (candidate: string) =>
+      this.db
+        .select({ id: products.id })
+        .from(products)
+        .where(
+          and(
+            eq(products.businessId, businessId),
+            isNull(products.deletedAt),
+            excludeId === null ? undefined : ne(products.id, excludeId),
+            sql`lower(${products.sku}) = lower(${candidate})`,
+          ),
+        )
+        .limit(1)
+        .get() !== undefined;
+    if (!taken(wanted)) return wanted;
+    for (let n = 2; ; n++) {
+      const candidate = `${wanted}-${n}`;
+      if (!taken(candidate)) return candidate;
+    }
+  }
+
+  /** Takes a positive quantity out of the areas that hold the product; nothing without areas. */
+  _quitarDeDondeHay(businessId: number, productId: number, quantity: number): void {
+    const main = this._defaultAreaId(businessId);
+    if (main === null) return;
+    this.warehouse.takeOutSync(productId, main, quantity);
+  }
+
+  // ---- margin-priced composites ----
+
+  async dependentMarginComposites(productId: number): Promise<Result<string[]>> {
+    try {
+      const names: string[] = [];
+      for (const id of this._dependentCompositeIds(productId)) {
+        const row = this.db
+          .select({
+            name: products.name,
+            isComposite: products.isComposite,
+            price: products.basePrice,
+          })
+          .from(products)
+          .where(eq(products.id, id))
+          .get();
+        if (row?.isComposite && row.price > 0) names.push(row.name);
+      }
+      return Ok(names);
+    } catch (error) {
+      return Err(databaseFailureOf(error));
+    }
+  }
+
+  /** The products whose recipes use this one, once each, in the order first met; trashed ones too. */
+  _dependentCompositeIds(productId: number): number[] {
+    const rows = this.db
+      .select({ id: recipeItems.productId })
+      .from(recipeItems)
+      .where(eq(recipeItems.componentId, productId))
+      .orderBy(asc(recipeItems.id))
+      .all();
+    return [...new Set(rows.map((row) => row.id))];
+  }
+
+  /** Inside a caller's transaction: the composites that use the product, costed anew. */
+  _recomputeDependentComposites(productId: number, keepMargins: boolean): void {
+    this._recomputeComposites(this._dependentCompositeIds(productId), keepMargins);
+  }
+
+  /**
+   * Each existing composite gets the cost of its recipe and, when margins are kept, the price of
+   * its target margin, else of the margin its price gave over its cost before. No audit row.
+   */
+  _recomputeComposites(compositeIds: readonly number[], keepMargins: boolean): void {
+    if (compositeIds.length === 0) return;
+    const rate = this._rateCupPerUsd();
+    for (const id of compositeIds) {
+      const composite = this.db
+        .select({
+          isComposite: products.isComposite,
+          costPrice: products.costPrice,
+          basePrice: products.basePrice,
+          currency: products.currency,
+          targetMargin: products.targetMargin,
+        })
+        .from(products)
+        .where(eq(products.id, id))
+        .get();
+      if (!composite?.isComposite) continue;
+      const cost = this._recipeCost(this.recipeOf(id), composite.currency, rate);
+      let price: number | null = null;
+      if (keepMargins) {
+        const { basePrice, costPrice } = composite;
+        const margin =
+          composite.targetMargin ??
+          (basePrice > 0 ? ((basePrice - costPrice) / basePrice) * 100 : null);
+        price = this._priceForMargin(margin, composite.currency, cost);
+      }
+      this.db.update(
+        products,
+        { costPrice: cost, ...(price === null ? {} : { basePrice: price }), editedAt: new Date() },
+        eq(products.id, id),
+      );
+    }
+  }
+
+  /** The sum of the lines' ingredient costs in the currency; a missing ingredient adds nothing. */
+  private _recipeCost(
+    lines: readonly { readonly componentId: number; readonly quantity: number }[],
+    currency: string,
+    rate: number,
+  ): number {
+    let cost = 0;
+    for (const line of lines) {
+      const ingredient = this.db
+        .select({ costPrice: products.costPrice, currency: products.currency })
+        .from(products)
+        .where(eq(products.id, line.componentId))
+        .get();
+      if (!ingredient) continue;
+      cost +=
+        this._convert(ingredient.currency, currency, ingredient.costPrice, rate) * line.quantity;
+    }
+    return cost;
+  }
+
+  /** The rounded price that leaves the margin (percent of the price) over the cost; null outside 0 ≤ margin < 100. */
+  _priceForMargin(margin: number | null, currency: string, cost: number): number | null {
+    if (margin === null || margin < 0 || margin >= 100) return null;
+    return this._roundPrice(currency, cost / (1 - margin / 100));
+  }
+
+  /** Pesos to tens (a positive amount never below 10), other currencies to cents; halves away from zero. */
+  _roundPrice(currency: string, amount: number): number {
+    if (currency !== PESOS) return redondear(amount, 2);
+    const rounded = redondear(amount, -1);
+    return amount > 0 && rounded <= 0 ? 10 : rounded;
+  }
+
+  _convert(from: string, to: string, amount: number, rate: number): number {
+    if (from === to) return amount;
+    if (from === DOLARES && to === PESOS) return amount * rate;
+    if (from === PESOS && to === DOLARES) return amount / rate;
+    return amount;
+  }
+
+  /** The newest recorded rate of pesos per dollar; 270 without a usable one. */
+  _rateCupPerUsd(): number {
+    const rate = latestRecordedRate(this.db);
+    return rate !== null && Number.isFinite(rate) && rate > 0 ? rate : TASA_DE_MARGEN_SIN_REGISTRO;
+  }
+
+  // ---- reading products, their lists and the trash ----
+
+  /** Found also in the trash; the business is not checked. Database errors reach the caller. */
+  async getProduct(productId: number): Promise<Result<ProductDetail>> {
+    const row = this.db
+      .select({ product: products, categoryName: categories.name })
+      .from(products)
+      .innerJoin(categories, eq(categories.id, products.categoryId))
+      .where(eq(products.id, productId))
+      .get();
+    if (!row) return Err(NotFoundFailure(InventoryMessages.productoNoEncontrado));
+    const p = row.product;
+    return Ok(
+      ProductDetail.create({
+        id: p.id,
+        businessId: p.businessId,
+        categoryId: p.categoryId,
+        name: p.name,
+        description: p.description,
+        imagePath: p.imagePath,
+        basePrice: p.basePrice,
+        currency: p.currency,
+        acceptsUsdDirect: p.acceptsUsdDirect,
+        costPrice: p.costPrice,
+        stockMinimum: p.stockMinimum,
+        sku: p.sku,
+        brand: p.brand,
+        unit: p.unit,
+        expirationDate: p.expirationDate,
+        location: p.location,
+        stock: p.isComposite ? this._disponibleDelCompuesto(p.id, p.stock) : p.stock,
+        categoryName: row.categoryName,
+        isComposite: p.isComposite,
+        notForSale: p.notForSale,
+        isEyeballed: p.isEyeballed,
+        targetMargin: p.targetMargin,
+        recipe: p.isComposite ? this._recipeLines(p.id) : [],
+      }),
+    );
+  }
+
+  /** The product's recipe lines in stored order with their ingredients; lines without one are left out. */
+  _recipeLines(productId: number): RecipeLineDetail[] {
+    const lines: RecipeLineDetail[] = [];
+    for (const line of this.recipeOf(productId)) {
+      const ingredient = this.db
+        .select()
+        .from(products)
+        .where(eq(products.id, line.componentId))
+        .get();
+      if (!ingredient) continue;
+      lines.push(
+        RecipeLineDetail.create({
+          componentId: line.componentId,
+          name: ingredient.name,
+          quantity: line.quantity,
+          unit: line.unit,
+          baseUnit: ingredient.unit,
+          imagePath: ingredient.imagePath,
+          componentCost: ingredient.costPrice,
+          componentCurrency: ingredient.currency,
+          componentStock: ingredient.stock,
+          limitsAvailability: line.limitsAvailability,
+        }),
+      );
+    }
+    return lines;
+  }
+
+  watchProducts(businessId: number, options: WatchProductsOptions = {}): ProductListStream {
+    return watchTables(this.db, productListTables(options), () =>
+      this.readProducts(businessId, options),
+    );
+  }
+
+  /**
+   * The live products of the business under the filters, by name in character-code order. With
+   * an area only those on its list, with their stock there; a composite's stock is what can be
+   * sold of it.
+   */
+  readProducts(businessId: number, options: WatchProductsOptions = {}): ProductListItem[] {
+    const areaId = options.areaId ?? null;
+    const search = (options.search ?? '').trim();
+    const conditions: (SQL | undefined)[] = [
+      eq(products.businessId, businessId),
+      isNull(products.deletedAt),
+      options.categoryId == null ? undefined : eq(products.categoryId, options.categoryId),
+      // Both sides lowered by the database, so they are lowered the same way.
+      search === ''
+        ? undefined
+        : or(
+            sql`lower(${products.name}) LIKE '%' || lower(${search}) || '%'`,
+            sql`lower(coalesce(${products.sku}, '')) LIKE '%' || lower(${search}) || '%'`,
+          ),
+    ];
+    const base = this.db
+      .select({
+        product: products,
+        category: categories,
+        areaQuantity: productStocks.quantity,
+      })
+      .from(products)
+      .innerJoin(categories, eq(categories.id, products.categoryId))
+      .leftJoin(
+        productStocks,
+        areaId === null
+          ? sql`0`
+          : and(eq(productStocks.productId, products.id), eq(productStocks.areaId, areaId)),
+      );
+    const rows = (
+      areaId === null
+        ? base
+        : base.innerJoin(
+            areaProducts,
+            and(eq(areaProducts.productId, products.id), eq(areaProducts.areaId, areaId)),
+          )
+    )
+      .where(and(...conditions))
+      .orderBy(asc(products.id))
+      .all();
+    const items: ProductListItem[] = [];
+    for (const { product: p, category: c, areaQuantity } of rows) {
+      let stock = areaId === null ? p.stock : (areaQuantity ?? 0);
+      if (p.isComposite) stock = this._disponibleDelCompuesto(p.id, stock, { areaId });
+      if (options.lowStockOnly && stock > p.stockMinimum) continue;
+      items.push(
+        ProductListItem.create({
+          id: p.id,
+          name: p.name,
+          categoryName: c.name,
+          categoryId: c.id,
+          categoryColor: c.color,
+          sku: p.sku,
+          brand: p.brand,
+          unit: p.unit,
+          description: p.description,
+          basePrice: p.basePrice,
+          currency: p.currency,
+          costPrice: p.costPrice,
+          stock,
+          stockMinimum: p.stockMinimum,
+          iconKey: c.icon,
+          imagePath: p.imagePath,
+          expirationDate: p.expirationDate,
+          stationId: p.stationId,
+          isComposite: p.isComposite,
+          notForSale: p.notForSale,
+          soldOutAt: p.soldOutAt,
+        }),
+      );
+    }
+    return items.sort((a, b) => byCharacterCodes(a.name, b.name));
+  }
+
+  watchDeletedProducts(businessId: number): ProductListStream {
+    return watchTables(this.db, DELETED_PRODUCTS_TABLES, () =>
+      this.readDeletedProducts(businessId),
+    );
+  }
+
+  /** The trash of the business, newest first, with the fields its list shows. */
+  readDeletedProducts(businessId: number): ProductListItem[] {
+    return this.db
+      .select({ product: products, categoryName: categories.name, iconKey: categories.icon })
+      .from(products)
+      .innerJoin(categories, eq(categories.id, products.categoryId))
+      .where(and(eq(products.businessId, businessId), isNotNull(products.deletedAt)))
+      .orderBy(desc(products.deletedAt), desc(products.id))
+      .all()
+      .map(({ product: p, categoryName, iconKey }) =>
+        ProductListItem.create({
+          id: p.id,
+          name: p.name,
+          categoryName,
+          categoryId: p.categoryId,
+          sku: p.sku,
+          unit: p.unit,
+          basePrice: p.basePrice,
+          currency: p.currency,
+          costPrice: p.costPrice,
+          stock: p.stock,
+          stockMinimum: p.stockMinimum,
+          iconKey,
+          imagePath: p.imagePath,
+          isComposite: p.isComposite,
+          notForSale: p.notForSale,
+          soldOutAt: p.soldOutAt,
+        }),
+      );
+  }
+
+  /** Into the trash: nothing refuses it, and stock, areas, recipes and sales stay as they are. */
+  async deleteProduct(
+    businessId: number,
+    productId: number,
+    userId: number | null,
+  ): Promise<Result<void>> {
+    return this.productWrite(() => {
+      const now = new Date();
+      this.db.update(products, { deletedAt: now, editedAt: now }, eq(products.id, productId));
+      audit(this.db, { action: 'delete_product', businessId, userId, entityId: productId });
+    });
+  }
+
+  /** Out of the trash; a SKU another product took meanwhile comes back with the next free number. */
+  async restoreProduct(
+    businessId: number,
+    productId: number,
+    userId: number | null,
+  ): Promise<Result<void>> {
+    return this.productWrite(() => {
+      const row = this.db
+        .select({ businessId: products.businessId, sku: products.sku })
+        .from(products)
+        .where(eq(products.id, productId))
+        .get();
+      const sku = row?.sku == null ? null : this._uniqueSku(row.sku, row.businessId, productId);
+      this.db.update(
+        products,
+        { deletedAt: null, editedAt: new Date(), ...(sku === null ? {} : { sku }) },
+        eq(products.id, productId),
+      );
+      audit(this.db, { action: 'restore_product', businessId, userId, entityId: productId });
+    });
+  }
+
+  /**
+   * Removes for good a product that was never sold, bought or moved, with its recipe, the lines
+   * that use it (whose composites are costed again, prices kept), its areas and its variants.
+   */
+  async purgeProduct(
+    businessId: number,
+    productId: number,
+    userId: number | null,
+  ): Promise<Result<void>> {
+    const used = (table: typeof saleItems | typeof purchaseItems | typeof inventoryMovements) =>
+      this.db
+        .select({ id: table.id })
+        .from(table)
+        .where(eq(table.productId, productId))
+        .limit(1)
+        .get() !== undefined;
+    if (used(saleItems) || used(purchaseItems) || used(inventoryMovements)) {
+      return Err(ValidationFailure(CatalogueMessages.productoConHistoria));
+    }
+    return this.productWrite(() => {
+      const composites = this._dependentCompositeIds(productId).filter((id) => id !== productId);
+      this.db.delete(
+        recipeItems,
+        or(eq(recipeItems.productId, productId), eq(recipeItems.componentId, productId)) as SQL,
+      );
+      this.db.delete(productStocks, eq(productStocks.productId, productId));
+      this.db.delete(areaProducts, eq(areaProducts.productId, productId));
+      this.db.delete(productVariants, eq(productVariants.productId, productId));
+      this.db.delete(products, eq(products.id, productId));
+      // The composites that used it would keep its share in their cost.
+      this._recomputeComposites(composites, false);
+      audit(this.db, { action: 'purge_product', businessId, userId, entityId: productId });
+    });
+  }
+
+  /** One transaction; any error rolls it back and comes back as its failure. */
+  private productWrite(body: () => void): Result<void> {
+    try {
+      this.db.transaction(body);
+      return Ok();
+    } catch (error) {
+      return Err(failureOf(error));
+    }
+  }
+
+  // ---- categories ----
+
+  /** By name in byte order, each with the number of its products, trashed ones included. */
+  async getCategories(businessId: number): Promise<Result<ProductCategory[]>> {
+    // Written out: inside a subquery the builder leaves column names unqualified.
+    const count = sql<number>`(SELECT count(*) FROM products p WHERE p.category_id = categories.id)`;
+    const rows = this.db
+      .select({
+        id: categories.id,
+        businessId: categories.businessId,
+        name: categories.name,
+        color: categories.color,
+        icon: categories.icon,
+        productCount: count,
+      })
+      .from(categories)
+      .where(eq(categories.businessId, businessId))
+      .orderBy(asc(categories.name), asc(categories.id))
+      .all();
+    return Ok(rows.map((row) => ProductCategory.create(row)));
+  }
+
+  /** Creates (no id) or renames a category, clearing its colour; names need not be unique. */
+  async upsertCategory(
+    businessId: number,
+    icon: string | null,
+    categoryId: number | null,
+    name: string,
+  ): Promise<Result<ProductCategory>> {
+    const trimmed = name.trim();
+    if (trimmed === '') return Err(ValidationFailure(CatalogueMessages.nombreObligatorio));
+    let id = categoryId;
+    if (id === null) {
+      id = this.db.insert(categories, { businessId, name: trimmed, color: null, icon });
+    } else {
+      this.db.update(categories, { name: trimmed, color: null, icon }, eq(categories.id, id));
+    }
+    return Ok(ProductCategory.create({ id, businessId, name: trimmed, icon, productCount: 0 }));
+  }
+
+  /** Refused while any product, trashed ones included, points to it. */
+  async deleteCategory(categoryId: number): Promise<Result<void>> {
+    const inUse = this.db
+      .select({ id: products.id })
+      .from(products)
+      .where(eq(products.categoryId, categoryId))
+      .limit(1)
+      .get();
+    if (inUse) return Err(ValidationFailure(CatalogueMessages.categoriaConProductos));
+    this.db.delete(categories, eq(categories.id, categoryId));
+    return Ok();
+  }
 }
+
+const PESOS = 'CUP';
+const DOLARES = 'USD';
+
+/** A price or a cost changes when it moves by more than this. */
+const CHANGE_BEYOND = 1e-9;
+
+/** A blank or absent unit counts as "u". */
+const unitOf = (unit: string | null | undefined) => (unit ?? '').trim() || 'u';
+
+const trimmedOrNull = (text: string | null) => {
+  const trimmed = text?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+};
+
+/** Character code by character code: capitals before small letters, accents after "z". */
+const byCharacterCodes = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);

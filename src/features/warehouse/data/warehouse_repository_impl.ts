@@ -290,8 +290,21 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
       this._addToArea(productId, defaultAreaId, diff);
       return;
     }
-    const rest = this.takeSurplus(productId, rows, defaultAreaId, -diff);
-    if (rest > STOCK_TOLERANCE) this._addToArea(productId, defaultAreaId, -rest);
+    this.takeOutSync(productId, defaultAreaId, -diff, rows);
+  }
+
+  /**
+   * Takes a positive quantity out of the product's areas: the main area first, then the fullest;
+   * what they cannot give takes the main area below zero.
+   */
+  takeOutSync(
+    productId: number,
+    mainAreaId: number,
+    quantity: number,
+    rows: readonly StockRow[] = this.stockRowsSync(productId),
+  ): void {
+    const rest = this.takeSurplus(productId, rows, mainAreaId, quantity);
+    if (rest > STOCK_TOLERANCE) this._addToArea(productId, mainAreaId, -rest);
   }
 
   async reconcileToDefaultArea(businessId: number, productIds: Iterable<number>): Promise<void> {

@@ -51,6 +51,8 @@ export type FieldKind =
   | 'text'
   | 'flag'
   | 'dateTime'
+  /** A plain local date-time, as the catalogue's records carry it. */
+  | 'date'
   | 'intMap'
   | 'intSet'
   // biome-ignore lint/suspicious/noExplicitAny: a nested record of any shape
@@ -104,6 +106,7 @@ function freezeValue(kind: FieldKind, value: unknown): unknown {
   if (kind === 'intMap') return new Map(value as Map<number, number>);
   if (kind === 'intSet') return new Set(value as Set<number>);
   if (kind === 'dateTime') return Object.freeze({ ...(value as DateTime) });
+  if (kind === 'date') return new Date((value as Date).getTime());
   if (typeof kind === 'object') return Object.freeze([...(value as unknown[])]);
   return value;
 }
@@ -136,6 +139,12 @@ function readValue(owner: string, key: string, kind: FieldKind, raw: unknown): u
     case 'dateTime': {
       if (typeof raw !== 'string') throw wrong();
       const value = DateTime.parse(raw);
+      if (!value) throw new RecordJsonError(`${owner}.${key}: fecha que no es ISO-8601`);
+      return value;
+    }
+    case 'date': {
+      if (typeof raw !== 'string') throw wrong();
+      const value = leerIso(raw);
       if (!value) throw new RecordJsonError(`${owner}.${key}: fecha que no es ISO-8601`);
       return value;
     }
@@ -186,6 +195,8 @@ function writeValue(kind: FieldKind, value: unknown): string {
       return value ? 'true' : 'false';
     case 'dateTime':
       return JSON.stringify(DateTime.text(value as DateTime));
+    case 'date':
+      return JSON.stringify(isoLocal(value as Date));
     case 'intSet':
       return `[${[...(value as Set<number>)].map(intText).join(',')}]`;
     case 'intMap':
@@ -204,6 +215,8 @@ function sameValue(kind: FieldKind, a: unknown, b: unknown): boolean {
       const [x, y] = [a as DateTime, b as DateTime];
       return x.isUtc === y.isUtc && x.instant.getTime() === y.instant.getTime();
     }
+    case 'date':
+      return (a as Date).getTime() === (b as Date).getTime();
     case 'intSet': {
       const [x, y] = [a as Set<number>, b as Set<number>];
       return x.size === y.size && [...x].every((v) => y.has(v));
@@ -243,6 +256,8 @@ function hashValue(kind: FieldKind, value: unknown): number {
       const d = value as DateTime;
       return mix(numberHash(d.instant.getTime()), d.isUtc ? 1 : 2);
     }
+    case 'date':
+      return numberHash((value as Date).getTime());
     case 'intSet':
       // Order-free: a sum of the members' hashes.
       return [...(value as Set<number>)].reduce((h, v) => (h + numberHash(v)) >>> 0, 7);
@@ -272,6 +287,8 @@ function textOf(kind: FieldKind, value: unknown): string {
       const d = value as DateTime;
       return DateTime.text(d).replace('T', ' ');
     }
+    case 'date':
+      return isoLocal(value as Date).replace('T', ' ');
     case 'intSet':
       return `{${[...(value as Set<number>)].join(', ')}}`;
     case 'intMap':
