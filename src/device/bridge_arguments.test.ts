@@ -1,10 +1,9 @@
-import { createHash } from 'node:crypto';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { checksum } from '../../test/support/db_checksum';
 import { leavesOf, replaceAt, sampleOf } from '../../test/support/schema_samples';
 import { makeTestContainer } from '../../test/support/test_container';
-import type { AppDatabase } from '../core/database/app_database';
 import { encodeBridge } from '../core/utils/bridge_codec';
 import { callerOf } from './bridge_access';
 import type { DeviceContainer } from './container';
@@ -56,19 +55,6 @@ const FIRST_RUN = {
   firstRate: 320,
 };
 const MEGABYTE_TEXT = 'x'.repeat(1_000_000);
-
-/** Every row of every table, in one hash: equal before and after means nothing was written. */
-function checksum(db: AppDatabase): string {
-  const hash = createHash('sha256');
-  const tables = db.rawSelect<{ name: string }>(
-    "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
-  );
-  for (const { name } of tables) {
-    hash.update(name);
-    hash.update(JSON.stringify(db.rawSelect(`SELECT * FROM "${name}" ORDER BY rowid`)));
-  }
-  return hash.digest('hex');
-}
 
 describe('arguments checked at the door, for every method the device opens', () => {
   let container: DeviceContainer;

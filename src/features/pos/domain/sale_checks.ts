@@ -3,7 +3,6 @@ import {
   type Failure,
   NotFoundFailure,
   UnauthorizedFailure,
-  ValidationFailure,
 } from '../../../core/errors/failure';
 import { entreCeroY } from '../../../core/utils/entre_cero';
 import { redondearCentavos } from '../../../core/utils/rounding';
