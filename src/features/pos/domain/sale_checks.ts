@@ -1,9 +1,5 @@
 import { isCurrency } from '../../../core/constants/currencies';
-import {
-  type Failure,
-  NotFoundFailure,
-  UnauthorizedFailure,
-} from '../../../core/errors/failure';
+import { type Failure, NotFoundFailure, UnauthorizedFailure } from '../../../core/errors/failure';
 import { entreCeroY } from '../../../core/utils/entre_cero';
 import { redondearCentavos } from '../../../core/utils/rounding';
 import { MONEY_ZERO_BELOW, PRICE_TOLERANCE } from '../../../core/utils/tolerances';
