@@ -63,8 +63,9 @@ async function device() {
     };
   };
   const service = container.registry.lookup('pos', 'createSale');
-  const direct = (checkout: unknown) =>
-    (service?.call as PosService['createSale'])(checkout as PosCheckout) as Promise<Result<number>>;
+  if (!service) throw new Error('the sales service is not registered');
+  const createSale = service.call as PosService['createSale'];
+  const direct = (checkout: unknown) => createSale(checkout as PosCheckout);
   const checkout = (more: Partial<PosCheckout> = {}): PosCheckout => ({
     onCredit: false,
     shiftId,
