@@ -1,4 +1,4 @@
-import { and, asc, desc, eq } from 'drizzle-orm';
+import { and, asc, desc, eq, sql } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { audit } from '../../../core/database/audit';
 import { exchangeRates } from '../../../core/database/tables/cash';
@@ -101,6 +101,81 @@ export function _apunteDeVenta(saleId: number): string {
   return `venta:${saleId}`;
 }
 
+const ph = (name: string) => sql.placeholder(name);
+
+/** The reads of a sale, each compiled once per repository: a sale runs them dozens of times. */
+function saleQueries(db: AppDatabase) {
+  const usdToCup = and(
+    eq(exchangeRates.currencyFrom, RATE_CURRENCY_FROM),
+    eq(exchangeRates.currencyTo, RATE_CURRENCY_TO),
+  );
+  return {
+    saleByKey: db
+      .select({ id: sales.id })
+      .from(sales)
+      .where(and(eq(sales.businessId, ph('businessId')), eq(sales.saleKey, ph('key'))))
+      .limit(1)
+      .prepare(),
+    anyUsdRate: db
+      .select({ id: exchangeRates.id })
+      .from(exchangeRates)
+      .where(usdToCup)
+      .limit(1)
+      .prepare(),
+    latestUsdRate: db
+      .select({ rate: exchangeRates.rate })
+      .from(exchangeRates)
+      .where(usdToCup)
+      .orderBy(desc(exchangeRates.validFrom), desc(exchangeRates.id))
+      .limit(1)
+      .prepare(),
+    seller: db
+      .select({
+        role: users.role,
+        canDiscount: users.canDiscount,
+        maxDiscountPercent: users.maxDiscountPercent,
+      })
+      .from(users)
+      .where(eq(users.id, ph('id')))
+      .prepare(),
+    shift: db
+      .select({ businessId: shifts.businessId, status: shifts.status })
+      .from(shifts)
+      .where(eq(shifts.id, ph('id')))
+      .prepare(),
+    product: db
+      .select(productColumns)
+      .from(products)
+      .where(eq(products.id, ph('id')))
+      .prepare(),
+    variant: db
+      .select({
+        productId: productVariants.productId,
+        name: productVariants.name,
+        stock: productVariants.stock,
+      })
+      .from(productVariants)
+      .where(eq(productVariants.id, ph('id')))
+      .prepare(),
+    recipe: db
+      .select({
+        componentId: recipeItems.componentId,
+        quantity: recipeItems.quantity,
+        unit: recipeItems.unit,
+        limitsAvailability: recipeItems.limitsAvailability,
+      })
+      .from(recipeItems)
+      .where(eq(recipeItems.productId, ph('id')))
+      .orderBy(asc(recipeItems.id))
+      .prepare(),
+    areaName: db
+      .select({ name: stockAreas.name })
+      .from(stockAreas)
+      .where(eq(stockAreas.id, ph('id')))
+      .prepare(),
+  };
+}
+
 const present = (key: string | null | undefined): key is string =>
   key !== undefined && key !== null && key !== '';
 
@@ -112,11 +187,18 @@ export class PosRepositoryImpl implements Pick<PosRepository, 'createSale'> {
   private readonly costo: CostoPorLotes;
   private readonly lotes: LotesDelProveedor;
   private readonly warehouse: WarehouseRepositoryImpl;
+  private compiled: ReturnType<typeof saleQueries> | null = null;
 
   constructor(private readonly db: AppDatabase) {
     this.costo = new CostoPorLotes(db);
     this.lotes = new LotesDelProveedor(db);
     this.warehouse = new WarehouseRepositoryImpl(db);
+  }
+
+  /** Compiled at the first sale: building the repository opens no file. */
+  private get q(): ReturnType<typeof saleQueries> {
+    this.compiled ??= saleQueries(this.db);
+    return this.compiled;
   }
 
   async createSale(input: PosCreateSaleInput): Promise<Result<number>> {
@@ -135,14 +217,7 @@ export class PosRepositoryImpl implements Pick<PosRepository, 'createSale'> {
   _ventaConClave(input: Pick<PosCreateSaleInput, 'businessId' | 'idempotencyKey'>): number | null {
     const key = input.idempotencyKey;
     if (!present(key)) return null;
-    return (
-      this.db
-        .select({ id: sales.id })
-        .from(sales)
-        .where(and(eq(sales.businessId, input.businessId), eq(sales.saleKey, key)))
-        .limit(1)
-        .get()?.id ?? null
-    );
+    return this.q.saleByKey.get({ businessId: input.businessId, key })?.id ?? null;
   }
 
   /** The checks before the write, in their order; the first refusal wins. */
@@ -173,11 +248,7 @@ export class PosRepositoryImpl implements Pick<PosRepository, 'createSale'> {
     }
     const totals = totalesDeLaVenta(input, rate);
 
-    const shift = this.db
-      .select({ businessId: shifts.businessId, status: shifts.status })
-      .from(shifts)
-      .where(eq(shifts.id, input.shiftId))
-      .get();
+    const shift = this.q.shift.get({ id: input.shiftId });
     if (!shift || shift.businessId !== input.businessId) {
       return Err(NotFoundFailure(SaleMessages.turnoNoEncontrado));
     }
@@ -215,35 +286,12 @@ export class PosRepositoryImpl implements Pick<PosRepository, 'createSale'> {
   }
 
   private _hayTasaDelDolar(): boolean {
-    return (
-      this.db
-        .select({ id: exchangeRates.id })
-        .from(exchangeRates)
-        .where(
-          and(
-            eq(exchangeRates.currencyFrom, RATE_CURRENCY_FROM),
-            eq(exchangeRates.currencyTo, RATE_CURRENCY_TO),
-          ),
-        )
-        .limit(1)
-        .get() !== undefined
-    );
+    return this.q.anyUsdRate.get() !== undefined;
   }
 
   /** The newest rate from dollars to pesos (the higher id among equal dates). */
   _latestRate(): Result<number> {
-    const row = this.db
-      .select({ rate: exchangeRates.rate })
-      .from(exchangeRates)
-      .where(
-        and(
-          eq(exchangeRates.currencyFrom, RATE_CURRENCY_FROM),
-          eq(exchangeRates.currencyTo, RATE_CURRENCY_TO),
-        ),
-      )
-      .orderBy(desc(exchangeRates.validFrom), desc(exchangeRates.id))
-      .limit(1)
-      .get();
+    const row = this.q.latestUsdRate.get();
     if (!row) return Err(NotFoundFailure(SaleMessages.sinTipoDeCambio));
     if (!Number.isFinite(row.rate) || row.rate <= 0) {
       return Err(ValidationFailure(SaleMessages.tipoDeCambioInvalido));
@@ -252,25 +300,11 @@ export class PosRepositoryImpl implements Pick<PosRepository, 'createSale'> {
   }
 
   private _vendedor(userId: number) {
-    return (
-      this.db
-        .select({
-          role: users.role,
-          canDiscount: users.canDiscount,
-          maxDiscountPercent: users.maxDiscountPercent,
-        })
-        .from(users)
-        .where(eq(users.id, userId))
-        .get() ?? null
-    );
+    return this.q.seller.get({ id: userId }) ?? null;
   }
 
   private _transaccion(input: PosCreateSaleInput, values: SaleValues): number {
-    const shift = this.db
-      .select({ status: shifts.status })
-      .from(shifts)
-      .where(eq(shifts.id, input.shiftId))
-      .get();
+    const shift = this.q.shift.get({ id: input.shiftId });
     if (!shift) throw new Error(SaleMessages.turnoNoEncontrado);
     if (shift.status !== 'open') fail(SaleMessages.turnoCerrado);
     const earlier = this._ventaConClave(input);
@@ -338,7 +372,7 @@ export class PosRepositoryImpl implements Pick<PosRepository, 'createSale'> {
   }
 
   private _producto(productId: number): SaleProduct | undefined {
-    return this.db.select(productColumns).from(products).where(eq(products.id, productId)).get();
+    return this.q.product.get({ id: productId });
   }
 
   private _stockDeLaLinea(
@@ -377,20 +411,12 @@ export class PosRepositoryImpl implements Pick<PosRepository, 'createSale'> {
     this._guardarCosto(sale.itemId, this.costo.costoDeSacar(product, rate, q), q);
     this._setStock(product.id, _sinResiduo(product.stock - q));
     this._applyAreaDelta(areaId, product.id, -q);
-    this.lotes.sacar(product.id, q, { apunte: _apunteDeVenta(saleId), yaBajo: true });
+    this.lotes.sacar(product.id, q, { apunte: _apunteDeVenta(saleId), stockAntes: product.stock });
     this.costo.actualizarCosto(product.id, rate);
     const variantId = line.variantId ?? null;
     if (variantId !== null) {
       const variant =
-        this.db
-          .select({
-            productId: productVariants.productId,
-            name: productVariants.name,
-            stock: productVariants.stock,
-          })
-          .from(productVariants)
-          .where(eq(productVariants.id, variantId))
-          .get() ?? fail(SaleMessages.varianteNoEncontrada);
+        this.q.variant.get({ id: variantId }) ?? fail(SaleMessages.varianteNoEncontrada);
       if (variant.productId !== product.id) fail(SaleMessages.varianteDeOtroProducto);
       if (q > variant.stock + STOCK_TOLERANCE) {
         fail(`Stock insuficiente para variante "${variant.name}"`);
@@ -418,17 +444,7 @@ export class PosRepositoryImpl implements Pick<PosRepository, 'createSale'> {
     let cost = fromReady * product.costPrice;
     const toMake = q - fromReady;
     if (toMake > 0) {
-      const recipe = this.db
-        .select({
-          componentId: recipeItems.componentId,
-          quantity: recipeItems.quantity,
-          unit: recipeItems.unit,
-          limitsAvailability: recipeItems.limitsAvailability,
-        })
-        .from(recipeItems)
-        .where(eq(recipeItems.productId, product.id))
-        .orderBy(asc(recipeItems.id))
-        .all();
+      const recipe = this.q.recipe.all({ id: product.id });
       for (const row of recipe) {
         const need = row.quantity * toMake;
         if (need <= 0) continue;
@@ -449,7 +465,10 @@ export class PosRepositoryImpl implements Pick<PosRepository, 'createSale'> {
         this._setStock(ingredient.id, _sinResiduo(ingredient.stock - need));
         this._applyAreaDelta(areaId, ingredient.id, -need);
         this._movimiento(sale, ingredient.id, -need, MovementReason.recipe, row.unit, null);
-        this.lotes.sacar(ingredient.id, need, { apunte: _apunteDeVenta(saleId), yaBajo: true });
+        this.lotes.sacar(ingredient.id, need, {
+          apunte: _apunteDeVenta(saleId),
+          stockAntes: ingredient.stock,
+        });
         this.costo.actualizarCosto(ingredient.id, rate);
       }
     }
@@ -471,11 +490,7 @@ export class PosRepositoryImpl implements Pick<PosRepository, 'createSale'> {
       this.warehouse._addToArea(productId, areaId, delta);
       return;
     }
-    const product = this.db
-      .select({ businessId: products.businessId })
-      .from(products)
-      .where(eq(products.id, productId))
-      .get();
+    const product = this._producto(productId);
     if (product && this.warehouse.trabajaPorAreasSync(product.businessId)) {
       this.warehouse.reconcileToDefaultAreaSync(product.businessId, [productId]);
     }
@@ -484,13 +499,7 @@ export class PosRepositoryImpl implements Pick<PosRepository, 'createSale'> {
   /** The area's name for a sentence; "esa área" for an id without a row. */
   _nombreDelArea(areaId: number | null): string | null {
     if (areaId === null) return null;
-    return (
-      this.db
-        .select({ name: stockAreas.name })
-        .from(stockAreas)
-        .where(eq(stockAreas.id, areaId))
-        .get()?.name ?? 'esa área'
-    );
+    return this.q.areaName.get({ id: areaId })?.name ?? 'esa área';
   }
 
   _guardarCosto(itemId: number, totalCost: number, quantity: number): void {
