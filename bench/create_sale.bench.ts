@@ -18,7 +18,7 @@ import {
   day,
   setAreaStock,
 } from '../test/support/stock_fixtures';
-import { defineCase, median } from './support/bench_case';
+import { defineCase } from './support/bench_case';
 
 const PRODUCTS = 10_000;
 const MOVEMENTS = 200_000;
@@ -48,7 +48,8 @@ interface Context {
   readonly floorSale: () => void;
   readonly cart: Cart;
   readonly input: () => PosCreateSaleInput;
-  readonly own: number[];
+  /** Every sale timed so far, for the throughput. */
+  readonly spent: { ms: number; sales: number };
 }
 
 /** Ten thousand products, two hundred thousand movements, and the cart's rows. */
@@ -280,7 +281,7 @@ export default defineCase<Context>({
       floor,
       floorSale,
       cart,
-      own: [],
+      spent: { ms: 0, sales: 0 },
       input: () => {
         n += 1;
         return saleInput(cart, `sesion-${n}`);
@@ -293,8 +294,10 @@ export default defineCase<Context>({
     const result = await context.repo.createSale(input);
     const ms = elapsed(start);
     if (!result.ok) throw new Error(`the sale was refused: ${result.failure.message}`);
-    context.own.push(ms);
-    return { ms };
+    context.spent.ms += ms;
+    context.spent.sales += 1;
+    const perSecond = (1000 * context.spent.sales) / context.spent.ms;
+    return { ms, note: `${perSecond.toFixed(0)} sales/s` };
   },
   reference: {
     label: 'prepared statements, same rows',

@@ -1,13 +1,12 @@
 import fc from 'fast-check';
-import type { FastifyInstance } from 'fastify';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { type BridgeHost, startBridgeHost } from '../../test/support/bridge_host';
+import { FIRST_ADMIN } from '../../test/support/bridge_session';
 import { checksum } from '../../test/support/db_checksum';
 import { leavesOf, replaceAt, sampleOf } from '../../test/support/schema_samples';
 import { makeTestContainer } from '../../test/support/test_container';
 import { encodeBridge } from '../core/utils/bridge_codec';
-import { callerOf } from './bridge_access';
 import type { DeviceContainer } from './container';
-import { createScreenHost } from './screen_host';
 import type { RegisteredMethod } from './service_registry';
 
 const SECRET = 'argumentos-secreto';
@@ -45,52 +44,27 @@ const WRONG_VALUES: readonly [string, unknown][] = [
   ['an object with __proto__ and constructor', PROTO_MARK],
   ['deeply nested lists', nested(200)],
 ];
-const FIRST_RUN = {
-  businessName: 'Cafetería Sol',
-  businessAddress: 'Calle 1',
-  businessPhone: '555',
-  adminName: 'Ana Pérez',
-  username: 'ana',
-  password: 'Clave123',
-  firstRate: 320,
-};
 const MEGABYTE_TEXT = 'x'.repeat(1_000_000);
 
 describe('arguments checked at the door, for every method the device opens', () => {
   let container: DeviceContainer;
-  let app: FastifyInstance;
-  let host: string;
+  let bridge: BridgeHost;
 
   /** Each test gets its own device and host, closed when the test ends. */
   async function freshDevice(): Promise<void> {
     container = await makeTestContainer();
     await container.auth.bootstrap();
-    app = createScreenHost({
-      registry: container.registry,
-      events: container.events,
-      secret: SECRET,
-      screensDir: null,
-      caller: callerOf(container.auth),
-    });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    onTestFinished(() => app.close());
-    const address = app.server.address();
-    host = `127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    bridge = await startBridgeHost(container, SECRET);
   }
 
   /** Signed in as an administrator, so that a call the door let through would really run. */
   async function signedInDevice(): Promise<void> {
     await freshDevice();
-    expect(await container.auth.completeSetup(FIRST_RUN)).toBe(true);
+    expect(await container.auth.completeSetup(FIRST_ADMIN)).toBe(true);
   }
 
   const send = (service: string, method: string, body: string) =>
-    app.inject({
-      method: 'POST',
-      url: `/bridge/${service}/${method}`,
-      headers: { host, cookie: `nimbra_k=${SECRET}`, 'content-type': 'application/json' },
-      payload: body,
-    });
+    bridge.send(service, method, body);
   const bodyOf = (args: unknown[]) =>
     encodeBridge(args).replaceAll(JSON.stringify(PROTO_MARK), PROTO_OBJECT);
 
@@ -207,7 +181,7 @@ describe('arguments checked at the door, for every method the device opens', () 
 
   it('refuses a first run without the business address and takes one without a tax id', async () => {
     await freshDevice();
-    const setup = FIRST_RUN;
+    const setup = FIRST_ADMIN;
     const { businessAddress: _, ...withoutAddress } = setup;
     const before = checksum(container.database);
     const refused = await send('auth', 'completeSetup', encodeBridge([withoutAddress]));

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { startBridgeHost } from '../../../../test/support/bridge_host';
+import { FIRST_ADMIN } from '../../../../test/support/bridge_session';
 import { checksum } from '../../../../test/support/db_checksum';
 import { addPerson } from '../../../../test/support/people';
 import { addShift, cash, cupLine, saleRow } from '../../../../test/support/sale_fixtures';
@@ -9,54 +10,23 @@ import { sales } from '../../../core/database/tables/sales';
 import { UnauthorizedFailure, ValidationFailure } from '../../../core/errors/failure';
 import { Ok, type Result } from '../../../core/errors/result';
 import { decodeBridge, encodeBridge } from '../../../core/utils/bridge_codec';
-import { callerOf } from '../../../device/bridge_access';
-import { createScreenHost } from '../../../device/screen_host';
 import type { PosCheckout, PosService } from '../domain/pos_service';
 
 const SECRET = 'ventas-secreto';
-const FIRST_RUN = {
-  businessName: 'Cafetería Sol',
-  businessAddress: 'Calle 1',
-  businessPhone: '555',
-  adminName: 'Ana Pérez',
-  username: 'ana',
-  password: 'Clave123',
-  firstRate: 320,
-};
-
 /** A set-up device with its administrator signed in, a shift open and a product in stock. */
 async function device() {
   const container = await makeTestContainer();
   await container.auth.bootstrap();
-  expect(await container.auth.completeSetup(FIRST_RUN)).toBe(true);
+  expect(await container.auth.completeSetup(FIRST_ADMIN)).toBe(true);
   const session = container.auth.currentSession();
   if (!session) throw new Error('no session after the first run');
   const db = container.database;
   const { businessId, userId } = session;
   const shiftId = addShift(db, businessId, userId);
   const cafe = addProduct(db, businessId, 'Café', { stock: 100, costPrice: 20 });
-  const app: FastifyInstance = createScreenHost({
-    registry: container.registry,
-    events: container.events,
-    secret: SECRET,
-    screensDir: null,
-    caller: callerOf(container.auth),
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  onTestFinished(() => app.close());
-  const address = app.server.address();
-  const host = `127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const bridge = await startBridgeHost(container, SECRET);
   const call = async (args: unknown[]) => {
-    const response = await app.inject({
-      method: 'POST',
-      url: '/bridge/pos/createSale',
-      headers: {
-        host,
-        cookie: `nimbra_k=${SECRET}`,
-        'content-type': 'application/json',
-      },
-      payload: encodeBridge(args),
-    });
+    const response = await bridge.send('pos', 'createSale', encodeBridge(args));
     return {
       status: response.statusCode,
       body: response.statusCode === 200 ? decodeBridge(response.body) : JSON.parse(response.body),
