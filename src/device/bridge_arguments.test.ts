@@ -1,15 +1,12 @@
-import { createHash } from 'node:crypto';
 import fc from 'fast-check';
-import type { FastifyInstance } from 'fastify';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { type BridgeHost, startBridgeHost } from '../../test/support/bridge_host';
 import { FIRST_ADMIN } from '../../test/support/bridge_session';
+import { checksum } from '../../test/support/db_checksum';
 import { leavesOf, replaceAt, sampleOf } from '../../test/support/schema_samples';
 import { makeTestContainer } from '../../test/support/test_container';
-import type { AppDatabase } from '../core/database/app_database';
 import { encodeBridge } from '../core/utils/bridge_codec';
-import { callerOf } from './bridge_access';
 import type { DeviceContainer } from './container';
-import { createScreenHost } from './screen_host';
 import type { RegisteredMethod } from './service_registry';
 
 const SECRET = 'argumentos-secreto';
@@ -49,39 +46,15 @@ const WRONG_VALUES: readonly [string, unknown][] = [
 ];
 const MEGABYTE_TEXT = 'x'.repeat(1_000_000);
 
-/** Every row of every table, in one hash: equal before and after means nothing was written. */
-function checksum(db: AppDatabase): string {
-  const hash = createHash('sha256');
-  const tables = db.rawSelect<{ name: string }>(
-    "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
-  );
-  for (const { name } of tables) {
-    hash.update(name);
-    hash.update(JSON.stringify(db.rawSelect(`SELECT * FROM "${name}" ORDER BY rowid`)));
-  }
-  return hash.digest('hex');
-}
-
 describe('arguments checked at the door, for every method the device opens', () => {
   let container: DeviceContainer;
-  let app: FastifyInstance;
-  let host: string;
+  let bridge: BridgeHost;
 
   /** Each test gets its own device and host, closed when the test ends. */
   async function freshDevice(): Promise<void> {
     container = await makeTestContainer();
     await container.auth.bootstrap();
-    app = createScreenHost({
-      registry: container.registry,
-      events: container.events,
-      secret: SECRET,
-      screensDir: null,
-      caller: callerOf(container.auth),
-    });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    onTestFinished(() => app.close());
-    const address = app.server.address();
-    host = `127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    bridge = await startBridgeHost(container, SECRET);
   }
 
   /** Signed in as an administrator, so that a call the door let through would really run. */
@@ -91,12 +64,7 @@ describe('arguments checked at the door, for every method the device opens', () 
   }
 
   const send = (service: string, method: string, body: string) =>
-    app.inject({
-      method: 'POST',
-      url: `/bridge/${service}/${method}`,
-      headers: { host, cookie: `nimbra_k=${SECRET}`, 'content-type': 'application/json' },
-      payload: body,
-    });
+    bridge.send(service, method, body);
   const bodyOf = (args: unknown[]) =>
     encodeBridge(args).replaceAll(JSON.stringify(PROTO_MARK), PROTO_OBJECT);
 

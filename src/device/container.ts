@@ -29,6 +29,9 @@ import {
 } from '../features/device/domain/silent_sync';
 import { InventoryRepositoryImpl } from '../features/inventory/data/inventory_repository_impl';
 import type { InventoryRepository } from '../features/inventory/domain/inventory_repository';
+import { PosRepositoryImpl } from '../features/pos/data/pos_repository_impl';
+import { PosServiceImpl } from '../features/pos/data/pos_service_impl';
+import { POS_SERVICE, POS_SERVICE_TABLE } from '../features/pos/domain/pos_service';
 import { SettingsRepositoryImpl } from '../features/settings/data/settings_repository_impl';
 import { SettingsServiceImpl } from '../features/settings/data/settings_service_impl';
 import { THEME_MODE_KEY } from '../features/settings/domain/settings_keys';
@@ -207,6 +210,13 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   );
   // The settings of the signed-in business are read again after each sign-in change.
   signIn.auth.subscribe(() => settingsService.invalidate());
+  registry.register(
+    POS_SERVICE,
+    new PosServiceImpl(database, new PosRepositoryImpl(database), () =>
+      signIn.auth.currentSession(),
+    ),
+    POS_SERVICE_TABLE,
+  );
 
   // The device keeps its own shifts until the local-network client exists.
   const shifts = new ShiftRepositoryChoice(database, () => null);

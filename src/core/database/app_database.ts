@@ -10,6 +10,7 @@ import type { RenderedSql } from './family/render';
 import { deleteStatement, insertStatement, updateStatement } from './family/statements';
 import { allSchemaEntities, allTables } from './schema';
 import { prepareSchema, refuseNewerSchema, SCHEMA_VERSION } from './schema_creation';
+import { cachedPrepare, withCachedPrepare } from './statement_cache';
 import { products } from './tables/catalogue';
 import { type BusinessesData, businesses } from './tables/system';
 
@@ -45,6 +46,8 @@ export type TablesChangedListener = (tables: ReadonlySet<string>) => void;
 interface Connection {
   readonly sqlite: Database;
   readonly query: QueryDatabase;
+  /** Compiles through the connection's statement cache. */
+  readonly prepare: (sql: string) => Sqlite.Statement;
 }
 
 type State =
@@ -110,7 +113,12 @@ export class AppDatabase {
       this.state = { kind: 'failed', error };
       throw error;
     }
-    const connection = { sqlite, query: queryDatabase(sqlite) };
+    const prepare = cachedPrepare(sqlite);
+    const connection = {
+      sqlite,
+      query: queryDatabase(withCachedPrepare(sqlite, prepare)),
+      prepare,
+    };
     this.state = { kind: 'open', connection };
     return connection;
   }
@@ -198,8 +206,7 @@ export class AppDatabase {
   }
 
   private insertReturning(t: AnyTable, statement: RenderedSql): number | null {
-    const { sqlite } = this.connection();
-    const returned = sqlite
+    const returned = this.connection()
       .prepare(statement.sql)
       .pluck()
       .get(...statement.params) as number | bigint | undefined;
@@ -208,8 +215,9 @@ export class AppDatabase {
   }
 
   private write(tables: readonly string[], statement: RenderedSql): Sqlite.RunResult {
-    const { sqlite } = this.connection();
-    const result = sqlite.prepare(statement.sql).run(...statement.params);
+    const result = this.connection()
+      .prepare(statement.sql)
+      .run(...statement.params);
     this.record(tables);
     return result;
   }
@@ -219,7 +227,7 @@ export class AppDatabase {
   /** A raw read with bound arguments; rows keyed by the result's column names. */
   rawSelect<R = Record<string, unknown>>(sql: string, args: readonly unknown[] = []): R[] {
     return this.connection()
-      .sqlite.prepare(sql)
+      .prepare(sql)
       .all(...args.map(bindValue)) as R[];
   }
 

@@ -23,22 +23,40 @@ type Prepared = {
   joinsNotNullableMap?: Record<string, boolean>;
 };
 
+interface Required {
+  readonly path: string[];
+  readonly owner: string;
+  readonly name: string;
+}
+
+/** The selected NOT NULL columns, worked out once per query rather than per row. */
+function requiredOf(fields: Ordered): Required[] {
+  const out: Required[] = [];
+  for (const { path, field } of fields) {
+    if (!is(field, Column) || !field.notNull) continue;
+    out.push({ path, owner: getTableName(field.table), name: field.name });
+  }
+  return out;
+}
+
 /**
  * A NULL in a NOT NULL column fails the read. A table on the optional side of a join may come
  * back as null as a whole, and its columns selected one by one may be null: neither is a failure.
  */
-function checkRequired(fields: Ordered, row: unknown, joins: Record<string, boolean> | undefined) {
-  for (const { path, field } of fields) {
-    if (!is(field, Column) || !field.notNull) continue;
+function checkRequired(
+  required: readonly Required[],
+  row: unknown,
+  joins: Record<string, boolean> | undefined,
+) {
+  for (const { path, owner, name } of required) {
     let node: unknown = row;
     for (const step of path) {
       if (node === null || node === undefined) break;
       node = (node as Record<string, unknown>)[step];
     }
     if (node !== null) continue;
-    const owner = getTableName(field.table);
     if (joins && joins[owner] === false) continue;
-    throw new MissingValueError(`Falta el valor de ${owner}.${field.name}, que no admite nulos.`);
+    throw new MissingValueError(`Falta el valor de ${owner}.${name}, que no admite nulos.`);
   }
 }
 
@@ -47,9 +65,10 @@ function strict(prepared: unknown, fields: Ordered | undefined): void {
   if (!fields) return;
   const query = prepared as Prepared;
   const all = query.all.bind(query);
+  const required = requiredOf(fields);
   query.all = (placeholders) => {
     const rows = all(placeholders) as unknown[];
-    for (const row of rows) checkRequired(fields, row, query.joinsNotNullableMap);
+    for (const row of rows) checkRequired(required, row, query.joinsNotNullableMap);
     return rows;
   };
   query.get = (placeholders) => {

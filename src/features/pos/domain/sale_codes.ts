@@ -11,7 +11,7 @@ export type SalePaymentStatus = (typeof SALE_PAYMENT_STATUSES)[number];
 
 /** `payments.method` and `sale_payments.method`. */
 export const PAYMENT_METHODS = ['cash', 'transfer', 'qr'] as const;
-export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+export type StoredPaymentMethod = (typeof PAYMENT_METHODS)[number];
 
 /** `payments.qr_reference` of a payment by QR code; every other payment holds null there. */
 export const QR_REFERENCE = 'qr';
@@ -49,15 +49,26 @@ export interface PaymentLine {
 // A cash line in pesos may go below zero by the change handed back, give or take a cent.
 const CHANGE_SLACK = 0.01;
 
-/** Why the sale recorder refuses a payment line, or null when it takes it. */
+/**
+ * Why the sale recorder refuses a payment line, or null when it takes it: first the amount (only
+ * peso cash may go below zero, by the change handed back), then the change, the currency and the
+ * method.
+ */
 export function paymentLineRefusal(line: PaymentLine): string | null {
-  if (!(PAYMENT_METHODS as readonly string[]).includes(line.method) || !isCurrency(line.currency)) {
+  const changeRecord =
+    line.amount < 0 &&
+    line.method === 'cash' &&
+    line.currency === 'CUP' &&
+    line.changeGiven + CHANGE_SLACK >= -line.amount;
+  if (!Number.isFinite(line.amount) || (line.amount <= 0 && !changeRecord)) {
+    return INVALID_PAYMENT_MESSAGE;
+  }
+  if (!Number.isFinite(line.changeGiven)) return INVALID_PAYMENT_MESSAGE;
+  if (!isCurrency(line.currency)) return UNSUPPORTED_PAYMENT_MESSAGE;
+  if (!(PAYMENT_METHODS as readonly string[]).includes(line.method)) {
     return UNSUPPORTED_PAYMENT_MESSAGE;
   }
-  if (line.method === 'cash' && line.currency === 'CUP' && line.amount < 0) {
-    return line.changeGiven + CHANGE_SLACK >= -line.amount ? null : INVALID_PAYMENT_MESSAGE;
-  }
-  return line.amount > 0 ? null : INVALID_PAYMENT_MESSAGE;
+  return null;
 }
 
 /**

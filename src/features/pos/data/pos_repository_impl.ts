@@ -1,0 +1,541 @@
+import { and, asc, desc, eq, sql } from 'drizzle-orm';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { audit } from '../../../core/database/audit';
+import { exchangeRates } from '../../../core/database/tables/cash';
+import {
+  type Product,
+  products,
+  productVariants,
+  recipeItems,
+} from '../../../core/database/tables/catalogue';
+import { payments, saleItems, sales } from '../../../core/database/tables/sales';
+import { shifts } from '../../../core/database/tables/shifts';
+import { inventoryMovements, stockAreas } from '../../../core/database/tables/stock';
+import { users } from '../../../core/database/tables/system';
+import {
+  databaseFailureOf,
+  NotFoundFailure,
+  ValidationFailure,
+} from '../../../core/errors/failure';
+import { Err, Ok, type Result } from '../../../core/errors/result';
+import { redondear } from '../../../core/utils/rounding';
+import { SALE_PAID_TOLERANCE, STOCK_TOLERANCE } from '../../../core/utils/tolerances';
+import { RATE_CURRENCY_FROM, RATE_CURRENCY_TO } from '../../finance/domain/exchange_rate';
+import { CostoPorLotes } from '../../inventory/data/costo_por_lotes';
+import { LotesDelProveedor } from '../../inventory/data/lotes_del_proveedor';
+import { MovementReason } from '../../inventory/domain/movement_codes';
+import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
+import type { PosCreateSaleInput, PosSaleLineInput } from '../domain/pos_records';
+import type { PosRepository } from '../domain/pos_repository';
+import {
+  _money,
+  bajaDelCosto,
+  cantidadCorta,
+  costoEnMonedaDeLinea,
+  discountRefusal,
+  hayDolares,
+  lineaConDescuento,
+  lineRefusal,
+  pagadoEnPesos,
+  paymentsRefusal,
+  repartirPagos,
+  SaleMessages,
+  type SaleTotals,
+  tasaDeLaEntrada,
+  totalesDeLaVenta,
+} from '../domain/sale_checks';
+import { checkoutPaymentStatus, type SalePaymentStatus } from '../domain/sale_codes';
+
+/** A broken rule inside a sale's transaction: rolls it back, returned as its sentence. */
+class _PosFailure extends Error {
+  constructor(readonly sentence: string) {
+    super(sentence);
+  }
+}
+
+/** The sale key is already stored: rolls the transaction back, answered with that sale's id. */
+class _YaCobrada extends Error {
+  constructor(readonly saleId: number) {
+    super(`Venta ya cobrada: ${saleId}`);
+  }
+}
+
+const fail = (sentence: string): never => {
+  throw new _PosFailure(sentence);
+};
+
+/** Everything the checks worked out, for the write. */
+export interface SaleValues extends SaleTotals {
+  readonly rate: number;
+  readonly paid: number;
+  readonly debtCup: number;
+  readonly debtUsd: number;
+  readonly amountPaid: number;
+  readonly paymentStatus: SalePaymentStatus;
+}
+
+type SaleProduct = Pick<
+  Product,
+  'id' | 'businessId' | 'name' | 'currency' | 'costPrice' | 'stock' | 'unit' | 'isComposite'
+>;
+
+const productColumns = {
+  id: products.id,
+  businessId: products.businessId,
+  name: products.name,
+  currency: products.currency,
+  costPrice: products.costPrice,
+  stock: products.stock,
+  unit: products.unit,
+  isComposite: products.isComposite,
+};
+
+/** Six decimals, halves away from zero, and exactly 0 for what is left of float subtraction. */
+export function _sinResiduo(value: number): number {
+  const rounded = redondear(value, 6);
+  return Math.abs(rounded) < 1e-7 ? 0 : rounded;
+}
+
+/** The note key of the purchase lots a sale took. */
+export function _apunteDeVenta(saleId: number): string {
+  return `venta:${saleId}`;
+}
+
+const ph = (name: string) => sql.placeholder(name);
+
+/** The reads of a sale, each compiled once per repository: a sale runs them dozens of times. */
+function saleQueries(db: AppDatabase) {
+  const usdToCup = and(
+    eq(exchangeRates.currencyFrom, RATE_CURRENCY_FROM),
+    eq(exchangeRates.currencyTo, RATE_CURRENCY_TO),
+  );
+  return {
+    saleByKey: db
+      .select({ id: sales.id })
+      .from(sales)
+      .where(and(eq(sales.businessId, ph('businessId')), eq(sales.saleKey, ph('key'))))
+      .limit(1)
+      .prepare(),
+    anyUsdRate: db
+      .select({ id: exchangeRates.id })
+      .from(exchangeRates)
+      .where(usdToCup)
+      .limit(1)
+      .prepare(),
+    latestUsdRate: db
+      .select({ rate: exchangeRates.rate })
+      .from(exchangeRates)
+      .where(usdToCup)
+      .orderBy(desc(exchangeRates.validFrom), desc(exchangeRates.id))
+      .limit(1)
+      .prepare(),
+    seller: db
+      .select({
+        role: users.role,
+        canDiscount: users.canDiscount,
+        maxDiscountPercent: users.maxDiscountPercent,
+      })
+      .from(users)
+      .where(eq(users.id, ph('id')))
+      .prepare(),
+    shift: db
+      .select({ businessId: shifts.businessId, status: shifts.status })
+      .from(shifts)
+      .where(eq(shifts.id, ph('id')))
+      .prepare(),
+    product: db
+      .select(productColumns)
+      .from(products)
+      .where(eq(products.id, ph('id')))
+      .prepare(),
+    variant: db
+      .select({
+        productId: productVariants.productId,
+        name: productVariants.name,
+        stock: productVariants.stock,
+      })
+      .from(productVariants)
+      .where(eq(productVariants.id, ph('id')))
+      .prepare(),
+    recipe: db
+      .select({
+        componentId: recipeItems.componentId,
+        quantity: recipeItems.quantity,
+        unit: recipeItems.unit,
+        limitsAvailability: recipeItems.limitsAvailability,
+      })
+      .from(recipeItems)
+      .where(eq(recipeItems.productId, ph('id')))
+      .orderBy(asc(recipeItems.id))
+      .prepare(),
+    areaName: db
+      .select({ name: stockAreas.name })
+      .from(stockAreas)
+      .where(eq(stockAreas.id, ph('id')))
+      .prepare(),
+  };
+}
+
+const present = (key: string | null | undefined): key is string =>
+  key !== undefined && key !== null && key !== '';
+
+/**
+ * Sales on this device's database. A sale is checked in a fixed order outside any transaction,
+ * then written in one synchronous transaction that reads the shift and the sale key again.
+ */
+export class PosRepositoryImpl implements Pick<PosRepository, 'createSale'> {
+  private readonly costo: CostoPorLotes;
+  private readonly lotes: LotesDelProveedor;
+  private readonly warehouse: WarehouseRepositoryImpl;
+  private compiled: ReturnType<typeof saleQueries> | null = null;
+
+  constructor(private readonly db: AppDatabase) {
+    this.costo = new CostoPorLotes(db);
+    this.lotes = new LotesDelProveedor(db);
+    this.warehouse = new WarehouseRepositoryImpl(db);
+  }
+
+  /** Compiled at the first sale: building the repository opens no file. */
+  private get q(): ReturnType<typeof saleQueries> {
+    this.compiled ??= saleQueries(this.db);
+    return this.compiled;
+  }
+
+  async createSale(input: PosCreateSaleInput): Promise<Result<number>> {
+    try {
+      const earlier = this._ventaConClave(input);
+      if (earlier !== null) return Ok(earlier);
+      const checked = this._comprobar(input);
+      if (!checked.ok) return checked;
+      return this._escribir(input, checked.value);
+    } catch (error) {
+      return Err(databaseFailureOf(error));
+    }
+  }
+
+  /** The sale of the input's business that holds its key; no lookup without a key. */
+  _ventaConClave(input: Pick<PosCreateSaleInput, 'businessId' | 'idempotencyKey'>): number | null {
+    const key = input.idempotencyKey;
+    if (!present(key)) return null;
+    return this.q.saleByKey.get({ businessId: input.businessId, key })?.id ?? null;
+  }
+
+  /** The checks before the write, in their order; the first refusal wins. */
+  _comprobar(input: PosCreateSaleInput): Result<SaleValues> {
+    if (input.lines.length === 0) return Err(ValidationFailure(SaleMessages.ticketVacio));
+    if (input.payments.length === 0 && !input.onCredit) {
+      return Err(ValidationFailure(SaleMessages.sinMetodoDePago));
+    }
+    for (const line of input.lines) {
+      const refusal = lineRefusal(line);
+      if (refusal !== null) return Err(ValidationFailure(refusal));
+    }
+    if (hayDolares(input) && !this._hayTasaDelDolar()) {
+      return Err(ValidationFailure(SaleMessages.sinTasaDelDolar));
+    }
+    if (input.skipDiscountChecks !== true) {
+      const refusal = discountRefusal(input.lines, this._vendedor(input.soldBy));
+      if (refusal !== null) return Err(refusal);
+    }
+    const paymentRefusal = paymentsRefusal(input);
+    if (paymentRefusal !== null) return Err(ValidationFailure(paymentRefusal));
+
+    let rate = tasaDeLaEntrada(input.rate);
+    if (rate === null) {
+      const latest = this._latestRate();
+      if (!latest.ok) return latest;
+      rate = latest.value;
+    }
+    const totals = totalesDeLaVenta(input, rate);
+
+    const shift = this.q.shift.get({ id: input.shiftId });
+    if (!shift || shift.businessId !== input.businessId) {
+      return Err(NotFoundFailure(SaleMessages.turnoNoEncontrado));
+    }
+    if (shift.status !== 'open') return Err(ValidationFailure(SaleMessages.turnoCerrado));
+
+    const paid = pagadoEnPesos(input.payments, rate);
+    if (!input.onCredit && totals.total > paid + SALE_PAID_TOLERANCE) {
+      return Err(ValidationFailure(SaleMessages.pagoNoCubre));
+    }
+    if (input.onCredit && (input.customerId === undefined || input.customerId === null)) {
+      return Err(ValidationFailure(SaleMessages.fiadoSinCliente));
+    }
+    const { debtCup, debtUsd } = repartirPagos(totals, input.payments, rate);
+    const amountPaid = Math.min(paid, totals.total);
+    return Ok({
+      ...totals,
+      rate,
+      paid,
+      debtCup,
+      debtUsd,
+      amountPaid,
+      paymentStatus: checkoutPaymentStatus(totals.total, amountPaid),
+    });
+  }
+
+  /** The write, as one transaction; a broken rule or a taken key inside it rolls everything back. */
+  _escribir(input: PosCreateSaleInput, values: SaleValues): Result<number> {
+    try {
+      return Ok(this.db.transaction(() => this._transaccion(input, values)));
+    } catch (error) {
+      if (error instanceof _PosFailure) return Err(ValidationFailure(error.sentence));
+      if (error instanceof _YaCobrada) return Ok(error.saleId);
+      return Err(databaseFailureOf(error));
+    }
+  }
+
+  private _hayTasaDelDolar(): boolean {
+    return this.q.anyUsdRate.get() !== undefined;
+  }
+
+  /** The newest rate from dollars to pesos (the higher id among equal dates). */
+  _latestRate(): Result<number> {
+    const row = this.q.latestUsdRate.get();
+    if (!row) return Err(NotFoundFailure(SaleMessages.sinTipoDeCambio));
+    if (!Number.isFinite(row.rate) || row.rate <= 0) {
+      return Err(ValidationFailure(SaleMessages.tipoDeCambioInvalido));
+    }
+    return Ok(row.rate);
+  }
+
+  private _vendedor(userId: number) {
+    return this.q.seller.get({ id: userId }) ?? null;
+  }
+
+  private _transaccion(input: PosCreateSaleInput, values: SaleValues): number {
+    const shift = this.q.shift.get({ id: input.shiftId });
+    if (!shift) throw new Error(SaleMessages.turnoNoEncontrado);
+    if (shift.status !== 'open') fail(SaleMessages.turnoCerrado);
+    const earlier = this._ventaConClave(input);
+    if (earlier !== null) throw new _YaCobrada(earlier);
+
+    const withService = values.serviceCharge > 0;
+    const saleId = this.db.insert(sales, {
+      businessId: input.businessId,
+      shiftId: input.shiftId,
+      soldBy: input.soldBy,
+      status: 'completed',
+      totalCup: values.total,
+      totalUsd: values.subtotalUsd,
+      exchangeRateUsed: values.rate,
+      saleKey: input.idempotencyKey ?? null,
+      customerId: input.customerId ?? null,
+      discountCup: values.discount,
+      serviceChargeCup: values.serviceCharge,
+      serviceChargeLabel: withService ? (input.serviceChargeLabel ?? null) : null,
+      serviceChargePercent: withService ? (input.serviceChargePercent ?? 0) : 0,
+      tipCup: values.tip,
+      deliveryFeeCup: values.deliveryFee,
+      amountPaid: values.amountPaid,
+      paymentStatus: values.paymentStatus,
+      debtCup: values.debtCup,
+      debtUsd: values.debtUsd,
+      areaId: input.areaId ?? null,
+    });
+    const itemIds = input.lines.map((line) =>
+      this.db.insert(saleItems, {
+        saleId,
+        productId: line.productId,
+        variantId: line.variantId ?? null,
+        quantity: line.quantity,
+        unitPrice: line.unitPrice,
+        listPrice: lineaConDescuento(line) ? (line.listPrice ?? null) : null,
+        currency: line.currency,
+        unit: line.unit ?? null,
+        modifiers: line.modifiers ?? null,
+        note: line.note ?? null,
+      }),
+    );
+    for (const payment of input.payments) {
+      this.db.insert(payments, {
+        saleId,
+        method: payment.method,
+        amount: payment.amount,
+        currency: payment.currency,
+        transferId: payment.transferId ?? null,
+        cardId: payment.cardId ?? null,
+        qrReference: payment.qrReference ?? null,
+        changeGiven: payment.changeGiven ?? 0,
+      });
+    }
+    input.lines.forEach((line, i) => {
+      this._stockDeLaLinea(input, values.rate, saleId, line, itemIds[i] as number);
+    });
+    audit(this.db, {
+      action: 'create_sale',
+      businessId: input.businessId,
+      userId: input.soldBy,
+      entityId: saleId,
+    });
+    return saleId;
+  }
+
+  private _producto(productId: number): SaleProduct | undefined {
+    return this.q.product.get({ id: productId });
+  }
+
+  private _stockDeLaLinea(
+    input: PosCreateSaleInput,
+    rate: number,
+    saleId: number,
+    line: PosSaleLineInput,
+    itemId: number,
+  ): void {
+    // Read again for every line: a product on two lines is checked against what the first left.
+    const product = this._producto(line.productId) ?? fail(SaleMessages.productoNoEncontrado);
+    if (product.businessId !== input.businessId) fail(SaleMessages.productoDeOtroNegocio);
+    if (lineaConDescuento(line) && product.costPrice > 0 && input.skipDiscountChecks !== true) {
+      const cost = costoEnMonedaDeLinea(product.costPrice, product.currency, line.currency, rate);
+      if (bajaDelCosto(cost, line.unitPrice)) {
+        fail(`El descuento en "${product.name}" baja del costo (${_money(cost)} ${line.currency})`);
+      }
+    }
+    const context = { input, rate, saleId, itemId };
+    if (product.isComposite) this._lineaCompuesta(context, product, line);
+    else this._lineaSimple(context, product, line);
+  }
+
+  private _lineaSimple(sale: LineContext, product: SaleProduct, line: PosSaleLineInput): void {
+    const { input, rate, saleId } = sale;
+    const areaId = input.areaId ?? null;
+    const q = line.quantity;
+    const available = this._availableFor(product, areaId);
+    if (q > available + STOCK_TOLERANCE) {
+      const area = this._nombreDelArea(areaId);
+      fail(
+        `Solo hay ${cantidadCorta(available)} de "${product.name}"` +
+          `${area === null ? '' : ` en ${area}`} (pediste ${cantidadCorta(q)})`,
+      );
+    }
+    this._guardarCosto(sale.itemId, this.costo.costoDeSacar(product, rate, q), q);
+    this._setStock(product.id, _sinResiduo(product.stock - q));
+    this._applyAreaDelta(areaId, product.id, -q);
+    this.lotes.sacar(product.id, q, { apunte: _apunteDeVenta(saleId), stockAntes: product.stock });
+    this.costo.actualizarCosto(product.id, rate);
+    const variantId = line.variantId ?? null;
+    if (variantId !== null) {
+      const variant =
+        this.q.variant.get({ id: variantId }) ?? fail(SaleMessages.varianteNoEncontrada);
+      if (variant.productId !== product.id) fail(SaleMessages.varianteDeOtroProducto);
+      if (q > variant.stock + STOCK_TOLERANCE) {
+        fail(`Stock insuficiente para variante "${variant.name}"`);
+      }
+      this.db.update(
+        productVariants,
+        { stock: _sinResiduo(variant.stock - q) },
+        eq(productVariants.id, variantId),
+      );
+    }
+    this._movimiento(sale, product.id, -q, MovementReason.sale, null, variantId);
+  }
+
+  private _lineaCompuesta(sale: LineContext, product: SaleProduct, line: PosSaleLineInput): void {
+    const { input, rate, saleId } = sale;
+    const areaId = input.areaId ?? null;
+    const q = line.quantity;
+    const ready = this._availableFor(product, areaId);
+    const fromReady = ready <= 0 ? 0 : Math.min(ready, q);
+    if (fromReady > 0) {
+      this._setStock(product.id, _sinResiduo(product.stock - fromReady));
+      this._applyAreaDelta(areaId, product.id, -fromReady);
+      this._movimiento(sale, product.id, -fromReady, MovementReason.sale, product.unit, null);
+    }
+    let cost = fromReady * product.costPrice;
+    const toMake = q - fromReady;
+    if (toMake > 0) {
+      const recipe = this.q.recipe.all({ id: product.id });
+      for (const row of recipe) {
+        const need = row.quantity * toMake;
+        if (need <= 0) continue;
+        const ingredient =
+          this._producto(row.componentId) ?? fail(SaleMessages.ingredienteNoEncontrado);
+        if (
+          row.limitsAvailability &&
+          need > this._availableFor(ingredient, areaId) + STOCK_TOLERANCE
+        ) {
+          fail(`Stock insuficiente de "${ingredient.name}" para "${product.name}"`);
+        }
+        cost += costoEnMonedaDeLinea(
+          this.costo.costoDeSacar(ingredient, rate, need),
+          ingredient.currency,
+          product.currency,
+          rate,
+        );
+        this._setStock(ingredient.id, _sinResiduo(ingredient.stock - need));
+        this._applyAreaDelta(areaId, ingredient.id, -need);
+        this._movimiento(sale, ingredient.id, -need, MovementReason.recipe, row.unit, null);
+        this.lotes.sacar(ingredient.id, need, {
+          apunte: _apunteDeVenta(saleId),
+          stockAntes: ingredient.stock,
+        });
+        this.costo.actualizarCosto(ingredient.id, rate);
+      }
+    }
+    this._guardarCosto(sale.itemId, cost, q);
+  }
+
+  /** Where the sale takes from: the product's total without an area, else its row there (0 without one). */
+  _availableFor(product: Pick<SaleProduct, 'id' | 'stock'>, areaId: number | null): number {
+    return areaId === null ? product.stock : this.warehouse.stockInAreaSync(product.id, areaId);
+  }
+
+  /**
+   * Adds a signed quantity to the product's stock in the area. Without an area, a business that
+   * works by areas brings its rows back in step with the total through its default area.
+   */
+  _applyAreaDelta(areaId: number | null, productId: number, delta: number): void {
+    if (delta === 0) return;
+    if (areaId !== null) {
+      this.warehouse._addToArea(productId, areaId, delta);
+      return;
+    }
+    const product = this._producto(productId);
+    if (product && this.warehouse.trabajaPorAreasSync(product.businessId)) {
+      this.warehouse.reconcileToDefaultAreaSync(product.businessId, [productId]);
+    }
+  }
+
+  /** The area's name for a sentence; "esa área" for an id without a row. */
+  _nombreDelArea(areaId: number | null): string | null {
+    if (areaId === null) return null;
+    return this.q.areaName.get({ id: areaId })?.name ?? 'esa área';
+  }
+
+  _guardarCosto(itemId: number, totalCost: number, quantity: number): void {
+    const unitCost = quantity <= 0 ? 0 : totalCost / quantity;
+    this.db.update(saleItems, { unitCost }, eq(saleItems.id, itemId));
+  }
+
+  private _setStock(productId: number, stock: number): void {
+    this.db.update(products, { stock }, eq(products.id, productId));
+  }
+
+  private _movimiento(
+    sale: LineContext,
+    productId: number,
+    quantity: number,
+    reason: string,
+    unit: string | null,
+    variantId: number | null,
+  ): void {
+    this.db.insert(inventoryMovements, {
+      businessId: sale.input.businessId,
+      productId,
+      variantId,
+      type: 'out',
+      quantity,
+      unit,
+      reason,
+      referenceId: String(sale.saleId),
+      createdBy: sale.input.soldBy,
+    });
+  }
+}
+
+interface LineContext {
+  readonly input: PosCreateSaleInput;
+  readonly rate: number;
+  readonly saleId: number;
+  readonly itemId: number;
+}

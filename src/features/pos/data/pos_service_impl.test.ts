@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import { startBridgeHost } from '../../../../test/support/bridge_host';
+import { FIRST_ADMIN } from '../../../../test/support/bridge_session';
+import { checksum } from '../../../../test/support/db_checksum';
+import { addPerson } from '../../../../test/support/people';
+import { addShift, cash, cupLine, saleRow } from '../../../../test/support/sale_fixtures';
+import { addProduct, stockOf } from '../../../../test/support/stock_fixtures';
+import { makeTestContainer } from '../../../../test/support/test_container';
+import { sales } from '../../../core/database/tables/sales';
+import { UnauthorizedFailure, ValidationFailure } from '../../../core/errors/failure';
+import { Ok, type Result } from '../../../core/errors/result';
+import { decodeBridge, encodeBridge } from '../../../core/utils/bridge_codec';
+import type { PosCheckout, PosService } from '../domain/pos_service';
+
+const SECRET = 'ventas-secreto';
+/** A set-up device with its administrator signed in, a shift open and a product in stock. */
+async function device() {
+  const container = await makeTestContainer();
+  await container.auth.bootstrap();
+  expect(await container.auth.completeSetup(FIRST_ADMIN)).toBe(true);
+  const session = container.auth.currentSession();
+  if (!session) throw new Error('no session after the first run');
+  const db = container.database;
+  const { businessId, userId } = session;
+  const shiftId = addShift(db, businessId, userId);
+  const cafe = addProduct(db, businessId, 'Café', { stock: 100, costPrice: 20 });
+  const bridge = await startBridgeHost(container, SECRET);
+  const call = async (args: unknown[]) => {
+    const response = await bridge.send('pos', 'createSale', encodeBridge(args));
+    return {
+      status: response.statusCode,
+      body: response.statusCode === 200 ? decodeBridge(response.body) : JSON.parse(response.body),
+    };
+  };
+  const service = container.registry.lookup('pos', 'createSale');
+  if (!service) throw new Error('the sales service is not registered');
+  const createSale = service.call as PosService['createSale'];
+  const direct = (checkout: unknown) => createSale(checkout as PosCheckout);
+  const checkout = (more: Partial<PosCheckout> = {}): PosCheckout => ({
+    onCredit: false,
+    shiftId,
+    lines: [cupLine(cafe, 1, 100)],
+    payments: [cash(100)],
+    ...more,
+  });
+  return { container, db, businessId, userId, shiftId, cafe, call, direct, checkout };
+}
+
+describe('selling through the bridge', () => {
+  it('sells as the session, whatever business, seller or skip flag the screen sends', async () => {
+    const d = await device();
+    const answer = await d.call([{ ...d.checkout(), businessId: 77, soldBy: 88 }]);
+    expect(answer.status).toBe(200);
+    const result = answer.body as Result<number>;
+    expect(result.ok).toBe(true);
+    if (result.ok) {
+      expect(saleRow(d.db, result.value)).toMatchObject({
+        businessId: d.businessId,
+        soldBy: d.userId,
+      });
+    }
+    const belowCost = {
+      ...d.checkout({ lines: [cupLine(d.cafe, 1, 1, { listPrice: 100 })], payments: [cash(1)] }),
+      skipDiscountChecks: true,
+    };
+    expect((await d.call([belowCost])).body).toEqual({
+      ok: false,
+      failure: ValidationFailure('El descuento en "Café" baja del costo (20 CUP)'),
+    });
+  });
+
+  it('runs the discount checks for a dependent even when the screen asks to skip them', async () => {
+    const d = await device();
+    await addPerson(d.db, { businessId: d.businessId, username: 'pio' });
+    expect(await d.container.auth.signIn('pio', 'Clave123')).toBe(true);
+    const sent = {
+      ...d.checkout({ lines: [cupLine(d.cafe, 1, 90, { listPrice: 100 })], payments: [cash(90)] }),
+      skipDiscountChecks: true,
+    };
+    expect((await d.call([sent])).body).toEqual({
+      ok: false,
+      failure: UnauthorizedFailure('No tienes permiso para hacer descuentos.'),
+    });
+  });
+
+  it('refuses credit to a seller whose stored rights take it away', async () => {
+    const d = await device();
+    await addPerson(d.db, {
+      businessId: d.businessId,
+      username: 'pio',
+      permisosJson: '{"vender_fiado":false}',
+    });
+    await addPerson(d.db, { businessId: d.businessId, username: 'eva' });
+    const credit = d.checkout({ onCredit: true, customerId: 3, payments: [] });
+    expect(await d.container.auth.signIn('pio', 'Clave123')).toBe(true);
+    const before = checksum(d.db);
+    expect((await d.call([credit])).body).toEqual({
+      ok: false,
+      failure: UnauthorizedFailure('No tienes permiso para vender fiado.'),
+    });
+    expect(checksum(d.db)).toBe(before);
+    // The right is on by default.
+    expect(await d.container.auth.signIn('eva', 'Clave123')).toBe(true);
+    expect(((await d.call([credit])).body as Result<number>).ok).toBe(true);
+  });
+
+  it.each<[string, unknown]>([
+    ['no lines member', { onCredit: false, shiftId: 1, payments: [] }],
+    [
+      'a text for a quantity',
+      {
+        onCredit: false,
+        shiftId: 1,
+        lines: [{ productId: 1, quantity: '2', unitPrice: 1, currency: 'CUP' }],
+        payments: [],
+      },
+    ],
+    ['a list for the checkout', []],
+    ['nothing', null],
+  ])('refuses a checkout with %s and runs nothing', async (_, sent) => {
+    const d = await device();
+    const before = checksum(d.db);
+    const door = await d.call([sent]);
+    expect(door.status).toBe(400);
+    expect(door.body.error).toBe('datos_invalidos');
+    expect(await d.direct(sent)).toEqual({
+      ok: false,
+      failure: ValidationFailure('Datos de la venta no válidos.'),
+    });
+    expect(checksum(d.db)).toBe(before);
+  });
+
+  it('records one sale for twenty calls at once with one key, and answers its id to all', async () => {
+    const d = await device();
+    const sent = d.checkout({ idempotencyKey: 'sesion-3f2a-0badcafe' });
+    const answers = await Promise.all(Array.from({ length: 20 }, () => d.call([sent])));
+    const rows = d.db.select({ id: sales.id }).from(sales).all();
+    expect(rows).toHaveLength(1);
+    const id = rows[0]?.id;
+    for (const answer of answers) {
+      expect(answer.status).toBe(200);
+      expect(answer.body).toEqual(Ok(id));
+    }
+    expect(stockOf(d.db, d.cafe)).toBe(99);
+  });
+});
