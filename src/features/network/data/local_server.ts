@@ -912,5 +912,7 @@ function plainFailure(): Respuesta {
 }
 
 function send(reply: FastifyReply, answer: Respuesta): FastifyReply {
-  return reply.code(answer.status).headers(answer.headers).send(answer.body);
+  // Bytes, so that Fastify leaves the content type exactly as given.
+  const body = typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : answer.body;
+  return reply.code(answer.status).headers(answer.headers).send(body);
 }
