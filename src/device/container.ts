@@ -27,6 +27,8 @@ import {
   SILENT_SYNC_SERVICE,
   SILENT_SYNC_SERVICE_TABLE,
 } from '../features/device/domain/silent_sync';
+import { LocalServer } from '../features/network/data/local_server';
+import { rutasDeEntrada } from '../features/network/data/local_server_entrada';
 import { SettingsRepositoryImpl } from '../features/settings/data/settings_repository_impl';
 import { SettingsServiceImpl } from '../features/settings/data/settings_service_impl';
 import { THEME_MODE_KEY } from '../features/settings/domain/settings_keys';
@@ -45,7 +47,7 @@ import {
 } from '../features/telemetry/domain/telemetry';
 import type { UsersRepository } from '../features/users/domain/users_repository';
 import { DeviceEvents } from './device_events';
-import type { ErrorReporter } from './error_hooks';
+import { describeError, type ErrorReporter } from './error_hooks';
 import { sincronizarEnSilencio } from './pending_steps';
 import { ServiceRegistry } from './service_registry';
 
@@ -84,6 +86,8 @@ export interface DeviceContainer {
   /** The one sign-in state of the device; `currentSession()` is the signed-in user. */
   readonly auth: AuthController;
   readonly users: UsersRepository;
+  /** The local-network server, switched off until start-up or the owner switches it on. */
+  readonly localServer: LocalServer;
   close(): Promise<void>;
 }
 
@@ -166,6 +170,12 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     tablesChanged: (tables) => events.tablesChanged(tables),
   });
   registry.register(SETTINGS_SERVICE, settingsService, SETTINGS_SERVICE_TABLE);
+  const localServer = new LocalServer({
+    database,
+    secureStore,
+    groups: [rutasDeEntrada],
+    log: (error) => console.error(`Servidor local: ${describeError(error).text}`),
+  });
   // The settings of the signed-in business are read again after each sign-in change.
   signIn.auth.subscribe(() => settingsService.invalidate());
 
@@ -185,8 +195,10 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     settingsService,
     auth: signIn.auth,
     users: signIn.users,
+    localServer,
     async close() {
       stopReports();
+      await localServer.cerrarDelTodo();
       database.close();
     },
   };
