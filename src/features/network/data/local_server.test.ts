@@ -79,6 +79,18 @@ async function withSession(options: { mustChange?: boolean } = {}) {
   return { ...setup, probe, userId, device, headers, post };
 }
 
+/** Sends the same request twice while the handler is held, then lets it answer. */
+async function togetherOnHold<T>(s: { probe: Probe }, send: () => Promise<T>): Promise<T[]> {
+  let open!: () => void;
+  s.probe.gate = new Promise((resolve) => {
+    open = resolve;
+  });
+  const both = Promise.all([send(), send()]);
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  open();
+  return both;
+}
+
 describe('switching on and off', () => {
   it('listens once, refuses a taken port, and keeps its state when switched off', async () => {
     const setup = await startLanServer();
@@ -208,6 +220,14 @@ describe('the whole body', () => {
     expect(reached).toBe(-1);
   });
 
+  it('closes the connection on a body past 16 MiB', async () => {
+    const setup = await startLanServer();
+    const huge = setup.call('POST', '/api/login', {
+      body: new Uint8Array(16 * 1024 * 1024 + 1).fill(32),
+    });
+    await expect(huge).rejects.toThrow();
+  });
+
   it('cuts off a body that keeps arriving too long', async () => {
     const setup = await startLanServer({ extra: { cutOffBodyMs: 100 } });
     const { request } = await import('node:http');
@@ -282,15 +302,8 @@ describe('one answer per request key', () => {
 
   it('runs the handler once for two requests with one key', async () => {
     const s = await withSession();
-    let open!: () => void;
-    s.probe.gate = new Promise((resolve) => {
-      open = resolve;
-    });
     const key = { [ApiHeaders.request]: 'k4' };
-    const both = Promise.all([s.post({}, key), s.post({}, key)]);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    open();
-    const [a, b] = await both;
+    const [a, b] = await togetherOnHold(s, () => s.post({}, key));
     expect(s.probe.runs).toBe(1);
     expect([a.status, b.status]).toEqual([200, 200]);
     expect(a.text).toBe(b.text);
@@ -298,15 +311,8 @@ describe('one answer per request key', () => {
 
   it('fails both requests of one key when the handler throws, and stores nothing', async () => {
     const s = await withSession();
-    let open!: () => void;
-    s.probe.gate = new Promise((resolve) => {
-      open = resolve;
-    });
     const key = { [ApiHeaders.request]: 'k5' };
-    const both = Promise.all([s.post({}, key, '?throw=1'), s.post({}, key, '?throw=1')]);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    open();
-    const answers = await both;
+    const answers = await togetherOnHold(s, () => s.post({}, key, '?throw=1'));
     expect(answers.map((a) => a.status)).toEqual([500, 500]);
     expect(s.db.select().from(lanRequests).all()).toEqual([]);
   });

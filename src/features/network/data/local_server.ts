@@ -324,12 +324,16 @@ export class LocalServer {
       bodyLimit: CUT_OFF_BODY_BYTES,
     });
     app.addHook('onRequest', async (request, reply) => {
+      // Kept now: once the body stream is torn down it no longer points to its socket.
+      const socket = request.raw.socket;
       let answer: Respuesta;
       try {
         answer = await this._manejador(await this.peticionDe(request));
       } catch (error) {
         if (error instanceof CutOff) {
-          request.raw.socket.destroy();
+          // Nothing is answered: Fastify lets go of the request and the connection closes.
+          reply.hijack();
+          socket.destroy();
           return reply;
         }
         this.log(error);
