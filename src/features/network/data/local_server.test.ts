@@ -160,6 +160,8 @@ describe('envelope, headers and the router', () => {
     ['GET', '/api/nada'],
     ['GET', '/api/catalog/'],
     ['GET', '/api/shift/history/x'],
+    ['GET', '/api/%zz'],
+    ['GET', '//otro/api/ping'],
   ])('%s %s is a plain 404', async (method, path) => {
     const setup = await startLanServer();
     const answer = await setup.call(method, path, method === 'POST' ? { body: {} } : {});

@@ -322,6 +322,8 @@ export class LocalServer {
       forceCloseConnections: true,
       // Our own reader takes the body; Fastify never parses one.
       bodyLimit: CUT_OFF_BODY_BYTES,
+      // An address Fastify cannot read is not a route either; its own answer would be JSON.
+      frameworkErrors: (_error, _request, reply) => send(reply, routeNotFound()),
     });
     app.addHook('onRequest', async (request, reply) => {
       // Kept now: once the body stream is torn down it no longer points to its socket.
@@ -351,7 +353,11 @@ export class LocalServer {
 
   /** Step 1: the whole body, kept only up to 2 MiB; more is drained and answered 413. */
   private async peticionDe(request: FastifyRequest): Promise<Peticion | TooLarge> {
-    const url = new URL(request.raw.url ?? '/', 'http://servidor');
+    // Split by hand: "//host/x" must stay a path, not become another host.
+    const address = request.raw.url ?? '/';
+    const mark = address.indexOf('?');
+    const path = mark < 0 ? address : address.slice(0, mark);
+    const query = new URLSearchParams(mark < 0 ? '' : address.slice(mark + 1));
     const headers = new Map<string, string>();
     for (const [name, value] of Object.entries(request.headers)) {
       if (value === undefined) continue;
@@ -387,8 +393,8 @@ export class LocalServer {
     if (tooLarge) return new TooLarge();
     return {
       method: request.raw.method ?? 'GET',
-      path: url.pathname,
-      query: url.searchParams,
+      path,
+      query,
       headers,
       body: Buffer.concat(chunks),
     };
