@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { z } from 'zod';
 import { callServer, startLanServer } from '../../../../test/support/lan_server';
 import { addBusiness, addPerson } from '../../../../test/support/people';
 import { addArea, addProduct, addRate, day } from '../../../../test/support/stock_fixtures';
@@ -6,7 +7,7 @@ import { Companion } from '../../../core/database/family';
 import { tableOrderItems, tableOrders } from '../../../core/database/tables/dining';
 import { sales } from '../../../core/database/tables/sales';
 import { lanRequests } from '../../../core/database/tables/sync';
-import { ValidationFailure } from '../../../core/errors/failure';
+import { DatabaseFailure, ValidationFailure } from '../../../core/errors/failure';
 import { Err, Ok } from '../../../core/errors/result';
 import { ApiHeaders } from '../domain/local_api';
 import { DeviceRegistry } from './device_registry';
@@ -187,6 +188,39 @@ describe('envelope, headers and the router', () => {
     expect(answer.headers.get('content-type') ?? '').not.toContain('json');
     expect(answer.text).not.toContain('secreto');
     expect(setup.logged).toHaveLength(1);
+  });
+});
+
+describe('body schemas', () => {
+  it('refuses a body that does not match, naming the field, before the handler runs', async () => {
+    let runs = 0;
+    const s = await withSession();
+    s.server.attach({
+      _abrirTurno: {
+        body: z.object({ count: z.number().int(), note: z.string().optional() }),
+        run: async () => {
+          runs++;
+          return s.server._ok({});
+        },
+      },
+    });
+    const post = (body: string) => s.call('POST', '/api/shift/open', { headers: s.headers, body });
+    const bad = (field: string) => `El servidor falló: el dato «${field}» falta o no es válido.`;
+    const cases: [string, number, string | null][] = [
+      ['{"note":"x"}', 400, bad('count')],
+      ['{"count":"7"}', 400, bad('count')],
+      ['{"count":7.5}', 400, bad('count')],
+      ['{"count":7,"note":3}', 400, bad('note')],
+      ['[1]', 400, 'La petición no se entiende.'],
+      ['{"count":7}', 200, null],
+    ];
+    for (const [body, status, message] of cases) {
+      const answer = await post(body);
+      expect([body, answer.status]).toEqual([body, status]);
+      if (message !== null)
+        expect(answer.json).toEqual({ ok: false, error: 'peticion_invalida', message });
+    }
+    expect(runs).toBe(1);
   });
 });
 
@@ -660,6 +694,24 @@ describe('guards', () => {
     expect((await postLine(myLine)).status).toBe(200);
     expect((await postLine(theirLine)).status).toBe(403);
     expect((await postLine(9999)).status).toBe(403);
+  });
+
+  it('keeps the raw text of a database failure on the device', async () => {
+    const setup = await startLanServer({
+      groups: [
+        (server) => ({
+          _tarjetas: {
+            run: async () => server._resultado(Err(DatabaseFailure('SqliteError: disk I/O error'))),
+          },
+        }),
+      ],
+    });
+    const answer = await setup.call('GET', '/api/cards');
+    expect([answer.status, answer.json.error]).toEqual([422, 'rechazada']);
+    expect(answer.json.message).toBe(
+      'El servidor falló: no pudo terminar la operación y no guardó nada.',
+    );
+    expect(String(setup.logged[0])).toContain('disk I/O');
   });
 
   it('answers a failure inside a device guard with a Spanish sentence, the error logged', async () => {

@@ -667,8 +667,14 @@ export class LocalServer {
     return isJsonObject(read) ? (toPlain(read) as Record<string, unknown>) : null;
   }
 
+  /**
+   * The failure's own sentence. A database failure carries the error's raw text: that stays in
+   * the device's log and the client gets a sentence of its own.
+   */
   _motivo(failure: Failure): string {
-    return failure.message;
+    if (failure.kind !== 'database') return failure.message;
+    this.log(new Error(failure.message));
+    return ApiMessages.servidorFallo + ApiMessages.fallaInterna;
   }
 
   _resultado<T>(result: Result<T>, clave?: string): Respuesta {

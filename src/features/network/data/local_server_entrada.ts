@@ -234,16 +234,7 @@ export const rutasDeEntrada: RouteGroup = (server) => {
           if (!changed.ok) {
             const failure = changed.failure;
             if (failure.kind === 'validation') return refuse(422, 'rechazada', failure.message);
-            if (failure.kind === 'database') {
-              // Its text is the database's own: it stays on this device.
-              server.log(new Error(failure.message));
-              return refuse(
-                401,
-                'credenciales',
-                ApiMessages.servidorFallo + ApiMessages.fallaInterna,
-              );
-            }
-            return refuse(401, 'credenciales', failure.message);
+            return refuse(401, 'credenciales', server._motivo(failure));
           }
           server._acierto(key);
           const fresh = db.select().from(users).where(eq(users.id, user.id)).get() ?? user;
