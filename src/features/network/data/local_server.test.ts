@@ -97,7 +97,7 @@ describe('switching on and off', () => {
     const setup = await startLanServer();
     const port = setup.server.puerto;
     expect(port).toBeGreaterThan(0);
-    await setup.server.encender();
+    await Promise.all([setup.server.encender(), setup.server.encender()]);
     expect(setup.server.puerto).toBe(port);
 
     const other = new LocalServer({

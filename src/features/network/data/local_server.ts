@@ -227,6 +227,8 @@ export class LocalServer {
   private readonly routes: { row: ApiRouteRow; pattern: RegExp }[];
 
   private _servidor: FastifyInstance | null = null;
+  /** Settles when the server of `_servidor` listens, or failed to. */
+  private _escuchando: Promise<void> | null = null;
   private _equiposHechos: DeviceRegistry | null = null;
   private _clave: string | null = null;
   private _claveDesde: Date | null = null;
@@ -283,16 +285,18 @@ export class LocalServer {
 
   /** Starts listening; a second call while on does nothing; a port in use raises. */
   async encender(): Promise<void> {
-    if (this._servidor) return;
+    if (this._servidor) return this._escuchando ?? undefined;
     const app = this.build();
     this._servidor = app;
-    try {
-      await app.listen({ port: this.port, host: this.host, exclusive: true });
-    } catch (error) {
-      this._servidor = null;
-      await app.close().catch(() => undefined);
-      throw error;
-    }
+    this._escuchando = app
+      .listen({ port: this.port, host: this.host, exclusive: true })
+      .then(() => undefined)
+      .catch(async (error: unknown) => {
+        if (this._servidor === app) this._servidor = null;
+        await app.close().catch(() => undefined);
+        throw error;
+      });
+    return this._escuchando;
   }
 
   /** Closes at once, dropping open connections; the pairing code goes, the rest stays. */
