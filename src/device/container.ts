@@ -29,6 +29,8 @@ import {
 } from '../features/device/domain/silent_sync';
 import { InventoryRepositoryImpl } from '../features/inventory/data/inventory_repository_impl';
 import type { InventoryRepository } from '../features/inventory/domain/inventory_repository';
+import { LocalServer } from '../features/network/data/local_server';
+import { rutasDeEntrada } from '../features/network/data/local_server_entrada';
 import { PosRepositoryImpl } from '../features/pos/data/pos_repository_impl';
 import { PosServiceImpl } from '../features/pos/data/pos_service_impl';
 import { POS_SERVICE, POS_SERVICE_TABLE } from '../features/pos/domain/pos_service';
@@ -61,7 +63,7 @@ import {
 } from '../features/telemetry/domain/telemetry';
 import type { UsersRepository } from '../features/users/domain/users_repository';
 import { DeviceEvents } from './device_events';
-import type { ErrorReporter } from './error_hooks';
+import { describeError, type ErrorReporter } from './error_hooks';
 import { sincronizarEnSilencio } from './pending_steps';
 import { ServiceRegistry } from './service_registry';
 
@@ -110,6 +112,8 @@ export interface DeviceContainer {
   readonly shifts: ShiftRepositoryChoice;
   /** The catalogue and the stock ledger of this device's database. */
   readonly inventory: InventoryRepository;
+  /** The local-network server, switched off until start-up or the owner switches it on. */
+  readonly localServer: LocalServer;
   close(): Promise<void>;
 }
 
@@ -208,6 +212,12 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     }),
     SYNC_FILES_SERVICE_TABLE,
   );
+  const localServer = new LocalServer({
+    database,
+    secureStore,
+    groups: [rutasDeEntrada],
+    log: (error) => console.error(`Servidor local: ${describeError(error).text}`),
+  });
   // The settings of the signed-in business are read again after each sign-in change.
   signIn.auth.subscribe(() => settingsService.invalidate());
   registry.register(
@@ -255,8 +265,10 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     users: signIn.users,
     shifts,
     inventory,
+    localServer,
     async close() {
       stopReports();
+      await localServer.cerrarDelTodo();
       database.close();
     },
   };

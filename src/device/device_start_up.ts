@@ -16,6 +16,7 @@ import {
   BOOT_SERVICE_TABLE,
   type BootSnapshot,
 } from '../features/device/domain/device_status';
+import { encenderElServidorSiToca } from '../features/network/data/servidor_al_arrancar';
 import { TelemetryService } from '../features/telemetry/data/telemetry_service';
 import { callerOf } from './bridge_access';
 import { createDeviceContainer, type DeviceContainer } from './container';
@@ -23,7 +24,6 @@ import { DeviceEvents } from './device_events';
 import { describeError, installDeviceErrorHooks } from './error_hooks';
 import {
   arrancarPushEnVivo,
-  encenderElServidorSiToca,
   loadNetworkMode,
   loadSavedConnection,
   ponerseAlDiaSiEsDeOficina,
@@ -137,7 +137,10 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
         },
         loadNetworkMode,
         loadSavedConnection,
-        encenderElServidorSiToca,
+        encenderElServidorSiToca: async () => {
+          const container = need();
+          await encenderElServidorSiToca(container.settings, container.localServer);
+        },
         // The cash-register view settings are read when the register screen opens.
         warmCajaViewSettings: async () => undefined,
         repararLasFotos: async () => {

@@ -7,9 +7,6 @@ export async function loadNetworkMode(): Promise<void> {}
 /** The saved connection to a server device. */
 export async function loadSavedConnection(): Promise<void> {}
 
-/** Switches the local server on when this device is a server and the setting allows it. */
-export async function encenderElServidorSiToca(): Promise<void> {}
-
 /** Fetches new notices from the maker's service. */
 export async function syncNotices(): Promise<void> {}
 

@@ -1,0 +1,135 @@
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { and, desc, eq, sql } from 'drizzle-orm';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { Companion } from '../../../core/database/family';
+import { type PairedDevice, syncDevices } from '../../../core/database/tables/sync';
+
+/** A device seen this recently is not written as seen again. */
+export const SEEN_AGAIN_AFTER_MS = 30_000;
+
+const CODE_DIGITS = 6;
+const TOKEN_BYTES = 32;
+
+export type Clock = () => Date;
+
+export interface DeviceToPair {
+  businessId: number;
+  deviceId: string;
+  name: string;
+  platform: string | null;
+  role: string;
+}
+
+/**
+ * The devices paired with this server. Only the SHA-256 of a token is kept, so a copy of the
+ * database opens nothing.
+ */
+export class DeviceRegistry {
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly clock: Clock = () => new Date(),
+  ) {}
+
+  /** Six digits, each drawn on its own from the secure generator; leading zeros count. */
+  static nuevaClave(): string {
+    let code = '';
+    for (let i = 0; i < CODE_DIGITS; i++) code += String(randomInt(0, 10));
+    return code;
+  }
+
+  /** 32 secure random bytes in URL-safe Base64 without "=": 43 characters. */
+  static nuevoToken(): string {
+    return randomBytes(TOKEN_BYTES).toString('base64url');
+  }
+
+  /** SHA-256 of the token's UTF-8 bytes, 64 lower-case hex digits. */
+  static huella(token: string): string {
+    return createHash('sha256').update(token, 'utf8').digest('hex');
+  }
+
+  /**
+   * Records the device and gives its new token. A device already known to the business keeps its
+   * row, area and first pairing date; its old token stops opening the server.
+   */
+  emparejar(device: DeviceToPair): string {
+    const token = DeviceRegistry.nuevoToken();
+    const fields = {
+      name: device.name,
+      platform: device.platform,
+      role: device.role,
+      tokenHash: DeviceRegistry.huella(token),
+      lastSeenAt: this.clock(),
+    };
+    this.db.transaction(() => {
+      const known = this.db
+        .select({ id: syncDevices.id })
+        .from(syncDevices)
+        .where(
+          and(
+            eq(syncDevices.businessId, device.businessId),
+            eq(syncDevices.deviceId, device.deviceId),
+          ),
+        )
+        .orderBy(syncDevices.id)
+        .get();
+      if (known) {
+        this.db.update(syncDevices, { ...fields, active: true }, eq(syncDevices.id, known.id));
+      } else {
+        this.db.insert(
+          syncDevices,
+          Companion.insert(syncDevices, {
+            businessId: device.businessId,
+            deviceId: device.deviceId,
+            ...fields,
+          }),
+        );
+      }
+    });
+    return token;
+  }
+
+  /**
+   * The active device of this token, as read. Its `last_seen_at` is written only when absent or
+   * older than 30 seconds, so polling devices do not write on every request.
+   */
+  porToken(token: string | null | undefined): PairedDevice | null {
+    if (!token) return null;
+    const row = this.db
+      .select()
+      .from(syncDevices)
+      .where(
+        and(eq(syncDevices.tokenHash, DeviceRegistry.huella(token)), eq(syncDevices.active, true)),
+      )
+      .orderBy(syncDevices.id)
+      .get();
+    if (!row) return null;
+    const now = this.clock();
+    if (row.lastSeenAt === null || now.getTime() - row.lastSeenAt.getTime() > SEEN_AGAIN_AFTER_MS) {
+      this.db.update(syncDevices, { lastSeenAt: now }, eq(syncDevices.id, row.id));
+    }
+    return row;
+  }
+
+  /** Every device of the business, expelled ones too: last seen first, then newest row first. */
+  listar(businessId: number): PairedDevice[] {
+    return this.db
+      .select()
+      .from(syncDevices)
+      .where(eq(syncDevices.businessId, businessId))
+      .orderBy(
+        sql`${syncDevices.lastSeenAt} IS NULL`,
+        desc(syncDevices.lastSeenAt),
+        desc(syncDevices.id),
+      )
+      .all();
+  }
+
+  /** The device's token opens nothing any more, and its users' sessions end with it. */
+  expulsar(id: number): void {
+    this.db.update(syncDevices, { active: false }, eq(syncDevices.id, id));
+  }
+
+  asignarArea(id: number, areaId: number | null): void {
+    this.db.update(syncDevices, { areaId }, eq(syncDevices.id, id));
+  }
+}

@@ -1,0 +1,137 @@
+import { onTestFinished } from 'vitest';
+import type { AppDatabase } from '../../src/core/database/app_database';
+import { MemorySecureStore } from '../../src/core/platform/secure_store';
+import type { ComparaClave } from '../../src/features/network/data/bcrypt_pool';
+import { DeviceRegistry } from '../../src/features/network/data/device_registry';
+import {
+  LocalServer,
+  type LocalServerOptions,
+  type RouteGroup,
+} from '../../src/features/network/data/local_server';
+import { rutasDeEntrada } from '../../src/features/network/data/local_server_entrada';
+import { addBusiness, freshDatabase } from './people';
+
+/** A clock that moves only when told. */
+export class FakeClock {
+  constructor(private at = Date.UTC(2026, 5, 1, 12)) {}
+
+  readonly now = (): Date => new Date(this.at);
+
+  advance(ms: number): void {
+    this.at += ms;
+  }
+}
+
+export interface LanServerSetup {
+  db: AppDatabase;
+  businessId: number;
+  clock: FakeClock;
+  store: MemorySecureStore;
+  server: LocalServer;
+  base: string;
+  logged: unknown[];
+  call(method: string, path: string, options?: CallOptions): Promise<Answer>;
+  /** A device paired straight through the registry, with its token. */
+  pairDevice(deviceId?: string, businessId?: number): { id: number; token: string };
+}
+
+export interface CallOptions {
+  headers?: Record<string, string>;
+  body?: string | Uint8Array | object;
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  // biome-ignore lint/suspicious/noExplicitAny: tests read members freely
+  json: any;
+}
+
+/** A real server on 127.0.0.1 at a free port, on a real database file, with a fake clock. */
+export async function startLanServer(
+  options: {
+    db?: AppDatabase;
+    groups?: readonly RouteGroup[];
+    compararClave?: ComparaClave;
+    store?: MemorySecureStore;
+    clock?: FakeClock;
+    extra?: Partial<LocalServerOptions>;
+  } = {},
+): Promise<LanServerSetup> {
+  const db = options.db ?? (await freshDatabase());
+  const businessId =
+    db.rawSelect<{ id: number }>('SELECT id FROM businesses ORDER BY id LIMIT 1')[0]?.id ??
+    addBusiness(db);
+  const clock = options.clock ?? new FakeClock();
+  const store = options.store ?? new MemorySecureStore();
+  const logged: unknown[] = [];
+  const server = new LocalServer({
+    database: db,
+    secureStore: store,
+    clock: clock.now,
+    port: 0,
+    host: '127.0.0.1',
+    log: (error) => logged.push(error),
+    groups: [rutasDeEntrada, ...(options.groups ?? [])],
+    ...(options.compararClave && { compararClave: options.compararClave }),
+    ...options.extra,
+  });
+  await server.encender();
+  onTestFinished(() => server.cerrarDelTodo());
+  const base = `http://127.0.0.1:${server.puerto}`;
+  const registry = new DeviceRegistry(db, clock.now);
+  return {
+    db,
+    businessId,
+    clock,
+    store,
+    server,
+    base,
+    logged,
+    call: (method, path, callOptions) => callServer(base, method, path, callOptions),
+    pairDevice(deviceId = 'tablet-1', business = businessId) {
+      const token = registry.emparejar({
+        businessId: business,
+        deviceId,
+        name: `Equipo ${deviceId}`,
+        platform: 'android',
+        role: 'caja',
+      });
+      const id = registry.porToken(token)?.id ?? 0;
+      return { id, token };
+    },
+  };
+}
+
+export async function callServer(
+  base: string,
+  method: string,
+  path: string,
+  options: CallOptions = {},
+): Promise<Answer> {
+  const { body } = options;
+  const payload =
+    body === undefined
+      ? undefined
+      : typeof body === 'string' || body instanceof Uint8Array
+        ? body
+        : JSON.stringify(body);
+  const response = await fetch(`${base}${path}`, {
+    method,
+    headers: {
+      connection: 'close',
+      ...(payload !== undefined && { 'content-type': 'application/json' }),
+      ...options.headers,
+    },
+    ...(payload !== undefined && { body: payload }),
+  });
+  const text = await response.text();
+  let json: unknown = null;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = null;
+  }
+  return { status: response.status, headers: response.headers, text, json };
+}
