@@ -4,11 +4,11 @@ import { appMeta } from './tables/system';
 
 /** The value under a key; null when the entry is not set (the empty text is a value). */
 export function readMeta(db: AppDatabase, key: string): string | null {
-  return (
-    db.select({ value: appMeta.value }).from(appMeta).where(eq(appMeta.key, key)).get()?.value ??
-    null
-  );
+  // Read on every sale and stock move: a plain statement, compiled once per connection.
+  return db.rawSelect<{ value: string }>(READ_META, [key])[0]?.value ?? null;
 }
+
+const READ_META = 'SELECT value FROM app_meta WHERE key = ?';
 
 /** Insert-or-update on the key: the last write wins and the key stays one row. */
 export function writeMeta(db: AppDatabase, key: string, value: string): void {

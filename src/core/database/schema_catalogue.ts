@@ -44,25 +44,31 @@ export function _asignarAlLlegar(db: Database): void {
   for (const statement of TRIGGER_STATEMENTS) db.exec(statement);
 }
 
-/** The lookups by travelling origin, one index each; a unique key already covers `sync_origins`. */
-export const ORIGIN_INDEXES = [
+/**
+ * The indexes of the lookups that run on every arrival or sale: by travelling origin (a unique
+ * key already covers `sync_origins`), and a sale by its key, which every checkout looks up.
+ */
+export const LOOKUP_INDEXES = [
   {
     name: 'idx_inventory_movements_sync_origin',
     table: 'inventory_movements',
-    column: 'sync_origin',
+    columns: ['sync_origin'],
   },
-  { name: 'idx_sale_returns_sync_origin', table: 'sale_returns', column: 'sync_origin' },
-  { name: 'idx_shifts_sync_origin', table: 'shifts', column: 'sync_origin' },
+  { name: 'idx_sale_returns_sync_origin', table: 'sale_returns', columns: ['sync_origin'] },
+  { name: 'idx_shifts_sync_origin', table: 'shifts', columns: ['sync_origin'] },
+  { name: 'idx_sales_business_sale_key', table: 'sales', columns: ['business_id', 'sale_key'] },
 ] as const;
 
-export type OriginIndex = (typeof ORIGIN_INDEXES)[number];
+export type LookupIndex = (typeof LOOKUP_INDEXES)[number];
 
-/** Creates the index when its column is there and it is missing. */
-export function _ensureIndex(db: Database, index: OriginIndex): void {
-  if (!_columnExists(db, index.table, index.column)) return;
-  db.exec(`CREATE INDEX IF NOT EXISTS ${index.name} ON ${index.table} (${index.column})`);
+/** Creates the index when its columns are there and it is missing. */
+export function _ensureIndex(db: Database, index: LookupIndex): void {
+  if (!index.columns.every((column) => _columnExists(db, index.table, column))) return;
+  db.exec(
+    `CREATE INDEX IF NOT EXISTS ${index.name} ON ${index.table} (${index.columns.join(', ')})`,
+  );
 }
 
-export function _ensureOriginIndexes(db: Database): void {
-  for (const index of ORIGIN_INDEXES) _ensureIndex(db, index);
+export function _ensureLookupIndexes(db: Database): void {
+  for (const index of LOOKUP_INDEXES) _ensureIndex(db, index);
 }

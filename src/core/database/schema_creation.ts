@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { createTableStatement } from './family';
 import { allTables } from './schema';
-import { _asignarAlLlegar, _ensureOriginIndexes } from './schema_catalogue';
+import { _asignarAlLlegar, _ensureLookupIndexes } from './schema_catalogue';
 import { climbLadder } from './schema_ladder';
 
 /** The schema version a file reaches, kept in SQLite's `user_version`. */
@@ -30,7 +30,7 @@ export function createSchema(db: Database): void {
   db.transaction(() => {
     for (const t of allTables()) db.exec(createTableStatement(t));
     _asignarAlLlegar(db);
-    _ensureOriginIndexes(db);
+    _ensureLookupIndexes(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
 }
@@ -62,7 +62,7 @@ export function prepareSchema(db: Database): ReadonlySet<string> {
   const version = refuseNewerSchema(db);
   if (version === SCHEMA_VERSION) {
     // Files of this version made before the origin lookups had their indexes.
-    _ensureOriginIndexes(db);
+    _ensureLookupIndexes(db);
     return new Set();
   }
   if (version === 0) {

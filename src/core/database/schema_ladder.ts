@@ -13,9 +13,9 @@ import {
   _ensureIndex,
   _tableExists,
   hasAll,
+  LOOKUP_INDEXES,
+  type LookupIndex,
   type Need,
-  ORIGIN_INDEXES,
-  type OriginIndex,
 } from './schema_catalogue';
 import {
   cards,
@@ -99,7 +99,7 @@ export type LadderEffect =
   /** The two triggers on `product_stocks`. */
   | { readonly kind: 'triggers' }
   /** An index, made when its column is there. */
-  | { readonly kind: 'index'; readonly index: OriginIndex };
+  | { readonly kind: 'index'; readonly index: LookupIndex };
 
 /** Step N carries a file from version N − 1 to version N. */
 export interface LadderStep {
@@ -152,7 +152,7 @@ function repair(run: (db: Database, report: ReportTables) => unknown): LadderEff
 const stepT: LadderEffect = { kind: 'triggers' };
 
 function indexOn(table: string): LadderEffect {
-  const index = ORIGIN_INDEXES.find((i) => i.table === table) as OriginIndex;
+  const index = LOOKUP_INDEXES.find((i) => i.table === table) as LookupIndex;
   return { kind: 'index', index };
 }
 
@@ -332,7 +332,7 @@ const ROWS: readonly Row[] = [
     creates(officeDeletions),
   ],
   [90, adds(suppliers, 'marketplaceId')],
-  [91, adds(sales, 'saleKey'), creates(lanRequests)],
+  [91, adds(sales, 'saleKey'), indexOn('sales'), creates(lanRequests)],
   [92, adds(payrollPeriods, 'editedAt')],
   [93, adds(products, 'editedAt')],
   [94, repair(devolverClientesALasVentas)],

@@ -1,16 +1,29 @@
-import { desc, eq } from 'drizzle-orm';
+import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { type Product, products } from '../../../core/database/tables/catalogue';
-import {
-  type PurchaseItem,
-  purchaseItems,
-  purchases,
-} from '../../../core/database/tables/purchasing';
+import type { PurchaseItem } from '../../../core/database/tables/purchasing';
 import { COST_REWRITE_TOLERANCE, STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 import { latestRecordedRate } from '../../finance/data/latest_rate';
 import { RATE_CURRENCY_FROM } from '../../finance/domain/exchange_rate';
 import { type CapaDeCosto, TASA_SIN_REGISTRO } from '../domain/cost_layers';
 import { tieneLineasDeCompra } from './purchase_lines';
+
+/** A purchase line with its purchase, as costing reads it. */
+interface CostLine {
+  readonly quantity: number;
+  readonly unitCost: number;
+  readonly currency: string;
+  readonly total: number;
+  readonly discount: number;
+}
+
+// Costing runs for every line of every sale: plain statements, compiled once per connection.
+const NEWEST_LINES_OF_PRODUCT = `SELECT i.quantity AS quantity, i.unit_cost AS unitCost,
+    p.currency AS currency, p.total AS total, p.discount AS discount
+  FROM purchase_items i JOIN purchases p ON p.id = i.purchase_id
+  WHERE i.product_id = ? ORDER BY p.date DESC, i.id DESC`;
+const PRODUCT_TO_COST = `SELECT id, stock, currency, cost_price AS costPrice,
+    is_composite AS isComposite FROM products WHERE id = ?`;
 
 /** What costing reads of a product row. */
 export type ProductoACostear = Pick<Product, 'id' | 'stock' | 'currency' | 'costPrice'>;
@@ -41,19 +54,7 @@ export class CostoPorLotes {
   capas(product: ProductoACostear, rate: number): CapaDeCosto[] {
     let rest = product.stock;
     if (rest <= STOCK_TOLERANCE) return [];
-    const lines = this.db
-      .select({
-        quantity: purchaseItems.quantity,
-        unitCost: purchaseItems.unitCost,
-        currency: purchases.currency,
-        total: purchases.total,
-        discount: purchases.discount,
-      })
-      .from(purchaseItems)
-      .innerJoin(purchases, eq(purchases.id, purchaseItems.purchaseId))
-      .where(eq(purchaseItems.productId, product.id))
-      .orderBy(desc(purchases.date), desc(purchaseItems.id))
-      .all();
+    const lines = this.db.rawSelect<CostLine>(NEWEST_LINES_OF_PRODUCT, [product.id]);
     const layers: CapaDeCosto[] = [];
     for (const line of lines) {
       if (rest <= STOCK_TOLERANCE) break;
@@ -82,17 +83,9 @@ export class CostoPorLotes {
 
   /** Writes the current cost into the cost price when it moved by 0.00001 or more; never for a composite. */
   actualizarCosto(productId: number, rate: number): void {
-    const product = this.db
-      .select({
-        id: products.id,
-        stock: products.stock,
-        currency: products.currency,
-        costPrice: products.costPrice,
-        isComposite: products.isComposite,
-      })
-      .from(products)
-      .where(eq(products.id, productId))
-      .get();
+    const product = this.db.rawSelect<ProductoACostear & { isComposite: number }>(PRODUCT_TO_COST, [
+      productId,
+    ])[0];
     if (!product || product.isComposite) return;
     const cost = this.costoActual(product, rate);
     if (cost === null || Math.abs(cost - product.costPrice) < COST_REWRITE_TOLERANCE) return;

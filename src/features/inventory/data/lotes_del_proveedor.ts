@@ -1,8 +1,7 @@
-import { asc, desc, eq } from 'drizzle-orm';
+import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { deleteMeta, readMeta, writeMeta } from '../../../core/database/app_meta';
-import { products } from '../../../core/database/tables/catalogue';
-import { purchaseItems, purchases } from '../../../core/database/tables/purchasing';
+import { purchaseItems } from '../../../core/database/tables/purchasing';
 import { leerJson } from '../../../core/utils/json_text';
 import { realText } from '../../../core/utils/real_text';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
@@ -30,6 +29,14 @@ interface Lote {
   readonly quantity: number;
   readonly sold: number;
 }
+
+// A sale takes lots for each of its lines: plain statements, compiled once per connection.
+const LOTS_OF_PRODUCT = `SELECT i.id AS id, i.quantity AS quantity, i.sold_quantity AS sold
+  FROM purchase_items i JOIN purchases p ON p.id = i.purchase_id WHERE i.product_id = ?`;
+const LOTS_OLDEST_FIRST = `${LOTS_OF_PRODUCT} ORDER BY p.date ASC, i.id ASC`;
+const LOTS_NEWEST_FIRST = `${LOTS_OF_PRODUCT} ORDER BY p.date DESC, i.id DESC`;
+const SET_SOLD = 'UPDATE purchase_items SET sold_quantity = ? WHERE id = ?';
+const STOCK_OF = 'SELECT stock FROM products WHERE id = ?';
 
 const isApunte = (entry: unknown): entry is Apunte =>
   Array.isArray(entry) &&
@@ -93,24 +100,13 @@ export class LotesDelProveedor {
   }
 
   private _lotes(productId: number, newestFirst: boolean): Lote[] {
-    const order = newestFirst
-      ? [desc(purchases.date), desc(purchaseItems.id)]
-      : [asc(purchases.date), asc(purchaseItems.id)];
-    return this.db
-      .select({
-        id: purchaseItems.id,
-        quantity: purchaseItems.quantity,
-        sold: purchaseItems.soldQuantity,
-      })
-      .from(purchaseItems)
-      .innerJoin(purchases, eq(purchases.id, purchaseItems.purchaseId))
-      .where(eq(purchaseItems.productId, productId))
-      .orderBy(...order)
-      .all();
+    return this.db.rawSelect<Lote>(newestFirst ? LOTS_NEWEST_FIRST : LOTS_OLDEST_FIRST, [
+      productId,
+    ]);
   }
 
   private setSold(lotId: number, sold: number): void {
-    this.db.update(purchaseItems, { soldQuantity: sold }, eq(purchaseItems.id, lotId));
+    this.db.rawWrite(SET_SOLD, [sold, lotId], [purchaseItems]);
   }
 
   private _sacar(productId: number, quantity: number, before: number | null): MovimientoDeLote[] {
@@ -202,12 +198,6 @@ export class LotesDelProveedor {
   }
 
   private _stock(productId: number): number {
-    return (
-      this.db
-        .select({ stock: products.stock })
-        .from(products)
-        .where(eq(products.id, productId))
-        .get()?.stock ?? 0
-    );
+    return this.db.rawSelect<{ stock: number }>(STOCK_OF, [productId])[0]?.stock ?? 0;
   }
 }

@@ -1,15 +1,8 @@
-import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { purchaseItems } from '../../../core/database/tables/purchasing';
+
+const ANY_LINE_OF_PRODUCT = 'SELECT 1 AS found FROM purchase_items WHERE product_id = ? LIMIT 1';
 
 /** Whether any purchase line, of any purchase, names the product. */
 export function tieneLineasDeCompra(db: AppDatabase, productId: number): boolean {
-  return (
-    db
-      .select({ id: purchaseItems.id })
-      .from(purchaseItems)
-      .where(eq(purchaseItems.productId, productId))
-      .limit(1)
-      .get() !== undefined
-  );
+  return db.rawSelect(ANY_LINE_OF_PRODUCT, [productId]).length > 0;
 }

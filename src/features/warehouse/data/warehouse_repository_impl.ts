@@ -52,6 +52,10 @@ function surplusOrder(rows: readonly StockRow[], mainAreaId: number): StockRow[]
   });
 }
 
+// Every sale line reads and moves its area row: plain statements, compiled once per connection.
+const AREA_ROW = 'SELECT id, quantity FROM product_stocks WHERE product_id = ? AND area_id = ?';
+const SET_AREA_QUANTITY = 'UPDATE product_stocks SET quantity = ? WHERE id = ?';
+
 /**
  * The warehouse on this device's database. The methods ending in `Sync`, and `_addToArea`, are
  * the synchronous steps that writers of stock run inside their own transaction, next to their
@@ -202,17 +206,12 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
    * quantity above 0 afterwards lists the product in the area (the database's triggers).
    */
   _addToArea(productId: number, areaId: number, delta: number): void {
-    const row = this.db
-      .select({ id: productStocks.id, quantity: productStocks.quantity })
-      .from(productStocks)
-      .where(and(eq(productStocks.productId, productId), eq(productStocks.areaId, areaId)))
-      .get();
+    const row = this.db.rawSelect<{ id: number; quantity: number }>(AREA_ROW, [
+      productId,
+      areaId,
+    ])[0];
     if (row) {
-      this.db.update(
-        productStocks,
-        { quantity: row.quantity + delta },
-        eq(productStocks.id, row.id),
-      );
+      this.db.rawWrite(SET_AREA_QUANTITY, [row.quantity + delta, row.id], [productStocks]);
     } else {
       this.db.insert(productStocks, { productId, areaId, quantity: delta });
     }
@@ -223,13 +222,7 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
   }
 
   stockInAreaSync(productId: number, areaId: number): number {
-    return (
-      this.db
-        .select({ quantity: productStocks.quantity })
-        .from(productStocks)
-        .where(and(eq(productStocks.productId, productId), eq(productStocks.areaId, areaId)))
-        .get()?.quantity ?? 0
-    );
+    return this.db.rawSelect<{ quantity: number }>(AREA_ROW, [productId, areaId])[0]?.quantity ?? 0;
   }
 
   /** The product's rows in every area, active or not, in table order. */

@@ -1,0 +1,28 @@
+import Sqlite from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { prepareSchema } from './schema_creation';
+import { buildSchemaFixture } from './schema_fixtures';
+
+describe('the sale key lookup of every checkout', () => {
+  // The table of sales only grows: without the index each checkout would read all of it.
+  it.each([
+    ['a new file', 0],
+    ['a file upgraded from before the sale key', 90],
+    ['a file of this version made without it', 103],
+  ])('uses its index in %s', (_, version) => {
+    const db = version === 0 ? new Sqlite(':memory:') : buildSchemaFixture(version);
+    try {
+      prepareSchema(db);
+      const plan = db
+        .prepare(
+          'EXPLAIN QUERY PLAN SELECT id FROM sales WHERE business_id = ? AND sale_key = ? LIMIT 1',
+        )
+        .all(1, 'k') as { detail: string }[];
+      expect(plan.map((row) => row.detail).join(' | ')).toMatch(
+        /USING (COVERING )?INDEX idx_sales_business_sale_key/,
+      );
+    } finally {
+      db.close();
+    }
+  });
+});
