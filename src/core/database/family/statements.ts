@@ -16,10 +16,18 @@ export interface UpsertOptions<T extends AnyTable> {
 
 const quote = (name: string) => `"${name}"`;
 
-function kindOf(meta: TableMeta, sqlName: string) {
-  return sqlName === 'rowid'
-    ? 'integer'
-    : (meta.columns.find((c) => c.sqlName === sqlName)?.kind ?? 'text');
+type Kind = TableMeta['columns'][number]['kind'];
+const kindsByTable = new WeakMap<TableMeta, ReadonlyMap<string, Kind>>();
+
+/** Looked up for every value of every write: one map per table rather than a search per value. */
+function kindOf(meta: TableMeta, sqlName: string): Kind {
+  if (sqlName === 'rowid') return 'integer';
+  let kinds = kindsByTable.get(meta);
+  if (!kinds) {
+    kinds = new Map(meta.columns.map((c) => [c.sqlName, c.kind]));
+    kindsByTable.set(meta, kinds);
+  }
+  return kinds.get(sqlName) ?? 'text';
 }
 
 /** One bound value or an expression, for VALUES and SET. */
