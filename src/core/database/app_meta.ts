@@ -12,8 +12,11 @@ const READ_META = 'SELECT value FROM app_meta WHERE key = ?';
 
 /** Insert-or-update on the key: the last write wins and the key stays one row. */
 export function writeMeta(db: AppDatabase, key: string, value: string): void {
-  db.insertOnConflictUpdate(appMeta, { key, value });
+  db.rawWrite(WRITE_META, [key, value], [appMeta]);
 }
+
+const WRITE_META =
+  'INSERT INTO app_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';
 
 /** Removes the entry of exactly this key; the count removed. */
 export function deleteMeta(db: AppDatabase, key: string): number {

@@ -152,7 +152,8 @@ describe('sessions', () => {
       { [ApiHeaders.token]: other.token, [ApiHeaders.sesion]: sesion },
       { ...mine, [ApiHeaders.sesion]: sesion.replace('.', '') },
       { ...mine, [ApiHeaders.sesion]: `x${sesion}` },
-      { ...mine, [ApiHeaders.sesion]: `${sesion.slice(0, -1)}A` },
+      // The last character changed: to another one than it already is.
+      { ...mine, [ApiHeaders.sesion]: `${sesion.slice(0, -1)}${sesion.endsWith('A') ? 'B' : 'A'}` },
       { [ApiHeaders.token]: s.device.token },
     ];
     for (const headers of cases) {

@@ -1,17 +1,9 @@
-import { and, asc, desc, eq, sql } from 'drizzle-orm';
+import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { audit } from '../../../core/database/audit';
-import { exchangeRates } from '../../../core/database/tables/cash';
-import {
-  type Product,
-  products,
-  productVariants,
-  recipeItems,
-} from '../../../core/database/tables/catalogue';
+import { type Product, products, productVariants } from '../../../core/database/tables/catalogue';
 import { payments, saleItems, sales } from '../../../core/database/tables/sales';
-import { shifts } from '../../../core/database/tables/shifts';
-import { inventoryMovements, stockAreas } from '../../../core/database/tables/stock';
-import { users } from '../../../core/database/tables/system';
+import { inventoryMovements } from '../../../core/database/tables/stock';
 import {
   databaseFailureOf,
   NotFoundFailure,
@@ -79,17 +71,6 @@ type SaleProduct = Pick<
   'id' | 'businessId' | 'name' | 'currency' | 'costPrice' | 'stock' | 'unit' | 'isComposite'
 >;
 
-const productColumns = {
-  id: products.id,
-  businessId: products.businessId,
-  name: products.name,
-  currency: products.currency,
-  costPrice: products.costPrice,
-  stock: products.stock,
-  unit: products.unit,
-  isComposite: products.isComposite,
-};
-
 /** Six decimals, halves away from zero, and exactly 0 for what is left of float subtraction. */
 export function _sinResiduo(value: number): number {
   const rounded = redondear(value, 6);
@@ -101,78 +82,59 @@ export function _apunteDeVenta(saleId: number): string {
   return `venta:${saleId}`;
 }
 
-const ph = (name: string) => sql.placeholder(name);
+// A checkout runs these reads dozens of times: plain statements, compiled once per connection.
+const SALE_BY_KEY = 'SELECT id FROM sales WHERE business_id = ? AND sale_key = ? LIMIT 1';
+const ANY_RATE =
+  'SELECT id FROM exchange_rates WHERE currency_from = ? AND currency_to = ? LIMIT 1';
+const LATEST_RATE = `SELECT rate FROM exchange_rates WHERE currency_from = ? AND currency_to = ?
+  ORDER BY valid_from DESC, id DESC LIMIT 1`;
+const SELLER = `SELECT role, can_discount AS canDiscount, max_discount_percent AS maxDiscountPercent
+  FROM users WHERE id = ?`;
+const SHIFT = 'SELECT business_id AS businessId, status FROM shifts WHERE id = ?';
+const PRODUCT = `SELECT id, business_id AS businessId, name, currency, cost_price AS costPrice,
+  stock, unit, is_composite AS isComposite FROM products WHERE id = ?`;
+const VARIANT = 'SELECT product_id AS productId, name, stock FROM product_variants WHERE id = ?';
+const RECIPE = `SELECT component_id AS componentId, quantity, unit,
+  limits_availability AS limitsAvailability FROM recipe_items WHERE product_id = ? ORDER BY id`;
+const AREA_NAME = 'SELECT name FROM stock_areas WHERE id = ?';
 
-/** The reads of a sale, each compiled once per repository: a sale runs them dozens of times. */
+const SET_UNIT_COST = 'UPDATE sale_items SET unit_cost = ? WHERE id = ?';
+const SET_STOCK = 'UPDATE products SET stock = ? WHERE id = ?';
+
+const USD_TO_CUP = [RATE_CURRENCY_FROM, RATE_CURRENCY_TO] as const;
+
+/** The reads of a sale, with the stored 1/0 of a flag read as true or false. */
 function saleQueries(db: AppDatabase) {
-  const usdToCup = and(
-    eq(exchangeRates.currencyFrom, RATE_CURRENCY_FROM),
-    eq(exchangeRates.currencyTo, RATE_CURRENCY_TO),
-  );
+  const first = <R>(sql: string, args: readonly unknown[]) => db.rawSelect<R>(sql, args)[0];
   return {
-    saleByKey: db
-      .select({ id: sales.id })
-      .from(sales)
-      .where(and(eq(sales.businessId, ph('businessId')), eq(sales.saleKey, ph('key'))))
-      .limit(1)
-      .prepare(),
-    anyUsdRate: db
-      .select({ id: exchangeRates.id })
-      .from(exchangeRates)
-      .where(usdToCup)
-      .limit(1)
-      .prepare(),
-    latestUsdRate: db
-      .select({ rate: exchangeRates.rate })
-      .from(exchangeRates)
-      .where(usdToCup)
-      .orderBy(desc(exchangeRates.validFrom), desc(exchangeRates.id))
-      .limit(1)
-      .prepare(),
-    seller: db
-      .select({
-        role: users.role,
-        canDiscount: users.canDiscount,
-        maxDiscountPercent: users.maxDiscountPercent,
-      })
-      .from(users)
-      .where(eq(users.id, ph('id')))
-      .prepare(),
-    shift: db
-      .select({ businessId: shifts.businessId, status: shifts.status })
-      .from(shifts)
-      .where(eq(shifts.id, ph('id')))
-      .prepare(),
-    product: db
-      .select(productColumns)
-      .from(products)
-      .where(eq(products.id, ph('id')))
-      .prepare(),
-    variant: db
-      .select({
-        productId: productVariants.productId,
-        name: productVariants.name,
-        stock: productVariants.stock,
-      })
-      .from(productVariants)
-      .where(eq(productVariants.id, ph('id')))
-      .prepare(),
-    recipe: db
-      .select({
-        componentId: recipeItems.componentId,
-        quantity: recipeItems.quantity,
-        unit: recipeItems.unit,
-        limitsAvailability: recipeItems.limitsAvailability,
-      })
-      .from(recipeItems)
-      .where(eq(recipeItems.productId, ph('id')))
-      .orderBy(asc(recipeItems.id))
-      .prepare(),
-    areaName: db
-      .select({ name: stockAreas.name })
-      .from(stockAreas)
-      .where(eq(stockAreas.id, ph('id')))
-      .prepare(),
+    saleByKey: (businessId: number, key: string) =>
+      first<{ id: number }>(SALE_BY_KEY, [businessId, key]),
+    anyUsdRate: () => first<{ id: number }>(ANY_RATE, USD_TO_CUP),
+    latestUsdRate: () => first<{ rate: number }>(LATEST_RATE, USD_TO_CUP),
+    seller: (id: number) => {
+      const row = first<{ role: string; canDiscount: number; maxDiscountPercent: number | null }>(
+        SELLER,
+        [id],
+      );
+      return row && { ...row, canDiscount: row.canDiscount !== 0 };
+    },
+    shift: (id: number) => first<{ businessId: number; status: string }>(SHIFT, [id]),
+    product: (id: number): SaleProduct | undefined => {
+      const row = first<Omit<SaleProduct, 'isComposite'> & { isComposite: number }>(PRODUCT, [id]);
+      return row && { ...row, isComposite: row.isComposite !== 0 };
+    },
+    variant: (id: number) =>
+      first<{ productId: number; name: string; stock: number }>(VARIANT, [id]),
+    recipe: (id: number) =>
+      db
+        .rawSelect<{
+          componentId: number;
+          quantity: number;
+          unit: string | null;
+          limitsAvailability: number;
+        }>(RECIPE, [id])
+        .map((row) => ({ ...row, limitsAvailability: row.limitsAvailability !== 0 })),
+    areaName: (id: number) => first<{ name: string }>(AREA_NAME, [id]),
   };
 }
 
@@ -217,7 +179,7 @@ export class PosRepositoryImpl implements Pick<PosRepository, 'createSale'> {
   _ventaConClave(input: Pick<PosCreateSaleInput, 'businessId' | 'idempotencyKey'>): number | null {
     const key = input.idempotencyKey;
     if (!present(key)) return null;
-    return this.q.saleByKey.get({ businessId: input.businessId, key })?.id ?? null;
+    return this.q.saleByKey(input.businessId, key)?.id ?? null;
   }
 
   /** The checks before the write, in their order; the first refusal wins. */
@@ -248,7 +210,7 @@ export class PosRepositoryImpl implements Pick<PosRepository, 'createSale'> {
     }
     const totals = totalesDeLaVenta(input, rate);
 
-    const shift = this.q.shift.get({ id: input.shiftId });
+    const shift = this.q.shift(input.shiftId);
     if (!shift || shift.businessId !== input.businessId) {
       return Err(NotFoundFailure(SaleMessages.turnoNoEncontrado));
     }
@@ -286,12 +248,12 @@ export class PosRepositoryImpl implements Pick<PosRepository, 'createSale'> {
   }
 
   private _hayTasaDelDolar(): boolean {
-    return this.q.anyUsdRate.get() !== undefined;
+    return this.q.anyUsdRate() !== undefined;
   }
 
   /** The newest rate from dollars to pesos (the higher id among equal dates). */
   _latestRate(): Result<number> {
-    const row = this.q.latestUsdRate.get();
+    const row = this.q.latestUsdRate();
     if (!row) return Err(NotFoundFailure(SaleMessages.sinTipoDeCambio));
     if (!Number.isFinite(row.rate) || row.rate <= 0) {
       return Err(ValidationFailure(SaleMessages.tipoDeCambioInvalido));
@@ -300,11 +262,11 @@ export class PosRepositoryImpl implements Pick<PosRepository, 'createSale'> {
   }
 
   private _vendedor(userId: number) {
-    return this.q.seller.get({ id: userId }) ?? null;
+    return this.q.seller(userId) ?? null;
   }
 
   private _transaccion(input: PosCreateSaleInput, values: SaleValues): number {
-    const shift = this.q.shift.get({ id: input.shiftId });
+    const shift = this.q.shift(input.shiftId);
     if (!shift) throw new Error(SaleMessages.turnoNoEncontrado);
     if (shift.status !== 'open') fail(SaleMessages.turnoCerrado);
     const earlier = this._ventaConClave(input);
@@ -372,7 +334,7 @@ export class PosRepositoryImpl implements Pick<PosRepository, 'createSale'> {
   }
 
   private _producto(productId: number): SaleProduct | undefined {
-    return this.q.product.get({ id: productId });
+    return this.q.product(productId);
   }
 
   private _stockDeLaLinea(
@@ -415,8 +377,7 @@ export class PosRepositoryImpl implements Pick<PosRepository, 'createSale'> {
     this.costo.actualizarCosto(product.id, rate);
     const variantId = line.variantId ?? null;
     if (variantId !== null) {
-      const variant =
-        this.q.variant.get({ id: variantId }) ?? fail(SaleMessages.varianteNoEncontrada);
+      const variant = this.q.variant(variantId) ?? fail(SaleMessages.varianteNoEncontrada);
       if (variant.productId !== product.id) fail(SaleMessages.varianteDeOtroProducto);
       if (q > variant.stock + STOCK_TOLERANCE) {
         fail(`Stock insuficiente para variante "${variant.name}"`);
@@ -444,7 +405,7 @@ export class PosRepositoryImpl implements Pick<PosRepository, 'createSale'> {
     let cost = fromReady * product.costPrice;
     const toMake = q - fromReady;
     if (toMake > 0) {
-      const recipe = this.q.recipe.all({ id: product.id });
+      const recipe = this.q.recipe(product.id);
       for (const row of recipe) {
         const need = row.quantity * toMake;
         if (need <= 0) continue;
@@ -499,16 +460,16 @@ export class PosRepositoryImpl implements Pick<PosRepository, 'createSale'> {
   /** The area's name for a sentence; "esa área" for an id without a row. */
   _nombreDelArea(areaId: number | null): string | null {
     if (areaId === null) return null;
-    return this.q.areaName.get({ id: areaId })?.name ?? 'esa área';
+    return this.q.areaName(areaId)?.name ?? 'esa área';
   }
 
   _guardarCosto(itemId: number, totalCost: number, quantity: number): void {
     const unitCost = quantity <= 0 ? 0 : totalCost / quantity;
-    this.db.update(saleItems, { unitCost }, eq(saleItems.id, itemId));
+    this.db.rawWrite(SET_UNIT_COST, [unitCost, itemId], [saleItems]);
   }
 
   private _setStock(productId: number, stock: number): void {
-    this.db.update(products, { stock }, eq(products.id, productId));
+    this.db.rawWrite(SET_STOCK, [stock, productId], [products]);
   }
 
   private _movimiento(
