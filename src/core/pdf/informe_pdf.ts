@@ -31,10 +31,11 @@ const FONT_FILES = {
   regular: require.resolve('@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf'),
   bold: require.resolve('@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf'),
 } as const;
-type FontName = keyof typeof FONT_FILES;
+export type FontName = keyof typeof FONT_FILES;
 let fontBytes: Promise<Record<FontName, Buffer>> | null = null;
 
-function loadFonts(): Promise<Record<FontName, Buffer>> {
+/** The embedded fonts, read once per process; the other report writers register them too. */
+export function loadFonts(): Promise<Record<FontName, Buffer>> {
   fontBytes ??= Promise.all([readFile(FONT_FILES.regular), readFile(FONT_FILES.bold)]).then(
     ([regular, bold]) => ({ regular, bold }),
   );
