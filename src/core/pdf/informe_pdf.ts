@@ -67,17 +67,26 @@ export async function construirInformePdf(datos: DatosDeInforme): Promise<Uint8A
     bufferPages: true,
     info: { Title: datos.titulo, Creator: 'Nimbra', Producer: 'Nimbra' },
   });
+  return pdfBytes(doc, fonts, () =>
+    new InformeLayout(doc, datos, creadoEn, pageWidth, pageHeight).draw(),
+  );
+}
+
+/** Registers the embedded fonts as "regular" and "bold", draws, and gives the document's bytes. */
+export async function pdfBytes(
+  doc: PDFKit.PDFDocument,
+  fonts: Record<FontName, Buffer>,
+  draw: () => void,
+): Promise<Uint8Array> {
   doc.registerFont('regular', fonts.regular);
   doc.registerFont('bold', fonts.bold);
-
   const chunks: Buffer[] = [];
   doc.on('data', (chunk: Buffer) => chunks.push(chunk));
   const finished = new Promise<void>((resolve, reject) => {
     doc.on('end', resolve);
     doc.on('error', reject);
   });
-
-  new InformeLayout(doc, datos, creadoEn, pageWidth, pageHeight).draw();
+  draw();
   doc.end();
   await finished;
   return new Uint8Array(Buffer.concat(chunks));

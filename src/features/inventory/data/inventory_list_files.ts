@@ -1,5 +1,5 @@
 import PDFDocument from 'pdfkit';
-import { loadFonts } from '../../../core/pdf/informe_pdf';
+import { loadFonts, pdfBytes } from '../../../core/pdf/informe_pdf';
 import { _Cell, type _Row, _Style, INVENTORY_SHEET, libroXlsx } from '../../../core/pdf/libro_xlsx';
 import { redondear } from '../../../core/utils/rounding';
 import type { ProductListItem } from '../domain/product_records';
@@ -127,66 +127,55 @@ export async function buildInventoryPdf(
     margins: { top: MARGIN, bottom: MARGIN, left: MARGIN, right: MARGIN },
     info: { Title: title, Creator: 'Nimbra', Producer: 'Nimbra' },
   });
-  doc.registerFont('regular', fonts.regular);
-  doc.registerFont('bold', fonts.bold);
-  const chunks: Buffer[] = [];
-  doc.on('data', (chunk: Buffer) => chunks.push(chunk));
-  const finished = new Promise<void>((resolve, reject) => {
-    doc.on('end', resolve);
-    doc.on('error', reject);
-  });
+  return pdfBytes(doc, fonts, () => {
+    doc.font('bold').fontSize(20).fillColor('black').text(title);
+    doc
+      .font('regular')
+      .fontSize(12)
+      .fillColor(MUTED)
+      .text(`Inventario · ${fechaYHora(new Date())}`);
+    if (filterLabel !== '') doc.fontSize(10).text(filterLabel);
+    doc.y += 12;
 
-  doc.font('bold').fontSize(20).fillColor('black').text(title);
-  doc
-    .font('regular')
-    .fontSize(12)
-    .fillColor(MUTED)
-    .text(`Inventario · ${fechaYHora(new Date())}`);
-  if (filterLabel !== '') doc.fontSize(10).text(filterLabel);
-  doc.y += 12;
+    const header = ['Producto', 'Categoría', 'Unidad', 'Existencia'];
+    if (withCost) header.push('Costo unit.', 'Valor');
+    const rightFrom = 3;
+    const body = sorted.map((p) => {
+      const noLimit = unlimited(p);
+      const row = [p.name, p.categoryName, p.unit || '-', noLimit ? 'S/L' : cantidadEs(p.stock)];
+      if (withCost) {
+        row.push(
+          `${dineroEs(p.costPrice)} ${p.currency}`,
+          noLimit ? '-' : `${dineroEs(p.stock * p.costPrice)} ${p.currency}`,
+        );
+      }
+      return row;
+    });
+    table(doc, header, body, rightFrom);
 
-  const header = ['Producto', 'Categoría', 'Unidad', 'Existencia'];
-  if (withCost) header.push('Costo unit.', 'Valor');
-  const rightFrom = 3;
-  const body = sorted.map((p) => {
-    const noLimit = unlimited(p);
-    const row = [p.name, p.categoryName, p.unit || '-', noLimit ? 'S/L' : cantidadEs(p.stock)];
+    doc.y += 18;
+    doc.font('bold').fontSize(14).fillColor('black').text('Resumen', MARGIN);
+    doc.y += 6;
+    const summary = [
+      ['Productos listados', String(sorted.length)],
+      ['Unidades en existencia', cantidadEs(totalUnits)],
+    ];
     if (withCost) {
-      row.push(
-        `${dineroEs(p.costPrice)} ${p.currency}`,
-        noLimit ? '-' : `${dineroEs(p.stock * p.costPrice)} ${p.currency}`,
-      );
+      for (const [currency, value] of invested) {
+        summary.push([`Valor invertido (${currency})`, dineroEs(value)]);
+      }
     }
-    return row;
+    table(doc, ['Concepto', 'Valor'], summary, 1);
+
+    doc.y += 10;
+    doc
+      .font('regular')
+      .fontSize(9)
+      .fillColor(FOOTER)
+      .text('Espacio para el conteo físico: ______________________________', MARGIN);
+    doc.y += 16;
+    doc.text('Generado por Nimbra', MARGIN);
   });
-  table(doc, header, body, rightFrom);
-
-  doc.y += 18;
-  doc.font('bold').fontSize(14).fillColor('black').text('Resumen', MARGIN);
-  doc.y += 6;
-  const summary = [
-    ['Productos listados', String(sorted.length)],
-    ['Unidades en existencia', cantidadEs(totalUnits)],
-  ];
-  if (withCost) {
-    for (const [currency, value] of invested) {
-      summary.push([`Valor invertido (${currency})`, dineroEs(value)]);
-    }
-  }
-  table(doc, ['Concepto', 'Valor'], summary, 1);
-
-  doc.y += 10;
-  doc
-    .font('regular')
-    .fontSize(9)
-    .fillColor(FOOTER)
-    .text('Espacio para el conteo físico: ______________________________', MARGIN);
-  doc.y += 16;
-  doc.text('Generado por Nimbra', MARGIN);
-
-  doc.end();
-  await finished;
-  return new Uint8Array(Buffer.concat(chunks));
 }
 
 /** A text table: the header in bold, the columns from `rightFrom` on aligned right. */
