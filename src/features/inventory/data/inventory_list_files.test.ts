@@ -135,7 +135,11 @@ describe('the inventory workbook', () => {
   it('opens in LibreOffice with every cell where it belongs', async () => {
     const dir = await makeTempDir('nimbra-xlsx-');
     const file = join(dir, 'inventario.xlsx');
-    await writeFile(file, await buildInventoryXlsx('Café Sol', '', PRODUCTS, true));
+    // A control character and a lone surrogate, as an imported package may bring, are dropped.
+    const imported = PRODUCTS.map((p) =>
+      p.name === 'Zumo' ? { ...p, name: 'Zu\u0007mo\uD800' } : p,
+    );
+    await writeFile(file, await buildInventoryXlsx('Café Sol', '', imported, true));
     await run(
       'soffice',
       [
@@ -156,6 +160,7 @@ describe('the inventory workbook', () => {
       ',,,,,,',
       'Producto,Categoría,Unidad,Moneda,Existencia,Costo unit.,Valor',
     ]);
+    expect(csv[4]).toBe('Zumo,Bebidas,,CUP,2.5,2.00,5.00');
     expect(csv[5]).toBe('agua,Bebidas,u,USD,4,0.50,2.00');
     expect(csv[6]).toBe('Bocadito,Cocina,u,CUP,,12.00,');
     expect(csv[7]).toBe(
