@@ -31,10 +31,11 @@ const FONT_FILES = {
   regular: require.resolve('@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf'),
   bold: require.resolve('@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf'),
 } as const;
-type FontName = keyof typeof FONT_FILES;
+export type FontName = keyof typeof FONT_FILES;
 let fontBytes: Promise<Record<FontName, Buffer>> | null = null;
 
-function loadFonts(): Promise<Record<FontName, Buffer>> {
+/** The embedded fonts, read once per process; the other report writers register them too. */
+export function loadFonts(): Promise<Record<FontName, Buffer>> {
   fontBytes ??= Promise.all([readFile(FONT_FILES.regular), readFile(FONT_FILES.bold)]).then(
     ([regular, bold]) => ({ regular, bold }),
   );
@@ -66,17 +67,26 @@ export async function construirInformePdf(datos: DatosDeInforme): Promise<Uint8A
     bufferPages: true,
     info: { Title: datos.titulo, Creator: 'Nimbra', Producer: 'Nimbra' },
   });
+  return pdfBytes(doc, fonts, () =>
+    new InformeLayout(doc, datos, creadoEn, pageWidth, pageHeight).draw(),
+  );
+}
+
+/** Registers the embedded fonts as "regular" and "bold", draws, and gives the document's bytes. */
+export async function pdfBytes(
+  doc: PDFKit.PDFDocument,
+  fonts: Record<FontName, Buffer>,
+  draw: () => void,
+): Promise<Uint8Array> {
   doc.registerFont('regular', fonts.regular);
   doc.registerFont('bold', fonts.bold);
-
   const chunks: Buffer[] = [];
   doc.on('data', (chunk: Buffer) => chunks.push(chunk));
   const finished = new Promise<void>((resolve, reject) => {
     doc.on('end', resolve);
     doc.on('error', reject);
   });
-
-  new InformeLayout(doc, datos, creadoEn, pageWidth, pageHeight).draw();
+  draw();
   doc.end();
   await finished;
   return new Uint8Array(Buffer.concat(chunks));

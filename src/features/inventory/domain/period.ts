@@ -1,0 +1,158 @@
+import { masDias } from '../../../core/utils/calendar_days';
+
+export const PeriodUnit = { day: 'day', week: 'week', month: 'month', year: 'year' } as const;
+export type PeriodUnit = (typeof PeriodUnit)[keyof typeof PeriodUnit];
+export const PERIOD_UNITS: readonly PeriodUnit[] = ['day', 'week', 'month', 'year'];
+
+/** A calendar day, week (Monday to Sunday), month or year, by its first local moment. */
+export interface Period {
+  readonly unit: PeriodUnit;
+  readonly start: Date;
+}
+
+// Pinned, not from `Intl`, whose month names differ between ICU versions.
+const MONTHS = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+] as const;
+const SHORT_MONTHS = [
+  'ene',
+  'feb',
+  'mar',
+  'abr',
+  'may',
+  'jun',
+  'jul',
+  'ago',
+  'sept',
+  'oct',
+  'nov',
+  'dic',
+] as const;
+
+/** The first moment of the local day (01:00 where a clock change skips midnight). */
+function midnight(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+/**
+ * Calendar days added to a period's first moment, then taken back to that day's midnight: where a
+ * clock change skipped midnight the first moment is 01:00, and keeping that time of day on another
+ * day would lose its first hour.
+ */
+function dayStart(d: Date, days: number): Date {
+  return midnight(masDias(d, days));
+}
+
+/** Local midnight of the Monday of the date's week. */
+export function inicioDeSemana(d: Date): Date {
+  const m = midnight(d);
+  const weekday = m.getDay() === 0 ? 7 : m.getDay();
+  return dayStart(m, 1 - weekday);
+}
+
+function of(unit: PeriodUnit, start: Date): Period {
+  return Object.freeze({ unit, start });
+}
+
+function withUnit(period: Period, unit: PeriodUnit): Period {
+  const s = period.start;
+  switch (unit) {
+    case 'day':
+      return of(unit, midnight(s));
+    case 'week':
+      return of(unit, inicioDeSemana(s));
+    case 'month':
+      return of(unit, new Date(s.getFullYear(), s.getMonth(), 1));
+    case 'year':
+      return of(unit, new Date(s.getFullYear(), 0, 1));
+  }
+}
+
+function end(period: Period): Date {
+  const s = period.start;
+  switch (period.unit) {
+    case 'day':
+      return dayStart(s, 1);
+    case 'week':
+      return dayStart(s, 7);
+    case 'month':
+      return new Date(s.getFullYear(), s.getMonth() + 1, 1);
+    case 'year':
+      return new Date(s.getFullYear() + 1, 0, 1);
+  }
+}
+
+function previous(period: Period): Period {
+  const s = period.start;
+  switch (period.unit) {
+    case 'day':
+      return of('day', dayStart(s, -1));
+    case 'week':
+      return of('week', dayStart(s, -7));
+    case 'month':
+      return of('month', new Date(s.getFullYear(), s.getMonth() - 1, 1));
+    case 'year':
+      return of('year', new Date(s.getFullYear() - 1, 0, 1));
+  }
+}
+
+function label(period: Period): string {
+  const s = period.start;
+  switch (period.unit) {
+    case 'day':
+      return capitalised(`${s.getDate()} de ${MONTHS[s.getMonth()]} de ${s.getFullYear()}`);
+    case 'month':
+      return capitalised(`${MONTHS[s.getMonth()]} ${s.getFullYear()}`);
+    case 'year':
+      return String(s.getFullYear());
+    case 'week': {
+      const last = masDias(end(period), -1);
+      const sameMonth = last.getMonth() === s.getMonth() && last.getFullYear() === s.getFullYear();
+      const first = sameMonth
+        ? `${s.getDate()}`
+        : `${s.getDate()} de ${SHORT_MONTHS[s.getMonth()]}`;
+      return `${first} – ${last.getDate()} de ${MONTHS[last.getMonth()]}`;
+    }
+  }
+}
+
+export const Period = {
+  of,
+  /** The current month. */
+  today(now: Date = new Date()): Period {
+    return withUnit(of('month', now), 'month');
+  },
+  /** The current week, where the sales of one product start. */
+  thisWeek(now: Date = new Date()): Period {
+    return of('week', inicioDeSemana(now));
+  },
+  /** The first moment after the period. */
+  end,
+  next(period: Period): Period {
+    return of(period.unit, end(period));
+  },
+  previous,
+  /** Start included, end excluded. */
+  isCurrent(period: Period, now: Date = new Date()): boolean {
+    return now.getTime() >= period.start.getTime() && now.getTime() < end(period).getTime();
+  },
+  /** The period of that unit holding this one's start. */
+  withUnit,
+  label,
+  equals(a: Period, b: Period): boolean {
+    return a.unit === b.unit && a.start.getTime() === b.start.getTime();
+  },
+} as const;
