@@ -1,22 +1,34 @@
-import { and, asc, desc, eq, isNull, ne, type SQL } from 'drizzle-orm';
+import { and, asc, desc, eq, inArray, isNull, ne, or, type SQL } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta } from '../../../core/database/app_meta';
 import { products } from '../../../core/database/tables/catalogue';
 import {
   areaProducts,
+  inventoryMovements,
   type ProductStock,
   productStocks,
   stockAreas,
 } from '../../../core/database/tables/stock';
 import { businesses, users } from '../../../core/database/tables/system';
+import { transferItems, transfers } from '../../../core/database/tables/transfers';
 import { watchTables } from '../../../core/database/watch_tables';
-import { databaseFailureOf, ValidationFailure } from '../../../core/errors/failure';
+import {
+  databaseFailureOf,
+  failureOf,
+  raise,
+  ValidationFailure,
+} from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { isBelowStockTolerance, STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 import { warehouseEnabledKey } from '../domain/warehouse_keys';
 import {
   AreaKind,
   type CreateAreaOptions,
+  faltaEnOrigen,
+  type Transfer,
+  type TransferItem,
+  type TransferLineInput,
+  type TransferOptions,
   type WarehouseArea,
   WarehouseMessages,
   type WarehouseRepository,
@@ -442,4 +454,134 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
   async fijarCentroDelUsuario(userId: number, areaId: number | null): Promise<number> {
     return this.db.update(users, { areaId }, eq(users.id, userId));
   }
+
+  // ---- transfers ----
+
+  async transfer(
+    businessId: number,
+    fromAreaId: number,
+    lines: readonly TransferLineInput[],
+    toAreaId: number,
+    options: TransferOptions = {},
+  ): Promise<Result<number>> {
+    if (fromAreaId === toAreaId) return Err(ValidationFailure(WarehouseMessages.mismaArea));
+    const refused = refuseLines(lines);
+    if (refused) return Err(refused);
+    try {
+      return Ok(
+        this.db.transaction(() => {
+          const areas = this.db
+            .select({ businessId: stockAreas.businessId })
+            .from(stockAreas)
+            .where(inArray(stockAreas.id, [fromAreaId, toAreaId]))
+            .all();
+          if (areas.length !== 2 || areas.some((a) => a.businessId !== businessId)) {
+            raise(ValidationFailure(WarehouseMessages.areasAjenas));
+          }
+          for (const [productId, wanted] of sumPerProduct(lines)) {
+            const left = this.stockInAreaSync(productId, fromAreaId);
+            if (left + STOCK_TOLERANCE < wanted) {
+              raise(ValidationFailure(faltaEnOrigen(this.productName(productId), left)));
+            }
+          }
+          const createdBy = options.createdBy ?? null;
+          const transferId = this.db.insert(transfers, {
+            businessId,
+            fromAreaId,
+            toAreaId,
+            note: options.note ?? null,
+            createdBy,
+          });
+          for (const line of lines) {
+            const unit = line.unit ?? null;
+            this.db.insert(transferItems, {
+              transferId,
+              productId: line.productId,
+              quantity: line.quantity,
+              unit,
+            });
+            this._addToArea(line.productId, fromAreaId, -line.quantity);
+            this._addToArea(line.productId, toAreaId, line.quantity);
+            this.insertTransferPair(businessId, line, String(transferId), createdBy);
+          }
+          return transferId;
+        }),
+      );
+    } catch (error) {
+      return Err(failureOf(error));
+    }
+  }
+
+  /** The "transfer_out" and "transfer_in" movements of one line; no area, cost or note. */
+  insertTransferPair(
+    businessId: number,
+    line: TransferLineInput,
+    referenceId: string,
+    createdBy: number | null,
+  ): void {
+    const common = {
+      businessId,
+      productId: line.productId,
+      unit: line.unit ?? null,
+      referenceId,
+      createdBy,
+    };
+    this.db.insert(inventoryMovements, {
+      ...common,
+      type: 'out',
+      reason: 'transfer_out',
+      quantity: -line.quantity,
+    });
+    this.db.insert(inventoryMovements, {
+      ...common,
+      type: 'in',
+      reason: 'transfer_in',
+      quantity: line.quantity,
+    });
+  }
+
+  /** The product's name; null when there is no such product. */
+  productName(productId: number): string | null {
+    return (
+      this.db.select({ name: products.name }).from(products).where(eq(products.id, productId)).get()
+        ?.name ?? null
+    );
+  }
+
+  watchTransfers(businessId: number): WarehouseStream<Transfer[]> {
+    return watchTables(this.db, ['transfers'], () =>
+      this.db
+        .select()
+        .from(transfers)
+        .where(or(eq(transfers.businessId, businessId), eq(transfers.toBusinessId, businessId)))
+        .orderBy(desc(transfers.createdAt), desc(transfers.id))
+        .limit(100)
+        .all(),
+    );
+  }
+
+  async transferItems(transferId: number): Promise<TransferItem[]> {
+    return this.db
+      .select()
+      .from(transferItems)
+      .where(eq(transferItems.transferId, transferId))
+      .all();
+  }
+}
+
+/** The first refusal the lines earn before anything is read: none, or a quantity not above 0. */
+export function refuseLines(lines: readonly TransferLineInput[]): ValidationFailure | null {
+  if (lines.length === 0) return ValidationFailure(WarehouseMessages.sinProductos);
+  if (lines.some((line) => !(line.quantity > 0))) {
+    return ValidationFailure(WarehouseMessages.cantidadesPositivas);
+  }
+  return null;
+}
+
+/** The quantity asked per product over all lines, products in the order of their first line. */
+export function sumPerProduct(lines: readonly TransferLineInput[]): Map<number, number> {
+  const sums = new Map<number, number>();
+  for (const line of lines)
+    sums.set(line.productId, (sums.get(line.productId) ?? 0) + line.quantity);
+  return sums;
 }

@@ -39,7 +39,57 @@ export const WarehouseMessages = {
   ponleNombreAlArea: 'Ponle nombre al área.',
   todaviaTieneExistencia: 'Todavía tiene existencia en esa parte. Trasládala primero.',
   sinAreas: 'No se pudo crear ningún área del negocio.',
+  mismaArea: 'El origen y el destino son la misma área.',
+  sinProductos: 'Añade al menos un producto.',
+  cantidadesPositivas: 'Las cantidades deben ser mayores que cero.',
+  areasAjenas: 'Las áreas del traslado no pertenecen a este negocio.',
 } as const;
+
+/** "No hay suficiente <producto> en el área de origen: quedan <n>." with n to two decimals. */
+export function faltaEnOrigen(productName: string | null, left: number): string {
+  return `No hay suficiente ${productName ?? 'producto'} en el área de origen: quedan ${left.toFixed(2)}.`;
+}
+
+/** One `transfers` row. */
+export interface Transfer {
+  readonly id: number;
+  readonly businessId: number;
+  /** The receiving business of a supply; null inside one business. */
+  readonly toBusinessId: number | null;
+  readonly fromAreaId: number;
+  readonly toAreaId: number;
+  readonly note: string | null;
+  /** The package that carries a send to another device. */
+  readonly deliveryPackageId: string | null;
+  readonly receivedAt: Date | null;
+  readonly createdBy: number | null;
+  readonly createdAt: Date;
+  readonly syncedAt: Date | null;
+}
+
+/** One `transfer_items` row. */
+export interface TransferItem {
+  readonly id: number;
+  readonly transferId: number;
+  readonly productId: number;
+  readonly quantity: number;
+  readonly unit: string | null;
+  readonly syncedAt: Date | null;
+}
+
+/** One line of a transfer, a supply or a send. */
+export interface TransferLineInput {
+  readonly productId: number;
+  /** In the product's unit; above 0. */
+  readonly quantity: number;
+  /** Written unchanged onto the line and its movements; nothing is converted. */
+  readonly unit?: string | null;
+}
+
+export interface TransferOptions {
+  readonly createdBy?: number | null;
+  readonly note?: string | null;
+}
 
 /**
  * The areas of each business, each product's stock per area kept in step with its total, the
@@ -93,4 +143,20 @@ export interface WarehouseRepository {
    * Nothing checks the area: callers that take ids from outside check them first.
    */
   fijarCentroDelUsuario(userId: number, areaId: number | null): Promise<number>;
+  /**
+   * Moves the lines from one area of the business to another in one transaction: the transfer
+   * row, its lines, the per-area stock and a "transfer_out"/"transfer_in" pair per line. Totals
+   * stay as they are. The new transfer's id.
+   */
+  transfer(
+    businessId: number,
+    fromAreaId: number,
+    lines: readonly TransferLineInput[],
+    toAreaId: number,
+    options?: TransferOptions,
+  ): Promise<Result<number>>;
+  /** The transfers the business made or received, newest first, 100 at most; again on `transfers`. */
+  watchTransfers(businessId: number): WarehouseStream<Transfer[]>;
+  /** The lines of a transfer in storage order. */
+  transferItems(transferId: number): Promise<TransferItem[]>;
 }
