@@ -13,7 +13,7 @@ import { transferItems, transfers } from '../../../core/database/tables/transfer
 import { ValidationFailure } from '../../../core/errors/failure';
 import { Err } from '../../../core/errors/result';
 import { firstValue } from '../../../core/utils/data_stream';
-import { WarehouseMessages } from '../domain/warehouse_repository';
+import { type TransferLineInput, WarehouseMessages } from '../domain/warehouse_repository';
 import { WarehouseRepositoryImpl } from './warehouse_repository_impl';
 
 async function setUp() {
@@ -161,7 +161,7 @@ describe('a transfer between areas', () => {
     ],
   ] as const)('is refused with %s and writes nothing', async (_, args, message) => {
     const s = await setUp();
-    const [from, lines, to] = args(s);
+    const [from, lines, to] = args(s) as unknown as readonly [number, TransferLineInput[], number];
     const before = { stock: areaStocks(s.db, s.cafe), ...s.counts() };
     expect(await s.repo.transfer(s.business, from, lines, to)).toEqual(
       Err(ValidationFailure(message)),
