@@ -61,9 +61,11 @@ describe('the movements of a product', () => {
 
   it('reports a database error of every read as its failure', async () => {
     const { db, cafe, repo } = await setUp();
-    vi.spyOn(db, 'select', 'get').mockImplementation(() => {
-      throw new Error('disco lleno');
-    });
+    vi.spyOn(db as unknown as { readonly select: unknown }, 'select', 'get').mockImplementation(
+      () => {
+        throw new Error('disco lleno');
+      },
+    );
     const failed = Err(DatabaseFailure('Error: disco lleno'));
     expect(await repo.getRecentMovements(cafe)).toEqual(failed);
     expect(await repo.getProductMovements(30, 0, cafe)).toEqual(failed);
@@ -159,7 +161,7 @@ describe('the other end of a transfer movement', () => {
       { businessId: 1, reason: 'purchase', referenceId: '2', counterparty: 'Proveedor' },
       { businessId: 1, reason: 'transfer_out', referenceId: 'x', counterparty: null },
     ];
-    const select = vi.spyOn(db, 'select', 'get');
+    const select = vi.spyOn(db as unknown as { readonly select: unknown }, 'select', 'get');
     new MovementHistory(db)._extremosDeTraslados(rows);
     expect(select).not.toHaveBeenCalled();
   });

@@ -3,6 +3,7 @@ import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta } from '../../../core/database/app_meta';
 import { products } from '../../../core/database/tables/catalogue';
 import {
+  areaLinks,
   areaProducts,
   inventoryMovements,
   type ProductStock,
@@ -15,6 +16,7 @@ import { watchTables } from '../../../core/database/watch_tables';
 import {
   databaseFailureOf,
   failureOf,
+  NotFoundFailure,
   raise,
   ValidationFailure,
 } from '../../../core/errors/failure';
@@ -24,7 +26,9 @@ import { warehouseEnabledKey } from '../domain/warehouse_keys';
 import {
   AreaKind,
   type CreateAreaOptions,
+  centroDeTrabajo,
   faltaEnOrigen,
+  PUNTO_DE_VENTA_AUTOMATICO,
   type Transfer,
   type TransferItem,
   type TransferLineInput,
@@ -453,6 +457,185 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
 
   async fijarCentroDelUsuario(userId: number, areaId: number | null): Promise<number> {
     return this.db.update(users, { areaId }, eq(users.id, userId));
+  }
+
+  // ---- production centres ----
+
+  async crearCentro(
+    businessId: number,
+    name: string,
+    options: { readonly parentAreaId?: number | null } = {},
+  ): Promise<Result<number>> {
+    const created = this.createAreaSync(businessId, name, { kind: AreaKind.elaboracion });
+    if (created.ok && options.parentAreaId != null) {
+      await this.fijarPadre(created.value, options.parentAreaId);
+    }
+    return created;
+  }
+
+  async fijarPadre(areaId: number, parentAreaId: number): Promise<Result<void>> {
+    try {
+      const parent = this.db
+        .select({ kind: stockAreas.kind })
+        .from(stockAreas)
+        .where(eq(stockAreas.id, parentAreaId))
+        .get();
+      if (!parent || parentAreaId === areaId || parent.kind === AreaKind.elaboracion) {
+        return Err(ValidationFailure(WarehouseMessages.padreInvalido));
+      }
+      this.db.update(stockAreas, { parentAreaId }, eq(stockAreas.id, areaId));
+      this.db.insertOrIgnore(areaLinks, { fromAreaId: parentAreaId, toAreaId: areaId });
+      return Ok();
+    } catch (error) {
+      return Err(databaseFailureOf(error));
+    }
+  }
+
+  async areaDeElaboracion(businessId: number): Promise<WarehouseArea | null> {
+    return (
+      this.db
+        .select(areaColumns)
+        .from(stockAreas)
+        .where(
+          and(
+            eq(stockAreas.businessId, businessId),
+            ne(stockAreas.active, false),
+            eq(stockAreas.kind, AreaKind.elaboracion),
+          ),
+        )
+        .orderBy(asc(stockAreas.id))
+        .limit(1)
+        .get() ?? null
+    );
+  }
+
+  async centroDelElaborador(businessId: number, userId: number): Promise<number | null> {
+    const user = this.db
+      .select({ areaId: users.areaId })
+      .from(users)
+      .where(eq(users.id, userId))
+      .get();
+    return centroDeTrabajo(this.areasSync(businessId), user?.areaId ?? null)?.id ?? null;
+  }
+
+  // ---- the central warehouse ----
+
+  async setCentralWarehouse(businessId: number, on: boolean): Promise<void> {
+    // One transaction: a failure between clearing the default marks and setting the new one
+    // would leave the business without a default area, and reconciliation would stop.
+    this.db.transaction(() => {
+      this.db.update(businesses, { isCentralWarehouse: on }, eq(businesses.id, businessId));
+      if (!on) return;
+      const list = this.areasSync(businessId);
+      if (list.length === 0) return;
+      let warehouse = list.find((a) => a.kind === AreaKind.almacen);
+      if (!warehouse) {
+        const created = this.createAreaSync(businessId, 'Almacén', { kind: AreaKind.almacen });
+        if (!created.ok) return;
+        warehouse = this.areasSync(businessId).find((a) => a.id === created.value);
+        if (!warehouse) return;
+      }
+      if (!warehouse.isDefault) {
+        this.db.update(stockAreas, { isDefault: false }, eq(stockAreas.businessId, businessId));
+        this.db.update(stockAreas, { isDefault: true }, eq(stockAreas.id, warehouse.id));
+      }
+      this._recogerElPuntoDeVenta(businessId, warehouse.id);
+    });
+  }
+
+  /** Moves the automatic point of sale's stock into the warehouse and deactivates it; no movement. */
+  _recogerElPuntoDeVenta(businessId: number, warehouseAreaId: number): void {
+    const gathered = this.db
+      .select({ id: stockAreas.id })
+      .from(stockAreas)
+      .where(
+        and(
+          eq(stockAreas.businessId, businessId),
+          ne(stockAreas.id, warehouseAreaId),
+          ne(stockAreas.active, false),
+          eq(stockAreas.kind, AreaKind.puntoVenta),
+          eq(stockAreas.name, PUNTO_DE_VENTA_AUTOMATICO),
+        ),
+      )
+      .orderBy(asc(stockAreas.id))
+      .all();
+    if (gathered.length === 0) return;
+    this.db.transaction(() => {
+      for (const area of gathered) {
+        this.emptyAreaInto(area.id, warehouseAreaId);
+        this.db.update(stockAreas, { active: false }, eq(stockAreas.id, area.id));
+      }
+    });
+  }
+
+  /** Every non-zero row of the area added into another, then the area's rows and list deleted. */
+  private emptyAreaInto(areaId: number, intoAreaId: number): void {
+    const rows = this.db
+      .select({ productId: productStocks.productId, quantity: productStocks.quantity })
+      .from(productStocks)
+      .where(and(eq(productStocks.areaId, areaId), ne(productStocks.quantity, 0)))
+      .orderBy(asc(productStocks.id))
+      .all();
+    for (const row of rows) this._addToArea(row.productId, intoAreaId, row.quantity);
+    this.db.delete(productStocks, eq(productStocks.areaId, areaId));
+    this.db.delete(areaProducts, eq(areaProducts.areaId, areaId));
+  }
+
+  // ---- the end of areas ----
+
+  async eliminarArea(areaId: number): Promise<Result<void>> {
+    try {
+      return this.db.transaction(() => {
+        const area = this.db
+          .select(areaColumns)
+          .from(stockAreas)
+          .where(eq(stockAreas.id, areaId))
+          .get();
+        if (!area) return Err(NotFoundFailure(WarehouseMessages.areaYaNoEsta));
+        const others = this.areasSync(area.businessId).filter((a) => a.id !== areaId);
+        const target = others.find((a) => a.kind === AreaKind.almacen) ?? others[0];
+        if (!target) return Err(ValidationFailure(WarehouseMessages.unicaArea));
+        this.emptyAreaInto(areaId, target.id);
+        this.db.update(stockAreas, { isDefault: false, active: false }, eq(stockAreas.id, areaId));
+        if (area.isDefault) {
+          this.db.update(stockAreas, { isDefault: true }, eq(stockAreas.id, target.id));
+        }
+        return Ok();
+      });
+    } catch (error) {
+      return Err(databaseFailureOf(error));
+    }
+  }
+
+  async reiniciarAreas(businessId: number): Promise<Result<void>> {
+    try {
+      this.db.transaction(() => {
+        const ids = this.db
+          .select({ id: stockAreas.id })
+          .from(stockAreas)
+          .where(eq(stockAreas.businessId, businessId))
+          .all()
+          .map((a) => a.id);
+        if (ids.length > 0) {
+          this.db.delete(productStocks, inArray(productStocks.areaId, ids));
+          this.db.delete(areaProducts, inArray(areaProducts.areaId, ids));
+        }
+        const own = this.db
+          .select({ id: transfers.id })
+          .from(transfers)
+          .where(eq(transfers.businessId, businessId))
+          .all()
+          .map((t) => t.id);
+        if (own.length > 0) {
+          this.db.delete(transferItems, inArray(transferItems.transferId, own));
+          this.db.delete(transfers, inArray(transfers.id, own));
+        }
+        this.db.delete(stockAreas, eq(stockAreas.businessId, businessId));
+      });
+      return Ok();
+    } catch (error) {
+      return Err(databaseFailureOf(error));
+    }
   }
 
   // ---- transfers ----

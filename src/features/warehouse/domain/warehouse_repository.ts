@@ -43,7 +43,25 @@ export const WarehouseMessages = {
   sinProductos: 'Añade al menos un producto.',
   cantidadesPositivas: 'Las cantidades deben ser mayores que cero.',
   areasAjenas: 'Las áreas del traslado no pertenecen a este negocio.',
+  padreInvalido: 'Un centro depende de un almacén o de un punto de venta.',
+  areaYaNoEsta: 'Esa área ya no está.',
+  unicaArea: 'Es la única área que tienes. Crea otra antes de quitarla.',
 } as const;
+
+/** The point of sale that setting up the areas creates; gathered into the central warehouse. */
+export const PUNTO_DE_VENTA_AUTOMATICO = 'Punto de venta';
+
+/**
+ * The centre a worker works in: the listed centre with that id, else the first centre of the
+ * list; null without centres.
+ */
+export function centroDeTrabajo(
+  areas: readonly WarehouseArea[],
+  areaId: number | null,
+): WarehouseArea | null {
+  const centres = areas.filter((a) => a.kind === AreaKind.elaboracion);
+  return centres.find((a) => a.id === areaId) ?? centres[0] ?? null;
+}
 
 /** "No hay suficiente <producto> en el área de origen: quedan <n>." with n to two decimals. */
 export function faltaEnOrigen(productName: string | null, left: number): string {
@@ -143,6 +161,27 @@ export interface WarehouseRepository {
    * Nothing checks the area: callers that take ids from outside check them first.
    */
   fijarCentroDelUsuario(userId: number, areaId: number | null): Promise<number>;
+  /** A production centre, never the default; a refused parent leaves it without one. */
+  crearCentro(
+    businessId: number,
+    name: string,
+    options?: { readonly parentAreaId?: number | null },
+  ): Promise<Result<number>>;
+  /** Hangs the area under a warehouse or point of sale and draws the arrow (once). */
+  fijarPadre(areaId: number, parentAreaId: number): Promise<Result<void>>;
+  /** One active production centre of the business, or null. */
+  areaDeElaboracion(businessId: number): Promise<WarehouseArea | null>;
+  /** The id of the user's production centre in the business, or null. */
+  centroDelElaborador(businessId: number, userId: number): Promise<number | null>;
+  /**
+   * Marks the business as central warehouse or not. On, with areas: its warehouse area (created
+   * when missing) becomes the only default and the automatic point of sale is gathered into it.
+   */
+  setCentralWarehouse(businessId: number, on: boolean): Promise<void>;
+  /** Moves the area's stock to the first warehouse (else the first area) and deactivates it. */
+  eliminarArea(areaId: number): Promise<Result<void>>;
+  /** Deletes every area of the business with its rows and its own transfers; totals stay. */
+  reiniciarAreas(businessId: number): Promise<Result<void>>;
   /**
    * Moves the lines from one area of the business to another in one transaction: the transfer
    * row, its lines, the per-area stock and a "transfer_out"/"transfer_in" pair per line. Totals
