@@ -22,6 +22,7 @@ import {
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { isBelowStockTolerance, STOCK_TOLERANCE } from '../../../core/utils/tolerances';
+import { refuseLines, sumPerProduct } from '../domain/transfer_lines';
 import { warehouseEnabledKey } from '../domain/warehouse_keys';
 import {
   AreaKind,
@@ -29,6 +30,8 @@ import {
   centroDeTrabajo,
   faltaEnOrigen,
   PUNTO_DE_VENTA_AUTOMATICO,
+  type SendRequest,
+  type SupplyRequest,
   type Transfer,
   type TransferItem,
   type TransferLineInput,
@@ -38,6 +41,7 @@ import {
   type WarehouseRepository,
   type WarehouseStream,
 } from '../domain/warehouse_repository';
+import { BusinessSupply } from './business_supply';
 
 const areaColumns = {
   id: stockAreas.id,
@@ -75,7 +79,11 @@ function surplusOrder(rows: readonly StockRow[], mainAreaId: number): StockRow[]
  * its transaction back. The async methods wrap them for the screens.
  */
 export class WarehouseRepositoryImpl implements WarehouseRepository {
-  constructor(private readonly db: AppDatabase) {}
+  private readonly supply: BusinessSupply;
+
+  constructor(private readonly db: AppDatabase) {
+    this.supply = new BusinessSupply(db, this);
+  }
 
   // ---- areas ----
 
@@ -695,6 +703,32 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
     }
   }
 
+  // ---- goods for another business ----
+
+  async supplyBusiness(request: SupplyRequest): Promise<Result<number>> {
+    return this.supply.supplyBusiness(request);
+  }
+
+  async anotarEnvioAOtroEquipo(request: SendRequest): Promise<Result<number>> {
+    return this.supply.anotarEnvioAOtroEquipo(request);
+  }
+
+  async marcarQueViajaEnVale(
+    origins: readonly string[],
+    toBusinessId: number,
+    transferId: number,
+  ): Promise<void> {
+    this.supply.marcarQueViajaEnVale(origins, toBusinessId, transferId);
+  }
+
+  async marcarEnvioRecibido(transferId: number): Promise<void> {
+    this.supply.marcarEnvioRecibido(transferId);
+  }
+
+  async enCaminoPorProducto(businessId: number): Promise<Map<number, number>> {
+    return this.supply.enCaminoPorProducto(businessId);
+  }
+
   /** The "transfer_out" and "transfer_in" movements of one line; no area, cost or note. */
   insertTransferPair(
     businessId: number,
@@ -750,21 +784,4 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
       .where(eq(transferItems.transferId, transferId))
       .all();
   }
-}
-
-/** The first refusal the lines earn before anything is read: none, or a quantity not above 0. */
-export function refuseLines(lines: readonly TransferLineInput[]): ValidationFailure | null {
-  if (lines.length === 0) return ValidationFailure(WarehouseMessages.sinProductos);
-  if (lines.some((line) => !(line.quantity > 0))) {
-    return ValidationFailure(WarehouseMessages.cantidadesPositivas);
-  }
-  return null;
-}
-
-/** The quantity asked per product over all lines, products in the order of their first line. */
-export function sumPerProduct(lines: readonly TransferLineInput[]): Map<number, number> {
-  const sums = new Map<number, number>();
-  for (const line of lines)
-    sums.set(line.productId, (sums.get(line.productId) ?? 0) + line.quantity);
-  return sums;
 }

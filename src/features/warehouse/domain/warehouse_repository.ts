@@ -46,7 +46,36 @@ export const WarehouseMessages = {
   padreInvalido: 'Un centro depende de un almacén o de un punto de venta.',
   areaYaNoEsta: 'Esa área ya no está.',
   unicaArea: 'Es la única área que tienes. Crea otra antes de quitarla.',
+  mismoNegocio: 'El origen y el destino son el mismo negocio. Usa un traslado normal entre áreas.',
+  origenAjeno: 'El área de origen no es de este negocio.',
+  soloCentralOCentro:
+    'Solo el almacén central o un centro de elaboración pueden surtir a otro negocio.',
+  destinoAjeno: 'El área de destino no es del negocio que recibe.',
+  productoYaNoExiste: 'Un producto del traslado ya no existe en el almacén.',
 } as const;
+
+/** The category a counterpart product goes to when the sending product's category is gone. */
+export const CATEGORIA_DEL_ALMACEN = 'Del almacén';
+
+/** "No hay suficiente <producto> en <área>: quedan <n>." with n to two decimals. */
+export function faltaEnArea(productName: string | null, areaName: string, left: number): string {
+  return `No hay suficiente ${productName ?? 'producto'} en ${areaName}: quedan ${left.toFixed(2)}.`;
+}
+
+export interface SupplyRequest {
+  readonly createdBy: number | null;
+  readonly fromAreaId: number;
+  readonly fromBusinessId: number;
+  readonly lines: readonly TransferLineInput[];
+  readonly toAreaId: number;
+  readonly toBusinessId: number;
+  readonly note?: string | null;
+}
+
+export interface SendRequest extends SupplyRequest {
+  /** The delivery package that carries the goods. */
+  readonly deliveryPackageId: string;
+}
 
 /** The point of sale that setting up the areas creates; gathered into the central warehouse. */
 export const PUNTO_DE_VENTA_AUTOMATICO = 'Punto de venta';
@@ -194,6 +223,23 @@ export interface WarehouseRepository {
     toAreaId: number,
     options?: TransferOptions,
   ): Promise<Result<number>>;
+  /**
+   * Moves the lines from an area of a central warehouse, or from a production centre, into an
+   * area of another business on this device, as that business's own products (found or made).
+   */
+  supplyBusiness(request: SupplyRequest): Promise<Result<number>>;
+  /** Records a send to a business on another device; stock left with its delivery package. */
+  anotarEnvioAOtroEquipo(request: SendRequest): Promise<Result<number>>;
+  /** Stamps the supply's incoming movements, in id order, with the delivery notice's origins. */
+  marcarQueViajaEnVale(
+    origins: readonly string[],
+    toBusinessId: number,
+    transferId: number,
+  ): Promise<void>;
+  /** The send arrived now; no stock changes. */
+  marcarEnvioRecibido(transferId: number): Promise<void>;
+  /** What the business's open sends carry, per product. */
+  enCaminoPorProducto(businessId: number): Promise<Map<number, number>>;
   /** The transfers the business made or received, newest first, 100 at most; again on `transfers`. */
   watchTransfers(businessId: number): WarehouseStream<Transfer[]>;
   /** The lines of a transfer in storage order. */
