@@ -22,6 +22,7 @@ import {
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { isBelowStockTolerance, STOCK_TOLERANCE } from '../../../core/utils/tolerances';
+import type { ExistenciasDeProducto } from '../domain/existencias';
 import { refuseLines, sumPerProduct } from '../domain/transfer_lines';
 import { warehouseEnabledKey } from '../domain/warehouse_keys';
 import {
@@ -42,6 +43,7 @@ import {
   type WarehouseStream,
 } from '../domain/warehouse_repository';
 import { BusinessSupply } from './business_supply';
+import { StockPerArea } from './stock_per_area';
 
 const areaColumns = {
   id: stockAreas.id,
@@ -80,9 +82,25 @@ function surplusOrder(rows: readonly StockRow[], mainAreaId: number): StockRow[]
  */
 export class WarehouseRepositoryImpl implements WarehouseRepository {
   private readonly supply: BusinessSupply;
+  private readonly perArea: StockPerArea;
 
   constructor(private readonly db: AppDatabase) {
     this.supply = new BusinessSupply(db, this);
+    this.perArea = new StockPerArea(db, (id) => new Set(this.areasSync(id).map((a) => a.id)));
+  }
+
+  // ---- the stock per area, read ----
+
+  async stockPorAreas(businessId: number): Promise<ExistenciasDeProducto[]> {
+    return this.perArea.stockPorAreas(businessId);
+  }
+
+  async stockByArea(businessId: number): Promise<Map<number, number>> {
+    return this.perArea.stockByArea(businessId);
+  }
+
+  async stockOfArea(areaId: number): Promise<Map<number, number>> {
+    return this.perArea.stockOfArea(areaId);
   }
 
   // ---- areas ----

@@ -1,5 +1,7 @@
 import type { Result } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
+import { redondear } from '../../../core/utils/rounding';
+import type { ExistenciasDeProducto } from './existencias';
 
 /** The kinds of stock area (`stock_areas.kind`). */
 export const AreaKind = {
@@ -59,7 +61,7 @@ export const CATEGORIA_DEL_ALMACEN = 'Del almacén';
 
 /** "No hay suficiente <producto> en <área>: quedan <n>." with n to two decimals. */
 export function faltaEnArea(productName: string | null, areaName: string, left: number): string {
-  return `No hay suficiente ${productName ?? 'producto'} en ${areaName}: quedan ${left.toFixed(2)}.`;
+  return `No hay suficiente ${productName ?? 'producto'} en ${areaName}: quedan ${twoDecimals(left)}.`;
 }
 
 export interface SupplyRequest {
@@ -75,6 +77,11 @@ export interface SupplyRequest {
 export interface SendRequest extends SupplyRequest {
   /** The delivery package that carries the goods. */
   readonly deliveryPackageId: string;
+}
+
+/** Rounded halves away from zero first: 6.995 is written 7.00. */
+function twoDecimals(value: number): string {
+  return redondear(value, 2).toFixed(2);
 }
 
 /** The point of sale that setting up the areas creates; gathered into the central warehouse. */
@@ -94,7 +101,7 @@ export function centroDeTrabajo(
 
 /** "No hay suficiente <producto> en el área de origen: quedan <n>." with n to two decimals. */
 export function faltaEnOrigen(productName: string | null, left: number): string {
-  return `No hay suficiente ${productName ?? 'producto'} en el área de origen: quedan ${left.toFixed(2)}.`;
+  return `No hay suficiente ${productName ?? 'producto'} en el área de origen: quedan ${twoDecimals(left)}.`;
 }
 
 /** One `transfers` row. */
@@ -223,6 +230,12 @@ export interface WarehouseRepository {
     toAreaId: number,
     options?: TransferOptions,
   ): Promise<Result<number>>;
+  /** One row per live product of the business (composites only with own stock), by name. */
+  stockPorAreas(businessId: number): Promise<ExistenciasDeProducto[]>;
+  /** The positive stock per active area of the business. */
+  stockByArea(businessId: number): Promise<Map<number, number>>;
+  /** The products the area holds above 0, with their quantity. */
+  stockOfArea(areaId: number): Promise<Map<number, number>>;
   /**
    * Moves the lines from an area of a central warehouse, or from a production centre, into an
    * area of another business on this device, as that business's own products (found or made).
