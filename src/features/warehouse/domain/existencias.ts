@@ -51,7 +51,7 @@ export function costoDeLoQueHay(
   let left = stock;
   let sum = 0;
   for (const lot of lotsNewestFirst) {
-    const taken = lot.remaining < left ? lot.remaining : left;
+    const taken = Math.min(lot.remaining, left);
     sum += taken * lot.unitCost;
     left -= taken;
     if (left <= STOCK_TOLERANCE) break;
