@@ -1,5 +1,5 @@
 import { asc, eq } from 'drizzle-orm';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
 import {
   addArea,
@@ -156,6 +156,24 @@ describe('the central warehouse switch', () => {
     expect(mark?.isCentralWarehouse).toBe(false);
     expect(areaRows(db, business)[1]).toEqual(['Punto de venta', false, false]);
     expect(areaRows(db, business)[0]).toEqual(['Almacén', true, true]);
+  });
+
+  it('leaves the marks as they were when setting the new default fails', async () => {
+    const { db, business, repo } = await setUpAreas();
+    const update = db.update.bind(db);
+    vi.spyOn(db, 'update').mockImplementation((t, values, where) => {
+      if ((values as { isDefault?: boolean }).isDefault === true) throw new Error('disco lleno');
+      return update(t, values, where);
+    });
+    await expect(repo.setCentralWarehouse(business, true)).rejects.toThrow('disco lleno');
+    expect(areaRows(db, business)).toEqual([
+      ['Almacén', false, true],
+      ['Punto de venta', true, true],
+      ['Barra', false, true],
+      ['Punto de venta', false, true],
+    ]);
+    const mark = db.select().from(businesses).where(eq(businesses.id, business)).get();
+    expect(mark?.isCentralWarehouse).toBe(false);
   });
 
   it('creates the warehouse among points of sale, and only marks a business without areas', async () => {
