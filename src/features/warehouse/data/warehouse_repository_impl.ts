@@ -124,13 +124,16 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
   }
 
   watchAllAreas(): WarehouseStream<WarehouseArea[]> {
-    return watchTables(this.db, ['stock_areas'], () =>
-      this.db
-        .select(areaColumns)
-        .from(stockAreas)
-        .orderBy(asc(stockAreas.name), asc(stockAreas.id))
-        .all(),
-    );
+    return watchTables(this.db, ['stock_areas'], () => this.allAreasSync());
+  }
+
+  /** Every area of every business, active or not, by name. */
+  allAreasSync(): WarehouseArea[] {
+    return this.db
+      .select(areaColumns)
+      .from(stockAreas)
+      .orderBy(asc(stockAreas.name), asc(stockAreas.id))
+      .all();
   }
 
   async defaultArea(businessId: number): Promise<WarehouseArea | null> {
@@ -784,15 +787,18 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
   }
 
   watchTransfers(businessId: number): WarehouseStream<Transfer[]> {
-    return watchTables(this.db, ['transfers'], () =>
-      this.db
-        .select()
-        .from(transfers)
-        .where(or(eq(transfers.businessId, businessId), eq(transfers.toBusinessId, businessId)))
-        .orderBy(desc(transfers.createdAt), desc(transfers.id))
-        .limit(100)
-        .all(),
-    );
+    return watchTables(this.db, ['transfers'], () => this.transfersSync(businessId));
+  }
+
+  /** The transfers the business made or received, newest first, 100 at most. */
+  transfersSync(businessId: number): Transfer[] {
+    return this.db
+      .select()
+      .from(transfers)
+      .where(or(eq(transfers.businessId, businessId), eq(transfers.toBusinessId, businessId)))
+      .orderBy(desc(transfers.createdAt), desc(transfers.id))
+      .limit(100)
+      .all();
   }
 
   async transferItems(transferId: number): Promise<TransferItem[]> {
