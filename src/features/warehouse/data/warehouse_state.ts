@@ -125,7 +125,7 @@ export class WarehouseState {
   /** The assigned area of a production worker only. */
   miCentroId(): number | null {
     const session = this.deps.session();
-    if (!session || session.role !== 'elaborador') return null;
+    if (session?.role !== 'elaborador') return null;
     return this.assignedArea(session.userId);
   }
 
