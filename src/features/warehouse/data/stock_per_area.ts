@@ -4,8 +4,7 @@ import { categories, products } from '../../../core/database/tables/catalogue';
 import { purchaseItems, purchases } from '../../../core/database/tables/purchasing';
 import { productStocks } from '../../../core/database/tables/stock';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
-import { RATE_CURRENCY_FROM } from '../../finance/domain/exchange_rate';
-import { CostoPorLotes } from '../../inventory/data/costo_por_lotes';
+import { CostoPorLotes, costoDeLinea } from '../../inventory/data/costo_por_lotes';
 import {
   costoDeLoQueHay,
   type ExistenciasDeProducto,
@@ -112,12 +111,7 @@ export class StockPerArea {
       const currency = currencyOf.get(line.productId);
       const remaining = line.quantity - line.soldQuantity;
       if (currency === undefined || remaining <= STOCK_TOLERANCE) continue;
-      const factor =
-        line.currency === currency ? 1 : currency === RATE_CURRENCY_FROM ? 1 / rate : rate;
-      const gross = line.total + line.discount;
-      const share =
-        line.discount > STOCK_TOLERANCE && gross > STOCK_TOLERANCE ? line.total / gross : 1;
-      const lot = { remaining, unitCost: line.unitCost * share * factor };
+      const lot = { remaining, unitCost: costoDeLinea(line, currency, rate) };
       const list = lots.get(line.productId);
       if (list) list.push(lot);
       else lots.set(line.productId, [lot]);
