@@ -33,6 +33,15 @@ export function costoDeLinea(line: LineaConCosto, productCurrency: string, rate:
   return productCurrency === RATE_CURRENCY_FROM ? cost / rate : cost * rate;
 }
 
+/** The columns of a purchase line joined to its purchase that costing reads. */
+export const lineaConCostoColumns = {
+  quantity: purchaseItems.quantity,
+  unitCost: purchaseItems.unitCost,
+  currency: purchases.currency,
+  total: purchases.total,
+  discount: purchases.discount,
+};
+
 /** What costing reads of a product row. */
 export type ProductoACostear = Pick<Product, 'id' | 'stock' | 'currency' | 'costPrice'>;
 
@@ -63,13 +72,7 @@ export class CostoPorLotes {
     let rest = product.stock;
     if (rest <= STOCK_TOLERANCE) return [];
     const lines = this.db
-      .select({
-        quantity: purchaseItems.quantity,
-        unitCost: purchaseItems.unitCost,
-        currency: purchases.currency,
-        total: purchases.total,
-        discount: purchases.discount,
-      })
+      .select(lineaConCostoColumns)
       .from(purchaseItems)
       .innerJoin(purchases, eq(purchases.id, purchaseItems.purchaseId))
       .where(eq(purchaseItems.productId, product.id))

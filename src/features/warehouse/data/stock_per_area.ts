@@ -4,7 +4,11 @@ import { categories, products } from '../../../core/database/tables/catalogue';
 import { purchaseItems, purchases } from '../../../core/database/tables/purchasing';
 import { productStocks } from '../../../core/database/tables/stock';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
-import { CostoPorLotes, costoDeLinea } from '../../inventory/data/costo_por_lotes';
+import {
+  CostoPorLotes,
+  costoDeLinea,
+  lineaConCostoColumns,
+} from '../../inventory/data/costo_por_lotes';
 import {
   costoDeLoQueHay,
   type ExistenciasDeProducto,
@@ -92,13 +96,9 @@ export class StockPerArea {
   ): Map<number, LoteAbierto[]> {
     const lines = this.db
       .select({
+        ...lineaConCostoColumns,
         productId: purchaseItems.productId,
-        quantity: purchaseItems.quantity,
         soldQuantity: purchaseItems.soldQuantity,
-        unitCost: purchaseItems.unitCost,
-        currency: purchases.currency,
-        total: purchases.total,
-        discount: purchases.discount,
       })
       .from(purchaseItems)
       .innerJoin(purchases, eq(purchases.id, purchaseItems.purchaseId))
