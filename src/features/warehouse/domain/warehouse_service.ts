@@ -70,6 +70,11 @@ export const WAREHOUSE_SERVICE_TABLE = {
   productsById: method('session', noArgs),
 } satisfies ServiceTable<WarehouseService>;
 
+/** The reads of the service: its methods without arguments. */
+export type WarehouseRead = {
+  [K in keyof WarehouseService]: Parameters<WarehouseService[K]> extends [] ? K : never;
+}[keyof WarehouseService];
+
 const AREAS = ['stock_areas'];
 const SWITCHES = ['app_meta'];
 
@@ -77,7 +82,7 @@ const SWITCHES = ['app_meta'];
  * The tables each read depends on. The business names and product names are read once by the
  * screens, so they list none.
  */
-export const WAREHOUSE_READ_TABLES: Readonly<Record<string, readonly string[]>> = {
+export const WAREHOUSE_READ_TABLES: Readonly<Record<WarehouseRead, readonly string[]>> = {
   stockAreas: AREAS,
   activeArea: [...AREAS, ...SWITCHES],
   warehouseEnabled: SWITCHES,
