@@ -62,6 +62,13 @@ import {
   type TelemetryReportService,
 } from '../features/telemetry/domain/telemetry';
 import type { UsersRepository } from '../features/users/domain/users_repository';
+import { WarehouseRepositoryImpl } from '../features/warehouse/data/warehouse_repository_impl';
+import { WarehouseServiceImpl } from '../features/warehouse/data/warehouse_service_impl';
+import { WarehouseState } from '../features/warehouse/data/warehouse_state';
+import {
+  WAREHOUSE_SERVICE,
+  WAREHOUSE_SERVICE_TABLE,
+} from '../features/warehouse/domain/warehouse_service';
 import { DeviceEvents } from './device_events';
 import { describeError, type ErrorReporter } from './error_hooks';
 import { sincronizarEnSilencio } from './pending_steps';
@@ -243,6 +250,18 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
 
   // The serving device's catalogue comes with the local-network client; until then, the own one.
   const inventory = new InventoryRepositoryImpl(database);
+
+  // Like the shifts, the warehouse is this device's own until the local-network client exists.
+  const warehouseState = new WarehouseState({
+    db: database,
+    warehouse: new WarehouseRepositoryImpl(database),
+    session: () => signIn.auth.currentSession(),
+  });
+  registry.register(
+    WAREHOUSE_SERVICE,
+    new WarehouseServiceImpl(warehouseState),
+    WAREHOUSE_SERVICE_TABLE,
+  );
 
   return {
     paths,

@@ -1,21 +1,51 @@
 import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { type Product, products } from '../../../core/database/tables/catalogue';
-import type { PurchaseItem } from '../../../core/database/tables/purchasing';
+import {
+  type PurchaseItem,
+  purchaseItems,
+  purchases,
+} from '../../../core/database/tables/purchasing';
 import { COST_REWRITE_TOLERANCE, STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 import { latestRecordedRate } from '../../finance/data/latest_rate';
 import { RATE_CURRENCY_FROM } from '../../finance/domain/exchange_rate';
 import { type CapaDeCosto, TASA_SIN_REGISTRO } from '../domain/cost_layers';
 import { tieneLineasDeCompra } from './purchase_lines';
 
-/** A purchase line with its purchase, as costing reads it. */
-interface CostLine {
-  readonly quantity: number;
+/** What a purchase line costs per unit costing needs: its own cost and its purchase's terms. */
+export interface LineaConCosto {
   readonly unitCost: number;
+  /** The purchase's. */
   readonly currency: string;
   readonly total: number;
   readonly discount: number;
 }
+
+/** A purchase line with its purchase, as costing reads it. */
+interface CostLine extends LineaConCosto {
+  readonly quantity: number;
+}
+
+/**
+ * A line's unit cost in the product's currency: its purchase's discount spread in proportion,
+ * then converted at the rate when the currencies differ.
+ */
+export function costoDeLinea(line: LineaConCosto, productCurrency: string, rate: number): number {
+  const gross = line.total + line.discount;
+  const share = line.discount > STOCK_TOLERANCE && gross > STOCK_TOLERANCE ? line.total / gross : 1;
+  const cost = line.unitCost * share;
+  if (line.currency === productCurrency || !(rate > 0)) return cost;
+  return productCurrency === RATE_CURRENCY_FROM ? cost / rate : cost * rate;
+}
+
+/** The columns of a purchase line joined to its purchase that costing reads. */
+export const lineaConCostoColumns = {
+  quantity: purchaseItems.quantity,
+  unitCost: purchaseItems.unitCost,
+  currency: purchases.currency,
+  total: purchases.total,
+  discount: purchases.discount,
+};
 
 // Costing runs for every line of every sale: plain statements, compiled once per connection.
 const NEWEST_LINES_OF_PRODUCT = `SELECT i.quantity AS quantity, i.unit_cost AS unitCost,
@@ -60,14 +90,7 @@ export class CostoPorLotes {
       if (rest <= STOCK_TOLERANCE) break;
       if (line.quantity <= 0) continue;
       const take = Math.min(line.quantity, rest);
-      const gross = line.total + line.discount;
-      const factor =
-        line.discount > STOCK_TOLERANCE && gross > STOCK_TOLERANCE ? line.total / gross : 1;
-      let cost = line.unitCost * factor;
-      if (line.currency !== product.currency && rate > 0) {
-        cost = product.currency === RATE_CURRENCY_FROM ? cost / rate : cost * rate;
-      }
-      layers.unshift({ cantidad: take, costo: cost });
+      layers.unshift({ cantidad: take, costo: costoDeLinea(line, product.currency, rate) });
       rest -= take;
     }
     if (rest > STOCK_TOLERANCE) layers.unshift({ cantidad: rest, costo: product.costPrice });

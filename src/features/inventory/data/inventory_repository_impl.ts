@@ -28,6 +28,7 @@ import {
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
+import type { DataStream } from '../../../core/utils/data_stream';
 import { shortestNumberText } from '../../../core/utils/real_text';
 import { redondear } from '../../../core/utils/rounding';
 import { isBelowStockTolerance, STOCK_TOLERANCE, sameStock } from '../../../core/utils/tolerances';
@@ -50,7 +51,9 @@ import {
 import { LossKinds } from '../domain/loss_kinds';
 import { makeableUnits, UNLIMITED_MAKEABLE_UNITS } from '../domain/makeable_units';
 import { MotivoDeMovimiento, NotaDeMovimiento } from '../domain/movement_codes';
+import type { MovementDetail, StockMovementEntry } from '../domain/movement_history';
 import {
+  type InventoryMovementItem,
   ProductCategory,
   ProductDetail,
   ProductListItem,
@@ -62,6 +65,7 @@ import {
   type StockLedgerMismatch,
   type StockMovementInput,
 } from '../domain/stock_ledger';
+import { MovementHistory } from './movement_history';
 
 /** A refusal inside the ledger's transaction: thrown to roll it back, returned as its failure. */
 class _InventoryFailure extends FailureRaised {}
@@ -93,9 +97,37 @@ const ledgerColumns = {
  */
 export class InventoryRepositoryImpl implements InventoryRepository {
   private readonly warehouse: WarehouseRepositoryImpl;
+  private readonly history: MovementHistory;
 
   constructor(private readonly db: AppDatabase) {
     this.warehouse = new WarehouseRepositoryImpl(db);
+    this.history = new MovementHistory(db);
+  }
+
+  // ---- movement history ----
+
+  watchMovements(businessId: number, limit?: number): DataStream<StockMovementEntry[]> {
+    return this.history.watchMovements(businessId, limit);
+  }
+
+  getMovementsForShift(shiftId: number): Promise<Result<StockMovementEntry[]>> {
+    return this.history.getMovementsForShift(shiftId);
+  }
+
+  getMovementDetail(movementId: number): Promise<Result<MovementDetail | null>> {
+    return this.history.getMovementDetail(movementId);
+  }
+
+  getProductMovements(
+    pageSize: number,
+    offset: number,
+    productId: number,
+  ): Promise<Result<InventoryMovementItem[]>> {
+    return this.history.getProductMovements(pageSize, offset, productId);
+  }
+
+  getRecentMovements(productId: number): Promise<Result<InventoryMovementItem[]>> {
+    return this.history.getRecentMovements(productId);
   }
 
   // ---- the general movement write ----

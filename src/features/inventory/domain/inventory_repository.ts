@@ -1,6 +1,8 @@
 import type { Result } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
+import type { MovementDetail, StockMovementEntry } from './movement_history';
 import type {
+  InventoryMovementItem,
   ProductCategory,
   ProductDetail,
   ProductListItem,
@@ -108,4 +110,18 @@ export interface InventoryRepository {
   getProduct(productId: number): Promise<Result<ProductDetail>>;
   marcarQueSeAcabo(productId: number, seAcabo: boolean): Promise<Result<void>>;
   watchProducts(businessId: number, options?: WatchProductsOptions): ProductListStream;
+  /** The business's movements, newest first (200 unless told). */
+  watchMovements(businessId: number, limit?: number): DataStream<StockMovementEntry[]>;
+  /** Every movement of the shift's business while it was open; an unknown shift lists none. */
+  getMovementsForShift(shiftId: number): Promise<Result<StockMovementEntry[]>>;
+  /** Null when there is no such movement. */
+  getMovementDetail(movementId: number): Promise<Result<MovementDetail | null>>;
+  /** A page of the product's movements, newest first. */
+  getProductMovements(
+    pageSize: number,
+    offset: number,
+    productId: number,
+  ): Promise<Result<InventoryMovementItem[]>>;
+  /** The product's 10 newest movements. */
+  getRecentMovements(productId: number): Promise<Result<InventoryMovementItem[]>>;
 }

@@ -1,27 +1,49 @@
-import { and, asc, desc, eq, isNull, ne, type SQL } from 'drizzle-orm';
+import { and, asc, desc, eq, inArray, isNull, ne, or, type SQL } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta } from '../../../core/database/app_meta';
 import { products } from '../../../core/database/tables/catalogue';
 import {
+  areaLinks,
   areaProducts,
+  inventoryMovements,
   type ProductStock,
   productStocks,
   stockAreas,
 } from '../../../core/database/tables/stock';
 import { businesses, users } from '../../../core/database/tables/system';
+import { transferItems, transfers } from '../../../core/database/tables/transfers';
 import { watchTables } from '../../../core/database/watch_tables';
-import { databaseFailureOf, ValidationFailure } from '../../../core/errors/failure';
+import {
+  databaseFailureOf,
+  failureOf,
+  NotFoundFailure,
+  raise,
+  ValidationFailure,
+} from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { isBelowStockTolerance, STOCK_TOLERANCE } from '../../../core/utils/tolerances';
+import type { ExistenciasDeProducto } from '../domain/existencias';
+import { refuseLines, sumPerProduct } from '../domain/transfer_lines';
 import { warehouseEnabledKey } from '../domain/warehouse_keys';
 import {
   AreaKind,
   type CreateAreaOptions,
+  centroDeTrabajo,
+  faltaEnOrigen,
+  PUNTO_DE_VENTA_AUTOMATICO,
+  type SendRequest,
+  type SupplyRequest,
+  type Transfer,
+  type TransferItem,
+  type TransferLineInput,
+  type TransferOptions,
   type WarehouseArea,
   WarehouseMessages,
   type WarehouseRepository,
   type WarehouseStream,
 } from '../domain/warehouse_repository';
+import { BusinessSupply } from './business_supply';
+import { StockPerArea } from './stock_per_area';
 
 const areaColumns = {
   id: stockAreas.id,
@@ -63,7 +85,27 @@ const SET_AREA_QUANTITY = 'UPDATE product_stocks SET quantity = ? WHERE id = ?';
  * its transaction back. The async methods wrap them for the screens.
  */
 export class WarehouseRepositoryImpl implements WarehouseRepository {
-  constructor(private readonly db: AppDatabase) {}
+  private readonly supply: BusinessSupply;
+  private readonly perArea: StockPerArea;
+
+  constructor(private readonly db: AppDatabase) {
+    this.supply = new BusinessSupply(db, this);
+    this.perArea = new StockPerArea(db, (id) => new Set(this.areasSync(id).map((a) => a.id)));
+  }
+
+  // ---- the stock per area, read ----
+
+  async stockPorAreas(businessId: number): Promise<ExistenciasDeProducto[]> {
+    return this.perArea.stockPorAreas(businessId);
+  }
+
+  async stockByArea(businessId: number): Promise<Map<number, number>> {
+    return this.perArea.stockByArea(businessId);
+  }
+
+  async stockOfArea(areaId: number): Promise<Map<number, number>> {
+    return this.perArea.stockOfArea(areaId);
+  }
 
   // ---- areas ----
 
@@ -86,13 +128,16 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
   }
 
   watchAllAreas(): WarehouseStream<WarehouseArea[]> {
-    return watchTables(this.db, ['stock_areas'], () =>
-      this.db
-        .select(areaColumns)
-        .from(stockAreas)
-        .orderBy(asc(stockAreas.name), asc(stockAreas.id))
-        .all(),
-    );
+    return watchTables(this.db, ['stock_areas'], () => this.allAreasSync());
+  }
+
+  /** Every area of every business, active or not, by name. */
+  allAreasSync(): WarehouseArea[] {
+    return this.db
+      .select(areaColumns)
+      .from(stockAreas)
+      .orderBy(asc(stockAreas.name), asc(stockAreas.id))
+      .all();
   }
 
   async defaultArea(businessId: number): Promise<WarehouseArea | null> {
@@ -434,5 +479,326 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
 
   async fijarCentroDelUsuario(userId: number, areaId: number | null): Promise<number> {
     return this.db.update(users, { areaId }, eq(users.id, userId));
+  }
+
+  // ---- production centres ----
+
+  async crearCentro(
+    businessId: number,
+    name: string,
+    options: { readonly parentAreaId?: number | null } = {},
+  ): Promise<Result<number>> {
+    const created = this.createAreaSync(businessId, name, { kind: AreaKind.elaboracion });
+    if (created.ok && options.parentAreaId != null) {
+      await this.fijarPadre(created.value, options.parentAreaId);
+    }
+    return created;
+  }
+
+  async fijarPadre(areaId: number, parentAreaId: number): Promise<Result<void>> {
+    try {
+      const parent = this.db
+        .select({ kind: stockAreas.kind })
+        .from(stockAreas)
+        .where(eq(stockAreas.id, parentAreaId))
+        .get();
+      if (!parent || parentAreaId === areaId || parent.kind === AreaKind.elaboracion) {
+        return Err(ValidationFailure(WarehouseMessages.padreInvalido));
+      }
+      this.db.update(stockAreas, { parentAreaId }, eq(stockAreas.id, areaId));
+      this.db.insertOrIgnore(areaLinks, { fromAreaId: parentAreaId, toAreaId: areaId });
+      return Ok();
+    } catch (error) {
+      return Err(databaseFailureOf(error));
+    }
+  }
+
+  async areaDeElaboracion(businessId: number): Promise<WarehouseArea | null> {
+    return (
+      this.db
+        .select(areaColumns)
+        .from(stockAreas)
+        .where(
+          and(
+            eq(stockAreas.businessId, businessId),
+            ne(stockAreas.active, false),
+            eq(stockAreas.kind, AreaKind.elaboracion),
+          ),
+        )
+        .orderBy(asc(stockAreas.id))
+        .limit(1)
+        .get() ?? null
+    );
+  }
+
+  async centroDelElaborador(businessId: number, userId: number): Promise<number | null> {
+    const user = this.db
+      .select({ areaId: users.areaId })
+      .from(users)
+      .where(eq(users.id, userId))
+      .get();
+    return centroDeTrabajo(this.areasSync(businessId), user?.areaId ?? null)?.id ?? null;
+  }
+
+  // ---- the central warehouse ----
+
+  async setCentralWarehouse(businessId: number, on: boolean): Promise<void> {
+    // One transaction: a failure between clearing the default marks and setting the new one
+    // would leave the business without a default area, and reconciliation would stop.
+    this.db.transaction(() => {
+      this.db.update(businesses, { isCentralWarehouse: on }, eq(businesses.id, businessId));
+      if (!on) return;
+      const list = this.areasSync(businessId);
+      if (list.length === 0) return;
+      let warehouse = list.find((a) => a.kind === AreaKind.almacen);
+      if (!warehouse) {
+        const created = this.createAreaSync(businessId, 'Almacén', { kind: AreaKind.almacen });
+        if (!created.ok) return;
+        warehouse = this.areasSync(businessId).find((a) => a.id === created.value);
+        if (!warehouse) return;
+      }
+      if (!warehouse.isDefault) {
+        this.db.update(stockAreas, { isDefault: false }, eq(stockAreas.businessId, businessId));
+        this.db.update(stockAreas, { isDefault: true }, eq(stockAreas.id, warehouse.id));
+      }
+      this._recogerElPuntoDeVenta(businessId, warehouse.id);
+    });
+  }
+
+  /** Moves the automatic point of sale's stock into the warehouse and deactivates it; no movement. */
+  _recogerElPuntoDeVenta(businessId: number, warehouseAreaId: number): void {
+    const gathered = this.db
+      .select({ id: stockAreas.id })
+      .from(stockAreas)
+      .where(
+        and(
+          eq(stockAreas.businessId, businessId),
+          ne(stockAreas.id, warehouseAreaId),
+          ne(stockAreas.active, false),
+          eq(stockAreas.kind, AreaKind.puntoVenta),
+          eq(stockAreas.name, PUNTO_DE_VENTA_AUTOMATICO),
+        ),
+      )
+      .orderBy(asc(stockAreas.id))
+      .all();
+    if (gathered.length === 0) return;
+    this.db.transaction(() => {
+      for (const area of gathered) {
+        this.emptyAreaInto(area.id, warehouseAreaId);
+        this.db.update(stockAreas, { active: false }, eq(stockAreas.id, area.id));
+      }
+    });
+  }
+
+  /** Every non-zero row of the area added into another, then the area's rows and list deleted. */
+  private emptyAreaInto(areaId: number, intoAreaId: number): void {
+    const rows = this.db
+      .select({ productId: productStocks.productId, quantity: productStocks.quantity })
+      .from(productStocks)
+      .where(and(eq(productStocks.areaId, areaId), ne(productStocks.quantity, 0)))
+      .orderBy(asc(productStocks.id))
+      .all();
+    for (const row of rows) this._addToArea(row.productId, intoAreaId, row.quantity);
+    this.db.delete(productStocks, eq(productStocks.areaId, areaId));
+    this.db.delete(areaProducts, eq(areaProducts.areaId, areaId));
+  }
+
+  // ---- the end of areas ----
+
+  async eliminarArea(areaId: number): Promise<Result<void>> {
+    try {
+      return this.db.transaction(() => {
+        const area = this.db
+          .select(areaColumns)
+          .from(stockAreas)
+          .where(eq(stockAreas.id, areaId))
+          .get();
+        if (!area) return Err(NotFoundFailure(WarehouseMessages.areaYaNoEsta));
+        const others = this.areasSync(area.businessId).filter((a) => a.id !== areaId);
+        const target = others.find((a) => a.kind === AreaKind.almacen) ?? others[0];
+        if (!target) return Err(ValidationFailure(WarehouseMessages.unicaArea));
+        this.emptyAreaInto(areaId, target.id);
+        this.db.update(stockAreas, { isDefault: false, active: false }, eq(stockAreas.id, areaId));
+        if (area.isDefault) {
+          this.db.update(stockAreas, { isDefault: true }, eq(stockAreas.id, target.id));
+        }
+        return Ok();
+      });
+    } catch (error) {
+      return Err(databaseFailureOf(error));
+    }
+  }
+
+  async reiniciarAreas(businessId: number): Promise<Result<void>> {
+    try {
+      this.db.transaction(() => {
+        const ids = this.db
+          .select({ id: stockAreas.id })
+          .from(stockAreas)
+          .where(eq(stockAreas.businessId, businessId))
+          .all()
+          .map((a) => a.id);
+        if (ids.length > 0) {
+          this.db.delete(productStocks, inArray(productStocks.areaId, ids));
+          this.db.delete(areaProducts, inArray(areaProducts.areaId, ids));
+        }
+        const own = this.db
+          .select({ id: transfers.id })
+          .from(transfers)
+          .where(eq(transfers.businessId, businessId))
+          .all()
+          .map((t) => t.id);
+        if (own.length > 0) {
+          this.db.delete(transferItems, inArray(transferItems.transferId, own));
+          this.db.delete(transfers, inArray(transfers.id, own));
+        }
+        this.db.delete(stockAreas, eq(stockAreas.businessId, businessId));
+      });
+      return Ok();
+    } catch (error) {
+      return Err(databaseFailureOf(error));
+    }
+  }
+
+  // ---- transfers ----
+
+  async transfer(
+    businessId: number,
+    fromAreaId: number,
+    lines: readonly TransferLineInput[],
+    toAreaId: number,
+    options: TransferOptions = {},
+  ): Promise<Result<number>> {
+    if (fromAreaId === toAreaId) return Err(ValidationFailure(WarehouseMessages.mismaArea));
+    const refused = refuseLines(lines);
+    if (refused) return Err(refused);
+    try {
+      return Ok(
+        this.db.transaction(() => {
+          const areas = this.db
+            .select({ businessId: stockAreas.businessId })
+            .from(stockAreas)
+            .where(inArray(stockAreas.id, [fromAreaId, toAreaId]))
+            .all();
+          if (areas.length !== 2 || areas.some((a) => a.businessId !== businessId)) {
+            raise(ValidationFailure(WarehouseMessages.areasAjenas));
+          }
+          for (const [productId, wanted] of sumPerProduct(lines)) {
+            const left = this.stockInAreaSync(productId, fromAreaId);
+            if (left + STOCK_TOLERANCE < wanted) {
+              raise(ValidationFailure(faltaEnOrigen(this.productName(productId), left)));
+            }
+          }
+          const createdBy = options.createdBy ?? null;
+          const transferId = this.db.insert(transfers, {
+            businessId,
+            fromAreaId,
+            toAreaId,
+            note: options.note ?? null,
+            createdBy,
+          });
+          for (const line of lines) {
+            const unit = line.unit ?? null;
+            this.db.insert(transferItems, {
+              transferId,
+              productId: line.productId,
+              quantity: line.quantity,
+              unit,
+            });
+            this._addToArea(line.productId, fromAreaId, -line.quantity);
+            this._addToArea(line.productId, toAreaId, line.quantity);
+            this.insertTransferPair(businessId, line, String(transferId), createdBy);
+          }
+          return transferId;
+        }),
+      );
+    } catch (error) {
+      return Err(failureOf(error));
+    }
+  }
+
+  // ---- goods for another business ----
+
+  async supplyBusiness(request: SupplyRequest): Promise<Result<number>> {
+    return this.supply.supplyBusiness(request);
+  }
+
+  async anotarEnvioAOtroEquipo(request: SendRequest): Promise<Result<number>> {
+    return this.supply.anotarEnvioAOtroEquipo(request);
+  }
+
+  async marcarQueViajaEnVale(
+    origins: readonly string[],
+    toBusinessId: number,
+    transferId: number,
+  ): Promise<void> {
+    this.supply.marcarQueViajaEnVale(origins, toBusinessId, transferId);
+  }
+
+  async marcarEnvioRecibido(transferId: number): Promise<void> {
+    this.supply.marcarEnvioRecibido(transferId);
+  }
+
+  async enCaminoPorProducto(businessId: number): Promise<Map<number, number>> {
+    return this.supply.enCaminoPorProducto(businessId);
+  }
+
+  /** The "transfer_out" and "transfer_in" movements of one line; no area, cost or note. */
+  insertTransferPair(
+    businessId: number,
+    line: TransferLineInput,
+    referenceId: string,
+    createdBy: number | null,
+  ): void {
+    const common = {
+      businessId,
+      productId: line.productId,
+      unit: line.unit ?? null,
+      referenceId,
+      createdBy,
+    };
+    this.db.insert(inventoryMovements, {
+      ...common,
+      type: 'out',
+      reason: 'transfer_out',
+      quantity: -line.quantity,
+    });
+    this.db.insert(inventoryMovements, {
+      ...common,
+      type: 'in',
+      reason: 'transfer_in',
+      quantity: line.quantity,
+    });
+  }
+
+  /** The product's name; null when there is no such product. */
+  productName(productId: number): string | null {
+    return (
+      this.db.select({ name: products.name }).from(products).where(eq(products.id, productId)).get()
+        ?.name ?? null
+    );
+  }
+
+  watchTransfers(businessId: number): WarehouseStream<Transfer[]> {
+    return watchTables(this.db, ['transfers'], () => this.transfersSync(businessId));
+  }
+
+  /** The transfers the business made or received, newest first, 100 at most. */
+  transfersSync(businessId: number): Transfer[] {
+    return this.db
+      .select()
+      .from(transfers)
+      .where(or(eq(transfers.businessId, businessId), eq(transfers.toBusinessId, businessId)))
+      .orderBy(desc(transfers.createdAt), desc(transfers.id))
+      .limit(100)
+      .all();
+  }
+
+  async transferItems(transferId: number): Promise<TransferItem[]> {
+    return this.db
+      .select()
+      .from(transferItems)
+      .where(eq(transferItems.transferId, transferId))
+      .all();
   }
 }

@@ -1,0 +1,29 @@
+/** A product as it travels in packages: found on arrival by public id, then by name or code. */
+export interface SyncProductRef {
+  readonly name: string;
+  readonly publicId?: string | null;
+  readonly sku?: string | null;
+  readonly unit?: string | null;
+  readonly category?: string | null;
+  readonly costPrice?: number | null;
+  readonly basePrice?: number | null;
+  readonly currency?: string | null;
+}
+
+export const SyncProductRef = {
+  /** "name" always, then each other key in its fixed order, only when present. */
+  toJson(ref: SyncProductRef): Record<string, unknown> {
+    const json: Record<string, unknown> = { name: ref.name };
+    const optional: [string, unknown][] = [
+      ['public_id', ref.publicId],
+      ['sku', ref.sku],
+      ['unit', ref.unit],
+      ['category', ref.category],
+      ['cost_price', ref.costPrice],
+      ['base_price', ref.basePrice],
+      ['currency', ref.currency],
+    ];
+    for (const [key, value] of optional) if (value != null) json[key] = value;
+    return json;
+  },
+};
