@@ -47,6 +47,41 @@ function assignments(meta: TableMeta, columns: Record<string, unknown>, params: 
     .join(', ');
 }
 
+const insertTexts = new WeakMap<TableMeta, Map<string, string>>();
+
+/**
+ * An insert of bound values only, its text made once per table and set of columns: the app
+ * inserts the same shapes again and again (every sale line, every movement).
+ */
+function plainInsert(
+  meta: TableMeta,
+  mode: InsertMode,
+  names: readonly string[],
+  columns: Record<string, unknown>,
+): RenderedSql | null {
+  const params: unknown[] = [];
+  for (const name of names) {
+    const value = columns[name];
+    if (isSqlExpression(value)) return null;
+    params.push(toStored(kindOf(meta, name), value));
+  }
+  let texts = insertTexts.get(meta);
+  if (!texts) {
+    texts = new Map();
+    insertTexts.set(meta, texts);
+  }
+  const key = `${mode}|${names.join(',')}`;
+  let sql = texts.get(key);
+  if (sql === undefined) {
+    const verb =
+      mode === 'replace' ? 'INSERT OR REPLACE' : mode === 'ignore' ? 'INSERT OR IGNORE' : 'INSERT';
+    const marks = names.map(() => '?').join(', ');
+    sql = `${verb} INTO ${quote(meta.sqlName)} (${names.map(quote).join(', ')}) VALUES (${marks}) RETURNING rowid`;
+    texts.set(key, sql);
+  }
+  return { sql, params };
+}
+
 /** The insert of a partial row, checked as an insert; its RETURNING gives the row id. */
 export function insertStatement<T extends AnyTable>(
   t: T,
@@ -57,10 +92,14 @@ export function insertStatement<T extends AnyTable>(
   const meta = familyOf(t);
   Companion.assertValid(t, row, true);
   const columns = Companion.toColumns(t, row);
+  const names = Object.keys(columns);
+  if (!upsert && names.length > 0) {
+    const plain = plainInsert(meta, mode, names, columns);
+    if (plain) return plain;
+  }
   const params: unknown[] = [];
   const verb =
     mode === 'replace' ? 'INSERT OR REPLACE' : mode === 'ignore' ? 'INSERT OR IGNORE' : 'INSERT';
-  const names = Object.keys(columns);
   let sql = `${verb} INTO ${quote(meta.sqlName)}`;
   if (names.length === 0) {
     if (upsert) throw new Error(`An insert-or-update of ${meta.sqlName} needs at least one member`);

@@ -99,9 +99,9 @@ export class CostoPorLotes {
 
   /** The cost of one unit now: the oldest layer's, when the product was ever bought; else none. */
   costoActual(product: ProductoACostear, rate: number): number | null {
-    const layers = this.capas(product, rate);
-    const oldest = layers[0];
-    return oldest !== undefined && this.tieneCompras(product.id) ? oldest.costo : null;
+    // A product never bought has no cost from lots: no need to read its layers.
+    if (!this.tieneCompras(product.id)) return null;
+    return this.capas(product, rate)[0]?.costo ?? null;
   }
 
   /** Writes the current cost into the cost price when it moved by 0.00001 or more; never for a composite. */
