@@ -34,9 +34,13 @@ const SALE_BUSINESS = 'SELECT business_id AS businessId FROM sales WHERE id = ?'
 export class PosServiceImpl implements PosService {
   constructor(
     private readonly db: AppDatabase,
-    private readonly repository: PosRepository,
+    private readonly repositoryNow: () => PosRepository,
     private readonly session: () => AuthSession | null,
   ) {}
+
+  private get repository(): PosRepository {
+    return this.repositoryNow();
+  }
 
   async createSale(checkout: PosCheckout): Promise<Result<number>> {
     const session = this.session();
