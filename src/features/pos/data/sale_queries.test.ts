@@ -102,6 +102,29 @@ describe('the sale lists', () => {
     expect(mustOk(await s.repo.listSalesByDay(s.otherBusiness, new Date(2026, 2, 5)))).toEqual([]);
   });
 
+  it.each([
+    [
+      'forward',
+      new Date(2026, 2, 8, 12),
+      new Date(2026, 2, 8, 23, 59, 59),
+      new Date(2026, 2, 9, 0, 30),
+    ],
+    [
+      'back',
+      new Date(2026, 10, 1, 12),
+      new Date(2026, 10, 1, 23, 59, 59),
+      new Date(2026, 10, 2, 0, 0),
+    ],
+  ])('ends the day at the next midnight on a day the clocks go %s', async (_, day, last, next) => {
+    // Cuba changes its clocks at midnight: 8 March has 23 hours, 1 November 25.
+    const s = await afterSaleShop();
+    const [inside, outside] = [await s.sell(), await s.sell()] as number[];
+    setCreatedAt(s, inside as number, last);
+    setCreatedAt(s, outside as number, next);
+    const list = mustOk(await s.repo.listSalesByDay(s.businessId, day));
+    expect(list.map((r) => r.id)).toEqual([inside]);
+  });
+
   it('caps the recent list at 50 and turns a database error into its text', async () => {
     const s = await afterSaleShop();
     for (let i = 0; i < 52; i++) await s.sell();

@@ -1,5 +1,4 @@
 import type { AppDatabase } from '../../../core/database/app_database';
-import { masDias } from '../../../core/utils/calendar_days';
 import type {
   PaymentDetail,
   SaleDetail,
@@ -114,10 +113,14 @@ export class SaleQueries {
     return this._mapSaleListItems(this.all<SaleRowRaw>(RECENT, [businessId]));
   }
 
-  /** From local midnight of the date's own day to the same time one calendar day later. */
+  /**
+   * From local midnight of the date's own day to the next day's midnight. Where the clocks jump
+   * at midnight the day's first hour does not exist: the end is built from the calendar, not by
+   * adding a day to the start, or the next day's first hour would belong to both days.
+   */
   byDay(businessId: number, day: Date): SaleListItem[] {
     const start = new Date(day.getFullYear(), day.getMonth(), day.getDate());
-    const end = masDias(start, 1);
+    const end = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
     return this._mapSaleListItems(
       this.all<SaleRowRaw>(BY_DAY, [businessId, seconds(start), seconds(end)]),
     );
