@@ -58,6 +58,11 @@ export function checkout(
   return { onCredit: false, lines: [], payments: [], ...base, ...more };
 }
 
+/** Marks the sale cancelled in place, as another device's cancellation would leave it. */
+export function markCancelled(db: AppDatabase, saleId: number): void {
+  db.update(sales, { status: 'cancelled' }, eq(sales.id, saleId));
+}
+
 export function saleRow(db: AppDatabase, saleId: number) {
   return db.select().from(sales).where(eq(sales.id, saleId)).get();
 }

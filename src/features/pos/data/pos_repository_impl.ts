@@ -86,6 +86,34 @@ export function _sinResiduo(value: number): number {
   return Math.abs(rounded) < 1e-7 ? 0 : rounded;
 }
 
+/** One stock movement of a sale, found again by the sale id as its reference. */
+export function _movimientoDeVenta(
+  db: AppDatabase,
+  m: {
+    readonly businessId: number;
+    readonly userId: number;
+    readonly saleId: number;
+    readonly type: 'in' | 'out';
+    readonly productId: number;
+    readonly quantity: number;
+    readonly reason: string;
+    readonly unit: string | null;
+    readonly variantId: number | null;
+  },
+): void {
+  db.insert(inventoryMovements, {
+    businessId: m.businessId,
+    productId: m.productId,
+    variantId: m.variantId,
+    type: m.type,
+    quantity: m.quantity,
+    unit: m.unit,
+    reason: m.reason,
+    referenceId: String(m.saleId),
+    createdBy: m.userId,
+  });
+}
+
 /** The note key of the purchase lots a sale took. */
 export function _apunteDeVenta(saleId: number): string {
   return `venta:${saleId}`;
@@ -537,16 +565,16 @@ export class PosRepositoryImpl implements PosRepository {
     unit: string | null,
     variantId: number | null,
   ): void {
-    this.db.insert(inventoryMovements, {
+    _movimientoDeVenta(this.db, {
       businessId: sale.input.businessId,
-      productId,
-      variantId,
+      userId: sale.input.soldBy,
+      saleId: sale.saleId,
       type: 'out',
+      productId,
       quantity,
-      unit,
       reason,
-      referenceId: String(sale.saleId),
-      createdBy: sale.input.soldBy,
+      unit,
+      variantId,
     });
   }
 }

@@ -8,6 +8,7 @@ import {
   cash,
   closeShift,
   cupLine,
+  markCancelled,
   saleRow,
 } from '../../../../test/support/sale_fixtures';
 import {
@@ -72,7 +73,7 @@ describe('cancelling a sale refuses before writing', () => {
     ],
     [
       'a cancelled sale',
-      (s, id) => void s.db.rawWrite("UPDATE sales SET status = 'cancelled' WHERE id = ?", [id], []),
+      (s, id) => void markCancelled(s.db, id),
       ValidationFailure('La venta ya está anulada'),
     ],
     [

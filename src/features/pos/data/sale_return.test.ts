@@ -7,6 +7,7 @@ import {
   cash,
   closeShift,
   cupLine,
+  markCancelled,
   saleRow,
 } from '../../../../test/support/sale_fixtures';
 import {
@@ -75,7 +76,7 @@ describe('a return refuses and writes nothing', () => {
     ],
     [
       'a cancelled sale',
-      (s, id) => void s.db.rawWrite("UPDATE sales SET status = 'cancelled' WHERE id = ?", [id], []),
+      (s, id) => void markCancelled(s.db, id),
       ValidationFailure('Esa venta está anulada: ya se devolvió entera.'),
     ],
     [

@@ -7,7 +7,6 @@ import {
   saleReturns,
   sales,
 } from '../../../core/database/tables/sales';
-import { inventoryMovements } from '../../../core/database/tables/stock';
 import {
   type Failure,
   failureOf,
@@ -26,7 +25,7 @@ import { devueltoPorTransferencia, repartirDevolucion } from '../domain/repartir
 import { type AppliedPayment, cancellationRefund, saleTicket } from '../domain/returns';
 import { numeroCorto } from '../domain/sale_formats';
 import { masDeLoQueQueda, SALE_NOT_FOUND, UndoMessages } from '../domain/undo_messages';
-import { _apunteDeVenta, _sinResiduo } from './pos_repository_impl';
+import { _apunteDeVenta, _movimientoDeVenta, _sinResiduo } from './pos_repository_impl';
 import { deudaEnPesos, type SaleQueries, type SaleRowRaw } from './sale_queries';
 
 // Money of no more than this counts as none when a sale is undone.
@@ -471,16 +470,14 @@ export class SaleUndo {
     unit: string | null,
     variantId: number | null,
   ): void {
-    this.db.insert(inventoryMovements, {
-      businessId: context.businessId,
-      productId,
-      variantId,
+    _movimientoDeVenta(this.db, {
+      ...context,
       type: 'in',
+      productId,
       quantity,
-      unit,
       reason,
-      referenceId: String(context.saleId),
-      createdBy: context.userId,
+      unit,
+      variantId,
     });
   }
 }
