@@ -167,6 +167,21 @@ describe('cancelling a sale', () => {
     ]);
   });
 
+  it('skips an ingredient gone since the sale and gives the others back', async () => {
+    const s = await afterSaleShop();
+    const pizza = addProduct(s.db, s.businessId, 'Pizza', { isComposite: true, stock: 0 });
+    const harina = addProduct(s.db, s.businessId, 'Harina', { stock: 10, unit: 'kg' });
+    const sal = addProduct(s.db, s.businessId, 'Sal', { stock: 10 });
+    addRecipeLine(s.db, pizza, harina, 0.5);
+    addRecipeLine(s.db, pizza, sal, 0.1);
+    const id = await s.sell({ lines: [cupLine(pizza, 2, 100)], payments: [cash(200)] });
+    s.db.rawWrite('PRAGMA foreign_keys = OFF', [], []);
+    s.db.rawWrite('DELETE FROM products WHERE id = ?', [sal], []);
+    expect(await cancel(s, id)).toEqual(Ok(undefined));
+    expect(stockOf(s.db, harina)).toBe(10);
+    expect(movementsOf(s.db, sal).filter((m) => m.type === 'in')).toEqual([]);
+  });
+
   it('refunds later payments on account in one row, transfers in pesos at the sale rate', async () => {
     const s = await afterSaleShop();
     const id = await s.sell({
