@@ -31,7 +31,7 @@ import { InventoryRepositoryImpl } from '../features/inventory/data/inventory_re
 import type { InventoryRepository } from '../features/inventory/domain/inventory_repository';
 import { LocalServer } from '../features/network/data/local_server';
 import { rutasDeEntrada } from '../features/network/data/local_server_entrada';
-import { PosRepositoryImpl } from '../features/pos/data/pos_repository_impl';
+import { PosRepositoryChoice } from '../features/pos/data/pos_repository_choice';
 import { PosServiceImpl } from '../features/pos/data/pos_service_impl';
 import { POS_SERVICE, POS_SERVICE_TABLE } from '../features/pos/domain/pos_service';
 import { SettingsRepositoryImpl } from '../features/settings/data/settings_repository_impl';
@@ -227,10 +227,14 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   });
   // The settings of the signed-in business are read again after each sign-in change.
   signIn.auth.subscribe(() => settingsService.invalidate());
+  // The device keeps its own sales until the local-network client exists.
+  const sales = new PosRepositoryChoice(database, () => null);
   registry.register(
     POS_SERVICE,
-    new PosServiceImpl(database, new PosRepositoryImpl(database), () =>
-      signIn.auth.currentSession(),
+    new PosServiceImpl(
+      database,
+      () => sales.get(),
+      () => signIn.auth.currentSession(),
     ),
     POS_SERVICE_TABLE,
   );

@@ -3,11 +3,14 @@ import type { AppDatabase } from '../../src/core/database/app_database';
 import { productVariants } from '../../src/core/database/tables/catalogue';
 import { payments, saleItems, sales } from '../../src/core/database/tables/sales';
 import { shifts } from '../../src/core/database/tables/shifts';
+import { PosRepositoryImpl } from '../../src/features/pos/data/pos_repository_impl';
 import type {
   PosCreateSaleInput,
   PosPaymentInput,
   PosSaleLineInput,
 } from '../../src/features/pos/domain/pos_records';
+import { addBusiness, addPerson, freshDatabase } from './people';
+import { addProduct, addRate, day } from './stock_fixtures';
 
 /** Small rows and inputs of the sales tests. */
 
@@ -55,6 +58,11 @@ export function checkout(
   return { onCredit: false, lines: [], payments: [], ...base, ...more };
 }
 
+/** Marks the sale cancelled in place, as another device's cancellation would leave it. */
+export function markCancelled(db: AppDatabase, saleId: number): void {
+  db.update(sales, { status: 'cancelled' }, eq(sales.id, saleId));
+}
+
 export function saleRow(db: AppDatabase, saleId: number) {
   return db.select().from(sales).where(eq(sales.id, saleId)).get();
 }
@@ -76,3 +84,27 @@ export function salePayments(db: AppDatabase, saleId: number) {
     .orderBy(asc(payments.id))
     .all();
 }
+
+/** A business with an administrator, a cashier, an open shift, a rate of 300 and a repository. */
+export async function afterSaleShop() {
+  const db = await freshDatabase();
+  const businessId = addBusiness(db);
+  const otherBusiness = addBusiness(db, 'Bodega Luna');
+  const admin = await addPerson(db, { businessId, username: 'ana', role: 'admin' });
+  const cashier = await addPerson(db, { businessId, username: 'pio' });
+  const shiftId = addShift(db, businessId, admin);
+  addRate(db, 300, day(0));
+  const cafe = addProduct(db, businessId, 'Café', { stock: 1000, costPrice: 20, unit: 'u' });
+  const repo = new PosRepositoryImpl(db);
+  const base = { businessId, shiftId, soldBy: admin };
+  /** A sale, by default one coffee at 100 pesos paid in cash; its id. */
+  const sell = async (more: Partial<PosCreateSaleInput> = {}) => {
+    const result = await repo.createSale(
+      checkout(base, { lines: [cupLine(cafe, 1, 100)], payments: [cash(100)], ...more }),
+    );
+    if (!result.ok) throw new Error(`the sale was refused: ${result.failure.message}`);
+    return result.value;
+  };
+  return { db, repo, businessId, otherBusiness, admin, cashier, shiftId, cafe, base, sell };
+}
+export type AfterSaleShop = Awaited<ReturnType<typeof afterSaleShop>>;

@@ -17,6 +17,8 @@ export function sampleOf(schema: z.ZodType): unknown {
       return 1;
     case 'boolean':
       return true;
+    case 'date':
+      return new Date(0);
     case 'null':
     case 'nullable':
       return null;

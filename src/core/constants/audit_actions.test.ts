@@ -43,7 +43,7 @@ describe('audit actions', () => {
       { moneda: 'USD', despues: 1.5, antes: 1.25, producto: 'Café' },
       '{"producto":"Café","antes":1.25,"despues":1.5,"moneda":"USD"}',
     ],
-    ['return_sale', { usd: 2.5, cup: 120 }, '{"cup":120,"usd":2.5}'],
+    ['return_sale', { usd: 2.5, cup: 120 }, '{"cup":120.0,"usd":2.5}'],
     [
       'fix_opening_cash',
       { usd: 5, cup: 100, usd_antes: 0, cup_antes: 50 },

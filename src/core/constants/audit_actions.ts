@@ -144,7 +144,7 @@ export const AUDIT_ACTIONS: { readonly [A in AuditAction]: AuditActionRule } = {
   purge_product: { entity: E.product, payload: null },
   create_sale: { entity: E.sale, payload: null },
   cancel_sale: { entity: E.sale, payload: null },
-  return_sale: { entity: E.sale, payload: ['cup', 'usd'] },
+  return_sale: { entity: E.sale, payload: ['cup', 'usd'], reals: ['cup', 'usd'] },
   open_shift: { entity: E.shift, payload: null },
   close_shift: { entity: E.shift, payload: null },
   fix_opening_cash: {

@@ -17,8 +17,14 @@ import { CostoPorLotes } from '../../inventory/data/costo_por_lotes';
 import { LotesDelProveedor } from '../../inventory/data/lotes_del_proveedor';
 import { MovementReason } from '../../inventory/domain/movement_codes';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
-import type { PosCreateSaleInput, PosSaleLineInput } from '../domain/pos_records';
-import type { PosRepository } from '../domain/pos_repository';
+import type {
+  PosCreateSaleInput,
+  PosSaleLineInput,
+  SaleDetail,
+  SaleListItem,
+  SaleReturnSummary,
+} from '../domain/pos_records';
+import type { CancelSaleArgs, PosRepository, ReturnSaleItemsArgs } from '../domain/pos_repository';
 import {
   _money,
   bajaDelCosto,
@@ -37,6 +43,9 @@ import {
   totalesDeLaVenta,
 } from '../domain/sale_checks';
 import { checkoutPaymentStatus, type SalePaymentStatus } from '../domain/sale_codes';
+import { SALE_NOT_FOUND } from '../domain/undo_messages';
+import { SaleQueries } from './sale_queries';
+import { SaleUndo } from './sale_undo';
 
 /** A broken rule inside a sale's transaction: rolls it back, returned as its sentence. */
 class _PosFailure extends Error {
@@ -75,6 +84,34 @@ type SaleProduct = Pick<
 export function _sinResiduo(value: number): number {
   const rounded = redondear(value, 6);
   return Math.abs(rounded) < 1e-7 ? 0 : rounded;
+}
+
+/** One stock movement of a sale, found again by the sale id as its reference. */
+export function _movimientoDeVenta(
+  db: AppDatabase,
+  m: {
+    readonly businessId: number;
+    readonly userId: number;
+    readonly saleId: number;
+    readonly type: 'in' | 'out';
+    readonly productId: number;
+    readonly quantity: number;
+    readonly reason: string;
+    readonly unit: string | null;
+    readonly variantId: number | null;
+  },
+): void {
+  db.insert(inventoryMovements, {
+    businessId: m.businessId,
+    productId: m.productId,
+    variantId: m.variantId,
+    type: m.type,
+    quantity: m.quantity,
+    unit: m.unit,
+    reason: m.reason,
+    referenceId: String(m.saleId),
+    createdBy: m.userId,
+  });
 }
 
 /** The note key of the purchase lots a sale took. */
@@ -145,22 +182,70 @@ const present = (key: string | null | undefined): key is string =>
  * Sales on this device's database. A sale is checked in a fixed order outside any transaction,
  * then written in one synchronous transaction that reads the shift and the sale key again.
  */
-export class PosRepositoryImpl implements Pick<PosRepository, 'createSale'> {
+export class PosRepositoryImpl implements PosRepository {
   private readonly costo: CostoPorLotes;
   private readonly lotes: LotesDelProveedor;
   private readonly warehouse: WarehouseRepositoryImpl;
   private compiled: ReturnType<typeof saleQueries> | null = null;
+  readonly reads: SaleQueries;
+  private readonly undo: SaleUndo;
 
   constructor(private readonly db: AppDatabase) {
+    this.reads = new SaleQueries(db);
     this.costo = new CostoPorLotes(db);
     this.lotes = new LotesDelProveedor(db);
     this.warehouse = new WarehouseRepositoryImpl(db);
+    this.undo = new SaleUndo(db, this.reads, (areaId, productId, delta) =>
+      this._applyAreaDelta(areaId, productId, delta),
+    );
   }
 
   /** Compiled at the first sale: building the repository opens no file. */
   private get q(): ReturnType<typeof saleQueries> {
     this.compiled ??= saleQueries(this.db);
     return this.compiled;
+  }
+
+  /** The newest 50 sales of the business (for the devices served over the local network). */
+  async listRecentSales(businessId: number): Promise<Result<SaleListItem[]>> {
+    return this._leer(() => this.reads.recent(businessId));
+  }
+
+  async listSalesByDay(businessId: number, day: Date): Promise<Result<SaleListItem[]>> {
+    return this._leer(() => this.reads.byDay(businessId, day));
+  }
+
+  async listSalesByShift(shiftId: number): Promise<Result<SaleListItem[]>> {
+    return this._leer(() => this.reads.byShift(shiftId));
+  }
+
+  async getSaleDetail(saleId: number): Promise<Result<SaleDetail>> {
+    try {
+      const detail = this.reads._loadSaleDetail(saleId);
+      return detail === null ? Err(NotFoundFailure(SALE_NOT_FOUND)) : Ok(detail);
+    } catch (error) {
+      return Err(databaseFailureOf(error));
+    }
+  }
+
+  async getSaleReturns(saleId: number): Promise<Result<SaleReturnSummary>> {
+    return this._leer(() => this.reads.returnsOf(saleId));
+  }
+
+  cancelSale(args: CancelSaleArgs): Promise<Result<void>> {
+    return Promise.resolve(this.undo.cancelSale(args));
+  }
+
+  returnSaleItems(args: ReturnSaleItemsArgs): Promise<Result<number>> {
+    return Promise.resolve(this.undo.returnSaleItems(args));
+  }
+
+  private _leer<T>(read: () => T): Result<T> {
+    try {
+      return Ok(read());
+    } catch (error) {
+      return Err(databaseFailureOf(error));
+    }
   }
 
   async createSale(input: PosCreateSaleInput): Promise<Result<number>> {
@@ -480,16 +565,16 @@ export class PosRepositoryImpl implements Pick<PosRepository, 'createSale'> {
     unit: string | null,
     variantId: number | null,
   ): void {
-    this.db.insert(inventoryMovements, {
+    _movimientoDeVenta(this.db, {
       businessId: sale.input.businessId,
-      productId,
-      variantId,
+      userId: sale.input.soldBy,
+      saleId: sale.saleId,
       type: 'out',
+      productId,
       quantity,
-      unit,
       reason,
-      referenceId: String(sale.saleId),
-      createdBy: sale.input.soldBy,
+      unit,
+      variantId,
     });
   }
 }

@@ -7,7 +7,11 @@ import { addShift, cash, cupLine, saleRow } from '../../../../test/support/sale_
 import { addProduct, stockOf } from '../../../../test/support/stock_fixtures';
 import { makeTestContainer } from '../../../../test/support/test_container';
 import { sales } from '../../../core/database/tables/sales';
-import { UnauthorizedFailure, ValidationFailure } from '../../../core/errors/failure';
+import {
+  NotFoundFailure,
+  UnauthorizedFailure,
+  ValidationFailure,
+} from '../../../core/errors/failure';
 import { Ok, type Result } from '../../../core/errors/result';
 import { decodeBridge, encodeBridge } from '../../../core/utils/bridge_codec';
 import type { PosCheckout, PosService } from '../domain/pos_service';
@@ -25,8 +29,9 @@ async function device() {
   const shiftId = addShift(db, businessId, userId);
   const cafe = addProduct(db, businessId, 'Café', { stock: 100, costPrice: 20 });
   const bridge = await startBridgeHost(container, SECRET);
-  const call = async (args: unknown[]) => {
-    const response = await bridge.send('pos', 'createSale', encodeBridge(args));
+  const call = (args: unknown[]) => send('createSale', args);
+  const send = async (name: string, args: unknown[]) => {
+    const response = await bridge.send('pos', name, encodeBridge(args));
     return {
       status: response.statusCode,
       body: response.statusCode === 200 ? decodeBridge(response.body) : JSON.parse(response.body),
@@ -43,7 +48,7 @@ async function device() {
     payments: [cash(100)],
     ...more,
   });
-  return { container, db, businessId, userId, shiftId, cafe, call, direct, checkout };
+  return { container, db, businessId, userId, shiftId, cafe, call, send, direct, checkout };
 }
 
 describe('selling through the bridge', () => {
@@ -142,5 +147,87 @@ describe('selling through the bridge', () => {
       expect(answer.body).toEqual(Ok(id));
     }
     expect(stockOf(d.db, d.cafe)).toBe(99);
+  });
+});
+
+describe('after a sale, through the bridge', () => {
+  async function sold() {
+    const d = await device();
+    const sale = (await d.call([d.checkout()])).body as Result<number>;
+    if (!sale.ok) throw new Error('the sale was refused');
+    return { ...d, saleId: sale.value };
+  }
+  const returnOf = (saleId: number, shiftId: number) => ({
+    saleId,
+    shiftId,
+    lines: [{ productId: 1, quantity: 1 }],
+    sinHacer: new Set<number>(),
+    todoEnEfectivo: false,
+  });
+
+  it.each([
+    ['cancelSale', 'anular_ventas', 'No tienes permiso para anular ventas.'],
+    ['returnSaleItems', 'devolver_ventas', 'No tienes permiso para devolver ventas.'],
+  ])('refuses %s without its stored right and writes nothing', async (name, key, sentence) => {
+    const d = await sold();
+    await addPerson(d.db, {
+      businessId: d.businessId,
+      username: 'pio',
+      permisosJson: `{"${key}":false}`,
+    });
+    expect(await d.container.auth.signIn('pio', 'Clave123')).toBe(true);
+    const args =
+      name === 'cancelSale' ? [d.saleId, 'error', null] : [returnOf(d.saleId, d.shiftId)];
+    const before = checksum(d.db);
+    expect((await d.send(name, args)).body).toEqual({
+      ok: false,
+      failure: UnauthorizedFailure(sentence),
+    });
+    expect(checksum(d.db)).toBe(before);
+  });
+
+  it('cancels and returns as the session, and shows only its own business', async () => {
+    const d = await sold();
+    const ret = (
+      await d.send('returnSaleItems', [
+        { ...returnOf(d.saleId, d.shiftId), lines: [{ productId: d.cafe, quantity: 1 }] },
+      ])
+    ).body as Result<number>;
+    expect(ret.ok).toBe(true);
+    const detail = (await d.send('getSaleDetail', [d.saleId])).body as Result<{ id: number }>;
+    expect(detail.ok && detail.value.id).toBe(d.saleId);
+    const returns = (await d.send('getSaleReturns', [d.saleId])).body as Result<{
+      byProduct: Map<number, number>;
+    }>;
+    expect(returns.ok && returns.value.byProduct.get(d.cafe)).toBe(1);
+    const listed = (await d.send('listSalesByShift', [d.shiftId])).body as Result<unknown[]>;
+    expect(listed.ok && listed.value.length).toBe(1);
+    const today = (await d.send('listSalesByDay', [new Date()])).body as Result<unknown[]>;
+    expect(today.ok && today.value.length).toBe(1);
+
+    d.db.rawWrite('UPDATE sales SET business_id = business_id + 100 WHERE id = ?', [d.saleId], []);
+    for (const name of ['getSaleDetail', 'getSaleReturns']) {
+      expect((await d.send(name, [d.saleId])).body).toEqual({
+        ok: false,
+        failure: NotFoundFailure('Venta no encontrada'),
+      });
+    }
+  });
+
+  it('lists a closed shift only to an administrator, and no shift of another business', async () => {
+    const d = await sold();
+    d.db.rawWrite("UPDATE shifts SET status = 'closed' WHERE id = ?", [d.shiftId], []);
+    const listed = async () =>
+      (await d.send('listSalesByShift', [d.shiftId])).body as Result<unknown[]>;
+    expect(await listed()).toEqual(Ok([expect.anything()]));
+    await addPerson(d.db, { businessId: d.businessId, username: 'pio' });
+    expect(await d.container.auth.signIn('pio', 'Clave123')).toBe(true);
+    expect(await listed()).toEqual(Ok([]));
+    d.db.rawWrite(
+      "UPDATE shifts SET status = 'open', business_id = business_id + 100 WHERE id = ?",
+      [d.shiftId],
+      [],
+    );
+    expect(await listed()).toEqual(Ok([]));
   });
 });

@@ -2,15 +2,30 @@ import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { users } from '../../../core/database/tables/system';
 import { readUserAccess } from '../../../core/database/user_access';
-import { UnauthorizedFailure, ValidationFailure } from '../../../core/errors/failure';
-import { Err, type Result } from '../../../core/errors/result';
+import {
+  NotFoundFailure,
+  UnauthorizedFailure,
+  ValidationFailure,
+} from '../../../core/errors/failure';
+import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { Permiso } from '../../auth/domain/permiso';
 import { Permisos } from '../../auth/domain/permisos';
 import { UsersServiceMessages } from '../../users/domain/users_service';
+import type { SaleDetail, SaleListItem, SaleReturnSummary } from '../domain/pos_records';
 import type { PosRepository } from '../domain/pos_repository';
-import { type PosCheckout, type PosService, posCheckoutSchema } from '../domain/pos_service';
+import {
+  type PosCheckout,
+  type PosReturnRequest,
+  type PosService,
+  posCheckoutSchema,
+  posReturnSchema,
+} from '../domain/pos_service';
 import { SaleMessages } from '../domain/sale_checks';
+import { SALE_NOT_FOUND, UndoMessages } from '../domain/undo_messages';
+
+const SHIFT = 'SELECT business_id AS businessId, status FROM shifts WHERE id = ?';
+const SALE_BUSINESS = 'SELECT business_id AS businessId FROM sales WHERE id = ?';
 
 /**
  * Sales from the screens: the business and the seller are the signed-in session's whatever the
@@ -19,9 +34,13 @@ import { SaleMessages } from '../domain/sale_checks';
 export class PosServiceImpl implements PosService {
   constructor(
     private readonly db: AppDatabase,
-    private readonly repository: Pick<PosRepository, 'createSale'>,
+    private readonly repositoryNow: () => PosRepository,
     private readonly session: () => AuthSession | null,
   ) {}
+
+  private get repository(): PosRepository {
+    return this.repositoryNow();
+  }
 
   async createSale(checkout: PosCheckout): Promise<Result<number>> {
     const session = this.session();
@@ -29,7 +48,7 @@ export class PosServiceImpl implements PosService {
     // The door checks too; a caller inside the device may hand over anything.
     const parsed = posCheckoutSchema.safeParse(checkout);
     if (!parsed.success) return Err(ValidationFailure(SaleMessages.datosNoValidos));
-    if (parsed.data.onCredit && !this.puedeFiar(session)) {
+    if (parsed.data.onCredit && !this.puede(session, Permiso.venderFiado)) {
       return Err(UnauthorizedFailure(SaleMessages.sinPermisoDeFiar));
     }
     return this.repository.createSale({
@@ -40,8 +59,74 @@ export class PosServiceImpl implements PosService {
     });
   }
 
+  async cancelSale(saleId: number, reason: string, areaId: number | null): Promise<Result<void>> {
+    const session = this.session();
+    if (session === null) return Err(UnauthorizedFailure(UsersServiceMessages.sinSesion));
+    if (!this.puede(session, Permiso.anularVentas)) {
+      return Err(UnauthorizedFailure(UndoMessages.sinPermisoDeAnular));
+    }
+    return this.repository.cancelSale({
+      businessId: session.businessId,
+      userId: session.userId,
+      saleId,
+      reason,
+      areaId,
+    });
+  }
+
+  async returnSaleItems(request: PosReturnRequest): Promise<Result<number>> {
+    const session = this.session();
+    if (session === null) return Err(UnauthorizedFailure(UsersServiceMessages.sinSesion));
+    if (!this.puede(session, Permiso.devolverVentas)) {
+      return Err(UnauthorizedFailure(UndoMessages.sinPermisoDeDevolver));
+    }
+    const parsed = posReturnSchema.safeParse(request);
+    if (!parsed.success) return Err(ValidationFailure(SaleMessages.datosNoValidos));
+    return this.repository.returnSaleItems({
+      ...parsed.data,
+      businessId: session.businessId,
+      userId: session.userId,
+    });
+  }
+
+  async getSaleDetail(saleId: number): Promise<Result<SaleDetail>> {
+    const session = this.session();
+    if (session === null) return Err(UnauthorizedFailure(UsersServiceMessages.sinSesion));
+    const detail = await this.repository.getSaleDetail(saleId);
+    if (detail.ok && detail.value.businessId !== session.businessId) {
+      return Err(NotFoundFailure(SALE_NOT_FOUND));
+    }
+    return detail;
+  }
+
+  async getSaleReturns(saleId: number): Promise<Result<SaleReturnSummary>> {
+    const session = this.session();
+    if (session === null) return Err(UnauthorizedFailure(UsersServiceMessages.sinSesion));
+    const sale = this.db.rawSelect<{ businessId: number }>(SALE_BUSINESS, [saleId])[0];
+    if (sale?.businessId !== session.businessId) return Err(NotFoundFailure(SALE_NOT_FOUND));
+    return this.repository.getSaleReturns(saleId);
+  }
+
+  async listSalesByDay(day: Date): Promise<Result<SaleListItem[]>> {
+    const session = this.session();
+    if (session === null) return Err(UnauthorizedFailure(UsersServiceMessages.sinSesion));
+    return this.repository.listSalesByDay(session.businessId, day);
+  }
+
+  /** Until the shift figures say who may see which shift, the open one and administrators pass. */
+  async listSalesByShift(shiftId: number): Promise<Result<SaleListItem[]>> {
+    const session = this.session();
+    if (session === null) return Err(UnauthorizedFailure(UsersServiceMessages.sinSesion));
+    const shift = this.db.rawSelect<{ businessId: number; status: string }>(SHIFT, [shiftId])[0];
+    const visible =
+      shift !== undefined &&
+      shift.businessId === session.businessId &&
+      (shift.status === 'open' || session.role === 'admin');
+    return visible ? this.repository.listSalesByShift(shiftId) : Ok([]);
+  }
+
   /** By the user's stored rights, which an administrator may have changed since the sign-in. */
-  private puedeFiar(session: AuthSession): boolean {
+  private puede(session: AuthSession, permiso: Permiso): boolean {
     if (session.role === 'admin') return true;
     const row = this.db
       .select({ role: users.role, permisosJson: users.permisosJson, pinHash: users.pinHash })
@@ -51,6 +136,6 @@ export class PosServiceImpl implements PosService {
     const permisos = row
       ? readUserAccess(row).permisos
       : { otros: session.permisos, esAdmin: false };
-    return Permisos.puede(permisos, Permiso.venderFiado);
+    return Permisos.puede(permisos, permiso);
   }
 }

@@ -10,7 +10,13 @@ import {
   type ServiceTable,
   shortText,
 } from '../../../core/utils/bridge_contract';
-import type { PosCreateSaleInput } from './pos_records';
+import type {
+  PosCreateSaleInput,
+  SaleDetail,
+  SaleListItem,
+  SaleReturnSummary,
+} from './pos_records';
+import type { ReturnSaleItemsArgs } from './pos_repository';
 
 /** The name of the sales service on the bridge. */
 export const POS_SERVICE = 'pos';
@@ -18,10 +24,23 @@ export const POS_SERVICE = 'pos';
 /** A checkout as the register sends it: the business and the seller are the session's. */
 export type PosCheckout = Omit<PosCreateSaleInput, 'businessId' | 'soldBy' | 'skipDiscountChecks'>;
 
+/** A return as the return screen sends it: the business and the user are the session's. */
+export type PosReturnRequest = Omit<ReturnSaleItemsArgs, 'businessId' | 'userId'>;
+
 /** Selling as the screens reach it, always as the signed-in user of his business. */
 export interface PosService {
   /** The new sale's id, or that of the earlier sale with the same sale key. */
   createSale(checkout: PosCheckout): Promise<Result<number>>;
+  /** Needs the right to cancel sales. */
+  cancelSale(saleId: number, reason: string, areaId: number | null): Promise<Result<void>>;
+  /** The id of the return; needs the right to return sales. */
+  returnSaleItems(request: PosReturnRequest): Promise<Result<number>>;
+  /** Only a sale of the session's business. */
+  getSaleDetail(saleId: number): Promise<Result<SaleDetail>>;
+  getSaleReturns(saleId: number): Promise<Result<SaleReturnSummary>>;
+  listSalesByDay(day: Date): Promise<Result<SaleListItem[]>>;
+  /** Empty for a shift of another business or one the user may not see. */
+  listSalesByShift(shiftId: number): Promise<Result<SaleListItem[]>>;
 }
 
 // More lines or payments than any cart holds is no checkout.
@@ -67,6 +86,28 @@ export const posCheckoutSchema = z.object({
   rate: amount.nullish(),
 }) satisfies z.ZodType<PosCheckout>;
 
+// More products than a sale holds is no return.
+const MAX_RETURN_LINES = 500;
+
+export const posReturnSchema = z.object({
+  saleId: idSchema,
+  shiftId: idSchema.nullish(),
+  lines: z.array(z.object({ productId: idSchema, quantity: amount })).max(MAX_RETURN_LINES),
+  reason: noteText.nullish(),
+  sinHacer: z.set(idSchema).max(MAX_RETURN_LINES),
+  todoEnEfectivo: z.boolean(),
+  areaId: idSchema.nullish(),
+}) satisfies z.ZodType<PosReturnRequest>;
+
 export const POS_SERVICE_TABLE = {
   createSale: method('session', params(['checkout', posCheckoutSchema])),
+  cancelSale: method(
+    'session',
+    params(['saleId', idSchema], ['reason', noteText], ['areaId', idSchema.nullable()]),
+  ),
+  returnSaleItems: method('session', params(['request', posReturnSchema])),
+  getSaleDetail: method('session', params(['saleId', idSchema])),
+  getSaleReturns: method('session', params(['saleId', idSchema])),
+  listSalesByDay: method('session', params(['day', z.date()])),
+  listSalesByShift: method('session', params(['shiftId', idSchema])),
 } satisfies ServiceTable<PosService>;

@@ -1,0 +1,43 @@
+/** How sale screens, tickets and other screens write a sale's number, time, method and short numbers. */
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "21:05": the value as given, no time-zone conversion. */
+export function formatSaleTime(date: Date): string {
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** "05/03 · 09:07" (a middle dot between blanks). */
+export function formatSaleDateTime(date: Date): string {
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)} \u00b7 ${formatSaleTime(date)}`;
+}
+
+/** "#007"; longer ids are not cut. */
+export function saleTicketLabel(saleId: number): string {
+  return `#${String(saleId).padStart(3, '0')}`;
+}
+
+const METHOD_WORDS: Readonly<Record<string, string>> = {
+  mix: 'Mixto',
+  cash: 'Efectivo',
+  transfer: 'Transferencia',
+  qr: 'QR',
+};
+
+/** The word for a list row's main payment method; an unknown method is shown as stored. */
+export function salePaymentSummaryLabel(method: string | null | undefined): string {
+  if (method === null || method === undefined) return '\u2014';
+  return METHOD_WORDS[method] ?? method;
+}
+
+const whole = (value: number) => value === Math.round(value);
+
+/** No decimals when whole, else two: 3, 2.50, 0.13. */
+export function numeroCorto(value: number): string {
+  return whole(value) ? String(value) : value.toFixed(2);
+}
+
+/** No decimals when whole, else one: 15, 12.5, 33.3. */
+export function porcentajeCorto(value: number): string {
+  return whole(value) ? String(value) : value.toFixed(1);
+}

@@ -1,0 +1,68 @@
+import { QueryClient } from '@tanstack/react-query';
+import { describe, expect, it, vi } from 'vitest';
+import { DatabaseFailure } from '../../../core/errors/failure';
+import { Err, Ok } from '../../../core/errors/result';
+import type { SaleListItem } from '../domain/pos_records';
+import {
+  leerLaVenta,
+  leerLoDevuelto,
+  leerVentasDelDia,
+  leerVentasDelTurno,
+  leerVentasDeUnTurno,
+  REFRESCAR_TRAS_LA_VENTA,
+  refrescarLaVenta,
+  type SalesReads,
+} from './sales_holders';
+
+const row = { id: 1 } as SaleListItem;
+
+function reads(ok: boolean, openNow: number | null = 9) {
+  const answer = <T>(value: T) => Promise.resolve(ok ? Ok(value) : Err(DatabaseFailure('x')));
+  return {
+    pos: {
+      listSalesByDay: vi.fn(() => answer([row])),
+      listSalesByShift: vi.fn(() => answer([row])),
+      getSaleDetail: vi.fn(() => answer({ id: 1 })),
+      getSaleReturns: vi.fn(() => answer({ byProduct: new Map() })),
+    },
+    turnoAbiertoAhora: vi.fn(async () => (openNow === null ? null : { id: openNow })),
+  } as unknown as SalesReads & { turnoAbiertoAhora: ReturnType<typeof vi.fn> };
+}
+
+describe('the sales holders', () => {
+  it('asks for the open shift when none is known yet, and only with a session', async () => {
+    const r = reads(true);
+    expect(await leerVentasDelTurno(r, true, null)).toEqual([row]);
+    expect(r.pos.listSalesByShift).toHaveBeenCalledWith(9);
+    expect(await leerVentasDelTurno(r, true, 4)).toEqual([row]);
+    expect(r.turnoAbiertoAhora).toHaveBeenCalledTimes(1);
+    expect(await leerVentasDelTurno(r, false, null)).toEqual([]);
+    expect(await leerVentasDelTurno(reads(true, null), true, null)).toEqual([]);
+    expect(await leerVentasDelDia(r, false, new Date())).toEqual([]);
+  });
+
+  it('gives empty lists and nulls for a failure', async () => {
+    const r = reads(false);
+    expect(await leerVentasDelTurno(r, true, 4)).toEqual([]);
+    expect(await leerVentasDelDia(r, true, new Date())).toEqual([]);
+    expect(await leerVentasDeUnTurno(r, 4)).toEqual([]);
+    expect(await leerLaVenta(r, 1)).toBeNull();
+    expect(await leerLoDevuelto(r, 1)).toBeNull();
+  });
+
+  it('invalidates the views of a sale in their order, families whole', () => {
+    const client = new QueryClient();
+    const spy = vi.spyOn(client, 'invalidateQueries');
+    refrescarLaVenta(client, 7);
+    expect(spy.mock.calls.map(([filters]) => filters?.queryKey)).toEqual(
+      REFRESCAR_TRAS_LA_VENTA(7),
+    );
+    expect(spy.mock.calls.slice(0, 5).map(([f]) => f?.queryKey)).toEqual([
+      ['pos', 'detail', 7],
+      ['pos', 'returns', 7],
+      ['pos', 'shiftSales'],
+      ['pos', 'byShift'],
+      ['pos', 'byDay'],
+    ]);
+  });
+});

@@ -1,0 +1,167 @@
+import { type QueryClient, type UseQueryResult, useQueryClient } from '@tanstack/react-query';
+import { useAuthSnapshot } from '../../../app/auth_state';
+import { service } from '../../../app/bridge_client';
+import { useDeviceQuery } from '../../../app/device_query';
+import type { Result } from '../../../core/errors/result';
+import { SHIFT_SERVICE, type ShiftService } from '../../shift/domain/shift_service';
+import { useActiveShift } from '../../shift/presentation/active_shift_provider';
+import type { SaleDetail, SaleListItem, SaleReturnSummary } from '../domain/pos_records';
+import { POS_SERVICE, type PosService } from '../domain/pos_service';
+
+/** The sales service of the device, as every sale screen reaches it. */
+export const posService = service<PosService>(POS_SERVICE);
+const shiftService = service<ShiftService>(SHIFT_SERVICE);
+
+/** The tables whose committed changes read the day list again. */
+export const CAMBIOS_EN_VENTAS = ['sales', 'sale_payments', 'sale_returns'] as const;
+
+export const SalesKeys = {
+  detail: (saleId: number) => ['pos', 'detail', saleId] as const,
+  returns: (saleId: number) => ['pos', 'returns', saleId] as const,
+  shiftSales: ['pos', 'shiftSales'] as const,
+  byShiftAll: ['pos', 'byShift'] as const,
+  byShift: (shiftId: number) => ['pos', 'byShift', shiftId] as const,
+  byDayAll: ['pos', 'byDay'] as const,
+  /** One key per calendar day, whatever the time the day value holds. */
+  byDay: (day: Date) =>
+    ['pos', 'byDay', day.getFullYear(), day.getMonth() + 1, day.getDate()] as const,
+};
+
+/**
+ * What a change to a sale makes stale, in the order it is invalidated: the sale's own views, the
+ * sale lists, the shift figures, the dashboards and the receivables.
+ */
+export const REFRESCAR_TRAS_LA_VENTA = (saleId: number): readonly (readonly unknown[])[] => [
+  SalesKeys.detail(saleId),
+  SalesKeys.returns(saleId),
+  SalesKeys.shiftSales,
+  SalesKeys.byShiftAll,
+  SalesKeys.byDayAll,
+  ['shift', 'summary'],
+  ['dashboard', 'todayOverview'],
+  ['dashboard', 'overview'],
+  ['dashboard', 'topProducts'],
+  ['dashboard', 'payment'],
+  ['dashboard', 'hourly'],
+  ['receivables', 'accounts'],
+  ['receivables', 'total'],
+];
+
+/** Marks every view of the sale stale; each reads again when next watched. Waits for nothing. */
+export function refrescarLaVenta(client: QueryClient, saleId: number): void {
+  for (const queryKey of REFRESCAR_TRAS_LA_VENTA(saleId)) {
+    void client.invalidateQueries({ queryKey });
+  }
+}
+
+export function useRefrescarLaVenta(): (saleId: number) => void {
+  const client = useQueryClient();
+  return (saleId) => refrescarLaVenta(client, saleId);
+}
+
+const listOrEmpty = (result: Result<SaleListItem[]>) => (result.ok ? result.value : []);
+const valueOrNull = <T>(result: Result<T>) => (result.ok ? result.value : null);
+
+/** The reads behind the holders, apart from the screens' query library. */
+export interface SalesReads {
+  readonly pos: Pick<
+    PosService,
+    'listSalesByDay' | 'listSalesByShift' | 'getSaleDetail' | 'getSaleReturns'
+  >;
+  readonly turnoAbiertoAhora: () => Promise<{ readonly id: number } | null>;
+}
+
+const DEVICE_READS: SalesReads = {
+  pos: posService,
+  turnoAbiertoAhora: () => shiftService.turnoAbiertoAhora(),
+};
+
+/**
+ * The sales of the current shift: the known open shift, else the business's open shift asked
+ * right now (the active shift may not have its first value yet); empty without either.
+ */
+export async function leerVentasDelTurno(
+  reads: SalesReads,
+  signedIn: boolean,
+  openShiftId: number | null,
+): Promise<SaleListItem[]> {
+  let shiftId = openShiftId;
+  if (shiftId === null) {
+    if (!signedIn) return [];
+    shiftId = (await reads.turnoAbiertoAhora())?.id ?? null;
+  }
+  if (shiftId === null) return [];
+  return listOrEmpty(await reads.pos.listSalesByShift(shiftId));
+}
+
+export async function leerVentasDelDia(
+  reads: SalesReads,
+  signedIn: boolean,
+  day: Date,
+): Promise<SaleListItem[]> {
+  if (!signedIn) return [];
+  return listOrEmpty(await reads.pos.listSalesByDay(day));
+}
+
+/** The device answers an empty list for a shift the user may not see. */
+export async function leerVentasDeUnTurno(
+  reads: SalesReads,
+  shiftId: number,
+): Promise<SaleListItem[]> {
+  return listOrEmpty(await reads.pos.listSalesByShift(shiftId));
+}
+
+export async function leerLaVenta(reads: SalesReads, saleId: number): Promise<SaleDetail | null> {
+  return valueOrNull(await reads.pos.getSaleDetail(saleId));
+}
+
+export async function leerLoDevuelto(
+  reads: SalesReads,
+  saleId: number,
+): Promise<SaleReturnSummary | null> {
+  return valueOrNull(await reads.pos.getSaleReturns(saleId));
+}
+
+export function useShiftSales(): UseQueryResult<SaleListItem[], Error> {
+  const signedIn = useAuthSnapshot().session !== null;
+  const active = useActiveShift().data as { readonly id?: number } | null | undefined;
+  const openShiftId = active?.id ?? null;
+  return useDeviceQuery({
+    key: [...SalesKeys.shiftSales, signedIn, openShiftId],
+    tables: [],
+    read: () => leerVentasDelTurno(DEVICE_READS, signedIn, openShiftId),
+  });
+}
+
+export function useSalesByDay(day: Date): UseQueryResult<SaleListItem[], Error> {
+  const signedIn = useAuthSnapshot().session !== null;
+  return useDeviceQuery({
+    key: [...SalesKeys.byDay(day), signedIn],
+    tables: CAMBIOS_EN_VENTAS,
+    read: () => leerVentasDelDia(DEVICE_READS, signedIn, day),
+  });
+}
+
+export function useSalesByShift(shiftId: number): UseQueryResult<SaleListItem[], Error> {
+  return useDeviceQuery({
+    key: SalesKeys.byShift(shiftId),
+    tables: [],
+    read: () => leerVentasDeUnTurno(DEVICE_READS, shiftId),
+  });
+}
+
+export function useSaleDetail(saleId: number): UseQueryResult<SaleDetail | null, Error> {
+  return useDeviceQuery({
+    key: SalesKeys.detail(saleId),
+    tables: [],
+    read: () => leerLaVenta(DEVICE_READS, saleId),
+  });
+}
+
+export function useSaleReturns(saleId: number): UseQueryResult<SaleReturnSummary | null, Error> {
+  return useDeviceQuery({
+    key: SalesKeys.returns(saleId),
+    tables: [],
+    read: () => leerLoDevuelto(DEVICE_READS, saleId),
+  });
+}
