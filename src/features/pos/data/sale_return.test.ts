@@ -114,6 +114,11 @@ describe('a return refuses and writes nothing', () => {
       ValidationFailure('No se puede devolver más de lo que se llevó: quedan 1.'),
     ],
     [
+      'a product of the sale deleted since',
+      (s) => void s.db.rawWrite('DELETE FROM products WHERE id = ?', [s.cafe], ['products']),
+      ValidationFailure('Producto no encontrado'),
+    ],
+    [
       'the same product twice, together more than was sold',
       (s) => ({
         lines: [
