@@ -76,7 +76,8 @@ function surplusOrder(rows: readonly StockRow[], mainAreaId: number): StockRow[]
 
 // Every sale line reads and moves its area row: plain statements, compiled once per connection.
 const AREA_ROW = 'SELECT id, quantity FROM product_stocks WHERE product_id = ? AND area_id = ?';
-const SET_AREA_QUANTITY = 'UPDATE product_stocks SET quantity = ? WHERE id = ?';
+const ADD_TO_AREA_ROW =
+  'UPDATE product_stocks SET quantity = quantity + ? WHERE product_id = ? AND area_id = ?';
 
 /**
  * The warehouse on this device's database. The methods ending in `Sync`, and `_addToArea`, are
@@ -251,15 +252,9 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
    * quantity above 0 afterwards lists the product in the area (the database's triggers).
    */
   _addToArea(productId: number, areaId: number, delta: number): void {
-    const row = this.db.rawSelect<{ id: number; quantity: number }>(AREA_ROW, [
-      productId,
-      areaId,
-    ])[0];
-    if (row) {
-      this.db.rawWrite(SET_AREA_QUANTITY, [row.quantity + delta, row.id], [productStocks]);
-    } else {
-      this.db.insert(productStocks, { productId, areaId, quantity: delta });
-    }
+    // The row is nearly always there: one statement then, and the insert only when it is not.
+    const moved = this.db.rawWrite(ADD_TO_AREA_ROW, [delta, productId, areaId], [productStocks]);
+    if (moved === 0) this.db.insert(productStocks, { productId, areaId, quantity: delta });
   }
 
   async stockInArea(productId: number, areaId: number): Promise<number> {
