@@ -20,28 +20,32 @@ for (const file of files) {
   const benchCase = (await import(pathToFileURL(join(here, file)).href)).default as BenchCase;
   const context = await benchCase.setup();
   try {
-    const measure = async (run: (context: unknown) => Promise<{ ms: number; note?: string }>) => {
-      for (let i = 0; i < benchCase.warmUp; i++) await run(context);
-      const samples: number[] = [];
-      let note: string | undefined;
-      for (let i = 0; i < benchCase.runs; i++) {
-        const result = await run(context);
-        samples.push(result.ms);
-        note = result.note ?? note;
-      }
-      return { median: median(samples), p99: percentile(samples, 99), runs: samples.length, note };
-    };
-    const own = await measure((c) => benchCase.run(c));
-    console.log(
-      `${benchCase.name}: median ${ms(own.median)}, p99 ${ms(own.p99)}` +
-        ` over ${own.runs} runs${own.note ? ` (${own.note})` : ''}`,
-    );
+    // With a reference, the two take turns run by run, so both meet the same machine (a disk
+    // that flushes slower for a while slows both, and the ratio stays fair).
     const reference = benchCase.reference;
-    if (reference) {
-      const other = await measure((c) => reference.run(c));
+    const runners = reference
+      ? [(c: unknown) => benchCase.run(c), (c: unknown) => reference.run(c)]
+      : [(c: unknown) => benchCase.run(c)];
+    for (let i = 0; i < benchCase.warmUp; i++) for (const run of runners) await run(context);
+    const samples: number[][] = runners.map(() => []);
+    let note: string | undefined;
+    for (let i = 0; i < benchCase.runs; i++) {
+      for (const [k, run] of runners.entries()) {
+        const result: { ms: number; note?: string } = await run(context);
+        samples[k]?.push(result.ms);
+        if (k === 0) note = result.note ?? note;
+      }
+    }
+    const [own = [], other] = samples;
+    console.log(
+      `${benchCase.name}: median ${ms(median(own))}, p99 ${ms(percentile(own, 99))}` +
+        ` over ${own.length} runs${note ? ` (${note})` : ''}`,
+    );
+    if (reference && other) {
       console.log(
-        `  ${reference.label}: median ${ms(other.median)}, p99 ${ms(other.p99)};` +
-          ` ratio ${ratio(own.median, other.median)} (median), ${ratio(own.p99, other.p99)} (p99)`,
+        `  ${reference.label}: median ${ms(median(other))}, p99 ${ms(percentile(other, 99))};` +
+          ` ratio ${ratio(median(own), median(other))} (median),` +
+          ` ${ratio(percentile(own, 99), percentile(other, 99))} (p99)`,
       );
     }
   } finally {

@@ -82,9 +82,29 @@ export class CostoPorLotes {
    * and what no line explains is the oldest layer, at the current cost price.
    */
   capas(product: ProductoACostear, rate: number): CapaDeCosto[] {
+    if (product.stock <= STOCK_TOLERANCE) return [];
+    return this.capasDe(product, this.lineas(product.id), rate);
+  }
+
+  /** The cost of one unit now: the oldest layer's, when the product was ever bought; else none. */
+  costoActual(product: ProductoACostear, rate: number): number | null {
+    // The lines read once tell both whether it was ever bought and what its layers are.
+    const lines = this.lineas(product.id);
+    if (lines.length === 0) return null;
+    return this.capasDe(product, lines, rate)[0]?.costo ?? null;
+  }
+
+  private lineas(productId: number): CostLine[] {
+    return this.db.rawSelect<CostLine>(NEWEST_LINES_OF_PRODUCT, [productId]);
+  }
+
+  private capasDe(
+    product: ProductoACostear,
+    lines: readonly CostLine[],
+    rate: number,
+  ): CapaDeCosto[] {
     let rest = product.stock;
     if (rest <= STOCK_TOLERANCE) return [];
-    const lines = this.db.rawSelect<CostLine>(NEWEST_LINES_OF_PRODUCT, [product.id]);
     const layers: CapaDeCosto[] = [];
     for (const line of lines) {
       if (rest <= STOCK_TOLERANCE) break;
@@ -95,13 +115,6 @@ export class CostoPorLotes {
     }
     if (rest > STOCK_TOLERANCE) layers.unshift({ cantidad: rest, costo: product.costPrice });
     return layers;
-  }
-
-  /** The cost of one unit now: the oldest layer's, when the product was ever bought; else none. */
-  costoActual(product: ProductoACostear, rate: number): number | null {
-    // A product never bought has no cost from lots: no need to read its layers.
-    if (!this.tieneCompras(product.id)) return null;
-    return this.capas(product, rate)[0]?.costo ?? null;
   }
 
   /** Writes the current cost into the cost price when it moved by 0.00001 or more; never for a composite. */
