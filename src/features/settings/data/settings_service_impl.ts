@@ -2,13 +2,7 @@ import type { AppDatabase } from '../../../core/database/app_database';
 import type { CurrencyDisplayPrefs } from '../../../core/utils/currency_formatter';
 import { firstValue } from '../../../core/utils/data_stream';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import {
-  CAJA_GRID_COLUMNS_KEY,
-  CAJA_VIEW_MODE_KEY,
-  THEME_MODE_KEY,
-  TICKET_FOOTER_KEY,
-  TICKET_HEADER_KEY,
-} from '../domain/settings_keys';
+import { TICKET_FOOTER_KEY, TICKET_HEADER_KEY } from '../domain/settings_keys';
 import {
   type BusinessInfo,
   type ExchangeRateEntry,
@@ -20,6 +14,7 @@ import {
   NOMBRE_DEL_NEGOCIO_POR_DEFECTO,
   SETTINGS_TOPIC,
   type SettingsService,
+  VIEW_SETTING_KEYS,
 } from '../domain/settings_service';
 
 /** What this device uses of the server device's catalogue when it works as its client. */
@@ -54,11 +49,7 @@ export interface SettingsServiceDeps {
 }
 
 /** The settings the screens' own controllers may read and write through the bridge. */
-const SCREEN_KEYS: ReadonlySet<string> = new Set([
-  THEME_MODE_KEY,
-  CAJA_VIEW_MODE_KEY,
-  CAJA_GRID_COLUMNS_KEY,
-]);
+const SCREEN_KEYS: ReadonlySet<string> = new Set(VIEW_SETTING_KEYS);
 
 function screenKey(key: unknown): string {
   if (typeof key !== 'string' || !SCREEN_KEYS.has(key)) {

@@ -41,7 +41,12 @@ export interface SettingsService {
 }
 
 /** The keys of `getMeta` and `setMeta`: only the screens' own view settings. */
-const viewSettingKey = z.enum([THEME_MODE_KEY, CAJA_VIEW_MODE_KEY, CAJA_GRID_COLUMNS_KEY]);
+export const VIEW_SETTING_KEYS = [
+  THEME_MODE_KEY,
+  CAJA_VIEW_MODE_KEY,
+  CAJA_GRID_COLUMNS_KEY,
+] as const;
+const viewSettingKey = z.enum(VIEW_SETTING_KEYS);
 
 export const SETTINGS_SERVICE_TABLE = {
   businessInfo: method('session', noArgs),
