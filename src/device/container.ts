@@ -32,8 +32,12 @@ import type { InventoryRepository } from '../features/inventory/domain/inventory
 import { LocalServer } from '../features/network/data/local_server';
 import { rutasDeEntrada } from '../features/network/data/local_server_entrada';
 import { PosRepositoryChoice } from '../features/pos/data/pos_repository_choice';
+import { PosRepositoryImpl } from '../features/pos/data/pos_repository_impl';
 import { PosServiceImpl } from '../features/pos/data/pos_service_impl';
 import { POS_SERVICE, POS_SERVICE_TABLE } from '../features/pos/domain/pos_service';
+import { SalonRepositoryImpl } from '../features/salon/data/salon_repository_impl';
+import { SalonServiceImpl } from '../features/salon/data/salon_service_impl';
+import { SALON_SERVICE, SALON_SERVICE_TABLE } from '../features/salon/domain/salon_service';
 import { SettingsRepositoryImpl } from '../features/settings/data/settings_repository_impl';
 import { SettingsServiceImpl } from '../features/settings/data/settings_service_impl';
 import { THEME_MODE_KEY } from '../features/settings/domain/settings_keys';
@@ -265,6 +269,19 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     WAREHOUSE_SERVICE,
     new WarehouseServiceImpl(warehouseState),
     WAREHOUSE_SERVICE_TABLE,
+  );
+
+  // The dining room of this device's database; the serving device's comes with the network client.
+  const salon = new SalonRepositoryImpl(database, new PosRepositoryImpl(database));
+  registry.register(
+    SALON_SERVICE,
+    new SalonServiceImpl({
+      db: database,
+      repository: () => salon,
+      session: () => signIn.auth.currentSession(),
+      effectiveArea: () => warehouseState.effectiveAreaId(),
+    }),
+    SALON_SERVICE_TABLE,
   );
 
   return {
