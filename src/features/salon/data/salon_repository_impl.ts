@@ -115,7 +115,7 @@ const SET_PRICE = 'UPDATE table_order_items SET unit_price = ?, list_price = ? W
 const MOVE_UNPAID =
   'UPDATE table_order_items SET order_id = ? WHERE order_id = ? AND paid_in_sale_id IS NULL';
 
-const PRODUCT_FOR_ORDER =
+export const PRODUCT_FOR_ORDER =
   'SELECT name, stock, is_composite AS isComposite FROM products WHERE id = ?';
 /** What open accounts already ordered of a product: on this account, and on every other. */
 export const ORDERED = `SELECT

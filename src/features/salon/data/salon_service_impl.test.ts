@@ -42,7 +42,7 @@ async function device() {
   const bridge = await startBridgeHost(container, SECRET);
   const address = bridge.app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  const call = async <T = Result<unknown>>(name: string, ...args: unknown[]) => {
+  const call = async <T = unknown>(name: string, ...args: unknown[]) => {
     const response = await fetch(`http://127.0.0.1:${port}/bridge/salon/${name}`, {
       method: 'POST',
       headers: { cookie: `nimbra_k=${SECRET}`, 'content-type': 'application/json' },
