@@ -134,46 +134,19 @@ const ACCOUNT = ['table_orders', 'table_order_items'] as const;
 
 // ---- rows ----
 
-interface OrderRow {
-  readonly id: number;
-  readonly businessId: number;
-  readonly tableId: number | null;
-  readonly label: string | null;
-  readonly status: OrderStatus;
-  readonly guests: number | null;
-  readonly chargeService: number;
-  readonly openedBy: number;
-  readonly openedAt: number;
-  readonly closedAt: number | null;
-  readonly shiftId: number | null;
-  readonly note: string | null;
-  readonly deliveryAddress: string | null;
-  readonly deliveryPhone: string | null;
-  readonly courierId: number | null;
-  readonly deliveryFee: number;
-  readonly dispatchedAt: number | null;
-  readonly deliveredAt: number | null;
-}
+/** A record as its row holds it: times in whole seconds, flags as 1 or 0. */
+type Stored<T> = {
+  readonly [K in keyof T]: T[K] extends Date
+    ? number
+    : T[K] extends Date | null
+      ? number | null
+      : T[K] extends boolean
+        ? number
+        : T[K];
+};
 
-interface ItemRow {
-  readonly id: number;
-  readonly orderId: number;
-  readonly productId: number;
-  readonly quantity: number;
-  readonly unitPrice: number;
-  readonly currency: string;
-  readonly unit: string | null;
-  readonly listPrice: number | null;
-  readonly note: string | null;
-  readonly modifiers: string | null;
-  readonly paidInSaleId: number | null;
-  readonly addedAt: number;
-  readonly sentAt: number | null;
-  readonly rejectedAt: number | null;
-  readonly rejectedReason: string | null;
-  readonly startedAt: number | null;
-  readonly preparedAt: number | null;
-}
+type OrderRow = Stored<Omit<CuentaAbierta, 'openedByName' | 'items' | 'tableName' | 'courierName'>>;
+type ItemRow = Stored<Omit<LineaDeCuenta, 'productName'>> & { readonly orderId: number };
 
 interface FloorTableRow {
   readonly id: number;

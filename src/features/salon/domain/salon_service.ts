@@ -12,34 +12,16 @@ import {
   shortText,
 } from '../../../core/utils/bridge_contract';
 import type { CuentaAbierta, MesaEnSalon, ResumenDeCuenta } from './salon_records';
+import type { AbrirCuentaArgs, AgregarLineaArgs } from './salon_repository';
 
 /** The name of the dining-room service on the bridge. */
 export const SALON_SERVICE = 'salon';
 
 /** A new account as the floor sends it: the business and the opener are the session's. */
-export interface NuevaCuenta {
-  readonly tableId?: number | null;
-  readonly label?: string | null;
-  readonly guests?: number | null;
-  readonly shiftId?: number | null;
-  readonly deliveryAddress?: string | null;
-  readonly deliveryPhone?: string | null;
-  readonly deliveryFee: number;
-  readonly note?: string | null;
-}
+export type NuevaCuenta = Omit<AbrirCuentaArgs, 'businessId' | 'openedBy'>;
 
 /** A line as the picker sends it: who adds it and the area are the session's. */
-export interface NuevaLinea {
-  readonly orderId: number;
-  readonly productId: number;
-  readonly quantity: number;
-  readonly unitPrice: number;
-  readonly currency: string;
-  readonly unit?: string | null;
-  readonly note?: string | null;
-  readonly modifiers?: string | null;
-  readonly listPrice?: number | null;
-}
+export type NuevaLinea = Omit<AgregarLineaArgs, 'addedBy' | 'areaId'>;
 
 /**
  * The dining room as the signed-in session reaches it: always its business, its user and the
