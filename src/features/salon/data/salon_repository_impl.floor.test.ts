@@ -238,6 +238,37 @@ describe('the views of the floor', () => {
     });
   });
 
+  it('builds tables and summaries with their fields in order', async () => {
+    const f = await floor();
+    const [, table] = f.repo.leerSalon(f.businessId);
+    expect(Object.keys(table ?? {})).toEqual([
+      'id',
+      'name',
+      'position',
+      'seats',
+      'areaId',
+      'orders',
+    ]);
+    expect(Object.keys(table?.orders[0] ?? {})).toEqual([
+      'id',
+      'openedAt',
+      'openedByName',
+      'deliveryAddress',
+      'deliveryPhone',
+      'courierName',
+      'deliveryFee',
+      'dispatchedAt',
+      'deliveredAt',
+      'returned',
+      'paid',
+      'lines',
+      'totalCup',
+      'totalUsd',
+      'label',
+      'guests',
+    ]);
+  });
+
   it('lists deliveries and accounts on removed tables only among the open accounts', async () => {
     const f = await floor();
     const all = f.repo.leerCuentasAbiertas(f.businessId);
@@ -340,6 +371,25 @@ describe('the views of the floor', () => {
       'dispatchedAt',
       'deliveredAt',
       'closedAt',
+    ]);
+    expect(Object.keys(account?.items[0] ?? {})).toEqual([
+      'id',
+      'productId',
+      'productName',
+      'quantity',
+      'unitPrice',
+      'currency',
+      'unit',
+      'listPrice',
+      'note',
+      'modifiers',
+      'paidInSaleId',
+      'addedAt',
+      'sentAt',
+      'rejectedAt',
+      'rejectedReason',
+      'startedAt',
+      'preparedAt',
     ]);
     expect(await firstValue(f.repo.watchCuenta(12345))).toBeNull();
     const watched = collect(f.repo.watchCuenta(f.older));

@@ -136,7 +136,7 @@ const DINING = ['dining_tables', 'table_orders', 'table_order_items'];
 
 /** The tables each read depends on. */
 export const SALON_READ_TABLES = {
-  salon: [...DINING, 'users'],
-  cuentasAbiertas: [...DINING, 'users'],
+  salon: DINING,
+  cuentasAbiertas: DINING,
   cuenta: ['table_orders', 'table_order_items'],
 } as const satisfies Record<'salon' | 'cuentasAbiertas' | 'cuenta', readonly string[]>;
