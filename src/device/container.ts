@@ -3,9 +3,12 @@ import {
   DATABASE_BACKUP_SERVICE,
   DATABASE_BACKUP_SERVICE_TABLE,
 } from '../core/constants/database_backup';
+import { DEMO_DATA_SERVICE, DEMO_DATA_SERVICE_TABLE } from '../core/constants/demo_data';
 import { REPORTS_SERVICE, REPORTS_SERVICE_TABLE } from '../core/constants/reports';
 import { AppDatabase } from '../core/database/app_database';
 import { DatabaseBackupServiceImpl } from '../core/database/database_backup_service_impl';
+import { DemoDataServiceImpl } from '../core/database/demo/demo_data_service_impl';
+import { DemoPasswordSetting } from '../core/database/demo/demo_password_setting';
 import { ReportsServiceImpl } from '../core/pdf/reports_service_impl';
 import { AppRestart } from '../core/platform/app_restart';
 import { ensureFolders, type PlatformPaths, platformPaths } from '../core/platform/data_folder';
@@ -265,6 +268,16 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     WAREHOUSE_SERVICE,
     new WarehouseServiceImpl(warehouseState),
     WAREHOUSE_SERVICE_TABLE,
+  );
+  registry.register(
+    DEMO_DATA_SERVICE,
+    new DemoDataServiceImpl({
+      db: database,
+      identidad: installIdentity,
+      password: new DemoPasswordSetting(secureStore),
+      session: () => signIn.auth.currentSession(),
+    }),
+    DEMO_DATA_SERVICE_TABLE,
   );
 
   return {
