@@ -1,6 +1,6 @@
 import { and, desc, eq, type SQL } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { cashExtractions, exchangeRates } from '../../../core/database/tables/cash';
+import { cashExtractions } from '../../../core/database/tables/cash';
 import { products } from '../../../core/database/tables/catalogue';
 import {
   type Purchase,
@@ -21,7 +21,8 @@ import {
 import { realText } from '../../../core/utils/real_text';
 import { redondearCentavos } from '../../../core/utils/rounding';
 import { MONEY_ZERO_BELOW, STOCK_TOLERANCE } from '../../../core/utils/tolerances';
-import { RATE_CURRENCY_FROM, RATE_CURRENCY_TO } from '../../finance/domain/exchange_rate';
+import { latestRecordedRate } from '../../finance/data/latest_rate';
+import { RATE_CURRENCY_FROM } from '../../finance/domain/exchange_rate';
 import { CostoPorLotes } from '../../inventory/data/costo_por_lotes';
 import type { AreaSplit } from '../../inventory/domain/area_split';
 import { MovementReason } from '../../inventory/domain/movement_codes';
@@ -185,20 +186,7 @@ export class PurchaseSteps {
 
   /** The newest recorded dollar rate as stored, or none. */
   tasaDelDia(): number | null {
-    return (
-      this.db
-        .select({ rate: exchangeRates.rate })
-        .from(exchangeRates)
-        .where(
-          and(
-            eq(exchangeRates.currencyFrom, RATE_CURRENCY_FROM),
-            eq(exchangeRates.currencyTo, RATE_CURRENCY_TO),
-          ),
-        )
-        .orderBy(desc(exchangeRates.validFrom), desc(exchangeRates.id))
-        .limit(1)
-        .get()?.rate ?? null
-    );
+    return latestRecordedRate(this.db);
   }
 
   /** The rate for parts in another currency: the given one, else the latest; refused when unusable. */
