@@ -260,15 +260,13 @@ export class PurchaseSteps {
     if (parts.length === 0 || parts.some((part) => !isUsableAmount(part.amount))) {
       refuseWith(PurchaseMessages.partePago);
     }
-    const needsRate = parts.some((part) => part.currency !== purchase.currency);
-    const r = needsRate ? this.tasaParaPartes(rate, PurchaseMessages.sinTasaFactura) : 1;
-    let credited = parts.map((part) => convertir(part, purchase.currency, r));
-    const owed = purchase.total - purchase.amountPaid;
-    const sum = credited.reduce((a, b) => a + b, 0);
-    if (above(sum, owed + 0.01)) {
-      refuseWith(pasaDeLoQueSeDebe(owed, purchase.currency, sum));
-    }
-    if (sum > owed) credited = sinExceso(credited, sum - owed);
+    const credited = this.acreditar(
+      parts,
+      purchase.currency,
+      rate,
+      purchase.total - purchase.amountPaid,
+      PurchaseMessages.sinTasaFactura,
+    );
     let applied = 0;
     parts.forEach((part, i) => {
       const amount = credited[i];
@@ -297,6 +295,25 @@ export class PurchaseSteps {
     });
     this.setPaid(purchase, purchase.amountPaid + applied);
     return applied;
+  }
+
+  /**
+   * What each part is worth in the currency owed, refused above the debt by more than a cent and
+   * lowered to it within that cent.
+   */
+  acreditar(
+    parts: readonly PagoAProveedor[],
+    into: string,
+    rate: number | null,
+    owed: number,
+    rateMessage: string,
+  ): number[] {
+    const needsRate = parts.some((part) => part.currency !== into);
+    const r = needsRate ? this.tasaParaPartes(rate, rateMessage) : 1;
+    const credited = parts.map((part) => convertir(part, into, r));
+    const sum = credited.reduce((a, b) => a + b, 0);
+    if (above(sum, owed + 0.01)) refuseWith(pasaDeLoQueSeDebe(owed, into, sum));
+    return sum > owed ? sinExceso(credited, sum - owed) : credited;
   }
 
   /** The paid amount and the status that follows from it; nothing else of the row. */

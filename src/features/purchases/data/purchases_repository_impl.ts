@@ -29,12 +29,7 @@ import {
   olvidarBorrado,
 } from '../../sync/data/office_deletions';
 import { claveDeNombre, OfficeEntity } from '../../sync/domain/office_keys';
-import {
-  PaymentNotes,
-  PurchaseMessages,
-  pasaDeLoQueSeDebe,
-  proveedorConCompras,
-} from '../domain/purchase_messages';
+import { PaymentNotes, PurchaseMessages, proveedorConCompras } from '../domain/purchase_messages';
 import { purchasePaymentStatus } from '../domain/purchase_payment_status';
 import {
   type AbonoAlProveedorInput,
@@ -51,12 +46,10 @@ import {
 import type { PurchasesRecordingRepository } from '../domain/purchases_repository';
 import {
   above,
-  convertir,
   devolverAlCajon,
   isUsableAmount,
   PurchaseSteps,
   refuseWith,
-  sinExceso,
 } from './purchase_steps';
 
 /** Money owed or paid counts within a cent. */
@@ -553,15 +546,14 @@ export class PurchasesRepositoryImpl implements PurchasesRecordingRepository {
       .all()
       .filter((p) => above(p.total - p.amountPaid, CENT));
     if (open.length === 0) refuseWith(PurchaseMessages.nadaQueDeber);
-    const needsRate = input.parts.some((part) => part.currency !== input.currency);
-    const rate = needsRate
-      ? this.steps.tasaParaPartes(input.rate, PurchaseMessages.sinTasaFacturas)
-      : 1;
-    let credited = input.parts.map((part) => convertir(part, input.currency, rate));
     const owed = open.reduce((sum, p) => sum + (p.total - p.amountPaid), 0);
-    const given = credited.reduce((a, b) => a + b, 0);
-    if (above(given, owed + CENT)) refuseWith(pasaDeLoQueSeDebe(owed, input.currency, given));
-    if (owed < given) credited = sinExceso(credited, given - owed);
+    const credited = this.steps.acreditar(
+      input.parts,
+      input.currency,
+      input.rate,
+      owed,
+      PurchaseMessages.sinTasaFacturas,
+    );
 
     const paid = open.map((p) => p.amountPaid);
     const applied = new Map<number, number>();
