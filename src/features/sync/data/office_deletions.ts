@@ -1,7 +1,7 @@
 import { and, eq, type SQL } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { officeDeletions, syncOrigins } from '../../../core/database/tables/sync';
-import { claveDeNombre, type OfficeEntity } from '../domain/office_keys';
+import { claveDeNombre, OfficeEntity } from '../domain/office_keys';
 
 /**
  * Logs a deletion for the next office package: the row of that business, key and kind is
@@ -38,7 +38,9 @@ export function claveDelAbonoDeCompra(db: AppDatabase, paymentId: number): strin
   const origin = db
     .select({ origin: syncOrigins.origin })
     .from(syncOrigins)
-    .where(and(eq(syncOrigins.entity, 'purchase_payment'), eq(syncOrigins.localId, paymentId)))
+    .where(
+      and(eq(syncOrigins.entity, OfficeEntity.purchasePayment), eq(syncOrigins.localId, paymentId)),
+    )
     .limit(1)
     .get()?.origin;
   return origin ?? `local#${paymentId}`;
