@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { initials } from '../domain/purchase_records';
+import { initials, purchaseBalance } from '../domain/purchase_records';
 import { convertir, enUnaArea, repartoAJson, sinExceso } from './purchase_steps';
 
 describe('converting a payment part', () => {
@@ -70,5 +70,16 @@ describe('initials', () => {
     ['los tres hermanos', 'LT'],
   ])('%j gives %s', (name, expected) => {
     expect(initials(name)).toBe(expected);
+  });
+});
+
+describe('purchaseBalance', () => {
+  it.each([
+    [300, 100, 200],
+    [300, 300, 0],
+    // overpaid after a line was removed
+    [200, 300, 0],
+  ])('total %d paid %d owes %d', (total, amountPaid, owed) => {
+    expect(purchaseBalance({ total, amountPaid })).toBe(owed);
   });
 });

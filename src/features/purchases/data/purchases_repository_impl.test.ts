@@ -654,7 +654,11 @@ describe('pagarCompra', () => {
       ok: true,
       value: undefined,
     });
-    expect(purchaseRow(id)).toMatchObject({ amountPaid: 300, paymentStatus: 'paid' });
+    expect(purchaseRow(id)).toMatchObject({
+      amountPaid: 300,
+      paymentStatus: 'paid',
+      editedAt: null,
+    });
     expect(audits('add_purchase_payment')).toEqual([
       { payload: '{"amount":200.0,"parts":2}', entityId: String(id) },
     ]);
