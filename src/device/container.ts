@@ -37,6 +37,12 @@ import { rutasDeEntrada } from '../features/network/data/local_server_entrada';
 import { PosRepositoryChoice } from '../features/pos/data/pos_repository_choice';
 import { PosServiceImpl } from '../features/pos/data/pos_service_impl';
 import { POS_SERVICE, POS_SERVICE_TABLE } from '../features/pos/domain/pos_service';
+import { PurchasesRepositoryImpl } from '../features/purchases/data/purchases_repository_impl';
+import { PurchasesServiceImpl } from '../features/purchases/data/purchases_service_impl';
+import {
+  PURCHASES_SERVICE,
+  PURCHASES_SERVICE_TABLE,
+} from '../features/purchases/domain/purchases_service';
 import { SettingsRepositoryImpl } from '../features/settings/data/settings_repository_impl';
 import { SettingsServiceImpl } from '../features/settings/data/settings_service_impl';
 import { THEME_MODE_KEY } from '../features/settings/domain/settings_keys';
@@ -278,6 +284,17 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       session: () => signIn.auth.currentSession(),
     }),
     DEMO_DATA_SERVICE_TABLE,
+  );
+
+  registry.register(
+    PURCHASES_SERVICE,
+    new PurchasesServiceImpl({
+      repository: new PurchasesRepositoryImpl(database),
+      session: () => signIn.auth.currentSession(),
+      // Purchases stay on the device that keeps the data; no client mode exists yet.
+      isClient: () => false,
+    }),
+    PURCHASES_SERVICE_TABLE,
   );
 
   return {
