@@ -5,6 +5,7 @@ import { addShift, auditRows, shiftRow } from '../../../../test/support/shift_fi
 import { addProduct, movementsOf } from '../../../../test/support/stock_fixtures';
 import { salaryBonuses, salaryDeductions } from '../../../core/database/tables/payroll';
 import { shifts, shiftWorkers } from '../../../core/database/tables/shifts';
+import { NotFoundFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { AuthSession } from '../../auth/domain/auth_session';
 import type { UserRole } from '../../auth/domain/user_role';
@@ -202,6 +203,10 @@ describe('on a device that works against a serving device', () => {
       },
       async activeShift() {
         throw new Error('sin conexión');
+      },
+      async summary() {
+        calls.push('summary');
+        return Err(NotFoundFailure(M.turnoNoEncontrado));
       },
     };
   }

@@ -7,6 +7,7 @@ import type {
   OpenShiftInput,
   PagoAdicional,
 } from '../entities/shift';
+import type { ShiftSummary } from '../entities/shift_summary';
 
 export const ShiftMessages = {
   turnoNoEncontrado: 'Turno no encontrado',
@@ -67,6 +68,8 @@ export interface ShiftRepository {
   openShift(input: OpenShiftInput): Promise<Result<number>>;
   getLatestExchangeRateCupPerUsd(): Promise<Result<number>>;
   getCards(businessId: number): Promise<Result<BusinessCard[]>>;
+  /** Every figure of one shift, open or closed; "Turno no encontrado" when there is none. */
+  getShiftSummary(shiftId: number): Promise<Result<ShiftSummary>>;
   /** The open shift at this moment; null when none is open. */
   turnoAbiertoAhora(businessId: number): Promise<ActiveShift | null>;
 }
