@@ -27,6 +27,8 @@ export const ShiftMessages = {
   sinTasa: 'No hay tipo de cambio configurado',
   enElEquipoPrincipal: 'Esto se hace en el equipo principal, no desde aquí.',
   noEsDeEsteNegocio: 'Eso no es de este negocio.',
+  turnoAjeno:
+    'Ese turno es de otra persona. Para ver los turnos de los demás hace falta el permiso: pídeselo al administrador.',
 } as const;
 
 /**
