@@ -59,7 +59,7 @@ export const LOOKUP_INDEXES = [
   { name: 'idx_shifts_sync_origin', table: 'shifts', columns: ['sync_origin'] },
   { name: 'idx_sales_business_sale_key', table: 'sales', columns: ['business_id', 'sale_key'] },
   // The figures of one shift read its own rows only, however many other shifts the file holds.
-  { name: 'idx_sales_shift_id', table: 'sales', columns: ['shift_id'] },
+  { name: 'idx_sales_shift_status', table: 'sales', columns: ['shift_id', 'status'] },
   { name: 'idx_sale_items_sale_id', table: 'sale_items', columns: ['sale_id'] },
   { name: 'idx_payments_sale_id', table: 'payments', columns: ['sale_id'] },
   { name: 'idx_sale_payments_shift_id', table: 'sale_payments', columns: ['shift_id'] },

@@ -15,7 +15,7 @@ import {
 import { abonosDeOtroTurno } from './abonos_de_otro_turno';
 
 // Each figure is one grouped statement over the shift's own rows; the lookups they need are the
-// indexes on sales.shift_id, payments.sale_id, sale_items.sale_id, sale_returns.shift_id and
+// indexes on sales (shift_id, status), payments.sale_id, sale_items.sale_id, sale_returns.shift_id and
 // inventory_movements (business_id, created_at).
 
 export interface SaleTotals {
@@ -93,17 +93,22 @@ const TRANSFER_PAYMENTS = `SELECT p.id AS id, p.transfer_id AS transferId, p.amo
   WHERE s.shift_id = ? AND p.method IN ('transfer', 'qr')
   ORDER BY p.id DESC LIMIT 10`;
 
-// Per product over the lines of sales not cancelled; the bare columns come from the newest line.
-const SOLD_LINES = `SELECT si.product_id AS productId, sum(si.quantity) AS quantity,
-    sum(si.quantity * si.unit_price) AS revenue,
-    sum(si.quantity * coalesce(si.unit_cost, p.cost_price)) AS cost,
-    max(si.id) AS lastLine, si.currency AS lineCurrency,
+// Per product over the lines of sales not cancelled, grouped before the product is joined: the
+// lines without a cost of their own take the product's cost price once per product. The line
+// currency is that of the product's newest line.
+const SOLD_LINES = `SELECT g.productId AS productId, g.quantity AS quantity, g.revenue AS revenue,
+    g.ownCost + g.uncosted * p.cost_price AS cost, g.lineCurrency AS lineCurrency,
     p.id IS NOT NULL AS known, p.name AS name, p.unit AS unit, p.currency AS productCurrency,
     p.stock AS stock, p.stock_minimum AS stockMinimum
-  FROM sale_items si JOIN sales s ON s.id = si.sale_id
-  LEFT JOIN products p ON p.id = si.product_id
-  WHERE s.shift_id = ? AND s.status <> 'cancelled'
-  GROUP BY si.product_id`;
+  FROM (SELECT si.product_id AS productId, sum(si.quantity) AS quantity,
+      sum(si.quantity * si.unit_price) AS revenue,
+      total(si.quantity * si.unit_cost) AS ownCost,
+      total(CASE WHEN si.unit_cost IS NULL THEN si.quantity END) AS uncosted,
+      max(si.id) AS lastLine, si.currency AS lineCurrency
+    FROM sale_items si JOIN sales s ON s.id = si.sale_id
+    WHERE s.shift_id = ? AND s.status <> 'cancelled'
+    GROUP BY si.product_id) g
+  LEFT JOIN products p ON p.id = g.productId`;
 
 // A composite given back after it was made carries no cost; otherwise the returned sale's own
 // unit cost of the product, else the product's cost price.
@@ -131,6 +136,8 @@ const OTHER_SHIFT_RETURNS = returnedLines(
 
 // "No reference" is a null or empty reference; the opening count carries one and still counts.
 const UNREFERENCED = `(coalesce(m.reference_id, '') = '' OR m.reason = 'opening_count')`;
+// Only entries, unreferenced exits and loss kinds count anywhere: the sales' own exits, the bulk
+// of the window, are left out before grouping.
 const WINDOW_MOVEMENTS = `SELECT m.product_id AS productId,
     sum(CASE WHEN m.type = 'in' AND coalesce(m.reason, '') <> 'sale_cancel'
       AND NOT (coalesce(m.reason, '') = 'sale_return'
@@ -145,6 +152,7 @@ const WINDOW_MOVEMENTS = `SELECT m.product_id AS productId,
     p.currency AS productCurrency
   FROM inventory_movements m LEFT JOIN products p ON p.id = m.product_id
   WHERE m.business_id = ? AND m.created_at BETWEEN ? AND ?
+    AND (m.type = 'in' OR ${UNREFERENCED} OR m.loss_kind IS NOT NULL)
   GROUP BY m.product_id`;
 
 const LOSS_KINDS = JSON.stringify(LossKinds.codes.filter((kind) => LossKinds.isLoss(kind)));
