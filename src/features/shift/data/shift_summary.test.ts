@@ -7,6 +7,7 @@ import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/
 import { addShift } from '../../../../test/support/shift_fixtures';
 import {
   addDebtPayment,
+  addMovement,
   addReturnRow,
   addSaleRow,
   at,
@@ -280,5 +281,33 @@ describe('a shift with little in it', () => {
     s = value(await repo.getShiftSummary(shift));
     // The sale's own unit cost, not the product's cost price.
     expect([s.totalCup, s.costOfGoodsCup, s.topProducts[0]?.cost]).toEqual([100, 60, 60]);
+  });
+});
+
+describe('the running shift', () => {
+  it('carries the sale totals, the breakdown and the counters of the summary', async () => {
+    const { db, businessId, here, repo, shift } = await smallShop();
+    const pan = addProduct(db, businessId, 'Pan', { stock: 10 });
+    addSaleRow(db, here, {
+      totalCup: 250,
+      tipCup: 50,
+      lines: [{ productId: pan, quantity: 2, unitPrice: 100, currency: 'CUP' }],
+      paid: [{ method: 'cash', amount: 250, currency: 'CUP' }],
+    });
+    // Stock counted out now is in the window; a movement stamped later than now is not yet.
+    addMovement(db, businessId, pan, -1, new Date(), { reason: 'loss', lossKind: 'expired' });
+    addMovement(db, businessId, pan, -5, new Date(Date.now() + 3_600_000), { reason: 'loss' });
+    const running = await repo.turnoAbiertoAhora(businessId);
+    const s = value(await repo.getShiftSummary(shift));
+    expect(running).toMatchObject({
+      totalCup: s.totalCup,
+      salesCupOnly: 200,
+      transactionCount: 1,
+      paymentBreakdown: s.paymentBreakdown,
+      productsSoldUnits: 2,
+      stockEntries: 0,
+      stockLosses: 1,
+    });
+    expect(s.stockLosses).toBe(1);
   });
 });
