@@ -2,12 +2,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppDatabase } from '../src/core/database/app_database';
-import { Companion } from '../src/core/database/family';
-import { businesses, users } from '../src/core/database/tables/system';
 import { ShiftRepositoryImpl } from '../src/features/shift/data/shift_repository_impl';
 import { addShift } from '../test/support/shift_fixtures';
 import { addProduct, addRate, day } from '../test/support/stock_fixtures';
 import { defineCase, median, percentile } from './support/bench_case';
+import { addBenchOwner } from './support/bench_owner';
 
 // The measured shifts, and the other shifts whose rows surround them in the same tables.
 const SIZES = [2_000, 20_000, 200_000] as const;
@@ -122,17 +121,7 @@ export default defineCase<Context>({
     const root = await mkdtemp(join(tmpdir(), 'nimbra-bench-summary-'));
     const db = new AppDatabase({ dataDir: root });
     const shifts = db.transaction(() => {
-      const businessId = db.insert(businesses, Companion.insert(businesses, { name: 'Banco' }));
-      const userId = db.insert(
-        users,
-        Companion.insert(users, {
-          businessId,
-          name: 'Ana',
-          username: 'ana',
-          passwordHash: 'x',
-          role: 'admin',
-        }),
-      );
+      const { businessId, userId } = addBenchOwner(db);
       addRate(db, 300, day(0));
       const products = Array.from({ length: PRODUCTS }, (_, i) =>
         addProduct(db, businessId, `Producto ${i}`, { stock: 1000, costPrice: 20 }),
