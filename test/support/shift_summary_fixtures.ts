@@ -32,7 +32,8 @@ import { addProduct } from './stock_fixtures';
 /** A time of the fixture's day, 5 January 2026, at the given hour and minute (UTC). */
 export const at = (hour: number, minute = 0) => new Date(Date.UTC(2026, 0, 5, hour, minute));
 
-export interface SaleSpec extends Partial<Omit<SalesInsert, 'shiftId' | 'businessId' | 'soldBy'>> {
+export interface SaleRowInput
+  extends Partial<Omit<SalesInsert, 'shiftId' | 'businessId' | 'soldBy'>> {
   readonly lines?: readonly Omit<SaleItemsInsert, 'saleId'>[];
   readonly paid?: readonly Omit<PaymentsInsert, 'saleId'>[];
 }
@@ -40,9 +41,9 @@ export interface SaleSpec extends Partial<Omit<SalesInsert, 'shiftId' | 'busines
 export function addSaleRow(
   db: AppDatabase,
   where: { businessId: number; shiftId: number; soldBy: number },
-  spec: SaleSpec,
+  sale: SaleRowInput,
 ): number {
-  const { lines = [], paid = [], ...columns } = spec;
+  const { lines = [], paid = [], ...columns } = sale;
   const saleId = db.insert(sales, {
     ...where,
     totalCup: 0,
