@@ -23,7 +23,7 @@ import {
   ExtractionMessages,
   ExtractionTotals,
 } from '../domain/extraction_records';
-import type { ExtractionRepository } from '../domain/extraction_repository';
+import type { ExtractionRepository, ExtractionScope } from '../domain/extraction_repository';
 
 const M = ExtractionMessages;
 
@@ -85,11 +85,6 @@ interface PaymentSqlRow {
 const stored = (seconds: number) => new Date(seconds * 1000);
 const isAmount = (n: number) => Number.isFinite(n) && n > 0;
 const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
-
-/** Where the deletes of the screens may reach: one business; the serving device's handlers: any. */
-export interface ExtractionScope {
-  readonly businessId: number;
-}
 
 /**
  * The drawer of the device that keeps the data. Built on the database alone, so the local

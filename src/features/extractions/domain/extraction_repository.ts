@@ -17,14 +17,19 @@ export interface ExtractionRepository {
   /** The new extraction's id. */
   createExtraction(input: ExtractionInput): Promise<Result<number>>;
   /** Also undoes the purchase payments made with the money; an unknown id is `Ok`. */
-  deleteExtraction(extractionId: number): Promise<Result<void>>;
+  deleteExtraction(extractionId: number, scope?: ExtractionScope): Promise<Result<void>>;
   /** The shift's extractions, newest first, now and after every change. */
   watchExtractionsForShift(shiftId: number): DataStream<Extraction[]>;
   getTotalsForShift(shiftId: number): Promise<Result<ExtractionTotals>>;
   /** The new exchange's id. */
   cambiarMoneda(args: CambiarMonedaArgs): Promise<Result<number>>;
   /** An unknown id is `Ok`. */
-  quitarCambio(exchangeId: number): Promise<Result<void>>;
+  quitarCambio(exchangeId: number, scope?: ExtractionScope): Promise<Result<void>>;
   /** The shift's exchanges, newest first, now and after every change. */
   watchCambiosDelTurno(shiftId: number): DataStream<CambioDeMoneda[]>;
+}
+
+/** Where a delete of the screens may reach: what belongs to another business counts as unknown. */
+export interface ExtractionScope {
+  readonly businessId: number;
 }
