@@ -224,17 +224,23 @@ describe('the drawer of the session', () => {
   it('on a client forwards to the serving device, which makes the checks', async () => {
     const { businessId, ana, service, goRemote } = await setUp('elaborador');
     const sent: unknown[] = [];
+    const empty = <T>() => ({
+      listen: (on: (value: T[]) => void) => {
+        on([]);
+        return () => undefined;
+      },
+    });
     goRemote({
       createExtraction: async (input) => {
         sent.push(input);
         return Ok(7);
       },
       deleteExtraction: async () => Ok(),
-      watchExtractionsForShift: () => ({ listen: (on) => (on([]), () => undefined) }),
+      watchExtractionsForShift: () => empty(),
       getTotalsForShift: async () => Ok(ExtractionTotals.cero),
       cambiarMoneda: async () => Ok(8),
       quitarCambio: async () => Ok(),
-      watchCambiosDelTurno: () => ({ listen: (on) => (on([]), () => undefined) }),
+      watchCambiosDelTurno: () => empty(),
     });
     expect(await service.createExtraction({ ...RETIRO, shiftId: 99 })).toEqual(Ok(7));
     expect(sent).toEqual([expect.objectContaining({ businessId, createdBy: ana, shiftId: 99 })]);
