@@ -8,8 +8,8 @@ import {
   expenses,
 } from '../../../core/database/tables/cash';
 import { watchTables } from '../../../core/database/watch_tables';
-import { failureOf, raise, ValidationFailure } from '../../../core/errors/failure';
-import { Err, Ok, type Result } from '../../../core/errors/result';
+import { raise, ValidationFailure } from '../../../core/errors/failure';
+import { Err, Ok, type Result, resultOf } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
 import { isZeroMoney, samePrice } from '../../../core/utils/tolerances';
 import { apuntarBorrado, claveDelGasto } from '../../sync/data/office_deletions';
@@ -77,6 +77,12 @@ function toEntity(r: ExpenseSqlRow): Expense {
   });
 }
 
+/** The columns an input gives, on a new expense and on a change outside the drawer. */
+function written(input: ExpenseInput) {
+  const { shiftId, category, description, amount, currency, date, isRecurring, createdBy } = input;
+  return { shiftId, category, description, amount, currency, date, isRecurring, createdBy };
+}
+
 /** The same fixed expense from month to month: category, currency and the description's words. */
 const fixedKey = (r: Pick<ExpenseSqlRow, 'category' | 'currency' | 'description'>) =>
   `${r.category}|${r.currency}|${(r.description ?? '').trim().toLowerCase()}`;
@@ -93,14 +99,6 @@ export interface ExpenseScope {
  */
 export class ExpenseRepositoryImpl implements ExpenseRepository {
   constructor(private readonly db: AppDatabase) {}
-
-  private attempt<T>(body: () => Result<T>): Result<T> {
-    try {
-      return body();
-    } catch (error) {
-      return Err(failureOf(error));
-    }
-  }
 
   private expenseRow(id: number, scope?: ExpenseScope): ExpenseSqlRow | undefined {
     const row = this.db.rawSelect<ExpenseSqlRow>(EXPENSE, [id])[0];
@@ -130,24 +128,14 @@ export class ExpenseRepositoryImpl implements ExpenseRepository {
   }
 
   async createExpense(input: ExpenseInput): Promise<Result<number>> {
-    return this.attempt(() => {
+    return resultOf(() => {
       // Not a finite number is refused too: an infinite amount would spoil every sum.
       if (!isAmount(input.amount)) return Err(ValidationFailure(M.montoMayorQueCero));
       return Ok(
         this.db.transaction(() => {
           const id = this.db.insert(
             expenses,
-            ExpensesCompanion.insert({
-              businessId: input.businessId,
-              shiftId: input.shiftId,
-              category: input.category,
-              description: input.description,
-              amount: input.amount,
-              currency: input.currency,
-              date: input.date,
-              isRecurring: input.isRecurring,
-              createdBy: input.createdBy,
-            }),
+            ExpensesCompanion.insert({ businessId: input.businessId, ...written(input) }),
           );
           audit(this.db, {
             action: 'create_expense',
@@ -167,7 +155,7 @@ export class ExpenseRepositoryImpl implements ExpenseRepository {
     input: ExpenseInput,
     scope?: ExpenseScope,
   ): Promise<Result<void>> {
-    return this.attempt(() => {
+    return resultOf(() => {
       if (!isAmount(input.amount)) return Err(ValidationFailure(M.montoMayorQueCero));
       this.db.transaction(() => {
         const row = this.expenseRow(expenseId, scope);
@@ -186,17 +174,7 @@ export class ExpenseRepositoryImpl implements ExpenseRepository {
     }
     this.db.update(
       expenses,
-      ExpensesCompanion.of({
-        shiftId: input.shiftId,
-        category: input.category,
-        description: input.description,
-        amount: input.amount,
-        currency: input.currency,
-        date: input.date,
-        isRecurring: input.isRecurring,
-        createdBy: input.createdBy,
-        editedAt: new Date(),
-      }),
+      ExpensesCompanion.of({ ...written(input), editedAt: new Date() }),
       eq(expenses.id, id),
     );
   }
@@ -230,7 +208,7 @@ export class ExpenseRepositoryImpl implements ExpenseRepository {
   }
 
   async deleteExpense(expenseId: number, scope?: ExpenseScope): Promise<Result<void>> {
-    return this.attempt(() => {
+    return resultOf(() => {
       this.db.transaction(() => {
         const row = this.expenseRow(expenseId, scope);
         if (!row && scope) return;
@@ -297,7 +275,7 @@ export class ExpenseRepositoryImpl implements ExpenseRepository {
   }
 
   async getSummary(businessId: number, from: Date, to: Date): Promise<Result<ExpenseSummary>> {
-    return this.attempt(() => {
+    return resultOf(() => {
       const rows = this.db.rawSelect<ExpenseSqlRow>(IN_PERIOD, [
         businessId,
         bound(from),
@@ -340,7 +318,7 @@ export class ExpenseRepositoryImpl implements ExpenseRepository {
     businessId: number,
     month: Date,
   ): Promise<Result<FixedExpenseTemplate[]>> {
-    return this.attempt(() => {
+    return resultOf(() => {
       const start = monthStart(month);
       const recurringIn = (from: Date, to: Date) =>
         this.db.rawSelect<ExpenseSqlRow>(RECURRING_IN, [businessId, bound(from), bound(to)]);

@@ -9,8 +9,8 @@ import {
   expenses,
 } from '../../../core/database/tables/cash';
 import { watchTables } from '../../../core/database/watch_tables';
-import { failureOf, raise, ValidationFailure } from '../../../core/errors/failure';
-import { Err, Ok, type Result } from '../../../core/errors/result';
+import { raise, ValidationFailure } from '../../../core/errors/failure';
+import { Err, Ok, type Result, resultOf } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
 import { purchasePaymentStatus } from '../../purchases/domain/purchase_payment_status';
 import { apuntarBorrado, claveDelAbonoDeCompra } from '../../sync/data/office_deletions';
@@ -104,16 +104,8 @@ export class ExtractionRepositoryImpl implements ExtractionRepository {
     return this.db.rawSelect(SHIFT_OF_BUSINESS, [shiftId, businessId]).length > 0;
   }
 
-  private attempt<T>(body: () => Result<T>): Result<T> {
-    try {
-      return body();
-    } catch (error) {
-      return Err(failureOf(error));
-    }
-  }
-
   async createExtraction(input: ExtractionInput): Promise<Result<number>> {
-    return this.attempt(() => {
+    return resultOf(() => {
       if (!isAmount(input.amount)) return Err(ValidationFailure(M.montoMayorQueCero));
       if (input.currency !== 'CUP' && input.currency !== 'USD') {
         return Err(ValidationFailure(M.monedaNoValida));
@@ -176,7 +168,7 @@ export class ExtractionRepositoryImpl implements ExtractionRepository {
    * only that business's purchase payments are undone.
    */
   async deleteExtraction(extractionId: number, scope?: ExtractionScope): Promise<Result<void>> {
-    return this.attempt(() => {
+    return resultOf(() => {
       this.db.transaction(() => {
         const row = this.db.rawSelect<ExtractionSqlRow>(EXTRACTION, [extractionId])[0];
         if (row && scope && row.business_id !== scope.businessId) return;
@@ -281,31 +273,21 @@ export class ExtractionRepositoryImpl implements ExtractionRepository {
   }
 
   async getTotalsForShift(shiftId: number): Promise<Result<ExtractionTotals>> {
-    return this.attempt(() => {
+    return resultOf(() => {
       const rows = this.db.rawSelect<{
         amount: number;
         currency: string;
-        expense_category: string | null;
-      }>('SELECT amount, currency, expense_category FROM cash_extractions WHERE shift_id = ?', [
-        shiftId,
-      ]);
-      let [cup, usd, gastoCup, gastoUsd] = [0, 0, 0, 0];
-      for (const row of rows) {
-        const gasto = (row.expense_category ?? '') !== '';
-        if (row.currency === 'USD') {
-          usd += row.amount;
-          if (gasto) gastoUsd += row.amount;
-        } else {
-          cup += row.amount;
-          if (gasto) gastoCup += row.amount;
-        }
-      }
-      return Ok(ExtractionTotals.create({ cup, usd, count: rows.length, gastoCup, gastoUsd }));
+        expenseCategory: string | null;
+      }>(
+        'SELECT amount, currency, expense_category AS expenseCategory FROM cash_extractions WHERE shift_id = ?',
+        [shiftId],
+      );
+      return Ok(ExtractionTotals.of(rows));
     });
   }
 
   async cambiarMoneda(args: CambiarMonedaArgs): Promise<Result<number>> {
-    return this.attempt(() => {
+    return resultOf(() => {
       if (!isAmount(args.usd)) return Err(ValidationFailure(M.diCuantosDolares));
       if (!isAmount(args.rate)) return Err(ValidationFailure(M.diACuantoElDolar));
       const cup = cupAmountFor(args.usd, args.rate);
@@ -344,7 +326,7 @@ export class ExtractionRepositoryImpl implements ExtractionRepository {
 
   /** With a scope, an exchange of another business is left alone as if it did not exist. */
   async quitarCambio(exchangeId: number, scope?: ExtractionScope): Promise<Result<void>> {
-    return this.attempt(() => {
+    return resultOf(() => {
       this.db.transaction(() => {
         const row = this.db.rawSelect<ExchangeSqlRow>(EXCHANGE, [exchangeId])[0];
         if (!row || (scope && row.business_id !== scope.businessId)) return;

@@ -177,21 +177,7 @@ export class RemoteExtractionRepository implements ExtractionRepository {
 
   /** Summed here from the server's list, by the same rule as on the serving device. */
   getTotalsForShift(shiftId: number): Promise<Result<ExtractionTotals>> {
-    return this.call(async () => {
-      let [cup, usd, gastoCup, gastoUsd] = [0, 0, 0, 0];
-      const list = await this.extractions(shiftId);
-      for (const e of list) {
-        const gasto = Extraction.esGasto(e);
-        if (e.currency === 'USD') {
-          usd += e.amount;
-          if (gasto) gastoUsd += e.amount;
-        } else {
-          cup += e.amount;
-          if (gasto) gastoCup += e.amount;
-        }
-      }
-      return Ok(ExtractionTotals.create({ cup, usd, count: list.length, gastoCup, gastoUsd }));
-    });
+    return this.call(async () => Ok(ExtractionTotals.of(await this.extractions(shiftId))));
   }
 
   cambiarMoneda(args: CambiarMonedaArgs): Promise<Result<number>> {

@@ -104,6 +104,10 @@ export interface ExtractionTotals {
 export const ExtractionTotals: RecordCodec<ExtractionTotals> & {
   /** Nothing taken: what a caller without totals shows. */
   readonly cero: ExtractionTotals;
+  /** The totals of these extractions: "USD" apart, any other currency with the pesos. */
+  of(
+    extractions: readonly Pick<Extraction, 'amount' | 'currency' | 'expenseCategory'>[],
+  ): ExtractionTotals;
 } = {
   ...recordCodec<ExtractionTotals>('ExtractionTotals', {
     cup: required('real'),
@@ -113,6 +117,20 @@ export const ExtractionTotals: RecordCodec<ExtractionTotals> & {
     gastoUsd: required('real'),
   }),
   cero: Object.freeze({ cup: 0, usd: 0, count: 0, gastoCup: 0, gastoUsd: 0 }),
+  of(extractions) {
+    let [cup, usd, gastoCup, gastoUsd] = [0, 0, 0, 0];
+    for (const e of extractions) {
+      const gasto = Extraction.esGasto(e);
+      if (e.currency === 'USD') {
+        usd += e.amount;
+        if (gasto) gastoUsd += e.amount;
+      } else {
+        cup += e.amount;
+        if (gasto) gastoCup += e.amount;
+      }
+    }
+    return ExtractionTotals.create({ cup, usd, count: extractions.length, gastoCup, gastoUsd });
+  },
 };
 
 /** One currency exchange of a shift's drawer. */
