@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { freshDatabase } from '../../../../test/support/people';
 import { Err, Ok } from '../../../core/errors/result';
 import { firstValue } from '../../../core/utils/data_stream';
@@ -99,7 +99,11 @@ describe('the drawers of the serving device', () => {
     );
   });
 
-  it('asks again every period while somebody listens', async () => {
+  it('asks again every five seconds while somebody listens, and stops with the last one', async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     let asked = 0;
     const repo = new RemoteExtractionRepository(
       fakeClient({
@@ -108,15 +112,17 @@ describe('the drawers of the serving device', () => {
           return [];
         },
       }),
-      5,
     );
     const stop = repo.watchExtractionsForShift(2).listen(() => undefined);
-    await new Promise((r) => setTimeout(r, 40));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toBe(1);
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(asked).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked).toBe(2);
     stop();
-    const seen = asked;
-    expect(seen).toBeGreaterThan(2);
-    await new Promise((r) => setTimeout(r, 30));
-    expect(asked).toBe(seen);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(asked).toBe(2);
   });
 });
 
