@@ -57,6 +57,14 @@ export const LOOKUP_INDEXES = [
   { name: 'idx_sale_returns_sync_origin', table: 'sale_returns', columns: ['sync_origin'] },
   { name: 'idx_shifts_sync_origin', table: 'shifts', columns: ['sync_origin'] },
   { name: 'idx_sales_business_sale_key', table: 'sales', columns: ['business_id', 'sale_key'] },
+  // The floor and the availability check read the open accounts among every closed one.
+  {
+    name: 'idx_table_orders_business_status',
+    table: 'table_orders',
+    columns: ['business_id', 'status'],
+  },
+  { name: 'idx_table_order_items_order', table: 'table_order_items', columns: ['order_id'] },
+  { name: 'idx_table_order_items_product', table: 'table_order_items', columns: ['product_id'] },
 ] as const;
 
 export type LookupIndex = (typeof LOOKUP_INDEXES)[number];

@@ -1,41 +1,55 @@
+import { and, eq, type SQL } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { officeDeletions, syncOrigins } from '../../../core/database/tables/sync';
+import { claveDeNombre, OfficeEntity } from '../domain/office_keys';
 
-// The deletion log of office records, which travels with the next office package so that the
-// owner's other devices delete the same records. Synchronous: callers run it inside their own
-// transaction; database errors reach them.
-
-/** The kinds of office record whose deletions travel. */
-export type OfficeEntity = 'customer' | 'expense' | 'purchase_payment';
-
-/** The key a record travelled under, else the one it would travel under: "local#<id>". */
-function claveDeOrigen(db: AppDatabase, entity: OfficeEntity, localId: number): string {
-  const row = db.rawSelect<{ origin: string }>(
-    'SELECT origin FROM sync_origins WHERE entity = ? AND local_id = ? ORDER BY id LIMIT 1',
-    [entity, localId],
-  )[0];
-  return row?.origin ?? `local#${localId}`;
-}
-
-/** The office key of an expense. */
-export function claveDelGasto(db: AppDatabase, expenseId: number): string {
-  return claveDeOrigen(db, 'expense', expenseId);
-}
-
-/** The office key of a purchase payment. */
-export function claveDelAbonoDeCompra(db: AppDatabase, paymentId: number): string {
-  return claveDeOrigen(db, 'purchase_payment', paymentId);
-}
-
-/** Records a deletion; a later one of the same business, kind and key replaces it. */
+/**
+ * Logs a deletion for the next office package: the row of that business, key and kind is
+ * written again with the current time. Synchronous, so it joins the caller's transaction.
+ */
 export function apuntarBorrado(
   db: AppDatabase,
   businessId: number,
   clave: string,
   entity: OfficeEntity,
 ): void {
-  db.rawWrite(
-    'INSERT OR REPLACE INTO office_deletions (business_id, entity, clave) VALUES (?, ?, ?)',
-    [businessId, entity, clave],
-    ['office_deletions'],
+  db.insertOrReplace(officeDeletions, { businessId, entity, clave, deletedAt: new Date() });
+}
+
+/** A record created again under a deleted name is no longer logged as deleted. */
+export function olvidarBorrado(
+  db: AppDatabase,
+  businessId: number,
+  entity: OfficeEntity,
+  name: string,
+): void {
+  db.delete(
+    officeDeletions,
+    and(
+      eq(officeDeletions.businessId, businessId),
+      eq(officeDeletions.entity, entity),
+      eq(officeDeletions.clave, claveDeNombre(name)),
+    ) as SQL,
   );
+}
+
+/** The origin key under which a record came to this device, or its own local key. */
+function claveDeOrigen(db: AppDatabase, entity: OfficeEntity, localId: number): string {
+  const origin = db
+    .select({ origin: syncOrigins.origin })
+    .from(syncOrigins)
+    .where(and(eq(syncOrigins.entity, entity), eq(syncOrigins.localId, localId)))
+    .limit(1)
+    .get()?.origin;
+  return origin ?? `local#${localId}`;
+}
+
+/** The origin key under which a purchase payment came to this device, or its own local key. */
+export function claveDelAbonoDeCompra(db: AppDatabase, paymentId: number): string {
+  return claveDeOrigen(db, OfficeEntity.purchasePayment, paymentId);
+}
+
+/** The origin key under which an expense came to this device, or its own local key. */
+export function claveDelGasto(db: AppDatabase, expenseId: number): string {
+  return claveDeOrigen(db, OfficeEntity.expense, expenseId);
 }
