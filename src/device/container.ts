@@ -30,6 +30,18 @@ import {
   SILENT_SYNC_SERVICE,
   SILENT_SYNC_SERVICE_TABLE,
 } from '../features/device/domain/silent_sync';
+import { ExpenseRepositoryImpl } from '../features/expenses/data/expense_repository_impl';
+import { ExpensesServiceImpl } from '../features/expenses/data/expenses_service_impl';
+import {
+  EXPENSES_SERVICE,
+  EXPENSES_SERVICE_TABLE,
+} from '../features/expenses/domain/expenses_service';
+import { ExtractionsServiceImpl } from '../features/extractions/data/extractions_service_impl';
+import { ExtractionRepositoryChoice } from '../features/extractions/data/remote_extraction_repository';
+import {
+  EXTRACTIONS_SERVICE,
+  EXTRACTIONS_SERVICE_TABLE,
+} from '../features/extractions/domain/extractions_service';
 import { InventoryRepositoryImpl } from '../features/inventory/data/inventory_repository_impl';
 import type { InventoryRepository } from '../features/inventory/domain/inventory_repository';
 import { LocalServer } from '../features/network/data/local_server';
@@ -130,6 +142,8 @@ export interface DeviceContainer {
   readonly users: UsersRepository;
   /** The shifts: the local ones, or the serving device's while this device is its client. */
   readonly shifts: ShiftRepositoryChoice;
+  /** The shift drawers: the local ones, or the serving device's while this device is its client. */
+  readonly extractions: ExtractionRepositoryChoice;
   /** The catalogue and the stock ledger of this device's database. */
   readonly inventory: InventoryRepository;
   /** The local-network server, switched off until start-up or the owner switches it on. */
@@ -265,6 +279,30 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     SHIFT_SERVICE_TABLE,
   );
 
+  // Like the shifts, the drawers are this device's own until the local-network client exists.
+  const extractions = new ExtractionRepositoryChoice(database, () => null);
+  registry.register(
+    EXTRACTIONS_SERVICE,
+    new ExtractionsServiceImpl({
+      db: database,
+      session: () => signIn.auth.currentSession(),
+      repository: () => extractions.get(),
+      isRemote: () => extractions.isRemote(),
+    }),
+    EXTRACTIONS_SERVICE_TABLE,
+  );
+  // The expenses are always this device's own, and refused while it works as a client.
+  registry.register(
+    EXPENSES_SERVICE,
+    new ExpensesServiceImpl({
+      db: database,
+      session: () => signIn.auth.currentSession(),
+      repository: new ExpenseRepositoryImpl(database),
+      isClient: () => shifts.isRemote(),
+    }),
+    EXPENSES_SERVICE_TABLE,
+  );
+
   // The serving device's catalogue comes with the local-network client; until then, the own one.
   const inventory = new InventoryRepositoryImpl(database);
 
@@ -334,6 +372,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     auth: signIn.auth,
     users: signIn.users,
     shifts,
+    extractions,
     inventory,
     localServer,
     async close() {
