@@ -1,6 +1,16 @@
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { type SaleDetail, SaleDetails } from '../../pos/domain/pos_records';
 import {
+  aboveEps,
+  filled,
+  lineName,
+  moneyText,
+  muestraPesos,
+  rebajaDeLinea,
+  subtotalesDeLista,
+  totalText,
+} from '../../pos/domain/sale_ticket_values';
+import {
   formatSaleDateTime,
   numeroCorto,
   porcentajeCorto,
@@ -16,9 +26,6 @@ const FOLD = new Map<number, number>(
 );
 
 const LF = 0x0a;
-// Amounts at most this far apart count as the same; the slack keeps 100.0001 - 100 within it.
-const EPS = 0.0001;
-const SLACK = 1e-9;
 
 /** Accented letters replaced, everything else kept, one UTF-16 code unit at a time. */
 export function _plain(text: string): string {
@@ -123,49 +130,8 @@ class Ticket {
   }
 }
 
-const filled = (text: string | null | undefined): text is string =>
-  text !== null && text !== undefined && text.trim() !== '';
-
-/** A money amount in its currency: dollars for "USD", pesos for anything else. */
-export function moneyText(fmt: CurrencyFormatter, amount: number, currency: string): string {
-  return currency === 'USD' ? fmt.formatUsd(amount) : fmt.formatCup(amount);
-}
-
 /** Whole quantities without decimals, others in the shortest form that reads back. */
 const quantityText = (quantity: number): string => String(quantity);
-
-/** The line name as tickets show it: with its variant in brackets. */
-export function lineName(line: { productName: string; variantName?: string | null }): string {
-  return line.variantName ? `${line.productName} (${line.variantName})` : line.productName;
-}
-
-/** Per unit and in all, what the line was sold below its list price; null when it was not. */
-export function rebajaDeLinea(line: {
-  listPrice?: number | null;
-  unitPrice: number;
-  quantity: number;
-}): number | null {
-  const list = line.listPrice;
-  if (list === null || list === undefined || line.unitPrice >= list) return null;
-  const saved = (list - line.unitPrice) * line.quantity;
-  return saved > EPS + SLACK ? saved : null;
-}
-
-/** The list-price subtotals of a sale, per currency: before line discounts. */
-export function subtotalesDeLista(sale: SaleDetail): { cup: number; usd: number } {
-  let cup = 0;
-  let usd = 0;
-  for (const line of sale.lines) {
-    const value = (line.listPrice ?? line.unitPrice) * line.quantity;
-    if (line.currency === 'CUP') cup += value;
-    else if (line.currency === 'USD') usd += value;
-  }
-  return { cup, usd };
-}
-
-/** Pesos are shown for every sale but one in dollars paid only in dollars. */
-export const muestraPesos = (sale: SaleDetail): boolean =>
-  !SaleDetails.esEnUsd(sale) || SaleDetails.huboPagoEnCup(sale);
 
 /** "Atencion", or the sale's own label, and the percentage when there is one. */
 function serviceLabel(label: string | null | undefined, percent: number, always: boolean): string {
@@ -222,14 +188,14 @@ export function buildSaleTicketEscPos(
       fmt.formatCup(sale.serviceChargeCup),
     );
   }
-  if (sale.discountCup > EPS + SLACK) {
+  if (aboveEps(sale.discountCup)) {
     const discount = enUsd
       ? fmt.formatUsd(SaleDetails.descuentoUsd(sale))
       : fmt.formatCup(sale.discountCup);
     t.row('Descuento', `-${discount}`);
   }
   if (pesos) t.row('Tipo de cambio', `1USD=${fmt.formatCup(sale.rate)}`);
-  const total = enUsd ? fmt.formatUsd(sale.totalUsd) : fmt.formatCup(sale.totalCup);
+  const total = totalText(sale, fmt);
   t.p.feed(1).bold(true).big(true);
   t.p.line(_twoCol('TOTAL', total, Math.floor(cols / 2)));
   t.p.big(false).bold(false);

@@ -180,7 +180,7 @@ export class ThermalPrinterService {
   }
 
   private connected(socket: Socket): Promise<void> {
-    return waitFor(socket, this.connectTimeoutMs, REASONS.ETIMEDOUT as string, (done, fail) => {
+    return waitFor(this.connectTimeoutMs, REASONS.ETIMEDOUT as string, (done, fail) => {
       socket.once('connect', done);
       socket.once('error', fail);
     });
@@ -188,7 +188,6 @@ export class ThermalPrinterService {
 
   private written(socket: Socket, bytes: Uint8Array): Promise<void> {
     return waitFor(
-      socket,
       this.ioTimeoutMs,
       'La impresora no recibió el ticket a tiempo.',
       (done, fail) => {
@@ -200,7 +199,7 @@ export class ThermalPrinterService {
 
   /** The bytes are out; a close that does not come in time still counts the ticket as sent. */
   private closed(socket: Socket): Promise<void> {
-    return waitFor(socket, this.ioTimeoutMs, null, (done, fail) => {
+    return waitFor(this.ioTimeoutMs, null, (done, fail) => {
       socket.once('error', fail);
       socket.once('close', () => done());
       socket.end();
@@ -213,7 +212,6 @@ export class ThermalPrinterService {
  * succeeds when `late` is null.
  */
 function waitFor(
-  socket: Socket,
   ms: number,
   late: string | null,
   start: (done: () => void, fail: (error: unknown) => void) => void,
