@@ -34,6 +34,12 @@ import { rutasDeEntrada } from '../features/network/data/local_server_entrada';
 import { PosRepositoryChoice } from '../features/pos/data/pos_repository_choice';
 import { PosServiceImpl } from '../features/pos/data/pos_service_impl';
 import { POS_SERVICE, POS_SERVICE_TABLE } from '../features/pos/domain/pos_service';
+import { PrintingServiceImpl } from '../features/printing/data/printing_service_impl';
+import { ThermalPrinterService } from '../features/printing/data/thermal_printer_service';
+import {
+  PRINTING_SERVICE,
+  PRINTING_SERVICE_TABLE,
+} from '../features/printing/domain/printing_service';
 import { SettingsRepositoryImpl } from '../features/settings/data/settings_repository_impl';
 import { SettingsServiceImpl } from '../features/settings/data/settings_service_impl';
 import { THEME_MODE_KEY } from '../features/settings/domain/settings_keys';
@@ -229,14 +235,21 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   signIn.auth.subscribe(() => settingsService.invalidate());
   // The device keeps its own sales until the local-network client exists.
   const sales = new PosRepositoryChoice(database, () => null);
+  const posService = new PosServiceImpl(
+    database,
+    () => sales.get(),
+    () => signIn.auth.currentSession(),
+  );
+  registry.register(POS_SERVICE, posService, POS_SERVICE_TABLE);
   registry.register(
-    POS_SERVICE,
-    new PosServiceImpl(
-      database,
-      () => sales.get(),
-      () => signIn.auth.currentSession(),
-    ),
-    POS_SERVICE_TABLE,
+    PRINTING_SERVICE,
+    new PrintingServiceImpl({
+      db: database,
+      printer: new ThermalPrinterService(database),
+      pos: posService,
+      settings: settingsService,
+    }),
+    PRINTING_SERVICE_TABLE,
   );
 
   // The device keeps its own shifts until the local-network client exists.
