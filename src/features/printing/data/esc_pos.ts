@@ -1,6 +1,12 @@
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { type SaleDetail, SaleDetails } from '../../pos/domain/pos_records';
 import {
+  formatSaleDateTime,
+  numeroCorto,
+  porcentajeCorto,
+  saleTicketLabel,
+} from '../../pos/domain/sale_formats';
+import {
   aboveEps,
   filled,
   lineName,
@@ -10,12 +16,6 @@ import {
   subtotalesDeLista,
   totalText,
 } from '../../pos/domain/sale_ticket_values';
-import {
-  formatSaleDateTime,
-  numeroCorto,
-  porcentajeCorto,
-  saleTicketLabel,
-} from '../../pos/domain/sale_formats';
 import { paymentMethodLabel } from '../../shift/domain/payment_method_label';
 
 // Accented letters a receipt printer without a code page cannot print, and what stands in.

@@ -1,4 +1,4 @@
-import { createServer, connect, type Server, Socket } from 'node:net';
+import { connect, createServer, type Server, Socket } from 'node:net';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { decodeEscPos, textsOf } from '../../../../test/support/esc_pos_decoder';
 import { startFakePrinter } from '../../../../test/support/fake_printer';
