@@ -1,5 +1,5 @@
-import type { PaymentDetail, SaleDetail } from '../domain/pos_records';
 import { paymentMethodLabel } from '../../shift/domain/payment_method_label';
+import type { PaymentDetail, SaleDetail } from '../domain/pos_records';
 
 /**
  * The quantity returned on each line: what came back of a product is placed on its lines in the

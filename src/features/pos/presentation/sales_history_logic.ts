@@ -1,5 +1,5 @@
-import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { masDias } from '../../../core/utils/calendar_days';
+import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import type { SaleListItem } from '../domain/pos_records';
 
 /** The method chips, in order; null shows every sale. */
