@@ -98,7 +98,7 @@ export function SaleConfirmationScreen({ saleId, fresh }: SaleConfirmationScreen
     </Tooltip>
   );
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky">
         <Toolbar sx={{ gap: 1 }}>
           {leading}

@@ -1,0 +1,245 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bridgeCall, FIRST_ADMIN, signInFirstAdmin } from '../test/support/bridge_session';
+import { useBrowserDevice } from '../test/support/browser_device';
+import { decodeEscPos, textsOf } from '../test/support/esc_pos_decoder';
+import { type FakePrinter, startFakePrinter } from '../test/support/fake_printer';
+
+/** Runs statements straight on the device's file, behind its back (no change event follows). */
+function onFile(dataDir: string, run: (db: Database.Database) => void): void {
+  const file = readdirSync(dataDir, { recursive: true, encoding: 'utf8' }).find((f) =>
+    f.endsWith('nimbra.sqlite'),
+  );
+  if (file === undefined) throw new Error('no database file');
+  const db = new Database(join(dataDir, file));
+  try {
+    run(db);
+  } finally {
+    db.close();
+  }
+}
+
+describe('the ticket of a sale and the sales history', () => {
+  const env = useBrowserDevice();
+  let printer: FakePrinter;
+  let page: Page;
+  let firstSale = 0;
+  let shiftId = 0;
+  const cafe = 1;
+
+  const heading = (name: string) => page.getByRole('heading', { name, exact: true });
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  const snack = (text: string) => page.getByTestId('nimbra-snack').filter({ hasText: text });
+
+  async function sell(quantity: number): Promise<number> {
+    const sold = await bridgeCall<{ ok: boolean; value: number }>(page, 'pos', 'createSale', {
+      onCredit: false,
+      shiftId,
+      lines: [{ productId: cafe, quantity, unitPrice: 100, currency: 'CUP' }],
+      payments: [{ method: 'cash', amount: quantity * 100, currency: 'CUP', changeGiven: 50 }],
+    });
+    expect(sold.body.ok).toBe(true);
+    return sold.body.value;
+  }
+
+  beforeAll(async () => {
+    printer = await startFakePrinter();
+    const context = await env.browser.newContext({ viewport: { width: 1280, height: 900 } });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: env.device.origin,
+    });
+    page = await context.newPage();
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    onFile(env.device.dataDir, (db) => {
+      db.prepare("INSERT INTO categories (business_id, name) VALUES (1, 'General')").run();
+      db.prepare(
+        "INSERT INTO products (business_id, category_id, name, base_price, currency, stock, cost_price) VALUES (1, 1, 'Café', 100, 'CUP', 50, 20)",
+      ).run();
+    });
+    const opened = await bridgeCall<{ ok: boolean; value: number }>(page, 'shift', 'openShift', {
+      type: 'day',
+      openingCashCup: 0,
+      openingCashUsd: 0,
+      transferCardId: null,
+      workers: [],
+      countAdjustments: [],
+      openingNote: null,
+      areaId: null,
+    });
+    expect(opened.body.ok).toBe(true);
+    shiftId = opened.body.value;
+    const saved = await bridgeCall(page, 'printing', 'saveConfig', {
+      kind: 'wifi',
+      ip: '127.0.0.1',
+      port: printer.port,
+      cols: 48,
+    });
+    expect(saved.status).toBe(200);
+    firstSale = await sell(2);
+  });
+
+  afterAll(async () => {
+    await printer.close().catch(() => undefined);
+  });
+
+  it('prints a fresh sale on the printer, and tells when the printer is gone', async () => {
+    await page.goto(`${env.device.origin}/pos/sale/${firstSale}/confirmation?fresh=1`);
+    await heading('¡Venta registrada!').waitFor();
+    await page.getByRole('heading', { name: 'Venta', exact: true }).waitFor();
+    expect(await page.getByTestId('fresh-amount').textContent()).toBe('200 CUP');
+    await page.getByText('CAFETERÍA SOL', { exact: true }).waitFor();
+    await page.getByText(FIRST_ADMIN.businessAddress, { exact: true }).waitFor();
+    expect(await page.getByTestId('ticket-total').textContent()).toBe('200 CUP');
+    await page.getByText('Para devolver o anular hace falta un turno abierto.').count();
+
+    await button('Imprimir').click();
+    await snack('Ticket enviado a la impresora').waitFor();
+    await expect.poll(() => printer.received().length).toBeGreaterThan(0);
+    const ticket = decodeEscPos(new Uint8Array(printer.received()));
+    const texts = textsOf(ticket);
+    expect(texts[0]).toBe('CAFETERIA SOL');
+    expect(texts[1]).toBe(FIRST_ADMIN.businessAddress);
+    expect(texts).toContain(`Ticket${' '.repeat(48 - 6 - 4)}#00${firstSale}`);
+    expect(texts).toContain(`  2 x 100 CUP${' '.repeat(48 - 13 - 7)}200 CUP`);
+    expect(texts).toContain(`TOTAL${' '.repeat(24 - 5 - 7)}200 CUP`);
+    expect(texts).toContain(`  Vuelto${' '.repeat(48 - 8 - 6)}50 CUP`);
+    expect(ticket.lines.find((l) => l.text.startsWith('TOTAL'))).toMatchObject({
+      big: true,
+      bold: true,
+    });
+    expect(ticket.trailingFeeds).toBe(3);
+    expect(ticket.cuts).toBe(1);
+
+    await printer.close();
+    await button('Imprimir').click();
+    await snack(
+      `No se pudo conectar a la impresora (127.0.0.1:${printer.port}). La impresora rechazó la conexión.`,
+    ).waitFor();
+    await page.screenshot({ path: '.tmp/sale-confirmation.png', fullPage: true });
+  });
+
+  it('copies the chat message when the chat app does not open', async () => {
+    await page.goto(`${env.device.origin}/pos/sale/${firstSale}/confirmation`);
+    await heading(`Venta #00${firstSale}`).waitFor();
+    await page.evaluate(() => {
+      const opened: string[] = [];
+      (window as unknown as { opened: string[] }).opened = opened;
+      // As a blocked pop-up answers.
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    await button('WhatsApp').click();
+    await page.getByText('Le llega al cliente como mensaje, sin papel.').waitFor();
+    const field = page.getByLabel('Número del cliente');
+    expect(await field.getAttribute('placeholder')).toBe('Ej. 5 234 5678');
+    expect(await button('Abrir su chat').isDisabled()).toBe(true);
+    await field.fill(' 5234-5678 ');
+    await button('Abrir su chat').click();
+    await snack(
+      'No se pudo abrir WhatsApp. El comprobante quedó copiado: pégalo en el chat.',
+    ).waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(
+      copied.startsWith(`*${FIRST_ADMIN.businessName}*\n${FIRST_ADMIN.businessAddress}\n`),
+    ).toBe(true);
+    expect(copied).toContain('*TOTAL: 200 CUP*');
+    expect(copied.endsWith('¡Gracias por su compra!')).toBe(true);
+    const opened = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+    expect(opened).toEqual([`https://wa.me/5352345678?text=${encodeURIComponent(copied)}`]);
+  });
+
+  it('walks the history of the days as an administrator, with its filters', async () => {
+    // A return carries a set of products, which plain JSON cannot: sent in the codec's own form.
+    const back = await page.evaluate(
+      async ([saleId, shift, productId]) => {
+        const body = {
+          json: [
+            {
+              saleId,
+              shiftId: shift,
+              lines: [{ productId, quantity: 1 }],
+              sinHacer: [],
+              todoEnEfectivo: true,
+            },
+          ],
+          meta: { values: { '0.sinHacer': ['set'] }, v: 1 },
+        };
+        const response = await fetch('/bridge/pos/returnSaleItems', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+        return { body: JSON.parse(await response.text()).json as { ok: boolean } };
+      },
+      [firstSale, shiftId, cafe] as const,
+    );
+    expect(back.body.ok).toBe(true);
+    const cancelled = await sell(1);
+    onFile(env.device.dataDir, (db) => {
+      db.prepare("UPDATE sales SET status = 'cancelled' WHERE id = ?").run(cancelled);
+    });
+
+    await page.goto(`${env.device.origin}/shift`);
+    await page.getByText('Ventas del turno', { exact: true }).click();
+    await heading('Ventas').waitFor();
+    await button('Hoy').waitFor();
+    expect(await button('Día siguiente').isDisabled()).toBe(true);
+    await expect
+      .poll(() => page.getByTestId('sales-summary').textContent())
+      .toBe('2 ventas · 100 CUP');
+    const rows = page.getByTestId('sale-row');
+    await expect.poll(() => rows.count()).toBe(2);
+    const returnedRow = rows.filter({ hasText: `#00${firstSale}` });
+    await returnedRow.getByText('Devuelto 100 de 200').waitFor();
+    expect(await returnedRow.getByTestId('sale-amount').textContent()).toBe('100');
+    await returnedRow.getByText(`${FIRST_ADMIN.adminName} · 1 líneas · Efectivo`).waitFor();
+    const cancelledRow = rows.filter({ hasText: `#00${cancelled}` });
+    await cancelledRow.getByText('Anulada', { exact: true }).waitFor();
+    expect(await cancelledRow.getAttribute('data-cancelled')).toBe('true');
+    expect(
+      await cancelledRow
+        .getByTestId('sale-amount')
+        .evaluate((el) => getComputedStyle(el).textDecorationLine),
+    ).toBe('line-through');
+    expect(await cancelledRow.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.6');
+
+    await button('Transferencia').click();
+    await page.getByText('Sin ventas para este filtro').waitFor();
+    expect(await page.getByTestId('sales-summary').textContent()).toBe('2 ventas · 100 CUP');
+    await button('Efectivo').click();
+    await expect.poll(() => rows.count()).toBe(2);
+
+    await button('Día anterior').click();
+    await button('Ayer').waitFor();
+    await page.getByText('Sin ventas este día').waitFor();
+    await page.getByText('Las ventas que registres aparecerán aquí.').waitFor();
+    await expect
+      .poll(() => page.getByTestId('sales-summary').textContent())
+      .toBe('0 ventas · 0 CUP');
+    await button('Día anterior').click();
+    await expect.poll(() => page.getByRole('button', { name: / de / }).count()).toBe(1);
+    expect(await button('Día siguiente').isDisabled()).toBe(false);
+    await button('Día siguiente').click();
+    await button('Día siguiente').click();
+    await button('Hoy').waitFor();
+
+    await returnedRow.click();
+    await heading(`Venta #00${firstSale}`).waitFor();
+    await page.getByRole('heading', { name: 'Detalle de venta' }).waitFor();
+    const card = page.getByTestId('ticket-card');
+    await card.getByText('Devuelto 1', { exact: true }).waitFor();
+    await card.getByText('Vendido', { exact: true }).waitFor();
+    expect(await page.getByTestId('ticket-total').textContent()).toBe('100 CUP');
+    // An administrator on the sale's own open shift may return and cancel, with no hint.
+    expect(await button('Devolver').isDisabled()).toBe(false);
+    expect(await button('Anular').isDisabled()).toBe(false);
+    await button('Volver').click();
+    await heading('Ventas').waitFor();
+  });
+});
