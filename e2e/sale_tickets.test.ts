@@ -241,5 +241,52 @@ describe('the ticket of a sale and the sales history', () => {
     expect(await button('Anular').isDisabled()).toBe(false);
     await button('Volver').click();
     await heading('Ventas').waitFor();
+
+    await rows.filter({ hasText: `#00${cancelled}` }).click();
+    await heading('Venta anulada').waitFor();
+    await page.getByText('Anulada', { exact: true }).filter({ visible: true }).waitFor();
+    expect(await button('Devolver').count()).toBe(0);
+    expect(await button('Anular').count()).toBe(0);
+
+    // The sales of one shift, as the shift report opens them: no day, no sellers.
+    await page.goto(`${env.device.origin}/shift/${shiftId}/sales`);
+    await heading('Tickets del turno').waitFor();
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(await button('Día anterior').count()).toBe(0);
+    await rows.getByText('1 líneas · Efectivo', { exact: true }).first().waitFor();
+    expect(await rows.getByText(FIRST_ADMIN.adminName, { exact: false }).count()).toBe(0);
+  });
+
+  it('without a network printer, prints through the dialog, shares as a file, and knows no other sale', async () => {
+    const none = { kind: 'none', ip: '', port: 9100, cols: 48 };
+    expect((await bridgeCall(page, 'printing', 'saveConfig', none)).status).toBe(200);
+    await page.goto(`${env.device.origin}/pos/sale/${firstSale}/confirmation`);
+    await heading(`Venta #00${firstSale}`).waitFor();
+    // The print dialog itself would stop a headless browser: the frame's print is only counted.
+    await page.evaluate(() => {
+      const printed: string[] = [];
+      (window as unknown as { printed: string[] }).printed = printed;
+      Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+        get(this: HTMLIFrameElement) {
+          return { focus: () => undefined, print: () => printed.push(this.dataset.printJob ?? '') };
+        },
+      });
+    });
+    await button('Imprimir').click();
+    await page
+      .locator(`iframe[data-print-job="ticket_${firstSale}.pdf"]`)
+      .waitFor({ state: 'attached' });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { printed: string[] }).printed))
+      .toEqual([`ticket_${firstSale}.pdf`]);
+    const download = page.waitForEvent('download');
+    await button('Compartir').click();
+    expect((await download).suggestedFilename()).toBe(`ticket_${firstSale}.pdf`);
+
+    await page.goto(`${env.device.origin}/pos/sale/999/confirmation`);
+    await page.getByText('Venta no encontrada', { exact: true }).waitFor();
+    await button('Volver').waitFor();
+    await page.goto(`${env.device.origin}/pos/sale/abc/confirmation`);
+    await page.getByText('Venta no válida').first().waitFor();
   });
 });
