@@ -8,6 +8,16 @@ import { useBrowserDevice } from '../test/support/browser_device';
 import { decodeEscPos, textsOf } from '../test/support/esc_pos_decoder';
 import { type FakePrinter, startFakePrinter } from '../test/support/fake_printer';
 
+// In-page code names the browser's globals through this type: the project has no DOM types.
+type InPage = {
+  opened: string[];
+  printed: string[];
+  open: (url?: unknown) => unknown;
+  navigator: { clipboard: { readText(): Promise<string> } };
+  getComputedStyle(el: unknown): { textDecorationLine: string; opacity: string };
+  HTMLIFrameElement: { prototype: object };
+};
+
 /** Runs statements straight on the device's file, behind its back (no change event follows). */
 function onFile(dataDir: string, run: (db: Database.Database) => void): void {
   const file = readdirSync(dataDir, { recursive: true, encoding: 'utf8' }).find((f) =>
@@ -127,9 +137,10 @@ describe('the ticket of a sale and the sales history', () => {
     await heading(`Venta #00${firstSale}`).waitFor();
     await page.evaluate(() => {
       const opened: string[] = [];
-      (window as unknown as { opened: string[] }).opened = opened;
+      const w = globalThis as unknown as InPage;
+      w.opened = opened;
       // As a blocked pop-up answers.
-      window.open = (url?: string | URL) => {
+      w.open = (url?: unknown) => {
         opened.push(String(url));
         return null;
       };
@@ -144,13 +155,15 @@ describe('the ticket of a sale and the sales history', () => {
     await snack(
       'No se pudo abrir WhatsApp. El comprobante quedó copiado: pégalo en el chat.',
     ).waitFor();
-    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    const copied = await page.evaluate(() =>
+      (globalThis as unknown as InPage).navigator.clipboard.readText(),
+    );
     expect(
       copied.startsWith(`*${FIRST_ADMIN.businessName}*\n${FIRST_ADMIN.businessAddress}\n`),
     ).toBe(true);
     expect(copied).toContain('*TOTAL: 200 CUP*');
     expect(copied.endsWith('¡Gracias por su compra!')).toBe(true);
-    const opened = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+    const opened = await page.evaluate(() => (globalThis as unknown as InPage).opened);
     expect(opened).toEqual([`https://wa.me/5352345678?text=${encodeURIComponent(copied)}`]);
   });
 
@@ -205,9 +218,15 @@ describe('the ticket of a sale and the sales history', () => {
     expect(
       await cancelledRow
         .getByTestId('sale-amount')
-        .evaluate((el) => getComputedStyle(el).textDecorationLine),
+        .evaluate(
+          (el) => (globalThis as unknown as InPage).getComputedStyle(el).textDecorationLine,
+        ),
     ).toBe('line-through');
-    expect(await cancelledRow.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.6');
+    expect(
+      await cancelledRow.evaluate(
+        (el) => (globalThis as unknown as InPage).getComputedStyle(el).opacity,
+      ),
+    ).toBe('0.6');
 
     await button('Transferencia').click();
     await page.getByText('Sin ventas para este filtro').waitFor();
@@ -265,9 +284,10 @@ describe('the ticket of a sale and the sales history', () => {
     // The print dialog itself would stop a headless browser: the frame's print is only counted.
     await page.evaluate(() => {
       const printed: string[] = [];
-      (window as unknown as { printed: string[] }).printed = printed;
-      Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-        get(this: HTMLIFrameElement) {
+      const w = globalThis as unknown as InPage;
+      w.printed = printed;
+      Object.defineProperty(w.HTMLIFrameElement.prototype, 'contentWindow', {
+        get(this: { dataset: { printJob?: string } }) {
           return { focus: () => undefined, print: () => printed.push(this.dataset.printJob ?? '') };
         },
       });
@@ -277,7 +297,7 @@ describe('the ticket of a sale and the sales history', () => {
       .locator(`iframe[data-print-job="ticket_${firstSale}.pdf"]`)
       .waitFor({ state: 'attached' });
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { printed: string[] }).printed))
+      .poll(() => page.evaluate(() => (globalThis as unknown as InPage).printed))
       .toEqual([`ticket_${firstSale}.pdf`]);
     const download = page.waitForEvent('download');
     await button('Compartir').click();

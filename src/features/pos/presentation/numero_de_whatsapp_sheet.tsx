@@ -1,6 +1,7 @@
-import { Box, Button, Drawer, TextField, Typography, useTheme } from '@mui/material';
+import { Box, Button, Drawer, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { SheetHandle } from '../../../shared/widgets/sheet_handle';
 
 /**
  * Asks for the customer's number: the trimmed number, an empty one to pick the contact in the
@@ -24,7 +25,6 @@ function NumeroDeWhatsApp({
   phone: string;
   onClose: (numero: string | undefined) => void;
 }) {
-  const { scheme } = useTheme().nimbra;
   const [_numero, setNumero] = useState(phone);
   const trimmed = _numero.trim();
   return (
@@ -41,17 +41,7 @@ function NumeroDeWhatsApp({
       }}
     >
       <Box sx={{ p: 2, pb: 3, maxWidth: 560, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
-        <Box
-          aria-hidden
-          sx={{
-            width: 32,
-            height: 4,
-            borderRadius: 2,
-            backgroundColor: scheme.outline,
-            mx: 'auto',
-            mb: 2,
-          }}
-        />
+        <SheetHandle mb={2} />
         <Typography variant="titleMedium" component="h2">
           Mandar el comprobante por WhatsApp
         </Typography>

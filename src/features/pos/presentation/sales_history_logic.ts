@@ -1,4 +1,5 @@
 import { masDias } from '../../../core/utils/calendar_days';
+import { DIAS_DE_LA_SEMANA, MESES } from '../../../core/utils/calendar_names';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import type { SaleListItem } from '../domain/pos_records';
 
@@ -25,22 +26,6 @@ export function resumenDeVentas(list: readonly SaleListItem[], fmt: CurrencyForm
   return `${list.length} ${list.length === 1 ? 'venta' : 'ventas'} · ${fmt.formatCup(sum)}`;
 }
 
-const DIAS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
-const MESES = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
-
 /** Midnight of the day the value falls on, in local time. */
 export const soloFecha = (date: Date): Date =>
   new Date(date.getFullYear(), date.getMonth(), date.getDate());
@@ -54,7 +39,7 @@ const mismoDia = (a: Date, b: Date) =>
 export function etiquetaDelDia(day: Date, today: Date): string {
   if (mismoDia(day, today)) return 'Hoy';
   if (mismoDia(day, masDias(today, -1))) return 'Ayer';
-  return `${DIAS[day.getDay()]} ${day.getDate()} de ${MESES[day.getMonth()]}`;
+  return `${DIAS_DE_LA_SEMANA[day.getDay()]} ${day.getDate()} de ${MESES[day.getMonth()]}`;
 }
 
 export const esHoy = (day: Date, today: Date) => mismoDia(day, today);
