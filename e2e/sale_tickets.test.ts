@@ -248,6 +248,27 @@ describe('the ticket of a sale and the sales history', () => {
     await button('Día siguiente').click();
     await button('Hoy').waitFor();
 
+    // The picker takes no day after today; a day before comes with its written date.
+    const dateText = (daysFromToday: number) => {
+      const d = new Date();
+      d.setDate(d.getDate() + daysFromToday);
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    };
+    await button('Hoy').click();
+    const picker = page.getByRole('dialog');
+    await picker.getByLabel('Día').fill(dateText(1));
+    await picker.getByRole('button', { name: 'Ver ese día' }).click();
+    expect(await picker.getByLabel('Día').isVisible()).toBe(true);
+    await picker.getByLabel('Día').fill(dateText(-3));
+    await picker.getByRole('button', { name: 'Ver ese día' }).click();
+    await expect.poll(() => page.getByRole('button', { name: / de / }).count()).toBe(1);
+    await page.getByText('Sin ventas este día').waitFor();
+    await button('Día siguiente').click();
+    await button('Día siguiente').click();
+    await button('Ayer').waitFor();
+    await button('Día siguiente').click();
+    await button('Hoy').waitFor();
+
     await returnedRow.click();
     await heading(`Venta #00${firstSale}`).waitFor();
     await page.getByRole('heading', { name: 'Detalle de venta' }).waitFor();

@@ -266,6 +266,14 @@ describe('the sale ticket', () => {
     expect(texts.some((t) => t.startsWith('  antes '))).toBe(shown);
   });
 
+  it('starts a new printed line at a line feed inside a note', () => {
+    const texts = ticketOf(
+      ticketSale({ lines: [ticketLine({ note: 'Sin hielo\ny sin azúcar' })] }),
+    );
+    expect(texts).toContain('  >> Sin hielo');
+    expect(texts).toContain('y sin azucar');
+  });
+
   it('names the service label given and leaves out a percentage of 0', () => {
     const texts = ticketOf(ticketSale({ serviceChargeCup: 10, serviceChargeLabel: 'Servicio' }));
     expect(texts.some((t) => t.startsWith('Servicio ') && !t.includes('%'))).toBe(true);

@@ -7,17 +7,20 @@ import { startBridgeHost } from '../../../../test/support/bridge_host';
 import { FIRST_ADMIN } from '../../../../test/support/bridge_session';
 import { decodeEscPos, textsOf } from '../../../../test/support/esc_pos_decoder';
 import { startFakePrinter } from '../../../../test/support/fake_printer';
-import { addPerson } from '../../../../test/support/people';
+import { addPerson, freshDatabase } from '../../../../test/support/people';
 import { addShift, cash, cupLine } from '../../../../test/support/sale_fixtures';
 import { addProduct } from '../../../../test/support/stock_fixtures';
 import { makeTempDir } from '../../../../test/support/temp_dir';
 import { makeTestContainer } from '../../../../test/support/test_container';
+import { ticketSale } from '../../../../test/support/ticket_fixtures';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
-import type { Result } from '../../../core/errors/result';
+import { Ok, type Result } from '../../../core/errors/result';
 import { decodeBridge, encodeBridge } from '../../../core/utils/bridge_codec';
+import { DEFAULT_CURRENCY_DISPLAY_PREFS } from '../../../core/utils/currency_formatter';
 import { businessMetaKey } from '../../settings/domain/settings_keys';
 import type { SaleChat } from '../domain/printing_service';
-import { chatSendUrl } from './printing_service_impl';
+import { chatSendUrl, PrintingServiceImpl } from './printing_service_impl';
+import { ThermalPrinterService } from './thermal_printer_service';
 
 const run = promisify(execFile);
 
@@ -151,5 +154,34 @@ describe('the tickets of a sale from the screens', () => {
       port: 9100,
       cols: 48,
     });
+  });
+});
+
+describe('the title line without a business record or a header', () => {
+  it('is "Mi negocio" on the document and in the message', async () => {
+    const db = await freshDatabase();
+    const service = new PrintingServiceImpl({
+      db,
+      printer: new ThermalPrinterService(db),
+      pos: {
+        getSaleDetail: async () => Ok(ticketSale()),
+        getSaleReturns: async () =>
+          Ok({ refundCup: 0, refundUsd: 0, refundTransferCup: 0, byProduct: new Map() }),
+      },
+      settings: {
+        businessInfo: async () => null,
+        ticketHeader: async () => null,
+        ticketFooter: async () => null,
+        currencyDisplayPrefs: async () => DEFAULT_CURRENCY_DISPLAY_PREFS,
+      },
+    });
+    const chat = await service.saleTicketChat(7, '');
+    expect(chat.ok && chat.value.texto.split('\n')[0]).toBe('*Mi negocio*');
+    const pdf = await service.saleTicketPdf(7);
+    if (!pdf.ok) throw new Error(pdf.failure.message);
+    const file = join(await makeTempDir(), 'ticket.pdf');
+    await writeFile(file, Buffer.from(pdf.value, 'base64'));
+    const text = (await run('pdftotext', ['-layout', file, '-'])).stdout;
+    expect(text.trimStart().startsWith('MI NEGOCIO')).toBe(true);
   });
 });
