@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bridgeCall, FIRST_ADMIN, signInFirstAdmin } from '../test/support/bridge_session';
+import { bridgeCall, FIRST_ADMIN, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { decodeEscPos, textsOf } from '../test/support/esc_pos_decoder';
 import { type FakePrinter, startFakePrinter } from '../test/support/fake_printer';
@@ -329,5 +329,36 @@ describe('the ticket of a sale and the sales history', () => {
     await button('Volver').waitFor();
     await page.goto(`${env.device.origin}/pos/sale/abc/confirmation`);
     await page.getByText('Venta no válida').first().waitFor();
+  });
+
+  it("shows a dependent the current shift's sales, without days or sellers", async () => {
+    const beto = { name: 'Beto', username: 'beto', password: 'Clave123', role: 'dependent' };
+    expect((await bridgeCall<{ ok: boolean }>(page, 'users', 'createUser', beto)).body.ok).toBe(
+      true,
+    );
+    await signIn(page, beto.username, beto.password);
+    // A new user first changes the password he was given.
+    const changed = await bridgeCall<{ ok: boolean }>(
+      page,
+      'auth',
+      'changePassword',
+      beto.password,
+      'Nueva1234',
+    );
+    expect(changed.body.ok).toBe(true);
+    await page.goto(`${env.device.origin}/pos/sales-history`);
+    await heading('Ventas del turno').waitFor();
+    const rows = page.getByTestId('sale-row');
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(await button('Día anterior').count()).toBe(0);
+    expect(await rows.getByText(FIRST_ADMIN.adminName, { exact: false }).count()).toBe(0);
+    await rows.filter({ hasText: `#00${firstSale}` }).click();
+    await heading(`Venta #00${firstSale}`).waitFor();
+    // A dependent returns and cancels by default, on the sale's own shift, with no hint.
+    expect(await button('Devolver').isDisabled()).toBe(false);
+    expect(await button('Anular').isDisabled()).toBe(false);
+    expect(
+      await page.getByText('Para devolver o anular hace falta un turno abierto.').count(),
+    ).toBe(0);
   });
 });

@@ -20,11 +20,12 @@ import type { UseQueryResult } from '@tanstack/react-query';
 import { type ReactNode, useState } from 'react';
 import { useAuthSnapshot } from '../../../app/auth_state';
 import { useNavigation } from '../../../app/router/navigation_context';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
+import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { AppTypography } from '../../../app/theme/app_typography';
 import { nimbraStatus } from '../../../app/theme/color_schemes';
 import { masDias } from '../../../core/utils/calendar_days';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
+import { branchBackButton } from '../../../shared/adaptive/branch_back_button';
 import { NimbraBadge } from '../../../shared/widgets/nimbra_badge';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
 import { NimbraChip, NimbraChipBar } from '../../../shared/widgets/nimbra_chip';
@@ -70,11 +71,15 @@ export function SalesHistoryScreen({ shiftId }: SalesHistoryScreenProps) {
 }
 
 function ShiftSales({ shiftId }: { shiftId: number }) {
-  return <HistoryView title="Tickets del turno" list={useSalesByShift(shiftId)} perDay={false} />;
+  const list = useSalesByShift(shiftId);
+  return (
+    <HistoryView title="Tickets del turno" list={list} perDay={false} back={`/shift/${shiftId}`} />
+  );
 }
 
 function CurrentShiftSales() {
-  return <HistoryView title="Ventas del turno" list={useShiftSales()} perDay={false} />;
+  const list = useShiftSales();
+  return <HistoryView title="Ventas del turno" list={list} perDay={false} back="/shift" />;
 }
 
 function DaySales({ day, onDay }: { day: Date; onDay: (day: Date) => void }) {
@@ -84,6 +89,7 @@ function DaySales({ day, onDay }: { day: Date; onDay: (day: Date) => void }) {
       title="Ventas"
       list={list}
       perDay
+      back="/shift"
       selector={<DaySelector day={day} onDay={onDay} />}
     />
   );
@@ -149,11 +155,14 @@ function HistoryView({
   title,
   list,
   perDay,
+  back,
   selector,
 }: {
   title: string;
   list: UseQueryResult<SaleListItem[], Error>;
   perDay: boolean;
+  /** Where the back button goes when the history was opened on its own. */
+  back: string;
   selector?: ReactNode;
 }) {
   const { scheme } = useTheme().nimbra;
@@ -164,7 +173,7 @@ function HistoryView({
   const rows = filtrarPorMetodo(all, filter);
   return (
     <Box>
-      <ScreenTopBar title={title} leading={<PopBackButton />} />
+      <ScreenTopBar title={title} leading={branchBackButton(back)} />
       <Box sx={{ pt: 1.5 }}>
         <NimbraPageBody>
           <Typography
