@@ -226,6 +226,3 @@ export async function buildSaleTicketPdf(
   });
   return pdfBytes(doc, fonts, () => layOut(new Pen(doc, true), subtitle, title, sale, fmt, footer));
 }
-
-/** The document's file name. */
-export const ticketPdfName = (saleId: number) => `ticket_${saleId}.pdf`;

@@ -52,3 +52,6 @@ export const muestraPesos = (sale: SaleDetail): boolean =>
 /** The sale's total in its own currency. */
 export const totalText = (sale: SaleDetail, fmt: CurrencyFormatter): string =>
   SaleDetails.esEnUsd(sale) ? fmt.formatUsd(sale.totalUsd) : fmt.formatCup(sale.totalCup);
+
+/** The document's file name when it is shared, saved or printed. */
+export const ticketPdfName = (saleId: number) => `ticket_${saleId}.pdf`;

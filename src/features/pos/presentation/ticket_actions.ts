@@ -3,6 +3,7 @@ import { base64ABytes } from '../../../shared/utils/bytes';
 import { shareBytes } from '../../../shared/utils/file_export';
 import { PrinterConfigs, PrinterMessages } from '../../printing/domain/printer_config';
 import { PRINTING_SERVICE, type PrintingService } from '../../printing/domain/printing_service';
+import { ticketPdfName } from '../domain/sale_ticket_values';
 import { CHAT_NO_ABRIO, PDF_FALLO } from './sale_confirmation_logic';
 
 export const printingService = service<PrintingService>(PRINTING_SERVICE);
@@ -14,7 +15,6 @@ export type AvisoDelTicket = {
 };
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-export const ticketPdfName = (saleId: number) => `ticket_${saleId}.pdf`;
 
 /**
  * Opens the browser's print dialog for the document: it is loaded in a frame off the screen,

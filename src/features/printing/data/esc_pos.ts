@@ -17,6 +17,7 @@ import {
   totalText,
 } from '../../pos/domain/sale_ticket_values';
 import { paymentMethodLabel } from '../../shift/domain/payment_method_label';
+import type { ComandaLinea, PrecuentaLinea } from '../domain/ticket_lines';
 
 // Accented letters a receipt printer without a code page cannot print, and what stands in.
 const FOLD_FROM = 'ÁÀÄÂÃÉÈËÊÍÌÏÎÓÒÖÔÕÚÙÜÛÑÇáàäâãéèëêíìïîóòöôõúùüûñç';
@@ -225,16 +226,6 @@ export function buildSaleTicketEscPos(
   return t.end();
 }
 
-/** One line of an account's pre-bill. */
-export interface PrecuentaLinea {
-  readonly producto: string;
-  readonly cantidad: number;
-  readonly precio: number;
-  readonly moneda: string;
-  /** The line's modifiers and note, joined by " · "; absent when both are blank. */
-  readonly nota?: string | null;
-}
-
 export interface PrecuentaTicket {
   readonly subtitle?: string | null;
   readonly title: string;
@@ -293,13 +284,6 @@ export function buildPrecuentaEscPos(bill: PrecuentaTicket): Uint8Array {
   t.p.feed(1).align(1).line('No es un comprobante de pago');
   if (filled(bill.footer)) t.p.feed(1).line(bill.footer.trim());
   return t.end();
-}
-
-/** One line of a kitchen ticket. */
-export interface ComandaLinea {
-  readonly cantidad: number;
-  readonly nota?: string | null;
-  readonly producto: string;
 }
 
 export interface ComandaTicket {
