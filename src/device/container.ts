@@ -3,9 +3,12 @@ import {
   DATABASE_BACKUP_SERVICE,
   DATABASE_BACKUP_SERVICE_TABLE,
 } from '../core/constants/database_backup';
+import { DEMO_DATA_SERVICE, DEMO_DATA_SERVICE_TABLE } from '../core/constants/demo_data';
 import { REPORTS_SERVICE, REPORTS_SERVICE_TABLE } from '../core/constants/reports';
 import { AppDatabase } from '../core/database/app_database';
 import { DatabaseBackupServiceImpl } from '../core/database/database_backup_service_impl';
+import { DemoDataServiceImpl } from '../core/database/demo/demo_data_service_impl';
+import { DemoPasswordSetting } from '../core/database/demo/demo_password_setting';
 import { ReportsServiceImpl } from '../core/pdf/reports_service_impl';
 import { AppRestart } from '../core/platform/app_restart';
 import { ensureFolders, type PlatformPaths, platformPaths } from '../core/platform/data_folder';
@@ -32,6 +35,7 @@ import type { InventoryRepository } from '../features/inventory/domain/inventory
 import { LocalServer } from '../features/network/data/local_server';
 import { rutasDeEntrada } from '../features/network/data/local_server_entrada';
 import { PosRepositoryChoice } from '../features/pos/data/pos_repository_choice';
+import { PosRepositoryImpl } from '../features/pos/data/pos_repository_impl';
 import { PosServiceImpl } from '../features/pos/data/pos_service_impl';
 import { POS_SERVICE, POS_SERVICE_TABLE } from '../features/pos/domain/pos_service';
 import { PrintingServiceImpl } from '../features/printing/data/printing_service_impl';
@@ -40,6 +44,15 @@ import {
   PRINTING_SERVICE,
   PRINTING_SERVICE_TABLE,
 } from '../features/printing/domain/printing_service';
+import { PurchasesRepositoryImpl } from '../features/purchases/data/purchases_repository_impl';
+import { PurchasesServiceImpl } from '../features/purchases/data/purchases_service_impl';
+import {
+  PURCHASES_SERVICE,
+  PURCHASES_SERVICE_TABLE,
+} from '../features/purchases/domain/purchases_service';
+import { SalonRepositoryImpl } from '../features/salon/data/salon_repository_impl';
+import { SalonServiceImpl } from '../features/salon/data/salon_service_impl';
+import { SALON_SERVICE, SALON_SERVICE_TABLE } from '../features/salon/domain/salon_service';
 import { SettingsRepositoryImpl } from '../features/settings/data/settings_repository_impl';
 import { SettingsServiceImpl } from '../features/settings/data/settings_service_impl';
 import { THEME_MODE_KEY } from '../features/settings/domain/settings_keys';
@@ -278,6 +291,40 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     WAREHOUSE_SERVICE,
     new WarehouseServiceImpl(warehouseState),
     WAREHOUSE_SERVICE_TABLE,
+  );
+  registry.register(
+    DEMO_DATA_SERVICE,
+    new DemoDataServiceImpl({
+      db: database,
+      identidad: installIdentity,
+      password: new DemoPasswordSetting(secureStore),
+      session: () => signIn.auth.currentSession(),
+    }),
+    DEMO_DATA_SERVICE_TABLE,
+  );
+
+  registry.register(
+    PURCHASES_SERVICE,
+    new PurchasesServiceImpl({
+      repository: new PurchasesRepositoryImpl(database),
+      session: () => signIn.auth.currentSession(),
+      // Purchases stay on the device that keeps the data; no client mode exists yet.
+      isClient: () => false,
+    }),
+    PURCHASES_SERVICE_TABLE,
+  );
+
+  // The dining room of this device's database; the serving device's comes with the network client.
+  const salon = new SalonRepositoryImpl(database, new PosRepositoryImpl(database));
+  registry.register(
+    SALON_SERVICE,
+    new SalonServiceImpl({
+      db: database,
+      repository: () => salon,
+      session: () => signIn.auth.currentSession(),
+      effectiveArea: () => warehouseState.effectiveAreaId(),
+    }),
+    SALON_SERVICE_TABLE,
   );
 
   return {

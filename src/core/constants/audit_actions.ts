@@ -160,7 +160,7 @@ export const AUDIT_ACTIONS: { readonly [A in AuditAction]: AuditActionRule } = {
   create_expense: { entity: E.expense, payload: ['category', 'amount', 'currency'] },
   delete_expense: { entity: E.expense, payload: null },
   pay_salary: { entity: E.payrollPeriod, payload: ['user', 'total'] },
-  create_purchase: { entity: E.purchase, payload: ['total'] },
+  create_purchase: { entity: E.purchase, payload: ['total'], reals: ['total'] },
   edit_purchase: { entity: E.purchase, payload: null },
   add_purchase_lines: { entity: E.purchase, payload: ['lines', 'added'] },
   edit_purchase_line: {
@@ -168,8 +168,12 @@ export const AUDIT_ACTIONS: { readonly [A in AuditAction]: AuditActionRule } = {
     payload: ['product', ['antes', QC], ['ahora', QC]],
   },
   remove_purchase_line: { entity: E.purchase, payload: ['product', 'quantity'] },
-  set_purchase_paid: { entity: E.purchase, payload: ['antes', 'ahora'] },
-  add_purchase_payment: { entity: E.purchase, payload: ['amount', 'parts', 'proveedor'] },
+  set_purchase_paid: { entity: E.purchase, payload: ['antes', 'ahora'], reals: ['antes', 'ahora'] },
+  add_purchase_payment: {
+    entity: E.purchase,
+    payload: ['amount', 'parts', 'proveedor'],
+    reals: ['amount'],
+  },
   cancel_purchase: { entity: E.purchase, payload: ['total', 'pagado', 'motivo'] },
 };
 

@@ -1,0 +1,11 @@
+/** The key under which a deleted record known by its name is logged: trimmed, lower-cased. */
+export function claveDeNombre(name: string): string {
+  return name.trim().toLowerCase();
+}
+
+/** The entity kinds of the office deletion log. */
+export const OfficeEntity = {
+  supplier: 'supplier',
+  purchasePayment: 'purchase_payment',
+} as const;
+export type OfficeEntity = (typeof OfficeEntity)[keyof typeof OfficeEntity];
