@@ -11,7 +11,7 @@ import { addPerson, freshDatabase } from '../../../../test/support/people';
 import { addShift, cash, cupLine } from '../../../../test/support/sale_fixtures';
 import { addProduct } from '../../../../test/support/stock_fixtures';
 import { makeTempDir } from '../../../../test/support/temp_dir';
-import { makeTestContainer } from '../../../../test/support/test_container';
+import { signedInContainer } from '../../../../test/support/test_container';
 import { ticketSale } from '../../../../test/support/ticket_fixtures';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { Ok, type Result } from '../../../core/errors/result';
@@ -26,11 +26,7 @@ const run = promisify(execFile);
 
 /** A set-up device, its administrator signed in, with a sale of two coffees and one returned. */
 async function device() {
-  const container = await makeTestContainer();
-  await container.auth.bootstrap();
-  expect(await container.auth.completeSetup(FIRST_ADMIN)).toBe(true);
-  const session = container.auth.currentSession();
-  if (!session) throw new Error('no session after the first run');
+  const { container, session } = await signedInContainer();
   const db = container.database;
   const shiftId = addShift(db, session.businessId, session.userId);
   const cafe = addProduct(db, session.businessId, 'Café', { stock: 100, costPrice: 20 });
