@@ -24,6 +24,7 @@ import {
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useAuthSnapshot } from '../../../app/auth_state';
+import { sentenceOf } from '../../../app/bridge_client';
 import { type Navigation, useNavigation } from '../../../app/router/navigation_context';
 import { AppTypography } from '../../../app/theme/app_typography';
 import { nimbraStatus } from '../../../app/theme/color_schemes';
@@ -169,7 +170,10 @@ function SaleBody({ sale, fresh }: { sale: SaleDetail; fresh: boolean }) {
     try {
       tell(await action());
     } catch (error) {
-      tell({ kind: 'error', text: error instanceof Error ? error.message : String(error) });
+      tell({
+        kind: 'error',
+        text: sentenceOf(error, 'La acción no se completó. Inténtalo otra vez.'),
+      });
     } finally {
       if (shown()) setBusy(false);
     }

@@ -1,4 +1,4 @@
-import { service } from '../../../app/bridge_client';
+import { sentenceOf, service } from '../../../app/bridge_client';
 import { base64ABytes } from '../../../shared/utils/bytes';
 import { shareBytes } from '../../../shared/utils/file_export';
 import { PrinterConfigs, PrinterMessages } from '../../printing/domain/printer_config';
@@ -13,8 +13,6 @@ export type AvisoDelTicket = {
   readonly kind: 'success' | 'warning' | 'error';
   readonly text: string;
 };
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * Opens the browser's print dialog for the document: it is loaded in a frame off the screen,
@@ -61,7 +59,7 @@ export async function exportarPdf(saleId: number, share: boolean): Promise<Aviso
     else printPdfBytes(bytes, name);
     return null;
   } catch (error) {
-    return { kind: 'error', text: `${PDF_FALLO}${errorText(error)}` };
+    return { kind: 'error', text: `${PDF_FALLO}${sentenceOf(error, 'no se pudo abrir.')}` };
   }
 }
 

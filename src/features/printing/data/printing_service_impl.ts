@@ -57,7 +57,6 @@ interface TicketParts {
   readonly fmt: CurrencyFormatter;
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const named = (text: string | null | undefined): text is string =>
   typeof text === 'string' && text.trim() !== '';
 
@@ -90,8 +89,8 @@ export class PrintingServiceImpl implements PrintingService {
     try {
       const bytes = await buildSaleTicketPdf(address, titleLine(parts.value), sale, fmt, footer);
       return Ok(Buffer.from(bytes).toString('base64'));
-    } catch (error) {
-      return Err(DatabaseFailure(errorText(error)));
+    } catch {
+      return Err(DatabaseFailure('el documento no se pudo armar.'));
     }
   }
 

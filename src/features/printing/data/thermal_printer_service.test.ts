@@ -294,14 +294,32 @@ describe('printing refused or failed', () => {
     expect(sockets[0]?.destroyed).toBe(true);
   });
 
-  it('tells any other error as a printing error with its text', async () => {
+  it("tells any other error as a printing error, never with the error's own text", async () => {
     const connector: PrinterConnector = () => {
       throw new Error('sin memoria');
     };
     const service = new ThermalPrinterService(await freshDatabase(), { connector });
     expect(await service.testPrint(wifi(9100))).toEqual({
       ok: false,
-      failure: { kind: 'database', message: 'Error de impresión: sin memoria' },
+      failure: {
+        kind: 'database',
+        message: 'Error de impresión: no se pudo preparar el ticket.',
+      },
     });
+  });
+
+  it.each([
+    ['EHOSTUNREACH', 'No se llega a esa dirección desde esta red.'],
+    ['ENOTFOUND', 'No se conoce esa dirección.'],
+    ['EADDRNOTAVAIL', 'La conexión falló (EADDRNOTAVAIL).'],
+  ])('names the system reason %s in Spanish, never in the system’s words', async (code, reason) => {
+    const connector: PrinterConnector = () => {
+      throw Object.assign(new Error(`connect ${code} 10.9.9.9:9100`), { code, syscall: 'connect' });
+    };
+    const service = new ThermalPrinterService(await freshDatabase(), { connector });
+    const result = await service.testPrint(wifi(9100));
+    expect(result.ok ? null : result.failure.message).toBe(
+      `No se pudo conectar a la impresora (127.0.0.1:9100). ${reason}`,
+    );
   });
 });

@@ -43,7 +43,7 @@ class PrinterSocketError extends Error {
   }
 }
 
-// Node's own texts are English; the operating system's reason in the user's words.
+// Node's own texts are English and never reach a screen: the system's reason in the user's words.
 const REASONS: Readonly<Record<string, string>> = {
   ECONNREFUSED: 'La impresora rechazó la conexión.',
   ETIMEDOUT: 'La impresora no respondió a tiempo.',
@@ -62,10 +62,8 @@ function socketReason(error: unknown): string | null {
   if (!(error instanceof Error)) return null;
   const { code, syscall } = error as { code?: unknown; syscall?: unknown };
   if (typeof code !== 'string' || typeof syscall !== 'string') return null;
-  return REASONS[code] ?? error.message;
+  return REASONS[code] ?? `La conexión falló (${code}).`;
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const readInt = (text: string | null, fallback: number): number =>
   text !== null && /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : fallback;
@@ -167,7 +165,7 @@ export class ThermalPrinterService {
         DatabaseFailure(
           reason !== null
             ? `No se pudo conectar a la impresora (${ip}:${config.port}). ${reason}`
-            : `Error de impresión: ${errorText(error)}`,
+            : 'Error de impresión: no se pudo preparar el ticket.',
         ),
       );
     } finally {
