@@ -509,6 +509,11 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
   }
 
   async areaDeElaboracion(businessId: number): Promise<WarehouseArea | null> {
+    return this.areaDeElaboracionSync(businessId);
+  }
+
+  /** The business's first active production centre, by id. */
+  areaDeElaboracionSync(businessId: number): WarehouseArea | null {
     return (
       this.db
         .select(areaColumns)
