@@ -334,7 +334,8 @@ export class ElaboracionRepository {
     const { reparto: split, filas, productos, costos, rate } = calculo.value;
     if (reparto === 'manual') {
       const written = split.porSalida.reduce((sum, c) => sum + c, 0);
-      if (!(Math.abs(written - split.costoTotal) < MANUAL_TOLERANCE)) {
+      // 10 - 9.99 is a hair below 0.01 in binary: a cent off is a cent off.
+      if (!(Math.abs(written - split.costoTotal) < MANUAL_TOLERANCE - 1e-9)) {
         raise(ValidationFailure(ElaboracionMessages.manualNoSuma));
       }
     }
