@@ -303,24 +303,25 @@ describe('calcular', () => {
     );
     expect(checksum(s.db)).toBe(written);
     expect(before === written || colas.length > 0).toBe(true);
-    if ('failure' in c.expected) {
+    const expected = c.expected;
+    if ('failure' in expected) {
       expect(result).toEqual({
         ok: false,
-        failure: { kind: c.expected.kind ?? 'validation', message: c.expected.failure },
+        failure: { kind: expected.kind ?? 'validation', message: expected.failure },
       });
       return;
     }
     if (!result.ok) throw new Error(result.failure.message);
-    expect(result.value.costoTotal).toBeCloseTo(c.expected.total, 9);
-    expect(result.value.porSalida).toHaveLength(c.expected.porSalida.length);
+    expect(result.value.costoTotal).toBeCloseTo(expected.total, 9);
+    expect(result.value.porSalida).toHaveLength(expected.porSalida.length);
     result.value.porSalida.forEach((cost, i) => {
-      expect(cost).toBeCloseTo(c.expected.porSalida[i] as number, 9);
+      expect(cost).toBeCloseTo(expected.porSalida[i] as number, 9);
     });
     const sum = result.value.porSalida.reduce((a, b) => a + b, 0);
     if (c.reparto !== 'manual') expect(sum).toBeCloseTo(result.value.costoTotal, 9);
-    if (c.expected.merma === null) expect(result.value.merma).toBeNull();
-    else if (c.expected.merma !== undefined) {
-      expect(result.value.merma).toBeCloseTo(c.expected.merma, 9);
+    if (expected.merma === null) expect(result.value.merma).toBeNull();
+    else if (expected.merma !== undefined) {
+      expect(result.value.merma).toBeCloseTo(expected.merma, 9);
     }
   });
 
@@ -508,6 +509,386 @@ describe('registrar', () => {
       return;
     }
     expect(result).toEqual({ ok: false, failure: expect.objectContaining({ message: c.failure }) });
+    expect(checksum(s.db)).toBe(before);
+  });
+});
+
+/** The shop with stock in the centre, an open centre shift and rows waiting there. */
+async function centreShop() {
+  const s = await shop();
+  const { db, businessId } = s;
+  db.rawWrite(
+    'UPDATE product_stocks SET quantity = quantity - ? WHERE product_id = ? AND area_id = ?',
+    [2, s.cerdo, s.almacen],
+    ['product_stocks'],
+  );
+  setAreaStock(db, s.cerdo, s.centro, 2);
+  db.rawWrite(
+    'UPDATE product_stocks SET quantity = 5 WHERE product_id = ? AND area_id = ?',
+    [s.base, s.almacen],
+    ['product_stocks'],
+  );
+  setAreaStock(db, s.base, s.centro, 5);
+  addCentreShift(db, businessId, s.userId, s.centro, new Date());
+  const shiftId = addCentreShift(db, businessId, s.userId, s.centro);
+  addCentreShift(db, businessId, s.userId, null);
+  const filaCerdo = addQueueRow(db, businessId, s.cerdo, 2, {
+    unit: 'kg',
+    unitCost: 12,
+    areaId: s.centro,
+  });
+  const esperan = [2, 1, 1].map((q) =>
+    addQueueRow(db, businessId, s.base, q, { unit: 'kg', unitCost: 10, areaId: s.centro }),
+  );
+  return { ...s, shiftId, filaCerdo, esperan };
+}
+
+const queueRow = (db: AppDatabase, id: number) =>
+  db.select().from(elaborationQueue).where(eq(elaborationQueue.id, id)).get();
+const itemsOf = (db: AppDatabase, id: number) =>
+  db
+    .select()
+    .from(elaborationItems)
+    .where(eq(elaborationItems.elaborationId, id))
+    .all()
+    .map((i) => [i.role, i.productId, i.quantity, i.unit, i.cost, i.areaId, i.isByproduct]);
+const costOf = (db: AppDatabase, id: number) =>
+  db.select({ c: products.costPrice }).from(products).where(eq(products.id, id)).get()?.c;
+const nonZero = (rows: Record<number, number>) =>
+  Object.fromEntries(Object.entries(rows).filter(([, q]) => Math.abs(q) > 1e-9));
+
+describe('what a recording writes', () => {
+  it('writes the elaboration, its lines and movements, moves lots, areas and queue rows', async () => {
+    const s = await centreShop();
+    const { db } = s;
+    const sinArea = addQueueRow(db, s.businessId, s.base, 1, { unit: 'kg', unitCost: 10 });
+    addLotNote(db, `cola:${s.filaCerdo}`, `[[${s.cerdo},${s.lots[1]},2.0]]`);
+    const result = await s.repo.registrar(
+      s.businessId,
+      null,
+      [entra(s.cerdo, 3), entra(s.base, 3, { areaId: s.centro })],
+      'sale_price',
+      'Despiece',
+      [sale(s.bistec, 5), sale(s.manteca, 1, { subproducto: true, valor: 4 })],
+      s.userId,
+      {
+        colaIds: [s.filaCerdo, sinArea],
+        mermaPorTipo: new Map([
+          ['hueso', 1.2],
+          ['otro', 0],
+          ['grasa', 0.35],
+        ]),
+      },
+    );
+    if (!result.ok) throw new Error(result.failure.message);
+    const id = result.value;
+    const row = db.select().from(elaborations).where(eq(elaborations.id, id)).get();
+    expect(row).toMatchObject({
+      businessId: s.businessId,
+      method: 'sale_price',
+      totalCost: 94,
+      wasteQty: 3,
+      wasteDetailJson: '{"hueso":1.2,"grasa":0.35}',
+      note: 'Despiece',
+      createdBy: s.userId,
+      shiftId: s.shiftId,
+    });
+    expect(itemsOf(db, id)).toEqual([
+      ['in', s.cerdo, 3, 'kg', 30, s.almacen, false],
+      ['in', s.base, 3, 'kg', 30, s.centro, false],
+      ['in', s.cerdo, 2, 'kg', 24, s.centro, false],
+      ['in', s.base, 1, 'kg', 10, s.centro, false],
+      ['out', s.bistec, 5, 'kg', 90, s.centro, false],
+      ['out', s.manteca, 1, 'kg', 4, s.centro, true],
+    ]);
+    const moves = movementsOf(db).filter((m) => m.referenceId === String(id));
+    expect(
+      moves.map((m) => [
+        m.productId,
+        m.type,
+        m.quantity,
+        m.reason,
+        m.unitCost,
+        m.areaId,
+        m.note,
+        m.createdBy,
+      ]),
+    ).toEqual([
+      [s.cerdo, 'out', -3, 'elaboration_out', 10, null, null, s.userId],
+      [s.base, 'out', -3, 'elaboration_out', 10, null, null, s.userId],
+      [s.cerdo, 'out', -2, 'elaboration_out', 12, null, null, s.userId],
+      [s.bistec, 'in', 5, 'elaboration_in', 18, null, null, s.userId],
+      [s.manteca, 'in', 1, 'elaboration_in', 4, null, null, s.userId],
+    ]);
+    expect([s.cerdo, s.base, s.bistec, s.manteca].map((p) => stockOf(db, p))).toEqual([
+      9, 7, 15, 1,
+    ]);
+    expect(costOf(db, s.bistec)).toBeCloseTo(140 / 15, 10);
+    expect(costOf(db, s.manteca)).toBe(4);
+    // Re-costed from the lots left: 9 of the newer lot at 12.
+    expect(costOf(db, s.cerdo)).toBe(12);
+    expect(areaStocks(db, s.cerdo)).toEqual({ [s.almacen]: 9, [s.centro]: 0 });
+    expect(areaStocks(db, s.base)).toEqual({ [s.almacen]: 5, [s.centro]: 2 });
+    expect(areaStocks(db, s.bistec)).toEqual({ [s.almacen]: 10, [s.centro]: 5 });
+    expect(areaStocks(db, s.manteca)).toEqual({ [s.centro]: 1 });
+    expect([s.lots[0], s.lots[1]].map((lot) => soldOf(db, lot))).toEqual([4, 1]);
+    expect(readMeta(db, claveDeLotes(`cola:${s.filaCerdo}`))).toBeNull();
+    expect(readMeta(db, claveDeLotes(`elaboracion:${id}`))).toBe(
+      `[[${s.cerdo},${s.lots[0]},3.0],[${s.cerdo},${s.lots[0]},1.0],[${s.cerdo},${s.lots[1]},1.0],[${s.cerdo},${s.lots[1]},2.0]]`,
+    );
+    const used = [s.filaCerdo, sinArea, ...s.esperan].map(
+      (q) => queueRow(db, q)?.elaborationId ?? null,
+    );
+    expect(used).toEqual([id, id, id, id, null]);
+    expect(queueRow(db, s.esperan[2] as number)?.usedAt).toBeNull();
+    expect(db.rawSelect('SELECT * FROM audit_log')).toEqual([]);
+  });
+
+  it('gives an output in dollars its share at the rate, and folds two lines of one product', async () => {
+    const s = await shop();
+    const result = await s.repo.registrar(
+      s.businessId,
+      null,
+      [entra(s.base, 10)],
+      'quantity',
+      null,
+      [sale(s.bistec, 10), sale(s.bistec, 10), sale(s.dolar, 30)],
+      null,
+    );
+    if (!result.ok) throw new Error(result.failure.message);
+    expect(
+      itemsOf(s.db, result.value)
+        .filter(([role]) => role === 'out')
+        .map((i) => i[4]),
+    ).toEqual([20, 20, 0.2]);
+    // 10 at 5, then 10 at 2 (6 → 3.5), then 10 more at 2: (20 × 3.5 + 20) / 30 = 3.
+    expect(costOf(s.db, s.bistec)).toBeCloseTo(3, 10);
+    expect(costOf(s.db, s.dolar)).toBeCloseTo(0.2 / 30, 12);
+    expect(stockOf(s.db, s.bistec)).toBe(30);
+  });
+
+  it('moves no area without a centre in a business that does not work by areas', async () => {
+    const s = await shop();
+    s.db.rawWrite("DELETE FROM stock_areas WHERE kind = 'elaboracion'", [], ['stock_areas']);
+    setWorksByAreas(s.db, s.businessId, '0');
+    const before = areaStocks(s.db, s.base);
+    const result = await s.repo.registrar(
+      s.businessId,
+      null,
+      [entra(s.base, 2)],
+      'sale_price',
+      null,
+      [sale(s.bistec, 2)],
+      null,
+    );
+    if (!result.ok) throw new Error(result.failure.message);
+    expect(itemsOf(s.db, result.value).map((i) => i[5])).toEqual([null, null]);
+    // Only the reconciliation after the commit, through the default area.
+    expect(areaStocks(s.db, s.base)).toEqual({ ...before, [s.almacen]: 8 });
+    expect(s.db.select().from(elaborations).get()?.shiftId).toBeNull();
+  });
+
+  it('moves the shelf and the outputs there in a business by areas without a centre', async () => {
+    const s = await shop();
+    s.db.rawWrite("DELETE FROM stock_areas WHERE kind = 'elaboracion'", [], ['stock_areas']);
+    setWorksByAreas(s.db, s.businessId);
+    const barra = addArea(s.db, s.businessId, 'Barra');
+    setAreaStock(s.db, s.base, barra, 3);
+    s.db.update(products, { stock: 13 }, eq(products.id, s.base));
+    const result = await s.repo.registrar(
+      s.businessId,
+      null,
+      [entra(s.base, 3)],
+      'sale_price',
+      null,
+      [sale(s.manteca, 2)],
+      s.userId,
+      { areaDelEstante: barra },
+    );
+    if (!result.ok) throw new Error(result.failure.message);
+    expect(itemsOf(s.db, result.value).map((i) => i[5])).toEqual([barra, barra]);
+    expect(areaStocks(s.db, s.base)).toEqual({ [s.almacen]: 10, [barra]: 0 });
+    expect(areaStocks(s.db, s.manteca)).toEqual({ [barra]: 2 });
+  });
+
+  it('answers a fault inside with its text and writes nothing', async () => {
+    const s = await shop();
+    s.db.rawStatement(
+      "CREATE TRIGGER sin_sitio BEFORE INSERT ON elaboration_items BEGIN SELECT RAISE(ABORT, 'sin sitio'); END",
+    );
+    const before = checksum(s.db);
+    const result = await s.repo.registrar(
+      s.businessId,
+      null,
+      [entra(s.base, 1)],
+      'sale_price',
+      null,
+      [sale(s.bistec, 1)],
+      null,
+    );
+    expect(result).toEqual({
+      ok: false,
+      failure: { kind: 'database', message: 'No se pudo elaborar: SqliteError: sin sitio' },
+    });
+    expect(checksum(s.db)).toBe(before);
+  });
+
+  it('logs a fault after the commit and answers the elaboration all the same', async () => {
+    const s = await shop();
+    const logged: unknown[] = [];
+    const repo = new ElaboracionRepository(s.db, { log: (e) => logged.push(e) });
+    s.db.rawStatement(
+      "CREATE TRIGGER sin_costo BEFORE UPDATE OF edited_at ON products BEGIN SELECT RAISE(ABORT, 'sin costo'); END",
+    );
+    const result = await repo.registrar(
+      s.businessId,
+      null,
+      [entra(s.cerdo, 5)],
+      'sale_price',
+      null,
+      [sale(s.bistec, 4)],
+      null,
+    );
+    expect(result.ok).toBe(true);
+    expect(String(logged[0])).toContain('sin costo');
+    expect(stockOf(s.db, s.cerdo)).toBe(9);
+  });
+
+  it('lets only one of two recordings use a queue row', async () => {
+    const s = await centreShop();
+    const args = [
+      [],
+      'sale_price',
+      null,
+      [sale(s.bistec, 1)],
+      null,
+      { colaIds: [s.filaCerdo] },
+    ] as const;
+    const [a, b] = await Promise.all([
+      s.repo.registrar(s.businessId, null, ...args),
+      s.repo.registrar(s.businessId, null, ...args),
+    ]);
+    expect([a.ok, b.ok].sort()).toEqual([false, true]);
+    expect(stockOf(s.db, s.cerdo)).toBe(12);
+  });
+});
+
+describe('deshacer', () => {
+  async function recorded() {
+    const s = await centreShop();
+    const result = await s.repo.registrar(
+      s.businessId,
+      s.centro,
+      [entra(s.cerdo, 3), entra(s.base, 3, { areaId: s.centro })],
+      'sale_price',
+      null,
+      [sale(s.bistec, 5), sale(s.manteca, 1, { subproducto: true, valor: 4 })],
+      s.userId,
+      { colaIds: [s.filaCerdo] },
+    );
+    if (!result.ok) throw new Error(result.failure.message);
+    return { ...s, id: result.value };
+  }
+
+  it('restores every total, area row and lot, and leaves cost prices and queue rows as they are', async () => {
+    const s = await centreShop();
+    const { db } = s;
+    const ids = [s.cerdo, s.base, s.bistec, s.manteca];
+    const totals = ids.map((p) => stockOf(db, p));
+    const areas = ids.map((p) => nonZero(areaStocks(db, p)));
+    const result = await s.repo.registrar(
+      s.businessId,
+      s.centro,
+      [entra(s.cerdo, 3), entra(s.base, 3, { areaId: s.centro })],
+      'sale_price',
+      null,
+      [sale(s.bistec, 5), sale(s.manteca, 1, { subproducto: true, valor: 4 })],
+      s.userId,
+      { colaIds: [s.filaCerdo] },
+    );
+    if (!result.ok) throw new Error(result.failure.message);
+    const id = result.value;
+    const costs = ids.map((p) => costOf(db, p));
+    const other = await addPerson(db, { businessId: s.businessId, username: 'luis' });
+    expect(other).toBeGreaterThan(0);
+    expect(await s.repo.deshacer(id, s.businessId)).toEqual({ ok: true, value: 2 });
+    expect(ids.map((p) => stockOf(db, p))).toEqual(totals);
+    expect(ids.map((p) => nonZero(areaStocks(db, p)))).toEqual(areas);
+    expect(s.lots.map((lot) => soldOf(db, lot))).toEqual([0, 0, 0]);
+    expect(ids.map((p) => costOf(db, p))).toEqual(costs);
+    expect(queueRow(db, s.filaCerdo)?.elaborationId).toBe(id);
+    expect(db.select().from(elaborations).all()).toEqual([]);
+    expect(itemsOf(db, id)).toEqual([]);
+    const undo = movementsOf(db).filter((m) => m.reason === 'elaboration_undo');
+    expect(
+      undo.map((m) => [
+        m.productId,
+        m.type,
+        m.quantity,
+        m.referenceId,
+        m.note,
+        m.createdBy,
+        m.areaId,
+        m.unitCost,
+      ]),
+    ).toEqual([
+      [s.bistec, 'out', -5, String(id), 'Se deshizo la elaboración', s.userId, null, null],
+      [s.manteca, 'out', -1, String(id), 'Se deshizo la elaboración', s.userId, null, null],
+      [s.cerdo, 'in', 3, String(id), 'Volvió al deshacer la elaboración', s.userId, null, null],
+      [s.base, 'in', 3, String(id), 'Volvió al deshacer la elaboración', s.userId, null, null],
+      [s.cerdo, 'in', 2, String(id), 'Volvió al deshacer la elaboración', s.userId, null, null],
+    ]);
+    expect(await s.repo.deshacer(id, s.businessId)).toEqual({
+      ok: false,
+      failure: { kind: 'notFound', message: 'Esa elaboración ya no está.' },
+    });
+  });
+
+  it.each<[string, (s: Awaited<ReturnType<typeof recorded>>) => void, string]>([
+    [
+      'part of an output was sold',
+      (s) => s.db.update(products, { stock: 4.5 }, eq(products.id, s.bistec)),
+      'Ya se vendió parte de lo que salió (Bistec), así que esta elaboración no se puede deshacer. Corrígelo con una entrada o un conteo.',
+    ],
+    [
+      'an output moved out of its area',
+      (s) =>
+        s.db.rawWrite(
+          'UPDATE product_stocks SET quantity = 0.5 WHERE product_id = ? AND area_id = ?',
+          [s.manteca, s.centro],
+          ['product_stocks'],
+        ),
+      'Manteca ya se trasladó a otra área, así que esta elaboración no se puede deshacer. Devuélvelo antes al centro.',
+    ],
+  ])('refuses when %s, writing nothing', async (_, change, message) => {
+    const s = await recorded();
+    change(s);
+    const before = checksum(s.db);
+    expect(await s.repo.deshacer(s.id, s.businessId)).toEqual({
+      ok: false,
+      failure: { kind: 'validation', message },
+    });
+    expect(checksum(s.db)).toBe(before);
+  });
+
+  it('reads an elaboration of another business as gone', async () => {
+    const s = await recorded();
+    expect(await s.repo.deshacer(s.id, s.other)).toEqual({
+      ok: false,
+      failure: { kind: 'notFound', message: 'Esa elaboración ya no está.' },
+    });
+  });
+
+  it('answers a fault inside with its text and writes nothing', async () => {
+    const s = await recorded();
+    s.db.rawStatement(
+      "CREATE TRIGGER no_borrar BEFORE DELETE ON elaborations BEGIN SELECT RAISE(ABORT, 'no borrar'); END",
+    );
+    const before = checksum(s.db);
+    expect(await s.repo.deshacer(s.id)).toEqual({
+      ok: false,
+      failure: { kind: 'database', message: 'No se pudo deshacer: SqliteError: no borrar' },
+    });
     expect(checksum(s.db)).toBe(before);
   });
 });

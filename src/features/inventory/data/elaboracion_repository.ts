@@ -1,4 +1,4 @@
-import { and, eq, isNull } from 'drizzle-orm';
+import { and, eq, isNull, type SQL } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { products } from '../../../core/database/tables/catalogue';
 import {
@@ -569,7 +569,7 @@ export class ElaboracionRepository {
       this.db.update(
         elaborationQueue,
         { usedAt: now, elaborationId },
-        and(eq(elaborationQueue.id, rowId), isNull(elaborationQueue.usedAt)) as never,
+        and(eq(elaborationQueue.id, rowId), isNull(elaborationQueue.usedAt)) as SQL,
       ) > 0
     );
   }

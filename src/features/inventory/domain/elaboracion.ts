@@ -202,7 +202,7 @@ export function medirMerma(
     }
     fuera += Units.convert(unit, reference.unit, salida.cantidad);
   }
-  return dentro - fuera > 0 ? dentro - fuera : 0;
+  return Math.max(dentro - fuera, 0);
 }
 
 /** What an elaboration row holds of its waste. */
