@@ -1,4 +1,4 @@
-import { and, eq, isNull, type SQL } from 'drizzle-orm';
+import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { products } from '../../../core/database/tables/catalogue';
 import {
@@ -6,7 +6,10 @@ import {
   elaborationQueue,
   elaborations,
 } from '../../../core/database/tables/production';
-import { inventoryMovements } from '../../../core/database/tables/stock';
+import {
+  type InventoryMovementsInsert,
+  inventoryMovements,
+} from '../../../core/database/tables/stock';
 import {
   DatabaseFailure,
   errorText,
@@ -80,14 +83,23 @@ interface AreaDelNegocio {
   readonly id: number;
   readonly kind: string;
   readonly active: number;
+  readonly isDefault: number;
 }
 
 const PRODUCT_COLUMNS = `id, business_id AS businessId, name, base_price AS basePrice, currency,
   cost_price AS costPrice, unit, stock`;
 const PRODUCT = `SELECT ${PRODUCT_COLUMNS} FROM products WHERE id = ?`;
-const WAITING_ROW = `SELECT id, business_id AS businessId, product_id AS productId, quantity, unit,
-  unit_cost AS unitCost, area_id AS areaId FROM elaboration_queue WHERE id = ? AND used_at IS NULL`;
-const AREAS = 'SELECT id, kind, active FROM stock_areas WHERE business_id = ? ORDER BY id';
+const marks = (count: number) => Array.from({ length: count }, () => '?').join(', ');
+const productsIn = (count: number) =>
+  `SELECT ${PRODUCT_COLUMNS} FROM products WHERE id IN (${marks(count)})`;
+const waitingRowsIn = (count: number) => `SELECT id, business_id AS businessId,
+  product_id AS productId, quantity, unit, unit_cost AS unitCost, area_id AS areaId
+  FROM elaboration_queue WHERE id IN (${marks(count)}) AND used_at IS NULL`;
+const AREAS =
+  'SELECT id, kind, active, is_default AS isDefault FROM stock_areas WHERE business_id = ? ORDER BY id';
+const AREA_ROWS_IN = (count: number) =>
+  `SELECT product_id AS productId, area_id AS areaId, quantity FROM product_stocks
+   WHERE product_id IN (${marks(count)})`;
 const OPEN_SHIFT_OF_AREA = `SELECT id FROM elaboration_shifts
   WHERE business_id = ? AND closed_at IS NULL AND area_id = ? ORDER BY id DESC LIMIT 1`;
 const OPEN_SHIFT_OF_USER = `SELECT id FROM elaboration_shifts
@@ -97,6 +109,13 @@ const WAITING_IN_CENTRE = `SELECT id, quantity FROM elaboration_queue WHERE busi
 const LOWER_STOCK = 'UPDATE products SET stock = stock - ? WHERE id = ?';
 const RAISE_STOCK = 'UPDATE products SET stock = stock + ? WHERE id = ?';
 const RAISE_STOCK_AT_COST = 'UPDATE products SET stock = stock + ?, cost_price = ? WHERE id = ?';
+// A recording writes these several times: plain statements, compiled once per connection.
+const INSERT_ITEM = `INSERT INTO elaboration_items (elaboration_id, role, product_id, quantity, unit,
+  cost, area_id, is_byproduct) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+const INSERT_MOVEMENT = `INSERT INTO inventory_movements (business_id, product_id, type, quantity,
+  unit, reason, reference_id, unit_cost, note, created_by) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const MARK_USED = `UPDATE elaboration_queue SET used_at = ?, elaboration_id = ?
+  WHERE id = ? AND used_at IS NULL`;
 const ELABORATION =
   'SELECT id, business_id AS businessId, created_by AS createdBy FROM elaborations WHERE id = ?';
 const ITEMS = `SELECT role, product_id AS productId, quantity, unit, area_id AS areaId
@@ -207,24 +226,30 @@ export class ElaboracionRepository {
     });
   }
 
-  /** The products of the ids that exist, the ones in the trash too. */
+  /** The products of the ids that exist, the ones in the trash too, in one query. */
   _productos(ids: Iterable<number>, businessId?: number): Map<number, ProductoDeElaboracion> {
+    const list = [...new Set(ids)];
     const found = new Map<number, ProductoDeElaboracion>();
-    for (const id of new Set(ids)) {
-      const row = this.db.rawSelect<ProductoDeElaboracion>(PRODUCT, [id])[0];
-      if (row && (businessId === undefined || row.businessId === businessId)) found.set(id, row);
+    if (list.length === 0) return found;
+    for (const row of this.db.rawSelect<ProductoDeElaboracion>(productsIn(list.length), list)) {
+      if (businessId === undefined || row.businessId === businessId) found.set(row.id, row);
     }
     return found;
   }
 
   /** The rows of the ids that still wait, once each, in the order of the ids. */
   _filasDeCola(colaIds: readonly number[], businessId?: number): FilaDeCola[] {
-    const rows: FilaDeCola[] = [];
-    for (const id of new Set(colaIds)) {
-      const row = this.db.rawSelect<FilaDeCola>(WAITING_ROW, [id])[0];
-      if (row && (businessId === undefined || row.businessId === businessId)) rows.push(row);
-    }
-    return rows;
+    const list = [...new Set(colaIds)];
+    if (list.length === 0) return [];
+    const byId = new Map(
+      this.db.rawSelect<FilaDeCola>(waitingRowsIn(list.length), list).map((row) => [row.id, row]),
+    );
+    return list
+      .map((id) => byId.get(id))
+      .filter(
+        (row): row is FilaDeCola =>
+          row !== undefined && (businessId === undefined || row.businessId === businessId),
+      );
   }
 
   /**
@@ -298,8 +323,9 @@ export class ElaboracionRepository {
   ): Result<number> {
     let id: number;
     let touched: Set<number>;
+    let rate: number;
     try {
-      [id, touched] = this.db.transaction(() =>
+      [id, touched, rate] = this.db.transaction(() =>
         this._escribir(businessId, centroId, entradas, reparto, nota, salidas, userId, options),
       );
     } catch (error) {
@@ -309,7 +335,10 @@ export class ElaboracionRepository {
     try {
       this.db.transaction(() => {
         this.warehouse.reconcileToDefaultAreaSync(businessId, touched);
-        this._costoDeLoQueQueda(entradas.map((line) => line.productId));
+        this._costoDeLoQueQueda(
+          entradas.map((line) => line.productId),
+          rate,
+        );
       });
     } catch (error) {
       this.log(error);
@@ -326,7 +355,7 @@ export class ElaboracionRepository {
     salidas: readonly SalidaDeElaboracion[],
     userId: number | null,
     options: OpcionesDeRegistro,
-  ): [number, Set<number>] {
+  ): [id: number, touched: Set<number>, rate: number] {
     const colaIds = options.colaIds ?? [];
     const sinControlar = options.sinControlar ?? new Set<number>();
     const calculo = this._calcular(colaIds, entradas, reparto, salidas, businessId);
@@ -345,7 +374,7 @@ export class ElaboracionRepository {
     const areas = this.db.rawSelect<AreaDelNegocio>(AREAS, [businessId]);
     const own = new Set(areas.map((a) => a.id));
     const centro = this._centro(businessId, centroId, areas);
-    const estante = this._estante(businessId, options.areaDelEstante ?? null, own);
+    const estante = this._estante(businessId, options.areaDelEstante ?? null, areas);
     const conAreas = centro !== null || this.warehouse.trabajaPorAreasSync(businessId);
     const areaDe = (line: EntradaDeElaboracion): number | null =>
       line.areaId !== undefined && line.areaId !== null && own.has(line.areaId)
@@ -383,7 +412,7 @@ export class ElaboracionRepository {
       unit: string | null,
       unitCost: number,
     ) =>
-      this.db.insert(inventoryMovements, {
+      this._movimiento({
         businessId,
         productId,
         type,
@@ -392,40 +421,45 @@ export class ElaboracionRepository {
         reason: type === 'in' ? MovementReason.elaborationIn : MovementReason.elaborationOut,
         referenceId,
         unitCost,
+        note: null,
         createdBy: userId,
       });
+    // The stock of each product as the takes go, so the lots need not read it again.
+    const stockNow = new Map([...productos].map(([pid, p]) => [pid, p.stock]));
     const takeOut = (productId: number, quantity: number) => {
+      const stockAntes = stockNow.get(productId) ?? 0;
       this.db.rawWrite(LOWER_STOCK, [quantity, productId], [products]);
-      this.lotes.sacar(productId, quantity, { apunte, yaBajo: true });
+      stockNow.set(productId, stockAntes - quantity);
+      this.lotes.sacar(productId, quantity, { apunte, stockAntes });
     };
 
     entradas.forEach((line, i) => {
       const product = productos.get(line.productId) as ProductoDeElaboracion;
       const cost = costos[i] as number;
       const unit = line.unidad || product.unit;
-      this.db.insert(elaborationItems, {
-        elaborationId: id,
-        role: 'in',
-        productId: line.productId,
-        quantity: line.cantidad,
+      this._linea(
+        id,
+        'in',
+        line.productId,
+        line.cantidad,
         unit,
         cost,
-        areaId: conAreas ? areaDe(line) : null,
-      });
+        conAreas ? areaDe(line) : null,
+      );
       movement(line.productId, 'out', -line.cantidad, unit, cost / line.cantidad);
       takeOut(line.productId, line.cantidad);
     });
 
     for (const fila of filas) {
-      this.db.insert(elaborationItems, {
-        elaborationId: id,
-        role: 'in',
-        productId: fila.productId,
-        quantity: fila.quantity,
-        unit: fila.unit,
-        cost: fila.quantity * fila.unitCost,
-        areaId: centro,
-      });
+      this._linea(
+        id,
+        'in',
+        fila.productId,
+        fila.quantity,
+        fila.unit,
+        fila.quantity * fila.unitCost,
+        centro,
+      );
       if (centro !== null && fila.areaId !== null) {
         movement(fila.productId, 'out', -fila.quantity, fila.unit, fila.unitCost);
         takeOut(fila.productId, fila.quantity);
@@ -460,16 +494,16 @@ export class ElaboracionRepository {
       const share = split.porSalida[i] as number;
       const cost = product.currency === 'USD' ? share / rate : share;
       const unitCost = line.cantidad > 0 ? cost / line.cantidad : 0;
-      this.db.insert(elaborationItems, {
-        elaborationId: id,
-        role: 'out',
-        productId: line.productId,
-        quantity: line.cantidad,
-        unit: product.unit,
+      this._linea(
+        id,
+        'out',
+        line.productId,
+        line.cantidad,
+        product.unit,
         cost,
-        areaId: conAreas ? (centro ?? estante) : null,
-        isByproduct: line.subproducto,
-      });
+        conAreas ? (centro ?? estante) : null,
+        line.subproducto,
+      );
       movement(line.productId, 'in', line.cantidad, product.unit, unitCost);
       const before = held.get(line.productId) ?? { stock: product.stock, cost: product.costPrice };
       const after = before.stock + line.cantidad;
@@ -482,20 +516,23 @@ export class ElaboracionRepository {
     });
 
     if (conAreas) {
-      for (const line of entradas) this._mover(line.productId, areaDe(line), -line.cantidad);
+      // Every product was read above: none needs looking up again.
+      const mover = (productId: number, areaId: number | null, quantity: number) =>
+        this._mover(productId, areaId, quantity, productos);
+      for (const line of entradas) mover(line.productId, areaDe(line), -line.cantidad);
       if (centro !== null) {
         for (const fila of filas) {
-          if (fila.areaId !== null) this._mover(fila.productId, centro, -fila.quantity);
+          if (fila.areaId !== null) mover(fila.productId, centro, -fila.quantity);
         }
       }
-      for (const line of salidas) this._mover(line.productId, centro ?? estante, line.cantidad);
+      for (const line of salidas) mover(line.productId, centro ?? estante, line.cantidad);
     }
     const touched = new Set<number>([
       ...entradas.map((l) => l.productId),
       ...filas.map((f) => f.productId),
       ...salidas.map((l) => l.productId),
     ]);
-    return [id, touched];
+    return [id, touched, rate];
   }
 
   /**
@@ -533,10 +570,23 @@ export class ElaboracionRepository {
         add(fila.productId, centro, fila.quantity);
       }
     }
+    // The rows of every product looked at, in one read.
+    const looked = [
+      ...new Set([...need.values()].filter((n) => n.areaId !== null).map((n) => n.productId)),
+    ];
+    const inArea = new Map<string, number>();
+    if (looked.length > 0) {
+      for (const row of this.db.rawSelect<{ productId: number; areaId: number; quantity: number }>(
+        AREA_ROWS_IN(looked.length),
+        looked,
+      )) {
+        inArea.set(keyOf(row.productId, row.areaId), row.quantity);
+      }
+    }
     const available = (productId: number, areaId: number | null) =>
       areaId === null
         ? (productos.get(productId)?.stock ?? 0)
-        : this.warehouse.stockInAreaSync(productId, areaId);
+        : (inArea.get(keyOf(productId, areaId)) ?? 0);
     for (const key of inputKeys) {
       const { productId, areaId, quantity } = need.get(key) as {
         productId: number;
@@ -565,32 +615,71 @@ export class ElaboracionRepository {
 
   /** Marks a row used by the elaboration while it still waits; whether it did. */
   private _marcarUsada(rowId: number, elaborationId: number, now: Date): boolean {
-    return (
-      this.db.update(
-        elaborationQueue,
-        { usedAt: now, elaborationId },
-        and(eq(elaborationQueue.id, rowId), isNull(elaborationQueue.usedAt)) as SQL,
-      ) > 0
+    return this.db.rawWrite(MARK_USED, [now, elaborationId, rowId], [elaborationQueue]) > 0;
+  }
+
+  private _linea(
+    elaborationId: number,
+    role: 'in' | 'out',
+    productId: number,
+    quantity: number,
+    unit: string | null,
+    cost: number,
+    areaId: number | null,
+    isByproduct = false,
+  ): void {
+    this.db.rawWrite(
+      INSERT_ITEM,
+      [elaborationId, role, productId, quantity, unit, cost, areaId, isByproduct],
+      [elaborationItems],
     );
   }
 
-  /** The proposed area when it is an active centre of the business, else its first one. */
+  private _movimiento(m: Omit<InventoryMovementsInsert, 'id'> & { type: 'in' | 'out' }): void {
+    this.db.rawWrite(
+      INSERT_MOVEMENT,
+      [
+        m.businessId,
+        m.productId,
+        m.type,
+        m.quantity,
+        m.unit,
+        m.reason,
+        m.referenceId,
+        m.unitCost,
+        m.note,
+        m.createdBy,
+      ],
+      [inventoryMovements],
+    );
+  }
+
+  /**
+   * The proposed area when it is an active centre of the business, else its first active centre
+   * (the warehouse's `areaDeElaboracion`, here from the areas already read).
+   */
   _centro(
     businessId: number,
     centroId: number | null,
     areas: readonly AreaDelNegocio[] = this.db.rawSelect<AreaDelNegocio>(AREAS, [businessId]),
   ): number | null {
+    const isCentre = (a: AreaDelNegocio) => a.kind === AreaKind.elaboracion && a.active !== 0;
     const proposed = areas.find((a) => a.id === centroId);
-    if (proposed && proposed.kind === AreaKind.elaboracion && proposed.active) return proposed.id;
-    return this.warehouse.areaDeElaboracionSync(businessId)?.id ?? null;
+    if (proposed && isCentre(proposed)) return proposed.id;
+    return areas.find(isCentre)?.id ?? null;
   }
 
-  /** The given area when it is the business's, else its default area. */
-  _estante(businessId: number, areaId: number | null, own?: ReadonlySet<number>): number | null {
-    const mine =
-      own ?? new Set(this.db.rawSelect<AreaDelNegocio>(AREAS, [businessId]).map((a) => a.id));
-    if (areaId !== null && mine.has(areaId)) return areaId;
-    return this.warehouse.defaultAreaSync(businessId)?.id ?? null;
+  /**
+   * The given area when it is the business's, else its default area (the warehouse's
+   * `defaultArea`: the lowest id marked default, here from the areas already read).
+   */
+  _estante(
+    businessId: number,
+    areaId: number | null,
+    areas: readonly AreaDelNegocio[] = this.db.rawSelect<AreaDelNegocio>(AREAS, [businessId]),
+  ): number | null {
+    if (areaId !== null && areas.some((a) => a.id === areaId)) return areaId;
+    return areas.find((a) => a.isDefault !== 0)?.id ?? null;
   }
 
   /** The open centre shift: of the centre when there is one, else opened by the user. */
@@ -608,16 +697,23 @@ export class ElaboracionRepository {
     return null;
   }
 
-  /** Adds to the product's row in the area; nothing without an area, a quantity or the product. */
-  _mover(productId: number, areaId: number | null, quantity: number): void {
+  /**
+   * Adds to the product's row in the area; nothing without an area, a quantity or the product
+   * (looked up unless the products read already hold it).
+   */
+  _mover(
+    productId: number,
+    areaId: number | null,
+    quantity: number,
+    known?: ReadonlyMap<number, unknown>,
+  ): void {
     if (areaId === null || quantity === 0) return;
-    if (this.db.rawSelect(PRODUCT, [productId]).length === 0) return;
+    if (!known?.has(productId) && this.db.rawSelect(PRODUCT, [productId]).length === 0) return;
     this.warehouse._addToArea(productId, areaId, quantity);
   }
 
-  /** The cost price of each product again from the lots it has left. */
-  _costoDeLoQueQueda(productIds: Iterable<number>): void {
-    const rate = this.costo.tasaDeHoy();
+  /** The cost price of each product again from the lots it has left, at one rate for all. */
+  _costoDeLoQueQueda(productIds: Iterable<number>, rate = this.costo.tasaDeHoy()): void {
     for (const id of new Set(productIds)) this.costo.actualizarCosto(id, rate);
   }
 
@@ -676,7 +772,7 @@ export class ElaboracionRepository {
     }
     const referenceId = String(elaborationId);
     const undo = (item: Item, type: 'in' | 'out', note: string) =>
-      this.db.insert(inventoryMovements, {
+      this._movimiento({
         businessId: elaboration.businessId,
         productId: item.productId,
         type,
@@ -684,6 +780,7 @@ export class ElaboracionRepository {
         unit: item.unit,
         reason: MovementReason.elaborationUndo,
         referenceId,
+        unitCost: null,
         note,
         createdBy: elaboration.createdBy,
       });
