@@ -110,10 +110,14 @@ const LOWER_STOCK = 'UPDATE products SET stock = stock - ? WHERE id = ?';
 const RAISE_STOCK = 'UPDATE products SET stock = stock + ? WHERE id = ?';
 const RAISE_STOCK_AT_COST = 'UPDATE products SET stock = stock + ?, cost_price = ? WHERE id = ?';
 // A recording writes these several times: plain statements, compiled once per connection.
-const INSERT_ITEM = `INSERT INTO elaboration_items (elaboration_id, role, product_id, quantity, unit,
-  cost, area_id, is_byproduct) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
-const INSERT_MOVEMENT = `INSERT INTO inventory_movements (business_id, product_id, type, quantity,
-  unit, reason, reference_id, unit_cost, note, created_by) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const INSERT_ELABORATION = `INSERT INTO elaborations (business_id, method, total_cost, waste_qty,
+  waste_detail_json, note, created_by, shift_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+const ITEM_COLUMNS = `elaboration_id, role, product_id, quantity, unit, cost, area_id,
+  is_byproduct`;
+const MOVEMENT_COLUMNS = `business_id, product_id, type, quantity, unit, reason, reference_id,
+  unit_cost, note, created_by`;
+// Rows of one table go in together, this many to a statement.
+const ROWS_PER_INSERT = 100;
 const MARK_USED = `UPDATE elaboration_queue SET used_at = ?, elaboration_id = ?
   WHERE id = ? AND used_at IS NULL`;
 const ELABORATION =
@@ -392,19 +396,23 @@ export class ElaboracionRepository {
       }
     }
 
-    const id = this.db.insert(elaborations, {
+    const id = this.db.rawSelect<{ id: number }>(INSERT_ELABORATION, [
       businessId,
-      method: reparto,
-      totalCost: split.costoTotal,
-      wasteQty: split.merma,
-      wasteDetailJson: escribirMermaSeparada(new Map(kinds)),
-      note: nota,
-      createdBy: userId,
-      shiftId: turno,
-    });
+      reparto,
+      split.costoTotal,
+      split.merma,
+      escribirMermaSeparada(new Map(kinds)),
+      nota,
+      userId,
+      turno,
+    ])[0]?.id as number;
+    this.db.reportTablesChanged([elaborations]);
     const referenceId = String(id);
     const apunte = apunteDeElaboracion(id);
     const now = new Date();
+    // Lines and movements are written together at the end, in the same order.
+    const items: unknown[][] = [];
+    const moves: unknown[][] = [];
     const movement = (
       productId: number,
       type: 'in' | 'out',
@@ -412,7 +420,7 @@ export class ElaboracionRepository {
       unit: string | null,
       unitCost: number,
     ) =>
-      this._movimiento({
+      this._movimiento(moves, {
         businessId,
         productId,
         type,
@@ -438,6 +446,7 @@ export class ElaboracionRepository {
       const cost = costos[i] as number;
       const unit = line.unidad || product.unit;
       this._linea(
+        items,
         id,
         'in',
         line.productId,
@@ -452,6 +461,7 @@ export class ElaboracionRepository {
 
     for (const fila of filas) {
       this._linea(
+        items,
         id,
         'in',
         fila.productId,
@@ -495,6 +505,7 @@ export class ElaboracionRepository {
       const cost = product.currency === 'USD' ? share / rate : share;
       const unitCost = line.cantidad > 0 ? cost / line.cantidad : 0;
       this._linea(
+        items,
         id,
         'out',
         line.productId,
@@ -527,6 +538,8 @@ export class ElaboracionRepository {
       }
       for (const line of salidas) mover(line.productId, centro ?? estante, line.cantidad);
     }
+    this._insertar(elaborationItems, ITEM_COLUMNS, items);
+    this._insertar(inventoryMovements, MOVEMENT_COLUMNS, moves);
     const touched = new Set<number>([
       ...entradas.map((l) => l.productId),
       ...filas.map((f) => f.productId),
@@ -619,6 +632,7 @@ export class ElaboracionRepository {
   }
 
   private _linea(
+    rows: unknown[][],
     elaborationId: number,
     role: 'in' | 'out',
     productId: number,
@@ -628,30 +642,41 @@ export class ElaboracionRepository {
     areaId: number | null,
     isByproduct = false,
   ): void {
-    this.db.rawWrite(
-      INSERT_ITEM,
-      [elaborationId, role, productId, quantity, unit, cost, areaId, isByproduct],
-      [elaborationItems],
-    );
+    rows.push([elaborationId, role, productId, quantity, unit, cost, areaId, isByproduct]);
   }
 
-  private _movimiento(m: Omit<InventoryMovementsInsert, 'id'> & { type: 'in' | 'out' }): void {
-    this.db.rawWrite(
-      INSERT_MOVEMENT,
-      [
-        m.businessId,
-        m.productId,
-        m.type,
-        m.quantity,
-        m.unit,
-        m.reason,
-        m.referenceId,
-        m.unitCost,
-        m.note,
-        m.createdBy,
-      ],
-      [inventoryMovements],
-    );
+  private _movimiento(
+    rows: unknown[][],
+    m: Omit<InventoryMovementsInsert, 'id'> & { type: 'in' | 'out' },
+  ): void {
+    rows.push([
+      m.businessId,
+      m.productId,
+      m.type,
+      m.quantity,
+      m.unit,
+      m.reason,
+      m.referenceId,
+      m.unitCost,
+      m.note,
+      m.createdBy,
+    ]);
+  }
+
+  /** Inserts the rows in their order, many to a statement. */
+  private _insertar(
+    table: typeof elaborationItems | typeof inventoryMovements,
+    columns: string,
+    rows: readonly unknown[][],
+  ): void {
+    const name = table === elaborationItems ? 'elaboration_items' : 'inventory_movements';
+    for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
+      const chunk = rows.slice(start, start + ROWS_PER_INSERT);
+      const width = chunk[0]?.length ?? 0;
+      const row = `(${Array.from({ length: width }, () => '?').join(', ')})`;
+      const values = chunk.map(() => row).join(', ');
+      this.db.rawWrite(`INSERT INTO ${name} (${columns}) VALUES ${values}`, chunk.flat(), [table]);
+    }
   }
 
   /**
@@ -771,8 +796,9 @@ export class ElaboracionRepository {
       }
     }
     const referenceId = String(elaborationId);
+    const moves: unknown[][] = [];
     const undo = (item: Item, type: 'in' | 'out', note: string) =>
-      this._movimiento({
+      this._movimiento(moves, {
         businessId: elaboration.businessId,
         productId: item.productId,
         type,
@@ -794,6 +820,7 @@ export class ElaboracionRepository {
       this.db.rawWrite(RAISE_STOCK, [item.quantity, item.productId], [products]);
       this.lotes.devolver(item.productId, item.quantity, { apunte });
     }
+    this._insertar(inventoryMovements, MOVEMENT_COLUMNS, moves);
     this.db.delete(elaborationItems, eq(elaborationItems.elaborationId, elaborationId));
     this.db.delete(elaborations, eq(elaborations.id, elaborationId));
     for (const item of outs) this._mover(item.productId, item.areaId, -item.quantity);

@@ -350,9 +350,11 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
   reconcileToDefaultAreaSync(businessId: number, productIds: Iterable<number>): void {
     const ids = [...productIds];
     if (ids.length === 0) return;
+    const out = this.outOfStep(ids);
+    if (out.length === 0) return;
     const main = this.defaultAreaIdSync(businessId);
     if (main === null) return;
-    for (const id of this.outOfStep(ids)) this.reconcileProductSync(id, main);
+    for (const id of out) this.reconcileProductSync(id, main);
   }
 
   /**
