@@ -3,12 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Sqlite, { type Database } from 'better-sqlite3';
 import { AppDatabase } from '../src/core/database/app_database';
+import type { Result } from '../src/core/errors/result';
 import { ElaboracionRepository } from '../src/features/inventory/data/elaboracion_repository';
 import type {
   EntradaDeElaboracion,
   SalidaDeElaboracion,
 } from '../src/features/inventory/domain/elaboracion';
-import { addCentreShift } from '../test/support/elaboration_fixtures';
+import { addCentreShift, addQueueRow } from '../test/support/elaboration_fixtures';
 import { addArea, addProduct, setAreaStock } from '../test/support/stock_fixtures';
 import { defineCase } from './support/bench_case';
 import { buildBusyShop, type Cart, PLENTY } from './support/busy_shop';
@@ -129,6 +130,16 @@ function floorWriter(floor: Database, k: Kitchen): (rowId: number) => void {
   return (rowId) => write(rowId);
 }
 
+/** One recording of the kitchen's elaboration, taking the queue row in. */
+const recordOnce = (repo: ElaboracionRepository, k: Kitchen, rowId: number) =>
+  repo.registrar(k.businessId, null, entradas(k), 'sale_price', null, salidas(k), k.userId, {
+    colaIds: [rowId],
+  });
+
+function checked(result: Result<number>): void {
+  if (!result.ok) throw new Error(`the elaboration was refused: ${result.failure.message}`);
+}
+
 const elapsed = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 
 // One elaboration of two lotted inputs, a queue row and two outputs on a busy shop's database.
@@ -142,26 +153,11 @@ export default defineCase<Context>({
     const kitchen = kitchenOf(db);
     const repo = new ElaboracionRepository(db);
     const queueRow = () =>
-      db.rawWrite(
-        QUEUE_ROW,
-        [kitchen.businessId, kitchen.plain, kitchen.centro],
-        ['elaboration_queue'],
-      ) &&
-      (db.rawSelect<{ id: number }>('SELECT max(id) AS id FROM elaboration_queue')[0]
-        ?.id as number);
-    const record = async (rowId: number) => {
-      const result = await repo.registrar(
-        kitchen.businessId,
-        null,
-        entradas(kitchen),
-        'sale_price',
-        null,
-        salidas(kitchen),
-        kitchen.userId,
-        { colaIds: [rowId] },
-      );
-      if (!result.ok) throw new Error(`the elaboration was refused: ${result.failure.message}`);
-    };
+      addQueueRow(db, kitchen.businessId, kitchen.plain, 1, {
+        unitCost: 30,
+        areaId: kitchen.centro,
+      });
+    const record = async (rowId: number) => checked(await recordOnce(repo, kitchen, rowId));
     // The first recording creates the outputs' area rows and settles the inputs' costs.
     await record(queueRow());
     const floorFile = join(root, 'floor.sqlite');
@@ -207,18 +203,9 @@ export default defineCase<Context>({
     const { kitchen, repo } = context;
     const rowId = context.queueRow();
     const start = process.hrtime.bigint();
-    const result = await repo.registrar(
-      kitchen.businessId,
-      null,
-      entradas(kitchen),
-      'sale_price',
-      null,
-      salidas(kitchen),
-      kitchen.userId,
-      { colaIds: [rowId] },
-    );
+    const result = await recordOnce(repo, kitchen, rowId);
     const ms = elapsed(start);
-    if (!result.ok) throw new Error(`the elaboration was refused: ${result.failure.message}`);
+    checked(result);
     context.spent.ms += ms;
     context.spent.runs += 1;
     return {

@@ -774,8 +774,9 @@ describe('what a recording writes', () => {
 });
 
 describe('deshacer', () => {
-  async function recorded() {
-    const s = await centreShop();
+  type CentreShop = Awaited<ReturnType<typeof centreShop>>;
+  /** Pork from the shelf, flour and a queue row from the centre, steak and lard out. */
+  async function recordIn(s: CentreShop): Promise<number> {
     const result = await s.repo.registrar(
       s.businessId,
       s.centro,
@@ -787,7 +788,12 @@ describe('deshacer', () => {
       { colaIds: [s.filaCerdo] },
     );
     if (!result.ok) throw new Error(result.failure.message);
-    return { ...s, id: result.value };
+    return result.value;
+  }
+
+  async function recorded() {
+    const s = await centreShop();
+    return { ...s, id: await recordIn(s) };
   }
 
   it('restores every total, area row and lot, and leaves cost prices and queue rows as they are', async () => {
@@ -796,21 +802,8 @@ describe('deshacer', () => {
     const ids = [s.cerdo, s.base, s.bistec, s.manteca];
     const totals = ids.map((p) => stockOf(db, p));
     const areas = ids.map((p) => nonZero(areaStocks(db, p)));
-    const result = await s.repo.registrar(
-      s.businessId,
-      s.centro,
-      [entra(s.cerdo, 3), entra(s.base, 3, { areaId: s.centro })],
-      'sale_price',
-      null,
-      [sale(s.bistec, 5), sale(s.manteca, 1, { subproducto: true, valor: 4 })],
-      s.userId,
-      { colaIds: [s.filaCerdo] },
-    );
-    if (!result.ok) throw new Error(result.failure.message);
-    const id = result.value;
+    const id = await recordIn(s);
     const costs = ids.map((p) => costOf(db, p));
-    const other = await addPerson(db, { businessId: s.businessId, username: 'luis' });
-    expect(other).toBeGreaterThan(0);
     expect(await s.repo.deshacer(id, s.businessId)).toEqual({ ok: true, value: 2 });
     expect(ids.map((p) => stockOf(db, p))).toEqual(totals);
     expect(ids.map((p) => nonZero(areaStocks(db, p)))).toEqual(areas);

@@ -220,7 +220,7 @@ export class ElaboracionRepository {
       ...entradas,
       ...filas.map((f) => ({ productId: f.productId, cantidad: f.quantity, unidad: f.unit })),
     ];
-    const merma = medirMerma(entran, salidas, productos);
+    const merma = this._merma(entran, salidas, productos);
     return Ok({
       reparto: { costoTotal, porSalida: porSalida.value, merma },
       filas,
@@ -280,6 +280,14 @@ export class ElaboracionRepository {
 
   _aPesos(product: ProductoDeElaboracion | undefined, amount: number, rate: number): number {
     return product ? aPesos(product, amount, rate) : amount;
+  }
+
+  _merma(
+    entran: readonly LineaQueEntra[],
+    salidas: readonly SalidaDeElaboracion[],
+    productos: ReadonlyMap<number, ProductoDeElaboracion>,
+  ): number | null {
+    return medirMerma(entran, salidas, productos);
   }
 
   _mermaPorTipo(rows: readonly MermaGuardada[]): Record<string, number> {
