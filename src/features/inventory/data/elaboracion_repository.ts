@@ -154,13 +154,9 @@ export class ElaboracionRepository {
   // ---- the split ----
 
   async calcular(
-    colaIds: readonly number[],
-    entradas: readonly EntradaDeElaboracion[],
-    reparto: RepartoDeCosto,
-    salidas: readonly SalidaDeElaboracion[],
-    businessId?: number,
+    ...args: Parameters<ElaboracionRepository['calcularSync']>
   ): Promise<Result<RepartoCalculado>> {
-    return this.calcularSync(colaIds, entradas, reparto, salidas, businessId);
+    return this.calcularSync(...args);
   }
 
   /**
@@ -297,25 +293,9 @@ export class ElaboracionRepository {
   // ---- recording ----
 
   async registrar(
-    businessId: number,
-    centroId: number | null,
-    entradas: readonly EntradaDeElaboracion[],
-    reparto: RepartoDeCosto,
-    nota: string | null,
-    salidas: readonly SalidaDeElaboracion[],
-    userId: number | null,
-    options: OpcionesDeRegistro = {},
+    ...args: Parameters<ElaboracionRepository['registrarSync']>
   ): Promise<Result<number>> {
-    return this.registrarSync(
-      businessId,
-      centroId,
-      entradas,
-      reparto,
-      nota,
-      salidas,
-      userId,
-      options,
-    );
+    return this.registrarSync(...args);
   }
 
   /**
