@@ -42,7 +42,13 @@ import {
   EXTRACTIONS_SERVICE,
   EXTRACTIONS_SERVICE_TABLE,
 } from '../features/extractions/domain/extractions_service';
+import { ElaboracionRepository } from '../features/inventory/data/elaboracion_repository';
+import { ElaboracionServiceImpl } from '../features/inventory/data/elaboracion_service_impl';
 import { InventoryRepositoryImpl } from '../features/inventory/data/inventory_repository_impl';
+import {
+  ELABORACION_SERVICE,
+  ELABORACION_SERVICE_TABLE,
+} from '../features/inventory/domain/elaboracion_service';
 import type { InventoryRepository } from '../features/inventory/domain/inventory_repository';
 import { LocalServer } from '../features/network/data/local_server';
 import { rutasDeEntrada } from '../features/network/data/local_server_entrada';
@@ -318,6 +324,24 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
 
   // The serving device's catalogue comes with the local-network client; until then, the own one.
   const inventory = new InventoryRepositoryImpl(database);
+
+  // Production works on this device's own stock; a client device refuses it.
+  const elaboraciones = new ElaboracionRepository(database, {
+    log: (error) => {
+      const { text, stack } = describeError(error);
+      console.error(`Tras elaborar: ${text}`);
+      void telemetry?.reportError(`Tras elaborar: ${text}`, false, stack).catch(() => undefined);
+    },
+  });
+  registry.register(
+    ELABORACION_SERVICE,
+    new ElaboracionServiceImpl({
+      repository: elaboraciones,
+      session: () => signIn.auth.currentSession(),
+      consumeDelServidor: () => false,
+    }),
+    ELABORACION_SERVICE_TABLE,
+  );
 
   // Like the shifts, the warehouse is this device's own until the local-network client exists.
   const warehouseState = new WarehouseState({
