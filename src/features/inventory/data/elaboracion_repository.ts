@@ -422,11 +422,12 @@ export class ElaboracionRepository {
       });
     // The stock of each product as the takes go, so the lots need not read it again.
     const stockNow = new Map([...productos].map(([pid, p]) => [pid, p.stock]));
+    const lotes = this.lotes.enCurso(apunte);
     const takeOut = (productId: number, quantity: number) => {
       const stockAntes = stockNow.get(productId) ?? 0;
       this.db.rawWrite(LOWER_STOCK, [quantity, productId], [products]);
       stockNow.set(productId, stockAntes - quantity);
-      this.lotes.sacar(productId, quantity, { apunte, stockAntes });
+      lotes.sacar(productId, quantity, stockAntes);
     };
 
     entradas.forEach((line, i) => {
@@ -462,11 +463,14 @@ export class ElaboracionRepository {
         movement(fila.productId, 'out', -fila.quantity, fila.unit, fila.unitCost);
         takeOut(fila.productId, fila.quantity);
       }
+      // The queue's note follows what was taken so far, as it always has.
+      lotes.escribir();
       this.lotes.pasarApunte(apunteDeCola(fila.id), apunte);
       // Only a row that still waits: another recording may have taken it meanwhile.
       if (!this._marcarUsada(fila.id, id, now))
         raise(ValidationFailure(ElaboracionMessages.colaUsada));
     }
+    lotes.escribir();
 
     if (centro !== null) {
       for (const line of entradas) {
