@@ -48,7 +48,7 @@ describe('the serving device’s customers and receivables', () => {
 
   it('builds a repository again only when the client changes', () => {
     let client: object | null = null;
-    const choice = new RepositoryChoice(
+    const choice = new RepositoryChoice<object, object>(
       () => ({ local: true }),
       (c: object) => ({ remote: c }),
       () => client,
