@@ -47,7 +47,7 @@ export function _asignarAlLlegar(db: Database): void {
 /**
  * The indexes of the lookups that run on every arrival or sale: by travelling origin (a unique
  * key already covers `sync_origins`), a sale by its key, which every checkout looks up, and the
- * lines of a sale.
+ * lines of a sale, the unpaid sales.
  */
 export const LOOKUP_INDEXES = [
   {
@@ -60,15 +60,26 @@ export const LOOKUP_INDEXES = [
   { name: 'idx_sales_business_sale_key', table: 'sales', columns: ['business_id', 'sale_key'] },
   // The lines of a set of sales (the open credit sales of every account) by sale.
   { name: 'idx_sale_items_sale_id', table: 'sale_items', columns: ['sale_id'] },
+  // The unpaid sales of a business, few among all its sales: the accounts of its customers.
+  {
+    name: 'idx_sales_unpaid',
+    table: 'sales',
+    columns: ['business_id', 'created_at'],
+    where: { column: 'payment_status', sql: "payment_status <> 'paid'" },
+  },
 ] as const;
 
 export type LookupIndex = (typeof LOOKUP_INDEXES)[number];
 
 /** Creates the index when its columns are there and it is missing. */
 export function _ensureIndex(db: Database, index: LookupIndex): void {
-  if (!index.columns.every((column) => _columnExists(db, index.table, column))) return;
+  const where = 'where' in index ? index.where : null;
+  const needed = where === null ? index.columns : [...index.columns, where.column];
+  if (!needed.every((column) => _columnExists(db, index.table, column))) return;
   db.exec(
-    `CREATE INDEX IF NOT EXISTS ${index.name} ON ${index.table} (${index.columns.join(', ')})`,
+    `CREATE INDEX IF NOT EXISTS ${index.name} ON ${index.table} (${index.columns.join(', ')})${
+      where === null ? '' : ` WHERE ${where.sql}`
+    }`,
   );
 }
 

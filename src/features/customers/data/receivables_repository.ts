@@ -40,9 +40,8 @@ const NEWEST_FIRST = ' ORDER BY s.created_at DESC, s.id DESC';
 const ALL_OPEN = OPEN_SALES + NEWEST_FIRST;
 const OPEN_OF_CUSTOMER = `${OPEN_SALES} AND s.customer_id = ?${NEWEST_FIRST}`;
 // Every line of a set of sales in one statement; lines of a deleted product are left out.
-const LINES = `SELECT si.sale_id AS saleId, si.quantity, p.name FROM sale_items si
-  JOIN products p ON p.id = si.product_id
-  WHERE si.sale_id IN (SELECT value FROM json_each(?)) ORDER BY si.id`;
+const LINES = `SELECT si.sale_id AS saleId, si.quantity, p.name FROM json_each(?) j
+  JOIN sale_items si ON si.sale_id = j.value JOIN products p ON p.id = si.product_id`;
 const PAYMENT_COLUMNS = `sp.id, sp.sale_id AS saleId, sp.business_id AS businessId, sp.amount,
   sp.currency, sp.amount_cup AS amountCup, sp.applied_cup AS appliedCup,
   sp.applied_usd AS appliedUsd, sp.method, sp.shift_id AS shiftId, sp.date, sp.note,
