@@ -244,6 +244,12 @@ export class AppDatabase {
     return this.write(names, { sql, params: args.map(bindValue) }).changes;
   }
 
+  /** A raw insert that reports its table as changed; the new row id. */
+  rawInsert(sql: string, args: readonly unknown[], table: TableRef): number {
+    const result = this.write([tableName(table)], { sql, params: args.map(bindValue) });
+    return Number(result.lastInsertRowid);
+  }
+
   // ---- transactions ----
 
   /**

@@ -5,7 +5,6 @@ import {
   auditPayloadJson,
 } from '../constants/audit_actions';
 import type { AppDatabase } from './app_database';
-import { Companion } from './family';
 import { auditLog } from './tables/system';
 
 type PayloadOf<A extends AuditAction> = AuditPayloads[A] extends null
@@ -21,6 +20,10 @@ export type AuditEntry<A extends AuditAction> = {
   readonly entityId: number | null;
 } & PayloadOf<A>;
 
+// Every write of the app appends one: a plain statement, compiled once per connection.
+const INSERT_AUDIT = `INSERT INTO audit_log (business_id, user_id, action, entity, entity_id, payload_json)
+  VALUES (?, ?, ?, ?, ?, ?)`;
+
 /**
  * Appends one audit row and returns its id. The entity kind follows from the action. Called
  * inside a transaction it joins it, so the row exists exactly when the operation's writes do.
@@ -30,15 +33,16 @@ export function audit<A extends AuditAction>(db: AppDatabase, entry: AuditEntry<
   if (entityId !== null && !Number.isSafeInteger(entityId)) {
     throw new Error(`The entity id of an audit row must be a whole number, not ${entityId}`);
   }
-  return db.insert(
-    auditLog,
-    Companion.insert(auditLog, {
+  return db.rawInsert(
+    INSERT_AUDIT,
+    [
       businessId,
       userId,
       action,
-      entity: AUDIT_ACTIONS[action].entity,
-      entityId: entityId === null ? null : String(entityId),
-      payloadJson: auditPayloadJson(action, entry.payload),
-    }),
+      AUDIT_ACTIONS[action].entity,
+      entityId === null ? null : String(entityId),
+      auditPayloadJson(action, entry.payload),
+    ],
+    auditLog,
   );
 }

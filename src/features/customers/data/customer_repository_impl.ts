@@ -6,7 +6,7 @@ import { failureOf, raise, ValidationFailure } from '../../../core/errors/failur
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
 import { apuntarBorrado, olvidarBorrado } from '../../sync/data/office_deletions';
-import { nameKey } from '../domain/customer_codes';
+import { claveDeNombre, OfficeEntity } from '../../sync/domain/office_keys';
 import {
   CUSTOMERS_TABLES,
   type CustomerItem,
@@ -14,9 +14,6 @@ import {
   type CustomerRepository,
   type UpsertCustomerOptions,
 } from '../domain/customers';
-
-/** The entity under which customer deletions travel to the owner's other devices. */
-export const CUSTOMER_ENTITY = 'customer';
 
 // An unpaid sale that is not cancelled: the receivables count it as owed.
 const OWES = `SELECT 1 FROM sales WHERE customer_id = ? AND status <> 'cancelled'
@@ -84,7 +81,7 @@ export class CustomerRepositoryImpl implements CustomerRepository {
         this.db.transaction(() => {
           if (id === null) {
             const created = this.db.insert(customers, { businessId, ...values });
-            olvidarBorrado(this.db, businessId, CUSTOMER_ENTITY, trimmed);
+            olvidarBorrado(this.db, businessId, OfficeEntity.customer, trimmed);
             if (values.isDefault) this.clearOtherDefaults(businessId, created);
             return created;
           }
@@ -92,7 +89,7 @@ export class CustomerRepositoryImpl implements CustomerRepository {
           const mine = and(eq(customers.id, id), eq(customers.businessId, businessId)) as SQL;
           const stored = this.db.select({ name: customers.name }).from(customers).where(mine).get();
           if (stored === undefined) return id;
-          const renamed = nameKey(stored.name) !== nameKey(trimmed);
+          const renamed = claveDeNombre(stored.name) !== claveDeNombre(trimmed);
           this.db.update(
             customers,
             renamed ? { ...values, previousName: stored.name } : values,
@@ -136,7 +133,7 @@ export class CustomerRepositoryImpl implements CustomerRepository {
           raise(ValidationFailure(CustomerMessages.todaviaDebe));
         }
         if (row !== undefined) {
-          apuntarBorrado(this.db, row.businessId, nameKey(row.name), CUSTOMER_ENTITY);
+          apuntarBorrado(this.db, row.businessId, claveDeNombre(row.name), OfficeEntity.customer);
         }
         this.db.update(sales, { customerId: null }, eq(sales.customerId, customerId));
         this.db.delete(customers, eq(customers.id, customerId));

@@ -55,6 +55,24 @@ const NEWEST_LINES_OF_PRODUCT = `SELECT i.quantity AS quantity, i.unit_cost AS u
 const PRODUCT_TO_COST = `SELECT id, stock, currency, cost_price AS costPrice,
     is_composite AS isComposite FROM products WHERE id = ?`;
 
+/** The sum for taking the quantity out of the layers, oldest first; beyond them, at the cost price. */
+function costoDeLasCapas(
+  layers: readonly CapaDeCosto[],
+  quantity: number,
+  costPrice: number,
+): number {
+  let rest = quantity;
+  let sum = 0;
+  for (const layer of layers) {
+    if (rest <= STOCK_TOLERANCE) break;
+    const take = Math.min(rest, layer.cantidad);
+    sum += take * layer.costo;
+    rest -= take;
+  }
+  if (rest > STOCK_TOLERANCE) sum += rest * costPrice;
+  return sum;
+}
+
 /** What costing reads of a product row. */
 export type ProductoACostear = Pick<Product, 'id' | 'stock' | 'currency' | 'costPrice'>;
 
@@ -134,16 +152,34 @@ export class CostoPorLotes {
    */
   costoDeSacar(product: ProductoACostear, rate: number, quantity: number): number {
     if (quantity <= 0) return 0;
-    let rest = quantity;
-    let sum = 0;
-    for (const layer of this.capas(product, rate)) {
-      if (rest <= STOCK_TOLERANCE) break;
-      const take = Math.min(rest, layer.cantidad);
-      sum += take * layer.costo;
-      rest -= take;
+    return costoDeLasCapas(this.capas(product, rate), quantity, product.costPrice);
+  }
+
+  /**
+   * `costoDeSacar`, then `actualizarCosto` for the stock left after the exit, with the purchase
+   * lines read once for both: a sale runs this for every product it takes.
+   */
+  costoDeSacarYActualizar(
+    product: ProductoACostear & { readonly isComposite: boolean },
+    rate: number,
+    quantity: number,
+    stockDespues: number,
+  ): number {
+    const lines = this.lineas(product.id);
+    const cost =
+      quantity <= 0
+        ? 0
+        : costoDeLasCapas(this.capasDe(product, lines, rate), quantity, product.costPrice);
+    if (product.isComposite || lines.length === 0) return cost;
+    const now = this.capasDe({ ...product, stock: stockDespues }, lines, rate)[0]?.costo;
+    if (now !== undefined && Math.abs(now - product.costPrice) >= COST_REWRITE_TOLERANCE) {
+      this.db.update(
+        products,
+        { costPrice: now, editedAt: new Date() },
+        eq(products.id, product.id),
+      );
     }
-    if (rest > STOCK_TOLERANCE) sum += rest * product.costPrice;
-    return sum;
+    return cost;
   }
 
   /**

@@ -9,7 +9,7 @@ import { cambioPorMovimiento, claveDeLotes, type MovimientoDeLote } from '../dom
 import { tieneLineasDeCompra } from './purchase_lines';
 
 /** One entry of a note: product id, purchase line id, units taken. */
-type Apunte = [number, number, number];
+export type Apunte = [number, number, number];
 
 export interface SacarOptions {
   /** The reference whose note keeps what was taken ("venta:12", "cola:…", "elaboracion:…"). */
@@ -38,6 +38,14 @@ const LOTS_NEWEST_FIRST = `${LOTS_OF_PRODUCT} ORDER BY p.date DESC, i.id DESC`;
 const SET_SOLD = 'UPDATE purchase_items SET sold_quantity = ? WHERE id = ?';
 const STOCK_OF = 'SELECT stock FROM products WHERE id = ?';
 
+/** What was taken of a product, as entries of a note. */
+export function entradasDelApunte(
+  productId: number,
+  tomado: readonly MovimientoDeLote[],
+): Apunte[] {
+  return tomado.map((t) => [productId, t.lote, t.cantidad]);
+}
+
 const isApunte = (entry: unknown): entry is Apunte =>
   Array.isArray(entry) &&
   entry.length === 3 &&
@@ -60,17 +68,40 @@ export class LotesDelProveedor {
    * nothing was taken from a product never bought).
    */
   sacar(productId: number, quantity: number, options: SacarOptions = {}): MovimientoDeLote[] {
-    const { apunte, stockAntes, yaBajo = false } = options;
+    const { apunte, ...rest } = options;
     return this.db.transaction(() => {
-      const before = stockAntes ?? (yaBajo ? this._stock(productId) + quantity : null);
-      const taken = this._sacar(productId, quantity, before);
-      if (apunte !== undefined && (taken.length > 0 || this._tieneLotes(productId))) {
-        const note = this._leer(apunte) ?? [];
-        for (const t of taken) note.push([productId, t.lote, t.cantidad]);
-        this._guardar(apunte, note);
-      }
-      return taken;
+      if (apunte === undefined) return this._sacarAntes(productId, quantity, rest);
+      const { tomado, anotar } = this.sacarSync(productId, quantity, rest);
+      if (anotar) this.apuntarSync(apunte, entradasDelApunte(productId, tomado));
+      return tomado;
     });
+  }
+
+  /**
+   * `sacar` inside the caller's transaction, the note left to the caller: `anotar` says whether
+   * the take belongs in the reference's note. A sale writes its note once, for all its lines.
+   */
+  sacarSync(
+    productId: number,
+    quantity: number,
+    options: Omit<SacarOptions, 'apunte'> = {},
+  ): { tomado: MovimientoDeLote[]; anotar: boolean } {
+    const tomado = this._sacarAntes(productId, quantity, options);
+    return { tomado, anotar: tomado.length > 0 || this._tieneLotes(productId) };
+  }
+
+  /** Appends entries to the reference's note. */
+  apuntarSync(apunte: string, entradas: readonly Apunte[]): void {
+    this._guardar(apunte, [...(this._leer(apunte) ?? []), ...entradas]);
+  }
+
+  private _sacarAntes(
+    productId: number,
+    quantity: number,
+    { stockAntes, yaBajo = false }: Omit<SacarOptions, 'apunte'>,
+  ): MovimientoDeLote[] {
+    const before = stockAntes ?? (yaBajo ? this._stock(productId) + quantity : null);
+    return this._sacar(productId, quantity, before);
   }
 
   /**
@@ -94,7 +125,7 @@ export class LotesDelProveedor {
     this.db.transaction(() => {
       const note = this._leer(from);
       if (note === null) return;
-      this._guardar(to, [...(this._leer(to) ?? []), ...note]);
+      this.apuntarSync(to, note);
       deleteMeta(this.db, claveDeLotes(from));
     });
   }

@@ -31,7 +31,7 @@ import {
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta } from '../../../core/database/app_meta';
 import { exchangeRates } from '../../../core/database/tables/cash';
-import { productVariants } from '../../../core/database/tables/catalogue';
+import { products, productVariants } from '../../../core/database/tables/catalogue';
 import { sales } from '../../../core/database/tables/sales';
 import { auditLog } from '../../../core/database/tables/system';
 import {
@@ -839,6 +839,51 @@ describe('the stock of plain lines', () => {
     expect(stockOf(s.db, p)).toBe(3);
     expect([soldOf(s.db, older), soldOf(s.db, newer)]).toEqual([3, 0]);
     expect(readMeta(s.db, claveDeLotes(`venta:${id}`))).toBe(`[[${p},${older},3.0]]`);
+  });
+
+  it('notes every line and ingredient in line order, the cost price following the lots left', async () => {
+    const s = await shop();
+    const bought = addProduct(s.db, s.businessId, 'Aceite', { stock: 6, costPrice: 40 });
+    const never = addProduct(s.db, s.businessId, 'Refresco', { stock: 5, costPrice: 20 });
+    const pizza = addProduct(s.db, s.businessId, 'Pizza', { isComposite: true, costPrice: 90 });
+    const harina = addProduct(s.db, s.businessId, 'Harina', { stock: 10, unit: 'kg' });
+    addRecipeLine(s.db, pizza, harina, 0.5, { unit: 'kg' });
+    const older = addPurchase(s.db, s.businessId, { date: day(1) });
+    const lotA = addPurchaseLine(s.db, older, bought, 4, 30);
+    const lotH = addPurchaseLine(s.db, older, harina, 10, 12);
+    const lotB = addPurchaseLine(
+      s.db,
+      addPurchase(s.db, s.businessId, { date: day(2) }),
+      bought,
+      4,
+      50,
+    );
+    const id = await created(s, {
+      lines: [
+        cupLine(bought, 2, 100),
+        cupLine(never, 1, 60),
+        cupLine(pizza, 2, 260),
+        cupLine(bought, 1, 100),
+      ],
+      payments: [cash(1080)],
+    });
+    expect(readMeta(s.db, claveDeLotes(`venta:${id}`))).toBe(
+      `[[${bought},${lotA},2.0],[${harina},${lotH},1.0],[${bought},${lotA},1.0]]`,
+    );
+    expect([soldOf(s.db, lotA), soldOf(s.db, lotB), soldOf(s.db, lotH)]).toEqual([3, 0, 1]);
+    // Stock 3 left is all the newer lot: the cost price moves to it; the unbought one keeps its own.
+    const cost = (p: number) =>
+      s.db.select().from(products).where(eq(products.id, p)).get()?.costPrice;
+    expect([cost(bought), cost(never), cost(harina), cost(pizza)]).toEqual([50, 20, 12, 90]);
+    // The second line of the same product meets what the first left: the stock of 4 is the newer lot.
+    expect(saleLines(s.db, id).map((line) => line.unitCost)).toEqual([30, 20, 6, 50]);
+  });
+
+  it('writes no lot note when no product of the sale was ever bought', async () => {
+    const s = await shop();
+    const never = addProduct(s.db, s.businessId, 'Refresco', { stock: 5, costPrice: 20 });
+    const id = await created(s, { lines: [cupLine(never, 1, 60)], payments: [cash(60)] });
+    expect(readMeta(s.db, claveDeLotes(`venta:${id}`))).toBeNull();
   });
 
   it('lowers the variant and leaves no float residue in the stock', async () => {

@@ -14,7 +14,11 @@ import { redondear } from '../../../core/utils/rounding';
 import { SALE_PAID_TOLERANCE, STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 import { RATE_CURRENCY_FROM, RATE_CURRENCY_TO } from '../../finance/domain/exchange_rate';
 import { CostoPorLotes } from '../../inventory/data/costo_por_lotes';
-import { LotesDelProveedor } from '../../inventory/data/lotes_del_proveedor';
+import {
+  type Apunte,
+  entradasDelApunte,
+  LotesDelProveedor,
+} from '../../inventory/data/lotes_del_proveedor';
 import { MovementReason } from '../../inventory/domain/movement_codes';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import type {
@@ -101,17 +105,21 @@ export function _movimientoDeVenta(
     readonly variantId: number | null;
   },
 ): void {
-  db.insert(inventoryMovements, {
-    businessId: m.businessId,
-    productId: m.productId,
-    variantId: m.variantId,
-    type: m.type,
-    quantity: m.quantity,
-    unit: m.unit,
-    reason: m.reason,
-    referenceId: String(m.saleId),
-    createdBy: m.userId,
-  });
+  db.rawInsert(
+    INSERT_MOVEMENT,
+    [
+      m.businessId,
+      m.productId,
+      m.variantId,
+      m.type,
+      m.quantity,
+      m.unit,
+      m.reason,
+      String(m.saleId),
+      m.userId,
+    ],
+    inventoryMovements,
+  );
 }
 
 /** The note key of the purchase lots a sale took. */
@@ -131,6 +139,16 @@ const SHIFT = 'SELECT business_id AS businessId, status FROM shifts WHERE id = ?
 const PRODUCT = `SELECT id, business_id AS businessId, name, currency, cost_price AS costPrice,
   stock, unit, is_composite AS isComposite FROM products WHERE id = ?`;
 const VARIANT = 'SELECT product_id AS productId, name, stock FROM product_variants WHERE id = ?';
+const INSERT_MOVEMENT = `INSERT INTO inventory_movements (business_id, product_id, variant_id, type,
+  quantity, unit, reason, reference_id, created_by) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const INSERT_SALE = `INSERT INTO sales (business_id, shift_id, sold_by, status, total_cup, total_usd,
+  exchange_rate_used, sale_key, customer_id, discount_cup, service_charge_cup, service_charge_label,
+  service_charge_percent, tip_cup, delivery_fee_cup, amount_paid, payment_status, debt_cup, debt_usd,
+  area_id) VALUES (?, ?, ?, 'completed', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const INSERT_ITEM = `INSERT INTO sale_items (sale_id, product_id, variant_id, quantity, unit_price,
+  list_price, currency, unit, modifiers, note) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const INSERT_PAYMENT = `INSERT INTO payments (sale_id, method, amount, currency, transfer_id, card_id,
+  qr_reference, change_given) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
 const RECIPE = `SELECT component_id AS componentId, quantity, unit,
   limits_availability AS limitsAvailability FROM recipe_items WHERE product_id = ? ORDER BY id`;
 const AREA_NAME = 'SELECT name FROM stock_areas WHERE id = ?';
@@ -358,57 +376,70 @@ export class PosRepositoryImpl implements PosRepository {
     if (earlier !== null) throw new _YaCobrada(earlier);
 
     const withService = values.serviceCharge > 0;
-    const saleId = this.db.insert(sales, {
-      businessId: input.businessId,
-      shiftId: input.shiftId,
-      soldBy: input.soldBy,
-      status: 'completed',
-      totalCup: values.total,
-      totalUsd: values.subtotalUsd,
-      exchangeRateUsed: values.rate,
-      saleKey: input.idempotencyKey ?? null,
-      customerId: input.customerId ?? null,
-      discountCup: values.discount,
-      serviceChargeCup: values.serviceCharge,
-      serviceChargeLabel: withService ? (input.serviceChargeLabel ?? null) : null,
-      serviceChargePercent: withService ? (input.serviceChargePercent ?? 0) : 0,
-      tipCup: values.tip,
-      deliveryFeeCup: values.deliveryFee,
-      amountPaid: values.amountPaid,
-      paymentStatus: values.paymentStatus,
-      debtCup: values.debtCup,
-      debtUsd: values.debtUsd,
-      areaId: input.areaId ?? null,
-    });
+    const saleId = this.db.rawInsert(
+      INSERT_SALE,
+      [
+        input.businessId,
+        input.shiftId,
+        input.soldBy,
+        values.total,
+        values.subtotalUsd,
+        values.rate,
+        input.idempotencyKey ?? null,
+        input.customerId ?? null,
+        values.discount,
+        values.serviceCharge,
+        withService ? (input.serviceChargeLabel ?? null) : null,
+        withService ? (input.serviceChargePercent ?? 0) : 0,
+        values.tip,
+        values.deliveryFee,
+        values.amountPaid,
+        values.paymentStatus,
+        values.debtCup,
+        values.debtUsd,
+        input.areaId ?? null,
+      ],
+      sales,
+    );
     const itemIds = input.lines.map((line) =>
-      this.db.insert(saleItems, {
-        saleId,
-        productId: line.productId,
-        variantId: line.variantId ?? null,
-        quantity: line.quantity,
-        unitPrice: line.unitPrice,
-        listPrice: lineaConDescuento(line) ? (line.listPrice ?? null) : null,
-        currency: line.currency,
-        unit: line.unit ?? null,
-        modifiers: line.modifiers ?? null,
-        note: line.note ?? null,
-      }),
+      this.db.rawInsert(
+        INSERT_ITEM,
+        [
+          saleId,
+          line.productId,
+          line.variantId ?? null,
+          line.quantity,
+          line.unitPrice,
+          lineaConDescuento(line) ? (line.listPrice ?? null) : null,
+          line.currency,
+          line.unit ?? null,
+          line.modifiers ?? null,
+          line.note ?? null,
+        ],
+        saleItems,
+      ),
     );
     for (const payment of input.payments) {
-      this.db.insert(payments, {
-        saleId,
-        method: payment.method,
-        amount: payment.amount,
-        currency: payment.currency,
-        transferId: payment.transferId ?? null,
-        cardId: payment.cardId ?? null,
-        qrReference: payment.qrReference ?? null,
-        changeGiven: payment.changeGiven ?? 0,
-      });
+      this.db.rawInsert(
+        INSERT_PAYMENT,
+        [
+          saleId,
+          payment.method,
+          payment.amount,
+          payment.currency,
+          payment.transferId ?? null,
+          payment.cardId ?? null,
+          payment.qrReference ?? null,
+          payment.changeGiven ?? 0,
+        ],
+        payments,
+      );
     }
+    const lotes: LotesDeLaVenta = { entradas: [], anotar: false };
     input.lines.forEach((line, i) => {
-      this._stockDeLaLinea(input, values.rate, saleId, line, itemIds[i] as number);
+      this._stockDeLaLinea(input, values.rate, saleId, line, itemIds[i] as number, lotes);
     });
+    if (lotes.anotar) this.lotes.apuntarSync(_apunteDeVenta(saleId), lotes.entradas);
     audit(this.db, {
       action: 'create_sale',
       businessId: input.businessId,
@@ -428,6 +459,7 @@ export class PosRepositoryImpl implements PosRepository {
     saleId: number,
     line: PosSaleLineInput,
     itemId: number,
+    lotes: LotesDeLaVenta,
   ): void {
     // Read again for every line: a product on two lines is checked against what the first left.
     const product = this._producto(line.productId) ?? fail(SaleMessages.productoNoEncontrado);
@@ -438,13 +470,13 @@ export class PosRepositoryImpl implements PosRepository {
         fail(`El descuento en "${product.name}" baja del costo (${_money(cost)} ${line.currency})`);
       }
     }
-    const context = { input, rate, saleId, itemId };
+    const context = { input, rate, saleId, itemId, lotes };
     if (product.isComposite) this._lineaCompuesta(context, product, line);
     else this._lineaSimple(context, product, line);
   }
 
   private _lineaSimple(sale: LineContext, product: SaleProduct, line: PosSaleLineInput): void {
-    const { input, rate, saleId } = sale;
+    const { input, rate } = sale;
     const areaId = input.areaId ?? null;
     const q = line.quantity;
     const available = this._availableFor(product, areaId);
@@ -455,11 +487,11 @@ export class PosRepositoryImpl implements PosRepository {
           `${area === null ? '' : ` en ${area}`} (pediste ${cantidadCorta(q)})`,
       );
     }
-    this._guardarCosto(sale.itemId, this.costo.costoDeSacar(product, rate, q), q);
-    this._setStock(product.id, _sinResiduo(product.stock - q));
+    const after = _sinResiduo(product.stock - q);
+    this._guardarCosto(sale.itemId, this.costo.costoDeSacarYActualizar(product, rate, q, after), q);
+    this._setStock(product.id, after);
     this._applyAreaDelta(areaId, product.id, -q);
-    this.lotes.sacar(product.id, q, { apunte: _apunteDeVenta(saleId), stockAntes: product.stock });
-    this.costo.actualizarCosto(product.id, rate);
+    this._sacarDeLosLotes(sale, product, q);
     const variantId = line.variantId ?? null;
     if (variantId !== null) {
       const variant = this.q.variant(variantId) ?? fail(SaleMessages.varianteNoEncontrada);
@@ -477,7 +509,7 @@ export class PosRepositoryImpl implements PosRepository {
   }
 
   private _lineaCompuesta(sale: LineContext, product: SaleProduct, line: PosSaleLineInput): void {
-    const { input, rate, saleId } = sale;
+    const { input, rate } = sale;
     const areaId = input.areaId ?? null;
     const q = line.quantity;
     const ready = this._availableFor(product, areaId);
@@ -502,23 +534,30 @@ export class PosRepositoryImpl implements PosRepository {
         ) {
           fail(`Stock insuficiente de "${ingredient.name}" para "${product.name}"`);
         }
+        const after = _sinResiduo(ingredient.stock - need);
         cost += costoEnMonedaDeLinea(
-          this.costo.costoDeSacar(ingredient, rate, need),
+          this.costo.costoDeSacarYActualizar(ingredient, rate, need, after),
           ingredient.currency,
           product.currency,
           rate,
         );
-        this._setStock(ingredient.id, _sinResiduo(ingredient.stock - need));
+        this._setStock(ingredient.id, after);
         this._applyAreaDelta(areaId, ingredient.id, -need);
         this._movimiento(sale, ingredient.id, -need, MovementReason.recipe, row.unit, null);
-        this.lotes.sacar(ingredient.id, need, {
-          apunte: _apunteDeVenta(saleId),
-          stockAntes: ingredient.stock,
-        });
-        this.costo.actualizarCosto(ingredient.id, rate);
+        this._sacarDeLosLotes(sale, ingredient, need);
       }
     }
     this._guardarCosto(sale.itemId, cost, q);
+  }
+
+  /** Takes the units out of the product's lots; the sale writes its note once, at the end. */
+  private _sacarDeLosLotes(sale: LineContext, product: SaleProduct, quantity: number): void {
+    const { tomado, anotar } = this.lotes.sacarSync(product.id, quantity, {
+      stockAntes: product.stock,
+    });
+    if (!anotar) return;
+    sale.lotes.anotar = true;
+    sale.lotes.entradas.push(...entradasDelApunte(product.id, tomado));
   }
 
   /** Where the sale takes from: the product's total without an area, else its row there (0 without one). */
@@ -584,4 +623,11 @@ interface LineContext {
   readonly rate: number;
   readonly saleId: number;
   readonly itemId: number;
+  readonly lotes: LotesDeLaVenta;
+}
+
+/** What the sale's lines took of the purchase lots, for its note. */
+interface LotesDeLaVenta {
+  readonly entradas: Apunte[];
+  anotar: boolean;
 }

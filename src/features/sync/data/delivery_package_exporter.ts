@@ -29,6 +29,10 @@ export interface DeliveryBuild {
   /** The area the goods leave from. */
   readonly fromAreaId?: number | null;
   readonly packageId?: string;
+  /** This build's version unless given. */
+  readonly appVersion?: string;
+  /** This install's id unless given. */
+  readonly sourceDeviceId?: string;
 }
 
 /** "manifest" and "delivery" ("note" when written, and "lines"), as the package is stored. */
@@ -57,6 +61,8 @@ export class DeliveryPackageExporter {
     const manifest = await manifiestoDelNegocio(this.db, this.identidad, request.businessId, {
       kind: 'delivery',
       packageId: request.packageId,
+      appVersion: request.appVersion,
+      sourceDeviceId: request.sourceDeviceId,
     });
     return this.db.transaction(() => {
       const lines: Record<string, unknown>[] = [];

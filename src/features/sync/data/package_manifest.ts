@@ -18,6 +18,10 @@ export interface ManifiestoNuevo {
   /** A package id of the exporter's own form; a fresh UUID v4 otherwise. */
   readonly packageId?: string;
   readonly exportedAt?: Date;
+  /** This build's version unless given. */
+  readonly appVersion?: string;
+  /** This install's id unless given. */
+  readonly sourceDeviceId?: string;
 }
 
 /**
@@ -30,7 +34,7 @@ export async function manifiestoDelNegocio(
   businessId: number,
   nuevo: ManifiestoNuevo,
 ): Promise<SyncManifest> {
-  const sourceDeviceId = await identidad.get();
+  const sourceDeviceId = nuevo.sourceDeviceId ?? (await identidad.get());
   const row = db
     .select({ name: businesses.name })
     .from(businesses)
@@ -41,7 +45,7 @@ export async function manifiestoDelNegocio(
     kind: nuevo.kind,
     formatVersion: PACKAGE_FORMAT_VERSION,
     schemaVersion: PACKAGE_SCHEMA_VERSION,
-    appVersion: APP_VERSION,
+    appVersion: nuevo.appVersion ?? APP_VERSION,
     sourceDeviceId,
     businessName: row?.name ?? '',
     exportedAt: nuevo.exportedAt ?? new Date(),

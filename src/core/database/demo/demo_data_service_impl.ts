@@ -1,0 +1,54 @@
+import type { InstallIdentity } from '../../../features/sync/domain/install_identity';
+import type { DemoAlmacenResult, DemoDataService, DemoShopAnswer } from '../../constants/demo_data';
+import { DatabaseFailure, type Failure, FailureRaised } from '../../errors/failure';
+import { Err, Ok, type Result } from '../../errors/result';
+import type { AppDatabase } from '../app_database';
+import { DemoAlmacenSeeder } from './demo_almacen_seeder';
+import type { DemoPasswordSetting } from './demo_password_setting';
+import { DemoSeeder } from './demo_seeder';
+
+export interface DemoDataServiceDeps {
+  readonly db: AppDatabase;
+  readonly identidad: InstallIdentity;
+  readonly password: DemoPasswordSetting;
+  /** The signed-in user; the door lets only administrators call. */
+  readonly session: () => { readonly userId: number } | null;
+}
+
+/** The two demonstrations for the screens: the result, or the error's text as the failure. */
+export class DemoDataServiceImpl implements DemoDataService {
+  constructor(private readonly deps: DemoDataServiceDeps) {}
+
+  async seedDemoIfNeeded(): Promise<Result<DemoShopAnswer>> {
+    try {
+      const demoPassword = await this.deps.password.read();
+      const result = await new DemoSeeder(this.deps.db, { demoPassword }).seedDemoIfNeeded();
+      return Ok({
+        ...result,
+        demoPassword: result.createdUsernames.length > 0 ? demoPassword : null,
+      });
+    } catch (error) {
+      return Err(demoFailureOf(error));
+    }
+  }
+
+  async seedAlmacen(): Promise<Result<DemoAlmacenResult>> {
+    try {
+      const userId = this.deps.session()?.userId ?? null;
+      return Ok(await new DemoAlmacenSeeder(this.deps.db, this.deps.identidad).seed(userId));
+    } catch (error) {
+      return Err(demoFailureOf(error));
+    }
+  }
+}
+
+/** Our own refusals as they are; anything else with its text after a sentence of ours. */
+function demoFailureOf(error: unknown): Failure {
+  if (error instanceof FailureRaised) return error.failure;
+  const text = error instanceof Error ? error.message : String(error);
+  return DatabaseFailure(`${DemoDataMessages.noSePudo} ${text}`);
+}
+
+export const DemoDataMessages = {
+  noSePudo: 'No se pudieron crear los datos de demostración:',
+} as const;
