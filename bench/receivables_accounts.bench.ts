@@ -3,13 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Sqlite, { type Database, type Statement } from 'better-sqlite3';
 import { AppDatabase } from '../src/core/database/app_database';
-import { Companion } from '../src/core/database/family';
 import { categories } from '../src/core/database/tables/catalogue';
-import { businesses, users } from '../src/core/database/tables/system';
 import { ReceivablesRepository } from '../src/features/customers/data/receivables_repository';
 import { addShift } from '../test/support/sale_fixtures';
 import { addRate, day } from '../test/support/stock_fixtures';
 import { defineCase } from './support/bench_case';
+import { addBenchOwner } from './support/bench_owner';
+import { elapsed } from './support/salon_rows';
 
 const CUSTOMERS = 500;
 const OPEN_SALES = 10_000;
@@ -29,17 +29,7 @@ interface Context {
 /** A shop with half a thousand customers owing on ten thousand sales among many paid ones. */
 function build(db: AppDatabase): number {
   return db.transaction(() => {
-    const businessId = db.insert(businesses, Companion.insert(businesses, { name: 'Fiado' }));
-    const userId = db.insert(
-      users,
-      Companion.insert(users, {
-        businessId,
-        name: 'Ana',
-        username: 'ana',
-        passwordHash: 'x',
-        role: 'admin',
-      }),
-    );
+    const { businessId, userId } = addBenchOwner(db);
     const shiftId = addShift(db, businessId, userId);
     addRate(db, 300, day(0));
     const category = db.insert(categories, { businessId, name: 'General' });
@@ -97,8 +87,6 @@ const FLOOR = `SELECT s.id, s.customer_id, s.total_cup, s.amount_paid, s.payment
   LEFT JOIN sale_items si ON si.sale_id = s.id LEFT JOIN products p ON p.id = si.product_id
   WHERE s.business_id = ? AND s.payment_status <> 'paid' AND s.status <> 'cancelled'
   AND s.customer_id IS NOT NULL ORDER BY s.created_at DESC`;
-
-const elapsed = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 
 // The accounts of a shop that sells much on credit, against one prepared read of the same rows.
 export default defineCase<Context>({

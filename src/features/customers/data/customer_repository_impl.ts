@@ -2,8 +2,8 @@ import { and, asc, eq, ne, type SQL } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { customers, sales } from '../../../core/database/tables/sales';
 import { watchTables } from '../../../core/database/watch_tables';
-import { failureOf, raise, ValidationFailure } from '../../../core/errors/failure';
-import { Err, Ok, type Result } from '../../../core/errors/result';
+import { raise, ValidationFailure } from '../../../core/errors/failure';
+import { Err, Ok, type Result, resultOf } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
 import { apuntarBorrado, olvidarBorrado } from '../../sync/data/office_deletions';
 import { claveDeNombre, OfficeEntity } from '../../sync/domain/office_keys';
@@ -76,8 +76,8 @@ export class CustomerRepositoryImpl implements CustomerRepository {
       editedAt: new Date(),
     };
     const id = options.id ?? null;
-    try {
-      return Ok(
+    return resultOf(() =>
+      Ok(
         this.db.transaction(() => {
           if (id === null) {
             const created = this.db.insert(customers, { businessId, ...values });
@@ -98,10 +98,8 @@ export class CustomerRepositoryImpl implements CustomerRepository {
           if (values.isDefault) this.clearOtherDefaults(businessId, id);
           return id;
         }),
-      );
-    } catch (error) {
-      return Err(failureOf(error));
-    }
+      ),
+    );
   }
 
   private clearOtherDefaults(businessId: number, keep: number): void {
@@ -121,7 +119,7 @@ export class CustomerRepositoryImpl implements CustomerRepository {
    * With a business, a customer of another business is left as it is.
    */
   async deleteCustomer(customerId: number, businessId?: number): Promise<Result<void>> {
-    try {
+    return resultOf(() => {
       this.db.transaction(() => {
         const row = this.db
           .select({ businessId: customers.businessId, name: customers.name })
@@ -139,8 +137,6 @@ export class CustomerRepositoryImpl implements CustomerRepository {
         this.db.delete(customers, eq(customers.id, customerId));
       });
       return Ok();
-    } catch (error) {
-      return Err(failureOf(error));
-    }
+    });
   }
 }

@@ -1,7 +1,7 @@
 import type { AppDatabase } from '../../../core/database/app_database';
 import { salePayments, sales } from '../../../core/database/tables/sales';
 import { failureOf, NotFoundFailure, raise, ValidationFailure } from '../../../core/errors/failure';
-import { Err, Ok, type Result } from '../../../core/errors/result';
+import { Err, Ok, type Result, resultOf } from '../../../core/errors/result';
 import { accountPaymentNote } from '../domain/customer_codes';
 import {
   type AbonoALaCuenta,
@@ -264,11 +264,7 @@ export class ReceivablesRepository implements ReceivablesOperations {
   }
 
   async registerPayment(p: PaymentOnSale): Promise<Result<number>> {
-    try {
-      return Ok(this.db.transaction(() => this.registerPaymentSync(p)));
-    } catch (error) {
-      return Err(failureOf(error));
-    }
+    return resultOf(() => Ok(this.db.transaction(() => this.registerPaymentSync(p))));
   }
 
   async abonarALaCuenta(p: PaymentOnAccount): Promise<Result<AbonoALaCuenta>> {
@@ -340,12 +336,10 @@ export class ReceivablesRepository implements ReceivablesOperations {
     } catch (error) {
       return Err(failureOf(error));
     }
-    try {
+    return resultOf(() => {
       const account = this.accountSync(p.businessId, p.customerId);
       const queda = account === null ? 0 : Math.max(accountBalance(account), 0);
       return Ok({ queda, ventas: paidSales.size });
-    } catch (error) {
-      return Err(failureOf(error));
-    }
+    });
   }
 }

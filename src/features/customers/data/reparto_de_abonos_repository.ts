@@ -2,8 +2,8 @@ import { asc, eq, inArray } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta } from '../../../core/database/app_meta';
 import { type SalePayment, salePayments } from '../../../core/database/tables/sales';
-import { failureOf, raise, ValidationFailure } from '../../../core/errors/failure';
-import { Err, Ok, type Result } from '../../../core/errors/result';
+import { raise, ValidationFailure } from '../../../core/errors/failure';
+import { Ok, type Result, resultOf } from '../../../core/errors/result';
 import { DeviceRoleX, SYNC_DEVICE_ROLE_KEY, SYNC_ENABLED_KEY } from '../../sync/domain/device_role';
 import { isAccountPaymentNote } from '../domain/customer_codes';
 import {
@@ -88,11 +88,9 @@ export class RepartoDeAbonosRepository {
   }
 
   private run(businessId: number, customerId: number, write: boolean): Result<RepartoDeAbonos> {
-    try {
-      return Ok(this.db.transaction(() => this.repartir(businessId, customerId, write)));
-    } catch (error) {
-      return Err(failureOf(error));
-    }
+    return resultOf(() =>
+      Ok(this.db.transaction(() => this.repartir(businessId, customerId, write))),
+    );
   }
 
   private refuse(message: string): never {
