@@ -18,6 +18,30 @@ import { FileSecureStore, type SecureStore } from '../core/platform/secure_store
 import { FileUploads } from '../core/platform/uploads';
 import type { AuthController } from '../features/auth/data/auth_controller';
 import { buildSignInServices } from '../features/auth/data/sign_in_services';
+import { CustomerRepositoryImpl } from '../features/customers/data/customer_repository_impl';
+import {
+  CustomersServiceImpl,
+  ReceivablesServiceImpl,
+} from '../features/customers/data/customers_services_impl';
+import { ReceivablesRepository } from '../features/customers/data/receivables_repository';
+import {
+  type CustomersServerClient,
+  type ReceivablesServerClient,
+  RemoteCustomerRepository,
+  RemoteReceivablesRepository,
+  RepositoryChoice,
+} from '../features/customers/data/remote_customers';
+import { RepartoDeAbonosRepository } from '../features/customers/data/reparto_de_abonos_repository';
+import type { CustomerRepository } from '../features/customers/domain/customers';
+import {
+  CUSTOMERS_SERVICE,
+  CUSTOMERS_SERVICE_TABLE,
+} from '../features/customers/domain/customers_service';
+import type { ReceivablesOperations } from '../features/customers/domain/receivables';
+import {
+  RECEIVABLES_SERVICE,
+  RECEIVABLES_SERVICE_TABLE,
+} from '../features/customers/domain/receivables_service';
 import { DeviceStatusServiceImpl } from '../features/device/data/device_status_service_impl';
 import { SilentSyncServiceImpl } from '../features/device/data/silent_sync_service_impl';
 import {
@@ -283,6 +307,40 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       settings: settingsService,
     }),
     PRINTING_SERVICE_TABLE,
+  );
+
+  // Customers and what they owe: the device's own until the local-network client exists.
+  const customerRepositories = new RepositoryChoice<CustomersServerClient, CustomerRepository>(
+    () => new CustomerRepositoryImpl(database),
+    (client) => new RemoteCustomerRepository(client),
+    () => null,
+  );
+  registry.register(
+    CUSTOMERS_SERVICE,
+    new CustomersServiceImpl({
+      session: () => signIn.auth.currentSession(),
+      repository: () => customerRepositories.get(),
+    }),
+    CUSTOMERS_SERVICE_TABLE,
+  );
+  const receivables = new RepositoryChoice<
+    ReceivablesServerClient & CustomersServerClient,
+    ReceivablesOperations
+  >(
+    () => new ReceivablesRepository(database),
+    (client) => new RemoteReceivablesRepository(client),
+    () => null,
+  );
+  registry.register(
+    RECEIVABLES_SERVICE,
+    new ReceivablesServiceImpl({
+      db: database,
+      session: () => signIn.auth.currentSession(),
+      repository: () => receivables.get(),
+      reparto: new RepartoDeAbonosRepository(database),
+      servidor: () => receivables.client(),
+    }),
+    RECEIVABLES_SERVICE_TABLE,
   );
 
   // The device keeps its own shifts until the local-network client exists.
