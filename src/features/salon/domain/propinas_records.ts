@@ -98,3 +98,16 @@ export const BoteDelTurno = {
     return split;
   },
 };
+
+export const PropinasMessages = {
+  nadaQueRepartir: 'No hay nada que repartir.',
+  turnoCerrado: 'Ese turno ya se cerró: sus propinas se entregan con el turno abierto.',
+} as const;
+
+/** The refusal of a hand-out above what is left, naming what is left. */
+export function soloQuedan(left: number): string {
+  return `Solo quedan ${redondearCentavos(left).toFixed(2)} CUP de propinas por entregar.`;
+}
+
+/** A hand-out may go above what is left by this much. */
+export const HAND_OUT_SLACK = 0.009;
