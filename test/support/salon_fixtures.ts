@@ -1,13 +1,13 @@
 import { asc, eq } from 'drizzle-orm';
 import { vi } from 'vitest';
 import type { AppDatabase } from '../../src/core/database/app_database';
+import { type PrepStationsCompanion, prepStations } from '../../src/core/database/tables/catalogue';
 import {
   type TableOrderItemsCompanion,
   type TableOrdersCompanion,
   tableOrderItems,
   tableOrders,
 } from '../../src/core/database/tables/dining';
-import { type PrepStationsCompanion, prepStations } from '../../src/core/database/tables/catalogue';
 import { type SalesInsert, sales } from '../../src/core/database/tables/sales';
 import { PosRepositoryImpl } from '../../src/features/pos/data/pos_repository_impl';
 import { SalonRepositoryImpl } from '../../src/features/salon/data/salon_repository_impl';
