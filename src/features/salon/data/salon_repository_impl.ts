@@ -101,19 +101,19 @@ const ORDER_COLUMNS = `id, business_id AS businessId, table_id AS tableId, label
   closed_at AS closedAt, shift_id AS shiftId, note, delivery_address AS deliveryAddress,
   delivery_phone AS deliveryPhone, courier_id AS courierId, delivery_fee AS deliveryFee,
   dispatched_at AS dispatchedAt, delivered_at AS deliveredAt`;
-const ORDER = `SELECT ${ORDER_COLUMNS} FROM table_orders WHERE id = ?`;
+export const ORDER = `SELECT ${ORDER_COLUMNS} FROM table_orders WHERE id = ?`;
 const OPEN_ORDER = `SELECT ${ORDER_COLUMNS} FROM table_orders WHERE id = ? AND status = 'open'`;
 const ITEM_COLUMNS = `i.id, i.order_id AS orderId, i.product_id AS productId, i.quantity,
   i.unit_price AS unitPrice, i.currency, i.unit, i.list_price AS listPrice, i.note, i.modifiers,
   i.paid_in_sale_id AS paidInSaleId, i.added_at AS addedAt, i.sent_at AS sentAt,
   i.rejected_at AS rejectedAt, i.rejected_reason AS rejectedReason, i.started_at AS startedAt,
   i.prepared_at AS preparedAt`;
-const ORDER_ITEMS = `SELECT ${ITEM_COLUMNS}, p.name AS productName
+export const ORDER_ITEMS = `SELECT ${ITEM_COLUMNS}, p.name AS productName
   FROM table_order_items i JOIN products p ON p.id = i.product_id
   WHERE i.order_id = ? ORDER BY i.id`;
 const UNPAID_ITEM = `SELECT ${ITEM_COLUMNS} FROM table_order_items i
   WHERE i.id = ? AND i.paid_in_sale_id IS NULL`;
-const TABLE_NAME = 'SELECT name FROM dining_tables WHERE id = ?';
+export const TABLE_NAME = 'SELECT name FROM dining_tables WHERE id = ?';
 
 const INSERT_ORDER = `INSERT INTO table_orders (business_id, opened_by, table_id, label, guests,
   shift_id, note, delivery_address, delivery_phone, delivery_fee, charge_service)
@@ -121,7 +121,7 @@ const INSERT_ORDER = `INSERT INTO table_orders (business_id, opened_by, table_id
 const SET_GUESTS = 'UPDATE table_orders SET guests = ? WHERE id = ?';
 const SET_SERVICE = 'UPDATE table_orders SET charge_service = ? WHERE id = ?';
 const SET_TABLE = 'UPDATE table_orders SET table_id = ? WHERE id = ?';
-const CLOSE = 'UPDATE table_orders SET status = ?, closed_at = ? WHERE id = ?';
+export const CLOSE = 'UPDATE table_orders SET status = ?, closed_at = ? WHERE id = ?';
 const ADD_FEE = `UPDATE table_orders SET delivery_fee = delivery_fee + ?,
   delivery_address = COALESCE(delivery_address, ?), delivery_phone = COALESCE(delivery_phone, ?)
   WHERE id = ?`;
