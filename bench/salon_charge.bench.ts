@@ -1,4 +1,5 @@
 import type { Statement } from 'better-sqlite3';
+import type { PosCreateSaleInput } from '../src/features/pos/domain/pos_records';
 import {
   CLOSE,
   MARK_PAID,
@@ -6,7 +7,6 @@ import {
   ORDER_ITEMS,
   UNPAID_LEFT,
 } from '../src/features/salon/data/salon_repository_impl';
-import type { PosCreateSaleInput } from '../src/features/pos/domain/pos_records';
 import { defineCase } from './support/bench_case';
 import { dropKitchenRows, type KitchenRows, kitchenRows } from './support/kitchen_rows';
 import { elapsed } from './support/salon_rows';
