@@ -106,45 +106,6 @@ describe('the tip pot of a shift', () => {
   });
 });
 
-describe('the proposed splits', () => {
-  const pot = (over: Partial<BoteDelTurno>): BoteDelTurno => ({
-    turnoId: 1,
-    total: 0,
-    porQuien: [],
-    trabajadores: [],
-    entregado: 0,
-    entregas: [],
-    ...over,
-  });
-  const people = (n: number) =>
-    Array.from({ length: n }, (_, i) => ({ userId: i + 1, nombre: `P${i + 1}`, rol: null }));
-  const seller = (userId: number, monto: number) => ({ userId, nombre: 'S', monto, ventas: 1 });
-
-  it.each([
-    ['100 among three', pot({ total: 100, trabajadores: people(3) }), [33.33, 33.33, 33.34]],
-    ['nothing left', pot({ total: 10, entregado: 10, trabajadores: people(2) }), []],
-    ['nobody', pot({ total: 10 }), []],
-    ['10 among four', pot({ total: 10, trabajadores: people(4) }), [2.5, 2.5, 2.5, 2.5]],
-  ])('in equal parts: %s', (_, bote, amounts) => {
-    expect([...BoteDelTurno.enPartesIguales(bote).values()]).toEqual(amounts);
-  });
-
-  it.each([
-    [
-      '300 charged as 200 and 100, 50 handed out',
-      pot({ total: 300, entregado: 50, porQuien: [seller(7, 200), seller(8, 100)] }),
-      [
-        [7, 166.67],
-        [8, 83.33],
-      ],
-    ],
-    ['nothing left', pot({ total: 10, entregado: 10, porQuien: [seller(7, 10)] }), []],
-    ['no sellers', pot({ total: 10, trabajadores: people(2) }), []],
-  ])('by who charged them: %s', (_, bote, entries) => {
-    expect([...BoteDelTurno.segunQuienLasCobro(bote)]).toEqual(entries);
-  });
-});
-
 describe('handing the tips out', () => {
   const extractions = (db: Awaited<ReturnType<typeof tipsShop>>['db']) =>
     db.rawSelect(

@@ -119,6 +119,19 @@ describe('charging an account', () => {
     }
   });
 
+  it('passes the service percent, label and base on to the sale', async () => {
+    const shop = await chargeShop();
+    const { id } = shop.account([100, 200]);
+    const args = { servicePercent: 10, serviceLabel: 'Servicio', serviceChargeBaseCup: 100 };
+    const sale = saleOf(shop, await shop.charge(id, 310, args));
+    expect(sale.row).toMatchObject({
+      serviceChargeCup: 10,
+      serviceChargeLabel: 'Servicio',
+      serviceChargePercent: 10,
+      totalCup: 310,
+    });
+  });
+
   it('carries a delivery fee of 50 only with the charge that empties the account', async () => {
     const shop = await chargeShop();
     const { id, lines } = shop.account([100, 60], { deliveryAddress: 'Calle 8', deliveryFee: 50 });
