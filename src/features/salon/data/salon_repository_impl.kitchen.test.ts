@@ -431,6 +431,11 @@ describe('preparation stations', () => {
 
   it('changes a station keeping its position, its active flag and its business', async () => {
     const shop = await kitchenShop();
+    shop.db.rawWrite(
+      'UPDATE prep_stations SET active = 0 WHERE id = ?',
+      [shop.bar],
+      ['prep_stations'],
+    );
     const result = await shop.repo.guardarPuesto({
       businessId: 999,
       stationId: shop.bar,
@@ -451,7 +456,7 @@ describe('preparation stations', () => {
       printer_port: 9200,
       printer_cols: 32,
       position: 1,
-      active: 1,
+      active: 0,
     });
   });
 
