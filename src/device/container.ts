@@ -92,8 +92,14 @@ import {
   PURCHASES_SERVICE,
   PURCHASES_SERVICE_TABLE,
 } from '../features/purchases/domain/purchases_service';
+import { PropinasRepository } from '../features/salon/data/propinas_repository';
+import { PropinasServiceImpl } from '../features/salon/data/propinas_service_impl';
 import { SalonRepositoryImpl } from '../features/salon/data/salon_repository_impl';
 import { SalonServiceImpl } from '../features/salon/data/salon_service_impl';
+import {
+  PROPINAS_SERVICE,
+  PROPINAS_SERVICE_TABLE,
+} from '../features/salon/domain/propinas_service';
 import { SALON_SERVICE, SALON_SERVICE_TABLE } from '../features/salon/domain/salon_service';
 import { SettingsRepositoryImpl } from '../features/settings/data/settings_repository_impl';
 import { SettingsServiceImpl } from '../features/settings/data/settings_service_impl';
@@ -445,6 +451,16 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       effectiveArea: () => warehouseState.effectiveAreaId(),
     }),
     SALON_SERVICE_TABLE,
+  );
+  // The tip pot has no network twin: it always reads this device's own drawer.
+  registry.register(
+    PROPINAS_SERVICE,
+    new PropinasServiceImpl({
+      db: database,
+      repository: new PropinasRepository(database),
+      session: () => signIn.auth.currentSession(),
+    }),
+    PROPINAS_SERVICE_TABLE,
   );
 
   return {

@@ -263,6 +263,11 @@ export class PosRepositoryImpl implements PosRepository {
   }
 
   async createSale(input: PosCreateSaleInput): Promise<Result<number>> {
+    return this.createSaleSync(input);
+  }
+
+  /** `createSale` inside a caller's transaction: its write is then a savepoint of it. */
+  createSaleSync(input: PosCreateSaleInput): Result<number> {
     try {
       const earlier = this._ventaConClave(input);
       if (earlier !== null) return Ok(earlier);
