@@ -1,14 +1,12 @@
 import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { salaryBonuses, salaryDeductions } from '../../../core/database/tables/payroll';
-import {
-  databaseFailureOf,
-  NotFoundFailure,
-  UnauthorizedFailure,
-} from '../../../core/errors/failure';
+import { NotFoundFailure, UnauthorizedFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
+import { forTheSession } from '../../auth/data/session_call';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { Permiso } from '../../auth/domain/permiso';
+import { UsersServiceMessages } from '../../users/domain/users_service';
 import {
   type ActiveShift,
   type BusinessCard,
@@ -27,7 +25,7 @@ import {
 import type { OpenShiftRequest, ShiftService } from '../domain/shift_service';
 import { ShiftChecks } from './shift_checks';
 
-export const SIN_SESION = 'Entra con tu usuario para continuar.';
+export const SIN_SESION = UsersServiceMessages.sinSesion;
 
 export interface ShiftServiceDeps {
   readonly db: AppDatabase;
@@ -38,7 +36,6 @@ export interface ShiftServiceDeps {
   readonly isRemote: () => boolean;
 }
 
-const noSession = (): Result<never> => Err(UnauthorizedFailure(SIN_SESION));
 const notFound = (message: string): Result<never> => Err(NotFoundFailure(message));
 
 /**
@@ -58,16 +55,10 @@ export class ShiftServiceImpl implements ShiftService {
   }
 
   /** Runs the body for the session; the local checks' own read errors become their failure. */
-  private async withSession<T>(
+  private withSession<T>(
     body: (session: AuthSession, local: boolean) => Promise<Result<T>>,
   ): Promise<Result<T>> {
-    const session = this.deps.session();
-    if (!session) return noSession();
-    try {
-      return await body(session, !this.deps.isRemote());
-    } catch (error) {
-      return Err(databaseFailureOf(error));
-    }
+    return forTheSession(this.deps.session(), (session) => body(session, !this.deps.isRemote()));
   }
 
   /** Null when the shift may be touched by the session's business; else the answer. */
