@@ -431,6 +431,17 @@ export class ShiftRepositoryImpl implements ShiftRepository {
       console.error(`watchActiveShift: fallo al agregar turno ${shift.id}: ${error}\n${stack}`);
       return ActiveShift.create({
         ...this.activeShiftRow(shift, openedByName),
+        transferCardLabel: null,
+        transferCardBank: null,
+        transferCardLastFour: null,
+        totalCup: 0,
+        totalUsd: 0,
+        salesCupOnly: 0,
+        transactionCount: 0,
+        paymentBreakdown: [],
+        productsSoldUnits: 0,
+        stockEntries: 0,
+        stockLosses: 0,
         workers: [
           ShiftWorker.create({
             userId: shift.openedBy,
