@@ -145,9 +145,11 @@ describe('closing a shift', () => {
 
   it('answers a failure of its first read as a database failure', async () => {
     const { db, businessId, ana, shiftId, repo } = await setUp();
-    vi.spyOn(db, 'select', 'get').mockImplementationOnce(() => {
-      throw new Error('disco roto');
-    });
+    vi.spyOn(db as unknown as { readonly select: unknown }, 'select', 'get').mockImplementationOnce(
+      () => {
+        throw new Error('disco roto');
+      },
+    );
     const result = await repo.closeShift(closing(shiftId, businessId, ana));
     expect(result).toEqual(
       Err({ kind: 'database', message: expect.stringContaining('disco roto') }),
