@@ -16,6 +16,7 @@ import { Err, Ok, type Result } from '../../../core/errors/result';
 import { MovementReason } from '../../inventory/domain/movement_codes';
 import { businessMetaKey } from '../../settings/domain/settings_keys';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
+import type { VaciadoDeUnCierre } from '../domain/entities/vaciado_de_un_cierre';
 import { ShiftMessages } from '../domain/repositories/shift_repository';
 import {
   DEVICE_ROLE_KEY,
@@ -35,17 +36,6 @@ const ZERO_AREAS_OF_BUSINESS = `UPDATE product_stocks SET quantity = 0
 const ZERO_PRODUCTS_OF_BUSINESS =
   'UPDATE products SET stock = 0 WHERE business_id = ? AND stock <> 0';
 const ADD_TO_STOCK = 'UPDATE products SET stock = stock + ? WHERE id = ?';
-
-/** The last zeroing of a business at a close. */
-export interface VaciadoDeUnCierre {
-  /** The closed shift's id as text, which every movement of the zeroing carries. */
-  readonly referencia: string | null;
-  /** When its newest movement was written. */
-  readonly cuando: Date;
-  /** Distinct products that it zeroed. */
-  readonly productos: number;
-  readonly yaDevuelto: boolean;
-}
 
 /** Whether the business's register zeroes its stock when a shift closes on this device. */
 export function zeroesStockOnClose(db: AppDatabase, businessId: number): boolean {
