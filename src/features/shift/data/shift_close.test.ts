@@ -1,4 +1,4 @@
-import { asc, eq } from 'drizzle-orm';
+import { asc } from 'drizzle-orm';
 import { describe, expect, it, vi } from 'vitest';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
 import { addSalary, addShift, auditRows, shiftRow } from '../../../../test/support/shift_fixtures';

@@ -14,7 +14,6 @@ import { inventoryMovements } from '../../../core/database/tables/stock';
 import { users } from '../../../core/database/tables/system';
 import { watchTables } from '../../../core/database/watch_tables';
 import {
-  databaseFailureOf,
   type Failure,
   failureOf,
   NotFoundFailure,
