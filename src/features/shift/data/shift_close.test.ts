@@ -2,6 +2,7 @@ import { asc } from 'drizzle-orm';
 import { describe, expect, it, vi } from 'vitest';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
 import { addSalary, addShift, auditRows, shiftRow } from '../../../../test/support/shift_fixtures';
+import { addSaleRow } from '../../../../test/support/shift_summary_fixtures';
 import {
   addArea,
   addProduct,
@@ -18,7 +19,6 @@ import {
   salaryBonuses,
   salaryDeductions,
 } from '../../../core/database/tables/payroll';
-import { sales } from '../../../core/database/tables/sales';
 import { shiftWorkers } from '../../../core/database/tables/shifts';
 import { inventoryMovements } from '../../../core/database/tables/stock';
 import { Err, Ok } from '../../../core/errors/result';
@@ -53,19 +53,6 @@ function closing(shiftId: number, businessId: number, closedBy: number, more = {
 
 function periods(db: AppDatabase) {
   return db.select().from(payrollPeriods).orderBy(asc(payrollPeriods.id)).all();
-}
-
-/** A completed sale of the shift, total in pesos. */
-function sale(db: AppDatabase, businessId: number, shiftId: number, soldBy: number, total: number) {
-  return db.insert(sales, {
-    businessId,
-    shiftId,
-    soldBy,
-    totalCup: total,
-    totalUsd: 0,
-    exchangeRateUsed: 300,
-    status: 'completed',
-  });
 }
 
 describe('closing a shift', () => {
@@ -192,7 +179,7 @@ describe('settling the pay at the close', () => {
     addSalary(db, luis, { frequency: 'monthly', baseAmount: 9000 });
     db.insert(salaryBonuses, { shiftId, userId: luis, amount: 200, currency: 'CUP', reason: 'z' });
     addSalary(db, pio, { baseAmount: 10, baseCurrency: 'USD' });
-    sale(db, businessId, shiftId, ana, 500);
+    addSaleRow(db, { businessId, shiftId: shiftId, soldBy: ana }, { totalCup: 500 });
     const result = await repo.closeShift(
       closing(shiftId, businessId, luis, { unpaidWorkerIds: new Set([pio, 12345]) }),
     );

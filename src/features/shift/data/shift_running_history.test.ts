@@ -2,6 +2,7 @@ import { eq } from 'drizzle-orm';
 import { describe, expect, it, vi } from 'vitest';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
 import { addShift, shiftRow } from '../../../../test/support/shift_fixtures';
+import { addSaleRow } from '../../../../test/support/shift_summary_fixtures';
 import {
   addArea,
   addProduct,
@@ -10,10 +11,8 @@ import {
   setAreaStock,
   stockOf,
 } from '../../../../test/support/stock_fixtures';
-import type { AppDatabase } from '../../../core/database/app_database';
 import { cards } from '../../../core/database/tables/cash';
 import { products } from '../../../core/database/tables/catalogue';
-import { sales } from '../../../core/database/tables/sales';
 import { shifts, shiftWorkers } from '../../../core/database/tables/shifts';
 import { inventoryMovements } from '../../../core/database/tables/stock';
 import { users } from '../../../core/database/tables/system';
@@ -30,25 +29,6 @@ async function setUp() {
   const ana = await addPerson(db, { businessId, username: 'ana', name: 'Ana' });
   const luis = await addPerson(db, { businessId, username: 'luis', name: 'Luis' });
   return { db, businessId, ana, luis, repo: new ShiftRepositoryImpl(db) };
-}
-
-function sale(
-  db: AppDatabase,
-  businessId: number,
-  shiftId: number,
-  soldBy: number,
-  totalCup: number,
-  status = 'completed',
-) {
-  return db.insert(sales, {
-    businessId,
-    shiftId,
-    soldBy,
-    totalCup,
-    totalUsd: 0,
-    exchangeRateUsed: 300,
-    status,
-  });
 }
 
 /** Listens to the stream; each value is kept in arrival order. */
@@ -77,7 +57,7 @@ describe('the running shift', () => {
     expect(s.values.at(-1)?.workers.map((w) => [w.name, w.role, w.salaryPaid])).toEqual([
       ['Ana', 'Cajero', true],
     ]);
-    sale(db, businessId, id, ana, 250);
+    addSaleRow(db, { businessId, shiftId: id, soldBy: ana }, { totalCup: 250 });
     await settle();
     expect(s.values.at(-1)).toMatchObject({ totalCup: 250, transactionCount: 1 });
     const count = s.values.length;
@@ -145,9 +125,9 @@ describe('the running shift', () => {
     vi.spyOn(repo, '_loadActiveShift').mockImplementationOnce(() => {
       throw new Error('sin disco');
     });
-    sale(db, businessId, id, ana, 10);
+    addSaleRow(db, { businessId, shiftId: id, soldBy: ana }, { totalCup: 10 });
     await settle();
-    sale(db, businessId, id, ana, 15);
+    addSaleRow(db, { businessId, shiftId: id, soldBy: ana }, { totalCup: 15 });
     await settle();
     expect(s.errors.map(String)).toEqual(['Error: sin disco']);
     expect(s.values.at(-1)).toMatchObject({ totalCup: 25 });
@@ -172,9 +152,13 @@ describe('the shift history', () => {
     }
     addShift(db, addBusiness(db, 'Otra'), ana, { openedAt: new Date(base + 100 * 3_600_000) });
     const newest = ids[59] as number;
-    sale(db, businessId, newest, ana, 300);
+    addSaleRow(db, { businessId, shiftId: newest, soldBy: ana }, { totalCup: 300 });
     const cancelled = ids[58] as number;
-    sale(db, businessId, cancelled, ana, 100, 'cancelled');
+    addSaleRow(
+      db,
+      { businessId, shiftId: cancelled, soldBy: ana },
+      { totalCup: 100, status: 'cancelled' },
+    );
     db.delete(users, eq(users.id, gone));
     const result = await repo.getShiftHistory(businessId, true, ana);
     const list = result.ok ? result.value : [];
