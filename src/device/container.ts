@@ -30,7 +30,25 @@ import {
   SILENT_SYNC_SERVICE,
   SILENT_SYNC_SERVICE_TABLE,
 } from '../features/device/domain/silent_sync';
+import { ExpenseRepositoryImpl } from '../features/expenses/data/expense_repository_impl';
+import { ExpensesServiceImpl } from '../features/expenses/data/expenses_service_impl';
+import {
+  EXPENSES_SERVICE,
+  EXPENSES_SERVICE_TABLE,
+} from '../features/expenses/domain/expenses_service';
+import { ExtractionsServiceImpl } from '../features/extractions/data/extractions_service_impl';
+import { ExtractionRepositoryChoice } from '../features/extractions/data/remote_extraction_repository';
+import {
+  EXTRACTIONS_SERVICE,
+  EXTRACTIONS_SERVICE_TABLE,
+} from '../features/extractions/domain/extractions_service';
+import { ElaboracionRepository } from '../features/inventory/data/elaboracion_repository';
+import { ElaboracionServiceImpl } from '../features/inventory/data/elaboracion_service_impl';
 import { InventoryRepositoryImpl } from '../features/inventory/data/inventory_repository_impl';
+import {
+  ELABORACION_SERVICE,
+  ELABORACION_SERVICE_TABLE,
+} from '../features/inventory/domain/elaboracion_service';
 import type { InventoryRepository } from '../features/inventory/domain/inventory_repository';
 import { LocalServer } from '../features/network/data/local_server';
 import { rutasDeEntrada } from '../features/network/data/local_server_entrada';
@@ -38,6 +56,12 @@ import { PosRepositoryChoice } from '../features/pos/data/pos_repository_choice'
 import { PosRepositoryImpl } from '../features/pos/data/pos_repository_impl';
 import { PosServiceImpl } from '../features/pos/data/pos_service_impl';
 import { POS_SERVICE, POS_SERVICE_TABLE } from '../features/pos/domain/pos_service';
+import { PrintingServiceImpl } from '../features/printing/data/printing_service_impl';
+import { ThermalPrinterService } from '../features/printing/data/thermal_printer_service';
+import {
+  PRINTING_SERVICE,
+  PRINTING_SERVICE_TABLE,
+} from '../features/printing/domain/printing_service';
 import { PurchasesRepositoryImpl } from '../features/purchases/data/purchases_repository_impl';
 import { PurchasesServiceImpl } from '../features/purchases/data/purchases_service_impl';
 import {
@@ -130,6 +154,8 @@ export interface DeviceContainer {
   readonly users: UsersRepository;
   /** The shifts: the local ones, or the serving device's while this device is its client. */
   readonly shifts: ShiftRepositoryChoice;
+  /** The shift drawers: the local ones, or the serving device's while this device is its client. */
+  readonly extractions: ExtractionRepositoryChoice;
   /** The catalogue and the stock ledger of this device's database. */
   readonly inventory: InventoryRepository;
   /** The local-network server, switched off until start-up or the owner switches it on. */
@@ -242,14 +268,21 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   signIn.auth.subscribe(() => settingsService.invalidate());
   // The device keeps its own sales until the local-network client exists.
   const sales = new PosRepositoryChoice(database, () => null);
+  const posService = new PosServiceImpl(
+    database,
+    () => sales.get(),
+    () => signIn.auth.currentSession(),
+  );
+  registry.register(POS_SERVICE, posService, POS_SERVICE_TABLE);
   registry.register(
-    POS_SERVICE,
-    new PosServiceImpl(
-      database,
-      () => sales.get(),
-      () => signIn.auth.currentSession(),
-    ),
-    POS_SERVICE_TABLE,
+    PRINTING_SERVICE,
+    new PrintingServiceImpl({
+      db: database,
+      printer: new ThermalPrinterService(database),
+      pos: posService,
+      settings: settingsService,
+    }),
+    PRINTING_SERVICE_TABLE,
   );
 
   // The device keeps its own shifts until the local-network client exists.
@@ -266,8 +299,50 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     SHIFT_SERVICE_TABLE,
   );
 
+  // Like the shifts, the drawers are this device's own until the local-network client exists.
+  const extractions = new ExtractionRepositoryChoice(database, () => null);
+  registry.register(
+    EXTRACTIONS_SERVICE,
+    new ExtractionsServiceImpl({
+      db: database,
+      session: () => signIn.auth.currentSession(),
+      repository: () => extractions.get(),
+      isRemote: () => extractions.isRemote(),
+    }),
+    EXTRACTIONS_SERVICE_TABLE,
+  );
+  // The expenses are always this device's own, and refused while it works as a client.
+  registry.register(
+    EXPENSES_SERVICE,
+    new ExpensesServiceImpl({
+      db: database,
+      session: () => signIn.auth.currentSession(),
+      repository: new ExpenseRepositoryImpl(database),
+      isClient: () => shifts.isRemote(),
+    }),
+    EXPENSES_SERVICE_TABLE,
+  );
+
   // The serving device's catalogue comes with the local-network client; until then, the own one.
   const inventory = new InventoryRepositoryImpl(database);
+
+  // Production works on this device's own stock; a client device refuses it.
+  const elaboraciones = new ElaboracionRepository(database, {
+    log: (error) => {
+      const { text, stack } = describeError(error);
+      console.error(`Tras elaborar: ${text}`);
+      void telemetry?.reportError(`Tras elaborar: ${text}`, false, stack).catch(() => undefined);
+    },
+  });
+  registry.register(
+    ELABORACION_SERVICE,
+    new ElaboracionServiceImpl({
+      repository: elaboraciones,
+      session: () => signIn.auth.currentSession(),
+      consumeDelServidor: () => false,
+    }),
+    ELABORACION_SERVICE_TABLE,
+  );
 
   // Like the shifts, the warehouse is this device's own until the local-network client exists.
   const warehouseState = new WarehouseState({
@@ -335,6 +410,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     auth: signIn.auth,
     users: signIn.users,
     shifts,
+    extractions,
     inventory,
     localServer,
     async close() {

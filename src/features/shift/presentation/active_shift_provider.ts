@@ -6,7 +6,7 @@ import type { ActiveShift } from '../domain/active_shift';
 import { ACTIVE_SHIFT_TABLES } from '../domain/repositories/shift_repository';
 import { SHIFT_SERVICE, type ShiftService } from '../domain/shift_service';
 
-const shifts = service<ShiftService>(SHIFT_SERVICE);
+const shiftService = service<ShiftService>(SHIFT_SERVICE);
 
 /**
  * The open shift of the signed-in business, or null when none is open: read again after every
@@ -18,18 +18,18 @@ export function useActiveShift(): UseQueryResult<ActiveShift | null, Error> {
   return useDeviceQuery({
     key: ['shift', 'active', session?.userId ?? null, session?.businessId ?? null],
     tables: ACTIVE_SHIFT_TABLES,
-    read: async (): Promise<(ActiveShift & { readonly id: number }) | null> => {
-      const open = await shifts.turnoAbiertoAhora();
-      if (open === null) return null;
+    read: async () => {
+      const shift = await shiftService.turnoAbiertoAhora();
+      if (shift === null) return null;
       return {
-        id: open.id,
-        type: open.type,
-        openedByName: open.openedByName,
-        openedAt: open.openedAt.instant,
-        totalCup: open.totalCup,
-        totalUsd: open.totalUsd,
-        salesCupOnly: open.salesCupOnly,
-        transactionCount: open.transactionCount,
+        id: shift.id,
+        type: shift.type,
+        openedByName: shift.openedByName,
+        openedAt: shift.openedAt.instant,
+        totalCup: shift.totalCup,
+        totalUsd: shift.totalUsd,
+        salesCupOnly: shift.salesCupOnly,
+        transactionCount: shift.transactionCount,
       };
     },
   });
