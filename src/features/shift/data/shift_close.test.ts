@@ -22,10 +22,11 @@ import {
 import { shiftWorkers } from '../../../core/database/tables/shifts';
 import { inventoryMovements } from '../../../core/database/tables/stock';
 import { Err, Ok } from '../../../core/errors/result';
+import { closingDenomsText } from '../domain/closing_denoms';
 import { CloseShiftInput } from '../domain/entities/shift';
 import { ShiftMessages } from '../domain/repositories/shift_repository';
 import { DeshacerVaciado } from './deshacer_vaciado';
-import { closingDenomsText, ShiftRepositoryImpl } from './shift_repository_impl';
+import { ShiftRepositoryImpl } from './shift_repository_impl';
 
 const M = ShiftMessages;
 

@@ -26,7 +26,7 @@ import { isZeroMoney } from '../../../core/utils/tolerances';
 import { latestRecordedRate } from '../../finance/data/latest_rate';
 import { commission, salesInSalaryCurrency } from '../../payroll/domain/pay';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
-import { readClosingDenoms } from '../domain/closing_denoms';
+import { closingDenomsText, readClosingDenoms } from '../domain/closing_denoms';
 import {
   ActiveShift,
   type BusinessCard,
@@ -99,13 +99,6 @@ function caught<T>(body: () => Result<T>): Result<T> {
     if (error instanceof Refusal) return Err(error.failure);
     return Err(failureOf(error));
   }
-}
-
-/** The bills counted at a close as stored: in the map's order, 0-counts kept, no blanks. */
-export function closingDenomsText(counts: ReadonlyMap<number, number>): string | null {
-  if (counts.size === 0) return null;
-  const members = [...counts].map(([value, count]) => `"${value}":${Math.trunc(count)}`);
-  return `{${members.join(',')}}`;
 }
 
 /**
