@@ -1,7 +1,13 @@
 import { asc } from 'drizzle-orm';
 import { describe, expect, it, vi } from 'vitest';
-import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
-import { addSalary, addShift, auditRows, shiftRow } from '../../../../test/support/shift_fixtures';
+import { addBusiness, addPerson } from '../../../../test/support/people';
+import {
+  addSalary,
+  addShift,
+  auditRows,
+  shiftRow,
+  shiftShop,
+} from '../../../../test/support/shift_fixtures';
 import { addSaleRow } from '../../../../test/support/shift_summary_fixtures';
 import {
   addArea,
@@ -31,12 +37,9 @@ import { ShiftRepositoryImpl } from './shift_repository_impl';
 const M = ShiftMessages;
 
 async function setUp() {
-  const db = await freshDatabase();
-  const businessId = addBusiness(db);
-  const ana = await addPerson(db, { businessId, username: 'ana', name: 'Ana' });
-  const luis = await addPerson(db, { businessId, username: 'luis', name: 'Luis' });
-  const shiftId = addShift(db, businessId, ana, { openedAt: new Date(Date.now() - 3_600_000) });
-  return { db, businessId, ana, luis, shiftId, repo: new ShiftRepositoryImpl(db) };
+  const shop = await shiftShop();
+  const openedAt = new Date(Date.now() - 3_600_000);
+  return { ...shop, shiftId: addShift(shop.db, shop.businessId, shop.ana, { openedAt }) };
 }
 
 function closing(shiftId: number, businessId: number, closedBy: number, more = {}) {

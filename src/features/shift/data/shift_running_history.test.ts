@@ -1,7 +1,7 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it, vi } from 'vitest';
-import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
-import { addShift, shiftRow } from '../../../../test/support/shift_fixtures';
+import { addBusiness, addPerson } from '../../../../test/support/people';
+import { addShift, shiftRow, shiftShop } from '../../../../test/support/shift_fixtures';
 import { addSaleRow } from '../../../../test/support/shift_summary_fixtures';
 import {
   addArea,
@@ -19,17 +19,11 @@ import { users } from '../../../core/database/tables/system';
 import { Err, Ok } from '../../../core/errors/result';
 import type { ActiveShift } from '../domain/entities/shift';
 import { ShiftMessages } from '../domain/repositories/shift_repository';
-import { ShiftRepositoryImpl } from './shift_repository_impl';
+import type { ShiftRepositoryImpl } from './shift_repository_impl';
 
 const M = ShiftMessages;
 
-async function setUp() {
-  const db = await freshDatabase();
-  const businessId = addBusiness(db);
-  const ana = await addPerson(db, { businessId, username: 'ana', name: 'Ana' });
-  const luis = await addPerson(db, { businessId, username: 'luis', name: 'Luis' });
-  return { db, businessId, ana, luis, repo: new ShiftRepositoryImpl(db) };
-}
+const setUp = shiftShop;
 
 /** Listens to the stream; each value is kept in arrival order. */
 function listen(repo: ShiftRepositoryImpl, businessId: number) {
