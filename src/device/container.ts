@@ -358,6 +358,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       session: () => signIn.auth.currentSession(),
       repository: () => shifts.get(),
       isRemote: () => shifts.isRemote(),
+      effectiveArea: () => warehouseState.effectiveAreaId(),
     }),
     SHIFT_SERVICE_TABLE,
   );
