@@ -383,6 +383,11 @@ export class PurchaseSteps {
     this.costing.actualizarCosto(product.id, this.costing.tasaDeHoy());
   }
 
+  /** What the area holds of the product; 0 without a row. */
+  enArea(productId: number, areaId: number): number {
+    return this.warehouse.stockInAreaSync(productId, areaId);
+  }
+
   /** A signed quantity added to one product in one area; a missing row is created, never clamped. */
   applyAreaDelta(areaId: number | null, productId: number, delta: number): void {
     if (areaId === null || delta === 0) return;
