@@ -37,12 +37,19 @@ import { rutasDeEntrada } from '../features/network/data/local_server_entrada';
 import { PosRepositoryChoice } from '../features/pos/data/pos_repository_choice';
 import { PosServiceImpl } from '../features/pos/data/pos_service_impl';
 import { POS_SERVICE, POS_SERVICE_TABLE } from '../features/pos/domain/pos_service';
+import { gavetaDelResumen } from '../features/purchases/data/gaveta_del_turno';
 import { PurchasesRepositoryImpl } from '../features/purchases/data/purchases_repository_impl';
 import { PurchasesServiceImpl } from '../features/purchases/data/purchases_service_impl';
+import { SupplierDebtRepository } from '../features/purchases/data/supplier_debt_repository';
+import { SupplierDebtsServiceImpl } from '../features/purchases/data/supplier_debts_service_impl';
 import {
   PURCHASES_SERVICE,
   PURCHASES_SERVICE_TABLE,
 } from '../features/purchases/domain/purchases_service';
+import {
+  SUPPLIER_DEBTS_SERVICE,
+  SUPPLIER_DEBTS_SERVICE_TABLE,
+} from '../features/purchases/domain/supplier_debts_service';
 import { SettingsRepositoryImpl } from '../features/settings/data/settings_repository_impl';
 import { SettingsServiceImpl } from '../features/settings/data/settings_service_impl';
 import { THEME_MODE_KEY } from '../features/settings/domain/settings_keys';
@@ -295,6 +302,16 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       isClient: () => false,
     }),
     PURCHASES_SERVICE_TABLE,
+  );
+  registry.register(
+    SUPPLIER_DEBTS_SERVICE,
+    new SupplierDebtsServiceImpl({
+      repository: new SupplierDebtRepository(database, gavetaDelResumen),
+      session: () => signIn.auth.currentSession(),
+      // The server's cash comes with the local-network client; until then the own drawer.
+      servidor: () => null,
+    }),
+    SUPPLIER_DEBTS_SERVICE_TABLE,
   );
 
   return {
