@@ -104,6 +104,6 @@ export const SupplierDebtFigures = {
     const of = supplier.purchases.filter((p) => isUsd(p.currency) === isUsd(currency));
     const total = sumOf(of, (p) => p.total);
     const paid = sumOf(of, (p) => p.paid);
-    return { total, paid, owed: total - paid > 0 ? total - paid : 0 };
+    return { total, paid, owed: Math.max(total - paid, 0) };
   },
 } as const;
