@@ -38,10 +38,15 @@ import { PosRepositoryChoice } from '../features/pos/data/pos_repository_choice'
 import { PosServiceImpl } from '../features/pos/data/pos_service_impl';
 import { POS_SERVICE, POS_SERVICE_TABLE } from '../features/pos/domain/pos_service';
 import { gavetaDelResumen } from '../features/purchases/data/gaveta_del_turno';
+import { PurchasePricesServiceImpl } from '../features/purchases/data/purchase_prices_service_impl';
 import { PurchasesRepositoryImpl } from '../features/purchases/data/purchases_repository_impl';
 import { PurchasesServiceImpl } from '../features/purchases/data/purchases_service_impl';
 import { SupplierDebtRepository } from '../features/purchases/data/supplier_debt_repository';
 import { SupplierDebtsServiceImpl } from '../features/purchases/data/supplier_debts_service_impl';
+import {
+  PURCHASE_PRICES_SERVICE,
+  PURCHASE_PRICES_SERVICE_TABLE,
+} from '../features/purchases/domain/purchase_prices_service';
 import {
   PURCHASES_SERVICE,
   PURCHASES_SERVICE_TABLE,
@@ -312,6 +317,15 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       servidor: () => null,
     }),
     SUPPLIER_DEBTS_SERVICE_TABLE,
+  );
+  registry.register(
+    PURCHASE_PRICES_SERVICE,
+    new PurchasePricesServiceImpl({
+      db: database,
+      session: () => signIn.auth.currentSession(),
+      isClient: () => false,
+    }),
+    PURCHASE_PRICES_SERVICE_TABLE,
   );
 
   return {
