@@ -46,7 +46,8 @@ export function _asignarAlLlegar(db: Database): void {
 
 /**
  * The indexes of the lookups that run on every arrival or sale: by travelling origin (a unique
- * key already covers `sync_origins`), and a sale by its key, which every checkout looks up.
+ * key already covers `sync_origins`), a sale by its key, which every checkout looks up, and the
+ * lines of a purchase.
  */
 export const LOOKUP_INDEXES = [
   {
@@ -57,6 +58,12 @@ export const LOOKUP_INDEXES = [
   { name: 'idx_sale_returns_sync_origin', table: 'sale_returns', columns: ['sync_origin'] },
   { name: 'idx_shifts_sync_origin', table: 'shifts', columns: ['sync_origin'] },
   { name: 'idx_sales_business_sale_key', table: 'sales', columns: ['business_id', 'sale_key'] },
+  // A purchase's lines: its detail, its corrections and the supplier debts read them by purchase.
+  {
+    name: 'idx_purchase_items_purchase',
+    table: 'purchase_items',
+    columns: ['purchase_id'],
+  },
 ] as const;
 
 export type LookupIndex = (typeof LOOKUP_INDEXES)[number];
