@@ -3,8 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Sqlite, { type Database } from 'better-sqlite3';
 import { AppDatabase } from '../src/core/database/app_database';
-import { Companion } from '../src/core/database/family';
-import { businesses, users } from '../src/core/database/tables/system';
 import { PosRepositoryImpl } from '../src/features/pos/data/pos_repository_impl';
 import type { PosCreateSaleInput } from '../src/features/pos/domain/pos_records';
 import { addShift, cash, checkout, cupLine } from '../test/support/sale_fixtures';
@@ -19,6 +17,7 @@ import {
   setAreaStock,
 } from '../test/support/stock_fixtures';
 import { defineCase } from './support/bench_case';
+import { addBenchOwner } from './support/bench_owner';
 
 const PRODUCTS = 10_000;
 const MOVEMENTS = 200_000;
@@ -55,17 +54,7 @@ interface Context {
 /** Ten thousand products, two hundred thousand movements, and the cart's rows. */
 function build(db: AppDatabase): Cart {
   return db.transaction(() => {
-    const businessId = db.insert(businesses, Companion.insert(businesses, { name: 'Banco' }));
-    const userId = db.insert(
-      users,
-      Companion.insert(users, {
-        businessId,
-        name: 'Ana',
-        username: 'ana',
-        passwordHash: 'x',
-        role: 'admin',
-      }),
-    );
+    const { businessId, userId } = addBenchOwner(db);
     const shiftId = addShift(db, businessId, userId);
     addRate(db, 300, day(0));
     const main = addArea(db, businessId, 'Almacén', { kind: 'almacen', isDefault: true });

@@ -30,11 +30,24 @@ import {
   SILENT_SYNC_SERVICE,
   SILENT_SYNC_SERVICE_TABLE,
 } from '../features/device/domain/silent_sync';
+import { ExpenseRepositoryImpl } from '../features/expenses/data/expense_repository_impl';
+import { ExpensesServiceImpl } from '../features/expenses/data/expenses_service_impl';
+import {
+  EXPENSES_SERVICE,
+  EXPENSES_SERVICE_TABLE,
+} from '../features/expenses/domain/expenses_service';
+import { ExtractionsServiceImpl } from '../features/extractions/data/extractions_service_impl';
+import { ExtractionRepositoryChoice } from '../features/extractions/data/remote_extraction_repository';
+import {
+  EXTRACTIONS_SERVICE,
+  EXTRACTIONS_SERVICE_TABLE,
+} from '../features/extractions/domain/extractions_service';
 import { InventoryRepositoryImpl } from '../features/inventory/data/inventory_repository_impl';
 import type { InventoryRepository } from '../features/inventory/domain/inventory_repository';
 import { LocalServer } from '../features/network/data/local_server';
 import { rutasDeEntrada } from '../features/network/data/local_server_entrada';
 import { PosRepositoryChoice } from '../features/pos/data/pos_repository_choice';
+import { PosRepositoryImpl } from '../features/pos/data/pos_repository_impl';
 import { PosServiceImpl } from '../features/pos/data/pos_service_impl';
 import { POS_SERVICE, POS_SERVICE_TABLE } from '../features/pos/domain/pos_service';
 import { gavetaDelResumen } from '../features/purchases/data/gaveta_del_turno';
@@ -55,6 +68,9 @@ import {
   SUPPLIER_DEBTS_SERVICE,
   SUPPLIER_DEBTS_SERVICE_TABLE,
 } from '../features/purchases/domain/supplier_debts_service';
+import { SalonRepositoryImpl } from '../features/salon/data/salon_repository_impl';
+import { SalonServiceImpl } from '../features/salon/data/salon_service_impl';
+import { SALON_SERVICE, SALON_SERVICE_TABLE } from '../features/salon/domain/salon_service';
 import { SettingsRepositoryImpl } from '../features/settings/data/settings_repository_impl';
 import { SettingsServiceImpl } from '../features/settings/data/settings_service_impl';
 import { THEME_MODE_KEY } from '../features/settings/domain/settings_keys';
@@ -138,6 +154,8 @@ export interface DeviceContainer {
   readonly users: UsersRepository;
   /** The shifts: the local ones, or the serving device's while this device is its client. */
   readonly shifts: ShiftRepositoryChoice;
+  /** The shift drawers: the local ones, or the serving device's while this device is its client. */
+  readonly extractions: ExtractionRepositoryChoice;
   /** The catalogue and the stock ledger of this device's database. */
   readonly inventory: InventoryRepository;
   /** The local-network server, switched off until start-up or the owner switches it on. */
@@ -273,6 +291,30 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     SHIFT_SERVICE_TABLE,
   );
 
+  // Like the shifts, the drawers are this device's own until the local-network client exists.
+  const extractions = new ExtractionRepositoryChoice(database, () => null);
+  registry.register(
+    EXTRACTIONS_SERVICE,
+    new ExtractionsServiceImpl({
+      db: database,
+      session: () => signIn.auth.currentSession(),
+      repository: () => extractions.get(),
+      isRemote: () => extractions.isRemote(),
+    }),
+    EXTRACTIONS_SERVICE_TABLE,
+  );
+  // The expenses are always this device's own, and refused while it works as a client.
+  registry.register(
+    EXPENSES_SERVICE,
+    new ExpensesServiceImpl({
+      db: database,
+      session: () => signIn.auth.currentSession(),
+      repository: new ExpenseRepositoryImpl(database),
+      isClient: () => shifts.isRemote(),
+    }),
+    EXPENSES_SERVICE_TABLE,
+  );
+
   // The serving device's catalogue comes with the local-network client; until then, the own one.
   const inventory = new InventoryRepositoryImpl(database);
 
@@ -328,6 +370,19 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     PURCHASE_PRICES_SERVICE_TABLE,
   );
 
+  // The dining room of this device's database; the serving device's comes with the network client.
+  const salon = new SalonRepositoryImpl(database, new PosRepositoryImpl(database));
+  registry.register(
+    SALON_SERVICE,
+    new SalonServiceImpl({
+      db: database,
+      repository: () => salon,
+      session: () => signIn.auth.currentSession(),
+      effectiveArea: () => warehouseState.effectiveAreaId(),
+    }),
+    SALON_SERVICE_TABLE,
+  );
+
   return {
     paths,
     uploads,
@@ -348,6 +403,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     auth: signIn.auth,
     users: signIn.users,
     shifts,
+    extractions,
     inventory,
     localServer,
     async close() {

@@ -52,17 +52,17 @@ describe('audit actions', () => {
     [
       'create_extraction',
       { currency: 'CUP', amount: 300, shiftId: 4 },
-      '{"shiftId":4,"amount":300,"currency":"CUP"}',
+      '{"shiftId":4,"amount":300.0,"currency":"CUP"}',
     ],
     [
       'sell_usd',
       { rate: 320, cup: 3200, usd: 10, shiftId: 4 },
-      '{"shiftId":4,"usd":10,"cup":3200,"rate":320}',
+      '{"shiftId":4,"usd":10.0,"cup":3200.0,"rate":320.0}',
     ],
     [
       'create_expense',
       { currency: 'CUP', amount: 80, category: 'luz' },
-      '{"category":"luz","amount":80,"currency":"CUP"}',
+      '{"category":"luz","amount":80.0,"currency":"CUP"}',
     ],
     ['pay_salary', { total: 1500, user: 3 }, '{"user":3,"total":1500}'],
     ['create_purchase', { total: 1500 }, '{"total":1500.0}'],

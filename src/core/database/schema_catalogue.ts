@@ -46,8 +46,8 @@ export function _asignarAlLlegar(db: Database): void {
 
 /**
  * The indexes of the lookups that run on every arrival or sale: by travelling origin (a unique
- * key already covers `sync_origins`), a sale by its key, which every checkout looks up, and the
- * lines of a purchase.
+ * key already covers `sync_origins`), and a sale by its key, which every checkout looks up; those
+ * of the shift figures; and the lines of a purchase.
  */
 export const LOOKUP_INDEXES = [
   {
@@ -58,6 +58,31 @@ export const LOOKUP_INDEXES = [
   { name: 'idx_sale_returns_sync_origin', table: 'sale_returns', columns: ['sync_origin'] },
   { name: 'idx_shifts_sync_origin', table: 'shifts', columns: ['sync_origin'] },
   { name: 'idx_sales_business_sale_key', table: 'sales', columns: ['business_id', 'sale_key'] },
+  // The floor and the availability check read the open accounts among every closed one.
+  {
+    name: 'idx_table_orders_business_status',
+    table: 'table_orders',
+    columns: ['business_id', 'status'],
+  },
+  { name: 'idx_table_order_items_order', table: 'table_order_items', columns: ['order_id'] },
+  { name: 'idx_table_order_items_product', table: 'table_order_items', columns: ['product_id'] },
+  // The figures of one shift read its own rows only, however many other shifts the file holds.
+  { name: 'idx_sales_shift_status', table: 'sales', columns: ['shift_id', 'status'] },
+  { name: 'idx_sale_items_sale_id', table: 'sale_items', columns: ['sale_id'] },
+  { name: 'idx_payments_sale_id', table: 'payments', columns: ['sale_id'] },
+  { name: 'idx_sale_payments_shift_id', table: 'sale_payments', columns: ['shift_id'] },
+  { name: 'idx_sale_payments_sale_id', table: 'sale_payments', columns: ['sale_id'] },
+  { name: 'idx_sale_returns_shift_id', table: 'sale_returns', columns: ['shift_id'] },
+  { name: 'idx_sale_returns_sale_id', table: 'sale_returns', columns: ['sale_id'] },
+  { name: 'idx_sale_return_items_return_id', table: 'sale_return_items', columns: ['return_id'] },
+  { name: 'idx_cash_extractions_shift_id', table: 'cash_extractions', columns: ['shift_id'] },
+  { name: 'idx_currency_exchanges_shift_id', table: 'currency_exchanges', columns: ['shift_id'] },
+  { name: 'idx_expenses_shift_id', table: 'expenses', columns: ['shift_id'] },
+  {
+    name: 'idx_inventory_movements_business_created',
+    table: 'inventory_movements',
+    columns: ['business_id', 'created_at'],
+  },
   // A purchase's lines: its detail, its corrections and the supplier debts read them by purchase.
   {
     name: 'idx_purchase_items_purchase',

@@ -1,4 +1,6 @@
 import { and, eq } from 'drizzle-orm';
+import type { AuthSession } from '../../features/auth/domain/auth_session';
+import type { Permiso } from '../../features/auth/domain/permiso';
 import { Permisos } from '../../features/auth/domain/permisos';
 import { UserRole } from '../../features/auth/domain/user_role';
 import type { AppDatabase } from './app_database';
@@ -43,4 +45,23 @@ export function userWorksIn(db: AppDatabase, userId: number, businessId: number)
       .limit(1)
       .get() !== undefined
   );
+}
+
+/**
+ * Whether the signed-in user may do it by his stored rights, which an administrator may have
+ * changed since the sign-in; the session's own overrides when his row is gone.
+ */
+export function sessionMay(
+  db: AppDatabase,
+  session: Pick<AuthSession, 'userId' | 'role' | 'permisos'>,
+  permiso: Permiso,
+): boolean {
+  if (session.role === 'admin') return true;
+  const row = db
+    .select({ role: users.role, permisosJson: users.permisosJson, pinHash: users.pinHash })
+    .from(users)
+    .where(eq(users.id, session.userId))
+    .get();
+  const permisos = row ? readUserAccess(row).permisos : { otros: session.permisos, esAdmin: false };
+  return Permisos.puede(permisos, permiso);
 }

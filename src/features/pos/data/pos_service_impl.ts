@@ -1,7 +1,5 @@
-import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { users } from '../../../core/database/tables/system';
-import { readUserAccess } from '../../../core/database/user_access';
+import { sessionMay } from '../../../core/database/user_access';
 import {
   NotFoundFailure,
   UnauthorizedFailure,
@@ -10,7 +8,7 @@ import {
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { Permiso } from '../../auth/domain/permiso';
-import { Permisos } from '../../auth/domain/permisos';
+import { puedeVerElTurno } from '../../shift/data/quien_ve_el_turno';
 import { UsersServiceMessages } from '../../users/domain/users_service';
 import type { SaleDetail, SaleListItem, SaleReturnSummary } from '../domain/pos_records';
 import type { PosRepository } from '../domain/pos_repository';
@@ -24,7 +22,6 @@ import {
 import { SaleMessages } from '../domain/sale_checks';
 import { SALE_NOT_FOUND, UndoMessages } from '../domain/undo_messages';
 
-const SHIFT = 'SELECT business_id AS businessId, status FROM shifts WHERE id = ?';
 const SALE_BUSINESS = 'SELECT business_id AS businessId FROM sales WHERE id = ?';
 
 /**
@@ -113,29 +110,16 @@ export class PosServiceImpl implements PosService {
     return this.repository.listSalesByDay(session.businessId, day);
   }
 
-  /** Until the shift figures say who may see which shift, the open one and administrators pass. */
+  /** The sales of a shift the session may see: never another business's. */
   async listSalesByShift(shiftId: number): Promise<Result<SaleListItem[]>> {
     const session = this.session();
     if (session === null) return Err(UnauthorizedFailure(UsersServiceMessages.sinSesion));
-    const shift = this.db.rawSelect<{ businessId: number; status: string }>(SHIFT, [shiftId])[0];
-    const visible =
-      shift !== undefined &&
-      shift.businessId === session.businessId &&
-      (shift.status === 'open' || session.role === 'admin');
+    const visible = puedeVerElTurno(this.db, shiftId, session.userId, session.businessId);
     return visible ? this.repository.listSalesByShift(shiftId) : Ok([]);
   }
 
   /** By the user's stored rights, which an administrator may have changed since the sign-in. */
   private puede(session: AuthSession, permiso: Permiso): boolean {
-    if (session.role === 'admin') return true;
-    const row = this.db
-      .select({ role: users.role, permisosJson: users.permisosJson, pinHash: users.pinHash })
-      .from(users)
-      .where(eq(users.id, session.userId))
-      .get();
-    const permisos = row
-      ? readUserAccess(row).permisos
-      : { otros: session.permisos, esAdmin: false };
-    return Permisos.puede(permisos, permiso);
+    return sessionMay(this.db, session, permiso);
   }
 }

@@ -1,7 +1,10 @@
+import type { AppDatabase } from '../../../core/database/app_database';
+import { ShiftRepositoryImpl } from '../../shift/data/shift_repository_impl';
+import { ShiftSummary } from '../../shift/domain/entities/shift_summary';
 import type { GavetaDelTurno } from './supplier_debt_repository';
 
-/**
- * The drawer's pesos from the shift's figures (`enLaGavetaCup` of its summary). This device does
- * not compute shift figures yet, so no shift reports a drawer.
- */
-export const gavetaDelResumen: GavetaDelTurno = () => null;
+/** The drawer's pesos before the salaries are paid, from the shift's figures; none when they fail. */
+export const gavetaDelResumen: GavetaDelTurno = (db: AppDatabase, shiftId: number) => {
+  const summary = new ShiftRepositoryImpl(db).getShiftSummarySync(shiftId);
+  return summary.ok ? ShiftSummary.enLaGavetaCup(summary.value) : null;
+};

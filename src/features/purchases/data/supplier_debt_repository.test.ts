@@ -11,6 +11,7 @@ import {
   type SupplierDebt,
   SupplierDebtFigures,
 } from '../domain/supplier_debts';
+import { gavetaDelResumen } from './gaveta_del_turno';
 import { type GavetaDelTurno, SupplierDebtRepository } from './supplier_debt_repository';
 import { SupplierDebtsServiceImpl } from './supplier_debts_service_impl';
 
@@ -209,6 +210,14 @@ describe('cash on hand', () => {
       throw new Error('no figures');
     };
     expect(await repo.cashOnHand(biz)).toBeNull();
+  });
+
+  it('is what the open shift’s figures put in the drawer', async () => {
+    const user = await addPerson(db, { businessId: biz, username: 'ana', role: 'admin' });
+    addShift(db, biz, user, { openingCashCup: 500 });
+    const local = new SupplierDebtRepository(db, gavetaDelResumen);
+    expect(await local.cashOnHand(biz)).toBe(500);
+    expect(await local.cashOnHand(addBusiness(db, 'Otro'))).toBeNull();
   });
 
   it('is the session business’s, none without a session, the server’s on a client', async () => {

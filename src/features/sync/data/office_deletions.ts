@@ -33,15 +33,23 @@ export function olvidarBorrado(
   );
 }
 
-/** The origin key under which a purchase payment came to this device, or its own local key. */
-export function claveDelAbonoDeCompra(db: AppDatabase, paymentId: number): string {
+/** The origin key under which a record came to this device, or its own local key. */
+function claveDeOrigen(db: AppDatabase, entity: OfficeEntity, localId: number): string {
   const origin = db
     .select({ origin: syncOrigins.origin })
     .from(syncOrigins)
-    .where(
-      and(eq(syncOrigins.entity, OfficeEntity.purchasePayment), eq(syncOrigins.localId, paymentId)),
-    )
+    .where(and(eq(syncOrigins.entity, entity), eq(syncOrigins.localId, localId)))
     .limit(1)
     .get()?.origin;
-  return origin ?? `local#${paymentId}`;
+  return origin ?? `local#${localId}`;
+}
+
+/** The origin key under which a purchase payment came to this device, or its own local key. */
+export function claveDelAbonoDeCompra(db: AppDatabase, paymentId: number): string {
+  return claveDeOrigen(db, OfficeEntity.purchasePayment, paymentId);
+}
+
+/** The origin key under which an expense came to this device, or its own local key. */
+export function claveDelGasto(db: AppDatabase, expenseId: number): string {
+  return claveDeOrigen(db, OfficeEntity.expense, expenseId);
 }

@@ -7,5 +7,6 @@ export function claveDeNombre(name: string): string {
 export const OfficeEntity = {
   supplier: 'supplier',
   purchasePayment: 'purchase_payment',
+  expense: 'expense',
 } as const;
 export type OfficeEntity = (typeof OfficeEntity)[keyof typeof OfficeEntity];
