@@ -11,7 +11,7 @@ import {
   type SupplierDebt,
   SupplierDebtFigures,
 } from '../domain/supplier_debts';
-import { gavetaDelResumen } from './gaveta_del_turno';
+import { cashOnHandSync, gavetaDelResumen } from './gaveta_del_turno';
 import { type GavetaDelTurno, SupplierDebtRepository } from './supplier_debt_repository';
 import { SupplierDebtsServiceImpl } from './supplier_debts_service_impl';
 
@@ -218,6 +218,7 @@ describe('cash on hand', () => {
     const local = new SupplierDebtRepository(db, gavetaDelResumen);
     expect(await local.cashOnHand(biz)).toBe(500);
     expect(await local.cashOnHand(addBusiness(db, 'Otro'))).toBeNull();
+    expect(cashOnHandSync(db, biz)).toBe(500);
   });
 
   it('is the session business’s, none without a session, the server’s on a client', async () => {
