@@ -94,6 +94,18 @@ const edit = (
   areaId: number | null = null,
 ) => repo.editPurchaseLine({ areaId, lineId, purchaseId, userId: user, quantity, unitCost });
 
+type DataChange = Parameters<typeof repo.editPurchase>[0];
+const dataOf = (purchaseId: number, more: Partial<DataChange> = {}): DataChange => ({
+  purchaseId,
+  supplierId: supplier,
+  date: new Date(),
+  invoiceNumber: null,
+  notes: null,
+  discount: 0,
+  userId: user,
+  ...more,
+});
+
 describe('removing a line', () => {
   it('takes the whole line back out and keeps the other lines', async () => {
     const id = await bought();
@@ -244,15 +256,7 @@ describe('removing a line', () => {
     // The undo was rolled back with the refusal.
     expect(checksum(db)).toBe(before);
     expect(stockOf(db, beans)).toBe(4);
-    const lowered = await repo.editPurchase({
-      purchaseId: id,
-      supplierId: supplier,
-      date: new Date(),
-      invoiceNumber: null,
-      notes: null,
-      discount: 40,
-      userId: user,
-    });
+    const lowered = await repo.editPurchase(dataOf(id, { discount: 40 }));
     expect(lowered.ok).toBe(true);
     expect((await remove(id, beansId)).ok).toBe(true);
     expect(purchaseRow(db, id)).toMatchObject({ total: 0, paymentStatus: 'paid' });
@@ -427,19 +431,17 @@ describe('adding lines', () => {
 });
 
 describe('changing the purchase data', () => {
-  const change = (purchaseId: number, more: Partial<Parameters<typeof repo.editPurchase>[0]>) =>
-    repo.editPurchase({
-      purchaseId,
-      supplierId: supplier,
-      date: new Date(Date.UTC(2026, 1, 3, 9, 30)),
-      invoiceNumber: '  F-77 ',
-      notes: '   ',
-      discount: 0,
-      userId: user,
-      ...more,
-    });
+  const change = (purchaseId: number, more: Partial<DataChange>) =>
+    repo.editPurchase(
+      dataOf(purchaseId, {
+        date: new Date(Date.UTC(2026, 1, 3, 9, 30)),
+        invoiceNumber: '  F-77 ',
+        notes: '   ',
+        ...more,
+      }),
+    );
 
-  it.each<[string, () => Partial<Parameters<typeof repo.editPurchase>[0]>, string]>([
+  it.each<[string, () => Partial<DataChange>, string]>([
     ['a negative discount', () => ({ discount: -1 }), 'Descuento inválido'],
     ['a discount that is not a number', () => ({ discount: Number.NaN }), 'Descuento inválido'],
     [
@@ -581,18 +583,7 @@ describe('every correction', () => {
         { areaId: null, lines: [beansLine()], purchaseId: id, userId: user },
         other,
       ),
-      repo.editPurchase(
-        {
-          purchaseId: id,
-          supplierId: supplier,
-          date: new Date(),
-          invoiceNumber: null,
-          notes: null,
-          discount: 0,
-          userId: user,
-        },
-        other,
-      ),
+      repo.editPurchase(dataOf(id), other),
       repo.cancelPurchase({ areaId: null, purchaseId: id, reason: 'x', userId: user }, other),
     ]);
     expect(results.map(message)).toEqual(Array(5).fill('Compra no encontrada'));
@@ -642,19 +633,7 @@ describe('every correction', () => {
             userId: user,
           }),
       ],
-      [
-        'edit data',
-        () =>
-          repo.editPurchase({
-            purchaseId: cancelled,
-            supplierId: supplier,
-            date: new Date(),
-            invoiceNumber: null,
-            notes: null,
-            discount: 0,
-            userId: user,
-          }),
-      ],
+      ['edit data', () => repo.editPurchase(dataOf(cancelled))],
       [
         'cancel',
         () => repo.cancelPurchase({ areaId: null, purchaseId: id, reason: 'x', userId: user }),

@@ -1,7 +1,6 @@
-import { and, desc, eq, type SQL } from 'drizzle-orm';
+import { desc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { audit } from '../../../core/database/audit';
-import { ownerCashMovements } from '../../../core/database/tables/cash';
 import { products, productVariants } from '../../../core/database/tables/catalogue';
 import {
   type Purchase,
@@ -265,13 +264,7 @@ export class PurchaseCorrections {
       .where(eq(purchasePayments.purchaseId, purchase.id))
       .all();
     for (const payment of payments) {
-      this.db.delete(
-        ownerCashMovements,
-        and(
-          eq(ownerCashMovements.source, 'compra'),
-          eq(ownerCashMovements.refId, payment.id),
-        ) as SQL,
-      );
+      this.steps.borrarSalidasDeLaCaja(payment.id);
       devolverAlCajon(this.db, payment);
     }
     this.db.delete(purchasePayments, eq(purchasePayments.purchaseId, purchase.id));

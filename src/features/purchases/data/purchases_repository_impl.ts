@@ -1,7 +1,6 @@
 import { and, asc, count, desc, eq, gte, isNull, ne, type SQL } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { audit } from '../../../core/database/audit';
-import { ownerCashMovements } from '../../../core/database/tables/cash';
 import { products, productVariants } from '../../../core/database/tables/catalogue';
 import {
   type PurchasePayment,
@@ -494,13 +493,7 @@ export class PurchasesRepositoryImpl implements PurchasesRecordingRepository {
         OfficeEntity.purchasePayment,
       );
       this.db.delete(purchasePayments, eq(purchasePayments.id, payment.id));
-      this.db.delete(
-        ownerCashMovements,
-        and(
-          eq(ownerCashMovements.source, 'compra'),
-          eq(ownerCashMovements.refId, payment.id),
-        ) as SQL,
-      );
+      this.steps.borrarSalidasDeLaCaja(payment.id);
       deleted.push(payment);
       running -= payment.amount;
     }
