@@ -26,25 +26,3 @@ describe('the sale key lookup of every checkout', () => {
     }
   });
 });
-
-describe('the lines of a purchase', () => {
-  // The supplier debts read the lines of every open purchase; without the index each read would
-  // build a temporary one over every line ever bought.
-  it.each([
-    ['a new file', 0],
-    ['a file of this version made without it', 103],
-  ])('are found by their index in %s', (_, version) => {
-    const db = version === 0 ? new Sqlite(':memory:') : buildSchemaFixture(version);
-    try {
-      prepareSchema(db);
-      const plan = db
-        .prepare('EXPLAIN QUERY PLAN SELECT quantity FROM purchase_items WHERE purchase_id = ?')
-        .all(1) as { detail: string }[];
-      expect(plan.map((row) => row.detail).join(' | ')).toMatch(
-        /USING INDEX idx_purchase_items_purchase/,
-      );
-    } finally {
-      db.close();
-    }
-  });
-});

@@ -46,8 +46,8 @@ export function _asignarAlLlegar(db: Database): void {
 
 /**
  * The indexes of the lookups that run on every arrival or sale: by travelling origin (a unique
- * key already covers `sync_origins`), and a sale by its key, which every checkout looks up; those
- * of the shift figures; and the lines of a purchase.
+ * key already covers `sync_origins`), and a sale by its key, which every checkout looks up; and
+ * those of the shift figures.
  */
 export const LOOKUP_INDEXES = [
   {
@@ -82,12 +82,6 @@ export const LOOKUP_INDEXES = [
     name: 'idx_inventory_movements_business_created',
     table: 'inventory_movements',
     columns: ['business_id', 'created_at'],
-  },
-  // A purchase's lines: its detail, its corrections and the supplier debts read them by purchase.
-  {
-    name: 'idx_purchase_items_purchase',
-    table: 'purchase_items',
-    columns: ['purchase_id'],
   },
 ] as const;
 

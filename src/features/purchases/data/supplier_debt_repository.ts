@@ -21,22 +21,28 @@ interface OpenPurchaseRow {
 }
 
 /**
- * The open purchases of a business, oldest first, each with the sums over its lines in one
- * statement; the discount factor is spread over every line as the lot costs spread it.
+ * The open purchases of a business, oldest first, each with the sums over its lines, in one
+ * statement. The lines are summed in one pass grouped by purchase (no index serves a purchase's
+ * lines); the discount factor is spread over every line as the lot costs spread it.
  */
-export const OPEN_PURCHASES_WITH_LINES = `SELECT p.id AS id, p.supplier_id AS supplierId,
-    p.currency AS currency, p.date AS date, p.total AS total, p.amount_paid AS paid,
-    s.name AS name, s.phone AS phone,
-    SUM(i.sold_quantity * i.unit_cost * (CASE
-      WHEN p.discount > 0.0001 AND p.total + p.discount > 0.0001
-      THEN p.total / (p.total + p.discount) ELSE 1 END)) AS recuperado,
-    SUM(i.sold_quantity) AS soldQty, SUM(i.quantity) AS boughtQty
-  FROM purchases p
-  LEFT JOIN suppliers s ON s.id = p.supplier_id
-  LEFT JOIN purchase_items i ON i.purchase_id = p.id
-  WHERE p.business_id = ? AND p.payment_status <> 'paid'
-  GROUP BY p.id
-  ORDER BY p.date ASC, p.id ASC`;
+export const OPEN_PURCHASES_WITH_LINES = `WITH open AS (
+    SELECT id, supplier_id, currency, date, total, amount_paid, discount FROM purchases
+    WHERE business_id = ? AND payment_status <> 'paid'),
+  sums AS (
+    SELECT i.purchase_id AS purchase_id,
+      SUM(i.sold_quantity * i.unit_cost * (CASE
+        WHEN o.discount > 0.0001 AND o.total + o.discount > 0.0001
+        THEN o.total / (o.total + o.discount) ELSE 1 END)) AS recuperado,
+      SUM(i.sold_quantity) AS sold, SUM(i.quantity) AS bought
+    FROM purchase_items i JOIN open o ON o.id = i.purchase_id
+    GROUP BY i.purchase_id)
+  SELECT o.id AS id, o.supplier_id AS supplierId, o.currency AS currency, o.date AS date,
+    o.total AS total, o.amount_paid AS paid, s.name AS name, s.phone AS phone,
+    m.recuperado AS recuperado, m.sold AS soldQty, m.bought AS boughtQty
+  FROM open o
+  LEFT JOIN suppliers s ON s.id = o.supplier_id
+  LEFT JOIN sums m ON m.purchase_id = o.id
+  ORDER BY o.date ASC, o.id ASC`;
 
 const OPEN_SHIFT = `SELECT id FROM shifts WHERE business_id = ? AND status = 'open'
   ORDER BY id DESC LIMIT 1`;
