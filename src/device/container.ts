@@ -18,6 +18,30 @@ import { FileSecureStore, type SecureStore } from '../core/platform/secure_store
 import { FileUploads } from '../core/platform/uploads';
 import type { AuthController } from '../features/auth/data/auth_controller';
 import { buildSignInServices } from '../features/auth/data/sign_in_services';
+import { CustomerRepositoryImpl } from '../features/customers/data/customer_repository_impl';
+import {
+  CustomersServiceImpl,
+  ReceivablesServiceImpl,
+} from '../features/customers/data/customers_services_impl';
+import { ReceivablesRepository } from '../features/customers/data/receivables_repository';
+import {
+  type CustomersServerClient,
+  type ReceivablesServerClient,
+  RemoteCustomerRepository,
+  RemoteReceivablesRepository,
+  RepositoryChoice,
+} from '../features/customers/data/remote_customers';
+import { RepartoDeAbonosRepository } from '../features/customers/data/reparto_de_abonos_repository';
+import type { CustomerRepository } from '../features/customers/domain/customers';
+import {
+  CUSTOMERS_SERVICE,
+  CUSTOMERS_SERVICE_TABLE,
+} from '../features/customers/domain/customers_service';
+import type { ReceivablesOperations } from '../features/customers/domain/receivables';
+import {
+  RECEIVABLES_SERVICE,
+  RECEIVABLES_SERVICE_TABLE,
+} from '../features/customers/domain/receivables_service';
 import { DeviceStatusServiceImpl } from '../features/device/data/device_status_service_impl';
 import { SilentSyncServiceImpl } from '../features/device/data/silent_sync_service_impl';
 import {
@@ -42,7 +66,13 @@ import {
   EXTRACTIONS_SERVICE,
   EXTRACTIONS_SERVICE_TABLE,
 } from '../features/extractions/domain/extractions_service';
+import { ElaboracionRepository } from '../features/inventory/data/elaboracion_repository';
+import { ElaboracionServiceImpl } from '../features/inventory/data/elaboracion_service_impl';
 import { InventoryRepositoryImpl } from '../features/inventory/data/inventory_repository_impl';
+import {
+  ELABORACION_SERVICE,
+  ELABORACION_SERVICE_TABLE,
+} from '../features/inventory/domain/elaboracion_service';
 import type { InventoryRepository } from '../features/inventory/domain/inventory_repository';
 import { LocalServer } from '../features/network/data/local_server';
 import { rutasDeEntrada } from '../features/network/data/local_server_entrada';
@@ -50,6 +80,12 @@ import { PosRepositoryChoice } from '../features/pos/data/pos_repository_choice'
 import { PosRepositoryImpl } from '../features/pos/data/pos_repository_impl';
 import { PosServiceImpl } from '../features/pos/data/pos_service_impl';
 import { POS_SERVICE, POS_SERVICE_TABLE } from '../features/pos/domain/pos_service';
+import { PrintingServiceImpl } from '../features/printing/data/printing_service_impl';
+import { ThermalPrinterService } from '../features/printing/data/thermal_printer_service';
+import {
+  PRINTING_SERVICE,
+  PRINTING_SERVICE_TABLE,
+} from '../features/printing/domain/printing_service';
 import { gavetaDelResumen } from '../features/purchases/data/gaveta_del_turno';
 import { PurchasePricesServiceImpl } from '../features/purchases/data/purchase_prices_service_impl';
 import { PurchasesRepositoryImpl } from '../features/purchases/data/purchases_repository_impl';
@@ -68,8 +104,14 @@ import {
   SUPPLIER_DEBTS_SERVICE,
   SUPPLIER_DEBTS_SERVICE_TABLE,
 } from '../features/purchases/domain/supplier_debts_service';
+import { PropinasRepository } from '../features/salon/data/propinas_repository';
+import { PropinasServiceImpl } from '../features/salon/data/propinas_service_impl';
 import { SalonRepositoryImpl } from '../features/salon/data/salon_repository_impl';
 import { SalonServiceImpl } from '../features/salon/data/salon_service_impl';
+import {
+  PROPINAS_SERVICE,
+  PROPINAS_SERVICE_TABLE,
+} from '../features/salon/domain/propinas_service';
 import { SALON_SERVICE, SALON_SERVICE_TABLE } from '../features/salon/domain/salon_service';
 import { SettingsRepositoryImpl } from '../features/settings/data/settings_repository_impl';
 import { SettingsServiceImpl } from '../features/settings/data/settings_service_impl';
@@ -268,14 +310,55 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   signIn.auth.subscribe(() => settingsService.invalidate());
   // The device keeps its own sales until the local-network client exists.
   const sales = new PosRepositoryChoice(database, () => null);
+  const posService = new PosServiceImpl(
+    database,
+    () => sales.get(),
+    () => signIn.auth.currentSession(),
+  );
+  registry.register(POS_SERVICE, posService, POS_SERVICE_TABLE);
   registry.register(
-    POS_SERVICE,
-    new PosServiceImpl(
-      database,
-      () => sales.get(),
-      () => signIn.auth.currentSession(),
-    ),
-    POS_SERVICE_TABLE,
+    PRINTING_SERVICE,
+    new PrintingServiceImpl({
+      db: database,
+      printer: new ThermalPrinterService(database),
+      pos: posService,
+      settings: settingsService,
+    }),
+    PRINTING_SERVICE_TABLE,
+  );
+
+  // Customers and what they owe: the device's own until the local-network client exists.
+  const customerRepositories = new RepositoryChoice<CustomersServerClient, CustomerRepository>(
+    () => new CustomerRepositoryImpl(database),
+    (client) => new RemoteCustomerRepository(client),
+    () => null,
+  );
+  registry.register(
+    CUSTOMERS_SERVICE,
+    new CustomersServiceImpl({
+      session: () => signIn.auth.currentSession(),
+      repository: () => customerRepositories.get(),
+    }),
+    CUSTOMERS_SERVICE_TABLE,
+  );
+  const receivables = new RepositoryChoice<
+    ReceivablesServerClient & CustomersServerClient,
+    ReceivablesOperations
+  >(
+    () => new ReceivablesRepository(database),
+    (client) => new RemoteReceivablesRepository(client),
+    () => null,
+  );
+  registry.register(
+    RECEIVABLES_SERVICE,
+    new ReceivablesServiceImpl({
+      db: database,
+      session: () => signIn.auth.currentSession(),
+      repository: () => receivables.get(),
+      reparto: new RepartoDeAbonosRepository(database),
+      servidor: () => receivables.client(),
+    }),
+    RECEIVABLES_SERVICE_TABLE,
   );
 
   // The device keeps its own shifts until the local-network client exists.
@@ -317,6 +400,24 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
 
   // The serving device's catalogue comes with the local-network client; until then, the own one.
   const inventory = new InventoryRepositoryImpl(database);
+
+  // Production works on this device's own stock; a client device refuses it.
+  const elaboraciones = new ElaboracionRepository(database, {
+    log: (error) => {
+      const { text, stack } = describeError(error);
+      console.error(`Tras elaborar: ${text}`);
+      void telemetry?.reportError(`Tras elaborar: ${text}`, false, stack).catch(() => undefined);
+    },
+  });
+  registry.register(
+    ELABORACION_SERVICE,
+    new ElaboracionServiceImpl({
+      repository: elaboraciones,
+      session: () => signIn.auth.currentSession(),
+      consumeDelServidor: () => false,
+    }),
+    ELABORACION_SERVICE_TABLE,
+  );
 
   // Like the shifts, the warehouse is this device's own until the local-network client exists.
   const warehouseState = new WarehouseState({
@@ -381,6 +482,16 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       effectiveArea: () => warehouseState.effectiveAreaId(),
     }),
     SALON_SERVICE_TABLE,
+  );
+  // The tip pot has no network twin: it always reads this device's own drawer.
+  registry.register(
+    PROPINAS_SERVICE,
+    new PropinasServiceImpl({
+      db: database,
+      repository: new PropinasRepository(database),
+      session: () => signIn.auth.currentSession(),
+    }),
+    PROPINAS_SERVICE_TABLE,
   );
 
   return {

@@ -1,3 +1,4 @@
+import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
 import { DatabaseFailure } from '../../../core/errors/failure';
 import { Err, Ok } from '../../../core/errors/result';
@@ -11,11 +12,11 @@ import {
   BUSQUEDA_DESDE,
   BUSQUEDA_HASTA,
   type ExpenseReads,
+  expenseDateRange,
   leerFijosPendientes,
   leerGasto,
   leerGastos,
   leerResumen,
-  PageValue,
 } from './expense_holders';
 
 const expense = (id: number, isRecurring: boolean) =>
@@ -58,19 +59,17 @@ describe('the expense holders', () => {
     expect(ExpenseDateRange.currentMonth(new Date(2026, 10, 20)).from.getHours()).toBe(0);
   });
 
-  it('keep a page value from its first read on, until it is set', () => {
-    const clock = vi.fn(() => ExpenseDateRange.currentMonth(new Date(2026, 11, 15)));
-    const range = new PageValue(clock);
-    expect(clock).not.toHaveBeenCalled();
-    const first = range.get();
-    expect(range.get()).toBe(first);
+  it('keep the month from its first read on, until it is set', () => {
+    const store = createStore();
+    const first = store.get(expenseDateRange);
+    expect(ExpenseDateRange.equals(first, ExpenseDateRange.currentMonth())).toBe(true);
+    expect(store.get(expenseDateRange)).toBe(first);
     const heard = vi.fn();
-    range.subscribe(heard);
+    store.sub(expenseDateRange, heard);
     const march = ExpenseDateRange.currentMonth(new Date(2026, 2, 9));
-    range.set(march);
-    expect(range.get()).toBe(march);
+    store.set(expenseDateRange, march);
+    expect(store.get(expenseDateRange)).toBe(march);
     expect(heard).toHaveBeenCalledTimes(1);
-    expect(clock).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -4,7 +4,8 @@ import {
   useQuery,
   useQueryClient,
 } from '@tanstack/react-query';
-import { useSyncExternalStore } from 'react';
+import { atom, useAtom } from 'jotai';
+import { atomWithLazy } from 'jotai/utils';
 import { useAuthSnapshot } from '../../../app/auth_state';
 import { service } from '../../../app/bridge_client';
 import { useDeviceQuery } from '../../../app/device_query';
@@ -20,44 +21,12 @@ import { EXPENSES_SERVICE, type ExpensesService } from '../domain/expenses_servi
 /** The expenses service of the device: always its own data, whatever the network mode. */
 export const expensesService = service<ExpensesService>(EXPENSES_SERVICE);
 
-/**
- * One value of the page that lives as long as it: screens that close and open again find it as
- * it was left. The first value is made at the first read, not when the module loads.
- */
-export class PageValue<T> {
-  private readonly listeners = new Set<() => void>();
-  private value: { readonly current: T } | null = null;
-
-  constructor(private readonly initial: () => T) {}
-
-  readonly get = (): T => {
-    if (this.value === null) this.value = { current: this.initial() };
-    return this.value.current;
-  };
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  set(value: T): void {
-    if (this.value !== null && Object.is(this.value.current, value)) return;
-    this.value = { current: value };
-    for (const listener of [...this.listeners]) listener();
-  }
-}
-
-export function usePageValue<T>(value: PageValue<T>): [T, (next: T) => void] {
-  const current = useSyncExternalStore(value.subscribe, value.get, value.get);
-  return [current, (next) => value.set(next)];
-}
-
 /** The month on view: the month of first use, until the screens step it. */
-export const expenseDateRange = new PageValue(() => ExpenseDateRange.currentMonth());
+export const expenseDateRange = atomWithLazy(() => ExpenseDateRange.currentMonth());
 /** A category key, or null for all of them. */
-export const expenseCategoryFilter = new PageValue<string | null>(() => null);
+export const expenseCategoryFilter = atom<string | null>(null);
 /** null: all; true: only the fixed expenses; false: only the others. */
-export const expenseRecurringFilter = new PageValue<boolean | null>(() => null);
+export const expenseRecurringFilter = atom<boolean | null>(null);
 
 /** Where `expenseById` looks: every expense dated in these years. */
 export const BUSQUEDA_DESDE = new Date(2000, 0, 1);
@@ -149,9 +118,9 @@ function useWho(): { readonly signedIn: boolean; readonly who: string } {
 /** The month on view under both filters, newest first; waits without a signed-in user. */
 export function useExpenses(): UseQueryResult<Expense[], Error> {
   const { signedIn, who } = useWho();
-  const [range] = usePageValue(expenseDateRange);
-  const [category] = usePageValue(expenseCategoryFilter);
-  const [fixed] = usePageValue(expenseRecurringFilter);
+  const [range] = useAtom(expenseDateRange);
+  const [category] = useAtom(expenseCategoryFilter);
+  const [fixed] = useAtom(expenseRecurringFilter);
   return useQuery({
     queryKey: ExpenseKeys.list(who, range, category, fixed),
     queryFn: () => leerGastos(expensesService, range, category, fixed),
@@ -163,7 +132,7 @@ export function useExpenses(): UseQueryResult<Expense[], Error> {
 /** Read again when the month or the user changes, or when a writer marks it stale. */
 export function useExpenseSummary(): UseQueryResult<ExpenseSummary, Error> {
   const { signedIn, who } = useWho();
-  const [range] = usePageValue(expenseDateRange);
+  const [range] = useAtom(expenseDateRange);
   return useDeviceQuery({
     key: ExpenseKeys.summary(who, range),
     tables: [],
