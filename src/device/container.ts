@@ -86,12 +86,24 @@ import {
   PRINTING_SERVICE,
   PRINTING_SERVICE_TABLE,
 } from '../features/printing/domain/printing_service';
+import { gavetaDelResumen } from '../features/purchases/data/gaveta_del_turno';
+import { PurchasePricesServiceImpl } from '../features/purchases/data/purchase_prices_service_impl';
 import { PurchasesRepositoryImpl } from '../features/purchases/data/purchases_repository_impl';
 import { PurchasesServiceImpl } from '../features/purchases/data/purchases_service_impl';
+import { SupplierDebtRepository } from '../features/purchases/data/supplier_debt_repository';
+import { SupplierDebtsServiceImpl } from '../features/purchases/data/supplier_debts_service_impl';
+import {
+  PURCHASE_PRICES_SERVICE,
+  PURCHASE_PRICES_SERVICE_TABLE,
+} from '../features/purchases/domain/purchase_prices_service';
 import {
   PURCHASES_SERVICE,
   PURCHASES_SERVICE_TABLE,
 } from '../features/purchases/domain/purchases_service';
+import {
+  SUPPLIER_DEBTS_SERVICE,
+  SUPPLIER_DEBTS_SERVICE_TABLE,
+} from '../features/purchases/domain/supplier_debts_service';
 import { PropinasRepository } from '../features/salon/data/propinas_repository';
 import { PropinasServiceImpl } from '../features/salon/data/propinas_service_impl';
 import { SalonRepositoryImpl } from '../features/salon/data/salon_repository_impl';
@@ -439,6 +451,25 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       isClient: () => false,
     }),
     PURCHASES_SERVICE_TABLE,
+  );
+  registry.register(
+    SUPPLIER_DEBTS_SERVICE,
+    new SupplierDebtsServiceImpl({
+      repository: new SupplierDebtRepository(database, gavetaDelResumen),
+      session: () => signIn.auth.currentSession(),
+      // The server's cash comes with the local-network client; until then the own drawer.
+      servidor: () => null,
+    }),
+    SUPPLIER_DEBTS_SERVICE_TABLE,
+  );
+  registry.register(
+    PURCHASE_PRICES_SERVICE,
+    new PurchasePricesServiceImpl({
+      db: database,
+      session: () => signIn.auth.currentSession(),
+      isClient: () => false,
+    }),
+    PURCHASE_PRICES_SERVICE_TABLE,
   );
 
   // The dining room of this device's database; the serving device's comes with the network client.
