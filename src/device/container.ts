@@ -10,12 +10,14 @@ import { DatabaseBackupServiceImpl } from '../core/database/database_backup_serv
 import { DemoDataServiceImpl } from '../core/database/demo/demo_data_service_impl';
 import { DemoPasswordSetting } from '../core/database/demo/demo_password_setting';
 import { ReportsServiceImpl } from '../core/pdf/reports_service_impl';
+import { achicarFotoEnSegundoPlano } from '../core/platform/achicar_foto';
 import { AppRestart } from '../core/platform/app_restart';
 import { ensureFolders, type PlatformPaths, platformPaths } from '../core/platform/data_folder';
 import { deviceIdentifier } from '../core/platform/device_id';
 import { FilePreferences, type Preferences } from '../core/platform/preferences';
 import { FileSecureStore, type SecureStore } from '../core/platform/secure_store';
 import { FileUploads } from '../core/platform/uploads';
+import { photoFolder } from '../core/storage/photo_paths';
 import type { AuthController } from '../features/auth/data/auth_controller';
 import { buildSignInServices } from '../features/auth/data/sign_in_services';
 import { DeviceStatusServiceImpl } from '../features/device/data/device_status_service_impl';
@@ -30,7 +32,13 @@ import {
   SILENT_SYNC_SERVICE,
   SILENT_SYNC_SERVICE_TABLE,
 } from '../features/device/domain/silent_sync';
+import { CatalogueServiceImpl } from '../features/inventory/data/catalogue_service_impl';
 import { InventoryRepositoryImpl } from '../features/inventory/data/inventory_repository_impl';
+import { ProductSalesRepositoryImpl } from '../features/inventory/data/product_sales_repository_impl';
+import {
+  CATALOGUE_SERVICE,
+  CATALOGUE_SERVICE_TABLE,
+} from '../features/inventory/domain/catalogue_service';
 import type { InventoryRepository } from '../features/inventory/domain/inventory_repository';
 import { LocalServer } from '../features/network/data/local_server';
 import { rutasDeEntrada } from '../features/network/data/local_server_entrada';
@@ -122,6 +130,8 @@ export interface DeviceContainer {
   readonly shifts: ShiftRepositoryChoice;
   /** The catalogue and the stock ledger of this device's database. */
   readonly inventory: InventoryRepository;
+  /** The catalogue for the screens; also finds the photo file of a product. */
+  readonly catalogue: CatalogueServiceImpl;
   /** The local-network server, switched off until start-up or the owner switches it on. */
   readonly localServer: LocalServer;
   close(): Promise<void>;
@@ -259,9 +269,10 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   const inventory = new InventoryRepositoryImpl(database);
 
   // Like the shifts, the warehouse is this device's own until the local-network client exists.
+  const warehouse = new WarehouseRepositoryImpl(database);
   const warehouseState = new WarehouseState({
     db: database,
-    warehouse: new WarehouseRepositoryImpl(database),
+    warehouse,
     session: () => signIn.auth.currentSession(),
   });
   registry.register(
@@ -269,6 +280,23 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     new WarehouseServiceImpl(warehouseState),
     WAREHOUSE_SERVICE_TABLE,
   );
+  const catalogue = new CatalogueServiceImpl({
+    db: database,
+    inventory: () => inventory,
+    sales: new ProductSalesRepositoryImpl(database),
+    session: () => signIn.auth.currentSession(),
+    centroDelElaborador: () => warehouseState.centroDelElaborador(),
+    areaParaNuevo: () => {
+      if (!warehouseState.warehouseEnabled()) return null;
+      const active = warehouseState.stockAreas().filter((a) => a.active);
+      return (active.find((a) => a.isDefault) ?? active[0])?.id ?? null;
+    },
+    asignarAlArea: (areaId, ids) => warehouse.asignarAlArea(areaId, ids),
+    photoFolder: photoFolder(paths, 'product_images'),
+    upload: uploads,
+    achicar: (bytes) => achicarFotoEnSegundoPlano(bytes),
+  });
+  registry.register(CATALOGUE_SERVICE, catalogue, CATALOGUE_SERVICE_TABLE);
   registry.register(
     DEMO_DATA_SERVICE,
     new DemoDataServiceImpl({
@@ -301,6 +329,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     users: signIn.users,
     shifts,
     inventory,
+    catalogue,
     localServer,
     async close() {
       stopReports();

@@ -1,4 +1,6 @@
 import { and, eq } from 'drizzle-orm';
+import type { AuthSession } from '../../features/auth/domain/auth_session';
+import { Permiso } from '../../features/auth/domain/permiso';
 import { Permisos } from '../../features/auth/domain/permisos';
 import { UserRole } from '../../features/auth/domain/user_role';
 import type { AppDatabase } from './app_database';
@@ -43,4 +45,41 @@ export function userWorksIn(db: AppDatabase, userId: number, businessId: number)
       .limit(1)
       .get() !== undefined
   );
+}
+
+interface StoredRights {
+  readonly role: string;
+  readonly permisosJson: string | null;
+  readonly pinHash: string | null;
+  readonly canDiscount: boolean;
+}
+
+function storedRights(db: AppDatabase, userId: number): StoredRights | undefined {
+  return db
+    .select({
+      role: users.role,
+      permisosJson: users.permisosJson,
+      pinHash: users.pinHash,
+      canDiscount: users.canDiscount,
+    })
+    .from(users)
+    .where(eq(users.id, userId))
+    .get();
+}
+
+/**
+ * Whether the signed-in person holds the right now: an administrator always; anyone else by his
+ * stored overrides (changed since he signed in, maybe), or the session's while his row is missing.
+ */
+export function sessionPuede(db: AppDatabase, session: AuthSession, permiso: Permiso): boolean {
+  if (session.role === 'admin') return true;
+  const row = storedRights(db, session.userId);
+  const permisos = row ? readUserAccess(row).permisos : { otros: session.permisos, esAdmin: false };
+  return Permisos.puede(permisos, permiso);
+}
+
+/** Costs are shown to administrators, to whoever may see them, and to whoever may discount. */
+export function sessionVeCostos(db: AppDatabase, session: AuthSession): boolean {
+  if (sessionPuede(db, session, Permiso.verCostos)) return true;
+  return storedRights(db, session.userId)?.canDiscount ?? session.canDiscount;
 }

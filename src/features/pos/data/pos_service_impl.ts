@@ -1,7 +1,5 @@
-import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { users } from '../../../core/database/tables/system';
-import { readUserAccess } from '../../../core/database/user_access';
+import { sessionPuede } from '../../../core/database/user_access';
 import {
   NotFoundFailure,
   UnauthorizedFailure,
@@ -10,7 +8,6 @@ import {
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { Permiso } from '../../auth/domain/permiso';
-import { Permisos } from '../../auth/domain/permisos';
 import { UsersServiceMessages } from '../../users/domain/users_service';
 import type { SaleDetail, SaleListItem, SaleReturnSummary } from '../domain/pos_records';
 import type { PosRepository } from '../domain/pos_repository';
@@ -127,15 +124,6 @@ export class PosServiceImpl implements PosService {
 
   /** By the user's stored rights, which an administrator may have changed since the sign-in. */
   private puede(session: AuthSession, permiso: Permiso): boolean {
-    if (session.role === 'admin') return true;
-    const row = this.db
-      .select({ role: users.role, permisosJson: users.permisosJson, pinHash: users.pinHash })
-      .from(users)
-      .where(eq(users.id, session.userId))
-      .get();
-    const permisos = row
-      ? readUserAccess(row).permisos
-      : { otros: session.permisos, esAdmin: false };
-    return Permisos.puede(permisos, permiso);
+    return sessionPuede(this.db, session, permiso);
   }
 }
