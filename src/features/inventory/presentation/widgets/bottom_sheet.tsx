@@ -1,0 +1,75 @@
+import { Box, Drawer, useTheme } from '@mui/material';
+import type { ReactNode } from 'react';
+import type { NimbraOverlay, OverlayHandle } from '../../../../shared/widgets/nimbra_overlay';
+
+/** A bottom sheet with a drag handle, no wider than a phone held upright. */
+export function BottomSheet({
+  handle,
+  label,
+  children,
+  tall,
+}: {
+  handle: OverlayHandle<unknown>;
+  label: string;
+  children: ReactNode;
+  /** Takes 70 % of the height, as the pickers do. */
+  tall?: boolean;
+}) {
+  const { scheme } = useTheme().nimbra;
+  return (
+    <Drawer
+      anchor="bottom"
+      open={handle.open}
+      onClose={() => handle.close(undefined)}
+      slotProps={{
+        paper: {
+          'aria-label': label,
+          role: 'dialog',
+          sx: { maxHeight: '100vh', ...(tall && { height: '70vh' }) },
+        } as object,
+      }}
+    >
+      <Box
+        sx={{
+          pb: 2,
+          maxWidth: 640,
+          width: '100%',
+          mx: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          height: tall ? '100%' : undefined,
+          minHeight: 0,
+        }}
+      >
+        <Box
+          aria-hidden
+          sx={{
+            width: 32,
+            height: 4,
+            borderRadius: 2,
+            backgroundColor: scheme.outline,
+            mx: 'auto',
+            mt: 1.5,
+            mb: 1,
+            flexShrink: 0,
+          }}
+        />
+        {children}
+      </Box>
+    </Drawer>
+  );
+}
+
+/** Opens a sheet on the overlay and gives what it closed with. */
+export function showBottomSheet<T>(
+  overlay: NimbraOverlay,
+  label: string,
+  body: (close: (value: T | undefined) => void) => ReactNode,
+  tall?: boolean,
+): Promise<T | undefined> {
+  return overlay.open<T>((handle) => (
+    <BottomSheet handle={handle as OverlayHandle<unknown>} label={label} tall={tall}>
+      {body(handle.close)}
+    </BottomSheet>
+  ));
+}
