@@ -139,6 +139,24 @@ export class CatalogueServiceImpl implements CatalogueService {
     return result.ok ? result.value : [];
   }
 
+  async guardarCategoria(
+    categoryId: number | null,
+    name: string,
+    icon: string | null,
+  ): Promise<Result<ProductCategory>> {
+    const session = this.deps.session();
+    if (!session || !sessionPuede(this.deps.db, session, Permiso.editarProductos)) {
+      return noSession();
+    }
+    if (
+      categoryId !== null &&
+      this.businessOf(CATEGORY_BUSINESS, categoryId) !== session.businessId
+    ) {
+      return Err(NotFoundFailure(M.categoriaNoEncontrada));
+    }
+    return this.repo.upsertCategory(session.businessId, icon, categoryId, name);
+  }
+
   async product(productId: number): Promise<ProductDetail | null> {
     const session = this.deps.session();
     if (!session) return null;
@@ -263,7 +281,7 @@ export class CatalogueServiceImpl implements CatalogueService {
 
   async deleteProduct(productId: number): Promise<Result<void>> {
     const session = this.deps.session();
-    if (!session || session.role !== 'admin') return noSession();
+    if (session?.role !== 'admin') return noSession();
     if (!this.ownProduct(session, productId)) {
       return Err(NotFoundFailure(M.productoNoEncontrado));
     }

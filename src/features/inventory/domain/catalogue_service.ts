@@ -56,6 +56,12 @@ export interface CatalogueService {
   deletedProducts(): Promise<ProductListItem[] | null>;
   /** An empty list when they cannot be read. */
   categories(): Promise<ProductCategory[]>;
+  /** Creates (no id) or renames a category of the business. */
+  guardarCategoria(
+    categoryId: number | null,
+    name: string,
+    icon: string | null,
+  ): Promise<Result<ProductCategory>>;
   product(productId: number): Promise<ProductDetail | null>;
   recentMovements(productId: number): Promise<InventoryMovementItem[]>;
   movementDetail(movementId: number): Promise<MovementDetail | null>;
@@ -115,6 +121,10 @@ export const CATALOGUE_SERVICE_TABLE = {
   products: method('session', params(['query', productListQuery])),
   deletedProducts: method('session', noArgs),
   categories: method('session', noArgs),
+  guardarCategoria: method(
+    'session',
+    params(['categoryId', optionalId], ['name', nameText], ['icon', shortText.nullable()]),
+  ),
   product: method('session', params(['productId', idSchema])),
   recentMovements: method('session', params(['productId', idSchema])),
   movementDetail: method('session', params(['movementId', idSchema])),
