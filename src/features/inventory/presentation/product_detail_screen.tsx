@@ -17,6 +17,7 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
@@ -151,6 +152,7 @@ function ProductDetailBody({
 }) {
   const navigation = useNavigation();
   const overlay = useNimbraOverlay();
+  const client = useQueryClient();
   const isShown = useIsShown();
   const { scheme } = useTheme().nimbra;
   const formatter = useCurrencyFormatter();
@@ -407,7 +409,7 @@ function ProductDetailBody({
                     {index > 0 ? <Divider /> : null}
                     <MovementRow
                       item={item}
-                      onOpen={() => void showMovementDetail(overlay, item.id)}
+                      onOpen={() => void showMovementDetail(overlay, client, item.id)}
                     />
                   </Box>
                 ))}

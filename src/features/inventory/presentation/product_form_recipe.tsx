@@ -16,6 +16,7 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
+import type { QueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { AppTypography } from '../../../app/theme/app_typography';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
@@ -258,6 +259,7 @@ function IngredientPicker({
 
 export function pickIngredients(
   overlay: NimbraOverlay,
+  client: QueryClient,
   excluded: ReadonlySet<number>,
   formatter: CurrencyFormatter,
 ): Promise<RecipeDraft[] | undefined> {
@@ -265,7 +267,7 @@ export function pickIngredients(
     overlay,
     'Agregar ingredientes',
     (close) => <IngredientPicker excluded={excluded} formatter={formatter} close={close} />,
-    true,
+    { tall: true, client },
   );
 }
 

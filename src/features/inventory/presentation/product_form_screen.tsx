@@ -751,7 +751,7 @@ export function ProductFormScreen({ productId }: { productId?: number }) {
                   onClick={async () => {
                     const excluded = new Set(drafts.map((d) => d.componentId));
                     if (productId !== undefined) excluded.add(productId);
-                    const picked = await pickIngredients(overlay, excluded, formatter);
+                    const picked = await pickIngredients(overlay, client, excluded, formatter);
                     if (!picked?.length || !isShown()) return;
                     const next = [...drafts];
                     for (const d of picked) {

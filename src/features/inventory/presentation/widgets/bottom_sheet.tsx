@@ -1,4 +1,5 @@
 import { Box, Drawer, useTheme } from '@mui/material';
+import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import type { NimbraOverlay, OverlayHandle } from '../../../../shared/widgets/nimbra_overlay';
 
@@ -60,16 +61,22 @@ export function BottomSheet({
   );
 }
 
-/** Opens a sheet on the overlay and gives what it closed with. */
+/**
+ * Opens a sheet on the overlay and gives what it closed with. The overlay lies outside the
+ * screens' query cache: a sheet that reads the device gets the screen's cache handed over.
+ */
 export function showBottomSheet<T>(
   overlay: NimbraOverlay,
   label: string,
   body: (close: (value: T | undefined) => void) => ReactNode,
-  tall?: boolean,
+  { tall, client }: { tall?: boolean; client?: QueryClient } = {},
 ): Promise<T | undefined> {
-  return overlay.open<T>((handle) => (
-    <BottomSheet handle={handle as OverlayHandle<unknown>} label={label} tall={tall}>
-      {body(handle.close)}
-    </BottomSheet>
-  ));
+  return overlay.open<T>((handle) => {
+    const sheet = (
+      <BottomSheet handle={handle as OverlayHandle<unknown>} label={label} tall={tall}>
+        {body(handle.close)}
+      </BottomSheet>
+    );
+    return client ? <QueryClientProvider client={client}>{sheet}</QueryClientProvider> : sheet;
+  });
 }

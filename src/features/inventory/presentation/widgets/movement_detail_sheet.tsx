@@ -3,6 +3,7 @@ import CallReceivedOutlined from '@mui/icons-material/CallReceivedOutlined';
 import PointOfSaleOutlined from '@mui/icons-material/PointOfSaleOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import { Box, CircularProgress, Typography, useTheme } from '@mui/material';
+import type { QueryClient } from '@tanstack/react-query';
 import { AppTypography } from '../../../../app/theme/app_typography';
 import type { NimbraOverlay } from '../../../../shared/widgets/nimbra_overlay';
 import type { MovementDetail } from '../../domain/movement_history';
@@ -148,8 +149,17 @@ export function MovementDetailSheet({ movementId }: { movementId: number }) {
   return <DetailBody detail={detail.data} />;
 }
 
-export function showMovementDetail(overlay: NimbraOverlay, movementId: number): Promise<unknown> {
-  return showBottomSheet(overlay, 'Movimiento', () => (
-    <MovementDetailSheet movementId={movementId} />
-  ));
+export function showMovementDetail(
+  overlay: NimbraOverlay,
+  client: QueryClient,
+  movementId: number,
+): Promise<unknown> {
+  return showBottomSheet(
+    overlay,
+    'Movimiento',
+    () => <MovementDetailSheet movementId={movementId} />,
+    {
+      client,
+    },
+  );
 }

@@ -1,0 +1,116 @@
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
+import { useBrowserDevice } from '../test/support/browser_device';
+
+describe('the product form and the product detail', () => {
+  const env = useBrowserDevice();
+  const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+  it('an administrator creates a category, then a product with a photo, a cost and a price by margin', async () => {
+    const page = await env.browser.newPage({ viewport: { width: 1280, height: 900 } });
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    await expect.poll(() => pathOf(page)).toBe('/dashboard');
+
+    // No category yet: the form asks for one first.
+    await page.goto(`${env.device.origin}/inventory/product/new`);
+    await page.getByRole('heading', { name: 'Primero crea una categoría' }).waitFor();
+    await page.getByRole('button', { name: 'Crear categoría' }).click();
+    await page.locator('[data-screen="CategoriesScreen"]').waitFor();
+    const created = await bridgeCall<{ ok: boolean }>(
+      page,
+      'catalogue',
+      'guardarCategoria',
+      null,
+      'Bebidas',
+      'bebidas',
+    );
+    expect(created.body.ok).toBe(true);
+    await page.getByRole('button', { name: 'Atrás' }).click();
+
+    // Back on the form, the category that arrived is chosen.
+    await page.getByLabel('NOMBRE *').waitFor();
+    await expect
+      .poll(() => page.getByLabel('CATEGORÍA *').locator('option:checked').textContent())
+      .toBe('Bebidas');
+    await page.getByLabel('NOMBRE *').fill('Café con leche 250 ml');
+    expect(await page.getByLabel('SKU · autogenerado').inputValue()).toBe('CAFE-CON-LECHE-250-ML');
+
+    // A photo from the gallery, shrunk and stored by the device.
+    const photo = await sharp({
+      create: { width: 1600, height: 1200, channels: 3, background: '#7a4a2a' },
+    })
+      .png()
+      .toBuffer();
+    await page.getByRole('button', { name: 'Foto' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Elegir de la galería' }).click();
+    await (await chooser).setFiles({ name: 'cafe.png', mimeType: 'image/png', buffer: photo });
+    await page.getByRole('button', { name: 'Foto' }).locator('img').waitFor();
+
+    // The cost, then the price set by stepping the margin up to 30 %.
+    await page.getByLabel('COSTO / MAYORISTA').fill('33');
+    for (let i = 0; i < 6; i += 1) await page.getByRole('button', { name: 'Subir margen' }).click();
+    expect(await page.getByLabel('Margen deseado').textContent()).toBe('30%');
+    expect(await page.getByLabel('PRECIO DE VENTA *').inputValue()).toBe('50');
+    await page.getByText('Margen actual +34%').waitFor();
+    await page.getByLabel('STOCK ACTUAL').fill('12');
+    await page.getByRole('button', { name: 'Guardar producto' }).click();
+
+    // The new product's detail: its price, its stock card, its margin and its photo.
+    await expect.poll(() => pathOf(page)).toMatch(/^\/inventory\/product\/\d+$/);
+    await page.getByRole('heading', { name: 'Café con leche 250 ml', level: 2 }).waitFor();
+    expect(await page.getByTestId('precio-del-producto').textContent()).toBe('50 CUP');
+    await page.getByText('12 unidades').waitFor();
+    await page.getByText('mín. 0').waitFor();
+    await page.getByText('SKU · CAFE-CON-LECHE-250-ML').waitFor();
+    await page.getByText('Costo y margen').waitFor();
+    await page.getByText('+34%').waitFor();
+    const drawn = await page
+      .locator('img[src^="/photos/products/"]')
+      .first()
+      .evaluate(async (img: HTMLImageElement) => {
+        await img.decode();
+        return img.naturalWidth;
+      });
+    expect(drawn).toBeGreaterThan(0);
+    // A plain picture is small already at 1000 pixels, so it is not shrunk further.
+    expect(drawn).toBeLessThanOrEqual(1000);
+    await page.screenshot({ path: '.tmp/product_detail.png' });
+
+    // The recent movements show the opening stock, and its detail opens.
+    await page.getByText('Movimientos recientes').waitFor();
+    await page.getByText('+12').click();
+    await page.getByText('Stock después').waitFor();
+    await page.keyboard.press('Escape');
+
+    // Its sales, this week: nothing sold yet.
+    await page.getByRole('button', { name: 'Más opciones' }).click();
+    await page.getByRole('menuitem', { name: 'Ver ventas' }).click();
+    await page.getByText('No se vendió en este período').waitFor();
+    expect(await page.getByRole('button', { name: 'Siguiente' }).isDisabled()).toBe(true);
+    await page.getByRole('button', { name: 'Mes' }).click();
+    await page.getByRole('button', { name: 'Atrás' }).click();
+
+    // Deleted by the administrator, into the trash.
+    await page.getByRole('button', { name: 'Más opciones' }).click();
+    await page.getByRole('menuitem', { name: 'Eliminar producto' }).click();
+    await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
+    await page.getByText('Producto eliminado').waitFor();
+    const trash = await bridgeCall<{ name: string }[]>(page, 'catalogue', 'deletedProducts');
+    expect(trash.body.map((p) => p.name)).toEqual(['Café con leche 250 ml']);
+  });
+
+  it('reads a non-numeric detail id as invalid and an unknown one as not found', async () => {
+    const page = await env.browser.newPage();
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    await expect.poll(() => pathOf(page)).toBe('/dashboard');
+    await page.goto(`${env.device.origin}/inventory/product/abc`);
+    await page.getByText('ID de producto inválido').waitFor();
+    await page.goto(`${env.device.origin}/inventory/product/999`);
+    await page.getByText('Producto no encontrado').waitFor();
+  });
+});
