@@ -71,7 +71,8 @@ describe('the product form and the product detail', () => {
     const drawn = await page
       .locator('img[src^="/photos/products/"]')
       .first()
-      .evaluate(async (img: HTMLImageElement) => {
+      .evaluate(async (el) => {
+        const img = el as unknown as { decode(): Promise<void>; naturalWidth: number };
         await img.decode();
         return img.naturalWidth;
       });
