@@ -287,6 +287,17 @@ describe('catalogue reads and deletes from the screens', () => {
     expect(t.row(foreign)?.deletedAt).toBeNull();
   });
 
+  it('keeps categories to whoever may edit products, within the business', async () => {
+    const t = await setUp();
+    await t.signIn({ permisos: { editar_productos: false } });
+    expect((await t.service.guardarCategoria(null, 'Bebidas', 'bebidas')).ok).toBe(false);
+    await t.signIn();
+    const made = await t.service.guardarCategoria(null, 'Bebidas', 'bebidas');
+    expect(made.ok && made.value.name).toBe('Bebidas');
+    expect((await t.service.guardarCategoria(t.foreignCategory, 'Mía', null)).ok).toBe(false);
+    expect((await t.service.categories()).map((c) => c.name)).toEqual(['Bebidas', 'General']);
+  });
+
   it('lets only an administrator delete, into the trash', async () => {
     const t = await setUp();
     const id = addProduct(t.db, t.business, 'Té');

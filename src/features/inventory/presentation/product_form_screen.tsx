@@ -63,14 +63,19 @@ import {
 import { useCanSeeCosts, usePermiso } from './providers/rights';
 import {
   applyDesiredMargin,
+  asksAboutComposites,
+  asksZeroPrice,
   currentMargin,
   dedupSku,
   generateSku,
+  keepsStoredStock,
+  type LoadedProduct,
   maintainMarginMessage,
   makeable,
   makeableLabel,
   numText,
   parseNum,
+  priceFieldsToSave,
   type RecipeDraft,
   recipeCost,
   stepMargin,
@@ -85,14 +90,6 @@ export const SIN_TURNO_PARA_EDITAR = 'Necesitas un turno abierto para editar pro
 const SOLO_SERVIDOR = 'Los productos se crean y se cambian en el equipo que guarda los datos.';
 /** Exchange rate the recipe cost takes when none was ever read. */
 const RATE_WHEN_NONE = 270;
-
-interface Loaded {
-  readonly cost: number;
-  readonly price: number;
-  readonly currency: string;
-  readonly targetMargin: number | null;
-  readonly stockText: string;
-}
 
 function draftsOf(detail: ProductDetail): RecipeDraft[] {
   return detail.recipe.map((line) => ({
@@ -152,7 +149,7 @@ export function ProductFormScreen({ productId }: { productId?: number }) {
   const [saving, setSaving] = useState(false);
   const [photoPath, setPhotoPath] = useState<string | null>(null);
   const [previewUrl, setPreviewUrl] = useState<string | null>(null);
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [loaded, setLoaded] = useState<LoadedProduct | null>(null);
   const fileInput = useRef<HTMLInputElement>(null);
   const cameraInput = useRef<HTMLInputElement>(null);
 
@@ -340,10 +337,15 @@ export function ProductFormScreen({ productId }: { productId?: number }) {
         showNimbraSnack(overlay, 'Selecciona una categoría para el producto', { duration: 4000 });
         return stop();
       }
-      const desiredMargin = parseNum(desired);
-      const pricedByMargin = composite && desiredMargin > 0 && effectiveCost > 0;
-      const basePrice = precioFijo && loaded ? loaded.price : parseNum(price);
-      if (basePrice <= 0 && !pricedByMargin) {
+      const prices = priceFieldsToSave({
+        fixed: precioFijo,
+        loaded,
+        priceText: price,
+        currency,
+        composite,
+        desiredText: desired,
+      });
+      if (asksZeroPrice(prices.basePrice, composite, desired, effectiveCost)) {
         const go = await askChoice(overlay, {
           title: 'Precio de venta en 0',
           message:
@@ -367,7 +369,7 @@ export function ProductFormScreen({ productId }: { productId?: number }) {
         if (isShown()) setComposite(false);
       }
       let applyDependentMargin = true;
-      if (editing && !isComposite && loaded !== null && parseNum(cost) !== loaded.cost) {
+      if (editing && asksAboutComposites(editing, isComposite, loaded, cost)) {
         const names = await catalogueService.dependentMarginComposites(productId);
         const list = names.ok ? names.value : [];
         if (list.length > 0) {
@@ -382,7 +384,7 @@ export function ProductFormScreen({ productId }: { productId?: number }) {
         }
       }
       let stockValue = moverMercancia ? parseNum(stock) : 0;
-      if (editing && (!moverMercancia || stock === loaded?.stockText)) {
+      if (editing && keepsStoredStock(editing, moverMercancia, stock, loaded)) {
         const fresh = await catalogueService.product(productId);
         if (fresh && !fresh.isComposite) stockValue = fresh.stock;
       }
@@ -393,14 +395,9 @@ export function ProductFormScreen({ productId }: { productId?: number }) {
         name,
         description: description.trim() === '' ? null : description.trim(),
         imagePath: photoPath,
-        basePrice,
-        currency: precioFijo && loaded ? loaded.currency : currency,
-        targetMargin:
-          precioFijo && loaded
-            ? loaded.targetMargin
-            : isComposite && desiredMargin > 0
-              ? desiredMargin
-              : null,
+        ...prices,
+        // Saved as simple after the question: no target margin either.
+        targetMargin: isComposite ? prices.targetMargin : precioFijo ? prices.targetMargin : null,
         acceptsUsdDirect: false,
         costPrice: parseNum(cost),
         stockMinimum: parseNum(stockMin),

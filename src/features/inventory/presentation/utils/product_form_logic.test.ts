@@ -1,16 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import {
   applyDesiredMargin,
+  asksAboutComposites,
+  asksZeroPrice,
   convertTyped,
   costPerLineUnit,
   dedupSku,
   generateSku,
+  keepsStoredStock,
   lineQuantityText,
   maintainMarginMessage,
   makeable,
   makeableLabel,
   numText,
   parseNum,
+  priceFieldsToSave,
   type RecipeDraft,
   recipeCost,
   stepMargin,
@@ -149,5 +153,76 @@ describe('recipe lines', () => {
     expect(costPerLineUnit(line)).toBe(2);
     expect(convertTyped('500', 'g', 'kg')).toBe('0.5');
     expect(convertTyped('0,5', 'kg', 'g')).toBe('500');
+  });
+});
+
+describe('what the save sends', () => {
+  const loaded = { cost: 30, price: 80, currency: 'USD', targetMargin: 40, stockText: '5' };
+
+  it.each([
+    [
+      'a fixed price',
+      true,
+      false,
+      '12',
+      '20',
+      { basePrice: 80, currency: 'USD', targetMargin: 40 },
+    ],
+    [
+      'a simple product',
+      false,
+      false,
+      '12',
+      '20',
+      { basePrice: 12, currency: 'CUP', targetMargin: null },
+    ],
+    [
+      'a composite by margin',
+      false,
+      true,
+      '0',
+      '20',
+      { basePrice: 0, currency: 'CUP', targetMargin: 20 },
+    ],
+    [
+      'a composite without margin',
+      false,
+      true,
+      '9',
+      '',
+      { basePrice: 9, currency: 'CUP', targetMargin: null },
+    ],
+  ] as const)('keeps the prices of %s', (_, fixed, composite, priceText, desiredText, fields) => {
+    expect(
+      priceFieldsToSave({ fixed, loaded, priceText, currency: 'CUP', composite, desiredText }),
+    ).toEqual(fields);
+  });
+
+  it.each([
+    [0, false, '', 10, true],
+    [-1, false, '', 10, true],
+    [5, false, '', 10, false],
+    [0, true, '20', 10, false],
+    [0, true, '20', 0, true],
+    [0, true, '', 10, true],
+  ])(
+    'asks about a price of %s (composite %s, margin %j, cost %s): %s',
+    (price, composite, desired, cost, asks) => {
+      expect(asksZeroPrice(price, composite, desired, cost)).toBe(asks);
+    },
+  );
+
+  it('asks about composites only when an edited simple product changes its cost', () => {
+    expect(asksAboutComposites(true, false, loaded, '31')).toBe(true);
+    expect(asksAboutComposites(true, false, loaded, '30')).toBe(false);
+    expect(asksAboutComposites(true, true, loaded, '31')).toBe(false);
+    expect(asksAboutComposites(false, false, null, '31')).toBe(false);
+  });
+
+  it('reads the stored stock again when the stock may not or did not change', () => {
+    expect(keepsStoredStock(true, false, '9', loaded)).toBe(true);
+    expect(keepsStoredStock(true, true, '5', loaded)).toBe(true);
+    expect(keepsStoredStock(true, true, '9', loaded)).toBe(false);
+    expect(keepsStoredStock(false, false, '9', null)).toBe(false);
   });
 });

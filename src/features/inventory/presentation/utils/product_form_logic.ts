@@ -147,3 +147,86 @@ export const costPerLineUnit = (d: RecipeDraft): number =>
 export function convertTyped(text: string, from: string, to: string): string {
   return Units.formatNumber(Units.convert(from, to, parseNum(text)));
 }
+
+/** What the form remembers of the product it loaded. */
+export interface LoadedProduct {
+  readonly cost: number;
+  readonly price: number;
+  readonly currency: string;
+  readonly targetMargin: number | null;
+  /** The stock text as first shown. */
+  readonly stockText: string;
+}
+
+export interface PriceFields {
+  readonly basePrice: number;
+  readonly currency: string;
+  readonly targetMargin: number | null;
+}
+
+/**
+ * Price, currency and target margin to save: the loaded ones when the person may not change the
+ * price; else the typed ones, with a target margin only for a composite priced by margin.
+ */
+export function priceFieldsToSave({
+  fixed,
+  loaded,
+  priceText,
+  currency,
+  composite,
+  desiredText,
+}: {
+  fixed: boolean;
+  loaded: LoadedProduct | null;
+  priceText: string;
+  currency: string;
+  composite: boolean;
+  desiredText: string;
+}): PriceFields {
+  if (fixed && loaded) {
+    return {
+      basePrice: loaded.price,
+      currency: loaded.currency,
+      targetMargin: loaded.targetMargin,
+    };
+  }
+  const desired = parseNum(desiredText);
+  return {
+    basePrice: parseNum(priceText),
+    currency,
+    targetMargin: composite && desired > 0 ? desired : null,
+  };
+}
+
+/** A price of 0 is asked about, unless the device prices a composite from its margin. */
+export function asksZeroPrice(
+  basePrice: number,
+  composite: boolean,
+  desiredText: string,
+  effectiveCost: number,
+): boolean {
+  return basePrice <= 0 && !(composite && parseNum(desiredText) > 0 && effectiveCost > 0);
+}
+
+/** Whether the composites that use the product are asked about: its own cost changed. */
+export function asksAboutComposites(
+  editing: boolean,
+  composite: boolean,
+  loaded: LoadedProduct | null,
+  costText: string,
+): boolean {
+  return editing && !composite && loaded !== null && parseNum(costText) !== loaded.cost;
+}
+
+/**
+ * Whether the stored stock is read again before saving: when the person may not move goods, or
+ * left the stock as it was shown, no stock change is recorded.
+ */
+export function keepsStoredStock(
+  editing: boolean,
+  mayMoveGoods: boolean,
+  stockText: string,
+  loaded: LoadedProduct | null,
+): boolean {
+  return editing && (!mayMoveGoods || stockText === loaded?.stockText);
+}
