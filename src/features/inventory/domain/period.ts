@@ -11,7 +11,7 @@ export interface Period {
 }
 
 // Pinned, not from `Intl`, whose month names differ between ICU versions.
-const MONTHS = [
+export const MONTHS = [
   'enero',
   'febrero',
   'marzo',
@@ -25,7 +25,7 @@ const MONTHS = [
   'noviembre',
   'diciembre',
 ] as const;
-const SHORT_MONTHS = [
+export const SHORT_MONTHS = [
   'ene',
   'feb',
   'mar',

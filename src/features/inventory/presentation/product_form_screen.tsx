@@ -282,28 +282,24 @@ export function ProductFormScreen({ productId }: { productId?: number }) {
       'Foto del producto',
       (close) => (
         <List>
-          <ListItemButton
-            onClick={() => {
-              cameraInput.current?.click();
-              close('camera');
-            }}
-          >
-            <ListItemIcon>
-              <PhotoCameraOutlined />
-            </ListItemIcon>
-            <ListItemText primary="Tomar foto" />
-          </ListItemButton>
-          <ListItemButton
-            onClick={() => {
-              fileInput.current?.click();
-              close('gallery');
-            }}
-          >
-            <ListItemIcon>
-              <PhotoLibraryOutlined />
-            </ListItemIcon>
-            <ListItemText primary="Elegir de la galería" />
-          </ListItemButton>
+          {(
+            [
+              ['camera', 'Tomar foto', <PhotoCameraOutlined key="i" />, cameraInput],
+              ['gallery', 'Elegir de la galería', <PhotoLibraryOutlined key="i" />, fileInput],
+            ] as const
+          ).map(([value, label, icon, input]) => (
+            <ListItemButton
+              key={value}
+              onClick={() => {
+                // Opened inside the tap itself: browsers open a file picker only then.
+                input.current?.click();
+                close(value);
+              }}
+            >
+              <ListItemIcon>{icon}</ListItemIcon>
+              <ListItemText primary={label} />
+            </ListItemButton>
+          ))}
           {photoPath ? (
             <ListItemButton onClick={() => close('remove')}>
               <ListItemIcon>
@@ -878,29 +874,26 @@ export function ProductFormScreen({ productId }: { productId?: number }) {
           </Button>
         </NimbraPageBody>
       </Box>
-      <input
-        ref={fileInput}
-        type="file"
-        accept="image/*"
-        hidden
-        aria-label="Elegir de la galería"
-        onChange={(e) => {
-          void onPicked(e.target.files?.[0]);
-          e.target.value = '';
-        }}
-      />
-      <input
-        ref={cameraInput}
-        type="file"
-        accept="image/*"
-        capture="environment"
-        hidden
-        aria-label="Tomar foto"
-        onChange={(e) => {
-          void onPicked(e.target.files?.[0]);
-          e.target.value = '';
-        }}
-      />
+      {(
+        [
+          [fileInput, 'Elegir de la galería', undefined],
+          [cameraInput, 'Tomar foto', 'environment'],
+        ] as const
+      ).map(([ref, label, capture]) => (
+        <input
+          key={label}
+          ref={ref}
+          type="file"
+          accept="image/*"
+          capture={capture}
+          hidden
+          aria-label={label}
+          onChange={(e) => {
+            void onPicked(e.target.files?.[0]);
+            e.target.value = '';
+          }}
+        />
+      ))}
     </Box>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ProductListItem } from '../../domain/product_records';
+import { ProductListItem } from '../../domain/product_records';
 import {
   areaDeLaLista,
   ContadorDeMercancia,
@@ -13,30 +13,18 @@ import {
 } from './product_list_filter';
 
 let nextId = 1;
-const item = (name: string, more: Partial<ProductListItem> = {}): ProductListItem => ({
-  id: nextId++,
-  name,
-  categoryName: 'General',
-  categoryId: 1,
-  categoryColor: null,
-  sku: null,
-  brand: null,
-  unit: 'u',
-  description: null,
-  basePrice: 10,
-  currency: 'CUP',
-  costPrice: 5,
-  stock: 1,
-  stockMinimum: 0,
-  iconKey: null,
-  imagePath: null,
-  expirationDate: null,
-  stationId: null,
-  isComposite: false,
-  notForSale: false,
-  soldOutAt: null,
-  ...more,
-});
+const item = (name: string, more: Partial<ProductListItem> = {}): ProductListItem =>
+  ProductListItem.create({
+    id: nextId++,
+    name,
+    categoryName: 'General',
+    categoryId: 1,
+    basePrice: 10,
+    currency: 'CUP',
+    costPrice: 5,
+    stock: 1,
+    ...more,
+  });
 const names = (list: readonly { name: string }[]) => list.map((p) => p.name);
 
 describe('the product list filter', () => {

@@ -1,32 +1,6 @@
-// Spanish names pinned here, not taken from `Intl`, whose abbreviations differ between versions.
-const MONTHS = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-] as const;
-const SHORT_MONTHS = [
-  'ene',
-  'feb',
-  'mar',
-  'abr',
-  'may',
-  'jun',
-  'jul',
-  'ago',
-  'sept',
-  'oct',
-  'nov',
-  'dic',
-] as const;
+import { MONTHS, SHORT_MONTHS } from '../../domain/period';
+
+// Spanish names pinned, as the period labels pin theirs: `Intl` abbreviations differ by version.
 const WEEKDAYS = [
   'domingo',
   'lunes',

@@ -1,7 +1,8 @@
-import { Box, Drawer, useTheme } from '@mui/material';
+import { Box, Drawer } from '@mui/material';
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import type { NimbraOverlay, OverlayHandle } from '../../../../shared/widgets/nimbra_overlay';
+import { SheetHandle } from '../../../../shared/widgets/sheet_handle';
 
 /** A bottom sheet with a drag handle, no wider than a phone held upright. */
 export function BottomSheet({
@@ -16,7 +17,6 @@ export function BottomSheet({
   /** Takes 70 % of the height, as the pickers do. */
   tall?: boolean;
 }) {
-  const { scheme } = useTheme().nimbra;
   return (
     <Drawer
       anchor="bottom"
@@ -42,19 +42,7 @@ export function BottomSheet({
           minHeight: 0,
         }}
       >
-        <Box
-          aria-hidden
-          sx={{
-            width: 32,
-            height: 4,
-            borderRadius: 2,
-            backgroundColor: scheme.outline,
-            mx: 'auto',
-            mt: 1.5,
-            mb: 1,
-            flexShrink: 0,
-          }}
-        />
+        <SheetHandle />
         {children}
       </Box>
     </Drawer>
