@@ -104,6 +104,95 @@ describe('the product form and the product detail', () => {
     expect(trash.body.map((p) => p.name)).toEqual(['Café con leche 250 ml']);
   });
 
+  it('a composite product takes its ingredients from the picker, typed in another unit', async () => {
+    const page = await env.browser.newPage({ viewport: { width: 1280, height: 900 } });
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    await expect.poll(() => pathOf(page)).toBe('/dashboard');
+    const category = await bridgeCall<{ ok: boolean; value: { id: number } }>(
+      page,
+      'catalogue',
+      'guardarCategoria',
+      null,
+      'Cocina',
+      null,
+    );
+    const ingredient = (name: string, unit: string, costPrice: number, stock: number) =>
+      bridgeCall<{ ok: boolean }>(
+        page,
+        'catalogue',
+        'saveProduct',
+        {
+          id: null,
+          categoryId: category.body.value.id,
+          name,
+          description: null,
+          imagePath: null,
+          basePrice: 0,
+          currency: 'CUP',
+          acceptsUsdDirect: false,
+          costPrice,
+          stockMinimum: 0,
+          sku: null,
+          brand: null,
+          unit,
+          expirationDate: null,
+          location: null,
+          stock,
+          isComposite: false,
+          notForSale: true,
+          isEyeballed: false,
+          targetMargin: null,
+          recipe: [],
+        },
+        true,
+      );
+    expect((await ingredient('Harina', 'kg', 200, 3)).body.ok).toBe(true);
+    expect((await ingredient('Huevo', 'u', 0, 10)).body.ok).toBe(true);
+
+    await page.goto(`${env.device.origin}/inventory/product/new`);
+    await page.getByLabel('NOMBRE *').fill('Panqué');
+    await page.getByLabel('CATEGORÍA *').selectOption({ label: 'Cocina' });
+    await page.getByRole('switch', { name: 'FICHA TÉCNICA · PRODUCTO COMPUESTO' }).check();
+    await page
+      .getByText('Agrega los productos que se descuentan del inventario al vender este.')
+      .waitFor();
+    await page.getByText('+ Agregar ingrediente').click();
+    const picker = page.getByRole('dialog', { name: 'Agregar ingredientes' });
+    await picker.getByText('Sin costo · aporta 0').waitFor();
+    await picker.getByText('Harina').click();
+    await picker.getByText('Huevo').click();
+    await picker.getByRole('button', { name: 'Agregar 2' }).click();
+    await picker.waitFor({ state: 'detached' });
+
+    // 500 g of flour: kept as 0.5 kg; a gram costs 0.20, which pesos without decimals write as 0.
+    await page.getByText('Harina', { exact: true }).click();
+    const line = page.getByRole('dialog', { name: 'Harina' });
+    await line.getByRole('button', { name: 'g', exact: true }).click();
+    expect(await line.getByLabel('Cantidad').inputValue()).toBe('1000');
+    await line.getByLabel('Cantidad').fill('500');
+    await line.getByRole('button', { name: 'Listo' }).click();
+    await line.waitFor({ state: 'detached' });
+    await page.getByText('500 g · 0/g').waitFor();
+    await page.getByText('1 u · agregado').waitFor();
+    // 3 kg allow 6; 10 eggs allow 10.
+    await page.getByText(/Sin stock propio: .*\(6 armables\)\./).waitFor();
+    expect(await page.getByText('COSTO · DE LA FICHA').locator('..').textContent()).toContain(
+      '100 CUP',
+    );
+
+    // Priced by its margin: 100 at 50 % is 200.
+    for (let i = 0; i < 10; i += 1)
+      await page.getByRole('button', { name: 'Subir margen' }).click();
+    expect(await page.getByLabel('PRECIO DE VENTA *').inputValue()).toBe('200');
+    await page.getByRole('button', { name: 'Guardar producto' }).click();
+    await expect.poll(() => pathOf(page)).toMatch(/^\/inventory\/product\/\d+$/);
+    await page.getByText('Ficha técnica').waitFor();
+    await page.getByText('6 armables').waitFor();
+    await page.getByText('500 g').waitFor();
+    expect(await page.getByTestId('precio-del-producto').textContent()).toBe('200 CUP');
+  });
+
   it('reads a non-numeric detail id as invalid and an unknown one as not found', async () => {
     const page = await env.browser.newPage();
     await page.goto(env.device.url);
