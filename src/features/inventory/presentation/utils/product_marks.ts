@@ -13,7 +13,7 @@ export const INITIALS_PALETTE: readonly (readonly [string, string])[] = [
 ];
 
 /** A 32-bit hash of the text's code units: the same for a name on every run and device. */
-function hashOf(text: string): number {
+export function hashOf(text: string): number {
   let hash = 0;
   for (let i = 0; i < text.length; i += 1) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
   return hash;

@@ -1,7 +1,7 @@
 import { Box, useTheme } from '@mui/material';
 import { useState } from 'react';
 import { PRODUCT_PHOTO_PATH } from '../../../../core/constants/bridge';
-import { categoryEmoji, initialsOf, initialsPalette } from '../utils/product_marks';
+import { categoryEmoji, hashOf, initialsOf, initialsPalette } from '../utils/product_marks';
 
 interface Frame {
   size: number;
@@ -62,7 +62,9 @@ function sourceOf({ imagePath, productId, previewUrl }: ProductThumbProps): stri
   if (!imagePath) return null;
   // Web addresses are drawn by the browser only; the device never fetches them.
   if (imagePath.startsWith('http')) return imagePath;
-  return productId != null ? `${PRODUCT_PHOTO_PATH}/${productId}` : null;
+  // The version follows the stored path, so a replaced photo is fetched again.
+  const version = (hashOf(imagePath) >>> 0).toString(36);
+  return productId != null ? `${PRODUCT_PHOTO_PATH}/${productId}?v=${version}` : null;
 }
 
 /** A product's picture, else its initials, else its category's mark. */
