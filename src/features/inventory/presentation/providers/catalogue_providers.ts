@@ -213,7 +213,8 @@ export function useProductDetail(productId: number): UseQueryResult<ProductDetai
   return useDeviceQuery({
     key: CatalogueKeys.detail(productId),
     tables: GOODS,
-    read: () => catalogueService.product(productId),
+    // No row has an id below 1: such an id is not found, without asking.
+    read: async () => (productId > 0 ? catalogueService.product(productId) : null),
   });
 }
 
@@ -223,7 +224,7 @@ export function useProductMovements(
   return useDeviceQuery({
     key: CatalogueKeys.movements(productId),
     tables: GOODS,
-    read: () => catalogueService.recentMovements(productId),
+    read: async () => (productId > 0 ? catalogueService.recentMovements(productId) : []),
   });
 }
 
