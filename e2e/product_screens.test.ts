@@ -1,8 +1,55 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
+import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
+
+/** A product as the form sends it, through the device's door. */
+function saveProduct(page: Page, categoryId: number, fields: Record<string, unknown>) {
+  return bridgeCall<{ ok: boolean; value: number; failure?: { message: string } }>(
+    page,
+    'catalogue',
+    'saveProduct',
+    {
+      id: null,
+      categoryId,
+      name: 'Producto',
+      description: null,
+      imagePath: null,
+      basePrice: 0,
+      currency: 'CUP',
+      acceptsUsdDirect: false,
+      costPrice: 0,
+      stockMinimum: 0,
+      sku: null,
+      brand: null,
+      unit: 'u',
+      expirationDate: null,
+      location: null,
+      stock: 0,
+      isComposite: false,
+      notForSale: false,
+      isEyeballed: false,
+      targetMargin: null,
+      recipe: [],
+      ...fields,
+    },
+    true,
+  );
+}
+
+async function newCategory(page: Page, name: string): Promise<number> {
+  const made = await bridgeCall<{ ok: boolean; value: { id: number } }>(
+    page,
+    'catalogue',
+    'guardarCategoria',
+    null,
+    name,
+    null,
+  );
+  if (!made.body.ok) throw new Error('the category was not made');
+  return made.body.value.id;
+}
 
 describe('the product form and the product detail', () => {
   const env = useBrowserDevice();
@@ -109,44 +156,9 @@ describe('the product form and the product detail', () => {
     await page.goto(env.device.url);
     await signInFirstAdmin(page);
     await expect.poll(() => pathOf(page)).toBe('/dashboard');
-    const category = await bridgeCall<{ ok: boolean; value: { id: number } }>(
-      page,
-      'catalogue',
-      'guardarCategoria',
-      null,
-      'Cocina',
-      null,
-    );
+    const category = await newCategory(page, 'Cocina');
     const ingredient = (name: string, unit: string, costPrice: number, stock: number) =>
-      bridgeCall<{ ok: boolean }>(
-        page,
-        'catalogue',
-        'saveProduct',
-        {
-          id: null,
-          categoryId: category.body.value.id,
-          name,
-          description: null,
-          imagePath: null,
-          basePrice: 0,
-          currency: 'CUP',
-          acceptsUsdDirect: false,
-          costPrice,
-          stockMinimum: 0,
-          sku: null,
-          brand: null,
-          unit,
-          expirationDate: null,
-          location: null,
-          stock,
-          isComposite: false,
-          notForSale: true,
-          isEyeballed: false,
-          targetMargin: null,
-          recipe: [],
-        },
-        true,
-      );
+      saveProduct(page, category, { name, unit, costPrice, stock, notForSale: true });
     expect((await ingredient('Harina', 'kg', 200, 3)).body.ok).toBe(true);
     expect((await ingredient('Huevo', 'u', 0, 10)).body.ok).toBe(true);
 
@@ -191,6 +203,59 @@ describe('the product form and the product detail', () => {
     await page.getByText('6 armables').waitFor();
     await page.getByText('500 g').waitFor();
     expect(await page.getByTestId('precio-del-producto').textContent()).toBe('200 CUP');
+  });
+
+  it('a dependent without an open shift sees the product without costs and cannot change it', async () => {
+    const page = await env.browser.newPage({ viewport: { width: 1280, height: 900 } });
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    await expect.poll(() => pathOf(page)).toBe('/dashboard');
+    const category = await newCategory(page, 'Aseo');
+    const saved = await saveProduct(page, category, {
+      name: 'Jabón',
+      basePrice: 80,
+      costPrice: 30,
+      stock: 5,
+    });
+    const id = saved.body.value;
+    const made = await bridgeCall<{ ok: boolean }>(page, 'users', 'createUser', {
+      name: 'Beto',
+      password: 'Clave123',
+      role: 'dependent',
+      username: 'beto',
+    });
+    expect(made.body.ok).toBe(true);
+    await bridgeCall(page, 'auth', 'signOut');
+    await signIn(page, 'beto', 'Clave123');
+    await bridgeCall(page, 'auth', 'changePassword', 'Clave123', 'Otra1234');
+
+    // The device refuses the edit whatever the screen shows.
+    const refused = await saveProduct(page, category, { id, name: 'Jabón', basePrice: 1 });
+    expect(refused.body.failure?.message).toBe('Necesitas un turno abierto para editar productos.');
+
+    await page.goto(`${env.device.origin}/inventory/product/${id}`);
+    await page.getByRole('heading', { name: 'Jabón', level: 2 }).waitFor();
+    expect(await page.getByTestId('precio-del-producto').textContent()).toBe('80 CUP');
+    expect(await page.getByText('Costo y margen').count()).toBe(0);
+    expect(await page.getByText('Compras y costos').count()).toBe(0);
+    await page.getByRole('button', { name: 'Editar' }).click();
+    await page.getByText('Necesitas un turno abierto para editar productos.').waitFor();
+    await page.getByRole('button', { name: 'Más opciones' }).click();
+    expect(await page.getByRole('menuitem', { name: 'Eliminar producto' }).count()).toBe(0);
+    await page.getByRole('menuitem', { name: 'Registrar entrada' }).click();
+    await page.getByText('Necesitas un turno abierto para registrar entradas o salidas.').waitFor();
+
+    // The form by its path: the notice, no cost, and the save buttons off.
+    await page.goto(`${env.device.origin}/inventory/product/${id}/edit`);
+    await page
+      .getByRole('status')
+      .getByText('Necesitas un turno abierto para editar productos.')
+      .waitFor();
+    await expect.poll(() => page.getByLabel('NOMBRE *').inputValue()).toBe('Jabón');
+    expect(await page.getByRole('button', { name: 'Guardar producto' }).isDisabled()).toBe(true);
+    expect(await page.getByText('COSTO / MAYORISTA').count()).toBe(0);
+    expect(await page.getByText('Fijar por margen:').count()).toBe(0);
+    await page.getByRole('heading', { name: 'Precio', exact: true }).waitFor();
   });
 
   it('reads a non-numeric detail id as invalid and an unknown one as not found', async () => {
