@@ -57,8 +57,8 @@ async function setUp() {
     achicar: async (bytes) => bytes,
     now: () => 1_700_000_000_000,
   });
-  const signIn = async (spec: PersonSpec = {}) => {
-    const role = spec.role ?? 'dependent';
+  const signIn = async (person: PersonSpec = {}) => {
+    const role = person.role ?? 'dependent';
     const userId =
       role === 'admin'
         ? admin
@@ -66,8 +66,8 @@ async function setUp() {
             businessId: business,
             username: `u${Math.random()}`,
             role,
-            permisosJson: JSON.stringify(spec.permisos ?? {}),
-            canDiscount: spec.canDiscount ?? false,
+            permisosJson: JSON.stringify(person.permisos ?? {}),
+            canDiscount: person.canDiscount ?? false,
           });
     session = AuthSession.create({
       userId,
