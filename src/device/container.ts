@@ -20,6 +20,30 @@ import { FileUploads } from '../core/platform/uploads';
 import { photoFolder } from '../core/storage/photo_paths';
 import type { AuthController } from '../features/auth/data/auth_controller';
 import { buildSignInServices } from '../features/auth/data/sign_in_services';
+import { CustomerRepositoryImpl } from '../features/customers/data/customer_repository_impl';
+import {
+  CustomersServiceImpl,
+  ReceivablesServiceImpl,
+} from '../features/customers/data/customers_services_impl';
+import { ReceivablesRepository } from '../features/customers/data/receivables_repository';
+import {
+  type CustomersServerClient,
+  type ReceivablesServerClient,
+  RemoteCustomerRepository,
+  RemoteReceivablesRepository,
+  RepositoryChoice,
+} from '../features/customers/data/remote_customers';
+import { RepartoDeAbonosRepository } from '../features/customers/data/reparto_de_abonos_repository';
+import type { CustomerRepository } from '../features/customers/domain/customers';
+import {
+  CUSTOMERS_SERVICE,
+  CUSTOMERS_SERVICE_TABLE,
+} from '../features/customers/domain/customers_service';
+import type { ReceivablesOperations } from '../features/customers/domain/receivables';
+import {
+  RECEIVABLES_SERVICE,
+  RECEIVABLES_SERVICE_TABLE,
+} from '../features/customers/domain/receivables_service';
 import { DeviceStatusServiceImpl } from '../features/device/data/device_status_service_impl';
 import { SilentSyncServiceImpl } from '../features/device/data/silent_sync_service_impl';
 import {
@@ -32,19 +56,59 @@ import {
   SILENT_SYNC_SERVICE,
   SILENT_SYNC_SERVICE_TABLE,
 } from '../features/device/domain/silent_sync';
+import { ExpenseRepositoryImpl } from '../features/expenses/data/expense_repository_impl';
+import { ExpensesServiceImpl } from '../features/expenses/data/expenses_service_impl';
+import {
+  EXPENSES_SERVICE,
+  EXPENSES_SERVICE_TABLE,
+} from '../features/expenses/domain/expenses_service';
+import { ExtractionsServiceImpl } from '../features/extractions/data/extractions_service_impl';
+import { ExtractionRepositoryChoice } from '../features/extractions/data/remote_extraction_repository';
+import {
+  EXTRACTIONS_SERVICE,
+  EXTRACTIONS_SERVICE_TABLE,
+} from '../features/extractions/domain/extractions_service';
 import { CatalogueServiceImpl } from '../features/inventory/data/catalogue_service_impl';
+import { ElaboracionRepository } from '../features/inventory/data/elaboracion_repository';
+import { ElaboracionServiceImpl } from '../features/inventory/data/elaboracion_service_impl';
 import { InventoryRepositoryImpl } from '../features/inventory/data/inventory_repository_impl';
 import { ProductSalesRepositoryImpl } from '../features/inventory/data/product_sales_repository_impl';
 import {
   CATALOGUE_SERVICE,
   CATALOGUE_SERVICE_TABLE,
 } from '../features/inventory/domain/catalogue_service';
+import {
+  ELABORACION_SERVICE,
+  ELABORACION_SERVICE_TABLE,
+} from '../features/inventory/domain/elaboracion_service';
 import type { InventoryRepository } from '../features/inventory/domain/inventory_repository';
 import { LocalServer } from '../features/network/data/local_server';
 import { rutasDeEntrada } from '../features/network/data/local_server_entrada';
 import { PosRepositoryChoice } from '../features/pos/data/pos_repository_choice';
+import { PosRepositoryImpl } from '../features/pos/data/pos_repository_impl';
 import { PosServiceImpl } from '../features/pos/data/pos_service_impl';
 import { POS_SERVICE, POS_SERVICE_TABLE } from '../features/pos/domain/pos_service';
+import { PrintingServiceImpl } from '../features/printing/data/printing_service_impl';
+import { ThermalPrinterService } from '../features/printing/data/thermal_printer_service';
+import {
+  PRINTING_SERVICE,
+  PRINTING_SERVICE_TABLE,
+} from '../features/printing/domain/printing_service';
+import { PurchasesRepositoryImpl } from '../features/purchases/data/purchases_repository_impl';
+import { PurchasesServiceImpl } from '../features/purchases/data/purchases_service_impl';
+import {
+  PURCHASES_SERVICE,
+  PURCHASES_SERVICE_TABLE,
+} from '../features/purchases/domain/purchases_service';
+import { PropinasRepository } from '../features/salon/data/propinas_repository';
+import { PropinasServiceImpl } from '../features/salon/data/propinas_service_impl';
+import { SalonRepositoryImpl } from '../features/salon/data/salon_repository_impl';
+import { SalonServiceImpl } from '../features/salon/data/salon_service_impl';
+import {
+  PROPINAS_SERVICE,
+  PROPINAS_SERVICE_TABLE,
+} from '../features/salon/domain/propinas_service';
+import { SALON_SERVICE, SALON_SERVICE_TABLE } from '../features/salon/domain/salon_service';
 import { SettingsRepositoryImpl } from '../features/settings/data/settings_repository_impl';
 import { SettingsServiceImpl } from '../features/settings/data/settings_service_impl';
 import { THEME_MODE_KEY } from '../features/settings/domain/settings_keys';
@@ -128,6 +192,8 @@ export interface DeviceContainer {
   readonly users: UsersRepository;
   /** The shifts: the local ones, or the serving device's while this device is its client. */
   readonly shifts: ShiftRepositoryChoice;
+  /** The shift drawers: the local ones, or the serving device's while this device is its client. */
+  readonly extractions: ExtractionRepositoryChoice;
   /** The catalogue and the stock ledger of this device's database. */
   readonly inventory: InventoryRepository;
   /** The catalogue for the screens; also finds the photo file of a product. */
@@ -242,14 +308,55 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   signIn.auth.subscribe(() => settingsService.invalidate());
   // The device keeps its own sales until the local-network client exists.
   const sales = new PosRepositoryChoice(database, () => null);
+  const posService = new PosServiceImpl(
+    database,
+    () => sales.get(),
+    () => signIn.auth.currentSession(),
+  );
+  registry.register(POS_SERVICE, posService, POS_SERVICE_TABLE);
   registry.register(
-    POS_SERVICE,
-    new PosServiceImpl(
-      database,
-      () => sales.get(),
-      () => signIn.auth.currentSession(),
-    ),
-    POS_SERVICE_TABLE,
+    PRINTING_SERVICE,
+    new PrintingServiceImpl({
+      db: database,
+      printer: new ThermalPrinterService(database),
+      pos: posService,
+      settings: settingsService,
+    }),
+    PRINTING_SERVICE_TABLE,
+  );
+
+  // Customers and what they owe: the device's own until the local-network client exists.
+  const customerRepositories = new RepositoryChoice<CustomersServerClient, CustomerRepository>(
+    () => new CustomerRepositoryImpl(database),
+    (client) => new RemoteCustomerRepository(client),
+    () => null,
+  );
+  registry.register(
+    CUSTOMERS_SERVICE,
+    new CustomersServiceImpl({
+      session: () => signIn.auth.currentSession(),
+      repository: () => customerRepositories.get(),
+    }),
+    CUSTOMERS_SERVICE_TABLE,
+  );
+  const receivables = new RepositoryChoice<
+    ReceivablesServerClient & CustomersServerClient,
+    ReceivablesOperations
+  >(
+    () => new ReceivablesRepository(database),
+    (client) => new RemoteReceivablesRepository(client),
+    () => null,
+  );
+  registry.register(
+    RECEIVABLES_SERVICE,
+    new ReceivablesServiceImpl({
+      db: database,
+      session: () => signIn.auth.currentSession(),
+      repository: () => receivables.get(),
+      reparto: new RepartoDeAbonosRepository(database),
+      servidor: () => receivables.client(),
+    }),
+    RECEIVABLES_SERVICE_TABLE,
   );
 
   // The device keeps its own shifts until the local-network client exists.
@@ -265,8 +372,50 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     SHIFT_SERVICE_TABLE,
   );
 
+  // Like the shifts, the drawers are this device's own until the local-network client exists.
+  const extractions = new ExtractionRepositoryChoice(database, () => null);
+  registry.register(
+    EXTRACTIONS_SERVICE,
+    new ExtractionsServiceImpl({
+      db: database,
+      session: () => signIn.auth.currentSession(),
+      repository: () => extractions.get(),
+      isRemote: () => extractions.isRemote(),
+    }),
+    EXTRACTIONS_SERVICE_TABLE,
+  );
+  // The expenses are always this device's own, and refused while it works as a client.
+  registry.register(
+    EXPENSES_SERVICE,
+    new ExpensesServiceImpl({
+      db: database,
+      session: () => signIn.auth.currentSession(),
+      repository: new ExpenseRepositoryImpl(database),
+      isClient: () => shifts.isRemote(),
+    }),
+    EXPENSES_SERVICE_TABLE,
+  );
+
   // The serving device's catalogue comes with the local-network client; until then, the own one.
   const inventory = new InventoryRepositoryImpl(database);
+
+  // Production works on this device's own stock; a client device refuses it.
+  const elaboraciones = new ElaboracionRepository(database, {
+    log: (error) => {
+      const { text, stack } = describeError(error);
+      console.error(`Tras elaborar: ${text}`);
+      void telemetry?.reportError(`Tras elaborar: ${text}`, false, stack).catch(() => undefined);
+    },
+  });
+  registry.register(
+    ELABORACION_SERVICE,
+    new ElaboracionServiceImpl({
+      repository: elaboraciones,
+      session: () => signIn.auth.currentSession(),
+      consumeDelServidor: () => false,
+    }),
+    ELABORACION_SERVICE_TABLE,
+  );
 
   // Like the shifts, the warehouse is this device's own until the local-network client exists.
   const warehouse = new WarehouseRepositoryImpl(database);
@@ -308,6 +457,40 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     DEMO_DATA_SERVICE_TABLE,
   );
 
+  registry.register(
+    PURCHASES_SERVICE,
+    new PurchasesServiceImpl({
+      repository: new PurchasesRepositoryImpl(database),
+      session: () => signIn.auth.currentSession(),
+      // Purchases stay on the device that keeps the data; no client mode exists yet.
+      isClient: () => false,
+    }),
+    PURCHASES_SERVICE_TABLE,
+  );
+
+  // The dining room of this device's database; the serving device's comes with the network client.
+  const salon = new SalonRepositoryImpl(database, new PosRepositoryImpl(database));
+  registry.register(
+    SALON_SERVICE,
+    new SalonServiceImpl({
+      db: database,
+      repository: () => salon,
+      session: () => signIn.auth.currentSession(),
+      effectiveArea: () => warehouseState.effectiveAreaId(),
+    }),
+    SALON_SERVICE_TABLE,
+  );
+  // The tip pot has no network twin: it always reads this device's own drawer.
+  registry.register(
+    PROPINAS_SERVICE,
+    new PropinasServiceImpl({
+      db: database,
+      repository: new PropinasRepository(database),
+      session: () => signIn.auth.currentSession(),
+    }),
+    PROPINAS_SERVICE_TABLE,
+  );
+
   return {
     paths,
     uploads,
@@ -328,6 +511,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     auth: signIn.auth,
     users: signIn.users,
     shifts,
+    extractions,
     inventory,
     catalogue,
     localServer,

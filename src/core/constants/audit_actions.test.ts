@@ -52,19 +52,20 @@ describe('audit actions', () => {
     [
       'create_extraction',
       { currency: 'CUP', amount: 300, shiftId: 4 },
-      '{"shiftId":4,"amount":300,"currency":"CUP"}',
+      '{"shiftId":4,"amount":300.0,"currency":"CUP"}',
     ],
     [
       'sell_usd',
       { rate: 320, cup: 3200, usd: 10, shiftId: 4 },
-      '{"shiftId":4,"usd":10,"cup":3200,"rate":320}',
+      '{"shiftId":4,"usd":10.0,"cup":3200.0,"rate":320.0}',
     ],
     [
       'create_expense',
       { currency: 'CUP', amount: 80, category: 'luz' },
-      '{"category":"luz","amount":80,"currency":"CUP"}',
+      '{"category":"luz","amount":80.0,"currency":"CUP"}',
     ],
     ['pay_salary', { total: 1500, user: 3 }, '{"user":3,"total":1500}'],
+    ['create_purchase', { total: 1500 }, '{"total":1500.0}'],
     ['add_purchase_lines', { added: 45.5, lines: 2 }, '{"lines":2,"added":45.5}'],
     [
       'edit_purchase_line',
@@ -72,9 +73,9 @@ describe('audit actions', () => {
       '{"product":9,"antes":{"q":5,"c":2.5},"ahora":{"q":4,"c":3}}',
     ],
     ['remove_purchase_line', { quantity: 6, product: 9 }, '{"product":9,"quantity":6}'],
-    ['set_purchase_paid', { ahora: 40, antes: 10 }, '{"antes":10,"ahora":40}'],
-    ['add_purchase_payment', { parts: 2, amount: 40 }, '{"amount":40,"parts":2}'],
-    ['add_purchase_payment', { proveedor: true, amount: 15 }, '{"amount":15,"proveedor":true}'],
+    ['set_purchase_paid', { ahora: 40, antes: 10 }, '{"antes":10.0,"ahora":40.0}'],
+    ['add_purchase_payment', { parts: 2, amount: 40 }, '{"amount":40.0,"parts":2}'],
+    ['add_purchase_payment', { proveedor: true, amount: 15 }, '{"amount":15.0,"proveedor":true}'],
     [
       'cancel_purchase',
       { motivo: null, pagado: 10, total: 100 },

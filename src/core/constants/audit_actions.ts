@@ -120,6 +120,8 @@ export interface AuditActionRule {
 
 const E = AuditEntity;
 const QC = ['q', 'c'] as const;
+const EXCHANGE = ['shiftId', 'usd', 'cup', 'rate'] as const;
+const EXCHANGE_REALS = ['usd', 'cup', 'rate'] as const;
 
 /** Every action key with the kind of record it concerns and its payload keys, in order. */
 export const AUDIT_ACTIONS: { readonly [A in AuditAction]: AuditActionRule } = {
@@ -152,15 +154,23 @@ export const AUDIT_ACTIONS: { readonly [A in AuditAction]: AuditActionRule } = {
     payload: ['cup_antes', 'cup', 'usd_antes', 'usd'],
     reals: ['cup_antes', 'cup', 'usd_antes', 'usd'],
   },
-  create_extraction: { entity: E.extraction, payload: ['shiftId', 'amount', 'currency'] },
+  create_extraction: {
+    entity: E.extraction,
+    payload: ['shiftId', 'amount', 'currency'],
+    reals: ['amount'],
+  },
   delete_extraction: { entity: E.extraction, payload: null },
-  buy_usd: { entity: E.currencyExchange, payload: ['shiftId', 'usd', 'cup', 'rate'] },
-  sell_usd: { entity: E.currencyExchange, payload: ['shiftId', 'usd', 'cup', 'rate'] },
+  buy_usd: { entity: E.currencyExchange, payload: EXCHANGE, reals: EXCHANGE_REALS },
+  sell_usd: { entity: E.currencyExchange, payload: EXCHANGE, reals: EXCHANGE_REALS },
   delete_currency_exchange: { entity: E.currencyExchange, payload: null },
-  create_expense: { entity: E.expense, payload: ['category', 'amount', 'currency'] },
+  create_expense: {
+    entity: E.expense,
+    payload: ['category', 'amount', 'currency'],
+    reals: ['amount'],
+  },
   delete_expense: { entity: E.expense, payload: null },
   pay_salary: { entity: E.payrollPeriod, payload: ['user', 'total'] },
-  create_purchase: { entity: E.purchase, payload: ['total'] },
+  create_purchase: { entity: E.purchase, payload: ['total'], reals: ['total'] },
   edit_purchase: { entity: E.purchase, payload: null },
   add_purchase_lines: { entity: E.purchase, payload: ['lines', 'added'] },
   edit_purchase_line: {
@@ -168,8 +178,12 @@ export const AUDIT_ACTIONS: { readonly [A in AuditAction]: AuditActionRule } = {
     payload: ['product', ['antes', QC], ['ahora', QC]],
   },
   remove_purchase_line: { entity: E.purchase, payload: ['product', 'quantity'] },
-  set_purchase_paid: { entity: E.purchase, payload: ['antes', 'ahora'] },
-  add_purchase_payment: { entity: E.purchase, payload: ['amount', 'parts', 'proveedor'] },
+  set_purchase_paid: { entity: E.purchase, payload: ['antes', 'ahora'], reals: ['antes', 'ahora'] },
+  add_purchase_payment: {
+    entity: E.purchase,
+    payload: ['amount', 'parts', 'proveedor'],
+    reals: ['amount'],
+  },
   cancel_purchase: { entity: E.purchase, payload: ['total', 'pagado', 'motivo'] },
 };
 

@@ -46,7 +46,8 @@ export function _asignarAlLlegar(db: Database): void {
 
 /**
  * The indexes of the lookups that run on every arrival or sale: by travelling origin (a unique
- * key already covers `sync_origins`), and a sale by its key, which every checkout looks up.
+ * key already covers `sync_origins`), and a sale by its key, which every checkout looks up; and
+ * those of the shift figures; and the unpaid sales of the customers' accounts.
  */
 export const LOOKUP_INDEXES = [
   {
@@ -57,15 +58,51 @@ export const LOOKUP_INDEXES = [
   { name: 'idx_sale_returns_sync_origin', table: 'sale_returns', columns: ['sync_origin'] },
   { name: 'idx_shifts_sync_origin', table: 'shifts', columns: ['sync_origin'] },
   { name: 'idx_sales_business_sale_key', table: 'sales', columns: ['business_id', 'sale_key'] },
+  // The floor and the availability check read the open accounts among every closed one.
+  {
+    name: 'idx_table_orders_business_status',
+    table: 'table_orders',
+    columns: ['business_id', 'status'],
+  },
+  { name: 'idx_table_order_items_order', table: 'table_order_items', columns: ['order_id'] },
+  { name: 'idx_table_order_items_product', table: 'table_order_items', columns: ['product_id'] },
+  // The figures of one shift read its own rows only, however many other shifts the file holds.
+  { name: 'idx_sales_shift_status', table: 'sales', columns: ['shift_id', 'status'] },
+  { name: 'idx_sale_items_sale_id', table: 'sale_items', columns: ['sale_id'] },
+  { name: 'idx_payments_sale_id', table: 'payments', columns: ['sale_id'] },
+  { name: 'idx_sale_payments_shift_id', table: 'sale_payments', columns: ['shift_id'] },
+  { name: 'idx_sale_payments_sale_id', table: 'sale_payments', columns: ['sale_id'] },
+  { name: 'idx_sale_returns_shift_id', table: 'sale_returns', columns: ['shift_id'] },
+  { name: 'idx_sale_returns_sale_id', table: 'sale_returns', columns: ['sale_id'] },
+  { name: 'idx_sale_return_items_return_id', table: 'sale_return_items', columns: ['return_id'] },
+  { name: 'idx_cash_extractions_shift_id', table: 'cash_extractions', columns: ['shift_id'] },
+  { name: 'idx_currency_exchanges_shift_id', table: 'currency_exchanges', columns: ['shift_id'] },
+  { name: 'idx_expenses_shift_id', table: 'expenses', columns: ['shift_id'] },
+  {
+    name: 'idx_inventory_movements_business_created',
+    table: 'inventory_movements',
+    columns: ['business_id', 'created_at'],
+  },
+  // The unpaid sales of a business, few among all its sales: the accounts of its customers.
+  {
+    name: 'idx_sales_unpaid',
+    table: 'sales',
+    columns: ['business_id', 'created_at'],
+    where: { column: 'payment_status', sql: "payment_status <> 'paid'" },
+  },
 ] as const;
 
 export type LookupIndex = (typeof LOOKUP_INDEXES)[number];
 
 /** Creates the index when its columns are there and it is missing. */
 export function _ensureIndex(db: Database, index: LookupIndex): void {
-  if (!index.columns.every((column) => _columnExists(db, index.table, column))) return;
+  const where = 'where' in index ? index.where : null;
+  const needed = where === null ? index.columns : [...index.columns, where.column];
+  if (!needed.every((column) => _columnExists(db, index.table, column))) return;
   db.exec(
-    `CREATE INDEX IF NOT EXISTS ${index.name} ON ${index.table} (${index.columns.join(', ')})`,
+    `CREATE INDEX IF NOT EXISTS ${index.name} ON ${index.table} (${index.columns.join(', ')})${
+      where === null ? '' : ` WHERE ${where.sql}`
+    }`,
   );
 }
 

@@ -47,39 +47,32 @@ export function userWorksIn(db: AppDatabase, userId: number, businessId: number)
   );
 }
 
-interface StoredRights {
-  readonly role: string;
-  readonly permisosJson: string | null;
-  readonly pinHash: string | null;
-  readonly canDiscount: boolean;
-}
-
-function storedRights(db: AppDatabase, userId: number): StoredRights | undefined {
-  return db
-    .select({
-      role: users.role,
-      permisosJson: users.permisosJson,
-      pinHash: users.pinHash,
-      canDiscount: users.canDiscount,
-    })
-    .from(users)
-    .where(eq(users.id, userId))
-    .get();
-}
-
 /**
- * Whether the signed-in person holds the right now: an administrator always; anyone else by his
- * stored overrides (changed since he signed in, maybe), or the session's while his row is missing.
+ * Whether the signed-in user may do it by his stored rights, which an administrator may have
+ * changed since the sign-in; the session's own overrides when his row is gone.
  */
-export function sessionPuede(db: AppDatabase, session: AuthSession, permiso: Permiso): boolean {
+export function sessionMay(
+  db: AppDatabase,
+  session: Pick<AuthSession, 'userId' | 'role' | 'permisos'>,
+  permiso: Permiso,
+): boolean {
   if (session.role === 'admin') return true;
-  const row = storedRights(db, session.userId);
+  const row = db
+    .select({ role: users.role, permisosJson: users.permisosJson, pinHash: users.pinHash })
+    .from(users)
+    .where(eq(users.id, session.userId))
+    .get();
   const permisos = row ? readUserAccess(row).permisos : { otros: session.permisos, esAdmin: false };
   return Permisos.puede(permisos, permiso);
 }
 
 /** Costs are shown to administrators, to whoever may see them, and to whoever may discount. */
 export function sessionVeCostos(db: AppDatabase, session: AuthSession): boolean {
-  if (sessionPuede(db, session, Permiso.verCostos)) return true;
-  return storedRights(db, session.userId)?.canDiscount ?? session.canDiscount;
+  if (sessionMay(db, session, Permiso.verCostos)) return true;
+  const row = db
+    .select({ canDiscount: users.canDiscount })
+    .from(users)
+    .where(eq(users.id, session.userId))
+    .get();
+  return row?.canDiscount ?? session.canDiscount;
 }

@@ -1,4 +1,4 @@
-import type { Failure } from './failure';
+import { type Failure, failureOf } from './failure';
 
 /** Success, with the operation's value. Plain data: it crosses the bridge as it is. */
 export interface Ok<T> {
@@ -26,4 +26,13 @@ export function Ok<T>(...args: [] | [T]): Ok<T> | Ok<void> {
 
 export function Err(failure: Failure): Err {
   return Object.freeze({ ok: false, failure });
+}
+
+/** The body's result, or the failure of whatever it threw (a raised one as it was). */
+export function resultOf<T>(body: () => Result<T>): Result<T> {
+  try {
+    return body();
+  } catch (error) {
+    return Err(failureOf(error));
+  }
 }

@@ -46,7 +46,7 @@ function ExportSheet({
       slotProps={{ paper: { 'aria-label': title, role: 'dialog' } as object }}
     >
       <Box sx={{ pb: 1, maxWidth: 640, width: '100%', mx: 'auto' }}>
-        <SheetHandle />
+        <SheetHandle mt={1.5} mb={1} />
         <List disablePadding>
           <ListItem>
             <ListItemText

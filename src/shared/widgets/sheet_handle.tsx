@@ -1,7 +1,7 @@
 import { Box, useTheme } from '@mui/material';
 
 /** The drag handle at the top of a bottom sheet. */
-export function SheetHandle() {
+export function SheetHandle({ mt = 0, mb = 1 }: { mt?: number; mb?: number }) {
   const { scheme } = useTheme().nimbra;
   return (
     <Box
@@ -12,9 +12,8 @@ export function SheetHandle() {
         borderRadius: 2,
         backgroundColor: scheme.outline,
         mx: 'auto',
-        mt: 1.5,
-        mb: 1,
-        flexShrink: 0,
+        mt,
+        mb,
       }}
     />
   );

@@ -21,3 +21,29 @@ export function readExpenseCategory(key: string | null | undefined): ExpenseCate
     ? (key as ExpenseCategory)
     : 'other';
 }
+
+const LABELS: Readonly<Record<ExpenseCategory, string>> = {
+  rent: 'Arrendamiento/Alquiler',
+  electricity: 'Electricidad',
+  water: 'Agua',
+  gas: 'Gas',
+  fuel: 'Combustible/Planta',
+  transport: 'Transporte/Flete',
+  taxes: 'Impuestos/Tributos',
+  license: 'Licencias/Permisos',
+  maintenance: 'Mantenimiento',
+  supplies: 'Insumos/Materiales',
+  internet: 'Internet/Teléfono',
+  other: 'Otros',
+};
+
+/** The categories as pickers offer them, and the name each one is shown by. */
+export const ExpenseCategory = {
+  /** In their fixed order, "other" last. */
+  values: EXPENSE_CATEGORIES,
+  /** The category whose key is exactly the text (case and accents count); else `other`. */
+  fromKey: (key: string | null | undefined): ExpenseCategory => readExpenseCategory(key),
+  label: (category: ExpenseCategory): string => LABELS[category],
+  /** The label of a stored key; a key outside the list is shown as "Otros". */
+  labelOfKey: (key: string | null | undefined): string => LABELS[readExpenseCategory(key)],
+};

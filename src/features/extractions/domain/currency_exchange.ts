@@ -1,8 +1,13 @@
-import { redondearCentavos } from '../../../core/utils/rounding';
-
-/** `currency_exchanges.cup_amount`: the dollars at the agreed rate, to the cent, halves away from zero. */
+/**
+ * `currency_exchanges.cup_amount`: the dollars at the agreed rate, to the cent, halves away from
+ * zero, taken on the product in doubles as the other devices take it: 1.005 dollars at 1 are
+ * 100.49999… cents, so 1.00 pesos, not the 1.01 that rounding the decimal text would give.
+ */
 export function cupAmountFor(usdAmount: number, rate: number): number {
-  return redondearCentavos(usdAmount * rate);
+  const cents = usdAmount * rate * 100;
+  const whole = Math.round(Math.abs(cents));
+  if (whole === 0) return 0;
+  return (cents < 0 ? -whole : whole) / 100;
 }
 
 /**

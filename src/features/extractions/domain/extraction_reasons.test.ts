@@ -48,6 +48,11 @@ describe('a currency exchange', () => {
     [10.125, 1, 10.13],
     [-1.5, 0.75, -1.13],
     [3.333, 335.5, 1118.22],
+    [0.125, 1, 0.13],
+    [10.01, 333.33, 3336.63],
+    // The product in doubles decides, not its decimal text: 1000.0049999…, 100.49999… cents.
+    [3, 333.335, 1000],
+    [1.005, 1, 1],
   ])('%d dollars at %d give %d pesos', (usd, rate, cup) => {
     expect(cupAmountFor(usd, rate)).toBe(cup);
   });

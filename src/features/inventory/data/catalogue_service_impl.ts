@@ -2,7 +2,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { sessionPuede, sessionVeCostos } from '../../../core/database/user_access';
+import { sessionMay, sessionVeCostos } from '../../../core/database/user_access';
 import {
   NotFoundFailure,
   UnauthorizedFailure,
@@ -145,7 +145,7 @@ export class CatalogueServiceImpl implements CatalogueService {
     icon: string | null,
   ): Promise<Result<ProductCategory>> {
     const session = this.deps.session();
-    if (!session || !sessionPuede(this.deps.db, session, Permiso.editarProductos)) {
+    if (!session || !sessionMay(this.deps.db, session, Permiso.editarProductos)) {
       return noSession();
     }
     if (
@@ -210,7 +210,7 @@ export class CatalogueServiceImpl implements CatalogueService {
     const session = this.deps.session();
     if (!session) return noSession();
     const db = this.deps.db;
-    if (!sessionPuede(db, session, Permiso.editarProductos)) return noSession();
+    if (!sessionMay(db, session, Permiso.editarProductos)) return noSession();
     const stored = input.id === null ? undefined : this.stored(input.id);
     if (input.id !== null) {
       if (stored?.businessId !== session.businessId) {
@@ -228,8 +228,8 @@ export class CatalogueServiceImpl implements CatalogueService {
     if (imagePath === undefined) return Err(ValidationFailure(M.fotoNoValida));
 
     const admin = session.role === 'admin';
-    const prices = stored !== undefined && !sessionPuede(db, session, Permiso.cambiarPrecios);
-    const moves = sessionPuede(db, session, Permiso.moverMercancia);
+    const prices = stored !== undefined && !sessionMay(db, session, Permiso.cambiarPrecios);
+    const moves = sessionMay(db, session, Permiso.moverMercancia);
     const upsert: ProductUpsert = {
       ...input,
       businessId: session.businessId,
@@ -272,7 +272,7 @@ export class CatalogueServiceImpl implements CatalogueService {
 
   async dependentMarginComposites(productId: number): Promise<Result<string[]>> {
     const session = this.deps.session();
-    if (!session || !sessionPuede(this.deps.db, session, Permiso.editarProductos)) {
+    if (!session || !sessionMay(this.deps.db, session, Permiso.editarProductos)) {
       return noSession();
     }
     if (!this.ownProduct(session, productId)) return Ok([]);
@@ -290,7 +290,7 @@ export class CatalogueServiceImpl implements CatalogueService {
 
   async guardarFoto(uploadId: string): Promise<Result<string>> {
     const session = this.deps.session();
-    if (!session || !sessionPuede(this.deps.db, session, Permiso.editarProductos)) {
+    if (!session || !sessionMay(this.deps.db, session, Permiso.editarProductos)) {
       return noSession();
     }
     const picked = this.deps.upload.pathOf(uploadId);

@@ -1,5 +1,5 @@
 import type { AppDatabase } from '../../../core/database/app_database';
-import { sessionPuede } from '../../../core/database/user_access';
+import { sessionMay } from '../../../core/database/user_access';
 import {
   NotFoundFailure,
   UnauthorizedFailure,
@@ -8,6 +8,7 @@ import {
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { Permiso } from '../../auth/domain/permiso';
+import { puedeVerElTurno } from '../../shift/data/quien_ve_el_turno';
 import { UsersServiceMessages } from '../../users/domain/users_service';
 import type { SaleDetail, SaleListItem, SaleReturnSummary } from '../domain/pos_records';
 import type { PosRepository } from '../domain/pos_repository';
@@ -21,7 +22,6 @@ import {
 import { SaleMessages } from '../domain/sale_checks';
 import { SALE_NOT_FOUND, UndoMessages } from '../domain/undo_messages';
 
-const SHIFT = 'SELECT business_id AS businessId, status FROM shifts WHERE id = ?';
 const SALE_BUSINESS = 'SELECT business_id AS businessId FROM sales WHERE id = ?';
 
 /**
@@ -110,20 +110,16 @@ export class PosServiceImpl implements PosService {
     return this.repository.listSalesByDay(session.businessId, day);
   }
 
-  /** Until the shift figures say who may see which shift, the open one and administrators pass. */
+  /** The sales of a shift the session may see: never another business's. */
   async listSalesByShift(shiftId: number): Promise<Result<SaleListItem[]>> {
     const session = this.session();
     if (session === null) return Err(UnauthorizedFailure(UsersServiceMessages.sinSesion));
-    const shift = this.db.rawSelect<{ businessId: number; status: string }>(SHIFT, [shiftId])[0];
-    const visible =
-      shift !== undefined &&
-      shift.businessId === session.businessId &&
-      (shift.status === 'open' || session.role === 'admin');
+    const visible = puedeVerElTurno(this.db, shiftId, session.userId, session.businessId);
     return visible ? this.repository.listSalesByShift(shiftId) : Ok([]);
   }
 
   /** By the user's stored rights, which an administrator may have changed since the sign-in. */
   private puede(session: AuthSession, permiso: Permiso): boolean {
-    return sessionPuede(this.db, session, permiso);
+    return sessionMay(this.db, session, permiso);
   }
 }

@@ -8,6 +8,7 @@ import type {
   OpenShiftInput,
   PagoAdicional,
 } from '../domain/entities/shift';
+import type { ShiftSummary } from '../domain/entities/shift_summary';
 import { ShiftMessages, type ShiftRepository } from '../domain/repositories/shift_repository';
 import { ShiftRepositoryImpl } from './shift_repository_impl';
 
@@ -22,6 +23,8 @@ export interface ShiftServerClient {
   latestRate(): Promise<number | null>;
   /** The serving device's open shift; null when none is open. */
   activeShift(): Promise<ActiveShift | null>;
+  /** A shift's figures as the serving device lets the signed-in user see them. */
+  summary(shiftId: number): Promise<Result<ShiftSummary>>;
 }
 
 const refused = () => Promise.resolve(Err(ValidationFailure(ShiftMessages.enElEquipoPrincipal)));
@@ -80,6 +83,10 @@ export class RemoteShiftRepository implements ShiftRepository {
 
   getCards(): Promise<Result<BusinessCard[]>> {
     return this.client.cards();
+  }
+
+  getShiftSummary(shiftId: number): Promise<Result<ShiftSummary>> {
+    return this.client.summary(shiftId);
   }
 
   async turnoAbiertoAhora(): Promise<ActiveShift | null> {

@@ -4,8 +4,11 @@ import { products } from '../../../core/database/tables/catalogue';
 import { shifts } from '../../../core/database/tables/shifts';
 import { users } from '../../../core/database/tables/system';
 import { userWorksIn } from '../../../core/database/user_access';
+import type { Permiso } from '../../auth/domain/permiso';
+import { Permisos } from '../../auth/domain/permisos';
 import { UserRole } from '../../auth/domain/user_role';
 import { OpenShiftInput } from '../domain/entities/shift';
+import { puedeVerElTurno } from './quien_ve_el_turno';
 
 /**
  * Who may do what with the shifts of a business, asked the same way by the screens' service and
@@ -18,6 +21,23 @@ export class ShiftChecks {
   puedeTocarLaCaja(userId: number): boolean {
     const row = this.db.select({ role: users.role }).from(users).where(eq(users.id, userId)).get();
     return row !== undefined && UserRole.fromDb(row.role) !== 'elaborador';
+  }
+
+  /** By the user's stored rights: an administrator always may; no stored user may not. */
+  puede(userId: number, permiso: Permiso): boolean {
+    const row = this.db
+      .select({ role: users.role, permisosJson: users.permisosJson })
+      .from(users)
+      .where(eq(users.id, userId))
+      .get();
+    if (!row) return false;
+    const esAdmin = UserRole.fromDb(row.role) === 'admin';
+    return Permisos.puede(Permisos.desdeJson(row.permisosJson, { esAdmin }), permiso);
+  }
+
+  /** Whether the user may see the figures of this shift of the business. */
+  puedeVerElTurno(shiftId: number, userId: number | null, businessId: number): boolean {
+    return puedeVerElTurno(this.db, shiftId, userId, businessId);
   }
 
   /** The user's own business, or one he was given to work in. */

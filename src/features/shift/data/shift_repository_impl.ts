@@ -23,6 +23,7 @@ import { isZeroMoney } from '../../../core/utils/tolerances';
 import { latestRecordedRate } from '../../finance/data/latest_rate';
 import { commission, salesInSalaryCurrency } from '../../payroll/domain/pay';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
+import { readClosingDenoms } from '../domain/closing_denoms';
 import {
   ActiveShift,
   type BusinessCard,
@@ -30,8 +31,10 @@ import {
   type DescuentoDelTurno,
   type OpenShiftInput,
   type PagoAdicional,
+  type PaymentBreakdownLine,
   ShiftWorker,
 } from '../domain/entities/shift';
+import { ShiftSummary } from '../domain/entities/shift_summary';
 import {
   amountRefusal,
   fundRefusal,
@@ -40,6 +43,7 @@ import {
   type ShiftRepository,
 } from '../domain/repositories/shift_repository';
 import { OPENER_ROLE_LABEL } from '../domain/shift_codes';
+import { type SaleTotals, ShiftFigures, type StockStats } from './shift_figures';
 
 /** The salary of one worker for one day's shift. */
 export interface DailySalary {
@@ -71,6 +75,8 @@ const PAID_AT_CLOSE_SLACK_MS = 1000;
 const SETTLED_ZERO = 0.0001;
 
 const NO_NAME = 'Usuario';
+// The rate of the figures when none is recorded.
+const DEFAULT_RATE = 270.0;
 
 const trimmedOrNull = (text: string | null | undefined): string | null => {
   const trimmed = text?.trim() ?? '';
@@ -376,10 +382,7 @@ export class ShiftRepositoryImpl implements ShiftRepository {
     return rate === null ? Err(NotFoundFailure(ShiftMessages.sinTasa)) : Ok(rate);
   }
 
-  /**
-   * The open shift with its card and people, and its figures at 0 until the running figures are
-   * computed here too.
-   */
+  /** The open shift with its card, its people and its running figures. */
   async turnoAbiertoAhora(businessId: number): Promise<ActiveShift | null> {
     const shift = this.db
       .select()
@@ -390,6 +393,9 @@ export class ShiftRepositoryImpl implements ShiftRepository {
       .get();
     if (!shift) return null;
     const openedByName = this.userName(shift.openedBy) ?? NO_NAME;
+    const figures = new ShiftFigures(this.db, shift);
+    const totals = figures.saleTotals();
+    const stock = figures.stockStats();
     const card =
       shift.transferCardId === null
         ? undefined
@@ -408,14 +414,14 @@ export class ShiftRepositoryImpl implements ShiftRepository {
       transferCardLabel: card?.label ?? null,
       transferCardBank: card?.bank ?? null,
       transferCardLastFour: card?.lastFour ?? null,
-      totalCup: 0,
-      totalUsd: 0,
-      salesCupOnly: 0,
-      transactionCount: 0,
-      paymentBreakdown: [],
-      productsSoldUnits: 0,
-      stockEntries: 0,
-      stockLosses: 0,
+      totalCup: totals.totalCup,
+      totalUsd: totals.totalUsd,
+      salesCupOnly: totals.cupOnly,
+      transactionCount: totals.count,
+      paymentBreakdown: figures.paymentBreakdown(),
+      productsSoldUnits: stock.soldUnits,
+      stockEntries: stock.entries,
+      stockLosses: stock.losses,
       workers: this._shiftWorkers(shift, openedByName),
     });
   }
@@ -426,6 +432,140 @@ export class ShiftRepositoryImpl implements ShiftRepository {
       this.db.select({ name: users.name }).from(users).where(eq(users.id, userId)).get()?.name ??
       null
     );
+  }
+
+  // ---- the figures of a shift ----
+
+  /** Every figure of the shift, open or closed, from one snapshot of the database. */
+  async getShiftSummary(shiftId: number): Promise<Result<ShiftSummary>> {
+    return caught(() => this.db.transaction(() => this.getShiftSummarySync(shiftId)));
+  }
+
+  /** The same inside a caller's transaction; database errors are thrown. */
+  getShiftSummarySync(shiftId: number): Result<ShiftSummary> {
+    const shift = this.db.select().from(shifts).where(eq(shifts.id, shiftId)).get();
+    if (!shift) return Err(NotFoundFailure(ShiftMessages.turnoNoEncontrado));
+    return Ok(this._aggregateShift(shift, this.userName(shift.openedBy) ?? NO_NAME));
+  }
+
+  /** Completed sales of the shift, tips and returns within the shift taken off. */
+  _saleTotals(shift: Shift): SaleTotals {
+    return new ShiftFigures(this.db, shift).saleTotals();
+  }
+
+  _paymentBreakdown(shift: Shift): PaymentBreakdownLine[] {
+    return new ShiftFigures(this.db, shift).paymentBreakdown();
+  }
+
+  /** Units sold and moved in and out of stock in the shift's window, ending now while it is open. */
+  _stockStats(shift: Shift, now: Date = new Date()): StockStats {
+    return new ShiftFigures(this.db, shift, now).stockStats();
+  }
+
+  _aggregateShift(shift: Shift, openedByName: string, now: Date = new Date()): ShiftSummary {
+    const f = new ShiftFigures(this.db, shift, now);
+    const totals = f.saleTotals();
+    const breakdown = f.paymentBreakdown();
+    const stock = f.stockStats();
+    const cost = f.costOfGoods();
+    const losses = f.losses();
+    const credit = f.creditActivity();
+    const extractions = f.shiftExtractions();
+    const exchanges = f.cambiosDeMoneda();
+    const expenses = f.shiftExpenses();
+    const refunds = f.saleReturns();
+    const otherShifts = f.devueltoEnElTurno(false);
+    const card =
+      shift.transferCardId === null
+        ? undefined
+        : this.db.select().from(cards).where(eq(cards.id, shift.transferCardId)).get();
+    const workers = this._shiftWorkers(shift, openedByName, {
+      withSalary: true,
+      totalCupForCommission: totals.totalCup,
+    });
+    let salaryCup = 0;
+    let salaryUsd = 0;
+    for (const worker of workers) {
+      if (!worker.salaryPaid || !ShiftWorker.hasDailySalary(worker)) continue;
+      if (worker.salaryCurrency === 'USD') salaryUsd += ShiftWorker.salaryTotal(worker);
+      else salaryCup += ShiftWorker.salaryTotal(worker);
+    }
+    const sum = (currency: string, cashOnly: boolean) =>
+      breakdown
+        .filter((l) => l.currency === currency && (!cashOnly || l.method === 'cash'))
+        .reduce((total, l) => total + l.amount, 0);
+    const at = (date: Date | null) => (date === null ? null : DateTime.local(date));
+
+    return ShiftSummary.create({
+      shiftId: shift.id,
+      type: shift.type,
+      openedByName,
+      openedAt: DateTime.local(shift.openedAt),
+      openingCashCup: shift.openingCashCup,
+      openingCashUsd: shift.openingCashUsd,
+      totalCup: totals.totalCup,
+      totalUsd: totals.totalUsd,
+      salesCupOnly: totals.cupOnly,
+      transactionCount: totals.count,
+      averageTicketCup: totals.count >= 1 ? totals.totalCup / totals.count : 0,
+      exchangeRateCupPerUsd: this._latestRate() ?? DEFAULT_RATE,
+      paymentBreakdown: breakdown,
+      topProducts: f.topSoldProducts(),
+      productMovements: f.productMovements(),
+      transfers: f.transferPayments(),
+      expectedCashCup:
+        shift.openingCashCup + sum('CUP', true) - salaryCup + credit.abonosCup - refunds.cup,
+      expectedCashUsd:
+        shift.openingCashUsd + sum('USD', true) - salaryUsd + credit.abonosUsd - refunds.usd,
+      transferCardLabel: card?.label ?? null,
+      transferCardBank: card?.bank ?? null,
+      transferCardLastFour: card?.lastFour ?? null,
+      status: shift.status,
+      closedAt: at(shift.closedAt),
+      closedByName: this.userName(shift.closedBy),
+      closingDeclaredCup: shift.closingDeclaredCup,
+      closingDeclaredUsd: shift.closingDeclaredUsd,
+      closingFundCup: shift.closingFundCup,
+      closingFundUsd: shift.closingFundUsd,
+      closingDenomsCup: new Map(
+        readClosingDenoms(shift.closingDenomsJson).map((b) => [b.value, b.count]),
+      ),
+      openingStockUnits: shift.openingStockUnits,
+      closingStockUnits: shift.closingStockUnits ?? this._totalStockUnits(shift.businessId),
+      soldUnits: stock.soldUnits,
+      stockEntries: stock.entries,
+      stockLosses: stock.losses,
+      expensesCup: expenses.cup,
+      expensesUsd: expenses.usd,
+      costOfGoodsCup: cost.cup,
+      costOfGoodsUsd: cost.usd,
+      salaryIsDaily: salaryCup > 0 || salaryUsd > 0,
+      salaryCup,
+      salaryUsd,
+      workers,
+      extractionsCup: extractions.cup,
+      extractionsUsd: extractions.usd,
+      extractionExpensesCup: extractions.gastoCup,
+      extractionExpensesUsd: extractions.gastoUsd,
+      exchangeCup: exchanges.cup,
+      exchangeUsd: exchanges.usd,
+      lossesCup: losses.cup,
+      lossesUsd: losses.usd,
+      creditPaymentsCup: credit.abonosCup,
+      creditPaymentsUsd: credit.abonosUsd,
+      creditTransfersCup: credit.porTarjetaCup,
+      creditTransfersUsd: credit.porTarjetaUsd,
+      creditGivenCup: credit.fiadoCup,
+      discountsCup: totals.discountCup,
+      chargedCup: sum('CUP', false),
+      chargedUsd: sum('USD', false),
+      refundsCup: refunds.cup,
+      refundsUsd: refunds.usd,
+      returnsOtherShiftsCup: otherShifts.cup,
+      returnsOtherShiftsUsd: otherShifts.usd,
+      returnsOtherShiftsCostCup: otherShifts.costoCup,
+      returnsOtherShiftsCostUsd: otherShifts.costoUsd,
+    });
   }
 
   // ---- workers ----

@@ -2,9 +2,11 @@ import { asc, eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
 import { addShift, auditRows, shiftRow } from '../../../../test/support/shift_fixtures';
+import { addSaleRow } from '../../../../test/support/shift_summary_fixtures';
 import { addProduct, movementsOf } from '../../../../test/support/stock_fixtures';
 import { salaryBonuses, salaryDeductions } from '../../../core/database/tables/payroll';
 import { shifts, shiftWorkers } from '../../../core/database/tables/shifts';
+import { NotFoundFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { AuthSession } from '../../auth/domain/auth_session';
 import type { UserRole } from '../../auth/domain/user_role';
@@ -203,6 +205,10 @@ describe('on a device that works against a serving device', () => {
       async activeShift() {
         throw new Error('sin conexión');
       },
+      async summary() {
+        calls.push('summary');
+        return Err(NotFoundFailure(M.turnoNoEncontrado));
+      },
     };
   }
 
@@ -271,5 +277,47 @@ describe('on a device that works against a serving device', () => {
       failure: { message: M.enElEquipoPrincipal },
     });
     expect(db.select().from(shifts).where(eq(shifts.businessId, businessId)).all()).toEqual([]);
+  });
+});
+
+describe('the figures of a shift through the service', () => {
+  async function withClosedShift(role: UserRole) {
+    const base = await setUp(role);
+    const { db, businessId, luis } = base;
+    const cafe = addProduct(db, businessId, 'Café', { costPrice: 20 });
+    const closed = addShift(db, businessId, luis, { status: 'closed', closedAt: new Date() });
+    addSaleRow(
+      db,
+      { businessId, shiftId: closed, soldBy: luis },
+      {
+        totalCup: 100,
+        lines: [{ productId: cafe, quantity: 1, unitPrice: 100, currency: 'CUP' }],
+      },
+    );
+    return { ...base, closed };
+  }
+
+  it("refuses another person's closed shift without the right, and another business's shift", async () => {
+    const { db, service, closed, other, luis } = await withClosedShift('dependent');
+    expect(await service.getShiftSummary(closed)).toEqual(
+      Err({ kind: 'unauthorized', message: M.turnoAjeno }),
+    );
+    expect(await service.descuentosDelTurno(closed)).toEqual(
+      Err({ kind: 'unauthorized', message: M.turnoAjeno }),
+    );
+    const foreign = addShift(db, other, luis);
+    expect(await service.getShiftSummary(foreign)).toEqual(notFound(M.turnoNoEncontrado));
+  });
+
+  it('a worker of the shift sees it without its costs; an administrator sees the costs', async () => {
+    const dependent = await withClosedShift('dependent');
+    dependent.db.insert(shiftWorkers, { shiftId: dependent.closed, userId: dependent.ana });
+    const seen = await dependent.service.getShiftSummary(dependent.closed);
+    expect(seen.ok && [seen.value.totalCup, seen.value.costOfGoodsCup]).toEqual([100, 0]);
+    expect(seen.ok && seen.value.topProducts[0]?.cost).toBe(20);
+
+    const admin = await withClosedShift('admin');
+    const full = await admin.service.getShiftSummary(admin.closed);
+    expect(full.ok && full.value.costOfGoodsCup).toBe(20);
   });
 });

@@ -6,8 +6,9 @@ import {
   NotFoundFailure,
   UnauthorizedFailure,
 } from '../../../core/errors/failure';
-import { Err, type Result } from '../../../core/errors/result';
+import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { AuthSession } from '../../auth/domain/auth_session';
+import { Permiso } from '../../auth/domain/permiso';
 import {
   type ActiveShift,
   type BusinessCard,
@@ -15,6 +16,7 @@ import {
   OpenShiftInput,
   type PagoAdicional,
 } from '../domain/entities/shift';
+import { ShiftSummary } from '../domain/entities/shift_summary';
 import {
   amountRefusal,
   fundRefusal,
@@ -75,6 +77,18 @@ export class ShiftServiceImpl implements ShiftService {
       : notFound(ShiftMessages.turnoNoEncontrado);
   }
 
+  /**
+   * Null when the session may see the shift's figures: a shift of another business is not found,
+   * a closed one of other people needs the right to see them.
+   */
+  private hiddenShift(shiftId: number, session: AuthSession): Result<never> | null {
+    const foreign = this.foreignShift(shiftId, session);
+    if (foreign) return foreign;
+    return this.checks.puedeVerElTurno(shiftId, session.userId, session.businessId)
+      ? null
+      : Err(UnauthorizedFailure(ShiftMessages.turnoAjeno));
+  }
+
   private foreignUser(userId: number, session: AuthSession): Result<never> | null {
     return this.checks.esUsuarioDe(userId, session.businessId)
       ? null
@@ -110,6 +124,18 @@ export class ShiftServiceImpl implements ShiftService {
   async turnoAbiertoAhora(): Promise<ActiveShift | null> {
     const session = this.deps.session();
     return session ? this.repo.turnoAbiertoAhora(session.businessId) : null;
+  }
+
+  getShiftSummary(shiftId: number): Promise<Result<ShiftSummary>> {
+    return this.withSession(async (session, local) => {
+      // On a client the serving device applies the same rules with its own data.
+      if (!local) return this.repo.getShiftSummary(shiftId);
+      const refusal = this.hiddenShift(shiftId, session);
+      if (refusal) return refusal;
+      const summary = await this.repo.getShiftSummary(shiftId);
+      if (!summary.ok || this.checks.puede(session.userId, Permiso.verCostos)) return summary;
+      return Ok(ShiftSummary.withoutCosts(summary.value));
+    });
   }
 
   agregarTrabajador(shiftId: number, userId: number, role: string | null): Promise<Result<void>> {
@@ -191,14 +217,14 @@ export class ShiftServiceImpl implements ShiftService {
 
   descuentosDelTurno(shiftId: number): Promise<Result<DescuentoDelTurno[]>> {
     return this.withSession(async (session, local) => {
-      const refusal = local ? this.foreignShift(shiftId, session) : null;
+      const refusal = local ? this.hiddenShift(shiftId, session) : null;
       return refusal ?? this.repo.descuentosDelTurno(shiftId);
     });
   }
 
   pagosAdicionales(shiftId: number): Promise<Result<PagoAdicional[]>> {
     return this.withSession(async (session, local) => {
-      const refusal = local ? this.foreignShift(shiftId, session) : null;
+      const refusal = local ? this.hiddenShift(shiftId, session) : null;
       return refusal ?? this.repo.pagosAdicionales(shiftId);
     });
   }

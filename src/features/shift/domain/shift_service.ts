@@ -18,6 +18,7 @@ import type {
   OpenShiftInput,
   PagoAdicional,
 } from './entities/shift';
+import type { ShiftSummary } from './entities/shift_summary';
 
 /** The name of the shift service on the bridge. */
 export const SHIFT_SERVICE = 'shift';
@@ -35,6 +36,11 @@ export interface ShiftService {
   getLatestExchangeRateCupPerUsd(): Promise<Result<number>>;
   /** The open shift of the signed-in business; null when none is open or nobody is signed in. */
   turnoAbiertoAhora(): Promise<ActiveShift | null>;
+  /**
+   * Every figure of a shift the session may see, its four cost figures at 0 without the right to
+   * see costs; a shift of another business is not found.
+   */
+  getShiftSummary(shiftId: number): Promise<Result<ShiftSummary>>;
   agregarTrabajador(shiftId: number, userId: number, role: string | null): Promise<Result<void>>;
   quitarTrabajador(shiftId: number, userId: number): Promise<Result<void>>;
   descontarDelSalario(
@@ -77,6 +83,7 @@ export const SHIFT_SERVICE_TABLE = {
   getCards: method('session', noArgs),
   getLatestExchangeRateCupPerUsd: method('session', noArgs),
   turnoAbiertoAhora: method('session', noArgs),
+  getShiftSummary: method('session', params(['shiftId', idSchema])),
   agregarTrabajador: method(
     'session',
     params(['shiftId', idSchema], ['userId', idSchema], ['role', nameText.nullable()]),

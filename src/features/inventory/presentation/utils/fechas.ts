@@ -1,15 +1,8 @@
-import { MONTHS, SHORT_MONTHS } from '../../domain/period';
+import { DIAS_DE_LA_SEMANA, MESES } from '../../../../core/utils/calendar_names';
+import { SHORT_MONTHS } from '../../domain/period';
 
-// Spanish names pinned, as the period labels pin theirs: `Intl` abbreviations differ by version.
-const WEEKDAYS = [
-  'domingo',
-  'lunes',
-  'martes',
-  'miércoles',
-  'jueves',
-  'viernes',
-  'sábado',
-] as const;
+const MONTHS = MESES;
+const WEEKDAYS = DIAS_DE_LA_SEMANA;
 const SHORT_WEEKDAYS = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'] as const;
 
 const two = (n: number) => String(n).padStart(2, '0');

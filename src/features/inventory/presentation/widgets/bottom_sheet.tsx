@@ -42,7 +42,7 @@ export function BottomSheet({
           minHeight: 0,
         }}
       >
-        <SheetHandle />
+        <SheetHandle mt={1.5} />
         {children}
       </Box>
     </Drawer>

@@ -7,6 +7,7 @@ import type {
   OpenShiftInput,
   PagoAdicional,
 } from '../entities/shift';
+import type { ShiftSummary } from '../entities/shift_summary';
 
 export const ShiftMessages = {
   turnoNoEncontrado: 'Turno no encontrado',
@@ -26,6 +27,8 @@ export const ShiftMessages = {
   sinTasa: 'No hay tipo de cambio configurado',
   enElEquipoPrincipal: 'Esto se hace en el equipo principal, no desde aquí.',
   noEsDeEsteNegocio: 'Eso no es de este negocio.',
+  turnoAjeno:
+    'Ese turno es de otra persona. Para ver los turnos de los demás hace falta el permiso: pídeselo al administrador.',
 } as const;
 
 /**
@@ -67,6 +70,8 @@ export interface ShiftRepository {
   openShift(input: OpenShiftInput): Promise<Result<number>>;
   getLatestExchangeRateCupPerUsd(): Promise<Result<number>>;
   getCards(businessId: number): Promise<Result<BusinessCard[]>>;
+  /** Every figure of one shift, open or closed; "Turno no encontrado" when there is none. */
+  getShiftSummary(shiftId: number): Promise<Result<ShiftSummary>>;
   /** The open shift at this moment; null when none is open. */
   turnoAbiertoAhora(businessId: number): Promise<ActiveShift | null>;
 }

@@ -1,0 +1,155 @@
+import { eq } from 'drizzle-orm';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { checksum } from '../../../../test/support/db_checksum';
+import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
+import { addProduct } from '../../../../test/support/stock_fixtures';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { purchases, suppliers } from '../../../core/database/tables/purchasing';
+import { AuthSession } from '../../auth/domain/auth_session';
+import type { UserRole } from '../../auth/domain/user_role';
+import type { PurchaseForm } from '../domain/purchases_service';
+import { PurchasesRepositoryImpl } from './purchases_repository_impl';
+import { PurchasesServiceImpl } from './purchases_service_impl';
+
+let db: AppDatabase;
+let biz: number;
+let other: number;
+let admin: number;
+let supplier: number;
+let rice: number;
+let session: AuthSession | null;
+let client: boolean;
+let service: PurchasesServiceImpl;
+
+const signIn = (role: UserRole = 'admin') => {
+  session = AuthSession.create({
+    userId: admin,
+    businessId: biz,
+    username: 'ana',
+    displayName: 'Ana',
+    role,
+  });
+};
+
+beforeEach(async () => {
+  db = await freshDatabase();
+  biz = addBusiness(db);
+  other = addBusiness(db, 'Otro');
+  admin = await addPerson(db, { businessId: biz, username: 'ana', role: 'admin' });
+  supplier = db.insert(suppliers, { businessId: biz, name: 'Finca' });
+  rice = addProduct(db, biz, 'Arroz');
+  client = false;
+  signIn();
+  service = new PurchasesServiceImpl({
+    repository: new PurchasesRepositoryImpl(db),
+    session: () => session,
+    isClient: () => client,
+  });
+});
+
+const form = (more: Partial<PurchaseForm> = {}): PurchaseForm => ({
+  pagos: [],
+  tasa: null,
+  areaId: null,
+  supplierId: supplier,
+  date: new Date(),
+  currency: 'CUP',
+  amountPaid: 0,
+  lines: [
+    { productId: rice, variantId: null, quantity: 2, unitCost: 5, unit: null, reparto: new Map() },
+  ],
+  discount: 0,
+  invoiceNumber: null,
+  notes: null,
+  ...more,
+});
+
+describe('PurchasesServiceImpl', () => {
+  it('records for the session business and user, whatever else is sent', async () => {
+    const sent = { ...form(), businessId: other, createdBy: 999 } as PurchaseForm;
+    const result = await service.createPurchase(sent);
+    expect(result.ok).toBe(true);
+    const row = result.ok
+      ? db.select().from(purchases).where(eq(purchases.id, result.value)).get()
+      : null;
+    expect(row).toMatchObject({ businessId: biz, createdBy: admin });
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      'nobody signed in',
+      () => {
+        session = null;
+      },
+      'Entra con tu usuario para continuar.',
+    ],
+    ['a worker', () => signIn('dependent'), 'Solo un administrador puede gestionar las compras.'],
+    [
+      'a client device',
+      () => {
+        client = true;
+      },
+      'Esto se hace en el equipo principal, no desde aquí.',
+    ],
+  ])('refuses %s, writing nothing', async (_, arrange, message) => {
+    arrange();
+    const before = checksum(db);
+    const results = await Promise.all([
+      service.createPurchase(form()),
+      service.upsertSupplier({ id: null, name: 'Nuevo', contact: '', phone: '' }),
+      service.deleteSupplier(supplier),
+    ]);
+    for (const result of results)
+      expect(result.ok === false && result.failure.message).toBe(message);
+    expect(await service.suppliers()).toEqual([]);
+    expect(checksum(db)).toBe(before);
+  });
+
+  it('refuses a malformed call with a sentence, writing nothing', async () => {
+    const before = checksum(db);
+    const bad = form({ lines: [{ ...form().lines[0], quantity: Number.NaN }] });
+    expect(await service.createPurchase(bad)).toEqual({
+      ok: false,
+      failure: { kind: 'validation', message: 'Los datos de la compra no son válidos.' },
+    });
+    expect(checksum(db)).toBe(before);
+  });
+
+  it("does not reach another business's purchases and suppliers", async () => {
+    const theirSupplier = db.insert(suppliers, { businessId: other, name: 'Ajeno' });
+    const theirs = db.insert(purchases, {
+      businessId: other,
+      supplierId: theirSupplier,
+      date: new Date(),
+      currency: 'CUP',
+      total: 100,
+      paymentStatus: 'pending',
+    });
+    expect(await service.purchase(theirs)).toBeNull();
+    expect(await service.purchasePayments(theirs)).toEqual([]);
+    expect(await service.supplier(theirSupplier)).toBeNull();
+    const paid = await service.pagarCompra({
+      parts: [{ amount: 10, currency: 'CUP', method: 'efectivo' }],
+      purchaseId: theirs,
+      rate: null,
+    });
+    expect(paid).toMatchObject({ ok: false, failure: { message: 'Compra no encontrada' } });
+    expect(await service.createPurchase(form({ supplierId: theirSupplier }))).toMatchObject({
+      ok: false,
+      failure: { message: 'Selecciona un proveedor' },
+    });
+  });
+
+  it('keeps the stored picture of a supplier when its form is saved', async () => {
+    db.update(
+      suppliers,
+      { imagePath: '/data/supplier_images/s_1.jpg' },
+      eq(suppliers.id, supplier),
+    );
+    await service.upsertSupplier({ id: supplier, name: 'Finca Sur', contact: '', phone: '' });
+    expect(db.select().from(suppliers).where(eq(suppliers.id, supplier)).get()).toMatchObject({
+      name: 'Finca Sur',
+      imagePath: '/data/supplier_images/s_1.jpg',
+    });
+  });
+});

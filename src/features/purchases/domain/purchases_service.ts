@@ -1,0 +1,140 @@
+import { z } from 'zod';
+import { CURRENCIES } from '../../../core/constants/currencies';
+import type { Result } from '../../../core/errors/result';
+import {
+  amount,
+  idSchema,
+  method,
+  nameText,
+  noteText,
+  params,
+  type ServiceTable,
+  shortText,
+} from '../../../core/utils/bridge_contract';
+import {
+  type AbonoAplicado,
+  PAYMENT_METHODS,
+  type PagoAProveedor,
+  type PurchaseDetail,
+  type PurchasePaymentItem,
+  type SupplierItem,
+} from './purchase_records';
+
+/** The name of the purchases service on the bridge. */
+export const PURCHASES_SERVICE = 'purchases';
+
+const currencySchema = z.enum(CURRENCIES);
+
+export const pagoSchema = z.object({
+  amount,
+  currency: currencySchema,
+  method: z.enum(PAYMENT_METHODS as [PagoAProveedor['method'], ...PagoAProveedor['method'][]]),
+}) satisfies z.ZodType<PagoAProveedor>;
+
+const partsSchema = z.array(pagoSchema).max(20);
+
+const purchaseLineSchema = z.object({
+  productId: idSchema,
+  variantId: idSchema.nullable(),
+  quantity: amount,
+  unitCost: amount,
+  unit: shortText.nullable(),
+  reparto: z.map(idSchema, amount),
+});
+
+/** A new purchase as the form sends it; the business and the recorder are the session's. */
+export const purchaseFormSchema = z.object({
+  pagos: partsSchema,
+  tasa: amount.nullable(),
+  /** Where this device works; none when work by areas is off. */
+  areaId: idSchema.nullable(),
+  // 0 while no supplier is picked: refused with its own sentence.
+  supplierId: z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER),
+  date: z.date(),
+  currency: currencySchema,
+  amountPaid: amount,
+  lines: z.array(purchaseLineSchema).max(500),
+  discount: amount,
+  invoiceNumber: shortText.nullable(),
+  notes: noteText.nullable(),
+});
+export type PurchaseForm = z.infer<typeof purchaseFormSchema>;
+
+/** A supplier as its form sends it; its picture is kept as stored. */
+export const supplierFormSchema = z.object({
+  id: idSchema.nullable(),
+  name: nameText,
+  contact: nameText,
+  phone: shortText,
+});
+export type SupplierForm = z.infer<typeof supplierFormSchema>;
+
+export const paymentOfPurchaseSchema = z.object({
+  parts: partsSchema,
+  purchaseId: idSchema,
+  /** The latest rate the screen saw; none when there is none. */
+  rate: amount.nullable(),
+});
+export type PaymentOfPurchase = z.infer<typeof paymentOfPurchaseSchema>;
+
+export const paidAmountSchema = z.object({
+  method: pagoSchema.shape.method.nullable(),
+  purchaseId: idSchema,
+  amount,
+});
+export type PaidAmount = z.infer<typeof paidAmountSchema>;
+
+export const paymentToSupplierSchema = z.object({
+  supplierId: idSchema,
+  currency: currencySchema,
+  parts: partsSchema,
+  rate: amount.nullable(),
+});
+export type PaymentToSupplier = z.infer<typeof paymentToSupplierSchema>;
+
+/**
+ * Purchases and suppliers as the screens reach them: for administrators on a device that keeps
+ * its own data. The business and the acting user are the session's, never what a screen sends.
+ */
+export interface PurchasesService {
+  /** The business's suppliers by name with their figures; empty when nobody is signed in. */
+  suppliers(): Promise<SupplierItem[]>;
+  /** A supplier of the business; none otherwise. */
+  supplier(supplierId: number): Promise<SupplierItem | null>;
+  upsertSupplier(supplier: SupplierForm): Promise<Result<number>>;
+  deleteSupplier(supplierId: number): Promise<Result<void>>;
+  createPurchase(purchase: PurchaseForm): Promise<Result<number>>;
+  /** A purchase of the business; none otherwise. */
+  purchase(purchaseId: number): Promise<PurchaseDetail | null>;
+  /** Newest first; empty when it cannot be read. */
+  purchasePayments(purchaseId: number): Promise<PurchasePaymentItem[]>;
+  pagarCompra(payment: PaymentOfPurchase): Promise<Result<void>>;
+  setPurchasePaidAmount(change: PaidAmount): Promise<Result<void>>;
+  abonarAlProveedorEnPartes(payment: PaymentToSupplier): Promise<Result<AbonoAplicado[]>>;
+}
+
+const PURCHASE_TABLES = ['purchases', 'purchase_items', 'purchase_payments'];
+
+/**
+ * The tables each read depends on. The supplier list watches only its own table: the screens
+ * read it again after their purchase writes.
+ */
+export const PURCHASES_READ_TABLES = {
+  suppliers: ['suppliers'],
+  supplier: ['suppliers'],
+  purchase: PURCHASE_TABLES,
+  purchasePayments: PURCHASE_TABLES,
+} as const satisfies Partial<Record<keyof PurchasesService, readonly string[]>>;
+
+export const PURCHASES_SERVICE_TABLE = {
+  suppliers: method('admin', params()),
+  supplier: method('admin', params(['supplierId', idSchema])),
+  upsertSupplier: method('admin', params(['supplier', supplierFormSchema])),
+  deleteSupplier: method('admin', params(['supplierId', idSchema])),
+  createPurchase: method('admin', params(['purchase', purchaseFormSchema])),
+  purchase: method('admin', params(['purchaseId', idSchema])),
+  purchasePayments: method('admin', params(['purchaseId', idSchema])),
+  pagarCompra: method('admin', params(['payment', paymentOfPurchaseSchema])),
+  setPurchasePaidAmount: method('admin', params(['change', paidAmountSchema])),
+  abonarAlProveedorEnPartes: method('admin', params(['payment', paymentToSupplierSchema])),
+} satisfies ServiceTable<PurchasesService>;

@@ -1,0 +1,56 @@
+import type { UseQueryResult } from '@tanstack/react-query';
+import { service } from '../../../app/bridge_client';
+import { useDeviceQuery } from '../../../app/device_query';
+import { SETTINGS_TOPIC } from '../../settings/domain/settings_service';
+import type { PurchaseDetail, PurchasePaymentItem, SupplierItem } from '../domain/purchase_records';
+import {
+  PURCHASES_READ_TABLES,
+  PURCHASES_SERVICE,
+  type PurchasesService,
+} from '../domain/purchases_service';
+
+/** Purchases and suppliers of the signed-in business, reached through the bridge. */
+export const purchasesService = service<PurchasesService>(PURCHASES_SERVICE);
+
+/** A new sign-in (the settings topic) reads every one again. */
+const tablesOf = (read: keyof typeof PURCHASES_READ_TABLES) => [
+  ...PURCHASES_READ_TABLES[read],
+  SETTINGS_TOPIC,
+];
+
+/** The suppliers with their figures; the screens invalidate it after their purchase writes. */
+export function useSuppliers(): UseQueryResult<SupplierItem[], Error> {
+  return useDeviceQuery({
+    key: ['purchases', 'suppliers'],
+    tables: tablesOf('suppliers'),
+    read: () => purchasesService.suppliers(),
+  });
+}
+
+export function useSupplier(supplierId: number): UseQueryResult<SupplierItem | null, Error> {
+  return useDeviceQuery({
+    key: ['purchases', 'supplier', supplierId],
+    tables: tablesOf('supplier'),
+    read: () => purchasesService.supplier(supplierId),
+  });
+}
+
+export function usePurchaseDetail(
+  purchaseId: number,
+): UseQueryResult<PurchaseDetail | null, Error> {
+  return useDeviceQuery({
+    key: ['purchases', 'detail', purchaseId],
+    tables: tablesOf('purchase'),
+    read: () => purchasesService.purchase(purchaseId),
+  });
+}
+
+export function usePurchasePayments(
+  purchaseId: number,
+): UseQueryResult<PurchasePaymentItem[], Error> {
+  return useDeviceQuery({
+    key: ['purchases', 'payments', purchaseId],
+    tables: tablesOf('purchasePayments'),
+    read: () => purchasesService.purchasePayments(purchaseId),
+  });
+}

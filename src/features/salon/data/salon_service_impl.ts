@@ -1,0 +1,449 @@
+import type { AppDatabase } from '../../../core/database/app_database';
+import { readMeta } from '../../../core/database/app_meta';
+import { sessionMay } from '../../../core/database/user_access';
+import { failureOf, UnauthorizedFailure, ValidationFailure } from '../../../core/errors/failure';
+import { Err, Ok, type Result } from '../../../core/errors/result';
+import type { AuthSession } from '../../auth/domain/auth_session';
+import { Permiso } from '../../auth/domain/permiso';
+import { businessMetaKey } from '../../settings/domain/settings_keys';
+import { UsersServiceMessages } from '../../users/domain/users_service';
+import type { Comanda, PedidoEnCocina, Puesto } from '../domain/kitchen_records';
+import type { CuentaAbierta, MesaEnSalon, ResumenDeCuenta } from '../domain/salon_records';
+import { SalonMessages, sinPermisoPara } from '../domain/salon_rules';
+import type {
+  Cobro,
+  NuevaCuenta,
+  NuevaLinea,
+  PuestoEditado,
+  SalonService,
+} from '../domain/salon_service';
+import { listPriceFromCatalogue } from './precio_de_lista';
+import type { SalonRepositoryImpl } from './salon_repository_impl';
+
+// Whose each id is: the business of the row, or none when there is no such row.
+const OWNER = {
+  order: 'SELECT business_id AS businessId FROM table_orders WHERE id = ?',
+  table: 'SELECT business_id AS businessId FROM dining_tables WHERE id = ?',
+  area: 'SELECT business_id AS businessId FROM stock_areas WHERE id = ?',
+  product: 'SELECT business_id AS businessId FROM products WHERE id = ?',
+  shift: 'SELECT business_id AS businessId FROM shifts WHERE id = ?',
+  station: 'SELECT business_id AS businessId FROM prep_stations WHERE id = ?',
+  customer: 'SELECT business_id AS businessId FROM customers WHERE id = ?',
+  user: 'SELECT business_id AS businessId FROM users WHERE id = ?',
+} as const;
+type Owned = keyof typeof OWNER;
+
+const LINE = `SELECT o.business_id AS businessId, i.product_id AS productId, i.currency,
+  i.unit_price AS unitPrice, i.list_price AS listPrice, i.sent_at AS sentAt,
+  i.rejected_at AS rejectedAt
+  FROM table_order_items i JOIN table_orders o ON o.id = i.order_id WHERE i.id = ?`;
+
+// The businesses of those listed lines that still exist; one statement for any number of ids.
+const LINES_OWNERS = `SELECT DISTINCT o.business_id AS businessId
+  FROM table_order_items i JOIN table_orders o ON o.id = i.order_id
+  WHERE i.id IN (SELECT value FROM json_each(?))`;
+const OWN_PRODUCTS = `SELECT id FROM products
+  WHERE business_id = ? AND id IN (SELECT value FROM json_each(?))`;
+const CREDIT_SALES_KEY = 'credit_sales_enabled';
+
+interface LineOwner {
+  readonly businessId: number;
+  readonly productId: number;
+  readonly currency: string;
+  readonly unitPrice: number;
+  readonly listPrice: number | null;
+  readonly sentAt: number | null;
+  readonly rejectedAt: number | null;
+}
+
+/** A refusal found before the repository is called. */
+class Refused extends Error {
+  constructor(readonly result: Err) {
+    super(result.failure.message);
+  }
+}
+
+const refuse = (message: string): never => {
+  throw new Refused(Err(UnauthorizedFailure(message)));
+};
+
+export interface SalonServiceDeps {
+  readonly db: AppDatabase;
+  readonly repository: () => SalonRepositoryImpl;
+  readonly session: () => AuthSession | null;
+  /** The area the signed-in user works from. */
+  readonly effectiveArea: () => Promise<number | null>;
+}
+
+/**
+ * The dining room from the screens: the business, the acting user and the area are the
+ * session's; every id must be of that business, and the rights are checked here, not only on the
+ * screens. The rules of the operations themselves are the repository's.
+ */
+export class SalonServiceImpl implements SalonService {
+  constructor(private readonly deps: SalonServiceDeps) {}
+
+  private get repo(): SalonRepositoryImpl {
+    return this.deps.repository();
+  }
+
+  /** The body with the signed-in session; a refusal or a caught error becomes its `Err`. */
+  private async as<T>(body: (session: AuthSession) => Promise<Result<T>>): Promise<Result<T>> {
+    const session = this.deps.session();
+    if (session === null) return Err(UnauthorizedFailure(UsersServiceMessages.sinSesion));
+    try {
+      return await body(session);
+    } catch (error) {
+      return error instanceof Refused ? (error.result as Err) : Err(failureOf(error));
+    }
+  }
+
+  private ours(session: AuthSession, what: Owned, id: number | null | undefined): void {
+    if (id === null || id === undefined) return;
+    const row = this.deps.db.rawSelect<{ businessId: number }>(OWNER[what], [id])[0];
+    if (row?.businessId !== session.businessId) refuse(SalonMessages.noEsDeEsteNegocio);
+  }
+
+  private ourLine(session: AuthSession, itemId: number): LineOwner {
+    const line = this.deps.db.rawSelect<LineOwner>(LINE, [itemId])[0];
+    if (line?.businessId !== session.businessId) refuse(SalonMessages.noEsDeEsteNegocio);
+    return line as LineOwner;
+  }
+
+  /** The area the session works from; none when it is not of the business, as a stale setting. */
+  private async areaOf(session: AuthSession): Promise<number | null> {
+    const areaId = await this.deps.effectiveArea();
+    if (areaId === null) return null;
+    const row = this.deps.db.rawSelect<{ businessId: number }>(OWNER.area, [areaId])[0];
+    return row?.businessId === session.businessId ? areaId : null;
+  }
+
+  /** Lines that still exist must be of the business; gone ones are the repository's to refuse. */
+  private ourLines(session: AuthSession, itemIds: readonly number[] | null | undefined): void {
+    if (!itemIds || itemIds.length === 0) return;
+    const owners = this.deps.db.rawSelect<{ businessId: number }>(LINES_OWNERS, [
+      JSON.stringify(itemIds),
+    ]);
+    if (owners.some((o) => o.businessId !== session.businessId)) {
+      refuse(SalonMessages.noEsDeEsteNegocio);
+    }
+  }
+
+  private may(session: AuthSession, permiso: Permiso): void {
+    if (!sessionMay(this.deps.db, session, permiso)) refuse(sinPermisoPara(permiso.etiqueta));
+  }
+
+  // ---- reads ----
+
+  async salon(): Promise<MesaEnSalon[]> {
+    const session = this.deps.session();
+    return session === null ? [] : this.repo.leerSalon(session.businessId);
+  }
+
+  async cuentasAbiertas(): Promise<ResumenDeCuenta[]> {
+    const session = this.deps.session();
+    return session === null ? [] : this.repo.leerCuentasAbiertas(session.businessId);
+  }
+
+  async cuenta(orderId: number): Promise<CuentaAbierta | null> {
+    const session = this.deps.session();
+    const account = session === null ? null : this.repo.leerCuenta(orderId);
+    return account?.businessId === session?.businessId ? account : null;
+  }
+
+  // ---- tables ----
+
+  crearMesas(count: number, areaId: number | null, prefijo: string | null) {
+    return this.as((session) => {
+      this.may(session, Permiso.mesasYPuestos);
+      this.ours(session, 'area', areaId);
+      return this.repo.crearMesas({
+        businessId: session.businessId,
+        count,
+        areaId,
+        ...(prefijo === null ? {} : { prefijo }),
+      });
+    });
+  }
+
+  guardarMesa(tableId: number | null, name: string, seats: number | null, areaId: number | null) {
+    return this.as((session) => {
+      this.may(session, Permiso.mesasYPuestos);
+      this.ours(session, 'table', tableId);
+      this.ours(session, 'area', areaId);
+      return this.repo.guardarMesa({
+        businessId: session.businessId,
+        tableId,
+        name,
+        seats,
+        areaId,
+      });
+    });
+  }
+
+  quitarMesa(tableId: number) {
+    return this.as((session) => {
+      this.may(session, Permiso.mesasYPuestos);
+      this.ours(session, 'table', tableId);
+      return this.repo.quitarMesa(tableId);
+    });
+  }
+
+  reordenarMesas(tableIds: number[]) {
+    return this.as((session) => {
+      this.may(session, Permiso.mesasYPuestos);
+      for (const id of tableIds) this.ours(session, 'table', id);
+      return this.repo.reordenarMesas(tableIds);
+    });
+  }
+
+  // ---- accounts ----
+
+  abrirCuenta(cuenta: NuevaCuenta) {
+    return this.as((session) => {
+      this.ours(session, 'table', cuenta.tableId);
+      this.ours(session, 'shift', cuenta.shiftId);
+      return this.repo.abrirCuenta({
+        ...cuenta,
+        businessId: session.businessId,
+        openedBy: session.userId,
+      });
+    });
+  }
+
+  cambiarComensales(orderId: number, guests: number | null) {
+    return this.as((session) => {
+      this.ours(session, 'order', orderId);
+      return this.repo.cambiarComensales({ orderId, guests });
+    });
+  }
+
+  cobrarAtencion(orderId: number, chargeService: boolean) {
+    return this.as((session) => {
+      this.ours(session, 'order', orderId);
+      return this.repo.cobrarAtencion({ orderId, chargeService });
+    });
+  }
+
+  moverCuenta(orderId: number, tableId: number | null) {
+    return this.as((session) => {
+      this.ours(session, 'order', orderId);
+      this.ours(session, 'table', tableId);
+      return this.repo.moverCuenta({ orderId, tableId });
+    });
+  }
+
+  unirCuentas(intoId: number, mergedId: number) {
+    return this.as((session) => {
+      this.ours(session, 'order', intoId);
+      this.ours(session, 'order', mergedId);
+      return this.repo.unirCuentas({ intoId, mergedId });
+    });
+  }
+
+  anularCuenta(orderId: number) {
+    return this.as((session) => {
+      this.ours(session, 'order', orderId);
+      this.may(session, Permiso.anularCuentas);
+      return this.repo.anularCuenta(orderId);
+    });
+  }
+
+  // ---- lines ----
+
+  agregarLinea(linea: NuevaLinea) {
+    return this.as(async (session) => {
+      this.ours(session, 'order', linea.orderId);
+      this.ours(session, 'product', linea.productId);
+      const areaId = await this.areaOf(session);
+      const listPrice = listPriceFromCatalogue(this.deps.db, {
+        productId: linea.productId,
+        price: linea.unitPrice,
+        currency: linea.currency,
+        sentListPrice: linea.listPrice ?? null,
+      });
+      return this.repo.agregarLinea({ ...linea, listPrice, addedBy: session.userId, areaId });
+    });
+  }
+
+  quitarLinea(itemId: number, comoMerma: boolean) {
+    return this.as(async (session) => {
+      const line = this.ourLine(session, itemId);
+      if (line.sentAt !== null && line.rejectedAt === null) {
+        this.may(session, Permiso.quitarPlatos);
+      }
+      const areaId = await this.areaOf(session);
+      return this.repo.quitarLinea({ itemId, comoMerma, userId: session.userId, areaId });
+    });
+  }
+
+  cambiarCantidad(itemId: number, quantity: number) {
+    return this.as(async (session) => {
+      this.ourLine(session, itemId);
+      const areaId = await this.areaOf(session);
+      return this.repo.cambiarCantidad({ itemId, quantity, areaId });
+    });
+  }
+
+  cambiarNota(itemId: number, note: string | null) {
+    return this.as((session) => {
+      this.ourLine(session, itemId);
+      return this.repo.cambiarNota({ itemId, note });
+    });
+  }
+
+  rebajarLinea(itemId: number, unitPrice: number, listPrice: number | null) {
+    return this.as((session) => {
+      const line = this.ourLine(session, itemId);
+      const recorded = listPriceFromCatalogue(this.deps.db, {
+        productId: line.productId,
+        price: unitPrice,
+        currency: line.currency,
+        sentListPrice: listPrice,
+        techo: line.listPrice ?? line.unitPrice,
+      });
+      return this.repo.rebajarLinea({
+        itemId,
+        unitPrice,
+        listPrice: recorded,
+        userId: session.userId,
+      });
+    });
+  }
+
+  // ---- charging ----
+
+  cobrar(cobro: Cobro) {
+    return this.as(async (session) => {
+      // Who works only in production does not touch the cash.
+      if (session.role === 'elaborador') refuse(SalonMessages.noEsDeEsteNegocio);
+      if (cobro.onCredit) {
+        const key = businessMetaKey(CREDIT_SALES_KEY, session.businessId);
+        if (readMeta(this.deps.db, key) !== '1') {
+          return Err(ValidationFailure(SalonMessages.noVendeFiado));
+        }
+        this.may(session, Permiso.venderFiado);
+      }
+      this.ours(session, 'order', cobro.orderId);
+      for (const id of cobro.ademas ?? []) this.ours(session, 'order', id);
+      this.ourLines(session, cobro.itemIds);
+      this.ourLines(session, cobro.ademasItemIds);
+      this.ours(session, 'shift', cobro.shiftId);
+      this.ours(session, 'customer', cobro.customerId);
+      const areaId = await this.areaOf(session);
+      return this.repo.cobrar({ ...cobro, soldBy: session.userId, areaId });
+    });
+  }
+
+  // ---- kitchen ----
+
+  enviarPedido(orderId: number): Promise<Result<Comanda[]>> {
+    return this.as((session) => {
+      this.ours(session, 'order', orderId);
+      return this.repo.enviarPedido(orderId, session.userId);
+    });
+  }
+
+  volverAMandar(itemId: number) {
+    return this.as(async (session) => {
+      this.ourLine(session, itemId);
+      return this.repo.volverAMandar(itemId, await this.areaOf(session));
+    });
+  }
+
+  cocina(stationId: number | null): Promise<Result<PedidoEnCocina[]>> {
+    return this.as(async (session) => {
+      this.ours(session, 'station', stationId);
+      return Ok(this.repo._cocina(session.businessId, stationId));
+    });
+  }
+
+  empezarLinea(itemId: number) {
+    return this.as((session) => {
+      this.ourLine(session, itemId);
+      return this.repo.empezarLinea(itemId);
+    });
+  }
+
+  marcarPreparada(itemId: number) {
+    return this.as((session) => {
+      this.ourLine(session, itemId);
+      return this.repo.marcarPreparada(itemId);
+    });
+  }
+
+  marcarPedidoPreparado(orderId: number, stationId: number | null, itemIds: number[] | null) {
+    return this.as((session) => {
+      this.ours(session, 'order', orderId);
+      this.ours(session, 'station', stationId);
+      return this.repo.marcarPedidoPreparado({ orderId, stationId, itemIds });
+    });
+  }
+
+  rechazarLinea(itemId: number, reason: string) {
+    return this.as((session) => {
+      this.ourLine(session, itemId);
+      return this.repo.rechazarLinea({ itemId, reason, userId: session.userId });
+    });
+  }
+
+  // ---- stations ----
+
+  puestos(): Promise<Result<Puesto[]>> {
+    return this.as((session) => this.repo.puestos(session.businessId));
+  }
+
+  guardarPuesto(puesto: PuestoEditado) {
+    return this.as((session) => {
+      this.may(session, Permiso.mesasYPuestos);
+      this.ours(session, 'station', puesto.stationId);
+      return this.repo.guardarPuesto({ ...puesto, businessId: session.businessId });
+    });
+  }
+
+  quitarPuesto(stationId: number) {
+    return this.as((session) => {
+      this.may(session, Permiso.mesasYPuestos);
+      this.ours(session, 'station', stationId);
+      return this.repo.quitarPuesto(stationId);
+    });
+  }
+
+  asignarPuesto(productIds: number[], stationId: number | null) {
+    return this.as((session) => {
+      this.may(session, Permiso.mesasYPuestos);
+      this.ours(session, 'station', stationId);
+      const own = this.deps.db
+        .rawSelect<{ id: number }>(OWN_PRODUCTS, [session.businessId, JSON.stringify(productIds)])
+        .map((row) => row.id);
+      return this.repo.asignarPuesto(own, stationId);
+    });
+  }
+
+  async hayProductosConPuesto(): Promise<boolean> {
+    const session = this.deps.session();
+    if (session === null) return false;
+    try {
+      return await this.repo.hayProductosConPuesto(session.businessId);
+    } catch {
+      return true;
+    }
+  }
+
+  // ---- deliveries ----
+
+  mandarADomicilio(orderId: number, courierId: number) {
+    return this.as((session) => {
+      this.ours(session, 'order', orderId);
+      this.ours(session, 'user', courierId);
+      return this.repo.mandarADomicilio(orderId, courierId);
+    });
+  }
+
+  marcarEntregado(orderId: number) {
+    return this.as((session) => {
+      this.ours(session, 'order', orderId);
+      return this.repo.marcarEntregado(orderId);
+    });
+  }
+}

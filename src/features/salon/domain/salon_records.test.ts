@@ -1,0 +1,189 @@
+import { describe, expect, it } from 'vitest';
+import {
+  CuentaAbierta,
+  type LineaDeCuenta,
+  MesaEnSalon,
+  ResumenDeCuenta as Resumen,
+  type ResumenDeCuenta,
+  repartirEnPartes,
+} from './salon_records';
+
+const at = (minute: number) => new Date(Date.UTC(2026, 5, 1, 12, minute));
+
+function line(more: Partial<LineaDeCuenta> = {}): LineaDeCuenta {
+  return {
+    id: 1,
+    productId: 1,
+    productName: 'Pizza',
+    quantity: 2,
+    unitPrice: 100,
+    currency: 'CUP',
+    unit: null,
+    listPrice: null,
+    note: null,
+    modifiers: null,
+    paidInSaleId: null,
+    addedAt: at(0),
+    sentAt: null,
+    rejectedAt: null,
+    rejectedReason: null,
+    startedAt: null,
+    preparedAt: null,
+    ...more,
+  };
+}
+
+function account(items: LineaDeCuenta[], more: Partial<CuentaAbierta> = {}): CuentaAbierta {
+  return {
+    id: 1,
+    businessId: 1,
+    status: 'open',
+    openedAt: at(0),
+    openedBy: 1,
+    openedByName: 'Ana',
+    items,
+    tableId: null,
+    tableName: null,
+    label: null,
+    guests: null,
+    chargeService: true,
+    note: null,
+    deliveryAddress: null,
+    deliveryPhone: null,
+    courierId: null,
+    courierName: null,
+    deliveryFee: 0,
+    dispatchedAt: null,
+    deliveredAt: null,
+    closedAt: null,
+    ...more,
+  };
+}
+
+function summary(more: Partial<ResumenDeCuenta> = {}): ResumenDeCuenta {
+  return {
+    id: 1,
+    openedAt: at(0),
+    openedByName: '',
+    deliveryAddress: null,
+    deliveryPhone: null,
+    courierName: null,
+    deliveryFee: 0,
+    dispatchedAt: null,
+    deliveredAt: null,
+    returned: 0,
+    paid: 0,
+    lines: 0,
+    totalCup: 0,
+    totalUsd: 0,
+    label: null,
+    guests: null,
+    ...more,
+  };
+}
+
+describe('what follows from an account', () => {
+  const paid = line({ id: 1, paidInSaleId: 9 });
+  const unsent = line({ id: 2, quantity: 1, unitPrice: 50 });
+  const sentUsd = line({ id: 3, currency: 'USD', unitPrice: 2, sentAt: at(1) });
+  const returned = line({ id: 4, quantity: 3, unitPrice: 10, sentAt: at(1), rejectedAt: at(2) });
+
+  it.each<[string, CuentaAbierta, Record<string, unknown>]>([
+    [
+      'only paid lines',
+      account([paid]),
+      { pendientes: 0, pagadas: 1, vacia: false, totalCup: 0, sePuedeAnular: false, hay: false },
+    ],
+    [
+      'no lines at all',
+      account([]),
+      { pendientes: 0, pagadas: 0, vacia: true, totalCup: 0, sePuedeAnular: true, hay: false },
+    ],
+    [
+      'unpaid lines in both currencies, one returned',
+      account([unsent, sentUsd, returned]),
+      { pendientes: 3, pagadas: 0, vacia: false, totalCup: 80, sePuedeAnular: true, hay: true },
+    ],
+    [
+      'a charged account',
+      account([unsent], { status: 'charged' }),
+      { pendientes: 1, pagadas: 0, vacia: false, totalCup: 50, sePuedeAnular: false, hay: true },
+    ],
+  ])('%s', (_, c, expected) => {
+    expect({
+      pendientes: CuentaAbierta.pendientes(c).length,
+      pagadas: CuentaAbierta.pagadas(c).length,
+      vacia: CuentaAbierta.vacia(c),
+      totalCup: CuentaAbierta.totalCup(c),
+      sePuedeAnular: CuentaAbierta.sePuedeAnular(c),
+      hay: CuentaAbierta.hayQueEnviar(c),
+    }).toEqual(expected);
+  });
+
+  it('sends only the unpaid lines that were never sent', () => {
+    const c = account([paid, unsent, sentUsd, returned]);
+    expect(CuentaAbierta.sinEnviar(c).map((l) => l.id)).toEqual([2]);
+  });
+
+  it.each([
+    [null, false],
+    ['   ', false],
+    ['Calle 8', true],
+  ])('with the address %j the account is a delivery: %s', (address, delivery) => {
+    expect(CuentaAbierta.esDomicilio(account([], { deliveryAddress: address }))).toBe(delivery);
+  });
+});
+
+describe('the trip of a delivery', () => {
+  it.each<[string | null, Date | null, Date | null, string]>([
+    [null, null, null, ''],
+    ['  ', at(1), at(2), ''],
+    ['Calle 8', null, at(2), 'Entregado'],
+    ['Calle 8', null, null, 'Por salir'],
+    ['Calle 8', at(1), null, 'En camino'],
+  ])('address %j, dispatched %j, delivered %j: %j', (address, dispatched, delivered, word) => {
+    expect(
+      Resumen.estadoDelViaje(
+        summary({ deliveryAddress: address, dispatchedAt: dispatched, deliveredAt: delivered }),
+      ),
+    ).toBe(word);
+  });
+});
+
+describe('a table of the floor', () => {
+  it('without accounts has no start and totals of 0', () => {
+    const table = { orders: [] };
+    expect([
+      MesaEnSalon.desde(table),
+      MesaEnSalon.totalCup(table),
+      MesaEnSalon.totalUsd(table),
+    ]).toEqual([null, 0, 0]);
+  });
+
+  it('adds its accounts and starts at the earliest', () => {
+    const table = {
+      orders: [
+        summary({ openedAt: at(9), totalCup: 100, totalUsd: 1 }),
+        summary({ openedAt: at(3), totalCup: 50.5, totalUsd: 2 }),
+      ],
+    };
+    expect(MesaEnSalon.desde(table)).toEqual(at(3));
+    expect(MesaEnSalon.totalCup(table)).toBe(150.5);
+    expect(MesaEnSalon.totalUsd(table)).toBe(3);
+  });
+});
+
+describe('splitting an amount in equal parts', () => {
+  it.each<[number, number, number[]]>([
+    [3, 100, [33.34, 33.33, 33.33]],
+    [1, 12.345, [12.345]],
+    [0, 50, [50]],
+    [-2, 50, [50]],
+    [2, 12.345, [6.18, 6.17]],
+    [4, 10, [2.5, 2.5, 2.5, 2.5]],
+    [3, 0.01, [0.01, 0, 0]],
+    [3, -100, [-33.34, -33.33, -33.33]],
+  ])('%d parts of %d', (n, amount, parts) => {
+    expect(repartirEnPartes(n, amount)).toEqual(parts);
+  });
+});
