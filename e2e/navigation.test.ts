@@ -198,8 +198,9 @@ describe('routes, redirects and the navigation shell', () => {
     );
 
     await page.goto(`${env.device.origin}/productos/15`);
-    await shown(page, 'ProductDetailScreen').waitFor();
-    expect([pathOf(page), await value('productId')]).toEqual(['/inventory/product/15', '15']);
+    // The product detail itself: the device has no product 15.
+    await page.getByText('Producto no encontrado').waitFor();
+    expect(pathOf(page)).toBe('/inventory/product/15');
     // Shown above the shell, with the goods branch below it.
     expect(await page.getByTestId('nimbra-side-nav').isVisible()).toBe(false);
     await page.getByRole('button', { name: 'Atrás' }).click();

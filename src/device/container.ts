@@ -10,12 +10,14 @@ import { DatabaseBackupServiceImpl } from '../core/database/database_backup_serv
 import { DemoDataServiceImpl } from '../core/database/demo/demo_data_service_impl';
 import { DemoPasswordSetting } from '../core/database/demo/demo_password_setting';
 import { ReportsServiceImpl } from '../core/pdf/reports_service_impl';
+import { achicarFotoEnSegundoPlano } from '../core/platform/achicar_foto';
 import { AppRestart } from '../core/platform/app_restart';
 import { ensureFolders, type PlatformPaths, platformPaths } from '../core/platform/data_folder';
 import { deviceIdentifier } from '../core/platform/device_id';
 import { FilePreferences, type Preferences } from '../core/platform/preferences';
 import { FileSecureStore, type SecureStore } from '../core/platform/secure_store';
 import { FileUploads } from '../core/platform/uploads';
+import { photoFolder } from '../core/storage/photo_paths';
 import type { AuthController } from '../features/auth/data/auth_controller';
 import { buildSignInServices } from '../features/auth/data/sign_in_services';
 import { CustomerRepositoryImpl } from '../features/customers/data/customer_repository_impl';
@@ -66,9 +68,15 @@ import {
   EXTRACTIONS_SERVICE,
   EXTRACTIONS_SERVICE_TABLE,
 } from '../features/extractions/domain/extractions_service';
+import { CatalogueServiceImpl } from '../features/inventory/data/catalogue_service_impl';
 import { ElaboracionRepository } from '../features/inventory/data/elaboracion_repository';
 import { ElaboracionServiceImpl } from '../features/inventory/data/elaboracion_service_impl';
 import { InventoryRepositoryImpl } from '../features/inventory/data/inventory_repository_impl';
+import { ProductSalesRepositoryImpl } from '../features/inventory/data/product_sales_repository_impl';
+import {
+  CATALOGUE_SERVICE,
+  CATALOGUE_SERVICE_TABLE,
+} from '../features/inventory/domain/catalogue_service';
 import {
   ELABORACION_SERVICE,
   ELABORACION_SERVICE_TABLE,
@@ -200,6 +208,8 @@ export interface DeviceContainer {
   readonly extractions: ExtractionRepositoryChoice;
   /** The catalogue and the stock ledger of this device's database. */
   readonly inventory: InventoryRepository;
+  /** The catalogue for the screens; also finds the photo file of a product. */
+  readonly catalogue: CatalogueServiceImpl;
   /** The local-network server, switched off until start-up or the owner switches it on. */
   readonly localServer: LocalServer;
   close(): Promise<void>;
@@ -421,9 +431,10 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   );
 
   // Like the shifts, the warehouse is this device's own until the local-network client exists.
+  const warehouse = new WarehouseRepositoryImpl(database);
   const warehouseState = new WarehouseState({
     db: database,
-    warehouse: new WarehouseRepositoryImpl(database),
+    warehouse,
     session: () => signIn.auth.currentSession(),
   });
   registry.register(
@@ -431,6 +442,23 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     new WarehouseServiceImpl(warehouseState),
     WAREHOUSE_SERVICE_TABLE,
   );
+  const catalogue = new CatalogueServiceImpl({
+    db: database,
+    inventory: () => inventory,
+    sales: new ProductSalesRepositoryImpl(database),
+    session: () => signIn.auth.currentSession(),
+    centroDelElaborador: () => warehouseState.centroDelElaborador(),
+    areaParaNuevo: () => {
+      if (!warehouseState.warehouseEnabled()) return null;
+      const active = warehouseState.stockAreas().filter((a) => a.active);
+      return (active.find((a) => a.isDefault) ?? active[0])?.id ?? null;
+    },
+    asignarAlArea: (areaId, ids) => warehouse.asignarAlArea(areaId, ids),
+    photoFolder: photoFolder(paths, 'product_images'),
+    upload: uploads,
+    achicar: (bytes) => achicarFotoEnSegundoPlano(bytes),
+  });
+  registry.register(CATALOGUE_SERVICE, catalogue, CATALOGUE_SERVICE_TABLE);
   registry.register(
     DEMO_DATA_SERVICE,
     new DemoDataServiceImpl({
@@ -517,6 +545,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     shifts,
     extractions,
     inventory,
+    catalogue,
     localServer,
     async close() {
       stopReports();

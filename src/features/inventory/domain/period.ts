@@ -12,7 +12,7 @@ export interface Period {
 }
 
 const MONTHS = MESES;
-const SHORT_MONTHS = [
+export const SHORT_MONTHS = [
   'ene',
   'feb',
   'mar',
