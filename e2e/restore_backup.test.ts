@@ -87,8 +87,11 @@ describe('the first run brings a backup', () => {
     await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe('/login');
     await text(page, 'Rosa Díaz').waitFor();
     expect(env.device.output().match(/Nimbra está listo en/g)).toHaveLength(2);
-    const signedIn = await bridgeCall<{ ok: boolean }>(page, 'auth', 'signIn', 'rosa', 'Clave123');
-    expect(signedIn.body.ok).toBe(true);
+    // Signed in through the screen: locators wait out a page that is still settling after the restart.
+    const login = page.locator('[data-screen="LoginScreen"]:visible');
+    await login.getByLabel('Contraseña', { exact: true }).fill('Clave123');
+    await login.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await expect.poll(() => pathOf(page), { timeout: 15_000 }).not.toBe('/login');
     await page.close();
   });
 });
