@@ -16,6 +16,7 @@ import { deviceIdentifier } from '../core/platform/device_id';
 import { FilePreferences, type Preferences } from '../core/platform/preferences';
 import { FileSecureStore, type SecureStore } from '../core/platform/secure_store';
 import { FileUploads } from '../core/platform/uploads';
+import { photoFolder } from '../core/storage/photo_paths';
 import type { AuthController } from '../features/auth/data/auth_controller';
 import { buildSignInServices } from '../features/auth/data/sign_in_services';
 import { DeviceStatusServiceImpl } from '../features/device/data/device_status_service_impl';
@@ -67,12 +68,17 @@ import { SalonServiceImpl } from '../features/salon/data/salon_service_impl';
 import { SALON_SERVICE, SALON_SERVICE_TABLE } from '../features/salon/domain/salon_service';
 import { SettingsRepositoryImpl } from '../features/settings/data/settings_repository_impl';
 import { SettingsServiceImpl } from '../features/settings/data/settings_service_impl';
+import { SettingsWritesImpl } from '../features/settings/data/settings_writes_impl';
 import { THEME_MODE_KEY } from '../features/settings/domain/settings_keys';
 import type { SettingsRepository } from '../features/settings/domain/settings_repository';
 import {
   SETTINGS_SERVICE,
   SETTINGS_SERVICE_TABLE,
 } from '../features/settings/domain/settings_service';
+import {
+  SETTINGS_WRITES_SERVICE,
+  SETTINGS_WRITES_SERVICE_TABLE,
+} from '../features/settings/domain/settings_writes_service';
 import { themeModeFromStored } from '../features/settings/domain/view_settings';
 import { ShiftRepositoryChoice } from '../features/shift/data/remote_shift_repository';
 import { ShiftServiceImpl } from '../features/shift/data/shift_service_impl';
@@ -242,6 +248,18 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     tablesChanged: (tables) => events.tablesChanged(tables),
   });
   registry.register(SETTINGS_SERVICE, settingsService, SETTINGS_SERVICE_TABLE);
+  registry.register(
+    SETTINGS_WRITES_SERVICE,
+    new SettingsWritesImpl({
+      db: database,
+      store: settings,
+      session: () => signIn.auth.currentSession(),
+      qrFolder: photoFolder(paths, 'card_qr'),
+      uploadPath: (subida) => uploads.pathOf(subida),
+      discardUpload: (subida) => uploads.discard(subida),
+    }),
+    SETTINGS_WRITES_SERVICE_TABLE,
+  );
   registry.register(
     SYNC_FILES_SERVICE,
     new SyncFilesServiceImpl({
