@@ -85,6 +85,7 @@ describe('settings writes', () => {
     const { db, sol, luna, writes } = await setUp();
     expect(await writes.upsertCard(card())).toEqual({ ok: true, value: undefined });
     const [own] = db.select().from(cards).all();
+    const ownId = own?.id ?? 0;
     expect(own).toMatchObject({ businessId: sol, lastFour: '4321', active: true });
     const other = db.insert(cards, {
       businessId: luna,
@@ -99,10 +100,10 @@ describe('settings writes', () => {
     expect(await writes.deleteCard(other)).toMatchObject(notFound);
     expect(db.select().from(cards).all()).toHaveLength(2);
 
-    expect((await writes.setCardActive(own!.id, false)).ok).toBe(true);
-    expect((await writes.upsertCard(card({ id: own!.id, label: 'Otra' }))).ok).toBe(true);
+    expect((await writes.setCardActive(ownId, false)).ok).toBe(true);
+    expect((await writes.upsertCard(card({ id: ownId, label: 'Otra' }))).ok).toBe(true);
     expect(db.select().from(cards).all()[0]).toMatchObject({ label: 'Otra', active: false });
-    expect((await writes.deleteCard(own!.id)).ok).toBe(true);
+    expect((await writes.deleteCard(ownId)).ok).toBe(true);
     expect(
       db
         .select()
