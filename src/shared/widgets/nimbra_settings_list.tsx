@@ -58,22 +58,8 @@ export function NimbraSettingsRow(props: NimbraSettingsRowProps) {
       : null
     : (props.onTap ?? null);
   const trailing = (value ?? null) !== null || (badge ?? null) !== null;
-  return (
-    <ButtonBase
-      component="div"
-      data-testid="nimbra-settings-row"
-      disabled={tap === null}
-      onClick={tap ?? undefined}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        px: 2,
-        py: 1.25,
-        textAlign: 'left',
-        '&.Mui-disabled': { pointerEvents: hasSwitch ? 'none' : 'auto', cursor: 'default' },
-      }}
-    >
+  const content = (
+    <>
       <Box
         sx={{
           width: 29,
@@ -166,6 +152,27 @@ export function NimbraSettingsRow(props: NimbraSettingsRowProps) {
           <ChevronRightOutlined sx={{ fontSize: 15, color: '#E2DBCB', ml: '6px', flex: 'none' }} />
         )
       )}
+    </>
+  );
+  const layout = {
+    width: '100%',
+    display: 'flex',
+    alignItems: 'center',
+    px: 2,
+    py: 1.25,
+    textAlign: 'left',
+  } as const;
+  // A row that does nothing on a tap is no button: read-only facts, locked switches.
+  if (tap === null) {
+    return (
+      <Box data-testid="nimbra-settings-row" sx={layout}>
+        {content}
+      </Box>
+    );
+  }
+  return (
+    <ButtonBase component="div" data-testid="nimbra-settings-row" onClick={tap} sx={layout}>
+      {content}
     </ButtonBase>
   );
 }
