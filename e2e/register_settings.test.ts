@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
@@ -124,6 +124,29 @@ describe('the settings the register needs', () => {
     await button('Activar').waitFor();
     expect(await tile.getByText('Activa', { exact: true }).count()).toBe(0);
 
+    // A picture that does not decode keeps the one there; "Quitar" forgets it and leaves the file.
+    await tile.getByRole('button', { name: 'Editar' }).click();
+    await heading('Editar tarjeta').waitFor();
+    await page.getByRole('img', { name: 'QR de pago' }).waitFor();
+    await page.getByTestId('qr-picker').setInputFiles({
+      name: 'qr.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('esto no es una imagen'),
+    });
+    await snack(
+      'No se pudo cargar el QR: El archivo elegido no es una imagen que se pueda leer.',
+    ).waitFor();
+    await page.getByRole('img', { name: 'QR de pago' }).waitFor();
+    await button('Quitar').click();
+    await button('Subir imagen del QR').waitFor();
+    await button('Guardar').click();
+    await heading('Editar tarjeta').waitFor({ state: 'detached' });
+    const edited = onFile(env.device.dataDir, (db) =>
+      db.prepare('SELECT qr_image_path AS path, active FROM cards').get(),
+    ) as { path: string | null; active: number };
+    expect(edited).toEqual({ path: null, active: 0 });
+    expect(existsSync(stored.path)).toBe(true);
+
     await tile.getByRole('button', { name: 'Eliminar' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('¿Eliminar tarjeta?').waitFor();
@@ -159,6 +182,17 @@ describe('the settings the register needs', () => {
     const kept = await bridgeCall<{ kind: string }>(page, 'printing', 'loadConfig');
     expect(kept.body.kind).toBe('none');
 
+    // A write the device refuses is told, and what was typed stays.
+    await page.getByLabel('Puerto').fill('70000');
+    await button('Guardar').click();
+    await snack('Los datos enviados no son válidos: port.').waitFor();
+    expect(await page.getByLabel('Puerto').inputValue()).toBe('70000');
+    expect(await button('Guardar').isEnabled()).toBe(true);
+    // A snack under the pointer stays: the pointer leaves it so that it goes.
+    await page.mouse.move(0, 0);
+    await snack('Los datos enviados no son válidos: port.').waitFor({ state: 'detached' });
+
+    await page.getByLabel('Puerto').fill(String(printer.port));
     await button('Guardar').click();
     await snack('Impresora guardada').waitFor();
     const saved = await bridgeCall(page, 'printing', 'loadConfig');
