@@ -1,31 +1,12 @@
-import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bridgeCall, FIRST_ADMIN, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
+import { addCafe, onDeviceFile, openDayShift } from '../test/support/browser_register';
 import { decodeEscPos, textsOf } from '../test/support/esc_pos_decoder';
 import { type FakePrinter, startFakePrinter } from '../test/support/fake_printer';
-
-function databaseFile(dataDir: string): string {
-  const file = readdirSync(dataDir, { recursive: true, encoding: 'utf8' }).find((f) =>
-    f.endsWith('nimbra.sqlite'),
-  );
-  if (file === undefined) throw new Error('no database file');
-  return join(dataDir, file);
-}
-
-/** Runs statements straight on the device's file, behind its back. */
-function onFile<T>(dataDir: string, run: (db: Database.Database) => T): T {
-  const db = new Database(databaseFile(dataDir));
-  try {
-    return run(db);
-  } finally {
-    db.close();
-  }
-}
 
 describe('the settings the register needs', () => {
   const env = useBrowserDevice();
@@ -113,7 +94,7 @@ describe('the settings the register needs', () => {
     await page
       .getByText('Estas tarjetas se ofrecen al abrir un turno para cobrar transferencias.')
       .waitFor();
-    const stored = onFile(env.device.dataDir, (db) =>
+    const stored = onDeviceFile(env.device.dataDir, (db) =>
       db.prepare('SELECT qr_image_path AS path, card_number AS number FROM cards').get(),
     ) as { path: string; number: string };
     expect(stored.number).toBe('9200123456784321');
@@ -141,7 +122,7 @@ describe('the settings the register needs', () => {
     await button('Subir imagen del QR').waitFor();
     await button('Guardar').click();
     await heading('Editar tarjeta').waitFor({ state: 'detached' });
-    const edited = onFile(env.device.dataDir, (db) =>
+    const edited = onDeviceFile(env.device.dataDir, (db) =>
       db.prepare('SELECT qr_image_path AS path, active FROM cards').get(),
     ) as { path: string | null; active: number };
     expect(edited).toEqual({ path: null, active: 0 });
@@ -212,26 +193,11 @@ describe('the settings the register needs', () => {
     await button('Guardar').click();
     await snack('Ticket guardado para todo el negocio').waitFor();
 
-    onFile(env.device.dataDir, (db) => {
-      db.prepare("INSERT INTO categories (business_id, name) VALUES (1, 'General')").run();
-      db.prepare(
-        "INSERT INTO products (business_id, category_id, name, base_price, currency, stock, cost_price) VALUES (1, 1, 'Café', 100, 'CUP', 50, 20)",
-      ).run();
-    });
-    const opened = await bridgeCall<{ ok: boolean; value: number }>(page, 'shift', 'openShift', {
-      type: 'day',
-      openingCashCup: 0,
-      openingCashUsd: 0,
-      transferCardId: null,
-      workers: [],
-      countAdjustments: [],
-      openingNote: null,
-      areaId: null,
-    });
-    expect(opened.body.ok).toBe(true);
+    addCafe(env.device.dataDir);
+    const shiftId = await openDayShift(page);
     const sold = await bridgeCall<{ ok: boolean; value: number }>(page, 'pos', 'createSale', {
       onCredit: false,
-      shiftId: opened.body.value,
+      shiftId,
       lines: [{ productId: 1, quantity: 1, unitPrice: 100, currency: 'CUP' }],
       payments: [{ method: 'cash', amount: 100, currency: 'CUP', changeGiven: 0 }],
     });
@@ -254,7 +220,7 @@ describe('the settings the register needs', () => {
       username: 'beto',
     });
     expect(created.body.ok).toBe(true);
-    onFile(env.device.dataDir, (db) =>
+    onDeviceFile(env.device.dataDir, (db) =>
       db
         .prepare(
           `UPDATE users SET must_change_password = 0, permisos_json = '{"cambiar_tasa":false}' WHERE id = ?`,
@@ -302,7 +268,7 @@ describe('the settings the register needs', () => {
       }),
     ];
     expect(refused.map((answer) => answer.status)).toEqual([403, 403, 403]);
-    const rates = onFile(env.device.dataDir, (db) =>
+    const rates = onDeviceFile(env.device.dataDir, (db) =>
       db.prepare('SELECT COUNT(*) AS n FROM exchange_rates').get(),
     ) as { n: number };
     expect(rates.n).toBe(2);
