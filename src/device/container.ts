@@ -123,12 +123,17 @@ import {
 import { SALON_SERVICE, SALON_SERVICE_TABLE } from '../features/salon/domain/salon_service';
 import { SettingsRepositoryImpl } from '../features/settings/data/settings_repository_impl';
 import { SettingsServiceImpl } from '../features/settings/data/settings_service_impl';
+import { SettingsWritesImpl } from '../features/settings/data/settings_writes_impl';
 import { THEME_MODE_KEY } from '../features/settings/domain/settings_keys';
 import type { SettingsRepository } from '../features/settings/domain/settings_repository';
 import {
   SETTINGS_SERVICE,
   SETTINGS_SERVICE_TABLE,
 } from '../features/settings/domain/settings_service';
+import {
+  SETTINGS_WRITES_SERVICE,
+  SETTINGS_WRITES_SERVICE_TABLE,
+} from '../features/settings/domain/settings_writes_service';
 import { themeModeFromStored } from '../features/settings/domain/view_settings';
 import { ShiftRepositoryChoice } from '../features/shift/data/remote_shift_repository';
 import { ShiftServiceImpl } from '../features/shift/data/shift_service_impl';
@@ -300,6 +305,18 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     tablesChanged: (tables) => events.tablesChanged(tables),
   });
   registry.register(SETTINGS_SERVICE, settingsService, SETTINGS_SERVICE_TABLE);
+  registry.register(
+    SETTINGS_WRITES_SERVICE,
+    new SettingsWritesImpl({
+      db: database,
+      store: settings,
+      session: () => signIn.auth.currentSession(),
+      qrFolder: photoFolder(paths, 'card_qr'),
+      uploadPath: (subida) => uploads.pathOf(subida),
+      discardUpload: (subida) => uploads.discard(subida),
+    }),
+    SETTINGS_WRITES_SERVICE_TABLE,
+  );
   registry.register(
     SYNC_FILES_SERVICE,
     new SyncFilesServiceImpl({

@@ -8,14 +8,14 @@ export const SettingsHubScreen = pendingScreen('SettingsHubScreen', 'Ajustes', {
 });
 export const MoreHubScreen = pendingScreen('MoreHubScreen', 'Más');
 export const BusinessSettingsScreen = pendingScreen('BusinessSettingsScreen', 'Datos del negocio');
-export const ExchangeRateScreen = pendingScreen('ExchangeRateScreen', 'Tasa del dólar');
-export const CardsScreen = pendingScreen('CardsScreen', 'Tarjetas');
-export const PrinterScreen = pendingScreen('PrinterScreen', 'Impresora');
+export { CardsScreen } from './cards_screen';
+export { ExchangeRateScreen } from './exchange_rate_screen';
+export { PrinterScreen } from './printer_screen';
 export const SalonSettingsScreen = pendingScreen('SalonSettingsScreen', 'Ajustes del salón');
 export const AlmacenSettingsScreen = pendingScreen('AlmacenSettingsScreen', 'Ajustes del almacén');
 export const ConnectionSettingsScreen = pendingScreen('ConnectionSettingsScreen', 'Conexión');
 export const PaymentSettingsScreen = pendingScreen('PaymentSettingsScreen', 'Formas de pago');
-export const TicketSettingsScreen = pendingScreen('TicketSettingsScreen', 'Ticket');
+export { TicketSettingsScreen } from './ticket_settings_screen';
 export const SafeSettingsScreen = pendingScreen('SafeSettingsScreen', 'Ajustes de la caja fuerte');
 export const BackupScreen = pendingScreen('BackupScreen', 'Copia de seguridad');
 export const DisplaySettingsScreen = pendingScreen('DisplaySettingsScreen', 'Pantalla');
