@@ -33,6 +33,32 @@ describe('the settings the register needs', () => {
     await printer.close().catch(() => undefined);
   });
 
+  it('reaches the settings and a new product from the navigation', async () => {
+    await page.goto(env.device.url);
+    await page
+      .getByRole('link', { name: 'Más' })
+      .or(page.getByRole('button', { name: 'Más' }))
+      .first()
+      .click();
+    await button('Ajustes').click();
+    for (const [label, title] of [
+      ['Tipo de cambio', 'Tipo de cambio USD/CUP'],
+      ['Impresora', 'Impresora'],
+    ] as const) {
+      await button(label).click();
+      await heading(title).waitFor();
+      await page.goBack();
+      await button(label).waitFor();
+    }
+    await page
+      .getByRole('link', { name: 'Mercancía' })
+      .or(page.getByRole('button', { name: 'Mercancía' }))
+      .first()
+      .click();
+    await button('Nuevo producto').click();
+    await heading('Nuevo producto').waitFor();
+  });
+
   it('records a new rate, refusing values that are none, and lists it on top', async () => {
     await open('/settings/exchange-rate', 'Tipo de cambio USD/CUP');
     const rateOfDay = page.getByTestId('rate-of-day');

@@ -3,7 +3,9 @@ import { pendingScreen } from '../../../app/screens/pending_screen';
 // The goods hub, the catalogue and the stock screens.
 // Its routes load this module on demand; a built screen takes its stand-in's place here.
 
-export const MercanciaHubScreen = pendingScreen('MercanciaHubScreen', 'Mercancía');
+export const MercanciaHubScreen = pendingScreen('MercanciaHubScreen', 'Mercancía', {
+  links: [{ label: 'Nuevo producto', to: '/inventory/product/new' }],
+});
 export const ProductsListScreen = pendingScreen('ProductsListScreen', 'Productos');
 export { ProductDetailScreen } from './product_detail_screen';
 export { ProductFormScreen } from './product_form_screen';

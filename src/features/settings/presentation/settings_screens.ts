@@ -5,8 +5,16 @@ import { pendingScreen } from '../../../app/screens/pending_screen';
 
 export const SettingsHubScreen = pendingScreen('SettingsHubScreen', 'Ajustes', {
   fallback: '/more',
+  links: [
+    { label: 'Tipo de cambio', to: '/settings/exchange-rate' },
+    { label: 'Tarjetas', to: '/settings/cards' },
+    { label: 'Impresora', to: '/settings/printer' },
+    { label: 'Ticket', to: '/settings/ticket' },
+  ],
 });
-export const MoreHubScreen = pendingScreen('MoreHubScreen', 'Más');
+export const MoreHubScreen = pendingScreen('MoreHubScreen', 'Más', {
+  links: [{ label: 'Ajustes', to: '/settings' }],
+});
 export const BusinessSettingsScreen = pendingScreen('BusinessSettingsScreen', 'Datos del negocio');
 export { CardsScreen } from './cards_screen';
 export { ExchangeRateScreen } from './exchange_rate_screen';
