@@ -18,6 +18,7 @@ import {
 import { realText } from '../../../core/utils/real_text';
 import { messageOf, readList, readRecord } from '../../../core/utils/wire_fields';
 import {
+  type CatalogProduct,
   PanelMessages,
   type PanelOrder,
   type PanelProduct,
@@ -61,6 +62,17 @@ function httpErr(answer: Answer): Failure {
 export function adjustBody(qty: ReadonlyMap<number, number>, note: string | null): string {
   const entries = [...qty].map(([id, q]) => `${JSON.stringify(String(id))}:${realText(q)}`);
   return `{"qty":{${entries.join(',')}},"response_note":${JSON.stringify(note)}}`;
+}
+
+/** The body of the catalogue upload: keys in order, empty unit and description left out. */
+export function syncBody(list: readonly CatalogProduct[]): string {
+  const items = list.map((p) => {
+    let text = `{"name":${JSON.stringify(p.name)}`;
+    if (p.unit) text += `,"unit":${JSON.stringify(p.unit)}`;
+    if (p.description) text += `,"description":${JSON.stringify(p.description)}`;
+    return `${text},"price":${realText(p.price)},"currency":${JSON.stringify(p.currency)}}`;
+  });
+  return `{"products":[${items.join(',')}]}`;
 }
 
 /** The panel of a supplier on the maker's service. Never throws: every call gives a `Result`. */
@@ -164,9 +176,9 @@ export class SupplierPanelApi {
     );
   }
 
-  syncProducts(list: readonly Record<string, unknown>[]): Promise<Result<PanelProduct[]>> {
+  syncProducts(list: readonly CatalogProduct[]): Promise<Result<PanelProduct[]>> {
     return this.call(
-      () => this.send('POST', '/supplier/products/sync', JSON.stringify({ products: list })),
+      () => this.send('POST', '/supplier/products/sync', syncBody(list)),
       (answer) => readList(answer.object, 'products', panelProductSchema),
     );
   }

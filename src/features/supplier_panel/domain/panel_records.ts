@@ -142,6 +142,15 @@ export const PanelMessages = {
 export const SUPPLIER_TOKEN_KEY = 'supplier_token';
 export const SUPPLIER_BUSINESS_KEY = 'supplier_business_id';
 
+/** One product of the stock as the catalogue upload sends it. */
+export interface CatalogProduct {
+  readonly name: string;
+  readonly unit: string | null;
+  readonly description: string | null;
+  readonly price: number;
+  readonly currency: string;
+}
+
 export interface SaveProductInput {
   readonly productId: number;
   readonly name: string;
