@@ -8,7 +8,12 @@ import { readMeta } from '../../../core/database/app_meta';
 import { categories, products } from '../../../core/database/tables/catalogue';
 import { purchaseItems, purchases, suppliers } from '../../../core/database/tables/purchasing';
 import type { OrderItemDir, OrderListDir } from '../domain/marketplace_records';
-import { _normal, emparejar } from '../domain/pedido_a_compra_rules';
+import {
+  _normal,
+  emparejamientoInicial,
+  emparejar,
+  etiquetaDeLinea,
+} from '../domain/pedido_a_compra_rules';
 import { PedidoACompra, type RegistrarInput } from './pedido_a_compra';
 
 let db: AppDatabase;
@@ -92,6 +97,21 @@ describe('names', () => {
     ];
     expect(emparejar('Azúcar  Blanca', list)).toBe(2);
     expect(emparejar('Frijol', list)).toBeNull();
+    const pairing = emparejamientoInicial(
+      order([item({ name: 'arroz' }), item({ name: 'Ron', qtyConfirmed: 0 })]),
+      list,
+    );
+    expect([...pairing]).toEqual([
+      [0, 1],
+      [1, null],
+    ]);
+  });
+
+  it.each([
+    [item({ qtyConfirmed: 1.5, unit: 'kg' }), '1.50 kg × Arroz'],
+    [item(), '2 × Arroz'],
+  ])('labels a line as %#', (line, label) => {
+    expect(etiquetaDeLinea(line)).toBe(label);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { OrderItemDir } from './marketplace_records';
+import type { OrderItemDir, OrderListDir } from './marketplace_records';
 
 const FROM = 'áéíóúüñ';
 const TO = 'aeiouun';
@@ -43,3 +43,24 @@ export const PedidoMessages = {
   mayorista: 'Mayorista',
   notas: 'Pedido del marketplace',
 } as const;
+
+/** The pairing the sheet starts from: every line position, taken or not. */
+export function emparejamientoInicial(
+  order: Pick<OrderListDir, 'items'>,
+  productos: readonly { id: number; name: string }[],
+): Map<number, number | null> {
+  return new Map(order.items.map((line, position) => [position, emparejar(line.name, productos)]));
+}
+
+/** A quantity with no decimals when whole, else two. */
+const _n = (value: number) => (Number.isInteger(value) ? String(value) : value.toFixed(2));
+
+/** The label of a taken line: "2 kg × Arroz". */
+export function etiquetaDeLinea(line: OrderItemDir): string {
+  const unit = line.unit ? ` ${line.unit}` : '';
+  return `${_n(cantidadDe(line))}${unit} × ${line.name}`;
+}
+
+/** The sheet's explanation, naming the supplier. */
+export const explicacionDelPedido = (supplierName: string | null): string =>
+  `Entra en el inventario y queda como compra a ${supplierName ?? 'este proveedor'}, por pagar. Di qué producto tuyo es cada cosa.`;
