@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FIRST_ADMIN } from '../../test/support/bridge_session';
-import { type FakeMarketplace, startFakeMarketplace } from '../../test/support/fake_marketplace';
+import { type FakeMarketplace, withFakeMarketplace } from '../../test/support/fake_marketplace';
 import { addPerson } from '../../test/support/people';
 import { addShift, cash, cupLine } from '../../test/support/sale_fixtures';
 import { addProduct } from '../../test/support/stock_fixtures';
@@ -10,16 +10,11 @@ import type { PosCheckout } from '../features/pos/domain/pos_service';
 import type { CatalogSyncProgress } from '../features/supplier_panel/domain/catalog_sync';
 import type { DeviceContainer } from './container';
 
+const service = withFakeMarketplace();
 let fake: FakeMarketplace;
 
-beforeAll(async () => {
-  fake = await startFakeMarketplace();
-});
-afterAll(() => fake.close());
 beforeEach(() => {
-  fake.requests.length = 0;
-  fake.state.orderLists.length = 0;
-  fake.state.panelProducts = [];
+  fake = service.current;
 });
 
 async function device() {

@@ -1,5 +1,6 @@
 import { createServer } from 'node:net';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 
 /** One part of a multipart request, as it arrived. */
 export type RecordedPart =
@@ -368,6 +369,13 @@ export async function startFakeMarketplace() {
       return requests.filter((r) => r.url.startsWith(prefix));
     },
     nextId: () => nextId++,
+    /** Forgets the requests, the queued deviations, the order lists and the panel's products. */
+    reset() {
+      requests.length = 0;
+      deviations.clear();
+      state.orderLists.length = 0;
+      state.panelProducts = [];
+    },
     close: () => app.close(),
   };
 }
@@ -392,4 +400,15 @@ export async function closedPort(): Promise<number> {
   const address = server.address();
   await new Promise((done) => server.close(done));
   return typeof address === 'object' && address ? address.port : 0;
+}
+
+/** One fake for the file, started before its tests, emptied before each and closed after all. */
+export function withFakeMarketplace(): { readonly current: FakeMarketplace } {
+  const holder = {} as { current: FakeMarketplace };
+  beforeAll(async () => {
+    holder.current = await startFakeMarketplace();
+  });
+  afterAll(() => holder.current.close());
+  beforeEach(() => holder.current.reset());
+  return holder;
 }

@@ -1,10 +1,10 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   closedPort,
   type FakeMarketplace,
-  startFakeMarketplace,
+  withFakeMarketplace,
 } from '../../../../test/support/fake_marketplace';
 import { addBusiness, freshDatabase } from '../../../../test/support/people';
 import { addProduct } from '../../../../test/support/stock_fixtures';
@@ -18,6 +18,7 @@ import { CatalogSyncController, type CatalogSyncDeps } from './catalog_sync_cont
 import { SupplierPanelApi } from './supplier_panel_api';
 import { SupplierSession } from './supplier_session';
 
+const service = withFakeMarketplace();
 let fake: FakeMarketplace;
 let db: AppDatabase;
 let store: MemorySecureStore;
@@ -27,14 +28,8 @@ let seen: CatalogSyncProgress[];
 let invalidated: number;
 let session: AuthSession | null;
 
-beforeAll(async () => {
-  fake = await startFakeMarketplace();
-});
-afterAll(() => fake.close());
-
 beforeEach(async () => {
-  fake.requests.length = 0;
-  fake.state.panelProducts = [];
+  fake = service.current;
   db = await freshDatabase();
   biz = addBusiness(db);
   store = new MemorySecureStore();

@@ -1,10 +1,10 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   closedPort,
   type FakeMarketplace,
-  startFakeMarketplace,
+  withFakeMarketplace,
 } from '../../../../test/support/fake_marketplace';
 import { makeTempDir } from '../../../../test/support/temp_dir';
 import { MemorySecureStore, type SecureStore } from '../../../core/platform/secure_store';
@@ -12,6 +12,7 @@ import { panelOrderSchema, panelOrderTotals } from '../domain/panel_records';
 import { SupplierPanelApi } from './supplier_panel_api';
 import { SupplierSession } from './supplier_session';
 
+const service = withFakeMarketplace();
 let fake: FakeMarketplace;
 let store: MemorySecureStore;
 
@@ -23,12 +24,8 @@ const api = (more: Partial<ConstructorParameters<typeof SupplierPanelApi>[0]> = 
     ...more,
   });
 
-beforeAll(async () => {
-  fake = await startFakeMarketplace();
-});
-afterAll(() => fake.close());
 beforeEach(() => {
-  fake.requests.length = 0;
+  fake = service.current;
   store = new MemorySecureStore();
 });
 

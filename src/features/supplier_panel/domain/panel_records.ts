@@ -10,35 +10,21 @@ import {
   wireText,
   wireTime,
 } from '../../../core/utils/wire_fields';
+import {
+  serviceProductFields,
+  serviceSupplierFields,
+  serviceSupplierOf,
+} from '../../suppliers_marketplace/domain/marketplace_records';
 
 export const panelProductSchema = z
-  .object({
-    id: wireInt,
-    name: wireText(''),
-    description: wireOptionalText,
-    unit: wireOptionalText,
-    price: wireReal(0),
-    currency: wireText('CUP'),
-    available: wireBool(true),
-    image_url: wireOptionalText,
-  })
+  .object({ ...serviceProductFields, available: wireBool(true) })
   .transform(({ image_url, ...rest }) => ({ ...rest, imageUrl: image_url }));
 export type PanelProduct = z.output<typeof panelProductSchema>;
 
 export const supplierProfileSchema = z
   .object({
-    id: wireInt,
-    business_name: wireText(''),
-    phone: wireOptionalText,
-    whatsapp: wireOptionalText,
-    address: wireOptionalText,
-    latitude: wireOptionalReal,
-    longitude: wireOptionalReal,
-    image_url: wireOptionalText,
-    description: wireOptionalText,
-    accepts_online_orders: wireBool(false),
+    ...serviceSupplierFields,
     visible: wireBool(true),
-    product_count: wireIntOr(0),
     pending_orders: wireIntOr(0),
     // Read for their type only.
     owner_name: wireOptionalText,
@@ -46,18 +32,8 @@ export const supplierProfileSchema = z
     status: wireOptionalText,
   })
   .transform((p) => ({
-    id: p.id,
-    businessName: p.business_name,
-    phone: p.phone,
-    whatsapp: p.whatsapp,
-    address: p.address,
-    latitude: p.latitude,
-    longitude: p.longitude,
-    imageUrl: p.image_url,
-    description: p.description,
-    acceptsOnlineOrders: p.accepts_online_orders,
+    ...serviceSupplierOf(p),
     visible: p.visible,
-    productCount: p.product_count,
     pendingOrders: p.pending_orders,
   }));
 export type SupplierProfile = z.output<typeof supplierProfileSchema>;

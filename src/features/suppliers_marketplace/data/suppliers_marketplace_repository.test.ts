@@ -1,15 +1,16 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   closedPort,
   type FakeMarketplace,
-  startFakeMarketplace,
+  withFakeMarketplace,
 } from '../../../../test/support/fake_marketplace';
 import { makeTempDir } from '../../../../test/support/temp_dir';
 import type { SupplierApplication } from '../domain/marketplace_records';
 import { SuppliersMarketplaceRepository } from './suppliers_marketplace_repository';
 
+const service = withFakeMarketplace();
 let fake: FakeMarketplace;
 let older = 'aid-viejo';
 const install = 'a-1111';
@@ -25,13 +26,8 @@ const client = (
     ...more,
   });
 
-beforeAll(async () => {
-  fake = await startFakeMarketplace();
-});
-afterAll(() => fake.close());
 beforeEach(() => {
-  fake.requests.length = 0;
-  fake.state.orderLists.length = 0;
+  fake = service.current;
   older = 'aid-viejo';
 });
 

@@ -19,49 +19,63 @@ export const supplierDirCategorySchema = z.object({
 });
 export type SupplierDirCategory = z.output<typeof supplierDirCategorySchema>;
 
+/** The fields of a supplier that the directory and the panel both answer with. */
+export const serviceSupplierFields = {
+  id: wireInt,
+  business_name: wireText(''),
+  phone: wireOptionalText,
+  whatsapp: wireOptionalText,
+  address: wireOptionalText,
+  latitude: wireOptionalReal,
+  longitude: wireOptionalReal,
+  image_url: wireOptionalText,
+  description: wireOptionalText,
+  accepts_online_orders: wireBool(false),
+  product_count: wireIntOr(0),
+};
+
+type ServiceSupplier = z.output<z.ZodObject<typeof serviceSupplierFields>>;
+
+export const serviceSupplierOf = (s: ServiceSupplier) => ({
+  id: s.id,
+  businessName: s.business_name,
+  phone: s.phone,
+  whatsapp: s.whatsapp,
+  address: s.address,
+  latitude: s.latitude,
+  longitude: s.longitude,
+  imageUrl: s.image_url,
+  description: s.description,
+  acceptsOnlineOrders: s.accepts_online_orders,
+  productCount: s.product_count,
+});
+
 export const supplierDirSchema = z
   .object({
-    id: wireInt,
-    business_name: wireText(''),
+    ...serviceSupplierFields,
     owner_name: wireOptionalText,
-    phone: wireOptionalText,
-    whatsapp: wireOptionalText,
-    address: wireOptionalText,
-    latitude: wireOptionalReal,
-    longitude: wireOptionalReal,
-    image_url: wireOptionalText,
-    description: wireOptionalText,
-    accepts_online_orders: wireBool(false),
-    product_count: wireIntOr(0),
     categories: wireList(supplierDirCategorySchema),
   })
   .transform((s) => ({
-    id: s.id,
-    businessName: s.business_name,
+    ...serviceSupplierOf(s),
     ownerName: s.owner_name,
-    phone: s.phone,
-    whatsapp: s.whatsapp,
-    address: s.address,
-    latitude: s.latitude,
-    longitude: s.longitude,
-    imageUrl: s.image_url,
-    description: s.description,
-    acceptsOnlineOrders: s.accepts_online_orders,
-    productCount: s.product_count,
     categories: s.categories,
   }));
 export type SupplierDir = z.output<typeof supplierDirSchema>;
 
+/** The fields of a product that the directory and the panel both answer with. */
+export const serviceProductFields = {
+  id: wireInt,
+  name: wireText(''),
+  description: wireOptionalText,
+  unit: wireOptionalText,
+  price: wireReal(0),
+  currency: wireText('CUP'),
+  image_url: wireOptionalText,
+};
+
 export const supplierDirProductSchema = z
-  .object({
-    id: wireInt,
-    name: wireText(''),
-    description: wireOptionalText,
-    unit: wireOptionalText,
-    price: wireReal(0),
-    currency: wireText('CUP'),
-    image_url: wireOptionalText,
-  })
+  .object(serviceProductFields)
   .transform(({ image_url, ...rest }) => ({ ...rest, imageUrl: image_url }));
 export type SupplierDirProduct = z.output<typeof supplierDirProductSchema>;
 
