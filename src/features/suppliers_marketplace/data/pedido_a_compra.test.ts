@@ -242,6 +242,14 @@ describe('registering an order list', () => {
     expect(checksum(db)).toBe(before);
   });
 
+  it('refuses a pairing with a product that does not exist', async () => {
+    expect(await pac.registrar(input(order([item()]), [[0, 999]]))).toEqual({
+      ok: false,
+      failure: { kind: 'notFound', message: 'Producto de la compra no existe' },
+    });
+    expect(db.select().from(suppliers).all()).toEqual([]);
+  });
+
   it('answers no purchase in another business and refuses to register it there', async () => {
     const id = await registered(order([item()]));
     const other = addBusiness(db, 'Otro');

@@ -3,11 +3,12 @@ import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { categories, products } from '../../../core/database/tables/catalogue';
 import { purchases, suppliers } from '../../../core/database/tables/purchasing';
-import { failureOf, raise, ValidationFailure } from '../../../core/errors/failure';
+import { failureOf, NotFoundFailure, raise, ValidationFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { CostoPorLotes } from '../../inventory/data/costo_por_lotes';
 import { Units } from '../../inventory/domain/units';
 import { PurchasesRepositoryImpl } from '../../purchases/data/purchases_repository_impl';
+import { PurchaseMessages } from '../../purchases/domain/purchase_messages';
 import type { PurchaseLineInput } from '../../purchases/domain/purchase_records';
 import type { OrderItemDir, OrderListDir } from '../domain/marketplace_records';
 import { _clave, _igual, cantidadDe, PedidoMessages } from '../domain/pedido_a_compra_rules';
@@ -181,7 +182,7 @@ export class PedidoACompra {
         .from(products)
         .where(eq(products.id, productId))
         .get();
-      if (!product) throw new Error(`El producto ${productId} no existe.`);
+      if (!product) raise(NotFoundFailure(PurchaseMessages.productoNoExiste));
       const lineUnit = Units.isKnown(line.unit) ? line.unit : product.unit;
       const from = Units.byCode(lineUnit);
       const to = Units.byCode(product.unit);
