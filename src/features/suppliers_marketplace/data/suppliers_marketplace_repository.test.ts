@@ -1,4 +1,6 @@
-import { writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { readFile, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:https';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -116,6 +118,44 @@ describe('directory requests', () => {
     expect(await closed.categories()).toMatchObject({
       failure: { message: 'Sin conexión a internet (no se pudo contactar al servidor).' },
     });
+  });
+
+  it('tells a certificate it cannot trust', async () => {
+    const dir = await makeTempDir();
+    const [key, cert] = [join(dir, 'key.pem'), join(dir, 'cert.pem')];
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+      ],
+      { stdio: 'ignore' },
+    );
+    const server = createServer(
+      { key: await readFile(key), cert: await readFile(cert) },
+      (_, res) => res.end('{}'),
+    );
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const address = server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    try {
+      expect(await client({ baseUrl: `https://127.0.0.1:${port}` }).categories()).toMatchObject({
+        failure: { message: 'Error de seguridad al conectar (TLS).' },
+      });
+    } finally {
+      server.close();
+    }
   });
 
   it('refuses a base that is not https outside loopback', async () => {
