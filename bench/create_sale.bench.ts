@@ -5,39 +5,10 @@ import Sqlite, { type Database } from 'better-sqlite3';
 import { AppDatabase } from '../src/core/database/app_database';
 import { PosRepositoryImpl } from '../src/features/pos/data/pos_repository_impl';
 import type { PosCreateSaleInput } from '../src/features/pos/domain/pos_records';
-import { addShift, cash, checkout, cupLine } from '../test/support/sale_fixtures';
-import {
-  addArea,
-  addProduct,
-  addPurchase,
-  addPurchaseLine,
-  addRate,
-  addRecipeLine,
-  day,
-  setAreaStock,
-} from '../test/support/stock_fixtures';
+import { cash, checkout, cupLine } from '../test/support/sale_fixtures';
 import { defineCase } from './support/bench_case';
-import { addBenchOwner } from './support/bench_owner';
-
-const PRODUCTS = 10_000;
-const MOVEMENTS = 200_000;
-// Enough stock and lots that no run of the case runs out.
-const PLENTY = 1e9;
-
-interface Cart {
-  readonly businessId: number;
-  readonly userId: number;
-  readonly shiftId: number;
-  readonly areaId: number;
-  /** A plain product bought in two lots, one without lots, a dish and its two ingredients. */
-  readonly bought: number;
-  readonly plain: number;
-  readonly dish: number;
-  readonly flour: number;
-  readonly cheese: number;
-  /** The purchase lines the lots are taken from, oldest first: bought, flour, cheese. */
-  readonly lots: readonly [number, number, number];
-}
+import { buildBusyShop, type Cart } from './support/busy_shop';
+import { rowsOf, written } from './support/rows_written';
 
 interface Context {
   readonly root: string;
@@ -49,56 +20,6 @@ interface Context {
   readonly input: () => PosCreateSaleInput;
   /** Every sale timed so far, for the throughput. */
   readonly spent: { ms: number; sales: number };
-}
-
-/** Ten thousand products, two hundred thousand movements, and the cart's rows. */
-function build(db: AppDatabase): Cart {
-  return db.transaction(() => {
-    const { businessId, userId } = addBenchOwner(db);
-    const shiftId = addShift(db, businessId, userId);
-    addRate(db, 300, day(0));
-    const main = addArea(db, businessId, 'Almacén', { kind: 'almacen', isDefault: true });
-    const areaId = addArea(db, businessId, 'Barra');
-    const bought = addProduct(db, businessId, 'Aceite', { stock: PLENTY, costPrice: 40 });
-    const plain = addProduct(db, businessId, 'Refresco', { stock: PLENTY, costPrice: 30 });
-    const dish = addProduct(db, businessId, 'Pizza', { isComposite: true, costPrice: 90 });
-    const flour = addProduct(db, businessId, 'Harina', { stock: PLENTY, unit: 'kg' });
-    const cheese = addProduct(db, businessId, 'Queso', { stock: PLENTY, currency: 'USD' });
-    addRecipeLine(db, dish, flour, 0.25, { unit: 'kg' });
-    addRecipeLine(db, dish, cheese, 0.1, { unit: 'kg', limitsAvailability: false });
-    const older = addPurchase(db, businessId, { date: day(1) });
-    const newer = addPurchase(db, businessId, { date: day(2), currency: 'USD' });
-    const lots: [number, number, number] = [
-      addPurchaseLine(db, older, bought, PLENTY / 2, 35),
-      addPurchaseLine(db, older, flour, PLENTY, 12),
-      addPurchaseLine(db, newer, cheese, PLENTY, 3),
-    ];
-    addPurchaseLine(db, newer, bought, PLENTY / 2, 0.2);
-    for (const id of [bought, plain, flour, cheese]) setAreaStock(db, id, areaId, PLENTY);
-    const category = db.rawSelect<{ id: number }>('SELECT id FROM categories LIMIT 1')[0]?.id;
-    db.rawWrite(
-      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
-       INSERT INTO products (business_id, category_id, name, base_price, currency, stock, cost_price)
-       SELECT ?, ?, 'Producto ' || i, 10 + i % 90, 'CUP', 100, 5 FROM n`,
-      [PRODUCTS - 5, businessId, category],
-      ['products'],
-    );
-    db.rawWrite(
-      `INSERT INTO product_stocks (product_id, area_id, quantity)
-       SELECT id, ?, stock FROM products WHERE id > ?`,
-      [main, cheese],
-      ['product_stocks'],
-    );
-    db.rawWrite(
-      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
-       INSERT INTO inventory_movements (business_id, product_id, type, quantity, reason, created_by)
-       SELECT ?, ? + i % ?, CASE i % 3 WHEN 0 THEN 'out' ELSE 'in' END,
-              CASE i % 3 WHEN 0 THEN -1 ELSE 1 END, 'purchase', ? FROM n`,
-      [MOVEMENTS, businessId, 1, PRODUCTS, userId],
-      ['inventory_movements'],
-    );
-    return { businessId, userId, shiftId, areaId, bought, plain, dish, flour, cheese, lots };
-  });
 }
 
 function saleInput(cart: Cart, key: string): PosCreateSaleInput {
@@ -191,40 +112,6 @@ function floorWriter(floor: Database, cart: Cart): () => void {
   return () => write();
 }
 
-type Rows = Map<string, Map<number, string>>;
-
-function rowsOf(all: (sql: string) => Record<string, unknown>[]): Rows {
-  const out: Rows = new Map();
-  for (const { name } of all(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
-  ) as { name: string }[]) {
-    const rows = new Map<number, string>();
-    for (const row of all(`SELECT rowid AS _r, * FROM "${name}"`)) {
-      const { _r, ...rest } = row;
-      rows.set(Number(_r), JSON.stringify(rest));
-    }
-    out.set(name, rows);
-  }
-  return out;
-}
-
-/** Per table, how many rows one sale added and how many it changed. */
-function written(before: Rows, after: Rows): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [name, rows] of after) {
-    const old = before.get(name) ?? new Map();
-    let added = 0;
-    let changed = 0;
-    for (const [id, text] of rows) {
-      const was = old.get(id);
-      if (was === undefined) added++;
-      else if (was !== text) changed++;
-    }
-    if (added + changed > 0) out[name] = `+${added} ~${changed}`;
-  }
-  return out;
-}
-
 const elapsed = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 
 // A sale of a three-line cart on a database the size of a busy shop, against the raw floor.
@@ -235,7 +122,7 @@ export default defineCase<Context>({
   async setup() {
     const root = await mkdtemp(join(tmpdir(), 'nimbra-bench-'));
     const db = new AppDatabase({ dataDir: join(root, 'device') });
-    const cart = build(db);
+    const cart = buildBusyShop(db);
     const floorFile = join(root, 'floor.sqlite');
     db.rawStatement(`VACUUM INTO '${floorFile}'`);
     const floor = new Sqlite(floorFile);

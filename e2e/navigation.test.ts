@@ -180,9 +180,14 @@ describe('routes, redirects and the navigation shell', () => {
     await shown(page, 'ShiftReportScreen').waitFor();
     expect(await value('shiftId')).toBe('42');
 
+    // The confirmation reads the sale of its id and titles a fresh one "Venta".
+    const title = page.getByRole('heading', { level: 1 }).filter({ visible: true });
     await page.goto(`${env.device.origin}/pos/sale/9/confirmation?fresh=1`);
-    await shown(page, 'SaleConfirmationScreen').waitFor();
-    expect([await value('saleId'), await value('fresh')]).toEqual(['9', 'sí']);
+    await page.getByText('Venta no encontrada', { exact: true }).waitFor();
+    expect(await title.textContent()).toBe('Venta');
+    await page.goto(`${env.device.origin}/pos/sale/9/confirmation?fresh=true`);
+    await page.getByText('Venta no encontrada', { exact: true }).waitFor();
+    expect(await title.textContent()).toBe('Detalle de venta');
     await page.goto(`${env.device.origin}/salon/order/5/add?takeaway=true`);
     await shown(page, 'AnadirACuentaScreen').waitFor();
     expect(await value('takeaway')).toBe('no');
@@ -193,8 +198,9 @@ describe('routes, redirects and the navigation shell', () => {
     );
 
     await page.goto(`${env.device.origin}/productos/15`);
-    await shown(page, 'ProductDetailScreen').waitFor();
-    expect([pathOf(page), await value('productId')]).toEqual(['/inventory/product/15', '15']);
+    // The product detail itself: the device has no product 15.
+    await page.getByText('Producto no encontrado').waitFor();
+    expect(pathOf(page)).toBe('/inventory/product/15');
     // Shown above the shell, with the goods branch below it.
     expect(await page.getByTestId('nimbra-side-nav').isVisible()).toBe(false);
     await page.getByRole('button', { name: 'Atrás' }).click();

@@ -30,10 +30,10 @@ export interface SalonRows {
 }
 
 /**
- * A busy dining room: sixty tables, three hundred open accounts of ten lines each, and two
- * hundred thousand lines of accounts closed before, over two hundred products.
+ * A busy dining room: sixty tables, three hundred open accounts (unless told) of ten lines each,
+ * and two hundred thousand lines of accounts closed before, over two hundred products.
  */
-export async function salonRows(): Promise<SalonRows> {
+export async function salonRows(openAccounts = OPEN_ACCOUNTS): Promise<SalonRows> {
   const root = await mkdtemp(join(tmpdir(), 'nimbra-bench-salon-'));
   const db = new AppDatabase({ dataDir: join(root, 'device') });
   const built = db.transaction(() => {
@@ -97,7 +97,7 @@ export async function salonRows(): Promise<SalonRows> {
         ['table_orders'],
       );
     accounts(closedAccounts, 'charged', 1_700_000_000);
-    accounts(OPEN_ACCOUNTS, 'open', 1_800_000_000);
+    accounts(openAccounts, 'open', 1_800_000_000);
     db.rawWrite(
       `INSERT INTO table_order_items (order_id, product_id, quantity, unit_price, currency,
          paid_in_sale_id, added_at, sent_at, rejected_at)

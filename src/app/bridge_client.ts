@@ -91,6 +91,14 @@ export type Remote<T> = {
     : never;
 };
 
+/**
+ * What the screens may say of a caught error: the device's own Spanish sentence, or the fallback
+ * for anything else (a browser's or a library's text is English and says nothing to the user).
+ */
+export function sentenceOf(error: unknown, fallback: string): string {
+  return error instanceof BridgeCallError ? error.message : fallback;
+}
+
 export function service<T extends object>(name: string): Remote<T> {
   return new Proxy({} as Remote<T>, {
     get(_target, method) {

@@ -10,14 +10,40 @@ import { DatabaseBackupServiceImpl } from '../core/database/database_backup_serv
 import { DemoDataServiceImpl } from '../core/database/demo/demo_data_service_impl';
 import { DemoPasswordSetting } from '../core/database/demo/demo_password_setting';
 import { ReportsServiceImpl } from '../core/pdf/reports_service_impl';
+import { achicarFotoEnSegundoPlano } from '../core/platform/achicar_foto';
 import { AppRestart } from '../core/platform/app_restart';
 import { ensureFolders, type PlatformPaths, platformPaths } from '../core/platform/data_folder';
 import { deviceIdentifier } from '../core/platform/device_id';
 import { FilePreferences, type Preferences } from '../core/platform/preferences';
 import { FileSecureStore, type SecureStore } from '../core/platform/secure_store';
 import { FileUploads } from '../core/platform/uploads';
+import { photoFolder } from '../core/storage/photo_paths';
 import type { AuthController } from '../features/auth/data/auth_controller';
 import { buildSignInServices } from '../features/auth/data/sign_in_services';
+import { CustomerRepositoryImpl } from '../features/customers/data/customer_repository_impl';
+import {
+  CustomersServiceImpl,
+  ReceivablesServiceImpl,
+} from '../features/customers/data/customers_services_impl';
+import { ReceivablesRepository } from '../features/customers/data/receivables_repository';
+import {
+  type CustomersServerClient,
+  type ReceivablesServerClient,
+  RemoteCustomerRepository,
+  RemoteReceivablesRepository,
+  RepositoryChoice,
+} from '../features/customers/data/remote_customers';
+import { RepartoDeAbonosRepository } from '../features/customers/data/reparto_de_abonos_repository';
+import type { CustomerRepository } from '../features/customers/domain/customers';
+import {
+  CUSTOMERS_SERVICE,
+  CUSTOMERS_SERVICE_TABLE,
+} from '../features/customers/domain/customers_service';
+import type { ReceivablesOperations } from '../features/customers/domain/receivables';
+import {
+  RECEIVABLES_SERVICE,
+  RECEIVABLES_SERVICE_TABLE,
+} from '../features/customers/domain/receivables_service';
 import { DeviceStatusServiceImpl } from '../features/device/data/device_status_service_impl';
 import { SilentSyncServiceImpl } from '../features/device/data/silent_sync_service_impl';
 import {
@@ -42,7 +68,19 @@ import {
   EXTRACTIONS_SERVICE,
   EXTRACTIONS_SERVICE_TABLE,
 } from '../features/extractions/domain/extractions_service';
+import { CatalogueServiceImpl } from '../features/inventory/data/catalogue_service_impl';
+import { ElaboracionRepository } from '../features/inventory/data/elaboracion_repository';
+import { ElaboracionServiceImpl } from '../features/inventory/data/elaboracion_service_impl';
 import { InventoryRepositoryImpl } from '../features/inventory/data/inventory_repository_impl';
+import { ProductSalesRepositoryImpl } from '../features/inventory/data/product_sales_repository_impl';
+import {
+  CATALOGUE_SERVICE,
+  CATALOGUE_SERVICE_TABLE,
+} from '../features/inventory/domain/catalogue_service';
+import {
+  ELABORACION_SERVICE,
+  ELABORACION_SERVICE_TABLE,
+} from '../features/inventory/domain/elaboracion_service';
 import type { InventoryRepository } from '../features/inventory/domain/inventory_repository';
 import { LocalServer } from '../features/network/data/local_server';
 import { rutasDeEntrada } from '../features/network/data/local_server_entrada';
@@ -50,14 +88,38 @@ import { PosRepositoryChoice } from '../features/pos/data/pos_repository_choice'
 import { PosRepositoryImpl } from '../features/pos/data/pos_repository_impl';
 import { PosServiceImpl } from '../features/pos/data/pos_service_impl';
 import { POS_SERVICE, POS_SERVICE_TABLE } from '../features/pos/domain/pos_service';
+import { PrintingServiceImpl } from '../features/printing/data/printing_service_impl';
+import { ThermalPrinterService } from '../features/printing/data/thermal_printer_service';
+import {
+  PRINTING_SERVICE,
+  PRINTING_SERVICE_TABLE,
+} from '../features/printing/domain/printing_service';
+import { gavetaDelResumen } from '../features/purchases/data/gaveta_del_turno';
+import { PurchasePricesServiceImpl } from '../features/purchases/data/purchase_prices_service_impl';
 import { PurchasesRepositoryImpl } from '../features/purchases/data/purchases_repository_impl';
 import { PurchasesServiceImpl } from '../features/purchases/data/purchases_service_impl';
+import { SupplierDebtRepository } from '../features/purchases/data/supplier_debt_repository';
+import { SupplierDebtsServiceImpl } from '../features/purchases/data/supplier_debts_service_impl';
+import {
+  PURCHASE_PRICES_SERVICE,
+  PURCHASE_PRICES_SERVICE_TABLE,
+} from '../features/purchases/domain/purchase_prices_service';
 import {
   PURCHASES_SERVICE,
   PURCHASES_SERVICE_TABLE,
 } from '../features/purchases/domain/purchases_service';
+import {
+  SUPPLIER_DEBTS_SERVICE,
+  SUPPLIER_DEBTS_SERVICE_TABLE,
+} from '../features/purchases/domain/supplier_debts_service';
+import { PropinasRepository } from '../features/salon/data/propinas_repository';
+import { PropinasServiceImpl } from '../features/salon/data/propinas_service_impl';
 import { SalonRepositoryImpl } from '../features/salon/data/salon_repository_impl';
 import { SalonServiceImpl } from '../features/salon/data/salon_service_impl';
+import {
+  PROPINAS_SERVICE,
+  PROPINAS_SERVICE_TABLE,
+} from '../features/salon/domain/propinas_service';
 import { SALON_SERVICE, SALON_SERVICE_TABLE } from '../features/salon/domain/salon_service';
 import { SettingsRepositoryImpl } from '../features/settings/data/settings_repository_impl';
 import { SettingsServiceImpl } from '../features/settings/data/settings_service_impl';
@@ -149,6 +211,8 @@ export interface DeviceContainer {
   readonly extractions: ExtractionRepositoryChoice;
   /** The catalogue and the stock ledger of this device's database. */
   readonly inventory: InventoryRepository;
+  /** The catalogue for the screens; also finds the photo file of a product. */
+  readonly catalogue: CatalogueServiceImpl;
   /** The local-network server, switched off until start-up or the owner switches it on. */
   readonly localServer: LocalServer;
   close(): Promise<void>;
@@ -274,16 +338,57 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     inventory: new InventoryRepositoryImpl(database),
     effectiveArea: () => warehouseState.effectiveAreaId(),
   });
+  const posService = new PosServiceImpl(
+    database,
+    () => sales.get(),
+    () => signIn.auth.currentSession(),
+    // The supplier catalogue follows the stock after every sale; nobody waits for it.
+    () => void online.catalog.sync(),
+  );
+  registry.register(POS_SERVICE, posService, POS_SERVICE_TABLE);
   registry.register(
-    POS_SERVICE,
-    new PosServiceImpl(
-      database,
-      () => sales.get(),
-      () => signIn.auth.currentSession(),
-      // The supplier catalogue follows the stock after every sale; nobody waits for it.
-      () => void online.catalog.sync(),
-    ),
-    POS_SERVICE_TABLE,
+    PRINTING_SERVICE,
+    new PrintingServiceImpl({
+      db: database,
+      printer: new ThermalPrinterService(database),
+      pos: posService,
+      settings: settingsService,
+    }),
+    PRINTING_SERVICE_TABLE,
+  );
+
+  // Customers and what they owe: the device's own until the local-network client exists.
+  const customerRepositories = new RepositoryChoice<CustomersServerClient, CustomerRepository>(
+    () => new CustomerRepositoryImpl(database),
+    (client) => new RemoteCustomerRepository(client),
+    () => null,
+  );
+  registry.register(
+    CUSTOMERS_SERVICE,
+    new CustomersServiceImpl({
+      session: () => signIn.auth.currentSession(),
+      repository: () => customerRepositories.get(),
+    }),
+    CUSTOMERS_SERVICE_TABLE,
+  );
+  const receivables = new RepositoryChoice<
+    ReceivablesServerClient & CustomersServerClient,
+    ReceivablesOperations
+  >(
+    () => new ReceivablesRepository(database),
+    (client) => new RemoteReceivablesRepository(client),
+    () => null,
+  );
+  registry.register(
+    RECEIVABLES_SERVICE,
+    new ReceivablesServiceImpl({
+      db: database,
+      session: () => signIn.auth.currentSession(),
+      repository: () => receivables.get(),
+      reparto: new RepartoDeAbonosRepository(database),
+      servidor: () => receivables.client(),
+    }),
+    RECEIVABLES_SERVICE_TABLE,
   );
 
   // The device keeps its own shifts until the local-network client exists.
@@ -295,6 +400,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       session: () => signIn.auth.currentSession(),
       repository: () => shifts.get(),
       isRemote: () => shifts.isRemote(),
+      effectiveArea: () => warehouseState.effectiveAreaId(),
     }),
     SHIFT_SERVICE_TABLE,
   );
@@ -326,10 +432,29 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   // The serving device's catalogue comes with the local-network client; until then, the own one.
   const inventory = new InventoryRepositoryImpl(database);
 
+  // Production works on this device's own stock; a client device refuses it.
+  const elaboraciones = new ElaboracionRepository(database, {
+    log: (error) => {
+      const { text, stack } = describeError(error);
+      console.error(`Tras elaborar: ${text}`);
+      void telemetry?.reportError(`Tras elaborar: ${text}`, false, stack).catch(() => undefined);
+    },
+  });
+  registry.register(
+    ELABORACION_SERVICE,
+    new ElaboracionServiceImpl({
+      repository: elaboraciones,
+      session: () => signIn.auth.currentSession(),
+      consumeDelServidor: () => false,
+    }),
+    ELABORACION_SERVICE_TABLE,
+  );
+
   // Like the shifts, the warehouse is this device's own until the local-network client exists.
+  const warehouse = new WarehouseRepositoryImpl(database);
   const warehouseState = new WarehouseState({
     db: database,
-    warehouse: new WarehouseRepositoryImpl(database),
+    warehouse,
     session: () => signIn.auth.currentSession(),
   });
   registry.register(
@@ -337,6 +462,23 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     new WarehouseServiceImpl(warehouseState),
     WAREHOUSE_SERVICE_TABLE,
   );
+  const catalogue = new CatalogueServiceImpl({
+    db: database,
+    inventory: () => inventory,
+    sales: new ProductSalesRepositoryImpl(database),
+    session: () => signIn.auth.currentSession(),
+    centroDelElaborador: () => warehouseState.centroDelElaborador(),
+    areaParaNuevo: () => {
+      if (!warehouseState.warehouseEnabled()) return null;
+      const active = warehouseState.stockAreas().filter((a) => a.active);
+      return (active.find((a) => a.isDefault) ?? active[0])?.id ?? null;
+    },
+    asignarAlArea: (areaId, ids) => warehouse.asignarAlArea(areaId, ids),
+    photoFolder: photoFolder(paths, 'product_images'),
+    upload: uploads,
+    achicar: (bytes) => achicarFotoEnSegundoPlano(bytes),
+  });
+  registry.register(CATALOGUE_SERVICE, catalogue, CATALOGUE_SERVICE_TABLE);
   registry.register(
     DEMO_DATA_SERVICE,
     new DemoDataServiceImpl({
@@ -358,6 +500,25 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     }),
     PURCHASES_SERVICE_TABLE,
   );
+  registry.register(
+    SUPPLIER_DEBTS_SERVICE,
+    new SupplierDebtsServiceImpl({
+      repository: new SupplierDebtRepository(database, gavetaDelResumen),
+      session: () => signIn.auth.currentSession(),
+      // The server's cash comes with the local-network client; until then the own drawer.
+      servidor: () => null,
+    }),
+    SUPPLIER_DEBTS_SERVICE_TABLE,
+  );
+  registry.register(
+    PURCHASE_PRICES_SERVICE,
+    new PurchasePricesServiceImpl({
+      db: database,
+      session: () => signIn.auth.currentSession(),
+      isClient: () => false,
+    }),
+    PURCHASE_PRICES_SERVICE_TABLE,
+  );
 
   // The dining room of this device's database; the serving device's comes with the network client.
   const salon = new SalonRepositoryImpl(database, new PosRepositoryImpl(database));
@@ -370,6 +531,16 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       effectiveArea: () => warehouseState.effectiveAreaId(),
     }),
     SALON_SERVICE_TABLE,
+  );
+  // The tip pot has no network twin: it always reads this device's own drawer.
+  registry.register(
+    PROPINAS_SERVICE,
+    new PropinasServiceImpl({
+      db: database,
+      repository: new PropinasRepository(database),
+      session: () => signIn.auth.currentSession(),
+    }),
+    PROPINAS_SERVICE_TABLE,
   );
 
   return {
@@ -394,6 +565,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     shifts,
     extractions,
     inventory,
+    catalogue,
     localServer,
     async close() {
       stopReports();

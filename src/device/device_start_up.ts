@@ -86,6 +86,7 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
       screensDir: options.screensDir,
       caller: container ? callerOf(container.auth) : undefined,
       uploads: container?.uploads,
+      productPhoto: container ? (id) => container.catalogue.photoFileOf(id) : undefined,
     });
     state.host = host;
     await options.listen(host);

@@ -1,5 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import type { Readable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
@@ -9,6 +10,7 @@ import {
   BRIDGE_COOKIE,
   BRIDGE_EVENTS_PATH,
   type BridgeErrorBody,
+  PRODUCT_PHOTO_PATH,
   UPLOAD_LIMIT_BYTES,
   UPLOAD_PATH,
   type UploadAnswer,
@@ -34,6 +36,8 @@ export interface ScreenHostOptions {
   uploads?: FileUploads;
   /** The largest file it takes. */
   uploadLimitBytes?: number;
+  /** The photo file of a product, confined to the photo folder; null when it has none. */
+  productPhoto?: (productId: number) => string | null;
   /** Where unexpected failures of a call are written; the console by default. */
   log?: (error: unknown) => void;
 }
@@ -169,6 +173,19 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
         }
         return refuse(reply, 400, 'subida_cortada', 'El archivo no llegó completo al dispositivo.');
       }
+    });
+  }
+
+  // Photos go by product id: a path from the page, or one arrived in a package that points out
+  // of the photo folder, never reaches the disk.
+  const productPhoto = options.productPhoto;
+  if (productPhoto) {
+    app.get<{ Params: { id: string } }>(`${PRODUCT_PHOTO_PATH}/:id`, async (request, reply) => {
+      const id = /^[1-9][0-9]{0,15}$/.test(request.params.id) ? Number(request.params.id) : null;
+      const file = id === null ? null : productPhoto(id);
+      if (file === null) return refuse(reply, 404, 'no_existe', 'Ese producto no tiene foto.');
+      const bytes = await readFile(file);
+      return reply.header('cache-control', 'no-store').type('image/jpeg').send(bytes);
     });
   }
 

@@ -1,12 +1,14 @@
 import { asc, eq } from 'drizzle-orm';
 import { vi } from 'vitest';
 import type { AppDatabase } from '../../src/core/database/app_database';
+import { type PrepStationsCompanion, prepStations } from '../../src/core/database/tables/catalogue';
 import {
   type TableOrderItemsCompanion,
   type TableOrdersCompanion,
   tableOrderItems,
   tableOrders,
 } from '../../src/core/database/tables/dining';
+import { type SalesInsert, sales } from '../../src/core/database/tables/sales';
 import { PosRepositoryImpl } from '../../src/features/pos/data/pos_repository_impl';
 import { SalonRepositoryImpl } from '../../src/features/salon/data/salon_repository_impl';
 import { addBusiness, addPerson, freshDatabase } from './people';
@@ -61,6 +63,42 @@ export function addItem(
     ...more,
   });
 }
+
+/** A station written straight, active, printing nothing unless told. */
+export function addStation(
+  db: AppDatabase,
+  businessId: number,
+  name: string,
+  more: Partial<PrepStationsCompanion> = {},
+): number {
+  return db.insert(prepStations, { businessId, name, ...more });
+}
+
+/** A sale row written straight: completed and paid unless told, one peso, no tip. */
+export function addSale(
+  db: AppDatabase,
+  shiftId: number,
+  soldBy: number,
+  more: Partial<SalesInsert> = {},
+): number {
+  const businessId =
+    db.rawSelect<{ b: number }>('SELECT business_id AS b FROM shifts WHERE id = ?', [shiftId])[0]
+      ?.b ?? 1;
+  return db.insert(sales, {
+    shiftId,
+    businessId,
+    soldBy,
+    totalCup: 1,
+    totalUsd: 0,
+    exchangeRateUsed: 1,
+    status: 'completed',
+    paymentStatus: 'paid',
+    ...more,
+  });
+}
+
+/** Seconds of a moment, as the dining tables store their times. */
+export const seconds = (at: Date) => Math.floor(at.getTime() / 1000);
 
 export function setItem(db: AppDatabase, itemId: number, values: TableOrderItemsCompanion): void {
   db.update(tableOrderItems, values, eq(tableOrderItems.id, itemId));

@@ -9,9 +9,20 @@ import {
 } from '../../src/core/database/tables/payroll';
 import { type ShiftsInsert, shifts } from '../../src/core/database/tables/shifts';
 import { auditLog } from '../../src/core/database/tables/system';
+import { ShiftRepositoryImpl } from '../../src/features/shift/data/shift_repository_impl';
 import { OpenShiftInput } from '../../src/features/shift/domain/entities/shift';
+import { addBusiness, addPerson, freshDatabase } from './people';
 
 /** Small rows of the shift and payroll tables, for the shift tests. */
+
+/** A business with two dependents, Ana and Luis, and the local shift repository. */
+export async function shiftShop() {
+  const db = await freshDatabase();
+  const businessId = addBusiness(db);
+  const ana = await addPerson(db, { businessId, username: 'ana', name: 'Ana' });
+  const luis = await addPerson(db, { businessId, username: 'luis', name: 'Luis' });
+  return { db, businessId, ana, luis, repo: new ShiftRepositoryImpl(db) };
+}
 
 export function addShift(
   db: AppDatabase,

@@ -1,14 +1,14 @@
 import StorageOutlined from '@mui/icons-material/StorageOutlined';
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { SOLO_AQUI_MESSAGE } from '../../core/constants/solo_aqui';
 import { useConsumeDelServidor } from '../../shared/providers/shell_flags';
 import { NimbraCard } from '../../shared/widgets/nimbra_card';
 import { NimbraPageBody } from '../../shared/widgets/nimbra_page_body';
 import { PopBackButton, ScreenTopBar } from '../screens/screen_top_bar';
 import { nimbraStatus } from '../theme/color_schemes';
 
-export const SOLO_AQUI_MESSAGE =
-  'Elaborar y contar se hace en el equipo que guarda los datos. Este equipo trabaja conectado a él y no guarda mercancía.';
+export { SOLO_AQUI_MESSAGE };
 
 /** The notice shown in place of a screen that only works on the device that keeps the data. */
 export function SoloEnElServidor({ title, message }: { title: string; message: string }) {

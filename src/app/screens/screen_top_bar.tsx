@@ -1,5 +1,5 @@
 import ArrowBackOutlined from '@mui/icons-material/ArrowBackOutlined';
-import { AppBar, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigation } from '../router/navigation_context';
 
@@ -15,15 +15,38 @@ export function PopBackButton() {
   );
 }
 
-/** The top bar of a screen: a leading button (none, or the one given) and the title. */
-export function ScreenTopBar({ title, leading }: { title: string; leading?: ReactNode }) {
+/** The top bar of a screen: a leading button (none, or the one given), the title, its actions. */
+export function ScreenTopBar({
+  title,
+  leading,
+  trailing,
+  subtitle,
+}: {
+  title: string;
+  leading?: ReactNode;
+  trailing?: ReactNode;
+  /** A small line under the title. */
+  subtitle?: string;
+}) {
   return (
     <AppBar position="sticky">
       <Toolbar sx={{ gap: 1 }}>
         {leading}
-        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-          {title}
-        </Typography>
+        {subtitle ? (
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="h6" component="h1" noWrap>
+              {title}
+            </Typography>
+            <Typography variant="caption" noWrap component="p">
+              {subtitle}
+            </Typography>
+          </Box>
+        ) : (
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
+            {title}
+          </Typography>
+        )}
+        {trailing}
       </Toolbar>
     </AppBar>
   );

@@ -11,6 +11,7 @@ import { abiertoALas, turnoDe, ventasHastaAhora } from './shift_hub_texts';
 const formatter = new CurrencyFormatter();
 const OPENED = new Date(2024, 2, 5, 8, 5);
 const SHIFT: ActiveShift = {
+  id: 1,
   type: 'day',
   openedByName: 'Ana',
   openedAt: OPENED,

@@ -20,6 +20,7 @@ export const DEVICE_LOCAL_META_KEYS = Object.freeze({
     'onboarding_seen',
     'lan_',
     'vale_por_entregar_',
+    'whatsapp_send_url',
   ] as const),
   // Business data that happens to start like the device's sync keys.
   exceptions: Object.freeze(['sync_abono_de_fuera_', 'sync_foto_mandada_'] as const),

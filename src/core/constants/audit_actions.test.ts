@@ -67,19 +67,20 @@ describe('audit actions', () => {
     ['pay_salary', { total: 1500, user: 3 }, '{"user":3,"total":1500}'],
     ['create_purchase', { total: 1500 }, '{"total":1500.0}'],
     ['add_purchase_lines', { added: 45.5, lines: 2 }, '{"lines":2,"added":45.5}'],
+    ['add_purchase_lines', { added: 45, lines: 1 }, '{"lines":1,"added":45.0}'],
     [
       'edit_purchase_line',
       { ahora: { c: 3, q: 4 }, antes: { c: 2.5, q: 5 }, product: 9 },
-      '{"product":9,"antes":{"q":5,"c":2.5},"ahora":{"q":4,"c":3}}',
+      '{"product":9,"antes":{"q":5.0,"c":2.5},"ahora":{"q":4.0,"c":3.0}}',
     ],
-    ['remove_purchase_line', { quantity: 6, product: 9 }, '{"product":9,"quantity":6}'],
+    ['remove_purchase_line', { quantity: 6, product: 9 }, '{"product":9,"quantity":6.0}'],
     ['set_purchase_paid', { ahora: 40, antes: 10 }, '{"antes":10.0,"ahora":40.0}'],
     ['add_purchase_payment', { parts: 2, amount: 40 }, '{"amount":40.0,"parts":2}'],
     ['add_purchase_payment', { proveedor: true, amount: 15 }, '{"amount":15.0,"proveedor":true}'],
     [
       'cancel_purchase',
-      { motivo: null, pagado: 10, total: 100 },
-      '{"total":100,"pagado":10,"motivo":null}',
+      { motivo: 'dijo "no"', pagado: 10, total: 100 },
+      '{"total":100.0,"pagado":10.0,"motivo":"dijo \\"no\\""}',
     ],
   ])('%s writes its payload keys in the listed order', (action, payload, text) => {
     expect(auditPayloadJson(action, payload as never)).toBe(text);

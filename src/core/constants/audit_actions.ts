@@ -114,7 +114,10 @@ export interface AuditActionRule {
   readonly entity: AuditEntity;
   /** The payload's keys in the order they are written; null when the action has no payload. */
   readonly payload: readonly PayloadKey[] | null;
-  /** Top-level members that are reals: written with ".0" on whole values, as the other devices read them. */
+  /**
+   * Members that are reals, at any depth: written with ".0" on whole values, as the other
+   * devices read them.
+   */
   readonly reals?: readonly string[];
 }
 
@@ -172,19 +175,28 @@ export const AUDIT_ACTIONS: { readonly [A in AuditAction]: AuditActionRule } = {
   pay_salary: { entity: E.payrollPeriod, payload: ['user', 'total'] },
   create_purchase: { entity: E.purchase, payload: ['total'], reals: ['total'] },
   edit_purchase: { entity: E.purchase, payload: null },
-  add_purchase_lines: { entity: E.purchase, payload: ['lines', 'added'] },
+  add_purchase_lines: { entity: E.purchase, payload: ['lines', 'added'], reals: ['added'] },
   edit_purchase_line: {
     entity: E.purchase,
     payload: ['product', ['antes', QC], ['ahora', QC]],
+    reals: QC,
   },
-  remove_purchase_line: { entity: E.purchase, payload: ['product', 'quantity'] },
+  remove_purchase_line: {
+    entity: E.purchase,
+    payload: ['product', 'quantity'],
+    reals: ['quantity'],
+  },
   set_purchase_paid: { entity: E.purchase, payload: ['antes', 'ahora'], reals: ['antes', 'ahora'] },
   add_purchase_payment: {
     entity: E.purchase,
     payload: ['amount', 'parts', 'proveedor'],
     reals: ['amount'],
   },
-  cancel_purchase: { entity: E.purchase, payload: ['total', 'pagado', 'motivo'] },
+  cancel_purchase: {
+    entity: E.purchase,
+    payload: ['total', 'pagado', 'motivo'],
+    reals: ['total', 'pagado'],
+  },
 };
 
 export const AUDIT_ACTION_KEYS = Object.keys(AUDIT_ACTIONS) as readonly AuditAction[];
@@ -230,10 +242,17 @@ export function auditPayloadJson<A extends AuditAction>(
     throw new Error(`The action "${action}" needs its payload`);
   }
   const members = ordered(payload, keys, action) as Record<string, unknown>;
-  const reals = AUDIT_ACTIONS[action].reals ?? [];
+  return writeMembers(members, AUDIT_ACTIONS[action].reals ?? []);
+}
+
+function writeMembers(members: Record<string, unknown>, reals: readonly string[]): string {
   const parts = Object.entries(members).map(([name, value]) => {
     const text =
-      reals.includes(name) && typeof value === 'number' ? realText(value) : JSON.stringify(value);
+      typeof value === 'number' && reals.includes(name)
+        ? realText(value)
+        : typeof value === 'object' && value !== null && !Array.isArray(value)
+          ? writeMembers(value as Record<string, unknown>, reals)
+          : JSON.stringify(value);
     return `${JSON.stringify(name)}:${text}`;
   });
   return `{${parts.join(',')}}`;

@@ -7,6 +7,9 @@ export const DEFAULT_SCREENS_PORT = 8780;
 
 /** Where the screens send a picked file as the raw request body; the answer is `UploadAnswer`. */
 export const UPLOAD_PATH = '/files';
+
+/** A product's photo, by the product's id only: "/photos/products/<id>". */
+export const PRODUCT_PHOTO_PATH = '/photos/products';
 /** A backup with its photos can be large; the device writes it to disk as it arrives. */
 export const UPLOAD_LIMIT_BYTES = 2 * 1024 ** 3;
 

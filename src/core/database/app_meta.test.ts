@@ -70,6 +70,7 @@ describe('device-local entries', () => {
     ['onboarding_seen', true],
     ['lan_server_on', true],
     ['vale_por_entregar_9', true],
+    ['whatsapp_send_url', true],
     ['sync_abono_de_fuera_5', false],
     ['sync_foto_mandada_12', false],
     ['supplier_pay_reminder_3', false],

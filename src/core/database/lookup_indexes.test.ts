@@ -26,3 +26,23 @@ describe('the sale key lookup of every checkout', () => {
     }
   });
 });
+
+describe('the lookups of the customers’ accounts', () => {
+  // Open credit sales are few among all sales; their lines are read by sale.
+  it.each([
+    [
+      "SELECT id FROM sales WHERE business_id = ? AND payment_status <> 'paid' ORDER BY created_at",
+      /USING (COVERING )?INDEX idx_sales_unpaid/,
+    ],
+    ['SELECT quantity FROM sale_items WHERE sale_id = ?', /USING INDEX idx_sale_items_sale_id/],
+  ])('%s uses its index', (sql, pattern) => {
+    const db = buildSchemaFixture(103);
+    try {
+      prepareSchema(db);
+      const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(1) as { detail: string }[];
+      expect(plan.map((row) => row.detail).join(' | ')).toMatch(pattern);
+    } finally {
+      db.close();
+    }
+  });
+});

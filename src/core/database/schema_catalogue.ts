@@ -47,7 +47,7 @@ export function _asignarAlLlegar(db: Database): void {
 /**
  * The indexes of the lookups that run on every arrival or sale: by travelling origin (a unique
  * key already covers `sync_origins`), and a sale by its key, which every checkout looks up; and
- * those of the shift figures.
+ * those of the shift figures; and the unpaid sales of the customers' accounts.
  */
 export const LOOKUP_INDEXES = [
   {
@@ -83,15 +83,26 @@ export const LOOKUP_INDEXES = [
     table: 'inventory_movements',
     columns: ['business_id', 'created_at'],
   },
+  // The unpaid sales of a business, few among all its sales: the accounts of its customers.
+  {
+    name: 'idx_sales_unpaid',
+    table: 'sales',
+    columns: ['business_id', 'created_at'],
+    where: { column: 'payment_status', sql: "payment_status <> 'paid'" },
+  },
 ] as const;
 
 export type LookupIndex = (typeof LOOKUP_INDEXES)[number];
 
 /** Creates the index when its columns are there and it is missing. */
 export function _ensureIndex(db: Database, index: LookupIndex): void {
-  if (!index.columns.every((column) => _columnExists(db, index.table, column))) return;
+  const where = 'where' in index ? index.where : null;
+  const needed = where === null ? index.columns : [...index.columns, where.column];
+  if (!needed.every((column) => _columnExists(db, index.table, column))) return;
   db.exec(
-    `CREATE INDEX IF NOT EXISTS ${index.name} ON ${index.table} (${index.columns.join(', ')})`,
+    `CREATE INDEX IF NOT EXISTS ${index.name} ON ${index.table} (${index.columns.join(', ')})${
+      where === null ? '' : ` WHERE ${where.sql}`
+    }`,
   );
 }
 

@@ -1,6 +1,6 @@
 import { and, eq } from 'drizzle-orm';
 import type { AuthSession } from '../../features/auth/domain/auth_session';
-import type { Permiso } from '../../features/auth/domain/permiso';
+import { Permiso } from '../../features/auth/domain/permiso';
 import { Permisos } from '../../features/auth/domain/permisos';
 import { UserRole } from '../../features/auth/domain/user_role';
 import type { AppDatabase } from './app_database';
@@ -64,4 +64,15 @@ export function sessionMay(
     .get();
   const permisos = row ? readUserAccess(row).permisos : { otros: session.permisos, esAdmin: false };
   return Permisos.puede(permisos, permiso);
+}
+
+/** Costs are shown to administrators, to whoever may see them, and to whoever may discount. */
+export function sessionVeCostos(db: AppDatabase, session: AuthSession): boolean {
+  if (sessionMay(db, session, Permiso.verCostos)) return true;
+  const row = db
+    .select({ canDiscount: users.canDiscount })
+    .from(users)
+    .where(eq(users.id, session.userId))
+    .get();
+  return row?.canDiscount ?? session.canDiscount;
 }

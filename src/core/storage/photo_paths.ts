@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync, statSync } from 'node:fs';
 import { isAbsolute, join, posix, relative, resolve, sep } from 'node:path';
 import type { AppDatabase } from '../database/app_database';
 import type { PlatformPaths } from '../platform/data_folder';
@@ -71,4 +71,22 @@ export function repararRutasDeFotos(db: AppDatabase, folder: string): number {
     }
   }
   return count;
+}
+
+/**
+ * The file a stored path names when it lies inside `folder`, links resolved; null otherwise (a
+ * missing file, a path that climbs out, a link that points elsewhere). Stored paths arrive in
+ * packages from other devices, so nothing outside the photo folder is ever read through them.
+ */
+export function fotoDentroDe(stored: string | null | undefined, folder: string): string | null {
+  if (!stored || stored.startsWith('http')) return null;
+  try {
+    const root = realpathSync(folder);
+    const file = realpathSync(stored);
+    const inside = relative(root, file);
+    if (inside === '' || inside.split(sep)[0] === '..' || isAbsolute(inside)) return null;
+    return statSync(file).isFile() ? file : null;
+  } catch {
+    return null;
+  }
 }

@@ -8,11 +8,11 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  useTheme,
 } from '@mui/material';
 import { service } from '../../app/bridge_client';
 import { REPORTS_SERVICE, type ReportsService } from '../../core/constants/reports';
 import type { NimbraOverlay } from '../widgets/nimbra_overlay';
+import { SheetHandle } from '../widgets/sheet_handle';
 import { bytesABase64 } from './bytes';
 
 export type FileExportAction = 'save' | 'share';
@@ -38,7 +38,6 @@ function ExportSheet({
   subtitle: string;
   onClose: (action: FileExportAction | undefined) => void;
 }) {
-  const { scheme } = useTheme().nimbra;
   return (
     <Drawer
       anchor="bottom"
@@ -47,18 +46,7 @@ function ExportSheet({
       slotProps={{ paper: { 'aria-label': title, role: 'dialog' } as object }}
     >
       <Box sx={{ pb: 1, maxWidth: 640, width: '100%', mx: 'auto' }}>
-        <Box
-          aria-hidden
-          sx={{
-            width: 32,
-            height: 4,
-            borderRadius: 2,
-            backgroundColor: scheme.outline,
-            mx: 'auto',
-            mt: 1.5,
-            mb: 1,
-          }}
-        />
+        <SheetHandle mt={1.5} mb={1} />
         <List disablePadding>
           <ListItem>
             <ListItemText

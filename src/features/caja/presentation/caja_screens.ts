@@ -4,10 +4,7 @@ import { pendingScreen } from '../../../app/screens/pending_screen';
 // Its routes load this module on demand; a built screen takes its stand-in's place here.
 
 export const CajaScreen = pendingScreen('CajaScreen', 'Caja');
-export const SaleConfirmationScreen = pendingScreen<{ saleId: number; fresh: boolean }>(
-  'SaleConfirmationScreen',
-  'Venta',
-);
+export { SaleConfirmationScreen } from '../../pos/presentation/sale_confirmation_screen';
 export const SaleReturnScreen = pendingScreen<{ saleId: number }>(
   'SaleReturnScreen',
   'Devolver venta',
@@ -16,10 +13,7 @@ export const SaleCancelScreen = pendingScreen<{ saleId: number }>(
   'SaleCancelScreen',
   'Anular venta',
 );
-export const SalesHistoryScreen = pendingScreen<{ shiftId?: number }>(
-  'SalesHistoryScreen',
-  'Ventas',
-);
+export { SalesHistoryScreen } from '../../pos/presentation/sales_history_screen';
 export const CalculadoraDeEfectivoScreen = pendingScreen(
   'CalculadoraDeEfectivoScreen',
   'Calculadora de efectivo',

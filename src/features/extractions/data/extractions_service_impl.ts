@@ -2,15 +2,15 @@ import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { users } from '../../../core/database/tables/system';
 import { readUserAccess } from '../../../core/database/user_access';
-import { databaseFailureOf, UnauthorizedFailure } from '../../../core/errors/failure';
+import { UnauthorizedFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { firstValue } from '../../../core/utils/data_stream';
+import { forTheSession } from '../../auth/data/session_call';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { Permiso } from '../../auth/domain/permiso';
 import { Permisos } from '../../auth/domain/permisos';
 import { ShiftChecks } from '../../shift/data/shift_checks';
 import { ShiftMessages } from '../../shift/domain/repositories/shift_repository';
-import { UsersServiceMessages } from '../../users/domain/users_service';
 import {
   type CambioDeMoneda,
   type Extraction,
@@ -38,8 +38,6 @@ export interface ExtractionsServiceDeps {
   readonly isRemote: () => boolean;
 }
 
-const noSession = (): Result<never> => Err(UnauthorizedFailure(UsersServiceMessages.sinSesion));
-
 /**
  * The drawer for the signed-in session: its business and its user as creator, whatever a screen
  * sends. Writes need a stored user who works the register (not a production worker) and the
@@ -56,16 +54,11 @@ export class ExtractionsServiceImpl implements ExtractionsService {
     return this.deps.repository();
   }
 
-  private async withSession<T>(
+  /** Runs the body for the session; the local checks' own read errors become their failure. */
+  private withSession<T>(
     body: (session: AuthSession, local: boolean) => Promise<Result<T>>,
   ): Promise<Result<T>> {
-    const session = this.deps.session();
-    if (!session) return noSession();
-    try {
-      return await body(session, !this.deps.isRemote());
-    } catch (error) {
-      return Err(databaseFailureOf(error));
-    }
+    return forTheSession(this.deps.session(), (session) => body(session, !this.deps.isRemote()));
   }
 
   /** Null when the stored user may work the drawer with this right; else the refusal. */

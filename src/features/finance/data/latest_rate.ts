@@ -1,7 +1,9 @@
-import { and, desc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { exchangeRates } from '../../../core/database/tables/cash';
 import { RATE_CURRENCY_FROM, RATE_CURRENCY_TO } from '../domain/exchange_rate';
+
+// Costing reads it for every sale and elaboration: a plain statement, compiled once.
+const LATEST_RATE = `SELECT rate FROM exchange_rates WHERE currency_from = ? AND currency_to = ?
+  ORDER BY valid_from DESC, id DESC LIMIT 1`;
 
 /**
  * Pesos per dollar of the newest recorded dollar-to-peso rate (the higher id among equal
@@ -9,17 +11,7 @@ import { RATE_CURRENCY_FROM, RATE_CURRENCY_TO } from '../domain/exchange_rate';
  */
 export function latestRecordedRate(db: AppDatabase): number | null {
   return (
-    db
-      .select({ rate: exchangeRates.rate })
-      .from(exchangeRates)
-      .where(
-        and(
-          eq(exchangeRates.currencyFrom, RATE_CURRENCY_FROM),
-          eq(exchangeRates.currencyTo, RATE_CURRENCY_TO),
-        ),
-      )
-      .orderBy(desc(exchangeRates.validFrom), desc(exchangeRates.id))
-      .limit(1)
-      .get()?.rate ?? null
+    db.rawSelect<{ rate: number }>(LATEST_RATE, [RATE_CURRENCY_FROM, RATE_CURRENCY_TO])[0]?.rate ??
+    null
   );
 }

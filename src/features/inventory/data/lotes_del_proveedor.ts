@@ -9,7 +9,7 @@ import { cambioPorMovimiento, claveDeLotes, type MovimientoDeLote } from '../dom
 import { tieneLineasDeCompra } from './purchase_lines';
 
 /** One entry of a note: product id, purchase line id, units taken. */
-export type Apunte = [number, number, number];
+type Apunte = [number, number, number];
 
 export interface SacarOptions {
   /** The reference whose note keeps what was taken ("venta:12", "cola:…", "elaboracion:…"). */
@@ -39,10 +39,7 @@ const SET_SOLD = 'UPDATE purchase_items SET sold_quantity = ? WHERE id = ?';
 const STOCK_OF = 'SELECT stock FROM products WHERE id = ?';
 
 /** What was taken of a product, as entries of a note. */
-export function entradasDelApunte(
-  productId: number,
-  tomado: readonly MovimientoDeLote[],
-): Apunte[] {
+function entradasDelApunte(productId: number, tomado: readonly MovimientoDeLote[]): Apunte[] {
   return tomado.map((t) => [productId, t.lote, t.cantidad]);
 }
 
@@ -88,6 +85,14 @@ export class LotesDelProveedor {
   ): { tomado: MovimientoDeLote[]; anotar: boolean } {
     const tomado = this._sacarAntes(productId, quantity, options);
     return { tomado, anotar: tomado.length > 0 || this._tieneLotes(productId) };
+  }
+
+  /**
+   * Takes for one reference inside the caller's transaction, their note written once by
+   * `escribir` (a sale or an elaboration takes several products for one note).
+   */
+  enCurso(apunte: string): ApunteEnCurso {
+    return new ApunteEnCurso(this, apunte);
   }
 
   /** Appends entries to the reference's note. */
@@ -230,5 +235,32 @@ export class LotesDelProveedor {
 
   private _stock(productId: number): number {
     return this.db.rawSelect<{ stock: number }>(STOCK_OF, [productId])[0]?.stock ?? 0;
+  }
+}
+
+/** The takes of one reference gathered in memory until its note is written. */
+export class ApunteEnCurso {
+  private readonly entradas: Apunte[] = [];
+  private anotar = false;
+
+  constructor(
+    private readonly lotes: LotesDelProveedor,
+    readonly apunte: string,
+  ) {}
+
+  /** `sacar` without its own note or savepoint: what was taken waits for `escribir`. */
+  sacar(productId: number, quantity: number, stockAntes: number): MovimientoDeLote[] {
+    const { tomado, anotar } = this.lotes.sacarSync(productId, quantity, { stockAntes });
+    if (anotar) {
+      this.anotar = true;
+      this.entradas.push(...entradasDelApunte(productId, tomado));
+    }
+    return tomado;
+  }
+
+  /** Adds what was taken so far to the note, as `sacar` one product at a time would have. */
+  escribir(): void {
+    if (this.anotar) this.lotes.apuntarSync(this.apunte, this.entradas.splice(0));
+    this.anotar = false;
   }
 }

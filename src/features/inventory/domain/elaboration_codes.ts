@@ -1,3 +1,4 @@
+import { realText } from '../../../core/utils/real_text';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 
 /** How the cost of an elaboration's inputs is split over its outputs (`elaborations.method`). */
@@ -53,12 +54,16 @@ export function leerMermaSeparada(
 }
 
 /**
- * The text to store for the kinds a user weighed: only quantities above 0 are written, and
- * null when none is left.
+ * The text to store for the kinds a user weighed, in the order given: only quantities above 0 are
+ * written, as reals ("1.0"), and null when none is left.
  */
-export function escribirMermaSeparada(kinds: Readonly<Record<string, number>>): string | null {
-  const kept = Object.entries(kinds).filter(([, v]) => Number.isFinite(v) && v > 0);
-  return kept.length === 0 ? null : JSON.stringify(Object.fromEntries(kept));
+export function escribirMermaSeparada(
+  kinds: Readonly<Record<string, number>> | ReadonlyMap<string, number>,
+): string | null {
+  const entries = kinds instanceof Map ? [...kinds] : Object.entries(kinds);
+  const kept = entries.filter(([, v]) => Number.isFinite(v) && v > 0);
+  if (kept.length === 0) return null;
+  return `{${kept.map(([k, v]) => `${JSON.stringify(k)}:${realText(v)}`).join(',')}}`;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { masDias } from '../../../core/utils/calendar_days';
+import { MESES } from '../../../core/utils/calendar_names';
 
 export const PeriodUnit = { day: 'day', week: 'week', month: 'month', year: 'year' } as const;
 export type PeriodUnit = (typeof PeriodUnit)[keyof typeof PeriodUnit];
@@ -10,22 +11,8 @@ export interface Period {
   readonly start: Date;
 }
 
-// Pinned, not from `Intl`, whose month names differ between ICU versions.
-const MONTHS = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-] as const;
-const SHORT_MONTHS = [
+const MONTHS = MESES;
+export const SHORT_MONTHS = [
   'ene',
   'feb',
   'mar',

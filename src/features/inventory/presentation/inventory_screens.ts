@@ -5,22 +5,13 @@ import { pendingScreen } from '../../../app/screens/pending_screen';
 
 export const MercanciaHubScreen = pendingScreen('MercanciaHubScreen', 'Mercancía');
 export const ProductsListScreen = pendingScreen('ProductsListScreen', 'Productos');
-export const ProductFormScreen = pendingScreen<{ productId?: number }>(
-  'ProductFormScreen',
-  'Producto',
-);
-export const ProductDetailScreen = pendingScreen<{ productId: string }>(
-  'ProductDetailScreen',
-  'Detalle del producto',
-);
+export { ProductDetailScreen } from './product_detail_screen';
+export { ProductFormScreen } from './product_form_screen';
 export const ProductMovementsScreen = pendingScreen<{ productId: number; productName?: string }>(
   'ProductMovementsScreen',
   'Movimientos del producto',
 );
-export const ProductSalesScreen = pendingScreen<{ productId: number; productName?: string }>(
-  'ProductSalesScreen',
-  'Ventas del producto',
-);
+export { ProductSalesScreen } from './product_sales_screen';
 export const CategoriesScreen = pendingScreen('CategoriesScreen', 'Categorías');
 export const StockMovementScreen = pendingScreen<{ isExit: boolean; productId?: number }>(
   'StockMovementScreen',

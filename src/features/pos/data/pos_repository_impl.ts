@@ -14,11 +14,7 @@ import { redondear } from '../../../core/utils/rounding';
 import { SALE_PAID_TOLERANCE, STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 import { RATE_CURRENCY_FROM, RATE_CURRENCY_TO } from '../../finance/domain/exchange_rate';
 import { CostoPorLotes } from '../../inventory/data/costo_por_lotes';
-import {
-  type Apunte,
-  entradasDelApunte,
-  LotesDelProveedor,
-} from '../../inventory/data/lotes_del_proveedor';
+import { type ApunteEnCurso, LotesDelProveedor } from '../../inventory/data/lotes_del_proveedor';
 import { MovementReason } from '../../inventory/domain/movement_codes';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import type {
@@ -267,6 +263,11 @@ export class PosRepositoryImpl implements PosRepository {
   }
 
   async createSale(input: PosCreateSaleInput): Promise<Result<number>> {
+    return this.createSaleSync(input);
+  }
+
+  /** `createSale` inside a caller's transaction: its write is then a savepoint of it. */
+  createSaleSync(input: PosCreateSaleInput): Result<number> {
     try {
       const earlier = this._ventaConClave(input);
       if (earlier !== null) return Ok(earlier);
@@ -435,11 +436,11 @@ export class PosRepositoryImpl implements PosRepository {
         payments,
       );
     }
-    const lotes: LotesDeLaVenta = { entradas: [], anotar: false };
+    const lotes = this.lotes.enCurso(_apunteDeVenta(saleId));
     input.lines.forEach((line, i) => {
       this._stockDeLaLinea(input, values.rate, saleId, line, itemIds[i] as number, lotes);
     });
-    if (lotes.anotar) this.lotes.apuntarSync(_apunteDeVenta(saleId), lotes.entradas);
+    lotes.escribir();
     audit(this.db, {
       action: 'create_sale',
       businessId: input.businessId,
@@ -459,7 +460,7 @@ export class PosRepositoryImpl implements PosRepository {
     saleId: number,
     line: PosSaleLineInput,
     itemId: number,
-    lotes: LotesDeLaVenta,
+    lotes: ApunteEnCurso,
   ): void {
     // Read again for every line: a product on two lines is checked against what the first left.
     const product = this._producto(line.productId) ?? fail(SaleMessages.productoNoEncontrado);
@@ -491,7 +492,7 @@ export class PosRepositoryImpl implements PosRepository {
     this._guardarCosto(sale.itemId, this.costo.costoDeSacarYActualizar(product, rate, q, after), q);
     this._setStock(product.id, after);
     this._applyAreaDelta(areaId, product.id, -q);
-    this._sacarDeLosLotes(sale, product, q);
+    sale.lotes.sacar(product.id, q, product.stock);
     const variantId = line.variantId ?? null;
     if (variantId !== null) {
       const variant = this.q.variant(variantId) ?? fail(SaleMessages.varianteNoEncontrada);
@@ -544,20 +545,10 @@ export class PosRepositoryImpl implements PosRepository {
         this._setStock(ingredient.id, after);
         this._applyAreaDelta(areaId, ingredient.id, -need);
         this._movimiento(sale, ingredient.id, -need, MovementReason.recipe, row.unit, null);
-        this._sacarDeLosLotes(sale, ingredient, need);
+        sale.lotes.sacar(ingredient.id, need, ingredient.stock);
       }
     }
     this._guardarCosto(sale.itemId, cost, q);
-  }
-
-  /** Takes the units out of the product's lots; the sale writes its note once, at the end. */
-  private _sacarDeLosLotes(sale: LineContext, product: SaleProduct, quantity: number): void {
-    const { tomado, anotar } = this.lotes.sacarSync(product.id, quantity, {
-      stockAntes: product.stock,
-    });
-    if (!anotar) return;
-    sale.lotes.anotar = true;
-    sale.lotes.entradas.push(...entradasDelApunte(product.id, tomado));
   }
 
   /** Where the sale takes from: the product's total without an area, else its row there (0 without one). */
@@ -623,11 +614,6 @@ interface LineContext {
   readonly rate: number;
   readonly saleId: number;
   readonly itemId: number;
-  readonly lotes: LotesDeLaVenta;
-}
-
-/** What the sale's lines took of the purchase lots, for its note. */
-interface LotesDeLaVenta {
-  readonly entradas: Apunte[];
-  anotar: boolean;
+  /** What the sale's lines take of the purchase lots, for its one note. */
+  readonly lotes: ApunteEnCurso;
 }

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { startBridgeHost } from '../../../../test/support/bridge_host';
-import { FIRST_ADMIN } from '../../../../test/support/bridge_session';
 import { checksum } from '../../../../test/support/db_checksum';
 import { addPerson } from '../../../../test/support/people';
 import { addShift, cash, cupLine, saleRow } from '../../../../test/support/sale_fixtures';
 import { addProduct, stockOf } from '../../../../test/support/stock_fixtures';
-import { makeTestContainer } from '../../../../test/support/test_container';
+import { signedInContainer } from '../../../../test/support/test_container';
 import { sales } from '../../../core/database/tables/sales';
 import {
   NotFoundFailure,
@@ -19,11 +18,7 @@ import type { PosCheckout, PosService } from '../domain/pos_service';
 const SECRET = 'ventas-secreto';
 /** A set-up device with its administrator signed in, a shift open and a product in stock. */
 async function device() {
-  const container = await makeTestContainer();
-  await container.auth.bootstrap();
-  expect(await container.auth.completeSetup(FIRST_ADMIN)).toBe(true);
-  const session = container.auth.currentSession();
-  if (!session) throw new Error('no session after the first run');
+  const { container, session } = await signedInContainer();
   const db = container.database;
   const { businessId, userId } = session;
   const shiftId = addShift(db, businessId, userId);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ticketLine, ticketSale } from '../../../../test/support/ticket_fixtures';
 import {
   PaymentMethods,
   type SaleDetail,
@@ -7,38 +8,19 @@ import {
   ventaConLoDevuelto,
 } from './pos_records';
 
-const line = (patch: Partial<SaleLineDetail>): SaleLineDetail => ({
-  productId: 1,
-  productName: 'Café',
-  compuesto: false,
-  quantity: 1,
-  unitPrice: 10,
-  currency: 'CUP',
-  ...patch,
-});
+const line = (patch: Partial<SaleLineDetail>): SaleLineDetail =>
+  ticketLine({ unitPrice: 10, ...patch });
 
-const sale = (patch: Partial<SaleDetail>): SaleDetail => ({
-  debtCup: 0,
-  debtUsd: 0,
-  deliveryFeeCup: 0,
-  tipCup: 0,
-  serviceChargeCup: 0,
-  serviceChargePercent: 0,
-  id: 1,
-  businessId: 1,
-  shiftId: 1,
-  soldBy: 1,
-  soldByName: 'Ana',
-  status: 'completed',
-  totalCup: 0,
-  totalUsd: 0,
-  rate: 300,
-  createdAt: new Date(0),
-  lines: [],
-  payments: [],
-  discountCup: 0,
-  ...patch,
-});
+const sale = (patch: Partial<SaleDetail>): SaleDetail =>
+  ticketSale({
+    id: 1,
+    totalCup: 0,
+    totalUsd: 0,
+    createdAt: new Date(0),
+    lines: [],
+    payments: [],
+    ...patch,
+  });
 
 it.each([
   ['transfer', true],

@@ -59,7 +59,8 @@ const lineSchema = z.object({
   listPrice: amount.nullish(),
 });
 
-const paymentSchema = z.object({
+/** One captured payment; the dining room's charge sends the same. */
+export const paymentSchema = z.object({
   method: shortText,
   amount,
   currency: shortText,

@@ -1,6 +1,6 @@
 import { and, desc, eq, type SQL } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { cashExtractions } from '../../../core/database/tables/cash';
+import { cashExtractions, ownerCashMovements } from '../../../core/database/tables/cash';
 import { products } from '../../../core/database/tables/catalogue';
 import {
   type Purchase,
@@ -381,6 +381,19 @@ export class PurchaseSteps {
       repartoJson: oneArea === null ? splitText : null,
     });
     this.costing.actualizarCosto(product.id, this.costing.tasaDeHoy());
+  }
+
+  /** The safe's rows that took the payment out of it: deleted, the money counts as back there. */
+  borrarSalidasDeLaCaja(paymentId: number): void {
+    this.db.delete(
+      ownerCashMovements,
+      and(eq(ownerCashMovements.source, 'compra'), eq(ownerCashMovements.refId, paymentId)) as SQL,
+    );
+  }
+
+  /** What the area holds of the product; 0 without a row. */
+  enArea(productId: number, areaId: number): number {
+    return this.warehouse.stockInAreaSync(productId, areaId);
   }
 
   /** A signed quantity added to one product in one area; a missing row is created, never clamped. */

@@ -2,6 +2,7 @@ import { asc, eq } from 'drizzle-orm';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { checksum } from '../../../../test/support/db_checksum';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
+import { purchaseInput, purchaseLine } from '../../../../test/support/purchase_fixtures';
 import { addShift } from '../../../../test/support/shift_fixtures';
 import {
   addArea,
@@ -50,32 +51,10 @@ beforeEach(async () => {
   rice = addProduct(db, biz, 'Arroz', { costPrice: 50 });
 });
 
-const line = (more: Partial<PurchaseLineInput> = {}): PurchaseLineInput => ({
-  productId: rice,
-  variantId: null,
-  quantity: 10,
-  unitCost: 100,
-  unit: null,
-  reparto: new Map(),
-  ...more,
-});
+const line = (more: Partial<PurchaseLineInput> = {}): PurchaseLineInput => purchaseLine(rice, more);
 
-const input = (more: Partial<PurchaseCreateInput> = {}): PurchaseCreateInput => ({
-  businessId: biz,
-  pagos: [],
-  tasa: null,
-  areaId: null,
-  supplierId: supplier,
-  date: day(1),
-  currency: 'CUP',
-  amountPaid: 0,
-  lines: [line()],
-  createdBy: user,
-  discount: 0,
-  invoiceNumber: null,
-  notes: null,
-  ...more,
-});
+const input = (more: Partial<PurchaseCreateInput> = {}): PurchaseCreateInput =>
+  purchaseInput(biz, supplier, [line()], { createdBy: user, ...more });
 
 const part = (amount: number, currency = 'CUP', method: PagoAProveedor['method'] = 'efectivo') => ({
   amount,

@@ -1,7 +1,6 @@
 import { and, asc, count, desc, eq, gte, isNull, ne, type SQL } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { audit } from '../../../core/database/audit';
-import { ownerCashMovements } from '../../../core/database/tables/cash';
 import { products, productVariants } from '../../../core/database/tables/catalogue';
 import {
   type PurchasePayment,
@@ -29,7 +28,12 @@ import {
   olvidarBorrado,
 } from '../../sync/data/office_deletions';
 import { claveDeNombre, OfficeEntity } from '../../sync/domain/office_keys';
-import { PaymentNotes, PurchaseMessages, proveedorConCompras } from '../domain/purchase_messages';
+import {
+  CorrectionMessages,
+  PaymentNotes,
+  PurchaseMessages,
+  proveedorConCompras,
+} from '../domain/purchase_messages';
 import { purchasePaymentStatus } from '../domain/purchase_payment_status';
 import {
   type AbonoAlProveedorInput,
@@ -37,13 +41,22 @@ import {
   type PagarCompraInput,
   type PurchaseCreateInput,
   type PurchaseDetail,
+  type PurchaseLineInput,
   type PurchasePaymentItem,
   purchaseSubtotal,
   type SetPurchasePaidInput,
   type SupplierItem,
   type SupplierUpsert,
 } from '../domain/purchase_records';
-import type { PurchasesRecordingRepository } from '../domain/purchases_repository';
+import type {
+  PurchaseCancellation,
+  PurchaseEdit,
+  PurchaseLineEdit,
+  PurchaseLineRef,
+  PurchaseLinesAddition,
+  PurchasesRecordingRepository,
+} from '../domain/purchases_repository';
+import { PurchaseCorrections } from './purchase_corrections';
 import {
   above,
   devolverAlCajon,
@@ -71,9 +84,11 @@ function startOfMonth(now = new Date()): Date {
  */
 export class PurchasesRepositoryImpl implements PurchasesRecordingRepository {
   private readonly steps: PurchaseSteps;
+  private readonly corrections: PurchaseCorrections;
 
   constructor(private readonly db: AppDatabase) {
     this.steps = new PurchaseSteps(db);
+    this.corrections = new PurchaseCorrections(db, this.steps);
   }
 
   // ---- suppliers ----
@@ -485,13 +500,7 @@ export class PurchasesRepositoryImpl implements PurchasesRecordingRepository {
         OfficeEntity.purchasePayment,
       );
       this.db.delete(purchasePayments, eq(purchasePayments.id, payment.id));
-      this.db.delete(
-        ownerCashMovements,
-        and(
-          eq(ownerCashMovements.source, 'compra'),
-          eq(ownerCashMovements.refId, payment.id),
-        ) as SQL,
-      );
+      this.steps.borrarSalidasDeLaCaja(payment.id);
       deleted.push(payment);
       running -= payment.amount;
     }
@@ -619,6 +628,53 @@ export class PurchasesRepositoryImpl implements PurchasesRecordingRepository {
     return [...applied].map(([purchaseId, amount]) => ({ applied: amount, purchaseId }));
   }
 
+  // ---- corrections and cancelling ----
+
+  async removePurchaseLine(
+    input: PurchaseLineRef,
+    businessId: number | null = null,
+  ): Promise<Result<void>> {
+    return this.write(() => this.corrections.removePurchaseLineSync(input, businessId));
+  }
+
+  async editPurchaseLine(
+    input: PurchaseLineEdit,
+    businessId: number | null = null,
+  ): Promise<Result<void>> {
+    if (!(input.quantity > 0) || !Number.isFinite(input.quantity)) {
+      return Err(ValidationFailure(CorrectionMessages.cantidadInvalida));
+    }
+    if (!(input.unitCost >= 0) || !Number.isFinite(input.unitCost)) {
+      return Err(ValidationFailure(PurchaseMessages.costoInvalido));
+    }
+    return this.write(() => this.corrections.editPurchaseLineSync(input, businessId));
+  }
+
+  async addPurchaseLines(
+    input: PurchaseLinesAddition,
+    businessId: number | null = null,
+  ): Promise<Result<void>> {
+    const refused = refusalOfLines(input.lines);
+    if (refused !== null) return Err(ValidationFailure(refused));
+    return this.write(() => this.corrections.addPurchaseLinesSync(input, businessId));
+  }
+
+  async editPurchase(input: PurchaseEdit, businessId: number | null = null): Promise<Result<void>> {
+    if (!(input.discount >= 0) || !Number.isFinite(input.discount)) {
+      return Err(ValidationFailure(PurchaseMessages.descuentoInvalido));
+    }
+    return this.write(() => this.corrections.editPurchaseSync(input, businessId));
+  }
+
+  async cancelPurchase(
+    input: PurchaseCancellation,
+    businessId: number | null = null,
+  ): Promise<Result<void>> {
+    const reason = input.reason.trim();
+    if (reason.length === 0) return Err(ValidationFailure(CorrectionMessages.sinMotivo));
+    return this.write(() => this.corrections.cancelPurchaseSync({ ...input, reason }, businessId));
+  }
+
   /** One transaction; a refusal or any other error comes back as `Err`, nothing written. */
   private write(body: () => void): Result<void> {
     try {
@@ -630,15 +686,22 @@ export class PurchasesRepositoryImpl implements PurchasesRecordingRepository {
   }
 }
 
-/** What `createPurchase` refuses before touching the database; null when it may go on. */
-export function refusalBeforeWriting(input: PurchaseCreateInput): string | null {
-  if (input.lines.length === 0) return PurchaseMessages.sinLineas;
-  if (input.lines.some((line) => !(line.quantity > 0) || !Number.isFinite(line.quantity))) {
+/** What new lines are refused for before touching the database; null when they may go in. */
+function refusalOfLines(lines: readonly PurchaseLineInput[]): string | null {
+  if (lines.length === 0) return PurchaseMessages.sinLineas;
+  if (lines.some((line) => !(line.quantity > 0) || !Number.isFinite(line.quantity))) {
     return PurchaseMessages.cantidades;
   }
-  if (input.lines.some((line) => !(line.unitCost >= 0) || !Number.isFinite(line.unitCost))) {
+  if (lines.some((line) => !(line.unitCost >= 0) || !Number.isFinite(line.unitCost))) {
     return PurchaseMessages.costoInvalido;
   }
+  return null;
+}
+
+/** What `createPurchase` refuses before touching the database; null when it may go on. */
+export function refusalBeforeWriting(input: PurchaseCreateInput): string | null {
+  const lines = refusalOfLines(input.lines);
+  if (lines !== null) return lines;
   // A discount beyond the lines would store a negative total and turn lot costs negative.
   if (!Number.isFinite(input.discount) || input.discount < 0) {
     return PurchaseMessages.descuentoInvalido;

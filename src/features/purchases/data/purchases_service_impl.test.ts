@@ -5,6 +5,7 @@ import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/
 import { addProduct } from '../../../../test/support/stock_fixtures';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { purchases, suppliers } from '../../../core/database/tables/purchasing';
+import { auditLog } from '../../../core/database/tables/system';
 import { AuthSession } from '../../auth/domain/auth_session';
 import type { UserRole } from '../../auth/domain/user_role';
 import type { PurchaseForm } from '../domain/purchases_service';
@@ -98,6 +99,24 @@ describe('PurchasesServiceImpl', () => {
       service.createPurchase(form()),
       service.upsertSupplier({ id: null, name: 'Nuevo', contact: '', phone: '' }),
       service.deleteSupplier(supplier),
+      service.removePurchaseLine({ areaId: null, lineId: 1, purchaseId: 1 }),
+      service.editPurchaseLine({
+        areaId: null,
+        lineId: 1,
+        purchaseId: 1,
+        quantity: 1,
+        unitCost: 1,
+      }),
+      service.addPurchaseLines({ areaId: null, lines: form().lines, purchaseId: 1 }),
+      service.editPurchase({
+        purchaseId: 1,
+        supplierId: supplier,
+        date: new Date(),
+        invoiceNumber: null,
+        notes: null,
+        discount: 0,
+      }),
+      service.cancelPurchase({ areaId: null, purchaseId: 1, reason: 'x' }),
     ]);
     for (const result of results)
       expect(result.ok === false && result.failure.message).toBe(message);
@@ -138,6 +157,31 @@ describe('PurchasesServiceImpl', () => {
       ok: false,
       failure: { message: 'Selecciona un proveedor' },
     });
+    const before = checksum(db);
+    expect(
+      await service.cancelPurchase({ areaId: null, purchaseId: theirs, reason: 'no' }),
+    ).toMatchObject({ ok: false, failure: { message: 'Compra no encontrada' } });
+    expect(checksum(db)).toBe(before);
+  });
+
+  it('cancels as the session user, and refuses a malformed correction', async () => {
+    const created = await service.createPurchase(form());
+    const id = created.ok ? created.value : 0;
+    const before = checksum(db);
+    const bad = { areaId: null, lineId: 1, purchaseId: id, quantity: '2', unitCost: 1 };
+    expect(await service.editPurchaseLine(bad as never)).toMatchObject({
+      ok: false,
+      failure: { message: 'Los datos de la compra no son válidos.' },
+    });
+    expect(checksum(db)).toBe(before);
+    expect(
+      (await service.cancelPurchase({ areaId: null, purchaseId: id, reason: ' ya ' })).ok,
+    ).toBe(true);
+    expect(db.select().from(purchases).where(eq(purchases.id, id)).get()).toMatchObject({
+      cancelReason: 'ya',
+    });
+    const audit = db.select().from(auditLog).where(eq(auditLog.action, 'cancel_purchase')).get();
+    expect(audit?.userId).toBe(admin);
   });
 
   it('keeps the stored picture of a supplier when its form is saved', async () => {

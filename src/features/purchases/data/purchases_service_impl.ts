@@ -10,14 +10,24 @@ import type {
   SupplierItem,
 } from '../domain/purchase_records';
 import {
+  type Cancellation,
+  cancellationSchema,
+  type LineEdit,
+  type LineRef,
+  type LinesAddition,
+  lineEditSchema,
+  lineRefSchema,
+  linesAdditionSchema,
   type PaidAmount,
   type PaymentOfPurchase,
   type PaymentToSupplier,
+  type PurchaseData,
   type PurchaseForm,
   type PurchasesService,
   paidAmountSchema,
   paymentOfPurchaseSchema,
   paymentToSupplierSchema,
+  purchaseDataSchema,
   purchaseFormSchema,
   type SupplierForm,
   supplierFormSchema,
@@ -148,6 +158,36 @@ export class PurchasesServiceImpl implements PurchasesService {
         businessId: session.businessId,
         userId: session.userId,
       }),
+    );
+  }
+
+  removePurchaseLine(line: LineRef): Promise<Result<void>> {
+    return this.write(lineRefSchema, line, (session, value) =>
+      this.repo.removePurchaseLine({ ...value, userId: session.userId }, session.businessId),
+    );
+  }
+
+  editPurchaseLine(change: LineEdit): Promise<Result<void>> {
+    return this.write(lineEditSchema, change, (session, value) =>
+      this.repo.editPurchaseLine({ ...value, userId: session.userId }, session.businessId),
+    );
+  }
+
+  addPurchaseLines(addition: LinesAddition): Promise<Result<void>> {
+    return this.write(linesAdditionSchema, addition, (session, value) =>
+      this.repo.addPurchaseLines({ ...value, userId: session.userId }, session.businessId),
+    );
+  }
+
+  editPurchase(data: PurchaseData): Promise<Result<void>> {
+    return this.write(purchaseDataSchema, data, (session, value) =>
+      this.repo.editPurchase({ ...value, userId: session.userId }, session.businessId),
+    );
+  }
+
+  cancelPurchase(cancellation: Cancellation): Promise<Result<void>> {
+    return this.write(cancellationSchema, cancellation, (session, value) =>
+      this.repo.cancelPurchase({ ...value, userId: session.userId }, session.businessId),
     );
   }
 }

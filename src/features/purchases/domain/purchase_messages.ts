@@ -53,3 +53,46 @@ export const PaymentNotes = {
   correccion: 'Corrección del estado de pago',
   abono: 'Abono al proveedor',
 } as const;
+
+/** The refusals of correcting and cancelling a purchase. */
+export const CorrectionMessages = {
+  lineaAjena: 'Esa línea no es de esta compra',
+  productoYaNoExiste: 'El producto ya no existe',
+  ultimaLinea:
+    'Una compra no puede quedarse sin productos. Añade primero el que corresponde y quita este después.',
+  cantidadInvalida: 'Cantidad inválida',
+  repartidaEnVarias:
+    'Esta línea se repartió entre varias áreas: quítala y añádela otra vez con la cantidad buena.',
+  sinMotivo: 'Di por qué se anula, aunque sea corto',
+} as const;
+
+export function yaSeVendieronNoSePuedeQuitar(name: string, sold: number): string {
+  return `De "${name}" ya se vendieron ${numeroCorto(sold)} de esta compra: no se puede quitar. Si te sobra o falta mercancía, regístralo como entrada o salida de inventario.`;
+}
+
+export function soloQuedanNoSeDeshace(name: string, stock: number, quantity: number): string {
+  return `De "${name}" solo quedan ${numeroCorto(stock)} y esta línea trajo ${numeroCorto(quantity)}: esa mercancía ya salió por otro lado, así que la compra no se puede deshacer.`;
+}
+
+export function seTrasladoAOtraArea(name: string): string {
+  return `"${name}" de esta compra ya se trasladó a otra área: devuélvelo antes a donde entró, o corrígelo con una salida de inventario.`;
+}
+
+export function yaSeVendieronNoQuedaEnMenos(name: string, sold: number): string {
+  return `De "${name}" ya se vendieron ${numeroCorto(sold)} de esta compra: no puede quedar en menos.`;
+}
+
+export function soloQuedanNoSePuedenQuitar(name: string, stock: number, reduction: number): string {
+  return `De "${name}" solo quedan ${numeroCorto(stock)}: no se pueden quitar ${numeroCorto(reduction)}.`;
+}
+
+export function soloQuedanDondeEntro(name: string, held: number): string {
+  return `"${name}" de esta compra ya se trasladó a otra área: solo quedan ${numeroCorto(held)} donde entró. Devuélvelo antes, o corrígelo con una salida de inventario.`;
+}
+
+export function descuentoNoCabe(discount: number): string {
+  return `Con el descuento de ${numeroCorto(discount)} la compra quedaría en negativo. Baja antes el descuento de la compra.`;
+}
+
+/** The note of a stock movement that corrects a purchase line. */
+export const CORRECTION_NOTE = 'Corrección de la compra';

@@ -76,7 +76,7 @@ export interface PurchasesRepository {
   abonarAlProveedorEnPartes(input: AbonoAlProveedorInput): Promise<Result<AbonoAplicado[]>>;
 }
 
-/** The operations built so far: recording, suppliers, the detail and the payments. */
+/** The operations built so far: recording, suppliers, the detail, the payments, the corrections. */
 export type PurchasesRecordingRepository = Pick<
   PurchasesRepository,
   | 'upsertSupplier'
@@ -89,4 +89,9 @@ export type PurchasesRecordingRepository = Pick<
   | 'pagarCompra'
   | 'setPurchasePaidAmount'
   | 'abonarAlProveedorEnPartes'
+  | 'removePurchaseLine'
+  | 'editPurchaseLine'
+  | 'addPurchaseLines'
+  | 'editPurchase'
+  | 'cancelPurchase'
 >;

@@ -60,6 +60,43 @@ export const purchaseFormSchema = z.object({
 });
 export type PurchaseForm = z.infer<typeof purchaseFormSchema>;
 
+const workingArea = idSchema.nullable();
+
+/** A line of a purchase, and where the device works (none when work by areas is off). */
+export const lineRefSchema = z.object({
+  areaId: workingArea,
+  lineId: idSchema,
+  purchaseId: idSchema,
+});
+export type LineRef = z.infer<typeof lineRefSchema>;
+
+export const lineEditSchema = lineRefSchema.extend({ quantity: amount, unitCost: amount });
+export type LineEdit = z.infer<typeof lineEditSchema>;
+
+export const linesAdditionSchema = z.object({
+  areaId: workingArea,
+  lines: z.array(purchaseLineSchema).max(500),
+  purchaseId: idSchema,
+});
+export type LinesAddition = z.infer<typeof linesAdditionSchema>;
+
+export const purchaseDataSchema = z.object({
+  purchaseId: idSchema,
+  supplierId: idSchema,
+  date: z.date(),
+  invoiceNumber: shortText.nullable(),
+  notes: noteText.nullable(),
+  discount: amount,
+});
+export type PurchaseData = z.infer<typeof purchaseDataSchema>;
+
+export const cancellationSchema = z.object({
+  areaId: workingArea,
+  purchaseId: idSchema,
+  reason: noteText,
+});
+export type Cancellation = z.infer<typeof cancellationSchema>;
+
 /** A supplier as its form sends it; its picture is kept as stored. */
 export const supplierFormSchema = z.object({
   id: idSchema.nullable(),
@@ -111,6 +148,11 @@ export interface PurchasesService {
   pagarCompra(payment: PaymentOfPurchase): Promise<Result<void>>;
   setPurchasePaidAmount(change: PaidAmount): Promise<Result<void>>;
   abonarAlProveedorEnPartes(payment: PaymentToSupplier): Promise<Result<AbonoAplicado[]>>;
+  removePurchaseLine(line: LineRef): Promise<Result<void>>;
+  editPurchaseLine(change: LineEdit): Promise<Result<void>>;
+  addPurchaseLines(addition: LinesAddition): Promise<Result<void>>;
+  editPurchase(data: PurchaseData): Promise<Result<void>>;
+  cancelPurchase(cancellation: Cancellation): Promise<Result<void>>;
 }
 
 const PURCHASE_TABLES = ['purchases', 'purchase_items', 'purchase_payments'];
@@ -137,4 +179,9 @@ export const PURCHASES_SERVICE_TABLE = {
   pagarCompra: method('admin', params(['payment', paymentOfPurchaseSchema])),
   setPurchasePaidAmount: method('admin', params(['change', paidAmountSchema])),
   abonarAlProveedorEnPartes: method('admin', params(['payment', paymentToSupplierSchema])),
+  removePurchaseLine: method('admin', params(['line', lineRefSchema])),
+  editPurchaseLine: method('admin', params(['change', lineEditSchema])),
+  addPurchaseLines: method('admin', params(['addition', linesAdditionSchema])),
+  editPurchase: method('admin', params(['data', purchaseDataSchema])),
+  cancelPurchase: method('admin', params(['cancellation', cancellationSchema])),
 } satisfies ServiceTable<PurchasesService>;

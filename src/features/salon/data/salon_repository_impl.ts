@@ -1,18 +1,35 @@
 import type { AppDatabase } from '../../../core/database/app_database';
 import { watchTables } from '../../../core/database/watch_tables';
-import { failureOf, raise, ValidationFailure } from '../../../core/errors/failure';
+import {
+  type Failure,
+  failureOf,
+  NotFoundFailure,
+  raise,
+  ValidationFailure,
+} from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 import { latestRecordedRate } from '../../finance/data/latest_rate';
 import { InventoryRepositoryImpl } from '../../inventory/data/inventory_repository_impl';
 import type { PosRepositoryImpl } from '../../pos/data/pos_repository_impl';
+import type { PosCreateSaleInput } from '../../pos/domain/pos_records';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import {
   chargesServiceByDefault,
   type OrderStatus,
   TABLE_HAS_OPEN_ACCOUNT_MESSAGE,
 } from '../domain/dining_codes';
+import {
+  _loQueLleva,
+  type Comanda,
+  type LineaEnCocina,
+  nombreEnCocina,
+  type PedidoEnCocina,
+  PRINTER_NONE,
+  PRINTER_WIFI,
+  type Puesto,
+} from '../domain/kitchen_records';
 import {
   CuentaAbierta,
   LineaDeCuenta,
@@ -25,12 +42,16 @@ import type {
   CambiarCantidadArgs,
   CambiarComensalesArgs,
   CambiarNotaArgs,
+  CobrarArgs,
   CobrarAtencionArgs,
   CrearMesasArgs,
   GuardarMesaArgs,
+  GuardarPuestoArgs,
+  MarcarPedidoPreparadoArgs,
   MoverCuentaArgs,
   QuitarLineaArgs,
   RebajarLineaArgs,
+  RechazarLineaArgs,
   SalonRepository,
   UnirCuentasArgs,
 } from '../domain/salon_repository';
@@ -80,19 +101,19 @@ const ORDER_COLUMNS = `id, business_id AS businessId, table_id AS tableId, label
   closed_at AS closedAt, shift_id AS shiftId, note, delivery_address AS deliveryAddress,
   delivery_phone AS deliveryPhone, courier_id AS courierId, delivery_fee AS deliveryFee,
   dispatched_at AS dispatchedAt, delivered_at AS deliveredAt`;
-const ORDER = `SELECT ${ORDER_COLUMNS} FROM table_orders WHERE id = ?`;
+export const ORDER = `SELECT ${ORDER_COLUMNS} FROM table_orders WHERE id = ?`;
 const OPEN_ORDER = `SELECT ${ORDER_COLUMNS} FROM table_orders WHERE id = ? AND status = 'open'`;
 const ITEM_COLUMNS = `i.id, i.order_id AS orderId, i.product_id AS productId, i.quantity,
   i.unit_price AS unitPrice, i.currency, i.unit, i.list_price AS listPrice, i.note, i.modifiers,
   i.paid_in_sale_id AS paidInSaleId, i.added_at AS addedAt, i.sent_at AS sentAt,
   i.rejected_at AS rejectedAt, i.rejected_reason AS rejectedReason, i.started_at AS startedAt,
   i.prepared_at AS preparedAt`;
-const ORDER_ITEMS = `SELECT ${ITEM_COLUMNS}, p.name AS productName
+export const ORDER_ITEMS = `SELECT ${ITEM_COLUMNS}, p.name AS productName
   FROM table_order_items i JOIN products p ON p.id = i.product_id
   WHERE i.order_id = ? ORDER BY i.id`;
 const UNPAID_ITEM = `SELECT ${ITEM_COLUMNS} FROM table_order_items i
   WHERE i.id = ? AND i.paid_in_sale_id IS NULL`;
-const TABLE_NAME = 'SELECT name FROM dining_tables WHERE id = ?';
+export const TABLE_NAME = 'SELECT name FROM dining_tables WHERE id = ?';
 
 const INSERT_ORDER = `INSERT INTO table_orders (business_id, opened_by, table_id, label, guests,
   shift_id, note, delivery_address, delivery_phone, delivery_fee, charge_service)
@@ -100,7 +121,7 @@ const INSERT_ORDER = `INSERT INTO table_orders (business_id, opened_by, table_id
 const SET_GUESTS = 'UPDATE table_orders SET guests = ? WHERE id = ?';
 const SET_SERVICE = 'UPDATE table_orders SET charge_service = ? WHERE id = ?';
 const SET_TABLE = 'UPDATE table_orders SET table_id = ? WHERE id = ?';
-const CLOSE = 'UPDATE table_orders SET status = ?, closed_at = ? WHERE id = ?';
+export const CLOSE = 'UPDATE table_orders SET status = ?, closed_at = ? WHERE id = ?';
 const ADD_FEE = `UPDATE table_orders SET delivery_fee = delivery_fee + ?,
   delivery_address = COALESCE(delivery_address, ?), delivery_phone = COALESCE(delivery_phone, ?)
   WHERE id = ?`;
@@ -128,6 +149,82 @@ export const AREA_NAME = 'SELECT name FROM stock_areas WHERE id = ?';
 const CUTTER = `SELECT role, can_discount AS canDiscount, max_discount_percent AS maxDiscountPercent
   FROM users WHERE id = ?`;
 const PRODUCT_COST = 'SELECT cost_price AS costPrice, currency FROM products WHERE id = ?';
+
+// ---- charging ----
+
+/** The lines go in as one JSON list, so one compiled statement serves any number of them. */
+export const MARK_PAID = `UPDATE table_order_items SET paid_in_sale_id = ?, sent_at = COALESCE(sent_at, ?)
+  WHERE id IN (SELECT value FROM json_each(?))`;
+export const UNPAID_LEFT =
+  'SELECT 1 AS left FROM table_order_items WHERE order_id = ? AND paid_in_sale_id IS NULL LIMIT 1';
+
+// ---- kitchen ----
+
+export const PRODUCT_STATIONS = `SELECT id, station_id AS stationId FROM products
+  WHERE id IN (SELECT value FROM json_each(?))`;
+const STATION_COLUMNS = `id, name, printer_kind AS printerKind, printer_ip AS printerIp,
+  printer_port AS printerPort, printer_cols AS printerCols, position, active`;
+export const STATIONS_BY_ID = `SELECT ${STATION_COLUMNS} FROM prep_stations
+  WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id`;
+export const STAMP_SENT = `UPDATE table_order_items SET sent_at = ?
+  WHERE id IN (SELECT value FROM json_each(?)) AND sent_at IS NULL`;
+/** The waiting lines of the business, oldest send first; a null station means every station. */
+export const KITCHEN_QUEUE = `SELECT i.id, i.order_id AS orderId, i.product_id AS productId,
+  p.name AS product, i.quantity, i.sent_at AS sentAt, i.modifiers, i.note,
+  i.started_at AS startedAt, o.table_id AS tableId, o.label, o.opened_by AS openedBy, o.guests
+  FROM table_order_items i
+  JOIN table_orders o ON o.id = i.order_id
+  JOIN products p ON p.id = i.product_id
+  LEFT JOIN sales s ON s.id = i.paid_in_sale_id
+  WHERE o.business_id = ?
+    AND (o.status = 'open' OR (o.status = 'charged' AND o.closed_at >= ?))
+    AND i.sent_at IS NOT NULL AND i.prepared_at IS NULL AND i.rejected_at IS NULL
+    AND (s.id IS NULL OR s.status <> 'cancelled')
+    AND p.station_id IS NOT NULL AND (? IS NULL OR p.station_id = ?)
+  ORDER BY i.sent_at, i.id`;
+export const TABLE_NAMES =
+  'SELECT id, name FROM dining_tables WHERE id IN (SELECT value FROM json_each(?))';
+const LINE_GUARD = `SELECT i.paid_in_sale_id AS paidInSaleId, o.status
+  FROM table_order_items i LEFT JOIN table_orders o ON o.id = i.order_id WHERE i.id = ?`;
+const LINE_TO_RESEND = `SELECT order_id AS orderId, product_id AS productId, quantity,
+  rejected_at AS rejectedAt FROM table_order_items WHERE id = ?`;
+const CLEAR_KITCHEN = `UPDATE table_order_items SET sent_at = NULL, started_at = NULL,
+  prepared_at = NULL, rejected_at = NULL, rejected_reason = NULL, rejected_by = NULL WHERE id = ?`;
+const SET_STARTED = 'UPDATE table_order_items SET started_at = ? WHERE id = ?';
+const SET_PREPARED = 'UPDATE table_order_items SET prepared_at = ? WHERE id = ?';
+const WAITING_OF_ORDER = `SELECT i.id FROM table_order_items i JOIN products p ON p.id = i.product_id
+  WHERE i.order_id = ? AND i.sent_at IS NOT NULL AND i.prepared_at IS NULL
+    AND i.rejected_at IS NULL AND p.station_id IS NOT NULL AND (? IS NULL OR p.station_id = ?)`;
+const SET_PREPARED_MANY = `UPDATE table_order_items SET prepared_at = ?
+  WHERE id IN (SELECT value FROM json_each(?))`;
+const REJECT = `UPDATE table_order_items SET rejected_at = ?, rejected_reason = ?, rejected_by = ?,
+  started_at = NULL WHERE id = ?`;
+
+/** A charged account's unprepared dishes stay in the kitchen this long after the charge. */
+export const KITCHEN_WINDOW_SECONDS = 21_600;
+
+// ---- stations ----
+
+const ACTIVE_STATIONS = `SELECT ${STATION_COLUMNS} FROM prep_stations
+  WHERE business_id = ? AND active = 1 ORDER BY position, id`;
+const STATION_POSITIONS = 'SELECT position FROM prep_stations WHERE business_id = ?';
+const INSERT_STATION = `INSERT INTO prep_stations (business_id, name, printer_kind, printer_ip,
+  printer_port, printer_cols, position) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+const UPDATE_STATION = `UPDATE prep_stations SET name = ?, printer_kind = ?, printer_ip = ?,
+  printer_port = ?, printer_cols = ? WHERE id = ?`;
+const DEACTIVATE_STATION = 'UPDATE prep_stations SET active = 0 WHERE id = ?';
+const UNASSIGN_STATION = 'UPDATE products SET station_id = NULL WHERE station_id = ?';
+const ASSIGN_STATION = `UPDATE products SET station_id = ?
+  WHERE id IN (SELECT value FROM json_each(?))`;
+const ANY_WITH_STATION = `SELECT 1 AS found FROM products
+  WHERE business_id = ? AND deleted_at IS NULL AND station_id IS NOT NULL LIMIT 1`;
+
+// ---- deliveries ----
+
+const DISPATCH = 'UPDATE table_orders SET courier_id = ?, dispatched_at = ? WHERE id = ?';
+const DELIVERED = 'UPDATE table_orders SET delivered_at = ? WHERE id = ?';
+
+const KITCHEN = ['table_order_items', 'table_orders', 'sales'] as const;
 
 const DINING = ['dining_tables', 'table_orders', 'table_order_items'] as const;
 const ACCOUNT = ['table_orders', 'table_order_items'] as const;
@@ -213,6 +310,134 @@ function lineOf(row: ItemRow, productName: string): LineaDeCuenta {
     rejectedReason: row.rejectedReason,
     startedAt: maybeDate(row.startedAt),
     preparedAt: maybeDate(row.preparedAt),
+  };
+}
+
+export interface StationRow {
+  readonly id: number;
+  readonly name: string;
+  readonly printerKind: string;
+  readonly printerIp: string | null;
+  readonly printerPort: number;
+  readonly printerCols: number;
+  readonly position: number;
+  readonly active: number;
+}
+
+export function puestoDe(row: StationRow): Puesto {
+  return {
+    id: row.id,
+    name: row.name,
+    prints: row.printerKind === PRINTER_WIFI,
+    printerIp: row.printerIp,
+    printerPort: row.printerPort,
+    printerCols: row.printerCols,
+    position: row.position,
+    active: row.active !== 0,
+  };
+}
+
+export interface KitchenRow {
+  readonly id: number;
+  readonly orderId: number;
+  readonly productId: number;
+  readonly product: string;
+  readonly quantity: number;
+  readonly sentAt: number;
+  readonly modifiers: string | null;
+  readonly note: string | null;
+  readonly startedAt: number | null;
+  readonly tableId: number | null;
+  readonly label: string | null;
+  readonly openedBy: number;
+  readonly guests: number | null;
+}
+
+/** The queue's rows grouped by account in first-row order, then sorted by their oldest send. */
+export function pedidosEnCocina(
+  rows: readonly KitchenRow[],
+  tableNames: ReadonlyMap<number, string>,
+  userNames: ReadonlyMap<number, string>,
+): PedidoEnCocina[] {
+  const byOrder = new Map<number, { head: KitchenRow; lines: LineaEnCocina[] }>();
+  for (const row of rows) {
+    const line: LineaEnCocina = {
+      id: row.id,
+      product: row.product,
+      productId: row.productId,
+      quantity: row.quantity,
+      since: date(row.sentAt),
+      note: _loQueLleva(row.modifiers, row.note),
+      startedAt: maybeDate(row.startedAt),
+    };
+    const group = byOrder.get(row.orderId);
+    if (group) group.lines.push(line);
+    else byOrder.set(row.orderId, { head: row, lines: [line] });
+  }
+  const orders = [...byOrder.values()].map(({ head, lines }): PedidoEnCocina => {
+    let since = (lines[0] as LineaEnCocina).since;
+    for (const line of lines) if (line.since < since) since = line.since;
+    return {
+      orderId: head.orderId,
+      table: nombreEnCocina(
+        head.tableId === null ? null : (tableNames.get(head.tableId) ?? null),
+        head.label,
+      ),
+      waiter: userNames.get(head.openedBy) ?? '',
+      since,
+      guests: head.guests,
+      lines,
+    };
+  });
+  return orders.sort((a, b) => a.since.getTime() - b.since.getTime());
+}
+
+/**
+ * The account's unpaid lines to charge: all of them, or those listed in account order; null when
+ * some listed line is no longer unpaid.
+ */
+function elegidas(
+  pending: readonly LineaDeCuenta[],
+  itemIds: readonly number[] | null | undefined,
+): LineaDeCuenta[] | null {
+  if (itemIds === undefined || itemIds === null) return [...pending];
+  const ids = new Set(itemIds);
+  const chosen = pending.filter((line) => ids.has(line.id));
+  return chosen.length === ids.size ? chosen : null;
+}
+
+/** The checkout input of a charge: no sale key, and the cuts already passed the dining room's rule. */
+export function entradaDelCobro(
+  args: CobrarArgs,
+  businessId: number,
+  lines: readonly LineaDeCuenta[],
+  deliveryFee: number,
+): PosCreateSaleInput {
+  return {
+    skipDiscountChecks: true,
+    deliveryFeeCup: deliveryFee,
+    tipCup: args.tip,
+    serviceChargePercent: args.servicePercent,
+    serviceChargeLabel: args.serviceLabel ?? null,
+    serviceChargeBaseCup: args.serviceChargeBaseCup ?? null,
+    onCredit: args.onCredit,
+    businessId,
+    shiftId: args.shiftId,
+    soldBy: args.soldBy,
+    lines: lines.map((line) => ({
+      productId: line.productId,
+      quantity: line.quantity,
+      unitPrice: line.unitPrice,
+      currency: line.currency,
+      unit: line.unit,
+      listPrice: line.listPrice,
+      modifiers: line.modifiers,
+      note: line.note,
+    })),
+    payments: args.payments,
+    customerId: args.customerId ?? null,
+    areaId: args.areaId ?? null,
+    rate: args.rate ?? null,
   };
 }
 
@@ -710,6 +935,333 @@ export class SalonRepositoryImpl implements SalonRepository {
         [args.unitPrice, r > args.unitPrice ? r : null, line.id],
         ['table_order_items'],
       );
+    });
+  }
+
+  // ---- charging ----
+
+  cobrar(args: CobrarArgs): Promise<Result<number>> {
+    return _deUnoEnUno(() => {
+      try {
+        return this.db.transaction(() => this._cobrar(args));
+      } catch (error) {
+        return Err(failureOf(error));
+      }
+    });
+  }
+
+  /**
+   * The charge's body: refusals come back without writing (but the closing one), the sale is a
+   * savepoint of the caller's transaction and the marking another, so they commit together.
+   */
+  _cobrar(args: CobrarArgs): Result<number> {
+    const account = this.leerCuenta(args.orderId);
+    if (account === null || !CuentaAbierta.abierta(account)) {
+      return Err(ValidationFailure(SalonMessages.cuentaNoAbierta));
+    }
+    const further: CuentaAbierta[] = [];
+    const seen = new Set([account.id]);
+    for (const id of args.ademas ?? []) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+      const other = this.leerCuenta(id);
+      if (other === null || !CuentaAbierta.abierta(other)) {
+        return Err(ValidationFailure(SalonMessages.cuentaNoAbierta));
+      }
+      if (other.businessId !== account.businessId) {
+        return Err(ValidationFailure(SalonMessages.otroNegocio));
+      }
+      further.push(other);
+    }
+    const chosen = elegidas(CuentaAbierta.pendientes(account), args.itemIds);
+    const furtherIds = args.ademasItemIds ?? null;
+    const wanted = furtherIds === null ? null : new Set(furtherIds);
+    const furtherLines = further.map((c) =>
+      CuentaAbierta.pendientes(c).filter((line) => wanted === null || wanted.has(line.id)),
+    );
+    const furtherFound = furtherLines.reduce((n, lines) => n + lines.length, 0);
+    if (chosen === null || (wanted !== null && furtherFound !== wanted.size)) {
+      return Err(ValidationFailure(SalonMessages.parteYaCobrada));
+    }
+    const lines = [...chosen, ...furtherLines.flat()];
+    if (lines.length === 0) {
+      const itemIds = args.itemIds ?? null;
+      if (itemIds === null && further.length === 0 && CuentaAbierta.pagadas(account).length > 0) {
+        this._cerrar(account.id, 'charged');
+        return Err(ValidationFailure(SalonMessages.yaEstabaCobrado));
+      }
+      return Err(ValidationFailure(SalonMessages.nadaQueCobrar));
+    }
+    // A delivery's fee goes with the charge that takes all its unpaid lines.
+    const feeOf = (c: CuentaAbierta, taken: number) =>
+      CuentaAbierta.esDomicilio(c) && taken === CuentaAbierta.pendientes(c).length
+        ? c.deliveryFee
+        : 0;
+    let fee = feeOf(account, chosen.length);
+    further.forEach((c, i) => {
+      fee += feeOf(c, (furtherLines[i] as LineaDeCuenta[]).length);
+    });
+    const sale = this.pos.createSaleSync(entradaDelCobro(args, account.businessId, lines, fee));
+    if (!sale.ok) return sale;
+    this.db.transaction(() => {
+      this.db.rawWrite(
+        MARK_PAID,
+        [sale.value, nowSeconds(), JSON.stringify(lines.map((line) => line.id))],
+        ['table_order_items'],
+      );
+      for (const c of [account, ...further]) {
+        if (!this.first(UNPAID_LEFT, [c.id])) this._cerrar(c.id, 'charged');
+      }
+    });
+    return sale;
+  }
+
+  // ---- kitchen ----
+
+  enviarPedido(orderId: number, _userId?: number | null): Promise<Result<Comanda[]>> {
+    return this.gated(() => this._enviarPedido(orderId));
+  }
+
+  _enviarPedido(orderId: number): Comanda[] {
+    const account = this.leerCuenta(orderId);
+    if (account === null || !CuentaAbierta.abierta(account)) {
+      raise(ValidationFailure(SalonMessages.cuentaNoAbierta));
+    }
+    const unsent = CuentaAbierta.sinEnviar(account);
+    if (unsent.length === 0) raise(ValidationFailure(SalonMessages.nadaNuevo));
+    const productIds = [...new Set(unsent.map((line) => line.productId))];
+    const stationOf = new Map<number, number | null>();
+    for (const row of this.db.rawSelect<{ id: number; stationId: number | null }>(
+      PRODUCT_STATIONS,
+      [JSON.stringify(productIds)],
+    )) {
+      stationOf.set(row.id, row.stationId);
+    }
+    const stationIds = new Set<number>();
+    for (const id of stationOf.values()) if (id !== null) stationIds.add(id);
+    const stations =
+      stationIds.size === 0
+        ? []
+        : this.db.rawSelect<StationRow>(STATIONS_BY_ID, [JSON.stringify([...stationIds])]);
+    const now = nowSeconds();
+    const at = date(now);
+    const table = nombreEnCocina(account.tableName, account.label);
+    const tickets: Comanda[] = [];
+    for (const row of stations) {
+      const mine = unsent.filter((line) => stationOf.get(line.productId) === row.id);
+      if (mine.length === 0) continue;
+      tickets.push({
+        station: puestoDe(row),
+        table,
+        orderId: account.id,
+        waiter: account.openedByName,
+        at,
+        guests: account.guests,
+        lines: mine.map((line) => ({
+          product: line.productName,
+          quantity: line.quantity,
+          note: _loQueLleva(line.modifiers, line.note),
+        })),
+      });
+    }
+    this.db.rawWrite(
+      STAMP_SENT,
+      [now, JSON.stringify(unsent.map((line) => line.id))],
+      ['table_order_items'],
+    );
+    return tickets;
+  }
+
+  /** Null while the kitchen operations may still change the line; else why not. */
+  _lineaQueYaNoSeToca(itemId: number): Failure | null {
+    const line = this.first<{ paidInSaleId: number | null; status: string | null }>(LINE_GUARD, [
+      itemId,
+    ]);
+    if (!line) return NotFoundFailure(SalonMessages.lineaNoEsta);
+    if (line.paidInSaleId !== null) return ValidationFailure(SalonMessages.lineaCobrada);
+    if (line.status !== 'open') return ValidationFailure(SalonMessages.cuentaCerrada);
+    return null;
+  }
+
+  volverAMandar(itemId: number, areaId?: number | null): Promise<Result<void>> {
+    return this.gated(() => {
+      const guard = this._lineaQueYaNoSeToca(itemId);
+      if (guard !== null) raise(guard);
+      const line = this.first<{
+        orderId: number;
+        productId: number;
+        quantity: number;
+        rejectedAt: number | null;
+      }>(LINE_TO_RESEND, [itemId]);
+      if (!line || line.rejectedAt === null) raise(ValidationFailure(SalonMessages.noDevuelto));
+      const missing = this._faltaParaPedir(
+        line.productId,
+        areaId ?? null,
+        line.orderId,
+        line.quantity,
+      );
+      if (missing !== null) raise(ValidationFailure(missing));
+      this.db.rawWrite(CLEAR_KITCHEN, [itemId], ['table_order_items']);
+    });
+  }
+
+  watchCocina(businessId: number, stationId?: number | null): DataStream<PedidoEnCocina[]> {
+    return watchTables(this.db, KITCHEN, () => this._cocina(businessId, stationId ?? null));
+  }
+
+  /** One read of the queue: the product's current station decides where a line waits. */
+  _cocina(businessId: number, stationId: number | null = null): PedidoEnCocina[] {
+    const rows = this.db.rawSelect<KitchenRow>(KITCHEN_QUEUE, [
+      businessId,
+      nowSeconds() - KITCHEN_WINDOW_SECONDS,
+      stationId,
+      stationId,
+    ]);
+    if (rows.length === 0) return [];
+    const tableIds = new Set<number>();
+    const openers = new Set<number>();
+    for (const row of rows) {
+      if (row.tableId !== null) tableIds.add(row.tableId);
+      openers.add(row.openedBy);
+    }
+    const tableNames = new Map<number, string>();
+    if (tableIds.size > 0) {
+      for (const t of this.db.rawSelect<{ id: number; name: string }>(TABLE_NAMES, [
+        JSON.stringify([...tableIds]),
+      ])) {
+        tableNames.set(t.id, t.name);
+      }
+    }
+    return pedidosEnCocina(rows, tableNames, this._nombresDeUsuarios(openers));
+  }
+
+  async empezarLinea(itemId: number): Promise<Result<void>> {
+    return this.run(() => {
+      this.db.rawWrite(SET_STARTED, [nowSeconds(), itemId], ['table_order_items']);
+    });
+  }
+
+  async marcarPreparada(itemId: number): Promise<Result<void>> {
+    return this.run(() => {
+      this.db.rawWrite(SET_PREPARED, [nowSeconds(), itemId], ['table_order_items']);
+    });
+  }
+
+  async marcarPedidoPreparado(args: MarcarPedidoPreparadoArgs): Promise<Result<void>> {
+    return this.run(() => {
+      const stationId = args.stationId ?? null;
+      const only =
+        args.itemIds === undefined || args.itemIds === null ? null : new Set(args.itemIds);
+      const ids = this.db
+        .rawSelect<{ id: number }>(WAITING_OF_ORDER, [args.orderId, stationId, stationId])
+        .map((row) => row.id)
+        .filter((id) => only === null || only.has(id));
+      if (ids.length === 0) return;
+      this.db.rawWrite(
+        SET_PREPARED_MANY,
+        [nowSeconds(), JSON.stringify(ids)],
+        ['table_order_items'],
+      );
+    });
+  }
+
+  rechazarLinea(args: RechazarLineaArgs): Promise<Result<void>> {
+    const reason = args.reason.trim();
+    if (reason === '') return Promise.resolve(Err(ValidationFailure(SalonMessages.diPorQue)));
+    return this.gated(() => {
+      const guard = this._lineaQueYaNoSeToca(args.itemId);
+      if (guard !== null) raise(guard);
+      this.db.rawWrite(
+        REJECT,
+        [nowSeconds(), reason, args.userId ?? null, args.itemId],
+        ['table_order_items'],
+      );
+    });
+  }
+
+  // ---- stations ----
+
+  async puestos(businessId: number): Promise<Result<Puesto[]>> {
+    return this.run(() =>
+      this.db.rawSelect<StationRow>(ACTIVE_STATIONS, [businessId]).map(puestoDe),
+    );
+  }
+
+  async guardarPuesto(args: GuardarPuestoArgs): Promise<Result<number>> {
+    const name = args.name.trim();
+    if (name === '') return Err(ValidationFailure(SalonMessages.puestoSinNombre));
+    const kind = args.prints ? PRINTER_WIFI : PRINTER_NONE;
+    const ip = trimmed(args.printerIp);
+    return this.run(() => {
+      const stationId = args.stationId ?? null;
+      if (stationId !== null) {
+        this.db.rawWrite(
+          UPDATE_STATION,
+          [name, kind, ip, args.printerPort, args.printerCols, stationId],
+          ['prep_stations'],
+        );
+        return stationId;
+      }
+      const positions = this.db
+        .rawSelect<{ position: number }>(STATION_POSITIONS, [args.businessId])
+        .map((row) => row.position);
+      return this.insertId(
+        INSERT_STATION,
+        [
+          args.businessId,
+          name,
+          kind,
+          ip,
+          args.printerPort,
+          args.printerCols,
+          siguientePosicion(positions),
+        ],
+        'prep_stations',
+      );
+    });
+  }
+
+  async quitarPuesto(stationId: number): Promise<Result<void>> {
+    return this.run(() => {
+      this.db.rawWrite(DEACTIVATE_STATION, [stationId], ['prep_stations']);
+      this.db.rawWrite(UNASSIGN_STATION, [stationId], ['products']);
+    });
+  }
+
+  async asignarPuesto(
+    productIds: readonly number[],
+    stationId?: number | null,
+  ): Promise<Result<void>> {
+    if (productIds.length === 0) return Ok(undefined);
+    return this.run(() => {
+      this.db.rawWrite(
+        ASSIGN_STATION,
+        [stationId ?? null, JSON.stringify(productIds)],
+        ['products'],
+      );
+    });
+  }
+
+  /** Not caught: a failed read reaches the caller. */
+  async hayProductosConPuesto(businessId: number): Promise<boolean> {
+    return this.first(ANY_WITH_STATION, [businessId]) !== undefined;
+  }
+
+  // ---- deliveries ----
+
+  async mandarADomicilio(orderId: number, courierId: number): Promise<Result<void>> {
+    return this.run(() => {
+      const account = this.openOrRefuse(orderId);
+      if (!CuentaAbierta.esDomicilio(account)) {
+        raise(ValidationFailure(SalonMessages.noEsDomicilio));
+      }
+      this.db.rawWrite(DISPATCH, [courierId, nowSeconds(), orderId], ['table_orders']);
+    });
+  }
+
+  async marcarEntregado(orderId: number): Promise<Result<void>> {
+    return this.run(() => {
+      this.db.rawWrite(DELIVERED, [nowSeconds(), orderId], ['table_orders']);
     });
   }
 

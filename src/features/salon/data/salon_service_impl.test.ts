@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { startBridgeHost } from '../../../../test/support/bridge_host';
-import { FIRST_ADMIN } from '../../../../test/support/bridge_session';
 import { checksum } from '../../../../test/support/db_checksum';
-import { addBusiness, addPerson } from '../../../../test/support/people';
-import { addShift } from '../../../../test/support/sale_fixtures';
+import { device, ok } from '../../../../test/support/salon_bridge';
 import {
   addItem,
   addOrder,
@@ -11,73 +8,14 @@ import {
   itemsOf,
   orderRow,
 } from '../../../../test/support/salon_fixtures';
-import {
-  addArea,
-  addProduct,
-  setAreaStock,
-  setWorksByAreas,
-} from '../../../../test/support/stock_fixtures';
-import { makeTestContainer } from '../../../../test/support/test_container';
+import { addArea, setAreaStock, setWorksByAreas } from '../../../../test/support/stock_fixtures';
 import { productModifiers } from '../../../core/database/tables/catalogue';
-import { diningTables } from '../../../core/database/tables/dining';
 import { UnauthorizedFailure, ValidationFailure } from '../../../core/errors/failure';
 import { Ok, type Result } from '../../../core/errors/result';
-import { decodeBridge, encodeBridge } from '../../../core/utils/bridge_codec';
 import { _estadoDelPaso } from './salon_gate';
 
-const SECRET = 'salon-secreto';
 const FOREIGN = UnauthorizedFailure('Eso no es de este negocio.');
 const at = (minute: number) => new Date(Date.UTC(2026, 5, 1, 12, minute));
-
-/** A set-up device with its administrator signed in, reached over HTTP on loopback. */
-async function device() {
-  const container = await makeTestContainer();
-  await container.auth.bootstrap();
-  expect(await container.auth.completeSetup(FIRST_ADMIN)).toBe(true);
-  const session = container.auth.currentSession();
-  if (!session) throw new Error('no session after the first run');
-  const db = container.database;
-  const { businessId, userId } = session;
-  const pizza = addProduct(db, businessId, 'Pizza', { stock: 2, basePrice: 100, costPrice: 40 });
-  const bridge = await startBridgeHost(container, SECRET);
-  const address = bridge.app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const call = async <T = unknown>(name: string, ...args: unknown[]) => {
-    const response = await fetch(`http://127.0.0.1:${port}/bridge/salon/${name}`, {
-      method: 'POST',
-      headers: { cookie: `nimbra_k=${SECRET}`, 'content-type': 'application/json' },
-      body: encodeBridge(args),
-    });
-    const text = await response.text();
-    return {
-      status: response.status,
-      body: (response.status === 200 ? decodeBridge(text) : JSON.parse(text)) as T,
-    };
-  };
-  const other = addBusiness(db, 'Otro negocio');
-  const foreignOrder = addOrder(db, other, userId);
-  const foreignProduct = addProduct(db, other, 'Ajeno', { stock: 10 });
-  const foreign = {
-    business: other,
-    order: foreignOrder,
-    item: addItem(db, foreignOrder, foreignProduct),
-    table: db.insert(diningTables, { businessId: other, name: 'Mesa 1' }),
-    area: addArea(db, other, 'Barra ajena'),
-    product: foreignProduct,
-    shift: addShift(db, other, userId),
-  };
-  const signInAs = async (username: string, more: Record<string, unknown> = {}) => {
-    await addPerson(db, { businessId, username, ...more });
-    expect(await container.auth.signIn(username, 'Clave123')).toBe(true);
-  };
-  return { container, db, businessId, userId, pizza, call, foreign, signInAs };
-}
-
-const ok = <T>(answer: { body: unknown }) => {
-  const result = answer.body as Result<T>;
-  if (!result.ok) throw new Error(`refused: ${result.failure.message}`);
-  return result.value;
-};
 
 describe('the dining room through the bridge', () => {
   it('opens accounts as the session and orders with the session as the adding user', async () => {

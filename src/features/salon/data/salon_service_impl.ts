@@ -1,13 +1,22 @@
 import type { AppDatabase } from '../../../core/database/app_database';
+import { readMeta } from '../../../core/database/app_meta';
 import { sessionMay } from '../../../core/database/user_access';
-import { failureOf, UnauthorizedFailure } from '../../../core/errors/failure';
-import { Err, type Result } from '../../../core/errors/result';
+import { failureOf, UnauthorizedFailure, ValidationFailure } from '../../../core/errors/failure';
+import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { Permiso } from '../../auth/domain/permiso';
+import { businessMetaKey } from '../../settings/domain/settings_keys';
 import { UsersServiceMessages } from '../../users/domain/users_service';
+import type { Comanda, PedidoEnCocina, Puesto } from '../domain/kitchen_records';
 import type { CuentaAbierta, MesaEnSalon, ResumenDeCuenta } from '../domain/salon_records';
 import { SalonMessages, sinPermisoPara } from '../domain/salon_rules';
-import type { NuevaCuenta, NuevaLinea, SalonService } from '../domain/salon_service';
+import type {
+  Cobro,
+  NuevaCuenta,
+  NuevaLinea,
+  PuestoEditado,
+  SalonService,
+} from '../domain/salon_service';
 import { listPriceFromCatalogue } from './precio_de_lista';
 import type { SalonRepositoryImpl } from './salon_repository_impl';
 
@@ -18,6 +27,9 @@ const OWNER = {
   area: 'SELECT business_id AS businessId FROM stock_areas WHERE id = ?',
   product: 'SELECT business_id AS businessId FROM products WHERE id = ?',
   shift: 'SELECT business_id AS businessId FROM shifts WHERE id = ?',
+  station: 'SELECT business_id AS businessId FROM prep_stations WHERE id = ?',
+  customer: 'SELECT business_id AS businessId FROM customers WHERE id = ?',
+  user: 'SELECT business_id AS businessId FROM users WHERE id = ?',
 } as const;
 type Owned = keyof typeof OWNER;
 
@@ -25,6 +37,14 @@ const LINE = `SELECT o.business_id AS businessId, i.product_id AS productId, i.c
   i.unit_price AS unitPrice, i.list_price AS listPrice, i.sent_at AS sentAt,
   i.rejected_at AS rejectedAt
   FROM table_order_items i JOIN table_orders o ON o.id = i.order_id WHERE i.id = ?`;
+
+// The businesses of those listed lines that still exist; one statement for any number of ids.
+const LINES_OWNERS = `SELECT DISTINCT o.business_id AS businessId
+  FROM table_order_items i JOIN table_orders o ON o.id = i.order_id
+  WHERE i.id IN (SELECT value FROM json_each(?))`;
+const OWN_PRODUCTS = `SELECT id FROM products
+  WHERE business_id = ? AND id IN (SELECT value FROM json_each(?))`;
+const CREDIT_SALES_KEY = 'credit_sales_enabled';
 
 interface LineOwner {
   readonly businessId: number;
@@ -96,6 +116,17 @@ export class SalonServiceImpl implements SalonService {
     if (areaId === null) return null;
     const row = this.deps.db.rawSelect<{ businessId: number }>(OWNER.area, [areaId])[0];
     return row?.businessId === session.businessId ? areaId : null;
+  }
+
+  /** Lines that still exist must be of the business; gone ones are the repository's to refuse. */
+  private ourLines(session: AuthSession, itemIds: readonly number[] | null | undefined): void {
+    if (!itemIds || itemIds.length === 0) return;
+    const owners = this.deps.db.rawSelect<{ businessId: number }>(LINES_OWNERS, [
+      JSON.stringify(itemIds),
+    ]);
+    if (owners.some((o) => o.businessId !== session.businessId)) {
+      refuse(SalonMessages.noEsDeEsteNegocio);
+    }
   }
 
   private may(session: AuthSession, permiso: Permiso): void {
@@ -277,6 +308,142 @@ export class SalonServiceImpl implements SalonService {
         listPrice: recorded,
         userId: session.userId,
       });
+    });
+  }
+
+  // ---- charging ----
+
+  cobrar(cobro: Cobro) {
+    return this.as(async (session) => {
+      // Who works only in production does not touch the cash.
+      if (session.role === 'elaborador') refuse(SalonMessages.noEsDeEsteNegocio);
+      if (cobro.onCredit) {
+        const key = businessMetaKey(CREDIT_SALES_KEY, session.businessId);
+        if (readMeta(this.deps.db, key) !== '1') {
+          return Err(ValidationFailure(SalonMessages.noVendeFiado));
+        }
+        this.may(session, Permiso.venderFiado);
+      }
+      this.ours(session, 'order', cobro.orderId);
+      for (const id of cobro.ademas ?? []) this.ours(session, 'order', id);
+      this.ourLines(session, cobro.itemIds);
+      this.ourLines(session, cobro.ademasItemIds);
+      this.ours(session, 'shift', cobro.shiftId);
+      this.ours(session, 'customer', cobro.customerId);
+      const areaId = await this.areaOf(session);
+      return this.repo.cobrar({ ...cobro, soldBy: session.userId, areaId });
+    });
+  }
+
+  // ---- kitchen ----
+
+  enviarPedido(orderId: number): Promise<Result<Comanda[]>> {
+    return this.as((session) => {
+      this.ours(session, 'order', orderId);
+      return this.repo.enviarPedido(orderId, session.userId);
+    });
+  }
+
+  volverAMandar(itemId: number) {
+    return this.as(async (session) => {
+      this.ourLine(session, itemId);
+      return this.repo.volverAMandar(itemId, await this.areaOf(session));
+    });
+  }
+
+  cocina(stationId: number | null): Promise<Result<PedidoEnCocina[]>> {
+    return this.as(async (session) => {
+      this.ours(session, 'station', stationId);
+      return Ok(this.repo._cocina(session.businessId, stationId));
+    });
+  }
+
+  empezarLinea(itemId: number) {
+    return this.as((session) => {
+      this.ourLine(session, itemId);
+      return this.repo.empezarLinea(itemId);
+    });
+  }
+
+  marcarPreparada(itemId: number) {
+    return this.as((session) => {
+      this.ourLine(session, itemId);
+      return this.repo.marcarPreparada(itemId);
+    });
+  }
+
+  marcarPedidoPreparado(orderId: number, stationId: number | null, itemIds: number[] | null) {
+    return this.as((session) => {
+      this.ours(session, 'order', orderId);
+      this.ours(session, 'station', stationId);
+      return this.repo.marcarPedidoPreparado({ orderId, stationId, itemIds });
+    });
+  }
+
+  rechazarLinea(itemId: number, reason: string) {
+    return this.as((session) => {
+      this.ourLine(session, itemId);
+      return this.repo.rechazarLinea({ itemId, reason, userId: session.userId });
+    });
+  }
+
+  // ---- stations ----
+
+  puestos(): Promise<Result<Puesto[]>> {
+    return this.as((session) => this.repo.puestos(session.businessId));
+  }
+
+  guardarPuesto(puesto: PuestoEditado) {
+    return this.as((session) => {
+      this.may(session, Permiso.mesasYPuestos);
+      this.ours(session, 'station', puesto.stationId);
+      return this.repo.guardarPuesto({ ...puesto, businessId: session.businessId });
+    });
+  }
+
+  quitarPuesto(stationId: number) {
+    return this.as((session) => {
+      this.may(session, Permiso.mesasYPuestos);
+      this.ours(session, 'station', stationId);
+      return this.repo.quitarPuesto(stationId);
+    });
+  }
+
+  asignarPuesto(productIds: number[], stationId: number | null) {
+    return this.as((session) => {
+      this.may(session, Permiso.mesasYPuestos);
+      this.ours(session, 'station', stationId);
+      const own = this.deps.db
+        .rawSelect<{ id: number }>(OWN_PRODUCTS, [session.businessId, JSON.stringify(productIds)])
+        .map((row) => row.id);
+      return this.repo.asignarPuesto(own, stationId);
+    });
+  }
+
+  async hayProductosConPuesto(): Promise<boolean> {
+    const session = this.deps.session();
+    if (session === null) return false;
+    try {
+      return await this.repo.hayProductosConPuesto(session.businessId);
+    } catch {
+      return true;
+    }
+  }
+
+  // ---- deliveries ----
+
+  mandarADomicilio(orderId: number, courierId: number) {
+    return this.as((session) => {
+      this.ours(session, 'order', orderId);
+      this.ours(session, 'user', courierId);
+      return this.repo.mandarADomicilio(orderId, courierId);
+    });
+  }
+
+  marcarEntregado(orderId: number) {
+    return this.as((session) => {
+      this.ours(session, 'order', orderId);
+      return this.repo.marcarEntregado(orderId);
     });
   }
 }

@@ -1,5 +1,7 @@
 import type { Result } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
+import type { PosPaymentInput } from '../../pos/domain/pos_records';
+import type { Comanda, PedidoEnCocina, Puesto } from './kitchen_records';
 import type { CuentaAbierta, MesaEnSalon, ResumenDeCuenta } from './salon_records';
 
 export interface CrearMesasArgs {
@@ -99,10 +101,61 @@ export interface UnirCuentasArgs {
   readonly mergedId: number;
 }
 
+export interface CobrarArgs {
+  /** The area that sells. */
+  readonly areaId?: number | null;
+  readonly customerId?: number | null;
+  readonly onCredit: boolean;
+  readonly orderId: number;
+  /** Passed to the sale unchanged. */
+  readonly payments: readonly PosPaymentInput[];
+  /** Pesos per dollar; absent uses the latest recorded. */
+  readonly rate?: number | null;
+  readonly serviceLabel?: string | null;
+  /** 0 when no service charge applies. */
+  readonly servicePercent: number;
+  readonly shiftId: number;
+  readonly soldBy: number;
+  /** In pesos; 0 for none. */
+  readonly tip: number;
+  /** Further accounts charged in the same sale. */
+  readonly ademas?: readonly number[];
+  /** Only these lines of the account; absent takes all its unpaid lines. */
+  readonly itemIds?: readonly number[] | null;
+  /** Only these lines of the further accounts; absent takes all their unpaid lines. */
+  readonly ademasItemIds?: readonly number[] | null;
+  /** Pesos the service percent applies to; absent means the sale's subtotal. */
+  readonly serviceChargeBaseCup?: number | null;
+}
+
+export interface GuardarPuestoArgs {
+  readonly businessId: number;
+  /** Absent creates a station. */
+  readonly stationId?: number | null;
+  readonly prints: boolean;
+  readonly name: string;
+  readonly printerCols: number;
+  readonly printerIp?: string | null;
+  readonly printerPort: number;
+}
+
+export interface MarcarPedidoPreparadoArgs {
+  readonly orderId: number;
+  /** Absent: every station. */
+  readonly stationId?: number | null;
+  /** Only these of its waiting lines; absent: all of them. */
+  readonly itemIds?: readonly number[] | null;
+}
+
+export interface RechazarLineaArgs {
+  readonly itemId: number;
+  readonly reason: string;
+  readonly userId?: number | null;
+}
+
 /**
  * The dining room of a business: its tables, the live views of the floor and of its accounts,
- * and the changes of accounts and lines. Charging, the kitchen, the stations and the deliveries
- * join this interface with their own records.
+ * the changes of accounts and lines, charging, the kitchen, the stations and the deliveries.
  */
 export interface SalonRepository {
   /** The new ids in creation order. */
@@ -130,4 +183,28 @@ export interface SalonRepository {
   moverCuenta(args: MoverCuentaArgs): Promise<Result<void>>;
   unirCuentas(args: UnirCuentasArgs): Promise<Result<void>>;
   anularCuenta(orderId: number): Promise<Result<void>>;
+
+  /** The new sale's id. */
+  cobrar(args: CobrarArgs): Promise<Result<number>>;
+
+  /** One ticket per station with something new to prepare. */
+  enviarPedido(orderId: number, userId?: number | null): Promise<Result<Comanda[]>>;
+  volverAMandar(itemId: number, areaId?: number | null): Promise<Result<void>>;
+  /** Without a station, the waiting lines of every station. */
+  watchCocina(businessId: number, stationId?: number | null): DataStream<PedidoEnCocina[]>;
+  empezarLinea(itemId: number): Promise<Result<void>>;
+  marcarPreparada(itemId: number): Promise<Result<void>>;
+  marcarPedidoPreparado(args: MarcarPedidoPreparadoArgs): Promise<Result<void>>;
+  rechazarLinea(args: RechazarLineaArgs): Promise<Result<void>>;
+
+  /** The active stations by position, then id. */
+  puestos(businessId: number): Promise<Result<Puesto[]>>;
+  guardarPuesto(args: GuardarPuestoArgs): Promise<Result<number>>;
+  quitarPuesto(stationId: number): Promise<Result<void>>;
+  /** No station takes the products out of theirs. */
+  asignarPuesto(productIds: readonly number[], stationId?: number | null): Promise<Result<void>>;
+  hayProductosConPuesto(businessId: number): Promise<boolean>;
+
+  mandarADomicilio(orderId: number, courierId: number): Promise<Result<void>>;
+  marcarEntregado(orderId: number): Promise<Result<void>>;
 }

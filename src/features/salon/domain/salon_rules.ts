@@ -22,6 +22,20 @@ export const SalonMessages = {
   sinPermisoDeDescuento: 'No tienes permiso para hacer descuentos.',
   noEsDeEsteNegocio: 'Eso no es de este negocio.',
   datosNoValidos: 'Datos del salón no válidos.',
+  otroNegocio: 'Esas cuentas no son del mismo negocio.',
+  parteYaCobrada:
+    'Parte de eso ya se cobró desde otro equipo. Vuelve a abrir la cuenta para ver lo que queda.',
+  yaEstabaCobrado: 'Ya estaba todo cobrado: la cuenta se cerró.',
+  nadaQueCobrar: 'No hay nada que cobrar en esta cuenta.',
+  nadaNuevo: 'No hay nada nuevo que mandar: ya se pidió todo.',
+  lineaNoEsta: 'Esa línea ya no está.',
+  lineaCobrada: 'Esa línea ya se cobró.',
+  cuentaCerrada: 'Esa cuenta ya está cerrada.',
+  noDevuelto: 'Ese plato no está devuelto: no hay que volver a mandarlo.',
+  diPorQue: 'Di por qué, aunque sea corto',
+  puestoSinNombre: 'El puesto necesita un nombre',
+  noEsDomicilio: 'Esa cuenta no es un domicilio: no tiene dirección.',
+  noVendeFiado: 'Este negocio no vende fiado.',
 } as const;
 
 /** Reason and note of the stock movement of a dish removed as made. */

@@ -11,8 +11,15 @@ import {
   type ServiceTable,
   shortText,
 } from '../../../core/utils/bridge_contract';
+import { paymentSchema } from '../../pos/domain/pos_service';
+import type { Comanda, PedidoEnCocina, Puesto } from './kitchen_records';
 import type { CuentaAbierta, MesaEnSalon, ResumenDeCuenta } from './salon_records';
-import type { AbrirCuentaArgs, AgregarLineaArgs } from './salon_repository';
+import type {
+  AbrirCuentaArgs,
+  AgregarLineaArgs,
+  CobrarArgs,
+  GuardarPuestoArgs,
+} from './salon_repository';
 
 /** The name of the dining-room service on the bridge. */
 export const SALON_SERVICE = 'salon';
@@ -22,6 +29,12 @@ export type NuevaCuenta = Omit<AbrirCuentaArgs, 'businessId' | 'openedBy'>;
 
 /** A line as the picker sends it: who adds it and the area are the session's. */
 export type NuevaLinea = Omit<AgregarLineaArgs, 'addedBy' | 'areaId'>;
+
+/** A charge as the screens send it: the seller and the area are the session's. */
+export type Cobro = Omit<CobrarArgs, 'soldBy' | 'areaId'>;
+
+/** A station as the stations screen sends it: the business is the session's. */
+export type PuestoEditado = Omit<GuardarPuestoArgs, 'businessId'>;
 
 /**
  * The dining room as the signed-in session reaches it: always its business, its user and the
@@ -61,6 +74,33 @@ export interface SalonService {
   cambiarCantidad(itemId: number, quantity: number): Promise<Result<void>>;
   cambiarNota(itemId: number, note: string | null): Promise<Result<void>>;
   rebajarLinea(itemId: number, unitPrice: number, listPrice: number | null): Promise<Result<void>>;
+
+  /** The new sale's id. */
+  cobrar(cobro: Cobro): Promise<Result<number>>;
+
+  enviarPedido(orderId: number): Promise<Result<Comanda[]>>;
+  volverAMandar(itemId: number): Promise<Result<void>>;
+  /** The kitchen queue now; null station for every station. */
+  cocina(stationId: number | null): Promise<Result<PedidoEnCocina[]>>;
+  empezarLinea(itemId: number): Promise<Result<void>>;
+  marcarPreparada(itemId: number): Promise<Result<void>>;
+  marcarPedidoPreparado(
+    orderId: number,
+    stationId: number | null,
+    itemIds: number[] | null,
+  ): Promise<Result<void>>;
+  rechazarLinea(itemId: number, reason: string): Promise<Result<void>>;
+
+  puestos(): Promise<Result<Puesto[]>>;
+  guardarPuesto(puesto: PuestoEditado): Promise<Result<number>>;
+  quitarPuesto(stationId: number): Promise<Result<void>>;
+  /** Products of another business are left out. */
+  asignarPuesto(productIds: number[], stationId: number | null): Promise<Result<void>>;
+  /** A failed read counts as a yes: the kitchen screen then still offers the stations. */
+  hayProductosConPuesto(): Promise<boolean>;
+
+  mandarADomicilio(orderId: number, courierId: number): Promise<Result<void>>;
+  marcarEntregado(orderId: number): Promise<Result<void>>;
 }
 
 // More tables than a floor holds is no reordering.
@@ -89,6 +129,37 @@ const nuevaLineaSchema = z.object({
   modifiers: noteText.nullish(),
   listPrice: amount.nullish(),
 }) satisfies z.ZodType<NuevaLinea>;
+
+// More lines or accounts than a charge or a kitchen card holds is no request.
+const MAX_IDS = 2_000;
+const idList = z.array(idSchema).max(MAX_IDS);
+const percentSchema = z.number().min(0).max(100);
+const portSchema = z.number().int().min(1).max(65_535);
+
+const cobroSchema = z.object({
+  orderId: idSchema,
+  customerId: idSchema.nullish(),
+  onCredit: z.boolean(),
+  payments: z.array(paymentSchema).max(20),
+  rate: amount.nullish(),
+  serviceLabel: nameText.nullish(),
+  servicePercent: percentSchema,
+  shiftId: idSchema,
+  tip: z.number().min(0),
+  ademas: idList.optional(),
+  itemIds: idList.nullish(),
+  ademasItemIds: idList.nullish(),
+  serviceChargeBaseCup: z.number().min(0).nullish(),
+}) satisfies z.ZodType<Cobro>;
+
+const puestoSchema = z.object({
+  stationId: idSchema.nullish(),
+  prints: z.boolean(),
+  name: nameText,
+  printerCols: z.number().int().min(1).max(200),
+  printerIp: shortText.nullish(),
+  printerPort: portSchema,
+}) satisfies z.ZodType<PuestoEditado>;
 
 export const SALON_SERVICE_TABLE = {
   salon: method('session', noArgs),
@@ -130,6 +201,31 @@ export const SALON_SERVICE_TABLE = {
     'session',
     params(['itemId', idSchema], ['unitPrice', amount], ['listPrice', amount.nullable()]),
   ),
+  cobrar: method('session', params(['cobro', cobroSchema])),
+  enviarPedido: method('session', params(['orderId', idSchema])),
+  volverAMandar: method('session', params(['itemId', idSchema])),
+  cocina: method('session', params(['stationId', idSchema.nullable()])),
+  empezarLinea: method('session', params(['itemId', idSchema])),
+  marcarPreparada: method('session', params(['itemId', idSchema])),
+  marcarPedidoPreparado: method(
+    'session',
+    params(
+      ['orderId', idSchema],
+      ['stationId', idSchema.nullable()],
+      ['itemIds', idList.nullable()],
+    ),
+  ),
+  rechazarLinea: method('session', params(['itemId', idSchema], ['reason', noteText])),
+  puestos: method('session', noArgs),
+  guardarPuesto: method('session', params(['puesto', puestoSchema])),
+  quitarPuesto: method('session', params(['stationId', idSchema])),
+  asignarPuesto: method(
+    'session',
+    params(['productIds', idList], ['stationId', idSchema.nullable()]),
+  ),
+  hayProductosConPuesto: method('session', noArgs),
+  mandarADomicilio: method('session', params(['orderId', idSchema], ['courierId', idSchema])),
+  marcarEntregado: method('session', params(['orderId', idSchema])),
 } satisfies ServiceTable<SalonService>;
 
 const DINING = ['dining_tables', 'table_orders', 'table_order_items'];
@@ -139,4 +235,10 @@ export const SALON_READ_TABLES = {
   salon: DINING,
   cuentasAbiertas: DINING,
   cuenta: ['table_orders', 'table_order_items'],
-} as const satisfies Record<'salon' | 'cuentasAbiertas' | 'cuenta', readonly string[]>;
+  cocina: ['table_order_items', 'table_orders', 'sales'],
+  puestos: ['prep_stations'],
+  hayProductosConPuesto: ['products'],
+} as const satisfies Record<
+  'salon' | 'cuentasAbiertas' | 'cuenta' | 'cocina' | 'puestos' | 'hayProductosConPuesto',
+  readonly string[]
+>;

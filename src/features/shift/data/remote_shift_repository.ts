@@ -4,12 +4,18 @@ import { Err, Ok, type Result } from '../../../core/errors/result';
 import type {
   ActiveShift,
   BusinessCard,
+  CloseShiftInput,
   DescuentoDelTurno,
   OpenShiftInput,
   PagoAdicional,
+  ShiftListItem,
 } from '../domain/entities/shift';
 import type { ShiftSummary } from '../domain/entities/shift_summary';
-import { ShiftMessages, type ShiftRepository } from '../domain/repositories/shift_repository';
+import {
+  type EyeballedItem,
+  ShiftMessages,
+  type ShiftRepository,
+} from '../domain/repositories/shift_repository';
 import { ShiftRepositoryImpl } from './shift_repository_impl';
 
 /**
@@ -25,6 +31,11 @@ export interface ShiftServerClient {
   activeShift(): Promise<ActiveShift | null>;
   /** A shift's figures as the serving device lets the signed-in user see them. */
   summary(shiftId: number): Promise<Result<ShiftSummary>>;
+  closeShift(input: CloseShiftInput): Promise<Result<void>>;
+  /** The serving device narrows the list by the signed-in user's right. */
+  history(limit: number): Promise<Result<ShiftListItem[]>>;
+  eyeballed(shiftId: number): Promise<Result<EyeballedItem[]>>;
+  saveEyeballed(shiftId: number, counts: ReadonlyMap<number, number>): Promise<Result<void>>;
 }
 
 const refused = () => Promise.resolve(Err(ValidationFailure(ShiftMessages.enElEquipoPrincipal)));
@@ -87,6 +98,37 @@ export class RemoteShiftRepository implements ShiftRepository {
 
   getShiftSummary(shiftId: number): Promise<Result<ShiftSummary>> {
     return this.client.summary(shiftId);
+  }
+
+  closeShift(input: CloseShiftInput): Promise<Result<void>> {
+    return this.client.closeShift(input);
+  }
+
+  // Business, user and right are the serving device's to take from the request.
+  getShiftHistory(
+    _businessId: number,
+    _seeAll: boolean,
+    _userId: number,
+    limit = 50,
+  ): Promise<Result<ShiftListItem[]>> {
+    return this.client.history(limit);
+  }
+
+  eyeballedItems(
+    _areaId: number | null,
+    _businessId: number,
+    shiftId: number,
+  ): Promise<Result<EyeballedItem[]>> {
+    return this.client.eyeballed(shiftId);
+  }
+
+  applyEyeballedCounts(
+    _areaId: number | null,
+    _businessId: number,
+    counts: ReadonlyMap<number, number>,
+    shiftId: number,
+  ): Promise<Result<void>> {
+    return this.client.saveEyeballed(shiftId, counts);
   }
 
   async turnoAbiertoAhora(): Promise<ActiveShift | null> {

@@ -35,6 +35,26 @@ export class ShiftChecks {
     return Permisos.puede(Permisos.desdeJson(row.permisosJson, { esAdmin }), permiso);
   }
 
+  /** An administrator, or a user allowed to settle salaries; nobody without a stored row. */
+  puedeLiquidarSalarios(userId: number): boolean {
+    const row = this.db
+      .select({ role: users.role, canSettle: users.canSettleSalaries })
+      .from(users)
+      .where(eq(users.id, userId))
+      .get();
+    return row !== undefined && (UserRole.fromDb(row.role) === 'admin' || row.canSettle);
+  }
+
+  /** The stored hash of the user's PIN; null when he has none. */
+  pinHash(userId: number): string | null {
+    const row = this.db
+      .select({ pinHash: users.pinHash })
+      .from(users)
+      .where(eq(users.id, userId))
+      .get();
+    return row?.pinHash ? row.pinHash : null;
+  }
+
   /** Whether the user may see the figures of this shift of the business. */
   puedeVerElTurno(shiftId: number, userId: number | null, businessId: number): boolean {
     return puedeVerElTurno(this.db, shiftId, userId, businessId);

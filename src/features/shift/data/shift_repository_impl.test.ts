@@ -1,6 +1,6 @@
 import { asc, eq } from 'drizzle-orm';
 import { describe, expect, it, vi } from 'vitest';
-import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
+import { addBusiness, addPerson } from '../../../../test/support/people';
 import {
   addPayrollPeriod,
   addRate,
@@ -9,6 +9,7 @@ import {
   auditRows,
   openingOf,
   shiftRow,
+  shiftShop,
 } from '../../../../test/support/shift_fixtures';
 import {
   addArea,
@@ -31,13 +32,7 @@ const M = ShiftMessages;
 const validation = (message: string) => Err({ kind: 'validation', message });
 const notFound = (message: string) => Err({ kind: 'notFound', message });
 
-async function setUp() {
-  const db = await freshDatabase();
-  const businessId = addBusiness(db);
-  const ana = await addPerson(db, { businessId, username: 'ana', name: 'Ana' });
-  const luis = await addPerson(db, { businessId, username: 'luis', name: 'Luis' });
-  return { db, businessId, ana, luis, repo: new ShiftRepositoryImpl(db) };
-}
+const setUp = shiftShop;
 
 function workerRows(db: AppDatabase, shiftId: number) {
   return db

@@ -1,4 +1,4 @@
-import { and, asc, desc, eq, isNotNull, type SQL, sql } from 'drizzle-orm';
+import { and, asc, desc, eq, inArray, isNotNull, or, type SQL, sql } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { audit } from '../../../core/database/audit';
 import { cards } from '../../../core/database/tables/cash';
@@ -12,37 +12,46 @@ import {
 import { type Shift, shifts, shiftWorkers } from '../../../core/database/tables/shifts';
 import { inventoryMovements } from '../../../core/database/tables/stock';
 import { users } from '../../../core/database/tables/system';
+import { watchTables } from '../../../core/database/watch_tables';
 import {
-  databaseFailureOf,
   type Failure,
+  failureOf,
   NotFoundFailure,
+  raise,
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
+import { type DataStream, firstValue } from '../../../core/utils/data_stream';
 import { isZeroMoney } from '../../../core/utils/tolerances';
 import { latestRecordedRate } from '../../finance/data/latest_rate';
 import { commission, salesInSalaryCurrency } from '../../payroll/domain/pay';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
-import { readClosingDenoms } from '../domain/closing_denoms';
+import { closingDenomsText, readClosingDenoms } from '../domain/closing_denoms';
 import {
   ActiveShift,
   type BusinessCard,
+  type CloseShiftInput,
   DateTime,
   type DescuentoDelTurno,
   type OpenShiftInput,
   type PagoAdicional,
   type PaymentBreakdownLine,
+  ShiftListItem,
   ShiftWorker,
 } from '../domain/entities/shift';
 import { ShiftSummary } from '../domain/entities/shift_summary';
 import {
+  ACTIVE_SHIFT_TABLES,
   amountRefusal,
+  type EyeballedItem,
   fundRefusal,
   reasonRefusal,
   ShiftMessages,
   type ShiftRepository,
 } from '../domain/repositories/shift_repository';
 import { OPENER_ROLE_LABEL } from '../domain/shift_codes';
+import { zeroesStockOnClose, zeroStockOfShift } from './deshacer_vaciado';
+import { applyEyeballedCountsSync, eyeballedItemsSync } from './eyeballed_counts';
 import { type SaleTotals, ShiftFigures, type StockStats } from './shift_figures';
 
 /** The salary of one worker for one day's shift. */
@@ -88,7 +97,7 @@ function caught<T>(body: () => Result<T>): Result<T> {
     return body();
   } catch (error) {
     if (error instanceof Refusal) return Err(error.failure);
-    return Err(databaseFailureOf(error));
+    return Err(failureOf(error));
   }
 }
 
@@ -382,8 +391,21 @@ export class ShiftRepositoryImpl implements ShiftRepository {
     return rate === null ? Err(NotFoundFailure(ShiftMessages.sinTasa)) : Ok(rate);
   }
 
-  /** The open shift with its card, its people and its running figures. */
+  /** The open shift as it is now: the first value of the running-shift stream. */
   async turnoAbiertoAhora(businessId: number): Promise<ActiveShift | null> {
+    return firstValue(this.watchActiveShift(businessId));
+  }
+
+  /**
+   * The open shift of the business, given at once and again after every committed write to a
+   * table that feeds it; null while none is open. A read error reaches the listener and the
+   * stream goes on with the next change.
+   */
+  watchActiveShift(businessId: number): DataStream<ActiveShift | null> {
+    return watchTables(this.db, ACTIVE_SHIFT_TABLES, () => this._loadActiveShift(businessId));
+  }
+
+  _loadActiveShift(businessId: number): ActiveShift | null {
     const shift = this.db
       .select()
       .from(shifts)
@@ -393,14 +415,65 @@ export class ShiftRepositoryImpl implements ShiftRepository {
       .get();
     if (!shift) return null;
     const openedByName = this.userName(shift.openedBy) ?? NO_NAME;
+    try {
+      return this._buildActiveShift(shift, openedByName);
+    } catch (error) {
+      // The screens keep a usable open shift even when one of its figures cannot be computed.
+      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      console.error(`watchActiveShift: fallo al agregar turno ${shift.id}: ${error}\n${stack}`);
+      return ActiveShift.create({
+        ...this.activeShiftRow(shift, openedByName),
+        transferCardLabel: null,
+        transferCardBank: null,
+        transferCardLastFour: null,
+        totalCup: 0,
+        totalUsd: 0,
+        salesCupOnly: 0,
+        transactionCount: 0,
+        paymentBreakdown: [],
+        productsSoldUnits: 0,
+        stockEntries: 0,
+        stockLosses: 0,
+        workers: [
+          ShiftWorker.create({
+            userId: shift.openedBy,
+            name: openedByName,
+            role: OPENER_ROLE_LABEL,
+          }),
+        ],
+      });
+    }
+  }
+
+  /** The open shift with its card, its people and its running figures. */
+  _buildActiveShift(shift: Shift, openedByName: string): ActiveShift {
     const figures = new ShiftFigures(this.db, shift);
     const totals = figures.saleTotals();
+    const paymentBreakdown = figures.paymentBreakdown();
     const stock = figures.stockStats();
     const card =
       shift.transferCardId === null
         ? undefined
         : this.db.select().from(cards).where(eq(cards.id, shift.transferCardId)).get();
     return ActiveShift.create({
+      ...this.activeShiftRow(shift, openedByName),
+      transferCardLabel: card?.label ?? null,
+      transferCardBank: card?.bank ?? null,
+      transferCardLastFour: card?.lastFour ?? null,
+      totalCup: totals.totalCup,
+      totalUsd: totals.totalUsd,
+      salesCupOnly: totals.cupOnly,
+      transactionCount: totals.count,
+      paymentBreakdown,
+      productsSoldUnits: stock.soldUnits,
+      stockEntries: stock.entries,
+      stockLosses: stock.losses,
+      workers: this._shiftWorkers(shift, openedByName),
+    });
+  }
+
+  private activeShiftRow(shift: Shift, openedByName: string) {
+    return {
       id: shift.id,
       businessId: shift.businessId,
       type: shift.type,
@@ -411,19 +484,7 @@ export class ShiftRepositoryImpl implements ShiftRepository {
       openingCashCup: shift.openingCashCup,
       openingCashUsd: shift.openingCashUsd,
       transferCardId: shift.transferCardId,
-      transferCardLabel: card?.label ?? null,
-      transferCardBank: card?.bank ?? null,
-      transferCardLastFour: card?.lastFour ?? null,
-      totalCup: totals.totalCup,
-      totalUsd: totals.totalUsd,
-      salesCupOnly: totals.cupOnly,
-      transactionCount: totals.count,
-      paymentBreakdown: figures.paymentBreakdown(),
-      productsSoldUnits: stock.soldUnits,
-      stockEntries: stock.entries,
-      stockLosses: stock.losses,
-      workers: this._shiftWorkers(shift, openedByName),
-    });
+    };
   }
 
   private userName(userId: number | null): string | null {
@@ -565,6 +626,176 @@ export class ShiftRepositoryImpl implements ShiftRepository {
       returnsOtherShiftsUsd: otherShifts.usd,
       returnsOtherShiftsCostCup: otherShifts.costoCup,
       returnsOtherShiftsCostUsd: otherShifts.costoUsd,
+    });
+  }
+
+  // ---- the close ----
+
+  async closeShift(input: CloseShiftInput): Promise<Result<void>> {
+    return this.closeShiftSync(input);
+  }
+
+  /**
+   * Stores the close, settles every worker's day and zeroes the stock when the register asks
+   * for it, in one transaction: any error leaves the shift open and nothing written.
+   */
+  closeShiftSync(input: CloseShiftInput): Result<void> {
+    return caught(() => {
+      const shift = this.db.select().from(shifts).where(eq(shifts.id, input.shiftId)).get();
+      if (!shift) return Err(NotFoundFailure(ShiftMessages.turnoNoEncontrado));
+      if (shift.status !== 'open') return Err(ValidationFailure(ShiftMessages.yaCerrado));
+      this.db.transaction(() => {
+        const now = new Date();
+        const closingStockUnits = this._totalStockUnits(shift.businessId);
+        // Only a row still open changes: of two closes at once the later one changes none.
+        const changed = this.db.update(
+          shifts,
+          {
+            status: 'closed',
+            closedAt: now,
+            closingDeclaredCup: input.closingDeclaredCup,
+            closingDeclaredUsd: input.closingDeclaredUsd,
+            closingFundCup: input.closingFundCup,
+            closingFundUsd: input.closingFundUsd,
+            closingDenomsJson: closingDenomsText(input.closingDenomsCup),
+            closingStockUnits,
+            closedBy: input.closedBy,
+          },
+          and(eq(shifts.id, input.shiftId), eq(shifts.status, 'open')) as SQL,
+        );
+        if (changed === 0) raise(ValidationFailure(ShiftMessages.yaCerrado));
+        this._settleSalaries(shift, input, now);
+        this._zeroStockIfAsked(shift, input.closedBy);
+        audit(this.db, {
+          action: 'close_shift',
+          businessId: input.businessId,
+          userId: input.closedBy,
+          entityId: input.shiftId,
+        });
+      });
+      return Ok();
+    });
+  }
+
+  /**
+   * One payroll row per worker with a day to earn, from the salary settings of the still open
+   * shift: paid now by the closer, or pending for the workers left unpaid.
+   */
+  _settleSalaries(shift: Shift, input: CloseShiftInput, now: Date = new Date()): void {
+    const totals = this._saleTotals(shift);
+    const workers = this._shiftWorkers(shift, '', {
+      withSalary: true,
+      totalCupForCommission: totals.totalCup,
+    });
+    for (const worker of workers) {
+      if (!ShiftWorker.hasDailySalary(worker)) continue;
+      const unpaid = input.unpaidWorkerIds.has(worker.userId);
+      const daily = worker.salaryIsDaily;
+      this.db.insert(payrollPeriods, {
+        userId: worker.userId,
+        shiftId: shift.id,
+        periodStart: shift.openedAt,
+        periodEnd: now,
+        baseAmount: daily ? worker.salaryBase : 0,
+        commissionAmount: daily ? worker.salaryCommission : 0,
+        deduction: daily ? worker.salaryDeduction : 0,
+        bonus: worker.salaryBonus,
+        total: ShiftWorker.salaryTotal(worker),
+        currency: worker.salaryCurrency,
+        status: unpaid ? 'pending' : 'paid',
+        paidAt: unpaid ? null : now,
+        paidBy: unpaid ? null : input.closedBy,
+      });
+    }
+  }
+
+  /** The register's stock back to zero at the close, when its business asks for it. */
+  _zeroStockIfAsked(shift: Shift, closedBy: number): void {
+    if (!zeroesStockOnClose(this.db, shift.businessId)) return;
+    zeroStockOfShift(this.db, shift, closedBy);
+  }
+
+  // ---- history ----
+
+  /** The newest shifts of the business, open and closed, with their sale totals. */
+  async getShiftHistory(
+    businessId: number,
+    seeAll: boolean,
+    userId: number,
+    limit = 50,
+  ): Promise<Result<ShiftListItem[]>> {
+    const own = or(
+      eq(shifts.openedBy, userId),
+      inArray(
+        shifts.id,
+        this.db
+          .select({ id: shiftWorkers.shiftId })
+          .from(shiftWorkers)
+          .where(eq(shiftWorkers.userId, userId)),
+      ),
+    );
+    const rows = this.db
+      .select({ shift: shifts, openerName: users.name })
+      .from(shifts)
+      .leftJoin(users, eq(users.id, shifts.openedBy))
+      .where(
+        seeAll ? eq(shifts.businessId, businessId) : and(eq(shifts.businessId, businessId), own),
+      )
+      .orderBy(desc(shifts.openedAt), desc(shifts.id))
+      .limit(limit)
+      .all();
+    return Ok(
+      rows.map(({ shift, openerName }) => {
+        const totals = this._saleTotals(shift);
+        return ShiftListItem.create({
+          id: shift.id,
+          type: shift.type,
+          status: shift.status,
+          openedByName: openerName ?? NO_NAME,
+          openedAt: DateTime.local(shift.openedAt),
+          closedAt: shift.closedAt === null ? null : DateTime.local(shift.closedAt),
+          totalCup: totals.totalCup,
+          totalUsd: totals.totalUsd,
+          transactionCount: totals.count,
+          salesCupOnly: totals.cupOnly,
+        });
+      }),
+    );
+  }
+
+  // ---- eyeballed counts ----
+
+  async eyeballedItems(
+    areaId: number | null,
+    businessId: number,
+    shiftId: number,
+  ): Promise<Result<EyeballedItem[]>> {
+    return caught(() =>
+      Ok(eyeballedItemsSync(this.db, this.warehouse, areaId, businessId, shiftId)),
+    );
+  }
+
+  /** The counts of one batch, applied together or not at all. */
+  async applyEyeballedCounts(
+    areaId: number | null,
+    businessId: number,
+    counts: ReadonlyMap<number, number>,
+    shiftId: number,
+    userId: number,
+  ): Promise<Result<void>> {
+    return caught(() => {
+      this.db.transaction(() =>
+        applyEyeballedCountsSync(
+          this.db,
+          this.warehouse,
+          areaId,
+          businessId,
+          counts,
+          shiftId,
+          userId,
+        ),
+      );
+      return Ok();
     });
   }
 

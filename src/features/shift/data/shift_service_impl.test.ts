@@ -209,6 +209,22 @@ describe('on a device that works against a serving device', () => {
         calls.push('summary');
         return Err(NotFoundFailure(M.turnoNoEncontrado));
       },
+      async closeShift(input) {
+        calls.push(`close ${input.shiftId}`);
+        return Ok();
+      },
+      async history(limit) {
+        calls.push(`history ${limit}`);
+        return Ok([]);
+      },
+      async eyeballed(shiftId) {
+        calls.push(`eyeballed ${shiftId}`);
+        return Ok([]);
+      },
+      async saveEyeballed(shiftId, counts) {
+        calls.push(`save ${shiftId} ${counts.size}`);
+        return Ok();
+      },
     };
   }
 

@@ -1,36 +1,44 @@
 import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { salaryBonuses, salaryDeductions } from '../../../core/database/tables/payroll';
-import {
-  databaseFailureOf,
-  NotFoundFailure,
-  UnauthorizedFailure,
-} from '../../../core/errors/failure';
+import { NotFoundFailure, UnauthorizedFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
+import { secretMatches } from '../../auth/data/password_hashing';
+import { forTheSession } from '../../auth/data/session_call';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { Permiso } from '../../auth/domain/permiso';
+import { UsersServiceMessages } from '../../users/domain/users_service';
+import type { PreciosDelTurno } from '../domain/entities/precios_del_turno';
 import {
   type ActiveShift,
   type BusinessCard,
+  CloseShiftInput,
   type DescuentoDelTurno,
   OpenShiftInput,
   type PagoAdicional,
+  type ShiftListItem,
 } from '../domain/entities/shift';
 import { ShiftSummary } from '../domain/entities/shift_summary';
+import type { VaciadoDeUnCierre } from '../domain/entities/vaciado_de_un_cierre';
 import {
   amountRefusal,
+  type EyeballedItem,
   fundRefusal,
   reasonRefusal,
   ShiftMessages,
   type ShiftRepository,
 } from '../domain/repositories/shift_repository';
-import type { OpenShiftRequest, ShiftService } from '../domain/shift_service';
+import type { CloseShiftRequest, OpenShiftRequest, ShiftService } from '../domain/shift_service';
+import { CambiosDePrecio } from './cambios_de_precio';
+import { DeshacerVaciado } from './deshacer_vaciado';
 import { ShiftChecks } from './shift_checks';
 
-export const SIN_SESION = 'Entra con tu usuario para continuar.';
+export const SIN_SESION = UsersServiceMessages.sinSesion;
 
 export interface ShiftServiceDeps {
   readonly db: AppDatabase;
+  /** The area the signed-in user works from; null when the business does not work by areas. */
+  readonly effectiveArea?: () => Promise<number | null>;
   readonly session: () => AuthSession | null;
   /** The repository of the moment: the local one, or the serving device's on a client. */
   readonly repository: () => ShiftRepository;
@@ -38,7 +46,6 @@ export interface ShiftServiceDeps {
   readonly isRemote: () => boolean;
 }
 
-const noSession = (): Result<never> => Err(UnauthorizedFailure(SIN_SESION));
 const notFound = (message: string): Result<never> => Err(NotFoundFailure(message));
 
 /**
@@ -58,16 +65,10 @@ export class ShiftServiceImpl implements ShiftService {
   }
 
   /** Runs the body for the session; the local checks' own read errors become their failure. */
-  private async withSession<T>(
+  private withSession<T>(
     body: (session: AuthSession, local: boolean) => Promise<Result<T>>,
   ): Promise<Result<T>> {
-    const session = this.deps.session();
-    if (!session) return noSession();
-    try {
-      return await body(session, !this.deps.isRemote());
-    } catch (error) {
-      return Err(databaseFailureOf(error));
-    }
+    return forTheSession(this.deps.session(), (session) => body(session, !this.deps.isRemote()));
   }
 
   /** Null when the shift may be touched by the session's business; else the answer. */
@@ -263,5 +264,114 @@ export class ShiftServiceImpl implements ShiftService {
       }
       return this.repo.corregirFondoInicial(shiftId, session.userId, cup, usd);
     });
+  }
+
+  closeShift(request: CloseShiftRequest): Promise<Result<void>> {
+    return this.withSession(async (session, local) => {
+      const input = CloseShiftInput.create({
+        ...request,
+        businessId: session.businessId,
+        closedBy: session.userId,
+      });
+      // On a client the serving device checks the closer, his right and his PIN itself.
+      if (!local) return this.repo.closeShift(input);
+      const refusal = await this.closeRefusal(input, session);
+      return refusal ?? this.repo.closeShift(input);
+    });
+  }
+
+  /**
+   * The checks of a close in their order: a closer who may work the register in this business,
+   * a shift of the business, the right to leave workers unpaid, and the PIN of a closer who
+   * has one, compared with its stored hash. The PIN is never written anywhere.
+   */
+  private async closeRefusal(
+    input: CloseShiftInput,
+    session: AuthSession,
+  ): Promise<Result<never> | null> {
+    const closer = input.closedBy;
+    if (
+      !this.checks.puedeTocarLaCaja(closer) ||
+      !this.checks.esUsuarioDe(closer, input.businessId)
+    ) {
+      return Err(UnauthorizedFailure(ShiftMessages.noEsDeEsteNegocio));
+    }
+    const foreign = this.foreignShift(input.shiftId, session);
+    if (foreign) return foreign;
+    if (input.unpaidWorkerIds.size > 0 && !this.checks.puedeLiquidarSalarios(closer)) {
+      return Err(UnauthorizedFailure(ShiftMessages.sinPermisoSalarios));
+    }
+    const hash = this.checks.pinHash(closer);
+    if (hash === null) return null;
+    const pin = input.pin?.trim() ?? '';
+    if (pin === '') return Err(UnauthorizedFailure(ShiftMessages.escribeTuPin));
+    // A check that fails counts as a wrong PIN.
+    return (await secretMatches(pin, hash))
+      ? null
+      : Err(UnauthorizedFailure(ShiftMessages.pinIncorrecto));
+  }
+
+  getShiftHistory(): Promise<Result<ShiftListItem[]>> {
+    return this.withSession(async (session) => {
+      const seeAll = this.checks.puede(session.userId, Permiso.verTurnosAjenos);
+      return this.repo.getShiftHistory(session.businessId, seeAll, session.userId);
+    });
+  }
+
+  eyeballedItems(shiftId: number): Promise<Result<EyeballedItem[]>> {
+    return this.withSession(async (session, local) => {
+      const refusal = local ? this.hiddenShift(shiftId, session) : null;
+      if (refusal) return refusal;
+      return this.repo.eyeballedItems(await this.areaOf(session), session.businessId, shiftId);
+    });
+  }
+
+  applyEyeballedCounts(
+    shiftId: number,
+    counts: ReadonlyMap<number, number>,
+  ): Promise<Result<void>> {
+    return this.withSession(async (session, local) => {
+      const refusal = local ? this.foreignShift(shiftId, session) : null;
+      if (refusal) return refusal;
+      const area = await this.areaOf(session);
+      return this.repo.applyEyeballedCounts(
+        area,
+        session.businessId,
+        counts,
+        shiftId,
+        session.userId,
+      );
+    });
+  }
+
+  /** The area the session works from, when it is one of the session's business. */
+  private async areaOf(session: AuthSession): Promise<number | null> {
+    const areaId = (await this.deps.effectiveArea?.()) ?? null;
+    if (areaId === null) return null;
+    const owner = this.deps.db.rawSelect<{ businessId: number }>(
+      'SELECT business_id AS businessId FROM stock_areas WHERE id = ?',
+      [areaId],
+    )[0];
+    return owner?.businessId === session.businessId ? areaId : null;
+  }
+
+  preciosDelTurno(shiftId: number): Promise<Result<PreciosDelTurno>> {
+    return this.withSession(async (session) => {
+      const refusal = this.hiddenShift(shiftId, session);
+      if (refusal) return refusal;
+      return Ok(await new CambiosDePrecio(this.deps.db).delTurno(shiftId));
+    });
+  }
+
+  ultimoVaciado(): Promise<Result<VaciadoDeUnCierre | null>> {
+    return this.withSession(async (session) =>
+      Ok(await new DeshacerVaciado(this.deps.db).ultimo(session.businessId)),
+    );
+  }
+
+  devolverVaciado(referencia: string | null): Promise<Result<number>> {
+    return this.withSession((session) =>
+      new DeshacerVaciado(this.deps.db).devolver(session.businessId, referencia, session.userId),
+    );
   }
 }

@@ -1,5 +1,6 @@
 /** The open shift, with the figures its screens show. */
 export interface ActiveShift {
+  readonly id: number;
   /** "day", "night" or another type. */
   readonly type: string;
   readonly openedByName: string;

@@ -34,6 +34,16 @@ export function writeClosingDenoms(
 }
 
 /**
+ * The bills as a close stores them: in the order the close flow gives them, a count of 0 kept,
+ * no blanks; nothing (NULL) for an empty count. Map order, not ascending keys, hence by hand.
+ */
+export function closingDenomsText(counts: ReadonlyMap<number, number>): string | null {
+  if (counts.size === 0) return null;
+  const members = [...counts].map(([value, count]) => `"${value}":${Math.trunc(count)}`);
+  return `{${members.join(',')}}`;
+}
+
+/**
  * The bills counted at a close, largest first. A key that is not an integer is skipped, a value
  * is truncated to a whole count (anything but a number counts 0), and counts not above zero are
  * dropped. An empty column or a text that is no JSON object reads as nothing counted.

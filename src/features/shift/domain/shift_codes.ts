@@ -23,3 +23,12 @@ export const OPENER_ROLE_LABEL = 'Cajero';
 export const SHIFT_ALREADY_OPEN_MESSAGE = 'Ya hay un turno abierto. Ciérralo antes de abrir otro.';
 export const WORKER_IS_OPENER_MESSAGE = 'Ya está en el turno: es quien lo abrió.';
 export const WORKER_ALREADY_IN_SHIFT_MESSAGE = 'Ya está en el turno.';
+
+/** Per business (with "_" and its id): "1" zeroes the register's stock at every close. */
+export const ZERO_STOCK_ON_CLOSE_KEY = 'zero_stock_on_close';
+/** The device's role, stored as "main", "register" or "admin". */
+export const DEVICE_ROLE_KEY = 'sync_device_role';
+export const REGISTER_ROLE = 'register';
+
+export const ZEROING_NOTE = 'Devuelto al cerrar el turno';
+export const GIVE_BACK_NOTE = 'Se deshizo el vaciado del cierre';

@@ -11,20 +11,28 @@ import {
   type ServiceTable,
   shortText,
 } from '../../../core/utils/bridge_contract';
+import type { PreciosDelTurno } from './entities/precios_del_turno';
 import type {
   ActiveShift,
   BusinessCard,
+  CloseShiftInput,
   DescuentoDelTurno,
   OpenShiftInput,
   PagoAdicional,
+  ShiftListItem,
 } from './entities/shift';
 import type { ShiftSummary } from './entities/shift_summary';
+import type { VaciadoDeUnCierre } from './entities/vaciado_de_un_cierre';
+import type { EyeballedItem } from './repositories/shift_repository';
 
 /** The name of the shift service on the bridge. */
 export const SHIFT_SERVICE = 'shift';
 
 /** What the open-shift screen sends: the business and the opener are the session's. */
 export type OpenShiftRequest = Omit<OpenShiftInput, 'businessId' | 'openedBy'>;
+
+/** What the close flow sends: the business and the closer are the session's. */
+export type CloseShiftRequest = Omit<CloseShiftInput, 'businessId' | 'closedBy'>;
 
 /**
  * The shifts as the screens reach them, for the signed-in session: its business, and its user as
@@ -63,6 +71,20 @@ export interface ShiftService {
   pagosAdicionales(shiftId: number): Promise<Result<PagoAdicional[]>>;
   quitarPagoAdicional(id: number): Promise<Result<void>>;
   corregirFondoInicial(shiftId: number, cup: number, usd: number): Promise<Result<void>>;
+  /**
+   * Closes a shift of the session's business in the session user's name: with his PIN when he
+   * has one, and leaving workers unpaid only with the right to settle salaries.
+   */
+  closeShift(request: CloseShiftRequest): Promise<Result<void>>;
+  /** The newest shifts of the business; those of other people only with the right to see them. */
+  getShiftHistory(): Promise<Result<ShiftListItem[]>>;
+  /** The eyeballed products to count, in the area the session works from. */
+  eyeballedItems(shiftId: number): Promise<Result<EyeballedItem[]>>;
+  applyEyeballedCounts(shiftId: number, counts: ReadonlyMap<number, number>): Promise<Result<void>>;
+  preciosDelTurno(shiftId: number): Promise<Result<PreciosDelTurno>>;
+  /** The last zeroing of the business's stock at a close; null when it never zeroed. */
+  ultimoVaciado(): Promise<Result<VaciadoDeUnCierre | null>>;
+  devolverVaciado(referencia: string | null): Promise<Result<number>>;
 }
 
 const currency = z.enum(['CUP', 'USD']);
@@ -76,6 +98,19 @@ const openShiftRequest = z.object({
   countAdjustments: z.array(z.object({ productId: idSchema, counted: amount })).max(20_000),
   openingNote: noteText.nullable(),
   areaId: idSchema.nullable(),
+});
+
+const billCount = z.number().int().min(0).max(1_000_000);
+
+const closeShiftRequest = z.object({
+  shiftId: idSchema,
+  closingDeclaredCup: amount,
+  closingDeclaredUsd: amount,
+  closingFundCup: amount,
+  closingFundUsd: amount,
+  closingDenomsCup: z.map(idSchema, billCount),
+  unpaidWorkerIds: z.set(idSchema),
+  pin: shortText.nullable(),
 });
 
 export const SHIFT_SERVICE_TABLE = {
@@ -118,4 +153,14 @@ export const SHIFT_SERVICE_TABLE = {
     'session',
     params(['shiftId', idSchema], ['cup', amount], ['usd', amount]),
   ),
+  closeShift: method('session', params(['request', closeShiftRequest])),
+  getShiftHistory: method('session', noArgs),
+  eyeballedItems: method('session', params(['shiftId', idSchema])),
+  applyEyeballedCounts: method(
+    'session',
+    params(['shiftId', idSchema], ['counts', z.map(idSchema, amount)]),
+  ),
+  preciosDelTurno: method('session', params(['shiftId', idSchema])),
+  ultimoVaciado: method('admin', noArgs),
+  devolverVaciado: method('admin', params(['referencia', shortText.nullable()])),
 } satisfies ServiceTable<ShiftService>;

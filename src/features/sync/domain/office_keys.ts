@@ -6,6 +6,7 @@ export function claveDeNombre(name: string): string {
 /** The entity kinds of the office deletion log. */
 export const OfficeEntity = {
   supplier: 'supplier',
+  customer: 'customer',
   purchasePayment: 'purchase_payment',
   expense: 'expense',
 } as const;

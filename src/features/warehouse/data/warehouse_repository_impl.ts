@@ -76,6 +76,13 @@ function surplusOrder(rows: readonly StockRow[], mainAreaId: number): StockRow[]
 
 // Every sale line reads and moves its area row: plain statements, compiled once per connection.
 const AREA_ROW = 'SELECT id, quantity FROM product_stocks WHERE product_id = ? AND area_id = ?';
+const AREA_ROWS_OF_PRODUCT =
+  'SELECT id, area_id AS areaId, quantity FROM product_stocks WHERE product_id = ? ORDER BY id';
+const STOCK_OF_PRODUCT = 'SELECT stock FROM products WHERE id = ?';
+const DEFAULT_AREA_ID =
+  'SELECT id FROM stock_areas WHERE business_id = ? AND is_default = 1 ORDER BY id LIMIT 1';
+const CENTRE_ID = `SELECT id FROM stock_areas WHERE business_id = ? AND active != 0
+  AND kind = 'elaboracion' ORDER BY id LIMIT 1`;
 const ADD_TO_AREA_ROW =
   'UPDATE product_stocks SET quantity = quantity + ? WHERE product_id = ? AND area_id = ?';
 
@@ -156,6 +163,11 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
         .limit(1)
         .get() ?? null
     );
+  }
+
+  /** The id of `defaultAreaSync`'s area, for the writers of stock. */
+  defaultAreaIdSync(businessId: number): number | null {
+    return this.db.rawSelect<{ id: number }>(DEFAULT_AREA_ID, [businessId])[0]?.id ?? null;
   }
 
   async trabajaPorAreas(businessId: number): Promise<boolean> {
@@ -267,16 +279,7 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
 
   /** The product's rows in every area, active or not, in table order. */
   stockRowsSync(productId: number): StockRow[] {
-    return this.db
-      .select({
-        id: productStocks.id,
-        areaId: productStocks.areaId,
-        quantity: productStocks.quantity,
-      })
-      .from(productStocks)
-      .where(eq(productStocks.productId, productId))
-      .orderBy(asc(productStocks.id))
-      .all();
+    return this.db.rawSelect<StockRow>(AREA_ROWS_OF_PRODUCT, [productId]);
   }
 
   /**
@@ -310,11 +313,7 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
    * and what they cannot give takes the default area below zero. Whatever state the product is in.
    */
   reconcileProductSync(productId: number, defaultAreaId: number): void {
-    const product = this.db
-      .select({ stock: products.stock })
-      .from(products)
-      .where(eq(products.id, productId))
-      .get();
+    const product = this.db.rawSelect<{ stock: number }>(STOCK_OF_PRODUCT, [productId])[0];
     if (!product) return;
     const rows = this.stockRowsSync(productId);
     const diff = product.stock - rows.reduce((sum, row) => sum + row.quantity, 0);
@@ -351,9 +350,35 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
   reconcileToDefaultAreaSync(businessId: number, productIds: Iterable<number>): void {
     const ids = [...productIds];
     if (ids.length === 0) return;
-    const main = this.defaultAreaSync(businessId);
-    if (!main) return;
-    for (const id of ids) this.reconcileProductSync(id, main.id);
+    const out = this.outOfStep(ids);
+    if (out.length === 0) return;
+    const main = this.defaultAreaIdSync(businessId);
+    if (main === null) return;
+    for (const id of out) this.reconcileProductSync(id, main);
+  }
+
+  /**
+   * The products whose rows may not add up to their total, in the order given: one query for all
+   * of them, so that a writer's many products in step cost one read. Only those plainly in step
+   * are left out; the product's own reconciliation decides the rest.
+   */
+  private outOfStep(ids: readonly number[]): number[] {
+    const unique = [...new Set(ids)];
+    if (unique.length === 0) return [];
+    const gaps = new Map(
+      this.db
+        .rawSelect<{ id: number; gap: number }>(
+          `SELECT p.id AS id, p.stock - COALESCE((SELECT SUM(s.quantity) FROM product_stocks s
+             WHERE s.product_id = p.id), 0) AS gap
+           FROM products p WHERE p.id IN (${unique.map(() => '?').join(', ')})`,
+          unique,
+        )
+        .map((row) => [row.id, row.gap]),
+    );
+    return unique.filter((id) => {
+      const gap = gaps.get(id);
+      return gap !== undefined && !(Math.abs(gap) < STOCK_TOLERANCE / 2);
+    });
   }
 
   async syncAreaStock(businessId: number): Promise<void> {
@@ -509,6 +534,16 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
   }
 
   async areaDeElaboracion(businessId: number): Promise<WarehouseArea | null> {
+    return this.areaDeElaboracionSync(businessId);
+  }
+
+  /** The id of `areaDeElaboracionSync`'s area, for the writers of stock. */
+  areaDeElaboracionIdSync(businessId: number): number | null {
+    return this.db.rawSelect<{ id: number }>(CENTRE_ID, [businessId])[0]?.id ?? null;
+  }
+
+  /** The business's first active production centre, by id. */
+  areaDeElaboracionSync(businessId: number): WarehouseArea | null {
     return (
       this.db
         .select(areaColumns)

@@ -3,9 +3,11 @@ import type { Result } from '../../../../core/errors/result';
 import type {
   ActiveShift,
   BusinessCard,
+  CloseShiftInput,
   DescuentoDelTurno,
   OpenShiftInput,
   PagoAdicional,
+  ShiftListItem,
 } from '../entities/shift';
 import type { ShiftSummary } from '../entities/shift_summary';
 
@@ -29,7 +31,46 @@ export const ShiftMessages = {
   noEsDeEsteNegocio: 'Eso no es de este negocio.',
   turnoAjeno:
     'Ese turno es de otra persona. Para ver los turnos de los demás hace falta el permiso: pídeselo al administrador.',
+  yaCerrado: 'El turno ya está cerrado',
+  escribeTuPin: 'Escribe tu PIN para cerrar el turno.',
+  pinIncorrecto: 'PIN incorrecto',
+  sinPermisoSalarios:
+    'No tienes permiso para liquidar salarios: al cerrar cobran todos. Pídeselo al administrador.',
+  yaDevuelto:
+    'Ese vaciado ya se devolvió. Si el inventario sigue mal, cuenta el estante con «Contar existencias».',
+  nadaQueDevolver: 'No hay nada que devolver.',
+  noSePudoDevolver: 'No se pudo devolver: ',
 } as const;
+
+/**
+ * The tables whose committed changes recompute the running shift: every one that feeds its
+ * figures or its people. Catalogue, cards and users are not among them.
+ */
+export const ACTIVE_SHIFT_TABLES = [
+  'shifts',
+  'sales',
+  'payments',
+  'sale_items',
+  'inventory_movements',
+  'cash_extractions',
+  'currency_exchanges',
+  'sale_payments',
+  'sale_returns',
+  'shift_workers',
+  'salary_deductions',
+  'salary_bonuses',
+] as const;
+
+/** A product served by eye, with what the system expects of it at the count. */
+export interface EyeballedItem {
+  readonly productId: number;
+  readonly name: string;
+  /** The stock held now: in the counted area, or the product's total without one. */
+  readonly expected: number;
+  /** What recipes used of it during the shift, 0 or more. */
+  readonly recipeUse: number;
+  readonly unit: string | null;
+}
 
 /**
  * The shifts of a business as every screen reaches them: the local implementation on the device
@@ -74,6 +115,27 @@ export interface ShiftRepository {
   getShiftSummary(shiftId: number): Promise<Result<ShiftSummary>>;
   /** The open shift at this moment; null when none is open. */
   turnoAbiertoAhora(businessId: number): Promise<ActiveShift | null>;
+  /** Stores the close, settles the day's pay and zeroes the stock when asked, all at once. */
+  closeShift(input: CloseShiftInput): Promise<Result<void>>;
+  /** The newest shifts of the business; without `seeAll` only those the user opened or worked. */
+  getShiftHistory(
+    businessId: number,
+    seeAll: boolean,
+    userId: number,
+    limit?: number,
+  ): Promise<Result<ShiftListItem[]>>;
+  eyeballedItems(
+    areaId: number | null,
+    businessId: number,
+    shiftId: number,
+  ): Promise<Result<EyeballedItem[]>>;
+  applyEyeballedCounts(
+    areaId: number | null,
+    businessId: number,
+    counts: ReadonlyMap<number, number>,
+    shiftId: number,
+    userId: number,
+  ): Promise<Result<void>>;
 }
 
 // The refusals that come before any read: the repository and the session's checks share them,

@@ -1,0 +1,28 @@
+// Pinned, not from `Intl`, whose month and weekday names differ between ICU versions.
+
+/** The months in Spanish, January first. */
+export const MESES = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+] as const;
+
+/** The weekdays in Spanish, Sunday first, as `Date.getDay` counts them. */
+export const DIAS_DE_LA_SEMANA = [
+  'domingo',
+  'lunes',
+  'martes',
+  'miércoles',
+  'jueves',
+  'viernes',
+  'sábado',
+] as const;

@@ -1,0 +1,20 @@
+import { databaseFailureOf, UnauthorizedFailure } from '../../../core/errors/failure';
+import { Err, type Result } from '../../../core/errors/result';
+import { UsersServiceMessages } from '../../users/domain/users_service';
+import type { AuthSession } from '../domain/auth_session';
+
+/**
+ * Runs a service call for the signed-in session: without one it answers the sign-in sentence,
+ * and an error the body throws (a check's own read) becomes its database failure.
+ */
+export async function forTheSession<T>(
+  session: AuthSession | null,
+  body: (session: AuthSession) => Promise<Result<T>>,
+): Promise<Result<T>> {
+  if (!session) return Err(UnauthorizedFailure(UsersServiceMessages.sinSesion));
+  try {
+    return await body(session);
+  } catch (error) {
+    return Err(databaseFailureOf(error));
+  }
+}

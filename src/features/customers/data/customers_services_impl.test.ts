@@ -1,0 +1,184 @@
+import { describe, expect, it } from 'vitest';
+import { checksum } from '../../../../test/support/db_checksum';
+import { addPerson } from '../../../../test/support/people';
+import { receivablesShop } from '../../../../test/support/receivables_fixtures';
+import { readMeta, writeMeta } from '../../../core/database/app_meta';
+import { UnauthorizedFailure, ValidationFailure } from '../../../core/errors/failure';
+import { Ok } from '../../../core/errors/result';
+import type { AuthSession } from '../../auth/domain/auth_session';
+import { Permiso } from '../../auth/domain/permiso';
+import { ReceivablesMessages } from '../domain/receivables';
+import {
+  type PaymentOnSaleRequest,
+  RECEIVABLES_SERVICE_TABLE,
+} from '../domain/receivables_service';
+import { CustomerRepositoryImpl } from './customer_repository_impl';
+import { CustomersServiceImpl, ReceivablesServiceImpl } from './customers_services_impl';
+import { RepartoDeAbonosRepository } from './reparto_de_abonos_repository';
+
+const M = ReceivablesMessages;
+
+async function setUp() {
+  const s = await receivablesShop();
+  let session: AuthSession | null = null;
+  let servidor: { ventasAlFiado(): Promise<boolean> } | null = null;
+  const signIn = (userId: number, role: AuthSession['role'], businessId = s.businessId) => {
+    session = { userId, businessId, role } as AuthSession;
+  };
+  const service = new ReceivablesServiceImpl({
+    db: s.db,
+    session: () => session,
+    repository: () => s.repo,
+    reparto: new RepartoDeAbonosRepository(s.db),
+    servidor: () => servidor,
+  });
+  const customers = new CustomersServiceImpl({
+    session: () => session,
+    repository: () => new CustomerRepositoryImpl(s.db),
+  });
+  const pairWith = (flag: boolean) => {
+    servidor = { ventasAlFiado: async () => flag };
+  };
+  const signOut = () => {
+    session = null;
+  };
+  return { ...s, service, customers, signIn, signOut, pairWith };
+}
+
+describe('taking payments from the screens', () => {
+  it.each([
+    ['a production worker', { role: 'elaborador' }, M.noEsDeEsteNegocio],
+    [
+      'a cashier denied the right',
+      { permisosJson: JSON.stringify({ [Permiso.cobrarAbonos.clave]: false }) },
+      M.sinPermisoDeCobrar,
+    ],
+  ])('refuses %s and writes nothing', async (_, more, message) => {
+    const s = await setUp();
+    const ana = s.customer('Ana');
+    const saleId = s.creditSale({ customerId: ana, cup: 100 });
+    const user = await addPerson(s.db, { businessId: s.businessId, username: 'pio', ...more });
+    s.signIn(user, 'dependent');
+    const before = checksum(s.db);
+    const request = {
+      currency: 'CUP',
+      method: 'cash',
+      saleId,
+      shiftId: null,
+      amount: 10,
+      rate: 300,
+    };
+    expect(await s.service.registerPayment(request)).toEqual({
+      ok: false,
+      failure: UnauthorizedFailure(message),
+    });
+    expect(await s.service.abonarALaCuenta({ ...request, customerId: ana })).toEqual({
+      ok: false,
+      failure: UnauthorizedFailure(message),
+    });
+    expect(checksum(s.db)).toBe(before);
+  });
+
+  it('takes the business and the user from the session, not from what the screen sends', async () => {
+    const s = await setUp();
+    const ana = s.customer('Ana');
+    const saleId = s.creditSale({ customerId: ana, cup: 100 });
+    const foreign = s.creditSale({ customerId: ana, cup: 100, businessId: s.otherBusiness });
+    const cashier = await addPerson(s.db, { businessId: s.businessId, username: 'pio' });
+    s.signIn(cashier, 'dependent');
+    const sent = {
+      currency: 'CUP',
+      method: 'cash',
+      saleId,
+      shiftId: null,
+      amount: 10,
+      rate: 300,
+      businessId: s.otherBusiness,
+      userId: s.admin,
+    } as PaymentOnSaleRequest;
+    expect(await s.service.registerPayment(sent)).toEqual(Ok(90));
+    expect(s.paymentsOf(saleId)).toMatchObject([{ businessId: s.businessId, createdBy: cashier }]);
+    expect((await s.service.registerPayment({ ...sent, saleId: foreign })).ok).toBe(false);
+    expect(await s.service.paymentsOf(foreign)).toEqual(Ok([]));
+    expect((await s.service.accounts()).ok && (await s.service.accounts())).toMatchObject({
+      value: [{ customerId: ana, sales: [{ saleId }] }],
+    });
+  });
+
+  it('lets an administrator take payments whatever his stored overrides say', async () => {
+    const s = await setUp();
+    const saleId = s.creditSale({ customerId: s.customer('Ana'), cup: 100 });
+    const boss = await addPerson(s.db, {
+      businessId: s.businessId,
+      username: 'jefa',
+      role: 'admin',
+      permisosJson: JSON.stringify({ [Permiso.cobrarAbonos.clave]: false }),
+    });
+    s.signIn(boss, 'admin');
+    const request = {
+      currency: 'CUP',
+      method: null,
+      saleId,
+      shiftId: null,
+      amount: 100,
+      rate: 300,
+    };
+    expect(await s.service.registerPayment(request)).toEqual(Ok(0));
+  });
+
+  it('gives an empty list of accounts signed out', async () => {
+    const s = await setUp();
+    s.creditSale({ customerId: s.customer('Ana'), cup: 100 });
+    expect(await s.service.accounts()).toEqual(Ok([]));
+    expect(await s.customers.customers()).toEqual([]);
+  });
+});
+
+describe('the argument schemas of the receivables', () => {
+  const pay = RECEIVABLES_SERVICE_TABLE.registerPayment.args.tuple;
+  const good = { currency: 'CUP', method: 'cash', saleId: 1, shiftId: null, amount: 5, rate: 300 };
+  it.each([
+    ['a currency other than pesos or dollars', { currency: 'EUR' }],
+    ['an amount that is not finite', { amount: Number.POSITIVE_INFINITY }],
+    ['an amount that is not a number', { amount: Number.NaN }],
+    ['a negative rate', { rate: -1 }],
+    ['a sale id that is no positive integer', { saleId: 1.5 }],
+    ['a missing member', { saleId: undefined }],
+    ['a text for a number', { amount: '5' }],
+  ])('refuses %s', (_, more) => {
+    expect(pay.safeParse([good]).success).toBe(true);
+    expect(pay.safeParse([{ ...good, ...more }]).success).toBe(false);
+  });
+});
+
+describe('the credit-sales switch', () => {
+  it('is on only with "1" under the business’s own key', async () => {
+    const s = await setUp();
+    s.signIn(s.admin, 'admin');
+    writeMeta(s.db, 'credit_sales_enabled', '1');
+    expect(await s.service.creditSalesEnabled()).toBe(false);
+    await s.service.setCreditSalesEnabled(true);
+    expect(readMeta(s.db, `credit_sales_enabled_${s.businessId}`)).toBe('1');
+    expect(await s.service.creditSalesEnabled()).toBe(true);
+    await s.service.setCreditSalesEnabled(false);
+    expect(readMeta(s.db, `credit_sales_enabled_${s.businessId}`)).toBe('0');
+    expect(await s.service.creditSalesEnabled()).toBe(false);
+    s.signOut();
+    expect(await s.service.creditSalesEnabled()).toBe(false);
+  });
+
+  it('writes nothing signed out or on a client device, which reads the server’s flag', async () => {
+    const s = await setUp();
+    const before = checksum(s.db);
+    await s.service.setCreditSalesEnabled(true);
+    s.signIn(s.admin, 'admin');
+    s.pairWith(true);
+    await s.service.setCreditSalesEnabled(false);
+    expect(checksum(s.db)).toBe(before);
+    expect(await s.service.creditSalesEnabled()).toBe(true);
+    expect(await s.service.vistaPrevia(1)).toEqual({
+      ok: false,
+      failure: ValidationFailure(M.enElPrincipal),
+    });
+  });
+});

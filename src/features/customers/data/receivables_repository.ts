@@ -1,0 +1,345 @@
+import type { AppDatabase } from '../../../core/database/app_database';
+import { salePayments, sales } from '../../../core/database/tables/sales';
+import { failureOf, NotFoundFailure, raise, ValidationFailure } from '../../../core/errors/failure';
+import { Err, Ok, type Result, resultOf } from '../../../core/errors/result';
+import { accountPaymentNote } from '../domain/customer_codes';
+import {
+  type AbonoALaCuenta,
+  accountBalance,
+  accountBalanceCup,
+  accountBalanceUsd,
+  accountHasDebt,
+  type CreditPayment,
+  type CustomerAccount,
+  DEBT_NONE,
+  isUsableRate,
+  isUsd,
+  itemText,
+  OVERPAY_TOLERANCE,
+  openDebt,
+  type PaymentOnAccount,
+  type PaymentOnSale,
+  type ReceivableSale,
+  ReceivablesMessages,
+  type ReceivablesOperations,
+  writtenDebt,
+} from '../domain/receivables';
+
+/** A dollar part of an account payment may pass its sale's dollar debt by half a cent. */
+const FIRST_PASS_USD_TOLERANCE = 0.005;
+
+const CURRENT_RATE = `SELECT rate FROM exchange_rates WHERE currency_from = 'USD' AND currency_to = 'CUP'
+  ORDER BY valid_from DESC, id DESC LIMIT 1`;
+const OPEN_SALES = `SELECT s.id, s.customer_id AS customerId, s.total_cup AS totalCup,
+  s.amount_paid AS amountPaid, s.payment_status AS paymentStatus, s.debt_cup AS debtCup,
+  s.debt_usd AS debtUsd, s.created_at AS createdAt, c.id AS foundId, c.name, c.phone
+  FROM sales s LEFT JOIN customers c ON c.id = s.customer_id
+  WHERE s.business_id = ? AND s.payment_status <> 'paid' AND s.status <> 'cancelled'
+  AND s.customer_id IS NOT NULL`;
+const NEWEST_FIRST = ' ORDER BY s.created_at DESC, s.id DESC';
+const ALL_OPEN = OPEN_SALES + NEWEST_FIRST;
+const OPEN_OF_CUSTOMER = `${OPEN_SALES} AND s.customer_id = ?${NEWEST_FIRST}`;
+// Every line of a set of sales in one statement; lines of a deleted product are left out.
+const LINES = `SELECT si.sale_id AS saleId, si.quantity, p.name FROM json_each(?) j
+  JOIN sale_items si ON si.sale_id = j.value JOIN products p ON p.id = si.product_id`;
+const PAYMENT_COLUMNS = `sp.id, sp.sale_id AS saleId, sp.business_id AS businessId, sp.amount,
+  sp.currency, sp.amount_cup AS amountCup, sp.applied_cup AS appliedCup,
+  sp.applied_usd AS appliedUsd, sp.method, sp.shift_id AS shiftId, sp.date, sp.note,
+  sp.created_by AS createdBy`;
+const PAYMENTS_OF_SALE = `SELECT ${PAYMENT_COLUMNS} FROM sale_payments sp
+  JOIN sales s ON s.id = sp.sale_id
+  WHERE sp.sale_id = ? AND s.business_id = ? ORDER BY sp.date DESC, sp.id DESC`;
+const PAYMENTS_OF_CUSTOMER = `SELECT ${PAYMENT_COLUMNS} FROM sale_payments sp
+  JOIN sales s ON s.id = sp.sale_id
+  WHERE s.business_id = ? AND s.customer_id = ? ORDER BY sp.date DESC, sp.id DESC`;
+const SHIFT = 'SELECT business_id AS businessId, status FROM shifts WHERE id = ?';
+const SALE = `SELECT business_id AS businessId, status, payment_status AS paymentStatus,
+  total_cup AS totalCup, amount_paid AS amountPaid, debt_cup AS debtCup, debt_usd AS debtUsd
+  FROM sales WHERE id = ?`;
+
+interface OpenSaleRow {
+  readonly id: number;
+  readonly customerId: number;
+  readonly totalCup: number;
+  readonly amountPaid: number;
+  readonly paymentStatus: string;
+  readonly debtCup: number;
+  readonly debtUsd: number;
+  readonly createdAt: number;
+  readonly foundId: number | null;
+  readonly name: string | null;
+  readonly phone: string | null;
+}
+
+interface SaleRow {
+  readonly businessId: number;
+  readonly status: string;
+  readonly paymentStatus: string;
+  readonly totalCup: number;
+  readonly amountPaid: number;
+  readonly debtCup: number;
+  readonly debtUsd: number;
+}
+
+type RawPayment = Omit<CreditPayment, 'date'> & { readonly date: number };
+
+const paymentOf = (row: RawPayment): CreditPayment => ({ ...row, date: new Date(row.date * 1000) });
+
+/** Oldest first; sales of the same second by id. */
+const oldestFirst = (a: ReceivableSale, b: ReceivableSale) =>
+  a.date.getTime() - b.date.getTime() || a.saleId - b.saleId;
+
+/**
+ * Credit sales as accounts per customer, and the payments that lower them. Every payment is one
+ * `sale_payments` row and the sale's new paid amount, debts and status, written together; no
+ * audit row is written.
+ */
+export class ReceivablesRepository implements ReceivablesOperations {
+  constructor(private readonly db: AppDatabase) {}
+
+  currentRateSync(): number {
+    const rate = this.db.rawSelect<{ rate: number }>(CURRENT_RATE)[0]?.rate;
+    return rate !== undefined && isUsableRate(rate) ? rate : 0;
+  }
+
+  async currentRate(): Promise<number> {
+    return this.currentRateSync();
+  }
+
+  /** Without a customer, every account of the business. */
+  accountsSync(businessId: number, customerId?: number): CustomerAccount[] {
+    const rate = this.currentRateSync();
+    const rows =
+      customerId === undefined
+        ? this.db.rawSelect<OpenSaleRow>(ALL_OPEN, [businessId])
+        : this.db.rawSelect<OpenSaleRow>(OPEN_OF_CUSTOMER, [businessId, customerId]);
+    if (rows.length === 0) return [];
+    const items = new Map<number, string[]>();
+    const lines = this.db.rawSelect<{ saleId: number; quantity: number; name: string }>(LINES, [
+      JSON.stringify(rows.map((r) => r.id)),
+    ]);
+    for (const line of lines) {
+      let list = items.get(line.saleId);
+      if (list === undefined) {
+        list = [];
+        items.set(line.saleId, list);
+      }
+      list.push(itemText(line.quantity, line.name));
+    }
+    const byCustomer = new Map<number, { account: CustomerAccount; sales: ReceivableSale[] }>();
+    for (const row of rows) {
+      let entry = byCustomer.get(row.customerId);
+      if (entry === undefined) {
+        const salesOf: ReceivableSale[] = [];
+        entry = {
+          sales: salesOf,
+          account: {
+            customerId: row.customerId,
+            customerName: row.foundId === null ? `Cliente ${row.customerId}` : (row.name ?? ''),
+            phone: row.foundId === null ? null : row.phone,
+            sales: salesOf,
+          },
+        };
+        byCustomer.set(row.customerId, entry);
+      }
+      const debt = openDebt(row);
+      entry.sales.push({
+        saleId: row.id,
+        date: new Date(row.createdAt * 1000),
+        total: row.totalCup,
+        paid: row.amountPaid,
+        status: row.paymentStatus,
+        items: items.get(row.id) ?? [],
+        pendingCup: debt.cup,
+        pendingUsd: debt.usd,
+        rate,
+      });
+    }
+    return [...byCustomer.values()]
+      .map((e) => ({ account: e.account, balance: accountBalance(e.account) }))
+      .filter((e) => e.balance > DEBT_NONE)
+      .sort((a, b) => b.balance - a.balance)
+      .map((e) => e.account);
+  }
+
+  async accounts(businessId: number): Promise<CustomerAccount[]> {
+    return this.accountsSync(businessId);
+  }
+
+  accountSync(businessId: number, customerId: number): CustomerAccount | null {
+    return this.accountsSync(businessId, customerId)[0] ?? null;
+  }
+
+  async account(businessId: number, customerId: number): Promise<CustomerAccount | null> {
+    return this.accountSync(businessId, customerId);
+  }
+
+  async paymentsOf(businessId: number, saleId: number): Promise<CreditPayment[]> {
+    return this.db.rawSelect<RawPayment>(PAYMENTS_OF_SALE, [saleId, businessId]).map(paymentOf);
+  }
+
+  async abonosDelCliente(businessId: number, customerId: number): Promise<CreditPayment[]> {
+    return this.db
+      .rawSelect<RawPayment>(PAYMENTS_OF_CUSTOMER, [businessId, customerId])
+      .map(paymentOf);
+  }
+
+  /**
+   * A payment on one sale inside the caller's transaction: a refusal throws, so the caller's
+   * writes roll back with it. The sale's remaining debt in peso equivalents.
+   */
+  registerPaymentSync(p: PaymentOnSale): number {
+    if (!(Number.isFinite(p.amount) && p.amount > 0)) {
+      raise(ValidationFailure(ReceivablesMessages.abonoNoPositivo));
+    }
+    const usd = isUsd(p.currency);
+    // Dollars at no usable rate would be written as worth nothing and pass any debt.
+    if (usd && !isUsableRate(p.rate)) raise(ValidationFailure(ReceivablesMessages.sinCambio));
+    const rate = isUsableRate(p.rate) ? p.rate : 0;
+    if (p.shiftId !== null) {
+      const shift = this.db.rawSelect<{ businessId: number; status: string }>(SHIFT, [
+        p.shiftId,
+      ])[0];
+      if (shift !== undefined && (shift.status !== 'open' || shift.businessId !== p.businessId)) {
+        raise(ValidationFailure(ReceivablesMessages.turnoCerrado));
+      }
+    }
+    const sale = this.db.rawSelect<SaleRow>(SALE, [p.saleId])[0];
+    if (sale === undefined || sale.businessId !== p.businessId) {
+      raise(NotFoundFailure(ReceivablesMessages.ventaNoExiste));
+    }
+    if (sale.paymentStatus === 'paid') raise(ValidationFailure(ReceivablesMessages.yaCobrada));
+    if (sale.status === 'cancelled') raise(ValidationFailure(ReceivablesMessages.anulada));
+
+    let amount = p.amount;
+    let inCup = usd ? amount * rate : amount;
+    const debt = openDebt(sale);
+    let debtCup = debt.cup;
+    let debtUsd = debt.usd;
+    const whole = debtCup + debtUsd * rate;
+    const tolerance = usd ? rate * 0.01 : OVERPAY_TOLERANCE;
+    if (inCup - whole > tolerance) {
+      raise(ValidationFailure(ReceivablesMessages.pasaDeLoQueDebe(debtCup, debtUsd)));
+    }
+    if (inCup > whole) {
+      inCup = whole;
+      amount = usd ? whole / rate : whole;
+    }
+    let appliedCup: number;
+    let appliedUsd: number;
+    if (usd) {
+      appliedUsd = Math.min(amount, debtUsd);
+      const left = amount - appliedUsd;
+      appliedCup = left > 0 && rate > 0 ? Math.min(left * rate, debtCup) : 0;
+    } else {
+      appliedCup = Math.min(amount, debtCup);
+      const left = amount - appliedCup;
+      appliedUsd = left > 0 && rate > 0 ? Math.min(left / rate, debtUsd) : 0;
+    }
+    debtCup = writtenDebt(debtCup - appliedCup);
+    debtUsd = writtenDebt(debtUsd - appliedUsd);
+
+    this.db.insert(salePayments, {
+      saleId: p.saleId,
+      businessId: p.businessId,
+      amount,
+      currency: p.currency,
+      amountCup: inCup,
+      appliedCup,
+      appliedUsd,
+      method: p.method,
+      shiftId: p.shiftId,
+      note: p.note ?? null,
+      createdBy: p.userId,
+    });
+    const settled = debtCup <= DEBT_NONE && debtUsd <= DEBT_NONE;
+    let paid = sale.amountPaid + inCup;
+    if (settled && paid < sale.totalCup) paid = sale.totalCup;
+    this.db.rawWrite(
+      'UPDATE sales SET amount_paid = ?, payment_status = ?, debt_cup = ?, debt_usd = ? WHERE id = ?',
+      [paid, settled ? 'paid' : 'partial', debtCup, debtUsd, p.saleId],
+      [sales],
+    );
+    return debtCup + debtUsd * rate;
+  }
+
+  async registerPayment(p: PaymentOnSale): Promise<Result<number>> {
+    return resultOf(() => Ok(this.db.transaction(() => this.registerPaymentSync(p))));
+  }
+
+  async abonarALaCuenta(p: PaymentOnAccount): Promise<Result<AbonoALaCuenta>> {
+    if (!(Number.isFinite(p.amount) && p.amount > 0)) {
+      return Err(ValidationFailure(ReceivablesMessages.abonoNoPositivo));
+    }
+    const usd = isUsd(p.currency);
+    if (usd && !isUsableRate(p.rate)) return Err(ValidationFailure(ReceivablesMessages.sinCambio));
+    const rate = isUsableRate(p.rate) ? p.rate : 0;
+    const inOwnCurrency = (s: ReceivableSale) => {
+      const cup = s.pendingCup + s.pendingUsd * rate;
+      return usd ? cup / rate : cup;
+    };
+    const note = accountPaymentNote(p.note);
+    const paidSales = new Set<number>();
+    try {
+      this.db.transaction(() => {
+        // Read inside the transaction: a payment taken meanwhile cannot be paid twice.
+        const account = this.accountSync(p.businessId, p.customerId);
+        if (account === null || !accountHasDebt(account)) {
+          raise(ValidationFailure(ReceivablesMessages.noDebe));
+        }
+        const owed = account.sales.reduce((sum, s) => sum + inOwnCurrency(s), 0);
+        if (p.amount - owed > OVERPAY_TOLERANCE) {
+          raise(
+            ValidationFailure(
+              ReceivablesMessages.pasaDeLoQueDebe(
+                accountBalanceCup(account),
+                accountBalanceUsd(account),
+              ),
+            ),
+          );
+        }
+        let left = p.amount;
+        const pay = (saleId: number, part: number) => {
+          // Each part is a savepoint of its own inside the account's transaction.
+          this.db.transaction(() =>
+            this.registerPaymentSync({
+              businessId: p.businessId,
+              currency: p.currency,
+              method: p.method,
+              saleId,
+              shiftId: p.shiftId,
+              amount: part,
+              rate: p.rate,
+              userId: p.userId,
+              note,
+            }),
+          );
+          left -= part;
+          paidSales.add(saleId);
+        };
+        const firstTolerance = usd ? FIRST_PASS_USD_TOLERANCE : OVERPAY_TOLERANCE;
+        for (const sale of [...account.sales].sort(oldestFirst)) {
+          if (left <= DEBT_NONE) break;
+          const debt = usd ? sale.pendingUsd : sale.pendingCup;
+          if (debt <= DEBT_NONE) continue;
+          pay(sale.saleId, left < debt + firstTolerance ? left : debt);
+        }
+        if (left <= DEBT_NONE) return;
+        const after = this.accountSync(p.businessId, p.customerId);
+        for (const sale of [...(after?.sales ?? [])].sort(oldestFirst)) {
+          if (left <= DEBT_NONE) break;
+          const debt = inOwnCurrency(sale);
+          if (debt <= DEBT_NONE) continue;
+          pay(sale.saleId, left < debt + OVERPAY_TOLERANCE ? left : debt);
+        }
+      });
+    } catch (error) {
+      return Err(failureOf(error));
+    }
+    return resultOf(() => {
+      const account = this.accountSync(p.businessId, p.customerId);
+      const queda = account === null ? 0 : Math.max(accountBalance(account), 0);
+      return Ok({ queda, ventas: paidSales.size });
+    });
+  }
+}

@@ -1,0 +1,159 @@
+import { ValidationFailure } from '../../../core/errors/failure';
+import { Err, type Result } from '../../../core/errors/result';
+import type { DataStream } from '../../../core/utils/data_stream';
+import {
+  type CustomerItem,
+  CustomerMessages,
+  type CustomerRepository,
+  type UpsertCustomerOptions,
+} from '../domain/customers';
+import type {
+  AbonoALaCuenta,
+  CreditPayment,
+  CustomerAccount,
+  PaymentOnAccount,
+  PaymentOnSale,
+  ReceivablesOperations,
+} from '../domain/receivables';
+
+/** A new customer as the serving device is asked to create it. */
+export interface NewCustomerRequest {
+  readonly name: string;
+  readonly phone: string | null;
+  readonly idNumber: string | null;
+  readonly address: string | null;
+  readonly note: string | null;
+  readonly isDefault: boolean;
+}
+
+/**
+ * What this device asks the serving device about customers while it works as its client. The
+ * serving device takes the business of the pairing and the signed-in user of the request.
+ */
+export interface CustomersServerClient {
+  /** The customers of the serving device's catalogue, read again every few seconds. */
+  observarClientes(): DataStream<CustomerItem[]>;
+  crearCliente(request: NewCustomerRequest): Promise<Result<number>>;
+  /** The catalogue's credit-sales flag; an error with the server's message when it did not answer. */
+  ventasAlFiado(): Promise<boolean>;
+}
+
+/** The answer of the serving device's list of accounts. */
+export interface AccountsAnswer {
+  readonly rate: number;
+  readonly accounts: CustomerAccount[];
+}
+
+/** The receivables requests of the serving device; a read raises an error with its message. */
+export interface ReceivablesServerClient {
+  porCobrar(): Promise<AccountsAnswer>;
+  abonosDe(saleId: number): Promise<CreditPayment[]>;
+  abonosDelCliente(customerId: number): Promise<CreditPayment[]>;
+  abonar(payment: Omit<PaymentOnSale, 'businessId'>): Promise<Result<number>>;
+  abonarALaCuenta(payment: Omit<PaymentOnAccount, 'businessId'>): Promise<Result<AbonoALaCuenta>>;
+}
+
+const trimmedOrNull = (text: string | null | undefined) => text?.trim() ?? null;
+
+/** The customers of the serving device: created there, changed and deleted only there. */
+export class RemoteCustomerRepository implements CustomerRepository {
+  constructor(private readonly client: CustomersServerClient) {}
+
+  watchCustomers(): DataStream<CustomerItem[]> {
+    return this.client.observarClientes();
+  }
+
+  async upsertCustomer(
+    _businessId: number,
+    name: string,
+    phone: string | null,
+    options: UpsertCustomerOptions = {},
+  ): Promise<Result<number>> {
+    if (options.id !== undefined && options.id !== null) {
+      return Err(ValidationFailure(CustomerMessages.cambiarEnElPrincipal));
+    }
+    return this.client.crearCliente({
+      name: name.trim(),
+      phone: trimmedOrNull(phone),
+      idNumber: trimmedOrNull(options.idNumber),
+      address: trimmedOrNull(options.address),
+      note: trimmedOrNull(options.note),
+      isDefault: options.isDefault ?? false,
+    });
+  }
+
+  async deleteCustomer(): Promise<Result<void>> {
+    return Err(ValidationFailure(CustomerMessages.borrarEnElPrincipal));
+  }
+}
+
+/**
+ * The receivables of the serving device, which applies the same rules. It remembers the last rate
+ * the server sent with its accounts (0 until then).
+ */
+export class RemoteReceivablesRepository implements ReceivablesOperations {
+  private rate = 0;
+
+  constructor(private readonly client: ReceivablesServerClient) {}
+
+  async currentRate(): Promise<number> {
+    return this.rate;
+  }
+
+  async accounts(): Promise<CustomerAccount[]> {
+    const answer = await this.client.porCobrar();
+    this.rate = answer.rate;
+    return answer.accounts;
+  }
+
+  async account(_businessId: number, customerId: number): Promise<CustomerAccount | null> {
+    return (await this.accounts()).find((a) => a.customerId === customerId) ?? null;
+  }
+
+  paymentsOf(_businessId: number, saleId: number): Promise<CreditPayment[]> {
+    return this.client.abonosDe(saleId);
+  }
+
+  abonosDelCliente(_businessId: number, customerId: number): Promise<CreditPayment[]> {
+    return this.client.abonosDelCliente(customerId);
+  }
+
+  registerPayment({ businessId: _, ...payment }: PaymentOnSale): Promise<Result<number>> {
+    return this.client.abonar(payment);
+  }
+
+  abonarALaCuenta({
+    businessId: _,
+    ...payment
+  }: PaymentOnAccount): Promise<Result<AbonoALaCuenta>> {
+    return this.client.abonarALaCuenta(payment);
+  }
+}
+
+/**
+ * A repository as this device reaches it: the serving device's while it works as a paired
+ * client, else the local database's. Built anew only when the client changes.
+ */
+export class RepositoryChoice<C, R> {
+  private current: { client: C | null; repository: R } | null = null;
+
+  constructor(
+    private readonly local: () => R,
+    private readonly remote: (client: C) => R,
+    /** The client of the paired serving device; null on the device that keeps the data. */
+    private readonly servidor: () => C | null,
+  ) {}
+
+  get(): R {
+    const client = this.servidor() ?? null;
+    if (this.current === null || this.current.client !== client) {
+      this.current = { client, repository: client === null ? this.local() : this.remote(client) };
+    }
+    return this.current.repository;
+  }
+
+  /** The serving device's client while this device works against it. */
+  client(): C | null {
+    return this.servidor() ?? null;
+  }
+}

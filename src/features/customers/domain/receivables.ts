@@ -1,0 +1,222 @@
+import type { Result } from '../../../core/errors/result';
+import { redondear } from '../../../core/utils/rounding';
+import { businessMetaKey } from '../../settings/domain/settings_keys';
+
+/** A debt of at most this much is no debt; a sale is settled at it. */
+export const DEBT_NONE = 0.0001;
+/** Remaining debts below this are written as 0. */
+export const DEBT_ZERO_BELOW = 0.005;
+/** How far a peso payment may pass the debt before it is refused (and an account's in its currency). */
+export const OVERPAY_TOLERANCE = 0.0101;
+
+/** One open credit sale inside a customer's account. */
+export interface ReceivableSale {
+  readonly saleId: number;
+  readonly date: Date;
+  readonly total: number;
+  readonly paid: number;
+  readonly status: string;
+  /** One text per line: "2 × Café", "1.50 × Queso". */
+  readonly items: readonly string[];
+  readonly pendingCup: number;
+  readonly pendingUsd: number;
+  /** Pesos per dollar that value the dollar debt: the current rate when read (0 when none). */
+  readonly rate: number;
+}
+
+/** A customer with open credit sales, newest first. */
+export interface CustomerAccount {
+  readonly customerId: number;
+  readonly customerName: string;
+  readonly phone: string | null;
+  readonly sales: readonly ReceivableSale[];
+}
+
+/** The debt in pesos and peso equivalents of the dollars. */
+export function accountBalance(account: CustomerAccount): number {
+  return account.sales.reduce((sum, s) => sum + s.pendingCup + s.pendingUsd * s.rate, 0);
+}
+
+export function accountBalanceCup(account: CustomerAccount): number {
+  return account.sales.reduce((sum, s) => sum + s.pendingCup, 0);
+}
+
+export function accountBalanceUsd(account: CustomerAccount): number {
+  return account.sales.reduce((sum, s) => sum + s.pendingUsd, 0);
+}
+
+export function accountHasDebt(account: CustomerAccount): boolean {
+  return accountBalance(account) > DEBT_NONE;
+}
+
+/** What all customers owe together, in peso equivalents. */
+export function totalReceivable(accounts: readonly CustomerAccount[] | null | undefined): number {
+  return (accounts ?? []).reduce((sum, a) => sum + accountBalance(a), 0);
+}
+
+/** The columns of a sale that say what it still owes. */
+export interface SaleDebtColumns {
+  readonly paymentStatus: string;
+  readonly totalCup: number;
+  readonly amountPaid: number;
+  readonly debtCup: number;
+  readonly debtUsd: number;
+}
+
+export interface OpenDebt {
+  readonly cup: number;
+  readonly usd: number;
+}
+
+/**
+ * The open debt of an unpaid sale: its debt columns, or, for a sale written before they were
+ * kept (both at most 0.0001), its unpaid part of the total in pesos.
+ */
+export function openDebt(sale: SaleDebtColumns): OpenDebt {
+  if (sale.debtCup > DEBT_NONE || sale.debtUsd > DEBT_NONE) {
+    return { cup: sale.debtCup, usd: sale.debtUsd };
+  }
+  const top = Math.max(sale.totalCup, 0);
+  return { cup: Math.min(Math.max(sale.totalCup - sale.amountPaid, 0), top), usd: sale.debtUsd };
+}
+
+/** A remaining debt as it is written: below half a cent it is none. */
+export function writtenDebt(value: number): number {
+  return value < DEBT_ZERO_BELOW ? 0 : value;
+}
+
+const twoDecimals = (value: number) => redondear(value, 2).toFixed(2);
+
+/** "150.00 CUP y 2.50 USD"; "0 CUP" when nothing is owed. */
+export function deudaEnPalabras(cup: number, usd: number): string {
+  const parts: string[] = [];
+  if (cup > DEBT_NONE) parts.push(`${twoDecimals(cup)} CUP`);
+  if (usd > DEBT_NONE) parts.push(`${twoDecimals(usd)} USD`);
+  return parts.length === 0 ? '0 CUP' : parts.join(' y ');
+}
+
+/** A sale line as an account lists it: whole quantities without decimals, others with two. */
+export function itemText(quantity: number, productName: string): string {
+  const amount = Number.isInteger(quantity) ? String(quantity) : twoDecimals(quantity);
+  return `${amount} × ${productName}`;
+}
+
+/** Any currency but "USD" is pesos. */
+export const isUsd = (currency: string) => currency === 'USD';
+
+/** A usable rate: finite and above 0. */
+export const isUsableRate = (rate: number) => Number.isFinite(rate) && rate > 0;
+
+/** One payment on the debt of a sale (a `sale_payments` row). */
+export interface CreditPayment {
+  readonly id: number;
+  readonly saleId: number;
+  readonly businessId: number;
+  readonly amount: number;
+  readonly currency: string;
+  readonly amountCup: number;
+  readonly appliedCup: number;
+  readonly appliedUsd: number;
+  readonly method: string | null;
+  readonly shiftId: number | null;
+  readonly date: Date;
+  readonly note: string | null;
+  readonly createdBy: number | null;
+}
+
+/** A payment on one sale. The rate is pesos per dollar. */
+export interface PaymentOnSale {
+  readonly businessId: number;
+  readonly currency: string;
+  readonly method: string | null;
+  readonly saleId: number;
+  readonly shiftId: number | null;
+  readonly amount: number;
+  readonly rate: number;
+  readonly userId: number | null;
+  readonly note?: string | null;
+}
+
+/** A payment on a customer's whole account, spread over the open sales from the oldest. */
+export interface PaymentOnAccount {
+  readonly businessId: number;
+  readonly currency: string;
+  readonly customerId: number;
+  readonly method: string | null;
+  readonly shiftId: number | null;
+  readonly amount: number;
+  readonly rate: number;
+  readonly userId: number | null;
+  readonly note?: string | null;
+}
+
+export interface AbonoALaCuenta {
+  /** What the customer still owes, in peso equivalents; 0 when nothing. */
+  readonly queda: number;
+  /** How many sales received a part. */
+  readonly ventas: number;
+}
+
+/** The outcome of spreading a customer's account payments again. */
+export interface RepartoDeAbonos {
+  readonly abonos: number;
+  readonly antesCup: number;
+  readonly antesUsd: number;
+  readonly despuesCup: number;
+  readonly despuesUsd: number;
+}
+
+/** The receivables of a business: the device's own, or those of the serving device. */
+export interface ReceivablesOperations {
+  currentRate(): Promise<number>;
+  /** Largest balance first, only accounts with debt. */
+  accounts(businessId: number): Promise<CustomerAccount[]>;
+  account(businessId: number, customerId: number): Promise<CustomerAccount | null>;
+  /** Empty for a sale of another business. */
+  paymentsOf(businessId: number, saleId: number): Promise<CreditPayment[]>;
+  abonosDelCliente(businessId: number, customerId: number): Promise<CreditPayment[]>;
+  /** The sale's remaining debt in peso equivalents. */
+  registerPayment(payment: PaymentOnSale): Promise<Result<number>>;
+  abonarALaCuenta(payment: PaymentOnAccount): Promise<Result<AbonoALaCuenta>>;
+}
+
+export const ReceivablesMessages = {
+  abonoNoPositivo: 'El abono tiene que ser mayor que cero.',
+  turnoCerrado: 'El turno se cerró. Espera unos segundos y vuelve a intentarlo.',
+  ventaNoExiste: 'La venta no existe.',
+  yaCobrada: 'Esa venta ya está cobrada.',
+  anulada: 'Esa venta se anuló: no se debe nada.',
+  sinCambio: 'Pon el cambio del dólar para cobrar en dólares.',
+  noDebe: 'Este cliente no debe nada.',
+  pasaDeLoQueDebe: (cup: number, usd: number) =>
+    `El abono pasa de lo que debe: quedan ${deudaEnPalabras(cup, usd)}.`,
+  enElPrincipal:
+    'Esto se hace en el equipo principal, que es el que lleva las cuentas del negocio.',
+  sinVentasFiadas: 'Este cliente no tiene ventas fiadas.',
+  sinAbonos: 'No tiene abonos a la cuenta que repartir.',
+  deOtroEquipo:
+    'Algunos de estos abonos se cobraron en otro equipo. Hay que repartirlos en el equipo donde se cobraron.',
+  sinTurnoYaViajaron:
+    'Algunos abonos se cobraron sin turno abierto y ya viajaron a los demás equipos: no se pueden repartir de nuevo.',
+  faltaCambio: 'Falta el cambio del dólar del día de algún abono.',
+  noCaben:
+    'Con el cambio de cada día los abonos pasan de lo que debe: no se pueden repartir de nuevo sin perder dinero.',
+  noEsDeEsteNegocio: 'Eso no es de este negocio.',
+  sinPermisoDeCobrar:
+    'No tienes permiso para esto (cobrar abonos y dar de alta clientes). Pídeselo al administrador.',
+} as const;
+
+/** The tables whose committed changes read the accounts again. */
+export const RECEIVABLES_TABLES: readonly string[] = [
+  'sales',
+  'sale_payments',
+  'sale_returns',
+  'customers',
+];
+
+export const CREDIT_SALES_ENABLED_KEY = 'credit_sales_enabled';
+
+/** Only "1" under the business's own key is on; the plain key alone never is. */
+export function creditSalesEnabledKey(businessId: number): string {
+  return businessMetaKey(CREDIT_SALES_ENABLED_KEY, businessId);
+}

@@ -1,0 +1,78 @@
+import { type UseQueryResult, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+import { useAuthSnapshot } from '../../../app/auth_state';
+import { service } from '../../../app/bridge_client';
+import { useDeviceQuery } from '../../../app/device_query';
+import { SETTINGS_TOPIC } from '../../settings/domain/settings_service';
+import { type CustomerAccount, RECEIVABLES_TABLES, totalReceivable } from '../domain/receivables';
+import { RECEIVABLES_SERVICE, type ReceivablesService } from '../domain/receivables_service';
+
+/** The receivables service of the device, as every receivables screen reaches it. */
+export const receivablesService = service<ReceivablesService>(RECEIVABLES_SERVICE);
+
+export const ReceivablesKeys = {
+  accounts: (businessId: number | null) => ['receivables', 'accounts', businessId] as const,
+  creditSales: (businessId: number | null) => ['receivables', 'creditSales', businessId] as const,
+};
+
+/** The switch is a setting: read again after its write and after a new sign-in or an import. */
+export const CREDIT_SALES_TABLES: readonly string[] = ['app_meta', SETTINGS_TOPIC];
+
+/**
+ * The accounts of the signed-in business; empty while nobody is signed in. A failure (the serving
+ * device's sentence) is the holder's error, retried at the next change.
+ */
+export async function leerCuentas(
+  reads: Pick<ReceivablesService, 'accounts'>,
+  signedIn: boolean,
+): Promise<CustomerAccount[]> {
+  if (!signedIn) return [];
+  const result = await reads.accounts();
+  if (!result.ok) throw new Error(result.failure.message);
+  return result.value;
+}
+
+export async function leerVentasAlFiado(
+  reads: Pick<ReceivablesService, 'creditSalesEnabled'>,
+  signedIn: boolean,
+): Promise<boolean> {
+  return signedIn ? reads.creditSalesEnabled() : false;
+}
+
+/** Read again after every change of sales, their payments and returns, and customers. */
+export function useReceivableAccounts(): UseQueryResult<CustomerAccount[], Error> {
+  const businessId = useAuthSnapshot().session?.businessId ?? null;
+  return useDeviceQuery({
+    key: ReceivablesKeys.accounts(businessId),
+    tables: RECEIVABLES_TABLES,
+    read: () => leerCuentas(receivablesService, businessId !== null),
+  });
+}
+
+/** What all customers owe, in peso equivalents; 0 while loading or failed. */
+export function useTotalReceivable(): number {
+  return totalReceivable(useReceivableAccounts().data);
+}
+
+export function useCreditSalesEnabled(): UseQueryResult<boolean, Error> {
+  const businessId = useAuthSnapshot().session?.businessId ?? null;
+  return useDeviceQuery({
+    key: ReceivablesKeys.creditSales(businessId),
+    tables: CREDIT_SALES_TABLES,
+    read: () => leerVentasAlFiado(receivablesService, businessId !== null),
+  });
+}
+
+/** Stores the switch, then reads it back: a client device stores nothing and keeps the server's. */
+export function useSetCreditSalesEnabled(): (on: boolean) => Promise<void> {
+  const client = useQueryClient();
+  const businessId = useAuthSnapshot().session?.businessId ?? null;
+  return useCallback(
+    async (on: boolean) => {
+      if (businessId === null) return;
+      await receivablesService.setCreditSalesEnabled(on);
+      await client.invalidateQueries({ queryKey: ReceivablesKeys.creditSales(businessId) });
+    },
+    [client, businessId],
+  );
+}

@@ -1,0 +1,341 @@
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { sessionMay, sessionVeCostos } from '../../../core/database/user_access';
+import {
+  NotFoundFailure,
+  UnauthorizedFailure,
+  UnknownFailure,
+  ValidationFailure,
+} from '../../../core/errors/failure';
+import { Err, Ok, type Result } from '../../../core/errors/result';
+import { MAX_PIXELES_DE_ENTRADA } from '../../../core/platform/achicar_foto';
+import { fotoDentroDe } from '../../../core/storage/photo_paths';
+import { firstValue } from '../../../core/utils/data_stream';
+import type { AuthSession } from '../../auth/domain/auth_session';
+import { Permiso } from '../../auth/domain/permiso';
+import {
+  type CatalogueService,
+  CatalogueServiceMessages as M,
+  type ProductListQuery,
+  type ProductSave,
+  puedeMoverInventario,
+  type TurnosAbiertos,
+} from '../domain/catalogue_service';
+import { CatalogueMessages, type InventoryRepository } from '../domain/inventory_repository';
+import type { MovementDetail } from '../domain/movement_history';
+import { Period, type PeriodUnit } from '../domain/period';
+import type {
+  InventoryMovementItem,
+  ProductCategory,
+  ProductDetail,
+  ProductListItem,
+  ProductUpsert,
+} from '../domain/product_records';
+import {
+  EMPTY_PRODUCT_SALES,
+  type ProductSales,
+  type ProductSalesRepository,
+} from '../domain/product_sales';
+
+export interface CatalogueServiceDeps {
+  readonly db: AppDatabase;
+  readonly inventory: () => InventoryRepository;
+  readonly sales: ProductSalesRepository;
+  readonly session: () => AuthSession | null;
+  /** The production centre of a production worker; none for everybody else. */
+  readonly centroDelElaborador: () => number | null;
+  /** The area a new product is listed on; none when the business does not work by areas. */
+  readonly areaParaNuevo: () => number | null;
+  readonly asignarAlArea: (areaId: number, productIds: number[]) => Promise<void>;
+  /** The folder of the product photos. */
+  readonly photoFolder: string;
+  /** The file of a picked picture, by the id the screens hold. */
+  readonly upload: {
+    pathOf(id: unknown): string | null;
+    discard(id: unknown): Promise<void>;
+  };
+  /** Brings a photo to its stored size; `achicarFoto` on a background thread in the device. */
+  readonly achicar: (bytes: Uint8Array) => Promise<Uint8Array>;
+  readonly now?: () => number;
+}
+
+interface StoredProduct {
+  readonly businessId: number;
+  readonly basePrice: number;
+  readonly currency: string;
+  readonly targetMargin: number | null;
+  readonly costPrice: number;
+  readonly stock: number;
+  readonly imagePath: string | null;
+}
+
+const STORED = `SELECT business_id AS businessId, base_price AS basePrice, currency,
+  target_margin AS targetMargin, cost_price AS costPrice, stock, image_path AS imagePath
+  FROM products WHERE id = ?`;
+const CATEGORY_BUSINESS = 'SELECT business_id AS businessId FROM categories WHERE id = ?';
+const PRODUCT_BUSINESS = 'SELECT business_id AS businessId FROM products WHERE id = ?';
+const SALES_SHIFT_OPEN =
+  "SELECT 1 AS one FROM shifts WHERE business_id = ? AND status = 'open' LIMIT 1";
+const CENTRE_SHIFT_OPEN = `SELECT 1 AS one FROM elaboration_shifts
+  WHERE business_id = ? AND closed_at IS NULL AND area_id = ? LIMIT 1`;
+const OWN_SHIFT_OPEN = `SELECT 1 AS one FROM elaboration_shifts
+  WHERE business_id = ? AND closed_at IS NULL AND user_id = ? AND area_id IS NULL LIMIT 1`;
+
+/** The largest side the picked picture keeps before it is shrunk further, and its quality. */
+const PICKED_WIDTH = 1000;
+const PICKED_QUALITY = 85;
+
+const noSession = (): Result<never> => Err(UnauthorizedFailure(M.editarSinPermiso));
+
+/**
+ * The catalogue for the screens. The screens hide what a person may not do; the same rights are
+ * checked here, since a page can call the device without them.
+ */
+export class CatalogueServiceImpl implements CatalogueService {
+  constructor(private readonly deps: CatalogueServiceDeps) {}
+
+  private get repo(): InventoryRepository {
+    return this.deps.inventory();
+  }
+
+  private businessOf(sql: string, id: number): number | null {
+    return this.deps.db.rawSelect<{ businessId: number }>(sql, [id])[0]?.businessId ?? null;
+  }
+
+  private ownProduct(session: AuthSession, productId: number): boolean {
+    return this.businessOf(PRODUCT_BUSINESS, productId) === session.businessId;
+  }
+
+  private stored(productId: number): StoredProduct | undefined {
+    return this.deps.db.rawSelect<StoredProduct>(STORED, [productId])[0];
+  }
+
+  /** Costs as 0 for whoever may not see them. */
+  private masked<T extends { costPrice: number }>(session: AuthSession, items: T[]): T[] {
+    if (sessionVeCostos(this.deps.db, session)) return items;
+    return items.map((item) => ({ ...item, costPrice: 0 }));
+  }
+
+  async products(query: ProductListQuery): Promise<ProductListItem[] | null> {
+    const session = this.deps.session();
+    if (!session) return null;
+    const list = await firstValue(this.repo.watchProducts(session.businessId, query));
+    return this.masked(session, list);
+  }
+
+  async deletedProducts(): Promise<ProductListItem[] | null> {
+    const session = this.deps.session();
+    if (!session) return null;
+    const list = await firstValue(this.repo.watchDeletedProducts(session.businessId));
+    return this.masked(session, list);
+  }
+
+  async categories(): Promise<ProductCategory[]> {
+    const session = this.deps.session();
+    if (!session) return [];
+    const result = await this.repo.getCategories(session.businessId);
+    return result.ok ? result.value : [];
+  }
+
+  async guardarCategoria(
+    categoryId: number | null,
+    name: string,
+    icon: string | null,
+  ): Promise<Result<ProductCategory>> {
+    const session = this.deps.session();
+    if (!session || !sessionMay(this.deps.db, session, Permiso.editarProductos)) {
+      return noSession();
+    }
+    if (
+      categoryId !== null &&
+      this.businessOf(CATEGORY_BUSINESS, categoryId) !== session.businessId
+    ) {
+      return Err(NotFoundFailure(M.categoriaNoEncontrada));
+    }
+    return this.repo.upsertCategory(session.businessId, icon, categoryId, name);
+  }
+
+  async product(productId: number): Promise<ProductDetail | null> {
+    const session = this.deps.session();
+    if (!session) return null;
+    const result = await this.repo.getProduct(productId);
+    if (!result.ok || result.value.businessId !== session.businessId) return null;
+    const detail = result.value;
+    if (sessionVeCostos(this.deps.db, session)) return detail;
+    return {
+      ...detail,
+      costPrice: 0,
+      recipe: detail.recipe.map((line) => ({ ...line, componentCost: 0 })),
+    };
+  }
+
+  async recentMovements(productId: number): Promise<InventoryMovementItem[]> {
+    const session = this.deps.session();
+    if (!session || !this.ownProduct(session, productId)) return [];
+    const result = await this.repo.getRecentMovements(productId);
+    return result.ok ? result.value : [];
+  }
+
+  async movementDetail(movementId: number): Promise<MovementDetail | null> {
+    const session = this.deps.session();
+    if (!session) return null;
+    const result = await this.repo.getMovementDetail(movementId);
+    if (!result.ok || result.value === null) return null;
+    return this.ownProduct(session, result.value.productId) ? result.value : null;
+  }
+
+  async turnosAbiertos(): Promise<TurnosAbiertos | null> {
+    const session = this.deps.session();
+    return session ? this.turnosDe(session) : null;
+  }
+
+  private turnosDe(session: AuthSession): TurnosAbiertos {
+    const db = this.deps.db;
+    const venta = db.rawSelect(SALES_SHIFT_OPEN, [session.businessId]).length > 0;
+    const centre = this.deps.centroDelElaborador();
+    const centro =
+      centre === null
+        ? db.rawSelect(OWN_SHIFT_OPEN, [session.businessId, session.userId]).length > 0
+        : db.rawSelect(CENTRE_SHIFT_OPEN, [session.businessId, centre]).length > 0;
+    return { venta, centro };
+  }
+
+  private puedeMover(session: AuthSession): boolean {
+    return puedeMoverInventario({ role: session.role, turnos: this.turnosDe(session) });
+  }
+
+  async saveProduct(input: ProductSave, applyDependentMargin: boolean): Promise<Result<number>> {
+    const session = this.deps.session();
+    if (!session) return noSession();
+    const db = this.deps.db;
+    if (!sessionMay(db, session, Permiso.editarProductos)) return noSession();
+    const stored = input.id === null ? undefined : this.stored(input.id);
+    if (input.id !== null) {
+      if (stored?.businessId !== session.businessId) {
+        return Err(NotFoundFailure(M.productoNoEncontrado));
+      }
+      if (!this.puedeMover(session)) return Err(UnauthorizedFailure(M.sinTurnoParaEditar));
+    }
+    if (this.businessOf(CATEGORY_BUSINESS, input.categoryId) !== session.businessId) {
+      return Err(ValidationFailure(M.categoriaNoEncontrada));
+    }
+    if (input.recipe.some((line) => !this.ownProduct(session, line.componentId))) {
+      return Err(ValidationFailure(CatalogueMessages.ingredienteYaNoExiste));
+    }
+    const imagePath = this.photoToStore(input.imagePath, stored);
+    if (imagePath === undefined) return Err(ValidationFailure(M.fotoNoValida));
+
+    const admin = session.role === 'admin';
+    const prices = stored !== undefined && !sessionMay(db, session, Permiso.cambiarPrecios);
+    const moves = sessionMay(db, session, Permiso.moverMercancia);
+    const upsert: ProductUpsert = {
+      ...input,
+      businessId: session.businessId,
+      imagePath,
+      ...(prices && {
+        basePrice: stored.basePrice,
+        currency: stored.currency,
+        targetMargin: stored.targetMargin,
+      }),
+      costPrice: admin ? input.costPrice : (stored?.costPrice ?? 0),
+      stock: moves ? input.stock : (stored?.stock ?? 0),
+    };
+    const saved = await this.repo.saveProduct(upsert, session.userId, { applyDependentMargin });
+    if (saved.ok && input.id === null) {
+      // Listed on its area in this same call: a screen closed meanwhile cannot leave it unlisted.
+      const area = this.deps.areaParaNuevo();
+      if (area !== null) {
+        try {
+          await this.deps.asignarAlArea(area, [saved.value]);
+        } catch {
+          // The product is stored; reconciling the areas lists it later.
+        }
+      }
+    }
+    return saved;
+  }
+
+  /**
+   * The picture path to store: none, the product's own, or a file in the photo folder; undefined
+   * for anything else (a path typed into a request, or a file outside the folder).
+   */
+  private photoToStore(
+    path: string | null,
+    stored: StoredProduct | undefined,
+  ): string | null | undefined {
+    if (path === null || path === '') return null;
+    if (path === stored?.imagePath) return path;
+    return fotoDentroDe(path, this.deps.photoFolder) === null ? undefined : path;
+  }
+
+  async dependentMarginComposites(productId: number): Promise<Result<string[]>> {
+    const session = this.deps.session();
+    if (!session || !sessionMay(this.deps.db, session, Permiso.editarProductos)) {
+      return noSession();
+    }
+    if (!this.ownProduct(session, productId)) return Ok([]);
+    return this.repo.dependentMarginComposites(productId);
+  }
+
+  async deleteProduct(productId: number): Promise<Result<void>> {
+    const session = this.deps.session();
+    if (session?.role !== 'admin') return noSession();
+    if (!this.ownProduct(session, productId)) {
+      return Err(NotFoundFailure(M.productoNoEncontrado));
+    }
+    return this.repo.deleteProduct(session.businessId, productId, session.userId);
+  }
+
+  async guardarFoto(uploadId: string): Promise<Result<string>> {
+    const session = this.deps.session();
+    if (!session || !sessionMay(this.deps.db, session, Permiso.editarProductos)) {
+      return noSession();
+    }
+    const picked = this.deps.upload.pathOf(uploadId);
+    if (picked === null) return Err(ValidationFailure(M.fotoNoValida));
+    try {
+      let bytes: Uint8Array;
+      try {
+        bytes = await sharp(await readFile(picked), {
+          limitInputPixels: MAX_PIXELES_DE_ENTRADA,
+          failOn: 'error',
+        })
+          .rotate()
+          .resize({ width: PICKED_WIDTH, withoutEnlargement: true })
+          .flatten({ background: '#ffffff' })
+          .jpeg({ quality: PICKED_QUALITY })
+          .toBuffer();
+      } catch {
+        return Err(ValidationFailure(M.fotoNoValida));
+      }
+      const small = await this.deps.achicar(bytes);
+      await mkdir(this.deps.photoFolder, { recursive: true });
+      const target = join(this.deps.photoFolder, `p_${(this.deps.now ?? Date.now)()}.jpg`);
+      await writeFile(target, small);
+      return Ok(target);
+    } catch {
+      // Which step of the disk failed stays here; the person gets a sentence.
+      return Err(UnknownFailure(M.fotoNoGuardada));
+    } finally {
+      await this.deps.upload.discard(uploadId);
+    }
+  }
+
+  /** The product's photo file for the screens, only from the photo folder; null otherwise. */
+  photoFileOf(productId: number): string | null {
+    const session = this.deps.session();
+    if (!session) return null;
+    const stored = this.stored(productId);
+    if (stored?.businessId !== session.businessId) return null;
+    return fotoDentroDe(stored.imagePath, this.deps.photoFolder);
+  }
+
+  async productSales(unit: PeriodUnit, start: Date, productId: number): Promise<ProductSales> {
+    const session = this.deps.session();
+    if (!session || !this.ownProduct(session, productId)) return EMPTY_PRODUCT_SALES;
+    const period = Period.withUnit(Period.of(unit, start), unit);
+    return this.deps.sales.enPeriodo(session.businessId, period, productId);
+  }
+}

@@ -1,0 +1,180 @@
+import { z } from 'zod';
+import type { Result } from '../../../core/errors/result';
+import {
+  amount,
+  idSchema,
+  method,
+  nameText,
+  noArgs,
+  noteText,
+  params,
+  type ServiceTable,
+  shortText,
+  uploadIdText,
+} from '../../../core/utils/bridge_contract';
+import type { UserRole } from '../../auth/domain/user_role';
+import type { MovementDetail } from './movement_history';
+import type { PeriodUnit } from './period';
+import type {
+  InventoryMovementItem,
+  ProductCategory,
+  ProductDetail,
+  ProductListItem,
+  ProductUpsert,
+} from './product_records';
+import type { ProductSales } from './product_sales';
+
+/** The name of the catalogue service on the bridge. */
+export const CATALOGUE_SERVICE = 'catalogue';
+
+/** What the product lists filter on the device; business and rights come from the session. */
+export interface ProductListQuery {
+  readonly categoryId: number | null;
+  readonly search: string;
+  readonly lowStockOnly: boolean;
+  /** Only the products of that area, with their stock there. */
+  readonly areaId: number | null;
+}
+
+/** The shifts that let a person who is not an administrator move stock by hand. */
+export interface TurnosAbiertos {
+  /** A sales shift of the business is open. */
+  readonly venta: boolean;
+  /** A production-centre shift is open for the person. */
+  readonly centro: boolean;
+}
+
+/** A product as the form sends it: the business is the session's. */
+export type ProductSave = Omit<ProductUpsert, 'businessId'>;
+
+/**
+ * The catalogue as the signed-in session reaches it. A product of another business is not found;
+ * costs come as 0 to whoever may not see them; the reads give null without a session.
+ */
+export interface CatalogueService {
+  products(query: ProductListQuery): Promise<ProductListItem[] | null>;
+  deletedProducts(): Promise<ProductListItem[] | null>;
+  /** An empty list when they cannot be read. */
+  categories(): Promise<ProductCategory[]>;
+  /** Creates (no id) or renames a category of the business. */
+  guardarCategoria(
+    categoryId: number | null,
+    name: string,
+    icon: string | null,
+  ): Promise<Result<ProductCategory>>;
+  product(productId: number): Promise<ProductDetail | null>;
+  recentMovements(productId: number): Promise<InventoryMovementItem[]>;
+  movementDetail(movementId: number): Promise<MovementDetail | null>;
+  turnosAbiertos(): Promise<TurnosAbiertos | null>;
+  /** Also puts a new product on the business's default area when it works by areas. */
+  saveProduct(input: ProductSave, applyDependentMargin: boolean): Promise<Result<number>>;
+  dependentMarginComposites(productId: number): Promise<Result<string[]>>;
+  deleteProduct(productId: number): Promise<Result<void>>;
+  /** Stores a picked picture among the product photos; the path to keep on the product. */
+  guardarFoto(uploadId: string): Promise<Result<string>>;
+  productSales(unit: PeriodUnit, start: Date, productId: number): Promise<ProductSales>;
+}
+
+const currency = z.enum(['CUP', 'USD']);
+const optionalId = idSchema.nullable();
+
+const productListQuery = z.object({
+  categoryId: optionalId,
+  search: shortText,
+  lowStockOnly: z.boolean(),
+  areaId: optionalId,
+});
+
+const recipeLine = z.object({
+  componentId: idSchema,
+  quantity: amount,
+  unit: shortText.nullable(),
+  limitsAvailability: z.boolean(),
+});
+
+const productSave = z.object({
+  id: optionalId,
+  categoryId: idSchema,
+  name: nameText,
+  description: noteText.nullable(),
+  // A path this device wrote; the service checks it before it is stored.
+  imagePath: noteText.nullable(),
+  basePrice: amount,
+  currency,
+  acceptsUsdDirect: z.boolean(),
+  costPrice: amount,
+  stockMinimum: amount,
+  sku: shortText.nullable(),
+  brand: nameText.nullable(),
+  unit: shortText,
+  expirationDate: z.date().nullable(),
+  location: nameText.nullable(),
+  stock: amount,
+  isComposite: z.boolean(),
+  notForSale: z.boolean(),
+  isEyeballed: z.boolean(),
+  targetMargin: amount.nullable(),
+  recipe: z.array(recipeLine).max(500),
+});
+
+export const CATALOGUE_SERVICE_TABLE = {
+  products: method('session', params(['query', productListQuery])),
+  deletedProducts: method('session', noArgs),
+  categories: method('session', noArgs),
+  guardarCategoria: method(
+    'session',
+    params(['categoryId', optionalId], ['name', nameText], ['icon', shortText.nullable()]),
+  ),
+  product: method('session', params(['productId', idSchema])),
+  recentMovements: method('session', params(['productId', idSchema])),
+  movementDetail: method('session', params(['movementId', idSchema])),
+  turnosAbiertos: method('session', noArgs),
+  saveProduct: method(
+    'session',
+    params(['input', productSave], ['applyDependentMargin', z.boolean()]),
+  ),
+  dependentMarginComposites: method('session', params(['productId', idSchema])),
+  deleteProduct: method('admin', params(['productId', idSchema])),
+  guardarFoto: method('session', params(['uploadId', uploadIdText])),
+  productSales: method(
+    'session',
+    params(
+      ['unit', z.enum(['week', 'month', 'day', 'year'])],
+      ['start', z.date()],
+      ['productId', idSchema],
+    ),
+  ),
+} satisfies ServiceTable<CatalogueService>;
+
+/** The tables the goods counter follows: products, their stock per area and the movements. */
+export const GOODS_TABLES: readonly string[] = [
+  'products',
+  'product_stocks',
+  'inventory_movements',
+];
+
+export const CatalogueServiceMessages = {
+  editarSinPermiso:
+    'No tienes permiso para esto (crear y editar productos). Pídeselo al administrador.',
+  sinTurnoParaEditar: 'Necesitas un turno abierto para editar productos.',
+  productoNoEncontrado: 'Producto no encontrado',
+  categoriaNoEncontrada: 'Selecciona una categoría',
+  fotoNoValida: 'La foto no es válida.',
+  fotoNoGuardada: 'No se pudo guardar la foto.',
+} as const;
+
+/** Who is signed in, and which shifts are open for him; none while they are not known yet. */
+export interface MoverInventarioInput {
+  readonly role: UserRole | null;
+  readonly turnos: TurnosAbiertos | null | undefined;
+}
+
+/**
+ * Whether the person may change stock by hand now: an administrator always; anyone else while a
+ * sales shift of the business or a production-centre shift of his is open. Nobody signed in, no.
+ */
+export function puedeMoverInventario({ role, turnos }: MoverInventarioInput): boolean {
+  if (role === null) return false;
+  if (role === 'admin') return true;
+  return turnos?.venta === true || turnos?.centro === true;
+}

@@ -1,0 +1,423 @@
+import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
+import MoreVertOutlined from '@mui/icons-material/MoreVertOutlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  Divider,
+  IconButton,
+  Menu,
+  MenuItem,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { useNavigation } from '../../../app/router/navigation_context';
+import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
+import { AppTypography, FONT_MONO } from '../../../app/theme/app_typography';
+import { withOpacity } from '../../../app/theme/argb';
+import { nimbraStatus } from '../../../app/theme/color_schemes';
+import { useConsumeDelServidor } from '../../../shared/providers/shell_flags';
+import { useIsShown } from '../../../shared/utils/use_is_shown';
+import { showDestructiveConfirm } from '../../../shared/widgets/destructive_confirm';
+import { NimbraBadge } from '../../../shared/widgets/nimbra_badge';
+import { NimbraCard } from '../../../shared/widgets/nimbra_card';
+import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { Permiso } from '../../auth/domain/permiso';
+import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
+import { UNLIMITED_MAKEABLE_UNITS } from '../domain/makeable_units';
+import { classifyMovement } from '../domain/movement_kind';
+import type { InventoryMovementItem, ProductDetail } from '../domain/product_records';
+import { Units } from '../domain/units';
+import { SIN_TURNO_PARA_EDITAR } from './product_form_screen';
+import {
+  catalogueService,
+  useProductDetail,
+  useProductMovements,
+} from './providers/catalogue_providers';
+import { usePuedeMoverInventario } from './providers/puede_mover_inventario';
+import { useCanSeeCosts, useEsAdministrador, usePermiso } from './providers/rights';
+import { Fechas } from './utils/fechas';
+import { movementReasonLabel } from './utils/movement_labels';
+import { detailMargin, movementQuantityText, wholePart } from './utils/product_detail_texts';
+import { formatMargin, formatProductPrice } from './utils/product_marks';
+import { showMovementDetail } from './widgets/movement_detail_sheet';
+import { ProductThumb } from './widgets/product_thumb';
+
+const SIN_TURNO_PARA_MOVER = 'Necesitas un turno abierto para registrar entradas o salidas.';
+
+function Centered({ children }: { children: React.ReactNode }) {
+  return (
+    <Box sx={{ display: 'grid', placeItems: 'center', p: 6, textAlign: 'center' }}>{children}</Box>
+  );
+}
+
+/** One product with its stock, recipe, cost and latest movements. */
+export function ProductDetailScreen({ productId }: { productId: string }) {
+  const id = /^-?\d+$/.test(productId) ? Number(productId) : null;
+  if (id === null || !Number.isSafeInteger(id)) {
+    return (
+      <Box>
+        <ScreenTopBar title="Producto" leading={<PopBackButton />} />
+        <NimbraPageBody>
+          <Centered>ID de producto inválido</Centered>
+        </NimbraPageBody>
+      </Box>
+    );
+  }
+  return <ProductDetailLoaded productId={id} />;
+}
+
+function ProductDetailLoaded({ productId }: { productId: number }) {
+  const detail = useProductDetail(productId);
+  const movements = useProductMovements(productId);
+  if (detail.isPending || detail.isError || detail.data === null) {
+    return (
+      <Box>
+        <ScreenTopBar title="Producto" leading={<PopBackButton />} />
+        <Centered>
+          {detail.isPending ? (
+            <CircularProgress aria-label="Cargando" />
+          ) : detail.isError ? (
+            `Error: ${detail.error.message}`
+          ) : (
+            'Producto no encontrado'
+          )}
+        </Centered>
+      </Box>
+    );
+  }
+  return <ProductDetailBody detail={detail.data} movements={movements} />;
+}
+
+function StatTile({ label, value, color }: { label: string; value: string; color?: string }) {
+  const { scheme } = useTheme().nimbra;
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        borderRadius: '12px',
+        p: 1.5,
+        backgroundColor: scheme.surfaceContainerHighest,
+      }}
+    >
+      <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
+        {label}
+      </Typography>
+      <Typography sx={{ fontWeight: 700, ...(color && { color }) }}>{value}</Typography>
+    </Box>
+  );
+}
+
+function MovementRow({ item, onOpen }: { item: InventoryMovementItem; onOpen: () => void }) {
+  const { scheme } = useTheme().nimbra;
+  const kind = classifyMovement(item.reason, item.type);
+  return (
+    <ButtonBase
+      onClick={onOpen}
+      sx={{ display: 'flex', width: '100%', px: 2, py: 1.25, gap: 1, textAlign: 'left' }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
+          {Fechas.diaMesHora(item.createdAt)}
+        </Typography>
+        <Typography variant="bodyMedium" noWrap>
+          {movementReasonLabel(kind, item.otroExtremo, item.reason, item.referenceId)}
+        </Typography>
+      </Box>
+      <Typography
+        sx={{ fontWeight: 700, color: item.quantity < 0 ? nimbraStatus.red : nimbraStatus.green }}
+      >
+        {movementQuantityText(item.quantity)}
+      </Typography>
+      <ChevronRightOutlined sx={{ color: scheme.outline }} />
+    </ButtonBase>
+  );
+}
+
+function ProductDetailBody({
+  detail,
+  movements,
+}: {
+  detail: ProductDetail;
+  movements: ReturnType<typeof useProductMovements>;
+}) {
+  const navigation = useNavigation();
+  const overlay = useNimbraOverlay();
+  const client = useQueryClient();
+  const isShown = useIsShown();
+  const { scheme } = useTheme().nimbra;
+  const formatter = useCurrencyFormatter();
+  const admin = useEsAdministrador();
+  const editar = usePermiso(Permiso.editarProductos);
+  const mover = usePermiso(Permiso.moverMercancia);
+  const canSeeCosts = useCanSeeCosts();
+  const puedeMover = usePuedeMoverInventario();
+  const cliente = useConsumeDelServidor();
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const base = `/inventory/product/${detail.id}`;
+  const low = detail.stock <= detail.stockMinimum;
+  const lowColor = nimbraStatus.amber;
+  const margin = detailMargin(detail.basePrice, detail.costPrice);
+
+  const confirmDelete = async () => {
+    const confirmed = await showDestructiveConfirm(overlay, {
+      title: '¿Eliminar este producto?',
+      message: `"${detail.name}" desaparecerá del catálogo.`,
+      warning:
+        'Esta acción no se puede deshacer. Las ventas pasadas se mantienen, pero el producto deja de existir.',
+      confirmLabel: 'Eliminar',
+    });
+    if (!confirmed || !isShown()) return;
+    const result = await catalogueService.deleteProduct(detail.id);
+    if (!isShown()) return;
+    if (result.ok) {
+      showNimbraSnack(overlay, 'Producto eliminado', { kind: 'success' });
+      navigation.pop();
+    } else {
+      showNimbraSnack(overlay, result.failure.message, { kind: 'error' });
+    }
+  };
+
+  const choose = (choice: 'in' | 'out' | 'movements' | 'sales' | 'delete') => {
+    setMenu(null);
+    if (choice === 'in' || choice === 'out') {
+      if (!puedeMover) {
+        showNimbraSnack(overlay, SIN_TURNO_PARA_MOVER, { kind: 'warning' });
+        return;
+      }
+      void navigation.push(`/inventory/${choice}?product=${detail.id}`);
+    } else if (choice === 'movements') {
+      void navigation.push('/inventory/movements');
+    } else if (choice === 'sales') {
+      void navigation.push(`${base}/sales`, detail.name);
+    } else {
+      void confirmDelete();
+    }
+  };
+
+  const stockFigure = detail.isComposite
+    ? detail.stock >= UNLIMITED_MAKEABLE_UNITS
+      ? '∞ armables'
+      : `${wholePart(detail.stock)} armables`
+    : `${wholePart(detail.stock)} unidades`;
+
+  return (
+    <Box sx={{ pb: 4 }}>
+      <ScreenTopBar
+        title={detail.name}
+        leading={<PopBackButton />}
+        trailing={
+          <>
+            {editar ? (
+              <IconButton
+                aria-label="Editar"
+                color="inherit"
+                onClick={() => {
+                  if (puedeMover) void navigation.push(`${base}/edit`);
+                  else showNimbraSnack(overlay, SIN_TURNO_PARA_EDITAR, { kind: 'warning' });
+                }}
+              >
+                <EditOutlined />
+              </IconButton>
+            ) : null}
+            <IconButton
+              aria-label="Más opciones"
+              color="inherit"
+              onClick={(e) => setMenu(e.currentTarget)}
+            >
+              <MoreVertOutlined />
+            </IconButton>
+          </>
+        }
+      />
+      <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+        {mover ? <MenuItem onClick={() => choose('in')}>Registrar entrada</MenuItem> : null}
+        {mover ? <MenuItem onClick={() => choose('out')}>Registrar salida</MenuItem> : null}
+        <MenuItem onClick={() => choose('movements')}>Ver movimientos</MenuItem>
+        <MenuItem onClick={() => choose('sales')}>Ver ventas</MenuItem>
+        {admin ? <Divider /> : null}
+        {admin ? <MenuItem onClick={() => choose('delete')}>Eliminar producto</MenuItem> : null}
+      </Menu>
+      <Box
+        sx={{
+          background: `linear-gradient(135deg, ${scheme.primaryContainer}, ${scheme.surface})`,
+          px: 2,
+          py: 3,
+        }}
+      >
+        <NimbraPageBody>
+          <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
+            <ProductThumb
+              imagePath={detail.imagePath}
+              productId={detail.id}
+              name={detail.name}
+              size={96}
+              radius={16}
+            />
+            <Box sx={{ minWidth: 0 }}>
+              <NimbraBadge label={detail.categoryName} kind="neutral" />
+              <Typography variant="headlineSmall" component="h2" sx={{ mt: 0.5 }}>
+                {detail.name}
+              </Typography>
+              {detail.sku !== null ? (
+                <Typography variant="bodySmall">{`SKU · ${detail.sku}`}</Typography>
+              ) : null}
+              <Box
+                data-testid="precio-del-producto"
+                sx={AppTypography.money(20, {
+                  color: detail.currency === 'USD' ? nimbraStatus.orange : undefined,
+                })}
+              >
+                {formatProductPrice(formatter, detail.currency, detail.basePrice)}
+              </Box>
+            </Box>
+          </Box>
+        </NimbraPageBody>
+      </Box>
+      <Box sx={{ px: 2, pt: 2 }}>
+        <NimbraPageBody>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <NimbraCard>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+                <Box
+                  sx={{
+                    width: 44,
+                    height: 44,
+                    borderRadius: '12px',
+                    display: 'grid',
+                    placeItems: 'center',
+                    backgroundColor: withOpacity(low ? lowColor : scheme.primary, 0.12),
+                    color: low ? lowColor : scheme.primary,
+                  }}
+                >
+                  <Inventory2Outlined />
+                </Box>
+                <Box sx={{ flex: 1 }}>
+                  <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
+                    {detail.isComposite ? 'Disponible' : 'Existencias'}
+                  </Typography>
+                  <Box sx={AppTypography.money(20, { weight: 800 })}>{stockFigure}</Box>
+                </Box>
+                {low ? (
+                  <Box
+                    sx={{
+                      display: 'flex',
+                      alignItems: 'center',
+                      gap: 0.5,
+                      px: 1,
+                      py: 0.25,
+                      borderRadius: 999,
+                      backgroundColor: nimbraStatus.amberSoft,
+                      color: lowColor,
+                      fontWeight: 700,
+                      fontSize: 11,
+                    }}
+                  >
+                    <WarningAmberOutlined sx={{ fontSize: 14 }} />
+                    {`Bajo mínimo (${wholePart(detail.stockMinimum)})`}
+                  </Box>
+                ) : (
+                  <Typography variant="bodySmall">{`mín. ${wholePart(detail.stockMinimum)}`}</Typography>
+                )}
+              </Box>
+            </NimbraCard>
+
+            {detail.isComposite ? (
+              <NimbraCard>
+                <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', mb: 1 }}>
+                  <MenuBookOutlined />
+                  <Typography sx={{ fontWeight: 700 }}>Ficha técnica</Typography>
+                </Box>
+                {detail.recipe.length === 0 ? (
+                  <Typography variant="bodyMedium">Sin ingredientes.</Typography>
+                ) : (
+                  detail.recipe.map((line) => (
+                    <Box key={line.componentId} sx={{ display: 'flex', py: 0.5 }}>
+                      <Typography sx={{ flex: 1, fontSize: 13 }}>{line.name}</Typography>
+                      <Typography
+                        sx={{
+                          fontFamily: FONT_MONO,
+                          fontWeight: 700,
+                          fontSize: 13,
+                          fontVariantNumeric: 'tabular-nums',
+                        }}
+                      >
+                        {Units.formatQuantity(line.baseUnit, line.unit, line.quantity)}
+                      </Typography>
+                    </Box>
+                  ))
+                )}
+              </NimbraCard>
+            ) : null}
+
+            {canSeeCosts && !cliente ? (
+              <NimbraCard onTap={() => void navigation.push(`${base}/purchases`)}>
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+                  <ReceiptLongOutlined />
+                  <Box sx={{ flex: 1 }}>
+                    <Typography sx={{ fontWeight: 700 }}>Compras y costos</Typography>
+                    <Typography variant="bodySmall">
+                      A cuánto se compró cada vez y cuánto se gana
+                    </Typography>
+                  </Box>
+                  <ChevronRightOutlined />
+                </Box>
+              </NimbraCard>
+            ) : null}
+            {canSeeCosts ? (
+              <NimbraCard>
+                <Typography sx={{ fontWeight: 700, mb: 1 }}>Costo y margen</Typography>
+                <Box sx={{ display: 'flex', gap: 1 }}>
+                  <StatTile
+                    label="Precio mayorista"
+                    value={formatProductPrice(formatter, detail.currency, detail.costPrice)}
+                  />
+                  <StatTile
+                    label="Margen"
+                    value={margin === null ? '—' : formatMargin(margin)}
+                    color={(margin ?? 0) < 0 ? nimbraStatus.red : nimbraStatus.green}
+                  />
+                </Box>
+              </NimbraCard>
+            ) : null}
+
+            {movements.isPending ? (
+              <NimbraCard>
+                <Centered>
+                  <CircularProgress aria-label="Cargando movimientos" />
+                </Centered>
+              </NimbraCard>
+            ) : movements.data && movements.data.length > 0 ? (
+              <NimbraCard padding={0}>
+                <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1.5 }}>
+                  <Typography sx={{ fontWeight: 700, flex: 1 }}>Movimientos recientes</Typography>
+                  <Button onClick={() => void navigation.push(`${base}/movements`, detail.name)}>
+                    Ver todos
+                  </Button>
+                </Box>
+                {movements.data.map((item, index) => (
+                  <Box key={item.id}>
+                    {index > 0 ? <Divider /> : null}
+                    <MovementRow
+                      item={item}
+                      onOpen={() => void showMovementDetail(overlay, client, item.id)}
+                    />
+                  </Box>
+                ))}
+              </NimbraCard>
+            ) : null}
+          </Box>
+        </NimbraPageBody>
+      </Box>
+    </Box>
+  );
+}

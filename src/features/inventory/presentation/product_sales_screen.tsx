@@ -1,0 +1,202 @@
+import ChevronLeftOutlined from '@mui/icons-material/ChevronLeftOutlined';
+import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
+import EmojiEventsOutlined from '@mui/icons-material/EmojiEventsOutlined';
+import InsightsOutlined from '@mui/icons-material/InsightsOutlined';
+import {
+  Box,
+  CircularProgress,
+  Divider,
+  IconButton,
+  ToggleButton,
+  ToggleButtonGroup,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { useState } from 'react';
+import { SoloEnElServidor } from '../../../app/router/solo_aqui';
+import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
+import { AppTypography } from '../../../app/theme/app_typography';
+import { withOpacity } from '../../../app/theme/argb';
+import { nimbraStatus } from '../../../app/theme/color_schemes';
+import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
+import { useConsumeDelServidor } from '../../../shared/providers/shell_flags';
+import { NimbraCard } from '../../../shared/widgets/nimbra_card';
+import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { NimbraEmptyState, NimbraErrorState } from '../../../shared/widgets/nimbra_states';
+import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
+import { Period } from '../domain/period';
+import { mejorDia, type ProductSales, type UnidadesDelDia } from '../domain/product_sales';
+import { useProductSales } from './providers/catalogue_providers';
+import { Fechas } from './utils/fechas';
+import {
+  cantidad,
+  devueltasTexto,
+  fraccionDelDia,
+  montosVisibles,
+  sinVentas,
+  ventasTexto,
+} from './utils/product_sales_texts';
+
+const SOLO_SERVIDOR = 'Las ventas se ven en el equipo que guarda los datos.';
+
+function PeriodPicker({ period, onChange }: { period: Period; onChange: (p: Period) => void }) {
+  return (
+    <Box sx={{ px: 2, py: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        size="small"
+        value={period.unit}
+        onChange={(_, unit) => {
+          if (unit === 'week' || unit === 'month') onChange(Period.withUnit(period, unit));
+        }}
+      >
+        <ToggleButton value="week">Semana</ToggleButton>
+        <ToggleButton value="month">Mes</ToggleButton>
+      </ToggleButtonGroup>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <IconButton aria-label="Anterior" onClick={() => onChange(Period.previous(period))}>
+          <ChevronLeftOutlined />
+        </IconButton>
+        <Typography sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 15 }}>
+          {Period.label(period)}
+        </Typography>
+        <IconButton
+          aria-label="Siguiente"
+          disabled={Period.isCurrent(period)}
+          onClick={() => onChange(Period.next(period))}
+        >
+          <ChevronRightOutlined />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+}
+
+function DayBar({ day, best }: { day: UnidadesDelDia; best: number }) {
+  const { scheme } = useTheme().nimbra;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
+      <Typography sx={{ width: 92, fontSize: 12, color: 'text.secondary' }}>
+        {Fechas.diaCorto(day.dia)}
+      </Typography>
+      <Box
+        sx={{
+          flex: 1,
+          height: 10,
+          borderRadius: '6px',
+          backgroundColor: scheme.surfaceContainerHighest,
+          overflow: 'hidden',
+        }}
+      >
+        <Box
+          sx={{
+            height: '100%',
+            width: `${fraccionDelDia(day.unidades, best) * 100}%`,
+            backgroundColor: nimbraStatus.green,
+            borderRadius: '6px',
+          }}
+        />
+      </Box>
+      <Box sx={{ width: 48, textAlign: 'right', ...AppTypography.money(13) }}>
+        {cantidad(day.unidades)}
+      </Box>
+    </Box>
+  );
+}
+
+function Result({ sales, formatter }: { sales: ProductSales; formatter: CurrencyFormatter }) {
+  const best = mejorDia(sales);
+  const shown = montosVisibles(sales);
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <NimbraCard>
+        <Typography sx={AppTypography.overline()}>SE VENDIERON</Typography>
+        <Box sx={{ ...AppTypography.money(30), fontWeight: 900 }}>
+          {`${cantidad(sales.unidades)} unidades`}
+        </Box>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+          {ventasTexto(sales.ventas)}
+        </Typography>
+        {sales.devueltas !== 0 ? (
+          <Typography sx={{ fontSize: 12, color: nimbraStatus.amber }}>
+            {devueltasTexto(sales.devueltas)}
+          </Typography>
+        ) : null}
+        <Divider sx={{ my: 1.5 }} />
+        <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
+          <Typography sx={{ flex: 1, fontSize: 13, color: 'text.secondary' }}>
+            Dinero que entró
+          </Typography>
+          <Box sx={{ textAlign: 'right', ...AppTypography.money(17) }}>
+            {shown.cup ? <div>{formatter.formatCup(sales.dineroCup)}</div> : null}
+            {shown.usd ? <div>{formatter.formatUsd(sales.dineroUsd)}</div> : null}
+          </Box>
+        </Box>
+      </NimbraCard>
+      {best ? (
+        <NimbraCard color={withOpacity(nimbraStatus.greenSoft, 0.45)}>
+          <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
+            <EmojiEventsOutlined sx={{ color: nimbraStatus.green }} />
+            <Typography variant="bodyMedium">
+              {`El día que más salió fue el ${Fechas.diaDeLaSemana(best.dia)}, con ${cantidad(best.unidades)}.`}
+            </Typography>
+          </Box>
+        </NimbraCard>
+      ) : null}
+      <Typography sx={{ ...AppTypography.overline(), mt: 1 }}>DÍA A DÍA</Typography>
+      {sales.porDia.map((day) => (
+        <DayBar key={day.dia.getTime()} day={day} best={best?.unidades ?? 1} />
+      ))}
+    </Box>
+  );
+}
+
+/** How much of one product went in a week or a month. */
+export function ProductSalesScreen({
+  productId,
+  productName,
+}: {
+  productId: number;
+  productName?: string;
+}) {
+  const cliente = useConsumeDelServidor();
+  const [period, setPeriod] = useState<Period>(() => Period.thisWeek());
+  const sales = useProductSales(period, productId);
+  const formatter = useCurrencyFormatter();
+  if (cliente) return <SoloEnElServidor title="Ventas" message={SOLO_SERVIDOR} />;
+  let result: React.ReactNode;
+  if (sales.isPending) {
+    result = (
+      <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>
+        <CircularProgress aria-label="Cargando" />
+      </Box>
+    );
+  } else if (sales.isError) {
+    result = <NimbraErrorState message={sales.error.message} />;
+  } else if (sinVentas(sales.data)) {
+    result = (
+      <NimbraEmptyState
+        icon={<InsightsOutlined />}
+        title="No se vendió en este período"
+        message="Prueba con otra semana o con el mes."
+      />
+    );
+  } else {
+    result = <Result sales={sales.data} formatter={formatter} />;
+  }
+  return (
+    <Box>
+      <ScreenTopBar
+        title="Ventas"
+        subtitle={productName || undefined}
+        leading={<PopBackButton />}
+      />
+      <NimbraPageBody>
+        <PeriodPicker period={period} onChange={setPeriod} />
+        <Divider />
+        {result}
+      </NimbraPageBody>
+    </Box>
+  );
+}

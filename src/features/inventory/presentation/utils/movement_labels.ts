@@ -1,0 +1,98 @@
+import type { NimbraColorScheme } from '../../../../app/theme/color_schemes';
+import type { MovementKind } from '../../domain/movement_kind';
+import { Fechas } from './fechas';
+
+type Ref = string | null | undefined;
+
+/** The reasons the system writes, in words, without and with the movement's reference. */
+const REASONS: Readonly<Record<string, readonly [string, (id: string) => string]>> = {
+  sale_cancel: ['Anulación de venta', () => 'Anulación de venta'],
+  recipe: ['Consumo por elaboración', (id) => `Consumo por elaboración · venta #${id}`],
+  recipe_cancel: ['Reposición por anulación', () => 'Reposición por anulación'],
+  opening_count: ['Conteo de apertura', (id) => `Conteo de apertura · turno #${id}`],
+  eyeballed_count: [
+    'Conteo de lo que se echa a ojo',
+    (id) => `Conteo de lo que se echa a ojo · turno #${id}`,
+  ],
+  transfer_out: ['Salida por traslado', (id) => `Salida por traslado #${id}`],
+  transfer_in: ['Entrada por traslado', (id) => `Entrada por traslado #${id}`],
+  sale_return: ['Devolución de una venta', (id) => `Devolución de la venta #${id}`],
+  shift_reset: [
+    'Vuelta al almacén al cerrar el turno',
+    (id) => `Vuelta al almacén al cerrar el turno #${id}`,
+  ],
+  physical_count: ['Cuadre por conteo', (id) => `Cuadre por conteo · conteo #${id}`],
+  purchase_undo: ['Línea de compra corregida', (id) => `Línea de compra corregida · compra #${id}`],
+};
+
+/** What a movement was, in words; free reasons and unknown codes show as stored. */
+export function movementReasonLabel(
+  kind: MovementKind,
+  counterpart: Ref,
+  reason: Ref,
+  referenceId: Ref,
+): string {
+  const ref = referenceId ?? null;
+  if (kind === 'sale') return ref === null ? 'Venta' : `Venta #${ref}`;
+  if (kind === 'purchase') return 'Compra mayorista';
+  if (reason == null) return '—';
+  if (counterpart != null && reason === 'transfer_out') return `Trasladado a ${counterpart}`;
+  if (counterpart != null && reason === 'transfer_in') return `Recibido de ${counterpart}`;
+  const known = Object.hasOwn(REASONS, reason) ? REASONS[reason] : undefined;
+  if (!known) return reason;
+  return ref === null ? known[0] : known[1](ref);
+}
+
+export type MovementIcon = 'entrada' | 'salida' | 'venta' | 'compra';
+
+export interface MovementVisual {
+  readonly background: string;
+  readonly foreground: string;
+  readonly icon: MovementIcon;
+}
+
+const GREEN_LIGHT = '#12674E';
+const GREEN_DARK = '#5CC79E';
+
+/** The colours and icon of a kind of movement in the scheme. */
+export function movementVisual(kind: MovementKind, scheme: NimbraColorScheme): MovementVisual {
+  const dark = scheme.brightness === 'dark';
+  const green = dark ? GREEN_DARK : GREEN_LIGHT;
+  const greenBack = `color-mix(in srgb, ${green} ${dark ? 18 : 15}%, transparent)`;
+  switch (kind) {
+    case 'inbound':
+      return { background: greenBack, foreground: green, icon: 'entrada' };
+    case 'purchase':
+      return { background: greenBack, foreground: green, icon: 'compra' };
+    case 'outbound':
+      return {
+        background: scheme.errorContainer || scheme.error,
+        foreground: scheme.onErrorContainer || scheme.onError,
+        icon: 'salida',
+      };
+    case 'sale':
+      return {
+        background: scheme.primaryContainer || scheme.primary,
+        foreground: scheme.onPrimaryContainer || scheme.onPrimary,
+        icon: 'venta',
+      };
+  }
+}
+
+/** A number as typed back: whole without decimals, else its shortest text. */
+export const plainNumber = (x: number): string => String(x);
+
+/** "+3", "-2.5", "+0". */
+export function signedQuantityLabel(x: number): string {
+  return `${x >= 0 ? '+' : '-'}${plainNumber(Math.abs(x))}`;
+}
+
+const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+
+/** "Hoy", "Ayer", or the day as "5 ene" (also for days ahead). */
+export function dayGroupLabel(t: Date, now: Date = new Date()): string {
+  const days = Math.trunc((midnight(now) - midnight(t)) / 86_400_000);
+  if (days === 0) return 'Hoy';
+  if (days === 1) return 'Ayer';
+  return Fechas.diaMes(t);
+}

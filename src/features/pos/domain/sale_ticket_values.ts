@@ -1,0 +1,57 @@
+import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
+import { type SaleDetail, SaleDetails } from './pos_records';
+
+// Amounts at most this far apart count as the same; the slack keeps 100.0001 - 100 within it.
+const EPS = 0.0001;
+const SLACK = 1e-9;
+
+/** More than 0.0001, with the slack binary fractions need. */
+export const aboveEps = (amount: number): boolean => amount > EPS + SLACK;
+
+export const filled = (text: string | null | undefined): text is string =>
+  text !== null && text !== undefined && text.trim() !== '';
+
+/** A money amount in its currency: dollars for "USD", pesos for anything else. */
+export function moneyText(fmt: CurrencyFormatter, amount: number, currency: string): string {
+  return currency === 'USD' ? fmt.formatUsd(amount) : fmt.formatCup(amount);
+}
+
+/** The line name as tickets show it: with its variant in brackets. */
+export function lineName(line: { productName: string; variantName?: string | null }): string {
+  return line.variantName ? `${line.productName} (${line.variantName})` : line.productName;
+}
+
+/** What the line was sold below its list price, in all; null when it was not. */
+export function rebajaDeLinea(line: {
+  listPrice?: number | null;
+  unitPrice: number;
+  quantity: number;
+}): number | null {
+  const list = line.listPrice;
+  if (list === null || list === undefined || line.unitPrice >= list) return null;
+  const saved = (list - line.unitPrice) * line.quantity;
+  return aboveEps(saved) ? saved : null;
+}
+
+/** The list-price subtotals of a sale, per currency: before line discounts. */
+export function subtotalesDeLista(sale: SaleDetail): { cup: number; usd: number } {
+  let cup = 0;
+  let usd = 0;
+  for (const line of sale.lines) {
+    const value = (line.listPrice ?? line.unitPrice) * line.quantity;
+    if (line.currency === 'CUP') cup += value;
+    else if (line.currency === 'USD') usd += value;
+  }
+  return { cup, usd };
+}
+
+/** Pesos are shown for every sale but one in dollars paid only in dollars. */
+export const muestraPesos = (sale: SaleDetail): boolean =>
+  !SaleDetails.esEnUsd(sale) || SaleDetails.huboPagoEnCup(sale);
+
+/** The sale's total in its own currency. */
+export const totalText = (sale: SaleDetail, fmt: CurrencyFormatter): string =>
+  SaleDetails.esEnUsd(sale) ? fmt.formatUsd(sale.totalUsd) : fmt.formatCup(sale.totalCup);
+
+/** The document's file name when it is shared, saved or printed. */
+export const ticketPdfName = (saleId: number) => `ticket_${saleId}.pdf`;

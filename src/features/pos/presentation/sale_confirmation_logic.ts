@@ -1,0 +1,75 @@
+import { paymentMethodLabel } from '../../shift/domain/payment_method_label';
+import type { PaymentDetail, SaleDetail } from '../domain/pos_records';
+
+/**
+ * The quantity returned on each line: what came back of a product is placed on its lines in the
+ * sale's order, each taking at most its own quantity.
+ */
+export function devueltoPorLinea(
+  sale: SaleDetail,
+  byProduct: ReadonlyMap<number, number>,
+): number[] {
+  const left = new Map(byProduct);
+  return sale.lines.map((line) => {
+    const pending = left.get(line.productId) ?? 0;
+    if (pending <= 0) return 0;
+    const taken = Math.min(line.quantity, pending);
+    left.set(line.productId, pending - taken);
+    return taken;
+  });
+}
+
+/** What came back, in pesos: dollar lines at the sale's rate. */
+export function valorDevuelto(sale: SaleDetail, perLine: readonly number[]): number {
+  return sale.lines.reduce((sum, line, i) => {
+    const value = (perLine[i] ?? 0) * line.unitPrice;
+    return sum + (line.currency === 'USD' ? value * sale.rate : value);
+  }, 0);
+}
+
+/** The header's word for the payments: none, the one method, or "Mixto". */
+export function resumenDePagos(payments: readonly PaymentDetail[]): string {
+  const [first] = payments;
+  if (first === undefined) return '\u2014';
+  return payments.length === 1 ? paymentMethodLabel(first.method, first.currency) : 'Mixto';
+}
+
+/** The rate with no decimals, rounded to the nearest whole number. */
+export const tasaSinDecimales = (rate: number): string => String(Math.round(rate));
+
+export interface QuienDeshace {
+  /** The open shift's id; null when none is open. */
+  readonly openShiftId: number | null;
+  readonly saleShiftId: number;
+  readonly isAdmin: boolean;
+}
+
+export const PISTA_SIN_TURNO = 'Para devolver o anular hace falta un turno abierto.';
+export const PISTA_TURNO_CERRADO =
+  'Esta venta es de un turno cerrado: la devuelve un administrador.';
+
+/** The line above "Devolver" and "Anular"; null when there is nothing to tell. */
+export function pistaDeDeshacer({
+  openShiftId,
+  saleShiftId,
+  isAdmin,
+}: QuienDeshace): string | null {
+  if (openShiftId === null) return PISTA_SIN_TURNO;
+  if (openShiftId === saleShiftId || isAdmin) return null;
+  return PISTA_TURNO_CERRADO;
+}
+
+/** A return needs an open shift: the sale's own, or any one for an administrator. */
+export function puedeDevolver({ openShiftId, saleShiftId, isAdmin }: QuienDeshace): boolean {
+  return openShiftId !== null && (openShiftId === saleShiftId || isAdmin);
+}
+
+/** A cancellation needs the sale's own shift open, for everybody. */
+export function puedeAnular({ openShiftId, saleShiftId }: QuienDeshace): boolean {
+  return openShiftId !== null && openShiftId === saleShiftId;
+}
+
+/** The chat app's failure to open, after which the message is on the clipboard. */
+export const CHAT_NO_ABRIO =
+  'No se pudo abrir WhatsApp. El comprobante quedó copiado: pégalo en el chat.';
+export const PDF_FALLO = 'No se pudo generar el PDF: ';

@@ -1,0 +1,35 @@
+import { method, noArgs, type ServiceTable } from '../../../core/utils/bridge_contract';
+import type { SupplierDebt } from './supplier_debts';
+
+/** The name of the supplier debts service on the bridge. */
+export const SUPPLIER_DEBTS_SERVICE = 'supplierDebts';
+
+/** What the business owes its suppliers, and the pesos at hand to pay them. */
+export interface SupplierDebtsService {
+  /** The session business's suppliers still owed; empty without a session. */
+  debts(): Promise<SupplierDebt[]>;
+  /** The pesos in the drawer of the open shift; none without one or without a session. */
+  cashOnHand(): Promise<number | null>;
+}
+
+/** The debts read the purchases and what sales used up of them. */
+export const SUPPLIER_DEBTS_READ_TABLES = {
+  debts: ['purchases', 'purchase_items', 'purchase_payments', 'suppliers', 'sales', 'sale_items'],
+  // The open shift and what moves its drawer.
+  cashOnHand: [
+    'shifts',
+    'sales',
+    'payments',
+    'sale_payments',
+    'sale_returns',
+    'cash_extractions',
+    'currency_exchanges',
+    'shift_workers',
+    'salary_bonuses',
+  ],
+} as const satisfies Record<keyof SupplierDebtsService, readonly string[]>;
+
+export const SUPPLIER_DEBTS_SERVICE_TABLE = {
+  debts: method('admin', noArgs),
+  cashOnHand: method('session', noArgs),
+} satisfies ServiceTable<SupplierDebtsService>;

@@ -1,0 +1,33 @@
+import type { UseQueryResult } from '@tanstack/react-query';
+import { service } from '../../../app/bridge_client';
+import { useDeviceQuery } from '../../../app/device_query';
+import { SETTINGS_TOPIC } from '../../settings/domain/settings_service';
+import type { SupplierDebt } from '../domain/supplier_debts';
+import {
+  SUPPLIER_DEBTS_READ_TABLES,
+  SUPPLIER_DEBTS_SERVICE,
+  type SupplierDebtsService,
+} from '../domain/supplier_debts_service';
+
+export const supplierDebtsService = service<SupplierDebtsService>(SUPPLIER_DEBTS_SERVICE);
+
+/**
+ * What the business owes each supplier; read again after any change to the purchases, their
+ * payments, the suppliers or the sales, and after a new sign-in.
+ */
+export function useSupplierDebts(): UseQueryResult<SupplierDebt[], Error> {
+  return useDeviceQuery({
+    key: ['purchases', 'supplierDebts'],
+    tables: [...SUPPLIER_DEBTS_READ_TABLES.debts, SETTINGS_TOPIC],
+    read: () => supplierDebtsService.debts(),
+  });
+}
+
+/** The pesos in the open shift's drawer, none without one; read again when the shift changes. */
+export function useCashOnHand(): UseQueryResult<number | null, Error> {
+  return useDeviceQuery({
+    key: ['purchases', 'cashOnHand'],
+    tables: [...SUPPLIER_DEBTS_READ_TABLES.cashOnHand, SETTINGS_TOPIC],
+    read: () => supplierDebtsService.cashOnHand(),
+  });
+}
