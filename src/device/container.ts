@@ -163,11 +163,14 @@ import {
 } from '../features/warehouse/domain/warehouse_service';
 import { DeviceEvents } from './device_events';
 import { describeError, type ErrorReporter } from './error_hooks';
+import { registerOnlineServices } from './online_services';
 import { sincronizarEnSilencio } from './pending_steps';
 import { ServiceRegistry } from './service_registry';
 
 export interface ContainerOptions {
   dataDir: string;
+  /** Base address of the maker's online services; null sends them nothing. */
+  servicesUrl?: string | null;
   /** Tests pass an in-memory store. */
   secureStore?: SecureStore;
   /** How the process ends for a restart; the device entry closes the server first. */
@@ -337,10 +340,27 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   signIn.auth.subscribe(() => settingsService.invalidate());
   // The device keeps its own sales until the local-network client exists.
   const sales = new PosRepositoryChoice(database, () => null);
+  const online = registerOnlineServices({
+    options,
+    paths,
+    database,
+    secureStore,
+    events,
+    registry,
+    uploads,
+    installIdentity,
+    deviceIdentity,
+    auth: () => signIn.auth.currentSession(),
+    users: signIn.users,
+    inventory: new InventoryRepositoryImpl(database),
+    effectiveArea: () => warehouseState.effectiveAreaId(),
+  });
   const posService = new PosServiceImpl(
     database,
     () => sales.get(),
     () => signIn.auth.currentSession(),
+    // The supplier catalogue follows the stock after every sale; nobody waits for it.
+    () => void online.catalog.sync(),
   );
   registry.register(POS_SERVICE, posService, POS_SERVICE_TABLE);
   registry.register(
