@@ -15,8 +15,8 @@ import {
   stockOf,
 } from '../../../../test/support/stock_fixtures';
 import { readMeta } from '../../../core/database/app_meta';
-import { stockAreas } from '../../../core/database/tables/stock';
 import { elaborationQueue } from '../../../core/database/tables/production';
+import { stockAreas } from '../../../core/database/tables/stock';
 import { transfers } from '../../../core/database/tables/transfers';
 import { claveDeLotes } from '../domain/supplier_lots';
 import { ElaboracionRepository } from './elaboracion_repository';
@@ -58,7 +58,7 @@ describe('sending to the centre: refusals on both roads', () => {
   const cases: [string, (s: Awaited<ReturnType<typeof shop>>) => [number, number], string][] = [
     ['nothing', (s) => [s.cerdo, 0], 'Di cuánto mandas.'],
     ['a negative quantity', (s) => [s.cerdo, -1], 'Di cuánto mandas.'],
-    ['a product that is not there', (s) => [9999, 1], 'Ese producto ya no está.'],
+    ['a product that is not there', () => [9999, 1], 'Ese producto ya no está.'],
     ["another business's product", (s) => [s.ajeno, 1], 'Ese producto ya no está.'],
     ['more than the stock', (s) => [s.cerdo, 10.001], 'No hay suficiente Cerdo: quedan 10.0.'],
   ];

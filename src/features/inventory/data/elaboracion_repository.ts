@@ -66,8 +66,8 @@ import {
   type QueSaleDe,
   type ResumenDelDia,
   resumenVacio,
-  SIN_NOMBRE,
   type SalidaTipica,
+  SIN_NOMBRE,
 } from '../domain/produccion';
 import { CostoPorLotes } from './costo_por_lotes';
 import { LotesDelProveedor } from './lotes_del_proveedor';
@@ -841,6 +841,14 @@ export class ElaboracionRepository {
     return areas.find((a) => a.isDefault !== 0)?.id ?? null;
   }
 
+  /** The area when it is one of the business's, else none: another business's reads as missing. */
+  _areaPropia(businessId: number, areaId: number | null): number | null {
+    if (areaId === null) return null;
+    return this.db.rawSelect<AreaDelNegocio>(AREAS, [businessId]).some((a) => a.id === areaId)
+      ? areaId
+      : null;
+  }
+
   /** The open centre shift: of the centre when there is one, else opened by the user. */
   _turnoAbierto(businessId: number, centroId: number | null, userId: number | null): number | null {
     if (centroId !== null) {
@@ -1419,7 +1427,7 @@ export class ElaboracionRepository {
     const list: QueSaleDe[] = [];
     for (const [rawId, rinde] of acumulados) {
       const product = productos.get(rawId);
-      if (!product || product.isComposite !== 0 || !(rinde.entra > 0)) continue;
+      if (product?.isComposite !== 0 || !(rinde.entra > 0)) continue;
       const salidas: SalidaTipica[] = [];
       for (const [id, salida] of rinde.salidas) {
         const output = productos.get(id);
