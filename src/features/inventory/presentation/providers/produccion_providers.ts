@@ -26,7 +26,7 @@ export const ProduccionKeys = {
 // Read once and kept until a screen invalidates them: table events do not refresh them.
 const NO_TABLES: readonly string[] = [];
 
-function valueOf<T>(result: Result<T>): T {
+function valorDe<T>(result: Result<T>): T {
   if (!result.ok) throw new Error(result.failure.message);
   return result.value;
 }
@@ -36,7 +36,7 @@ export async function leerElaboraciones(
   reads: Reads,
   signedIn: boolean,
 ): Promise<ElaboracionHecha[]> {
-  return signedIn ? valueOf(await reads.historial()) : [];
+  return signedIn ? valorDe(await reads.historial()) : [];
 }
 
 /** Today's summary of the business and its centre; none while nobody is signed in. */
@@ -45,7 +45,7 @@ export async function leerResumenDelDia(
   signedIn: boolean,
   centroId: number | null,
 ): Promise<ResumenDelDia | null> {
-  return signedIn ? valueOf(await reads.resumenDelDia(centroId, null)) : null;
+  return signedIn ? valorDe(await reads.resumenDelDia(centroId, null)) : null;
 }
 
 /** What waits at the centre; empty while nobody is signed in. */
@@ -54,7 +54,7 @@ export async function leerEnElCentro(
   signedIn: boolean,
   centroId: number | null,
 ): Promise<EnCola[]> {
-  return signedIn ? valueOf(await reads.pendientes(centroId)) : [];
+  return signedIn ? valorDe(await reads.pendientes(centroId)) : [];
 }
 
 function useSessionBusiness(): number | null {
