@@ -927,16 +927,11 @@ export class ElaboracionRepository {
     cantidad: number,
   ): Result<number> {
     if (!(cantidad > 0)) return Err(ValidationFailure(ProduccionMessages.diCuanto));
-    let id: number;
-    let rate: number | null;
-    try {
-      [id, rate] = this.db.transaction(() =>
-        this._mandar(businessId, centroId, origenId, productId, userId, cantidad),
-      );
-    } catch (error) {
-      if (error instanceof FailureRaised) return Err(error.failure);
-      return Err(DatabaseFailure(ProduccionMessages.noSePudoMandar + errorText(error)));
-    }
+    const sent = this._enTransaccion(ProduccionMessages.noSePudoMandar, () =>
+      this._mandar(businessId, centroId, origenId, productId, userId, cantidad),
+    );
+    if (!sent.ok) return sent;
+    const [id, rate] = sent.value;
     if (rate !== null) {
       try {
         this._costoDeLoQueQueda([productId], rate);
@@ -1065,12 +1060,18 @@ export class ElaboracionRepository {
    * never left the total. The check that it still waits is inside the transaction.
    */
   devolverDelCentroSync(colaId: number, userId: number | null, businessId?: number): Result<void> {
+    return this._enTransaccion(ProduccionMessages.noSePudoDevolver, () =>
+      this._devolver(colaId, userId, businessId),
+    );
+  }
+
+  /** The body as one transaction: a refusal as it was raised, any other error under the prefix. */
+  private _enTransaccion<T>(prefijo: string, body: () => T): Result<T> {
     try {
-      this.db.transaction(() => this._devolver(colaId, userId, businessId));
-      return Ok(undefined);
+      return Ok(this.db.transaction(body));
     } catch (error) {
       if (error instanceof FailureRaised) return Err(error.failure);
-      return Err(DatabaseFailure(ProduccionMessages.noSePudoDevolver + errorText(error)));
+      return Err(DatabaseFailure(prefijo + errorText(error)));
     }
   }
 
@@ -1667,12 +1668,9 @@ export class ElaboracionRepository {
    * Cost prices stay, and the queue rows it used stay used.
    */
   deshacerSync(elaborationId: number, businessId?: number): Result<number> {
-    try {
-      return Ok(this.db.transaction(() => this._deshacer(elaborationId, businessId)));
-    } catch (error) {
-      if (error instanceof FailureRaised) return Err(error.failure);
-      return Err(DatabaseFailure(ElaboracionMessages.noSePudoDeshacer + errorText(error)));
-    }
+    return this._enTransaccion(ElaboracionMessages.noSePudoDeshacer, () =>
+      this._deshacer(elaborationId, businessId),
+    );
   }
 
   private _deshacer(elaborationId: number, businessId: number | undefined): number {
