@@ -87,16 +87,17 @@ const SQL = {
     WHERE p.business_id = ? AND p.deleted_at IS NULL`,
   movedSince: `SELECT product_id AS productId, SUM(quantity) AS quantity FROM inventory_movements
     WHERE business_id = ? AND created_at >= ? GROUP BY product_id`,
-  investment: `SELECT p.category_id AS categoryId, c.id AS found, c.name AS name, c.icon AS icon,
+  investment: `WITH r(rate) AS (SELECT ?)
+    SELECT p.category_id AS categoryId, c.id AS found, c.name AS name, c.icon AS icon,
     COUNT(*) AS allCount, SUM(p.stock) AS allUnits,
     SUM(CASE WHEN p.cost_price <= 0 THEN 1 ELSE 0 END) AS withoutCost,
-    SUM(CASE WHEN p.currency <> 'USD' OR ?1 IS NOT NULL THEN 1 ELSE 0 END) AS count,
-    TOTAL(CASE WHEN p.currency <> 'USD' OR ?1 IS NOT NULL THEN p.stock END) AS units,
+    SUM(CASE WHEN p.currency <> 'USD' OR r.rate IS NOT NULL THEN 1 ELSE 0 END) AS count,
+    TOTAL(CASE WHEN p.currency <> 'USD' OR r.rate IS NOT NULL THEN p.stock END) AS units,
     TOTAL(CASE WHEN p.currency <> 'USD' THEN p.stock * p.cost_price
-      WHEN ?1 IS NOT NULL THEN p.stock * p.cost_price * ?1 END) AS value,
+      WHEN r.rate IS NOT NULL THEN p.stock * p.cost_price * r.rate END) AS value,
     MIN(p.id) AS first
-    FROM products p LEFT JOIN categories c ON c.id = p.category_id
-    WHERE p.business_id = ?2 AND p.deleted_at IS NULL AND p.stock > 0
+    FROM products p CROSS JOIN r LEFT JOIN categories c ON c.id = p.category_id
+    WHERE p.business_id = ? AND p.deleted_at IS NULL AND p.stock > 0
     GROUP BY p.category_id ORDER BY first`,
 } as const;
 
