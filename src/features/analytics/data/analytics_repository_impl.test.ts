@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
 import { addRate } from '../../../../test/support/stock_fixtures';
-import type { AppDatabase } from '../../../core/database/app_database';
 import { categories, products } from '../../../core/database/tables/catalogue';
 import {
   payments,
