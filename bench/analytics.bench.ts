@@ -206,6 +206,14 @@ const FLOOR_SQL = {
           AND reason IN ('recipe', 'elaboration_out', 'elaboration_sent') AND created_at >= ? AND created_at < ?)`,
   investment: `SELECT COUNT(*) AS n, TOTAL(stock * cost_price * CASE WHEN currency = 'USD' THEN 300 ELSE 1 END) AS value
     FROM products WHERE business_id = ? AND deleted_at IS NULL AND stock > 0`,
+  salesByHour: `SELECT CAST(strftime('%H', created_at, 'unixepoch', 'localtime') AS INTEGER) AS hour,
+    TOTAL(total_cup - tip_cup) AS cup FROM sales WHERE ${COUNTED} GROUP BY hour`,
+  returnedByHour: `SELECT CAST(strftime('%H', r.created_at, 'unixepoch', 'localtime') AS INTEGER) AS hour,
+    TOTAL(ri.unit_price * ri.quantity * CASE WHEN ri.currency = 'USD' THEN COALESCE(s.exchange_rate_used, 300) ELSE 1 END) AS cup
+    FROM sale_return_items ri JOIN sale_returns r ON r.id = ri.return_id JOIN products p ON p.id = ri.product_id
+    LEFT JOIN sales s ON s.id = r.sale_id
+    WHERE r.business_id = ? AND r.created_at >= ? AND r.created_at < ? AND (s.id IS NULL OR s.status <> 'cancelled')
+    GROUP BY hour`,
   firstSale: `SELECT MIN(created_at) AS at FROM sales WHERE business_id = ? AND status = 'completed'`,
   use: `SELECT product_id, -TOTAL(quantity) AS used FROM inventory_movements WHERE business_id = ?
     AND reason IN ('sale', 'recipe', 'sale_cancel', 'recipe_cancel', 'sale_return', 'elaboration_out', 'elaboration_sent')

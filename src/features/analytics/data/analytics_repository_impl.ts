@@ -45,7 +45,7 @@ const SQL = {
     SUM(si.quantity) AS quantity,
     SUM(si.unit_price * si.quantity * ${USD('si.currency', 's.exchange_rate_used')}) AS revenue,
     SUM(COALESCE(si.unit_cost, p.cost_price) * si.quantity * ${USD('p.currency', 's.exchange_rate_used')}) AS cost,
-    MAX(si.quantity > 0) AS moved, MIN(si.id) AS first
+    MIN(si.id) AS first
     FROM sales s JOIN sale_items si ON si.sale_id = s.id JOIN products p ON p.id = si.product_id
     LEFT JOIN categories c ON c.id = p.category_id
     WHERE ${COUNTED} GROUP BY si.product_id ORDER BY first`,
@@ -78,13 +78,16 @@ const SQL = {
     MIN(s.id) AS first FROM sales s JOIN shifts sh ON sh.id = s.shift_id
     WHERE ${COUNTED} GROUP BY sh.type ORDER BY first`,
   shiftTypes: 'SELECT id, type FROM shifts WHERE id IN (SELECT value FROM json_each(?))',
-  consumed: `SELECT DISTINCT product_id AS productId FROM inventory_movements
-    WHERE business_id = ? AND reason IN ('recipe', 'elaboration_out', 'elaboration_sent')
-      AND created_at >= ? AND created_at < ?`,
-  liveProducts: `SELECT p.id AS id, p.name AS name, c.icon AS icon, p.image_path AS photo,
+  // Products with stock that neither sold nor went into a recipe or production in the period.
+  unmoved: `SELECT p.id AS id, p.name AS name, c.icon AS icon, p.image_path AS photo,
     p.stock AS stock, p.currency AS currency, p.cost_price AS costPrice, p.created_at AS createdAt
     FROM products p LEFT JOIN categories c ON c.id = p.category_id
-    WHERE p.business_id = ? AND p.deleted_at IS NULL`,
+    WHERE p.business_id = ? AND p.deleted_at IS NULL AND p.id NOT IN (
+      SELECT si.product_id FROM sales s JOIN sale_items si ON si.sale_id = s.id
+        WHERE ${COUNTED} AND si.quantity > 0
+      UNION SELECT product_id FROM inventory_movements
+        WHERE business_id = ? AND reason IN ('recipe', 'elaboration_out', 'elaboration_sent')
+          AND created_at >= ? AND created_at < ?)`,
   movedSince: `SELECT product_id AS productId, SUM(quantity) AS quantity FROM inventory_movements
     WHERE business_id = ? AND created_at >= ? GROUP BY product_id`,
   investment: `WITH r(rate) AS (SELECT ?)
@@ -161,7 +164,6 @@ interface ProductSums {
   quantity: number;
   revenue: number;
   cost: number;
-  moved: number;
 }
 
 const secondsToDate = (seconds: number) => new Date(seconds * 1000);
@@ -401,7 +403,6 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
             quantity: -d.cantidad,
             revenue: -d.importeCup,
             cost: -d.costoCup,
-            moved: 0,
           });
         }
       }
@@ -479,12 +480,6 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
   ): Promise<Result<DeadStockItem[]>> {
     return this.read(() => {
       const args = this.bounds(businessId, range);
-      const moved = new Set<number>();
-      for (const row of this.productSums(businessId, range))
-        if (row.moved) moved.add(row.productId);
-      for (const row of this.db.rawSelect<{ productId: number }>(SQL.consumed, args)) {
-        moved.add(row.productId);
-      }
       const rate = this.latestUsdRate();
       const candidates = this.db.rawSelect<{
         id: number;
@@ -495,7 +490,7 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
         currency: string;
         costPrice: number;
         createdAt: number;
-      }>(SQL.liveProducts, [businessId]);
+      }>(SQL.unmoved, [businessId, ...args, ...args]);
       const past = range.end.getTime() < now.getTime();
       const later = new Map<number, number>();
       if (past) {
@@ -510,7 +505,6 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
       const items: DeadStockItem[] = [];
       for (const p of candidates) {
         if (past && p.createdAt >= endSeconds) continue;
-        if (moved.has(p.id)) continue;
         const units = p.stock - (later.get(p.id) ?? 0);
         if (units <= EPSILON) continue;
         const usd = p.currency === 'USD';
