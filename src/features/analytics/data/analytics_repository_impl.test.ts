@@ -452,3 +452,42 @@ describe('edge cases', () => {
     expect((await repo.inventoryInvestment(business)).ok).toBe(false);
   });
 });
+
+describe('the days daylight saving changes', () => {
+  it('puts both midnights of 1 November in hour 0 of that day', async () => {
+    const db = await freshDatabase();
+    const business = addBusiness(db);
+    const seller = await addPerson(db, { businessId: business, username: 'ana' });
+    // 04:30 and 05:30 UTC are both 00:30 local: before and after the clocks go back.
+    for (const [iso, totalCup] of [
+      ['2026-11-01T04:30:00Z', 10],
+      ['2026-11-01T05:30:00Z', 20],
+      ['2026-11-01T06:30:00Z', 40],
+      ['2026-10-31T12:00:00Z', 80],
+    ] as const) {
+      db.insert(sales, {
+        businessId: business,
+        shiftId: 1,
+        soldBy: seller,
+        totalCup,
+        totalUsd: 0,
+        exchangeRateUsed: 300,
+        status: 'completed',
+        createdAt: new Date(iso),
+      } as never);
+    }
+    const repo = new AnalyticsRepositoryImpl(db);
+    const range: AnalyticsRange = { kind: 'month', start: at(10, 1), end: at(11, 2) };
+    const hours = value(await repo.hourlySales(business, range));
+    expect(hours.map((h) => [h.hour, h.revenueCup])).toEqual([
+      [0, 30],
+      [1, 40],
+      [8, 80],
+    ]);
+    const { trend } = value(await repo.overview(business, range));
+    expect(trend.map((p) => [p.day.getMonth() + 1, p.day.getDate(), p.revenueCup])).toEqual([
+      [10, 31, 80],
+      [11, 1, 70],
+    ]);
+  });
+});

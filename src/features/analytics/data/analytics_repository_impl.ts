@@ -18,12 +18,10 @@ import type {
   TrendPoint,
 } from '../domain/analytics_records';
 import { marginOf, SIN_CATEGORIA } from '../domain/analytics_records';
+import { offsetSpans } from './local_offsets';
 
 const EPSILON = 0.0001;
 const SLICE_FLOOR = 0.005;
-// Sales are summed per quarter hour in the database: every local offset is a whole number of
-// quarter hours, so each bucket falls inside one local hour and one local day.
-const BUCKET_SECONDS = 900;
 
 const COUNTED =
   "s.business_id = ? AND s.status = 'completed' AND s.created_at >= ? AND s.created_at < ?";
@@ -33,10 +31,15 @@ const USD = (currency: string, rate: string) =>
 const SQL = {
   latestRate: `SELECT rate FROM exchange_rates WHERE currency_from = 'USD' AND currency_to = 'CUP'
     ORDER BY valid_from DESC, id DESC LIMIT 1`,
-  salesByBucket: `SELECT s.created_at / ${BUCKET_SECONDS} AS bucket, COUNT(*) AS n,
-    SUM(s.total_cup - s.tip_cup) AS cup, SUM(s.total_usd) AS usd,
-    SUM(s.service_charge_cup + s.delivery_fee_cup) AS extras
-    FROM sales s WHERE ${COUNTED} GROUP BY bucket`,
+  // Grouped by local day and by local hour within a stretch of one offset (the first argument).
+  salesByDay: `SELECT (s.created_at + CAST(? AS INTEGER)) / 86400 AS key, COUNT(*) AS n,
+    TOTAL(s.total_cup - s.tip_cup) AS cup, TOTAL(s.total_usd) AS usd,
+    TOTAL(s.service_charge_cup + s.delivery_fee_cup) AS extras
+    FROM sales s WHERE ${COUNTED} GROUP BY key`,
+  salesByHour: `SELECT ((s.created_at + CAST(? AS INTEGER)) / 3600) % 24 AS key, COUNT(*) AS n,
+    TOTAL(s.total_cup - s.tip_cup) AS cup, TOTAL(s.total_usd) AS usd,
+    TOTAL(s.service_charge_cup + s.delivery_fee_cup) AS extras
+    FROM sales s WHERE ${COUNTED} GROUP BY key`,
   soldTotals: `SELECT SUM(si.unit_price * si.quantity * ${USD('si.currency', 's.exchange_rate_used')}) AS revenue,
     SUM(COALESCE(si.unit_cost, p.cost_price) * si.quantity * ${USD('p.currency', 's.exchange_rate_used')}) AS cost
     FROM sales s JOIN sale_items si ON si.sale_id = s.id JOIN products p ON p.id = si.product_id
@@ -149,7 +152,8 @@ interface ReturnedRow {
 }
 
 interface BucketRow {
-  bucket: number;
+  /** The local day since the epoch, or the local hour of the day. */
+  key: number;
   n: number;
   cup: number;
   usd: number;
@@ -167,7 +171,6 @@ interface ProductSums {
 }
 
 const secondsToDate = (seconds: number) => new Date(seconds * 1000);
-const bucketDate = (bucket: number) => new Date(bucket * BUCKET_SECONDS * 1000);
 const dayKey = (at: Date) => new Date(at.getFullYear(), at.getMonth(), at.getDate()).getTime();
 const add = (map: Map<string, number>, key: string, value: number) =>
   map.set(key, (map.get(key) ?? 0) + value);
@@ -250,13 +253,28 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
     }
   }
 
-  private buckets(businessId: number, range: AnalyticsRange): BucketRow[] {
-    return this.db.rawSelect<BucketRow>(SQL.salesByBucket, this.bounds(businessId, range));
+  /** The counted sales summed by local day or hour: noon of each day, or the hour of the day. */
+  private salesBy(businessId: number, range: AnalyticsRange, unit: 'day' | 'hour'): BucketRow[] {
+    const rows: BucketRow[] = [];
+    for (const span of offsetSpans(range.start, range.end)) {
+      const found = this.db.rawSelect<BucketRow>(
+        unit === 'day' ? SQL.salesByDay : SQL.salesByHour,
+        [span.offset, businessId, span.from, span.to],
+      );
+      for (const row of found) {
+        rows.push(
+          unit === 'day'
+            ? { ...row, key: dayKey(new Date((row.key * 86_400 - span.offset + 43_200) * 1000)) }
+            : row,
+        );
+      }
+    }
+    return rows;
   }
 
   overview(businessId: number, range: AnalyticsRange): Promise<Result<AnalyticsOverview>> {
     return this.read(async () => {
-      const buckets = this.buckets(businessId, range);
+      const buckets = this.salesBy(businessId, range, 'day');
       const devueltos = this.lineasDevueltas(businessId, range);
       let revenueCup = 0;
       let revenueUsd = 0;
@@ -268,8 +286,7 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
         revenueUsd += b.usd;
         extras += b.extras;
         salesCount += b.n;
-        const key = dayKey(bucketDate(b.bucket));
-        byDay.set(key, (byDay.get(key) ?? 0) + b.cup);
+        byDay.set(b.key, (byDay.get(b.key) ?? 0) + b.cup);
       }
       let returnedRevenue = 0;
       let returnedCost = 0;
@@ -327,8 +344,7 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
         cup.set(hour, (cup.get(hour) ?? 0) + c);
         usd.set(hour, (usd.get(hour) ?? 0) + u);
       };
-      for (const b of this.buckets(businessId, range))
-        put(bucketDate(b.bucket).getHours(), b.cup, b.usd);
+      for (const b of this.salesBy(businessId, range, 'hour')) put(b.key, b.cup, b.usd);
       for (const d of this.lineasDevueltas(businessId, range)) {
         put(d.fecha.getHours(), -d.importeCup, -d.importeUsd);
       }
