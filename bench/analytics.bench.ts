@@ -18,7 +18,6 @@ import { elapsed } from './support/salon_rows';
 const BUSINESSES = 10;
 const PRODUCTS = 10_000;
 const SALES = 120_000;
-const LINES_PER_SALE = 3;
 const RETURNS = 3_000;
 const SECOND_PAYMENTS = 30_000;
 const MOVEMENTS = 50_000;
