@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { addSaleRow } from '../../../../test/support/analytics_fixtures';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
 import { addRate } from '../../../../test/support/stock_fixtures';
 import { categories, products } from '../../../core/database/tables/catalogue';
@@ -417,16 +418,7 @@ describe('edge cases', () => {
   it('takes the earliest of equal days as the best', async () => {
     const { db, repo, business, ana } = await march();
     for (const d of [3, 2]) {
-      db.insert(sales, {
-        businessId: business,
-        shiftId: 1,
-        soldBy: ana,
-        totalCup: 500,
-        totalUsd: 0,
-        exchangeRateUsed: 300,
-        status: 'completed',
-        createdAt: at(6, d, 12),
-      } as never);
+      addSaleRow(db, { businessId: business, soldBy: ana, totalCup: 500, createdAt: at(6, d, 12) });
     }
     expect(value(await repo.overview(business, EMPTY)).bestDay?.day.getDate()).toBe(2);
   });
@@ -465,16 +457,7 @@ describe('the days daylight saving changes', () => {
       ['2026-11-01T06:30:00Z', 40],
       ['2026-10-31T12:00:00Z', 80],
     ] as const) {
-      db.insert(sales, {
-        businessId: business,
-        shiftId: 1,
-        soldBy: seller,
-        totalCup,
-        totalUsd: 0,
-        exchangeRateUsed: 300,
-        status: 'completed',
-        createdAt: new Date(iso),
-      } as never);
+      addSaleRow(db, { businessId: business, soldBy: seller, totalCup, createdAt: new Date(iso) });
     }
     const repo = new AnalyticsRepositoryImpl(db);
     const range: AnalyticsRange = { kind: 'month', start: at(10, 1), end: at(11, 2) };

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { addSaleRow } from '../../../../test/support/analytics_fixtures';
 import { startBridgeHost } from '../../../../test/support/bridge_host';
 import { FIRST_ADMIN } from '../../../../test/support/bridge_session';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
 import { makeTestContainer } from '../../../../test/support/test_container';
-import { sales } from '../../../core/database/tables/sales';
 import { encodeBridge } from '../../../core/utils/bridge_codec';
 import { AuthSession } from '../../auth/domain/auth_session';
 import type { UserRole } from '../../auth/domain/user_role';
@@ -21,16 +21,7 @@ async function twoShops(role: UserRole) {
     [mine, 100],
     [other, 7000],
   ]) {
-    db.insert(sales, {
-      businessId,
-      shiftId: 1,
-      soldBy: userId,
-      totalCup,
-      totalUsd: 0,
-      exchangeRateUsed: 300,
-      status: 'completed',
-      createdAt: new Date(2026, 2, 10, 12),
-    } as never);
+    addSaleRow(db, { businessId, soldBy: userId, totalCup, createdAt: new Date(2026, 2, 10, 12) });
   }
   const session = AuthSession.create({
     userId,

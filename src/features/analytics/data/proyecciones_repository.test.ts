@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { addSaleRow } from '../../../../test/support/analytics_fixtures';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
 import { addProduct } from '../../../../test/support/stock_fixtures';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { sales } from '../../../core/database/tables/sales';
 import { inventoryMovements } from '../../../core/database/tables/stock';
 import { ProyeccionesRepository } from './proyecciones_repository';
 
@@ -12,17 +12,8 @@ async function shop() {
   const db = await freshDatabase();
   const business = addBusiness(db, 'Uno');
   const seller = await addPerson(db, { businessId: business, username: 'ana' });
-  const sell = (when: Date, totalCup: number, status = 'completed') =>
-    db.insert(sales, {
-      businessId: business,
-      shiftId: 1,
-      soldBy: seller,
-      totalCup,
-      totalUsd: 0,
-      exchangeRateUsed: 300,
-      status,
-      createdAt: when,
-    } as never);
+  const sell = (createdAt: Date, totalCup: number, status = 'completed') =>
+    addSaleRow(db, { businessId: business, soldBy: seller, totalCup, createdAt, status });
   return { db, business, sell, repo: new ProyeccionesRepository(db) };
 }
 
