@@ -18,6 +18,11 @@ import { FilePreferences, type Preferences } from '../core/platform/preferences'
 import { FileSecureStore, type SecureStore } from '../core/platform/secure_store';
 import { FileUploads } from '../core/platform/uploads';
 import { photoFolder } from '../core/storage/photo_paths';
+import { AnalyticsServiceImpl } from '../features/analytics/data/analytics_service_impl';
+import {
+  ANALYTICS_SERVICE,
+  ANALYTICS_SERVICE_TABLE,
+} from '../features/analytics/domain/analytics_service';
 import type { AuthController } from '../features/auth/data/auth_controller';
 import { buildSignInServices } from '../features/auth/data/sign_in_services';
 import { CustomerRepositoryImpl } from '../features/customers/data/customer_repository_impl';
@@ -444,6 +449,13 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       isClient: () => shifts.isRemote(),
     }),
     EXPENSES_SERVICE_TABLE,
+  );
+
+  // The figures always read this device's own database.
+  registry.register(
+    ANALYTICS_SERVICE,
+    new AnalyticsServiceImpl(database, () => signIn.auth.currentSession()),
+    ANALYTICS_SERVICE_TABLE,
   );
 
   // The serving device's catalogue comes with the local-network client; until then, the own one.
