@@ -86,10 +86,7 @@ import { LocalServer } from '../features/network/data/local_server';
 import { rutasDeEntrada } from '../features/network/data/local_server_entrada';
 import { PayrollRepositoryImpl } from '../features/payroll/data/payroll_repository_impl';
 import { PayrollServiceImpl } from '../features/payroll/data/payroll_service_impl';
-import {
-  PAYROLL_SERVICE,
-  PAYROLL_SERVICE_TABLE,
-} from '../features/payroll/domain/payroll_service';
+import { PAYROLL_SERVICE, PAYROLL_SERVICE_TABLE } from '../features/payroll/domain/payroll_service';
 import { PosRepositoryChoice } from '../features/pos/data/pos_repository_choice';
 import { PosRepositoryImpl } from '../features/pos/data/pos_repository_impl';
 import { PosServiceImpl } from '../features/pos/data/pos_service_impl';
