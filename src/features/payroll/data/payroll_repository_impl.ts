@@ -9,12 +9,11 @@ import {
   DatabaseFailure,
   databaseFailureOf,
   errorText,
-  failureOf,
   NotFoundFailure,
   raise,
   ValidationFailure,
 } from '../../../core/errors/failure';
-import { Err, Ok, type Result } from '../../../core/errors/result';
+import { Err, Ok, type Result, resultOf } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
 import { redondearCentavos } from '../../../core/utils/rounding';
 import { UserRole } from '../../auth/domain/user_role';
@@ -118,14 +117,6 @@ const fromSeconds = (s: number) => new Date(s * 1000);
 // Code unit by code unit, as stored: capitals before small letters, whatever the locale.
 const byName = (a: PayrollLine, b: PayrollLine) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
 
-function caught<T>(body: () => Result<T>): Result<T> {
-  try {
-    return body();
-  } catch (error) {
-    return Err(failureOf(error));
-  }
-}
-
 /** Payroll on this device's database; it keeps nothing but the database. */
 export class PayrollRepositoryImpl implements PayrollRepository {
   constructor(private readonly db: AppDatabase) {}
@@ -176,7 +167,7 @@ export class PayrollRepositoryImpl implements PayrollRepository {
     start: Date,
     end: Date,
   ): Promise<Result<PayrollPeriodSummary>> {
-    return caught(() => Ok(this.liquidationSync(businessId, start, end)));
+    return resultOf(() => Ok(this.liquidationSync(businessId, start, end)));
   }
 
   /**
@@ -193,7 +184,7 @@ export class PayrollRepositoryImpl implements PayrollRepository {
     if (payment.bonus < 0 || payment.deduction < 0) {
       return Err(ValidationFailure(PayrollMessages.ajusteNegativo));
     }
-    return caught(() =>
+    return resultOf(() =>
       this.db.transaction(() => {
         const worker = this.db.rawSelect<WorkerRow>(WORKER, [businessId, payment.userId])[0];
         if (worker === undefined || worker.frequency === 'daily') {

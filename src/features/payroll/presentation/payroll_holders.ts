@@ -2,6 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { service } from '../../../app/bridge_client';
 import { useDeviceQuery } from '../../../app/device_query';
 import type { Result } from '../../../core/errors/result';
+import { currentWeek } from '../domain/payroll_records';
 import { HISTORY_TABLES, PENDIENTES_TABLES } from '../domain/payroll_repository';
 import { PAYROLL_SERVICE, type PayrollService } from '../domain/payroll_service';
 
@@ -33,6 +34,19 @@ export const useLiquidation = (start: Date, end: Date) =>
     tables: ONE_SHOT,
     read: () => valueOrNone(payrollService.liquidation(start, end)),
   });
+
+let builtWeek: { start: Date; end: Date } | null = null;
+
+/** The liquidation of the week in which it was first read. */
+export const useCurrentLiquidation = () => {
+  builtWeek ??= currentWeek();
+  const { start, end } = builtWeek;
+  return useDeviceQuery({
+    key: payrollKeys.currentLiquidation,
+    tables: ONE_SHOT,
+    read: () => valueOrNone(payrollService.liquidation(start, end)),
+  });
+};
 
 export const useSalaryConfig = (userId: number) =>
   useDeviceQuery({
