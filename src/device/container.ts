@@ -89,6 +89,9 @@ import {
 import type { InventoryRepository } from '../features/inventory/domain/inventory_repository';
 import { LocalServer } from '../features/network/data/local_server';
 import { rutasDeEntrada } from '../features/network/data/local_server_entrada';
+import { PayrollRepositoryImpl } from '../features/payroll/data/payroll_repository_impl';
+import { PayrollServiceImpl } from '../features/payroll/data/payroll_service_impl';
+import { PAYROLL_SERVICE, PAYROLL_SERVICE_TABLE } from '../features/payroll/domain/payroll_service';
 import { PosRepositoryChoice } from '../features/pos/data/pos_repository_choice';
 import { PosRepositoryImpl } from '../features/pos/data/pos_repository_impl';
 import { PosServiceImpl } from '../features/pos/data/pos_service_impl';
@@ -449,6 +452,17 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       isClient: () => shifts.isRemote(),
     }),
     EXPENSES_SERVICE_TABLE,
+  );
+  // Payroll is always this device's own, and refused while it works as a client.
+  registry.register(
+    PAYROLL_SERVICE,
+    new PayrollServiceImpl({
+      db: database,
+      session: () => signIn.auth.currentSession(),
+      repository: new PayrollRepositoryImpl(database),
+      isClient: () => shifts.isRemote(),
+    }),
+    PAYROLL_SERVICE_TABLE,
   );
 
   // The figures always read this device's own database.

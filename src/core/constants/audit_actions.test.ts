@@ -64,7 +64,7 @@ describe('audit actions', () => {
       { currency: 'CUP', amount: 80, category: 'luz' },
       '{"category":"luz","amount":80.0,"currency":"CUP"}',
     ],
-    ['pay_salary', { total: 1500, user: 3 }, '{"user":3,"total":1500}'],
+    ['pay_salary', { total: 1500, user: 3 }, '{"user":3,"total":1500.0}'],
     ['create_purchase', { total: 1500 }, '{"total":1500.0}'],
     ['add_purchase_lines', { added: 45.5, lines: 2 }, '{"lines":2,"added":45.5}'],
     ['add_purchase_lines', { added: 45, lines: 1 }, '{"lines":1,"added":45.0}'],

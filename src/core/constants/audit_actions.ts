@@ -172,7 +172,7 @@ export const AUDIT_ACTIONS: { readonly [A in AuditAction]: AuditActionRule } = {
     reals: ['amount'],
   },
   delete_expense: { entity: E.expense, payload: null },
-  pay_salary: { entity: E.payrollPeriod, payload: ['user', 'total'] },
+  pay_salary: { entity: E.payrollPeriod, payload: ['user', 'total'], reals: ['total'] },
   create_purchase: { entity: E.purchase, payload: ['total'], reals: ['total'] },
   edit_purchase: { entity: E.purchase, payload: null },
   add_purchase_lines: { entity: E.purchase, payload: ['lines', 'added'], reals: ['added'] },

@@ -69,6 +69,8 @@ export const LOOKUP_INDEXES = [
   // The figures of one shift read its own rows only, however many other shifts the file holds.
   { name: 'idx_sales_shift_status', table: 'sales', columns: ['shift_id', 'status'] },
   { name: 'idx_sale_items_sale_id', table: 'sale_items', columns: ['sale_id'] },
+  // Commission sales read one seller's sales of a stretch, however many the others made.
+  { name: 'idx_sales_sold_by_created', table: 'sales', columns: ['sold_by', 'created_at'] },
   { name: 'idx_payments_sale_id', table: 'payments', columns: ['sale_id'] },
   { name: 'idx_sale_payments_shift_id', table: 'sale_payments', columns: ['shift_id'] },
   { name: 'idx_sale_payments_sale_id', table: 'sale_payments', columns: ['sale_id'] },

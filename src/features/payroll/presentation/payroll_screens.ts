@@ -4,10 +4,7 @@ import { pendingScreen } from '../../../app/screens/pending_screen';
 // Its routes load this module on demand; a built screen takes its stand-in's place here.
 
 export const PayrollScreen = pendingScreen('PayrollScreen', 'Salarios');
-export const SalaryConfigScreen = pendingScreen<{ userId: number }>(
-  'SalaryConfigScreen',
-  'Salario',
-);
+export { SalaryConfigScreen } from './salary_config_screen';
 export const PayrollDetailScreen = pendingScreen<{ periodId: number }>(
   'PayrollDetailScreen',
   'Período de pago',
