@@ -1,6 +1,6 @@
 import { masDias } from '../../../core/utils/calendar_days';
+import { MESES_CORTOS as SHORT_MONTHS } from '../../../core/utils/calendar_names';
 import type { UserRole } from '../../auth/domain/user_role';
-import { SHORT_MONTHS } from '../../inventory/domain/period';
 import { salesInSalaryCurrency } from './pay';
 import { settlementPeriod } from './settlement_periods';
 
