@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
+import { addPayrollPeriod, addShift } from '../../../../test/support/shift_fixtures';
+import { addSaleRow } from '../../../../test/support/shift_summary_fixtures';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { writeMeta } from '../../../core/database/app_meta';
 import { Companion } from '../../../core/database/family';
 import { expenses } from '../../../core/database/tables/cash';
 import { purchasePayments, purchases, suppliers } from '../../../core/database/tables/purchasing';
-import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
-import { addPayrollPeriod, addShift } from '../../../../test/support/shift_fixtures';
-import { addSaleRow } from '../../../../test/support/shift_summary_fixtures';
 import { businessMetaKey } from '../../settings/domain/settings_keys';
 import { Plata } from '../domain/plata';
 import { SaldoDeLaCaja } from '../domain/safe_records';

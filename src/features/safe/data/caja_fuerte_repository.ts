@@ -21,8 +21,8 @@ import { repartir } from '../domain/repartir';
 import { EMPTY_MARK, ENVELOPES, readEnvelope, readPlace } from '../domain/safe_codes';
 import { SafeMessages as M, SafeNotes as N, SafeWarnings as W } from '../domain/safe_messages';
 import {
-  LUGAR_ETIQUETA,
   type LoQueDejaElTurno,
+  LUGAR_ETIQUETA,
   type Lugar,
   type MovimientoDeCaja,
   PARES,
