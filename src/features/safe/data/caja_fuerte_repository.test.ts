@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
 import { addPayrollPeriod, addShift } from '../../../../test/support/shift_fixtures';
-import { addSaleRow } from '../../../../test/support/shift_summary_fixtures';
+import { addSaleRow, summaryShop } from '../../../../test/support/shift_summary_fixtures';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { writeMeta } from '../../../core/database/app_meta';
 import { Companion } from '../../../core/database/family';
 import { expenses } from '../../../core/database/tables/cash';
 import { purchasePayments, purchases, suppliers } from '../../../core/database/tables/purchasing';
 import { businessMetaKey } from '../../settings/domain/settings_keys';
+import { ShiftRepositoryImpl } from '../../shift/data/shift_repository_impl';
 import { Plata } from '../domain/plata';
 import { SaldoDeLaCaja } from '../domain/safe_records';
 import { CajaFuerteRepository } from './caja_fuerte_repository';
@@ -548,5 +549,21 @@ describe('the month and passing money', () => {
     expect(SaldoDeLaCaja.sobreEn(await s.caja.saldo(s.b), 'ganancia', 'efectivo').cup).toBeCloseTo(
       -0.004,
     );
+  });
+});
+
+describe('the computed drawer cash', () => {
+  it('equals the shift summary’s cash figures', async () => {
+    const shop = await summaryShop();
+    const caja = new CajaFuerteRepository(shop.db);
+    const repo = new ShiftRepositoryImpl(shop.db);
+    for (const shiftId of [shop.before, shop.shift, shop.after]) {
+      const summary = await repo.getShiftSummary(shiftId);
+      if (!summary.ok) throw new Error(summary.failure.message);
+      const s = summary.value;
+      const computed = caja._efectivoCobrado([shiftId]).get(shiftId) as Plata;
+      expect(computed.cup).toBeCloseTo(s.expectedCashCup - s.extractionsCup + s.exchangeCup, 9);
+      expect(computed.usd).toBeCloseTo(s.expectedCashUsd - s.extractionsUsd + s.exchangeUsd, 9);
+    }
   });
 });

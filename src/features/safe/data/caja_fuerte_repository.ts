@@ -1,5 +1,7 @@
+import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta } from '../../../core/database/app_meta';
+import { type Shift, shifts } from '../../../core/database/tables/shifts';
 import {
   DatabaseFailure,
   errorText,
@@ -14,7 +16,9 @@ import { EXPENSE_CATEGORIES, ExpenseCategory } from '../../expenses/domain/expen
 import { devueltoContraLaDeuda } from '../../pos/data/devuelto_contra_la_deuda';
 import { businessMetaKey } from '../../settings/domain/settings_keys';
 import { abonosDeOtroTurno } from '../../shift/data/abonos_de_otro_turno';
+import { ShiftFigures } from '../../shift/data/shift_figures';
 import { ShiftRepositoryImpl } from '../../shift/data/shift_repository_impl';
+import { ShiftWorker } from '../../shift/domain/entities/shift';
 import type { ShiftSummary } from '../../shift/domain/entities/shift_summary';
 import { Plata } from '../domain/plata';
 import { repartir } from '../domain/repartir';
@@ -166,10 +170,10 @@ export function pagadoAlCerrar(p: {
  * inside it, so two taps at once cannot book the same money twice.
  */
 export class CajaFuerteRepository {
-  private readonly shifts: ShiftRepositoryImpl;
+  private readonly turnos: ShiftRepositoryImpl;
 
   constructor(private readonly db: AppDatabase) {
-    this.shifts = new ShiftRepositoryImpl(db);
+    this.turnos = new ShiftRepositoryImpl(db);
   }
 
   private write(body: () => void): Result<void> {
@@ -438,7 +442,7 @@ export class CajaFuerteRepository {
     ])[0];
     if (!row || row.business_id !== negocio) raise(NotFoundFailure(M.turnoNoEncontrado));
     if (row.status !== 'closed' || row.closed_at === null) raise(ValidationFailure(M.turnoAbierto));
-    const summary = this.shifts.getShiftSummarySync(shiftId);
+    const summary = this.turnos.getShiftSummarySync(shiftId);
     if (!summary.ok) raise(summary.failure);
     return summary.value;
   }
@@ -586,14 +590,48 @@ export class CajaFuerteRepository {
     return nombres.get(s.closed_by ?? s.opened_by) ?? N.alguien;
   }
 
-  /** Computed drawer cash per shift; a shift whose figures fail is left out. */
+  /**
+   * Computed drawer cash per shift: the summary's cash figures alone (opening cash, cash payments,
+   * pay handed out, debt payments, refunds, extractions and exchanges), without its product lists.
+   */
   _efectivoCobrado(ids: readonly number[]): Map<number, Plata> {
     const out = new Map<number, Plata>();
     for (const id of ids) {
-      const s = this.shifts.getShiftSummarySync(id);
-      if (s.ok) out.set(id, calculadoDe(s.value));
+      const shift = this.db.select().from(shifts).where(eq(shifts.id, id)).get();
+      if (shift) out.set(id, this.efectivoCalculado(shift));
     }
     return out;
+  }
+
+  private efectivoCalculado(shift: Shift): Plata {
+    const f = new ShiftFigures(this.db, shift);
+    const opener = this.db.rawSelect<{ name: string }>('SELECT name FROM users WHERE id = ?', [
+      shift.openedBy,
+    ])[0];
+    const workers = this.turnos._shiftWorkers(shift, opener?.name ?? '', {
+      withSalary: true,
+      totalCupForCommission: f.saleTotals().totalCup,
+    });
+    let salary = Plata.cero;
+    for (const w of workers) {
+      if (w.salaryPaid && ShiftWorker.hasDailySalary(w)) {
+        salary = Plata.masEn(salary, w.salaryCurrency, ShiftWorker.salaryTotal(w));
+      }
+    }
+    let cash = Plata.de(shift.openingCashCup, shift.openingCashUsd);
+    for (const l of f.paymentBreakdown()) {
+      if (l.method === 'cash' && (l.currency === 'CUP' || l.currency === 'USD')) {
+        cash = Plata.masEn(cash, l.currency, l.amount);
+      }
+    }
+    const credit = f.creditActivity();
+    const refunds = f.saleReturns();
+    const taken = f.shiftExtractions();
+    const exchanges = f.cambiosDeMoneda();
+    return Plata.de(
+      cash.cup - salary.cup + credit.abonosCup - refunds.cup - taken.cup + exchanges.cup,
+      cash.usd - salary.usd + credit.abonosUsd - refunds.usd - taken.usd + exchanges.usd,
+    );
   }
 
   _tarjetaCobrada(ids: readonly number[]): Map<number, Plata> {
