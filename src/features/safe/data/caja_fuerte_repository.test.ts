@@ -60,6 +60,24 @@ const raw = (
   );
 };
 
+const addExpense = (
+  db: AppDatabase,
+  businessId: number,
+  date: Date,
+  more: Record<string, unknown> = {},
+) =>
+  db.insert(
+    expenses,
+    Companion.insert(expenses, {
+      businessId,
+      category: 'rent',
+      amount: 300,
+      currency: 'CUP',
+      date,
+      ...more,
+    }),
+  );
+
 const failure = (r: { ok: boolean; failure?: { message: string } }) =>
   r.ok ? null : r.failure?.message;
 
@@ -350,17 +368,7 @@ describe('outflows paid outside the drawer', () => {
     const start = new Date(2026, 2, 10, 12, 0, 0);
     raw(s.db, s.b, 'entrada', 0, { date: Math.floor(start.getTime() / 1000), source: 'reinicio' });
     const expense = (date: Date, more: Record<string, unknown> = {}) =>
-      s.db.insert(
-        expenses,
-        Companion.insert(expenses, {
-          businessId: s.b,
-          category: 'rent',
-          amount: 300,
-          currency: 'CUP',
-          date,
-          ...more,
-        }),
-      );
+      addExpense(s.db, s.b, date, more);
     const supplier = s.db.insert(
       suppliers,
       Companion.insert(suppliers, { businessId: s.b, name: 'Pedro' }),
@@ -454,16 +462,7 @@ describe('outflows paid outside the drawer', () => {
 
   it('offers nothing before the first movement of the safe', async () => {
     const s = await shop();
-    s.db.insert(
-      expenses,
-      Companion.insert(expenses, {
-        businessId: s.b,
-        category: 'rent',
-        amount: 300,
-        currency: 'CUP',
-        date: new Date(),
-      }),
-    );
+    addExpense(s.db, s.b, new Date());
     expect(await s.caja.pendientes(s.b)).toEqual([]);
   });
 });
