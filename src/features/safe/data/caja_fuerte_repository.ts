@@ -943,16 +943,17 @@ export class CajaFuerteRepository {
       [negocio, seconds(inicio), seconds(fin)],
     )) {
       const c = f.currency;
+      const sobre = readEnvelope(f.envelope);
       if (f.kind === 'entrada') {
         entro = Plata.masEn(entro, c, f.amount);
-        if (f.envelope !== 'reponer') ganancia = Plata.masEn(ganancia, c, f.amount);
-        if (f.envelope === 'ganancia') loQueDeja = Plata.masEn(loQueDeja, c, f.amount);
+        if (sobre !== 'reponer') ganancia = Plata.masEn(ganancia, c, f.amount);
+        if (sobre === 'ganancia') loQueDeja = Plata.masEn(loQueDeja, c, f.amount);
       } else {
         salio = Plata.masEn(salio, c, f.amount);
-        if (f.envelope === 'ganancia' && (f.source === 'gasto' || f.source === 'nomina')) {
+        if (sobre === 'ganancia' && (f.source === 'gasto' || f.source === 'nomina')) {
           loQueDeja = Plata.masEn(loQueDeja, c, -f.amount);
         }
-        if (f.envelope === 'ganancia' && f.source === 'mano')
+        if (sobre === 'ganancia' && f.source === 'mano')
           teLlevaste = Plata.masEn(teLlevaste, c, f.amount);
       }
     }
