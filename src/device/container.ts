@@ -120,6 +120,10 @@ import {
   SUPPLIER_DEBTS_SERVICE,
   SUPPLIER_DEBTS_SERVICE_TABLE,
 } from '../features/purchases/domain/supplier_debts_service';
+import { CajaFuerteRepository } from '../features/safe/data/caja_fuerte_repository';
+import { CajaGlobalRepository } from '../features/safe/data/caja_global_repository';
+import { SafeServiceImpl } from '../features/safe/data/safe_service_impl';
+import { SAFE_SERVICE, SAFE_SERVICE_TABLE } from '../features/safe/domain/safe_service';
 import { PropinasRepository } from '../features/salon/data/propinas_repository';
 import { PropinasServiceImpl } from '../features/salon/data/propinas_service_impl';
 import { SalonRepositoryImpl } from '../features/salon/data/salon_repository_impl';
@@ -470,6 +474,20 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     ANALYTICS_SERVICE,
     new AnalyticsServiceImpl(database, () => signIn.auth.currentSession()),
     ANALYTICS_SERVICE_TABLE,
+  );
+
+  // The safe works only on this device's own ledger.
+  const caja = new CajaFuerteRepository(database);
+  registry.register(
+    SAFE_SERVICE,
+    new SafeServiceImpl({
+      db: database,
+      session: () => signIn.auth.currentSession(),
+      caja,
+      global: new CajaGlobalRepository(database, caja),
+      isClient: () => shifts.isRemote(),
+    }),
+    SAFE_SERVICE_TABLE,
   );
 
   // The serving device's catalogue comes with the local-network client; until then, the own one.

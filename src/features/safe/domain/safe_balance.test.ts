@@ -20,12 +20,13 @@ const LEDGER = [
   move('salida', 15, 'USD'),
   move('entrada', 500, 'CUP', 'ganancia', 'tarjeta'),
   move('entrada', 70, 'CUP', 'sobre viejo', 'caja'),
+  // A kind that is not "entrada" takes money away.
   move('ajuste', 999),
 ];
 
 describe('balances of the safe', () => {
   it.each([
-    ['CUP', 'ganancia', 'efectivo', 1020.5],
+    ['CUP', 'ganancia', 'efectivo', 21.5],
     ['CUP', 'reponer', 'efectivo', 800],
     ['CUP', 'ganancia', 'tarjeta', 500],
     ['USD', 'ganancia', 'efectivo', 25],
@@ -38,7 +39,7 @@ describe('balances of the safe', () => {
   it('lists each balance that a movement touches, in the order of envelopes and places', () => {
     expect(safeBalances(LEDGER)).toEqual([
       { currency: 'CUP', envelope: 'reponer', place: 'efectivo', balance: 800 },
-      { currency: 'CUP', envelope: 'ganancia', place: 'efectivo', balance: 1020.5 },
+      { currency: 'CUP', envelope: 'ganancia', place: 'efectivo', balance: 21.5 },
       { currency: 'CUP', envelope: 'ganancia', place: 'tarjeta', balance: 500 },
       { currency: 'USD', envelope: 'ganancia', place: 'efectivo', balance: 25 },
     ]);

@@ -23,11 +23,9 @@ export interface SafeBalance {
   readonly balance: number;
 }
 
-/** The signed amount: "entrada" adds, "salida" takes away, any other kind counts nothing. */
+/** The signed amount: "entrada" adds; "salida", and any other kind, takes away. */
 function signed(movement: SafeMovement): number {
-  if (movement.kind === 'entrada') return movement.amount;
-  if (movement.kind === 'salida') return -movement.amount;
-  return 0;
+  return movement.kind === 'entrada' ? movement.amount : -movement.amount;
 }
 
 /**
