@@ -1,8 +1,8 @@
 import type { DatosDeInforme } from '../../../core/constants/reports';
 import { MESES, MESES_CORTOS } from '../../../core/utils/calendar_names';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import { numeroParaWhatsApp } from '../../pos/data/sale_ticket_text';
 import { PaymentMethods } from '../../pos/domain/pos_records';
+import { numeroParaWhatsApp } from '../../pos/domain/sale_ticket_values';
 import {
   accountBalance,
   accountBalanceCup,
