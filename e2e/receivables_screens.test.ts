@@ -78,6 +78,16 @@ describe('customers and what they owe', () => {
   it('takes payments on a sale and on the account, and the cards follow', async () => {
     await creditSale({ quantity: 2, unitPrice: 5, currency: 'USD' });
     await creditSale({ quantity: 2, unitPrice: 100, currency: 'CUP' });
+    // A customer who owes is kept.
+    await page.getByTestId('customer-tile').click();
+    await heading('Editar cliente').waitFor();
+    await button('Eliminar cliente').click();
+    const ask = dialog('¿Eliminar cliente?');
+    await ask.getByText('Se quitará "Beto Díaz". Sus ventas se conservan.').waitFor();
+    await ask.getByRole('button', { name: 'Eliminar' }).click();
+    await snack(/^Este cliente todavía debe dinero/).waitFor();
+    await button('Atrás').click();
+    await heading('Editar cliente').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Cuentas por cobrar' }).click();
     await heading('Cuentas por cobrar').waitFor();
     const total = page.getByTestId('receivables-total');
@@ -156,6 +166,21 @@ describe('customers and what they owe', () => {
     expect(lines).toContain('*Debe en total*');
     expect(lines).toContain('*Abonado*');
     expect(copied).toBe(copied.trimEnd());
+
+    await button('Ticket').click();
+    await sheet.getByRole('button', { name: 'Ver e imprimir' }).click();
+    await page.getByTestId('pdf-visor').waitFor();
+    await heading('Cuenta de Beto Díaz').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('pdf-visor').waitFor({ state: 'detached' });
+
+    await button('Volver a repartir los abonos').click();
+    const confirm = dialog('¿Volver a repartir los abonos?');
+    await snack('Los abonos de Beto Díaz ya están bien repartidos.').or(confirm).waitFor();
+    if (await confirm.isVisible()) {
+      await confirm.getByRole('button', { name: 'Repartir' }).click();
+      await snack(/^Beto Díaz debe /).waitFor();
+    }
   });
 
   it('answers crafted and malformed calls for the session only', async () => {
