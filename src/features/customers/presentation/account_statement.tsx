@@ -1,18 +1,9 @@
 import ChatOutlined from '@mui/icons-material/ChatOutlined';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
-import {
-  Box,
-  Drawer,
-  List,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-} from '@mui/material';
 import { service } from '../../../app/bridge_client';
+import { askChoice } from '../../../shared/widgets/choice_sheet';
 import { type NimbraOverlay, showNimbraSnack } from '../../../shared/widgets/nimbra_overlay';
-import { SheetHandle } from '../../../shared/widgets/sheet_handle';
 import { numeroParaWhatsApp } from '../../pos/domain/sale_ticket_values';
 import { abrirFuera, copiarTexto } from '../../pos/presentation/ticket_actions';
 import { PRINTING_SERVICE, type PrintingService } from '../../printing/domain/printing_service';
@@ -32,38 +23,18 @@ type Eleccion = 'pdf' | 'texto';
 
 function pedirForma(overlay: NimbraOverlay, account: CustomerAccount) {
   const porChat = numeroParaWhatsApp(account.phone) !== '';
-  const title = `La cuenta de ${account.customerName}`;
-  return overlay.open<Eleccion>(({ open, close }) => (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={() => close(undefined)}
-      slotProps={{ paper: { 'aria-label': title, role: 'dialog' } as object }}
-    >
-      <Box sx={{ pb: 1, maxWidth: 640, width: '100%', mx: 'auto' }}>
-        <SheetHandle mt={1.5} mb={1} />
-        <List disablePadding>
-          <ListItem>
-            <ListItemText
-              primary={title}
-              secondary="Lo que se llevó, lo que debe y lo abonado"
-              slotProps={{ primary: { variant: 'titleMedium' } }}
-            />
-          </ListItem>
-          <ListItemButton onClick={() => close('pdf')}>
-            <ListItemIcon>
-              <PictureAsPdfOutlined />
-            </ListItemIcon>
-            <ListItemText primary="Ver e imprimir" />
-          </ListItemButton>
-          <ListItemButton onClick={() => close('texto')}>
-            <ListItemIcon>{porChat ? <ChatOutlined /> : <ShareOutlined />}</ListItemIcon>
-            <ListItemText primary={porChat ? 'Mandar por WhatsApp' : 'Compartir'} />
-          </ListItemButton>
-        </List>
-      </Box>
-    </Drawer>
-  ));
+  return askChoice<Eleccion>(overlay, {
+    title: `La cuenta de ${account.customerName}`,
+    subtitle: 'Lo que se llevó, lo que debe y lo abonado',
+    choices: [
+      { value: 'pdf', label: 'Ver e imprimir', icon: <PictureAsPdfOutlined /> },
+      {
+        value: 'texto',
+        label: porChat ? 'Mandar por WhatsApp' : 'Compartir',
+        icon: porChat ? <ChatOutlined /> : <ShareOutlined />,
+      },
+    ],
+  });
 }
 
 /** The customer's payments; none when they cannot be read. */
