@@ -9,6 +9,7 @@ import {
   enlaceDelChat,
   informeDeCuentasPorCobrar,
   informeDeLaCuenta,
+  inicial,
   monedaInicial,
   notaDelImporte,
   pendienteEscrito,
@@ -82,6 +83,14 @@ describe('the payment dialog prefill', () => {
 });
 
 describe('debt texts and messages', () => {
+  it.each([
+    ['', '?'],
+    ['ana', 'A'],
+    ['ñico', 'Ñ'],
+  ])('the avatar of %j is %s', (name, letter) => {
+    expect(inicial(name)).toBe(letter);
+  });
+
   it('writes a debt by what is owed', () => {
     expect(deudaDeVenta(fmt, 0, 2)).toBe('$ 2,00 USD');
     expect(deudaDeVenta(fmt, 100, 2)).toBe('100,00 y $ 2,00 USD');
