@@ -1,18 +1,9 @@
 import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
-import {
-  Box,
-  Drawer,
-  List,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-} from '@mui/material';
 import { service } from '../../app/bridge_client';
 import { REPORTS_SERVICE, type ReportsService } from '../../core/constants/reports';
+import { askChoice } from '../widgets/choice_sheet';
 import type { NimbraOverlay } from '../widgets/nimbra_overlay';
-import { SheetHandle } from '../widgets/sheet_handle';
 import { bytesABase64 } from './bytes';
 
 export type FileExportAction = 'save' | 'share';
@@ -22,55 +13,24 @@ export function askFileExportAction(
   overlay: NimbraOverlay,
   { title, subtitle }: { title: string; subtitle: string },
 ): Promise<FileExportAction | undefined> {
-  return overlay.open<FileExportAction>(({ open, close }) => (
-    <ExportSheet open={open} title={title} subtitle={subtitle} onClose={close} />
-  ));
-}
-
-function ExportSheet({
-  open,
-  title,
-  subtitle,
-  onClose,
-}: {
-  open: boolean;
-  title: string;
-  subtitle: string;
-  onClose: (action: FileExportAction | undefined) => void;
-}) {
-  return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={() => onClose(undefined)}
-      slotProps={{ paper: { 'aria-label': title, role: 'dialog' } as object }}
-    >
-      <Box sx={{ pb: 1, maxWidth: 640, width: '100%', mx: 'auto' }}>
-        <SheetHandle mt={1.5} mb={1} />
-        <List disablePadding>
-          <ListItem>
-            <ListItemText
-              primary={title}
-              secondary={subtitle}
-              slotProps={{ primary: { variant: 'titleMedium' } }}
-            />
-          </ListItem>
-          <ListItemButton onClick={() => onClose('save')}>
-            <ListItemIcon>
-              <FileDownloadOutlined />
-            </ListItemIcon>
-            <ListItemText primary="Guardar en el dispositivo" secondary="Eliges la carpeta" />
-          </ListItemButton>
-          <ListItemButton onClick={() => onClose('share')}>
-            <ListItemIcon>
-              <ShareOutlined />
-            </ListItemIcon>
-            <ListItemText primary="Compartir" secondary="WhatsApp, correo, otra app" />
-          </ListItemButton>
-        </List>
-      </Box>
-    </Drawer>
-  );
+  return askChoice<FileExportAction>(overlay, {
+    title,
+    subtitle,
+    choices: [
+      {
+        value: 'save',
+        label: 'Guardar en el dispositivo',
+        secondary: 'Eliges la carpeta',
+        icon: <FileDownloadOutlined />,
+      },
+      {
+        value: 'share',
+        label: 'Compartir',
+        secondary: 'WhatsApp, correo, otra app',
+        icon: <ShareOutlined />,
+      },
+    ],
+  });
 }
 
 const reports = service<ReportsService>(REPORTS_SERVICE);

@@ -75,9 +75,4 @@ export function buildSaleTicketText(
   return out.join('\n');
 }
 
-/** The digits the chat app's link expects: "53" in front of a bare eight-digit Cuban number. */
-export function numeroParaWhatsApp(numero: string | null | undefined): string {
-  let digits = (numero ?? '').replace(/[^0-9]/g, '');
-  if (digits.startsWith('00')) digits = digits.slice(2);
-  return digits.length === 8 ? `53${digits}` : digits;
-}
+export { numeroParaWhatsApp } from '../domain/sale_ticket_values';

@@ -55,3 +55,10 @@ export const totalText = (sale: SaleDetail, fmt: CurrencyFormatter): string =>
 
 /** The document's file name when it is shared, saved or printed. */
 export const ticketPdfName = (saleId: number) => `ticket_${saleId}.pdf`;
+
+/** The digits the chat app's link expects: "53" in front of a bare eight-digit Cuban number. */
+export function numeroParaWhatsApp(numero: string | null | undefined): string {
+  let digits = (numero ?? '').replace(/[^0-9]/g, '');
+  if (digits.startsWith('00')) digits = digits.slice(2);
+  return digits.length === 8 ? `53${digits}` : digits;
+}

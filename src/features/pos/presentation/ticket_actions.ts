@@ -92,7 +92,7 @@ export async function mandarPorWhatsApp(
 }
 
 /** Opens the link in another window; false when the browser blocked it or it failed. */
-function abrirFuera(link: string): boolean {
+export function abrirFuera(link: string): boolean {
   try {
     const opened = window.open(link, '_blank');
     if (!opened) return false;
@@ -103,7 +103,8 @@ function abrirFuera(link: string): boolean {
   }
 }
 
-async function copiarTexto(text: string): Promise<void> {
+/** Puts the text on the clipboard. */
+export async function copiarTexto(text: string): Promise<void> {
   try {
     await navigator.clipboard.writeText(text);
     return;

@@ -94,6 +94,10 @@ export class PrintingServiceImpl implements PrintingService {
     }
   }
 
+  async chatSendUrl(): Promise<string> {
+    return chatSendUrl(readMeta(this.deps.db, CHAT_SEND_URL_KEY));
+  }
+
   async saleTicketChat(saleId: number, numero: string): Promise<Result<SaleChat>> {
     const parts = await this.parts(saleId);
     if (!parts.ok) return parts;

@@ -35,6 +35,8 @@ export interface PrintingService {
   saleTicketPdf(saleId: number): Promise<Result<string>>;
   /** The ticket as a chat message to the number typed (empty: the app asks for the contact). */
   saleTicketChat(saleId: number, numero: string): Promise<Result<SaleChat>>;
+  /** The chat app's send-a-message address (https), for messages the screens write themselves. */
+  chatSendUrl(): Promise<string>;
 }
 
 export const printerConfigSchema = z.object({
@@ -52,4 +54,5 @@ export const PRINTING_SERVICE_TABLE = {
   printSale: method('session', params(['saleId', idSchema])),
   saleTicketPdf: method('session', params(['saleId', idSchema])),
   saleTicketChat: method('session', params(['saleId', idSchema], ['numero', shortText])),
+  chatSendUrl: method('session', noArgs),
 } satisfies ServiceTable<PrintingService>;

@@ -1,0 +1,331 @@
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
+import PrintOutlined from '@mui/icons-material/PrintOutlined';
+import TaskAltOutlined from '@mui/icons-material/TaskAltOutlined';
+import {
+  Avatar,
+  Box,
+  Button,
+  CircularProgress,
+  Divider,
+  IconButton,
+  Stack,
+  Tooltip,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMemo } from 'react';
+import { useAuthSnapshot } from '../../../app/auth_state';
+import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
+import { AppTypography } from '../../../app/theme/app_typography';
+import { nimbraStatus } from '../../../app/theme/color_schemes';
+import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
+import { useConsumeDelServidor } from '../../../shared/providers/shell_flags';
+import { useIsShown } from '../../../shared/utils/use_is_shown';
+import { NimbraCard } from '../../../shared/widgets/nimbra_card';
+import { useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { Permiso } from '../../auth/domain/permiso';
+import { usePermiso } from '../../inventory/presentation/providers/rights';
+import {
+  useCurrencyFormatter,
+  useNombreDelNegocio,
+} from '../../settings/presentation/settings_holders';
+import { useActiveShift } from '../../shift/presentation/active_shift_provider';
+import {
+  accountBalanceCup,
+  accountBalanceUsd,
+  type CreditPayment,
+  type CustomerAccount,
+  type ReceivableSale,
+} from '../domain/receivables';
+import { verTicketDeLaCuenta } from './account_statement';
+import {
+  abonarALaCuenta,
+  cobrar,
+  type FlowContext,
+  imprimir,
+  paymentsKey,
+  repartirDeNuevo,
+} from './receivables_flows';
+import { receivablesService, useReceivableAccounts } from './receivables_holders';
+import {
+  deudaDeVenta,
+  diaDeMes,
+  inicial,
+  lineaAlCambio,
+  lineaDelHistorial,
+  lineasDeSaldo,
+  montoDelHistorial,
+  tituloDelHistorial,
+} from './receivables_logic';
+
+function useFlowContext(): FlowContext {
+  const overlay = useNimbraOverlay();
+  const client = useQueryClient();
+  const fmt = useCurrencyFormatter();
+  const businessId = useAuthSnapshot().session?.businessId ?? null;
+  const shift = useActiveShift().data;
+  const shown = useIsShown();
+  const shiftId = shift?.id ?? null;
+  return useMemo(
+    () => ({ overlay, client, fmt, businessId, shiftId: () => shiftId, shown }),
+    [overlay, client, fmt, businessId, shiftId, shown],
+  );
+}
+
+export function ReceivablesScreen() {
+  const accounts = useReceivableAccounts();
+  const ctx = useFlowContext();
+  const negocio = useNombreDelNegocio();
+  const list = accounts.data ?? [];
+  return (
+    <Box>
+      <ScreenTopBar
+        title="Cuentas por cobrar"
+        leading={<PopBackButton />}
+        trailing={
+          <Tooltip title="Imprimir">
+            <IconButton
+              aria-label="Imprimir"
+              onClick={() => void imprimir(ctx, accounts.isSuccess ? list : [], negocio)}
+            >
+              <PrintOutlined />
+            </IconButton>
+          </Tooltip>
+        }
+      />
+      <Box sx={{ p: 2 }}>
+        <NimbraPageBody>
+          {accounts.isPending ? (
+            <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
+              <CircularProgress aria-label="Cargando" />
+            </Box>
+          ) : accounts.isError ? (
+            <Typography sx={{ textAlign: 'center', py: 6 }}>
+              {`Error: ${accounts.error.message}`}
+            </Typography>
+          ) : list.length === 0 ? (
+            <Empty />
+          ) : (
+            <Stack spacing={2} sx={{ pb: 10 }}>
+              <TotalCard accounts={list} fmt={ctx.fmt} />
+              {list.map((account) => (
+                <AccountCard key={account.customerId} account={account} ctx={ctx} />
+              ))}
+            </Stack>
+          )}
+        </NimbraPageBody>
+      </Box>
+    </Box>
+  );
+}
+
+function Empty() {
+  return (
+    <Box sx={{ textAlign: 'center', py: 6, display: 'grid', justifyItems: 'center', gap: 1 }}>
+      <Box
+        sx={{
+          width: 72,
+          height: 72,
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          backgroundColor: nimbraStatus.greenSoft,
+        }}
+      >
+        <TaskAltOutlined sx={{ fontSize: 34, color: nimbraStatus.green }} />
+      </Box>
+      <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700 }}>
+        Nadie te debe nada
+      </Typography>
+      <Typography variant="bodyMedium">
+        Cuando fíes una venta, la deuda aparecerá aquí hasta que el cliente termine de pagarla.
+      </Typography>
+    </Box>
+  );
+}
+
+function TotalCard({
+  accounts,
+  fmt,
+}: {
+  accounts: readonly CustomerAccount[];
+  fmt: CurrencyFormatter;
+}) {
+  const cup = accounts.reduce((s, a) => s + accountBalanceCup(a), 0);
+  const usd = accounts.reduce((s, a) => s + accountBalanceUsd(a), 0);
+  const shown = lineasDeSaldo(cup, usd);
+  const money = AppTypography.money(28, { weight: 800 });
+  return (
+    <NimbraCard color={nimbraStatus.amberSoft} borderColor={nimbraStatus.amber}>
+      <Box data-testid="receivables-total">
+        <AccountBalanceWalletOutlined sx={{ color: nimbraStatus.amber }} />
+        <Typography variant="titleMedium" sx={{ fontWeight: 700 }}>
+          {accounts.length === 1 ? 'Te debe 1 cliente' : `Te deben ${accounts.length} clientes`}
+        </Typography>
+        {shown.cup && <Typography sx={money}>{fmt.formatCup(cup)}</Typography>}
+        {shown.usd && <Typography sx={money}>{fmt.formatUsd(usd)}</Typography>}
+        <Typography variant="bodySmall">Este dinero no está en la caja todavía.</Typography>
+      </Box>
+    </NimbraCard>
+  );
+}
+
+function AccountCard({ account, ctx }: { account: CustomerAccount; ctx: FlowContext }) {
+  const { session } = useAuthSnapshot();
+  const remote = useConsumeDelServidor();
+  const canCollect = usePermiso(Permiso.cobrarAbonos);
+  const negocio = useNombreDelNegocio();
+  const cup = accountBalanceCup(account);
+  const usd = accountBalanceUsd(account);
+  const shown = lineasDeSaldo(cup, usd);
+  const amber = AppTypography.money(18, { color: nimbraStatus.amber, weight: 800 });
+  const { fmt } = ctx;
+  return (
+    <NimbraCard>
+      <Box data-testid="account-card" data-customer={account.customerName}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <Avatar>{inicial(account.customerName.trim())}</Avatar>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="titleMedium" noWrap>
+              {account.customerName}
+            </Typography>
+            {account.phone && <Typography variant="bodySmall">{account.phone}</Typography>}
+          </Box>
+          <Box sx={{ textAlign: 'right' }} data-testid="account-balance">
+            {shown.cup && <Typography sx={amber}>{fmt.formatCup(cup, false)}</Typography>}
+            {shown.usd && <Typography sx={amber}>{fmt.formatUsd(usd)}</Typography>}
+          </Box>
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1, mt: 1.5, flexWrap: 'wrap' }}>
+          <Button
+            variant="outlined"
+            onClick={() => void verTicketDeLaCuenta(ctx, account, negocio)}
+          >
+            Ticket
+          </Button>
+          {canCollect && (
+            <Button variant="contained" onClick={() => void abonarALaCuenta(ctx, account)}>
+              Abonar a la cuenta
+            </Button>
+          )}
+        </Box>
+        {session?.role === 'admin' && !remote && (
+          <Box sx={{ textAlign: 'right' }}>
+            <Button variant="text" onClick={() => void repartirDeNuevo(ctx, account)}>
+              Volver a repartir los abonos
+            </Button>
+          </Box>
+        )}
+        <Divider sx={{ my: 1.5 }} />
+        <Stack spacing={2} divider={<Divider flexItem />}>
+          {account.sales.map((sale) => (
+            <SaleRow
+              key={sale.saleId}
+              account={account}
+              sale={sale}
+              ctx={ctx}
+              canCollect={canCollect}
+            />
+          ))}
+        </Stack>
+      </Box>
+    </NimbraCard>
+  );
+}
+
+function SaleRow({
+  account,
+  sale,
+  ctx,
+  canCollect,
+}: {
+  account: CustomerAccount;
+  sale: ReceivableSale;
+  ctx: FlowContext;
+  canCollect: boolean;
+}) {
+  const { fmt } = ctx;
+  const alCambio = lineaAlCambio(fmt, sale);
+  return (
+    <Box data-testid="sale-row">
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+        <Typography variant="bodyMedium">{diaDeMes(sale.date)}</Typography>
+        <Typography sx={AppTypography.money(15, { weight: 700 })}>
+          {`Debe ${deudaDeVenta(fmt, sale.pendingCup, sale.pendingUsd)}`}
+        </Typography>
+      </Box>
+      <Typography
+        variant="bodySmall"
+        sx={{
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {sale.items.join(' · ')}
+      </Typography>
+      {alCambio && <Typography variant="bodySmall">{alCambio}</Typography>}
+      {sale.paid > 0 && (
+        <Typography variant="bodySmall">
+          {`Ya abonó ${fmt.formatCup(sale.paid, false)} de ${fmt.formatCup(sale.total, false)}`}
+        </Typography>
+      )}
+      <Historial saleId={sale.saleId} fmt={fmt} />
+      {canCollect && (
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<PaymentsOutlined />}
+          sx={{ mt: 1 }}
+          onClick={() => void cobrar(ctx, account, sale)}
+        >
+          Registrar abono
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+/** The payments of one sale, newest first; read once, and again after a flow changes them. */
+function usePayments(saleId: number) {
+  return useQuery({
+    queryKey: paymentsKey(saleId),
+    staleTime: Number.POSITIVE_INFINITY,
+    queryFn: async (): Promise<CreditPayment[]> => {
+      const read = await receivablesService.paymentsOf(saleId);
+      if (!read.ok) throw new Error(read.failure.message);
+      return read.value;
+    },
+  });
+}
+
+function Historial({ saleId, fmt }: { saleId: number; fmt: CurrencyFormatter }) {
+  const { scheme } = useTheme().nimbra;
+  const payments = usePayments(saleId).data ?? [];
+  if (payments.length === 0) return null;
+  return (
+    <Box data-testid="sale-history" sx={{ mt: 1 }}>
+      <Typography variant="labelSmall" sx={{ color: scheme.onSurfaceVariant, letterSpacing: 1 }}>
+        {tituloDelHistorial(payments.length)}
+      </Typography>
+      {payments.map((p) => (
+        <Box key={p.id} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <PaymentsOutlined sx={{ fontSize: 14, color: scheme.onSurfaceVariant }} />
+          <Typography variant="bodySmall" sx={{ flex: 1 }}>
+            {lineaDelHistorial(p)}
+          </Typography>
+          <Typography
+            variant="bodySmall"
+            sx={{ fontFamily: 'monospace', fontVariantNumeric: 'tabular-nums' }}
+          >
+            {montoDelHistorial(fmt, p)}
+          </Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
