@@ -7,17 +7,11 @@ export const MercanciaHubScreen = pendingScreen('MercanciaHubScreen', 'Mercancí
 export const ProductsListScreen = pendingScreen('ProductsListScreen', 'Productos');
 export { ProductDetailScreen } from './product_detail_screen';
 export { ProductFormScreen } from './product_form_screen';
-export const ProductMovementsScreen = pendingScreen<{ productId: number; productName?: string }>(
-  'ProductMovementsScreen',
-  'Movimientos del producto',
-);
+export { ProductMovementsScreen } from './product_movements_screen';
 export { ProductSalesScreen } from './product_sales_screen';
 export const CategoriesScreen = pendingScreen('CategoriesScreen', 'Categorías');
-export const StockMovementScreen = pendingScreen<{ isExit: boolean; productId?: number }>(
-  'StockMovementScreen',
-  'Entrada o salida de mercancía',
-);
-export const MovementsHistoryScreen = pendingScreen('MovementsHistoryScreen', 'Movimientos');
+export { StockMovementScreen } from './stock_movement_screen';
+export { MovementsHistoryScreen } from './movements_history_screen';
 export const LowStockScreen = pendingScreen('LowStockScreen', 'Existencias bajas');
 export const SinCostoScreen = pendingScreen('SinCostoScreen', 'Productos sin costo');
 export const TrashScreen = pendingScreen('TrashScreen', 'Papelera');
