@@ -9,8 +9,13 @@ export interface NimbraSettingsRowProps {
   tint: string;
   title: string;
   subtitle?: string;
+  /** A short text on the right, before the chevron. */
+  value?: string;
+  /** A count in a red badge on the right; none at 0. */
+  badge?: number;
   chevron?: boolean;
-  onTap: () => void;
+  /** None: the row opens nothing. */
+  onTap?: () => void;
 }
 
 /** One tappable row: a white icon on a tinted square, a title, up to two lines of subtitle. */
@@ -19,6 +24,8 @@ export function NimbraSettingsRow({
   tint,
   title,
   subtitle,
+  value,
+  badge,
   chevron = true,
   onTap,
 }: NimbraSettingsRowProps) {
@@ -26,6 +33,7 @@ export function NimbraSettingsRow({
   return (
     <ButtonBase
       onClick={onTap}
+      disabled={onTap === undefined}
       sx={{
         width: '100%',
         display: 'flex',
@@ -69,6 +77,29 @@ export function NimbraSettingsRow({
           </Typography>
         )}
       </Box>
+      {value !== undefined && (
+        <Typography variant="bodyMedium" sx={{ color: scheme.onSurfaceVariant, flex: 'none' }}>
+          {value}
+        </Typography>
+      )}
+      {badge !== undefined && badge > 0 && (
+        <Box
+          component="span"
+          sx={{
+            minWidth: 20,
+            px: 0.75,
+            borderRadius: '10px',
+            backgroundColor: scheme.error,
+            color: scheme.onError,
+            fontSize: 12,
+            fontWeight: 700,
+            textAlign: 'center',
+            flex: 'none',
+          }}
+        >
+          {badge}
+        </Box>
+      )}
       {chevron && <ChevronRightOutlined sx={{ color: scheme.onSurfaceVariant }} />}
     </ButtonBase>
   );

@@ -3,16 +3,16 @@ import { pendingScreen } from '../../../app/screens/pending_screen';
 // The goods hub, the catalogue and the stock screens.
 // Its routes load this module on demand; a built screen takes its stand-in's place here.
 
-export const MercanciaHubScreen = pendingScreen('MercanciaHubScreen', 'Mercancía');
+export { MercanciaHubScreen } from './mercancia_hub_screen';
 export const ProductsListScreen = pendingScreen('ProductsListScreen', 'Productos');
 export { ProductDetailScreen } from './product_detail_screen';
 export { ProductFormScreen } from './product_form_screen';
 export { ProductMovementsScreen } from './product_movements_screen';
 export { ProductSalesScreen } from './product_sales_screen';
 export const CategoriesScreen = pendingScreen('CategoriesScreen', 'Categorías');
-export { StockMovementScreen } from './stock_movement_screen';
+export { LowStockScreen } from './low_stock_screen';
 export { MovementsHistoryScreen } from './movements_history_screen';
-export const LowStockScreen = pendingScreen('LowStockScreen', 'Existencias bajas');
+export { StockMovementScreen } from './stock_movement_screen';
 export const SinCostoScreen = pendingScreen('SinCostoScreen', 'Productos sin costo');
 export const TrashScreen = pendingScreen('TrashScreen', 'Papelera');
 export const ModificadoresScreen = pendingScreen<{ productId: number; productName?: string }>(

@@ -1,7 +1,15 @@
 import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
 import ListAltOutlined from '@mui/icons-material/ListAltOutlined';
 import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
-import { Box, Button, ButtonBase, CircularProgress, Divider, Typography, useTheme } from '@mui/material';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  Divider,
+  Typography,
+  useTheme,
+} from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
@@ -111,7 +119,7 @@ export function ProductMovementsScreen({
   // scrolls; watched again after every page, since it may still be in view.
   useEffect(() => {
     const footer = footerRef.current;
-    if (!footer || typeof IntersectionObserver === 'undefined') return;
+    if (items.length === 0 || !footer || typeof IntersectionObserver === 'undefined') return;
     const observer = new IntersectionObserver(
       (seen) => {
         if (seen.some((entry) => entry.isIntersecting)) void loadPage();

@@ -46,10 +46,7 @@ import {
   useProductSearch,
   useProductsStream,
 } from './providers/catalogue_providers';
-import {
-  puedeMoverInventario,
-  usePuedeMoverInventario,
-} from './providers/puede_mover_inventario';
+import { puedeMoverInventario, usePuedeMoverInventario } from './providers/puede_mover_inventario';
 import {
   cleanQuantityText,
   ENTRY_REASONS,
@@ -125,7 +122,13 @@ function Matches({ text, onPick }: { text: string; onPick: (p: ProductListItem) 
 }
 
 /** A manual entry or exit of one product, in any unit compatible with the product's. */
-export function StockMovementScreen({ isExit, productId }: { isExit: boolean; productId?: number }) {
+export function StockMovementScreen({
+  isExit,
+  productId,
+}: {
+  isExit: boolean;
+  productId?: number;
+}) {
   const navigation = useNavigation();
   const overlay = useNimbraOverlay();
   const client = useQueryClient();
@@ -259,11 +262,7 @@ export function StockMovementScreen({ isExit, productId }: { isExit: boolean; pr
               border: `1px solid ${withOpacity(color, 0.25)}`,
             }}
           >
-            {isExit ? (
-              <CallMadeOutlined sx={{ color }} />
-            ) : (
-              <CallReceivedOutlined sx={{ color }} />
-            )}
+            {isExit ? <CallMadeOutlined sx={{ color }} /> : <CallReceivedOutlined sx={{ color }} />}
             <Typography variant="bodyMedium">
               {isExit
                 ? 'Las salidas reducen tu stock pero no cuentan como venta. Quedan registradas para que el admin las revise.'
