@@ -76,6 +76,35 @@ function Label({ children }: { children: string }) {
   );
 }
 
+/** A product's picture, its name and one line under it. */
+function ProductLine({
+  product,
+  size,
+  line,
+}: {
+  product: ProductListItem;
+  size: number;
+  line: string;
+}) {
+  return (
+    <>
+      <ProductThumb
+        imagePath={product.imagePath}
+        productId={product.id}
+        name={product.name}
+        size={size}
+        radius={size > 40 ? 10 : 8}
+      />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 600 }}>
+          {product.name}
+        </Typography>
+        <Typography variant="bodySmall">{line}</Typography>
+      </Box>
+    </>
+  );
+}
+
 function Matches({ text, onPick }: { text: string; onPick: (p: ProductListItem) => void }) {
   const found = useProductSearch(text);
   if (found.isPending) {
@@ -102,19 +131,7 @@ function Matches({ text, onPick }: { text: string; onPick: (p: ProductListItem) 
           onClick={() => onPick(p)}
           sx={{ display: 'flex', width: '100%', gap: 1.5, py: 1, textAlign: 'left' }}
         >
-          <ProductThumb
-            imagePath={p.imagePath}
-            productId={p.id}
-            name={p.name}
-            size={36}
-            radius={8}
-          />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontWeight: 600 }}>
-              {p.name}
-            </Typography>
-            <Typography variant="bodySmall">{pickerStockText(p.stock)}</Typography>
-          </Box>
+          <ProductLine product={p} size={36} line={pickerStockText(p.stock)} />
         </ButtonBase>
       ))}
     </Box>
@@ -303,21 +320,11 @@ export function StockMovementScreen({
                 backgroundColor: scheme.surfaceContainerHighest,
               }}
             >
-              <ProductThumb
-                imagePath={product.imagePath}
-                productId={product.id}
-                name={product.name}
+              <ProductLine
+                product={product}
                 size={44}
-                radius={10}
+                line={`Stock actual: ${withUnit(product, product.stock)}`}
               />
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography noWrap sx={{ fontWeight: 700 }}>
-                  {product.name}
-                </Typography>
-                <Typography variant="bodySmall">
-                  {`Stock actual: ${withUnit(product, product.stock)}`}
-                </Typography>
-              </Box>
               <IconButton
                 aria-label="Quitar producto"
                 disabled={submitting}
