@@ -193,7 +193,7 @@ export function LowStockScreen() {
   }
 
   return (
-    <Box>
+    <Box data-screen="LowStockScreen">
       <ScreenTopBar
         title="Stock crítico"
         leading={<PopBackButton />}

@@ -144,7 +144,7 @@ export function MercanciaHubScreen() {
   };
 
   return (
-    <Box>
+    <Box data-screen="MercanciaHubScreen">
       <ScreenTopBar title="Mercancía" />
       <Box sx={{ px: 2, py: 1.5 }}>
         <NimbraPageBody>

@@ -131,7 +131,7 @@ export function MovementsHistoryScreen() {
   }
 
   return (
-    <Box>
+    <Box data-screen="MovementsHistoryScreen">
       <ScreenTopBar title="Movimientos de stock" leading={<PopBackButton />} />
       <NimbraPageBody>
         <NimbraChipBar>

@@ -179,7 +179,7 @@ export function ProductMovementsScreen({
   }
 
   return (
-    <Box>
+    <Box data-screen="ProductMovementsScreen">
       <ScreenTopBar title={productName ?? 'Movimientos'} leading={<PopBackButton />} />
       <NimbraPageBody>{body}</NimbraPageBody>
     </Box>

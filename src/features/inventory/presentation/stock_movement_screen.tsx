@@ -238,7 +238,10 @@ export function StockMovementScreen({
   const units = product ? unitChoices(product.unit) : [];
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+    <Box
+      data-screen="StockMovementScreen"
+      sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}
+    >
       <ScreenTopBar
         title={isExit ? 'Salida de producto' : 'Entrada de producto'}
         leading={<PopBackButton />}
