@@ -81,7 +81,7 @@ describe('the stock screens', () => {
     await page.goto(env.device.url);
     await signInFirstAdmin(page);
     await expect.poll(() => pathOf(page)).toBe('/dashboard');
-    await productOf(page, 'Harina', 'Cocina');
+    const harina = await productOf(page, 'Harina', 'Cocina');
     const made = await bridgeCall<{ ok: boolean }>(page, 'users', 'createUser', {
       name: 'Carla',
       password: 'Clave123',
@@ -149,5 +149,15 @@ describe('the stock screens', () => {
     );
     await sheet.getByText('-0.5', { exact: true }).waitFor();
     await sheet.getByText('Se rompió el saco').waitFor();
+    await page.keyboard.press('Escape');
+
+    // The product's own list, from its detail: the exit, the opening stock, and the end.
+    await page.goto(`${env.device.origin}/inventory/product/${harina}`);
+    await page.getByRole('button', { name: 'Ver todos' }).click();
+    const list = page.locator('[data-screen="ProductMovementsScreen"]');
+    await list.getByRole('heading', { name: 'Harina' }).waitFor();
+    await list.getByText('Rotura accidental').waitFor();
+    await list.getByText('-0.5', { exact: true }).waitFor();
+    await list.getByText('No hay más movimientos').waitFor();
   });
 });
