@@ -1,10 +1,8 @@
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bridgeCall, FIRST_ADMIN, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
+import { addCafe, onDeviceFile, openDayShift } from '../test/support/browser_register';
 import { decodeEscPos, textsOf } from '../test/support/esc_pos_decoder';
 import { type FakePrinter, startFakePrinter } from '../test/support/fake_printer';
 
@@ -17,20 +15,6 @@ type InPage = {
   getComputedStyle(el: unknown): { textDecorationLine: string; opacity: string };
   HTMLIFrameElement: { prototype: object };
 };
-
-/** Runs statements straight on the device's file, behind its back (no change event follows). */
-function onFile(dataDir: string, run: (db: Database.Database) => void): void {
-  const file = readdirSync(dataDir, { recursive: true, encoding: 'utf8' }).find((f) =>
-    f.endsWith('nimbra.sqlite'),
-  );
-  if (file === undefined) throw new Error('no database file');
-  const db = new Database(join(dataDir, file));
-  try {
-    run(db);
-  } finally {
-    db.close();
-  }
-}
 
 describe('the ticket of a sale and the sales history', () => {
   const env = useBrowserDevice();
@@ -64,24 +48,8 @@ describe('the ticket of a sale and the sales history', () => {
     page = await context.newPage();
     await page.goto(env.device.url);
     await signInFirstAdmin(page);
-    onFile(env.device.dataDir, (db) => {
-      db.prepare("INSERT INTO categories (business_id, name) VALUES (1, 'General')").run();
-      db.prepare(
-        "INSERT INTO products (business_id, category_id, name, base_price, currency, stock, cost_price) VALUES (1, 1, 'Café', 100, 'CUP', 50, 20)",
-      ).run();
-    });
-    const opened = await bridgeCall<{ ok: boolean; value: number }>(page, 'shift', 'openShift', {
-      type: 'day',
-      openingCashCup: 0,
-      openingCashUsd: 0,
-      transferCardId: null,
-      workers: [],
-      countAdjustments: [],
-      openingNote: null,
-      areaId: null,
-    });
-    expect(opened.body.ok).toBe(true);
-    shiftId = opened.body.value;
+    addCafe(env.device.dataDir);
+    shiftId = await openDayShift(page);
     const saved = await bridgeCall(page, 'printing', 'saveConfig', {
       kind: 'wifi',
       ip: '127.0.0.1',
@@ -194,7 +162,7 @@ describe('the ticket of a sale and the sales history', () => {
     );
     expect(back.body.ok).toBe(true);
     const cancelled = await sell(1);
-    onFile(env.device.dataDir, (db) => {
+    onDeviceFile(env.device.dataDir, (db) => {
       db.prepare("UPDATE sales SET status = 'cancelled' WHERE id = ?").run(cancelled);
     });
 

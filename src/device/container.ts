@@ -18,6 +18,11 @@ import { FilePreferences, type Preferences } from '../core/platform/preferences'
 import { FileSecureStore, type SecureStore } from '../core/platform/secure_store';
 import { FileUploads } from '../core/platform/uploads';
 import { photoFolder } from '../core/storage/photo_paths';
+import { AnalyticsServiceImpl } from '../features/analytics/data/analytics_service_impl';
+import {
+  ANALYTICS_SERVICE,
+  ANALYTICS_SERVICE_TABLE,
+} from '../features/analytics/domain/analytics_service';
 import type { AuthController } from '../features/auth/data/auth_controller';
 import { buildSignInServices } from '../features/auth/data/sign_in_services';
 import { CustomerRepositoryImpl } from '../features/customers/data/customer_repository_impl';
@@ -123,12 +128,17 @@ import {
 import { SALON_SERVICE, SALON_SERVICE_TABLE } from '../features/salon/domain/salon_service';
 import { SettingsRepositoryImpl } from '../features/settings/data/settings_repository_impl';
 import { SettingsServiceImpl } from '../features/settings/data/settings_service_impl';
+import { SettingsWritesImpl } from '../features/settings/data/settings_writes_impl';
 import { THEME_MODE_KEY } from '../features/settings/domain/settings_keys';
 import type { SettingsRepository } from '../features/settings/domain/settings_repository';
 import {
   SETTINGS_SERVICE,
   SETTINGS_SERVICE_TABLE,
 } from '../features/settings/domain/settings_service';
+import {
+  SETTINGS_WRITES_SERVICE,
+  SETTINGS_WRITES_SERVICE_TABLE,
+} from '../features/settings/domain/settings_writes_service';
 import { themeModeFromStored } from '../features/settings/domain/view_settings';
 import { ShiftRepositoryChoice } from '../features/shift/data/remote_shift_repository';
 import { ShiftServiceImpl } from '../features/shift/data/shift_service_impl';
@@ -158,11 +168,14 @@ import {
 } from '../features/warehouse/domain/warehouse_service';
 import { DeviceEvents } from './device_events';
 import { describeError, type ErrorReporter } from './error_hooks';
+import { registerOnlineServices } from './online_services';
 import { sincronizarEnSilencio } from './pending_steps';
 import { ServiceRegistry } from './service_registry';
 
 export interface ContainerOptions {
   dataDir: string;
+  /** Base address of the maker's online services; null sends them nothing. */
+  servicesUrl?: string | null;
   /** Tests pass an in-memory store. */
   secureStore?: SecureStore;
   /** How the process ends for a restart; the device entry closes the server first. */
@@ -301,6 +314,18 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   });
   registry.register(SETTINGS_SERVICE, settingsService, SETTINGS_SERVICE_TABLE);
   registry.register(
+    SETTINGS_WRITES_SERVICE,
+    new SettingsWritesImpl({
+      db: database,
+      store: settings,
+      session: () => signIn.auth.currentSession(),
+      qrFolder: photoFolder(paths, 'card_qr'),
+      uploadPath: (subida) => uploads.pathOf(subida),
+      discardUpload: (subida) => uploads.discard(subida),
+    }),
+    SETTINGS_WRITES_SERVICE_TABLE,
+  );
+  registry.register(
     SYNC_FILES_SERVICE,
     new SyncFilesServiceImpl({
       database,
@@ -320,10 +345,27 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   signIn.auth.subscribe(() => settingsService.invalidate());
   // The device keeps its own sales until the local-network client exists.
   const sales = new PosRepositoryChoice(database, () => null);
+  const online = registerOnlineServices({
+    options,
+    paths,
+    database,
+    secureStore,
+    events,
+    registry,
+    uploads,
+    installIdentity,
+    deviceIdentity,
+    auth: () => signIn.auth.currentSession(),
+    users: signIn.users,
+    inventory: new InventoryRepositoryImpl(database),
+    effectiveArea: () => warehouseState.effectiveAreaId(),
+  });
   const posService = new PosServiceImpl(
     database,
     () => sales.get(),
     () => signIn.auth.currentSession(),
+    // The supplier catalogue follows the stock after every sale; nobody waits for it.
+    () => void online.catalog.sync(),
   );
   registry.register(POS_SERVICE, posService, POS_SERVICE_TABLE);
   registry.register(
@@ -407,6 +449,13 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       isClient: () => shifts.isRemote(),
     }),
     EXPENSES_SERVICE_TABLE,
+  );
+
+  // The figures always read this device's own database.
+  registry.register(
+    ANALYTICS_SERVICE,
+    new AnalyticsServiceImpl(database, () => signIn.auth.currentSession()),
+    ANALYTICS_SERVICE_TABLE,
   );
 
   // The serving device's catalogue comes with the local-network client; until then, the own one.

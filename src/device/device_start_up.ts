@@ -113,6 +113,7 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
         createContainer: async () => {
           state.container = await createDeviceContainer({
             dataDir: options.dataDir,
+            servicesUrl: options.servicesUrl,
             shutdown: options.shutdown,
             secureStore: state.secureStore ?? undefined,
             telemetry: state.telemetry ?? undefined,

@@ -5,9 +5,15 @@ import { FIRST_ADMIN } from './bridge_session';
 import { makeTempDir } from './temp_dir';
 
 /** A device container on a temporary data folder, closed when the test ends. */
-export async function makeTestContainer(): Promise<DeviceContainer> {
+export async function makeTestContainer(
+  servicesUrl: string | null = null,
+): Promise<DeviceContainer> {
   const dataDir = await makeTempDir('nimbra-device-');
-  const container = await createDeviceContainer({ dataDir, secureStore: new MemorySecureStore() });
+  const container = await createDeviceContainer({
+    dataDir,
+    servicesUrl,
+    secureStore: new MemorySecureStore(),
+  });
   onTestFinished(() => container.close());
   return container;
 }

@@ -32,6 +32,7 @@ import {
   NimbraErrorState,
   NimbraListSkeleton,
 } from '../../shared/widgets/nimbra_states';
+import { SettingsListSamples } from './settings_list_samples';
 
 const DENOMINACIONES = [1000, 500, 200, 100, 50, 20, 10, 5];
 const CATEGORIAS = ['Todo', 'Bebidas', 'Comidas', 'Postres'];
@@ -291,6 +292,10 @@ export function ComponentsGalleryScreen() {
               <NimbraErrorState />
             </Box>
             <NimbraListSkeleton />
+          </Section>
+
+          <Section title="Listas de ajustes">
+            <SettingsListSamples onShow={show} />
           </Section>
 
           <Section title="Fondo">

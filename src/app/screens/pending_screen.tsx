@@ -1,5 +1,5 @@
 import ConstructionOutlined from '@mui/icons-material/ConstructionOutlined';
-import { Box, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { branchBackButton } from '../../shared/adaptive/branch_back_button';
 import { NimbraCard } from '../../shared/widgets/nimbra_card';
 import { NimbraPageBody } from '../../shared/widgets/nimbra_page_body';
@@ -15,6 +15,13 @@ export interface PendingScreenProps {
   values: Readonly<Record<string, unknown>>;
   /** For branch roots reached from elsewhere: where their back button goes as the first page. */
   fallback?: string;
+  /** The screens already built below this one, so they are reached while it is not. */
+  links?: readonly PendingLink[];
+}
+
+export interface PendingLink {
+  readonly label: string;
+  readonly to: string;
 }
 
 function valueText(value: unknown): string {
@@ -24,8 +31,9 @@ function valueText(value: unknown): string {
 }
 
 /** A labelled stand-in for a screen whose part of the application is not built yet. */
-export function PendingScreen({ name, title, values, fallback }: PendingScreenProps) {
-  const { canPop } = useNavigation();
+export function PendingScreen({ name, title, values, fallback, links = [] }: PendingScreenProps) {
+  const navigation = useNavigation();
+  const { canPop } = navigation;
   const leading = fallback ? branchBackButton(fallback) : canPop ? <PopBackButton /> : null;
   const entries = Object.entries(values).filter(([key]) => key !== 'children');
   return (
@@ -64,6 +72,19 @@ export function PendingScreen({ name, title, values, fallback }: PendingScreenPr
                 ))}
               </Box>
             )}
+            {links.length > 0 && (
+              <Box component="nav" sx={{ mt: 2, display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+                {links.map((link) => (
+                  <Button
+                    key={link.to}
+                    variant="outlined"
+                    onClick={() => void navigation.push(link.to)}
+                  >
+                    {link.label}
+                  </Button>
+                ))}
+              </Box>
+            )}
           </NimbraCard>
         </NimbraPageBody>
       </Box>
@@ -75,7 +96,7 @@ export function PendingScreen({ name, title, values, fallback }: PendingScreenPr
 export function pendingScreen<P extends object = Record<string, never>>(
   name: string,
   title: string,
-  options: { fallback?: string } = {},
+  options: { fallback?: string; links?: readonly PendingLink[] } = {},
 ): (props: P) => React.JSX.Element {
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at module load
   const Screen = (props: P) => (
@@ -84,6 +105,7 @@ export function pendingScreen<P extends object = Record<string, never>>(
       title={title}
       values={props as Readonly<Record<string, unknown>>}
       fallback={options.fallback}
+      links={options.links}
     />
   );
   Screen.displayName = name;

@@ -95,33 +95,41 @@ export function ShiftHubScreen() {
               <Typography variant="labelSmall" component="h2" sx={{ pt: 1 }}>
                 Del turno
               </Typography>
-              <NimbraSettingsList>
-                {shift.data && (
+              <NimbraSettingsList
+                rows={[
+                  shift.data && (
+                    <NimbraSettingsRow
+                      key="ventas"
+                      icon={<ReceiptLongOutlined />}
+                      color={nimbraStatus.green}
+                      title="Ventas del turno"
+                      subtitle={ventasHastaAhora(shift.data.transactionCount)}
+                      chevron
+                      onTap={() => void navigation.push('/pos/sales-history')}
+                    />
+                  ),
+                  (puede(session, Permiso.retiros) || puede(session, Permiso.cambiarDolares)) && (
+                    <NimbraSettingsRow
+                      key="retiros"
+                      icon={<SavingsOutlined />}
+                      color={nimbraStatus.amber}
+                      title="Retiros de caja"
+                      subtitle="Lo que sale de la gaveta, y los dólares que se compran o venden con ella"
+                      chevron
+                      onTap={() => void navigation.push('/extractions')}
+                    />
+                  ),
                   <NimbraSettingsRow
-                    icon={<ReceiptLongOutlined />}
-                    tint={nimbraStatus.green}
-                    title="Ventas del turno"
-                    subtitle={ventasHastaAhora(shift.data.transactionCount)}
-                    onTap={() => void navigation.push('/pos/sales-history')}
-                  />
-                )}
-                {(puede(session, Permiso.retiros) || puede(session, Permiso.cambiarDolares)) && (
-                  <NimbraSettingsRow
-                    icon={<SavingsOutlined />}
-                    tint={nimbraStatus.amber}
-                    title="Retiros de caja"
-                    subtitle="Lo que sale de la gaveta, y los dólares que se compran o venden con ella"
-                    onTap={() => void navigation.push('/extractions')}
-                  />
-                )}
-                <NimbraSettingsRow
-                  icon={<HistoryOutlined />}
-                  tint={nimbraStatus.muted}
-                  title="Turnos anteriores"
-                  subtitle="Los que ya cerraste, con su informe"
-                  onTap={() => void navigation.push('/shift/history')}
-                />
-              </NimbraSettingsList>
+                    key="turnos"
+                    icon={<HistoryOutlined />}
+                    color={nimbraStatus.muted}
+                    title="Turnos anteriores"
+                    subtitle="Los que ya cerraste, con su informe"
+                    chevron
+                    onTap={() => void navigation.push('/shift/history')}
+                  />,
+                ]}
+              />
             </Stack>
           </NimbraPageBody>
         </Box>

@@ -83,6 +83,22 @@ export const LOOKUP_INDEXES = [
     table: 'inventory_movements',
     columns: ['business_id', 'created_at'],
   },
+  // The figures of a period read one business's completed sales, returns and later payments.
+  {
+    name: 'idx_sales_business_status_created',
+    table: 'sales',
+    columns: ['business_id', 'status', 'created_at'],
+  },
+  {
+    name: 'idx_sale_returns_business_created',
+    table: 'sale_returns',
+    columns: ['business_id', 'created_at'],
+  },
+  {
+    name: 'idx_sale_payments_business_date',
+    table: 'sale_payments',
+    columns: ['business_id', 'date'],
+  },
   // The unpaid sales of a business, few among all its sales: the accounts of its customers.
   {
     name: 'idx_sales_unpaid',

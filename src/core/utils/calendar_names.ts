@@ -26,3 +26,19 @@ export const DIAS_DE_LA_SEMANA = [
   'viernes',
   'sábado',
 ] as const;
+
+/** The months abbreviated, January first. */
+export const MESES_CORTOS = [
+  'ene',
+  'feb',
+  'mar',
+  'abr',
+  'may',
+  'jun',
+  'jul',
+  'ago',
+  'sept',
+  'oct',
+  'nov',
+  'dic',
+] as const;

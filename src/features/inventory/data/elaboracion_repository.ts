@@ -5,6 +5,8 @@ import {
   elaborationItems,
   elaborationQueue,
   elaborations,
+  elaborationTemplateItems,
+  elaborationTemplates,
 } from '../../../core/database/tables/production';
 import {
   type InventoryMovementsInsert,
@@ -19,6 +21,7 @@ import {
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
+import { masDias } from '../../../core/utils/calendar_days';
 import { realText } from '../../../core/utils/real_text';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
@@ -34,12 +37,38 @@ import {
   medirMerma,
   mermaPorTipoDeVarias,
   type ProductoDeElaboracion,
+  type RendimientoNormal,
   type RepartoCalculado,
   repartirCosto,
   type SalidaDeElaboracion,
 } from '../domain/elaboracion';
-import { escribirMermaSeparada, type RepartoDeCosto } from '../domain/elaboration_codes';
+import {
+  escribirMermaSeparada,
+  leerRepartoDeCosto,
+  type RepartoDeCosto,
+} from '../domain/elaboration_codes';
 import { MovementReason } from '../domain/movement_codes';
+import {
+  CANTIDAD_VISIBLE,
+  type CostoDelDerivado,
+  type ElaboracionHecha,
+  type EnCola,
+  type Existencia,
+  juntar,
+  type LineaAJuntar,
+  type LineaDeElaboracion,
+  type LineaDePlantilla,
+  margenDe,
+  mermaPorCiento,
+  NOTA_PLATOS_ARMADOS,
+  type PlantillaDeDespiece,
+  ProduccionMessages,
+  type QueSaleDe,
+  type ResumenDelDia,
+  resumenVacio,
+  type SalidaTipica,
+  SIN_NOMBRE,
+} from '../domain/produccion';
 import { CostoPorLotes } from './costo_por_lotes';
 import { LotesDelProveedor } from './lotes_del_proveedor';
 
@@ -84,6 +113,7 @@ interface AreaDelNegocio {
   readonly kind: string;
   readonly active: number;
   readonly isDefault: number;
+  readonly parentAreaId: number | null;
 }
 
 const PRODUCT_COLUMNS = `id, business_id AS businessId, name, base_price AS basePrice, currency,
@@ -95,8 +125,8 @@ const productsIn = (count: number) =>
 const waitingRowsIn = (count: number) => `SELECT id, business_id AS businessId,
   product_id AS productId, quantity, unit, unit_cost AS unitCost, area_id AS areaId
   FROM elaboration_queue WHERE id IN (${marks(count)}) AND used_at IS NULL`;
-const AREAS =
-  'SELECT id, kind, active, is_default AS isDefault FROM stock_areas WHERE business_id = ? ORDER BY id';
+const AREAS = `SELECT id, kind, active, is_default AS isDefault, parent_area_id AS parentAreaId
+  FROM stock_areas WHERE business_id = ? ORDER BY id`;
 const AREA_ROWS_IN = (count: number) =>
   `SELECT product_id AS productId, area_id AS areaId, quantity FROM product_stocks
    WHERE product_id IN (${marks(count)})`;
@@ -124,6 +154,118 @@ const ELABORATION =
   'SELECT id, business_id AS businessId, created_by AS createdBy FROM elaborations WHERE id = ?';
 const ITEMS = `SELECT role, product_id AS productId, quantity, unit, area_id AS areaId
   FROM elaboration_items WHERE elaboration_id = ? ORDER BY id`;
+
+const WAITING_COLUMNS = `SELECT q.id, q.product_id AS productId, p.name AS nombre,
+  q.quantity AS cantidad, q.unit AS unidad, q.unit_cost AS costoUnitario, q.note AS nota
+  FROM elaboration_queue q LEFT JOIN products p ON p.id = q.product_id AND p.business_id = q.business_id
+  WHERE q.business_id = ? AND q.used_at IS NULL`;
+const WAITING = `${WAITING_COLUMNS} ORDER BY q.sent_at, q.id`;
+const WAITING_AT_CENTRE = `${WAITING_COLUMNS} AND (q.area_id = ? OR q.area_id IS NULL)
+  ORDER BY q.sent_at, q.id`;
+const FIRST_OUT_OF_REFERENCE = `SELECT area_id AS areaId FROM inventory_movements
+  WHERE reference_id = ? AND type = 'out' ORDER BY id LIMIT 1`;
+const TEMPLATE_NAMED = 'SELECT id FROM elaboration_templates WHERE business_id = ? AND name = ?';
+const TEMPLATE_OF_BUSINESS =
+  'SELECT id FROM elaboration_templates WHERE id = ? AND business_id = ?';
+const TEMPLATES =
+  'SELECT id, name, method FROM elaboration_templates WHERE business_id = ? ORDER BY name, id';
+const TEMPLATE_ITEMS = `SELECT i.template_id AS templateId, i.role, i.product_id AS productId,
+  i.quantity, i.is_byproduct AS isByproduct, i.unit_value AS unitValue
+  FROM elaboration_template_items i JOIN elaboration_templates t ON t.id = i.template_id
+  WHERE t.business_id = ? ORDER BY i.id`;
+// Well below the number of arguments one statement may bind.
+const IDS_PER_READ = 500;
+const readProductsIn = (count: number) => `SELECT id, business_id AS businessId, name, unit, stock,
+  base_price AS basePrice, is_composite AS isComposite FROM products WHERE id IN (${marks(count)})`;
+const HISTORIAL_LIMIT = 60;
+const LATEST_ELABORATIONS = `SELECT id, created_at AS createdAt, total_cost AS totalCost,
+  waste_qty AS wasteQty, method, note FROM elaborations WHERE business_id = ? ORDER BY id DESC LIMIT ?`;
+const ITEM_READ_COLUMNS = `i.elaboration_id AS elaborationId, i.role, i.product_id AS productId,
+  i.quantity, i.unit, i.cost`;
+const itemsOfElaborations = (count: number) => `SELECT ${ITEM_READ_COLUMNS} FROM elaboration_items i
+  WHERE i.elaboration_id IN (${marks(count)}) ORDER BY i.id`;
+const IN_WINDOW = 'business_id = ? AND created_at >= ? AND created_at < ?';
+const ELABORATIONS_IN_WINDOW = `SELECT id, note, waste_qty AS wasteQty,
+  waste_detail_json AS wasteDetailJson FROM elaborations WHERE ${IN_WINDOW} ORDER BY id`;
+const ITEMS_IN_WINDOW = `SELECT ${ITEM_READ_COLUMNS} FROM elaboration_items i
+  JOIN elaborations e ON e.id = i.elaboration_id
+  WHERE e.business_id = ? AND e.created_at >= ? AND e.created_at < ? ORDER BY i.id`;
+const TRANSFERS_OUT_IN_WINDOW = `SELECT product_id AS productId, ABS(quantity) AS cantidad,
+  unit AS unidad FROM inventory_movements WHERE ${IN_WINDOW} AND reason = 'transfer_out' ORDER BY id`;
+const SENT_FROM_CENTRE_IN_WINDOW = `SELECT i.product_id AS productId, i.quantity AS cantidad,
+  i.unit AS unidad FROM transfer_items i JOIN transfers t ON t.id = i.transfer_id
+  WHERE t.business_id = ? AND t.created_at >= ? AND t.created_at < ? AND t.from_area_id = ?
+  ORDER BY i.id`;
+const MOVEMENTS_OF_AREA_IN_WINDOW = `SELECT product_id AS productId, quantity AS cantidad,
+  reason AS motivo FROM inventory_movements WHERE ${IN_WINDOW} AND area_id = ?
+  ORDER BY created_at, id`;
+const STOCK_OF_AREA =
+  'SELECT product_id AS productId, quantity FROM product_stocks WHERE area_id = ?';
+const NOT_ASSEMBLY = '(e.note IS NULL OR e.note <> ?)';
+const YIELD_ELABORATIONS = `SELECT e.id, e.waste_qty AS wasteQty,
+  e.waste_detail_json AS wasteDetailJson FROM elaborations e
+  WHERE e.business_id = ? AND ${NOT_ASSEMBLY} AND e.waste_qty > 0`;
+const YIELD_ITEMS = `SELECT i.elaboration_id AS elaborationId, i.role, i.product_id AS productId,
+  i.quantity, i.is_byproduct AS isByproduct FROM elaboration_items i
+  JOIN elaborations e ON e.id = i.elaboration_id
+  WHERE e.business_id = ? AND ${NOT_ASSEMBLY} ORDER BY i.elaboration_id, i.id`;
+const ELABORATIONS_OF_BUSINESS =
+  'SELECT id, note, created_at AS createdAt FROM elaborations WHERE business_id = ?';
+const OUTPUT_LINES_OF_BUSINESS = `SELECT i.elaboration_id AS elaborationId,
+  i.product_id AS productId, i.quantity, i.cost, i.is_byproduct AS isByproduct
+  FROM elaboration_items i JOIN elaborations e ON e.id = i.elaboration_id
+  WHERE e.business_id = ? AND i.role = 'out' AND i.quantity > 0 ORDER BY i.id`;
+const EXISTENCIA_COLUMNS = 'p.name AS nombre, p.unit AS unidad';
+const DISHES_IN_STOCK = `SELECT ${EXISTENCIA_COLUMNS}, p.stock AS cantidad FROM products p
+  WHERE p.business_id = ? AND p.is_composite = 1 AND p.deleted_at IS NULL AND p.stock > ?
+  ORDER BY p.name`;
+const inArea = (more: string) => `SELECT ${EXISTENCIA_COLUMNS}, s.quantity AS cantidad
+  FROM product_stocks s JOIN products p ON p.id = s.product_id
+  WHERE s.area_id = ? AND s.quantity > ? AND p.business_id = ? AND p.deleted_at IS NULL AND ${more}`;
+const DISHES_IN_AREA = inArea('p.is_composite = 1');
+const MADE_IN_STOCK = `SELECT ${EXISTENCIA_COLUMNS}, p.stock AS cantidad FROM products p
+  WHERE p.business_id = ? AND p.is_composite = 0 AND p.deleted_at IS NULL AND p.stock > ?
+  AND EXISTS (SELECT 1 FROM elaboration_items i WHERE i.product_id = p.id AND i.role = 'out')`;
+const MADE_IN_AREA = inArea('p.is_composite = 0 AND p.not_for_sale = 0');
+
+/** What the production lists read of a product. */
+interface ProductoLeido {
+  readonly id: number;
+  readonly businessId: number;
+  readonly name: string;
+  readonly unit: string | null;
+  readonly stock: number;
+  readonly basePrice: number;
+  readonly isComposite: number;
+}
+
+/** One elaboration line as the lists read it. */
+interface ItemLeido {
+  readonly elaborationId: number;
+  readonly role: string;
+  readonly productId: number;
+  readonly quantity: number;
+  readonly unit: string | null;
+  readonly cost: number;
+}
+
+/** What one raw material gave while pooling. */
+interface Rinde {
+  entra: number;
+  veces: number;
+  readonly mermas: Map<string, number>;
+  readonly salidas: Map<number, { cantidad: number; subproducto: boolean }>;
+  readonly dePlantilla: boolean;
+}
+
+const fromSeconds = (seconds: number) => new Date(seconds * 1000);
+const byCodePoints = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The one product all the lines name, or null. */
+function soloUnProducto(lines: readonly { productId: number }[]): number | null {
+  const first = lines[0]?.productId;
+  return first !== undefined && lines.every((l) => l.productId === first) ? first : null;
+}
 
 /** The note key of the supplier lots an elaboration took. */
 export const apunteDeElaboracion = (id: number): string => `elaboracion:${id}`;
@@ -699,6 +841,14 @@ export class ElaboracionRepository {
     return areas.find((a) => a.isDefault !== 0)?.id ?? null;
   }
 
+  /** The area when it is one of the business's, else none: another business's reads as missing. */
+  _areaPropia(businessId: number, areaId: number | null): number | null {
+    if (areaId === null) return null;
+    return this.db.rawSelect<AreaDelNegocio>(AREAS, [businessId]).some((a) => a.id === areaId)
+      ? areaId
+      : null;
+  }
+
   /** The open centre shift: of the centre when there is one, else opened by the user. */
   _turnoAbierto(businessId: number, centroId: number | null, userId: number | null): number | null {
     if (centroId !== null) {
@@ -734,6 +884,778 @@ export class ElaboracionRepository {
     for (const id of new Set(productIds)) this.costo.actualizarCosto(id, rate);
   }
 
+  // ---- the queue to and from the centre ----
+
+  /** The rows waiting: of the centre or of no area, oldest first; all of them without a centre. */
+  async pendientes(businessId: number, centroId: number | null = null): Promise<EnCola[]> {
+    return this.pendientesSync(businessId, centroId);
+  }
+
+  pendientesSync(businessId: number, centroId: number | null = null): EnCola[] {
+    const rows = this.db.rawSelect<{
+      id: number;
+      productId: number;
+      nombre: string | null;
+      cantidad: number;
+      unidad: string | null;
+      costoUnitario: number;
+      nota: string | null;
+    }>(centroId === null ? WAITING : WAITING_AT_CENTRE, [
+      businessId,
+      ...(centroId === null ? [] : [centroId]),
+    ]);
+    return rows.map((row) => ({ ...row, nombre: row.nombre ?? SIN_NOMBRE }));
+  }
+
+  async mandarAElaborar(
+    ...args: Parameters<ElaboracionRepository['mandarAElaborarSync']>
+  ): Promise<Result<number>> {
+    return this.mandarAElaborarSync(...args);
+  }
+
+  /**
+   * Sends a quantity to the centre: with a centre by a transfer into it, else out of stock into
+   * the queue. The checks, the queue row and the stock it moves are one transaction; without a
+   * centre the cost price is refreshed after the commit.
+   */
+  mandarAElaborarSync(
+    businessId: number,
+    centroId: number | null,
+    origenId: number | null,
+    productId: number,
+    userId: number | null,
+    cantidad: number,
+  ): Result<number> {
+    if (!(cantidad > 0)) return Err(ValidationFailure(ProduccionMessages.diCuanto));
+    const sent = this._enTransaccion(ProduccionMessages.noSePudoMandar, () =>
+      this._mandar(businessId, centroId, origenId, productId, userId, cantidad),
+    );
+    if (!sent.ok) return sent;
+    const [id, rate] = sent.value;
+    if (rate !== null) {
+      try {
+        this._costoDeLoQueQueda([productId], rate);
+      } catch (error) {
+        this.log(error);
+      }
+    }
+    return Ok(id);
+  }
+
+  /** The row id, and the rate when the queue road needs its cost refreshed. */
+  private _mandar(
+    businessId: number,
+    centroId: number | null,
+    origenId: number | null,
+    productId: number,
+    userId: number | null,
+    cantidad: number,
+  ): [id: number, rate: number | null] {
+    const product = this._productos([productId], businessId).get(productId);
+    if (!product) raise(NotFoundFailure(ProduccionMessages.productoNoEsta));
+    if (cantidad > product.stock + ELABORACION_STOCK_TOLERANCE) {
+      raise(
+        ValidationFailure(
+          ProduccionMessages.noHaySuficiente(product.name, realText(product.stock)),
+        ),
+      );
+    }
+    const areas = this.db.rawSelect<AreaDelNegocio>(AREAS, [businessId]);
+    // An area of another business reads as no area at all.
+    if (origenId !== null && !areas.some((a) => a.id === origenId)) {
+      raise(ValidationFailure(ProduccionMessages.sinOrigen));
+    }
+    const centro = this._centro(businessId, centroId, areas);
+    if (centro !== null) {
+      const parent = areas.find((a) => a.id === centro)?.parentAreaId ?? null;
+      return [
+        this._mandarPorTraslado(
+          businessId,
+          centro,
+          origenId ?? parent,
+          product,
+          userId,
+          cantidad,
+          areas,
+        ),
+        null,
+      ];
+    }
+    const rate = this.costo.tasaDeHoy();
+    const unitCost = this.costo.costoDeSacar(product, rate, cantidad) / cantidad;
+    const id = this.db.insert(elaborationQueue, {
+      businessId,
+      productId,
+      quantity: cantidad,
+      unit: product.unit,
+      unitCost,
+      note: null,
+      sentBy: userId,
+      areaId: null,
+    });
+    const referenceId = apunteDeCola(id);
+    this.db.insert(inventoryMovements, {
+      businessId,
+      productId,
+      type: 'out',
+      quantity: -cantidad,
+      unit: product.unit,
+      reason: MovementReason.elaborationSent,
+      referenceId,
+      unitCost,
+      note: ProduccionMessages.notaMandado,
+      createdBy: userId,
+      areaId: origenId,
+    });
+    this.db.rawWrite(LOWER_STOCK, [cantidad, productId], [products]);
+    if (origenId !== null) this.warehouse._addToArea(productId, origenId, -cantidad);
+    this.lotes.sacar(productId, cantidad, { apunte: referenceId, yaBajo: true });
+    this.warehouse.reconcileToDefaultAreaSync(businessId, [productId]);
+    return [id, rate];
+  }
+
+  /** The transfer road: the transfer and the queue row inside the caller's transaction. */
+  private _mandarPorTraslado(
+    businessId: number,
+    centro: number,
+    origenId: number | null,
+    product: ProductoDeElaboracion,
+    userId: number | null,
+    cantidad: number,
+    areas: readonly AreaDelNegocio[],
+  ): number {
+    const origen = this._estante(businessId, origenId, areas);
+    if (origen === null) raise(ValidationFailure(ProduccionMessages.sinOrigen));
+    if (origen === centro) raise(ValidationFailure(ProduccionMessages.yaEnElCentro));
+    const cost = this.costo.costoDeSacar(product, this.costo.tasaDeHoy(), cantidad);
+    const moved = this.warehouse.transferSync(
+      businessId,
+      origen,
+      [{ productId: product.id, quantity: cantidad, unit: product.unit }],
+      centro,
+      { createdBy: userId, note: ProduccionMessages.notaAlCentro },
+    );
+    if (!moved.ok) raise(moved.failure);
+    return this.db.insert(elaborationQueue, {
+      businessId,
+      productId: product.id,
+      quantity: cantidad,
+      unit: product.unit,
+      unitCost: cost / cantidad,
+      note: null,
+      sentBy: userId,
+      areaId: centro,
+    });
+  }
+
+  async devolverDelCentro(
+    ...args: Parameters<ElaboracionRepository['devolverDelCentroSync']>
+  ): Promise<Result<void>> {
+    return this.devolverDelCentroSync(...args);
+  }
+
+  /**
+   * Sends a waiting row back where it came from and deletes it. A row that went to an area goes
+   * back by transfer from that area, whether or not it is still an active centre: its quantity
+   * never left the total. The check that it still waits is inside the transaction.
+   */
+  devolverDelCentroSync(colaId: number, userId: number | null, businessId?: number): Result<void> {
+    return this._enTransaccion(ProduccionMessages.noSePudoDevolver, () =>
+      this._devolver(colaId, userId, businessId),
+    );
+  }
+
+  /** The body as one transaction: a refusal as it was raised, any other error under the prefix. */
+  private _enTransaccion<T>(prefijo: string, body: () => T): Result<T> {
+    try {
+      return Ok(this.db.transaction(body));
+    } catch (error) {
+      if (error instanceof FailureRaised) return Err(error.failure);
+      return Err(DatabaseFailure(prefijo + errorText(error)));
+    }
+  }
+
+  private _devolver(colaId: number, userId: number | null, businessId: number | undefined): void {
+    const row = this.db.rawSelect<FilaDeCola>(waitingRowsIn(1), [colaId])[0];
+    if (!row || (businessId !== undefined && row.businessId !== businessId)) {
+      raise(ValidationFailure(ProduccionMessages.yaNoEspera));
+    }
+    const referenceId = apunteDeCola(row.id);
+    if (row.areaId !== null) {
+      const areas = this.db.rawSelect<AreaDelNegocio>(AREAS, [row.businessId]);
+      const parent = areas.find((a) => a.id === row.areaId)?.parentAreaId ?? null;
+      const destino = this._estante(row.businessId, parent, areas);
+      if (destino === null || destino === row.areaId) {
+        raise(ValidationFailure(ProduccionMessages.sinDestino));
+      }
+      const unit = row.unit ?? this._productos([row.productId]).get(row.productId)?.unit ?? null;
+      const moved = this.warehouse.transferSync(
+        row.businessId,
+        row.areaId,
+        [{ productId: row.productId, quantity: row.quantity, unit }],
+        destino,
+        { createdBy: userId, note: ProduccionMessages.notaVolvio },
+      );
+      if (!moved.ok) raise(moved.failure);
+    } else {
+      this.db.insert(inventoryMovements, {
+        businessId: row.businessId,
+        productId: row.productId,
+        type: 'in',
+        quantity: row.quantity,
+        unit: row.unit,
+        reason: MovementReason.elaborationSent,
+        referenceId,
+        unitCost: row.unitCost,
+        note: ProduccionMessages.notaVolvio,
+        createdBy: userId,
+        areaId: null,
+      });
+      this.db.rawWrite(RAISE_STOCK, [row.quantity, row.productId], [products]);
+      const left = this.db.rawSelect<{ areaId: number | null }>(FIRST_OUT_OF_REFERENCE, [
+        referenceId,
+      ])[0];
+      this._mover(row.productId, left?.areaId ?? null, row.quantity);
+      this.lotes.devolver(row.productId, row.quantity, { apunte: referenceId });
+    }
+    this.db.delete(elaborationQueue, eq(elaborationQueue.id, row.id));
+    if (row.areaId === null) {
+      this.warehouse.reconcileToDefaultAreaSync(row.businessId, [row.productId]);
+    }
+  }
+
+  // ---- templates ----
+
+  async guardarPlantilla(
+    ...args: Parameters<ElaboracionRepository['guardarPlantillaSync']>
+  ): Promise<Result<number>> {
+    return this.guardarPlantillaSync(...args);
+  }
+
+  /** Saves the lines under a name; a template of exactly that name is replaced by the new one. */
+  guardarPlantillaSync(
+    businessId: number,
+    entradas: readonly EntradaDeElaboracion[],
+    reparto: RepartoDeCosto,
+    nombre: string,
+    salidas: readonly SalidaDeElaboracion[],
+  ): Result<number> {
+    const name = nombre.trim();
+    if (name === '') return Err(ValidationFailure(ProduccionMessages.ponleNombre));
+    if (entradas.length === 0 || salidas.length === 0) {
+      return Err(ValidationFailure(ProduccionMessages.plantillaIncompleta));
+    }
+    try {
+      return Ok(
+        this.db.transaction(() => {
+          const old = this.db.rawSelect<{ id: number }>(TEMPLATE_NAMED, [businessId, name]);
+          for (const { id } of old) this._borrarPlantilla(id);
+          const id = this.db.insert(elaborationTemplates, { businessId, name, method: reparto });
+          for (const line of entradas) {
+            this.db.insert(elaborationTemplateItems, {
+              templateId: id,
+              role: 'in',
+              productId: line.productId,
+              quantity: line.cantidad,
+              unit: line.unidad ?? null,
+            });
+          }
+          for (const line of salidas) {
+            this.db.insert(elaborationTemplateItems, {
+              templateId: id,
+              role: 'out',
+              productId: line.productId,
+              quantity: line.cantidad,
+              unit: null,
+              isByproduct: line.subproducto,
+              unitValue: line.subproducto ? (line.valor ?? null) : null,
+            });
+          }
+          return id;
+        }),
+      );
+    } catch (error) {
+      return Err(DatabaseFailure(ProduccionMessages.noSePudoGuardar + errorText(error)));
+    }
+  }
+
+  async borrarPlantilla(plantillaId: number, businessId?: number): Promise<void> {
+    this.borrarPlantillaSync(plantillaId, businessId);
+  }
+
+  /** Removes a template and its lines together; one that is gone, or another business's, stays as is. */
+  borrarPlantillaSync(plantillaId: number, businessId?: number): void {
+    this.db.transaction(() => {
+      if (businessId !== undefined) {
+        const own = this.db.rawSelect(TEMPLATE_OF_BUSINESS, [plantillaId, businessId]);
+        if (own.length === 0) return;
+      }
+      this._borrarPlantilla(plantillaId);
+    });
+  }
+
+  private _borrarPlantilla(id: number): void {
+    this.db.delete(elaborationTemplateItems, eq(elaborationTemplateItems.templateId, id));
+    this.db.delete(elaborationTemplates, eq(elaborationTemplates.id, id));
+  }
+
+  // ---- reads ----
+
+  /** The products of the ids that exist, of the business, with what the lists read of them. */
+  private _productosLeidos(ids: Iterable<number>, businessId: number): Map<number, ProductoLeido> {
+    const list = [...new Set(ids)];
+    const found = new Map<number, ProductoLeido>();
+    // Chunked: a business may hold more products than one statement may bind.
+    for (let start = 0; start < list.length; start += IDS_PER_READ) {
+      const chunk = list.slice(start, start + IDS_PER_READ);
+      for (const row of this.db.rawSelect<ProductoLeido>(readProductsIn(chunk.length), chunk)) {
+        if (row.businessId === businessId) found.set(row.id, row);
+      }
+    }
+    return found;
+  }
+
+  async plantillas(businessId: number): Promise<PlantillaDeDespiece[]> {
+    return this.plantillasSync(businessId);
+  }
+
+  /** The business's templates by name, their lines in stored order. */
+  plantillasSync(businessId: number): PlantillaDeDespiece[] {
+    const templates = this.db.rawSelect<{ id: number; name: string; method: string }>(TEMPLATES, [
+      businessId,
+    ]);
+    if (templates.length === 0) return [];
+    const items = this.db.rawSelect<{
+      templateId: number;
+      role: string;
+      productId: number;
+      quantity: number;
+      isByproduct: number;
+      unitValue: number | null;
+    }>(TEMPLATE_ITEMS, [businessId]);
+    const names = this._productosLeidos(
+      items.map((i) => i.productId),
+      businessId,
+    );
+    const byTemplate = new Map<
+      number,
+      { entradas: LineaDePlantilla[]; salidas: LineaDePlantilla[] }
+    >(templates.map((t) => [t.id, { entradas: [], salidas: [] }]));
+    for (const item of items) {
+      const lines = byTemplate.get(item.templateId);
+      if (!lines) continue;
+      const out = item.role === 'out';
+      (out ? lines.salidas : lines.entradas).push({
+        productId: item.productId,
+        nombre: names.get(item.productId)?.name ?? SIN_NOMBRE,
+        cantidad: item.quantity,
+        subproducto: out && item.isByproduct !== 0,
+        valor: out ? item.unitValue : null,
+      });
+    }
+    return templates.map((t) => ({
+      id: t.id,
+      nombre: t.name,
+      reparto: leerRepartoDeCosto(t.method),
+      ...(byTemplate.get(t.id) as { entradas: LineaDePlantilla[]; salidas: LineaDePlantilla[] }),
+    }));
+  }
+
+  async historial(businessId: number): Promise<ElaboracionHecha[]> {
+    return this.historialSync(businessId);
+  }
+
+  /** The latest elaborations, highest id first, each with what went in and came out. */
+  historialSync(businessId: number): ElaboracionHecha[] {
+    const rows = this.db.rawSelect<{
+      id: number;
+      createdAt: number;
+      totalCost: number;
+      wasteQty: number | null;
+      method: string;
+      note: string | null;
+    }>(LATEST_ELABORATIONS, [businessId, HISTORIAL_LIMIT]);
+    if (rows.length === 0) return [];
+    const ids = rows.map((r) => r.id);
+    const items = this.db.rawSelect<ItemLeido>(itemsOfElaborations(ids.length), ids);
+    const names = this._productosLeidos(
+      items.map((i) => i.productId),
+      businessId,
+    );
+    const lines = new Map<
+      number,
+      { entradas: LineaDeElaboracion[]; salidas: LineaDeElaboracion[] }
+    >(ids.map((id) => [id, { entradas: [], salidas: [] }]));
+    for (const item of items) {
+      const of = lines.get(item.elaborationId);
+      if (!of) continue;
+      (item.role === 'out' ? of.salidas : of.entradas).push({
+        nombre: names.get(item.productId)?.name ?? SIN_NOMBRE,
+        cantidad: item.quantity,
+        unidad: item.unit,
+        costo: item.cost,
+      });
+    }
+    return rows.map((row) => {
+      const { entradas, salidas } = lines.get(row.id) as {
+        entradas: LineaDeElaboracion[];
+        salidas: LineaDeElaboracion[];
+      };
+      return {
+        id: row.id,
+        fecha: fromSeconds(row.createdAt),
+        costoTotal: row.totalCost,
+        merma: row.wasteQty,
+        reparto: leerRepartoDeCosto(row.method),
+        nota: row.note,
+        entradas,
+        salidas,
+        mermaPorCiento: mermaPorCiento(row.wasteQty, entradas),
+      };
+    });
+  }
+
+  async resumenDelDia(
+    businessId: number,
+    areaId: number | null,
+    desdeLas: Date | null = null,
+  ): Promise<ResumenDelDia> {
+    return this.resumenDelDiaSync(businessId, areaId, desdeLas);
+  }
+
+  /**
+   * What the centre did from local midnight to the next one, or from `desdeLas` to this second
+   * included: start in, end out.
+   */
+  resumenDelDiaSync(
+    businessId: number,
+    areaId: number | null,
+    desdeLas: Date | null = null,
+    now: Date = new Date(),
+  ): ResumenDelDia {
+    const start =
+      desdeLas ?? new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 0, 0, 0);
+    const end = desdeLas ? new Date(now.getTime() + 1000) : masDias(start, 1);
+    const window = [businessId, start, end];
+    const rows = this.db.rawSelect<{
+      id: number;
+      note: string | null;
+      wasteQty: number | null;
+      wasteDetailJson: string | null;
+    }>(ELABORATIONS_IN_WINDOW, window);
+    const items = rows.length === 0 ? [] : this.db.rawSelect<ItemLeido>(ITEMS_IN_WINDOW, window);
+    const centro = this._centro(businessId, areaId);
+    const mandadas =
+      centro === null
+        ? this.db.rawSelect<LineaAJuntar>(TRANSFERS_OUT_IN_WINDOW, window)
+        : this.db.rawSelect<LineaAJuntar>(SENT_FROM_CENTRE_IN_WINDOW, [...window, centro]);
+    const aMano =
+      centro === null
+        ? []
+        : this.db.rawSelect<{
+            productId: number;
+            cantidad: number;
+            motivo: string | null;
+          }>(MOVEMENTS_OF_AREA_IN_WINDOW, [...window, centro]);
+    const productos = this._productosLeidos(
+      [
+        ...items.map((i) => i.productId),
+        ...mandadas.map((m) => m.productId),
+        ...aMano.map((m) => m.productId),
+      ],
+      businessId,
+    );
+    const tandas = new Set(rows.filter((r) => r.note === NOTA_PLATOS_ARMADOS).map((r) => r.id));
+    const line = (i: ItemLeido): LineaAJuntar => ({
+      productId: i.productId,
+      cantidad: i.quantity,
+      unidad: i.unit,
+    });
+    const gastado = juntar(items.filter((i) => i.role === 'in').map(line), productos);
+    const outs = items.filter((i) => i.role === 'out');
+    const elaborado = juntar(outs.filter((i) => !tandas.has(i.elaborationId)).map(line), productos);
+    const platos = juntar(outs.filter((i) => tandas.has(i.elaborationId)).map(line), productos);
+    const mandado = juntar(mandadas, productos);
+    const aManoLines = aMano.map((m) => {
+      const product = productos.get(m.productId);
+      return {
+        nombre: product?.name ?? SIN_NOMBRE,
+        cantidad: m.cantidad,
+        unidad: product ? product.unit : null,
+        motivo: m.motivo,
+      };
+    });
+    const lists = { gastado, elaborado, platos, mandado, aMano: aManoLines };
+    return {
+      desdeLas: start,
+      elaboraciones: rows.length - tandas.size,
+      tandas: tandas.size,
+      ...lists,
+      merma: rows.reduce((sum, r) => sum + (r.wasteQty ?? 0), 0),
+      porTipo: this._mermaPorTipo(rows),
+      vacio: resumenVacio(lists),
+    };
+  }
+
+  async queSaleDeCadaMateriaPrima(
+    businessId: number,
+    centroId: number | null = null,
+  ): Promise<QueSaleDe[]> {
+    return this.queSaleDeCadaMateriaPrimaSync(businessId, centroId);
+  }
+
+  /**
+   * What one unit of each raw material gives: the outputs and waste of every elaboration of that
+   * product alone pooled over its whole input; a template by name stands in for a product never
+   * elaborated alone. Stock in the centre asked for, else in total.
+   */
+  queSaleDeCadaMateriaPrimaSync(businessId: number, centroId: number | null = null): QueSaleDe[] {
+    const acumulados = this._rindes(businessId);
+    const ids = new Set<number>();
+    for (const [rawId, rinde] of acumulados) {
+      ids.add(rawId);
+      for (const id of rinde.salidas.keys()) ids.add(id);
+    }
+    const productos = this._productosLeidos(ids, businessId);
+    const enCentro =
+      centroId === null
+        ? null
+        : new Map(
+            this.db
+              .rawSelect<{ productId: number; quantity: number }>(STOCK_OF_AREA, [centroId])
+              .map((r) => [r.productId, r.quantity]),
+          );
+    const list: QueSaleDe[] = [];
+    for (const [rawId, rinde] of acumulados) {
+      const product = productos.get(rawId);
+      if (product?.isComposite !== 0 || !(rinde.entra > 0)) continue;
+      const salidas: SalidaTipica[] = [];
+      for (const [id, salida] of rinde.salidas) {
+        const output = productos.get(id);
+        if (!output) continue;
+        salidas.push({
+          productId: id,
+          nombre: output.name,
+          unidad: output.unit,
+          porUnidad: salida.cantidad / rinde.entra,
+          subproducto: salida.subproducto,
+        });
+      }
+      salidas.sort((a, b) => b.porUnidad - a.porUnidad);
+      const mermas: Record<string, number> = {};
+      for (const [kind, total] of rinde.mermas) mermas[kind] = total / rinde.entra;
+      list.push({
+        productId: rawId,
+        nombre: product.name,
+        unidad: product.unit,
+        stock: enCentro === null ? product.stock : (enCentro.get(rawId) ?? 0),
+        veces: rinde.veces,
+        salidas,
+        dePlantilla: rinde.dePlantilla,
+        mermas,
+      });
+    }
+    return list.sort((a, b) => b.veces - a.veces || byCodePoints(a.nombre, b.nombre));
+  }
+
+  /** The accumulators of every raw material, in the order they were first met. */
+  private _rindes(businessId: number): Map<number, Rinde> {
+    const acumulados = new Map<number, Rinde>();
+    const wastes = new Map(
+      this.db
+        .rawSelect<{ id: number; wasteQty: number | null; wasteDetailJson: string | null }>(
+          YIELD_ELABORATIONS,
+          [businessId, NOTA_PLATOS_ARMADOS],
+        )
+        .map((r) => [r.id, r]),
+    );
+    const items = this.db.rawSelect<{
+      elaborationId: number;
+      role: string;
+      productId: number;
+      quantity: number;
+      isByproduct: number;
+    }>(YIELD_ITEMS, [businessId, NOTA_PLATOS_ARMADOS]);
+    let start = 0;
+    while (start < items.length) {
+      const elaborationId = items[start]?.elaborationId;
+      let end = start;
+      while (end < items.length && items[end]?.elaborationId === elaborationId) end += 1;
+      const of = items.slice(start, end);
+      start = end;
+      const ins = of.filter((i) => i.role === 'in');
+      const raw = ins[0]?.productId;
+      if (raw === undefined || ins.some((i) => i.productId !== raw)) continue;
+      let rinde = acumulados.get(raw);
+      if (!rinde) {
+        rinde = { entra: 0, veces: 0, mermas: new Map(), salidas: new Map(), dePlantilla: false };
+        acumulados.set(raw, rinde);
+      }
+      const waste = wastes.get(elaborationId as number);
+      if (waste) {
+        for (const [kind, quantity] of Object.entries(this._mermaPorTipo([waste]))) {
+          rinde.mermas.set(kind, (rinde.mermas.get(kind) ?? 0) + quantity);
+        }
+      }
+      for (const i of ins) rinde.entra += i.quantity;
+      rinde.veces += 1;
+      for (const i of of) {
+        if (i.role !== 'out') continue;
+        const before = rinde.salidas.get(i.productId);
+        rinde.salidas.set(i.productId, {
+          cantidad: (before?.cantidad ?? 0) + i.quantity,
+          subproducto: (before?.subproducto ?? false) || i.isByproduct !== 0,
+        });
+      }
+    }
+    for (const plantilla of this.plantillasSync(businessId)) {
+      const raw = soloUnProducto(plantilla.entradas);
+      if (raw === null || acumulados.has(raw)) continue;
+      const salidas = new Map<number, { cantidad: number; subproducto: boolean }>();
+      for (const line of plantilla.salidas) {
+        salidas.set(line.productId, { cantidad: line.cantidad, subproducto: line.subproducto });
+      }
+      acumulados.set(raw, {
+        entra: plantilla.entradas.reduce((sum, line) => sum + line.cantidad, 0),
+        veces: 0,
+        mermas: new Map(),
+        salidas,
+        dePlantilla: true,
+      });
+    }
+    return acumulados;
+  }
+
+  async rendimientoNormal(
+    businessId: number,
+    productId: number,
+  ): Promise<RendimientoNormal | null> {
+    return this.rendimientoNormalSync(businessId, productId);
+  }
+
+  /**
+   * What one unit of the product usually gives: the first template by name made of that product
+   * alone, else its pooled history; none when neither is known.
+   */
+  rendimientoNormalSync(businessId: number, productId: number): RendimientoNormal | null {
+    for (const plantilla of this.plantillasSync(businessId)) {
+      if (soloUnProducto(plantilla.entradas) !== productId) continue;
+      const entra = plantilla.entradas.reduce((sum, line) => sum + line.cantidad, 0);
+      if (!(entra > 0)) continue;
+      const porProducto = new Map<number, number>();
+      for (const line of plantilla.salidas) porProducto.set(line.productId, line.cantidad / entra);
+      return { porProducto, dePlantilla: true, plantilla: plantilla.nombre, veces: 0 };
+    }
+    const entry = this.queSaleDeCadaMateriaPrimaSync(businessId).find(
+      (e) => e.productId === productId && !e.dePlantilla,
+    );
+    if (!entry) return null;
+    return {
+      porProducto: new Map(entry.salidas.map((s) => [s.productId, s.porUnidad])),
+      dePlantilla: false,
+      plantilla: null,
+      veces: entry.veces,
+    };
+  }
+
+  async costoDeLosDerivados(businessId: number): Promise<CostoDelDerivado[]> {
+    return this.costoDeLosDerivadosSync(businessId);
+  }
+
+  /** Every product that came out of an elaboration, with what each time made it cost. */
+  costoDeLosDerivadosSync(businessId: number): CostoDelDerivado[] {
+    const rows = this.db.rawSelect<{ id: number; note: string | null; createdAt: number }>(
+      ELABORATIONS_OF_BUSINESS,
+      [businessId],
+    );
+    if (rows.length === 0) return [];
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    const lines = this.db.rawSelect<{
+      elaborationId: number;
+      productId: number;
+      quantity: number;
+      cost: number;
+      isByproduct: number;
+    }>(OUTPUT_LINES_OF_BUSINESS, [businessId]);
+    const byProduct = new Map<number, typeof lines>();
+    for (const line of lines) {
+      if (!byId.has(line.elaborationId)) continue;
+      const of = byProduct.get(line.productId);
+      if (of) of.push(line);
+      else byProduct.set(line.productId, [line]);
+    }
+    const productos = this._productosLeidos(byProduct.keys(), businessId);
+    const list: { costo: CostoDelDerivado; newest: number; newestId: number }[] = [];
+    for (const [productId, of] of byProduct) {
+      const product = productos.get(productId);
+      if (!product) continue;
+      const veces = of
+        .map((line) => ({
+          elaboracionId: line.elaborationId,
+          seconds: byId.get(line.elaborationId)?.createdAt ?? 0,
+          cantidad: line.quantity,
+          costoUnitario: line.cost / line.quantity,
+        }))
+        .sort((a, b) => b.seconds - a.seconds || b.elaboracionId - a.elaboracionId);
+      const quantity = of.reduce((sum, line) => sum + line.quantity, 0);
+      const cost = of.reduce((sum, line) => sum + line.cost, 0);
+      const first = veces[0] as (typeof veces)[number];
+      list.push({
+        newest: first.seconds,
+        newestId: first.elaboracionId,
+        costo: {
+          productId,
+          nombre: product.name,
+          unidad: product.unit,
+          precio: product.basePrice,
+          costoMedio: quantity > 0 ? cost / quantity : 0,
+          veces: veces.map(({ seconds, ...vez }) => ({ ...vez, fecha: fromSeconds(seconds) })),
+          esSubproducto: of.some((line) => line.isByproduct !== 0),
+          esPlatoArmado: of.every(
+            (line) => byId.get(line.elaborationId)?.note === NOTA_PLATOS_ARMADOS,
+          ),
+          ultimo: first.costoUnitario,
+          margen: margenDe(product.basePrice, first.costoUnitario),
+        },
+      });
+    }
+    return list
+      .sort((a, b) => b.newest - a.newest || b.newestId - a.newestId)
+      .map((entry) => entry.costo);
+  }
+
+  async platosHechos(businessId: number, centroId: number | null = null): Promise<Existencia[]> {
+    return this.platosHechosSync(businessId, centroId);
+  }
+
+  /** Dishes already assembled: in the centre when there is one, else in total; by name. */
+  platosHechosSync(businessId: number, centroId: number | null = null): Existencia[] {
+    const centro = this._centro(businessId, centroId);
+    if (centro === null) {
+      return this.db.rawSelect<Existencia>(DISHES_IN_STOCK, [businessId, CANTIDAD_VISIBLE]);
+    }
+    return this.db
+      .rawSelect<Existencia>(DISHES_IN_AREA, [centro, CANTIDAD_VISIBLE, businessId])
+      .sort((a, b) => byCodePoints(a.nombre, b.nombre));
+  }
+
+  async elaborados(businessId: number, centroId: number | null = null): Promise<Existencia[]> {
+    return this.elaboradosSync(businessId, centroId);
+  }
+
+  /**
+   * Goods ready: in the centre, what it holds for sale; without one, what ever came out of an
+   * elaboration and is in stock. By name, letter case aside.
+   */
+  elaboradosSync(businessId: number, centroId: number | null = null): Existencia[] {
+    const centro = this._centro(businessId, centroId);
+    const rows =
+      centro === null
+        ? this.db.rawSelect<Existencia>(MADE_IN_STOCK, [businessId, CANTIDAD_VISIBLE])
+        : this.db.rawSelect<Existencia>(MADE_IN_AREA, [centro, CANTIDAD_VISIBLE, businessId]);
+    return rows.sort((a, b) => byCodePoints(a.nombre.toLowerCase(), b.nombre.toLowerCase()));
+  }
+
   // ---- undoing ----
 
   async deshacer(elaborationId: number, businessId?: number): Promise<Result<number>> {
@@ -746,12 +1668,9 @@ export class ElaboracionRepository {
    * Cost prices stay, and the queue rows it used stay used.
    */
   deshacerSync(elaborationId: number, businessId?: number): Result<number> {
-    try {
-      return Ok(this.db.transaction(() => this._deshacer(elaborationId, businessId)));
-    } catch (error) {
-      if (error instanceof FailureRaised) return Err(error.failure);
-      return Err(DatabaseFailure(ElaboracionMessages.noSePudoDeshacer + errorText(error)));
-    }
+    return this._enTransaccion(ElaboracionMessages.noSePudoDeshacer, () =>
+      this._deshacer(elaborationId, businessId),
+    );
   }
 
   private _deshacer(elaborationId: number, businessId: number | undefined): number {

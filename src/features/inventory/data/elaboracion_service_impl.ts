@@ -1,9 +1,17 @@
 import { SOLO_AQUI_MESSAGE } from '../../../core/constants/solo_aqui';
-import { UnauthorizedFailure, ValidationFailure } from '../../../core/errors/failure';
-import { Err, type Result } from '../../../core/errors/result';
+import {
+  NotFoundFailure,
+  UnauthorizedFailure,
+  ValidationFailure,
+} from '../../../core/errors/failure';
+import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { UsersServiceMessages } from '../../users/domain/users_service';
-import type { RepartoCalculado } from '../domain/elaboracion';
+import {
+  ElaboracionMessages,
+  type RendimientoNormal,
+  type RepartoCalculado,
+} from '../domain/elaboracion';
 import type {
   ElaboracionService,
   EntradaEnviada,
@@ -11,6 +19,15 @@ import type {
   RepartoEnviado,
   SalidaEnviada,
 } from '../domain/elaboracion_service';
+import type {
+  CostoDelDerivado,
+  ElaboracionHecha,
+  EnCola,
+  Existencia,
+  PlantillaDeDespiece,
+  QueSaleDe,
+  ResumenDelDia,
+} from '../domain/produccion';
 import type { ElaboracionRepository } from './elaboracion_repository';
 
 export interface ElaboracionServiceDeps {
@@ -78,6 +95,125 @@ export class ElaboracionServiceImpl implements ElaboracionService {
   deshacer(elaboracionId: number): Promise<Result<number>> {
     return this.withSession((session) =>
       this.deps.repository.deshacer(elaboracionId, session.businessId),
+    );
+  }
+
+  /** A read for the session's business, answered as a result. */
+  private read<T>(body: (session: AuthSession) => T): Promise<Result<T>> {
+    return this.withSession((session) => Promise.resolve(Ok(body(session))));
+  }
+
+  private centro(session: AuthSession, centroId: number | null): number | null {
+    return this.deps.repository._areaPropia(session.businessId, centroId);
+  }
+
+  pendientes(centroId: number | null): Promise<Result<EnCola[]>> {
+    return this.read((session) =>
+      this.deps.repository.pendientesSync(session.businessId, this.centro(session, centroId)),
+    );
+  }
+
+  mandarAElaborar(
+    centroId: number | null,
+    origenId: number | null,
+    productId: number,
+    cantidad: number,
+  ): Promise<Result<number>> {
+    return this.withSession((session) =>
+      this.deps.repository.mandarAElaborar(
+        session.businessId,
+        this.centro(session, centroId),
+        origenId,
+        productId,
+        session.userId,
+        cantidad,
+      ),
+    );
+  }
+
+  devolverDelCentro(colaId: number): Promise<Result<void>> {
+    return this.withSession((session) =>
+      this.deps.repository.devolverDelCentro(colaId, session.userId, session.businessId),
+    );
+  }
+
+  plantillas(): Promise<Result<PlantillaDeDespiece[]>> {
+    return this.read((session) => this.deps.repository.plantillasSync(session.businessId));
+  }
+
+  guardarPlantilla(
+    entradas: EntradaEnviada[],
+    reparto: RepartoEnviado,
+    nombre: string,
+    salidas: SalidaEnviada[],
+  ): Promise<Result<number>> {
+    return this.withSession((session) => {
+      // Lines naming another business's products read as missing.
+      const own = this.deps.repository._productos(
+        [...entradas, ...salidas].map((line) => line.productId),
+        session.businessId,
+      );
+      if ([...entradas, ...salidas].some((line) => !own.has(line.productId))) {
+        return Promise.resolve(Err(NotFoundFailure(ElaboracionMessages.faltaProducto)));
+      }
+      return this.deps.repository.guardarPlantilla(
+        session.businessId,
+        entradas,
+        reparto,
+        nombre,
+        salidas,
+      );
+    });
+  }
+
+  borrarPlantilla(plantillaId: number): Promise<Result<void>> {
+    return this.read((session) =>
+      this.deps.repository.borrarPlantillaSync(plantillaId, session.businessId),
+    );
+  }
+
+  historial(): Promise<Result<ElaboracionHecha[]>> {
+    return this.read((session) => this.deps.repository.historialSync(session.businessId));
+  }
+
+  resumenDelDia(centroId: number | null, desdeLas: Date | null): Promise<Result<ResumenDelDia>> {
+    return this.read((session) =>
+      this.deps.repository.resumenDelDiaSync(
+        session.businessId,
+        this.centro(session, centroId),
+        desdeLas,
+      ),
+    );
+  }
+
+  queSaleDeCadaMateriaPrima(centroId: number | null): Promise<Result<QueSaleDe[]>> {
+    return this.read((session) =>
+      this.deps.repository.queSaleDeCadaMateriaPrimaSync(
+        session.businessId,
+        this.centro(session, centroId),
+      ),
+    );
+  }
+
+  rendimientoNormal(productId: number): Promise<Result<RendimientoNormal | null>> {
+    return this.read((session) =>
+      this.deps.repository.rendimientoNormalSync(session.businessId, productId),
+    );
+  }
+
+  costoDeLosDerivados(): Promise<Result<CostoDelDerivado[]>> {
+    return this.read((session) => this.deps.repository.costoDeLosDerivadosSync(session.businessId));
+  }
+
+  platosHechos(centroId: number | null): Promise<Result<Existencia[]>> {
+    return this.read((session) =>
+      this.deps.repository.platosHechosSync(session.businessId, this.centro(session, centroId)),
+    );
+  }
+
+  elaborados(centroId: number | null): Promise<Result<Existencia[]>> {
+    return this.read((session) =>
+      this.deps.repository.elaboradosSync(session.businessId, this.centro(session, centroId)),
     );
   }
 }

@@ -4,13 +4,24 @@ import {
   amount,
   idSchema,
   method,
+  nameText,
+  noArgs,
   noteText,
   params,
   type ServiceTable,
   shortText,
 } from '../../../core/utils/bridge_contract';
-import type { RepartoCalculado } from './elaboracion';
+import type { RendimientoNormal, RepartoCalculado } from './elaboracion';
 import { TiposDeMerma } from './elaboration_codes';
+import type {
+  CostoDelDerivado,
+  ElaboracionHecha,
+  EnCola,
+  Existencia,
+  PlantillaDeDespiece,
+  QueSaleDe,
+  ResumenDelDia,
+} from './produccion';
 
 /** The name of the elaboration service on the bridge. */
 export const ELABORACION_SERVICE = 'elaboracion';
@@ -77,7 +88,34 @@ export interface ElaboracionService {
   ): Promise<Result<number>>;
   /** The number of outputs taken back. */
   deshacer(elaboracionId: number): Promise<Result<number>>;
+  pendientes(centroId: number | null): Promise<Result<EnCola[]>>;
+  /** The id of the new queue row. */
+  mandarAElaborar(
+    centroId: number | null,
+    origenId: number | null,
+    productId: number,
+    cantidad: number,
+  ): Promise<Result<number>>;
+  devolverDelCentro(colaId: number): Promise<Result<void>>;
+  plantillas(): Promise<Result<PlantillaDeDespiece[]>>;
+  guardarPlantilla(
+    entradas: EntradaEnviada[],
+    reparto: RepartoEnviado,
+    nombre: string,
+    salidas: SalidaEnviada[],
+  ): Promise<Result<number>>;
+  borrarPlantilla(plantillaId: number): Promise<Result<void>>;
+  historial(): Promise<Result<ElaboracionHecha[]>>;
+  /** Today without a start; else from the start to now. */
+  resumenDelDia(centroId: number | null, desdeLas: Date | null): Promise<Result<ResumenDelDia>>;
+  queSaleDeCadaMateriaPrima(centroId: number | null): Promise<Result<QueSaleDe[]>>;
+  rendimientoNormal(productId: number): Promise<Result<RendimientoNormal | null>>;
+  costoDeLosDerivados(): Promise<Result<CostoDelDerivado[]>>;
+  platosHechos(centroId: number | null): Promise<Result<Existencia[]>>;
+  elaborados(centroId: number | null): Promise<Result<Existencia[]>>;
 }
+
+const centroIdSchema = idSchema.nullable();
 
 export const ELABORACION_SERVICE_TABLE = {
   calcular: method(
@@ -101,4 +139,36 @@ export const ELABORACION_SERVICE_TABLE = {
     ),
   ),
   deshacer: method('session', params(['elaboracionId', idSchema])),
+  pendientes: method('session', params(['centroId', centroIdSchema])),
+  mandarAElaborar: method(
+    'session',
+    params(
+      ['centroId', centroIdSchema],
+      ['origenId', idSchema.nullable()],
+      ['productId', idSchema],
+      ['cantidad', amount],
+    ),
+  ),
+  devolverDelCentro: method('session', params(['colaId', idSchema])),
+  plantillas: method('session', noArgs),
+  guardarPlantilla: method(
+    'session',
+    params(
+      ['entradas', entradasSchema],
+      ['reparto', repartoSchema],
+      ['nombre', nameText],
+      ['salidas', salidasSchema],
+    ),
+  ),
+  borrarPlantilla: method('session', params(['plantillaId', idSchema])),
+  historial: method('session', noArgs),
+  resumenDelDia: method(
+    'session',
+    params(['centroId', centroIdSchema], ['desdeLas', z.date().nullable()]),
+  ),
+  queSaleDeCadaMateriaPrima: method('session', params(['centroId', centroIdSchema])),
+  rendimientoNormal: method('session', params(['productId', idSchema])),
+  costoDeLosDerivados: method('admin', noArgs),
+  platosHechos: method('session', params(['centroId', centroIdSchema])),
+  elaborados: method('session', params(['centroId', centroIdSchema])),
 } satisfies ServiceTable<ElaboracionService>;

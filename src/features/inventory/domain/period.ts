@@ -1,5 +1,5 @@
 import { masDias } from '../../../core/utils/calendar_days';
-import { MESES } from '../../../core/utils/calendar_names';
+import { MESES, MESES_CORTOS } from '../../../core/utils/calendar_names';
 
 export const PeriodUnit = { day: 'day', week: 'week', month: 'month', year: 'year' } as const;
 export type PeriodUnit = (typeof PeriodUnit)[keyof typeof PeriodUnit];
@@ -12,20 +12,7 @@ export interface Period {
 }
 
 const MONTHS = MESES;
-export const SHORT_MONTHS = [
-  'ene',
-  'feb',
-  'mar',
-  'abr',
-  'may',
-  'jun',
-  'jul',
-  'ago',
-  'sept',
-  'oct',
-  'nov',
-  'dic',
-] as const;
+const SHORT_MONTHS = MESES_CORTOS;
 
 /** The first moment of the local day (01:00 where a clock change skips midnight). */
 function midnight(d: Date): Date {

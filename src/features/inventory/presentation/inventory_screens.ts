@@ -4,7 +4,9 @@ import { pendingScreen } from '../../../app/screens/pending_screen';
 // Its routes load this module on demand; a built screen takes its stand-in's place here.
 
 export { MercanciaHubScreen } from './mercancia_hub_screen';
-export const ProductsListScreen = pendingScreen('ProductsListScreen', 'Productos');
+export const ProductsListScreen = pendingScreen('ProductsListScreen', 'Productos', {
+  links: [{ label: 'Nuevo producto', to: '/inventory/product/new' }],
+});
 export { ProductDetailScreen } from './product_detail_screen';
 export { ProductFormScreen } from './product_form_screen';
 export { ProductMovementsScreen } from './product_movements_screen';

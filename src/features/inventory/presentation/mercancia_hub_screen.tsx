@@ -11,8 +11,7 @@ import SwapVertOutlined from '@mui/icons-material/SwapVertOutlined';
 import TrendingDownOutlined from '@mui/icons-material/TrendingDownOutlined';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
-import { Box, Stack, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { Box, Stack } from '@mui/material';
 import { useDeviceQuery } from '../../../app/device_query';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
@@ -22,6 +21,7 @@ import { nimbraStatus } from '../../../app/theme/color_schemes';
 import { useConsumeDelServidor } from '../../../shared/providers/shell_flags';
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
 import {
+  NimbraSettingsHeader,
   NimbraSettingsList,
   NimbraSettingsRow,
   type NimbraSettingsRowProps,
@@ -44,17 +44,6 @@ import { type HubRow, hubRows, hubSummary, investedIn } from './utils/stock_hub'
 
 const LIGHT_GREY = argb('FF8A857D');
 const TEAL = argb('FF356F7E');
-
-function Group({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <Box component="section" aria-label={title}>
-      <Typography variant="labelSmall" component="h2" sx={{ pt: 1, pb: 1 }}>
-        {title}
-      </Typography>
-      <NimbraSettingsList>{children}</NimbraSettingsList>
-    </Box>
-  );
-}
 
 /** What the business owes its suppliers: only an administrator of the data device reads it. */
 function useDebtCount(reads: boolean): number {
@@ -87,10 +76,10 @@ export function MercanciaHubScreen() {
   const push = (to: string) => () => void navigation.push(to);
   const go = (to: string) => () => navigation.go(to);
 
-  const rows: Record<HubRow, NimbraSettingsRowProps> = {
+  const rows: Record<HubRow, Omit<NimbraSettingsRowProps, 'chevron'>> = {
     productos: {
       icon: <Inventory2Outlined />,
-      tint: nimbraStatus.green,
+      color: nimbraStatus.green,
       title: 'Productos',
       subtitle: 'Precios y existencias',
       value: String(counted.length),
@@ -98,43 +87,43 @@ export function MercanciaHubScreen() {
     },
     movimientos: {
       icon: <SwapVertOutlined />,
-      tint: nimbraStatus.orange,
+      color: nimbraStatus.orange,
       title: 'Entradas y salidas',
       subtitle: 'Ajustes, merma y todo el histórico',
       onTap: push('/inventory/movements'),
     },
     contar: {
       icon: <ChecklistOutlined />,
-      tint: nimbraStatus.amber,
+      color: nimbraStatus.amber,
       title: 'Contar existencias',
       subtitle: 'Cuadra lo que hay de verdad con lo que dice la app',
       onTap: push('/inventory/counts'),
     },
     elaboracion: {
       icon: <OutdoorGrillOutlined />,
-      tint: nimbraStatus.orange,
+      color: nimbraStatus.orange,
       title: 'Elaboración',
       subtitle: 'Elaborar, repartir el costo y ver cuánto cundió',
       onTap: push('/inventory/elaboration'),
     },
     consumo: {
       icon: <TrendingDownOutlined />,
-      tint: nimbraStatus.red,
+      color: nimbraStatus.red,
       title: 'Consumo y desvío',
       subtitle: 'Lo que debiste gastar contra lo que falta',
       onTap: push('/inventory/consumption'),
     },
     compras: {
       icon: <LocalShippingOutlined />,
-      tint: nimbraStatus.amber,
+      color: nimbraStatus.amber,
       title: 'Compras y proveedores',
       subtitle: 'Lo que le compras a los mayoristas',
-      badge: debts,
+      badge: debts > 0 ? String(debts) : null,
       onTap: push('/purchases'),
     },
     almacen: {
       icon: <WarehouseOutlined />,
-      tint: nimbraStatus.muted,
+      color: nimbraStatus.muted,
       title: 'Almacén y áreas',
       subtitle: byAreas
         ? 'Dónde está cada cosa y traslados entre áreas'
@@ -152,71 +141,91 @@ export function MercanciaHubScreen() {
             <Box component="p" sx={{ m: 0, ...AppTypography.money(12.5, { weight: 500 }) }}>
               {summary}
             </Box>
-            <NimbraSettingsList>
-              {hubRows({ admin, cliente, conteos }).map((row) => (
-                <NimbraSettingsRow key={row} {...rows[row]} />
+            <NimbraSettingsList
+              rows={hubRows({ admin, cliente, conteos }).map((row) => (
+                <NimbraSettingsRow key={row} chevron {...rows[row]} />
               ))}
-            </NimbraSettingsList>
+            />
             {admin && (
-              <Group title="Ojo con esto">
-                {low.length > 0 && (
-                  <NimbraSettingsRow
-                    icon={<WarningAmberOutlined />}
-                    tint={nimbraStatus.amber}
-                    title={countOf(low.length, 'bajo mínimo')}
-                    subtitle={firstNames(low)}
-                    onTap={push('/inventory/low-stock')}
-                  />
-                )}
-                {sinCosto.length > 0 && (
-                  <NimbraSettingsRow
-                    icon={<MoneyOffOutlined />}
-                    tint={LIGHT_GREY}
-                    title={countOf(sinCosto.length, 'sin costo')}
-                    subtitle={firstNames(sinCosto)}
-                    onTap={push('/inventory/no-cost')}
-                  />
-                )}
-                {low.length === 0 && sinCosto.length === 0 && (
-                  <NimbraSettingsRow
-                    icon={<CheckCircleOutlined />}
-                    tint={nimbraStatus.green}
-                    title="Todo en orden"
-                    subtitle="Nada bajo mínimo ni sin costo"
-                    chevron={false}
-                  />
-                )}
-              </Group>
+              <Box component="section" aria-label="Ojo con esto">
+                <NimbraSettingsHeader title="Ojo con esto" />
+                <NimbraSettingsList
+                  rows={[
+                    low.length > 0 && (
+                      <NimbraSettingsRow
+                        key="low"
+                        icon={<WarningAmberOutlined />}
+                        color={nimbraStatus.amber}
+                        title={countOf(low.length, 'bajo mínimo')}
+                        subtitle={firstNames(low)}
+                        chevron
+                        onTap={push('/inventory/low-stock')}
+                      />
+                    ),
+                    sinCosto.length > 0 && (
+                      <NimbraSettingsRow
+                        key="cost"
+                        icon={<MoneyOffOutlined />}
+                        color={LIGHT_GREY}
+                        title={countOf(sinCosto.length, 'sin costo')}
+                        subtitle={firstNames(sinCosto)}
+                        chevron
+                        onTap={push('/inventory/no-cost')}
+                      />
+                    ),
+                    low.length === 0 && sinCosto.length === 0 && (
+                      <NimbraSettingsRow
+                        key="ok"
+                        icon={<CheckCircleOutlined />}
+                        color={nimbraStatus.green}
+                        title="Todo en orden"
+                        subtitle="Nada bajo mínimo ni sin costo"
+                      />
+                    ),
+                  ]}
+                />
+              </Box>
             )}
             {(mover || editar) && (
-              <Group title="Registrar">
-                {mover && (
-                  <NimbraSettingsRow
-                    icon={<CallReceivedOutlined />}
-                    tint={nimbraStatus.green}
-                    title="Entró mercancía"
-                    subtitle="Un ajuste rápido, sin factura"
-                    onTap={push('/inventory/in')}
-                  />
-                )}
-                {mover && (
-                  <NimbraSettingsRow
-                    icon={<CallMadeOutlined />}
-                    tint={nimbraStatus.red}
-                    title="Salió mercancía"
-                    subtitle="Rotura, vencido, consumo o faltante"
-                    onTap={push('/inventory/out')}
-                  />
-                )}
-                {editar && (
-                  <NimbraSettingsRow
-                    icon={<CategoryOutlined />}
-                    tint={TEAL}
-                    title="Categorías"
-                    onTap={push('/inventory/categories')}
-                  />
-                )}
-              </Group>
+              <Box component="section" aria-label="Registrar">
+                <NimbraSettingsHeader title="Registrar" />
+                <NimbraSettingsList
+                  rows={[
+                    mover && (
+                      <NimbraSettingsRow
+                        key="in"
+                        icon={<CallReceivedOutlined />}
+                        color={nimbraStatus.green}
+                        title="Entró mercancía"
+                        subtitle="Un ajuste rápido, sin factura"
+                        chevron
+                        onTap={push('/inventory/in')}
+                      />
+                    ),
+                    mover && (
+                      <NimbraSettingsRow
+                        key="out"
+                        icon={<CallMadeOutlined />}
+                        color={nimbraStatus.red}
+                        title="Salió mercancía"
+                        subtitle="Rotura, vencido, consumo o faltante"
+                        chevron
+                        onTap={push('/inventory/out')}
+                      />
+                    ),
+                    editar && (
+                      <NimbraSettingsRow
+                        key="categories"
+                        icon={<CategoryOutlined />}
+                        color={TEAL}
+                        title="Categorías"
+                        chevron
+                        onTap={push('/inventory/categories')}
+                      />
+                    ),
+                  ]}
+                />
+              </Box>
             )}
           </Stack>
         </NimbraPageBody>

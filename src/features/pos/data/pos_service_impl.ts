@@ -33,6 +33,8 @@ export class PosServiceImpl implements PosService {
     private readonly db: AppDatabase,
     private readonly repositoryNow: () => PosRepository,
     private readonly session: () => AuthSession | null,
+    /** Runs after every recorded sale, never waited for (the supplier catalogue follows the stock). */
+    private readonly afterSale: () => void = () => undefined,
   ) {}
 
   private get repository(): PosRepository {
@@ -48,12 +50,20 @@ export class PosServiceImpl implements PosService {
     if (parsed.data.onCredit && !this.puede(session, Permiso.venderFiado)) {
       return Err(UnauthorizedFailure(SaleMessages.sinPermisoDeFiar));
     }
-    return this.repository.createSale({
+    const created = await this.repository.createSale({
       ...parsed.data,
       businessId: session.businessId,
       soldBy: session.userId,
       skipDiscountChecks: false,
     });
+    if (created.ok) {
+      try {
+        this.afterSale();
+      } catch {
+        // what follows a sale never undoes it
+      }
+    }
+    return created;
   }
 
   async cancelSale(saleId: number, reason: string, areaId: number | null): Promise<Result<void>> {

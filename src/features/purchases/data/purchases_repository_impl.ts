@@ -263,6 +263,13 @@ export class PurchasesRepositoryImpl implements PurchasesRecordingRepository {
     }
   }
 
+  /** `createPurchase` inside the caller's transaction: gives the id, raises its refusal. */
+  createPurchaseSync(input: PurchaseCreateInput): number {
+    const refused = refusalBeforeWriting(input);
+    if (refused !== null) refuseWith(refused);
+    return this.db.transaction(() => this.writePurchase(input));
+  }
+
   private writePurchase(input: PurchaseCreateInput): number {
     const supplier = this.supplierRow(input.supplierId, input.businessId);
     if (!supplier) refuseWith(PurchaseMessages.sinProveedor);

@@ -5,17 +5,25 @@ import { pendingScreen } from '../../../app/screens/pending_screen';
 
 export const SettingsHubScreen = pendingScreen('SettingsHubScreen', 'Ajustes', {
   fallback: '/more',
+  links: [
+    { label: 'Tipo de cambio', to: '/settings/exchange-rate' },
+    { label: 'Tarjetas', to: '/settings/cards' },
+    { label: 'Impresora', to: '/settings/printer' },
+    { label: 'Ticket', to: '/settings/ticket' },
+  ],
 });
-export const MoreHubScreen = pendingScreen('MoreHubScreen', 'Más');
+export const MoreHubScreen = pendingScreen('MoreHubScreen', 'Más', {
+  links: [{ label: 'Ajustes', to: '/settings' }],
+});
 export const BusinessSettingsScreen = pendingScreen('BusinessSettingsScreen', 'Datos del negocio');
-export const ExchangeRateScreen = pendingScreen('ExchangeRateScreen', 'Tasa del dólar');
-export const CardsScreen = pendingScreen('CardsScreen', 'Tarjetas');
-export const PrinterScreen = pendingScreen('PrinterScreen', 'Impresora');
+export { CardsScreen } from './cards_screen';
+export { ExchangeRateScreen } from './exchange_rate_screen';
+export { PrinterScreen } from './printer_screen';
 export const SalonSettingsScreen = pendingScreen('SalonSettingsScreen', 'Ajustes del salón');
 export const AlmacenSettingsScreen = pendingScreen('AlmacenSettingsScreen', 'Ajustes del almacén');
 export const ConnectionSettingsScreen = pendingScreen('ConnectionSettingsScreen', 'Conexión');
 export const PaymentSettingsScreen = pendingScreen('PaymentSettingsScreen', 'Formas de pago');
-export const TicketSettingsScreen = pendingScreen('TicketSettingsScreen', 'Ticket');
+export { TicketSettingsScreen } from './ticket_settings_screen';
 export const SafeSettingsScreen = pendingScreen('SafeSettingsScreen', 'Ajustes de la caja fuerte');
 export const BackupScreen = pendingScreen('BackupScreen', 'Copia de seguridad');
 export const DisplaySettingsScreen = pendingScreen('DisplaySettingsScreen', 'Pantalla');

@@ -45,15 +45,19 @@ export function UsersListScreen() {
           <NimbraErrorState message={users.error.message} onRetry={() => void users.refetch()} />
         ) : (
           <Stack spacing={1.5} sx={{ px: 2, pt: 2, pb: 12 }}>
-            <NimbraSettingsList>
-              <NimbraSettingsRow
-                icon={<PaymentsOutlined />}
-                tint={nimbraStatus.green}
-                title="Salarios"
-                subtitle="Nómina, sueldos y liquidaciones"
-                onTap={() => void navigation.push('/payroll')}
-              />
-            </NimbraSettingsList>
+            <NimbraSettingsList
+              rows={[
+                <NimbraSettingsRow
+                  key="salarios"
+                  icon={<PaymentsOutlined />}
+                  color={nimbraStatus.green}
+                  title="Salarios"
+                  subtitle="Nómina, sueldos y liquidaciones"
+                  chevron
+                  onTap={() => void navigation.push('/payroll')}
+                />,
+              ]}
+            />
             {users.data.length === 0 ? (
               <Box sx={{ pt: 6 }}>
                 <NimbraEmptyState icon={<GroupOutlined />} title="Todavía no hay nadie más" />
@@ -68,8 +72,8 @@ export function UsersListScreen() {
                   >
                     {group.title}
                   </Typography>
-                  <NimbraSettingsList>
-                    {group.members.map((user) => {
+                  <NimbraSettingsList
+                    rows={group.members.map((user) => {
                       const tint = user.active
                         ? (PALETTE[row % PALETTE.length] ?? nimbraStatus.green)
                         : nimbraStatus.muted;
@@ -84,14 +88,15 @@ export function UsersListScreen() {
                               <PersonOutlined />
                             )
                           }
-                          tint={tint}
+                          color={tint}
                           title={user.name}
                           subtitle={rightsLine(user)}
+                          chevron
                           onTap={() => void navigation.push(`/users/${user.id}/edit`)}
                         />
                       );
                     })}
-                  </NimbraSettingsList>
+                  />
                 </Box>
               ))
             )}

@@ -693,12 +693,19 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
   // ---- transfers ----
 
   async transfer(
+    ...args: Parameters<WarehouseRepositoryImpl['transferSync']>
+  ): Promise<Result<number>> {
+    return this.transferSync(...args);
+  }
+
+  /** `transfer` as one transaction, nested (a savepoint) inside the caller's when there is one. */
+  transferSync(
     businessId: number,
     fromAreaId: number,
     lines: readonly TransferLineInput[],
     toAreaId: number,
     options: TransferOptions = {},
-  ): Promise<Result<number>> {
+  ): Result<number> {
     if (fromAreaId === toAreaId) return Err(ValidationFailure(WarehouseMessages.mismaArea));
     const refused = refuseLines(lines);
     if (refused) return Err(refused);

@@ -1,5 +1,4 @@
-import { DIAS_DE_LA_SEMANA, MESES } from '../../../../core/utils/calendar_names';
-import { SHORT_MONTHS } from '../../domain/period';
+import { DIAS_DE_LA_SEMANA, MESES, MESES_CORTOS } from '../../../../core/utils/calendar_names';
 
 const MONTHS = MESES;
 const WEEKDAYS = DIAS_DE_LA_SEMANA;
@@ -12,7 +11,7 @@ export const Fechas = {
   /** "HH:mm" */
   hora: (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`,
   /** "d MMM": "5 ene" */
-  diaMes: (d: Date) => `${d.getDate()} ${SHORT_MONTHS[d.getMonth()]}`,
+  diaMes: (d: Date) => `${d.getDate()} ${MESES_CORTOS[d.getMonth()]}`,
   /** "d MMM HH:mm" */
   diaMesHora: (d: Date) => `${Fechas.diaMes(d)} ${Fechas.hora(d)}`,
   /** "d 'de' MMMM 'de' y": "5 de marzo de 2026" */

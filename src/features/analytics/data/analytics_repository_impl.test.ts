@@ -1,0 +1,476 @@
+import { describe, expect, it } from 'vitest';
+import { addSaleRow } from '../../../../test/support/analytics_fixtures';
+import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
+import { addRate } from '../../../../test/support/stock_fixtures';
+import { categories, products } from '../../../core/database/tables/catalogue';
+import {
+  payments,
+  saleItems,
+  salePayments,
+  saleReturnItems,
+  saleReturns,
+  sales,
+} from '../../../core/database/tables/sales';
+import { shifts } from '../../../core/database/tables/shifts';
+import { inventoryMovements } from '../../../core/database/tables/stock';
+import type { AnalyticsRange } from '../domain/analytics_range';
+import { AnalyticsRepositoryImpl } from './analytics_repository_impl';
+
+const at = (m: number, d: number, h = 0, min = 0) => new Date(2026, m - 1, d, h, min);
+const MARCH: AnalyticsRange = { kind: 'month', start: at(3, 1), end: at(4, 1) };
+const AFTER_MARCH = at(4, 15, 12);
+
+interface Line {
+  product: number;
+  quantity: number;
+  price: number;
+  currency?: string;
+  cost?: number | null;
+}
+
+/**
+ * One business's March, small enough to add up by hand: a tip, a service charge, a delivery fee,
+ * dollar lines sold at 250 while the latest rate is 300, a return of a cancelled sale, a return
+ * whose sale is gone, a composite returned with and without `sin_hacer`, a credit payment of a
+ * February sale and a refund split between cash and transfer.
+ */
+async function march() {
+  const db = await freshDatabase();
+  const business = addBusiness(db, 'Uno');
+  const other = addBusiness(db, 'Otro');
+  const ana = await addPerson(db, { businessId: business, username: 'ana', name: 'Ana' });
+  const beto = await addPerson(db, { businessId: business, username: 'beto', name: 'Beto' });
+  addRate(db, 250, at(1, 1));
+  addRate(db, 300, at(2, 1));
+  const shift = (type: string) =>
+    db.insert(shifts, {
+      businessId: business,
+      type,
+      status: 'closed',
+      openedBy: ana,
+      openedAt: at(3, 1),
+    });
+  const day = shift('day');
+  const night = shift('night');
+  const category = (name: string, icon: string | null) =>
+    db.insert(categories, { businessId: business, name, icon });
+  const bebidasA = category('Bebidas', 'cafe');
+  const bebidasB = category('Bebidas', null);
+  const envases = category('Envases', 'vaso');
+  const product = (
+    name: string,
+    more: Partial<typeof products.$inferInsert> & Record<string, unknown>,
+  ) =>
+    db.insert(products, {
+      businessId: business,
+      categoryId: bebidasA,
+      name,
+      basePrice: 0,
+      currency: 'CUP',
+      createdAt: at(1, 1),
+      ...more,
+    } as never);
+  const cafe = product('Café', { costPrice: 10, stock: 0 });
+  const ron = product('Ron', { categoryId: bebidasB, currency: 'USD', costPrice: 4, stock: 3 });
+  const pizza = product('Pizza', { categoryId: 999, costPrice: 30, isComposite: true, stock: 0 });
+  const harina = product('Harina', { categoryId: 998, costPrice: 2, stock: 100 });
+  const vaso = product('Vaso', { categoryId: envases, costPrice: 1, stock: 50 });
+  const nuevo = product('Nuevo', { costPrice: 0, stock: 5, createdAt: at(4, 2) });
+  product('Papelera', { costPrice: 5, stock: 10, deletedAt: at(2, 1) });
+  product('Ajeno', { businessId: other, costPrice: 5, stock: 10 });
+
+  const sale = (
+    when: Date,
+    seller: number,
+    shiftId: number,
+    totals: { cup: number; usd?: number; tip?: number; service?: number; delivery?: number },
+    lines: Line[],
+    paid: [method: string, amount: number, currency?: string][],
+    more: { rate?: number; status?: string } = {},
+  ) => {
+    const id = db.insert(sales, {
+      businessId: business,
+      shiftId,
+      soldBy: seller,
+      totalCup: totals.cup,
+      totalUsd: totals.usd ?? 0,
+      tipCup: totals.tip ?? 0,
+      serviceChargeCup: totals.service ?? 0,
+      deliveryFeeCup: totals.delivery ?? 0,
+      exchangeRateUsed: more.rate ?? 300,
+      status: more.status ?? 'completed',
+      createdAt: when,
+    } as never);
+    for (const line of lines) {
+      db.insert(saleItems, {
+        saleId: id,
+        productId: line.product,
+        quantity: line.quantity,
+        unitPrice: line.price,
+        unitCost: line.cost === undefined ? null : line.cost,
+        currency: line.currency ?? 'CUP',
+      } as never);
+    }
+    for (const [method, amount, currency = 'CUP'] of paid) {
+      db.insert(payments, { saleId: id, method, amount, currency } as never);
+    }
+    return id;
+  };
+  const refund = (
+    when: Date,
+    saleId: number | null,
+    shiftId: number,
+    money: { cup?: number; usd?: number; transfer?: number },
+    lines: (Line & { sinHacer?: boolean })[],
+  ) => {
+    const id = db.insert(saleReturns, {
+      businessId: business,
+      saleId,
+      shiftId,
+      refundCup: money.cup ?? 0,
+      refundUsd: money.usd ?? 0,
+      refundTransferCup: money.transfer ?? 0,
+      createdAt: when,
+    } as never);
+    for (const line of lines) {
+      db.insert(saleReturnItems, {
+        returnId: id,
+        productId: line.product,
+        quantity: line.quantity,
+        unitPrice: line.price,
+        currency: line.currency ?? 'CUP',
+        sinHacer: line.sinHacer ?? false,
+      } as never);
+    }
+  };
+  const move = (
+    productId: number,
+    quantity: number,
+    reason: string,
+    when: Date,
+    lossKind?: string,
+    unitCost?: number,
+  ) =>
+    db.insert(inventoryMovements, {
+      businessId: business,
+      productId,
+      type: quantity < 0 ? 'out' : 'in',
+      quantity,
+      reason,
+      lossKind: lossKind ?? null,
+      unitCost: unitCost ?? null,
+      createdAt: when,
+    } as never);
+
+  // 110 of income: 130 less the tip of 20; the service charge of 10 stays in.
+  sale(
+    at(3, 5, 10, 30),
+    ana,
+    day,
+    { cup: 130, tip: 20, service: 10 },
+    [{ product: cafe, quantity: 2, price: 50, cost: 10 }],
+    [['cash', 130]],
+  );
+  // Sold at 250: 2500 for the rum, 360 for three pizzas, 30 of delivery.
+  const withRum = sale(
+    at(3, 5, 15, 10),
+    beto,
+    night,
+    { cup: 2890, usd: 10, delivery: 30 },
+    [
+      { product: ron, quantity: 1, price: 10, currency: 'USD', cost: 4 },
+      { product: pizza, quantity: 3, price: 120, cost: 30 },
+    ],
+    [
+      ['cash', 10, 'USD'],
+      ['cash', 390],
+    ],
+    { rate: 250 },
+  );
+  const split = sale(
+    at(3, 6, 9),
+    ana,
+    day,
+    { cup: 4000 },
+    [{ product: cafe, quantity: 40, price: 100, cost: 10 }],
+    [
+      ['transfer', 3000],
+      ['qr', 1000],
+    ],
+  );
+  const cancelled = sale(
+    at(3, 7, 10),
+    ana,
+    day,
+    { cup: 50 },
+    [{ product: cafe, quantity: 1, price: 50 }],
+    [['cash', 50]],
+    { status: 'cancelled' },
+  );
+  const february = sale(
+    at(2, 20, 10),
+    beto,
+    day,
+    { cup: 100 },
+    [{ product: cafe, quantity: 2, price: 50 }],
+    [],
+  );
+  db.insert(salePayments, {
+    saleId: february,
+    businessId: business,
+    amount: 100,
+    amountCup: 100,
+    method: '',
+    date: at(3, 10, 11),
+  } as never);
+  db.insert(salePayments, {
+    saleId: february,
+    businessId: business,
+    amount: 50,
+    amountCup: 50,
+    method: 'cash',
+    date: at(4, 2, 11),
+  } as never);
+  db.insert(salePayments, {
+    saleId: cancelled,
+    businessId: business,
+    amount: 50,
+    amountCup: 50,
+    method: 'cash',
+    date: at(3, 10, 11),
+  } as never);
+
+  refund(at(3, 7, 11), cancelled, day, { cup: 50 }, [{ product: cafe, quantity: 1, price: 50 }]);
+  refund(at(3, 8, 11), split, day, { cup: 100, transfer: 100 }, [
+    { product: cafe, quantity: 1, price: 100 },
+  ]);
+  refund(at(3, 9, 12), 9999, day, { usd: 10 }, [
+    { product: ron, quantity: 1, price: 10, currency: 'USD' },
+  ]);
+  // Made during a day shift; it lowers the night shift the sale belongs to.
+  refund(at(3, 9, 16), withRum, day, { cup: 240, transfer: 40, usd: 10 }, [
+    { product: pizza, quantity: 1, price: 120 },
+    { product: pizza, quantity: 1, price: 120, sinHacer: true },
+    { product: ron, quantity: 1, price: 10, currency: 'USD' },
+  ]);
+
+  move(harina, -3, 'recipe', at(3, 5, 10));
+  move(vaso, 10, 'purchase', at(4, 3, 10));
+  move(cafe, -2, 'Rotura', at(3, 12, 10), 'breakage', 10);
+  move(ron, -1, 'Faltante', at(3, 12, 10), 'theft', 4);
+  move(cafe, -5, 'Rotura', at(4, 1), 'breakage', 10);
+
+  return { db, business, ana, beto, nuevo, repo: new AnalyticsRepositoryImpl(db) };
+}
+
+const value = <T>(result: { ok: true; value: T } | { ok: false }) => {
+  if (!result.ok) throw new Error('expected a figure');
+  return result.value;
+};
+
+describe('the figures of one month', () => {
+  it('overview', async () => {
+    const { repo, business } = await march();
+    const overview = value(await repo.overview(business, MARCH));
+    // income 110 + 2890 + 4000, less returns 100 + 3000 (at 300) + 120 + 120 + 2500 (at 250)
+    expect(overview.revenueCup).toBeCloseTo(1160, 6);
+    expect(overview.revenueUsd).toBeCloseTo(-10, 6);
+    // lines 6960 − 5840 returned, + 40 of extras, − (1510 − 2240 returned at cost)
+    expect(overview.grossProfitCup).toBeCloseTo(1890, 6);
+    // 20 of broken coffee and 4 USD of stolen rum at 300; the breakage at April's midnight is out
+    expect(overview.lossesCup).toBeCloseTo(1220, 6);
+    expect(overview.salesCount).toBe(3);
+    expect(overview.margin).toBeCloseTo(((1890 - 1220) / 1160) * 100, 6);
+    expect(overview.trend.map((p) => [p.day.getDate(), p.day.getHours(), p.revenueCup])).toEqual([
+      [5, 0, 3000],
+      [6, 0, 4000],
+      // daylight saving began at midnight on 8 March: the day's first instant is 01:00
+      [8, 1, -100],
+      [9, 0, -5740],
+    ]);
+    expect(overview.bestDay?.day.getDate()).toBe(6);
+  });
+
+  it('hourlySales', async () => {
+    const { repo, business } = await march();
+    const hours = value(await repo.hourlySales(business, MARCH));
+    expect(hours.map((h) => [h.hour, h.revenueCup, h.revenueUsd])).toEqual([
+      [9, 4000, 0],
+      [10, 110, 0],
+      [11, -100, 0],
+      [12, -3000, -10],
+      [15, 2890, 10],
+      [16, -2740, -10],
+    ]);
+  });
+
+  it('paymentBreakdown', async () => {
+    const { repo, business } = await march();
+    const slices = value(await repo.paymentBreakdown(business, MARCH));
+    // transfer 3000 − 75 (share of 100 on 3000 + 1000) − 40 (a sale without CUP non-cash payments);
+    // cash 3020 + 100 later − 3000 − 2700 falls below zero and drops out
+    expect(slices).toEqual([
+      { method: 'transfer', amountCup: 2885 },
+      { method: 'qr', amountCup: 975 },
+    ]);
+  });
+
+  it('productPerformance', async () => {
+    const { repo, business } = await march();
+    const rows = value(await repo.productPerformance(business, MARCH));
+    expect(rows).toEqual([
+      {
+        name: 'Café',
+        categoryIcon: 'cafe',
+        imagePath: null,
+        units: 41,
+        revenueCup: 4000,
+        costCup: 410,
+        marginPercent: 89.75,
+      },
+      // three sold, two returned: one unmade (no cost back), one marked sin_hacer (30 back)
+      {
+        name: 'Pizza',
+        categoryIcon: null,
+        imagePath: null,
+        units: 1,
+        revenueCup: 120,
+        costCup: 60,
+        marginPercent: 50,
+      },
+    ]);
+  });
+
+  it('salesByEmployee and salesByShiftType', async () => {
+    const { repo, business, ana, beto } = await march();
+    expect(value(await repo.salesByEmployee(business, MARCH))).toEqual([
+      { userId: ana, name: 'Ana', revenueCup: 4010, salesCount: 2 },
+      { userId: beto, name: 'Beto', revenueCup: 150, salesCount: 1 },
+    ]);
+    expect(value(await repo.salesByShiftType(business, MARCH))).toEqual([
+      { shiftType: 'day', revenueCup: 4010, salesCount: 2 },
+      { shiftType: 'night', revenueCup: 150, salesCount: 1 },
+    ]);
+  });
+
+  it('deadStock of a past month rebuilds its closing stock', async () => {
+    const { repo, business } = await march();
+    // sold, consumed in a recipe, created after the month, in the trash: all out
+    expect(value(await repo.deadStock(business, MARCH, AFTER_MARCH))).toEqual([
+      { name: 'Vaso', categoryIcon: 'vaso', imagePath: null, units: 40, valueCup: 40 },
+    ]);
+  });
+
+  it('inventoryInvestment', async () => {
+    const { repo, business } = await march();
+    expect(value(await repo.inventoryInvestment(business))).toEqual({
+      totalValueCup: 3850,
+      totalUnits: 158,
+      productCount: 4,
+      withoutCostCount: 1,
+      usdRate: 300,
+      byCategory: [
+        { name: 'Bebidas', icon: 'cafe', valueCup: 3600, units: 8, count: 2 },
+        { name: 'Sin categoría', icon: null, valueCup: 200, units: 100, count: 1 },
+        { name: 'Envases', icon: 'vaso', valueCup: 50, units: 50, count: 1 },
+      ],
+    });
+  });
+});
+
+describe('edge cases', () => {
+  const EMPTY: AnalyticsRange = { kind: 'month', start: at(6, 1), end: at(7, 1) };
+
+  it('gives zeros and empty lists for a period without activity', async () => {
+    const { repo, business } = await march();
+    expect(value(await repo.overview(business, EMPTY))).toEqual({
+      revenueCup: 0,
+      revenueUsd: 0,
+      grossProfitCup: 0,
+      salesCount: 0,
+      trend: [],
+      bestDay: null,
+      lossesCup: 0,
+      margin: 0,
+    });
+    expect(value(await repo.hourlySales(business, EMPTY))).toEqual([]);
+    expect(value(await repo.paymentBreakdown(business, EMPTY))).toEqual([]);
+  });
+
+  it('leaves dollar products out of the values without a rate, and returns count at 1', async () => {
+    const { db, repo, business } = await march();
+    db.rawStatement('DELETE FROM exchange_rates');
+    const investment = value(await repo.inventoryInvestment(business));
+    expect([investment.productCount, investment.totalUnits, investment.totalValueCup]).toEqual([
+      4, 158, 250,
+    ]);
+    expect(investment.usdRate).toBeNull();
+    const overview = value(await repo.overview(business, MARCH));
+    // the gone sale's rum returned at 1 instead of 300; the stolen rum at 1
+    expect(overview.revenueCup).toBeCloseTo(1160 + 3000 - 10, 6);
+    expect(overview.lossesCup).toBeCloseTo(24, 6);
+    const dead = value(
+      await repo.deadStock(business, { kind: 'month', start: at(6, 1), end: at(7, 1) }, at(7, 5)),
+    );
+    expect(dead.map((d) => d.name)).not.toContain('Ron');
+  });
+
+  it('takes the earliest of equal days as the best', async () => {
+    const { db, repo, business, ana } = await march();
+    for (const d of [3, 2]) {
+      addSaleRow(db, { businessId: business, soldBy: ana, totalCup: 500, createdAt: at(6, d, 12) });
+    }
+    expect(value(await repo.overview(business, EMPTY)).bestDay?.day.getDate()).toBe(2);
+  });
+
+  it('answers a broken table with a database failure', async () => {
+    const { db, repo, business } = await march();
+    db.rawStatement('DROP TABLE sale_return_items');
+    const figures = [
+      repo.overview(business, MARCH),
+      repo.hourlySales(business, MARCH),
+      repo.paymentBreakdown(business, MARCH),
+      repo.productPerformance(business, MARCH),
+      repo.salesByEmployee(business, MARCH),
+      repo.salesByShiftType(business, MARCH),
+    ];
+    for (const result of await Promise.all(figures)) {
+      expect(result).toEqual({ ok: false, failure: expect.objectContaining({ kind: 'database' }) });
+      if (!result.ok) expect(result.failure.message).toContain('sale_return_items');
+    }
+    db.rawStatement('DROP TABLE inventory_movements');
+    expect((await repo.deadStock(business, MARCH)).ok).toBe(false);
+    db.rawStatement('DROP TABLE categories');
+    expect((await repo.inventoryInvestment(business)).ok).toBe(false);
+  });
+});
+
+describe('the days daylight saving changes', () => {
+  it('puts both midnights of 1 November in hour 0 of that day', async () => {
+    const db = await freshDatabase();
+    const business = addBusiness(db);
+    const seller = await addPerson(db, { businessId: business, username: 'ana' });
+    // 04:30 and 05:30 UTC are both 00:30 local: before and after the clocks go back.
+    for (const [iso, totalCup] of [
+      ['2026-11-01T04:30:00Z', 10],
+      ['2026-11-01T05:30:00Z', 20],
+      ['2026-11-01T06:30:00Z', 40],
+      ['2026-10-31T12:00:00Z', 80],
+    ] as const) {
+      addSaleRow(db, { businessId: business, soldBy: seller, totalCup, createdAt: new Date(iso) });
+    }
+    const repo = new AnalyticsRepositoryImpl(db);
+    const range: AnalyticsRange = { kind: 'month', start: at(10, 1), end: at(11, 2) };
+    const hours = value(await repo.hourlySales(business, range));
+    expect(hours.map((h) => [h.hour, h.revenueCup])).toEqual([
+      [0, 30],
+      [1, 40],
+      [8, 80],
+    ]);
+    const { trend } = value(await repo.overview(business, range));
+    expect(trend.map((p) => [p.day.getMonth() + 1, p.day.getDate(), p.revenueCup])).toEqual([
+      [10, 31, 80],
+      [11, 1, 70],
+    ]);
+  });
+});

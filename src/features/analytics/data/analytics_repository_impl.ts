@@ -1,0 +1,586 @@
+import type { AppDatabase } from '../../../core/database/app_database';
+import { databaseFailureOf } from '../../../core/errors/failure';
+import { Err, Ok, type Result } from '../../../core/errors/result';
+import { LossesRepositoryImpl } from '../../inventory/data/losses_repository_impl';
+import type { LossesRepository } from '../../inventory/domain/losses';
+import type { AnalyticsRange } from '../domain/analytics_range';
+import type {
+  AnalyticsOverview,
+  AnalyticsRepository,
+  DeadStockItem,
+  EmployeeSales,
+  HourlyPoint,
+  InventoryInvestment,
+  InvestmentByCategory,
+  PaymentSlice,
+  ProductPerformance,
+  ShiftTypeSales,
+  TrendPoint,
+} from '../domain/analytics_records';
+import { marginOf, SIN_CATEGORIA } from '../domain/analytics_records';
+import { offsetSpans } from './local_offsets';
+
+const EPSILON = 0.0001;
+const SLICE_FLOOR = 0.005;
+
+const COUNTED =
+  "s.business_id = ? AND s.status = 'completed' AND s.created_at >= ? AND s.created_at < ?";
+const USD = (currency: string, rate: string) =>
+  `CASE WHEN ${currency} = 'USD' THEN ${rate} ELSE 1 END`;
+
+const SQL = {
+  latestRate: `SELECT rate FROM exchange_rates WHERE currency_from = 'USD' AND currency_to = 'CUP'
+    ORDER BY valid_from DESC, id DESC LIMIT 1`,
+  // Grouped by local day and by local hour within a stretch of one offset (the first argument).
+  salesByDay: `SELECT (s.created_at + CAST(? AS INTEGER)) / 86400 AS key, COUNT(*) AS n,
+    TOTAL(s.total_cup - s.tip_cup) AS cup, TOTAL(s.total_usd) AS usd,
+    TOTAL(s.service_charge_cup + s.delivery_fee_cup) AS extras
+    FROM sales s WHERE ${COUNTED} GROUP BY key`,
+  salesByHour: `SELECT ((s.created_at + CAST(? AS INTEGER)) / 3600) % 24 AS key, COUNT(*) AS n,
+    TOTAL(s.total_cup - s.tip_cup) AS cup, TOTAL(s.total_usd) AS usd,
+    TOTAL(s.service_charge_cup + s.delivery_fee_cup) AS extras
+    FROM sales s WHERE ${COUNTED} GROUP BY key`,
+  soldTotals: `SELECT SUM(si.unit_price * si.quantity * ${USD('si.currency', 's.exchange_rate_used')}) AS revenue,
+    SUM(COALESCE(si.unit_cost, p.cost_price) * si.quantity * ${USD('p.currency', 's.exchange_rate_used')}) AS cost
+    FROM sales s JOIN sale_items si ON si.sale_id = s.id JOIN products p ON p.id = si.product_id
+    WHERE ${COUNTED}`,
+  soldByProduct: `SELECT si.product_id AS productId, p.name AS name, c.icon AS icon, p.image_path AS photo,
+    SUM(si.quantity) AS quantity,
+    SUM(si.unit_price * si.quantity * ${USD('si.currency', 's.exchange_rate_used')}) AS revenue,
+    SUM(COALESCE(si.unit_cost, p.cost_price) * si.quantity * ${USD('p.currency', 's.exchange_rate_used')}) AS cost,
+    MIN(si.id) AS first
+    FROM sales s JOIN sale_items si ON si.sale_id = s.id JOIN products p ON p.id = si.product_id
+    LEFT JOIN categories c ON c.id = p.category_id
+    WHERE ${COUNTED} GROUP BY si.product_id ORDER BY first`,
+  returnedLines: `SELECT r.id AS returnId, r.created_at AS at, ri.product_id AS productId, p.name AS name,
+    c.icon AS icon, p.image_path AS photo, ri.quantity AS quantity, ri.unit_price AS unitPrice,
+    ri.currency AS lineCurrency, ri.sin_hacer AS sinHacer, p.currency AS productCurrency,
+    p.cost_price AS costPrice, p.is_composite AS composite, r.refund_cup AS refundCup,
+    r.refund_usd AS refundUsd, r.refund_transfer_cup AS refundTransferCup, s.id AS saleId,
+    s.shift_id AS shiftId, s.sold_by AS soldBy, s.exchange_rate_used AS saleRate,
+    CASE WHEN s.id IS NULL THEN NULL ELSE (SELECT si.unit_cost FROM sale_items si
+      WHERE si.sale_id = s.id AND si.product_id = ri.product_id ORDER BY si.id LIMIT 1) END AS saleUnitCost
+    FROM sale_return_items ri JOIN sale_returns r ON r.id = ri.return_id
+    JOIN products p ON p.id = ri.product_id LEFT JOIN categories c ON c.id = p.category_id
+    LEFT JOIN sales s ON s.id = r.sale_id
+    WHERE r.business_id = ? AND r.created_at >= ? AND r.created_at < ?
+      AND (s.id IS NULL OR s.status <> 'cancelled')`,
+  paymentsAtSale: `SELECT pm.method AS method,
+    SUM(pm.amount * ${USD('pm.currency', 's.exchange_rate_used')}) AS amount
+    FROM payments pm JOIN sales s ON s.id = pm.sale_id WHERE ${COUNTED} GROUP BY pm.method`,
+  laterPayments: `SELECT CASE WHEN sp.method IS NULL OR sp.method = '' THEN 'cash' ELSE sp.method END AS method,
+    SUM(sp.amount_cup) AS amount
+    FROM sale_payments sp JOIN sales s ON s.id = sp.sale_id
+    WHERE sp.business_id = ? AND s.status = 'completed' AND sp.date >= ? AND sp.date < ?
+    GROUP BY 1`,
+  nonCashOfSale: `SELECT method, SUM(amount) AS amount FROM payments
+    WHERE sale_id = ? AND method <> 'cash' AND currency = 'CUP' GROUP BY method ORDER BY MIN(id)`,
+  bySeller: `SELECT u.id AS userId, u.name AS name, SUM(s.total_cup - s.tip_cup) AS revenue,
+    COUNT(*) AS n FROM sales s JOIN users u ON u.id = s.sold_by WHERE ${COUNTED} GROUP BY u.id`,
+  byShiftType: `SELECT sh.type AS type, SUM(s.total_cup - s.tip_cup) AS revenue, COUNT(*) AS n,
+    MIN(s.id) AS first FROM sales s JOIN shifts sh ON sh.id = s.shift_id
+    WHERE ${COUNTED} GROUP BY sh.type ORDER BY first`,
+  shiftTypes: 'SELECT id, type FROM shifts WHERE id IN (SELECT value FROM json_each(?))',
+  // Products with stock that neither sold nor went into a recipe or production in the period.
+  unmoved: `SELECT p.id AS id, p.name AS name, c.icon AS icon, p.image_path AS photo,
+    p.stock AS stock, p.currency AS currency, p.cost_price AS costPrice, p.created_at AS createdAt
+    FROM products p LEFT JOIN categories c ON c.id = p.category_id
+    WHERE p.business_id = ? AND p.deleted_at IS NULL AND p.id NOT IN (
+      SELECT si.product_id FROM sales s JOIN sale_items si ON si.sale_id = s.id
+        WHERE ${COUNTED} AND si.quantity > 0
+      UNION SELECT product_id FROM inventory_movements
+        WHERE business_id = ? AND reason IN ('recipe', 'elaboration_out', 'elaboration_sent')
+          AND created_at >= ? AND created_at < ?)`,
+  movedSince: `SELECT product_id AS productId, SUM(quantity) AS quantity FROM inventory_movements
+    WHERE business_id = ? AND created_at >= ? GROUP BY product_id`,
+  investment: `WITH r(rate) AS (SELECT ?)
+    SELECT p.category_id AS categoryId, c.id AS found, c.name AS name, c.icon AS icon,
+    COUNT(*) AS allCount, SUM(p.stock) AS allUnits,
+    SUM(CASE WHEN p.cost_price <= 0 THEN 1 ELSE 0 END) AS withoutCost,
+    SUM(CASE WHEN p.currency <> 'USD' OR r.rate IS NOT NULL THEN 1 ELSE 0 END) AS count,
+    TOTAL(CASE WHEN p.currency <> 'USD' OR r.rate IS NOT NULL THEN p.stock END) AS units,
+    TOTAL(CASE WHEN p.currency <> 'USD' THEN p.stock * p.cost_price
+      WHEN r.rate IS NOT NULL THEN p.stock * p.cost_price * r.rate END) AS value,
+    MIN(p.id) AS first
+    FROM products p CROSS JOIN r LEFT JOIN categories c ON c.id = p.category_id
+    WHERE p.business_id = ? AND p.deleted_at IS NULL AND p.stock > 0
+    GROUP BY p.category_id ORDER BY first`,
+} as const;
+
+/** One returned sale line, with what its whole return and its sale say about it. */
+export interface Devuelto {
+  readonly fecha: Date;
+  readonly turnoId: number | null;
+  readonly productoId: number;
+  readonly nombre: string;
+  readonly icono: string | null;
+  readonly foto: string | null;
+  readonly cantidad: number;
+  readonly importeCup: number;
+  readonly importeUsd: number;
+  readonly costoCup: number;
+  readonly vendedorId: number | null;
+  readonly devueltoCup: number;
+  readonly devueltoUsdEnCup: number;
+  readonly devueltoPorTransferenciaCup: number;
+  readonly ventaId: number | null;
+  readonly devolucionId: number;
+}
+
+interface ReturnedRow {
+  returnId: number;
+  at: number;
+  productId: number;
+  name: string;
+  icon: string | null;
+  photo: string | null;
+  quantity: number;
+  unitPrice: number;
+  lineCurrency: string;
+  sinHacer: number;
+  productCurrency: string;
+  costPrice: number;
+  composite: number;
+  refundCup: number;
+  refundUsd: number;
+  refundTransferCup: number;
+  saleId: number | null;
+  shiftId: number | null;
+  soldBy: number | null;
+  saleRate: number | null;
+  saleUnitCost: number | null;
+}
+
+interface BucketRow {
+  /** The local day since the epoch, or the local hour of the day. */
+  key: number;
+  n: number;
+  cup: number;
+  usd: number;
+  extras: number;
+}
+
+interface ProductSums {
+  productId: number;
+  name: string;
+  icon: string | null;
+  photo: string | null;
+  quantity: number;
+  revenue: number;
+  cost: number;
+}
+
+const secondsToDate = (seconds: number) => new Date(seconds * 1000);
+const dayKey = (at: Date) => new Date(at.getFullYear(), at.getMonth(), at.getDate()).getTime();
+const add = (map: Map<string, number>, key: string, value: number) =>
+  map.set(key, (map.get(key) ?? 0) + value);
+
+/**
+ * The sales and stock figures of one business, read from this device's database only. Every read
+ * is a separate statement outside any transaction; sums run in the database, grouping by day, hour
+ * and name here.
+ */
+export class AnalyticsRepositoryImpl implements AnalyticsRepository {
+  private readonly losses: LossesRepository;
+
+  constructor(
+    private readonly db: AppDatabase,
+    losses?: LossesRepository,
+  ) {
+    this.losses = losses ?? new LossesRepositoryImpl(db);
+  }
+
+  private bounds(businessId: number, range: AnalyticsRange): unknown[] {
+    return [businessId, range.start, range.end];
+  }
+
+  latestUsdRate(): number | null {
+    const row = this.db.rawSelect<{ rate: number }>(SQL.latestRate)[0];
+    return row ? row.rate : null;
+  }
+
+  lineasDevueltas(businessId: number, range: AnalyticsRange): Devuelto[] {
+    const rows = this.db.rawSelect<ReturnedRow>(SQL.returnedLines, this.bounds(businessId, range));
+    if (rows.length === 0) return [];
+    const fallback = this.latestUsdRate() ?? 1.0;
+    return rows.map((row) => {
+      const found = row.saleId !== null;
+      const rate = found ? (row.saleRate ?? fallback) : fallback;
+      const unitCost = found && row.saleUnitCost !== null ? row.saleUnitCost : row.costPrice;
+      const costoCup =
+        row.composite && !row.sinHacer
+          ? 0
+          : unitCost * row.quantity * (row.productCurrency === 'USD' ? rate : 1);
+      const value = row.unitPrice * row.quantity;
+      const usd = row.lineCurrency === 'USD';
+      return {
+        fecha: secondsToDate(row.at),
+        turnoId: row.shiftId,
+        productoId: row.productId,
+        nombre: row.name,
+        icono: row.icon,
+        foto: row.photo,
+        cantidad: row.quantity,
+        importeCup: usd ? value * rate : value,
+        importeUsd: usd ? value : 0,
+        costoCup,
+        vendedorId: row.soldBy,
+        devueltoCup: row.refundCup,
+        devueltoUsdEnCup: row.refundUsd * rate,
+        devueltoPorTransferenciaCup: row.refundTransferCup,
+        ventaId: row.saleId,
+        devolucionId: row.returnId,
+      };
+    });
+  }
+
+  /** The methods of the sale's CUP payments other than cash, each with its share of their sum. */
+  viasNoEnEfectivo(saleId: number | null): Map<string, number> {
+    const rows =
+      saleId === null
+        ? []
+        : this.db.rawSelect<{ method: string; amount: number }>(SQL.nonCashOfSale, [saleId]);
+    const total = rows.reduce((sum, row) => sum + row.amount, 0);
+    if (total <= EPSILON) return new Map([['transfer', 1.0]]);
+    return new Map(rows.map((row) => [row.method, row.amount / total]));
+  }
+
+  private async read<T>(body: () => T | Promise<T>): Promise<Result<T>> {
+    try {
+      return Ok(await body());
+    } catch (error) {
+      return Err(databaseFailureOf(error));
+    }
+  }
+
+  /** The counted sales summed by local day or hour: noon of each day, or the hour of the day. */
+  private salesBy(businessId: number, range: AnalyticsRange, unit: 'day' | 'hour'): BucketRow[] {
+    const rows: BucketRow[] = [];
+    for (const span of offsetSpans(range.start, range.end)) {
+      const found = this.db.rawSelect<BucketRow>(
+        unit === 'day' ? SQL.salesByDay : SQL.salesByHour,
+        [span.offset, businessId, span.from, span.to],
+      );
+      for (const row of found) {
+        rows.push(
+          unit === 'day'
+            ? { ...row, key: dayKey(new Date((row.key * 86_400 - span.offset + 43_200) * 1000)) }
+            : row,
+        );
+      }
+    }
+    return rows;
+  }
+
+  overview(businessId: number, range: AnalyticsRange): Promise<Result<AnalyticsOverview>> {
+    return this.read(async () => {
+      const buckets = this.salesBy(businessId, range, 'day');
+      const devueltos = this.lineasDevueltas(businessId, range);
+      let revenueCup = 0;
+      let revenueUsd = 0;
+      let extras = 0;
+      let salesCount = 0;
+      const byDay = new Map<number, number>();
+      for (const b of buckets) {
+        revenueCup += b.cup;
+        revenueUsd += b.usd;
+        extras += b.extras;
+        salesCount += b.n;
+        byDay.set(b.key, (byDay.get(b.key) ?? 0) + b.cup);
+      }
+      let returnedRevenue = 0;
+      let returnedCost = 0;
+      for (const d of devueltos) {
+        revenueCup -= d.importeCup;
+        revenueUsd -= d.importeUsd;
+        returnedRevenue += d.importeCup;
+        returnedCost += d.costoCup;
+        const key = dayKey(d.fecha);
+        byDay.set(key, (byDay.get(key) ?? 0) - d.importeCup);
+      }
+      const trend: TrendPoint[] = [...byDay]
+        .sort((a, b) => a[0] - b[0])
+        .map(([day, amount]) => ({ day: new Date(day), revenueCup: amount }));
+      let bestDay: TrendPoint | null = null;
+      for (const point of trend)
+        if (!bestDay || point.revenueCup > bestDay.revenueCup) bestDay = point;
+
+      const sold = this.db.rawSelect<{ revenue: number | null; cost: number | null }>(
+        SQL.soldTotals,
+        this.bounds(businessId, range),
+      )[0];
+      const grossProfitCup =
+        (sold?.revenue ?? 0) - returnedRevenue + extras - ((sold?.cost ?? 0) - returnedCost);
+      const lossesCup = await this.lossesCup(businessId, range);
+      return {
+        revenueCup,
+        revenueUsd,
+        grossProfitCup,
+        salesCount,
+        trend,
+        bestDay,
+        lossesCup,
+        margin: marginOf(revenueCup, grossProfitCup - lossesCup),
+      };
+    });
+  }
+
+  // The losses report takes both bounds inclusive: the range's end less a millisecond.
+  private async lossesCup(businessId: number, range: AnalyticsRange): Promise<number> {
+    const report = await this.losses.report(
+      businessId,
+      range.start,
+      new Date(range.end.getTime() - 1),
+    );
+    if (report.totalUsd === 0) return report.totalCup;
+    return report.totalCup + report.totalUsd * (this.latestUsdRate() ?? 1);
+  }
+
+  hourlySales(businessId: number, range: AnalyticsRange): Promise<Result<HourlyPoint[]>> {
+    return this.read(() => {
+      const cup = new Map<number, number>();
+      const usd = new Map<number, number>();
+      const put = (hour: number, c: number, u: number) => {
+        cup.set(hour, (cup.get(hour) ?? 0) + c);
+        usd.set(hour, (usd.get(hour) ?? 0) + u);
+      };
+      for (const b of this.salesBy(businessId, range, 'hour')) put(b.key, b.cup, b.usd);
+      for (const d of this.lineasDevueltas(businessId, range)) {
+        put(d.fecha.getHours(), -d.importeCup, -d.importeUsd);
+      }
+      return [...cup.keys()]
+        .sort((a, b) => a - b)
+        .map((hour) => ({ hour, revenueCup: cup.get(hour) ?? 0, revenueUsd: usd.get(hour) ?? 0 }));
+    });
+  }
+
+  paymentBreakdown(businessId: number, range: AnalyticsRange): Promise<Result<PaymentSlice[]>> {
+    return this.read(() => {
+      const byMethod = new Map<string, number>();
+      const args = this.bounds(businessId, range);
+      for (const row of this.db.rawSelect<{ method: string; amount: number }>(
+        SQL.paymentsAtSale,
+        args,
+      )) {
+        add(byMethod, row.method, row.amount);
+      }
+      for (const row of this.db.rawSelect<{ method: string; amount: number }>(
+        SQL.laterPayments,
+        args,
+      )) {
+        add(byMethod, row.method, row.amount);
+      }
+      const seen = new Set<number>();
+      for (const d of this.lineasDevueltas(businessId, range)) {
+        if (seen.has(d.devolucionId)) continue;
+        seen.add(d.devolucionId);
+        const transfer = d.devueltoPorTransferenciaCup;
+        const cash = d.devueltoCup - transfer + d.devueltoUsdEnCup;
+        if (cash > EPSILON) add(byMethod, 'cash', -cash);
+        if (transfer > EPSILON) {
+          for (const [method, share] of this.viasNoEnEfectivo(d.ventaId)) {
+            add(byMethod, method, -transfer * share);
+          }
+        }
+      }
+      return [...byMethod]
+        .filter(([, amount]) => amount > SLICE_FLOOR)
+        .sort((a, b) => b[1] - a[1])
+        .map(([method, amountCup]) => ({ method, amountCup }));
+    });
+  }
+
+  private productSums(businessId: number, range: AnalyticsRange): ProductSums[] {
+    return this.db.rawSelect<ProductSums>(SQL.soldByProduct, this.bounds(businessId, range));
+  }
+
+  productPerformance(
+    businessId: number,
+    range: AnalyticsRange,
+  ): Promise<Result<ProductPerformance[]>> {
+    return this.read(() => {
+      const groups = new Map<number, ProductSums>();
+      for (const row of this.productSums(businessId, range)) groups.set(row.productId, { ...row });
+      for (const d of this.lineasDevueltas(businessId, range)) {
+        const group = groups.get(d.productoId);
+        if (group) {
+          group.quantity -= d.cantidad;
+          group.revenue -= d.importeCup;
+          group.cost -= d.costoCup;
+          group.name = d.nombre;
+          group.icon = d.icono;
+          group.photo = d.foto;
+        } else {
+          groups.set(d.productoId, {
+            productId: d.productoId,
+            name: d.nombre,
+            icon: d.icono,
+            photo: d.foto,
+            quantity: -d.cantidad,
+            revenue: -d.importeCup,
+            cost: -d.costoCup,
+          });
+        }
+      }
+      return [...groups.values()]
+        .filter((g) => g.quantity > EPSILON)
+        .sort((a, b) => b.revenue - a.revenue)
+        .map((g) => ({
+          name: g.name,
+          categoryIcon: g.icon,
+          imagePath: g.photo,
+          units: g.quantity,
+          revenueCup: g.revenue,
+          costCup: g.cost,
+          marginPercent: marginOf(g.revenue, g.revenue - g.cost),
+        }));
+    });
+  }
+
+  salesByEmployee(businessId: number, range: AnalyticsRange): Promise<Result<EmployeeSales[]>> {
+    return this.read(() => {
+      const rows = this.db.rawSelect<{ userId: number; name: string; revenue: number; n: number }>(
+        SQL.bySeller,
+        this.bounds(businessId, range),
+      );
+      const entries = new Map(
+        rows.map((row) => [
+          row.userId,
+          { userId: row.userId, name: row.name, revenueCup: row.revenue, salesCount: row.n },
+        ]),
+      );
+      for (const d of this.lineasDevueltas(businessId, range)) {
+        const entry = d.vendedorId === null ? undefined : entries.get(d.vendedorId);
+        if (entry) entry.revenueCup -= d.importeCup;
+      }
+      return [...entries.values()].sort((a, b) => b.revenueCup - a.revenueCup);
+    });
+  }
+
+  salesByShiftType(businessId: number, range: AnalyticsRange): Promise<Result<ShiftTypeSales[]>> {
+    return this.read(() => {
+      const rows = this.db.rawSelect<{ type: string; revenue: number; n: number }>(
+        SQL.byShiftType,
+        this.bounds(businessId, range),
+      );
+      const entries = new Map(
+        rows.map((row) => [
+          row.type,
+          { shiftType: row.type, revenueCup: row.revenue, salesCount: row.n },
+        ]),
+      );
+      const devueltos = this.lineasDevueltas(businessId, range);
+      const shiftIds = [
+        ...new Set(devueltos.flatMap((d) => (d.turnoId === null ? [] : [d.turnoId]))),
+      ];
+      if (shiftIds.length > 0) {
+        const types = new Map(
+          this.db
+            .rawSelect<{ id: number; type: string }>(SQL.shiftTypes, [JSON.stringify(shiftIds)])
+            .map((row) => [row.id, row.type]),
+        );
+        for (const d of devueltos) {
+          const type = d.turnoId === null ? undefined : types.get(d.turnoId);
+          const entry = type === undefined ? undefined : entries.get(type);
+          if (entry) entry.revenueCup -= d.importeCup;
+        }
+      }
+      return [...entries.values()];
+    });
+  }
+
+  deadStock(
+    businessId: number,
+    range: AnalyticsRange,
+    now: Date = new Date(),
+  ): Promise<Result<DeadStockItem[]>> {
+    return this.read(() => {
+      const args = this.bounds(businessId, range);
+      const rate = this.latestUsdRate();
+      const candidates = this.db.rawSelect<{
+        id: number;
+        name: string;
+        icon: string | null;
+        photo: string | null;
+        stock: number;
+        currency: string;
+        costPrice: number;
+        createdAt: number;
+      }>(SQL.unmoved, [businessId, ...args, ...args]);
+      const past = range.end.getTime() < now.getTime();
+      const later = new Map<number, number>();
+      if (past) {
+        for (const row of this.db.rawSelect<{ productId: number; quantity: number }>(
+          SQL.movedSince,
+          [businessId, range.end],
+        )) {
+          later.set(row.productId, row.quantity);
+        }
+      }
+      const endSeconds = Math.floor(range.end.getTime() / 1000);
+      const items: DeadStockItem[] = [];
+      for (const p of candidates) {
+        if (past && p.createdAt >= endSeconds) continue;
+        const units = p.stock - (later.get(p.id) ?? 0);
+        if (units <= EPSILON) continue;
+        const usd = p.currency === 'USD';
+        if (usd && rate === null) continue;
+        items.push({
+          name: p.name,
+          categoryIcon: p.icon,
+          imagePath: p.photo,
+          units,
+          valueCup: units * p.costPrice * (usd ? (rate ?? 1) : 1),
+        });
+      }
+      return items.sort((a, b) => b.valueCup - a.valueCup);
+    });
+  }
+
+  inventoryInvestment(businessId: number): Promise<Result<InventoryInvestment>> {
+    return this.read(() => {
+      const usdRate = this.latestUsdRate();
+      const rows = this.db.rawSelect<{
+        found: number | null;
+        name: string | null;
+        icon: string | null;
+        allCount: number;
+        allUnits: number;
+        withoutCost: number;
+        count: number;
+        units: number;
+        value: number;
+      }>(SQL.investment, [usdRate, businessId]);
+      let productCount = 0;
+      let totalUnits = 0;
+      let withoutCostCount = 0;
+      let totalValueCup = 0;
+      const byName = new Map<string, InvestmentByCategory>();
+      for (const row of rows) {
+        productCount += row.allCount;
+        totalUnits += row.allUnits;
+        withoutCostCount += row.withoutCost;
+        if (row.count === 0) continue;
+        totalValueCup += row.value;
+        const name = row.found === null ? SIN_CATEGORIA : (row.name ?? SIN_CATEGORIA);
+        const icon = row.found === null || !row.icon ? null : row.icon;
+        const record = byName.get(name);
+        byName.set(name, {
+          name,
+          icon: record?.icon ?? icon,
+          valueCup: (record?.valueCup ?? 0) + row.value,
+          units: (record?.units ?? 0) + row.units,
+          count: (record?.count ?? 0) + row.count,
+        });
+      }
+      return {
+        totalValueCup,
+        totalUnits,
+        productCount,
+        byCategory: [...byName.values()].sort((a, b) => b.valueCup - a.valueCup),
+        withoutCostCount,
+        usdRate,
+      };
+    });
+  }
+}

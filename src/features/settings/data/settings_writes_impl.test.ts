@@ -1,0 +1,185 @@
+import { existsSync } from 'node:fs';
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
+import { makeTempDir } from '../../../../test/support/temp_dir';
+import { readMeta, writeMeta } from '../../../core/database/app_meta';
+import { cards, exchangeRates } from '../../../core/database/tables/cash';
+import { AuthSession } from '../../auth/domain/auth_session';
+import type { UserRole } from '../../auth/domain/user_role';
+import type { CardInput } from '../domain/settings_writes_service';
+import { SettingsRepositoryImpl } from './settings_repository_impl';
+import { SettingsWritesImpl } from './settings_writes_impl';
+
+const card = (over: Partial<CardInput> = {}): CardInput => ({
+  id: null,
+  label: 'Cuenta principal',
+  bank: 'BANDEC',
+  lastFour: '',
+  currency: 'CUP',
+  holderName: '',
+  cardNumber: '9200 1234 5678 4321',
+  qrImagePath: null,
+  ...over,
+});
+
+async function setUp(role: UserRole = 'admin', permisosJson: string | null = null) {
+  const db = await freshDatabase();
+  const sol = addBusiness(db, 'Sol');
+  const luna = addBusiness(db, 'Luna');
+  const userId = await addPerson(db, { businessId: sol, username: 'ana', role, permisosJson });
+  let session: AuthSession | null = AuthSession.create({
+    userId,
+    businessId: sol,
+    username: 'ana',
+    displayName: 'Ana',
+    role,
+  });
+  const uploadsDir = await makeTempDir();
+  const qrFolder = join(await makeTempDir(), 'card_qr');
+  const writes = new SettingsWritesImpl({
+    db,
+    store: new SettingsRepositoryImpl(db),
+    session: () => session,
+    qrFolder,
+    uploadPath: (id) => (existsSync(join(uploadsDir, id)) ? join(uploadsDir, id) : null),
+    discardUpload: async () => undefined,
+    now: () => 1700000000123,
+  });
+  const upload = async (id: string, bytes: Uint8Array) => writeFile(join(uploadsDir, id), bytes);
+  return { db, sol, luna, userId, writes, qrFolder, upload, signOut: () => (session = null) };
+}
+
+const picture = (width: number) =>
+  sharp({ create: { width, height: 40, channels: 3, background: '#123456' } })
+    .png()
+    .toBuffer();
+
+describe('settings writes', () => {
+  it('records a rate with the signed-in user, refusing bad values and users without the right', async () => {
+    const { db, userId, writes } = await setUp();
+    expect(await writes.addRate(0)).toMatchObject({ ok: false, failure: { kind: 'validation' } });
+    expect(await writes.addRate(265.5)).toEqual({ ok: true, value: undefined });
+    expect(db.select().from(exchangeRates).all()).toMatchObject([
+      { currencyFrom: 'USD', currencyTo: 'CUP', rate: 265.5, createdBy: userId },
+    ]);
+
+    const denied = await setUp('dependent', '{"cambiar_tasa":false}');
+    expect(await denied.writes.addRate(300)).toMatchObject({
+      ok: false,
+      failure: {
+        kind: 'unauthorized',
+        message: 'No tienes permiso para cambiar la tasa del dólar.',
+      },
+    });
+    expect(denied.db.select().from(exchangeRates).all()).toEqual([]);
+    // The right is on for a dependent unless taken away.
+    expect((await (await setUp('dependent')).writes.addRate(300)).ok).toBe(true);
+    denied.signOut();
+    expect((await denied.writes.addRate(300)).ok).toBe(false);
+  });
+
+  it('keeps cards to the session business, whatever id the screen sends', async () => {
+    const { db, sol, luna, writes } = await setUp();
+    expect(await writes.upsertCard(card())).toEqual({ ok: true, value: undefined });
+    const [own] = db.select().from(cards).all();
+    const ownId = own?.id ?? 0;
+    expect(own).toMatchObject({ businessId: sol, lastFour: '4321', active: true });
+    const other = db.insert(cards, {
+      businessId: luna,
+      label: 'Ajena',
+      bank: 'BPA',
+      lastFour: '1111',
+    });
+
+    const notFound = { ok: false, failure: { kind: 'notFound', message: 'Tarjeta no encontrada' } };
+    expect(await writes.upsertCard(card({ id: other, label: 'Mía' }))).toMatchObject(notFound);
+    expect(await writes.setCardActive(other, false)).toMatchObject(notFound);
+    expect(await writes.deleteCard(other)).toMatchObject(notFound);
+    expect(db.select().from(cards).all()).toHaveLength(2);
+
+    expect((await writes.setCardActive(ownId, false)).ok).toBe(true);
+    expect((await writes.upsertCard(card({ id: ownId, label: 'Otra' }))).ok).toBe(true);
+    expect(db.select().from(cards).all()[0]).toMatchObject({ label: 'Otra', active: false });
+    expect((await writes.deleteCard(ownId)).ok).toBe(true);
+    expect(
+      db
+        .select()
+        .from(cards)
+        .all()
+        .map((c) => c.id),
+    ).toEqual([other]);
+  });
+
+  it.each([
+    ['outside the folder', (folder: string) => join(folder, '..', 'nimbra.sqlite')],
+    ['a relative path', () => 'card_qr/qr_1.jpg'],
+    ['a name it never gives', (folder: string) => join(folder, 'notas.txt')],
+  ])('refuses a QR path %s', async (_case, pathOf) => {
+    const { db, writes, qrFolder } = await setUp();
+    expect(await writes.upsertCard(card({ qrImagePath: pathOf(qrFolder) }))).toMatchObject({
+      ok: false,
+      failure: { kind: 'validation' },
+    });
+    expect(db.select().from(cards).all()).toEqual([]);
+    expect(await writes.cardQrPicture(pathOf(qrFolder))).toBeNull();
+  });
+
+  it('keeps the picture a card already has when it is edited', async () => {
+    const { db, sol, writes } = await setUp();
+    const id = db.insert(cards, {
+      businessId: sol,
+      label: 'Vieja',
+      bank: 'BPA',
+      lastFour: '2222',
+      qrImagePath: '/otro/aparato/card_qr/qr_5.png',
+    });
+    const kept = card({ id, qrImagePath: '/otro/aparato/card_qr/qr_5.png' });
+    expect((await writes.upsertCard(kept)).ok).toBe(true);
+  });
+
+  it.each([
+    ['Foto.PNG', '.png', 'png', 1200],
+    ['qr.webp', '.webp', 'webp', 800],
+    ['qr.jpeg', '.jpeg', 'jpeg', 1200],
+    ['../../evil.sh', '.jpg', 'jpeg', 1200],
+    ['sin punto', '.jpg', 'jpeg', 1200],
+  ])('stores a picked %s as a %s picture at most 1200 wide', async (name, ext, format, width) => {
+    const { writes, qrFolder, upload } = await setUp();
+    await upload('a'.repeat(32), await picture(width === 800 ? 800 : 2000));
+    const stored = await writes.uploadCardQr('a'.repeat(32), name);
+    expect(stored.ok).toBe(true);
+    if (!stored.ok) return;
+    expect(stored.value.path).toBe(join(qrFolder, `qr_1700000000123${ext}`));
+    const meta = await sharp(stored.value.path).metadata();
+    expect({ format: meta.format, width: meta.width }).toEqual({ format, width });
+    expect(stored.value.picture.startsWith('data:image/')).toBe(true);
+    expect(await writes.cardQrPicture(stored.value.path)).toBe(stored.value.picture);
+    expect((await writes.upsertCard(card({ qrImagePath: stored.value.path }))).ok).toBe(true);
+  });
+
+  it('refuses an upload that is no picture, or that is not there, storing nothing', async () => {
+    const { writes, qrFolder, upload } = await setUp();
+    await upload('b'.repeat(32), new TextEncoder().encode('no soy una imagen'));
+    expect(await writes.uploadCardQr('b'.repeat(32), 'qr.png')).toMatchObject({
+      ok: false,
+      failure: { message: 'El archivo elegido no es una imagen que se pueda leer.' },
+    });
+    expect(await writes.uploadCardQr('c'.repeat(32), 'qr.png')).toMatchObject({ ok: false });
+    await mkdir(qrFolder, { recursive: true });
+    expect(await readdir(qrFolder)).toEqual([]);
+  });
+
+  it('stores both ticket texts trimmed under the business keys only', async () => {
+    const { db, sol, writes } = await setUp();
+    writeMeta(db, 'ticket_header', 'De antes');
+    expect((await writes.saveTicketTexts('  CAFÉ SOL ', ' Vuelva\npronto  ')).ok).toBe(true);
+    expect(readMeta(db, `ticket_header_${sol}`)).toBe('CAFÉ SOL');
+    expect(readMeta(db, `ticket_footer_${sol}`)).toBe('Vuelva\npronto');
+    expect(readMeta(db, 'ticket_header')).toBe('De antes');
+    expect((await writes.saveTicketTexts('', '')).ok).toBe(true);
+    expect(readMeta(db, `ticket_header_${sol}`)).toBe('');
+  });
+});

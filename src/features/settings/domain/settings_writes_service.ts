@@ -1,0 +1,94 @@
+import { z } from 'zod';
+import type { Result } from '../../../core/errors/result';
+import {
+  idSchema,
+  method,
+  nameText,
+  noteText,
+  params,
+  type ServiceTable,
+  shortText,
+  uploadIdText,
+} from '../../../core/utils/bridge_contract';
+
+/** The name of the settings writes service on the bridge. */
+export const SETTINGS_WRITES_SERVICE = 'settingsWrites';
+
+/** A card as the form sends it; the business is always the session's. */
+export interface CardInput {
+  /** Null for a new card. */
+  readonly id: number | null;
+  readonly label: string;
+  readonly bank: string;
+  readonly lastFour: string;
+  readonly currency: 'CUP' | 'USD';
+  readonly holderName: string;
+  readonly cardNumber: string;
+  /** A path given by `uploadCardQr`, or null for no picture. */
+  readonly qrImagePath: string | null;
+}
+
+/** A stored QR picture: where it is on the device and the picture itself for the screen. */
+export interface StoredQr {
+  readonly path: string;
+  /** A data URL of the stored picture. */
+  readonly picture: string;
+}
+
+/**
+ * The writes of the settings screens (rate, cards, ticket texts), always for the signed-in
+ * business and under the rights of the screens that make them.
+ */
+export interface SettingsWritesService {
+  /** For administrators and holders of the right to change the rate. */
+  addRate(rate: number): Promise<Result<void>>;
+  upsertCard(card: CardInput): Promise<Result<void>>;
+  setCardActive(id: number, active: boolean): Promise<Result<void>>;
+  deleteCard(id: number): Promise<Result<void>>;
+  /** Both texts trimmed, under the business's own keys. */
+  saveTicketTexts(header: string, footer: string): Promise<Result<void>>;
+  /** Decodes an uploaded picture, shrinks it and keeps it among the cards' QR pictures. */
+  uploadCardQr(subida: string, fileName: string): Promise<Result<StoredQr>>;
+  /** The picture of a stored QR path as a data URL; null when it is not there. */
+  cardQrPicture(path: string): Promise<string | null>;
+}
+
+export const cardInputSchema = z.object({
+  id: idSchema.nullable(),
+  label: nameText,
+  bank: nameText,
+  lastFour: shortText,
+  currency: z.enum(['CUP', 'USD']),
+  holderName: nameText,
+  cardNumber: shortText,
+  qrImagePath: noteText.nullable(),
+}) satisfies z.ZodType<CardInput>;
+
+export const SETTINGS_WRITES_SERVICE_TABLE = {
+  // The right to change the rate is checked by the service itself.
+  addRate: method('session', params(['rate', z.number()])),
+  upsertCard: method('admin', params(['card', cardInputSchema])),
+  setCardActive: method('admin', params(['id', idSchema], ['active', z.boolean()])),
+  deleteCard: method('admin', params(['id', idSchema])),
+  saveTicketTexts: method('admin', params(['header', noteText], ['footer', noteText])),
+  uploadCardQr: method('admin', params(['subida', uploadIdText], ['fileName', nameText])),
+  cardQrPicture: method('admin', params(['path', noteText])),
+} satisfies ServiceTable<SettingsWritesService>;
+
+export const SettingsWritesMessages = {
+  sinPermisoDeTasa: 'No tienes permiso para cambiar la tasa del dólar.',
+  tarjetaNoEncontrada: 'Tarjeta no encontrada',
+  qrNoValido: 'La imagen del QR no está entre las imágenes de las tarjetas.',
+  imagenNoLlego: 'La imagen no llegó al dispositivo. Vuelve a elegirla.',
+  imagenIlegible: 'El archivo elegido no es una imagen que se pueda leer.',
+} as const;
+
+/** The extensions a stored QR picture may take; any other becomes ".jpg". */
+export const QR_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.webp'] as const;
+
+/** The extension of the stored file: the picked one when it is a known picture kind. */
+export function qrExtension(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  const ext = dot < 0 ? '' : fileName.slice(dot).toLowerCase();
+  return (QR_EXTENSIONS as readonly string[]).includes(ext) ? ext : '.jpg';
+}

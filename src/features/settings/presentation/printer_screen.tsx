@@ -1,0 +1,196 @@
+import PrintOutlined from '@mui/icons-material/PrintOutlined';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  FormControl,
+  InputLabel,
+  MenuItem,
+  Select,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  Typography,
+} from '@mui/material';
+import { useEffect, useState } from 'react';
+import { sentenceOf } from '../../../app/bridge_client';
+import { useIsShown } from '../../../shared/utils/use_is_shown';
+import { NimbraBadge } from '../../../shared/widgets/nimbra_badge';
+import { NimbraCard } from '../../../shared/widgets/nimbra_card';
+import {
+  showNimbraSnack,
+  showPlainSnack,
+  useNimbraOverlay,
+} from '../../../shared/widgets/nimbra_overlay';
+import {
+  NimbraSettingsHeader,
+  NimbraSettingsNote,
+} from '../../../shared/widgets/nimbra_settings_list';
+import { printingService } from '../../pos/presentation/ticket_actions';
+import type { PrinterKind } from '../../printing/domain/printer_config';
+import { printerOnScreen } from './settings_forms';
+import { SettingsScreenFrame } from './settings_screen_frame';
+
+const NO_SE_LEYO = 'No se pudo leer la impresora guardada.';
+
+/** This device's ticket printer: the system dialog or a network printer, with a test ticket. */
+export function PrinterScreen() {
+  const overlay = useNimbraOverlay();
+  const shown = useIsShown();
+  const [loaded, setLoaded] = useState(false);
+  const [kind, setKind] = useState<PrinterKind>('none');
+  const [ip, setIp] = useState('');
+  const [port, setPort] = useState('9100');
+  const [cols, setCols] = useState<number | null>(48);
+  const [saving, setSaving] = useState(false);
+  const [testing, setTesting] = useState(false);
+
+  useEffect(() => {
+    let open = true;
+    printingService
+      .loadConfig()
+      .then((config) => {
+        if (!open) return;
+        setKind(config.kind);
+        setIp(config.ip);
+        setPort(String(config.port));
+        setCols(config.cols);
+      })
+      .catch((error: unknown) => {
+        if (open) showNimbraSnack(overlay, sentenceOf(error, NO_SE_LEYO), { kind: 'error' });
+      })
+      .finally(() => open && setLoaded(true));
+    return () => {
+      open = false;
+    };
+  }, [overlay]);
+
+  const config = () => printerOnScreen(kind, ip, port, cols);
+
+  const save = async () => {
+    setSaving(true);
+    try {
+      await printingService.saveConfig(config());
+      if (!shown()) return;
+      showPlainSnack(overlay, 'Impresora guardada');
+    } catch (error) {
+      if (!shown()) return;
+      showNimbraSnack(overlay, sentenceOf(error, 'No se pudo guardar la impresora.'), {
+        kind: 'error',
+      });
+    } finally {
+      if (shown()) setSaving(false);
+    }
+  };
+
+  const test = async () => {
+    setTesting(true);
+    let message: string;
+    try {
+      const result = await printingService.testPrint(config());
+      message = result.ok ? 'Ticket de prueba enviado' : result.failure.message;
+    } catch (error) {
+      message = sentenceOf(error, 'No se pudo enviar el ticket de prueba.');
+    }
+    if (!shown()) return;
+    setTesting(false);
+    showPlainSnack(overlay, message);
+  };
+
+  if (!loaded) {
+    return (
+      <SettingsScreenFrame title="Impresora">
+        <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>
+          <CircularProgress />
+        </Box>
+      </SettingsScreenFrame>
+    );
+  }
+  const wifi = kind === 'wifi';
+  return (
+    <SettingsScreenFrame
+      title="Impresora"
+      bottom={
+        <Button fullWidth variant="contained" disabled={saving} onClick={() => void save()}>
+          Guardar
+        </Button>
+      }
+    >
+      <Box sx={{ p: 2 }}>
+        <NimbraCard padding={16}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <PrintOutlined />
+            <Box sx={{ flex: 1 }}>
+              <Typography component="p" sx={{ m: 0, fontWeight: 700 }}>
+                Impresora
+              </Typography>
+              <Typography variant="bodySmall" component="p" sx={{ m: 0 }}>
+                {wifi
+                  ? 'Imprime en una impresora térmica por WiFi/red (ESC/POS).'
+                  : 'Usa el diálogo de impresión del sistema (PDF).'}
+              </Typography>
+            </Box>
+            <NimbraBadge label={wifi ? 'WiFi' : 'Sistema'} kind="neutral" />
+          </Box>
+        </NimbraCard>
+      </Box>
+      <NimbraSettingsHeader title="Conexión" />
+      <Box sx={{ px: 2, display: 'grid', gap: 2 }}>
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          value={kind}
+          onChange={(_event, value: PrinterKind | null) => value && setKind(value)}
+        >
+          <ToggleButton value="none">Sistema</ToggleButton>
+          <ToggleButton value="wifi">WiFi / Red</ToggleButton>
+        </ToggleButtonGroup>
+        {wifi && (
+          <>
+            <Box sx={{ display: 'flex', gap: 1.5 }}>
+              <TextField
+                sx={{ flex: 2 }}
+                label="IP de la impresora"
+                placeholder="192.168.1.50"
+                value={ip}
+                onChange={(event) => setIp(event.target.value)}
+                slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+              />
+              <TextField
+                sx={{ flex: 1 }}
+                label="Puerto"
+                value={port}
+                onChange={(event) => setPort(event.target.value)}
+                slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+              />
+            </Box>
+            <FormControl fullWidth>
+              <InputLabel id="printer-cols">Ancho del papel</InputLabel>
+              <Select
+                labelId="printer-cols"
+                label="Ancho del papel"
+                value={cols === 32 || cols === 48 ? cols : ''}
+                onChange={(event) => setCols(Number(event.target.value) || null)}
+              >
+                <MenuItem value={32}>58 mm (32 columnas)</MenuItem>
+                <MenuItem value={48}>80 mm (48 columnas)</MenuItem>
+              </Select>
+            </FormControl>
+            <Button
+              variant="outlined"
+              disabled={testing}
+              startIcon={testing ? <CircularProgress size={16} /> : <PrintOutlined />}
+              onClick={() => void test()}
+            >
+              Probar impresión
+            </Button>
+          </>
+        )}
+      </Box>
+      {wifi && (
+        <NimbraSettingsNote text="La impresora debe estar en la misma red WiFi. Puerto típico: 9100." />
+      )}
+      <NimbraSettingsNote text="Esta impresora es solo de este aparato. Lo que dice el ticket (encabezado y pie) es del negocio: está en Configuración ▸ El negocio ▸ Ticket." />
+    </SettingsScreenFrame>
+  );
+}

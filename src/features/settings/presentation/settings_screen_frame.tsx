@@ -1,0 +1,46 @@
+import { Box } from '@mui/material';
+import type { ReactNode } from 'react';
+import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
+import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+
+/** A settings screen: a back button and its title over the page body, a bar at the foot. */
+export function SettingsScreenFrame({
+  title,
+  actions,
+  bottom,
+  children,
+}: {
+  title: string;
+  actions?: ReactNode;
+  bottom?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <ScreenTopBar title={title} leading={<PopBackButton />} />
+      {actions && (
+        <Box sx={{ position: 'absolute', top: 8, right: 8, zIndex: 1200 }}>{actions}</Box>
+      )}
+      <Box sx={{ flex: 1, pb: 4 }}>
+        <NimbraPageBody>{children}</NimbraPageBody>
+      </Box>
+      {bottom && (
+        <Box
+          sx={{
+            position: 'sticky',
+            bottom: 0,
+            p: 2,
+            backgroundColor: 'background.default',
+            display: 'flex',
+            justifyContent: 'center',
+          }}
+        >
+          <Box sx={{ width: '100%', maxWidth: 720 }}>{bottom}</Box>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** A button's progress ring in place of its text. */
+export { CircularProgress as BusyRing } from '@mui/material';

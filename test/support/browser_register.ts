@@ -1,0 +1,45 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { bridgeCall } from './bridge_session';
+
+/** Runs statements straight on a running device's file, behind its back (no change event follows). */
+export function onDeviceFile<T>(dataDir: string, run: (db: Database.Database) => T): T {
+  const file = readdirSync(dataDir, { recursive: true, encoding: 'utf8' }).find((f) =>
+    f.endsWith('nimbra.sqlite'),
+  );
+  if (file === undefined) throw new Error('no database file');
+  const db = new Database(join(dataDir, file));
+  try {
+    return run(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** A "Café" at 100 CUP with 50 in stock, product 1 of business 1. */
+export function addCafe(dataDir: string): void {
+  onDeviceFile(dataDir, (db) => {
+    db.prepare("INSERT INTO categories (business_id, name) VALUES (1, 'General')").run();
+    db.prepare(
+      "INSERT INTO products (business_id, category_id, name, base_price, currency, stock, cost_price) VALUES (1, 1, 'Café', 100, 'CUP', 50, 20)",
+    ).run();
+  });
+}
+
+/** Opens a day shift with an empty drawer for the signed-in user; its id. */
+export async function openDayShift(page: Page): Promise<number> {
+  const opened = await bridgeCall<{ ok: boolean; value: number }>(page, 'shift', 'openShift', {
+    type: 'day',
+    openingCashCup: 0,
+    openingCashUsd: 0,
+    transferCardId: null,
+    workers: [],
+    countAdjustments: [],
+    openingNote: null,
+    areaId: null,
+  });
+  if (!opened.body.ok) throw new Error('the shift did not open');
+  return opened.body.value;
+}
