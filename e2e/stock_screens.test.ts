@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
+import { openDayShift } from '../test/support/browser_register';
 
 async function productOf(page: Page, name: string, categoryName: string): Promise<number> {
   const category = await bridgeCall<{ ok: boolean; value: { id: number } }>(
@@ -108,17 +109,7 @@ describe('the stock screens', () => {
     expect(await record.isDisabled()).toBe(true);
 
     // A shift opens: the warning goes, and 500 g leave a product kept in kg.
-    const opened = await bridgeCall<{ ok: boolean }>(page, 'shift', 'openShift', {
-      type: 'day',
-      openingCashCup: 0,
-      openingCashUsd: 0,
-      transferCardId: null,
-      workers: [],
-      countAdjustments: [],
-      openingNote: null,
-      areaId: null,
-    });
-    expect(opened.body.ok).toBe(true);
+    await openDayShift(page);
     await warning.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'g', exact: true }).click();
     await page.getByLabel('Cantidad').fill('500');

@@ -21,7 +21,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useAuthSnapshot } from '../../../app/auth_state';
 import { sentenceOf } from '../../../app/bridge_client';
 import { useNavigation } from '../../../app/router/navigation_context';
@@ -73,6 +73,45 @@ function Label({ children }: { children: string }) {
     <Typography variant="labelLarge" component="p" sx={{ mt: 2.5, mb: 1, fontWeight: 600 }}>
       {children}
     </Typography>
+  );
+}
+
+/** A tinted box with an icon and a sentence. */
+function Notice({
+  color,
+  fill,
+  border,
+  icon,
+  text,
+  alert = false,
+}: {
+  color: string;
+  fill: number;
+  border: number;
+  icon: ReactNode;
+  text: string;
+  alert?: boolean;
+}) {
+  return (
+    <Box
+      role={alert ? 'alert' : undefined}
+      sx={{
+        display: 'flex',
+        gap: 1,
+        alignItems: 'center',
+        mt: 1.5,
+        p: 1.5,
+        borderRadius: '12px',
+        backgroundColor: withOpacity(color, fill),
+        border: `1px solid ${withOpacity(color, border)}`,
+        '& > svg': { color },
+      }}
+    >
+      {icon}
+      <Typography variant="bodyMedium" sx={{ color: alert ? color : undefined }}>
+        {text}
+      </Typography>
+    </Box>
   );
 }
 
@@ -252,43 +291,26 @@ export function StockMovementScreen({
             {isExit ? 'Merma, rotura, consumo' : 'Recepción de stock'}
           </Typography>
           {!puedeMover && (
-            <Box
-              role="alert"
-              sx={{
-                display: 'flex',
-                gap: 1,
-                alignItems: 'center',
-                mt: 1.5,
-                p: 1.5,
-                borderRadius: '12px',
-                backgroundColor: withOpacity(nimbraStatus.amber, 0.15),
-                border: `1px solid ${withOpacity(nimbraStatus.amber, 0.3)}`,
-                color: nimbraStatus.amber,
-              }}
-            >
-              <WarningAmberOutlined />
-              <Typography variant="bodyMedium">{SIN_TURNO}</Typography>
-            </Box>
+            <Notice
+              color={nimbraStatus.amber}
+              fill={0.15}
+              border={0.3}
+              icon={<WarningAmberOutlined />}
+              text={SIN_TURNO}
+              alert
+            />
           )}
-          <Box
-            sx={{
-              display: 'flex',
-              gap: 1,
-              alignItems: 'center',
-              mt: 1.5,
-              p: 1.5,
-              borderRadius: '12px',
-              backgroundColor: withOpacity(color, 0.12),
-              border: `1px solid ${withOpacity(color, 0.25)}`,
-            }}
-          >
-            {isExit ? <CallMadeOutlined sx={{ color }} /> : <CallReceivedOutlined sx={{ color }} />}
-            <Typography variant="bodyMedium">
-              {isExit
+          <Notice
+            color={color}
+            fill={0.12}
+            border={0.25}
+            icon={isExit ? <CallMadeOutlined /> : <CallReceivedOutlined />}
+            text={
+              isExit
                 ? 'Las salidas reducen tu stock pero no cuentan como venta. Quedan registradas para que el admin las revise.'
-                : 'Las entradas suman al stock. Para una compra mayorista usa la sección "Compras".'}
-            </Typography>
-          </Box>
+                : 'Las entradas suman al stock. Para una compra mayorista usa la sección "Compras".'
+            }
+          />
 
           <Label>Producto</Label>
           {product === null ? (
