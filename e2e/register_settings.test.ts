@@ -55,6 +55,7 @@ describe('the settings the register needs', () => {
       .or(page.getByRole('button', { name: 'Mercancía' }))
       .first()
       .click();
+    await page.getByRole('button', { name: /^Productos/ }).click();
     await button('Nuevo producto').click();
     await heading('Nuevo producto').waitFor();
   });

@@ -5,13 +5,17 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
 import { addShift } from '../../../../test/support/shift_fixtures';
-import { addProduct } from '../../../../test/support/stock_fixtures';
+import { addArea, addProduct, movementsOf, stockOf } from '../../../../test/support/stock_fixtures';
 import { makeTempDir } from '../../../../test/support/temp_dir';
 import { categories, products } from '../../../core/database/tables/catalogue';
 import { elaborationShifts } from '../../../core/database/tables/production';
 import { AuthSession } from '../../auth/domain/auth_session';
 import type { UserRole } from '../../auth/domain/user_role';
-import { CatalogueServiceMessages, type ProductSave } from '../domain/catalogue_service';
+import {
+  CatalogueServiceMessages,
+  type ManualMovement,
+  type ProductSave,
+} from '../domain/catalogue_service';
 import { CatalogueMessages } from '../domain/inventory_repository';
 import { CatalogueServiceImpl } from './catalogue_service_impl';
 import { InventoryRepositoryImpl } from './inventory_repository_impl';
@@ -368,5 +372,96 @@ describe('product photos', () => {
     await t.signIn();
     expect(t.service.photoFileOf(own)).toMatch(/p_1\.jpg$/);
     for (const id of [climbing, linked, web, foreign]) expect(t.service.photoFileOf(id)).toBeNull();
+  });
+});
+
+describe('stock entries and exits from the screens', () => {
+  const M = CatalogueServiceMessages;
+  const exit = (productId: number, more: Partial<ManualMovement> = {}): ManualMovement => ({
+    productId,
+    type: 'out',
+    quantity: 0.5,
+    reason: 'Rotura accidental',
+    areaId: null,
+    note: null,
+    unit: 'g',
+    ...more,
+  });
+
+  it.each([
+    ['nobody signed in', null, false, M.sinTurnoParaMover],
+    ['a dependent without an open shift', {}, false, M.sinTurnoParaMover],
+    [
+      'a dependent with a shift but without the right to move goods',
+      { permisos: { mover_mercancia: false } },
+      true,
+      M.moverSinPermiso,
+    ],
+  ] as const)('refuses %s, and writes nothing', async (_, person, shift, message) => {
+    const t = await setUp();
+    const id = addProduct(t.db, t.business, 'Harina', { stock: 4, unit: 'kg' });
+    if (person) await t.signIn(person);
+    if (shift) addShift(t.db, t.business, t.admin);
+    const result = await t.service.recordStockMovement(exit(id));
+    expect(result).toEqual({ ok: false, failure: { kind: 'unauthorized', message } });
+    expect(movementsOf(t.db, id)).toHaveLength(0);
+  });
+
+  it('refuses a product or an area of another business', async () => {
+    const t = await setUp();
+    const own = addProduct(t.db, t.business, 'Harina', { stock: 4 });
+    const foreign = addProduct(t.db, t.other, 'Ajena', { categoryId: t.foreignCategory, stock: 4 });
+    const foreignArea = addArea(t.db, t.other, 'Fuera');
+    await t.signIn({ role: 'admin' });
+    for (const input of [exit(foreign), exit(own, { areaId: foreignArea })]) {
+      const result = await t.service.recordStockMovement(input);
+      expect(result.ok || result.failure.message).toBe(M.noEsDelNegocio);
+    }
+    expect(stockOf(t.db, own)).toBe(4);
+    expect(stockOf(t.db, foreign)).toBe(4);
+  });
+
+  it("records for the session's person while a sales shift is open, as typed", async () => {
+    const t = await setUp();
+    const id = addProduct(t.db, t.business, 'Harina', { stock: 4, unit: 'kg' });
+    const user = await t.signIn();
+    addShift(t.db, t.business, t.admin);
+    const result = await t.service.recordStockMovement(exit(id, { note: 'Se cayó' }));
+    expect(result).toEqual({ ok: true, value: 3.5 });
+    const [row] = movementsOf(t.db, id);
+    expect([row?.quantity, row?.unit, row?.reason, row?.note, row?.createdBy]).toEqual([
+      -0.5,
+      'g',
+      'Rotura accidental',
+      'Se cayó',
+      user,
+    ]);
+    const short = await t.service.recordStockMovement(exit(id, { quantity: 10 }));
+    expect(short.ok || short.failure.message).toMatch(/^Stock insuficiente: hay /);
+  });
+
+  it('lists and pages only the movements of the business', async () => {
+    const t = await setUp();
+    const id = addProduct(t.db, t.business, 'Harina', { stock: 40 });
+    const foreign = addProduct(t.db, t.other, 'Ajena', { categoryId: t.foreignCategory, stock: 4 });
+    expect(await t.service.stockMovements()).toBeNull();
+    await t.signIn({ role: 'admin' });
+    for (let i = 0; i < 3; i++) await t.service.recordStockMovement(exit(id, { quantity: 1 }));
+    const inventory = new InventoryRepositoryImpl(t.db);
+    await inventory.recordStockMovement({
+      ...exit(foreign),
+      businessId: t.other,
+      userId: null,
+    });
+    expect((await t.service.stockMovements())?.map((m) => m.productName)).toEqual([
+      'Harina',
+      'Harina',
+      'Harina',
+    ]);
+    const page = await t.service.productMovements(id, 2, 2);
+    expect(page.ok && page.value.length).toBe(1);
+    expect(await t.service.productMovements(foreign, 30, 0)).toEqual({ ok: true, value: [] });
+    const [other] = movementsOf(t.db, foreign);
+    expect(await t.service.movementDetail(other?.id ?? 0)).toBeNull();
   });
 });

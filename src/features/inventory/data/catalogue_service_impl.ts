@@ -18,13 +18,18 @@ import { Permiso } from '../../auth/domain/permiso';
 import {
   type CatalogueService,
   CatalogueServiceMessages as M,
+  type ManualMovement,
   type ProductListQuery,
   type ProductSave,
   puedeMoverInventario,
   type TurnosAbiertos,
 } from '../domain/catalogue_service';
 import { CatalogueMessages, type InventoryRepository } from '../domain/inventory_repository';
-import type { MovementDetail } from '../domain/movement_history';
+import {
+  MOVEMENTS_LIMIT,
+  type MovementDetail,
+  type StockMovementEntry,
+} from '../domain/movement_history';
 import { Period, type PeriodUnit } from '../domain/period';
 import type {
   InventoryMovementItem,
@@ -76,6 +81,7 @@ const STORED = `SELECT business_id AS businessId, base_price AS basePrice, curre
   FROM products WHERE id = ?`;
 const CATEGORY_BUSINESS = 'SELECT business_id AS businessId FROM categories WHERE id = ?';
 const PRODUCT_BUSINESS = 'SELECT business_id AS businessId FROM products WHERE id = ?';
+const AREA_BUSINESS = 'SELECT business_id AS businessId FROM stock_areas WHERE id = ?';
 const SALES_SHIFT_OPEN =
   "SELECT 1 AS one FROM shifts WHERE business_id = ? AND status = 'open' LIMIT 1";
 const CENTRE_SHIFT_OPEN = `SELECT 1 AS one FROM elaboration_shifts
@@ -178,6 +184,23 @@ export class CatalogueServiceImpl implements CatalogueService {
     return result.ok ? result.value : [];
   }
 
+  async productMovements(
+    productId: number,
+    pageSize: number,
+    offset: number,
+  ): Promise<Result<InventoryMovementItem[]>> {
+    const session = this.deps.session();
+    if (!session || !this.ownProduct(session, productId)) return Ok([]);
+    const result = await this.repo.getProductMovements(pageSize, offset, productId);
+    return result.ok ? result : Err(UnknownFailure(M.movimientosNoLeidos));
+  }
+
+  async stockMovements(): Promise<StockMovementEntry[] | null> {
+    const session = this.deps.session();
+    if (!session) return null;
+    return firstValue(this.repo.watchMovements(session.businessId, MOVEMENTS_LIMIT));
+  }
+
   async movementDetail(movementId: number): Promise<MovementDetail | null> {
     const session = this.deps.session();
     if (!session) return null;
@@ -204,6 +227,32 @@ export class CatalogueServiceImpl implements CatalogueService {
 
   private puedeMover(session: AuthSession): boolean {
     return puedeMoverInventario({ role: session.role, turnos: this.turnosDe(session) });
+  }
+
+  /** The screens hide the button without the right; a page can call here without them. */
+  async recordStockMovement(input: ManualMovement): Promise<Result<number>> {
+    const session = this.deps.session();
+    if (!session) return Err(UnauthorizedFailure(M.sinTurnoParaMover));
+    if (!this.puedeMover(session)) return Err(UnauthorizedFailure(M.sinTurnoParaMover));
+    if (!sessionMay(this.deps.db, session, Permiso.moverMercancia)) {
+      return Err(UnauthorizedFailure(M.moverSinPermiso));
+    }
+    const foreignArea =
+      input.areaId !== null && this.businessOf(AREA_BUSINESS, input.areaId) !== session.businessId;
+    if (!this.ownProduct(session, input.productId) || foreignArea) {
+      return Err(UnauthorizedFailure(M.noEsDelNegocio));
+    }
+    return this.repo.recordStockMovement({
+      businessId: session.businessId,
+      productId: input.productId,
+      type: input.type,
+      quantity: input.quantity,
+      reason: input.reason,
+      areaId: input.areaId,
+      userId: session.userId,
+      note: input.note,
+      unit: input.unit,
+    });
   }
 
   async saveProduct(input: ProductSave, applyDependentMargin: boolean): Promise<Result<number>> {

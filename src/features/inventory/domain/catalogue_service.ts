@@ -13,7 +13,7 @@ import {
   uploadIdText,
 } from '../../../core/utils/bridge_contract';
 import type { UserRole } from '../../auth/domain/user_role';
-import type { MovementDetail } from './movement_history';
+import type { MovementDetail, StockMovementEntry } from './movement_history';
 import type { PeriodUnit } from './period';
 import type {
   InventoryMovementItem,
@@ -44,6 +44,20 @@ export interface TurnosAbiertos {
   readonly centro: boolean;
 }
 
+/** A stock entry or exit as the screen sends it: business and user are the session's. */
+export interface ManualMovement {
+  readonly productId: number;
+  readonly type: 'in' | 'out';
+  /** Positive, in the product's unit. */
+  readonly quantity: number;
+  readonly reason: string;
+  /** None lets the ledger choose the area. */
+  readonly areaId: number | null;
+  readonly note: string | null;
+  /** The unit it was typed in. */
+  readonly unit: string | null;
+}
+
 /** A product as the form sends it: the business is the session's. */
 export type ProductSave = Omit<ProductUpsert, 'businessId'>;
 
@@ -64,7 +78,17 @@ export interface CatalogueService {
   ): Promise<Result<ProductCategory>>;
   product(productId: number): Promise<ProductDetail | null>;
   recentMovements(productId: number): Promise<InventoryMovementItem[]>;
+  /** A page of the product's movements, newest first; none of another business. */
+  productMovements(
+    productId: number,
+    pageSize: number,
+    offset: number,
+  ): Promise<Result<InventoryMovementItem[]>>;
+  /** The newest movements of the business, newest first; null without a session. */
+  stockMovements(): Promise<StockMovementEntry[] | null>;
   movementDetail(movementId: number): Promise<MovementDetail | null>;
+  /** A stock entry or exit by hand; the product's new stock. */
+  recordStockMovement(input: ManualMovement): Promise<Result<number>>;
   turnosAbiertos(): Promise<TurnosAbiertos | null>;
   /** Also puts a new product on the business's default area when it works by areas. */
   saveProduct(input: ProductSave, applyDependentMargin: boolean): Promise<Result<number>>;
@@ -117,6 +141,16 @@ const productSave = z.object({
   recipe: z.array(recipeLine).max(500),
 });
 
+const manualMovement = z.object({
+  productId: idSchema,
+  type: z.enum(['in', 'out']),
+  quantity: amount,
+  reason: nameText,
+  areaId: optionalId,
+  note: noteText.nullable(),
+  unit: shortText.nullable(),
+});
+
 export const CATALOGUE_SERVICE_TABLE = {
   products: method('session', params(['query', productListQuery])),
   deletedProducts: method('session', noArgs),
@@ -127,7 +161,17 @@ export const CATALOGUE_SERVICE_TABLE = {
   ),
   product: method('session', params(['productId', idSchema])),
   recentMovements: method('session', params(['productId', idSchema])),
+  productMovements: method(
+    'session',
+    params(
+      ['productId', idSchema],
+      ['pageSize', z.number().int().min(1).max(200)],
+      ['offset', z.number().int().min(0)],
+    ),
+  ),
+  stockMovements: method('session', noArgs),
   movementDetail: method('session', params(['movementId', idSchema])),
+  recordStockMovement: method('session', params(['input', manualMovement])),
   turnosAbiertos: method('session', noArgs),
   saveProduct: method(
     'session',
@@ -157,6 +201,11 @@ export const CatalogueServiceMessages = {
   editarSinPermiso:
     'No tienes permiso para esto (crear y editar productos). Pídeselo al administrador.',
   sinTurnoParaEditar: 'Necesitas un turno abierto para editar productos.',
+  sinTurnoParaMover: 'Necesitas un turno abierto para registrar entradas o salidas.',
+  moverSinPermiso:
+    'No tienes permiso para esto (entradas y salidas de mercancía). Pídeselo al administrador.',
+  noEsDelNegocio: 'Eso no es de este negocio.',
+  movimientosNoLeidos: 'No se pudieron cargar los movimientos.',
   productoNoEncontrado: 'Producto no encontrado',
   categoriaNoEncontrada: 'Selecciona una categoría',
   fotoNoValida: 'La foto no es válida.',

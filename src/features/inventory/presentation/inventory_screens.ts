@@ -3,24 +3,18 @@ import { pendingScreen } from '../../../app/screens/pending_screen';
 // The goods hub, the catalogue and the stock screens.
 // Its routes load this module on demand; a built screen takes its stand-in's place here.
 
-export const MercanciaHubScreen = pendingScreen('MercanciaHubScreen', 'Mercancía', {
+export { MercanciaHubScreen } from './mercancia_hub_screen';
+export const ProductsListScreen = pendingScreen('ProductsListScreen', 'Productos', {
   links: [{ label: 'Nuevo producto', to: '/inventory/product/new' }],
 });
-export const ProductsListScreen = pendingScreen('ProductsListScreen', 'Productos');
 export { ProductDetailScreen } from './product_detail_screen';
 export { ProductFormScreen } from './product_form_screen';
-export const ProductMovementsScreen = pendingScreen<{ productId: number; productName?: string }>(
-  'ProductMovementsScreen',
-  'Movimientos del producto',
-);
+export { ProductMovementsScreen } from './product_movements_screen';
 export { ProductSalesScreen } from './product_sales_screen';
 export const CategoriesScreen = pendingScreen('CategoriesScreen', 'Categorías');
-export const StockMovementScreen = pendingScreen<{ isExit: boolean; productId?: number }>(
-  'StockMovementScreen',
-  'Entrada o salida de mercancía',
-);
-export const MovementsHistoryScreen = pendingScreen('MovementsHistoryScreen', 'Movimientos');
-export const LowStockScreen = pendingScreen('LowStockScreen', 'Existencias bajas');
+export { LowStockScreen } from './low_stock_screen';
+export { MovementsHistoryScreen } from './movements_history_screen';
+export { StockMovementScreen } from './stock_movement_screen';
 export const SinCostoScreen = pendingScreen('SinCostoScreen', 'Productos sin costo');
 export const TrashScreen = pendingScreen('TrashScreen', 'Papelera');
 export const ModificadoresScreen = pendingScreen<{ productId: number; productName?: string }>(

@@ -19,7 +19,7 @@ import {
   type ProductListQuery,
 } from '../../domain/catalogue_service';
 import { DELETED_PRODUCTS_TABLES, productListTables } from '../../domain/inventory_repository';
-import type { MovementDetail } from '../../domain/movement_history';
+import type { MovementDetail, StockMovementEntry } from '../../domain/movement_history';
 import type { Period } from '../../domain/period';
 import type {
   InventoryMovementItem,
@@ -55,6 +55,7 @@ export const CatalogueKeys = {
   detail: (id: number) => ['catalogue', 'detail', id] as const,
   movements: (id: number) => ['catalogue', 'movements', id] as const,
   movementDetail: (id: number) => ['catalogue', 'movementDetail', id] as const,
+  stockMovements: (s: Session) => ['catalogue', 'stockMovements', ...who(s)] as const,
   turnos: (s: Session) => ['catalogue', 'turnos', ...who(s)] as const,
   sales: (s: Session, period: Period, productId: number) =>
     ['catalogue', 'sales', ...who(s), period.unit, period.start.getTime(), productId] as const,
@@ -226,6 +227,20 @@ export function useProductMovements(
     tables: GOODS,
     read: async () => (productId > 0 ? catalogueService.recentMovements(productId) : []),
   });
+}
+
+/** The newest movements of the business, read again on every change of the ledger. */
+export function useStockMovements(): UseQueryResult<StockMovementEntry[], Error> {
+  const session = useSession();
+  return useDeviceQuery({
+    key: CatalogueKeys.stockMovements(session),
+    tables: withSignIn(['inventory_movements', 'products', 'users']),
+    read: async () => (await catalogueService.stockMovements()) ?? [],
+  });
+}
+
+export function invalidateStockMovements(client: QueryClient): Promise<void> {
+  return client.invalidateQueries({ queryKey: ['catalogue', 'stockMovements'] });
 }
 
 /** Read once: a movement does not change. */

@@ -4,6 +4,8 @@ import { classifyMovement, type MovementKind } from '../../domain/movement_kind'
 import { Fechas } from './fechas';
 import {
   dayGroupLabel,
+  groupByDay,
+  historyQuantityText,
   movementReasonLabel,
   movementVisual,
   signedQuantityLabel,
@@ -65,5 +67,24 @@ describe('movement labels', () => {
     expect(Fechas.diaCorto(d)).toBe('mié 4');
     expect(Fechas.diaMesHora(d)).toBe('4 mar 09:05');
     expect(Fechas.completo(d)).toBe('Miércoles 4 mar 2026 · 09:05');
+  });
+
+  it.each([
+    [-0.25, 'kg', 'g', '\u2212250 g'],
+    [2, 'kg', null, '+2 kg'],
+    [3, 'u', 'u', '+3'],
+  ])('shows %d %s typed in %s as %j', (q, base, unit, text) => {
+    expect(historyQuantityText(q, base, unit)).toBe(text);
+  });
+
+  it('groups newest first by the first time a day is met, one group per heading', () => {
+    const now = new Date(2026, 0, 7, 10);
+    const at = (d: number, h: number) => ({ createdAt: new Date(2026, 0, d, h) });
+    const groups = groupByDay([at(7, 9), at(7, 8), at(6, 23), at(3, 1), at(7, 1)], now);
+    expect(groups.map(([day, items]) => [day, items.length])).toEqual([
+      ['Hoy', 3],
+      ['Ayer', 1],
+      ['3 ene', 1],
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 import type { NimbraColorScheme } from '../../../../app/theme/color_schemes';
 import type { MovementKind } from '../../domain/movement_kind';
+import { Units } from '../../domain/units';
 import { Fechas } from './fechas';
 
 type Ref = string | null | undefined;
@@ -95,4 +96,29 @@ export function dayGroupLabel(t: Date, now: Date = new Date()): string {
   if (days === 0) return 'Hoy';
   if (days === 1) return 'Ayer';
   return Fechas.diaMes(t);
+}
+
+/** A history quantity in the unit it was typed in: "+2 kg", "−250 g" (a true minus sign). */
+export function historyQuantityText(
+  quantity: number,
+  baseUnit: string | null,
+  unit: string | null,
+): string {
+  const sign = quantity >= 0 ? '+' : '\u2212';
+  return `${sign}${Units.formatQuantity(baseUnit, unit ?? baseUnit, Math.abs(quantity))}`;
+}
+
+/** Items under the heading of their day, days in the order first met, items in their order. */
+export function groupByDay<T extends { createdAt: Date }>(
+  items: readonly T[],
+  now: Date = new Date(),
+): [string, T[]][] {
+  const groups = new Map<string, T[]>();
+  for (const item of items) {
+    const key = dayGroupLabel(item.createdAt, now);
+    const group = groups.get(key);
+    if (group) group.push(item);
+    else groups.set(key, [item]);
+  }
+  return [...groups];
 }

@@ -1,0 +1,235 @@
+import CallMadeOutlined from '@mui/icons-material/CallMadeOutlined';
+import CallReceivedOutlined from '@mui/icons-material/CallReceivedOutlined';
+import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
+import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
+import ChecklistOutlined from '@mui/icons-material/ChecklistOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
+import MoneyOffOutlined from '@mui/icons-material/MoneyOffOutlined';
+import OutdoorGrillOutlined from '@mui/icons-material/OutdoorGrillOutlined';
+import SwapVertOutlined from '@mui/icons-material/SwapVertOutlined';
+import TrendingDownOutlined from '@mui/icons-material/TrendingDownOutlined';
+import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
+import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
+import { Box, Stack } from '@mui/material';
+import { useDeviceQuery } from '../../../app/device_query';
+import { useNavigation } from '../../../app/router/navigation_context';
+import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
+import { AppTypography } from '../../../app/theme/app_typography';
+import { argb } from '../../../app/theme/argb';
+import { nimbraStatus } from '../../../app/theme/color_schemes';
+import { useConsumeDelServidor } from '../../../shared/providers/shell_flags';
+import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import {
+  NimbraSettingsHeader,
+  NimbraSettingsList,
+  NimbraSettingsRow,
+  type NimbraSettingsRowProps,
+} from '../../../shared/widgets/nimbra_settings_list';
+import { Permiso } from '../../auth/domain/permiso';
+import { SUPPLIER_DEBTS_READ_TABLES } from '../../purchases/domain/supplier_debts_service';
+import { supplierDebtsService } from '../../purchases/presentation/supplier_debts_queries';
+import { SETTINGS_TOPIC } from '../../settings/domain/settings_service';
+import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
+import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
+import {
+  useLowStockProducts,
+  useProductsStream,
+  useSinCostoProducts,
+  useTodosLosProductos,
+} from './providers/catalogue_providers';
+import { useEsAdministrador, usePermiso } from './providers/rights';
+import { countOf, firstNames } from './utils/low_stock';
+import { type HubRow, hubRows, hubSummary, investedIn } from './utils/stock_hub';
+
+const LIGHT_GREY = argb('FF8A857D');
+const TEAL = argb('FF356F7E');
+
+/** What the business owes its suppliers: only an administrator of the data device reads it. */
+function useDebtCount(reads: boolean): number {
+  const debts = useDeviceQuery({
+    key: ['purchases', 'supplierDebts', 'hub', reads],
+    tables: [...SUPPLIER_DEBTS_READ_TABLES.debts, SETTINGS_TOPIC],
+    read: async () => (reads ? supplierDebtsService.debts() : []),
+  });
+  return debts.data?.length ?? 0;
+}
+
+/** The root of the goods branch: the catalogue in short, every stock screen, what needs care. */
+export function MercanciaHubScreen() {
+  const navigation = useNavigation();
+  const admin = useEsAdministrador();
+  const cliente = useConsumeDelServidor();
+  const mover = usePermiso(Permiso.moverMercancia);
+  const editar = usePermiso(Permiso.editarProductos);
+  const conteos = usePermiso(Permiso.conteos);
+  const todos = useTodosLosProductos().data ?? [];
+  const stream = useProductsStream().data ?? [];
+  const low = useLowStockProducts().data ?? [];
+  const sinCosto = useSinCostoProducts();
+  const byAreas = useWarehouse('warehouseEnabled').data === true;
+  const formatter = useCurrencyFormatter();
+  const debts = useDebtCount(admin && !cliente);
+
+  const counted = admin ? todos : stream;
+  const summary = hubSummary(counted.length, admin ? formatter.formatCup(investedIn(todos)) : null);
+  const push = (to: string) => () => void navigation.push(to);
+  const go = (to: string) => () => navigation.go(to);
+
+  const rows: Record<HubRow, Omit<NimbraSettingsRowProps, 'chevron'>> = {
+    productos: {
+      icon: <Inventory2Outlined />,
+      color: nimbraStatus.green,
+      title: 'Productos',
+      subtitle: 'Precios y existencias',
+      value: String(counted.length),
+      onTap: go('/inventory/products'),
+    },
+    movimientos: {
+      icon: <SwapVertOutlined />,
+      color: nimbraStatus.orange,
+      title: 'Entradas y salidas',
+      subtitle: 'Ajustes, merma y todo el histórico',
+      onTap: push('/inventory/movements'),
+    },
+    contar: {
+      icon: <ChecklistOutlined />,
+      color: nimbraStatus.amber,
+      title: 'Contar existencias',
+      subtitle: 'Cuadra lo que hay de verdad con lo que dice la app',
+      onTap: push('/inventory/counts'),
+    },
+    elaboracion: {
+      icon: <OutdoorGrillOutlined />,
+      color: nimbraStatus.orange,
+      title: 'Elaboración',
+      subtitle: 'Elaborar, repartir el costo y ver cuánto cundió',
+      onTap: push('/inventory/elaboration'),
+    },
+    consumo: {
+      icon: <TrendingDownOutlined />,
+      color: nimbraStatus.red,
+      title: 'Consumo y desvío',
+      subtitle: 'Lo que debiste gastar contra lo que falta',
+      onTap: push('/inventory/consumption'),
+    },
+    compras: {
+      icon: <LocalShippingOutlined />,
+      color: nimbraStatus.amber,
+      title: 'Compras y proveedores',
+      subtitle: 'Lo que le compras a los mayoristas',
+      badge: debts > 0 ? String(debts) : null,
+      onTap: push('/purchases'),
+    },
+    almacen: {
+      icon: <WarehouseOutlined />,
+      color: nimbraStatus.muted,
+      title: 'Almacén y áreas',
+      subtitle: byAreas
+        ? 'Dónde está cada cosa y traslados entre áreas'
+        : 'Sepáralo si guardas mercancía en más de un sitio',
+      onTap: go('/warehouse'),
+    },
+  };
+
+  return (
+    <Box data-screen="MercanciaHubScreen">
+      <ScreenTopBar title="Mercancía" />
+      <Box sx={{ px: 2, py: 1.5 }}>
+        <NimbraPageBody>
+          <Stack spacing={2}>
+            <Box component="p" sx={{ m: 0, ...AppTypography.money(12.5, { weight: 500 }) }}>
+              {summary}
+            </Box>
+            <NimbraSettingsList
+              rows={hubRows({ admin, cliente, conteos }).map((row) => (
+                <NimbraSettingsRow key={row} chevron {...rows[row]} />
+              ))}
+            />
+            {admin && (
+              <Box component="section" aria-label="Ojo con esto">
+                <NimbraSettingsHeader title="Ojo con esto" />
+                <NimbraSettingsList
+                  rows={[
+                    low.length > 0 && (
+                      <NimbraSettingsRow
+                        key="low"
+                        icon={<WarningAmberOutlined />}
+                        color={nimbraStatus.amber}
+                        title={countOf(low.length, 'bajo mínimo')}
+                        subtitle={firstNames(low)}
+                        chevron
+                        onTap={push('/inventory/low-stock')}
+                      />
+                    ),
+                    sinCosto.length > 0 && (
+                      <NimbraSettingsRow
+                        key="cost"
+                        icon={<MoneyOffOutlined />}
+                        color={LIGHT_GREY}
+                        title={countOf(sinCosto.length, 'sin costo')}
+                        subtitle={firstNames(sinCosto)}
+                        chevron
+                        onTap={push('/inventory/no-cost')}
+                      />
+                    ),
+                    low.length === 0 && sinCosto.length === 0 && (
+                      <NimbraSettingsRow
+                        key="ok"
+                        icon={<CheckCircleOutlined />}
+                        color={nimbraStatus.green}
+                        title="Todo en orden"
+                        subtitle="Nada bajo mínimo ni sin costo"
+                      />
+                    ),
+                  ]}
+                />
+              </Box>
+            )}
+            {(mover || editar) && (
+              <Box component="section" aria-label="Registrar">
+                <NimbraSettingsHeader title="Registrar" />
+                <NimbraSettingsList
+                  rows={[
+                    mover && (
+                      <NimbraSettingsRow
+                        key="in"
+                        icon={<CallReceivedOutlined />}
+                        color={nimbraStatus.green}
+                        title="Entró mercancía"
+                        subtitle="Un ajuste rápido, sin factura"
+                        chevron
+                        onTap={push('/inventory/in')}
+                      />
+                    ),
+                    mover && (
+                      <NimbraSettingsRow
+                        key="out"
+                        icon={<CallMadeOutlined />}
+                        color={nimbraStatus.red}
+                        title="Salió mercancía"
+                        subtitle="Rotura, vencido, consumo o faltante"
+                        chevron
+                        onTap={push('/inventory/out')}
+                      />
+                    ),
+                    editar && (
+                      <NimbraSettingsRow
+                        key="categories"
+                        icon={<CategoryOutlined />}
+                        color={TEAL}
+                        title="Categorías"
+                        chevron
+                        onTap={push('/inventory/categories')}
+                      />
+                    ),
+                  ]}
+                />
+              </Box>
+            )}
+          </Stack>
+        </NimbraPageBody>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,152 @@
+import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
+import ListAltOutlined from '@mui/icons-material/ListAltOutlined';
+import { Box, ButtonBase, Divider, Typography, useTheme } from '@mui/material';
+import { useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { sentenceOf } from '../../../app/bridge_client';
+import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
+import { AppTypography } from '../../../app/theme/app_typography';
+import { nimbraStatus } from '../../../app/theme/color_schemes';
+import { NimbraChip, NimbraChipBar } from '../../../shared/widgets/nimbra_chip';
+import { useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import {
+  NimbraEmptyState,
+  NimbraErrorState,
+  NimbraListSkeleton,
+} from '../../../shared/widgets/nimbra_states';
+import type { StockMovementEntry } from '../domain/movement_history';
+import { classifyMovement, type MovementKind } from '../domain/movement_kind';
+import { invalidateStockMovements, useStockMovements } from './providers/catalogue_providers';
+import { Fechas } from './utils/fechas';
+import {
+  groupByDay,
+  historyQuantityText,
+  movementReasonLabel,
+  movementVisual,
+} from './utils/movement_labels';
+import { MovementBadge, showMovementDetail } from './widgets/movement_detail_sheet';
+
+const FILTERS: readonly [string, MovementKind | null][] = [
+  ['Todos', null],
+  ['Entradas', 'inbound'],
+  ['Salidas', 'outbound'],
+  ['Ventas', 'sale'],
+  ['Compras', 'purchase'],
+];
+
+function MovementTile({ entry, onOpen }: { entry: StockMovementEntry; onOpen: () => void }) {
+  const { scheme } = useTheme().nimbra;
+  const kind = classifyMovement(entry.reason, entry.type);
+  const visual = movementVisual(kind, scheme);
+  const subtitle = [
+    movementReasonLabel(kind, entry.otroExtremo, entry.reason, entry.referenceId),
+    Fechas.hora(entry.createdAt),
+    ...(entry.userName ? [entry.userName] : []),
+  ].join(' · ');
+  return (
+    <ButtonBase
+      onClick={onOpen}
+      sx={{ display: 'flex', width: '100%', gap: 1.5, px: 2, py: 1.25, textAlign: 'left' }}
+    >
+      <MovementBadge visual={visual} size={38} radius={12} iconSize={18} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: 13, fontWeight: 600 }}>
+          {entry.productName}
+        </Typography>
+        <Typography noWrap variant="bodySmall">
+          {subtitle}
+        </Typography>
+      </Box>
+      <Box
+        component="span"
+        sx={AppTypography.money(14, {
+          color: entry.quantity >= 0 ? nimbraStatus.green : nimbraStatus.red,
+        })}
+      >
+        {historyQuantityText(entry.quantity, entry.baseUnit, entry.unit)}
+      </Box>
+      <ChevronRightOutlined sx={{ color: scheme.outline, fontSize: 18 }} />
+    </ButtonBase>
+  );
+}
+
+/** Every recent stock movement of the business, by day, with a filter by kind. */
+export function MovementsHistoryScreen() {
+  const [filter, setFilter] = useState<MovementKind | null>(null);
+  const movements = useStockMovements();
+  const client = useQueryClient();
+  const overlay = useNimbraOverlay();
+
+  let body: React.ReactNode;
+  if (movements.isPending) {
+    body = <NimbraListSkeleton />;
+  } else if (movements.isError) {
+    body = (
+      <NimbraErrorState
+        message={sentenceOf(movements.error, 'No se pudieron cargar los movimientos.')}
+        onRetry={() => void invalidateStockMovements(client)}
+      />
+    );
+  } else {
+    const all = movements.data;
+    const shown =
+      filter === null ? all : all.filter((m) => classifyMovement(m.reason, m.type) === filter);
+    if (shown.length === 0) {
+      body =
+        all.length === 0 ? (
+          <NimbraEmptyState
+            icon={<ListAltOutlined />}
+            color={nimbraStatus.muted}
+            title="Sin movimientos registrados"
+            message="Las entradas, salidas y ventas se listarán aquí."
+          />
+        ) : (
+          <NimbraEmptyState
+            icon={<ListAltOutlined />}
+            color={nimbraStatus.muted}
+            title="Sin movimientos para este filtro"
+          />
+        );
+    } else {
+      body = groupByDay(shown).map(([day, entries]) => (
+        <Box key={day} component="section" aria-label={day}>
+          <Typography
+            variant="labelSmall"
+            component="h2"
+            sx={{ color: nimbraStatus.muted, letterSpacing: 0.8, px: 2, pt: 2, pb: 0.5 }}
+          >
+            {day.toUpperCase()}
+          </Typography>
+          {entries.map((entry) => (
+            <MovementTile
+              key={entry.id}
+              entry={entry}
+              onOpen={() => void showMovementDetail(overlay, client, entry.id)}
+            />
+          ))}
+        </Box>
+      ));
+    }
+  }
+
+  return (
+    <Box data-screen="MovementsHistoryScreen">
+      <ScreenTopBar title="Movimientos de stock" leading={<PopBackButton />} />
+      <NimbraPageBody>
+        <NimbraChipBar>
+          {FILTERS.map(([label, kind]) => (
+            <NimbraChip
+              key={label}
+              label={label}
+              selected={filter === kind}
+              onTap={() => setFilter(kind)}
+            />
+          ))}
+        </NimbraChipBar>
+        <Divider />
+        {body}
+      </NimbraPageBody>
+    </Box>
+  );
+}
