@@ -86,7 +86,25 @@ export type LineaQuitada = Pick<PurchaseItem, 'productId' | 'costBefore'>;
  * state. Purchases are not filtered by state: cancelling one deletes its lines.
  */
 export class CostoPorLotes {
+  /** While a writer runs under `recordandoLineas`: each product's purchase lines, read once. */
+  private memo: Map<number, CostLine[]> | null = null;
+
   constructor(private readonly db: AppDatabase) {}
+
+  /**
+   * Runs the synchronous body with each product's purchase lines read once, for a writer whose
+   * writes leave purchase lines and purchases as they are (an elaboration costs its inputs, then
+   * re-costs them after its commit, from the same lines).
+   */
+  recordandoLineas<T>(body: () => T): T {
+    if (this.memo !== null) return body();
+    this.memo = new Map();
+    try {
+      return body();
+    } finally {
+      this.memo = null;
+    }
+  }
 
   /** Pesos per dollar: the newest recorded rate (the higher id among equal dates), else 1. */
   tasaDeHoy(): number {
@@ -113,7 +131,11 @@ export class CostoPorLotes {
   }
 
   private lineas(productId: number): CostLine[] {
-    return this.db.rawSelect<CostLine>(NEWEST_LINES_OF_PRODUCT, [productId]);
+    const known = this.memo?.get(productId);
+    if (known !== undefined) return known;
+    const lines = this.db.rawSelect<CostLine>(NEWEST_LINES_OF_PRODUCT, [productId]);
+    this.memo?.set(productId, lines);
+    return lines;
   }
 
   private capasDe(

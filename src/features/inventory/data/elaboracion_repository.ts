@@ -455,6 +455,22 @@ export class ElaboracionRepository {
     userId: number | null,
     options: OpcionesDeRegistro = {},
   ): Result<number> {
+    // Nothing here writes purchase lines: the inputs' lines serve the cost and the re-cost.
+    return this.costo.recordandoLineas(() =>
+      this._registrar(businessId, centroId, entradas, reparto, nota, salidas, userId, options),
+    );
+  }
+
+  private _registrar(
+    businessId: number,
+    centroId: number | null,
+    entradas: readonly EntradaDeElaboracion[],
+    reparto: RepartoDeCosto,
+    nota: string | null,
+    salidas: readonly SalidaDeElaboracion[],
+    userId: number | null,
+    options: OpcionesDeRegistro,
+  ): Result<number> {
     let id: number;
     let touched: Set<number>;
     let rate: number;
