@@ -24,6 +24,7 @@ import type {
 import type { ShiftSummary } from './entities/shift_summary';
 import type { VaciadoDeUnCierre } from './entities/vaciado_de_un_cierre';
 import type { EyeballedItem } from './repositories/shift_repository';
+import type { AvisoDeActualizacion } from './update_check';
 
 /** The name of the shift service on the bridge. */
 export const SHIFT_SERVICE = 'shift';
@@ -85,6 +86,16 @@ export interface ShiftService {
   /** The last zeroing of the business's stock at a close; null when it never zeroed. */
   ultimoVaciado(): Promise<Result<VaciadoDeUnCierre | null>>;
   devolverVaciado(referencia: string | null): Promise<Result<number>>;
+  /** Pesos per dollar: the latest rate, else the last one read in this process, else 270. */
+  tasaDeCambio(): Promise<number>;
+  /** Whether a close zeroes the business's stock; false with nobody signed in. */
+  zeroStockOnClose(): Promise<boolean>;
+  /** Stores the setting; with nobody signed in nothing is stored. */
+  setZeroStockOnClose(on: boolean): Promise<void>;
+  /** Whether an overdue update holds the opening back, and what to tell. */
+  avisoDeActualizacion(): Promise<AvisoDeActualizacion>;
+  /** One run of the owner's mailbox: the packages it applied, or null when the mailbox is off. */
+  buscarCambiosDelDueno(): Promise<number | null>;
 }
 
 const currency = z.enum(['CUP', 'USD']);
@@ -163,4 +174,9 @@ export const SHIFT_SERVICE_TABLE = {
   preciosDelTurno: method('session', params(['shiftId', idSchema])),
   ultimoVaciado: method('admin', noArgs),
   devolverVaciado: method('admin', params(['referencia', shortText.nullable()])),
+  tasaDeCambio: method('session', noArgs),
+  zeroStockOnClose: method('session', noArgs),
+  setZeroStockOnClose: method('admin', params(['on', z.boolean()])),
+  avisoDeActualizacion: method('session', noArgs),
+  buscarCambiosDelDueno: method('session', noArgs),
 } satisfies ServiceTable<ShiftService>;
