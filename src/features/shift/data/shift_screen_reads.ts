@@ -1,5 +1,5 @@
-import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { businessMetaKey, syncReservedForKey } from '../../settings/domain/settings_keys';
 import { DeviceRoleX, SYNC_DEVICE_ROLE_KEY, SYNC_ENABLED_KEY } from '../../sync/domain/device_role';

@@ -32,13 +32,13 @@ import type { CloseShiftRequest, OpenShiftRequest, ShiftService } from '../domai
 import type { AvisoDeActualizacion } from '../domain/update_check';
 import { CambiosDePrecio } from './cambios_de_precio';
 import { DeshacerVaciado } from './deshacer_vaciado';
+import { ShiftChecks } from './shift_checks';
 import {
   avisoDeActualizacion,
   cloudSyncOn,
   setZeroStockOnClose,
   zeroStockOnClose,
 } from './shift_screen_reads';
-import { ShiftChecks } from './shift_checks';
 
 export const SIN_SESION = UsersServiceMessages.sinSesion;
 
