@@ -1,9 +1,11 @@
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import type { AuthSession } from '../../auth/domain/auth_session';
+import { UserRole } from '../../auth/domain/user_role';
 import { businessMetaKey, syncReservedForKey } from '../../settings/domain/settings_keys';
 import { DeviceRoleX, SYNC_DEVICE_ROLE_KEY, SYNC_ENABLED_KEY } from '../../sync/domain/device_role';
 import { ZERO_STOCK_ON_CLOSE_KEY } from '../domain/shift_codes';
+import type { ShiftPerson } from '../domain/shift_service';
 import {
   type AvisoDeActualizacion,
   diasSinActualizar,
@@ -72,4 +74,19 @@ export function avisoDeActualizacion(
     return { kind: 'primero', dias };
   }
   return { kind: 'falta', dias, nombres: comoSeLlaman(db, session.businessId, reserved) };
+}
+
+/** The people of a business, in the order the users list gives them. */
+export function personasDelNegocio(db: AppDatabase, businessId: number): ShiftPerson[] {
+  return db
+    .rawSelect<{ id: number; name: string; role: string; active: number }>(
+      'SELECT id, name, role, active FROM users WHERE business_id = ? ORDER BY active DESC, name, id',
+      [businessId],
+    )
+    .map((r) => ({
+      id: r.id,
+      name: r.name,
+      role: UserRole.fromDb(r.role),
+      active: r.active === 1,
+    }));
 }

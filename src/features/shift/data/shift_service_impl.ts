@@ -28,7 +28,12 @@ import {
   ShiftMessages,
   type ShiftRepository,
 } from '../domain/repositories/shift_repository';
-import type { CloseShiftRequest, OpenShiftRequest, ShiftService } from '../domain/shift_service';
+import type {
+  CloseShiftRequest,
+  OpenShiftRequest,
+  ShiftPerson,
+  ShiftService,
+} from '../domain/shift_service';
 import type { AvisoDeActualizacion } from '../domain/update_check';
 import { CambiosDePrecio } from './cambios_de_precio';
 import { DeshacerVaciado } from './deshacer_vaciado';
@@ -36,6 +41,7 @@ import { ShiftChecks } from './shift_checks';
 import {
   avisoDeActualizacion,
   cloudSyncOn,
+  personasDelNegocio,
   setZeroStockOnClose,
   zeroStockOnClose,
 } from './shift_screen_reads';
@@ -415,6 +421,11 @@ export class ShiftServiceImpl implements ShiftService {
   async avisoDeActualizacion(): Promise<AvisoDeActualizacion> {
     const session = this.deps.session();
     return session ? avisoDeActualizacion(this.deps.db, session) : { kind: 'ninguno' };
+  }
+
+  async personasDelNegocio(): Promise<ShiftPerson[]> {
+    const session = this.deps.session();
+    return session ? personasDelNegocio(this.deps.db, session.businessId) : [];
   }
 
   async buscarCambiosDelDueno(): Promise<number | null> {

@@ -11,6 +11,7 @@ import {
   type ServiceTable,
   shortText,
 } from '../../../core/utils/bridge_contract';
+import type { UserRole } from '../../auth/domain/user_role';
 import type { PreciosDelTurno } from './entities/precios_del_turno';
 import type {
   ActiveShift,
@@ -28,6 +29,14 @@ import type { AvisoDeActualizacion } from './update_check';
 
 /** The name of the shift service on the bridge. */
 export const SHIFT_SERVICE = 'shift';
+
+/** A person of the business as the shift screens offer them: nothing beyond name and role. */
+export interface ShiftPerson {
+  readonly id: number;
+  readonly name: string;
+  readonly role: UserRole;
+  readonly active: boolean;
+}
 
 /** What the open-shift screen sends: the business and the opener are the session's. */
 export type OpenShiftRequest = Omit<OpenShiftInput, 'businessId' | 'openedBy'>;
@@ -94,6 +103,8 @@ export interface ShiftService {
   setZeroStockOnClose(on: boolean): Promise<void>;
   /** Whether an overdue update holds the opening back, and what to tell. */
   avisoDeActualizacion(): Promise<AvisoDeActualizacion>;
+  /** The people of the business who may work a shift: for every signed-in person, not only admins. */
+  personasDelNegocio(): Promise<ShiftPerson[]>;
   /** One run of the owner's mailbox: the packages it applied, or null when the mailbox is off. */
   buscarCambiosDelDueno(): Promise<number | null>;
 }
@@ -178,5 +189,6 @@ export const SHIFT_SERVICE_TABLE = {
   zeroStockOnClose: method('session', noArgs),
   setZeroStockOnClose: method('admin', params(['on', z.boolean()])),
   avisoDeActualizacion: method('session', noArgs),
+  personasDelNegocio: method('session', noArgs),
   buscarCambiosDelDueno: method('session', noArgs),
 } satisfies ServiceTable<ShiftService>;

@@ -11,6 +11,7 @@ import {
   ACTIVE_SHIFT_TABLES,
   type EyeballedItem,
 } from '../../domain/repositories/shift_repository';
+import type { ShiftPerson } from '../../domain/shift_service';
 import { shiftService } from '../active_shift_provider';
 
 /** Everything a shift's figures read, and a settings change (sign-in, import). */
@@ -23,7 +24,7 @@ const SHIFT_TABLES = [
   SETTINGS_TOPIC,
 ] as const;
 
-function useWho() {
+export function useWho() {
   const { session } = useAuthSnapshot();
   return { session, who: [session?.userId ?? null, session?.businessId ?? null] as const };
 }
@@ -135,3 +136,15 @@ export function useZeroStockOnClose(): {
   };
   return { value, set };
 }
+
+/** The people who may be added to a shift, for any signed-in person. */
+export function usePersonasDelNegocio(): UseQueryResult<ShiftPerson[], Error> {
+  const { who } = useWho();
+  return useDeviceQuery({
+    key: PERSONAS_KEY(who),
+    tables: ['users', SETTINGS_TOPIC],
+    read: () => shiftService.personasDelNegocio(),
+  });
+}
+
+export const PERSONAS_KEY = (who: readonly unknown[]) => ['shift', 'personas', ...who];
