@@ -13,7 +13,7 @@ import {
   uploadIdText,
 } from '../../../core/utils/bridge_contract';
 import type { UserRole } from '../../auth/domain/user_role';
-import type { MovementDetail } from './movement_history';
+import type { MovementDetail, StockMovementEntry } from './movement_history';
 import type { PeriodUnit } from './period';
 import type {
   InventoryMovementItem,
@@ -65,6 +65,8 @@ export interface CatalogueService {
   product(productId: number): Promise<ProductDetail | null>;
   recentMovements(productId: number): Promise<InventoryMovementItem[]>;
   movementDetail(movementId: number): Promise<MovementDetail | null>;
+  /** The stock movements within a shift of the business, newest first; empty on a failure. */
+  movementsForShift(shiftId: number): Promise<StockMovementEntry[]>;
   turnosAbiertos(): Promise<TurnosAbiertos | null>;
   /** Also puts a new product on the business's default area when it works by areas. */
   saveProduct(input: ProductSave, applyDependentMargin: boolean): Promise<Result<number>>;
@@ -128,6 +130,7 @@ export const CATALOGUE_SERVICE_TABLE = {
   product: method('session', params(['productId', idSchema])),
   recentMovements: method('session', params(['productId', idSchema])),
   movementDetail: method('session', params(['movementId', idSchema])),
+  movementsForShift: method('session', params(['shiftId', idSchema])),
   turnosAbiertos: method('session', noArgs),
   saveProduct: method(
     'session',

@@ -126,4 +126,13 @@ describe('the reads of the shift screens on the device', () => {
     writeMeta(db, `cloud_sync_enabled_${businessId}`, '1');
     expect(await service.buscarCambiosDelDueno()).toBe(0);
   });
+
+  it('offers every signed-in person the people of their business, without their secrets', async () => {
+    const { service, signOut } = await setUp();
+    const people = await service.personasDelNegocio();
+    expect(people.map((p) => p.name)).toEqual(['Ana', 'Luis', 'Pepe']);
+    expect(Object.keys(people[0] ?? {}).sort()).toEqual(['active', 'id', 'name', 'role']);
+    signOut();
+    expect(await service.personasDelNegocio()).toEqual([]);
+  });
 });
