@@ -381,8 +381,11 @@ export function CambiosDePrecioCard({ shiftId }: { shiftId: number }) {
         {porDebajo.length > 0 && (
           <Box sx={{ mt: 1 }}>
             <Typography sx={subtitle}>Vendido por debajo de su precio</Typography>
-            {porDebajo.map((v, i) => (
-              <Box key={`${v.producto}-${i}`} sx={{ display: 'flex', gap: 1, mt: 0.375 }}>
+            {porDebajo.map((v) => (
+              <Box
+                key={`${v.producto}-${v.precio}-${v.moneda}`}
+                sx={{ display: 'flex', gap: 1, mt: 0.375 }}
+              >
                 <Typography sx={{ flex: 1, fontSize: 13 }}>
                   {porDebajoLinea(v, formatter)}
                 </Typography>
