@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
-import { addRate } from '../../../../test/support/shift_fixtures';
+import { addRate, addShift } from '../../../../test/support/shift_fixtures';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { Err } from '../../../core/errors/result';
 import { AuthSession } from '../../auth/domain/auth_session';
@@ -134,5 +134,15 @@ describe('the reads of the shift screens on the device', () => {
     expect(Object.keys(people[0] ?? {}).sort()).toEqual(['active', 'id', 'name', 'role']);
     signOut();
     expect(await service.personasDelNegocio()).toEqual([]);
+  });
+
+  it('lets the session see an open shift of its business, and nothing signed out', async () => {
+    const { db, businessId, service, signOut } = await setUp();
+    const [ana] = db.rawSelect<{ id: number }>("SELECT id FROM users WHERE username = 'ana'", []);
+    const open = addShift(db, businessId, ana?.id ?? 0);
+    expect(await service.puedeVerElTurno(open)).toBe(true);
+    expect(await service.puedeVerElTurno(999)).toBe(false);
+    signOut();
+    expect(await service.puedeVerElTurno(open)).toBe(false);
   });
 });

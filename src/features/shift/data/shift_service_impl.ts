@@ -37,6 +37,7 @@ import type {
 import type { AvisoDeActualizacion } from '../domain/update_check';
 import { CambiosDePrecio } from './cambios_de_precio';
 import { DeshacerVaciado } from './deshacer_vaciado';
+import { puedeVerElTurno } from './quien_ve_el_turno';
 import { ShiftChecks } from './shift_checks';
 import {
   avisoDeActualizacion,
@@ -421,6 +422,14 @@ export class ShiftServiceImpl implements ShiftService {
   async avisoDeActualizacion(): Promise<AvisoDeActualizacion> {
     const session = this.deps.session();
     return session ? avisoDeActualizacion(this.deps.db, session) : { kind: 'ninguno' };
+  }
+
+  async puedeVerElTurno(shiftId: number): Promise<boolean> {
+    if (this.deps.isRemote()) return true;
+    const session = this.deps.session();
+    return session
+      ? puedeVerElTurno(this.deps.db, shiftId, session.userId, session.businessId)
+      : false;
   }
 
   async personasDelNegocio(): Promise<ShiftPerson[]> {

@@ -103,6 +103,8 @@ export interface ShiftService {
   setZeroStockOnClose(on: boolean): Promise<void>;
   /** Whether an overdue update holds the opening back, and what to tell. */
   avisoDeActualizacion(): Promise<AvisoDeActualizacion>;
+  /** Whether the session may see the shift; true on a client, where the serving device decides. */
+  puedeVerElTurno(shiftId: number): Promise<boolean>;
   /** The people of the business who may work a shift: for every signed-in person, not only admins. */
   personasDelNegocio(): Promise<ShiftPerson[]>;
   /** One run of the owner's mailbox: the packages it applied, or null when the mailbox is off. */
@@ -189,6 +191,7 @@ export const SHIFT_SERVICE_TABLE = {
   zeroStockOnClose: method('session', noArgs),
   setZeroStockOnClose: method('admin', params(['on', z.boolean()])),
   avisoDeActualizacion: method('session', noArgs),
+  puedeVerElTurno: method('session', params(['shiftId', idSchema])),
   personasDelNegocio: method('session', noArgs),
   buscarCambiosDelDueno: method('session', noArgs),
 } satisfies ServiceTable<ShiftService>;

@@ -10,6 +10,7 @@ import QrCode2Outlined from '@mui/icons-material/QrCode2Outlined';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import { Box, Button, CircularProgress, Divider, Stack, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
+import { sentenceOf } from '../../../app/bridge_client';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { nimbraStatus } from '../../../app/theme/color_schemes';
@@ -48,7 +49,7 @@ export function ActiveShiftScreen() {
           {shift.isPending ? (
             <CircularProgress aria-label="Cargando" />
           ) : (
-            <Typography>Error: {shift.error.message}</Typography>
+            <Typography>Error: {sentenceOf(shift.error, 'No se pudo leer el turno.')}</Typography>
           )}
         </Box>
       </Box>

@@ -148,3 +148,13 @@ export function usePersonasDelNegocio(): UseQueryResult<ShiftPerson[], Error> {
 }
 
 export const PERSONAS_KEY = (who: readonly unknown[]) => ['shift', 'personas', ...who];
+
+export function usePuedeVerElTurno(shiftId: number): UseQueryResult<boolean, Error> {
+  const { who } = useWho();
+  return useQuery({
+    queryKey: ['shift', 'puedeVer', ...who, shiftId],
+    queryFn: () => shiftService.puedeVerElTurno(shiftId),
+    meta: { tables: ['shifts', 'shift_workers', 'users', SETTINGS_TOPIC] },
+    ...RELEASED,
+  });
+}
