@@ -1,24 +1,8 @@
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
-
-/** Runs statements straight on the device's file, behind its back. */
-function onFile(dataDir: string, run: (db: Database.Database) => void): void {
-  const file = readdirSync(dataDir, { recursive: true, encoding: 'utf8' }).find((f) =>
-    f.endsWith('nimbra.sqlite'),
-  );
-  if (file === undefined) throw new Error('no database file');
-  const db = new Database(join(dataDir, file));
-  try {
-    run(db);
-  } finally {
-    db.close();
-  }
-}
+import { onFile } from '../test/support/device_file';
 
 async function aProduct(page: Page, name: string, stock: number): Promise<void> {
   const category = await bridgeCall<{ ok: boolean; value: { id: number } }>(

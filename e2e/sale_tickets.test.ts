@@ -1,10 +1,8 @@
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bridgeCall, FIRST_ADMIN, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
+import { onFile } from '../test/support/device_file';
 import { decodeEscPos, textsOf } from '../test/support/esc_pos_decoder';
 import { type FakePrinter, startFakePrinter } from '../test/support/fake_printer';
 
@@ -17,20 +15,6 @@ type InPage = {
   getComputedStyle(el: unknown): { textDecorationLine: string; opacity: string };
   HTMLIFrameElement: { prototype: object };
 };
-
-/** Runs statements straight on the device's file, behind its back (no change event follows). */
-function onFile(dataDir: string, run: (db: Database.Database) => void): void {
-  const file = readdirSync(dataDir, { recursive: true, encoding: 'utf8' }).find((f) =>
-    f.endsWith('nimbra.sqlite'),
-  );
-  if (file === undefined) throw new Error('no database file');
-  const db = new Database(join(dataDir, file));
-  try {
-    run(db);
-  } finally {
-    db.close();
-  }
-}
 
 describe('the ticket of a sale and the sales history', () => {
   const env = useBrowserDevice();

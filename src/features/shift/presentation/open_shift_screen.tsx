@@ -32,6 +32,7 @@ import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { nimbraStatus } from '../../../app/theme/color_schemes';
 import { DIAS_DE_LA_SEMANA, MESES } from '../../../core/utils/calendar_names';
 import { useIsCentralWarehouse } from '../../../shared/providers/shell_flags';
+import { useIsShown } from '../../../shared/utils/use_is_shown';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
 import {
   type NimbraOverlay,
@@ -52,7 +53,6 @@ import {
   useExchangeRate,
   usePersonasDelNegocio,
 } from './providers/shift_providers';
-import { useStillShown } from './use_still_shown';
 import { type CountResult, countable } from './utils/opening_count_logic';
 
 const TYPES = [
@@ -106,7 +106,7 @@ async function avisar(overlay: NimbraOverlay, aviso: AvisoDeActualizacion): Prom
 export function OpenShiftScreen() {
   const navigation = useNavigation();
   const overlay = useNimbraOverlay();
-  const shown = useStillShown();
+  const shown = useIsShown();
   const { session } = useAuthSnapshot();
   const central = useIsCentralWarehouse();
   const active = useActiveShift();

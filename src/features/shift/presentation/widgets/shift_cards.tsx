@@ -17,6 +17,7 @@ import { service } from '../../../../app/bridge_client';
 import { useDeviceQuery } from '../../../../app/device_query';
 import { nimbraStatus } from '../../../../app/theme/color_schemes';
 import { useConsumeDelServidor } from '../../../../shared/providers/shell_flags';
+import { useIsShown } from '../../../../shared/utils/use_is_shown';
 import { NimbraCard } from '../../../../shared/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../../shared/widgets/nimbra_overlay';
 import {
@@ -47,7 +48,6 @@ import type { EyeballedItem } from '../../domain/repositories/shift_repository';
 import { formatDayMonthTime, formatHourMinute } from '../../domain/shift_format';
 import { shiftService } from '../active_shift_provider';
 import { useEyeballedItems, usePreciosDelTurno, useWho } from '../providers/shift_providers';
-import { useStillShown } from '../use_still_shown';
 import {
   cambioLinea,
   extractionAuthorized,
@@ -235,7 +235,7 @@ const VERDICT_COLOR: Record<EyeballedVerdict, string> = {
 /** The count of what is served by eye, at the close. */
 export function EyeballedCountCard({ shiftId }: { shiftId: number }) {
   const overlay = useNimbraOverlay();
-  const shown = useStillShown();
+  const shown = useIsShown();
   const { session } = useWho();
   const items = useEyeballedItems(shiftId);
   if (!items.isSuccess || items.data.length === 0) return null;

@@ -19,6 +19,7 @@ import { useState } from 'react';
 import { sentenceOf } from '../../../../app/bridge_client';
 import { nimbraStatus } from '../../../../app/theme/color_schemes';
 import { useConsumeDelServidor } from '../../../../shared/providers/shell_flags';
+import { useIsShown } from '../../../../shared/utils/use_is_shown';
 import { showDestructiveConfirm } from '../../../../shared/widgets/destructive_confirm';
 import { NimbraCard } from '../../../../shared/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../../shared/widgets/nimbra_overlay';
@@ -28,7 +29,6 @@ import type { ActiveShift } from '../../domain/active_shift';
 import type { ShiftPerson } from '../../domain/shift_service';
 import { shiftService } from '../active_shift_provider';
 import { PERSONAS_KEY, useWho } from '../providers/shift_providers';
-import { useStillShown } from '../use_still_shown';
 
 export const TODOS_EN_EL_TURNO = 'Ya están todos en el turno. Para otro más, créalo en Equipo.';
 
@@ -45,7 +45,7 @@ export function candidatos(
 export function ShiftWorkersCard({ shift }: { shift: ActiveShift }) {
   const overlay = useNimbraOverlay();
   const client = useQueryClient();
-  const shown = useStillShown();
+  const shown = useIsShown();
   const cliente = useConsumeDelServidor();
   const { who } = useWho();
 
