@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
+import { saveProduct } from '../test/support/catalogue_bridge';
 import { onFile } from '../test/support/device_file';
 
 async function aProduct(page: Page, name: string, stock: number): Promise<void> {
@@ -13,35 +14,12 @@ async function aProduct(page: Page, name: string, stock: number): Promise<void> 
     'Bebidas',
     null,
   );
-  const saved = await bridgeCall<{ ok: boolean }>(
-    page,
-    'catalogue',
-    'saveProduct',
-    {
-      id: null,
-      categoryId: category.body.value.id,
-      name,
-      description: null,
-      imagePath: null,
-      basePrice: 50,
-      currency: 'CUP',
-      acceptsUsdDirect: false,
-      costPrice: 20,
-      stockMinimum: 0,
-      sku: null,
-      brand: null,
-      unit: 'u',
-      expirationDate: null,
-      location: null,
-      stock,
-      isComposite: false,
-      notForSale: false,
-      isEyeballed: false,
-      targetMargin: null,
-      recipe: [],
-    },
-    true,
-  );
+  const saved = await saveProduct(page, category.body.value.id, {
+    name,
+    basePrice: 50,
+    costPrice: 20,
+    stock,
+  });
   expect(saved.body.ok).toBe(true);
 }
 
