@@ -43,7 +43,7 @@ export function ActiveShiftScreen() {
   const shift = useActiveShift();
   if (shift.isPending || shift.isError) {
     return (
-      <Box>
+      <Box data-screen="ActiveShiftScreen">
         <ScreenTopBar title="" />
         <Box sx={{ maxWidth: 720, mx: 'auto', display: 'grid', placeItems: 'center', p: 6 }}>
           {shift.isPending ? (
@@ -57,7 +57,7 @@ export function ActiveShiftScreen() {
   }
   if (shift.data === null) {
     return (
-      <Box>
+      <Box data-screen="ActiveShiftScreen">
         <ScreenTopBar title="Mi turno" leading={branchBackButton('/shift')} />
         <Stack spacing={2} sx={{ alignItems: 'center', p: 6 }}>
           <Typography variant="titleMedium">No hay turno abierto</Typography>
@@ -78,7 +78,10 @@ function ActiveShiftBody({ shift, now = new Date() }: { shift: ActiveShift; now?
   const con = conLinea(shift);
   const white = '#ffffff';
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>
+    <Box
+      data-screen="ActiveShiftScreen"
+      sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}
+    >
       <ScreenTopBar
         title="Mi turno"
         leading={branchBackButton('/shift')}

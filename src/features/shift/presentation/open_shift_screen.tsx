@@ -130,14 +130,15 @@ export function OpenShiftScreen() {
   const products = inStock.isSuccess ? countable(inStock.data) : [];
   const destino = central ? '/dashboard' : '/pos';
 
-  // Only a list that arrives while the screen is shown brings the first card.
-  const cardsSeen = useRef(cards.dataUpdatedAt);
+  // Only a list that arrives while the screen is shown brings the first card; a read again
+  // that gives the same list keeps its identity, so it brings none.
+  const cardsSeen = useRef(cards.data);
   useEffect(() => {
-    if (cards.dataUpdatedAt === cardsSeen.current) return;
-    cardsSeen.current = cards.dataUpdatedAt;
+    if (cards.data === cardsSeen.current) return;
+    cardsSeen.current = cards.data;
     const first = cards.data?.[0];
     if (first) setCard((chosen) => chosen ?? first.id);
-  }, [cards.dataUpdatedAt, cards.data]);
+  }, [cards.data]);
 
   // Never stay over an open shift, whether opened here or on another device.
   useEffect(() => {
@@ -210,7 +211,10 @@ export function OpenShiftScreen() {
   const otherUsers = (users.data ?? []).filter((u) => u.id !== session?.userId);
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>
+    <Box
+      data-screen="OpenShiftScreen"
+      sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}
+    >
       <ScreenTopBar
         title="Abrir turno"
         subtitle={session ? `${session.displayName} · ${todayLine(new Date())}` : undefined}
