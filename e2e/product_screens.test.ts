@@ -3,40 +3,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
-
-/** A product as the form sends it, through the device's door. */
-function saveProduct(page: Page, categoryId: number, fields: Record<string, unknown>) {
-  return bridgeCall<{ ok: boolean; value: number; failure?: { message: string } }>(
-    page,
-    'catalogue',
-    'saveProduct',
-    {
-      id: null,
-      categoryId,
-      name: 'Producto',
-      description: null,
-      imagePath: null,
-      basePrice: 0,
-      currency: 'CUP',
-      acceptsUsdDirect: false,
-      costPrice: 0,
-      stockMinimum: 0,
-      sku: null,
-      brand: null,
-      unit: 'u',
-      expirationDate: null,
-      location: null,
-      stock: 0,
-      isComposite: false,
-      notForSale: false,
-      isEyeballed: false,
-      targetMargin: null,
-      recipe: [],
-      ...fields,
-    },
-    true,
-  );
-}
+import { saveProduct } from '../test/support/catalogue_bridge';
 
 async function newCategory(page: Page, name: string): Promise<number> {
   const made = await bridgeCall<{ ok: boolean; value: { id: number } }>(

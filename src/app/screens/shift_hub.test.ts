@@ -3,7 +3,8 @@ import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { CurrencyFormatter } from '../../core/utils/currency_formatter';
-import { type ActiveShift, formatShiftElapsed } from '../../features/shift/domain/active_shift';
+import type { ActiveShift } from '../../features/shift/domain/active_shift';
+import { formatShiftElapsed } from '../../features/shift/domain/shift_format';
 import { appLightTheme } from '../theme/app_theme';
 import { _ActiveShiftCard } from './shift_hub_screen';
 import { abiertoALas, turnoDe, ventasHastaAhora } from './shift_hub_texts';
@@ -19,6 +20,12 @@ const SHIFT: ActiveShift = {
   totalUsd: 0,
   salesCupOnly: 2500,
   transactionCount: 4,
+  openedBy: 1,
+  paymentBreakdown: [],
+  productsSoldUnits: 0,
+  stockEntries: 0,
+  stockLosses: 0,
+  workers: [],
 };
 
 /** The card's text, as it reads on screen. */

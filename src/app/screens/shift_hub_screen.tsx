@@ -13,8 +13,10 @@ import type { AuthSession } from '../../features/auth/domain/auth_session';
 import { Permiso } from '../../features/auth/domain/permiso';
 import { Permisos } from '../../features/auth/domain/permisos';
 import { useCurrencyFormatter } from '../../features/settings/presentation/settings_holders';
-import { type ActiveShift, formatShiftElapsed } from '../../features/shift/domain/active_shift';
+import type { ActiveShift } from '../../features/shift/domain/active_shift';
+import { formatShiftElapsed } from '../../features/shift/domain/shift_format';
 import { useActiveShift } from '../../features/shift/presentation/active_shift_provider';
+import { ShiftWorkersCard } from '../../features/shift/presentation/widgets/shift_workers_card';
 import { branchBackButton } from '../../shared/adaptive/branch_back_button';
 import { useConsumeDelServidor, useIsCentralWarehouse } from '../../shared/providers/shell_flags';
 import { NimbraCard } from '../../shared/widgets/nimbra_card';
@@ -24,7 +26,7 @@ import { NimbraErrorState } from '../../shared/widgets/nimbra_states';
 import { useAuthSnapshot } from '../auth_state';
 import { useNavigation } from '../router/navigation_context';
 import { nimbraStatus } from '../theme/color_schemes';
-import { ShiftWorkersCard, UpdateBanner } from './pending_parts';
+import { UpdateBanner } from './pending_parts';
 import { ScreenTopBar } from './screen_top_bar';
 import {
   abiertoALas,

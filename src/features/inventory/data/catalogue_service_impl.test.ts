@@ -291,6 +291,18 @@ describe('catalogue reads and deletes from the screens', () => {
     expect(t.row(foreign)?.deletedAt).toBeNull();
   });
 
+  it('lists the movements of a shift of the business only', async () => {
+    const t = await setUp();
+    const admin = await t.signIn({ role: 'admin' });
+    const mine = addShift(t.db, t.business, admin, { openedAt: new Date(Date.now() - 60_000) });
+    const theirs = addShift(t.db, t.other, admin, { openedAt: new Date(Date.now() - 60_000) });
+    expect((await t.save()).ok).toBe(true);
+    const listed = await t.service.movementsForShift(mine);
+    expect(listed.map((m) => [m.productName, m.quantity])).toEqual([['Café', 7]]);
+    expect(await t.service.movementsForShift(theirs)).toEqual([]);
+    expect(await t.service.movementsForShift(999)).toEqual([]);
+  });
+
   it('keeps categories to whoever may edit products, within the business', async () => {
     const t = await setUp();
     await t.signIn({ permisos: { editar_productos: false } });

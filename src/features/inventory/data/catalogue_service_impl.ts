@@ -82,6 +82,7 @@ const STORED = `SELECT business_id AS businessId, base_price AS basePrice, curre
 const CATEGORY_BUSINESS = 'SELECT business_id AS businessId FROM categories WHERE id = ?';
 const PRODUCT_BUSINESS = 'SELECT business_id AS businessId FROM products WHERE id = ?';
 const AREA_BUSINESS = 'SELECT business_id AS businessId FROM stock_areas WHERE id = ?';
+const SHIFT_BUSINESS = 'SELECT business_id AS businessId FROM shifts WHERE id = ?';
 const SALES_SHIFT_OPEN =
   "SELECT 1 AS one FROM shifts WHERE business_id = ? AND status = 'open' LIMIT 1";
 const CENTRE_SHIFT_OPEN = `SELECT 1 AS one FROM elaboration_shifts
@@ -207,6 +208,13 @@ export class CatalogueServiceImpl implements CatalogueService {
     const result = await this.repo.getMovementDetail(movementId);
     if (!result.ok || result.value === null) return null;
     return this.ownProduct(session, result.value.productId) ? result.value : null;
+  }
+
+  async movementsForShift(shiftId: number): Promise<StockMovementEntry[]> {
+    const session = this.deps.session();
+    if (!session || this.businessOf(SHIFT_BUSINESS, shiftId) !== session.businessId) return [];
+    const result = await this.repo.getMovementsForShift(shiftId);
+    return result.ok ? result.value : [];
   }
 
   async turnosAbiertos(): Promise<TurnosAbiertos | null> {

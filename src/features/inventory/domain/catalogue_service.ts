@@ -89,6 +89,8 @@ export interface CatalogueService {
   movementDetail(movementId: number): Promise<MovementDetail | null>;
   /** A stock entry or exit by hand; the product's new stock. */
   recordStockMovement(input: ManualMovement): Promise<Result<number>>;
+  /** The stock movements within a shift of the business, newest first; empty on a failure. */
+  movementsForShift(shiftId: number): Promise<StockMovementEntry[]>;
   turnosAbiertos(): Promise<TurnosAbiertos | null>;
   /** Also puts a new product on the business's default area when it works by areas. */
   saveProduct(input: ProductSave, applyDependentMargin: boolean): Promise<Result<number>>;
@@ -172,6 +174,7 @@ export const CATALOGUE_SERVICE_TABLE = {
   stockMovements: method('session', noArgs),
   movementDetail: method('session', params(['movementId', idSchema])),
   recordStockMovement: method('session', params(['input', manualMovement])),
+  movementsForShift: method('session', params(['shiftId', idSchema])),
   turnosAbiertos: method('session', noArgs),
   saveProduct: method(
     'session',

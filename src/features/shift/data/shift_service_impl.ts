@@ -28,12 +28,29 @@ import {
   ShiftMessages,
   type ShiftRepository,
 } from '../domain/repositories/shift_repository';
-import type { CloseShiftRequest, OpenShiftRequest, ShiftService } from '../domain/shift_service';
+import type {
+  CloseShiftRequest,
+  OpenShiftRequest,
+  ShiftPerson,
+  ShiftService,
+} from '../domain/shift_service';
+import type { AvisoDeActualizacion } from '../domain/update_check';
 import { CambiosDePrecio } from './cambios_de_precio';
 import { DeshacerVaciado } from './deshacer_vaciado';
+import { puedeVerElTurno } from './quien_ve_el_turno';
 import { ShiftChecks } from './shift_checks';
+import {
+  avisoDeActualizacion,
+  cloudSyncOn,
+  personasDelNegocio,
+  setZeroStockOnClose,
+  zeroStockOnClose,
+} from './shift_screen_reads';
 
 export const SIN_SESION = UsersServiceMessages.sinSesion;
+
+/** Pesos per dollar while no rate was ever read. */
+const DEFAULT_RATE = 270;
 
 export interface ShiftServiceDeps {
   readonly db: AppDatabase;
@@ -55,6 +72,10 @@ const notFound = (message: string): Result<never> => Err(NotFoundFailure(message
  */
 export class ShiftServiceImpl implements ShiftService {
   private readonly checks: ShiftChecks;
+  /** The last rate read, for every screen of the device, until the process ends. */
+  private lastRate: number | null = null;
+  /** The mailbox run in flight, shared by every caller until it ends. */
+  private syncRun: Promise<number> | null = null;
 
   constructor(private readonly deps: ShiftServiceDeps) {
     this.checks = new ShiftChecks(deps.db);
@@ -373,5 +394,56 @@ export class ShiftServiceImpl implements ShiftService {
     return this.withSession((session) =>
       new DeshacerVaciado(this.deps.db).devolver(session.businessId, referencia, session.userId),
     );
+  }
+
+  async tasaDeCambio(): Promise<number> {
+    try {
+      const read = await this.getLatestExchangeRateCupPerUsd();
+      if (read.ok) {
+        this.lastRate = read.value;
+        return read.value;
+      }
+    } catch {
+      // A failed read falls back like a refused one.
+    }
+    return this.lastRate ?? DEFAULT_RATE;
+  }
+
+  async zeroStockOnClose(): Promise<boolean> {
+    const session = this.deps.session();
+    return session ? zeroStockOnClose(this.deps.db, session.businessId) : false;
+  }
+
+  async setZeroStockOnClose(on: boolean): Promise<void> {
+    const session = this.deps.session();
+    if (session) setZeroStockOnClose(this.deps.db, session.businessId, on);
+  }
+
+  async avisoDeActualizacion(): Promise<AvisoDeActualizacion> {
+    const session = this.deps.session();
+    return session ? avisoDeActualizacion(this.deps.db, session) : { kind: 'ninguno' };
+  }
+
+  async puedeVerElTurno(shiftId: number): Promise<boolean> {
+    if (this.deps.isRemote()) return true;
+    const session = this.deps.session();
+    return session
+      ? puedeVerElTurno(this.deps.db, shiftId, session.userId, session.businessId)
+      : false;
+  }
+
+  async personasDelNegocio(): Promise<ShiftPerson[]> {
+    const session = this.deps.session();
+    return session ? personasDelNegocio(this.deps.db, session.businessId) : [];
+  }
+
+  async buscarCambiosDelDueno(): Promise<number | null> {
+    const session = this.deps.session();
+    if (!cloudSyncOn(this.deps.db, session?.businessId ?? 0)) return null;
+    // No mailbox client exists yet: a run applies nothing.
+    this.syncRun ??= Promise.resolve(0).finally(() => {
+      this.syncRun = null;
+    });
+    return this.syncRun;
   }
 }

@@ -1,3 +1,12 @@
+import type { PaymentBreakdownLine } from './entities/shift';
+
+/** A person working the shift, with the role given for the day. */
+export interface ActiveShiftWorker {
+  readonly userId: number;
+  readonly name: string;
+  readonly role: string | null;
+}
+
 /** The open shift, with the figures its screens show. */
 export interface ActiveShift {
   readonly id: number;
@@ -13,11 +22,11 @@ export interface ActiveShift {
   readonly salesCupOnly: number;
   /** Number of sales so far. */
   readonly transactionCount: number;
-}
-
-/** "45m" under an hour, else "2h 5m"; whole minutes, a negative span counts as none. */
-export function formatShiftElapsed(milliseconds: number): string {
-  const minutes = Math.max(0, Math.floor(milliseconds / 60_000));
-  if (minutes < 60) return `${minutes}m`;
-  return `${Math.floor(minutes / 60)}h ${minutes % 60}m`;
+  readonly openedBy: number;
+  readonly paymentBreakdown: readonly PaymentBreakdownLine[];
+  readonly productsSoldUnits: number;
+  readonly stockEntries: number;
+  readonly stockLosses: number;
+  /** Opener first. */
+  readonly workers: readonly ActiveShiftWorker[];
 }

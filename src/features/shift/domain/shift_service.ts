@@ -11,6 +11,7 @@ import {
   type ServiceTable,
   shortText,
 } from '../../../core/utils/bridge_contract';
+import type { UserRole } from '../../auth/domain/user_role';
 import type { PreciosDelTurno } from './entities/precios_del_turno';
 import type {
   ActiveShift,
@@ -24,9 +25,18 @@ import type {
 import type { ShiftSummary } from './entities/shift_summary';
 import type { VaciadoDeUnCierre } from './entities/vaciado_de_un_cierre';
 import type { EyeballedItem } from './repositories/shift_repository';
+import type { AvisoDeActualizacion } from './update_check';
 
 /** The name of the shift service on the bridge. */
 export const SHIFT_SERVICE = 'shift';
+
+/** A person of the business as the shift screens offer them: nothing beyond name and role. */
+export interface ShiftPerson {
+  readonly id: number;
+  readonly name: string;
+  readonly role: UserRole;
+  readonly active: boolean;
+}
 
 /** What the open-shift screen sends: the business and the opener are the session's. */
 export type OpenShiftRequest = Omit<OpenShiftInput, 'businessId' | 'openedBy'>;
@@ -85,6 +95,20 @@ export interface ShiftService {
   /** The last zeroing of the business's stock at a close; null when it never zeroed. */
   ultimoVaciado(): Promise<Result<VaciadoDeUnCierre | null>>;
   devolverVaciado(referencia: string | null): Promise<Result<number>>;
+  /** Pesos per dollar: the latest rate, else the last one read in this process, else 270. */
+  tasaDeCambio(): Promise<number>;
+  /** Whether a close zeroes the business's stock; false with nobody signed in. */
+  zeroStockOnClose(): Promise<boolean>;
+  /** Stores the setting; with nobody signed in nothing is stored. */
+  setZeroStockOnClose(on: boolean): Promise<void>;
+  /** Whether an overdue update holds the opening back, and what to tell. */
+  avisoDeActualizacion(): Promise<AvisoDeActualizacion>;
+  /** Whether the session may see the shift; true on a client, where the serving device decides. */
+  puedeVerElTurno(shiftId: number): Promise<boolean>;
+  /** The people of the business who may work a shift: for every signed-in person, not only admins. */
+  personasDelNegocio(): Promise<ShiftPerson[]>;
+  /** One run of the owner's mailbox: the packages it applied, or null when the mailbox is off. */
+  buscarCambiosDelDueno(): Promise<number | null>;
 }
 
 const currency = z.enum(['CUP', 'USD']);
@@ -163,4 +187,11 @@ export const SHIFT_SERVICE_TABLE = {
   preciosDelTurno: method('session', params(['shiftId', idSchema])),
   ultimoVaciado: method('admin', noArgs),
   devolverVaciado: method('admin', params(['referencia', shortText.nullable()])),
+  tasaDeCambio: method('session', noArgs),
+  zeroStockOnClose: method('session', noArgs),
+  setZeroStockOnClose: method('admin', params(['on', z.boolean()])),
+  avisoDeActualizacion: method('session', noArgs),
+  puedeVerElTurno: method('session', params(['shiftId', idSchema])),
+  personasDelNegocio: method('session', noArgs),
+  buscarCambiosDelDueno: method('session', noArgs),
 } satisfies ServiceTable<ShiftService>;

@@ -1,0 +1,92 @@
+import type { AppDatabase } from '../../../core/database/app_database';
+import { readMeta, writeMeta } from '../../../core/database/app_meta';
+import type { AuthSession } from '../../auth/domain/auth_session';
+import { UserRole } from '../../auth/domain/user_role';
+import { businessMetaKey, syncReservedForKey } from '../../settings/domain/settings_keys';
+import { DeviceRoleX, SYNC_DEVICE_ROLE_KEY, SYNC_ENABLED_KEY } from '../../sync/domain/device_role';
+import { ZERO_STOCK_ON_CLOSE_KEY } from '../domain/shift_codes';
+import type { ShiftPerson } from '../domain/shift_service';
+import {
+  type AvisoDeActualizacion,
+  diasSinActualizar,
+  listaEnEspanol,
+  mustUpdateBeforeShift,
+  nombresReservados,
+} from '../domain/update_check';
+
+export const LAST_UPDATE_IMPORT_KEY = 'sync_last_update_import';
+export const CLOUD_SYNC_ENABLED_KEY = 'cloud_sync_enabled';
+
+/** The time of the last imported update; null when absent or unreadable. */
+export function lastUpdateImport(db: AppDatabase): Date | null {
+  const stored = readMeta(db, LAST_UPDATE_IMPORT_KEY);
+  if (stored === null || stored.trim() === '') return null;
+  const at = new Date(stored.trim());
+  return Number.isNaN(at.getTime()) ? null : at;
+}
+
+export function zeroStockOnClose(db: AppDatabase, businessId: number): boolean {
+  return readMeta(db, businessMetaKey(ZERO_STOCK_ON_CLOSE_KEY, businessId)) === '1';
+}
+
+export function setZeroStockOnClose(db: AppDatabase, businessId: number, on: boolean): void {
+  writeMeta(db, businessMetaKey(ZERO_STOCK_ON_CLOSE_KEY, businessId), on ? '1' : '0');
+}
+
+export function cloudSyncOn(db: AppDatabase, businessId: number): boolean {
+  return readMeta(db, businessMetaKey(CLOUD_SYNC_ENABLED_KEY, businessId)) === '1';
+}
+
+/** The display names of the user names, without regard to case, sorted, as one Spanish list. */
+export function comoSeLlaman(
+  db: AppDatabase,
+  businessId: number,
+  usernames: ReadonlySet<string>,
+): string {
+  const rows = db.rawSelect<{ username: string; name: string | null }>(
+    'SELECT username, name FROM users WHERE business_id = ?',
+    [businessId],
+  );
+  const byName = new Map(rows.map((r) => [r.username.toLowerCase(), r.name]));
+  const names = [...usernames].map((u) => byName.get(u.toLowerCase())?.trim() || u);
+  return listaEnEspanol(names.sort((a, b) => a.localeCompare(b, 'es')));
+}
+
+/** Whether a register with exchange on must hold the opening back, and what to tell. */
+export function avisoDeActualizacion(
+  db: AppDatabase,
+  session: AuthSession,
+  now: Date = new Date(),
+): AvisoDeActualizacion {
+  if (readMeta(db, SYNC_ENABLED_KEY) !== '1') return { kind: 'ninguno' };
+  if (DeviceRoleX.parse(readMeta(db, SYNC_DEVICE_ROLE_KEY)) !== 'register') {
+    return { kind: 'ninguno' };
+  }
+  const last = lastUpdateImport(db);
+  if (last === null || !mustUpdateBeforeShift(last, now)) return { kind: 'ninguno' };
+  const dias = diasSinActualizar(last, now);
+  const reserved = nombresReservados(readMeta(db, syncReservedForKey(session.businessId)));
+  if (
+    session.role === 'admin' ||
+    reserved.size === 0 ||
+    reserved.has(session.username.toLowerCase())
+  ) {
+    return { kind: 'primero', dias };
+  }
+  return { kind: 'falta', dias, nombres: comoSeLlaman(db, session.businessId, reserved) };
+}
+
+/** The people of a business, in the order the users list gives them. */
+export function personasDelNegocio(db: AppDatabase, businessId: number): ShiftPerson[] {
+  return db
+    .rawSelect<{ id: number; name: string; role: string; active: number }>(
+      'SELECT id, name, role, active FROM users WHERE business_id = ? ORDER BY active DESC, name, id',
+      [businessId],
+    )
+    .map((r) => ({
+      id: r.id,
+      name: r.name,
+      role: UserRole.fromDb(r.role),
+      active: r.active === 1,
+    }));
+}

@@ -1,0 +1,160 @@
+import { type UseQueryResult, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useAuthSnapshot } from '../../../../app/auth_state';
+import { useDeviceQuery } from '../../../../app/device_query';
+import type { Result } from '../../../../core/errors/result';
+import { SETTINGS_TOPIC } from '../../../settings/domain/settings_service';
+import type { PreciosDelTurno } from '../../domain/entities/precios_del_turno';
+import type { BusinessCard, ShiftListItem } from '../../domain/entities/shift';
+import type { ShiftSummary } from '../../domain/entities/shift_summary';
+import type { VaciadoDeUnCierre } from '../../domain/entities/vaciado_de_un_cierre';
+import {
+  ACTIVE_SHIFT_TABLES,
+  type EyeballedItem,
+} from '../../domain/repositories/shift_repository';
+import type { ShiftPerson } from '../../domain/shift_service';
+import { shiftService } from '../active_shift_provider';
+
+/** Everything a shift's figures read, and a settings change (sign-in, import). */
+const SHIFT_TABLES = [
+  ...ACTIVE_SHIFT_TABLES,
+  'users',
+  'products',
+  'audit_log',
+  'payroll',
+  SETTINGS_TOPIC,
+] as const;
+
+export function useWho() {
+  const { session } = useAuthSnapshot();
+  return { session, who: [session?.userId ?? null, session?.businessId ?? null] as const };
+}
+
+/** The value of an `Ok`, the neutral value of an `Err`. */
+export const okOr =
+  <T>(neutral: T) =>
+  (result: Result<T>): T =>
+    result.ok ? result.value : neutral;
+
+/** A family member: dropped with its value once nobody watches it. */
+const RELEASED = { gcTime: 0 } as const;
+
+export function useShiftSummary(shiftId: number): UseQueryResult<ShiftSummary | null, Error> {
+  const { who } = useWho();
+  return useQuery({
+    queryKey: ['shift', 'summary', ...who, shiftId],
+    queryFn: async () =>
+      okOr<ShiftSummary | null>(null)(await shiftService.getShiftSummary(shiftId)),
+    meta: { tables: SHIFT_TABLES },
+    ...RELEASED,
+  });
+}
+
+export function useShiftHistory(): UseQueryResult<ShiftListItem[], Error> {
+  const { session, who } = useWho();
+  return useDeviceQuery({
+    key: ['shift', 'history', ...who],
+    tables: SHIFT_TABLES,
+    read: async () =>
+      session === null ? [] : okOr<ShiftListItem[]>([])(await shiftService.getShiftHistory()),
+  });
+}
+
+export function useBusinessCards(): UseQueryResult<BusinessCard[], Error> {
+  const { session, who } = useWho();
+  return useDeviceQuery({
+    key: ['shift', 'cards', ...who],
+    tables: ['cards', SETTINGS_TOPIC],
+    read: async () =>
+      session === null ? [] : okOr<BusinessCard[]>([])(await shiftService.getCards()),
+  });
+}
+
+/** Pesos per dollar; the device keeps the last rate read, else 270. */
+export function useExchangeRate(): UseQueryResult<number, Error> {
+  const { who } = useWho();
+  return useDeviceQuery({
+    key: ['shift', 'rate', ...who],
+    tables: ['exchange_rates', SETTINGS_TOPIC],
+    read: () => shiftService.tasaDeCambio(),
+  });
+}
+
+export function useEyeballedItems(shiftId: number): UseQueryResult<EyeballedItem[], Error> {
+  const { session, who } = useWho();
+  return useQuery({
+    queryKey: ['shift', 'eyeballed', ...who, shiftId],
+    queryFn: async () =>
+      session === null ? [] : okOr<EyeballedItem[]>([])(await shiftService.eyeballedItems(shiftId)),
+    meta: { tables: ['products', 'product_stocks', 'inventory_movements', SETTINGS_TOPIC] },
+    ...RELEASED,
+  });
+}
+
+export function usePreciosDelTurno(shiftId: number): UseQueryResult<PreciosDelTurno | null, Error> {
+  const { session, who } = useWho();
+  return useQuery({
+    queryKey: ['shift', 'precios', ...who, shiftId],
+    queryFn: async () =>
+      session === null
+        ? null
+        : okOr<PreciosDelTurno | null>(null)(await shiftService.preciosDelTurno(shiftId)),
+    meta: { tables: ['audit_log', 'sale_items', 'sales', SETTINGS_TOPIC] },
+    ...RELEASED,
+  });
+}
+
+export function useUltimoVaciado(): UseQueryResult<VaciadoDeUnCierre | null, Error> {
+  const { session, who } = useWho();
+  return useDeviceQuery({
+    key: ['shift', 'ultimoVaciado', ...who],
+    tables: ['inventory_movements', 'app_meta', SETTINGS_TOPIC],
+    read: async () =>
+      session === null
+        ? null
+        : okOr<VaciadoDeUnCierre | null>(null)(await shiftService.ultimoVaciado()),
+  });
+}
+
+const zeroStockKey = (who: readonly unknown[]) => ['shift', 'zeroStock', ...who];
+
+/** Whether a close zeroes the stock, and its switch; the state follows the write. */
+export function useZeroStockOnClose(): {
+  readonly value: UseQueryResult<boolean, Error>;
+  readonly set: (on: boolean) => Promise<void>;
+} {
+  const client = useQueryClient();
+  const { session, who } = useWho();
+  const value = useDeviceQuery({
+    key: zeroStockKey(who),
+    tables: [SETTINGS_TOPIC],
+    read: () => (session === null ? Promise.resolve(false) : shiftService.zeroStockOnClose()),
+  });
+  const set = async (on: boolean) => {
+    if (session === null) return;
+    await shiftService.setZeroStockOnClose(on);
+    client.setQueryData(zeroStockKey(who), on);
+  };
+  return { value, set };
+}
+
+/** The people who may be added to a shift, for any signed-in person. */
+export function usePersonasDelNegocio(): UseQueryResult<ShiftPerson[], Error> {
+  const { who } = useWho();
+  return useDeviceQuery({
+    key: PERSONAS_KEY(who),
+    tables: ['users', SETTINGS_TOPIC],
+    read: () => shiftService.personasDelNegocio(),
+  });
+}
+
+export const PERSONAS_KEY = (who: readonly unknown[]) => ['shift', 'personas', ...who];
+
+export function usePuedeVerElTurno(shiftId: number): UseQueryResult<boolean, Error> {
+  const { who } = useWho();
+  return useQuery({
+    queryKey: ['shift', 'puedeVer', ...who, shiftId],
+    queryFn: () => shiftService.puedeVerElTurno(shiftId),
+    meta: { tables: ['shifts', 'shift_workers', 'users', SETTINGS_TOPIC] },
+    ...RELEASED,
+  });
+}
