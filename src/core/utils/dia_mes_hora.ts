@@ -26,7 +26,9 @@ export function mesYAnio(date: Date): string {
 /** "EEEE d MMM y" with its first letter in upper case: Jueves 3 dic 2026. */
 export function diaDeLaSemanaCompleto(date: Date): string {
   const dia = DIAS_DE_LA_SEMANA[date.getDay()];
-  return capitalizar(`${dia} ${date.getDate()} ${MESES_CORTOS[date.getMonth()]} ${date.getFullYear()}`);
+  return capitalizar(
+    `${dia} ${date.getDate()} ${MESES_CORTOS[date.getMonth()]} ${date.getFullYear()}`,
+  );
 }
 
 export function capitalizar(text: string): string {

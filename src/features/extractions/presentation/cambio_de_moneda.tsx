@@ -1,0 +1,239 @@
+import CurrencyExchangeOutlined from '@mui/icons-material/CurrencyExchangeOutlined';
+import RemoveCircleOutlineOutlined from '@mui/icons-material/RemoveCircleOutlineOutlined';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { useAuthSnapshot } from '../../../app/auth_state';
+import { nimbraStatus } from '../../../app/theme/color_schemes';
+import { diaMesHora } from '../../../core/utils/dia_mes_hora';
+import { parseMoneyInput } from '../../../core/utils/leer_importe';
+import { answerOf } from '../../../shared/utils/call_answer';
+import { useIsShown } from '../../../shared/utils/use_is_shown';
+import { showDestructiveConfirm } from '../../../shared/widgets/destructive_confirm';
+import { FieldCaption, FormSheet } from '../../../shared/widgets/form_sheet';
+import { NimbraCard } from '../../../shared/widgets/nimbra_card';
+import {
+  type NimbraOverlay,
+  showNimbraSnack,
+  useNimbraOverlay,
+} from '../../../shared/widgets/nimbra_overlay';
+import { numeroCorto } from '../../pos/domain/sale_formats';
+import { useCurrencyFormatter, useLatestRate } from '../../settings/presentation/settings_holders';
+import { cupAmountFor } from '../domain/currency_exchange';
+import type { CambioDeMoneda } from '../domain/extraction_records';
+import { extractionsService, useActiveShiftCambios } from './extraction_holders';
+
+/** The exchange form of the shift as a bottom sheet; done when the sheet closes. */
+export function abrirCambioDeMoneda(overlay: NimbraOverlay, shiftId: number): Promise<void> {
+  return overlay
+    .open<boolean>(({ open, close }) => (
+      <FormSheet open={open} label="Cambiar dólares con el cajón" onClose={() => close(false)}>
+        <CambioForm overlay={overlay} shiftId={shiftId} onDone={() => close(true)} />
+      </FormSheet>
+    ))
+    .then(() => undefined);
+}
+
+function CambioForm({
+  overlay,
+  shiftId,
+  onDone,
+}: {
+  overlay: NimbraOverlay;
+  shiftId: number;
+  onDone: () => void;
+}) {
+  const session = useAuthSnapshot().session;
+  const fmt = useCurrencyFormatter();
+  const latestRate = useLatestRate().data ?? null;
+  const [usdText, setUsdText] = useState('');
+  const [rateText, setRateText] = useState('');
+  const [note, setNote] = useState('');
+  const [buys, setBuys] = useState(true);
+  const [saving, setSaving] = useState(false);
+  // The recorded rate fills the field once; what is typed afterwards stays.
+  const rateFilled = useRef(false);
+  useEffect(() => {
+    if (rateFilled.current || latestRate === null || !(latestRate > 0)) return;
+    rateFilled.current = true;
+    setRateText(numeroCorto(latestRate));
+  }, [latestRate]);
+
+  const usd = parseMoneyInput(usdText);
+  const rate = parseMoneyInput(rateText);
+  const both = usd > 0 && rate > 0;
+  const cup = both ? cupAmountFor(usd, rate) : 0;
+
+  const guardar = async () => {
+    if (session === null || !both) return;
+    setSaving(true);
+    const answer = await answerOf(
+      extractionsService.cambiarMoneda({ shiftId, buysUsd: buys, usd, rate, note: note || null }),
+    );
+    setSaving(false);
+    if (answer.ok) {
+      showNimbraSnack(overlay, buys ? 'Compra de dólares apuntada' : 'Venta de dólares apuntada', {
+        kind: 'success',
+      });
+      onDone();
+    } else {
+      showNimbraSnack(overlay, answer.message, { kind: 'error' });
+    }
+  };
+
+  return (
+    <Box
+      component="form"
+      onSubmit={(e) => {
+        e.preventDefault();
+        void guardar();
+      }}
+    >
+      <Typography variant="titleLarge" component="h2">
+        Cambiar dólares con el cajón
+      </Typography>
+      <Typography variant="bodySmall">
+        No es un retiro ni un gasto: el dinero sigue en el cajón, en la otra moneda.
+      </Typography>
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        color="primary"
+        value={buys ? 'compra' : 'venta'}
+        onChange={(_e, value) => value && setBuys(value === 'compra')}
+        sx={{ mt: 2 }}
+      >
+        <ToggleButton value="compra">Comprar dólares</ToggleButton>
+        <ToggleButton value="venta">Vender dólares</ToggleButton>
+      </ToggleButtonGroup>
+      <TextField
+        autoFocus
+        fullWidth
+        label="Dólares"
+        value={usdText}
+        onChange={(e) => setUsdText(e.target.value)}
+        sx={{ mt: 2 }}
+        slotProps={{
+          htmlInput: { inputMode: 'decimal', style: { fontSize: 24, fontWeight: 700 } },
+          input: { endAdornment: <InputAdornment position="end">USD</InputAdornment> },
+        }}
+      />
+      <TextField
+        fullWidth
+        label="A cuánto el dólar"
+        value={rateText}
+        onChange={(e) => setRateText(e.target.value)}
+        helperText="La de la app; cámbiala si fue a otro precio."
+        sx={{ mt: 2 }}
+        slotProps={{
+          htmlInput: { inputMode: 'decimal' },
+          input: { endAdornment: <InputAdornment position="end">CUP</InputAdornment> },
+        }}
+      />
+      {both && (
+        <Typography
+          variant="bodyMedium"
+          sx={{ mt: 1.5, fontWeight: 600 }}
+          data-testid="cambio-resumen"
+        >
+          {buys
+            ? `Salen ${fmt.formatCup(cup)} del cajón y entran ${fmt.formatUsd(usd)}.`
+            : `Salen ${fmt.formatUsd(usd)} del cajón y entran ${fmt.formatCup(cup)}.`}
+        </Typography>
+      )}
+      <TextField
+        fullWidth
+        label="Nota (opcional)"
+        placeholder="A quién, por qué…"
+        value={note}
+        onChange={(e) => setNote(e.target.value)}
+        sx={{ mt: 2 }}
+      />
+      <Button
+        type="submit"
+        variant="contained"
+        fullWidth
+        disabled={saving || !both}
+        startIcon={saving ? <CircularProgress size={16} /> : <CurrencyExchangeOutlined />}
+        sx={{ mt: 3 }}
+      >
+        {buys ? 'Apuntar la compra' : 'Apuntar la venta'}
+      </Button>
+    </Box>
+  );
+}
+
+/** The exchanges of the open shift, newest first; nothing at all while there is none. */
+export function CambiosDeMonedaDelTurno({ canRemove }: { canRemove: boolean }) {
+  const list = useActiveShiftCambios().data ?? [];
+  if (list.length === 0) return null;
+  return (
+    <Box sx={{ mt: 2 }}>
+      <FieldCaption>CAMBIOS DE MONEDA</FieldCaption>
+      <Box sx={{ display: 'grid', gap: 1 }}>
+        {list.map((cambio) => (
+          <CambioTile key={cambio.id} cambio={cambio} canRemove={canRemove} />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function CambioTile({ cambio, canRemove }: { cambio: CambioDeMoneda; canRemove: boolean }) {
+  const overlay = useNimbraOverlay();
+  const fmt = useCurrencyFormatter();
+  const shown = useIsShown();
+  const quitar = async () => {
+    const yes = await showDestructiveConfirm(overlay, {
+      title: 'Quitar el cambio',
+      message:
+        'El cajón vuelve a esperar los pesos y los dólares de antes de este cambio. ¿Lo quitas?',
+    });
+    if (!yes || !shown()) return;
+    const answer = await answerOf(extractionsService.quitarCambio(cambio.id));
+    if (!shown()) return;
+    if (answer.ok) showNimbraSnack(overlay, 'Cambio quitado', { kind: 'success' });
+    else showNimbraSnack(overlay, answer.message, { kind: 'error' });
+  };
+  const pesos = fmt.formatCup(cambio.cup);
+  return (
+    <NimbraCard padding={12}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }} data-testid="cambio-tile">
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="titleSmall" sx={{ color: nimbraStatus.orange, fontWeight: 700 }}>
+            {`${cambio.buysUsd ? 'Compra de ' : 'Venta de '}${fmt.formatUsd(cambio.usd)}`}
+          </Typography>
+          <Typography variant="bodySmall">
+            {`${cambio.buysUsd ? `Salieron ${pesos} del cajón` : `Entraron ${pesos} al cajón`} · a ${numeroCorto(cambio.rate)} el dólar`}
+          </Typography>
+          {cambio.note && <Typography variant="bodySmall">{cambio.note}</Typography>}
+          <Typography variant="bodySmall" sx={{ opacity: 0.7 }}>
+            {diaMesHora(cambio.createdAt) +
+              (cambio.createdByName ? ` · ${cambio.createdByName}` : '')}
+          </Typography>
+        </Box>
+        {canRemove && (
+          <Tooltip title="Quitar">
+            <IconButton
+              aria-label="Quitar"
+              onClick={() => void quitar()}
+              sx={{ color: nimbraStatus.red }}
+            >
+              <RemoveCircleOutlineOutlined />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Box>
+    </NimbraCard>
+  );
+}

@@ -1,0 +1,21 @@
+import { sentenceOf } from '../../app/bridge_client';
+import type { Result } from '../../core/errors/result';
+
+/** The answer of a write, or the Spanish sentence of why it did not arrive. */
+export type Answer<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly message: string };
+
+const NO_LLEGO = 'No se pudo completar la operación. Inténtalo de nuevo.';
+
+/**
+ * A refusal of the device and a call that could not be made (a malformed one included) end the
+ * same way: as a failure with a sentence for the user.
+ */
+export async function answerOf<T>(call: Promise<Result<T>>): Promise<Answer<T>> {
+  try {
+    const result = await call;
+    return result.ok ? result : { ok: false, message: result.failure.message };
+  } catch (error) {
+    return { ok: false, message: sentenceOf(error, NO_LLEGO) };
+  }
+}

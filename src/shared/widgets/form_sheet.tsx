@@ -1,0 +1,48 @@
+import { Box, Drawer, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { SheetHandle } from './sheet_handle';
+
+/**
+ * A modal bottom sheet for a form: it may take the whole height, scrolls, and keeps its fields
+ * above the on-screen keyboard (the visual viewport shrinks with it).
+ */
+export function FormSheet({
+  open,
+  label,
+  onClose,
+  children,
+}: {
+  open: boolean;
+  label: string;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          'aria-label': label,
+          role: 'dialog',
+          sx: { maxHeight: '100dvh', borderTopLeftRadius: 20, borderTopRightRadius: 20 },
+        } as object,
+      }}
+    >
+      <Box sx={{ overflowY: 'auto', maxWidth: 640, width: '100%', mx: 'auto', px: 2.5, pb: 3 }}>
+        <SheetHandle mt={1.5} mb={1.5} />
+        {children}
+      </Box>
+    </Drawer>
+  );
+}
+
+/** A small caption above a group of fields. */
+export function FieldCaption({ children }: { children: ReactNode }) {
+  return (
+    <Typography variant="overline" component="p" sx={{ mt: 2, mb: 0.5, display: 'block' }}>
+      {children}
+    </Typography>
+  );
+}
