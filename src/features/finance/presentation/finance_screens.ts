@@ -3,4 +3,6 @@ import { pendingScreen } from '../../../app/screens/pending_screen';
 // The money hub.
 // Its routes load this module on demand; a built screen takes its stand-in's place here.
 
-export const FinanceHubScreen = pendingScreen('FinanceHubScreen', 'Dinero');
+export const FinanceHubScreen = pendingScreen('FinanceHubScreen', 'Dinero', {
+  links: [{ label: 'Gastos generales', to: '/expenses/list' }],
+});
