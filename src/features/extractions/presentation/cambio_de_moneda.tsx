@@ -22,37 +22,34 @@ import { useIsShown } from '../../../shared/utils/use_is_shown';
 import { showDestructiveConfirm } from '../../../shared/widgets/destructive_confirm';
 import { FieldCaption, FormSheet } from '../../../shared/widgets/form_sheet';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import {
-  type NimbraOverlay,
-  showNimbraSnack,
-  useNimbraOverlay,
-} from '../../../shared/widgets/nimbra_overlay';
+import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import { numeroCorto } from '../../pos/domain/sale_formats';
 import { useCurrencyFormatter, useLatestRate } from '../../settings/presentation/settings_holders';
 import { cupAmountFor } from '../domain/currency_exchange';
 import type { CambioDeMoneda } from '../domain/extraction_records';
 import { extractionsService, useActiveShiftCambios } from './extraction_holders';
 
-/** The exchange form of the shift as a bottom sheet; done when the sheet closes. */
-export function abrirCambioDeMoneda(overlay: NimbraOverlay, shiftId: number): Promise<void> {
-  return overlay
-    .open<boolean>(({ open, close }) => (
-      <FormSheet open={open} label="Cambiar dólares con el cajón" onClose={() => close(false)}>
-        <CambioForm overlay={overlay} shiftId={shiftId} onDone={() => close(true)} />
-      </FormSheet>
-    ))
-    .then(() => undefined);
+/** The exchange form of the shift as a bottom sheet; a new form each time it opens. */
+export function CambioDeMonedaSheet({
+  open,
+  round,
+  shiftId,
+  onClose,
+}: {
+  open: boolean;
+  round: number;
+  shiftId: number;
+  onClose: () => void;
+}) {
+  return (
+    <FormSheet open={open} label="Cambiar dólares con el cajón" onClose={onClose}>
+      <CambioForm key={round} shiftId={shiftId} onDone={onClose} />
+    </FormSheet>
+  );
 }
 
-function CambioForm({
-  overlay,
-  shiftId,
-  onDone,
-}: {
-  overlay: NimbraOverlay;
-  shiftId: number;
-  onDone: () => void;
-}) {
+function CambioForm({ shiftId, onDone }: { shiftId: number; onDone: () => void }) {
+  const overlay = useNimbraOverlay();
   const session = useAuthSnapshot().session;
   const fmt = useCurrencyFormatter();
   const latestRate = useLatestRate().data ?? null;

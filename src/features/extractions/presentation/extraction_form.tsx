@@ -15,47 +15,49 @@ import { answerOf } from '../../../shared/utils/call_answer';
 import { ChoiceTile } from '../../../shared/widgets/choice_tile';
 import { FieldCaption, FormSheet } from '../../../shared/widgets/form_sheet';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { type NimbraOverlay, showNimbraSnack } from '../../../shared/widgets/nimbra_overlay';
+import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import {
   type ExpenseCategory as Category,
   ExpenseCategory,
 } from '../../expenses/domain/expense_categories';
 import { extractionsService } from './extraction_holders';
 
-/** Shows the form of one extraction of the shift as a bottom sheet. */
-export function openExtractionForm(
-  overlay: NimbraOverlay,
-  shiftId: number,
-  onSaved: () => void,
-): Promise<void> {
-  return overlay
-    .open<boolean>(({ open, close }) => (
-      <FormSheet open={open} label="Registrar retiro" onClose={() => close(false)}>
-        <ExtractionForm
-          overlay={overlay}
-          shiftId={shiftId}
-          onDone={() => {
-            onSaved();
-            close(true);
-          }}
-        />
-      </FormSheet>
-    ))
-    .then(() => undefined);
+/**
+ * The form of one extraction of the shift as a bottom sheet, inside the screen so that it reads
+ * what the screen reads; a new form each time it opens.
+ */
+export function ExtractionFormSheet({
+  open,
+  round,
+  shiftId,
+  onClose,
+  onSaved,
+}: {
+  open: boolean;
+  round: number;
+  shiftId: number;
+  onClose: () => void;
+  onSaved: () => void;
+}) {
+  return (
+    <FormSheet open={open} label="Registrar retiro" onClose={onClose}>
+      <ExtractionForm
+        key={round}
+        shiftId={shiftId}
+        onDone={() => {
+          onSaved();
+          onClose();
+        }}
+      />
+    </FormSheet>
+  );
 }
 
 const NOTE =
   'Baja el efectivo igual que siempre y además cuenta como gasto del turno: así la ganancia del día dice la verdad.';
 
-function ExtractionForm({
-  overlay,
-  shiftId,
-  onDone,
-}: {
-  overlay: NimbraOverlay;
-  shiftId: number;
-  onDone: () => void;
-}) {
+function ExtractionForm({ shiftId, onDone }: { shiftId: number; onDone: () => void }) {
+  const overlay = useNimbraOverlay();
   const session = useAuthSnapshot().session;
   const [amountText, setAmountText] = useState('');
   const [concept, setConcept] = useState('');

@@ -11,6 +11,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
+import { useState } from 'react';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { nimbraStatus } from '../../../app/theme/color_schemes';
 import { diaMesHora } from '../../../core/utils/dia_mes_hora';
@@ -28,9 +29,9 @@ import { usePermiso } from '../../inventory/presentation/providers/rights';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { useActiveShift } from '../../shift/presentation/active_shift_provider';
 import type { Extraction } from '../domain/extraction_records';
-import { abrirCambioDeMoneda, CambiosDeMonedaDelTurno } from './cambio_de_moneda';
+import { CambioDeMonedaSheet, CambiosDeMonedaDelTurno } from './cambio_de_moneda';
 import { colorDeMoneda } from './drawer_colors';
-import { openExtractionForm } from './extraction_form';
+import { ExtractionFormSheet } from './extraction_form';
 import {
   extractionsService,
   useActiveShiftExtractions,
@@ -40,7 +41,12 @@ import {
 
 /** Money taken out of the open shift's drawer, its totals and its currency exchanges. */
 export function ExtractionsScreen() {
-  const overlay = useNimbraOverlay();
+  const [sheet, setSheet] = useState<'retiro' | 'cambio' | null>(null);
+  const [round, setRound] = useState(0);
+  const open = (kind: 'retiro' | 'cambio') => {
+    setRound((n) => n + 1);
+    setSheet(kind);
+  };
   const shift = useActiveShift().data ?? null;
   const puedeRetirar = usePermiso(Permiso.retiros);
   const puedeCambiar = usePermiso(Permiso.cambiarDolares);
@@ -52,7 +58,7 @@ export function ExtractionsScreen() {
         leading={<PopBackButton />}
         trailing={
           shift !== null && puedeCambiar ? (
-            <Button color="inherit" onClick={() => void abrirCambioDeMoneda(overlay, shift.id)}>
+            <Button color="inherit" onClick={() => open('cambio')}>
               Cambiar dólares
             </Button>
           ) : null
@@ -76,12 +82,29 @@ export function ExtractionsScreen() {
         <Fab
           variant="extended"
           color="primary"
-          onClick={() => void openExtractionForm(overlay, shift.id, refrescar)}
+          onClick={() => open('retiro')}
           sx={{ position: 'fixed', right: 24, bottom: 24, gap: 1 }}
         >
           <OutboxOutlined />
           Retiro
         </Fab>
+      )}
+      {shift !== null && (
+        <>
+          <ExtractionFormSheet
+            open={sheet === 'retiro'}
+            round={round}
+            shiftId={shift.id}
+            onClose={() => setSheet(null)}
+            onSaved={refrescar}
+          />
+          <CambioDeMonedaSheet
+            open={sheet === 'cambio'}
+            round={round}
+            shiftId={shift.id}
+            onClose={() => setSheet(null)}
+          />
+        </>
       )}
     </Box>
   );
