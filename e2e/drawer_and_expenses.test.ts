@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { diaMes } from '../src/core/utils/dia_mes_hora';
 import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { onDeviceFile, openDayShift } from '../test/support/browser_register';
@@ -129,7 +130,7 @@ describe('the drawer and the expenses on screen', () => {
     await card.getByText('Arrendamiento/Alquiler').waitFor();
     await card.getByText('Internet/Teléfono').waitFor();
     // The drawer's expense is one of the month's, beside the one stored before.
-    await text(page, 'Flete del pan · ' + (await dayMonth(page))).waitFor();
+    await text(page, `Flete del pan · ${diaMes(new Date())}`).waitFor();
     await card.getByRole('button', { name: 'Agregar todos' }).click();
     await snack(page, 'Se registraron 2 gastos fijos.');
     await expect.poll(() => card.count()).toBe(0);
@@ -236,25 +237,3 @@ describe('the drawer and the expenses on screen', () => {
     expect(expenses.status === 200 ? (expenses.body as { ok: boolean }).ok : false).toBe(false);
   });
 });
-
-/** Today's "d MMM", as the device's page writes it. */
-function dayMonth(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const months = [
-      'ene',
-      'feb',
-      'mar',
-      'abr',
-      'may',
-      'jun',
-      'jul',
-      'ago',
-      'sept',
-      'oct',
-      'nov',
-      'dic',
-    ];
-    const d = new Date();
-    return `${d.getDate()} ${months[d.getMonth()]}`;
-  });
-}

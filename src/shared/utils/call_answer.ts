@@ -1,5 +1,6 @@
 import { sentenceOf } from '../../app/bridge_client';
 import type { Result } from '../../core/errors/result';
+import { type NimbraOverlay, showNimbraSnack } from '../widgets/nimbra_overlay';
 
 /** The answer of a write, or the Spanish sentence of why it did not arrive. */
 export type Answer<T> =
@@ -18,4 +19,15 @@ export async function answerOf<T>(call: Promise<Result<T>>): Promise<Answer<T>> 
   } catch (error) {
     return { ok: false, message: sentenceOf(error, NO_LLEGO) };
   }
+}
+
+/** The success sentence, or the failure's own one as an error; whether it succeeded. */
+export function snackOfAnswer(
+  overlay: NimbraOverlay,
+  answer: Answer<unknown>,
+  success: string,
+): boolean {
+  if (answer.ok) showNimbraSnack(overlay, success, { kind: 'success' });
+  else showNimbraSnack(overlay, answer.message, { kind: 'error' });
+  return answer.ok;
 }

@@ -13,6 +13,7 @@ export function FormSheet({
   children,
 }: {
   open: boolean;
+  /** The sheet's name for assistive technology, its form's title. */
   label: string;
   onClose: () => void;
   children: ReactNode;
@@ -44,5 +45,31 @@ export function FieldCaption({ children }: { children: ReactNode }) {
     <Typography variant="overline" component="p" sx={{ mt: 2, mb: 0.5, display: 'block' }}>
       {children}
     </Typography>
+  );
+}
+
+/** The form inside a sheet: its title first; the keyboard's enter submits it. */
+export function SheetForm({
+  title,
+  onSubmit,
+  children,
+}: {
+  title: string;
+  onSubmit: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      component="form"
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSubmit();
+      }}
+    >
+      <Typography variant="titleLarge" component="h2">
+        {title}
+      </Typography>
+      {children}
+    </Box>
   );
 }

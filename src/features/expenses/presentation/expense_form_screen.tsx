@@ -25,14 +25,15 @@ import { masDias } from '../../../core/utils/calendar_days';
 import { diaDeLaSemanaCompleto } from '../../../core/utils/dia_mes_hora';
 import { parseMoneyInput } from '../../../core/utils/leer_importe';
 import { amountFieldText } from '../../../core/utils/plain_number';
-import { answerOf } from '../../../shared/utils/call_answer';
+import { type Answer, answerOf, snackOfAnswer } from '../../../shared/utils/call_answer';
 import { useIsShown } from '../../../shared/utils/use_is_shown';
+import { AmountField } from '../../../shared/widgets/amount_field';
 import { ChoiceTile } from '../../../shared/widgets/choice_tile';
 import { showDestructiveConfirm } from '../../../shared/widgets/destructive_confirm';
 import { FieldCaption } from '../../../shared/widgets/form_sheet';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
 import { showNimbraDialog } from '../../../shared/widgets/nimbra_dialog';
-import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
 import { extractionsService } from '../../extractions/presentation/extraction_holders';
 import { leerFecha, textoDeFecha } from '../../pos/presentation/sales_history_logic';
@@ -111,8 +112,12 @@ function ExpenseForm({ expenseId, stored }: FormProps) {
     stored !== null && amountText === storedText ? stored.amount : parseMoneyInput(amountText);
   const canSave = !saving && category !== null && amount > 0;
 
-  const finish = (message: string) => {
-    showNimbraSnack(overlay, message, { kind: 'success' });
+  /** After the answer of a write: nothing once the screen closed; on success it closes. */
+  const settle = (answer: Answer<unknown>, success: string, after: () => void) => {
+    if (!shown()) return;
+    setSaving(false);
+    if (!snackOfAnswer(overlay, answer, success)) return;
+    after();
     navigation.pop();
   };
 
@@ -133,11 +138,9 @@ function ExpenseForm({ expenseId, stored }: FormProps) {
           expenseCategory: category,
         }),
       );
-      if (!shown()) return;
-      setSaving(false);
-      if (!answer.ok) return showNimbraSnack(overlay, answer.message, { kind: 'error' });
-      void client.invalidateQueries({ queryKey: ['shift', 'active'] });
-      return finish('Gasto pagado del cajón del turno');
+      return settle(answer, 'Gasto pagado del cajón del turno', () => {
+        void client.invalidateQueries({ queryKey: ['shift', 'active'] });
+      });
     }
     const request = {
       shiftId: isEdit ? keptShiftId : null,
@@ -154,11 +157,7 @@ function ExpenseForm({ expenseId, stored }: FormProps) {
         ? expensesService.createExpense(request)
         : expensesService.updateExpense(expenseId, request),
     );
-    if (!shown()) return;
-    setSaving(false);
-    if (!answer.ok) return showNimbraSnack(overlay, answer.message, { kind: 'error' });
-    refrescarResumen(client);
-    finish('Gasto guardado');
+    settle(answer, 'Gasto guardado', () => refrescarResumen(client));
   };
 
   const remove = async () => {
@@ -170,11 +169,7 @@ function ExpenseForm({ expenseId, stored }: FormProps) {
     if (!yes || !shown()) return;
     setSaving(true);
     const answer = await answerOf(expensesService.deleteExpense(expenseId));
-    if (!shown()) return;
-    setSaving(false);
-    if (!answer.ok) return showNimbraSnack(overlay, answer.message, { kind: 'error' });
-    refrescarResumen(client);
-    finish('Gasto eliminado');
+    settle(answer, 'Gasto eliminado', () => refrescarResumen(client));
   };
 
   const pickDate = async () => {
@@ -245,20 +240,7 @@ function ExpenseForm({ expenseId, stored }: FormProps) {
           <FieldCaption>MONTO</FieldCaption>
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'stretch' }}>
             <Box sx={{ flex: 1 }}>
-              <NimbraCard padding={12}>
-                <InputBase
-                  fullWidth
-                  value={amountText}
-                  onChange={(e) => setAmountText(e.target.value)}
-                  placeholder="0"
-                  inputProps={{
-                    inputMode: 'decimal',
-                    'aria-label': 'Monto',
-                    style: { textAlign: 'right' },
-                  }}
-                  sx={{ fontSize: 24, fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}
-                />
-              </NimbraCard>
+              <AmountField value={amountText} onChange={setAmountText} />
             </Box>
             {(['CUP', 'USD'] as const).map((code) => (
               <Box key={code} sx={{ width: 72, display: 'flex' }}>

@@ -4,29 +4,26 @@ import {
   Box,
   Button,
   CircularProgress,
-  IconButton,
   InputAdornment,
   TextField,
   ToggleButton,
   ToggleButtonGroup,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useAuthSnapshot } from '../../../app/auth_state';
 import { nimbraStatus } from '../../../app/theme/color_schemes';
-import { diaMesHora } from '../../../core/utils/dia_mes_hora';
 import { parseMoneyInput } from '../../../core/utils/leer_importe';
-import { answerOf } from '../../../shared/utils/call_answer';
+import { answerOf, snackOfAnswer } from '../../../shared/utils/call_answer';
 import { useIsShown } from '../../../shared/utils/use_is_shown';
 import { showDestructiveConfirm } from '../../../shared/widgets/destructive_confirm';
-import { FieldCaption, FormSheet } from '../../../shared/widgets/form_sheet';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { FieldCaption, FormSheet, SheetForm } from '../../../shared/widgets/form_sheet';
+import { useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import { numeroCorto } from '../../pos/domain/sale_formats';
 import { useCurrencyFormatter, useLatestRate } from '../../settings/presentation/settings_holders';
 import { cupAmountFor } from '../domain/currency_exchange';
 import type { CambioDeMoneda } from '../domain/extraction_records';
+import { DrawerTile } from './drawer_tile';
 import { extractionsService, useActiveShiftCambios } from './extraction_holders';
 
 /** The exchange form of the shift as a bottom sheet; a new form each time it opens. */
@@ -78,27 +75,12 @@ function CambioForm({ shiftId, onDone }: { shiftId: number; onDone: () => void }
       extractionsService.cambiarMoneda({ shiftId, buysUsd: buys, usd, rate, note: note || null }),
     );
     setSaving(false);
-    if (answer.ok) {
-      showNimbraSnack(overlay, buys ? 'Compra de dólares apuntada' : 'Venta de dólares apuntada', {
-        kind: 'success',
-      });
-      onDone();
-    } else {
-      showNimbraSnack(overlay, answer.message, { kind: 'error' });
-    }
+    const success = buys ? 'Compra de dólares apuntada' : 'Venta de dólares apuntada';
+    if (snackOfAnswer(overlay, answer, success)) onDone();
   };
 
   return (
-    <Box
-      component="form"
-      onSubmit={(e) => {
-        e.preventDefault();
-        void guardar();
-      }}
-    >
-      <Typography variant="titleLarge" component="h2">
-        Cambiar dólares con el cajón
-      </Typography>
+    <SheetForm title="Cambiar dólares con el cajón" onSubmit={() => void guardar()}>
       <Typography variant="bodySmall">
         No es un retiro ni un gasto: el dinero sigue en el cajón, en la otra moneda.
       </Typography>
@@ -166,7 +148,7 @@ function CambioForm({ shiftId, onDone }: { shiftId: number; onDone: () => void }
       >
         {buys ? 'Apuntar la compra' : 'Apuntar la venta'}
       </Button>
-    </Box>
+    </SheetForm>
   );
 }
 
@@ -198,39 +180,27 @@ function CambioTile({ cambio, canRemove }: { cambio: CambioDeMoneda; canRemove: 
     });
     if (!yes || !shown()) return;
     const answer = await answerOf(extractionsService.quitarCambio(cambio.id));
-    if (!shown()) return;
-    if (answer.ok) showNimbraSnack(overlay, 'Cambio quitado', { kind: 'success' });
-    else showNimbraSnack(overlay, answer.message, { kind: 'error' });
+    if (shown()) snackOfAnswer(overlay, answer, 'Cambio quitado');
   };
   const pesos = fmt.formatCup(cambio.cup);
   return (
-    <NimbraCard padding={12}>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }} data-testid="cambio-tile">
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="titleSmall" sx={{ color: nimbraStatus.orange, fontWeight: 700 }}>
-            {`${cambio.buysUsd ? 'Compra de ' : 'Venta de '}${fmt.formatUsd(cambio.usd)}`}
-          </Typography>
-          <Typography variant="bodySmall">
-            {`${cambio.buysUsd ? `Salieron ${pesos} del cajón` : `Entraron ${pesos} al cajón`} · a ${numeroCorto(cambio.rate)} el dólar`}
-          </Typography>
-          {cambio.note && <Typography variant="bodySmall">{cambio.note}</Typography>}
-          <Typography variant="bodySmall" sx={{ opacity: 0.7 }}>
-            {diaMesHora(cambio.createdAt) +
-              (cambio.createdByName ? ` · ${cambio.createdByName}` : '')}
-          </Typography>
-        </Box>
-        {canRemove && (
-          <Tooltip title="Quitar">
-            <IconButton
-              aria-label="Quitar"
-              onClick={() => void quitar()}
-              sx={{ color: nimbraStatus.red }}
-            >
-              <RemoveCircleOutlineOutlined />
-            </IconButton>
-          </Tooltip>
-        )}
-      </Box>
-    </NimbraCard>
+    <DrawerTile
+      testId="cambio-tile"
+      createdAt={cambio.createdAt}
+      createdByName={cambio.createdByName}
+      remove={
+        canRemove
+          ? { label: 'Quitar', icon: <RemoveCircleOutlineOutlined />, onTap: () => void quitar() }
+          : null
+      }
+    >
+      <Typography variant="titleSmall" sx={{ color: nimbraStatus.orange, fontWeight: 700 }}>
+        {`${cambio.buysUsd ? 'Compra de ' : 'Venta de '}${fmt.formatUsd(cambio.usd)}`}
+      </Typography>
+      <Typography variant="bodySmall">
+        {`${cambio.buysUsd ? `Salieron ${pesos} del cajón` : `Entraron ${pesos} al cajón`} · a ${numeroCorto(cambio.rate)} el dólar`}
+      </Typography>
+      {cambio.note && <Typography variant="bodySmall">{cambio.note}</Typography>}
+    </DrawerTile>
   );
 }

@@ -1,21 +1,13 @@
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
-import {
-  Box,
-  Button,
-  Chip,
-  CircularProgress,
-  InputBase,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Chip, CircularProgress, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useAuthSnapshot } from '../../../app/auth_state';
 import { parseMoneyInput } from '../../../core/utils/leer_importe';
-import { answerOf } from '../../../shared/utils/call_answer';
+import { answerOf, snackOfAnswer } from '../../../shared/utils/call_answer';
+import { AmountField } from '../../../shared/widgets/amount_field';
 import { ChoiceTile } from '../../../shared/widgets/choice_tile';
-import { FieldCaption, FormSheet } from '../../../shared/widgets/form_sheet';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { FieldCaption, FormSheet, SheetForm } from '../../../shared/widgets/form_sheet';
+import { useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import {
   type ExpenseCategory as Category,
   ExpenseCategory,
@@ -83,45 +75,16 @@ function ExtractionForm({ shiftId, onDone }: { shiftId: number; onDone: () => vo
       }),
     );
     setSaving(false);
-    if (answer.ok) {
-      showNimbraSnack(
-        overlay,
-        isExpense ? 'Retiro registrado, y anotado como gasto del turno' : 'Retiro registrado',
-        { kind: 'success' },
-      );
-      onDone();
-    } else {
-      showNimbraSnack(overlay, answer.message, { kind: 'error' });
-    }
+    const success = isExpense
+      ? 'Retiro registrado, y anotado como gasto del turno'
+      : 'Retiro registrado';
+    if (snackOfAnswer(overlay, answer, success)) onDone();
   };
 
   return (
-    <Box
-      component="form"
-      onSubmit={(e) => {
-        e.preventDefault();
-        void save();
-      }}
-    >
-      <Typography variant="titleLarge" component="h2">
-        Registrar retiro
-      </Typography>
+    <SheetForm title="Registrar retiro" onSubmit={() => void save()}>
       <FieldCaption>MONTO</FieldCaption>
-      <NimbraCard padding={12}>
-        <InputBase
-          autoFocus
-          fullWidth
-          value={amountText}
-          onChange={(e) => setAmountText(e.target.value)}
-          placeholder="0"
-          inputProps={{
-            inputMode: 'decimal',
-            'aria-label': 'Monto',
-            style: { textAlign: 'right' },
-          }}
-          sx={{ fontSize: 28, fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}
-        />
-      </NimbraCard>
+      <AmountField autoFocus size={28} value={amountText} onChange={setAmountText} />
       <FieldCaption>MONEDA</FieldCaption>
       <Box sx={{ display: 'flex', gap: 1 }}>
         {(['CUP', 'USD'] as const).map((code) => (
@@ -197,6 +160,6 @@ function ExtractionForm({ shiftId, onDone }: { shiftId: number; onDone: () => vo
       >
         Registrar
       </Button>
-    </Box>
+    </SheetForm>
   );
 }

@@ -1,27 +1,17 @@
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import LockClockOutlined from '@mui/icons-material/LockClockOutlined';
 import OutboxOutlined from '@mui/icons-material/OutboxOutlined';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Divider,
-  Fab,
-  IconButton,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, CircularProgress, Divider, Fab, Typography } from '@mui/material';
 import { useState } from 'react';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { nimbraStatus } from '../../../app/theme/color_schemes';
-import { diaMesHora } from '../../../core/utils/dia_mes_hora';
 import { MONEY_ZERO_BELOW } from '../../../core/utils/tolerances';
-import { answerOf } from '../../../shared/utils/call_answer';
+import { answerOf, snackOfAnswer } from '../../../shared/utils/call_answer';
 import { useIsShown } from '../../../shared/utils/use_is_shown';
 import { showDestructiveConfirm } from '../../../shared/widgets/destructive_confirm';
 import { FieldCaption } from '../../../shared/widgets/form_sheet';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
 import { Permiso } from '../../auth/domain/permiso';
 import { ExpenseCategory } from '../../expenses/domain/expense_categories';
@@ -31,6 +21,7 @@ import { useActiveShift } from '../../shift/presentation/active_shift_provider';
 import type { Extraction } from '../domain/extraction_records';
 import { CambioDeMonedaSheet, CambiosDeMonedaDelTurno } from './cambio_de_moneda';
 import { colorDeMoneda } from './drawer_colors';
+import { DrawerTile } from './drawer_tile';
 import { ExtractionFormSheet } from './extraction_form';
 import {
   extractionsService,
@@ -223,62 +214,46 @@ function ExtractionTile({ extraction, canDelete }: { extraction: Extraction; can
     if (!yes || !shown()) return;
     const answer = await answerOf(extractionsService.deleteExtraction(extraction.id));
     if (!shown()) return;
-    if (answer.ok) {
-      refrescar();
-      showNimbraSnack(overlay, 'Retiro eliminado', { kind: 'success' });
-    } else {
-      showNimbraSnack(overlay, answer.message, { kind: 'error' });
-    }
+    if (answer.ok) refrescar();
+    snackOfAnswer(overlay, answer, 'Retiro eliminado');
   };
 
   return (
-    <NimbraCard padding={12}>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }} data-testid="retiro-tile">
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            variant="titleMedium"
-            sx={{ color: colorDeMoneda(currency), fontWeight: 700 }}
-          >
-            {currency === 'USD' ? fmt.formatUsd(amount) : fmt.formatCup(amount)}
-          </Typography>
-          {expenseCategory && (
-            <Box
-              component="span"
-              sx={{
-                display: 'inline-block',
-                px: 1,
-                py: 0.25,
-                my: 0.5,
-                borderRadius: '8px',
-                fontSize: 12,
-                fontWeight: 600,
-                backgroundColor: nimbraStatus.amberSoft,
-                color: nimbraStatus.amber,
-              }}
-            >
-              {`Gasto · ${ExpenseCategory.labelOfKey(expenseCategory)}`}
-            </Box>
-          )}
-          {reason && <Typography variant="bodyMedium">{reason}</Typography>}
-          {authorizedBy && (
-            <Typography variant="bodySmall">{`Autorizado por ${authorizedBy}`}</Typography>
-          )}
-          <Typography variant="bodySmall" sx={{ opacity: 0.7 }}>
-            {diaMesHora(extraction.createdAt) + (createdByName ? ` · ${createdByName}` : '')}
-          </Typography>
+    <DrawerTile
+      testId="retiro-tile"
+      createdAt={extraction.createdAt}
+      createdByName={createdByName}
+      remove={
+        canDelete
+          ? { label: 'Eliminar', icon: <DeleteOutlined />, onTap: () => void confirmDelete() }
+          : null
+      }
+    >
+      <Typography variant="titleMedium" sx={{ color: colorDeMoneda(currency), fontWeight: 700 }}>
+        {currency === 'USD' ? fmt.formatUsd(amount) : fmt.formatCup(amount)}
+      </Typography>
+      {expenseCategory && (
+        <Box
+          component="span"
+          sx={{
+            display: 'inline-block',
+            px: 1,
+            py: 0.25,
+            my: 0.5,
+            borderRadius: '8px',
+            fontSize: 12,
+            fontWeight: 600,
+            backgroundColor: nimbraStatus.amberSoft,
+            color: nimbraStatus.amber,
+          }}
+        >
+          {`Gasto · ${ExpenseCategory.labelOfKey(expenseCategory)}`}
         </Box>
-        {canDelete && (
-          <Tooltip title="Eliminar">
-            <IconButton
-              aria-label="Eliminar"
-              onClick={() => void confirmDelete()}
-              sx={{ color: nimbraStatus.red }}
-            >
-              <DeleteOutlined />
-            </IconButton>
-          </Tooltip>
-        )}
-      </Box>
-    </NimbraCard>
+      )}
+      {reason && <Typography variant="bodyMedium">{reason}</Typography>}
+      {authorizedBy && (
+        <Typography variant="bodySmall">{`Autorizado por ${authorizedBy}`}</Typography>
+      )}
+    </DrawerTile>
   );
 }
