@@ -44,3 +44,8 @@ function isThousandsGrouping(parts: readonly string[]): boolean {
   if (!/^[1-9]\d{0,2}$/.test(first)) return false;
   return rest.every((part) => /^\d{3}$/.test(part));
 }
+
+/** A typed amount as a size: a minus sign is ignored; 0 when nothing readable. */
+export function parseMoneyInput(text: string): number {
+  return Math.abs(leerImporte(text));
+}

@@ -7,5 +7,6 @@ export const FinanceHubScreen = pendingScreen('FinanceHubScreen', 'Dinero', {
   links: [
     { label: 'Clientes', to: '/customers' },
     { label: 'Cuentas por cobrar', to: '/receivables' },
+    { label: 'Gastos generales', to: '/expenses/list' },
   ],
 });

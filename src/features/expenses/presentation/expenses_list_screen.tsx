@@ -1,0 +1,444 @@
+import AddOutlined from '@mui/icons-material/AddOutlined';
+import ChevronLeftOutlined from '@mui/icons-material/ChevronLeftOutlined';
+import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
+import EventRepeatOutlined from '@mui/icons-material/EventRepeatOutlined';
+import PrintOutlined from '@mui/icons-material/PrintOutlined';
+import {
+  Box,
+  Button,
+  Chip,
+  CircularProgress,
+  Dialog,
+  Divider,
+  Fab,
+  IconButton,
+  Tooltip,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { useQueryClient } from '@tanstack/react-query';
+import { useAtom } from 'jotai';
+import { useRef, useState } from 'react';
+import { useAuthSnapshot } from '../../../app/auth_state';
+import { service } from '../../../app/bridge_client';
+import { useNavigation } from '../../../app/router/navigation_context';
+import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
+import { REPORTS_SERVICE, type ReportsService } from '../../../core/constants/reports';
+import { PdfPreviewScreen } from '../../../core/presentation/pdf_preview_screen';
+import { diaMes, mesYAnio } from '../../../core/utils/dia_mes_hora';
+import { branchBackButton } from '../../../shared/adaptive/branch_back_button';
+import { base64ABytes } from '../../../shared/utils/bytes';
+import { answerOf } from '../../../shared/utils/call_answer';
+import { useIsShown } from '../../../shared/utils/use_is_shown';
+import { FieldCaption } from '../../../shared/widgets/form_sheet';
+import { NimbraBadge } from '../../../shared/widgets/nimbra_badge';
+import { NimbraCard } from '../../../shared/widgets/nimbra_card';
+import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { NimbraErrorState } from '../../../shared/widgets/nimbra_states';
+import {
+  useCurrencyFormatter,
+  useNombreDelNegocio,
+} from '../../settings/presentation/settings_holders';
+import { ExpenseCategory } from '../domain/expense_categories';
+import type { Expense, FixedExpenseTemplate } from '../domain/expense_records';
+import { CategoryIcon } from './category_icons';
+import {
+  ExpenseKeys,
+  expenseDateRange,
+  expenseRecurringFilter,
+  expensesService,
+  refrescarFijos,
+  useExpenseSummary,
+  useExpenses,
+  usePendingFixedExpenses,
+} from './expense_holders';
+import { isCurrentMonth, stepMonth } from './expense_month';
+import { informeDeGastos, NADA_QUE_IMPRIMIR } from './expenses_report';
+
+const reports = service<ReportsService>(REPORTS_SERVICE);
+
+/** The business's expenses of one month, its summary, its pending fixed ones and its report. */
+export function ExpensesListScreen() {
+  const overlay = useNimbraOverlay();
+  const navigation = useNavigation();
+  const fmt = useCurrencyFormatter();
+  const nombreDelNegocio = useNombreDelNegocio();
+  const [range, setRange] = useAtom(expenseDateRange);
+  const list = useExpenses();
+  const periodo = mesYAnio(range.from);
+
+  const imprimir = () => {
+    const shown = list.data ?? [];
+    if (shown.length === 0) {
+      showNimbraSnack(overlay, NADA_QUE_IMPRIMIR, { kind: 'warning' });
+      return;
+    }
+    const build = async () => {
+      const datos = informeDeGastos(shown, fmt, await nombreDelNegocio(), periodo);
+      return base64ABytes(await reports.construirInforme(datos));
+    };
+    void overlay.open<void>(({ open, close }) => (
+      <Dialog fullScreen open={open} onClose={() => close(undefined)}>
+        <PdfPreviewScreen
+          title="Gastos"
+          fileName="gastos.pdf"
+          saveTitle="Guardar los gastos"
+          build={build}
+          onBack={() => close(undefined)}
+        />
+      </Dialog>
+    ));
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%' }}>
+      <ScreenTopBar
+        title="Gastos generales"
+        leading={branchBackButton('/finance')}
+        trailing={
+          <Tooltip title="Imprimir">
+            <IconButton aria-label="Imprimir" color="inherit" onClick={imprimir}>
+              <PrintOutlined />
+            </IconButton>
+          </Tooltip>
+        }
+      />
+      <Box sx={{ p: 2, pb: 12 }}>
+        <NimbraPageBody>
+          <NimbraCard padding={8}>
+            <Box sx={{ display: 'flex', alignItems: 'center' }}>
+              <Tooltip title="Mes anterior">
+                <IconButton
+                  aria-label="Mes anterior"
+                  onClick={() => setRange(stepMonth(range, -1))}
+                >
+                  <ChevronLeftOutlined />
+                </IconButton>
+              </Tooltip>
+              <Typography
+                variant="titleMedium"
+                sx={{ flex: 1, textAlign: 'center', fontWeight: 700 }}
+                data-testid="gastos-mes"
+              >
+                {periodo}
+              </Typography>
+              <Tooltip title="Mes siguiente">
+                <IconButton
+                  aria-label="Mes siguiente"
+                  onClick={() => setRange(stepMonth(range, 1))}
+                >
+                  <ChevronRightOutlined />
+                </IconButton>
+              </Tooltip>
+            </Box>
+          </NimbraCard>
+          <Box sx={{ mt: 2 }}>
+            <SummaryCard />
+          </Box>
+          {isCurrentMonth(range, new Date()) && <PendingFixedCard />}
+          <RecurringFilterChips />
+          <FieldCaption>GASTOS</FieldCaption>
+          <ExpensesList list={list} />
+        </NimbraPageBody>
+      </Box>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => void navigation.push('/expenses/new')}
+        sx={{ position: 'fixed', right: 24, bottom: 24, gap: 1 }}
+      >
+        <AddOutlined />
+        Gasto
+      </Fab>
+    </Box>
+  );
+}
+
+function SummaryCard() {
+  const fmt = useCurrencyFormatter();
+  const { scheme } = useTheme().nimbra;
+  const summary = useExpenseSummary();
+  if (summary.isError) return null;
+  if (summary.data === undefined) {
+    return (
+      <NimbraCard>
+        <Box sx={{ display: 'grid', placeItems: 'center' }}>
+          <CircularProgress size={24} />
+        </Box>
+      </NimbraCard>
+    );
+  }
+  const s = summary.data;
+  const byCategory = [...s.byCategory].sort((a, b) => b.cup + b.usd - (a.cup + a.usd));
+  return (
+    <NimbraCard>
+      <Box data-testid="gastos-resumen">
+        <Typography variant="overline" component="p">
+          Gastos del período
+        </Typography>
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2, mt: 1 }}>
+          {(
+            [
+              ['CUP', fmt.formatCup(s.totalCup, false), scheme.primary],
+              ['USD', fmt.formatUsd(s.totalUsd, false), scheme.secondary],
+            ] as const
+          ).map(([code, text, color]) => (
+            <Box key={code}>
+              <Typography variant="labelSmall">{code}</Typography>
+              <Typography
+                variant="headlineSmall"
+                sx={{ color, fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}
+              >
+                {text}
+              </Typography>
+            </Box>
+          ))}
+        </Box>
+        <Typography variant="bodySmall" sx={{ mt: 1 }}>
+          {`${s.count}${s.count === 1 ? ' gasto' : ' gastos'}`}
+        </Typography>
+        {(s.fixedCup > 0 || s.fixedUsd > 0) && (
+          <Box sx={{ mt: 1.5 }}>
+            <Typography variant="labelMedium">Gastos fijos del mes</Typography>
+            <Box sx={{ display: 'flex', gap: 2 }}>
+              {s.fixedCup > 0 && (
+                <Typography variant="bodyMedium">{fmt.formatCup(s.fixedCup)}</Typography>
+              )}
+              {s.fixedUsd > 0 && (
+                <Typography variant="bodyMedium">{fmt.formatUsd(s.fixedUsd)}</Typography>
+              )}
+            </Box>
+            <Typography variant="bodySmall">Lo que debes cubrir cada mes.</Typography>
+          </Box>
+        )}
+        {byCategory.length > 0 && (
+          <>
+            <Divider sx={{ my: 1.5 }} />
+            {byCategory.map((c) => (
+              <Box key={c.category} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
+                <CategoryIcon categoryKey={c.category} fontSize="small" />
+                <Typography variant="bodyMedium" sx={{ flex: 1 }}>
+                  {ExpenseCategory.labelOfKey(c.category)}
+                </Typography>
+                {c.cup > 0 && <Amount text={fmt.format(c.cup, 'CUP')} />}
+                {c.usd > 0 && <Amount text={fmt.format(c.usd, 'USD')} />}
+              </Box>
+            ))}
+          </>
+        )}
+      </Box>
+    </NimbraCard>
+  );
+}
+
+function Amount({ text }: { text: string }) {
+  return (
+    <Typography variant="bodyMedium" sx={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>
+      {text}
+    </Typography>
+  );
+}
+
+function PendingFixedCard() {
+  const overlay = useNimbraOverlay();
+  const fmt = useCurrencyFormatter();
+  const client = useQueryClient();
+  const session = useAuthSnapshot().session;
+  const shown = useIsShown();
+  const pending = usePendingFixedExpenses();
+  // Held apart from the drawn flag, so a second quick tap already finds the card busy.
+  const busyNow = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const templates = pending.data ?? [];
+  if (pending.isError || templates.length === 0) return null;
+
+  const add = async (t: FixedExpenseTemplate): Promise<boolean> => {
+    if (session === null) return false;
+    const answer = await answerOf(
+      expensesService.createExpense({
+        shiftId: null,
+        category: t.category,
+        description: t.description,
+        amount: t.amount,
+        currency: t.currency,
+        date: new Date(),
+        isRecurring: true,
+      }),
+    );
+    return answer.ok;
+  };
+  const run = async (body: () => Promise<void>) => {
+    if (busyNow.current) return;
+    busyNow.current = true;
+    setBusy(true);
+    try {
+      await body();
+    } finally {
+      busyNow.current = false;
+      if (shown()) setBusy(false);
+    }
+  };
+  const addOne = (t: FixedExpenseTemplate) =>
+    run(async () => {
+      const ok = await add(t);
+      if (!shown()) return;
+      refrescarFijos(client);
+      if (ok) showNimbraSnack(overlay, 'Gasto fijo registrado.', { kind: 'success' });
+      else showNimbraSnack(overlay, 'No se pudo registrar el gasto.', { kind: 'error' });
+    });
+  const addAll = () =>
+    run(async () => {
+      let done = 0;
+      for (const t of templates) if (await add(t)) done += 1;
+      if (!shown()) return;
+      refrescarFijos(client);
+      if (done < templates.length) {
+        showNimbraSnack(overlay, `Se registraron ${done} de ${templates.length}.`, {
+          kind: 'warning',
+        });
+      } else {
+        showNimbraSnack(overlay, `Se registraron ${done} gastos fijos.`, { kind: 'success' });
+      }
+    });
+
+  return (
+    <Box sx={{ mt: 2 }}>
+      <NimbraCard>
+        <Box data-testid="gastos-fijos-pendientes">
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <EventRepeatOutlined color="primary" />
+            <Typography variant="titleSmall" sx={{ flex: 1, fontWeight: 700 }}>
+              Gastos fijos por registrar
+            </Typography>
+            <Button disabled={busy} onClick={() => void addAll()}>
+              Agregar todos
+            </Button>
+          </Box>
+          {templates.map((t) => (
+            <Box
+              key={`${t.category}|${t.currency}|${t.amount}|${t.description ?? ''}`}
+              sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75 }}
+            >
+              <CategoryIcon categoryKey={t.category} fontSize="small" />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography variant="bodyMedium">
+                  {ExpenseCategory.labelOfKey(t.category)}
+                </Typography>
+                {t.description?.trim() && (
+                  <Typography variant="bodySmall" noWrap>
+                    {t.description.trim()}
+                  </Typography>
+                )}
+              </Box>
+              <Amount text={fmt.format(t.amount, t.currency === 'USD' ? 'USD' : 'CUP')} />
+              <Button size="small" disabled={busy} onClick={() => void addOne(t)}>
+                Agregar
+              </Button>
+            </Box>
+          ))}
+        </Box>
+      </NimbraCard>
+    </Box>
+  );
+}
+
+function RecurringFilterChips() {
+  const [fixed, setFixed] = useAtom(expenseRecurringFilter);
+  const chips: [string, boolean | null][] = [
+    ['Todos', null],
+    ['Fijos', true],
+    ['Puntuales', false],
+  ];
+  return (
+    <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
+      {chips.map(([label, value]) => (
+        <Chip
+          key={label}
+          label={label}
+          color={fixed === value ? 'primary' : 'default'}
+          variant={fixed === value ? 'filled' : 'outlined'}
+          aria-pressed={fixed === value}
+          onClick={() => fixed !== value && setFixed(value)}
+        />
+      ))}
+    </Box>
+  );
+}
+
+function ExpensesList({ list }: { list: ReturnType<typeof useExpenses> }) {
+  const client = useQueryClient();
+  if (list.isError) {
+    return (
+      <NimbraErrorState
+        onRetry={() => void client.resetQueries({ queryKey: [...ExpenseKeys.all, 'list'] })}
+      />
+    );
+  }
+  if (list.data === undefined) {
+    return (
+      <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  if (list.data.length === 0) {
+    return (
+      <Typography variant="bodyMedium" sx={{ textAlign: 'center', py: 4 }}>
+        Sin gastos registrados en este período.
+      </Typography>
+    );
+  }
+  return (
+    <Box sx={{ display: 'grid', gap: 1 }}>
+      {list.data.map((e) => (
+        <ExpenseTile key={e.id} expense={e} />
+      ))}
+    </Box>
+  );
+}
+
+function ExpenseTile({ expense }: { expense: Expense }) {
+  const navigation = useNavigation();
+  const fmt = useCurrencyFormatter();
+  const { scheme } = useTheme().nimbra;
+  const description = expense.description?.trim() ?? '';
+  const line = description ? `${description} · ${diaMes(expense.date)}` : diaMes(expense.date);
+  return (
+    <NimbraCard padding={12} onTap={() => void navigation.push(`/expenses/${expense.id}/edit`)}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }} data-testid="gasto-tile">
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: '10px',
+            display: 'grid',
+            placeItems: 'center',
+            backgroundColor: scheme.primaryContainer,
+            color: scheme.primary,
+          }}
+        >
+          <CategoryIcon categoryKey={expense.category} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="titleSmall">
+            {ExpenseCategory.labelOfKey(expense.category)}
+          </Typography>
+          <Typography variant="bodySmall" noWrap>
+            {line}
+          </Typography>
+        </Box>
+        <Box sx={{ textAlign: 'right' }}>
+          <Amount
+            text={
+              expense.currency === 'USD'
+                ? fmt.formatUsd(expense.amount)
+                : fmt.formatCup(expense.amount)
+            }
+          />
+          {expense.isRecurring && <NimbraBadge label="Fijo" kind="primary" />}
+        </Box>
+      </Box>
+    </NimbraCard>
+  );
+}

@@ -1,0 +1,259 @@
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import LockClockOutlined from '@mui/icons-material/LockClockOutlined';
+import OutboxOutlined from '@mui/icons-material/OutboxOutlined';
+import { Box, Button, CircularProgress, Divider, Fab, Typography } from '@mui/material';
+import { useState } from 'react';
+import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
+import { nimbraStatus } from '../../../app/theme/color_schemes';
+import { MONEY_ZERO_BELOW } from '../../../core/utils/tolerances';
+import { answerOf, snackOfAnswer } from '../../../shared/utils/call_answer';
+import { useIsShown } from '../../../shared/utils/use_is_shown';
+import { showDestructiveConfirm } from '../../../shared/widgets/destructive_confirm';
+import { FieldCaption } from '../../../shared/widgets/form_sheet';
+import { NimbraCard } from '../../../shared/widgets/nimbra_card';
+import { useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { Permiso } from '../../auth/domain/permiso';
+import { ExpenseCategory } from '../../expenses/domain/expense_categories';
+import { usePermiso } from '../../inventory/presentation/providers/rights';
+import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
+import { useActiveShift } from '../../shift/presentation/active_shift_provider';
+import type { Extraction } from '../domain/extraction_records';
+import { CambioDeMonedaSheet, CambiosDeMonedaDelTurno } from './cambio_de_moneda';
+import { colorDeMoneda } from './drawer_colors';
+import { DrawerTile } from './drawer_tile';
+import { ExtractionFormSheet } from './extraction_form';
+import {
+  extractionsService,
+  useActiveShiftExtractions,
+  useActiveShiftExtractionTotals,
+  useRefrescarTotalesDelTurno,
+} from './extraction_holders';
+
+/** Money taken out of the open shift's drawer, its totals and its currency exchanges. */
+export function ExtractionsScreen() {
+  const [sheet, setSheet] = useState<'retiro' | 'cambio' | null>(null);
+  const [round, setRound] = useState(0);
+  const open = (kind: 'retiro' | 'cambio') => {
+    setRound((n) => n + 1);
+    setSheet(kind);
+  };
+  const shift = useActiveShift().data ?? null;
+  const puedeRetirar = usePermiso(Permiso.retiros);
+  const puedeCambiar = usePermiso(Permiso.cambiarDolares);
+  const refrescar = useRefrescarTotalesDelTurno();
+  return (
+    <Box sx={{ minHeight: '100%' }}>
+      <ScreenTopBar
+        title="Retiros"
+        leading={<PopBackButton />}
+        trailing={
+          shift !== null && puedeCambiar ? (
+            <Button color="inherit" onClick={() => open('cambio')}>
+              Cambiar dólares
+            </Button>
+          ) : null
+        }
+      />
+      <Box sx={{ p: 2, pb: 12 }}>
+        <NimbraPageBody>
+          {shift === null ? (
+            <NoShiftNotice />
+          ) : (
+            <>
+              <TotalsCard />
+              <CambiosDeMonedaDelTurno canRemove={puedeCambiar} />
+              <Box sx={{ height: 16 }} />
+              <ExtractionsList canDelete={puedeRetirar} />
+            </>
+          )}
+        </NimbraPageBody>
+      </Box>
+      {shift !== null && puedeRetirar && (
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => open('retiro')}
+          sx={{ position: 'fixed', right: 24, bottom: 24, gap: 1 }}
+        >
+          <OutboxOutlined />
+          Retiro
+        </Fab>
+      )}
+      {shift !== null && (
+        <>
+          <ExtractionFormSheet
+            open={sheet === 'retiro'}
+            round={round}
+            shiftId={shift.id}
+            onClose={() => setSheet(null)}
+            onSaved={refrescar}
+          />
+          <CambioDeMonedaSheet
+            open={sheet === 'cambio'}
+            round={round}
+            shiftId={shift.id}
+            onClose={() => setSheet(null)}
+          />
+        </>
+      )}
+    </Box>
+  );
+}
+
+function NoShiftNotice() {
+  return (
+    <Box sx={{ textAlign: 'center', py: 8 }}>
+      <LockClockOutlined sx={{ fontSize: 64, color: nimbraStatus.muted }} />
+      <Typography variant="bodyLarge" sx={{ mt: 2 }}>
+        Abre un turno para registrar retiros de caja.
+      </Typography>
+    </Box>
+  );
+}
+
+function TotalsCard() {
+  const fmt = useCurrencyFormatter();
+  const totals = useActiveShiftExtractionTotals().data;
+  const { cup = 0, usd = 0, count = 0, gastoCup = 0, gastoUsd = 0 } = totals ?? {};
+  const conCup = gastoCup > MONEY_ZERO_BELOW;
+  const conUsd = gastoUsd > MONEY_ZERO_BELOW;
+  return (
+    <NimbraCard>
+      <Box data-testid="retiros-totales">
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
+          <Typography variant="titleSmall" sx={{ fontWeight: 700 }}>
+            Retirado en el turno
+          </Typography>
+          <Typography variant="bodySmall">{`${count} ${count === 1 ? 'retiro' : 'retiros'}`}</Typography>
+        </Box>
+        <Divider sx={{ my: 1.5 }} />
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>
+          {(
+            [
+              ['CUP', fmt.formatCup(cup)],
+              ['USD', fmt.formatUsd(usd)],
+            ] as const
+          ).map(([code, text]) => (
+            <Box key={code}>
+              <Typography variant="overline" component="p">
+                {code}
+              </Typography>
+              <Typography
+                variant="titleLarge"
+                sx={{
+                  color: colorDeMoneda(code),
+                  fontWeight: 700,
+                  fontVariantNumeric: 'tabular-nums',
+                }}
+              >
+                {text}
+              </Typography>
+            </Box>
+          ))}
+        </Box>
+        {(conCup || conUsd) && (
+          <Typography variant="bodySmall" sx={{ mt: 1.5 }}>
+            {`De eso se gastó ${conCup ? fmt.formatCup(gastoCup) : ''}${conCup && conUsd ? ' y ' : ''}${conUsd ? fmt.formatUsd(gastoUsd) : ''} en cosas del negocio: cuenta como gasto del turno.`}
+          </Typography>
+        )}
+      </Box>
+    </NimbraCard>
+  );
+}
+
+function ExtractionsList({ canDelete }: { canDelete: boolean }) {
+  const list = useActiveShiftExtractions();
+  if (list.isError) return <Centred text="No se pudieron cargar los retiros." />;
+  if (list.data === undefined) {
+    return (
+      <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  if (list.data.length === 0) return <Centred text="Sin retiros en este turno." />;
+  return (
+    <Box>
+      <FieldCaption>MOVIMIENTOS</FieldCaption>
+      <Box sx={{ display: 'grid', gap: 1 }}>
+        {list.data.map((extraction) => (
+          <ExtractionTile key={extraction.id} extraction={extraction} canDelete={canDelete} />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function Centred({ text }: { text: string }) {
+  return (
+    <Typography variant="bodyMedium" sx={{ textAlign: 'center', py: 4 }}>
+      {text}
+    </Typography>
+  );
+}
+
+function deleteMessage(extraction: Extraction): string {
+  return extraction.pagaCompras
+    ? `Este retiro pagó una compra (${extraction.reason ?? 'pago a un proveedor'}). Si lo quitas, ese pago también se quita de la compra y vuelve a deberse.`
+    : '¿Seguro que deseas eliminar este retiro de caja?';
+}
+
+function ExtractionTile({ extraction, canDelete }: { extraction: Extraction; canDelete: boolean }) {
+  const overlay = useNimbraOverlay();
+  const fmt = useCurrencyFormatter();
+  const shown = useIsShown();
+  const refrescar = useRefrescarTotalesDelTurno();
+  const { amount, currency, expenseCategory, reason, authorizedBy, createdByName } = extraction;
+
+  const confirmDelete = async () => {
+    const yes = await showDestructiveConfirm(overlay, {
+      title: 'Eliminar retiro',
+      message: deleteMessage(extraction),
+    });
+    if (!yes || !shown()) return;
+    const answer = await answerOf(extractionsService.deleteExtraction(extraction.id));
+    if (!shown()) return;
+    if (answer.ok) refrescar();
+    snackOfAnswer(overlay, answer, 'Retiro eliminado');
+  };
+
+  return (
+    <DrawerTile
+      testId="retiro-tile"
+      createdAt={extraction.createdAt}
+      createdByName={createdByName}
+      remove={
+        canDelete
+          ? { label: 'Eliminar', icon: <DeleteOutlined />, onTap: () => void confirmDelete() }
+          : null
+      }
+    >
+      <Typography variant="titleMedium" sx={{ color: colorDeMoneda(currency), fontWeight: 700 }}>
+        {currency === 'USD' ? fmt.formatUsd(amount) : fmt.formatCup(amount)}
+      </Typography>
+      {expenseCategory && (
+        <Box
+          component="span"
+          sx={{
+            display: 'inline-block',
+            px: 1,
+            py: 0.25,
+            my: 0.5,
+            borderRadius: '8px',
+            fontSize: 12,
+            fontWeight: 600,
+            backgroundColor: nimbraStatus.amberSoft,
+            color: nimbraStatus.amber,
+          }}
+        >
+          {`Gasto · ${ExpenseCategory.labelOfKey(expenseCategory)}`}
+        </Box>
+      )}
+      {reason && <Typography variant="bodyMedium">{reason}</Typography>}
+      {authorizedBy && (
+        <Typography variant="bodySmall">{`Autorizado por ${authorizedBy}`}</Typography>
+      )}
+    </DrawerTile>
+  );
+}
