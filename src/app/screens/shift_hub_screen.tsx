@@ -8,6 +8,7 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import SavingsOutlined from '@mui/icons-material/SavingsOutlined';
 import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
 import { Box, Button, CircularProgress, Divider, Stack, Typography } from '@mui/material';
+import { lazy, Suspense } from 'react';
 import type { CurrencyFormatter } from '../../core/utils/currency_formatter';
 import type { AuthSession } from '../../features/auth/domain/auth_session';
 import { Permiso } from '../../features/auth/domain/permiso';
@@ -16,7 +17,6 @@ import { useCurrencyFormatter } from '../../features/settings/presentation/setti
 import type { ActiveShift } from '../../features/shift/domain/active_shift';
 import { formatShiftElapsed } from '../../features/shift/domain/shift_format';
 import { useActiveShift } from '../../features/shift/presentation/active_shift_provider';
-import { ShiftWorkersCard } from '../../features/shift/presentation/widgets/shift_workers_card';
 import { branchBackButton } from '../../shared/adaptive/branch_back_button';
 import { useConsumeDelServidor, useIsCentralWarehouse } from '../../shared/providers/shell_flags';
 import { NimbraCard } from '../../shared/widgets/nimbra_card';
@@ -27,6 +27,14 @@ import { useAuthSnapshot } from '../auth_state';
 import { useNavigation } from '../router/navigation_context';
 import { nimbraStatus } from '../theme/color_schemes';
 import { UpdateBanner } from './pending_parts';
+
+// The workers card brings its pickers and dialogs: loaded with the hub's open shift, not with the app.
+const ShiftWorkersCard = lazy(() =>
+  import('../../features/shift/presentation/widgets/shift_workers_card').then((m) => ({
+    default: m.ShiftWorkersCard,
+  })),
+);
+
 import { ScreenTopBar } from './screen_top_bar';
 import {
   abiertoALas,
@@ -73,7 +81,9 @@ export function ShiftHubScreen() {
                     formatter={formatter}
                     onTap={() => void navigation.push('/shift/current')}
                   />
-                  <ShiftWorkersCard shift={shift.data} />
+                  <Suspense fallback={null}>
+                    <ShiftWorkersCard shift={shift.data} />
+                  </Suspense>
                   {!cliente && (
                     <Button
                       fullWidth
