@@ -27,7 +27,7 @@ async function shop() {
   const other = addBusiness(db, 'Otro negocio');
   const centro = addArea(db, businessId, 'Cocina', { kind: 'produccion' });
   const almacen = addArea(db, businessId, 'Almacén', { kind: 'almacen' });
-  const person = (username: string) => addPerson(db, { businessId, username, role: 'elaborator' });
+  const person = (username: string) => addPerson(db, { businessId, username, role: 'elaborador' });
   return {
     db,
     repo: new JornadaRepository(db),

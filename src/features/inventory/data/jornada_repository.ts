@@ -50,8 +50,7 @@ export class JornadaRepository {
     userId: number,
     areaId: number | null,
   ): Promise<Jornada | null> {
-    const row = this._filaAbierta(businessId, userId, areaId);
-    return row ? this._aJornadas([row])[0] : null;
+    return this.abiertaSync(businessId, userId, areaId);
   }
 
   async abrir(
@@ -151,6 +150,17 @@ export class JornadaRepository {
     const config = this._salario(userId);
     if (config?.frequency !== 'daily') return 0;
     return Math.max(config.baseAmount, 0);
+  }
+
+  /** The currency a worker's pay row is written in. */
+  monedaDelSalario(userId: number): string {
+    return this._salario(userId)?.baseCurrency ?? 'CUP';
+  }
+
+  /** The open shift inside a caller's transaction. */
+  abiertaSync(businessId: number, userId: number, areaId: number | null): Jornada | null {
+    const row = this._filaAbierta(businessId, userId, areaId);
+    return row ? this._aJornadas([row])[0] : null;
   }
 
   async historial(businessId: number, areaId: number | null): Promise<Jornada[]> {
@@ -351,7 +361,7 @@ export class JornadaRepository {
       commissionAmount: 0,
       total: amount,
       status: 'pending',
-      currency: this._salario(userId)?.baseCurrency ?? 'CUP',
+      currency: this.monedaDelSalario(userId),
     });
   }
 
