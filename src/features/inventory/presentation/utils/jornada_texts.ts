@@ -1,0 +1,94 @@
+import { MESES_CORTOS } from '../../../../core/utils/calendar_names';
+import type { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
+import { MONEY_ZERO_BELOW } from '../../../../core/utils/tolerances';
+import type { Jornada } from '../../domain/jornada';
+
+const PERIODOS = ['a. m.', 'p. m.'] as const;
+
+/** "d MMM": 7 mar. */
+export function diaMes(date: Date): string {
+  return `${date.getDate()} ${MESES_CORTOS[date.getMonth()]}`;
+}
+
+/** "h:mm a": 8:05 a. m., 12:30 p. m. */
+export function horaCorta(date: Date): string {
+  const hours = date.getHours();
+  const h = hours % 12 === 0 ? 12 : hours % 12;
+  const minutes = String(date.getMinutes()).padStart(2, '0');
+  return `${h}:${minutes} ${PERIODOS[hours < 12 ? 0 : 1]}`;
+}
+
+/** The card's time line: the day and opening time, and the closing time once closed. */
+export function horarioDeLaJornada(jornada: Jornada): string {
+  const opened = `${diaMes(jornada.openedAt)} · ${horaCorta(jornada.openedAt)}`;
+  return jornada.closedAt ? `${opened} a ${horaCorta(jornada.closedAt)}` : opened;
+}
+
+export function plural(n: number, one: string, many: string): string {
+  return `${n} ${n === 1 ? one : many}`;
+}
+
+export interface LineaDeCuadre {
+  readonly text: string;
+  readonly falta: boolean;
+}
+
+/** The opening count's line, none when it matched. */
+export function cuadreAlAbrirTexto(
+  value: number | undefined,
+  fmt: CurrencyFormatter,
+): LineaDeCuadre | null {
+  if (value === undefined || Math.abs(value) <= MONEY_ZERO_BELOW) return null;
+  const amount = fmt.formatCup(Math.abs(value));
+  return value < 0
+    ? { text: `Al abrir faltaba ${amount}`, falta: true }
+    : { text: `Al abrir sobraba ${amount}`, falta: false };
+}
+
+/** The closing count's line, none when it matched. */
+export function cuadreAlCerrarTexto(
+  value: number | undefined,
+  fmt: CurrencyFormatter,
+): LineaDeCuadre | null {
+  if (value === undefined || Math.abs(value) <= MONEY_ZERO_BELOW) return null;
+  const amount = fmt.formatCup(Math.abs(value));
+  return value < 0
+    ? { text: `Faltó ${amount} al cerrar`, falta: true }
+    : { text: `Sobró ${amount} al cerrar`, falta: false };
+}
+
+/** How the close came out, and whether it is a warning (something was missing). */
+export function mensajeDeCierre(
+  missing: number,
+  extra: number,
+  fmt: CurrencyFormatter,
+): { text: string; warning: boolean } {
+  const falta = missing > MONEY_ZERO_BELOW;
+  const sobra = extra > MONEY_ZERO_BELOW;
+  if (!falta && !sobra) return { text: 'Turno cerrado. Todo cuadró.', warning: false };
+  const parts = [
+    falta ? `Faltó ${fmt.formatCup(missing)}` : '',
+    falta && sobra ? ' y ' : '',
+    sobra ? `sobró ${fmt.formatCup(extra)}` : '',
+  ];
+  return { text: `Turno cerrado. ${parts.join('')}.`, warning: falta };
+}
+
+/** A typed pay: "1,5" is 1.5; empty or not a number is 0. */
+export function leerSalario(text: string): number {
+  const value = Number(text.trim().replace(',', '.'));
+  return text.trim() === '' || !Number.isFinite(value) ? 0 : value;
+}
+
+/** What a pay field accepts: digits, "." and ",". */
+export function soloImporte(text: string): string {
+  return text.replace(/[^0-9.,]/g, '');
+}
+
+export function botonComenzar(elegidos: number): string {
+  return elegidos === 0 ? 'Comenzar turno' : `Comenzar turno · ${elegidos + 1} trabajando`;
+}
+
+export function botonSeguir(elegidos: number): string {
+  return elegidos === 0 ? 'Trabajo solo' : `Seguir · ${elegidos + 1} en total`;
+}
