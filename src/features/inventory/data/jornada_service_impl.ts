@@ -16,8 +16,15 @@ import type {
   CierreDelTurno,
   ComienzoDelTurno,
   JornadaService,
+  LineaContadaEnviada,
 } from '../domain/jornada_service';
-import type { LineaParaContar, StockCountRepository } from '../domain/stock_counts';
+import {
+  type LineaParaContar,
+  NOTA_AL_CERRAR_EL_TURNO,
+  NOTA_AL_COMENZAR_EL_TURNO,
+  type ResumenDelConteo,
+  type StockCountRepository,
+} from '../domain/stock_counts';
 import { Units } from '../domain/units';
 import type { ElaboracionRepository } from './elaboracion_repository';
 import type { JornadaRepository } from './jornada_repository';
@@ -164,6 +171,38 @@ export class JornadaServiceImpl implements JornadaService {
     return this.read(async (session) =>
       this.areaName(session, areaId) === undefined ? new Map() : this.repo.ultimoCierre(areaId),
     );
+  }
+
+  contarAlComenzar(lineas: LineaContadaEnviada[]): Promise<Result<ResumenDelConteo>> {
+    return this.withSession((session) => {
+      const centro = this.deps.centroDelElaborador();
+      if (centro === null || this.areaName(session, centro) === undefined) return invalid('lineas');
+      return this.deps.conteos.aplicar(
+        centro,
+        session.businessId,
+        session.userId,
+        lineas,
+        NOTA_AL_COMENZAR_EL_TURNO,
+      );
+    });
+  }
+
+  contarAlCerrar(
+    jornadaId: number,
+    lineas: LineaContadaEnviada[],
+  ): Promise<Result<ResumenDelConteo>> {
+    return this.withSession(async (session) => {
+      const open = this.repo._abiertaPorId(jornadaId, session.businessId);
+      if (!open.ok) return open;
+      if (open.value.areaId === null) return invalid('jornadaId');
+      return this.deps.conteos.aplicar(
+        open.value.areaId,
+        session.businessId,
+        session.userId,
+        lineas,
+        NOTA_AL_CERRAR_EL_TURNO,
+      );
+    });
   }
 
   cargarComienzo(): Promise<Result<ComienzoDelTurno>> {

@@ -11,12 +11,16 @@ import {
 import type { UserRole } from '../../auth/domain/user_role';
 import type { Companero, Jornada, LoQueLlego } from './jornada';
 import type { ResumenDelDia } from './produccion';
-import type { LineaParaContar } from './stock_counts';
+import type { LineaParaContar, ResumenDelConteo } from './stock_counts';
 
 /** The name of the centre shift service on the bridge. */
 export const JORNADA_SERVICE = 'jornada';
 
 const PEOPLE = 200;
+const LINES = 2000;
+
+export const lineaContadaSchema = z.object({ productId: idSchema, counted: amount });
+export type LineaContadaEnviada = z.infer<typeof lineaContadaSchema>;
 
 /** Someone who may work in the shift. */
 export interface Candidato {
@@ -78,6 +82,13 @@ export interface JornadaService {
   salarioPropuesto(userId: number): Promise<Result<number>>;
   loQueLlego(areaId: number, desde: Date | null): Promise<Result<LoQueLlego[]>>;
   ultimoCierre(areaId: number): Promise<Result<Map<number, number>>>;
+  /** The opening count at the session's centre, noted "Al comenzar el turno". */
+  contarAlComenzar(lineas: LineaContadaEnviada[]): Promise<Result<ResumenDelConteo>>;
+  /** The closing count at the open shift's centre, noted "Al cerrar el turno". */
+  contarAlCerrar(
+    jornadaId: number,
+    lineas: LineaContadaEnviada[],
+  ): Promise<Result<ResumenDelConteo>>;
   cargarComienzo(): Promise<Result<ComienzoDelTurno>>;
   /** None when the shift is gone or of another business. */
   cargarCierre(jornadaId: number): Promise<Result<CierreDelTurno | null>>;
@@ -106,6 +117,11 @@ export const JORNADA_SERVICE_TABLE = {
   salarioPropuesto: method('session', params(['userId', idSchema])),
   loQueLlego: method('session', params(['areaId', idSchema], ['desde', z.date().nullable()])),
   ultimoCierre: method('session', params(['areaId', idSchema])),
+  contarAlComenzar: method('session', params(['lineas', z.array(lineaContadaSchema).max(LINES)])),
+  contarAlCerrar: method(
+    'session',
+    params(['jornadaId', idSchema], ['lineas', z.array(lineaContadaSchema).max(LINES)]),
+  ),
   cargarComienzo: method('session', noArgs),
   cargarCierre: method('session', params(['jornadaId', idSchema])),
 } satisfies ServiceTable<JornadaService>;
