@@ -18,7 +18,7 @@ export const LoQueHaceElCentroScreen = pendingScreen(
 );
 export const ArmarPlatosScreen = pendingScreen('ArmarPlatosScreen', 'Armar platos');
 export const ResumenDelDiaScreen = pendingScreen('ResumenDelDiaScreen', 'Parte del día');
-export const JornadasScreen = pendingScreen('JornadasScreen', 'Turnos del centro');
+export { JornadasScreen } from './jornadas_screen';
 export const ComenzarTurnoCentroScreen = pendingScreen(
   'ComenzarTurnoCentroScreen',
   'Comenzar turno',
