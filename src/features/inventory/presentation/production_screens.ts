@@ -18,11 +18,8 @@ export const LoQueHaceElCentroScreen = pendingScreen(
 );
 export const ArmarPlatosScreen = pendingScreen('ArmarPlatosScreen', 'Armar platos');
 export const ResumenDelDiaScreen = pendingScreen('ResumenDelDiaScreen', 'Parte del día');
+export { ComenzarTurnoCentroScreen } from './comenzar_turno_centro_screen';
 export { JornadasScreen } from './jornadas_screen';
-export const ComenzarTurnoCentroScreen = pendingScreen(
-  'ComenzarTurnoCentroScreen',
-  'Comenzar turno',
-);
 export const CerrarTurnoCentroScreen = pendingScreen<{ shiftId: number }>(
   'CerrarTurnoCentroScreen',
   'Cerrar turno',
