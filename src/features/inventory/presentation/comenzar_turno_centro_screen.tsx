@@ -16,8 +16,8 @@ import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
 import type { ComienzoDelTurno } from '../domain/jornada_service';
 import { jornadaService, useInvalidarJornadas, valorDe } from './providers/jornada_providers';
 import { BotonDelTurno, Cargando, ROL, usePaginaDelTurno } from './turno_centro_parts';
-import { botonComenzar } from './utils/jornada_texts';
-import { cantidadConUnidad, GrupoDeConteo, lineasContadas } from './widgets/fila_de_conteo';
+import { botonComenzar, cantidadConUnidad } from './utils/jornada_texts';
+import { GrupoDeConteo, lineasContadas } from './widgets/fila_de_conteo';
 
 function Encabezado({ children }: { children: string }) {
   return (

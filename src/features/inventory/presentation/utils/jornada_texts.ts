@@ -1,7 +1,9 @@
 import { MESES_CORTOS } from '../../../../core/utils/calendar_names';
 import type { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { MONEY_ZERO_BELOW } from '../../../../core/utils/tolerances';
-import type { Jornada } from '../../domain/jornada';
+import type { Jornada, LoQueLlego } from '../../domain/jornada';
+import type { ResumenDelDia } from '../../domain/produccion';
+import { Units } from '../../domain/units';
 
 const PERIODOS = ['a. m.', 'p. m.'] as const;
 
@@ -91,4 +93,46 @@ export function botonComenzar(elegidos: number): string {
 
 export function botonSeguir(elegidos: number): string {
   return elegidos === 0 ? 'Trabajo solo' : `Seguir · ${elegidos + 1} en total`;
+}
+
+export function cantidadConUnidad(quantity: number, unit: string | null): string {
+  return unit ? `${Units.formatNumber(quantity)} ${unit}` : Units.formatNumber(quantity);
+}
+
+export interface LineaDelTurno {
+  readonly key: string;
+  readonly text: string;
+  readonly tono: 'normal' | 'muted' | 'error';
+  readonly bold?: boolean;
+}
+
+/** The lines of "EN ESTE TURNO"; none when nothing arrived and the summary is empty. */
+export function lineasDelTurno(
+  resumen: ResumenDelDia,
+  llegadas: readonly LoQueLlego[],
+): LineaDelTurno[] {
+  const lines: LineaDelTurno[] = [];
+  const add = (text: string, tono: LineaDelTurno['tono'], bold = false) =>
+    lines.push({ key: `${lines.length}`, text, tono, bold });
+  for (const a of llegadas)
+    add(`↓ Llegó ${cantidadConUnidad(a.cantidad, a.unidad)} ${a.nombre}`, 'muted');
+  if (resumen.vacio) return lines;
+  add(
+    `${plural(resumen.elaboraciones, 'elaboración', 'elaboraciones')} · ${plural(resumen.tandas, 'plato armado', 'platos armados')}`,
+    'normal',
+    true,
+  );
+  for (const l of [...resumen.elaborado, ...resumen.platos]) {
+    add(`+ ${cantidadConUnidad(l.cantidad, l.unidad)} ${l.nombre}`, 'normal');
+  }
+  for (const l of resumen.mandado) {
+    add(`→ ${cantidadConUnidad(l.cantidad, l.unidad)} ${l.nombre} mandados`, 'muted');
+  }
+  for (const m of resumen.aMano) {
+    const what = `${cantidadConUnidad(Math.abs(m.cantidad), m.unidad)} ${m.nombre}`;
+    const reason = m.motivo ? ` · ${m.motivo}` : '';
+    if (m.cantidad > 0) add(`↓ Entró ${what}${reason}`, 'muted');
+    else add(`✕ Salió ${what}${reason}`, 'error');
+  }
+  return lines;
 }

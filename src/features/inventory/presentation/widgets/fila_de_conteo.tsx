@@ -5,10 +5,7 @@ import { sameStock } from '../../../../core/utils/tolerances';
 import { NimbraCard } from '../../../../shared/widgets/nimbra_card';
 import type { LineaParaContar } from '../../domain/stock_counts';
 import { Units } from '../../domain/units';
-
-export function cantidadConUnidad(quantity: number, unit: string | null): string {
-  return unit ? `${Units.formatNumber(quantity)} ${unit}` : Units.formatNumber(quantity);
-}
+import { cantidadConUnidad } from '../utils/jornada_texts';
 
 /** A typed count: a number, or none when empty or not a number. */
 export function leerConteo(text: string): number | null {
