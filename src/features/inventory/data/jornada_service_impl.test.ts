@@ -162,4 +162,23 @@ describe('the centre shift service', () => {
     ]);
     expect(page?.resumen.elaboraciones).toBe(0);
   });
+
+  it('counts at the session centre, and at the shift centre only while it is open', async () => {
+    const s = await twoBusinesses();
+    const harina = addProduct(s.db, s.mine, 'Harina', { unit: 'kg', costPrice: 10 });
+    setAreaStock(s.db, harina, s.centro, 10);
+    const opening = unwrap(await s.service.contarAlComenzar([{ productId: harina, counted: 8 }]));
+    expect(opening.missingCost).toBeCloseTo(20);
+    const id = unwrap(await s.service.abrir(opening.countId, []));
+    expect(unwrap(await s.service.porId(id))?.diferenciaAlAbrir).toBeCloseTo(-20);
+    const closing = unwrap(await s.service.contarAlCerrar(id, [{ productId: harina, counted: 8 }]));
+    unwrap(await s.service.cerrar(closing.countId, id, new Map()));
+    expect(messageOf(await s.service.contarAlCerrar(id, [{ productId: harina, counted: 1 }]))).toBe(
+      'Ese turno ya estaba cerrado.',
+    );
+    s.withoutCentre();
+    expect(messageOf(await s.service.contarAlComenzar([{ productId: harina, counted: 1 }]))).toBe(
+      'Los datos enviados no son válidos: lineas.',
+    );
+  });
 });
