@@ -1,11 +1,9 @@
-import CloseOutlined from '@mui/icons-material/CloseOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import { Box, Button, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useAuthSnapshot } from '../../../app/auth_state';
 import { sentenceOf } from '../../../app/bridge_client';
 import { useNavigation } from '../../../app/router/navigation_context';
-import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { nimbraStatus } from '../../../app/theme/color_schemes';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
 import {
@@ -20,7 +18,13 @@ import { JornadaMessages } from '../domain/jornada';
 import type { CierreDelTurno } from '../domain/jornada_service';
 import type { ResumenDelDia } from '../domain/produccion';
 import { jornadaService, useInvalidarJornadas, valorDe } from './providers/jornada_providers';
-import { BotonDelTurno, Cargando, usePaginaDelTurno } from './turno_centro_parts';
+import {
+  BarraDelTurno,
+  BotonDelTurno,
+  Cargando,
+  useConteoTecleado,
+  usePaginaDelTurno,
+} from './turno_centro_parts';
 import { leerSalario, lineasDelTurno, mensajeDeCierre, soloImporte } from './utils/jornada_texts';
 import { GrupoDeConteo, lineasContadas } from './widgets/fila_de_conteo';
 
@@ -71,7 +75,7 @@ function Pagina({ page }: { page: CierreDelTurno }) {
   const fmt = useCurrencyFormatter();
   const invalidar = useInvalidarJornadas();
   const [busy, setBusy] = useState(false);
-  const [typed, setTyped] = useState<Map<number, number>>(new Map());
+  const [typed, setCount] = useConteoTecleado();
   const [pay, setPay] = useState<Map<number, string>>(
     () => new Map(page.personas.map((p) => [p.id, p.salario])),
   );
@@ -117,14 +121,6 @@ function Pagina({ page }: { page: CierreDelTurno }) {
       showNimbraSnack(overlay, sentenceOf(error, 'No se pudo cerrar el turno.'), { kind: 'error' });
     }
   };
-
-  const setCount = (productId: number, counted: number | null) =>
-    setTyped((old) => {
-      const next = new Map(old);
-      if (counted === null) next.delete(productId);
-      else next.set(productId, counted);
-      return next;
-    });
 
   return (
     <>
@@ -224,14 +220,7 @@ export function CerrarTurnoCentroScreen({ shiftId }: { shiftId: number }) {
   }
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <ScreenTopBar
-        title="Cerrar turno"
-        leading={
-          <IconButton aria-label="Cerrar" edge="start" onClick={() => navigation.pop()}>
-            <CloseOutlined />
-          </IconButton>
-        }
-      />
+      <BarraDelTurno title="Cerrar turno" />
       {body}
     </Box>
   );

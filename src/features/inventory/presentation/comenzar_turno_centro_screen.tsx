@@ -1,21 +1,26 @@
-import CloseOutlined from '@mui/icons-material/CloseOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import PlayArrowOutlined from '@mui/icons-material/PlayArrowOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
-import { Box, Checkbox, IconButton, Typography } from '@mui/material';
+import { Box, Checkbox, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useAuthSnapshot } from '../../../app/auth_state';
 import { sentenceOf } from '../../../app/bridge_client';
 import { useNavigation } from '../../../app/router/navigation_context';
-import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { nimbraStatus } from '../../../app/theme/color_schemes';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
 import type { ComienzoDelTurno } from '../domain/jornada_service';
 import { jornadaService, useInvalidarJornadas, valorDe } from './providers/jornada_providers';
-import { BotonDelTurno, Cargando, ROL, usePaginaDelTurno } from './turno_centro_parts';
+import {
+  BarraDelTurno,
+  BotonDelTurno,
+  Cargando,
+  ROL,
+  useConteoTecleado,
+  usePaginaDelTurno,
+} from './turno_centro_parts';
 import { botonComenzar, cantidadConUnidad } from './utils/jornada_texts';
 import { GrupoDeConteo, lineasContadas } from './widgets/fila_de_conteo';
 
@@ -33,7 +38,7 @@ function Pagina({ page }: { page: ComienzoDelTurno }) {
   const overlay = useNimbraOverlay();
   const invalidar = useInvalidarJornadas();
   const [busy, setBusy] = useState(false);
-  const [typed, setTyped] = useState<Map<number, number>>(new Map());
+  const [typed, setCount] = useConteoTecleado();
   const [ticked, setTicked] = useState<Set<number>>(new Set());
   const crudas = page.lineas.filter((l) => !l.elaborado);
   const elaborados = page.lineas.filter((l) => l.elaborado);
@@ -66,14 +71,6 @@ function Pagina({ page }: { page: ComienzoDelTurno }) {
       showNimbraSnack(overlay, sentenceOf(error, 'No se pudo abrir el turno.'), { kind: 'error' });
     }
   };
-
-  const setCount = (productId: number, counted: number | null) =>
-    setTyped((old) => {
-      const next = new Map(old);
-      if (counted === null) next.delete(productId);
-      else next.set(productId, counted);
-      return next;
-    });
 
   return (
     <>
@@ -205,20 +202,12 @@ function Pagina({ page }: { page: ComienzoDelTurno }) {
 
 /** Opens the centre shift: who works, a count of the centre, then the opening. */
 export function ComenzarTurnoCentroScreen() {
-  const navigation = useNavigation();
   const page = usePaginaDelTurno(['comienzo'], async () =>
     valorDe(await jornadaService.cargarComienzo()),
   );
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <ScreenTopBar
-        title="Comenzar turno"
-        leading={
-          <IconButton aria-label="Cerrar" edge="start" onClick={() => navigation.pop()}>
-            <CloseOutlined />
-          </IconButton>
-        }
-      />
+      <BarraDelTurno title="Comenzar turno" />
       {page.isError ? (
         <Typography sx={{ p: 3 }}>
           {sentenceOf(page.error, 'No se pudo cargar el turno.')}

@@ -1,6 +1,9 @@
-import { Box, Button, CircularProgress, Paper } from '@mui/material';
-import type { ReactNode } from 'react';
+import CloseOutlined from '@mui/icons-material/CloseOutlined';
+import { Box, Button, CircularProgress, IconButton, Paper } from '@mui/material';
+import { type ReactNode, useState } from 'react';
 import { useDeviceQuery } from '../../../app/device_query';
+import { useNavigation } from '../../../app/router/navigation_context';
+import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import type { UserRole } from '../../auth/domain/user_role';
 
 export const ROL: Record<UserRole, string> = {
@@ -47,5 +50,36 @@ export function BotonDelTurno({
         {label}
       </Button>
     </Paper>
+  );
+}
+
+/** The typed counts of a page: a quantity stored, none removes the product. */
+export function useConteoTecleado(): [
+  ReadonlyMap<number, number>,
+  (productId: number, counted: number | null) => void,
+] {
+  const [typed, setTyped] = useState<Map<number, number>>(new Map());
+  const setCount = (productId: number, counted: number | null) =>
+    setTyped((old) => {
+      const next = new Map(old);
+      if (counted === null) next.delete(productId);
+      else next.set(productId, counted);
+      return next;
+    });
+  return [typed, setCount];
+}
+
+/** The page's top bar with a close button that leaves it. */
+export function BarraDelTurno({ title }: { title: string }) {
+  const navigation = useNavigation();
+  return (
+    <ScreenTopBar
+      title={title}
+      leading={
+        <IconButton aria-label="Cerrar" edge="start" onClick={() => navigation.pop()}>
+          <CloseOutlined />
+        </IconButton>
+      }
+    />
   );
 }

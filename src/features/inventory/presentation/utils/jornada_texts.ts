@@ -35,28 +35,34 @@ export interface LineaDeCuadre {
   readonly falta: boolean;
 }
 
-/** The opening count's line, none when it matched. */
-export function cuadreAlAbrirTexto(
+/** A count's line beyond half a cent, written by what was missing or left over. */
+function lineaDeCuadre(
   value: number | undefined,
   fmt: CurrencyFormatter,
+  falta: (amount: string) => string,
+  sobra: (amount: string) => string,
 ): LineaDeCuadre | null {
   if (value === undefined || Math.abs(value) <= MONEY_ZERO_BELOW) return null;
   const amount = fmt.formatCup(Math.abs(value));
-  return value < 0
-    ? { text: `Al abrir faltaba ${amount}`, falta: true }
-    : { text: `Al abrir sobraba ${amount}`, falta: false };
+  return value < 0 ? { text: falta(amount), falta: true } : { text: sobra(amount), falta: false };
 }
 
-/** The closing count's line, none when it matched. */
-export function cuadreAlCerrarTexto(
-  value: number | undefined,
-  fmt: CurrencyFormatter,
-): LineaDeCuadre | null {
-  if (value === undefined || Math.abs(value) <= MONEY_ZERO_BELOW) return null;
-  const amount = fmt.formatCup(Math.abs(value));
-  return value < 0
-    ? { text: `Faltó ${amount} al cerrar`, falta: true }
-    : { text: `Sobró ${amount} al cerrar`, falta: false };
+export function cuadreAlAbrirTexto(value: number | undefined, fmt: CurrencyFormatter) {
+  return lineaDeCuadre(
+    value,
+    fmt,
+    (a) => `Al abrir faltaba ${a}`,
+    (a) => `Al abrir sobraba ${a}`,
+  );
+}
+
+export function cuadreAlCerrarTexto(value: number | undefined, fmt: CurrencyFormatter) {
+  return lineaDeCuadre(
+    value,
+    fmt,
+    (a) => `Faltó ${a} al cerrar`,
+    (a) => `Sobró ${a} al cerrar`,
+  );
 }
 
 /** How the close came out, and whether it is a warning (something was missing). */
