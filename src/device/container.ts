@@ -77,7 +77,10 @@ import { CatalogueServiceImpl } from '../features/inventory/data/catalogue_servi
 import { ElaboracionRepository } from '../features/inventory/data/elaboracion_repository';
 import { ElaboracionServiceImpl } from '../features/inventory/data/elaboracion_service_impl';
 import { InventoryRepositoryImpl } from '../features/inventory/data/inventory_repository_impl';
+import { JornadaRepository } from '../features/inventory/data/jornada_repository';
+import { JornadaServiceImpl } from '../features/inventory/data/jornada_service_impl';
 import { ProductSalesRepositoryImpl } from '../features/inventory/data/product_sales_repository_impl';
+import { StockCountRepositoryImpl } from '../features/inventory/data/stock_count_repository_impl';
 import {
   CATALOGUE_SERVICE,
   CATALOGUE_SERVICE_TABLE,
@@ -87,6 +90,10 @@ import {
   ELABORACION_SERVICE_TABLE,
 } from '../features/inventory/domain/elaboracion_service';
 import type { InventoryRepository } from '../features/inventory/domain/inventory_repository';
+import {
+  JORNADA_SERVICE,
+  JORNADA_SERVICE_TABLE,
+} from '../features/inventory/domain/jornada_service';
 import { LocalServer } from '../features/network/data/local_server';
 import { rutasDeEntrada } from '../features/network/data/local_server_entrada';
 import { PayrollRepositoryImpl } from '../features/payroll/data/payroll_repository_impl';
@@ -518,6 +525,19 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     warehouse,
     session: () => signIn.auth.currentSession(),
   });
+  registry.register(
+    JORNADA_SERVICE,
+    new JornadaServiceImpl({
+      db: database,
+      repository: new JornadaRepository(database),
+      elaboraciones,
+      conteos: new StockCountRepositoryImpl(database),
+      session: () => signIn.auth.currentSession(),
+      centroDelElaborador: () => warehouseState.centroDelElaborador(),
+      isClient: () => shifts.isRemote(),
+    }),
+    JORNADA_SERVICE_TABLE,
+  );
   registry.register(
     WAREHOUSE_SERVICE,
     new WarehouseServiceImpl(warehouseState),

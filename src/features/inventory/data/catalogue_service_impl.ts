@@ -43,6 +43,7 @@ import {
   type ProductSales,
   type ProductSalesRepository,
 } from '../domain/product_sales';
+import { JornadaRepository } from './jornada_repository';
 
 export interface CatalogueServiceDeps {
   readonly db: AppDatabase;
@@ -85,10 +86,6 @@ const AREA_BUSINESS = 'SELECT business_id AS businessId FROM stock_areas WHERE i
 const SHIFT_BUSINESS = 'SELECT business_id AS businessId FROM shifts WHERE id = ?';
 const SALES_SHIFT_OPEN =
   "SELECT 1 AS one FROM shifts WHERE business_id = ? AND status = 'open' LIMIT 1";
-const CENTRE_SHIFT_OPEN = `SELECT 1 AS one FROM elaboration_shifts
-  WHERE business_id = ? AND closed_at IS NULL AND area_id = ? LIMIT 1`;
-const OWN_SHIFT_OPEN = `SELECT 1 AS one FROM elaboration_shifts
-  WHERE business_id = ? AND closed_at IS NULL AND user_id = ? AND area_id IS NULL LIMIT 1`;
 
 /** The largest side the picked picture keeps before it is shrunk further, and its quality. */
 const PICKED_WIDTH = 1000;
@@ -227,9 +224,7 @@ export class CatalogueServiceImpl implements CatalogueService {
     const venta = db.rawSelect(SALES_SHIFT_OPEN, [session.businessId]).length > 0;
     const centre = this.deps.centroDelElaborador();
     const centro =
-      centre === null
-        ? db.rawSelect(OWN_SHIFT_OPEN, [session.businessId, session.userId]).length > 0
-        : db.rawSelect(CENTRE_SHIFT_OPEN, [session.businessId, centre]).length > 0;
+      new JornadaRepository(db).abiertaSync(session.businessId, session.userId, centre) !== null;
     return { venta, centro };
   }
 

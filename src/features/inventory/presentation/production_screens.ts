@@ -18,12 +18,6 @@ export const LoQueHaceElCentroScreen = pendingScreen(
 );
 export const ArmarPlatosScreen = pendingScreen('ArmarPlatosScreen', 'Armar platos');
 export const ResumenDelDiaScreen = pendingScreen('ResumenDelDiaScreen', 'Parte del día');
-export const JornadasScreen = pendingScreen('JornadasScreen', 'Turnos del centro');
-export const ComenzarTurnoCentroScreen = pendingScreen(
-  'ComenzarTurnoCentroScreen',
-  'Comenzar turno',
-);
-export const CerrarTurnoCentroScreen = pendingScreen<{ shiftId: number }>(
-  'CerrarTurnoCentroScreen',
-  'Cerrar turno',
-);
+export { CerrarTurnoCentroScreen } from './cerrar_turno_centro_screen';
+export { ComenzarTurnoCentroScreen } from './comenzar_turno_centro_screen';
+export { JornadasScreen } from './jornadas_screen';

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
+import type { Jornada } from '../../domain/jornada';
+import {
+  botonComenzar,
+  botonSeguir,
+  cuadreAlAbrirTexto,
+  cuadreAlCerrarTexto,
+  horaCorta,
+  horarioDeLaJornada,
+  leerSalario,
+  mensajeDeCierre,
+  soloImporte,
+} from './jornada_texts';
+
+const fmt = new CurrencyFormatter();
+const at = (h: number, m = 0) => new Date(2026, 2, 7, h, m);
+
+describe('shift texts', () => {
+  it.each([
+    [at(0, 5), '12:05 a. m.'],
+    [at(8, 0), '8:00 a. m.'],
+    [at(12, 30), '12:30 p. m.'],
+    [at(16, 30), '4:30 p. m.'],
+  ])('writes %s as %s', (date, text) => {
+    expect(horaCorta(date)).toBe(text);
+  });
+
+  it('writes the day and both times of a closed shift', () => {
+    const jornada = { openedAt: at(8), closedAt: at(16, 30) } as Jornada;
+    expect(horarioDeLaJornada(jornada)).toBe('7 mar · 8:00 a. m. a 4:30 p. m.');
+    expect(horarioDeLaJornada({ openedAt: at(8) } as Jornada)).toBe('7 mar · 8:00 a. m.');
+  });
+
+  it('tells the count lines beyond half a cent only', () => {
+    expect(cuadreAlCerrarTexto(-120, fmt)).toEqual({
+      text: `Faltó ${fmt.formatCup(120)} al cerrar`,
+      falta: true,
+    });
+    expect(cuadreAlCerrarTexto(3, fmt)?.text).toBe(`Sobró ${fmt.formatCup(3)} al cerrar`);
+    expect(cuadreAlCerrarTexto(-0.004, fmt)).toBeNull();
+    expect(cuadreAlAbrirTexto(undefined, fmt)).toBeNull();
+    expect(cuadreAlAbrirTexto(-2, fmt)?.text).toBe(`Al abrir faltaba ${fmt.formatCup(2)}`);
+    expect(cuadreAlAbrirTexto(2, fmt)?.text).toBe(`Al abrir sobraba ${fmt.formatCup(2)}`);
+  });
+
+  it.each([
+    [0.004, 0, 'Turno cerrado. Todo cuadró.', false],
+    [0, 5, `Turno cerrado. sobró ${fmt.formatCup(5)}.`, false],
+    [7, 0, `Turno cerrado. Faltó ${fmt.formatCup(7)}.`, true],
+    [7, 5, `Turno cerrado. Faltó ${fmt.formatCup(7)} y sobró ${fmt.formatCup(5)}.`, true],
+  ])('closing with %s missing and %s extra reads %s', (missing, extra, text, warning) => {
+    expect(mensajeDeCierre(missing, extra, fmt)).toEqual({ text, warning });
+  });
+
+  it('reads pay with a comma, empty or wrong as 0, and keeps only amount characters', () => {
+    expect([leerSalario('1,5'), leerSalario(''), leerSalario('800'), leerSalario('1.2.3')]).toEqual(
+      [1.5, 0, 800, 0],
+    );
+    expect(soloImporte('1a,5b')).toBe('1,5');
+  });
+
+  it('counts the one choosing in the buttons', () => {
+    expect([botonComenzar(0), botonComenzar(2)]).toEqual([
+      'Comenzar turno',
+      'Comenzar turno · 3 trabajando',
+    ]);
+    expect([botonSeguir(0), botonSeguir(2)]).toEqual(['Trabajo solo', 'Seguir · 3 en total']);
+  });
+});
