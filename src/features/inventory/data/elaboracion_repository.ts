@@ -445,7 +445,12 @@ export class ElaboracionRepository {
    * the per-area stock reconciled and the inputs re-costed. A fault after the commit is logged and
    * the elaboration stands.
    */
-  registrarSync(
+  registrarSync(...args: Parameters<ElaboracionRepository['_registrar']>): Result<number> {
+    // Nothing here writes purchase lines: the inputs' lines serve the cost and the re-cost.
+    return this.costo.recordandoLineas(() => this._registrar(...args));
+  }
+
+  _registrar(
     businessId: number,
     centroId: number | null,
     entradas: readonly EntradaDeElaboracion[],
@@ -454,22 +459,6 @@ export class ElaboracionRepository {
     salidas: readonly SalidaDeElaboracion[],
     userId: number | null,
     options: OpcionesDeRegistro = {},
-  ): Result<number> {
-    // Nothing here writes purchase lines: the inputs' lines serve the cost and the re-cost.
-    return this.costo.recordandoLineas(() =>
-      this._registrar(businessId, centroId, entradas, reparto, nota, salidas, userId, options),
-    );
-  }
-
-  private _registrar(
-    businessId: number,
-    centroId: number | null,
-    entradas: readonly EntradaDeElaboracion[],
-    reparto: RepartoDeCosto,
-    nota: string | null,
-    salidas: readonly SalidaDeElaboracion[],
-    userId: number | null,
-    options: OpcionesDeRegistro,
   ): Result<number> {
     let id: number;
     let touched: Set<number>;
