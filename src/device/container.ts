@@ -25,6 +25,11 @@ import {
 } from '../features/analytics/domain/analytics_service';
 import type { AuthController } from '../features/auth/data/auth_controller';
 import { buildSignInServices } from '../features/auth/data/sign_in_services';
+import { CajaDraftServiceImpl } from '../features/caja/data/caja_draft_service_impl';
+import {
+  CAJA_DRAFT_SERVICE,
+  CAJA_DRAFT_SERVICE_TABLE,
+} from '../features/caja/domain/caja_draft_service';
 import { CustomerRepositoryImpl } from '../features/customers/data/customer_repository_impl';
 import {
   CustomersServiceImpl,
@@ -452,6 +457,16 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       isRemote: () => extractions.isRemote(),
     }),
     EXTRACTIONS_SERVICE_TABLE,
+  );
+  // The register's cart in progress, per business, in the plain preferences.
+  registry.register(
+    CAJA_DRAFT_SERVICE,
+    new CajaDraftServiceImpl({
+      preferences,
+      session: () => signIn.auth.currentSession(),
+      consumeDelServidor: () => false,
+    }),
+    CAJA_DRAFT_SERVICE_TABLE,
   );
   // The expenses are always this device's own, and refused while it works as a client.
   registry.register(
