@@ -28,8 +28,12 @@ function service(businessId: number | null, client = false) {
   return {
     impl,
     preferences,
-    switchTo: (id: number) => void (current = id),
-    setClient: (c: boolean) => void (remote = c),
+    switchTo: (id: number) => {
+      current = id;
+    },
+    setClient: (c: boolean) => {
+      remote = c;
+    },
   };
 }
 
