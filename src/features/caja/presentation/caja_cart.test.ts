@@ -11,6 +11,7 @@ import {
   filterCatalogue,
   gridShape,
   newLine,
+  parseQuantity,
   qtyOf,
   readColumns,
   stockChip,
@@ -172,4 +173,16 @@ describe('draft', () => {
   it.each(['not json', '[{"id":"7","qty":1}]', '{"lineas":5}'])('%s restores nothing', (text) => {
     expect(decodeDraft(text, [p])?.lines ?? []).toEqual([]);
   });
+});
+
+describe('typed quantities', () => {
+  it.each([
+    ['2,5', 2.5],
+    ['750', 750],
+    ['1.500', 1.5],
+    ['1.2.3', null],
+    ['', null],
+    ['-1', null],
+    ['1e3', null],
+  ])('%j reads %j', (text, n) => expect(parseQuantity(text)).toBe(n));
 });

@@ -188,3 +188,9 @@ export function stockChip(stock: number): { text: string; low: boolean } {
   if (stock >= 1_000_000) return { text: '∞', low: false };
   return { text: String(Math.trunc(stock)), low: stock <= 5 };
 }
+
+/** A typed quantity: comma taken as dot, plain decimal digits only; anything else is no number. */
+export function parseQuantity(text: string): number | null {
+  const t = text.trim().replaceAll(',', '.');
+  return /^\d+(\.\d+)?$|^\.\d+$/.test(t) ? Number(t) : null;
+}

@@ -3,8 +3,8 @@ import { pendingScreen } from '../../../app/screens/pending_screen';
 // The cash register, the screens after a sale and the cash calculator.
 // Its routes load this module on demand; a built screen takes its stand-in's place here.
 
-export const CajaScreen = pendingScreen('CajaScreen', 'Caja');
 export { SaleConfirmationScreen } from '../../pos/presentation/sale_confirmation_screen';
+export { CajaScreen } from './caja_screen';
 export const SaleReturnScreen = pendingScreen<{ saleId: number }>(
   'SaleReturnScreen',
   'Devolver venta',
