@@ -136,26 +136,30 @@ export function CajaScreen() {
     setLastBusiness(businessId);
   }, [businessId, lastBusiness, setLastBusiness, setRestoredFor]);
 
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
   // The draft is restored once per business, and only with the list read for that business.
   const list = products.data;
   const listKeyFits = products.isSuccess && !products.isPlaceholderData;
   useEffect(() => {
     if (businessId === null || restoredFor === businessId || !list || !listKeyFits) return;
     setRestoredFor(businessId);
-    let shown = true;
     void cajaDraftService
       .load()
       .then((stored) => {
-        if (!shown || !stored.ok || stored.value === null) return;
+        if (!mounted.current || !stored.ok || stored.value === null) return;
         const draft = decodeDraft(stored.value, list);
         if (!draft) return;
         if (draft.sesion) setSesion(draft.sesion);
         if (draft.lines.length > 0 && cajaCartNow().length === 0) replaceCart(draft.lines);
       })
       .catch(() => undefined);
-    return () => {
-      shown = false;
-    };
   }, [businessId, restoredFor, list, listKeyFits, setRestoredFor, setSesion]);
 
   useEffect(() => {

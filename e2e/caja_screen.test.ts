@@ -1,0 +1,98 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
+import { useBrowserDevice } from '../test/support/browser_device';
+import { saveProduct } from '../test/support/catalogue_bridge';
+
+async function aCategory(page: Page, name: string): Promise<number> {
+  const made = await bridgeCall<{ value: { id: number } }>(
+    page,
+    'catalogue',
+    'guardarCategoria',
+    null,
+    name,
+    null,
+  );
+  return made.body.value.id;
+}
+
+describe('the cash register', () => {
+  const env = useBrowserDevice();
+
+  it('a cashier searches, fills the cart up to the stock, types grams and finds the cart after a reload', async () => {
+    const page = await env.browser.newPage({ viewport: { width: 1100, height: 900 } });
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    const bebidas = await aCategory(page, 'Bebidas');
+    const lacteos = await aCategory(page, 'Lácteos');
+    for (const [category, fields] of [
+      [bebidas, { name: 'Refresco', basePrice: 50, stock: 2 }],
+      [bebidas, { name: 'Jugo', basePrice: 40, stock: 5 }],
+      [lacteos, { name: 'Queso', basePrice: 800, stock: 1.5, unit: 'kg' }],
+    ] as const) {
+      expect((await saveProduct(page, category, { costPrice: 10, ...fields })).body.ok).toBe(true);
+    }
+    const made = await bridgeCall<{ ok: boolean }>(page, 'users', 'createUser', {
+      name: 'Carla Ruiz',
+      username: 'carla',
+      password: 'Clave123',
+      role: 'dependent',
+    });
+    expect(made.body.ok).toBe(true);
+    await bridgeCall(page, 'auth', 'signOut');
+    await signIn(page, 'carla', 'Clave123');
+    await bridgeCall(page, 'auth', 'changePassword', 'Clave123', 'Otra1234');
+
+    await page.goto(`${env.device.origin}/caja`);
+    await page.waitForURL(/\/pos$/);
+    await page.getByRole('heading', { name: 'Caja' }).waitFor();
+    await page.getByText('Sin turno · toca para abrirlo').waitFor();
+    await page.getByRole('group', { name: 'Refresco' }).waitFor();
+
+    // Search and the category chips.
+    await page.getByPlaceholder('Buscar producto o SKU…').fill('refr');
+    await expect.poll(() => page.getByRole('group', { name: 'Jugo' }).count()).toBe(0);
+    await page.getByPlaceholder('Buscar producto o SKU…').fill('');
+    await page.getByRole('group', { name: 'Jugo' }).waitFor();
+    await page.getByRole('button', { name: 'Lácteos' }).click();
+    await expect.poll(() => page.getByRole('group', { name: 'Refresco' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Todo', exact: true }).click();
+
+    // Adding up to the stock, then the warning.
+    const addRefresco = page.getByRole('button', { name: 'Agregar Refresco' });
+    await addRefresco.click();
+    await addRefresco.click();
+    await page.getByText('Ticket · 1 producto').waitFor();
+    await addRefresco.click();
+    await page.getByText('Solo hay 2 en stock de Refresco').waitFor();
+
+    // Grams typed for a product kept in kilograms.
+    await page.getByRole('group', { name: 'Queso (kg)' }).getByRole('button').first().click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Stock disponible: 1.5 kg').waitFor();
+    await dialog.getByRole('button', { name: 'g', exact: true }).click();
+    await dialog.getByLabel('Cantidad').fill('750');
+    await dialog.getByRole('button', { name: 'Aceptar' }).click();
+    await page.getByText('Ticket · 2 productos').waitFor();
+    const queso = page.getByRole('listitem', { name: 'Queso' });
+    await queso.getByRole('button', { name: 'Cantidad' }).getByText('750 g').waitFor();
+
+    // The same cart after a reload.
+    await page.reload();
+    await page.getByText('Ticket · 2 productos').waitFor();
+    await page.getByRole('listitem', { name: 'Queso' }).getByText('750 g').waitFor();
+    await page
+      .getByRole('listitem', { name: 'Refresco' })
+      .getByText('2', { exact: true })
+      .waitFor();
+
+    // The narrow layout: the bar and its sheet; stepping the last line away closes it.
+    await page.setViewportSize({ width: 600, height: 900 });
+    await page.getByText('2 productos', { exact: true }).click();
+    const sheet = page.getByRole('listitem', { name: 'Refresco' });
+    await sheet.waitFor();
+    await page.getByRole('button', { name: 'Limpiar' }).click();
+    await page.getByText('Ticket vacío').waitFor();
+    await page.close();
+  });
+});
