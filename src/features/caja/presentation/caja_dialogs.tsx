@@ -13,7 +13,9 @@ import { NimbraChip } from '../../../shared/widgets/nimbra_chip';
 import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import type { ProductListItem } from '../../inventory/domain/product_records';
 import { Units } from '../../inventory/domain/units';
+import { numeroCorto } from '../../pos/domain/sale_formats';
 import { parseQuantity, type QuantityAnswer } from './caja_cart';
+import { amountInRange, quickChoiceValue, typedAmount } from './caja_orders';
 
 interface QuantityDialogProps {
   product: ProductListItem;
@@ -106,5 +108,100 @@ export function showQuantityDialog(
 ): Promise<QuantityAnswer | undefined> {
   return overlay.open<QuantityAnswer>(({ open, close }) => (
     <QuantityDialog product={product} quantity={quantity} unit={unit} open={open} close={close} />
+  ));
+}
+
+export interface AmountDialogOptions {
+  title: string;
+  subtitle: string;
+  fieldLabel: string;
+  helper: string;
+  initial: number;
+  min: number;
+  max: number;
+  choices: readonly { label: string; value: number }[];
+  note?: (typed: number) => string | null;
+  /** When given, "Quitar" answers it. */
+  clearValue?: number | null;
+}
+
+/** An amount within a range, with quick choices; blank answers the initial value. */
+export function AmountDialog({
+  options: o,
+  open,
+  close,
+}: {
+  options: AmountDialogOptions;
+  open: boolean;
+  close: (value: number | undefined) => void;
+}) {
+  const [text, setText] = useState(() => numeroCorto(o.initial));
+  const typed = typedAmount(text, o.initial);
+  const valid = amountInRange(typed, o.min, o.max);
+  const note = o.note?.(typed) ?? '';
+  return (
+    <Dialog open={open} onClose={() => close(undefined)}>
+      <DialogTitle
+        sx={{
+          overflow: 'hidden',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+        }}
+      >
+        {o.title}
+      </DialogTitle>
+      <DialogContent>
+        <Typography sx={{ fontSize: 13 }}>{o.subtitle}</Typography>
+        <TextField
+          autoFocus
+          fullWidth
+          label={o.fieldLabel}
+          value={text}
+          error={!valid}
+          helperText={valid ? o.helper : 'Fuera del rango permitido'}
+          onChange={(e) => {
+            if (/^[\d.,]*$/.test(e.target.value)) setText(e.target.value);
+          }}
+          slotProps={{
+            htmlInput: {
+              inputMode: 'decimal',
+              style: { textAlign: 'center', fontSize: 26, fontWeight: 800 },
+            },
+          }}
+        />
+        <Box sx={{ display: 'flex', gap: '6px', flexWrap: 'wrap', mt: 1 }}>
+          {o.choices.map((c) => (
+            <NimbraChip
+              key={c.label}
+              label={c.label}
+              selected={false}
+              onTap={() => setText(numeroCorto(quickChoiceValue(c.value)))}
+            />
+          ))}
+        </Box>
+        {note ? (
+          <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 1 }}>{note}</Typography>
+        ) : null}
+      </DialogContent>
+      <DialogActions>
+        {o.clearValue != null ? (
+          <Button onClick={() => close(o.clearValue ?? undefined)}>Quitar</Button>
+        ) : null}
+        <Button onClick={() => close(undefined)}>Cancelar</Button>
+        <Button variant="contained" disabled={!valid} onClick={() => close(typed)}>
+          Aplicar
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export function showAmountDialog(
+  overlay: NimbraOverlay,
+  options: AmountDialogOptions,
+): Promise<number | undefined> {
+  return overlay.open<number>(({ open, close }) => (
+    <AmountDialog options={options} open={open} close={close} />
   ));
 }

@@ -69,6 +69,7 @@ import {
 } from './caja_cart';
 import { showQuantityDialog } from './caja_dialogs';
 import { decodeDraft } from './caja_draft';
+import { applyPendingOrder, pendingCajaOrder } from './caja_orders';
 import {
   cajaCart,
   cajaCartNow,
@@ -161,6 +162,16 @@ export function CajaScreen() {
       })
       .catch(() => undefined);
   }, [businessId, restoredFor, list, listKeyFits, setRestoredFor, setSesion]);
+
+  // A handed-over order is loaded once, on top of the cart.
+  const [pending, setPending] = useAtom(pendingCajaOrder);
+  useEffect(() => {
+    if (!pending || !list) return;
+    setPending(null);
+    const loaded = applyPendingOrder(cajaCartNow(), pending, list);
+    setCart(loaded.cart);
+    showNimbraSnack(overlay, loaded.message, { kind: loaded.kind });
+  }, [pending, list, setPending, overlay]);
 
   useEffect(() => {
     const timer = setTimeout(() => setSearch(typed), 200);
