@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
+import { onDeviceFile } from '../test/support/browser_register';
 import { saveProduct } from '../test/support/catalogue_bridge';
 
 async function aCategory(page: Page, name: string): Promise<number> {
@@ -39,6 +40,17 @@ describe('the cash register', () => {
       role: 'dependent',
     });
     expect(made.body.ok).toBe(true);
+    // A second business the cashier also works in, with a product of its own.
+    onDeviceFile(env.device.dataDir, (db) => {
+      db.prepare("INSERT INTO businesses (id, name) VALUES (2, 'Bodega Luna')").run();
+      db.prepare(
+        "INSERT INTO user_businesses (user_id, business_id) SELECT id, 2 FROM users WHERE username = 'carla'",
+      ).run();
+      db.prepare("INSERT INTO categories (business_id, name) VALUES (2, 'General')").run();
+      db.prepare(
+        "INSERT INTO products (business_id, category_id, name, base_price, currency, stock, cost_price) SELECT 2, id, 'Galletas', 30, 'CUP', 9, 10 FROM categories WHERE business_id = 2",
+      ).run();
+    });
     await bridgeCall(page, 'auth', 'signOut');
     await signIn(page, 'carla', 'Clave123');
     await bridgeCall(page, 'auth', 'changePassword', 'Clave123', 'Otra1234');
@@ -85,6 +97,18 @@ describe('the cash register', () => {
       .getByRole('listitem', { name: 'Refresco' })
       .getByText('2', { exact: true })
       .waitFor();
+
+    // Another business has its own (empty) cart; back again, the first cart returns.
+    expect((await bridgeCall<{ ok: boolean }>(page, 'auth', 'switchBusiness', 2)).body.ok).toBe(
+      true,
+    );
+    await page.getByRole('group', { name: 'Galletas' }).waitFor();
+    await page.getByText('Ticket · 0 productos').waitFor();
+    expect((await bridgeCall<{ ok: boolean }>(page, 'auth', 'switchBusiness', 1)).body.ok).toBe(
+      true,
+    );
+    await page.getByRole('group', { name: 'Refresco' }).waitFor();
+    await page.getByText('Ticket · 2 productos').waitFor();
 
     // The narrow layout: the bar and its sheet; stepping the last line away closes it.
     await page.setViewportSize({ width: 600, height: 900 });
