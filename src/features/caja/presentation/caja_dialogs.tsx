@@ -17,6 +17,14 @@ import { numeroCorto } from '../../pos/domain/sale_formats';
 import { parseQuantity, type QuantityAnswer } from './caja_cart';
 import { amountInRange, quickChoiceValue, typedAmount } from './caja_orders';
 
+/** A title of at most two lines, cut with an ellipsis. */
+const TWO_LINES = {
+  overflow: 'hidden',
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+} as const;
+
 interface QuantityDialogProps {
   product: ProductListItem;
   quantity: number;
@@ -44,16 +52,7 @@ export function QuantityDialog({ product, quantity, unit, open, close }: Quantit
   };
   return (
     <Dialog open={open} onClose={() => close(undefined)}>
-      <DialogTitle
-        sx={{
-          overflow: 'hidden',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-        }}
-      >
-        {product.name}
-      </DialogTitle>
+      <DialogTitle sx={TWO_LINES}>{product.name}</DialogTitle>
       <DialogContent>
         <TextField
           autoFocus
@@ -141,16 +140,7 @@ export function AmountDialog({
   const note = o.note?.(typed) ?? '';
   return (
     <Dialog open={open} onClose={() => close(undefined)}>
-      <DialogTitle
-        sx={{
-          overflow: 'hidden',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-        }}
-      >
-        {o.title}
-      </DialogTitle>
+      <DialogTitle sx={TWO_LINES}>{o.title}</DialogTitle>
       <DialogContent>
         <Typography sx={{ fontSize: 13 }}>{o.subtitle}</Typography>
         <TextField
