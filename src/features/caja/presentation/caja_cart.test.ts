@@ -186,3 +186,12 @@ describe('typed quantities', () => {
     ['1e3', null],
   ])('%j reads %j', (text, n) => expect(parseQuantity(text)).toBe(n));
 });
+
+describe('sale sessions', () => {
+  it('are version 4 UUIDs, each new', async () => {
+    const { nuevaSesion } = await import('./caja_state');
+    const a = nuevaSesion();
+    expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(nuevaSesion()).not.toBe(a);
+  });
+});

@@ -79,6 +79,7 @@ import {
   cajaLastBusiness,
   cajaSearch,
   cajaSesion,
+  nuevaSesion,
   replaceCart,
   setCart,
 } from './caja_state';
@@ -200,7 +201,7 @@ export function CajaScreen() {
     take(changeQty(cajaCartNow(), line.product.id, by), line.product);
   const clear = () => {
     setCart([]);
-    setSesion(crypto.randomUUID());
+    setSesion(nuevaSesion());
   };
   const checkout = () => {
     if (cajaCartNow().length === 0) return;

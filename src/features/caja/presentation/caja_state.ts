@@ -9,7 +9,19 @@ export const cajaDraftService = service<CajaDraftService>(CAJA_DRAFT_SERVICE);
 
 // The register's state lives as long as the page: leaving the screen keeps the cart.
 export const cajaCart = atom<Cart>([]);
-export const cajaSesion = atom<string>(crypto.randomUUID());
+/**
+ * A version 4 UUID. `crypto.randomUUID` exists only on secure pages, and a tablet on the local
+ * network opens the device over plain http, where `getRandomValues` still works.
+ */
+export function nuevaSesion(): string {
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = ((b[6] ?? 0) & 0x0f) | 0x40;
+  b[8] = ((b[8] ?? 0) & 0x3f) | 0x80;
+  const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+export const cajaSesion = atom<string>(nuevaSesion());
 export const cajaSearch = atom('');
 export const cajaCategoria = atom<string | null>(null);
 /** The business whose draft was already read; null: read it when the catalogue is there. */
