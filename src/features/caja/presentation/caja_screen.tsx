@@ -333,7 +333,10 @@ export function CajaScreen() {
   );
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100vh' }}>
+    <Box
+      data-screen="CajaScreen"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100vh' }}
+    >
       <AppBar position="sticky">
         <Toolbar sx={{ gap: 1 }}>
           <ButtonBase
