@@ -301,19 +301,7 @@ export function CajaScreen() {
           }}
         />
       </Box>
-      {categorias.length >= 2 ? (
-        <NimbraChipBar padding={{ x: 12, y: 10 }}>
-          <NimbraChip label="Todo" selected={categoria === null} onTap={() => setCategoria(null)} />
-          {categorias.map((c) => (
-            <NimbraChip
-              key={c}
-              label={c}
-              selected={c === categoria}
-              onTap={() => setCategoria(c === categoria ? null : c)}
-            />
-          ))}
-        </NimbraChipBar>
-      ) : null}
+      <CajaCategoryFilter names={categorias} selected={categoria} onChange={setCategoria} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>{body}</Box>
     </Box>
   );
@@ -339,21 +327,11 @@ export function CajaScreen() {
     >
       <AppBar position="sticky">
         <Toolbar sx={{ gap: 1 }}>
-          <ButtonBase
-            onClick={() => nav.push('/shift')}
-            sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'left' }}
-          >
-            <Box sx={{ minWidth: 0 }}>
-              <Typography variant="h6" component="h1" noWrap>
-                Caja
-              </Typography>
-              <Typography variant="caption" component="p" noWrap>
-                {shift
-                  ? `Turno de ${shift.openedByName} · abierto ${hora(new Date(shift.openedAt))}`
-                  : 'Sin turno · toca para abrirlo'}
-              </Typography>
-            </Box>
-          </ButtonBase>
+          <CajaTitle
+            openedByName={shift?.openedByName ?? null}
+            openedAt={shift ? new Date(shift.openedAt) : null}
+            onTap={() => nav.push('/shift')}
+          />
           <Tooltip title="Cómo se ven los productos">
             <IconButton color="inherit" onClick={(e) => setMenu(e.currentTarget)}>
               <ViewModuleOutlined />
@@ -396,7 +374,7 @@ export function CajaScreen() {
         {wide ? (
           <Box sx={{ flex: 2, minWidth: 0, borderLeft: 1, borderColor: 'divider' }}>{panel}</Box>
         ) : (
-          <TicketBar
+          <CajaTicketBar
             cart={cart}
             formatter={formatter}
             total={totals.total}
@@ -735,7 +713,7 @@ function SheetBody({
 }
 
 /** Under the narrow catalogue: the ticket's count and total, a tap opens the sheet. */
-function TicketBar({
+function CajaTicketBar({
   cart,
   formatter,
   total,
@@ -792,5 +770,60 @@ function TicketBar({
         {empty ? 'Cobrar' : `Cobrar ${formatter.formatCup(total, false)} CUP`}
       </Button>
     </Box>
+  );
+}
+
+/** The register's title; a tap opens the shift. */
+function CajaTitle({
+  openedByName,
+  openedAt,
+  onTap,
+}: {
+  openedByName: string | null;
+  openedAt: Date | null;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'left' }}
+    >
+      <Box sx={{ minWidth: 0 }}>
+        <Typography variant="h6" component="h1" noWrap>
+          Caja
+        </Typography>
+        <Typography variant="caption" component="p" noWrap>
+          {openedByName !== null && openedAt !== null
+            ? `Turno de ${openedByName} · abierto ${hora(openedAt)}`
+            : 'Sin turno · toca para abrirlo'}
+        </Typography>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+/** "Todo" and the categories, only with two or more; tapping the selected one selects none. */
+function CajaCategoryFilter({
+  names,
+  selected,
+  onChange,
+}: {
+  names: readonly string[];
+  selected: string | null;
+  onChange: (next: string | null) => void;
+}) {
+  if (names.length < 2) return null;
+  return (
+    <NimbraChipBar padding={{ x: 12, y: 10 }}>
+      <NimbraChip label="Todo" selected={selected === null} onTap={() => onChange(null)} />
+      {names.map((c) => (
+        <NimbraChip
+          key={c}
+          label={c}
+          selected={c === selected}
+          onTap={() => onChange(c === selected ? null : c)}
+        />
+      ))}
+    </NimbraChipBar>
   );
 }
