@@ -34,6 +34,13 @@ describe('the shift history and report', () => {
     // An open shift has no cash reconciliation yet.
     expect(await page.getByText('Cuadre de caja').count()).toBe(0);
 
+    await page.getByText('Resumen en Excel').click();
+    await page.getByText('Resumen del turno en Excel').waitFor();
+    await page.getByText('0 ventas · 0 productos').waitFor();
+    await page.getByText('Guardar en el dispositivo').click();
+    const saved = page.getByText(/^Guardado en .*turno-\d+-\d{8}\.xlsx$/);
+    await saved.waitFor();
+
     await page.getByText('Ver tickets del turno').click();
     await page.waitForURL(`**/shift/${shiftId}/sales`);
 

@@ -1,16 +1,28 @@
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
 import { Box, CircularProgress, Stack, Typography } from '@mui/material';
 import { sentenceOf } from '../../../app/bridge_client';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
+import { base64ABytes } from '../../../shared/utils/bytes';
+import {
+  askFileExportAction,
+  saveBytesToDevice,
+  shareBytes,
+} from '../../../shared/utils/file_export';
+import { useIsShown } from '../../../shared/utils/use_is_shown';
 import { NimbraBadge } from '../../../shared/widgets/nimbra_badge';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
+import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
 import { NimbraEmptyState, NimbraErrorState } from '../../../shared/widgets/nimbra_states';
 import { useCanSeeCosts } from '../../inventory/presentation/providers/rights';
+import { useNombreDelNegocio } from '../../settings/presentation/settings_holders';
 import { ShiftSummary } from '../domain/entities/shift_summary';
 import { formatShiftOpenedAt } from '../domain/shift_format';
+import { shiftReportFileStem, shiftReportShareSubject } from '../domain/shift_report_texts';
+import { shiftService } from './active_shift_provider';
 import { usePuedeVerElTurno, useShiftSummary } from './providers/shift_providers';
 import {
   CambiosDePrecioCard,
@@ -140,6 +152,62 @@ function ReportCards({ summary: s }: { summary: ShiftSummary }) {
           </Box>
         </Box>
       </NimbraCard>
+      <ExportCard summary={s} />
     </Stack>
+  );
+}
+
+/** Saves or shares the report as a workbook, built on the device with the session's rights. */
+function ExportCard({ summary: s }: { summary: ShiftSummary }) {
+  const overlay = useNimbraOverlay();
+  const isShown = useIsShown();
+  const businessName = useNombreDelNegocio();
+  const exportExcel = async () => {
+    const action = await askFileExportAction(overlay, {
+      title: 'Resumen del turno en Excel',
+      subtitle: `${s.transactionCount} ventas · ${s.topProducts.length} productos`,
+    });
+    if (action === undefined || !isShown()) return;
+    try {
+      const name = await businessName();
+      const built = await shiftService.resumenEnExcel(s.shiftId, name);
+      if (!built.ok) {
+        if (isShown()) {
+          showNimbraSnack(overlay, `No se pudo crear el Excel: ${built.failure.message}`, {
+            kind: 'error',
+          });
+        }
+        return;
+      }
+      const bytes = base64ABytes(built.value);
+      const fileName = `${shiftReportFileStem(s.shiftId, s.openedAt.instant)}.xlsx`;
+      if (action === 'save') {
+        const path = await saveBytesToDevice(bytes, fileName);
+        if (!isShown() || path === undefined) return;
+        showNimbraSnack(overlay, `Guardado en ${path}`, { kind: 'success' });
+      } else {
+        await shareBytes(bytes, fileName, shiftReportShareSubject(s.shiftId, name));
+      }
+    } catch (error) {
+      if (!isShown()) return;
+      showNimbraSnack(
+        overlay,
+        `No se pudo crear el Excel: ${sentenceOf(error, 'no se pudo escribir el archivo.')}`,
+        { kind: 'error' },
+      );
+    }
+  };
+  return (
+    <NimbraCard onTap={() => void exportExcel()}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <TableChartOutlined />
+        <Box>
+          <Typography variant="titleMedium" component="h2">
+            Resumen en Excel
+          </Typography>
+          <Typography variant="bodySmall">Para sumar y comparar turnos</Typography>
+        </Box>
+      </Box>
+    </NimbraCard>
   );
 }
