@@ -1,36 +1,13 @@
-import { execFile } from 'node:child_process';
-import { readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { makeTempDir } from '../../../../test/support/temp_dir';
+import { reportSummary } from '../../../../test/support/report_summary';
+import { workbookAsCsv } from '../../../../test/support/workbook_csv';
 import type { _Row } from '../../../core/pdf/libro_xlsx';
 import { DateTime } from '../domain/entities/record_codec';
 import { ShiftSummary, SoldProductLine } from '../domain/entities/shift_summary';
 import { buildShiftReportXlsx, shiftReportRows } from './shift_report_xlsx';
 
-const run = promisify(execFile);
-
-const summary = (fields: Partial<ShiftSummary> = {}): ShiftSummary =>
-  ShiftSummary.create({
-    ...ShiftSummary.fromJson({
-      shiftId: 7,
-      type: 'day',
-      openedByName: 'Ana',
-      openedAt: '2025-03-07T08:05:00.000',
-      openingCashCup: 500,
-      openingCashUsd: 0,
-      totalCup: 0,
-      totalUsd: 0,
-      transactionCount: 0,
-      averageTicketCup: 0,
-      exchangeRateCupPerUsd: 300,
-      expectedCashCup: 500,
-      expectedCashUsd: 0,
-    }),
-    ...fields,
-  });
+const summary = reportSummary;
 
 /** Each row as "cell|cell", a number as its value, an empty row as "". */
 const lines = (rows: readonly _Row[]) =>
@@ -261,23 +238,7 @@ describe('the shift workbook', () => {
   });
 
   it('opens in LibreOffice with the figures in their cells', async () => {
-    const dir = await makeTempDir('nimbra-shift-xlsx-');
-    const file = join(dir, 'turno.xlsx');
-    await writeFile(file, await buildShiftReportXlsx('Café Sol', true, SMALL));
-    await run(
-      'soffice',
-      [
-        `-env:UserInstallation=file://${join(dir, 'profile')}`,
-        '--headless',
-        '--convert-to',
-        'csv:Text - txt - csv (StarCalc):44,34,76',
-        '--outdir',
-        dir,
-        file,
-      ],
-      { timeout: 120_000 },
-    );
-    const csv = (await readFile(join(dir, 'turno.csv'), 'utf8')).trim().split('\n');
+    const csv = await workbookAsCsv('turno', await buildShiftReportXlsx('Café Sol', true, SMALL));
     expect(csv[1]).toBe('Turno de día #7 · Ana,,,,,,,,,');
     expect(csv[14]).toBe('"Pan & ""Café""",u,2,CUP,30.00,50.00,100.00,60.00,40.00,8');
     expect(csv).toContain('Costo de mercancía,-60.00,0.00,,,,,,,');

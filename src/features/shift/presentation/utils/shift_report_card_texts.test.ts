@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { reportSummary } from '../../../../../test/support/report_summary';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { ShiftWorker } from '../../domain/entities/shift';
-import { ShiftSummary } from '../../domain/entities/shift_summary';
 import {
   aLaTarjetaLines,
   billRows,
@@ -19,25 +19,7 @@ import {
 
 const f = new CurrencyFormatter();
 
-const summary = (fields: Partial<ShiftSummary> = {}): ShiftSummary =>
-  ShiftSummary.create({
-    ...ShiftSummary.fromJson({
-      shiftId: 7,
-      type: 'day',
-      openedByName: 'Ana',
-      openedAt: '2025-03-07T08:05:00.000',
-      openingCashCup: 500,
-      openingCashUsd: 0,
-      totalCup: 0,
-      totalUsd: 0,
-      transactionCount: 0,
-      averageTicketCup: 0,
-      exchangeRateCupPerUsd: 270,
-      expectedCashCup: 500,
-      expectedCashUsd: 0,
-    }),
-    ...fields,
-  });
+const summary = reportSummary;
 
 describe('sales, payments and products', () => {
   it('bank-card totals add credit transfers and bring their note; 0.0001 is not enough', () => {
