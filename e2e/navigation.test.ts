@@ -178,7 +178,7 @@ describe('routes, redirects and the navigation shell', () => {
 
     await page.goto(`${env.device.origin}/shift/42`);
     await shown(page, 'ShiftReportScreen').waitFor();
-    expect(await value('shiftId')).toBe('42');
+    await page.getByRole('heading', { name: 'Detalle del turno' }).waitFor();
 
     // The confirmation reads the sale of its id and titles a fresh one "Venta".
     const title = page.getByRole('heading', { level: 1 }).filter({ visible: true });

@@ -113,12 +113,15 @@ export function _sheet(rows: readonly _Row[], layout: SheetLayout = INVENTORY_SH
 
 /** The workbook's bytes: six parts in a ZIP, deflated, one sheet of the rows. */
 export function libroXlsx(rows: readonly _Row[], layout: SheetLayout): Uint8Array {
-  return zipSync({
-    '[Content_Types].xml': strToU8(CONTENT_TYPES),
-    '_rels/.rels': strToU8(ROOT_RELS),
-    'xl/workbook.xml': strToU8(workbook(layout.name)),
-    'xl/_rels/workbook.xml.rels': strToU8(WORKBOOK_RELS),
-    'xl/styles.xml': strToU8(STYLES),
-    'xl/worksheets/sheet1.xml': strToU8(_sheet(rows, layout)),
-  });
+  return zipSync(
+    {
+      '[Content_Types].xml': strToU8(CONTENT_TYPES),
+      '_rels/.rels': strToU8(ROOT_RELS),
+      'xl/workbook.xml': strToU8(workbook(layout.name)),
+      'xl/_rels/workbook.xml.rels': strToU8(WORKBOOK_RELS),
+      'xl/styles.xml': strToU8(STYLES),
+      'xl/worksheets/sheet1.xml': strToU8(_sheet(rows, layout)),
+    },
+    { level: 1 },
+  );
 }

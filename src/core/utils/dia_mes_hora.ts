@@ -8,6 +8,11 @@ export function diaMesHora(date: Date): string {
   return `${date.getDate()} ${MESES_CORTOS[date.getMonth()]} ${time}`;
 }
 
+/** "dd/MM/yyyy HH:mm" in local time: 07/03/2025 09:05. */
+export function fechaYHora(date: Date): string {
+  return `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${date.getFullYear()} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+}
+
 /** "d MMM": 7 mar. */
 export function diaMes(date: Date): string {
   return `${date.getDate()} ${MESES_CORTOS[date.getMonth()]}`;

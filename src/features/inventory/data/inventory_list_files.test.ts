@@ -1,10 +1,11 @@
 import { execFile } from 'node:child_process';
-import { readFile, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { strFromU8, unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTempDir } from '../../../../test/support/temp_dir';
+import { workbookAsCsv } from '../../../../test/support/workbook_csv';
 import type { ProductListItem } from '../domain/product_records';
 import {
   buildInventoryPdf,
@@ -133,27 +134,14 @@ describe('the inventory workbook', () => {
   });
 
   it('opens in LibreOffice with every cell where it belongs', async () => {
-    const dir = await makeTempDir('nimbra-xlsx-');
-    const file = join(dir, 'inventario.xlsx');
     // A control character and a lone surrogate, as an imported package may bring, are dropped.
     const imported = PRODUCTS.map((p) =>
       p.name === 'Zumo' ? { ...p, name: 'Zu\u0007mo\uD800' } : p,
     );
-    await writeFile(file, await buildInventoryXlsx('Café Sol', '', imported, true));
-    await run(
-      'soffice',
-      [
-        `-env:UserInstallation=file://${join(dir, 'profile')}`,
-        '--headless',
-        '--convert-to',
-        'csv:Text - txt - csv (StarCalc):44,34,76',
-        '--outdir',
-        dir,
-        file,
-      ],
-      { timeout: 120_000 },
+    const csv = await workbookAsCsv(
+      'inventario',
+      await buildInventoryXlsx('Café Sol', '', imported, true),
     );
-    const csv = (await readFile(join(dir, 'inventario.csv'), 'utf8')).trim().split('\n');
     expect(csv.slice(0, 4)).toEqual([
       'Café Sol,,,,,,',
       'Inventario · 07/03/2025 09:05,,,,,,',

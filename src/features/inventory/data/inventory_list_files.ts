@@ -1,6 +1,7 @@
 import PDFDocument from 'pdfkit';
 import { loadFonts, pdfBytes } from '../../../core/pdf/informe_pdf';
 import { _Cell, type _Row, _Style, INVENTORY_SHEET, libroXlsx } from '../../../core/pdf/libro_xlsx';
+import { fechaYHora } from '../../../core/utils/dia_mes_hora';
 import { redondear } from '../../../core/utils/rounding';
 import type { ProductListItem } from '../domain/product_records';
 
@@ -10,11 +11,6 @@ export const SIN_LIMITE = 1_000_000;
 export const INVENTORY_PDF_FILE_NAME = 'inventario.pdf';
 
 const two = (n: number) => String(n).padStart(2, '0');
-
-/** "dd/MM/yyyy HH:mm" in local time. */
-function fechaYHora(date: Date): string {
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} ${two(date.getHours())}:${two(date.getMinutes())}`;
-}
 
 /** "inventario-yyyyMMdd.xlsx" of the local date. */
 export function inventoryXlsxFileName(date: Date = new Date()): string {

@@ -1,4 +1,5 @@
 import { asc, eq } from 'drizzle-orm';
+import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
 import { addShift, auditRows, shiftRow } from '../../../../test/support/shift_fixtures';
@@ -335,5 +336,27 @@ describe('the figures of a shift through the service', () => {
     const admin = await withClosedShift('admin');
     const full = await admin.service.getShiftSummary(admin.closed);
     expect(full.ok && full.value.costOfGoodsCup).toBe(20);
+  });
+
+  it('builds the workbook from the same guarded figures, costs only with the right', async () => {
+    const sheetOf = (result: Result<string>) => {
+      if (!result.ok) return result;
+      const files = unzipSync(Buffer.from(result.value, 'base64'));
+      return strFromU8(files['xl/worksheets/sheet1.xml'] as Uint8Array);
+    };
+    const dependent = await withClosedShift('dependent');
+    expect(await dependent.service.resumenEnExcel(dependent.closed, 'Café Sol')).toEqual(
+      Err({ kind: 'unauthorized', message: M.turnoAjeno }),
+    );
+    dependent.db.insert(shiftWorkers, { shiftId: dependent.closed, userId: dependent.ana });
+    const seen = sheetOf(await dependent.service.resumenEnExcel(dependent.closed, 'Café Sol'));
+    expect(seen).toContain('Café Sol');
+    expect(seen).not.toContain('Rentabilidad');
+    expect(seen).not.toContain('Costo total');
+
+    const admin = await withClosedShift('admin');
+    const full = sheetOf(await admin.service.resumenEnExcel(admin.closed, 'Café Sol'));
+    expect(full).toContain('Rentabilidad');
+    expect(full).toContain('Costo total');
   });
 });

@@ -39,6 +39,7 @@ import { CambiosDePrecio } from './cambios_de_precio';
 import { DeshacerVaciado } from './deshacer_vaciado';
 import { puedeVerElTurno } from './quien_ve_el_turno';
 import { ShiftChecks } from './shift_checks';
+import { buildShiftReportXlsx } from './shift_report_xlsx';
 import {
   avisoDeActualizacion,
   cloudSyncOn,
@@ -158,6 +159,15 @@ export class ShiftServiceImpl implements ShiftService {
       if (!summary.ok || this.checks.puede(session.userId, Permiso.verCostos)) return summary;
       return Ok(ShiftSummary.withoutCosts(summary.value));
     });
+  }
+
+  async resumenEnExcel(shiftId: number, businessName: string): Promise<Result<string>> {
+    const summary = await this.getShiftSummary(shiftId);
+    if (!summary.ok) return summary;
+    const session = this.deps.session();
+    const costs = session !== null && this.checks.puede(session.userId, Permiso.verCostos);
+    const bytes = await buildShiftReportXlsx(businessName, costs, summary.value);
+    return Ok(Buffer.from(bytes).toString('base64'));
   }
 
   agregarTrabajador(shiftId: number, userId: number, role: string | null): Promise<Result<void>> {

@@ -59,6 +59,11 @@ export interface ShiftService {
    * see costs; a shift of another business is not found.
    */
   getShiftSummary(shiftId: number): Promise<Result<ShiftSummary>>;
+  /**
+   * The shift's report as a workbook, as base64: built here from the same guarded figures, with
+   * costs only for a session that may see them.
+   */
+  resumenEnExcel(shiftId: number, businessName: string): Promise<Result<string>>;
   agregarTrabajador(shiftId: number, userId: number, role: string | null): Promise<Result<void>>;
   quitarTrabajador(shiftId: number, userId: number): Promise<Result<void>>;
   descontarDelSalario(
@@ -143,6 +148,7 @@ export const SHIFT_SERVICE_TABLE = {
   getLatestExchangeRateCupPerUsd: method('session', noArgs),
   turnoAbiertoAhora: method('session', noArgs),
   getShiftSummary: method('session', params(['shiftId', idSchema])),
+  resumenEnExcel: method('session', params(['shiftId', idSchema], ['businessName', nameText])),
   agregarTrabajador: method(
     'session',
     params(['shiftId', idSchema], ['userId', idSchema], ['role', nameText.nullable()]),

@@ -6,8 +6,5 @@ import { pendingScreen } from '../../../app/screens/pending_screen';
 export { ActiveShiftScreen } from './active_shift_screen';
 export { OpenShiftScreen } from './open_shift_screen';
 export const CloseShiftFlow = pendingScreen<{ step: number }>('CloseShiftFlow', 'Cerrar turno');
-export const ShiftHistoryScreen = pendingScreen('ShiftHistoryScreen', 'Turnos anteriores');
-export const ShiftReportScreen = pendingScreen<{ shiftId: number }>(
-  'ShiftReportScreen',
-  'Informe del turno',
-);
+export { ShiftHistoryScreen } from './shift_history_screen';
+export { ShiftReportScreen } from './shift_report_screen';

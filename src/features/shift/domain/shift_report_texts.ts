@@ -1,0 +1,18 @@
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "Turno de día", "Turno de noche", or "Turno" for any other kind. */
+export function shiftKindLabel(type: string): string {
+  if (type === 'day') return 'Turno de día';
+  if (type === 'night') return 'Turno de noche';
+  return 'Turno';
+}
+
+/** "turno-<id>-<yyyyMMdd>" of the local opening day; the year is not padded. */
+export function shiftReportFileStem(shiftId: number, openedAt: Date): string {
+  return `turno-${shiftId}-${openedAt.getFullYear()}${two(openedAt.getMonth() + 1)}${two(openedAt.getDate())}`;
+}
+
+/** "Resumen del turno #<id> · <negocio>": the subject of a shared report. */
+export function shiftReportShareSubject(shiftId: number, businessName: string): string {
+  return `Resumen del turno #${shiftId} · ${businessName}`;
+}

@@ -1,0 +1,403 @@
+import { Box, Divider, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { nimbraStatus } from '../../../../app/theme/color_schemes';
+import { NimbraCard } from '../../../../shared/widgets/nimbra_card';
+import { numeroCorto } from '../../../pos/domain/sale_formats';
+import { useCurrencyFormatter } from '../../../settings/presentation/settings_holders';
+import { ShiftWorker } from '../../domain/entities/shift';
+import {
+  type ProductMovementLine,
+  ShiftSummary,
+  type SoldProductLine,
+} from '../../domain/entities/shift_summary';
+import { paymentMethodLabel } from '../../domain/shift_format';
+import {
+  aLaTarjetaLines,
+  billRows,
+  cuadreBadge,
+  cuadreLine,
+  dailySalaryNote,
+  movementCells,
+  profitAmount,
+  profitabilityLines,
+  profitabilityNotes,
+  showsChargedTotals,
+  wholeQuantity,
+  workerPayLines,
+} from '../utils/shift_report_card_texts';
+
+// Dollar collections have a colour of their own.
+const TEAL = '#356F7E';
+const MONEY = { fontVariantNumeric: 'tabular-nums', fontFamily: 'monospace' } as const;
+const BADGE_COLOURS = {
+  cuadra: nimbraStatus.green,
+  falta: nimbraStatus.red,
+  sobra: nimbraStatus.amber,
+} as const;
+
+function Title({ children }: { children: ReactNode }) {
+  return (
+    <Typography variant="titleMedium" component="h2" sx={{ mb: 1 }}>
+      {children}
+    </Typography>
+  );
+}
+
+function Row({ left, right, bold }: { left: ReactNode; right: ReactNode; bold?: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, py: 0.5 }}>
+      <Typography variant="bodyMedium" sx={{ fontWeight: bold ? 700 : undefined }}>
+        {left}
+      </Typography>
+      <Typography variant="bodyMedium" sx={{ ...MONEY, fontWeight: bold ? 800 : 600 }}>
+        {right}
+      </Typography>
+    </Box>
+  );
+}
+
+const Muted = ({ children }: { children: ReactNode }) => (
+  <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
+    {children}
+  </Typography>
+);
+
+function Figure({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Typography variant="bodySmall">{label}</Typography>
+      <Typography variant="h5" noWrap sx={MONEY}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+/** Sold and charged per currency. */
+export function SoldTotalsHeader({ summary: s }: { summary: ShiftSummary }) {
+  const f = useCurrencyFormatter();
+  return (
+    <NimbraCard>
+      <Box sx={{ display: 'flex', gap: 2 }}>
+        <Figure label="Vendido en CUP" value={f.formatCup(s.salesCupOnly)} />
+        <Figure label="Vendido en USD" value={f.formatUsd(s.totalUsd)} />
+      </Box>
+      <Muted>{s.transactionCount} transacciones</Muted>
+      {showsChargedTotals(s) && (
+        <>
+          <Divider sx={{ my: 1 }} />
+          <Typography variant="bodySmall" sx={{ fontWeight: 700 }}>
+            Cómo entró el dinero
+          </Typography>
+          <Box sx={{ display: 'flex', gap: 2 }}>
+            <Figure label="Cobrado en CUP" value={f.formatCup(s.chargedCup)} />
+            <Figure label="Cobrado en USD" value={f.formatUsd(s.chargedUsd)} />
+          </Box>
+          <Muted>
+            Lo vendido va por el precio de cada producto; esto, por la moneda con la que se pagó.
+          </Muted>
+        </>
+      )}
+    </NimbraCard>
+  );
+}
+
+/** Amounts per payment method and what went to the bank card; nothing without payments. */
+export function PaymentMethodsCard({ summary: s }: { summary: ShiftSummary }) {
+  const f = useCurrencyFormatter();
+  if (s.paymentBreakdown.length === 0) return null;
+  const card = aLaTarjetaLines(s, f);
+  return (
+    <NimbraCard>
+      <Title>Por método de pago</Title>
+      {s.paymentBreakdown.map((line, i) => (
+        <Row
+          // biome-ignore lint/suspicious/noArrayIndexKey: the lines have no identity of their own
+          key={i}
+          left={paymentMethodLabel(line.method, line.currency)}
+          right={line.currency === 'USD' ? f.formatUsd(line.amount) : f.formatCup(line.amount)}
+        />
+      ))}
+      {card.lines.length > 0 && <Divider sx={{ my: 1 }} />}
+      {card.lines.map((l) => (
+        <Row key={l.label} left={l.label} right={l.amount} bold />
+      ))}
+      {card.includesCredit && (
+        <Muted>Incluye los abonos de fiados cobrados por transferencia o QR.</Muted>
+      )}
+    </NimbraCard>
+  );
+}
+
+const HEAD = { variant: 'overline', sx: { color: 'text.secondary' } } as const;
+
+/** The products sold and the stock left. */
+export function SoldProductsTable({ products }: { products: readonly SoldProductLine[] }) {
+  return (
+    <NimbraCard>
+      <Title>Productos vendidos</Title>
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 56px 64px', columnGap: 1 }}>
+        <Typography {...HEAD}>PRODUCTO</Typography>
+        <Typography {...HEAD} align="right">
+          VEND.
+        </Typography>
+        <Typography {...HEAD} align="right">
+          STOCK
+        </Typography>
+      </Box>
+      <Divider />
+      {products.length === 0 ? (
+        <Muted>Sin productos vendidos</Muted>
+      ) : (
+        products.map((p, i) => (
+          <Box
+            // biome-ignore lint/suspicious/noArrayIndexKey: two lines may name the same product
+            key={i}
+            sx={{ display: 'grid', gridTemplateColumns: '1fr 56px 64px', columnGap: 1, py: 0.5 }}
+          >
+            <Typography variant="bodyMedium">{p.productName}</Typography>
+            <Typography variant="bodyMedium" align="right" sx={MONEY}>
+              {wholeQuantity(p.quantitySold)}
+            </Typography>
+            <Typography
+              variant="bodyMedium"
+              align="right"
+              sx={{ ...MONEY, color: p.isLowStock ? nimbraStatus.amber : undefined }}
+            >
+              {wholeQuantity(p.stockRemaining)}
+              {p.isLowStock ? ' ⚠' : ''}
+            </Typography>
+          </Box>
+        ))
+      )}
+    </NimbraCard>
+  );
+}
+
+const MOVEMENT_COLUMNS = '5fr 2fr 2fr 2fr 2fr';
+
+/** Stock at the start, entries, exits and stock now per product; nothing without movements. */
+export function ProductMovementsTable({
+  movements,
+}: {
+  movements: readonly ProductMovementLine[];
+}) {
+  if (movements.length === 0) return null;
+  const cell = (text: string | null, color?: string) => (
+    <Typography
+      variant="bodyMedium"
+      align="right"
+      noWrap
+      sx={{ ...MONEY, color: text === null ? 'text.secondary' : color }}
+    >
+      {text ?? '—'}
+    </Typography>
+  );
+  return (
+    <NimbraCard>
+      <Title>Movimiento por producto</Title>
+      <Muted>Entradas y salidas del turno.</Muted>
+      <Box sx={{ display: 'grid', gridTemplateColumns: MOVEMENT_COLUMNS, columnGap: 1 }}>
+        {['PRODUCTO', 'INICIO', 'ENTR.', 'SAL.', 'STOCK'].map((h, i) => (
+          <Typography key={h} {...HEAD} align={i === 0 ? 'left' : 'right'}>
+            {h}
+          </Typography>
+        ))}
+      </Box>
+      <Divider />
+      {movements.map((m, i) => {
+        const cells = movementCells(m.entradas, m.salidas);
+        return (
+          <Box
+            // biome-ignore lint/suspicious/noArrayIndexKey: the lines have no identity of their own
+            key={i}
+            sx={{ display: 'grid', gridTemplateColumns: MOVEMENT_COLUMNS, columnGap: 1, py: 0.5 }}
+          >
+            <Typography variant="bodyMedium">{m.productName}</Typography>
+            {cell(numeroCorto(m.inicio))}
+            {cell(cells.entradas, nimbraStatus.green)}
+            {cell(cells.salidas)}
+            {cell(numeroCorto(m.stockFinal))}
+          </Box>
+        );
+      })}
+    </NimbraCard>
+  );
+}
+
+/** Expected against counted cash per currency, and the fund left in the drawer. */
+export function CuadreSummaryCard({ summary: s }: { summary: ShiftSummary }) {
+  const f = useCurrencyFormatter();
+  const lines = [cuadreLine(s, 'CUP', f), cuadreLine(s, 'USD', f)];
+  return (
+    <NimbraCard>
+      <Title>Cuadre de caja</Title>
+      {lines.map((line, i) => {
+        const badge = cuadreBadge(line.difference, line.inDollars);
+        return (
+          <Box key={line.label}>
+            {i > 0 && <Divider sx={{ my: 1 }} />}
+            <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+              <Typography variant="bodyMedium" sx={{ fontWeight: 600 }}>
+                {line.label}
+              </Typography>
+              <Typography
+                variant="labelMedium"
+                sx={{ color: BADGE_COLOURS[badge.kind], px: 1, borderRadius: 8 }}
+              >
+                {badge.text}
+              </Typography>
+            </Box>
+            <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+              <Muted>Sistema: {line.expected}</Muted>
+              <Muted>Contado: {line.counted}</Muted>
+            </Box>
+            <Muted>{line.formula}</Muted>
+          </Box>
+        );
+      })}
+      <Divider sx={{ my: 1 }} />
+      <Typography {...HEAD}>Fondo dejado en caja</Typography>
+      <Row left="CUP" right={f.formatCup(s.closingFundCup ?? 0)} />
+      <Row left="USD" right={f.formatUsd(s.closingFundUsd ?? 0)} />
+    </NimbraCard>
+  );
+}
+
+/** The peso bills counted at the close; nothing when none were stored. */
+export function BillBreakdownCard({ denoms }: { denoms: ReadonlyMap<number, number> }) {
+  const f = useCurrencyFormatter();
+  if (denoms.size === 0) return null;
+  const bills = billRows(denoms, f);
+  return (
+    <NimbraCard>
+      <Title>Cantidad de billetes (CUP)</Title>
+      {bills.rows.map((r) => (
+        <Box key={r.bill} sx={{ display: 'grid', gridTemplateColumns: '1fr 56px 120px' }}>
+          <Typography variant="bodyMedium">{r.bill}</Typography>
+          <Typography variant="bodyMedium" align="right" sx={MONEY}>
+            {r.count}
+          </Typography>
+          <Typography variant="bodyMedium" align="right" sx={MONEY}>
+            {r.total}
+          </Typography>
+        </Box>
+      ))}
+      <Divider sx={{ my: 1 }} />
+      <Row left="Total contado CUP" right={bills.total} bold />
+    </NimbraCard>
+  );
+}
+
+/** What each daily worker earns for the shift; the report gives no actions. */
+export function DailySalaryCard({ summary: s }: { summary: ShiftSummary }) {
+  const f = useCurrencyFormatter();
+  if (!ShiftSummary.hasDailySalary(s)) return null;
+  const colours = { muted: 'text.secondary', red: nimbraStatus.red, green: nimbraStatus.green };
+  return (
+    <NimbraCard>
+      <Title>Salario del turno (diario)</Title>
+      <Muted>{dailySalaryNote(false, false)}</Muted>
+      {s.workers.filter(ShiftWorker.hasDailySalary).map((w) => {
+        const pay = workerPayLines(w, f);
+        return (
+          <Box key={w.userId}>
+            <Row left={pay.name} right={pay.amount} />
+            {pay.details.map((d) => (
+              <Typography key={d.text} variant="bodySmall" sx={{ color: colours[d.kind] }}>
+                {d.text}
+              </Typography>
+            ))}
+          </Box>
+        );
+      })}
+      <Divider sx={{ my: 1 }} />
+      {s.salaryCup > 0 && <Row left="Total CUP a pagar" right={f.formatCup(s.salaryCup)} bold />}
+      {s.salaryUsd > 0 && <Row left="Total USD a pagar" right={f.formatUsd(s.salaryUsd)} bold />}
+    </NimbraCard>
+  );
+}
+
+/** The estimated profit per currency and its peso equivalent; only for those who may see costs. */
+export function ProfitabilityCard({
+  summary: s,
+  onVerGastos,
+}: {
+  summary: ShiftSummary;
+  onVerGastos: () => void;
+}) {
+  const f = useCurrencyFormatter();
+  if (!ShiftSummary.hasProfitabilityData(s)) return null;
+  const notes = profitabilityNotes(s, f);
+  const net = notes.netNegative ? nimbraStatus.red : nimbraStatus.green;
+  const note = (text: string | null, color: string) =>
+    text && (
+      <Typography variant="bodySmall" sx={{ color, my: 0.5 }}>
+        {text}
+      </Typography>
+    );
+  return (
+    <NimbraCard>
+      <Title>Rentabilidad del turno</Title>
+      <Muted>Ganancia estimada. CUP y USD se muestran por separado.</Muted>
+      {note(notes.dollarsOnlyCharged, TEAL)}
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 96px 96px', columnGap: 1 }}>
+        <span />
+        <Typography {...HEAD} align="right">
+          CUP
+        </Typography>
+        <Typography {...HEAD} align="right">
+          USD
+        </Typography>
+        {profitabilityLines(s).map((line) => (
+          <Box key={line.label} sx={{ display: 'contents' }}>
+            <Typography variant="bodyMedium" sx={{ fontWeight: line.result ? 700 : undefined }}>
+              {line.label}
+            </Typography>
+            <Typography variant="bodyMedium" align="right" noWrap sx={MONEY}>
+              {profitAmount(line.cup, 'CUP', line.subtraction, f)}
+            </Typography>
+            <Typography variant="bodyMedium" align="right" noWrap sx={MONEY}>
+              {profitAmount(line.usd, 'USD', line.subtraction, f)}
+            </Typography>
+            {line.label === 'Ventas' && notes.discounts && (
+              <Box sx={{ gridColumn: '1 / -1' }}>{note(notes.discounts, nimbraStatus.amber)}</Box>
+            )}
+          </Box>
+        ))}
+      </Box>
+      {note(notes.onCredit, nimbraStatus.amber)}
+      <Box
+        sx={{
+          mt: 1,
+          p: 1.5,
+          borderRadius: 2,
+          bgcolor: notes.netNegative ? nimbraStatus.redSoft : nimbraStatus.greenSoft,
+        }}
+      >
+        <Row
+          left="Ganancia neta (equiv. CUP)"
+          right={<span style={{ color: net }}>{notes.net}</span>}
+          bold
+        />
+        <Muted>{notes.rate}</Muted>
+        {notes.inDollars && (
+          <Typography variant="bodySmall">
+            De esa ganancia, <b style={{ color: nimbraStatus.green }}>{notes.inDollars.amount}</b>
+            {notes.inDollars.rest}
+          </Typography>
+        )}
+      </Box>
+      {notes.showsExpensesLink && (
+        <Typography
+          component="button"
+          type="button"
+          onClick={onVerGastos}
+          sx={{ mt: 1, border: 0, background: 'none', color: 'primary.main', cursor: 'pointer' }}
+        >
+          Ver gastos del turno ›
+        </Typography>
+      )}
+    </NimbraCard>
+  );
+}
