@@ -4,10 +4,10 @@ import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/
 import { addArea, addProduct } from '../../../../test/support/stock_fixtures';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { products } from '../../../core/database/tables/catalogue';
-import { saleItems, salePayments, sales } from '../../../core/database/tables/sales';
+import { saleItems, salePayments, saleReturns, sales } from '../../../core/database/tables/sales';
 import { shifts } from '../../../core/database/tables/shifts';
 import { inventoryMovements, stockAreas } from '../../../core/database/tables/stock';
-import { syncPackages, syncUndos } from '../../../core/database/tables/sync';
+import { syncOrigins, syncPackages, syncUndos } from '../../../core/database/tables/sync';
 import { users } from '../../../core/database/tables/system';
 import type { InstallIdentity } from '../domain/install_identity';
 import { ShiftImportMessages, ShiftPackageFormatError } from '../domain/shift_package';
@@ -185,5 +185,54 @@ describe('ShiftPackageImporter', () => {
     const before = count(own.db);
     await expect(own.importer.import(paquete, true, own.business)).rejects.toThrow(error as string);
     expect(count(own.db)).toEqual(before);
+  });
+
+  it('writes returns and transfers once, warns of a transfer between unknown areas and of a lost line', async () => {
+    const reg = await register();
+    const own = await owner();
+    const paquete = await reg.exportIt();
+    const product = (paquete.products as unknown[]).length;
+    (paquete.sales as { items: unknown[] }[])[0]?.items.push({
+      product,
+      quantity: 1,
+      unit_price: 1,
+      currency: 'CUP',
+    });
+    const transfer = (from: string, to: string, n: number) => ({
+      origin: `a-caja#transfer-${n}`,
+      from_area: from,
+      to_area: to,
+      created_by: 'ana',
+      created_at: '2026-03-04T12:00:00.000',
+      items: [{ product: 0, quantity: 2 }],
+    });
+    paquete.area_transfers = [transfer(' Barra ', 'Barra', 1), transfer('Barra', 'Cocina', 2)];
+    paquete.returns = [
+      {
+        origin: 'a-caja#return-4',
+        sale_index: 0,
+        sale_ticket: '#1',
+        refund_cup: 20,
+        refund_usd: 0,
+        refund_transfer_cup: 0,
+        created_by: 'ana',
+        created_at: '2026-03-04T13:00:00.000',
+        items: [{ product: 0, quantity: 1, unit_price: 20, currency: 'CUP', sin_hacer: true }],
+      },
+    ];
+    const summary = await own.importer.import(paquete, true, own.business);
+    expect(summary).toMatchObject({ transfers: 1, returns: 1, items: 1 });
+    expect(summary.warnings).toEqual([
+      ShiftImportMessages.lineaSinProducto,
+      ShiftImportMessages.trasladoSinAreas,
+    ]);
+    const origin = own.db.select().from(syncOrigins).get()?.origin;
+    expect(origin).toBe(
+      `a-caja#transfer-1@${Math.floor(new Date(2026, 2, 4, 12).getTime() / 1000)}`,
+    );
+    const payload = JSON.parse(own.db.select().from(syncUndos).get()?.payload ?? '{}');
+    expect(payload.traslados).toHaveLength(1);
+    const back = own.db.select().from(saleReturns).get();
+    expect(back?.saleId).toBe(own.db.select().from(sales).get()?.id);
   });
 });

@@ -1,4 +1,4 @@
-import { and, asc, eq } from 'drizzle-orm';
+import { and, asc, eq, inArray } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { cashExtractions, currencyExchanges, expenses } from '../../../core/database/tables/cash';
 import { categories, products } from '../../../core/database/tables/catalogue';
@@ -8,19 +8,23 @@ import {
   payments,
   saleItems,
   salePayments,
+  saleReturnItems,
+  saleReturns,
   sales,
 } from '../../../core/database/tables/sales';
 import { shifts, shiftWorkers } from '../../../core/database/tables/shifts';
 import { stockAreas } from '../../../core/database/tables/stock';
-import { syncPackages, syncUndos } from '../../../core/database/tables/sync';
+import { syncOrigins, syncPackages, syncUndos } from '../../../core/database/tables/sync';
 import { users } from '../../../core/database/tables/system';
+import { transferItems, transfers } from '../../../core/database/tables/transfers';
 import { entreCeroY } from '../../../core/utils/entre_cero';
 import { leerIso } from '../../../core/utils/local_time_text';
+import { LotesDelProveedor } from '../../inventory/data/lotes_del_proveedor';
 import { aplicarPagosEnEspera } from '../../payroll/data/pagos_en_espera';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import type { InstallIdentity } from '../domain/install_identity';
-import { isCashierGoodsEntry } from '../domain/movement_sync_rules';
-import { MemoriaDeAlias } from '../domain/origins';
+import { NoSeAplica } from '../domain/movimiento_que_llega';
+import { MemoriaDeAlias, origenesEquivalentes } from '../domain/origins';
 import { packageCopyToKeep } from '../domain/package_bookkeeping';
 import {
   type MovementRecord,
@@ -37,7 +41,12 @@ import { SyncUserRef } from '../domain/sync_user_ref';
 import { aplicarMovimientoQueLlega } from './aplicar_movimiento';
 import { leerFotoDelStock } from './foto_del_stock_store';
 import { areasQueLlegan } from './movimientos_que_viajan';
-import { aprenderNombresViejos, cargarNombresViejos, turnoYaImportado } from './origenes';
+import {
+  aprenderNombresViejos,
+  cargarNombresViejos,
+  devolucionYaAplicada,
+  turnoYaImportado,
+} from './origenes';
 import { productoQueLlega } from './producto_que_llega';
 import { assertSameBusiness } from './same_business_guard';
 
@@ -173,7 +182,7 @@ export class ShiftPackageImporter {
       const flag = aplicarEntradas && (stored?.aplicarEntradas ?? true);
       const productIds = read.products.map((ref) => this.resolveProduct(businessId, ref).id);
       const resolveUser = this.userResolver(businessId, read);
-      const applied = this.applyMovements(read, productIds, resolveUser, businessId, flag);
+      const applied = this.applyMovements(read, productIds, resolveUser, businessId, flag, true);
       if (applied.ids.length > 0 && trail) {
         const old = JSON.parse(trail.payload) as Record<string, unknown>;
         const payload = {
@@ -273,6 +282,10 @@ export class ShiftPackageImporter {
 
     let items = 0;
     let totalCup = 0;
+    const lotes = new LotesDelProveedor(db);
+    const lotesTaken: LoteTomado[] = [];
+    const taken = new Map<number, number>();
+    const saleIds: number[] = [];
     let creditPayments = 0;
     for (const sale of p.sales) {
       totalCup += sale.total_cup;
@@ -305,6 +318,7 @@ export class ShiftPackageImporter {
         createdAt: dateOf(sale.created_at) ?? new Date(),
         areaId: this.resolveArea(businessId, sale.area),
       });
+      saleIds.push(saleId);
       for (const payment of sale.credit_payments) {
         db.insert(salePayments, {
           saleId,
@@ -321,12 +335,10 @@ export class ShiftPackageImporter {
         });
         creditPayments += 1;
       }
-      let warned = false;
       for (const line of sale.items) {
         const productId = productAt(line.product);
         if (productId === null) {
-          if (!warned) warnings.push(ShiftImportMessages.lineaSinProducto);
-          warned = true;
+          warnings.push(ShiftImportMessages.lineaSinProducto);
           continue;
         }
         db.insert(saleItems, {
@@ -342,6 +354,16 @@ export class ShiftPackageImporter {
           note: line.note ?? null,
         });
         items += 1;
+        if (sale.status === 'cancelled') continue;
+        const stock = db
+          .select({ stock: products.stock })
+          .from(products)
+          .where(eq(products.id, productId))
+          .get()?.stock;
+        const before = stock === undefined ? undefined : stock - (taken.get(productId) ?? 0);
+        const { tomado } = lotes.sacarSync(productId, line.quantity, { stockAntes: before });
+        for (const t of tomado) lotesTaken.push({ lote: t.lote, cantidad: t.cantidad });
+        taken.set(productId, (taken.get(productId) ?? 0) + line.quantity);
       }
       for (const payment of sale.payments) {
         db.insert(payments, {
@@ -398,7 +420,18 @@ export class ShiftPackageImporter {
       });
     }
 
-    const applied = this.applyMovements(p, productIds, resolveUser, businessId, aplicarEntradas);
+    const applied = this.applyMovements(
+      p,
+      productIds,
+      resolveUser,
+      businessId,
+      aplicarEntradas,
+      false,
+    );
+    lotesTaken.push(...applied.lotes);
+    const returns = this.writeReturns(p, productIds, saleIds, resolveUser, businessId, shiftId);
+    lotesTaken.push(...returns.lotes);
+    const transferIds = this.writeTransfers(p, productIds, resolveUser, businessId, warnings);
 
     const summary = SyncImportSummary.empty({
       sales: p.sales.length,
@@ -410,6 +443,8 @@ export class ShiftPackageImporter {
       cashierEntriesSkipped: applied.entriesSkipped,
       salaries,
       creditPayments,
+      transfers: transferIds.length,
+      returns: returns.count,
       productsCreated,
       usersCreated,
       totalCup,
@@ -425,8 +460,8 @@ export class ShiftPackageImporter {
     const rastro: Rastro = {
       movimientos: applied.ids,
       aplicar_entradas: aplicarEntradas,
-      traslados: [],
-      lotes: applied.lotes,
+      traslados: transferIds,
+      lotes: lotesTaken,
       abonos_otros: [],
       areas: applied.areas,
     };
@@ -448,6 +483,7 @@ export class ShiftPackageImporter {
     resolveUser: (name: string | null | undefined) => number | null,
     businessId: number,
     aplicarEntradas: boolean,
+    exigeOrigen: boolean,
   ) {
     const db = this.db;
     const warehouse = new WarehouseRepositoryImpl(db);
@@ -470,12 +506,10 @@ export class ShiftPackageImporter {
         foto,
         productId,
         () => resolveUser(record.created_by),
-        { aplicarEntradas },
+        { aplicarEntradas, exigeOrigen },
       );
-      if (result.movimientoId === null) {
-        if (isCashierGoodsEntry(record.reason ?? null, record.type)) entriesSkipped += 1;
-        continue;
-      }
+      if (result.noSeAplica === NoSeAplica.entradaDeLaCaja) entriesSkipped += 1;
+      if (result.movimientoId === null) continue;
       if (result.esEntradaDeLaCaja) entriesApplied += 1;
       ids.push(result.movimientoId);
       touched.add(productId);
@@ -489,6 +523,129 @@ export class ShiftPackageImporter {
       areas[String(result.movimientoId)] = added;
     }
     return { ids, lotes, areas, touched, entriesApplied, entriesSkipped };
+  }
+
+  /** The returns not yet here, with their lines given back to the lots. */
+  private writeReturns(
+    p: ShiftPackage,
+    productIds: readonly number[],
+    saleIds: readonly number[],
+    resolveUser: (name: string | null | undefined) => number | null,
+    businessId: number,
+    shiftId: number,
+  ): { count: number; lotes: LoteTomado[] } {
+    const db = this.db;
+    const lotes = new LotesDelProveedor(db);
+    const given: LoteTomado[] = [];
+    let count = 0;
+    for (const r of p.returns) {
+      const createdAt = dateOf(r.created_at);
+      if (devolucionYaAplicada(db, this.alias, createdAt, r.origin)) continue;
+      const returnId = db.insert(saleReturns, {
+        businessId,
+        shiftId,
+        saleId: r.sale_index == null ? null : (saleIds[Math.trunc(r.sale_index)] ?? null),
+        saleTicket: r.sale_ticket,
+        reason: r.reason ?? null,
+        refundCup: r.refund_cup,
+        refundUsd: r.refund_usd,
+        refundTransferCup: r.refund_transfer_cup,
+        syncOrigin: r.origin,
+        createdBy: resolveUser(r.created_by),
+        createdAt: createdAt ?? new Date(),
+      });
+      for (const line of r.items) {
+        const productId = productIds[Math.trunc(line.product)];
+        if (productId === undefined) continue;
+        for (const t of lotes.devolver(productId, line.quantity)) {
+          given.push({ lote: t.lote, cantidad: -t.cantidad });
+        }
+        db.insert(saleReturnItems, {
+          returnId,
+          productId,
+          quantity: line.quantity,
+          unitPrice: line.unit_price,
+          currency: line.currency,
+          unit: line.unit ?? null,
+          sinHacer: line.sin_hacer === true,
+        });
+      }
+      count += 1;
+    }
+    return { count, lotes: given };
+  }
+
+  /** The transfers not yet here; their origins carry the moment, stale ones are dropped. */
+  private writeTransfers(
+    p: ShiftPackage,
+    productIds: readonly number[],
+    resolveUser: (name: string | null | undefined) => number | null,
+    businessId: number,
+    warnings: string[],
+  ): number[] {
+    const db = this.db;
+    const ids: number[] = [];
+    for (const t of p.area_transfers) {
+      const createdAt = dateOf(t.created_at);
+      const conMomento = (origin: string) =>
+        createdAt === null ? origin : `${origin}@${Math.floor(createdAt.getTime() / 1000)}`;
+      const forms = origenesEquivalentes(this.alias, t.origin);
+      const candidates = createdAt === null ? forms : [...forms, ...forms.map(conMomento)];
+      const rows = db
+        .select()
+        .from(syncOrigins)
+        .where(
+          and(eq(syncOrigins.entity, 'area_transfer'), inArray(syncOrigins.origin, candidates)),
+        )
+        .all();
+      let here = false;
+      for (const row of rows) {
+        const local = db.select().from(transfers).where(eq(transfers.id, row.localId)).get();
+        if (!local) {
+          db.delete(syncOrigins, eq(syncOrigins.id, row.id));
+          continue;
+        }
+        if (
+          createdAt !== null &&
+          Math.abs(local.createdAt.getTime() - createdAt.getTime()) >= 1000
+        ) {
+          continue;
+        }
+        here = true;
+      }
+      if (here) continue;
+      const fromAreaId = this.resolveArea(businessId, t.from_area);
+      const toAreaId = this.resolveArea(businessId, t.to_area);
+      if (fromAreaId === null || toAreaId === null) {
+        warnings.push(ShiftImportMessages.trasladoSinAreas);
+        continue;
+      }
+      const transferId = db.insert(transfers, {
+        businessId,
+        fromAreaId,
+        toAreaId,
+        note: t.note ?? null,
+        createdBy: resolveUser(t.created_by),
+        createdAt: createdAt ?? new Date(),
+      });
+      for (const line of t.items) {
+        const productId = productIds[Math.trunc(line.product)];
+        if (productId === undefined) continue;
+        db.insert(transferItems, {
+          transferId,
+          productId,
+          quantity: line.quantity,
+          unit: line.unit ?? null,
+        });
+      }
+      db.rawWrite(
+        'INSERT OR IGNORE INTO sync_origins (business_id, entity, local_id, origin) VALUES (?, ?, ?, ?)',
+        [businessId, 'area_transfer', transferId, conMomento(t.origin)],
+        ['sync_origins'],
+      );
+      ids.push(transferId);
+    }
+    return ids;
   }
 
   /** The local product a reference means, made when none is; the smaller public id wins. */
