@@ -235,4 +235,54 @@ describe('ShiftPackageImporter', () => {
     const back = own.db.select().from(saleReturns).get();
     expect(back?.saleId).toBe(own.db.select().from(sales).get()?.id);
   });
+
+  it('twenty imports of one package at once give one shift', async () => {
+    const reg = await register();
+    const own = await owner();
+    const paquete = await reg.exportIt();
+    const all = await Promise.all(
+      Array.from({ length: 20 }, () => own.importer.import(paquete, true, own.business)),
+    );
+    expect(all.filter((s) => !s.alreadyImported)).toHaveLength(1);
+    expect(count(own.db)).toMatchObject({ shifts: 1, sales: 1, packages: 1, trails: 1 });
+  });
+
+  it.each([
+    ['a smaller public id replaces the local one', 'p-5', 'p-3', 'p-3'],
+    ['a larger one leaves it', 'p-3', 'p-5', 'p-3'],
+    ['a product without public id takes it', null, 'p-5', 'p-5'],
+    ['by code units, not by locale', 'a', 'B', 'B'],
+  ])('matching a product: %s', async (_, local, arriving, kept) => {
+    const own = await owner();
+    const id = addProduct(own.db, own.business, 'Café', { publicId: local });
+    const found = own.importer.resolveProduct(own.business, {
+      name: 'Café',
+      publicId: arriving,
+      currency: 'CUP',
+    });
+    expect(found).toEqual({ id, created: false });
+    expect(own.db.select().from(products).where(eq(products.id, id)).get()?.publicId).toBe(kept);
+  });
+
+  it('tells a shift opened here from one imported here or opened at another moment', async () => {
+    const reg = await register();
+    const importer = new ShiftPackageImporter(reg.db, identityOf('a-caja'));
+    const paquete = (origin: string, openedAt = '2026-03-04T09:00:00.400') => ({
+      shift: { origin, opened_at: openedAt },
+    });
+    expect(importer.esUnTurnoDeAqui(paquete(`a-caja#shift-${reg.shift}`), reg.business)).toBe(true);
+    expect(
+      importer.esUnTurnoDeAqui(
+        paquete(`a-caja#shift-${reg.shift}`, '2026-03-04T09:00:02.000'),
+        reg.business,
+      ),
+    ).toBe(false);
+    expect(importer.esUnTurnoDeAqui(paquete('a-caja#shift-999'), reg.business)).toBe(false);
+    expect(importer.esUnTurnoDeAqui({}, reg.business)).toBe(true);
+    expect(importer.esUnTurnoDeAqui(paquete('a-caja#7'), reg.business)).toBe(true);
+    reg.db.update(shifts, { syncOrigin: 'b#shift-1' }, eq(shifts.id, reg.shift));
+    expect(importer.esUnTurnoDeAqui(paquete(`a-caja#shift-${reg.shift}`), reg.business)).toBe(
+      false,
+    );
+  });
 });
