@@ -167,12 +167,13 @@ const CHECKOUT_PAYMENT_LAYOUT: Layout = [
   ...always('change_given'),
 ];
 
+// An older register may leave out the currency and the applied parts: they take their defaults.
 const creditPaymentFields = {
   amount: num,
-  currency: text,
+  currency: maybeText,
   amount_cup: num,
-  applied_cup: num,
-  applied_usd: num,
+  applied_cup: maybeNum,
+  applied_usd: maybeNum,
   method: maybeText,
   date: time,
   note: maybeText,
