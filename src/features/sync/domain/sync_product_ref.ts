@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 /** A product as it travels in packages: found on arrival by public id, then by name or code. */
 export interface SyncProductRef {
   readonly name: string;
@@ -9,6 +11,17 @@ export interface SyncProductRef {
   readonly basePrice?: number | null;
   readonly currency?: string | null;
 }
+
+const productRefSchema = z.object({
+  name: z.string(),
+  public_id: z.string().nullish(),
+  sku: z.string().nullish(),
+  unit: z.string().nullish(),
+  category: z.string().nullish(),
+  cost_price: z.number().nullish(),
+  base_price: z.number().nullish(),
+  currency: z.string().nullish(),
+});
 
 export const SyncProductRef = {
   /** "name" always, then each other key in its fixed order, only when present. */
@@ -26,4 +39,20 @@ export const SyncProductRef = {
     for (const [key, value] of optional) if (value != null) json[key] = value;
     return json;
   },
+  /** Throws when "name" is not a text or another key has the wrong type. */
+  fromJson(json: unknown): SyncProductRef {
+    const ref = productRefSchema.parse(json);
+    return {
+      name: ref.name,
+      publicId: ref.public_id ?? null,
+      sku: ref.sku ?? null,
+      unit: ref.unit ?? null,
+      category: ref.category ?? null,
+      costPrice: ref.cost_price ?? null,
+      basePrice: ref.base_price ?? null,
+      currency: ref.currency ?? null,
+    };
+  },
+
+  schema: productRefSchema,
 };

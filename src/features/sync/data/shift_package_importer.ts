@@ -1,0 +1,755 @@
+import { and, asc, eq, inArray } from 'drizzle-orm';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { cashExtractions, currencyExchanges, expenses } from '../../../core/database/tables/cash';
+import { categories, products } from '../../../core/database/tables/catalogue';
+import { payrollPeriods } from '../../../core/database/tables/payroll';
+import {
+  customers,
+  payments,
+  saleItems,
+  salePayments,
+  saleReturnItems,
+  saleReturns,
+  sales,
+} from '../../../core/database/tables/sales';
+import { shifts, shiftWorkers } from '../../../core/database/tables/shifts';
+import { stockAreas } from '../../../core/database/tables/stock';
+import { syncOrigins, syncPackages, syncUndos } from '../../../core/database/tables/sync';
+import { users } from '../../../core/database/tables/system';
+import { transferItems, transfers } from '../../../core/database/tables/transfers';
+import { entreCeroY } from '../../../core/utils/entre_cero';
+import { leerIso } from '../../../core/utils/local_time_text';
+import { LotesDelProveedor } from '../../inventory/data/lotes_del_proveedor';
+import { aplicarPagosEnEspera } from '../../payroll/data/pagos_en_espera';
+import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
+import type { InstallIdentity } from '../domain/install_identity';
+import { NoSeAplica } from '../domain/movimiento_que_llega';
+import { MemoriaDeAlias, origenesEquivalentes } from '../domain/origins';
+import { packageCopyToKeep } from '../domain/package_bookkeeping';
+import {
+  type MovementRecord,
+  ShiftImportMessages,
+  type ShiftPackage,
+  ShiftPackageFormat,
+  SyncImportException,
+} from '../domain/shift_package';
+import { SyncImportSummary } from '../domain/sync_import_summary';
+import { ManifiestoIlegible, PACKAGE_FORMAT_VERSION, SyncManifest } from '../domain/sync_manifest';
+import type { SyncProductRef } from '../domain/sync_product_ref';
+import { decodeSyncUndoPayload, type LoteTomado } from '../domain/sync_undo_payload';
+import { SyncUserRef } from '../domain/sync_user_ref';
+import { aplicarMovimientoQueLlega } from './aplicar_movimiento';
+import { leerFotoDelStock } from './foto_del_stock_store';
+import { areasQueLlegan } from './movimientos_que_viajan';
+import {
+  aprenderNombresViejos,
+  cargarNombresViejos,
+  devolucionYaAplicada,
+  turnoYaImportado,
+} from './origenes';
+import { productoQueLlega } from './producto_que_llega';
+import { assertSameBusiness } from './same_business_guard';
+
+/** The password hash of a user made by an import: it matches no password. */
+export const IMPORTED_USER_PASSWORD_HASH = '!aqjjwwhep';
+const IMPORTED_CATEGORY = 'Importados';
+
+export interface ShiftImportOptions {
+  /** This install's id; without it a package of this device is not refused. */
+  readonly localDeviceId?: string | null;
+}
+
+const dateOf = (text: string | null | undefined) => (text == null ? null : leerIso(text));
+
+/** The trail: the five keys undo has always read, then what each movement added per area. */
+interface Rastro {
+  movimientos: number[];
+  aplicar_entradas: boolean;
+  traslados: number[];
+  lotes: LoteTomado[];
+  abonos_otros: unknown[];
+  areas: Record<string, Record<string, number>>;
+}
+
+/**
+ * Writes an arriving shift exactly once: refuses a package of this device, of another business
+ * or of a newer format; answers a recorded package with an empty summary; completes a shift
+ * already here; else writes the whole shift in one transaction, or nothing of it.
+ */
+export class ShiftPackageImporter {
+  private readonly alias = new MemoriaDeAlias();
+
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly identidad: InstallIdentity,
+  ) {}
+
+  async import(
+    paquete: Record<string, unknown>,
+    aplicarEntradas: boolean,
+    businessId: number,
+    { localDeviceId = null }: ShiftImportOptions = {},
+  ): Promise<SyncImportSummary> {
+    return this.importSync(paquete, aplicarEntradas, businessId, { localDeviceId });
+  }
+
+  importSync(
+    paquete: Record<string, unknown>,
+    aplicarEntradas: boolean,
+    businessId: number,
+    { localDeviceId = null }: ShiftImportOptions = {},
+  ): SyncImportSummary {
+    const db = this.db;
+    let manifest: SyncManifest;
+    try {
+      manifest = SyncManifest.fromJson(paquete.manifest);
+    } catch (error) {
+      if (error instanceof ManifiestoIlegible) throw new SyncImportException(error.message);
+      throw error;
+    }
+    aprenderNombresViejos(db, this.alias, manifest, paquete);
+    if (
+      localDeviceId !== null &&
+      localDeviceId !== '' &&
+      this.identidad.esDeAqui(manifest.sourceDeviceId, manifest.exportedAt, localDeviceId) &&
+      this.esUnTurnoDeAqui(paquete, businessId)
+    ) {
+      throw new SyncImportException(ShiftImportMessages.mismoEquipo);
+    }
+    assertSameBusiness(db, manifest, businessId);
+    // Every later write checks again inside its transaction: two imports of one package race.
+    const recorded = () =>
+      db.select().from(syncPackages).where(eq(syncPackages.packageId, manifest.packageId)).get();
+    if (recorded()) return SyncImportSummary.empty({ alreadyImported: true });
+    const shiftMap = paquete.shift as Record<string, unknown> | undefined;
+    const origin = typeof shiftMap?.origin === 'string' ? shiftMap.origin : '';
+    const openedAt = typeof shiftMap?.opened_at === 'string' ? leerIso(shiftMap.opened_at) : null;
+    if (origin !== '') {
+      const here = turnoYaImportado(db, this.alias, openedAt, businessId, origin);
+      if (here) return this.completar(paquete, aplicarEntradas, businessId, here.id, manifest);
+    }
+    if (manifest.formatVersion > PACKAGE_FORMAT_VERSION) {
+      throw new SyncImportException(ShiftImportMessages.versionNueva);
+    }
+    const read = ShiftPackageFormat.read(paquete);
+    return db.transaction(() => {
+      cargarNombresViejos(db, this.alias);
+      if (recorded()) return SyncImportSummary.empty({ alreadyImported: true });
+      return this.fullImport(read, paquete, aplicarEntradas, businessId, manifest);
+    });
+  }
+
+  /** Whether the package's shift was opened on this device; a package that cannot tell counts. */
+  esUnTurnoDeAqui(paquete: Readonly<Record<string, unknown>>, businessId: number): boolean {
+    const shift = paquete.shift as Record<string, unknown> | undefined;
+    const origin = typeof shift?.origin === 'string' ? shift.origin : null;
+    const openedAt = typeof shift?.opened_at === 'string' ? leerIso(shift.opened_at) : null;
+    if (origin === null || openedAt === null || !origin.includes('#shift-')) return true;
+    const tail = origin.slice(origin.lastIndexOf('#shift-') + '#shift-'.length);
+    if (!/^[+-]?\d+$/.test(tail)) return true;
+    const row = this.db
+      .select()
+      .from(shifts)
+      .where(and(eq(shifts.id, Number.parseInt(tail, 10)), eq(shifts.businessId, businessId)))
+      .get();
+    if (!row || row.syncOrigin !== null) return false;
+    return Math.abs(row.openedAt.getTime() - openedAt.getTime()) < 1000;
+  }
+
+  /** A shift already here: only the movements not yet here, trail and package record together. */
+  private completar(
+    paquete: Record<string, unknown>,
+    aplicarEntradas: boolean,
+    businessId: number,
+    shiftId: number,
+    manifest: SyncManifest,
+  ): SyncImportSummary {
+    const db = this.db;
+    const read = ShiftPackageFormat.read(paquete);
+    return db.transaction(() => {
+      if (
+        db.select().from(syncPackages).where(eq(syncPackages.packageId, manifest.packageId)).get()
+      ) {
+        return SyncImportSummary.empty({ alreadyImported: true });
+      }
+      const trail = db
+        .select()
+        .from(syncUndos)
+        .where(eq(syncUndos.shiftId, shiftId))
+        .orderBy(asc(syncUndos.id))
+        .get();
+      const stored = trail ? decodeSyncUndoPayload(trail.payload) : null;
+      const flag = aplicarEntradas && (stored?.aplicarEntradas ?? true);
+      const productIds = read.products.map((ref) => this.resolveProduct(businessId, ref).id);
+      const resolveUser = this.userResolver(businessId, read);
+      const applied = this.applyMovements(read, productIds, resolveUser, businessId, flag, true);
+      if (applied.ids.length > 0 && trail) {
+        const old = JSON.parse(trail.payload) as Record<string, unknown>;
+        const payload = {
+          ...old,
+          movimientos: [...(stored?.movimientos ?? []), ...applied.ids],
+          lotes: [...(stored?.lotes ?? []), ...applied.lotes],
+          areas: { ...((old.areas as object | undefined) ?? {}), ...applied.areas },
+        };
+        db.update(syncUndos, { payload: JSON.stringify(payload) }, eq(syncUndos.id, trail.id));
+      }
+      new WarehouseRepositoryImpl(db).reconcileToDefaultAreaSync(businessId, applied.touched);
+      db.insert(syncPackages, {
+        packageId: manifest.packageId,
+        kind: manifest.kind,
+        sourceDeviceId: manifest.sourceDeviceId,
+        businessId,
+        importedAt: new Date(),
+      });
+      return SyncImportSummary.empty({
+        movements: applied.ids.length,
+        alreadyImported: applied.ids.length === 0,
+      });
+    });
+  }
+
+  private fullImport(
+    p: ShiftPackage,
+    raw: Record<string, unknown>,
+    aplicarEntradas: boolean,
+    businessId: number,
+    manifest: SyncManifest,
+  ): SyncImportSummary {
+    const db = this.db;
+    const warnings: string[] = [];
+    let productsCreated = 0;
+    const productIds = p.products.map((ref) => {
+      const found = this.resolveProduct(businessId, ref);
+      if (found.created) productsCreated += 1;
+      return found.id;
+    });
+    const productAt = (position: number) => productIds[position] ?? null;
+    let usersCreated = 0;
+    const resolveUser = this.userResolver(businessId, p, () => {
+      usersCreated += 1;
+    });
+
+    const s = p.shift;
+    const openedBy = resolveUser(s.opened_by);
+    if (openedBy === null) throw new SyncImportException(ShiftImportMessages.sinApertura);
+    const shiftId = db.insert(shifts, {
+      businessId,
+      openedBy,
+      type: s.type,
+      status: s.status,
+      openedAt: dateOf(s.opened_at) ?? new Date(),
+      closedAt: dateOf(s.closed_at),
+      openingCashCup: s.opening_cash_cup ?? 0,
+      openingCashUsd: s.opening_cash_usd ?? 0,
+      closingDeclaredCup: s.closing_declared_cup ?? null,
+      closingDeclaredUsd: s.closing_declared_usd ?? null,
+      closingFundCup: s.closing_fund_cup ?? null,
+      closingFundUsd: s.closing_fund_usd ?? null,
+      closingDenomsJson: s.closing_denoms_json ?? null,
+      openingStockUnits: s.opening_stock_units ?? null,
+      closingStockUnits: s.closing_stock_units ?? null,
+      openingNote: s.opening_note ?? null,
+      closedBy: resolveUser(s.closed_by),
+      syncOrigin: s.origin,
+    });
+    for (const worker of s.workers) {
+      const userId = resolveUser(worker.username);
+      if (userId === null) continue;
+      db.insert(shiftWorkers, { shiftId, userId, role: worker.role ?? null });
+    }
+    let salaries = 0;
+    for (const salary of p.salaries) {
+      const userId = resolveUser(salary.username);
+      if (userId === null) continue;
+      const paid = salary.status === 'paid';
+      db.insert(payrollPeriods, {
+        userId,
+        shiftId,
+        periodStart: dateOf(salary.period_start) ?? new Date(),
+        periodEnd: dateOf(salary.period_end) ?? new Date(),
+        baseAmount: salary.base,
+        commissionAmount: salary.commission,
+        deduction: salary.deduction ?? 0,
+        bonus: salary.bonus ?? 0,
+        total: salary.total,
+        currency: salary.currency ?? null,
+        status: paid ? 'paid' : 'pending',
+        paidAt: paid ? dateOf(salary.paid_at) : null,
+      });
+      salaries += 1;
+    }
+    aplicarPagosEnEspera(db);
+
+    let items = 0;
+    let totalCup = 0;
+    const lotes = new LotesDelProveedor(db);
+    const lotesTaken: LoteTomado[] = [];
+    const taken = new Map<number, number>();
+    const saleIds: number[] = [];
+    let creditPayments = 0;
+    for (const sale of p.sales) {
+      totalCup += sale.total_cup;
+      const amountPaid = sale.amount_paid ?? sale.total_cup;
+      const paymentStatus = sale.payment_status ?? 'paid';
+      const paidInFull = paymentStatus === 'paid';
+      const saleId = db.insert(sales, {
+        shiftId,
+        businessId,
+        soldBy: resolveUser(sale.sold_by) ?? openedBy,
+        customerId: this.resolveCustomer(businessId, sale.customer_name, sale.customer_phone),
+        totalCup: sale.total_cup,
+        totalUsd: sale.total_usd,
+        amountPaid,
+        paymentStatus,
+        debtCup:
+          sale.debt_cup ??
+          (paidInFull ? 0 : entreCeroY(sale.total_cup - amountPaid, sale.total_cup)),
+        debtUsd: sale.debt_usd ?? 0,
+        discountCup: sale.discount_cup,
+        serviceChargeCup: sale.service_charge_cup,
+        serviceChargeLabel: sale.service_charge_label ?? null,
+        serviceChargePercent: sale.service_charge_percent,
+        tipCup: sale.tip_cup,
+        deliveryFeeCup: sale.delivery_fee_cup,
+        exchangeRateUsed: sale.exchange_rate_used ?? 1,
+        status: sale.status,
+        cancelledBy: resolveUser(sale.cancelled_by),
+        cancelledReason: sale.cancelled_reason ?? null,
+        createdAt: dateOf(sale.created_at) ?? new Date(),
+        areaId: this.resolveArea(businessId, sale.area),
+      });
+      saleIds.push(saleId);
+      for (const payment of sale.credit_payments) {
+        db.insert(salePayments, {
+          saleId,
+          businessId,
+          amount: payment.amount,
+          currency: payment.currency ?? 'CUP',
+          amountCup: payment.amount_cup,
+          appliedCup: payment.applied_cup ?? payment.amount_cup,
+          appliedUsd: payment.applied_usd ?? 0,
+          method: payment.method ?? null,
+          shiftId,
+          date: dateOf(payment.date) ?? new Date(),
+          note: payment.note ?? null,
+        });
+        creditPayments += 1;
+      }
+      for (const line of sale.items) {
+        const productId = productAt(line.product);
+        if (productId === null) {
+          warnings.push(ShiftImportMessages.lineaSinProducto);
+          continue;
+        }
+        db.insert(saleItems, {
+          saleId,
+          productId,
+          quantity: line.quantity,
+          unitPrice: line.unit_price,
+          listPrice: line.list_price ?? null,
+          unitCost: line.unit_cost ?? null,
+          currency: line.currency,
+          unit: line.unit ?? null,
+          modifiers: line.modifiers ?? null,
+          note: line.note ?? null,
+        });
+        items += 1;
+        if (sale.status === 'cancelled') continue;
+        const stock = db
+          .select({ stock: products.stock })
+          .from(products)
+          .where(eq(products.id, productId))
+          .get()?.stock;
+        const before = stock === undefined ? undefined : stock - (taken.get(productId) ?? 0);
+        const { tomado } = lotes.sacarSync(productId, line.quantity, { stockAntes: before });
+        for (const t of tomado) lotesTaken.push({ lote: t.lote, cantidad: t.cantidad });
+        taken.set(productId, (taken.get(productId) ?? 0) + line.quantity);
+      }
+      for (const payment of sale.payments) {
+        db.insert(payments, {
+          saleId,
+          method: payment.method,
+          amount: payment.amount,
+          currency: payment.currency,
+          transferId: payment.transfer_id ?? null,
+          qrReference: payment.qr_reference ?? null,
+          changeGiven: payment.change_given,
+        });
+      }
+    }
+
+    for (const e of p.expenses) {
+      db.insert(expenses, {
+        businessId,
+        shiftId,
+        category: e.category,
+        description: e.description ?? null,
+        amount: e.amount,
+        currency: e.currency,
+        date: dateOf(e.date) ?? new Date(),
+        isRecurring: e.is_recurring,
+        paidFromShiftCash: e.paid_from_shift_cash,
+        createdBy: resolveUser(e.created_by),
+        createdAt: dateOf(e.created_at) ?? new Date(),
+      });
+    }
+    for (const x of p.extractions) {
+      db.insert(cashExtractions, {
+        businessId,
+        shiftId,
+        amount: x.amount,
+        currency: x.currency,
+        reason: x.reason ?? null,
+        authorizedBy: x.authorized_by ?? null,
+        expenseCategory: x.expense_category ?? null,
+        createdBy: resolveUser(x.created_by),
+        createdAt: dateOf(x.created_at) ?? new Date(),
+      });
+    }
+    for (const c of p.currency_exchanges) {
+      db.insert(currencyExchanges, {
+        businessId,
+        shiftId,
+        buysUsd: c.buys_usd,
+        usdAmount: c.usd,
+        cupAmount: c.cup,
+        rate: c.rate,
+        note: c.note ?? null,
+        createdBy: resolveUser(c.created_by),
+        createdAt: dateOf(c.created_at) ?? new Date(),
+      });
+    }
+
+    const applied = this.applyMovements(
+      p,
+      productIds,
+      resolveUser,
+      businessId,
+      aplicarEntradas,
+      false,
+    );
+    lotesTaken.push(...applied.lotes);
+    const returns = this.writeReturns(p, productIds, saleIds, resolveUser, businessId, shiftId);
+    lotesTaken.push(...returns.lotes);
+    const transferIds = this.writeTransfers(p, productIds, resolveUser, businessId, warnings);
+
+    const summary = SyncImportSummary.empty({
+      sales: p.sales.length,
+      items,
+      expenses: p.expenses.length,
+      extractions: p.extractions.length,
+      movements: applied.ids.length,
+      cashierEntriesApplied: applied.entriesApplied,
+      cashierEntriesSkipped: applied.entriesSkipped,
+      salaries,
+      creditPayments,
+      transfers: transferIds.length,
+      returns: returns.count,
+      productsCreated,
+      usersCreated,
+      totalCup,
+      warnings,
+    });
+    db.insert(syncPackages, {
+      packageId: manifest.packageId,
+      kind: manifest.kind,
+      sourceDeviceId: manifest.sourceDeviceId,
+      businessId,
+      summaryJson: JSON.stringify(SyncImportSummary.toJson(summary)),
+    });
+    const rastro: Rastro = {
+      movimientos: applied.ids,
+      aplicar_entradas: aplicarEntradas,
+      traslados: transferIds,
+      lotes: lotesTaken,
+      abonos_otros: [],
+      areas: applied.areas,
+    };
+    db.insert(syncUndos, {
+      businessId,
+      packageId: manifest.packageId,
+      shiftId,
+      payload: JSON.stringify(rastro),
+      packageJson: packageCopyToKeep(JSON.stringify(raw)),
+    });
+    new WarehouseRepositoryImpl(db).reconcileToDefaultAreaSync(businessId, applied.touched);
+    return summary;
+  }
+
+  /** Applies each arriving movement at most once and puts it in the areas it names. */
+  private applyMovements(
+    p: ShiftPackage,
+    productIds: readonly number[],
+    resolveUser: (name: string | null | undefined) => number | null,
+    businessId: number,
+    aplicarEntradas: boolean,
+    exigeOrigen: boolean,
+  ) {
+    const db = this.db;
+    const warehouse = new WarehouseRepositoryImpl(db);
+    const foto = leerFotoDelStock(db, businessId);
+    const ids: number[] = [];
+    const lotes: LoteTomado[] = [];
+    const areas: Record<string, Record<string, number>> = {};
+    const touched = new Set<number>();
+    let entriesApplied = 0;
+    let entriesSkipped = 0;
+    for (const record of p.movements as MovementRecord[]) {
+      const productId = productIds[Math.trunc(record.product)];
+      if (productId === undefined) continue;
+      const result = aplicarMovimientoQueLlega(
+        db,
+        this.alias,
+        record,
+        this.resolveArea(businessId, record.area),
+        businessId,
+        foto,
+        productId,
+        () => resolveUser(record.created_by),
+        { aplicarEntradas, exigeOrigen },
+      );
+      if (result.noSeAplica === NoSeAplica.entradaDeLaCaja) entriesSkipped += 1;
+      if (result.movimientoId === null) continue;
+      if (result.esEntradaDeLaCaja) entriesApplied += 1;
+      ids.push(result.movimientoId);
+      touched.add(productId);
+      for (const lote of result.lotes) lotes.push({ lote: lote.lote, cantidad: lote.cantidad });
+      const spread = areasQueLlegan(db, record, businessId);
+      const added: Record<string, number> = {};
+      for (const [areaId, quantity] of spread) {
+        warehouse._addToArea(productId, areaId, quantity);
+        added[String(areaId)] = quantity;
+      }
+      areas[String(result.movimientoId)] = added;
+    }
+    return { ids, lotes, areas, touched, entriesApplied, entriesSkipped };
+  }
+
+  /** The returns not yet here, with their lines given back to the lots. */
+  private writeReturns(
+    p: ShiftPackage,
+    productIds: readonly number[],
+    saleIds: readonly number[],
+    resolveUser: (name: string | null | undefined) => number | null,
+    businessId: number,
+    shiftId: number,
+  ): { count: number; lotes: LoteTomado[] } {
+    const db = this.db;
+    const lotes = new LotesDelProveedor(db);
+    const given: LoteTomado[] = [];
+    let count = 0;
+    for (const r of p.returns) {
+      const createdAt = dateOf(r.created_at);
+      if (devolucionYaAplicada(db, this.alias, createdAt, r.origin)) continue;
+      const returnId = db.insert(saleReturns, {
+        businessId,
+        shiftId,
+        saleId: r.sale_index == null ? null : (saleIds[Math.trunc(r.sale_index)] ?? null),
+        saleTicket: r.sale_ticket,
+        reason: r.reason ?? null,
+        refundCup: r.refund_cup,
+        refundUsd: r.refund_usd,
+        refundTransferCup: r.refund_transfer_cup,
+        syncOrigin: r.origin,
+        createdBy: resolveUser(r.created_by),
+        createdAt: createdAt ?? new Date(),
+      });
+      for (const line of r.items) {
+        const productId = productIds[Math.trunc(line.product)];
+        if (productId === undefined) continue;
+        for (const t of lotes.devolver(productId, line.quantity)) {
+          given.push({ lote: t.lote, cantidad: -t.cantidad });
+        }
+        db.insert(saleReturnItems, {
+          returnId,
+          productId,
+          quantity: line.quantity,
+          unitPrice: line.unit_price,
+          currency: line.currency,
+          unit: line.unit ?? null,
+          sinHacer: line.sin_hacer === true,
+        });
+      }
+      count += 1;
+    }
+    return { count, lotes: given };
+  }
+
+  /** The transfers not yet here; their origins carry the moment, stale ones are dropped. */
+  private writeTransfers(
+    p: ShiftPackage,
+    productIds: readonly number[],
+    resolveUser: (name: string | null | undefined) => number | null,
+    businessId: number,
+    warnings: string[],
+  ): number[] {
+    const db = this.db;
+    const ids: number[] = [];
+    for (const t of p.area_transfers) {
+      const createdAt = dateOf(t.created_at);
+      const conMomento = (origin: string) =>
+        createdAt === null ? origin : `${origin}@${Math.floor(createdAt.getTime() / 1000)}`;
+      const forms = origenesEquivalentes(this.alias, t.origin);
+      const candidates = createdAt === null ? forms : [...forms, ...forms.map(conMomento)];
+      const rows = db
+        .select()
+        .from(syncOrigins)
+        .where(
+          and(eq(syncOrigins.entity, 'area_transfer'), inArray(syncOrigins.origin, candidates)),
+        )
+        .all();
+      let here = false;
+      for (const row of rows) {
+        const local = db.select().from(transfers).where(eq(transfers.id, row.localId)).get();
+        if (!local) {
+          db.delete(syncOrigins, eq(syncOrigins.id, row.id));
+          continue;
+        }
+        if (
+          createdAt !== null &&
+          Math.abs(local.createdAt.getTime() - createdAt.getTime()) >= 1000
+        ) {
+          continue;
+        }
+        here = true;
+      }
+      if (here) continue;
+      const fromAreaId = this.resolveArea(businessId, t.from_area);
+      const toAreaId = this.resolveArea(businessId, t.to_area);
+      if (fromAreaId === null || toAreaId === null) {
+        warnings.push(ShiftImportMessages.trasladoSinAreas);
+        continue;
+      }
+      const transferId = db.insert(transfers, {
+        businessId,
+        fromAreaId,
+        toAreaId,
+        note: t.note ?? null,
+        createdBy: resolveUser(t.created_by),
+        createdAt: createdAt ?? new Date(),
+      });
+      for (const line of t.items) {
+        const productId = productIds[Math.trunc(line.product)];
+        if (productId === undefined) continue;
+        db.insert(transferItems, {
+          transferId,
+          productId,
+          quantity: line.quantity,
+          unit: line.unit ?? null,
+        });
+      }
+      db.rawWrite(
+        'INSERT OR IGNORE INTO sync_origins (business_id, entity, local_id, origin) VALUES (?, ?, ?, ?)',
+        [businessId, 'area_transfer', transferId, conMomento(t.origin)],
+        ['sync_origins'],
+      );
+      ids.push(transferId);
+    }
+    return ids;
+  }
+
+  /** The local product a reference means, made when none is; the smaller public id wins. */
+  resolveProduct(businessId: number, ref: SyncProductRef): { id: number; created: boolean } {
+    const db = this.db;
+    const publicId = ref.publicId ?? null;
+    const found = productoQueLlega(db, this.alias, businessId, {
+      currency: ref.currency ?? null,
+      name: ref.name,
+      publicId,
+      sku: ref.sku ?? null,
+    });
+    if (found) {
+      if (publicId && (found.publicId === null || publicId < found.publicId)) {
+        db.update(products, { publicId }, eq(products.id, found.id));
+      }
+      return { id: found.id, created: false };
+    }
+    const categoryName = ref.category ? ref.category : IMPORTED_CATEGORY;
+    const categoryId =
+      db
+        .select({ id: categories.id })
+        .from(categories)
+        .where(and(eq(categories.businessId, businessId), eq(categories.name, categoryName)))
+        .orderBy(asc(categories.id))
+        .get()?.id ?? db.insert(categories, { businessId, name: categoryName });
+    const id = db.insert(products, {
+      businessId,
+      categoryId,
+      name: ref.name,
+      basePrice: ref.basePrice ?? 0,
+      currency: ref.currency ?? 'CUP',
+      costPrice: ref.costPrice ?? 0,
+      unit: ref.unit ?? null,
+      sku: ref.sku ?? null,
+      publicId,
+    });
+    return { id, created: true };
+  }
+
+  /** User name → local user id, made inactive on first use; cached for one import. */
+  private userResolver(businessId: number, p: ShiftPackage, onCreate: () => void = () => {}) {
+    const refs = new Map(p.users.map((u) => [u.username, SyncUserRef.fromJson(u)]));
+    const cache = new Map<string, number>();
+    return (username: string | null | undefined): number | null => {
+      if (username == null) return null;
+      const known = cache.get(username);
+      if (known !== undefined) return known;
+      const ref = refs.get(username) ?? { username, name: username, role: null };
+      const row = this.db
+        .select({ id: users.id })
+        .from(users)
+        .where(and(eq(users.businessId, businessId), eq(users.username, username)))
+        .orderBy(asc(users.id))
+        .get();
+      const id =
+        row?.id ??
+        this.db.insert(users, {
+          businessId,
+          name: ref.name,
+          username,
+          role: ref.role ?? 'dependent',
+          passwordHash: IMPORTED_USER_PASSWORD_HASH,
+          active: false,
+        });
+      if (!row) onCreate();
+      cache.set(username, id);
+      return id;
+    };
+  }
+
+  /** An area of the business by its trimmed exact name, inactive ones too; never created. */
+  private resolveArea(businessId: number, name: string | null | undefined): number | null {
+    const trimmed = name?.trim() ?? '';
+    if (trimmed === '') return null;
+    return (
+      this.db
+        .select({ id: stockAreas.id })
+        .from(stockAreas)
+        .where(and(eq(stockAreas.businessId, businessId), eq(stockAreas.name, trimmed)))
+        .orderBy(asc(stockAreas.id))
+        .get()?.id ?? null
+    );
+  }
+
+  /** A customer by trimmed name, then by its earlier name; else made with the phone as given. */
+  private resolveCustomer(
+    businessId: number,
+    name: string | null | undefined,
+    phone: string | null | undefined,
+  ): number | null {
+    const trimmed = name?.trim() ?? '';
+    if (trimmed === '') return null;
+    const by = (column: typeof customers.name | typeof customers.previousName) =>
+      this.db
+        .select({ id: customers.id })
+        .from(customers)
+        .where(and(eq(customers.businessId, businessId), eq(column, trimmed)))
+        .orderBy(asc(customers.id))
+        .get()?.id;
+    return (
+      by(customers.name) ??
+      by(customers.previousName) ??
+      this.db.insert(customers, { businessId, name: trimmed, phone: phone ?? null })
+    );
+  }
+}

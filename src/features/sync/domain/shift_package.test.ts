@@ -1,0 +1,237 @@
+import { describe, expect, it } from 'vitest';
+import {
+  type ReturnRecord,
+  type SaleRecord,
+  SHIFT_PACKAGE_KEYS,
+  ShiftPackageFormat,
+  ShiftPackageFormatError,
+  type ShiftPackageParts,
+  ShiftPackageRecords,
+  type ShiftRecord,
+} from './shift_package';
+import { SyncProductRef } from './sync_product_ref';
+import { SyncUserRef } from './sync_user_ref';
+
+const shift: ShiftRecord = {
+  origin: 'a-1#shift-7',
+  type: 'day',
+  status: 'open',
+  opened_by: 'ana',
+  closed_by: null,
+  opened_at: '2025-03-04T09:00:00.000',
+  closed_at: null,
+  opening_cash_cup: 500,
+  opening_cash_usd: 0,
+  closing_declared_cup: null,
+  closing_declared_usd: null,
+  closing_fund_cup: null,
+  closing_fund_usd: null,
+  opening_stock_units: 40,
+  closing_stock_units: null,
+  workers: [{ username: 'ana' }, { username: 'luis', role: 'cajero' }],
+};
+
+const empty: ShiftPackageParts = {
+  manifest: { package_id: 'p-1', kind: 'shift' },
+  shift,
+  salaries: [],
+  products: [],
+  users: [],
+  sales: [],
+  creditPaymentsOther: [],
+  expenses: [],
+  extractions: [],
+  currencyExchanges: [],
+  movements: [],
+  areaTransfers: [],
+  returns: [],
+};
+
+const sale: SaleRecord = {
+  sold_by: 'ana',
+  total_cup: 300,
+  total_usd: 0,
+  discount_cup: 0,
+  tip_cup: 0,
+  service_charge_cup: 0,
+  service_charge_percent: 0,
+  delivery_fee_cup: 0,
+  exchange_rate_used: 1,
+  status: 'completed',
+  created_at: '2025-03-04T10:00:00.000',
+  amount_paid: 300,
+  payment_status: 'paid',
+  debt_cup: 0,
+  debt_usd: 0,
+  credit_payments: [],
+  cancelled_by: null,
+  area: 'Barra',
+  items: [{ product: 0, quantity: 3, unit_price: 100, currency: 'CUP' }],
+  payments: [{ method: 'cash', amount: 300, currency: 'CUP', change_given: 0 }],
+};
+
+const giveBack: ReturnRecord = {
+  origin: 'a-1#return-3',
+  sale_ticket: '#12',
+  refund_cup: 15,
+  refund_usd: 0,
+  refund_transfer_cup: 0,
+  created_by: 'ana',
+  created_at: '2025-03-04T11:00:00.000',
+  items: [
+    { product: 0, quantity: 1, unit_price: 15, currency: 'CUP', sin_hacer: true },
+    { product: 0, quantity: 1, unit_price: 15, currency: 'CUP', sin_hacer: false },
+  ],
+};
+
+const roundTrip = (parts: ShiftPackageParts) =>
+  ShiftPackageFormat.read(JSON.parse(JSON.stringify(ShiftPackageFormat.toJson(parts))));
+
+describe('ShiftPackageFormat writing', () => {
+  it('writes all thirteen keys in order with empty lists, and an open shift with a null close', () => {
+    const json = ShiftPackageFormat.toJson(empty);
+    expect(Object.keys(json)).toEqual([...SHIFT_PACKAGE_KEYS]);
+    for (const key of SHIFT_PACKAGE_KEYS.slice(2)) expect(json[key]).toEqual([]);
+    const written = json.shift as Record<string, unknown>;
+    expect(written.closed_at).toBeNull();
+    expect(Object.keys(written)).not.toContain('closing_denoms_json');
+    expect(Object.keys(written).at(-1)).toBe('workers');
+    expect(written.workers).toEqual([{ username: 'ana' }, { username: 'luis', role: 'cajero' }]);
+  });
+
+  it.each([
+    ['neither deduction nor bonus at 0', 0, 0, []],
+    ['a deduction of 12.5', 12.5, 0, ['deduction']],
+    ['both above 0', 1, 2, ['deduction', 'bonus']],
+  ])('a salary with %s', (_, deduction, bonus, shown) => {
+    const json = ShiftPackageRecords.salary({
+      username: 'ana',
+      status: 'paid',
+      base: 100,
+      commission: 5,
+      deduction,
+      bonus,
+      total: 105,
+      period_start: '2025-03-04T09:00:00.000',
+      period_end: '2025-03-04T18:00:00.000',
+    });
+    expect(Object.keys(json).filter((k) => k === 'deduction' || k === 'bonus')).toEqual(shown);
+    if (deduction > 0) expect(json.deduction).toBe(deduction);
+  });
+
+  it.each([
+    ['without customer', {}, []],
+    ['with a customer without phone', { customer_name: 'Rosa' }, ['customer_name']],
+    [
+      'with a customer and phone',
+      { customer_name: 'Rosa', customer_phone: '5355' },
+      ['customer_name', 'customer_phone'],
+    ],
+  ])('a sale %s', (_, customer, keys) => {
+    const json = ShiftPackageRecords.sale({ ...sale, ...customer });
+    expect(Object.keys(json).filter((k) => k.startsWith('customer_'))).toEqual(keys);
+    expect(Object.keys(json).slice(-4)).toEqual(['cancelled_by', 'area', 'items', 'payments']);
+    expect(json.cancelled_by).toBeNull();
+  });
+
+  it('puts the four leading keys of a return before its origin, and "sin_hacer" only when true', () => {
+    const plain = ShiftPackageRecords.return(giveBack);
+    expect(Object.keys(plain)[0]).toBe('origin');
+    const lowered = ShiftPackageRecords.return({
+      ...giveBack,
+      sale_created_at: '2025-03-01T10:00:00.000',
+      sale_total_cup: 60,
+      debt_cup_off: 45,
+      debt_usd_off: 0,
+    });
+    expect(Object.keys(lowered).slice(0, 5)).toEqual([
+      'sale_created_at',
+      'sale_total_cup',
+      'debt_cup_off',
+      'debt_usd_off',
+      'origin',
+    ]);
+    const items = plain.items as Record<string, unknown>[];
+    expect(items[0]?.sin_hacer).toBe(true);
+    expect(Object.keys(items[1] ?? {})).not.toContain('sin_hacer');
+  });
+});
+
+describe('ShiftPackageFormat reading', () => {
+  const full: ShiftPackageParts = {
+    ...empty,
+    products: [{ name: 'Café', publicId: 'p-9', costPrice: 10, basePrice: 100, currency: 'CUP' }],
+    users: [{ username: 'ana', name: 'Ana Pérez', role: 'cashier' }],
+    sales: [sale],
+    returns: [{ ...giveBack, sale_index: 0 }],
+    movements: [
+      {
+        origin: 'a-1#5',
+        product: 0,
+        type: 'out',
+        quantity: -3,
+        reason: 'sale',
+        area: 'Barra',
+        reparto: { Barra: 3 },
+        created_at: '2025-03-04T10:00:00.000',
+      },
+    ],
+  };
+
+  it('reads back what it wrote, movement keys kept as they came', () => {
+    const read = roundTrip(full);
+    expect(read.sales[0]?.items[0]?.product).toBe(0);
+    expect(read.returns[0]?.sale_index).toBe(0);
+    expect(read.movements[0]).toEqual(full.movements[0]);
+    expect(SyncProductRef.fromJson(read.products[0])).toEqual({
+      name: 'Café',
+      publicId: 'p-9',
+      sku: null,
+      unit: null,
+      category: null,
+      costPrice: 10,
+      basePrice: 100,
+      currency: 'CUP',
+    });
+  });
+
+  const written = () => JSON.parse(JSON.stringify(ShiftPackageFormat.toJson(full)));
+  // biome-ignore lint/suspicious/noExplicitAny: the cases spoil plain parsed JSON
+  it.each<[string, (p: Record<string, any>) => void]>([
+    ['a quantity as text', (p) => (p.sales[0].items[0].quantity = '3')],
+    ['a missing list', (p) => delete p.returns],
+    ['an unreadable time', (p) => (p.shift.opened_at = '4/3/2025')],
+    ['a negative product position', (p) => (p.movements[0].product = -1)],
+    ['a product without name', (p) => delete p.products[0].name],
+    ['a split quantity as text', (p) => (p.movements[0].reparto = { Barra: 'x' })],
+    ['no shift', (p) => delete p.shift],
+  ])('refuses %s with a Spanish sentence', (_, spoil) => {
+    const json = written();
+    spoil(json);
+    expect(() => ShiftPackageFormat.read(json)).toThrow(ShiftPackageFormatError);
+    expect(() => ShiftPackageFormat.read(json)).toThrow(/^El paquete del turno trae datos/);
+  });
+});
+
+describe('SyncUserRef', () => {
+  it.each([
+    [{ username: 'ana' }, { username: 'ana', name: 'ana', role: null }],
+    [
+      { username: 'ana', name: null, role: 'admin' },
+      { username: 'ana', name: 'ana', role: 'admin' },
+    ],
+    [
+      { username: 'ana', name: 'Ana' },
+      { username: 'ana', name: 'Ana', role: null },
+    ],
+  ])('reads %j', (json, ref) => {
+    expect(SyncUserRef.fromJson(json)).toEqual(ref);
+    expect(Object.keys(SyncUserRef.toJson(ref))).toEqual(
+      ref.role ? ['username', 'name', 'role'] : ['username', 'name'],
+    );
+  });
+
+  it('refuses a user without a text user name', () => {
+    expect(() => SyncUserRef.fromJson({ username: 3 })).toThrow();
+  });
+});

@@ -1,0 +1,32 @@
+import { z } from 'zod';
+
+/** A user as it travels in packages: found on arrival by user name. */
+export interface SyncUserRef {
+  readonly username: string;
+  /** The full name; the user name when the package gave none. */
+  readonly name: string;
+  readonly role?: string | null;
+}
+
+const userRefSchema = z.object({
+  username: z.string(),
+  name: z.string().nullish(),
+  role: z.string().nullish(),
+});
+
+export const SyncUserRef = {
+  /** "username" and "name" always, "role" only when present. */
+  toJson(ref: SyncUserRef): Record<string, unknown> {
+    const json: Record<string, unknown> = { username: ref.username, name: ref.name };
+    if (ref.role != null) json.role = ref.role;
+    return json;
+  },
+
+  /** Throws when "username" is not a text or another key has the wrong type. */
+  fromJson(json: unknown): SyncUserRef {
+    const ref = userRefSchema.parse(json);
+    return { username: ref.username, name: ref.name ?? ref.username, role: ref.role ?? null };
+  },
+
+  schema: userRefSchema,
+} as const;
