@@ -171,3 +171,63 @@ describe('charging a sale from another device', () => {
     expect([none.status, none.json.message]).toEqual([400, 'Falta la clave.']);
   });
 });
+
+describe('reading, cancelling and returning sales from another device', () => {
+  async function withSale() {
+    const s = await saleServer();
+    const saleId: number = (await s.sell()).json.data.sale_id;
+    const get = (path: string) => s.call('GET', path, { headers: s.headers });
+    const post = (path: string, body: object) =>
+      s.call('POST', path, { headers: { ...s.headers, [ApiHeaders.request]: path }, body });
+    return { ...s, saleId, get, post };
+  }
+
+  it('lists and shows the sales of the business', async () => {
+    const s = await withSale();
+    const byShift = await s.get(`/api/sales?shift=${s.shiftId}`);
+    expect(byShift.json.data.sales.map((x: { id: number }) => x.id)).toEqual([s.saleId]);
+    expect((await s.get('/api/sales?shift=abc')).json.data.sales).toHaveLength(1);
+    expect((await s.get(`/api/sales/${s.saleId}`)).json.data.sale).toMatchObject({
+      id: s.saleId,
+      total_cup: 50,
+    });
+    const bad = await s.get('/api/sales/abc');
+    expect([bad.status, bad.json.message]).toEqual([400, 'Esa venta no existe.']);
+    const missing = await s.get('/api/sales/999');
+    expect([missing.status, missing.json.error]).toEqual([404, 'servidor']);
+    expect((await s.get(`/api/sales/${s.saleId}/returns`)).json.data).toEqual({
+      refund_cup: 0,
+      refund_usd: 0,
+      by_product: {},
+    });
+  });
+
+  it('refuses a cancel without reason and a return line without product, writing nothing', async () => {
+    const s = await withSale();
+    const blank = await s.post(`/api/sales/${s.saleId}/cancel`, { reason: '   ' });
+    expect([blank.status, blank.json.message]).toEqual([400, 'Falta quién anula o por qué.']);
+    const badLine = await s.post(`/api/sales/${s.saleId}/return`, {
+      lines: [{ quantity: 1 }],
+      shift_id: s.shiftId,
+    });
+    expect([badLine.status, badLine.json.error, badLine.json.message]).toEqual([
+      400,
+      'peticion_invalida',
+      'Falta quién devuelve o qué se devuelve.',
+    ]);
+    const noList = await s.post(`/api/sales/${s.saleId}/return`, { lines: 3 });
+    expect(noList.status).toBe(400);
+    expect(s.db.rawSelect('SELECT id FROM sale_returns')).toEqual([]);
+    const ok = await s.post(`/api/sales/${s.saleId}/cancel`, { reason: 'Error' });
+    expect([ok.status, ok.json.data]).toEqual([200, { ok: true }]);
+  });
+
+  it('keeps production workers off cancel and return', async () => {
+    const s = await withSale();
+    s.db.rawWrite('UPDATE users SET role = ? WHERE id = ?', ['elaborador', s.ana], ['users']);
+    for (const path of ['cancel', 'return']) {
+      const answer = await s.post(`/api/sales/${s.saleId}/${path}`, { reason: 'x', lines: [] });
+      expect([answer.status, answer.json.message]).toEqual([403, 'Eso no es de este negocio.']);
+    }
+  });
+});
