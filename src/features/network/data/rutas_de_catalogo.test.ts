@@ -31,7 +31,10 @@ describe('product photos for other devices', () => {
     const id = addProduct(s.db, s.businessId, 'Café', { imagePath: s.photo('p_1.PNG') });
     for (const options of [
       { path: `/api/products/${id}/photo`, headers: { [ApiHeaders.token]: s.device.token } },
-      { path: `/api/products/${id}/photo?t=${s.device.token}`, headers: {} },
+      {
+        path: `/api/products/${id}/photo?t=${s.device.token}`,
+        headers: {} as Record<string, string>,
+      },
     ]) {
       const answer = await s.call('GET', options.path, { headers: options.headers });
       expect([answer.status, answer.text]).toEqual([200, 'IMG']);
