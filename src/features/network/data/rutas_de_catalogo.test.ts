@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { startLanServer } from '../../../../test/support/lan_server';
 import { addPerson } from '../../../../test/support/people';
 import { addShift } from '../../../../test/support/sale_fixtures';
-import { addProduct } from '../../../../test/support/stock_fixtures';
+import { addArea, addProduct } from '../../../../test/support/stock_fixtures';
+import { writeMeta } from '../../../core/database/app_meta';
 import { ApiHeaders } from '../domain/local_api';
 import { rutasDeCatalogo, tipoDeImagen } from './rutas_de_catalogo';
 
@@ -83,5 +84,65 @@ describe('open shift for other devices', () => {
     const data = (await s.call('GET', '/api/shift', { headers })).json.data;
     expect(data.shift).toMatchObject({ id: shiftId, status: 'open', opened_by: ana });
     expect(typeof data.cash_on_hand === 'number' || data.cash_on_hand === null).toBe(true);
+  });
+});
+
+describe('catalogue for other devices', () => {
+  it('answers its keys in order, hides costs without a session and reads settings by business', async () => {
+    const s = await photoServer();
+    addProduct(s.db, s.businessId, 'Café', { costPrice: 7 });
+    writeMeta(s.db, 'credit_sales_enabled', '1');
+    writeMeta(s.db, `salon_service_percent_${s.businessId}`, '10');
+    const data = (
+      await s.call('GET', '/api/catalog', { headers: { [ApiHeaders.token]: s.device.token } })
+    ).json.data;
+    expect(Object.keys(data)).toEqual([
+      'products',
+      'categories',
+      'rate',
+      'cards',
+      'customers',
+      'credit_sales',
+      'salon',
+      'warehouse',
+      'service_label',
+      'service_percent',
+      'business_name',
+      'cup_decimals',
+      'usd_decimals',
+      'business_info',
+    ]);
+    expect(data.products[0]).toMatchObject({ name: 'Café', cost_price: 0 });
+    expect([data.rate, data.credit_sales, data.service_percent]).toEqual([null, false, 10]);
+    expect(Object.keys(data.business_info)).toEqual([
+      'type',
+      'address',
+      'phone',
+      'whatsapp',
+      'tax_id',
+    ]);
+  });
+
+  it('lists only the device area with its stock', async () => {
+    const s = await photoServer();
+    const area = addArea(s.db, s.businessId, 'Barra');
+    const inArea = addProduct(s.db, s.businessId, 'Café', { stock: 9 });
+    addProduct(s.db, s.businessId, 'Ron', { stock: 4 });
+    s.db.rawWrite(
+      'INSERT INTO area_products (area_id, product_id) VALUES (?, ?)',
+      [area, inArea],
+      ['area_products'],
+    );
+    s.db.rawWrite(
+      'UPDATE sync_devices SET area_id = ? WHERE id = ?',
+      [area, s.device.id],
+      ['sync_devices'],
+    );
+    const data = (
+      await s.call('GET', '/api/catalog', { headers: { [ApiHeaders.token]: s.device.token } })
+    ).json.data;
+    expect(data.products.map((p: { name: string; stock: number }) => [p.name, p.stock])).toEqual([
+      ['Café', 0],
+    ]);
   });
 });
