@@ -90,6 +90,11 @@ export function rutasDeVentas(options: SaleRouteOptions = {}): RouteGroup {
       if (!checks._puedeTocarLaCaja(request)) return server._noAutorizado();
       return permiso ? checks._sinPermiso(request, permiso) : null;
     };
+    /** The refusal of an acting user who is not of the business. */
+    const ajeno = (userId: number, businessId: number) =>
+      server._esUsuarioDe(userId, businessId)
+        ? null
+        : server._error(403, 'no_autorizado', SaleRouteMessages.vendedorAjeno);
     const objectOf = (request: Peticion): JsonObject | null => {
       const body = readJson(request.body);
       return isJsonObject(body) ? body : null;
@@ -134,9 +139,8 @@ export function rutasDeVentas(options: SaleRouteOptions = {}): RouteGroup {
             } catch {
               return checks._peticionInvalida(SaleRouteMessages.incompleta);
             }
-            if (!server._esUsuarioDe(input.soldBy, device.businessId)) {
-              return server._error(403, 'no_autorizado', SaleRouteMessages.vendedorAjeno);
-            }
+            const stranger = ajeno(input.soldBy, device.businessId);
+            if (stranger) return stranger;
             const result = await cobrarUnaVez(input);
             if (!result.ok) return server._error(422, 'rechazada', server._motivo(result.failure));
             return server._ok({ sale_id: result.value });
@@ -206,9 +210,8 @@ export function rutasDeVentas(options: SaleRouteOptions = {}): RouteGroup {
             if (userId === null || reason === '') {
               return checks._peticionInvalida(SaleRouteMessages.faltaQuienAnula);
             }
-            if (!server._esUsuarioDe(userId, device.businessId)) {
-              return server._error(403, 'no_autorizado', SaleRouteMessages.vendedorAjeno);
-            }
+            const stranger = ajeno(userId, device.businessId);
+            if (stranger) return stranger;
             const result = await new PosRepositoryImpl(server.database).cancelSale({
               areaId: new AreaYPrecio(server.database)._areaPara(checks.usuario(request), device),
               businessId: device.businessId,
@@ -234,9 +237,8 @@ export function rutasDeVentas(options: SaleRouteOptions = {}): RouteGroup {
             const lines = returnLinesOf(rawLines);
             if (lines === null)
               return checks._peticionInvalida(SaleRouteMessages.faltaQuienDevuelve);
-            if (!server._esUsuarioDe(userId, device.businessId)) {
-              return server._error(403, 'no_autorizado', SaleRouteMessages.vendedorAjeno);
-            }
+            const stranger = ajeno(userId, device.businessId);
+            if (stranger) return stranger;
             const sinHacer = Array.isArray(body?.sin_hacer) ? body.sin_hacer : [];
             const result = await new PosRepositoryImpl(server.database).returnSaleItems({
               areaId: new AreaYPrecio(server.database)._areaPara(checks.usuario(request), device),
