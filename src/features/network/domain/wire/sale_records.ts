@@ -1,4 +1,3 @@
-import type { SalePayment } from '../../../../core/database/tables/sales';
 import type { JsonObject, JsonValue } from '../../../../core/utils/lossless_json';
 import type { CustomerAccount, ReceivableSale } from '../../../customers/domain/receivables';
 import type {
@@ -27,6 +26,24 @@ import {
 } from './reading_rules';
 
 type Wire = Record<string, unknown>;
+
+/** A stored payment of a credit sale, as its row holds it. */
+export interface SalePayment {
+  readonly id: number;
+  readonly saleId: number;
+  readonly businessId: number;
+  readonly amount: number;
+  readonly currency: string;
+  readonly amountCup: number;
+  readonly appliedCup: number;
+  readonly appliedUsd: number;
+  readonly method: string | null;
+  readonly shiftId: number | null;
+  readonly date: Date;
+  readonly note: string | null;
+  readonly createdBy: number | null;
+  readonly syncedAt: Date | null;
+}
 
 function pagoAWire(p: PosPaymentInput): Wire {
   return {
