@@ -101,6 +101,8 @@ import {
 } from '../features/inventory/domain/jornada_service';
 import { LocalServer } from '../features/network/data/local_server';
 import { rutasDeEntrada } from '../features/network/data/local_server_entrada';
+import { rutasDeCatalogo } from '../features/network/data/rutas_de_catalogo';
+import { rutasDeVentas } from '../features/network/data/rutas_de_ventas';
 import { PayrollRepositoryImpl } from '../features/payroll/data/payroll_repository_impl';
 import { PayrollServiceImpl } from '../features/payroll/data/payroll_service_impl';
 import { PAYROLL_SERVICE, PAYROLL_SERVICE_TABLE } from '../features/payroll/domain/payroll_service';
@@ -357,7 +359,11 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   const localServer = new LocalServer({
     database,
     secureStore,
-    groups: [rutasDeEntrada],
+    groups: [
+      rutasDeEntrada,
+      rutasDeVentas(),
+      rutasDeCatalogo({ photoFolders: [photoFolder(paths, 'product_images')] }),
+    ],
     log: (error) => console.error(`Servidor local: ${describeError(error).text}`),
   });
   // The settings of the signed-in business are read again after each sign-in change.

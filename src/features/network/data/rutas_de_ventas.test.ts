@@ -1,0 +1,233 @@
+import { describe, expect, it } from 'vitest';
+import { startLanServer } from '../../../../test/support/lan_server';
+import { addPerson } from '../../../../test/support/people';
+import {
+  addShift,
+  cash,
+  checkout,
+  cupLine,
+  saleLines,
+} from '../../../../test/support/sale_fixtures';
+import { addRate } from '../../../../test/support/shift_fixtures';
+import { addProduct } from '../../../../test/support/stock_fixtures';
+import { writeMeta } from '../../../core/database/app_meta';
+import { ApiHeaders } from '../domain/local_api';
+import { ventaAWire } from '../domain/wire/sale_records';
+import { rutasDeVentas } from './rutas_de_ventas';
+
+async function saleServer(role = 'dependent') {
+  let release: (() => void) | null = null;
+  let hold = false;
+  const setup = await startLanServer({
+    groups: [
+      rutasDeVentas({
+        antesDeCobrar: () =>
+          hold
+            ? new Promise<void>((resolve) => {
+                release = resolve;
+              })
+            : Promise.resolve(),
+      }),
+    ],
+  });
+  const { db, businessId } = setup;
+  const ana = await addPerson(db, { businessId, username: 'ana', name: 'Ana', role });
+  const device = setup.pairDevice();
+  const login = await setup.call('POST', '/api/login', {
+    headers: { [ApiHeaders.token]: device.token },
+    body: { usuario: 'ana', clave: 'Clave123' },
+  });
+  const headers = { [ApiHeaders.token]: device.token, [ApiHeaders.sesion]: login.json.data.sesion };
+  addRate(db, 300, new Date(2020, 0, 1));
+  const shiftId = addShift(db, businessId, ana);
+  const productId = addProduct(db, businessId, 'Café', { basePrice: 50, stock: 100 });
+  let n = 0;
+  const sell = (more: Record<string, unknown> = {}, saleKey: string | null = 'venta-1') =>
+    setup.call('POST', '/api/sale', {
+      headers: { ...headers, [ApiHeaders.request]: `r-${++n}` },
+      body: {
+        ...ventaAWire(
+          checkout(
+            { businessId, shiftId, soldBy: ana },
+            { idempotencyKey: saleKey, lines: [cupLine(productId, 1, 50)], payments: [cash(50)] },
+          ),
+        ),
+        ...more,
+      },
+    });
+  const sales = () => db.rawSelect<{ n: number }>('SELECT COUNT(*) AS n FROM sales')[0].n;
+  return {
+    ...setup,
+    ana,
+    headers,
+    shiftId,
+    productId,
+    sell,
+    sales,
+    holdCharges: () => {
+      hold = true;
+    },
+    release: () => {
+      hold = false;
+      release?.();
+    },
+  };
+}
+
+describe('charging a sale from another device', () => {
+  it('charges once per sale key, also when a second request arrives meanwhile', async () => {
+    const s = await saleServer();
+    s.holdCharges();
+    const first = s.sell();
+    await new Promise((r) => setTimeout(r, 50));
+    const second = s.sell();
+    const byKey = s.call('GET', '/api/sale/by-key?key=venta-1', { headers: s.headers });
+    await new Promise((r) => setTimeout(r, 50));
+    s.release();
+    const answers = await Promise.all([first, second, byKey]);
+    expect(answers.map((a) => [a.status, a.json.message])).toEqual([
+      [200, undefined],
+      [200, undefined],
+      [200, undefined],
+    ]);
+    const id = answers[0].json.data.sale_id;
+    expect(answers.map((a) => a.json.data.sale_id)).toEqual([id, id, id]);
+    expect(s.sales()).toBe(1);
+    expect((await s.sell()).json.data.sale_id).toBe(id);
+    expect(s.sales()).toBe(1);
+  });
+
+  it('charges every request without a sale key, and a corrected one after a refusal', async () => {
+    const s = await saleServer();
+    await s.sell({}, null);
+    await s.sell({}, null);
+    expect(s.sales()).toBe(2);
+    const refused = await s.sell({ lines: [] }, 'k');
+    expect([refused.status, refused.json.error]).toEqual([422, 'rechazada']);
+    expect((await s.sell({}, 'k')).status).toBe(200);
+    expect(s.sales()).toBe(3);
+  });
+
+  it.each([
+    ['no body', 'x', 400, 'La venta no se entiende.'],
+    ['no shift', { shift_id: null }, 400, 'La venta llegó incompleta. Vuelve a intentarlo.'],
+    [
+      'lines that are no list',
+      { lines: 3 },
+      400,
+      'La venta llegó incompleta. Vuelve a intentarlo.',
+    ],
+    [
+      'credit in a business that does not sell on credit',
+      { on_credit: true },
+      400,
+      'Este negocio no vende fiado.',
+    ],
+  ])('refuses %s', async (_case, body, status, message) => {
+    const s = await saleServer();
+    const answer =
+      typeof body === 'string'
+        ? await s.call('POST', '/api/sale', { headers: s.headers, body })
+        : await s.sell(body);
+    expect([answer.status, answer.json?.message]).toEqual([status, message]);
+    expect(s.sales()).toBe(0);
+  });
+
+  it('asks for the right to sell on credit and keeps production workers away', async () => {
+    const s = await saleServer();
+    writeMeta(s.db, `credit_sales_enabled_${s.businessId}`, '1');
+    s.db.rawWrite(
+      'UPDATE users SET permisos_json = ? WHERE id = ?',
+      ['{"vender_fiado":false}', s.ana],
+      ['users'],
+    );
+    const credit = await s.sell({ on_credit: true });
+    expect([credit.status, credit.json.message]).toEqual([
+      403,
+      'No tienes permiso para esto (vender fiado). Pídeselo al administrador.',
+    ]);
+    const cook = await saleServer('elaborador');
+    expect((await cook.sell()).json.message).toBe('Eso no es de este negocio.');
+  });
+
+  it('records the catalogue price as list price of a line charged below it', async () => {
+    const s = await saleServer('admin');
+    const answer = await s.sell({
+      lines: [
+        { product_id: s.productId, quantity: 1, unit_price: 45, currency: 'CUP', list_price: null },
+      ],
+      payments: [{ method: 'cash', amount: 45, currency: 'CUP' }],
+    });
+    expect([answer.status, answer.json.message]).toEqual([200, undefined]);
+    expect(saleLines(s.db, answer.json.data.sale_id)[0]).toMatchObject({ listPrice: 50 });
+  });
+
+  it('answers by key with null for an unknown key and refuses no key', async () => {
+    const s = await saleServer();
+    expect(
+      (await s.call('GET', '/api/sale/by-key?key=nada', { headers: s.headers })).json.data,
+    ).toEqual({ sale_id: null });
+    const none = await s.call('GET', '/api/sale/by-key', { headers: s.headers });
+    expect([none.status, none.json.message]).toEqual([400, 'Falta la clave.']);
+  });
+});
+
+describe('reading, cancelling and returning sales from another device', () => {
+  async function withSale() {
+    const s = await saleServer();
+    const saleId: number = (await s.sell()).json.data.sale_id;
+    const get = (path: string) => s.call('GET', path, { headers: s.headers });
+    const post = (path: string, body: object) =>
+      s.call('POST', path, { headers: { ...s.headers, [ApiHeaders.request]: path }, body });
+    return { ...s, saleId, get, post };
+  }
+
+  it('lists and shows the sales of the business', async () => {
+    const s = await withSale();
+    const byShift = await s.get(`/api/sales?shift=${s.shiftId}`);
+    expect(byShift.json.data.sales.map((x: { id: number }) => x.id)).toEqual([s.saleId]);
+    expect((await s.get('/api/sales?shift=abc')).json.data.sales).toHaveLength(1);
+    expect((await s.get(`/api/sales/${s.saleId}`)).json.data.sale).toMatchObject({
+      id: s.saleId,
+      total_cup: 50,
+    });
+    const bad = await s.get('/api/sales/abc');
+    expect([bad.status, bad.json.message]).toEqual([400, 'Esa venta no existe.']);
+    const missing = await s.get('/api/sales/999');
+    expect([missing.status, missing.json.error]).toEqual([404, 'servidor']);
+    expect((await s.get(`/api/sales/${s.saleId}/returns`)).json.data).toEqual({
+      refund_cup: 0,
+      refund_usd: 0,
+      by_product: {},
+    });
+  });
+
+  it('refuses a cancel without reason and a return line without product, writing nothing', async () => {
+    const s = await withSale();
+    const blank = await s.post(`/api/sales/${s.saleId}/cancel`, { reason: '   ' });
+    expect([blank.status, blank.json.message]).toEqual([400, 'Falta quién anula o por qué.']);
+    const badLine = await s.post(`/api/sales/${s.saleId}/return`, {
+      lines: [{ quantity: 1 }],
+      shift_id: s.shiftId,
+    });
+    expect([badLine.status, badLine.json.error, badLine.json.message]).toEqual([
+      400,
+      'peticion_invalida',
+      'Falta quién devuelve o qué se devuelve.',
+    ]);
+    const noList = await s.post(`/api/sales/${s.saleId}/return`, { lines: 3 });
+    expect(noList.status).toBe(400);
+    expect(s.db.rawSelect('SELECT id FROM sale_returns')).toEqual([]);
+    const ok = await s.post(`/api/sales/${s.saleId}/cancel`, { reason: 'Error' });
+    expect([ok.status, ok.json.data]).toEqual([200, { ok: true }]);
+  });
+
+  it('keeps production workers off cancel and return', async () => {
+    const s = await withSale();
+    s.db.rawWrite('UPDATE users SET role = ? WHERE id = ?', ['elaborador', s.ana], ['users']);
+    for (const path of ['cancel', 'return']) {
+      const answer = await s.post(`/api/sales/${s.saleId}/${path}`, { reason: 'x', lines: [] });
+      expect([answer.status, answer.json.message]).toEqual([403, 'Eso no es de este negocio.']);
+    }
+  });
+});
