@@ -20,7 +20,7 @@ const identidad: InstallIdentity = {
   esDeAqui: () => false,
 };
 
-const seed = (db: AppDatabase, userId: number | null) =>
+const runWarehouseDemo = (db: AppDatabase, userId: number | null) =>
   new DemoAlmacenSeeder(db, identidad).seed(userId);
 
 /** Each transfer row as "from → to (who): product quantity, …", in the order written. */
@@ -57,7 +57,7 @@ describe('warehouse demonstration, complete run', () => {
     const shop = addBusiness(db, 'Mi bodega');
     const user = await addPerson(db, { businessId: shop, username: 'dueno', role: 'admin' });
 
-    const result = await seed(db, user);
+    const result = await runWarehouseDemo(db, user);
 
     const almacen = businessId(db, 'Almacén Central');
     expect(result).toEqual({ warehouseBusinessId: almacen?.id, outletCount: 2, areaCount: 4 });
@@ -135,10 +135,10 @@ describe('warehouse demonstration, complete run', () => {
 
   it('returns zeros and writes nothing on a second run', async () => {
     const db = await freshDatabase();
-    await seed(db, null);
+    await runWarehouseDemo(db, null);
     const before = checksum(db);
 
-    expect(await seed(db, null)).toEqual({
+    expect(await runWarehouseDemo(db, null)).toEqual({
       warehouseBusinessId: 0,
       outletCount: 0,
       areaCount: 0,
@@ -149,7 +149,7 @@ describe('warehouse demonstration, complete run', () => {
   it('grants no access and records the moves without a user when none is given', async () => {
     const db = await freshDatabase();
 
-    await seed(db, null);
+    await runWarehouseDemo(db, null);
 
     expect(db.select().from(userBusinesses).all()).toEqual([]);
     expect(
@@ -171,7 +171,7 @@ describe('warehouse demonstration over existing data', () => {
     const cafe = addBusiness(db, 'Cafetería del parque');
     const queso = addProduct(db, almacen, 'Queso gouda', { stock: 30, basePrice: 2000 });
 
-    await seed(db, null);
+    await runWarehouseDemo(db, null);
 
     expect(db.select().from(businesses).all()).toHaveLength(3);
     expect(db.select().from(products).where(eq(products.id, queso)).get()).toMatchObject({
@@ -196,12 +196,12 @@ describe('warehouse demonstration that stops', () => {
     addBusiness(db, 'Kiosco de la playa');
     const twin = addBusiness(db, 'Kiosco de la playa');
 
-    await expect(seed(db, null)).rejects.toThrow(TooManyRowsError);
+    await expect(runWarehouseDemo(db, null)).rejects.toThrow(TooManyRowsError);
     expect(readMeta(db, DEMO_ALMACEN_SEEDED_KEY)).toBeNull();
     expect(businessId(db, 'Cafetería del parque')).toBeDefined();
 
     db.update(businesses, { name: 'Kiosco viejo' }, eq(businesses.id, twin));
-    const result = await seed(db, null);
+    const result = await runWarehouseDemo(db, null);
 
     expect(result.areaCount).toBe(4);
     expect(db.select().from(businesses).all()).toHaveLength(4);
@@ -214,7 +214,7 @@ describe('warehouse demonstration that stops', () => {
       "CREATE TRIGGER sin_lacteos BEFORE INSERT ON stock_areas WHEN NEW.name = 'Lácteos' BEGIN SELECT RAISE(ABORT, 'disco lleno'); END",
     );
 
-    const run = seed(db, null);
+    const run = runWarehouseDemo(db, null);
 
     await expect(run).rejects.toThrow(
       /^No se encontró el área "Lácteos" recién creada del almacén: .*disco lleno/,
@@ -228,7 +228,7 @@ describe('warehouse demonstration that stops', () => {
     const kiosk = addBusiness(db, 'Kiosco de la playa');
     addArea(db, kiosk, 'Mostrador');
 
-    await expect(seed(db, null)).rejects.toThrow(
+    await expect(runWarehouseDemo(db, null)).rejects.toThrow(
       'El negocio "Kiosco de la playa" no tiene un área principal.',
     );
     expect(moves(db)).toHaveLength(5);
