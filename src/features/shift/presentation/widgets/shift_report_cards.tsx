@@ -1,3 +1,10 @@
+import AttachMoneyOutlined from '@mui/icons-material/AttachMoneyOutlined';
+import HandshakeOutlined from '@mui/icons-material/HandshakeOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
+import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
+import SwapVertOutlined from '@mui/icons-material/SwapVertOutlined';
+import TrendingUpOutlined from '@mui/icons-material/TrendingUpOutlined';
 import { Box, Divider, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { nimbraStatus } from '../../../../app/theme/color_schemes';
@@ -35,13 +42,31 @@ const BADGE_COLOURS = {
   sobra: nimbraStatus.amber,
 } as const;
 
-function Title({ children }: { children: ReactNode }) {
+function Title({ children, icon }: { children: ReactNode; icon?: ReactNode }) {
   return (
-    <Typography variant="titleMedium" component="h2" sx={{ mb: 1 }}>
-      {children}
-    </Typography>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1, minWidth: 0 }}>
+      {icon}
+      <Typography variant="titleMedium" component="h2" noWrap>
+        {children}
+      </Typography>
+    </Box>
   );
 }
+
+/** A coloured note led by its icon. */
+function Note({ text, color, icon }: { text: string | null; color: string; icon: ReactNode }) {
+  if (!text) return null;
+  return (
+    <Box sx={{ display: 'flex', gap: 0.75, alignItems: 'flex-start', color, my: 0.5 }}>
+      {icon}
+      <Typography variant="bodySmall" sx={{ color: 'inherit' }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+const small = { fontSize: 16, mt: '1px' } as const;
 
 function Row({ left, right, bold }: { left: ReactNode; right: ReactNode; bold?: boolean }) {
   return (
@@ -195,7 +220,9 @@ export function ProductMovementsTable({
   );
   return (
     <NimbraCard>
-      <Title>Movimiento por producto</Title>
+      <Title icon={<SwapVertOutlined sx={{ color: nimbraStatus.green }} />}>
+        Movimiento por producto
+      </Title>
       <Muted>Entradas y salidas del turno.</Muted>
       <Box sx={{ display: 'grid', gridTemplateColumns: MOVEMENT_COLUMNS, columnGap: 1 }}>
         {['PRODUCTO', 'INICIO', 'ENTR.', 'SAL.', 'STOCK'].map((h, i) => (
@@ -296,7 +323,9 @@ export function DailySalaryCard({ summary: s }: { summary: ShiftSummary }) {
   const colours = { muted: 'text.secondary', red: nimbraStatus.red, green: nimbraStatus.green };
   return (
     <NimbraCard>
-      <Title>Salario del turno (diario)</Title>
+      <Title icon={<PaymentsOutlined sx={{ color: nimbraStatus.green }} />}>
+        Salario del turno (diario)
+      </Title>
       <Muted>{dailySalaryNote(false, false)}</Muted>
       {s.workers.filter(ShiftWorker.hasDailySalary).map((w) => {
         const pay = workerPayLines(w, f);
@@ -330,17 +359,13 @@ export function ProfitabilityCard({
   if (!ShiftSummary.hasProfitabilityData(s)) return null;
   const notes = profitabilityNotes(s, f);
   const net = notes.netNegative ? nimbraStatus.red : nimbraStatus.green;
-  const note = (text: string | null, color: string) =>
-    text && (
-      <Typography variant="bodySmall" sx={{ color, my: 0.5 }}>
-        {text}
-      </Typography>
-    );
   return (
     <NimbraCard>
-      <Title>Rentabilidad del turno</Title>
+      <Title icon={<TrendingUpOutlined sx={{ color: nimbraStatus.green }} />}>
+        Rentabilidad del turno
+      </Title>
       <Muted>Ganancia estimada. CUP y USD se muestran por separado.</Muted>
-      {note(notes.dollarsOnlyCharged, TEAL)}
+      <Note text={notes.dollarsOnlyCharged} color={TEAL} icon={<InfoOutlined sx={small} />} />
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 96px 96px', columnGap: 1 }}>
         <span />
         <Typography {...HEAD} align="right">
@@ -361,12 +386,22 @@ export function ProfitabilityCard({
               {profitAmount(line.usd, 'USD', line.subtraction, f)}
             </Typography>
             {line.label === 'Ventas' && notes.discounts && (
-              <Box sx={{ gridColumn: '1 / -1' }}>{note(notes.discounts, nimbraStatus.amber)}</Box>
+              <Box sx={{ gridColumn: '1 / -1' }}>
+                <Note
+                  text={notes.discounts}
+                  color={nimbraStatus.amber}
+                  icon={<LocalOfferOutlined sx={small} />}
+                />
+              </Box>
             )}
           </Box>
         ))}
       </Box>
-      {note(notes.onCredit, nimbraStatus.amber)}
+      <Note
+        text={notes.onCredit}
+        color={nimbraStatus.amber}
+        icon={<HandshakeOutlined sx={small} />}
+      />
       <Box
         sx={{
           mt: 1,
@@ -382,10 +417,13 @@ export function ProfitabilityCard({
         />
         <Muted>{notes.rate}</Muted>
         {notes.inDollars && (
-          <Typography variant="bodySmall">
-            De esa ganancia, <b style={{ color: nimbraStatus.green }}>{notes.inDollars.amount}</b>
-            {notes.inDollars.rest}
-          </Typography>
+          <Box sx={{ display: 'flex', gap: 0.75, alignItems: 'flex-start' }}>
+            <AttachMoneyOutlined sx={{ ...small, color: nimbraStatus.green }} />
+            <Typography variant="bodySmall">
+              De esa ganancia, <b style={{ color: nimbraStatus.green }}>{notes.inDollars.amount}</b>
+              {notes.inDollars.rest}
+            </Typography>
+          </Box>
         )}
       </Box>
       {notes.showsExpensesLink && (
