@@ -1,11 +1,12 @@
 import AttachMoneyOutlined from '@mui/icons-material/AttachMoneyOutlined';
+import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
 import HandshakeOutlined from '@mui/icons-material/HandshakeOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import SwapVertOutlined from '@mui/icons-material/SwapVertOutlined';
 import TrendingUpOutlined from '@mui/icons-material/TrendingUpOutlined';
-import { Box, Divider, Typography } from '@mui/material';
+import { alpha, Box, Checkbox, Divider, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { nimbraStatus } from '../../../../app/theme/color_schemes';
 import { NimbraCard } from '../../../../shared/widgets/nimbra_card';
@@ -21,6 +22,8 @@ import { paymentMethodLabel } from '../../domain/shift_format';
 import {
   aLaTarjetaLines,
   billRows,
+  type CuadreLine,
+  creditActivityLines,
   cuadreBadge,
   cuadreLine,
   dailySalaryNote,
@@ -259,35 +262,53 @@ export function CuadreSummaryCard({ summary: s }: { summary: ShiftSummary }) {
   return (
     <NimbraCard>
       <Title>Cuadre de caja</Title>
-      {lines.map((line, i) => {
-        const badge = cuadreBadge(line.difference, line.inDollars);
-        return (
-          <Box key={line.label}>
-            {i > 0 && <Divider sx={{ my: 1 }} />}
-            <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-              <Typography variant="bodyMedium" sx={{ fontWeight: 600 }}>
-                {line.label}
-              </Typography>
-              <Typography
-                variant="labelMedium"
-                sx={{ color: BADGE_COLOURS[badge.kind], px: 1, borderRadius: 8 }}
-              >
-                {badge.text}
-              </Typography>
-            </Box>
-            <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-              <Muted>Sistema: {line.expected}</Muted>
-              <Muted>Contado: {line.counted}</Muted>
-            </Box>
-            <Muted>{line.formula}</Muted>
-          </Box>
-        );
-      })}
+      {lines.map((line, i) => (
+        <Box key={line.label}>
+          {i > 0 && <Divider sx={{ my: 1 }} />}
+          <CuadreLineView line={line} />
+        </Box>
+      ))}
       <Divider sx={{ my: 1 }} />
       <Typography {...HEAD}>Fondo dejado en caja</Typography>
       <Row left="CUP" right={f.formatCup(s.closingFundCup ?? 0)} />
       <Row left="USD" right={f.formatUsd(s.closingFundUsd ?? 0)} />
     </NimbraCard>
+  );
+}
+
+/** One currency of a reconciliation: the verdict on a tinted pill, the two sides, the formula. */
+export function CuadreLineView({ line }: { line: CuadreLine }) {
+  const badge = cuadreBadge(line.difference, line.inDollars);
+  const colour = BADGE_COLOURS[badge.kind];
+  return (
+    <Box data-testid={`cuadre-${line.inDollars ? 'usd' : 'cup'}`}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>
+        <Typography variant="bodyMedium" sx={{ fontWeight: 600, flex: 1 }}>
+          {line.label}
+        </Typography>
+        <Typography
+          variant="labelMedium"
+          data-testid="cuadre-verdict"
+          sx={{
+            ...MONEY,
+            fontWeight: 800,
+            color: colour,
+            bgcolor: alpha(colour, 0.14),
+            px: 1,
+            borderRadius: 8,
+          }}
+        >
+          {badge.text}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+        <Muted>Sistema: {line.expected}</Muted>
+        <Muted>Contado: {line.counted}</Muted>
+      </Box>
+      <Typography variant="bodySmall" sx={{ color: 'text.secondary', fontSize: 11 }}>
+        {line.formula}
+      </Typography>
+    </Box>
   );
 }
 
@@ -316,8 +337,19 @@ export function BillBreakdownCard({ denoms }: { denoms: ReadonlyMap<number, numb
   );
 }
 
-/** What each daily worker earns for the shift; the report gives no actions. */
-export function DailySalaryCard({ summary: s }: { summary: ShiftSummary }) {
+/**
+ * What each daily worker earns for the shift. The close gives the two actions: ticking who is
+ * paid from the drawer, and opening a worker's pay.
+ */
+export function DailySalaryCard({
+  summary: s,
+  onSetPaid,
+  onVerSalario,
+}: {
+  summary: ShiftSummary;
+  onSetPaid?: (userId: number, paid: boolean) => void;
+  onVerSalario?: (worker: ShiftWorker) => void;
+}) {
   const f = useCurrencyFormatter();
   if (!ShiftSummary.hasDailySalary(s)) return null;
   const colours = { muted: 'text.secondary', red: nimbraStatus.red, green: nimbraStatus.green };
@@ -326,12 +358,39 @@ export function DailySalaryCard({ summary: s }: { summary: ShiftSummary }) {
       <Title icon={<PaymentsOutlined sx={{ color: nimbraStatus.green }} />}>
         Salario del turno (diario)
       </Title>
-      <Muted>{dailySalaryNote(false, false)}</Muted>
+      <Muted>{dailySalaryNote(onSetPaid !== undefined, onVerSalario !== undefined)}</Muted>
       {s.workers.filter(ShiftWorker.hasDailySalary).map((w) => {
         const pay = workerPayLines(w, f);
         return (
           <Box key={w.userId}>
-            <Row left={pay.name} right={pay.amount} />
+            {onSetPaid ? (
+              <WorkerPayRow
+                worker={w}
+                name={pay.name}
+                amount={pay.amount}
+                onSetPaid={onSetPaid}
+                onVerSalario={onVerSalario}
+              />
+            ) : onVerSalario ? (
+              <Box
+                component="button"
+                type="button"
+                onClick={() => onVerSalario(w)}
+                sx={{ all: 'unset', display: 'block', width: '100%', cursor: 'pointer' }}
+              >
+                <Row
+                  left={
+                    <>
+                      {pay.name}
+                      <ChevronRightOutlined sx={{ fontSize: 16, verticalAlign: 'middle' }} />
+                    </>
+                  }
+                  right={pay.amount}
+                />
+              </Box>
+            ) : (
+              <Row left={pay.name} right={pay.amount} />
+            )}
             {pay.details.map((d) => (
               <Typography key={d.text} variant="bodySmall" sx={{ color: colours[d.kind] }}>
                 {d.text}
@@ -343,6 +402,71 @@ export function DailySalaryCard({ summary: s }: { summary: ShiftSummary }) {
       <Divider sx={{ my: 1 }} />
       {s.salaryCup > 0 && <Row left="Total CUP a pagar" right={f.formatCup(s.salaryCup)} bold />}
       {s.salaryUsd > 0 && <Row left="Total USD a pagar" right={f.formatUsd(s.salaryUsd)} bold />}
+    </NimbraCard>
+  );
+}
+
+/** A worker of the close's pay card: ticked when paid from the drawer. */
+function WorkerPayRow({
+  worker: w,
+  name,
+  amount,
+  onSetPaid,
+  onVerSalario,
+}: {
+  worker: ShiftWorker;
+  name: string;
+  amount: string;
+  onSetPaid: (userId: number, paid: boolean) => void;
+  onVerSalario?: (worker: ShiftWorker) => void;
+}) {
+  const paid = w.salaryPaid === true;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Checkbox
+        checked={paid}
+        onChange={(e) => onSetPaid(w.userId, e.target.checked)}
+        slotProps={{ input: { 'aria-label': `Paga a ${w.name}` } }}
+      />
+      <Box
+        component="button"
+        type="button"
+        onClick={() => (onVerSalario ? onVerSalario(w) : onSetPaid(w.userId, !paid))}
+        sx={{ all: 'unset', flex: 1, minWidth: 0, cursor: 'pointer' }}
+      >
+        <Typography variant="bodyMedium" noWrap>
+          {name}
+          {onVerSalario && <ChevronRightOutlined sx={{ fontSize: 16, verticalAlign: 'middle' }} />}
+        </Typography>
+        {!paid && <Muted>Queda debiendo · pendiente en Nómina</Muted>}
+      </Box>
+      <Typography
+        variant="bodyMedium"
+        sx={{
+          ...MONEY,
+          fontWeight: 600,
+          textDecoration: paid ? undefined : 'line-through',
+          color: paid ? undefined : 'text.secondary',
+        }}
+      >
+        {amount}
+      </Typography>
+    </Box>
+  );
+}
+
+/** Sales on credit and credit payments of the shift, and whether that money is in the drawer. */
+export function CreditActivityCard({ summary: s }: { summary: ShiftSummary }) {
+  const f = useCurrencyFormatter();
+  return (
+    <NimbraCard>
+      <Title icon={<HandshakeOutlined sx={{ color: nimbraStatus.amber }} />}>Fiado del turno</Title>
+      {creditActivityLines(s, f).map((line) => (
+        <Box key={line.label}>
+          <Row left={line.label} right={line.amount} />
+          {line.hint && <Muted>{line.hint}</Muted>}
+        </Box>
+      ))}
     </NimbraCard>
   );
 }
