@@ -66,7 +66,9 @@ describe('closing a shift on screen', () => {
     await row(1000).getByRole('button', { name: 'Más' }).click();
     await expect.poll(() => verdict('cup').textContent()).toBe('Falta 500');
     expect(await page.getByTestId('contado-cup').textContent()).toMatch(/^1\.000/);
-    await page.getByRole('textbox', { name: 'Cantidad de billetes de $500', exact: true }).fill('2');
+    await page
+      .getByRole('textbox', { name: 'Cantidad de billetes de $500', exact: true })
+      .fill('2');
     await expect.poll(() => verdict('cup').textContent()).toBe('Sobra 500');
     await row(1000).getByRole('button', { name: 'Menos' }).click();
     await row(500).getByRole('button', { name: 'Más' }).click();

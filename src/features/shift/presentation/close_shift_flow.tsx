@@ -53,6 +53,7 @@ import type { ShiftSummary } from '../domain/entities/shift_summary';
 import { parseMoneyInput } from '../domain/shift_format';
 import { shiftService, useActiveShift } from './active_shift_provider';
 import { useShiftSummary } from './providers/shift_providers';
+import { Centred } from './shift_report_screen';
 import { finishClose, type Question } from './utils/close_flow_finish';
 import {
   _applyUnpaid,
@@ -92,12 +93,6 @@ const propinas = service<PropinasService>(PROPINAS_SERVICE);
 
 const STEPS = ['Resumen', 'Cuadre caja', 'Confirmar'] as const;
 const CLOSE_GREEN = nimbraStatus.green;
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ display: 'grid', placeItems: 'center', p: 6, textAlign: 'center' }}>{children}</Box>
-  );
-}
 
 function Stepper({ active }: { active: number }) {
   const theme = useTheme();
@@ -144,14 +139,26 @@ function Stepper({ active }: { active: number }) {
   );
 }
 
-function StepButtons({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: 'flex', gap: 1, py: 2 }}>{children}</Box>;
+/** The buttons under a step: "Atrás" on a third of the width when the step has one. */
+function StepButtons({ back, children }: { back?: () => void; children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1, py: 2 }}>
+      {back && (
+        <Button variant="outlined" sx={{ flex: 1 }} onClick={back}>
+          Atrás
+        </Button>
+      )}
+      {children}
+    </Box>
+  );
 }
 
 /** Closing the running shift in three steps: the figures, the cash count, the fund and the PIN. */
 export function CloseShiftFlow({ step: initialStep }: { step: number }) {
   const navigation = useNavigation();
   const active = useActiveShift();
+  // The screen, not its body: the body gives way to "No hay turno abierto" once the close lands.
+  const isShown = useIsShown();
   const shiftId = active.data?.id ?? null;
   const leave = () => (navigation.canPop ? navigation.pop() : navigation.go('/dashboard'));
   if (shiftId === null) {
@@ -167,17 +174,27 @@ export function CloseShiftFlow({ step: initialStep }: { step: number }) {
       </Box>
     );
   }
-  return <CloseFlowOf key={shiftId} shiftId={shiftId} initialStep={initialStep} leave={leave} />;
+  return (
+    <CloseFlowOf
+      key={shiftId}
+      shiftId={shiftId}
+      initialStep={initialStep}
+      leave={leave}
+      isShown={isShown}
+    />
+  );
 }
 
 function CloseFlowOf({
   shiftId,
   initialStep,
   leave,
+  isShown,
 }: {
   shiftId: number;
   initialStep: number;
   leave: () => void;
+  isShown: () => boolean;
 }) {
   const summary = useShiftSummary(shiftId);
   const state = useCloseState(shiftId);
@@ -208,7 +225,15 @@ function CloseFlowOf({
       </Centred>
     );
   }
-  return <FlowBody summary={summary.data} state={state} initialStep={initialStep} leave={leave} />;
+  return (
+    <FlowBody
+      summary={summary.data}
+      state={state}
+      initialStep={initialStep}
+      leave={leave}
+      isShown={isShown}
+    />
+  );
 }
 
 /** Everything counted and typed, kept while the person moves between the steps. */
@@ -256,15 +281,16 @@ function FlowBody({
   state,
   initialStep,
   leave,
+  isShown,
 }: {
   summary: ShiftSummary;
   state: CloseState;
   initialStep: number;
   leave: () => void;
+  isShown: () => boolean;
 }) {
   const [step, setStep] = useState(() => Math.min(Math.max(initialStep, 0), 2));
   const overlay = useNimbraOverlay();
-  const isShown = useIsShown();
   const navigation = useNavigation();
   const client = useQueryClient();
   const f = useCurrencyFormatter();
@@ -314,7 +340,7 @@ function FlowBody({
         setBusy: state.setBusy,
         close: (request) => shiftService.closeShift(request),
         closed: async () => {
-          await client.invalidateQueries({ queryKey: ['shift'] });
+          void client.invalidateQueries({ queryKey: ['shift'] });
           showNimbraSnack(overlay, 'Turno cerrado · cuadre completado', { kind: 'success' });
           // No shift package leaves this device yet: there is nothing to offer.
           if (isShown()) navigation.go('/dashboard');
@@ -488,7 +514,36 @@ function SummaryStep({ summary: s, next }: { summary: ShiftSummary; next: () => 
   );
 }
 
-const decimalInput = { htmlInput: { inputMode: 'decimal' as const } };
+/** An amount typed with a decimal mark and no sign; the text goes to the flow as typed. */
+function AmountText({
+  label,
+  value,
+  onChange,
+  suffix,
+  autoFocus,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  suffix?: string;
+  autoFocus?: boolean;
+}) {
+  return (
+    <TextField
+      label={label}
+      fullWidth
+      autoFocus={autoFocus}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      slotProps={{
+        htmlInput: { inputMode: 'decimal' },
+        input: suffix
+          ? { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> }
+          : undefined,
+      }}
+    />
+  );
+}
 
 function ReconciliationStep({
   summary: s,
@@ -539,12 +594,10 @@ function ReconciliationStep({
           </Box>
         </NimbraCard>
         <NimbraCard>
-          <TextField
+          <AmountText
             label="Efectivo USD contado"
-            fullWidth
             value={state.countedUsd}
-            onChange={(e) => state.setCountedUsd(e.target.value)}
-            slotProps={decimalInput}
+            onChange={state.setCountedUsd}
           />
         </NimbraCard>
         <DailySalaryCard summary={s} onSetPaid={onSetPaid} onVerSalario={onVerSalario} />
@@ -566,10 +619,7 @@ function ReconciliationStep({
           </Button>
         </NimbraCard>
       </Stack>
-      <StepButtons>
-        <Button variant="outlined" sx={{ flex: 1 }} onClick={back}>
-          Atrás
-        </Button>
+      <StepButtons back={back}>
         <Button variant="contained" sx={{ flex: 2 }} onClick={next}>
           Continuar
         </Button>
@@ -598,20 +648,8 @@ function ConfirmStep({
             Fondo a dejar en caja
           </Typography>
           <Stack direction="row" spacing={1}>
-            <TextField
-              label="CUP"
-              fullWidth
-              value={state.fundCup}
-              onChange={(e) => state.setFundCup(e.target.value)}
-              slotProps={decimalInput}
-            />
-            <TextField
-              label="USD"
-              fullWidth
-              value={state.fundUsd}
-              onChange={(e) => state.setFundUsd(e.target.value)}
-              slotProps={decimalInput}
-            />
+            <AmountText label="CUP" value={state.fundCup} onChange={state.setFundCup} />
+            <AmountText label="USD" value={state.fundUsd} onChange={state.setFundUsd} />
           </Stack>
         </NimbraCard>
         <NimbraCard>
@@ -661,10 +699,7 @@ function ConfirmStep({
           )}
         </NimbraCard>
       </Stack>
-      <StepButtons>
-        <Button variant="outlined" sx={{ flex: 1 }} onClick={back}>
-          Atrás
-        </Button>
+      <StepButtons back={back}>
         <Button
           variant="contained"
           sx={{ flex: 2, bgcolor: CLOSE_GREEN }}
@@ -734,24 +769,18 @@ export function CorregirFondoDialog({
           cuánto.
         </Typography>
         <Stack spacing={2}>
-          <TextField
+          <AmountText
             label="Fondo en CUP"
+            suffix="CUP"
             autoFocus
             value={cup}
-            onChange={(e) => setCup(fundInputText(e.target.value))}
-            slotProps={{
-              ...decimalInput,
-              input: { endAdornment: <InputAdornment position="end">CUP</InputAdornment> },
-            }}
+            onChange={(text) => setCup(fundInputText(text))}
           />
-          <TextField
+          <AmountText
             label="Fondo en USD"
+            suffix="USD"
             value={usd}
-            onChange={(e) => setUsd(fundInputText(e.target.value))}
-            slotProps={{
-              ...decimalInput,
-              input: { endAdornment: <InputAdornment position="end">USD</InputAdornment> },
-            }}
+            onChange={(text) => setUsd(fundInputText(text))}
           />
         </Stack>
       </DialogContent>

@@ -68,8 +68,10 @@ import {
 export const shiftKindShort = (type: string): string =>
   type === 'day' ? 'Día' : type === 'night' ? 'Noche' : 'Único';
 
-function Centred({ children }: { children: React.ReactNode }) {
-  return <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>{children}</Box>;
+export function Centred({ children }: { children: React.ReactNode }) {
+  return (
+    <Box sx={{ display: 'grid', placeItems: 'center', p: 6, textAlign: 'center' }}>{children}</Box>
+  );
 }
 
 /** Everything about one shift, open or closed, on one page. */
@@ -268,37 +270,65 @@ const EXPORTS = [
   },
 ] as const;
 
-/** The app bar's export menu, once the summary is loaded. */
-function ExportMenu({ summary }: { summary: ShiftSummary }) {
-  const exports = useReportExports(summary);
+interface MenuEntry<V extends string> {
+  readonly value: V;
+  readonly title: string;
+  readonly line: string;
+  readonly Icon?: typeof UndoOutlined;
+}
+
+/** An app-bar button that opens a menu of two-line entries. */
+function AppBarMenu<V extends string>({
+  label,
+  icon,
+  entries,
+  choose,
+}: {
+  label: string;
+  icon: React.ReactNode;
+  entries: readonly MenuEntry<V>[];
+  choose: (value: V) => void;
+}) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const choose = (value: string) => {
-    setAnchor(null);
-    if (value === 'pdf') exports.exportPdf();
-    else exports.exportExcel();
-  };
   return (
     <>
-      <Tooltip title="Exportar el resumen">
-        <IconButton
-          aria-label="Exportar el resumen"
-          color="inherit"
-          onClick={(e) => setAnchor(e.currentTarget)}
-        >
-          <IosShareOutlined />
+      <Tooltip title={label}>
+        <IconButton aria-label={label} color="inherit" onClick={(e) => setAnchor(e.currentTarget)}>
+          {icon}
         </IconButton>
       </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {EXPORTS.map((e) => (
-          <MenuItem key={e.value} onClick={() => choose(e.value)}>
-            <ListItemIcon>
-              <e.Icon />
-            </ListItemIcon>
+        {entries.map((e) => (
+          <MenuItem
+            key={e.value}
+            onClick={() => {
+              setAnchor(null);
+              choose(e.value);
+            }}
+          >
+            {e.Icon && (
+              <ListItemIcon>
+                <e.Icon />
+              </ListItemIcon>
+            )}
             <ListItemText primary={e.title} secondary={e.line} />
           </MenuItem>
         ))}
       </Menu>
     </>
+  );
+}
+
+/** The app bar's export menu, once the summary is loaded. */
+function ExportMenu({ summary }: { summary: ShiftSummary }) {
+  const exports = useReportExports(summary);
+  return (
+    <AppBarMenu
+      label="Exportar el resumen"
+      icon={<IosShareOutlined />}
+      entries={EXPORTS}
+      choose={(value) => (value === 'pdf' ? exports.exportPdf() : exports.exportExcel())}
+    />
   );
 }
 
@@ -343,11 +373,9 @@ function ExportCard({ summary }: { summary: ShiftSummary }) {
 function UndoMenu({ summary, shiftId }: { summary: ShiftSummary | null; shiftId: number }) {
   const overlay = useNimbraOverlay();
   const estado = useEstadoDeshacer(shiftId);
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const entries = undoMenuEntries(estado);
   if (entries.length === 0) return null;
   const choose = (value: 'rehacer' | 'deshacer') => {
-    setAnchor(null);
     if (estado.razon !== null) {
       showNimbraSnack(overlay, estado.razon, { kind: 'info' });
       return;
@@ -356,23 +384,11 @@ function UndoMenu({ summary, shiftId }: { summary: ShiftSummary | null; shiftId:
     void estado.aplicar(value, label);
   };
   return (
-    <>
-      <Tooltip title="Este turno llegó de la caja">
-        <IconButton
-          aria-label="Este turno llegó de la caja"
-          color="inherit"
-          onClick={(e) => setAnchor(e.currentTarget)}
-        >
-          <UndoOutlined />
-        </IconButton>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {entries.map((e) => (
-          <MenuItem key={e.value} onClick={() => choose(e.value)}>
-            <ListItemText primary={e.title} secondary={e.line} />
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
+    <AppBarMenu
+      label="Este turno llegó de la caja"
+      icon={<UndoOutlined />}
+      entries={entries}
+      choose={choose}
+    />
   );
 }
