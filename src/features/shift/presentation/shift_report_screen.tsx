@@ -203,8 +203,14 @@ function useReportExports(s: ShiftSummary) {
   const stem = shiftReportFileStem(s.shiftId, s.openedAt.instant);
 
   const exportPdf = () => {
+    // The preview shows what a failure says: always a Spanish sentence.
     const build = async () => {
-      const built = await shiftService.resumenEnPdf(s.shiftId, await businessName());
+      let built: Awaited<ReturnType<typeof shiftService.resumenEnPdf>>;
+      try {
+        built = await shiftService.resumenEnPdf(s.shiftId, await businessName());
+      } catch (error) {
+        throw new Error(sentenceOf(error, 'No se pudo preparar el resumen del turno.'));
+      }
       if (!built.ok) throw new Error(built.failure.message);
       return base64ABytes(built.value);
     };
