@@ -256,3 +256,23 @@ export const PlatosMessages = {
     'Eso no es un plato con ficha técnica. Para partir una pieza en varios productos, usa Elaborar.',
   sinIngredientes: 'Ese plato no tiene ingredientes puestos en su ficha.',
 } as const;
+
+/** A filled-in elaboration handed to the elaboration screen: a raw material and its outputs. */
+export interface ElaborarDesde {
+  readonly materiaPrimaId: number;
+  readonly cantidad: number;
+  readonly salidas: readonly {
+    readonly cantidad: number;
+    readonly productId: number;
+    readonly subproducto: boolean;
+  }[];
+}
+
+/** The route's extra value as a start-from argument, or none when it is not one. */
+export function leerElaborarDesde(extra: unknown): ElaborarDesde | null {
+  if (typeof extra !== 'object' || extra === null) return null;
+  const e = extra as Partial<ElaborarDesde>;
+  if (typeof e.materiaPrimaId !== 'number' || typeof e.cantidad !== 'number') return null;
+  if (!Array.isArray(e.salidas)) return null;
+  return { materiaPrimaId: e.materiaPrimaId, cantidad: e.cantidad, salidas: e.salidas };
+}
