@@ -3,11 +3,8 @@ import { pendingScreen } from '../../../app/screens/pending_screen';
 // Elaboration and the shifts of the production centre.
 // Its routes load this module on demand; a built screen takes its stand-in's place here.
 
-export const ElaboracionesScreen = pendingScreen('ElaboracionesScreen', 'Elaboración');
-export const ElaboracionScreen = pendingScreen<{ desde?: unknown }>(
-  'ElaboracionScreen',
-  'Elaborar',
-);
+export { ElaboracionScreen } from './elaboracion/elaboracion_screen';
+export { ElaboracionesScreen } from './elaboracion/elaboraciones_screen';
 export const CostoDeLosDerivadosScreen = pendingScreen(
   'CostoDeLosDerivadosScreen',
   'Costo de los derivados',

@@ -1,4 +1,4 @@
-import { MESES, MESES_CORTOS, DIAS_DE_LA_SEMANA } from '../../../../core/utils/calendar_names';
+import { DIAS_DE_LA_SEMANA, MESES, MESES_CORTOS } from '../../../../core/utils/calendar_names';
 import { numeroCorto } from '../../../pos/domain/sale_formats';
 import {
   compararRendimiento,
