@@ -42,7 +42,11 @@ import {
 } from '../../domain/produccion';
 import type { ProductListItem } from '../../domain/product_records';
 import { catalogueService, useTodosLosProductos } from '../providers/catalogue_providers';
-import { elaboracionService, valorDe } from '../providers/produccion_providers';
+import {
+  elaboracionService,
+  useInvalidarProduccion,
+  valorDe,
+} from '../providers/produccion_providers';
 import {
   buscarProducto,
   editarSubproducto,
@@ -181,6 +185,7 @@ export function ElaboracionScreen({ desde }: { desde?: unknown }) {
   const navigation = useNavigation();
   const overlay = useNimbraOverlay();
   const shown = useIsShown();
+  const invalidar = useInvalidarProduccion();
   const productosQuery = useTodosLosProductos();
   const centro = useWarehouse('areaDeElaboracion');
   const effective = useWarehouse('effectiveAreaId');
@@ -468,6 +473,8 @@ export function ElaboracionScreen({ desde }: { desde?: unknown }) {
       if (!shown()) return;
       setGuardando(false);
       if (done.ok) {
+        void invalidar('resumenDelDia');
+        void invalidar('queSaleDe');
         showNimbraSnack(overlay, 'Elaboración registrada.', { kind: 'success' });
         if (navigation.canPop) navigation.pop();
       } else {
