@@ -165,7 +165,7 @@ function Tarjeta({
           {extra}
         </Box>
         <CampoDeCifras
-          label={`Cantidad de ${line.producto.name}`}
+          ariaLabel={`Cantidad de ${line.producto.name}`}
           dense
           width={92}
           value={line.texto}
@@ -623,7 +623,8 @@ export function ElaboracionScreen({ desde }: { desde?: unknown }) {
                     {reparto === 'manual' ? (
                       <Box sx={{ mt: 1 }}>
                         <CampoDeCifras
-                          label={`Costo de ${line.producto.name}`}
+                          label="Costo"
+                          ariaLabel={`Costo de ${line.producto.name}`}
                           dense
                           suffix="CUP"
                           value={line.costoTexto}

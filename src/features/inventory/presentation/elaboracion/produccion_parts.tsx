@@ -40,6 +40,7 @@ export function Fila({ label, value, color }: { label: string; value: string; co
 /** A field of digits, "." and ",". */
 export function CampoDeCifras({
   label,
+  ariaLabel,
   value,
   onChange,
   suffix,
@@ -48,7 +49,10 @@ export function CampoDeCifras({
   width,
   dense,
 }: {
-  label: string;
+  /** None for a bare field, which then needs `ariaLabel`. */
+  label?: string;
+  /** The field's name to assistive technology when the label does not say enough. */
+  ariaLabel?: string;
   value: string;
   onChange: (text: string) => void;
   suffix?: string;
@@ -67,7 +71,11 @@ export function CampoDeCifras({
       onChange={(e) => onChange(soloCifras(e.target.value))}
       sx={width ? { width } : undefined}
       slotProps={{
-        htmlInput: { inputMode: 'decimal', style: width ? { textAlign: 'right' } : undefined },
+        htmlInput: {
+          inputMode: 'decimal',
+          'aria-label': ariaLabel,
+          style: width ? { textAlign: 'right' } : undefined,
+        },
         input: suffix ? { endAdornment: <Typography sx={{ ml: 0.5 }}>{suffix}</Typography> } : {},
       }}
       fullWidth={!width}
