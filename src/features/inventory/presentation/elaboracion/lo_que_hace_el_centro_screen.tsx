@@ -1,9 +1,8 @@
 import AutoAwesomeOutlined from '@mui/icons-material/AutoAwesomeOutlined';
 import CircleOutlined from '@mui/icons-material/CircleOutlined';
 import PlayArrowOutlined from '@mui/icons-material/PlayArrowOutlined';
-import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
 import RestaurantOutlined from '@mui/icons-material/RestaurantOutlined';
-import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { sentenceOf } from '../../../../app/bridge_client';
 import { useNavigation } from '../../../../app/router/navigation_context';
@@ -26,7 +25,7 @@ import {
   mermaDeMateria,
   vecesTexto,
 } from './elaboracion_texts';
-import { Cargando, Rotulo } from './produccion_parts';
+import { Actualizar, Cargando, Rotulo } from './produccion_parts';
 
 function Materia({ materia, onElaborar }: { materia: QueSaleDe; onElaborar: () => void }) {
   const hay = cantidadDe(materia.unidad, materia.stock);
@@ -131,13 +130,7 @@ export function LoQueHaceElCentroScreen() {
       <ScreenTopBar
         title="Lo que hace el centro"
         leading={<PopBackButton />}
-        trailing={
-          <Tooltip title="Actualizar">
-            <IconButton aria-label="Actualizar" onClick={refrescar}>
-              <RefreshOutlined />
-            </IconButton>
-          </Tooltip>
-        }
+        trailing={<Actualizar onClick={refrescar} />}
       />
       <NimbraPageBody>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>

@@ -1,4 +1,5 @@
-import { Box, CircularProgress, TextField, Typography } from '@mui/material';
+import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
+import { Box, CircularProgress, IconButton, TextField, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { AppTypography } from '../../../../app/theme/app_typography';
@@ -12,6 +13,17 @@ export function Cargando() {
     <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
       <CircularProgress />
     </Box>
+  );
+}
+
+/** Reads a page again: what pulling the list down does on a phone. */
+export function Actualizar({ onClick }: { onClick: () => void }) {
+  return (
+    <Tooltip title="Actualizar">
+      <IconButton aria-label="Actualizar" onClick={onClick}>
+        <RefreshOutlined />
+      </IconButton>
+    </Tooltip>
   );
 }
 

@@ -2,10 +2,9 @@ import CallSplitOutlined from '@mui/icons-material/CallSplitOutlined';
 import EventAvailableOutlined from '@mui/icons-material/EventAvailableOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
-import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
 import RestaurantOutlined from '@mui/icons-material/RestaurantOutlined';
 import ScaleOutlined from '@mui/icons-material/ScaleOutlined';
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { sentenceOf } from '../../../../app/bridge_client';
 import { PopBackButton, ScreenTopBar } from '../../../../app/screens/screen_top_bar';
@@ -16,7 +15,7 @@ import { NimbraEmptyState, NimbraErrorState } from '../../../../shared/widgets/n
 import type { LineaResumen } from '../../domain/produccion';
 import { useInvalidarProduccion, useResumenDelDia } from '../providers/produccion_providers';
 import { FechasDeProduccion, lineaDelDia, mermaDelDia, plural } from './elaboracion_texts';
-import { Cargando, Rotulo } from './produccion_parts';
+import { Actualizar, Cargando, Rotulo } from './produccion_parts';
 
 function Numero({ icon, value, caption }: { icon: ReactNode; value: number; caption: string }) {
   return (
@@ -64,6 +63,38 @@ function Bloque({
   );
 }
 
+const BLOQUES: readonly {
+  icon: ReactNode;
+  title: string;
+  empty: string;
+  lines: 'gastado' | 'elaborado' | 'platos' | 'mandado';
+}[] = [
+  {
+    icon: <ScaleOutlined fontSize="small" />,
+    title: 'SE GASTÓ',
+    empty: 'No se gastó materia prima.',
+    lines: 'gastado',
+  },
+  {
+    icon: <Inventory2Outlined fontSize="small" />,
+    title: 'SE ELABORÓ',
+    empty: 'No se elaboró nada.',
+    lines: 'elaborado',
+  },
+  {
+    icon: <RestaurantOutlined fontSize="small" />,
+    title: 'PLATOS HECHOS',
+    empty: 'No se armó ningún plato.',
+    lines: 'platos',
+  },
+  {
+    icon: <LocalShippingOutlined fontSize="small" />,
+    title: 'SE MANDÓ PARA AFUERA',
+    empty: 'No se mandó nada al almacén ni a la venta.',
+    lines: 'mandado',
+  },
+];
+
 /** What the centre did today so far. */
 export function ResumenDelDiaScreen() {
   const resumen = useResumenDelDia();
@@ -104,30 +135,9 @@ export function ResumenDelDiaScreen() {
             caption={plural(r.tandas, 'tanda', 'tandas')}
           />
         </Box>
-        <Bloque
-          icon={<ScaleOutlined fontSize="small" />}
-          title="SE GASTÓ"
-          empty="No se gastó materia prima."
-          lines={r.gastado}
-        />
-        <Bloque
-          icon={<Inventory2Outlined fontSize="small" />}
-          title="SE ELABORÓ"
-          empty="No se elaboró nada."
-          lines={r.elaborado}
-        />
-        <Bloque
-          icon={<RestaurantOutlined fontSize="small" />}
-          title="PLATOS HECHOS"
-          empty="No se armó ningún plato."
-          lines={r.platos}
-        />
-        <Bloque
-          icon={<LocalShippingOutlined fontSize="small" />}
-          title="SE MANDÓ PARA AFUERA"
-          empty="No se mandó nada al almacén ni a la venta."
-          lines={r.mandado}
-        />
+        {BLOQUES.map((b) => (
+          <Bloque key={b.title} icon={b.icon} title={b.title} empty={b.empty} lines={r[b.lines]} />
+        ))}
         {merma !== null ? (
           <Box sx={{ mt: 1.5 }}>
             <NimbraCard>
@@ -143,13 +153,7 @@ export function ResumenDelDiaScreen() {
       <ScreenTopBar
         title="Lo de hoy"
         leading={<PopBackButton />}
-        trailing={
-          <Tooltip title="Actualizar">
-            <IconButton aria-label="Actualizar" onClick={refrescar}>
-              <RefreshOutlined />
-            </IconButton>
-          </Tooltip>
-        }
+        trailing={<Actualizar onClick={refrescar} />}
       />
       <NimbraPageBody>{body}</NimbraPageBody>
     </Box>
