@@ -294,7 +294,7 @@ export function ElaboracionScreen({ desde }: { desde?: unknown }) {
   const productos = productosQuery.data ?? [];
 
   async function elegirProducto(paraEntradas: boolean) {
-    if (!productosQuery.data) return;
+    if (!productosQuery.data || productosQuery.data.length === 0) return;
     const answer = await buscarProducto(overlay, productosQuery.data, paraEntradas);
     if (answer === undefined || !shown()) return;
     const product = typeof answer === 'string' ? await crearProducto(answer) : answer;
