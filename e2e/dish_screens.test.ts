@@ -82,6 +82,8 @@ describe('dishes assembled ahead and what the centre makes', () => {
     expect(await page.getByLabel('Cantidad de Bistec').inputValue()).toBe('4');
     await page.getByText('Rinde lo normal').waitFor();
     await page.getByText('Comparado con la media de 1 elaboración.').waitFor();
+    const record = page.getByRole('button', { name: 'Registrar elaboración' });
+    await expect.poll(() => record.isDisabled()).toBe(false);
 
     await page.goto(`${env.device.origin}/inventory/elaboration/costs`);
     const pizza = page.getByTestId('derivado').filter({ hasText: 'Pizza' });

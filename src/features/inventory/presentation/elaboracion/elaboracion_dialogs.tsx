@@ -6,7 +6,6 @@ import SearchOutlined from '@mui/icons-material/SearchOutlined';
 import {
   Box,
   Button,
-  Chip,
   Dialog,
   DialogActions,
   DialogContent,
@@ -23,6 +22,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { nimbraStatus } from '../../../../app/theme/color_schemes';
+import { NimbraChip } from '../../../../shared/widgets/nimbra_chip';
 import type { NimbraOverlay } from '../../../../shared/widgets/nimbra_overlay';
 import type { PlantillaDeDespiece } from '../../domain/produccion';
 import type { ProductListItem } from '../../domain/product_records';
@@ -76,11 +76,10 @@ function BuscarProducto({
       />
       {hayMateriaPrima ? (
         <Box sx={{ mt: 1 }}>
-          <Chip
+          <NimbraChip
             label={soloMateriaPrima ? 'Solo materia prima' : 'Todos los productos'}
-            color={soloMateriaPrima ? 'primary' : 'default'}
-            variant={soloMateriaPrima ? 'filled' : 'outlined'}
-            onClick={() => setSolo(!soloMateriaPrima)}
+            selected={soloMateriaPrima}
+            onTap={() => setSolo(!soloMateriaPrima)}
           />
         </Box>
       ) : null}
@@ -187,13 +186,7 @@ function NuevoProducto({ nombre, open, close }: Cerrar<Nuevo> & { nombre: string
       />
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
         {UNIDADES.map((u) => (
-          <Chip
-            key={u}
-            label={u}
-            color={u === unidad ? 'primary' : 'default'}
-            variant={u === unidad ? 'filled' : 'outlined'}
-            onClick={() => setUnidad(u)}
-          />
+          <NimbraChip key={u} label={u} selected={u === unidad} onTap={() => setUnidad(u)} />
         ))}
       </Box>
     </Pregunta>

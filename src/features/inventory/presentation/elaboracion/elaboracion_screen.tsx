@@ -23,6 +23,7 @@ import { AppTypography } from '../../../../app/theme/app_typography';
 import { nimbraStatus } from '../../../../app/theme/color_schemes';
 import { useIsShown } from '../../../../shared/utils/use_is_shown';
 import { NimbraCard } from '../../../../shared/widgets/nimbra_card';
+import { NimbraChip } from '../../../../shared/widgets/nimbra_chip';
 import {
   type NimbraOverlay,
   showNimbraSnack,
@@ -664,12 +665,11 @@ export function ElaboracionScreen({ desde }: { desde?: unknown }) {
             <Rotulo>CÓMO SE REPARTE EL COSTO</Rotulo>
             <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
               {REPARTOS.map((r) => (
-                <Chip
+                <NimbraChip
                   key={r.modo}
                   label={r.label}
-                  color={r.modo === reparto ? 'primary' : 'default'}
-                  variant={r.modo === reparto ? 'filled' : 'outlined'}
-                  onClick={() => setReparto(r.modo)}
+                  selected={r.modo === reparto}
+                  onTap={() => setReparto(r.modo)}
                 />
               ))}
             </Box>
