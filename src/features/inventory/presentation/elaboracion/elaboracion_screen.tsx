@@ -69,6 +69,7 @@ import {
   tarjetaDeRendimiento,
 } from './elaboracion_texts';
 import { CampoDeCifras, Fila, Rotulo } from './produccion_parts';
+import { ultimaRespuesta } from './ultima_respuesta';
 
 /** One editable line of what goes in or comes out. */
 interface LineaEditable {
@@ -207,7 +208,7 @@ export function ElaboracionScreen({ desde }: { desde?: unknown }) {
   const [mermaPorTipo, setMermaPorTipo] = useState<Map<string, number>>(new Map());
   const [guardando, setGuardando] = useState(false);
   const [nota, setNota] = useState('');
-  const pedido = useRef(0);
+  const pedido = useRef(ultimaRespuesta());
   const normalDe = useRef<number | null>(null);
 
   // The centre's waiting rows, once its area is known.
@@ -252,7 +253,7 @@ export function ElaboracionScreen({ desde }: { desde?: unknown }) {
   const manualCosts = reparto === 'manual' ? salidas.map((s) => s.costoTexto).join('|') : '';
   // biome-ignore lint/correctness/useExhaustiveDependencies: the costs matter only by hand
   useEffect(() => {
-    const mine = ++pedido.current;
+    const mine = pedido.current.pregunta();
     const computable = (entradas.length > 0 || marcados.length > 0) && salidas.length > 0;
     void (async () => {
       let answer: RepartoCalculado | null = null;
@@ -272,7 +273,7 @@ export function ElaboracionScreen({ desde }: { desde?: unknown }) {
           answer = null;
         }
       }
-      if (!shown() || mine !== pedido.current) return;
+      if (!shown() || !pedido.current.vigente(mine)) return;
       setCalculo(answer);
       const raw = materiaPrimaDe([
         ...entradas.map((l) => l.producto.id),
