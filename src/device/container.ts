@@ -535,6 +535,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       repository: elaboraciones,
       session: () => signIn.auth.currentSession(),
       consumeDelServidor: () => false,
+      centroDeLaSesion: () => warehouseState.areaDeElaboracion()?.id ?? null,
     }),
     ELABORACION_SERVICE_TABLE,
   );
