@@ -101,7 +101,9 @@ describe('the count service', () => {
     expect(messageOf(await s.conteos.aplicar(null, [line(pan, null)], null))).toBe(
       'No contaste ningún producto.',
     );
-    const resumen = unwrap(await s.conteos.aplicar(null, [line(pan, 1), line(pan, null)], 'Sábado'));
+    const resumen = unwrap(
+      await s.conteos.aplicar(null, [line(pan, 1), line(pan, null)], 'Sábado'),
+    );
     expect(resumen).toMatchObject({ missingCost: 20, extraCost: 0 });
     expect(stockOf(s.db, pan)).toBe(1);
     const [stored] = unwrap(await s.conteos.historial());
