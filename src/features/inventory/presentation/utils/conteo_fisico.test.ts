@@ -5,6 +5,7 @@ import {
   areaDelConteo,
   diferencias,
   estadoDeFila,
+  estadoDeFilaDeConteo,
   hoyYaCuadraste,
   laAppDice,
   leerConteo,
@@ -192,5 +193,16 @@ describe('the lines sent to apply', () => {
       { productId: 2, counted: null, expected: null, readAt: null },
       { productId: 3, counted: 6, expected: null, readAt: at },
     ]);
+  });
+});
+
+describe('the shared count row', () => {
+  it.each([
+    [null, null, { text: 'Dice la app: 4', error: false }],
+    ['kg', 4.00005, { text: 'Dice la app: 4 kg', error: false }],
+    ['kg', 5.5, { text: 'Sobra 1.5 kg', error: false }],
+    [null, 1, { text: 'Falta 3', error: true }],
+  ])('unit %j, counted %j', (unit, counted, state) => {
+    expect(estadoDeFilaDeConteo({ stock: 4, unit }, counted)).toEqual(state);
   });
 });

@@ -6,6 +6,8 @@ import {
 import { numeroCorto } from '../../../pos/domain/sale_formats';
 import type { WarehouseArea } from '../../../warehouse/domain/warehouse_repository';
 import type { LineaAContar, LineaContadaEnviada } from '../../domain/conteos_service';
+import type { LineaParaContar } from '../../domain/stock_counts';
+import { Units } from '../../domain/units';
 
 /** What a count field keeps of a keystroke: digits and decimal points only, never a sign. */
 export function soloCifras(text: string): string {
@@ -83,6 +85,21 @@ export function estadoDeFila(counted: number | null | undefined, appSays: number
 export function laAppDice(line: { stock: number; unit: string | null }): string {
   const unit = line.unit ? ` ${line.unit}` : '';
   return `La app dice ${numeroCorto(line.stock)}${unit}`;
+}
+
+/** The status line of a count row: what the app says, or the difference once typed. */
+export function estadoDeFilaDeConteo(
+  linea: Pick<LineaParaContar, 'stock' | 'unit'>,
+  counted: number | null,
+): { text: string; error: boolean } {
+  const qty = (q: number) => Units.formatQuantity(linea.unit, null, q);
+  if (counted === null || sameStock(counted, linea.stock)) {
+    return { text: `Dice la app: ${qty(linea.stock)}`, error: false };
+  }
+  const difference = counted - linea.stock;
+  return difference > 0
+    ? { text: `Sobra ${qty(difference)}`, error: false }
+    : { text: `Falta ${qty(-difference)}`, error: true };
 }
 
 export interface SumaDelConteo {
