@@ -21,7 +21,7 @@ export const ModificadoresScreen = pendingScreen<{ productId: number; productNam
   'ModificadoresScreen',
   'Modificadores',
 );
+export { ConsumoScreen } from './consumo_screen';
 export { ConteoFisicoScreen } from './conteo_fisico_screen';
 export { ConteoDetalleScreen, ConteosScreen } from './conteos_screen';
-export const ConsumoScreen = pendingScreen('ConsumoScreen', 'Consumo');
-export const LossesScreen = pendingScreen('LossesScreen', 'Mermas');
+export { LossesScreen } from './losses_screen';
