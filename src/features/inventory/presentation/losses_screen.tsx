@@ -1,8 +1,6 @@
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
 import CheckOutlined from '@mui/icons-material/CheckOutlined';
-import ChevronLeftOutlined from '@mui/icons-material/ChevronLeftOutlined';
-import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
 import EventBusyOutlined from '@mui/icons-material/EventBusyOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import KeyboardReturnOutlined from '@mui/icons-material/KeyboardReturnOutlined';
@@ -12,28 +10,16 @@ import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import RestaurantOutlined from '@mui/icons-material/RestaurantOutlined';
 import TrendingDownOutlined from '@mui/icons-material/TrendingDownOutlined';
 import TuneOutlined from '@mui/icons-material/TuneOutlined';
-import {
-  Box,
-  CircularProgress,
-  Dialog,
-  IconButton,
-  ToggleButton,
-  ToggleButtonGroup,
-  Tooltip,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { Box, CircularProgress, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
 import { useAtom } from 'jotai';
 import type { ReactElement } from 'react';
-import { sentenceOf, service } from '../../../app/bridge_client';
+import { sentenceOf } from '../../../app/bridge_client';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { AppTypography } from '../../../app/theme/app_typography';
 import { withOpacity } from '../../../app/theme/argb';
 import { nimbraStatus } from '../../../app/theme/color_schemes';
-import { REPORTS_SERVICE, type ReportsService } from '../../../core/constants/reports';
-import { PdfPreviewScreen } from '../../../core/presentation/pdf_preview_screen';
+import { verInforme } from '../../../core/presentation/ver_informe';
 import { diaMes } from '../../../core/utils/dia_mes_hora';
-import { base64ABytes } from '../../../shared/utils/bytes';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
@@ -44,7 +30,7 @@ import {
 } from '../../settings/presentation/settings_holders';
 import { LossKinds } from '../domain/loss_kinds';
 import type { LossEntry, LossReport } from '../domain/losses';
-import { PERIOD_UNITS, Period, type PeriodUnit } from '../domain/period';
+import { PERIOD_UNITS, Period } from '../domain/period';
 import { periodoDeMerma, useLossReport } from './providers/conteos_providers';
 import {
   enSuMoneda,
@@ -54,17 +40,10 @@ import {
   NADA_QUE_IMPRIMIR_MERMA,
   valorDeSalida,
 } from './utils/merma_texts';
+import { PeriodPicker } from './widgets/period_picker';
 
-const reports = service<ReportsService>(REPORTS_SERVICE);
 const RED = nimbraStatus.red;
 const NO_SE_LEYO = 'No se pudo leer la merma.';
-
-const UNIT_LABELS: Readonly<Record<PeriodUnit, string>> = {
-  day: 'Día',
-  week: 'Semana',
-  month: 'Mes',
-  year: 'Año',
-};
 
 const KIND_ICONS: Readonly<Record<string, ReactElement>> = {
   breakage: <BrokenImageOutlined />,
@@ -79,52 +58,13 @@ function KindIcon({ kind, color }: { kind: string; color: string }) {
   return <Box sx={{ display: 'grid', color, '& svg': { fontSize: 16 } }}>{icon}</Box>;
 }
 
-function PeriodPicker({ period, onChange }: { period: Period; onChange: (p: Period) => void }) {
+function PeriodBand({ period, onChange }: { period: Period; onChange: (p: Period) => void }) {
   const { scheme } = useTheme().nimbra;
   return (
     <Box
       sx={{ px: 2, py: 1.5, backgroundColor: withOpacity(scheme.surfaceContainerHighest, 0.45) }}
     >
-      <ToggleButtonGroup
-        exclusive
-        fullWidth
-        size="small"
-        value={period.unit}
-        onChange={(_, unit: PeriodUnit | null) => {
-          if (unit !== null) onChange(Period.withUnit(period, unit));
-        }}
-      >
-        {PERIOD_UNITS.map((u) => (
-          <ToggleButton key={u} value={u}>
-            {UNIT_LABELS[u]}
-          </ToggleButton>
-        ))}
-      </ToggleButtonGroup>
-      <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
-        <Tooltip title="Anterior">
-          <IconButton aria-label="Anterior" onClick={() => onChange(Period.previous(period))}>
-            <ChevronLeftOutlined />
-          </IconButton>
-        </Tooltip>
-        <Typography
-          noWrap
-          data-testid="periodo-de-merma"
-          sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 15 }}
-        >
-          {Period.label(period)}
-        </Typography>
-        <Tooltip title="Siguiente">
-          <span>
-            <IconButton
-              aria-label="Siguiente"
-              disabled={Period.isCurrent(period)}
-              onClick={() => onChange(Period.next(period))}
-            >
-              <ChevronRightOutlined />
-            </IconButton>
-          </span>
-        </Tooltip>
-      </Box>
+      <PeriodPicker period={period} units={PERIOD_UNITS} onChange={onChange} />
     </Box>
   );
 }
@@ -399,21 +339,12 @@ export function LossesScreen() {
       return;
     }
     const label = Period.label(period);
-    const build = async () => {
-      const datos = informeDeMerma(data, fmt, await nombreDelNegocio(), label);
-      return base64ABytes(await reports.construirInforme(datos));
-    };
-    void overlay.open<void>(({ open, close }) => (
-      <Dialog fullScreen open={open} onClose={() => close(undefined)}>
-        <PdfPreviewScreen
-          title="Merma"
-          fileName="merma.pdf"
-          saveTitle="Guardar la merma"
-          build={build}
-          onBack={() => close(undefined)}
-        />
-      </Dialog>
-    ));
+    void verInforme(overlay, {
+      title: 'Merma',
+      fileName: 'merma.pdf',
+      saveTitle: 'Guardar la merma',
+      datos: async () => informeDeMerma(data, fmt, await nombreDelNegocio(), label),
+    });
   };
 
   let body: React.ReactNode;
@@ -447,7 +378,7 @@ export function LossesScreen() {
         }
       />
       <NimbraPageBody>
-        <PeriodPicker period={period} onChange={setPeriod} />
+        <PeriodBand period={period} onChange={setPeriod} />
         {body}
       </NimbraPageBody>
     </Box>
