@@ -19,7 +19,7 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
 import { useAuthSnapshot } from '../../../app/auth_state';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
@@ -49,11 +49,11 @@ import {
   lineasOfrecidas,
   lineasParaAplicar,
   pistaDelArea,
-  soloCifras,
   sumaDelConteo,
   textoDelPie,
   textosDelDialogo,
 } from './utils/conteo_fisico';
+import { CampoDeConteo } from './widgets/fila_de_conteo';
 import { ProductThumb } from './widgets/product_thumb';
 
 function AreaIcon({ kind }: { kind: string }) {
@@ -110,19 +110,13 @@ function Fila({
               </Typography>
             ) : null}
           </Box>
-          <TextField
-            size="small"
-            value={text}
+          <CampoDeConteo
+            name={linea.name}
+            text={text}
             placeholder="—"
-            slotProps={{
-              htmlInput: {
-                inputMode: 'decimal',
-                'aria-label': `Conteo de ${linea.name}`,
-                style: { textAlign: 'right', ...AppTypography.money(15, { weight: 800 }) },
-              },
-            }}
-            sx={{ width: 84, flex: 'none' }}
-            onChange={(event) => onText(soloCifras(event.target.value))}
+            width={84}
+            style={AppTypography.money(15, { weight: 800 }) as CSSProperties}
+            onText={onText}
           />
         </Box>
       </NimbraCard>

@@ -1,5 +1,5 @@
 import { Box, InputAdornment, TextField, Typography } from '@mui/material';
-import { useState } from 'react';
+import { type CSSProperties, useState } from 'react';
 import { nimbraStatus } from '../../../../app/theme/color_schemes';
 import { sameStock } from '../../../../core/utils/tolerances';
 import { NimbraCard } from '../../../../shared/widgets/nimbra_card';
@@ -8,6 +8,48 @@ import { Units } from '../../domain/units';
 import { estadoDeFilaDeConteo, leerConteo, soloCifras } from '../utils/conteo_fisico';
 
 export { leerConteo };
+
+/** The field of a count: right-aligned, decimal keyboard, digits and decimal points only. */
+export function CampoDeConteo({
+  name,
+  text,
+  placeholder,
+  width,
+  suffix,
+  disabled = false,
+  style,
+  onText,
+}: {
+  name: string;
+  text: string;
+  placeholder: string;
+  width: number;
+  suffix?: string;
+  disabled?: boolean;
+  style?: CSSProperties;
+  onText: (text: string) => void;
+}) {
+  return (
+    <TextField
+      size="small"
+      value={text}
+      disabled={disabled}
+      placeholder={placeholder}
+      slotProps={{
+        input: suffix
+          ? { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> }
+          : undefined,
+        htmlInput: {
+          inputMode: 'decimal',
+          'aria-label': `Conteo de ${name}`,
+          style: { textAlign: 'right', ...style },
+        },
+      }}
+      sx={{ width, flex: 'none' }}
+      onChange={(event) => onText(soloCifras(event.target.value))}
+    />
+  );
+}
 
 /**
  * One product to count: what the app says or the difference once typed, what was counted at the
@@ -50,24 +92,14 @@ export function FilaDeConteo({
               </Typography>
             ) : null}
           </Box>
-          <TextField
-            size="small"
-            value={text}
-            disabled={disabled}
+          <CampoDeConteo
+            name={linea.name}
+            text={text}
             placeholder={Units.formatNumber(linea.stock)}
-            slotProps={{
-              input: {
-                endAdornment: <InputAdornment position="end">{linea.unit || 'u'}</InputAdornment>,
-              },
-              htmlInput: {
-                inputMode: 'decimal',
-                'aria-label': `Conteo de ${linea.name}`,
-                style: { textAlign: 'right' },
-              },
-            }}
-            sx={{ width: 96, flex: 'none' }}
-            onChange={(event) => {
-              const next = soloCifras(event.target.value);
+            suffix={linea.unit || 'u'}
+            width={96}
+            disabled={disabled}
+            onText={(next) => {
               setText(next);
               onChange(leerConteo(next));
             }}
