@@ -87,6 +87,35 @@ describe('the count, losses and consumption screens', () => {
     expect(await row.getByText('0.50 kg').count()).toBe(2);
   });
 
+  it('counts by areas: the chips choose the area until a number is typed', async () => {
+    const page = await env.browser.newPage({ viewport: { width: 1280, height: 900 } });
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    await expect.poll(() => pathOf(page)).toBe('/dashboard');
+    await twoProducts(page);
+    await bridgeCall(page, 'warehouse', 'setWarehouseEnabled', true);
+
+    await page.goto(`${env.device.origin}/inventory/count`);
+    await heading(page, 'Contar existencias').waitFor();
+    const almacen = page.getByRole('button', { name: 'Almacén' });
+    const punto = page.getByRole('button', { name: 'Punto de venta' });
+    await almacen.waitFor();
+    const hint = (name: string) =>
+      page.getByText(
+        `Cuentas lo que hay en ${name}. En Productos sale el total de todas las áreas.`,
+      );
+    await punto.click();
+    await hint('Punto de venta').waitFor();
+    await page.getByText('La app dice 2 kg').first().waitFor();
+    await page.getByLabel('Conteo de Harina').fill('3');
+    await page.getByText('Sobran 1').waitFor();
+    await expect.poll(() => almacen.isDisabled()).toBe(true);
+    await page.getByLabel('Conteo de Harina').fill('');
+    await expect.poll(() => almacen.isDisabled()).toBe(false);
+    await almacen.click();
+    await hint('Almacén').waitFor();
+  });
+
   it('shows a period’s losses and prints them as a report', async () => {
     const page = await env.browser.newPage({ viewport: { width: 1280, height: 900 } });
     await page.goto(env.device.url);
