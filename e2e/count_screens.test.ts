@@ -5,8 +5,11 @@ import { useBrowserDevice } from '../test/support/browser_device';
 import { saveProduct } from '../test/support/catalogue_bridge';
 import { shownPdfText } from '../test/support/shown_pdf';
 
-/** Two products of 2 kg at 40 CUP each. */
-async function twoProducts(page: Page): Promise<{ azucar: number; harina: number }> {
+/** Two products of 2 kg at 40 CUP each; the tests of this file share one business. */
+async function twoProducts(
+  page: Page,
+  [first, second] = ['Azúcar', 'Harina'],
+): Promise<{ azucar: number; harina: number }> {
   const category = await bridgeCall<{ ok: boolean; value: { id: number } }>(
     page,
     'catalogue',
@@ -16,8 +19,8 @@ async function twoProducts(page: Page): Promise<{ azucar: number; harina: number
     null,
   );
   const fields = { basePrice: 100, costPrice: 40, unit: 'kg', stock: 2 };
-  const azucar = await saveProduct(page, category.body.value.id, { ...fields, name: 'Azúcar' });
-  const harina = await saveProduct(page, category.body.value.id, { ...fields, name: 'Harina' });
+  const azucar = await saveProduct(page, category.body.value.id, { ...fields, name: first });
+  const harina = await saveProduct(page, category.body.value.id, { ...fields, name: second });
   return { azucar: azucar.body.value, harina: harina.body.value };
 }
 
@@ -92,7 +95,7 @@ describe('the count, losses and consumption screens', () => {
     await page.goto(env.device.url);
     await signInFirstAdmin(page);
     await expect.poll(() => pathOf(page)).toBe('/dashboard');
-    await twoProducts(page);
+    await twoProducts(page, ['Arroz', 'Frijol']);
     await bridgeCall(page, 'warehouse', 'setWarehouseEnabled', true);
 
     await page.goto(`${env.device.origin}/inventory/count`);
@@ -107,10 +110,10 @@ describe('the count, losses and consumption screens', () => {
     await punto.click();
     await hint('Punto de venta').waitFor();
     await page.getByText('La app dice 2 kg').first().waitFor();
-    await page.getByLabel('Conteo de Harina').fill('3');
+    await page.getByLabel('Conteo de Frijol').fill('3');
     await page.getByText('Sobran 1').waitFor();
     await expect.poll(() => almacen.isDisabled()).toBe(true);
-    await page.getByLabel('Conteo de Harina').fill('');
+    await page.getByLabel('Conteo de Frijol').fill('');
     await expect.poll(() => almacen.isDisabled()).toBe(false);
     await almacen.click();
     await hint('Almacén').waitFor();
@@ -121,7 +124,7 @@ describe('the count, losses and consumption screens', () => {
     await page.goto(env.device.url);
     await signInFirstAdmin(page);
     await expect.poll(() => pathOf(page)).toBe('/dashboard');
-    const { harina } = await twoProducts(page);
+    const { harina } = await twoProducts(page, ['Sal', 'Maíz']);
     const exit = await bridgeCall<{ ok: boolean }>(page, 'catalogue', 'recordStockMovement', {
       productId: harina,
       type: 'out',
@@ -145,7 +148,7 @@ describe('the count, losses and consumption screens', () => {
     await page.getByRole('button', { name: 'Imprimir' }).click();
     const report = await shownPdfText(page, 'merma.pdf');
     expect(report).toContain('Merma y pérdidas');
-    expect(report).toMatch(/Harina\s+Rotura\s+1/);
+    expect(report).toMatch(/Maíz\s+Rotura\s+1/);
     expect(report).toContain('Pérdida');
     expect(report).toContain('El total es solo lo que de verdad se perdió');
     expect(report).not.toContain('En dólares');

@@ -174,7 +174,7 @@ export function ConsumoScreen() {
   }
 
   return (
-    <Box sx={{ minHeight: '100%' }}>
+    <Box data-screen="ConsumoScreen" sx={{ minHeight: '100%' }}>
       <ScreenTopBar title="Consumo y desvío" leading={<PopBackButton />} />
       <Box sx={{ px: 2, pt: 1.5, pb: 3 }}>
         <NimbraPageBody>

@@ -427,7 +427,10 @@ export function ConteoFisicoScreen({ areaId, title }: { areaId?: number; title?:
   }
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      data-screen="ConteoFisicoScreen"
+      sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}
+    >
       <ScreenTopBar
         title={title ?? 'Contar existencias'}
         leading={<PopBackButton />}

@@ -121,7 +121,7 @@ export function ConteosScreen() {
     );
   }
   return (
-    <Box sx={{ minHeight: '100%' }}>
+    <Box data-screen="ConteosScreen" sx={{ minHeight: '100%' }}>
       <ScreenTopBar title="Conteos" leading={<PopBackButton />} />
       <Box sx={{ p: 2 }}>
         <NimbraPageBody>{body}</NimbraPageBody>
@@ -218,7 +218,7 @@ export function ConteoDetalleScreen({ countId }: { countId: number }) {
     );
   }
   return (
-    <Box sx={{ minHeight: '100%' }}>
+    <Box data-screen="ConteoDetalleScreen" sx={{ minHeight: '100%' }}>
       <ScreenTopBar title="El conteo" leading={<PopBackButton />} />
       <Box sx={{ p: 2 }}>
         <NimbraPageBody>{body}</NimbraPageBody>

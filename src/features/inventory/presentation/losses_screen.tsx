@@ -365,7 +365,7 @@ export function LossesScreen() {
   }
 
   return (
-    <Box sx={{ minHeight: '100%' }}>
+    <Box data-screen="LossesScreen" sx={{ minHeight: '100%' }}>
       <ScreenTopBar
         title="Merma"
         leading={<PopBackButton />}
