@@ -329,8 +329,8 @@ export function ConteoFisicoScreen({ areaId, title }: { areaId?: number; title?:
     const suma = sumaDelConteo(offered, counted);
     const chips = fija === null && area.lista.length > 1;
     body = (
-      <>
-        <Box sx={{ p: 2, pb: 12 }}>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ flex: 1, p: 2, pb: 4 }}>
           <NimbraPageBody>
             {chips ? (
               <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', height: 46, mb: 1 }}>
@@ -422,21 +422,21 @@ export function ConteoFisicoScreen({ areaId, title }: { areaId?: number; title?:
             Cuadrar
           </Button>
         </Box>
-      </>
+      </Box>
     );
   }
 
   return (
     <Box
       data-screen="ConteoFisicoScreen"
-      sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}
+      sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}
     >
       <ScreenTopBar
         title={title ?? 'Contar existencias'}
         leading={<PopBackButton />}
         trailing={trailing}
       />
-      <Box sx={{ flex: 1 }}>{body}</Box>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{body}</Box>
     </Box>
   );
 }
