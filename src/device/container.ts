@@ -79,17 +79,25 @@ import {
   EXTRACTIONS_SERVICE_TABLE,
 } from '../features/extractions/domain/extractions_service';
 import { CatalogueServiceImpl } from '../features/inventory/data/catalogue_service_impl';
+import { ConsumoRepositoryImpl } from '../features/inventory/data/consumo_repository_impl';
+import { ConteosServiceImpl } from '../features/inventory/data/conteos_service_impl';
 import { ElaboracionRepository } from '../features/inventory/data/elaboracion_repository';
 import { ElaboracionServiceImpl } from '../features/inventory/data/elaboracion_service_impl';
 import { InventoryRepositoryImpl } from '../features/inventory/data/inventory_repository_impl';
 import { JornadaRepository } from '../features/inventory/data/jornada_repository';
 import { JornadaServiceImpl } from '../features/inventory/data/jornada_service_impl';
+import { LossesRepositoryImpl } from '../features/inventory/data/losses_repository_impl';
+import { MermaServiceImpl } from '../features/inventory/data/merma_service_impl';
 import { ProductSalesRepositoryImpl } from '../features/inventory/data/product_sales_repository_impl';
 import { StockCountRepositoryImpl } from '../features/inventory/data/stock_count_repository_impl';
 import {
   CATALOGUE_SERVICE,
   CATALOGUE_SERVICE_TABLE,
 } from '../features/inventory/domain/catalogue_service';
+import {
+  CONTEOS_SERVICE,
+  CONTEOS_SERVICE_TABLE,
+} from '../features/inventory/domain/conteos_service';
 import {
   ELABORACION_SERVICE,
   ELABORACION_SERVICE_TABLE,
@@ -99,6 +107,7 @@ import {
   JORNADA_SERVICE,
   JORNADA_SERVICE_TABLE,
 } from '../features/inventory/domain/jornada_service';
+import { MERMA_SERVICE, MERMA_SERVICE_TABLE } from '../features/inventory/domain/merma_service';
 import { LocalServer } from '../features/network/data/local_server';
 import { rutasDeEntrada } from '../features/network/data/local_server_entrada';
 import { rutasDeCatalogo } from '../features/network/data/rutas_de_catalogo';
@@ -547,18 +556,40 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     warehouse,
     session: () => signIn.auth.currentSession(),
   });
+  const stockCounts = new StockCountRepositoryImpl(database);
   registry.register(
     JORNADA_SERVICE,
     new JornadaServiceImpl({
       db: database,
       repository: new JornadaRepository(database),
       elaboraciones,
-      conteos: new StockCountRepositoryImpl(database),
+      conteos: stockCounts,
       session: () => signIn.auth.currentSession(),
       centroDelElaborador: () => warehouseState.centroDelElaborador(),
       isClient: () => shifts.isRemote(),
     }),
     JORNADA_SERVICE_TABLE,
+  );
+  registry.register(
+    CONTEOS_SERVICE,
+    new ConteosServiceImpl({
+      db: database,
+      conteos: stockCounts,
+      session: () => signIn.auth.currentSession(),
+      isClient: () => shifts.isRemote(),
+    }),
+    CONTEOS_SERVICE_TABLE,
+  );
+  // The losses of this device's database; the server's come with the local-network client.
+  registry.register(
+    MERMA_SERVICE,
+    new MermaServiceImpl({
+      db: database,
+      losses: new LossesRepositoryImpl(database),
+      consumo: new ConsumoRepositoryImpl(database),
+      session: () => signIn.auth.currentSession(),
+    }),
+    MERMA_SERVICE_TABLE,
   );
   registry.register(
     WAREHOUSE_SERVICE,

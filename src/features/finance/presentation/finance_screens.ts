@@ -8,5 +8,6 @@ export const FinanceHubScreen = pendingScreen('FinanceHubScreen', 'Dinero', {
     { label: 'Clientes', to: '/customers' },
     { label: 'Cuentas por cobrar', to: '/receivables' },
     { label: 'Gastos generales', to: '/expenses/list' },
+    { label: 'Merma y pérdidas', to: '/inventory/losses' },
   ],
 });
