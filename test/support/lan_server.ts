@@ -135,3 +135,19 @@ export async function callServer(
   }
   return { status: response.status, headers: response.headers, text, json };
 }
+
+/** Signs a user in through the server on a device, and gives the headers of its requests. */
+export async function signInOnLan(
+  setup: Pick<LanServerSetup, 'call'>,
+  token: string,
+  usuario: string,
+  clave = 'Clave123',
+): Promise<Record<string, string>> {
+  const answer = await setup.call('POST', '/api/login', {
+    headers: { 'x-nimbra-token': token },
+    body: { usuario, clave },
+  });
+  const sesion = answer.json?.data?.sesion;
+  if (typeof sesion !== 'string') throw new Error(`sign-in refused: ${answer.text}`);
+  return { 'x-nimbra-token': token, 'x-nimbra-sesion': sesion };
+}
