@@ -102,6 +102,7 @@ import {
 import { LocalServer } from '../features/network/data/local_server';
 import { rutasDeEntrada } from '../features/network/data/local_server_entrada';
 import { rutasDeCatalogo } from '../features/network/data/rutas_de_catalogo';
+import { rutasDeTurno } from '../features/network/data/rutas_de_turno';
 import { rutasDeVentas } from '../features/network/data/rutas_de_ventas';
 import { PayrollRepositoryImpl } from '../features/payroll/data/payroll_repository_impl';
 import { PayrollServiceImpl } from '../features/payroll/data/payroll_service_impl';
@@ -363,6 +364,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       rutasDeEntrada,
       rutasDeVentas(),
       rutasDeCatalogo({ photoFolders: [photoFolder(paths, 'product_images')] }),
+      rutasDeTurno,
     ],
     log: (error) => console.error(`Servidor local: ${describeError(error).text}`),
   });

@@ -9,7 +9,7 @@ import {
   type RouteGroup,
 } from '../../src/features/network/data/local_server';
 import { rutasDeEntrada } from '../../src/features/network/data/local_server_entrada';
-import { addBusiness, freshDatabase } from './people';
+import { addBusiness, addPerson, freshDatabase, type PersonRow } from './people';
 
 /** A clock that moves only when told. */
 export class FakeClock {
@@ -150,4 +150,52 @@ export async function signInOnLan(
   const sesion = answer.json?.data?.sesion;
   if (typeof sesion !== 'string') throw new Error(`sign-in refused: ${answer.text}`);
   return { 'x-nimbra-token': token, 'x-nimbra-sesion': sesion };
+}
+
+export interface LanShop extends LanServerSetup {
+  /** The user ids by user name. */
+  readonly people: Record<string, number>;
+  /** A paired device with nobody signed in. */
+  readonly anonymous: Record<string, string>;
+  get(path: string, as?: string | null): Promise<Answer>;
+  post(path: string, as: string, body?: CallOptions['body']): Promise<Answer>;
+}
+
+/**
+ * A server with the routes given and the people given in its business, each signed in on a
+ * device of their own; every POST carries a fresh request key.
+ */
+export async function lanShop(
+  groups: readonly RouteGroup[],
+  people: readonly PersonRow[] | ((businessId: number) => readonly PersonRow[]),
+  options: Parameters<typeof startLanServer>[0] = {},
+): Promise<LanShop> {
+  const setup = await startLanServer({ ...options, groups });
+  const rows = typeof people === 'function' ? people(setup.businessId) : people;
+  const ids: Record<string, number> = {};
+  const headers: Record<string, Record<string, string>> = {};
+  for (const person of rows) {
+    ids[person.username] = await addPerson(setup.db, { name: person.username, ...person });
+    const device = setup.pairDevice(`tablet-${person.username}`, person.businessId);
+    headers[person.username] = await signInOnLan(
+      setup,
+      device.token,
+      person.username,
+      person.password,
+    );
+  }
+  const anonymous = { 'x-nimbra-token': setup.pairDevice('tablet-nadie').token };
+  let n = 0;
+  return {
+    ...setup,
+    people: ids,
+    anonymous,
+    get: (path, as = null) =>
+      setup.call('GET', path, { headers: as === null ? anonymous : (headers[as] ?? {}) }),
+    post: (path, as, body = {}) =>
+      setup.call('POST', path, {
+        headers: { ...headers[as], 'x-nimbra-request': `peticion-${++n}-${Date.now()}` },
+        body,
+      }),
+  };
 }
