@@ -102,6 +102,7 @@ import {
 import { LocalServer } from '../features/network/data/local_server';
 import { rutasDeEntrada } from '../features/network/data/local_server_entrada';
 import { rutasDeCatalogo } from '../features/network/data/rutas_de_catalogo';
+import { rutasDeDeudas } from '../features/network/data/rutas_de_deudas';
 import { rutasDeTurno } from '../features/network/data/rutas_de_turno';
 import { rutasDeVentas } from '../features/network/data/rutas_de_ventas';
 import { PayrollRepositoryImpl } from '../features/payroll/data/payroll_repository_impl';
@@ -365,6 +366,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       rutasDeVentas(),
       rutasDeCatalogo({ photoFolders: [photoFolder(paths, 'product_images')] }),
       rutasDeTurno,
+      rutasDeDeudas(),
     ],
     log: (error) => console.error(`Servidor local: ${describeError(error).text}`),
   });

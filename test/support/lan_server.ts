@@ -157,6 +157,8 @@ export interface LanShop extends LanServerSetup {
   readonly people: Record<string, number>;
   /** A paired device with nobody signed in. */
   readonly anonymous: Record<string, string>;
+  /** The token and session headers of a person's device. */
+  headersOf(username: string): Record<string, string>;
   get(path: string, as?: string | null): Promise<Answer>;
   post(path: string, as: string, body?: CallOptions['body']): Promise<Answer>;
 }
@@ -190,6 +192,7 @@ export async function lanShop(
     ...setup,
     people: ids,
     anonymous,
+    headersOf: (username) => headers[username] ?? {},
     get: (path, as = null) =>
       setup.call('GET', path, { headers: as === null ? anonymous : (headers[as] ?? {}) }),
     post: (path, as, body = {}) =>
