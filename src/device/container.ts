@@ -103,6 +103,7 @@ import { LocalServer } from '../features/network/data/local_server';
 import { rutasDeEntrada } from '../features/network/data/local_server_entrada';
 import { rutasDeCatalogo } from '../features/network/data/rutas_de_catalogo';
 import { rutasDeDeudas } from '../features/network/data/rutas_de_deudas';
+import { rutasDeMercancia } from '../features/network/data/rutas_de_mercancia';
 import { rutasDeTurno } from '../features/network/data/rutas_de_turno';
 import { rutasDeVentas } from '../features/network/data/rutas_de_ventas';
 import { PayrollRepositoryImpl } from '../features/payroll/data/payroll_repository_impl';
@@ -367,6 +368,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       rutasDeCatalogo({ photoFolders: [photoFolder(paths, 'product_images')] }),
       rutasDeTurno,
       rutasDeDeudas(),
+      rutasDeMercancia,
     ],
     log: (error) => console.error(`Servidor local: ${describeError(error).text}`),
   });
