@@ -104,6 +104,7 @@ import { rutasDeEntrada } from '../features/network/data/local_server_entrada';
 import { rutasDeCatalogo } from '../features/network/data/rutas_de_catalogo';
 import { rutasDeDeudas } from '../features/network/data/rutas_de_deudas';
 import { rutasDeMercancia } from '../features/network/data/rutas_de_mercancia';
+import { rutasDeSalon } from '../features/network/data/rutas_de_salon';
 import { rutasDeTurno } from '../features/network/data/rutas_de_turno';
 import { rutasDeVentas } from '../features/network/data/rutas_de_ventas';
 import { PayrollRepositoryImpl } from '../features/payroll/data/payroll_repository_impl';
@@ -369,6 +370,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       rutasDeTurno,
       rutasDeDeudas(),
       rutasDeMercancia,
+      rutasDeSalon,
     ],
     log: (error) => console.error(`Servidor local: ${describeError(error).text}`),
   });
