@@ -5,6 +5,7 @@ import { addBusiness, addPerson } from '../../../../test/support/people';
 import { addShift, cash, checkout, cupLine } from '../../../../test/support/sale_fixtures';
 import { addRate } from '../../../../test/support/shift_fixtures';
 import { addArea, addProduct } from '../../../../test/support/stock_fixtures';
+import { secretMatches } from '../../auth/data/password_hashing';
 import { PosRepositoryImpl } from '../../pos/data/pos_repository_impl';
 import { CloseShiftInput, OpenShiftInput } from '../../shift/domain/entities/shift';
 import { rutasDeTurno } from './rutas_de_turno';
@@ -12,13 +13,17 @@ import { rutasDeTurno } from './rutas_de_turno';
 const SHIFT_TABLES = ['shifts', 'shift_workers', 'inventory_movements', 'audit_log'];
 const CASH_TABLES = ['cash_extractions', 'currency_exchanges', 'expenses', 'audit_log'];
 
-async function shiftShop() {
-  const s = await lanShop([rutasDeTurno], (businessId) => [
-    { businessId, username: 'jefa', role: 'admin' },
-    { businessId, username: 'ana' },
-    { businessId, username: 'pin', pin: '1234' },
-    { businessId, username: 'cocina', role: 'elaborador' },
-  ]);
+async function shiftShop(options: Parameters<typeof lanShop>[2] = {}) {
+  const s = await lanShop(
+    [rutasDeTurno],
+    (businessId) => [
+      { businessId, username: 'jefa', role: 'admin' },
+      { businessId, username: 'ana' },
+      { businessId, username: 'pin', pin: '1234' },
+      { businessId, username: 'cocina', role: 'elaborador' },
+    ],
+    options,
+  );
   const other = addBusiness(s.db, 'Otra');
   const stranger = await addPerson(s.db, { businessId: other, username: 'eva' });
   const foreignShift = addShift(s.db, other, stranger);
@@ -202,6 +207,25 @@ describe('opening and closing shifts from another device', () => {
       s.closing(closedEmpty, { unpaidWorkerIds: new Set() }),
     );
     expect(none.status).toBe(200);
+  });
+  it('answers a second close while the PIN of the first is being checked with a wait', async () => {
+    let release: (() => void) | null = null;
+    const s = await shiftShop({
+      compararClave: async (plain, hash) => {
+        if (plain === '1234') await new Promise<void>((resolve) => (release = resolve));
+        return secretMatches(plain, hash);
+      },
+    });
+    const open = addShift(s.db, s.businessId, s.people.pin);
+    const first = s.post('/api/shift/close', 'pin', { ...s.closing(open), pin: '1234' });
+    while (release === null) await new Promise((resolve) => setTimeout(resolve, 10));
+    const second = await s.post('/api/shift/close', 'pin', { ...s.closing(open), pin: '1234' });
+    expect([second.status, second.json.message]).toEqual([
+      429,
+      'Hay otro intento en curso. Prueba otra vez en un momento.',
+    ]);
+    (release as () => void)();
+    expect((await first).status).toBe(200);
   });
 });
 
