@@ -1,4 +1,4 @@
-import { onTestFinished } from 'vitest';
+import { expect, onTestFinished } from 'vitest';
 import type { AppDatabase } from '../../src/core/database/app_database';
 import { MemorySecureStore } from '../../src/core/platform/secure_store';
 import type { ComparaClave } from '../../src/features/network/data/bcrypt_pool';
@@ -9,6 +9,7 @@ import {
   type RouteGroup,
 } from '../../src/features/network/data/local_server';
 import { rutasDeEntrada } from '../../src/features/network/data/local_server_entrada';
+import { checksum } from './db_checksum';
 import { addBusiness, addPerson, freshDatabase, type PersonRow } from './people';
 
 /** A clock that moves only when told. */
@@ -201,4 +202,21 @@ export async function lanShop(
         body,
       }),
   };
+}
+
+/** A refusal: its name, path, who posts, body, and the status and sentence expected. */
+export type RefusalCase = readonly [string, string, string, CallOptions['body'], number, string];
+
+/** Posts each case in turn: each is refused as told and leaves the tables named unchanged. */
+export async function expectRefusals(
+  shop: Pick<LanShop, 'db' | 'post'>,
+  tables: readonly string[],
+  cases: readonly RefusalCase[],
+): Promise<void> {
+  for (const [name, path, who, body, status, message] of cases) {
+    const before = checksum(shop.db, tables);
+    const answer = await shop.post(path, who, body);
+    expect([name, answer.status, answer.json?.message]).toEqual([name, status, message]);
+    expect(checksum(shop.db, tables)).toBe(before);
+  }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checksum } from '../../../../test/support/db_checksum';
-import { lanShop } from '../../../../test/support/lan_server';
+import { expectRefusals, lanShop, type RefusalCase } from '../../../../test/support/lan_server';
 import { addBusiness, addPerson } from '../../../../test/support/people';
 import { addCreditSale } from '../../../../test/support/receivables_fixtures';
 import { addShift, closeShift } from '../../../../test/support/sale_fixtures';
@@ -56,7 +56,7 @@ describe('receivables for other devices', () => {
     const closed = addShift(s.db, s.businessId, s.people.ana, 'closed');
     const pay = '/api/receivables/pay';
     const account = '/api/receivables/pay-account';
-    const cases: [string, string, string, object, number, string][] = [
+    const cases: RefusalCase[] = [
       [
         'a production worker',
         pay,
@@ -132,12 +132,7 @@ describe('receivables for other devices', () => {
         'El turno se cerró. Espera unos segundos y vuelve a intentarlo.',
       ],
     ];
-    for (const [name, path, who, body, status, message] of cases) {
-      const before = checksum(s.db, WRITTEN);
-      const answer = await s.post(path, who, body);
-      expect([name, answer.status, answer.json?.message]).toEqual([name, status, message]);
-      expect(checksum(s.db, WRITTEN)).toBe(before);
-    }
+    await expectRefusals(s, WRITTEN, cases);
   });
 
   it('lists the accounts with the rate, takes payments and lists them', async () => {

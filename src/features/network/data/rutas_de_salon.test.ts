@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checksum } from '../../../../test/support/db_checksum';
-import { lanShop } from '../../../../test/support/lan_server';
+import { expectRefusals, lanShop, type RefusalCase } from '../../../../test/support/lan_server';
 import { addBusiness, addPerson } from '../../../../test/support/people';
 import { addShift } from '../../../../test/support/sale_fixtures';
 import {
@@ -58,7 +57,7 @@ describe('dining-room accounts from another device', () => {
     const s = await diningShop();
     const sent = addItem(s.db, s.orderId, s.dish, { sentAt: new Date() });
     const shiftId = addShift(s.db, s.businessId, s.people.jefa);
-    const cases: [string, string, string, object, number, string][] = [
+    const cases: RefusalCase[] = [
       [
         'an opening without its opener',
         '/api/salon/orders',
@@ -204,12 +203,7 @@ describe('dining-room accounts from another device', () => {
         'Eso no es de este negocio.',
       ],
     ];
-    for (const [name, path, who, body, status, message] of cases) {
-      const before = checksum(s.db, DINING);
-      const answer = await s.post(path, who, body);
-      expect([name, answer.status, answer.json?.message]).toEqual([name, status, message]);
-      expect(checksum(s.db, DINING)).toBe(before);
-    }
+    await expectRefusals(s, DINING, cases);
     writeMeta(s.db, `credit_sales_enabled_${s.businessId}`, '1');
     const credit = await s.post(`${s.order()}/charge`, 'sin', {
       on_credit: true,

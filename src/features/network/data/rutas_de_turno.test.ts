@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checksum } from '../../../../test/support/db_checksum';
-import { lanShop } from '../../../../test/support/lan_server';
+import { expectRefusals, lanShop, type RefusalCase } from '../../../../test/support/lan_server';
 import { addBusiness, addPerson } from '../../../../test/support/people';
 import { addShift, cash, checkout, cupLine } from '../../../../test/support/sale_fixtures';
 import { addRate } from '../../../../test/support/shift_fixtures';
@@ -67,7 +67,7 @@ describe('opening and closing shifts from another device', () => {
   it('refuses what it must and writes nothing', async () => {
     const s = await shiftShop();
     const open = addShift(s.db, s.businessId, s.people.ana);
-    const cases: [string, string, string, object | string, number, string][] = [
+    const cases: RefusalCase[] = [
       [
         'a production worker opening',
         '/api/shift/open',
@@ -126,12 +126,7 @@ describe('opening and closing shifts from another device', () => {
         'PIN incorrecto.',
       ],
     ];
-    for (const [name, path, who, body, status, message] of cases) {
-      const before = checksum(s.db, SHIFT_TABLES);
-      const answer = await s.post(path, who, body);
-      expect([name, answer.status, answer.json?.message]).toEqual([name, status, message]);
-      expect(checksum(s.db, SHIFT_TABLES)).toBe(before);
-    }
+    await expectRefusals(s, SHIFT_TABLES, cases);
   });
 
   it("opens with the server's business, opener and area, dropping other businesses' people", async () => {
@@ -321,7 +316,7 @@ describe('drawer extractions and currency exchanges from another device', () => 
   it('refuses what it must and writes nothing', async () => {
     const s = await cashShop();
     const sid = s.shiftId;
-    const cases: [string, string, string, object, number, string][] = [
+    const cases: RefusalCase[] = [
       [
         'a production worker',
         '/api/extractions',
@@ -387,12 +382,7 @@ describe('drawer extractions and currency exchanges from another device', () => 
         'Eso no es de este negocio.',
       ],
     ];
-    for (const [name, path, who, body, status, message] of cases) {
-      const before = checksum(s.db, CASH_TABLES);
-      const answer = await s.post(path, who, body);
-      expect([name, answer.status, answer.json?.message]).toEqual([name, status, message]);
-      expect(checksum(s.db, CASH_TABLES)).toBe(before);
-    }
+    await expectRefusals(s, CASH_TABLES, cases);
   });
 
   it('takes money out in pesos by default, lists it in UTC and deletes only while the shift is open', async () => {

@@ -67,6 +67,21 @@ export const rutasDeTurno: RouteGroup = (server: LocalServer) => {
     return permiso ? checks._sinPermiso(request, permiso) : null;
   };
 
+  /** A register write whose body must be an object: the rights first, then the body. */
+  const conCuerpoDeCaja = (
+    request: Peticion,
+    sinCuerpo: string,
+    action: (device: PairedDevice, body: Record<string, unknown>) => Promise<Respuesta>,
+  ): Promise<Respuesta> =>
+    server._conEquipo(request, (device) =>
+      leyendo(server, async () => {
+        if (!checks._puedeTocarLaCaja(request)) return server._noAutorizado();
+        const body = server._cuerpo(request);
+        if (body === null) return checks._peticionInvalida(sinCuerpo);
+        return action(device, body);
+      }),
+    );
+
   /** The signed-in user, else the one the body names. */
   const quien = (request: Peticion, sent: number | null): number | null =>
     checks.usuario(request) ?? sent;
@@ -111,15 +126,12 @@ export const rutasDeTurno: RouteGroup = (server: LocalServer) => {
   return {
     _abrirTurno: {
       run: (request) =>
-        server._conEquipo(request, (device) =>
-          leyendo(server, async () => {
-            if (!checks._puedeTocarLaCaja(request)) return server._noAutorizado();
-            const body = server._cuerpo(request);
-            if (body === null) {
-              return checks._peticionInvalida(ShiftRouteMessages.noSeEntiendeLaApertura);
-            }
+        conCuerpoDeCaja(
+          request,
+          ShiftRouteMessages.noSeEntiendeLaApertura,
+          async (device, body) => {
             const sent = OpenShiftInput.fromJson(body);
-            const openedBy = quien(request, sent.openedBy) ?? sent.openedBy;
+            const openedBy = checks.usuario(request) ?? sent.openedBy;
             // Only the workers and counted products of this business; the area is the server's.
             const input = OpenShiftInput.copyWith(
               new ShiftChecks(db).aperturaDe(sent, device.businessId, openedBy),
@@ -127,57 +139,50 @@ export const rutasDeTurno: RouteGroup = (server: LocalServer) => {
             );
             if (!server._esUsuarioDe(openedBy, device.businessId)) return server._noAutorizado();
             return server._resultado(await checks._turnos().openShift(input), 'shift_id');
-          }),
+          },
         ),
     },
 
     _cerrarTurno: {
       run: (request) =>
-        server._conEquipo(request, (device) =>
-          leyendo(server, async () => {
-            if (!checks._puedeTocarLaCaja(request)) return server._noAutorizado();
-            const body = server._cuerpo(request);
-            if (body === null) {
-              return checks._peticionInvalida(ShiftRouteMessages.noSeEntiendeElCierre);
+        conCuerpoDeCaja(request, ShiftRouteMessages.noSeEntiendeElCierre, async (device, body) => {
+          const sent = CloseShiftInput.fromJson(body);
+          const closedBy = checks.usuario(request) ?? sent.closedBy;
+          // The PIN goes no further than its check.
+          const input = CloseShiftInput.copyWith(sent, {
+            closedBy,
+            businessId: device.businessId,
+            pin: null,
+          });
+          if (
+            !server._esUsuarioDe(closedBy, device.businessId) ||
+            !checks._turnoEsDe(input.shiftId, device.businessId)
+          ) {
+            return server._noAutorizado();
+          }
+          const shiftChecks = new ShiftChecks(db);
+          if (input.unpaidWorkerIds.size > 0 && !shiftChecks.puedeLiquidarSalarios(closedBy)) {
+            return server._error(403, 'no_autorizado', ShiftRouteMessages.sinPermisoSalarios);
+          }
+          const hash = shiftChecks.pinHash(closedBy);
+          if (hash !== null) {
+            const pin = sent.pin ?? '';
+            if (pin === '') {
+              return server._error(401, 'credenciales', ShiftRouteMessages.escribeTuPin);
             }
-            const sent = CloseShiftInput.fromJson(body);
-            const closedBy = quien(request, sent.closedBy) ?? sent.closedBy;
-            // The PIN goes no further than its check.
-            const input = CloseShiftInput.copyWith(sent, {
-              closedBy,
-              businessId: device.businessId,
-              pin: null,
-            });
-            if (
-              !server._esUsuarioDe(closedBy, device.businessId) ||
-              !checks._turnoEsDe(input.shiftId, device.businessId)
-            ) {
-              return server._noAutorizado();
+            const key = pinKey(device.id, closedBy);
+            const waiting = server._esperaPorFallos(key);
+            if (waiting) return waiting;
+            const right = await server._comprobarClave(key, pin, hash);
+            if (right === null) return server._otroIntentoEnCurso();
+            if (!right) {
+              server._fallo(key);
+              return server._error(401, 'credenciales', ShiftRouteMessages.pinIncorrecto);
             }
-            const shiftChecks = new ShiftChecks(db);
-            if (input.unpaidWorkerIds.size > 0 && !shiftChecks.puedeLiquidarSalarios(closedBy)) {
-              return server._error(403, 'no_autorizado', ShiftRouteMessages.sinPermisoSalarios);
-            }
-            const hash = shiftChecks.pinHash(closedBy);
-            if (hash !== null) {
-              const pin = sent.pin ?? '';
-              if (pin === '') {
-                return server._error(401, 'credenciales', ShiftRouteMessages.escribeTuPin);
-              }
-              const key = pinKey(device.id, closedBy);
-              const waiting = server._esperaPorFallos(key);
-              if (waiting) return waiting;
-              const right = await server._comprobarClave(key, pin, hash);
-              if (right === null) return server._otroIntentoEnCurso();
-              if (!right) {
-                server._fallo(key);
-                return server._error(401, 'credenciales', ShiftRouteMessages.pinIncorrecto);
-              }
-              server._acierto(key);
-            }
-            return server._resultado(await checks._turnos().closeShift(input));
-          }),
-        ),
+            server._acierto(key);
+          }
+          return server._resultado(await checks._turnos().closeShift(input));
+        }),
     },
 
     _resumenDelTurno: {
