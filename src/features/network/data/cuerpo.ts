@@ -64,6 +64,12 @@ export function objeto(body: Cuerpo, key: string): Record<string, unknown> | nul
   return value as Record<string, unknown>;
 }
 
+/** A required value: absent is refused like one of the wrong kind. */
+export function requerido<T>(value: T | null, key: string): T {
+  if (value === null) throw new CampoInvalido(key);
+  return value;
+}
+
 /** The field a record reader refused, from its message ("Owner.key: ..." or `falta "key"`). */
 function campoDe(error: RecordJsonError): string {
   const match = /\.(\w+):|falta "(\w+)"/.exec(error.message);

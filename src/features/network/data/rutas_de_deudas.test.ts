@@ -116,6 +116,14 @@ describe('receivables for other devices', () => {
       ],
       ['no customer', account, 'ana', { amount: 5 }, 400, 'Falta de qué cliente es el abono.'],
       [
+        'no amount',
+        account,
+        'ana',
+        { customer_id: s.customerId },
+        400,
+        'El servidor falló: el dato «amount» falta o no es válido.',
+      ],
+      [
         'a customer of another business',
         account,
         'ana',

@@ -3,7 +3,7 @@ import { ReceivablesRepository } from '../../customers/data/receivables_reposito
 import { type CreditPayment, ReceivablesMessages } from '../../customers/domain/receivables';
 import { ApiMessages } from '../domain/local_api';
 import { abonoAWire, cuentaPorCobrarAWire } from '../domain/wire/sale_records';
-import { entero, leyendo, numero, texto } from './cuerpo';
+import { entero, leyendo, numero, requerido, texto } from './cuerpo';
 import {
   type LocalServer,
   type Peticion,
@@ -77,10 +77,8 @@ export function rutasDeDeudas(options: DebtRouteOptions = {}): RouteGroup {
           if (shiftId !== null && !checks._turnoAbiertoDe(shiftId, device.businessId)) {
             return server._error(422, 'rechazada', ReceivablesMessages.turnoCerrado);
           }
-          const amount = numero(body, 'amount');
-          if (amount === null) return checks._peticionInvalida(target.missing);
           const payment = {
-            amount,
+            amount: requerido(numero(body, 'amount'), 'amount'),
             currency: texto(body, 'currency') ?? 'CUP',
             rate: numero(body, 'rate') ?? (await repo().currentRate()),
             method: texto(body, 'method'),

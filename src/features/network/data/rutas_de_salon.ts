@@ -17,7 +17,16 @@ import {
   resumenAWire,
 } from '../domain/wire/salon_records';
 import { AreaYPrecio } from './area_y_precio';
-import { booleano, CampoInvalido, entero, leyendo, lista, numero, texto } from './cuerpo';
+import {
+  booleano,
+  CampoInvalido,
+  entero,
+  leyendo,
+  lista,
+  numero,
+  requerido,
+  texto,
+} from './cuerpo';
 import {
   type LocalServer,
   type Peticion,
@@ -35,12 +44,6 @@ export const SalonRouteMessages = {
 } as const;
 
 type Body = Record<string, unknown>;
-
-/** A required value: absent is refused like one of the wrong kind. */
-function required<T>(value: T | null, key: string): T {
-  if (value === null) throw new CampoInvalido(key);
-  return value;
-}
 
 /** The integers of a list; other elements are skipped. */
 const integersOf = (items: readonly unknown[]): number[] =>
@@ -161,9 +164,9 @@ export const rutasDeSalon: RouteGroup = (server: LocalServer) => {
     },
 
     _pedir: enCuenta(async (request, device, orderId, body) => {
-      const productId = required(entero(body, 'product_id'), 'product_id');
-      const quantity = required(numero(body, 'quantity'), 'quantity');
-      const unitPrice = required(numero(body, 'unit_price'), 'unit_price');
+      const productId = requerido(entero(body, 'product_id'), 'product_id');
+      const quantity = requerido(numero(body, 'quantity'), 'quantity');
+      const unitPrice = requerido(numero(body, 'unit_price'), 'unit_price');
       const currency = texto(body, 'currency') ?? 'CUP';
       const listPrice = listPriceFromCatalogue(db, {
         productId,
@@ -193,7 +196,7 @@ export const rutasDeSalon: RouteGroup = (server: LocalServer) => {
       }
       const unitPrice = numero(body, 'unit_price');
       if (unitPrice === null) {
-        const quantity = required(numero(body, 'quantity'), 'quantity');
+        const quantity = requerido(numero(body, 'quantity'), 'quantity');
         return server._resultado(
           await salon().cambiarCantidad({ areaId: area(request, device), itemId, quantity }),
         );
