@@ -4,6 +4,7 @@ import { lanShop } from '../../../../test/support/lan_server';
 import { addBusiness } from '../../../../test/support/people';
 import { addShift } from '../../../../test/support/sale_fixtures';
 import { addArea, addProduct, setAreaStock } from '../../../../test/support/stock_fixtures';
+import { inventoryMovements } from '../../../core/database/tables/stock';
 import { JornadaRepository } from '../../inventory/data/jornada_repository';
 import { rutasDeMercancia } from './rutas_de_mercancia';
 
@@ -146,9 +147,16 @@ describe('sold-out marks, movement reads and losses from another device', () => 
     expect(Object.keys(detail)).toHaveLength(14);
     const bad = await s.get('/api/inventory/movements/abc');
     expect([bad.status, bad.json.message]).toEqual([400, 'Ese movimiento no existe.']);
-    expect((await s.get(`/api/inventory/movements/${(newest?.id ?? 0) + 99}`)).json.data).toEqual({
-      movement: null,
+    const foreignMovement = s.db.insert(inventoryMovements, {
+      businessId: s.other,
+      productId: s.foreignProduct,
+      type: 'in',
+      quantity: 1,
+      reason: 'compra',
     });
+    for (const id of [(newest?.id ?? 0) + 99, foreignMovement]) {
+      expect((await s.get(`/api/inventory/movements/${id}`)).json.data).toEqual({ movement: null });
+    }
     const ofProduct = await s.get(`/api/products/${s.productId}/movements?limit=1`);
     expect(ofProduct.json.data.movements).toHaveLength(1);
     const foreign = await s.get(`/api/products/${s.foreignProduct}/movements`);
