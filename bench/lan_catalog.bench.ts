@@ -7,7 +7,7 @@ import { rutasDeCatalogo } from '../src/features/network/data/rutas_de_catalogo'
 import { addArea, addRate, day } from '../test/support/stock_fixtures';
 import { defineCase } from './support/bench_case';
 import { addBenchOwner } from './support/bench_owner';
-import { elapsedMs, type LanBench, lanBench, lanCall } from './support/lan_bench';
+import { elapsedMs, type LanBench, lanBench, lanCall, timedGet } from './support/lan_bench';
 
 const PRODUCTS = 2_000;
 const CATEGORIES = 12;
@@ -143,15 +143,7 @@ export default defineCase<Context>({
     }
     return context;
   },
-  async run(context) {
-    const start = process.hrtime.bigint();
-    const answer = await lanCall(`${context.lan.base}/api/catalog`, {
-      headers: context.lan.headers,
-    });
-    const ms = elapsedMs(start);
-    if (answer.status !== 200) throw new Error(`the catalogue was refused: ${answer.text}`);
-    return { ms, note: `${(answer.text.length / 1024).toFixed(0)} KiB` };
-  },
+  run: (context) => timedGet(context.lan, '/api/catalog'),
   reference: {
     label: 'prepared statements and JSON.stringify, same rows',
     async run(context) {

@@ -13,6 +13,7 @@ import {
   type LanBench,
   lanBench,
   lanCall,
+  timedGet,
 } from './support/lan_bench';
 import { buildReceivables, OPEN_SALES } from './support/receivables_rows';
 
@@ -44,15 +45,7 @@ export default defineCase<Context>({
     const bare = await bareLoopback(() => first.text);
     return { root, db, businessId: owner.businessId, lan, bare };
   },
-  async run(context) {
-    const start = process.hrtime.bigint();
-    const answer = await lanCall(`${context.lan.base}/api/receivables`, {
-      headers: context.lan.headers,
-    });
-    const ms = elapsedMs(start);
-    if (answer.status !== 200) throw new Error(`the accounts were refused: ${answer.text}`);
-    return { ms, note: `${(answer.text.length / 1024).toFixed(0)} KiB` };
-  },
+  run: (context) => timedGet(context.lan, '/api/receivables'),
   reference: {
     label: 'the local read plus a bare loopback round trip of the same JSON',
     async run(context) {

@@ -8,6 +8,7 @@ import {
   type LanBench,
   lanBench,
   lanCall,
+  timedGet,
 } from './support/lan_bench';
 import {
   dropSalonRows,
@@ -46,13 +47,7 @@ export default defineCase<Context>({
     const bare = await bareLoopback(() => first.text);
     return { rows, lan, bare };
   },
-  async run(context) {
-    const start = process.hrtime.bigint();
-    const answer = await lanCall(`${context.lan.base}/api/salon`, { headers: context.lan.headers });
-    const ms = elapsedMs(start);
-    if (answer.status !== 200) throw new Error(`the floor was refused: ${answer.text}`);
-    return { ms, note: `${(answer.text.length / 1024).toFixed(0)} KiB` };
-  },
+  run: (context) => timedGet(context.lan, '/api/salon'),
   reference: {
     label: 'the local reads plus a bare loopback round trip of the same JSON',
     async run(context) {

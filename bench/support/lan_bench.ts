@@ -90,3 +90,12 @@ export const closeServer = (server: Server) =>
   new Promise<void>((resolve) => server.close(() => resolve()));
 
 export const elapsedMs = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
+
+/** One timed read of a route as a client device makes it, with the size of its answer. */
+export async function timedGet(lan: LanBench, path: string): Promise<{ ms: number; note: string }> {
+  const start = process.hrtime.bigint();
+  const answer = await lanCall(`${lan.base}${path}`, { headers: lan.headers });
+  const ms = elapsedMs(start);
+  if (answer.status !== 200) throw new Error(`${path} was refused: ${answer.text}`);
+  return { ms, note: `${(answer.text.length / 1024).toFixed(0)} KiB` };
+}
