@@ -111,6 +111,10 @@ import { MERMA_SERVICE, MERMA_SERVICE_TABLE } from '../features/inventory/domain
 import { LocalServer } from '../features/network/data/local_server';
 import { rutasDeEntrada } from '../features/network/data/local_server_entrada';
 import { rutasDeCatalogo } from '../features/network/data/rutas_de_catalogo';
+import { rutasDeDeudas } from '../features/network/data/rutas_de_deudas';
+import { rutasDeMercancia } from '../features/network/data/rutas_de_mercancia';
+import { rutasDeSalon } from '../features/network/data/rutas_de_salon';
+import { rutasDeTurno } from '../features/network/data/rutas_de_turno';
 import { rutasDeVentas } from '../features/network/data/rutas_de_ventas';
 import { PayrollRepositoryImpl } from '../features/payroll/data/payroll_repository_impl';
 import { PayrollServiceImpl } from '../features/payroll/data/payroll_service_impl';
@@ -372,6 +376,10 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       rutasDeEntrada,
       rutasDeVentas(),
       rutasDeCatalogo({ photoFolders: [photoFolder(paths, 'product_images')] }),
+      rutasDeTurno,
+      rutasDeDeudas(),
+      rutasDeMercancia,
+      rutasDeSalon,
     ],
     log: (error) => console.error(`Servidor local: ${describeError(error).text}`),
   });
