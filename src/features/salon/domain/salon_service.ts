@@ -99,8 +99,22 @@ export interface SalonService {
   /** A failed read counts as a yes: the kitchen screen then still offers the stations. */
   hayProductosConPuesto(): Promise<boolean>;
 
+  /** The courier must be an active user of the business. */
   mandarADomicilio(orderId: number, courierId: number): Promise<Result<void>>;
   marcarEntregado(orderId: number): Promise<Result<void>>;
+
+  /** The test ticket of a station on the printer typed; nothing is stored. */
+  probarPuesto(prueba: PruebaDePuesto): Promise<Result<void>>;
+  /** Takes a product off the menu until the next shift opens (or puts it back). */
+  marcarQueSeAcabo(productId: number, seAcabo: boolean): Promise<Result<void>>;
+}
+
+/** The printer fields of the station dialog, as typed. */
+export interface PruebaDePuesto {
+  readonly name: string;
+  readonly printerIp: string;
+  readonly printerPort: number;
+  readonly printerCols: number;
 }
 
 // More tables than a floor holds is no reordering.
@@ -135,6 +149,13 @@ const MAX_IDS = 2_000;
 const idList = z.array(idSchema).max(MAX_IDS);
 const percentSchema = z.number().min(0).max(100);
 const portSchema = z.number().int().min(1).max(65_535);
+
+const pruebaSchema = z.object({
+  name: nameText,
+  printerIp: shortText,
+  printerPort: portSchema,
+  printerCols: z.number().int().min(1).max(200),
+}) satisfies z.ZodType<PruebaDePuesto>;
 
 const cobroSchema = z.object({
   orderId: idSchema,
@@ -226,6 +247,8 @@ export const SALON_SERVICE_TABLE = {
   hayProductosConPuesto: method('session', noArgs),
   mandarADomicilio: method('session', params(['orderId', idSchema], ['courierId', idSchema])),
   marcarEntregado: method('session', params(['orderId', idSchema])),
+  probarPuesto: method('session', params(['prueba', pruebaSchema])),
+  marcarQueSeAcabo: method('session', params(['productId', idSchema], ['seAcabo', z.boolean()])),
 } satisfies ServiceTable<SalonService>;
 
 const DINING = ['dining_tables', 'table_orders', 'table_order_items'];
