@@ -6,7 +6,7 @@ import { pendingScreen } from '../../../app/screens/pending_screen';
 export const SalonScreen = pendingScreen('SalonScreen', 'Salón');
 export const MesasScreen = pendingScreen('MesasScreen', 'Mesas');
 export const PuestosScreen = pendingScreen('PuestosScreen', 'Puestos de cocina');
-export const CocinaScreen = pendingScreen<{ stationId?: number }>('CocinaScreen', 'Cocina');
+export { CocinaScreen } from './cocina_screen';
 export const CuentaScreen = pendingScreen<{ orderId: number }>('CuentaScreen', 'Cuenta');
 export const CuentaConjuntaScreen = pendingScreen<{ tableId: number }>(
   'CuentaConjuntaScreen',
