@@ -5,8 +5,8 @@ import { pendingScreen } from '../../../app/screens/pending_screen';
 
 export const SalonScreen = pendingScreen('SalonScreen', 'Salón');
 export const MesasScreen = pendingScreen('MesasScreen', 'Mesas');
-export const PuestosScreen = pendingScreen('PuestosScreen', 'Puestos de cocina');
 export { CocinaScreen } from './cocina_screen';
+export { PuestosScreen } from './puestos_screen';
 export const CuentaScreen = pendingScreen<{ orderId: number }>('CuentaScreen', 'Cuenta');
 export const CuentaConjuntaScreen = pendingScreen<{ tableId: number }>(
   'CuentaConjuntaScreen',
