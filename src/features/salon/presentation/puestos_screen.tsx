@@ -22,7 +22,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useQueryClient } from '@tanstack/react-query';
+import { QueryClientProvider, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { answerOf } from '../../../shared/utils/call_answer';
@@ -93,8 +93,11 @@ export function PuestosScreen() {
   };
 
   const queSePrepara = async (puesto: Puesto) => {
+    // The overlay lies outside the screens' query cache: the sheet reads through the screen's.
     await overlay.open<void>(({ open, close }) => (
-      <QueSePrepara open={open} close={() => close(undefined)} puesto={puesto} />
+      <QueryClientProvider client={client}>
+        <QueSePrepara open={open} close={() => close(undefined)} puesto={puesto} />
+      </QueryClientProvider>
     ));
     refreshProducts();
   };
