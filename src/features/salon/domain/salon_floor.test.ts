@@ -123,7 +123,11 @@ describe('the floor', () => {
     [[], 0, 'El salón está tranquilo'],
     [[{ orders: [] }], 0, 'El salón está tranquilo'],
     [[], 1, '0 de 0 mesas · 1 sin mesa'],
-    [[...Array(7)].map(() => ({ orders: [] })).concat(tables), 0, '2 de 10 mesas'],
+    [
+      [...Array.from({ length: 7 }, () => ({ orders: [] as ResumenDeCuenta[] })), ...tables],
+      0,
+      '2 de 10 mesas',
+    ],
   ])('summary of %#', (mesas, loose, line) => {
     expect(lineaDelSalon(mesas, loose)).toBe(line);
   });
