@@ -260,7 +260,14 @@ describe('the kitchen’s own calls through the bridge', () => {
     const before = checksum(d.db);
     expect((await d.call('mandarADomicilio', order, gone)).body).toEqual(FOREIGN);
     expect(checksum(d.db)).toBe(before);
-    const courier = await addPerson(d.db, { businessId: d.businessId, username: 'moto' });
+    const courier = await addPerson(d.db, {
+      businessId: d.businessId,
+      username: 'moto',
+      name: 'Beto',
+    });
+    await addPerson(d.db, { businessId: d.foreign.business, username: 'otro', name: 'Ajeno' });
+    const couriers = (await d.call<{ name: string }[]>('repartidores')).body;
+    expect(couriers.map((c) => c.name)).toEqual(['Ana Pérez', 'Beto']);
     expect((await d.call('mandarADomicilio', order, courier)).body).toEqual(Ok());
     expect(orderRow(d.db, order)?.courierId).toBe(courier);
   });

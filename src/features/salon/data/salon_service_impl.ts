@@ -17,6 +17,7 @@ import type {
   NuevaLinea,
   PruebaDePuesto,
   PuestoEditado,
+  Repartidor,
   SalonService,
 } from '../domain/salon_service';
 import { listPriceFromCatalogue } from './precio_de_lista';
@@ -33,6 +34,8 @@ const OWNER = {
   customer: 'SELECT business_id AS businessId FROM customers WHERE id = ?',
   user: 'SELECT business_id AS businessId FROM users WHERE id = ?',
 } as const;
+const COURIERS =
+  'SELECT id, name FROM users WHERE business_id = ? AND active = 1 ORDER BY name COLLATE NOCASE, id';
 const ACTIVE_USER = 'SELECT business_id AS businessId FROM users WHERE id = ? AND active = 1';
 type Owned = keyof typeof OWNER;
 
@@ -447,6 +450,12 @@ export class SalonServiceImpl implements SalonService {
   }
 
   // ---- deliveries ----
+
+  async repartidores(): Promise<Repartidor[]> {
+    const session = this.deps.session();
+    if (session === null) return [];
+    return this.deps.db.rawSelect<Repartidor>(COURIERS, [session.businessId]);
+  }
 
   mandarADomicilio(orderId: number, courierId: number) {
     return this.as((session) => {

@@ -99,6 +99,8 @@ export interface SalonService {
   /** A failed read counts as a yes: the kitchen screen then still offers the stations. */
   hayProductosConPuesto(): Promise<boolean>;
 
+  /** Who may take a delivery: the business's active users, by name. */
+  repartidores(): Promise<Repartidor[]>;
   /** The courier must be an active user of the business. */
   mandarADomicilio(orderId: number, courierId: number): Promise<Result<void>>;
   marcarEntregado(orderId: number): Promise<Result<void>>;
@@ -107,6 +109,11 @@ export interface SalonService {
   probarPuesto(prueba: PruebaDePuesto): Promise<Result<void>>;
   /** Takes a product off the menu until the next shift opens (or puts it back). */
   marcarQueSeAcabo(productId: number, seAcabo: boolean): Promise<Result<void>>;
+}
+
+export interface Repartidor {
+  readonly id: number;
+  readonly name: string;
 }
 
 /** The printer fields of the station dialog, as typed. */
@@ -245,6 +252,7 @@ export const SALON_SERVICE_TABLE = {
     params(['productIds', idList], ['stationId', idSchema.nullable()]),
   ),
   hayProductosConPuesto: method('session', noArgs),
+  repartidores: method('session', noArgs),
   mandarADomicilio: method('session', params(['orderId', idSchema], ['courierId', idSchema])),
   marcarEntregado: method('session', params(['orderId', idSchema])),
   probarPuesto: method('session', params(['prueba', pruebaSchema])),
@@ -261,7 +269,14 @@ export const SALON_READ_TABLES = {
   cocina: ['table_order_items', 'table_orders', 'sales'],
   puestos: ['prep_stations'],
   hayProductosConPuesto: ['products'],
+  repartidores: ['users'],
 } as const satisfies Record<
-  'salon' | 'cuentasAbiertas' | 'cuenta' | 'cocina' | 'puestos' | 'hayProductosConPuesto',
+  | 'salon'
+  | 'cuentasAbiertas'
+  | 'cuenta'
+  | 'cocina'
+  | 'puestos'
+  | 'hayProductosConPuesto'
+  | 'repartidores',
   readonly string[]
 >;

@@ -3,10 +3,10 @@ import { pendingScreen } from '../../../app/screens/pending_screen';
 // The dining room: floor, tables, accounts, kitchen, tips and deliveries.
 // Its routes load this module on demand; a built screen takes its stand-in's place here.
 
-export { SalonScreen } from './salon_screen';
-export const MesasScreen = pendingScreen('MesasScreen', 'Mesas');
 export { CocinaScreen } from './cocina_screen';
+export { MesasScreen } from './mesas_screen';
 export { PuestosScreen } from './puestos_screen';
+export { SalonScreen } from './salon_screen';
 export const CuentaScreen = pendingScreen<{ orderId: number }>('CuentaScreen', 'Cuenta');
 export const CuentaConjuntaScreen = pendingScreen<{ tableId: number }>(
   'CuentaConjuntaScreen',
