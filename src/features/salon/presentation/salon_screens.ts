@@ -16,5 +16,5 @@ export const AnadirACuentaScreen = pendingScreen<{ orderId: number; takeaway: bo
   'AnadirACuentaScreen',
   'Añadir a la cuenta',
 );
+export { DomiciliosScreen } from './domicilios_screen';
 export { PropinasScreen } from './propinas_screen';
-export const DomiciliosScreen = pendingScreen('DomiciliosScreen', 'Domicilios');
