@@ -33,8 +33,14 @@ describe('the floor, the tables and the deliveries on screen', () => {
     const page = await env.browser.newPage({ viewport: { width: 1000, height: 1100 } });
     await page.goto(env.device.url);
     await signInFirstAdmin(page);
+    const menu = page.getByTestId('nimbra-side-nav');
+    await menu.getByRole('button', { name: 'Inicio' }).waitFor();
+    expect(await menu.getByRole('button', { name: 'Salón' }).count()).toBe(0);
+    // The shell follows the business's mode as soon as it is switched on.
     const mode = await bridgeCall<{ ok: boolean }>(page, 'salonAjustes', 'guardarModo', true);
     expect(mode.body.ok).toBe(true);
+    await menu.getByRole('button', { name: 'Salón' }).click();
+    await page.waitForURL(/\/salon$/);
 
     await page.goto(`${env.device.origin}/salon`);
     await page.getByRole('heading', { name: 'Salón', exact: true }).waitFor();
