@@ -1,21 +1,8 @@
 import CallOutlined from '@mui/icons-material/CallOutlined';
 import DeliveryDiningOutlined from '@mui/icons-material/DeliveryDiningOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Drawer,
-  IconButton,
-  List,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import { type QueryClient, QueryClientProvider, useQueryClient } from '@tanstack/react-query';
+import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
+import { useQueryClient } from '@tanstack/react-query';
 import { useDeviceQuery } from '../../../app/device_query';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
@@ -25,11 +12,7 @@ import { useIsShown } from '../../../shared/utils/use_is_shown';
 import { EsperandoAlServidor } from '../../../shared/widgets/esperando_al_servidor';
 import { NimbraBadge } from '../../../shared/widgets/nimbra_badge';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import {
-  type NimbraOverlay,
-  showNimbraSnack,
-  useNimbraOverlay,
-} from '../../../shared/widgets/nimbra_overlay';
+import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
 import { NimbraEmptyState } from '../../../shared/widgets/nimbra_states';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
@@ -42,6 +25,7 @@ import {
 import { ResumenDeCuenta } from '../domain/salon_records';
 import { SALON_READ_TABLES } from '../domain/salon_service';
 import { invalidarSalon, salonRepositoryProvider, useCuentasAbiertas } from './salon_holders';
+import { elegir } from './salon_widgets';
 
 function useRepartidores() {
   return useDeviceQuery({
@@ -60,8 +44,20 @@ export function DomiciliosScreen() {
   const client = useQueryClient();
   const isShown = useIsShown();
 
+  const couriers = useRepartidores().data ?? [];
+
   const mandar = async (orderId: number) => {
-    const courier = await quienLoLleva(overlay, client);
+    const courier = await elegir(
+      overlay,
+      '¿Quién lo lleva?',
+      { title: '¿Quién lo lleva?', subtitle: 'Queda apuntado quién salió con el pedido' },
+      couriers.map((u) => ({
+        key: String(u.id),
+        value: u.id,
+        label: u.name,
+        icon: <PersonOutlined />,
+      })),
+    );
     if (courier === undefined || !isShown()) return;
     const answer = await answerOf(salonRepositoryProvider.mandarADomicilio(orderId, courier));
     if (!isShown()) return;
@@ -158,49 +154,5 @@ export function DomiciliosScreen() {
         </NimbraPageBody>
       </Box>
     </Box>
-  );
-}
-
-/** Who leaves with the delivery; nothing when the sheet is dismissed. */
-function quienLoLleva(overlay: NimbraOverlay, client: QueryClient): Promise<number | undefined> {
-  // The overlay lies outside the screens' query cache: the sheet reads through the screen's.
-  return overlay.open<number>(({ open, close }) => (
-    <QueryClientProvider client={client}>
-      <Drawer
-        anchor="bottom"
-        open={open}
-        onClose={() => close(undefined)}
-        slotProps={{ paper: { 'aria-label': '¿Quién lo lleva?', role: 'dialog' } as object }}
-      >
-        <Box sx={{ pb: 1, maxWidth: 640, width: '100%', mx: 'auto' }}>
-          <List disablePadding>
-            <ListItem>
-              <ListItemText
-                primary="¿Quién lo lleva?"
-                secondary="Queda apuntado quién salió con el pedido"
-                slotProps={{ primary: { variant: 'titleMedium' } }}
-              />
-            </ListItem>
-            <Repartidores onPick={(id) => close(id)} />
-          </List>
-        </Box>
-      </Drawer>
-    </QueryClientProvider>
-  ));
-}
-
-function Repartidores({ onPick }: { onPick: (id: number) => void }) {
-  const users = useRepartidores().data ?? [];
-  return (
-    <>
-      {users.map((u) => (
-        <ListItemButton key={u.id} onClick={() => onPick(u.id)}>
-          <ListItemIcon>
-            <PersonOutlined />
-          </ListItemIcon>
-          <ListItemText primary={u.name} />
-        </ListItemButton>
-      ))}
-    </>
   );
 }

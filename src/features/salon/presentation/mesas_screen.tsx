@@ -1,9 +1,8 @@
 import AddOutlined from '@mui/icons-material/AddOutlined';
-import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import DragIndicatorOutlined from '@mui/icons-material/DragIndicatorOutlined';
 import RemoveOutlined from '@mui/icons-material/RemoveOutlined';
 import TableRestaurantOutlined from '@mui/icons-material/TableRestaurantOutlined';
-import { Box, ButtonBase, Fab, IconButton, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Fab, IconButton, TextField, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useAuthSnapshot } from '../../../app/auth_state';
@@ -12,7 +11,6 @@ import { answerOf } from '../../../shared/utils/call_answer';
 import { useIsShown } from '../../../shared/utils/use_is_shown';
 import { showDestructiveConfirm } from '../../../shared/widgets/destructive_confirm';
 import { EsperandoAlServidor } from '../../../shared/widgets/esperando_al_servidor';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
 import { NimbraDialog, NimbraDialogNote } from '../../../shared/widgets/nimbra_dialog';
 import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
@@ -20,6 +18,7 @@ import { NimbraEmptyState } from '../../../shared/widgets/nimbra_states';
 import { leerSillas, lineaDeMesa, moverId } from '../domain/salon_floor';
 import type { MesaEnSalon } from '../domain/salon_records';
 import { invalidarSalon, salonRepositoryProvider, useSalon } from './salon_holders';
+import { TarjetaDeLista } from './salon_widgets';
 
 /** The room's tables: created at once, named, put in order by dragging, removed. */
 export function MesasScreen() {
@@ -108,31 +107,18 @@ export function MesasScreen() {
                   }}
                   sx={{ opacity: dragged === mesa.id ? 0.5 : 1 }}
                 >
-                  <NimbraCard padding={0}>
-                    <Box sx={{ display: 'flex', alignItems: 'center', pr: 1 }}>
+                  <TarjetaDeLista
+                    testId="mesa-tarjeta"
+                    title={mesa.name}
+                    line={lineaDeMesa(mesa.seats, mesa.orders.length > 0)}
+                    onTap={() => void editar(mesa)}
+                    onRemove={() => void quitar(mesa)}
+                    leading={
                       <DragIndicatorOutlined
                         sx={{ ml: 1, color: 'text.secondary', cursor: 'grab' }}
                       />
-                      <ButtonBase
-                        onClick={() => void editar(mesa)}
-                        sx={{ flex: 1, justifyContent: 'flex-start', textAlign: 'left', p: 2 }}
-                      >
-                        <Box>
-                          <Typography variant="titleMedium" sx={{ fontWeight: 700 }}>
-                            {mesa.name}
-                          </Typography>
-                          <Typography variant="bodySmall" component="p">
-                            {lineaDeMesa(mesa.seats, mesa.orders.length > 0)}
-                          </Typography>
-                        </Box>
-                      </ButtonBase>
-                      <Tooltip title="Quitar">
-                        <IconButton aria-label="Quitar" onClick={() => void quitar(mesa)}>
-                          <DeleteOutlined />
-                        </IconButton>
-                      </Tooltip>
-                    </Box>
-                  </NimbraCard>
+                    }
+                  />
                 </Box>
               ))}
             </Box>

@@ -1,5 +1,4 @@
 import AddOutlined from '@mui/icons-material/AddOutlined';
-import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import ListAltOutlined from '@mui/icons-material/ListAltOutlined';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import SoupKitchenOutlined from '@mui/icons-material/SoupKitchenOutlined';
@@ -31,7 +30,6 @@ import { showDestructiveConfirm } from '../../../shared/widgets/destructive_conf
 import { EsperandoAlServidor } from '../../../shared/widgets/esperando_al_servidor';
 import { FormSheet } from '../../../shared/widgets/form_sheet';
 import { NimbraBadge } from '../../../shared/widgets/nimbra_badge';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
 import {
   type NimbraOverlay,
   showNimbraSnack,
@@ -55,6 +53,7 @@ import {
   lineaDelPuesto,
 } from './puestos_view';
 import { invalidarPuestos, salonRepositoryProvider, usePuestos } from './salon_holders';
+import { TarjetaDeLista } from './salon_widgets';
 
 type Datos = ReturnType<typeof datosDePuesto>;
 
@@ -118,21 +117,14 @@ export function PuestosScreen() {
           ) : (
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
               {list.data.map((p) => (
-                <NimbraCard key={p.id} padding={0}>
-                  <Box data-testid="puesto" sx={{ display: 'flex', alignItems: 'center', pr: 1 }}>
-                    <ButtonBase
-                      onClick={() => void editar(p)}
-                      sx={{ flex: 1, justifyContent: 'flex-start', textAlign: 'left', p: 2 }}
-                    >
-                      <Box>
-                        <Typography variant="titleMedium" sx={{ fontWeight: 700 }}>
-                          {p.name}
-                        </Typography>
-                        <Typography variant="bodySmall" component="p">
-                          {lineaDelPuesto(p)}
-                        </Typography>
-                      </Box>
-                    </ButtonBase>
+                <TarjetaDeLista
+                  key={p.id}
+                  testId="puesto"
+                  title={p.name}
+                  line={lineaDelPuesto(p)}
+                  onTap={() => void editar(p)}
+                  onRemove={() => void quitar(p)}
+                  actions={
                     <Tooltip title="Qué se prepara aquí">
                       <IconButton
                         aria-label="Qué se prepara aquí"
@@ -141,13 +133,8 @@ export function PuestosScreen() {
                         <ListAltOutlined />
                       </IconButton>
                     </Tooltip>
-                    <Tooltip title="Quitar">
-                      <IconButton aria-label="Quitar" onClick={() => void quitar(p)}>
-                        <DeleteOutlined />
-                      </IconButton>
-                    </Tooltip>
-                  </Box>
-                </NimbraCard>
+                  }
+                />
               ))}
             </Box>
           )}

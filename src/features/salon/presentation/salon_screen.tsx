@@ -9,22 +9,15 @@ import {
   Box,
   Button,
   ButtonBase,
-  Divider,
-  Drawer,
   Fab,
   IconButton,
-  List,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
   Menu,
   MenuItem,
   Tooltip,
   Typography,
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { useAuthSnapshot } from '../../../app/auth_state';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
@@ -64,6 +57,7 @@ import {
   useSalon,
 } from './salon_holders';
 import { pedirDomicilio, preguntarCuantosSon } from './salon_sheets';
+import { elegir } from './salon_widgets';
 
 /** The sheet's answer for the joint charge and for a new account. */
 const JUNTAS = -2;
@@ -339,55 +333,6 @@ function CuentaSuelta({
       </ButtonBase>
     </NimbraCard>
   );
-}
-
-interface Fila<T> {
-  readonly key: string;
-  readonly value: T;
-  readonly label: string;
-  readonly secondary?: string;
-  readonly icon: ReactNode;
-  readonly dividerBefore?: boolean;
-}
-
-/** A bottom sheet of choices, with an optional heading; nothing when it is dismissed. */
-function elegir<T>(
-  overlay: NimbraOverlay,
-  label: string,
-  heading: { title: string; subtitle: string } | null,
-  rows: readonly Fila<T>[],
-): Promise<T | undefined> {
-  return overlay.open<T>(({ open, close }) => (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={() => close(undefined)}
-      slotProps={{ paper: { 'aria-label': label, role: 'dialog' } as object }}
-    >
-      <Box sx={{ pb: 1, maxWidth: 640, width: '100%', mx: 'auto' }}>
-        <List disablePadding>
-          {heading && (
-            <ListItem>
-              <ListItemText
-                primary={heading.title}
-                secondary={heading.subtitle}
-                slotProps={{ primary: { variant: 'titleMedium' } }}
-              />
-            </ListItem>
-          )}
-          {rows.map((row) => (
-            <Box key={row.key}>
-              {row.dividerBefore && <Divider />}
-              <ListItemButton onClick={() => close(row.value)}>
-                <ListItemIcon>{row.icon}</ListItemIcon>
-                <ListItemText primary={row.label} secondary={row.secondary} />
-              </ListItemButton>
-            </Box>
-          ))}
-        </List>
-      </Box>
-    </Drawer>
-  ));
 }
 
 /** Whether the account without a table goes to a house; nothing when dismissed. */
