@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { resumenDeCuenta } from '../../../../test/support/salon_summaries';
 import {
   accionDelViaje,
   agregarALaNota,
@@ -24,25 +25,15 @@ import type { ResumenDeCuenta } from './salon_records';
 
 const now = new Date(2026, 5, 1, 20, 0, 0);
 const minutesAgo = (m: number) => new Date(now.getTime() - m * 60_000);
-const cuenta = (id: number, more: Partial<ResumenDeCuenta> = {}): ResumenDeCuenta => ({
-  id,
-  openedAt: minutesAgo(10),
-  openedByName: 'Leo',
-  deliveryAddress: null,
-  deliveryPhone: null,
-  courierName: null,
-  deliveryFee: 0,
-  dispatchedAt: null,
-  deliveredAt: null,
-  returned: 0,
-  paid: 0,
-  lines: 1,
-  totalCup: 100,
-  totalUsd: 0,
-  label: null,
-  guests: null,
-  ...more,
-});
+const cuenta = (id: number, more: Partial<ResumenDeCuenta> = {}): ResumenDeCuenta =>
+  resumenDeCuenta({
+    id,
+    openedAt: minutesAgo(10),
+    openedByName: 'Leo',
+    lines: 1,
+    totalCup: 100,
+    ...more,
+  });
 
 describe('the time since', () => {
   it.each([
