@@ -51,12 +51,41 @@ export function valueOrThrow<T>(result: Result<T>): T {
   return result.value;
 }
 
+/** What the holders read, apart from the screens' query library. */
+export interface SalonReads {
+  readonly salon: Pick<
+    SalonService,
+    'salon' | 'cuentasAbiertas' | 'cocina' | 'puestos' | 'hayProductosConPuesto'
+  >;
+  readonly ajustes: Pick<SalonAjustesService, 'modo' | 'cobroPorAtencion'>;
+}
+
+const DEVICE: SalonReads = { salon: salonRepositoryProvider, ajustes: salonAjustesService };
+
+/** The reads of each holder: without a session the live ones never answer, the rest are empty. */
+export const leer = {
+  salon: (r: SalonReads, signedIn: boolean) =>
+    signedIn ? r.salon.salon() : never<MesaEnSalon[]>(),
+  cuentasAbiertas: (r: SalonReads, signedIn: boolean) =>
+    signedIn ? r.salon.cuentasAbiertas() : never<ResumenDeCuenta[]>(),
+  cocina: async (r: SalonReads, signedIn: boolean, stationId: number | null) =>
+    signedIn ? valueOrThrow(await r.salon.cocina(stationId)) : never<PedidoEnCocina[]>(),
+  puestos: async (r: SalonReads, signedIn: boolean): Promise<Puesto[]> =>
+    signedIn ? valueOrThrow(await r.salon.puestos()) : [],
+  hayProductosConPuesto: async (r: SalonReads, signedIn: boolean) =>
+    signedIn ? r.salon.hayProductosConPuesto() : false,
+  modo: async (r: SalonReads, signedIn: boolean) =>
+    signedIn ? valueOrThrow(await r.ajustes.modo()) : false,
+  cobro: async (r: SalonReads, signedIn: boolean) =>
+    signedIn ? valueOrThrow(await r.ajustes.cobroPorAtencion()) : CobroPorAtencion.ninguno,
+};
+
 export function useSalon(): UseQueryResult<MesaEnSalon[], Error> {
   const { session } = useAuthSnapshot();
   return useDeviceQuery({
     key: SalonQueryKeys.salon(session),
     tables: SALON_READ_TABLES.salon,
-    read: () => (session === null ? never() : salonRepositoryProvider.salon()),
+    read: () => leer.salon(DEVICE, session !== null),
   });
 }
 
@@ -65,7 +94,7 @@ export function useCuentasAbiertas(): UseQueryResult<ResumenDeCuenta[], Error> {
   return useDeviceQuery({
     key: SalonQueryKeys.cuentasAbiertas(session),
     tables: SALON_READ_TABLES.cuentasAbiertas,
-    read: () => (session === null ? never() : salonRepositoryProvider.cuentasAbiertas()),
+    read: () => leer.cuentasAbiertas(DEVICE, session !== null),
   });
 }
 
@@ -84,8 +113,7 @@ export function useCocina(stationId: number | null): UseQueryResult<PedidoEnCoci
   return useDeviceQuery({
     key: SalonQueryKeys.cocina(session, stationId),
     tables: SALON_READ_TABLES.cocina,
-    read: async () =>
-      session === null ? never() : valueOrThrow(await salonRepositoryProvider.cocina(stationId)),
+    read: () => leer.cocina(DEVICE, session !== null, stationId),
   });
 }
 
@@ -95,8 +123,7 @@ export function usePuestos(): UseQueryResult<Puesto[], Error> {
   return useDeviceQuery({
     key: SalonQueryKeys.puestosDe(session),
     tables: SALON_READ_TABLES.puestos,
-    read: async () =>
-      session === null ? [] : valueOrThrow(await salonRepositoryProvider.puestos()),
+    read: () => leer.puestos(DEVICE, session !== null),
   });
 }
 
@@ -105,7 +132,7 @@ export function useHayProductosConPuesto(): UseQueryResult<boolean, Error> {
   return useDeviceQuery({
     key: SalonQueryKeys.hayProductosConPuesto(session),
     tables: SALON_READ_TABLES.hayProductosConPuesto,
-    read: async () => (session === null ? false : salonRepositoryProvider.hayProductosConPuesto()),
+    read: () => leer.hayProductosConPuesto(DEVICE, session !== null),
   });
 }
 
@@ -115,7 +142,7 @@ export function useSalonEnabled(): UseQueryResult<boolean, Error> {
   return useDeviceQuery({
     key: SalonQueryKeys.modo(session),
     tables: SALON_AJUSTES_READ_TABLES,
-    read: async () => (session === null ? false : valueOrThrow(await salonAjustesService.modo())),
+    read: () => leer.modo(DEVICE, session !== null),
   });
 }
 
@@ -124,10 +151,7 @@ export function useCobroPorAtencion(): UseQueryResult<CobroPorAtencion, Error> {
   return useDeviceQuery({
     key: SalonQueryKeys.cobro(session),
     tables: SALON_AJUSTES_READ_TABLES,
-    read: async () =>
-      session === null
-        ? CobroPorAtencion.ninguno
-        : valueOrThrow(await salonAjustesService.cobroPorAtencion()),
+    read: () => leer.cobro(DEVICE, session !== null),
   });
 }
 
