@@ -153,12 +153,17 @@ import { SafeServiceImpl } from '../features/safe/data/safe_service_impl';
 import { SAFE_SERVICE, SAFE_SERVICE_TABLE } from '../features/safe/domain/safe_service';
 import { PropinasRepository } from '../features/salon/data/propinas_repository';
 import { PropinasServiceImpl } from '../features/salon/data/propinas_service_impl';
+import { SalonAjustesImpl } from '../features/salon/data/salon_ajustes_impl';
 import { SalonRepositoryImpl } from '../features/salon/data/salon_repository_impl';
 import { SalonServiceImpl } from '../features/salon/data/salon_service_impl';
 import {
   PROPINAS_SERVICE,
   PROPINAS_SERVICE_TABLE,
 } from '../features/salon/domain/propinas_service';
+import {
+  SALON_AJUSTES_SERVICE,
+  SALON_AJUSTES_SERVICE_TABLE,
+} from '../features/salon/domain/salon_ajustes_service';
 import { SALON_SERVICE, SALON_SERVICE_TABLE } from '../features/salon/domain/salon_service';
 import { SettingsRepositoryImpl } from '../features/settings/data/settings_repository_impl';
 import { SettingsServiceImpl } from '../features/settings/data/settings_service_impl';
@@ -664,6 +669,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
 
   // The dining room of this device's database; the serving device's comes with the network client.
   const salon = new SalonRepositoryImpl(database, new PosRepositoryImpl(database));
+  const kitchenPrinter = new ThermalPrinterService(database);
   registry.register(
     SALON_SERVICE,
     new SalonServiceImpl({
@@ -671,8 +677,21 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       repository: () => salon,
       session: () => signIn.auth.currentSession(),
       effectiveArea: () => warehouseState.effectiveAreaId(),
+      printComanda: (ticket, printer) => kitchenPrinter.printComanda(ticket, printer),
+      marcarQueSeAcabo: (productId, seAcabo) => inventory.marcarQueSeAcabo(productId, seAcabo),
     }),
     SALON_SERVICE_TABLE,
+  );
+  registry.register(
+    SALON_AJUSTES_SERVICE,
+    new SalonAjustesImpl({
+      db: database,
+      session: () => signIn.auth.currentSession(),
+      // The serving device's catalogue comes with the local-network client.
+      consumeDelServidor: () => false,
+      catalogoRemoto: () => null,
+    }),
+    SALON_AJUSTES_SERVICE_TABLE,
   );
   // The tip pot has no network twin: it always reads this device's own drawer.
   registry.register(
