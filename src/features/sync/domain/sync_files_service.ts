@@ -57,8 +57,8 @@ export interface SyncFilesService {
   importarTurno(paqueteId: string, aplicarEntradas: boolean): Promise<Result<SyncImportSummary>>;
 }
 
-/** The id the device gave a held package. */
-const paqueteIdText = z.string().regex(/^[0-9a-f]{32}$/);
+/** The id the device gave a held package; an id it never gave finds nothing. */
+const paqueteIdText = z.string().max(64);
 
 /** A business phrase as typed. */
 const fraseText = z.string().max(1_000);
