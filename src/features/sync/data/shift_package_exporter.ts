@@ -24,6 +24,7 @@ import { transferItems, transfers } from '../../../core/database/tables/transfer
 import { isoLocal } from '../../../core/utils/local_time_text';
 import { MovementReason } from '../../inventory/domain/movement_codes';
 import type { InstallIdentity } from '../domain/install_identity';
+import { TransferReasons } from '../domain/movement_sync_rules';
 import {
   type CreditPaymentRecord,
   type OtherShiftPaymentRecord,
@@ -440,6 +441,23 @@ export class ShiftPackageExporter {
     }));
 
     const saleAreas = new Map<number, number | null>();
+    // A transfer's two movements carry no area: the transfer says where the goods left and
+    // arrived, and the owner's per-area stock must move as the register's did.
+    const transferAreas = new Map<number, { from: number | null; to: number | null } | null>();
+    const areaDelTraslado = (referenceId: string, saliendo: boolean): number | null => {
+      if (!/^\d+$/.test(referenceId)) return null;
+      const transferId = Number.parseInt(referenceId, 10);
+      if (!transferAreas.has(transferId)) {
+        const row = db
+          .select({ from: transfers.fromAreaId, to: transfers.toAreaId })
+          .from(transfers)
+          .where(and(eq(transfers.id, transferId), eq(transfers.businessId, businessId)))
+          .get();
+        transferAreas.set(transferId, row ?? null);
+      }
+      const areas = transferAreas.get(transferId);
+      return (saliendo ? areas?.from : areas?.to) ?? null;
+    };
     const areaDelMovimiento = (m: InventoryMovement): string | null => {
       let areaId = m.areaId;
       if (areaId === null && m.reason !== null && SALE_REASONS.has(m.reason) && m.referenceId) {
@@ -455,6 +473,9 @@ export class ShiftPackageExporter {
           }
           areaId = saleAreas.get(saleId) ?? null;
         }
+      }
+      if (areaId === null && TransferReasons.isTransfer(m.reason) && m.referenceId) {
+        areaId = areaDelTraslado(m.referenceId, m.reason === MovementReason.transferOut);
       }
       return areaName(areaId);
     };

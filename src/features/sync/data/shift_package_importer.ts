@@ -314,6 +314,7 @@ export class ShiftPackageImporter {
     const lotes = new LotesDelProveedor(db);
     const lotesTaken: LoteTomado[] = [];
     const taken = new Map<number, number>();
+    const stockAlEmpezar = new Map<number, number | undefined>();
     const saleIds: number[] = [];
     let creditPayments = 0;
     for (const sale of p.sales) {
@@ -391,9 +392,17 @@ export class ShiftPackageImporter {
         );
         items += 1;
         if (sale.status === 'cancelled') continue;
-        const stock = db.rawSelect<{ stock: number }>(PRODUCT_STOCK, [productId])[0]?.stock;
+        // The sales leave the totals as they are (their movements carry the stock), so each
+        // product's total is read once.
+        if (!stockAlEmpezar.has(productId)) {
+          stockAlEmpezar.set(
+            productId,
+            db.rawSelect<{ stock: number }>(PRODUCT_STOCK, [productId])[0]?.stock,
+          );
+        }
+        const stock = stockAlEmpezar.get(productId);
         const before = stock === undefined ? undefined : stock - (taken.get(productId) ?? 0);
-        const { tomado } = lotes.sacarSync(productId, line.quantity, { stockAntes: before });
+        const tomado = lotes.tomarSync(productId, line.quantity, { stockAntes: before });
         for (const t of tomado) lotesTaken.push({ lote: t.lote, cantidad: t.cantidad });
         taken.set(productId, (taken.get(productId) ?? 0) + line.quantity);
       }
