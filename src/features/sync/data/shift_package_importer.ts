@@ -13,7 +13,6 @@ import {
   sales,
 } from '../../../core/database/tables/sales';
 import { shifts, shiftWorkers } from '../../../core/database/tables/shifts';
-import { stockAreas } from '../../../core/database/tables/stock';
 import { syncOrigins, syncPackages, syncUndos } from '../../../core/database/tables/sync';
 import { users } from '../../../core/database/tables/system';
 import { transferItems, transfers } from '../../../core/database/tables/transfers';
