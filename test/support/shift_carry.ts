@@ -105,7 +105,10 @@ export async function recordAShift(
   const customerId = db.insert(customers, { businessId, name: 'Marta', phone: '5551234' });
   await sold({ lines: [cupLine(cafe, 5, 60)], onCredit: true, customerId, payments: [cash(100)] });
   for (let i = 0; i < moreSales; i++) {
-    await sold({ lines: [cupLine(cafe, 0.01, 60), cupLine(ron, 0.01, 10)], payments: [cash(0.7)] });
+    await sold({
+      lines: [cupLine(cafe, 0.001, 60), cupLine(ron, 0.001, 10)],
+      payments: [cash(0.07)],
+    });
   }
   okValue(
     await pos.returnSaleItems({
