@@ -2,21 +2,10 @@ import { randomInt } from 'node:crypto';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { decodeBridge } from '../src/core/utils/bridge_codec';
 import { CAJA_GRID_COLUMNS_KEY } from '../src/features/settings/domain/settings_keys';
 import { FIRST_ADMIN } from '../test/support/bridge_session';
+import { callDevice as call } from '../test/support/device_bridge';
 import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
-
-/** A bridge call from outside the browser, with the cookie that the page would carry. */
-async function call<T>(device: RunningDevice, path: string, ...args: unknown[]): Promise<T> {
-  const response = await fetch(`${device.origin}/bridge/${path}`, {
-    method: 'POST',
-    headers: { cookie: `nimbra_k=${device.secret}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ json: args }),
-  });
-  if (response.status !== 200) throw new Error(`${path}: ${response.status}`);
-  return decodeBridge<T>(await response.text());
-}
 
 describe('the device killed while it writes', () => {
   const devices: RunningDevice[] = [];

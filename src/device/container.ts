@@ -185,6 +185,8 @@ import { SHIFT_SERVICE, SHIFT_SERVICE_TABLE } from '../features/shift/domain/shi
 import { DeviceIdentityImpl } from '../features/sync/data/device_identity';
 import { InstallIdentityImpl } from '../features/sync/data/install_identity_impl';
 import { PaquetesAbiertos } from '../features/sync/data/paquetes_abiertos';
+import { ShiftPackageExporter } from '../features/sync/data/shift_package_exporter';
+import { ShiftPackageImporter } from '../features/sync/data/shift_package_importer';
 import { SyncFilesServiceImpl } from '../features/sync/data/sync_files_service_impl';
 import type { DeviceIdentity, InstallIdentity } from '../features/sync/domain/install_identity';
 import { MemoriaDeAlias } from '../features/sync/domain/origins';
@@ -371,6 +373,12 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       uploads,
       paquetes: paquetesAbiertos,
       session: () => signIn.auth.currentSession(),
+      turnos: {
+        exporter: new ShiftPackageExporter(database, installIdentity),
+        importer: new ShiftPackageImporter(database, installIdentity),
+        installId: () => installIdentity.get(),
+        dataDir: paths.dataDir,
+      },
     }),
     SYNC_FILES_SERVICE_TABLE,
   );

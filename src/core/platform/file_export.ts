@@ -22,12 +22,14 @@ export function nombreSeguro(fileName: string): string | null {
 
 /**
  * Writes the bytes as a new file of the export folder and returns its path. A name already taken
- * gets " (2)", " (3)"… before its extension: a saved document never replaces an older one.
+ * gets " (2)", " (3)"… before its extension: a saved document never replaces an older one. A file
+ * that holds secrets is written with a mode only its owner may read.
  */
 export async function guardarEnExportaciones(
   dataDir: string,
   bytes: Uint8Array,
   fileName: string,
+  mode = 0o644,
 ): Promise<string> {
   const name = nombreSeguro(fileName);
   if (!name) throw new Error('El nombre del archivo no es válido.');
@@ -40,7 +42,7 @@ export async function guardarEnExportaciones(
     let handle: Awaited<ReturnType<typeof open>>;
     try {
       // "wx": fails when the name exists, so two saves at once never write into one file.
-      handle = await open(path, 'wx', 0o644);
+      handle = await open(path, 'wx', mode);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue;
       throw error;

@@ -83,8 +83,17 @@ export class LotesDelProveedor {
     quantity: number,
     options: Omit<SacarOptions, 'apunte'> = {},
   ): { tomado: MovimientoDeLote[]; anotar: boolean } {
-    const tomado = this._sacarAntes(productId, quantity, options);
+    const tomado = this.tomarSync(productId, quantity, options);
     return { tomado, anotar: tomado.length > 0 || this._tieneLotes(productId) };
+  }
+
+  /** `sacarSync` for a writer that keeps no note: what was taken from each lot. */
+  tomarSync(
+    productId: number,
+    quantity: number,
+    options: Omit<SacarOptions, 'apunte'> = {},
+  ): MovimientoDeLote[] {
+    return this._sacarAntes(productId, quantity, options);
   }
 
   /**

@@ -42,6 +42,10 @@ function optionalNumber(record: Readonly<Record<string, unknown>>, key: string):
  * stock by the type's sign and changes its lots. Per-area stock is the caller's. Synchronous:
  * it runs inside the caller's transaction, and a malformed record throws and rolls it back.
  */
+const INSERT_MOVEMENT = `INSERT INTO inventory_movements (business_id, product_id, type, quantity,
+  reason, unit, loss_kind, unit_cost, note, area_id, sync_origin, created_by, created_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
 export function aplicarMovimientoQueLlega(
   db: AppDatabase,
   alias: MemoriaDeAlias,
@@ -90,21 +94,26 @@ export function aplicarMovimientoQueLlega(
   if (productId === null) return noSeAplica(NoSeAplica.sinProducto);
 
   return db.transaction(() => {
-    const movimientoId = db.insert(inventoryMovements, {
-      businessId,
-      productId,
-      type,
-      quantity,
-      reason,
-      unit,
-      lossKind,
-      unitCost,
-      note,
-      areaId,
-      syncOrigin: origin,
-      createdBy: usuario(),
-      createdAt: moment ?? now(),
-    });
+    // Every value was read and checked above: the cached statement of a hot import loop.
+    const movimientoId = db.rawInsert(
+      INSERT_MOVEMENT,
+      [
+        businessId,
+        productId,
+        type,
+        quantity,
+        reason,
+        unit,
+        lossKind,
+        unitCost,
+        note,
+        areaId,
+        origin,
+        usuario(),
+        moment ?? now(),
+      ],
+      inventoryMovements,
+    );
     const signed = type === 'out' ? -Math.abs(quantity) : Math.abs(quantity);
     db.rawWrite(
       'UPDATE products SET stock = stock + ? WHERE id = ?',

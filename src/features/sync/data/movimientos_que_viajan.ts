@@ -120,26 +120,43 @@ export function numeroDelRegistro(record: Readonly<Record<string, unknown>>, key
   return value;
 }
 
-/** The active area of the business with this name (trimmed), if any. */
-function areaPorNombre(db: AppDatabase, businessId: number, name: unknown): number | null {
-  if (typeof name !== 'string') return null;
-  const trimmed = name.trim();
-  if (trimmed === '') return null;
-  return (
-    db
-      .select({ id: stockAreas.id })
+/**
+ * The areas of one business by trimmed exact name, the lowest id first, read once: an import
+ * looks up the same few names for every record it writes, and never creates an area.
+ */
+export class AreasPorNombre {
+  private todas: Map<string, number> | null = null;
+  private activas: Map<string, number> | null = null;
+
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly businessId: number,
+  ) {}
+
+  /** The area with this name (trimmed); with `soloActivas`, only an active one. */
+  buscar(name: unknown, soloActivas: boolean): number | null {
+    if (typeof name !== 'string') return null;
+    const trimmed = name.trim();
+    if (trimmed === '') return null;
+    if (this.todas === null || this.activas === null) this.leer();
+    return (soloActivas ? this.activas : this.todas)?.get(trimmed) ?? null;
+  }
+
+  private leer(): void {
+    const todas = new Map<string, number>();
+    const activas = new Map<string, number>();
+    for (const area of this.db
+      .select({ id: stockAreas.id, name: stockAreas.name, active: stockAreas.active })
       .from(stockAreas)
-      .where(
-        and(
-          eq(stockAreas.businessId, businessId),
-          eq(stockAreas.name, trimmed),
-          eq(stockAreas.active, true),
-        ),
-      )
+      .where(eq(stockAreas.businessId, this.businessId))
       .orderBy(asc(stockAreas.id))
-      .limit(1)
-      .get()?.id ?? null
-  );
+      .all()) {
+      if (!todas.has(area.name)) todas.set(area.name, area.id);
+      if (area.active && !activas.has(area.name)) activas.set(area.name, area.id);
+    }
+    this.todas = todas;
+    this.activas = activas;
+  }
 }
 
 /**
@@ -151,6 +168,7 @@ export function areasQueLlegan(
   db: AppDatabase,
   record: Readonly<Record<string, unknown>>,
   businessId: number,
+  areas: AreasPorNombre = new AreasPorNombre(db, businessId),
 ): Map<number, number> {
   const sign = record.type === 'out' ? -1 : 1;
   const totals = new Map<number, number>();
@@ -160,13 +178,13 @@ export function areasQueLlegan(
   if (isObject(reparto)) {
     for (const name of Object.keys(reparto)) {
       const quantity = numeroDelRegistro(reparto, name);
-      const areaId = areaPorNombre(db, businessId, name);
+      const areaId = areas.buscar(name, true);
       if (areaId !== null) add(areaId, quantity);
     }
     return totals;
   }
   const quantity = numeroDelRegistro(record, 'quantity');
-  const areaId = areaPorNombre(db, businessId, record.area);
+  const areaId = areas.buscar(record.area, true);
   if (areaId !== null) add(areaId, quantity);
   return totals;
 }

@@ -214,7 +214,7 @@ describe('ShiftPackageExporter', () => {
     expect(written).not.toHaveProperty('sale_index');
   });
 
-  it('lists each product once, gives sale movements their sale area, leaves arrived transfers out', async () => {
+  it('lists each product once, gives sale and transfer movements their areas, leaves arrived transfers out', async () => {
     const { db, business, barra, cocina, cafe, addShiftAt, addSale, addMovement, build } =
       await setUp();
     const shift = addShiftAt(at(19), at(22));
@@ -247,8 +247,20 @@ describe('ShiftPackageExporter', () => {
       localId: arrived,
       origin: 'b#transfer-1',
     });
+    // The two movements of the shift's own transfer carry no area of their own.
+    for (const [type, reason, quantity] of [
+      ['out', 'transfer_out', -2],
+      ['in', 'transfer_in', 2],
+    ] as const) {
+      addMovement(at(20), { productId: cafe, type, quantity, reason, referenceId: String(own) });
+    }
     const { json, read } = await build(shift);
     expect(read.products.map((p) => p.name)).toEqual(['Café']);
+    // The goods leave the transfer's first area and reach its second.
+    expect(read.movements.slice(1).map((m) => [m.reason, m.area])).toEqual([
+      ['transfer_out', 'Barra'],
+      ['transfer_in', 'Cocina'],
+    ]);
     expect(read.sales.map((s) => s.items[0]?.product)).toEqual([0, 0]);
     expect(read.movements[0]?.area).toBe('Cocina');
     expect(read.area_transfers.map((t) => t.origin)).toEqual([`a-caja#transfer-${own}`]);

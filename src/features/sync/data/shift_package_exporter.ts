@@ -4,6 +4,7 @@ import { cashExtractions, currencyExchanges, expenses } from '../../../core/data
 import { categories, products } from '../../../core/database/tables/catalogue';
 import { payrollPeriods } from '../../../core/database/tables/payroll';
 import {
+  type Customer,
   customers,
   payments,
   type Sale,
@@ -23,6 +24,7 @@ import { transferItems, transfers } from '../../../core/database/tables/transfer
 import { isoLocal } from '../../../core/utils/local_time_text';
 import { MovementReason } from '../../inventory/domain/movement_codes';
 import type { InstallIdentity } from '../domain/install_identity';
+import { TransferReasons } from '../domain/movement_sync_rules';
 import {
   type CreditPaymentRecord,
   type OtherShiftPaymentRecord,
@@ -39,6 +41,20 @@ import {
   repartoPorNombre,
 } from './movimientos_que_viajan';
 import { manifiestoDelNegocio } from './package_manifest';
+
+/** Rows of several sales, by their sale, in the order read. */
+function groupBySale<T extends { saleId: number | null }>(
+  rows: readonly { row: T }[],
+): Map<number, T[]> {
+  const bySale = new Map<number, T[]>();
+  for (const { row } of rows) {
+    if (row.saleId === null) continue;
+    const list = bySale.get(row.saleId);
+    if (list) list.push(row);
+    else bySale.set(row.saleId, [row]);
+  }
+  return bySale;
+}
 
 /** The export of a shift id that names no shift (or one of another business). */
 export class ShiftNotFoundError extends Error {
@@ -200,8 +216,14 @@ export class ShiftPackageExporter {
         ];
       });
 
-    const customerName = (id: number | null) =>
-      id === null ? null : (db.select().from(customers).where(eq(customers.id, id)).get() ?? null);
+    const customerRows = new Map<number, Customer | null>();
+    const customerName = (id: number | null) => {
+      if (id === null) return null;
+      if (!customerRows.has(id)) {
+        customerRows.set(id, db.select().from(customers).where(eq(customers.id, id)).get() ?? null);
+      }
+      return customerRows.get(id) ?? null;
+    };
 
     const returnLines = (returnId: number) =>
       db.select().from(saleReturnItems).where(eq(saleReturnItems.returnId, returnId)).all();
@@ -218,47 +240,76 @@ export class ShiftPackageExporter {
       note: p.note,
     });
 
+    // Each table of the shift's sales is read once, in id order, and grouped by sale.
+    const ofTheShift = eq(sales.shiftId, shiftId);
+    const itemsBySale = groupBySale(
+      db
+        .select({ row: saleItems })
+        .from(saleItems)
+        .innerJoin(sales, eq(sales.id, saleItems.saleId))
+        .where(ofTheShift)
+        .orderBy(asc(saleItems.id))
+        .all(),
+    );
+    const checkoutBySale = groupBySale(
+      db
+        .select({ row: payments })
+        .from(payments)
+        .innerJoin(sales, eq(sales.id, payments.saleId))
+        .where(ofTheShift)
+        .orderBy(asc(payments.id))
+        .all(),
+    );
+    const paidBySale = groupBySale(
+      db
+        .select({ row: salePayments })
+        .from(salePayments)
+        .innerJoin(sales, eq(sales.id, salePayments.saleId))
+        .where(ofTheShift)
+        .orderBy(asc(salePayments.id))
+        .all(),
+    );
+    const otherReturnsBySale = groupBySale(
+      db
+        .select({ row: saleReturns })
+        .from(saleReturns)
+        .innerJoin(sales, eq(sales.id, saleReturns.saleId))
+        .where(and(ofTheShift, isNotNull(saleReturns.shiftId), ne(saleReturns.shiftId, shiftId)))
+        .orderBy(asc(saleReturns.id))
+        .all(),
+    );
+
     const salePositions = new Map<number, number>();
     const saleRecords: SaleRecord[] = [];
     const saleRows = db.select().from(sales).where(eq(sales.shiftId, shiftId)).all();
     for (const sale of saleRows) {
-      const items = db
-        .select()
-        .from(saleItems)
-        .where(eq(saleItems.saleId, sale.id))
-        .all()
-        .flatMap((line) => {
-          const product = productRef(line.productId);
-          if (product === null) return [];
-          return [
-            {
-              product,
-              quantity: line.quantity,
-              unit_price: line.unitPrice,
-              list_price: line.listPrice,
-              currency: line.currency,
-              unit: line.unit,
-              unit_cost: line.unitCost,
-              modifiers: line.modifiers,
-              note: line.note,
-            },
-          ];
-        });
-      const checkout = db
-        .select()
-        .from(payments)
-        .where(eq(payments.saleId, sale.id))
-        .all()
-        .map((p) => ({
-          method: p.method,
-          amount: p.amount,
-          currency: p.currency,
-          transfer_id: p.transferId,
-          qr_reference: p.qrReference,
-          change_given: p.changeGiven,
-        }));
+      const items = (itemsBySale.get(sale.id) ?? []).flatMap((line) => {
+        const product = productRef(line.productId);
+        if (product === null) return [];
+        return [
+          {
+            product,
+            quantity: line.quantity,
+            unit_price: line.unitPrice,
+            list_price: line.listPrice,
+            currency: line.currency,
+            unit: line.unit,
+            unit_cost: line.unitCost,
+            modifiers: line.modifiers,
+            note: line.note,
+          },
+        ];
+      });
+      const checkout = (checkoutBySale.get(sale.id) ?? []).map((p) => ({
+        method: p.method,
+        amount: p.amount,
+        currency: p.currency,
+        transfer_id: p.transferId,
+        qr_reference: p.qrReference,
+        change_given: p.changeGiven,
+      }));
       const customer = customerName(sale.customerId);
-      const paid = db.select().from(salePayments).where(eq(salePayments.saleId, sale.id)).all();
+      const paid = paidBySale.get(sale.id) ?? [];
       const own = paid.filter((p) => (p.shiftId === null ? p.date <= end : p.shiftId === shiftId));
       const later = paid.filter((p) => (p.shiftId === null ? p.date > end : p.shiftId !== shiftId));
       let debtCup = sale.debtCup;
@@ -269,17 +320,7 @@ export class ShiftPackageExporter {
         debtUsd += p.appliedUsd;
         amountPaid -= p.amountCup;
       }
-      const otherReturns = db
-        .select()
-        .from(saleReturns)
-        .where(
-          and(
-            eq(saleReturns.saleId, sale.id),
-            isNotNull(saleReturns.shiftId),
-            ne(saleReturns.shiftId, shiftId),
-          ),
-        )
-        .all();
+      const otherReturns = otherReturnsBySale.get(sale.id) ?? [];
       for (const r of otherReturns) {
         const off = bajaDe(r);
         debtCup += off.cup;
@@ -400,6 +441,23 @@ export class ShiftPackageExporter {
     }));
 
     const saleAreas = new Map<number, number | null>();
+    // A transfer's two movements carry no area: the transfer says where the goods left and
+    // arrived, and the owner's per-area stock must move as the register's did.
+    const transferAreas = new Map<number, { from: number | null; to: number | null } | null>();
+    const areaDelTraslado = (referenceId: string, saliendo: boolean): number | null => {
+      if (!/^\d+$/.test(referenceId)) return null;
+      const transferId = Number.parseInt(referenceId, 10);
+      if (!transferAreas.has(transferId)) {
+        const row = db
+          .select({ from: transfers.fromAreaId, to: transfers.toAreaId })
+          .from(transfers)
+          .where(and(eq(transfers.id, transferId), eq(transfers.businessId, businessId)))
+          .get();
+        transferAreas.set(transferId, row ?? null);
+      }
+      const areas = transferAreas.get(transferId);
+      return (saliendo ? areas?.from : areas?.to) ?? null;
+    };
     const areaDelMovimiento = (m: InventoryMovement): string | null => {
       let areaId = m.areaId;
       if (areaId === null && m.reason !== null && SALE_REASONS.has(m.reason) && m.referenceId) {
@@ -415,6 +473,9 @@ export class ShiftPackageExporter {
           }
           areaId = saleAreas.get(saleId) ?? null;
         }
+      }
+      if (areaId === null && TransferReasons.isTransfer(m.reason) && m.referenceId) {
+        areaId = areaDelTraslado(m.referenceId, m.reason === MovementReason.transferOut);
       }
       return areaName(areaId);
     };

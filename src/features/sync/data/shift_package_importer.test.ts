@@ -1,97 +1,21 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
-import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
-import { addArea, addProduct } from '../../../../test/support/stock_fixtures';
+import {
+  identityOf,
+  ownerDevice,
+  registerWithClosedShift,
+} from '../../../../test/support/shift_package_fixtures';
+import { addProduct } from '../../../../test/support/stock_fixtures';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { products } from '../../../core/database/tables/catalogue';
-import { saleItems, salePayments, saleReturns, sales } from '../../../core/database/tables/sales';
+import { saleReturns, sales } from '../../../core/database/tables/sales';
 import { shifts } from '../../../core/database/tables/shifts';
-import { inventoryMovements, stockAreas } from '../../../core/database/tables/stock';
+import { stockAreas } from '../../../core/database/tables/stock';
 import { syncOrigins, syncPackages, syncUndos } from '../../../core/database/tables/sync';
 import { users } from '../../../core/database/tables/system';
-import type { InstallIdentity } from '../domain/install_identity';
 import { ShiftImportMessages, ShiftPackageFormatError } from '../domain/shift_package';
 import { SyncImportSummary } from '../domain/sync_import_summary';
-import { ShiftPackageExporter } from './shift_package_exporter';
 import { IMPORTED_USER_PASSWORD_HASH, ShiftPackageImporter } from './shift_package_importer';
-
-const identityOf = (id: string): InstallIdentity => ({
-  get: async () => id,
-  anteriores: () => [],
-  adoptar: async () => undefined,
-  esDeAqui: (source, _moment, local) => source === local,
-});
-
-const at = (hour: number, minute = 0) => new Date(2026, 2, 4, hour, minute, 0);
-
-async function register() {
-  const db = await freshDatabase();
-  const business = addBusiness(db, 'Café Luna');
-  const ana = await addPerson(db, { businessId: business, username: 'ana', name: 'Ana' });
-  const barra = addArea(db, business, 'Barra', { isDefault: true });
-  const cafe = addProduct(db, business, 'Café', { basePrice: 20, costPrice: 5, stock: 10 });
-  const shift = db.insert(shifts, {
-    businessId: business,
-    type: 'day',
-    status: 'closed',
-    openedBy: ana,
-    openedAt: at(9),
-    closedAt: at(18),
-  });
-  const sale = db.insert(sales, {
-    shiftId: shift,
-    businessId: business,
-    soldBy: ana,
-    totalCup: 100,
-    totalUsd: 0,
-    amountPaid: 30,
-    paymentStatus: 'partial',
-    debtCup: 70,
-    exchangeRateUsed: 1,
-    status: 'completed',
-    createdAt: at(10),
-    areaId: barra,
-  });
-  db.insert(saleItems, {
-    saleId: sale,
-    productId: cafe,
-    quantity: 5,
-    unitPrice: 20,
-    currency: 'CUP',
-  });
-  db.insert(salePayments, {
-    saleId: sale,
-    businessId: business,
-    amount: 30,
-    amountCup: 30,
-    appliedCup: 30,
-    shiftId: shift,
-    date: at(11),
-  });
-  const move = (hour: number) =>
-    db.insert(inventoryMovements, {
-      businessId: business,
-      productId: cafe,
-      type: 'out',
-      quantity: -5,
-      reason: 'sale',
-      referenceId: String(sale),
-      createdAt: at(hour),
-    });
-  move(10);
-  const exporter = new ShiftPackageExporter(db, identityOf('a-caja'));
-  const exportIt = async () =>
-    JSON.parse(JSON.stringify(await exporter.build('a-caja', shift))) as Record<string, unknown>;
-  return { db, business, shift, move, exportIt };
-}
-
-async function owner() {
-  const db = await freshDatabase();
-  const business = addBusiness(db, 'Café Luna');
-  addArea(db, business, 'Barra', { isDefault: true });
-  const importer = new ShiftPackageImporter(db, identityOf('a-dueno'));
-  return { db, business, importer };
-}
 
 const count = (db: AppDatabase) => ({
   shifts: db.select().from(shifts).all().length,
@@ -104,8 +28,8 @@ const count = (db: AppDatabase) => ({
 
 describe('ShiftPackageImporter', () => {
   it('writes the shift once: counts, rows, debts, trail and package record; again gives zeros', async () => {
-    const reg = await register();
-    const own = await owner();
+    const reg = await registerWithClosedShift();
+    const own = await ownerDevice();
     const paquete = await reg.exportIt();
     const summary = await own.importer.import(paquete, true, own.business, {
       localDeviceId: 'a-dueno',
@@ -150,8 +74,8 @@ describe('ShiftPackageImporter', () => {
   });
 
   it('completes a shift exported again: only the new movements, the trail extended', async () => {
-    const reg = await register();
-    const own = await owner();
+    const reg = await registerWithClosedShift();
+    const own = await ownerDevice();
     await own.importer.import(await reg.exportIt(), true, own.business);
     reg.move(12);
     reg.move(13);
@@ -165,7 +89,7 @@ describe('ShiftPackageImporter', () => {
   });
 
   it('refuses the register its own file', async () => {
-    const reg = await register();
+    const reg = await registerWithClosedShift();
     const importer = new ShiftPackageImporter(reg.db, identityOf('a-caja'));
     await expect(
       importer.import(await reg.exportIt(), true, reg.business, { localDeviceId: 'a-caja' }),
@@ -178,8 +102,8 @@ describe('ShiftPackageImporter', () => {
     ['a mistyped value', (p) => (p.sales[0].total_usd = 'cero'), ShiftPackageFormatError],
     ['a missing opener', (p) => (p.shift.opened_by = null), ShiftImportMessages.sinApertura],
   ])('leaves nothing for %s', async (_, spoil, error) => {
-    const reg = await register();
-    const own = await owner();
+    const reg = await registerWithClosedShift();
+    const own = await ownerDevice();
     const paquete = await reg.exportIt();
     spoil(paquete);
     const before = count(own.db);
@@ -188,8 +112,8 @@ describe('ShiftPackageImporter', () => {
   });
 
   it('writes returns and transfers once, warns of a transfer between unknown areas and of a lost line', async () => {
-    const reg = await register();
-    const own = await owner();
+    const reg = await registerWithClosedShift();
+    const own = await ownerDevice();
     const paquete = await reg.exportIt();
     const product = (paquete.products as unknown[]).length;
     (paquete.sales as { items: unknown[] }[])[0]?.items.push({
@@ -237,8 +161,8 @@ describe('ShiftPackageImporter', () => {
   });
 
   it('twenty imports of one package at once give one shift', async () => {
-    const reg = await register();
-    const own = await owner();
+    const reg = await registerWithClosedShift();
+    const own = await ownerDevice();
     const paquete = await reg.exportIt();
     const all = await Promise.all(
       Array.from({ length: 20 }, () => own.importer.import(paquete, true, own.business)),
@@ -253,7 +177,7 @@ describe('ShiftPackageImporter', () => {
     ['a product without public id takes it', null, 'p-5', 'p-5'],
     ['by code units, not by locale', 'a', 'B', 'B'],
   ])('matching a product: %s', async (_, local, arriving, kept) => {
-    const own = await owner();
+    const own = await ownerDevice();
     const id = addProduct(own.db, own.business, 'Café', { publicId: local });
     const found = own.importer.resolveProduct(own.business, {
       name: 'Café',
@@ -265,7 +189,7 @@ describe('ShiftPackageImporter', () => {
   });
 
   it('tells a shift opened here from one imported here or opened at another moment', async () => {
-    const reg = await register();
+    const reg = await registerWithClosedShift();
     const importer = new ShiftPackageImporter(reg.db, identityOf('a-caja'));
     const paquete = (origin: string, openedAt = '2026-03-04T09:00:00.400') => ({
       shift: { origin, opened_at: openedAt },

@@ -13,7 +13,6 @@ import {
   sales,
 } from '../../../core/database/tables/sales';
 import { shifts, shiftWorkers } from '../../../core/database/tables/shifts';
-import { stockAreas } from '../../../core/database/tables/stock';
 import { syncOrigins, syncPackages, syncUndos } from '../../../core/database/tables/sync';
 import { users } from '../../../core/database/tables/system';
 import { transferItems, transfers } from '../../../core/database/tables/transfers';
@@ -40,7 +39,7 @@ import { decodeSyncUndoPayload, type LoteTomado } from '../domain/sync_undo_payl
 import { SyncUserRef } from '../domain/sync_user_ref';
 import { aplicarMovimientoQueLlega } from './aplicar_movimiento';
 import { leerFotoDelStock } from './foto_del_stock_store';
-import { areasQueLlegan } from './movimientos_que_viajan';
+import { AreasPorNombre, areasQueLlegan } from './movimientos_que_viajan';
 import {
   aprenderNombresViejos,
   cargarNombresViejos,
@@ -76,8 +75,23 @@ interface Rastro {
  * or of a newer format; answers a recorded package with an empty summary; completes a shift
  * already here; else writes the whole shift in one transaction, or nothing of it.
  */
+const PRODUCT_STOCK = 'SELECT stock FROM products WHERE id = ?';
+
+// The package was read and checked whole before these run, once per sale, line and payment.
+const INSERT_SALE = `INSERT INTO sales (shift_id, business_id, sold_by, customer_id, total_cup,
+  total_usd, amount_paid, payment_status, debt_cup, debt_usd, discount_cup, service_charge_cup,
+  service_charge_label, service_charge_percent, tip_cup, delivery_fee_cup, exchange_rate_used,
+  status, cancelled_by, cancelled_reason, created_at, area_id)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const INSERT_SALE_ITEM = `INSERT INTO sale_items (sale_id, product_id, quantity, unit_price,
+  list_price, unit_cost, currency, unit, modifiers, note) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const INSERT_PAYMENT = `INSERT INTO payments (sale_id, method, amount, currency, transfer_id,
+  qr_reference, change_given) VALUES (?, ?, ?, ?, ?, ?, ?)`;
+
 export class ShiftPackageImporter {
   private readonly alias = new MemoriaDeAlias();
+  /** Only while an import runs: areas are never made by one, and it runs synchronously. */
+  private areas: { businessId: number; porNombre: AreasPorNombre } | null = null;
 
   constructor(
     private readonly db: AppDatabase,
@@ -97,7 +111,21 @@ export class ShiftPackageImporter {
     paquete: Record<string, unknown>,
     aplicarEntradas: boolean,
     businessId: number,
-    { localDeviceId = null }: ShiftImportOptions = {},
+    options: ShiftImportOptions = {},
+  ): SyncImportSummary {
+    this.areas = null;
+    try {
+      return this.importar(paquete, aplicarEntradas, businessId, options);
+    } finally {
+      this.areas = null;
+    }
+  }
+
+  private importar(
+    paquete: Record<string, unknown>,
+    aplicarEntradas: boolean,
+    businessId: number,
+    { localDeviceId = null }: ShiftImportOptions,
   ): SyncImportSummary {
     const db = this.db;
     let manifest: SyncManifest;
@@ -285,6 +313,7 @@ export class ShiftPackageImporter {
     const lotes = new LotesDelProveedor(db);
     const lotesTaken: LoteTomado[] = [];
     const taken = new Map<number, number>();
+    const stockAlEmpezar = new Map<number, number | undefined>();
     const saleIds: number[] = [];
     let creditPayments = 0;
     for (const sale of p.sales) {
@@ -292,32 +321,35 @@ export class ShiftPackageImporter {
       const amountPaid = sale.amount_paid ?? sale.total_cup;
       const paymentStatus = sale.payment_status ?? 'paid';
       const paidInFull = paymentStatus === 'paid';
-      const saleId = db.insert(sales, {
-        shiftId,
-        businessId,
-        soldBy: resolveUser(sale.sold_by) ?? openedBy,
-        customerId: this.resolveCustomer(businessId, sale.customer_name, sale.customer_phone),
-        totalCup: sale.total_cup,
-        totalUsd: sale.total_usd,
-        amountPaid,
-        paymentStatus,
-        debtCup:
+      const saleId = db.rawInsert(
+        INSERT_SALE,
+        [
+          shiftId,
+          businessId,
+          resolveUser(sale.sold_by) ?? openedBy,
+          this.resolveCustomer(businessId, sale.customer_name, sale.customer_phone),
+          sale.total_cup,
+          sale.total_usd,
+          amountPaid,
+          paymentStatus,
           sale.debt_cup ??
-          (paidInFull ? 0 : entreCeroY(sale.total_cup - amountPaid, sale.total_cup)),
-        debtUsd: sale.debt_usd ?? 0,
-        discountCup: sale.discount_cup,
-        serviceChargeCup: sale.service_charge_cup,
-        serviceChargeLabel: sale.service_charge_label ?? null,
-        serviceChargePercent: sale.service_charge_percent,
-        tipCup: sale.tip_cup,
-        deliveryFeeCup: sale.delivery_fee_cup,
-        exchangeRateUsed: sale.exchange_rate_used ?? 1,
-        status: sale.status,
-        cancelledBy: resolveUser(sale.cancelled_by),
-        cancelledReason: sale.cancelled_reason ?? null,
-        createdAt: dateOf(sale.created_at) ?? new Date(),
-        areaId: this.resolveArea(businessId, sale.area),
-      });
+            (paidInFull ? 0 : entreCeroY(sale.total_cup - amountPaid, sale.total_cup)),
+          sale.debt_usd ?? 0,
+          sale.discount_cup,
+          sale.service_charge_cup,
+          sale.service_charge_label ?? null,
+          sale.service_charge_percent,
+          sale.tip_cup,
+          sale.delivery_fee_cup,
+          sale.exchange_rate_used ?? 1,
+          sale.status,
+          resolveUser(sale.cancelled_by),
+          sale.cancelled_reason ?? null,
+          dateOf(sale.created_at) ?? new Date(),
+          this.resolveArea(businessId, sale.area),
+        ],
+        sales,
+      );
       saleIds.push(saleId);
       for (const payment of sale.credit_payments) {
         db.insert(salePayments, {
@@ -341,40 +373,52 @@ export class ShiftPackageImporter {
           warnings.push(ShiftImportMessages.lineaSinProducto);
           continue;
         }
-        db.insert(saleItems, {
-          saleId,
-          productId,
-          quantity: line.quantity,
-          unitPrice: line.unit_price,
-          listPrice: line.list_price ?? null,
-          unitCost: line.unit_cost ?? null,
-          currency: line.currency,
-          unit: line.unit ?? null,
-          modifiers: line.modifiers ?? null,
-          note: line.note ?? null,
-        });
+        db.rawInsert(
+          INSERT_SALE_ITEM,
+          [
+            saleId,
+            productId,
+            line.quantity,
+            line.unit_price,
+            line.list_price ?? null,
+            line.unit_cost ?? null,
+            line.currency,
+            line.unit ?? null,
+            line.modifiers ?? null,
+            line.note ?? null,
+          ],
+          saleItems,
+        );
         items += 1;
         if (sale.status === 'cancelled') continue;
-        const stock = db
-          .select({ stock: products.stock })
-          .from(products)
-          .where(eq(products.id, productId))
-          .get()?.stock;
+        // The sales leave the totals as they are (their movements carry the stock), so each
+        // product's total is read once.
+        if (!stockAlEmpezar.has(productId)) {
+          stockAlEmpezar.set(
+            productId,
+            db.rawSelect<{ stock: number }>(PRODUCT_STOCK, [productId])[0]?.stock,
+          );
+        }
+        const stock = stockAlEmpezar.get(productId);
         const before = stock === undefined ? undefined : stock - (taken.get(productId) ?? 0);
-        const { tomado } = lotes.sacarSync(productId, line.quantity, { stockAntes: before });
+        const tomado = lotes.tomarSync(productId, line.quantity, { stockAntes: before });
         for (const t of tomado) lotesTaken.push({ lote: t.lote, cantidad: t.cantidad });
         taken.set(productId, (taken.get(productId) ?? 0) + line.quantity);
       }
       for (const payment of sale.payments) {
-        db.insert(payments, {
-          saleId,
-          method: payment.method,
-          amount: payment.amount,
-          currency: payment.currency,
-          transferId: payment.transfer_id ?? null,
-          qrReference: payment.qr_reference ?? null,
-          changeGiven: payment.change_given,
-        });
+        db.rawInsert(
+          INSERT_PAYMENT,
+          [
+            saleId,
+            payment.method,
+            payment.amount,
+            payment.currency,
+            payment.transfer_id ?? null,
+            payment.qr_reference ?? null,
+            payment.change_given,
+          ],
+          payments,
+        );
       }
     }
 
@@ -514,7 +558,7 @@ export class ShiftPackageImporter {
       ids.push(result.movimientoId);
       touched.add(productId);
       for (const lote of result.lotes) lotes.push({ lote: lote.lote, cantidad: lote.cantidad });
-      const spread = areasQueLlegan(db, record, businessId);
+      const spread = areasQueLlegan(db, record, businessId, this.areasDe(businessId));
       const added: Record<string, number> = {};
       for (const [areaId, quantity] of spread) {
         warehouse._addToArea(productId, areaId, quantity);
@@ -719,16 +763,15 @@ export class ShiftPackageImporter {
 
   /** An area of the business by its trimmed exact name, inactive ones too; never created. */
   private resolveArea(businessId: number, name: string | null | undefined): number | null {
-    const trimmed = name?.trim() ?? '';
-    if (trimmed === '') return null;
-    return (
-      this.db
-        .select({ id: stockAreas.id })
-        .from(stockAreas)
-        .where(and(eq(stockAreas.businessId, businessId), eq(stockAreas.name, trimmed)))
-        .orderBy(asc(stockAreas.id))
-        .get()?.id ?? null
-    );
+    return this.areasDe(businessId).buscar(name, false);
+  }
+
+  /** The area names of the business, read once for the import that runs. */
+  private areasDe(businessId: number): AreasPorNombre {
+    if (this.areas === null || this.areas.businessId !== businessId) {
+      this.areas = { businessId, porNombre: new AreasPorNombre(this.db, businessId) };
+    }
+    return this.areas.porNombre;
   }
 
   /** A customer by trimmed name, then by its earlier name; else made with the phone as given. */

@@ -103,13 +103,21 @@ export async function writeSyncPackage(
   nombre: string,
   assets: ReadonlyMap<string, Uint8Array> = new Map(),
 ): Promise<string> {
+  const destino = join(tempDir, nombre);
+  await writeFileAtomic(destino, syncPackageBytes(paquete, assets), 0o600);
+  return destino;
+}
+
+/** The bytes of the exchange file of a package, as `writeSyncPackage` writes them. */
+export function syncPackageBytes(
+  paquete: Record<string, unknown>,
+  assets: ReadonlyMap<string, Uint8Array> = new Map(),
+): Buffer {
   const entradas: EntradaNueva[] = [
     { nombre: PACKAGE_ENTRY, datos: Buffer.from(JSON.stringify(paquete), 'utf8') },
   ];
   for (const [name, bytes] of assets) entradas.push({ nombre: ASSETS_PREFIX + name, datos: bytes });
-  const destino = join(tempDir, nombre);
-  await writeFileAtomic(destino, zipDe(entradas, new Date()), 0o600);
-  return destino;
+  return zipDe(entradas, new Date());
 }
 
 // ---- reading ----

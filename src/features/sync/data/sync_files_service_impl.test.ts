@@ -1,17 +1,31 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
+import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
+import { checksum } from '../../../../test/support/db_checksum';
 import { addBusiness, freshDatabase } from '../../../../test/support/people';
+import {
+  at,
+  identityOf,
+  ownerDevice,
+  registerWithClosedShift,
+} from '../../../../test/support/shift_package_fixtures';
 import { makeTempDir } from '../../../../test/support/temp_dir';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { shifts } from '../../../core/database/tables/shifts';
+import { EXPORTS_FOLDER } from '../../../core/platform/file_export';
 import { FileUploads } from '../../../core/platform/uploads';
 import { AuthSession } from '../../auth/domain/auth_session';
 import type { UserRole } from '../../auth/domain/user_role';
 import { SyncFileMessages } from '../domain/exchange_file';
+import { ShiftImportMessages } from '../domain/shift_package';
 import { SyncFilesMessages } from '../domain/sync_files_service';
 import { ManifiestoIlegible } from '../domain/sync_manifest';
 import { PaquetesAbiertos } from './paquetes_abiertos';
+import { ShiftPackageExporter } from './shift_package_exporter';
+import { ShiftPackageImporter } from './shift_package_importer';
 import { Sobre } from './sobre';
-import { writeSyncPackage } from './sync_file';
+import { readSyncPackageFile, writeSyncPackage } from './sync_file';
 import { SyncFilesServiceImpl } from './sync_files_service_impl';
 
 const PAQUETE = {
@@ -24,9 +38,12 @@ const PAQUETE = {
   products: [],
 };
 
-async function setUp() {
-  const db = await freshDatabase();
-  const businessId = addBusiness(db, 'Cafetería Sol');
+async function setUp(
+  device: { db: AppDatabase; businessId: number; installId: string } | null = null,
+) {
+  const db = device?.db ?? (await freshDatabase());
+  const businessId = device?.businessId ?? addBusiness(db, 'Cafetería Sol');
+  const installId = device?.installId ?? 'a-dueno';
   const tempDir = await makeTempDir();
   const uploads = new FileUploads({ tempDir });
   const paquetes = new PaquetesAbiertos();
@@ -45,6 +62,13 @@ async function setUp() {
     uploads,
     paquetes,
     session: () => session,
+    turnos: {
+      exporter: new ShiftPackageExporter(db, identityOf(installId)),
+      importer: new ShiftPackageImporter(db, identityOf(installId)),
+      installId: async () => installId,
+      dataDir: tempDir,
+      log: () => undefined,
+    },
   });
   const upload = (bytes: Uint8Array | string) =>
     uploads.receive(Readable.from([Buffer.from(bytes)]), 10_000_000);
@@ -136,5 +160,96 @@ describe('SyncFilesService.huellaDeFrase', () => {
     expect(answer).toEqual({ ok: true, value: Sobre.huella(key) });
     signIn(2, 'dependent');
     expect((await service.huellaDeFrase('mesa del rincón')).ok).toBe(false);
+  });
+});
+
+describe('a shift carried by file', () => {
+  async function carried() {
+    const reg = await registerWithClosedShift();
+    const own = await ownerDevice();
+    const caja = await setUp({ db: reg.db, businessId: reg.business, installId: 'a-caja' });
+    const dueno = await setUp({ db: own.db, businessId: own.business, installId: 'a-dueno' });
+    caja.signIn(1, 'dependent');
+    dueno.signIn(1, 'admin');
+    /** Opens an exported file on a device, as the screens hand it over. */
+    const open = async (device: typeof caja, ruta: string) => {
+      const opened = await device.service.abrirPaquete(await device.upload(await readFile(ruta)));
+      if (!opened.ok) throw new Error(opened.failure.message);
+      return opened.value.paqueteId;
+    };
+    return { reg, own, caja, dueno, open };
+  }
+
+  it('exports a shift of the session business to the export folder, readable only by its owner', async () => {
+    const { reg, caja } = await carried();
+    const answer = await caja.service.exportarTurno(reg.shift);
+    if (!answer.ok) throw new Error(answer.failure.message);
+    expect(answer.value.nombre).toMatch(/^turno-.*\.nimbraturno$/);
+    expect(answer.value.ruta.startsWith(join(caja.tempDir, EXPORTS_FOLDER))).toBe(true);
+    expect((await stat(answer.value.ruta)).mode & 0o777).toBe(0o600);
+    const { paquete } = await readSyncPackageFile(answer.value.ruta);
+    expect(paquete.manifest).toMatchObject({ kind: 'shift', business_name: 'Café Luna' });
+    // Two exports of one shift never overwrite each other.
+    const again = await caja.service.exportarTurno(reg.shift);
+    expect(again.ok && again.value.ruta).not.toBe(answer.value.ruta);
+  });
+
+  it('answers "Turno no encontrado" for a shift of another business or none at all', async () => {
+    const { reg, caja } = await carried();
+    const elsewhere = addBusiness(reg.db, 'Otro Café');
+    const theirs = reg.db.insert(shifts, {
+      businessId: elsewhere,
+      type: 'day',
+      status: 'closed',
+      openedBy: 1,
+      openedAt: at(9),
+      closedAt: at(17),
+    });
+    for (const shiftId of [theirs, 999]) {
+      expect(await caja.service.exportarTurno(shiftId)).toEqual({
+        ok: false,
+        failure: { kind: 'notFound', message: SyncFilesMessages.turnoNoEncontrado },
+      });
+    }
+  });
+
+  it('imports a held shift once for an administrator, and refuses what is not for it', async () => {
+    const { reg, caja, dueno, open } = await carried();
+    const exported = await caja.service.exportarTurno(reg.shift);
+    if (!exported.ok) throw new Error(exported.failure.message);
+
+    const held = await open(dueno, exported.value.ruta);
+    dueno.signIn(2, 'dependent');
+    expect(await dueno.service.importarTurno(held, true)).toMatchObject({
+      ok: false,
+      failure: { message: SyncFilesMessages.soloAdministrador },
+    });
+    dueno.signIn(1, 'admin');
+    const first = await dueno.service.importarTurno(held, true);
+    expect(first).toMatchObject({ ok: true, value: { sales: 1, alreadyImported: false } });
+    // Imported, it is no longer held; the same file opened again imports nothing.
+    expect((await dueno.service.importarTurno(held, true)).ok).toBe(false);
+    const second = await dueno.service.importarTurno(await open(dueno, exported.value.ruta), true);
+    expect(second).toMatchObject({ ok: true, value: { sales: 0, alreadyImported: true } });
+
+    // The register opening its own file is told where it belongs.
+    caja.signIn(1, 'admin');
+    expect(await caja.service.importarTurno(await open(caja, exported.value.ruta), true)).toEqual({
+      ok: false,
+      failure: { kind: 'validation', message: ShiftImportMessages.mismoEquipo },
+    });
+  });
+
+  it('refuses a held package that is not a shift and writes nothing', async () => {
+    const { dueno, own } = await carried();
+    const ruta = await writeSyncPackage(dueno.tempDir, PAQUETE, 'catalogo.nimbraturno');
+    const before = checksum(own.db);
+    const opened = await dueno.service.abrirPaquete(await dueno.upload(await readFile(ruta)));
+    if (!opened.ok) throw new Error(opened.failure.message);
+    expect(await dueno.service.importarTurno(opened.value.paqueteId, true)).toEqual({
+      ok: false,
+      failure: { kind: 'validation', message: SyncFilesMessages.noEsUnTurno },
+    });
+    expect(checksum(own.db)).toBe(before);
   });
 });

@@ -1,3 +1,4 @@
+import { basename } from 'node:path';
 import type { AppDatabase } from '../../../core/database/app_database';
 import {
   NotFoundFailure,
@@ -6,24 +7,39 @@ import {
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
+import { guardarEnExportaciones } from '../../../core/platform/file_export';
 import type { FileUploads } from '../../../core/platform/uploads';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import { SyncFileException } from '../domain/exchange_file';
+import { SyncFileException, syncFileName } from '../domain/exchange_file';
+import { SyncImportException } from '../domain/shift_package';
 import {
+  type ArchivoDeTurno,
   type PaqueteAbierto,
   SyncFilesMessages,
   type SyncFilesService,
 } from '../domain/sync_files_service';
+import type { SyncImportSummary } from '../domain/sync_import_summary';
 import { ManifiestoIlegible, SyncManifest } from '../domain/sync_manifest';
 import type { PaquetesAbiertos } from './paquetes_abiertos';
+import { ShiftNotFoundError, type ShiftPackageExporter } from './shift_package_exporter';
+import type { ShiftPackageImporter } from './shift_package_importer';
 import { Sobre } from './sobre';
-import { readSyncPackageFile } from './sync_file';
+import { readSyncPackageFile, syncPackageBytes } from './sync_file';
 
 export interface SyncFilesDeps {
   readonly database: AppDatabase;
   readonly uploads: FileUploads;
   readonly paquetes: PaquetesAbiertos;
   readonly session: () => AuthSession | null;
+  readonly turnos: {
+    readonly exporter: ShiftPackageExporter;
+    readonly importer: ShiftPackageImporter;
+    /** This install's id: the exporter signs with it and the importer knows its own files by it. */
+    readonly installId: () => Promise<string>;
+    /** The data folder, whose export folder receives the files. */
+    readonly dataDir: string;
+    readonly log?: (error: unknown) => void;
+  };
 }
 
 export class SyncFilesServiceImpl implements SyncFilesService {
@@ -63,5 +79,63 @@ export class SyncFilesServiceImpl implements SyncFilesService {
       return Err(UnauthorizedFailure(SyncFilesMessages.soloAdministrador));
     const publicId = this.deps.database.businessPublicId(session.businessId);
     return Ok(Sobre.huella(await Sobre.claveDesdeFrase(frase, publicId)));
+  }
+
+  async exportarTurno(shiftId: number): Promise<Result<ArchivoDeTurno>> {
+    const session = this.deps.session();
+    if (session === null) return Err(UnauthorizedFailure(SyncFilesMessages.sinSesion));
+    const { exporter, installId, dataDir } = this.deps.turnos;
+    let paquete: Record<string, unknown>;
+    try {
+      paquete = await exporter.build(await installId(), shiftId, {
+        businessId: session.businessId,
+      });
+    } catch (error) {
+      if (error instanceof ShiftNotFoundError) {
+        return Err(NotFoundFailure(SyncFilesMessages.turnoNoEncontrado));
+      }
+      return this.fallo(error, SyncFilesMessages.noSePudoExportar);
+    }
+    try {
+      const manifest = SyncManifest.fromJson(paquete.manifest);
+      const nombre = syncFileName(manifest.businessName, manifest.exportedAt, 'shift');
+      // Password hashes travel in it: only the device's own user may read the file.
+      const ruta = await guardarEnExportaciones(dataDir, syncPackageBytes(paquete), nombre, 0o600);
+      return Ok({ nombre: basename(ruta), ruta });
+    } catch (error) {
+      return this.fallo(error, SyncFilesMessages.noSePudoExportar);
+    }
+  }
+
+  async importarTurno(
+    paqueteId: string,
+    aplicarEntradas: boolean,
+  ): Promise<Result<SyncImportSummary>> {
+    const session = this.deps.session();
+    if (session === null) return Err(UnauthorizedFailure(SyncFilesMessages.sinSesion));
+    if (session.role !== 'admin')
+      return Err(UnauthorizedFailure(SyncFilesMessages.soloAdministrador));
+    const held = this.deps.paquetes.ver(paqueteId, session.userId);
+    if (!held.ok) return held;
+    const paquete = held.value.paquete;
+    const kind = (paquete.manifest as { kind?: unknown } | undefined)?.kind;
+    if (kind !== 'shift') return Err(ValidationFailure(SyncFilesMessages.noEsUnTurno));
+    const { importer, installId } = this.deps.turnos;
+    try {
+      const summary = await importer.import(paquete, aplicarEntradas, session.businessId, {
+        localDeviceId: await installId(),
+      });
+      this.deps.paquetes.soltar(paqueteId);
+      return Ok(summary);
+    } catch (error) {
+      if (error instanceof SyncImportException) return Err(ValidationFailure(error.message));
+      return this.fallo(error, SyncFilesMessages.noSePudoImportar);
+    }
+  }
+
+  /** An unexpected fault: logged for us, a plain sentence for the screen. */
+  private fallo<T>(error: unknown, sentence: string): Result<T> {
+    (this.deps.turnos.log ?? console.error)(error);
+    return Err(UnknownFailure(sentence));
   }
 }

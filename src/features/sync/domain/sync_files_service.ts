@@ -1,11 +1,13 @@
 import { z } from 'zod';
 import type { Result } from '../../../core/errors/result';
 import {
+  idSchema,
   method,
   params,
   type ServiceTable,
   uploadIdText,
 } from '../../../core/utils/bridge_contract';
+import type { SyncImportSummary } from './sync_import_summary';
 import type { SyncPackageKind } from './sync_manifest';
 
 /** The name of the exchange-file service on the bridge. */
@@ -17,7 +19,17 @@ export const SyncFilesMessages = {
   subidaPerdida: 'No se encontró el archivo elegido. Vuelve a elegirlo.',
   paquetePerdido: 'No se encontró el paquete abierto. Vuelve a elegir el archivo.',
   noSePudoLeer: 'No se pudo leer el archivo elegido. Vuelve a intentarlo.',
+  turnoNoEncontrado: 'Turno no encontrado',
+  noEsUnTurno: 'Ese archivo no es el de un turno. Elige el archivo que salió de la caja.',
+  noSePudoExportar: 'No se pudo guardar el archivo del turno. Vuelve a intentarlo.',
+  noSePudoImportar: 'No se pudo importar el turno. No se guardó nada de él; vuelve a intentarlo.',
 } as const;
+
+/** A shift written as an exchange file in the device's export folder. */
+export interface ArchivoDeTurno {
+  readonly nombre: string;
+  readonly ruta: string;
+}
 
 /** A picked package as the device holds it for the importer that follows. */
 export interface PaqueteAbierto {
@@ -39,7 +51,14 @@ export interface SyncFilesService {
   abrirPaquete(subida: string): Promise<Result<PaqueteAbierto>>;
   /** The fingerprint of the key that a typed phrase gives for the signed-in business. */
   huellaDeFrase(frase: string): Promise<Result<string>>;
+  /** Writes a shift of the session's business as an exchange file to carry to the owner. */
+  exportarTurno(shiftId: number): Promise<Result<ArchivoDeTurno>>;
+  /** Imports a held shift package into the session's business, whole or not at all. */
+  importarTurno(paqueteId: string, aplicarEntradas: boolean): Promise<Result<SyncImportSummary>>;
 }
+
+/** The id the device gave a held package; an id it never gave finds nothing. */
+const paqueteIdText = z.string().max(64);
 
 /** A business phrase as typed. */
 const fraseText = z.string().max(1_000);
@@ -48,4 +67,9 @@ const fraseText = z.string().max(1_000);
 export const SYNC_FILES_SERVICE_TABLE = {
   abrirPaquete: method('session', params(['subida', uploadIdText])),
   huellaDeFrase: method('admin', params(['frase', fraseText])),
+  exportarTurno: method('session', params(['shiftId', idSchema])),
+  importarTurno: method(
+    'admin',
+    params(['paqueteId', paqueteIdText], ['aplicarEntradas', z.boolean()]),
+  ),
 } satisfies ServiceTable<SyncFilesService>;
