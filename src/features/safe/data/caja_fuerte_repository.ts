@@ -22,7 +22,6 @@ import type { ShiftSummary } from '../../shift/domain/entities/shift_summary';
 import { Plata } from '../domain/plata';
 import { repartir } from '../domain/repartir';
 import { EMPTY_MARK, ENVELOPES, readEnvelope, readPlace } from '../domain/safe_codes';
-import { apartadoPctKey, leerApartadoPct } from '../domain/safe_settings';
 import { SafeMessages as M, SafeNotes as N, SafeWarnings as W } from '../domain/safe_messages';
 import {
   type LoQueDejaElTurno,
@@ -40,6 +39,7 @@ import {
   type TurnoDelHistorial,
   type TurnoPorRecoger,
 } from '../domain/safe_records';
+import { apartadoPctKey, leerApartadoPct } from '../domain/safe_settings';
 
 const TABLE = 'owner_cash_movements';
 const MAX_MOVIMIENTOS = 200;

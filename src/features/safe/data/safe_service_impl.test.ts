@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readMeta } from '../../../core/database/app_meta';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
+import { readMeta } from '../../../core/database/app_meta';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { Plata } from '../domain/plata';
 import { CajaFuerteRepository } from './caja_fuerte_repository';
