@@ -5,6 +5,7 @@ import { Box, CircularProgress, Stack, Typography } from '@mui/material';
 import { sentenceOf } from '../../../app/bridge_client';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
+import { useConsumeDelServidor } from '../../../shared/providers/shell_flags';
 import { base64ABytes } from '../../../shared/utils/bytes';
 import {
   askFileExportAction,
@@ -18,6 +19,7 @@ import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbr
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
 import { NimbraEmptyState, NimbraErrorState } from '../../../shared/widgets/nimbra_states';
 import { useCanSeeCosts } from '../../inventory/presentation/providers/rights';
+import { RecogerDelTurnoCard } from '../../safe/presentation/recoger_del_turno';
 import { useNombreDelNegocio } from '../../settings/presentation/settings_holders';
 import { ShiftSummary } from '../domain/entities/shift_summary';
 import { formatShiftOpenedAt } from '../domain/shift_format';
@@ -109,8 +111,10 @@ function ReportCards({ summary: s }: { summary: ShiftSummary }) {
   const navigation = useNavigation();
   const canSeeCosts = useCanSeeCosts();
   const closed = ShiftSummary.isClosed(s);
+  const delServidor = useConsumeDelServidor();
   return (
     <Stack spacing={1.5} sx={{ py: 2 }}>
+      {s.status !== 'open' && !delServidor && <RecogerDelTurnoCard turnoId={s.shiftId} />}
       <NimbraCard>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Box sx={{ flex: 1 }}>
