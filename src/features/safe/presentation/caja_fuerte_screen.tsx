@@ -276,7 +276,7 @@ export function CajaFuerteScreen() {
       <Box sx={{ py: 2, display: 'grid', gap: 1.5 }}>
         {varios && <SelectorDeCajas />}
         {todas ? (
-          <CajaGlobalView />
+          <CajaGlobalView isShown={isShown} />
         ) : (
           <>
             {hayAvisoDeCapital(resumen, saldo) && resumen && <AvisoDeCapital mes={resumen} />}

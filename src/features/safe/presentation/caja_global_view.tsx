@@ -16,7 +16,6 @@ import { useAtom, useSetAtom } from 'jotai';
 import { authService, authState } from '../../../app/auth_state';
 import { nimbraStatus } from '../../../app/theme/color_schemes';
 import { MONEY_ZERO_BELOW } from '../../../core/utils/tolerances';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
 import { MoneyText } from '../../../shared/widgets/money_text';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
@@ -194,10 +193,12 @@ function UnNegocio({ n, onEntrar }: { n: CajaDeUnNegocio; onEntrar: () => void }
   );
 }
 
-/** Every safe of the user's businesses, added up, and each one with the way into it. */
-export function CajaGlobalView() {
+/**
+ * Every safe of the user's businesses, added up, and each one with the way into it. The switch
+ * of business re-reads the screen under it, so the screen says whether it is still shown.
+ */
+export function CajaGlobalView({ isShown }: { isShown: () => boolean }) {
   const overlay = useNimbraOverlay();
-  const isShown = useIsShown();
   const setTodas = useSetAtom(verTodasLasCajas);
   const global = useCajaGlobal();
 

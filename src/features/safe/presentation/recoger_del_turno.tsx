@@ -26,10 +26,10 @@ import { Plata } from '../domain/plata';
 import { LoQueDejaElTurno, Reparto } from '../domain/safe_records';
 import { CampoDeImporte, Cuerpo } from './safe_dialogs';
 import {
+  apartadoQuery,
   enUsoMientras,
   loQueDejaQuery,
   safeService,
-  useApartadoPct,
   useCajaFuerteEnabled,
   useLoQueDejaElTurno,
 } from './safe_holders';
@@ -53,14 +53,19 @@ export function useRecogerElTurno(): (turnoId: number) => Promise<void> {
   const businessId = useAuthSnapshot().session?.businessId ?? null;
   return useCallback(
     async (turnoId: number) => {
-      const l = await client.fetchQuery(loQueDejaQuery(businessId, turnoId)).catch(() => null);
+      const l = await client
+        .fetchQuery({ ...loQueDejaQuery(businessId, turnoId), staleTime: 0 })
+        .catch(() => null);
       if (!l || !isShown()) return;
       if (l.yaRecogido) {
         showNimbraSnack(overlay, 'Ese turno ya se recogió');
         return;
       }
+      // The dialog lives outside the screens' query context: it gets the percent as read now.
+      const pct = await client.fetchQuery(apartadoQuery(businessId)).catch(() => 0);
+      if (!isShown()) return;
       const r = await overlay.open<LoRecogido>(({ open, close }) => (
-        <RecogerDialog open={open} onClose={close} turno={l} />
+        <RecogerDialog open={open} onClose={close} turno={l} pct={pct} />
       ));
       if (!r || !isShown() || businessId === null) return;
       const answer = await answerOf(
@@ -111,13 +116,14 @@ function RecogerDialog({
   open,
   onClose,
   turno: l,
+  pct,
 }: {
   open: boolean;
   onClose: (r: LoRecogido | undefined) => void;
   turno: LoQueDejaElTurno;
+  pct: number;
 }) {
   const { scheme } = useTheme().nimbra;
-  const pct = useApartadoPct().data ?? 0;
   const [cup, setCup] = useState(() => numeroCorto(l.efectivo.cup));
   const [usd, setUsd] = useState(() => numeroCorto(l.efectivo.usd));
   const [tarjetaCup, setTarjetaCup] = useState(() => numeroCorto(l.tarjeta.cup));

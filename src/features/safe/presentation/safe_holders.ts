@@ -245,13 +245,16 @@ export function useCajaFuerteEnabled(): UseQueryResult<boolean, Error> {
 /** In use while the setting loads or cannot be read. */
 export const enUsoMientras = (q: { data?: boolean }) => q.data !== false;
 
+export function apartadoQuery(b: number | null) {
+  return {
+    queryKey: SafeKeys.apartado(b),
+    queryFn: async () => (b === null ? 0 : safeService.apartadoPct()),
+    meta: { tables: SETTING_TABLES },
+  };
+}
+
 export function useApartadoPct(): UseQueryResult<number, Error> {
-  const b = useNegocio();
-  return useDeviceQuery({
-    key: SafeKeys.apartado(b),
-    tables: SETTING_TABLES,
-    read: async () => (b === null ? 0 : safeService.apartadoPct()),
-  });
+  return useQuery(apartadoQuery(useNegocio()));
 }
 
 /** The two setters: nothing stored without a business; the value follows the write at once. */
