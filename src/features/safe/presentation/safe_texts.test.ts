@@ -14,8 +14,11 @@ import {
   lecturaConComa,
   leerApartado,
   leerArqueo,
+  lineaDelMovimiento,
+  lineaDelPendiente,
   mensajeDelArqueo,
   mesAnterior,
+  movidoTexto,
   nombreDelMes,
   otraFila,
   pesosEnteros,
@@ -24,6 +27,7 @@ import {
   preguntaDelMotivo,
   previaDelReparto,
   recogisteMenos,
+  tituloDelMovimiento,
 } from './safe_texts';
 
 const fmt = new CurrencyFormatter();
@@ -183,6 +187,39 @@ describe('the figures of the safe screen', () => {
     [2, 0, '2 turnos por recoger'],
   ])('%d shifts and %d payments to do', (t, p, text) => {
     expect(porHacerTexto(t, p)).toBe(text);
+  });
+
+  it.each([
+    ['tarjeta', 'Hoy · sale de tus utilidades · por transferencia'],
+    ['efectivo', 'Hoy · sale de tus utilidades'],
+    [null, 'Hoy · sale de tus utilidades'],
+  ] as const)('a pending outflow paid by %s', (lugar, line) => {
+    expect(lineaDelPendiente(new Date(), 'ganancia', lugar)).toBe(line);
+  });
+
+  it.each([
+    [true, null, 'efectivo', 'Entrada', 'Tus utilidades'],
+    [false, null, 'tarjeta', 'Salida', 'Tus utilidades · en la tarjeta'],
+    [true, 'Aporte', 'efectivo', 'Aporte', 'Tus utilidades'],
+  ] as const)('a movement in=%s note=%s', (entrada, nota, lugar, title, line) => {
+    const m = {
+      id: 1,
+      fecha: new Date(),
+      entrada,
+      sobre: 'ganancia',
+      lugar,
+      importe: 5,
+      moneda: 'CUP',
+      nota,
+    } as const;
+    expect([tituloDelMovimiento(m), lineaDelMovimiento(m)]).toEqual([title, line]);
+  });
+
+  it.each([
+    ['ganancia', 'reponer', 'Movido de tus utilidades a para reponer'],
+    ['reponer', 'apartado', 'Movido de para reponer a apartado'],
+  ] as const)('moving from %s to %s', (desde, hacia, text) => {
+    expect(movidoTexto(desde, hacia)).toBe(text);
   });
 
   it.each([
