@@ -11,7 +11,7 @@ import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
 import ReportProblemOutlined from '@mui/icons-material/ReportProblemOutlined';
 import SavingsOutlined from '@mui/icons-material/SavingsOutlined';
 import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
-import type { ReactElement } from 'react';
+import { Fragment, type ReactElement } from 'react';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { AppTypography } from '../../../app/theme/app_typography';
@@ -22,6 +22,7 @@ import {
   NimbraSettingsList,
   NimbraSettingsRow,
 } from '../../../shared/widgets/nimbra_settings_list';
+import type { IconElement } from '../../../shared/widgets/sized_icon';
 import {
   useReceivableAccounts,
   useTotalReceivable,
@@ -31,6 +32,64 @@ import { useSupplierDebts } from '../../purchases/presentation/supplier_debts_qu
 import { enUsoMientras, useCajaFuerteEnabled } from '../../safe/presentation/safe_holders';
 import { clientesQueDeben } from '../../safe/presentation/safe_texts';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
+
+type Fila = readonly [IconElement, string, string, string, string];
+
+/** The groups that only open a screen: icon, colour, title, what it is for, where it goes. */
+const GRUPOS: readonly (readonly [string, readonly Fila[]])[] = [
+  [
+    'Lo que sale',
+    [
+      [
+        <ReceiptOutlined key="g" />,
+        nimbraStatus.amber,
+        'Gastos',
+        'Alquiler, corriente, transporte, impuestos',
+        '/expenses/list',
+      ],
+      [
+        <BadgeOutlined key="n" />,
+        nimbraStatus.green,
+        'Nómina',
+        'Salarios del equipo y liquidaciones',
+        '/payroll',
+      ],
+      [
+        <ReportProblemOutlined key="m" />,
+        nimbraStatus.red,
+        'Merma y pérdidas',
+        'Lo roto, vencido o consumido',
+        '/inventory/losses',
+      ],
+    ],
+  ],
+  [
+    'Cómo va el negocio',
+    [
+      [
+        <InsightsOutlined key="e" />,
+        nimbraStatus.green,
+        'Estadísticas',
+        'Ventas, ganancia y lo que más se vende',
+        '/analytics',
+      ],
+      [
+        <AssessmentOutlined key="r" />,
+        nimbraStatus.muted,
+        'Reportes',
+        'Todos los informes, con lo que contesta cada uno',
+        '/reports',
+      ],
+      [
+        <Inventory2Outlined key="i" />,
+        nimbraStatus.orange,
+        'Inversión en mercancía',
+        'Cuánto tienes metido en el inventario',
+        '/analytics/investment',
+      ],
+    ],
+  ],
+];
 
 function Mitad({
   icon,
@@ -164,70 +223,24 @@ export function FinanceHubScreen() {
             />,
           ]}
         />
-        <NimbraSettingsHeader title="Lo que sale" />
-        <NimbraSettingsList
-          rows={[
-            <NimbraSettingsRow
-              key="gastos"
-              icon={<ReceiptOutlined />}
-              color={nimbraStatus.amber}
-              title="Gastos"
-              subtitle="Alquiler, corriente, transporte, impuestos"
-              onTap={push('/expenses/list')}
-              chevron
-            />,
-            <NimbraSettingsRow
-              key="nomina"
-              icon={<BadgeOutlined />}
-              color={nimbraStatus.green}
-              title="Nómina"
-              subtitle="Salarios del equipo y liquidaciones"
-              onTap={push('/payroll')}
-              chevron
-            />,
-            <NimbraSettingsRow
-              key="merma"
-              icon={<ReportProblemOutlined />}
-              color={nimbraStatus.red}
-              title="Merma y pérdidas"
-              subtitle="Lo roto, vencido o consumido"
-              onTap={push('/inventory/losses')}
-              chevron
-            />,
-          ]}
-        />
-        <NimbraSettingsHeader title="Cómo va el negocio" />
-        <NimbraSettingsList
-          rows={[
-            <NimbraSettingsRow
-              key="estadisticas"
-              icon={<InsightsOutlined />}
-              color={nimbraStatus.green}
-              title="Estadísticas"
-              subtitle="Ventas, ganancia y lo que más se vende"
-              onTap={push('/analytics')}
-              chevron
-            />,
-            <NimbraSettingsRow
-              key="reportes"
-              icon={<AssessmentOutlined />}
-              color={nimbraStatus.muted}
-              title="Reportes"
-              subtitle="Todos los informes, con lo que contesta cada uno"
-              onTap={push('/reports')}
-              chevron
-            />,
-            <NimbraSettingsRow
-              key="inversion"
-              icon={<Inventory2Outlined />}
-              color={nimbraStatus.orange}
-              title="Inversión en mercancía"
-              subtitle="Cuánto tienes metido en el inventario"
-              onTap={push('/analytics/investment')}
-              chevron
-            />,
-          ]}
-        />
+        {GRUPOS.map(([titulo, filas]) => (
+          <Fragment key={titulo}>
+            <NimbraSettingsHeader title={titulo} />
+            <NimbraSettingsList
+              rows={filas.map(([icon, color, title, subtitle, to]) => (
+                <NimbraSettingsRow
+                  key={to}
+                  icon={icon}
+                  color={color}
+                  title={title}
+                  subtitle={subtitle}
+                  onTap={push(to)}
+                  chevron
+                />
+              ))}
+            />
+          </Fragment>
+        ))}
         <Box sx={{ height: 32 }} />
       </NimbraPageBody>
     </Box>

@@ -25,7 +25,6 @@ import { useState } from 'react';
 import { useAuthSnapshot } from '../../../app/auth_state';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { withOpacity } from '../../../app/theme/argb';
 import { branchBackButton } from '../../../shared/adaptive/branch_back_button';
 import { type Answer, answerOf, snackOfAnswer } from '../../../shared/utils/call_answer';
 import { useIsShown } from '../../../shared/utils/use_is_shown';
@@ -46,6 +45,7 @@ import { useRecogerElTurno } from './recoger_del_turno';
 import {
   AvisoDeCapital,
   DondeEstaElDineroCard,
+  Insignia,
   MovimientosLista,
   PendienteTile,
   PuedesSacarCard,
@@ -474,19 +474,7 @@ export function TurnoPorRecogerTile({
   return (
     <NimbraCard onTap={onTap} padding={12}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box
-          sx={{
-            width: 36,
-            height: 36,
-            borderRadius: '10px',
-            display: 'grid',
-            placeItems: 'center',
-            color: scheme.primary,
-            backgroundColor: withOpacity(scheme.primary, 0.14),
-          }}
-        >
-          <AddCircleOutlineOutlined fontSize="small" />
-        </Box>
+        <Insignia icon={<AddCircleOutlineOutlined fontSize="small" />} color={scheme.primary} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }}>{`Turno de ${t.quien}`}</Typography>
           <Typography variant="bodySmall">{partes.join(' · ')}</Typography>

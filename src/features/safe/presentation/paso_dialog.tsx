@@ -8,13 +8,13 @@ import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import type { Moneda } from '../domain/plata';
 import type { Lugar, Sobre } from '../domain/safe_records';
 import {
-  CampoDeImporte,
   CampoDeNota,
   ChipsDeSobre,
+  Cuanto,
   Cuerpo,
-  ImporteConMoneda,
   SelectorDeLugar,
   useAcentos,
+  useImporteYNota,
 } from './safe_dialogs';
 import { importeValido, lecturaConComa, sobresOfrecidos } from './safe_texts';
 
@@ -76,10 +76,8 @@ function PasoDialog({
   const [hacia, setHacia] = useState(() => otros[0]?.id ?? 0);
   const [sobre, setSobre] = useState<Sobre>('reponer');
   const [lugar, setLugar] = useState<Lugar>('efectivo');
-  const [moneda, setMoneda] = useState<Moneda>('CUP');
-  const [importe, setImporte] = useState('');
-  const [nota, setNota] = useState('');
-  const [error, setError] = useState<string | null>(null);
+  const c = useImporteYNota();
+  const { importe, nota, setNota, moneda, setError } = c;
   const destino = otros.find((o) => o.id === hacia)?.nombre ?? '';
   const confirmar = (): PasoAOtroNegocio | undefined => {
     const n = lecturaConComa(importe);
@@ -133,22 +131,7 @@ function PasoDialog({
             value={sobre}
             onChange={setSobre}
           />
-          <ImporteConMoneda
-            conMoneda={conDolares}
-            moneda={moneda}
-            onMoneda={setMoneda}
-            campo={
-              <CampoDeImporte
-                label="Cuánto"
-                value={importe}
-                error={error}
-                onChange={(t) => {
-                  setImporte(t);
-                  setError(null);
-                }}
-              />
-            }
-          />
+          <Cuanto campo={c} conMoneda={conDolares} />
           <SelectorDeLugar value={lugar} onChange={setLugar} />
           <CampoDeNota
             label="Para qué (si hace falta)"

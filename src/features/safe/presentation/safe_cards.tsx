@@ -50,7 +50,8 @@ function useScheme(): NimbraColorScheme {
   return useTheme().nimbra.scheme;
 }
 
-function Insignia({ icon, color }: { icon: ReactElement; color: string }) {
+/** A small square badge tinted with its colour. */
+export function Insignia({ icon, color }: { icon: ReactElement; color: string }) {
   return (
     <Box
       sx={{

@@ -225,23 +225,34 @@ export function Cuerpo({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'grid', gap: 1.75, pt: 0.5 }}>{children}</Box>;
 }
 
-export function ImporteConMoneda({
-  campo,
-  moneda,
-  onMoneda,
-  conMoneda,
-}: {
-  campo: ReactNode;
-  moneda: Moneda;
-  onMoneda: (m: Moneda) => void;
-  conMoneda: boolean;
-}) {
+/** What the amount-and-currency dialogs keep: the amount, the currency, the note and one error. */
+export function useImporteYNota() {
+  const [importe, setImporte] = useState('');
+  const [moneda, setMoneda] = useState<Moneda>('CUP');
+  const [nota, setNota] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  return { importe, setImporte, moneda, setMoneda, nota, setNota, error, setError };
+}
+export type ImporteYNota = ReturnType<typeof useImporteYNota>;
+
+/** "Cuánto" with its currency selector beside it; typing removes the error text. */
+export function Cuanto({ campo: c, conMoneda }: { campo: ImporteYNota; conMoneda: boolean }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-      <Box sx={{ flex: 1 }}>{campo}</Box>
+      <Box sx={{ flex: 1 }}>
+        <CampoDeImporte
+          label="Cuánto"
+          value={c.importe}
+          error={c.error}
+          onChange={(t) => {
+            c.setImporte(t);
+            c.setError(null);
+          }}
+        />
+      </Box>
       {conMoneda && (
         <Box sx={{ pt: 1 }}>
-          <SelectorDeMoneda value={moneda} onChange={onMoneda} />
+          <SelectorDeMoneda value={c.moneda} onChange={c.setMoneda} />
         </Box>
       )}
     </Box>
@@ -284,12 +295,10 @@ function MovimientoDialog({
   conDolares,
 }: Base<LoQueSeAnota> & { entra: boolean; conApartado: boolean; conDolares: boolean }) {
   const acento = useAcentos();
-  const [importe, setImporte] = useState('');
-  const [nota, setNota] = useState('');
-  const [moneda, setMoneda] = useState<Moneda>('CUP');
+  const c = useImporteYNota();
+  const { importe, nota, setNota, moneda, setError } = c;
   const [sobre, setSobre] = useState<Sobre>('ganancia');
   const [lugar, setLugar] = useState<Lugar>('efectivo');
-  const [error, setError] = useState<string | null>(null);
   const conMoneda = entra || conDolares;
   const confirmar = (): LoQueSeAnota | undefined => {
     const n = lecturaConComa(importe);
@@ -308,22 +317,7 @@ function MovimientoDialog({
       onConfirm={confirmar}
       body={
         <Cuerpo>
-          <ImporteConMoneda
-            conMoneda={conMoneda}
-            moneda={moneda}
-            onMoneda={setMoneda}
-            campo={
-              <CampoDeImporte
-                label="Cuánto"
-                value={importe}
-                error={error}
-                onChange={(t) => {
-                  setImporte(t);
-                  setError(null);
-                }}
-              />
-            }
-          />
+          <Cuanto campo={c} conMoneda={conMoneda} />
           <ChipsDeSobre
             label={entra ? '¿A qué sobre entra?' : '¿De qué sobre sale?'}
             ofrecidos={sobresOfrecidos(conApartado)}
@@ -465,11 +459,9 @@ function TraspasoDialog({
   const ofrecidos = sobresOfrecidos(conApartado);
   const [desde, setDesde] = useState<Sobre>('ganancia');
   const [hacia, setHacia] = useState<Sobre>('reponer');
-  const [importe, setImporte] = useState('');
-  const [nota, setNota] = useState('');
-  const [moneda, setMoneda] = useState<Moneda>('CUP');
+  const c = useImporteYNota();
+  const { importe, nota, setNota, moneda, setError } = c;
   const [lugar, setLugar] = useState<Lugar>('efectivo');
-  const [error, setError] = useState<string | null>(null);
   const elegirDesde = (s: Sobre) => {
     setDesde(s);
     setHacia(otraFila(s, hacia, ofrecidos));
@@ -521,22 +513,7 @@ function TraspasoDialog({
             value={hacia}
             onChange={elegirHacia}
           />
-          <ImporteConMoneda
-            conMoneda={conDolares}
-            moneda={moneda}
-            onMoneda={setMoneda}
-            campo={
-              <CampoDeImporte
-                label="Cuánto"
-                value={importe}
-                error={error}
-                onChange={(t) => {
-                  setImporte(t);
-                  setError(null);
-                }}
-              />
-            }
-          />
+          <Cuanto campo={c} conMoneda={conDolares} />
           <SelectorDeLugar value={lugar} onChange={setLugar} />
           <CampoDeNota
             label="De qué es (si hace falta)"
@@ -582,10 +559,8 @@ function CambioDeLugarDialog({
   const acento = useAcentos();
   const [sobre, setSobre] = useState<Sobre>('reponer');
   const [desde, setDesde] = useState<Lugar>('tarjeta');
-  const [importe, setImporte] = useState('');
-  const [nota, setNota] = useState('');
-  const [moneda, setMoneda] = useState<Moneda>('CUP');
-  const [error, setError] = useState<string | null>(null);
+  const c = useImporteYNota();
+  const { importe, nota, setNota, moneda, setError } = c;
   const confirmar = (): CambioDeLugar | undefined => {
     const n = importeONulo(importe);
     if (!importeValido(n)) return void setError('Pon cuánto');
@@ -628,22 +603,7 @@ function CambioDeLugarDialog({
             <ToggleButton value="tarjeta">Tarjeta → efectivo</ToggleButton>
             <ToggleButton value="efectivo">Efectivo → tarjeta</ToggleButton>
           </ToggleButtonGroup>
-          <ImporteConMoneda
-            conMoneda={conDolares}
-            moneda={moneda}
-            onMoneda={setMoneda}
-            campo={
-              <CampoDeImporte
-                label="Cuánto"
-                value={importe}
-                error={error}
-                onChange={(t) => {
-                  setImporte(t);
-                  setError(null);
-                }}
-              />
-            }
-          />
+          <Cuanto campo={c} conMoneda={conDolares} />
           <CampoDeNota
             label="De qué es (si hace falta)"
             hint="Saqué para pagarle al proveedor"

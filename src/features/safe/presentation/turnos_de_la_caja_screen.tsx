@@ -3,7 +3,6 @@ import HourglassBottomOutlined from '@mui/icons-material/HourglassBottomOutlined
 import TaskAltOutlined from '@mui/icons-material/TaskAltOutlined';
 import { Box, Typography, useTheme } from '@mui/material';
 import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { withOpacity } from '../../../app/theme/argb';
 import { MONEY_ZERO_BELOW } from '../../../core/utils/tolerances';
 import { branchBackButton } from '../../../shared/adaptive/branch_back_button';
 import { MoneyText } from '../../../shared/widgets/money_text';
@@ -12,7 +11,7 @@ import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
 import { NimbraEmptyState } from '../../../shared/widgets/nimbra_states';
 import type { TurnoDelHistorial } from '../domain/safe_records';
 import { useRecogerElTurno } from './recoger_del_turno';
-import { Titulo } from './safe_cards';
+import { Insignia, Titulo } from './safe_cards';
 import { useHistorialDeTurnos } from './safe_holders';
 import { dejoConTarjeta, diaCorto, pesosEnteros, recogisteMenos } from './safe_texts';
 
@@ -87,24 +86,16 @@ function TurnoTile({ turno: t, onTap }: { turno: TurnoDelHistorial; onTap?: () =
   return (
     <NimbraCard onTap={onTap} padding={12}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box
-          sx={{
-            width: 36,
-            height: 36,
-            flex: 'none',
-            borderRadius: '10px',
-            display: 'grid',
-            placeItems: 'center',
-            color: tint,
-            backgroundColor: withOpacity(tint, 0.14),
-          }}
-        >
-          {recogido === null ? (
-            <HourglassBottomOutlined fontSize="small" />
-          ) : (
-            <TaskAltOutlined fontSize="small" />
-          )}
-        </Box>
+        <Insignia
+          color={tint}
+          icon={
+            recogido === null ? (
+              <HourglassBottomOutlined fontSize="small" />
+            ) : (
+              <TaskAltOutlined fontSize="small" />
+            )
+          }
+        />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }}>{`Turno de ${t.quien}`}</Typography>
           <Typography variant="labelSmall" component="p">
