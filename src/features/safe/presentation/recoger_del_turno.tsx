@@ -243,13 +243,18 @@ function RecogerDialog({
 
 /** On a closed shift's report: what the owner takes from it, or that it is already in the safe. */
 export function RecogerDelTurnoCard({ turnoId }: { turnoId: number }) {
+  // Only an administrator reads the safe at all.
+  const admin = useAuthSnapshot().session?.role === 'admin';
+  return admin ? <TarjetaDelTurno turnoId={turnoId} /> : null;
+}
+
+function TarjetaDelTurno({ turnoId }: { turnoId: number }) {
   const { scheme } = useTheme().nimbra;
-  const session = useAuthSnapshot().session;
   const enabled = useCajaFuerteEnabled();
   const turno = useLoQueDejaElTurno(turnoId);
   const recoger = useRecogerElTurno();
   const l = turno.data;
-  if (session?.role !== 'admin' || !enUsoMientras(enabled)) return null;
+  if (!enUsoMientras(enabled)) return null;
   if (!l || !LoQueDejaElTurno.hayAlgoQueRecoger(l)) return null;
   if (l.yaRecogido) {
     return (
