@@ -66,7 +66,7 @@ describe('a production-centre shift from opening to the list', () => {
     });
     await page.goto(`${env.device.origin}/inventory/elaboration/close/${shiftId}`);
     await page.getByText('SALARIO DEL TURNO').waitFor();
-    await page.getByText('La app dice 9 kg').waitFor();
+    await page.getByText('Dice la app: 9 kg').waitFor();
     expect(await page.getByLabel('Salario de Eli').inputValue()).toBe('800');
     expect(await page.getByLabel('Salario de Beto').inputValue()).toBe('');
     await page.getByLabel('Conteo de Harina').fill('7');

@@ -1,28 +1,10 @@
-import { execFile } from 'node:child_process';
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { diaMes } from '../src/core/utils/dia_mes_hora';
 import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { onDeviceFile, openDayShift } from '../test/support/browser_register';
-import { makeTempDir } from '../test/support/temp_dir';
-
-const run = promisify(execFile);
-
-/** The text of the document the preview shows, read back from its blob address. */
-async function shownPdfText(page: Page): Promise<string> {
-  const src = (await page.getByTestId('pdf-visor').getAttribute('src')) as string;
-  const bytes = await page.evaluate(
-    async (url) => [...new Uint8Array(await (await fetch(url)).arrayBuffer())],
-    src,
-  );
-  const file = join(await makeTempDir('nimbra-e2e-gastos-'), 'gastos.pdf');
-  await writeFile(file, Buffer.from(bytes));
-  return (await run('pdftotext', ['-layout', file, '-'])).stdout;
-}
+import { shownPdfText } from '../test/support/shown_pdf';
 
 const seconds = (date: Date) => Math.floor(date.getTime() / 1000);
 
@@ -201,7 +183,7 @@ describe('the drawer and the expenses on screen', () => {
     // The month's report.
     await page.getByRole('button', { name: 'Imprimir' }).click();
     await heading(page, 'Gastos').waitFor();
-    const report = await shownPdfText(page);
+    const report = await shownPdfText(page, 'gastos.pdf');
     expect(report).toContain('Gastos del mes');
     expect(report).toContain('Hielo del lunes');
     expect(report).toMatch(/1\/12 .*Hielo del lunes[\s\S]*Flete del pan/);

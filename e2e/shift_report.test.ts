@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { signInFirstAdmin } from '../test/support/bridge_session';
+import { FIRST_ADMIN, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { openDayShift } from '../test/support/browser_register';
+import { pdfReadBack } from '../test/support/pdf_read_back';
 
 describe('the shift history and report', () => {
   const env = useBrowserDevice();
@@ -40,6 +41,25 @@ describe('the shift history and report', () => {
     await page.getByText('Guardar en el dispositivo').click();
     const saved = page.getByText(/^Guardado en .*turno-\d+-\d{8}\.xlsx$/);
     await saved.waitFor();
+
+    // The app bar's export menu gives the PDF, shown in the browser's viewer and saved by name.
+    await page.getByRole('button', { name: 'Exportar el resumen' }).click();
+    await page.getByRole('menuitem', { name: /Para sumar y comparar turnos/ }).waitFor();
+    await page.getByRole('menuitem', { name: /Resumen en PDF/ }).click();
+    await page.getByRole('heading', { name: 'Resumen del turno', exact: true }).waitFor();
+    await page.getByTestId('pdf-visor').waitFor();
+    const src = (await page.getByTestId('pdf-visor').getAttribute('src')) as string;
+    const bytes = await page.evaluate(
+      async (url) => [...new Uint8Array(await (await fetch(url)).arrayBuffer())],
+      src,
+    );
+    const { lines } = await pdfReadBack(Uint8Array.from(bytes));
+    expect(lines[1]).toBe(`Turno de día #${shiftId} · ${FIRST_ADMIN.adminName}`);
+    expect(lines[2]).toMatch(/ · EN CURSO$/);
+    expect(lines).toContain('Sin ventas en este turno');
+    await page.getByRole('button', { name: 'Guardar en el dispositivo' }).click();
+    await page.getByText(/^Guardado en .*turno-\d+-\d{8}\.pdf$/).waitFor();
+    await page.getByRole('button', { name: 'Volver' }).click();
 
     await page.getByText('Ver tickets del turno').click();
     await page.waitForURL(`**/shift/${shiftId}/sales`);

@@ -9,6 +9,7 @@ import {
   type BootService,
   type BootSnapshot,
 } from '../features/device/domain/device_status';
+import { followSalonEnabled } from '../features/salon/presentation/salon_mode_flag';
 import { consumeDelServidor } from '../shared/providers/shell_flags';
 import { NimbraOverlayHost } from '../shared/widgets/nimbra_overlay';
 import { authService, authState, followDeviceAuth } from './auth_state';
@@ -116,6 +117,7 @@ async function boot(): Promise<void> {
   if (authState.revision === before) authState.set(auth);
   consumeDelServidor.set(snapshot.consumeDelServidor);
   refreshOnDeviceEvents(queryClient);
+  followSalonEnabled();
   preloadRegisterWhenSignedIn();
   const dev = devScreenFor(window.location.pathname);
   const content = dev ?? (await startRouter());

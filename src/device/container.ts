@@ -79,17 +79,25 @@ import {
   EXTRACTIONS_SERVICE_TABLE,
 } from '../features/extractions/domain/extractions_service';
 import { CatalogueServiceImpl } from '../features/inventory/data/catalogue_service_impl';
+import { ConsumoRepositoryImpl } from '../features/inventory/data/consumo_repository_impl';
+import { ConteosServiceImpl } from '../features/inventory/data/conteos_service_impl';
 import { ElaboracionRepository } from '../features/inventory/data/elaboracion_repository';
 import { ElaboracionServiceImpl } from '../features/inventory/data/elaboracion_service_impl';
 import { InventoryRepositoryImpl } from '../features/inventory/data/inventory_repository_impl';
 import { JornadaRepository } from '../features/inventory/data/jornada_repository';
 import { JornadaServiceImpl } from '../features/inventory/data/jornada_service_impl';
+import { LossesRepositoryImpl } from '../features/inventory/data/losses_repository_impl';
+import { MermaServiceImpl } from '../features/inventory/data/merma_service_impl';
 import { ProductSalesRepositoryImpl } from '../features/inventory/data/product_sales_repository_impl';
 import { StockCountRepositoryImpl } from '../features/inventory/data/stock_count_repository_impl';
 import {
   CATALOGUE_SERVICE,
   CATALOGUE_SERVICE_TABLE,
 } from '../features/inventory/domain/catalogue_service';
+import {
+  CONTEOS_SERVICE,
+  CONTEOS_SERVICE_TABLE,
+} from '../features/inventory/domain/conteos_service';
 import {
   ELABORACION_SERVICE,
   ELABORACION_SERVICE_TABLE,
@@ -99,9 +107,14 @@ import {
   JORNADA_SERVICE,
   JORNADA_SERVICE_TABLE,
 } from '../features/inventory/domain/jornada_service';
+import { MERMA_SERVICE, MERMA_SERVICE_TABLE } from '../features/inventory/domain/merma_service';
 import { LocalServer } from '../features/network/data/local_server';
 import { rutasDeEntrada } from '../features/network/data/local_server_entrada';
 import { rutasDeCatalogo } from '../features/network/data/rutas_de_catalogo';
+import { rutasDeDeudas } from '../features/network/data/rutas_de_deudas';
+import { rutasDeMercancia } from '../features/network/data/rutas_de_mercancia';
+import { rutasDeSalon } from '../features/network/data/rutas_de_salon';
+import { rutasDeTurno } from '../features/network/data/rutas_de_turno';
 import { rutasDeVentas } from '../features/network/data/rutas_de_ventas';
 import { PayrollRepositoryImpl } from '../features/payroll/data/payroll_repository_impl';
 import { PayrollServiceImpl } from '../features/payroll/data/payroll_service_impl';
@@ -140,12 +153,17 @@ import { SafeServiceImpl } from '../features/safe/data/safe_service_impl';
 import { SAFE_SERVICE, SAFE_SERVICE_TABLE } from '../features/safe/domain/safe_service';
 import { PropinasRepository } from '../features/salon/data/propinas_repository';
 import { PropinasServiceImpl } from '../features/salon/data/propinas_service_impl';
+import { SalonAjustesImpl } from '../features/salon/data/salon_ajustes_impl';
 import { SalonRepositoryImpl } from '../features/salon/data/salon_repository_impl';
 import { SalonServiceImpl } from '../features/salon/data/salon_service_impl';
 import {
   PROPINAS_SERVICE,
   PROPINAS_SERVICE_TABLE,
 } from '../features/salon/domain/propinas_service';
+import {
+  SALON_AJUSTES_SERVICE,
+  SALON_AJUSTES_SERVICE_TABLE,
+} from '../features/salon/domain/salon_ajustes_service';
 import { SALON_SERVICE, SALON_SERVICE_TABLE } from '../features/salon/domain/salon_service';
 import { SettingsRepositoryImpl } from '../features/settings/data/settings_repository_impl';
 import { SettingsServiceImpl } from '../features/settings/data/settings_service_impl';
@@ -363,6 +381,10 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       rutasDeEntrada,
       rutasDeVentas(),
       rutasDeCatalogo({ photoFolders: [photoFolder(paths, 'product_images')] }),
+      rutasDeTurno,
+      rutasDeDeudas(),
+      rutasDeMercancia,
+      rutasDeSalon,
     ],
     log: (error) => console.error(`Servidor local: ${describeError(error).text}`),
   });
@@ -535,6 +557,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       repository: elaboraciones,
       session: () => signIn.auth.currentSession(),
       consumeDelServidor: () => false,
+      centroDeLaSesion: () => warehouseState.areaDeElaboracion()?.id ?? null,
     }),
     ELABORACION_SERVICE_TABLE,
   );
@@ -546,18 +569,40 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     warehouse,
     session: () => signIn.auth.currentSession(),
   });
+  const stockCounts = new StockCountRepositoryImpl(database);
   registry.register(
     JORNADA_SERVICE,
     new JornadaServiceImpl({
       db: database,
       repository: new JornadaRepository(database),
       elaboraciones,
-      conteos: new StockCountRepositoryImpl(database),
+      conteos: stockCounts,
       session: () => signIn.auth.currentSession(),
       centroDelElaborador: () => warehouseState.centroDelElaborador(),
       isClient: () => shifts.isRemote(),
     }),
     JORNADA_SERVICE_TABLE,
+  );
+  registry.register(
+    CONTEOS_SERVICE,
+    new ConteosServiceImpl({
+      db: database,
+      conteos: stockCounts,
+      session: () => signIn.auth.currentSession(),
+      isClient: () => shifts.isRemote(),
+    }),
+    CONTEOS_SERVICE_TABLE,
+  );
+  // The losses of this device's database; the server's come with the local-network client.
+  registry.register(
+    MERMA_SERVICE,
+    new MermaServiceImpl({
+      db: database,
+      losses: new LossesRepositoryImpl(database),
+      consumo: new ConsumoRepositoryImpl(database),
+      session: () => signIn.auth.currentSession(),
+    }),
+    MERMA_SERVICE_TABLE,
   );
   registry.register(
     WAREHOUSE_SERVICE,
@@ -624,6 +669,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
 
   // The dining room of this device's database; the serving device's comes with the network client.
   const salon = new SalonRepositoryImpl(database, new PosRepositoryImpl(database));
+  const kitchenPrinter = new ThermalPrinterService(database);
   registry.register(
     SALON_SERVICE,
     new SalonServiceImpl({
@@ -631,8 +677,21 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       repository: () => salon,
       session: () => signIn.auth.currentSession(),
       effectiveArea: () => warehouseState.effectiveAreaId(),
+      printComanda: (ticket, printer) => kitchenPrinter.printComanda(ticket, printer),
+      marcarQueSeAcabo: (productId, seAcabo) => inventory.marcarQueSeAcabo(productId, seAcabo),
     }),
     SALON_SERVICE_TABLE,
+  );
+  registry.register(
+    SALON_AJUSTES_SERVICE,
+    new SalonAjustesImpl({
+      db: database,
+      session: () => signIn.auth.currentSession(),
+      // The serving device's catalogue comes with the local-network client.
+      consumeDelServidor: () => false,
+      catalogoRemoto: () => null,
+    }),
+    SALON_AJUSTES_SERVICE_TABLE,
   );
   // The tip pot has no network twin: it always reads this device's own drawer.
   registry.register(

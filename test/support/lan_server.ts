@@ -1,4 +1,4 @@
-import { onTestFinished } from 'vitest';
+import { expect, onTestFinished } from 'vitest';
 import type { AppDatabase } from '../../src/core/database/app_database';
 import { MemorySecureStore } from '../../src/core/platform/secure_store';
 import type { ComparaClave } from '../../src/features/network/data/bcrypt_pool';
@@ -9,7 +9,8 @@ import {
   type RouteGroup,
 } from '../../src/features/network/data/local_server';
 import { rutasDeEntrada } from '../../src/features/network/data/local_server_entrada';
-import { addBusiness, freshDatabase } from './people';
+import { checksum } from './db_checksum';
+import { addBusiness, addPerson, freshDatabase, type PersonRow } from './people';
 
 /** A clock that moves only when told. */
 export class FakeClock {
@@ -134,4 +135,88 @@ export async function callServer(
     json = null;
   }
   return { status: response.status, headers: response.headers, text, json };
+}
+
+/** Signs a user in through the server on a device, and gives the headers of its requests. */
+export async function signInOnLan(
+  setup: Pick<LanServerSetup, 'call'>,
+  token: string,
+  usuario: string,
+  clave = 'Clave123',
+): Promise<Record<string, string>> {
+  const answer = await setup.call('POST', '/api/login', {
+    headers: { 'x-nimbra-token': token },
+    body: { usuario, clave },
+  });
+  const sesion = answer.json?.data?.sesion;
+  if (typeof sesion !== 'string') throw new Error(`sign-in refused: ${answer.text}`);
+  return { 'x-nimbra-token': token, 'x-nimbra-sesion': sesion };
+}
+
+export interface LanShop extends LanServerSetup {
+  /** The user ids by user name. */
+  readonly people: Record<string, number>;
+  /** A paired device with nobody signed in. */
+  readonly anonymous: Record<string, string>;
+  /** The token and session headers of a person's device. */
+  headersOf(username: string): Record<string, string>;
+  get(path: string, as?: string | null): Promise<Answer>;
+  post(path: string, as: string, body?: CallOptions['body']): Promise<Answer>;
+}
+
+/**
+ * A server with the routes given and the people given in its business, each signed in on a
+ * device of their own; every POST carries a fresh request key.
+ */
+export async function lanShop(
+  groups: readonly RouteGroup[],
+  people: readonly PersonRow[] | ((businessId: number) => readonly PersonRow[]),
+  options: Parameters<typeof startLanServer>[0] = {},
+): Promise<LanShop> {
+  const setup = await startLanServer({ ...options, groups });
+  const rows = typeof people === 'function' ? people(setup.businessId) : people;
+  const ids: Record<string, number> = {};
+  const headers: Record<string, Record<string, string>> = {};
+  for (const person of rows) {
+    ids[person.username] = await addPerson(setup.db, { name: person.username, ...person });
+    const device = setup.pairDevice(`tablet-${person.username}`, person.businessId);
+    headers[person.username] = await signInOnLan(
+      setup,
+      device.token,
+      person.username,
+      person.password,
+    );
+  }
+  const anonymous = { 'x-nimbra-token': setup.pairDevice('tablet-nadie').token };
+  let n = 0;
+  return {
+    ...setup,
+    people: ids,
+    anonymous,
+    headersOf: (username) => headers[username] ?? {},
+    get: (path, as = null) =>
+      setup.call('GET', path, { headers: as === null ? anonymous : (headers[as] ?? {}) }),
+    post: (path, as, body = {}) =>
+      setup.call('POST', path, {
+        headers: { ...headers[as], 'x-nimbra-request': `peticion-${++n}-${Date.now()}` },
+        body,
+      }),
+  };
+}
+
+/** A refusal: its name, path, who posts, body, and the status and sentence expected. */
+export type RefusalCase = readonly [string, string, string, CallOptions['body'], number, string];
+
+/** Posts each case in turn: each is refused as told and leaves the tables named unchanged. */
+export async function expectRefusals(
+  shop: Pick<LanShop, 'db' | 'post'>,
+  tables: readonly string[],
+  cases: readonly RefusalCase[],
+): Promise<void> {
+  for (const [name, path, who, body, status, message] of cases) {
+    const before = checksum(shop.db, tables);
+    const answer = await shop.post(path, who, body);
+    expect([name, answer.status, answer.json?.message]).toEqual([name, status, message]);
+    expect(checksum(shop.db, tables)).toBe(before);
+  }
 }

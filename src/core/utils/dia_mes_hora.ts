@@ -39,3 +39,8 @@ export function diaDeLaSemanaCompleto(date: Date): string {
 export function capitalizar(text: string): string {
   return text === '' ? text : text.charAt(0).toUpperCase() + text.slice(1);
 }
+
+/** "HH:mm" in local time: 09:05. */
+export function horaYMinuto(date: Date): string {
+  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+}

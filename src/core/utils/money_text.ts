@@ -22,3 +22,17 @@ export function formatoDeMoneyText(amount: number): string {
     .map((part) => SYMBOLS[part.type] ?? part.value)
     .join('');
 }
+
+const UP_TO_TWO_DECIMALS = new Intl.NumberFormat('es', {
+  minimumFractionDigits: 0,
+  maximumFractionDigits: 2,
+  useGrouping: 'always',
+  signDisplay: 'negative',
+});
+
+/** "#,##0.##" in Spanish symbols, halves away from zero: 2.5 → "2,5", 1234 → "1.234". */
+export function formatoDeCantidadText(value: number): string {
+  return UP_TO_TWO_DECIMALS.formatToParts(redondear(value, 2))
+    .map((part) => SYMBOLS[part.type] ?? part.value)
+    .join('');
+}

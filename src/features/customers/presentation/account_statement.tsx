@@ -2,13 +2,14 @@ import ChatOutlined from '@mui/icons-material/ChatOutlined';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import { service } from '../../../app/bridge_client';
+import { verInforme } from '../../../core/presentation/ver_informe';
 import { askChoice } from '../../../shared/widgets/choice_sheet';
 import { type NimbraOverlay, showNimbraSnack } from '../../../shared/widgets/nimbra_overlay';
 import { numeroParaWhatsApp } from '../../pos/domain/sale_ticket_values';
 import { abrirFuera, copiarTexto } from '../../pos/presentation/ticket_actions';
 import { PRINTING_SERVICE, type PrintingService } from '../../printing/domain/printing_service';
 import type { CreditPayment, CustomerAccount } from '../domain/receivables';
-import { type FlowContext, verInforme } from './receivables_flows';
+import type { FlowContext } from './receivables_flows';
 import { receivablesService } from './receivables_holders';
 import {
   archivoDeLaCuenta,

@@ -1,13 +1,10 @@
 import SyncAltOutlined from '@mui/icons-material/SyncAltOutlined';
-import { Dialog, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
 import type { QueryClient } from '@tanstack/react-query';
-import { sentenceOf, service } from '../../../app/bridge_client';
-import type { DatosDeInforme } from '../../../core/constants/reports';
-import { REPORTS_SERVICE, type ReportsService } from '../../../core/constants/reports';
+import { sentenceOf } from '../../../app/bridge_client';
 import type { Result } from '../../../core/errors/result';
-import { PdfPreviewScreen } from '../../../core/presentation/pdf_preview_screen';
+import { verInforme } from '../../../core/presentation/ver_informe';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import { base64ABytes } from '../../../shared/utils/bytes';
 import { showNimbraDialog } from '../../../shared/widgets/nimbra_dialog';
 import { type NimbraOverlay, showNimbraSnack } from '../../../shared/widgets/nimbra_overlay';
 import type { CustomerAccount, ReceivableSale } from '../domain/receivables';
@@ -23,8 +20,6 @@ import {
   usableRate,
   ventaDeLaCuenta,
 } from './receivables_logic';
-
-const reports = service<ReportsService>(REPORTS_SERVICE);
 
 export const paymentsKey = (saleId: number) => ['receivables', 'payments', saleId] as const;
 
@@ -161,31 +156,6 @@ export async function repartirDeNuevo(ctx: FlowContext, account: CustomerAccount
       kind: 'success',
     },
   );
-}
-
-/** The report in the preview over the whole screen, until it is closed. */
-export function verInforme(
-  overlay: NimbraOverlay,
-  {
-    title,
-    fileName,
-    saveTitle,
-    datos,
-  }: { title: string; fileName: string; saveTitle: string; datos: () => Promise<DatosDeInforme> },
-): Promise<void> {
-  return overlay
-    .open<true>(({ open, close }) => (
-      <Dialog fullScreen open={open} onClose={() => close(true)}>
-        <PdfPreviewScreen
-          title={title}
-          fileName={fileName}
-          saveTitle={saveTitle}
-          onBack={() => close(true)}
-          build={async () => base64ABytes(await reports.construirInforme(await datos()))}
-        />
-      </Dialog>
-    ))
-    .then(() => undefined);
 }
 
 /** Every account owed, as a report. */

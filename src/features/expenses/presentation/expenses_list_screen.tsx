@@ -8,7 +8,6 @@ import {
   Button,
   Chip,
   CircularProgress,
-  Dialog,
   Divider,
   Fab,
   IconButton,
@@ -20,14 +19,11 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useAtom } from 'jotai';
 import { useRef, useState } from 'react';
 import { useAuthSnapshot } from '../../../app/auth_state';
-import { service } from '../../../app/bridge_client';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { REPORTS_SERVICE, type ReportsService } from '../../../core/constants/reports';
-import { PdfPreviewScreen } from '../../../core/presentation/pdf_preview_screen';
+import { verInforme } from '../../../core/presentation/ver_informe';
 import { diaMes, mesYAnio } from '../../../core/utils/dia_mes_hora';
 import { branchBackButton } from '../../../shared/adaptive/branch_back_button';
-import { base64ABytes } from '../../../shared/utils/bytes';
 import { answerOf } from '../../../shared/utils/call_answer';
 import { useIsShown } from '../../../shared/utils/use_is_shown';
 import { FieldCaption } from '../../../shared/widgets/form_sheet';
@@ -56,8 +52,6 @@ import {
 import { isCurrentMonth, stepMonth } from './expense_month';
 import { informeDeGastos, NADA_QUE_IMPRIMIR } from './expenses_report';
 
-const reports = service<ReportsService>(REPORTS_SERVICE);
-
 /** The business's expenses of one month, its summary, its pending fixed ones and its report. */
 export function ExpensesListScreen() {
   const overlay = useNimbraOverlay();
@@ -74,21 +68,12 @@ export function ExpensesListScreen() {
       showNimbraSnack(overlay, NADA_QUE_IMPRIMIR, { kind: 'warning' });
       return;
     }
-    const build = async () => {
-      const datos = informeDeGastos(shown, fmt, await nombreDelNegocio(), periodo);
-      return base64ABytes(await reports.construirInforme(datos));
-    };
-    void overlay.open<void>(({ open, close }) => (
-      <Dialog fullScreen open={open} onClose={() => close(undefined)}>
-        <PdfPreviewScreen
-          title="Gastos"
-          fileName="gastos.pdf"
-          saveTitle="Guardar los gastos"
-          build={build}
-          onBack={() => close(undefined)}
-        />
-      </Dialog>
-    ));
+    void verInforme(overlay, {
+      title: 'Gastos',
+      fileName: 'gastos.pdf',
+      saveTitle: 'Guardar los gastos',
+      datos: async () => informeDeGastos(shown, fmt, await nombreDelNegocio(), periodo),
+    });
   };
 
   return (

@@ -52,6 +52,8 @@ const NEWEST_LINES_OF_PRODUCT = `SELECT i.quantity AS quantity, i.unit_cost AS u
     p.currency AS currency, p.total AS total, p.discount AS discount
   FROM purchase_items i JOIN purchases p ON p.id = i.purchase_id
   WHERE i.product_id = ? ORDER BY p.date DESC, i.id DESC`;
+const WRITE_COST = 'UPDATE products SET cost_price = ?, edited_at = ? WHERE id = ?';
+
 const PRODUCT_TO_COST = `SELECT id, stock, currency, cost_price AS costPrice,
     is_composite AS isComposite FROM products WHERE id = ?`;
 
@@ -165,7 +167,12 @@ export class CostoPorLotes {
     if (!product || product.isComposite) return;
     const cost = this.costoActual(product, rate);
     if (cost === null || Math.abs(cost - product.costPrice) < COST_REWRITE_TOLERANCE) return;
-    this.db.update(products, { costPrice: cost, editedAt: new Date() }, eq(products.id, productId));
+    this.escribirCosto(productId, cost);
+  }
+
+  // A sale and an elaboration write this for each product they take: a cached statement.
+  private escribirCosto(productId: number, cost: number): void {
+    this.db.rawWrite(WRITE_COST, [cost, new Date(), productId], [products]);
   }
 
   /**
@@ -195,11 +202,7 @@ export class CostoPorLotes {
     if (product.isComposite || lines.length === 0) return cost;
     const now = this.capasDe({ ...product, stock: stockDespues }, lines, rate)[0]?.costo;
     if (now !== undefined && Math.abs(now - product.costPrice) >= COST_REWRITE_TOLERANCE) {
-      this.db.update(
-        products,
-        { costPrice: now, editedAt: new Date() },
-        eq(products.id, product.id),
-      );
+      this.escribirCosto(product.id, now);
     }
     return cost;
   }

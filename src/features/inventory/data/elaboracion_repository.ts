@@ -1,6 +1,6 @@
 import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { products } from '../../../core/database/tables/catalogue';
+import { categories, products } from '../../../core/database/tables/catalogue';
 import {
   elaborationItems,
   elaborationQueue,
@@ -50,10 +50,12 @@ import {
 import { MovementReason } from '../domain/movement_codes';
 import {
   CANTIDAD_VISIBLE,
+  CATEGORIA_DE_ELABORADOS,
   type CostoDelDerivado,
   type ElaboracionHecha,
   type EnCola,
   type Existencia,
+  type IngredienteDelPlato,
   juntar,
   type LineaAJuntar,
   type LineaDeElaboracion,
@@ -62,6 +64,8 @@ import {
   mermaPorCiento,
   NOTA_PLATOS_ARMADOS,
   type PlantillaDeDespiece,
+  type PlatoArmable,
+  PlatosMessages,
   ProduccionMessages,
   type QueSaleDe,
   type ResumenDelDia,
@@ -227,6 +231,15 @@ const MADE_IN_STOCK = `SELECT ${EXISTENCIA_COLUMNS}, p.stock AS cantidad FROM pr
   WHERE p.business_id = ? AND p.is_composite = 0 AND p.deleted_at IS NULL AND p.stock > ?
   AND EXISTS (SELECT 1 FROM elaboration_items i WHERE i.product_id = p.id AND i.role = 'out')`;
 const MADE_IN_AREA = inArea('p.is_composite = 0 AND p.not_for_sale = 0');
+const ASSEMBLABLE_DISHES = `SELECT p.id, p.name AS nombre, p.stock AS hechos,
+  p.image_path AS foto FROM products p WHERE p.business_id = ? AND p.is_composite = 1
+  AND p.deleted_at IS NULL AND EXISTS (SELECT 1 FROM recipe_items r WHERE r.product_id = p.id)
+  ORDER BY p.name`;
+const RECIPE_LINES = `SELECT component_id AS componentId, quantity,
+  limits_availability AS limitsAvailability FROM recipe_items WHERE product_id = ? ORDER BY id`;
+const DISH = `SELECT id, business_id AS businessId, is_composite AS isComposite
+  FROM products WHERE id = ?`;
+const CATEGORY_NAMED = 'SELECT id FROM categories WHERE business_id = ? AND name = ? LIMIT 1';
 
 /** What the production lists read of a product. */
 interface ProductoLeido {
@@ -1746,5 +1759,128 @@ export class ElaboracionRepository {
       new Set(items.map((item) => item.productId)),
     );
     return outs.length;
+  }
+
+  // ---- dishes assembled in advance ----
+
+  async platosArmables(businessId: number): Promise<PlatoArmable[]> {
+    return this.platosArmablesSync(businessId);
+  }
+
+  /** The business's composites out of the trash that have recipe lines, by name. */
+  platosArmablesSync(businessId: number): PlatoArmable[] {
+    return this.db.rawSelect<PlatoArmable>(ASSEMBLABLE_DISHES, [businessId]);
+  }
+
+  async queGasta(productId: number, cantidad: number): Promise<IngredienteDelPlato[]> {
+    return this.queGastaSync(productId, cantidad);
+  }
+
+  /**
+   * What a number of dishes takes of each ingredient, in the ingredient's own unit, with its
+   * total stock; lines whose ingredient is gone are left out.
+   */
+  queGastaSync(productId: number, cantidad: number, businessId?: number): IngredienteDelPlato[] {
+    const lines = this._receta(productId);
+    if (lines.length === 0) return [];
+    const productos = this._productos(
+      lines.map((line) => line.componentId),
+      businessId,
+    );
+    const list: IngredienteDelPlato[] = [];
+    for (const line of lines) {
+      const component = productos.get(line.componentId);
+      if (!component) continue;
+      list.push({
+        nombre: component.name,
+        cantidad: line.quantity * cantidad,
+        hay: component.stock,
+        unidad: component.unit,
+      });
+    }
+    return list;
+  }
+
+  private _receta(productId: number) {
+    return this.db.rawSelect<{ componentId: number; quantity: number; limitsAvailability: number }>(
+      RECIPE_LINES,
+      [productId],
+    );
+  }
+
+  async armarPlatos(
+    ...args: Parameters<ElaboracionRepository['armarPlatosSync']>
+  ): Promise<Result<number>> {
+    return this.armarPlatosSync(...args);
+  }
+
+  /**
+   * Assembles dishes ahead: recorded as an elaboration by quantity whose one output is the dish.
+   * An ingredient comes from the centre when the centre holds all of it; the lines that do not
+   * limit availability are not checked. A dish of another business is not found.
+   */
+  armarPlatosSync(
+    businessId: number,
+    areaId: number | null,
+    productId: number,
+    userId: number | null,
+    cantidad: number,
+  ): Result<number> {
+    if (!(cantidad > 0)) return Err(ValidationFailure(PlatosMessages.diCuantos));
+    const dish = this.db.rawSelect<{ id: number; businessId: number; isComposite: number }>(DISH, [
+      productId,
+    ])[0];
+    if (!dish || dish.businessId !== businessId) {
+      return Err(NotFoundFailure(PlatosMessages.yaNoEsta));
+    }
+    if (dish.isComposite === 0) return Err(ValidationFailure(PlatosMessages.noEsPlato));
+    const lines = this._receta(productId);
+    if (lines.length === 0) return Err(ValidationFailure(PlatosMessages.sinIngredientes));
+    const centro = this._centro(businessId, areaId);
+    const entradas: EntradaDeElaboracion[] = lines.map((line) => {
+      const need = line.quantity * cantidad;
+      const fromCentre =
+        centro !== null &&
+        need <=
+          this.warehouse.stockInAreaSync(line.componentId, centro) + ELABORACION_STOCK_TOLERANCE;
+      return { productId: line.componentId, cantidad: need, areaId: fromCentre ? centro : null };
+    });
+    const sinControlar = new Set(
+      lines.filter((line) => line.limitsAvailability === 0).map((line) => line.componentId),
+    );
+    return this.registrarSync(
+      businessId,
+      centro,
+      entradas,
+      'quantity',
+      NOTA_PLATOS_ARMADOS,
+      [{ productId, cantidad, subproducto: false }],
+      userId,
+      { sinControlar },
+    );
+  }
+
+  /** Links the products to an area, those of the business only, in an area of the business. */
+  async asignarAlArea(businessId: number, areaId: number, productIds: readonly number[]) {
+    if (this._areaPropia(businessId, areaId) === null) return;
+    const own = this._productos(productIds, businessId);
+    await this.warehouse.asignarAlArea(areaId, [...own.keys()]);
+  }
+
+  // ---- the category of what production creates ----
+
+  async categoriaDeElaborados(businessId: number): Promise<number> {
+    return this.categoriaDeElaboradosSync(businessId);
+  }
+
+  /** The id of the business's category "Elaborados", created the first time; one per business. */
+  categoriaDeElaboradosSync(businessId: number): number {
+    return this.db.transaction(() => {
+      const found = this.db.rawSelect<{ id: number }>(CATEGORY_NAMED, [
+        businessId,
+        CATEGORIA_DE_ELABORADOS,
+      ])[0];
+      return found?.id ?? this.db.insert(categories, { businessId, name: CATEGORIA_DE_ELABORADOS });
+    });
   }
 }

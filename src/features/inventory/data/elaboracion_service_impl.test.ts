@@ -198,6 +198,10 @@ describe('the elaboration service', () => {
     ['a product id of 0', 'mandarAElaborar', [null, null, 0, 1], 'productId'],
     ['a queue id that is not whole', 'devolverDelCentro', [1.5], 'colaId'],
     ['a template id below 1', 'borrarPlantilla', [-3], 'plantillaId'],
+    ['an endless number of dishes', 'armarPlatos', [1, Number.POSITIVE_INFINITY], 'cantidad'],
+    ['a number of dishes that is no number', 'armarPlatos', [1, Number.NaN], 'cantidad'],
+    ['a dish id that is not whole', 'queGasta', [2.5, 1], 'productId'],
+    ['an area id of 0', 'asignarAlArea', [0, [1]], 'areaId'],
   ])('refuses %s at the door of %s', async (_, name, args, field) => {
     const container = await makeTestContainer();
     await container.auth.bootstrap();

@@ -24,7 +24,9 @@ import type {
   ElaboracionHecha,
   EnCola,
   Existencia,
+  IngredienteDelPlato,
   PlantillaDeDespiece,
+  PlatoArmable,
   QueSaleDe,
   ResumenDelDia,
 } from '../domain/produccion';
@@ -35,6 +37,8 @@ export interface ElaboracionServiceDeps {
   readonly session: () => AuthSession | null;
   /** True while this device works as a client of the server: it keeps no stock of its own. */
   readonly consumeDelServidor: () => boolean;
+  /** The signed-in worker's production centre, or none. */
+  readonly centroDeLaSesion?: () => number | null;
 }
 
 /**
@@ -215,5 +219,43 @@ export class ElaboracionServiceImpl implements ElaboracionService {
     return this.read((session) =>
       this.deps.repository.elaboradosSync(session.businessId, this.centro(session, centroId)),
     );
+  }
+
+  platosArmables(): Promise<Result<PlatoArmable[]>> {
+    return this.read((session) => this.deps.repository.platosArmablesSync(session.businessId));
+  }
+
+  queGasta(productId: number, cantidad: number): Promise<Result<IngredienteDelPlato[]>> {
+    return this.read((session) =>
+      // A dish of another business reads as one without lines.
+      this.deps.repository._productos([productId], session.businessId).has(productId)
+        ? this.deps.repository.queGastaSync(productId, cantidad, session.businessId)
+        : [],
+    );
+  }
+
+  armarPlatos(productId: number, cantidad: number): Promise<Result<number>> {
+    return this.withSession((session) =>
+      this.deps.repository.armarPlatos(
+        session.businessId,
+        this.deps.centroDeLaSesion?.() ?? null,
+        productId,
+        session.userId,
+        cantidad,
+      ),
+    );
+  }
+
+  categoriaDeElaborados(): Promise<Result<number>> {
+    return this.read((session) =>
+      this.deps.repository.categoriaDeElaboradosSync(session.businessId),
+    );
+  }
+
+  asignarAlArea(areaId: number, productIds: number[]): Promise<Result<void>> {
+    return this.withSession(async (session) => {
+      await this.deps.repository.asignarAlArea(session.businessId, areaId, productIds);
+      return Ok();
+    });
   }
 }

@@ -18,7 +18,9 @@ import type {
   ElaboracionHecha,
   EnCola,
   Existencia,
+  IngredienteDelPlato,
   PlantillaDeDespiece,
+  PlatoArmable,
   QueSaleDe,
   ResumenDelDia,
 } from './produccion';
@@ -113,6 +115,14 @@ export interface ElaboracionService {
   costoDeLosDerivados(): Promise<Result<CostoDelDerivado[]>>;
   platosHechos(centroId: number | null): Promise<Result<Existencia[]>>;
   elaborados(centroId: number | null): Promise<Result<Existencia[]>>;
+  platosArmables(): Promise<Result<PlatoArmable[]>>;
+  queGasta(productId: number, cantidad: number): Promise<Result<IngredienteDelPlato[]>>;
+  /** The centre is the session's; the id of the elaboration that records the assembly. */
+  armarPlatos(productId: number, cantidad: number): Promise<Result<number>>;
+  /** The id of the business's category "Elaborados", created the first time. */
+  categoriaDeElaborados(): Promise<Result<number>>;
+  /** Links new products to the area they are made or kept in. */
+  asignarAlArea(areaId: number, productIds: number[]): Promise<Result<void>>;
 }
 
 const centroIdSchema = idSchema.nullable();
@@ -171,4 +181,12 @@ export const ELABORACION_SERVICE_TABLE = {
   costoDeLosDerivados: method('admin', noArgs),
   platosHechos: method('session', params(['centroId', centroIdSchema])),
   elaborados: method('session', params(['centroId', centroIdSchema])),
+  platosArmables: method('session', noArgs),
+  queGasta: method('session', params(['productId', idSchema], ['cantidad', amount])),
+  armarPlatos: method('session', params(['productId', idSchema], ['cantidad', amount])),
+  categoriaDeElaborados: method('session', noArgs),
+  asignarAlArea: method(
+    'session',
+    params(['areaId', idSchema], ['productIds', z.array(idSchema).max(LINES)]),
+  ),
 } satisfies ServiceTable<ElaboracionService>;

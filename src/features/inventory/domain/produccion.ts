@@ -226,3 +226,53 @@ export const ProduccionMessages = {
   plantillaIncompleta: 'Una plantilla necesita al menos lo que entra y lo que sale.',
   noSePudoGuardar: 'No se pudo guardar: ',
 } as const;
+
+/** A dish with its technical sheet, which can be assembled ahead. */
+export interface PlatoArmable {
+  readonly id: number;
+  readonly nombre: string;
+  /** Its stock: the dishes already made and waiting. */
+  readonly hechos: number;
+  readonly foto: string | null;
+}
+
+/** What a number of dishes takes of one ingredient. */
+export interface IngredienteDelPlato {
+  readonly nombre: string;
+  /** In the ingredient's own unit. */
+  readonly cantidad: number;
+  /** Its total stock, all areas together. */
+  readonly hay: number;
+  readonly unidad: string | null;
+}
+
+/** The category new products made in production land in. */
+export const CATEGORIA_DE_ELABORADOS = 'Elaborados';
+
+export const PlatosMessages = {
+  diCuantos: 'Di cuántos vas a armar.',
+  yaNoEsta: 'Ese plato ya no está.',
+  noEsPlato:
+    'Eso no es un plato con ficha técnica. Para partir una pieza en varios productos, usa Elaborar.',
+  sinIngredientes: 'Ese plato no tiene ingredientes puestos en su ficha.',
+} as const;
+
+/** A filled-in elaboration handed to the elaboration screen: a raw material and its outputs. */
+export interface ElaborarDesde {
+  readonly materiaPrimaId: number;
+  readonly cantidad: number;
+  readonly salidas: readonly {
+    readonly cantidad: number;
+    readonly productId: number;
+    readonly subproducto: boolean;
+  }[];
+}
+
+/** The route's extra value as a start-from argument, or none when it is not one. */
+export function leerElaborarDesde(extra: unknown): ElaborarDesde | null {
+  if (typeof extra !== 'object' || extra === null) return null;
+  const e = extra as Partial<ElaborarDesde>;
+  if (typeof e.materiaPrimaId !== 'number' || typeof e.cantidad !== 'number') return null;
+  if (!Array.isArray(e.salidas)) return null;
+  return { materiaPrimaId: e.materiaPrimaId, cantidad: e.cantidad, salidas: e.salidas };
+}

@@ -21,11 +21,7 @@ export const ModificadoresScreen = pendingScreen<{ productId: number; productNam
   'ModificadoresScreen',
   'Modificadores',
 );
-export const ConteoFisicoScreen = pendingScreen('ConteoFisicoScreen', 'Contar existencias');
-export const ConteosScreen = pendingScreen('ConteosScreen', 'Conteos');
-export const ConteoDetalleScreen = pendingScreen<{ countId: number }>(
-  'ConteoDetalleScreen',
-  'Conteo',
-);
-export const ConsumoScreen = pendingScreen('ConsumoScreen', 'Consumo');
-export const LossesScreen = pendingScreen('LossesScreen', 'Mermas');
+export { ConsumoScreen } from './consumo_screen';
+export { ConteoFisicoScreen } from './conteo_fisico_screen';
+export { ConteoDetalleScreen, ConteosScreen } from './conteos_screen';
+export { LossesScreen } from './losses_screen';

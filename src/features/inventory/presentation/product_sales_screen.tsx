@@ -1,17 +1,6 @@
-import ChevronLeftOutlined from '@mui/icons-material/ChevronLeftOutlined';
-import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
 import EmojiEventsOutlined from '@mui/icons-material/EmojiEventsOutlined';
 import InsightsOutlined from '@mui/icons-material/InsightsOutlined';
-import {
-  Box,
-  CircularProgress,
-  Divider,
-  IconButton,
-  ToggleButton,
-  ToggleButtonGroup,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { Box, CircularProgress, Divider, Typography, useTheme } from '@mui/material';
 import { useState } from 'react';
 import { SoloEnElServidor } from '../../../app/router/solo_aqui';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
@@ -36,39 +25,16 @@ import {
   sinVentas,
   ventasTexto,
 } from './utils/product_sales_texts';
+import { PeriodPicker } from './widgets/period_picker';
 
 const SOLO_SERVIDOR = 'Las ventas se ven en el equipo que guarda los datos.';
 
-function PeriodPicker({ period, onChange }: { period: Period; onChange: (p: Period) => void }) {
+const SALES_UNITS = ['week', 'month'] as const;
+
+function PeriodBand({ period, onChange }: { period: Period; onChange: (p: Period) => void }) {
   return (
-    <Box sx={{ px: 2, py: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <ToggleButtonGroup
-        exclusive
-        fullWidth
-        size="small"
-        value={period.unit}
-        onChange={(_, unit) => {
-          if (unit === 'week' || unit === 'month') onChange(Period.withUnit(period, unit));
-        }}
-      >
-        <ToggleButton value="week">Semana</ToggleButton>
-        <ToggleButton value="month">Mes</ToggleButton>
-      </ToggleButtonGroup>
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <IconButton aria-label="Anterior" onClick={() => onChange(Period.previous(period))}>
-          <ChevronLeftOutlined />
-        </IconButton>
-        <Typography sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 15 }}>
-          {Period.label(period)}
-        </Typography>
-        <IconButton
-          aria-label="Siguiente"
-          disabled={Period.isCurrent(period)}
-          onClick={() => onChange(Period.next(period))}
-        >
-          <ChevronRightOutlined />
-        </IconButton>
-      </Box>
+    <Box sx={{ px: 2, py: 1.5 }}>
+      <PeriodPicker period={period} units={SALES_UNITS} onChange={onChange} />
     </Box>
   );
 }
@@ -193,7 +159,7 @@ export function ProductSalesScreen({
         leading={<PopBackButton />}
       />
       <NimbraPageBody>
-        <PeriodPicker period={period} onChange={setPeriod} />
+        <PeriodBand period={period} onChange={setPeriod} />
         <Divider />
         {result}
       </NimbraPageBody>

@@ -91,6 +91,13 @@ describe('list price of a line', () => {
     expect(s.logic._precioDeLista('7', n(1), 'CUP', n(3))).toBe(3);
   });
 
+  it('takes a rate of 1 when none is recorded', async () => {
+    const s = await areaShop();
+    const id = addProduct(s.db, s.businessId, 'Ron', { basePrice: 10, currency: 'USD' });
+    expect(s.logic._precioDeLista(n(id), n(5), 'CUP', undefined)).toBe(9.5);
+    expect(s.logic._precioDeLista(n(id), n(9.5), 'CUP', n(7))).toBe(7);
+  });
+
   it('takes the variant price and only active lowering modifiers', async () => {
     const s = await areaShop();
     const id = addProduct(s.db, s.businessId, 'Pizza', { basePrice: 100 });

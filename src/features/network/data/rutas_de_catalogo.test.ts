@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { startLanServer } from '../../../../test/support/lan_server';
+import { signInOnLan, startLanServer } from '../../../../test/support/lan_server';
 import { addPerson } from '../../../../test/support/people';
 import { addShift } from '../../../../test/support/sale_fixtures';
 import { addArea, addProduct } from '../../../../test/support/stock_fixtures';
@@ -121,6 +121,31 @@ describe('catalogue for other devices', () => {
       'whatsapp',
       'tax_id',
     ]);
+  });
+
+  it.each([
+    ['nobody signed in', null, null, false, 0],
+    ['an administrator', 'admin', null, false, 7],
+    ['an administrator with a denying override', 'admin', '{"ver_costos":false}', false, 7],
+    ['a dependent', 'dependent', null, false, 0],
+    ['a dependent allowed to see costs', 'dependent', '{"ver_costos":true}', false, 7],
+    ['a dependent who may discount', 'dependent', null, true, 7],
+  ] as const)('cost price for %s', async (_case, role, permisos, canDiscount, cost) => {
+    const s = await photoServer();
+    addProduct(s.db, s.businessId, 'Café', { costPrice: 7 });
+    let headers: Record<string, string> = { [ApiHeaders.token]: s.device.token };
+    if (role !== null) {
+      await addPerson(s.db, {
+        businessId: s.businessId,
+        username: 'eva',
+        role,
+        canDiscount,
+        permisosJson: permisos,
+      });
+      headers = await signInOnLan(s, s.device.token, 'eva');
+    }
+    const data = (await s.call('GET', '/api/catalog', { headers })).json.data;
+    expect(data.products[0].cost_price).toBe(cost);
   });
 
   it('lists only the device area with its stock', async () => {

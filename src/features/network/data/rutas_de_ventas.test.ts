@@ -1,6 +1,11 @@
+import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { startLanServer } from '../../../../test/support/lan_server';
-import { addPerson } from '../../../../test/support/people';
+import {
+  type LanServerSetup,
+  signInOnLan,
+  startLanServer,
+} from '../../../../test/support/lan_server';
+import { addBusiness, addPerson } from '../../../../test/support/people';
 import {
   addShift,
   cash,
@@ -11,16 +16,48 @@ import {
 import { addRate } from '../../../../test/support/shift_fixtures';
 import { addProduct } from '../../../../test/support/stock_fixtures';
 import { writeMeta } from '../../../core/database/app_meta';
+import { Ok, type Result } from '../../../core/errors/result';
 import { ApiHeaders } from '../domain/local_api';
 import { ventaAWire } from '../domain/wire/sale_records';
-import { rutasDeVentas } from './rutas_de_ventas';
+import { MAX_CHARGES_REMEMBERED, rutasDeVentas, type SaleRouteOptions } from './rutas_de_ventas';
 
-async function saleServer(role = 'dependent') {
+/** A signed-in seller of the business on a device of its own, with a shift and a product. */
+async function sellerIn(
+  setup: LanServerSetup,
+  businessId: number,
+  username: string,
+  role = 'dependent',
+) {
+  const { db } = setup;
+  const ana = await addPerson(db, { businessId, username, name: username, role });
+  const device = setup.pairDevice(`tablet-${username}`, businessId);
+  const headers = await signInOnLan(setup, device.token, username);
+  const shiftId = addShift(db, businessId, ana);
+  const productId = addProduct(db, businessId, 'Café', { basePrice: 50, stock: 100 });
+  const body = (more: Record<string, unknown> = {}, saleKey: string | null = 'venta-1') => ({
+    ...ventaAWire(
+      checkout(
+        { businessId, shiftId, soldBy: ana },
+        { idempotencyKey: saleKey, lines: [cupLine(productId, 1, 50)], payments: [cash(50)] },
+      ),
+    ),
+    ...more,
+  });
+  const sell = (more: Record<string, unknown> = {}, saleKey: string | null = 'venta-1') =>
+    setup.call('POST', '/api/sale', {
+      headers: { ...headers, [ApiHeaders.request]: randomUUID() },
+      body: body(more, saleKey),
+    });
+  return { ana, headers, shiftId, productId, body, sell };
+}
+
+async function saleServer(role = 'dependent', options: SaleRouteOptions = {}) {
   let release: (() => void) | null = null;
   let hold = false;
   const setup = await startLanServer({
     groups: [
       rutasDeVentas({
+        ...options,
         antesDeCobrar: () =>
           hold
             ? new Promise<void>((resolve) => {
@@ -31,38 +68,12 @@ async function saleServer(role = 'dependent') {
     ],
   });
   const { db, businessId } = setup;
-  const ana = await addPerson(db, { businessId, username: 'ana', name: 'Ana', role });
-  const device = setup.pairDevice();
-  const login = await setup.call('POST', '/api/login', {
-    headers: { [ApiHeaders.token]: device.token },
-    body: { usuario: 'ana', clave: 'Clave123' },
-  });
-  const headers = { [ApiHeaders.token]: device.token, [ApiHeaders.sesion]: login.json.data.sesion };
   addRate(db, 300, new Date(2020, 0, 1));
-  const shiftId = addShift(db, businessId, ana);
-  const productId = addProduct(db, businessId, 'Café', { basePrice: 50, stock: 100 });
-  let n = 0;
-  const sell = (more: Record<string, unknown> = {}, saleKey: string | null = 'venta-1') =>
-    setup.call('POST', '/api/sale', {
-      headers: { ...headers, [ApiHeaders.request]: `r-${++n}` },
-      body: {
-        ...ventaAWire(
-          checkout(
-            { businessId, shiftId, soldBy: ana },
-            { idempotencyKey: saleKey, lines: [cupLine(productId, 1, 50)], payments: [cash(50)] },
-          ),
-        ),
-        ...more,
-      },
-    });
+  const seller = await sellerIn(setup, businessId, 'ana', role);
   const sales = () => db.rawSelect<{ n: number }>('SELECT COUNT(*) AS n FROM sales')[0].n;
   return {
     ...setup,
-    ana,
-    headers,
-    shiftId,
-    productId,
-    sell,
+    ...seller,
     sales,
     holdCharges: () => {
       hold = true;
@@ -172,6 +183,48 @@ describe('charging a sale from another device', () => {
   });
 });
 
+describe('the charge table', () => {
+  it('keeps at most 500 charges, and a key pushed out answers the stored sale', async () => {
+    const cargos = new Map<string, Promise<Result<number>>>();
+    const s = await saleServer('dependent', { cargos });
+    const first = (await s.sell({}, 'primera')).json.data.sale_id;
+    for (let i = 0; i < MAX_CHARGES_REMEMBERED; i++)
+      cargos.set(`0|relleno-${i}`, Promise.resolve(Ok(i)));
+    await s.sell({}, 'segunda');
+    expect(cargos.size).toBe(MAX_CHARGES_REMEMBERED);
+    expect([...cargos.keys()].slice(-1)).toEqual([`${s.businessId}|segunda`]);
+    expect(cargos.has(`${s.businessId}|primera`)).toBe(false);
+    expect((await s.sell({}, 'primera')).json.data.sale_id).toBe(first);
+    expect(s.sales()).toBe(2);
+  });
+
+  it('answers a key charged before a restart with the stored sale', async () => {
+    const s = await saleServer();
+    const id = (await s.sell()).json.data.sale_id;
+    await s.server.cerrarDelTodo();
+    const again = await startLanServer({ db: s.db, store: s.store, groups: [rutasDeVentas()] });
+    const answer = await again.call('POST', '/api/sale', {
+      headers: { ...s.headers, [ApiHeaders.request]: randomUUID() },
+      body: s.body(),
+    });
+    expect([answer.status, answer.json.data?.sale_id]).toEqual([200, id]);
+    expect(s.sales()).toBe(1);
+  });
+
+  it('charges the same sale key once in each business', async () => {
+    const s = await saleServer();
+    const other = addBusiness(s.db, 'Otra');
+    const eva = await sellerIn(s, other, 'eva');
+    const ours = (await s.sell()).json.data.sale_id;
+    const theirs = (await eva.sell()).json.data.sale_id;
+    expect(theirs).not.toBe(ours);
+    expect((await eva.sell()).json.data.sale_id).toBe(theirs);
+    expect(s.sales()).toBe(2);
+    const byKey = await s.call('GET', '/api/sale/by-key?key=venta-1', { headers: eva.headers });
+    expect(byKey.json.data).toEqual({ sale_id: theirs });
+  });
+});
+
 describe('reading, cancelling and returning sales from another device', () => {
   async function withSale() {
     const s = await saleServer();
@@ -195,11 +248,10 @@ describe('reading, cancelling and returning sales from another device', () => {
     expect([bad.status, bad.json.message]).toEqual([400, 'Esa venta no existe.']);
     const missing = await s.get('/api/sales/999');
     expect([missing.status, missing.json.error]).toEqual([404, 'servidor']);
-    expect((await s.get(`/api/sales/${s.saleId}/returns`)).json.data).toEqual({
-      refund_cup: 0,
-      refund_usd: 0,
-      by_product: {},
-    });
+    // The three figures alone inside the envelope's data, as the client reads them.
+    expect((await s.get(`/api/sales/${s.saleId}/returns`)).text).toBe(
+      '{"ok":true,"data":{"refund_cup":0,"refund_usd":0,"by_product":{}}}',
+    );
   });
 
   it('refuses a cancel without reason and a return line without product, writing nothing', async () => {

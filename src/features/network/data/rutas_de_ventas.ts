@@ -45,13 +45,15 @@ const SALE_WITH_KEY = 'SELECT id FROM sales WHERE business_id = ? AND sale_key =
 export interface SaleRouteOptions {
   /** Tests hold a charge open here to see what arrives meanwhile. */
   readonly antesDeCobrar?: () => Promise<void>;
+  /** The charge table, when a test wants to look into it; otherwise one of the group's own. */
+  readonly cargos?: Map<string, Promise<Result<number>>>;
 }
 
 /** Charging a sale once per sale key, and asking whether a sale went in. */
 export function rutasDeVentas(options: SaleRouteOptions = {}): RouteGroup {
   return (server: LocalServer) => {
     const checks = new TurnoChecks(server);
-    const enCurso = new Map<string, Promise<Result<number>>>();
+    const enCurso = options.cargos ?? new Map<string, Promise<Result<number>>>();
 
     const ventaConClave = (businessId: number, key: string): number | null =>
       server.database.rawSelect<{ id: number }>(SALE_WITH_KEY, [businessId, key])[0]?.id ?? null;

@@ -1,31 +1,13 @@
-import { execFile } from 'node:child_process';
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { makeTempDir } from '../../../../test/support/temp_dir';
+import { pdfReadBack } from '../../../../test/support/pdf_read_back';
 import { ticketLine, ticketPayment, ticketSale } from '../../../../test/support/ticket_fixtures';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import type { SaleDetail } from '../domain/pos_records';
 import { buildSaleTicketPdf } from './sale_ticket_pdf';
 
-const run = promisify(execFile);
 const fmt = new CurrencyFormatter();
 
-/** What Poppler reads of the document: its size, its pages and its lines of text. */
-async function readBack(bytes: Uint8Array) {
-  const file = join(await makeTempDir(), 'ticket.pdf');
-  await writeFile(file, bytes);
-  const info = (await run('pdfinfo', [file])).stdout;
-  const size = /Page size:\s+([\d.]+) x ([\d.]+) pts/.exec(info);
-  const pages = Number(/Pages:\s+(\d+)/.exec(info)?.[1]);
-  const text = (await run('pdftotext', ['-layout', file, '-'])).stdout;
-  const lines = text
-    .split('\n')
-    .map((l) => l.replace(/\s+/g, ' ').trim())
-    .filter((l) => l !== '' && l !== '\f');
-  return { width: Number(size?.[1]), height: Number(size?.[2]), pages, lines };
-}
+const readBack = pdfReadBack;
 
 const pdfOf = (sale: SaleDetail, footer: string | null = null) =>
   buildSaleTicketPdf('Calle 5 #12', 'Cafetería Sol', sale, fmt, footer).then(readBack);

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checksum } from '../../../../test/support/db_checksum';
+import { decodeEscPos, textsOf } from '../../../../test/support/esc_pos_decoder';
+import { startFakePrinter } from '../../../../test/support/fake_printer';
 import { addPerson } from '../../../../test/support/people';
 import { addShift, cash, saleRow } from '../../../../test/support/sale_fixtures';
 import { device, ok } from '../../../../test/support/salon_bridge';
@@ -198,5 +200,75 @@ describe('the tip pot through the bridge', () => {
     expect((await d.callOn('propinas', 'repartir', split, d.shiftId)).body).toEqual(
       denied('repartir propinas'),
     );
+  });
+});
+
+describe('the kitchen’s own calls through the bridge', () => {
+  it('prints a station’s test ticket on the address typed, for who sets up stations', async () => {
+    const d = await device();
+    const printer = await startFakePrinter();
+    try {
+      const prueba = { name: '  ', printerIp: ` ${printer.host} `, printerPort: printer.port };
+      expect((await d.call('probarPuesto', { ...prueba, printerCols: 32 })).body).toEqual(Ok());
+      const ticket = decodeEscPos(printer.received());
+      expect(textsOf(ticket)).toEqual([
+        'PUESTO',
+        'PRUEBA',
+        '-'.repeat(32),
+        'Cuenta #0',
+        expect.stringMatching(/^Nimbra {3}\d\d:\d\d$/),
+        '-'.repeat(32),
+        '1 x Vale de prueba',
+        '   >> si lees esto, esta bien',
+        '-'.repeat(32),
+        '',
+        '',
+        '',
+      ]);
+      expect(ticket.cuts).toBe(1);
+      const none = await d.call('probarPuesto', { ...prueba, printerIp: ' ', printerCols: 48 });
+      expect(none.body).toMatchObject({ ok: false });
+      await d.signInAs('pio', { permisosJson: '{"mesas_y_puestos":false}' });
+      expect((await d.call('probarPuesto', { ...prueba, printerCols: 48 })).body).toEqual(
+        denied('crear y editar mesas y puestos de cocina'),
+      );
+    } finally {
+      await printer.close();
+    }
+  });
+
+  it('marks a dish of the business as sold out, and refuses another’s', async () => {
+    const d = await device();
+    expect((await d.call('marcarQueSeAcabo', d.pizza, true)).body).toEqual(Ok());
+    const soldOut = (id: number) =>
+      d.db.rawSelect<{ at: number | null }>('SELECT sold_out_at AS at FROM products WHERE id = ?', [
+        id,
+      ])[0]?.at;
+    expect(soldOut(d.pizza)).not.toBeNull();
+    expect((await d.call('marcarQueSeAcabo', d.foreign.product, true)).body).toEqual(FOREIGN);
+    expect(soldOut(d.foreign.product)).toBeNull();
+  });
+
+  it('sends a delivery only with an active courier of the business', async () => {
+    const d = await device();
+    const order = addOrder(d.db, d.businessId, d.userId, { deliveryAddress: 'Calle 23' });
+    const gone = await addPerson(d.db, {
+      businessId: d.businessId,
+      username: 'ido',
+      active: false,
+    });
+    const before = checksum(d.db);
+    expect((await d.call('mandarADomicilio', order, gone)).body).toEqual(FOREIGN);
+    expect(checksum(d.db)).toBe(before);
+    const courier = await addPerson(d.db, {
+      businessId: d.businessId,
+      username: 'moto',
+      name: 'Beto',
+    });
+    await addPerson(d.db, { businessId: d.foreign.business, username: 'otro', name: 'Ajeno' });
+    const couriers = (await d.call<{ name: string }[]>('repartidores')).body;
+    expect(couriers.map((c) => c.name)).toEqual(['Ana Pérez', 'Beto']);
+    expect((await d.call('mandarADomicilio', order, courier)).body).toEqual(Ok());
+    expect(orderRow(d.db, order)?.courierId).toBe(courier);
   });
 });

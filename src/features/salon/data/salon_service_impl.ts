@@ -5,6 +5,7 @@ import { failureOf, UnauthorizedFailure, ValidationFailure } from '../../../core
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { Permiso } from '../../auth/domain/permiso';
+import type { ComandaTicket } from '../../printing/data/esc_pos';
 import { businessMetaKey } from '../../settings/domain/settings_keys';
 import { UsersServiceMessages } from '../../users/domain/users_service';
 import type { Comanda, PedidoEnCocina, Puesto } from '../domain/kitchen_records';
@@ -14,7 +15,9 @@ import type {
   Cobro,
   NuevaCuenta,
   NuevaLinea,
+  PruebaDePuesto,
   PuestoEditado,
+  Repartidor,
   SalonService,
 } from '../domain/salon_service';
 import { listPriceFromCatalogue } from './precio_de_lista';
@@ -31,6 +34,9 @@ const OWNER = {
   customer: 'SELECT business_id AS businessId FROM customers WHERE id = ?',
   user: 'SELECT business_id AS businessId FROM users WHERE id = ?',
 } as const;
+const COURIERS =
+  'SELECT id, name FROM users WHERE business_id = ? AND active = 1 ORDER BY name COLLATE NOCASE, id';
+const ACTIVE_USER = 'SELECT business_id AS businessId FROM users WHERE id = ? AND active = 1';
 type Owned = keyof typeof OWNER;
 
 const LINE = `SELECT o.business_id AS businessId, i.product_id AS productId, i.currency,
@@ -73,7 +79,20 @@ export interface SalonServiceDeps {
   readonly session: () => AuthSession | null;
   /** The area the signed-in user works from. */
   readonly effectiveArea: () => Promise<number | null>;
+  /** Sends a kitchen ticket to a station's printer. */
+  readonly printComanda: (
+    ticket: ComandaTicket,
+    printer: { readonly ip: string; readonly port: number },
+  ) => Promise<Result<void>>;
+  readonly marcarQueSeAcabo: (productId: number, seAcabo: boolean) => Promise<Result<void>>;
 }
+
+/** The one line of a station's test ticket. */
+export const LINEA_DE_PRUEBA = {
+  cantidad: 1,
+  producto: 'Vale de prueba',
+  nota: 'si lees esto, está bien',
+};
 
 /**
  * The dining room from the screens: the business, the acting user and the area are the
@@ -432,10 +451,17 @@ export class SalonServiceImpl implements SalonService {
 
   // ---- deliveries ----
 
+  async repartidores(): Promise<Repartidor[]> {
+    const session = this.deps.session();
+    if (session === null) return [];
+    return this.deps.db.rawSelect<Repartidor>(COURIERS, [session.businessId]);
+  }
+
   mandarADomicilio(orderId: number, courierId: number) {
     return this.as((session) => {
       this.ours(session, 'order', orderId);
-      this.ours(session, 'user', courierId);
+      const courier = this.deps.db.rawSelect<{ businessId: number }>(ACTIVE_USER, [courierId])[0];
+      if (courier?.businessId !== session.businessId) refuse(SalonMessages.noEsDeEsteNegocio);
       return this.repo.mandarADomicilio(orderId, courierId);
     });
   }
@@ -444,6 +470,37 @@ export class SalonServiceImpl implements SalonService {
     return this.as((session) => {
       this.ours(session, 'order', orderId);
       return this.repo.marcarEntregado(orderId);
+    });
+  }
+
+  // ---- the kitchen's own ----
+
+  probarPuesto(prueba: PruebaDePuesto) {
+    return this.as(async (session) => {
+      // A connection to any address typed: only for who sets the stations up.
+      this.may(session, Permiso.mesasYPuestos);
+      const ip = prueba.printerIp.trim();
+      if (ip === '') return Err(ValidationFailure(SalonMessages.pruebaSinDireccion));
+      return this.deps.printComanda(
+        {
+          estacion: prueba.name.trim() === '' ? 'Puesto' : prueba.name.trim(),
+          mesero: 'Nimbra',
+          cols: prueba.printerCols,
+          comensales: null,
+          hora: new Date(),
+          mesa: 'PRUEBA',
+          cuentaNumero: 0,
+          lineas: [LINEA_DE_PRUEBA],
+        },
+        { ip, port: prueba.printerPort },
+      );
+    });
+  }
+
+  marcarQueSeAcabo(productId: number, seAcabo: boolean) {
+    return this.as((session) => {
+      this.ours(session, 'product', productId);
+      return this.deps.marcarQueSeAcabo(productId, seAcabo);
     });
   }
 }

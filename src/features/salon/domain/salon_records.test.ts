@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { resumenDeCuenta } from '../../../../test/support/salon_summaries';
 import {
   CuentaAbierta,
   type LineaDeCuenta,
@@ -60,27 +61,8 @@ function account(items: LineaDeCuenta[], more: Partial<CuentaAbierta> = {}): Cue
   };
 }
 
-function summary(more: Partial<ResumenDeCuenta> = {}): ResumenDeCuenta {
-  return {
-    id: 1,
-    openedAt: at(0),
-    openedByName: '',
-    deliveryAddress: null,
-    deliveryPhone: null,
-    courierName: null,
-    deliveryFee: 0,
-    dispatchedAt: null,
-    deliveredAt: null,
-    returned: 0,
-    paid: 0,
-    lines: 0,
-    totalCup: 0,
-    totalUsd: 0,
-    label: null,
-    guests: null,
-    ...more,
-  };
-}
+const summary = (more: Partial<ResumenDeCuenta> = {}) =>
+  resumenDeCuenta({ openedAt: at(0), ...more });
 
 describe('what follows from an account', () => {
   const paid = line({ id: 1, paidInSaleId: 9 });

@@ -6,6 +6,7 @@ import { cantidadCorta, costoEnMonedaDeLinea } from '../../pos/domain/sale_check
 
 /** The sentences of the dining room's refusals, as the screens show them. */
 export const SalonMessages = {
+  pruebaSinDireccion: 'Escribe la IP de la impresora para probarla.',
   cuantasMesas: 'Di cuántas mesas quieres crear (de 1 a 200).',
   mesaSinNombre: 'La mesa necesita un nombre',
   cantidadInvalida: 'Cantidad inválida',

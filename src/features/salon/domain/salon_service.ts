@@ -99,8 +99,29 @@ export interface SalonService {
   /** A failed read counts as a yes: the kitchen screen then still offers the stations. */
   hayProductosConPuesto(): Promise<boolean>;
 
+  /** Who may take a delivery: the business's active users, by name. */
+  repartidores(): Promise<Repartidor[]>;
+  /** The courier must be an active user of the business. */
   mandarADomicilio(orderId: number, courierId: number): Promise<Result<void>>;
   marcarEntregado(orderId: number): Promise<Result<void>>;
+
+  /** The test ticket of a station on the printer typed; nothing is stored. */
+  probarPuesto(prueba: PruebaDePuesto): Promise<Result<void>>;
+  /** Takes a product off the menu until the next shift opens (or puts it back). */
+  marcarQueSeAcabo(productId: number, seAcabo: boolean): Promise<Result<void>>;
+}
+
+export interface Repartidor {
+  readonly id: number;
+  readonly name: string;
+}
+
+/** The printer fields of the station dialog, as typed. */
+export interface PruebaDePuesto {
+  readonly name: string;
+  readonly printerIp: string;
+  readonly printerPort: number;
+  readonly printerCols: number;
 }
 
 // More tables than a floor holds is no reordering.
@@ -135,6 +156,13 @@ const MAX_IDS = 2_000;
 const idList = z.array(idSchema).max(MAX_IDS);
 const percentSchema = z.number().min(0).max(100);
 const portSchema = z.number().int().min(1).max(65_535);
+
+const pruebaSchema = z.object({
+  name: nameText,
+  printerIp: shortText,
+  printerPort: portSchema,
+  printerCols: z.number().int().min(1).max(200),
+}) satisfies z.ZodType<PruebaDePuesto>;
 
 const cobroSchema = z.object({
   orderId: idSchema,
@@ -224,8 +252,11 @@ export const SALON_SERVICE_TABLE = {
     params(['productIds', idList], ['stationId', idSchema.nullable()]),
   ),
   hayProductosConPuesto: method('session', noArgs),
+  repartidores: method('session', noArgs),
   mandarADomicilio: method('session', params(['orderId', idSchema], ['courierId', idSchema])),
   marcarEntregado: method('session', params(['orderId', idSchema])),
+  probarPuesto: method('session', params(['prueba', pruebaSchema])),
+  marcarQueSeAcabo: method('session', params(['productId', idSchema], ['seAcabo', z.boolean()])),
 } satisfies ServiceTable<SalonService>;
 
 const DINING = ['dining_tables', 'table_orders', 'table_order_items'];
@@ -238,7 +269,14 @@ export const SALON_READ_TABLES = {
   cocina: ['table_order_items', 'table_orders', 'sales'],
   puestos: ['prep_stations'],
   hayProductosConPuesto: ['products'],
+  repartidores: ['users'],
 } as const satisfies Record<
-  'salon' | 'cuentasAbiertas' | 'cuenta' | 'cocina' | 'puestos' | 'hayProductosConPuesto',
+  | 'salon'
+  | 'cuentasAbiertas'
+  | 'cuenta'
+  | 'cocina'
+  | 'puestos'
+  | 'hayProductosConPuesto'
+  | 'repartidores',
   readonly string[]
 >;

@@ -3,10 +3,10 @@ import { pendingScreen } from '../../../app/screens/pending_screen';
 // The dining room: floor, tables, accounts, kitchen, tips and deliveries.
 // Its routes load this module on demand; a built screen takes its stand-in's place here.
 
-export const SalonScreen = pendingScreen('SalonScreen', 'Salón');
-export const MesasScreen = pendingScreen('MesasScreen', 'Mesas');
-export const PuestosScreen = pendingScreen('PuestosScreen', 'Puestos de cocina');
-export const CocinaScreen = pendingScreen<{ stationId?: number }>('CocinaScreen', 'Cocina');
+export { CocinaScreen } from './cocina_screen';
+export { MesasScreen } from './mesas_screen';
+export { PuestosScreen } from './puestos_screen';
+export { SalonScreen } from './salon_screen';
 export const CuentaScreen = pendingScreen<{ orderId: number }>('CuentaScreen', 'Cuenta');
 export const CuentaConjuntaScreen = pendingScreen<{ tableId: number }>(
   'CuentaConjuntaScreen',
@@ -16,5 +16,5 @@ export const AnadirACuentaScreen = pendingScreen<{ orderId: number; takeaway: bo
   'AnadirACuentaScreen',
   'Añadir a la cuenta',
 );
-export const PropinasScreen = pendingScreen('PropinasScreen', 'Propinas');
-export const DomiciliosScreen = pendingScreen('DomiciliosScreen', 'Domicilios');
+export { DomiciliosScreen } from './domicilios_screen';
+export { PropinasScreen } from './propinas_screen';

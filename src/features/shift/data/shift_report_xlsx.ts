@@ -1,7 +1,12 @@
 import { _Cell, type _Row, _Style, libroXlsx, SHIFT_SHEET } from '../../../core/pdf/libro_xlsx';
 import { fechaYHora } from '../../../core/utils/dia_mes_hora';
 import { ShiftSummary } from '../domain/entities/shift_summary';
-import { shiftKindLabel } from '../domain/shift_report_texts';
+import {
+  cuadreDeCajaRows,
+  type PesosYDolares,
+  rentabilidadRows,
+} from '../domain/shift_report_rows';
+import { reportMethodLabel, shiftKindLabel } from '../domain/shift_report_texts';
 
 const text = (value: string, style: _Style = _Style.normal) => _Cell.text(value, style);
 const money = (value: number) => _Cell.number(value, _Style.money);
@@ -13,16 +18,7 @@ export function _money3(label: string, pesos: number, dollars: number): _Row {
   return [text(label), money(pesos), money(dollars)];
 }
 
-// Cards pay in these methods; the sheet names them without the currency, which has its own column.
-function methodLabel(method: string): string {
-  if (method === 'cash') return 'Efectivo';
-  if (method === 'transfer') return 'Transferencia';
-  if (method === 'qr') return 'QR';
-  return method;
-}
-
 const CARD_ABOVE = 0.0001;
-const RETURNS_ABOVE = 0.005;
 
 function productRows(s: ShiftSummary, costs: boolean): _Row[] {
   const rows: _Row[] = [
@@ -72,67 +68,27 @@ function productRows(s: ShiftSummary, costs: boolean): _Row[] {
   return rows;
 }
 
+function money3Rows(lines: readonly PesosYDolares[]): _Row[] {
+  return lines.map((l) =>
+    l.minus ? _money3(l.label, -l.cup, -l.usd) : _money3(l.label, l.cup, l.usd),
+  );
+}
+
 function profitabilityRows(s: ShiftSummary): _Row[] {
-  const rows: _Row[] = [
+  return [
     [text('Rentabilidad', _Style.header)],
     header('Concepto', 'CUP', 'USD'),
-    _money3('Ventas', s.salesCupOnly, s.totalUsd),
-    _money3('Costo de mercancía', -s.costOfGoodsCup, -s.costOfGoodsUsd),
-    _money3('Ganancia bruta', ShiftSummary.grossProfitCup(s), ShiftSummary.grossProfitUsd(s)),
-    _money3('Gastos del turno', -s.expensesCup, -s.expensesUsd),
-  ];
-  if (ShiftSummary.hasSalarios(s)) {
-    rows.push(
-      _money3('Salarios del turno', -ShiftSummary.salariosCup(s), -ShiftSummary.salariosUsd(s)),
-    );
-  }
-  if (s.lossesCup > 0 || s.lossesUsd > 0) rows.push(_money3('Merma', -s.lossesCup, -s.lossesUsd));
-  const returnedCup = s.returnsOtherShiftsCup - s.returnsOtherShiftsCostCup;
-  const returnedUsd = s.returnsOtherShiftsUsd - s.returnsOtherShiftsCostUsd;
-  if (Math.abs(returnedCup) > RETURNS_ABOVE || Math.abs(returnedUsd) > RETURNS_ABOVE) {
-    rows.push(_money3('Devuelto de otros días', -returnedCup, -returnedUsd));
-  }
-  rows.push(
-    _money3('Ganancia neta', ShiftSummary.netProfitCup(s), ShiftSummary.netProfitUsd(s)),
+    ...money3Rows(rentabilidadRows(s)),
     [],
-  );
-  return rows;
+  ];
 }
 
 function cashRows(s: ShiftSummary): _Row[] {
-  const rows: _Row[] = [
+  return [
     [text('Cuadre de caja', _Style.header)],
     header('Concepto', 'CUP', 'USD'),
-    _money3('Fondo de apertura', s.openingCashCup, s.openingCashUsd),
-    _money3('Ventas en efectivo', ShiftSummary.cashSalesCup(s), ShiftSummary.cashSalesUsd(s)),
+    ...money3Rows(cuadreDeCajaRows(s)),
   ];
-  if (s.creditPaymentsCup > 0 || s.creditPaymentsUsd > 0) {
-    rows.push(_money3('Abonos de deudas', s.creditPaymentsCup, s.creditPaymentsUsd));
-  }
-  if (s.refundsCup > 0 || s.refundsUsd > 0) {
-    rows.push(_money3('Devoluciones', -s.refundsCup, -s.refundsUsd));
-  }
-  if (ShiftSummary.hasDailySalary(s)) {
-    rows.push(_money3('Salario pagado', -s.salaryCup, -s.salaryUsd));
-  }
-  if (s.extractionsCup > 0 || s.extractionsUsd > 0) {
-    rows.push(_money3('Extracciones', -s.extractionsCup, -s.extractionsUsd));
-  }
-  if (ShiftSummary.hayCambiosDeMoneda(s)) {
-    rows.push(_money3('Cambio de moneda', s.exchangeCup, s.exchangeUsd));
-  }
-  const dueCup = s.expectedCashCup - s.extractionsCup + s.exchangeCup;
-  const dueUsd = s.expectedCashUsd - s.extractionsUsd + s.exchangeUsd;
-  rows.push(_money3('Debe haber en caja', dueCup, dueUsd));
-  if (ShiftSummary.isClosed(s)) {
-    const countedCup = s.closingDeclaredCup ?? 0;
-    const countedUsd = s.closingDeclaredUsd ?? 0;
-    rows.push(
-      _money3('Contado', countedCup, countedUsd),
-      _money3('Diferencia', countedCup - dueCup, countedUsd - dueUsd),
-    );
-  }
-  return rows;
 }
 
 /** The rows of the shift's sheet, top to bottom. */
@@ -157,7 +113,7 @@ export function shiftReportRows(businessName: string, maySeeCosts: boolean, s: S
   if (s.paymentBreakdown.length > 0) {
     rows.push([text('Cómo se cobró', _Style.header)], header('Método', 'Moneda', 'Importe'));
     for (const line of s.paymentBreakdown) {
-      rows.push([text(methodLabel(line.method)), text(line.currency), money(line.amount)]);
+      rows.push([text(reportMethodLabel(line.method)), text(line.currency), money(line.amount)]);
     }
     const cards: [string, number][] = [
       ['CUP', ShiftSummary.aLaTarjetaCup(s)],

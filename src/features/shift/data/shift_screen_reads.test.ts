@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
 import { addRate, addShift } from '../../../../test/support/shift_fixtures';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
+import { type CloudOutboxInsert, cloudOutbox } from '../../../core/database/tables/sync';
 import { Err } from '../../../core/errors/result';
 import { AuthSession } from '../../auth/domain/auth_session';
 import type { UserRole } from '../../auth/domain/user_role';
@@ -58,6 +59,27 @@ describe('the reads of the shift screens on the device', () => {
     expect(await service.tasaDeCambio()).toBe(300);
     breakRate();
     expect(await service.tasaDeCambio()).toBe(300);
+  });
+
+  it('reads the newest outbox entry of the shift package, of this business only', async () => {
+    const { db, businessId, service } = await setUp();
+    const other = addBusiness(db, 'Otra');
+    const queue = (business: number, refId: string, more: Partial<CloudOutboxInsert> = {}) =>
+      db.insert(cloudOutbox, {
+        businessId: business,
+        packageId: 'p',
+        kind: 'shift',
+        payload: '{}',
+        refId,
+        ...more,
+      });
+    expect(await service.envioDelTurno(4)).toBeNull();
+    queue(other, 'shift:4', { sentAt: new Date() });
+    queue(businessId, 'shift:40', { sentAt: new Date() });
+    expect(await service.envioDelTurno(4)).toBeNull();
+    queue(businessId, 'shift:4', { sentAt: new Date() });
+    queue(businessId, 'shift:4', { tries: 2, lastError: 'sin red' });
+    expect(await service.envioDelTurno(4)).toEqual({ enviado: false, intentos: 2, conError: true });
   });
 
   it('stores the zero-stock switch per business, and nothing without a session', async () => {

@@ -4,6 +4,7 @@ import type { AuthSession } from '../../auth/domain/auth_session';
 import { UserRole } from '../../auth/domain/user_role';
 import { businessMetaKey, syncReservedForKey } from '../../settings/domain/settings_keys';
 import { DeviceRoleX, SYNC_DEVICE_ROLE_KEY, SYNC_ENABLED_KEY } from '../../sync/domain/device_role';
+import { type EnvioDelTurno, referenciaDelTurno } from '../domain/envio_del_turno';
 import { ZERO_STOCK_ON_CLOSE_KEY } from '../domain/shift_codes';
 import type { ShiftPerson } from '../domain/shift_service';
 import {
@@ -35,6 +36,21 @@ export function setZeroStockOnClose(db: AppDatabase, businessId: number, on: boo
 
 export function cloudSyncOn(db: AppDatabase, businessId: number): boolean {
   return readMeta(db, businessMetaKey(CLOUD_SYNC_ENABLED_KEY, businessId)) === '1';
+}
+
+/** The newest outbox entry of the shift's package in the business; null when none was queued. */
+export function envioDelTurno(
+  db: AppDatabase,
+  businessId: number,
+  shiftId: number,
+): EnvioDelTurno | null {
+  const row = db.rawSelect<{ tries: number; lastError: string | null; sentAt: string | null }>(
+    `SELECT tries, last_error AS lastError, sent_at AS sentAt FROM cloud_outbox
+      WHERE business_id = ? AND ref_id = ? ORDER BY id DESC LIMIT 1`,
+    [businessId, referenciaDelTurno(shiftId)],
+  )[0];
+  if (!row) return null;
+  return { enviado: row.sentAt !== null, intentos: row.tries, conError: row.lastError !== null };
 }
 
 /** The display names of the user names, without regard to case, sorted, as one Spanish list. */

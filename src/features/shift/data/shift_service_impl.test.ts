@@ -1,6 +1,7 @@
 import { asc, eq } from 'drizzle-orm';
 import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { pdfReadBack } from '../../../../test/support/pdf_read_back';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
 import { addShift, auditRows, shiftRow } from '../../../../test/support/shift_fixtures';
 import { addSaleRow } from '../../../../test/support/shift_summary_fixtures';
@@ -358,5 +359,22 @@ describe('the figures of a shift through the service', () => {
     const full = sheetOf(await admin.service.resumenEnExcel(admin.closed, 'Café Sol'));
     expect(full).toContain('Rentabilidad');
     expect(full).toContain('Costo total');
+  });
+
+  it('builds the PDF the same way: refused without the right, costs only for the administrator', async () => {
+    const textOf = async (result: Result<string>) =>
+      result.ok ? (await pdfReadBack(Buffer.from(result.value, 'base64'))).lines : result;
+    const dependent = await withClosedShift('dependent');
+    expect(await dependent.service.resumenEnPdf(dependent.closed, 'Café Sol')).toEqual(
+      Err({ kind: 'unauthorized', message: M.turnoAjeno }),
+    );
+    dependent.db.insert(shiftWorkers, { shiftId: dependent.closed, userId: dependent.ana });
+    const seen = await textOf(await dependent.service.resumenEnPdf(dependent.closed, 'Café Sol'));
+    expect(seen).toContain('Café Sol');
+    expect(seen).not.toContain('Rentabilidad');
+    const admin = await withClosedShift('admin');
+    const full = await textOf(await admin.service.resumenEnPdf(admin.closed, 'Café Sol'));
+    expect(full).toContain('Rentabilidad');
+    expect(full).toContain('Costo de mercancía -20,00 -0,00');
   });
 });

@@ -20,6 +20,7 @@ import {
 } from '../domain/entities/shift';
 import { ShiftSummary } from '../domain/entities/shift_summary';
 import type { VaciadoDeUnCierre } from '../domain/entities/vaciado_de_un_cierre';
+import type { EnvioDelTurno } from '../domain/envio_del_turno';
 import {
   amountRefusal,
   type EyeballedItem,
@@ -39,10 +40,12 @@ import { CambiosDePrecio } from './cambios_de_precio';
 import { DeshacerVaciado } from './deshacer_vaciado';
 import { puedeVerElTurno } from './quien_ve_el_turno';
 import { ShiftChecks } from './shift_checks';
+import { buildShiftReportPdf } from './shift_report_pdf';
 import { buildShiftReportXlsx } from './shift_report_xlsx';
 import {
   avisoDeActualizacion,
   cloudSyncOn,
+  envioDelTurno,
   personasDelNegocio,
   setZeroStockOnClose,
   zeroStockOnClose,
@@ -161,12 +164,33 @@ export class ShiftServiceImpl implements ShiftService {
     });
   }
 
-  async resumenEnExcel(shiftId: number, businessName: string): Promise<Result<string>> {
+  /** The guarded figures and whether the session may see costs, for an exported report. */
+  private async reportInput(
+    shiftId: number,
+  ): Promise<Result<{ summary: ShiftSummary; costs: boolean }>> {
     const summary = await this.getShiftSummary(shiftId);
     if (!summary.ok) return summary;
     const session = this.deps.session();
     const costs = session !== null && this.checks.puede(session.userId, Permiso.verCostos);
-    const bytes = await buildShiftReportXlsx(businessName, costs, summary.value);
+    return Ok({ summary: summary.value, costs });
+  }
+
+  async resumenEnExcel(shiftId: number, businessName: string): Promise<Result<string>> {
+    const input = await this.reportInput(shiftId);
+    if (!input.ok) return input;
+    const bytes = await buildShiftReportXlsx(businessName, input.value.costs, input.value.summary);
+    return Ok(Buffer.from(bytes).toString('base64'));
+  }
+
+  async resumenEnPdf(shiftId: number, businessName: string): Promise<Result<string>> {
+    const input = await this.reportInput(shiftId);
+    if (!input.ok) return input;
+    // The price changes live in the audit log of the device that keeps the data.
+    const precios = this.deps.isRemote()
+      ? null
+      : await new CambiosDePrecio(this.deps.db).delTurno(shiftId);
+    const { costs, summary } = input.value;
+    const bytes = await buildShiftReportPdf(businessName, costs, precios, summary);
     return Ok(Buffer.from(bytes).toString('base64'));
   }
 
@@ -432,6 +456,11 @@ export class ShiftServiceImpl implements ShiftService {
   async avisoDeActualizacion(): Promise<AvisoDeActualizacion> {
     const session = this.deps.session();
     return session ? avisoDeActualizacion(this.deps.db, session) : { kind: 'ninguno' };
+  }
+
+  async envioDelTurno(shiftId: number): Promise<EnvioDelTurno | null> {
+    const session = this.deps.session();
+    return session ? envioDelTurno(this.deps.db, session.businessId, shiftId) : null;
   }
 
   async puedeVerElTurno(shiftId: number): Promise<boolean> {

@@ -16,3 +16,11 @@ export function shiftReportFileStem(shiftId: number, openedAt: Date): string {
 export function shiftReportShareSubject(shiftId: number, businessName: string): string {
   return `Resumen del turno #${shiftId} · ${businessName}`;
 }
+
+/** A payment method as the exported reports name it: the currency has its own column there. */
+export function reportMethodLabel(method: string): string {
+  if (method === 'cash') return 'Efectivo';
+  if (method === 'transfer') return 'Transferencia';
+  if (method === 'qr') return 'QR';
+  return method;
+}

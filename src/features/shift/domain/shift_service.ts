@@ -24,6 +24,7 @@ import type {
 } from './entities/shift';
 import type { ShiftSummary } from './entities/shift_summary';
 import type { VaciadoDeUnCierre } from './entities/vaciado_de_un_cierre';
+import type { EnvioDelTurno } from './envio_del_turno';
 import type { EyeballedItem } from './repositories/shift_repository';
 import type { AvisoDeActualizacion } from './update_check';
 
@@ -64,6 +65,11 @@ export interface ShiftService {
    * costs only for a session that may see them.
    */
   resumenEnExcel(shiftId: number, businessName: string): Promise<Result<string>>;
+  /**
+   * The shift's report as a PDF, as base64: the same guarded figures, costs only with the right,
+   * and the price changes only where this device keeps the data.
+   */
+  resumenEnPdf(shiftId: number, businessName: string): Promise<Result<string>>;
   agregarTrabajador(shiftId: number, userId: number, role: string | null): Promise<Result<void>>;
   quitarTrabajador(shiftId: number, userId: number): Promise<Result<void>>;
   descontarDelSalario(
@@ -108,6 +114,8 @@ export interface ShiftService {
   setZeroStockOnClose(on: boolean): Promise<void>;
   /** Whether an overdue update holds the opening back, and what to tell. */
   avisoDeActualizacion(): Promise<AvisoDeActualizacion>;
+  /** How the shift's package fares in the mailbox outbox; null when none was queued. */
+  envioDelTurno(shiftId: number): Promise<EnvioDelTurno | null>;
   /** Whether the session may see the shift; true on a client, where the serving device decides. */
   puedeVerElTurno(shiftId: number): Promise<boolean>;
   /** The people of the business who may work a shift: for every signed-in person, not only admins. */
@@ -149,6 +157,7 @@ export const SHIFT_SERVICE_TABLE = {
   turnoAbiertoAhora: method('session', noArgs),
   getShiftSummary: method('session', params(['shiftId', idSchema])),
   resumenEnExcel: method('session', params(['shiftId', idSchema], ['businessName', nameText])),
+  resumenEnPdf: method('session', params(['shiftId', idSchema], ['businessName', nameText])),
   agregarTrabajador: method(
     'session',
     params(['shiftId', idSchema], ['userId', idSchema], ['role', nameText.nullable()]),
@@ -197,6 +206,7 @@ export const SHIFT_SERVICE_TABLE = {
   zeroStockOnClose: method('session', noArgs),
   setZeroStockOnClose: method('admin', params(['on', z.boolean()])),
   avisoDeActualizacion: method('session', noArgs),
+  envioDelTurno: method('session', params(['shiftId', idSchema])),
   puedeVerElTurno: method('session', params(['shiftId', idSchema])),
   personasDelNegocio: method('session', noArgs),
   buscarCambiosDelDueno: method('session', noArgs),

@@ -1,4 +1,9 @@
-import { Box, CircularProgress, Stack, Typography } from '@mui/material';
+import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
+import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
+import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
+import WbSunnyOutlined from '@mui/icons-material/WbSunnyOutlined';
+import { alpha, Box, CircularProgress, Stack, Typography, useTheme } from '@mui/material';
 import { sentenceOf } from '../../../app/bridge_client';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
@@ -7,8 +12,9 @@ import { NimbraCard } from '../../../shared/widgets/nimbra_card';
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import type { ShiftListItem } from '../domain/entities/shift';
+import { comoSalio, type TonoDelEnvio } from '../domain/envio_del_turno';
 import { formatShiftOpenedAt } from '../domain/shift_format';
-import { useShiftHistory } from './providers/shift_providers';
+import { useEnvioDelTurno, useShiftHistory } from './providers/shift_providers';
 import { shiftKindShort } from './shift_report_screen';
 
 /** The shifts of the business, newest first; each opens its report. */
@@ -46,13 +52,61 @@ export function ShiftHistoryScreen() {
   );
 }
 
+const PACKAGE_ICONS: Record<TonoDelEnvio, typeof CloudDoneOutlined> = {
+  sent: CloudDoneOutlined,
+  error: WarningAmberOutlined,
+  offline: CloudOffOutlined,
+  retrying: WarningAmberOutlined,
+};
+
+/** Whether a closed shift's package went out to the owner. */
+function ComoSalio({ shiftId }: { shiftId: number }) {
+  const theme = useTheme();
+  const line = comoSalio(useEnvioDelTurno(shiftId));
+  if (line === null) return null;
+  const colours: Record<TonoDelEnvio, string> = {
+    sent: nimbraStatus.green,
+    error: theme.palette.error.main,
+    offline: theme.palette.text.secondary,
+    retrying: theme.nimbra.scheme.tertiary,
+  };
+  const Icon = PACKAGE_ICONS[line.tone];
+  return (
+    <Box
+      sx={{ mt: 0.5, display: 'flex', alignItems: 'center', gap: 0.5, color: colours[line.tone] }}
+    >
+      <Icon sx={{ fontSize: 12 }} />
+      <Typography sx={{ fontSize: 10.5, fontWeight: 700, color: 'inherit' }}>
+        {line.text}
+      </Typography>
+    </Box>
+  );
+}
+
 function HistoryEntry({ item }: { item: ShiftListItem }) {
   const navigation = useNavigation();
   const f = useCurrencyFormatter();
+  const theme = useTheme();
   const open = item.status === 'open';
+  const colour = open ? nimbraStatus.green : theme.palette.primary.main;
+  const KindIcon = item.type === 'night' ? DarkModeOutlined : WbSunnyOutlined;
   return (
     <NimbraCard onTap={() => void navigation.push(`/shift/${item.id}`)}>
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+        <Box
+          sx={{
+            width: 44,
+            height: 44,
+            borderRadius: '12px',
+            display: 'grid',
+            placeItems: 'center',
+            flexShrink: 0,
+            bgcolor: alpha(colour, 0.12),
+            color: colour,
+          }}
+        >
+          <KindIcon sx={{ fontSize: 20 }} />
+        </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="titleMedium" component="h2">
             {shiftKindShort(item.type)} · {item.openedByName}
@@ -66,6 +120,7 @@ function HistoryEntry({ item }: { item: ShiftListItem }) {
           >
             {open ? '● Abierto' : 'Cerrado'}
           </Typography>
+          {!open && <ComoSalio shiftId={item.id} />}
         </Box>
         <Box sx={{ textAlign: 'right' }}>
           <Typography variant="bodyMedium" sx={{ fontWeight: 700 }}>

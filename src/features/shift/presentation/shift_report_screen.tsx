@@ -1,10 +1,28 @@
+import IosShareOutlined from '@mui/icons-material/IosShareOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
+import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
-import { Box, CircularProgress, Stack, Typography } from '@mui/material';
+import UndoOutlined from '@mui/icons-material/UndoOutlined';
+import {
+  Box,
+  CircularProgress,
+  Dialog,
+  Divider,
+  IconButton,
+  ListItemIcon,
+  ListItemText,
+  Menu,
+  MenuItem,
+  Stack,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useState } from 'react';
 import { sentenceOf } from '../../../app/bridge_client';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
+import { PdfPreviewScreen } from '../../../core/presentation/pdf_preview_screen';
 import { useConsumeDelServidor } from '../../../shared/providers/shell_flags';
 import { base64ABytes } from '../../../shared/utils/bytes';
 import {
@@ -18,14 +36,19 @@ import { NimbraCard } from '../../../shared/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
 import { NimbraEmptyState, NimbraErrorState } from '../../../shared/widgets/nimbra_states';
-import { useCanSeeCosts } from '../../inventory/presentation/providers/rights';
+import { useCanSeeCosts, useEsAdministrador } from '../../inventory/presentation/providers/rights';
 import { RecogerDelTurnoCard } from '../../safe/presentation/recoger_del_turno';
 import { useNombreDelNegocio } from '../../settings/presentation/settings_holders';
 import { ShiftSummary } from '../domain/entities/shift_summary';
 import { formatShiftOpenedAt } from '../domain/shift_format';
 import { shiftReportFileStem, shiftReportShareSubject } from '../domain/shift_report_texts';
 import { shiftService } from './active_shift_provider';
-import { usePuedeVerElTurno, useShiftSummary } from './providers/shift_providers';
+import {
+  useEstadoDeshacer,
+  usePuedeVerElTurno,
+  useShiftSummary,
+} from './providers/shift_providers';
+import { undoMenuEntries } from './utils/shift_report_menus';
 import {
   CambiosDePrecioCard,
   ShiftExtractionsCard,
@@ -46,14 +69,19 @@ import {
 export const shiftKindShort = (type: string): string =>
   type === 'day' ? 'Día' : type === 'night' ? 'Noche' : 'Único';
 
-function Centred({ children }: { children: React.ReactNode }) {
-  return <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>{children}</Box>;
+export function Centred({ children }: { children: React.ReactNode }) {
+  return (
+    <Box sx={{ display: 'grid', placeItems: 'center', p: 6, textAlign: 'center' }}>{children}</Box>
+  );
 }
 
 /** Everything about one shift, open or closed, on one page. */
 export function ShiftReportScreen({ shiftId }: { shiftId: number }) {
   const mayView = usePuedeVerElTurno(shiftId);
   const summary = useShiftSummary(shiftId);
+  const isAdmin = useEsAdministrador();
+  const client = useConsumeDelServidor();
+  const loaded = mayView.data === true && summary.data ? summary.data : null;
   let body: React.ReactNode;
   // The report shows only once the device has said yes: a pending or failed check shows nothing of it.
   if (mayView.isPending) {
@@ -101,7 +129,16 @@ export function ShiftReportScreen({ shiftId }: { shiftId: number }) {
   }
   return (
     <Box data-screen="ShiftReportScreen">
-      <ScreenTopBar title="Detalle del turno" leading={<PopBackButton />} />
+      <ScreenTopBar
+        title="Detalle del turno"
+        leading={<PopBackButton />}
+        trailing={
+          <>
+            {isAdmin && !client && <UndoMenu shiftId={shiftId} summary={loaded} />}
+            {loaded && <ExportMenu summary={loaded} />}
+          </>
+        }
+      />
       <NimbraPageBody>{body}</NimbraPageBody>
     </Box>
   );
@@ -161,30 +198,57 @@ function ReportCards({ summary: s }: { summary: ShiftSummary }) {
   );
 }
 
-/** Saves or shares the report as a workbook, built on the device with the session's rights. */
-function ExportCard({ summary: s }: { summary: ShiftSummary }) {
+/** The two exports of the report, both built on the device with the session's rights. */
+function useReportExports(s: ShiftSummary) {
   const overlay = useNimbraOverlay();
   const isShown = useIsShown();
   const businessName = useNombreDelNegocio();
+  const stem = shiftReportFileStem(s.shiftId, s.openedAt.instant);
+
+  const exportPdf = () => {
+    // The preview shows what a failure says: always a Spanish sentence.
+    const build = async () => {
+      let built: Awaited<ReturnType<typeof shiftService.resumenEnPdf>>;
+      try {
+        built = await shiftService.resumenEnPdf(s.shiftId, await businessName());
+      } catch (error) {
+        throw new Error(sentenceOf(error, 'No se pudo preparar el resumen del turno.'));
+      }
+      if (!built.ok) throw new Error(built.failure.message);
+      return base64ABytes(built.value);
+    };
+    void overlay.open<void>(({ open, close }) => (
+      <Dialog fullScreen open={open} onClose={() => close(undefined)}>
+        <PdfPreviewScreen
+          title="Resumen del turno"
+          fileName={`${stem}.pdf`}
+          saveTitle="Guardar el resumen del turno"
+          build={build}
+          onBack={() => close(undefined)}
+        />
+      </Dialog>
+    ));
+  };
+
   const exportExcel = async () => {
     const action = await askFileExportAction(overlay, {
       title: 'Resumen del turno en Excel',
       subtitle: `${s.transactionCount} ventas · ${s.topProducts.length} productos`,
     });
     if (action === undefined || !isShown()) return;
+    const failed = (why: string) => {
+      if (isShown())
+        showNimbraSnack(overlay, `No se pudo crear el Excel: ${why}`, { kind: 'error' });
+    };
     try {
       const name = await businessName();
       const built = await shiftService.resumenEnExcel(s.shiftId, name);
       if (!built.ok) {
-        if (isShown()) {
-          showNimbraSnack(overlay, `No se pudo crear el Excel: ${built.failure.message}`, {
-            kind: 'error',
-          });
-        }
+        failed(built.failure.message);
         return;
       }
       const bytes = base64ABytes(built.value);
-      const fileName = `${shiftReportFileStem(s.shiftId, s.openedAt.instant)}.xlsx`;
+      const fileName = `${stem}.xlsx`;
       if (action === 'save') {
         const path = await saveBytesToDevice(bytes, fileName);
         if (!isShown() || path === undefined) return;
@@ -193,25 +257,147 @@ function ExportCard({ summary: s }: { summary: ShiftSummary }) {
         await shareBytes(bytes, fileName, shiftReportShareSubject(s.shiftId, name));
       }
     } catch (error) {
-      if (!isShown()) return;
-      showNimbraSnack(
-        overlay,
-        `No se pudo crear el Excel: ${sentenceOf(error, 'no se pudo escribir el archivo.')}`,
-        { kind: 'error' },
-      );
+      failed(sentenceOf(error, 'no se pudo escribir el archivo.'));
     }
   };
+
+  return { exportPdf, exportExcel: () => void exportExcel() };
+}
+
+const EXPORTS = [
+  {
+    value: 'pdf',
+    title: 'Resumen en PDF',
+    line: 'Ver, imprimir o compartir',
+    Icon: PictureAsPdfOutlined,
+  },
+  {
+    value: 'excel',
+    title: 'Resumen en Excel',
+    line: 'Para sumar y comparar turnos',
+    Icon: TableChartOutlined,
+  },
+] as const;
+
+interface MenuEntry<V extends string> {
+  readonly value: V;
+  readonly title: string;
+  readonly line: string;
+  readonly Icon?: typeof UndoOutlined;
+}
+
+/** An app-bar button that opens a menu of two-line entries. */
+function AppBarMenu<V extends string>({
+  label,
+  icon,
+  entries,
+  choose,
+}: {
+  label: string;
+  icon: React.ReactNode;
+  entries: readonly MenuEntry<V>[];
+  choose: (value: V) => void;
+}) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
-    <NimbraCard onTap={() => void exportExcel()}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <TableChartOutlined />
-        <Box>
-          <Typography variant="titleMedium" component="h2">
-            Resumen en Excel
-          </Typography>
-          <Typography variant="bodySmall">Para sumar y comparar turnos</Typography>
+    <>
+      <Tooltip title={label}>
+        <IconButton aria-label={label} color="inherit" onClick={(e) => setAnchor(e.currentTarget)}>
+          {icon}
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {entries.map((e) => (
+          <MenuItem
+            key={e.value}
+            onClick={() => {
+              setAnchor(null);
+              choose(e.value);
+            }}
+          >
+            {e.Icon && (
+              <ListItemIcon>
+                <e.Icon />
+              </ListItemIcon>
+            )}
+            <ListItemText primary={e.title} secondary={e.line} />
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+/** The app bar's export menu, once the summary is loaded. */
+function ExportMenu({ summary }: { summary: ShiftSummary }) {
+  const exports = useReportExports(summary);
+  return (
+    <AppBarMenu
+      label="Exportar el resumen"
+      icon={<IosShareOutlined />}
+      entries={EXPORTS}
+      choose={(value) => (value === 'pdf' ? exports.exportPdf() : exports.exportExcel())}
+    />
+  );
+}
+
+/** The same two exports at the foot of the report. */
+function ExportCard({ summary }: { summary: ShiftSummary }) {
+  const exports = useReportExports(summary);
+  return (
+    <NimbraCard padding={0}>
+      {EXPORTS.map((e, i) => (
+        <Box key={e.value}>
+          {i > 0 && <Divider />}
+          <Box
+            component="button"
+            type="button"
+            onClick={e.value === 'pdf' ? exports.exportPdf : exports.exportExcel}
+            sx={{
+              all: 'unset',
+              boxSizing: 'border-box',
+              width: '100%',
+              cursor: 'pointer',
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              p: 2,
+            }}
+          >
+            <e.Icon />
+            <Box>
+              <Typography variant="titleMedium" component="h2">
+                {e.title}
+              </Typography>
+              <Typography variant="bodySmall">{e.line}</Typography>
+            </Box>
+          </Box>
         </Box>
-      </Box>
+      ))}
     </NimbraCard>
+  );
+}
+
+/** For an administrator on the device that keeps the data, a shift that came in a package. */
+function UndoMenu({ summary, shiftId }: { summary: ShiftSummary | null; shiftId: number }) {
+  const overlay = useNimbraOverlay();
+  const estado = useEstadoDeshacer(shiftId);
+  const entries = undoMenuEntries(estado);
+  if (entries.length === 0) return null;
+  const choose = (value: 'rehacer' | 'deshacer') => {
+    if (estado.razon !== null) {
+      showNimbraSnack(overlay, estado.razon, { kind: 'info' });
+      return;
+    }
+    const label = summary ? formatShiftOpenedAt(summary.openedAt.instant) : 'turno';
+    void estado.aplicar(value, label);
+  };
+  return (
+    <AppBarMenu
+      label="Este turno llegó de la caja"
+      icon={<UndoOutlined />}
+      entries={entries}
+      choose={choose}
+    />
   );
 }

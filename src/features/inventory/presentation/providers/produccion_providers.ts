@@ -1,12 +1,21 @@
-import { type UseQueryResult, useQueryClient } from '@tanstack/react-query';
+import { type UseQueryResult, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { useAuthSnapshot } from '../../../../app/auth_state';
-import { service } from '../../../../app/bridge_client';
+import { BridgeCallError, service } from '../../../../app/bridge_client';
 import { useDeviceQuery } from '../../../../app/device_query';
 import type { Result } from '../../../../core/errors/result';
 import { useWarehouse } from '../../../warehouse/presentation/warehouse_queries';
 import { ELABORACION_SERVICE, type ElaboracionService } from '../../domain/elaboracion_service';
-import type { ElaboracionHecha, EnCola, ResumenDelDia } from '../../domain/produccion';
+import type {
+  CostoDelDerivado,
+  ElaboracionHecha,
+  EnCola,
+  Existencia,
+  IngredienteDelPlato,
+  PlatoArmable,
+  QueSaleDe,
+  ResumenDelDia,
+} from '../../domain/produccion';
 
 /** The elaboration service of the device, as the production screens reach it. */
 export const elaboracionService = service<ElaboracionService>(ELABORACION_SERVICE);
@@ -21,13 +30,28 @@ export const ProduccionKeys = {
     ['produccion', 'resumenDelDia', businessId, centroId] as const,
   enElCentro: (businessId: number | null, centroId: number | null) =>
     ['produccion', 'enElCentro', businessId, centroId] as const,
+  // Under the history's key: invalidating the history reads these again too.
+  elaborados: (businessId: number | null, centroId: number | null) =>
+    ['produccion', 'elaboraciones', businessId, 'elaborados', centroId] as const,
+  platosHechos: (businessId: number | null, centroId: number | null) =>
+    ['produccion', 'elaboraciones', businessId, 'platosHechos', centroId] as const,
+  platosArmables: (businessId: number | null) =>
+    ['produccion', 'platosArmables', businessId] as const,
+  gasto: (businessId: number | null, cantidad: number, productId: number) =>
+    ['produccion', 'gasto', businessId, cantidad, productId] as const,
+  receta: (businessId: number | null, productId: number) =>
+    ['produccion', 'receta', businessId, productId] as const,
+  queSaleDe: (businessId: number | null, centroId: number | null) =>
+    ['produccion', 'queSaleDe', businessId, centroId] as const,
+  costos: (businessId: number | null) => ['produccion', 'costos', businessId] as const,
 };
 
 // Read once and kept until a screen invalidates them: table events do not refresh them.
 const NO_TABLES: readonly string[] = [];
 
-function valorDe<T>(result: Result<T>): T {
-  if (!result.ok) throw new Error(result.failure.message);
+/** A refused read fails its holder with the device's own sentence. */
+export function valorDe<T>(result: Result<T>): T {
+  if (!result.ok) throw new BridgeCallError(result.failure.kind, result.failure.message);
   return result.value;
 }
 
@@ -95,10 +119,98 @@ export function useEnElCentro(): UseQueryResult<EnCola[], Error> {
   });
 }
 
+/** Goods the centre holds ready; read again with the history. */
+export function useElaborados(): UseQueryResult<Existencia[], Error> {
+  const businessId = useSessionBusiness();
+  const centroId = useCentroId();
+  return useDeviceQuery({
+    key: ProduccionKeys.elaborados(businessId, centroId),
+    tables: NO_TABLES,
+    read: async () =>
+      businessId === null ? [] : valorDe(await elaboracionService.elaborados(centroId)),
+  });
+}
+
+/** Dishes assembled and waiting; read again with the history. */
+export function usePlatosHechos(): UseQueryResult<Existencia[], Error> {
+  const businessId = useSessionBusiness();
+  const centroId = useCentroId();
+  return useDeviceQuery({
+    key: ProduccionKeys.platosHechos(businessId, centroId),
+    tables: NO_TABLES,
+    read: async () =>
+      businessId === null ? [] : valorDe(await elaboracionService.platosHechos(centroId)),
+  });
+}
+
+export function usePlatosArmables(): UseQueryResult<PlatoArmable[], Error> {
+  const businessId = useSessionBusiness();
+  return useDeviceQuery({
+    key: ProduccionKeys.platosArmables(businessId),
+    tables: NO_TABLES,
+    read: async () =>
+      businessId === null ? [] : valorDe(await elaboracionService.platosArmables()),
+  });
+}
+
+/** What a number of one dish takes, one member per number and dish. */
+export function useGasto(cantidad: number, productId: number) {
+  const businessId = useSessionBusiness();
+  return useDeviceQuery<IngredienteDelPlato[]>({
+    key: ProduccionKeys.gasto(businessId, cantidad, productId),
+    tables: NO_TABLES,
+    read: async () => valorDe(await elaboracionService.queGasta(productId, cantidad)),
+  });
+}
+
+/** One dish's ingredients, for one. */
+export function useRecetaDelPlato(productId: number) {
+  const businessId = useSessionBusiness();
+  return useDeviceQuery<IngredienteDelPlato[]>({
+    key: ProduccionKeys.receta(businessId, productId),
+    tables: NO_TABLES,
+    read: async () => valorDe(await elaboracionService.queGasta(productId, 1)),
+  });
+}
+
+export function useQueSaleDe(): UseQueryResult<QueSaleDe[], Error> {
+  const businessId = useSessionBusiness();
+  const centroId = useCentroId();
+  return useDeviceQuery({
+    key: ProduccionKeys.queSaleDe(businessId, centroId),
+    tables: NO_TABLES,
+    read: async () =>
+      businessId === null
+        ? []
+        : valorDe(await elaboracionService.queSaleDeCadaMateriaPrima(centroId)),
+  });
+}
+
+/** Read anew at each opening of the screen, and dropped when it closes. */
+export function useCostoDeLosDerivados(): UseQueryResult<CostoDelDerivado[], Error> {
+  const businessId = useSessionBusiness();
+  return useQuery({
+    queryKey: ProduccionKeys.costos(businessId),
+    queryFn: async () =>
+      businessId === null ? [] : valorDe(await elaboracionService.costoDeLosDerivados()),
+    gcTime: 0,
+    staleTime: 0,
+    refetchOnMount: 'always',
+    retry: false,
+  });
+}
+
+type Holder =
+  | 'elaboraciones'
+  | 'resumenDelDia'
+  | 'enElCentro'
+  | 'platosArmables'
+  | 'queSaleDe'
+  | 'gasto'
+  | 'receta';
+
 /** What a screen calls after its own write to show the change at once. */
-export function useInvalidarProduccion(): (
-  which: 'elaboraciones' | 'resumenDelDia' | 'enElCentro',
-) => Promise<void> {
+export function useInvalidarProduccion(): (which: Holder) => Promise<void> {
   const client = useQueryClient();
   return useCallback(
     (which) => client.invalidateQueries({ queryKey: [...ProduccionKeys.all, which] }),

@@ -1,22 +1,59 @@
-import { Box, TextField, Typography } from '@mui/material';
-import { useState } from 'react';
+import { Box, InputAdornment, TextField, Typography } from '@mui/material';
+import { type CSSProperties, useState } from 'react';
 import { nimbraStatus } from '../../../../app/theme/color_schemes';
 import { sameStock } from '../../../../core/utils/tolerances';
 import { NimbraCard } from '../../../../shared/widgets/nimbra_card';
 import type { LineaParaContar } from '../../domain/stock_counts';
 import { Units } from '../../domain/units';
-import { cantidadConUnidad } from '../utils/jornada_texts';
+import { estadoDeFilaDeConteo, leerConteo, soloCifras } from '../utils/conteo_fisico';
 
-/** A typed count: a number, or none when empty or not a number. */
-export function leerConteo(text: string): number | null {
-  if (text.trim() === '') return null;
-  const value = Number(text.trim().replace(',', '.'));
-  return Number.isFinite(value) && value >= 0 ? value : null;
+export { leerConteo };
+
+/** The field of a count: right-aligned, decimal keyboard, digits and decimal points only. */
+export function CampoDeConteo({
+  name,
+  text,
+  placeholder,
+  width,
+  suffix,
+  disabled = false,
+  style,
+  onText,
+}: {
+  name: string;
+  text: string;
+  placeholder: string;
+  width: number;
+  suffix?: string;
+  disabled?: boolean;
+  style?: CSSProperties;
+  onText: (text: string) => void;
+}) {
+  return (
+    <TextField
+      size="small"
+      value={text}
+      disabled={disabled}
+      placeholder={placeholder}
+      slotProps={{
+        input: suffix
+          ? { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> }
+          : undefined,
+        htmlInput: {
+          inputMode: 'decimal',
+          'aria-label': `Conteo de ${name}`,
+          style: { textAlign: 'right', ...style },
+        },
+      }}
+      sx={{ width, flex: 'none' }}
+      onChange={(event) => onText(soloCifras(event.target.value))}
+    />
+  );
 }
 
 /**
- * One product to count: what the app says, the field, the difference once typed and, when known,
- * what was counted at the last close.
+ * One product to count: what the app says or the difference once typed, what was counted at the
+ * last close when known, and the field. The caller keeps the counted quantities.
  */
 export function FilaDeConteo({
   linea,
@@ -30,57 +67,45 @@ export function FilaDeConteo({
   onChange: (counted: number | null) => void;
 }) {
   const [text, setText] = useState('');
-  const counted = leerConteo(text);
-  const difference = counted === null ? 0 : counted - linea.stock;
+  const estado = estadoDeFilaDeConteo(linea, leerConteo(text));
+  const cerroDistinto = alCerrarAntes !== undefined && !sameStock(alCerrarAntes, linea.stock);
   return (
-    <Box
-      data-testid="fila-de-conteo"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600 }}>{linea.name}</Typography>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-          {`La app dice ${cantidadConUnidad(linea.stock, linea.unit)}`}
-        </Typography>
-        {alCerrarAntes !== undefined ? (
-          <Typography
-            sx={{
-              fontSize: 12,
-              color: sameStock(alCerrarAntes, linea.stock) ? 'text.secondary' : nimbraStatus.red,
+    <Box sx={{ mb: 1 }}>
+      <NimbraCard padding={10}>
+        <Box data-testid="fila-de-conteo" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 600 }}>{linea.name}</Typography>
+            <Typography
+              sx={{ fontSize: 12, color: estado.error ? nimbraStatus.red : 'text.secondary' }}
+            >
+              {estado.text}
+            </Typography>
+            {alCerrarAntes !== undefined ? (
+              <Typography
+                sx={{
+                  fontSize: 12,
+                  color: cerroDistinto ? nimbraStatus.red : 'text.secondary',
+                  fontWeight: cerroDistinto ? 700 : undefined,
+                }}
+              >
+                {`Al cerrar el turno anterior: ${Units.formatQuantity(linea.unit, null, alCerrarAntes)}`}
+              </Typography>
+            ) : null}
+          </Box>
+          <CampoDeConteo
+            name={linea.name}
+            text={text}
+            placeholder={Units.formatNumber(linea.stock)}
+            suffix={linea.unit || 'u'}
+            width={96}
+            disabled={disabled}
+            onText={(next) => {
+              setText(next);
+              onChange(leerConteo(next));
             }}
-          >
-            {`Al cerrar el turno anterior: ${cantidadConUnidad(alCerrarAntes, linea.unit)}`}
-          </Typography>
-        ) : null}
-        {counted !== null && !sameStock(counted, linea.stock) ? (
-          <Typography
-            sx={{ fontSize: 12, color: difference < 0 ? nimbraStatus.red : nimbraStatus.green }}
-          >
-            {difference < 0
-              ? `Faltan ${cantidadConUnidad(-difference, linea.unit)}`
-              : `Sobran ${cantidadConUnidad(difference, linea.unit)}`}
-          </Typography>
-        ) : null}
-      </Box>
-      <TextField
-        size="small"
-        value={text}
-        disabled={disabled}
-        placeholder={Units.formatNumber(linea.stock)}
-        slotProps={{
-          htmlInput: {
-            inputMode: 'decimal',
-            'aria-label': `Conteo de ${linea.name}`,
-            style: { textAlign: 'right' },
-          },
-        }}
-        sx={{ width: 110 }}
-        onChange={(event) => {
-          const next = event.target.value.replace(/[^0-9.,]/g, '');
-          setText(next);
-          onChange(leerConteo(next));
-        }}
-      />
+          />
+        </Box>
+      </NimbraCard>
     </Box>
   );
 }
@@ -111,7 +136,7 @@ export function GrupoDeConteo({
           <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{vacio}</Typography>
         </NimbraCard>
       ) : (
-        <NimbraCard padding={8}>
+        <Box>
           {lineas.map((l) => (
             <FilaDeConteo
               key={l.productId}
@@ -121,7 +146,7 @@ export function GrupoDeConteo({
               onChange={(q) => onChange(l.productId, q)}
             />
           ))}
-        </NimbraCard>
+        </Box>
       )}
     </>
   );

@@ -7,12 +7,14 @@ import type { PreciosDelTurno } from '../../domain/entities/precios_del_turno';
 import type { BusinessCard, ShiftListItem } from '../../domain/entities/shift';
 import type { ShiftSummary } from '../../domain/entities/shift_summary';
 import type { VaciadoDeUnCierre } from '../../domain/entities/vaciado_de_un_cierre';
+import type { EnvioDelTurno } from '../../domain/envio_del_turno';
 import {
   ACTIVE_SHIFT_TABLES,
   type EyeballedItem,
 } from '../../domain/repositories/shift_repository';
 import type { ShiftPerson } from '../../domain/shift_service';
 import { shiftService } from '../active_shift_provider';
+import type { EstadoDeshacer } from '../utils/shift_report_menus';
 
 /** Everything a shift's figures read, and a settings change (sign-in, import). */
 const SHIFT_TABLES = [
@@ -157,4 +159,28 @@ export function usePuedeVerElTurno(shiftId: number): UseQueryResult<boolean, Err
     meta: { tables: ['shifts', 'shift_workers', 'users', SETTINGS_TOPIC] },
     ...RELEASED,
   });
+}
+
+/** The mailbox state of a shift's package; none while loading, on a failure or without an entry. */
+export function useEnvioDelTurno(shiftId: number): EnvioDelTurno | null {
+  const { who } = useWho();
+  const read = useQuery({
+    queryKey: ['shift', 'envio', ...who, shiftId],
+    queryFn: () => shiftService.envioDelTurno(shiftId),
+    meta: { tables: ['cloud_outbox', SETTINGS_TOPIC] },
+    ...RELEASED,
+  });
+  return read.data ?? null;
+}
+
+const NO_IMPORTADO: EstadoDeshacer = {
+  importadoYUltimo: false,
+  razon: null,
+  copiaGuardada: false,
+  aplicar: async () => undefined,
+};
+
+/** No shift package is undone on this device yet: every shift reads as not imported. */
+export function useEstadoDeshacer(_shiftId: number): EstadoDeshacer {
+  return NO_IMPORTADO;
 }

@@ -67,8 +67,23 @@ export interface CuadreLine {
   readonly formula: string;
 }
 
-/** One currency's line of the cash reconciliation; an absent count counts 0. */
+/** One currency's line of the closed shift's reconciliation; an absent count counts 0. */
 export function cuadreLine(s: ShiftSummary, currency: Currency, f: CurrencyFormatter): CuadreLine {
+  const counted = (currency === 'USD' ? s.closingDeclaredUsd : s.closingDeclaredCup) ?? 0;
+  return cuadreLineOf(s, currency, counted, f, 'refundsFirst');
+}
+
+/**
+ * A reconciliation line against a count. The report writes the refunds before the pay, the
+ * close the pay before the refunds.
+ */
+export function cuadreLineOf(
+  s: ShiftSummary,
+  currency: Currency,
+  counted: number,
+  f: CurrencyFormatter,
+  order: 'refundsFirst' | 'salaryFirst',
+): CuadreLine {
   const usd = currency === 'USD';
   const opening = usd ? s.openingCashUsd : s.openingCashCup;
   const sales = usd ? ShiftSummary.cashSalesUsd(s) : ShiftSummary.cashSalesCup(s);
@@ -78,12 +93,12 @@ export function cuadreLine(s: ShiftSummary, currency: Currency, f: CurrencyForma
   const extractions = usd ? s.extractionsUsd : s.extractionsCup;
   const exchange = usd ? s.exchangeUsd : s.exchangeCup;
   const expected = (usd ? s.expectedCashUsd : s.expectedCashCup) - extractions + exchange;
-  const counted = (usd ? s.closingDeclaredUsd : s.closingDeclaredCup) ?? 0;
   const m = (amount: number) => fmt(f, currency, amount);
+  const refundsTerm = refunds > 0 ? ` ${MINUS} devoluciones ${m(refunds)}` : '';
+  const salaryTerm = salary > 0 ? ` ${MINUS} salario ${m(salary)}` : '';
   let formula = `Fondo apertura ${m(opening)} + ventas ${m(sales)}`;
   if (credit > 0) formula += ` + abonos ${m(credit)}`;
-  if (refunds > 0) formula += ` ${MINUS} devoluciones ${m(refunds)}`;
-  if (salary > 0) formula += ` ${MINUS} salario ${m(salary)}`;
+  formula += order === 'refundsFirst' ? refundsTerm + salaryTerm : salaryTerm + refundsTerm;
   if (extractions > 0) formula += ` ${MINUS} retiros ${m(extractions)}`;
   if (Math.abs(exchange) > 0.005) {
     formula += ` ${exchange < 0 ? MINUS : '+'} cambio de moneda ${m(Math.abs(exchange))}`;

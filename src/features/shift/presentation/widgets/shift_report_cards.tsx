@@ -1,4 +1,12 @@
-import { Box, Divider, Typography } from '@mui/material';
+import AttachMoneyOutlined from '@mui/icons-material/AttachMoneyOutlined';
+import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
+import HandshakeOutlined from '@mui/icons-material/HandshakeOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
+import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
+import SwapVertOutlined from '@mui/icons-material/SwapVertOutlined';
+import TrendingUpOutlined from '@mui/icons-material/TrendingUpOutlined';
+import { alpha, Box, Checkbox, Divider, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { nimbraStatus } from '../../../../app/theme/color_schemes';
 import { NimbraCard } from '../../../../shared/widgets/nimbra_card';
@@ -14,6 +22,8 @@ import { paymentMethodLabel } from '../../domain/shift_format';
 import {
   aLaTarjetaLines,
   billRows,
+  type CuadreLine,
+  creditActivityLines,
   cuadreBadge,
   cuadreLine,
   dailySalaryNote,
@@ -35,13 +45,31 @@ const BADGE_COLOURS = {
   sobra: nimbraStatus.amber,
 } as const;
 
-function Title({ children }: { children: ReactNode }) {
+function Title({ children, icon }: { children: ReactNode; icon?: ReactNode }) {
   return (
-    <Typography variant="titleMedium" component="h2" sx={{ mb: 1 }}>
-      {children}
-    </Typography>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1, minWidth: 0 }}>
+      {icon}
+      <Typography variant="titleMedium" component="h2" noWrap>
+        {children}
+      </Typography>
+    </Box>
   );
 }
+
+/** A coloured note led by its icon. */
+function Note({ text, color, icon }: { text: string | null; color: string; icon: ReactNode }) {
+  if (!text) return null;
+  return (
+    <Box sx={{ display: 'flex', gap: 0.75, alignItems: 'flex-start', color, my: 0.5 }}>
+      {icon}
+      <Typography variant="bodySmall" sx={{ color: 'inherit' }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+const small = { fontSize: 16, mt: '1px' } as const;
 
 function Row({ left, right, bold }: { left: ReactNode; right: ReactNode; bold?: boolean }) {
   return (
@@ -195,7 +223,9 @@ export function ProductMovementsTable({
   );
   return (
     <NimbraCard>
-      <Title>Movimiento por producto</Title>
+      <Title icon={<SwapVertOutlined sx={{ color: nimbraStatus.green }} />}>
+        Movimiento por producto
+      </Title>
       <Muted>Entradas y salidas del turno.</Muted>
       <Box sx={{ display: 'grid', gridTemplateColumns: MOVEMENT_COLUMNS, columnGap: 1 }}>
         {['PRODUCTO', 'INICIO', 'ENTR.', 'SAL.', 'STOCK'].map((h, i) => (
@@ -232,35 +262,53 @@ export function CuadreSummaryCard({ summary: s }: { summary: ShiftSummary }) {
   return (
     <NimbraCard>
       <Title>Cuadre de caja</Title>
-      {lines.map((line, i) => {
-        const badge = cuadreBadge(line.difference, line.inDollars);
-        return (
-          <Box key={line.label}>
-            {i > 0 && <Divider sx={{ my: 1 }} />}
-            <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-              <Typography variant="bodyMedium" sx={{ fontWeight: 600 }}>
-                {line.label}
-              </Typography>
-              <Typography
-                variant="labelMedium"
-                sx={{ color: BADGE_COLOURS[badge.kind], px: 1, borderRadius: 8 }}
-              >
-                {badge.text}
-              </Typography>
-            </Box>
-            <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-              <Muted>Sistema: {line.expected}</Muted>
-              <Muted>Contado: {line.counted}</Muted>
-            </Box>
-            <Muted>{line.formula}</Muted>
-          </Box>
-        );
-      })}
+      {lines.map((line, i) => (
+        <Box key={line.label}>
+          {i > 0 && <Divider sx={{ my: 1 }} />}
+          <CuadreLineView line={line} />
+        </Box>
+      ))}
       <Divider sx={{ my: 1 }} />
       <Typography {...HEAD}>Fondo dejado en caja</Typography>
       <Row left="CUP" right={f.formatCup(s.closingFundCup ?? 0)} />
       <Row left="USD" right={f.formatUsd(s.closingFundUsd ?? 0)} />
     </NimbraCard>
+  );
+}
+
+/** One currency of a reconciliation: the verdict on a tinted pill, the two sides, the formula. */
+export function CuadreLineView({ line }: { line: CuadreLine }) {
+  const badge = cuadreBadge(line.difference, line.inDollars);
+  const colour = BADGE_COLOURS[badge.kind];
+  return (
+    <Box data-testid={`cuadre-${line.inDollars ? 'usd' : 'cup'}`}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>
+        <Typography variant="bodyMedium" sx={{ fontWeight: 600, flex: 1 }}>
+          {line.label}
+        </Typography>
+        <Typography
+          variant="labelMedium"
+          data-testid="cuadre-verdict"
+          sx={{
+            ...MONEY,
+            fontWeight: 800,
+            color: colour,
+            bgcolor: alpha(colour, 0.14),
+            px: 1,
+            borderRadius: 8,
+          }}
+        >
+          {badge.text}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+        <Muted>Sistema: {line.expected}</Muted>
+        <Muted>Contado: {line.counted}</Muted>
+      </Box>
+      <Typography variant="bodySmall" sx={{ color: 'text.secondary', fontSize: 11 }}>
+        {line.formula}
+      </Typography>
+    </Box>
   );
 }
 
@@ -289,20 +337,60 @@ export function BillBreakdownCard({ denoms }: { denoms: ReadonlyMap<number, numb
   );
 }
 
-/** What each daily worker earns for the shift; the report gives no actions. */
-export function DailySalaryCard({ summary: s }: { summary: ShiftSummary }) {
+/**
+ * What each daily worker earns for the shift. The close gives the two actions: ticking who is
+ * paid from the drawer, and opening a worker's pay.
+ */
+export function DailySalaryCard({
+  summary: s,
+  onSetPaid,
+  onVerSalario,
+}: {
+  summary: ShiftSummary;
+  onSetPaid?: (userId: number, paid: boolean) => void;
+  onVerSalario?: (worker: ShiftWorker) => void;
+}) {
   const f = useCurrencyFormatter();
   if (!ShiftSummary.hasDailySalary(s)) return null;
   const colours = { muted: 'text.secondary', red: nimbraStatus.red, green: nimbraStatus.green };
   return (
     <NimbraCard>
-      <Title>Salario del turno (diario)</Title>
-      <Muted>{dailySalaryNote(false, false)}</Muted>
+      <Title icon={<PaymentsOutlined sx={{ color: nimbraStatus.green }} />}>
+        Salario del turno (diario)
+      </Title>
+      <Muted>{dailySalaryNote(onSetPaid !== undefined, onVerSalario !== undefined)}</Muted>
       {s.workers.filter(ShiftWorker.hasDailySalary).map((w) => {
         const pay = workerPayLines(w, f);
         return (
           <Box key={w.userId}>
-            <Row left={pay.name} right={pay.amount} />
+            {onSetPaid ? (
+              <WorkerPayRow
+                worker={w}
+                name={pay.name}
+                amount={pay.amount}
+                onSetPaid={onSetPaid}
+                onVerSalario={onVerSalario}
+              />
+            ) : onVerSalario ? (
+              <Box
+                component="button"
+                type="button"
+                onClick={() => onVerSalario(w)}
+                sx={{ all: 'unset', display: 'block', width: '100%', cursor: 'pointer' }}
+              >
+                <Row
+                  left={
+                    <>
+                      {pay.name}
+                      <ChevronRightOutlined sx={{ fontSize: 16, verticalAlign: 'middle' }} />
+                    </>
+                  }
+                  right={pay.amount}
+                />
+              </Box>
+            ) : (
+              <Row left={pay.name} right={pay.amount} />
+            )}
             {pay.details.map((d) => (
               <Typography key={d.text} variant="bodySmall" sx={{ color: colours[d.kind] }}>
                 {d.text}
@@ -314,6 +402,71 @@ export function DailySalaryCard({ summary: s }: { summary: ShiftSummary }) {
       <Divider sx={{ my: 1 }} />
       {s.salaryCup > 0 && <Row left="Total CUP a pagar" right={f.formatCup(s.salaryCup)} bold />}
       {s.salaryUsd > 0 && <Row left="Total USD a pagar" right={f.formatUsd(s.salaryUsd)} bold />}
+    </NimbraCard>
+  );
+}
+
+/** A worker of the close's pay card: ticked when paid from the drawer. */
+function WorkerPayRow({
+  worker: w,
+  name,
+  amount,
+  onSetPaid,
+  onVerSalario,
+}: {
+  worker: ShiftWorker;
+  name: string;
+  amount: string;
+  onSetPaid: (userId: number, paid: boolean) => void;
+  onVerSalario?: (worker: ShiftWorker) => void;
+}) {
+  const paid = w.salaryPaid === true;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Checkbox
+        checked={paid}
+        onChange={(e) => onSetPaid(w.userId, e.target.checked)}
+        slotProps={{ input: { 'aria-label': `Paga a ${w.name}` } }}
+      />
+      <Box
+        component="button"
+        type="button"
+        onClick={() => (onVerSalario ? onVerSalario(w) : onSetPaid(w.userId, !paid))}
+        sx={{ all: 'unset', flex: 1, minWidth: 0, cursor: 'pointer' }}
+      >
+        <Typography variant="bodyMedium" noWrap>
+          {name}
+          {onVerSalario && <ChevronRightOutlined sx={{ fontSize: 16, verticalAlign: 'middle' }} />}
+        </Typography>
+        {!paid && <Muted>Queda debiendo · pendiente en Nómina</Muted>}
+      </Box>
+      <Typography
+        variant="bodyMedium"
+        sx={{
+          ...MONEY,
+          fontWeight: 600,
+          textDecoration: paid ? undefined : 'line-through',
+          color: paid ? undefined : 'text.secondary',
+        }}
+      >
+        {amount}
+      </Typography>
+    </Box>
+  );
+}
+
+/** Sales on credit and credit payments of the shift, and whether that money is in the drawer. */
+export function CreditActivityCard({ summary: s }: { summary: ShiftSummary }) {
+  const f = useCurrencyFormatter();
+  return (
+    <NimbraCard>
+      <Title icon={<HandshakeOutlined sx={{ color: nimbraStatus.amber }} />}>Fiado del turno</Title>
+      {creditActivityLines(s, f).map((line) => (
+        <Box key={line.label}>
+          <Row left={line.label} right={line.amount} />
+          {line.hint && <Muted>{line.hint}</Muted>}
+        </Box>
+      ))}
     </NimbraCard>
   );
 }
@@ -330,17 +483,13 @@ export function ProfitabilityCard({
   if (!ShiftSummary.hasProfitabilityData(s)) return null;
   const notes = profitabilityNotes(s, f);
   const net = notes.netNegative ? nimbraStatus.red : nimbraStatus.green;
-  const note = (text: string | null, color: string) =>
-    text && (
-      <Typography variant="bodySmall" sx={{ color, my: 0.5 }}>
-        {text}
-      </Typography>
-    );
   return (
     <NimbraCard>
-      <Title>Rentabilidad del turno</Title>
+      <Title icon={<TrendingUpOutlined sx={{ color: nimbraStatus.green }} />}>
+        Rentabilidad del turno
+      </Title>
       <Muted>Ganancia estimada. CUP y USD se muestran por separado.</Muted>
-      {note(notes.dollarsOnlyCharged, TEAL)}
+      <Note text={notes.dollarsOnlyCharged} color={TEAL} icon={<InfoOutlined sx={small} />} />
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 96px 96px', columnGap: 1 }}>
         <span />
         <Typography {...HEAD} align="right">
@@ -361,12 +510,22 @@ export function ProfitabilityCard({
               {profitAmount(line.usd, 'USD', line.subtraction, f)}
             </Typography>
             {line.label === 'Ventas' && notes.discounts && (
-              <Box sx={{ gridColumn: '1 / -1' }}>{note(notes.discounts, nimbraStatus.amber)}</Box>
+              <Box sx={{ gridColumn: '1 / -1' }}>
+                <Note
+                  text={notes.discounts}
+                  color={nimbraStatus.amber}
+                  icon={<LocalOfferOutlined sx={small} />}
+                />
+              </Box>
             )}
           </Box>
         ))}
       </Box>
-      {note(notes.onCredit, nimbraStatus.amber)}
+      <Note
+        text={notes.onCredit}
+        color={nimbraStatus.amber}
+        icon={<HandshakeOutlined sx={small} />}
+      />
       <Box
         sx={{
           mt: 1,
@@ -382,10 +541,13 @@ export function ProfitabilityCard({
         />
         <Muted>{notes.rate}</Muted>
         {notes.inDollars && (
-          <Typography variant="bodySmall">
-            De esa ganancia, <b style={{ color: nimbraStatus.green }}>{notes.inDollars.amount}</b>
-            {notes.inDollars.rest}
-          </Typography>
+          <Box sx={{ display: 'flex', gap: 0.75, alignItems: 'flex-start' }}>
+            <AttachMoneyOutlined sx={{ ...small, color: nimbraStatus.green }} />
+            <Typography variant="bodySmall">
+              De esa ganancia, <b style={{ color: nimbraStatus.green }}>{notes.inDollars.amount}</b>
+              {notes.inDollars.rest}
+            </Typography>
+          </Box>
         )}
       </Box>
       {notes.showsExpensesLink && (

@@ -1,0 +1,228 @@
+import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
+import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
+import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
+import PlaylistAddCheckOutlined from '@mui/icons-material/PlaylistAddCheckOutlined';
+import { Box, CircularProgress, Fab, Typography, useTheme } from '@mui/material';
+import { useAuthSnapshot } from '../../../app/auth_state';
+import { sentenceOf } from '../../../app/bridge_client';
+import { useNavigation } from '../../../app/router/navigation_context';
+import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
+import { AppTypography } from '../../../app/theme/app_typography';
+import { withOpacity } from '../../../app/theme/argb';
+import { nimbraStatus } from '../../../app/theme/color_schemes';
+import { NimbraBadge } from '../../../shared/widgets/nimbra_badge';
+import { NimbraCard } from '../../../shared/widgets/nimbra_card';
+import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { NimbraEmptyState, NimbraErrorState } from '../../../shared/widgets/nimbra_states';
+import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
+import {
+  type ConteoGuardado,
+  costoDeLaDiferencia,
+  type LineaDelConteo,
+} from '../domain/stock_counts';
+import {
+  useDetalleDelConteo,
+  useHistorialDeConteos,
+  useNombreDelArea,
+} from './providers/conteos_providers';
+import {
+  cuadro,
+  diferenciaDeLinea,
+  fechaDelConteo,
+  laAppDecia,
+  resumenDelDetalle,
+} from './utils/conteos_texts';
+
+const NO_SE_LEYO = 'No se pudieron leer los conteos.';
+
+function Cargando() {
+  return (
+    <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>
+      <CircularProgress aria-label="Cargando" />
+    </Box>
+  );
+}
+
+function FilaDeHistorial({ conteo }: { conteo: ConteoGuardado }) {
+  const navigation = useNavigation();
+  const fmt = useCurrencyFormatter();
+  const { scheme } = useTheme().nimbra;
+  const area = useNombreDelArea(conteo.areaId);
+  const ok = cuadro(conteo);
+  return (
+    <Box sx={{ mb: 1 }} data-testid="fila-de-conteo-guardado">
+      <NimbraCard padding={16} onTap={() => void navigation.push(`/inventory/counts/${conteo.id}`)}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          {ok ? (
+            <CheckCircleOutlined sx={{ fontSize: 20, color: nimbraStatus.green }} />
+          ) : (
+            <ErrorOutlineOutlined sx={{ fontSize: 20, color: scheme.error }} />
+          )}
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontSize: 14, fontWeight: 700 }}>
+              {area.data ?? 'Todo el negocio'}
+            </Typography>
+            <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+              {fechaDelConteo(conteo.createdAt)}
+            </Typography>
+          </Box>
+          {ok ? (
+            <NimbraBadge label="Cuadró" kind="success" />
+          ) : (
+            <Box sx={{ textAlign: 'right' }}>
+              {conteo.missingCost > 0 ? (
+                <Box sx={AppTypography.money(14, { weight: 800, color: scheme.error })}>
+                  {`− ${fmt.formatCup(conteo.missingCost)}`}
+                </Box>
+              ) : null}
+              {conteo.extraCost > 0 ? (
+                <Box sx={AppTypography.money(12.5, { color: nimbraStatus.amber })}>
+                  {`+ ${fmt.formatCup(conteo.extraCost)}`}
+                </Box>
+              ) : null}
+            </Box>
+          )}
+        </Box>
+      </NimbraCard>
+    </Box>
+  );
+}
+
+/** The business's counts, newest first, each with what it found missing or extra. */
+export function ConteosScreen() {
+  const session = useAuthSnapshot().session;
+  const navigation = useNavigation();
+  const history = useHistorialDeConteos();
+  let body: React.ReactNode = null;
+  if (session === null) body = null;
+  else if (history.isPending) body = <Cargando />;
+  else if (history.isError) {
+    body = (
+      <NimbraErrorState
+        message={sentenceOf(history.error, NO_SE_LEYO)}
+        onRetry={() => void history.refetch()}
+      />
+    );
+  } else if (history.data.length === 0) {
+    body = (
+      <NimbraEmptyState
+        icon={<FactCheckOutlined />}
+        title="Todavía no has contado nada"
+        message="Contar un estante de vez en cuando es lo que hace que las existencias sean de verdad."
+      />
+    );
+  } else {
+    body = (
+      <Box sx={{ pb: '90px' }}>
+        {history.data.map((c) => (
+          <FilaDeHistorial key={c.id} conteo={c} />
+        ))}
+      </Box>
+    );
+  }
+  return (
+    <Box data-screen="ConteosScreen" sx={{ minHeight: '100%' }}>
+      <ScreenTopBar title="Conteos" leading={<PopBackButton />} />
+      <Box sx={{ p: 2 }}>
+        <NimbraPageBody>{body}</NimbraPageBody>
+      </Box>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => void navigation.push('/inventory/count')}
+        sx={{ position: 'fixed', right: 24, bottom: 24 }}
+      >
+        <PlaylistAddCheckOutlined sx={{ mr: 1 }} />
+        Contar
+      </Fab>
+    </Box>
+  );
+}
+
+function LineaDetalle({ linea }: { linea: LineaDelConteo }) {
+  const fmt = useCurrencyFormatter();
+  const { scheme } = useTheme().nimbra;
+  const diferencia = diferenciaDeLinea(linea);
+  const positive = linea.counted > linea.expected;
+  return (
+    <Box sx={{ mb: 0.75 }} data-testid="linea-del-conteo">
+      <NimbraCard padding={11}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography noWrap sx={{ fontSize: 13.5, fontWeight: 700 }}>
+              {linea.productName}
+            </Typography>
+            <Typography sx={{ fontSize: 11.5, color: 'text.secondary' }}>
+              {laAppDecia(linea)}
+            </Typography>
+          </Box>
+          {diferencia === null ? (
+            <CheckCircleOutlined sx={{ fontSize: 17, color: 'text.secondary' }} />
+          ) : (
+            <Box sx={{ textAlign: 'right' }}>
+              <Box
+                sx={AppTypography.money(14, {
+                  weight: 800,
+                  color: positive ? nimbraStatus.amber : scheme.error,
+                })}
+              >
+                {diferencia}
+              </Box>
+              <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>
+                {fmt.formatCup(Math.abs(costoDeLaDiferencia(linea)))}
+              </Typography>
+            </Box>
+          )}
+        </Box>
+      </NimbraCard>
+    </Box>
+  );
+}
+
+/** The lines of one count, the largest differences first, with the money they stand for. */
+export function ConteoDetalleScreen({ countId }: { countId: number }) {
+  const fmt = useCurrencyFormatter();
+  const { scheme } = useTheme().nimbra;
+  const detail = useDetalleDelConteo(countId);
+  let body: React.ReactNode;
+  if (detail.isPending) body = <Cargando />;
+  else if (detail.isError) {
+    body = (
+      <NimbraErrorState
+        message={sentenceOf(detail.error, NO_SE_LEYO)}
+        onRetry={() => void detail.refetch()}
+      />
+    );
+  } else {
+    const resumen = resumenDelDetalle(detail.data, (n) => fmt.formatCup(n));
+    body = (
+      <>
+        <NimbraCard
+          padding={16}
+          color={
+            resumen.cuadra
+              ? withOpacity(nimbraStatus.green, 0.08)
+              : withOpacity(scheme.errorContainer, 0.35)
+          }
+        >
+          <Typography sx={{ fontSize: 16, fontWeight: 800 }}>{resumen.titulo}</Typography>
+          <Typography sx={{ fontSize: 13 }}>{resumen.texto}</Typography>
+        </NimbraCard>
+        <Box sx={{ height: 16 }} />
+        {detail.data.map((l, i) => (
+          // Lines carry no id of their own; their order is the repository's.
+          // biome-ignore lint/suspicious/noArrayIndexKey: a read-only list drawn once
+          <LineaDetalle key={i} linea={l} />
+        ))}
+      </>
+    );
+  }
+  return (
+    <Box data-screen="ConteoDetalleScreen" sx={{ minHeight: '100%' }}>
+      <ScreenTopBar title="El conteo" leading={<PopBackButton />} />
+      <Box sx={{ p: 2 }}>
+        <NimbraPageBody>{body}</NimbraPageBody>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,161 @@
+import CallSplitOutlined from '@mui/icons-material/CallSplitOutlined';
+import EventAvailableOutlined from '@mui/icons-material/EventAvailableOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
+import RestaurantOutlined from '@mui/icons-material/RestaurantOutlined';
+import ScaleOutlined from '@mui/icons-material/ScaleOutlined';
+import { Box, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { sentenceOf } from '../../../../app/bridge_client';
+import { PopBackButton, ScreenTopBar } from '../../../../app/screens/screen_top_bar';
+import { AppTypography } from '../../../../app/theme/app_typography';
+import { NimbraCard } from '../../../../shared/widgets/nimbra_card';
+import { NimbraPageBody } from '../../../../shared/widgets/nimbra_page_body';
+import { NimbraEmptyState, NimbraErrorState } from '../../../../shared/widgets/nimbra_states';
+import type { LineaResumen } from '../../domain/produccion';
+import { useInvalidarProduccion, useResumenDelDia } from '../providers/produccion_providers';
+import { FechasDeProduccion, lineaDelDia, mermaDelDia, plural } from './elaboracion_texts';
+import { Actualizar, Cargando, Rotulo } from './produccion_parts';
+
+function Numero({ icon, value, caption }: { icon: ReactNode; value: number; caption: string }) {
+  return (
+    <NimbraCard>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 0.5 }}>
+        {icon}
+        <Typography sx={AppTypography.money(28)}>{value}</Typography>
+        <Typography variant="labelSmall">{caption}</Typography>
+      </Box>
+    </NimbraCard>
+  );
+}
+
+function Bloque({
+  icon,
+  title,
+  empty,
+  lines,
+}: {
+  icon: ReactNode;
+  title: string;
+  empty: string;
+  lines: readonly LineaResumen[];
+}) {
+  return (
+    <Box sx={{ mt: 1.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
+        {icon}
+        <Rotulo>{title}</Rotulo>
+      </Box>
+      <NimbraCard>
+        {lines.length === 0 ? (
+          <Typography variant="bodySmall">{empty}</Typography>
+        ) : (
+          lines.map((l, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the lines have no identity of their own
+            <Box key={i} sx={{ display: 'flex', py: '3px' }}>
+              <Typography sx={{ flex: 1 }}>{l.nombre}</Typography>
+              <Typography sx={{ fontWeight: 600 }}>{lineaDelDia(l)}</Typography>
+            </Box>
+          ))
+        )}
+      </NimbraCard>
+    </Box>
+  );
+}
+
+const BLOQUES: readonly {
+  icon: ReactNode;
+  title: string;
+  empty: string;
+  lines: 'gastado' | 'elaborado' | 'platos' | 'mandado';
+}[] = [
+  {
+    icon: <ScaleOutlined fontSize="small" />,
+    title: 'SE GASTÓ',
+    empty: 'No se gastó materia prima.',
+    lines: 'gastado',
+  },
+  {
+    icon: <Inventory2Outlined fontSize="small" />,
+    title: 'SE ELABORÓ',
+    empty: 'No se elaboró nada.',
+    lines: 'elaborado',
+  },
+  {
+    icon: <RestaurantOutlined fontSize="small" />,
+    title: 'PLATOS HECHOS',
+    empty: 'No se armó ningún plato.',
+    lines: 'platos',
+  },
+  {
+    icon: <LocalShippingOutlined fontSize="small" />,
+    title: 'SE MANDÓ PARA AFUERA',
+    empty: 'No se mandó nada al almacén ni a la venta.',
+    lines: 'mandado',
+  },
+];
+
+/** What the centre did today so far. */
+export function ResumenDelDiaScreen() {
+  const resumen = useResumenDelDia();
+  const invalidar = useInvalidarProduccion();
+  const refrescar = () => void invalidar('resumenDelDia');
+  let body: ReactNode;
+  if (resumen.isPending) body = <Cargando />;
+  else if (resumen.isError) {
+    body = (
+      <NimbraErrorState
+        message={sentenceOf(resumen.error, 'No se pudo leer el parte del día.')}
+        onRetry={refrescar}
+      />
+    );
+  } else if (resumen.data === null || resumen.data.vacio) {
+    body = (
+      <NimbraEmptyState
+        icon={<EventAvailableOutlined />}
+        title="Hoy todavía no ha pasado nada"
+        message="Cuando elabores, armes platos o mandes algo para afuera, te va quedando aquí el parte del día."
+      />
+    );
+  } else {
+    const r = resumen.data;
+    const merma = mermaDelDia(r);
+    body = (
+      <Box sx={{ p: 2 }}>
+        <Typography variant="bodySmall">{FechasDeProduccion.diaDeLaSemana(r.desdeLas)}</Typography>
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1, mt: 1 }}>
+          <Numero
+            icon={<CallSplitOutlined color="primary" />}
+            value={r.elaboraciones}
+            caption={plural(r.elaboraciones, 'elaboración', 'elaboraciones')}
+          />
+          <Numero
+            icon={<RestaurantOutlined color="primary" />}
+            value={r.tandas}
+            caption={plural(r.tandas, 'tanda', 'tandas')}
+          />
+        </Box>
+        {BLOQUES.map((b) => (
+          <Bloque key={b.title} icon={b.icon} title={b.title} empty={b.empty} lines={r[b.lines]} />
+        ))}
+        {merma !== null ? (
+          <Box sx={{ mt: 1.5 }}>
+            <NimbraCard>
+              <Typography>{merma}</Typography>
+            </NimbraCard>
+          </Box>
+        ) : null}
+      </Box>
+    );
+  }
+  return (
+    <Box>
+      <ScreenTopBar
+        title="Lo de hoy"
+        leading={<PopBackButton />}
+        trailing={<Actualizar onClick={refrescar} />}
+      />
+      <NimbraPageBody>{body}</NimbraPageBody>
+    </Box>
+  );
+}

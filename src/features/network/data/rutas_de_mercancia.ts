@@ -1,0 +1,213 @@
+import { firstValue } from '../../../core/utils/data_stream';
+import { leerIso } from '../../../core/utils/local_time_text';
+import { isJsonObject } from '../../../core/utils/lossless_json';
+import { Permiso } from '../../auth/domain/permiso';
+import { UserRole } from '../../auth/domain/user_role';
+import { InventoryRepositoryImpl } from '../../inventory/data/inventory_repository_impl';
+import { JornadaRepository } from '../../inventory/data/jornada_repository';
+import { LossesRepositoryImpl } from '../../inventory/data/losses_repository_impl';
+import { puedeMoverInventario } from '../../inventory/domain/catalogue_service';
+import type { MovementDetail } from '../../inventory/domain/movement_history';
+import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
+import { datoNoValido } from '../domain/local_api';
+import { fechaAWire, fechaONuloAWire, WireReadError } from '../domain/wire/reading_rules';
+import {
+  mermaAWire,
+  movimientoDeListaAWire,
+  movimientoDeProductoAWire,
+  movimientoDeWire,
+} from '../domain/wire/stock_records';
+import { AreaYPrecio } from './area_y_precio';
+import { booleano, leyendo } from './cuerpo';
+import {
+  type LocalServer,
+  type Peticion,
+  type RouteGroup,
+  readJson,
+  segmentId,
+} from './local_server';
+import { TurnoChecks } from './turno_checks';
+
+export const StockRouteMessages = {
+  noSeEntiende: 'El movimiento no se entiende.',
+  entradaOSalida: 'El movimiento es una entrada o una salida.',
+  movimientoNoExiste: 'Ese movimiento no existe.',
+  faltaElPeriodo: 'Falta el período.',
+} as const;
+
+const MOVEMENTS_LIMIT = 200;
+const PRODUCT_MOVEMENTS_LIMIT = 50;
+const SALES_SHIFT_OPEN =
+  "SELECT 1 AS one FROM shifts WHERE business_id = ? AND status = 'open' LIMIT 1";
+
+/** One movement in detail, keys in order. */
+export function detalleAWire(d: MovementDetail): Record<string, unknown> {
+  return {
+    id: d.id,
+    product: d.productName,
+    type: d.type,
+    quantity: d.quantity,
+    at: fechaAWire(d.createdAt),
+    reason: d.reason,
+    user: d.userName,
+    product_id: d.productId,
+    balance_after: d.balanceAfter,
+    note: d.note,
+    shift_type: d.shiftType,
+    shift_opened_at: fechaONuloAWire(d.shiftOpenedAt),
+    reference_id: d.referenceId,
+    moved: d.otroExtremo,
+  };
+}
+
+/** Stock movements, sold-out marks, movement lists and the losses report for other devices. */
+export const rutasDeMercancia: RouteGroup = (server: LocalServer) => {
+  const checks = new TurnoChecks(server);
+  const db = server.database;
+  const inventory = () => new InventoryRepositoryImpl(db);
+  const prices = () => new AreaYPrecio(db);
+
+  /**
+   * Who may move stock: an administrator always; anyone else of the business while it has an
+   * open shift, or an open production shift (of the user's centre for a production worker).
+   */
+  const puedeMover = async (request: Peticion, businessId: number): Promise<boolean> => {
+    const userId = checks.usuario(request);
+    if (userId === null || !server._esUsuarioDe(userId, businessId)) return false;
+    const row = db.rawSelect<{ role: string }>('SELECT role FROM users WHERE id = ?', [userId])[0];
+    const role = UserRole.fromDb(row?.role ?? null);
+    const venta = db.rawSelect(SALES_SHIFT_OPEN, [businessId]).length > 0;
+    const centre =
+      role === 'elaborador'
+        ? await new WarehouseRepositoryImpl(db).centroDelElaborador(businessId, userId)
+        : null;
+    const centro = new JornadaRepository(db).abiertaSync(businessId, userId, centre) !== null;
+    return puedeMoverInventario({ role, turnos: { venta, centro } });
+  };
+
+  return {
+    _moverStock: {
+      run: (request) =>
+        server._conEquipo(request, async (device) => {
+          if (!(await puedeMover(request, device.businessId))) return server._noAutorizado();
+          const refused = checks._sinPermiso(request, Permiso.moverMercancia);
+          if (refused) return refused;
+          const body = readJson(request.body);
+          if (!isJsonObject(body)) return checks._peticionInvalida(StockRouteMessages.noSeEntiende);
+          if (body.type !== 'in' && body.type !== 'out') {
+            return checks._peticionInvalida(StockRouteMessages.entradaOSalida);
+          }
+          // The server decides the area; the body's plays no part.
+          delete body.area_id;
+          let movement: ReturnType<typeof movimientoDeWire>;
+          try {
+            movement = movimientoDeWire(
+              body,
+              prices()._areaPara(checks.usuario(request), device),
+              device.businessId,
+            );
+          } catch (error) {
+            if (error instanceof WireReadError) {
+              return checks._peticionInvalida(datoNoValido('movimiento'));
+            }
+            throw error;
+          }
+          if (!prices()._productoEsDe(movement.productId, device.businessId)) {
+            return server._noAutorizado();
+          }
+          if (movement.areaId !== null && !server._areaEsDe(movement.areaId, device.businessId)) {
+            return server._noAutorizado();
+          }
+          if (
+            movement.userId !== null &&
+            !server._esUsuarioDe(movement.userId, device.businessId)
+          ) {
+            return server._noAutorizado();
+          }
+          return server._resultado(await inventory().recordStockMovement(movement), 'stock');
+        }),
+    },
+
+    _seAcabo: {
+      run: (request, id) =>
+        server._conEquipo(request, (device) =>
+          leyendo(server, async () => {
+            const productId = segmentId(id);
+            if (productId === null || !prices()._productoEsDe(productId, device.businessId)) {
+              return server._noAutorizado();
+            }
+            const soldOut = booleano(server._cuerpo(request), 'sold_out') ?? true;
+            return server._resultado(await inventory().marcarQueSeAcabo(productId, soldOut));
+          }),
+        ),
+    },
+
+    _movimientos: {
+      run: (request) =>
+        server._conEquipo(request, async (device) => {
+          const limit = segmentId(request.query.get('limit')) ?? MOVEMENTS_LIMIT;
+          const movements = await firstValue(inventory().watchMovements(device.businessId, limit));
+          return server._ok({ movements: movements.map(movimientoDeListaAWire) });
+        }),
+    },
+
+    _movimiento: {
+      run: (request, id) =>
+        server._conEquipo(request, async (device) => {
+          const movementId = segmentId(id);
+          if (movementId === null) {
+            return checks._peticionInvalida(StockRouteMessages.movimientoNoExiste);
+          }
+          const own = db.rawSelect(
+            'SELECT 1 AS yes FROM inventory_movements WHERE id = ? AND business_id = ?',
+            [movementId, device.businessId],
+          );
+          if (own.length === 0) return server._ok({ movement: null });
+          const result = await inventory().getMovementDetail(movementId);
+          if (!result.ok) return server._error(500, 'servidor', server._motivo(result.failure));
+          return server._ok({
+            movement: result.value === null ? null : detalleAWire(result.value),
+          });
+        }),
+    },
+
+    _movimientosDeProducto: {
+      run: (request, id) =>
+        server._conEquipo(request, async (device) => {
+          const productId = segmentId(id);
+          if (productId === null || !prices()._productoEsDe(productId, device.businessId)) {
+            return server._noAutorizado();
+          }
+          const limit = segmentId(request.query.get('limit')) ?? PRODUCT_MOVEMENTS_LIMIT;
+          const offset = segmentId(request.query.get('offset')) ?? 0;
+          const result = await inventory().getProductMovements(limit, offset, productId);
+          if (!result.ok) return server._error(500, 'servidor', server._motivo(result.failure));
+          return server._ok({ movements: result.value.map(movimientoDeProductoAWire) });
+        }),
+    },
+
+    _movimientosDelTurno: {
+      run: (request, id) =>
+        checks._conTurno(request, id, async (_device, shiftId) => {
+          const result = await inventory().getMovementsForShift(shiftId);
+          if (!result.ok) return server._error(500, 'servidor', server._motivo(result.failure));
+          return server._ok({ movements: result.value.map(movimientoDeListaAWire) });
+        }),
+    },
+
+    _merma: {
+      run: (request) =>
+        server._conEquipo(request, async (device) => {
+          const refused = checks._sinPermiso(request, Permiso.verCostos);
+          if (refused) return refused;
+          const from = leerIso(request.query.get('from') ?? '');
+          const to = leerIso(request.query.get('to') ?? '');
+          if (from === null || to === null) {
+            return checks._peticionInvalida(StockRouteMessages.faltaElPeriodo);
+          }
+          const report = await new LossesRepositoryImpl(db).report(device.businessId, from, to);
+          return server._ok({ report: mermaAWire(report) });
+        }),
+    },
+  };
+};

@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import { type JsonValue, parseLossless } from '../../../../core/utils/lossless_json';
+import type { CuentaAbierta } from '../../../salon/domain/salon_records';
+import { WireReadError } from './reading_rules';
+import {
+  comandaDeWire,
+  cuentaAWire,
+  cuentaDeWire,
+  mesaDeWire,
+  pedidoEnCocinaDeWire,
+  puestoDeWire,
+  resumenDeWire,
+} from './salon_records';
+
+const json = (text: string): JsonValue => parseLossless(text);
+const FAILS = 'fails';
+
+const STATION = '{"id":1,"name":"Cocina"}';
+
+describe('dining-room records', () => {
+  it.each([
+    [
+      'a station without printer, port and columns',
+      puestoDeWire,
+      STATION,
+      { prints: false, active: true, printerPort: 9100, printerCols: 48 },
+    ],
+    [
+      'a station with port 9100.0',
+      puestoDeWire,
+      '{"id":1,"printer_port":9100.0}',
+      { printerPort: 9100 },
+    ],
+    [
+      'an account without "charge_service"',
+      cuentaDeWire,
+      '{"id":1}',
+      { chargeService: true, items: [] },
+    ],
+    ['an account with 3.0 guests', cuentaDeWire, '{"id":1,"guests":3.0}', { guests: 3 }],
+    ['a summary with 3.0 guests', resumenDeWire, '{"id":1,"guests":3.0}', { guests: 3, lines: 0 }],
+    [
+      'a kitchen order with 3.0 guests',
+      pedidoEnCocinaDeWire,
+      '{"order_id":2,"guests":3.0}',
+      { guests: 3 },
+    ],
+    ['a ticket without station', comandaDeWire, '{"order_id":2}', FAILS],
+    ['a ticket with a null station', comandaDeWire, '{"station":null}', FAILS],
+    [
+      'a ticket without account',
+      comandaDeWire,
+      `{"station":${STATION},"guests":3.0}`,
+      { orderId: 0, guests: 3 },
+    ],
+    [
+      'a table with "orders" null',
+      mesaDeWire,
+      '{"id":1,"orders":null}',
+      { orders: [], position: 0 },
+    ],
+    ['a table with an order that is no object', mesaDeWire, '{"id":1,"orders":[3]}', FAILS],
+    [
+      'a line with its times',
+      cuentaDeWire,
+      '{"id":1,"items":[{"id":2,"product_id":3,"added_at":"2026-01-01T10:00:00Z","sent_at":null}]}',
+      {
+        items: [
+          expect.objectContaining({
+            sentAt: null,
+            currency: 'CUP',
+            addedAt: new Date(Date.UTC(2026, 0, 1, 10)),
+          }),
+        ],
+      },
+    ],
+  ] as const)('reads %s', (_case, read, text, expected) => {
+    const go = () => (read as (v: JsonValue) => unknown)(json(text));
+    if (expected === FAILS) expect(go).toThrow(WireReadError);
+    else expect(go()).toMatchObject(expected);
+  });
+
+  it('writes an account with every key in order and reads it back the same', () => {
+    const at = new Date(Date.UTC(2026, 2, 5, 19, 7, 9, 250));
+    const account: CuentaAbierta = {
+      id: 4,
+      businessId: 1,
+      status: 'open',
+      openedAt: at,
+      openedBy: 2,
+      openedByName: 'Ana',
+      items: [
+        {
+          id: 9,
+          productId: 3,
+          productName: 'Pizza',
+          quantity: 2,
+          unitPrice: 250,
+          currency: 'CUP',
+          unit: null,
+          listPrice: 300,
+          note: 'sin cebolla',
+          modifiers: null,
+          paidInSaleId: null,
+          addedAt: at,
+          sentAt: at,
+          rejectedAt: null,
+          rejectedReason: null,
+          startedAt: null,
+          preparedAt: null,
+        },
+      ],
+      tableId: 5,
+      tableName: 'Mesa 1',
+      label: null,
+      guests: 3,
+      chargeService: false,
+      note: null,
+      deliveryAddress: null,
+      deliveryPhone: null,
+      courierId: null,
+      courierName: null,
+      deliveryFee: 0,
+      dispatchedAt: null,
+      deliveredAt: null,
+      closedAt: null,
+    };
+    const wire = cuentaAWire(account);
+    expect(Object.keys(wire).slice(0, 4)).toEqual(['id', 'business_id', 'status', 'opened_at']);
+    expect(cuentaDeWire(json(JSON.stringify(wire)))).toEqual(account);
+  });
+});

@@ -1,0 +1,113 @@
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import {
+  Box,
+  ButtonBase,
+  Divider,
+  Drawer,
+  IconButton,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import type { ReactNode } from 'react';
+import { NimbraCard } from '../../../shared/widgets/nimbra_card';
+import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+
+/** A card of a managed list: its name and line open it; the trailing buttons act on it. */
+export function TarjetaDeLista({
+  title,
+  line,
+  onTap,
+  onRemove,
+  leading,
+  actions,
+  testId,
+}: {
+  title: string;
+  line: string;
+  onTap: () => void;
+  onRemove: () => void;
+  leading?: ReactNode;
+  actions?: ReactNode;
+  testId: string;
+}) {
+  return (
+    <NimbraCard padding={0}>
+      <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'center', pr: 1 }}>
+        {leading}
+        <ButtonBase
+          onClick={onTap}
+          sx={{ flex: 1, justifyContent: 'flex-start', textAlign: 'left', p: 2 }}
+        >
+          <Box>
+            <Typography variant="titleMedium" sx={{ fontWeight: 700 }}>
+              {title}
+            </Typography>
+            <Typography variant="bodySmall" component="p">
+              {line}
+            </Typography>
+          </Box>
+        </ButtonBase>
+        {actions}
+        <Tooltip title="Quitar">
+          <IconButton aria-label="Quitar" onClick={onRemove}>
+            <DeleteOutlined />
+          </IconButton>
+        </Tooltip>
+      </Box>
+    </NimbraCard>
+  );
+}
+
+export interface Fila<T> {
+  readonly key: string;
+  readonly value: T;
+  readonly label: string;
+  readonly secondary?: string;
+  readonly icon: ReactNode;
+  readonly dividerBefore?: boolean;
+}
+
+/** A bottom sheet of choices, with an optional heading; nothing when it is dismissed. */
+export function elegir<T>(
+  overlay: NimbraOverlay,
+  label: string,
+  heading: { title: string; subtitle: string } | null,
+  rows: readonly Fila<T>[],
+): Promise<T | undefined> {
+  return overlay.open<T>(({ open, close }) => (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={() => close(undefined)}
+      slotProps={{ paper: { 'aria-label': label, role: 'dialog' } as object }}
+    >
+      <Box sx={{ pb: 1, maxWidth: 640, width: '100%', mx: 'auto' }}>
+        <List disablePadding>
+          {heading && (
+            <ListItem>
+              <ListItemText
+                primary={heading.title}
+                secondary={heading.subtitle}
+                slotProps={{ primary: { variant: 'titleMedium' } }}
+              />
+            </ListItem>
+          )}
+          {rows.map((row) => (
+            <Box key={row.key}>
+              {row.dividerBefore && <Divider />}
+              <ListItemButton onClick={() => close(row.value)}>
+                <ListItemIcon>{row.icon}</ListItemIcon>
+                <ListItemText primary={row.label} secondary={row.secondary} />
+              </ListItemButton>
+            </Box>
+          ))}
+        </List>
+      </Box>
+    </Drawer>
+  ));
+}
