@@ -124,7 +124,7 @@ describe('the drawer and the expenses on screen', () => {
 
     // The money hub leads to the expenses.
     await page.goto(`${env.device.origin}/finance`);
-    await page.getByRole('button', { name: 'Gastos generales' }).click();
+    await page.getByRole('button', { name: /^Gastos/ }).click();
     await heading(page, 'Gastos generales').waitFor();
     const card = page.getByTestId('gastos-fijos-pendientes');
     await card.getByText('Gastos fijos por registrar').waitFor();

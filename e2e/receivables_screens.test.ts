@@ -56,7 +56,7 @@ describe('customers and what they owe', () => {
 
   it('creates a customer from the money hub', async () => {
     await page.goto(`${env.device.origin}/finance`);
-    await button('Clientes').click();
+    await page.getByRole('button', { name: /^Clientes/ }).click();
     await heading('Clientes').waitFor();
     await heading('Aún no hay clientes').waitFor();
     await button('Agregar cliente').click();

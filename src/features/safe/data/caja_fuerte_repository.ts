@@ -14,7 +14,6 @@ import { Err, Ok, type Result } from '../../../core/errors/result';
 import { MONEY_ZERO_BELOW } from '../../../core/utils/tolerances';
 import { EXPENSE_CATEGORIES, ExpenseCategory } from '../../expenses/domain/expense_categories';
 import { devueltoContraLaDeuda } from '../../pos/data/devuelto_contra_la_deuda';
-import { businessMetaKey } from '../../settings/domain/settings_keys';
 import { abonosDeOtroTurno } from '../../shift/data/abonos_de_otro_turno';
 import { ShiftFigures } from '../../shift/data/shift_figures';
 import { ShiftRepositoryImpl } from '../../shift/data/shift_repository_impl';
@@ -40,6 +39,7 @@ import {
   type TurnoDelHistorial,
   type TurnoPorRecoger,
 } from '../domain/safe_records';
+import { apartadoPctKey, leerApartadoPct } from '../domain/safe_settings';
 
 const TABLE = 'owner_cash_movements';
 const MAX_MOVIMIENTOS = 200;
@@ -525,10 +525,7 @@ export class CajaFuerteRepository {
 
   /** The percent of each collected profit set aside, as stored for the business. */
   apartadoPct(negocio: number): number {
-    const n = Number(
-      (readMeta(this.db, businessMetaKey('caja_apartado_pct', negocio)) ?? '').trim() || '0',
-    );
-    return Number.isFinite(n) ? n : 0;
+    return leerApartadoPct(readMeta(this.db, apartadoPctKey(negocio)));
   }
 
   async recogerDelTurno(r: Recogida): Promise<Result<void>> {

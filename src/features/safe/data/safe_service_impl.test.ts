@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
+import { readMeta } from '../../../core/database/app_meta';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { Plata } from '../domain/plata';
 import { CajaFuerteRepository } from './caja_fuerte_repository';
@@ -57,5 +58,33 @@ describe('the safe service', () => {
         ['Luna', 10],
       ],
     );
+  });
+});
+
+describe('the safe settings of the session business', () => {
+  it('reads and writes only under the business key', async () => {
+    const s = await service();
+    expect(await s.safe.cajaFuerteEnabled()).toBe(true);
+    s.db.rawWrite(
+      "INSERT INTO app_meta (key, value) VALUES ('caja_fuerte_enabled', '0')",
+      [],
+      'app_meta',
+    );
+    expect(await s.safe.cajaFuerteEnabled()).toBe(true);
+    expect(message(await s.safe.setCajaFuerteEnabled(false))).toBe('ok');
+    expect(await s.safe.cajaFuerteEnabled()).toBe(false);
+    const set = await s.safe.setApartadoPct(150);
+    expect(set.ok && set.value).toBe(100);
+    expect(readMeta(s.db, `caja_apartado_pct_${s.b}`)).toBe('100.0');
+    expect(await s.safe.apartadoPct()).toBe(100);
+  });
+
+  it('a worker reads but does not write them', async () => {
+    const s = await service('dependent');
+    expect(await s.safe.apartadoPct()).toBe(0);
+    expect(message(await s.safe.setApartadoPct(20))).toBe(
+      'Solo un administrador puede hacer esto.',
+    );
+    expect(readMeta(s.db, `caja_apartado_pct_${s.b}`)).toBeNull();
   });
 });

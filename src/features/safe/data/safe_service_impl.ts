@@ -1,4 +1,5 @@
 import type { AppDatabase } from '../../../core/database/app_database';
+import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import {
   databaseFailureOf,
   UnauthorizedFailure,
@@ -12,6 +13,13 @@ import type { Plata } from '../domain/plata';
 import { SafeMessages } from '../domain/safe_messages';
 import type { Lugar, Sobre, TipoDeSalida } from '../domain/safe_records';
 import type { RecogidaPedida, SafeService } from '../domain/safe_service';
+import {
+  apartadoPctEntre,
+  apartadoPctKey,
+  apartadoPctTexto,
+  cajaEnUso,
+  cajaFuerteEnabledKey,
+} from '../domain/safe_settings';
 import type { CajaFuerteRepository } from './caja_fuerte_repository';
 import type { CajaGlobalRepository } from './caja_global_repository';
 
@@ -171,6 +179,29 @@ export class SafeServiceImpl implements SafeService {
         s.userId,
         destinos,
       );
+    });
+  }
+
+  async cajaFuerteEnabled(): Promise<boolean> {
+    const s = this.deps.session();
+    return s !== null && cajaEnUso(readMeta(this.deps.db, cajaFuerteEnabledKey(s.businessId)));
+  }
+
+  setCajaFuerteEnabled(on: boolean) {
+    return this.read((s) =>
+      writeMeta(this.deps.db, cajaFuerteEnabledKey(s.businessId), on ? '1' : '0'),
+    );
+  }
+
+  async apartadoPct(): Promise<number> {
+    const s = this.deps.session();
+    return s === null ? 0 : this.caja.apartadoPct(s.businessId);
+  }
+
+  setApartadoPct(pct: number) {
+    return this.read((s) => {
+      writeMeta(this.deps.db, apartadoPctKey(s.businessId), apartadoPctTexto(pct));
+      return apartadoPctEntre(pct);
     });
   }
 

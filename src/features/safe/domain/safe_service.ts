@@ -89,6 +89,13 @@ export interface SafeService {
   ): Promise<Result<void>>;
   /** The safes of every business of the signed-in user. */
   cajaGlobal(dentroDelMes: Date): Promise<Result<CajaGlobal>>;
+  /** Whether the signed-in business uses the safe; false without a session. */
+  cajaFuerteEnabled(): Promise<boolean>;
+  setCajaFuerteEnabled(on: boolean): Promise<Result<void>>;
+  /** The stored set-aside percent, as written; 0 without a session. */
+  apartadoPct(): Promise<number>;
+  /** Stores the percent held to 0..100; gives the number stored. */
+  setApartadoPct(pct: number): Promise<Result<number>>;
 }
 
 const lugar = z.enum(PLACES);
@@ -164,4 +171,8 @@ export const SAFE_SERVICE_TABLE = {
     ),
   ),
   cajaGlobal: method('admin', params(['dentroDelMes', z.date()])),
+  cajaFuerteEnabled: method('session', noArgs),
+  setCajaFuerteEnabled: method('admin', params(['on', z.boolean()])),
+  apartadoPct: method('session', noArgs),
+  setApartadoPct: method('admin', params(['pct', amount])),
 } satisfies ServiceTable<SafeService>;

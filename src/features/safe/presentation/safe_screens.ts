@@ -1,7 +1,5 @@
-import { pendingScreen } from '../../../app/screens/pending_screen';
-
 // The owner's safe.
-// Its routes load this module on demand; a built screen takes its stand-in's place here.
+// Its routes load this module on demand.
 
-export const CajaFuerteScreen = pendingScreen('CajaFuerteScreen', 'Caja fuerte');
-export const TurnosDeLaCajaScreen = pendingScreen('TurnosDeLaCajaScreen', 'Turnos de la caja');
+export { CajaFuerteScreen } from './caja_fuerte_screen';
+export { TurnosDeLaCajaScreen } from './turnos_de_la_caja_screen';

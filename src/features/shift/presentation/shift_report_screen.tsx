@@ -37,6 +37,7 @@ import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbr
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
 import { NimbraEmptyState, NimbraErrorState } from '../../../shared/widgets/nimbra_states';
 import { useCanSeeCosts, useEsAdministrador } from '../../inventory/presentation/providers/rights';
+import { RecogerDelTurnoCard } from '../../safe/presentation/recoger_del_turno';
 import { useNombreDelNegocio } from '../../settings/presentation/settings_holders';
 import { ShiftSummary } from '../domain/entities/shift_summary';
 import { formatShiftOpenedAt } from '../domain/shift_format';
@@ -147,8 +148,10 @@ function ReportCards({ summary: s }: { summary: ShiftSummary }) {
   const navigation = useNavigation();
   const canSeeCosts = useCanSeeCosts();
   const closed = ShiftSummary.isClosed(s);
+  const delServidor = useConsumeDelServidor();
   return (
     <Stack spacing={1.5} sx={{ py: 2 }}>
+      {s.status !== 'open' && !delServidor && <RecogerDelTurnoCard turnoId={s.shiftId} />}
       <NimbraCard>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Box sx={{ flex: 1 }}>

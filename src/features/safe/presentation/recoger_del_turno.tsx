@@ -1,0 +1,292 @@
+import SavingsOutlined from '@mui/icons-material/SavingsOutlined';
+import TaskAltOutlined from '@mui/icons-material/TaskAltOutlined';
+import {
+  Box,
+  Button,
+  Checkbox,
+  FormControlLabel,
+  TextField,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
+import { useAuthSnapshot } from '../../../app/auth_state';
+import { withOpacity } from '../../../app/theme/argb';
+import { leerImporte } from '../../../core/utils/leer_importe';
+import { MONEY_ZERO_BELOW } from '../../../core/utils/tolerances';
+import { answerOf, snackOfAnswer } from '../../../shared/utils/call_answer';
+import { useIsShown } from '../../../shared/utils/use_is_shown';
+import { MoneyText } from '../../../shared/widgets/money_text';
+import { NimbraCard } from '../../../shared/widgets/nimbra_card';
+import { NimbraDialog, NimbraDialogNote } from '../../../shared/widgets/nimbra_dialog';
+import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { numeroCorto } from '../../pos/domain/sale_formats';
+import { Plata } from '../domain/plata';
+import { LoQueDejaElTurno, Reparto } from '../domain/safe_records';
+import { CampoDeImporte, Cuerpo } from './safe_dialogs';
+import {
+  apartadoQuery,
+  enUsoMientras,
+  loQueDejaQuery,
+  safeService,
+  useCajaFuerteEnabled,
+  useLoQueDejaElTurno,
+} from './safe_holders';
+import { cambiaLaCifra, diferenciaCup, preguntaDelMotivo, previaDelReparto } from './safe_texts';
+
+const E = MONEY_ZERO_BELOW;
+const masQueCero = (n: number) => Math.abs(n) > E;
+
+interface LoRecogido {
+  readonly efectivo: Plata;
+  readonly tarjeta: Plata;
+  readonly sumarLoSacado: boolean;
+  readonly motivo: string | null;
+}
+
+/** Collecting a closed shift: refuses one already collected, asks, then books the confirmed money. */
+export function useRecogerElTurno(): (turnoId: number) => Promise<void> {
+  const client = useQueryClient();
+  const overlay = useNimbraOverlay();
+  const isShown = useIsShown();
+  const businessId = useAuthSnapshot().session?.businessId ?? null;
+  return useCallback(
+    async (turnoId: number) => {
+      const l = await client
+        .fetchQuery({ ...loQueDejaQuery(businessId, turnoId), staleTime: 0 })
+        .catch(() => null);
+      if (!l || !isShown()) return;
+      if (l.yaRecogido) {
+        showNimbraSnack(overlay, 'Ese turno ya se recogió');
+        return;
+      }
+      // The dialog lives outside the screens' query context: it gets the percent as read now.
+      const pct = await client.fetchQuery(apartadoQuery(businessId)).catch(() => 0);
+      if (!isShown()) return;
+      const r = await overlay.open<LoRecogido>(({ open, close }) => (
+        <RecogerDialog open={open} onClose={close} turno={l} pct={pct} />
+      ));
+      if (!r || !isShown() || businessId === null) return;
+      const answer = await answerOf(
+        safeService.recogerDelTurno({
+          shiftId: turnoId,
+          efectivo: r.efectivo,
+          tarjeta: r.tarjeta,
+          sumarSacado: r.sumarLoSacado,
+          razon: r.motivo,
+        }),
+      );
+      if (!isShown()) return;
+      snackOfAnswer(overlay, answer, 'Recogido');
+    },
+    [client, overlay, isShown, businessId],
+  );
+}
+
+function Rotulo({ children }: { children: string }) {
+  return (
+    <Typography
+      variant="labelSmall"
+      component="p"
+      sx={{ textTransform: 'uppercase', letterSpacing: 0.6, mt: 0.5 }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+function Cifra({ label, plata }: { label: string; plata: Plata }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
+      <Typography sx={{ flex: 1 }}>{label}</Typography>
+      <Box sx={{ textAlign: 'right' }}>
+        <MoneyText amount={plata.cup} size={15} />
+        {masQueCero(plata.usd) && (
+          <Box>
+            <MoneyText amount={plata.usd} currency="USD" size={12} />
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function RecogerDialog({
+  open,
+  onClose,
+  turno: l,
+  pct,
+}: {
+  open: boolean;
+  onClose: (r: LoRecogido | undefined) => void;
+  turno: LoQueDejaElTurno;
+  pct: number;
+}) {
+  const { scheme } = useTheme().nimbra;
+  const [cup, setCup] = useState(() => numeroCorto(l.efectivo.cup));
+  const [usd, setUsd] = useState(() => numeroCorto(l.efectivo.usd));
+  const [tarjetaCup, setTarjetaCup] = useState(() => numeroCorto(l.tarjeta.cup));
+  const [tarjetaUsd, setTarjetaUsd] = useState(() => numeroCorto(l.tarjeta.usd));
+  const [motivo, setMotivo] = useState('');
+  const [sumar, setSumar] = useState(false);
+  const [falta, setFalta] = useState(false);
+  const efectivo = Plata.de(leerImporte(cup), leerImporte(usd));
+  const tarjeta = Plata.de(leerImporte(tarjetaCup), leerImporte(tarjetaUsd));
+  const cambia = cambiaLaCifra(l, efectivo, tarjeta);
+  const reparto = previaDelReparto(l, efectivo, tarjeta, sumar, pct);
+  const conTarjeta = Plata.hayAlgo(l.tarjeta) || Plata.hayAlgo(tarjeta);
+  const tinta = scheme.tertiary || scheme.secondary;
+  const confirmar = (): LoRecogido | undefined => {
+    if (cambia && motivo.trim() === '') return void setFalta(true);
+    return { efectivo, tarjeta, sumarLoSacado: sumar, motivo: cambia ? motivo.trim() : null };
+  };
+  return (
+    <NimbraDialog
+      open={open}
+      onClose={onClose}
+      title="Recoger el turno"
+      icon={<SavingsOutlined />}
+      confirmLabel="Recogerlo"
+      accent={scheme.primary}
+      onConfirm={confirmar}
+      body={
+        <Cuerpo>
+          <Typography variant="bodyMedium">{`Turno de ${l.quien}`}</Typography>
+          <Rotulo>En efectivo</Rotulo>
+          <CampoDeImporte
+            label="Pesos"
+            value={cup}
+            onChange={setCup}
+            caption={`el turno dejó ${numeroCorto(l.efectivo.cup)}`}
+          />
+          {masQueCero(l.efectivo.usd) && (
+            <CampoDeImporte
+              label="Dólares"
+              value={usd}
+              onChange={setUsd}
+              autoFocus={false}
+              grande={false}
+              caption={`el turno dejó ${numeroCorto(l.efectivo.usd)}`}
+            />
+          )}
+          {conTarjeta && (
+            <>
+              <Rotulo>En la tarjeta</Rotulo>
+              <CampoDeImporte
+                label="Pesos por transferencia y QR"
+                value={tarjetaCup}
+                onChange={setTarjetaCup}
+                autoFocus={false}
+                grande={false}
+                caption={`se cobraron ${numeroCorto(l.tarjeta.cup)}`}
+              />
+              {masQueCero(l.tarjeta.usd) && (
+                <CampoDeImporte
+                  label="Dólares por transferencia y QR"
+                  value={tarjetaUsd}
+                  onChange={setTarjetaUsd}
+                  autoFocus={false}
+                  grande={false}
+                  caption={`se cobraron ${numeroCorto(l.tarjeta.usd)}`}
+                />
+              )}
+            </>
+          )}
+          {Plata.hayAlgo(l.fiado) && (
+            <>
+              <Rotulo>Se fió</Rotulo>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                <Typography variant="bodySmall" sx={{ flex: 1 }}>
+                  Esto no entra ahora: te lo deben, y entrará cuando te paguen.
+                </Typography>
+                <MoneyText amount={l.fiado.cup} size={15} color={tinta} />
+              </Box>
+            </>
+          )}
+          {cambia && (
+            <TextField
+              fullWidth
+              size="small"
+              label={preguntaDelMotivo(diferenciaCup(l, efectivo, tarjeta))}
+              placeholder="Pagué a la ayudante, le dejé para las compras…"
+              value={motivo}
+              error={falta}
+              helperText={falta ? 'Di a dónde fue la diferencia' : undefined}
+              onChange={(e) => {
+                setMotivo(e.target.value);
+                setFalta(false);
+              }}
+              slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+            />
+          )}
+          <Box data-testid="recoger-previa" sx={{ display: 'grid', gap: 0.5 }}>
+            <Cifra label="Para reponer" plata={Reparto.reponer(reparto)} />
+            <Cifra label="Tus utilidades" plata={Reparto.ganancia(reparto)} />
+            {Plata.hayAlgo(reparto.apartado) && <Cifra label="Apartado" plata={reparto.apartado} />}
+            {Plata.hayAlgo(l.tarjeta) && <Cifra label="Entra en la tarjeta" plata={l.tarjeta} />}
+          </Box>
+          {Plata.hayAlgo(l.sacado) && (
+            <FormControlLabel
+              control={<Checkbox checked={sumar} onChange={(e) => setSumar(e.target.checked)} />}
+              label={`Sumar los ${numeroCorto(l.sacado.cup)} que se sacaron durante el turno`}
+            />
+          )}
+          {l.avisos.map((aviso) => (
+            <NimbraDialogNote key={aviso} text={aviso} color={tinta} />
+          ))}
+        </Cuerpo>
+      }
+    />
+  );
+}
+
+/** On a closed shift's report: what the owner takes from it, or that it is already in the safe. */
+export function RecogerDelTurnoCard({ turnoId }: { turnoId: number }) {
+  // Only an administrator reads the safe at all.
+  const admin = useAuthSnapshot().session?.role === 'admin';
+  return admin ? <TarjetaDelTurno turnoId={turnoId} /> : null;
+}
+
+function TarjetaDelTurno({ turnoId }: { turnoId: number }) {
+  const { scheme } = useTheme().nimbra;
+  const enabled = useCajaFuerteEnabled();
+  const turno = useLoQueDejaElTurno(turnoId);
+  const recoger = useRecogerElTurno();
+  const l = turno.data;
+  if (!enUsoMientras(enabled)) return null;
+  if (!l || !LoQueDejaElTurno.hayAlgoQueRecoger(l)) return null;
+  if (l.yaRecogido) {
+    return (
+      <NimbraCard>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <TaskAltOutlined sx={{ color: scheme.primary }} />
+          <Typography>El dinero de este turno ya está en tu caja.</Typography>
+        </Box>
+      </NimbraCard>
+    );
+  }
+  const figura = (label: string, amount: number, size: number, color?: string) => (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Typography variant="labelSmall" component="p">
+        {label}
+      </Typography>
+      <MoneyText amount={amount} size={size} color={color} />
+    </Box>
+  );
+  return (
+    <NimbraCard borderColor={withOpacity(scheme.primary, 0.45)}>
+      <Typography variant="titleMedium" component="h2" sx={{ mb: 1 }}>
+        Recoge el dinero del turno
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1.5, mb: 1.5 }}>
+        {figura('Te llevas', l.efectivo.cup, 20)}
+        {figura('Para reponer', l.reponer.cup, 15)}
+        {figura('Tus utilidades', l.ganancia.cup, 15, scheme.primary)}
+      </Box>
+      <Button fullWidth variant="contained" onClick={() => void recoger(turnoId)}>
+        Recogerlo
+      </Button>
+    </NimbraCard>
+  );
+}

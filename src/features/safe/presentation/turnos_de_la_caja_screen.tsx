@@ -1,0 +1,141 @@
+import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
+import HourglassBottomOutlined from '@mui/icons-material/HourglassBottomOutlined';
+import TaskAltOutlined from '@mui/icons-material/TaskAltOutlined';
+import { Box, Typography, useTheme } from '@mui/material';
+import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
+import { MONEY_ZERO_BELOW } from '../../../core/utils/tolerances';
+import { branchBackButton } from '../../../shared/adaptive/branch_back_button';
+import { MoneyText } from '../../../shared/widgets/money_text';
+import { NimbraCard } from '../../../shared/widgets/nimbra_card';
+import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { NimbraEmptyState } from '../../../shared/widgets/nimbra_states';
+import type { TurnoDelHistorial } from '../domain/safe_records';
+import { useRecogerElTurno } from './recoger_del_turno';
+import { Insignia, Titulo } from './safe_cards';
+import { useHistorialDeTurnos } from './safe_holders';
+import { dejoConTarjeta, diaCorto, pesosEnteros, recogisteMenos } from './safe_texts';
+
+/** The business's closed shifts as the safe sees them: still to collect, and collected. */
+export function TurnosDeLaCajaScreen() {
+  const historial = useHistorialDeTurnos();
+  let body: React.ReactNode = null;
+  if (historial.data && historial.data.length === 0) {
+    body = (
+      <NimbraEmptyState
+        icon={<HourglassBottomOutlined />}
+        title="Todavía no hay turnos cerrados"
+        message="En cuanto se cierre uno aparecerá aquí para recoger su dinero."
+      />
+    );
+  } else if (historial.data) {
+    body = <Lista turnos={historial.data} />;
+  }
+  return (
+    <Box data-screen="TurnosDeLaCajaScreen">
+      <ScreenTopBar title="Turnos" leading={branchBackButton('/safe')} />
+      <Box sx={{ px: 2 }}>
+        <NimbraPageBody>{body}</NimbraPageBody>
+      </Box>
+    </Box>
+  );
+}
+
+function Lista({ turnos }: { turnos: readonly TurnoDelHistorial[] }) {
+  const recoger = useRecogerElTurno();
+  const porRecoger = turnos.filter((t) => t.recogido === null);
+  const recogidos = turnos.filter((t) => t.recogido !== null);
+  return (
+    <Box sx={{ pb: 6 }}>
+      {porRecoger.length > 0 && (
+        <Box>
+          <Titulo>Por recoger</Titulo>
+          <Box sx={{ display: 'grid', gap: 1 }}>
+            {porRecoger.map((t) => (
+              <TurnoTile key={t.shiftId} turno={t} onTap={() => void recoger(t.shiftId)} />
+            ))}
+          </Box>
+          <Typography variant="bodySmall" component="p" sx={{ mt: 1 }}>
+            Al recoger dices cuánto te llevas de verdad: puede ser menos de lo que quedó en el
+            cajón.
+          </Typography>
+        </Box>
+      )}
+      {recogidos.length > 0 && (
+        <Box>
+          <Titulo>Ya recogidos</Titulo>
+          <Box sx={{ display: 'grid', gap: 1 }}>
+            {recogidos.map((t) => (
+              <TurnoTile key={t.shiftId} turno={t} />
+            ))}
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function TurnoTile({ turno: t, onTap }: { turno: TurnoDelHistorial; onTap?: () => void }) {
+  const { scheme } = useTheme().nimbra;
+  const muted = scheme.onSurfaceVariant;
+  const recogido = t.recogido;
+  const corto = recogisteMenos(t);
+  const estado =
+    recogido === null ? '' : corto ? ' · recogiste menos de lo que dejó' : ' · recogido';
+  const importe = recogido ?? t.dejo;
+  const tint = recogido === null ? scheme.primary : muted;
+  return (
+    <NimbraCard onTap={onTap} padding={12}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Insignia
+          color={tint}
+          icon={
+            recogido === null ? (
+              <HourglassBottomOutlined fontSize="small" />
+            ) : (
+              <TaskAltOutlined fontSize="small" />
+            )
+          }
+        />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700 }}>{`Turno de ${t.quien}`}</Typography>
+          <Typography variant="labelSmall" component="p">
+            {`${diaCorto(t.cerradoEl)}${estado}`}
+          </Typography>
+          {t.diferencia && (
+            <Typography
+              variant="bodySmall"
+              sx={{
+                color: muted,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {t.diferencia}
+            </Typography>
+          )}
+          {t.fiado > MONEY_ZERO_BELOW && (
+            <Typography variant="bodySmall" sx={{ color: scheme.tertiary || scheme.secondary }}>
+              {`se fió ${pesosEnteros(t.fiado)}`}
+            </Typography>
+          )}
+        </Box>
+        <Box sx={{ textAlign: 'right', minWidth: 0 }}>
+          <MoneyText amount={importe.cup} size={16} color={recogido === null ? undefined : muted} />
+          {Math.abs(importe.usd) > MONEY_ZERO_BELOW && (
+            <Box>
+              <MoneyText amount={importe.usd} currency="USD" size={12} color={muted} />
+            </Box>
+          )}
+          {corto && (
+            <Typography variant="bodySmall" sx={{ color: muted }}>
+              {`dejó ${pesosEnteros(dejoConTarjeta(t).cup)}`}
+            </Typography>
+          )}
+        </Box>
+        {onTap && <ChevronRightOutlined fontSize="small" sx={{ color: muted }} />}
+      </Box>
+    </NimbraCard>
+  );
+}
