@@ -122,6 +122,7 @@ import { PurchasesRepositoryImpl } from '../features/purchases/data/purchases_re
 import { PurchasesServiceImpl } from '../features/purchases/data/purchases_service_impl';
 import { SupplierDebtRepository } from '../features/purchases/data/supplier_debt_repository';
 import { SupplierDebtsServiceImpl } from '../features/purchases/data/supplier_debts_service_impl';
+import { SupplierImagesServiceImpl } from '../features/purchases/data/supplier_images_service_impl';
 import {
   PURCHASE_PRICES_SERVICE,
   PURCHASE_PRICES_SERVICE_TABLE,
@@ -134,6 +135,10 @@ import {
   SUPPLIER_DEBTS_SERVICE,
   SUPPLIER_DEBTS_SERVICE_TABLE,
 } from '../features/purchases/domain/supplier_debts_service';
+import {
+  SUPPLIER_IMAGES_SERVICE,
+  SUPPLIER_IMAGES_SERVICE_TABLE,
+} from '../features/purchases/domain/supplier_images_service';
 import { CajaFuerteRepository } from '../features/safe/data/caja_fuerte_repository';
 import { CajaGlobalRepository } from '../features/safe/data/caja_global_repository';
 import { SafeServiceImpl } from '../features/safe/data/safe_service_impl';
@@ -244,6 +249,8 @@ export interface DeviceContainer {
   readonly inventory: InventoryRepository;
   /** The catalogue for the screens; also finds the photo file of a product. */
   readonly catalogue: CatalogueServiceImpl;
+  /** The purchases for the screens; also finds the picture file of a supplier. */
+  readonly purchases: PurchasesServiceImpl;
   /** The local-network server, switched off until start-up or the owner switches it on. */
   readonly localServer: LocalServer;
   close(): Promise<void>;
@@ -592,15 +599,22 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     DEMO_DATA_SERVICE_TABLE,
   );
 
+  const purchasesService = new PurchasesServiceImpl({
+    repository: new PurchasesRepositoryImpl(database),
+    session: () => signIn.auth.currentSession(),
+    // Purchases stay on the device that keeps the data; no client mode exists yet.
+    isClient: () => false,
+    supplierImages: photoFolder(paths, 'supplier_images'),
+  });
+  registry.register(PURCHASES_SERVICE, purchasesService, PURCHASES_SERVICE_TABLE);
   registry.register(
-    PURCHASES_SERVICE,
-    new PurchasesServiceImpl({
-      repository: new PurchasesRepositoryImpl(database),
+    SUPPLIER_IMAGES_SERVICE,
+    new SupplierImagesServiceImpl({
       session: () => signIn.auth.currentSession(),
-      // Purchases stay on the device that keeps the data; no client mode exists yet.
-      isClient: () => false,
+      folder: photoFolder(paths, 'supplier_images'),
+      upload: uploads,
     }),
-    PURCHASES_SERVICE_TABLE,
+    SUPPLIER_IMAGES_SERVICE_TABLE,
   );
   registry.register(
     SUPPLIER_DEBTS_SERVICE,
@@ -668,6 +682,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     extractions,
     inventory,
     catalogue,
+    purchases: purchasesService,
     localServer,
     async close() {
       stopReports();

@@ -97,12 +97,16 @@ export const cancellationSchema = z.object({
 });
 export type Cancellation = z.infer<typeof cancellationSchema>;
 
-/** A supplier as its form sends it; its picture is kept as stored. */
+/**
+ * A supplier as its form sends it. Its picture is the stored one, one the device just wrote among
+ * the supplier pictures, or none.
+ */
 export const supplierFormSchema = z.object({
   id: idSchema.nullable(),
   name: nameText,
   contact: nameText,
   phone: shortText,
+  imagePath: z.string().max(4096).nullable(),
 });
 export type SupplierForm = z.infer<typeof supplierFormSchema>;
 
