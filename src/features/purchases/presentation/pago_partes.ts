@@ -132,3 +132,10 @@ export const METODOS_DE_PAGO: readonly (readonly [PaymentMethod, string])[] = [
   ['cajon', 'Del cajón'],
   ['transferencia', 'Transferencia'],
 ];
+
+/** The parts as the device takes them: a currency is "CUP" or "USD". */
+export const pagosParaEnviar = (parts: readonly PagoAProveedor[]) =>
+  parts.map((part) => ({
+    ...part,
+    currency: part.currency === 'USD' ? ('USD' as const) : ('CUP' as const),
+  }));

@@ -225,7 +225,9 @@ export const canSubmit = (
   saving: boolean,
 ) => supplierId !== null && lines.length > 0 && total >= 0 && !saving;
 
-export const toLineInputs = (lines: readonly LineDraft[]): PurchaseLineInput[] =>
+export const toLineInputs = (
+  lines: readonly LineDraft[],
+): (PurchaseLineInput & { reparto: Map<number, number> })[] =>
   lines.map((line) => ({
     productId: line.productId,
     variantId: null,

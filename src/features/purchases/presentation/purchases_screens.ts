@@ -4,13 +4,10 @@ import { pendingScreen } from '../../../app/screens/pending_screen';
 // Its routes load this module on demand; a built screen takes its stand-in's place here.
 
 export const PurchasesListScreen = pendingScreen('PurchasesListScreen', 'Compras');
-export const PurchaseFormScreen = pendingScreen('PurchaseFormScreen', 'Nueva compra');
+export { PurchaseFormScreen } from './purchase_form_screen';
 export const PedidoScreen = pendingScreen('PedidoScreen', 'Pedido');
-export const SuppliersListScreen = pendingScreen('SuppliersListScreen', 'Proveedores');
-export const SupplierFormScreen = pendingScreen<{ supplierId?: number }>(
-  'SupplierFormScreen',
-  'Proveedor',
-);
+export { SupplierFormScreen } from './supplier_form_screen';
+export { SuppliersListScreen } from './suppliers_list_screen';
 export const SupplierDebtsScreen = pendingScreen('SupplierDebtsScreen', 'Deudas con proveedores');
 export const PurchaseDetailScreen = pendingScreen<{ purchaseId: number }>(
   'PurchaseDetailScreen',
