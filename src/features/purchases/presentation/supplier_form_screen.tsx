@@ -377,12 +377,13 @@ function SupplierForm({ id, initial }: { id: number | null; initial: SupplierIte
       </Box>
       {(
         [
-          [galleryInput, 'Elegir de la galería', undefined],
-          [cameraInput, 'Tomar foto', 'environment'],
+          [galleryInput, 'Elegir de la galería', undefined, 'imagen-galeria'],
+          [cameraInput, 'Tomar foto', 'environment', 'imagen-camara'],
         ] as const
-      ).map(([ref, label, capture]) => (
+      ).map(([ref, label, capture, testId]) => (
         <input
           key={label}
+          data-testid={testId}
           ref={ref}
           type="file"
           accept="image/*"
