@@ -16,7 +16,9 @@ describe('entering a wholesale purchase', () => {
   const onFile = <T>(sql: string, ...args: unknown[]) =>
     onDeviceFile(env.device.dataDir, (db) => {
       const statement = db.prepare(sql);
-      return (statement.reader ? statement.all(...args) : (statement.run(...args), [])) as T[];
+      if (statement.reader) return statement.all(...args) as T[];
+      statement.run(...args);
+      return [];
     });
 
   async function addLine(search: string, product: string) {
