@@ -7,7 +7,9 @@ import { PurchaseMessages } from '../domain/purchase_messages';
 import type {
   AbonoAplicado,
   PurchaseDetail,
+  PurchaseListItem,
   PurchasePaymentItem,
+  PurchaseStats,
   SupplierItem,
 } from '../domain/purchase_records';
 import {
@@ -142,6 +144,17 @@ export class PurchasesServiceImpl implements PurchasesService {
         createdBy: session.userId,
       }),
     );
+  }
+
+  async purchases(): Promise<PurchaseListItem[]> {
+    const session = this.readSession();
+    return session === null ? [] : this.repo.purchasesOf(session.businessId);
+  }
+
+  async monthStats(): Promise<Result<PurchaseStats>> {
+    const session = this.allowed();
+    if ('kind' in session) return Err(session);
+    return this.repo.monthStats(session.businessId);
   }
 
   async purchase(purchaseId: number): Promise<PurchaseDetail | null> {

@@ -6,6 +6,7 @@ import {
   idSchema,
   method,
   nameText,
+  noArgs,
   noteText,
   params,
   type ServiceTable,
@@ -16,7 +17,9 @@ import {
   PAYMENT_METHODS,
   type PagoAProveedor,
   type PurchaseDetail,
+  type PurchaseListItem,
   type PurchasePaymentItem,
+  type PurchaseStats,
   type SupplierItem,
 } from './purchase_records';
 
@@ -145,6 +148,10 @@ export interface PurchasesService {
   upsertSupplier(supplier: SupplierForm): Promise<Result<number>>;
   deleteSupplier(supplierId: number): Promise<Result<void>>;
   createPurchase(purchase: PurchaseForm): Promise<Result<number>>;
+  /** The newest 200 purchases, newest first; empty when nobody is signed in. */
+  purchases(): Promise<PurchaseListItem[]>;
+  /** This month's figures. */
+  monthStats(): Promise<Result<PurchaseStats>>;
   /** A purchase of the business; none otherwise. */
   purchase(purchaseId: number): Promise<PurchaseDetail | null>;
   /** Newest first; empty when it cannot be read. */
@@ -168,6 +175,8 @@ const PURCHASE_TABLES = ['purchases', 'purchase_items', 'purchase_payments'];
 export const PURCHASES_READ_TABLES = {
   suppliers: ['suppliers'],
   supplier: ['suppliers'],
+  purchases: ['purchases', 'suppliers', 'purchase_items'],
+  monthStats: ['purchases'],
   purchase: PURCHASE_TABLES,
   purchasePayments: PURCHASE_TABLES,
 } as const satisfies Partial<Record<keyof PurchasesService, readonly string[]>>;
@@ -178,6 +187,8 @@ export const PURCHASES_SERVICE_TABLE = {
   upsertSupplier: method('admin', params(['supplier', supplierFormSchema])),
   deleteSupplier: method('admin', params(['supplierId', idSchema])),
   createPurchase: method('admin', params(['purchase', purchaseFormSchema])),
+  purchases: method('admin', noArgs),
+  monthStats: method('admin', noArgs),
   purchase: method('admin', params(['purchaseId', idSchema])),
   purchasePayments: method('admin', params(['purchaseId', idSchema])),
   pagarCompra: method('admin', params(['payment', paymentOfPurchaseSchema])),
