@@ -6,7 +6,13 @@ import {
   PURCHASE_PRICES_SERVICE,
   type PurchasePricesService,
 } from '../domain/purchase_prices_service';
-import type { PurchaseDetail, PurchasePaymentItem, SupplierItem } from '../domain/purchase_records';
+import type {
+  PurchaseDetail,
+  PurchaseListItem,
+  PurchasePaymentItem,
+  PurchaseStats,
+  SupplierItem,
+} from '../domain/purchase_records';
 import {
   PURCHASES_READ_TABLES,
   PURCHASES_SERVICE,
@@ -39,6 +45,26 @@ export function useSuppliers(): UseQueryResult<SupplierItem[], Error> {
     key: ['purchases', 'suppliers'],
     tables: tablesOf('suppliers'),
     read: () => purchasesService.suppliers(),
+  });
+}
+
+export function usePurchases(): UseQueryResult<PurchaseListItem[], Error> {
+  return useDeviceQuery({
+    key: ['purchases', 'list'],
+    tables: tablesOf('purchases'),
+    read: () => purchasesService.purchases(),
+  });
+}
+
+/** The month's figures; a failure reads as none. */
+export function usePurchaseStats(): UseQueryResult<PurchaseStats | null, Error> {
+  return useDeviceQuery({
+    key: ['purchases', 'stats'],
+    tables: tablesOf('monthStats'),
+    read: async () => {
+      const stats = await purchasesService.monthStats();
+      return stats.ok ? stats.value : null;
+    },
   });
 }
 

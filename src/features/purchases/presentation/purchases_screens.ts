@@ -3,16 +3,13 @@ import { pendingScreen } from '../../../app/screens/pending_screen';
 // Purchases, suppliers and what is owed to them.
 // Its routes load this module on demand; a built screen takes its stand-in's place here.
 
-export const PurchasesListScreen = pendingScreen('PurchasesListScreen', 'Compras');
 export { PurchaseFormScreen } from './purchase_form_screen';
+export { PurchasesListScreen } from './purchases_list_screen';
 export const PedidoScreen = pendingScreen('PedidoScreen', 'Pedido');
 export { SupplierFormScreen } from './supplier_form_screen';
 export { SuppliersListScreen } from './suppliers_list_screen';
 export const SupplierDebtsScreen = pendingScreen('SupplierDebtsScreen', 'Deudas con proveedores');
-export const PurchaseDetailScreen = pendingScreen<{ purchaseId: number }>(
-  'PurchaseDetailScreen',
-  'Compra',
-);
+export { PurchaseDetailScreen } from './purchase_detail_screen';
 export const HistorialDeComprasScreen = pendingScreen<{ productId: number }>(
   'HistorialDeComprasScreen',
   'Compras del producto',
