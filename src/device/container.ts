@@ -117,12 +117,17 @@ import {
   PRINTING_SERVICE_TABLE,
 } from '../features/printing/domain/printing_service';
 import { gavetaDelResumen } from '../features/purchases/data/gaveta_del_turno';
+import { ListaDePedido, PedidosServiceImpl } from '../features/purchases/data/lista_de_pedido';
 import { PurchasePricesServiceImpl } from '../features/purchases/data/purchase_prices_service_impl';
 import { PurchasesRepositoryImpl } from '../features/purchases/data/purchases_repository_impl';
 import { PurchasesServiceImpl } from '../features/purchases/data/purchases_service_impl';
 import { SupplierDebtRepository } from '../features/purchases/data/supplier_debt_repository';
 import { SupplierDebtsServiceImpl } from '../features/purchases/data/supplier_debts_service_impl';
 import { SupplierImagesServiceImpl } from '../features/purchases/data/supplier_images_service_impl';
+import {
+  PEDIDOS_SERVICE,
+  PEDIDOS_SERVICE_TABLE,
+} from '../features/purchases/domain/pedidos_service';
 import {
   PURCHASE_PRICES_SERVICE,
   PURCHASE_PRICES_SERVICE_TABLE,
@@ -607,6 +612,14 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     supplierImages: photoFolder(paths, 'supplier_images'),
   });
   registry.register(PURCHASES_SERVICE, purchasesService, PURCHASES_SERVICE_TABLE);
+  registry.register(
+    PEDIDOS_SERVICE,
+    new PedidosServiceImpl({
+      lista: new ListaDePedido(database),
+      session: () => signIn.auth.currentSession(),
+    }),
+    PEDIDOS_SERVICE_TABLE,
+  );
   registry.register(
     SUPPLIER_IMAGES_SERVICE,
     new SupplierImagesServiceImpl({
