@@ -117,6 +117,10 @@ import {
   PRINTING_SERVICE_TABLE,
 } from '../features/printing/domain/printing_service';
 import { gavetaDelResumen } from '../features/purchases/data/gaveta_del_turno';
+import {
+  HistorialDeComprasRepository,
+  HistorialDeComprasServiceImpl,
+} from '../features/purchases/data/historial_de_compras_repository';
 import { ListaDePedido, PedidosServiceImpl } from '../features/purchases/data/lista_de_pedido';
 import { PurchasePricesServiceImpl } from '../features/purchases/data/purchase_prices_service_impl';
 import { PurchasesRepositoryImpl } from '../features/purchases/data/purchases_repository_impl';
@@ -124,6 +128,10 @@ import { PurchasesServiceImpl } from '../features/purchases/data/purchases_servi
 import { SupplierDebtRepository } from '../features/purchases/data/supplier_debt_repository';
 import { SupplierDebtsServiceImpl } from '../features/purchases/data/supplier_debts_service_impl';
 import { SupplierImagesServiceImpl } from '../features/purchases/data/supplier_images_service_impl';
+import {
+  HISTORIAL_DE_COMPRAS_SERVICE,
+  HISTORIAL_DE_COMPRAS_SERVICE_TABLE,
+} from '../features/purchases/domain/historial_de_compras';
 import {
   PEDIDOS_SERVICE,
   PEDIDOS_SERVICE_TABLE,
@@ -619,6 +627,15 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       session: () => signIn.auth.currentSession(),
     }),
     PEDIDOS_SERVICE_TABLE,
+  );
+  registry.register(
+    HISTORIAL_DE_COMPRAS_SERVICE,
+    new HistorialDeComprasServiceImpl({
+      db: database,
+      repository: new HistorialDeComprasRepository(database),
+      session: () => signIn.auth.currentSession(),
+    }),
+    HISTORIAL_DE_COMPRAS_SERVICE_TABLE,
   );
   registry.register(
     SUPPLIER_IMAGES_SERVICE,
