@@ -9,6 +9,7 @@ import {
   qtyFilter,
   startLine,
 } from './add_line_logic';
+import { fechaLarga, margenDe, pildoraDeVariacion } from './historial_logic';
 import {
   avisoDeAnulada,
   canRemoveLine,
@@ -207,5 +208,22 @@ describe('add purchase line dialog', () => {
     const u = { ...kg, unit: 'u' };
     expect(qtyFilter(u, '1,5')).toBe('15');
     expect(qtyFilter(kg, '1,5a')).toBe('1,5');
+  });
+});
+
+describe('purchase history screen', () => {
+  it.each([
+    [0.1, '↑ 10 %'],
+    [-0.05, '↓ 5 %'],
+    [0.004, null],
+    [null, null],
+  ])('change %s shows %s', (variacion, text) => {
+    expect(pildoraDeVariacion(variacion)?.text ?? null).toBe(text);
+  });
+
+  it('writes the date and the margin', () => {
+    expect(fechaLarga(new Date(2026, 0, 5))).toBe('5 ene 2026');
+    expect(margenDe(0, 5)).toBeNull();
+    expect(margenDe(100, 125)).toBe(-0.25);
   });
 });
