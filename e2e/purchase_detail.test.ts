@@ -1,8 +1,13 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
+import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { addCafe, onDeviceFile } from '../test/support/browser_register';
+
+// In-page code names the browser's globals through this type: the project has no DOM types.
+type InPage = {
+  navigator: { share?: unknown; clipboard: { readText(): Promise<string> } };
+};
 
 describe('a recorded purchase: paying, correcting and cancelling it', () => {
   const env = useBrowserDevice();
@@ -26,6 +31,9 @@ describe('a recorded purchase: paying, correcting and cancelling it', () => {
 
   beforeAll(async () => {
     const context = await env.browser.newContext({ viewport: { width: 1280, height: 900 } });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: env.device.origin,
+    });
     page = await context.newPage();
     await page.goto(env.device.url);
     await signInFirstAdmin(page);
@@ -178,5 +186,52 @@ describe('a recorded purchase: paying, correcting and cancelling it', () => {
     expect(rows<{ cancel_reason: string }>('SELECT cancel_reason FROM purchases')).toEqual([
       { cancel_reason: 'Se registró dos veces' },
     ]);
+  });
+
+  it('copies the reorder text when sharing is refused, and keeps costs from who may not see them', async () => {
+    onDeviceFile(env.device.dataDir, (db) => {
+      db.prepare("UPDATE products SET stock_minimum = 60 WHERE name = 'Café'").run();
+      db.prepare("UPDATE products SET stock_minimum = 500 WHERE name = 'Harina'").run();
+      db.prepare("UPDATE products SET stock_minimum = 1 WHERE name = 'Azúcar'").run();
+    });
+    await page.goto(`${env.device.origin}/inventory/low-stock`);
+    await button('Pedir').click();
+    await heading('Hacer pedido').waitFor();
+    const order = page.getByTestId('pedido-a-proveedor');
+    await order.getByText('Sin proveedor').waitFor();
+    await order.getByText('Nunca se compraron: elige tú a quién pedirlos.').waitFor();
+    expect(await page.getByLabel('Cantidad de Café').inputValue()).toBe('70');
+    await page.getByLabel('Cantidad de Azúcar').fill('0');
+    await page.evaluate(() => {
+      (globalThis as unknown as InPage).navigator.share = () => Promise.reject(new Error('no'));
+    });
+    await order.getByRole('button', { name: 'Compartir' }).click();
+    await text('El pedido quedó copiado: pégalo en el chat.').waitFor();
+    const copied = await page.evaluate(() =>
+      (globalThis as unknown as InPage).navigator.clipboard.readText(),
+    );
+    expect(copied).toBe(
+      'Pedido de Cafetería Sol:\n\n• 70 Café\n• 1000 g de Harina\n\n¿Me confirma si lo tiene y el precio? Gracias.',
+    );
+
+    // The history of costs, to the administrator and not to a cashier.
+    await page.goto(`${env.device.origin}/inventory/product/1/purchases`);
+    await heading('Café').waitFor();
+    await text('COSTO AHORA').waitFor();
+    await text('Todavía no se ha comprado. El costo es el que tiene puesto la ficha.').waitFor();
+    const made = await bridgeCall<{ ok: boolean }>(page, 'users', 'createUser', {
+      name: 'Carla Ruiz',
+      username: 'carla',
+      password: 'Clave123',
+      role: 'dependent',
+    });
+    expect(made.body.ok).toBe(true);
+    await bridgeCall(page, 'auth', 'signOut');
+    await signIn(page, 'carla', 'Clave123');
+    await bridgeCall(page, 'auth', 'changePassword', 'Clave123', 'Otra1234');
+    // The router already keeps the route from a user without the cost right; the device too.
+    await page.goto(`${env.device.origin}/inventory/product/1/purchases`);
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/dashboard');
+    expect(await bridgeCall(page, 'historialDeCompras', 'de', 1)).toMatchObject({ body: null });
   });
 });
