@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
-import { addCafe, onDeviceFile } from '../test/support/browser_register';
+import { addCafe } from '../test/support/browser_register';
+import { addFlourInGrams, pickInSearchSheet, sqlOnDevice } from '../test/support/purchase_browser';
 
 // In-page code names the browser's globals through this type: the project has no DOM types.
 type InPage = {
@@ -18,16 +19,11 @@ describe('a recorded purchase: paying, correcting and cancelling it', () => {
   const dialog = (name: string) => page.getByRole('dialog', { name });
   const text = (value: string | RegExp) => page.getByText(value);
   const rows = <T>(sql: string, ...args: unknown[]) =>
-    onDeviceFile(env.device.dataDir, (db) => db.prepare(sql).all(...args) as T[]);
+    sqlOnDevice(env.device.dataDir)<T>(sql, ...args);
   const stockOf = (name: string) =>
     rows<{ stock: number }>('SELECT stock FROM products WHERE name = ?', name)[0]?.stock;
 
-  async function pick(search: string, product: string) {
-    const sheet = dialog('Buscar producto');
-    await sheet.getByLabel('Buscar producto').fill(search);
-    await sheet.getByText(product, { exact: true }).click();
-    await sheet.waitFor({ state: 'hidden' });
-  }
+  const pick = (search: string, product: string) => pickInSearchSheet(page, search, product);
 
   beforeAll(async () => {
     const context = await env.browser.newContext({ viewport: { width: 1280, height: 900 } });
@@ -38,14 +34,10 @@ describe('a recorded purchase: paying, correcting and cancelling it', () => {
     await page.goto(env.device.url);
     await signInFirstAdmin(page);
     addCafe(env.device.dataDir);
-    onDeviceFile(env.device.dataDir, (db) => {
-      db.prepare(
-        "INSERT INTO products (business_id, category_id, name, base_price, currency, stock, cost_price, unit) VALUES (1, 1, 'Harina', 0.1, 'CUP', 0, 0.05, 'g')",
-      ).run();
-      db.prepare(
-        "INSERT INTO products (business_id, category_id, name, base_price, currency, stock, cost_price) VALUES (1, 1, 'Azúcar', 40, 'CUP', 0, 20)",
-      ).run();
-    });
+    addFlourInGrams(env.device.dataDir);
+    rows(
+      "INSERT INTO products (business_id, category_id, name, base_price, currency, stock, cost_price) VALUES (1, 1, 'Azúcar', 40, 'CUP', 0, 20)",
+    );
     const supplier = await bridgeCall<{ ok: boolean }>(page, 'purchases', 'upsertSupplier', {
       id: null,
       name: 'Molino Real',
@@ -189,11 +181,13 @@ describe('a recorded purchase: paying, correcting and cancelling it', () => {
   });
 
   it('copies the reorder text when sharing is refused, and keeps costs from who may not see them', async () => {
-    onDeviceFile(env.device.dataDir, (db) => {
-      db.prepare("UPDATE products SET stock_minimum = 60 WHERE name = 'Café'").run();
-      db.prepare("UPDATE products SET stock_minimum = 500 WHERE name = 'Harina'").run();
-      db.prepare("UPDATE products SET stock_minimum = 1 WHERE name = 'Azúcar'").run();
-    });
+    for (const [minimum, name] of [
+      [60, 'Café'],
+      [500, 'Harina'],
+      [1, 'Azúcar'],
+    ] as const) {
+      rows('UPDATE products SET stock_minimum = ? WHERE name = ?', minimum, name);
+    }
     await page.goto(`${env.device.origin}/inventory/low-stock`);
     await button('Pedir').click();
     await heading('Hacer pedido').waitFor();

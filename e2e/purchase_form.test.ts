@@ -3,7 +3,8 @@ import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
-import { addCafe, onDeviceFile, openDayShift } from '../test/support/browser_register';
+import { addCafe, openDayShift } from '../test/support/browser_register';
+import { addFlourInGrams, pickInSearchSheet, sqlOnDevice } from '../test/support/purchase_browser';
 
 describe('entering a wholesale purchase', () => {
   const env = useBrowserDevice();
@@ -14,19 +15,11 @@ describe('entering a wholesale purchase', () => {
   const dialog = (name: string) => page.getByRole('dialog', { name });
   const snack = (text: string) => page.getByText(text, { exact: true });
   const onFile = <T>(sql: string, ...args: unknown[]) =>
-    onDeviceFile(env.device.dataDir, (db) => {
-      const statement = db.prepare(sql);
-      if (statement.reader) return statement.all(...args) as T[];
-      statement.run(...args);
-      return [];
-    });
+    sqlOnDevice(env.device.dataDir)<T>(sql, ...args);
 
   async function addLine(search: string, product: string) {
     await button('Agregar').click();
-    const sheet = dialog('Buscar producto');
-    await sheet.getByLabel('Buscar producto').fill(search);
-    await sheet.getByText(product, { exact: true }).click();
-    await sheet.waitFor({ state: 'hidden' });
+    await pickInSearchSheet(page, search, product);
   }
 
   beforeAll(async () => {
@@ -36,11 +29,7 @@ describe('entering a wholesale purchase', () => {
     await signInFirstAdmin(page);
     addCafe(env.device.dataDir);
     // Flour is kept in grams; bought by the kilogram.
-    onDeviceFile(env.device.dataDir, (db) => {
-      db.prepare(
-        "INSERT INTO products (business_id, category_id, name, base_price, currency, stock, cost_price, unit) VALUES (1, 1, 'Harina', 0.1, 'CUP', 0, 0.05, 'g')",
-      ).run();
-    });
+    addFlourInGrams(env.device.dataDir);
     await bridgeCall(page, 'warehouse', 'setWarehouseEnabled', true);
     await openDayShift(page);
   });

@@ -43,7 +43,6 @@ import {
 } from '../../../shared/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
 import { showBottomSheet } from '../../inventory/presentation/widgets/bottom_sheet';
-import { settingsService } from '../../settings/presentation/settings_bridge';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { warehouseService } from '../../warehouse/presentation/warehouse_queries';
 import {
@@ -75,6 +74,7 @@ import {
   statusOf,
 } from './purchase_formats';
 import { showPurchasePaymentDialog } from './purchase_payment_dialog';
+import { tasaActual } from './purchase_widgets';
 import {
   purchasesService,
   refrescarCompras,
@@ -189,12 +189,7 @@ function Detail({ compra }: { compra: PurchaseDetail }) {
   const refresh = () => refrescarCompras(queries);
 
   const registerPayment = async (exacto: boolean) => {
-    let rate: number | null = null;
-    try {
-      rate = await settingsService.latestRate();
-    } catch {
-      rate = null;
-    }
+    const rate = await tasaActual();
     if (!isShown()) return;
     const parts = await showPagoAProveedorDialog(overlay, {
       amount: balance,

@@ -6,7 +6,6 @@ import {
   Button,
   ButtonBase,
   Chip,
-  CircularProgress,
   Divider,
   IconButton,
   InputAdornment,
@@ -31,7 +30,6 @@ import { NimbraCard } from '../../../shared/widgets/nimbra_card';
 import { showPlainSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
 import { Units } from '../../inventory/domain/units';
-import { settingsService } from '../../settings/presentation/settings_bridge';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { useWarehouse, warehouseService } from '../../warehouse/presentation/warehouse_queries';
 import type { SubidaDeCosto } from '../domain/price_changes';
@@ -62,6 +60,7 @@ import {
   withQuantityText,
   withUnit,
 } from './purchase_form_logic';
+import { BottomAction, tasaActual } from './purchase_widgets';
 import {
   purchasePricesService,
   purchasesService,
@@ -186,12 +185,7 @@ export function PurchaseFormScreen() {
   };
 
   const elegirComoSePago = async () => {
-    let rate: number | null = null;
-    try {
-      rate = await settingsService.latestRate();
-    } catch {
-      rate = null;
-    }
+    const rate = await tasaActual();
     if (!isShown()) return;
     const chosen = await showPagoAProveedorDialog(overlay, {
       amount: amountPaid,
@@ -609,34 +603,12 @@ export function PurchaseFormScreen() {
           </Stack>
         </NimbraPageBody>
       </Box>
-      <Box
-        sx={{
-          position: 'fixed',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          p: 2,
-          backgroundColor: scheme.surface,
-          borderTop: `1px solid ${scheme.outlineVariant}`,
-          zIndex: 1100,
-        }}
-      >
-        <NimbraPageBody>
-          <Button
-            fullWidth
-            variant="contained"
-            disabled={!canSubmit(supplierId, lines, total, saving)}
-            onClick={() => void submit()}
-            sx={{ height: 52 }}
-          >
-            {saving ? (
-              <CircularProgress size={18} sx={{ color: '#ffffff' }} aria-label="Guardando" />
-            ) : (
-              'Registrar compra y actualizar stock'
-            )}
-          </Button>
-        </NimbraPageBody>
-      </Box>
+      <BottomAction
+        label={'Registrar compra y actualizar stock'}
+        busy={saving}
+        disabled={!canSubmit(supplierId, lines, total, saving)}
+        onPress={() => void submit()}
+      />
     </Box>
   );
 }

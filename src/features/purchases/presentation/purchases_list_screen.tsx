@@ -12,23 +12,17 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import type { ReactNode } from 'react';
-import { sentenceOf } from '../../../app/bridge_client';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { AppTypography } from '../../../app/theme/app_typography';
 import { withOpacity } from '../../../app/theme/argb';
 import { NimbraBadge } from '../../../shared/widgets/nimbra_badge';
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
-import {
-  NimbraEmptyState,
-  NimbraErrorState,
-  NimbraListSkeleton,
-} from '../../../shared/widgets/nimbra_states';
 import { sizedIcon } from '../../../shared/widgets/sized_icon';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { type PurchaseListItem, ZERO_PURCHASE_STATS } from '../domain/purchase_records';
 import { byDay, formatPurchaseAmount, listBadge, monthCaption, tileLine } from './purchase_formats';
+import { ListBody } from './purchase_widgets';
 import { usePurchaseStats, usePurchases } from './purchases_queries';
 
 export const PURCHASES_ICON = <Inventory2Outlined />;
@@ -39,52 +33,6 @@ export function PurchasesListScreen() {
   const navigation = useNavigation();
   const list = usePurchases();
   const nueva = () => void navigation.push('/purchases/new');
-  let body: ReactNode;
-  if (list.isPending) body = <NimbraListSkeleton />;
-  else if (list.isError) {
-    body = (
-      <NimbraErrorState
-        message={sentenceOf(list.error, 'No se pudieron leer las compras.')}
-        onRetry={() => void list.refetch()}
-      />
-    );
-  } else if (list.data.length === 0) {
-    body = (
-      <NimbraEmptyState
-        icon={PURCHASES_ICON}
-        title="Aún no hay compras"
-        message="Registra una compra mayorista para sumar stock."
-        action={
-          <Button variant="contained" startIcon={NEW_PURCHASE_ICON} onClick={nueva}>
-            Nueva compra
-          </Button>
-        }
-      />
-    );
-  } else {
-    body = (
-      <Box>
-        {byDay(list.data).map((group) => (
-          <Box key={group.label} sx={{ mb: 1 }}>
-            <Typography
-              variant="labelSmall"
-              component="h3"
-              sx={{ letterSpacing: 0.8, my: 1, opacity: 0.7 }}
-            >
-              {group.label}
-            </Typography>
-            {group.items.map((item) => (
-              <PurchaseTile
-                key={item.id}
-                item={item}
-                onTap={() => void navigation.push(`/purchases/${item.id}`)}
-              />
-            ))}
-          </Box>
-        ))}
-      </Box>
-    );
-  }
   return (
     <Box sx={{ pb: 12 }}>
       <ScreenTopBar
@@ -106,7 +54,41 @@ export function PurchasesListScreen() {
         <NimbraPageBody>
           <MonthFigures />
           <Divider sx={{ my: 2 }} />
-          {body}
+          <ListBody
+            query={list}
+            failure="No se pudieron leer las compras."
+            empty={{
+              icon: PURCHASES_ICON,
+              title: 'Aún no hay compras',
+              message: 'Registra una compra mayorista para sumar stock.',
+              action: (
+                <Button variant="contained" startIcon={NEW_PURCHASE_ICON} onClick={nueva}>
+                  Nueva compra
+                </Button>
+              ),
+            }}
+          >
+            {(items) =>
+              byDay(items).map((group) => (
+                <Box key={group.label} sx={{ mb: 1 }}>
+                  <Typography
+                    variant="labelSmall"
+                    component="h3"
+                    sx={{ letterSpacing: 0.8, my: 1, opacity: 0.7 }}
+                  >
+                    {group.label}
+                  </Typography>
+                  {group.items.map((item) => (
+                    <PurchaseTile
+                      key={item.id}
+                      item={item}
+                      onTap={() => void navigation.push(`/purchases/${item.id}`)}
+                    />
+                  ))}
+                </Box>
+              ))
+            }
+          </ListBody>
         </NimbraPageBody>
       </Box>
       <Fab

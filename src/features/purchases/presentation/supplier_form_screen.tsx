@@ -5,7 +5,6 @@ import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import {
   Box,
-  Button,
   ButtonBase,
   CircularProgress,
   IconButton,
@@ -36,6 +35,7 @@ import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
 import { sizedIcon } from '../../../shared/widgets/sized_icon';
 import { showBottomSheet } from '../../inventory/presentation/widgets/bottom_sheet';
 import type { SupplierItem } from '../domain/purchase_records';
+import { BottomAction } from './purchase_widgets';
 import { purchasesService, supplierImagesService, useSupplier } from './purchases_queries';
 import { SupplierAvatar, supplierPhotoUrl } from './supplier_avatar';
 import { SUPPLIER_FORM_COLOUR } from './supplier_figures';
@@ -340,41 +340,12 @@ function SupplierForm({ id, initial }: { id: number | null; initial: SupplierIte
           </Stack>
         </NimbraPageBody>
       </Box>
-      <Box
-        sx={{
-          position: 'fixed',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          p: 2,
-          backgroundColor: scheme.surface,
-          borderTop: `1px solid ${scheme.outlineVariant}`,
-          zIndex: 1100,
-        }}
-      >
-        <NimbraPageBody>
-          <Button
-            fullWidth
-            variant="contained"
-            disabled={saving}
-            onClick={() => void submit()}
-            sx={{ height: 52 }}
-          >
-            {saving ? (
-              <CircularProgress
-                size={18}
-                thickness={5}
-                sx={{ color: '#ffffff' }}
-                aria-label="Guardando"
-              />
-            ) : id === null ? (
-              'Crear proveedor'
-            ) : (
-              'Guardar cambios'
-            )}
-          </Button>
-        </NimbraPageBody>
-      </Box>
+      <BottomAction
+        label={id === null ? 'Crear proveedor' : 'Guardar cambios'}
+        busy={saving}
+        disabled={saving}
+        onPress={() => void submit()}
+      />
       {(
         [
           [galleryInput, 'Elegir de la galería', undefined, 'imagen-galeria'],

@@ -14,19 +14,14 @@ import {
   useTheme,
 } from '@mui/material';
 import type { ReactNode } from 'react';
-import { sentenceOf } from '../../../app/bridge_client';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { AppTypography } from '../../../app/theme/app_typography';
 import { withOpacity } from '../../../app/theme/argb';
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
-import {
-  NimbraEmptyState,
-  NimbraErrorState,
-  NimbraListSkeleton,
-} from '../../../shared/widgets/nimbra_states';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { initials, type SupplierItem } from '../domain/purchase_records';
+import { ListBody } from './purchase_widgets';
 import { useSuppliers } from './purchases_queries';
 import { SupplierAvatar, supplierPhotoUrl } from './supplier_avatar';
 import { debtPill, monthPill, supplierColour } from './supplier_figures';
@@ -38,41 +33,6 @@ export function SuppliersListScreen() {
   const navigation = useNavigation();
   const list = useSuppliers();
   const nuevo = () => void navigation.push('/purchases/suppliers/new');
-  let body: ReactNode;
-  if (list.isPending) body = <NimbraListSkeleton />;
-  else if (list.isError) {
-    body = (
-      <NimbraErrorState
-        message={sentenceOf(list.error, 'No se pudieron leer los proveedores.')}
-        onRetry={() => void list.refetch()}
-      />
-    );
-  } else if (list.data.length === 0) {
-    body = (
-      <NimbraEmptyState
-        icon={SUPPLIER_ICON}
-        title="Aún no hay proveedores"
-        message="Agrega un proveedor para registrar tus compras."
-        action={
-          <Button variant="contained" onClick={nuevo}>
-            Agregar proveedor
-          </Button>
-        }
-      />
-    );
-  } else {
-    body = (
-      <Stack spacing={1}>
-        {list.data.map((item) => (
-          <SupplierRow
-            key={item.id}
-            item={item}
-            onTap={() => void navigation.push(`/purchases/suppliers/${item.id}`)}
-          />
-        ))}
-      </Stack>
-    );
-  }
   return (
     <Box>
       <ScreenTopBar
@@ -87,7 +47,34 @@ export function SuppliersListScreen() {
         }
       />
       <Box sx={{ p: 2 }}>
-        <NimbraPageBody>{body}</NimbraPageBody>
+        <NimbraPageBody>
+          <ListBody
+            query={list}
+            failure="No se pudieron leer los proveedores."
+            empty={{
+              icon: SUPPLIER_ICON,
+              title: 'Aún no hay proveedores',
+              message: 'Agrega un proveedor para registrar tus compras.',
+              action: (
+                <Button variant="contained" onClick={nuevo}>
+                  Agregar proveedor
+                </Button>
+              ),
+            }}
+          >
+            {(items) => (
+              <Stack spacing={1}>
+                {items.map((item) => (
+                  <SupplierRow
+                    key={item.id}
+                    item={item}
+                    onTap={() => void navigation.push(`/purchases/suppliers/${item.id}`)}
+                  />
+                ))}
+              </Stack>
+            )}
+          </ListBody>
+        </NimbraPageBody>
       </Box>
     </Box>
   );
