@@ -2,16 +2,11 @@ import CloseOutlined from '@mui/icons-material/CloseOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
-import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import {
   Box,
   ButtonBase,
   CircularProgress,
   IconButton,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
   Stack,
   TextField,
   Tooltip,
@@ -19,7 +14,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useAuthSnapshot } from '../../../app/auth_state';
 import { sentenceOf, uploadFile } from '../../../app/bridge_client';
 import { useNavigation } from '../../../app/router/navigation_context';
@@ -33,7 +28,7 @@ import {
 } from '../../../shared/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
 import { sizedIcon } from '../../../shared/widgets/sized_icon';
-import { showBottomSheet } from '../../inventory/presentation/widgets/bottom_sheet';
+import { usePhotoSource } from '../../inventory/presentation/widgets/photo_source_sheet';
 import type { SupplierItem } from '../domain/purchase_records';
 import { BottomAction } from './purchase_widgets';
 import { purchasesService, supplierImagesService, useSupplier } from './purchases_queries';
@@ -95,8 +90,6 @@ function SupplierForm({ id, initial }: { id: number | null; initial: SupplierIte
   const [preview, setPreview] = useState<string | null>(null);
   const [nameError, setNameError] = useState(false);
   const [saving, setSaving] = useState(false);
-  const cameraInput = useRef<HTMLInputElement>(null);
-  const galleryInput = useRef<HTMLInputElement>(null);
 
   const pictureSource =
     preview ??
@@ -130,43 +123,15 @@ function SupplierForm({ id, initial }: { id: number | null; initial: SupplierIte
     }
   };
 
+  const photo = usePhotoSource((file) => void onPicked(file));
   const pickImage = async () => {
-    const choice = await showBottomSheet<'camera' | 'gallery' | 'remove'>(
+    const remove = await photo.ask(
       overlay,
       'Imagen de contacto',
-      (close) => (
-        <List>
-          {(
-            [
-              ['camera', 'Tomar foto', <PhotoCameraOutlined key="i" />, cameraInput],
-              ['gallery', 'Elegir de la galería', <PhotoLibraryOutlined key="i" />, galleryInput],
-            ] as const
-          ).map(([value, label, icon, input]) => (
-            <ListItemButton
-              key={value}
-              onClick={() => {
-                // Opened inside the tap itself: browsers open a file picker only then.
-                input.current?.click();
-                close(value);
-              }}
-            >
-              <ListItemIcon>{icon}</ListItemIcon>
-              <ListItemText primary={label} />
-            </ListItemButton>
-          ))}
-          {imagePath !== null && (
-            <ListItemButton onClick={() => close('remove')}>
-              <ListItemIcon>
-                <DeleteOutlined sx={{ color: theme.palette.error.main }} />
-              </ListItemIcon>
-              <ListItemText primary="Quitar imagen" />
-            </ListItemButton>
-          )}
-        </List>
-      ),
+      imagePath !== null ? 'red' : 'none',
     );
     // The file stays on disk; the cleared path is stored when the form is saved.
-    if (choice === 'remove' && isShown()) {
+    if (remove && isShown()) {
       setImagePath(null);
       setPreview(null);
     }
@@ -346,27 +311,7 @@ function SupplierForm({ id, initial }: { id: number | null; initial: SupplierIte
         disabled={saving}
         onPress={() => void submit()}
       />
-      {(
-        [
-          [galleryInput, 'Elegir de la galería', undefined, 'imagen-galeria'],
-          [cameraInput, 'Tomar foto', 'environment', 'imagen-camara'],
-        ] as const
-      ).map(([ref, label, capture, testId]) => (
-        <input
-          key={label}
-          data-testid={testId}
-          ref={ref}
-          type="file"
-          accept="image/*"
-          capture={capture}
-          hidden
-          aria-label={label}
-          onChange={(e) => {
-            void onPicked(e.target.files?.[0]);
-            e.target.value = '';
-          }}
-        />
-      ))}
+      {photo.inputs}
     </Box>
   );
 }
