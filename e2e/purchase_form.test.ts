@@ -30,6 +30,14 @@ describe('entering a wholesale purchase', () => {
     addCafe(env.device.dataDir);
     // Flour is kept in grams; bought by the kilogram.
     addFlourInGrams(env.device.dataDir);
+    // Coffee was bought cheaper before, at 15 a unit, from another supplier.
+    onFile("INSERT INTO suppliers (business_id, name) VALUES (1, 'Mayorista Viejo')");
+    onFile(
+      "INSERT INTO purchases (business_id, supplier_id, date, currency, total, payment_status, amount_paid) VALUES (1, 1, strftime('%s', 'now', '-10 days'), 'CUP', 150, 'paid', 150)",
+    );
+    onFile(
+      'INSERT INTO purchase_items (purchase_id, product_id, quantity, unit_cost) VALUES (1, 1, 10, 15)',
+    );
     await bridgeCall(page, 'warehouse', 'setWarehouseEnabled', true);
     await openDayShift(page);
   });
@@ -91,6 +99,7 @@ describe('entering a wholesale purchase', () => {
     await submit.click();
     const prompt = dialog('Llegó más caro');
     await prompt.getByText('Café').waitFor();
+    await prompt.getByText(/^Costo .*15.* → .*30.* \(\+100 %\)$/).waitFor();
     await prompt.getByRole('button', { name: 'Subir 1 precio' }).click();
     await snack('Compra registrada y stock actualizado').waitFor();
     await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/purchases\/\d+$/);
@@ -158,7 +167,8 @@ describe('entering a wholesale purchase', () => {
     );
     expect(extraction).toEqual({ amount: 60, reason: 'Pago a Finca La Esperanza' });
     const [cafe] = onFile<{ base_price: number }>('SELECT base_price FROM products WHERE id = 1');
-    expect(cafe?.base_price).toBe(150);
+    // 30 keeps the margin of 85 % it had at 15 when priced at 200.
+    expect(cafe?.base_price).toBe(200);
   });
 
   it('keeps the form as it was when the drawer cannot pay without a shift', async () => {
@@ -186,7 +196,7 @@ describe('entering a wholesale purchase', () => {
   it('lists the supplier, keeps its picture and refuses to delete it with purchases', async () => {
     await page.goto(`${env.device.origin}/purchases/suppliers`);
     await heading('Proveedores').waitFor();
-    const row = page.getByTestId('fila-de-proveedor');
+    const row = page.getByTestId('fila-de-proveedor').filter({ hasText: 'Finca La Esperanza' });
     await expect.poll(() => row.textContent()).toMatch(/^FLFinca La Esperanza5555 1234.*este mes$/);
     await row.click();
     await heading('Editar proveedor').waitFor();
@@ -211,12 +221,14 @@ describe('entering a wholesale purchase', () => {
     await button('Cambiar imagen').waitFor();
     await button('Guardar cambios').click();
     await snack('Proveedor actualizado').waitFor();
-    const [stored] = onFile<{ image_path: string }>('SELECT image_path FROM suppliers');
+    const [stored] = onFile<{ id: number; image_path: string }>(
+      "SELECT id, image_path FROM suppliers WHERE name = 'Finca La Esperanza'",
+    );
     expect(stored?.image_path).toMatch(/[\\/]supplier_images[\\/]s_\d+\.jpg$/);
-    const picture = await page.evaluate(async () => {
-      const response = await fetch('/photos/suppliers/1');
+    const picture = await page.evaluate(async (id) => {
+      const response = await fetch(`/photos/suppliers/${id}`);
       return { status: response.status, type: response.headers.get('content-type') };
-    });
+    }, stored?.id);
     expect(picture).toEqual({ status: 200, type: 'image/jpeg' });
 
     await row.click();
@@ -229,6 +241,6 @@ describe('entering a wholesale purchase', () => {
       .waitFor();
     await button('Borrar').click();
     await heading('Editar proveedor').waitFor();
-    expect(onFile<{ n: number }>('SELECT COUNT(*) AS n FROM suppliers')[0]?.n).toBe(1);
+    expect(onFile<{ n: number }>('SELECT COUNT(*) AS n FROM suppliers')[0]?.n).toBe(2);
   });
 });
