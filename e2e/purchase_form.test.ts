@@ -240,6 +240,9 @@ describe('entering a wholesale purchase', () => {
       )
       .waitFor();
     await button('Borrar').click();
+    await snack(
+      'Tiene 1 compra registrada: no se puede borrar. Si está repetido, cámbiale el nombre para distinguirlo.',
+    ).waitFor();
     await heading('Editar proveedor').waitFor();
     expect(onFile<{ n: number }>('SELECT COUNT(*) AS n FROM suppliers')[0]?.n).toBe(2);
   });
