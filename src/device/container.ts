@@ -130,11 +130,25 @@ import {
   PRINTING_SERVICE_TABLE,
 } from '../features/printing/domain/printing_service';
 import { gavetaDelResumen } from '../features/purchases/data/gaveta_del_turno';
+import {
+  HistorialDeComprasRepository,
+  HistorialDeComprasServiceImpl,
+} from '../features/purchases/data/historial_de_compras_repository';
+import { ListaDePedido, PedidosServiceImpl } from '../features/purchases/data/lista_de_pedido';
 import { PurchasePricesServiceImpl } from '../features/purchases/data/purchase_prices_service_impl';
 import { PurchasesRepositoryImpl } from '../features/purchases/data/purchases_repository_impl';
 import { PurchasesServiceImpl } from '../features/purchases/data/purchases_service_impl';
 import { SupplierDebtRepository } from '../features/purchases/data/supplier_debt_repository';
 import { SupplierDebtsServiceImpl } from '../features/purchases/data/supplier_debts_service_impl';
+import { SupplierImagesServiceImpl } from '../features/purchases/data/supplier_images_service_impl';
+import {
+  HISTORIAL_DE_COMPRAS_SERVICE,
+  HISTORIAL_DE_COMPRAS_SERVICE_TABLE,
+} from '../features/purchases/domain/historial_de_compras';
+import {
+  PEDIDOS_SERVICE,
+  PEDIDOS_SERVICE_TABLE,
+} from '../features/purchases/domain/pedidos_service';
 import {
   PURCHASE_PRICES_SERVICE,
   PURCHASE_PRICES_SERVICE_TABLE,
@@ -147,6 +161,10 @@ import {
   SUPPLIER_DEBTS_SERVICE,
   SUPPLIER_DEBTS_SERVICE_TABLE,
 } from '../features/purchases/domain/supplier_debts_service';
+import {
+  SUPPLIER_IMAGES_SERVICE,
+  SUPPLIER_IMAGES_SERVICE_TABLE,
+} from '../features/purchases/domain/supplier_images_service';
 import { CajaFuerteRepository } from '../features/safe/data/caja_fuerte_repository';
 import { CajaGlobalRepository } from '../features/safe/data/caja_global_repository';
 import { SafeServiceImpl } from '../features/safe/data/safe_service_impl';
@@ -264,6 +282,8 @@ export interface DeviceContainer {
   readonly inventory: InventoryRepository;
   /** The catalogue for the screens; also finds the photo file of a product. */
   readonly catalogue: CatalogueServiceImpl;
+  /** The purchases for the screens; also finds the picture file of a supplier. */
+  readonly purchases: PurchasesServiceImpl;
   /** The local-network server, switched off until start-up or the owner switches it on. */
   readonly localServer: LocalServer;
   close(): Promise<void>;
@@ -645,15 +665,39 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     DEMO_DATA_SERVICE_TABLE,
   );
 
+  const purchasesService = new PurchasesServiceImpl({
+    repository: new PurchasesRepositoryImpl(database),
+    session: () => signIn.auth.currentSession(),
+    // Purchases stay on the device that keeps the data; no client mode exists yet.
+    isClient: () => false,
+    supplierImages: photoFolder(paths, 'supplier_images'),
+  });
+  registry.register(PURCHASES_SERVICE, purchasesService, PURCHASES_SERVICE_TABLE);
   registry.register(
-    PURCHASES_SERVICE,
-    new PurchasesServiceImpl({
-      repository: new PurchasesRepositoryImpl(database),
+    PEDIDOS_SERVICE,
+    new PedidosServiceImpl({
+      lista: new ListaDePedido(database),
       session: () => signIn.auth.currentSession(),
-      // Purchases stay on the device that keeps the data; no client mode exists yet.
-      isClient: () => false,
     }),
-    PURCHASES_SERVICE_TABLE,
+    PEDIDOS_SERVICE_TABLE,
+  );
+  registry.register(
+    HISTORIAL_DE_COMPRAS_SERVICE,
+    new HistorialDeComprasServiceImpl({
+      db: database,
+      repository: new HistorialDeComprasRepository(database),
+      session: () => signIn.auth.currentSession(),
+    }),
+    HISTORIAL_DE_COMPRAS_SERVICE_TABLE,
+  );
+  registry.register(
+    SUPPLIER_IMAGES_SERVICE,
+    new SupplierImagesServiceImpl({
+      session: () => signIn.auth.currentSession(),
+      folder: photoFolder(paths, 'supplier_images'),
+      upload: uploads,
+    }),
+    SUPPLIER_IMAGES_SERVICE_TABLE,
   );
   registry.register(
     SUPPLIER_DEBTS_SERVICE,
@@ -735,6 +779,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     extractions,
     inventory,
     catalogue,
+    purchases: purchasesService,
     localServer,
     async close() {
       stopReports();

@@ -87,6 +87,7 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
       caller: container ? callerOf(container.auth) : undefined,
       uploads: container?.uploads,
       productPhoto: container ? (id) => container.catalogue.photoFileOf(id) : undefined,
+      supplierPhoto: container ? (id) => container.purchases.photoFileOf(id) : undefined,
     });
     state.host = host;
     await options.listen(host);

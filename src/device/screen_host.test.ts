@@ -573,33 +573,39 @@ describe('the page of the built screens', () => {
   });
 });
 
-describe('product photos on the screen host', () => {
-  it('serves a photo by product id only, after the secret', async () => {
+describe('photos on the screen host', () => {
+  it.each([
+    ['products', 'productPhoto'],
+    ['suppliers', 'supplierPhoto'],
+  ] as const)('serves a photo by %s id only, after the secret', async (kind, option) => {
     const dir = await makeTempDir();
     const file = join(dir, 'p_1.jpg');
     await writeFile(file, 'jpeg');
     const asked: number[] = [];
+    const lookup = (id: number) => {
+      asked.push(id);
+      return id === 5 ? file : null;
+    };
     const { app, host } = await listeningHost({
       registry: new ServiceRegistry(),
-      productPhoto: (id) => {
-        asked.push(id);
-        return id === 5 ? file : null;
-      },
+      ...(option === 'productPhoto'
+        ? { productPhoto: lookup }
+        : { supplierPhoto: async (id: number) => lookup(id) }),
     });
     try {
       const get = (url: string, cookie = `nimbra_k=${SECRET}`) =>
         app.inject({ method: 'GET', url, headers: { host, cookie } });
-      const photo = await get('/photos/products/5?v=abc');
+      const photo = await get(`/photos/${kind}/5?v=abc`);
       expect([photo.statusCode, photo.headers['content-type'], photo.body]).toEqual([
         200,
         'image/jpeg',
         'jpeg',
       ]);
-      for (const url of ['/photos/products/6', '/photos/products/abc', '/photos/products/0']) {
-        expect((await get(url)).statusCode).toBe(404);
+      for (const id of ['6', 'abc', '0']) {
+        expect((await get(`/photos/${kind}/${id}`)).statusCode).toBe(404);
       }
-      expect((await get('/photos/products/..%2F..%2Fetc%2Fpasswd')).statusCode).toBe(404);
-      expect((await get('/photos/products/5', '')).statusCode).toBe(403);
+      expect((await get(`/photos/${kind}/..%2F..%2Fetc%2Fpasswd`)).statusCode).toBe(404);
+      expect((await get(`/photos/${kind}/5`, '')).statusCode).toBe(403);
       // Only well-formed ids reach the lookup, and nothing without the secret.
       expect(asked).toEqual([5, 6]);
     } finally {

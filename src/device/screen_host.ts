@@ -11,6 +11,7 @@ import {
   BRIDGE_EVENTS_PATH,
   type BridgeErrorBody,
   PRODUCT_PHOTO_PATH,
+  SUPPLIER_PHOTO_PATH,
   UPLOAD_LIMIT_BYTES,
   UPLOAD_PATH,
   type UploadAnswer,
@@ -38,6 +39,8 @@ export interface ScreenHostOptions {
   uploadLimitBytes?: number;
   /** The photo file of a product, confined to the photo folder; null when it has none. */
   productPhoto?: (productId: number) => string | null;
+  /** The picture file of a supplier, confined to the supplier pictures; null when it has none. */
+  supplierPhoto?: (supplierId: number) => Promise<string | null>;
   /** Where unexpected failures of a call are written; the console by default. */
   log?: (error: unknown) => void;
 }
@@ -176,14 +179,18 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
     });
   }
 
-  // Photos go by product id: a path from the page, or one arrived in a package that points out
+  // Photos go by record id: a path from the page, or one arrived in a package that points out
   // of the photo folder, never reaches the disk.
-  const productPhoto = options.productPhoto;
-  if (productPhoto) {
-    app.get<{ Params: { id: string } }>(`${PRODUCT_PHOTO_PATH}/:id`, async (request, reply) => {
+  const photoRoutes = [
+    [PRODUCT_PHOTO_PATH, options.productPhoto, 'Ese producto no tiene foto.'],
+    [SUPPLIER_PHOTO_PATH, options.supplierPhoto, 'Ese proveedor no tiene imagen.'],
+  ] as const;
+  for (const [path, photoOf, missing] of photoRoutes) {
+    if (!photoOf) continue;
+    app.get<{ Params: { id: string } }>(`${path}/:id`, async (request, reply) => {
       const id = /^[1-9][0-9]{0,15}$/.test(request.params.id) ? Number(request.params.id) : null;
-      const file = id === null ? null : productPhoto(id);
-      if (file === null) return refuse(reply, 404, 'no_existe', 'Ese producto no tiene foto.');
+      const file = id === null ? null : await photoOf(id);
+      if (file === null) return refuse(reply, 404, 'no_existe', missing);
       const bytes = await readFile(file);
       return reply.header('cache-control', 'no-store').type('image/jpeg').send(bytes);
     });

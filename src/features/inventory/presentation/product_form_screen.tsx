@@ -1,10 +1,8 @@
 import AddOutlined from '@mui/icons-material/AddOutlined';
 import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
 import CloseOutlined from '@mui/icons-material/CloseOutlined';
-import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
-import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import RemoveOutlined from '@mui/icons-material/RemoveOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import {
@@ -13,10 +11,6 @@ import {
   ButtonBase,
   CircularProgress,
   IconButton,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
   Typography,
   useTheme,
 } from '@mui/material';
@@ -82,8 +76,8 @@ import {
   syncMarginFromPrice,
 } from './utils/product_form_logic';
 import { formatMargin, formatProductPrice } from './utils/product_marks';
-import { showBottomSheet } from './widgets/bottom_sheet';
 import { askChoice } from './widgets/choice_dialog';
+import { usePhotoSource } from './widgets/photo_source_sheet';
 import { ProductThumb } from './widgets/product_thumb';
 
 export const SIN_TURNO_PARA_EDITAR = 'Necesitas un turno abierto para editar productos.';
@@ -150,8 +144,6 @@ export function ProductFormScreen({ productId }: { productId?: number }) {
   const [photoPath, setPhotoPath] = useState<string | null>(null);
   const [previewUrl, setPreviewUrl] = useState<string | null>(null);
   const [loaded, setLoaded] = useState<LoadedProduct | null>(null);
-  const fileInput = useRef<HTMLInputElement>(null);
-  const cameraInput = useRef<HTMLInputElement>(null);
 
   // Loading the product being edited, once.
   useEffect(() => {
@@ -276,42 +268,11 @@ export function ProductFormScreen({ productId }: { productId?: number }) {
     }
   };
 
+  const photo = usePhotoSource((file) => void onPicked(file));
   const openPhotoSheet = async () => {
-    const choice = await showBottomSheet<'camera' | 'gallery' | 'remove'>(
-      overlay,
-      'Foto del producto',
-      (close) => (
-        <List>
-          {(
-            [
-              ['camera', 'Tomar foto', <PhotoCameraOutlined key="i" />, cameraInput],
-              ['gallery', 'Elegir de la galería', <PhotoLibraryOutlined key="i" />, fileInput],
-            ] as const
-          ).map(([value, label, icon, input]) => (
-            <ListItemButton
-              key={value}
-              onClick={() => {
-                // Opened inside the tap itself: browsers open a file picker only then.
-                input.current?.click();
-                close(value);
-              }}
-            >
-              <ListItemIcon>{icon}</ListItemIcon>
-              <ListItemText primary={label} />
-            </ListItemButton>
-          ))}
-          {photoPath ? (
-            <ListItemButton onClick={() => close('remove')}>
-              <ListItemIcon>
-                <DeleteOutlined />
-              </ListItemIcon>
-              <ListItemText primary="Quitar imagen" />
-            </ListItemButton>
-          ) : null}
-        </List>
-      ),
-    );
-    if (choice === 'remove') {
+    if (
+      (await photo.ask(overlay, 'Foto del producto', photoPath ? 'plain' : 'none')) === 'remove'
+    ) {
       setPhotoPath(null);
       setPreviewUrl(null);
     }
@@ -874,26 +835,7 @@ export function ProductFormScreen({ productId }: { productId?: number }) {
           </Button>
         </NimbraPageBody>
       </Box>
-      {(
-        [
-          [fileInput, 'Elegir de la galería', undefined],
-          [cameraInput, 'Tomar foto', 'environment'],
-        ] as const
-      ).map(([ref, label, capture]) => (
-        <input
-          key={label}
-          ref={ref}
-          type="file"
-          accept="image/*"
-          capture={capture}
-          hidden
-          aria-label={label}
-          onChange={(e) => {
-            void onPicked(e.target.files?.[0]);
-            e.target.value = '';
-          }}
-        />
-      ))}
+      {photo.inputs}
     </Box>
   );
 }

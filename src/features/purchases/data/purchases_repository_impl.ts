@@ -42,7 +42,9 @@ import {
   type PurchaseCreateInput,
   type PurchaseDetail,
   type PurchaseLineInput,
+  type PurchaseListItem,
   type PurchasePaymentItem,
+  type PurchaseStats,
   purchaseSubtotal,
   type SetPurchasePaidInput,
   type SupplierItem,
@@ -71,6 +73,10 @@ const CENT = 0.01;
 const PIECE_ZERO = 0.009;
 
 const trimmed = (text: string | null) => (text === null ? null : text.trim());
+
+/** The purchases list shows at most this many. */
+const PURCHASES_LISTED = 200;
+const LINE_COUNT = 'SELECT COUNT(*) AS n FROM purchase_items WHERE purchase_id = ?';
 
 /** Local midnight of the first day of the current month. */
 function startOfMonth(now = new Date()): Date {
@@ -197,6 +203,66 @@ export class PurchasesRepositoryImpl implements PurchasesRecordingRepository {
         pendingUsd: f?.pu ?? 0,
       };
     });
+  }
+
+  // ---- purchases list ----
+
+  watchPurchases(businessId: number): DataStream<PurchaseListItem[]> {
+    return watchTables(this.db, ['purchases', 'suppliers', 'purchase_items'], () =>
+      this.purchasesOf(businessId),
+    );
+  }
+
+  /** The newest 200 purchases whose supplier row is there, newest first, with their line counts. */
+  purchasesOf(businessId: number): PurchaseListItem[] {
+    const rows = this.db
+      .select({
+        id: purchases.id,
+        supplierName: suppliers.name,
+        date: purchases.date,
+        total: purchases.total,
+        currency: purchases.currency,
+        paymentStatus: purchases.paymentStatus,
+        cancelledAt: purchases.cancelledAt,
+      })
+      .from(purchases)
+      .innerJoin(suppliers, eq(suppliers.id, purchases.supplierId))
+      .where(eq(purchases.businessId, businessId))
+      .orderBy(desc(purchases.date))
+      .limit(PURCHASES_LISTED)
+      .all();
+    return rows.map(({ cancelledAt, ...row }) => ({
+      ...row,
+      itemCount: this.db.rawSelect<{ n: number }>(LINE_COUNT, [row.id])[0]?.n ?? 0,
+      cancelled: cancelledAt !== null,
+    }));
+  }
+
+  /** This month's purchases, from local midnight of day 1 on, cancelled ones included. */
+  async monthStats(businessId: number): Promise<Result<PurchaseStats>> {
+    try {
+      const rows = this.db
+        .select({
+          supplierId: purchases.supplierId,
+          currency: purchases.currency,
+          total: purchases.total,
+        })
+        .from(purchases)
+        .where(
+          and(eq(purchases.businessId, businessId), gte(purchases.date, startOfMonth())) as SQL,
+        )
+        .all();
+      let totalCup = 0;
+      let totalUsd = 0;
+      for (const row of rows) {
+        if (row.currency === RATE_CURRENCY_FROM) totalUsd += row.total;
+        else totalCup += row.total;
+      }
+      const activeSuppliers = new Set(rows.map((row) => row.supplierId)).size;
+      return Ok({ totalCup, totalUsd, activeSuppliers });
+    } catch (error) {
+      return Err(databaseFailureOf(error));
+    }
   }
 
   async getSupplier(

@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, realpathSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { eq } from 'drizzle-orm';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { checksum } from '../../../../test/support/db_checksum';
@@ -21,6 +24,8 @@ let rice: number;
 let session: AuthSession | null;
 let client: boolean;
 let service: PurchasesServiceImpl;
+let tmp: string;
+let pictures: string;
 
 const signIn = (role: UserRole = 'admin') => {
   session = AuthSession.create({
@@ -33,6 +38,9 @@ const signIn = (role: UserRole = 'admin') => {
 };
 
 beforeEach(async () => {
+  tmp = mkdtempSync(join(tmpdir(), 'compras-'));
+  pictures = join(tmp, 'supplier_images');
+  mkdirSync(pictures);
   db = await freshDatabase();
   biz = addBusiness(db);
   other = addBusiness(db, 'Otro');
@@ -45,6 +53,7 @@ beforeEach(async () => {
     repository: new PurchasesRepositoryImpl(db),
     session: () => session,
     isClient: () => client,
+    supplierImages: pictures,
   });
 });
 
@@ -97,7 +106,7 @@ describe('PurchasesServiceImpl', () => {
     const before = checksum(db);
     const results = await Promise.all([
       service.createPurchase(form()),
-      service.upsertSupplier({ id: null, name: 'Nuevo', contact: '', phone: '' }),
+      service.upsertSupplier({ id: null, name: 'Nuevo', contact: '', phone: '', imagePath: null }),
       service.deleteSupplier(supplier),
       service.removePurchaseLine({ areaId: null, lineId: 1, purchaseId: 1 }),
       service.editPurchaseLine({
@@ -190,10 +199,63 @@ describe('PurchasesServiceImpl', () => {
       { imagePath: '/data/supplier_images/s_1.jpg' },
       eq(suppliers.id, supplier),
     );
-    await service.upsertSupplier({ id: supplier, name: 'Finca Sur', contact: '', phone: '' });
+    await service.upsertSupplier({
+      id: supplier,
+      name: 'Finca Sur',
+      contact: '',
+      phone: '',
+      imagePath: '/data/supplier_images/s_1.jpg',
+    });
     expect(db.select().from(suppliers).where(eq(suppliers.id, supplier)).get()).toMatchObject({
       name: 'Finca Sur',
       imagePath: '/data/supplier_images/s_1.jpg',
     });
+  });
+
+  it('takes a new picture only from the supplier pictures folder', async () => {
+    const inside = join(pictures, 's_5.jpg');
+    writeFileSync(inside, 'x');
+    const outside = join(tmp, 'elsewhere.jpg');
+    writeFileSync(outside, 'x');
+    const cases: [string | null, string | null | 'refused'][] = [
+      [null, null],
+      ['', null],
+      [inside, inside],
+      [outside, 'refused'],
+      [join(pictures, '..', 'elsewhere.jpg'), 'refused'],
+      [join(pictures, 's_missing.jpg'), 'refused'],
+      ['/etc/passwd', 'refused'],
+    ];
+    for (const [imagePath, stored] of cases) {
+      const before = checksum(db);
+      const saved = await service.upsertSupplier({
+        id: supplier,
+        name: 'Finca',
+        contact: '',
+        phone: '',
+        imagePath,
+      });
+      if (stored === 'refused') {
+        expect(saved, String(imagePath)).toMatchObject({
+          ok: false,
+          failure: { message: 'Imagen no válida.' },
+        });
+        expect(checksum(db)).toBe(before);
+      } else {
+        expect(saved.ok, String(imagePath)).toBe(true);
+        const row = db.select().from(suppliers).where(eq(suppliers.id, supplier)).get();
+        expect(row?.imagePath ?? null).toBe(stored);
+      }
+    }
+    // The refusals left the picture of the accepted case in place.
+    expect(await service.photoFileOf(supplier)).toBe(realpathSync(inside));
+    await service.upsertSupplier({
+      id: supplier,
+      name: 'F',
+      contact: '',
+      phone: '',
+      imagePath: null,
+    });
+    expect(await service.photoFileOf(supplier)).toBeNull();
   });
 });

@@ -1,12 +1,15 @@
 import type { z } from 'zod';
 import { type Failure, UnauthorizedFailure, ValidationFailure } from '../../../core/errors/failure';
 import { Err, type Result } from '../../../core/errors/result';
+import { fotoDentroDe } from '../../../core/storage/photo_paths';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { PurchaseMessages } from '../domain/purchase_messages';
 import type {
   AbonoAplicado,
   PurchaseDetail,
+  PurchaseListItem,
   PurchasePaymentItem,
+  PurchaseStats,
   SupplierItem,
 } from '../domain/purchase_records';
 import {
@@ -34,11 +37,27 @@ import {
 } from '../domain/purchases_service';
 import type { PurchasesRepositoryImpl } from './purchases_repository_impl';
 
+/**
+ * The picture path to store: none, the one already stored, or a file the device wrote among the
+ * supplier pictures; undefined for anything else (a path typed into a request).
+ */
+export function pictureToStore(
+  path: string | null,
+  stored: string | null,
+  folder: string,
+): string | null | undefined {
+  if (path === null || path === '') return null;
+  if (path === stored) return path;
+  return fotoDentroDe(path, folder) === null ? undefined : path;
+}
+
 export interface PurchasesServiceDeps {
   readonly repository: PurchasesRepositoryImpl;
   readonly session: () => AuthSession | null;
   /** True on a client of the local server: purchases live on the serving device. */
   readonly isClient: () => boolean;
+  /** The folder of the supplier pictures: the only place a stored picture may be. */
+  readonly supplierImages: string;
 }
 
 /**
@@ -94,15 +113,21 @@ export class PurchasesServiceImpl implements PurchasesService {
 
   upsertSupplier(supplier: SupplierForm): Promise<Result<number>> {
     return this.write(supplierFormSchema, supplier, async (session, form) => {
-      // The picture is set by the supplier form's own upload; a path from a screen is not taken.
       const stored =
         form.id === null ? null : await this.repo.getSupplier(form.id, session.businessId);
-      return this.repo.upsertSupplier({
-        ...form,
-        businessId: session.businessId,
-        imagePath: stored?.ok ? stored.value.imagePath : null,
-      });
+      const kept = stored?.ok ? stored.value.imagePath : null;
+      const imagePath = pictureToStore(form.imagePath, kept, this.deps.supplierImages);
+      if (imagePath === undefined) return Err(ValidationFailure(PurchaseMessages.imagenNoValida));
+      return this.repo.upsertSupplier({ ...form, businessId: session.businessId, imagePath });
     });
+  }
+
+  /** The supplier's picture file for the screens, only from the supplier pictures; else null. */
+  async photoFileOf(supplierId: number): Promise<string | null> {
+    const session = this.readSession();
+    if (session === null) return null;
+    const result = await this.repo.getSupplier(supplierId, session.businessId);
+    return result.ok ? fotoDentroDe(result.value.imagePath, this.deps.supplierImages) : null;
   }
 
   async deleteSupplier(supplierId: number): Promise<Result<void>> {
@@ -119,6 +144,17 @@ export class PurchasesServiceImpl implements PurchasesService {
         createdBy: session.userId,
       }),
     );
+  }
+
+  async purchases(): Promise<PurchaseListItem[]> {
+    const session = this.readSession();
+    return session === null ? [] : this.repo.purchasesOf(session.businessId);
+  }
+
+  async monthStats(): Promise<Result<PurchaseStats>> {
+    const session = this.allowed();
+    if ('kind' in session) return Err(session);
+    return this.repo.monthStats(session.businessId);
   }
 
   async purchase(purchaseId: number): Promise<PurchaseDetail | null> {

@@ -29,6 +29,11 @@ export const PurchaseMessages = {
   soloAdministrador: 'Solo un administrador puede gestionar las compras.',
   enElEquipoPrincipal: 'Esto se hace en el equipo principal, no desde aquí.',
   datosNoValidos: 'Los datos de la compra no son válidos.',
+  imagenNoValida: 'Imagen no válida.',
+  imagenNoLlego: 'la imagen no llegó al dispositivo.',
+  imagenMuyGrande: 'el archivo es demasiado grande para una imagen.',
+  noEsUnaImagen: 'el archivo no es una imagen.',
+  imagenNoGuardada: 'no se pudo guardar en el dispositivo.',
 } as const;
 
 export function repartoExcedido(name: string, placed: number, bought: number): string {

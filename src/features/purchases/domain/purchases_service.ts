@@ -6,6 +6,7 @@ import {
   idSchema,
   method,
   nameText,
+  noArgs,
   noteText,
   params,
   type ServiceTable,
@@ -16,7 +17,9 @@ import {
   PAYMENT_METHODS,
   type PagoAProveedor,
   type PurchaseDetail,
+  type PurchaseListItem,
   type PurchasePaymentItem,
+  type PurchaseStats,
   type SupplierItem,
 } from './purchase_records';
 
@@ -97,12 +100,16 @@ export const cancellationSchema = z.object({
 });
 export type Cancellation = z.infer<typeof cancellationSchema>;
 
-/** A supplier as its form sends it; its picture is kept as stored. */
+/**
+ * A supplier as its form sends it. Its picture is the stored one, one the device just wrote among
+ * the supplier pictures, or none.
+ */
 export const supplierFormSchema = z.object({
   id: idSchema.nullable(),
   name: nameText,
   contact: nameText,
   phone: shortText,
+  imagePath: z.string().max(4096).nullable(),
 });
 export type SupplierForm = z.infer<typeof supplierFormSchema>;
 
@@ -141,6 +148,10 @@ export interface PurchasesService {
   upsertSupplier(supplier: SupplierForm): Promise<Result<number>>;
   deleteSupplier(supplierId: number): Promise<Result<void>>;
   createPurchase(purchase: PurchaseForm): Promise<Result<number>>;
+  /** The newest 200 purchases, newest first; empty when nobody is signed in. */
+  purchases(): Promise<PurchaseListItem[]>;
+  /** This month's figures. */
+  monthStats(): Promise<Result<PurchaseStats>>;
   /** A purchase of the business; none otherwise. */
   purchase(purchaseId: number): Promise<PurchaseDetail | null>;
   /** Newest first; empty when it cannot be read. */
@@ -164,6 +175,8 @@ const PURCHASE_TABLES = ['purchases', 'purchase_items', 'purchase_payments'];
 export const PURCHASES_READ_TABLES = {
   suppliers: ['suppliers'],
   supplier: ['suppliers'],
+  purchases: ['purchases', 'suppliers', 'purchase_items'],
+  monthStats: ['purchases'],
   purchase: PURCHASE_TABLES,
   purchasePayments: PURCHASE_TABLES,
 } as const satisfies Partial<Record<keyof PurchasesService, readonly string[]>>;
@@ -174,6 +187,8 @@ export const PURCHASES_SERVICE_TABLE = {
   upsertSupplier: method('admin', params(['supplier', supplierFormSchema])),
   deleteSupplier: method('admin', params(['supplierId', idSchema])),
   createPurchase: method('admin', params(['purchase', purchaseFormSchema])),
+  purchases: method('admin', noArgs),
+  monthStats: method('admin', noArgs),
   purchase: method('admin', params(['purchaseId', idSchema])),
   purchasePayments: method('admin', params(['purchaseId', idSchema])),
   pagarCompra: method('admin', params(['payment', paymentOfPurchaseSchema])),

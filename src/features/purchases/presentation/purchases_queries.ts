@@ -1,16 +1,37 @@
-import type { UseQueryResult } from '@tanstack/react-query';
+import type { QueryClient, UseQueryResult } from '@tanstack/react-query';
 import { service } from '../../../app/bridge_client';
 import { useDeviceQuery } from '../../../app/device_query';
 import { SETTINGS_TOPIC } from '../../settings/domain/settings_service';
-import type { PurchaseDetail, PurchasePaymentItem, SupplierItem } from '../domain/purchase_records';
+import {
+  PURCHASE_PRICES_SERVICE,
+  type PurchasePricesService,
+} from '../domain/purchase_prices_service';
+import type {
+  PurchaseDetail,
+  PurchaseListItem,
+  PurchasePaymentItem,
+  PurchaseStats,
+  SupplierItem,
+} from '../domain/purchase_records';
 import {
   PURCHASES_READ_TABLES,
   PURCHASES_SERVICE,
   type PurchasesService,
 } from '../domain/purchases_service';
+import {
+  SUPPLIER_IMAGES_SERVICE,
+  type SupplierImagesService,
+} from '../domain/supplier_images_service';
 
 /** Purchases and suppliers of the signed-in business, reached through the bridge. */
 export const purchasesService = service<PurchasesService>(PURCHASES_SERVICE);
+export const purchasePricesService = service<PurchasePricesService>(PURCHASE_PRICES_SERVICE);
+export const supplierImagesService = service<SupplierImagesService>(SUPPLIER_IMAGES_SERVICE);
+
+/** After a purchase write: the lists and figures read again (the supplier list watches only its own table). */
+export function refrescarCompras(client: QueryClient): void {
+  void client.invalidateQueries({ queryKey: ['purchases'] });
+}
 
 /** A new sign-in (the settings topic) reads every one again. */
 const tablesOf = (read: keyof typeof PURCHASES_READ_TABLES) => [
@@ -24,6 +45,26 @@ export function useSuppliers(): UseQueryResult<SupplierItem[], Error> {
     key: ['purchases', 'suppliers'],
     tables: tablesOf('suppliers'),
     read: () => purchasesService.suppliers(),
+  });
+}
+
+export function usePurchases(): UseQueryResult<PurchaseListItem[], Error> {
+  return useDeviceQuery({
+    key: ['purchases', 'list'],
+    tables: tablesOf('purchases'),
+    read: () => purchasesService.purchases(),
+  });
+}
+
+/** The month's figures; a failure reads as none. */
+export function usePurchaseStats(): UseQueryResult<PurchaseStats | null, Error> {
+  return useDeviceQuery({
+    key: ['purchases', 'stats'],
+    tables: tablesOf('monthStats'),
+    read: async () => {
+      const stats = await purchasesService.monthStats();
+      return stats.ok ? stats.value : null;
+    },
   });
 }
 

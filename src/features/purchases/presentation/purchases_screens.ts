@@ -3,20 +3,11 @@ import { pendingScreen } from '../../../app/screens/pending_screen';
 // Purchases, suppliers and what is owed to them.
 // Its routes load this module on demand; a built screen takes its stand-in's place here.
 
-export const PurchasesListScreen = pendingScreen('PurchasesListScreen', 'Compras');
-export const PurchaseFormScreen = pendingScreen('PurchaseFormScreen', 'Nueva compra');
-export const PedidoScreen = pendingScreen('PedidoScreen', 'Pedido');
-export const SuppliersListScreen = pendingScreen('SuppliersListScreen', 'Proveedores');
-export const SupplierFormScreen = pendingScreen<{ supplierId?: number }>(
-  'SupplierFormScreen',
-  'Proveedor',
-);
+export { PedidoScreen } from './pedido_screen';
+export { PurchaseFormScreen } from './purchase_form_screen';
+export { PurchasesListScreen } from './purchases_list_screen';
+export { SupplierFormScreen } from './supplier_form_screen';
+export { SuppliersListScreen } from './suppliers_list_screen';
 export const SupplierDebtsScreen = pendingScreen('SupplierDebtsScreen', 'Deudas con proveedores');
-export const PurchaseDetailScreen = pendingScreen<{ purchaseId: number }>(
-  'PurchaseDetailScreen',
-  'Compra',
-);
-export const HistorialDeComprasScreen = pendingScreen<{ productId: number }>(
-  'HistorialDeComprasScreen',
-  'Compras del producto',
-);
+export { HistorialDeComprasScreen } from './historial_de_compras_screen';
+export { PurchaseDetailScreen } from './purchase_detail_screen';

@@ -1,0 +1,126 @@
+import { eq } from 'drizzle-orm';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
+import { purchaseInput, purchaseLine } from '../../../../test/support/purchase_fixtures';
+import { addShift } from '../../../../test/support/sale_fixtures';
+import { addProduct, addRate, day } from '../../../../test/support/stock_fixtures';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { products } from '../../../core/database/tables/catalogue';
+import { suppliers } from '../../../core/database/tables/purchasing';
+import { saleItems, sales } from '../../../core/database/tables/sales';
+import { AuthSession } from '../../auth/domain/auth_session';
+import type { UserRole } from '../../auth/domain/user_role';
+import { loQueQueda, variaciones } from '../domain/historial_de_compras';
+import {
+  HistorialDeComprasRepository,
+  HistorialDeComprasServiceImpl,
+} from './historial_de_compras_repository';
+import { PurchasesRepositoryImpl } from './purchases_repository_impl';
+
+describe('a product purchase history', () => {
+  it('takes the stock from the newest lines and compares each cost with the older one', () => {
+    expect(loQueQueda([6, 8, 5], 10)).toEqual([6, 4, 0]);
+    expect(loQueQueda([6, 8], 0)).toEqual([0, 0]);
+    expect(loQueQueda([6, 8], -3)).toEqual([0, 0]);
+    const [first, second, third] = variaciones([110, 100, 0]);
+    expect(first).toBeCloseTo(0.1);
+    expect([second, third]).toEqual([null, null]);
+  });
+
+  let db: AppDatabase;
+  let biz: number;
+  let admin: number;
+  let role: UserRole;
+  let repo: HistorialDeComprasRepository;
+  let service: HistorialDeComprasServiceImpl;
+  const now = new Date(2026, 0, 20, 12);
+
+  beforeEach(async () => {
+    db = await freshDatabase();
+    biz = addBusiness(db);
+    admin = await addPerson(db, { businessId: biz, username: 'ana', role: 'admin' });
+    role = 'admin';
+    repo = new HistorialDeComprasRepository(db, () => now);
+    service = new HistorialDeComprasServiceImpl({
+      db,
+      repository: repo,
+      session: () =>
+        AuthSession.create({
+          userId: admin,
+          businessId: biz,
+          username: 'ana',
+          displayName: 'Ana',
+          role,
+        }),
+    });
+  });
+
+  it('converts a peso purchase of a dollar product at the rate and counts completed recent sales', async () => {
+    addRate(db, 250, day(0));
+    const oil = addProduct(db, biz, 'Aceite', {
+      currency: 'USD',
+      stock: 0,
+      costPrice: 3,
+      basePrice: 4,
+    });
+    const finca = db.insert(suppliers, { businessId: biz, name: 'Finca' });
+    const purchases = new PurchasesRepositoryImpl(db);
+    const made = await purchases.createPurchase(
+      purchaseInput(biz, finca, [purchaseLine(oil, { quantity: 4, unitCost: 500 })], {
+        date: day(2),
+      }),
+    );
+    expect(made.ok).toBe(true);
+    const shift = addShift(db, biz, admin);
+    const sale = (status: string, createdAt: Date, unitCost: number | null) => {
+      const id = db.insert(sales, {
+        shiftId: shift,
+        businessId: biz,
+        soldBy: admin,
+        totalCup: 0,
+        totalUsd: 0,
+        exchangeRateUsed: 250,
+        status,
+        createdAt,
+      });
+      db.insert(saleItems, {
+        saleId: id,
+        productId: oil,
+        quantity: 1,
+        unitPrice: 1000,
+        currency: 'CUP',
+        unitCost,
+      });
+    };
+    sale('completed', new Date(2026, 0, 10), 2.5);
+    sale('completed', new Date(2026, 0, 12), null);
+    sale('cancelled', new Date(2026, 0, 12), 1);
+    sale('completed', new Date(2025, 11, 1), 1);
+    db.update(products, { costPrice: 2 }, eq(products.id, oil));
+
+    const historial = await service.de(oil);
+    expect(historial?.compras).toEqual([
+      {
+        fecha: day(2),
+        proveedor: 'Finca',
+        cantidad: 4,
+        costo: 500,
+        moneda: 'CUP',
+        costoEnMonedaDelProducto: 2,
+        variacion: null,
+        quedan: 4,
+      },
+    ]);
+    expect(historial).toMatchObject({ vendido30: 2, ingreso30: 8, costo30: 4.5, costoAhora: 2 });
+  });
+
+  it('gives the cost price without purchases, and nothing to others', async () => {
+    const salt = addProduct(db, biz, 'Sal', { costPrice: 7, stock: 3 });
+    expect(await service.de(salt)).toMatchObject({ costoAhora: 7, compras: [] });
+    const theirs = addProduct(db, addBusiness(db, 'Otro'), 'Ajeno');
+    expect(await service.de(theirs)).toBeNull();
+    expect(await service.de(9999)).toBeNull();
+    role = 'dependent';
+    expect(await service.de(salt)).toBeNull();
+  });
+});

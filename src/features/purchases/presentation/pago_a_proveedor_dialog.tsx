@@ -1,0 +1,204 @@
+import AddOutlined from '@mui/icons-material/AddOutlined';
+import CloseOutlined from '@mui/icons-material/CloseOutlined';
+import {
+  Box,
+  Button,
+  Chip,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  Stack,
+  TextField,
+  Tooltip,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { useState } from 'react';
+import { AppTypography } from '../../../app/theme/app_typography';
+import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import type { PagoAProveedor } from '../domain/purchase_records';
+import {
+  cabeceraDelPago,
+  cambiarMoneda,
+  conOtraMoneda,
+  cuentaAlCambio,
+  estadoDelPago,
+  METODOS_DE_PAGO,
+  NOTA_DEL_CAJON,
+  otraMoneda,
+  otraParte,
+  type PagoPedido,
+  type ParteEnEdicion,
+  partesElegidas,
+  primeraParte,
+  vale,
+} from './pago_partes';
+
+/** Only digits and the two decimal marks reach an amount field. */
+const soloImporte = (text: string) => text.replace(/[^0-9.,]/g, '');
+
+/**
+ * Splits one payment to a supplier into parts; the parts when saved, nothing when cancelled.
+ * Writes nothing: the screen that opened it records them.
+ */
+export function showPagoAProveedorDialog(
+  overlay: NimbraOverlay,
+  pedido: PagoPedido & { title: string },
+): Promise<PagoAProveedor[] | undefined> {
+  return overlay.open<PagoAProveedor[]>(({ open, close }) => (
+    <PagoAProveedorDialog open={open} pedido={pedido} onClose={close} />
+  ));
+}
+
+function PagoAProveedorDialog({
+  open,
+  pedido,
+  onClose,
+}: {
+  open: boolean;
+  pedido: PagoPedido & { title: string };
+  onClose: (parts: PagoAProveedor[] | undefined) => void;
+}) {
+  const theme = useTheme();
+  const [partes, setPartes] = useState<ParteEnEdicion[]>(() => [primeraParte(pedido)]);
+  const [nextKey, setNextKey] = useState(1);
+  const status = estadoDelPago(partes, pedido);
+  const canSave = vale(partes, pedido);
+  const update = (key: number, change: (parte: ParteEnEdicion) => ParteEnEdicion) =>
+    setPartes((all) => all.map((parte) => (parte.key === key ? change(parte) : parte)));
+
+  return (
+    <Dialog
+      open={open}
+      onClose={() => onClose(undefined)}
+      slotProps={{
+        paper: {
+          'aria-label': pedido.title,
+          sx: { width: 420, maxWidth: 'calc(100% - 32px)' },
+        } as object,
+      }}
+    >
+      <DialogTitle>{pedido.title}</DialogTitle>
+      <DialogContent>
+        <Typography variant="bodySmall" component="p" sx={{ mb: 1.5 }}>
+          {cabeceraDelPago(pedido)}
+        </Typography>
+        <Stack spacing={2}>
+          {partes.map((parte, index) => {
+            const counts = cuentaAlCambio(parte, pedido);
+            return (
+              <Box key={parte.key} data-testid="parte-del-pago">
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                  <TextField
+                    label="Monto"
+                    value={parte.text}
+                    fullWidth
+                    onChange={(e) =>
+                      update(parte.key, (p) => ({ ...p, text: soloImporte(e.target.value) }))
+                    }
+                    slotProps={{
+                      htmlInput: {
+                        inputMode: 'decimal',
+                        'aria-label': `Monto ${index + 1}`,
+                        style: { textAlign: 'center', ...AppTypography.money(20) },
+                      },
+                      input: {
+                        endAdornment: (
+                          <Typography variant="bodySmall" sx={{ ml: 1 }}>
+                            {parte.currency}
+                          </Typography>
+                        ),
+                      },
+                    }}
+                  />
+                  {partes.length >= 2 && (
+                    <Tooltip title="Quitar esta parte">
+                      <IconButton
+                        aria-label="Quitar esta parte"
+                        onClick={() => setPartes((all) => all.filter((p) => p.key !== parte.key))}
+                      >
+                        <CloseOutlined />
+                      </IconButton>
+                    </Tooltip>
+                  )}
+                </Box>
+                {conOtraMoneda(pedido.rate) && (
+                  <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
+                    {[pedido.currency, otraMoneda(pedido.currency)].map((currency) => (
+                      <Chip
+                        key={currency}
+                        label={currency}
+                        color={parte.currency === currency ? 'primary' : 'default'}
+                        variant={parte.currency === currency ? 'filled' : 'outlined'}
+                        aria-pressed={parte.currency === currency}
+                        onClick={() =>
+                          update(parte.key, (p) => cambiarMoneda(p, currency, pedido.rate))
+                        }
+                      />
+                    ))}
+                  </Box>
+                )}
+                <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
+                  {METODOS_DE_PAGO.map(([method, label]) => (
+                    <Chip
+                      key={method}
+                      label={label}
+                      color={parte.method === method ? 'primary' : 'default'}
+                      variant={parte.method === method ? 'filled' : 'outlined'}
+                      aria-pressed={parte.method === method}
+                      onClick={() => update(parte.key, (p) => ({ ...p, method }))}
+                    />
+                  ))}
+                </Box>
+                {counts && (
+                  <Typography variant="bodySmall" component="p" sx={{ mt: 0.5 }}>
+                    {counts}
+                  </Typography>
+                )}
+                {parte.method === 'cajon' && (
+                  <Typography variant="bodySmall" component="p" sx={{ mt: 0.5 }}>
+                    {NOTA_DEL_CAJON}
+                  </Typography>
+                )}
+              </Box>
+            );
+          })}
+        </Stack>
+        <Button
+          startIcon={<AddOutlined />}
+          sx={{ mt: 1 }}
+          onClick={() => {
+            setPartes((all) => [...all, otraParte(all, pedido, nextKey)]);
+            setNextKey((key) => key + 1);
+          }}
+        >
+          Añadir otra forma de pago
+        </Button>
+        <Typography
+          variant="bodyMedium"
+          component="p"
+          data-testid="estado-del-pago"
+          sx={{
+            mt: 1,
+            fontWeight: 600,
+            color: status.error ? theme.palette.error.main : undefined,
+          }}
+        >
+          {status.text}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(undefined)}>Cancelar</Button>
+        <Button
+          variant="contained"
+          disabled={!canSave}
+          onClick={() => onClose(partesElegidas(partes))}
+        >
+          Guardar
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,231 @@
+import ChatOutlined from '@mui/icons-material/ChatOutlined';
+import ShareOutlined from '@mui/icons-material/ShareOutlined';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Stack,
+  TextField,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { type ReactNode, useEffect, useState } from 'react';
+import { useAuthSnapshot } from '../../../app/auth_state';
+import { sentenceOf, service } from '../../../app/bridge_client';
+import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
+import { leerImporte } from '../../../core/utils/leer_importe';
+import { branchBackButton } from '../../../shared/adaptive/branch_back_button';
+import { useIsShown } from '../../../shared/utils/use_is_shown';
+import { NimbraCard } from '../../../shared/widgets/nimbra_card';
+import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { enlaceDelChat } from '../../customers/presentation/receivables_logic';
+import { Units } from '../../inventory/domain/units';
+import { useLowStockProducts } from '../../inventory/presentation/providers/catalogue_providers';
+import { numeroParaWhatsApp } from '../../pos/domain/sale_ticket_values';
+import { abrirFuera, copiarTexto, printingService } from '../../pos/presentation/ticket_actions';
+import { settingsService } from '../../settings/presentation/settings_bridge';
+import { type PedidoAProveedor, textoDelPedido } from '../domain/pedido';
+import { PEDIDOS_SERVICE, type PedidosService } from '../domain/pedidos_service';
+import { numeroParaCampo } from './numero_en_campo';
+
+const pedidos = service<PedidosService>(PEDIDOS_SERVICE);
+
+/** An order being edited: its quantities as typed. */
+interface PedidoEnPantalla extends PedidoAProveedor {
+  readonly textos: readonly string[];
+}
+
+/** The typed quantity: 0 when blank, else read as an amount. */
+const leerCantidad = (text: string) => (text.trim() === '' ? 0 : leerImporte(text));
+
+const conCantidades = (pedido: PedidoEnPantalla): PedidoAProveedor => ({
+  ...pedido,
+  lineas: pedido.lineas.map((linea, i) => ({
+    ...linea,
+    cantidad: leerCantidad(pedido.textos[i] ?? ''),
+  })),
+});
+
+/** The chat app on the supplier's number; else the share sheet; else the clipboard. */
+async function mandar(text: string, phone: string | null): Promise<'copiado' | null> {
+  if (numeroParaWhatsApp(phone) !== '') {
+    let base = 'https://wa.me/';
+    try {
+      base = await printingService.chatSendUrl();
+    } catch {
+      // The chat app's own address serves when the setting cannot be read.
+    }
+    const link = enlaceDelChat(base, phone, text);
+    if (link !== null && abrirFuera(link)) return null;
+  }
+  try {
+    if (typeof navigator.share !== 'function') throw new Error('sin hoja de compartir');
+    await navigator.share({ text });
+    return null;
+  } catch {
+    await copiarTexto(text);
+    return 'copiado';
+  }
+}
+
+/** "/purchases/order": the low-stock products as one chat order per supplier. */
+export function PedidoScreen() {
+  const session = useAuthSnapshot().session;
+  const low = useLowStockProducts();
+  const [orders, setOrders] = useState<PedidoEnPantalla[] | null>(null);
+  const [started, setStarted] = useState(false);
+  const isShown = useIsShown();
+  const products = low.data;
+
+  // Built once, from the first list: later changes would lose what was typed.
+  useEffect(() => {
+    if (started || !products || products.length === 0 || !session) return;
+    setStarted(true);
+    void pedidos.armar(products.map((p) => p.id)).then((built) => {
+      if (!isShown()) return;
+      setOrders(
+        built.map((pedido) => ({
+          ...pedido,
+          textos: pedido.lineas.map((linea) => numeroParaCampo(linea.cantidad)),
+        })),
+      );
+    });
+  }, [started, products, session, isShown]);
+
+  let body: ReactNode;
+  if (low.isPending)
+    body = (
+      <Centred>
+        <CircularProgress aria-label="Cargando" />
+      </Centred>
+    );
+  else if (low.isError)
+    body = <Centred>{`Error: ${sentenceOf(low.error, 'no se pudo leer.')}`}</Centred>;
+  else if (!session || low.data.length === 0) {
+    body = <Centred>No hay nada bajo mínimo: no hace falta pedir.</Centred>;
+  } else if (orders === null)
+    body = (
+      <Centred>
+        <CircularProgress aria-label="Armando el pedido" />
+      </Centred>
+    );
+  else {
+    body = (
+      <Stack spacing={1.5}>
+        {orders.map((order, index) => (
+          <OrderCard
+            key={order.proveedor ?? ''}
+            order={order}
+            onText={(line, text) =>
+              setOrders((all) =>
+                (all ?? []).map((o, i) =>
+                  i === index
+                    ? { ...o, textos: o.textos.map((t, j) => (j === line ? text : t)) }
+                    : o,
+                ),
+              )
+            }
+          />
+        ))}
+      </Stack>
+    );
+  }
+  return (
+    <Box sx={{ pb: 4 }}>
+      <ScreenTopBar title="Hacer pedido" leading={branchBackButton('/inventory')} />
+      <Box sx={{ p: 2 }}>
+        <NimbraPageBody>{body}</NimbraPageBody>
+      </Box>
+    </Box>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'grid', placeItems: 'center', p: 6, textAlign: 'center' }}>{children}</Box>
+  );
+}
+
+function OrderCard({
+  order,
+  onText,
+}: {
+  order: PedidoEnPantalla;
+  onText: (line: number, text: string) => void;
+}) {
+  const { scheme } = useTheme().nimbra;
+  const overlay = useNimbraOverlay();
+  const isShown = useIsShown();
+  const porChat = numeroParaWhatsApp(order.telefono) !== '';
+  const current = conCantidades(order);
+  const anything = current.lineas.some((linea) => linea.cantidad > 0);
+  const subtitle =
+    order.proveedor === null
+      ? 'Nunca se compraron: elige tú a quién pedirlos.'
+      : !order.telefono
+        ? 'Sin teléfono: se comparte el texto.'
+        : order.telefono;
+  const send = async () => {
+    let name = 'mi negocio';
+    try {
+      name = (await settingsService.businessInfo())?.name || name;
+    } catch {
+      // The order goes out with the plain words.
+    }
+    const outcome = await mandar(textoDelPedido(name, current), order.telefono);
+    if (outcome === 'copiado' && isShown()) {
+      showNimbraSnack(overlay, 'El pedido quedó copiado: pégalo en el chat.', { kind: 'info' });
+    }
+  };
+  return (
+    <NimbraCard>
+      <Box data-testid="pedido-a-proveedor">
+        <Typography sx={{ fontWeight: 700 }}>{order.proveedor ?? 'Sin proveedor'}</Typography>
+        <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant, mb: 1 }}>
+          {subtitle}
+        </Typography>
+        {order.lineas.map((linea, i) => {
+          const unit = Units.byCode(linea.unidad);
+          return (
+            <Box
+              key={linea.producto}
+              sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}
+            >
+              <Typography sx={{ flex: 1, fontSize: 13.5 }}>{linea.producto}</Typography>
+              <TextField
+                size="small"
+                value={order.textos[i] ?? ''}
+                sx={{ width: 90 }}
+                onChange={(e) => onText(i, e.target.value)}
+                slotProps={{
+                  htmlInput: {
+                    inputMode: 'decimal',
+                    style: { textAlign: 'end' },
+                    'aria-label': `Cantidad de ${linea.producto}`,
+                  },
+                  input: {
+                    endAdornment:
+                      unit.dimension === 'count' ? undefined : (
+                        <Typography sx={{ fontSize: 12, ml: 0.5 }}>{unit.label}</Typography>
+                      ),
+                  },
+                }}
+              />
+            </Box>
+          );
+        })}
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
+          <Button
+            variant="contained"
+            disabled={!anything}
+            startIcon={porChat ? <ChatOutlined /> : <ShareOutlined />}
+            onClick={() => void send()}
+          >
+            {porChat ? 'Mandar por WhatsApp' : 'Compartir'}
+          </Button>
+        </Box>
+      </Box>
+    </NimbraCard>
+  );
+}
