@@ -19,7 +19,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useAtom, useAtomValue } from 'jotai';
+import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useAuthSnapshot } from '../../../app/auth_state';
 import { sentenceOf } from '../../../app/bridge_client';
@@ -74,15 +74,17 @@ import {
   cajaCart,
   cajaCartNow,
   cajaCategoria,
+  cajaCustomer,
   cajaDraftRestoredFor,
   cajaDraftService,
   cajaLastBusiness,
   cajaSearch,
   cajaSesion,
-  nuevaSesion,
+  clearCaja,
   replaceCart,
   setCart,
 } from './caja_state';
+import { useCajaCheckout } from './use_caja_checkout';
 
 const ACCENTS = ['#2E7D32', '#1565C0', '#6A1B9A', '#EF6C00', '#00838F', '#AD1457', '#5D4037'];
 const WIDE_FROM = 900;
@@ -166,13 +168,15 @@ export function CajaScreen() {
 
   // A handed-over order is loaded once, on top of the cart.
   const [pending, setPending] = useAtom(pendingCajaOrder);
+  const setCustomer = useSetAtom(cajaCustomer);
   useEffect(() => {
     if (!pending || !list) return;
     setPending(null);
     const loaded = applyPendingOrder(cajaCartNow(), pending, list);
     setCart(loaded.cart);
+    if (pending.customer) setCustomer(pending.customer);
     showNimbraSnack(overlay, loaded.message, { kind: loaded.kind });
-  }, [pending, list, setPending, overlay]);
+  }, [pending, list, setPending, setCustomer, overlay]);
 
   useEffect(() => {
     const timer = setTimeout(() => setSearch(typed), 200);
@@ -199,14 +203,9 @@ export function CajaScreen() {
   };
   const step = (line: CartLine, by: number) =>
     take(changeQty(cajaCartNow(), line.product.id, by), line.product);
-  const clear = () => {
-    setCart([]);
-    setSesion(nuevaSesion());
-  };
-  const checkout = () => {
-    if (cajaCartNow().length === 0) return;
-    showNimbraSnack(overlay, 'El cobro todavía no está disponible en esta caja.', { kind: 'info' });
-  };
+  const clear = clearCaja;
+  const charge = useCajaCheckout(overlay);
+  const checkout = () => void charge(rate);
 
   // Enter charges and Escape clears, only with no dialog open and outside text fields.
   const keys = useRef({ checkout, clear });

@@ -11,8 +11,8 @@ import {
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import { fotoDentroDe } from '../../../core/storage/photo_paths';
 import { MAX_PIXELES_DE_ENTRADA } from '../../../core/platform/achicar_foto';
+import { fotoDentroDe } from '../../../core/storage/photo_paths';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { Permiso } from '../../auth/domain/permiso';
 import { UsersServiceMessages } from '../../users/domain/users_service';
