@@ -1,0 +1,205 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
+import { useBrowserDevice } from '../test/support/browser_device';
+import { onDeviceFile } from '../test/support/browser_register';
+import { saveProduct } from '../test/support/catalogue_bridge';
+
+interface PaymentRow {
+  method: string;
+  amount: number;
+  currency: string;
+  transferId: string | null;
+  cardId: number | null;
+  changeGiven: number;
+}
+
+describe('charging at the register', () => {
+  const env = useBrowserDevice();
+  const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+  const paymentsOf = (saleId: number): PaymentRow[] =>
+    onDeviceFile(env.device.dataDir, (db) =>
+      db
+        .prepare(
+          `SELECT method, amount, currency, transfer_id AS transferId, card_id AS cardId,
+             change_given AS changeGiven FROM payments WHERE sale_id = ? ORDER BY id`,
+        )
+        .all(saleId),
+    ) as PaymentRow[];
+  const stockOf = (name: string): number =>
+    onDeviceFile(
+      env.device.dataDir,
+      (db) =>
+        (db.prepare('SELECT stock FROM products WHERE name = ?').get(name) as { stock: number })
+          .stock,
+    );
+
+  /** "VER" on the success message opens the fresh confirmation; its sale id. */
+  async function seeTheSale(page: Page): Promise<number> {
+    await page.getByText('Venta registrada').waitFor();
+    await page.getByRole('button', { name: 'VER' }).click();
+    await page.getByText('¡Venta registrada!').waitFor();
+    const match = /^\/pos\/sale\/(\d+)\/confirmation$/.exec(pathOf(page));
+    expect(new URL(page.url()).search).toBe('?fresh=1');
+    expect(match).not.toBeNull();
+    const saleId = Number(match?.[1]);
+    await page.getByRole('button', { name: 'Cerrar' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/pos');
+    return saleId;
+  }
+
+  it('a cashier sells in cash with change, with a mixed payment and by transfer to the card', async () => {
+    const page = await env.browser.newPage({ viewport: { width: 1100, height: 900 } });
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    const category = await bridgeCall<{ value: { id: number } }>(
+      page,
+      'catalogue',
+      'guardarCategoria',
+      null,
+      'General',
+      null,
+    );
+    for (const fields of [
+      { name: 'Café', basePrice: 100, stock: 50 },
+      { name: 'Pan', basePrice: 30, stock: 20 },
+    ]) {
+      const saved = await saveProduct(page, category.body.value.id, { costPrice: 10, ...fields });
+      expect(saved.body.ok).toBe(true);
+    }
+    expect(
+      (await bridgeCall<{ ok: boolean }>(page, 'settingsWrites', 'addRate', 320)).body.ok,
+    ).toBe(true);
+    const card = await bridgeCall<{ ok: boolean }>(page, 'settingsWrites', 'upsertCard', {
+      id: null,
+      label: 'Tarjeta del negocio',
+      bank: 'BANDEC',
+      lastFour: '4321',
+      currency: 'CUP',
+      holderName: 'Ana Pérez',
+      cardNumber: '9200 1234 5678 4321',
+      qrImagePath: null,
+    });
+    expect(card.body.ok).toBe(true);
+    const made = await bridgeCall<{ ok: boolean }>(page, 'users', 'createUser', {
+      name: 'Carla Ruiz',
+      username: 'carla',
+      password: 'Clave123',
+      role: 'dependent',
+    });
+    expect(made.body.ok).toBe(true);
+    await bridgeCall(page, 'auth', 'signOut');
+    await signIn(page, 'carla', 'Clave123');
+    await bridgeCall(page, 'auth', 'changePassword', 'Clave123', 'Otra1234');
+
+    // Without a shift the charge leads to the opening screen.
+    await page.goto(`${env.device.origin}/pos`);
+    await page.getByRole('button', { name: 'Agregar Pan' }).click();
+    await page.getByRole('button', { name: 'Cobrar 30 CUP' }).click();
+    await page.getByText('Debes abrir un turno antes de cobrar.').waitFor();
+    await expect.poll(() => pathOf(page)).toBe('/shift/open');
+    await page.getByRole('heading', { name: 'Abrir turno' }).waitFor();
+    await page
+      .getByLabel('Al iniciar el turno confirmo que estoy de acuerdo con los inicios de productos.')
+      .check();
+    await page.getByRole('button', { name: 'Abrir turno', exact: true }).click();
+    await expect.poll(() => pathOf(page)).toBe('/pos');
+    await page.getByText(/^Turno de Carla Ruiz/).waitFor();
+
+    // Cash: two products, 250 handed over for 230.
+    await page.getByRole('button', { name: 'Agregar Café' }).click();
+    await page.getByRole('button', { name: 'Agregar Café' }).click();
+    await page.getByText('Ticket · 2 productos').waitFor();
+    await page.getByRole('button', { name: 'Cobrar 230 CUP' }).click();
+    const method = page.getByRole('dialog', { name: 'Método de pago' });
+    await method.getByText('Total a cobrar').waitFor();
+    expect(await method.getByText('A plazo').count()).toBe(0);
+    await method.getByRole('button', { name: /^Efectivo/ }).click();
+    const cash = page.getByRole('dialog', { name: 'Pago en efectivo' });
+    expect(await cash.getByLabel('Monto entregado por el cliente').inputValue()).toBe('230');
+    await cash.getByLabel('Monto entregado por el cliente').fill('200');
+    await cash.getByText('Falta por cobrar').waitFor();
+    expect(await cash.getByRole('button', { name: 'Confirmar venta' }).isDisabled()).toBe(true);
+    await cash.getByLabel('Monto entregado por el cliente').fill('250');
+    await cash.getByText('Vuelto a devolver').waitFor();
+    await cash.getByText('20 CUP', { exact: true }).waitFor();
+    await cash.getByText('1 × 20', { exact: true }).waitFor();
+    await cash.getByRole('button', { name: 'Confirmar venta' }).click();
+    const cashSale = await seeTheSale(page);
+    expect(paymentsOf(cashSale)).toEqual([
+      {
+        method: 'cash',
+        amount: 230,
+        currency: 'CUP',
+        transferId: null,
+        cardId: null,
+        changeGiven: 20,
+      },
+    ]);
+    expect([stockOf('Café'), stockOf('Pan')]).toEqual([48, 19]);
+    await page.getByText('Ticket · 0 productos').waitFor();
+
+    // Mixed: 70 in cash, the rest follows into the transfer.
+    await page.getByRole('button', { name: 'Agregar Café' }).click();
+    await page.getByRole('button', { name: 'Cobrar 100 CUP' }).click();
+    await method.getByRole('button', { name: /^Mixto/ }).click();
+    const mixed = page.getByRole('dialog', { name: 'Pago mixto' });
+    await mixed.getByText('Reparte el total: efectivo, transferencia o dólares').waitFor();
+    await mixed.getByLabel('Efectivo CUP').fill('70');
+    expect(await mixed.getByLabel('Transferencia CUP').inputValue()).toBe('30');
+    await mixed.getByText('70 efectivo + 30 transferencia').waitFor();
+    await mixed.getByText('Cubre el total').waitFor();
+    await mixed.getByRole('button', { name: 'Confirmar venta' }).click();
+    const mixedSale = await seeTheSale(page);
+    expect(paymentsOf(mixedSale)).toEqual([
+      {
+        method: 'cash',
+        amount: 70,
+        currency: 'CUP',
+        transferId: null,
+        cardId: null,
+        changeGiven: 0,
+      },
+      {
+        method: 'transfer',
+        amount: 30,
+        currency: 'CUP',
+        transferId: null,
+        cardId: null,
+        changeGiven: 0,
+      },
+    ]);
+    expect(stockOf('Café')).toBe(47);
+
+    // Transfer to the shift's card, with the id from the receipt.
+    await page.getByRole('button', { name: 'Agregar Pan' }).click();
+    await page.getByRole('button', { name: 'Agregar Pan' }).click();
+    await page.getByRole('button', { name: 'Cobrar 60 CUP' }).click();
+    await method.getByRole('button', { name: /^Transferencia/ }).click();
+    const transfer = page.getByRole('dialog', { name: 'Pago por transferencia' });
+    await transfer.getByText('9200 1234 5678 4321').waitFor();
+    await transfer.getByText('Tarjeta del negocio  ·  Ana Pérez').waitFor();
+    expect(await transfer.getByText('Muéstrale este QR al cliente para que escanee').count()).toBe(
+      0,
+    );
+    await transfer.getByLabel('ID de transferencia').fill('  TM-555 ');
+    await transfer.getByRole('button', { name: 'Confirmar', exact: true }).click();
+    const transferSale = await seeTheSale(page);
+    const [cardRow] = onDeviceFile(env.device.dataDir, (db) =>
+      db.prepare('SELECT id FROM cards').all(),
+    ) as { id: number }[];
+    expect(paymentsOf(transferSale)).toEqual([
+      {
+        method: 'transfer',
+        amount: 60,
+        currency: 'CUP',
+        transferId: 'TM-555',
+        cardId: cardRow?.id,
+        changeGiven: 0,
+      },
+    ]);
+    expect(stockOf('Pan')).toBe(17);
+    await page.close();
+  });
+});
