@@ -114,6 +114,7 @@ describe('charging at the register', () => {
     await page.getByRole('button', { name: 'Cobrar 230 CUP' }).click();
     const method = page.getByRole('dialog', { name: 'Método de pago' });
     await method.getByText('Total a cobrar').waitFor();
+    await page.screenshot({ path: '.tmp/caja_method_sheet.png' });
     expect(await method.getByText('A plazo').count()).toBe(0);
     await method.getByRole('button', { name: /^Efectivo/ }).click();
     const cash = page.getByRole('dialog', { name: 'Pago en efectivo' });
@@ -125,6 +126,7 @@ describe('charging at the register', () => {
     await cash.getByText('Vuelto a devolver').waitFor();
     await cash.getByText('20 CUP', { exact: true }).waitFor();
     await cash.getByText('1 × 20', { exact: true }).waitFor();
+    await page.screenshot({ path: '.tmp/caja_cash_sheet.png' });
     await cash.getByRole('button', { name: 'Confirmar venta' }).click();
     const cashSale = await seeTheSale(page);
     expect(paymentsOf(cashSale)).toEqual([
@@ -150,6 +152,7 @@ describe('charging at the register', () => {
     expect(await mixed.getByLabel('Transferencia CUP').inputValue()).toBe('30');
     await mixed.getByText('70 efectivo + 30 transferencia').waitFor();
     await mixed.getByText('Cubre el total').waitFor();
+    await page.screenshot({ path: '.tmp/caja_mixed_sheet.png' });
     await mixed.getByRole('button', { name: 'Confirmar venta' }).click();
     const mixedSale = await seeTheSale(page);
     expect(paymentsOf(mixedSale)).toEqual([
@@ -184,6 +187,7 @@ describe('charging at the register', () => {
       0,
     );
     await transfer.getByLabel('ID de transferencia').fill('  TM-555 ');
+    await page.screenshot({ path: '.tmp/caja_transfer_sheet.png' });
     await transfer.getByRole('button', { name: 'Confirmar', exact: true }).click();
     const transferSale = await seeTheSale(page);
     const [cardRow] = onDeviceFile(env.device.dataDir, (db) =>

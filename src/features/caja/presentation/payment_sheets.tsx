@@ -380,6 +380,7 @@ export function PagoTransferenciaSheet({
           borderRadius: '16px',
           p: 2,
           background: 'linear-gradient(135deg, #12333c, #356f7e)',
+          '& .MuiTypography-root': { color: '#fff' },
         }}
       >
         <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
