@@ -1,3 +1,4 @@
+import CheckRounded from '@mui/icons-material/CheckRounded';
 import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
 import PointOfSaleOutlined from '@mui/icons-material/PointOfSaleOutlined';
 import SearchOutlined from '@mui/icons-material/SearchOutlined';
@@ -10,6 +11,9 @@ import {
   CircularProgress,
   IconButton,
   InputAdornment,
+  List,
+  ListItemButton,
+  ListItemText,
   Menu,
   MenuItem,
   TextField,
@@ -433,13 +437,21 @@ function AreaBanner({
         <Typography variant="body2" sx={{ mb: 1 }}>
           La caja descuenta de aquí y solo ofrece lo que hay en esta área.
         </Typography>
-        {areas
-          .filter((a) => a.kind !== 'elaboracion')
-          .map((a) => (
-            <MenuItem key={a.id} onClick={() => close(a.id)}>
-              {`${a.name}${a.id === areaId ? ' ✓' : ''}`}
-            </MenuItem>
-          ))}
+        <List>
+          {areas
+            .filter((a) => a.kind !== 'elaboracion')
+            .map((a) => (
+              <ListItemButton
+                key={a.id}
+                selected={a.id === areaId}
+                onClick={() => close(a.id)}
+                sx={{ borderRadius: '12px' }}
+              >
+                <ListItemText primary={a.name} />
+                {a.id === areaId ? <CheckRounded color="primary" /> : null}
+              </ListItemButton>
+            ))}
+        </List>
       </Box>
     ));
     if (picked !== undefined && picked !== areaId) await warehouseService.setActiveArea(picked);
@@ -461,6 +473,8 @@ function AreaBanner({
     display: 'flex',
     gap: 1,
     alignItems: 'center',
+    justifyContent: 'flex-start',
+    textAlign: 'left',
     m: '12px',
     mb: 0,
     p: 1,
