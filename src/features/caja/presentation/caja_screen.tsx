@@ -20,6 +20,7 @@ import {
   Toolbar,
   Tooltip,
   Typography,
+  useTheme,
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useAtom, useAtomValue, useSetAtom } from 'jotai';
@@ -108,6 +109,7 @@ function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
 /** The cash register: the catalogue of the selling area and the ticket being built. */
 export function CajaScreen() {
   const overlay = useNimbraOverlay();
+  const { scheme } = useTheme().nimbra;
   const nav = useNavigation();
   const { session } = useAuthSnapshot();
   const businessId = session?.businessId ?? null;
@@ -392,7 +394,17 @@ export function CajaScreen() {
       >
         {catalogue}
         {wide ? (
-          <Box sx={{ flex: 2, minWidth: 0, borderLeft: 1, borderColor: 'divider' }}>{panel}</Box>
+          <Box
+            sx={{
+              flex: 2,
+              minWidth: 0,
+              borderLeft: 1,
+              borderColor: 'divider',
+              bgcolor: scheme.surfaceContainerHighest,
+            }}
+          >
+            {panel}
+          </Box>
         ) : (
           <CajaTicketBar
             lines={cart.length}
