@@ -204,6 +204,30 @@ describe('charging at the register', () => {
       },
     ]);
     expect(stockOf('Pan')).toBe(17);
+
+    // Narrow: the bar opens the ticket sheet, whose charge button starts the checkout; a QR
+    // sheet backed out of records nothing and keeps the cart.
+    await page.setViewportSize({ width: 600, height: 900 });
+    await page.getByRole('button', { name: 'Agregar Café' }).click();
+    await page.getByRole('button', { name: 'Cobrar 100 CUP' }).click();
+    const ticket = page.getByRole('dialog', { name: 'Ticket' });
+    await ticket.getByText('Sin cliente (toca para facturar)').waitFor();
+    await ticket.getByRole('button', { name: 'Cobrar 100 CUP' }).click();
+    await method.getByRole('button', { name: /^QR/ }).click();
+    const qr = page.getByRole('dialog', { name: 'Pago por QR' });
+    await qr
+      .getByText(
+        'Sube la imagen del QR en Configuración ▸ Formas de pago ▸ Tarjetas para mostrarlo aquí.',
+      )
+      .waitFor();
+    await qr.getByText('Muéstrale este QR al cliente para que escanee').waitFor();
+    await qr.getByRole('button', { name: 'Cancelar' }).click();
+    await page.getByText('1 producto', { exact: true }).waitFor();
+    const sales = onDeviceFile(
+      env.device.dataDir,
+      (db) => (db.prepare('SELECT COUNT(*) AS n FROM sales').get() as { n: number }).n,
+    );
+    expect(sales).toBe(3);
     await page.close();
   });
 });

@@ -29,6 +29,7 @@ import {
   clearCaja,
   forgetCajaCustomer,
 } from './caja_state';
+import type { CobroContext } from './capturar_cobro';
 import { allowCreditFor } from './payment_rules';
 import { paymentSheetsOn } from './payment_sheets';
 
@@ -38,34 +39,47 @@ import { paymentSheetsOn } from './payment_sheets';
  */
 const puedeTrabajar = (): boolean => true;
 
+/** What the charge flow reads of a screen: its sheets, whether it shows, credit and cards. */
+export function useCobroContext(overlay: NimbraOverlay): CobroContext {
+  const shown = useIsShown();
+  const creditOn = useCreditSalesEnabled().data;
+  const venderFiado = usePermiso(Permiso.venderFiado);
+  const cards = useCards().data ?? [];
+  // Read when each step needs it, not when the charge began.
+  const live = useRef({ creditOn, venderFiado, cards });
+  live.current = { creditOn, venderFiado, cards };
+  return {
+    sheets: paymentSheetsOn(overlay),
+    shown,
+    allowCredit: () => allowCreditFor(live.current.creditOn, live.current.venderFiado),
+    cards: () => live.current.cards,
+  };
+}
+
 /** The register's charge with the holders of this moment; one call per Enter or button. */
 export function useCajaCheckout(overlay: NimbraOverlay): (rate: number) => Promise<void> {
   const nav = useNavigation();
   const client = useQueryClient();
-  const shown = useIsShown();
+  const cobro = useCobroContext(overlay);
   const { session } = useAuthSnapshot();
   const shift = useActiveShift().data ?? null;
-  const creditOn = useCreditSalesEnabled().data;
-  const venderFiado = usePermiso(Permiso.venderFiado);
-  const cards = useCards().data ?? [];
   const byDefault = useDefaultCustomer();
   const areaId = useWarehouse('effectiveAreaId').data ?? null;
-  // Read when each step needs it, not when the charge began.
-  const live = useRef({ session, shift, creditOn, venderFiado, cards, byDefault, areaId });
-  live.current = { session, shift, creditOn, venderFiado, cards, byDefault, areaId };
+  const live = useRef({ session, shift, byDefault, areaId });
+  live.current = { session, shift, byDefault, areaId };
 
   const deps: CheckoutDeps = {
-    sheets: paymentSheetsOn(overlay),
+    sheets: cobro.sheets,
     session: () => live.current.session,
     cart: cajaCartNow,
     sesion: cajaSesionNow,
-    shown,
+    shown: cobro.shown,
     puedeTrabajar,
     consumeDelServidor: consumeDelServidor.get,
     activeShift: () => live.current.shift,
     turnoAbiertoAhora: () => shiftService.turnoAbiertoAhora(),
-    allowCredit: () => allowCreditFor(live.current.creditOn, live.current.venderFiado),
-    cards: () => live.current.cards,
+    allowCredit: cobro.allowCredit,
+    cards: cobro.cards,
     customer: cajaCustomerNow,
     defaultCustomer: () => live.current.byDefault,
     areaId: () => live.current.areaId,
