@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
+import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
-import { addCafe, onDeviceFile } from '../test/support/browser_register';
+import { addCafe, onDeviceFile, signInNewCashier } from '../test/support/browser_register';
 
 describe('the area the register sells from', () => {
   const env = useBrowserDevice();
@@ -25,16 +25,7 @@ describe('the area the register sells from', () => {
       stock.run(barra, 4);
     });
     await bridgeCall(page, 'warehouse', 'setWarehouseEnabled', true);
-    const made = await bridgeCall<{ ok: boolean }>(page, 'users', 'createUser', {
-      name: 'Carla Ruiz',
-      username: 'carla',
-      password: 'Clave123',
-      role: 'dependent',
-    });
-    expect(made.body.ok).toBe(true);
-    await bridgeCall(page, 'auth', 'signOut');
-    await signIn(page, 'carla', 'Clave123');
-    await bridgeCall(page, 'auth', 'changePassword', 'Clave123', 'Otra1234');
+    await signInNewCashier(page);
 
     await page.goto(`${env.device.origin}/pos`);
     const banner = page.getByRole('button', { name: /^Vendes desde/ });

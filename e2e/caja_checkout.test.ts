@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
+import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
-import { onDeviceFile } from '../test/support/browser_register';
+import { onDeviceFile, signInNewCashier } from '../test/support/browser_register';
 import { saveProduct } from '../test/support/catalogue_bridge';
 
 interface PaymentRow {
@@ -82,16 +82,7 @@ describe('charging at the register', () => {
       qrImagePath: null,
     });
     expect(card.body.ok).toBe(true);
-    const made = await bridgeCall<{ ok: boolean }>(page, 'users', 'createUser', {
-      name: 'Carla Ruiz',
-      username: 'carla',
-      password: 'Clave123',
-      role: 'dependent',
-    });
-    expect(made.body.ok).toBe(true);
-    await bridgeCall(page, 'auth', 'signOut');
-    await signIn(page, 'carla', 'Clave123');
-    await bridgeCall(page, 'auth', 'changePassword', 'Clave123', 'Otra1234');
+    await signInNewCashier(page);
 
     // Without a shift the charge leads to the opening screen.
     await page.goto(`${env.device.origin}/pos`);

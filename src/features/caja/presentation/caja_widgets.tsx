@@ -56,12 +56,20 @@ function Brand({ brand, size }: { brand: string | null; size: number }) {
   );
 }
 
+/** What the card and the row of a product share: its accent, its name, whether it is in the ticket. */
+function useProductLook(product: ProductListItem, qty: number) {
+  const { scheme } = useTheme().nimbra;
+  return {
+    scheme,
+    accent: accentOf(product.id),
+    inTicket: qty > 0,
+    name: productNameWithUnit(product.name, product.unit),
+  };
+}
+
 /** A product as a card of the register's grid. */
 export function AltProductCard({ product, qty, formatter, onTap, onAdd }: ProductProps) {
-  const { scheme } = useTheme().nimbra;
-  const accent = accentOf(product.id);
-  const inTicket = qty > 0;
-  const name = productNameWithUnit(product.name, product.unit);
+  const { scheme, accent, inTicket, name } = useProductLook(product, qty);
   return (
     <Box
       role="group"
@@ -204,10 +212,7 @@ function AddPill({
 
 /** A product as a row of the register's list. */
 export function AltProductTile({ product, qty, formatter, onTap, onAdd }: ProductProps) {
-  const { scheme } = useTheme().nimbra;
-  const accent = accentOf(product.id);
-  const inTicket = qty > 0;
-  const name = productNameWithUnit(product.name, product.unit);
+  const { scheme, accent, inTicket, name } = useProductLook(product, qty);
   return (
     <Box
       role="group"
