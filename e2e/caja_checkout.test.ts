@@ -203,6 +203,7 @@ describe('charging at the register', () => {
     await page.getByRole('button', { name: 'Cobrar 100 CUP' }).click();
     const ticket = page.getByRole('dialog', { name: 'Ticket' });
     await ticket.getByText('Sin cliente (toca para facturar)').waitFor();
+    await page.screenshot({ path: '.tmp/caja_ticket_sheet.png' });
     await ticket.getByRole('button', { name: 'Cobrar 100 CUP' }).click();
     await method.getByRole('button', { name: /^QR/ }).click();
     const qr = page.getByRole('dialog', { name: 'Pago por QR' });
@@ -212,8 +213,10 @@ describe('charging at the register', () => {
       )
       .waitFor();
     await qr.getByText('Muéstrale este QR al cliente para que escanee').waitFor();
+    await page.screenshot({ path: '.tmp/caja_qr_sheet.png' });
     await qr.getByRole('button', { name: 'Cancelar' }).click();
     await page.getByText('1 producto', { exact: true }).waitFor();
+    await page.screenshot({ path: '.tmp/caja_ticket_bar.png' });
     const sales = onDeviceFile(
       env.device.dataDir,
       (db) => (db.prepare('SELECT COUNT(*) AS n FROM sales').get() as { n: number }).n,
