@@ -82,6 +82,7 @@ describe('charging at the register', () => {
       qrImagePath: null,
     });
     expect(card.body.ok).toBe(true);
+    await bridgeCall(page, 'receivables', 'setCreditSalesEnabled', true);
     await signInNewCashier(page);
 
     // Without a shift the charge leads to the opening screen.
@@ -106,7 +107,8 @@ describe('charging at the register', () => {
     const method = page.getByRole('dialog', { name: 'Método de pago' });
     await method.getByText('Total a cobrar').waitFor();
     await page.screenshot({ path: '.tmp/caja_method_sheet.png' });
-    expect(await method.getByText('A plazo').count()).toBe(0);
+    // Credit is on and a cashier may sell on credit by default.
+    await method.getByText('A plazo').waitFor();
     await method.getByRole('button', { name: /^Efectivo/ }).click();
     const cash = page.getByRole('dialog', { name: 'Pago en efectivo' });
     expect(await cash.getByLabel('Monto entregado por el cliente').inputValue()).toBe('230');
@@ -222,6 +224,48 @@ describe('charging at the register', () => {
       (db) => (db.prepare('SELECT COUNT(*) AS n FROM sales').get() as { n: number }).n,
     );
     expect(sales).toBe(3);
+
+    // On credit to a customer created from the ticket sheet, with part paid now.
+    await page.getByRole('button', { name: 'Cobrar 100 CUP' }).click();
+    await ticket.getByText('Sin cliente (toca para facturar)').click();
+    const picker = page.getByRole('dialog', { name: 'Cliente del ticket' });
+    await picker
+      .getByText('Todavía no hay clientes. Crea el primero aquí arriba, o en Ajustes ▸ Clientes.')
+      .waitFor();
+    await picker.getByText('Nuevo cliente').click();
+    await page.getByLabel('Nombre *').fill('ana pérez');
+    expect(await page.getByLabel('Nombre *').inputValue()).toBe('Ana Pérez');
+    await page.getByLabel('Teléfono').fill(' 5355 1234 ');
+    await page.getByRole('button', { name: 'Crear', exact: true }).click();
+    await page.getByText('Cliente "Ana Pérez" creado.').waitFor();
+    await ticket.getByText('Cliente: Ana Pérez').waitFor();
+    await ticket.getByRole('button', { name: 'Cobrar 100 CUP' }).click();
+    await method.getByRole('button', { name: /^A plazo/ }).click();
+    const credit = page.getByRole('dialog', { name: 'Venta a plazo' });
+    await credit.getByText('Se le fía a Ana Pérez').waitFor();
+    await credit.getByRole('button', { name: 'Fiar 100.00 CUP' }).waitFor();
+    await credit.getByLabel('Entrega ahora (CUP)').fill('40');
+    await credit.getByRole('button', { name: 'Fiar 60.00 CUP' }).click();
+    const creditSale = await seeTheSale(page);
+    expect(paymentsOf(creditSale)).toEqual([
+      {
+        method: 'cash',
+        amount: 40,
+        currency: 'CUP',
+        transferId: null,
+        cardId: null,
+        changeGiven: 0,
+      },
+    ]);
+    const stored = onDeviceFile(env.device.dataDir, (db) =>
+      db
+        .prepare(
+          `SELECT s.debt_cup AS debtCup, c.name AS name, c.phone AS phone FROM sales s
+             JOIN customers c ON c.id = s.customer_id WHERE s.id = ?`,
+        )
+        .get(creditSale),
+    );
+    expect(stored).toEqual({ debtCup: 60, name: 'Ana Pérez', phone: '5355 1234' });
     await page.close();
   });
 });

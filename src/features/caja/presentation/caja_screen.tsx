@@ -89,6 +89,7 @@ import {
   type TicketActions,
   TicketView,
 } from './caja_widgets';
+import { usePickCajaCustomer } from './customer_picker_sheet';
 import { useCajaCheckout } from './use_caja_checkout';
 
 const WIDE_FROM = 900;
@@ -519,6 +520,7 @@ function SheetBody({
   const cart = useAtomValue(cajaCart);
   const picked = useAtomValue(cajaCustomer);
   const byDefault = useDefaultCustomer();
+  const pickCustomer = usePickCajaCustomer(useNimbraOverlay());
   return (
     <TicketView
       cart={cart}
@@ -527,7 +529,9 @@ function SheetBody({
       total={cartTotals(cart, rate).total}
       hasShift={hasShift}
       inSheet
-      customerRow={<CustomerRow picked={picked} byDefault={byDefault} />}
+      customerRow={
+        <CustomerRow picked={picked} byDefault={byDefault} onTap={() => void pickCustomer()} />
+      }
       actions={{
         onQty: actions.onQty,
         onStep: (l, by) => {
