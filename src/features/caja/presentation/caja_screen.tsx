@@ -90,7 +90,9 @@ import {
   TicketView,
 } from './caja_widgets';
 import { usePickCajaCustomer } from './customer_picker_sheet';
+import { discountTotal } from './ticket_discount';
 import { useCajaCheckout } from './use_caja_checkout';
+import { useCajaDiscounts } from './use_caja_discounts';
 
 const WIDE_FROM = 900;
 
@@ -207,6 +209,7 @@ export function CajaScreen() {
     take(changeQty(cajaCartNow(), line.product.id, by), line.product);
   const clear = clearCaja;
   const charge = useCajaCheckout(overlay);
+  const discounts = useCajaDiscounts(overlay, rate);
   const client = useQueryClient();
   const checkout = () => void charge(rate);
 
@@ -229,6 +232,7 @@ export function CajaScreen() {
   const shownProducts = filterCatalogue(all, search, categoria);
   const categorias = categoriasConExistencias(all);
   const totals = cartTotals(cart, rate);
+  const discountNow = discountTotal(cart, rate);
   void sesion;
 
   const catalogueWidth = wide ? (width * 3) / 5 : width;
@@ -311,6 +315,7 @@ export function CajaScreen() {
   );
 
   const actions: TicketActions = {
+    ...discounts,
     onQty: (l) => void promptQty(l),
     onStep: step,
     onClear: clear,
@@ -416,6 +421,7 @@ export function CajaScreen() {
             noShift={shift === null}
             onTap={cart.length > 0 ? openSheet : undefined}
             onCharge={cart.length > 0 ? openSheet : undefined}
+            discount={discountNow > 0.0001 ? `− ${formatter.formatCup(discountNow)}` : undefined}
           />
         )}
       </Box>
@@ -533,7 +539,7 @@ function SheetBody({
         <CustomerRow picked={picked} byDefault={byDefault} onTap={() => void pickCustomer()} />
       }
       actions={{
-        onQty: actions.onQty,
+        ...actions,
         onStep: (l, by) => {
           actions.onStep(l, by);
           if (cajaCartNow().length === 0) close(undefined);

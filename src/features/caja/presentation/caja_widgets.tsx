@@ -3,6 +3,7 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import DeleteSweepOutlined from '@mui/icons-material/DeleteSweepOutlined';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import PointOfSaleOutlined from '@mui/icons-material/PointOfSaleOutlined';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
@@ -20,6 +21,7 @@ import {
 } from '../../inventory/presentation/utils/product_marks';
 import { ProductThumb } from '../../inventory/presentation/widgets/product_thumb';
 import { accentIndex, type Cart, type CartLine, productosText, stockChip } from './caja_cart';
+import { discountTotal, hasDiscount } from './ticket_discount';
 
 /** The product accents, by id % 7. */
 export const PRODUCT_ACCENTS = [
@@ -501,8 +503,7 @@ function LineSubtitle({
   const money = (n: number) => formatProductPrice(formatter, line.product.currency, n);
   const q = Units.formatQuantity(line.product.unit, line.unit, line.qty);
   const style = AppTypography.money(size, { weight: 500 });
-  const discounted = (line.product.basePrice - line.price) * line.qty > 0.0001;
-  if (!discounted) {
+  if (!hasDiscount(line)) {
     return (
       <Box component="p" sx={{ ...style, m: 0, ...ONE_LINE }}>
         {`${q} × ${money(line.price)}  =  ${money(line.price * line.qty)}`}
@@ -527,6 +528,9 @@ export interface TicketActions {
   onStep: (line: CartLine, by: number) => void;
   onClear: () => void;
   onCharge: () => void;
+  /** Only for a user who may discount. */
+  onLineDiscount?: (line: CartLine) => void;
+  onTicketDiscount?: () => void;
 }
 
 /** One ticket line with its steps; the sheet's rows are larger and carry the picture. */
@@ -541,6 +545,8 @@ function LineRow({
   inSheet: boolean;
   actions: TicketActions;
 }) {
+  const onLineDiscount = actions.onLineDiscount;
+  const onDiscount = onLineDiscount ? () => onLineDiscount(line) : undefined;
   return (
     <Box
       role="listitem"
@@ -563,12 +569,24 @@ function LineRow({
           productId={line.product.id}
         />
       ) : null}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <ButtonBase
+        disabled={!onDiscount}
+        onClick={onDiscount}
+        sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left' }}
+      >
         <Typography sx={{ fontSize: inSheet ? 14 : 13, fontWeight: 600, ...ONE_LINE }}>
           {productNameWithUnit(line.product.name, line.product.unit)}
         </Typography>
         <LineSubtitle line={line} formatter={formatter} size={inSheet ? 12 : 11} />
-      </Box>
+      </ButtonBase>
+      {onDiscount ? (
+        <QtyButton
+          icon={<LocalOfferOutlined />}
+          label="Descuento"
+          onTap={onDiscount}
+          active={hasDiscount(line)}
+        />
+      ) : null}
       <QtyButton
         icon={<RemoveRounded />}
         label="Quitar uno"
@@ -582,6 +600,43 @@ function LineRow({
       />
       <QtyButton icon={<AddRounded />} label="Agregar uno" onTap={() => actions.onStep(line, 1)} />
     </Box>
+  );
+}
+
+/** "Descuento" with the ticket's discount, or "Aplicar" for one who may discount. */
+function DiscountRow({
+  total,
+  formatter,
+  canDiscount,
+  onTap,
+}: {
+  total: number;
+  formatter: CurrencyFormatter;
+  canDiscount: boolean;
+  onTap?: () => void;
+}) {
+  const has = total > 0.0001;
+  if (!canDiscount && !has) return null;
+  return (
+    <ButtonBase
+      disabled={!onTap}
+      onClick={onTap}
+      sx={{ width: '100%', justifyContent: 'space-between', gap: 1, py: 0.25 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        <LocalOfferOutlined sx={{ fontSize: 16, color: 'text.secondary' }} />
+        <Typography variant="body2">Descuento</Typography>
+      </Box>
+      {has ? (
+        <Box component="span" sx={AppTypography.money(13, { weight: 600, color: GREEN })}>
+          {`− ${formatter.formatCup(total)}`}
+        </Box>
+      ) : (
+        <Typography variant="body2" sx={{ fontWeight: 700, color: GREEN }}>
+          Aplicar
+        </Typography>
+      )}
+    </ButtonBase>
   );
 }
 
@@ -677,6 +732,14 @@ export function TicketView({
               amount={formatter.formatCup(list.usd * rate)}
             />
           </>
+        ) : null}
+        {inSheet || hasLines ? (
+          <DiscountRow
+            total={discountTotal(cart, rate)}
+            formatter={formatter}
+            onTap={hasLines ? actions.onTicketDiscount : undefined}
+            canDiscount={actions.onTicketDiscount !== undefined}
+          />
         ) : null}
         {inSheet || subtotals ? <Divider sx={{ my: 0.5 }} /> : null}
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>

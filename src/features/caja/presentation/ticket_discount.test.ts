@@ -118,7 +118,7 @@ describe('spreading a ticket cut', () => {
     ['nothing left for a negative cut', [100], [100], -3, [0], 0],
   ])('%s', (_, amounts, rooms, x, cuts, unplaced) => {
     const got = spreadTicketDiscount(amounts, rooms, x);
-    got.cuts.forEach((c, i) => expect(c).toBeCloseTo(cuts[i] ?? 0, 9));
+    expect(got.cuts.map((c) => Math.round(c * 1e6) / 1e6)).toEqual(cuts);
     expect(got.unplaced).toBeCloseTo(unplaced, 9);
   });
 

@@ -3,16 +3,10 @@ import { porcentajeCorto } from '../../pos/domain/sale_formats';
 import type { Cart, CartLine } from './caja_cart';
 import type { AmountDialogOptions } from './caja_dialogs';
 
-/** Who discounts: the right, and the cap in percent (null for none). */
-export interface DiscountRights {
-  readonly canDiscount: boolean;
-  readonly cap: number | null;
-}
-
 /** The line's discount in its own currency: what the list price would have charged more. */
 export function lineDiscount(line: CartLine): number {
   const d = (line.product.basePrice - line.price) * line.qty;
-  return d > 0 ? d : 0;
+  return Math.max(d, 0);
 }
 
 export const hasDiscount = (line: CartLine): boolean => lineDiscount(line) > 0.0001;
@@ -31,7 +25,7 @@ const capPriceOf = (list: number, cap: number) =>
 /** The lowest unit price the line may take: its cost, and the user's cap, never above list. */
 export function minPriceFor(line: CartLine, cap: number | null): number {
   const list = line.product.basePrice;
-  let floor = line.product.costPrice > 0 ? line.product.costPrice : 0;
+  let floor = Math.max(line.product.costPrice, 0);
   if (cap !== null) floor = Math.max(floor, capPriceOf(list, cap));
   return Math.min(list, floor);
 }
@@ -146,7 +140,7 @@ export function spreadTicketDiscount(
 ): { cuts: number[]; unplaced: number } {
   const cuts = amounts.map(() => 0);
   let x = amount;
-  if (x <= 0.0001 || amounts.length === 0) return { cuts, unplaced: x < 0 ? 0 : x };
+  if (x <= 0.0001 || amounts.length === 0) return { cuts, unplaced: Math.max(x, 0) };
   for (let pass = 0; pass < 8 && x > 0.005; pass++) {
     const open = cuts.flatMap((c, k) => ((rooms[k] ?? 0) - c > 0.005 ? [k] : []));
     if (open.length === 0) break;
