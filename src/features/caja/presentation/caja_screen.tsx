@@ -10,13 +10,11 @@ import {
   ButtonBase,
   CircularProgress,
   IconButton,
-  InputAdornment,
   List,
   ListItemButton,
   ListItemText,
   Menu,
   MenuItem,
-  TextField,
   Toolbar,
   Tooltip,
   Typography,
@@ -86,6 +84,7 @@ import {
   CajaTicketBar,
   CajaTitle,
   CustomerRow,
+  SearchField,
   type TicketActions,
   TicketView,
 } from './caja_widgets';
@@ -292,22 +291,7 @@ export function CajaScreen() {
     <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: wide ? 3 : 1 }}>
       <AreaBanner overlay={overlay} areaId={areaId} areas={areas} />
       <Box sx={{ px: '12px', pt: '12px' }}>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder="Buscar producto o SKU…"
-          value={typed}
-          onChange={(e) => setTyped(e.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchOutlined />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField placeholder="Buscar producto o SKU…" value={typed} onChange={setTyped} />
       </Box>
       <CajaCategoryFilter names={categorias} selected={categoria} onChange={setCategoria} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>{body}</Box>

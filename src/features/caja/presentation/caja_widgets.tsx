@@ -1,5 +1,6 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
 import DeleteSweepOutlined from '@mui/icons-material/DeleteSweepOutlined';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
@@ -7,8 +8,19 @@ import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import PointOfSaleOutlined from '@mui/icons-material/PointOfSaleOutlined';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
+import SearchOutlined from '@mui/icons-material/SearchOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
-import { Box, Button, ButtonBase, Divider, Typography, useTheme } from '@mui/material';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Divider,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Typography,
+  useTheme,
+} from '@mui/material';
 import type { ReactNode } from 'react';
 import { AppTypography } from '../../../app/theme/app_typography';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
@@ -789,5 +801,43 @@ export function CustomerRow({
       <Typography sx={{ flex: 1, textAlign: 'left', ...ONE_LINE }}>{row.text}</Typography>
       <ChevronRightRounded />
     </ButtonBase>
+  );
+}
+
+/** A search field with its magnifier; with `onClear`, a button empties it while it has text. */
+export function SearchField({
+  placeholder,
+  value,
+  onChange,
+  onClear,
+}: {
+  placeholder: string;
+  value: string;
+  onChange: (text: string) => void;
+  onClear?: () => void;
+}) {
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      placeholder={placeholder}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      slotProps={{
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchOutlined />
+            </InputAdornment>
+          ),
+          endAdornment:
+            onClear && value.trim() !== '' ? (
+              <IconButton aria-label="Borrar búsqueda" onClick={onClear}>
+                <CloseRounded />
+              </IconButton>
+            ) : undefined,
+        },
+      }}
+    />
   );
 }

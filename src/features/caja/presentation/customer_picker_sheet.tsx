@@ -1,8 +1,6 @@
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
 import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
 import PersonOffOutlined from '@mui/icons-material/PersonOffOutlined';
-import SearchOutlined from '@mui/icons-material/SearchOutlined';
 import StarRounded from '@mui/icons-material/StarRounded';
 import {
   Avatar,
@@ -13,8 +11,6 @@ import {
   DialogContent,
   DialogTitle,
   Divider,
-  IconButton,
-  InputAdornment,
   List,
   ListItemButton,
   ListItemText,
@@ -35,6 +31,7 @@ import {
 } from '../../customers/presentation/customers_holders';
 import { showBottomSheet } from '../../inventory/presentation/widgets/bottom_sheet';
 import { cajaCustomer } from './caja_state';
+import { SearchField } from './caja_widgets';
 import {
   type CreateCustomerDeps,
   createCustomer,
@@ -72,26 +69,11 @@ function CustomerPicker({ list, byDefault, picked, create, close }: PickerProps)
   return (
     <Box sx={{ px: 2, pt: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       {list.length >= SEARCH_FROM ? (
-        <TextField
-          size="small"
+        <SearchField
           placeholder="Buscar cliente…"
           value={search}
-          onChange={(e) => setSearch(e.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchOutlined />
-                </InputAdornment>
-              ),
-              endAdornment:
-                q === '' ? undefined : (
-                  <IconButton aria-label="Borrar búsqueda" onClick={() => setSearch('')}>
-                    <CloseRounded />
-                  </IconButton>
-                ),
-            },
-          }}
+          onChange={setSearch}
+          onClear={() => setSearch('')}
         />
       ) : null}
       <List sx={{ overflowY: 'auto' }}>
