@@ -92,7 +92,11 @@ describe('the cash register', () => {
     // The same cart after a reload.
     await page.reload();
     await page.getByText('Ticket · 2 productos').waitFor();
-    await page.getByRole('listitem', { name: 'Queso' }).getByText('750 g').waitFor();
+    await page
+      .getByRole('listitem', { name: 'Queso' })
+      .getByRole('button', { name: 'Cantidad' })
+      .getByText('750 g')
+      .waitFor();
     await page
       .getByRole('listitem', { name: 'Refresco' })
       .getByText('2', { exact: true })

@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { bridgeCall } from './bridge_session';
+import { bridgeCall, signIn } from './bridge_session';
 
 /** Runs statements straight on a running device's file, behind its back (no change event follows). */
 export function onDeviceFile<T>(dataDir: string, run: (db: Database.Database) => T): T {
@@ -42,4 +42,21 @@ export async function openDayShift(page: Page): Promise<number> {
   });
   if (!opened.body.ok) throw new Error('the shift did not open');
   return opened.body.value;
+}
+
+/**
+ * Creates the cashier Carla Ruiz ("carla", a dependent) as the signed-in administrator, then signs
+ * her in with the first password changed, as the device asks.
+ */
+export async function signInNewCashier(page: Page): Promise<void> {
+  const made = await bridgeCall<{ ok: boolean }>(page, 'users', 'createUser', {
+    name: 'Carla Ruiz',
+    username: 'carla',
+    password: 'Clave123',
+    role: 'dependent',
+  });
+  if (!made.body.ok) throw new Error('the cashier was not created');
+  await bridgeCall(page, 'auth', 'signOut');
+  await signIn(page, 'carla', 'Clave123');
+  await bridgeCall(page, 'auth', 'changePassword', 'Clave123', 'Otra1234');
 }

@@ -1,7 +1,6 @@
-import AddRounded from '@mui/icons-material/AddRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
 import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
 import PointOfSaleOutlined from '@mui/icons-material/PointOfSaleOutlined';
-import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import SearchOutlined from '@mui/icons-material/SearchOutlined';
 import ViewModuleOutlined from '@mui/icons-material/ViewModuleOutlined';
 import {
@@ -11,15 +10,18 @@ import {
   ButtonBase,
   CircularProgress,
   IconButton,
-  InputAdornment,
+  List,
+  ListItemButton,
+  ListItemText,
   Menu,
   MenuItem,
-  TextField,
   Toolbar,
   Tooltip,
   Typography,
+  useTheme,
 } from '@mui/material';
-import { useAtom, useAtomValue } from 'jotai';
+import { useQueryClient } from '@tanstack/react-query';
+import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useAuthSnapshot } from '../../../app/auth_state';
 import { sentenceOf } from '../../../app/bridge_client';
@@ -32,15 +34,10 @@ import {
   useNimbraOverlay,
 } from '../../../shared/widgets/nimbra_overlay';
 import { NimbraEmptyState, NimbraErrorState } from '../../../shared/widgets/nimbra_states';
+import { useDefaultCustomer } from '../../customers/presentation/customers_holders';
 import type { ProductListItem } from '../../inventory/domain/product_records';
-import { Units } from '../../inventory/domain/units';
 import { useInStockProducts } from '../../inventory/presentation/providers/catalogue_providers';
-import {
-  formatProductPrice,
-  productNameWithUnit,
-} from '../../inventory/presentation/utils/product_marks';
 import { showBottomSheet } from '../../inventory/presentation/widgets/bottom_sheet';
-import { ProductThumb } from '../../inventory/presentation/widgets/product_thumb';
 import {
   useCajaColumnas,
   useCajaListView,
@@ -49,7 +46,6 @@ import { useCurrencyFormatter, useLatestRate } from '../../settings/presentation
 import { useActiveShift } from '../../shift/presentation/active_shift_provider';
 import { useWarehouse, warehouseService } from '../../warehouse/presentation/warehouse_queries';
 import {
-  accentIndex,
   addOne,
   applyCatalogueAnswer,
   applyQuantity,
@@ -61,9 +57,7 @@ import {
   dialogStart,
   filterCatalogue,
   gridShape,
-  productosText,
   qtyOf,
-  stockChip,
   stockWarning,
   usableRate,
 } from './caja_cart';
@@ -74,17 +68,31 @@ import {
   cajaCart,
   cajaCartNow,
   cajaCategoria,
+  cajaCustomer,
   cajaDraftRestoredFor,
   cajaDraftService,
   cajaLastBusiness,
   cajaSearch,
   cajaSesion,
-  nuevaSesion,
+  clearCaja,
   replaceCart,
   setCart,
 } from './caja_state';
+import {
+  AltProductCard,
+  AltProductTile,
+  CajaTicketBar,
+  CajaTitle,
+  CustomerRow,
+  SearchField,
+  type TicketActions,
+  TicketView,
+} from './caja_widgets';
+import { usePickCajaCustomer } from './customer_picker_sheet';
+import { discountTotal } from './ticket_discount';
+import { useCajaCheckout } from './use_caja_checkout';
+import { useCajaDiscounts } from './use_caja_discounts';
 
-const ACCENTS = ['#2E7D32', '#1565C0', '#6A1B9A', '#EF6C00', '#00838F', '#AD1457', '#5D4037'];
 const WIDE_FROM = 900;
 
 function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
@@ -100,13 +108,10 @@ function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   return [ref, width];
 }
 
-/** "20:05" of a shift's opening. */
-const hora = (d: Date) =>
-  `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-
 /** The cash register: the catalogue of the selling area and the ticket being built. */
 export function CajaScreen() {
   const overlay = useNimbraOverlay();
+  const { scheme } = useTheme().nimbra;
   const nav = useNavigation();
   const { session } = useAuthSnapshot();
   const businessId = session?.businessId ?? null;
@@ -166,13 +171,15 @@ export function CajaScreen() {
 
   // A handed-over order is loaded once, on top of the cart.
   const [pending, setPending] = useAtom(pendingCajaOrder);
+  const setCustomer = useSetAtom(cajaCustomer);
   useEffect(() => {
     if (!pending || !list) return;
     setPending(null);
     const loaded = applyPendingOrder(cajaCartNow(), pending, list);
     setCart(loaded.cart);
+    if (pending.customer) setCustomer(pending.customer);
     showNimbraSnack(overlay, loaded.message, { kind: loaded.kind });
-  }, [pending, list, setPending, overlay]);
+  }, [pending, list, setPending, setCustomer, overlay]);
 
   useEffect(() => {
     const timer = setTimeout(() => setSearch(typed), 200);
@@ -199,14 +206,11 @@ export function CajaScreen() {
   };
   const step = (line: CartLine, by: number) =>
     take(changeQty(cajaCartNow(), line.product.id, by), line.product);
-  const clear = () => {
-    setCart([]);
-    setSesion(nuevaSesion());
-  };
-  const checkout = () => {
-    if (cajaCartNow().length === 0) return;
-    showNimbraSnack(overlay, 'El cobro todavía no está disponible en esta caja.', { kind: 'info' });
-  };
+  const clear = clearCaja;
+  const charge = useCajaCheckout(overlay);
+  const discounts = useCajaDiscounts(overlay, rate);
+  const client = useQueryClient();
+  const checkout = () => void charge(rate);
 
   // Enter charges and Escape clears, only with no dialog open and outside text fields.
   const keys = useRef({ checkout, clear });
@@ -227,6 +231,7 @@ export function CajaScreen() {
   const shownProducts = filterCatalogue(all, search, categoria);
   const categorias = categoriasConExistencias(all);
   const totals = cartTotals(cart, rate);
+  const discountNow = discountTotal(cart, rate);
   void sesion;
 
   const catalogueWidth = wide ? (width * 3) / 5 : width;
@@ -265,18 +270,20 @@ export function CajaScreen() {
         gridTemplateColumns: listView ? '1fr' : `repeat(${shape.perRow}, minmax(0, 1fr))`,
       }}
     >
-      {shownProducts.map((p) => (
-        <ProductCard
-          key={p.id}
-          product={p}
-          qty={qtyOf(cart, p.id)}
-          row={listView}
-          ratio={shape.ratio}
-          formatter={formatter}
-          onTap={() => void promptAdd(p)}
-          onAdd={() => add(p)}
-        />
-      ))}
+      {shownProducts.map((p) => {
+        const Shown = listView ? AltProductTile : AltProductCard;
+        return (
+          <Box key={p.id} sx={listView ? undefined : { aspectRatio: String(shape.ratio) }}>
+            <Shown
+              product={p}
+              qty={qtyOf(cart, p.id)}
+              formatter={formatter}
+              onTap={() => void promptAdd(p)}
+              onAdd={() => add(p)}
+            />
+          </Box>
+        );
+      })}
     </Box>
   );
 
@@ -284,41 +291,46 @@ export function CajaScreen() {
     <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: wide ? 3 : 1 }}>
       <AreaBanner overlay={overlay} areaId={areaId} areas={areas} />
       <Box sx={{ px: '12px', pt: '12px' }}>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder="Buscar producto o SKU…"
-          value={typed}
-          onChange={(e) => setTyped(e.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchOutlined />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField placeholder="Buscar producto o SKU…" value={typed} onChange={setTyped} />
       </Box>
       <CajaCategoryFilter names={categorias} selected={categoria} onChange={setCategoria} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>{body}</Box>
     </Box>
   );
 
+  const actions: TicketActions = {
+    ...discounts,
+    onQty: (l) => void promptQty(l),
+    onStep: step,
+    onClear: clear,
+    onCharge: checkout,
+  };
   const panel = (
-    <TicketLines
+    <TicketView
       cart={cart}
       formatter={formatter}
       rate={rate}
-      totals={totals}
+      total={totals.total}
       hasShift={shift !== null}
-      onQty={(l) => void promptQty(l)}
-      onStep={step}
-      onClear={clear}
-      onCharge={checkout}
+      inSheet={false}
+      actions={actions}
     />
   );
+  const openSheet = () =>
+    void showBottomSheet(
+      overlay,
+      'Ticket',
+      (close) => (
+        <SheetBody
+          close={close}
+          formatter={formatter}
+          rate={rate}
+          hasShift={shift !== null}
+          actions={actions}
+        />
+      ),
+      { client },
+    );
 
   return (
     <Box
@@ -372,28 +384,28 @@ export function CajaScreen() {
       >
         {catalogue}
         {wide ? (
-          <Box sx={{ flex: 2, minWidth: 0, borderLeft: 1, borderColor: 'divider' }}>{panel}</Box>
+          <Box
+            sx={{
+              flex: 2,
+              minWidth: 0,
+              borderLeft: 1,
+              borderColor: 'divider',
+              bgcolor: scheme.surfaceContainerHighest,
+            }}
+          >
+            {panel}
+          </Box>
         ) : (
           <CajaTicketBar
-            cart={cart}
-            formatter={formatter}
-            total={totals.total}
-            hasShift={shift !== null}
-            onOpen={() =>
-              void showBottomSheet(overlay, 'Ticket', (close) => (
-                <SheetBody
-                  close={close}
-                  formatter={formatter}
-                  rate={rate}
-                  hasShift={shift !== null}
-                  onQty={promptQty}
-                  onStep={step}
-                  onClear={clear}
-                  onCharge={checkout}
-                />
-              ))
+            lines={cart.length}
+            total={formatter.formatCup(totals.total)}
+            chargeLabel={
+              cart.length > 0 ? `Cobrar ${formatter.formatCup(totals.total, false)} CUP` : 'Cobrar'
             }
-            onCharge={checkout}
+            noShift={shift === null}
+            onTap={cart.length > 0 ? openSheet : undefined}
+            onCharge={cart.length > 0 ? openSheet : undefined}
+            discount={discountNow > 0.0001 ? `− ${formatter.formatCup(discountNow)}` : undefined}
           />
         )}
       </Box>
@@ -404,111 +416,6 @@ export function CajaScreen() {
     setListView(false);
     setColumnas(n);
   }
-}
-
-interface CardProps {
-  product: ProductListItem;
-  qty: number;
-  row: boolean;
-  ratio: number;
-  formatter: CurrencyFormatter;
-  onTap: () => void;
-  onAdd: () => void;
-}
-
-/** A product of the catalogue: a tile in the grid or a row in the list. */
-function ProductCard({ product, qty, row, ratio, formatter, onTap, onAdd }: CardProps) {
-  const accent = ACCENTS[accentIndex(product.id)];
-  const chip = stockChip(product.stock);
-  const name = productNameWithUnit(product.name, product.unit);
-  return (
-    <Box
-      aria-label={name}
-      role="group"
-      sx={{
-        position: 'relative',
-        border: 1,
-        borderColor: qty > 0 ? accent : 'divider',
-        borderRadius: '14px',
-        overflow: 'hidden',
-        display: 'flex',
-        flexDirection: row ? 'row' : 'column',
-        aspectRatio: row ? undefined : String(ratio),
-      }}
-    >
-      <ButtonBase
-        onClick={onTap}
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: row ? 'row' : 'column',
-          alignItems: row ? 'center' : 'stretch',
-          justifyContent: 'flex-start',
-          gap: 1,
-          p: 1,
-          textAlign: 'left',
-          minWidth: 0,
-        }}
-      >
-        <ProductThumb
-          size={row ? 44 : 56}
-          radius={10}
-          imagePath={product.imagePath}
-          iconKey={product.iconKey}
-          name={product.name}
-          productId={product.id}
-        />
-        <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Typography
-            variant="body2"
-            sx={{
-              fontWeight: 700,
-              overflow: 'hidden',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-            }}
-          >
-            {name}
-          </Typography>
-          <Typography variant="body2" sx={{ color: accent }}>
-            {formatProductPrice(formatter, product.currency, product.basePrice)}
-          </Typography>
-          <Typography
-            variant="caption"
-            sx={{ color: chip.low ? '#B26A00' : 'text.secondary' }}
-            aria-label="Existencias"
-          >
-            {chip.text}
-          </Typography>
-        </Box>
-      </ButtonBase>
-      {qty > 0 ? (
-        <Box
-          sx={{
-            position: 'absolute',
-            top: 6,
-            right: 6,
-            bgcolor: accent,
-            color: '#fff',
-            borderRadius: '10px',
-            px: 0.75,
-            fontSize: 12,
-            fontWeight: 700,
-          }}
-        >
-          {`×${Units.formatNumber(qty)}`}
-        </Box>
-      ) : null}
-      <IconButton
-        aria-label={`Agregar ${product.name}`}
-        onClick={onAdd}
-        sx={{ alignSelf: row ? 'center' : 'flex-end', color: accent }}
-      >
-        <AddRounded />
-      </IconButton>
-    </Box>
-  );
 }
 
 /** "Vendes desde …": shown with two or more areas; "Cambiar" unless the person has a fixed area. */
@@ -533,13 +440,21 @@ function AreaBanner({
         <Typography variant="body2" sx={{ mb: 1 }}>
           La caja descuenta de aquí y solo ofrece lo que hay en esta área.
         </Typography>
-        {areas
-          .filter((a) => a.kind !== 'elaboracion')
-          .map((a) => (
-            <MenuItem key={a.id} onClick={() => close(a.id)}>
-              {`${a.name}${a.id === areaId ? ' ✓' : ''}`}
-            </MenuItem>
-          ))}
+        <List>
+          {areas
+            .filter((a) => a.kind !== 'elaboracion')
+            .map((a) => (
+              <ListItemButton
+                key={a.id}
+                selected={a.id === areaId}
+                onClick={() => close(a.id)}
+                sx={{ borderRadius: '12px' }}
+              >
+                <ListItemText primary={a.name} />
+                {a.id === areaId ? <CheckRounded color="primary" /> : null}
+              </ListItemButton>
+            ))}
+        </List>
       </Box>
     ));
     if (picked !== undefined && picked !== areaId) await warehouseService.setActiveArea(picked);
@@ -561,6 +476,8 @@ function AreaBanner({
     display: 'flex',
     gap: 1,
     alignItems: 'center',
+    justifyContent: 'flex-start',
+    textAlign: 'left',
     m: '12px',
     mb: 0,
     p: 1,
@@ -576,229 +493,51 @@ function AreaBanner({
   );
 }
 
-interface TicketProps {
-  cart: Cart;
-  formatter: CurrencyFormatter;
-  rate: number;
-  totals: ReturnType<typeof cartTotals>;
-  hasShift: boolean;
-  /** The sheet: the note of no shift is the panel's only. */
-  inSheet?: boolean;
-  onQty: (line: CartLine) => void;
-  onStep: (line: CartLine, by: number) => void;
-  onClear: () => void;
-  onCharge: () => void;
-}
-
-/** The ticket: lines with their steps, the totals and the charge button. */
-function TicketLines({
-  cart,
-  formatter,
-  rate,
-  totals,
-  hasShift,
-  inSheet,
-  onQty,
-  onStep,
-  onClear,
-  onCharge,
-}: TicketProps) {
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', p: 2, gap: 1 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Typography variant="subtitle1" sx={{ fontWeight: 700, flex: 1 }}>
-          {`Ticket · ${productosText(cart.length)}`}
-        </Typography>
-        {cart.length > 0 || inSheet ? <Button onClick={onClear}>Limpiar</Button> : null}
-      </Box>
-      {cart.map((line) => (
-        <Box
-          key={line.product.id}
-          role="listitem"
-          aria-label={line.product.name}
-          sx={{ display: 'flex', alignItems: 'center', gap: 1 }}
-        >
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="body2" sx={{ fontWeight: 600 }} noWrap>
-              {productNameWithUnit(line.product.name, line.product.unit)}
-            </Typography>
-            <Typography variant="caption" component="p">
-              {lineSubtitle(line, formatter)}
-            </Typography>
-          </Box>
-          <IconButton aria-label="Quitar uno" onClick={() => onStep(line, -1)}>
-            <RemoveRounded />
-          </IconButton>
-          <Button aria-label="Cantidad" onClick={() => onQty(line)} sx={{ minWidth: 48 }}>
-            {Units.formatQuantity(line.product.unit, line.unit, line.qty)}
-          </Button>
-          <IconButton aria-label="Agregar uno" onClick={() => onStep(line, 1)}>
-            <AddRounded />
-          </IconButton>
-        </Box>
-      ))}
-      <Typography variant="body2">{`Subtotal CUP: ${formatter.formatCup(totals.subtotalCup)}`}</Typography>
-      {totals.subtotalUsd > 0 ? (
-        <>
-          <Typography variant="body2">{`Subtotal USD: ${formatter.formatUsd(totals.subtotalUsd)}`}</Typography>
-          <Typography variant="body2">{`USD → CUP (×${rate})`}</Typography>
-        </>
-      ) : null}
-      <Typography variant="h6">{`Total: ${formatter.formatCup(totals.total)}`}</Typography>
-      {!hasShift && !inSheet ? (
-        <Typography variant="body2" color="warning.main">
-          Sin turno abierto · ábrelo para cobrar
-        </Typography>
-      ) : null}
-      <Button variant="contained" disabled={cart.length === 0} onClick={onCharge}>
-        {cart.length > 0 ? `Cobrar ${formatter.formatCup(totals.total, false)} CUP` : 'Cobrar'}
-      </Button>
-    </Box>
-  );
-}
-
-/** "q × p  =  a", or the list price struck through before the charged one. */
-function lineSubtitle(line: CartLine, formatter: CurrencyFormatter): React.ReactNode {
-  const money = (n: number) => formatProductPrice(formatter, line.product.currency, n);
-  const q = Units.formatNumber(line.qty);
-  if (line.price < line.product.basePrice - 0.0001) {
-    return (
-      <>
-        <s>{money(line.product.basePrice)}</s>{' '}
-        {`${money(line.price)} × ${q}  =  ${money(line.price * line.qty)}`}
-      </>
-    );
-  }
-  return `${q} × ${money(line.price)}  =  ${money(line.price * line.qty)}`;
-}
-
 /** The ticket sheet of narrow screens: it follows the cart and closes when the last line goes. */
 function SheetBody({
   close,
   formatter,
   rate,
   hasShift,
-  onQty,
-  onStep,
-  onClear,
-  onCharge,
-}: Omit<TicketProps, 'cart' | 'totals' | 'onQty'> & {
+  actions,
+}: {
   close: (v: undefined) => void;
-  onQty: (line: CartLine) => Promise<void>;
+  formatter: CurrencyFormatter;
+  rate: number;
+  hasShift: boolean;
+  actions: TicketActions;
 }) {
   const cart = useAtomValue(cajaCart);
+  const picked = useAtomValue(cajaCustomer);
+  const byDefault = useDefaultCustomer();
+  const pickCustomer = usePickCajaCustomer(useNimbraOverlay());
   return (
-    <TicketLines
+    <TicketView
       cart={cart}
       formatter={formatter}
       rate={rate}
-      totals={cartTotals(cart, rate)}
+      total={cartTotals(cart, rate).total}
       hasShift={hasShift}
       inSheet
-      onQty={(l) => void onQty(l)}
-      onStep={(l, by) => {
-        onStep(l, by);
-        if (cajaCartNow().length === 0) close(undefined);
-      }}
-      onClear={() => {
-        onClear();
-        close(undefined);
-      }}
-      onCharge={() => {
-        close(undefined);
-        onCharge();
+      customerRow={
+        <CustomerRow picked={picked} byDefault={byDefault} onTap={() => void pickCustomer()} />
+      }
+      actions={{
+        ...actions,
+        onStep: (l, by) => {
+          actions.onStep(l, by);
+          if (cajaCartNow().length === 0) close(undefined);
+        },
+        onClear: () => {
+          actions.onClear();
+          close(undefined);
+        },
+        onCharge: () => {
+          close(undefined);
+          actions.onCharge();
+        },
       }}
     />
-  );
-}
-
-/** Under the narrow catalogue: the ticket's count and total, a tap opens the sheet. */
-function CajaTicketBar({
-  cart,
-  formatter,
-  total,
-  hasShift,
-  onOpen,
-  onCharge,
-}: {
-  cart: Cart;
-  formatter: CurrencyFormatter;
-  total: number;
-  hasShift: boolean;
-  onOpen: () => void;
-  onCharge: () => void;
-}) {
-  const empty = cart.length === 0;
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        p: 1.5,
-        borderTop: 1,
-        borderColor: 'divider',
-      }}
-    >
-      <ButtonBase
-        onClick={empty ? undefined : onOpen}
-        disabled={empty}
-        sx={{ flex: 1, justifyContent: 'flex-start', textAlign: 'left' }}
-      >
-        <Box>
-          <Typography variant="body2" sx={{ fontWeight: 700 }}>
-            {empty ? 'Ticket vacío' : productosText(cart.length)}
-          </Typography>
-          <Typography variant="caption" component="p">
-            {empty
-              ? 'Agrega productos para cobrar'
-              : hasShift
-                ? 'Toca para ver el ticket'
-                : 'Sin turno abierto · ábrelo para cobrar'}
-          </Typography>
-        </Box>
-      </ButtonBase>
-      {empty ? null : (
-        <Box sx={{ textAlign: 'right' }}>
-          <Typography variant="caption">TOTAL</Typography>
-          <Typography variant="body2" sx={{ fontWeight: 700 }}>
-            {formatter.formatCup(total)}
-          </Typography>
-        </Box>
-      )}
-      <Button variant="contained" disabled={empty} onClick={onCharge}>
-        {empty ? 'Cobrar' : `Cobrar ${formatter.formatCup(total, false)} CUP`}
-      </Button>
-    </Box>
-  );
-}
-
-/** The register's title; a tap opens the shift. */
-function CajaTitle({
-  openedByName,
-  openedAt,
-  onTap,
-}: {
-  openedByName: string | null;
-  openedAt: Date | null;
-  onTap: () => void;
-}) {
-  return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'left' }}
-    >
-      <Box sx={{ minWidth: 0 }}>
-        <Typography variant="h6" component="h1" noWrap>
-          Caja
-        </Typography>
-        <Typography variant="caption" component="p" noWrap>
-          {openedByName !== null && openedAt !== null
-            ? `Turno de ${openedByName} · abierto ${hora(openedAt)}`
-            : 'Sin turno · toca para abrirlo'}
-        </Typography>
-      </Box>
-    </ButtonBase>
   );
 }
 

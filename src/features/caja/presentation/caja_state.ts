@@ -1,5 +1,6 @@
 import { atom, getDefaultStore } from 'jotai';
 import { service } from '../../../app/bridge_client';
+import type { CustomerItem } from '../../customers/domain/customers';
 import { CAJA_DRAFT_SERVICE, type CajaDraftService } from '../domain/caja_draft_service';
 import type { Cart } from './caja_cart';
 import { encodeDraft } from './caja_draft';
@@ -27,6 +28,8 @@ export const cajaCategoria = atom<string | null>(null);
 /** The business whose draft was already read; null: read it when the catalogue is there. */
 export const cajaDraftRestoredFor = atom<number | null>(null);
 export const cajaLastBusiness = atom<number | null>(null);
+/** The customer picked for this ticket, or set by a handed-over order. */
+export const cajaCustomer = atom<CustomerItem | null>(null);
 
 const store = getDefaultStore();
 let stamp = 0;
@@ -56,3 +59,13 @@ export const cajaCartNow = (): Cart => store.get(cajaCart);
 export function replaceCart(next: Cart): void {
   store.set(cajaCart, next);
 }
+
+/** Empties the cart and starts a new register session: the next cart gets a new sale key. */
+export function clearCaja(): void {
+  store.set(cajaSesion, nuevaSesion());
+  setCart([]);
+}
+
+export const cajaCustomerNow = (): CustomerItem | null => store.get(cajaCustomer);
+export const forgetCajaCustomer = (): void => store.set(cajaCustomer, null);
+export const cajaSesionNow = (): string => store.get(cajaSesion);

@@ -451,6 +451,15 @@ describe('totals, allocation and status as stored', () => {
       { paymentStatus: 'paid', amountPaid: 300, debtCup: 0, debtUsd: 0 },
     ],
     [
+      'the change before the dollars that overpay, as the mixed sheet lists them',
+      (s) => ({
+        rate: 100,
+        lines: [cupLine(s.cafe, 1, 300)],
+        payments: [cash(-200, { changeGiven: 200 }), cash(5, { currency: 'USD' })],
+      }),
+      { paymentStatus: 'paid', amountPaid: 300, debtCup: 0, debtUsd: 0 },
+    ],
+    [
       'credit of 500 with 200 paid',
       (s) => ({
         onCredit: true,

@@ -160,6 +160,28 @@ describe('settings writes', () => {
     expect((await writes.upsertCard(card({ qrImagePath: stored.value.path }))).ok).toBe(true);
   });
 
+  it('serves a card QR to the register only from the QR folder and for its own business', async () => {
+    const { db, sol, luna, writes, qrFolder, signOut } = await setUp();
+    await mkdir(qrFolder, { recursive: true });
+    const inside = join(qrFolder, 'qr_1.png');
+    await writeFile(inside, await picture(40));
+    const outside = join(qrFolder, '..', 'ajeno.png');
+    await writeFile(outside, await picture(40));
+    const cardWith = (businessId: number, qrImagePath: string | null) =>
+      db.insert(cards, { businessId, label: 'T', bank: 'BPA', lastFour: '1', qrImagePath });
+    const own = cardWith(sol, inside);
+    const climbing = cardWith(sol, join(qrFolder, '..', 'ajeno.png'));
+    const imported = cardWith(sol, '/otro/aparato/card_qr/qr_1.png');
+    const foreign = cardWith(luna, inside);
+    const none = cardWith(sol, null);
+    expect(await writes.cardQrOf(own)).toMatch(/^data:image\/png;base64,/);
+    for (const id of [climbing, imported, foreign, none, 999]) {
+      expect(await writes.cardQrOf(id)).toBeNull();
+    }
+    signOut();
+    expect(await writes.cardQrOf(own)).toBeNull();
+  });
+
   it('refuses an upload that is no picture, or that is not there, storing nothing', async () => {
     const { writes, qrFolder, upload } = await setUp();
     await upload('b'.repeat(32), new TextEncoder().encode('no soy una imagen'));

@@ -12,6 +12,7 @@ import {
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { MAX_PIXELES_DE_ENTRADA } from '../../../core/platform/achicar_foto';
+import { fotoDentroDe } from '../../../core/storage/photo_paths';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { Permiso } from '../../auth/domain/permiso';
 import { UsersServiceMessages } from '../../users/domain/users_service';
@@ -150,6 +151,19 @@ export class SettingsWritesImpl implements SettingsWritesService {
     if (!this.insideQrFolder(path)) return null;
     try {
       return dataUrl(await readFile(path), extname(path).toLowerCase());
+    } catch {
+      return null;
+    }
+  }
+
+  async cardQrOf(cardId: number): Promise<string | null> {
+    const session = this.deps.session();
+    if (session === null || !this.isOwnCard(cardId, session)) return null;
+    // Stored paths also arrive in restored copies and packages: only a file inside the folder.
+    const file = fotoDentroDe(this.storedQr(cardId), this.deps.qrFolder);
+    if (file === null) return null;
+    try {
+      return dataUrl(await readFile(file), extname(file).toLowerCase());
     } catch {
       return null;
     }

@@ -51,6 +51,11 @@ export interface SettingsWritesService {
   uploadCardQr(subida: string, fileName: string): Promise<Result<StoredQr>>;
   /** The picture of a stored QR path as a data URL; null when it is not there. */
   cardQrPicture(path: string): Promise<string | null>;
+  /**
+   * The QR picture of a card of the session's business, for the register's transfer sheet; null
+   * when it has none or its stored path does not lead into the cards' QR folder.
+   */
+  cardQrOf(cardId: number): Promise<string | null>;
 }
 
 export const cardInputSchema = z.object({
@@ -73,6 +78,7 @@ export const SETTINGS_WRITES_SERVICE_TABLE = {
   saveTicketTexts: method('admin', params(['header', noteText], ['footer', noteText])),
   uploadCardQr: method('admin', params(['subida', uploadIdText], ['fileName', nameText])),
   cardQrPicture: method('admin', params(['path', noteText])),
+  cardQrOf: method('session', params(['cardId', idSchema])),
 } satisfies ServiceTable<SettingsWritesService>;
 
 export const SettingsWritesMessages = {

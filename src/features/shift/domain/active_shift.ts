@@ -29,4 +29,6 @@ export interface ActiveShift {
   readonly stockLosses: number;
   /** Opener first. */
   readonly workers: readonly ActiveShiftWorker[];
+  /** The bank card that receives the shift's transfers. */
+  readonly transferCardId?: number | null;
 }

@@ -29,6 +29,7 @@ export function toActiveShift(shift: ActiveShiftRecord): ActiveShift {
     stockEntries: shift.stockEntries,
     stockLosses: shift.stockLosses,
     workers: shift.workers.map((w) => ({ userId: w.userId, name: w.name, role: w.role })),
+    transferCardId: shift.transferCardId,
   };
 }
 

@@ -1,0 +1,113 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useRef } from 'react';
+import { useAuthSnapshot } from '../../../app/auth_state';
+import { sentenceOf } from '../../../app/bridge_client';
+import { useNavigation } from '../../../app/router/navigation_context';
+import { consumeDelServidor } from '../../../shared/providers/shell_flags';
+import { useIsShown } from '../../../shared/utils/use_is_shown';
+import {
+  type NimbraOverlay,
+  showNimbraSnack,
+  showPlainSnack,
+} from '../../../shared/widgets/nimbra_overlay';
+import { Permiso } from '../../auth/domain/permiso';
+import { useDefaultCustomer } from '../../customers/presentation/customers_holders';
+import {
+  ReceivablesKeys,
+  useCreditSalesEnabled,
+} from '../../customers/presentation/receivables_holders';
+import { usePermiso } from '../../inventory/presentation/providers/rights';
+import { posService, SalesKeys } from '../../pos/presentation/sales_holders';
+import { useCards } from '../../settings/presentation/settings_holders';
+import { shiftService, useActiveShift } from '../../shift/presentation/active_shift_provider';
+import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
+import { type CheckoutDeps, CheckoutMessages, checkout } from './caja_checkout';
+import {
+  cajaCartNow,
+  cajaCustomerNow,
+  cajaSesionNow,
+  clearCaja,
+  forgetCajaCustomer,
+} from './caja_state';
+import type { CobroContext } from './capturar_cobro';
+import { allowCreditFor } from './payment_rules';
+import { paymentSheetsOn } from './payment_sheets';
+
+/**
+ * Whether this device may charge now: false only on a client whose server link is down. The
+ * local-network client does not report its link yet, so a client is taken as connected.
+ */
+const puedeTrabajar = (): boolean => true;
+
+/** What the charge flow reads of a screen: its sheets, whether it shows, credit and cards. */
+export function useCobroContext(overlay: NimbraOverlay): CobroContext {
+  const shown = useIsShown();
+  const creditOn = useCreditSalesEnabled().data;
+  const venderFiado = usePermiso(Permiso.venderFiado);
+  const cards = useCards().data ?? [];
+  // Read when each step needs it, not when the charge began.
+  const live = useRef({ creditOn, venderFiado, cards });
+  live.current = { creditOn, venderFiado, cards };
+  return {
+    sheets: paymentSheetsOn(overlay),
+    shown,
+    allowCredit: () => allowCreditFor(live.current.creditOn, live.current.venderFiado),
+    cards: () => live.current.cards,
+  };
+}
+
+/** The register's charge with the holders of this moment; one call per Enter or button. */
+export function useCajaCheckout(overlay: NimbraOverlay): (rate: number) => Promise<void> {
+  const nav = useNavigation();
+  const client = useQueryClient();
+  const cobro = useCobroContext(overlay);
+  const { session } = useAuthSnapshot();
+  const shift = useActiveShift().data ?? null;
+  const byDefault = useDefaultCustomer();
+  const areaId = useWarehouse('effectiveAreaId').data ?? null;
+  const live = useRef({ session, shift, byDefault, areaId });
+  live.current = { session, shift, byDefault, areaId };
+
+  const deps: CheckoutDeps = {
+    sheets: cobro.sheets,
+    session: () => live.current.session,
+    cart: cajaCartNow,
+    sesion: cajaSesionNow,
+    shown: cobro.shown,
+    puedeTrabajar,
+    consumeDelServidor: consumeDelServidor.get,
+    activeShift: () => live.current.shift,
+    turnoAbiertoAhora: () => shiftService.turnoAbiertoAhora(),
+    allowCredit: cobro.allowCredit,
+    cards: cobro.cards,
+    customer: cajaCustomerNow,
+    defaultCustomer: () => live.current.byDefault,
+    areaId: () => live.current.areaId,
+    // The device takes the business and the seller from its session.
+    createSale: ({ businessId: _b, soldBy: _s, skipDiscountChecks: _k, ...sale }) =>
+      posService.createSale(sale),
+    failureText: (error) => sentenceOf(error, CheckoutMessages.noSeCobro),
+    notify: (message, kind) => showNimbraSnack(overlay, message, { kind }),
+    noShift: () => {
+      showPlainSnack(overlay, CheckoutMessages.sinTurno);
+      void nav.push('/shift/open');
+    },
+    clear: clearCaja,
+    forgetCustomer: forgetCajaCustomer,
+    refresh: (credit) => {
+      void client.invalidateQueries({ queryKey: SalesKeys.shiftSales });
+      if (credit) {
+        void client.invalidateQueries({
+          queryKey: ReceivablesKeys.accounts(live.current.session?.businessId ?? null),
+        });
+      }
+    },
+    sold: (saleId) =>
+      showNimbraSnack(overlay, CheckoutMessages.ventaRegistrada, {
+        kind: 'success',
+        actionLabel: 'VER',
+        onAction: () => void nav.push(`/pos/sale/${saleId}/confirmation?fresh=1`),
+      }),
+  };
+  return (rate) => checkout(deps, rate);
+}
