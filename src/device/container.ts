@@ -500,7 +500,11 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   // The figures always read this device's own database.
   registry.register(
     ANALYTICS_SERVICE,
-    new AnalyticsServiceImpl(database, () => signIn.auth.currentSession()),
+    new AnalyticsServiceImpl(
+      database,
+      () => signIn.auth.currentSession(),
+      () => shifts.isRemote(),
+    ),
     ANALYTICS_SERVICE_TABLE,
   );
 

@@ -73,20 +73,25 @@ export class Flow {
     this.y += height;
   }
 
-  /** Side by side in equal shares of the width, each left-aligned in its share. */
+  /** Side by side across the width, the first at the left edge and the last at the right. */
   private figures(figures: readonly KeyFigure[]): void {
     if (figures.length === 0) return;
-    const width = CONTENT / figures.length;
     const labelHeight = this.font(false, 9, GREY).currentLineHeight();
     const valueHeight = this.font(true, 13).currentLineHeight();
     this.room(labelHeight + valueHeight);
+    const widths = figures.map((f) =>
+      Math.max(
+        this.font(false, 9).widthOfString(f.label),
+        this.font(true, 13).widthOfString(f.value),
+      ),
+    );
+    const free = CONTENT - widths.reduce((a, w) => a + w, 0);
+    const between = figures.length > 1 ? Math.max(free / (figures.length - 1), 6) : 0;
+    let x = MARGIN;
     figures.forEach((f, i) => {
-      const x = MARGIN + i * width;
-      this.font(false, 9, GREY).text(f.label, x, this.y, { width: width - 4, lineBreak: false });
-      this.font(true, 13).text(f.value, x, this.y + labelHeight, {
-        width: width - 4,
-        lineBreak: false,
-      });
+      this.font(false, 9, GREY).text(f.label, x, this.y, { lineBreak: false });
+      this.font(true, 13).text(f.value, x, this.y + labelHeight, { lineBreak: false });
+      x += (widths[i] ?? 0) + between;
     });
     this.y += labelHeight + valueHeight;
   }
