@@ -500,11 +500,12 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   // The figures always read this device's own database.
   registry.register(
     ANALYTICS_SERVICE,
-    new AnalyticsServiceImpl(
-      database,
-      () => signIn.auth.currentSession(),
-      () => shifts.isRemote(),
-    ),
+    new AnalyticsServiceImpl({
+      db: database,
+      session: () => signIn.auth.currentSession(),
+      isClient: () => shifts.isRemote(),
+      myBusinesses: () => warehouseState.myBusinesses(),
+    }),
     ANALYTICS_SERVICE_TABLE,
   );
 

@@ -48,11 +48,15 @@ async function twoShops(role: UserRole, client = false) {
     displayName: 'Ana',
     role,
   });
-  return new AnalyticsServiceImpl(
+  return new AnalyticsServiceImpl({
     db,
-    () => session,
-    () => client,
-  );
+    session: () => session,
+    isClient: () => client,
+    myBusinesses: () => [
+      { id: mine, name: 'Uno' },
+      { id: other, name: 'Otro' },
+    ],
+  });
 }
 
 describe('the analytics service', () => {
@@ -62,6 +66,12 @@ describe('the analytics service', () => {
     expect(overview.ok && overview.value.revenueCup).toBe(100);
     expect((await service.proyectar()).ok).toBe(true);
     expect((await service.inventoryInvestment()).ok).toBe(true);
+    const each = await service.inversionPorNegocio();
+    // Neither holds stock: the order of the list stays.
+    expect(each.ok && each.value.map((n) => [n.nombre, n.esElActual])).toEqual([
+      ['Uno', true],
+      ['Otro', false],
+    ]);
   });
 
   it('gives the losses of the month to its last millisecond, of the session business', async () => {

@@ -12,6 +12,7 @@ import { LossesRepositoryImpl } from '../../inventory/data/losses_repository_imp
 import { NOMBRE_DEL_NEGOCIO_POR_DEFECTO } from '../../settings/domain/settings_service';
 import { UsersServiceMessages } from '../../users/domain/users_service';
 import { AnalyticsRange } from '../domain/analytics_range';
+import { inversionPorNegocio } from '../domain/analytics_records';
 import {
   type AnalyticsService,
   EN_EL_EQUIPO_PRINCIPAL,
@@ -25,8 +26,17 @@ const SOLO_ADMINISTRADOR = 'Solo un administrador puede hacer esto.';
 
 type RangeFigure = Exclude<
   keyof AnalyticsService,
-  'inventoryInvestment' | 'proyectar' | 'losses' | 'reportePdf'
+  'inventoryInvestment' | 'proyectar' | 'inversionPorNegocio' | 'losses' | 'reportePdf'
 >;
+
+export interface AnalyticsServiceDeps {
+  readonly db: AppDatabase;
+  readonly session: () => AuthSession | null;
+  /** True while this device works on another device's data: its own figures mean nothing. */
+  readonly isClient: () => boolean;
+  /** The businesses the signed-in user works with, in table order. */
+  readonly myBusinesses: () => readonly { readonly id: number; readonly name: string }[];
+}
 
 const validRange = (range: AnalyticsRange) => range.start.getTime() < range.end.getTime();
 
@@ -39,12 +49,13 @@ export class AnalyticsServiceImpl implements AnalyticsService {
   private readonly proyecciones: ProyeccionesRepository;
   private readonly losses_: LossesRepositoryImpl;
 
-  constructor(
-    private readonly db: AppDatabase,
-    private readonly session: () => AuthSession | null,
-    /** True while this device works on another device's data: its own figures mean nothing. */
-    private readonly isClient: () => boolean = () => false,
-  ) {
+  private readonly db: AppDatabase;
+  private readonly session: () => AuthSession | null;
+
+  constructor(private readonly deps: AnalyticsServiceDeps) {
+    const db = deps.db;
+    this.db = db;
+    this.session = deps.session;
     this.repository = new AnalyticsRepositoryImpl(db);
     this.proyecciones = new ProyeccionesRepository(db);
     this.losses_ = new LossesRepositoryImpl(db);
@@ -54,7 +65,7 @@ export class AnalyticsServiceImpl implements AnalyticsService {
     const session = this.session();
     if (!session) return Err(UnauthorizedFailure(UsersServiceMessages.sinSesion));
     if (session.role !== 'admin') return Err(UnauthorizedFailure(SOLO_ADMINISTRADOR));
-    if (this.isClient()) return Err(ValidationFailure(EN_EL_EQUIPO_PRINCIPAL));
+    if (this.deps.isClient()) return Err(ValidationFailure(EN_EL_EQUIPO_PRINCIPAL));
     try {
       return await body(session.businessId);
     } catch (error) {
@@ -103,6 +114,16 @@ export class AnalyticsServiceImpl implements AnalyticsService {
   proyectar() {
     return this.asAdmin(async (businessId) => Ok(await this.proyecciones.proyectar(businessId)));
   }
+  inversionPorNegocio() {
+    return this.asAdmin(async (businessId) =>
+      Ok(
+        await inversionPorNegocio(this.deps.myBusinesses(), businessId, (id) =>
+          this.repository.inventoryInvestment(id),
+        ),
+      ),
+    );
+  }
+
   losses(range: AnalyticsRange) {
     return this.asAdmin(async (businessId) => {
       if (!validRange(range)) return Err(ValidationFailure(RANGO_NO_VALIDO));

@@ -9,6 +9,7 @@ import type {
   EmployeeSales,
   HourlyPoint,
   InventoryInvestment,
+  InversionDeNegocio,
   PaymentSlice,
   ProductPerformance,
   Proyeccion,
@@ -42,6 +43,8 @@ export interface AnalyticsService {
   deadStock(range: AnalyticsRange): Promise<Result<DeadStockItem[]>>;
   inventoryInvestment(): Promise<Result<InventoryInvestment>>;
   proyectar(): Promise<Result<Proyeccion>>;
+  /** The stock value of each business the administrator works with, largest first. */
+  inversionPorNegocio(): Promise<Result<InversionDeNegocio[]>>;
   /** The real losses of the range: from its start to its end less one millisecond. */
   losses(range: AnalyticsRange): Promise<Result<LossReport>>;
   /**
@@ -63,6 +66,7 @@ export const ANALYTICS_SERVICE_TABLE = {
   deadStock: byRange,
   inventoryInvestment: method('admin', noArgs),
   proyectar: method('admin', noArgs),
+  inversionPorNegocio: method('admin', noArgs),
   losses: byRange,
   reportePdf: byRange,
 } satisfies ServiceTable<AnalyticsService>;
