@@ -65,8 +65,11 @@ function page(reads: AnalyticsReads, who: AnalyticsWho = ANA) {
   return { client, write: (tables: readonly string[]) => send(tables), values, counter };
 }
 
-const tally = (calls: string[]) =>
-  calls.reduce<Record<string, number>>((t, c) => ({ ...t, [c]: (t[c] ?? 0) + 1 }), {});
+function tally(calls: string[]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const c of calls) counts[c] = (counts[c] ?? 0) + 1;
+  return counts;
+}
 
 describe('the analytics holders', () => {
   beforeEach(() => {
