@@ -43,7 +43,10 @@ describe('the statistics screens', () => {
       ).run(seconds(later));
     });
 
-    await page.goto(`${env.device.origin}/analytics`);
+    // From the administrator's home.
+    await page.goto(`${env.device.origin}/dashboard`);
+    await page.getByRole('button', { name: 'Estadísticas' }).click();
+    await page.waitForURL('**/analytics');
     await page.getByRole('heading', { name: 'Estadísticas' }).waitFor();
     await page.getByTestId('kpi').first().waitFor();
     const kpis = await page.getByTestId('kpi').allInnerTexts();
