@@ -35,7 +35,7 @@ export function analyticsReportBlocks(
   products: readonly ProductPerformance[],
   rangeLabel: string,
   usdShowDecimals: boolean,
-  now: Date,
+  now: Date = new Date(),
 ): ReportBlock[] {
   // Grouped Spanish patterns: "#,##0.00" or "#,##0" by each currency's preference.
   const amounts = new CurrencyFormatter({ cupShowDecimals, usdShowDecimals });
@@ -93,25 +93,7 @@ export function analyticsReportBlocks(
 
 /** The figures of one period as an A4 document that flows over its pages. */
 export function buildAnalyticsReportPdf(
-  businessName: string,
-  cupShowDecimals: boolean,
-  overview: AnalyticsOverview,
-  payments: readonly PaymentSlice[],
-  products: readonly ProductPerformance[],
-  rangeLabel: string,
-  usdShowDecimals: boolean,
-  now: Date = new Date(),
+  ...args: Parameters<typeof analyticsReportBlocks>
 ): Promise<Uint8Array> {
-  return reportPdfBytes(
-    analyticsReportBlocks(
-      businessName,
-      cupShowDecimals,
-      overview,
-      payments,
-      products,
-      rangeLabel,
-      usdShowDecimals,
-      now,
-    ),
-  );
+  return reportPdfBytes(analyticsReportBlocks(...args));
 }

@@ -25,6 +25,7 @@ import { sentenceOf } from '../../../app/bridge_client';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { AppTypography } from '../../../app/theme/app_typography';
+import { withOpacity } from '../../../app/theme/argb';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
 import { NimbraChip, NimbraChipBar } from '../../../shared/widgets/nimbra_chip';
 import { FitWidth } from '../../../shared/widgets/nimbra_kpi';
@@ -39,14 +40,11 @@ import {
   rangeHeading,
   trendTitle,
 } from '../domain/analytics_texts';
+import { AnalyticsColors } from './analytics_colors';
 import { useAnalyticsLosses, useAnalyticsRange, useOverview } from './analytics_holders';
 import { TrendChart } from './trend_chart';
 
-const RED = '#B3261E';
-const GREEN = '#12674E';
-const AMBER = '#8A5E00';
-const SLATE = '#356F7E';
-const BROWN = '#B4531F';
+const { red: RED, green: GREEN, amber: AMBER, brown: BROWN, slate: SLATE } = AnalyticsColors;
 
 const CHIPS: readonly [string, RangePreset][] = [
   ['Hoy', 'today'],
@@ -260,7 +258,7 @@ function NavGrid() {
                 display: 'grid',
                 placeItems: 'center',
                 color,
-                backgroundColor: `${color}1F`,
+                backgroundColor: withOpacity(color, 0.12),
                 flex: 'none',
               }}
             >

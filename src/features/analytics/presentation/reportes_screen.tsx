@@ -30,12 +30,9 @@ import {
 import type { IconElement } from '../../../shared/widgets/sized_icon';
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
 import { REPORTS_NOTE, reportGroups } from '../domain/reports_hub';
+import { AnalyticsColors } from './analytics_colors';
 
-const GREEN = '#12674E';
-const AMBER = '#8A5E00';
-const RED = '#B3261E';
-const BROWN = '#B4531F';
-const SLATE = '#356F7E';
+const { red: RED, green: GREEN, amber: AMBER, brown: BROWN, slate: SLATE } = AnalyticsColors;
 
 const LOOKS: Readonly<Record<string, [IconElement, string]>> = {
   '/analytics': [<InsightsOutlined key="i" />, SLATE],
