@@ -16,16 +16,21 @@ export function useDeviceQuery<T>(options: DeviceQueryOptions<T>): UseQueryResul
   });
 }
 
+/** Marks stale every query that declares one of the tables. */
+export function invalidateTables(queryClient: QueryClient, tables: readonly string[]): void {
+  const changed = new Set(tables);
+  void queryClient.invalidateQueries({
+    predicate: (query) =>
+      ((query.meta?.tables as readonly string[] | undefined) ?? []).some((t) => changed.has(t)),
+  });
+}
+
 /** Marks stale every query that reads a changed table; after a break in the stream, all of them. */
 export function refreshOnDeviceEvents(queryClient: QueryClient): () => void {
   return subscribeDeviceEvents(
     (event) => {
       if (event.type !== 'tables') return;
-      const changed = new Set(event.tables);
-      void queryClient.invalidateQueries({
-        predicate: (query) =>
-          ((query.meta?.tables as readonly string[] | undefined) ?? []).some((t) => changed.has(t)),
-      });
+      invalidateTables(queryClient, event.tables);
     },
     () => void queryClient.invalidateQueries(),
   );

@@ -550,7 +550,12 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   // The figures always read this device's own database.
   registry.register(
     ANALYTICS_SERVICE,
-    new AnalyticsServiceImpl(database, () => signIn.auth.currentSession()),
+    new AnalyticsServiceImpl({
+      db: database,
+      session: () => signIn.auth.currentSession(),
+      isClient: () => shifts.isRemote(),
+      myBusinesses: () => warehouseState.myBusinesses(),
+    }),
     ANALYTICS_SERVICE_TABLE,
   );
 

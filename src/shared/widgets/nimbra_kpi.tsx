@@ -43,7 +43,7 @@ export function NimbraKpi({ label, value, caption, icon, color }: NimbraKpiProps
 }
 
 /** One line, scaled down (never up) to the width it gets, aligned to the left. */
-function FitWidth({ children }: { children: ReactNode }) {
+export function FitWidth({ children }: { children: ReactNode }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const [scale, setScale] = useState(1);

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { addSaleRow } from '../../../../test/support/analytics_fixtures';
 import { startBridgeHost } from '../../../../test/support/bridge_host';
 import { FIRST_ADMIN } from '../../../../test/support/bridge_session';
+import { pdfReadBack } from '../../../../test/support/pdf_read_back';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
+import { addMovement } from '../../../../test/support/shift_summary_fixtures';
+import { addProduct } from '../../../../test/support/stock_fixtures';
 import { makeTestContainer } from '../../../../test/support/test_container';
 import { encodeBridge } from '../../../core/utils/bridge_codec';
 import { AuthSession } from '../../auth/domain/auth_session';
@@ -12,7 +15,7 @@ import { AnalyticsServiceImpl } from './analytics_service_impl';
 
 const MARCH = { kind: 'month' as const, start: new Date(2026, 2, 1), end: new Date(2026, 3, 1) };
 
-async function twoShops(role: UserRole) {
+async function twoShops(role: UserRole, client = false) {
   const db = await freshDatabase();
   const mine = addBusiness(db, 'Uno');
   const other = addBusiness(db, 'Otro');
@@ -23,6 +26,21 @@ async function twoShops(role: UserRole) {
   ]) {
     addSaleRow(db, { businessId, soldBy: userId, totalCup, createdAt: new Date(2026, 2, 10, 12) });
   }
+  for (const [businessId, cost] of [
+    [mine, 20],
+    [other, 900],
+  ]) {
+    const cafe = addProduct(db, businessId, 'Café', { costPrice: cost });
+    addMovement(db, businessId, cafe, -2, new Date(2026, 2, 31, 23, 59), {
+      reason: 'loss',
+      lossKind: 'breakage',
+    });
+    // The first instant after the month is not in it.
+    addMovement(db, businessId, cafe, -5, new Date(2026, 3, 1), {
+      reason: 'loss',
+      lossKind: 'theft',
+    });
+  }
   const session = AuthSession.create({
     userId,
     businessId: mine,
@@ -30,7 +48,15 @@ async function twoShops(role: UserRole) {
     displayName: 'Ana',
     role,
   });
-  return new AnalyticsServiceImpl(db, () => session);
+  return new AnalyticsServiceImpl({
+    db,
+    session: () => session,
+    isClient: () => client,
+    myBusinesses: () => [
+      { id: mine, name: 'Uno' },
+      { id: other, name: 'Otro' },
+    ],
+  });
 }
 
 describe('the analytics service', () => {
@@ -40,19 +66,56 @@ describe('the analytics service', () => {
     expect(overview.ok && overview.value.revenueCup).toBe(100);
     expect((await service.proyectar()).ok).toBe(true);
     expect((await service.inventoryInvestment()).ok).toBe(true);
+    const each = await service.inversionPorNegocio();
+    // Neither holds stock: the order of the list stays.
+    expect(each.ok && each.value.map((n) => [n.nombre, n.esElActual])).toEqual([
+      ['Uno', true],
+      ['Otro', false],
+    ]);
   });
 
-  it('refuses a non-administrator', async () => {
-    const service = await twoShops('dependent');
+  it('gives the losses of the month to its last millisecond, of the session business', async () => {
+    const service = await twoShops('admin');
+    const losses = await service.losses(MARCH);
+    expect(losses.ok && [losses.value.totalCup, losses.value.byProduct[0]?.kinds]).toEqual([
+      40,
+      ['breakage'],
+    ]);
+  });
+
+  it('writes the report of the session business under its own name', async () => {
+    const service = await twoShops('admin');
+    const built = await service.reportePdf(MARCH);
+    if (!built.ok || built.value === null) throw new Error('no report');
+    const pdf = await pdfReadBack(Buffer.from(built.value, 'base64'));
+    expect(pdf.lines.slice(0, 2)).toEqual(['Uno', 'Reporte de estadísticas · marzo 2026']);
+    // Its own takings, its own losses taken off the profit; pesos without decimals.
+    expect(pdf.lines).toContain('100 $ 0,00 -40 -40.0% 1 100');
+  });
+
+  it.each<[string, UserRole, boolean, { kind: string; message: string }]>([
+    [
+      'a non-administrator',
+      'dependent',
+      false,
+      { kind: 'unauthorized', message: 'Solo un administrador puede hacer esto.' },
+    ],
+    [
+      'an administrator on a device that works on another one',
+      'admin',
+      true,
+      { kind: 'validation', message: 'Esto se hace en el equipo principal, no desde aquí.' },
+    ],
+  ])('refuses %s', async (_, role, client, failure) => {
+    const service = await twoShops(role, client);
     for (const answer of [
       await service.overview(MARCH),
       await service.deadStock(MARCH),
       await service.proyectar(),
+      await service.losses(MARCH),
+      await service.reportePdf(MARCH),
     ]) {
-      expect(answer).toEqual({
-        ok: false,
-        failure: { kind: 'unauthorized', message: 'Solo un administrador puede hacer esto.' },
-      });
+      expect(answer).toEqual({ ok: false, failure });
     }
   });
 
@@ -61,10 +124,16 @@ describe('the analytics service', () => {
     ['a start after the end', { ...MARCH, start: MARCH.end, end: MARCH.start }],
   ])('refuses %s before reading', async (_, range) => {
     const service = await twoShops('admin');
-    expect(await service.hourlySales(range)).toEqual({
-      ok: false,
-      failure: { kind: 'validation', message: 'Los datos enviados no son válidos: end.' },
-    });
+    for (const answer of [
+      await service.hourlySales(range),
+      await service.losses(range),
+      await service.reportePdf(range),
+    ]) {
+      expect(answer).toEqual({
+        ok: false,
+        failure: { kind: 'validation', message: 'Los datos enviados no son válidos: end.' },
+      });
+    }
   });
 
   it.each<[string, unknown[], string]>([
@@ -77,9 +146,13 @@ describe('the analytics service', () => {
     await container.auth.bootstrap();
     expect(await container.auth.completeSetup(FIRST_ADMIN)).toBe(true);
     const bridge = await startBridgeHost(container, 'secreto');
-    const response = await bridge.send('analytics', 'overview', encodeBridge(args));
-    expect(response.statusCode).toBe(400);
-    expect(JSON.parse(response.body).message).toBe(`Los datos enviados no son válidos: ${field}.`);
+    for (const name of ['overview', 'reportePdf']) {
+      const response = await bridge.send('analytics', name, encodeBridge(args));
+      expect(response.statusCode).toBe(400);
+      expect(JSON.parse(response.body).message).toBe(
+        `Los datos enviados no son válidos: ${field}.`,
+      );
+    }
     const ok = await bridge.send(
       'analytics',
       'overview',

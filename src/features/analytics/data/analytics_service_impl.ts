@@ -1,4 +1,6 @@
+import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { businesses } from '../../../core/database/tables/system';
 import {
   databaseFailureOf,
   UnauthorizedFailure,
@@ -6,15 +8,37 @@ import {
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { AuthSession } from '../../auth/domain/auth_session';
+import { LossesRepositoryImpl } from '../../inventory/data/losses_repository_impl';
+import { NOMBRE_DEL_NEGOCIO_POR_DEFECTO } from '../../settings/domain/settings_service';
 import { UsersServiceMessages } from '../../users/domain/users_service';
-import type { AnalyticsRange } from '../domain/analytics_range';
-import { type AnalyticsService, RANGO_NO_VALIDO } from '../domain/analytics_service';
+import { AnalyticsRange } from '../domain/analytics_range';
+import { inversionPorNegocio } from '../domain/analytics_records';
+import {
+  type AnalyticsService,
+  EN_EL_EQUIPO_PRINCIPAL,
+  RANGO_NO_VALIDO,
+} from '../domain/analytics_service';
+import { buildAnalyticsReportPdf } from './analytics_report_pdf';
 import { AnalyticsRepositoryImpl } from './analytics_repository_impl';
 import { ProyeccionesRepository } from './proyecciones_repository';
 
 const SOLO_ADMINISTRADOR = 'Solo un administrador puede hacer esto.';
 
-type RangeFigure = Exclude<keyof AnalyticsService, 'inventoryInvestment' | 'proyectar'>;
+type RangeFigure = Exclude<
+  keyof AnalyticsService,
+  'inventoryInvestment' | 'proyectar' | 'inversionPorNegocio' | 'losses' | 'reportePdf'
+>;
+
+export interface AnalyticsServiceDeps {
+  readonly db: AppDatabase;
+  readonly session: () => AuthSession | null;
+  /** True while this device works on another device's data: its own figures mean nothing. */
+  readonly isClient: () => boolean;
+  /** The businesses the signed-in user works with, in table order. */
+  readonly myBusinesses: () => readonly { readonly id: number; readonly name: string }[];
+}
+
+const validRange = (range: AnalyticsRange) => range.start.getTime() < range.end.getTime();
 
 /**
  * The figures for an administrator of the signed-in business: the business is always the
@@ -23,19 +47,25 @@ type RangeFigure = Exclude<keyof AnalyticsService, 'inventoryInvestment' | 'proy
 export class AnalyticsServiceImpl implements AnalyticsService {
   private readonly repository: AnalyticsRepositoryImpl;
   private readonly proyecciones: ProyeccionesRepository;
+  private readonly losses_: LossesRepositoryImpl;
 
-  constructor(
-    db: AppDatabase,
-    private readonly session: () => AuthSession | null,
-  ) {
+  private readonly db: AppDatabase;
+  private readonly session: () => AuthSession | null;
+
+  constructor(private readonly deps: AnalyticsServiceDeps) {
+    const db = deps.db;
+    this.db = db;
+    this.session = deps.session;
     this.repository = new AnalyticsRepositoryImpl(db);
     this.proyecciones = new ProyeccionesRepository(db);
+    this.losses_ = new LossesRepositoryImpl(db);
   }
 
   private async asAdmin<T>(body: (businessId: number) => Promise<Result<T>>): Promise<Result<T>> {
     const session = this.session();
     if (!session) return Err(UnauthorizedFailure(UsersServiceMessages.sinSesion));
     if (session.role !== 'admin') return Err(UnauthorizedFailure(SOLO_ADMINISTRADOR));
+    if (this.deps.isClient()) return Err(ValidationFailure(EN_EL_EQUIPO_PRINCIPAL));
     try {
       return await body(session.businessId);
     } catch (error) {
@@ -48,9 +78,7 @@ export class AnalyticsServiceImpl implements AnalyticsService {
     range: AnalyticsRange,
   ): ReturnType<AnalyticsService[K]> {
     return this.asAdmin((businessId) => {
-      if (!(range.start.getTime() < range.end.getTime())) {
-        return Promise.resolve(Err(ValidationFailure(RANGO_NO_VALIDO)));
-      }
+      if (!validRange(range)) return Promise.resolve(Err(ValidationFailure(RANGO_NO_VALIDO)));
       const read = this.repository[name] as (
         b: number,
         r: AnalyticsRange,
@@ -85,5 +113,47 @@ export class AnalyticsServiceImpl implements AnalyticsService {
   }
   proyectar() {
     return this.asAdmin(async (businessId) => Ok(await this.proyecciones.proyectar(businessId)));
+  }
+  inversionPorNegocio() {
+    return this.asAdmin(async (businessId) =>
+      Ok(
+        await inversionPorNegocio(this.deps.myBusinesses(), businessId, (id) =>
+          this.repository.inventoryInvestment(id),
+        ),
+      ),
+    );
+  }
+
+  losses(range: AnalyticsRange) {
+    return this.asAdmin(async (businessId) => {
+      if (!validRange(range)) return Err(ValidationFailure(RANGO_NO_VALIDO));
+      const to = new Date(range.end.getTime() - 1);
+      return Ok(await this.losses_.report(businessId, range.start, to));
+    });
+  }
+
+  /** Gathers in the screens' order: the overview, the products, the payments, then the name. */
+  reportePdf(range: AnalyticsRange) {
+    return this.asAdmin(async (businessId): Promise<Result<string | null>> => {
+      if (!validRange(range)) return Err(ValidationFailure(RANGO_NO_VALIDO));
+      const overview = await this.repository.overview(businessId, range);
+      if (!overview.ok) return Ok(null);
+      const products = await this.repository.productPerformance(businessId, range);
+      if (!products.ok) return products;
+      const payments = await this.repository.paymentBreakdown(businessId, range);
+      if (!payments.ok) return payments;
+      const business = this.db.select().from(businesses).where(eq(businesses.id, businessId)).get();
+      const name = business?.name.trim() ? business.name : NOMBRE_DEL_NEGOCIO_POR_DEFECTO;
+      const bytes = await buildAnalyticsReportPdf(
+        name,
+        business?.cupShowDecimals ?? false,
+        overview.value,
+        payments.value,
+        products.value,
+        AnalyticsRange.label(range),
+        business?.usdShowDecimals ?? true,
+      );
+      return Ok(Buffer.from(bytes).toString('base64'));
+    });
   }
 }

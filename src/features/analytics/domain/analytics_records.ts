@@ -121,3 +121,43 @@ export interface Proyeccion {
   readonly diasDeHistoria: number;
   readonly coberturas: readonly Cobertura[];
 }
+
+/** The money held in one business's stock, for the overview of all of them. */
+export interface InversionDeNegocio {
+  readonly negocioId: number;
+  readonly nombre: string;
+  readonly valor: number;
+  readonly productos: number;
+  readonly sinCosto: number;
+  readonly esElActual: boolean;
+}
+
+/**
+ * Each business's stock value, read one after another; a business whose read fails is left out.
+ * The largest value first.
+ */
+export async function inversionPorNegocio(
+  negocios: readonly { readonly id: number; readonly name: string }[],
+  actualId: number | null,
+  read: (businessId: number) => Promise<Result<InventoryInvestment>>,
+): Promise<InversionDeNegocio[]> {
+  const out: InversionDeNegocio[] = [];
+  for (const negocio of negocios) {
+    const investment = await read(negocio.id);
+    if (!investment.ok) continue;
+    out.push({
+      negocioId: negocio.id,
+      nombre: negocio.name,
+      valor: investment.value.totalValueCup,
+      productos: investment.value.productCount,
+      sinCosto: investment.value.withoutCostCount,
+      esElActual: negocio.id === actualId,
+    });
+  }
+  return out.sort((a, b) => b.valor - a.valor);
+}
+
+/** The stock value of all of them; 0 for none. */
+export function inversionDeTodos(list: readonly InversionDeNegocio[]): number {
+  return list.reduce((sum, n) => sum + n.valor, 0);
+}

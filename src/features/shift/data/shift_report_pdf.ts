@@ -1,5 +1,13 @@
-import PDFDocument from 'pdfkit';
-import { type FontName, loadFonts, pdfBytes } from '../../../core/pdf/informe_pdf';
+import {
+  BLACK,
+  type Column,
+  GREY,
+  LIGHT_GREY,
+  RED,
+  type ReportBlock,
+  type Rgb,
+  reportPdfBytes,
+} from '../../../core/pdf/report_flow';
 import { fechaYHora } from '../../../core/utils/dia_mes_hora';
 import { formatoDeCantidadText, formatoDeMoneyText } from '../../../core/utils/money_text';
 import { type PreciosDelTurno, perdidaDe } from '../domain/entities/precios_del_turno';
@@ -11,31 +19,7 @@ import {
 } from '../domain/shift_report_rows';
 import { reportMethodLabel, shiftKindLabel } from '../domain/shift_report_texts';
 
-const A4: [number, number] = [595.28, 841.89];
-const MARGIN = 56.69;
-const CONTENT = A4[0] - 2 * MARGIN;
-
-type Rgb = [number, number, number];
-const BLACK: Rgb = [0, 0, 0];
-const GREY: Rgb = [97, 97, 97];
-const LIGHT_GREY: Rgb = [117, 117, 117];
-const RED: Rgb = [198, 40, 40];
-const RULE: Rgb = [189, 189, 189];
-
 const CARD_ABOVE = 0.0001;
-const CELL_PADDING = 4;
-
-interface Column {
-  readonly header: string;
-  readonly width: number;
-  readonly right: boolean;
-}
-
-/** What the document holds, top to bottom: laid out afterwards, page by page. */
-export type ReportBlock =
-  | { kind: 'text'; text: string; size: number; bold?: boolean; color?: Rgb }
-  | { kind: 'gap'; points: number }
-  | { kind: 'table'; columns: readonly Column[]; rows: readonly string[][]; size: number };
 
 const quantity = formatoDeCantidadText;
 const money = formatoDeMoneyText;
@@ -224,95 +208,6 @@ export function shiftReportBlocks(
   return blocks;
 }
 
-/** Lays the blocks out in one flow from the top margin, starting a page where one runs out. */
-class Flow {
-  private y = MARGIN;
-  private readonly bottom = A4[1] - MARGIN;
-
-  constructor(private readonly doc: PDFKit.PDFDocument) {}
-
-  private font(bold: boolean, size: number, color: Rgb = BLACK): PDFKit.PDFDocument {
-    return this.doc
-      .font((bold ? 'bold' : 'regular') satisfies FontName)
-      .fontSize(size)
-      .fillColor(color);
-  }
-
-  private room(height: number): void {
-    if (this.y + height > this.bottom && this.y > MARGIN) {
-      this.doc.addPage({ size: A4, margin: MARGIN });
-      this.y = MARGIN;
-    }
-  }
-
-  draw(blocks: readonly ReportBlock[]): void {
-    for (const block of blocks) {
-      if (block.kind === 'gap') this.y += block.points;
-      else if (block.kind === 'text') this.text(block);
-      else this.table(block);
-    }
-  }
-
-  private text(block: Extract<ReportBlock, { kind: 'text' }>): void {
-    const doc = this.font(block.bold ?? false, block.size, block.color);
-    const height = doc.heightOfString(block.text, { width: CONTENT });
-    this.room(height);
-    doc.text(block.text, MARGIN, this.y, { width: CONTENT });
-    this.y += height;
-  }
-
-  private table(block: Extract<ReportBlock, { kind: 'table' }>): void {
-    const sum = block.columns.reduce((a, c) => a + c.width, 0);
-    const widths = block.columns.map((c) => (CONTENT * c.width) / sum);
-    const header = block.columns.map((c) => c.header);
-    this.row(header, widths, block, true);
-    for (const cells of block.rows) {
-      // A page break repeats nothing: the rows go on at the top of the next page.
-      this.row(cells, widths, block, false);
-    }
-  }
-
-  private row(
-    cells: readonly string[],
-    widths: number[],
-    block: Extract<ReportBlock, { kind: 'table' }>,
-    bold: boolean,
-  ): void {
-    const doc = this.font(bold, block.size);
-    const inner = (w: number) => Math.max(w - 2 * CELL_PADDING, 1);
-    const height =
-      Math.max(
-        ...cells.map((text, i) =>
-          text === '' ? 0 : doc.heightOfString(text, { width: inner(widths[i] ?? 1) }),
-        ),
-        doc.currentLineHeight(),
-      ) +
-      2 * CELL_PADDING;
-    this.room(height);
-    let x = MARGIN;
-    cells.forEach((text, i) => {
-      const width = widths[i] ?? 0;
-      const right = !bold && (block.columns[i]?.right ?? false);
-      if (text !== '') {
-        const textHeight = doc.heightOfString(text, { width: inner(width) });
-        const top = right ? this.y + (height - textHeight) / 2 : this.y + CELL_PADDING;
-        doc.text(text, x + CELL_PADDING, top, {
-          width: inner(width),
-          align: right ? 'right' : 'left',
-        });
-      }
-      x += width;
-    });
-    doc
-      .moveTo(MARGIN, this.y + height)
-      .lineTo(MARGIN + CONTENT, this.y + height)
-      .lineWidth(0.5)
-      .strokeColor(RULE)
-      .stroke();
-    this.y += height;
-  }
-}
-
 /**
  * One shift's report as an A4 document: it reads nothing but its arguments and the clock given.
  */
@@ -323,8 +218,5 @@ export async function buildShiftReportPdf(
   summary: ShiftSummary,
   now: Date = new Date(),
 ): Promise<Uint8Array> {
-  const fonts = await loadFonts();
-  const doc = new PDFDocument({ size: A4, margin: MARGIN, info: {} });
-  const blocks = shiftReportBlocks(businessName, maySeeCosts, precios, summary, now);
-  return pdfBytes(doc, fonts, () => new Flow(doc).draw(blocks));
+  return reportPdfBytes(shiftReportBlocks(businessName, maySeeCosts, precios, summary, now));
 }

@@ -1,0 +1,165 @@
+import IosShareOutlined from '@mui/icons-material/IosShareOutlined';
+import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  Divider,
+  LinearProgress,
+  Stack,
+  Typography,
+} from '@mui/material';
+import { useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { sentenceOf } from '../../../app/bridge_client';
+import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
+import { PdfPreviewScreen } from '../../../core/presentation/pdf_preview_screen';
+import { base64ABytes } from '../../../shared/utils/bytes';
+import { shareBytes } from '../../../shared/utils/file_export';
+import { useIsShown } from '../../../shared/utils/use_is_shown';
+import { NimbraCard } from '../../../shared/widgets/nimbra_card';
+import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
+import { AnalyticsRange } from '../domain/analytics_range';
+import { gananciaMostrada, reportFileName } from '../domain/analytics_texts';
+import {
+  analyticsService,
+  overviewQuery,
+  useAnalyticsRange,
+  useAnalyticsWho,
+  useOverview,
+} from './analytics_holders';
+
+export const SIN_DATOS_PARA_EXPORTAR = 'No hay datos para exportar';
+
+/** The device's refusal, already a Spanish sentence. */
+class Refused extends Error {}
+
+function Line({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.5 }}>
+      <Typography>{label}</Typography>
+      <Typography sx={{ fontWeight: 600 }}>{value}</Typography>
+    </Box>
+  );
+}
+
+/** The period's figures as a PDF, to print, save or share; the period is the dashboard's. */
+export function AnalyticsExportScreen() {
+  const [range] = useAnalyticsRange();
+  const who = useAnalyticsWho();
+  const overview = useOverview();
+  const fmt = useCurrencyFormatter();
+  const client = useQueryClient();
+  const overlay = useNimbraOverlay();
+  const isShown = useIsShown();
+  const [busy, setBusy] = useState(false);
+
+  /** The report of the period, or null when there is no overview to report. */
+  const gather = async (): Promise<Uint8Array | null> => {
+    const current = await client.fetchQuery(overviewQuery(analyticsService, who, range));
+    if (current === null) return null;
+    // The device gathers the rest in the same order and writes the document.
+    const built = await analyticsService.reportePdf(range);
+    if (!built.ok) throw new Refused(built.failure.message);
+    return built.value === null ? null : base64ABytes(built.value);
+  };
+
+  const exportReport = async (share: boolean) => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      const bytes = await gather();
+      if (!isShown()) return;
+      if (bytes === null) {
+        showNimbraSnack(overlay, SIN_DATOS_PARA_EXPORTAR, { duration: 4000 });
+        return;
+      }
+      const fileName = reportFileName(range.kind, Date.now());
+      if (share) {
+        await shareBytes(bytes, fileName, `Reporte de ${AnalyticsRange.label(range)}`);
+      } else {
+        await overlay.open<void>(({ open, close }) => (
+          <Dialog fullScreen open={open} onClose={() => close(undefined)}>
+            <PdfPreviewScreen
+              title="Reporte de estadísticas"
+              fileName={fileName}
+              saveTitle="Guardar el reporte"
+              build={() => Promise.resolve(bytes)}
+              onBack={() => close(undefined)}
+            />
+          </Dialog>
+        ));
+      }
+    } catch (error) {
+      if (isShown()) {
+        const why =
+          error instanceof Refused
+            ? error.message
+            : sentenceOf(error, 'no se pudo preparar el documento.');
+        showNimbraSnack(overlay, `Error al generar PDF: ${why}`, { kind: 'error' });
+      }
+    } finally {
+      if (isShown()) setBusy(false);
+    }
+  };
+
+  const o = overview.data;
+  return (
+    <Box sx={{ minHeight: '100dvh' }}>
+      <ScreenTopBar title="Exportar reporte" leading={<PopBackButton />} />
+      <NimbraPageBody>
+        <Stack spacing={2} sx={{ p: 2 }}>
+          <NimbraCard>
+            <Typography variant="titleMedium" component="h2">
+              {`Reporte de ${AnalyticsRange.label(range)}`}
+            </Typography>
+            <Typography variant="bodySmall" component="p">
+              Incluye KPIs, ingreso/ganancia por producto y desglose por método de pago.
+            </Typography>
+            <Divider sx={{ my: 1.5 }} />
+            {overview.isPending ? (
+              <LinearProgress aria-label="Cargando" />
+            ) : overview.isError ? (
+              <Typography>
+                {`Error: ${sentenceOf(overview.error, 'no se pudieron calcular las cifras.')}`}
+              </Typography>
+            ) : !o ? (
+              <Typography>Sin datos en este período</Typography>
+            ) : (
+              <Box data-testid="export-preview">
+                <Line label="Ingreso" value={fmt.formatCup(o.revenueCup)} />
+                <Line label="Ganancia" value={fmt.formatCup(gananciaMostrada(o))} />
+                <Line label="Ventas" value={String(o.salesCount)} />
+              </Box>
+            )}
+          </NimbraCard>
+          <Button
+            variant="contained"
+            disabled={busy}
+            startIcon={
+              busy ? (
+                <CircularProgress size={16} sx={{ color: '#fff' }} aria-label="Generando" />
+              ) : (
+                <PictureAsPdfOutlined />
+              )
+            }
+            onClick={() => void exportReport(false)}
+          >
+            Imprimir / Guardar PDF
+          </Button>
+          <Button
+            variant="outlined"
+            disabled={busy}
+            startIcon={<IosShareOutlined />}
+            onClick={() => void exportReport(true)}
+          >
+            Compartir
+          </Button>
+        </Stack>
+      </NimbraPageBody>
+    </Box>
+  );
+}
