@@ -14,6 +14,15 @@ import type { ProductModifier } from './modifiers_repository';
 /** The name of the catalogue's keeping service on the bridge: trash, categories, add-ons, exports. */
 export const CATALOGUE_CARE_SERVICE = 'catalogueCare';
 
+export const INVENTORY_PDF_FILE_NAME = 'inventario.pdf';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "inventario-yyyyMMdd.xlsx" of the local date. */
+export function inventoryXlsxFileName(date: Date = new Date()): string {
+  return `inventario-${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}.xlsx`;
+}
+
 /** The list of an export as the screen shows it; costs and rights come from the session. */
 export interface InventoryExport {
   /** The area whose stock the list shows; none for the whole business. */
