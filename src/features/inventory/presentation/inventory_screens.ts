@@ -4,13 +4,11 @@ import { pendingScreen } from '../../../app/screens/pending_screen';
 // Its routes load this module on demand; a built screen takes its stand-in's place here.
 
 export { MercanciaHubScreen } from './mercancia_hub_screen';
-export const ProductsListScreen = pendingScreen('ProductsListScreen', 'Productos', {
-  links: [{ label: 'Nuevo producto', to: '/inventory/product/new' }],
-});
 export { ProductDetailScreen } from './product_detail_screen';
 export { ProductFormScreen } from './product_form_screen';
 export { ProductMovementsScreen } from './product_movements_screen';
 export { ProductSalesScreen } from './product_sales_screen';
+export { ProductsListScreen } from './products_list_screen';
 export const CategoriesScreen = pendingScreen('CategoriesScreen', 'Categorías');
 export { LowStockScreen } from './low_stock_screen';
 export { MovementsHistoryScreen } from './movements_history_screen';
