@@ -586,6 +586,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     photoFolder: photoFolder(paths, 'product_images'),
     upload: uploads,
     achicar: (bytes) => achicarFotoEnSegundoPlano(bytes),
+    isClient: () => shifts.isRemote(),
   });
   registry.register(CATALOGUE_SERVICE, catalogue, CATALOGUE_SERVICE_TABLE);
   registry.register(

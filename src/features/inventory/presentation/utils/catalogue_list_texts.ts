@@ -163,3 +163,7 @@ export function validarAñadido(
   if (price === null) return { ok: false, error: AñadidoMessages.precioNoSeEntiende };
   return { ok: true, name, price };
 }
+
+/** What a client device shows in place of the screens that change the catalogue. */
+export const SOLO_FICHA_EN_EL_SERVIDOR =
+  'Los productos se crean y se cambian en el equipo que guarda los datos.';
