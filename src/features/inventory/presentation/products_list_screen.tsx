@@ -24,10 +24,11 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { sentenceOf } from '../../../app/bridge_client';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
+import { Debounced } from '../../../shared/utils/debounced';
 import { useIsShown } from '../../../shared/utils/use_is_shown';
 import { NimbraChip, NimbraChipBar } from '../../../shared/widgets/nimbra_chip';
 import {
@@ -83,20 +84,13 @@ function areaIcon(kind: string) {
 /** The search field: the filter follows what is typed once typing pauses. */
 function SearchField() {
   const [text, setText] = useState('');
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
+  const [pending] = useState(
+    () => new Debounced<string>(SEARCH_DEBOUNCE_MS, (search) => changeFilter({ search })),
   );
+  useEffect(() => () => pending.cancel(), [pending]);
   const changed = (value: string) => {
     setText(value);
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      changeFilter({ search: value });
-    }, SEARCH_DEBOUNCE_MS);
+    pending.push(value);
   };
   return (
     <Box sx={{ px: 2, pt: 1.5 }}>
