@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signInFirstAdmin } from '../test/support/bridge_session';
+import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
+import { saveProduct } from '../test/support/catalogue_bridge';
 import { pdfReadBack } from '../test/support/pdf_read_back';
 
 describe('the catalogue screens', () => {
@@ -96,5 +97,60 @@ describe('the catalogue screens', () => {
     await page.goto(`${env.device.origin}/inventory/products`);
     await card.getByText('Jugo de mango').waitFor();
     await page.screenshot({ path: '.tmp/products_list.png' });
+  });
+
+  it('lists a product without cost, and keeps its add-ons', async () => {
+    const page = await env.browser.newPage({ viewport: { width: 900, height: 1000 } });
+    const button = (name: string) => page.getByRole('button', { name, exact: true });
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    await expect.poll(() => pathOf(page)).toBe('/dashboard');
+    const category = await bridgeCall<{ ok: boolean; value: { id: number } }>(
+      page,
+      'catalogue',
+      'guardarCategoria',
+      null,
+      'Comida',
+      null,
+    );
+    const saved = await saveProduct(page, category.body.value.id, {
+      name: 'Pizza',
+      basePrice: 300,
+    });
+    const id = saved.body.value;
+
+    await page.goto(`${env.device.origin}/inventory/no-cost`);
+    await page.getByText('A este le falta el costo').waitFor();
+    await page.getByText('Comida · se vende a').waitFor();
+
+    // Add-ons, from the product's detail.
+    await page.goto(`${env.device.origin}/inventory/product/${id}`);
+    await button('Más opciones').click();
+    await page.getByRole('menuitem', { name: 'Añadidos' }).click();
+    await page.getByText('Sin añadidos').waitFor();
+    await button('Añadir').click();
+    await page.getByLabel('Qué es').fill('   ');
+    await button('Guardar').click();
+    await page.getByText('Ponle nombre', { exact: true }).waitFor();
+    await page.getByLabel('Qué es').fill('Extra queso');
+    await page.getByLabel('Cuánto suma').fill('1.2.3');
+    await button('Guardar').click();
+    await page.getByText('Ese precio no se entiende').waitFor();
+    await page.getByLabel('Cuánto suma').fill('12,5');
+    await button('Guardar').click();
+    const screen = page.locator('[data-screen="ModificadoresScreen"]');
+    await screen.getByText('Extra queso').waitFor();
+    await screen.getByText('+ 13 CUP', { exact: true }).waitFor();
+
+    await screen.getByText('Extra queso').click();
+    expect(await page.getByLabel('Cuánto suma').inputValue()).toBe('12.5');
+    await page.getByLabel('Cuánto suma').fill('');
+    await button('Guardar').click();
+    await screen.getByText('Sin costo').waitFor();
+
+    await button('Quitarlo').click();
+    await page.getByText('Quitar Extra queso').waitFor();
+    await button('Quitar').click();
+    await page.getByText('Sin añadidos').waitFor();
   });
 });
