@@ -236,9 +236,11 @@ export function ProductsListScreen() {
   const area = areas.find((a) => a.id === filter.areaId) ?? null;
   const list = products.data ?? [];
 
+  const effectiveArea = useWarehouse('effectiveAreaId').data ?? null;
+  // The area the list was read in: the chosen one for an administrator, else the person's own.
   const exports = useInventoryExports(() => ({
     list: products.data ?? [],
-    areaId: filter.areaId,
+    areaId: admin ? filter.areaId : effectiveArea,
     filterLabel: descripcionDelFiltro(filter, categories.data ?? []),
   }));
 
