@@ -78,6 +78,7 @@ import {
   EXTRACTIONS_SERVICE,
   EXTRACTIONS_SERVICE_TABLE,
 } from '../features/extractions/domain/extractions_service';
+import { CatalogueCareServiceImpl } from '../features/inventory/data/catalogue_care_service_impl';
 import { CatalogueServiceImpl } from '../features/inventory/data/catalogue_service_impl';
 import { ConsumoRepositoryImpl } from '../features/inventory/data/consumo_repository_impl';
 import { ConteosServiceImpl } from '../features/inventory/data/conteos_service_impl';
@@ -88,8 +89,13 @@ import { JornadaRepository } from '../features/inventory/data/jornada_repository
 import { JornadaServiceImpl } from '../features/inventory/data/jornada_service_impl';
 import { LossesRepositoryImpl } from '../features/inventory/data/losses_repository_impl';
 import { MermaServiceImpl } from '../features/inventory/data/merma_service_impl';
+import { ModifiersRepositoryImpl } from '../features/inventory/data/modifiers_repository_impl';
 import { ProductSalesRepositoryImpl } from '../features/inventory/data/product_sales_repository_impl';
 import { StockCountRepositoryImpl } from '../features/inventory/data/stock_count_repository_impl';
+import {
+  CATALOGUE_CARE_SERVICE,
+  CATALOGUE_CARE_SERVICE_TABLE,
+} from '../features/inventory/domain/catalogue_care_service';
 import {
   CATALOGUE_SERVICE,
   CATALOGUE_SERVICE_TABLE,
@@ -657,8 +663,21 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     photoFolder: photoFolder(paths, 'product_images'),
     upload: uploads,
     achicar: (bytes) => achicarFotoEnSegundoPlano(bytes),
+    isClient: () => shifts.isRemote(),
   });
   registry.register(CATALOGUE_SERVICE, catalogue, CATALOGUE_SERVICE_TABLE);
+  registry.register(
+    CATALOGUE_CARE_SERVICE,
+    new CatalogueCareServiceImpl({
+      db: database,
+      inventory: () => inventory,
+      trash: inventory,
+      modifiers: new ModifiersRepositoryImpl(database),
+      session: () => signIn.auth.currentSession(),
+      isClient: () => shifts.isRemote(),
+    }),
+    CATALOGUE_CARE_SERVICE_TABLE,
+  );
   registry.register(
     DEMO_DATA_SERVICE,
     new DemoDataServiceImpl({

@@ -41,8 +41,10 @@ async function setUp() {
   let session: AuthSession | null = null;
   let centre: number | null = null;
   let area: number | null = null;
+  let client = false;
   const service = new CatalogueServiceImpl({
     db,
+    isClient: () => client,
     inventory: () => new InventoryRepositoryImpl(db),
     sales: new ProductSalesRepositoryImpl(db),
     session: () => session,
@@ -131,6 +133,9 @@ async function setUp() {
     },
     setArea: (id: number | null) => {
       area = id;
+    },
+    beClient: () => {
+      client = true;
     },
   };
 }
@@ -312,6 +317,13 @@ describe('catalogue reads and deletes from the screens', () => {
     expect(made.ok && made.value.name).toBe('Bebidas');
     expect((await t.service.guardarCategoria(t.foreignCategory, 'Mía', null)).ok).toBe(false);
     expect((await t.service.categories()).map((c) => c.name)).toEqual(['Bebidas', 'General']);
+    // On a client device the catalogue lives on the serving device.
+    t.beClient();
+    expect(await t.service.guardarCategoria(null, 'Dulces', null)).toEqual({
+      ok: false,
+      failure: { kind: 'validation', message: CatalogueMessages.soloEnElServidor },
+    });
+    expect(await t.service.categories()).toHaveLength(2);
   });
 
   it('lets only an administrator delete, into the trash', async () => {

@@ -65,6 +65,8 @@ export interface CatalogueServiceDeps {
   /** Brings a photo to its stored size; `achicarFoto` on a background thread in the device. */
   readonly achicar: (bytes: Uint8Array) => Promise<Uint8Array>;
   readonly now?: () => number;
+  /** A client device of the local network, whose catalogue lives on the serving device. */
+  readonly isClient?: () => boolean;
 }
 
 interface StoredProduct {
@@ -152,6 +154,7 @@ export class CatalogueServiceImpl implements CatalogueService {
     if (!session || !sessionMay(this.deps.db, session, Permiso.editarProductos)) {
       return noSession();
     }
+    if (this.deps.isClient?.()) return Err(ValidationFailure(CatalogueMessages.soloEnElServidor));
     if (
       categoryId !== null &&
       this.businessOf(CATEGORY_BUSINESS, categoryId) !== session.businessId

@@ -8,14 +8,10 @@ import type { ProductListItem } from '../domain/product_records';
 /** A stock this large stands for one without limit (a composite its ingredients do not limit). */
 export const SIN_LIMITE = 1_000_000;
 
-export const INVENTORY_PDF_FILE_NAME = 'inventario.pdf';
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "inventario-yyyyMMdd.xlsx" of the local date. */
-export function inventoryXlsxFileName(date: Date = new Date()): string {
-  return `inventario-${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}.xlsx`;
-}
+export {
+  INVENTORY_PDF_FILE_NAME,
+  inventoryXlsxFileName,
+} from '../domain/catalogue_care_service';
 
 /** Spanish digits: thousands point, decimal comma; `maxDecimals` kept, `minDecimals` always written. */
 function esNumber(value: number, minDecimals: number, maxDecimals: number): string {

@@ -1063,10 +1063,11 @@ export class InventoryRepositoryImpl implements InventoryRepository {
         .where(eq(table.productId, productId))
         .limit(1)
         .get() !== undefined;
-    if (used(saleItems) || used(purchaseItems) || used(inventoryMovements)) {
-      return Err(ValidationFailure(CatalogueMessages.productoConHistoria));
-    }
     return this.productWrite(() => {
+      // Looked at inside the transaction: a sale recorded meanwhile keeps the product.
+      if (used(saleItems) || used(purchaseItems) || used(inventoryMovements)) {
+        raise(ValidationFailure(CatalogueMessages.productoConHistoria));
+      }
       const composites = this._dependentCompositeIds(productId).filter((id) => id !== productId);
       this.db.delete(
         recipeItems,

@@ -155,7 +155,7 @@ const manualMovement = z.object({
 
 export const CATALOGUE_SERVICE_TABLE = {
   products: method('session', params(['query', productListQuery])),
-  deletedProducts: method('session', noArgs),
+  deletedProducts: method('admin', noArgs),
   categories: method('session', noArgs),
   guardarCategoria: method(
     'session',

@@ -187,7 +187,7 @@ function ProductDetailBody({
     }
   };
 
-  const choose = (choice: 'in' | 'out' | 'movements' | 'sales' | 'delete') => {
+  const choose = (choice: 'in' | 'out' | 'movements' | 'sales' | 'modifiers' | 'delete') => {
     setMenu(null);
     if (choice === 'in' || choice === 'out') {
       if (!puedeMover) {
@@ -195,6 +195,8 @@ function ProductDetailBody({
         return;
       }
       void navigation.push(`/inventory/${choice}?product=${detail.id}`);
+    } else if (choice === 'modifiers') {
+      void navigation.push(`${base}/modifiers`, detail.name);
     } else if (choice === 'movements') {
       void navigation.push('/inventory/movements');
     } else if (choice === 'sales') {
@@ -244,6 +246,9 @@ function ProductDetailBody({
         {mover ? <MenuItem onClick={() => choose('out')}>Registrar salida</MenuItem> : null}
         <MenuItem onClick={() => choose('movements')}>Ver movimientos</MenuItem>
         <MenuItem onClick={() => choose('sales')}>Ver ventas</MenuItem>
+        {editar && !cliente ? (
+          <MenuItem onClick={() => choose('modifiers')}>Añadidos</MenuItem>
+        ) : null}
         {admin ? <Divider /> : null}
         {admin ? <MenuItem onClick={() => choose('delete')}>Eliminar producto</MenuItem> : null}
       </Menu>

@@ -55,6 +55,7 @@ import {
   usePuedeMoverInventarioAhora,
 } from './providers/puede_mover_inventario';
 import { useCanSeeCosts, usePermiso } from './providers/rights';
+import { SOLO_FICHA_EN_EL_SERVIDOR } from './utils/catalogue_list_texts';
 import {
   applyDesiredMargin,
   asksAboutComposites,
@@ -81,7 +82,6 @@ import { usePhotoSource } from './widgets/photo_source_sheet';
 import { ProductThumb } from './widgets/product_thumb';
 
 export const SIN_TURNO_PARA_EDITAR = 'Necesitas un turno abierto para editar productos.';
-const SOLO_SERVIDOR = 'Los productos se crean y se cambian en el equipo que guarda los datos.';
 /** Exchange rate the recipe cost takes when none was ever read. */
 const RATE_WHEN_NONE = 270;
 
@@ -403,7 +403,8 @@ export function ProductFormScreen({ productId }: { productId?: number }) {
     </IconButton>
   );
 
-  if (consumeDelServidor) return <SoloEnElServidor title="Mercancía" message={SOLO_SERVIDOR} />;
+  if (consumeDelServidor)
+    return <SoloEnElServidor title="Mercancía" message={SOLO_FICHA_EN_EL_SERVIDOR} />;
   if (categories.isSuccess && categories.data.length === 0) {
     return (
       <Box>

@@ -1,0 +1,110 @@
+import { Dialog } from '@mui/material';
+import { sentenceOf } from '../../../app/bridge_client';
+import { PdfPreviewScreen } from '../../../core/presentation/pdf_preview_screen';
+import { base64ABytes } from '../../../shared/utils/bytes';
+import {
+  askFileExportAction,
+  saveBytesToDevice,
+  shareBytes,
+} from '../../../shared/utils/file_export';
+import { useIsShown } from '../../../shared/utils/use_is_shown';
+import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { useNombreDelNegocio } from '../../settings/presentation/settings_holders';
+import {
+  INVENTORY_PDF_FILE_NAME,
+  type InventoryExport,
+  inventoryXlsxFileName,
+} from '../domain/catalogue_care_service';
+import type { ProductListItem } from '../domain/product_records';
+import { catalogueCare } from './providers/catalogue_care';
+
+export interface ShownInventory {
+  readonly list: readonly ProductListItem[];
+  readonly areaId: number | null;
+  readonly filterLabel: string;
+}
+
+/**
+ * The two exports of the list as shown. The device builds both from the products shown, with the
+ * session's right to see costs.
+ */
+export function useInventoryExports(current: () => ShownInventory) {
+  const overlay = useNimbraOverlay();
+  const isShown = useIsShown();
+  const businessName = useNombreDelNegocio();
+
+  const request = async (shown: ShownInventory): Promise<InventoryExport> => ({
+    areaId: shown.areaId,
+    productIds: shown.list.map((p) => p.id),
+    filterLabel: shown.filterLabel,
+    businessName: await businessName(),
+  });
+
+  const openPdf = () => {
+    const shown = current();
+    if (shown.list.length === 0) {
+      showNimbraSnack(overlay, 'No hay productos que imprimir.', { kind: 'warning' });
+      return;
+    }
+    const build = async () => {
+      let built: Awaited<ReturnType<typeof catalogueCare.inventarioEnPdf>>;
+      try {
+        built = await catalogueCare.inventarioEnPdf(await request(shown));
+      } catch (error) {
+        throw new Error(sentenceOf(error, 'No se pudo preparar el inventario.'));
+      }
+      if (!built.ok) throw new Error(built.failure.message);
+      return base64ABytes(built.value);
+    };
+    void overlay.open<void>(({ open, close }) => (
+      <Dialog fullScreen open={open} onClose={() => close(undefined)}>
+        <PdfPreviewScreen
+          title="Inventario"
+          fileName={INVENTORY_PDF_FILE_NAME}
+          saveTitle="Guardar el inventario"
+          build={build}
+          onBack={() => close(undefined)}
+        />
+      </Dialog>
+    ));
+  };
+
+  const exportExcel = async () => {
+    const shown = current();
+    if (shown.list.length === 0) {
+      showNimbraSnack(overlay, 'No hay productos que exportar.', { kind: 'warning' });
+      return;
+    }
+    const action = await askFileExportAction(overlay, {
+      title: 'Inventario en Excel',
+      subtitle: `${shown.list.length} productos`,
+    });
+    if (action === undefined || !isShown()) return;
+    const failed = (why: string) => {
+      if (isShown()) {
+        showNimbraSnack(overlay, `No se pudo crear el Excel: ${why}`, { kind: 'error' });
+      }
+    };
+    try {
+      const input = await request(shown);
+      const built = await catalogueCare.inventarioEnExcel(input);
+      if (!built.ok) {
+        failed(built.failure.message);
+        return;
+      }
+      const bytes = base64ABytes(built.value);
+      const fileName = inventoryXlsxFileName(new Date());
+      if (action === 'save') {
+        const path = await saveBytesToDevice(bytes, fileName);
+        if (path === undefined || !isShown()) return;
+        showNimbraSnack(overlay, `Guardado en ${path}`, { kind: 'success' });
+      } else {
+        await shareBytes(bytes, fileName, `Inventario de ${input.businessName}`);
+      }
+    } catch (error) {
+      failed(sentenceOf(error, 'no se pudo escribir el archivo.'));
+    }
+  };
+
+  return { openPdf, exportExcel: () => void exportExcel() };
+}

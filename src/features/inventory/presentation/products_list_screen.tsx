@@ -1,0 +1,367 @@
+import AddOutlined from '@mui/icons-material/AddOutlined';
+import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
+import ClearOutlined from '@mui/icons-material/ClearOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import KitchenOutlined from '@mui/icons-material/KitchenOutlined';
+import MoreVertOutlined from '@mui/icons-material/MoreVertOutlined';
+import PrintOutlined from '@mui/icons-material/PrintOutlined';
+import SearchOutlined from '@mui/icons-material/SearchOutlined';
+import SortOutlined from '@mui/icons-material/SortOutlined';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
+import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
+import {
+  Box,
+  Button,
+  Divider,
+  Fab,
+  IconButton,
+  InputAdornment,
+  Menu,
+  MenuItem,
+  TextField,
+  Tooltip,
+  useMediaQuery,
+} from '@mui/material';
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
+import { sentenceOf } from '../../../app/bridge_client';
+import { useNavigation } from '../../../app/router/navigation_context';
+import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
+import { Debounced } from '../../../shared/utils/debounced';
+import { useIsShown } from '../../../shared/utils/use_is_shown';
+import { NimbraChip, NimbraChipBar } from '../../../shared/widgets/nimbra_chip';
+import {
+  NimbraEmptyState,
+  NimbraErrorState,
+  NimbraListSkeleton,
+} from '../../../shared/widgets/nimbra_states';
+import { Permiso } from '../../auth/domain/permiso';
+import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
+import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
+import type { ProductListItem } from '../domain/product_records';
+import { useInventoryExports } from './inventory_exports';
+import { ProductCards, ProductsTable } from './products_list_parts';
+import {
+  CatalogueKeys,
+  productListFilterProvider,
+  useCategories,
+  useProductListFilter,
+  useProductsStream,
+} from './providers/catalogue_providers';
+import {
+  PRODUCT_SORTS,
+  ProductListFilter,
+  type ProductSort,
+} from './providers/product_list_filter';
+import { useCanSeeCosts, useEsAdministrador, usePermiso } from './providers/rights';
+import {
+  descripcionDelFiltro,
+  filtroActivo,
+  subtituloDeProductos,
+  WIDE_LIST_FROM,
+} from './utils/catalogue_list_texts';
+
+const SORT_LABELS: Record<ProductSort, string> = {
+  alfabetico: 'Por nombre',
+  masStock: 'Más existencias',
+  menosStock: 'Menos existencias',
+  venceAntes: 'Se vence antes',
+};
+
+const SEARCH_DEBOUNCE_MS = 200;
+
+const setFilter = (next: ProductListFilter) => productListFilterProvider.set(next);
+const changeFilter = (changes: Parameters<typeof ProductListFilter.copyWith>[1]) =>
+  setFilter(ProductListFilter.copyWith(productListFilterProvider.get(), changes));
+
+function areaIcon(kind: string) {
+  if (kind === 'almacen') return <WarehouseOutlined />;
+  if (kind === 'elaboracion') return <KitchenOutlined />;
+  return <StorefrontOutlined />;
+}
+
+/** The search field: the filter follows what is typed once typing pauses. */
+function SearchField() {
+  const [text, setText] = useState('');
+  const [pending] = useState(
+    () => new Debounced<string>(SEARCH_DEBOUNCE_MS, (search) => changeFilter({ search })),
+  );
+  useEffect(() => () => pending.cancel(), [pending]);
+  const changed = (value: string) => {
+    setText(value);
+    pending.push(value);
+  };
+  return (
+    <Box sx={{ px: 2, pt: 1.5 }}>
+      <TextField
+        fullWidth
+        size="small"
+        type="search"
+        value={text}
+        placeholder="Buscar por nombre o SKU…"
+        onChange={(e) => changed(e.target.value)}
+        slotProps={{
+          htmlInput: { 'aria-label': 'Buscar por nombre o SKU…', enterKeyHint: 'search' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchOutlined />
+              </InputAdornment>
+            ),
+            endAdornment:
+              text === '' ? undefined : (
+                <InputAdornment position="end">
+                  <Tooltip title="Limpiar">
+                    <IconButton aria-label="Limpiar" size="small" onClick={() => changed('')}>
+                      <ClearOutlined />
+                    </IconButton>
+                  </Tooltip>
+                </InputAdornment>
+              ),
+          },
+        }}
+      />
+    </Box>
+  );
+}
+
+function FilterChips({ filter }: { filter: ProductListFilter }) {
+  const categories = useCategories();
+  if (!categories.isSuccess) return null;
+  const initial = ProductListFilter.initial;
+  const todos = filter.categoryId === null && !filter.lowStockOnly && !filter.inStockOnly;
+  return (
+    <NimbraChipBar>
+      <NimbraChip label="Todos" selected={todos} onTap={() => setFilter(initial)} />
+      <NimbraChip
+        label="Con stock"
+        selected={filter.inStockOnly}
+        onTap={() => setFilter(ProductListFilter.create({ inStockOnly: true }))}
+      />
+      {categories.data.map((c) => (
+        <NimbraChip
+          key={c.id}
+          label={c.name}
+          selected={filter.categoryId === c.id}
+          onTap={() => setFilter(ProductListFilter.create({ categoryId: c.id }))}
+        />
+      ))}
+      <NimbraChip
+        label="Bajo stock"
+        icon={<WarningAmberOutlined />}
+        selected={filter.lowStockOnly}
+        onTap={() => setFilter(ProductListFilter.create({ lowStockOnly: true }))}
+      />
+    </NimbraChipBar>
+  );
+}
+
+/** The areas the list can be read in: only while the business works by areas. */
+function useListAreas() {
+  const enabled = useWarehouse('warehouseEnabled').data === true;
+  const areas = useWarehouse('stockAreas').data ?? [];
+  return enabled ? areas : [];
+}
+
+function SortButton({ sort }: { sort: ProductSort }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <Tooltip title="Ordenar">
+        <IconButton aria-label="Ordenar" onClick={(e) => setAnchor(e.currentTarget)}>
+          <SortOutlined />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {PRODUCT_SORTS.map((value) => (
+          <MenuItem
+            key={value}
+            selected={value === sort}
+            onClick={() => {
+              setAnchor(null);
+              changeFilter({ sort: value });
+            }}
+          >
+            {SORT_LABELS[value]}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+function MoreMenu({ onPdf, onExcel }: { onPdf: () => void; onExcel: () => void }) {
+  const navigation = useNavigation();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const choose = (action: () => void) => {
+    setAnchor(null);
+    action();
+  };
+  return (
+    <>
+      <Tooltip title="Más opciones">
+        <IconButton aria-label="Más opciones" onClick={(e) => setAnchor(e.currentTarget)}>
+          <MoreVertOutlined />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem onClick={() => choose(onPdf)}>Ver / compartir inventario en PDF</MenuItem>
+        <MenuItem onClick={() => choose(onExcel)}>Exportar inventario a Excel</MenuItem>
+        <MenuItem onClick={() => choose(() => void navigation.push('/inventory/trash'))}>
+          Papelera
+        </MenuItem>
+        <MenuItem onClick={() => choose(() => void navigation.push('/inventory/low-stock'))}>
+          Stock crítico
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}
+
+/** The catalogue of the business: search, filters, orders, areas and the two exports. */
+export function ProductsListScreen() {
+  const navigation = useNavigation();
+  const client = useQueryClient();
+  const isShown = useIsShown();
+  const formatter = useCurrencyFormatter();
+  const filter = useProductListFilter();
+  const products = useProductsStream();
+  const categories = useCategories();
+  const admin = useEsAdministrador();
+  const canEdit = usePermiso(Permiso.editarProductos);
+  const canSeeCosts = useCanSeeCosts();
+  const wide = useMediaQuery(`(min-width:${WIDE_LIST_FROM}px)`);
+  const areas = useListAreas();
+  const area = areas.find((a) => a.id === filter.areaId) ?? null;
+  const list = products.data ?? [];
+
+  const effectiveArea = useWarehouse('effectiveAreaId').data ?? null;
+  // The area the list was read in: the chosen one for an administrator, else the person's own.
+  const exports = useInventoryExports(() => ({
+    list: products.data ?? [],
+    areaId: admin ? filter.areaId : effectiveArea,
+    filterLabel: descripcionDelFiltro(filter, categories.data ?? []),
+  }));
+
+  const openProduct = async (product: ProductListItem) => {
+    await client.invalidateQueries({ queryKey: CatalogueKeys.detail(product.id) });
+    await navigation.push(`/inventory/product/${product.id}`);
+    if (isShown()) void client.invalidateQueries({ queryKey: ['catalogue', 'products'] });
+  };
+  const newProduct = () => void navigation.push('/inventory/product/new');
+
+  let body: React.ReactNode;
+  if (products.isPending) {
+    body = <NimbraListSkeleton />;
+  } else if (products.isError) {
+    body = (
+      <NimbraErrorState
+        message={sentenceOf(products.error, 'No se pudieron leer los productos.')}
+        onRetry={() => void client.invalidateQueries({ queryKey: ['catalogue', 'products'] })}
+      />
+    );
+  } else if (list.length === 0) {
+    body = filtroActivo(filter) ? (
+      <NimbraEmptyState
+        icon={<SearchOutlined />}
+        title="Sin productos para este filtro"
+        message="Prueba con otra categoría o búsqueda."
+      />
+    ) : (
+      <NimbraEmptyState
+        icon={<Inventory2Outlined />}
+        title="Sin productos en el catálogo"
+        message="Crea tu primer producto para empezar a vender."
+        action={
+          canEdit ? (
+            <Button variant="contained" startIcon={<AddOutlined />} onClick={newProduct}>
+              Crear producto
+            </Button>
+          ) : undefined
+        }
+      />
+    );
+  } else {
+    const View = wide ? ProductsTable : ProductCards;
+    body = (
+      <View
+        list={list}
+        canSeeCosts={canSeeCosts}
+        formatter={formatter}
+        onOpen={(p) => void openProduct(p)}
+      />
+    );
+  }
+
+  return (
+    <Box data-screen="ProductsListScreen" sx={{ minHeight: '100%' }}>
+      <ScreenTopBar
+        title="Productos"
+        subtitle={subtituloDeProductos(list, area?.name ?? null)}
+        leading={navigation.canPop ? <PopBackButton /> : undefined}
+        trailing={
+          <>
+            <Tooltip title="Imprimir inventario">
+              <IconButton aria-label="Imprimir inventario" onClick={exports.openPdf}>
+                <PrintOutlined />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Categorías">
+              <IconButton
+                aria-label="Categorías"
+                onClick={() => void navigation.push('/inventory/categories')}
+              >
+                <CategoryOutlined />
+              </IconButton>
+            </Tooltip>
+            <SortButton sort={filter.sort} />
+            <MoreMenu onPdf={exports.openPdf} onExcel={exports.exportExcel} />
+          </>
+        }
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <Box sx={{ width: '100%', maxWidth: wide ? undefined : 720 }}>
+          <SearchField />
+          <FilterChips filter={filter} />
+          {admin && areas.length >= 2 && (
+            <NimbraChipBar padding={{ x: 16, y: 4 }}>
+              <NimbraChip
+                label="Todo el negocio"
+                selected={filter.areaId === null}
+                onTap={() => changeFilter({ clearArea: true })}
+              />
+              {areas.map((a) => (
+                <NimbraChip
+                  key={a.id}
+                  label={a.name}
+                  icon={areaIcon(a.kind)}
+                  selected={filter.areaId === a.id}
+                  onTap={() => changeFilter({ areaId: a.id })}
+                />
+              ))}
+            </NimbraChipBar>
+          )}
+          {admin && area !== null && (
+            <Box sx={{ px: 2 }}>
+              {/* The area's product sheet belongs to the warehouse; it opens here once it exists. */}
+              <Button size="small">{`Elegir qué trabaja ${area.name}`}</Button>
+            </Box>
+          )}
+          <Divider />
+          {body}
+        </Box>
+      </Box>
+      {canEdit && (
+        <Fab
+          color="primary"
+          aria-label="Nuevo producto"
+          onClick={newProduct}
+          sx={{ position: 'fixed', right: 24, bottom: 24 }}
+        >
+          <AddOutlined />
+        </Fab>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,136 @@
+import DeleteForeverOutlined from '@mui/icons-material/DeleteForeverOutlined';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import RestoreOutlined from '@mui/icons-material/RestoreOutlined';
+import { Box, Typography } from '@mui/material';
+import { useAuthSnapshot } from '../../../app/auth_state';
+import { sentenceOf } from '../../../app/bridge_client';
+import { SoloEnElServidor } from '../../../app/router/solo_aqui';
+import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
+import { useConsumeDelServidor } from '../../../shared/providers/shell_flags';
+import { useIsShown } from '../../../shared/utils/use_is_shown';
+import { askChoice } from '../../../shared/widgets/choice_sheet';
+import { showDestructiveConfirm } from '../../../shared/widgets/destructive_confirm';
+import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import {
+  NimbraSettingsList,
+  NimbraSettingsRow,
+} from '../../../shared/widgets/nimbra_settings_list';
+import {
+  NimbraEmptyState,
+  NimbraErrorState,
+  NimbraListSkeleton,
+} from '../../../shared/widgets/nimbra_states';
+import type { ProductListItem } from '../domain/product_records';
+import { catalogueCare } from './providers/catalogue_care';
+import { useDeletedProducts } from './providers/catalogue_providers';
+import { SOLO_FICHA_EN_EL_SERVIDOR, subtituloDePapelera } from './utils/catalogue_list_texts';
+
+type Choice = 'restaurar' | 'borrar';
+
+/** The deleted products: back to the catalogue, or erased for good when they have no history. */
+export function TrashScreen() {
+  const cliente = useConsumeDelServidor();
+  if (cliente) return <SoloEnElServidor title="Papelera" message={SOLO_FICHA_EN_EL_SERVIDOR} />;
+  return <Trash />;
+}
+
+function Trash() {
+  const overlay = useNimbraOverlay();
+  const isShown = useIsShown();
+  const session = useAuthSnapshot().session;
+  const list = useDeletedProducts();
+
+  const open = async (product: ProductListItem) => {
+    const choice = await askChoice<Choice>(overlay, {
+      title: product.name,
+      subtitle: '',
+      choices: [
+        {
+          value: 'restaurar',
+          label: 'Devolver al catálogo',
+          secondary: 'Vuelve a salir en la caja y en la lista',
+          icon: <RestoreOutlined />,
+        },
+        {
+          value: 'borrar',
+          label: 'Borrar del todo',
+          secondary: 'Solo si nunca se vendió ni se compró',
+          icon: <DeleteForeverOutlined />,
+        },
+      ],
+    });
+    if (choice === undefined || !isShown() || session === null) return;
+    try {
+      if (choice === 'restaurar') {
+        const restored = await catalogueCare.restaurarProducto(product.id);
+        if (!isShown()) return;
+        if (restored.ok) {
+          showNimbraSnack(overlay, `${product.name} vuelve al catálogo`, { kind: 'success' });
+        } else {
+          showNimbraSnack(overlay, 'No se pudo devolver.', { kind: 'error' });
+        }
+        return;
+      }
+      const confirmed = await showDestructiveConfirm(overlay, {
+        title: 'Borrar del todo',
+        message: `"${product.name}" desaparecerá para siempre. Esto no se puede deshacer.`,
+        confirmLabel: 'Borrar',
+      });
+      if (!confirmed || !isShown()) return;
+      const purged = await catalogueCare.borrarDelTodo(product.id);
+      if (!isShown()) return;
+      if (purged.ok) showNimbraSnack(overlay, 'Borrado', { kind: 'success' });
+      else showNimbraSnack(overlay, purged.failure.message, { kind: 'warning' });
+    } catch (error) {
+      if (isShown()) {
+        showNimbraSnack(overlay, sentenceOf(error, 'No se pudo hacer.'), { kind: 'error' });
+      }
+    }
+  };
+
+  let body: React.ReactNode;
+  if (list.isPending) {
+    body = <NimbraListSkeleton />;
+  } else if (list.isError) {
+    body = <NimbraErrorState message={sentenceOf(list.error, 'No se pudo leer la papelera.')} />;
+  } else if (list.data.length === 0) {
+    body = (
+      <NimbraEmptyState
+        icon={<DeleteOutlined />}
+        title="La papelera está vacía"
+        message="Aquí van los productos que borras. Se pueden devolver a su sitio cuando haga falta."
+      />
+    );
+  } else {
+    body = (
+      <Box sx={{ py: 2 }}>
+        <Typography variant="bodySmall" sx={{ display: 'block', px: 2, pb: 1.5 }}>
+          Estos productos no salen en el catálogo ni en la caja, pero sus ventas viejas se siguen
+          pudiendo leer.
+        </Typography>
+        <NimbraSettingsList
+          rows={list.data.map((p) => (
+            <NimbraSettingsRow
+              key={p.id}
+              icon={<Inventory2Outlined />}
+              color="#8A857D"
+              title={p.name}
+              subtitle={subtituloDePapelera(p.categoryName, p.stock)}
+              chevron
+              onTap={() => void open(p)}
+            />
+          ))}
+        />
+      </Box>
+    );
+  }
+
+  return (
+    <Box data-screen="TrashScreen" sx={{ minHeight: '100%' }}>
+      <ScreenTopBar title="Papelera" leading={<PopBackButton />} />
+      <NimbraPageBody>{body}</NimbraPageBody>
+    </Box>
+  );
+}
