@@ -48,6 +48,11 @@ interface Connection {
   readonly query: QueryDatabase;
   /** Compiles through the connection's statement cache. */
   readonly prepare: (sql: string) => Sqlite.Statement;
+  /**
+   * Runs a body as a transaction, or as a savepoint inside one already open. Made once: the
+   * driver's wrapper costs more to build than a small write costs to run.
+   */
+  readonly inTransaction: (body: () => unknown) => unknown;
 }
 
 type State =
@@ -118,6 +123,7 @@ export class AppDatabase {
       sqlite,
       query: queryDatabase(withCachedPrepare(sqlite, prepare)),
       prepare,
+      inTransaction: sqlite.transaction((body: () => unknown) => body()),
     };
     this.state = { kind: 'open', connection };
     return connection;
@@ -258,11 +264,11 @@ export class AppDatabase {
    * body must be synchronous.
    */
   transaction<R>(body: () => R): R {
-    const { sqlite } = this.connection();
+    const { inTransaction } = this.connection();
     this.pending.push(new Set());
     let committed = false;
     try {
-      const result = sqlite.transaction(body)();
+      const result = inTransaction(body) as R;
       committed = true;
       return result;
     } finally {

@@ -184,6 +184,32 @@ describe('the change of lots of a movement', () => {
   });
 });
 
+describe('with the lots read once', () => {
+  it('takes and gives back exactly as reading them every time would', async () => {
+    // The same steps on two shops, one of them remembering the lots between steps.
+    const steps = (s: Awaited<ReturnType<typeof twoLots>>) => [
+      s.lotes.tomarSync(s.p, 3, { stockAntes: 20 }),
+      s.lotes.tomarSync(s.p, 8, { stockAntes: 17 }),
+      s.lotes.devolver(s.p, 4),
+      s.lotes.tomarSync(s.p, 6, { stockAntes: 13 }),
+    ];
+    const plain = await twoLots(20, [0, 0]);
+    const remembering = await twoLots(20, [0, 0]);
+    const plainMoves = steps(plain);
+    const rememberedMoves = remembering.lotes.recordandoLotes(() => steps(remembering));
+    expect(rememberedMoves).toEqual(plainMoves);
+    expect([
+      soldOf(remembering.db, remembering.older),
+      soldOf(remembering.db, remembering.newer),
+    ]).toEqual([soldOf(plain.db, plain.older), soldOf(plain.db, plain.newer)]);
+    // Afterwards it reads the file again.
+    remembering.db.rawWrite('UPDATE purchase_items SET sold_quantity = 0', [], [purchaseItems]);
+    expect(remembering.lotes.tomarSync(remembering.p, 1)).toEqual([
+      { cantidad: 1, lote: remembering.older },
+    ]);
+  });
+});
+
 describe('inside a caller transaction', () => {
   it('takes and notes nothing when the caller rolls back', async () => {
     const { db, p, older, lotes } = await twoLots();

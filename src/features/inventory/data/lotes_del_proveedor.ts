@@ -30,6 +30,13 @@ interface Lote {
   readonly sold: number;
 }
 
+/** A lot kept in memory while `recordandoLotes` runs; its sold quantity follows the writes. */
+interface LoteRecordado {
+  readonly id: number;
+  readonly quantity: number;
+  sold: number;
+}
+
 // A sale takes lots for each of its lines: plain statements, compiled once per connection.
 const LOTS_OF_PRODUCT = `SELECT i.id AS id, i.quantity AS quantity, i.sold_quantity AS sold
   FROM purchase_items i JOIN purchases p ON p.id = i.purchase_id WHERE i.product_id = ?`;
@@ -55,6 +62,12 @@ const isApunte = (entry: unknown): entry is Apunte =>
  * database errors reach the caller. Purchases are not filtered by state: cancelling one deletes its lines.
  */
 export class LotesDelProveedor {
+  /** Only while `recordandoLotes` runs. */
+  private memo: {
+    porProducto: Map<number, LoteRecordado[]>;
+    porLote: Map<number, LoteRecordado>;
+  } | null = null;
+
   constructor(private readonly db: AppDatabase) {}
 
   static cambioPorMovimiento = cambioPorMovimiento;
@@ -144,14 +157,42 @@ export class LotesDelProveedor {
     });
   }
 
+  /**
+   * Runs the synchronous body with each product's lots read once and kept current by this
+   * instance's own takes and give-backs: for a writer that takes many lines of the same few
+   * products and adds no purchase lines meanwhile (an arriving shift's sales).
+   */
+  recordandoLotes<T>(body: () => T): T {
+    if (this.memo !== null) return body();
+    this.memo = { porProducto: new Map(), porLote: new Map() };
+    try {
+      return body();
+    } finally {
+      this.memo = null;
+    }
+  }
+
   private _lotes(productId: number, newestFirst: boolean): Lote[] {
-    return this.db.rawSelect<Lote>(newestFirst ? LOTS_NEWEST_FIRST : LOTS_OLDEST_FIRST, [
-      productId,
-    ]);
+    const memo = this.memo;
+    if (memo === null) {
+      return this.db.rawSelect<Lote>(newestFirst ? LOTS_NEWEST_FIRST : LOTS_OLDEST_FIRST, [
+        productId,
+      ]);
+    }
+    let lots = memo.porProducto.get(productId);
+    if (lots === undefined) {
+      lots = this.db.rawSelect<LoteRecordado>(LOTS_OLDEST_FIRST, [productId]);
+      memo.porProducto.set(productId, lots);
+      for (const lot of lots) memo.porLote.set(lot.id, lot);
+    }
+    // Newest first is the same order turned round.
+    return newestFirst ? [...lots].reverse() : lots;
   }
 
   private setSold(lotId: number, sold: number): void {
     this.db.rawWrite(SET_SOLD, [sold, lotId], [purchaseItems]);
+    const known = this.memo?.porLote.get(lotId);
+    if (known) known.sold = sold;
   }
 
   private _sacar(productId: number, quantity: number, before: number | null): MovimientoDeLote[] {

@@ -316,111 +316,114 @@ export class ShiftPackageImporter {
     const stockAlEmpezar = new Map<number, number | undefined>();
     const saleIds: number[] = [];
     let creditPayments = 0;
-    for (const sale of p.sales) {
-      totalCup += sale.total_cup;
-      const amountPaid = sale.amount_paid ?? sale.total_cup;
-      const paymentStatus = sale.payment_status ?? 'paid';
-      const paidInFull = paymentStatus === 'paid';
-      const saleId = db.rawInsert(
-        INSERT_SALE,
-        [
-          shiftId,
-          businessId,
-          resolveUser(sale.sold_by) ?? openedBy,
-          this.resolveCustomer(businessId, sale.customer_name, sale.customer_phone),
-          sale.total_cup,
-          sale.total_usd,
-          amountPaid,
-          paymentStatus,
-          sale.debt_cup ??
-            (paidInFull ? 0 : entreCeroY(sale.total_cup - amountPaid, sale.total_cup)),
-          sale.debt_usd ?? 0,
-          sale.discount_cup,
-          sale.service_charge_cup,
-          sale.service_charge_label ?? null,
-          sale.service_charge_percent,
-          sale.tip_cup,
-          sale.delivery_fee_cup,
-          sale.exchange_rate_used ?? 1,
-          sale.status,
-          resolveUser(sale.cancelled_by),
-          sale.cancelled_reason ?? null,
-          dateOf(sale.created_at) ?? new Date(),
-          this.resolveArea(businessId, sale.area),
-        ],
-        sales,
-      );
-      saleIds.push(saleId);
-      for (const payment of sale.credit_payments) {
-        db.insert(salePayments, {
-          saleId,
-          businessId,
-          amount: payment.amount,
-          currency: payment.currency ?? 'CUP',
-          amountCup: payment.amount_cup,
-          appliedCup: payment.applied_cup ?? payment.amount_cup,
-          appliedUsd: payment.applied_usd ?? 0,
-          method: payment.method ?? null,
-          shiftId,
-          date: dateOf(payment.date) ?? new Date(),
-          note: payment.note ?? null,
-        });
-        creditPayments += 1;
-      }
-      for (const line of sale.items) {
-        const productId = productAt(line.product);
-        if (productId === null) {
-          warnings.push(ShiftImportMessages.lineaSinProducto);
-          continue;
-        }
-        db.rawInsert(
-          INSERT_SALE_ITEM,
+    // The lines take the same few products again and again: their lots are read once.
+    lotes.recordandoLotes(() => {
+      for (const sale of p.sales) {
+        totalCup += sale.total_cup;
+        const amountPaid = sale.amount_paid ?? sale.total_cup;
+        const paymentStatus = sale.payment_status ?? 'paid';
+        const paidInFull = paymentStatus === 'paid';
+        const saleId = db.rawInsert(
+          INSERT_SALE,
           [
-            saleId,
-            productId,
-            line.quantity,
-            line.unit_price,
-            line.list_price ?? null,
-            line.unit_cost ?? null,
-            line.currency,
-            line.unit ?? null,
-            line.modifiers ?? null,
-            line.note ?? null,
+            shiftId,
+            businessId,
+            resolveUser(sale.sold_by) ?? openedBy,
+            this.resolveCustomer(businessId, sale.customer_name, sale.customer_phone),
+            sale.total_cup,
+            sale.total_usd,
+            amountPaid,
+            paymentStatus,
+            sale.debt_cup ??
+              (paidInFull ? 0 : entreCeroY(sale.total_cup - amountPaid, sale.total_cup)),
+            sale.debt_usd ?? 0,
+            sale.discount_cup,
+            sale.service_charge_cup,
+            sale.service_charge_label ?? null,
+            sale.service_charge_percent,
+            sale.tip_cup,
+            sale.delivery_fee_cup,
+            sale.exchange_rate_used ?? 1,
+            sale.status,
+            resolveUser(sale.cancelled_by),
+            sale.cancelled_reason ?? null,
+            dateOf(sale.created_at) ?? new Date(),
+            this.resolveArea(businessId, sale.area),
           ],
-          saleItems,
+          sales,
         );
-        items += 1;
-        if (sale.status === 'cancelled') continue;
-        // The sales leave the totals as they are (their movements carry the stock), so each
-        // product's total is read once.
-        if (!stockAlEmpezar.has(productId)) {
-          stockAlEmpezar.set(
-            productId,
-            db.rawSelect<{ stock: number }>(PRODUCT_STOCK, [productId])[0]?.stock,
+        saleIds.push(saleId);
+        for (const payment of sale.credit_payments) {
+          db.insert(salePayments, {
+            saleId,
+            businessId,
+            amount: payment.amount,
+            currency: payment.currency ?? 'CUP',
+            amountCup: payment.amount_cup,
+            appliedCup: payment.applied_cup ?? payment.amount_cup,
+            appliedUsd: payment.applied_usd ?? 0,
+            method: payment.method ?? null,
+            shiftId,
+            date: dateOf(payment.date) ?? new Date(),
+            note: payment.note ?? null,
+          });
+          creditPayments += 1;
+        }
+        for (const line of sale.items) {
+          const productId = productAt(line.product);
+          if (productId === null) {
+            warnings.push(ShiftImportMessages.lineaSinProducto);
+            continue;
+          }
+          db.rawInsert(
+            INSERT_SALE_ITEM,
+            [
+              saleId,
+              productId,
+              line.quantity,
+              line.unit_price,
+              line.list_price ?? null,
+              line.unit_cost ?? null,
+              line.currency,
+              line.unit ?? null,
+              line.modifiers ?? null,
+              line.note ?? null,
+            ],
+            saleItems,
+          );
+          items += 1;
+          if (sale.status === 'cancelled') continue;
+          // The sales leave the totals as they are (their movements carry the stock), so each
+          // product's total is read once.
+          if (!stockAlEmpezar.has(productId)) {
+            stockAlEmpezar.set(
+              productId,
+              db.rawSelect<{ stock: number }>(PRODUCT_STOCK, [productId])[0]?.stock,
+            );
+          }
+          const stock = stockAlEmpezar.get(productId);
+          const before = stock === undefined ? undefined : stock - (taken.get(productId) ?? 0);
+          const tomado = lotes.tomarSync(productId, line.quantity, { stockAntes: before });
+          for (const t of tomado) lotesTaken.push({ lote: t.lote, cantidad: t.cantidad });
+          taken.set(productId, (taken.get(productId) ?? 0) + line.quantity);
+        }
+        for (const payment of sale.payments) {
+          db.rawInsert(
+            INSERT_PAYMENT,
+            [
+              saleId,
+              payment.method,
+              payment.amount,
+              payment.currency,
+              payment.transfer_id ?? null,
+              payment.qr_reference ?? null,
+              payment.change_given,
+            ],
+            payments,
           );
         }
-        const stock = stockAlEmpezar.get(productId);
-        const before = stock === undefined ? undefined : stock - (taken.get(productId) ?? 0);
-        const tomado = lotes.tomarSync(productId, line.quantity, { stockAntes: before });
-        for (const t of tomado) lotesTaken.push({ lote: t.lote, cantidad: t.cantidad });
-        taken.set(productId, (taken.get(productId) ?? 0) + line.quantity);
       }
-      for (const payment of sale.payments) {
-        db.rawInsert(
-          INSERT_PAYMENT,
-          [
-            saleId,
-            payment.method,
-            payment.amount,
-            payment.currency,
-            payment.transfer_id ?? null,
-            payment.qr_reference ?? null,
-            payment.change_given,
-          ],
-          payments,
-        );
-      }
-    }
+    });
 
     for (const e of p.expenses) {
       db.insert(expenses, {
