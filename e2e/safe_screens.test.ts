@@ -81,7 +81,8 @@ describe('the owner’s safe on screen', () => {
     await page.goto(`${env.device.origin}/safe/shifts`);
     await page.getByRole('heading', { name: 'Turnos' }).waitFor();
     await text(page, 'Ya recogidos').waitFor();
-    await text(page, 'Hoy · recogiste menos de lo que dejó').waitFor();
+    // The seeded shifts closed an hour or two ago: just after midnight that was yesterday.
+    await page.getByText(/^(Hoy|Ayer) · recogiste menos de lo que dejó$/).waitFor();
     await text(page, 'dejó 700').waitFor();
     await text(page, 'Pagué el hielo').waitFor();
     await page.close();
