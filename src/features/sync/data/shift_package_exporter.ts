@@ -242,33 +242,19 @@ export class ShiftPackageExporter {
 
     // Each table of the shift's sales is read once, in id order, and grouped by sale.
     const ofTheShift = eq(sales.shiftId, shiftId);
-    const itemsBySale = groupBySale(
-      db
-        .select({ row: saleItems })
-        .from(saleItems)
-        .innerJoin(sales, eq(sales.id, saleItems.saleId))
-        .where(ofTheShift)
-        .orderBy(asc(saleItems.id))
-        .all(),
-    );
-    const checkoutBySale = groupBySale(
-      db
-        .select({ row: payments })
-        .from(payments)
-        .innerJoin(sales, eq(sales.id, payments.saleId))
-        .where(ofTheShift)
-        .orderBy(asc(payments.id))
-        .all(),
-    );
-    const paidBySale = groupBySale(
-      db
-        .select({ row: salePayments })
-        .from(salePayments)
-        .innerJoin(sales, eq(sales.id, salePayments.saleId))
-        .where(ofTheShift)
-        .orderBy(asc(salePayments.id))
-        .all(),
-    );
+    const bySale = <T extends typeof saleItems | typeof payments | typeof salePayments>(table: T) =>
+      groupBySale(
+        db
+          .select({ row: table })
+          .from(table)
+          .innerJoin(sales, eq(sales.id, table.saleId))
+          .where(ofTheShift)
+          .orderBy(asc(table.id))
+          .all() as { row: T['$inferSelect'] }[],
+      );
+    const itemsBySale = bySale(saleItems);
+    const checkoutBySale = bySale(payments);
+    const paidBySale = bySale(salePayments);
     const otherReturnsBySale = groupBySale(
       db
         .select({ row: saleReturns })
