@@ -1,23 +1,20 @@
 import { randomInt } from 'node:crypto';
-import { copyFile, mkdir, readFile, rm } from 'node:fs/promises';
+import { copyFile, mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type {
   ArchivoDeTurno,
   PaqueteAbierto,
 } from '../src/features/sync/domain/sync_files_service';
 import { callDevice, uploadToDevice } from '../test/support/device_bridge';
-import type { RunningDevice } from '../test/support/device_process';
 import {
   type Answer,
   importOnDevice,
   ledgerOf,
   okValue,
-  recordAShift,
-  registerAndOwner,
   started,
-  tempRoot,
+  useDeviceFolders,
 } from '../test/support/shift_carry';
 
 /** The tables a shift import writes; the device's own start and sign-in write elsewhere. */
@@ -66,19 +63,10 @@ function leftBehind(file: string) {
 }
 
 describe('the owner killed in the middle of a large shift import', () => {
-  const devices: RunningDevice[] = [];
-  const folders: string[] = [];
-  afterAll(async () => {
-    for (const device of devices.reverse()) await device.stop();
-    for (const folder of folders) await rm(folder, { recursive: true, force: true });
-  });
+  const { devices, closedShift } = useDeviceFolders();
 
   it('holds the whole shift or none of it, and the import after gives an uninterrupted run', async () => {
-    const root = await tempRoot();
-    folders.push(root);
-    const { registerDir, ownerDir, db, shop } = await registerAndOwner(root, devices);
-    const shiftId = await recordAShift(db, shop, { moreSales: 1_500 });
-    db.close();
+    const { root, registerDir, ownerDir, shiftId } = await closedShift({ moreSales: 1_500 });
     const register = await started(registerDir, devices);
     const { ruta } = okValue(
       await callDevice<Answer<ArchivoDeTurno>>(register, 'syncFiles/exportarTurno', shiftId),

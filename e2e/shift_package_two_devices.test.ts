@@ -1,10 +1,8 @@
-import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ShiftImportMessages } from '../src/features/sync/domain/shift_package';
 import type { ArchivoDeTurno } from '../src/features/sync/domain/sync_files_service';
 import { callDevice } from '../test/support/device_bridge';
-import type { RunningDevice } from '../test/support/device_process';
 import {
   type Answer,
   importOnDevice,
@@ -12,29 +10,17 @@ import {
   ledgerOf,
   movimientosDelRastro,
   okValue,
-  recordAShift,
-  registerAndOwner,
   started,
-  tempRoot,
+  useDeviceFolders,
 } from '../test/support/shift_carry';
 
 describe('a closed shift carried from the register to the owner', () => {
-  const devices: RunningDevice[] = [];
-  const folders: string[] = [];
-  afterAll(async () => {
-    for (const device of devices.reverse()) await device.stop();
-    for (const folder of folders) await rm(folder, { recursive: true, force: true });
-  });
+  const { devices, closedShift } = useDeviceFolders();
 
   it('enters the owner once, whole, matching the register; and never on the register itself', async () => {
-    const root = await tempRoot();
-    folders.push(root);
-    const { registerDir, ownerDir, db, shop } = await registerAndOwner(root, devices);
-    const shiftId = await recordAShift(db, shop);
-    db.close();
+    const { registerDir, ownerDir, shop, shiftId } = await closedShift();
     const registerFile = join(registerDir, 'nimbra.sqlite');
     const ownerFile = join(ownerDir, 'nimbra.sqlite');
-
     const register = await started(registerDir, devices);
     const exportIt = async () =>
       okValue(

@@ -1,7 +1,8 @@
-import { mkdir, mkdtemp, readFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
+import { afterAll } from 'vitest';
 import { AppDatabase } from '../../src/core/database/app_database';
 import { customers } from '../../src/core/database/tables/sales';
 import { InventoryRepositoryImpl } from '../../src/features/inventory/data/inventory_repository_impl';
@@ -257,4 +258,24 @@ export async function registerAndOwner(root: string, devices: RunningDevice[]) {
   return { registerDir, ownerDir, db, shop };
 }
 
-export const tempRoot = () => mkdtemp(join(tmpdir(), 'nimbra-two-devices-'));
+/** The device processes and folders of a test file, stopped and removed after its tests. */
+export function useDeviceFolders() {
+  const devices: RunningDevice[] = [];
+  const folders: string[] = [];
+  afterAll(async () => {
+    for (const device of devices.reverse()) await device.stop();
+    for (const folder of folders) await rm(folder, { recursive: true, force: true });
+  });
+  return {
+    devices,
+    /** A register that recorded and closed one shift, and the owner's folder from before it. */
+    async closedShift(options: { moreSales?: number } = {}) {
+      const root = await mkdtemp(join(tmpdir(), 'nimbra-two-devices-'));
+      folders.push(root);
+      const { registerDir, ownerDir, db, shop } = await registerAndOwner(root, devices);
+      const shiftId = await recordAShift(db, shop, options);
+      db.close();
+      return { root, registerDir, ownerDir, shop, shiftId };
+    },
+  };
+}
