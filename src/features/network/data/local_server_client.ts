@@ -99,6 +99,8 @@ export interface CallOptions {
   cuerpo?: Record<string, unknown>;
   clave?: string;
   esperar?: number;
+  /** Headers of this call alone. */
+  cabeceras?: Record<string, string>;
 }
 
 type Body = Record<string, unknown>;
@@ -192,13 +194,16 @@ export class LocalServerClient {
 
   async _llamar(path: string, options: CallOptions = {}): Promise<Respuesta> {
     const espera = options.esperar ?? this.timings.espera;
-    if (options.metodo === 'GET') return this._unaLlamada(path, 'GET', undefined, null, espera);
+    const extra = options.cabeceras ?? {};
+    if (options.metodo === 'GET') {
+      return this._unaLlamada(path, 'GET', undefined, null, espera, extra);
+    }
     const clave = options.clave ?? nuevaClave();
     const cuerpo = options.cuerpo ?? {};
-    const first = await this._unaLlamada(path, 'POST', cuerpo, clave, espera);
+    const first = await this._unaLlamada(path, 'POST', cuerpo, clave, espera, extra);
     if (first.kind !== 'sinConexion') return first;
     await new Promise((resolve) => setTimeout(resolve, this.timings.pausa));
-    const second = await this._unaLlamada(path, 'POST', cuerpo, clave, this.timings.segunda);
+    const second = await this._unaLlamada(path, 'POST', cuerpo, clave, this.timings.segunda, extra);
     // The first may have reached the server; the caller must hear that.
     if (second.kind === 'sinConexion' && second.noLlego && !first.noLlego) return first;
     return second;
@@ -224,13 +229,14 @@ export class LocalServerClient {
     cuerpo: Body | undefined,
     clave: string | null,
     espera: number,
+    extra: Record<string, string>,
   ): Promise<Respuesta> {
     const sentSession = this.sesion !== null;
     let answer: HttpAnswer;
     try {
       answer = await this.http.send(`${this.base}${path}`, {
         method,
-        headers: this.headers(clave),
+        headers: { ...this.headers(clave), ...extra },
         ...(cuerpo !== undefined && { body: jsonText(cuerpo) }),
         signal: AbortSignal.timeout(espera),
       });
@@ -298,6 +304,12 @@ export class LocalServerClient {
 
   // Connection and sign-in.
   ping = () => this.get(ApiRoutes.ping);
+  /** The ping of a host not proven yet: a challenge and the device's name, never the token. */
+  probar = (reto: string, equipo: string) =>
+    this._llamar(ApiRoutes.ping, {
+      metodo: 'GET',
+      cabeceras: { [ApiHeaders.reto]: reto, [ApiHeaders.equipo]: equipo },
+    });
   emparejar = (clave: string, deviceId: string, nombre: string) =>
     this.post(ApiRoutes.pair, {
       clave,
