@@ -110,12 +110,21 @@ import {
 import { MERMA_SERVICE, MERMA_SERVICE_TABLE } from '../features/inventory/domain/merma_service';
 import { LocalServer } from '../features/network/data/local_server';
 import { rutasDeEntrada } from '../features/network/data/local_server_entrada';
+import { NetworkServiceImpl } from '../features/network/data/network_service_impl';
+import { NetworkState } from '../features/network/data/network_state';
 import { rutasDeCatalogo } from '../features/network/data/rutas_de_catalogo';
 import { rutasDeDeudas } from '../features/network/data/rutas_de_deudas';
 import { rutasDeMercancia } from '../features/network/data/rutas_de_mercancia';
 import { rutasDeSalon } from '../features/network/data/rutas_de_salon';
 import { rutasDeTurno } from '../features/network/data/rutas_de_turno';
 import { rutasDeVentas } from '../features/network/data/rutas_de_ventas';
+import { ServidorDespierto } from '../features/network/data/servidor_despierto';
+import { ServidorLocalNotifier } from '../features/network/data/servidor_local';
+import {
+  NETWORK_CHANGED_EVENT,
+  NETWORK_SERVICE,
+  NETWORK_SERVICE_TABLE,
+} from '../features/network/domain/network_service';
 import { PayrollRepositoryImpl } from '../features/payroll/data/payroll_repository_impl';
 import { PayrollServiceImpl } from '../features/payroll/data/payroll_service_impl';
 import { PAYROLL_SERVICE, PAYROLL_SERVICE_TABLE } from '../features/payroll/domain/payroll_service';
@@ -264,6 +273,10 @@ export interface DeviceContainer {
   readonly catalogue: CatalogueServiceImpl;
   /** The local-network server, switched off until start-up or the owner switches it on. */
   readonly localServer: LocalServer;
+  /** Switches the server, its answer to the probe and the keep-awake notice together. */
+  readonly servidorLocal: ServidorLocalNotifier;
+  /** The network mode, the saved server, its client and the connection state. */
+  readonly network: NetworkState;
   close(): Promise<void>;
 }
 
@@ -302,6 +315,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       preferences,
       restart,
       uploads,
+      antesDeRestaurar: () => servidorLocal.apagar(),
     }),
     DATABASE_BACKUP_SERVICE_TABLE,
   );
@@ -313,8 +327,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     appVersion: APP_VERSION,
     tablesChanged: (tables) => events.tablesChanged(tables),
     auth: () => signIn.auth.snapshot(),
-    // The device keeps its own data until the local-network client exists.
-    consumeDelServidor: () => false,
+    consumeDelServidor: () => network.consumeDelServidor,
     themeMode: async () => themeModeFromStored(await settings.getMeta(THEME_MODE_KEY)),
     startFailure: () => options.startFailure?.() ?? null,
   });
@@ -342,6 +355,17 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     settings,
     registry,
     events,
+    consumeDelServidor: () => network.consumeDelServidor,
+    cliente: () => (network.consumeDelServidor ? network.cliente : null),
+  });
+  // The network mode, the saved server and the client of it; screens hear each change.
+  const network = new NetworkState({
+    database,
+    secureStore,
+    session: () => signIn.auth.currentSession(),
+    onSessionChange: (listener) => signIn.auth.subscribe(() => listener()),
+    signOut: () => signIn.auth.signOut(),
+    publish: (what) => events.emit({ type: 'device', name: NETWORK_CHANGED_EVENT, payload: what }),
   });
   const settingsService = new SettingsServiceImpl({
     db: database,
@@ -388,6 +412,27 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     ],
     log: (error) => console.error(`Servidor local: ${describeError(error).text}`),
   });
+  const servidorLocal = new ServidorLocalNotifier({
+    server: localServer,
+    despierto: new ServidorDespierto(),
+    negocio: () => database.getActiveBusiness()?.name ?? null,
+    publish: () =>
+      events.emit({ type: 'device', name: NETWORK_CHANGED_EVENT, payload: 'servidor' }),
+  });
+  registry.register(
+    NETWORK_SERVICE,
+    new NetworkServiceImpl({
+      db: database,
+      network,
+      servidor: servidorLocal,
+      server: localServer,
+      session: () => signIn.auth.currentSession(),
+      hasOwnUsers: async () => database.rawSelect('SELECT 1 FROM users LIMIT 1', []).length > 0,
+      installId: () => installIdentity.get(),
+      bootstrapAuth: () => signIn.auth.bootstrap(),
+    }),
+    NETWORK_SERVICE_TABLE,
+  );
   // The settings of the signed-in business are read again after each sign-in change.
   signIn.auth.subscribe(() => settingsService.invalidate());
   // The device keeps its own sales until the local-network client exists.
@@ -492,7 +537,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     new CajaDraftServiceImpl({
       preferences,
       session: () => signIn.auth.currentSession(),
-      consumeDelServidor: () => false,
+      consumeDelServidor: () => network.consumeDelServidor,
     }),
     CAJA_DRAFT_SERVICE_TABLE,
   );
@@ -556,7 +601,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     new ElaboracionServiceImpl({
       repository: elaboraciones,
       session: () => signIn.auth.currentSession(),
-      consumeDelServidor: () => false,
+      consumeDelServidor: () => network.consumeDelServidor,
       centroDeLaSesion: () => warehouseState.areaDeElaboracion()?.id ?? null,
     }),
     ELABORACION_SERVICE_TABLE,
@@ -728,8 +773,12 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     inventory,
     catalogue,
     localServer,
+    servidorLocal,
+    network,
     async close() {
       stopReports();
+      network.cerrar();
+      if (servidorLocal.estado.encendido) await servidorLocal.apagar().catch(() => undefined);
       await localServer.cerrarDelTodo();
       database.close();
     },
