@@ -108,6 +108,7 @@ import {
   JORNADA_SERVICE_TABLE,
 } from '../features/inventory/domain/jornada_service';
 import { MERMA_SERVICE, MERMA_SERVICE_TABLE } from '../features/inventory/domain/merma_service';
+import { DiscoveryResponder } from '../features/network/data/discovery';
 import { LocalServer } from '../features/network/data/local_server';
 import { rutasDeEntrada } from '../features/network/data/local_server_entrada';
 import { NetworkServiceImpl } from '../features/network/data/network_service_impl';
@@ -232,6 +233,8 @@ export interface ContainerOptions {
   telemetry?: ErrorReporter;
   /** The error of a start-up that did not finish, for the boot snapshot. */
   startFailure?: () => string | null;
+  /** Tests serve the local network on loopback at free ports. */
+  lan?: { host: string; port: number; discoveryPort: number };
 }
 
 /** Everything the device builds once per process, and the services the screens may call. */
@@ -411,11 +414,17 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       rutasDeSalon,
     ],
     log: (error) => console.error(`Servidor local: ${describeError(error).text}`),
+    ...(options.lan && { host: options.lan.host, port: options.lan.port }),
   });
+  const lan = options.lan;
   const servidorLocal = new ServidorLocalNotifier({
     server: localServer,
     despierto: new ServidorDespierto(),
     negocio: () => database.getActiveBusiness()?.name ?? null,
+    ...(lan && {
+      responder: (negocio: () => string, puerto: () => number) =>
+        new DiscoveryResponder(negocio, puerto, { host: lan.host, port: lan.discoveryPort }),
+    }),
     publish: () =>
       events.emit({ type: 'device', name: NETWORK_CHANGED_EVENT, payload: 'servidor' }),
   });
