@@ -78,7 +78,7 @@ export class DatabaseBackupServiceImpl implements DatabaseBackupService {
       if (archivo === null) return refused(SUBIDA_PERDIDA);
       try {
         const kind = await detectBackupKind(archivo);
-        await this.deps.antesDeRestaurar?.().catch(() => undefined);
+        if (kind !== 'invalid') await this.deps.antesDeRestaurar?.().catch(() => undefined);
         const deEsteEquipo = await importBackup(this.deps.database, archivo, kind, this.deps);
         return { hecha: true, deEsteEquipo };
       } catch (error) {
