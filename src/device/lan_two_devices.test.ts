@@ -8,7 +8,7 @@ import type { NetworkService } from '../features/network/domain/network_service'
 import type { DeviceContainer } from './container';
 
 /** The network service as the screens reach it, through the door and its checks. */
-async function networkOf(container: DeviceContainer): Promise<NetworkService> {
+async function networkOf(container: DeviceContainer, service = 'network'): Promise<NetworkService> {
   const host = await startBridgeHost(container, 'secreto-de-prueba');
   return new Proxy({} as NetworkService, {
     // Not a promise: awaiting the proxy must not call the device.
@@ -16,7 +16,7 @@ async function networkOf(container: DeviceContainer): Promise<NetworkService> {
       method === 'then'
         ? undefined
         : async (...args: unknown[]) => {
-            const answer = await host.send('network', method, JSON.stringify({ json: args }));
+            const answer = await host.send(service, method, JSON.stringify({ json: args }));
             const body = JSON.parse(answer.body);
             return answer.statusCode === 200 ? body.json : { status: answer.statusCode, ...body };
           },
@@ -51,6 +51,11 @@ describe('a client device and its server device', () => {
     });
     expect(await clientNet.usarServidor()).toMatchObject({ ok: true });
     expect(client.network.consumeDelServidor).toBe(true);
+    // The people to sign in with are the server's.
+    const users = (await networkOf(client, 'users')) as unknown as {
+      loginUsers(): Promise<{ username: string }[]>;
+    };
+    expect((await users.loginUsers()).map((u) => u.username)).toEqual([FIRST_ADMIN.username]);
     expect(await client.auth.signIn(FIRST_ADMIN.username, FIRST_ADMIN.password)).toBe(true);
     expect(client.auth.currentSession()?.lanSesion).toMatch(/\./);
     expect(await clientNet.conexion()).toEqual({

@@ -65,7 +65,13 @@ export function buildSignInServices(deps: SignInDeps): SignInServices {
   const users = new UsersRepositoryImpl(database);
   registry.register(
     USERS_SERVICE,
-    new UsersServiceImpl(database, users, () => auth.currentSession()),
+    new UsersServiceImpl(
+      database,
+      users,
+      () => auth.currentSession(),
+      undefined,
+      () => deps.cliente?.() ?? null,
+    ),
     USERS_SERVICE_TABLE,
   );
 
