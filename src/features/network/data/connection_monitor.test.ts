@@ -6,7 +6,7 @@ import { type Respuesta, respuestaError, respuestaOk, sinConexion } from '../dom
 import { ConnectionMonitor } from './connection_monitor';
 import { LocalServerClient } from './local_server_client';
 import { type ConexionGuardada, ReencuentroDelServidor } from './reencuentro';
-import { sondear } from './sondeo';
+import { sondear, VistaSondeada } from './sondeo';
 
 const data = (value: object) => respuestaOk(value as never);
 const off = sinConexion('connection refused');
@@ -149,6 +149,36 @@ describe('polling', () => {
     await vi.advanceTimersByTimeAsync(20e3);
     expect(started).toHaveLength(4);
     expect(overlapped).toBe(false);
+  });
+});
+
+describe('a polled view', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: 0 });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('answers its last good value and tells only the values that changed', async () => {
+    const values = [{ n: 1 }, { n: 1 }, new Error('off'), { n: 2 }];
+    const changes: unknown[] = [];
+    const view = new VistaSondeada(
+      async () => {
+        const next = values.shift() ?? { n: 2 };
+        if (next instanceof Error) throw next;
+        return next;
+      },
+      5_000,
+      (value) => changes.push(value),
+    );
+    expect(view.value).toBeNull();
+    view.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(view.value).toEqual({ n: 1 });
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(changes).toEqual([{ n: 1 }, { n: 2 }]);
+    view.stop();
   });
 });
 

@@ -36,3 +36,38 @@ export function sondear<T>(
     },
   };
 }
+
+/**
+ * A server view kept fresh in the device process: the bridge answers its last good value, and
+ * a value that differs from the one before is told as a change, so the screens read it again.
+ */
+export class VistaSondeada<T> {
+  private last: { value: T; text: string } | null = null;
+  private poll: Sondeo | null = null;
+
+  constructor(
+    private readonly fetch: () => Promise<T>,
+    private readonly intervalMs: number,
+    private readonly onChange: (value: T) => void,
+  ) {}
+
+  /** Null until the first fetch succeeded. */
+  get value(): T | null {
+    return this.last?.value ?? null;
+  }
+
+  start(): void {
+    if (this.poll !== null) return;
+    this.poll = sondear(this.fetch, this.intervalMs, (value) => {
+      const text = JSON.stringify(value);
+      if (this.last?.text === text) return;
+      this.last = { value, text };
+      this.onChange(value);
+    });
+  }
+
+  stop(): void {
+    this.poll?.cancel();
+    this.poll = null;
+  }
+}
