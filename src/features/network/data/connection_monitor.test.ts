@@ -27,13 +27,18 @@ function fakeClient(answers: Respuesta[], token: string | null = 'tok') {
   };
 }
 
-describe('the connection monitor', () => {
+/** Fake timers from the moment 0 for the cases of a block. */
+function withFakeTimers(): void {
   beforeEach(() => {
     vi.useFakeTimers({ now: 0 });
   });
   afterEach(() => {
     vi.useRealTimers();
   });
+}
+
+describe('the connection monitor', () => {
+  withFakeTimers();
 
   it('backs off 1, 3, 8 and then 30 s after failures, from the end of each ping', async () => {
     const { pings, client } = fakeClient([off]);
@@ -116,12 +121,7 @@ describe('the connection monitor', () => {
 });
 
 describe('polling', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ now: 0 });
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  withFakeTimers();
 
   it('tells nothing before the first success, the last good value after a failure, and stops when cancelled', async () => {
     const outcomes: (number | Error)[] = [new Error('a'), 1, new Error('b'), 2];
@@ -153,12 +153,7 @@ describe('polling', () => {
 });
 
 describe('a polled view', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ now: 0 });
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  withFakeTimers();
 
   it('answers its last good value and tells only the values that changed', async () => {
     const values = [{ n: 1 }, { n: 1 }, new Error('off'), { n: 2 }];
