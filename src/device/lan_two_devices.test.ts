@@ -50,6 +50,10 @@ describe('a client device and its server device', () => {
       value: 'Cafetería Sol',
     });
     expect(await clientNet.usarServidor()).toMatchObject({ ok: true });
+    const paired = await serverNet.equiposEmparejados();
+    expect(paired.map((d) => [d.name, d.active])).toEqual([['Caja 2', true]]);
+    expect(JSON.stringify(paired)).not.toMatch(/token/i);
+    expect(await server.settings.getMeta('lan_server_on')).toBe('1');
     expect(client.network.consumeDelServidor).toBe(true);
     // The people to sign in with are the server's.
     const users = (await networkOf(client, 'users')) as unknown as {
