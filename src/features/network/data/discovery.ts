@@ -87,10 +87,9 @@ function readAnswer(bytes: Buffer, from: RemoteInfo): ServidorEncontrado | null 
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
   const answer = value as Record<string, unknown>;
   if (answer.nimbra !== 1) return null;
-  const port =
-    answer.puerto === undefined || answer.puerto === null
-      ? LOCAL_SERVER_PORT
-      : Math.trunc(Number(answer.puerto));
+  const raw = answer.puerto;
+  if (raw !== undefined && raw !== null && typeof raw !== 'number') return null;
+  const port = typeof raw === 'number' ? Math.trunc(raw) : LOCAL_SERVER_PORT;
   if (!Number.isInteger(port)) return null;
   const negocio = typeof answer.negocio === 'string' ? answer.negocio : '';
   return { address: from.address, puerto: port, negocio };
