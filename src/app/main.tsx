@@ -9,6 +9,7 @@ import {
   type BootService,
   type BootSnapshot,
 } from '../features/device/domain/device_status';
+import { followConsumeDelServidor } from '../features/network/presentation/consume_flag';
 import { followSalonEnabled } from '../features/salon/presentation/salon_mode_flag';
 import { consumeDelServidor } from '../shared/providers/shell_flags';
 import { NimbraOverlayHost } from '../shared/widgets/nimbra_overlay';
@@ -118,6 +119,7 @@ async function boot(): Promise<void> {
   consumeDelServidor.set(snapshot.consumeDelServidor);
   refreshOnDeviceEvents(queryClient);
   followSalonEnabled();
+  followConsumeDelServidor();
   preloadRegisterWhenSignedIn();
   const dev = devScreenFor(window.location.pathname);
   const content = dev ?? (await startRouter());

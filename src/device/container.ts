@@ -114,14 +114,24 @@ import {
   JORNADA_SERVICE_TABLE,
 } from '../features/inventory/domain/jornada_service';
 import { MERMA_SERVICE, MERMA_SERVICE_TABLE } from '../features/inventory/domain/merma_service';
+import { DiscoveryResponder } from '../features/network/data/discovery';
 import { LocalServer } from '../features/network/data/local_server';
 import { rutasDeEntrada } from '../features/network/data/local_server_entrada';
+import { NetworkServiceImpl } from '../features/network/data/network_service_impl';
+import { NetworkState } from '../features/network/data/network_state';
 import { rutasDeCatalogo } from '../features/network/data/rutas_de_catalogo';
 import { rutasDeDeudas } from '../features/network/data/rutas_de_deudas';
 import { rutasDeMercancia } from '../features/network/data/rutas_de_mercancia';
 import { rutasDeSalon } from '../features/network/data/rutas_de_salon';
 import { rutasDeTurno } from '../features/network/data/rutas_de_turno';
 import { rutasDeVentas } from '../features/network/data/rutas_de_ventas';
+import { ServidorDespierto } from '../features/network/data/servidor_despierto';
+import { ServidorLocalNotifier } from '../features/network/data/servidor_local';
+import {
+  NETWORK_CHANGED_EVENT,
+  NETWORK_SERVICE,
+  NETWORK_SERVICE_TABLE,
+} from '../features/network/domain/network_service';
 import { PayrollRepositoryImpl } from '../features/payroll/data/payroll_repository_impl';
 import { PayrollServiceImpl } from '../features/payroll/data/payroll_service_impl';
 import { PAYROLL_SERVICE, PAYROLL_SERVICE_TABLE } from '../features/payroll/domain/payroll_service';
@@ -249,6 +259,8 @@ export interface ContainerOptions {
   telemetry?: ErrorReporter;
   /** The error of a start-up that did not finish, for the boot snapshot. */
   startFailure?: () => string | null;
+  /** Tests serve the local network on loopback at free ports. */
+  lan?: { host: string; port: number; discoveryPort: number };
 }
 
 /** Everything the device builds once per process, and the services the screens may call. */
@@ -292,6 +304,10 @@ export interface DeviceContainer {
   readonly purchases: PurchasesServiceImpl;
   /** The local-network server, switched off until start-up or the owner switches it on. */
   readonly localServer: LocalServer;
+  /** Switches the server, its answer to the probe and the keep-awake notice together. */
+  readonly servidorLocal: ServidorLocalNotifier;
+  /** The network mode, the saved server, its client and the connection state. */
+  readonly network: NetworkState;
   close(): Promise<void>;
 }
 
@@ -330,6 +346,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       preferences,
       restart,
       uploads,
+      antesDeRestaurar: () => servidorLocal.apagar(),
     }),
     DATABASE_BACKUP_SERVICE_TABLE,
   );
@@ -341,8 +358,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     appVersion: APP_VERSION,
     tablesChanged: (tables) => events.tablesChanged(tables),
     auth: () => signIn.auth.snapshot(),
-    // The device keeps its own data until the local-network client exists.
-    consumeDelServidor: () => false,
+    consumeDelServidor: () => network.consumeDelServidor,
     themeMode: async () => themeModeFromStored(await settings.getMeta(THEME_MODE_KEY)),
     startFailure: () => options.startFailure?.() ?? null,
   });
@@ -370,6 +386,17 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     settings,
     registry,
     events,
+    consumeDelServidor: () => network.consumeDelServidor,
+    cliente: () => (network.consumeDelServidor ? network.cliente : null),
+  });
+  // The network mode, the saved server and the client of it; screens hear each change.
+  const network = new NetworkState({
+    database,
+    secureStore,
+    session: () => signIn.auth.currentSession(),
+    onSessionChange: (listener) => signIn.auth.subscribe(() => listener()),
+    signOut: () => signIn.auth.signOut(),
+    publish: (what) => events.emit({ type: 'device', name: NETWORK_CHANGED_EVENT, payload: what }),
   });
   const settingsService = new SettingsServiceImpl({
     db: database,
@@ -421,7 +448,34 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       rutasDeSalon,
     ],
     log: (error) => console.error(`Servidor local: ${describeError(error).text}`),
+    ...(options.lan && { host: options.lan.host, port: options.lan.port }),
   });
+  const lan = options.lan;
+  const servidorLocal = new ServidorLocalNotifier({
+    server: localServer,
+    despierto: new ServidorDespierto(),
+    negocio: () => database.getActiveBusiness()?.name ?? null,
+    ...(lan && {
+      responder: (negocio: () => string, puerto: () => number) =>
+        new DiscoveryResponder(negocio, puerto, { host: lan.host, port: lan.discoveryPort }),
+    }),
+    publish: () =>
+      events.emit({ type: 'device', name: NETWORK_CHANGED_EVENT, payload: 'servidor' }),
+  });
+  registry.register(
+    NETWORK_SERVICE,
+    new NetworkServiceImpl({
+      db: database,
+      network,
+      servidor: servidorLocal,
+      server: localServer,
+      session: () => signIn.auth.currentSession(),
+      hasOwnUsers: async () => database.rawSelect('SELECT 1 FROM users LIMIT 1', []).length > 0,
+      installId: () => installIdentity.get(),
+      bootstrapAuth: () => signIn.auth.bootstrap(),
+    }),
+    NETWORK_SERVICE_TABLE,
+  );
   // The settings of the signed-in business are read again after each sign-in change.
   signIn.auth.subscribe(() => settingsService.invalidate());
   // The device keeps its own sales until the local-network client exists.
@@ -526,7 +580,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     new CajaDraftServiceImpl({
       preferences,
       session: () => signIn.auth.currentSession(),
-      consumeDelServidor: () => false,
+      consumeDelServidor: () => network.consumeDelServidor,
     }),
     CAJA_DRAFT_SERVICE_TABLE,
   );
@@ -595,7 +649,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     new ElaboracionServiceImpl({
       repository: elaboraciones,
       session: () => signIn.auth.currentSession(),
-      consumeDelServidor: () => false,
+      consumeDelServidor: () => network.consumeDelServidor,
       centroDeLaSesion: () => warehouseState.areaDeElaboracion()?.id ?? null,
     }),
     ELABORACION_SERVICE_TABLE,
@@ -805,8 +859,12 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     catalogue,
     purchases: purchasesService,
     localServer,
+    servidorLocal,
+    network,
     async close() {
       stopReports();
+      network.cerrar();
+      if (servidorLocal.estado.encendido) await servidorLocal.apagar().catch(() => undefined);
       await localServer.cerrarDelTodo();
       database.close();
     },

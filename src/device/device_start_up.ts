@@ -22,13 +22,7 @@ import { callerOf } from './bridge_access';
 import { createDeviceContainer, type DeviceContainer } from './container';
 import { DeviceEvents } from './device_events';
 import { describeError, installDeviceErrorHooks } from './error_hooks';
-import {
-  arrancarPushEnVivo,
-  loadNetworkMode,
-  loadSavedConnection,
-  ponerseAlDiaSiEsDeOficina,
-  syncNotices,
-} from './pending_steps';
+import { arrancarPushEnVivo, ponerseAlDiaSiEsDeOficina, syncNotices } from './pending_steps';
 import { createScreenHost } from './screen_host';
 import { ServiceRegistry } from './service_registry';
 import { runStartUp, type StartUpOutcome, type StartUpRecorder } from './start_up';
@@ -138,11 +132,20 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
             );
           }
         },
-        loadNetworkMode,
-        loadSavedConnection,
+        loadNetworkMode: async () => {
+          await need().network.leerModo();
+        },
+        loadSavedConnection: async () => {
+          await need().network.leerConexion();
+        },
         encenderElServidorSiToca: async () => {
           const container = need();
-          await encenderElServidorSiToca(container.settings, container.localServer);
+          await encenderElServidorSiToca({
+            modo: () => container.network.leerModo(),
+            getMeta: (key) => container.settings.getMeta(key),
+            encender: () => container.servidorLocal.encender(),
+            log: (error) => console.error(`Servidor local: ${describeError(error).text}`),
+          });
         },
         // The cash-register view settings are read when the register screen opens.
         warmCajaViewSettings: async () => undefined,

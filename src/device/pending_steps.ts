@@ -1,12 +1,6 @@
 // Start-up work of parts that are not built yet. Each keeps its place in the start-up order and
 // is filled in by the part that owns it.
 
-/** Network mode of this device (alone, server or client). */
-export async function loadNetworkMode(): Promise<void> {}
-
-/** The saved connection to a server device. */
-export async function loadSavedConnection(): Promise<void> {}
-
 /** Fetches new notices from the maker's service. */
 export async function syncNotices(): Promise<void> {}
 

@@ -1,18 +1,25 @@
 import { onTestFinished } from 'vitest';
 import { MemorySecureStore } from '../../src/core/platform/secure_store';
-import { createDeviceContainer, type DeviceContainer } from '../../src/device/container';
+import {
+  type ContainerOptions,
+  createDeviceContainer,
+  type DeviceContainer,
+} from '../../src/device/container';
 import { FIRST_ADMIN } from './bridge_session';
 import { makeTempDir } from './temp_dir';
 
 /** A device container on a temporary data folder, closed when the test ends. */
 export async function makeTestContainer(
   servicesUrl: string | null = null,
+  options: Partial<Pick<ContainerOptions, 'dataDir' | 'secureStore' | 'lan'>> = {},
 ): Promise<DeviceContainer> {
-  const dataDir = await makeTempDir('nimbra-device-');
+  const dataDir = options.dataDir ?? (await makeTempDir('nimbra-device-'));
   const container = await createDeviceContainer({
     dataDir,
     servicesUrl,
-    secureStore: new MemorySecureStore(),
+    secureStore: options.secureStore ?? new MemorySecureStore(),
+    // Never the real ports: other tests and devices may use them.
+    lan: options.lan ?? { host: '127.0.0.1', port: 0, discoveryPort: 0 },
   });
   onTestFinished(() => container.close());
   return container;

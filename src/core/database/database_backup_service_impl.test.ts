@@ -20,15 +20,17 @@ async function service() {
   const device = await makeTestDevice();
   const shutdown = vi.fn(async (_code: number) => undefined);
   const uploads = new FileUploads(device.entorno.paths);
+  const serverOff = vi.fn(async () => undefined);
   const impl = new DatabaseBackupServiceImpl({
     ...device.entorno,
     database: device.db,
     restart: new AppRestart(shutdown),
     uploads,
+    antesDeRestaurar: serverOff,
   });
   // The screens hand files over as uploads, as the screen host does.
   const upload = (path: string) => uploads.receive(createReadStream(path), 1024 ** 3);
-  return { device, impl, shutdown, uploads, upload };
+  return { device, impl, shutdown, uploads, upload, serverOff };
 }
 
 describe('database backup service', () => {
@@ -47,11 +49,13 @@ describe('database backup service', () => {
   });
 
   it('restores, then answers every later call with the closed database, and restarts', async () => {
-    const { device, impl, shutdown, upload, uploads } = await service();
+    const { device, impl, shutdown, upload, uploads, serverOff } = await service();
     const other = await makeTestDevice('a-bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb');
     other.db.insert(businesses, { name: 'Nuevo' });
     const archive = await upload(await buildBackupZip(other.db, other.entorno));
     expect(await impl.restaurar(archive)).toEqual({ hecha: true, deEsteEquipo: false });
+    // The database stops being served to other devices before it is replaced.
+    expect(serverOff).toHaveBeenCalledTimes(1);
     expect(uploads.pathOf(archive)).toBeNull();
     const again = await impl.hacerCopia();
     expect(again.ok ? null : again.failure.message).toBe('La base de datos ya está cerrada.');

@@ -19,6 +19,8 @@ export interface DatabaseBackupDeps extends EntornoDeRestauracion {
   readonly restart: AppRestart;
   /** Where the screens' picked files arrive; a restore reads only from here. */
   readonly uploads: FileUploads;
+  /** Stops what serves the database to other devices before it is replaced. */
+  readonly antesDeRestaurar?: () => Promise<void>;
 }
 
 /** The answer to an upload id that names nothing: a page behind the times, or a made-up id. */
@@ -76,6 +78,7 @@ export class DatabaseBackupServiceImpl implements DatabaseBackupService {
       if (archivo === null) return refused(SUBIDA_PERDIDA);
       try {
         const kind = await detectBackupKind(archivo);
+        if (kind !== 'invalid') await this.deps.antesDeRestaurar?.().catch(() => undefined);
         const deEsteEquipo = await importBackup(this.deps.database, archivo, kind, this.deps);
         return { hecha: true, deEsteEquipo };
       } catch (error) {

@@ -1,26 +1,126 @@
-import { ValidationFailure } from '../../../core/errors/failure';
-import { Err, type Result } from '../../../core/errors/result';
+import {
+  UnauthorizedFailure,
+  UnknownFailure,
+  ValidationFailure,
+} from '../../../core/errors/failure';
+import { Err, Ok, type Result } from '../../../core/errors/result';
+import { isJsonObject, JsonNumber, type JsonValue } from '../../../core/utils/lossless_json';
+import type { Respuesta } from '../../network/domain/respuesta';
+import {
+  bool,
+  optionalNum,
+  recordList,
+  recordOf,
+  requiredInt,
+  requiredText,
+  text,
+} from '../../network/domain/wire/reading_rules';
+import type { AppUser } from '../domain/app_user';
 import type { AuthRepository, FirstAdminSetup } from '../domain/auth_repository';
-import type { AuthSession } from '../domain/auth_session';
+import { AuthSession } from '../domain/auth_session';
+import { Permisos } from '../domain/permisos';
+import { UserRole } from '../domain/user_role';
 
 export const NetworkAuthMessages = {
   sinEmparejar: 'Este equipo todavía no está emparejado con ningún servidor.',
   negocioEnElServidor:
     'Este equipo trabaja contra un servidor: el negocio se crea en el equipo que guarda los datos.',
+  sinConexion: 'No hay conexión con el servidor. Comprueba el wifi.',
+  sinConexionCorta: 'No hay conexión con el servidor.',
 } as const;
 
 /** Asked at every call, so a change of network mode needs no new repository. */
 export type ConsumeDelServidor = () => boolean | Promise<boolean>;
 
+/** What sign-in asks of the client of the serving device. */
+export interface SignInServerClient {
+  sesion: string | null;
+  entrar(usuario: string, clave: string): Promise<Respuesta>;
+  cambiarClave(usuario: string, actual: string, nueva: string): Promise<Respuesta>;
+  sesionValida(esperar?: number): Promise<Respuesta>;
+  usuarios(esperar?: number): Promise<Respuesta>;
+}
+
+/** The stored session as it is, without the checks against this device's own users. */
+export interface StoredSessionReader {
+  readSession(): Promise<AuthSession | null>;
+}
+
+/** Each request of the stored-session check gives up after this long and keeps the session. */
+export const SESSION_CHECK_WAIT_MS = 2_000;
+
+type Field = JsonValue | undefined;
+
+/** The boolean members of an overrides object; anything else gives none. */
+function otros(value: Field): Map<string, boolean> {
+  const overrides = new Map<string, boolean>();
+  if (!isJsonObject(value)) return overrides;
+  for (const [key, member] of Object.entries(value)) {
+    if (typeof member === 'boolean') overrides.set(String(key), member);
+  }
+  return overrides;
+}
+
+const role = (value: Field): UserRole => UserRole.fromDb(typeof value === 'string' ? value : null);
+
+/** The session of a login answer; a missing id, business, user name or name throws. */
+export function sessionFromLogin(data: Record<string, JsonValue>): AuthSession {
+  const user = recordOf(data.usuario);
+  const permisos = isJsonObject(user.permisos) ? user.permisos : {};
+  const cap = optionalNum(permisos.descuento_max);
+  const sesion = text(data.sesion);
+  return AuthSession.create({
+    userId: requiredInt(user.id),
+    businessId: requiredInt(user.negocio_id),
+    username: requiredText(user.usuario),
+    displayName: requiredText(user.nombre),
+    role: role(user.papel),
+    mustChangePassword: bool(user.debe_cambiar_clave, false),
+    canManageSupplier: bool(permisos.proveedor, true),
+    canSettleSalaries: bool(permisos.salarios, false),
+    canDiscount: bool(permisos.descuentos, false),
+    ...(cap !== null && { maxDiscountPercent: cap }),
+    permisos: otros(permisos.otros),
+    ...(sesion !== null && { lanSesion: sesion }),
+  });
+}
+
+const idOf = (value: Field): number | null =>
+  value instanceof JsonNumber && Number.isInteger(value.value) ? value.value : null;
+
+/** The users list of the serving device as users of this one. */
+export async function usuariosDelServidor(client: SignInServerClient): Promise<AppUser[]> {
+  const answer = await client.usuarios();
+  if (answer.kind === 'error') throw new Error(answer.message);
+  if (answer.kind === 'sinConexion') throw new Error(NetworkAuthMessages.sinConexionCorta);
+  const now = new Date();
+  return recordList(answer.data.users, (entry) => ({
+    id: requiredInt(entry.id),
+    name: text(entry.name) ?? '',
+    username: text(entry.username) ?? '',
+    role: role(entry.role),
+    active: true,
+    mustChangePassword: bool(entry.must_change_password, false),
+    createdAt: now,
+    hasPin: bool(entry.has_pin, false),
+    canManageSupplier: true,
+    canSettleSalaries: false,
+    canDiscount: false,
+    permisos: Permisos.vacio(),
+  }));
+}
+
 /**
  * The sign-in the controller receives: the local one, except on a device that works against
- * another device's server. The local-network client does not exist yet, so such a device counts
- * as not paired and its sign-in and password change are refused.
+ * another device's server, where users sign in, change their password and have their stored
+ * session checked on the server. The session stays stored on this device either way.
  */
 export class NetworkAuthRepository implements AuthRepository {
   constructor(
     private readonly local: AuthRepository,
     private readonly consumeDelServidor: ConsumeDelServidor = () => false,
+    private readonly cliente: () => SignInServerClient | null = () => null,
+    private readonly stored: StoredSessionReader | null = null,
   ) {}
 
   async hasAnyUser(): Promise<boolean> {
@@ -29,10 +129,22 @@ export class NetworkAuthRepository implements AuthRepository {
   }
 
   async signIn(username: string, password: string): Promise<Result<AuthSession>> {
-    if (await this.consumeDelServidor()) {
-      return Err(ValidationFailure(NetworkAuthMessages.sinEmparejar));
+    if (!(await this.consumeDelServidor())) return this.local.signIn(username, password);
+    const client = this.cliente();
+    if (client === null) return Err(ValidationFailure(NetworkAuthMessages.sinEmparejar));
+    const answer = await client.entrar(username, password);
+    if (answer.kind === 'sinConexion') return Err(UnknownFailure(NetworkAuthMessages.sinConexion));
+    if (answer.kind === 'error') {
+      return Err(
+        answer.code === 'credenciales'
+          ? UnauthorizedFailure(answer.message)
+          : UnknownFailure(answer.message),
+      );
     }
-    return this.local.signIn(username, password);
+    const session = sessionFromLogin(answer.data);
+    client.sesion = session.lanSesion ?? null;
+    await this.local.persistSession(session);
+    return Ok(session);
   }
 
   async changePassword(
@@ -40,10 +152,31 @@ export class NetworkAuthRepository implements AuthRepository {
     newPassword: string,
     userId: number,
   ): Promise<Result<AuthSession>> {
-    if (await this.consumeDelServidor()) {
+    if (!(await this.consumeDelServidor())) {
+      return this.local.changePassword(currentPassword, newPassword, userId);
+    }
+    const stored = await this.readStored();
+    const client = this.cliente();
+    if (client === null || stored === null) {
       return Err(ValidationFailure(NetworkAuthMessages.sinEmparejar));
     }
-    return this.local.changePassword(currentPassword, newPassword, userId);
+    const answer = await client.cambiarClave(stored.username, currentPassword, newPassword);
+    if (answer.kind === 'sinConexion') return Err(UnknownFailure(NetworkAuthMessages.sinConexion));
+    if (answer.kind === 'error') {
+      return Err(
+        answer.code === 'rechazada'
+          ? ValidationFailure(answer.message)
+          : UnauthorizedFailure(answer.message),
+      );
+    }
+    const sesion = typeof answer.data.sesion === 'string' ? answer.data.sesion : stored.lanSesion;
+    const session = AuthSession.copyWith(stored, {
+      mustChangePassword: false,
+      lanSesion: sesion,
+    });
+    client.sesion = session.lanSesion ?? null;
+    await this.local.persistSession(session);
+    return Ok(session);
   }
 
   async bootstrapFirstAdmin(setup: FirstAdminSetup): Promise<Result<AuthSession>> {
@@ -53,8 +186,50 @@ export class NetworkAuthRepository implements AuthRepository {
     return this.local.bootstrapFirstAdmin(setup);
   }
 
-  readStoredSession(): Promise<AuthSession | null> {
-    return this.local.readStoredSession();
+  private readStored(): Promise<AuthSession | null> {
+    return this.stored ? this.stored.readSession() : this.local.readStoredSession();
+  }
+
+  async readStoredSession(): Promise<AuthSession | null> {
+    if (!(await this.consumeDelServidor())) return this.local.readStoredSession();
+    const stored = await this.readStored();
+    if (stored === null) return null;
+    if (stored.lanSesion === undefined) return this.forget();
+    const client = this.cliente();
+    if (client === null) return stored;
+    client.sesion = stored.lanSesion;
+
+    const check = await client.sesionValida(SESSION_CHECK_WAIT_MS).catch(() => null);
+    if (check?.kind === 'error' && check.code === 'sin_sesion') return this.forget();
+    const list = await client.usuarios(SESSION_CHECK_WAIT_MS).catch(() => null);
+    if (list?.kind !== 'ok') return stored;
+    const users = Array.isArray(list.data.users) ? list.data.users : [];
+    const entry = users.find(
+      (user) =>
+        isJsonObject(user) && idOf(user.id) === stored.userId && user.username === stored.username,
+    );
+    if (!isJsonObject(entry)) return this.forget();
+    if (role(entry.role) !== stored.role) return this.forget();
+    const permisos = entry.permisos;
+    if (!isJsonObject(permisos)) return stored;
+    const boolOr = (value: Field, fallback: boolean) =>
+      typeof value === 'boolean' ? value : fallback;
+    const cap = permisos.descuento_max;
+    const refreshed = AuthSession.copyWith(stored, {
+      mustChangePassword: boolOr(entry.must_change_password, stored.mustChangePassword),
+      canManageSupplier: boolOr(permisos.proveedor, stored.canManageSupplier),
+      canSettleSalaries: boolOr(permisos.salarios, stored.canSettleSalaries),
+      canDiscount: boolOr(permisos.descuentos, stored.canDiscount),
+      maxDiscountPercent: cap instanceof JsonNumber ? cap.value : undefined,
+      permisos: otros(permisos.otros),
+    });
+    if (!AuthSession.equals(refreshed, stored)) await this.local.persistSession(refreshed);
+    return refreshed;
+  }
+
+  private async forget(): Promise<null> {
+    await this.local.signOut();
+    return null;
   }
 
   signOut(): Promise<Result<void>> {

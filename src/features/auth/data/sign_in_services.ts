@@ -12,7 +12,11 @@ import { AuthController } from './auth_controller';
 import { AuthLocalStorage } from './auth_local_storage';
 import { AuthRepositoryImpl } from './auth_repository_impl';
 import { AuthServiceImpl } from './auth_service_impl';
-import { type ConsumeDelServidor, NetworkAuthRepository } from './network_auth_repository';
+import {
+  type ConsumeDelServidor,
+  NetworkAuthRepository,
+  type SignInServerClient,
+} from './network_auth_repository';
 import { RescateRepository } from './rescate_repository';
 import { SupportKeySetting } from './support_key_setting';
 
@@ -28,6 +32,8 @@ export interface SignInDeps {
   readonly events: { emit(event: DeviceEvent): void };
   /** Whether this device works against another device's server; false until that client exists. */
   readonly consumeDelServidor?: ConsumeDelServidor;
+  /** The client of the serving device, read at every call. */
+  readonly cliente?: () => SignInServerClient | null;
 }
 
 export interface SignInServices {
@@ -47,6 +53,8 @@ export function buildSignInServices(deps: SignInDeps): SignInServices {
   const repository = new NetworkAuthRepository(
     new AuthRepositoryImpl(database, authLocalStorage, deps.settings),
     deps.consumeDelServidor,
+    deps.cliente,
+    authLocalStorage,
   );
   const auth = new AuthController(repository);
   auth.subscribe((snapshot) =>
@@ -57,7 +65,13 @@ export function buildSignInServices(deps: SignInDeps): SignInServices {
   const users = new UsersRepositoryImpl(database);
   registry.register(
     USERS_SERVICE,
-    new UsersServiceImpl(database, users, () => auth.currentSession()),
+    new UsersServiceImpl(
+      database,
+      users,
+      () => auth.currentSession(),
+      undefined,
+      () => deps.cliente?.() ?? null,
+    ),
     USERS_SERVICE_TABLE,
   );
 

@@ -9,6 +9,7 @@ import { normalizeUsername } from '../../auth/domain/password_rules';
 import { booleanMembers } from '../../auth/domain/permisos';
 import { API_VERSION, ApiHeaders, ApiMessages } from '../domain/local_api';
 import type { LocalServer, Peticion, Respuesta, RouteGroup } from './local_server';
+import { equipoDeHuella, pruebaDe, RETO } from './prueba_de_equipo';
 
 /**
  * The session store of a password change made for a remote user: it keeps nothing, so the server
@@ -93,6 +94,17 @@ export const rutasDeEntrada: RouteGroup = (server) => {
     permisos: permisosDe(user),
   });
 
+  /** The signed challenge of a device of the business that asked without its token. */
+  const pruebaParaElReto = (request: Peticion, businessId: number): string | null => {
+    const reto = request.headers.get(ApiHeaders.reto);
+    const equipo = request.headers.get(ApiHeaders.equipo);
+    if (reto === undefined || equipo === undefined || !RETO.test(reto)) return null;
+    const device = server._equipos
+      .listar(businessId)
+      .find((row) => row.active && equipoDeHuella(row.tokenHash) === equipo);
+    return device ? pruebaDe(device.tokenHash, reto) : null;
+  };
+
   return {
     _ping: {
       async run(request: Peticion): Promise<Respuesta> {
@@ -108,6 +120,9 @@ export const rutasDeEntrada: RouteGroup = (server) => {
           const device = server._equipos.porToken(token);
           data.emparejado = device !== null;
           if (device) data.equipo = device.name;
+        } else if (business) {
+          const prueba = pruebaParaElReto(request, business.id);
+          if (prueba !== null) data.prueba = prueba;
         }
         return server._ok(data);
       },

@@ -1,52 +1,38 @@
 import { describe, expect, it } from 'vitest';
-import { freshDatabase } from '../../../../test/support/people';
-import { MemorySecureStore } from '../../../core/platform/secure_store';
-import { LocalServer } from './local_server';
+import type { NetworkMode } from '../domain/network_mode';
 import { encenderElServidorSiToca } from './servidor_al_arrancar';
 
 describe('switching the server on at start-up', () => {
   it.each([
-    [{ network_mode: 'servidor' }, true],
-    [{ network_mode: 'servidor', lan_server_on: '1' }, true],
-    [{ network_mode: 'servidor', lan_server_on: '0' }, false],
-    [{ network_mode: 'cliente' }, false],
-    [{}, false],
-  ])('with %j it serves: %s', async (meta, serves) => {
-    const server = new LocalServer({
-      database: await freshDatabase(),
-      secureStore: new MemorySecureStore(),
-      host: '127.0.0.1',
-      port: 0,
+    ['servidor', undefined, true],
+    ['servidor', '1', true],
+    ['servidor', '', true],
+    ['servidor', '0', false],
+    ['cliente', '1', false],
+    ['independiente', undefined, false],
+  ])('mode %s with "lan_server_on" %j serves: %s', async (mode, on, serves) => {
+    let switched = 0;
+    const result = await encenderElServidorSiToca({
+      modo: async () => mode as NetworkMode,
+      getMeta: async (key) => (key === 'lan_server_on' ? (on ?? null) : null),
+      encender: async () => {
+        switched += 1;
+      },
     });
-    const values = meta as Record<string, string>;
-    const settings = { getMeta: async (key: string) => values[key] ?? null };
-    expect(await encenderElServidorSiToca(settings, server)).toBe(serves);
-    expect(server.puerto !== null).toBe(serves);
-    await server.cerrarDelTodo();
+    expect([result, switched]).toEqual([serves, serves ? 1 : 0]);
   });
 
-  it('logs a port in use and goes on', async () => {
-    const db = await freshDatabase();
-    const first = new LocalServer({
-      database: db,
-      secureStore: new MemorySecureStore(),
-      host: '127.0.0.1',
-      port: 0,
-    });
-    await first.encender();
+  it('swallows a failure and logs it', async () => {
     const logged: unknown[] = [];
-    const second = new LocalServer({
-      database: db,
-      secureStore: new MemorySecureStore(),
-      host: '127.0.0.1',
-      port: first.puerto ?? 0,
+    const result = await encenderElServidorSiToca({
+      modo: async () => 'servidor',
+      getMeta: async () => null,
+      encender: async () => {
+        throw Object.assign(new Error('listen EADDRINUSE'), { code: 'EADDRINUSE' });
+      },
       log: (error) => logged.push(error),
     });
-    const settings = {
-      getMeta: async (key: string) => (key === 'network_mode' ? 'servidor' : null),
-    };
-    expect(await encenderElServidorSiToca(settings, second)).toBe(false);
+    expect(result).toBe(false);
     expect(logged).toHaveLength(1);
-    await first.cerrarDelTodo();
   });
 });

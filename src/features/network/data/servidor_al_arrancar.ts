@@ -1,5 +1,4 @@
-import type { SettingsRepository } from '../../settings/domain/settings_repository';
-import type { LocalServer } from './local_server';
+import type { NetworkMode } from '../domain/network_mode';
 
 /** The device's network mode: "servidor" keeps the data and serves the others. */
 export const NETWORK_MODE_KEY = 'network_mode';
@@ -10,17 +9,19 @@ export const LAN_SERVER_ON_KEY = 'lan_server_on';
  * Switches the server on at start-up on a device in mode "servidor" unless it was switched off.
  * A port in use is written to the device's log; the device goes on without serving.
  */
-export async function encenderElServidorSiToca(
-  settings: Pick<SettingsRepository, 'getMeta'>,
-  server: LocalServer,
-): Promise<boolean> {
-  if ((await settings.getMeta(NETWORK_MODE_KEY)) !== 'servidor') return false;
-  if ((await settings.getMeta(LAN_SERVER_ON_KEY)) === '0') return false;
+export async function encenderElServidorSiToca(deps: {
+  modo: () => Promise<NetworkMode>;
+  getMeta: (key: string) => Promise<string | null>;
+  encender: () => Promise<void>;
+  log?: (error: unknown) => void;
+}): Promise<boolean> {
   try {
-    await server.encender();
+    if ((await deps.modo()) !== 'servidor') return false;
+    if ((await deps.getMeta(LAN_SERVER_ON_KEY)) === '0') return false;
+    await deps.encender();
     return true;
   } catch (error) {
-    server.log(error);
+    deps.log?.(error);
     return false;
   }
 }

@@ -14,6 +14,9 @@ export const ApiHeaders = {
   sesion: 'x-nimbra-sesion',
   user: 'x-nimbra-user',
   request: 'x-nimbra-request',
+  /** A client's challenge to a host it has not proven yet, and the device it speaks for. */
+  reto: 'x-nimbra-reto',
+  equipo: 'x-nimbra-equipo',
 } as const;
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';

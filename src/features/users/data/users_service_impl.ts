@@ -2,6 +2,10 @@ import type { AppDatabase } from '../../../core/database/app_database';
 import { UnauthorizedFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { firstValue } from '../../../core/utils/data_stream';
+import {
+  type SignInServerClient,
+  usuariosDelServidor,
+} from '../../auth/data/network_auth_repository';
 import type { AppUser } from '../../auth/domain/app_user';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { UserRole } from '../../auth/domain/user_role';
@@ -25,6 +29,8 @@ export class UsersServiceImpl implements UsersService {
     private readonly repository: UsersRepositoryImpl,
     private readonly session: () => AuthSession | null,
     private readonly warehouse: WarehouseRepository = new WarehouseRepositoryImpl(db),
+    /** The serving device's client while this device signs in through it. */
+    private readonly servidor: () => SignInServerClient | null = () => null,
   ) {}
 
   async currentUser(): Promise<AppUser | null> {
@@ -48,6 +54,9 @@ export class UsersServiceImpl implements UsersService {
   }
 
   loginUsers(): Promise<AppUser[]> {
+    const client = this.servidor();
+    // A client device's own user table is not used: the people are the server's.
+    if (client !== null) return usuariosDelServidor(client);
     return this.repository.activeUsersForLogin();
   }
 

@@ -1,0 +1,424 @@
+import { randomBytes } from 'node:crypto';
+import { codeOf } from '../../../core/network/online_fetch';
+import {
+  isJsonObject,
+  JsonNumber,
+  type JsonObject,
+  parseLossless,
+} from '../../../core/utils/lossless_json';
+import { API_VERSION, APP_BUILD, ApiHeaders, ApiRoutes } from '../domain/local_api';
+import {
+  ClientMessages,
+  type Respuesta,
+  respuestaError,
+  respuestaOk,
+  type SinConexion,
+  sinConexion,
+  versionDistinta,
+} from '../domain/respuesta';
+
+export interface HttpAnswer {
+  readonly status: number;
+  readonly headers: Headers;
+  readonly bytes: Uint8Array;
+}
+
+export interface HttpExchange {
+  readonly method: 'GET' | 'POST';
+  readonly headers: Record<string, string>;
+  readonly body?: string;
+  readonly signal: AbortSignal;
+}
+
+/** The connection layer under the client: one request, its whole answer read. */
+export interface HttpClient {
+  send(url: string, exchange: HttpExchange): Promise<HttpAnswer>;
+  close(): void;
+}
+
+/**
+ * The built-in `fetch`. Every request asks for "connection: close", so closing has no pooled
+ * sockets to drop: a closed client only refuses new requests, and those in flight finish.
+ */
+export class FetchHttpClient implements HttpClient {
+  private closed = false;
+
+  async send(url: string, exchange: HttpExchange): Promise<HttpAnswer> {
+    if (this.closed) throw new Error('http client closed');
+    const response = await fetch(url, {
+      method: exchange.method,
+      headers: exchange.headers,
+      ...(exchange.body !== undefined && { body: exchange.body }),
+      signal: exchange.signal,
+      redirect: 'manual',
+    });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, headers: response.headers, bytes };
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+}
+
+/** The waits of one call; tests shorten them. */
+export interface ClientTimings {
+  /** The first attempt, unless the caller names its own. */
+  readonly espera: number;
+  /** Between the two attempts of a POST. */
+  readonly pausa: number;
+  /** The second attempt of a POST. */
+  readonly segunda: number;
+}
+
+export const DEFAULT_TIMINGS: ClientTimings = { espera: 5_000, pausa: 800, segunda: 15_000 };
+/** The question by sale key waits longer: the sale may still be in the server's hands. */
+export const SALE_BY_KEY_WAIT_MS = 20_000;
+
+/** After this many calls in a row without answer an owned HTTP client is replaced. */
+const REPLACE_AFTER = 3;
+
+// System codes read as fixed reasons, so that the ones telling "never arrived" say so.
+const SOCKET_REASONS: Record<string, string> = {
+  ECONNREFUSED: 'connection refused',
+  EHOSTUNREACH: 'host unreachable',
+  ENETUNREACH: 'network unreachable',
+  ENETDOWN: 'network unreachable',
+  ENOTFOUND: 'failed host lookup',
+  EAI_AGAIN: 'failed host lookup',
+  ECONNRESET: 'connection reset',
+  EPIPE: 'connection reset',
+  UND_ERR_SOCKET: 'connection closed',
+  UND_ERR_CLOSED: 'connection closed',
+};
+
+const fatalUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+export interface CallOptions {
+  metodo?: string;
+  cuerpo?: Record<string, unknown>;
+  clave?: string;
+  esperar?: number;
+  /** Headers of this call alone. */
+  cabeceras?: Record<string, string>;
+}
+
+type Body = Record<string, unknown>;
+
+/** 16 secure random bytes as 32 lower-case hex digits. */
+export function nuevaClave(): string {
+  return randomBytes(16).toString('hex');
+}
+
+function isTimeout(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    (error.name === 'TimeoutError' || (error.cause as Error | undefined)?.name === 'TimeoutError')
+  );
+}
+
+function reasonOf(error: unknown): string {
+  if (isTimeout(error)) return ClientMessages.aTiempo;
+  const code = codeOf(error);
+  if (code !== null) {
+    const fixed = SOCKET_REASONS[code];
+    if (fixed) return fixed;
+    const cause = (error as { cause?: { message?: unknown } }).cause;
+    const message = typeof cause?.message === 'string' ? cause.message : '';
+    return message || ClientMessages.noSePudoLlegar;
+  }
+  if (error instanceof TypeError && /terminated|other side closed/i.test(error.message)) {
+    return 'connection closed';
+  }
+  return error instanceof Error && error.message ? error.message : ClientMessages.noSePudoLlegar;
+}
+
+// Numbers read losslessly go back as numbers.
+const jsonText = (body: Body): string =>
+  JSON.stringify(body, (_key, value) => (value instanceof JsonNumber ? value.value : value));
+
+const twoDigits = (n: number, width = 2): string => String(n).padStart(width, '0');
+
+/** A day by its own calendar fields: "2024-03-05". */
+export function diaAWire(day: Date): string {
+  return `${twoDigits(day.getFullYear(), 4)}-${twoDigits(day.getMonth() + 1)}-${twoDigits(day.getDate())}`;
+}
+
+const q = encodeURIComponent;
+
+export interface LocalServerClientOptions {
+  token?: string | null;
+  /** A client handed in is the caller's: it is never closed or replaced here. */
+  http?: HttpClient;
+  timings?: Partial<ClientTimings>;
+}
+
+/**
+ * The one HTTP client of the interface of the serving device. It never throws for network
+ * trouble or an unreadable answer: every outcome is a `Respuesta`.
+ */
+export class LocalServerClient {
+  readonly base: string;
+  readonly token: string | null;
+  userId: number | null = null;
+  sesion: string | null = null;
+  /** Asked for when the server says the sent session is over. */
+  alPerderLaSesion: (() => void) | null = null;
+  readonly version = API_VERSION;
+  readonly build = APP_BUILD;
+  private http: HttpClient;
+  private readonly ownsHttp: boolean;
+  private sinRespuesta = 0;
+  private readonly timings: ClientTimings;
+
+  constructor(base: string, options: LocalServerClientOptions = {}) {
+    this.base = base;
+    this.token = options.token ?? null;
+    this.ownsHttp = options.http === undefined;
+    this.http = options.http ?? new FetchHttpClient();
+    this.timings = { ...DEFAULT_TIMINGS, ...options.timings };
+  }
+
+  /** Calls in a row that got no answer. */
+  get llamadasSinRespuesta(): number {
+    return this.sinRespuesta;
+  }
+
+  cerrar(): void {
+    this.http.close();
+  }
+
+  _nuevaClave(): string {
+    return nuevaClave();
+  }
+
+  async _llamar(path: string, options: CallOptions = {}): Promise<Respuesta> {
+    const espera = options.esperar ?? this.timings.espera;
+    const extra = options.cabeceras ?? {};
+    if (options.metodo === 'GET') {
+      return this._unaLlamada(path, 'GET', undefined, null, espera, extra);
+    }
+    const clave = options.clave ?? nuevaClave();
+    const cuerpo = options.cuerpo ?? {};
+    const first = await this._unaLlamada(path, 'POST', cuerpo, clave, espera, extra);
+    if (first.kind !== 'sinConexion') return first;
+    await new Promise((resolve) => setTimeout(resolve, this.timings.pausa));
+    const second = await this._unaLlamada(path, 'POST', cuerpo, clave, this.timings.segunda, extra);
+    // The first may have reached the server; the caller must hear that.
+    if (second.kind === 'sinConexion' && second.noLlego && !first.noLlego) return first;
+    return second;
+  }
+
+  private headers(clave: string | null): Record<string, string> {
+    const headers: Record<string, string> = {
+      'content-type': 'application/json',
+      [ApiHeaders.api]: String(this.version),
+      [ApiHeaders.build]: this.build,
+    };
+    if (this.token !== null) headers[ApiHeaders.token] = this.token;
+    if (this.userId !== null) headers[ApiHeaders.user] = String(this.userId);
+    if (this.sesion !== null) headers[ApiHeaders.sesion] = this.sesion;
+    if (clave !== null) headers[ApiHeaders.request] = clave;
+    headers.connection = 'close';
+    return headers;
+  }
+
+  private async _unaLlamada(
+    path: string,
+    method: 'GET' | 'POST',
+    cuerpo: Body | undefined,
+    clave: string | null,
+    espera: number,
+    extra: Record<string, string>,
+  ): Promise<Respuesta> {
+    const sentSession = this.sesion !== null;
+    let answer: HttpAnswer;
+    try {
+      answer = await this.http.send(`${this.base}${path}`, {
+        method,
+        headers: { ...this.headers(clave), ...extra },
+        ...(cuerpo !== undefined && { body: jsonText(cuerpo) }),
+        signal: AbortSignal.timeout(espera),
+      });
+    } catch (error) {
+      return this._sinConexion(reasonOf(error));
+    }
+    return this.leer(answer, sentSession);
+  }
+
+  private leer(answer: HttpAnswer, sentSession: boolean): Respuesta {
+    const type = answer.headers.get('content-type');
+    if (answer.status === 404 && !type?.includes('json')) {
+      return respuestaError('servidor', ClientMessages.versionAnterior);
+    }
+    let envelope: JsonObject;
+    try {
+      const parsed = parseLossless(fatalUtf8.decode(answer.bytes));
+      if (!isJsonObject(parsed)) return respuestaError('servidor', ClientMessages.noSeEntiende);
+      envelope = parsed;
+    } catch {
+      return respuestaError('servidor', ClientMessages.noSeEntiende);
+    }
+    this.sinRespuesta = 0;
+    if (envelope.ok === true) {
+      const data = envelope.data;
+      if (data === null || data === undefined) return respuestaOk(Object.create(null));
+      if (!isJsonObject(data)) throw new Error('the answer\'s "data" is not an object');
+      return respuestaOk(data);
+    }
+    const code = typeof envelope.error === 'string' ? envelope.error : 'servidor';
+    if (code === 'version_distinta') {
+      const api = Number.parseInt(answer.headers.get(ApiHeaders.api) ?? '', 10);
+      const message = versionDistinta(
+        Number.isNaN(api) ? null : api,
+        answer.headers.get(ApiHeaders.build),
+        this.version,
+        this.build,
+      );
+      return respuestaError(code, message);
+    }
+    if ((code === 'sin_sesion' || code === 'cambia_la_clave') && sentSession) {
+      this.alPerderLaSesion?.();
+    }
+    const message = typeof envelope.message === 'string' ? envelope.message : null;
+    return respuestaError(code, message ?? ClientMessages.rechazada);
+  }
+
+  private _sinConexion(reason: string): SinConexion {
+    this.sinRespuesta += 1;
+    if (this.sinRespuesta >= REPLACE_AFTER && this.ownsHttp) {
+      this.http.close();
+      this.http = new FetchHttpClient();
+      this.sinRespuesta = 0;
+    }
+    return sinConexion(reason);
+  }
+
+  private get(path: string, esperar?: number): Promise<Respuesta> {
+    return this._llamar(path, { metodo: 'GET', ...(esperar !== undefined && { esperar }) });
+  }
+
+  private post(path: string, cuerpo: Body = {}, clave?: string): Promise<Respuesta> {
+    return this._llamar(path, { cuerpo, ...(clave !== undefined && { clave }) });
+  }
+
+  // Connection and sign-in.
+  ping = () => this.get(ApiRoutes.ping);
+  /** The ping of a host not proven yet: a challenge and the device's name, never the token. */
+  probar = (reto: string, equipo: string) =>
+    this._llamar(ApiRoutes.ping, {
+      metodo: 'GET',
+      cabeceras: { [ApiHeaders.reto]: reto, [ApiHeaders.equipo]: equipo },
+    });
+  emparejar = (clave: string, deviceId: string, nombre: string) =>
+    this.post(ApiRoutes.pair, {
+      clave,
+      device_id: deviceId,
+      nombre,
+      plataforma: 'android',
+      papel: 'caja',
+    });
+  sesionValida = (esperar?: number) => this.get(ApiRoutes.session, esperar);
+  entrar = (usuario: string, clave: string) => this.post(ApiRoutes.login, { usuario, clave });
+  cambiarClave = (usuario: string, actual: string, nueva: string) =>
+    this.post(ApiRoutes.password, { usuario, actual, nueva });
+  usuarios = (esperar?: number) => this.get(ApiRoutes.users, esperar);
+
+  // Catalogue, shift and cards.
+  catalogo = () => this.get(ApiRoutes.catalog);
+  turno = () => this.get(ApiRoutes.shift);
+  abrirTurno = (body: Body) => this.post(ApiRoutes.shiftOpen, body);
+  cerrarTurno = (body: Body) => this.post(ApiRoutes.shiftClose, body);
+  resumenDelTurno = (shiftId: number) => this.get(ApiRoutes.shiftSummary(shiftId));
+  aOjo = (shiftId: number) => this.get(ApiRoutes.shiftEyeballed(shiftId));
+  guardarAOjo = (shiftId: number, body: Body) => this.post(ApiRoutes.shiftEyeballed(shiftId), body);
+  historialDeTurnos = () => this.get(`${ApiRoutes.shiftHistory}?limit=50`);
+  tarjetasDelNegocio = () => this.get(ApiRoutes.cards);
+  movimientosDelTurno = (shiftId: number) => this.get(ApiRoutes.shiftMovements(shiftId));
+
+  // Sales.
+  cobrar = (body: Body) => this.post(ApiRoutes.sale, body);
+  ventaPorClave = (saleKey: string) =>
+    this.get(`${ApiRoutes.saleByKey}?key=${q(saleKey)}`, SALE_BY_KEY_WAIT_MS);
+  ventas = (day: Date, shiftId: number | null = null) =>
+    this.get(
+      shiftId !== null
+        ? `${ApiRoutes.sales}?shift=${shiftId}`
+        : `${ApiRoutes.sales}?day=${diaAWire(day)}`,
+    );
+  venta = (saleId: number) => this.get(ApiRoutes.saleDetail(saleId));
+  devoluciones = (saleId: number) => this.get(ApiRoutes.saleReturns(saleId));
+  anular = (saleId: number, body: Body) => this.post(ApiRoutes.cancelSale(saleId), body);
+  devolver = (saleId: number, body: Body) => this.post(ApiRoutes.returnSale(saleId), body);
+  abonosDe = (saleId: number) => this.get(ApiRoutes.salePayments(saleId));
+
+  // Stock and losses.
+  moverStock = (body: Body) => this.post(ApiRoutes.inventoryMovement, body);
+  movimientos = () => this.get(`${ApiRoutes.inventoryMovements}?limit=200`);
+  movimiento = (movementId: number) => this.get(ApiRoutes.inventoryMovement1(movementId));
+  movimientosDeProducto = (productId: number, limit: number, offset: number) =>
+    this.get(`${ApiRoutes.productMovements(productId)}?limit=${limit}&offset=${offset}`);
+  marcarQueSeAcabo = (productId: number, soldOut: boolean) =>
+    this.post(ApiRoutes.productSoldOut(productId), { sold_out: soldOut });
+  merma = (from: Date, to: Date) =>
+    this.get(`${ApiRoutes.losses}?from=${q(from.toISOString())}&to=${q(to.toISOString())}`);
+
+  // Cash, receivables and customers.
+  retirosDelTurno = (shiftId: number) => this.get(`${ApiRoutes.extractions}?shift_id=${shiftId}`);
+  retirar = (body: Body) => this.post(ApiRoutes.extractions, body);
+  borrarRetiro = (id: number) => this.post(ApiRoutes.extractionDelete(id));
+  cambiosDelTurno = (shiftId: number) =>
+    this.get(`${ApiRoutes.currencyExchanges}?shift_id=${shiftId}`);
+  cambiarMoneda = (body: Body) => this.post(ApiRoutes.currencyExchanges, body);
+  quitarCambio = (id: number) => this.post(ApiRoutes.currencyExchangeDelete(id));
+  porCobrar = () => this.get(ApiRoutes.receivables);
+  abonar = (body: Body) => this.post(ApiRoutes.receivablesPay, body);
+  abonarALaCuenta = (body: Body) => this.post(ApiRoutes.receivablesPayAccount, body);
+  abonosDelCliente = (customerId: number) => this.get(ApiRoutes.customerPayments(customerId));
+  crearCliente = (body: Body) => this.post(ApiRoutes.customers, body);
+
+  // Dining room.
+  salon = () => this.get(ApiRoutes.salon);
+  abrirCuenta = (body: Body) => this.post(ApiRoutes.salonOrders, body);
+  cuenta = (orderId: number) => this.get(ApiRoutes.salonOrder(orderId));
+  pedir = (orderId: number, body: Body) => this.post(ApiRoutes.salonOrderItems(orderId), body);
+  corregirLinea = (itemId: number, body: Body) => this.post(ApiRoutes.salonItem(itemId), body);
+  quitarLinea = (itemId: number, comoMerma: boolean, userId: number | null = null) =>
+    this.post(ApiRoutes.salonItemRemove(itemId), {
+      ...(comoMerma && { merma: true }),
+      ...(userId !== null && { user_id: userId }),
+    });
+  ajustarCuenta = (orderId: number, body: Body) =>
+    this.post(ApiRoutes.salonOrderTweak(orderId), body);
+  moverCuenta = (orderId: number, body: Body) => this.post(ApiRoutes.salonOrderMove(orderId), body);
+  unirCuentas = (orderId: number, body: Body) =>
+    this.post(ApiRoutes.salonOrderMerge(orderId), body);
+  mandarADomicilio = (orderId: number, body: Body) =>
+    this.post(ApiRoutes.salonOrderDeliver(orderId), body);
+  marcarEntregado = (orderId: number) => this.post(ApiRoutes.salonOrderDelivered(orderId));
+  anularCuenta = (orderId: number) => this.post(ApiRoutes.salonOrderCancel(orderId));
+  cobrarCuenta = (orderId: number, body: Body) =>
+    this.post(ApiRoutes.salonOrderCharge(orderId), body);
+  guardarMesa = (body: Body) => this.post(ApiRoutes.salonTables, body);
+  quitarMesa = (tableId: number) => this.post(ApiRoutes.salonTableRemove(tableId));
+  ordenarMesas = (ids: readonly number[]) => this.post(ApiRoutes.salonTablesOrder, { ids });
+  puestos = () => this.get(ApiRoutes.salonStations);
+  guardarPuesto = (body: Body) => this.post(ApiRoutes.salonStations, body);
+  quitarPuesto = (stationId: number) => this.post(ApiRoutes.salonStationRemove(stationId));
+  asignarPuesto = (body: Body) => this.post(ApiRoutes.salonStationsAssign, body);
+  /** The caller keeps the key of a send without answer and sends it again with it. */
+  enviarPedido = (orderId: number, body: Body, clave: string) =>
+    this.post(ApiRoutes.salonOrderSend(orderId), body, clave);
+  cocina = (stationId: number | null = null) =>
+    this.get(
+      stationId === null
+        ? ApiRoutes.salonKitchen
+        : `${ApiRoutes.salonKitchen}?station=${stationId}`,
+    );
+  lineaHecha = (itemId: number) => this.post(ApiRoutes.salonItemDone(itemId));
+  lineaEmpezada = (itemId: number) => this.post(ApiRoutes.salonItemStart(itemId));
+  lineaRechazada = (itemId: number, body: Body) =>
+    this.post(ApiRoutes.salonItemReject(itemId), body);
+  lineaDeVuelta = (itemId: number) => this.post(ApiRoutes.salonItemResend(itemId));
+  pedidoHecho = (orderId: number, body: Body) => this.post(ApiRoutes.salonOrderDone(orderId), body);
+}

@@ -1,0 +1,228 @@
+import type { AppDatabase } from '../../../core/database/app_database';
+import { writeMeta } from '../../../core/database/app_meta';
+import type { PairedDevice } from '../../../core/database/tables/sync';
+import {
+  NotFoundFailure,
+  UnauthorizedFailure,
+  UnknownFailure,
+  ValidationFailure,
+} from '../../../core/errors/failure';
+import { Err, Ok, type Result } from '../../../core/errors/result';
+import type { AuthSession } from '../../auth/domain/auth_session';
+import { mensajeDe } from '../domain/estado_conexion';
+import type { NetworkMode } from '../domain/network_mode';
+import {
+  type ConexionVisible,
+  type EquipoVisible,
+  type EstadoConexionVisible,
+  type EstadoServidorVisible,
+  type NetworkService,
+  NetworkServiceMessages,
+  type ServidorVisible,
+} from '../domain/network_service';
+import type { ServidorEncontrado } from './discovery';
+import { buscarServidores, urlDe } from './discovery';
+import type { LocalServer } from './local_server';
+import { LocalServerClient } from './local_server_client';
+import type { NetworkState } from './network_state';
+import { LAN_SERVER_ON_KEY } from './servidor_al_arrancar';
+import type { ServidorLocalNotifier } from './servidor_local';
+
+export interface NetworkServiceDeps {
+  readonly db: AppDatabase;
+  readonly network: NetworkState;
+  readonly servidor: ServidorLocalNotifier;
+  readonly server: LocalServer;
+  readonly session: () => AuthSession | null;
+  /** Whether this device has users of its own. */
+  readonly hasOwnUsers: () => Promise<boolean>;
+  readonly installId: () => Promise<string>;
+  /** Sets the start status again after the switch to a server. */
+  readonly bootstrapAuth: () => Promise<void>;
+  readonly buscar?: () => Promise<ServidorEncontrado[]>;
+  readonly pairingClient?: (base: string) => LocalServerClient;
+}
+
+const visibleDevice = (d: PairedDevice): EquipoVisible => ({
+  id: d.id,
+  name: d.name,
+  platform: d.platform,
+  role: d.role,
+  active: d.active,
+  areaId: d.areaId,
+  createdAt: d.createdAt,
+  lastSeenAt: d.lastSeenAt,
+});
+
+/** The network of the device for its screens. */
+export class NetworkServiceImpl implements NetworkService {
+  constructor(private readonly deps: NetworkServiceDeps) {}
+
+  /**
+   * The finding and pairing steps run without a session only where nobody could sign in
+   * anyway: a device without users of its own, or one that already works against a server.
+   */
+  private async mayPairWithoutSession(): Promise<boolean> {
+    if (this.deps.session() !== null) return true;
+    if ((await this.deps.network.leerModo()) === 'cliente') return true;
+    return !(await this.deps.hasOwnUsers());
+  }
+
+  private async refusedWithoutSession<T>(): Promise<Result<T> | null> {
+    return (await this.mayPairWithoutSession())
+      ? null
+      : Err(UnauthorizedFailure(NetworkServiceMessages.sinSesion));
+  }
+
+  modo(): Promise<NetworkMode> {
+    return this.deps.network.leerModo();
+  }
+
+  async setModo(mode: NetworkMode): Promise<Result<void>> {
+    await this.deps.network.setModo(mode);
+    return Ok();
+  }
+
+  async conexion(): Promise<ConexionVisible> {
+    const saved = await this.deps.network.leerConexion();
+    return {
+      address: saved.address || null,
+      name: saved.name,
+      emparejado: this.deps.network.emparejado,
+    };
+  }
+
+  async olvidarServidor(): Promise<Result<void>> {
+    await this.deps.network.olvidar();
+    return Ok();
+  }
+
+  async estadoConexion(): Promise<EstadoConexionVisible> {
+    const { network } = this.deps;
+    const estado = network.estadoConexion;
+    return {
+      estado,
+      mensaje: estado === null ? null : mensajeDe(estado),
+      puedeTrabajar: network.puedeTrabajar,
+    };
+  }
+
+  async estadoServidor(): Promise<EstadoServidorVisible> {
+    return this.deps.servidor.estado;
+  }
+
+  async encenderServidor(on: boolean): Promise<Result<EstadoServidorVisible>> {
+    try {
+      if (on) await this.deps.servidor.encender();
+      else await this.deps.servidor.apagar();
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      return Err(
+        UnknownFailure(
+          code === 'EADDRINUSE'
+            ? 'El puerto del servidor está ocupado: quizás otro programa lo usa.'
+            : NetworkServiceMessages.servidorNoEncendio,
+        ),
+      );
+    }
+    writeMeta(this.deps.db, LAN_SERVER_ON_KEY, on ? '1' : '0');
+    return Ok(this.deps.servidor.estado);
+  }
+
+  async renovarClave(): Promise<Result<EstadoServidorVisible>> {
+    this.deps.servidor.renovarClave();
+    return Ok(this.deps.servidor.estado);
+  }
+
+  async retirarClave(): Promise<Result<EstadoServidorVisible>> {
+    this.deps.servidor.retirarClave();
+    return Ok(this.deps.servidor.estado);
+  }
+
+  async equiposEmparejados(): Promise<EquipoVisible[]> {
+    const session = this.deps.session();
+    if (session === null) return [];
+    return this.deps.server._equipos.listar(session.businessId).map(visibleDevice);
+  }
+
+  private ownDevice(deviceId: number): PairedDevice | null {
+    const session = this.deps.session();
+    if (session === null) return null;
+    return (
+      this.deps.server._equipos.listar(session.businessId).find((d) => d.id === deviceId) ?? null
+    );
+  }
+
+  async expulsar(deviceId: number): Promise<Result<void>> {
+    if (this.ownDevice(deviceId) === null) {
+      return Err(NotFoundFailure(NetworkServiceMessages.equipoNoExiste));
+    }
+    this.deps.server._equipos.expulsar(deviceId);
+    return Ok();
+  }
+
+  async asignarArea(deviceId: number, areaId: number | null): Promise<Result<void>> {
+    const session = this.deps.session();
+    if (session === null || this.ownDevice(deviceId) === null) {
+      return Err(NotFoundFailure(NetworkServiceMessages.equipoNoExiste));
+    }
+    if (areaId !== null && !this.deps.server._areaEsDe(areaId, session.businessId)) {
+      return Err(ValidationFailure('Esa zona no es de este negocio.'));
+    }
+    this.deps.server._equipos.asignarArea(deviceId, areaId);
+    return Ok();
+  }
+
+  async buscarServidores(): Promise<Result<ServidorVisible[]>> {
+    const refused = await this.refusedWithoutSession<ServidorVisible[]>();
+    if (refused) return refused;
+    try {
+      const found = await (this.deps.buscar ?? (() => buscarServidores()))();
+      return Ok(found.map((s) => ({ ...s, url: urlDe(s) })));
+    } catch {
+      return Err(UnknownFailure(NetworkServiceMessages.busquedaFallo));
+    }
+  }
+
+  async nombreDeEsteEquipo(): Promise<Result<string>> {
+    const refused = await this.refusedWithoutSession<string>();
+    if (refused) return refused;
+    return Ok(await this.deps.network.nombreDeEsteEquipo());
+  }
+
+  async emparejar(address: string, name: string, code: string): Promise<Result<string>> {
+    const refused = await this.refusedWithoutSession<string>();
+    if (refused) return refused;
+    const base = address.trim();
+    const deviceName = name.trim();
+    const clave = code.trim();
+    if (base === '' || deviceName === '' || clave.length !== 6) {
+      return Err(ValidationFailure(NetworkServiceMessages.faltanDatos));
+    }
+    const client = (this.deps.pairingClient ?? ((b) => new LocalServerClient(b)))(base);
+    try {
+      const answer = await client.emparejar(clave, await this.deps.installId(), deviceName);
+      if (answer.kind === 'sinConexion') {
+        return Err(UnknownFailure(NetworkServiceMessages.noSeLlego));
+      }
+      if (answer.kind === 'error') return Err(ValidationFailure(answer.message));
+      const token = answer.data.token;
+      if (typeof token !== 'string' || token === '') {
+        return Err(UnknownFailure('El servidor contestó algo que no se entiende.'));
+      }
+      await this.deps.network.guardar(base, deviceName, token);
+      const business = answer.data.business;
+      return Ok(typeof business === 'string' ? business : 'el servidor');
+    } finally {
+      client.cerrar();
+    }
+  }
+
+  async usarServidor(): Promise<Result<void>> {
+    const refused = await this.refusedWithoutSession<void>();
+    if (refused) return refused;
+    await this.deps.network.setModo('cliente');
+    await this.deps.bootstrapAuth();
+    return Ok();
+  }
+}

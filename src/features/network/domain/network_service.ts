@@ -1,0 +1,120 @@
+import { z } from 'zod';
+import type { Result } from '../../../core/errors/result';
+import {
+  idSchema,
+  method,
+  nameText,
+  noArgs,
+  params,
+  type ServiceTable,
+  shortText,
+} from '../../../core/utils/bridge_contract';
+import type { EstadoConexion } from './estado_conexion';
+import type { NetworkMode } from './network_mode';
+
+/** The name of the network service on the bridge. */
+export const NETWORK_SERVICE = 'network';
+/** Raised with what changed: "modo", "conexion", "cliente", "estado" or "servidor". */
+export const NETWORK_CHANGED_EVENT = 'network-changed';
+
+export const NetworkServiceMessages = {
+  sinSesion: 'Entra con tu usuario para continuar.',
+  faltanDatos: 'Hace falta la dirección, el nombre de este equipo y la clave de seis dígitos.',
+  noSeLlego:
+    'No se llegó a esa dirección. Comprueba que el servidor esté encendido y que los dos equipos estén en la misma red.',
+  servidorNoEncendio: 'No se pudo encender el servidor.',
+  busquedaFallo: 'No se pudo buscar en la red.',
+  equipoNoExiste: 'Ese equipo no está emparejado con este negocio.',
+} as const;
+
+/** The saved server as the screens see it: never the token. */
+export interface ConexionVisible {
+  readonly address: string | null;
+  readonly name: string | null;
+  readonly emparejado: boolean;
+}
+
+export interface EstadoConexionVisible {
+  /** Null while there is no client or no state yet. */
+  readonly estado: EstadoConexion | null;
+  readonly mensaje: string | null;
+  readonly puedeTrabajar: boolean;
+}
+
+export interface EstadoServidorVisible {
+  readonly encendido: boolean;
+  readonly puerto: number | null;
+  readonly clave: string | null;
+  readonly direcciones: readonly string[];
+}
+
+export interface ServidorVisible {
+  readonly address: string;
+  readonly puerto: number;
+  readonly negocio: string;
+  readonly url: string;
+}
+
+export interface EquipoVisible {
+  readonly id: number;
+  readonly name: string;
+  readonly platform: string | null;
+  readonly role: string;
+  readonly active: boolean;
+  readonly areaId: number | null;
+  readonly createdAt: Date;
+  readonly lastSeenAt: Date | null;
+}
+
+/**
+ * The network as the screens reach it. Tokens and session texts never cross; the user of a
+ * client's requests is always the signed-in session.
+ */
+export interface NetworkService {
+  modo(): Promise<NetworkMode>;
+  setModo(mode: NetworkMode): Promise<Result<void>>;
+  conexion(): Promise<ConexionVisible>;
+  olvidarServidor(): Promise<Result<void>>;
+  estadoConexion(): Promise<EstadoConexionVisible>;
+  estadoServidor(): Promise<EstadoServidorVisible>;
+  /** Switches the server on or off and keeps the choice for the next start. */
+  encenderServidor(on: boolean): Promise<Result<EstadoServidorVisible>>;
+  renovarClave(): Promise<Result<EstadoServidorVisible>>;
+  retirarClave(): Promise<Result<EstadoServidorVisible>>;
+  equiposEmparejados(): Promise<EquipoVisible[]>;
+  expulsar(deviceId: number): Promise<Result<void>>;
+  asignarArea(deviceId: number, areaId: number | null): Promise<Result<void>>;
+  buscarServidores(): Promise<Result<ServidorVisible[]>>;
+  nombreDeEsteEquipo(): Promise<Result<string>>;
+  /** Pairs with the server at the address; the business name of the server on success. */
+  emparejar(address: string, name: string, code: string): Promise<Result<string>>;
+  /** The consumer switch of the connect screen: mode "cliente". */
+  usarServidor(): Promise<Result<void>>;
+}
+
+const modeSchema = z.enum(['independiente', 'servidor', 'cliente']);
+const addressText = z.string().max(300);
+
+export const NETWORK_SERVICE_TABLE = {
+  modo: method('session', noArgs),
+  setModo: method('admin', params(['mode', modeSchema])),
+  conexion: method('session', noArgs),
+  olvidarServidor: method('admin', noArgs),
+  estadoConexion: method('session', noArgs),
+  estadoServidor: method('session', noArgs),
+  encenderServidor: method('admin', params(['on', z.boolean()])),
+  renovarClave: method('admin', noArgs),
+  retirarClave: method('admin', noArgs),
+  equiposEmparejados: method('session', noArgs),
+  expulsar: method('admin', params(['deviceId', idSchema])),
+  asignarArea: method('admin', params(['deviceId', idSchema], ['areaId', idSchema.nullable()])),
+  // Open only on a device without users of its own or already working against a server: the
+  // methods check that themselves.
+  buscarServidores: method('open', noArgs),
+  nombreDeEsteEquipo: method('open', noArgs),
+  emparejar: method(
+    'open',
+    params(['address', addressText], ['name', nameText], ['code', shortText]),
+  ),
+  usarServidor: method('open', noArgs),
+} satisfies ServiceTable<NetworkService>;
