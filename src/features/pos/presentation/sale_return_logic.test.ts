@@ -100,7 +100,16 @@ describe('the money of a return', () => {
   });
 
   it.each([
-    ['half cash, half transfer', [['cash', 50, 'CUP'], ['transfer', 50, 'CUP']], 0, true, 50],
+    [
+      'half cash, half transfer',
+      [
+        ['cash', 50, 'CUP'],
+        ['transfer', 50, 'CUP'],
+      ],
+      0,
+      true,
+      50,
+    ],
     ['a QR payment counts as transfer', [['qr', 100, 'CUP']], 0, true, 100],
     ['earlier transfer refunds are not paid twice', [['transfer', 100, 'CUP']], 70, true, 30],
     ['everything already refunded by transfer', [['transfer', 100, 'CUP']], 100, false, 0],

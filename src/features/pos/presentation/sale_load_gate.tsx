@@ -1,0 +1,36 @@
+import { Box, CircularProgress, Typography } from '@mui/material';
+import type { UseQueryResult } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
+import { sentenceOf } from '../../../app/bridge_client';
+import type { Navigation } from '../../../app/router/navigation_context';
+import type { SaleDetail } from '../domain/pos_records';
+
+const centred = (child: ReactNode) => (
+  <Box sx={{ display: 'grid', placeItems: 'center', flex: 1, p: 4, textAlign: 'center' }}>
+    {child}
+  </Box>
+);
+
+/** The sale once read; until then progress, the reading's error, or "Venta no encontrada". */
+export function SaleLoadGate({
+  detail,
+  children,
+}: {
+  detail: UseQueryResult<SaleDetail | null, Error>;
+  children: (sale: SaleDetail) => ReactNode;
+}) {
+  if (detail.isPending) return centred(<CircularProgress aria-label="Cargando" />);
+  if (detail.isError) {
+    return centred(
+      <Typography>{`Error: ${sentenceOf(detail.error, 'no se pudo leer la venta.')}`}</Typography>,
+    );
+  }
+  if (detail.data === null) return centred(<Typography>Venta no encontrada</Typography>);
+  return <>{children(detail.data)}</>;
+}
+
+/** Back to the screen below; a typed route has none, so to the sale's ticket. */
+export function leave(navigation: Navigation, saleId: number): void {
+  if (navigation.canPop) navigation.pop();
+  else navigation.go(`/pos/sale/${saleId}/confirmation`);
+}
