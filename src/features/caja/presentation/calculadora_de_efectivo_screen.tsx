@@ -42,7 +42,9 @@ function Total({
   note,
   amount,
   highlighted = false,
+  testId,
 }: {
+  testId: string;
   label: string;
   note?: string;
   amount: string;
@@ -59,6 +61,7 @@ function Total({
       </Box>
       <Box
         component="span"
+        data-testid={testId}
         sx={{
           ...(highlighted
             ? AppTypography.money(24, { color: palette.primary.main })
@@ -130,12 +133,13 @@ export function CalculadoraDeEfectivoScreen() {
               <Typography component="div" sx={AppTypography.overline()}>
                 TOTAL
               </Typography>
-              <Total label="En CUP" amount={fmt.formatCup(totalCup)} />
-              <Total label="En USD" amount={fmt.formatUsd(totalUsd)} />
+              <Total testId="total-cup" label="En CUP" amount={fmt.formatCup(totalCup)} />
+              <Total testId="total-usd" label="En USD" amount={fmt.formatUsd(totalUsd)} />
               {todo !== null && rate !== null && (
                 <>
                   <Divider sx={{ my: 1 }} />
                   <Total
+                    testId="total-todo"
                     label="Todo en CUP"
                     note={`a ${fmt.formatCup(rate, false)} el dólar`}
                     amount={fmt.formatCup(todo)}
