@@ -183,9 +183,11 @@ describe('returning and cancelling a sale, and counting the cash', () => {
     expect(await restart.isDisabled()).toBe(true);
   });
 
-  it('a cashier without the rights sees neither action, and the device refuses both', async () => {
+  it('a cashier without the rights is refused by the device, then sees neither action', async () => {
     const saleId = await sell(1, [{ method: 'cash', amount: 100, currency: 'CUP' }]);
     await signInNewCashier(page);
+    // The administrator takes both rights away while she is signed in: her screens still offer
+    // them, the device does not.
     onDeviceFile(env.device.dataDir, (db) =>
       db
         .prepare(
@@ -193,60 +195,36 @@ describe('returning and cancelling a sale, and counting the cash', () => {
         )
         .run(),
     );
-    await bridgeCall(page, 'auth', 'signOut');
-    await signIn(page, 'carla', 'Otra1234');
+    const stock = stockOfCafe();
 
-    await page.goto(`${env.device.origin}/pos/sale/${saleId}/confirmation`);
-    await button('Imprimir').waitFor();
-    expect(await button('Devolver').count()).toBe(0);
-    expect(await button('Anular').count()).toBe(0);
+    await page.goto(`${env.device.origin}/pos/sale/${saleId}/cancel`);
+    await button('Anular venta').click();
+    await snack('No tienes permiso para anular ventas.').waitFor();
+    await button('Anular venta').waitFor();
 
-    for (const typed of ['cancel', 'return']) {
-      await page.goto(`${env.device.origin}/pos/sale/${saleId}/${typed}`);
-      await expect.poll(pathOf).not.toBe(`/pos/sale/${saleId}/${typed}`);
-    }
-    const cancelled = await bridgeCall<{ ok: boolean; failure: { message: string } }>(
-      page,
-      'pos',
-      'cancelSale',
-      saleId,
-      'Error de cajero',
-      null,
-    );
-    expect(cancelled.body).toMatchObject({
-      ok: false,
-      failure: { message: 'No tienes permiso para anular ventas.' },
-    });
-    const returned = await page.evaluate(
-      async ([id, shift]) => {
-        const response = await fetch('/bridge/pos/returnSaleItems', {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({
-            json: [
-              {
-                saleId: id,
-                shiftId: shift,
-                lines: [{ productId: 1, quantity: 1 }],
-                sinHacer: [],
-                todoEnEfectivo: false,
-              },
-            ],
-            meta: { values: { '0.sinHacer': ['set'] }, v: 1 },
-          }),
-        });
-        return JSON.parse(await response.text()).json;
-      },
-      [saleId, shiftId] as const,
-    );
-    expect(returned).toMatchObject({
-      ok: false,
-      failure: { message: 'No tienes permiso para devolver ventas.' },
-    });
+    await page.goto(`${env.device.origin}/pos/sale/${saleId}/return`);
+    await page.getByRole('group', { name: 'Café' }).getByRole('button', { name: 'Todo' }).click();
+    await page.getByRole('button', { name: 'Devolver', exact: true }).last().click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Devolver' }).click();
+    await snack('No tienes permiso para devolver ventas.').waitFor();
+    expect(await page.getByTestId('return-quantity').textContent()).toBe('1');
+
     expect(statusOf(saleId)).not.toBe('cancelled');
     const returns = onDeviceFile(env.device.dataDir, (db) =>
       db.prepare('SELECT count(*) AS n FROM sale_returns WHERE sale_id = ?').get(saleId),
     );
     expect(returns).toEqual({ n: 0 });
+    expect(stockOfCafe()).toBe(stock);
+
+    await bridgeCall(page, 'auth', 'signOut');
+    await signIn(page, 'carla', 'Otra1234');
+    await page.goto(`${env.device.origin}/pos/sale/${saleId}/confirmation`);
+    await button('Imprimir').waitFor();
+    expect(await button('Devolver').count()).toBe(0);
+    expect(await button('Anular').count()).toBe(0);
+    for (const typed of ['cancel', 'return']) {
+      await page.goto(`${env.device.origin}/pos/sale/${saleId}/${typed}`);
+      await expect.poll(pathOf).not.toBe(`/pos/sale/${saleId}/${typed}`);
+    }
   });
 });
