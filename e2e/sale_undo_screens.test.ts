@@ -9,6 +9,13 @@ import {
   signInNewCashier,
 } from '../test/support/browser_register';
 
+// In-page code names the browser's globals through this type: the project has no DOM types.
+type InPage = {
+  history: { pushState(state: unknown, unused: string, url: string): void };
+  dispatchEvent(event: unknown): void;
+  PopStateEvent: new (type: string) => unknown;
+};
+
 type Payment = { method: string; amount: number; currency: string };
 
 describe('returning and cancelling a sale, and counting the cash', () => {
@@ -73,6 +80,7 @@ describe('returning and cancelling a sale, and counting the cash', () => {
     expect(await page.getByTestId('return-hand-back').textContent()).toBe('200 CUP');
     await page.getByText('Por transferencia', { exact: true }).waitFor();
     await page.getByText('Del cajón').waitFor();
+    await page.screenshot({ path: '.tmp/sale_return.png' });
 
     const cash = page.getByRole('switch', { name: /Devolverlo todo en efectivo/ });
     await cash.check();
@@ -120,6 +128,7 @@ describe('returning and cancelling a sale, and counting the cash', () => {
     const summary = page.getByTestId('cancel-summary');
     await summary.getByText('100 CUP').waitFor();
     const cancel = button('Anular venta');
+    await page.screenshot({ path: '.tmp/sale_cancel.png' });
     expect(await cancel.isDisabled()).toBe(false);
 
     await page.getByLabel('Motivo (obligatorio)').click();
@@ -172,8 +181,9 @@ describe('returning and cancelling a sale, and counting the cash', () => {
     await expect.poll(pathOf).not.toBe('/cash-calculator');
     // Back within the same tab, as a link would, so the tab's state stays.
     await page.evaluate(() => {
-      history.pushState(null, '', '/cash-calculator');
-      dispatchEvent(new PopStateEvent('popstate'));
+      const w = globalThis as unknown as InPage;
+      w.history.pushState(null, '', '/cash-calculator');
+      w.dispatchEvent(new w.PopStateEvent('popstate'));
     });
     await page.getByRole('heading', { name: 'Contar efectivo' }).waitFor();
     expect(await page.getByLabel('Monedas y sueltos').inputValue()).toBe('12.50');

@@ -24,7 +24,7 @@ import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
 import { type SaleDetail, SaleDetails } from '../domain/pos_records';
 import { formatSaleDateTime, saleTicketLabel } from '../domain/sale_formats';
 import { CANCEL_REASONS, type CancelReason, finalReason, OTHER_REASON } from './sale_cancel_logic';
-import { leave, SaleLoadGate } from './sale_load_gate';
+import { DESTRUCTIVE_BUTTON_SX, leave, SaleLoadGate } from './sale_load_gate';
 import { posService, recorded, useRefrescarLaVenta, useSaleDetail } from './sales_holders';
 
 const confirmationOf = (saleId: number) => `/pos/sale/${saleId}/confirmation`;
@@ -116,7 +116,7 @@ function CancelCard({ sale }: { sale: SaleDetail }) {
             width: 56,
             height: 56,
             borderRadius: '50%',
-            mx: 'auto',
+            alignSelf: 'center',
             display: 'grid',
             placeItems: 'center',
             backgroundColor: nimbraStatus.redSoft,
@@ -171,13 +171,10 @@ function CancelCard({ sale }: { sale: SaleDetail }) {
             variant="contained"
             disabled={busy || reason === ''}
             onClick={() => void submit()}
+            sx={DESTRUCTIVE_BUTTON_SX}
             startIcon={
               busy ? <CircularProgress size={16} sx={{ color: '#fff' }} /> : <BlockOutlined />
             }
-            sx={{
-              backgroundColor: nimbraStatus.red,
-              '&:hover': { backgroundColor: nimbraStatus.red },
-            }}
           >
             Anular venta
           </Button>

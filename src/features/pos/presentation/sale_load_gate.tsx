@@ -3,6 +3,7 @@ import type { UseQueryResult } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { sentenceOf } from '../../../app/bridge_client';
 import type { Navigation } from '../../../app/router/navigation_context';
+import { nimbraStatus } from '../../../app/theme/color_schemes';
 import type { SaleDetail } from '../domain/pos_records';
 
 const centred = (child: ReactNode) => (
@@ -34,3 +35,11 @@ export function leave(navigation: Navigation, saleId: number): void {
   if (navigation.canPop) navigation.pop();
   else navigation.go(`/pos/sale/${saleId}/confirmation`);
 }
+
+/** The filled red of the buttons that undo a sale; greyed like any other while disabled. */
+export const DESTRUCTIVE_BUTTON_SX = {
+  backgroundColor: nimbraStatus.red,
+  color: '#fff',
+  '&:hover': { backgroundColor: nimbraStatus.red },
+  '&.Mui-disabled': { backgroundColor: 'action.disabledBackground', color: 'action.disabled' },
+} as const;

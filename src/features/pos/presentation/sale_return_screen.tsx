@@ -21,7 +21,6 @@ import { useState } from 'react';
 import { useAuthSnapshot } from '../../../app/auth_state';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { AppTypography } from '../../../app/theme/app_typography';
-import { nimbraStatus } from '../../../app/theme/color_schemes';
 import { useIsShown } from '../../../shared/utils/use_is_shown';
 import { showDestructiveConfirm } from '../../../shared/widgets/destructive_confirm';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
@@ -32,7 +31,7 @@ import { useActiveShift } from '../../shift/presentation/active_shift_provider';
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
 import type { SaleDetail } from '../domain/pos_records';
 import { numeroCorto } from '../domain/sale_formats';
-import { leave, SaleLoadGate } from './sale_load_gate';
+import { DESTRUCTIVE_BUTTON_SX, leave, SaleLoadGate } from './sale_load_gate';
 import {
   aboveEps,
   chooseQuantity,
@@ -232,11 +231,7 @@ function ReturnBody({ sale }: { sale: SaleDetail }) {
               variant="contained"
               disabled={!preview.chosen || busy}
               onClick={() => void confirmar()}
-              sx={{
-                height: 50,
-                backgroundColor: nimbraStatus.red,
-                '&:hover': { backgroundColor: nimbraStatus.red },
-              }}
+              sx={{ ...DESTRUCTIVE_BUTTON_SX, height: 50 }}
             >
               Devolver
             </Button>
