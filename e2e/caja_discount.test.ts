@@ -13,6 +13,15 @@ describe('discounts at the register', () => {
   const env = useBrowserDevice();
   const pathOf = (page: Page) => new URL(page.url()).pathname;
 
+  /** The register with two coffees in the cart; their line. */
+  async function twoCoffees(page: Page) {
+    await page.goto(`${env.device.origin}/pos`);
+    const add = page.getByRole('button', { name: 'Agregar Café' });
+    await add.click();
+    await add.click();
+    return page.getByRole('listitem', { name: 'Café' });
+  }
+
   it('an administrator lowers a line, then the whole ticket, and charges the discounted sale', async () => {
     const page = await env.browser.newPage({ viewport: { width: 1100, height: 900 } });
     await page.goto(env.device.url);
@@ -20,11 +29,7 @@ describe('discounts at the register', () => {
     addCafe(env.device.dataDir);
     await openDayShift(page);
 
-    await page.goto(`${env.device.origin}/pos`);
-    const add = page.getByRole('button', { name: 'Agregar Café' });
-    await add.click();
-    await add.click();
-    const line = page.getByRole('listitem', { name: 'Café' });
+    const line = await twoCoffees(page);
     await line.getByRole('button', { name: 'Descuento' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Precio de lista: 100 CUP').waitFor();
@@ -74,11 +79,7 @@ describe('discounts at the register', () => {
     await bridgeCall(page, 'auth', 'signOut');
     await signIn(page, 'carla', 'Otra1234');
 
-    await page.goto(`${env.device.origin}/pos`);
-    const add = page.getByRole('button', { name: 'Agregar Café' });
-    await add.click();
-    await add.click();
-    const line = page.getByRole('listitem', { name: 'Café' });
+    const line = await twoCoffees(page);
     await line.getByRole('button', { name: 'Descuento' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Mínimo 90 CUP · tu tope es 10 %').waitFor();

@@ -12,20 +12,15 @@ import {
 } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useState } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { useNavigation } from '../../../app/router/navigation_context';
 import { AppTypography } from '../../../app/theme/app_typography';
 import { nimbraStatus } from '../../../app/theme/color_schemes';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { showPlainSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { showPlainSnack } from '../../../shared/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
-import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
-import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
 import { type SaleDetail, SaleDetails } from '../domain/pos_records';
 import { formatSaleDateTime, saleTicketLabel } from '../domain/sale_formats';
 import { CANCEL_REASONS, type CancelReason, finalReason, OTHER_REASON } from './sale_cancel_logic';
-import { DESTRUCTIVE_BUTTON_SX, leave, SaleLoadGate } from './sale_load_gate';
-import { posService, recorded, useRefrescarLaVenta, useSaleDetail } from './sales_holders';
+import { DESTRUCTIVE_BUTTON_SX, leave, SaleLoadGate, useSaleUndo } from './sale_undo_parts';
+import { posService, recorded, useSaleDetail } from './sales_holders';
 
 const confirmationOf = (saleId: number) => `/pos/sale/${saleId}/confirmation`;
 
@@ -55,13 +50,7 @@ export function SaleCancelScreen({ saleId }: { saleId: number }) {
 }
 
 function CancelCard({ sale }: { sale: SaleDetail }) {
-  const navigation = useNavigation();
-  const overlay = useNimbraOverlay();
-  const shown = useIsShown();
-  const fmt = useCurrencyFormatter();
-  const refrescar = useRefrescarLaVenta();
-  const { session } = useAuthSnapshot();
-  const areaId = useWarehouse('effectiveAreaId').data ?? null;
+  const { navigation, overlay, shown, fmt, refrescar, signedIn, areaId } = useSaleUndo();
   const [chosen, setChosen] = useState<CancelReason>(CANCEL_REASONS[0]);
   const [typed, setTyped] = useState('');
   const [busy, setBusy] = useState(false);
@@ -81,7 +70,7 @@ function CancelCard({ sale }: { sale: SaleDetail }) {
 
   const reason = finalReason(chosen, typed);
   const submit = async () => {
-    if (session === null) return;
+    if (!signedIn) return;
     setBusy(true);
     const result = await recorded(
       posService.cancelSale(sale.id, reason, areaId),

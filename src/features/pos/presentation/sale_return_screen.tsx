@@ -18,20 +18,15 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { AppTypography } from '../../../app/theme/app_typography';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
 import { showDestructiveConfirm } from '../../../shared/widgets/destructive_confirm';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { showNimbraSnack } from '../../../shared/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
-import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { useActiveShift } from '../../shift/presentation/active_shift_provider';
-import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
 import type { SaleDetail } from '../domain/pos_records';
 import { numeroCorto } from '../domain/sale_formats';
-import { DESTRUCTIVE_BUTTON_SX, leave, SaleLoadGate } from './sale_load_gate';
 import {
   aboveEps,
   chooseQuantity,
@@ -42,13 +37,8 @@ import {
   returnRows,
   rowSteps,
 } from './sale_return_logic';
-import {
-  posService,
-  recorded,
-  useRefrescarLaVenta,
-  useSaleDetail,
-  useSaleReturns,
-} from './sales_holders';
+import { DESTRUCTIVE_BUTTON_SX, leave, SaleLoadGate, useSaleUndo } from './sale_undo_parts';
+import { posService, recorded, useSaleDetail, useSaleReturns } from './sales_holders';
 
 /** Takes back part or all of a sale: the goods to stock, the money out of today's drawer. */
 export function SaleReturnScreen({ saleId }: { saleId: number }) {
@@ -76,14 +66,8 @@ export function SaleReturnScreen({ saleId }: { saleId: number }) {
 const EMPTY = new Map<number, number>();
 
 function ReturnBody({ sale }: { sale: SaleDetail }) {
-  const navigation = useNavigation();
-  const overlay = useNimbraOverlay();
-  const shown = useIsShown();
-  const fmt = useCurrencyFormatter();
-  const refrescar = useRefrescarLaVenta();
-  const { session } = useAuthSnapshot();
+  const { navigation, overlay, shown, fmt, refrescar, signedIn, areaId } = useSaleUndo();
   const openShift = useActiveShift().data ?? null;
-  const areaId = useWarehouse('effectiveAreaId').data ?? null;
   // Until the answer arrives, or when it fails, nothing counts as returned.
   const summary = useSaleReturns(sale.id).data ?? null;
   const returned = summary?.byProduct ?? EMPTY;
@@ -121,7 +105,7 @@ function ReturnBody({ sale }: { sale: SaleDetail }) {
   };
 
   const confirmar = async () => {
-    if (session === null) return;
+    if (!signedIn) return;
     const confirmed = await showDestructiveConfirm(overlay, {
       title: 'Devolver',
       message:

@@ -1,10 +1,16 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import type { UseQueryResult } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
+import { useAuthSnapshot } from '../../../app/auth_state';
 import { sentenceOf } from '../../../app/bridge_client';
-import type { Navigation } from '../../../app/router/navigation_context';
+import { type Navigation, useNavigation } from '../../../app/router/navigation_context';
 import { nimbraStatus } from '../../../app/theme/color_schemes';
+import { useIsShown } from '../../../shared/utils/use_is_shown';
+import { useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
+import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
 import type { SaleDetail } from '../domain/pos_records';
+import { useRefrescarLaVenta } from './sales_holders';
 
 const centred = (child: ReactNode) => (
   <Box sx={{ display: 'grid', placeItems: 'center', flex: 1, p: 4, textAlign: 'center' }}>
@@ -43,3 +49,17 @@ export const DESTRUCTIVE_BUTTON_SX = {
   '&:hover': { backgroundColor: nimbraStatus.red },
   '&.Mui-disabled': { backgroundColor: 'action.disabledBackground', color: 'action.disabled' },
 } as const;
+
+/** What the screens that return or cancel a sale work with. */
+export function useSaleUndo() {
+  return {
+    navigation: useNavigation(),
+    overlay: useNimbraOverlay(),
+    shown: useIsShown(),
+    fmt: useCurrencyFormatter(),
+    refrescar: useRefrescarLaVenta(),
+    signedIn: useAuthSnapshot().session !== null,
+    /** The register's area; none without one. */
+    areaId: useWarehouse('effectiveAreaId').data ?? null,
+  };
+}
