@@ -135,6 +135,11 @@ describe('spreading a ticket cut', () => {
     expect(more.unplaced).toBeCloseTo(20, 9);
   });
 
+  it.each([0.004, 0.00005])('a cut of %s changes no price', (cut) => {
+    const cart = [line(100, 0, { qty: 3 })];
+    expect(spreadOverCart(cart, cut, null, 300)).toEqual({ cart, unplaced: 0 });
+  });
+
   it('leaves what no line can take, for the warning', () => {
     const cart = [line(100, 90, { qty: 2 })];
     const got = spreadOverCart(cart, 50, null, 300);

@@ -1,8 +1,9 @@
 import { type QueryClient, type UseQueryResult, useQueryClient } from '@tanstack/react-query';
 import { useAuthSnapshot } from '../../../app/auth_state';
-import { service } from '../../../app/bridge_client';
+import { sentenceOf, service } from '../../../app/bridge_client';
 import { useDeviceQuery } from '../../../app/device_query';
-import type { Result } from '../../../core/errors/result';
+import { UnknownFailure } from '../../../core/errors/failure';
+import { Err, type Result } from '../../../core/errors/result';
 import { SHIFT_SERVICE, type ShiftService } from '../../shift/domain/shift_service';
 import { useActiveShift } from '../../shift/presentation/active_shift_provider';
 import type { SaleDetail, SaleListItem, SaleReturnSummary } from '../domain/pos_records';
@@ -11,6 +12,15 @@ import { POS_SERVICE, type PosService } from '../domain/pos_service';
 /** The sales service of the device, as every sale screen reaches it. */
 export const posService = service<PosService>(POS_SERVICE);
 const shiftService = service<ShiftService>(SHIFT_SERVICE);
+
+/** A call that records something, whose lost answer becomes a failure in a Spanish sentence. */
+export async function recorded<T>(call: Promise<Result<T>>, fallback: string): Promise<Result<T>> {
+  try {
+    return await call;
+  } catch (error) {
+    return Err(UnknownFailure(sentenceOf(error, fallback)));
+  }
+}
 
 /** The tables whose committed changes read the day list again. */
 export const CAMBIOS_EN_VENTAS = ['sales', 'sale_payments', 'sale_returns'] as const;

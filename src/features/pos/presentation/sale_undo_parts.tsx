@@ -1,0 +1,65 @@
+import { Box, CircularProgress, Typography } from '@mui/material';
+import type { UseQueryResult } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
+import { useAuthSnapshot } from '../../../app/auth_state';
+import { sentenceOf } from '../../../app/bridge_client';
+import { type Navigation, useNavigation } from '../../../app/router/navigation_context';
+import { nimbraStatus } from '../../../app/theme/color_schemes';
+import { useIsShown } from '../../../shared/utils/use_is_shown';
+import { useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
+import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
+import type { SaleDetail } from '../domain/pos_records';
+import { useRefrescarLaVenta } from './sales_holders';
+
+const centred = (child: ReactNode) => (
+  <Box sx={{ display: 'grid', placeItems: 'center', flex: 1, p: 4, textAlign: 'center' }}>
+    {child}
+  </Box>
+);
+
+/** The sale once read; until then progress, the reading's error, or "Venta no encontrada". */
+export function SaleLoadGate({
+  detail,
+  children,
+}: {
+  detail: UseQueryResult<SaleDetail | null, Error>;
+  children: (sale: SaleDetail) => ReactNode;
+}) {
+  if (detail.isPending) return centred(<CircularProgress aria-label="Cargando" />);
+  if (detail.isError) {
+    return centred(
+      <Typography>{`Error: ${sentenceOf(detail.error, 'no se pudo leer la venta.')}`}</Typography>,
+    );
+  }
+  if (detail.data === null) return centred(<Typography>Venta no encontrada</Typography>);
+  return <>{children(detail.data)}</>;
+}
+
+/** Back to the screen below; a typed route has none, so to the sale's ticket. */
+export function leave(navigation: Navigation, saleId: number): void {
+  if (navigation.canPop) navigation.pop();
+  else navigation.go(`/pos/sale/${saleId}/confirmation`);
+}
+
+/** The filled red of the buttons that undo a sale; greyed like any other while disabled. */
+export const DESTRUCTIVE_BUTTON_SX = {
+  backgroundColor: nimbraStatus.red,
+  color: '#fff',
+  '&:hover': { backgroundColor: nimbraStatus.red },
+  '&.Mui-disabled': { backgroundColor: 'action.disabledBackground', color: 'action.disabled' },
+} as const;
+
+/** What the screens that return or cancel a sale work with. */
+export function useSaleUndo() {
+  return {
+    navigation: useNavigation(),
+    overlay: useNimbraOverlay(),
+    shown: useIsShown(),
+    fmt: useCurrencyFormatter(),
+    refrescar: useRefrescarLaVenta(),
+    signedIn: useAuthSnapshot().session !== null,
+    /** The register's area; none without one. */
+    areaId: useWarehouse('effectiveAreaId').data ?? null,
+  };
+}
