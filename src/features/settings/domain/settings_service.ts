@@ -48,6 +48,40 @@ export const VIEW_SETTING_KEYS = [
 ] as const;
 const viewSettingKey = z.enum(VIEW_SETTING_KEYS);
 
+/** What each view setting may hold: a theme, a view mode, or a whole column count from 0 to 4. */
+const VIEW_SETTING_VALUES = {
+  [THEME_MODE_KEY]: ['system', 'light', 'dark'],
+  [CAJA_VIEW_MODE_KEY]: ['list', 'grid'],
+  [CAJA_GRID_COLUMNS_KEY]: ['0', '1', '2', '3', '4'],
+} as const satisfies Record<(typeof VIEW_SETTING_KEYS)[number], readonly string[]>;
+
+export function viewSettingValueFits(key: string, value: string): boolean {
+  const values: readonly string[] | undefined =
+    VIEW_SETTING_VALUES[key as (typeof VIEW_SETTING_KEYS)[number]];
+  return values?.includes(value) ?? false;
+}
+
+const setMetaArgs = params(
+  ['key', viewSettingKey],
+  [
+    'value',
+    // Two lists: an enumeration of digit texts would put them first and make them its sample.
+    z.union([
+      z.enum([...VIEW_SETTING_VALUES[THEME_MODE_KEY], ...VIEW_SETTING_VALUES[CAJA_VIEW_MODE_KEY]]),
+      z.enum(VIEW_SETTING_VALUES[CAJA_GRID_COLUMNS_KEY]),
+    ]),
+  ],
+);
+/** A value of another key (a view mode as the theme) is refused too, naming the value. */
+const setMetaChecked = {
+  names: setMetaArgs.names,
+  tuple: setMetaArgs.tuple.superRefine(([key, value], ctx) => {
+    if (!viewSettingValueFits(key, value)) {
+      ctx.addIssue({ code: 'custom', path: [1], message: 'valor' });
+    }
+  }),
+};
+
 export const SETTINGS_SERVICE_TABLE = {
   businessInfo: method('session', noArgs),
   cards: method('session', noArgs),
@@ -59,5 +93,5 @@ export const SETTINGS_SERVICE_TABLE = {
   nombreDelNegocio: method('session', noArgs),
   // The theme is read before anybody signs in; changing it is for a signed-in user.
   getMeta: method('open', params(['key', viewSettingKey])),
-  setMeta: method('session', params(['key', viewSettingKey], ['value', z.string().max(100)])),
+  setMeta: method('session', setMetaChecked),
 } satisfies ServiceTable<SettingsService>;
