@@ -13,6 +13,7 @@ import { Box, Chip, ToggleButton, ToggleButtonGroup, Typography } from '@mui/mat
 import { useQueryClient } from '@tanstack/react-query';
 import { sentenceOf } from '../../../app/bridge_client';
 import { useNavigation } from '../../../app/router/navigation_context';
+import { useThemeMode } from '../../../app/theme/theme_mode';
 import {
   type NimbraOverlay,
   showNimbraSnack,
@@ -61,6 +62,11 @@ import { useThemeModeSetting } from './use_theme_mode';
 /** The theme of this device and how the register lays out its products. */
 export function DisplaySettingsScreen() {
   const [theme, setTheme] = useThemeModeSetting();
+  const { setMode: restyle } = useThemeMode();
+  const chooseTheme = (mode: ThemeMode) => {
+    setTheme(mode);
+    restyle(mode);
+  };
   const [listView, setListView] = useCajaListView();
   const [columns, setColumns] = useCajaColumnas();
   const layout = currentLayout(listView, columns);
@@ -81,7 +87,7 @@ export function DisplaySettingsScreen() {
           fullWidth
           color="primary"
           value={theme}
-          onChange={(_event, mode: ThemeMode | null) => mode !== null && setTheme(mode)}
+          onChange={(_event, mode: ThemeMode | null) => mode !== null && chooseTheme(mode)}
           aria-label="Tema"
         >
           <ToggleButton value="system">Automático</ToggleButton>
