@@ -3,6 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { bridgeCall, FIRST_ADMIN, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 
+/** What the page's window offers inside `evaluate`. */
+interface InPage {
+  getComputedStyle(el: unknown): { backgroundColor: string };
+}
+
 describe('the settings hub and the more hub', () => {
   const env = useBrowserDevice();
   const pathOf = (page: Page) => new URL(page.url()).pathname;
@@ -11,7 +16,9 @@ describe('the settings hub and the more hub', () => {
     page.getByTestId('nimbra-settings-row').filter({ hasText: new RegExp(`^${title}`) });
   const back = (page: Page) => page.getByRole('button', { name: 'Atrás' }).click();
   const background = (page: Page) =>
-    page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    page
+      .locator('body')
+      .evaluate((el) => (globalThis as unknown as InPage).getComputedStyle(el).backgroundColor);
 
   it('an administrator finds, switches and edits settings from the hub', async () => {
     const page = await env.browser.newPage({ viewport: { width: 1000, height: 1000 } });

@@ -33,16 +33,11 @@ import {
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import { useAuthSnapshot } from '../../../app/auth_state';
-import { sentenceOf } from '../../../app/bridge_client';
 import { type Navigation, useNavigation } from '../../../app/router/navigation_context';
 import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { branchBackButton } from '../../../shared/adaptive/branch_back_button';
 import { useConsumeDelServidor } from '../../../shared/providers/shell_flags';
-import {
-  type NimbraOverlay,
-  showNimbraSnack,
-  useNimbraOverlay,
-} from '../../../shared/widgets/nimbra_overlay';
+import { useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
 import {
   NimbraSettingsHeader,

@@ -11,14 +11,9 @@ import SyncOutlined from '@mui/icons-material/SyncOutlined';
 import WifiOutlined from '@mui/icons-material/WifiOutlined';
 import { Box, Chip, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
-import { sentenceOf } from '../../../app/bridge_client';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { useThemeMode } from '../../../app/theme/theme_mode';
-import {
-  type NimbraOverlay,
-  showNimbraSnack,
-  useNimbraOverlay,
-} from '../../../shared/widgets/nimbra_overlay';
+import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import {
   NimbraSettingsHeader,
   NimbraSettingsList,
