@@ -13,26 +13,19 @@ import {
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
 import {
   BUSINESS_KINDS,
-  type BusinessKind,
   businessHeaderName,
   kindLabel,
   kindOrBodega,
   otherBusinessesLine,
 } from '../domain/settings_hub';
 import type { BusinessInfo } from '../domain/settings_repository';
+import type { BusinessInput } from '../domain/settings_writes_service';
 import { settingsWrites } from './settings_bridge';
 import { useBusinessInfo } from './settings_holders';
 import { settingsQueryKey } from './settings_reads';
 import { SettingsScreenFrame } from './settings_screen_frame';
 
-interface Form {
-  readonly name: string;
-  readonly businessType: BusinessKind;
-  readonly address: string;
-  readonly phone: string;
-  readonly whatsapp: string;
-  readonly taxId: string;
-}
+type Form = BusinessInput;
 
 const formOf = (b: BusinessInfo): Form => ({
   name: b.name ?? '',
