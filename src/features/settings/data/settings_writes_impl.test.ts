@@ -281,7 +281,7 @@ describe('settings writes at the door', () => {
     ['settings', 'setMeta', ['caja_grid_columns', '2.5'], 'value'],
     ['settings', 'setMeta', ['caja_view_mode', 'cards'], 'value'],
     ['settings', 'setMeta', ['theme_mode', 'list'], 'value'],
-    ['settings', 'setMeta', ['caja_grid_columns', '9'], 'value'],
+    ['settings', 'setMeta', ['caja_grid_columns', '-1'], 'value'],
     ['settingsWrites', 'updateBusiness', [{ ...FORM, businessType: 'kiosko' }], 'businessType'],
     ['settingsWrites', 'updateBusiness', [{ ...FORM, address: 'x'.repeat(201) }], 'address'],
     ['settingsWrites', 'saveCurrencyDisplayPrefs', [true, 'no'], 'usdShowDecimals'],

@@ -48,27 +48,26 @@ export const VIEW_SETTING_KEYS = [
 ] as const;
 const viewSettingKey = z.enum(VIEW_SETTING_KEYS);
 
-/** What each view setting may hold: a theme, a view mode, or a whole column count from 0 to 4. */
+/** What each view setting may hold: a theme, a view mode, or a whole column count. */
 const VIEW_SETTING_VALUES = {
-  [THEME_MODE_KEY]: ['system', 'light', 'dark'],
-  [CAJA_VIEW_MODE_KEY]: ['list', 'grid'],
-  [CAJA_GRID_COLUMNS_KEY]: ['0', '1', '2', '3', '4'],
-} as const satisfies Record<(typeof VIEW_SETTING_KEYS)[number], readonly string[]>;
+  [THEME_MODE_KEY]: /^(system|light|dark)$/,
+  [CAJA_VIEW_MODE_KEY]: /^(list|grid)$/,
+  // Any whole number: one outside 0..4 reads back as the default.
+  [CAJA_GRID_COLUMNS_KEY]: /^\d{1,9}$/,
+} as const satisfies Record<(typeof VIEW_SETTING_KEYS)[number], RegExp>;
 
 export function viewSettingValueFits(key: string, value: string): boolean {
-  const values: readonly string[] | undefined =
-    VIEW_SETTING_VALUES[key as (typeof VIEW_SETTING_KEYS)[number]];
-  return values?.includes(value) ?? false;
+  const rule: RegExp | undefined = VIEW_SETTING_VALUES[key as (typeof VIEW_SETTING_KEYS)[number]];
+  return rule?.test(value) ?? false;
 }
 
 const setMetaArgs = params(
   ['key', viewSettingKey],
   [
     'value',
-    // Two lists: an enumeration of digit texts would put them first and make them its sample.
     z.union([
-      z.enum([...VIEW_SETTING_VALUES[THEME_MODE_KEY], ...VIEW_SETTING_VALUES[CAJA_VIEW_MODE_KEY]]),
-      z.enum(VIEW_SETTING_VALUES[CAJA_GRID_COLUMNS_KEY]),
+      z.enum(['system', 'light', 'dark', 'list', 'grid']),
+      z.string().regex(VIEW_SETTING_VALUES[CAJA_GRID_COLUMNS_KEY]),
     ]),
   ],
 );
