@@ -40,15 +40,17 @@ describe('the settings the register needs', () => {
       .or(page.getByRole('button', { name: 'Más' }))
       .first()
       .click();
-    await button('Ajustes').click();
+    const row = (title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });
+    await row('Configuración').click();
+    await heading('Configuración').waitFor();
     for (const [label, title] of [
-      ['Tipo de cambio', 'Tipo de cambio USD/CUP'],
+      ['Tasa de cambio', 'Tipo de cambio USD/CUP'],
       ['Impresora', 'Impresora'],
     ] as const) {
-      await button(label).click();
+      await row(label).click();
       await heading(title).waitFor();
       await page.goBack();
-      await button(label).waitFor();
+      await row(label).waitFor();
     }
     await page
       .getByRole('link', { name: 'Mercancía' })

@@ -416,6 +416,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       qrFolder: photoFolder(paths, 'card_qr'),
       uploadPath: (subida) => uploads.pathOf(subida),
       discardUpload: (subida) => uploads.discard(subida),
+      isClient: () => false,
     }),
     SETTINGS_WRITES_SERVICE_TABLE,
   );

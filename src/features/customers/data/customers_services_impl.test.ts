@@ -173,7 +173,10 @@ describe('the credit-sales switch', () => {
     await s.service.setCreditSalesEnabled(true);
     s.signIn(s.admin, 'admin');
     s.pairWith(true);
-    await s.service.setCreditSalesEnabled(false);
+    expect(await s.service.setCreditSalesEnabled(false)).toEqual({
+      ok: false,
+      failure: ValidationFailure('Esto se hace en el equipo principal, no desde aquí.'),
+    });
     expect(checksum(s.db)).toBe(before);
     expect(await s.service.creditSalesEnabled()).toBe(true);
     expect(await s.service.vistaPrevia(1)).toEqual({

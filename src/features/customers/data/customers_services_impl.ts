@@ -15,6 +15,7 @@ import { firstValue } from '../../../core/utils/data_stream';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { Permiso } from '../../auth/domain/permiso';
 import { Permisos } from '../../auth/domain/permisos';
+import { SOLO_ADMINISTRADOR } from '../../expenses/data/expenses_service_impl';
 import { UsersServiceMessages } from '../../users/domain/users_service';
 import type { CustomerItem, CustomerRepository } from '../domain/customers';
 import type { CustomerInput, CustomersService } from '../domain/customers_service';
@@ -181,12 +182,16 @@ export class ReceivablesServiceImpl implements ReceivablesService {
     return readMeta(this.deps.db, creditSalesEnabledKey(session.businessId)) === '1';
   }
 
-  /** Nothing on a client device or without a business. */
-  async setCreditSalesEnabled(on: boolean): Promise<void> {
-    if (this.deps.servidor() !== null) return;
+  /** For the session's business, on the device that keeps its data. */
+  async setCreditSalesEnabled(on: boolean): Promise<Result<void>> {
     const session = this.deps.session();
-    if (session === null) return;
+    if (session === null) return noSession();
+    if (session.role !== 'admin') return Err(UnauthorizedFailure(SOLO_ADMINISTRADOR));
+    if (this.deps.servidor() !== null) {
+      return Err(ValidationFailure(ReceivablesMessages.ajusteEnElPrincipal));
+    }
     writeMeta(this.deps.db, creditSalesEnabledKey(session.businessId), on ? '1' : '0');
+    return Ok();
   }
 
   private onTheMainDevice(): Result<never> {

@@ -190,6 +190,8 @@ export const ReceivablesMessages = {
   noDebe: 'Este cliente no debe nada.',
   pasaDeLoQueDebe: (cup: number, usd: number) =>
     `El abono pasa de lo que debe: quedan ${deudaEnPalabras(cup, usd)}.`,
+  /** A business setting changed from a device that works against the main one. */
+  ajusteEnElPrincipal: 'Esto se hace en el equipo principal, no desde aquí.',
   enElPrincipal:
     'Esto se hace en el equipo principal, que es el que lleva las cuentas del negocio.',
   sinVentasFiadas: 'Este cliente no tiene ventas fiadas.',

@@ -44,7 +44,8 @@ export interface ReceivablesService {
   vistaPrevia(customerId: number): Promise<Result<RepartoDeAbonos>>;
   aplicar(customerId: number): Promise<Result<RepartoDeAbonos>>;
   creditSalesEnabled(): Promise<boolean>;
-  setCreditSalesEnabled(on: boolean): Promise<void>;
+  /** Refused on a device that works against the main one: the switch belongs to the business. */
+  setCreditSalesEnabled(on: boolean): Promise<Result<void>>;
 }
 
 const currency = z.enum(['CUP', 'USD']);

@@ -63,15 +63,16 @@ export function useCreditSalesEnabled(): UseQueryResult<boolean, Error> {
   });
 }
 
-/** Stores the switch, then reads it back: a client device stores nothing and keeps the server's. */
+/** Stores the switch, then reads it back; a refusal (a client device) is raised with its sentence. */
 export function useSetCreditSalesEnabled(): (on: boolean) => Promise<void> {
   const client = useQueryClient();
   const businessId = useAuthSnapshot().session?.businessId ?? null;
   return useCallback(
     async (on: boolean) => {
       if (businessId === null) return;
-      await receivablesService.setCreditSalesEnabled(on);
+      const result = await receivablesService.setCreditSalesEnabled(on);
       await client.invalidateQueries({ queryKey: ReceivablesKeys.creditSales(businessId) });
+      if (!result.ok) throw new Error(result.failure.message);
     },
     [client, businessId],
   );

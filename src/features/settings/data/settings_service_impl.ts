@@ -15,6 +15,7 @@ import {
   SETTINGS_TOPIC,
   type SettingsService,
   VIEW_SETTING_KEYS,
+  viewSettingValueFits,
 } from '../domain/settings_service';
 
 /** What this device uses of the server device's catalogue when it works as its client. */
@@ -141,7 +142,9 @@ export class SettingsServiceImpl implements SettingsService {
   }
 
   async setMeta(key: string, value: string): Promise<void> {
-    if (typeof value !== 'string') throw new Error('El valor del ajuste no es válido.');
+    if (typeof value !== 'string' || !viewSettingValueFits(key, value)) {
+      throw new Error('El valor del ajuste no es válido.');
+    }
     await this.deps.store.setMeta(screenKey(key), value);
   }
 

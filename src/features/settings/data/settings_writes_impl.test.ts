@@ -3,13 +3,19 @@ import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { startBridgeHost } from '../../../../test/support/bridge_host';
+import { FIRST_ADMIN } from '../../../../test/support/bridge_session';
+import { checksum } from '../../../../test/support/db_checksum';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
 import { makeTempDir } from '../../../../test/support/temp_dir';
+import { makeTestContainer } from '../../../../test/support/test_container';
+import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { cards, exchangeRates } from '../../../core/database/tables/cash';
+import { encodeBridge } from '../../../core/utils/bridge_codec';
 import { AuthSession } from '../../auth/domain/auth_session';
 import type { UserRole } from '../../auth/domain/user_role';
-import type { CardInput } from '../domain/settings_writes_service';
+import type { BusinessInput, CardInput } from '../domain/settings_writes_service';
 import { SettingsRepositoryImpl } from './settings_repository_impl';
 import { SettingsWritesImpl } from './settings_writes_impl';
 
@@ -37,6 +43,7 @@ async function setUp(role: UserRole = 'admin', permisosJson: string | null = nul
     displayName: 'Ana',
     role,
   });
+  let client = false;
   const uploadsDir = await makeTempDir();
   const qrFolder = join(await makeTempDir(), 'card_qr');
   const writes = new SettingsWritesImpl({
@@ -47,9 +54,20 @@ async function setUp(role: UserRole = 'admin', permisosJson: string | null = nul
     uploadPath: (id) => (existsSync(join(uploadsDir, id)) ? join(uploadsDir, id) : null),
     discardUpload: async () => undefined,
     now: () => 1700000000123,
+    isClient: () => client,
   });
   const upload = async (id: string, bytes: Uint8Array) => writeFile(join(uploadsDir, id), bytes);
-  return { db, sol, luna, userId, writes, qrFolder, upload, signOut: () => (session = null) };
+  return {
+    db,
+    sol,
+    luna,
+    userId,
+    writes,
+    qrFolder,
+    upload,
+    signOut: () => (session = null),
+    becomeClient: () => (client = true),
+  };
 }
 
 const picture = (width: number) =>
@@ -204,4 +222,87 @@ describe('settings writes', () => {
     expect((await writes.saveTicketTexts('', '')).ok).toBe(true);
     expect(readMeta(db, `ticket_header_${sol}`)).toBe('');
   });
+
+  const record = (over: Partial<BusinessInput> = {}): BusinessInput => ({
+    name: '  Café Sol ',
+    businessType: 'cafeteria',
+    address: '',
+    phone: ' 555 ',
+    whatsapp: '',
+    taxId: ' 123 ',
+    ...over,
+  });
+  const rowOf = (db: AppDatabase, id: number) =>
+    db.rawSelect<Record<string, unknown>>(
+      'SELECT name, business_type AS kind, address, phone, whatsapp, tax_id AS taxId, cup_show_decimals AS cup, usd_show_decimals AS usd FROM businesses WHERE id = ?',
+      [id],
+    )[0];
+
+  it('writes the record and the decimals of the session business only', async () => {
+    const { db, sol, luna, writes } = await setUp();
+    db.rawWrite("UPDATE businesses SET address = 'Calle 1' WHERE id = ?", [sol], ['businesses']);
+    const lunaBefore = rowOf(db, luna);
+    expect((await writes.updateBusiness(record())).ok).toBe(true);
+    expect((await writes.saveCurrencyDisplayPrefs(true, false)).ok).toBe(true);
+    expect(rowOf(db, sol)).toEqual({
+      name: 'Café Sol',
+      kind: 'cafeteria',
+      address: '',
+      phone: '555',
+      whatsapp: '',
+      taxId: '123',
+      cup: 1,
+      usd: 0,
+    });
+    expect(rowOf(db, luna)).toEqual(lunaBefore);
+  });
+
+  it.each([
+    ['a blank name', 'admin', false, { name: '   ' }, 'El nombre es obligatorio'],
+    ['a dependent', 'dependent', false, {}, 'Solo un administrador puede hacer esto.'],
+    ['a consumer device', 'admin', true, {}, 'Esto se hace en el equipo principal, no desde aquí.'],
+  ] as const)('refuses %s, changing nothing', async (_, role, client, over, message) => {
+    const { db, sol, writes, becomeClient } = await setUp(role);
+    if (client) becomeClient();
+    const before = rowOf(db, sol);
+    for (const result of [
+      await writes.updateBusiness(record(over)),
+      ...('name' in over ? [] : [await writes.saveCurrencyDisplayPrefs(true, false)]),
+    ]) {
+      expect(result).toMatchObject({ ok: false, failure: { message } });
+    }
+    expect(rowOf(db, sol)).toEqual(before);
+  });
 });
+
+describe('settings writes at the door', () => {
+  it.each([
+    ['settings', 'setMeta', ['theme_mode', 'sepia'], 'value'],
+    ['settings', 'setMeta', ['caja_grid_columns', '2.5'], 'value'],
+    ['settings', 'setMeta', ['caja_view_mode', 'cards'], 'value'],
+    ['settings', 'setMeta', ['theme_mode', 'list'], 'value'],
+    ['settings', 'setMeta', ['caja_grid_columns', '-1'], 'value'],
+    ['settingsWrites', 'updateBusiness', [{ ...FORM, businessType: 'kiosko' }], 'businessType'],
+    ['settingsWrites', 'updateBusiness', [{ ...FORM, address: 'x'.repeat(201) }], 'address'],
+    ['settingsWrites', 'saveCurrencyDisplayPrefs', [true, 'no'], 'usdShowDecimals'],
+  ])('refuses %s.%s(%j)', async (service, name, args, field) => {
+    const container = await makeTestContainer();
+    await container.auth.bootstrap();
+    expect(await container.auth.completeSetup(FIRST_ADMIN)).toBe(true);
+    const bridge = await startBridgeHost(container, 'secreto');
+    const before = checksum(container.database);
+    const response = await bridge.send(service, name, encodeBridge(args));
+    expect(response.statusCode).toBe(400);
+    expect(JSON.parse(response.body).message).toBe(`Los datos enviados no son válidos: ${field}.`);
+    expect(checksum(container.database)).toBe(before);
+  });
+});
+
+const FORM: BusinessInput = {
+  name: 'Sol',
+  businessType: 'bodega',
+  address: '',
+  phone: '',
+  whatsapp: '',
+  taxId: '',
+};

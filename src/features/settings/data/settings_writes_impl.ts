@@ -1,8 +1,10 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { basename, dirname, extname, isAbsolute, join, resolve } from 'node:path';
+import { eq } from 'drizzle-orm';
 import sharp from 'sharp';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { writeMeta } from '../../../core/database/app_meta';
+import { businesses } from '../../../core/database/tables/system';
 import { sessionMay } from '../../../core/database/user_access';
 import {
   databaseFailureOf,
@@ -15,10 +17,13 @@ import { MAX_PIXELES_DE_ENTRADA } from '../../../core/platform/achicar_foto';
 import { fotoDentroDe } from '../../../core/storage/photo_paths';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { Permiso } from '../../auth/domain/permiso';
+import { SOLO_ADMINISTRADOR } from '../../expenses/data/expenses_service_impl';
 import { UsersServiceMessages } from '../../users/domain/users_service';
 import { businessMetaKey, TICKET_FOOTER_KEY, TICKET_HEADER_KEY } from '../domain/settings_keys';
+import { NOMBRE_OBLIGATORIO } from '../domain/settings_messages';
 import type { SettingsRepository } from '../domain/settings_repository';
 import {
+  type BusinessInput,
   type CardInput,
   qrExtension,
   SettingsWritesMessages,
@@ -35,6 +40,8 @@ export interface SettingsWritesDeps {
   /** The file of an upload id; null when it names nothing. */
   readonly uploadPath: (subida: string) => string | null;
   readonly discardUpload: (subida: string) => Promise<void>;
+  /** True while this device works against a server device: the business's data is not here. */
+  readonly isClient: () => boolean;
   /** Milliseconds for the QR file name; tests fix it. */
   readonly now?: () => number;
 }
@@ -167,6 +174,51 @@ export class SettingsWritesImpl implements SettingsWritesService {
     } catch {
       return null;
     }
+  }
+
+  async saveCurrencyDisplayPrefs(
+    cupShowDecimals: boolean,
+    usdShowDecimals: boolean,
+  ): Promise<Result<void>> {
+    const session = this.ownDataSession();
+    if (!session.ok) return session;
+    try {
+      this.deps.db.update(
+        businesses,
+        { cupShowDecimals, usdShowDecimals },
+        eq(businesses.id, session.value.businessId),
+      );
+      return Ok();
+    } catch (error) {
+      return Err(databaseFailureOf(error));
+    }
+  }
+
+  async updateBusiness(business: BusinessInput): Promise<Result<void>> {
+    const session = this.ownDataSession();
+    if (!session.ok) return session;
+    if (business.name.trim() === '') return Err(ValidationFailure(NOMBRE_OBLIGATORIO));
+    // Only the business in use: an id from the screen could name another one.
+    return this.deps.store.updateBusiness(
+      session.value.businessId,
+      business.name,
+      business.businessType,
+      business.address,
+      business.phone,
+      business.whatsapp,
+      business.taxId,
+    );
+  }
+
+  /** The session of an administrator on the device that keeps the business's data. */
+  private ownDataSession(): Result<AuthSession> {
+    const session = this.deps.session();
+    if (session === null) return Err(UnauthorizedFailure(UsersServiceMessages.sinSesion));
+    if (session.role !== 'admin') return Err(UnauthorizedFailure(SOLO_ADMINISTRADOR));
+    if (this.deps.isClient()) {
+      return Err(ValidationFailure(SettingsWritesMessages.enElEquipoPrincipal));
+    }
+    return Ok(session);
   }
 
   private cardRefusal(id: number): Result<never> | null {

@@ -48,6 +48,39 @@ export const VIEW_SETTING_KEYS = [
 ] as const;
 const viewSettingKey = z.enum(VIEW_SETTING_KEYS);
 
+/** What each view setting may hold: a theme, a view mode, or a whole column count. */
+const VIEW_SETTING_VALUES = {
+  [THEME_MODE_KEY]: /^(system|light|dark)$/,
+  [CAJA_VIEW_MODE_KEY]: /^(list|grid)$/,
+  // Any whole number: one outside 0..4 reads back as the default.
+  [CAJA_GRID_COLUMNS_KEY]: /^\d{1,9}$/,
+} as const satisfies Record<(typeof VIEW_SETTING_KEYS)[number], RegExp>;
+
+export function viewSettingValueFits(key: string, value: string): boolean {
+  const rule: RegExp | undefined = VIEW_SETTING_VALUES[key as (typeof VIEW_SETTING_KEYS)[number]];
+  return rule?.test(value) ?? false;
+}
+
+const setMetaArgs = params(
+  ['key', viewSettingKey],
+  [
+    'value',
+    z.union([
+      z.enum(['system', 'light', 'dark', 'list', 'grid']),
+      z.string().regex(VIEW_SETTING_VALUES[CAJA_GRID_COLUMNS_KEY]),
+    ]),
+  ],
+);
+/** A value of another key (a view mode as the theme) is refused too, naming the value. */
+const setMetaChecked = {
+  names: setMetaArgs.names,
+  tuple: setMetaArgs.tuple.superRefine(([key, value], ctx) => {
+    if (!viewSettingValueFits(key, value)) {
+      ctx.addIssue({ code: 'custom', path: [1], message: 'valor' });
+    }
+  }),
+};
+
 export const SETTINGS_SERVICE_TABLE = {
   businessInfo: method('session', noArgs),
   cards: method('session', noArgs),
@@ -59,5 +92,5 @@ export const SETTINGS_SERVICE_TABLE = {
   nombreDelNegocio: method('session', noArgs),
   // The theme is read before anybody signs in; changing it is for a signed-in user.
   getMeta: method('open', params(['key', viewSettingKey])),
-  setMeta: method('session', params(['key', viewSettingKey], ['value', z.string().max(100)])),
+  setMeta: method('session', setMetaChecked),
 } satisfies ServiceTable<SettingsService>;

@@ -10,6 +10,7 @@ import {
   shortText,
   uploadIdText,
 } from '../../../core/utils/bridge_contract';
+import { BUSINESS_KIND_KEYS, type BusinessKind } from './settings_hub';
 
 /** The name of the settings writes service on the bridge. */
 export const SETTINGS_WRITES_SERVICE = 'settingsWrites';
@@ -26,6 +27,16 @@ export interface CardInput {
   readonly cardNumber: string;
   /** A path given by `uploadCardQr`, or null for no picture. */
   readonly qrImagePath: string | null;
+}
+
+/** The business record as its screen sends it; the business is always the session's. */
+export interface BusinessInput {
+  readonly name: string;
+  readonly businessType: BusinessKind;
+  readonly address: string;
+  readonly phone: string;
+  readonly whatsapp: string;
+  readonly taxId: string;
 }
 
 /** A stored QR picture: where it is on the device and the picture itself for the screen. */
@@ -56,6 +67,13 @@ export interface SettingsWritesService {
    * when it has none or its stored path does not lead into the cards' QR folder.
    */
   cardQrOf(cardId: number): Promise<string | null>;
+  /** Both decimal choices of the business together. */
+  saveCurrencyDisplayPrefs(
+    cupShowDecimals: boolean,
+    usdShowDecimals: boolean,
+  ): Promise<Result<void>>;
+  /** The record of the session's business, texts trimmed. */
+  updateBusiness(business: BusinessInput): Promise<Result<void>>;
 }
 
 export const cardInputSchema = z.object({
@@ -69,6 +87,15 @@ export const cardInputSchema = z.object({
   qrImagePath: noteText.nullable(),
 }) satisfies z.ZodType<CardInput>;
 
+export const businessInputSchema = z.object({
+  name: nameText,
+  businessType: z.enum(BUSINESS_KIND_KEYS),
+  address: nameText,
+  phone: nameText,
+  whatsapp: nameText,
+  taxId: nameText,
+}) satisfies z.ZodType<BusinessInput>;
+
 export const SETTINGS_WRITES_SERVICE_TABLE = {
   // The right to change the rate is checked by the service itself.
   addRate: method('session', params(['rate', z.number()])),
@@ -79,6 +106,11 @@ export const SETTINGS_WRITES_SERVICE_TABLE = {
   uploadCardQr: method('admin', params(['subida', uploadIdText], ['fileName', nameText])),
   cardQrPicture: method('admin', params(['path', noteText])),
   cardQrOf: method('session', params(['cardId', idSchema])),
+  saveCurrencyDisplayPrefs: method(
+    'admin',
+    params(['cupShowDecimals', z.boolean()], ['usdShowDecimals', z.boolean()]),
+  ),
+  updateBusiness: method('admin', params(['business', businessInputSchema])),
 } satisfies ServiceTable<SettingsWritesService>;
 
 export const SettingsWritesMessages = {
@@ -87,6 +119,7 @@ export const SettingsWritesMessages = {
   qrNoValido: 'La imagen del QR no está entre las imágenes de las tarjetas.',
   imagenNoLlego: 'La imagen no llegó al dispositivo. Vuelve a elegirla.',
   imagenIlegible: 'El archivo elegido no es una imagen que se pueda leer.',
+  enElEquipoPrincipal: 'Esto se hace en el equipo principal, no desde aquí.',
 } as const;
 
 /** The extensions a stored QR picture may take; any other becomes ".jpg". */

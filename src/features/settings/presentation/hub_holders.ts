@@ -1,0 +1,33 @@
+import type { DeviceRole } from '../../sync/domain/device_role';
+import type { NetworkMode, PayReminder } from '../domain/settings_hub';
+
+// Values whose own parts of the application are still to come: each answers what it shows
+// while loading, until its part replaces it here.
+
+/** The local-network mode: this device works alone until the local-network client exists. */
+export function useNetworkMode(): NetworkMode {
+  return 'independiente';
+}
+
+/**
+ * Exchange by internet or file: off, and no way to switch it (null) until the exchange settings
+ * exist.
+ */
+export function useSyncEnabled(): readonly [boolean, ((on: boolean) => void) | null] {
+  return [false, null];
+}
+
+/** This device's role in the exchange: unknown until the exchange settings exist. */
+export function useDeviceRole(): DeviceRole | null {
+  return null;
+}
+
+/** The supplier payment reminder, and its picker (null until the reminders exist). */
+export function usePayReminder(): readonly [PayReminder, (() => void) | null] {
+  return ['off', null];
+}
+
+/** The unread notices: none until the notices exist. */
+export function useUnreadNotices(): number {
+  return 0;
+}
