@@ -237,7 +237,8 @@ export class BusinessPackageExporter {
           );
     for (const m of modifierRows) {
       const key = String(positions.get(m.productId));
-      const list = (modifiers[key] ??= []) as Json[];
+      const list = (modifiers[key] as Json[] | undefined) ?? [];
+      modifiers[key] = list;
       list.push({ name: m.name, price: m.price, position: m.position, active: m.active });
     }
 
