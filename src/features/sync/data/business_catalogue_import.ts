@@ -50,6 +50,8 @@ export function importarCatalogoSync(
       .select({ id: categories.id })
       .from(categories)
       .where(and(eq(categories.businessId, businessId), eq(categories.name, name)))
+      .orderBy(asc(categories.id))
+      .limit(1)
       .get();
     const id =
       found?.id ??
@@ -67,6 +69,7 @@ export function importarCatalogoSync(
       .from(categories)
       .where(eq(categories.businessId, businessId))
       .orderBy(asc(categories.id))
+      .limit(1)
       .get()?.id ?? db.insert(categories, { businessId, name: 'General' });
 
   const stationIds = new Map<string, number>();
@@ -77,6 +80,8 @@ export function importarCatalogoSync(
       .select({ id: prepStations.id })
       .from(prepStations)
       .where(and(eq(prepStations.businessId, businessId), eq(prepStations.name, name)))
+      .orderBy(asc(prepStations.id))
+      .limit(1)
       .get();
     const id =
       found?.id ??
@@ -202,6 +207,8 @@ export function importarCatalogoSync(
       .select({ id: stockAreas.id })
       .from(stockAreas)
       .where(and(eq(stockAreas.businessId, businessId), eq(stockAreas.name, name)))
+      .orderBy(asc(stockAreas.id))
+      .limit(1)
       .get();
     const id =
       found?.id ??
@@ -257,6 +264,7 @@ export function importarCatalogoSync(
         and(eq(cards.businessId, businessId), eq(cards.bank, bank), eq(cards.lastFour, lastFour)),
       )
       .orderBy(asc(cards.id))
+      .limit(1)
       .get();
     if (!found) {
       db.insert(cards, {
@@ -281,6 +289,8 @@ export function importarCatalogoSync(
       .select({ id: customers.id })
       .from(customers)
       .where(and(eq(customers.businessId, businessId), eq(customers.name, name)))
+      .orderBy(asc(customers.id))
+      .limit(1)
       .get();
     if (found) continue;
     db.insert(customers, {

@@ -83,6 +83,7 @@ export class BusinessPackageExporter {
       .select({ id: businesses.id })
       .from(businesses)
       .where(eq(businesses.id, businessId))
+      .limit(1)
       .get();
     if (!exists) throw new BusinessPackageException(BusinessPackageMessages.negocioNoExiste);
     const manifest = await manifiestoDelNegocio(this.db, this.identidad, businessId, {
@@ -164,6 +165,7 @@ export class BusinessPackageExporter {
         .from(salaryConfigs)
         .where(eq(salaryConfigs.userId, u.id))
         .orderBy(asc(salaryConfigs.id))
+        .limit(1)
         .get();
       const entry: Json = {};
       whenSet(entry, 'area', u.areaId === null ? null : areaNames.get(u.areaId));
@@ -363,6 +365,7 @@ export class BusinessPackageExporter {
       .from(exchangeRates)
       .where(and(eq(exchangeRates.currencyFrom, 'USD'), eq(exchangeRates.currencyTo, 'CUP')))
       .orderBy(desc(exchangeRates.validFrom), desc(exchangeRates.id))
+      .limit(1)
       .get();
 
     const since = new Date(now.getTime() - STOCK_ORIGINS_WINDOW_SECONDS * 1000);

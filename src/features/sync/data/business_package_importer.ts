@@ -274,6 +274,7 @@ export class BusinessPackageImporter {
         .from(users)
         .where(and(eq(users.businessId, businessId), eq(users.username, username)))
         .orderBy(asc(users.id))
+        .limit(1)
         .get();
       let userId: number;
       if (!found) {
@@ -409,6 +410,7 @@ export class BusinessPackageImporter {
       .from(exchangeRates)
       .where(and(eq(exchangeRates.currencyFrom, 'USD'), eq(exchangeRates.currencyTo, 'CUP')))
       .orderBy(desc(exchangeRates.validFrom), desc(exchangeRates.id))
+      .limit(1)
       .get();
     if (latest && validFrom.getTime() <= latest.validFrom.getTime()) return;
     this.db.insert(exchangeRates, {

@@ -1,4 +1,6 @@
+import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { users } from '../../../core/database/tables/system';
 import {
   type Failure,
   NotFoundFailure,
@@ -71,6 +73,13 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
   ): Promise<Result<NegocioSacado>> {
     const session = this.deps.session();
     if (session === null) return Err(UnauthorizedFailure(SyncFilesMessages.sinSesion));
+    const anyUser = this.deps.database
+      .select({ id: users.id })
+      .from(users)
+      .where(eq(users.businessId, session.businessId))
+      .limit(1)
+      .get();
+    if (!anyUser) return Err(ValidationFailure(BusinessPackageServiceMessages.sinUsuarios));
     try {
       const installId = await this.deps.identidad.get();
       const now = new Date();
@@ -80,9 +89,6 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
         new Set(usuarios),
         { includeImages: incluirFotos, replacesData: reemplazar, now },
       );
-      if ((data.users as unknown[]).length === 0) {
-        return Err(ValidationFailure(BusinessPackageServiceMessages.sinUsuarios));
-      }
       const name = String((data.business as { name?: unknown }).name ?? '');
       const nombre = syncFileName(name, now, 'business');
       const ruta = await writeSyncPackage(this.deps.paths.tempDir, data, nombre, assets);
