@@ -44,7 +44,7 @@ async function deviceOf(db: AppDatabase, installId: string) {
   return { service, signIn, upload };
 }
 
-const valueOf = <T>(
+const okValue = <T>(
   result: { ok: true; value: T } | { ok: false; failure: { message: string } },
 ) => {
   if (!result.ok) throw new Error(result.failure.message);
@@ -57,20 +57,20 @@ describe('BusinessPackageService', () => {
     const shop = await shopToExport(a);
     const from = await deviceOf(a, 'a-uno');
     from.signIn(shop.ana, shop.business, 'admin');
-    const file = valueOf(await from.service.exportarNegocio(['ana', 'beto'], true, false));
+    const file = okValue(await from.service.exportarNegocio(['ana', 'beto'], true, false));
     expect(file.nombre).toMatch(/\.nimbraturno$/);
     expect(file.fotos).toBe(4);
 
     const b = await freshDatabase();
     const to = await deviceOf(b, 'a-dos');
-    const opened = valueOf(await to.service.abrirNegocio(await to.upload(file.ruta)));
+    const opened = okValue(await to.service.abrirNegocio(await to.upload(file.ruta)));
     expect(opened.kind).toBe('business');
-    expect(valueOf(await to.service.verNegocio(opened.paqueteId))).toMatchObject({
+    expect(okValue(await to.service.verNegocio(opened.paqueteId))).toMatchObject({
       isNew: true,
       products: 3,
     });
-    expect(valueOf(await to.service.datosAntesDeReemplazar(opened.paqueteId))).toBeNull();
-    const summary = valueOf(await to.service.importarNegocio(opened.paqueteId));
+    expect(okValue(await to.service.datosAntesDeReemplazar(opened.paqueteId))).toBeNull();
+    const summary = okValue(await to.service.importarNegocio(opened.paqueteId));
     expect(summary).toMatchObject({ created: true, usersCreated: 2 });
     expect(userRowOf(b, summary.businessId, 'ana')?.active).toBe(true);
     // The package is let go once it is in.
@@ -104,11 +104,11 @@ describe('BusinessPackageService', () => {
     const shop = await shopToExport(a);
     const from = await deviceOf(a, 'a-uno');
     from.signIn(shop.ana, shop.business, 'admin');
-    const file = valueOf(await from.service.exportarNegocio(['ana'], false, false));
+    const file = okValue(await from.service.exportarNegocio(['ana'], false, false));
     const b = await freshDatabase();
     const to = await deviceOf(b, 'a-dos');
     to.signIn(7, 1, 'admin');
-    const opened = valueOf(await to.service.abrirNegocio(await to.upload(file.ruta)));
+    const opened = okValue(await to.service.abrirNegocio(await to.upload(file.ruta)));
     to.signIn(8, 1, 'admin');
     expect(await to.service.importarNegocio(opened.paqueteId)).toMatchObject({
       ok: false,
