@@ -1,6 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { and, eq } from 'drizzle-orm';
+import { and, asc, eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import {
   installOf,
@@ -51,7 +51,12 @@ const photoFiles = (db: AppDatabase) => {
 };
 
 const productsOf = (db: AppDatabase, businessId: number) =>
-  db.select().from(products).where(eq(products.businessId, businessId)).all();
+  db
+    .select()
+    .from(products)
+    .where(eq(products.businessId, businessId))
+    .orderBy(asc(products.id))
+    .all();
 
 describe('BusinessPackageImporter.import', () => {
   it('creates the business with its stock, opening movements, baseline and pictures', async () => {

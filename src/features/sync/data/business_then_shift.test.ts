@@ -74,11 +74,9 @@ describe('a shift that arrives after its business', () => {
     const received = await new BusinessPackageImporter(b, installOf('a-dos'), {
       dataDir: b.file.replace(/[^/]+$/, ''),
     }).import(business.data, new Map(), null, 'a-dos');
-    const cafe = b
-      .select()
-      .from(products)
-      .where(eq(products.businessId, received.businessId))
-      .all()[0];
+    const [sent] = business.data.products as { public_id: string }[];
+    const cafe = b.select().from(products).where(eq(products.publicId, sent.public_id)).get();
+    if (!cafe) throw new Error('Café did not arrive');
     expect(cafe.stock).toBe(9);
 
     await new ShiftPackageImporter(b, installOf('a-dos')).import(
