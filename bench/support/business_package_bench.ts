@@ -118,6 +118,8 @@ export function floorOf(db: AppDatabase, root: string, name: string): Database {
   const floor = new Sqlite(file);
   floor.pragma('journal_mode = WAL');
   floor.pragma('synchronous = FULL');
+  // As on the device: the driver's default would check every reference on each insert.
+  floor.pragma('foreign_keys = OFF');
   return floor;
 }
 
@@ -204,5 +206,50 @@ export function floorImport(floor: Database, data: Json): () => void {
         movement.run(b, ids[i], p.stock, p.cost_price, 'nota', 0, 'a-origen#inicial');
     });
     record.run(`p-${n}`, 'business', 'a-origen', b);
+  });
+}
+
+/**
+ * The rows a plain update of the package writes on a copy that already holds the business: each
+ * product found by public id and updated, recipes written again, area links kept.
+ */
+export function floorUpdate(floor: Database, data: Json): () => void {
+  const find = floor.prepare('SELECT id FROM products WHERE business_id = 1 AND public_id = ?');
+  const product = floor.prepare(
+    `UPDATE products SET name = ?, base_price = ?, cost_price = ?, sku = ?, is_composite = ?,
+       edited_at = ?, deleted_at = NULL WHERE id = ?`,
+  );
+  const clear = floor.prepare('DELETE FROM recipe_items WHERE product_id = ?');
+  const recipe = floor.prepare(
+    'INSERT INTO recipe_items (product_id, component_id, quantity) VALUES (?, ?, ?)',
+  );
+  const area = floor.prepare('SELECT id FROM stock_areas WHERE business_id = 1 AND name = ?');
+  const link = floor.prepare(
+    'INSERT OR IGNORE INTO area_products (area_id, product_id) VALUES (?, ?)',
+  );
+  const customer = floor.prepare('SELECT id FROM customers WHERE business_id = 1 AND name = ?');
+  const user = floor.prepare(
+    'UPDATE users SET name = ?, password_hash = ?, role = ? WHERE business_id = 1 AND username = ?',
+  );
+  let n = 0;
+  return floor.transaction(() => {
+    n += 1;
+    const ids = (data.products as Json[]).map((p) => {
+      const id = (find.get(p.public_id) as { id: number } | undefined)?.id ?? 0;
+      product.run(p.name, p.base_price, p.cost_price, p.sku, p.is_composite ? 1 : 0, n, id);
+      return id;
+    });
+    for (const [key, lines] of Object.entries(data.recipes as Record<string, Json[]>)) {
+      clear.run(ids[Number(key)]);
+      for (const line of lines)
+        recipe.run(ids[Number(key)], ids[line.component as number], line.quantity);
+    }
+    const areas = new Map(
+      AREAS.map((name) => [name, (area.get(name) as { id: number } | undefined)?.id]),
+    );
+    for (const l of data.area_products as Json[])
+      link.run(areas.get(l.area as string), ids[l.product as number]);
+    for (const cu of data.customers as Json[]) customer.get(cu.name);
+    for (const u of data.users as Json[]) user.run(u.name, u.password_hash, u.role, u.username);
   });
 }
