@@ -1,23 +1,19 @@
-import { rm } from 'node:fs/promises';
-import type { Database } from 'better-sqlite3';
-import type { AppDatabase } from '../src/core/database/app_database';
 import { BusinessPackageImporter } from '../src/features/sync/data/business_package_importer';
 import { defineCase } from './support/bench_case';
 import {
   benchDatabase,
   benchInstall,
   bigBusinessPackage,
+  closeImportContext,
   floorImport,
   floorOf,
+  floorReference,
+  type ImportContext,
   PRODUCTS,
 } from './support/business_package_bench';
 
-interface Context {
-  readonly root: string;
-  readonly db: AppDatabase;
+interface Context extends ImportContext {
   readonly importer: BusinessPackageImporter;
-  readonly floor: Database;
-  readonly floorRun: () => void;
   n: number;
 }
 
@@ -48,17 +44,6 @@ export default defineCase<Context>({
     if (!summary.created || summary.productsCreated !== PRODUCTS) throw new Error('no se creó');
     return { ms };
   },
-  reference: {
-    label: 'the same rows written by prepared statements',
-    async run(context) {
-      const start = performance.now();
-      context.floorRun();
-      return { ms: performance.now() - start };
-    },
-  },
-  async teardown(context) {
-    context.floor.close();
-    context.db.close();
-    await rm(context.root, { recursive: true, force: true });
-  },
+  reference: floorReference,
+  teardown: closeImportContext,
 });

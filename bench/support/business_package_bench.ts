@@ -1,4 +1,4 @@
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Sqlite, { type Database } from 'better-sqlite3';
@@ -252,4 +252,28 @@ export function floorUpdate(floor: Database, data: Json): () => void {
     for (const cu of data.customers as Json[]) customer.get(cu.name);
     for (const u of data.users as Json[]) user.run(u.name, u.password_hash, u.role, u.username);
   });
+}
+
+/** What both import cases hold: the device's database, its raw floor and the floor's writer. */
+export interface ImportContext {
+  readonly root: string;
+  readonly db: AppDatabase;
+  readonly floor: Database;
+  readonly floorRun: () => void;
+}
+
+/** The floor of both cases: the same rows written by prepared statements. */
+export const floorReference = {
+  label: 'the same rows written by prepared statements',
+  async run(context: ImportContext) {
+    const start = performance.now();
+    context.floorRun();
+    return { ms: performance.now() - start };
+  },
+};
+
+export async function closeImportContext(context: ImportContext): Promise<void> {
+  context.floor.close();
+  context.db.close();
+  await rm(context.root, { recursive: true, force: true });
 }

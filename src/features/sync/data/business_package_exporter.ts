@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
-import { and, asc, desc, eq, gte, inArray, isNull } from 'drizzle-orm';
+import { and, asc, eq, gte, inArray, isNull } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta } from '../../../core/database/app_meta';
-import { cards, exchangeRates } from '../../../core/database/tables/cash';
+import { cards } from '../../../core/database/tables/cash';
 import {
   categories,
   prepStations,
@@ -23,6 +23,7 @@ import { BUSINESS_SETTINGS_KEYS } from '../../../core/database/upgrade_repairs';
 import { achicarFotoEnSegundoPlano } from '../../../core/platform/achicar_foto';
 import { isoLocal } from '../../../core/utils/local_time_text';
 import { Permisos } from '../../auth/domain/permisos';
+import { latestRecordedRateRow } from '../../finance/data/latest_rate';
 import { businessMetaKey } from '../../settings/domain/settings_keys';
 import {
   BusinessPackageException,
@@ -360,13 +361,7 @@ export class BusinessPackageExporter {
         return entry;
       });
 
-    const rate = db
-      .select()
-      .from(exchangeRates)
-      .where(and(eq(exchangeRates.currencyFrom, 'USD'), eq(exchangeRates.currencyTo, 'CUP')))
-      .orderBy(desc(exchangeRates.validFrom), desc(exchangeRates.id))
-      .limit(1)
-      .get();
+    const rate = latestRecordedRateRow(db);
 
     const since = new Date(now.getTime() - STOCK_ORIGINS_WINDOW_SECONDS * 1000);
     const stockOrigins = db

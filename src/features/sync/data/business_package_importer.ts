@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { rm } from 'node:fs/promises';
-import { and, asc, desc, eq } from 'drizzle-orm';
+import { and, asc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { Companion } from '../../../core/database/family';
@@ -13,6 +13,7 @@ import { BUSINESS_SETTINGS_KEYS } from '../../../core/database/upgrade_repairs';
 import type { PlatformPaths } from '../../../core/platform/data_folder';
 import { isoLocal, leerIso } from '../../../core/utils/local_time_text';
 import { isBelowStockTolerance } from '../../../core/utils/tolerances';
+import { latestRecordedRateRow } from '../../finance/data/latest_rate';
 import { businessMetaKey } from '../../settings/domain/settings_keys';
 import {
   BUSINESS_ALREADY_IMPORTED,
@@ -405,13 +406,7 @@ export class BusinessPackageImporter {
     const given = lee.optDate(rate, 'valid_from') ?? now;
     const validFrom = given.getTime() > now.getTime() ? now : given;
     const value = lee.number(rate, 'rate');
-    const latest = this.db
-      .select()
-      .from(exchangeRates)
-      .where(and(eq(exchangeRates.currencyFrom, 'USD'), eq(exchangeRates.currencyTo, 'CUP')))
-      .orderBy(desc(exchangeRates.validFrom), desc(exchangeRates.id))
-      .limit(1)
-      .get();
+    const latest = latestRecordedRateRow(this.db);
     if (latest && validFrom.getTime() <= latest.validFrom.getTime()) return;
     this.db.insert(exchangeRates, {
       currencyFrom: 'USD',
