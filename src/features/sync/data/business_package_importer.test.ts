@@ -237,6 +237,19 @@ describe('BusinessPackageImporter.import', () => {
     expect(photoFiles(b)).toEqual([]);
   });
 
+  it('keeps only roles and permissions the app knows from the file', async () => {
+    const { b, exportAt, importer } = await twoDevices();
+    const pkg = await exportAt(new Date(2026, 2, 1, 9));
+    const beto = (pkg.data.users as Json[])[1];
+    beto.role = 'root';
+    beto.permisos = '{"ver_turnos_ajenos":true,"retiros":true,"todo":true,"cambiar_tasa":"si"}';
+    const { businessId } = await importer.import(pkg.data, new Map(), null, B);
+    expect(userRowOf(b, businessId, 'beto')).toMatchObject({
+      role: 'dependent',
+      permisosJson: '{"ver_turnos_ajenos":true}',
+    });
+  });
+
   it('makes a new business each time for a package without public id', async () => {
     const { b, exportAt, importer } = await twoDevices();
     const ids: number[] = [];

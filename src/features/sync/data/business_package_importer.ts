@@ -13,6 +13,8 @@ import { BUSINESS_SETTINGS_KEYS } from '../../../core/database/upgrade_repairs';
 import type { PlatformPaths } from '../../../core/platform/data_folder';
 import { isoLocal, leerIso } from '../../../core/utils/local_time_text';
 import { isBelowStockTolerance } from '../../../core/utils/tolerances';
+import { Permisos } from '../../auth/domain/permisos';
+import { UserRole } from '../../auth/domain/user_role';
 import { latestRecordedRateRow } from '../../finance/data/latest_rate';
 import { businessMetaKey } from '../../settings/domain/settings_keys';
 import {
@@ -260,7 +262,8 @@ export class BusinessPackageImporter {
       const fields = {
         name: lee.text(u, 'name'),
         passwordHash: lee.text(u, 'password_hash'),
-        role: lee.text(u, 'role'),
+        // A name the app does not know would stand for a role nobody checks for.
+        role: UserRole.fromDb(lee.text(u, 'role')),
         pinHash: lee.optText(u, 'pin_hash'),
         canManageSupplier: lee.optBool(u, 'can_manage_supplier') ?? true,
         canSettleSalaries: lee.optBool(u, 'can_settle_salaries') ?? false,
@@ -268,7 +271,11 @@ export class BusinessPackageImporter {
         maxDiscountPercent: lee.optNumber(u, 'max_discount_percent'),
         active: lee.optBool(u, 'active') ?? true,
       };
-      const permisos = 'permisos' in u ? { permisosJson: lee.optText(u, 'permisos') } : {};
+      // Only the known permissions, as booleans, are kept of what the file says.
+      const permisos =
+        'permisos' in u
+          ? { permisosJson: Permisos.aJson(Permisos.desdeJson(lee.optText(u, 'permisos'))) }
+          : {};
       const photo = fotoDe('photo', u);
       const found = db
         .select({ id: users.id })
