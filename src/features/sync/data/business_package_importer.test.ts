@@ -9,7 +9,13 @@ import {
 } from '../../../../test/support/business_package_fixtures';
 import { checksum } from '../../../../test/support/db_checksum';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
-import { addProduct, addRate, areaStocks, stockOf } from '../../../../test/support/stock_fixtures';
+import {
+  addProduct,
+  addRate,
+  areaStocks,
+  setAreaStock,
+  stockOf,
+} from '../../../../test/support/stock_fixtures';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta } from '../../../core/database/app_meta';
 import { cards, exchangeRates } from '../../../core/database/tables/cash';
@@ -128,6 +134,8 @@ describe('BusinessPackageImporter.import', () => {
     const [cafeHere] = productsOf(b, businessId);
     b.update(products, { stock: 99 }, eq(products.id, cafeHere.id));
     a.update(products, { basePrice: 25, brand: null }, eq(products.id, shop.cafe));
+    const nuevo = addProduct(a, shop.business, 'Nuevo', { stock: 7 });
+    setAreaStock(a, nuevo, shop.barra, 7);
     const movementsBefore = checksum(b, ['inventory_movements', 'product_stocks']);
 
     const second = await exportAt(new Date(2026, 2, 2, 9));
@@ -142,7 +150,10 @@ describe('BusinessPackageImporter.import', () => {
     expect(stockOf(b, cafeHere.id)).toBe(99);
     expect(productsOf(b, businessId).find((p) => p.id === cafeHere.id)?.basePrice).toBe(25);
     expect(checksum(b, ['inventory_movements', 'product_stocks'])).toBe(movementsBefore);
-    expect(productsOf(b, businessId)).toHaveLength(3);
+    const arrived = productsOf(b, businessId);
+    expect(arrived.map((p) => [p.name, p.stock]).at(-1)).toEqual(['Nuevo', 0]);
+    expect(areaStocks(b, arrived[3].id)).toEqual({});
+    expect(summary.productsCreated).toBe(1);
 
     await expect(importer.import(first.data, first.assets, null, B)).resolves.toMatchObject({
       alreadyImported: true,
