@@ -216,12 +216,17 @@ import { themeModeFromStored } from '../features/settings/domain/view_settings';
 import { ShiftRepositoryChoice } from '../features/shift/data/remote_shift_repository';
 import { ShiftServiceImpl } from '../features/shift/data/shift_service_impl';
 import { SHIFT_SERVICE, SHIFT_SERVICE_TABLE } from '../features/shift/domain/shift_service';
+import { BusinessPackageServiceImpl } from '../features/sync/data/business_package_service_impl';
 import { DeviceIdentityImpl } from '../features/sync/data/device_identity';
 import { InstallIdentityImpl } from '../features/sync/data/install_identity_impl';
 import { PaquetesAbiertos } from '../features/sync/data/paquetes_abiertos';
 import { ShiftPackageExporter } from '../features/sync/data/shift_package_exporter';
 import { ShiftPackageImporter } from '../features/sync/data/shift_package_importer';
 import { SyncFilesServiceImpl } from '../features/sync/data/sync_files_service_impl';
+import {
+  BUSINESS_PACKAGE_SERVICE,
+  BUSINESS_PACKAGE_SERVICE_TABLE,
+} from '../features/sync/domain/business_package_service';
 import type { DeviceIdentity, InstallIdentity } from '../features/sync/domain/install_identity';
 import { MemoriaDeAlias } from '../features/sync/domain/origins';
 import {
@@ -435,6 +440,18 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       },
     }),
     SYNC_FILES_SERVICE_TABLE,
+  );
+  registry.register(
+    BUSINESS_PACKAGE_SERVICE,
+    new BusinessPackageServiceImpl({
+      database,
+      identidad: installIdentity,
+      paths,
+      uploads,
+      paquetes: paquetesAbiertos,
+      session: () => signIn.auth.currentSession(),
+    }),
+    BUSINESS_PACKAGE_SERVICE_TABLE,
   );
   const localServer = new LocalServer({
     database,

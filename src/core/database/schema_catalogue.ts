@@ -108,6 +108,17 @@ export const LOOKUP_INDEXES = [
     columns: ['business_id', 'created_at'],
     where: { column: 'payment_status', sql: "payment_status <> 'paid'" },
   },
+  // Arriving products are found by public id, origin, name or SKU, one lookup per package line.
+  { name: 'idx_products_public_id', table: 'products', columns: ['public_id'] },
+  {
+    name: 'idx_products_business_sync_origin',
+    table: 'products',
+    columns: ['business_id', 'sync_origin'],
+  },
+  { name: 'idx_products_business_name', table: 'products', columns: ['business_id', 'name'] },
+  { name: 'idx_products_business_sku', table: 'products', columns: ['business_id', 'sku'] },
+  { name: 'idx_recipe_items_product', table: 'recipe_items', columns: ['product_id'] },
+  { name: 'idx_product_modifiers_product', table: 'product_modifiers', columns: ['product_id'] },
 ] as const;
 
 export type LookupIndex = (typeof LOOKUP_INDEXES)[number];

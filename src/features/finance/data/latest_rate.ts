@@ -1,4 +1,6 @@
+import { and, desc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { type ExchangeRate, exchangeRates } from '../../../core/database/tables/cash';
 import { RATE_CURRENCY_FROM, RATE_CURRENCY_TO } from '../domain/exchange_rate';
 
 // Costing reads it for every sale and elaboration: a plain statement, compiled once.
@@ -13,5 +15,23 @@ export function latestRecordedRate(db: AppDatabase): number | null {
   return (
     db.rawSelect<{ rate: number }>(LATEST_RATE, [RATE_CURRENCY_FROM, RATE_CURRENCY_TO])[0]?.rate ??
     null
+  );
+}
+
+/** The newest recorded dollar-to-peso rate row, chosen as `latestRecordedRate` chooses it. */
+export function latestRecordedRateRow(db: AppDatabase): ExchangeRate | null {
+  return (
+    db
+      .select()
+      .from(exchangeRates)
+      .where(
+        and(
+          eq(exchangeRates.currencyFrom, RATE_CURRENCY_FROM),
+          eq(exchangeRates.currencyTo, RATE_CURRENCY_TO),
+        ),
+      )
+      .orderBy(desc(exchangeRates.validFrom), desc(exchangeRates.id))
+      .limit(1)
+      .get() ?? null
   );
 }

@@ -1,5 +1,5 @@
-import { and, asc, eq, inArray, or } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { Row } from '../../../core/database/family';
 import { type Product, products } from '../../../core/database/tables/catalogue';
 import { installDeOrigen, type MemoriaDeAlias, origenesEquivalentes } from '../domain/origins';
 
@@ -30,16 +30,17 @@ export function productoQueLlega(
 ): Product | null {
   const publicId = ref.publicId === '' ? null : ref.publicId;
   const sku = ref.sku === null || ref.sku.trim() === '' ? null : ref.sku;
-  const inBusiness = eq(products.businessId, businessId);
+  // One lookup per package line: plain statements from the cache, each on its own index.
+  const read = (where: string, args: readonly unknown[]) =>
+    db
+      .rawSelect(`SELECT * FROM products WHERE business_id = ? AND ${where} ORDER BY id`, [
+        businessId,
+        ...args,
+      ])
+      .map((row) => Row.map(products, row));
 
   if (publicId !== null) {
-    const found = db
-      .select()
-      .from(products)
-      .where(and(inBusiness, eq(products.publicId, publicId)))
-      .orderBy(asc(products.id))
-      .limit(1)
-      .get();
+    const [found] = read('public_id = ?', [publicId]);
     if (found) return found;
   }
 
@@ -47,12 +48,7 @@ export function productoQueLlega(
   if (ref.origin) origins.push(...origenesEquivalentes(alias, ref.origin));
   if (ref.originAnterior) origins.push(ref.originAnterior);
   if (origins.length > 0) {
-    const byOrigin = db
-      .select()
-      .from(products)
-      .where(and(inBusiness, inArray(products.syncOrigin, origins)))
-      .orderBy(asc(products.id))
-      .all();
+    const byOrigin = read(`sync_origin IN (${origins.map(() => '?').join(', ')})`, origins);
     const kept = byOrigin.find(
       (p) =>
         !(
@@ -66,13 +62,13 @@ export function productoQueLlega(
     if (kept) return kept;
   }
 
-  const named = eq(products.name, ref.name);
-  const candidates = db
-    .select()
-    .from(products)
-    .where(and(inBusiness, sku === null ? named : or(named, eq(products.sku, sku))))
-    .orderBy(asc(products.id))
-    .all();
+  // Name and SKU apart: each finds its rows by its own index, where one OR would scan the business.
+  const named = read('name = ?', [ref.name]);
+  const bySku = sku === null ? [] : read('sku = ?', [sku]);
+  const seen = new Set(named.map((p) => p.id));
+  const candidates = [...named, ...bySku.filter((p) => !seen.has(p.id))].sort(
+    (a, b) => a.id - b.id,
+  );
   const sender = ref.origin ? installDeOrigen(ref.origin) : null;
   const left = candidates.filter((p) => {
     const trashed = p.deletedAt !== null;

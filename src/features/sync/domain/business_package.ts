@@ -1,0 +1,69 @@
+/** Refusal of a whole-business export or import; the message is the sentence the screens show. */
+export class BusinessPackageException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BusinessPackageException';
+  }
+}
+
+export const BusinessPackageMessages = {
+  negocioNoExiste: 'Ese negocio ya no existe.',
+  noEsNegocio: 'Ese archivo no es un negocio: es un turno o una actualización de catálogo.',
+  versionNueva:
+    'El paquete lo generó una versión más nueva de la app. Actualiza este dispositivo antes de importarlo.',
+  mismoEquipo: 'Este archivo salió de este mismo equipo: aquí ya tienes ese negocio.',
+  masViejo:
+    'Este archivo del negocio es más viejo que el que ya entró aquí: devolvería precios y usuarios a como estaban. Pide que te lo manden otra vez, recién sacado.',
+  ilegible:
+    'El archivo del negocio trae datos que no se pueden leer. Vuelve a sacarlo en el otro equipo.',
+} as const;
+
+/** How far back the origins of stock movements travel with a business: 45 days. */
+export const STOCK_ORIGINS_WINDOW_SECONDS = 3_888_000;
+
+/** The newest accepted package date of a business, by its public id; a business wipe keeps it. */
+export const ultimoNegocioKey = (publicId: string) => `business_pkg_last_${publicId}`;
+
+/** What a whole-business package would bring, as the screens show it before the import. */
+export interface BusinessPackagePreview {
+  readonly name: string;
+  readonly isNew: boolean;
+  readonly products: number;
+  readonly newUsers: number;
+  readonly updatedUsers: number;
+  readonly toDeactivate: readonly string[];
+  readonly customers: number;
+  readonly cards: number;
+  readonly hasPhotos: boolean;
+  readonly previousName: string | null;
+}
+
+/** What a whole-business import did. */
+export interface BusinessImportSummary {
+  readonly businessId: number;
+  readonly name: string;
+  readonly created: boolean;
+  readonly productsCreated: number;
+  readonly productsUpdated: number;
+  readonly usersCreated: number;
+  readonly usersUpdated: number;
+  readonly deactivated: readonly string[];
+  readonly photos: number;
+  readonly replaced: boolean;
+  readonly alreadyImported: boolean;
+}
+
+/** The answer to a package that already came in: nothing was done. */
+export const BUSINESS_ALREADY_IMPORTED: BusinessImportSummary = Object.freeze({
+  businessId: 0,
+  name: '',
+  created: false,
+  productsCreated: 0,
+  productsUpdated: 0,
+  usersCreated: 0,
+  usersUpdated: 0,
+  deactivated: Object.freeze([]) as readonly string[],
+  photos: 0,
+  replaced: false,
+  alreadyImported: true,
+});
