@@ -1,8 +1,50 @@
+import { eq } from 'drizzle-orm';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { stockAreas } from '../../../core/database/tables/stock';
 import type { BusinessesData } from '../../../core/database/tables/system';
+import { transfers } from '../../../core/database/tables/transfers';
+import { sessionMay } from '../../../core/database/user_access';
+import {
+  NotFoundFailure,
+  UnauthorizedFailure,
+  ValidationFailure,
+} from '../../../core/errors/failure';
+import { Err, Ok, type Result } from '../../../core/errors/result';
+import type { AuthSession } from '../../auth/domain/auth_session';
+import { Permiso } from '../../auth/domain/permiso';
+import type { MapaDelProducto } from '../domain/donde_esta';
+import type {
+  EnvioAOtroEquipo,
+  PedidoDeSurtido,
+  PedidoDeTraslado,
+  Surtido,
+} from '../domain/envio_de_mercancia';
 import type { ExistenciasDeProducto } from '../domain/existencias';
-import type { Transfer, WarehouseArea } from '../domain/warehouse_repository';
+import {
+  AreaKind,
+  type Transfer,
+  type TransferItem,
+  type WarehouseArea,
+  WarehouseMessages,
+} from '../domain/warehouse_repository';
 import type { BusinessSummary, WarehouseService } from '../domain/warehouse_service';
+import { dondeEsta } from './donde_esta';
+import type { EnviosDeMercancia } from './envios_de_mercancia';
+import type { WarehouseRepositoryImpl } from './warehouse_repository_impl';
 import type { WarehouseState } from './warehouse_state';
+
+export interface WarehouseServiceDeps {
+  readonly db: AppDatabase;
+  readonly warehouse: WarehouseRepositoryImpl;
+  readonly envios: EnviosDeMercancia;
+  readonly session: () => AuthSession | null;
+}
+
+export const TrasladoMessages = {
+  sinPermiso: 'No tienes permiso para trasladar mercancía. Pídeselo al administrador.',
+  negocioAjeno: 'Ese negocio no está entre los que puedes surtir.',
+  envioAjeno: 'Ese envío no es de este negocio.',
+} as const;
 
 const summary = (b: BusinessesData): BusinessSummary => ({
   id: b.id,
@@ -12,7 +54,35 @@ const summary = (b: BusinessesData): BusinessSummary => ({
 
 /** The warehouse state of the signed-in session, for the screens. */
 export class WarehouseServiceImpl implements WarehouseService {
-  constructor(private readonly state: WarehouseState) {}
+  constructor(
+    private readonly state: WarehouseState,
+    private readonly deps: WarehouseServiceDeps,
+  ) {}
+
+  private get warehouse(): WarehouseRepositoryImpl {
+    return this.deps.warehouse;
+  }
+
+  /** The session when it may move goods between areas and businesses. */
+  private mover(): Result<AuthSession> {
+    const session = this.deps.session();
+    if (!session || !sessionMay(this.deps.db, session, Permiso.traslados)) {
+      return Err(UnauthorizedFailure(TrasladoMessages.sinPermiso));
+    }
+    return Ok(session);
+  }
+
+  private isTarget(businessId: number): boolean {
+    return this.state.supplyTargets().some((b) => b.id === businessId);
+  }
+
+  private areaRow(areaId: number) {
+    return this.deps.db
+      .select({ businessId: stockAreas.businessId, kind: stockAreas.kind })
+      .from(stockAreas)
+      .where(eq(stockAreas.id, areaId))
+      .get();
+  }
 
   async stockAreas(): Promise<WarehouseArea[]> {
     return this.state.stockAreas();
@@ -88,5 +158,107 @@ export class WarehouseServiceImpl implements WarehouseService {
 
   async productsById(): Promise<Map<number, string>> {
     return this.state.productsById();
+  }
+
+  async stockByArea(): Promise<Map<number, number>> {
+    const business = this.deps.session()?.businessId;
+    if (business === undefined) return new Map();
+    await this.warehouse.syncAreaStock(business);
+    return this.warehouse.stockByArea(business);
+  }
+
+  async stockOfArea(areaId: number): Promise<Map<number, number>> {
+    const business = this.deps.session()?.businessId;
+    if (business === undefined || this.areaRow(areaId)?.businessId !== business) return new Map();
+    return this.warehouse.stockOfArea(areaId);
+  }
+
+  async destinoEnNegocio(businessId: number): Promise<Result<WarehouseArea>> {
+    const session = this.mover();
+    if (!session.ok) return session;
+    if (!this.isTarget(businessId)) return Err(ValidationFailure(TrasladoMessages.negocioAjeno));
+    if (this.warehouse.areasSync(businessId).length === 0) {
+      const set = await this.warehouse.setUpAreas(businessId);
+      if (!set.ok) return set;
+    }
+    const list = this.warehouse.areasSync(businessId);
+    const main = list.find((a) => a.isDefault) ?? list[0];
+    return main ? Ok(main) : Err(ValidationFailure(WarehouseMessages.sinAreas));
+  }
+
+  async trasladar(pedido: PedidoDeTraslado): Promise<Result<number>> {
+    const session = this.mover();
+    if (!session.ok) return session;
+    return this.warehouse.transfer(
+      session.value.businessId,
+      pedido.fromAreaId,
+      pedido.lines,
+      pedido.toAreaId,
+      { createdBy: session.value.userId, note: pedido.note },
+    );
+  }
+
+  async surtir(pedido: PedidoDeSurtido): Promise<Result<Surtido>> {
+    const session = this.mover();
+    if (!session.ok) return session;
+    if (!this.isTarget(pedido.toBusinessId)) {
+      return Err(ValidationFailure(TrasladoMessages.negocioAjeno));
+    }
+    return this.deps.envios.surtir(session.value, pedido);
+  }
+
+  async mandarAOtroEquipo(pedido: PedidoDeSurtido): Promise<Result<EnvioAOtroEquipo>> {
+    const session = this.mover();
+    if (!session.ok) return session;
+    const refused = this.refuseSend(session.value, pedido);
+    if (refused) return Err(refused);
+    return this.deps.envios.mandar(session.value, pedido);
+  }
+
+  /** The send's ends checked before any goods leave, as a supply checks them. */
+  private refuseSend(session: AuthSession, pedido: PedidoDeSurtido) {
+    if (!this.isTarget(pedido.toBusinessId))
+      return ValidationFailure(TrasladoMessages.negocioAjeno);
+    const origin = this.areaRow(pedido.fromAreaId);
+    if (origin?.businessId !== session.businessId) {
+      return ValidationFailure(WarehouseMessages.origenAjeno);
+    }
+    if (!this.state.isCentralWarehouse() && origin.kind !== AreaKind.elaboracion) {
+      return ValidationFailure(WarehouseMessages.soloCentralOCentro);
+    }
+    if (this.areaRow(pedido.toAreaId)?.businessId !== pedido.toBusinessId) {
+      return ValidationFailure(WarehouseMessages.destinoAjeno);
+    }
+    return null;
+  }
+
+  async marcarEnvioRecibido(transferId: number): Promise<Result<void>> {
+    const session = this.mover();
+    if (!session.ok) return session;
+    const row = this.deps.db
+      .select({ businessId: transfers.businessId })
+      .from(transfers)
+      .where(eq(transfers.id, transferId))
+      .get();
+    if (row?.businessId !== session.value.businessId) {
+      return Err(NotFoundFailure(TrasladoMessages.envioAjeno));
+    }
+    await this.warehouse.marcarEnvioRecibido(transferId);
+    return Ok();
+  }
+
+  async transferItems(transferId: number): Promise<TransferItem[]> {
+    const business = this.deps.session()?.businessId;
+    const row = this.deps.db
+      .select({ from: transfers.businessId, to: transfers.toBusinessId })
+      .from(transfers)
+      .where(eq(transfers.id, transferId))
+      .get();
+    if (business === undefined || (row?.from !== business && row?.to !== business)) return [];
+    return this.warehouse.transferItems(transferId);
+  }
+
+  async dondeEsta(productId: number): Promise<MapaDelProducto> {
+    return dondeEsta(this.deps.db, productId);
   }
 }

@@ -1,13 +1,24 @@
 import { z } from 'zod';
+import type { Result } from '../../../core/errors/result';
 import {
+  amount,
   idSchema,
   method,
   noArgs,
+  noteText,
   params,
   type ServiceTable,
+  shortText,
 } from '../../../core/utils/bridge_contract';
+import type { MapaDelProducto } from './donde_esta';
+import type {
+  EnvioAOtroEquipo,
+  PedidoDeSurtido,
+  PedidoDeTraslado,
+  Surtido,
+} from './envio_de_mercancia';
 import type { ExistenciasDeProducto } from './existencias';
-import type { Transfer, WarehouseArea } from './warehouse_repository';
+import type { Transfer, TransferItem, WarehouseArea } from './warehouse_repository';
 
 /** The name of the warehouse service on the bridge. */
 export const WAREHOUSE_SERVICE = 'warehouse';
@@ -46,7 +57,34 @@ export interface WarehouseService {
   areaNames(): Promise<Map<number, string>>;
   businessNames(): Promise<Map<number, string>>;
   productsById(): Promise<Map<number, string>>;
+  /** The positive stock per active area of the session's business, after reconciling it. */
+  stockByArea(): Promise<Map<number, number>>;
+  /** The products an area of the session's business holds above 0. */
+  stockOfArea(areaId: number): Promise<Map<number, number>>;
+  /** The area a supply to that business enters (its areas set up when it has none). */
+  destinoEnNegocio(businessId: number): Promise<Result<WarehouseArea>>;
+  trasladar(pedido: PedidoDeTraslado): Promise<Result<number>>;
+  /** The supply and, when that business uses the mailbox, its notice, as one operation. */
+  surtir(pedido: PedidoDeSurtido): Promise<Result<Surtido>>;
+  /** Sends the goods to a business on another device; refused before any stock moved. */
+  mandarAOtroEquipo(pedido: PedidoDeSurtido): Promise<Result<EnvioAOtroEquipo>>;
+  marcarEnvioRecibido(transferId: number): Promise<Result<void>>;
+  transferItems(transferId: number): Promise<TransferItem[]>;
+  dondeEsta(productId: number): Promise<MapaDelProducto>;
 }
+
+const lineSchema = z.object({
+  productId: idSchema,
+  quantity: amount,
+  unit: shortText.nullable().optional(),
+});
+const trasladoSchema = z.object({
+  fromAreaId: idSchema,
+  toAreaId: idSchema,
+  lines: z.array(lineSchema).max(5_000),
+  note: noteText.nullable(),
+});
+const surtidoSchema = trasladoSchema.extend({ toBusinessId: idSchema });
 
 export const WAREHOUSE_SERVICE_TABLE = {
   stockAreas: method('session', noArgs),
@@ -68,6 +106,15 @@ export const WAREHOUSE_SERVICE_TABLE = {
   areaNames: method('session', noArgs),
   businessNames: method('session', noArgs),
   productsById: method('session', noArgs),
+  stockByArea: method('session', noArgs),
+  stockOfArea: method('session', params(['areaId', idSchema])),
+  destinoEnNegocio: method('session', params(['businessId', idSchema])),
+  trasladar: method('session', params(['pedido', trasladoSchema])),
+  surtir: method('session', params(['pedido', surtidoSchema])),
+  mandarAOtroEquipo: method('session', params(['pedido', surtidoSchema])),
+  marcarEnvioRecibido: method('session', params(['transferId', idSchema])),
+  transferItems: method('session', params(['transferId', idSchema])),
+  dondeEsta: method('session', params(['productId', idSchema])),
 } satisfies ServiceTable<WarehouseService>;
 
 /** The reads of the service: its methods without arguments. */
@@ -100,4 +147,5 @@ export const WAREHOUSE_READ_TABLES: Readonly<Record<WarehouseRead, readonly stri
   areaNames: AREAS,
   businessNames: [],
   productsById: [],
+  stockByArea: [...AREAS, 'inventory_movements', 'products'],
 };
