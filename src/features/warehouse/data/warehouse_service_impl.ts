@@ -1,6 +1,6 @@
 import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { stockAreas } from '../../../core/database/tables/stock';
+import { areaLinks, stockAreas } from '../../../core/database/tables/stock';
 import type { BusinessesData } from '../../../core/database/tables/system';
 import { transfers } from '../../../core/database/tables/transfers';
 import { sessionMay } from '../../../core/database/user_access';
@@ -27,7 +27,7 @@ import {
   type WarehouseArea,
   WarehouseMessages,
 } from '../domain/warehouse_repository';
-import type { BusinessSummary, WarehouseService } from '../domain/warehouse_service';
+import type { AreaLinkPair, BusinessSummary, WarehouseService } from '../domain/warehouse_service';
 import { dondeEsta } from './donde_esta';
 import type { EnviosDeMercancia } from './envios_de_mercancia';
 import type { WarehouseRepositoryImpl } from './warehouse_repository_impl';
@@ -158,6 +158,15 @@ export class WarehouseServiceImpl implements WarehouseService {
 
   async productsById(): Promise<Map<number, string>> {
     return this.state.productsById();
+  }
+
+  async areaLinks(): Promise<AreaLinkPair[]> {
+    const own = new Set(this.state.stockAreas().map((a) => a.id));
+    return this.deps.db
+      .select({ desde: areaLinks.fromAreaId, hasta: areaLinks.toAreaId })
+      .from(areaLinks)
+      .all()
+      .filter((l) => own.has(l.desde));
   }
 
   async stockByArea(): Promise<Map<number, number>> {

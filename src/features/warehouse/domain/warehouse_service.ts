@@ -23,6 +23,12 @@ import type { Transfer, TransferItem, WarehouseArea } from './warehouse_reposito
 /** The name of the warehouse service on the bridge. */
 export const WAREHOUSE_SERVICE = 'warehouse';
 
+/** One arrow of the business map. */
+export interface AreaLinkPair {
+  readonly desde: number;
+  readonly hasta: number;
+}
+
 /** A business as the warehouse screens list it. */
 export interface BusinessSummary {
   readonly id: number;
@@ -57,6 +63,8 @@ export interface WarehouseService {
   areaNames(): Promise<Map<number, string>>;
   businessNames(): Promise<Map<number, string>>;
   productsById(): Promise<Map<number, string>>;
+  /** The arrows of the business map: from one area to another. */
+  areaLinks(): Promise<AreaLinkPair[]>;
   /** The positive stock per active area of the session's business, after reconciling it. */
   stockByArea(): Promise<Map<number, number>>;
   /** The products an area of the session's business holds above 0. */
@@ -106,6 +114,7 @@ export const WAREHOUSE_SERVICE_TABLE = {
   areaNames: method('session', noArgs),
   businessNames: method('session', noArgs),
   productsById: method('session', noArgs),
+  areaLinks: method('session', noArgs),
   stockByArea: method('session', noArgs),
   stockOfArea: method('session', params(['areaId', idSchema])),
   destinoEnNegocio: method('session', params(['businessId', idSchema])),
@@ -147,5 +156,6 @@ export const WAREHOUSE_READ_TABLES: Readonly<Record<WarehouseRead, readonly stri
   areaNames: AREAS,
   businessNames: [],
   productsById: [],
+  areaLinks: [...AREAS, 'area_links'],
   stockByArea: [...AREAS, 'inventory_movements', 'products'],
 };
