@@ -91,9 +91,6 @@ export const EnvioMessages = {
   noSePasoElArchivo: (error: string) =>
     `La mercancía ya salió, pero no se pudo pasar el archivo (${error}). No lo hagas otra vez: reenvía el vale desde «Vales sin confirmar».`,
   asunto: (negocio: string | null) => `Mercancía de ${negocio || 'Nimbra'}`,
-  guardado: (ruta: string) =>
-    `Guardado en ${ruta}. Si el teléfono le cambió la extensión, no importa: la app lo reconoce igual.`,
-  noSeGuardo: (error: string) => `No se pudo guardar: ${error}`,
 } as const;
 
 /** The sheet's message when the send did not go online. */

@@ -7,10 +7,6 @@ export const WarehouseScreen = pendingScreen('WarehouseScreen', 'Almacén', {
   fallback: '/inventory',
 });
 export const SelectBusinessScreen = pendingScreen('SelectBusinessScreen', 'Elegir negocio');
-export const TransferScreen = pendingScreen<{ destinationBusinessId?: number }>(
-  'TransferScreen',
-  'Traslado',
-);
 export const TransfersHistoryScreen = pendingScreen('TransfersHistoryScreen', 'Traslados');
 export const ExistenciasScreen = pendingScreen('ExistenciasScreen', 'Existencias');
 export const InventarioValorizadoScreen = pendingScreen(
@@ -21,3 +17,4 @@ export const DondeEstaScreen = pendingScreen<{ productId: number }>(
   'DondeEstaScreen',
   'Dónde está',
 );
+export { TransferScreen } from './transfer_screen';
