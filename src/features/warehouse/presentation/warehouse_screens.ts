@@ -7,14 +7,11 @@ export const WarehouseScreen = pendingScreen('WarehouseScreen', 'Almacén', {
   fallback: '/inventory',
 });
 export const SelectBusinessScreen = pendingScreen('SelectBusinessScreen', 'Elegir negocio');
-export const TransfersHistoryScreen = pendingScreen('TransfersHistoryScreen', 'Traslados');
-export const ExistenciasScreen = pendingScreen('ExistenciasScreen', 'Existencias');
 export const InventarioValorizadoScreen = pendingScreen(
   'InventarioValorizadoScreen',
   'Inventario valorizado',
 );
-export const DondeEstaScreen = pendingScreen<{ productId: number }>(
-  'DondeEstaScreen',
-  'Dónde está',
-);
+export { DondeEstaScreen } from './donde_esta_screen';
+export { ExistenciasScreen } from './existencias_screen';
 export { TransferScreen } from './transfer_screen';
+export { TransfersHistoryScreen } from './transfers_history_screen';
