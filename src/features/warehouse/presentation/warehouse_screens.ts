@@ -5,6 +5,11 @@ import { pendingScreen } from '../../../app/screens/pending_screen';
 
 export const WarehouseScreen = pendingScreen('WarehouseScreen', 'Almacén', {
   fallback: '/inventory',
+  links: [
+    { label: 'Qué hay y dónde', to: '/warehouse/stock' },
+    { label: 'Traslados', to: '/warehouse/transfers' },
+    { label: 'Trasladar', to: '/warehouse/transfer' },
+  ],
 });
 export const SelectBusinessScreen = pendingScreen('SelectBusinessScreen', 'Elegir negocio');
 export const InventarioValorizadoScreen = pendingScreen(
