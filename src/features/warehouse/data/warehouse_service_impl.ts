@@ -1,10 +1,12 @@
 import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { writeMeta } from '../../../core/database/app_meta';
 import { areaLinks, stockAreas } from '../../../core/database/tables/stock';
 import type { BusinessesData } from '../../../core/database/tables/system';
 import { transfers } from '../../../core/database/tables/transfers';
 import { sessionMay } from '../../../core/database/user_access';
 import {
+  databaseFailureOf,
   NotFoundFailure,
   UnauthorizedFailure,
   ValidationFailure,
@@ -12,6 +14,7 @@ import {
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { Permiso } from '../../auth/domain/permiso';
+import { mensajeDelAlmacenCentral } from '../domain/almacen_central';
 import type { MapaDelProducto } from '../domain/donde_esta';
 import type {
   EnvioAOtroEquipo,
@@ -20,6 +23,7 @@ import type {
   Surtido,
 } from '../domain/envio_de_mercancia';
 import type { ExistenciasDeProducto } from '../domain/existencias';
+import { warehouseEnabledKey } from '../domain/warehouse_keys';
 import {
   AreaKind,
   type Transfer,
@@ -44,6 +48,7 @@ export const TrasladoMessages = {
   sinPermiso: 'No tienes permiso para trasladar mercancía. Pídeselo al administrador.',
   negocioAjeno: 'Ese negocio no está entre los que puedes surtir.',
   envioAjeno: 'Ese envío no es de este negocio.',
+  sinNegocio: 'Entra con tu usuario para trabajar con el almacén.',
 } as const;
 
 const summary = (b: BusinessesData): BusinessSummary => ({
@@ -269,5 +274,63 @@ export class WarehouseServiceImpl implements WarehouseService {
 
   async dondeEsta(productId: number): Promise<MapaDelProducto> {
     return dondeEsta(this.deps.db, productId);
+  }
+
+  private ownArea(areaId: number): boolean {
+    const business = this.deps.session()?.businessId;
+    return business !== undefined && this.areaRow(areaId)?.businessId === business;
+  }
+
+  async crearArea(name: string): Promise<Result<number>> {
+    const business = this.deps.session()?.businessId;
+    if (business === undefined) return Err(UnauthorizedFailure(TrasladoMessages.sinNegocio));
+    const kind = this.state.isCentralWarehouse() ? AreaKind.almacen : AreaKind.puntoVenta;
+    return this.warehouse.createArea(business, name, { kind });
+  }
+
+  async crearCentro(name: string, parentAreaId: number | null): Promise<Result<number>> {
+    const business = this.deps.session()?.businessId;
+    if (business === undefined) return Err(UnauthorizedFailure(TrasladoMessages.sinNegocio));
+    const parent = parentAreaId !== null && this.ownArea(parentAreaId) ? parentAreaId : null;
+    return this.warehouse.crearCentro(business, name, { parentAreaId: parent });
+  }
+
+  async fijarPadre(areaId: number, parentAreaId: number): Promise<Result<void>> {
+    if (!this.ownArea(areaId) || !this.ownArea(parentAreaId)) {
+      return Err(NotFoundFailure(WarehouseMessages.areaYaNoEsta));
+    }
+    return this.warehouse.fijarPadre(areaId, parentAreaId);
+  }
+
+  async eliminarArea(areaId: number): Promise<Result<void>> {
+    if (!this.ownArea(areaId)) return Err(NotFoundFailure(WarehouseMessages.areaYaNoEsta));
+    return this.warehouse.eliminarArea(areaId);
+  }
+
+  async reiniciarAlmacen(): Promise<Result<void>> {
+    const business = this.deps.session()?.businessId;
+    if (business === undefined) return Err(UnauthorizedFailure(TrasladoMessages.sinNegocio));
+    const result = await this.warehouse.reiniciarAreas(business);
+    // In the same operation, so a screen closed meanwhile leaves no work by areas without areas.
+    if (result.ok) writeMeta(this.deps.db, warehouseEnabledKey(business), '0');
+    return result;
+  }
+
+  async cambiarAlmacenCentral(on: boolean): Promise<Result<string>> {
+    const business = this.deps.session()?.businessId;
+    if (business === undefined) return Err(UnauthorizedFailure(TrasladoMessages.sinNegocio));
+    try {
+      if (!on) {
+        await this.warehouse.setCentralWarehouse(business, false);
+        return Ok(mensajeDelAlmacenCentral(false, 0, 0));
+      }
+      await this.state.setWarehouseEnabled(true);
+      const antes = this.warehouse.areasSync(business).length;
+      await this.warehouse.setCentralWarehouse(business, true);
+      const despues = this.warehouse.areasSync(business).length;
+      return Ok(mensajeDelAlmacenCentral(true, antes, despues));
+    } catch (error) {
+      return Err(databaseFailureOf(error));
+    }
   }
 }

@@ -4,6 +4,7 @@ import {
   amount,
   idSchema,
   method,
+  nameText,
   noArgs,
   noteText,
   params,
@@ -79,6 +80,15 @@ export interface WarehouseService {
   marcarEnvioRecibido(transferId: number): Promise<Result<void>>;
   transferItems(transferId: number): Promise<TransferItem[]>;
   dondeEsta(productId: number): Promise<MapaDelProducto>;
+  /** A new area: "almacen" on a central warehouse, else "punto_venta". */
+  crearArea(name: string): Promise<Result<number>>;
+  crearCentro(name: string, parentAreaId: number | null): Promise<Result<number>>;
+  fijarPadre(areaId: number, parentAreaId: number): Promise<Result<void>>;
+  eliminarArea(areaId: number): Promise<Result<void>>;
+  /** Deletes the areas, their stock split and transfers, and turns work by areas off. */
+  reiniciarAlmacen(): Promise<Result<void>>;
+  /** Marks the business as central warehouse or not; the message to show. */
+  cambiarAlmacenCentral(on: boolean): Promise<Result<string>>;
 }
 
 const lineSchema = z.object({
@@ -124,12 +134,21 @@ export const WAREHOUSE_SERVICE_TABLE = {
   marcarEnvioRecibido: method('session', params(['transferId', idSchema])),
   transferItems: method('session', params(['transferId', idSchema])),
   dondeEsta: method('session', params(['productId', idSchema])),
+  crearArea: method('session', params(['name', nameText])),
+  crearCentro: method('session', params(['name', nameText], ['parentAreaId', idSchema.nullable()])),
+  fijarPadre: method('session', params(['areaId', idSchema], ['parentAreaId', idSchema])),
+  eliminarArea: method('session', params(['areaId', idSchema])),
+  reiniciarAlmacen: method('session', noArgs),
+  cambiarAlmacenCentral: method('admin', params(['on', z.boolean()])),
 } satisfies ServiceTable<WarehouseService>;
 
 /** The reads of the service: its methods without arguments. */
-export type WarehouseRead = {
-  [K in keyof WarehouseService]: Parameters<WarehouseService[K]> extends [] ? K : never;
-}[keyof WarehouseService];
+export type WarehouseRead = Exclude<
+  {
+    [K in keyof WarehouseService]: Parameters<WarehouseService[K]> extends [] ? K : never;
+  }[keyof WarehouseService],
+  'reiniciarAlmacen'
+>;
 
 const AREAS = ['stock_areas'];
 const SWITCHES = ['app_meta'];
