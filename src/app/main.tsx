@@ -10,6 +10,7 @@ import {
   type BootSnapshot,
 } from '../features/device/domain/device_status';
 import { followSalonEnabled } from '../features/salon/presentation/salon_mode_flag';
+import { followWarehouseShape } from '../features/warehouse/presentation/warehouse_shell_flags';
 import { consumeDelServidor } from '../shared/providers/shell_flags';
 import { NimbraOverlayHost } from '../shared/widgets/nimbra_overlay';
 import { authService, authState, followDeviceAuth } from './auth_state';
@@ -118,6 +119,7 @@ async function boot(): Promise<void> {
   consumeDelServidor.set(snapshot.consumeDelServidor);
   refreshOnDeviceEvents(queryClient);
   followSalonEnabled();
+  followWarehouseShape();
   preloadRegisterWhenSignedIn();
   const dev = devScreenFor(window.location.pathname);
   const content = dev ?? (await startRouter());

@@ -20,7 +20,7 @@ export { CardsScreen } from './cards_screen';
 export { ExchangeRateScreen } from './exchange_rate_screen';
 export { PrinterScreen } from './printer_screen';
 export const SalonSettingsScreen = pendingScreen('SalonSettingsScreen', 'Ajustes del salón');
-export const AlmacenSettingsScreen = pendingScreen('AlmacenSettingsScreen', 'Ajustes del almacén');
+export { AlmacenSettingsScreen } from '../../warehouse/presentation/almacen_settings_screen';
 export const ConnectionSettingsScreen = pendingScreen('ConnectionSettingsScreen', 'Conexión');
 export const PaymentSettingsScreen = pendingScreen('PaymentSettingsScreen', 'Formas de pago');
 export { TicketSettingsScreen } from './ticket_settings_screen';

@@ -3,14 +3,6 @@ import { pendingScreen } from '../../../app/screens/pending_screen';
 // Areas, transfers, where the goods are and choosing a business.
 // Its routes load this module on demand; a built screen takes its stand-in's place here.
 
-export const WarehouseScreen = pendingScreen('WarehouseScreen', 'Almacén', {
-  fallback: '/inventory',
-  links: [
-    { label: 'Qué hay y dónde', to: '/warehouse/stock' },
-    { label: 'Traslados', to: '/warehouse/transfers' },
-    { label: 'Trasladar', to: '/warehouse/transfer' },
-  ],
-});
 export const SelectBusinessScreen = pendingScreen('SelectBusinessScreen', 'Elegir negocio');
 export const InventarioValorizadoScreen = pendingScreen(
   'InventarioValorizadoScreen',
@@ -20,3 +12,4 @@ export { DondeEstaScreen } from './donde_esta_screen';
 export { ExistenciasScreen } from './existencias_screen';
 export { TransferScreen } from './transfer_screen';
 export { TransfersHistoryScreen } from './transfers_history_screen';
+export { WarehouseScreen } from './warehouse_screen';
