@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { saveProduct } from '../test/support/catalogue_bridge';
+import { shownPdfText } from '../test/support/shown_pdf';
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
@@ -23,7 +24,13 @@ describe('the warehouse hub and its switches', () => {
       'Despensa',
       null,
     );
-    await saveProduct(page, category.body.value.id, { name: 'Arroz', unit: 'kg', stock: 3 });
+    await saveProduct(page, category.body.value.id, {
+      name: 'Arroz',
+      unit: 'kg',
+      stock: 3,
+      costPrice: 40,
+      basePrice: 60,
+    });
 
     await page.goto(`${env.device.origin}/warehouse`);
     await heading(page, 'Almacén y áreas').waitFor();
@@ -80,6 +87,21 @@ describe('the warehouse hub and its switches', () => {
     await quitar.getByRole('button', { name: 'Quitar' }).click();
     await page.getByText('Almacén ya no está').waitFor();
     await tiles.filter({ hasText: 'Congelados' }).getByText('3 en 1 producto').waitFor();
+
+    // What the goods cost, printed on a landscape sheet.
+    await page.getByText('Existencias y su costo').click();
+    await heading(page, 'Existencias y su costo').waitFor();
+    await page.getByText('TIENES INVERTIDO', { exact: true }).waitFor();
+    await page.getByTestId('linea-valorizada').getByText('Arroz').waitFor();
+    await page.getByRole('button', { name: 'Imprimir' }).click();
+    await page.getByTestId('pdf-visor').waitFor();
+    const pdf = await shownPdfText(page, 'existencias.pdf');
+    expect(pdf).toContain('Existencias y su costo');
+    expect(pdf).toContain('Arroz');
+    expect(pdf).toContain('Todo el negocio');
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await heading(page, 'Almacén y áreas').waitFor();
 
     await page.getByRole('button', { name: 'Empezar de cero en el almacén' }).click();
     const cero = page.getByRole('dialog', { name: 'Empezar de cero' });

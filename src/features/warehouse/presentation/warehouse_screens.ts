@@ -4,12 +4,9 @@ import { pendingScreen } from '../../../app/screens/pending_screen';
 // Its routes load this module on demand; a built screen takes its stand-in's place here.
 
 export const SelectBusinessScreen = pendingScreen('SelectBusinessScreen', 'Elegir negocio');
-export const InventarioValorizadoScreen = pendingScreen(
-  'InventarioValorizadoScreen',
-  'Inventario valorizado',
-);
 export { DondeEstaScreen } from './donde_esta_screen';
 export { ExistenciasScreen } from './existencias_screen';
+export { InventarioValorizadoScreen } from './inventario_valorizado_screen';
 export { TransferScreen } from './transfer_screen';
 export { TransfersHistoryScreen } from './transfers_history_screen';
 export { WarehouseScreen } from './warehouse_screen';
