@@ -612,6 +612,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     new WarehouseServiceImpl(warehouseState, {
       db: database,
       warehouse,
+      users: signIn.users,
       session: () => signIn.auth.currentSession(),
       envios: new EnviosDeMercancia({
         db: database,

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { eq } from 'drizzle-orm';
+import { describe, expect, it, vi } from 'vitest';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
 import {
   addArea,
@@ -7,10 +8,12 @@ import {
   setWorksByAreas,
 } from '../../../../test/support/stock_fixtures';
 import { readMeta } from '../../../core/database/app_meta';
+import { businesses, userBusinesses, users } from '../../../core/database/tables/system';
 import { AuthSession } from '../../auth/domain/auth_session';
 import { SIN_BUZON } from '../../sync/data/cloud_outbox';
 import { DeliveryPackageExporter } from '../../sync/data/delivery_package_exporter';
 import type { InstallIdentity } from '../../sync/domain/install_identity';
+import { UsersRepositoryImpl } from '../../users/data/users_repository_impl';
 import { nombreTomado } from '../domain/almacen_central';
 import { warehouseEnabledKey } from '../domain/warehouse_keys';
 import { EnviosDeMercancia } from './envios_de_mercancia';
@@ -42,9 +45,9 @@ async function setUp() {
   });
   const service = new WarehouseServiceImpl(
     new WarehouseState({ db, warehouse, session: () => session }),
-    { db, warehouse, envios, session: () => session },
+    { db, warehouse, envios, session: () => session, users: new UsersRepositoryImpl(db) },
   );
-  return { db, business, service, warehouse };
+  return { db, business, user, service, warehouse };
 }
 
 describe('the central-warehouse switch', () => {
@@ -130,5 +133,74 @@ describe('a taken area name', () => {
     ['Cocina', false],
   ])('%j', (name, taken) => {
     expect(nombreTomado(name, ['Barra', 'Almacén'])).toBe(taken);
+  });
+});
+
+describe('creating a business', () => {
+  it.each([
+    ['a point of sale: no areas, work by areas off', 'punto_venta', false, [], null],
+    ['a warehouse: one default "Almacén"', 'almacen', true, [['Almacén', 'almacen', true]], '1'],
+    [
+      'a production centre: also "Elaboración" under the warehouse',
+      'elaboracion',
+      true,
+      [
+        ['Almacén', 'almacen', true],
+        ['Elaboración', 'elaboracion', false],
+      ],
+      '1',
+    ],
+  ] as const)('%s', async (_, tipo, central, areas, enabled) => {
+    const t = await setUp();
+    const result = await t.service.crearNegocio({ name: ' Nuevo ', tipo, admin: null });
+    if (!result.ok) throw new Error(result.failure.message);
+    const id = result.value.businessId;
+    const row = t.db.select().from(businesses).where(eq(businesses.id, id)).get();
+    expect(row).toMatchObject({ name: 'Nuevo', isCentralWarehouse: central });
+    const list = t.warehouse.areasSync(id);
+    expect(list.map((a) => [a.name, a.kind, a.isDefault])).toEqual(areas);
+    const centre = list.find((a) => a.kind === 'elaboracion');
+    if (centre) expect(centre.parentAreaId).toBe(list[0]?.id);
+    expect(readMeta(t.db, warehouseEnabledKey(id))).toBe(enabled);
+    const links = t.db.select().from(userBusinesses).where(eq(userBusinesses.businessId, id)).all();
+    expect(links.map((l) => l.userId)).toEqual([t.user]);
+  });
+
+  it('a failed step leaves no business behind', async () => {
+    const t = await setUp();
+    const count = () => t.db.select().from(businesses).all().length;
+    const before = count();
+    vi.spyOn(t.warehouse, 'setUpAreasSync').mockImplementation(() => {
+      throw new Error('disco lleno');
+    });
+    const result = await t.service.crearNegocio({ name: 'Roto', tipo: 'almacen', admin: null });
+    expect(result.ok).toBe(false);
+    expect(count()).toBe(before);
+  });
+
+  it('an administrator refused keeps the business and says why', async () => {
+    const t = await setUp();
+    const result = await t.service.crearNegocio({
+      name: 'Centro',
+      tipo: 'elaboracion',
+      admin: { name: 'Eva', username: 'ev', password: 'secreto' },
+    });
+    expect(result.ok && result.value.falloDelAdmin).toMatch(/al menos 3 caracteres/);
+    const id = result.ok ? result.value.businessId : 0;
+    expect(t.db.select().from(users).where(eq(users.businessId, id)).all()).toEqual([]);
+    expect(t.warehouse.areasSync(id)).toHaveLength(2);
+  });
+
+  it('a new administrator is created in the new business', async () => {
+    const t = await setUp();
+    const result = await t.service.crearNegocio({
+      name: 'Kiosco',
+      tipo: 'punto_venta',
+      admin: { name: 'Eva', username: 'eva', password: 'secreto' },
+    });
+    expect(result.ok && result.value.falloDelAdmin).toBeNull();
+    const id = result.ok ? result.value.businessId : 0;
+    const admins = t.db.select().from(users).where(eq(users.businessId, id)).all();
+    expect(admins.map((u) => [u.username, u.role])).toEqual([['eva', 'admin']]);
   });
 });

@@ -14,6 +14,7 @@ import {
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { Permiso } from '../../auth/domain/permiso';
+import type { UsersRepository } from '../../users/domain/users_repository';
 import { mensajeDelAlmacenCentral } from '../domain/almacen_central';
 import type { MapaDelProducto } from '../domain/donde_esta';
 import type {
@@ -23,6 +24,7 @@ import type {
   Surtido,
 } from '../domain/envio_de_mercancia';
 import type { ExistenciasDeProducto } from '../domain/existencias';
+import type { NegocioCreado, PedidoDeNegocio } from '../domain/negocio_nuevo';
 import { warehouseEnabledKey } from '../domain/warehouse_keys';
 import {
   AreaKind,
@@ -34,6 +36,7 @@ import {
 import type { AreaLinkPair, BusinessSummary, WarehouseService } from '../domain/warehouse_service';
 import { dondeEsta } from './donde_esta';
 import type { EnviosDeMercancia } from './envios_de_mercancia';
+import { crearNegocio } from './negocio_nuevo';
 import type { WarehouseRepositoryImpl } from './warehouse_repository_impl';
 import type { WarehouseState } from './warehouse_state';
 
@@ -42,6 +45,8 @@ export interface WarehouseServiceDeps {
   readonly warehouse: WarehouseRepositoryImpl;
   readonly envios: EnviosDeMercancia;
   readonly session: () => AuthSession | null;
+  /** Creates the administrator of a new business. */
+  readonly users?: Pick<UsersRepository, 'createUser'>;
 }
 
 export const TrasladoMessages = {
@@ -49,6 +54,7 @@ export const TrasladoMessages = {
   negocioAjeno: 'Ese negocio no está entre los que puedes surtir.',
   envioAjeno: 'Ese envío no es de este negocio.',
   sinNegocio: 'Entra con tu usuario para trabajar con el almacén.',
+  sinNombreDelNegocio: 'Ponle nombre al negocio.',
 } as const;
 
 const summary = (b: BusinessesData): BusinessSummary => ({
@@ -332,5 +338,27 @@ export class WarehouseServiceImpl implements WarehouseService {
     } catch (error) {
       return Err(databaseFailureOf(error));
     }
+  }
+
+  async crearNegocio(pedido: PedidoDeNegocio): Promise<Result<NegocioCreado>> {
+    const session = this.deps.session();
+    if (!session) return Err(UnauthorizedFailure(TrasladoMessages.sinNegocio));
+    const name = pedido.name.trim();
+    if (name === '') return Err(ValidationFailure(TrasladoMessages.sinNombreDelNegocio));
+    const created = crearNegocio(this.deps.db, this.warehouse, session.userId, name, pedido.tipo);
+    if (!created.ok) return created;
+    let falloDelAdmin: string | null = null;
+    if (pedido.admin && this.deps.users) {
+      const admin = await this.deps.users.createUser(
+        session.userId,
+        created.value,
+        pedido.admin.name.trim(),
+        pedido.admin.password,
+        'admin',
+        pedido.admin.username.trim(),
+      );
+      if (!admin.ok) falloDelAdmin = admin.failure.message;
+    }
+    return Ok({ businessId: created.value, falloDelAdmin });
   }
 }

@@ -8,6 +8,7 @@ import {
   noArgs,
   noteText,
   params,
+  passwordText,
   type ServiceTable,
   shortText,
 } from '../../../core/utils/bridge_contract';
@@ -19,6 +20,7 @@ import type {
   Surtido,
 } from './envio_de_mercancia';
 import type { ExistenciasDeProducto } from './existencias';
+import type { NegocioCreado, PedidoDeNegocio } from './negocio_nuevo';
 import type { Transfer, TransferItem, WarehouseArea } from './warehouse_repository';
 
 /** The name of the warehouse service on the bridge. */
@@ -89,7 +91,15 @@ export interface WarehouseService {
   reiniciarAlmacen(): Promise<Result<void>>;
   /** Marks the business as central warehouse or not; the message to show. */
   cambiarAlmacenCentral(on: boolean): Promise<Result<string>>;
+  /** The business with its areas and the creator's link at once; then its administrator. */
+  crearNegocio(pedido: PedidoDeNegocio): Promise<Result<NegocioCreado>>;
 }
+
+const negocioSchema = z.object({
+  name: nameText,
+  tipo: z.enum(['punto_venta', 'almacen', 'elaboracion']),
+  admin: z.object({ name: nameText, username: shortText, password: passwordText }).nullable(),
+});
 
 const lineSchema = z.object({
   productId: idSchema,
@@ -140,6 +150,7 @@ export const WAREHOUSE_SERVICE_TABLE = {
   eliminarArea: method('session', params(['areaId', idSchema])),
   reiniciarAlmacen: method('session', noArgs),
   cambiarAlmacenCentral: method('admin', params(['on', z.boolean()])),
+  crearNegocio: method('admin', params(['pedido', negocioSchema])),
 } satisfies ServiceTable<WarehouseService>;
 
 /** The reads of the service: its methods without arguments. */
