@@ -61,6 +61,7 @@ const summary = (b: BusinessesData): BusinessSummary => ({
   id: b.id,
   name: b.name,
   isCentralWarehouse: b.isCentralWarehouse,
+  address: b.address,
 });
 
 /** The warehouse state of the signed-in session, for the screens. */

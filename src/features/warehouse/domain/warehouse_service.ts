@@ -37,6 +37,7 @@ export interface BusinessSummary {
   readonly id: number;
   readonly name: string;
   readonly isCentralWarehouse: boolean;
+  readonly address: string | null;
 }
 
 /**
