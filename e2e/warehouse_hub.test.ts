@@ -109,4 +109,42 @@ describe('the warehouse hub and its switches', () => {
     await page.getByText('El almacén quedó en cero. La mercancía sigue donde estaba.').waitFor();
     await page.getByText('Trabajar por áreas está apagado').waitFor();
   });
+
+  it('creates a production centre whose administrator is refused, and switches to it', async () => {
+    const page = await env.browser.newPage({ viewport: { width: 1280, height: 900 } });
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    await expect.poll(() => pathOf(page)).toBe('/dashboard');
+
+    await page.goto(`${env.device.origin}/select-business`);
+    await heading(page, 'Mis negocios').waitFor();
+    await page.getByText('TRABAJANDO AHORA EN').waitFor();
+    await page.getByText('TUS NEGOCIOS').waitFor();
+
+    await page.getByRole('button', { name: 'Añadir negocio' }).click();
+    const nuevo = page.getByRole('dialog', { name: 'Nuevo negocio' });
+    await nuevo.getByLabel('Nombre').fill('Panadería Sur');
+    await nuevo.getByText('Centro de elaboración').click();
+    await nuevo.getByRole('button', { name: 'Crear' }).click();
+    const quien = page.getByRole('dialog', { name: '¿Quién administra este negocio?' });
+    await quien.getByRole('button', { name: 'Otro administrador' }).click();
+    const admin = page.getByRole('dialog', { name: 'Administrador de Panadería Sur' });
+    await admin.getByRole('button', { name: 'Crear' }).click();
+    await admin.getByText('Faltan el nombre y el usuario').waitFor();
+    await admin.getByLabel('Nombre').fill('Eva');
+    await admin.getByLabel('Usuario').fill('ev');
+    await admin.getByLabel('Contraseña', { exact: true }).fill('12345');
+    await admin.getByRole('button', { name: 'Crear' }).click();
+    await admin.getByText('Al menos 6 caracteres').waitFor();
+    await admin.getByLabel('Contraseña', { exact: true }).fill('123456');
+    await admin.getByRole('button', { name: 'Crear' }).click();
+    await page.getByText(/^El negocio se creó, pero su administrador no: .*3 caracteres/).waitFor();
+
+    await page.getByText('CAMBIAR A OTRO NEGOCIO').waitFor();
+    const tile = page.getByTestId('negocio').filter({ hasText: 'Panadería Sur' });
+    await tile.getByText('Almacén central').waitFor();
+    await tile.getByText('Entrar').click();
+    await page.getByText('Ahora trabajas en Panadería Sur').waitFor();
+    await expect.poll(() => pathOf(page)).not.toBe('/select-business');
+  });
 });
