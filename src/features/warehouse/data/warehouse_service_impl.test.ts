@@ -5,6 +5,7 @@ import {
   addArea,
   addProduct,
   areaStocks,
+  setAreaStock,
   setWorksByAreas,
 } from '../../../../test/support/stock_fixtures';
 import { readMeta } from '../../../core/database/app_meta';
@@ -202,5 +203,29 @@ describe('creating a business', () => {
     const id = result.ok ? result.value.businessId : 0;
     const admins = t.db.select().from(users).where(eq(users.businessId, id)).all();
     expect(admins.map((u) => [u.username, u.role])).toEqual([['eva', 'admin']]);
+  });
+});
+
+describe('saving the products of an area', () => {
+  it('lists the chosen, unlists the rest and refuses the ones the area still holds', async () => {
+    const t = await setUp();
+    const barra = addArea(t.db, t.business, 'Barra', { isDefault: true });
+    const [ron, agua, pan] = ['Ron', 'Agua', 'Pan'].map((n) => addProduct(t.db, t.business, n));
+    await t.warehouse.asignarAlArea(barra, [ron, agua] as number[]);
+    setAreaStock(t.db, agua as number, barra, 2);
+    const result = await t.service.guardarProductosDelArea(barra, [pan as number]);
+    expect(result).toEqual({ ok: true, value: { elegidos: 1, rechazados: 1 } });
+    expect((await t.service.productosDelArea(barra)).sort()).toEqual([agua, pan].sort());
+  });
+
+  it("ignores another business's products and areas", async () => {
+    const t = await setUp();
+    const barra = addArea(t.db, t.business, 'Barra');
+    const other = addBusiness(t.db, 'Otro');
+    const foreign = addProduct(t.db, other, 'Ajeno');
+    await t.service.guardarProductosDelArea(barra, [foreign]);
+    expect(await t.service.productosDelArea(barra)).toEqual([]);
+    const theirs = addArea(t.db, other, 'Suya');
+    expect((await t.service.guardarProductosDelArea(theirs, [])).ok).toBe(false);
   });
 });

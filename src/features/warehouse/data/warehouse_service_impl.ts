@@ -1,7 +1,8 @@
 import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { writeMeta } from '../../../core/database/app_meta';
-import { areaLinks, stockAreas } from '../../../core/database/tables/stock';
+import { products } from '../../../core/database/tables/catalogue';
+import { areaLinks, areaProducts, stockAreas } from '../../../core/database/tables/stock';
 import type { BusinessesData } from '../../../core/database/tables/system';
 import { transfers } from '../../../core/database/tables/transfers';
 import { sessionMay } from '../../../core/database/user_access';
@@ -25,6 +26,7 @@ import type {
 } from '../domain/envio_de_mercancia';
 import type { ExistenciasDeProducto } from '../domain/existencias';
 import type { NegocioCreado, PedidoDeNegocio } from '../domain/negocio_nuevo';
+import type { ProductosGuardados } from '../domain/productos_del_area';
 import { warehouseEnabledKey } from '../domain/warehouse_keys';
 import {
   AreaKind,
@@ -361,5 +363,46 @@ export class WarehouseServiceImpl implements WarehouseService {
       if (!admin.ok) falloDelAdmin = admin.failure.message;
     }
     return Ok({ businessId: created.value, falloDelAdmin });
+  }
+
+  async productosDelArea(areaId: number): Promise<number[]> {
+    if (!this.ownArea(areaId)) return [];
+    return this.deps.db
+      .select({ productId: areaProducts.productId })
+      .from(areaProducts)
+      .where(eq(areaProducts.areaId, areaId))
+      .all()
+      .map((r) => r.productId);
+  }
+
+  async guardarProductosDelArea(
+    areaId: number,
+    chosen: number[],
+  ): Promise<Result<ProductosGuardados>> {
+    const business = this.deps.session()?.businessId;
+    if (business === undefined || !this.ownArea(areaId)) {
+      return Err(NotFoundFailure(WarehouseMessages.areaYaNoEsta));
+    }
+    const own = new Set(
+      this.deps.db
+        .select({ id: products.id })
+        .from(products)
+        .where(eq(products.businessId, business))
+        .all()
+        .map((p) => p.id),
+    );
+    const wanted = new Set(chosen.filter((id) => own.has(id)));
+    const listed = new Set(await this.productosDelArea(areaId));
+    await this.warehouse.asignarAlArea(
+      areaId,
+      [...wanted].filter((id) => !listed.has(id)),
+    );
+    let rechazados = 0;
+    for (const id of listed) {
+      if (wanted.has(id)) continue;
+      const removed = await this.warehouse.quitarDelArea(areaId, id);
+      if (!removed.ok) rechazados++;
+    }
+    return Ok({ elegidos: wanted.size, rechazados });
   }
 }

@@ -21,6 +21,7 @@ import type {
 } from './envio_de_mercancia';
 import type { ExistenciasDeProducto } from './existencias';
 import type { NegocioCreado, PedidoDeNegocio } from './negocio_nuevo';
+import type { ProductosGuardados } from './productos_del_area';
 import type { Transfer, TransferItem, WarehouseArea } from './warehouse_repository';
 
 /** The name of the warehouse service on the bridge. */
@@ -94,6 +95,10 @@ export interface WarehouseService {
   cambiarAlmacenCentral(on: boolean): Promise<Result<string>>;
   /** The business with its areas and the creator's link at once; then its administrator. */
   crearNegocio(pedido: PedidoDeNegocio): Promise<Result<NegocioCreado>>;
+  /** The ids of the products the area works with. */
+  productosDelArea(areaId: number): Promise<number[]>;
+  /** Lists the chosen ones and unlists the rest, but never one the area still holds. */
+  guardarProductosDelArea(areaId: number, chosen: number[]): Promise<Result<ProductosGuardados>>;
 }
 
 const negocioSchema = z.object({
@@ -152,6 +157,11 @@ export const WAREHOUSE_SERVICE_TABLE = {
   reiniciarAlmacen: method('session', noArgs),
   cambiarAlmacenCentral: method('admin', params(['on', z.boolean()])),
   crearNegocio: method('admin', params(['pedido', negocioSchema])),
+  productosDelArea: method('session', params(['areaId', idSchema])),
+  guardarProductosDelArea: method(
+    'session',
+    params(['areaId', idSchema], ['chosen', z.array(idSchema).max(100_000)]),
+  ),
 } satisfies ServiceTable<WarehouseService>;
 
 /** The reads of the service: its methods without arguments. */
