@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { onDeviceFile } from '../test/support/browser_register';
-import { saveProduct } from '../test/support/catalogue_bridge';
+import { saveCategory, saveProduct } from '../test/support/catalogue_bridge';
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
@@ -29,15 +29,8 @@ describe('the transfer screens', () => {
     await page.goto(env.device.url);
     await signInFirstAdmin(page);
     await expect.poll(() => pathOf(page)).toBe('/dashboard');
-    const category = await bridgeCall<{ ok: boolean; value: { id: number } }>(
-      page,
-      'catalogue',
-      'guardarCategoria',
-      null,
-      'Despensa',
-      null,
-    );
-    const azucar = await saveProduct(page, category.body.value.id, {
+    const category = await saveCategory(page, 'Despensa');
+    const azucar = await saveProduct(page, category, {
       name: 'Azúcar',
       basePrice: 100,
       costPrice: 40,

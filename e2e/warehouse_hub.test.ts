@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
+import { signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
-import { saveProduct } from '../test/support/catalogue_bridge';
+import { saveCategory, saveProduct } from '../test/support/catalogue_bridge';
 import { shownPdfText } from '../test/support/shown_pdf';
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
@@ -16,15 +16,8 @@ describe('the warehouse hub and its switches', () => {
     await page.goto(env.device.url);
     await signInFirstAdmin(page);
     await expect.poll(() => pathOf(page)).toBe('/dashboard');
-    const category = await bridgeCall<{ ok: boolean; value: { id: number } }>(
-      page,
-      'catalogue',
-      'guardarCategoria',
-      null,
-      'Despensa',
-      null,
-    );
-    await saveProduct(page, category.body.value.id, {
+    const category = await saveCategory(page, 'Despensa');
+    await saveProduct(page, category, {
       name: 'Arroz',
       unit: 'kg',
       stock: 3,

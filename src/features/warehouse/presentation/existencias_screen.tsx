@@ -1,10 +1,8 @@
-import CloseOutlined from '@mui/icons-material/CloseOutlined';
 import EditNoteOutlined from '@mui/icons-material/EditNoteOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import SearchOffOutlined from '@mui/icons-material/SearchOffOutlined';
-import SearchOutlined from '@mui/icons-material/SearchOutlined';
 import SortOutlined from '@mui/icons-material/SortOutlined';
 import StoreOutlined from '@mui/icons-material/StoreOutlined';
 import TableRowsOutlined from '@mui/icons-material/TableRowsOutlined';
@@ -14,11 +12,7 @@ import {
   ButtonBase,
   CircularProgress,
   IconButton,
-  InputAdornment,
-  Menu,
-  MenuItem,
   Stack,
-  TextField,
   Tooltip,
   Typography,
   useTheme,
@@ -41,7 +35,8 @@ import { ProductThumb } from '../../inventory/presentation/widgets/product_thumb
 import { useNombreDelNegocio } from '../../settings/presentation/settings_holders';
 import { cantidadLegible, type ExistenciasDeProducto } from '../domain/existencias';
 import type { WarehouseArea } from '../domain/warehouse_repository';
-import { iconoDelArea } from './transfer_parts';
+import { MenuButton } from './menu_button';
+import { iconoDelArea, SearchField } from './transfer_parts';
 import {
   bajoElNombre,
   COLOR_EN_CAMINO,
@@ -211,7 +206,6 @@ export function ExistenciasScreen() {
   const [orden, setOrden] = useState<Orden>('nombre');
   const [area, setArea] = useState<number | null>(null);
   const [zeros, setZeros] = useState(false);
-  const [sortAnchor, setSortAnchor] = useState<HTMLElement | null>(null);
 
   const imprimir = async () => {
     const rows = rowsQuery.data ?? [];
@@ -325,28 +319,7 @@ export function ExistenciasScreen() {
             />
           )}
         </Box>
-        <TextField
-          size="small"
-          placeholder="Buscar producto…"
-          value={search}
-          onChange={(e) => setSearch(e.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchOutlined />
-                </InputAdornment>
-              ),
-              endAdornment: search ? (
-                <InputAdornment position="end">
-                  <IconButton size="small" aria-label="Borrar" onClick={() => setSearch('')}>
-                    <CloseOutlined fontSize="small" />
-                  </IconButton>
-                </InputAdornment>
-              ) : undefined,
-            },
-          }}
-        />
+        <SearchField value={search} onChange={setSearch} />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography variant="bodySmall" sx={{ flex: 1 }}>
             {cuantosProductos(visible.length)}
@@ -398,32 +371,13 @@ export function ExistenciasScreen() {
                 <PrintOutlined />
               </IconButton>
             </Tooltip>
-            <Tooltip title="Cómo se ordena">
-              <IconButton
-                aria-label="Cómo se ordena"
-                onClick={(e) => setSortAnchor(e.currentTarget)}
-              >
-                <SortOutlined />
-              </IconButton>
-            </Tooltip>
-            <Menu
-              anchorEl={sortAnchor}
-              open={sortAnchor !== null}
-              onClose={() => setSortAnchor(null)}
-            >
-              {ORDENES.map(([value, label]) => (
-                <MenuItem
-                  key={value}
-                  selected={value === orden}
-                  onClick={() => {
-                    setSortAnchor(null);
-                    setOrden(value);
-                  }}
-                >
-                  {label}
-                </MenuItem>
-              ))}
-            </Menu>
+            <MenuButton
+              tooltip="Cómo se ordena"
+              icon={<SortOutlined />}
+              entries={ORDENES.map(([value, label]) => ({ value, label }))}
+              current={orden}
+              onPick={setOrden}
+            />
           </>
         }
       />

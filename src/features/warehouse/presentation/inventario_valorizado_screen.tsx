@@ -10,8 +10,6 @@ import {
   CircularProgress,
   Divider,
   IconButton,
-  Menu,
-  MenuItem,
   Stack,
   Tooltip,
   Typography,
@@ -43,6 +41,7 @@ import {
   unidades,
   valorar,
 } from '../domain/valorar';
+import { MenuButton } from './menu_button';
 import { tablaValorizada } from './utils/valorizado_informe';
 import { useWarehouse } from './warehouse_queries';
 
@@ -89,8 +88,6 @@ export function InventarioValorizadoScreen() {
   const rowsQuery = useWarehouse('existenciasPorArea');
   const [area, setArea] = useState<number | null>(null);
   const [categoria, setCategoria] = useState<string | null>(null);
-  const [catAnchor, setCatAnchor] = useState<HTMLElement | null>(null);
-  const [areaAnchor, setAreaAnchor] = useState<HTMLElement | null>(null);
 
   const rows = rowsQuery.data ?? [];
   const categorias = categoriasConExistencia(rows, area);
@@ -288,64 +285,28 @@ export function InventarioValorizadoScreen() {
               </IconButton>
             </Tooltip>
             {categorias.length > 1 && (
-              <>
-                <Tooltip title="Qué categoría se mira">
-                  <IconButton
-                    aria-label="Qué categoría se mira"
-                    onClick={(e) => setCatAnchor(e.currentTarget)}
-                  >
-                    <CategoryOutlined sx={{ color: categoria ? scheme.primary : undefined }} />
-                  </IconButton>
-                </Tooltip>
-                <Menu
-                  anchorEl={catAnchor}
-                  open={catAnchor !== null}
-                  onClose={() => setCatAnchor(null)}
-                >
-                  {[null, ...categorias].map((c) => (
-                    <MenuItem
-                      key={c ?? ''}
-                      selected={c === categoria}
-                      onClick={() => {
-                        setCatAnchor(null);
-                        setCategoria(c);
-                      }}
-                    >
-                      {c ?? 'Todas las categorías'}
-                    </MenuItem>
-                  ))}
-                </Menu>
-              </>
+              <MenuButton
+                tooltip="Qué categoría se mira"
+                icon={<CategoryOutlined sx={{ color: categoria ? scheme.primary : undefined }} />}
+                entries={[
+                  { value: null, label: 'Todas las categorías' },
+                  ...categorias.map((c) => ({ value: c, label: c })),
+                ]}
+                current={categoria}
+                onPick={setCategoria}
+              />
             )}
             {enabled && areas.length > 1 && (
-              <>
-                <Tooltip title="Qué área se mira">
-                  <IconButton
-                    aria-label="Qué área se mira"
-                    onClick={(e) => setAreaAnchor(e.currentTarget)}
-                  >
-                    <PlaceOutlined />
-                  </IconButton>
-                </Tooltip>
-                <Menu
-                  anchorEl={areaAnchor}
-                  open={areaAnchor !== null}
-                  onClose={() => setAreaAnchor(null)}
-                >
-                  {[null, ...areas].map((a) => (
-                    <MenuItem
-                      key={a?.id ?? 0}
-                      selected={(a?.id ?? null) === area}
-                      onClick={() => {
-                        setAreaAnchor(null);
-                        setArea(a?.id ?? null);
-                      }}
-                    >
-                      {a?.name ?? 'Todo el negocio'}
-                    </MenuItem>
-                  ))}
-                </Menu>
-              </>
+              <MenuButton
+                tooltip="Qué área se mira"
+                icon={<PlaceOutlined />}
+                entries={[
+                  { value: null, label: 'Todo el negocio' },
+                  ...areas.map((a) => ({ value: a.id, label: a.name })),
+                ]}
+                current={area}
+                onPick={setArea}
+              />
             )}
           </>
         }

@@ -1,7 +1,9 @@
 import AddOutlined from '@mui/icons-material/AddOutlined';
+import CloseOutlined from '@mui/icons-material/CloseOutlined';
 import KeyboardDoubleArrowRightOutlined from '@mui/icons-material/KeyboardDoubleArrowRightOutlined';
 import OutdoorGrillOutlined from '@mui/icons-material/OutdoorGrillOutlined';
 import RemoveOutlined from '@mui/icons-material/RemoveOutlined';
+import SearchOutlined from '@mui/icons-material/SearchOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import {
@@ -9,9 +11,11 @@ import {
   Button,
   CircularProgress,
   IconButton,
+  InputAdornment,
   InputBase,
   Menu,
   MenuItem,
+  TextField,
   Tooltip,
   Typography,
   useTheme,
@@ -287,5 +291,39 @@ export function BottomBar({
         {label}
       </Button>
     </Box>
+  );
+}
+
+/** "Buscar producto…" with a clear button while it holds text. */
+export function SearchField({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <TextField
+      size="small"
+      placeholder="Buscar producto…"
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      slotProps={{
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchOutlined />
+            </InputAdornment>
+          ),
+          endAdornment: value ? (
+            <InputAdornment position="end">
+              <IconButton size="small" aria-label="Borrar" onClick={() => onChange('')}>
+                <CloseOutlined fontSize="small" />
+              </IconButton>
+            </InputAdornment>
+          ) : undefined,
+        },
+      }}
+    />
   );
 }

@@ -1,14 +1,12 @@
 import CloseOutlined from '@mui/icons-material/CloseOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import SearchOffOutlined from '@mui/icons-material/SearchOffOutlined';
-import SearchOutlined from '@mui/icons-material/SearchOutlined';
 import TouchAppOutlined from '@mui/icons-material/TouchAppOutlined';
 import {
   Box,
   CircularProgress,
   FormControlLabel,
   IconButton,
-  InputAdornment,
   MenuItem,
   Stack,
   Switch,
@@ -36,7 +34,14 @@ import {
   type PedidoDeSurtido,
 } from '../domain/envio_de_mercancia';
 import type { TransferLineInput } from '../domain/warehouse_repository';
-import { BottomBar, Empty, iconoDelArea, ProductRow, TransferAreaPicker } from './transfer_parts';
+import {
+  BottomBar,
+  Empty,
+  iconoDelArea,
+  ProductRow,
+  SearchField,
+  TransferAreaPicker,
+} from './transfer_parts';
 import {
   dondeHayMas,
   etiquetaDelBoton,
@@ -441,30 +446,7 @@ export function TransferScreen({ destinationBusinessId }: { destinationBusinessI
               </TextField>
             )}
           </TransferAreaPicker>
-          {origin !== null && (
-            <TextField
-              size="small"
-              placeholder="Buscar producto…"
-              value={search}
-              onChange={(e) => setSearch(e.target.value)}
-              slotProps={{
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchOutlined />
-                    </InputAdornment>
-                  ),
-                  endAdornment: search ? (
-                    <InputAdornment position="end">
-                      <IconButton size="small" aria-label="Borrar" onClick={() => setSearch('')}>
-                        <CloseOutlined fontSize="small" />
-                      </IconButton>
-                    </InputAdornment>
-                  ) : undefined,
-                },
-              }}
-            />
-          )}
+          {origin !== null && <SearchField value={search} onChange={setSearch} />}
           {list()}
           {count > 0 && (
             <TextField
