@@ -1,7 +1,6 @@
 import EditNoteOutlined from '@mui/icons-material/EditNoteOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
-import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import SearchOffOutlined from '@mui/icons-material/SearchOffOutlined';
 import SortOutlined from '@mui/icons-material/SortOutlined';
 import StoreOutlined from '@mui/icons-material/StoreOutlined';
@@ -11,9 +10,7 @@ import {
   Button,
   ButtonBase,
   CircularProgress,
-  IconButton,
   Stack,
-  Tooltip,
   Typography,
   useTheme,
 } from '@mui/material';
@@ -35,7 +32,7 @@ import { ProductThumb } from '../../inventory/presentation/widgets/product_thumb
 import { useNombreDelNegocio } from '../../settings/presentation/settings_holders';
 import { cantidadLegible, type ExistenciasDeProducto } from '../domain/existencias';
 import type { WarehouseArea } from '../domain/warehouse_repository';
-import { MenuButton } from './menu_button';
+import { MenuButton, PrintButton } from './menu_button';
 import { iconoDelArea, SearchField } from './transfer_parts';
 import {
   bajoElNombre,
@@ -366,11 +363,7 @@ export function ExistenciasScreen() {
         leading={<PopBackButton />}
         trailing={
           <>
-            <Tooltip title="Imprimir">
-              <IconButton aria-label="Imprimir" onClick={() => void imprimir()}>
-                <PrintOutlined />
-              </IconButton>
-            </Tooltip>
+            <PrintButton onPrint={() => void imprimir()} />
             <MenuButton
               tooltip="Cómo se ordena"
               icon={<SortOutlined />}

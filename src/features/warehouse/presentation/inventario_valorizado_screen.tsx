@@ -2,16 +2,13 @@ import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
-import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import {
   Box,
   Button,
   Chip,
   CircularProgress,
   Divider,
-  IconButton,
   Stack,
-  Tooltip,
   Typography,
   useTheme,
 } from '@mui/material';
@@ -41,7 +38,7 @@ import {
   unidades,
   valorar,
 } from '../domain/valorar';
-import { MenuButton } from './menu_button';
+import { MenuButton, PrintButton } from './menu_button';
 import { tablaValorizada } from './utils/valorizado_informe';
 import { useWarehouse } from './warehouse_queries';
 
@@ -279,11 +276,7 @@ export function InventarioValorizadoScreen() {
         leading={<PopBackButton />}
         trailing={
           <>
-            <Tooltip title="Imprimir">
-              <IconButton aria-label="Imprimir" onClick={() => void imprimir()}>
-                <PrintOutlined />
-              </IconButton>
-            </Tooltip>
+            <PrintButton onPrint={() => void imprimir()} />
             {categorias.length > 1 && (
               <MenuButton
                 tooltip="Qué categoría se mira"

@@ -10,7 +10,6 @@ import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import {
   Box,
   Button,
-  ButtonBase,
   CircularProgress,
   IconButton,
   Stack,
@@ -32,6 +31,7 @@ import { mensajeDelNegocioCreado } from '../domain/negocio_nuevo';
 import type { BusinessSummary } from '../domain/warehouse_service';
 import { ACENTO_ALMACEN } from './area_dialogs';
 import { pedirAdministrador, pedirNuevoNegocio, pedirQuienAdministra } from './business_dialogs';
+import { TileRow } from './menu_button';
 import { useWarehouse, warehouseService } from './warehouse_queries';
 
 /** The flows that carry whole businesses between devices come with the sync screens. */
@@ -93,47 +93,38 @@ function BusinessTile({
   const { scheme } = useTheme().nimbra;
   const color = useKindColor()(business);
   return (
-    <Box
-      data-testid="negocio"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        p: 1.25,
-        borderRadius: '14px',
-        border: `1px solid ${current ? color : scheme.outlineVariant}`,
-        backgroundColor: current ? withOpacity(color, 0.08) : scheme.surface,
-      }}
+    <TileRow
+      testId="negocio"
+      color={color}
+      highlighted={current}
+      disabled={current}
+      onTap={onTap}
+      trailing={
+        <Tooltip title="Llevar a otro dispositivo">
+          <IconButton aria-label="Llevar a otro dispositivo" onClick={onExport}>
+            <IosShareOutlined />
+          </IconButton>
+        </Tooltip>
+      }
     >
-      <ButtonBase
-        disabled={current}
-        onClick={onTap}
-        sx={{ flex: 1, minWidth: 0, display: 'flex', gap: 1.5, justifyContent: 'start' }}
-      >
-        {sizedIcon(kindIcon(business), 24, color)}
-        <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
-          <Typography noWrap sx={{ fontWeight: 700 }}>
-            {business.name}
-          </Typography>
-          <Typography variant="bodySmall">
-            {business.isCentralWarehouse ? 'Almacén central' : business.address || 'Negocio'}
-          </Typography>
+      {sizedIcon(kindIcon(business), 24, color)}
+      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
+        <Typography noWrap sx={{ fontWeight: 700 }}>
+          {business.name}
+        </Typography>
+        <Typography variant="bodySmall">
+          {business.isCentralWarehouse ? 'Almacén central' : business.address || 'Negocio'}
+        </Typography>
+      </Box>
+      {current ? (
+        <CheckCircleOutlined sx={{ color }} aria-label="Actual" />
+      ) : (
+        <Box sx={{ display: 'flex', alignItems: 'center', color: scheme.primary }}>
+          <Typography variant="labelLarge">Entrar</Typography>
+          <ChevronRightOutlined />
         </Box>
-        {current ? (
-          <CheckCircleOutlined sx={{ color }} aria-label="Actual" />
-        ) : (
-          <Box sx={{ display: 'flex', alignItems: 'center', color: scheme.primary }}>
-            <Typography variant="labelLarge">Entrar</Typography>
-            <ChevronRightOutlined />
-          </Box>
-        )}
-      </ButtonBase>
-      <Tooltip title="Llevar a otro dispositivo">
-        <IconButton aria-label="Llevar a otro dispositivo" onClick={onExport}>
-          <IosShareOutlined />
-        </IconButton>
-      </Tooltip>
-    </Box>
+      )}
+    </TileRow>
   );
 }
 

@@ -17,7 +17,6 @@ import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import {
   Box,
   Button,
-  ButtonBase,
   CircularProgress,
   Fab,
   IconButton,
@@ -47,6 +46,7 @@ import { usePermiso } from '../../inventory/presentation/providers/rights';
 import { etiquetasDeTraslado } from '../domain/transfer_labels';
 import { AreaKind, type WarehouseArea } from '../domain/warehouse_repository';
 import { ACENTO_ALMACEN, pedirNuevaArea, pedirNuevoCentro, pedirPadre } from './area_dialogs';
+import { TileRow } from './menu_button';
 import { diaYMes, notaAlQuitar, resumenDelArea } from './utils/warehouse_hub';
 import { useWarehouse, warehouseService } from './warehouse_queries';
 
@@ -128,72 +128,65 @@ function AreaTile({
   const color = almacen ? ACENTO_ALMACEN : scheme.primary;
   const tappable = choosable && !mine;
   return (
-    <Box
-      data-testid="area-del-almacen"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        p: 1.25,
-        borderRadius: '14px',
-        border: `1px solid ${mine ? color : scheme.outlineVariant}`,
-        backgroundColor: mine ? withOpacity(color, 0.08) : scheme.surface,
-      }}
+    <TileRow
+      testId="area-del-almacen"
+      color={color}
+      highlighted={mine}
+      disabled={!tappable}
+      onTap={onChoose}
+      trailing={
+        <>
+          {onParent && (
+            <Tooltip title="De quién depende">
+              <IconButton aria-label="De quién depende" onClick={onParent}>
+                <AccountTreeOutlined />
+              </IconButton>
+            </Tooltip>
+          )}
+          <Tooltip title="Quitar el área">
+            <IconButton aria-label="Quitar el área" onClick={onRemove}>
+              <DeleteOutlineOutlined />
+            </IconButton>
+          </Tooltip>
+        </>
+      }
     >
-      <ButtonBase
-        disabled={!tappable}
-        onClick={onChoose}
-        sx={{ flex: 1, minWidth: 0, display: 'flex', gap: 1.5, justifyContent: 'start' }}
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: '10px',
+          display: 'grid',
+          placeItems: 'center',
+          backgroundColor: withOpacity(color, 0.14),
+          flex: 'none',
+        }}
       >
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            borderRadius: '10px',
-            display: 'grid',
-            placeItems: 'center',
-            backgroundColor: withOpacity(color, 0.14),
-            flex: 'none',
-          }}
-        >
-          {sizedIcon(almacen ? <WarehouseOutlined /> : <StorefrontOutlined />, 22, color)}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <Typography noWrap sx={{ fontWeight: 700 }}>
-              {area.name}
-            </Typography>
-            {area.isDefault && <StarOutlined sx={{ fontSize: 14 }} aria-label="Principal" />}
-          </Box>
-          <Typography variant="bodySmall" noWrap>
-            {summary}
+        {sizedIcon(almacen ? <WarehouseOutlined /> : <StorefrontOutlined />, 22, color)}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          <Typography noWrap sx={{ fontWeight: 700 }}>
+            {area.name}
           </Typography>
+          {area.isDefault && <StarOutlined sx={{ fontSize: 14 }} aria-label="Principal" />}
         </Box>
-        {choosable &&
-          (mine ? (
-            <Box sx={{ display: 'flex', gap: 0.5, alignItems: 'center', color }}>
-              <CheckOutlined sx={{ fontSize: 16 }} />
-              <Typography variant="labelMedium">Este equipo</Typography>
-            </Box>
-          ) : (
-            <Typography variant="labelMedium" sx={{ color: scheme.primary }}>
-              Usar aquí
-            </Typography>
-          ))}
-      </ButtonBase>
-      {onParent && (
-        <Tooltip title="De quién depende">
-          <IconButton aria-label="De quién depende" onClick={onParent}>
-            <AccountTreeOutlined />
-          </IconButton>
-        </Tooltip>
-      )}
-      <Tooltip title="Quitar el área">
-        <IconButton aria-label="Quitar el área" onClick={onRemove}>
-          <DeleteOutlineOutlined />
-        </IconButton>
-      </Tooltip>
-    </Box>
+        <Typography variant="bodySmall" noWrap>
+          {summary}
+        </Typography>
+      </Box>
+      {choosable &&
+        (mine ? (
+          <Box sx={{ display: 'flex', gap: 0.5, alignItems: 'center', color }}>
+            <CheckOutlined sx={{ fontSize: 16 }} />
+            <Typography variant="labelMedium">Este equipo</Typography>
+          </Box>
+        ) : (
+          <Typography variant="labelMedium" sx={{ color: scheme.primary }}>
+            Usar aquí
+          </Typography>
+        ))}
+    </TileRow>
   );
 }
 
