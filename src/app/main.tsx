@@ -11,6 +11,7 @@ import {
 } from '../features/device/domain/device_status';
 import { followConsumeDelServidor } from '../features/network/presentation/consume_flag';
 import { followSalonEnabled } from '../features/salon/presentation/salon_mode_flag';
+import { followWarehouseShape } from '../features/warehouse/presentation/warehouse_shell_flags';
 import { consumeDelServidor } from '../shared/providers/shell_flags';
 import { NimbraOverlayHost } from '../shared/widgets/nimbra_overlay';
 import { authService, authState, followDeviceAuth } from './auth_state';
@@ -120,6 +121,7 @@ async function boot(): Promise<void> {
   refreshOnDeviceEvents(queryClient);
   followSalonEnabled();
   followConsumeDelServidor();
+  followWarehouseShape();
   preloadRegisterWhenSignedIn();
   const dev = devScreenFor(window.location.pathname);
   const content = dev ?? (await startRouter());

@@ -217,6 +217,8 @@ import { ShiftRepositoryChoice } from '../features/shift/data/remote_shift_repos
 import { ShiftServiceImpl } from '../features/shift/data/shift_service_impl';
 import { SHIFT_SERVICE, SHIFT_SERVICE_TABLE } from '../features/shift/domain/shift_service';
 import { BusinessPackageServiceImpl } from '../features/sync/data/business_package_service_impl';
+import { SIN_BUZON } from '../features/sync/data/cloud_outbox';
+import { DeliveryPackageExporter } from '../features/sync/data/delivery_package_exporter';
 import { DeviceIdentityImpl } from '../features/sync/data/device_identity';
 import { InstallIdentityImpl } from '../features/sync/data/install_identity_impl';
 import { PaquetesAbiertos } from '../features/sync/data/paquetes_abiertos';
@@ -239,6 +241,7 @@ import {
   type TelemetryReportService,
 } from '../features/telemetry/domain/telemetry';
 import type { UsersRepository } from '../features/users/domain/users_repository';
+import { EnviosDeMercancia } from '../features/warehouse/data/envios_de_mercancia';
 import { WarehouseRepositoryImpl } from '../features/warehouse/data/warehouse_repository_impl';
 import { WarehouseServiceImpl } from '../features/warehouse/data/warehouse_service_impl';
 import { WarehouseState } from '../features/warehouse/data/warehouse_state';
@@ -717,7 +720,20 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   );
   registry.register(
     WAREHOUSE_SERVICE,
-    new WarehouseServiceImpl(warehouseState),
+    new WarehouseServiceImpl(warehouseState, {
+      db: database,
+      warehouse,
+      users: signIn.users,
+      session: () => signIn.auth.currentSession(),
+      envios: new EnviosDeMercancia({
+        db: database,
+        warehouse,
+        exporter: new DeliveryPackageExporter(database, installIdentity),
+        identidad: installIdentity,
+        pass: SIN_BUZON,
+        tempDir: paths.tempDir,
+      }),
+    }),
     WAREHOUSE_SERVICE_TABLE,
   );
   const catalogue = new CatalogueServiceImpl({

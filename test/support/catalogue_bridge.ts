@@ -34,3 +34,16 @@ export function saveProduct(page: Page, categoryId: number, fields: Record<strin
     true,
   );
 }
+
+/** A category of the signed-in business, through the device's door; its id. */
+export async function saveCategory(page: Page, name: string): Promise<number> {
+  const saved = await bridgeCall<{ ok: boolean; value: { id: number } }>(
+    page,
+    'catalogue',
+    'guardarCategoria',
+    null,
+    name,
+    null,
+  );
+  return saved.body.value.id;
+}

@@ -8,8 +8,7 @@ export { CardsScreen } from './cards_screen';
 export { ExchangeRateScreen } from './exchange_rate_screen';
 export { PrinterScreen } from './printer_screen';
 export const SalonSettingsScreen = pendingScreen('SalonSettingsScreen', 'Ajustes del salón');
-export const AlmacenSettingsScreen = pendingScreen('AlmacenSettingsScreen', 'Ajustes del almacén');
-
+export { AlmacenSettingsScreen } from '../../warehouse/presentation/almacen_settings_screen';
 export { TicketSettingsScreen } from './ticket_settings_screen';
 
 export const BackupScreen = pendingScreen('BackupScreen', 'Copia de seguridad');

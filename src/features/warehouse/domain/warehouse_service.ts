@@ -1,22 +1,44 @@
 import { z } from 'zod';
+import type { Result } from '../../../core/errors/result';
 import {
+  amount,
   idSchema,
   method,
+  nameText,
   noArgs,
+  noteText,
   params,
+  passwordText,
   type ServiceTable,
+  shortText,
 } from '../../../core/utils/bridge_contract';
+import type { MapaDelProducto } from './donde_esta';
+import type {
+  EnvioAOtroEquipo,
+  PedidoDeSurtido,
+  PedidoDeTraslado,
+  Surtido,
+} from './envio_de_mercancia';
 import type { ExistenciasDeProducto } from './existencias';
-import type { Transfer, WarehouseArea } from './warehouse_repository';
+import type { NegocioCreado, PedidoDeNegocio } from './negocio_nuevo';
+import type { ProductosGuardados } from './productos_del_area';
+import type { Transfer, TransferItem, WarehouseArea } from './warehouse_repository';
 
 /** The name of the warehouse service on the bridge. */
 export const WAREHOUSE_SERVICE = 'warehouse';
+
+/** One arrow of the business map. */
+export interface AreaLinkPair {
+  readonly desde: number;
+  readonly hasta: number;
+}
 
 /** A business as the warehouse screens list it. */
 export interface BusinessSummary {
   readonly id: number;
   readonly name: string;
   readonly isCentralWarehouse: boolean;
+  readonly address: string | null;
 }
 
 /**
@@ -46,7 +68,57 @@ export interface WarehouseService {
   areaNames(): Promise<Map<number, string>>;
   businessNames(): Promise<Map<number, string>>;
   productsById(): Promise<Map<number, string>>;
+  /** The arrows of the business map: from one area to another. */
+  areaLinks(): Promise<AreaLinkPair[]>;
+  /** The positive stock per active area of the session's business, after reconciling it. */
+  stockByArea(): Promise<Map<number, number>>;
+  /** The products an area of the session's business holds above 0. */
+  stockOfArea(areaId: number): Promise<Map<number, number>>;
+  /** The area a supply to that business enters (its areas set up when it has none). */
+  destinoEnNegocio(businessId: number): Promise<Result<WarehouseArea>>;
+  trasladar(pedido: PedidoDeTraslado): Promise<Result<number>>;
+  /** The supply and, when that business uses the mailbox, its notice, as one operation. */
+  surtir(pedido: PedidoDeSurtido): Promise<Result<Surtido>>;
+  /** Sends the goods to a business on another device; refused before any stock moved. */
+  mandarAOtroEquipo(pedido: PedidoDeSurtido): Promise<Result<EnvioAOtroEquipo>>;
+  marcarEnvioRecibido(transferId: number): Promise<Result<void>>;
+  transferItems(transferId: number): Promise<TransferItem[]>;
+  dondeEsta(productId: number): Promise<MapaDelProducto>;
+  /** A new area: "almacen" on a central warehouse, else "punto_venta". */
+  crearArea(name: string): Promise<Result<number>>;
+  crearCentro(name: string, parentAreaId: number | null): Promise<Result<number>>;
+  fijarPadre(areaId: number, parentAreaId: number): Promise<Result<void>>;
+  eliminarArea(areaId: number): Promise<Result<void>>;
+  /** Deletes the areas, their stock split and transfers, and turns work by areas off. */
+  reiniciarAlmacen(): Promise<Result<void>>;
+  /** Marks the business as central warehouse or not; the message to show. */
+  cambiarAlmacenCentral(on: boolean): Promise<Result<string>>;
+  /** The business with its areas and the creator's link at once; then its administrator. */
+  crearNegocio(pedido: PedidoDeNegocio): Promise<Result<NegocioCreado>>;
+  /** The ids of the products the area works with. */
+  productosDelArea(areaId: number): Promise<number[]>;
+  /** Lists the chosen ones and unlists the rest, but never one the area still holds. */
+  guardarProductosDelArea(areaId: number, chosen: number[]): Promise<Result<ProductosGuardados>>;
 }
+
+const negocioSchema = z.object({
+  name: nameText,
+  tipo: z.enum(['punto_venta', 'almacen', 'elaboracion']),
+  admin: z.object({ name: nameText, username: shortText, password: passwordText }).nullable(),
+});
+
+const lineSchema = z.object({
+  productId: idSchema,
+  quantity: amount,
+  unit: shortText.nullable().optional(),
+});
+const trasladoSchema = z.object({
+  fromAreaId: idSchema,
+  toAreaId: idSchema,
+  lines: z.array(lineSchema).max(5_000),
+  note: noteText.nullable(),
+});
+const surtidoSchema = trasladoSchema.extend({ toBusinessId: idSchema });
 
 export const WAREHOUSE_SERVICE_TABLE = {
   stockAreas: method('session', noArgs),
@@ -68,12 +140,37 @@ export const WAREHOUSE_SERVICE_TABLE = {
   areaNames: method('session', noArgs),
   businessNames: method('session', noArgs),
   productsById: method('session', noArgs),
+  areaLinks: method('session', noArgs),
+  stockByArea: method('session', noArgs),
+  stockOfArea: method('session', params(['areaId', idSchema])),
+  destinoEnNegocio: method('session', params(['businessId', idSchema])),
+  trasladar: method('session', params(['pedido', trasladoSchema])),
+  surtir: method('session', params(['pedido', surtidoSchema])),
+  mandarAOtroEquipo: method('session', params(['pedido', surtidoSchema])),
+  marcarEnvioRecibido: method('session', params(['transferId', idSchema])),
+  transferItems: method('session', params(['transferId', idSchema])),
+  dondeEsta: method('session', params(['productId', idSchema])),
+  crearArea: method('session', params(['name', nameText])),
+  crearCentro: method('session', params(['name', nameText], ['parentAreaId', idSchema.nullable()])),
+  fijarPadre: method('session', params(['areaId', idSchema], ['parentAreaId', idSchema])),
+  eliminarArea: method('session', params(['areaId', idSchema])),
+  reiniciarAlmacen: method('session', noArgs),
+  cambiarAlmacenCentral: method('admin', params(['on', z.boolean()])),
+  crearNegocio: method('admin', params(['pedido', negocioSchema])),
+  productosDelArea: method('session', params(['areaId', idSchema])),
+  guardarProductosDelArea: method(
+    'session',
+    params(['areaId', idSchema], ['chosen', z.array(idSchema).max(100_000)]),
+  ),
 } satisfies ServiceTable<WarehouseService>;
 
 /** The reads of the service: its methods without arguments. */
-export type WarehouseRead = {
-  [K in keyof WarehouseService]: Parameters<WarehouseService[K]> extends [] ? K : never;
-}[keyof WarehouseService];
+export type WarehouseRead = Exclude<
+  {
+    [K in keyof WarehouseService]: Parameters<WarehouseService[K]> extends [] ? K : never;
+  }[keyof WarehouseService],
+  'reiniciarAlmacen'
+>;
 
 const AREAS = ['stock_areas'];
 const SWITCHES = ['app_meta'];
@@ -100,4 +197,6 @@ export const WAREHOUSE_READ_TABLES: Readonly<Record<WarehouseRead, readonly stri
   areaNames: AREAS,
   businessNames: [],
   productsById: [],
+  areaLinks: [...AREAS, 'area_links'],
+  stockByArea: [...AREAS, 'inventory_movements', 'products'],
 };

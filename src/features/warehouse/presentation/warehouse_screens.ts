@@ -1,23 +1,10 @@
-import { pendingScreen } from '../../../app/screens/pending_screen';
-
 // Areas, transfers, where the goods are and choosing a business.
 // Its routes load this module on demand; a built screen takes its stand-in's place here.
 
-export const WarehouseScreen = pendingScreen('WarehouseScreen', 'Almacén', {
-  fallback: '/inventory',
-});
-export const SelectBusinessScreen = pendingScreen('SelectBusinessScreen', 'Elegir negocio');
-export const TransferScreen = pendingScreen<{ destinationBusinessId?: number }>(
-  'TransferScreen',
-  'Traslado',
-);
-export const TransfersHistoryScreen = pendingScreen('TransfersHistoryScreen', 'Traslados');
-export const ExistenciasScreen = pendingScreen('ExistenciasScreen', 'Existencias');
-export const InventarioValorizadoScreen = pendingScreen(
-  'InventarioValorizadoScreen',
-  'Inventario valorizado',
-);
-export const DondeEstaScreen = pendingScreen<{ productId: number }>(
-  'DondeEstaScreen',
-  'Dónde está',
-);
+export { DondeEstaScreen } from './donde_esta_screen';
+export { ExistenciasScreen } from './existencias_screen';
+export { InventarioValorizadoScreen } from './inventario_valorizado_screen';
+export { SelectBusinessScreen } from './select_business_screen';
+export { TransferScreen } from './transfer_screen';
+export { TransfersHistoryScreen } from './transfers_history_screen';
+export { WarehouseScreen } from './warehouse_screen';

@@ -1,0 +1,55 @@
+import { sentenceOf } from '../../../app/bridge_client';
+import {
+  askFileExportAction,
+  saveBytesToDevice,
+  shareBytes,
+} from '../../../shared/utils/file_export';
+import { type NimbraOverlay, showNimbraSnack } from '../../../shared/widgets/nimbra_overlay';
+
+export interface SyncFileToDeliver {
+  readonly bytes: Uint8Array;
+  readonly fileName: string;
+  /** Why the file is offered, shown under the title. */
+  readonly message: string;
+  readonly subject: string;
+  readonly title: string;
+}
+
+/**
+ * Asks whether to save the exchange file on the device or share it, and does it. Dismissing the
+ * sheet does nothing; the file stays where the device wrote it.
+ */
+export async function deliverSyncPackage(
+  overlay: NimbraOverlay,
+  file: SyncFileToDeliver,
+): Promise<void> {
+  const action = await askFileExportAction(overlay, { title: file.title, subtitle: file.message });
+  if (action === 'save') {
+    try {
+      const path = await saveBytesToDevice(file.bytes, file.fileName);
+      if (path) {
+        showNimbraSnack(
+          overlay,
+          `Guardado en ${path}. Si el teléfono le cambió la extensión, no importa: la app lo reconoce igual.`,
+          { kind: 'success' },
+        );
+      }
+    } catch (error) {
+      showNimbraSnack(
+        overlay,
+        `No se pudo guardar: ${sentenceOf(error, 'el archivo no se escribió')}`,
+        {
+          kind: 'error',
+        },
+      );
+    }
+  } else if (action === 'share') {
+    try {
+      await shareBytes(file.bytes, file.fileName, file.subject);
+    } catch (error) {
+      showNimbraSnack(overlay, sentenceOf(error, 'No se pudo compartir el archivo.'), {
+        kind: 'error',
+      });
+    }
+  }
+}

@@ -1,0 +1,52 @@
+import { eq } from 'drizzle-orm';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { writeMeta } from '../../../core/database/app_meta';
+import { areaLinks, stockAreas } from '../../../core/database/tables/stock';
+import { businesses, userBusinesses } from '../../../core/database/tables/system';
+import { failureOf, raise } from '../../../core/errors/failure';
+import { Err, Ok, type Result } from '../../../core/errors/result';
+import type { TipoDeNegocio } from '../domain/negocio_nuevo';
+import { warehouseEnabledKey } from '../domain/warehouse_keys';
+import { AreaKind } from '../domain/warehouse_repository';
+import type { WarehouseRepositoryImpl } from './warehouse_repository_impl';
+
+/**
+ * The business, its areas and centre and the creator's link, in one transaction: a failure
+ * leaves nothing, so no business is ever out of its creator's reach.
+ */
+export function crearNegocio(
+  db: AppDatabase,
+  warehouse: WarehouseRepositoryImpl,
+  creatorId: number,
+  name: string,
+  tipo: TipoDeNegocio,
+): Result<number> {
+  try {
+    return Ok(
+      db.transaction(() => {
+        const central = tipo !== 'punto_venta';
+        const id = db.insert(businesses, { name, isCentralWarehouse: central });
+        if (central) {
+          const set = warehouse.setUpAreasSync(id);
+          if (!set.ok) raise(set.failure);
+          writeMeta(db, warehouseEnabledKey(id), '1');
+          if (tipo === 'elaboracion') {
+            const centre = warehouse.createAreaSync(id, 'Elaboración', {
+              kind: AreaKind.elaboracion,
+            });
+            if (!centre.ok) raise(centre.failure);
+            const parent = warehouse.defaultAreaIdSync(id);
+            if (parent !== null) {
+              db.update(stockAreas, { parentAreaId: parent }, eq(stockAreas.id, centre.value));
+              db.insertOrIgnore(areaLinks, { fromAreaId: parent, toAreaId: centre.value });
+            }
+          }
+        }
+        db.insertOrIgnore(userBusinesses, { userId: creatorId, businessId: id });
+        return id;
+      }),
+    );
+  } catch (error) {
+    return Err(failureOf(error));
+  }
+}

@@ -1,0 +1,312 @@
+import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
+import {
+  Box,
+  Button,
+  Chip,
+  CircularProgress,
+  Divider,
+  Stack,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { type ReactNode, useState } from 'react';
+import { sentenceOf } from '../../../app/bridge_client';
+import { useNavigation } from '../../../app/router/navigation_context';
+import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
+import { AppTypography } from '../../../app/theme/app_typography';
+import { nimbraStatus } from '../../../app/theme/color_schemes';
+import { verInforme } from '../../../core/presentation/ver_informe';
+import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { NimbraEmptyState, NimbraErrorState } from '../../../shared/widgets/nimbra_states';
+import { Units } from '../../inventory/domain/units';
+import {
+  useCurrencyFormatter,
+  useLatestRate,
+  useNombreDelNegocio,
+} from '../../settings/presentation/settings_holders';
+import {
+  avisoSinCosto,
+  categoriasConExistencia,
+  gananciaSiSeVende,
+  porCategoria,
+  totalValor,
+  totalVenta,
+  unidades,
+  valorar,
+} from '../domain/valorar';
+import { MenuButton, PrintButton } from './menu_button';
+import { tablaValorizada } from './utils/valorizado_informe';
+import { useWarehouse } from './warehouse_queries';
+
+function Aviso({ text, action }: { text: string; action?: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        gap: 1.5,
+        alignItems: 'center',
+        p: 1.5,
+        borderRadius: '14px',
+        backgroundColor: nimbraStatus.amberSoft,
+      }}
+    >
+      <InfoOutlined sx={{ color: nimbraStatus.amber }} />
+      <Typography variant="bodySmall" sx={{ flex: 1 }}>
+        {text}
+      </Typography>
+      {action}
+    </Box>
+  );
+}
+
+function Tarjeta({ children }: { children: ReactNode }) {
+  const { scheme } = useTheme().nimbra;
+  return (
+    <Box sx={{ p: 2, borderRadius: '16px', border: `1px solid ${scheme.outlineVariant}` }}>
+      {children}
+    </Box>
+  );
+}
+
+/** How much money lies in the goods on hand. */
+export function InventarioValorizadoScreen() {
+  const navigation = useNavigation();
+  const overlay = useNimbraOverlay();
+  const { scheme } = useTheme().nimbra;
+  const formatter = useCurrencyFormatter();
+  const nombreDelNegocio = useNombreDelNegocio();
+  const areas = useWarehouse('stockAreas').data ?? [];
+  const enabled = useWarehouse('warehouseEnabled').data ?? false;
+  const rate = useLatestRate().data ?? null;
+  const rowsQuery = useWarehouse('existenciasPorArea');
+  const [area, setArea] = useState<number | null>(null);
+  const [categoria, setCategoria] = useState<string | null>(null);
+
+  const rows = rowsQuery.data ?? [];
+  const categorias = categoriasConExistencia(rows, area);
+  const areaName = areas.find((a) => a.id === area)?.name ?? null;
+  const cup = (amount: number, code = true) => formatter.formatCup(amount, code);
+
+  const imprimir = async () => {
+    const inv = valorar(rowsQuery.data ?? [], area, categoria, rate);
+    if (inv.lineas.length === 0) {
+      showNimbraSnack(overlay, 'No hay existencias que imprimir.', { kind: 'warning' });
+      return;
+    }
+    const periodo = `${areaName ?? 'Todo el negocio'}${categoria ? ` · ${categoria}` : ''}`;
+    await verInforme(overlay, {
+      title: 'Existencias y su costo',
+      fileName: 'existencias.pdf',
+      saveTitle: 'Guardar las existencias',
+      datos: async () => ({
+        negocio: await nombreDelNegocio(),
+        titulo: 'Existencias y su costo',
+        apaisado: true,
+        periodo,
+        cifras: [
+          ['Tienes invertido', cup(totalValor(inv))],
+          ['A precio de venta', cup(totalVenta(inv))],
+          ['Ganarías', cup(gananciaSiSeVende(inv))],
+          ['Productos', String(inv.lineas.length)],
+        ],
+        ...tablaValorizada(inv, formatter),
+      }),
+    });
+  };
+
+  const body = () => {
+    if (rowsQuery.isError) {
+      return (
+        <NimbraErrorState
+          message={sentenceOf(rowsQuery.error, 'No se pudieron leer las existencias.')}
+        />
+      );
+    }
+    if (!rowsQuery.data) {
+      return (
+        <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
+          <CircularProgress />
+        </Box>
+      );
+    }
+    const inv = valorar(rows, area, categoria, rate);
+    if (inv.lineas.length === 0) {
+      return categoria === null ? (
+        <NimbraEmptyState
+          icon={<Inventory2Outlined />}
+          title="Nada que contar"
+          message="Cuando haya mercancía con precio de compra, aquí sale cuánto dinero tienes metido en ella."
+        />
+      ) : (
+        <NimbraEmptyState
+          icon={<CategoryOutlined />}
+          title={`Nada en «${categoria}»`}
+          message="Aquí no hay existencias de esa categoría con precio de compra."
+          action={<Button onClick={() => setCategoria(null)}>Ver todas</Button>}
+        />
+      );
+    }
+    const total = totalValor(inv);
+    const venta = totalVenta(inv);
+    const usdSinTasa = rate === null && rows.some((r) => r.currency === 'USD');
+    return (
+      <Stack spacing={1.5}>
+        <Tarjeta>
+          {categoria && (
+            <Chip label={categoria} onDelete={() => setCategoria(null)} sx={{ mb: 1 }} />
+          )}
+          <Typography variant="labelMedium" component="p" sx={{ letterSpacing: 1 }}>
+            {areaName ? `TIENES INVERTIDO EN ${areaName.toUpperCase()}` : 'TIENES INVERTIDO'}
+          </Typography>
+          <Box component="p" sx={{ ...AppTypography.money(32, { weight: 800 }), m: 0 }}>
+            {cup(total)}
+          </Box>
+          <Typography variant="bodySmall">
+            {`${inv.lineas.length} productos · ${Units.formatNumber(unidades(inv))} unidades`}
+          </Typography>
+          <Typography variant="bodySmall">
+            A precio de compra. Es lo que costó lo que todavía está en los estantes.
+          </Typography>
+          {venta > 0 && (
+            <>
+              <Divider sx={{ my: 1 }} />
+              <Box sx={{ display: 'flex' }}>
+                <Typography sx={{ flex: 1 }}>A precio de venta</Typography>
+                <Typography sx={{ fontWeight: 700 }}>{cup(venta)}</Typography>
+              </Box>
+              <Box sx={{ display: 'flex' }}>
+                <Typography sx={{ flex: 1 }}>Ganarías si lo vendes todo</Typography>
+                <Typography sx={{ fontWeight: 700 }}>{cup(gananciaSiSeVende(inv))}</Typography>
+              </Box>
+            </>
+          )}
+        </Tarjeta>
+        {inv.sinCosto > 0 && (
+          <Aviso
+            text={avisoSinCosto(inv.sinCosto)}
+            action={
+              <Button size="small" onClick={() => void navigation.push('/inventory/no-cost')}>
+                Ponérselo
+              </Button>
+            }
+          />
+        )}
+        {usdSinTasa && (
+          <Aviso text="No hay tipo de cambio registrado: lo costeado en dólares quedó fuera del total." />
+        )}
+        <Typography variant="labelLarge" component="h2" sx={{ letterSpacing: 1 }}>
+          {'Dónde está el dinero'.toUpperCase()}
+        </Typography>
+        <Tarjeta>
+          <Stack spacing={1.25}>
+            {porCategoria(inv)
+              .slice(0, 6)
+              .map((c) => {
+                const share = total > 0 ? c.valorCup / total : 0;
+                const bar = Math.min(Math.max(share, 0), 1);
+                return (
+                  <Box key={c.categoria}>
+                    <Box sx={{ display: 'flex' }}>
+                      <Typography sx={{ flex: 1 }}>{c.categoria}</Typography>
+                      <Typography sx={{ fontWeight: 600 }}>{cup(c.valorCup, false)}</Typography>
+                    </Box>
+                    <Box
+                      sx={{
+                        height: 6,
+                        borderRadius: 3,
+                        backgroundColor: scheme.surfaceContainerHighest,
+                      }}
+                    >
+                      <Box
+                        sx={{
+                          width: `${bar * 100}%`,
+                          height: '100%',
+                          borderRadius: 3,
+                          backgroundColor: scheme.primary,
+                        }}
+                      />
+                    </Box>
+                    <Typography variant="bodySmall">
+                      {`${Math.round(share * 100)} % · ${c.productos} productos`}
+                    </Typography>
+                  </Box>
+                );
+              })}
+          </Stack>
+        </Tarjeta>
+        <Typography variant="labelLarge" component="h2" sx={{ letterSpacing: 1 }}>
+          {'Producto por producto'.toUpperCase()}
+        </Typography>
+        <Tarjeta>
+          <Stack spacing={1} divider={<Divider />}>
+            {inv.lineas.map((l) => {
+              const money = (x: number) =>
+                l.moneda === 'USD' ? formatter.formatUsd(x, true) : formatter.formatCup(x, false);
+              const qty = `${Units.formatNumber(l.cantidad)}${l.unidad ? ` ${l.unidad}` : ''}`;
+              const cost = l.costo <= 0 ? ' · sin precio de compra' : ` × ${money(l.costo)}`;
+              const price = l.precio > 0 ? ` · se vende a ${money(l.precio)}` : '';
+              return (
+                <Box
+                  key={`${l.nombre}-${l.valor}`}
+                  sx={{ display: 'flex', gap: 1 }}
+                  data-testid="linea-valorizada"
+                >
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography sx={{ fontWeight: 600 }}>{l.nombre}</Typography>
+                    <Typography variant="bodySmall">{`${qty}${cost}${price}`}</Typography>
+                  </Box>
+                  <Typography sx={{ fontWeight: 700 }}>{cup(l.valor, false)}</Typography>
+                </Box>
+              );
+            })}
+          </Stack>
+        </Tarjeta>
+      </Stack>
+    );
+  };
+
+  return (
+    <>
+      <ScreenTopBar
+        title="Existencias y su costo"
+        leading={<PopBackButton />}
+        trailing={
+          <>
+            <PrintButton onPrint={() => void imprimir()} />
+            {categorias.length > 1 && (
+              <MenuButton
+                tooltip="Qué categoría se mira"
+                icon={<CategoryOutlined sx={{ color: categoria ? scheme.primary : undefined }} />}
+                entries={[
+                  { value: null, label: 'Todas las categorías' },
+                  ...categorias.map((c) => ({ value: c, label: c })),
+                ]}
+                current={categoria}
+                onPick={setCategoria}
+              />
+            )}
+            {enabled && areas.length > 1 && (
+              <MenuButton
+                tooltip="Qué área se mira"
+                icon={<PlaceOutlined />}
+                entries={[
+                  { value: null, label: 'Todo el negocio' },
+                  ...areas.map((a) => ({ value: a.id, label: a.name })),
+                ]}
+                current={area}
+                onPick={setArea}
+              />
+            )}
+          </>
+        }
+      />
+      <NimbraPageBody>
+        <Box sx={{ p: 2 }}>{body()}</Box>
+      </NimbraPageBody>
+    </>
+  );
+}

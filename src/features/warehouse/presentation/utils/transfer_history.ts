@@ -1,0 +1,38 @@
+import type { NimbraBadgeKind } from '../../../../shared/widgets/nimbra_badge';
+import { isOnTheWay } from '../../domain/transfer_state';
+import type { Transfer } from '../../domain/warehouse_repository';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "03/03/2025 · 09:05", then " · " and the note when there is one. */
+export function subtituloDelTraslado(createdAt: Date, note: string | null): string {
+  const day = `${two(createdAt.getDate())}/${two(createdAt.getMonth() + 1)}/${createdAt.getFullYear()}`;
+  const time = `${two(createdAt.getHours())}:${two(createdAt.getMinutes())}`;
+  return note ? `${day} · ${time} · ${note}` : `${day} · ${time}`;
+}
+
+/** "2.50 kg", "3": two decimals only with a fractional part. */
+export function cantidadDeLinea(quantity: number, unit: string | null): string {
+  const number = Number.isInteger(quantity) ? String(quantity) : quantity.toFixed(2);
+  return unit ? `${number} ${unit}` : number;
+}
+
+export function nombreDeLinea(productId: number, names: ReadonlyMap<number, string>): string {
+  return names.get(productId) ?? `Producto ${productId}`;
+}
+
+/** Whether a send was confirmed as arrived. */
+export function entregado(t: Pick<Transfer, 'deliveryPackageId' | 'receivedAt'>): boolean {
+  return t.deliveryPackageId !== null && t.receivedAt !== null;
+}
+
+/** The first badge that applies to an entry; none for a plain move. */
+export function insigniaDelTraslado(
+  t: Pick<Transfer, 'deliveryPackageId' | 'receivedAt'>,
+  recibido: boolean,
+): { readonly label: string; readonly kind: NimbraBadgeKind } | null {
+  if (isOnTheWay(t)) return { label: 'En camino', kind: 'warning' };
+  if (entregado(t)) return { label: 'Entregado', kind: 'success' };
+  if (recibido) return { label: 'Recibido', kind: 'success' };
+  return null;
+}

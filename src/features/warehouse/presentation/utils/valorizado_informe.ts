@@ -1,0 +1,53 @@
+import type { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
+import { Units } from '../../../inventory/domain/units';
+import {
+  type InventarioValorizado,
+  SIN_CATEGORIA,
+  totalValor,
+  totalVenta,
+  unidades,
+} from '../../domain/valorar';
+
+/** The table, total row and closing note of the printed valuation. */
+export function tablaValorizada(inv: InventarioValorizado, formatter: CurrencyFormatter) {
+  const money = (x: number, moneda: string) =>
+    formatter.format(x, moneda === 'USD' ? 'USD' : 'CUP', true);
+  const columnas = [
+    { encabezado: 'Producto', derecha: false, flex: 3.0 },
+    { encabezado: 'Categoría', derecha: false, flex: 1.6 },
+    { encabezado: 'Existencia', derecha: true, flex: 1.1 },
+    { encabezado: 'Costo', derecha: true, flex: 1.1 },
+    { encabezado: 'Precio', derecha: true, flex: 1.1 },
+    { encabezado: 'Valor', derecha: true, flex: 1.3 },
+    { encabezado: 'A la venta', derecha: true, flex: 1.3 },
+  ];
+  const filas = inv.lineas.map((l) => [
+    l.nombre,
+    l.categoria ?? SIN_CATEGORIA,
+    `${Units.formatNumber(l.cantidad)}${l.unidad ? ` ${l.unidad}` : ''}`,
+    l.costo <= 0 ? '—' : money(l.costo, l.moneda),
+    l.precio <= 0 ? '—' : money(l.precio, l.moneda),
+    l.costo <= 0 ? '—' : formatter.formatCup(l.valor, true),
+    l.precio <= 0 ? '—' : formatter.formatCup(l.venta, true),
+  ]);
+  const filaTotal = [
+    'Total',
+    '',
+    Units.formatNumber(unidades(inv)),
+    '',
+    '',
+    formatter.formatCup(totalValor(inv)),
+    formatter.formatCup(totalVenta(inv)),
+  ];
+  const partes = [
+    'Valor: a precio de compra, lo que costó lo que todavía no se ha vendido. A la venta: lo que darían a su precio de hoy.',
+  ];
+  if (inv.sinCosto === 1) partes.push('Un producto no tiene precio de compra, así que no suma.');
+  if (inv.sinCosto > 1) {
+    partes.push(`${inv.sinCosto} productos no tienen precio de compra, así que no suman.`);
+  }
+  if (inv.tasa !== null) {
+    partes.push(`Lo costeado en dólares se convirtió a ${Units.formatNumber(inv.tasa)} CUP.`);
+  }
+  return { columnas, filas, filaTotal, nota: partes.join(' ') };
+}

@@ -1,0 +1,32 @@
+import { authState } from '../../../app/auth_state';
+import { subscribeDeviceEvents } from '../../../app/device_events_client';
+import { Ok } from '../../../core/errors/result';
+import type { FlagStore } from '../../../shared/providers/shell_flags';
+import { isCentralWarehouse, warehouseSells } from '../../../shared/providers/shell_flags';
+import { seguirModoDelSalon } from '../../salon/presentation/salon_mode_flag';
+import { WAREHOUSE_READ_TABLES, type WarehouseRead } from '../domain/warehouse_service';
+import { warehouseService } from './warehouse_queries';
+
+function follow(flag: FlagStore, read: WarehouseRead & ('isCentralWarehouse' | 'warehouseSells')) {
+  const watched = new Set<string>(WAREHOUSE_READ_TABLES[read]);
+  return seguirModoDelSalon({
+    flag,
+    signedIn: () => authState.get().session !== null,
+    subscribeAuth: (listener) => authState.subscribe(listener),
+    subscribeSettings: (listener) =>
+      subscribeDeviceEvents((event) => {
+        if (event.type === 'tables' && event.tables.some((t) => watched.has(t))) listener();
+      }, listener),
+    modo: async () => Ok(await warehouseService[read]()),
+  });
+}
+
+/** Keeps the shell's "Almacén" and "Caja" on the business's switches; started once at boot. */
+export function followWarehouseShape(): () => void {
+  const offCentral = follow(isCentralWarehouse, 'isCentralWarehouse');
+  const offSells = follow(warehouseSells, 'warehouseSells');
+  return () => {
+    offCentral();
+    offSells();
+  };
+}
