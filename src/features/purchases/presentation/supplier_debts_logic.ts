@@ -1,7 +1,7 @@
 import type { DatosDeInforme } from '../../../core/constants/reports';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import { numeroCorto } from '../../pos/domain/sale_formats';
 import { diaDeMes, fechaCorta } from '../../customers/presentation/receivables_logic';
+import { numeroCorto } from '../../pos/domain/sale_formats';
 import type { AbonoAplicado } from '../domain/purchase_records';
 import {
   type PurchaseDebt,
