@@ -8,14 +8,18 @@ import {
 } from '../domain/payroll_records';
 import {
   ajustada,
+  empleados,
   iniciales,
+  insigniaDelPeriodo,
   leerAjuste,
   listos,
   pendientes,
   porPagar,
   prefillDeAjuste,
   resumenAjustado,
+  stretchLabel,
   totalDelResumen,
+  totalesDelHistorial,
 } from './payroll_screen_logic';
 
 const fmt = new CurrencyFormatter({ cupShowDecimals: false, usdShowDecimals: true });
@@ -127,5 +131,47 @@ describe('the payroll screen', () => {
     expect(week.start).toEqual(new Date(2025, 11, 29));
     const p = periodoQueContiene(kind, week.start);
     expect(periodLabel(p.start, p.end)).toBe(label);
+  });
+});
+
+describe('the payroll history', () => {
+  it.each([
+    ['a week', new Date(2026, 2, 2), new Date(2026, 2, 9), '2 – 8 mar'],
+    ['a month', new Date(2026, 1, 1), new Date(2026, 2, 1), '1 – 28 feb'],
+    ['a shift within a day', new Date(2026, 2, 3, 8), new Date(2026, 2, 3, 18), '3 mar'],
+    ['a shift across midnight', new Date(2026, 2, 3, 20), new Date(2026, 2, 4, 2), '3 – 4 mar'],
+    ['a shift closed at midnight', new Date(2026, 2, 3, 20), new Date(2026, 2, 4), '3 mar'],
+    ['a shift across months', new Date(2026, 2, 31, 20), new Date(2026, 3, 1, 3), '31 mar – 1 abr'],
+    ['a shift opened at midnight', new Date(2026, 2, 3), new Date(2026, 2, 3, 9), '3 mar'],
+  ])('%s reads %s', (_, start, end, label) => {
+    expect(stretchLabel(start, end)).toBe(label);
+  });
+
+  it.each([
+    [new Map([['CUP', 1500]]), '1.500'],
+    [
+      new Map([
+        ['CUP', 1500],
+        ['USD', 20],
+      ]),
+      '1.500 CUP + $ 20,00 USD',
+    ],
+  ])('totals %j as %s', (totals, text) => {
+    expect(totalesDelHistorial(totals, fmt)).toBe(text);
+  });
+
+  it.each([
+    [1, '1 empleado'],
+    [3, '3 empleados'],
+  ])('%i workers', (n, text) => {
+    expect(empleados(n)).toBe(text);
+  });
+
+  it.each([
+    ['paid', new Date(2026, 2, 7, 15), 'Pagado · 7 mar', 'success'],
+    ['paid', null, 'Pagado', 'success'],
+    ['pending', new Date(2026, 2, 7), 'Pendiente', 'warning'],
+  ] as const)('a %s period paid at %s shows %s', (status, paidAt, label, kind) => {
+    expect(insigniaDelPeriodo(status, paidAt)).toEqual({ label, kind });
   });
 });

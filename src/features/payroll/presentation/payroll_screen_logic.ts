@@ -1,7 +1,9 @@
+import { masDias } from '../../../core/utils/calendar_days';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
+import { diaMes } from '../../../core/utils/dia_mes_hora';
 import { leerImporte } from '../../../core/utils/leer_importe';
 import { redondear } from '../../../core/utils/rounding';
-import { PayrollLine, PayrollPeriodSummary } from '../domain/payroll_records';
+import { PayrollLine, PayrollPeriodSummary, periodLabel } from '../domain/payroll_records';
 
 /** What the owner typed for a worker before paying; lives only in the screen. */
 export interface Ajuste {
@@ -70,3 +72,43 @@ export function leerAjuste(
   }
   return { ok: true, ajuste: { bonus, deduction } };
 }
+
+const isMidnight = (d: Date) =>
+  d.getHours() === 0 && d.getMinutes() === 0 && d.getSeconds() === 0 && d.getMilliseconds() === 0;
+
+const sameDay = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() &&
+  a.getMonth() === b.getMonth() &&
+  a.getDate() === b.getDate();
+
+/**
+ * A stored stretch's label: a payroll period by its days; a shift's row (opened and closed at any
+ * hour) by the days it covers in the same style: "3 mar", or "3 – 4 mar" across midnight.
+ */
+export function stretchLabel(start: Date, end: Date): string {
+  if (isMidnight(start) && isMidnight(end) && end > start) return periodLabel(start, end);
+  const last = isMidnight(end) && end > start ? masDias(end, -1) : end;
+  if (sameDay(start, last) || last < start) return diaMes(start);
+  const first = new Date(start.getFullYear(), start.getMonth(), start.getDate());
+  return periodLabel(
+    first,
+    masDias(new Date(last.getFullYear(), last.getMonth(), last.getDate()), 1),
+  );
+}
+
+export const empleados = (n: number) => `${n} ${n === 1 ? 'empleado' : 'empleados'}`;
+
+/** A history entry's totals: codes only when it holds two currencies or more. */
+export function totalesDelHistorial(totals: ReadonlyMap<string, number>, fmt: CurrencyFormatter) {
+  const withCode = totals.size >= 2;
+  return [...totals].map(([currency, total]) => fmt.format(total, currency, withCode)).join(' + ');
+}
+
+/** "Pagado · 7 mar", "Pagado" without a date, "Pendiente" for any other status. */
+export function insigniaDelPeriodo(status: string, paidAt: Date | null) {
+  if (status !== 'paid') return { label: 'Pendiente', kind: 'warning' as const };
+  return { label: paidAt ? `Pagado · ${diaMes(paidAt)}` : 'Pagado', kind: 'success' as const };
+}
+
+export const ventasEnDias = (fmt: CurrencyFormatter, total: number, days: number) =>
+  `${fmt.formatCup(total)} vendidos en ${days} días`;
