@@ -16,6 +16,7 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
+import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { sentenceOf } from '../../../app/bridge_client';
 import { AppTypography } from '../../../app/theme/app_typography';
@@ -477,14 +478,20 @@ function PaySheet({
   );
 }
 
-/** Opens the worker's pay sheet; true when his pay was changed from it. */
+/**
+ * Opens the worker's pay sheet; true only when it was closed with "Listo" after a change. The
+ * overlay lies outside the screens' query client, which the sheet's reads need.
+ */
 export async function verElSalario(
   overlay: NimbraOverlay,
   shiftId: number,
   worker: ShiftWorker,
+  client: QueryClient,
 ): Promise<boolean> {
   const changed = await overlay.open<boolean>(({ open, close }) => (
-    <PaySheet open={open} shiftId={shiftId} worker={worker} overlay={overlay} close={close} />
+    <QueryClientProvider client={client}>
+      <PaySheet open={open} shiftId={shiftId} worker={worker} overlay={overlay} close={close} />
+    </QueryClientProvider>
   ));
   return changed === true;
 }
