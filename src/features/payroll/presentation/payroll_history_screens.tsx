@@ -1,15 +1,6 @@
 import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
-import {
-  Avatar,
-  Box,
-  Button,
-  CircularProgress,
-  Divider,
-  Stack,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { Avatar, Box, Button, Divider, Stack, Typography, useTheme } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { sentenceOf } from '../../../app/bridge_client';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
@@ -40,12 +31,7 @@ import {
   totalesDelHistorial,
   ventasEnDias,
 } from './payroll_screen_logic';
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ display: 'grid', placeItems: 'center', p: 6, textAlign: 'center' }}>{children}</Box>
-  );
-}
+import { Centred, WhileReading } from './payroll_widgets';
 
 function Caption({ children }: { children: ReactNode }) {
   return (
@@ -60,16 +46,8 @@ export function PayrollHistoryScreen() {
   const history = usePayrollHistory();
   const pending = useSalariosPendientes().data ?? [];
   let body: ReactNode;
-  if (history.isPending) {
-    body = (
-      <Centred>
-        <CircularProgress aria-label="Cargando" />
-      </Centred>
-    );
-  } else if (history.isError) {
-    body = (
-      <Centred>{`Error: ${sentenceOf(history.error, 'no se pudo leer el historial.')}`}</Centred>
-    );
+  if (!history.isSuccess) {
+    body = <WhileReading query={history} failure="no se pudo leer el historial." />;
   } else if (history.data.length === 0 && pending.length === 0) {
     body = <Centred>Aún no hay pagos registrados</Centred>;
   } else {
@@ -177,16 +155,8 @@ export function PayrollDetailScreen({ periodId }: { periodId: number }) {
     ? `Detalle · ${period.data?.name ?? ''}`
     : 'Detalle de liquidación';
   let body: ReactNode;
-  if (period.isPending) {
-    body = (
-      <Centred>
-        <CircularProgress aria-label="Cargando" />
-      </Centred>
-    );
-  } else if (period.isError) {
-    body = (
-      <Centred>{`Error: ${sentenceOf(period.error, 'no se pudo leer la liquidación.')}`}</Centred>
-    );
+  if (!period.isSuccess) {
+    body = <WhileReading query={period} failure="no se pudo leer la liquidación." />;
   } else if (period.data === null) {
     body = <Centred>Liquidación no encontrada</Centred>;
   } else {

@@ -6,7 +6,6 @@ import {
   Avatar,
   Box,
   Button,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -60,6 +59,7 @@ import {
   resumenAjustado,
   totalDelResumen,
 } from './payroll_screen_logic';
+import { Centred, WhileReading } from './payroll_widgets';
 
 const KINDS: readonly [PeriodoDeNomina, string][] = [
   ['semana', 'Semana'],
@@ -138,16 +138,8 @@ export function PayrollScreen() {
   };
 
   let content: ReactNode;
-  if (liquidation.isPending) {
-    content = (
-      <Centred>
-        <CircularProgress aria-label="Cargando" />
-      </Centred>
-    );
-  } else if (liquidation.isError) {
-    content = (
-      <Centred>{`Error: ${sentenceOf(liquidation.error, 'no se pudo liquidar el período.')}`}</Centred>
-    );
+  if (!liquidation.isSuccess) {
+    content = <WhileReading query={liquidation} failure="no se pudo liquidar el período." />;
   } else if (liquidation.data === null || liquidation.data.lines.length === 0) {
     content = <Centred>Configura el salario de tus empleados para liquidar la nómina.</Centred>;
   } else {
@@ -248,12 +240,6 @@ export function PayrollScreen() {
         </NimbraPageBody>
       </Box>
     </Box>
-  );
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ display: 'grid', placeItems: 'center', p: 6, textAlign: 'center' }}>{children}</Box>
   );
 }
 
