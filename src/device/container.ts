@@ -818,6 +818,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       session: () => signIn.auth.currentSession(),
       // The server's cash comes with the local-network client; until then the own drawer.
       servidor: () => null,
+      store: settings,
     }),
     SUPPLIER_DEBTS_SERVICE_TABLE,
   );

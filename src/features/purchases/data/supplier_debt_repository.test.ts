@@ -5,6 +5,7 @@ import { addProduct, addPurchaseLine, addRate, day } from '../../../../test/supp
 import type { AppDatabase } from '../../../core/database/app_database';
 import { purchases, suppliers } from '../../../core/database/tables/purchasing';
 import { AuthSession } from '../../auth/domain/auth_session';
+import { SettingsRepositoryImpl } from '../../settings/data/settings_repository_impl';
 import {
   type PurchaseDebt,
   PurchaseDebtFigures,
@@ -232,6 +233,7 @@ describe('cash on hand', () => {
       repository: repo,
       session: () => session,
       servidor: () => servidor,
+      store: new SettingsRepositoryImpl(db),
     });
     expect(await service.debts()).toEqual([]);
     expect(await service.cashOnHand()).toBeNull();
@@ -253,5 +255,66 @@ describe('cash on hand', () => {
     expect(await service.cashOnHand()).toBeNull();
     servidor = { ultimo: () => 90 };
     expect(await service.cashOnHand()).toBe(90);
+  });
+});
+
+describe('the payment reminder of the session business', () => {
+  it('keeps the period per business and one answer for the device', async () => {
+    const user = await addPerson(db, { businessId: biz, username: 'ana', role: 'admin' });
+    const other = addBusiness(db, 'Otro');
+    const second = db.insert(suppliers, { businessId: other, name: 'Otra finca', phone: null });
+    for (const [businessId, supplierId] of [
+      [biz, finca],
+      [other, second],
+    ] as const) {
+      const p = open({ total: 100, businessId, supplierId });
+      addPurchaseLine(db, p, rice, 10, 10, { soldQuantity: 4 });
+    }
+    const store = new SettingsRepositoryImpl(db);
+    let now = new Date(2026, 2, 1, 9);
+    let session: AuthSession | null = null;
+    const service = new SupplierDebtsServiceImpl({
+      repository: repo,
+      session: () => session,
+      servidor: () => null,
+      store,
+      now: () => now,
+    });
+    const as = (businessId: number) =>
+      AuthSession.create({
+        userId: user,
+        businessId,
+        username: 'ana',
+        displayName: 'Ana',
+        role: 'admin',
+      });
+
+    // Without a business nothing is stored.
+    await service.setPayReminder('weekly');
+    expect(await service.payReminder()).toBe('off');
+    session = as(biz);
+    expect(await service.payReminderDue()).toBe(false);
+    await service.setPayReminder('monthly');
+    expect(await store.getMeta(`supplier_pay_reminder_${biz}`)).toBe('monthly');
+    expect(await service.payReminder()).toBe('monthly');
+    session = as(other);
+    // The plain key stands in where the business has none.
+    await store.setMeta('supplier_pay_reminder', 'weekly');
+    expect(await service.payReminder()).toBe('weekly');
+    expect(await service.payReminderDue()).toBe(true);
+
+    await service.markPayReminderSeen();
+    expect(await store.getMeta('supplier_pay_reminder_last')).toBe('2026-03-01T09:00:00.000');
+    expect(await service.payReminderDue()).toBe(false);
+    session = as(biz);
+    expect(await service.payReminderDue()).toBe(false);
+    // A week of seconds: the clocks go forward on 8 March.
+    now = new Date(2026, 2, 8, 10);
+    session = as(other);
+    expect(await service.payReminderDue()).toBe(true);
+    session = as(biz);
+    expect(await service.payReminderDue()).toBe(false);
+    now = new Date(2026, 2, 31, 10);
+    expect(await service.payReminderDue()).toBe(true);
   });
 });

@@ -1,4 +1,17 @@
+import { isoLocal } from '../../../core/utils/local_time_text';
 import type { AuthSession } from '../../auth/domain/auth_session';
+import {
+  guardarAjusteDelNegocio,
+  leerAjusteDelNegocio,
+  type SettingsRepository,
+} from '../../settings/domain/settings_repository';
+import {
+  isPayReminderDue,
+  PAY_REMINDER_KEY,
+  PAY_REMINDER_LAST_KEY,
+  type PayReminder,
+  readPayReminder,
+} from '../domain/pay_reminder';
 import type { SupplierDebt } from '../domain/supplier_debts';
 import type { SupplierDebtsService } from '../domain/supplier_debts_service';
 import type { SupplierDebtRepository } from './supplier_debt_repository';
@@ -16,6 +29,9 @@ export interface SupplierDebtsServiceDeps {
    * shifts.
    */
   readonly servidor: () => EfectivoDelServidor | null;
+  /** The settings store holding the reminder's period and its last answer. */
+  readonly store: Pick<SettingsRepository, 'getMeta' | 'setMeta'>;
+  readonly now?: () => Date;
 }
 
 /** Supplier debts of the session's business, always from this device's own database. */
@@ -34,5 +50,34 @@ export class SupplierDebtsServiceImpl implements SupplierDebtsService {
     const session = this.deps.session();
     if (session === null) return null;
     return this.deps.repository.cashOnHand(session.businessId);
+  }
+
+  async payReminder(): Promise<PayReminder> {
+    const session = this.deps.session();
+    if (session === null) return 'off';
+    return readPayReminder(
+      await leerAjusteDelNegocio(this.deps.store, PAY_REMINDER_KEY, session.businessId),
+    );
+  }
+
+  async setPayReminder(reminder: PayReminder): Promise<void> {
+    const businessId = this.deps.session()?.businessId ?? null;
+    await guardarAjusteDelNegocio(this.deps.store, PAY_REMINDER_KEY, businessId, reminder);
+  }
+
+  async payReminderDue(): Promise<boolean> {
+    const reminder = await this.payReminder();
+    if (reminder === 'off') return false;
+    const debts = await this.debts();
+    const last = await this.deps.store.getMeta(PAY_REMINDER_LAST_KEY);
+    return isPayReminderDue(reminder, debts, last, this.now());
+  }
+
+  async markPayReminderSeen(): Promise<void> {
+    await this.deps.store.setMeta(PAY_REMINDER_LAST_KEY, isoLocal(this.now()));
+  }
+
+  private now(): Date {
+    return this.deps.now?.() ?? new Date();
   }
 }

@@ -1,4 +1,6 @@
-import { method, noArgs, type ServiceTable } from '../../../core/utils/bridge_contract';
+import { z } from 'zod';
+import { method, noArgs, params, type ServiceTable } from '../../../core/utils/bridge_contract';
+import { PAY_REMINDERS, type PayReminder } from './pay_reminder';
 import type { SupplierDebt } from './supplier_debts';
 
 /** The name of the supplier debts service on the bridge. */
@@ -10,6 +12,14 @@ export interface SupplierDebtsService {
   debts(): Promise<SupplierDebt[]>;
   /** The pesos in the drawer of the open shift; none without one or without a session. */
   cashOnHand(): Promise<number | null>;
+  /** The session business's reminder period; off without a session. */
+  payReminder(): Promise<PayReminder>;
+  /** Stores the period for the session's business; nothing is stored without one. */
+  setPayReminder(reminder: PayReminder): Promise<void>;
+  /** Whether the reminder to pay suppliers is due now. */
+  payReminderDue(): Promise<boolean>;
+  /** The reminder was answered now, for every business of the device. */
+  markPayReminderSeen(): Promise<void>;
 }
 
 /** The debts read the purchases and what sales used up of them. */
@@ -27,9 +37,23 @@ export const SUPPLIER_DEBTS_READ_TABLES = {
     'shift_workers',
     'salary_bonuses',
   ],
-} as const satisfies Record<keyof SupplierDebtsService, readonly string[]>;
+  payReminder: ['app_meta'],
+  payReminderDue: [
+    'purchases',
+    'purchase_items',
+    'purchase_payments',
+    'suppliers',
+    'sales',
+    'sale_items',
+    'app_meta',
+  ],
+} as const satisfies Partial<Record<keyof SupplierDebtsService, readonly string[]>>;
 
 export const SUPPLIER_DEBTS_SERVICE_TABLE = {
   debts: method('admin', noArgs),
   cashOnHand: method('session', noArgs),
+  payReminder: method('admin', noArgs),
+  setPayReminder: method('admin', params(['reminder', z.enum(PAY_REMINDERS)])),
+  payReminderDue: method('admin', noArgs),
+  markPayReminderSeen: method('admin', noArgs),
 } satisfies ServiceTable<SupplierDebtsService>;

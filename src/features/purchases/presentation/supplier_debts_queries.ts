@@ -2,6 +2,7 @@ import type { UseQueryResult } from '@tanstack/react-query';
 import { service } from '../../../app/bridge_client';
 import { useDeviceQuery } from '../../../app/device_query';
 import { SETTINGS_TOPIC } from '../../settings/domain/settings_service';
+import type { PayReminder } from '../domain/pay_reminder';
 import type { SupplierDebt } from '../domain/supplier_debts';
 import {
   SUPPLIER_DEBTS_READ_TABLES,
@@ -29,5 +30,26 @@ export function useCashOnHand(): UseQueryResult<number | null, Error> {
     key: ['purchases', 'cashOnHand'],
     tables: [...SUPPLIER_DEBTS_READ_TABLES.cashOnHand, SETTINGS_TOPIC],
     read: () => supplierDebtsService.cashOnHand(),
+  });
+}
+
+/** The session business's reminder period. */
+export function usePayReminder(): UseQueryResult<PayReminder, Error> {
+  return useDeviceQuery({
+    key: ['purchases', 'payReminder'],
+    tables: [...SUPPLIER_DEBTS_READ_TABLES.payReminder, SETTINGS_TOPIC],
+    read: () => supplierDebtsService.payReminder(),
+  });
+}
+
+/**
+ * Whether the payment reminder is due; read again when the period, the debts or the last answer
+ * change. No timer: a period that runs out shows at the next such change.
+ */
+export function usePayReminderDue(): UseQueryResult<boolean, Error> {
+  return useDeviceQuery({
+    key: ['purchases', 'payReminderDue'],
+    tables: [...SUPPLIER_DEBTS_READ_TABLES.payReminderDue, SETTINGS_TOPIC],
+    read: () => supplierDebtsService.payReminderDue(),
   });
 }

@@ -8,6 +8,7 @@ import { addSaleRow } from '../../../../test/support/shift_summary_fixtures';
 import { addProduct, movementsOf } from '../../../../test/support/stock_fixtures';
 import { salaryBonuses, salaryDeductions } from '../../../core/database/tables/payroll';
 import { shifts, shiftWorkers } from '../../../core/database/tables/shifts';
+import { users } from '../../../core/database/tables/system';
 import { NotFoundFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { AuthSession } from '../../auth/domain/auth_session';
@@ -184,6 +185,29 @@ describe('the shift service of the signed-in session', () => {
       value: [{ createdByName: 'Ana' }],
     });
     expect(auditRows(db).map((r) => r.userId)).toEqual([ana]);
+  });
+  it('deducts from a pay, and removes a deduction, only with the right to', async () => {
+    const { db, businessId, ana, luis, service } = await setUp();
+    const shiftId = addShift(db, businessId, ana);
+    const kept = idOf(await service.descontarDelSalario(shiftId, luis, 5, 'CUP', 'rotura', null));
+    db.update(users, { permisosJson: '{"descontar_salario":false}' }, eq(users.id, ana));
+    const refused = {
+      ok: false,
+      failure: {
+        kind: 'unauthorized',
+        message:
+          'No tienes permiso para esto (descontar del salario al cerrar). Pídeselo al administrador.',
+      },
+    };
+    expect(
+      await service.descontarDelSalario(shiftId, luis, 5, 'CUP', 'rotura', null),
+    ).toMatchObject(refused);
+    expect(await service.quitarDescuento(kept)).toMatchObject(refused);
+    // Extra payments need no such right.
+    expect((await service.pagarAdicional(shiftId, luis, 5, 'CUP', 'Extra')).ok).toBe(true);
+    expect(db.select({ id: salaryDeductions.id }).from(salaryDeductions).all()).toEqual([
+      { id: kept },
+    ]);
   });
 });
 

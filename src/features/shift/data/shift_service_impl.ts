@@ -7,6 +7,7 @@ import { secretMatches } from '../../auth/data/password_hashing';
 import { forTheSession } from '../../auth/data/session_call';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { Permiso } from '../../auth/domain/permiso';
+import { sinPermiso } from '../../extractions/data/extractions_service_impl';
 import { UsersServiceMessages } from '../../users/domain/users_service';
 import type { PreciosDelTurno } from '../domain/entities/precios_del_turno';
 import {
@@ -221,7 +222,8 @@ export class ShiftServiceImpl implements ShiftService {
   ): Promise<Result<number>> {
     return this.withSession(async (session, local) => {
       const refusal = local
-        ? this.payRefusal(shiftId, userId, session, amountRefusal(amount))
+        ? (this.payRefusal(shiftId, userId, session, amountRefusal(amount)) ??
+          this.sinPermisoDeDescontar(session))
         : null;
       return (
         refusal ??
@@ -271,6 +273,13 @@ export class ShiftServiceImpl implements ShiftService {
     return this.foreignShift(shiftId, session) ?? this.foreignUser(userId, session);
   }
 
+  /** Deducting from a worker's pay, or removing a deduction, is a right of its own. */
+  private sinPermisoDeDescontar(session: AuthSession): Result<never> | null {
+    return this.checks.puede(session.userId, Permiso.descontarSalario)
+      ? null
+      : Err(UnauthorizedFailure(sinPermiso(Permiso.descontarSalario)));
+  }
+
   descuentosDelTurno(shiftId: number): Promise<Result<DescuentoDelTurno[]>> {
     return this.withSession(async (session, local) => {
       const refusal = local ? this.hiddenShift(shiftId, session) : null;
@@ -287,7 +296,9 @@ export class ShiftServiceImpl implements ShiftService {
 
   quitarDescuento(id: number): Promise<Result<void>> {
     return this.withSession(async (session, local) => {
-      const refusal = local ? this.foreignRow(salaryDeductions, id, session) : null;
+      const refusal = local
+        ? (this.foreignRow(salaryDeductions, id, session) ?? this.sinPermisoDeDescontar(session))
+        : null;
       return refusal ?? this.repo.quitarDescuento(id);
     });
   }

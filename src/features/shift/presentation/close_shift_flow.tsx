@@ -387,7 +387,7 @@ function FlowBody({
   };
 
   const showPay = async (worker: ShiftWorker) => {
-    if ((await verElSalario(overlay, s.shiftId, worker)) && isShown()) refreshSummary();
+    if ((await verElSalario(overlay, s.shiftId, worker, client)) && isShown()) refreshSummary();
   };
 
   const correctFund = async () => {
