@@ -12,9 +12,6 @@ export const CuentaConjuntaScreen = pendingScreen<{ tableId: number }>(
   'CuentaConjuntaScreen',
   'Cuentas juntas',
 );
-export const AnadirACuentaScreen = pendingScreen<{ orderId: number; takeaway: boolean }>(
-  'AnadirACuentaScreen',
-  'Añadir a la cuenta',
-);
+export { AnadirACuentaScreen } from './anadir_screen';
 export { DomiciliosScreen } from './domicilios_screen';
 export { PropinasScreen } from './propinas_screen';
