@@ -18,7 +18,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { type QueryClient, useQueryClient } from '@tanstack/react-query';
+import { type QueryClient, QueryClientProvider, useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useRef, useState } from 'react';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
@@ -149,7 +149,9 @@ export function AnadirACuentaScreen({ orderId, takeaway }: { orderId: number; ta
         onClose={() => close(undefined)}
         slotProps={{ paper: { 'aria-label': 'Lo apuntado', role: 'dialog' } as object }}
       >
-        <LoApuntado orderId={orderId} close={() => close(undefined)} />
+        <QueryClientProvider client={client}>
+          <LoApuntado orderId={orderId} close={() => close(undefined)} />
+        </QueryClientProvider>
       </Drawer>
     ));
     if (isShown()) await recontarDesdeLaCuenta();
@@ -169,7 +171,9 @@ export function AnadirACuentaScreen({ orderId, takeaway }: { orderId: number; ta
         onClose={() => close(undefined)}
         slotProps={{ paper: { 'aria-label': 'Hoy no hay', role: 'dialog' } as object }}
       >
-        <HoyNoHaySheet initial={products.data ?? []} />
+        <QueryClientProvider client={client}>
+          <HoyNoHaySheet initial={products.data ?? []} />
+        </QueryClientProvider>
       </Drawer>
     ));
   };

@@ -200,7 +200,7 @@ function Cuenta({ cuenta }: { cuenta: CuentaAbierta }) {
       <Cabecera
         cuenta={cuenta}
         onGuests={() => void comensales()}
-        onPrecuenta={() => void mostrarPrecuenta(overlay, cuenta)}
+        onPrecuenta={() => void mostrarPrecuenta(overlay, client, cuenta)}
         onTakeaway={() => void anadir(true)}
       />
       <Box sx={{ flex: 1, p: 2 }}>
@@ -250,7 +250,7 @@ function Cuenta({ cuenta }: { cuenta: CuentaAbierta }) {
           fmt={fmt}
           onSend={() => void enviarPedido(overlay, client, cuenta.id)}
           onAdd={() => void anadir(false)}
-          onPrecuenta={() => void mostrarPrecuenta(overlay, cuenta)}
+          onPrecuenta={() => void mostrarPrecuenta(overlay, client, cuenta)}
           onService={async (on) => {
             await answerOf(salonRepositoryProvider.cobrarAtencion(cuenta.id, on));
             if (isShown()) refrescar();

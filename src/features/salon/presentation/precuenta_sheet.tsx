@@ -1,5 +1,6 @@
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import { Box, Button, Divider, Drawer, Typography } from '@mui/material';
+import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { useState } from 'react';
 import { AppTypography } from '../../../app/theme/app_typography';
 import { diaBarraMes, horaYMinuto } from '../../../core/utils/dia_mes_hora';
@@ -28,6 +29,7 @@ const ENSENALA = '. Puedes enseñarle esta pantalla al cliente.';
 /** The pre-bill of the account, with the further ones of its table; nothing is recorded. */
 export function mostrarPrecuenta(
   overlay: NimbraOverlay,
+  client: QueryClient,
   cuenta: CuentaAbierta,
   ademas: readonly CuentaAbierta[] = [],
 ): Promise<void> {
@@ -39,7 +41,10 @@ export function mostrarPrecuenta(
         onClose={() => close(undefined)}
         slotProps={{ paper: { 'aria-label': 'Precuenta', role: 'dialog' } as object }}
       >
-        <Precuenta cuentas={[cuenta, ...ademas]} />
+        {/* The sheet lives in the app's layer, above the screens' query library. */}
+        <QueryClientProvider client={client}>
+          <Precuenta cuentas={[cuenta, ...ademas]} />
+        </QueryClientProvider>
       </Drawer>
     ))
     .then(() => undefined);
