@@ -83,6 +83,29 @@ describe('an account worked from the floor to the kitchen', () => {
         ['Mojito', 'sin hielo'],
       ]);
 
+      // The noted lines, then recounted from the account.
+      await page.getByRole('button', { name: 'Ver lo apuntado' }).click();
+      const apuntado = dialog(page, 'Lo apuntado');
+      await expect.poll(() => apuntado.getByTestId('apuntado').count()).toBe(3);
+      await apuntado.getByText(/ · sin hielo$/).waitFor();
+      await apuntado.getByRole('button', { name: 'Seguir apuntando' }).click();
+      await apuntado.waitFor({ state: 'detached' });
+      await text(page, '3 apuntados').waitFor();
+
+      // Off the menu for today and back.
+      await page.getByRole('button', { name: 'Marcar lo que hoy no hay' }).click();
+      const marcas = dialog(page, 'Hoy no hay');
+      await marcas.getByLabel('Mojito').click();
+      await text(page, 'Mojito: hoy no hay. Vuelve solo al abrir el próximo turno.').waitFor();
+      await expect.poll(() => marcas.getByLabel('Mojito').isChecked()).toBe(true);
+      await page.mouse.click(5, 5);
+      await marcas.waitFor({ state: 'detached' });
+      const agotado = page.getByRole('group', { name: 'Mojito' });
+      await agotado.getByText('Hoy no hay').waitFor();
+      await agotado.getByRole('button', { name: 'Ya hay' }).click();
+      await text(page, 'Mojito: vuelve a la carta').waitFor();
+      await mojito.waitFor();
+
       // Sending: the kitchen's ticket prints, the bar's shows on screen.
       await page.getByRole('button', { name: 'Enviar', exact: true }).click();
       const vales = dialog(page, 'Pedido mandado');
