@@ -843,6 +843,8 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       session: () => signIn.auth.currentSession(),
       effectiveArea: () => warehouseState.effectiveAreaId(),
       printComanda: (ticket, printer) => kitchenPrinter.printComanda(ticket, printer),
+      printPrecuenta: (bill) => kitchenPrinter.printPrecuenta(bill),
+      settings: settingsService,
       marcarQueSeAcabo: (productId, seAcabo) => inventory.marcarQueSeAcabo(productId, seAcabo),
     }),
     SALON_SERVICE_TABLE,

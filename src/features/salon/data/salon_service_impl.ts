@@ -3,12 +3,19 @@ import { readMeta } from '../../../core/database/app_meta';
 import { sessionMay } from '../../../core/database/user_access';
 import { failureOf, UnauthorizedFailure, ValidationFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
+import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { Permiso } from '../../auth/domain/permiso';
-import type { ComandaTicket } from '../../printing/data/esc_pos';
+import type { ComandaTicket, PrecuentaTicket } from '../../printing/data/esc_pos';
 import { businessMetaKey } from '../../settings/domain/settings_keys';
+import {
+  NOMBRE_DEL_NEGOCIO_POR_DEFECTO,
+  type SettingsService,
+} from '../../settings/domain/settings_service';
 import { UsersServiceMessages } from '../../users/domain/users_service';
+import { leerCobro, SalonKeys } from '../domain/cobro_por_atencion';
 import type { Comanda, PedidoEnCocina, Puesto } from '../domain/kitchen_records';
+import { figurasDePrecuenta, lineasImpresas } from '../domain/precuenta';
 import type { CuentaAbierta, MesaEnSalon, ResumenDeCuenta } from '../domain/salon_records';
 import { SalonMessages, sinPermisoPara } from '../domain/salon_rules';
 import type {
@@ -18,6 +25,7 @@ import type {
   PruebaDePuesto,
   PuestoEditado,
   Repartidor,
+  Reparto,
   SalonService,
 } from '../domain/salon_service';
 import { listPriceFromCatalogue } from './precio_de_lista';
@@ -84,7 +92,33 @@ export interface SalonServiceDeps {
     ticket: ComandaTicket,
     printer: { readonly ip: string; readonly port: number },
   ) => Promise<Result<void>>;
+  /** Sends a pre-bill to the business's own printer. */
+  readonly printPrecuenta: (bill: Omit<PrecuentaTicket, 'cols'>) => Promise<Result<void>>;
+  readonly settings: Pick<
+    SettingsService,
+    'businessInfo' | 'ticketHeader' | 'ticketFooter' | 'currencyDisplayPrefs'
+  >;
   readonly marcarQueSeAcabo: (productId: number, seAcabo: boolean) => Promise<Result<void>>;
+}
+
+/** The station's own address when it prints; null sends its ticket to the screen. */
+export function direccionDelPuesto(station: Puesto): { ip: string; port: number } | null {
+  const ip = (station.printerIp ?? '').trim();
+  return station.prints && ip !== '' ? { ip, port: station.printerPort } : null;
+}
+
+/** A station's ticket as the printer lays it out. */
+export function ticketDeComanda(c: Comanda): ComandaTicket {
+  return {
+    estacion: c.station.name,
+    mesa: c.table,
+    cuentaNumero: c.orderId,
+    mesero: c.waiter,
+    comensales: c.guests,
+    hora: c.at,
+    cols: c.station.printerCols,
+    lineas: c.lines.map((l) => ({ cantidad: l.quantity, producto: l.product, nota: l.note })),
+  };
 }
 
 /** The one line of a station's test ticket. */
@@ -363,6 +397,72 @@ export class SalonServiceImpl implements SalonService {
     });
   }
 
+  async enviarEImprimir(orderId: number): Promise<Result<Reparto>> {
+    const sent = await this.enviarPedido(orderId);
+    if (!sent.ok) return sent;
+    // Every ticket is tried here, whatever became of the screen that asked.
+    let impresos = 0;
+    const enPantalla: Comanda[] = [];
+    for (const comanda of sent.value) {
+      const address = direccionDelPuesto(comanda.station);
+      const printed =
+        address === null ? null : await this.tryPrint(ticketDeComanda(comanda), address);
+      if (printed?.ok) impresos += 1;
+      else enPantalla.push(comanda);
+    }
+    return Ok({ comandas: sent.value.length, impresos, enPantalla });
+  }
+
+  private async tryPrint(
+    ticket: ComandaTicket,
+    address: { ip: string; port: number },
+  ): Promise<Result<void>> {
+    try {
+      return await this.deps.printComanda(ticket, address);
+    } catch (error) {
+      return Err(failureOf(error));
+    }
+  }
+
+  imprimirPrecuenta(orderId: number, ademas: number[], rate: number | null) {
+    return this.as(async (session) => {
+      const cuentas: CuentaAbierta[] = [];
+      for (const id of [orderId, ...ademas]) {
+        const cuenta = this.repo.leerCuenta(id);
+        if (cuenta?.businessId !== session.businessId) refuse(SalonMessages.noEsDeEsteNegocio);
+        cuentas.push(cuenta as CuentaAbierta);
+      }
+      const cobro = leerCobro(
+        readMeta(this.deps.db, businessMetaKey(SalonKeys.serviceLabel, session.businessId)),
+        readMeta(this.deps.db, businessMetaKey(SalonKeys.servicePercent, session.businessId)),
+      );
+      const f = figurasDePrecuenta(cuentas, cobro, rate);
+      const { settings } = this.deps;
+      const [business, header, footer, prefs] = await Promise.all([
+        settings.businessInfo(),
+        settings.ticketHeader(),
+        settings.ticketFooter(),
+        settings.currencyDisplayPrefs(),
+      ]);
+      const first = cuentas[0] as CuentaAbierta;
+      return this.deps.printPrecuenta({
+        subtitle: business?.address ?? null,
+        title: cabeceraDeTicket(header, business?.name ?? null),
+        atendio: first.openedByName,
+        comensales: first.guests,
+        fecha: new Date(),
+        deliveryFeeCup: f.envio,
+        serviceChargeCup: f.servicio,
+        servicePercent: f.aplicaServicio ? cobro.porciento : 0,
+        fmt: new CurrencyFormatter(prefs),
+        footer,
+        lineas: lineasImpresas(f.lineas),
+        cuenta: f.titulo,
+        serviceLabel: f.aplicaServicio ? cobro.nombre : null,
+      });
+    });
+  }
+
   volverAMandar(itemId: number) {
     return this.as(async (session) => {
       this.ourLine(session, itemId);
@@ -503,4 +603,10 @@ export class SalonServiceImpl implements SalonService {
       return this.deps.marcarQueSeAcabo(productId, seAcabo);
     });
   }
+}
+
+/** The ticket header when set, else the business name, else "Mi negocio". */
+export function cabeceraDeTicket(header: string | null, business: string | null): string {
+  if (header !== null && header.trim() !== '') return header.trim();
+  return business !== null && business.trim() !== '' ? business : NOMBRE_DEL_NEGOCIO_POR_DEFECTO;
 }

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { resumenDeCuenta } from '../../../../test/support/salon_summaries';
+import {
+  cuentaAbierta,
+  lineaDeCuenta,
+  resumenDeCuenta,
+} from '../../../../test/support/salon_summaries';
 import {
   CuentaAbierta,
   type LineaDeCuenta,
@@ -11,55 +15,10 @@ import {
 
 const at = (minute: number) => new Date(Date.UTC(2026, 5, 1, 12, minute));
 
-function line(more: Partial<LineaDeCuenta> = {}): LineaDeCuenta {
-  return {
-    id: 1,
-    productId: 1,
-    productName: 'Pizza',
-    quantity: 2,
-    unitPrice: 100,
-    currency: 'CUP',
-    unit: null,
-    listPrice: null,
-    note: null,
-    modifiers: null,
-    paidInSaleId: null,
-    addedAt: at(0),
-    sentAt: null,
-    rejectedAt: null,
-    rejectedReason: null,
-    startedAt: null,
-    preparedAt: null,
-    ...more,
-  };
-}
+const line = (more: Partial<LineaDeCuenta> = {}) => lineaDeCuenta({ quantity: 2, ...more });
 
-function account(items: LineaDeCuenta[], more: Partial<CuentaAbierta> = {}): CuentaAbierta {
-  return {
-    id: 1,
-    businessId: 1,
-    status: 'open',
-    openedAt: at(0),
-    openedBy: 1,
-    openedByName: 'Ana',
-    items,
-    tableId: null,
-    tableName: null,
-    label: null,
-    guests: null,
-    chargeService: true,
-    note: null,
-    deliveryAddress: null,
-    deliveryPhone: null,
-    courierId: null,
-    courierName: null,
-    deliveryFee: 0,
-    dispatchedAt: null,
-    deliveredAt: null,
-    closedAt: null,
-    ...more,
-  };
-}
+const account = (items: LineaDeCuenta[], more: Partial<CuentaAbierta> = {}) =>
+  cuentaAbierta({ items, chargeService: true, ...more });
 
 const summary = (more: Partial<ResumenDeCuenta> = {}) =>
   resumenDeCuenta({ openedAt: at(0), ...more });

@@ -79,6 +79,13 @@ export interface SalonService {
   cobrar(cobro: Cobro): Promise<Result<number>>;
 
   enviarPedido(orderId: number): Promise<Result<Comanda[]>>;
+  /**
+   * Sends the account and prints, one after the other, the tickets of the stations that print
+   * at their own address; the rest come back for the screen to show.
+   */
+  enviarEImprimir(orderId: number): Promise<Result<Reparto>>;
+  /** The pre-bill of the accounts on the business's own printer; nothing is recorded. */
+  imprimirPrecuenta(orderId: number, ademas: number[], rate: number | null): Promise<Result<void>>;
   volverAMandar(itemId: number): Promise<Result<void>>;
   /** The kitchen queue now; null station for every station. */
   cocina(stationId: number | null): Promise<Result<PedidoEnCocina[]>>;
@@ -109,6 +116,13 @@ export interface SalonService {
   probarPuesto(prueba: PruebaDePuesto): Promise<Result<void>>;
   /** Takes a product off the menu until the next shift opens (or puts it back). */
   marcarQueSeAcabo(productId: number, seAcabo: boolean): Promise<Result<void>>;
+}
+
+/** What a sending printed and what is left for the screen. */
+export interface Reparto {
+  readonly comandas: number;
+  readonly impresos: number;
+  readonly enPantalla: readonly Comanda[];
 }
 
 export interface Repartidor {
@@ -155,6 +169,7 @@ const nuevaLineaSchema = z.object({
 const MAX_IDS = 2_000;
 const idList = z.array(idSchema).max(MAX_IDS);
 const percentSchema = z.number().min(0).max(100);
+const rateSchema = z.number().positive().max(1_000_000);
 const portSchema = z.number().int().min(1).max(65_535);
 
 const pruebaSchema = z.object({
@@ -231,6 +246,11 @@ export const SALON_SERVICE_TABLE = {
   ),
   cobrar: method('session', params(['cobro', cobroSchema])),
   enviarPedido: method('session', params(['orderId', idSchema])),
+  enviarEImprimir: method('session', params(['orderId', idSchema])),
+  imprimirPrecuenta: method(
+    'session',
+    params(['orderId', idSchema], ['ademas', idList], ['rate', rateSchema.nullable()]),
+  ),
   volverAMandar: method('session', params(['itemId', idSchema])),
   cocina: method('session', params(['stationId', idSchema.nullable()])),
   empezarLinea: method('session', params(['itemId', idSchema])),

@@ -4,17 +4,14 @@ import { pendingScreen } from '../../../app/screens/pending_screen';
 // Its routes load this module on demand; a built screen takes its stand-in's place here.
 
 export { CocinaScreen } from './cocina_screen';
+export { CuentaScreen } from './cuenta_screen';
 export { MesasScreen } from './mesas_screen';
 export { PuestosScreen } from './puestos_screen';
 export { SalonScreen } from './salon_screen';
-export const CuentaScreen = pendingScreen<{ orderId: number }>('CuentaScreen', 'Cuenta');
 export const CuentaConjuntaScreen = pendingScreen<{ tableId: number }>(
   'CuentaConjuntaScreen',
   'Cuentas juntas',
 );
-export const AnadirACuentaScreen = pendingScreen<{ orderId: number; takeaway: boolean }>(
-  'AnadirACuentaScreen',
-  'Añadir a la cuenta',
-);
+export { AnadirACuentaScreen } from './anadir_screen';
 export { DomiciliosScreen } from './domicilios_screen';
 export { PropinasScreen } from './propinas_screen';

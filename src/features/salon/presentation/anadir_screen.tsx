@@ -1,0 +1,575 @@
+import AddOutlined from '@mui/icons-material/AddOutlined';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import EditNoteOutlined from '@mui/icons-material/EditNoteOutlined';
+import EventBusyOutlined from '@mui/icons-material/EventBusyOutlined';
+import RemoveOutlined from '@mui/icons-material/RemoveOutlined';
+import SearchOffOutlined from '@mui/icons-material/SearchOffOutlined';
+import SearchOutlined from '@mui/icons-material/SearchOutlined';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Divider,
+  Drawer,
+  IconButton,
+  InputAdornment,
+  Switch,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { type QueryClient, QueryClientProvider, useQueryClient } from '@tanstack/react-query';
+import { type ReactNode, useRef, useState } from 'react';
+import { useNavigation } from '../../../app/router/navigation_context';
+import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
+import { AppTypography } from '../../../app/theme/app_typography';
+import type { Result } from '../../../core/errors/result';
+import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
+import { answerOf } from '../../../shared/utils/call_answer';
+import { useIsShown } from '../../../shared/utils/use_is_shown';
+import { EsperandoAlServidor } from '../../../shared/widgets/esperando_al_servidor';
+import { NimbraChip } from '../../../shared/widgets/nimbra_chip';
+import {
+  type NimbraOverlay,
+  showNimbraSnack,
+  useNimbraOverlay,
+} from '../../../shared/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { NimbraEmptyState } from '../../../shared/widgets/nimbra_states';
+import { AltProductCard } from '../../caja/presentation/caja_widgets';
+import type { ProductListItem } from '../../inventory/domain/product_records';
+import {
+  useCategories,
+  useInStockProducts,
+} from '../../inventory/presentation/providers/catalogue_providers';
+import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
+import { CuentaAbierta, type LineaDeCuenta } from '../domain/salon_records';
+import { useCountUp } from './count_up';
+import {
+  ajuste,
+  filtrarCarta,
+  notaAlApuntar,
+  porNombre,
+  recontar,
+  textoDeApuntados,
+} from './cuenta_view';
+import { enviarPedido } from './mandar_pedido';
+import {
+  invalidarSalon,
+  SalonQueryKeys,
+  salonRepositoryProvider,
+  useCuenta,
+} from './salon_holders';
+import { preguntarNota } from './salon_sheets';
+
+/** A press held this long asks for a note first. */
+const LONG_PRESS_MS = 500;
+
+const money = (fmt: CurrencyFormatter, amount: number, currency: string) =>
+  currency === 'USD' ? fmt.formatUsd(amount) : fmt.formatCup(amount);
+
+const cantidadDeFila = (q: number) => (Number.isInteger(q) ? String(q) : q.toFixed(2));
+
+function invalidarCuenta(client: QueryClient, orderId: number): void {
+  void client.invalidateQueries({ queryKey: SalonQueryKeys.cuenta(orderId) });
+}
+
+function invalidarCarta(client: QueryClient): void {
+  void client.invalidateQueries({ queryKey: ['catalogue', 'inStock'] });
+}
+
+/** What the customers of one open account order, noted from the menu's products. */
+export function AnadirACuentaScreen({ orderId, takeaway }: { orderId: number; takeaway: boolean }) {
+  const products = useInStockProducts();
+  const categories = useCategories().data ?? [];
+  const fmt = useCurrencyFormatter();
+  const overlay = useNimbraOverlay();
+  const navigation = useNavigation();
+  const client = useQueryClient();
+  const isShown = useIsShown();
+  const [busqueda, setBusqueda] = useState('');
+  const [categoria, setCategoria] = useState<number | null>(null);
+  const [apuntados, setApuntados] = useState<ReadonlyMap<number, number>>(new Map());
+  const [total, setTotal] = useState(0);
+  const [apuntando, setApuntando] = useState(false);
+  // The state flag redraws; the ref drops a tap made before the redraw.
+  const busy = useRef(false);
+
+  const apuntar = async (product: ProductListItem, nota?: string) => {
+    if (busy.current) return;
+    busy.current = true;
+    setApuntando(true);
+    const answer = await answerOf(
+      salonRepositoryProvider.agregarLinea({
+        orderId,
+        productId: product.id,
+        quantity: 1,
+        unitPrice: product.basePrice,
+        currency: product.currency,
+        unit: product.unit,
+        note: notaAlApuntar(nota, takeaway),
+        modifiers: null,
+        listPrice: null,
+      }),
+    );
+    busy.current = false;
+    if (!isShown()) return;
+    setApuntando(false);
+    if (!answer.ok) {
+      showNimbraSnack(overlay, answer.message, { kind: 'error' });
+      return;
+    }
+    setApuntados((m) => new Map(m).set(product.id, (m.get(product.id) ?? 0) + 1));
+    if (product.currency === 'CUP') setTotal((t) => t + product.basePrice);
+    invalidarCuenta(client, orderId);
+    invalidarSalon(client);
+  };
+
+  const apuntarConNota = async (product: ProductListItem) => {
+    const nota = await preguntarNota(overlay, takeaway ? 'Para llevar' : null, product.name);
+    if (nota === undefined || !isShown()) return;
+    await apuntar(product, nota);
+  };
+
+  const recontarDesdeLaCuenta = async () => {
+    const cuenta = await client.fetchQuery({
+      queryKey: SalonQueryKeys.cuenta(orderId),
+      queryFn: () => salonRepositoryProvider.cuenta(orderId),
+    });
+    if (!isShown() || cuenta === null) return;
+    setApuntados(recontar(cuenta));
+    setTotal(CuentaAbierta.totalCup(cuenta));
+  };
+
+  const verLoApuntado = async () => {
+    await overlay.open<void>(({ open, close }) => (
+      <Drawer
+        anchor="bottom"
+        open={open}
+        onClose={() => close(undefined)}
+        slotProps={{ paper: { 'aria-label': 'Lo apuntado', role: 'dialog' } as object }}
+      >
+        <QueryClientProvider client={client}>
+          <LoApuntado orderId={orderId} close={() => close(undefined)} />
+        </QueryClientProvider>
+      </Drawer>
+    ));
+    if (isShown()) await recontarDesdeLaCuenta();
+  };
+
+  const enviar = async () => {
+    await enviarPedido(overlay, client, orderId);
+    if (isShown()) navigation.pop();
+  };
+
+  const marcarLoQueNoHay = () => {
+    if ((products.data ?? []).length === 0) return;
+    void overlay.open<void>(({ open, close }) => (
+      <Drawer
+        anchor="bottom"
+        open={open}
+        onClose={() => close(undefined)}
+        slotProps={{ paper: { 'aria-label': 'Hoy no hay', role: 'dialog' } as object }}
+      >
+        <QueryClientProvider client={client}>
+          <HoyNoHaySheet initial={products.data ?? []} />
+        </QueryClientProvider>
+      </Drawer>
+    ));
+  };
+
+  const count = [...apuntados.values()].reduce((a, b) => a + b, 0);
+  const shown = products.data === undefined ? [] : filtrarCarta(products.data, busqueda, categoria);
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <ScreenTopBar
+        title={takeaway ? 'Para llevar' : 'Productos'}
+        leading={<PopBackButton />}
+        trailing={
+          <Tooltip title="Marcar lo que hoy no hay">
+            <IconButton
+              color="inherit"
+              aria-label="Marcar lo que hoy no hay"
+              onClick={marcarLoQueNoHay}
+            >
+              <EventBusyOutlined />
+            </IconButton>
+          </Tooltip>
+        }
+      />
+      <Box sx={{ flex: 1, p: 2 }}>
+        <NimbraPageBody>
+          <TextField
+            fullWidth
+            size="small"
+            autoFocus
+            placeholder="Buscar en la carta…"
+            value={busqueda}
+            onChange={(e) => setBusqueda(e.target.value)}
+            slotProps={{
+              htmlInput: { enterKeyHint: 'search', 'aria-label': 'Buscar en la carta' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchOutlined />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          {categories.length > 0 && (
+            <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', py: 1.5 }}>
+              <NimbraChip
+                label="Todo"
+                selected={categoria === null}
+                onTap={() => setCategoria(null)}
+              />
+              {categories.map((c) => (
+                <NimbraChip
+                  key={c.id}
+                  label={c.name}
+                  selected={categoria === c.id}
+                  onTap={() => setCategoria(c.id)}
+                />
+              ))}
+            </Box>
+          )}
+          {products.data === undefined || products.isError ? (
+            <EsperandoAlServidor />
+          ) : shown.length === 0 ? (
+            <NimbraEmptyState
+              icon={<SearchOffOutlined />}
+              title="No hay nada con ese nombre"
+              message="Prueba con otra palabra o mira en otra categoría."
+            />
+          ) : (
+            <Box
+              sx={{
+                display: 'grid',
+                gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 140px), 210px))',
+                gap: '12px',
+                pb: '100px',
+                mt: 1,
+              }}
+            >
+              {shown.map((p) => (
+                <Box key={p.id} sx={{ aspectRatio: '0.82' }}>
+                  {p.soldOutAt !== null ? (
+                    <HoyNoHayCard product={p} onBack={() => void hayOtraVez(overlay, client, p)} />
+                  ) : (
+                    <Pulsable onLongPress={() => void apuntarConNota(p)}>
+                      <AltProductCard
+                        product={p}
+                        qty={apuntados.get(p.id) ?? 0}
+                        formatter={fmt}
+                        onTap={() => void apuntar(p)}
+                        onAdd={() => void apuntar(p)}
+                      />
+                    </Pulsable>
+                  )}
+                </Box>
+              ))}
+            </Box>
+          )}
+        </NimbraPageBody>
+      </Box>
+      <PieDelPicker
+        count={count}
+        total={total}
+        fmt={fmt}
+        busy={apuntando}
+        onSend={() => void enviar()}
+        onOpen={() => void verLoApuntado()}
+        onDone={() => navigation.pop()}
+      />
+    </Box>
+  );
+}
+
+/** A card that also answers a held press, and then not the tap that ends it. */
+function Pulsable({ onLongPress, children }: { onLongPress: () => void; children: ReactNode }) {
+  const timer = useRef<number | null>(null);
+  const held = useRef(false);
+  const stop = () => {
+    if (timer.current !== null) window.clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return (
+    <Box
+      sx={{ height: '100%' }}
+      onPointerDown={() => {
+        held.current = false;
+        stop();
+        timer.current = window.setTimeout(() => {
+          held.current = true;
+          onLongPress();
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={stop}
+      onPointerLeave={stop}
+      onPointerCancel={stop}
+      onContextMenu={(e) => e.preventDefault()}
+      onClickCapture={(e) => {
+        if (!held.current) return;
+        held.current = false;
+        e.stopPropagation();
+        e.preventDefault();
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function HoyNoHayCard({ product, onBack }: { product: ProductListItem; onBack: () => void }) {
+  return (
+    <Box
+      role="group"
+      aria-label={product.name}
+      sx={{
+        height: '100%',
+        opacity: 0.55,
+        borderRadius: '16px',
+        border: '1px solid',
+        borderColor: 'divider',
+        p: 1.5,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+      }}
+    >
+      <Typography
+        sx={{
+          fontWeight: 700,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {product.name}
+      </Typography>
+      <Typography sx={{ color: 'error.main', fontWeight: 700 }}>Hoy no hay</Typography>
+      <Button size="small" onClick={onBack}>
+        Ya hay
+      </Button>
+    </Box>
+  );
+}
+
+async function marcar(
+  overlay: NimbraOverlay,
+  client: QueryClient,
+  product: ProductListItem,
+  seAcabo: boolean,
+): Promise<void> {
+  const answer = await answerOf(salonRepositoryProvider.marcarQueSeAcabo(product.id, seAcabo));
+  invalidarCarta(client);
+  if (!answer.ok) showNimbraSnack(overlay, answer.message, { kind: 'error' });
+  else if (seAcabo) {
+    showNimbraSnack(
+      overlay,
+      `${product.name}: hoy no hay. Vuelve solo al abrir el próximo turno.`,
+      { kind: 'warning' },
+    );
+  } else showNimbraSnack(overlay, `${product.name}: vuelve a la carta`, { kind: 'success' });
+}
+
+const hayOtraVez = (overlay: NimbraOverlay, client: QueryClient, p: ProductListItem) =>
+  marcar(overlay, client, p, false);
+
+function HoyNoHaySheet({ initial }: { initial: readonly ProductListItem[] }) {
+  const live = useInStockProducts().data ?? initial;
+  const overlay = useNimbraOverlay();
+  const client = useQueryClient();
+  return (
+    <Box sx={{ p: 2, maxWidth: 640, width: '100%', mx: 'auto' }}>
+      <Typography variant="titleLarge" component="h2">
+        Hoy no hay
+      </Typography>
+      <Typography variant="bodySmall" component="p" sx={{ mb: 1 }}>
+        Lo que marques deja de poder apuntarse, sin tocar las existencias. Vuelve solo al abrir el
+        próximo turno.
+      </Typography>
+      <Box sx={{ maxHeight: '60vh', overflowY: 'auto' }}>
+        {porNombre(live).map((p) => (
+          <Box key={p.id} sx={{ display: 'flex', alignItems: 'center', py: 0.5 }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography noWrap>{p.name}</Typography>
+              {p.soldOutAt !== null && (
+                <Typography variant="bodySmall" sx={{ color: 'error.main' }}>
+                  Hoy no hay
+                </Typography>
+              )}
+            </Box>
+            <Switch
+              checked={p.soldOutAt !== null}
+              onChange={(_, on) => void marcar(overlay, client, p, on)}
+              slotProps={{ input: { 'aria-label': p.name } }}
+            />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function PieDelPicker({
+  count,
+  total,
+  fmt,
+  busy,
+  onSend,
+  onOpen,
+  onDone,
+}: {
+  count: number;
+  total: number;
+  fmt: CurrencyFormatter;
+  busy: boolean;
+  onSend: () => void;
+  onOpen: () => void;
+  onDone: () => void;
+}) {
+  const shown = useCountUp(total, 320);
+  return (
+    <Box
+      data-testid="pie-del-picker"
+      sx={{
+        position: 'sticky',
+        bottom: 0,
+        p: 2,
+        boxShadow: 3,
+        bgcolor: count > 0 ? 'action.selected' : 'background.paper',
+      }}
+    >
+      <NimbraPageBody>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+          {count > 0 ? (
+            <ButtonBase
+              onClick={onOpen}
+              aria-label="Ver lo apuntado"
+              sx={{ flex: 1, display: 'block', textAlign: 'left' }}
+            >
+              <Typography sx={{ fontWeight: 700 }}>{textoDeApuntados(count)}</Typography>
+              <Box component="span" sx={AppTypography.money(15, { weight: 800 })}>
+                {fmt.formatCup(shown)}
+              </Box>
+            </ButtonBase>
+          ) : (
+            <Typography sx={{ flex: 1 }}>Toca lo que pidan</Typography>
+          )}
+          <Button variant="contained" disabled={busy} onClick={count > 0 ? onSend : onDone}>
+            {count > 0 ? 'Enviar' : 'Listo'}
+          </Button>
+        </Box>
+      </NimbraPageBody>
+    </Box>
+  );
+}
+
+function LoApuntado({ orderId, close }: { orderId: number; close: () => void }) {
+  const cuenta = useCuenta(orderId).data ?? null;
+  const fmt = useCurrencyFormatter();
+  const overlay = useNimbraOverlay();
+  const client = useQueryClient();
+  const isShown = useIsShown();
+  const lines = cuenta === null ? [] : CuentaAbierta.pendientes(cuenta);
+
+  const write = async (call: Promise<Result<unknown>>, floor: boolean) => {
+    const answer = await answerOf(call);
+    invalidarCuenta(client, orderId);
+    if (floor) invalidarSalon(client);
+    if (!answer.ok && isShown()) showNimbraSnack(overlay, answer.message, { kind: 'error' });
+  };
+
+  const ajustar = (line: LineaDeCuenta, quantity: number) => {
+    const what = ajuste(line, quantity);
+    if (what.kind === 'enCocina') {
+      showNimbraSnack(
+        overlay,
+        'Eso ya está en la cocina: quítalo desde la cuenta, que pregunta si se hizo.',
+        { kind: 'warning' },
+      );
+      return;
+    }
+    void write(
+      what.kind === 'cantidad'
+        ? salonRepositoryProvider.cambiarCantidad(line.id, what.quantity)
+        : salonRepositoryProvider.quitarLinea(line.id, false),
+      true,
+    );
+  };
+
+  const nota = async (line: LineaDeCuenta) => {
+    const text = await preguntarNota(overlay, line.note, line.productName);
+    if (text === undefined) return;
+    await write(salonRepositoryProvider.cambiarNota(line.id, text === '' ? null : text), false);
+  };
+
+  return (
+    <Box sx={{ p: 2, maxWidth: 640, width: '100%', mx: 'auto' }}>
+      <Box sx={{ display: 'flex', alignItems: 'baseline', mb: 1 }}>
+        <Typography variant="titleLarge" component="h2" sx={{ flex: 1 }}>
+          Lo apuntado
+        </Typography>
+        {cuenta !== null && (
+          <Box component="span" sx={AppTypography.money(15, { weight: 800 })}>
+            {fmt.formatCup(CuentaAbierta.totalCup(cuenta))}
+          </Box>
+        )}
+      </Box>
+      {lines.length === 0 ? (
+        <Typography sx={{ py: 2 }}>Todavía no has apuntado nada.</Typography>
+      ) : (
+        <Box sx={{ maxHeight: '60vh', overflowY: 'auto' }}>
+          {lines.map((line, i) => {
+            const note = (line.note ?? '').trim();
+            const amount = money(fmt, line.quantity * line.unitPrice, line.currency);
+            return (
+              <Box key={line.id}>
+                {i > 0 && <Divider />}
+                <Box data-testid="apuntado" sx={{ display: 'flex', alignItems: 'center', py: 1 }}>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography noWrap sx={{ fontWeight: 700 }}>
+                      {line.productName}
+                    </Typography>
+                    <Typography variant="bodySmall" component="p">
+                      {note === '' ? amount : `${amount} · ${line.note}`}
+                    </Typography>
+                  </Box>
+                  <Tooltip title="Nota para la cocina">
+                    <IconButton
+                      aria-label="Nota para la cocina"
+                      onClick={() => void nota(line)}
+                      sx={{ color: note === '' ? undefined : 'primary.main' }}
+                    >
+                      <EditNoteOutlined />
+                    </IconButton>
+                  </Tooltip>
+                  <IconButton
+                    aria-label={line.quantity <= 1.0001 ? 'Quitar' : 'Uno menos'}
+                    onClick={() => ajustar(line, line.quantity - 1)}
+                    sx={{ color: line.quantity <= 1.0001 ? 'error.main' : undefined }}
+                  >
+                    {line.quantity <= 1.0001 ? <DeleteOutlined /> : <RemoveOutlined />}
+                  </IconButton>
+                  <Typography sx={{ minWidth: 28, textAlign: 'center', fontWeight: 700 }}>
+                    {cantidadDeFila(line.quantity)}
+                  </Typography>
+                  <IconButton aria-label="Uno más" onClick={() => ajustar(line, line.quantity + 1)}>
+                    <AddOutlined />
+                  </IconButton>
+                </Box>
+              </Box>
+            );
+          })}
+        </Box>
+      )}
+      <Button fullWidth variant="contained" sx={{ mt: 2 }} onClick={close}>
+        Seguir apuntando
+      </Button>
+    </Box>
+  );
+}
