@@ -1,4 +1,4 @@
-import { and, desc, eq, lte } from 'drizzle-orm';
+import { and, desc, eq, lte, type SQL } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { type SyncLogData, syncLog } from '../../../core/database/tables/sync';
 import { watchTables } from '../../../core/database/watch_tables';
@@ -104,6 +104,9 @@ export class SyncLogger {
       .offset(KEPT)
       .get();
     if (!edge) return;
-    this.db.delete(syncLog, and(eq(syncLog.businessId, businessId), lte(syncLog.id, edge.id)));
+    this.db.delete(
+      syncLog,
+      and(eq(syncLog.businessId, businessId), lte(syncLog.id, edge.id)) as SQL,
+    );
   }
 }
