@@ -1011,6 +1011,7 @@ export class ShiftPackageImporter {
       .from(syncUndos)
       .where(eq(syncUndos.shiftId, shiftId))
       .orderBy(asc(syncUndos.id))
+      .limit(1)
       .get();
     if (!trail) return;
     const payload = JSON.parse(trail.payload) as unknown;
