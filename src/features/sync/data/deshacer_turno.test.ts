@@ -227,3 +227,226 @@ describe('DeshacerTurno', () => {
     expect(t.db.select().from(shifts).all()).toHaveLength(0);
   });
 });
+
+describe('DeshacerTurno refusals and failures', () => {
+  it.each([
+    ['a shift of this device', 'local', DeshacerMessages.noLlegoDeFuera],
+    ['a shift imported before trails existed', 'sinRastro', DeshacerMessages.versionAnterior],
+    ['a shift of another business', 'otroNegocio', DeshacerMessages.noLlegoDeFuera],
+    ['a shift whose money went to the safe', 'recogido', DeshacerMessages.yaRecogido],
+    ['a payment taken here on its sale', 'abonoLocal', DeshacerMessages.abonoDeAqui],
+    ['a payment from outside any shift, marked', 'abonoDeFuera', null],
+    ['a return made here on its sale', 'devolucionLocal', DeshacerMessages.devolucionDeAqui],
+  ] as const)('%s', async (_, caso, sentence) => {
+    const t = await ownerWithTwoShifts();
+    await t.importer.import(t.turno2, true, t.business);
+    const turno = t.shiftOf(2);
+    const venta = t.db.select().from(sales).where(eq(sales.shiftId, turno)).get()?.id as number;
+    let asked = turno;
+    let business = t.business;
+    if (caso === 'local') {
+      asked = t.db.insert(shifts, {
+        businessId: t.business,
+        openedBy: 1,
+        type: 'day',
+        status: 'closed',
+        openedAt: new Date(2026, 2, 5, 9),
+      });
+    }
+    if (caso === 'sinRastro') t.db.delete(syncUndos, eq(syncUndos.shiftId, turno));
+    if (caso === 'otroNegocio') business = t.business + 1;
+    if (caso === 'recogido') {
+      t.db.insert(ownerCashMovements, {
+        businessId: t.business,
+        kind: 'in',
+        envelope: 'ventas',
+        amount: 40,
+        currency: 'CUP',
+        source: 'turno',
+        refId: turno,
+      });
+    }
+    const pay = () =>
+      t.db.insert(salePayments, { saleId: venta, businessId: t.business, amount: 1, amountCup: 1 });
+    if (caso === 'abonoLocal') pay();
+    if (caso === 'abonoDeFuera') {
+      t.db.rawWrite(
+        'INSERT INTO app_meta (key, value) VALUES (?, ?)',
+        [`sync_abono_de_fuera_${pay()}`, '{}'],
+        ['app_meta'],
+      );
+    }
+    if (caso === 'devolucionLocal') {
+      t.db.insert(saleReturns, { businessId: t.business, saleId: venta, refundCup: 1 });
+    }
+    expect(await t.deshacer.porQueNo(business, asked)).toBe(sentence);
+    if (sentence === null) return;
+    const before = checksum(t.db);
+    expect(await t.deshacer.deshacer(business, asked)).toEqual({
+      ok: false,
+      failure: { kind: 'validation', message: sentence },
+    });
+    expect(checksum(t.db)).toBe(before);
+  });
+
+  it('compares the marks by their exact prefix: a look-alike key does not free a payment', async () => {
+    const t = await ownerWithTwoShifts();
+    await t.importer.import(t.turno2, true, t.business);
+    const venta = t.db
+      .select()
+      .from(sales)
+      .where(eq(sales.shiftId, t.shiftOf(2)))
+      .get()?.id as number;
+    const id = t.db.insert(salePayments, {
+      saleId: venta,
+      businessId: t.business,
+      amount: 1,
+      amountCup: 1,
+    });
+    t.db.rawWrite(
+      'INSERT INTO app_meta (key, value) VALUES (?, ?)',
+      [`syncXabono_de_fuera_${id}`, '{}'],
+      ['app_meta'],
+    );
+    expect(await t.deshacer.porQueNo(t.business, t.shiftOf(2))).toBe(DeshacerMessages.abonoDeAqui);
+  });
+
+  it('takes back only what the shift did to an older sale, keeping a later payment on it', async () => {
+    const t = await ownerWithTwoShifts();
+    await t.importer.import(t.turno2, true, t.business);
+    const rosa = () =>
+      t.db
+        .select()
+        .from(sales)
+        .where(eq(sales.createdAt, new Date(2026, 2, 4, 10)))
+        .get();
+    // A payment of 10 made here afterwards, applied as the receivables do it.
+    const sale = rosa();
+    t.db.insert(salePayments, {
+      saleId: sale?.id as number,
+      businessId: t.business,
+      amount: 10,
+      amountCup: 10,
+      appliedCup: 10,
+    });
+    t.db.update(sales, { amountPaid: 60, debtCup: 20 }, eq(sales.id, sale?.id as number));
+    expect((await t.deshacer.deshacer(t.business, t.shiftOf(2))).ok).toBe(true);
+    expect(rosa()).toMatchObject({ amountPaid: 10, debtCup: 90, paymentStatus: 'partial' });
+  });
+
+  it('gives a later shift its payment back to wait, and applies it again on re-import', async () => {
+    const t = await ownerWithTwoShifts();
+    const pago = abonoAjeno(hora(13), 40, 5, hora(20));
+    await t.importer.import(paqueteDeTurno(3, { credit_payments_other: [pago] }), true, t.business);
+    await t.importer.import(
+      paqueteDeTurno(4, { sales: [ventaFiada(hora(13), 40, 0)] }),
+      true,
+      t.business,
+    );
+    const tres = t.shiftOf(3);
+    const pagos = () => t.db.select().from(salePayments).where(eq(salePayments.amount, 5)).all();
+    expect(pagos()).toHaveLength(1);
+    expect((await t.deshacer.deshacer(t.business, t.shiftOf(4))).ok).toBe(true);
+    expect(pagos()).toHaveLength(0);
+    expect(JSON.parse(readMeta(t.db, clavePendientes(t.business)) ?? '[]')).toEqual([
+      { tipo: 'abono', turno: tres, datos: pago },
+    ]);
+    const trail3 = () =>
+      JSON.parse(
+        t.db.select().from(syncUndos).where(eq(syncUndos.shiftId, tres)).get()?.payload ?? '{}',
+      );
+    expect(trail3().abonos_otros).toHaveLength(1);
+    await t.importer.import(
+      paqueteDeTurno(4, { sales: [ventaFiada(hora(13), 40, 0)] }),
+      true,
+      t.business,
+    );
+    expect(pagos()).toHaveLength(1);
+    expect(trail3().abonos_otros).toHaveLength(2);
+    expect(readMeta(t.db, clavePendientes(t.business))).toBeNull();
+  });
+
+  it('keeps a salary paid after the close waiting and pays it again; one paid at the close does not wait', async () => {
+    const t = await ownerWithTwoShifts();
+    const salary = (paidAt: string) => ({
+      username: 'ana',
+      status: 'paid',
+      base: 300,
+      commission: 0,
+      total: 300,
+      period_start: hora(8, 5),
+      period_end: hora(19, 5),
+      paid_at: paidAt,
+    });
+    const waiting = () =>
+      t.db.rawSelect("SELECT key FROM app_meta WHERE key LIKE 'nomina_pagada_despues:%'");
+    await t.importer.import(
+      paqueteDeTurno(5, { salaries: [salary(hora(19, 5))] }),
+      true,
+      t.business,
+    );
+    expect((await t.deshacer.deshacer(t.business, t.shiftOf(5))).ok).toBe(true);
+    expect(waiting()).toHaveLength(0);
+
+    const late = paqueteDeTurno(5, {
+      salaries: [{ ...salary(hora(19, 5)), status: 'pending', paid_at: undefined }],
+    });
+    const paidLate = paqueteDeTurno(5, { salaries: [salary('2026-03-06T09:00:00.000')] });
+    await t.importer.import(paidLate, true, t.business);
+    expect((await t.deshacer.deshacer(t.business, t.shiftOf(5))).ok).toBe(true);
+    expect(waiting()).toHaveLength(1);
+    await t.importer.import(late, true, t.business);
+    const period = t.db.rawSelect<{ status: string; paid_at: number }>(
+      'SELECT status, paid_at FROM payroll_periods',
+    );
+    expect(period).toEqual([{ status: 'paid', paid_at: new Date(2026, 2, 6, 9).getTime() / 1000 }]);
+  });
+
+  it('re-applies nothing without a kept package, and leaves all as it was when the import fails', async () => {
+    const t = await ownerWithTwoShifts();
+    await t.importer.import(t.turno2, true, t.business);
+    const turno = t.shiftOf(2);
+    const trail = t.db.select().from(syncUndos).where(eq(syncUndos.shiftId, turno)).get();
+    const broken = { ...t.turno2, shift: { ...(t.turno2.shift as object), opened_by: null } };
+    t.db.update(
+      syncUndos,
+      { packageJson: JSON.stringify(broken) },
+      eq(syncUndos.id, trail?.id as number),
+    );
+    const before = checksum(t.db);
+    expect(await t.deshacer.volverAAplicar(t.business, turno)).toEqual({
+      ok: false,
+      failure: {
+        kind: 'database',
+        message:
+          'No se pudo volver a aplicar el turno: El paquete no dice quién abrió el turno.. Se quedó como estaba.',
+      },
+    });
+    expect(checksum(t.db)).toBe(before);
+    t.db.update(syncUndos, { packageJson: null }, eq(syncUndos.id, trail?.id as number));
+    expect(await t.deshacer.volverAAplicar(t.business, turno)).toEqual({
+      ok: false,
+      failure: { kind: 'validation', message: DeshacerMessages.noSeGuardo },
+    });
+    expect(await t.deshacer.estado(t.business, turno)).toEqual({
+      esElUltimo: true,
+      porQueNo: null,
+      hayPaquete: false,
+    });
+  });
+
+  it('fails on an unreadable trail and changes nothing', async () => {
+    const t = await ownerWithTwoShifts();
+    await t.importer.import(t.turno2, true, t.business);
+    const turno = t.shiftOf(2);
+    t.db.update(syncUndos, { payload: '{"movimientos":[1.5]}' }, eq(syncUndos.shiftId, turno));
+    const before = checksum(t.db);
+    const result = await t.deshacer.deshacer(t.business, turno);
+    expect(result.ok).toBe(false);
+    expect(!result.ok && result.failure.kind).toBe('database');
+    expect(!result.ok && result.failure.message.startsWith('No se pudo deshacer el turno: ')).toBe(
+      true,
+    );
+    expect(checksum(t.db)).toBe(before);
+  });
+});
