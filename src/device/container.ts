@@ -206,18 +206,21 @@ import { themeModeFromStored } from '../features/settings/domain/view_settings';
 import { ShiftRepositoryChoice } from '../features/shift/data/remote_shift_repository';
 import { ShiftServiceImpl } from '../features/shift/data/shift_service_impl';
 import { SHIFT_SERVICE, SHIFT_SERVICE_TABLE } from '../features/shift/domain/shift_service';
+import { DeshacerTurno } from '../features/sync/data/deshacer_turno';
 import { DeviceIdentityImpl } from '../features/sync/data/device_identity';
 import { InstallIdentityImpl } from '../features/sync/data/install_identity_impl';
 import { PaquetesAbiertos } from '../features/sync/data/paquetes_abiertos';
 import { ShiftPackageExporter } from '../features/sync/data/shift_package_exporter';
 import { ShiftPackageImporter } from '../features/sync/data/shift_package_importer';
 import { SyncFilesServiceImpl } from '../features/sync/data/sync_files_service_impl';
+import { SyncServiceImpl } from '../features/sync/data/sync_service_impl';
 import type { DeviceIdentity, InstallIdentity } from '../features/sync/domain/install_identity';
 import { MemoriaDeAlias } from '../features/sync/domain/origins';
 import {
   SYNC_FILES_SERVICE,
   SYNC_FILES_SERVICE_TABLE,
 } from '../features/sync/domain/sync_files_service';
+import { SYNC_SERVICE, SYNC_SERVICE_TABLE } from '../features/sync/domain/sync_service';
 import {
   TELEMETRY_SERVICE,
   TELEMETRY_SERVICE_TABLE,
@@ -392,6 +395,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     }),
     SETTINGS_WRITES_SERVICE_TABLE,
   );
+  const shiftImporter = new ShiftPackageImporter(database, installIdentity);
   registry.register(
     SYNC_FILES_SERVICE,
     new SyncFilesServiceImpl({
@@ -401,12 +405,21 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       session: () => signIn.auth.currentSession(),
       turnos: {
         exporter: new ShiftPackageExporter(database, installIdentity),
-        importer: new ShiftPackageImporter(database, installIdentity),
+        importer: shiftImporter,
         installId: () => installIdentity.get(),
         dataDir: paths.dataDir,
       },
     }),
     SYNC_FILES_SERVICE_TABLE,
+  );
+  registry.register(
+    SYNC_SERVICE,
+    new SyncServiceImpl({
+      database,
+      deshacer: new DeshacerTurno(database, shiftImporter),
+      session: () => signIn.auth.currentSession(),
+    }),
+    SYNC_SERVICE_TABLE,
   );
   const localServer = new LocalServer({
     database,

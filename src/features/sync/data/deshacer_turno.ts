@@ -35,6 +35,7 @@ import { dejarPagoEnEspera, pagadoAlCerrar } from '../../payroll/data/pagos_en_e
 import { CajaFuerteRepository } from '../../safe/data/caja_fuerte_repository';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import type { SyncImportSummary } from '../domain/sync_import_summary';
+import type { EstadoDeshacer, ResumenDeshecho } from '../domain/sync_service';
 import {
   type AbonoDeOtroTurno,
   decodeSyncUndoPayload,
@@ -66,18 +67,7 @@ export const DeshacerMessages = {
     `No se pudo volver a aplicar el turno: ${error}. Se quedó como estaba.`,
 } as const;
 
-/** What an undo took away. */
-export interface ResumenDeshecho {
-  readonly ventas: number;
-  readonly movimientos: number;
-}
-
-/** Whether a shift can be undone now, and applied again. */
-export interface EstadoDeshacer {
-  readonly esElUltimo: boolean;
-  readonly porQueNo: string | null;
-  readonly hayPaquete: boolean;
-}
+export type { EstadoDeshacer, ResumenDeshecho };
 
 /** The undo inside a re-apply was refused or failed: its failure is the answer as it stands. */
 class NoSeQuito extends Error {
