@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { AppDatabase } from '../../src/core/database/app_database';
 import { customers } from '../../src/core/database/tables/sales';
+import { ReceivablesRepository } from '../../src/features/customers/data/receivables_repository';
 import { InventoryRepositoryImpl } from '../../src/features/inventory/data/inventory_repository_impl';
 import { PosRepositoryImpl } from '../../src/features/pos/data/pos_repository_impl';
 import { ShiftRepositoryImpl } from '../../src/features/shift/data/shift_repository_impl';
@@ -258,3 +259,58 @@ export async function registerAndOwner(root: string, devices: RunningDevice[]) {
 }
 
 export const tempRoot = () => mkdtemp(join(tmpdir(), 'nimbra-two-devices-'));
+
+/**
+ * A later shift of the register that only takes a payment of `amount` pesos on the credit sale of
+ * an earlier shift, and closes.
+ */
+export async function recordAPaymentShift(
+  db: AppDatabase,
+  shop: Shop,
+  saleId: number,
+  amount: number,
+): Promise<number> {
+  const { businessId, adminId } = shop;
+  const shifts = new ShiftRepositoryImpl(db);
+  const shiftId = okValue(
+    await shifts.openShift({
+      businessId,
+      openedBy: adminId,
+      type: 'single',
+      openingCashCup: 1000,
+      openingCashUsd: 0,
+      transferCardId: null,
+      workers: [{ userId: adminId, role: null }],
+      countAdjustments: [],
+      openingNote: null,
+      areaId: null,
+    }),
+  );
+  okValue(
+    await new ReceivablesRepository(db).registerPayment({
+      businessId,
+      currency: 'CUP',
+      method: 'cash',
+      saleId,
+      shiftId,
+      amount,
+      rate: 1,
+      userId: adminId,
+    }),
+  );
+  okValue(
+    await shifts.closeShift({
+      shiftId,
+      closedBy: adminId,
+      businessId,
+      closingDeclaredCup: 1000 + amount,
+      closingDeclaredUsd: 0,
+      closingFundCup: 1000,
+      closingFundUsd: 0,
+      closingDenomsCup: new Map(),
+      unpaidWorkerIds: new Set(),
+      pin: null,
+    }),
+  );
+  return shiftId;
+}
