@@ -72,6 +72,48 @@ export function stockTheShop(db: AppDatabase) {
 
 export type Shop = ReturnType<typeof stockTheShop>;
 
+/** A shift opened by the administrator with a fund of 1,000 pesos. */
+async function openWithFund(shifts: ShiftRepositoryImpl, shop: Shop): Promise<number> {
+  return okValue(
+    await shifts.openShift({
+      businessId: shop.businessId,
+      openedBy: shop.adminId,
+      type: 'single',
+      openingCashCup: 1000,
+      openingCashUsd: 0,
+      transferCardId: null,
+      workers: [{ userId: shop.adminId, role: null }],
+      countAdjustments: [],
+      openingNote: null,
+      areaId: null,
+    }),
+  );
+}
+
+/** Closes with the cash declared, leaving the fund of 1,000 pesos. */
+async function closeLeavingFund(
+  shifts: ShiftRepositoryImpl,
+  shop: Shop,
+  shiftId: number,
+  declaredCup: number,
+  declaredUsd: number,
+): Promise<void> {
+  okValue(
+    await shifts.closeShift({
+      shiftId,
+      closedBy: shop.adminId,
+      businessId: shop.businessId,
+      closingDeclaredCup: declaredCup,
+      closingDeclaredUsd: declaredUsd,
+      closingFundCup: 1000,
+      closingFundUsd: 0,
+      closingDenomsCup: new Map(),
+      unpaidWorkerIds: new Set(),
+      pin: null,
+    }),
+  );
+}
+
 /** One shift of the register, recorded through its repositories and closed. */
 export async function recordAShift(
   db: AppDatabase,
@@ -80,20 +122,7 @@ export async function recordAShift(
 ): Promise<number> {
   const { businessId, adminId, barra, almacen, cafe, ron } = shop;
   const shifts = new ShiftRepositoryImpl(db);
-  const shiftId = okValue(
-    await shifts.openShift({
-      businessId,
-      openedBy: adminId,
-      type: 'single',
-      openingCashCup: 1000,
-      openingCashUsd: 0,
-      transferCardId: null,
-      workers: [{ userId: adminId, role: null }],
-      countAdjustments: [],
-      openingNote: null,
-      areaId: null,
-    }),
-  );
+  const shiftId = await openWithFund(shifts, shop);
   const pos = new PosRepositoryImpl(db);
   const base = { businessId, shiftId, soldBy: adminId, areaId: barra };
   const sold = async (more: Parameters<typeof checkout>[1]) =>
@@ -145,20 +174,7 @@ export async function recordAShift(
       almacen,
     ),
   );
-  okValue(
-    await shifts.closeShift({
-      shiftId,
-      closedBy: adminId,
-      businessId,
-      closingDeclaredCup: 1280,
-      closingDeclaredUsd: 20,
-      closingFundCup: 1000,
-      closingFundUsd: 0,
-      closingDenomsCup: new Map(),
-      unpaidWorkerIds: new Set(),
-      pin: null,
-    }),
-  );
+  await closeLeavingFund(shifts, shop, shiftId, 1280, 20);
   return shiftId;
 }
 
@@ -272,20 +288,7 @@ export async function recordAPaymentShift(
 ): Promise<number> {
   const { businessId, adminId } = shop;
   const shifts = new ShiftRepositoryImpl(db);
-  const shiftId = okValue(
-    await shifts.openShift({
-      businessId,
-      openedBy: adminId,
-      type: 'single',
-      openingCashCup: 1000,
-      openingCashUsd: 0,
-      transferCardId: null,
-      workers: [{ userId: adminId, role: null }],
-      countAdjustments: [],
-      openingNote: null,
-      areaId: null,
-    }),
-  );
+  const shiftId = await openWithFund(shifts, shop);
   okValue(
     await new ReceivablesRepository(db).registerPayment({
       businessId,
@@ -298,19 +301,6 @@ export async function recordAPaymentShift(
       userId: adminId,
     }),
   );
-  okValue(
-    await shifts.closeShift({
-      shiftId,
-      closedBy: adminId,
-      businessId,
-      closingDeclaredCup: 1000 + amount,
-      closingDeclaredUsd: 0,
-      closingFundCup: 1000,
-      closingFundUsd: 0,
-      closingDenomsCup: new Map(),
-      unpaidWorkerIds: new Set(),
-      pin: null,
-    }),
-  );
+  await closeLeavingFund(shifts, shop, shiftId, 1000 + amount, 0);
   return shiftId;
 }

@@ -9,7 +9,7 @@ import {
 } from '../../../../test/support/cross_shift_packages';
 import { checksum } from '../../../../test/support/db_checksum';
 import { addPerson } from '../../../../test/support/people';
-import { identityOf, ownerDevice } from '../../../../test/support/shift_package_fixtures';
+import { ownerDevice } from '../../../../test/support/shift_package_fixtures';
 import {
   addArea,
   addProduct,
@@ -24,7 +24,7 @@ import { salePayments, saleReturns, sales } from '../../../core/database/tables/
 import { shifts } from '../../../core/database/tables/shifts';
 import { syncLog, syncUndos } from '../../../core/database/tables/sync';
 import { DeshacerMessages, DeshacerTurno } from './deshacer_turno';
-import { clavePendientes, ShiftPackageImporter } from './shift_package_importer';
+import { clavePendientes } from './shift_package_importer';
 
 /** What an undo may leave behind: what the import learnt, and the log. */
 const KEPT_TABLES = new Set(['sync_origins', 'sync_log', 'sqlite_sequence', 'app_meta']);

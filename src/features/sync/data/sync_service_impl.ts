@@ -1,13 +1,17 @@
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
-import type { SyncLogData } from '../../../core/database/tables/sync';
 import { UnauthorizedFailure, UnknownFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { type DeviceRole, DeviceRoleX, SYNC_DEVICE_ROLE_KEY } from '../domain/device_role';
 import { SyncFilesMessages } from '../domain/sync_files_service';
 import type { SyncImportSummary } from '../domain/sync_import_summary';
-import type { EstadoDeshacer, ResumenDeshecho, SyncService } from '../domain/sync_service';
+import type {
+  EstadoDeshacer,
+  ResumenDeshecho,
+  SyncLogRow,
+  SyncService,
+} from '../domain/sync_service';
 import type { DeshacerTurno } from './deshacer_turno';
 import { equipoDeLasCajasSync, guardarEquipoDeLasCajas } from './register_team';
 import { SyncLogger } from './sync_logger';
@@ -43,7 +47,7 @@ export class SyncServiceImpl implements SyncService {
     return this.deps.deshacer.volverAAplicar(session.value.businessId, shiftId);
   }
 
-  ultimos(): Promise<Result<SyncLogData[]>> {
+  ultimos(): Promise<Result<SyncLogRow[]>> {
     return this.run('session', async (s) =>
       new SyncLogger(this.deps.database).ultimosSync(s.businessId),
     );

@@ -1,5 +1,4 @@
 import { z } from 'zod';
-import type { SyncLogData } from '../../../core/database/tables/sync';
 import type { Result } from '../../../core/errors/result';
 import {
   idSchema,
@@ -14,6 +13,19 @@ import type { SyncImportSummary } from './sync_import_summary';
 
 /** The name of the sync state service on the bridge. */
 export const SYNC_SERVICE = 'sync';
+
+/** One entry of a business's sync log. */
+export interface SyncLogRow {
+  readonly id: number;
+  readonly businessId: number;
+  readonly at: Date;
+  readonly direction: string;
+  readonly kind: string;
+  readonly ok: boolean;
+  readonly title: string;
+  readonly detail: string | null;
+  readonly refId: string | null;
+}
 
 /** Whether a shift can be undone now, and applied again. */
 export interface EstadoDeshacer {
@@ -37,7 +49,7 @@ export interface SyncService {
   deshacerTurno(shiftId: number): Promise<Result<ResumenDeshecho>>;
   volverAAplicarTurno(shiftId: number): Promise<Result<SyncImportSummary>>;
   /** The newest entries of the business's sync log. */
-  ultimos(): Promise<Result<SyncLogData[]>>;
+  ultimos(): Promise<Result<SyncLogRow[]>>;
   rolDelEquipo(): Promise<Result<DeviceRole>>;
   ponerRolDelEquipo(role: DeviceRole): Promise<Result<void>>;
   /** The user names that may sign in at the registers; none while the owner never chose. */
