@@ -1,5 +1,5 @@
 import { eq } from 'drizzle-orm';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   abonoAjeno,
   devolucionAjena,
@@ -448,5 +448,25 @@ describe('DeshacerTurno refusals and failures', () => {
       true,
     );
     expect(checksum(t.db)).toBe(before);
+  });
+});
+
+describe('DeshacerTurno with a database fault', () => {
+  it('tells the fault in a plain sentence and changes nothing', async () => {
+    const t = await ownerWithTwoShifts();
+    await t.importer.import(t.turno2, true, t.business);
+    t.db.rawStatement('DROP TABLE salary_bonuses');
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const before = checksum(t.db);
+    expect(await t.deshacer.deshacer(t.business, t.shiftOf(2))).toEqual({
+      ok: false,
+      failure: {
+        kind: 'database',
+        message: 'No se pudo deshacer el turno: la base de datos no respondió como se esperaba',
+      },
+    });
+    expect(checksum(t.db)).toBe(before);
+    expect(quiet).toHaveBeenCalled();
+    quiet.mockRestore();
   });
 });

@@ -27,6 +27,7 @@ import {
   DatabaseFailure,
   errorText,
   type Failure,
+  FailureRaised,
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
@@ -34,12 +35,15 @@ import { isSalePaid } from '../../../core/utils/tolerances';
 import { dejarPagoEnEspera, pagadoAlCerrar } from '../../payroll/data/pagos_en_espera';
 import { CajaFuerteRepository } from '../../safe/data/caja_fuerte_repository';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
+import { WrongBusinessException } from '../domain/same_business';
+import { SyncImportException } from '../domain/shift_package';
 import type { SyncImportSummary } from '../domain/sync_import_summary';
 import type { EstadoDeshacer, ResumenDeshecho } from '../domain/sync_service';
 import {
   type AbonoDeOtroTurno,
   decodeSyncUndoPayload,
   type JsonData,
+  SyncUndoPayloadError,
 } from '../domain/sync_undo_payload';
 import {
   ABONO_DE_FUERA_PREFIX,
@@ -63,6 +67,7 @@ export const DeshacerMessages = {
   noSeGuardo:
     'De este turno no se guardó el paquete, así que solo se puede deshacer. Vuelve a importarlo desde el archivo o desde el buzón.',
   noSePudoDeshacer: 'No se pudo deshacer el turno: ',
+  errorInesperado: 'la base de datos no respondió como se esperaba',
   noSePudoVolver: (error: string) =>
     `No se pudo volver a aplicar el turno: ${error}. Se quedó como estaba.`,
 } as const;
@@ -77,7 +82,22 @@ class NoSeQuito extends Error {
   }
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : errorText(error));
+/**
+ * The text of an error for the sentence shown: our own errors carry Spanish sentences; anything
+ * else (a driver's English text) is logged and told plainly.
+ */
+function messageOf(error: unknown): string {
+  if (
+    error instanceof SyncImportException ||
+    error instanceof SyncUndoPayloadError ||
+    error instanceof WrongBusinessException ||
+    error instanceof FailureRaised
+  ) {
+    return error.message;
+  }
+  console.error(errorText(error));
+  return DeshacerMessages.errorInesperado;
+}
 
 const DEBT_TAKEN_BACK =
   'UPDATE purchase_items SET sold_quantity = MAX(0, sold_quantity - ?) WHERE id = ?';
