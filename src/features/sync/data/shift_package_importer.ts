@@ -819,6 +819,17 @@ export class ShiftPackageImporter {
     this.guardarPendientes(businessId, kept);
   }
 
+  async olvidarPendientesDelTurno(businessId: number, shiftId: number): Promise<void> {
+    this.db.transaction(() => this.olvidarPendientesDelTurnoSync(businessId, shiftId));
+  }
+
+  async devolverAPendientes(
+    businessId: number,
+    entries: readonly PendienteDevuelto[],
+  ): Promise<void> {
+    this.db.transaction(() => this.devolverAPendientesSync(businessId, entries));
+  }
+
   /** Puts entries back on the waiting list, in order, each unless an equal one is there. */
   devolverAPendientesSync(businessId: number, entries: readonly PendienteDevuelto[]): void {
     for (const entry of entries)
