@@ -113,5 +113,6 @@ describe('the owner killed in the middle of a large shift import', () => {
       expect(leftBehind(join(dir, 'nimbra.sqlite'))).toEqual(uninterrupted);
       await again.stop();
     }
-  });
+    // Four device starts and four large imports: more than a plain test's time on a busy machine.
+  }, 240_000);
 });

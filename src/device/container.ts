@@ -219,12 +219,14 @@ import { SHIFT_SERVICE, SHIFT_SERVICE_TABLE } from '../features/shift/domain/shi
 import { BusinessPackageServiceImpl } from '../features/sync/data/business_package_service_impl';
 import { SIN_BUZON } from '../features/sync/data/cloud_outbox';
 import { DeliveryPackageExporter } from '../features/sync/data/delivery_package_exporter';
+import { DeshacerTurno } from '../features/sync/data/deshacer_turno';
 import { DeviceIdentityImpl } from '../features/sync/data/device_identity';
 import { InstallIdentityImpl } from '../features/sync/data/install_identity_impl';
 import { PaquetesAbiertos } from '../features/sync/data/paquetes_abiertos';
 import { ShiftPackageExporter } from '../features/sync/data/shift_package_exporter';
 import { ShiftPackageImporter } from '../features/sync/data/shift_package_importer';
 import { SyncFilesServiceImpl } from '../features/sync/data/sync_files_service_impl';
+import { SyncServiceImpl } from '../features/sync/data/sync_service_impl';
 import {
   BUSINESS_PACKAGE_SERVICE,
   BUSINESS_PACKAGE_SERVICE_TABLE,
@@ -235,6 +237,7 @@ import {
   SYNC_FILES_SERVICE,
   SYNC_FILES_SERVICE_TABLE,
 } from '../features/sync/domain/sync_files_service';
+import { SYNC_SERVICE, SYNC_SERVICE_TABLE } from '../features/sync/domain/sync_service';
 import {
   TELEMETRY_SERVICE,
   TELEMETRY_SERVICE_TABLE,
@@ -428,6 +431,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     }),
     SETTINGS_WRITES_SERVICE_TABLE,
   );
+  const shiftImporter = new ShiftPackageImporter(database, installIdentity);
   registry.register(
     SYNC_FILES_SERVICE,
     new SyncFilesServiceImpl({
@@ -437,7 +441,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       session: () => signIn.auth.currentSession(),
       turnos: {
         exporter: new ShiftPackageExporter(database, installIdentity),
-        importer: new ShiftPackageImporter(database, installIdentity),
+        importer: shiftImporter,
         installId: () => installIdentity.get(),
         dataDir: paths.dataDir,
       },
@@ -455,6 +459,15 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       session: () => signIn.auth.currentSession(),
     }),
     BUSINESS_PACKAGE_SERVICE_TABLE,
+  );
+  registry.register(
+    SYNC_SERVICE,
+    new SyncServiceImpl({
+      database,
+      deshacer: new DeshacerTurno(database, shiftImporter),
+      session: () => signIn.auth.currentSession(),
+    }),
+    SYNC_SERVICE_TABLE,
   );
   const localServer = new LocalServer({
     database,

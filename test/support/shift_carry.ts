@@ -5,6 +5,7 @@ import Sqlite from 'better-sqlite3';
 import { afterAll } from 'vitest';
 import { AppDatabase } from '../../src/core/database/app_database';
 import { customers } from '../../src/core/database/tables/sales';
+import { ReceivablesRepository } from '../../src/features/customers/data/receivables_repository';
 import { InventoryRepositoryImpl } from '../../src/features/inventory/data/inventory_repository_impl';
 import { PosRepositoryImpl } from '../../src/features/pos/data/pos_repository_impl';
 import { ShiftRepositoryImpl } from '../../src/features/shift/data/shift_repository_impl';
@@ -72,6 +73,48 @@ export function stockTheShop(db: AppDatabase) {
 
 export type Shop = ReturnType<typeof stockTheShop>;
 
+/** A shift opened by the administrator with a fund of 1,000 pesos. */
+async function openWithFund(shifts: ShiftRepositoryImpl, shop: Shop): Promise<number> {
+  return okValue(
+    await shifts.openShift({
+      businessId: shop.businessId,
+      openedBy: shop.adminId,
+      type: 'single',
+      openingCashCup: 1000,
+      openingCashUsd: 0,
+      transferCardId: null,
+      workers: [{ userId: shop.adminId, role: null }],
+      countAdjustments: [],
+      openingNote: null,
+      areaId: null,
+    }),
+  );
+}
+
+/** Closes with the cash declared, leaving the fund of 1,000 pesos. */
+async function closeLeavingFund(
+  shifts: ShiftRepositoryImpl,
+  shop: Shop,
+  shiftId: number,
+  declaredCup: number,
+  declaredUsd: number,
+): Promise<void> {
+  okValue(
+    await shifts.closeShift({
+      shiftId,
+      closedBy: shop.adminId,
+      businessId: shop.businessId,
+      closingDeclaredCup: declaredCup,
+      closingDeclaredUsd: declaredUsd,
+      closingFundCup: 1000,
+      closingFundUsd: 0,
+      closingDenomsCup: new Map(),
+      unpaidWorkerIds: new Set(),
+      pin: null,
+    }),
+  );
+}
+
 /** One shift of the register, recorded through its repositories and closed. */
 export async function recordAShift(
   db: AppDatabase,
@@ -80,20 +123,7 @@ export async function recordAShift(
 ): Promise<number> {
   const { businessId, adminId, barra, almacen, cafe, ron } = shop;
   const shifts = new ShiftRepositoryImpl(db);
-  const shiftId = okValue(
-    await shifts.openShift({
-      businessId,
-      openedBy: adminId,
-      type: 'single',
-      openingCashCup: 1000,
-      openingCashUsd: 0,
-      transferCardId: null,
-      workers: [{ userId: adminId, role: null }],
-      countAdjustments: [],
-      openingNote: null,
-      areaId: null,
-    }),
-  );
+  const shiftId = await openWithFund(shifts, shop);
   const pos = new PosRepositoryImpl(db);
   const base = { businessId, shiftId, soldBy: adminId, areaId: barra };
   const sold = async (more: Parameters<typeof checkout>[1]) =>
@@ -145,20 +175,7 @@ export async function recordAShift(
       almacen,
     ),
   );
-  okValue(
-    await shifts.closeShift({
-      shiftId,
-      closedBy: adminId,
-      businessId,
-      closingDeclaredCup: 1280,
-      closingDeclaredUsd: 20,
-      closingFundCup: 1000,
-      closingFundUsd: 0,
-      closingDenomsCup: new Map(),
-      unpaidWorkerIds: new Set(),
-      pin: null,
-    }),
-  );
+  await closeLeavingFund(shifts, shop, shiftId, 1280, 20);
   return shiftId;
 }
 
@@ -278,4 +295,35 @@ export function useDeviceFolders() {
       return { root, registerDir, ownerDir, shop, shiftId };
     },
   };
+}
+
+export const tempRoot = () => mkdtemp(join(tmpdir(), 'nimbra-two-devices-'));
+
+/**
+ * A later shift of the register that only takes a payment of `amount` pesos on the credit sale of
+ * an earlier shift, and closes.
+ */
+export async function recordAPaymentShift(
+  db: AppDatabase,
+  shop: Shop,
+  saleId: number,
+  amount: number,
+): Promise<number> {
+  const { businessId, adminId } = shop;
+  const shifts = new ShiftRepositoryImpl(db);
+  const shiftId = await openWithFund(shifts, shop);
+  okValue(
+    await new ReceivablesRepository(db).registerPayment({
+      businessId,
+      currency: 'CUP',
+      method: 'cash',
+      saleId,
+      shiftId,
+      amount,
+      rate: 1,
+      userId: adminId,
+    }),
+  );
+  await closeLeavingFund(shifts, shop, shiftId, 1000 + amount, 0);
+  return shiftId;
 }

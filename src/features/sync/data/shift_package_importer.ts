@@ -1,5 +1,6 @@
-import { and, asc, eq, inArray } from 'drizzle-orm';
+import { and, asc, eq, inArray, isNull, type SQL } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { deleteMeta, readMeta, writeMeta } from '../../../core/database/app_meta';
 import { cashExtractions, currencyExchanges, expenses } from '../../../core/database/tables/cash';
 import { categories, products } from '../../../core/database/tables/catalogue';
 import { payrollPeriods } from '../../../core/database/tables/payroll';
@@ -18,6 +19,7 @@ import { users } from '../../../core/database/tables/system';
 import { transferItems, transfers } from '../../../core/database/tables/transfers';
 import { entreCeroY } from '../../../core/utils/entre_cero';
 import { leerIso } from '../../../core/utils/local_time_text';
+import { isSalePaid, PRICE_TOLERANCE } from '../../../core/utils/tolerances';
 import { LotesDelProveedor } from '../../inventory/data/lotes_del_proveedor';
 import { aplicarPagosEnEspera } from '../../payroll/data/pagos_en_espera';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
@@ -60,13 +62,73 @@ export interface ShiftImportOptions {
 
 const dateOf = (text: string | null | undefined) => (text == null ? null : leerIso(text));
 
+/** The key of a business's list of payments and debt reductions waiting for their sale. */
+export const clavePendientes = (businessId: number) => `sync_pendientes_de_venta_${businessId}`;
+/** The prefix of the marks of payments that arrived from outside any shift. */
+export const ABONO_DE_FUERA_PREFIX = 'sync_abono_de_fuera_';
+
+/** A payment or debt reduction waiting for its sale, with the shift whose package brought it (0: none). */
+export interface Pendiente {
+  readonly tipo: string;
+  readonly turno: number;
+  readonly datos: unknown;
+}
+export type PendienteDevuelto = Pendiente;
+
+type JsonRecord = Record<string, unknown>;
+const isJsonObject = (value: unknown): value is JsonRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A time of a record; missing, of another kind or unreadable is none. */
+function timeOf(record: JsonRecord, key: string): Date | null {
+  const value = record[key];
+  return typeof value === 'string' ? leerIso(value) : null;
+}
+
+function numberOf(record: JsonRecord, key: string): number | null {
+  const value = record[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number') throw new TypeError(`"${key}" no es un número`);
+  return value;
+}
+
+function textOf(record: JsonRecord, key: string): string | null {
+  const value = record[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError(`"${key}" no es un texto`);
+  return value;
+}
+
+const deudaSaldada = (debt: number) => isSalePaid(debt, 0);
+
+interface VentaAjena {
+  readonly id: number;
+  readonly customer_id: number | null;
+  readonly total_cup: number;
+  readonly amount_paid: number;
+  readonly payment_status: string;
+  readonly debt_cup: number;
+  readonly debt_usd: number;
+}
+
+/** A change made on a sale of another shift (its trail entry), or a sale not here yet. */
+interface CambioEnVentaAjena {
+  readonly rastro: JsonRecord | null;
+  readonly sinVenta: boolean;
+}
+
+const SALES_OF_THE_SECOND = `SELECT id, customer_id, total_cup, amount_paid, payment_status,
+  debt_cup, debt_usd FROM sales WHERE business_id = ? AND created_at = ? ORDER BY id`;
+const PAYMENT_ALREADY_THERE =
+  'SELECT id FROM sale_payments WHERE sale_id = ? AND date = ? AND amount = ? LIMIT 1';
+
 /** The trail: the five keys undo has always read, then what each movement added per area. */
 interface Rastro {
   movimientos: number[];
   aplicar_entradas: boolean;
   traslados: number[];
   lotes: LoteTomado[];
-  abonos_otros: unknown[];
+  abonos_otros: JsonRecord[];
   areas: Record<string, Record<string, number>>;
 }
 
@@ -221,6 +283,11 @@ export class ShiftPackageImporter {
         };
         db.update(syncUndos, { payload: JSON.stringify(payload) }, eq(syncUndos.id, trail.id));
       }
+      // In the same transaction as the movements: a payment written without its trail entry
+      // would read as already there on a repeat, and no undo could take it back.
+      const abonos: JsonRecord[] = [];
+      const creditPayments = this.abonosAVentasDeOtrosTurnos(paquete, businessId, shiftId, abonos);
+      this.anotarEnElRastro(shiftId, abonos);
       new WarehouseRepositoryImpl(db).reconcileToDefaultAreaSync(businessId, applied.touched);
       db.insert(syncPackages, {
         packageId: manifest.packageId,
@@ -231,7 +298,8 @@ export class ShiftPackageImporter {
       });
       return SyncImportSummary.empty({
         movements: applied.ids.length,
-        alreadyImported: applied.ids.length === 0,
+        creditPayments,
+        alreadyImported: applied.ids.length === 0 && creditPayments === 0,
       });
     });
   }
@@ -425,6 +493,9 @@ export class ShiftPackageImporter {
       }
     });
 
+    const abonosOtros: JsonRecord[] = [];
+    creditPayments += this.abonosAVentasDeOtrosTurnos(raw, businessId, shiftId, abonosOtros);
+
     for (const e of p.expenses) {
       db.insert(expenses, {
         businessId,
@@ -476,7 +547,16 @@ export class ShiftPackageImporter {
       false,
     );
     lotesTaken.push(...applied.lotes);
-    const returns = this.writeReturns(p, productIds, saleIds, resolveUser, businessId, shiftId);
+    const returns = this.writeReturns(
+      p,
+      raw,
+      productIds,
+      saleIds,
+      resolveUser,
+      businessId,
+      shiftId,
+    );
+    abonosOtros.push(...returns.abonos);
     lotesTaken.push(...returns.lotes);
     const transferIds = this.writeTransfers(p, productIds, resolveUser, businessId, warnings);
 
@@ -509,7 +589,7 @@ export class ShiftPackageImporter {
       aplicar_entradas: aplicarEntradas,
       traslados: transferIds,
       lotes: lotesTaken,
-      abonos_otros: [],
+      abonos_otros: abonosOtros,
       areas: applied.areas,
     };
     db.insert(syncUndos, {
@@ -519,6 +599,7 @@ export class ShiftPackageImporter {
       payload: JSON.stringify(rastro),
       packageJson: packageCopyToKeep(JSON.stringify(raw)),
     });
+    this.resolverPendientes(businessId);
     new WarehouseRepositoryImpl(db).reconcileToDefaultAreaSync(businessId, applied.touched);
     return summary;
   }
@@ -575,17 +656,20 @@ export class ShiftPackageImporter {
   /** The returns not yet here, with their lines given back to the lots. */
   private writeReturns(
     p: ShiftPackage,
+    raw: Readonly<Record<string, unknown>>,
     productIds: readonly number[],
     saleIds: readonly number[],
     resolveUser: (name: string | null | undefined) => number | null,
     businessId: number,
     shiftId: number,
-  ): { count: number; lotes: LoteTomado[] } {
+  ): { count: number; lotes: LoteTomado[]; abonos: JsonRecord[] } {
     const db = this.db;
     const lotes = new LotesDelProveedor(db);
     const given: LoteTomado[] = [];
+    const abonos: JsonRecord[] = [];
+    const rawReturns = raw.returns as readonly JsonRecord[];
     let count = 0;
-    for (const r of p.returns) {
+    for (const [position, r] of p.returns.entries()) {
       const createdAt = dateOf(r.created_at);
       if (devolucionYaAplicada(db, this.alias, createdAt, r.origin)) continue;
       const returnId = db.insert(saleReturns, {
@@ -617,9 +701,14 @@ export class ShiftPackageImporter {
           sinHacer: line.sin_hacer === true,
         });
       }
+      // The return as it came: a waiting entry keeps every key, not only those read here.
+      const received = rawReturns[position] as JsonRecord;
+      const baja = this.bajarDeudaPorDevolucion(received, businessId);
+      if (baja.sinVenta) this.dejarPendiente(businessId, 'baja', shiftId, received);
+      else if (baja.rastro) abonos.push(baja.rastro);
       count += 1;
     }
-    return { count, lotes: given };
+    return { count, lotes: given, abonos };
   }
 
   /** The transfers not yet here; their origins carry the moment, stale ones are dropped. */
@@ -693,6 +782,290 @@ export class ShiftPackageImporter {
       ids.push(transferId);
     }
     return ids;
+  }
+
+  // ---- payments and returns on sales of other shifts ----
+
+  /** The key of the mark of a payment that arrived from outside any shift. */
+  claveAbonoDeFuera(paymentId: number): string {
+    return `${ABONO_DE_FUERA_PREFIX}${paymentId}`;
+  }
+
+  /** Applies the payments taken outside any shift; the count applied. */
+  aplicarAbonosSinTurnoSync(lista: readonly unknown[], businessId: number): number {
+    let count = 0;
+    for (const element of lista) {
+      if (!isJsonObject(element)) continue;
+      const { rastro, sinVenta } = this.aplicarAbono(element, businessId, null);
+      if (sinVenta) {
+        this.dejarPendiente(businessId, 'abono', 0, element);
+        continue;
+      }
+      if (rastro) {
+        writeMeta(this.db, this.claveAbonoDeFuera(rastro.abono as number), JSON.stringify(element));
+        count += 1;
+      }
+    }
+    return count;
+  }
+
+  async aplicarAbonosSinTurno(lista: readonly unknown[], businessId: number): Promise<number> {
+    return this.db.transaction(() => this.aplicarAbonosSinTurnoSync(lista, businessId));
+  }
+
+  /** Drops the waiting entries that one shift's package left. */
+  olvidarPendientesDelTurnoSync(businessId: number, shiftId: number): void {
+    const kept = this.pendientes(businessId).filter((entry) => entry.turno !== shiftId);
+    this.guardarPendientes(businessId, kept);
+  }
+
+  async olvidarPendientesDelTurno(businessId: number, shiftId: number): Promise<void> {
+    this.db.transaction(() => this.olvidarPendientesDelTurnoSync(businessId, shiftId));
+  }
+
+  async devolverAPendientes(
+    businessId: number,
+    entries: readonly PendienteDevuelto[],
+  ): Promise<void> {
+    this.db.transaction(() => this.devolverAPendientesSync(businessId, entries));
+  }
+
+  /** Puts entries back on the waiting list, in order, each unless an equal one is there. */
+  devolverAPendientesSync(businessId: number, entries: readonly PendienteDevuelto[]): void {
+    for (const entry of entries)
+      this.dejarPendiente(businessId, entry.tipo, entry.turno, entry.datos);
+  }
+
+  /** Applies every payment of the package on sales of other shifts; the count applied. */
+  private abonosAVentasDeOtrosTurnos(
+    paquete: Readonly<Record<string, unknown>>,
+    businessId: number,
+    shiftId: number,
+    rastro: Record<string, unknown>[],
+  ): number {
+    const lista = paquete.credit_payments_other;
+    if (lista === undefined || lista === null) return 0;
+    if (!Array.isArray(lista)) throw new TypeError('"credit_payments_other" no es una lista');
+    let count = 0;
+    for (const element of lista) {
+      if (!isJsonObject(element)) throw new TypeError('Un abono del paquete no es un objeto');
+      const result = this.aplicarAbono(element, businessId, shiftId);
+      if (result.sinVenta) this.dejarPendiente(businessId, 'abono', shiftId, element);
+      else if (result.rastro) {
+        rastro.push(result.rastro);
+        count += 1;
+      }
+    }
+    return count;
+  }
+
+  /** The local sale a payment or return names by its time, peso total and customer. */
+  private ventaDeOtroTurno(businessId: number, record: JsonRecord): VentaAjena | null {
+    const at = timeOf(record, 'sale_created_at');
+    if (at === null) return null;
+    const wanted = numberOf(record, 'sale_total_cup') ?? 0;
+    let candidates = this.db
+      .rawSelect<VentaAjena>(SALES_OF_THE_SECOND, [businessId, Math.floor(at.getTime() / 1000)])
+      .filter((sale) => Math.abs(sale.total_cup - wanted) < PRICE_TOLERANCE);
+    if (candidates.some((sale) => sale.customer_id !== null)) {
+      candidates = candidates.filter((sale) => sale.customer_id !== null);
+    }
+    if (candidates.length <= 1) return candidates[0] ?? null;
+    const name = (textOf(record, 'customer_name') ?? '').trim();
+    if (name !== '') {
+      for (const sale of candidates) {
+        if (sale.customer_id === null) continue;
+        const customer = this.db
+          .select({ name: customers.name })
+          .from(customers)
+          .where(eq(customers.id, sale.customer_id))
+          .get();
+        if (customer && customer.name.trim() === name) return sale;
+      }
+    }
+    return candidates[0] ?? null;
+  }
+
+  /** Records one payment on its sale once and lowers the sale's debts. */
+  private aplicarAbono(
+    record: JsonRecord,
+    businessId: number,
+    shiftId: number | null,
+  ): CambioEnVentaAjena {
+    if (timeOf(record, 'sale_created_at') === null) return { rastro: null, sinVenta: false };
+    const sale = this.ventaDeOtroTurno(businessId, record);
+    if (sale === null) return { rastro: null, sinVenta: true };
+    const date = timeOf(record, 'date') ?? new Date();
+    const amount = numberOf(record, 'amount');
+    if (amount === null) throw new TypeError('Un abono del paquete no dice el importe');
+    const already = this.db.rawSelect(PAYMENT_ALREADY_THERE, [
+      sale.id,
+      Math.floor(date.getTime() / 1000),
+      amount,
+    ]);
+    if (already.length > 0) return { rastro: null, sinVenta: false };
+    const pesos = numberOf(record, 'amount_cup') ?? amount;
+    const appliedCup = numberOf(record, 'applied_cup') ?? pesos;
+    const appliedUsd = numberOf(record, 'applied_usd') ?? 0;
+    const abono = this.db.insert(salePayments, {
+      saleId: sale.id,
+      businessId,
+      amount,
+      currency: textOf(record, 'currency') ?? 'CUP',
+      amountCup: pesos,
+      appliedCup,
+      appliedUsd,
+      method: textOf(record, 'method'),
+      shiftId,
+      date,
+      note: textOf(record, 'note'),
+    });
+    const debtCup = Math.max(0, sale.debt_cup - appliedCup);
+    const debtUsd = Math.max(0, sale.debt_usd - appliedUsd);
+    const paid = deudaSaldada(debtCup) && deudaSaldada(debtUsd);
+    let amountPaid = sale.amount_paid + pesos;
+    if (paid && amountPaid < sale.total_cup) amountPaid = sale.total_cup;
+    this.db.update(
+      sales,
+      { amountPaid, paymentStatus: paid ? 'paid' : 'partial', debtCup, debtUsd },
+      eq(sales.id, sale.id),
+    );
+    return {
+      rastro: {
+        abono,
+        venta: sale.id,
+        pendiente: { tipo: 'abono', datos: record },
+        amount_paid: sale.amount_paid,
+        payment_status: sale.payment_status,
+        debt_cup: sale.debt_cup,
+        debt_usd: sale.debt_usd,
+        amount_paid_despues: amountPaid,
+        debt_cup_despues: debtCup,
+        debt_usd_despues: debtUsd,
+      },
+      sinVenta: false,
+    };
+  }
+
+  /** Lowers the debts of the sale of another shift that a return names; `amount_paid` stays. */
+  private bajarDeudaPorDevolucion(record: JsonRecord, businessId: number): CambioEnVentaAjena {
+    const offCup = numberOf(record, 'debt_cup_off') ?? 0;
+    const offUsd = numberOf(record, 'debt_usd_off') ?? 0;
+    if (deudaSaldada(offCup) && deudaSaldada(offUsd)) return { rastro: null, sinVenta: false };
+    if (timeOf(record, 'sale_created_at') === null) return { rastro: null, sinVenta: false };
+    const sale = this.ventaDeOtroTurno(businessId, record);
+    if (sale === null) return { rastro: null, sinVenta: true };
+    const debtCup = Math.max(0, sale.debt_cup - offCup);
+    const debtUsd = Math.max(0, sale.debt_usd - offUsd);
+    const paid = deudaSaldada(debtCup) && deudaSaldada(debtUsd);
+    this.db.update(
+      sales,
+      { paymentStatus: paid ? 'paid' : 'partial', debtCup, debtUsd },
+      eq(sales.id, sale.id),
+    );
+    const origin = textOf(record, 'origin');
+    if (origin !== null) {
+      this.db.update(
+        saleReturns,
+        { saleId: sale.id },
+        and(eq(saleReturns.syncOrigin, origin), isNull(saleReturns.saleId)) as SQL,
+      );
+    }
+    return {
+      rastro: {
+        venta: sale.id,
+        pendiente: { tipo: 'baja', datos: record },
+        amount_paid: sale.amount_paid,
+        payment_status: sale.payment_status,
+        debt_cup: sale.debt_cup,
+        debt_usd: sale.debt_usd,
+      },
+      sinVenta: false,
+    };
+  }
+
+  /** Retries the waiting list; what finds its sale leaves it, in its shift's trail or marked. */
+  private resolverPendientes(businessId: number): void {
+    const list = this.pendientes(businessId);
+    if (list.length === 0) return;
+    const kept: Pendiente[] = [];
+    for (const entry of list) {
+      const turno = entry.turno;
+      if (typeof turno !== 'number' || !Number.isFinite(turno)) {
+        throw new TypeError('Un pendiente no dice su turno');
+      }
+      const datos = entry.datos;
+      if (!isJsonObject(datos)) throw new TypeError('Un pendiente no trae sus datos');
+      const shift = Math.trunc(turno);
+      const result =
+        entry.tipo === 'baja'
+          ? this.bajarDeudaPorDevolucion(datos, businessId)
+          : this.aplicarAbono(datos, businessId, shift !== 0 ? shift : null);
+      if (result.sinVenta) {
+        kept.push(entry);
+        continue;
+      }
+      if (shift !== 0) {
+        if (result.rastro) this.anotarEnElRastro(shift, [result.rastro]);
+      } else if (result.rastro && typeof result.rastro.abono === 'number') {
+        writeMeta(this.db, this.claveAbonoDeFuera(result.rastro.abono), JSON.stringify(datos));
+      }
+    }
+    this.guardarPendientes(businessId, kept);
+  }
+
+  /** Appends entries to the "abonos_otros" of a shift's trail; a shift without one keeps none. */
+  private anotarEnElRastro(shiftId: number, entries: readonly Record<string, unknown>[]): void {
+    if (entries.length === 0) return;
+    const trail = this.db
+      .select()
+      .from(syncUndos)
+      .where(eq(syncUndos.shiftId, shiftId))
+      .orderBy(asc(syncUndos.id))
+      .limit(1)
+      .get();
+    if (!trail) return;
+    const payload = JSON.parse(trail.payload) as unknown;
+    if (!isJsonObject(payload)) throw new TypeError('El rastro del turno no es un objeto');
+    const old = Array.isArray(payload.abonos_otros) ? payload.abonos_otros : [];
+    payload.abonos_otros = [...old, ...entries];
+    this.db.update(syncUndos, { payload: JSON.stringify(payload) }, eq(syncUndos.id, trail.id));
+  }
+
+  /** Adds one waiting entry unless an equal one (kind, shift and data text) is there. */
+  private dejarPendiente(businessId: number, tipo: string, turno: number, datos: unknown): void {
+    const list = this.pendientes(businessId);
+    const text = JSON.stringify(datos);
+    if (
+      list.some((e) => e.tipo === tipo && e.turno === turno && JSON.stringify(e.datos) === text)
+    ) {
+      return;
+    }
+    list.push({ tipo, turno, datos });
+    this.guardarPendientes(businessId, list);
+  }
+
+  /** The waiting list of the business; none stored, or an unreadable one, is empty. */
+  private pendientes(businessId: number): Pendiente[] {
+    const stored = readMeta(this.db, clavePendientes(businessId));
+    if (stored === null) return [];
+    try {
+      const list = JSON.parse(stored) as unknown;
+      return Array.isArray(list) ? (list as Pendiente[]) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private guardarPendientes(businessId: number, list: readonly Pendiente[]): void {
+    const key = clavePendientes(businessId);
+    if (list.length === 0) deleteMeta(this.db, key);
+    else
+      writeMeta(
+        this.db,
+        key,
+        JSON.stringify(list.map((e) => ({ tipo: e.tipo, turno: e.turno, datos: e.datos }))),
+      );
   }
 
   /** The local product a reference means, made when none is; the smaller public id wins. */

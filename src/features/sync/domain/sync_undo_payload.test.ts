@@ -67,7 +67,41 @@ describe('the trail of an imported shift', () => {
     expect(decodeSyncUndoPayload('{"aplicar_entradas":null}').aplicarEntradas).toBe(true);
   });
 
+  it('keeps a debt lowered by a return without payment or values after, and the areas', () => {
+    const baja: SyncUndoPayload = {
+      ...trail,
+      abonosOtros: [
+        {
+          venta: 90,
+          pendiente: { tipo: 'baja', datos: { debt_cup_off: 30, origin: 'a-1#ret-4' } },
+          amountPaid: 0,
+          paymentStatus: 'pending',
+          debtCup: 100,
+          debtUsd: 0,
+        },
+      ],
+      areas: { '41': { '2': 1.5, '3': -0.5 } },
+    };
+    const text = encodeSyncUndoPayload(baja);
+    const stored = JSON.parse(text);
+    expect(Object.keys(stored.abonos_otros[0])).toEqual([
+      'venta',
+      'pendiente',
+      'amount_paid',
+      'payment_status',
+      'debt_cup',
+      'debt_usd',
+    ]);
+    expect(stored.areas).toEqual({ '41': { '2': 1.5, '3': -0.5 } });
+    expect(decodeSyncUndoPayload(text)).toEqual(baja);
+  });
+
   it.each([
+    ['an area quantity that is not a number', '{"areas":{"4":{"1":"x"}}}'],
+    [
+      'an entry without its sale',
+      '{"abonos_otros":[{"pendiente":{"tipo":"baja","datos":{}},"amount_paid":0,"payment_status":"paid","debt_cup":0,"debt_usd":0}]}',
+    ],
     ['not JSON', '{"movimientos":'],
     ['not an object', '[1, 2]'],
     ['a list that is not a list', '{"movimientos":5}'],

@@ -8,21 +8,27 @@ export interface LoteTomado {
   readonly cantidad: number;
 }
 
-/** A payment a package made on a credit sale of an earlier shift, with the sale before and after. */
+/**
+ * A change a package made on a credit sale of another shift, with the sale before it: a payment
+ * (with the payment row and the sale after it) or a debt lowered by a return (neither).
+ */
 export interface AbonoDeOtroTurno {
-  /** The id of the sale payment row it created. */
-  readonly abono: number;
+  /** The id of the sale payment row it created; none for a debt lowered by a return. */
+  readonly abono?: number;
   readonly venta: number;
-  /** "tipo" "abono" and "datos", the payment exactly as it came in the package. */
+  /** "tipo" ("abono" or "baja") and "datos", the record exactly as it came in the package. */
   readonly pendiente: { readonly tipo: string; readonly datos: JsonData };
   readonly amountPaid: number;
   readonly paymentStatus: string;
   readonly debtCup: number;
   readonly debtUsd: number;
-  readonly amountPaidDespues: number;
-  readonly debtCupDespues: number;
-  readonly debtUsdDespues: number;
+  readonly amountPaidDespues?: number;
+  readonly debtCupDespues?: number;
+  readonly debtUsdDespues?: number;
 }
+
+/** What an arriving movement added to each area, by area id. */
+export type AreasDelMovimiento = Readonly<Record<string, number>>;
 
 /** The trail of one imported shift (`sync_undos.payload`): what undoing it has to remove. */
 export interface SyncUndoPayload {
@@ -34,6 +40,8 @@ export interface SyncUndoPayload {
   readonly traslados: readonly number[];
   readonly lotes: readonly LoteTomado[];
   readonly abonosOtros: readonly AbonoDeOtroTurno[];
+  /** Per movement id, what it added to each area; trails written before it have none. */
+  readonly areas?: Readonly<Record<string, AreasDelMovimiento>>;
 }
 
 /** A trail that cannot be read: undoing by it would leave behind what it fails to list. */
@@ -89,12 +97,16 @@ function lote(value: unknown, where: string): LoteTomado {
   };
 }
 
+/** A number that may be missing: trails of debts lowered by returns keep no values after. */
+function optionalNumber(value: unknown, where: string): number | undefined {
+  return value === undefined || value === null ? undefined : number(value, where);
+}
+
 function abono(value: unknown, where: string): AbonoDeOtroTurno {
   const o = objectOf(value, where);
   const pendiente = objectOf(o.pendiente, `${where}.pendiente`);
   if (!('datos' in pendiente)) throw new SyncUndoPayloadError(`${where}.pendiente no trae "datos"`);
-  return {
-    abono: integer(o.abono, `${where}.abono`),
+  const entry: AbonoDeOtroTurno = {
     venta: integer(o.venta, `${where}.venta`),
     pendiente: {
       tipo: textOf(pendiente.tipo, `${where}.pendiente.tipo`),
@@ -104,10 +116,35 @@ function abono(value: unknown, where: string): AbonoDeOtroTurno {
     paymentStatus: textOf(o.payment_status, `${where}.payment_status`),
     debtCup: number(o.debt_cup, `${where}.debt_cup`),
     debtUsd: number(o.debt_usd, `${where}.debt_usd`),
-    amountPaidDespues: number(o.amount_paid_despues, `${where}.amount_paid_despues`),
-    debtCupDespues: number(o.debt_cup_despues, `${where}.debt_cup_despues`),
-    debtUsdDespues: number(o.debt_usd_despues, `${where}.debt_usd_despues`),
   };
+  const despues = {
+    amountPaidDespues: optionalNumber(o.amount_paid_despues, `${where}.amount_paid_despues`),
+    debtCupDespues: optionalNumber(o.debt_cup_despues, `${where}.debt_cup_despues`),
+    debtUsdDespues: optionalNumber(o.debt_usd_despues, `${where}.debt_usd_despues`),
+  };
+  const abonoId =
+    o.abono === undefined || o.abono === null ? undefined : integer(o.abono, `${where}.abono`);
+  return {
+    ...(abonoId === undefined ? {} : { abono: abonoId }),
+    ...entry,
+    ...Object.fromEntries(Object.entries(despues).filter(([, v]) => v !== undefined)),
+  };
+}
+
+function areasOf(payload: JsonObject): Record<string, AreasDelMovimiento> | undefined {
+  const value = payload.areas;
+  if (value === undefined || value === null) return undefined;
+  const byMovement = objectOf(value, '"areas"');
+  const out: Record<string, AreasDelMovimiento> = {};
+  for (const [movement, spread] of Object.entries(byMovement)) {
+    const areas = objectOf(spread, `"areas"."${movement}"`);
+    const added: Record<string, number> = {};
+    for (const [area, quantity] of Object.entries(areas)) {
+      added[area] = number(quantity, `"areas"."${movement}"."${area}"`);
+    }
+    out[movement] = added;
+  }
+  return out;
 }
 
 /** Reads a stored trail. "aplicar_entradas" is true when absent; an unreadable trail throws. */
@@ -119,6 +156,7 @@ export function decodeSyncUndoPayload(text: string): SyncUndoPayload {
     throw new SyncUndoPayloadError('no es JSON');
   }
   const payload = objectOf(parsed, 'el rastro');
+  const areas = areasOf(payload);
   const aplicar = payload.aplicar_entradas;
   if (aplicar !== undefined && aplicar !== null && typeof aplicar !== 'boolean') {
     throw new SyncUndoPayloadError('"aplicar_entradas" no es verdadero ni falso');
@@ -129,6 +167,7 @@ export function decodeSyncUndoPayload(text: string): SyncUndoPayload {
     traslados: list(payload, 'traslados', integer),
     lotes: list(payload, 'lotes', lote),
     abonosOtros: list(payload, 'abonos_otros', abono),
+    ...(areas === undefined ? {} : { areas }),
   };
 }
 
@@ -139,17 +178,23 @@ export function encodeSyncUndoPayload(payload: SyncUndoPayload): string {
     aplicar_entradas: payload.aplicarEntradas,
     traslados: payload.traslados,
     lotes: payload.lotes.map((l) => ({ lote: l.lote, cantidad: l.cantidad })),
-    abonos_otros: payload.abonosOtros.map((a) => ({
-      abono: a.abono,
-      venta: a.venta,
-      pendiente: { tipo: a.pendiente.tipo, datos: a.pendiente.datos },
-      amount_paid: a.amountPaid,
-      payment_status: a.paymentStatus,
-      debt_cup: a.debtCup,
-      debt_usd: a.debtUsd,
-      amount_paid_despues: a.amountPaidDespues,
-      debt_cup_despues: a.debtCupDespues,
-      debt_usd_despues: a.debtUsdDespues,
-    })),
+    abonos_otros: payload.abonosOtros.map(abonoAlRastro),
+    ...(payload.areas === undefined ? {} : { areas: payload.areas }),
   });
+}
+
+/** One entry as stored: the payment's id first, the values after it last, both only when kept. */
+export function abonoAlRastro(a: AbonoDeOtroTurno): Record<string, unknown> {
+  const json: Record<string, unknown> = {};
+  if (a.abono !== undefined) json.abono = a.abono;
+  json.venta = a.venta;
+  json.pendiente = { tipo: a.pendiente.tipo, datos: a.pendiente.datos };
+  json.amount_paid = a.amountPaid;
+  json.payment_status = a.paymentStatus;
+  json.debt_cup = a.debtCup;
+  json.debt_usd = a.debtUsd;
+  if (a.amountPaidDespues !== undefined) json.amount_paid_despues = a.amountPaidDespues;
+  if (a.debtCupDespues !== undefined) json.debt_cup_despues = a.debtCupDespues;
+  if (a.debtUsdDespues !== undefined) json.debt_usd_despues = a.debtUsdDespues;
+  return json;
 }

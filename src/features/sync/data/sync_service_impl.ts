@@ -1,0 +1,106 @@
+import type { AppDatabase } from '../../../core/database/app_database';
+import { readMeta, writeMeta } from '../../../core/database/app_meta';
+import { UnauthorizedFailure, UnknownFailure } from '../../../core/errors/failure';
+import { Err, Ok, type Result } from '../../../core/errors/result';
+import type { AuthSession } from '../../auth/domain/auth_session';
+import { type DeviceRole, DeviceRoleX, SYNC_DEVICE_ROLE_KEY } from '../domain/device_role';
+import { SyncFilesMessages } from '../domain/sync_files_service';
+import type { SyncImportSummary } from '../domain/sync_import_summary';
+import type {
+  EstadoDeshacer,
+  ResumenDeshecho,
+  SyncLogRow,
+  SyncService,
+} from '../domain/sync_service';
+import type { DeshacerTurno } from './deshacer_turno';
+import { equipoDeLasCajasSync, guardarEquipoDeLasCajas } from './register_team';
+import { SyncLogger } from './sync_logger';
+
+export const SyncServiceMessages = {
+  noSePudoLeer: 'No se pudo leer el estado de la sincronización. Vuelve a intentarlo.',
+  noSePudoGuardar: 'No se pudo guardar el cambio. Vuelve a intentarlo.',
+} as const;
+
+export interface SyncServiceDeps {
+  readonly database: AppDatabase;
+  readonly deshacer: DeshacerTurno;
+  readonly session: () => AuthSession | null;
+  readonly log?: (error: unknown) => void;
+}
+
+export class SyncServiceImpl implements SyncService {
+  constructor(private readonly deps: SyncServiceDeps) {}
+
+  estadoDeshacer(shiftId: number): Promise<Result<EstadoDeshacer>> {
+    return this.run('session', (s) => this.deps.deshacer.estado(s.businessId, shiftId));
+  }
+
+  async deshacerTurno(shiftId: number): Promise<Result<ResumenDeshecho>> {
+    const session = this.allowed('admin');
+    if (!session.ok) return session;
+    return this.deps.deshacer.deshacer(session.value.businessId, shiftId);
+  }
+
+  async volverAAplicarTurno(shiftId: number): Promise<Result<SyncImportSummary>> {
+    const session = this.allowed('admin');
+    if (!session.ok) return session;
+    return this.deps.deshacer.volverAAplicar(session.value.businessId, shiftId);
+  }
+
+  ultimos(): Promise<Result<SyncLogRow[]>> {
+    return this.run('session', async (s) =>
+      new SyncLogger(this.deps.database).ultimosSync(s.businessId),
+    );
+  }
+
+  rolDelEquipo(): Promise<Result<DeviceRole>> {
+    return this.run('session', async () =>
+      DeviceRoleX.parse(readMeta(this.deps.database, SYNC_DEVICE_ROLE_KEY)),
+    );
+  }
+
+  ponerRolDelEquipo(role: DeviceRole): Promise<Result<void>> {
+    return this.run(
+      'admin',
+      async () =>
+        writeMeta(this.deps.database, SYNC_DEVICE_ROLE_KEY, DeviceRoleX.storageValue(role)),
+      SyncServiceMessages.noSePudoGuardar,
+    );
+  }
+
+  equipoDeLasCajas(): Promise<Result<string[] | null>> {
+    return this.run('session', async (s) => equipoDeLasCajasSync(this.deps.database, s.businessId));
+  }
+
+  guardarEquipoDeLasCajas(chosen: string[], offered: string[]): Promise<Result<void>> {
+    return this.run(
+      'admin',
+      (s) => guardarEquipoDeLasCajas(this.deps.database, s.businessId, chosen, offered),
+      SyncServiceMessages.noSePudoGuardar,
+    );
+  }
+
+  private allowed(access: 'session' | 'admin'): Result<AuthSession> {
+    const session = this.deps.session();
+    if (session === null) return Err(UnauthorizedFailure(SyncFilesMessages.sinSesion));
+    if (access === 'admin' && session.role !== 'admin') {
+      return Err(UnauthorizedFailure(SyncFilesMessages.soloAdministrador));
+    }
+    return Ok(session);
+  }
+
+  private async run<T>(
+    access: 'session' | 'admin',
+    body: (session: AuthSession) => Promise<T>,
+    sentence: string = SyncServiceMessages.noSePudoLeer,
+  ): Promise<Result<T>> {
+    const session = this.allowed(access);
+    if (!session.ok) return session;
+    try {
+      return Ok(await body(session.value));
+    } catch (error) {
+      (this.deps.log ?? console.error)(error);
+      return Err(UnknownFailure(sentence));
+    }
+  }
+}
