@@ -31,6 +31,7 @@ import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar
 import { Debounced } from '../../../shared/utils/debounced';
 import { useIsShown } from '../../../shared/utils/use_is_shown';
 import { NimbraChip, NimbraChipBar } from '../../../shared/widgets/nimbra_chip';
+import { useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import {
   NimbraEmptyState,
   NimbraErrorState,
@@ -38,6 +39,7 @@ import {
 } from '../../../shared/widgets/nimbra_states';
 import { Permiso } from '../../auth/domain/permiso';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
+import { elegirProductosDelArea } from '../../warehouse/presentation/productos_del_area_sheet';
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
 import type { ProductListItem } from '../domain/product_records';
 import { useInventoryExports } from './inventory_exports';
@@ -48,6 +50,7 @@ import {
   useCategories,
   useProductListFilter,
   useProductsStream,
+  useTodosLosProductos,
 } from './providers/catalogue_providers';
 import {
   PRODUCT_SORTS,
@@ -224,9 +227,12 @@ export function ProductsListScreen() {
   const navigation = useNavigation();
   const client = useQueryClient();
   const isShown = useIsShown();
+  const overlay = useNimbraOverlay();
   const formatter = useCurrencyFormatter();
   const filter = useProductListFilter();
   const products = useProductsStream();
+  // The area's sheet offers every product, whatever the list's filter hides.
+  const todosLosProductos = useTodosLosProductos();
   const categories = useCategories();
   const admin = useEsAdministrador();
   const canEdit = usePermiso(Permiso.editarProductos);
@@ -344,8 +350,12 @@ export function ProductsListScreen() {
           )}
           {admin && area !== null && (
             <Box sx={{ px: 2 }}>
-              {/* The area's product sheet belongs to the warehouse; it opens here once it exists. */}
-              <Button size="small">{`Elegir qué trabaja ${area.name}`}</Button>
+              <Button
+                size="small"
+                onClick={() =>
+                  void elegirProductosDelArea(overlay, area, todosLosProductos.data ?? [], isShown)
+                }
+              >{`Elegir qué trabaja ${area.name}`}</Button>
             </Box>
           )}
           <Divider />
