@@ -1,5 +1,6 @@
 import type { UserRole } from '../../auth/domain/user_role';
 import { porcentajeCorto } from '../../pos/domain/sale_formats';
+import { PAY_REMINDER_LABELS, type PayReminder } from '../../purchases/domain/pay_reminder';
 import type { DeviceRole } from '../../sync/domain/device_role';
 
 /** Where a setting applies: the whole business, or this device only. */
@@ -13,14 +14,7 @@ export const SCOPE_TAG: Readonly<Record<HubScope, string>> = {
 /** How the devices of a business work together on the local network. */
 export type NetworkMode = 'independiente' | 'servidor' | 'cliente';
 
-export type PayReminder = 'off' | 'weekly' | 'biweekly' | 'monthly';
-
-export const PAY_REMINDER_LABELS: Readonly<Record<PayReminder, string>> = {
-  off: 'Sin recordatorio',
-  weekly: 'Semanal',
-  biweekly: 'Quincenal',
-  monthly: 'Mensual',
-};
+export { PAY_REMINDER_LABELS, type PayReminder } from '../../purchases/domain/pay_reminder';
 
 const ACCENTED = 'áéíóúüñ';
 const PLAIN = 'aeiouun';

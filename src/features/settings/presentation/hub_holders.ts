@@ -1,3 +1,7 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { elegirRecordatorioDePago } from '../../purchases/presentation/pay_reminder';
+import { usePayReminder as usePayReminderQuery } from '../../purchases/presentation/supplier_debts_queries';
 import type { DeviceRole } from '../../sync/domain/device_role';
 import type { NetworkMode, PayReminder } from '../domain/settings_hub';
 
@@ -22,9 +26,12 @@ export function useDeviceRole(): DeviceRole | null {
   return null;
 }
 
-/** The supplier payment reminder, and its picker (null until the reminders exist). */
+/** The supplier payment reminder of the business, and its period sheet. */
 export function usePayReminder(): readonly [PayReminder, (() => void) | null] {
-  return ['off', null];
+  const overlay = useNimbraOverlay();
+  const queries = useQueryClient();
+  const reminder = usePayReminderQuery();
+  return [reminder.data ?? 'off', () => void elegirRecordatorioDePago(overlay, queries)];
 }
 
 /** The unread notices: none until the notices exist. */
