@@ -24,7 +24,7 @@ import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbr
 import { numeroCorto } from '../../pos/domain/sale_formats';
 import { Plata } from '../domain/plata';
 import { LoQueDejaElTurno, Reparto } from '../domain/safe_records';
-import { CampoDeImporte, Cuerpo } from './safe_dialogs';
+import { abrir, type Base, CampoDeImporte, Cuerpo } from './safe_dialogs';
 import {
   apartadoQuery,
   enUsoMientras,
@@ -64,8 +64,8 @@ export function useRecogerElTurno(): (turnoId: number) => Promise<void> {
       // The dialog lives outside the screens' query context: it gets the percent as read now.
       const pct = await client.fetchQuery(apartadoQuery(businessId)).catch(() => 0);
       if (!isShown()) return;
-      const r = await overlay.open<LoRecogido>(({ open, close }) => (
-        <RecogerDialog open={open} onClose={close} turno={l} pct={pct} />
+      const r = await abrir<LoRecogido>(overlay, (onClose, open) => (
+        <RecogerDialog open={open} onClose={onClose} turno={l} pct={pct} />
       ));
       if (!r || !isShown() || businessId === null) return;
       const answer = await answerOf(
@@ -117,12 +117,7 @@ function RecogerDialog({
   onClose,
   turno: l,
   pct,
-}: {
-  open: boolean;
-  onClose: (r: LoRecogido | undefined) => void;
-  turno: LoQueDejaElTurno;
-  pct: number;
-}) {
+}: Base<LoRecogido> & { turno: LoQueDejaElTurno; pct: number }) {
   const { scheme } = useTheme().nimbra;
   const [cup, setCup] = useState(() => numeroCorto(l.efectivo.cup));
   const [usd, setUsd] = useState(() => numeroCorto(l.efectivo.usd));
