@@ -24,6 +24,7 @@ import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbr
 import { numeroCorto } from '../../pos/domain/sale_formats';
 import { Plata } from '../domain/plata';
 import { LoQueDejaElTurno, Reparto } from '../domain/safe_records';
+import { PlataApilada } from './safe_cards';
 import { abrir, type Base, CampoDeImporte, Cuerpo } from './safe_dialogs';
 import {
   apartadoQuery,
@@ -100,14 +101,7 @@ function Cifra({ label, plata }: { label: string; plata: Plata }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
       <Typography sx={{ flex: 1 }}>{label}</Typography>
-      <Box sx={{ textAlign: 'right' }}>
-        <MoneyText amount={plata.cup} size={15} />
-        {masQueCero(plata.usd) && (
-          <Box>
-            <MoneyText amount={plata.usd} currency="USD" size={12} />
-          </Box>
-        )}
-      </Box>
+      <PlataApilada plata={plata} size={15} usdSize={12} />
     </Box>
   );
 }
