@@ -14,7 +14,6 @@ import { useCallback, useState } from 'react';
 import { useAuthSnapshot } from '../../../app/auth_state';
 import { withOpacity } from '../../../app/theme/argb';
 import { leerImporte } from '../../../core/utils/leer_importe';
-import { MONEY_ZERO_BELOW } from '../../../core/utils/tolerances';
 import { answerOf, snackOfAnswer } from '../../../shared/utils/call_answer';
 import { useIsShown } from '../../../shared/utils/use_is_shown';
 import { MoneyText } from '../../../shared/widgets/money_text';
@@ -34,10 +33,13 @@ import {
   useCajaFuerteEnabled,
   useLoQueDejaElTurno,
 } from './safe_holders';
-import { cambiaLaCifra, diferenciaCup, preguntaDelMotivo, previaDelReparto } from './safe_texts';
-
-const E = MONEY_ZERO_BELOW;
-const masQueCero = (n: number) => Math.abs(n) > E;
+import {
+  cambiaLaCifra,
+  diferenciaCup,
+  masQueCero,
+  preguntaDelMotivo,
+  previaDelReparto,
+} from './safe_texts';
 
 interface LoRecogido {
   readonly efectivo: Plata;

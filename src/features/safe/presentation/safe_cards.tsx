@@ -33,12 +33,12 @@ import {
   hayParaSacar,
   lineaDelMovimiento,
   lineaDelPendiente,
+  masQueCero,
   tituloDelMovimiento,
 } from './safe_texts';
 
 const E = MONEY_ZERO_BELOW;
 const MINUS = '\u2212';
-const masQueCero = (n: number) => Math.abs(n) > E;
 
 /** Pesos with the dollars under them; the dollars only when there are any, unless always asked. */
 export function PlataApilada({
