@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
+import { bridgeCall } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
-import { addCafe, signInNewCashier } from '../test/support/browser_register';
+import { cafePageWithClipboard, signInNewCashier } from '../test/support/browser_register';
 import { addFlourInGrams, pickInSearchSheet, sqlOnDevice } from '../test/support/purchase_browser';
 
 // In-page code names the browser's globals through this type: the project has no DOM types.
@@ -26,14 +26,7 @@ describe('a recorded purchase: paying, correcting and cancelling it', () => {
   const pick = (search: string, product: string) => pickInSearchSheet(page, search, product);
 
   beforeAll(async () => {
-    const context = await env.browser.newContext({ viewport: { width: 1280, height: 900 } });
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: env.device.origin,
-    });
-    page = await context.newPage();
-    await page.goto(env.device.url);
-    await signInFirstAdmin(page);
-    addCafe(env.device.dataDir);
+    page = await cafePageWithClipboard(env);
     addFlourInGrams(env.device.dataDir);
     rows(
       "INSERT INTO products (business_id, category_id, name, base_price, currency, stock, cost_price) VALUES (1, 1, 'Azúcar', 40, 'CUP', 0, 20)",
