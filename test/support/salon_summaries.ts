@@ -1,4 +1,8 @@
-import type { ResumenDeCuenta } from '../../src/features/salon/domain/salon_records';
+import type {
+  CuentaAbierta,
+  LineaDeCuenta,
+  ResumenDeCuenta,
+} from '../../src/features/salon/domain/salon_records';
 
 /** An open account's summary with nothing on it, as the floor and the deliveries read it. */
 export function resumenDeCuenta(more: Partial<ResumenDeCuenta> = {}): ResumenDeCuenta {
@@ -19,6 +23,61 @@ export function resumenDeCuenta(more: Partial<ResumenDeCuenta> = {}): ResumenDeC
     totalUsd: 0,
     label: null,
     guests: null,
+    ...more,
+  };
+}
+
+/** A line of an open account: two pizzas at 100 pesos, added and not yet sent. */
+export function lineaDeCuenta(more: Partial<LineaDeCuenta> = {}): LineaDeCuenta {
+  return {
+    id: 1,
+    productId: 1,
+    productName: 'Pizza',
+    quantity: 2,
+    unitPrice: 100,
+    currency: 'CUP',
+    unit: null,
+    listPrice: null,
+    note: null,
+    modifiers: null,
+    paidInSaleId: null,
+    addedAt: new Date(Date.UTC(2026, 5, 1, 12, 0)),
+    sentAt: null,
+    rejectedAt: null,
+    rejectedReason: null,
+    startedAt: null,
+    preparedAt: null,
+    ...more,
+  };
+}
+
+/** An open account of Ana's with the given lines, at no table, with the service charged. */
+export function cuentaAbierta(
+  items: LineaDeCuenta[],
+  more: Partial<CuentaAbierta> = {},
+): CuentaAbierta {
+  return {
+    id: 1,
+    businessId: 1,
+    status: 'open',
+    openedAt: new Date(Date.UTC(2026, 5, 1, 12, 0)),
+    openedBy: 1,
+    openedByName: 'Ana',
+    items,
+    tableId: null,
+    tableName: null,
+    label: null,
+    guests: null,
+    chargeService: true,
+    note: null,
+    deliveryAddress: null,
+    deliveryPhone: null,
+    courierId: null,
+    courierName: null,
+    deliveryFee: 0,
+    dispatchedAt: null,
+    deliveredAt: null,
+    closedAt: null,
     ...more,
   };
 }

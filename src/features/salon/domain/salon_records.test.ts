@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { resumenDeCuenta } from '../../../../test/support/salon_summaries';
+import {
+  cuentaAbierta,
+  lineaDeCuenta,
+  resumenDeCuenta,
+} from '../../../../test/support/salon_summaries';
 import {
   CuentaAbierta,
-  type LineaDeCuenta,
   MesaEnSalon,
   ResumenDeCuenta as Resumen,
   type ResumenDeCuenta,
@@ -11,84 +14,40 @@ import {
 
 const at = (minute: number) => new Date(Date.UTC(2026, 5, 1, 12, minute));
 
-function line(more: Partial<LineaDeCuenta> = {}): LineaDeCuenta {
-  return {
-    id: 1,
-    productId: 1,
-    productName: 'Pizza',
-    quantity: 2,
-    unitPrice: 100,
-    currency: 'CUP',
-    unit: null,
-    listPrice: null,
-    note: null,
-    modifiers: null,
-    paidInSaleId: null,
-    addedAt: at(0),
-    sentAt: null,
-    rejectedAt: null,
-    rejectedReason: null,
-    startedAt: null,
-    preparedAt: null,
-    ...more,
-  };
-}
-
-function account(items: LineaDeCuenta[], more: Partial<CuentaAbierta> = {}): CuentaAbierta {
-  return {
-    id: 1,
-    businessId: 1,
-    status: 'open',
-    openedAt: at(0),
-    openedBy: 1,
-    openedByName: 'Ana',
-    items,
-    tableId: null,
-    tableName: null,
-    label: null,
-    guests: null,
-    chargeService: true,
-    note: null,
-    deliveryAddress: null,
-    deliveryPhone: null,
-    courierId: null,
-    courierName: null,
-    deliveryFee: 0,
-    dispatchedAt: null,
-    deliveredAt: null,
-    closedAt: null,
-    ...more,
-  };
-}
-
 const summary = (more: Partial<ResumenDeCuenta> = {}) =>
   resumenDeCuenta({ openedAt: at(0), ...more });
 
 describe('what follows from an account', () => {
-  const paid = line({ id: 1, paidInSaleId: 9 });
-  const unsent = line({ id: 2, quantity: 1, unitPrice: 50 });
-  const sentUsd = line({ id: 3, currency: 'USD', unitPrice: 2, sentAt: at(1) });
-  const returned = line({ id: 4, quantity: 3, unitPrice: 10, sentAt: at(1), rejectedAt: at(2) });
+  const paid = lineaDeCuenta({ id: 1, paidInSaleId: 9 });
+  const unsent = lineaDeCuenta({ id: 2, quantity: 1, unitPrice: 50 });
+  const sentUsd = lineaDeCuenta({ id: 3, currency: 'USD', unitPrice: 2, sentAt: at(1) });
+  const returned = lineaDeCuenta({
+    id: 4,
+    quantity: 3,
+    unitPrice: 10,
+    sentAt: at(1),
+    rejectedAt: at(2),
+  });
 
   it.each<[string, CuentaAbierta, Record<string, unknown>]>([
     [
       'only paid lines',
-      account([paid]),
+      cuentaAbierta([paid]),
       { pendientes: 0, pagadas: 1, vacia: false, totalCup: 0, sePuedeAnular: false, hay: false },
     ],
     [
       'no lines at all',
-      account([]),
+      cuentaAbierta([]),
       { pendientes: 0, pagadas: 0, vacia: true, totalCup: 0, sePuedeAnular: true, hay: false },
     ],
     [
       'unpaid lines in both currencies, one returned',
-      account([unsent, sentUsd, returned]),
+      cuentaAbierta([unsent, sentUsd, returned]),
       { pendientes: 3, pagadas: 0, vacia: false, totalCup: 80, sePuedeAnular: true, hay: true },
     ],
     [
       'a charged account',
-      account([unsent], { status: 'charged' }),
+      cuentaAbierta([unsent], { status: 'charged' }),
       { pendientes: 1, pagadas: 0, vacia: false, totalCup: 50, sePuedeAnular: false, hay: true },
     ],
   ])('%s', (_, c, expected) => {
@@ -103,7 +62,7 @@ describe('what follows from an account', () => {
   });
 
   it('sends only the unpaid lines that were never sent', () => {
-    const c = account([paid, unsent, sentUsd, returned]);
+    const c = cuentaAbierta([paid, unsent, sentUsd, returned]);
     expect(CuentaAbierta.sinEnviar(c).map((l) => l.id)).toEqual([2]);
   });
 
@@ -112,7 +71,9 @@ describe('what follows from an account', () => {
     ['   ', false],
     ['Calle 8', true],
   ])('with the address %j the account is a delivery: %s', (address, delivery) => {
-    expect(CuentaAbierta.esDomicilio(account([], { deliveryAddress: address }))).toBe(delivery);
+    expect(CuentaAbierta.esDomicilio(cuentaAbierta([], { deliveryAddress: address }))).toBe(
+      delivery,
+    );
   });
 });
 
