@@ -1,13 +1,18 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rm } from 'node:fs/promises';
 import Sqlite, { type Database } from 'better-sqlite3';
-import { AppDatabase } from '../src/core/database/app_database';
+import type { AppDatabase } from '../src/core/database/app_database';
 import { rutasDeCatalogo } from '../src/features/network/data/rutas_de_catalogo';
 import { addArea, addRate, day } from '../test/support/stock_fixtures';
 import { defineCase } from './support/bench_case';
 import { addBenchOwner } from './support/bench_owner';
-import { elapsedMs, type LanBench, lanBench, lanCall, timedGet } from './support/lan_bench';
+import {
+  benchDevice,
+  elapsedMs,
+  type LanBench,
+  lanBench,
+  lanCall,
+  timedGet,
+} from './support/lan_bench';
 
 const PRODUCTS = 2_000;
 const CATEGORIES = 12;
@@ -60,8 +65,7 @@ export default defineCase<Context>({
   runs: 200,
   warmUp: 20,
   async setup() {
-    const root = await mkdtemp(join(tmpdir(), 'nimbra-bench-catalog-'));
-    const db = new AppDatabase({ dataDir: join(root, 'device') });
+    const { root, db } = await benchDevice('nimbra-bench-catalog-');
     const built = db.transaction(() => {
       const owner = addBenchOwner(db);
       const { businessId } = owner;

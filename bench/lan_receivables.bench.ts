@@ -1,14 +1,12 @@
-import { mkdtemp, rm } from 'node:fs/promises';
 import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { AppDatabase } from '../src/core/database/app_database';
+import type { AppDatabase } from '../src/core/database/app_database';
 import { ReceivablesRepository } from '../src/features/customers/data/receivables_repository';
 import { rutasDeDeudas } from '../src/features/network/data/rutas_de_deudas';
 import { defineCase } from './support/bench_case';
 import {
   bareLoopback,
-  closeServer,
+  benchDevice,
+  closeLanCase,
   elapsedMs,
   type LanBench,
   lanBench,
@@ -32,8 +30,7 @@ export default defineCase<Context>({
   runs: 40,
   warmUp: 5,
   async setup() {
-    const root = await mkdtemp(join(tmpdir(), 'nimbra-bench-lan-debts-'));
-    const db = new AppDatabase({ dataDir: join(root, 'device') });
+    const { root, db } = await benchDevice('nimbra-bench-lan-debts-');
     const owner = buildReceivables(db);
     const lan = await lanBench(db, [rutasDeDeudas()], owner);
     const first = await lanCall(`${lan.base}/api/receivables`, { headers: lan.headers });
@@ -57,10 +54,5 @@ export default defineCase<Context>({
       return { ms: elapsedMs(start) };
     },
   },
-  async teardown(context) {
-    await context.lan.close();
-    await closeServer(context.bare.server);
-    context.db.close();
-    await rm(context.root, { recursive: true, force: true });
-  },
+  teardown: closeLanCase,
 });

@@ -1,8 +1,5 @@
-import { mkdtemp, rm } from 'node:fs/promises';
 import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { AppDatabase } from '../src/core/database/app_database';
+import type { AppDatabase } from '../src/core/database/app_database';
 import { rutasDeVentas } from '../src/features/network/data/rutas_de_ventas';
 import { ApiHeaders } from '../src/features/network/domain/local_api';
 import { ventaAWire } from '../src/features/network/domain/wire/sale_records';
@@ -13,7 +10,8 @@ import { defineCase } from './support/bench_case';
 import { buildBusyShop, type Cart } from './support/busy_shop';
 import {
   bareLoopback,
-  closeServer,
+  benchDevice,
+  closeLanCase,
   elapsedMs,
   type LanBench,
   lanBench,
@@ -49,8 +47,7 @@ export default defineCase<Context>({
   runs: 1_000,
   warmUp: 100,
   async setup() {
-    const root = await mkdtemp(join(tmpdir(), 'nimbra-bench-lan-sale-'));
-    const db = new AppDatabase({ dataDir: join(root, 'device') });
+    const { root, db } = await benchDevice('nimbra-bench-lan-sale-');
     const cart = buildBusyShop(db);
     const lan = await lanBench(db, [rutasDeVentas()], cart);
     db.rawWrite(
@@ -97,10 +94,5 @@ export default defineCase<Context>({
       return { ms };
     },
   },
-  async teardown(context) {
-    await context.lan.close();
-    await closeServer(context.bare.server);
-    context.db.close();
-    await rm(context.root, { recursive: true, force: true });
-  },
+  teardown: closeLanCase,
 });

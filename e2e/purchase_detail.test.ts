@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
+import { bridgeCall } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
-import { addCafe } from '../test/support/browser_register';
+import { cafePageWithClipboard, signInNewCashier } from '../test/support/browser_register';
 import { addFlourInGrams, pickInSearchSheet, sqlOnDevice } from '../test/support/purchase_browser';
 
 // In-page code names the browser's globals through this type: the project has no DOM types.
@@ -26,14 +26,7 @@ describe('a recorded purchase: paying, correcting and cancelling it', () => {
   const pick = (search: string, product: string) => pickInSearchSheet(page, search, product);
 
   beforeAll(async () => {
-    const context = await env.browser.newContext({ viewport: { width: 1280, height: 900 } });
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: env.device.origin,
-    });
-    page = await context.newPage();
-    await page.goto(env.device.url);
-    await signInFirstAdmin(page);
-    addCafe(env.device.dataDir);
+    page = await cafePageWithClipboard(env);
     addFlourInGrams(env.device.dataDir);
     rows(
       "INSERT INTO products (business_id, category_id, name, base_price, currency, stock, cost_price) VALUES (1, 1, 'Azúcar', 40, 'CUP', 0, 20)",
@@ -213,16 +206,7 @@ describe('a recorded purchase: paying, correcting and cancelling it', () => {
     await heading('Café').waitFor();
     await text('COSTO AHORA').waitFor();
     await text('Todavía no se ha comprado. El costo es el que tiene puesto la ficha.').waitFor();
-    const made = await bridgeCall<{ ok: boolean }>(page, 'users', 'createUser', {
-      name: 'Carla Ruiz',
-      username: 'carla',
-      password: 'Clave123',
-      role: 'dependent',
-    });
-    expect(made.body.ok).toBe(true);
-    await bridgeCall(page, 'auth', 'signOut');
-    await signIn(page, 'carla', 'Clave123');
-    await bridgeCall(page, 'auth', 'changePassword', 'Clave123', 'Otra1234');
+    await signInNewCashier(page);
     // The router already keeps the route from a user without the cost right; the device too.
     await page.goto(`${env.device.origin}/inventory/product/1/purchases`);
     await expect.poll(() => new URL(page.url()).pathname).toBe('/dashboard');

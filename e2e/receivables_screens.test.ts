@@ -1,8 +1,12 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
+import { bridgeCall, signIn } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
-import { addCafe, onDeviceFile, openDayShift } from '../test/support/browser_register';
+import {
+  cafePageWithClipboard,
+  onDeviceFile,
+  openDayShift,
+} from '../test/support/browser_register';
 
 // In-page code names the browser's globals through this type: the project has no DOM types.
 type InPage = {
@@ -42,14 +46,7 @@ describe('customers and what they owe', () => {
   }
 
   beforeAll(async () => {
-    const context = await env.browser.newContext({ viewport: { width: 1280, height: 900 } });
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: env.device.origin,
-    });
-    page = await context.newPage();
-    await page.goto(env.device.url);
-    await signInFirstAdmin(page);
-    addCafe(env.device.dataDir);
+    page = await cafePageWithClipboard(env);
     shiftId = await openDayShift(page);
     await bridgeCall(page, 'receivables', 'setCreditSalesEnabled', true);
   });

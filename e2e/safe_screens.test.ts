@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
+import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
-import { onDeviceFile } from '../test/support/browser_register';
+import { onDeviceFile, signInNewCashier } from '../test/support/browser_register';
 
 const seconds = (date: Date) => Math.floor(date.getTime() / 1000);
 
@@ -231,16 +231,7 @@ describe('the owner’s safe on screen', () => {
     await page.waitForURL(/\/expenses\/list$/);
 
     // A worker is kept out, by the screens and by the device.
-    const made = await bridgeCall<{ ok: boolean }>(page, 'users', 'createUser', {
-      name: 'Carla Ruiz',
-      username: 'carla',
-      password: 'Clave123',
-      role: 'dependent',
-    });
-    expect(made.body.ok).toBe(true);
-    await bridgeCall(page, 'auth', 'signOut');
-    await signIn(page, 'carla', 'Clave123');
-    await bridgeCall(page, 'auth', 'changePassword', 'Clave123', 'Otra1234');
+    await signInNewCashier(page);
     await page.goto(`${env.device.origin}/safe`);
     await expect.poll(() => new URL(page.url()).pathname).not.toBe('/safe');
     const refused = await bridgeCall<{ ok: boolean }>(page, 'safe', 'saldo');

@@ -1,8 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bridgeCall, FIRST_ADMIN, signIn, signInFirstAdmin } from '../test/support/bridge_session';
+import { bridgeCall, FIRST_ADMIN, signIn } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
-import { addCafe, onDeviceFile, openDayShift } from '../test/support/browser_register';
+import {
+  cafePageWithClipboard,
+  onDeviceFile,
+  openDayShift,
+} from '../test/support/browser_register';
 import { decodeEscPos, textsOf } from '../test/support/esc_pos_decoder';
 import { type FakePrinter, startFakePrinter } from '../test/support/fake_printer';
 
@@ -41,14 +45,7 @@ describe('the ticket of a sale and the sales history', () => {
 
   beforeAll(async () => {
     printer = await startFakePrinter();
-    const context = await env.browser.newContext({ viewport: { width: 1280, height: 900 } });
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: env.device.origin,
-    });
-    page = await context.newPage();
-    await page.goto(env.device.url);
-    await signInFirstAdmin(page);
-    addCafe(env.device.dataDir);
+    page = await cafePageWithClipboard(env);
     shiftId = await openDayShift(page);
     const saved = await bridgeCall(page, 'printing', 'saveConfig', {
       kind: 'wifi',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
+import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
-import { addCafe, onDeviceFile } from '../test/support/browser_register';
+import { addCafe, onDeviceFile, signInNewCashier } from '../test/support/browser_register';
 
 const PIN = '2468';
 
@@ -13,16 +13,7 @@ describe('closing a shift on screen', () => {
     await page.goto(env.device.url);
     await signInFirstAdmin(page);
     addCafe(env.device.dataDir);
-    const made = await bridgeCall<{ ok: boolean }>(page, 'users', 'createUser', {
-      name: 'Carla Ruiz',
-      username: 'carla',
-      password: 'Clave123',
-      role: 'dependent',
-    });
-    expect(made.body.ok).toBe(true);
-    await bridgeCall(page, 'auth', 'signOut');
-    await signIn(page, 'carla', 'Clave123');
-    await bridgeCall(page, 'auth', 'changePassword', 'Clave123', 'Otra1234');
+    await signInNewCashier(page);
     expect((await bridgeCall<{ ok: boolean }>(page, 'users', 'setPin', PIN)).body.ok).toBe(true);
 
     // The cashier's shift: a fund of 1000 pesos and 10 dollars, and 500 pesos of cash sales.

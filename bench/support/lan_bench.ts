@@ -1,6 +1,9 @@
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { AppDatabase } from '../../src/core/database/app_database';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AppDatabase } from '../../src/core/database/app_database';
 import { MemorySecureStore } from '../../src/core/platform/secure_store';
 import { DeviceRegistry } from '../../src/features/network/data/device_registry';
 import { LocalServer, type RouteGroup } from '../../src/features/network/data/local_server';
@@ -98,4 +101,23 @@ export async function timedGet(lan: LanBench, path: string): Promise<{ ms: numbe
   const ms = elapsedMs(start);
   if (answer.status !== 200) throw new Error(`${path} was refused: ${answer.text}`);
   return { ms, note: `${(answer.text.length / 1024).toFixed(0)} KiB` };
+}
+
+/** A device database in a fresh temporary folder, named after the case. */
+export async function benchDevice(prefix: string): Promise<{ root: string; db: AppDatabase }> {
+  const root = await mkdtemp(join(tmpdir(), prefix));
+  return { root, db: new AppDatabase({ dataDir: join(root, 'device') }) };
+}
+
+/** Stops both loopback servers, closes the device database and removes its folder. */
+export async function closeLanCase(context: {
+  lan: LanBench;
+  bare: { server: Server };
+  db: AppDatabase;
+  root: string;
+}): Promise<void> {
+  await context.lan.close();
+  await closeServer(context.bare.server);
+  context.db.close();
+  await rm(context.root, { recursive: true, force: true });
 }

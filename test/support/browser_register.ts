@@ -2,7 +2,8 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { bridgeCall, signIn } from './bridge_session';
+import { bridgeCall, signIn, signInFirstAdmin } from './bridge_session';
+import type { BrowserDevice } from './browser_device';
 
 /** Runs statements straight on a running device's file, behind its back (no change event follows). */
 export function onDeviceFile<T>(dataDir: string, run: (db: Database.Database) => T): T {
@@ -59,4 +60,20 @@ export async function signInNewCashier(page: Page): Promise<void> {
   await bridgeCall(page, 'auth', 'signOut');
   await signIn(page, 'carla', 'Clave123');
   await bridgeCall(page, 'auth', 'changePassword', 'Clave123', 'Otra1234');
+}
+
+/**
+ * A page of a context of its own that may read and write the clipboard, on the device with the
+ * first administrator signed in and the café added.
+ */
+export async function cafePageWithClipboard(env: BrowserDevice): Promise<Page> {
+  const context = await env.browser.newContext({ viewport: { width: 1280, height: 900 } });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: env.device.origin,
+  });
+  const page = await context.newPage();
+  await page.goto(env.device.url);
+  await signInFirstAdmin(page);
+  addCafe(env.device.dataDir);
+  return page;
 }

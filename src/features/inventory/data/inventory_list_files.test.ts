@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { strFromU8, unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { productItem } from '../../../../test/support/product_items';
 import { makeTempDir } from '../../../../test/support/temp_dir';
 import { workbookAsCsv } from '../../../../test/support/workbook_csv';
-import type { ProductListItem } from '../domain/product_records';
 import {
   buildInventoryPdf,
   buildInventoryXlsx,
@@ -17,39 +17,17 @@ import {
 
 const run = promisify(execFile);
 
-function item(name: string, more: Partial<ProductListItem> = {}): ProductListItem {
-  return {
-    id: 1,
-    name,
-    categoryName: 'General',
-    categoryId: 1,
-    categoryColor: null,
-    sku: null,
-    brand: null,
-    unit: 'u',
-    description: null,
-    basePrice: 10,
-    currency: 'CUP',
-    costPrice: 2,
-    stock: 3,
-    stockMinimum: 0,
-    iconKey: null,
-    imagePath: null,
-    expirationDate: null,
-    stationId: null,
-    isComposite: false,
-    notForSale: false,
-    soldOutAt: null,
-    ...more,
-  };
-}
-
 const TRICKY = `Pan & "Café" <de> l'Ñandú`;
 const PRODUCTS = [
-  item('agua', { categoryName: 'Bebidas', currency: 'USD', costPrice: 0.5, stock: 4 }),
-  item('Zumo', { categoryName: 'Bebidas', unit: null, stock: 2.5 }),
-  item('Bocadito', { categoryName: 'Cocina', isComposite: true, stock: 1_000_000, costPrice: 12 }),
-  item(TRICKY, { categoryName: 'Cocina', stock: 1234.567, costPrice: 1000 }),
+  productItem('agua', { categoryName: 'Bebidas', currency: 'USD', costPrice: 0.5, stock: 4 }),
+  productItem('Zumo', { categoryName: 'Bebidas', unit: null, stock: 2.5 }),
+  productItem('Bocadito', {
+    categoryName: 'Cocina',
+    isComposite: true,
+    stock: 1_000_000,
+    costPrice: 12,
+  }),
+  productItem(TRICKY, { categoryName: 'Cocina', stock: 1234.567, costPrice: 1000 }),
 ];
 
 beforeEach(() => {
@@ -181,7 +159,7 @@ describe('the inventory document', () => {
 
   it('lays out a long list over two A4 pages with its summary', async () => {
     const many = Array.from({ length: 60 }, (_, i) =>
-      item(`Producto ${String(i).padStart(2, '0')}`, { categoryName: 'Tienda' }),
+      productItem(`Producto ${String(i).padStart(2, '0')}`, { categoryName: 'Tienda' }),
     );
     const bytes = await buildInventoryPdf('Café Sol', 'Todos', [...PRODUCTS, ...many], true);
     const dir = await makeTempDir('nimbra-pdf-');

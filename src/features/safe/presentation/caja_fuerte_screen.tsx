@@ -54,6 +54,8 @@ import {
   TodoLoDelNegocioCard,
 } from './safe_cards';
 import {
+  abrir,
+  type Base,
   preguntarArqueo,
   preguntarCambioDeLugar,
   preguntarDeDondeSalio,
@@ -206,10 +208,10 @@ export function CajaFuerteScreen() {
 
   const empezarDeCero = async () => {
     if (!saldo) return;
-    const razon = await overlay.open<string>(({ open, close }) => (
+    const razon = await abrir<string>(overlay, (onClose, open) => (
       <EmpezarDeCeroDialog
         open={open}
-        onClose={close}
+        onClose={onClose}
         texto={`Todos los sobres quedan en 0, en efectivo y en tarjeta. Ahora hay ${plataEnPalabras(fmt, saldo.efectivo)} en efectivo y ${plataEnPalabras(fmt, saldo.tarjeta)} en la tarjeta.`}
       />
     ));
@@ -486,15 +488,7 @@ export function TurnoPorRecogerTile({
   );
 }
 
-function EmpezarDeCeroDialog({
-  open,
-  onClose,
-  texto,
-}: {
-  open: boolean;
-  onClose: (r: string | undefined) => void;
-  texto: string;
-}) {
+function EmpezarDeCeroDialog({ open, onClose, texto }: Base<string> & { texto: string }) {
   const { scheme } = useTheme().nimbra;
   const [razon, setRazon] = useState('');
   return (

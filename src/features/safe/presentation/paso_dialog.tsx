@@ -8,6 +8,8 @@ import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import type { Moneda } from '../domain/plata';
 import type { Lugar, Sobre } from '../domain/safe_records';
 import {
+  abrir,
+  type Base,
   CampoDeNota,
   ChipsDeSobre,
   Cuanto,
@@ -45,10 +47,10 @@ export function preguntarPasoAOtroNegocio(
   conDolares: boolean,
   otros: readonly OtroNegocio[],
 ): Promise<PasoAOtroNegocio | undefined> {
-  return overlay.open<PasoAOtroNegocio>(({ open, close }) => (
+  return abrir(overlay, (onClose, open) => (
     <PasoDialog
       open={open}
-      onClose={close}
+      onClose={onClose}
       nombreActual={nombreActual}
       conApartado={conApartado}
       conDolares={conDolares}
@@ -64,9 +66,7 @@ function PasoDialog({
   conApartado,
   conDolares,
   otros,
-}: {
-  open: boolean;
-  onClose: (r: PasoAOtroNegocio | undefined) => void;
+}: Base<PasoAOtroNegocio> & {
   nombreActual: string;
   conApartado: boolean;
   conDolares: boolean;

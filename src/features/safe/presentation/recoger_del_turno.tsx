@@ -14,7 +14,6 @@ import { useCallback, useState } from 'react';
 import { useAuthSnapshot } from '../../../app/auth_state';
 import { withOpacity } from '../../../app/theme/argb';
 import { leerImporte } from '../../../core/utils/leer_importe';
-import { MONEY_ZERO_BELOW } from '../../../core/utils/tolerances';
 import { answerOf, snackOfAnswer } from '../../../shared/utils/call_answer';
 import { useIsShown } from '../../../shared/utils/use_is_shown';
 import { MoneyText } from '../../../shared/widgets/money_text';
@@ -24,7 +23,8 @@ import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbr
 import { numeroCorto } from '../../pos/domain/sale_formats';
 import { Plata } from '../domain/plata';
 import { LoQueDejaElTurno, Reparto } from '../domain/safe_records';
-import { CampoDeImporte, Cuerpo } from './safe_dialogs';
+import { PlataApilada } from './safe_cards';
+import { abrir, type Base, CampoDeImporte, Cuerpo } from './safe_dialogs';
 import {
   apartadoQuery,
   enUsoMientras,
@@ -33,10 +33,13 @@ import {
   useCajaFuerteEnabled,
   useLoQueDejaElTurno,
 } from './safe_holders';
-import { cambiaLaCifra, diferenciaCup, preguntaDelMotivo, previaDelReparto } from './safe_texts';
-
-const E = MONEY_ZERO_BELOW;
-const masQueCero = (n: number) => Math.abs(n) > E;
+import {
+  cambiaLaCifra,
+  diferenciaCup,
+  masQueCero,
+  preguntaDelMotivo,
+  previaDelReparto,
+} from './safe_texts';
 
 interface LoRecogido {
   readonly efectivo: Plata;
@@ -64,8 +67,8 @@ export function useRecogerElTurno(): (turnoId: number) => Promise<void> {
       // The dialog lives outside the screens' query context: it gets the percent as read now.
       const pct = await client.fetchQuery(apartadoQuery(businessId)).catch(() => 0);
       if (!isShown()) return;
-      const r = await overlay.open<LoRecogido>(({ open, close }) => (
-        <RecogerDialog open={open} onClose={close} turno={l} pct={pct} />
+      const r = await abrir<LoRecogido>(overlay, (onClose, open) => (
+        <RecogerDialog open={open} onClose={onClose} turno={l} pct={pct} />
       ));
       if (!r || !isShown() || businessId === null) return;
       const answer = await answerOf(
@@ -100,14 +103,7 @@ function Cifra({ label, plata }: { label: string; plata: Plata }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
       <Typography sx={{ flex: 1 }}>{label}</Typography>
-      <Box sx={{ textAlign: 'right' }}>
-        <MoneyText amount={plata.cup} size={15} />
-        {masQueCero(plata.usd) && (
-          <Box>
-            <MoneyText amount={plata.usd} currency="USD" size={12} />
-          </Box>
-        )}
-      </Box>
+      <PlataApilada plata={plata} size={15} usdSize={12} />
     </Box>
   );
 }
@@ -117,12 +113,7 @@ function RecogerDialog({
   onClose,
   turno: l,
   pct,
-}: {
-  open: boolean;
-  onClose: (r: LoRecogido | undefined) => void;
-  turno: LoQueDejaElTurno;
-  pct: number;
-}) {
+}: Base<LoRecogido> & { turno: LoQueDejaElTurno; pct: number }) {
   const { scheme } = useTheme().nimbra;
   const [cup, setCup] = useState(() => numeroCorto(l.efectivo.cup));
   const [usd, setUsd] = useState(() => numeroCorto(l.efectivo.usd));

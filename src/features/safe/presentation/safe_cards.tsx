@@ -33,12 +33,51 @@ import {
   hayParaSacar,
   lineaDelMovimiento,
   lineaDelPendiente,
+  masQueCero,
   tituloDelMovimiento,
 } from './safe_texts';
 
 const E = MONEY_ZERO_BELOW;
 const MINUS = '\u2212';
-const masQueCero = (n: number) => Math.abs(n) > E;
+
+/** Pesos with the dollars under them; the dollars only when there are any, unless always asked. */
+export function PlataApilada({
+  plata,
+  size,
+  usdSize,
+  showCode = false,
+  color,
+  usdColor,
+  sign = '',
+  dolaresSiempre = false,
+}: {
+  plata: Plata;
+  size: number;
+  usdSize: number;
+  showCode?: boolean;
+  color?: string;
+  usdColor?: string;
+  sign?: string;
+  dolaresSiempre?: boolean;
+}) {
+  return (
+    <Box sx={{ textAlign: 'right' }}>
+      <MoneyText amount={plata.cup} size={size} showCode={showCode} color={color} sign={sign} />
+      {(dolaresSiempre || masQueCero(plata.usd)) && (
+        <Box>
+          <MoneyText
+            amount={plata.usd}
+            currency="USD"
+            size={usdSize}
+            showCode={showCode}
+            color={usdColor}
+            sign={sign}
+          />
+        </Box>
+      )}
+    </Box>
+  );
+}
 
 /** Reponer the tertiary colour, the profit the primary one, set-aside the secondary one. */
 export function colorDelSobre(scheme: NimbraColorScheme, sobre: Sobre): string {
@@ -103,20 +142,14 @@ export function PuedesSacarCard({ saldo }: { saldo: SaldoDeLaCaja }) {
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <CreditCardOutlined fontSize="small" />
               <Typography sx={{ flex: 1, fontWeight: 600 }}>Y en la tarjeta</Typography>
-              <Box sx={{ textAlign: 'right' }}>
-                <MoneyText amount={enTarjeta.cup} size={15} showCode color={ink} />
-                {masQueCero(enTarjeta.usd) && (
-                  <Box>
-                    <MoneyText
-                      amount={enTarjeta.usd}
-                      currency="USD"
-                      size={13}
-                      showCode
-                      color={ink}
-                    />
-                  </Box>
-                )}
-              </Box>
+              <PlataApilada
+                plata={enTarjeta}
+                size={15}
+                usdSize={13}
+                showCode
+                color={ink}
+                usdColor={ink}
+              />
             </Box>
             <Typography variant="bodySmall" component="p" sx={{ color: ink }}>
               También es tuyo, pero no sale del cajón: sale cuando lo pases a efectivo.
@@ -278,19 +311,13 @@ function Bolsillo({
           {subtitle}
         </Typography>
       </Box>
-      <Box sx={{ textAlign: 'right' }}>
-        <MoneyText amount={plata.cup} size={16} />
-        {(dolaresSiempre || masQueCero(plata.usd)) && (
-          <Box>
-            <MoneyText
-              amount={plata.usd}
-              currency="USD"
-              size={13}
-              color={scheme.onSurfaceVariant}
-            />
-          </Box>
-        )}
-      </Box>
+      <PlataApilada
+        plata={plata}
+        size={16}
+        usdSize={13}
+        usdColor={scheme.onSurfaceVariant}
+        dolaresSiempre={dolaresSiempre}
+      />
     </Box>
   );
 }
@@ -318,18 +345,14 @@ export function DondeEstaElDineroCard({ saldo }: { saldo: SaldoDeLaCaja }) {
       <Divider />
       <Box sx={{ display: 'flex', alignItems: 'flex-start', pt: 1.5 }}>
         <Typography sx={{ flex: 1, fontWeight: 800 }}>Todo el dinero</Typography>
-        <Box sx={{ textAlign: 'right' }}>
-          <MoneyText amount={total.cup} size={18} showCode />
-          <Box>
-            <MoneyText
-              amount={total.usd}
-              currency="USD"
-              size={14}
-              showCode
-              color={scheme.onSurfaceVariant}
-            />
-          </Box>
-        </Box>
+        <PlataApilada
+          plata={total}
+          size={18}
+          usdSize={14}
+          showCode
+          usdColor={scheme.onSurfaceVariant}
+          dolaresSiempre
+        />
       </Box>
     </NimbraCard>
   );
@@ -412,14 +435,7 @@ function Linea({
         <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
         {subtitle && <Typography variant="labelSmall">{subtitle}</Typography>}
       </Box>
-      <Box sx={{ textAlign: 'right' }}>
-        <MoneyText amount={plata.cup} size={16} color={color} sign={sign} />
-        {masQueCero(plata.usd) && (
-          <Box>
-            <MoneyText amount={plata.usd} currency="USD" size={13} sign={sign} />
-          </Box>
-        )}
-      </Box>
+      <PlataApilada plata={plata} size={16} usdSize={13} color={color} sign={sign} />
     </Box>
   );
 }

@@ -259,12 +259,13 @@ export function Cuanto({ campo: c, conMoneda }: { campo: ImporteYNota; conMoneda
   );
 }
 
-const abrir = <T,>(
+/** Opens one of the safe's dialogs on the overlay; its answer, or undefined when dismissed. */
+export const abrir = <T,>(
   overlay: NimbraOverlay,
   render: (onClose: (r: T | undefined) => void, open: boolean) => ReactNode,
 ) => overlay.open<T>(({ open, close }) => render(close, open));
 
-interface Base<T> {
+export interface Base<T> {
   open: boolean;
   onClose: (result: T | undefined) => void;
 }

@@ -23,7 +23,8 @@ import {
 } from '../domain/safe_records';
 
 const E = MONEY_ZERO_BELOW;
-const masQueCero = (n: number) => Math.abs(n) > E;
+/** Not zero, within the money tolerance. */
+export const masQueCero = (n: number) => Math.abs(n) > E;
 
 // Days and months.
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { productItem } from '../../../../../test/support/product_items';
 import type {
   CostoDelDerivado,
   ElaboracionHecha,
@@ -31,30 +32,8 @@ import {
   vecesTexto,
 } from './elaboracion_texts';
 
-const product = (name: string, more: Partial<ProductListItem> = {}): ProductListItem => ({
-  id: name.length,
-  name,
-  categoryName: 'General',
-  categoryId: 1,
-  categoryColor: null,
-  sku: null,
-  brand: null,
-  unit: 'kg',
-  description: null,
-  basePrice: 10,
-  currency: 'CUP',
-  costPrice: 5,
-  stock: 1,
-  stockMinimum: 0,
-  iconKey: null,
-  imagePath: null,
-  expirationDate: null,
-  stationId: null,
-  isComposite: false,
-  notForSale: false,
-  soldOutAt: null,
-  ...more,
-});
+const product = (name: string, more: Partial<ProductListItem> = {}): ProductListItem =>
+  productItem(name, { id: name.length, unit: 'kg', costPrice: 5, stock: 1, ...more });
 
 describe('typed quantities', () => {
   it.each([

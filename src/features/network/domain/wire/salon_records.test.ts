@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { cuentaAbierta, lineaDeCuenta } from '../../../../../test/support/salon_summaries';
 import { type JsonValue, parseLossless } from '../../../../core/utils/lossless_json';
-import type { CuentaAbierta } from '../../../salon/domain/salon_records';
 import { WireReadError } from './reading_rules';
 import {
   comandaDeWire,
@@ -82,49 +82,26 @@ describe('dining-room records', () => {
 
   it('writes an account with every key in order and reads it back the same', () => {
     const at = new Date(Date.UTC(2026, 2, 5, 19, 7, 9, 250));
-    const account: CuentaAbierta = {
-      id: 4,
-      businessId: 1,
-      status: 'open',
-      openedAt: at,
-      openedBy: 2,
-      openedByName: 'Ana',
+    const account = cuentaAbierta({
       items: [
-        {
+        lineaDeCuenta({
           id: 9,
           productId: 3,
-          productName: 'Pizza',
-          quantity: 2,
           unitPrice: 250,
-          currency: 'CUP',
-          unit: null,
           listPrice: 300,
           note: 'sin cebolla',
-          modifiers: null,
-          paidInSaleId: null,
           addedAt: at,
           sentAt: at,
-          rejectedAt: null,
-          rejectedReason: null,
-          startedAt: null,
-          preparedAt: null,
-        },
+        }),
       ],
+      id: 4,
+      openedAt: at,
+      openedBy: 2,
       tableId: 5,
       tableName: 'Mesa 1',
-      label: null,
       guests: 3,
       chargeService: false,
-      note: null,
-      deliveryAddress: null,
-      deliveryPhone: null,
-      courierId: null,
-      courierName: null,
-      deliveryFee: 0,
-      dispatchedAt: null,
-      deliveredAt: null,
-      closedAt: null,
-    };
+    });
     const wire = cuentaAWire(account);
     expect(Object.keys(wire).slice(0, 4)).toEqual(['id', 'business_id', 'status', 'opened_at']);
     expect(cuentaDeWire(json(JSON.stringify(wire)))).toEqual(account);
