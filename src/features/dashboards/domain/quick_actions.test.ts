@@ -4,8 +4,8 @@ import {
   moveItem,
   orderQuickActions,
   parseQuickActionsOrder,
-  quickActionTileHeight,
   quickActionsOrderKey,
+  quickActionTileHeight,
 } from './quick_actions';
 
 const actions = ['a', 'b', 'c', 'd'].map((id) => ({ id }));
