@@ -118,6 +118,7 @@ function VendidoHoy() {
       sx={{
         display: 'block',
         textAlign: 'left',
+        width: 'calc(100% - 32px)',
         mx: 2,
         mt: 2,
         p: 2,

@@ -100,9 +100,7 @@ function KpiRow() {
     >
       {tiles.map((t) => (
         <Box key={t.label} sx={{ width: w > 0 ? `${w}px` : '100%' }}>
-          <NimbraCard>
-            <NimbraKpi {...t} />
-          </NimbraCard>
+          <NimbraKpi {...t} />
         </Box>
       ))}
     </Box>
