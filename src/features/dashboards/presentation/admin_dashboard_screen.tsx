@@ -12,6 +12,7 @@ export function AdminDashboard() {
   const wide = !client && width >= WIDE_FROM;
   return (
     <Box
+      data-screen="AdminDashboard"
       ref={ref}
       data-testid="admin-dashboard"
       sx={{ display: 'flex', height: '100%', minHeight: 0 }}
