@@ -453,6 +453,28 @@ function SmartSuggestionCard() {
   );
 }
 
+/** Cards side by side in the given proportions, tops aligned; one under the other when narrow. */
+function PanelRow({ wide, parts }: { wide: boolean; parts: readonly [number, ReactNode][] }) {
+  return (
+    <Box
+      sx={{
+        mt: '18px',
+        display: 'flex',
+        flexDirection: wide ? 'row' : 'column',
+        alignItems: wide ? 'flex-start' : 'stretch',
+        gap: '14px',
+      }}
+    >
+      {parts.map(([share, part], i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the parts of a row never move
+        <Box key={i} sx={{ flex: wide ? share : undefined, minWidth: 0 }}>
+          {part}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
 /** The chosen period's figures beside the home on a wide screen. */
 export function ChartsPanel() {
   const [index, setIndex] = useDashboardRangeIndex();
@@ -480,49 +502,26 @@ export function ChartsPanel() {
       <Box sx={{ mt: '14px' }}>
         <KpiRow />
       </Box>
-      <Box
-        sx={{
-          mt: '18px',
-          display: 'flex',
-          flexDirection: wide ? 'row' : 'column',
-          alignItems: 'flex-start',
-          gap: '14px',
-          '& > *': { width: wide ? undefined : '100%' },
-        }}
-      >
-        <Box sx={{ flex: wide ? 14 : undefined, minWidth: 0 }}>
-          <HourlyChart />
-        </Box>
-        <Box sx={{ flex: wide ? 10 : undefined, minWidth: 0 }}>
-          <PaymentMethodCard />
-        </Box>
-      </Box>
-      <Box
-        sx={{
-          mt: '18px',
-          display: 'flex',
-          flexDirection: wide ? 'row' : 'column',
-          alignItems: 'flex-start',
-          gap: '14px',
-          '& > *': { width: wide ? undefined : '100%' },
-        }}
-      >
-        <Box sx={{ flex: wide ? 1 : undefined, minWidth: 0 }}>
-          <TopProductsCard />
-        </Box>
-        <Box
-          sx={{
-            flex: wide ? 1 : undefined,
-            minWidth: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: '14px',
-          }}
-        >
-          <StockAlertCard />
-          <SmartSuggestionCard />
-        </Box>
-      </Box>
+      <PanelRow
+        wide={wide}
+        parts={[
+          [14, <HourlyChart key="h" />],
+          [10, <PaymentMethodCard key="p" />],
+        ]}
+      />
+      <PanelRow
+        wide={wide}
+        parts={[
+          [1, <TopProductsCard key="t" />],
+          [
+            1,
+            <Box key="s" sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+              <StockAlertCard />
+              <SmartSuggestionCard />
+            </Box>,
+          ],
+        ]}
+      />
       {picking && (
         <RangePickerDialog
           onClose={(span) => {
