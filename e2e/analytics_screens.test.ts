@@ -45,7 +45,7 @@ describe('the statistics screens', () => {
 
     // From the administrator's home.
     await page.goto(`${env.device.origin}/dashboard`);
-    await page.getByRole('button', { name: 'Estadísticas' }).click();
+    await page.getByRole('button', { name: 'Cómo va' }).click();
     await page.waitForURL('**/analytics');
     await page.getByRole('heading', { name: 'Estadísticas' }).waitFor();
     await page.getByTestId('kpi').first().waitFor();

@@ -54,6 +54,11 @@ import {
   RECEIVABLES_SERVICE,
   RECEIVABLES_SERVICE_TABLE,
 } from '../features/customers/domain/receivables_service';
+import { DashboardServiceImpl } from '../features/dashboards/data/dashboard_service_impl';
+import {
+  DASHBOARD_SERVICE,
+  DASHBOARD_SERVICE_TABLE,
+} from '../features/dashboards/domain/dashboard_service';
 import { DeviceStatusServiceImpl } from '../features/device/data/device_status_service_impl';
 import { SilentSyncServiceImpl } from '../features/device/data/silent_sync_service_impl';
 import {
@@ -669,6 +674,16 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
 
   // The serving device's catalogue comes with the local-network client; until then, the own one.
   const inventory = new InventoryRepositoryImpl(database);
+  // The administrator's first screen: the quick actions order and the stock histories.
+  registry.register(
+    DASHBOARD_SERVICE,
+    new DashboardServiceImpl({
+      session: () => signIn.auth.currentSession(),
+      meta: settings,
+      inventory,
+    }),
+    DASHBOARD_SERVICE_TABLE,
+  );
 
   // Production works on this device's own stock; a client device refuses it.
   const elaboraciones = new ElaboracionRepository(database, {

@@ -1,0 +1,221 @@
+import { describe, expect, it } from 'vitest';
+import type { CustomerAccount, ReceivableSale } from '../../customers/domain/receivables';
+import type { SupplierDebt } from '../../purchases/domain/supplier_debts';
+import {
+  attentionRows,
+  avatarLetter,
+  hoyLinea,
+  llevaMasDeUnMes,
+  mismatchBannerText,
+  mismatchLine,
+  nombres,
+  saludo,
+  syncActionView,
+} from './home_texts';
+
+const at = (y: number, m: number, d: number, h = 0, min = 0, s = 0) =>
+  new Date(y, m - 1, d, h, min, s);
+
+describe('the greeting', () => {
+  it.each<[number, number, string, string]>([
+    [0, 0, 'Ana López', 'Buenos días, Ana'],
+    [11, 59, 'Ana', 'Buenos días, Ana'],
+    [12, 0, '  Ana  María ', 'Buenas tardes, Ana'],
+    [18, 59, 'Ana', 'Buenas tardes, Ana'],
+    [19, 0, 'Ana', 'Buenas noches, Ana'],
+    [23, 59, '   ', 'Buenas noches'],
+  ])('at %s:%s for "%s"', (h, min, name, expected) => {
+    expect(saludo(at(2026, 3, 5, h, min), name)).toBe(expected);
+  });
+
+  it.each<[string, string]>([
+    ['ana', 'A'],
+    ['   ', '?'],
+    ['', '?'],
+  ])('the avatar of "%s" is %s', (name, letter) => {
+    expect(avatarLetter(name)).toBe(letter);
+  });
+
+  it('writes the date line with a capital', () => {
+    expect(hoyLinea(at(2026, 3, 2, 9))).toBe('Lunes 2');
+    expect(hoyLinea(at(2026, 3, 4, 9))).toBe('Miércoles 4');
+  });
+});
+
+describe('names', () => {
+  it.each<[string[], string]>([
+    [['Pan'], 'Pan'],
+    [['Pan', 'Café', 'Ron'], 'Pan, Café, Ron'],
+    [['Pan', 'Café', 'Ron', 'Té'], 'Pan, Café, Ron y 1 más'],
+    [['A', 'B', 'C', 'D', 'E', 'F'], 'A, B, C y 3 más'],
+  ])('%j', (list, text) => {
+    expect(nombres(list)).toBe(text);
+  });
+});
+
+const now = at(2026, 5, 31, 12);
+const sale = (ageSeconds: number, total: number, paid: number): ReceivableSale => ({
+  saleId: 1,
+  date: new Date(now.getTime() - ageSeconds * 1000),
+  total,
+  paid,
+  status: 'credit',
+  items: [],
+  pendingCup: total - paid,
+  pendingUsd: 0,
+  rate: 0,
+});
+const account = (id: number, ...sales: ReceivableSale[]): CustomerAccount => ({
+  customerId: id,
+  customerName: `Cliente ${id}`,
+  phone: null,
+  sales,
+});
+const balance = (a: CustomerAccount) => a.sales.reduce((s, x) => s + x.pendingCup, 0);
+const DAY = 86_400;
+
+describe('overdue accounts', () => {
+  it.each<[string, ReceivableSale, boolean]>([
+    ['31 days and owing', sale(31 * DAY, 100, 0), true],
+    ['exactly 30 days', sale(30 * DAY, 100, 0), false],
+    ['one second past 30 days', sale(30 * DAY + 1, 100, 0), true],
+    ['old but paid to a hair', sale(40 * DAY, 100, 99.99995), false],
+    ['old and owing a little', sale(40 * DAY, 100, 99.999), true],
+  ])('%s', (_name, s, overdue) => {
+    expect(llevaMasDeUnMes(account(1, s), now)).toBe(overdue);
+  });
+});
+
+const debt = (id: number, total: number, recuperado: number): SupplierDebt => ({
+  supplierId: id,
+  name: `Proveedor ${id}`,
+  phone: null,
+  rate: 0,
+  purchases: [
+    {
+      purchaseId: id,
+      currency: 'CUP',
+      date: now,
+      total,
+      paid: 0,
+      boughtQty: 1,
+      soldQty: 0,
+      recuperado,
+    },
+  ],
+});
+
+describe('attention rows', () => {
+  const base = {
+    lowStockNames: [] as string[],
+    creditSalesOn: true,
+    accounts: [] as CustomerAccount[],
+    balanceOf: balance,
+    debts: [] as SupplierDebt[],
+    money: (n: number) => n.toFixed(2),
+    now,
+  };
+
+  it('has nothing to say when all is in order', () => {
+    expect(attentionRows(base)).toEqual([]);
+  });
+
+  it.each<[string[], string]>([
+    [['Pan'], '1 producto bajo mínimo'],
+    [['Pan', 'Ron'], '2 productos bajo mínimo'],
+  ])('low stock %j', (names, title) => {
+    const [row] = attentionRows({ ...base, lowStockNames: names });
+    expect(row).toMatchObject({ title, route: '/inventory/low-stock' });
+  });
+
+  it.each<[string, CustomerAccount[], boolean, string | null]>([
+    [
+      'one overdue customer, singular',
+      [account(1, sale(31 * DAY, 50, 0))],
+      true,
+      '1 cliente · 1 de hace más de un mes',
+    ],
+    [
+      'two customers, none overdue',
+      [account(1, sale(DAY, 50, 0)), account(2, sale(30 * DAY, 10, 0))],
+      true,
+      '2 clientes',
+    ],
+    ['credit sales off', [account(1, sale(DAY, 50, 0))], false, null],
+    ['nothing owed', [account(1, sale(DAY, 50, 50))], true, null],
+  ])('customers: %s', (_name, accounts, creditSalesOn, subtitle) => {
+    const row = attentionRows({ ...base, accounts, creditSalesOn }).find(
+      (r) => r.id === 'clientes',
+    );
+    expect(row?.subtitle ?? null).toBe(subtitle);
+  });
+
+  it.each<[string, SupplierDebt[], string | null, string | null]>([
+    [
+      'one supplier, half sold back',
+      [debt(1, 100, 50)],
+      'Debes a 1 proveedor',
+      'Ya vendiste el 50 % de esa mercancía',
+    ],
+    [
+      'two, nothing sold',
+      [debt(1, 100, 0), debt(2, 40, 0)],
+      'Debes a 2 proveedores',
+      'Todavía no has vendido esa mercancía',
+    ],
+    [
+      'a third rounds to 33',
+      [debt(1, 300, 100)],
+      'Debes a 1 proveedor',
+      'Ya vendiste el 33 % de esa mercancía',
+    ],
+    [
+      'sold beyond the debt caps at 100',
+      [debt(1, 100, 500)],
+      'Debes a 1 proveedor',
+      'Ya vendiste el 100 % de esa mercancía',
+    ],
+    ['nothing pending', [debt(1, 0, 0)], null, null],
+  ])('suppliers: %s', (_name, debts, title, subtitle) => {
+    const row = attentionRows({ ...base, debts }).find((r) => r.id === 'proveedores');
+    expect(row?.title ?? null).toBe(title);
+    expect(row?.subtitle ?? null).toBe(subtitle);
+  });
+
+  it('names what the customers owe', () => {
+    const [row] = attentionRows({ ...base, accounts: [account(1, sale(DAY, 50, 20))] });
+    expect(row?.title).toBe('Te deben 30.00');
+  });
+});
+
+describe('the stock history banner', () => {
+  it.each<[number, string]>([
+    [1, 'El historial de 1 producto no coincide'],
+    [2, 'El historial de 2 productos no coincide'],
+  ])('%s', (n, start) => {
+    expect(mismatchBannerText(n)).toMatch(new RegExp(`^${start}`));
+    expect(mismatchBannerText(n)).toMatch(
+      /Cuádralo para corregir el historial \(el stock no cambia\)\.$/,
+    );
+  });
+
+  it.each<[number, number, string]>([
+    [10, 7.5, 'Historial: 7.50 · Stock: 10 · Dif: +2.50'],
+    [3, 5, 'Historial: 5 · Stock: 3 · Dif: -2'],
+    [4, 4, 'Historial: 4 · Stock: 4 · Dif: +0'],
+  ])('stock %s over history %s', (stock, ledger, line) => {
+    expect(mismatchLine({ id: 1, name: 'Pan', stock, ledger })).toBe(line);
+  });
+});
+
+describe('the mailbox action', () => {
+  it.each<[string | null, number, number, string, string]>([
+    ['Subiendo…', 3, 2, 'Subiendo…', 'running'],
+    ['Actualizado ✓', 0, 0, 'Actualizado ✓', 'done'],
+    [null, 3, 2, 'Sin mandar (2)', 'stuck'],
+    [null, 3, 0, 'Sincronizar buzón (3)', 'idle'],
+    [null, 0, 0, 'Sincronizar buzón', 'idle'],
+  ])('phase %s, %s waiting, %s stuck', (phase, waiting, stuck, label, state) => {
+    expect(syncActionView(phase, waiting, stuck)).toEqual({ label, state });
+  });
+});

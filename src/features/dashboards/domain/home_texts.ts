@@ -1,0 +1,138 @@
+import { DIAS_DE_LA_SEMANA } from '../../../core/utils/calendar_names';
+import { redondear } from '../../../core/utils/rounding';
+import { type CustomerAccount, DEBT_NONE } from '../../customers/domain/receivables';
+import type { StockLedgerMismatch } from '../../inventory/domain/stock_ledger';
+import { numeroCorto } from '../../pos/domain/sale_formats';
+import { type SupplierDebt, SupplierDebtFigures } from '../../purchases/domain/supplier_debts';
+
+/** The salutation of the local hour and the first word of the name. */
+export function saludo(now: Date, displayName: string): string {
+  const hour = now.getHours();
+  const salutation = hour < 12 ? 'Buenos días' : hour < 19 ? 'Buenas tardes' : 'Buenas noches';
+  const first = displayName.trim().split(' ')[0] ?? '';
+  return first === '' ? salutation : `${salutation}, ${first}`;
+}
+
+/** "Lunes 5": the weekday and the day of the month. */
+export function hoyLinea(now: Date): string {
+  const text = `${DIAS_DE_LA_SEMANA[now.getDay()]} ${now.getDate()}`;
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+export function avatarLetter(displayName: string): string {
+  const name = displayName.trim();
+  return name === '' ? '?' : name.charAt(0).toUpperCase();
+}
+
+/** Up to three names; beyond, the first three and how many more. */
+export function nombres(names: readonly string[]): string {
+  if (names.length <= 3) return names.join(', ');
+  return `${names.slice(0, 3).join(', ')} y ${names.length - 3} más`;
+}
+
+export const OVERDUE_AFTER_SECONDS = 2_592_000;
+
+/** A credit sale older than thirty days that still owes something. */
+export function llevaMasDeUnMes(account: CustomerAccount, now: Date): boolean {
+  return account.sales.some(
+    (s) =>
+      (now.getTime() - s.date.getTime()) / 1000 > OVERDUE_AFTER_SECONDS &&
+      s.total - s.paid > DEBT_NONE,
+  );
+}
+
+const clientes = (n: number) => `${n} ${n === 1 ? 'cliente' : 'clientes'}`;
+
+export interface AttentionRow {
+  readonly id: 'stock' | 'clientes' | 'proveedores';
+  readonly title: string;
+  readonly subtitle: string;
+  readonly route: string;
+}
+
+export interface AttentionInputs {
+  readonly lowStockNames: readonly string[];
+  readonly creditSalesOn: boolean;
+  readonly accounts: readonly CustomerAccount[];
+  readonly balanceOf: (account: CustomerAccount) => number;
+  readonly debts: readonly SupplierDebt[];
+  /** Money in pesos without the code. */
+  readonly money: (amount: number) => string;
+  readonly now: Date;
+}
+
+/** What needs the administrator, in its order; empty when everything is in order. */
+export function attentionRows(input: AttentionInputs): AttentionRow[] {
+  const rows: AttentionRow[] = [];
+  const low = input.lowStockNames.length;
+  if (low > 0) {
+    rows.push({
+      id: 'stock',
+      title: low === 1 ? '1 producto bajo mínimo' : `${low} productos bajo mínimo`,
+      subtitle: nombres(input.lowStockNames),
+      route: '/inventory/low-stock',
+    });
+  }
+  const owed = input.accounts.reduce((sum, a) => sum + input.balanceOf(a), 0);
+  if (input.creditSalesOn && owed > 0) {
+    const overdue = input.accounts.filter((a) => llevaMasDeUnMes(a, input.now)).length;
+    const count = clientes(input.accounts.length);
+    rows.push({
+      id: 'clientes',
+      title: `Te deben ${input.money(owed)}`,
+      subtitle: overdue > 0 ? `${count} · ${overdue} de hace más de un mes` : count,
+      route: '/receivables',
+    });
+  }
+  const pending = input.debts.reduce((sum, d) => sum + SupplierDebtFigures.pending(d), 0);
+  if (pending > 0) {
+    const suggested = input.debts.reduce((sum, d) => sum + SupplierDebtFigures.suggested(d), 0);
+    const n = input.debts.length;
+    const share = Math.min(100, Math.max(0, redondear((suggested / pending) * 100)));
+    rows.push({
+      id: 'proveedores',
+      title: n === 1 ? 'Debes a 1 proveedor' : `Debes a ${n} proveedores`,
+      subtitle:
+        suggested > 0
+          ? `Ya vendiste el ${share} % de esa mercancía`
+          : 'Todavía no has vendido esa mercancía',
+      route: '/purchases/debts',
+    });
+  }
+  return rows;
+}
+
+// ---- the stock history banner ----
+
+export function mismatchBannerText(count: number): string {
+  return `El historial de ${count} producto${count === 1 ? '' : 's'} no coincide con el stock actual. Cuádralo para corregir el historial (el stock no cambia).`;
+}
+
+export function mismatchLine(m: StockLedgerMismatch): string {
+  const diff = m.stock - m.ledger;
+  return `Historial: ${numeroCorto(m.ledger)} · Stock: ${numeroCorto(m.stock)} · Dif: ${diff >= 0 ? '+' : ''}${numeroCorto(diff)}`;
+}
+
+export const reconciledText = (n: number) => `Inventario cuadrado: ${n} producto(s).`;
+export const RECONCILE_FAILED = 'No se pudo cuadrar el inventario.';
+
+// ---- the mailbox action ----
+
+export const PHASE_DONE = 'Actualizado ✓';
+export type SyncActionState = 'done' | 'running' | 'stuck' | 'idle';
+
+export interface SyncActionView {
+  readonly label: string;
+  readonly state: SyncActionState;
+}
+
+export function syncActionView(
+  phase: string | null,
+  waiting: number,
+  stuck: number,
+): SyncActionView {
+  if (phase !== null) return { label: phase, state: phase === PHASE_DONE ? 'done' : 'running' };
+  if (stuck >= 1) return { label: `Sin mandar (${stuck})`, state: 'stuck' };
+  if (waiting >= 1) return { label: `Sincronizar buzón (${waiting})`, state: 'idle' };
+  return { label: 'Sincronizar buzón', state: 'idle' };
+}

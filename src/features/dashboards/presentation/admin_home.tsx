@@ -1,0 +1,444 @@
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
+import CalculateOutlined from '@mui/icons-material/CalculateOutlined';
+import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
+import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
+import CloudSyncOutlined from '@mui/icons-material/CloudSyncOutlined';
+import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
+import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
+import MoveDownOutlined from '@mui/icons-material/MoveDownOutlined';
+import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
+import PointOfSaleOutlined from '@mui/icons-material/PointOfSaleOutlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import SendOutlined from '@mui/icons-material/SendOutlined';
+import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import TrendingUpOutlined from '@mui/icons-material/TrendingUpOutlined';
+import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
+import { Box, Button, ButtonBase, Divider, Typography, useTheme } from '@mui/material';
+import type { ReactElement } from 'react';
+import { useAuthSnapshot } from '../../../app/auth_state';
+import { useNavigation } from '../../../app/router/navigation_context';
+import { AppTypography } from '../../../app/theme/app_typography';
+import {
+  useConsumeDelServidor,
+  useIsCentralWarehouse,
+} from '../../../shared/providers/shell_flags';
+import { FitWidth } from '../../../shared/widgets/nimbra_kpi';
+import {
+  NimbraSettingsHeader,
+  NimbraSettingsList,
+  NimbraSettingsRow,
+} from '../../../shared/widgets/nimbra_settings_list';
+import type { IconElement } from '../../../shared/widgets/sized_icon';
+import { gananciaMostrada, ticketPromedio } from '../../analytics/domain/analytics_texts';
+import { accountBalance } from '../../customers/domain/receivables';
+import {
+  useCreditSalesEnabled,
+  useReceivableAccounts,
+} from '../../customers/presentation/receivables_holders';
+import { useLowStockProducts } from '../../inventory/presentation/providers/catalogue_providers';
+import {
+  useCashOnHand,
+  useSupplierDebts,
+} from '../../purchases/presentation/supplier_debts_queries';
+import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
+import { useActiveShift } from '../../shift/presentation/active_shift_provider';
+import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
+import {
+  attentionRows,
+  avatarLetter,
+  hoyLinea,
+  type SyncActionState,
+  saludo,
+  syncActionView,
+} from '../domain/home_texts';
+import { useTodayOverview } from './dashboard_holders';
+import { type QuickAction, QuickActionsGrid } from './quick_actions_grid';
+import { ReconcileBanner } from './reconcile_banner';
+
+const GREEN = '#12674E';
+const AMBER = '#8A5E00';
+const RED = '#B3261E';
+const BROWN = '#B4531F';
+const SLATE = '#356F7E';
+const GREY = '#8A857D';
+
+/**
+ * The parts of this screen that other work brings (the mailbox and its sync pass, the notices
+ * bell, the supplier reminder): off until they exist, so their rows and actions stay hidden.
+ */
+const MAILBOX_ON = false;
+
+const SYNC_ICONS: Record<SyncActionState, ReactElement> = {
+  done: <CloudDoneOutlined />,
+  running: <CloudSyncOutlined />,
+  stuck: <CloudOffOutlined />,
+  idle: <CloudUploadOutlined />,
+};
+
+function Avatar({ name }: { name: string }) {
+  const navigation = useNavigation();
+  return (
+    <ButtonBase
+      aria-label="Mi perfil"
+      onClick={() => void navigation.push('/profile')}
+      sx={{
+        width: 30,
+        height: 30,
+        borderRadius: '50%',
+        backgroundColor: '#CDE7DB',
+        color: '#05301F',
+        fontSize: 13,
+        fontWeight: 600,
+      }}
+    >
+      {avatarLetter(name)}
+    </ButtonBase>
+  );
+}
+
+function VendidoHoy() {
+  const navigation = useNavigation();
+  const fmt = useCurrencyFormatter();
+  const overview = useTodayOverview().data ?? null;
+  const money = (n: number) => fmt.formatCup(n, false);
+  const pairs: [string, string][] = [
+    ['Ganancia', overview ? money(gananciaMostrada(overview)) : '—'],
+    ['Ventas', overview ? String(overview.salesCount) : '—'],
+    ['Media', overview ? money(ticketPromedio(overview)) : '—'],
+  ];
+  return (
+    <ButtonBase
+      data-testid="vendido-hoy"
+      onClick={() => void navigation.push('/analytics')}
+      sx={{
+        display: 'block',
+        textAlign: 'left',
+        width: 'calc(100% - 32px)',
+        mx: 2,
+        mt: 2,
+        p: 2,
+        borderRadius: '14px',
+        backgroundColor: GREEN,
+        color: '#FFFFFF',
+      }}
+    >
+      <Typography sx={{ fontSize: 13, color: '#CDE7DB' }}>Vendido hoy</Typography>
+      <FitWidth>
+        <Typography
+          sx={AppTypography.money(32, { color: '#FFFFFF' })}
+          data-testid="vendido-hoy-total"
+        >
+          {overview ? money(overview.revenueCup) : '—'}
+        </Typography>
+      </FitWidth>
+      <Divider sx={{ my: 1, borderColor: 'rgba(255,255,255,0.25)' }} />
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '22px', rowGap: '6px' }}>
+        {pairs.map(([caption, value]) => (
+          <Box key={caption} component="span">
+            <Typography component="span" sx={{ fontSize: 12, color: '#CDE7DB' }}>
+              {caption}{' '}
+            </Typography>
+            <Typography component="span" sx={AppTypography.money(14, { color: '#FFFFFF' })}>
+              {value}
+            </Typography>
+          </Box>
+        ))}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function Turno() {
+  const navigation = useNavigation();
+  const { scheme } = useTheme().nimbra;
+  const fmt = useCurrencyFormatter();
+  const shift = useActiveShift().data ?? null;
+  const cash = useCashOnHand().data ?? null;
+  if (shift === null) {
+    return (
+      <NimbraSettingsList
+        rows={[
+          <NimbraSettingsRow
+            key="sin-turno"
+            icon={<HistoryOutlined />}
+            color={GREY}
+            title="Sin turno abierto"
+            subtitle="Ábrelo para poder vender"
+            chevron
+            onTap={() => void navigation.push('/shift/open')}
+          />,
+        ]}
+      />
+    );
+  }
+  const since = shift.openedAt.toTimeString().slice(0, 5);
+  return (
+    <Box
+      data-testid="turno-abierto"
+      sx={{
+        mx: 2,
+        display: 'flex',
+        alignItems: 'center',
+        borderRadius: '12px',
+        backgroundColor: scheme.surfaceContainerHighest,
+      }}
+    >
+      <ButtonBase
+        onClick={() => void navigation.push('/shift')}
+        sx={{
+          flex: 1,
+          display: 'flex',
+          justifyContent: 'flex-start',
+          gap: 1.5,
+          p: 2,
+          textAlign: 'left',
+        }}
+      >
+        <Box
+          sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: GREEN, flex: 'none' }}
+        />
+        <Box>
+          <Typography sx={{ fontWeight: 600 }}>Abierto · {shift.openedByName}</Typography>
+          <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>
+            Desde las {since}
+            {cash !== null ? ` · ${fmt.formatCup(cash, false)} en caja` : ''}
+          </Typography>
+        </Box>
+      </ButtonBase>
+      <Button sx={{ mr: 1 }} onClick={() => void navigation.push('/shift/close/summary')}>
+        Cerrar
+      </Button>
+    </Box>
+  );
+}
+
+function useAccesos(client: boolean): QuickAction[] {
+  const navigation = useNavigation();
+  const { scheme } = useTheme().nimbra;
+  const central = useIsCentralWarehouse();
+  const areasOn = useWarehouse('warehouseEnabled').data === true;
+  const creditOn = useCreditSalesEnabled().data === true;
+  const shiftOpen = (useActiveShift().data ?? null) !== null;
+  const open = (route: string) => () => void navigation.push(route);
+  const go = (route: string) => () => navigation.go(route);
+  const sync = syncActionView(null, 0, 0);
+  const all: (QuickAction | false)[] = [
+    MAILBOX_ON && {
+      id: 'sincronizar',
+      label: sync.label,
+      color: sync.state === 'done' ? GREEN : sync.state === 'stuck' ? RED : scheme.primary,
+      icon: SYNC_ICONS[sync.state],
+      onTap: () => undefined,
+    },
+    MAILBOX_ON && {
+      id: 'enviar_admins',
+      label: 'Enviar a administradores',
+      color: scheme.primary,
+      icon: <SendOutlined />,
+      onTap: () => undefined,
+    },
+    !central && {
+      id: 'vender',
+      label: 'Caja',
+      color: scheme.primary,
+      icon: <PointOfSaleOutlined />,
+      onTap: go('/pos'),
+    },
+    {
+      id: 'entrada',
+      label: 'Entrada',
+      color: GREEN,
+      icon: <MoveDownOutlined />,
+      onTap: open('/inventory/in'),
+    },
+    !client && {
+      id: 'compra',
+      label: 'Compra',
+      color: AMBER,
+      icon: <ShoppingCartOutlined />,
+      onTap: open('/purchases/new'),
+    },
+    !client && {
+      id: 'gasto',
+      label: 'Gasto',
+      color: AMBER,
+      icon: <ReceiptLongOutlined />,
+      onTap: open('/expenses/new'),
+    },
+    {
+      id: 'productos',
+      label: 'Productos',
+      color: BROWN,
+      icon: <Inventory2Outlined />,
+      onTap: go('/inventory/products'),
+    },
+    {
+      id: 'ventas',
+      label: 'Ventas',
+      color: BROWN,
+      icon: <ReceiptLongOutlined />,
+      onTap: open('/pos/sales-history'),
+    },
+    {
+      id: 'turnos',
+      label: 'Turnos',
+      color: GREEN,
+      icon: <HistoryOutlined />,
+      onTap: open('/shift/history'),
+    },
+    shiftOpen && {
+      id: 'trabajadores',
+      label: 'Trabajadores',
+      color: GREEN,
+      icon: <PeopleOutlined />,
+      onTap: open('/shift/current'),
+    },
+    !client && {
+      id: 'estadisticas',
+      label: 'Cómo va',
+      color: SLATE,
+      icon: <TrendingUpOutlined />,
+      onTap: open('/analytics'),
+    },
+    creditOn && {
+      id: 'cobrar',
+      label: 'Cobrar',
+      color: AMBER,
+      icon: <AccountBalanceWalletOutlined />,
+      onTap: open('/receivables'),
+    },
+    !client && {
+      id: 'mandar',
+      label: 'Mandar',
+      color: GREEN,
+      icon: <SendOutlined />,
+      onTap: open('/negocios'),
+    },
+    !client &&
+      areasOn && {
+        id: 'trasladar',
+        label: central ? 'Surtir' : 'Trasladar',
+        color: BROWN,
+        icon: <LocalShippingOutlined />,
+        onTap: open('/warehouse/transfer'),
+      },
+    !client && {
+      id: 'equipo',
+      label: 'Equipo',
+      color: GREEN,
+      icon: <PeopleOutlined />,
+      onTap: go('/users'),
+    },
+    {
+      id: 'calculadora',
+      label: 'Contar efectivo',
+      color: AMBER,
+      icon: <CalculateOutlined />,
+      onTap: open('/cash-calculator'),
+    },
+  ];
+  return all.filter((a): a is QuickAction => a !== false);
+}
+
+function Atencion({ client }: { client: boolean }) {
+  const navigation = useNavigation();
+  const { scheme } = useTheme().nimbra;
+  const fmt = useCurrencyFormatter();
+  const low = useLowStockProducts().data ?? [];
+  const accounts = useReceivableAccounts().data ?? [];
+  const creditOn = useCreditSalesEnabled().data === true;
+  const debts = useSupplierDebts().data ?? [];
+  const rows = attentionRows({
+    lowStockNames: low.map((p) => p.name),
+    creditSalesOn: creditOn,
+    accounts,
+    balanceOf: accountBalance,
+    debts: client ? [] : debts,
+    money: (n) => fmt.formatCup(n, false),
+    now: new Date(),
+  });
+  if (rows.length === 0) {
+    return (
+      <Box
+        sx={{ mt: 3, display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 0.75 }}
+      >
+        <CheckCircleOutlined sx={{ fontSize: 14, color: scheme.primary }} />
+        <Typography sx={{ fontSize: 13 }}>Todo en orden</Typography>
+      </Box>
+    );
+  }
+  const icons: Record<string, IconElement> = {
+    stock: <WarningAmberOutlined />,
+    clientes: <BadgeOutlined />,
+    proveedores: <StorefrontOutlined />,
+  };
+  return (
+    <>
+      <NimbraSettingsHeader title="Necesita tu atención" />
+      <NimbraSettingsList
+        rows={rows.map((row) => (
+          <NimbraSettingsRow
+            key={row.id}
+            icon={icons[row.id] as IconElement}
+            color={AMBER}
+            title={row.title}
+            subtitle={row.subtitle}
+            chevron
+            onTap={() => void navigation.push(row.route)}
+          />
+        ))}
+      />
+    </>
+  );
+}
+
+/** The administrator's first screen: today, the shift, what needs attention and the shortcuts. */
+export function AdminHome() {
+  const { scheme } = useTheme().nimbra;
+  const client = useConsumeDelServidor();
+  const name = useAuthSnapshot().session?.displayName ?? '';
+  const actions = useAccesos(client);
+  const now = new Date();
+  return (
+    <Box data-testid="admin-home" sx={{ pb: 4, overflowY: 'auto', height: '100%' }}>
+      <Box sx={{ px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <ReconcileBanner />
+      </Box>
+      <Box sx={{ px: 2, pt: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="labelMedium" component="p" sx={{ m: 0 }}>
+            {hoyLinea(now)}
+          </Typography>
+          <Typography
+            component="h1"
+            sx={{
+              m: 0,
+              fontSize: 20,
+              fontWeight: 700,
+              letterSpacing: '-0.4px',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              color: scheme.onSurface,
+            }}
+          >
+            {saludo(now, name)}
+          </Typography>
+        </Box>
+        <Avatar name={name} />
+      </Box>
+      {!client && <VendidoHoy />}
+      <Box sx={{ mt: 3 }}>
+        <QuickActionsGrid actions={actions} title="Acciones rápidas" padding={16} />
+      </Box>
+      <NimbraSettingsHeader title="Turno" />
+      <Turno />
+      <Atencion client={client} />
+    </Box>
+  );
+}
