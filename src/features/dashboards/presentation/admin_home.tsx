@@ -41,6 +41,7 @@ import {
   useReceivableAccounts,
 } from '../../customers/presentation/receivables_holders';
 import { useLowStockProducts } from '../../inventory/presentation/providers/catalogue_providers';
+import { PayReminderBanner } from '../../purchases/presentation/pay_reminder';
 import {
   useCashOnHand,
   useSupplierDebts,
@@ -408,6 +409,7 @@ export function AdminHome() {
     <Box data-testid="admin-home" sx={{ pb: 4, overflowY: 'auto', height: '100%' }}>
       <Box sx={{ px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <ReconcileBanner />
+        {!client && <PayReminderBanner />}
       </Box>
       <Box sx={{ px: 2, pt: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -14,8 +14,7 @@ import type { NetworkMode } from './network_mode';
 
 /** The name of the network service on the bridge. */
 export const NETWORK_SERVICE = 'network';
-/** Raised with what changed: "modo", "conexion", "cliente", "estado" or "servidor". */
-export const NETWORK_CHANGED_EVENT = 'network-changed';
+export { NETWORK_CHANGED_EVENT } from './network_events';
 
 export const NetworkServiceMessages = {
   sinSesion: 'Entra con tu usuario para continuar.',

@@ -2,6 +2,7 @@ import type { UserRole } from '../../auth/domain/user_role';
 import { porcentajeCorto } from '../../pos/domain/sale_formats';
 import { PAY_REMINDER_LABELS, type PayReminder } from '../../purchases/domain/pay_reminder';
 import type { DeviceRole } from '../../sync/domain/device_role';
+import { BUSINESS_KIND_KEYS, BUSINESS_KINDS, type BusinessKind } from './business_kinds';
 
 /** Where a setting applies: the whole business, or this device only. */
 export type HubScope = 'negocio' | 'aparato';
@@ -472,20 +473,7 @@ export const usdSample = (decimals: boolean) => `Se ve así: ${decimals ? '12.50
 
 // The business record.
 
-export const BUSINESS_KINDS = [
-  { key: 'bodega', label: 'Bodega / abarrotes' },
-  { key: 'cafeteria', label: 'Cafetería' },
-  { key: 'restaurante', label: 'Restaurante' },
-  { key: 'ferreteria', label: 'Ferretería' },
-  { key: 'variada', label: 'Tienda variada' },
-] as const;
-
-export type BusinessKind = (typeof BUSINESS_KINDS)[number]['key'];
-
-export const BUSINESS_KIND_KEYS = BUSINESS_KINDS.map((k) => k.key) as [
-  BusinessKind,
-  ...BusinessKind[],
-];
+export { BUSINESS_KIND_KEYS, BUSINESS_KINDS, type BusinessKind } from './business_kinds';
 
 /** A stored kind outside the five (or none) is shown and saved as "bodega". */
 export function kindOrBodega(stored: string | null | undefined): BusinessKind {

@@ -10,7 +10,7 @@ import {
   shortText,
   uploadIdText,
 } from '../../../core/utils/bridge_contract';
-import { BUSINESS_KIND_KEYS, type BusinessKind } from './settings_hub';
+import { BUSINESS_KIND_KEYS, type BusinessKind } from './business_kinds';
 
 /** The name of the settings writes service on the bridge. */
 export const SETTINGS_WRITES_SERVICE = 'settingsWrites';

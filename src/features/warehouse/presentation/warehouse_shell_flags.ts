@@ -1,11 +1,14 @@
 import { authState } from '../../../app/auth_state';
+import { service } from '../../../app/bridge_client';
 import { subscribeDeviceEvents } from '../../../app/device_events_client';
 import { Ok } from '../../../core/errors/result';
 import type { FlagStore } from '../../../shared/providers/shell_flags';
 import { isCentralWarehouse, warehouseSells } from '../../../shared/providers/shell_flags';
 import { seguirModoDelSalon } from '../../salon/presentation/salon_mode_flag';
-import { WAREHOUSE_READ_TABLES, type WarehouseRead } from '../domain/warehouse_service';
-import { warehouseService } from './warehouse_queries';
+import { WAREHOUSE_READ_TABLES, WAREHOUSE_SERVICE } from '../domain/warehouse_reads';
+import type { WarehouseRead, WarehouseService } from '../domain/warehouse_service';
+
+const warehouseService = service<WarehouseService>(WAREHOUSE_SERVICE);
 
 function follow(flag: FlagStore, read: WarehouseRead & ('isCentralWarehouse' | 'warehouseSells')) {
   const watched = new Set<string>(WAREHOUSE_READ_TABLES[read]);
