@@ -22,4 +22,4 @@ export {
 } from './small_settings_screens';
 export const TutorialScreen = pendingScreen('TutorialScreen', 'Cómo usar la app');
 export const DemoDataScreen = pendingScreen('DemoDataScreen', 'Datos de prueba');
-export const AboutScreen = pendingScreen('AboutScreen', 'Acerca de Nimbra');
+export { AboutScreen } from './about_screen';
