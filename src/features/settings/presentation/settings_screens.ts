@@ -3,12 +3,12 @@ import { pendingScreen } from '../../../app/screens/pending_screen';
 // The settings hub, each settings screen and the "more" hub.
 // Its routes load this module on demand; a built screen takes its stand-in's place here.
 
+export { AlmacenSettingsScreen } from '../../warehouse/presentation/almacen_settings_screen';
 export { BusinessSettingsScreen } from './business_settings_screen';
 export { CardsScreen } from './cards_screen';
 export { ExchangeRateScreen } from './exchange_rate_screen';
 export { PrinterScreen } from './printer_screen';
-export const SalonSettingsScreen = pendingScreen('SalonSettingsScreen', 'Ajustes del salón');
-export { AlmacenSettingsScreen } from '../../warehouse/presentation/almacen_settings_screen';
+export { SalonSettingsScreen } from './salon_settings_screen';
 export { TicketSettingsScreen } from './ticket_settings_screen';
 
 export const BackupScreen = pendingScreen('BackupScreen', 'Copia de seguridad');
