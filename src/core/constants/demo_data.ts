@@ -45,6 +45,8 @@ export interface DemoAlmacenResult {
  * once per database; a failure comes back with its text.
  */
 export interface DemoDataService {
+  /** Whether the shop demonstration was written in this database. */
+  shopLoaded(): Promise<boolean>;
   /** Fills the signed-in business with a shop history. */
   seedDemoIfNeeded(): Promise<Result<DemoShopAnswer>>;
   /** Creates the central warehouse, its two outlets and their goods, with the signed-in user. */
@@ -55,6 +57,7 @@ export const DEMO_DATA_SERVICE = 'demoData';
 
 /** Both write into the device's data, and the shop one creates users: administrators only. */
 export const DEMO_DATA_SERVICE_TABLE = {
+  shopLoaded: method('admin', noArgs),
   seedDemoIfNeeded: method('admin', noArgs),
   seedAlmacen: method('admin', noArgs),
 } satisfies ServiceTable<DemoDataService>;

@@ -41,7 +41,9 @@ describe('the demonstration password setting', () => {
   ])('gives the created users %s and names it once', async (_, stored, expected) => {
     const { db, service } = await setUp(stored);
 
+    expect(await service.shopLoaded()).toBe(false);
     const first = await service.seedDemoIfNeeded();
+    expect(await service.shopLoaded()).toBe(true);
 
     expect(first.ok && first.value).toMatchObject({
       seeded: true,

@@ -1,8 +1,14 @@
 import type { InstallIdentity } from '../../../features/sync/domain/install_identity';
-import type { DemoAlmacenResult, DemoDataService, DemoShopAnswer } from '../../constants/demo_data';
+import {
+  DEMO_SEEDED_KEY,
+  type DemoAlmacenResult,
+  type DemoDataService,
+  type DemoShopAnswer,
+} from '../../constants/demo_data';
 import { DatabaseFailure, type Failure, FailureRaised } from '../../errors/failure';
 import { Err, Ok, type Result } from '../../errors/result';
 import type { AppDatabase } from '../app_database';
+import { readMeta } from '../app_meta';
 import { DemoAlmacenSeeder } from './demo_almacen_seeder';
 import type { DemoPasswordSetting } from './demo_password_setting';
 import { DemoSeeder } from './demo_seeder';
@@ -18,6 +24,10 @@ export interface DemoDataServiceDeps {
 /** The two demonstrations for the screens: the result, or the error's text as the failure. */
 export class DemoDataServiceImpl implements DemoDataService {
   constructor(private readonly deps: DemoDataServiceDeps) {}
+
+  async shopLoaded(): Promise<boolean> {
+    return readMeta(this.deps.db, DEMO_SEEDED_KEY) === 'true';
+  }
 
   async seedDemoIfNeeded(): Promise<Result<DemoShopAnswer>> {
     try {

@@ -21,5 +21,5 @@ export {
   SafeSettingsScreen,
 } from './small_settings_screens';
 export const TutorialScreen = pendingScreen('TutorialScreen', 'Cómo usar la app');
-export const DemoDataScreen = pendingScreen('DemoDataScreen', 'Datos de prueba');
 export { AboutScreen } from './about_screen';
+export { DemoDataScreen } from './demo_data_screen';
