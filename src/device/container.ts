@@ -353,19 +353,16 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     secureStore,
     deAntes: () => deviceIdentity.deAntes(),
   });
-  registry.register(
-    DATABASE_BACKUP_SERVICE,
-    new DatabaseBackupServiceImpl({
-      database,
-      paths,
-      identidad: installIdentity,
-      preferences,
-      restart,
-      uploads,
-      antesDeRestaurar: () => servidorLocal.apagar(),
-    }),
-    DATABASE_BACKUP_SERVICE_TABLE,
-  );
+  const databaseBackup = new DatabaseBackupServiceImpl({
+    database,
+    paths,
+    identidad: installIdentity,
+    preferences,
+    restart,
+    uploads,
+    antesDeRestaurar: () => servidorLocal.apagar(),
+  });
+  registry.register(DATABASE_BACKUP_SERVICE, databaseBackup, DATABASE_BACKUP_SERVICE_TABLE);
 
   const deviceStatus = new DeviceStatusServiceImpl({
     dataDir: paths.dataDir,
@@ -801,6 +798,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       identidad: installIdentity,
       password: new DemoPasswordSetting(secureStore),
       session: () => signIn.auth.currentSession(),
+      restaurando: () => databaseBackup.restaurando,
     }),
     DEMO_DATA_SERVICE_TABLE,
   );

@@ -53,7 +53,12 @@ describe('database backup service', () => {
     const other = await makeTestDevice('a-bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb');
     other.db.insert(businesses, { name: 'Nuevo' });
     const archive = await upload(await buildBackupZip(other.db, other.entorno));
-    expect(await impl.restaurar(archive)).toEqual({ hecha: true, deEsteEquipo: false });
+    expect(impl.restaurando).toBe(false);
+    const restoring = impl.restaurar(archive);
+    expect(impl.restaurando).toBe(true);
+    expect(await restoring).toEqual({ hecha: true, deEsteEquipo: false });
+    // The swapped database stays closed until the restart.
+    expect(impl.restaurando).toBe(true);
     // The database stops being served to other devices before it is replaced.
     expect(serverOff).toHaveBeenCalledTimes(1);
     expect(uploads.pathOf(archive)).toBeNull();
@@ -85,6 +90,7 @@ describe('database backup service', () => {
       deEsteEquipo: false,
     });
     expect(await impl.restaurar(empty)).toEqual(refused(NO_TRAE_LA_BASE));
+    expect(impl.restaurando).toBe(false);
     // Used up by the attempt.
     expect(await impl.restaurar(empty)).toEqual(refused(SUBIDA_PERDIDA));
     expect(device.db.select().from(businesses).all()).toEqual([]);

@@ -15,7 +15,7 @@ const identidad: InstallIdentity = {
   esDeAqui: () => false,
 };
 
-async function setUp(stored?: string) {
+async function setUp(stored?: string, restaurando = false) {
   const db = await freshDatabase();
   const shop = addBusiness(db);
   const store = new MemorySecureStore();
@@ -27,6 +27,7 @@ async function setUp(stored?: string) {
     identidad,
     password,
     session: () => (userId === null ? null : { userId }),
+    restaurando: () => restaurando,
   });
   return { db, shop, service, signIn: (id: number) => (userId = id) };
 }
@@ -107,5 +108,20 @@ describe('the demonstration service', () => {
 
     expect(answer.ok).toBe(false);
     if (!answer.ok) expect(answer.failure.message).toMatch(text);
+  });
+});
+
+describe('while a restore swaps the files', () => {
+  it.each(['seedDemoIfNeeded', 'seedAlmacen'] as const)('%s writes nothing', async (method) => {
+    const { db, service } = await setUp(undefined, true);
+    const before = db.select().from(users).all().length;
+
+    const answer = await service[method]();
+
+    expect(answer.ok).toBe(false);
+    if (!answer.ok)
+      expect(answer.failure.message).toBe('No se puede mientras se restaura una copia.');
+    expect(db.select().from(users).all().length).toBe(before);
+    expect(await service.shopLoaded()).toBe(false);
   });
 });

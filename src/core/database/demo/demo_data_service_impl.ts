@@ -19,6 +19,8 @@ export interface DemoDataServiceDeps {
   readonly password: DemoPasswordSetting;
   /** The signed-in user; the door lets only administrators call. */
   readonly session: () => { readonly userId: number } | null;
+  /** True while a restore swaps the database files: nothing may write then. */
+  readonly restaurando?: () => boolean;
 }
 
 /** The two demonstrations for the screens: the result, or the error's text as the failure. */
@@ -30,6 +32,7 @@ export class DemoDataServiceImpl implements DemoDataService {
   }
 
   async seedDemoIfNeeded(): Promise<Result<DemoShopAnswer>> {
+    if (this.deps.restaurando?.()) return Err(DatabaseFailure(DemoDataMessages.restaurando));
     try {
       const demoPassword = await this.deps.password.read();
       const result = await new DemoSeeder(this.deps.db, { demoPassword }).seedDemoIfNeeded();
@@ -43,6 +46,7 @@ export class DemoDataServiceImpl implements DemoDataService {
   }
 
   async seedAlmacen(): Promise<Result<DemoAlmacenResult>> {
+    if (this.deps.restaurando?.()) return Err(DatabaseFailure(DemoDataMessages.restaurando));
     try {
       const userId = this.deps.session()?.userId ?? null;
       return Ok(await new DemoAlmacenSeeder(this.deps.db, this.deps.identidad).seed(userId));
@@ -61,4 +65,5 @@ function demoFailureOf(error: unknown): Failure {
 
 export const DemoDataMessages = {
   noSePudo: 'No se pudieron crear los datos de demostración:',
+  restaurando: 'No se puede mientras se restaura una copia.',
 } as const;
