@@ -51,13 +51,14 @@ const messageOf = (error: unknown) =>
 /** The backup screen's reach into the device. Backups and restores run one at a time. */
 export class DatabaseBackupServiceImpl implements DatabaseBackupService {
   private readonly queue = new SerialQueue();
-  private swapping = false;
+  private pending = 0;
+  private closed = false;
 
   constructor(private readonly deps: DatabaseBackupDeps) {}
 
   /** While a restore swaps the files, and after a swap that left the database closed. */
   get restaurando(): boolean {
-    return this.swapping;
+    return this.pending > 0 || this.closed;
   }
 
   hacerCopia(): Promise<Result<CopiaHecha>> {
@@ -80,29 +81,28 @@ export class DatabaseBackupServiceImpl implements DatabaseBackupService {
 
   restaurar(subida: string): Promise<RestauracionTerminada> {
     // Held from the call on, also while it waits behind a copy.
-    this.swapping = true;
+    this.pending += 1;
     return this.queue.run(async () => {
-      let closed = false;
       const archivo = this.deps.uploads.pathOf(subida);
       if (archivo === null) {
-        this.swapping = false;
+        this.pending -= 1;
         return refused(SUBIDA_PERDIDA);
       }
       try {
         const kind = await detectBackupKind(archivo);
         if (kind !== 'invalid') await this.deps.antesDeRestaurar?.().catch(() => undefined);
         const deEsteEquipo = await importBackup(this.deps.database, archivo, kind, this.deps);
-        closed = true;
+        this.closed = true;
         return { hecha: true, deEsteEquipo };
       } catch (error) {
         if (error instanceof BackupException) {
           const { message, aMedias, baseYaCambiada, deEsteEquipo } = error;
-          closed = aMedias;
+          if (aMedias) this.closed = true;
           return { hecha: false, message, aMedias, baseYaCambiada, deEsteEquipo };
         }
         return refused(messageOf(error));
       } finally {
-        this.swapping = closed;
+        this.pending -= 1;
         // Read once: a new attempt uploads the file again.
         await this.deps.uploads.discard(subida);
       }
