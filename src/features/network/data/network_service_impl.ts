@@ -79,6 +79,9 @@ export class NetworkServiceImpl implements NetworkService {
   }
 
   async setModo(mode: NetworkMode): Promise<Result<void>> {
+    // Leaving server mode stops serving for this run; "lan_server_on" keeps the stored choice.
+    if (mode !== 'servidor' && this.deps.servidor.estado.encendido)
+      await this.deps.servidor.apagar();
     await this.deps.network.setModo(mode);
     return Ok();
   }

@@ -7,4 +7,4 @@ export const ConectarServidorScreen = pendingScreen(
   'ConectarServidorScreen',
   'Conectar con el servidor',
 );
-export const NetworkSettingsScreen = pendingScreen('NetworkSettingsScreen', 'Red local');
+export { NetworkSettingsScreen } from './network_settings_screen';

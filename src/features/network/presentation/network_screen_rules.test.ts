@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { cambioDeModo, estaEnLinea, lineaDeEquipo, lineaDeEscucha } from './network_screen_rules';
+
+describe('the paired device status line', () => {
+  const now = new Date(2026, 2, 5, 14, 30, 0);
+  const ago = (s: number) => new Date(now.getTime() - s * 1000);
+  it.each([
+    [false, ago(5), 'Sin entrada', false],
+    [true, null, 'Nunca se ha conectado', false],
+    [true, ago(119), 'Conectado ahora', true],
+    [true, ago(120), 'Visto 5 de mar, 14:28', false],
+    [true, ago(-600), 'Conectado ahora', true],
+    [true, new Date(2026, 0, 9, 8, 5), 'Visto 9 de ene, 08:05', false],
+  ] as const)('active %s seen %s → %s', (active, lastSeenAt, line, online) => {
+    expect(lineaDeEquipo({ active, lastSeenAt }, now)).toBe(line);
+    expect(estaEnLinea({ active, lastSeenAt }, now)).toBe(online);
+  });
+});
+
+describe('where the server listens', () => {
+  it.each([
+    [[], 8787, 'Escuchando en el puerto 8787'],
+    [[], null, 'Escuchando en el puerto 8787'],
+    [['192.168.1.4', '10.0.0.2'], 8790, 'Escuchando en 192.168.1.4:8790'],
+  ] as const)('%j %s', (dirs, port, line) => {
+    expect(lineaDeEscucha(dirs, port)).toBe(line);
+  });
+});
+
+describe('changing the network mode', () => {
+  it.each([
+    ['independiente', 'independiente', false, null],
+    [
+      'independiente',
+      'servidor',
+      false,
+      { pregunta: false, apagaServidor: false, saleDeSesion: false },
+    ],
+    [
+      'independiente',
+      'cliente',
+      false,
+      { pregunta: true, apagaServidor: false, saleDeSesion: false },
+    ],
+    [
+      'servidor',
+      'independiente',
+      false,
+      { pregunta: false, apagaServidor: true, saleDeSesion: false },
+    ],
+    ['servidor', 'cliente', false, { pregunta: true, apagaServidor: true, saleDeSesion: false }],
+    [
+      'cliente',
+      'independiente',
+      true,
+      { pregunta: false, apagaServidor: false, saleDeSesion: true },
+    ],
+    ['cliente', 'servidor', false, { pregunta: false, apagaServidor: false, saleDeSesion: false }],
+  ] as const)('%s → %s (consuming %s)', (from, to, consuming, change) => {
+    expect(cambioDeModo(from, to, consuming)).toEqual(change);
+  });
+});
