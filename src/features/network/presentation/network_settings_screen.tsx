@@ -164,12 +164,7 @@ export function NetworkSettingsScreen() {
                   color={marked ? 'rgba(18,103,78,0.10)' : undefined}
                   onTap={() => void cambiar(modo.data, opcion.value)}
                 >
-                  <Box
-                    role="button"
-                    aria-pressed={marked}
-                    aria-label={opcion.title}
-                    sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}
-                  >
+                  <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
                     <Box sx={{ color: marked ? '#12674E' : 'text.secondary', display: 'flex' }}>
                       {opcion.icon}
                     </Box>
@@ -179,7 +174,7 @@ export function NetworkSettingsScreen() {
                         {opcion.line}
                       </Typography>
                     </Box>
-                    {marked && <CheckCircle sx={{ color: '#12674E' }} />}
+                    {marked && <CheckCircle data-testid="modo-actual" sx={{ color: '#12674E' }} />}
                   </Box>
                 </NimbraCard>
               );
