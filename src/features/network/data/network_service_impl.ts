@@ -18,6 +18,7 @@ import {
   type EstadoServidorVisible,
   type NetworkService,
   NetworkServiceMessages,
+  type PendientesAntesDeConsumir,
   type ServidorVisible,
 } from '../domain/network_service';
 import type { ServidorEncontrado } from './discovery';
@@ -227,5 +228,14 @@ export class NetworkServiceImpl implements NetworkService {
     await this.deps.network.setModo('cliente');
     await this.deps.bootstrapAuth();
     return Ok();
+  }
+
+  async pendientesAntesDeConsumir(): Promise<PendientesAntesDeConsumir> {
+    // Every business kept here counts: all of them hide while the device consumes a server.
+    const [row] = this.deps.db.rawSelect<{ turnos: number; envios: number }>(
+      `SELECT (SELECT COUNT(*) FROM shifts WHERE status = 'open') AS turnos,
+              (SELECT COUNT(*) FROM cloud_outbox WHERE sent_at IS NULL OR sent_at = '') AS envios`,
+    );
+    return { turnosAbiertos: Number(row?.turnos ?? 0), enviosSinSalir: Number(row?.envios ?? 0) };
   }
 }

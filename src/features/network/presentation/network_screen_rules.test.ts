@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { cambioDeModo, estaEnLinea, lineaDeEquipo, lineaDeEscucha } from './network_screen_rules';
+import {
+  avisosAntesDeConsumir,
+  cambioDeModo,
+  estaEnLinea,
+  lineaDeEquipo,
+  lineaDeEscucha,
+  textoDePreguntaConsumidor,
+} from './network_screen_rules';
 
 describe('the paired device status line', () => {
   const now = new Date(2026, 2, 5, 14, 30, 0);
@@ -58,5 +65,20 @@ describe('changing the network mode', () => {
     ['cliente', 'servidor', false, { pregunta: false, apagaServidor: false, saleDeSesion: false }],
   ] as const)('%s → %s (consuming %s)', (from, to, consuming, change) => {
     expect(cambioDeModo(from, to, consuming)).toEqual(change);
+  });
+});
+
+describe('the consumer-mode question', () => {
+  it.each([
+    [0, 0, []],
+    [1, 0, ['Hay un turno abierto']],
+    [0, 1, ['Hay 1 envío esperando']],
+    [2, 2, ['Hay un turno abierto', 'Hay 2 envíos esperando']],
+  ] as const)('%s open shifts, %s unsent', (turnos, envios, starts) => {
+    const avisos = avisosAntesDeConsumir(turnos, envios);
+    expect(avisos.map((a, i) => a.startsWith(starts[i] ?? '~'))).toEqual(starts.map(() => true));
+    const text = textoDePreguntaConsumidor(avisos);
+    expect(text.includes('\n\nOjo:\n')).toBe(avisos.length > 0);
+    expect(text.split('\n').filter((l) => l.startsWith('• '))).toHaveLength(avisos.length);
   });
 });

@@ -57,3 +57,25 @@ export function cambioDeModo(
     saleDeSesion: consumeDelServidor,
   };
 }
+
+/** The warnings of the consumer-mode question, the open shift first. */
+export function avisosAntesDeConsumir(turnosAbiertos: number, enviosSinSalir: number): string[] {
+  const avisos: string[] = [];
+  if (turnosAbiertos > 0)
+    avisos.push(
+      'Hay un turno abierto en este equipo: ciérralo antes, o se quedará abierto y escondido mientras esté conectado.',
+    );
+  if (enviosSinSalir > 0)
+    avisos.push(
+      `Hay ${enviosSinSalir} ${enviosSinSalir === 1 ? 'envío' : 'envíos'} esperando a salir por internet (turnos, papeles): sincroniza antes, o no saldrán mientras esté conectado.`,
+    );
+  return avisos;
+}
+
+/** The body of the consumer-mode question. */
+export function textoDePreguntaConsumidor(avisos: readonly string[]): string {
+  const base =
+    'Conectado a un servidor, todo lo que se enseñe y todo lo que se cobre sale del otro equipo. Sin red no se puede vender, y la app lo dirá.\n\nLo que este equipo tenga guardado se queda donde está: no se borra, pero tampoco se usa mientras esté conectado.';
+  if (avisos.length === 0) return base;
+  return `${base}\n\nOjo:\n${avisos.map((a) => `• ${a}`).join('\n')}`;
+}

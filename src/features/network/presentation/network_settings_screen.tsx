@@ -34,7 +34,14 @@ import { SettingsScreenFrame } from '../../settings/presentation/settings_screen
 import type { NetworkMode } from '../domain/network_mode';
 import type { EquipoVisible, EstadoServidorVisible } from '../domain/network_service';
 import { NETWORK_TABLES, networkService } from './network_bridge';
-import { cambioDeModo, estaEnLinea, lineaDeEquipo, lineaDeEscucha } from './network_screen_rules';
+import {
+  avisosAntesDeConsumir,
+  cambioDeModo,
+  estaEnLinea,
+  lineaDeEquipo,
+  lineaDeEscucha,
+  textoDePreguntaConsumidor,
+} from './network_screen_rules';
 
 const OPCIONES: readonly { value: NetworkMode; title: string; line: string; icon: ReactElement }[] =
   [
@@ -92,22 +99,21 @@ function useNetworkReads() {
   return { modo, servidor, conexion };
 }
 
-function preguntarConsumidor(overlay: NimbraOverlay): Promise<boolean | undefined> {
-  return showNimbraDialog<boolean>(overlay, {
+async function preguntarConsumidor(overlay: NimbraOverlay): Promise<boolean> {
+  const pendientes = await networkService.pendientesAntesDeConsumir();
+  const avisos = avisosAntesDeConsumir(pendientes.turnosAbiertos, pendientes.enviosSinSalir);
+  const yes = await showNimbraDialog<boolean>(overlay, {
     title: 'Este equipo dejará de trabajar solo',
     icon: <HubOutlined />,
     accent: nimbraStatus.amber,
     body: (
-      <Typography sx={{ whiteSpace: 'pre-line' }}>
-        {
-          'Conectado a un servidor, todo lo que se enseñe y todo lo que se cobre sale del otro equipo. Sin red no se puede vender, y la app lo dirá.\n\nLo que este equipo tenga guardado se queda donde está: no se borra, pero tampoco se usa mientras esté conectado.'
-        }
-      </Typography>
+      <Typography sx={{ whiteSpace: 'pre-line' }}>{textoDePreguntaConsumidor(avisos)}</Typography>
     ),
     cancelLabel: 'Cancelar',
     confirmLabel: 'Entiendo',
     onConfirm: () => true,
   });
+  return yes === true;
 }
 
 /** How this device works with the others of the business over the local network. */
@@ -123,7 +129,7 @@ export function NetworkSettingsScreen() {
     const cambio = cambioDeModo(actual, elegido, consume);
     if (!cambio) return;
     try {
-      if (cambio.pregunta && (await preguntarConsumidor(overlay)) !== true) return;
+      if (cambio.pregunta && !(await preguntarConsumidor(overlay))) return;
       const saved = await networkService.setModo(elegido);
       if (!saved.ok) showNimbraSnack(overlay, saved.failure.message, { kind: 'error' });
     } catch (error) {
