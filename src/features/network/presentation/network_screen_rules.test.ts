@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   avisosAntesDeConsumir,
   cambioDeModo,
+  claveTecleada,
   estaEnLinea,
+  formularioCompleto,
   lineaDeEquipo,
   lineaDeEscucha,
   textoDePreguntaConsumidor,
@@ -80,5 +82,23 @@ describe('the consumer-mode question', () => {
     const text = textoDePreguntaConsumidor(avisos);
     expect(text.includes('\n\nOjo:\n')).toBe(avisos.length > 0);
     expect(text.split('\n').filter((l) => l.startsWith('• '))).toHaveLength(avisos.length);
+  });
+});
+
+describe('the pairing form', () => {
+  it.each([
+    ['12a3-45', '12345'],
+    ['12345678', '123456'],
+    [' 0 0 7 ', '007'],
+  ])('the code field keeps %j as %j', (typed, kept) => {
+    expect(claveTecleada(typed)).toBe(kept);
+  });
+  it.each([
+    ['http://10.0.0.2:8787', 'Caja', '123456', true],
+    ['http://10.0.0.2:8787', 'Caja', '12345', false],
+    ['http://10.0.0.2:8787', '   ', '123456', false],
+    [' ', 'Caja', '123456', false],
+  ])('%j %j %j → %s', (address, name, code, complete) => {
+    expect(formularioCompleto(address, name, code)).toBe(complete);
   });
 });

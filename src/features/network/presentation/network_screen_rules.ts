@@ -79,3 +79,13 @@ export function textoDePreguntaConsumidor(avisos: readonly string[]): string {
   if (avisos.length === 0) return base;
   return `${base}\n\nOjo:\n${avisos.map((a) => `• ${a}`).join('\n')}`;
 }
+
+/** What the code field keeps of a keystroke: digits only, at most six. */
+export function claveTecleada(text: string): string {
+  return text.replace(/\D/g, '').slice(0, 6);
+}
+
+/** Whether the pairing form holds all it needs to ask the server. */
+export function formularioCompleto(address: string, name: string, code: string): boolean {
+  return address.trim() !== '' && name.trim() !== '' && code.trim().length === 6;
+}
