@@ -3,6 +3,7 @@ import {
   avisosAntesDeConsumir,
   cambioDeModo,
   claveTecleada,
+  colorDeEstado,
   estaEnLinea,
   formularioCompleto,
   lineaDeEquipo,
@@ -100,5 +101,18 @@ describe('the pairing form', () => {
     [' ', 'Caja', '123456', false],
   ])('%j %j %j → %s', (address, name, code, complete) => {
     expect(formularioCompleto(address, name, code)).toBe(complete);
+  });
+});
+
+describe('the connection state colour', () => {
+  it.each([
+    ['conectado', '#12674E'],
+    ['conectando', '#8A5E00'],
+    ['sinRed', '#B3261E'],
+    ['rechazado', '#B3261E'],
+    [null, '#8A5E00'],
+    ['otro', '#8A5E00'],
+  ])('%s → %s', (kind, color) => {
+    expect(colorDeEstado(kind)).toBe(color);
   });
 });

@@ -89,3 +89,16 @@ export function claveTecleada(text: string): string {
 export function formularioCompleto(address: string, name: string, code: string): boolean {
   return address.trim() !== '' && name.trim() !== '' && code.trim().length === 6;
 }
+
+/** The colour of a connection state; a state not yet known counts as connecting. */
+export function colorDeEstado(kind: string | null | undefined): string {
+  switch (kind) {
+    case 'conectado':
+      return '#12674E';
+    case 'sinRed':
+    case 'rechazado':
+      return '#B3261E';
+    default:
+      return '#8A5E00';
+  }
+}

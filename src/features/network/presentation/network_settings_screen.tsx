@@ -33,6 +33,7 @@ import {
 import { SettingsScreenFrame } from '../../settings/presentation/settings_screen_frame';
 import type { NetworkMode } from '../domain/network_mode';
 import type { EquipoVisible, EstadoServidorVisible } from '../domain/network_service';
+import { LadoCliente } from './lado_cliente';
 import { NETWORK_TABLES, networkService } from './network_bridge';
 import {
   avisosAntesDeConsumir,
@@ -188,7 +189,9 @@ export function NetworkSettingsScreen() {
           </Box>
           {modo.data === 'servidor' ? (
             <LadoServidor estado={servidor.data ?? APAGADO} refresh={refresh} />
-          ) : null}
+          ) : (
+            <LadoCliente conexion={conexion.data} refresh={refresh} />
+          )}
         </Box>
       )}
     </SettingsScreenFrame>
