@@ -27,6 +27,7 @@ import type { ConexionVisible } from '../domain/network_service';
 import { BuscarYEmparejar } from './buscar_y_emparejar';
 import { networkService } from './network_bridge';
 import { colorDeEstado } from './network_screen_rules';
+import { NetworkHeading } from './network_widgets';
 
 /** After a pairing made outside consumer mode: offers to work against that server now. */
 export async function proponerModoConsumidor(
@@ -157,9 +158,7 @@ function YaConectado({ address, refresh }: { address: string | null; refresh: ()
 
   return (
     <Box>
-      <Typography variant="subtitle2" sx={{ fontWeight: 700, mt: 3, mb: 1 }}>
-        La conexión
-      </Typography>
+      <NetworkHeading text="La conexión" />
       <NimbraCard>
         <Box sx={{ display: 'grid', gap: 1 }}>
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>

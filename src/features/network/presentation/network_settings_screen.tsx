@@ -43,6 +43,7 @@ import {
   lineaDeEscucha,
   textoDePreguntaConsumidor,
 } from './network_screen_rules';
+import { NetworkHeading, NetworkNote } from './network_widgets';
 
 const OPCIONES: readonly { value: NetworkMode; title: string; line: string; icon: ReactElement }[] =
   [
@@ -72,14 +73,6 @@ const APAGADO: EstadoServidorVisible = {
   clave: null,
   direcciones: [],
 };
-
-function Heading({ text }: { text: string }) {
-  return (
-    <Typography variant="subtitle2" sx={{ fontWeight: 700, mt: 3, mb: 1 }}>
-      {text}
-    </Typography>
-  );
-}
 
 function useNetworkReads() {
   const modo = useDeviceQuery({
@@ -151,17 +144,11 @@ export function NetworkSettingsScreen() {
         </Typography>
       ) : (
         <Box>
-          <NimbraCard color="rgba(53,111,126,0.08)">
-            <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-              <WifiOutlined sx={{ color: '#356F7E' }} />
-              <Typography variant="body2">
-                Varios equipos trabajando sobre los mismos datos por el wifi o el hotspot del local.
-                Uno guarda todo y los demás le preguntan: así no hay dos versiones de la caja que
-                juntar después.
-              </Typography>
-            </Box>
-          </NimbraCard>
-          <Heading text="Este equipo" />
+          <NetworkNote
+            icon={<WifiOutlined />}
+            text="Varios equipos trabajando sobre los mismos datos por el wifi o el hotspot del local. Uno guarda todo y los demás le preguntan: así no hay dos versiones de la caja que juntar después."
+          />
+          <NetworkHeading text="Este equipo" />
           <Box sx={{ display: 'grid', gap: 1 }}>
             {OPCIONES.map((opcion) => {
               const marked = opcion.value === modo.data;
@@ -234,7 +221,7 @@ function LadoServidor({ estado, refresh }: { estado: EstadoServidorVisible; refr
 
   return (
     <Box>
-      <Heading text="El servidor" />
+      <NetworkHeading text="El servidor" />
       <NimbraCard>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Typography sx={{ fontWeight: 700, flex: 1 }}>
@@ -266,7 +253,7 @@ function LadoServidor({ estado, refresh }: { estado: EstadoServidorVisible; refr
           </Box>
         )}
       </NimbraCard>
-      <Heading text="Equipos" />
+      <NetworkHeading text="Equipos" />
       <ListaDeEquipos refresh={refresh} />
     </Box>
   );
