@@ -18,6 +18,7 @@ import {
   type EstadoServidorVisible,
   type NetworkService,
   NetworkServiceMessages,
+  type PendientesAntesDeConsumir,
   type ServidorVisible,
 } from '../domain/network_service';
 import type { ServidorEncontrado } from './discovery';
@@ -79,6 +80,9 @@ export class NetworkServiceImpl implements NetworkService {
   }
 
   async setModo(mode: NetworkMode): Promise<Result<void>> {
+    // Leaving server mode stops serving for this run; "lan_server_on" keeps the stored choice.
+    if (mode !== 'servidor' && this.deps.servidor.estado.encendido)
+      await this.deps.servidor.apagar();
     await this.deps.network.setModo(mode);
     return Ok();
   }
@@ -224,5 +228,14 @@ export class NetworkServiceImpl implements NetworkService {
     await this.deps.network.setModo('cliente');
     await this.deps.bootstrapAuth();
     return Ok();
+  }
+
+  async pendientesAntesDeConsumir(): Promise<PendientesAntesDeConsumir> {
+    // Every business kept here counts: all of them hide while the device consumes a server.
+    const [row] = this.deps.db.rawSelect<{ turnos: number; envios: number }>(
+      `SELECT (SELECT COUNT(*) FROM shifts WHERE status = 'open') AS turnos,
+              (SELECT COUNT(*) FROM cloud_outbox WHERE sent_at IS NULL OR sent_at = '') AS envios`,
+    );
+    return { turnosAbiertos: Number(row?.turnos ?? 0), enviosSinSalir: Number(row?.envios ?? 0) };
   }
 }

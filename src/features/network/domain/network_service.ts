@@ -65,6 +65,11 @@ export interface EquipoVisible {
   readonly lastSeenAt: Date | null;
 }
 
+export interface PendientesAntesDeConsumir {
+  readonly turnosAbiertos: number;
+  readonly enviosSinSalir: number;
+}
+
 /**
  * The network as the screens reach it. Tokens and session texts never cross; the user of a
  * client's requests is always the signed-in session.
@@ -87,6 +92,8 @@ export interface NetworkService {
   nombreDeEsteEquipo(): Promise<Result<string>>;
   /** Pairs with the server at the address; the business name of the server on success. */
   emparejar(address: string, name: string, code: string): Promise<Result<string>>;
+  /** What would stay hidden in consumer mode: open shifts and unsent outbox rows, of any business. */
+  pendientesAntesDeConsumir(): Promise<PendientesAntesDeConsumir>;
   /** The consumer switch of the connect screen: mode "cliente". */
   usarServidor(): Promise<Result<void>>;
 }
@@ -116,4 +123,5 @@ export const NETWORK_SERVICE_TABLE = {
     params(['address', addressText], ['name', nameText], ['code', shortText]),
   ),
   usarServidor: method('open', noArgs),
+  pendientesAntesDeConsumir: method('admin', noArgs),
 } satisfies ServiceTable<NetworkService>;

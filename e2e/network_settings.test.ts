@@ -1,0 +1,66 @@
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { signInFirstAdmin } from '../test/support/bridge_session';
+import { useBrowserDevice } from '../test/support/browser_device';
+
+describe('the network settings screen', () => {
+  const env = useBrowserDevice();
+  let page: Page;
+
+  const heading = (name: string) => page.getByRole('heading', { name, exact: true });
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  const card = (title: string) => page.getByRole('button', { name: new RegExp(`^${title} `) });
+  const marked = async (title: string) =>
+    (await card(title).getByTestId('modo-actual').count()) === 1;
+
+  beforeAll(async () => {
+    const context = await env.browser.newContext({ viewport: { width: 1280, height: 900 } });
+    page = await context.newPage();
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+  });
+
+  it('turns this device into the server and shows a pairing code', async () => {
+    await page.goto(`${env.device.origin}/settings/network`);
+    await heading('Equipos en red').waitFor();
+    const independiente = card('Independiente');
+    await marked('Independiente');
+
+    // The current card asks nothing and changes nothing.
+    await independiente.click();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    await card('Servidor del local').click();
+    await page.getByText('El servidor', { exact: true }).waitFor();
+    await page.getByText('Apagado', { exact: true }).waitFor();
+    await page.getByText('Todavía no se ha conectado ningún equipo.').waitFor();
+    await marked('Servidor del local');
+
+    await page.getByRole('switch', { name: 'Servidor encendido' }).click();
+    await page.getByText('Encendido', { exact: true }).waitFor();
+    await page.getByText(/^Escuchando en /).waitFor();
+
+    await button('Emparejar un equipo').click();
+    await page.getByText('La clave deja de valer al cerrar esto.').waitFor();
+    const code = await page.getByTestId('clave-de-emparejar').textContent();
+    expect(code).toMatch(/^\d{6}$/);
+    await button('Listo').click();
+    await page.getByText('La clave deja de valer al cerrar esto.').waitFor({ state: 'detached' });
+
+    // Leaving server mode stops serving; the stored switch stays for the next start.
+    await card('Independiente').click();
+    await page.getByText('El servidor', { exact: true }).waitFor({ state: 'detached' });
+    await marked('Independiente');
+  });
+
+  it('asks before consumer mode and cancelling changes nothing', async () => {
+    await page.goto(`${env.device.origin}/settings/network`);
+    await heading('Equipos en red').waitFor();
+    await card('Modo consumidor').click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Este equipo dejará de trabajar solo', { exact: true }).waitFor();
+    await dialog.getByRole('button', { name: 'Cancelar', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await marked('Independiente');
+  });
+});

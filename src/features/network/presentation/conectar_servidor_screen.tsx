@@ -1,0 +1,22 @@
+import HubOutlined from '@mui/icons-material/HubOutlined';
+import { SettingsScreenFrame } from '../../settings/presentation/settings_screen_frame';
+import { BuscarYEmparejar } from './buscar_y_emparejar';
+import { networkService } from './network_bridge';
+import { NetworkNote } from './network_widgets';
+
+/** A device without a business of its own pairs with the server and works against it. */
+export function ConectarServidorScreen() {
+  const entrar = async () => {
+    const done = await networkService.usarServidor();
+    if (done.ok) window.location.replace('/login');
+  };
+  return (
+    <SettingsScreenFrame title="Conectar a un servidor">
+      <NetworkNote
+        icon={<HubOutlined />}
+        text="Este equipo no necesita negocio propio: trabaja contra el que ya está montado. Enseña su mercancía, cobra allá y atiende las mesas, con los permisos que le dé el administrador."
+      />
+      <BuscarYEmparejar alEmparejar={entrar} />
+    </SettingsScreenFrame>
+  );
+}

@@ -1,0 +1,8 @@
+import { service } from '../../../app/bridge_client';
+import { NETWORK_SERVICE, type NetworkService } from '../domain/network_service';
+
+/** The local network, reached through the bridge. */
+export const networkService = service<NetworkService>(NETWORK_SERVICE);
+
+/** Tables whose change means the network screens read again. */
+export const NETWORK_TABLES = ['meta', 'sync_devices', 'settings'] as const;

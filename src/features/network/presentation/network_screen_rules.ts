@@ -1,0 +1,104 @@
+import type { NetworkMode } from '../domain/network_mode';
+
+/** Under two minutes since the last request: the device counts as online. */
+const EN_LINEA_MS = 120_000;
+
+export interface EquipoParaLinea {
+  readonly active: boolean;
+  readonly lastSeenAt: Date | null;
+}
+
+const MESES = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sept', 'oct', 'nov', 'dic'];
+
+const dos = (n: number) => String(n).padStart(2, '0');
+
+/** "d 'de' MMM, HH:mm" in Spanish, in the device's time zone. */
+export function fechaDeVisto(at: Date): string {
+  return `${at.getDate()} de ${MESES[at.getMonth()]}, ${dos(at.getHours())}:${dos(at.getMinutes())}`;
+}
+
+/** Active and heard from in the last two minutes; a time ahead of the clock counts as now. */
+export function estaEnLinea(equipo: EquipoParaLinea, now: Date): boolean {
+  if (!equipo.active || !equipo.lastSeenAt) return false;
+  return now.getTime() - equipo.lastSeenAt.getTime() < EN_LINEA_MS;
+}
+
+/** The status line under a paired device's name. */
+export function lineaDeEquipo(equipo: EquipoParaLinea, now: Date): string {
+  if (!equipo.active) return 'Sin entrada';
+  if (!equipo.lastSeenAt) return 'Nunca se ha conectado';
+  if (estaEnLinea(equipo, now)) return 'Conectado ahora';
+  return `Visto ${fechaDeVisto(equipo.lastSeenAt)}`;
+}
+
+/** Where the server listens, as the panel tells it. */
+export function lineaDeEscucha(direcciones: readonly string[], puerto: number | null): string {
+  const port = puerto ?? 8787;
+  const first = direcciones[0];
+  return first ? `Escuchando en ${first}:${port}` : `Escuchando en el puerto ${port}`;
+}
+
+export interface CambioDeModo {
+  readonly pregunta: boolean;
+  readonly apagaServidor: boolean;
+  readonly saleDeSesion: boolean;
+}
+
+/** What choosing a mode card does, given the current mode and whether it consumes a server. */
+export function cambioDeModo(
+  actual: NetworkMode,
+  elegido: NetworkMode,
+  consumeDelServidor: boolean,
+): CambioDeModo | null {
+  if (actual === elegido) return null;
+  return {
+    pregunta: elegido === 'cliente',
+    apagaServidor: actual === 'servidor',
+    saleDeSesion: consumeDelServidor,
+  };
+}
+
+/** The warnings of the consumer-mode question, the open shift first. */
+export function avisosAntesDeConsumir(turnosAbiertos: number, enviosSinSalir: number): string[] {
+  const avisos: string[] = [];
+  if (turnosAbiertos > 0)
+    avisos.push(
+      'Hay un turno abierto en este equipo: ciérralo antes, o se quedará abierto y escondido mientras esté conectado.',
+    );
+  if (enviosSinSalir > 0)
+    avisos.push(
+      `Hay ${enviosSinSalir} ${enviosSinSalir === 1 ? 'envío' : 'envíos'} esperando a salir por internet (turnos, papeles): sincroniza antes, o no saldrán mientras esté conectado.`,
+    );
+  return avisos;
+}
+
+/** The body of the consumer-mode question. */
+export function textoDePreguntaConsumidor(avisos: readonly string[]): string {
+  const base =
+    'Conectado a un servidor, todo lo que se enseñe y todo lo que se cobre sale del otro equipo. Sin red no se puede vender, y la app lo dirá.\n\nLo que este equipo tenga guardado se queda donde está: no se borra, pero tampoco se usa mientras esté conectado.';
+  if (avisos.length === 0) return base;
+  return `${base}\n\nOjo:\n${avisos.map((a) => `• ${a}`).join('\n')}`;
+}
+
+/** What the code field keeps of a keystroke: digits only, at most six. */
+export function claveTecleada(text: string): string {
+  return text.replace(/\D/g, '').slice(0, 6);
+}
+
+/** Whether the pairing form holds all it needs to ask the server. */
+export function formularioCompleto(address: string, name: string, code: string): boolean {
+  return address.trim() !== '' && name.trim() !== '' && code.trim().length === 6;
+}
+
+/** The colour of a connection state; a state not yet known counts as connecting. */
+export function colorDeEstado(kind: string | null | undefined): string {
+  switch (kind) {
+    case 'conectado':
+      return '#12674E';
+    case 'sinRed':
+    case 'rechazado':
+      return '#B3261E';
+    default:
+      return '#8A5E00';
+  }
+}

@@ -1,0 +1,395 @@
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import DevicesOutlined from '@mui/icons-material/DevicesOutlined';
+import DnsOutlined from '@mui/icons-material/DnsOutlined';
+import HubOutlined from '@mui/icons-material/HubOutlined';
+import PersonRemoveOutlined from '@mui/icons-material/PersonRemoveOutlined';
+import PhoneAndroidOutlined from '@mui/icons-material/PhoneAndroidOutlined';
+import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
+import WifiOutlined from '@mui/icons-material/WifiOutlined';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Divider,
+  Drawer,
+  IconButton,
+  Switch,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useQueryClient } from '@tanstack/react-query';
+import { type ReactElement, useState } from 'react';
+import { sentenceOf } from '../../../app/bridge_client';
+import { invalidateTables, useDeviceQuery } from '../../../app/device_query';
+import { nimbraStatus } from '../../../app/theme/color_schemes';
+import { NimbraBadge } from '../../../shared/widgets/nimbra_badge';
+import { NimbraCard } from '../../../shared/widgets/nimbra_card';
+import { showNimbraDialog } from '../../../shared/widgets/nimbra_dialog';
+import {
+  type NimbraOverlay,
+  showNimbraSnack,
+  useNimbraOverlay,
+} from '../../../shared/widgets/nimbra_overlay';
+import { SettingsScreenFrame } from '../../settings/presentation/settings_screen_frame';
+import type { NetworkMode } from '../domain/network_mode';
+import type { EquipoVisible, EstadoServidorVisible } from '../domain/network_service';
+import { LadoCliente } from './lado_cliente';
+import { NETWORK_TABLES, networkService } from './network_bridge';
+import {
+  avisosAntesDeConsumir,
+  cambioDeModo,
+  estaEnLinea,
+  lineaDeEquipo,
+  lineaDeEscucha,
+  textoDePreguntaConsumidor,
+} from './network_screen_rules';
+import { NetworkHeading, NetworkNote } from './network_widgets';
+
+const OPCIONES: readonly { value: NetworkMode; title: string; line: string; icon: ReactElement }[] =
+  [
+    {
+      value: 'independiente',
+      title: 'Independiente',
+      line: 'Sus datos, sus ventas. Si hace falta, se sincroniza por archivo.',
+      icon: <PhoneAndroidOutlined />,
+    },
+    {
+      value: 'servidor',
+      title: 'Servidor del local',
+      line: 'Guarda los datos del negocio y atiende a los demás equipos.',
+      icon: <DnsOutlined />,
+    },
+    {
+      value: 'cliente',
+      title: 'Modo consumidor',
+      line: 'No guarda nada: todo lo pide al servidor. Sin red no vende.',
+      icon: <HubOutlined />,
+    },
+  ];
+
+const APAGADO: EstadoServidorVisible = {
+  encendido: false,
+  puerto: null,
+  clave: null,
+  direcciones: [],
+};
+
+function useNetworkReads() {
+  const modo = useDeviceQuery({
+    key: ['network', 'modo'],
+    tables: NETWORK_TABLES,
+    read: () => networkService.modo(),
+  });
+  const servidor = useDeviceQuery({
+    key: ['network', 'servidor'],
+    tables: NETWORK_TABLES,
+    read: () => networkService.estadoServidor(),
+  });
+  const conexion = useDeviceQuery({
+    key: ['network', 'conexion'],
+    tables: NETWORK_TABLES,
+    read: () => networkService.conexion(),
+  });
+  return { modo, servidor, conexion };
+}
+
+async function preguntarConsumidor(overlay: NimbraOverlay): Promise<boolean> {
+  const pendientes = await networkService.pendientesAntesDeConsumir();
+  const avisos = avisosAntesDeConsumir(pendientes.turnosAbiertos, pendientes.enviosSinSalir);
+  const yes = await showNimbraDialog<boolean>(overlay, {
+    title: 'Este equipo dejará de trabajar solo',
+    icon: <HubOutlined />,
+    accent: nimbraStatus.amber,
+    body: (
+      <Typography sx={{ whiteSpace: 'pre-line' }}>{textoDePreguntaConsumidor(avisos)}</Typography>
+    ),
+    cancelLabel: 'Cancelar',
+    confirmLabel: 'Entiendo',
+    onConfirm: () => true,
+  });
+  return yes === true;
+}
+
+/** How this device works with the others of the business over the local network. */
+export function NetworkSettingsScreen() {
+  const overlay = useNimbraOverlay();
+  const queries = useQueryClient();
+  const { modo, servidor, conexion } = useNetworkReads();
+  // Leaving server mode stops the server on the device; its stored switch keeps its value.
+  const refresh = () => invalidateTables(queries, NETWORK_TABLES);
+
+  const cambiar = async (actual: NetworkMode, elegido: NetworkMode) => {
+    const consume = actual === 'cliente' && (conexion.data?.emparejado ?? false);
+    const cambio = cambioDeModo(actual, elegido, consume);
+    if (!cambio) return;
+    try {
+      if (cambio.pregunta && !(await preguntarConsumidor(overlay))) return;
+      const saved = await networkService.setModo(elegido);
+      if (!saved.ok) showNimbraSnack(overlay, saved.failure.message, { kind: 'error' });
+    } catch (error) {
+      showNimbraSnack(overlay, sentenceOf(error, 'No se pudo cambiar el modo.'), { kind: 'error' });
+    }
+    refresh();
+  };
+
+  return (
+    <SettingsScreenFrame title="Equipos en red">
+      {modo.isPending ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+          <CircularProgress />
+        </Box>
+      ) : modo.isError ? (
+        <Typography sx={{ textAlign: 'center', py: 6 }}>
+          {sentenceOf(modo.error, 'No se pudo leer el modo de red.')}
+        </Typography>
+      ) : (
+        <Box>
+          <NetworkNote
+            icon={<WifiOutlined />}
+            text="Varios equipos trabajando sobre los mismos datos por el wifi o el hotspot del local. Uno guarda todo y los demás le preguntan: así no hay dos versiones de la caja que juntar después."
+          />
+          <NetworkHeading text="Este equipo" />
+          <Box sx={{ display: 'grid', gap: 1 }}>
+            {OPCIONES.map((opcion) => {
+              const marked = opcion.value === modo.data;
+              return (
+                <NimbraCard
+                  key={opcion.value}
+                  color={marked ? 'rgba(18,103,78,0.10)' : undefined}
+                  onTap={() => void cambiar(modo.data, opcion.value)}
+                >
+                  <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
+                    <Box sx={{ color: marked ? '#12674E' : 'text.secondary', display: 'flex' }}>
+                      {opcion.icon}
+                    </Box>
+                    <Box sx={{ flex: 1 }}>
+                      <Typography sx={{ fontWeight: 700 }}>{opcion.title}</Typography>
+                      <Typography variant="body2" color="text.secondary">
+                        {opcion.line}
+                      </Typography>
+                    </Box>
+                    {marked && <CheckCircle data-testid="modo-actual" sx={{ color: '#12674E' }} />}
+                  </Box>
+                </NimbraCard>
+              );
+            })}
+          </Box>
+          {modo.data === 'servidor' ? (
+            <LadoServidor estado={servidor.data ?? APAGADO} refresh={refresh} />
+          ) : (
+            <LadoCliente conexion={conexion.data} refresh={refresh} />
+          )}
+        </Box>
+      )}
+    </SettingsScreenFrame>
+  );
+}
+
+function LadoServidor({ estado, refresh }: { estado: EstadoServidorVisible; refresh: () => void }) {
+  const overlay = useNimbraOverlay();
+  const [busy, setBusy] = useState(false);
+
+  const encenderOApagar = async (on: boolean) => {
+    setBusy(true);
+    try {
+      const done = await networkService.encenderServidor(on);
+      if (!done.ok) {
+        showNimbraSnack(
+          overlay,
+          `No se pudo encender el servidor: ${done.failure.message.replace(/\.$/, '')}. Puede que ya esté encendido en otra ventana.`,
+          { kind: 'error' },
+        );
+      }
+    } catch (error) {
+      showNimbraSnack(overlay, sentenceOf(error, 'No se pudo encender el servidor.'), {
+        kind: 'error',
+      });
+    }
+    setBusy(false);
+    refresh();
+  };
+
+  const emparejar = async () => {
+    const renewed = await networkService.renovarClave().catch(() => null);
+    const fresh = renewed?.ok ? renewed.value : estado;
+    await overlay.open<void>(({ open, close }) => (
+      <ClaveParaEmparejar open={open} onClose={() => close(undefined)} estado={fresh} />
+    ));
+    await networkService.retirarClave().catch(() => undefined);
+    refresh();
+  };
+
+  return (
+    <Box>
+      <NetworkHeading text="El servidor" />
+      <NimbraCard>
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Typography sx={{ fontWeight: 700, flex: 1 }}>
+            {estado.encendido ? 'Encendido' : 'Apagado'}
+          </Typography>
+          <Switch
+            checked={estado.encendido}
+            disabled={busy}
+            onChange={(_e, on) => void encenderOApagar(on)}
+            slotProps={{ input: { 'aria-label': 'Servidor encendido' } }}
+          />
+        </Box>
+        {estado.encendido && (
+          <Box sx={{ display: 'grid', gap: 1, mt: 1 }}>
+            <Typography variant="body2">
+              {lineaDeEscucha(estado.direcciones, estado.puerto)}
+            </Typography>
+            <Typography variant="body2" color="text.secondary">
+              Deja este equipo encendido y en la misma red que los demás. Puedes apagarle la
+              pantalla: sigue atendiendo.
+            </Typography>
+            <Button
+              variant="contained"
+              onClick={() => void emparejar()}
+              sx={{ justifySelf: 'start' }}
+            >
+              Emparejar un equipo
+            </Button>
+          </Box>
+        )}
+      </NimbraCard>
+      <NetworkHeading text="Equipos" />
+      <ListaDeEquipos refresh={refresh} />
+    </Box>
+  );
+}
+
+function ClaveParaEmparejar({
+  open,
+  onClose,
+  estado,
+}: {
+  open: boolean;
+  onClose: () => void;
+  estado: EstadoServidorVisible;
+}) {
+  const first = estado.direcciones[0];
+  return (
+    <Drawer anchor="bottom" open={open} onClose={onClose}>
+      <Box sx={{ p: 3, display: 'grid', gap: 2, textAlign: 'center', maxWidth: 560, mx: 'auto' }}>
+        <Typography>
+          En el otro equipo: Configuración ▸ Conexión con otros equipos ▸ Por la WiFi del local ▸
+          Conectado a un servidor, y teclea esta clave.
+        </Typography>
+        <Typography
+          data-testid="clave-de-emparejar"
+          sx={{ fontSize: 44, fontWeight: 800, letterSpacing: '8px', userSelect: 'text' }}
+        >
+          {estado.clave ?? '——————'}
+        </Typography>
+        {first && (
+          <Typography variant="body2">
+            {`Si no aparece solo, la dirección es ${first}:${estado.puerto ?? 8787}`}
+          </Typography>
+        )}
+        <Typography variant="body2" color="text.secondary">
+          La clave deja de valer al cerrar esto.
+        </Typography>
+        <Button variant="contained" onClick={onClose}>
+          Listo
+        </Button>
+      </Box>
+    </Drawer>
+  );
+}
+
+function ListaDeEquipos({ refresh }: { refresh: () => void }) {
+  const equipos = useDeviceQuery({
+    key: ['network', 'equipos'],
+    tables: NETWORK_TABLES,
+    read: () => networkService.equiposEmparejados(),
+  });
+  if (equipos.isPending)
+    return (
+      <NimbraCard>
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <CircularProgress size={24} />
+        </Box>
+      </NimbraCard>
+    );
+  if (equipos.isError)
+    return (
+      <NimbraCard>
+        <Typography>{sentenceOf(equipos.error, 'No se pudo leer la lista de equipos.')}</Typography>
+      </NimbraCard>
+    );
+  if (equipos.data.length === 0)
+    return (
+      <NimbraCard>
+        <Typography color="text.secondary">Todavía no se ha conectado ningún equipo.</Typography>
+      </NimbraCard>
+    );
+  const now = new Date();
+  return (
+    <NimbraCard>
+      {equipos.data.map((equipo, index) => (
+        <Box key={equipo.id}>
+          {index > 0 && <Divider sx={{ my: 1 }} />}
+          <FilaDeEquipo equipo={equipo} now={now} refresh={refresh} />
+        </Box>
+      ))}
+    </NimbraCard>
+  );
+}
+
+function FilaDeEquipo({
+  equipo,
+  now,
+  refresh,
+}: {
+  equipo: EquipoVisible;
+  now: Date;
+  refresh: () => void;
+}) {
+  const overlay = useNimbraOverlay();
+  const expulsar = async () => {
+    const yes = await showNimbraDialog<boolean>(overlay, {
+      title: `¿Quitarle la entrada a ${equipo.name}?`,
+      icon: <WarningAmberOutlined />,
+      accent: nimbraStatus.red,
+      body: (
+        <Typography>
+          Ese equipo dejará de poder trabajar enseguida. Para volver a usarlo hay que emparejarlo
+          otra vez.
+        </Typography>
+      ),
+      cancelLabel: 'Cancelar',
+      confirmLabel: 'Quitar',
+      onConfirm: () => true,
+    });
+    if (yes !== true) return;
+    try {
+      const done = await networkService.expulsar(equipo.id);
+      if (!done.ok) showNimbraSnack(overlay, done.failure.message, { kind: 'error' });
+    } catch (error) {
+      showNimbraSnack(overlay, sentenceOf(error, 'No se pudo quitar la entrada.'), {
+        kind: 'error',
+      });
+    }
+    refresh();
+  };
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <DevicesOutlined sx={{ color: equipo.active ? '#356F7E' : 'text.disabled' }} />
+      <Box sx={{ flex: 1 }}>
+        <Typography sx={{ fontWeight: 600 }}>{equipo.name}</Typography>
+        <Typography variant="body2" color="text.secondary">
+          {lineaDeEquipo(equipo, now)}
+        </Typography>
+      </Box>
+      {estaEnLinea(equipo, now) && <NimbraBadge label="En línea" kind="success" />}
+      {equipo.active && (
+        <Tooltip title="Quitarle la entrada">
+          <IconButton aria-label="Quitarle la entrada" onClick={() => void expulsar()}>
+            <PersonRemoveOutlined />
+          </IconButton>
+        </Tooltip>
+      )}
+    </Box>
+  );
+}
