@@ -8,8 +8,12 @@ import {
   llevaMasDeUnMes,
   mismatchBannerText,
   mismatchLine,
+  nombreDelSaludo,
   nombres,
+  parteDelDia,
+  piezasEnElCentro,
   saludo,
+  saludoConNombre,
   syncActionView,
 } from './home_texts';
 
@@ -217,5 +221,43 @@ describe('the mailbox action', () => {
     [null, 0, 0, 'Sincronizar buzón', 'idle'],
   ])('phase %s, %s waiting, %s stuck', (phase, waiting, stuck, label, state) => {
     expect(syncActionView(phase, waiting, stuck)).toEqual({ label, state });
+  });
+});
+
+describe('the production home texts', () => {
+  it.each([
+    ['Ana María', 'Ana'],
+    [' Ana', 'Hola'],
+    ['', 'Hola'],
+    ['Osmany', 'Osmany'],
+  ])('greets %j as %j', (name, first) => {
+    expect(nombreDelSaludo(name)).toBe(first);
+  });
+
+  it.each([
+    [0, 'Buenos días, Ana'],
+    [11, 'Buenos días, Ana'],
+    [12, 'Buenas tardes, Ana'],
+    [18, 'Buenas tardes, Ana'],
+    [19, 'Buenas noches, Ana'],
+  ])('at %i h says %j', (hour, text) => {
+    expect(saludoConNombre(new Date(2026, 2, 7, hour, 30), 'Ana María')).toBe(text);
+  });
+
+  it.each([
+    [1, 1, 0, '1 elaboración · 1 plato'],
+    [0, 0, 3, '3 enviados'],
+    [0, 0, 1, '1 enviados'],
+    [2, 3, 1, '2 elaboraciones · 3 platos · 1 enviados'],
+    [0, 0, 0, ''],
+  ])('the day part of %i, %i, %i', (e, p, s, text) => {
+    expect(parteDelDia(e, p, s)).toBe(text);
+  });
+
+  it.each([
+    [1, '1 pieza en el centro'],
+    [4, '4 piezas en el centro'],
+  ])('%i waiting', (n, text) => {
+    expect(piezasEnElCentro(n)).toBe(text);
   });
 });

@@ -5,10 +5,14 @@ import type { StockLedgerMismatch } from '../../inventory/domain/stock_ledger';
 import { numeroCorto } from '../../pos/domain/sale_formats';
 import { type SupplierDebt, SupplierDebtFigures } from '../../purchases/domain/supplier_debts';
 
+function saludoDeLaHora(now: Date): string {
+  const hour = now.getHours();
+  return hour < 12 ? 'Buenos días' : hour < 19 ? 'Buenas tardes' : 'Buenas noches';
+}
+
 /** The salutation of the local hour and the first word of the name. */
 export function saludo(now: Date, displayName: string): string {
-  const hour = now.getHours();
-  const salutation = hour < 12 ? 'Buenos días' : hour < 19 ? 'Buenas tardes' : 'Buenas noches';
+  const salutation = saludoDeLaHora(now);
   const first = displayName.trim().split(' ')[0] ?? '';
   return first === '' ? salutation : `${salutation}, ${first}`;
 }
@@ -135,4 +139,29 @@ export function syncActionView(
   if (stuck >= 1) return { label: `Sin mandar (${stuck})`, state: 'stuck' };
   if (waiting >= 1) return { label: `Sincronizar buzón (${waiting})`, state: 'idle' };
   return { label: 'Sincronizar buzón', state: 'idle' };
+}
+
+/** The first piece of the name split at single blanks, or "Hola" when it is empty. */
+export function nombreDelSaludo(displayName: string): string {
+  return displayName.split(' ')[0] || 'Hola';
+}
+
+/** "Buenos días, Ana": the salutation of the local hour and the greeting name. */
+export function saludoConNombre(now: Date, displayName: string): string {
+  return `${saludoDeLaHora(now)}, ${nombreDelSaludo(displayName)}`;
+}
+
+/** The parts of today's production line that apply, joined by " · ". */
+export function parteDelDia(elaboraciones: number, platos: number, enviados: number): string {
+  const parts: string[] = [];
+  if (elaboraciones > 0)
+    parts.push(`${elaboraciones} ${elaboraciones === 1 ? 'elaboración' : 'elaboraciones'}`);
+  if (platos > 0) parts.push(`${platos} ${platos === 1 ? 'plato' : 'platos'}`);
+  if (enviados > 0) parts.push(`${enviados} enviados`);
+  return parts.join(' · ');
+}
+
+/** "1 pieza en el centro", "3 piezas en el centro". */
+export function piezasEnElCentro(n: number): string {
+  return `${n} ${n === 1 ? 'pieza' : 'piezas'} en el centro`;
 }
