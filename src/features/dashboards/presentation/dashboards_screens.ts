@@ -4,5 +4,5 @@ import { pendingScreen } from '../../../app/screens/pending_screen';
 // Its routes load this module on demand; a built screen takes its stand-in's place here.
 
 export { AdminDashboard } from './admin_dashboard_screen';
-export const ElaboradorDashboard = pendingScreen('ElaboradorDashboard', 'Inicio de producción');
+export { ElaboradorDashboard } from './elaborador_dashboard_screen';
 export const DependienteDashboard = pendingScreen('DependienteDashboard', 'Inicio del dependiente');
