@@ -3,6 +3,7 @@ import type { CustomerAccount, ReceivableSale } from '../../customers/domain/rec
 import type { SupplierDebt } from '../../purchases/domain/supplier_debts';
 import {
   attentionRows,
+  fiadoHoy,
   avatarLetter,
   hoyLinea,
   llevaMasDeUnMes,
@@ -15,6 +16,7 @@ import {
   saludo,
   saludoConNombre,
   syncActionView,
+  ventaTitulo,
 } from './home_texts';
 
 const at = (y: number, m: number, d: number, h = 0, min = 0, s = 0) =>
@@ -259,5 +261,25 @@ describe('the production home texts', () => {
     [4, '4 piezas en el centro'],
   ])('%i waiting', (n, text) => {
     expect(piezasEnElCentro(n)).toBe(text);
+  });
+});
+
+describe('the register home texts', () => {
+  // now is 12:00, so 12 h ago is midnight and anything older is yesterday.
+  it.each<[string, CustomerAccount[], number]>([
+    ['no accounts', [], 0],
+    ['500 with 200 paid today', [account(1, sale(3600, 500, 200))], 300],
+    ['at midnight counts', [account(1, sale(12 * 3600, 100, 0))], 100],
+    ['yesterday does not', [account(1, sale(12 * 3600 + 1, 100, 0))], 0],
+    ['over two accounts', [account(1, sale(60, 50, 0)), account(2, sale(60, 70, 20))], 100],
+  ])('credit sold today: %s', (_, accounts, sum) => {
+    expect(fiadoHoy(accounts, now)).toBe(sum);
+  });
+
+  it.each([
+    [7, at(2026, 5, 31, 9, 5), '#007 · 09:05'],
+    [1234, at(2026, 5, 31, 23, 59), '#1234 · 23:59'],
+  ])('sale %i title', (id, when, text) => {
+    expect(ventaTitulo(id, when)).toBe(text);
   });
 });

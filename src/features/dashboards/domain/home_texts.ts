@@ -165,3 +165,19 @@ export function parteDelDia(elaboraciones: number, platos: number, enviados: num
 export function piezasEnElCentro(n: number): string {
   return `${n} ${n === 1 ? 'pieza' : 'piezas'} en el centro`;
 }
+
+/** The credit sold since today's local midnight that is still owed, over every account. */
+export function fiadoHoy(accounts: readonly CustomerAccount[], now: Date): number {
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  let sum = 0;
+  for (const account of accounts) {
+    for (const s of account.sales) if (s.date.getTime() >= midnight) sum += s.total - s.paid;
+  }
+  return sum;
+}
+
+/** "#007 · 14:05": the sale's number and its time on the 24-hour clock. */
+export function ventaTitulo(id: number, at: Date): string {
+  const hm = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+  return `#${String(id).padStart(3, '0')} · ${hm}`;
+}
