@@ -11,6 +11,7 @@ import {
   mismatchLine,
   nombreDelSaludo,
   nombres,
+  ojoConEsto,
   parteDelDia,
   piezasEnElCentro,
   saludo,
@@ -281,5 +282,39 @@ describe('the register home texts', () => {
     [1234, at(2026, 5, 31, 23, 59), '#1234 · 23:59'],
   ])('sale %i title', (id, when, text) => {
     expect(ventaTitulo(id, when)).toBe(text);
+  });
+});
+
+describe('the register worker’s warnings', () => {
+  it.each<[string, string[], boolean, CustomerAccount[], string[]]>([
+    ['nothing', [], true, [], []],
+    ['one product', ['Café'], true, [], ['1 producto se está acabando|Café']],
+    [
+      'four products, three named',
+      ['A', 'B', 'C', 'D'],
+      true,
+      [],
+      ['4 productos se están acabando|A, B, C'],
+    ],
+    ['29 days is not overdue', [], true, [account(1, sale(29 * DAY, 100, 0))], []],
+    [
+      '31 days is',
+      [],
+      true,
+      [account(1, sale(31 * DAY, 100, 0))],
+      ['1 cliente debe de hace más de un mes|Cóbrales cuando pasen por aquí'],
+    ],
+    ['without the right to collect', [], false, [account(1, sale(31 * DAY, 100, 0))], []],
+    [
+      'two owing',
+      [],
+      true,
+      [account(1, sale(31 * DAY, 100, 0)), account(2, sale(40 * DAY, 10, 0))],
+      ['2 clientes deben de hace más de un mes|Cóbrales cuando pasen por aquí'],
+    ],
+  ])('%s', (_, lowStockNames, cobrar, accounts, rows) => {
+    expect(
+      ojoConEsto({ lowStockNames, cobrar, accounts, now }).map((r) => `${r.title}|${r.subtitle}`),
+    ).toEqual(rows);
   });
 });

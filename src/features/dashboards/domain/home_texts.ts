@@ -181,3 +181,37 @@ export function ventaTitulo(id: number, at: Date): string {
   const hm = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
   return `#${String(id).padStart(3, '0')} · ${hm}`;
 }
+
+/** The register worker's warnings: products running out, then customers owing for a month. */
+export function ojoConEsto(input: {
+  readonly lowStockNames: readonly string[];
+  readonly cobrar: boolean;
+  readonly accounts: readonly CustomerAccount[];
+  readonly now: Date;
+}): AttentionRow[] {
+  const rows: AttentionRow[] = [];
+  const low = input.lowStockNames.length;
+  if (low > 0) {
+    rows.push({
+      id: 'stock',
+      title: low === 1 ? '1 producto se está acabando' : `${low} productos se están acabando`,
+      subtitle: input.lowStockNames.slice(0, 3).join(', '),
+      route: '/inventory/low-stock',
+    });
+  }
+  const overdue = input.cobrar
+    ? input.accounts.filter((a) => llevaMasDeUnMes(a, input.now)).length
+    : 0;
+  if (overdue > 0) {
+    rows.push({
+      id: 'clientes',
+      title:
+        overdue === 1
+          ? '1 cliente debe de hace más de un mes'
+          : `${overdue} clientes deben de hace más de un mes`,
+      subtitle: 'Cóbrales cuando pasen por aquí',
+      route: '/receivables',
+    });
+  }
+  return rows;
+}
