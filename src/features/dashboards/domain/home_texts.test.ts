@@ -3,8 +3,8 @@ import type { CustomerAccount, ReceivableSale } from '../../customers/domain/rec
 import type { SupplierDebt } from '../../purchases/domain/supplier_debts';
 import {
   attentionRows,
-  fiadoHoy,
   avatarLetter,
+  fiadoHoy,
   hoyLinea,
   llevaMasDeUnMes,
   mismatchBannerText,
