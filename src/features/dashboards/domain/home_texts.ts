@@ -5,7 +5,8 @@ import type { StockLedgerMismatch } from '../../inventory/domain/stock_ledger';
 import { numeroCorto } from '../../pos/domain/sale_formats';
 import { type SupplierDebt, SupplierDebtFigures } from '../../purchases/domain/supplier_debts';
 
-function saludoDeLaHora(now: Date): string {
+/** The salutation of the local hour: 0–11, 12–18, 19–23. */
+export function saludoDeLaHora(now: Date): string {
   const hour = now.getHours();
   return hour < 12 ? 'Buenos días' : hour < 19 ? 'Buenas tardes' : 'Buenas noches';
 }

@@ -1,18 +1,10 @@
-import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import PointOfSaleOutlined from '@mui/icons-material/PointOfSaleOutlined';
-import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { Box, Button, ButtonBase, Typography, useTheme } from '@mui/material';
 import { useAuthSnapshot } from '../../../app/auth_state';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { AppTypography } from '../../../app/theme/app_typography';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import {
-  NimbraSettingsHeader,
-  NimbraSettingsList,
-  NimbraSettingsRow,
-} from '../../../shared/widgets/nimbra_settings_list';
-import type { IconElement } from '../../../shared/widgets/sized_icon';
 import { Permiso } from '../../auth/domain/permiso';
 import {
   useCreditSalesEnabled,
@@ -31,17 +23,14 @@ import {
   fiadoHoy,
   nombreDelSaludo,
   ojoConEsto,
+  saludoDeLaHora,
   ventaTitulo,
 } from '../domain/home_texts';
+import { AttentionList } from './attention_list';
 
 const AMBER = '#8A5E00';
 const GREEN = '#12674E';
 const DOLLARS_FROM = 0.001;
-
-function hi(now: Date): string {
-  const hour = now.getHours();
-  return hour < 12 ? 'Buenos días' : hour < 19 ? 'Buenas tardes' : 'Buenas noches';
-}
 
 function MiniStat({ label, value, color }: { label: string; value: string; color?: string }) {
   return (
@@ -130,7 +119,6 @@ function NuevaVenta() {
 }
 
 function OjoConEsto() {
-  const navigation = useNavigation();
   const low = useLowStockProducts().data ?? [];
   const accounts = useReceivableAccounts().data ?? [];
   const creditOn = useCreditSalesEnabled().data === true;
@@ -142,28 +130,7 @@ function OjoConEsto() {
     now: new Date(),
   });
   if (rows.length === 0) return null;
-  const icons: Record<string, IconElement> = {
-    stock: <WarningAmberOutlined />,
-    clientes: <BadgeOutlined />,
-  };
-  return (
-    <>
-      <NimbraSettingsHeader title="Ojo con esto" />
-      <NimbraSettingsList
-        rows={rows.map((row) => (
-          <NimbraSettingsRow
-            key={row.id}
-            icon={icons[row.id] as IconElement}
-            color={AMBER}
-            title={row.title}
-            subtitle={row.subtitle}
-            chevron
-            onTap={() => void navigation.push(row.route)}
-          />
-        ))}
-      />
-    </>
-  );
+  return <AttentionList title="Ojo con esto" rows={rows} />;
 }
 
 function RecentSales() {
@@ -218,7 +185,7 @@ export function DependienteDashboard() {
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 13 }}>{hi(new Date())}</Typography>
+          <Typography sx={{ fontSize: 13 }}>{saludoDeLaHora(new Date())}</Typography>
           <Typography component="h1" noWrap sx={{ m: 0, fontSize: 22, fontWeight: 700 }}>
             {nombreDelSaludo(name)}
           </Typography>
