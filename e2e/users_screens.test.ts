@@ -176,7 +176,7 @@ describe('the team, the user form, the profile and the PIN', () => {
     await form.getByLabel('Repetir nueva contraseña').fill('Nueva1234');
     await form.getByRole('button', { name: 'Guardar contraseña' }).click();
     await page
-      .locator('[data-testid="pending-screen"][data-screen="DependienteDashboard"]:visible')
+      .locator('[data-screen="DependienteDashboard"]:visible')
       .waitFor();
     const menu = page.getByTestId('nimbra-side-nav');
     await menu.waitFor();

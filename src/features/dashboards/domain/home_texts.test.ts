@@ -4,13 +4,20 @@ import type { SupplierDebt } from '../../purchases/domain/supplier_debts';
 import {
   attentionRows,
   avatarLetter,
+  fiadoHoy,
   hoyLinea,
   llevaMasDeUnMes,
   mismatchBannerText,
   mismatchLine,
+  nombreDelSaludo,
   nombres,
+  ojoConEsto,
+  parteDelDia,
+  piezasEnElCentro,
   saludo,
+  saludoConNombre,
   syncActionView,
+  ventaTitulo,
 } from './home_texts';
 
 const at = (y: number, m: number, d: number, h = 0, min = 0, s = 0) =>
@@ -217,5 +224,97 @@ describe('the mailbox action', () => {
     [null, 0, 0, 'Sincronizar buzón', 'idle'],
   ])('phase %s, %s waiting, %s stuck', (phase, waiting, stuck, label, state) => {
     expect(syncActionView(phase, waiting, stuck)).toEqual({ label, state });
+  });
+});
+
+describe('the production home texts', () => {
+  it.each([
+    ['Ana María', 'Ana'],
+    [' Ana', 'Hola'],
+    ['', 'Hola'],
+    ['Osmany', 'Osmany'],
+  ])('greets %j as %j', (name, first) => {
+    expect(nombreDelSaludo(name)).toBe(first);
+  });
+
+  it.each([
+    [0, 'Buenos días, Ana'],
+    [11, 'Buenos días, Ana'],
+    [12, 'Buenas tardes, Ana'],
+    [18, 'Buenas tardes, Ana'],
+    [19, 'Buenas noches, Ana'],
+  ])('at %i h says %j', (hour, text) => {
+    expect(saludoConNombre(new Date(2026, 2, 7, hour, 30), 'Ana María')).toBe(text);
+  });
+
+  it.each([
+    [1, 1, 0, '1 elaboración · 1 plato'],
+    [0, 0, 3, '3 enviados'],
+    [0, 0, 1, '1 enviados'],
+    [2, 3, 1, '2 elaboraciones · 3 platos · 1 enviados'],
+    [0, 0, 0, ''],
+  ])('the day part of %i, %i, %i', (e, p, s, text) => {
+    expect(parteDelDia(e, p, s)).toBe(text);
+  });
+
+  it.each([
+    [1, '1 pieza en el centro'],
+    [4, '4 piezas en el centro'],
+  ])('%i waiting', (n, text) => {
+    expect(piezasEnElCentro(n)).toBe(text);
+  });
+});
+
+describe('the register home texts', () => {
+  // now is 12:00, so 12 h ago is midnight and anything older is yesterday.
+  it.each<[string, CustomerAccount[], number]>([
+    ['no accounts', [], 0],
+    ['500 with 200 paid today', [account(1, sale(3600, 500, 200))], 300],
+    ['at midnight counts', [account(1, sale(12 * 3600, 100, 0))], 100],
+    ['yesterday does not', [account(1, sale(12 * 3600 + 1, 100, 0))], 0],
+    ['over two accounts', [account(1, sale(60, 50, 0)), account(2, sale(60, 70, 20))], 100],
+  ])('credit sold today: %s', (_, accounts, sum) => {
+    expect(fiadoHoy(accounts, now)).toBe(sum);
+  });
+
+  it.each([
+    [7, at(2026, 5, 31, 9, 5), '#007 · 09:05'],
+    [1234, at(2026, 5, 31, 23, 59), '#1234 · 23:59'],
+  ])('sale %i title', (id, when, text) => {
+    expect(ventaTitulo(id, when)).toBe(text);
+  });
+});
+
+describe('the register worker’s warnings', () => {
+  it.each<[string, string[], boolean, CustomerAccount[], string[]]>([
+    ['nothing', [], true, [], []],
+    ['one product', ['Café'], true, [], ['1 producto se está acabando|Café']],
+    [
+      'four products, three named',
+      ['A', 'B', 'C', 'D'],
+      true,
+      [],
+      ['4 productos se están acabando|A, B, C'],
+    ],
+    ['29 days is not overdue', [], true, [account(1, sale(29 * DAY, 100, 0))], []],
+    [
+      '31 days is',
+      [],
+      true,
+      [account(1, sale(31 * DAY, 100, 0))],
+      ['1 cliente debe de hace más de un mes|Cóbrales cuando pasen por aquí'],
+    ],
+    ['without the right to collect', [], false, [account(1, sale(31 * DAY, 100, 0))], []],
+    [
+      'two owing',
+      [],
+      true,
+      [account(1, sale(31 * DAY, 100, 0)), account(2, sale(40 * DAY, 10, 0))],
+      ['2 clientes deben de hace más de un mes|Cóbrales cuando pasen por aquí'],
+    ],
+  ])('%s', (_, lowStockNames, cobrar, accounts, rows) => {
+    expect(
+      ojoConEsto({ lowStockNames, cobrar, accounts, now }).map((r) => `${r.title}|${r.subtitle}`),
+    ).toEqual(rows);
   });
 });

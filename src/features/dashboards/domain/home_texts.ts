@@ -5,10 +5,15 @@ import type { StockLedgerMismatch } from '../../inventory/domain/stock_ledger';
 import { numeroCorto } from '../../pos/domain/sale_formats';
 import { type SupplierDebt, SupplierDebtFigures } from '../../purchases/domain/supplier_debts';
 
+/** The salutation of the local hour: 0–11, 12–18, 19–23. */
+export function saludoDeLaHora(now: Date): string {
+  const hour = now.getHours();
+  return hour < 12 ? 'Buenos días' : hour < 19 ? 'Buenas tardes' : 'Buenas noches';
+}
+
 /** The salutation of the local hour and the first word of the name. */
 export function saludo(now: Date, displayName: string): string {
-  const hour = now.getHours();
-  const salutation = hour < 12 ? 'Buenos días' : hour < 19 ? 'Buenas tardes' : 'Buenas noches';
+  const salutation = saludoDeLaHora(now);
   const first = displayName.trim().split(' ')[0] ?? '';
   return first === '' ? salutation : `${salutation}, ${first}`;
 }
@@ -135,4 +140,79 @@ export function syncActionView(
   if (stuck >= 1) return { label: `Sin mandar (${stuck})`, state: 'stuck' };
   if (waiting >= 1) return { label: `Sincronizar buzón (${waiting})`, state: 'idle' };
   return { label: 'Sincronizar buzón', state: 'idle' };
+}
+
+/** The first piece of the name split at single blanks, or "Hola" when it is empty. */
+export function nombreDelSaludo(displayName: string): string {
+  return displayName.split(' ')[0] || 'Hola';
+}
+
+/** "Buenos días, Ana": the salutation of the local hour and the greeting name. */
+export function saludoConNombre(now: Date, displayName: string): string {
+  return `${saludoDeLaHora(now)}, ${nombreDelSaludo(displayName)}`;
+}
+
+/** The parts of today's production line that apply, joined by " · ". */
+export function parteDelDia(elaboraciones: number, platos: number, enviados: number): string {
+  const parts: string[] = [];
+  if (elaboraciones > 0)
+    parts.push(`${elaboraciones} ${elaboraciones === 1 ? 'elaboración' : 'elaboraciones'}`);
+  if (platos > 0) parts.push(`${platos} ${platos === 1 ? 'plato' : 'platos'}`);
+  if (enviados > 0) parts.push(`${enviados} enviados`);
+  return parts.join(' · ');
+}
+
+/** "1 pieza en el centro", "3 piezas en el centro". */
+export function piezasEnElCentro(n: number): string {
+  return `${n} ${n === 1 ? 'pieza' : 'piezas'} en el centro`;
+}
+
+/** The credit sold since today's local midnight that is still owed, over every account. */
+export function fiadoHoy(accounts: readonly CustomerAccount[], now: Date): number {
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  let sum = 0;
+  for (const account of accounts) {
+    for (const s of account.sales) if (s.date.getTime() >= midnight) sum += s.total - s.paid;
+  }
+  return sum;
+}
+
+/** "#007 · 14:05": the sale's number and its time on the 24-hour clock. */
+export function ventaTitulo(id: number, at: Date): string {
+  const hm = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+  return `#${String(id).padStart(3, '0')} · ${hm}`;
+}
+
+/** The register worker's warnings: products running out, then customers owing for a month. */
+export function ojoConEsto(input: {
+  readonly lowStockNames: readonly string[];
+  readonly cobrar: boolean;
+  readonly accounts: readonly CustomerAccount[];
+  readonly now: Date;
+}): AttentionRow[] {
+  const rows: AttentionRow[] = [];
+  const low = input.lowStockNames.length;
+  if (low > 0) {
+    rows.push({
+      id: 'stock',
+      title: low === 1 ? '1 producto se está acabando' : `${low} productos se están acabando`,
+      subtitle: input.lowStockNames.slice(0, 3).join(', '),
+      route: '/inventory/low-stock',
+    });
+  }
+  const overdue = input.cobrar
+    ? input.accounts.filter((a) => llevaMasDeUnMes(a, input.now)).length
+    : 0;
+  if (overdue > 0) {
+    rows.push({
+      id: 'clientes',
+      title:
+        overdue === 1
+          ? '1 cliente debe de hace más de un mes'
+          : `${overdue} clientes deben de hace más de un mes`,
+      subtitle: 'Cóbrales cuando pasen por aquí',
+      route: '/receivables',
+    });
+  }
+  return rows;
 }

@@ -1,5 +1,4 @@
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
-import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import CalculateOutlined from '@mui/icons-material/CalculateOutlined';
 import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
@@ -15,9 +14,7 @@ import PointOfSaleOutlined from '@mui/icons-material/PointOfSaleOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import SendOutlined from '@mui/icons-material/SendOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
-import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import TrendingUpOutlined from '@mui/icons-material/TrendingUpOutlined';
-import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { Box, Button, ButtonBase, Divider, Typography, useTheme } from '@mui/material';
 import type { ReactElement } from 'react';
 import { useAuthSnapshot } from '../../../app/auth_state';
@@ -33,7 +30,6 @@ import {
   NimbraSettingsList,
   NimbraSettingsRow,
 } from '../../../shared/widgets/nimbra_settings_list';
-import type { IconElement } from '../../../shared/widgets/sized_icon';
 import { gananciaMostrada, ticketPromedio } from '../../analytics/domain/analytics_texts';
 import { accountBalance } from '../../customers/domain/receivables';
 import {
@@ -57,6 +53,7 @@ import {
   saludo,
   syncActionView,
 } from '../domain/home_texts';
+import { AttentionList } from './attention_list';
 import { useTodayOverview } from './dashboard_holders';
 import { type QuickAction, QuickActionsGrid } from './quick_actions_grid';
 import { ReconcileBanner } from './reconcile_banner';
@@ -347,7 +344,6 @@ function useAccesos(client: boolean): QuickAction[] {
 }
 
 function Atencion({ client }: { client: boolean }) {
-  const navigation = useNavigation();
   const { scheme } = useTheme().nimbra;
   const fmt = useCurrencyFormatter();
   const low = useLowStockProducts().data ?? [];
@@ -373,29 +369,7 @@ function Atencion({ client }: { client: boolean }) {
       </Box>
     );
   }
-  const icons: Record<string, IconElement> = {
-    stock: <WarningAmberOutlined />,
-    clientes: <BadgeOutlined />,
-    proveedores: <StorefrontOutlined />,
-  };
-  return (
-    <>
-      <NimbraSettingsHeader title="Necesita tu atención" />
-      <NimbraSettingsList
-        rows={rows.map((row) => (
-          <NimbraSettingsRow
-            key={row.id}
-            icon={icons[row.id] as IconElement}
-            color={AMBER}
-            title={row.title}
-            subtitle={row.subtitle}
-            chevron
-            onTap={() => void navigation.push(row.route)}
-          />
-        ))}
-      />
-    </>
-  );
+  return <AttentionList title="Necesita tu atención" rows={rows} />;
 }
 
 /** The administrator's first screen: today, the shift, what needs attention and the shortcuts. */

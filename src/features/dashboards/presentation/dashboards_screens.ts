@@ -1,8 +1,6 @@
-import { pendingScreen } from '../../../app/screens/pending_screen';
-
 // The dashboards of the three roles.
 // Its routes load this module on demand; a built screen takes its stand-in's place here.
 
 export { AdminDashboard } from './admin_dashboard_screen';
-export const ElaboradorDashboard = pendingScreen('ElaboradorDashboard', 'Inicio de producción');
-export const DependienteDashboard = pendingScreen('DependienteDashboard', 'Inicio del dependiente');
+export { DependienteDashboard } from './dependiente_dashboard_screen';
+export { ElaboradorDashboard } from './elaborador_dashboard_screen';

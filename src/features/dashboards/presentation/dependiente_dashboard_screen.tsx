@@ -1,0 +1,213 @@
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import PointOfSaleOutlined from '@mui/icons-material/PointOfSaleOutlined';
+import { Box, Button, ButtonBase, Typography, useTheme } from '@mui/material';
+import { useAuthSnapshot } from '../../../app/auth_state';
+import { useNavigation } from '../../../app/router/navigation_context';
+import { AppTypography } from '../../../app/theme/app_typography';
+import { NimbraCard } from '../../../shared/widgets/nimbra_card';
+import { Permiso } from '../../auth/domain/permiso';
+import {
+  useCreditSalesEnabled,
+  useReceivableAccounts,
+} from '../../customers/presentation/receivables_holders';
+import { useLowStockProducts } from '../../inventory/presentation/providers/catalogue_providers';
+import { usePermiso } from '../../inventory/presentation/providers/rights';
+import { useShiftSales } from '../../pos/presentation/sales_holders';
+import { useCashOnHand } from '../../purchases/presentation/supplier_debts_queries';
+import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
+import { formatShiftElapsed } from '../../shift/domain/shift_format';
+import { reportMethodLabel } from '../../shift/domain/shift_report_texts';
+import { useActiveShift } from '../../shift/presentation/active_shift_provider';
+import {
+  avatarLetter,
+  fiadoHoy,
+  nombreDelSaludo,
+  ojoConEsto,
+  saludoDeLaHora,
+  ventaTitulo,
+} from '../domain/home_texts';
+import { AttentionList } from './attention_list';
+
+const AMBER = '#8A5E00';
+const GREEN = '#12674E';
+const DOLLARS_FROM = 0.001;
+
+function MiniStat({ label, value, color }: { label: string; value: string; color?: string }) {
+  return (
+    <Box>
+      <Typography sx={{ fontSize: 12 }}>{label}</Typography>
+      <Typography sx={AppTypography.money(15, color ? { color } : {})}>{value}</Typography>
+    </Box>
+  );
+}
+
+function ShiftCard() {
+  const navigation = useNavigation();
+  const fmt = useCurrencyFormatter();
+  const shift = useActiveShift().data ?? null;
+  const cash = useCashOnHand().data ?? null;
+  const creditOn = useCreditSalesEnabled().data === true;
+  const accounts = useReceivableAccounts().data ?? [];
+  if (shift === null) {
+    return (
+      <NimbraCard>
+        <Box sx={{ display: 'grid', gap: 1, textAlign: 'center' }}>
+          <Typography sx={{ fontWeight: 700 }}>Sin turno abierto</Typography>
+          <Typography>Ábrelo para empezar a vender y registrar la caja.</Typography>
+          <Button variant="contained" fullWidth onClick={() => void navigation.push('/shift/open')}>
+            Abrir turno
+          </Button>
+        </Box>
+      </NimbraCard>
+    );
+  }
+  const since = shift.openedAt.toTimeString().slice(0, 5);
+  const elapsed = formatShiftElapsed(Date.now() - shift.openedAt.getTime());
+  return (
+    <NimbraCard onTap={() => void navigation.push('/shift')}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: GREEN }} />
+        <Typography
+          sx={{ flex: 1, fontWeight: 600 }}
+        >{`Turno abierto desde las ${since}`}</Typography>
+        <Typography sx={{ fontSize: 13 }}>{elapsed}</Typography>
+      </Box>
+      <Box sx={{ display: 'flex', gap: 3, mt: 1 }}>
+        <MiniStat label="En caja" value={cash === null ? '—' : fmt.formatCup(cash, false)} />
+        <MiniStat label="Ventas" value={String(shift.transactionCount)} />
+        {creditOn && (
+          <MiniStat
+            label="Fiado hoy"
+            value={fmt.formatCup(fiadoHoy(accounts, new Date()), false)}
+            color={AMBER}
+          />
+        )}
+      </Box>
+      {shift.totalUsd > 0 && (
+        <Typography sx={{ fontSize: 12, mt: 0.5 }}>
+          {`+ ${fmt.formatUsd(shift.totalUsd)} cobrados en USD`}
+        </Typography>
+      )}
+    </NimbraCard>
+  );
+}
+
+function NuevaVenta() {
+  const navigation = useNavigation();
+  const { scheme } = useTheme().nimbra;
+  return (
+    <ButtonBase
+      onClick={() => void navigation.push('/pos')}
+      sx={{
+        display: 'flex',
+        gap: 1.5,
+        p: 2,
+        borderRadius: '14px',
+        textAlign: 'left',
+        backgroundColor: scheme.primary,
+        color: scheme.onPrimary,
+      }}
+    >
+      <PointOfSaleOutlined />
+      <Box sx={{ flex: 1 }}>
+        <Typography sx={{ fontWeight: 700, color: 'inherit' }}>Nueva venta</Typography>
+        <Typography sx={{ fontSize: 13, color: 'inherit' }}>Abrir la caja registradora</Typography>
+      </Box>
+      <ChevronRight />
+    </ButtonBase>
+  );
+}
+
+function OjoConEsto() {
+  const low = useLowStockProducts().data ?? [];
+  const accounts = useReceivableAccounts().data ?? [];
+  const creditOn = useCreditSalesEnabled().data === true;
+  const canCollect = usePermiso(Permiso.cobrarAbonos);
+  const rows = ojoConEsto({
+    lowStockNames: low.map((p) => p.name),
+    cobrar: creditOn && canCollect,
+    accounts,
+    now: new Date(),
+  });
+  if (rows.length === 0) return null;
+  return <AttentionList title="Ojo con esto" rows={rows} />;
+}
+
+function RecentSales() {
+  const navigation = useNavigation();
+  const fmt = useCurrencyFormatter();
+  const sales = useShiftSales().data ?? [];
+  if (sales.length === 0) return <Typography>Aún no hay ventas en este turno.</Typography>;
+  return (
+    <>
+      {sales.slice(0, 5).map((s) => {
+        const cancelled = s.status === 'cancelled';
+        const dollars = s.totalUsd > DOLLARS_FROM && s.totalCup < DOLLARS_FROM;
+        const lines = `${s.items} ${s.items === 1 ? 'línea' : 'líneas'}`;
+        return (
+          <NimbraCard
+            key={s.id}
+            onTap={() => void navigation.push(`/pos/sale/${s.id}/confirmation`)}
+          >
+            <Box sx={{ display: 'flex', gap: 1, opacity: cancelled ? 0.55 : 1 }}>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 600 }}>{ventaTitulo(s.id, s.createdAt)}</Typography>
+                <Typography sx={{ fontSize: 12 }}>
+                  {s.method ? `${lines} · ${reportMethodLabel(s.method)}` : lines}
+                </Typography>
+              </Box>
+              <Typography
+                sx={{
+                  ...AppTypography.money(15),
+                  textDecoration: cancelled ? 'line-through' : undefined,
+                }}
+              >
+                {dollars ? fmt.formatUsd(s.totalUsd) : fmt.formatCup(s.totalCup, false)}
+              </Typography>
+            </Box>
+          </NimbraCard>
+        );
+      })}
+    </>
+  );
+}
+
+/** The register worker's first screen: the shift, the warnings and the latest sales. */
+export function DependienteDashboard() {
+  const navigation = useNavigation();
+  const name = useAuthSnapshot().session?.displayName ?? '';
+  const open = (useActiveShift().data ?? null) !== null;
+  return (
+    <Box
+      data-screen="DependienteDashboard"
+      data-testid="dependiente-dashboard"
+      sx={{ p: 2, pb: 4, display: 'grid', gap: 1.5, overflowY: 'auto', height: '100%' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 13 }}>{saludoDeLaHora(new Date())}</Typography>
+          <Typography component="h1" noWrap sx={{ m: 0, fontSize: 22, fontWeight: 700 }}>
+            {nombreDelSaludo(name)}
+          </Typography>
+        </Box>
+        <ButtonBase
+          aria-label="Mi perfil"
+          onClick={() => void navigation.push('/profile')}
+          sx={{ width: 34, height: 34, borderRadius: '50%', backgroundColor: '#CDE7DB' }}
+        >
+          {avatarLetter(nombreDelSaludo(name))}
+        </ButtonBase>
+      </Box>
+      <ShiftCard />
+      {open && <NuevaVenta />}
+      <OjoConEsto />
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Typography sx={{ flex: 1, fontWeight: 700 }}>Últimas ventas</Typography>
+        <Button variant="text" onClick={() => void navigation.push('/pos/sales-history')}>
+          Ver todas
+        </Button>
+      </Box>
+      <RecentSales />
+    </Box>
+  );
+}
