@@ -175,9 +175,7 @@ describe('the team, the user form, the profile and the PIN', () => {
     await form.getByLabel('Nueva contraseña', { exact: true }).fill('Nueva1234');
     await form.getByLabel('Repetir nueva contraseña').fill('Nueva1234');
     await form.getByRole('button', { name: 'Guardar contraseña' }).click();
-    await page
-      .locator('[data-screen="DependienteDashboard"]:visible')
-      .waitFor();
+    await page.locator('[data-screen="DependienteDashboard"]:visible').waitFor();
     const menu = page.getByTestId('nimbra-side-nav');
     await menu.waitFor();
     // A dependent's shell: the register and the goods, not the money.
