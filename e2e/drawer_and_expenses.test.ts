@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { diaMes } from '../src/core/utils/dia_mes_hora';
-import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
+import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
-import { onDeviceFile, openDayShift } from '../test/support/browser_register';
+import { onDeviceFile, openDayShift, signInBetoWithout } from '../test/support/browser_register';
 import { shownPdfText } from '../test/support/shown_pdf';
 
 const seconds = (date: Date) => Math.floor(date.getTime() / 1000);
@@ -217,21 +217,7 @@ describe('the drawer and the expenses on screen', () => {
     });
     expect(JSON.stringify(malformed.body)).toContain('Los datos enviados no son válidos');
 
-    const created = await bridgeCall<{ ok: boolean; value: number }>(page, 'users', 'createUser', {
-      name: 'Beto Díaz',
-      password: 'Clave123',
-      role: 'dependent',
-      username: 'beto',
-    });
-    expect(created.body.ok).toBe(true);
-    onDeviceFile(env.device.dataDir, (db) =>
-      db
-        .prepare(
-          `UPDATE users SET must_change_password = 0, permisos_json = '{"retiros":false,"cambiar_dolares":false}' WHERE id = ?`,
-        )
-        .run(created.body.value),
-    );
-    await signIn(page, 'beto', 'Clave123');
+    await signInBetoWithout(page, env.device.dataDir, '{"retiros":false,"cambiar_dolares":false}');
     const taken = await bridgeCall<{ ok: boolean }>(page, 'extractions', 'createExtraction', {
       shiftId: id,
       amount: 100,

@@ -2,9 +2,14 @@ import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bridgeCall, FIRST_ADMIN, signIn, signInFirstAdmin } from '../test/support/bridge_session';
+import { bridgeCall, FIRST_ADMIN, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
-import { addCafe, onDeviceFile, openDayShift } from '../test/support/browser_register';
+import {
+  addCafe,
+  onDeviceFile,
+  openDayShift,
+  signInBetoWithout,
+} from '../test/support/browser_register';
 import { decodeEscPos, textsOf } from '../test/support/esc_pos_decoder';
 import { type FakePrinter, startFakePrinter } from '../test/support/fake_printer';
 
@@ -242,21 +247,7 @@ describe('the settings the register needs', () => {
   });
 
   it('keeps a dependent off these screens, and refuses the same writes called directly', async () => {
-    const created = await bridgeCall<{ ok: boolean; value: number }>(page, 'users', 'createUser', {
-      name: 'Beto Díaz',
-      password: 'Clave123',
-      role: 'dependent',
-      username: 'beto',
-    });
-    expect(created.body.ok).toBe(true);
-    onDeviceFile(env.device.dataDir, (db) =>
-      db
-        .prepare(
-          `UPDATE users SET must_change_password = 0, permisos_json = '{"cambiar_tasa":false}' WHERE id = ?`,
-        )
-        .run(created.body.value),
-    );
-    await signIn(page, 'beto', 'Clave123');
+    await signInBetoWithout(page, env.device.dataDir, '{"cambiar_tasa":false}');
     for (const path of [
       '/settings/cards',
       '/settings/printer',

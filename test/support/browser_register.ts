@@ -63,6 +63,30 @@ export async function signInNewCashier(page: Page): Promise<void> {
 }
 
 /**
+ * Creates the dependent Beto Díaz with the given rights turned off (the stored rights text) and
+ * signs him in, his first password kept.
+ */
+export async function signInBetoWithout(
+  page: Page,
+  dataDir: string,
+  permisosJson: string,
+): Promise<void> {
+  const created = await bridgeCall<{ ok: boolean; value: number }>(page, 'users', 'createUser', {
+    name: 'Beto Díaz',
+    password: 'Clave123',
+    role: 'dependent',
+    username: 'beto',
+  });
+  if (!created.body.ok) throw new Error('the dependent was not created');
+  onDeviceFile(dataDir, (db) =>
+    db
+      .prepare('UPDATE users SET must_change_password = 0, permisos_json = ? WHERE id = ?')
+      .run(permisosJson, created.body.value),
+  );
+  await signIn(page, 'beto', 'Clave123');
+}
+
+/**
  * A page of a context of its own that may read and write the clipboard, on the device with the
  * first administrator signed in and the café added.
  */
