@@ -17,7 +17,6 @@ import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
 import { UserRole } from '../../auth/domain/user_role';
 import { UsersRepositoryImpl } from '../../users/data/users_repository_impl';
-import { UsersMessages } from '../../users/domain/users_repository';
 import type { BorradorDelMapa } from '../domain/borrador_del_mapa';
 import {
   type AlcanceDelMapa,
@@ -57,8 +56,6 @@ const BCRYPT_HASH = /^\$2[aby]\$\d\d\$[./A-Za-z0-9]{53}$/;
 
 /** A refusal inside a draft: rolls the whole draft back, then becomes its message. */
 class NoSeAplico extends Error {}
-
-const sinAlcance = (): never => raise(NotFoundFailure(WarehouseMessages.areaYaNoEsta));
 
 /**
  * The business map on this device's database: read as one value, and changed one thing at a time
@@ -425,17 +422,5 @@ export class MapaRepository {
   /** The area's row, active or not; null when there is none. */
   areaRow(id: number) {
     return this.db.select(areaColumns).from(stockAreas).where(eq(stockAreas.id, id)).get() ?? null;
-  }
-
-  /** Refuses, as gone, an area the reach does not take. */
-  exigirArea(alcance: AlcanceDelMapa, areaId: number): void {
-    if (!this.alcanza(alcance, areaId)) sinAlcance();
-  }
-
-  /** Refuses, as not found, a person the reach does not take. */
-  exigirPersona(alcance: AlcanceDelMapa, userId: number): void {
-    if (!this.alcanzaPersona(alcance, userId)) {
-      raise(NotFoundFailure(UsersMessages.usuarioNoEncontrado));
-    }
   }
 }
