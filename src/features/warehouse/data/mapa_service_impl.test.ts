@@ -1,9 +1,12 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it, vi } from 'vitest';
+import { startBridgeHost } from '../../../../test/support/bridge_host';
+import { FIRST_ADMIN } from '../../../../test/support/bridge_session';
 import { checksum } from '../../../../test/support/db_checksum';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
 import { runPython } from '../../../../test/support/python';
 import { addArea } from '../../../../test/support/stock_fixtures';
+import { makeTestContainer } from '../../../../test/support/test_container';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { stockAreas } from '../../../core/database/tables/stock';
@@ -15,6 +18,7 @@ import {
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok } from '../../../core/errors/result';
+import { decodeBridge, encodeBridge } from '../../../core/utils/bridge_codec';
 import { AuthSession } from '../../auth/domain/auth_session';
 import type { UserRole } from '../../auth/domain/user_role';
 import { UsersRepositoryImpl } from '../../users/data/users_repository_impl';
@@ -344,5 +348,56 @@ describe('the door', () => {
       Err(ValidationFailure(MapaMessages.negocioAjeno)),
     );
     expect((await service.mapa()).negocios.map((b) => b.name)).toEqual(['Sol', 'Luna']);
+  });
+});
+
+describe('the map on the bridge', () => {
+  async function bridged() {
+    const container = await makeTestContainer();
+    await container.auth.bootstrap();
+    expect(await container.auth.completeSetup(FIRST_ADMIN)).toBe(true);
+    const bridge = await startBridgeHost(container, 'secreto');
+    const call = async (method: string, ...args: unknown[]) => {
+      const response = await bridge.send('mapa', method, encodeBridge(args));
+      return { status: response.statusCode, body: response.body };
+    };
+    return { container, call };
+  }
+
+  it('draws a draft and applies it, never echoing the password', async () => {
+    const { container, call } = await bridged();
+    const business = container.auth.currentSession()?.businessId ?? 0;
+    expect((await call('empezar')).status).toBe(200);
+    const parte = await call('crearParte', 'Barra', 'punto_venta', business);
+    expect(decodeBridge(parte.body)).toEqual(Ok(-1));
+    const persona = { nombre: 'Eli', usuario: 'eli', rol: 'dependent', contrasena: CLAVE };
+    const made = await call('crearPersona', persona, -1, business);
+    expect(decodeBridge(made.body)).toEqual(Ok());
+    const read = await Promise.all(['borrador', 'mapaVisto', 'mapa'].map((m) => call(m)));
+    for (const answer of [made, ...read]) expect(answer.body).not.toContain(CLAVE);
+    expect(decodeBridge<{ cambios: number }>(read[0]?.body ?? '').cambios).toBe(2);
+    expect(decodeBridge((await call('aplicar')).body)).toEqual(Ok());
+    expect(everyRow(container.database)).not.toContain(CLAVE);
+  });
+
+  it.each<[string, string, unknown[], string]>([
+    ['a fractional id', 'unir', [1.5, 2], 'desde'],
+    ['a temporary id out of range', 'quitar', [-1_000_001], 'areaId'],
+    ['an infinite position', 'mover', [1, Number.POSITIVE_INFINITY, 0], 'x'],
+    ['a kind outside the list', 'crearParte', ['X', 'bodega', 1], 'kind'],
+    [
+      'a role outside the list',
+      'crearPersona',
+      [{ nombre: 'E', usuario: 'eee', rol: 'jefe', contrasena: CLAVE }, null, 1],
+      'rol',
+    ],
+    ['a name over 200 characters', 'renombrar', [1, 'x'.repeat(201)], 'nombre'],
+  ])('refuses %s at the door and writes nothing', async (_what, method, args, field) => {
+    const { container, call } = await bridged();
+    const before = checksum(container.database);
+    const answer = await call(method, ...args);
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.body).message).toBe(`Los datos enviados no son válidos: ${field}.`);
+    expect(checksum(container.database)).toBe(before);
   });
 });

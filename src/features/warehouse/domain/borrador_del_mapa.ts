@@ -243,16 +243,12 @@ export const BorradorDelMapa = {
             createdAt: now,
           });
           break;
-        case 'mover': {
-          const area = parts.get(c.id);
-          if (area) parts.set(c.id, { ...area, mapX: c.x, mapY: c.y });
+        case 'mover':
+          cambiarSiEsta(parts, c.id, { mapX: c.x, mapY: c.y });
           break;
-        }
-        case 'nombre': {
-          const area = parts.get(c.id);
-          if (area) parts.set(c.id, { ...area, name: c.nombre });
+        case 'nombre':
+          cambiarSiEsta(parts, c.id, { name: c.nombre });
           break;
-        }
         case 'quitar':
           parts.delete(c.id);
           for (const [key, link] of links) {
@@ -269,11 +265,9 @@ export const BorradorDelMapa = {
         case 'separar':
           links.delete(claveDelPar(c));
           break;
-        case 'poner': {
-          const p = people.get(c.usuario);
-          if (p) people.set(c.usuario, { ...p, areaId: c.area });
+        case 'poner':
+          cambiarSiEsta(people, c.usuario, { areaId: c.area });
           break;
-        }
         case 'persona':
           people.set(c.id, {
             id: c.id,
@@ -363,6 +357,16 @@ export const BorradorDelMapa = {
     return lines;
   },
 };
+
+/** The entry replaced by a copy with the fields changed; nothing when the map lacks the id. */
+function cambiarSiEsta<V extends object>(
+  map: Map<number, V>,
+  id: number,
+  change: Partial<V>,
+): void {
+  const value = map.get(id);
+  if (value) map.set(id, { ...value, ...change });
+}
 
 function cambioFromJson(value: unknown): CambioDelMapa {
   if (!esObjeto(value)) throw new FormatoDelBorrador('Un cambio no es un objeto');
