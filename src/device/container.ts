@@ -249,10 +249,14 @@ import {
   type TelemetryReportService,
 } from '../features/telemetry/domain/telemetry';
 import type { UsersRepository } from '../features/users/domain/users_repository';
+import { BorradoresDelMapa, EditorDelMapa } from '../features/warehouse/data/editor_del_mapa';
 import { EnviosDeMercancia } from '../features/warehouse/data/envios_de_mercancia';
+import { MapaRepository } from '../features/warehouse/data/mapa_repository';
+import { MapaServiceImpl } from '../features/warehouse/data/mapa_service_impl';
 import { WarehouseRepositoryImpl } from '../features/warehouse/data/warehouse_repository_impl';
 import { WarehouseServiceImpl } from '../features/warehouse/data/warehouse_service_impl';
 import { WarehouseState } from '../features/warehouse/data/warehouse_state';
+import { MAPA_SERVICE, MAPA_SERVICE_TABLE } from '../features/warehouse/domain/mapa_service';
 import {
   WAREHOUSE_SERVICE,
   WAREHOUSE_SERVICE_TABLE,
@@ -760,6 +764,24 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       }),
     }),
     WAREHOUSE_SERVICE_TABLE,
+  );
+  const mapa = new MapaRepository(database);
+  const borradoresDelMapa = new BorradoresDelMapa(database);
+  registry.register(
+    MAPA_SERVICE,
+    new MapaServiceImpl({
+      mapa,
+      borradores: borradoresDelMapa,
+      editor: new EditorDelMapa({
+        mapa,
+        warehouse,
+        users: signIn.users,
+        borradores: borradoresDelMapa,
+      }),
+      session: () => signIn.auth.currentSession(),
+      myBusinesses: () => warehouseState.myBusinesses(),
+    }),
+    MAPA_SERVICE_TABLE,
   );
   const catalogue = new CatalogueServiceImpl({
     db: database,
