@@ -18,7 +18,7 @@ import { mensajeDeRed, networkTroubleOf, UnreadableAnswer, worthRetrying } from 
 export const MAILBOX_ACCOUNT_HEADER = 'X-Cuenta-Buzon';
 
 /** What every device of a deployment signs to name a business's mailbox (12 ASCII characters). */
-const MAILBOX_KEY_LABEL = 'nimbra-buzon';
+export const MAILBOX_KEY_LABEL = 'nimbra-buzon';
 
 /** The most package ids one status question carries. */
 const MAX_STATUS_IDS = 100;
@@ -188,7 +188,7 @@ export class CloudSyncApi {
         return { error: CloudSyncMessages.negocioEntero, porQue: null, rechazado: true };
       }
       return {
-        error: motivo(answer),
+        error: this.motivo(answer),
         porQue: porQue(answer),
         rechazado: [400, 413, 422].includes(answer.status),
       };
@@ -211,7 +211,7 @@ export class CloudSyncApi {
     );
     if (answer.status === 200) return answer.body;
     if (answer.status === 404) return null;
-    throw new CloudSyncException(motivo(answer));
+    throw new CloudSyncException(this.motivo(answer));
   }
 
   /** A confirmation that does not arrive leaves the package offered to this device. */
@@ -243,7 +243,7 @@ export class CloudSyncApi {
         }),
       );
       if (answer.status !== 200) {
-        return { ...empty, error: motivo(answer), porQue: porQue(answer) };
+        return { ...empty, error: this.motivo(answer), porQue: porQue(answer) };
       }
       const body = objectOf(answer);
       const items = listOf(body.paquetes);
@@ -345,7 +345,7 @@ export class CloudSyncApi {
         }),
       );
       if (answer.status !== 200 && answer.status !== 201) {
-        return { codigo: '', equipos: 0, error: motivo(answer) };
+        return { codigo: '', equipos: 0, error: this.motivo(answer) };
       }
       const body = objectOf(answer);
       if (typeof body.codigo !== 'string') throw new UnreadableAnswer();
@@ -374,13 +374,21 @@ export class CloudSyncApi {
           head: true,
         }),
       );
-      if (answer.status !== 200) return { negocio: null, error: motivo(answer) };
+      if (answer.status !== 200) return { negocio: null, error: this.motivo(answer) };
       const negocio = objectOf(answer).negocio;
       if (typeof negocio !== 'string') throw new UnreadableAnswer();
       return { negocio, error: null };
     } catch (error) {
       return { negocio: null, error: mensajeDeRed(error) };
     }
+  }
+
+  /** The answer's sentence, never one that repeats the account key or a mailbox key. */
+  private motivo(answer: Answer): string {
+    const text = motivo(answer);
+    const secrets = [this.options.accountKey, ...llaves.values(), ...anteriores.values()];
+    if (!secrets.some((secret) => text.includes(secret))) return text;
+    return motivo({ status: answer.status, body: Buffer.alloc(0) });
   }
 
   // ---- requests ----
@@ -536,7 +544,7 @@ function timeOf(value: unknown): Date | null {
 }
 
 /** The service's own sentence, or one by status. */
-export function motivo(answer: Answer): string {
+function motivo(answer: Answer): string {
   const body = parsed(answer);
   if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
     const record = body as Record<string, unknown>;
