@@ -401,3 +401,72 @@ print(json.dumps({"package": opened(body), "flipped": opened(flipped), "buzon": 
     expect(() => Sobre.abrirBytes(flipped, key)).toThrow();
   });
 });
+
+describe('CloudSync withdrawal and the whole business', () => {
+  it('withdraws a waiting package locally and asks the service for a sent one', async () => {
+    const { db, business, publicId, sync } = await outbox();
+    const waiting = paquete();
+    encolarEn(db, waiting, business);
+    expect(await sync.retirar(business, KEY, publicId, waiting.manifest.package_id)).toBe(
+      'retirado',
+    );
+    expect(await sync.retirar(business, KEY, publicId, 'sin-fila')).toBe('retirado');
+    expect(rowsOf(db)).toHaveLength(0);
+    expect(fake.current.requests).toHaveLength(0);
+
+    const [picked, old, gone] = [paquete(), paquete(), paquete()];
+    for (const q of [picked, old, gone]) encolarEn(db, q, business);
+    await sync.subirPendientes(business, KEY, publicId);
+    const item = fake.current.state.items.find((i) => i.packageId === picked.manifest.package_id);
+    item?.pickedBy.push({ equipo: 'a-otro', cuando: new Date().toISOString() });
+    fake.current.deviate('POST /api/sync/retirar/:id', { pass: true }, { status: 404 });
+    const cases = [
+      [picked, 'yaRecogido'],
+      [old, 'sinServidor'],
+      [gone, 'retirado'],
+    ] as const;
+    const answers = [];
+    for (const [q] of cases) {
+      answers.push(await sync.retirar(business, KEY, publicId, q.manifest.package_id));
+    }
+    expect(answers).toEqual(cases.map(([, answer]) => answer));
+    expect(rowsOf(db).map((r) => r.packageId)).toEqual([
+      picked.manifest.package_id,
+      old.manifest.package_id,
+    ]);
+    expect(fake.current.to('/sync/retirar').map((r) => r.headers['x-buzon'])).toEqual(
+      Array(3).fill(llaveDelBuzon(KEY)),
+    );
+  });
+
+  it('opens the newest whole business and confirms every one listed once it is in', async () => {
+    const { publicId, sync } = await outbox();
+    const { sync: sender } = await outbox();
+    const older = paquete('business', { n: 1 });
+    const newer = paquete('business', { n: 2 });
+    expect(await sync.bajarElNegocio(KEY, publicId)).toBeNull();
+    // Another device leaves them; this device's own uploads are never offered back to it.
+    const other = new CloudSync({
+      db: (await outbox()).db,
+      api: new CloudSyncApi({
+        servicesUrl: fake.current.baseUrl,
+        accountKey: FAKE_ACCOUNT_KEY,
+        installId: 'a-otro',
+      }),
+    });
+    await other.subirAhora(older, KEY, publicId);
+    await other.subirAhora(newer, KEY, publicId);
+    await sender.subirAhora(paquete('shift'), KEY, publicId);
+    expect(await sync.bajarElNegocio(KEY, publicId)).toEqual(newer);
+    expect(fake.current.to('/sync/recibido')).toHaveLength(0);
+    await sync.acusarElNegocio();
+    expect(fake.current.to('/sync/recibido').map((r) => r.url)).toEqual([
+      `/api/sync/recibido/${newer.manifest.package_id}`,
+      `/api/sync/recibido/${older.manifest.package_id}`,
+    ]);
+    await sync.acusarElNegocio();
+    expect(fake.current.to('/sync/recibido')).toHaveLength(2);
+    fake.current.deviate('GET /api/sync/pendientes', { status: 500, body: { message: 'Caído.' } });
+    await expect(sync.bajarElNegocio(KEY, publicId)).rejects.toMatchObject({ mensaje: 'Caído.' });
+  });
+});
