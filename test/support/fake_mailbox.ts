@@ -1,6 +1,7 @@
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { MAILBOX_ACCOUNT_HEADER } from '../../src/features/sync/data/cloud_sync_api';
+import { listenOnLoopback } from './loopback_listen';
 
 export interface MailboxRequest {
   method: string;
@@ -201,12 +202,10 @@ export async function startFakeMailbox() {
     return { negocio };
   });
 
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const baseUrl = await listenOnLoopback(app);
 
   return {
-    baseUrl: `http://127.0.0.1:${port}`,
+    baseUrl,
     state,
     requests,
     /** Queues deviations for a route, e.g. `deviate('POST /api/sync/paquete', { status: 413 })`. */
