@@ -38,6 +38,7 @@ async function main(): Promise<void> {
       secret,
       dataDir: flags.dataDir,
       servicesUrl: flags.servicesUrl,
+      mailboxKeyFile: flags.mailboxKeyFile,
       screensDir: SCREENS_DIR,
       shutdown,
       listen: async (host) => {

@@ -223,6 +223,8 @@ import { ShiftServiceImpl } from '../features/shift/data/shift_service_impl';
 import { SHIFT_SERVICE, SHIFT_SERVICE_TABLE } from '../features/shift/domain/shift_service';
 import { BusinessPackageServiceImpl } from '../features/sync/data/business_package_service_impl';
 import { SIN_BUZON } from '../features/sync/data/cloud_outbox';
+import { type CloudSyncApi, clienteDelBuzon } from '../features/sync/data/cloud_sync_api';
+import { CloudSyncSettings } from '../features/sync/data/cloud_sync_settings';
 import { DeliveryPackageExporter } from '../features/sync/data/delivery_package_exporter';
 import { DeshacerTurno } from '../features/sync/data/deshacer_turno';
 import { DeviceIdentityImpl } from '../features/sync/data/device_identity';
@@ -279,6 +281,8 @@ export interface ContainerOptions {
   telemetry?: ErrorReporter;
   /** The error of a start-up that did not finish, for the boot snapshot. */
   startFailure?: () => string | null;
+  /** The mailbox account key, read from the file the start-up option names; none: no mailbox. */
+  mailboxAccountKey?: string | null;
   /** Tests serve the local network on loopback at free ports. */
   lan?: { host: string; port: number; discoveryPort: number };
 }
@@ -328,6 +332,10 @@ export interface DeviceContainer {
   readonly servidorLocal: ServidorLocalNotifier;
   /** The network mode, the saved server, its client and the connection state. */
   readonly network: NetworkState;
+  /** Whether each business travels through the mailbox, its phrase and its key. */
+  readonly cloudSyncSettings: CloudSyncSettings;
+  /** The mailbox client, built on first use; none without an account key or a safe address. */
+  mailbox(): Promise<CloudSyncApi | null>;
   close(): Promise<void>;
 }
 
@@ -919,6 +927,18 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     PROPINAS_SERVICE_TABLE,
   );
 
+  let mailboxClient: Promise<CloudSyncApi | null> | null = null;
+  const mailbox = () => {
+    mailboxClient ??= installIdentity.get().then((installId) =>
+      clienteDelBuzon({
+        servicesUrl: options.servicesUrl ?? '',
+        accountKey: options.mailboxAccountKey ?? '',
+        installId,
+      }),
+    );
+    return mailboxClient;
+  };
+
   return {
     paths,
     uploads,
@@ -946,8 +966,11 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     localServer,
     servidorLocal,
     network,
+    cloudSyncSettings: new CloudSyncSettings(database, secureStore),
+    mailbox,
     async close() {
       stopReports();
+      (await mailboxClient?.catch(() => null))?.cerrar();
       network.cerrar();
       if (servidorLocal.estado.encendido) await servidorLocal.apagar().catch(() => undefined);
       await localServer.cerrarDelTodo();
