@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cuentaAbierta, lineaDeCuenta } from '../../../../test/support/salon_summaries';
-import { ValidationFailure } from '../../../core/errors/failure';
-import { Err, Ok, type Result } from '../../../core/errors/result';
+import type { Answer } from '../../../shared/utils/call_answer';
 import type { CustomerItem } from '../../customers/domain/customers';
 import type { CuentaAbierta } from '../domain/salon_records';
 import type { Cobro } from '../domain/salon_service';
@@ -48,7 +47,7 @@ function deps(more: Partial<CobroDeps> & { method?: 'cash' | 'credit' } = {}) {
     },
     cobrar: async (cobro) => {
       seen.cobros.push(cobro);
-      return Ok(41);
+      return { ok: true, value: 41 };
     },
     warn: (m) => seen.steps.push(`warn: ${m}`),
     error: (m) => seen.steps.push(`error: ${m}`),
@@ -151,7 +150,7 @@ describe('charging an account', () => {
   });
 
   it('charges a returned line when told to, and a refusal is shown as it came', async () => {
-    const refusal: Result<number> = Err(ValidationFailure('Parte de eso ya se cobró.'));
+    const refusal: Answer<number> = { ok: false, message: 'Parte de eso ya se cobró.' };
     const { d, seen } = deps({
       cobrar: async (c) => {
         seen.cobros.push(c);

@@ -1,4 +1,4 @@
-import type { Result } from '../../../core/errors/result';
+import type { Answer } from '../../../shared/utils/call_answer';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import type { CobroCapturado } from '../../caja/presentation/capturar_cobro';
 import type { CustomerItem } from '../../customers/domain/customers';
@@ -48,7 +48,8 @@ export interface CobroDeps {
     cup: number,
     usd: number,
   ): Promise<CobroCapturado | null>;
-  cobrar(cobro: Cobro): Promise<Result<number>>;
+  /** A refusal and a call that did not arrive both come back with their sentence. */
+  cobrar(cobro: Cobro): Promise<Answer<number>>;
   warn(message: string): void;
   error(message: string): void;
   /** Re-reads what the screen shows. */
@@ -84,7 +85,7 @@ async function cobrarCon(
   shift: TurnoDelCobro,
   f: FigurasDelCobro,
   sale: (capture: CobroCapturado, customer: CustomerItem | null, tip: number) => Cobro,
-): Promise<Result<number> | null> {
+): Promise<Answer<number> | null> {
   const tip = await d.preguntarPropina(f.aPagar);
   if (tip === undefined || !d.shown()) return null;
   let customer: CustomerItem | null = null;
@@ -137,7 +138,7 @@ export async function cobrarCuenta(
   if (result === null || !d.shown()) return;
   d.refrescar();
   if (!result.ok) {
-    d.error(result.failure.message);
+    d.error(result.message);
     return;
   }
   d.vendido(result.value, lineas === null || lineas.length === pendingAtStart);
@@ -178,7 +179,7 @@ export async function cobrarMesa(d: CobroDeps, cuentas: readonly CuentaAbierta[]
   if (result === null || !d.shown()) return;
   d.refrescar();
   if (!result.ok) {
-    d.error(result.failure.message);
+    d.error(result.message);
     return;
   }
   d.vendido(result.value, true);
