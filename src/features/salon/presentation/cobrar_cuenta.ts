@@ -76,18 +76,40 @@ async function turno(d: CobroDeps, wordingOfClient: boolean): Promise<TurnoDelCo
   return shift;
 }
 
+/** What only the charging screen knows of the sale: the accounts and the lines it showed. */
+type CuentasDelCobro = Pick<
+  Cobro,
+  'orderId' | 'ademas' | 'itemIds' | 'ademasItemIds' | 'serviceChargeBaseCup'
+>;
+
+/** The returned lines asked about when there are any, then the open shift; null to stop. */
+async function antesDeCobrar(
+  d: CobroDeps,
+  aviso: AvisoDeDevueltas | null,
+  wordingOfClient: boolean,
+): Promise<TurnoDelCobro | null> {
+  if (aviso !== null) {
+    const go = await d.confirmarDevueltas(aviso);
+    if (!go || !d.shown()) return null;
+  }
+  return turno(d, wordingOfClient);
+}
+
 /**
- * The tip, the payment (with the customer of a credit charge), then the one write. The lines
- * shown are the ones charged: a line added meanwhile elsewhere stays on its account.
+ * The tip, the payment (with the customer of a credit charge), then the one write and its
+ * outcome. The lines shown are the ones charged: a line added meanwhile elsewhere stays on its
+ * account.
  */
 async function cobrarCon(
   d: CobroDeps,
   shift: TurnoDelCobro,
   f: FigurasDelCobro,
-  sale: (capture: CobroCapturado, customer: CustomerItem | null, tip: number) => Cobro,
-): Promise<Answer<number> | null> {
+  setting: CobroPorAtencion | undefined,
+  cuentas: CuentasDelCobro,
+  cerrar: boolean,
+): Promise<void> {
   const tip = await d.preguntarPropina(f.aPagar);
-  if (tip === undefined || !d.shown()) return null;
+  if (tip === undefined || !d.shown()) return;
   let customer: CustomerItem | null = null;
   const pedirCliente = async () => {
     customer = (await d.elegirCliente()) ?? null;
@@ -100,8 +122,23 @@ async function cobrarCon(
     f.cup + f.servicio + f.envio + tip,
     f.usd,
   );
-  if (capture === null || !d.shown()) return null;
-  return d.cobrar(sale(capture, customer, tip));
+  if (capture === null || !d.shown()) return;
+  const result = await d.cobrar({
+    // Set by the callback, out of the compiler's sight.
+    customerId: (customer as CustomerItem | null)?.id ?? null,
+    onCredit: capture.method === 'credit',
+    payments: capture.capture.payments,
+    servicePercent: f.aplicaServicio ? (setting?.porciento ?? 0) : 0,
+    tip,
+    rate: f.rate,
+    serviceLabel: setting?.nombre ?? null,
+    shiftId: shift.id,
+    ...cuentas,
+  });
+  if (!d.shown()) return;
+  d.refrescar();
+  if (result.ok) d.vendido(result.value, cerrar);
+  else d.error(result.message);
 }
 
 /** One account's charge: every pending line, or those listed. */
@@ -110,77 +147,35 @@ export async function cobrarCuenta(
   cuenta: CuentaAbierta,
   lineas: readonly number[] | null = null,
 ): Promise<void> {
-  const session = d.session();
-  if (session === null) return;
-  const aviso = avisoDeDevueltas(lineasACobrar(cuenta, lineas));
-  if (aviso !== null) {
-    const go = await d.confirmarDevueltas(aviso);
-    if (!go || !d.shown()) return;
-  }
-  const shift = await turno(d, true);
+  if (d.session() === null) return;
+  const shift = await antesDeCobrar(d, avisoDeDevueltas(lineasACobrar(cuenta, lineas)), true);
   if (shift === null) return;
   const pendingAtStart = CuentaAbierta.pendientes(cuenta).length;
   const setting = d.cobro();
   const f = figurasDelCobro(cuenta, lineas, setting, d.rate());
   if (f.lineas.length === 0) return;
-  const result = await cobrarCon(d, shift, f, (capture, customer, tip) => ({
-    orderId: cuenta.id,
-    customerId: customer?.id ?? null,
-    onCredit: capture.method === 'credit',
-    payments: capture.capture.payments,
-    servicePercent: f.aplicaServicio ? (setting?.porciento ?? 0) : 0,
-    tip,
-    rate: f.rate,
-    serviceLabel: setting?.nombre ?? null,
-    shiftId: shift.id,
-    itemIds: f.lineas.map((line) => line.id),
-  }));
-  if (result === null || !d.shown()) return;
-  d.refrescar();
-  if (!result.ok) {
-    d.error(result.message);
-    return;
-  }
-  d.vendido(result.value, lineas === null || lineas.length === pendingAtStart);
+  const todo = lineas === null || lineas.length === pendingAtStart;
+  const ids = { orderId: cuenta.id, itemIds: f.lineas.map((line) => line.id) };
+  await cobrarCon(d, shift, f, setting, ids, todo);
 }
 
 /** A table's accounts in one sale: the first with the others in `ademas`. */
 export async function cobrarMesa(d: CobroDeps, cuentas: readonly CuentaAbierta[]): Promise<void> {
-  const session = d.session();
   const first = cuentas[0];
-  if (session === null || first === undefined) return;
+  if (d.session() === null || first === undefined) return;
   const pending = cuentas.flatMap((c) => CuentaAbierta.pendientes(c));
   if (pending.length === 0) return;
-  const aviso = avisoDeDevueltasDeMesa(pending);
-  if (aviso !== null) {
-    const go = await d.confirmarDevueltas(aviso);
-    if (!go || !d.shown()) return;
-  }
-  const shift = await turno(d, false);
+  const shift = await antesDeCobrar(d, avisoDeDevueltasDeMesa(pending), false);
   if (shift === null) return;
   const setting = d.cobro();
   const f = figurasDeLaMesa(cuentas, setting, d.rate());
   const rest = cuentas.slice(1);
-  const result = await cobrarCon(d, shift, f, (capture, customer, tip) => ({
+  const ids = {
     orderId: first.id,
-    customerId: customer?.id ?? null,
-    onCredit: capture.method === 'credit',
-    payments: capture.capture.payments,
-    servicePercent: f.aplicaServicio ? (setting?.porciento ?? 0) : 0,
-    tip,
-    rate: f.rate,
-    serviceLabel: setting?.nombre ?? null,
-    shiftId: shift.id,
     ademas: rest.map((c) => c.id),
     itemIds: CuentaAbierta.pendientes(first).map((line) => line.id),
     ademasItemIds: rest.flatMap((c) => CuentaAbierta.pendientes(c).map((line) => line.id)),
     serviceChargeBaseCup: f.aplicaServicio ? f.base : null,
-  }));
-  if (result === null || !d.shown()) return;
-  d.refrescar();
-  if (!result.ok) {
-    d.error(result.message);
-    return;
-  }
-  d.vendido(result.value, true);
+  };
+  await cobrarCon(d, shift, f, setting, ids, true);
 }

@@ -8,7 +8,6 @@ import {
   Box,
   Button,
   Checkbox,
-  Divider,
   IconButton,
   List,
   ListItemButton,
@@ -141,6 +140,19 @@ function RebajarDialog({
 
 // ---- dividing ----
 
+const FORMAS_DE_PAGAR = [
+  {
+    key: 'lineas',
+    title: 'Cada uno lo suyo',
+    line: 'Se marcan las cosas de quien paga ahora',
+  },
+  {
+    key: 'iguales',
+    title: 'En partes iguales',
+    line: 'Se reparte el total entre los que son',
+  },
+] as const;
+
 /** How they pay: each their own lines, or equal parts; nothing when dismissed. */
 export function preguntarComoPagan(
   overlay: NimbraOverlay,
@@ -154,20 +166,12 @@ export function preguntarComoPagan(
         ¿Cómo van a pagar?
       </Typography>
       <List>
-        <ListItemButton onClick={() => close('lineas')}>
-          <CallSplitOutlined sx={{ mr: 2 }} />
-          <ListItemText
-            primary="Cada uno lo suyo"
-            secondary="Se marcan las cosas de quien paga ahora"
-          />
-        </ListItemButton>
-        <ListItemButton onClick={() => close('iguales')}>
-          <CallSplitOutlined sx={{ mr: 2 }} />
-          <ListItemText
-            primary="En partes iguales"
-            secondary="Se reparte el total entre los que son"
-          />
-        </ListItemButton>
+        {FORMAS_DE_PAGAR.map((forma) => (
+          <ListItemButton key={forma.key} onClick={() => close(forma.key)}>
+            <CallSplitOutlined sx={{ mr: 2 }} />
+            <ListItemText primary={forma.title} secondary={forma.line} />
+          </ListItemButton>
+        ))}
       </List>
     </Box>
   ));
@@ -297,36 +301,59 @@ function ElegirLineas({
 
 // ---- moving, joining, cancelling ----
 
-/** The table to move to, null for none (take-away), or nothing when dismissed. */
-export async function preguntarMesa(
+interface Fila {
+  readonly id: number;
+  readonly primary: string;
+  readonly secondary?: string;
+}
+
+/** A sheet of rows to tap, one of which it answers. */
+function elegirFila(
   overlay: NimbraOverlay,
-  mesas: readonly MesaEnSalon[],
-): Promise<number | null | undefined> {
-  const answer = await showBottomSheet<number>(
+  title: string,
+  line: string | null,
+  filas: readonly Fila[],
+): Promise<number | undefined> {
+  return showBottomSheet<number>(
     overlay,
-    '¿A qué mesa se cambian?',
+    title,
     (close) => (
       <Box sx={{ px: 2 }}>
         <Typography variant="titleLarge" component="h2">
-          ¿A qué mesa se cambian?
+          {title}
         </Typography>
+        {line !== null && (
+          <Typography variant="bodySmall" component="p">
+            {line}
+          </Typography>
+        )}
         <List sx={{ overflowY: 'auto' }}>
-          {mesasParaCambiar(mesas).map((m) => (
-            <ListItemButton key={m.id} onClick={() => close(m.id)}>
-              <ListItemText primary={m.name} secondary={m.estado} />
+          {filas.map((f) => (
+            <ListItemButton key={f.id} divider onClick={() => close(f.id)}>
+              <ListItemText primary={f.primary} secondary={f.secondary} />
             </ListItemButton>
           ))}
-          <Divider />
-          <ListItemButton onClick={() => close(-1)}>
-            <ListItemText primary="Sin mesa (para llevar)" />
-          </ListItemButton>
         </List>
       </Box>
     ),
     { tall: true },
   );
+}
+
+/** Stands for no table in the move sheet. */
+const SIN_MESA = -1;
+
+/** The table to move to, null for none (take-away), or nothing when dismissed. */
+export async function preguntarMesa(
+  overlay: NimbraOverlay,
+  mesas: readonly MesaEnSalon[],
+): Promise<number | null | undefined> {
+  const answer = await elegirFila(overlay, '¿A qué mesa se cambian?', null, [
+    ...mesasParaCambiar(mesas).map((m) => ({ id: m.id, primary: m.name, secondary: m.estado })),
+    { id: SIN_MESA, primary: 'Sin mesa (para llevar)' },
+  ]);
   if (answer === undefined) return undefined;
-  return answer === -1 ? null : answer;
+  return answer === SIN_MESA ? null : answer;
 }
 
 /** The account to join into, or nothing when dismissed. */
@@ -336,27 +363,15 @@ export function preguntarConCualSeJunta(
   abiertas: readonly ResumenDeCuenta[],
   orderId: number,
 ): Promise<number | undefined> {
-  return showBottomSheet<number>(
+  return elegirFila(
     overlay,
     '¿Con cuál se junta?',
-    (close) => (
-      <Box sx={{ px: 2 }}>
-        <Typography variant="titleLarge" component="h2">
-          ¿Con cuál se junta?
-        </Typography>
-        <Typography variant="bodySmall" component="p">
-          Lo de esta cuenta pasa a la que elijas
-        </Typography>
-        <List sx={{ overflowY: 'auto' }}>
-          {cuentasParaJuntar(abiertas, orderId).map((c) => (
-            <ListItemButton key={c.id} onClick={() => close(c.id)}>
-              <ListItemText primary={c.name} secondary={fmt.format(c.totalCup, 'CUP')} />
-            </ListItemButton>
-          ))}
-        </List>
-      </Box>
-    ),
-    { tall: true },
+    'Lo de esta cuenta pasa a la que elijas',
+    cuentasParaJuntar(abiertas, orderId).map((c) => ({
+      id: c.id,
+      primary: c.name,
+      secondary: fmt.format(c.totalCup, 'CUP'),
+    })),
   );
 }
 
