@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
+import { bridgeCall, FIRST_ADMIN, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { onDeviceFile, openDayShift } from '../test/support/browser_register';
 
@@ -109,6 +109,7 @@ describe('charging from the dining room', () => {
     await tip.getByText('Es del que atendió, no del negocio.').waitFor();
     await tip.getByRole('button', { name: /^10 %/ }).click();
     await tip.getByText('Con propina se cobra').waitFor();
+    await page.screenshot({ path: '.tmp/salon_tip_sheet.png' });
     await tip.getByRole('button', { name: 'Cobrar', exact: true }).click();
     await dialog(page, 'Método de pago')
       .getByRole('button', { name: /^Efectivo/ })
@@ -200,6 +201,7 @@ describe('charging from the dining room', () => {
     await service.getByText('Se le cobra solo a lo marcado.').waitFor();
     await page.getByText('Total de las 2').waitFor();
     await page.getByLabel('Total de la mesa').getByText('620 CUP').waitFor();
+    await page.screenshot({ path: '.tmp/salon_joint_charge.png' });
     await page.getByRole('button', { name: 'Cobrar todo' }).click();
     const tip = dialog(page, '¿Deja propina?');
     await tip.getByRole('button', { name: /^5 %/ }).getByText('31 CUP').waitFor();
@@ -245,7 +247,7 @@ describe('charging from the dining room', () => {
     await expect.poll(() => orderOf(into)?.status).toBe('cancelled');
   });
 
-  it('a capped waiter cannot cut a price beyond the cap', async () => {
+  it('a capped waiter cannot cut beyond the cap, nor one without the right at all', async () => {
     const order = await open(null, 'Rebajas');
     const line = await add(order, PIZZA, 300);
     const made = await bridgeCall<Answer<number>>(page, 'users', 'createUser', {
@@ -270,6 +272,7 @@ describe('charging from the dining room', () => {
     await cut.getByText('Queda rebajado un 20% (tu tope es 10%)').waitFor();
     await cut.getByRole('button', { name: 'Rebajar' }).click();
     await cut.getByText('Tu tope es 10%; eso es 20%').waitFor();
+    await page.screenshot({ path: '.tmp/salon_price_cut.png' });
     await cut.getByLabel('Se cobra a').fill('270');
     await cut.getByRole('button', { name: 'Rebajar' }).click();
     await cut.waitFor({ state: 'detached' });
@@ -282,5 +285,25 @@ describe('charging from the dining room', () => {
           )[0]?.price,
       )
       .toBe(270);
+
+    // Without the right no dialog opens.
+    await signIn(page, FIRST_ADMIN.username, FIRST_ADMIN.password);
+    const mia = await bridgeCall<Answer<number>>(page, 'users', 'createUser', {
+      name: 'Mía Ruiz',
+      username: 'mia',
+      password: 'Clave123',
+      role: 'dependent',
+    });
+    expect(mia.body.ok).toBe(true);
+    onDeviceFile(env.device.dataDir, (d) =>
+      d.prepare("UPDATE users SET must_change_password = 0 WHERE username = 'mia'").run(),
+    );
+    await signIn(page, 'mia', 'Clave123');
+    await toAccount(order);
+    await page.getByRole('button', { name: 'Rebajar el precio' }).click();
+    await page
+      .getByText('No tienes permiso para rebajar precios. Pídeselo al administrador.')
+      .waitFor();
+    expect(await dialog(page, 'Rebajar Pizza').count()).toBe(0);
   });
 });
