@@ -622,13 +622,12 @@ function Tecla({
   tip: string;
   icon: ReactNode;
   color?: string;
-  /** Absent: the key waits for the part of the screen that uses it. */
-  onTap?: () => void;
+  onTap: () => void;
 }) {
   return (
     <Tooltip title={tip}>
       <span>
-        <IconButton size="small" aria-label={tip} onClick={onTap} disabled={!onTap} sx={{ color }}>
+        <IconButton size="small" aria-label={tip} onClick={onTap} sx={{ color }}>
           {icon}
         </IconButton>
       </span>
@@ -807,7 +806,7 @@ function BotonDePie({
 }: {
   icon: ReactNode;
   label: string;
-  onTap?: () => void;
+  onTap: () => void;
   primary?: boolean;
 }) {
   return (
@@ -817,7 +816,6 @@ function BotonDePie({
         fullWidth
         variant={primary ? 'contained' : 'outlined'}
         startIcon={icon}
-        disabled={!onTap}
         onClick={onTap}
         sx={{ '@container (max-width: 96px)': { '& .MuiButton-startIcon': { display: 'none' } } }}
       >
