@@ -15,7 +15,7 @@ import { syncPackages } from '../../../core/database/tables/sync';
 import { businesses } from '../../../core/database/tables/system';
 import { transfers } from '../../../core/database/tables/transfers';
 import { DeliveryException, DeliveryImportMessages } from '../domain/delivery_package';
-import { DeliveryPackageImporter, type DeliveryImport } from './delivery_package_importer';
+import { type DeliveryImport, DeliveryPackageImporter } from './delivery_package_importer';
 
 const SENDER = 'a-central';
 
