@@ -52,8 +52,9 @@ describe('notes to hand over', () => {
     const db = await freshDatabase();
     const vales = new ValesPorEntregar(db, () => NOW);
     vales.guardar(vale('p', daysAgo(3)));
-    vales.guardar({ ...vale('p', daysAgo(2)), delivery: { lines: [1] } });
-    expect(vales.lista()).toEqual([{ ...vale('p', daysAgo(2)), delivery: { lines: [1] } }]);
+    const newer = { ...vale('p', daysAgo(2)), delivery: { lines: [1] } };
+    vales.guardar(newer);
+    expect(vales.lista()).toEqual([newer]);
     vales.olvidar('p');
     expect(vales.lista()).toEqual([]);
   });
