@@ -268,10 +268,10 @@ export class RecepcionRepository {
       const contadas: LineaContada[] = [];
       const copias = lineasDelEnvio(paquete).map((line, i) => {
         const mandado = asNumber(isObject(line) ? line.quantity : 0);
-        const counted = c.llegadas.get(i);
-        const llegado = counted ?? mandado;
+        // A count below 0 is a count of nothing: the shortage is the whole line, no more.
+        const llegado = Math.max(c.llegadas.get(i) ?? mandado, 0);
         contadas.push({ llegado, mandado, producto: productName(line) });
-        return isObject(line) ? { ...line, quantity: Math.max(llegado, 0) } : line;
+        return isObject(line) ? { ...line, quantity: llegado } : line;
       });
       const duenio = EntradaParaLaCaja.esEntradaDelDueno(paquete);
       const entrada = duenio
