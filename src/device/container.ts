@@ -223,6 +223,7 @@ import { ShiftServiceImpl } from '../features/shift/data/shift_service_impl';
 import { SHIFT_SERVICE, SHIFT_SERVICE_TABLE } from '../features/shift/domain/shift_service';
 import { BusinessPackageServiceImpl } from '../features/sync/data/business_package_service_impl';
 import { SIN_BUZON } from '../features/sync/data/cloud_outbox';
+import { DeliveriesServiceImpl } from '../features/sync/data/deliveries_service_impl';
 import { DeliveryPackageExporter } from '../features/sync/data/delivery_package_exporter';
 import { DeshacerTurno } from '../features/sync/data/deshacer_turno';
 import { DeviceIdentityImpl } from '../features/sync/data/device_identity';
@@ -236,6 +237,10 @@ import {
   BUSINESS_PACKAGE_SERVICE,
   BUSINESS_PACKAGE_SERVICE_TABLE,
 } from '../features/sync/domain/business_package_service';
+import {
+  DELIVERIES_SERVICE,
+  DELIVERIES_SERVICE_TABLE,
+} from '../features/sync/domain/deliveries_service';
 import type { DeviceIdentity, InstallIdentity } from '../features/sync/domain/install_identity';
 import { MemoriaDeAlias } from '../features/sync/domain/origins';
 import {
@@ -461,6 +466,17 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       session: () => signIn.auth.currentSession(),
     }),
     BUSINESS_PACKAGE_SERVICE_TABLE,
+  );
+  registry.register(
+    DELIVERIES_SERVICE,
+    new DeliveriesServiceImpl({
+      database,
+      identidad: installIdentity,
+      paquetes: paquetesAbiertos,
+      session: () => signIn.auth.currentSession(),
+      pass: SIN_BUZON,
+    }),
+    DELIVERIES_SERVICE_TABLE,
   );
   registry.register(
     SYNC_SERVICE,

@@ -11,6 +11,11 @@ import { addArea, addProduct } from './stock_fixtures';
 export const OWNER_INSTALL = 'a-dueno';
 export const REGISTER_INSTALL = 'a-caja';
 
+/** The package id a package's manifest names. */
+export function packageIdOf(paquete: object): string {
+  return String((paquete as { manifest: { package_id?: unknown } }).manifest.package_id);
+}
+
 export function withPublicId(db: AppDatabase, businessId: number, publicId: string): void {
   db.update(businesses, { publicId }, eq(businesses.id, businessId));
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   OWNER_INSTALL,
   ownerAndRegister,
+  packageIdOf,
   REGISTER_INSTALL,
 } from '../../../../test/support/delivery_fixtures';
 import { addBusiness } from '../../../../test/support/people';
@@ -21,7 +22,6 @@ import { EntradaMessages, EntradaParaLaCaja, EntradaTextos } from './entrada_par
 
 type Json = Record<string, unknown>;
 const linesOf = (p: Json) => (p.delivery as { lines: Json[] }).lines;
-const packageIdOf = (p: Json) => String((p.manifest as Json).package_id);
 
 async function darCafeYPan(quantities: [number, number] = [5, 3]) {
   const s = await ownerAndRegister();

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   OWNER_INSTALL,
   ownerAndRegister,
+  packageIdOf,
   REGISTER_INSTALL,
   withPublicId,
 } from '../../../../test/support/delivery_fixtures';
@@ -33,7 +34,6 @@ import {
 import { RecepcionRepository } from './recepcion_repository';
 
 type Json = Record<string, unknown>;
-const packageIdOf = (p: Json) => String((p.manifest as Json).package_id);
 
 const AT = new Date(2026, 2, 4, 18, 30, 0);
 

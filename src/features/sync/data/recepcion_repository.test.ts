@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   OWNER_INSTALL,
   ownerAndRegister,
+  packageIdOf,
   REGISTER_INSTALL,
   withPublicId,
 } from '../../../../test/support/delivery_fixtures';
@@ -22,7 +23,6 @@ import { EntradaParaLaCaja } from './entrada_para_la_caja';
 import { RecepcionMessages, RecepcionRepository } from './recepcion_repository';
 
 type Json = Record<string, unknown>;
-const packageIdOf = (p: Json) => String((p.manifest as Json).package_id);
 
 interface LineSpec {
   readonly name: string;
