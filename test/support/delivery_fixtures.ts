@@ -39,6 +39,13 @@ export async function ownerAndRegister() {
 
   const ownerId = identityOf(OWNER_INSTALL);
   const registerId = identityOf(REGISTER_INSTALL);
+  const entrada = new EntradaParaLaCaja(owner, ownerId);
+  /** The owner enters that much coffee for the register; the package that goes to it. */
+  const darCafe = async (quantity: number) => {
+    const given = await entrada.dar(luna, OWNER_INSTALL, [{ productId: cafe, quantity }], dueno);
+    if (!given.ok) throw new Error(given.failure.message);
+    return given.value;
+  };
   return {
     owner: {
       db: owner,
@@ -47,7 +54,8 @@ export async function ownerAndRegister() {
       almacen,
       cafe,
       pan,
-      entrada: new EntradaParaLaCaja(owner, ownerId),
+      entrada,
+      darCafe,
       recibos: new ReceiptPackageImporter(owner, ownerId),
     },
     register: {

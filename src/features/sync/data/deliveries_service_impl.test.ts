@@ -85,16 +85,10 @@ describe('goods between devices on the bridge', () => {
     const { owner, register } = await ownerAndRegister();
     // A delivery of another business of the owner, to the register's business.
     withPublicId(owner.db, owner.luna, 'pub-otro');
-    const given = await owner.entrada.dar(
-      owner.luna,
-      OWNER_INSTALL,
-      [{ productId: owner.cafe, quantity: 3 }],
-      owner.dueno,
-    );
-    if (!given.ok) throw new Error(given.failure.message);
+    const entry = await owner.darCafe(3);
     const paquete = {
-      ...given.value,
-      delivery: { lines: (given.value.delivery as { lines: [] }).lines },
+      ...entry,
+      delivery: { lines: (entry.delivery as { lines: [] }).lines },
     };
     const { service, signIn, hold } = serviceOn(register.db, 'a-caja');
     signIn(register.ana, register.luna, 'dependent');
@@ -136,29 +130,19 @@ describe('goods between devices on the bridge', () => {
 
   it('confirms a waiting delivery and queues the receipt for the sender', async () => {
     const { owner, register } = await ownerAndRegister();
-    const given = await owner.entrada.dar(
-      owner.luna,
-      OWNER_INSTALL,
-      [{ productId: owner.cafe, quantity: 5 }],
-      owner.dueno,
-    );
-    if (!given.ok) throw new Error(given.failure.message);
-    register.recepcion.guardarSync(given.value, register.luna, 'Café Luna');
+    const entry = await owner.darCafe(5);
+    register.recepcion.guardarSync(entry, register.luna, 'Café Luna');
     mailboxOn(register.db, register.luna);
     const { service, signIn } = serviceOn(register.db, 'a-caja');
     signIn(register.ana, register.luna, 'dependent');
     const waiting = await service.pendientes();
-    expect(waiting.ok && waiting.value.map((e) => e.packageId)).toEqual([packageIdOf(given.value)]);
+    expect(waiting.ok && waiting.value.map((e) => e.packageId)).toEqual([packageIdOf(entry)]);
 
-    const done = await service.confirmar(
-      packageIdOf(given.value),
-      [{ linea: 0, cantidad: 4 }],
-      null,
-    );
+    const done = await service.confirmar(packageIdOf(entry), [{ linea: 0, cantidad: 4 }], null);
     expect(done).toMatchObject({ ok: true, value: { productos: 1, unidades: 4 } });
     expect(register.db.select().from(cloudOutbox).all()).toMatchObject([
-      { packageId: `recibo-${packageIdOf(given.value)}`, kind: 'receipt' },
+      { packageId: `recibo-${packageIdOf(entry)}`, kind: 'receipt' },
     ]);
-    expect(await service.rechazar(packageIdOf(given.value))).toMatchObject({ ok: false });
+    expect(await service.rechazar(packageIdOf(entry))).toMatchObject({ ok: false });
   });
 });

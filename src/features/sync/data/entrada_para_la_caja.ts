@@ -2,7 +2,7 @@ import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { products } from '../../../core/database/tables/catalogue';
-import { inventoryMovements } from '../../../core/database/tables/stock';
+import { type InventoryMovement, inventoryMovements } from '../../../core/database/tables/stock';
 import { FailureRaised, raise, ValidationFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { isoLocal, leerIso } from '../../../core/utils/local_time_text';
@@ -248,39 +248,61 @@ export class EntradaParaLaCaja {
     const db = this.db;
     db.transaction(() => {
       const warehouse = new WarehouseRepositoryImpl(db);
-      for (const [k, missing] of [...faltas].sort((a, b) => a[0] - b[0])) {
-        const id = ids[k];
-        if (id === undefined || !(missing > 0)) continue;
-        const origin = `${FALTA_PREFIX}${packageId}#${k}`;
-        if (db.rawSelect(ONE_BY_ORIGIN, [origin]).length > 0) continue;
-        const m = db.select().from(inventoryMovements).where(eq(inventoryMovements.id, id)).get();
-        if (!m) continue;
-        const a = Math.min(missing, m.quantity);
-        if (!(a > 0)) continue;
-        db.rawWrite(
-          'UPDATE products SET stock = stock - ? WHERE id = ?',
-          [a, m.productId],
-          ['products'],
-        );
-        if (m.areaId !== null) warehouse._addToArea(m.productId, m.areaId, -a);
-        db.insert(inventoryMovements, {
-          businessId: m.businessId,
-          productId: m.productId,
-          type: 'out',
-          quantity: -a,
-          unit: m.unit,
-          reason: EntradaTextos.faltoReason,
-          note: EntradaTextos.faltoNote,
-          syncOrigin: origin,
-          areaId: m.areaId,
-          createdBy: null,
-        });
-      }
+      porCadaFalta(
+        db,
+        faltas,
+        (k) => ids[k],
+        (k) => `${FALTA_PREFIX}${packageId}#${k}`,
+        (m, a, origin) => {
+          if (m.areaId !== null) warehouse._addToArea(m.productId, m.areaId, -a);
+          db.insert(inventoryMovements, {
+            businessId: m.businessId,
+            productId: m.productId,
+            type: 'out',
+            quantity: -a,
+            unit: m.unit,
+            reason: EntradaTextos.faltoReason,
+            note: EntradaTextos.faltoNote,
+            syncOrigin: origin,
+            areaId: m.areaId,
+            createdBy: null,
+          });
+        },
+      );
     });
   }
 }
 
-export const ONE_BY_ORIGIN = 'SELECT 1 FROM inventory_movements WHERE sync_origin = ? LIMIT 1';
+const ONE_BY_ORIGIN = 'SELECT 1 FROM inventory_movements WHERE sync_origin = ? LIMIT 1';
+
+/**
+ * Takes each short line k out once, marked by its origin and at most what movement k entered,
+ * in line order; `take` writes the rest of the correction. Inside the caller's transaction.
+ */
+export function porCadaFalta(
+  db: AppDatabase,
+  faltas: ReadonlyMap<number, number>,
+  movementOf: (k: number) => number | undefined,
+  originOf: (k: number) => string,
+  take: (m: InventoryMovement, a: number, origin: string) => void,
+): void {
+  for (const [k, missing] of [...faltas].sort((a, b) => a[0] - b[0])) {
+    const id = movementOf(k);
+    if (id === undefined || !(missing > 0)) continue;
+    const origin = originOf(k);
+    if (db.rawSelect(ONE_BY_ORIGIN, [origin]).length > 0) continue;
+    const m = db.select().from(inventoryMovements).where(eq(inventoryMovements.id, id)).get();
+    if (!m) continue;
+    const a = Math.min(missing, m.quantity);
+    if (!(a > 0)) continue;
+    db.rawWrite(
+      'UPDATE products SET stock = stock - ? WHERE id = ?',
+      [a, m.productId],
+      ['products'],
+    );
+    take(m, a, origin);
+  }
+}
 
 /** The stored movement ids of an entry; null when absent or unreadable. */
 function leerIds(value: string | null): number[] | null {

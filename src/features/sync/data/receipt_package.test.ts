@@ -1,7 +1,6 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import {
-  OWNER_INSTALL,
   ownerAndRegister,
   packageIdOf,
   REGISTER_INSTALL,
@@ -334,14 +333,8 @@ describe('importing a receipt on the sending device', () => {
 describe('goods between devices, end to end', () => {
   it('the owner gives 5, the register counts 4, and the receipt takes 1 back once', async () => {
     const { owner, register } = await ownerAndRegister();
-    const given = await owner.entrada.dar(
-      owner.luna,
-      OWNER_INSTALL,
-      [{ productId: owner.cafe, quantity: 5 }],
-      owner.dueno,
-    );
-    if (!given.ok) throw new Error(given.failure.message);
-    const travelled = JSON.parse(JSON.stringify(given.value)) as Json;
+    const entry = await owner.darCafe(5);
+    const travelled = JSON.parse(JSON.stringify(entry)) as Json;
     register.recepcion.guardarSync(travelled, register.luna, 'Café Luna');
     const done = await register.recepcion.confirmar({
       businessId: register.luna,

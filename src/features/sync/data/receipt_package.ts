@@ -13,7 +13,7 @@ import {
   PACKAGE_SCHEMA_VERSION,
   SyncManifest,
 } from '../domain/sync_manifest';
-import { EntradaParaLaCaja, ONE_BY_ORIGIN } from './entrada_para_la_caja';
+import { EntradaParaLaCaja, porCadaFalta } from './entrada_para_la_caja';
 import { SyncLogger } from './sync_logger';
 import { ValesPorEntregar } from './vales_por_entregar';
 
@@ -203,48 +203,37 @@ export class ReceiptPackageImporter {
       .filter((row) => row.sync_origin.split('#')[1] === packageId);
     if (entries.length === 0) return;
     db.transaction(() => {
-      for (const [k, missing] of [...faltas].sort((a, b) => a[0] - b[0])) {
-        const entry = entries[k];
-        if (entry === undefined) continue;
-        const origin = `recibo#${packageId}#${k}`;
-        if (db.rawSelect(ONE_BY_ORIGIN, [origin]).length > 0) continue;
-        const m = db
-          .select()
-          .from(inventoryMovements)
-          .where(eq(inventoryMovements.id, entry.id))
-          .get();
-        if (!m) continue;
-        const a = Math.min(missing, m.quantity);
-        if (!(a > 0)) continue;
-        db.rawWrite(
-          'UPDATE products SET stock = stock - ? WHERE id = ?',
-          [a, m.productId],
-          ['products'],
-        );
-        const transferId = /^\d+$/.test(m.referenceId ?? '') ? Number(m.referenceId) : null;
-        const transfer =
-          transferId === null
-            ? undefined
-            : db.select().from(transfers).where(eq(transfers.id, transferId)).get();
-        if (transfer) {
-          db.rawWrite(
-            'UPDATE product_stocks SET quantity = quantity - ? WHERE product_id = ? AND area_id = ?',
-            [a, m.productId, transfer.toAreaId],
-            ['product_stocks'],
-          );
-        }
-        db.insert(inventoryMovements, {
-          businessId: m.businessId,
-          productId: m.productId,
-          type: 'out',
-          quantity: -a,
-          unit: m.unit,
-          reason: SHORT_REASON,
-          note: null,
-          referenceId: m.referenceId,
-          syncOrigin: origin,
-        });
-      }
+      porCadaFalta(
+        db,
+        faltas,
+        (k) => entries[k]?.id,
+        (k) => `recibo#${packageId}#${k}`,
+        (m, a, origin) => {
+          const transferId = /^\d+$/.test(m.referenceId ?? '') ? Number(m.referenceId) : null;
+          const transfer =
+            transferId === null
+              ? undefined
+              : db.select().from(transfers).where(eq(transfers.id, transferId)).get();
+          if (transfer) {
+            db.rawWrite(
+              'UPDATE product_stocks SET quantity = quantity - ? WHERE product_id = ? AND area_id = ?',
+              [a, m.productId, transfer.toAreaId],
+              ['product_stocks'],
+            );
+          }
+          db.insert(inventoryMovements, {
+            businessId: m.businessId,
+            productId: m.productId,
+            type: 'out',
+            quantity: -a,
+            unit: m.unit,
+            reason: SHORT_REASON,
+            note: null,
+            referenceId: m.referenceId,
+            syncOrigin: origin,
+          });
+        },
+      );
     });
   }
 

@@ -1,7 +1,6 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import {
-  OWNER_INSTALL,
   ownerAndRegister,
   packageIdOf,
   REGISTER_INSTALL,
@@ -107,17 +106,11 @@ describe('storing an arriving delivery', () => {
 
   it('stores and lists an owner entry of this same business', async () => {
     const { owner, register } = await ownerAndRegister();
-    const given = await owner.entrada.dar(
-      owner.luna,
-      OWNER_INSTALL,
-      [{ productId: owner.cafe, quantity: 5 }],
-      owner.dueno,
-    );
-    if (!given.ok) throw new Error(given.failure.message);
-    register.recepcion.guardarSync(given.value, register.luna, 'Café Luna');
+    const entry = await owner.darCafe(5);
+    register.recepcion.guardarSync(entry, register.luna, 'Café Luna');
     const [waiting] = register.recepcion.pendientesSync(register.luna);
     expect(waiting).toMatchObject({
-      packageId: packageIdOf(given.value),
+      packageId: packageIdOf(entry),
       fromName: 'Café Luna',
       lineas: [{ cantidad: 5, producto: 'Café', unidad: 'kg' }],
       unidades: 5,
@@ -305,16 +298,10 @@ describe('confirming a delivery', () => {
 
   it('after a stop, an owner entry enters nothing twice either', async () => {
     const { owner, register } = await ownerAndRegister();
-    const given = await owner.entrada.dar(
-      owner.luna,
-      OWNER_INSTALL,
-      [{ productId: owner.cafe, quantity: 5 }],
-      owner.dueno,
-    );
-    if (!given.ok) throw new Error(given.failure.message);
-    register.recepcion.guardarSync(given.value, register.luna, 'Café Luna');
+    const entry = await owner.darCafe(5);
+    register.recepcion.guardarSync(entry, register.luna, 'Café Luna');
     new EntradaParaLaCaja(register.db, identityOf(REGISTER_INSTALL)).aplicarEnLaCajaSync(
-      given.value,
+      entry,
       register.luna,
       { llegadas: new Map([[0, 4]]), userId: register.ana },
     );
@@ -322,7 +309,7 @@ describe('confirming a delivery', () => {
       businessId: register.luna,
       installId: REGISTER_INSTALL,
       llegadas: new Map([[0, 4]]),
-      packageId: packageIdOf(given.value),
+      packageId: packageIdOf(entry),
       toAreaId: null,
       userId: register.ana,
     });
