@@ -1,4 +1,5 @@
 import { and, eq, or, type SQL } from 'drizzle-orm';
+import { APP_VERSION } from '../../../core/constants/app_version';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { inventoryMovements } from '../../../core/database/tables/stock';
 import { businesses, users } from '../../../core/database/tables/system';
@@ -67,7 +68,7 @@ export class ReceiptPackageExporter {
       kind: 'receipt',
       formatVersion: PACKAGE_FORMAT_VERSION,
       schemaVersion: PACKAGE_SCHEMA_VERSION,
-      appVersion: '1.0.6',
+      appVersion: APP_VERSION,
       sourceDeviceId: installId,
       businessName: business?.name ?? '',
       exportedAt: now,

@@ -293,7 +293,7 @@ describe('confirming a delivery', () => {
     expect(done.ok && done.value.entrada.yaRecibido).toBe(true);
     expect(stockOf(t.db, t.pan)).toBe(4);
     expect(t.rows()[0]?.confirmedAt).not.toBeNull();
-    expect(t.log()).toHaveLength(1);
+    expect(t.log()).toMatchObject([{ detail: 'Llegó completa: 4 unidades.' }]);
   });
 
   it('after a stop, an owner entry enters nothing twice either', async () => {

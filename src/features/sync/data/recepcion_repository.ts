@@ -70,6 +70,15 @@ const productName = (line: unknown) => {
   return isObject(product) && typeof product.name === 'string' ? product.name : '';
 };
 
+/**
+ * The units of the log line: what entered now, or, when a stopped confirmation had already
+ * entered the goods, what was counted (the summary of that repeat enters nothing).
+ */
+function unidadesRecibidas(entrada: DeliverySummary, contadas: readonly LineaContada[]): number {
+  if (!entrada.yaRecibido && entrada.productos > 0) return entrada.unidades;
+  return contadas.reduce((sum, l) => sum + l.llegado, 0);
+}
+
 const decode = (payload: string): JsonRecord => {
   const parsed: unknown = JSON.parse(payload);
   return isObject(parsed) ? parsed : {};
@@ -301,7 +310,7 @@ export class RecepcionRepository {
         detail:
           faltantes.length > 0
             ? faltantes.join(' · ')
-            : `Llegó completa: ${cantidadDeRecibo(entrada.unidades)} unidades.`,
+            : `Llegó completa: ${cantidadDeRecibo(unidadesRecibidas(entrada, contadas))} unidades.`,
         refId: c.packageId,
         ok: faltantes.length === 0,
       });
