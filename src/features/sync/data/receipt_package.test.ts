@@ -17,7 +17,7 @@ import {
   setAreaStock,
   stockOf,
 } from '../../../../test/support/stock_fixtures';
-import { readMeta } from '../../../core/database/app_meta';
+import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { products } from '../../../core/database/tables/catalogue';
 import { syncLog } from '../../../core/database/tables/sync';
 import { transfers } from '../../../core/database/tables/transfers';
@@ -309,6 +309,20 @@ describe('importing a receipt on the sending device', () => {
     expect(stockOf(c.db, c.pan)).toBe(10);
     expect(areaStocks(c.db, c.pan)).toEqual({ [c.almacen]: 10 });
     expect(c.log()[0]?.title).toBe('El otro equipo devolvió el envío');
+
+    // A note past its sixty days that no listing dropped yet still says where the goods left.
+    await c.exporter.build({
+      businessId: c.business,
+      userId: c.beto,
+      lines: [{ productId: c.sal, quantity: 1 }],
+      packageId: 'p-viejo',
+    });
+    const key = 'vale_por_entregar_p-viejo';
+    const old = JSON.parse(readMeta(c.db, key) ?? '{}') as { manifest: Json };
+    old.manifest.exported_at = '2025-01-01T10:00:00.000';
+    writeMeta(c.db, key, JSON.stringify(old));
+    await c.importer.import(recibo('p-viejo', [['Sal', 1, 0]], { rechazado: true }), c.business);
+    expect(stockOf(c.db, c.sal)).toBe(10);
 
     // Without a note and without a transfer nothing goes back.
     await c.importer.import(recibo('p-2', [['Pan', 4, 0]], { rechazado: true }), c.business);

@@ -1,5 +1,5 @@
 import type { AppDatabase } from '../../../core/database/app_database';
-import { deleteMeta, writeMeta } from '../../../core/database/app_meta';
+import { deleteMeta, readMeta, writeMeta } from '../../../core/database/app_meta';
 import { leerIso } from '../../../core/utils/local_time_text';
 import { VALE_POR_ENTREGAR_PREFIX, valePorEntregarKey } from '../domain/delivery_package';
 
@@ -55,9 +55,14 @@ export class ValesPorEntregar {
     return kept.sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : 0)).map((n) => n.paquete);
   }
 
-  /** The note of that delivery, or null; synchronous. */
+  /**
+   * The note of that delivery while it is stored, or null; synchronous. Read by its key, whatever
+   * its age: a late receipt of a returned delivery still finds where its goods came from.
+   */
   delEnvio(packageId: string): Paquete | null {
-    return this.lista().find((p) => (p.manifest as Paquete).package_id === packageId) ?? null;
+    const value = readMeta(this.db, valePorEntregarKey(packageId));
+    const paquete = value === null ? null : decode(value);
+    return paquete !== null && isObject(paquete.manifest) ? paquete : null;
   }
 
   /** Deletes the note of that delivery; synchronous. */
