@@ -225,6 +225,7 @@ import { BusinessPackageServiceImpl } from '../features/sync/data/business_packa
 import { SIN_BUZON } from '../features/sync/data/cloud_outbox';
 import { type CloudSyncApi, clienteDelBuzon } from '../features/sync/data/cloud_sync_api';
 import { CloudSyncSettings } from '../features/sync/data/cloud_sync_settings';
+import { DeliveriesServiceImpl } from '../features/sync/data/deliveries_service_impl';
 import { DeliveryPackageExporter } from '../features/sync/data/delivery_package_exporter';
 import { DeshacerTurno } from '../features/sync/data/deshacer_turno';
 import { DeviceIdentityImpl } from '../features/sync/data/device_identity';
@@ -238,6 +239,10 @@ import {
   BUSINESS_PACKAGE_SERVICE,
   BUSINESS_PACKAGE_SERVICE_TABLE,
 } from '../features/sync/domain/business_package_service';
+import {
+  DELIVERIES_SERVICE,
+  DELIVERIES_SERVICE_TABLE,
+} from '../features/sync/domain/deliveries_service';
 import type { DeviceIdentity, InstallIdentity } from '../features/sync/domain/install_identity';
 import { MemoriaDeAlias } from '../features/sync/domain/origins';
 import {
@@ -473,6 +478,17 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       session: () => signIn.auth.currentSession(),
     }),
     BUSINESS_PACKAGE_SERVICE_TABLE,
+  );
+  registry.register(
+    DELIVERIES_SERVICE,
+    new DeliveriesServiceImpl({
+      database,
+      identidad: installIdentity,
+      paquetes: paquetesAbiertos,
+      session: () => signIn.auth.currentSession(),
+      pass: SIN_BUZON,
+    }),
+    DELIVERIES_SERVICE_TABLE,
   );
   registry.register(
     SYNC_SERVICE,
