@@ -38,7 +38,7 @@ describe('UpdatePackageExporter.build', () => {
     const foreignStation = db.insert(prepStations, { businessId: otherShop, name: 'Ajena' });
     const foreignCategory = db.insert(categories, { businessId: otherShop, name: 'Ajena' });
     const created = new Date(2026, 1, 1, 9, 0, 0);
-    const copied = addProduct(db, b, 'Copiado', {
+    addProduct(db, b, 'Copiado', {
       categoryId: foreignCategory,
       stationId: foreignStation,
       syncOrigin: 'a-otro#product-9',
