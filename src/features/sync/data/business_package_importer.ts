@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { rm } from 'node:fs/promises';
 import { and, asc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
@@ -29,7 +28,7 @@ import type { InstallIdentity } from '../domain/install_identity';
 import { MemoriaDeAlias } from '../domain/origins';
 import { ManifiestoIlegible, PACKAGE_FORMAT_VERSION, SyncManifest } from '../domain/sync_manifest';
 import { importarCatalogoSync, productosDelMapa } from './business_catalogue_import';
-import { guardarFotosRecibidas } from './business_package';
+import { borrarFotos, guardarFotosRecibidas } from './business_package';
 import { type Json, lee, textoDe } from './business_package_reading';
 import { wipeBusinessDataSync } from './business_wipe';
 import { guardarFotoDelStock } from './foto_del_stock_store';
@@ -462,9 +461,4 @@ export class BusinessPackageImporter {
       });
     }
   }
-}
-
-/** Deletes the files; one that is gone or will not go is passed over. */
-async function borrarFotos(paths: readonly string[]): Promise<void> {
-  for (const path of paths) await rm(path, { force: true }).catch(() => undefined);
 }
