@@ -37,7 +37,7 @@ async function deviceOf(db: AppDatabase, businessId: number, installId: string) 
   return { service, signIn, hold };
 }
 
-const valueOf = <T>(result: { ok: boolean; value?: T }) => {
+const okValue = <T>(result: { ok: boolean; value?: T }) => {
   if (!result.ok) throw new Error(JSON.stringify(result));
   return result.value as T;
 };
@@ -48,24 +48,24 @@ describe('UpdatePackageServiceImpl', () => {
     const shop = await shopToExport(db);
     const owner = await deviceOf(db, shop.business, 'a-dueno');
     owner.signIn(shop.ana, 'ana', 'admin');
-    const first = valueOf(await owner.service.crearActualizacion(['ana', 'beto'], [], 'todas'));
+    const first = okValue(await owner.service.crearActualizacion(['ana', 'beto'], [], 'todas'));
     expect(first).toMatchObject({ productos: 3, fotos: 1 });
     const contents = await readSyncPackageFile(first.ruta);
     expect((contents.paquete.manifest as { package_id: string }).package_id).toBe(first.paqueteId);
-    expect(valueOf(await owner.service.cambiosDePrecio())).toBeNull();
+    expect(okValue(await owner.service.cambiosDePrecio())).toBeNull();
     expect((await owner.service.apuntarMandada(first.paqueteId)).ok).toBe(true);
     expect((await owner.service.apuntarMandada(first.paqueteId)).ok).toBe(false);
     expect(readMeta(db, PreciosMandados.clave(shop.business))).not.toBeNull();
 
     db.update(products, { basePrice: 25 }, eq(products.id, shop.cafe));
-    expect(valueOf(await owner.service.cambiosDePrecio())).toHaveLength(1);
-    const second = valueOf(await owner.service.crearSoloPrecios([shop.cafe]));
+    expect(okValue(await owner.service.cambiosDePrecio())).toHaveLength(1);
+    const second = okValue(await owner.service.crearSoloPrecios([shop.cafe]));
     await owner.service.apuntarMandada(second.paqueteId);
-    expect(valueOf(await owner.service.loQueDeshace(second.paqueteId))).toMatchObject([
+    expect(okValue(await owner.service.loQueDeshace(second.paqueteId))).toMatchObject([
       { nombre: 'Café', antes: 25, despues: 20 },
     ]);
-    expect(valueOf(await owner.service.deshacerPrecios(second.paqueteId))).toEqual([shop.cafe]);
-    const undo = valueOf(await owner.service.crearSoloPrecios([shop.cafe]));
+    expect(okValue(await owner.service.deshacerPrecios(second.paqueteId))).toEqual([shop.cafe]);
+    const undo = okValue(await owner.service.crearSoloPrecios([shop.cafe]));
     const sent = (await readSyncPackageFile(undo.ruta)).paquete;
     expect(sent.solo_precios).toBe(true);
     expect((sent.catalog as { products: { base_price: number }[] }).products[0]?.base_price).toBe(
@@ -74,7 +74,7 @@ describe('UpdatePackageServiceImpl', () => {
     // Another business's session finds nothing of this one's sendings.
     const other = await deviceOf(db, addBusiness(db, 'Otro'), 'a-dueno');
     other.signIn(shop.ana, 'ana', 'admin');
-    expect(valueOf(await other.service.loQueDeshace(second.paqueteId))).toEqual([]);
+    expect(okValue(await other.service.loQueDeshace(second.paqueteId))).toEqual([]);
   });
 
   it('applies a held update only when no shift is open and the user may', async () => {
@@ -112,13 +112,13 @@ describe('UpdatePackageServiceImpl', () => {
       expect(refused).toMatchObject({ ok: false, failure: { message: sentence } });
     }
     expect(checksum(db, ['products', 'categories', 'app_meta', 'sync_packages'])).toBe(before);
-    expect(valueOf(await register.service.verActualizacion(held))).toMatchObject({
+    expect(okValue(await register.service.verActualizacion(held))).toMatchObject({
       newProducts: ['Pan'],
     });
 
     register.signIn(ana, 'ana', 'dependent');
     const mine = register.hold(paquete);
-    expect(valueOf(await register.service.importarActualizacion(mine))).toMatchObject({
+    expect(okValue(await register.service.importarActualizacion(mine))).toMatchObject({
       productsCreated: 1,
     });
     expect(readMeta(db, 'sync_last_update_import')).not.toBeNull();
