@@ -28,6 +28,24 @@ export interface CatalogoQueEntro {
 const INTEGER_KEY = /^-?\d+$/;
 const positionOf = (key: string) => (INTEGER_KEY.test(key) ? Number(key) : -1);
 
+/** The business's card of that bank and last four digits: what names a card across devices. */
+export function tarjetaPorBanco(
+  db: AppDatabase,
+  businessId: number,
+  bank: string,
+  lastFour: string,
+) {
+  return db
+    .select()
+    .from(cards)
+    .where(
+      and(eq(cards.businessId, businessId), eq(cards.bank, bank), eq(cards.lastFour, lastFour)),
+    )
+    .orderBy(asc(cards.id))
+    .limit(1)
+    .get();
+}
+
 export type LectorDePaquete = ReturnType<typeof lectorDePaquete>;
 
 /** The package's categories by name, each found in the business or created; never updated. */
@@ -294,15 +312,7 @@ export function importarCatalogoSync(
     const bank = lee.text(entry, 'bank');
     const lastFour = lee.text(entry, 'last_four');
     const qr = fotoDe(lee.optText(entry, 'qr'));
-    const found = db
-      .select()
-      .from(cards)
-      .where(
-        and(eq(cards.businessId, businessId), eq(cards.bank, bank), eq(cards.lastFour, lastFour)),
-      )
-      .orderBy(asc(cards.id))
-      .limit(1)
-      .get();
+    const found = tarjetaPorBanco(db, businessId, bank, lastFour);
     if (!found) {
       db.insert(cards, {
         businessId,

@@ -12,7 +12,6 @@ import { BUSINESS_SETTINGS_KEYS } from '../../../core/database/upgrade_repairs';
 import type { PlatformPaths } from '../../../core/platform/data_folder';
 import { isoLocal, leerIso } from '../../../core/utils/local_time_text';
 import { isBelowStockTolerance } from '../../../core/utils/tolerances';
-import { Permisos } from '../../auth/domain/permisos';
 import { UserRole } from '../../auth/domain/user_role';
 import { latestRecordedRateRow } from '../../finance/data/latest_rate';
 import { businessMetaKey } from '../../settings/domain/settings_keys';
@@ -29,7 +28,7 @@ import { MemoriaDeAlias } from '../domain/origins';
 import { ManifiestoIlegible, PACKAGE_FORMAT_VERSION, SyncManifest } from '../domain/sync_manifest';
 import { importarCatalogoSync, productosDelMapa } from './business_catalogue_import';
 import { borrarFotos, guardarFotosRecibidas } from './business_package';
-import { type Json, lee, textoDe } from './business_package_reading';
+import { type Json, lee, permisosQueLlegan, textoDe } from './business_package_reading';
 import { wipeBusinessDataSync } from './business_wipe';
 import { guardarFotoDelStock } from './foto_del_stock_store';
 import { cargarNombresViejos } from './origenes';
@@ -270,11 +269,7 @@ export class BusinessPackageImporter {
         maxDiscountPercent: lee.optNumber(u, 'max_discount_percent'),
         active: lee.optBool(u, 'active') ?? true,
       };
-      // Only the known permissions, as booleans, are kept of what the file says.
-      const permisos =
-        'permisos' in u
-          ? { permisosJson: Permisos.aJson(Permisos.desdeJson(lee.optText(u, 'permisos'))) }
-          : {};
+      const permisos = permisosQueLlegan(u, () => lee.optText(u, 'permisos'));
       const photo = fotoDe('photo', u);
       const found = db
         .select({ id: users.id })

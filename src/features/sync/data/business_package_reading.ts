@@ -1,4 +1,5 @@
 import { leerIso } from '../../../core/utils/local_time_text';
+import { Permisos } from '../../auth/domain/permisos';
 import { BusinessPackageException, BusinessPackageMessages } from '../domain/business_package';
 
 export type Json = Record<string, unknown>;
@@ -78,4 +79,15 @@ export function textoDe(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value !== null && typeof value === 'object') return JSON.stringify(value);
   return String(value);
+}
+
+/**
+ * A user's permission overrides from a package, only when its "permisos" key is there (null
+ * clears them); only the known permissions, as booleans, are kept of what the file says.
+ */
+export function permisosQueLlegan(
+  u: Json,
+  texto: () => string | null,
+): { permisosJson?: string | null } {
+  return 'permisos' in u ? { permisosJson: Permisos.aJson(Permisos.desdeJson(texto())) } : {};
 }

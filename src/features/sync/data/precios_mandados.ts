@@ -5,16 +5,7 @@ import { products } from '../../../core/database/tables/catalogue';
 import { leerJson } from '../../../core/utils/json_text';
 import { isoLocal, leerIso } from '../../../core/utils/local_time_text';
 import { isObject } from '../domain/origins';
-
-/** One price change of one product, from `antes` to `despues`. */
-export interface CambioDePrecio {
-  readonly productoId: number;
-  readonly nombre: string;
-  readonly antes: number;
-  readonly monedaAntes: string;
-  readonly despues: number;
-  readonly monedaDespues: string;
-}
+import type { CambioDePrecio } from '../domain/update_package';
 
 /** Prices that differ by less than this, in the same currency, are the same price. */
 const MISMO_PRECIO = 0.005;

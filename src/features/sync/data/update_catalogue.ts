@@ -11,6 +11,7 @@ import { latestRecordedRateRow } from '../../finance/data/latest_rate';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import { NoSeAplica } from '../domain/movimiento_que_llega';
 import { isObject, type MemoriaDeAlias, origenesEquivalentes } from '../domain/origins';
+import { UpdateImportSummary } from '../domain/update_package';
 import { aplicarMovimientoQueLlega } from './aplicar_movimiento';
 import {
   categoriaDeReserva,
@@ -54,16 +55,11 @@ export function estadoNuevo(
   olderThanLast: boolean,
   fotos: ReadonlyMap<string, string>,
 ): EstadoDelUpdate {
+  const { teamCreated: _c, teamUpdated: _u, ...counters } = UpdateImportSummary.empty();
   return {
     olderThanLast,
     fotos,
-    productsCreated: 0,
-    productsUpdated: 0,
-    productsRemoved: 0,
-    categoriesCreated: 0,
-    movementsApplied: 0,
-    movementsSkipped: 0,
-    rateUpdated: false,
+    ...counters,
     productIds: [],
     touched: new Set(),
     photosUsed: new Map(),

@@ -10,11 +10,11 @@ import {
   prepStations,
   productModifiers,
   products,
-  recipeItems,
 } from '../../../core/database/tables/catalogue';
 import { salaryConfigs } from '../../../core/database/tables/payroll';
 import { stockAreas } from '../../../core/database/tables/stock';
 import { businesses, users } from '../../../core/database/tables/system';
+import { BUSINESS_SETTINGS_KEYS } from '../../../core/database/upgrade_repairs';
 import { achicarFotoEnSegundoPlano } from '../../../core/platform/achicar_foto';
 import { isoLocal } from '../../../core/utils/local_time_text';
 import { Permisos } from '../../auth/domain/permisos';
@@ -32,7 +32,6 @@ import {
   huellaDeFoto,
   productoDelOrigen,
   UPDATE_MOVEMENT_WINDOW_SECONDS,
-  UPDATE_SETTINGS_KEYS,
 } from '../domain/update_package';
 import { ASSETS_B64_KEY, meterLasFotos } from './business_package';
 import {
@@ -41,6 +40,7 @@ import {
   repartoPorNombre,
 } from './movimientos_que_viajan';
 import { manifiestoDelNegocio } from './package_manifest';
+import { categoriaAlPaquete, recetaAlPaquete, sueldoAlPaquete, whenSet } from './package_records';
 
 type Json = Record<string, unknown>;
 type Shrink = (bytes: Uint8Array) => Promise<Uint8Array>;
@@ -62,10 +62,6 @@ export interface UpdateBuildOptions {
 export interface FotosQueViajan {
   readonly porProducto: Map<number, string>;
   readonly bytes: Map<string, Uint8Array>;
-}
-
-function whenSet(target: Json, key: string, value: unknown): void {
-  if (value !== null && value !== undefined) target[key] = value;
 }
 
 /** The user names of the business's switched-off users, exactly as stored. */
@@ -330,20 +326,7 @@ export class UpdatePackageExporter {
     const recipes: Json = {};
     productRows.forEach((p, position) => {
       if (!p.isComposite) return;
-      const lines = db
-        .select()
-        .from(recipeItems)
-        .where(eq(recipeItems.productId, p.id))
-        .orderBy(asc(recipeItems.id))
-        .all()
-        .flatMap((line) => {
-          const component = positions.get(line.componentId);
-          if (component === undefined) return [];
-          const json: Json = { component, quantity: line.quantity };
-          whenSet(json, 'unit', line.unit);
-          json.limits_availability = line.limitsAvailability;
-          return [json];
-        });
+      const lines = recetaAlPaquete(db, p.id, positions);
       if (lines.length > 0) recipes[String(position)] = lines;
     });
 
@@ -414,17 +397,7 @@ export class UpdatePackageExporter {
         if (claveDeAdministradores || UserRole.fromDb(u.role) !== 'admin') {
           entry.password_hash = u.passwordHash;
         }
-        if (salary) {
-          entry.salary = {
-            frequency: salary.frequency,
-            base_amount: salary.baseAmount,
-            base_currency: salary.baseCurrency,
-            commission_type: salary.commissionType,
-            commission_value: salary.commissionValue,
-            commission_threshold: salary.commissionThreshold,
-            commission_per_threshold: salary.commissionPerThreshold,
-          };
-        }
+        if (salary) entry.salary = sueldoAlPaquete(salary);
         return entry;
       });
 
@@ -440,12 +413,7 @@ export class UpdatePackageExporter {
       movements,
       team,
       rate,
-      categories: categoryRows.map((c) => {
-        const entry: Json = { name: c.name };
-        whenSet(entry, 'color', c.color);
-        whenSet(entry, 'icon', c.icon);
-        return entry;
-      }),
+      categories: categoryRows.map(categoriaAlPaquete),
       stations: stationRows.map((s) => ({ name: s.name, position: s.position, active: s.active })),
       settings: this._settings(businessId),
     };
@@ -455,7 +423,7 @@ export class UpdatePackageExporter {
   _settings(businessId: number): Json {
     const db = this.db;
     const meta: Record<string, string> = {};
-    for (const key of UPDATE_SETTINGS_KEYS) {
+    for (const key of BUSINESS_SETTINGS_KEYS) {
       const value = readMeta(db, businessMetaKey(key, businessId));
       if (value !== null) meta[key] = value;
     }

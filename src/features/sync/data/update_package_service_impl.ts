@@ -22,6 +22,7 @@ import { WrongBusinessException } from '../domain/same_business';
 import { SyncFilesMessages } from '../domain/sync_files_service';
 import { ManifiestoIlegible, SyncManifest } from '../domain/sync_manifest';
 import {
+  type CambioDePrecio,
   FotosDelCatalogo,
   laPuedeAplicar,
   quienLaPuedeAplicar,
@@ -31,7 +32,6 @@ import {
 } from '../domain/update_package';
 import {
   type ActualizacionSacada,
-  type CambioDePrecioVisto,
   type FotosElegidas,
   UpdatePackageServiceMessages as M,
   type UpdatePackageService,
@@ -119,13 +119,13 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
     }
   }
 
-  async cambiosDePrecio(): Promise<Result<CambioDePrecioVisto[] | null>> {
+  async cambiosDePrecio(): Promise<Result<CambioDePrecio[] | null>> {
     const session = this.deps.session();
     if (session === null) return Err(UnauthorizedFailure(SyncFilesMessages.sinSesion));
     return Ok(await this.precios.cambios(session.businessId));
   }
 
-  async loQueDeshace(paqueteId: string): Promise<Result<CambioDePrecioVisto[] | null>> {
+  async loQueDeshace(paqueteId: string): Promise<Result<CambioDePrecio[] | null>> {
     const session = this.deps.session();
     if (session === null) return Err(UnauthorizedFailure(SyncFilesMessages.sinSesion));
     const list = await this.precios.loQueDeshace(paqueteId);
@@ -245,7 +245,7 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
   }
 
   /** The changes whose products belong to the business. */
-  private deEsteNegocio(list: CambioDePrecioVisto[], businessId: number): CambioDePrecioVisto[] {
+  private deEsteNegocio(list: CambioDePrecio[], businessId: number): CambioDePrecio[] {
     if (list.length === 0) return list;
     const ids = new Set(
       this.deps.database

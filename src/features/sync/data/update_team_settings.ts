@@ -5,12 +5,12 @@ import { Companion } from '../../../core/database/family';
 import { cards } from '../../../core/database/tables/cash';
 import { salaryConfigs } from '../../../core/database/tables/payroll';
 import { businesses, users } from '../../../core/database/tables/system';
-import { Permisos } from '../../auth/domain/permisos';
+import { BUSINESS_SETTINGS_KEYS } from '../../../core/database/upgrade_repairs';
 import { UserRole } from '../../auth/domain/user_role';
 import { businessMetaKey } from '../../settings/domain/settings_keys';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
-import { UPDATE_SETTINGS_KEYS } from '../domain/update_package';
-import { type Json, textoDe } from './business_package_reading';
+import { tarjetaPorBanco } from './business_catalogue_import';
+import { type Json, permisosQueLlegan, textoDe } from './business_package_reading';
 import { leeUpdate as L } from './update_catalogue';
 
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
@@ -46,11 +46,7 @@ export function aplicarEquipo(
       canDiscount: L.optBool(m, 'can_discount') ?? false,
       maxDiscountPercent: L.optNumber(m, 'max_discount_percent'),
     };
-    // Only the known permissions, as booleans, are kept of what the file says.
-    const permisos =
-      'permisos' in m
-        ? { permisosJson: Permisos.aJson(Permisos.desdeJson(L.optText(m, 'permisos'))) }
-        : {};
+    const permisos = permisosQueLlegan(m, () => L.optText(m, 'permisos'));
     const role = L.optText(m, 'role');
     const local = db
       .select({ id: users.id, name: users.name, role: users.role })
@@ -131,7 +127,7 @@ export async function aplicarAjustes(
   if (settings === undefined || settings === null) return;
   const s = objetoDe(settings, '"settings"');
   const meta = L.object(s, 'meta');
-  for (const key of UPDATE_SETTINGS_KEYS) {
+  for (const key of BUSINESS_SETTINGS_KEYS) {
     if (!(key in meta)) continue;
     const value = textoDe(meta[key]);
     writeMeta(db, businessMetaKey(key, businessId), value);
@@ -168,15 +164,7 @@ export async function aplicarAjustes(
       cardNumber: L.optText(card, 'card_number'),
       active: L.optBool(card, 'active') ?? true,
     };
-    const found = db
-      .select({ id: cards.id })
-      .from(cards)
-      .where(
-        and(eq(cards.businessId, businessId), eq(cards.bank, bank), eq(cards.lastFour, lastFour)),
-      )
-      .orderBy(asc(cards.id))
-      .limit(1)
-      .get();
+    const found = tarjetaPorBanco(db, businessId, bank, lastFour);
     if (found) db.update(cards, { label, ...more }, eq(cards.id, found.id));
     else {
       db.insert(cards, {

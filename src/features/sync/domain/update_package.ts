@@ -14,23 +14,6 @@ export const FOTOS_TOPE_TODAS = 10 * 1_048_576;
 /** How far back the goods movements an update carries go: 30 days. */
 export const UPDATE_MOVEMENT_WINDOW_SECONDS = 2_592_000;
 
-/** The thirteen per-business settings an update carries and may write. */
-export const UPDATE_SETTINGS_KEYS: readonly string[] = [
-  'credit_sales_enabled',
-  'warehouse_enabled',
-  'warehouse_sells',
-  'cloud_sync_enabled',
-  'salon_service_label',
-  'salon_service_percent',
-  'zero_stock_on_close',
-  'salon_enabled',
-  'caja_fuerte_enabled',
-  'caja_apartado_pct',
-  'ticket_header',
-  'ticket_footer',
-  'supplier_pay_reminder',
-];
-
 export const UpdateImportMessages = {
   mismoEquipo:
     'Este archivo salió de este mismo equipo. Aplicarlo aquí contaría la mercancía dos veces: llévalo a la caja.',
@@ -68,6 +51,16 @@ export function productoDelOrigen(origin: unknown): number | null {
   if (at < 0) return null;
   const tail = origin.slice(at + '#product-'.length);
   return /^\d+$/.test(tail) ? Number.parseInt(tail, 10) : null;
+}
+
+/** One price change of one product, from `antes` to `despues`. */
+export interface CambioDePrecio {
+  readonly productoId: number;
+  readonly nombre: string;
+  readonly antes: number;
+  readonly monedaAntes: string;
+  readonly despues: number;
+  readonly monedaDespues: string;
 }
 
 // ---- who may apply an update ----

@@ -8,7 +8,7 @@ import {
   params,
   type ServiceTable,
 } from '../../../core/utils/bridge_contract';
-import type { UpdateImportSummary, UpdatePreview } from './update_package';
+import type { CambioDePrecio, UpdateImportSummary, UpdatePreview } from './update_package';
 
 /** The name of the owner's update service on the bridge. */
 export const UPDATE_PACKAGE_SERVICE = 'updatePackage';
@@ -36,16 +36,6 @@ export interface ActualizacionSacada {
   readonly fotos: number;
 }
 
-/** One price change as the screens show it. */
-export interface CambioDePrecioVisto {
-  readonly productoId: number;
-  readonly nombre: string;
-  readonly antes: number;
-  readonly monedaAntes: string;
-  readonly despues: number;
-  readonly monedaDespues: string;
-}
-
 export type FotosElegidas = 'ninguna' | 'nuevas' | 'todas';
 
 /**
@@ -64,9 +54,9 @@ export interface UpdatePackageService {
   /** Records that a created update went out: its photos and its prices. */
   apuntarMandada(paqueteId: string): Promise<Result<void>>;
   /** The prices changed since the last sending; null when nothing was sent yet. */
-  cambiosDePrecio(): Promise<Result<CambioDePrecioVisto[] | null>>;
+  cambiosDePrecio(): Promise<Result<CambioDePrecio[] | null>>;
   /** What undoing a sent update would put back; null when it carried no change. */
-  loQueDeshace(paqueteId: string): Promise<Result<CambioDePrecioVisto[] | null>>;
+  loQueDeshace(paqueteId: string): Promise<Result<CambioDePrecio[] | null>>;
   /** Puts those prices back here; the products changed, to send as a prices-only update. */
   deshacerPrecios(paqueteId: string): Promise<Result<number[]>>;
   /** When an update was last sent; null when never. */
