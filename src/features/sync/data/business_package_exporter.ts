@@ -1,14 +1,9 @@
 import { readFile } from 'node:fs/promises';
-import { and, asc, eq, gte, inArray, isNull } from 'drizzle-orm';
+import { and, asc, eq, gte, inArray } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta } from '../../../core/database/app_meta';
 import { cards } from '../../../core/database/tables/cash';
-import {
-  categories,
-  prepStations,
-  productModifiers,
-  products,
-} from '../../../core/database/tables/catalogue';
+import { productModifiers } from '../../../core/database/tables/catalogue';
 import { salaryConfigs } from '../../../core/database/tables/payroll';
 import { customers } from '../../../core/database/tables/sales';
 import {
@@ -32,7 +27,13 @@ import {
 import type { InstallIdentity } from '../domain/install_identity';
 import { SyncManifest } from '../domain/sync_manifest';
 import { manifiestoDelNegocio } from './package_manifest';
-import { categoriaAlPaquete, recetaAlPaquete, sueldoAlPaquete, whenSet } from './package_records';
+import {
+  catalogoDelNegocio,
+  categoriaAlPaquete,
+  recetaAlPaquete,
+  sueldoAlPaquete,
+  whenSet,
+} from './package_records';
 
 type Json = Record<string, unknown>;
 
@@ -188,27 +189,8 @@ export class BusinessPackageExporter {
       userList.push(entry);
     }
 
-    const categoryRows = db
-      .select()
-      .from(categories)
-      .where(eq(categories.businessId, businessId))
-      .orderBy(asc(categories.id))
-      .all();
-    const categoryNames = new Map(categoryRows.map((c) => [c.id, c.name]));
-    const productRows = db
-      .select()
-      .from(products)
-      .where(and(eq(products.businessId, businessId), isNull(products.deletedAt)))
-      .orderBy(asc(products.id))
-      .all();
-    const positions = new Map(productRows.map((p, i) => [p.id, i]));
-    const stationRows = db
-      .select()
-      .from(prepStations)
-      .where(eq(prepStations.businessId, businessId))
-      .orderBy(asc(prepStations.id))
-      .all();
-    const stationNames = new Map(stationRows.map((s) => [s.id, s.name]));
+    const { categoryRows, categoryNames, productRows, positions, stationRows, stationNames } =
+      catalogoDelNegocio(db, businessId);
 
     const modifiers: Json = {};
     const productIds = productRows.map((p) => p.id);

@@ -1,6 +1,12 @@
-import { asc, eq } from 'drizzle-orm';
+import { and, asc, eq, isNull } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { type Category, recipeItems } from '../../../core/database/tables/catalogue';
+import {
+  type Category,
+  categories,
+  prepStations,
+  products,
+  recipeItems,
+} from '../../../core/database/tables/catalogue';
 import type { SalaryConfig } from '../../../core/database/tables/payroll';
 
 type Json = Record<string, unknown>;
@@ -50,5 +56,38 @@ export function sueldoAlPaquete(salary: SalaryConfig): Json {
     commission_value: salary.commissionValue,
     commission_threshold: salary.commissionThreshold,
     commission_per_threshold: salary.commissionPerThreshold,
+  };
+}
+
+/**
+ * The business's categories, live products and stations, by id; the product list fixes the
+ * positions by which every other record of a package names a product.
+ */
+export function catalogoDelNegocio(db: AppDatabase, businessId: number) {
+  const categoryRows = db
+    .select()
+    .from(categories)
+    .where(eq(categories.businessId, businessId))
+    .orderBy(asc(categories.id))
+    .all();
+  const productRows = db
+    .select()
+    .from(products)
+    .where(and(eq(products.businessId, businessId), isNull(products.deletedAt)))
+    .orderBy(asc(products.id))
+    .all();
+  const stationRows = db
+    .select()
+    .from(prepStations)
+    .where(eq(prepStations.businessId, businessId))
+    .orderBy(asc(prepStations.id))
+    .all();
+  return {
+    categoryRows,
+    categoryNames: new Map(categoryRows.map((c) => [c.id, c.name])),
+    productRows,
+    positions: new Map(productRows.map((p, i) => [p.id, i])),
+    stationRows,
+    stationNames: new Map(stationRows.map((s) => [s.id, s.name])),
   };
 }

@@ -1,16 +1,10 @@
 import { readFile, stat } from 'node:fs/promises';
 import { basename } from 'node:path';
-import { and, asc, eq, isNotNull, isNull } from 'drizzle-orm';
+import { and, asc, eq, isNotNull } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { deleteMeta, readMeta, writeMeta } from '../../../core/database/app_meta';
 import { cards } from '../../../core/database/tables/cash';
-import {
-  categories,
-  type Product,
-  prepStations,
-  productModifiers,
-  products,
-} from '../../../core/database/tables/catalogue';
+import { type Product, productModifiers, products } from '../../../core/database/tables/catalogue';
 import { salaryConfigs } from '../../../core/database/tables/payroll';
 import { stockAreas } from '../../../core/database/tables/stock';
 import { businesses, users } from '../../../core/database/tables/system';
@@ -40,7 +34,13 @@ import {
   repartoPorNombre,
 } from './movimientos_que_viajan';
 import { manifiestoDelNegocio } from './package_manifest';
-import { categoriaAlPaquete, recetaAlPaquete, sueldoAlPaquete, whenSet } from './package_records';
+import {
+  catalogoDelNegocio,
+  categoriaAlPaquete,
+  recetaAlPaquete,
+  sueldoAlPaquete,
+  whenSet,
+} from './package_records';
 
 type Json = Record<string, unknown>;
 type Shrink = (bytes: Uint8Array) => Promise<Uint8Array>;
@@ -259,27 +259,8 @@ export class UpdatePackageExporter {
     const db = this.db;
     const windowStart = new Date(now.getTime() - UPDATE_MOVEMENT_WINDOW_SECONDS * 1000);
 
-    const categoryRows = db
-      .select()
-      .from(categories)
-      .where(eq(categories.businessId, businessId))
-      .orderBy(asc(categories.id))
-      .all();
-    const categoryNames = new Map(categoryRows.map((c) => [c.id, c.name]));
-    const productRows = db
-      .select()
-      .from(products)
-      .where(and(eq(products.businessId, businessId), isNull(products.deletedAt)))
-      .orderBy(asc(products.id))
-      .all();
-    const positions = new Map(productRows.map((p, i) => [p.id, i]));
-    const stationRows = db
-      .select()
-      .from(prepStations)
-      .where(eq(prepStations.businessId, businessId))
-      .orderBy(asc(prepStations.id))
-      .all();
-    const stationNames = new Map(stationRows.map((s) => [s.id, s.name]));
+    const { categoryRows, categoryNames, productRows, positions, stationRows, stationNames } =
+      catalogoDelNegocio(db, businessId);
 
     const origins = (id: number, entry: Json) => {
       entry.origin = `${sourceDeviceId}#product-${id}`;
