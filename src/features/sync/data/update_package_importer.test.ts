@@ -188,6 +188,17 @@ describe('UpdatePackageImporter.import', () => {
     expect(photos(reg.dataDir)).toEqual([]);
   });
 
+  it('a failure after the catalogue keeps the catalogue and takes the package off the record', async () => {
+    const reg = await aRegister();
+    const paquete = updateOf({ catalog: { products: [productOf('Pan')] } });
+    await reg.importer.import(paquete, reg.business, REGISTER);
+    expect(reg.db.select().from(syncPackages).all()).toHaveLength(1);
+    const broken = { ...paquete, settings: { cards: [{ label: 'Sin banco', last_four: '1' }] } };
+    await expect(reg.importer.import(broken, reg.business, REGISTER)).rejects.toThrow(TypeError);
+    expect(reg.db.select().from(syncPackages).all()).toHaveLength(0);
+    expect(byName(reg.db, reg.business, 'Pan')).toBeDefined();
+  });
+
   it('never overwrites what was changed here later', async () => {
     const reg = await aRegister('Bodega Sol', () => at(12));
     const station = reg.db.insert(prepStations, { businessId: reg.business, name: 'Barra' });
