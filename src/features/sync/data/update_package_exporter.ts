@@ -146,6 +146,8 @@ export class UpdatePackageExporter {
       sourceDeviceId,
       exportedAt: now,
     });
+    // The earlier id is known once the identity has loaded.
+    await this.identidad.get();
     const preInstall = this.identidad.preInstalacion?.() ?? null;
     const read = this.db.transaction(() =>
       this.readSync(businessId, sourceDeviceId, preInstall, claveDeAdministradores, usernames, now),

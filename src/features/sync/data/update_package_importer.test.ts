@@ -416,6 +416,26 @@ describe('UpdatePackageImporter.import', () => {
   });
 });
 
+describe('the exchange rate of an update', () => {
+  const cases: [string, Date, boolean][] = [
+    ['the same validity as the newest here', at(8), false],
+    ['one second later', new Date(at(8).getTime() + 1000), true],
+    ['a validity in the future counts as now', at(23), true],
+  ];
+  it.each(cases)('%s', async (_name, validFrom, inserted) => {
+    const reg = await aRegister('Bodega Sol', () => at(12));
+    addRate(reg.db, 300, at(8));
+    const paquete = updateOf({
+      catalog: { exchange_rate: { rate: 320, valid_from: isoLocal(validFrom) } },
+    });
+    const summary = await reg.importer.import(paquete, reg.business, REGISTER);
+    expect(summary.rateUpdated).toBe(inserted);
+    const rows = reg.db.select().from(exchangeRates).all();
+    expect(rows).toHaveLength(inserted ? 2 : 1);
+    if (inserted) expect(rows[1]?.validFrom.getTime()).toBeLessThanOrEqual(at(12).getTime());
+  });
+});
+
 describe('team and settings of an update', () => {
   it('updates users without touching their secrets and writes only the known settings', async () => {
     const reg = await aRegister();
