@@ -235,6 +235,7 @@ import { ShiftPackageExporter } from '../features/sync/data/shift_package_export
 import { ShiftPackageImporter } from '../features/sync/data/shift_package_importer';
 import { SyncFilesServiceImpl } from '../features/sync/data/sync_files_service_impl';
 import { SyncServiceImpl } from '../features/sync/data/sync_service_impl';
+import { UpdatePackageServiceImpl } from '../features/sync/data/update_package_service_impl';
 import {
   BUSINESS_PACKAGE_SERVICE,
   BUSINESS_PACKAGE_SERVICE_TABLE,
@@ -250,6 +251,10 @@ import {
   SYNC_FILES_SERVICE_TABLE,
 } from '../features/sync/domain/sync_files_service';
 import { SYNC_SERVICE, SYNC_SERVICE_TABLE } from '../features/sync/domain/sync_service';
+import {
+  UPDATE_PACKAGE_SERVICE,
+  UPDATE_PACKAGE_SERVICE_TABLE,
+} from '../features/sync/domain/update_package_service';
 import {
   TELEMETRY_SERVICE,
   TELEMETRY_SERVICE_TABLE,
@@ -489,6 +494,17 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       pass: SIN_BUZON,
     }),
     DELIVERIES_SERVICE_TABLE,
+  );
+  registry.register(
+    UPDATE_PACKAGE_SERVICE,
+    new UpdatePackageServiceImpl({
+      database,
+      identidad: installIdentity,
+      paquetes: paquetesAbiertos,
+      session: () => signIn.auth.currentSession(),
+      dataDir: paths.dataDir,
+    }),
+    UPDATE_PACKAGE_SERVICE_TABLE,
   );
   registry.register(
     SYNC_SERVICE,
