@@ -12,9 +12,7 @@ import {
 import type { EstadoConexion } from './estado_conexion';
 import type { NetworkMode } from './network_mode';
 
-/** The name of the network service on the bridge. */
-export const NETWORK_SERVICE = 'network';
-export { NETWORK_CHANGED_EVENT } from './network_events';
+export { NETWORK_CHANGED_EVENT, NETWORK_SERVICE } from './network_events';
 
 export const NetworkServiceMessages = {
   sinSesion: 'Entra con tu usuario para continuar.',

@@ -173,6 +173,11 @@ function YaConectado({ address, refresh }: { address: string | null; refresh: ()
               Se sigue intentando solo. Cuando vuelva la red, la caja vuelve sin tocar nada.
             </Typography>
           )}
+          {estado.data?.estado?.kind === 'rechazado' && (
+            <Typography variant="body2" color="text.secondary">
+              {estado.data.estado.message}
+            </Typography>
+          )}
           <Button variant="outlined" onClick={() => void olvidar()} sx={{ justifySelf: 'start' }}>
             Olvidar este servidor
           </Button>
