@@ -116,6 +116,8 @@ export class NetworkServiceImpl implements NetworkService {
   }
 
   async encenderServidor(on: boolean): Promise<Result<EstadoServidorVisible>> {
+    // The choice is kept first: a switch that fails now is tried again at the next start.
+    writeMeta(this.deps.db, LAN_SERVER_ON_KEY, on ? '1' : '0');
     try {
       if (on) await this.deps.servidor.encender();
       else await this.deps.servidor.apagar();
@@ -129,8 +131,15 @@ export class NetworkServiceImpl implements NetworkService {
         ),
       );
     }
-    writeMeta(this.deps.db, LAN_SERVER_ON_KEY, on ? '1' : '0');
     return Ok(this.deps.servidor.estado);
+  }
+
+  async puedenDormirla(): Promise<boolean> {
+    return this.deps.servidor.despierto.puedenDormirla().catch(() => false);
+  }
+
+  async pedirQueNoLaDuerman(): Promise<void> {
+    await this.deps.servidor.despierto.pedirQueNoLaDuerman().catch(() => undefined);
   }
 
   async renovarClave(): Promise<Result<EstadoServidorVisible>> {

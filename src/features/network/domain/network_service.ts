@@ -81,6 +81,10 @@ export interface NetworkService {
   estadoServidor(): Promise<EstadoServidorVisible>;
   /** Switches the server on or off and keeps the choice for the next start. */
   encenderServidor(on: boolean): Promise<Result<EstadoServidorVisible>>;
+  /** Whether the phone can still put the application to sleep while it serves. */
+  puedenDormirla(): Promise<boolean>;
+  /** Asks the system to let the application work; returns once the request is answered. */
+  pedirQueNoLaDuerman(): Promise<void>;
   renovarClave(): Promise<Result<EstadoServidorVisible>>;
   retirarClave(): Promise<Result<EstadoServidorVisible>>;
   equiposEmparejados(): Promise<EquipoVisible[]>;
@@ -107,6 +111,8 @@ export const NETWORK_SERVICE_TABLE = {
   estadoConexion: method('session', noArgs),
   estadoServidor: method('session', noArgs),
   encenderServidor: method('admin', params(['on', z.boolean()])),
+  puedenDormirla: method('admin', noArgs),
+  pedirQueNoLaDuerman: method('admin', noArgs),
   renovarClave: method('admin', noArgs),
   retirarClave: method('admin', noArgs),
   equiposEmparejados: method('session', noArgs),

@@ -13,9 +13,11 @@ import {
   Typography,
 } from '@mui/material';
 import type { ReactNode } from 'react';
+import { bootstrapAuth, signOut } from '../../../app/auth_state';
 import { sentenceOf } from '../../../app/bridge_client';
 import { useDeviceQuery } from '../../../app/device_query';
 import { nimbraStatus } from '../../../app/theme/color_schemes';
+import { consumeDelServidor } from '../../../shared/providers/shell_flags';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
 import { showNimbraDialog } from '../../../shared/widgets/nimbra_dialog';
 import {
@@ -28,6 +30,12 @@ import { BuscarYEmparejar } from './buscar_y_emparejar';
 import { networkService } from './network_bridge';
 import { colorDeEstado } from './network_screen_rules';
 import { NetworkHeading } from './network_widgets';
+
+/** The user of the server's session is not one of this device's: sign out and start again. */
+export async function volverAEmpezar(): Promise<void> {
+  await signOut();
+  await bootstrapAuth();
+}
 
 /** After a pairing made outside consumer mode: offers to work against that server now. */
 export async function proponerModoConsumidor(
@@ -146,8 +154,11 @@ function YaConectado({ address, refresh }: { address: string | null; refresh: ()
       onConfirm: () => true,
     });
     if (yes !== true) return;
+    const consumia = consumeDelServidor.get();
     try {
-      await networkService.olvidarServidor();
+      const done = await networkService.olvidarServidor();
+      if (!done.ok) showNimbraSnack(overlay, done.failure.message, { kind: 'error' });
+      else if (consumia) await volverAEmpezar();
     } catch (error) {
       showNimbraSnack(overlay, sentenceOf(error, 'No se pudo olvidar el servidor.'), {
         kind: 'error',
