@@ -2,7 +2,6 @@ import type { AppDatabase } from '../../../core/database/app_database';
 import { writeMeta } from '../../../core/database/app_meta';
 import type { PairedDevice } from '../../../core/database/tables/sync';
 import {
-  NotFoundFailure,
   UnauthorizedFailure,
   UnknownFailure,
   ValidationFailure,
@@ -158,6 +157,15 @@ export class NetworkServiceImpl implements NetworkService {
     return this.deps.server._equipos.listar(session.businessId).map(visibleDevice);
   }
 
+  private areaActivaDe(areaId: number, businessId: number): boolean {
+    return (
+      this.deps.db.rawSelect(
+        'SELECT 1 FROM stock_areas WHERE id = ? AND business_id = ? AND active = 1 LIMIT 1',
+        [areaId, businessId],
+      ).length > 0
+    );
+  }
+
   private ownDevice(deviceId: number): PairedDevice | null {
     const session = this.deps.session();
     if (session === null) return null;
@@ -168,7 +176,7 @@ export class NetworkServiceImpl implements NetworkService {
 
   async expulsar(deviceId: number): Promise<Result<void>> {
     if (this.ownDevice(deviceId) === null) {
-      return Err(NotFoundFailure(NetworkServiceMessages.equipoNoExiste));
+      return Err(ValidationFailure(NetworkServiceMessages.noEsDeEsteNegocio));
     }
     this.deps.server._equipos.expulsar(deviceId);
     return Ok();
@@ -176,11 +184,13 @@ export class NetworkServiceImpl implements NetworkService {
 
   async asignarArea(deviceId: number, areaId: number | null): Promise<Result<void>> {
     const session = this.deps.session();
-    if (session === null || this.ownDevice(deviceId) === null) {
-      return Err(NotFoundFailure(NetworkServiceMessages.equipoNoExiste));
-    }
-    if (areaId !== null && !this.deps.server._areaEsDe(areaId, session.businessId)) {
-      return Err(ValidationFailure('Esa zona no es de este negocio.'));
+    // Only a device of this business, and only an area of it still in use.
+    if (
+      session === null ||
+      this.ownDevice(deviceId) === null ||
+      (areaId !== null && !this.areaActivaDe(areaId, session.businessId))
+    ) {
+      return Err(ValidationFailure(NetworkServiceMessages.noEsDeEsteNegocio));
     }
     this.deps.server._equipos.asignarArea(deviceId, areaId);
     return Ok();

@@ -22,6 +22,7 @@ export const NetworkServiceMessages = {
   servidorNoEncendio: 'No se pudo encender el servidor.',
   busquedaFallo: 'No se pudo buscar en la red.',
   equipoNoExiste: 'Ese equipo no está emparejado con este negocio.',
+  noEsDeEsteNegocio: 'Eso no es de este negocio.',
 } as const;
 
 /** The saved server as the screens see it: never the token. */
