@@ -106,5 +106,11 @@ describe('a consumer device paired with the server of the shop', () => {
     await band().getByText(SIN_ENTRADA, { exact: true }).waitFor({ timeout: 20_000 });
     await band().click();
     await tablet.getByRole('heading', { name: 'Equipos en red', exact: true }).waitFor();
+
+    // Leaving consumer mode asks nothing and signs the server's user out.
+    await tablet.getByRole('button', { name: /^Independiente / }).click();
+    await expect.poll(() => pathOf(tablet)).not.toBe('/settings/network');
+    const after = await bridgeCall<{ session: unknown }>(tablet, 'auth', 'snapshot');
+    expect(after.body.session).toBeNull();
   });
 });
