@@ -121,13 +121,8 @@ export class NetworkServiceImpl implements NetworkService {
       if (on) await this.deps.servidor.encender();
       else await this.deps.servidor.apagar();
     } catch (error) {
-      const code = (error as { code?: unknown }).code;
       return Err(
-        UnknownFailure(
-          code === 'EADDRINUSE'
-            ? 'El puerto del servidor está ocupado: quizás otro programa lo usa.'
-            : NetworkServiceMessages.servidorNoEncendio,
-        ),
+        UnknownFailure(motivoDelSocket(error) ?? NetworkServiceMessages.servidorNoEncendio),
       );
     }
     return Ok(this.deps.servidor.estado);
@@ -256,5 +251,22 @@ export class NetworkServiceImpl implements NetworkService {
               (SELECT COUNT(*) FROM cloud_outbox WHERE sent_at IS NULL OR sent_at = '') AS envios`,
     );
     return { turnosAbiertos: Number(row?.turnos ?? 0), enviosSinSalir: Number(row?.envios ?? 0) };
+  }
+}
+
+/** What the system said when it refused a socket, in the panel's words; none for other failures. */
+function motivoDelSocket(error: unknown): string | null {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string' || !/^E[A-Z]+$/.test(code)) return null;
+  switch (code) {
+    case 'EADDRINUSE':
+      return 'el puerto ya está en uso';
+    case 'EACCES':
+    case 'EPERM':
+      return 'el sistema no deja usar ese puerto';
+    case 'EADDRNOTAVAIL':
+      return 'esa dirección no es de este equipo';
+    default:
+      return `el sistema no dejó abrir la conexión (${code})`;
   }
 }

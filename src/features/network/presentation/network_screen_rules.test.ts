@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   areaElegida,
+  avisoDeEncendido,
   avisosAntesDeConsumir,
   cambioDeModo,
   claveTecleada,
@@ -142,5 +143,22 @@ describe('where a paired device sells from', () => {
     ['7', null],
   ] as const)('the sheet answer %s is sent as %s', (answer, sent) => {
     expect(areaElegida(answer)).toBe(sent);
+  });
+});
+
+describe('the snack of a server that did not switch on', () => {
+  const SIN_MOTIVO = 'No se pudo encender el servidor.';
+  it.each([
+    [
+      'el puerto ya está en uso',
+      'No se pudo encender el servidor: el puerto ya está en uso. Puede que ya esté encendido en otra ventana.',
+    ],
+    [
+      'esa dirección no es de este equipo.',
+      'No se pudo encender el servidor: esa dirección no es de este equipo. Puede que ya esté encendido en otra ventana.',
+    ],
+    [SIN_MOTIVO, SIN_MOTIVO],
+  ])('%s', (message, shown) => {
+    expect(avisoDeEncendido(message, SIN_MOTIVO)).toBe(shown);
   });
 });

@@ -118,3 +118,12 @@ export function lineaDeArea(areaId: number | null, areas: readonly AreaParaLinea
 export function areaElegida(answer: unknown): number | null {
   return typeof answer === 'number' && Number.isInteger(answer) && answer > 0 ? answer : null;
 }
+
+/**
+ * The snack of a server that did not switch on: the system's reason in the panel's sentence, or
+ * the device's own sentence when no socket refused.
+ */
+export function avisoDeEncendido(message: string, sinMotivo: string): string {
+  if (message === sinMotivo) return message;
+  return `No se pudo encender el servidor: ${message.replace(/\.$/, '')}. Puede que ya esté encendido en otra ventana.`;
+}

@@ -27,6 +27,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { sentenceOf } from '../../../app/bridge_client';
 import { invalidateTables, useDeviceQuery } from '../../../app/device_query';
+import { AppTypography } from '../../../app/theme/app_typography';
 import { nimbraStatus } from '../../../app/theme/color_schemes';
 import { consumeDelServidor } from '../../../shared/providers/shell_flags';
 import { askChoice } from '../../../shared/widgets/choice_sheet';
@@ -42,11 +43,16 @@ import { SettingsScreenFrame } from '../../settings/presentation/settings_screen
 import type { WarehouseArea } from '../../warehouse/domain/warehouse_repository';
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
 import type { NetworkMode } from '../domain/network_mode';
-import type { EquipoVisible, EstadoServidorVisible } from '../domain/network_service';
+import {
+  type EquipoVisible,
+  type EstadoServidorVisible,
+  NetworkServiceMessages,
+} from '../domain/network_service';
 import { LadoCliente, volverAEmpezar } from './lado_cliente';
 import { NETWORK_TABLES, networkService } from './network_bridge';
 import {
   areaElegida,
+  avisoDeEncendido,
   avisosAntesDeConsumir,
   cambioDeModo,
   estaEnLinea,
@@ -209,7 +215,7 @@ function LadoServidor({ estado, refresh }: { estado: EstadoServidorVisible; refr
       if (!done.ok) {
         showNimbraSnack(
           overlay,
-          `No se pudo encender el servidor: ${done.failure.message.replace(/\.$/, '')}. Puede que ya esté encendido en otra ventana.`,
+          avisoDeEncendido(done.failure.message, NetworkServiceMessages.servidorNoEncendio),
           { kind: 'error' },
         );
       }
@@ -292,7 +298,11 @@ function ClaveParaEmparejar({
         </Typography>
         <Typography
           data-testid="clave-de-emparejar"
-          sx={{ fontSize: 44, fontWeight: 800, letterSpacing: '8px', userSelect: 'text' }}
+          sx={{
+            ...AppTypography.money(44, { weight: 800 }),
+            letterSpacing: '8px',
+            userSelect: 'text',
+          }}
         >
           {estado.clave ?? '——————'}
         </Typography>

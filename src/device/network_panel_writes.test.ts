@@ -1,8 +1,10 @@
+import { createServer } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { startBridgeHost } from '../../test/support/bridge_host';
+import { FIRST_ADMIN } from '../../test/support/bridge_session';
 import { addBusiness } from '../../test/support/people';
 import { addArea } from '../../test/support/stock_fixtures';
-import { signedInContainer } from '../../test/support/test_container';
+import { makeTestContainer, signedInContainer } from '../../test/support/test_container';
 import { DeviceRegistry } from '../features/network/data/device_registry';
 import { NetworkServiceMessages } from '../features/network/domain/network_service';
 
@@ -10,6 +12,36 @@ const FOREIGN = {
   ok: false,
   failure: { kind: 'validation', message: NetworkServiceMessages.noEsDeEsteNegocio },
 };
+
+describe('the writes of the server panel', () => {
+  it('keeps the switch’s choice even when the port is taken, and says why in its words', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const address = taken.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    try {
+      const container = await makeTestContainer(null, {
+        lan: { host: '127.0.0.1', port, discoveryPort: 0 },
+      });
+      await container.auth.bootstrap();
+      expect(await container.auth.completeSetup(FIRST_ADMIN)).toBe(true);
+      const host = await startBridgeHost(container, 'secreto-de-prueba');
+      const answer = await host.send(
+        'network',
+        'encenderServidor',
+        JSON.stringify({ json: [true] }),
+      );
+      expect(JSON.parse(answer.body).json).toEqual({
+        ok: false,
+        failure: { kind: 'unknown', message: 'el puerto ya está en uso' },
+      });
+      expect(await container.settings.getMeta('lan_server_on')).toBe('1');
+      expect(container.servidorLocal.estado.encendido).toBe(false);
+    } finally {
+      await new Promise((resolve) => taken.close(resolve));
+    }
+  });
+});
 
 describe('the paired-device writes of the network screens', () => {
   it('touch only a device of the session’s business, with an active area of it', async () => {
