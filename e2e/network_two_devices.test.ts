@@ -46,6 +46,11 @@ describe('a consumer device paired with the server of the shop', () => {
     // The owner serves and shows a code.
     await owner.goto(`${server.origin}/settings/network`);
     await owner.getByRole('button', { name: /^Servidor del local / }).click();
+    await owner.getByText('El servidor', { exact: true }).waitFor();
+    // The settings hub's row follows the mode.
+    await owner.goto(`${server.origin}/settings/connection`);
+    await owner.getByText('Este aparato guarda los datos y atiende a las cajas').waitFor();
+    await owner.goto(`${server.origin}/settings/network`);
     await serverSwitch().click();
     await owner.getByText('Encendido', { exact: true }).waitFor();
     await button(owner, 'Emparejar un equipo').click();
@@ -82,6 +87,21 @@ describe('a consumer device paired with the server of the shop', () => {
     await owner.getByText('Tablet del salón', { exact: true }).waitFor();
     await owner.getByText('Conectado ahora', { exact: true }).waitFor();
     await owner.getByText('En línea', { exact: true }).waitFor();
+
+    // Where the tablet sells from: the whole business until the owner picks an area.
+    expect((await bridgeCall(owner, 'warehouse', 'crearArea', 'Barra')).body).toMatchObject({
+      ok: true,
+    });
+    const areaLine = owner.getByText(/^Vende de/);
+    await expect.poll(() => areaLine.textContent()).toBe('Vende del total del negocio');
+    await button(owner, 'Cambiar').click();
+    const sheet = owner.getByRole('dialog', { name: '¿Desde dónde vende Tablet del salón?' });
+    await sheet
+      .getByText('Ese equipo solo verá lo que hay en esa área, y de ahí se descuenta lo que venda.')
+      .waitFor();
+    await sheet.getByText('Sin área: vende contra el total.', { exact: true }).waitFor();
+    await sheet.getByRole('button', { name: /^Barra/ }).click();
+    await expect.poll(() => areaLine.textContent()).toBe('Vende desde Barra');
 
     // The server goes away: the red band; it comes back: the band goes.
     await serverSwitch().click();
