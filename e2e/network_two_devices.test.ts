@@ -61,7 +61,10 @@ describe('a consumer device paired with the server of the shop', () => {
     // A new device connects to it from the connect screen, on the loopback address.
     await tablet.goto(`${client.origin}/connect`);
     await tablet.getByText('Conectar a un servidor', { exact: true }).first().waitFor();
-    await tablet.getByLabel('Dirección del servidor').fill(`http://127.0.0.1:${ports.port}`);
+    // The search finds the server; a tap on its row takes its address.
+    await tablet.getByText(`127.0.0.1:${ports.port}`, { exact: true }).click();
+    const address = tablet.getByLabel('Dirección del servidor');
+    expect(await address.inputValue()).toBe(`http://127.0.0.1:${ports.port}`);
     const name = tablet.getByLabel('Nombre de este equipo');
     await expect.poll(() => name.inputValue()).toBe('Tablet');
     await name.fill('Tablet del salón');
