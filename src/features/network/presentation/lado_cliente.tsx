@@ -15,8 +15,8 @@ import {
 import type { ReactNode } from 'react';
 import { bootstrapAuth, signOut } from '../../../app/auth_state';
 import { sentenceOf } from '../../../app/bridge_client';
-import { useDeviceQuery } from '../../../app/device_query';
 import { nimbraStatus } from '../../../app/theme/color_schemes';
+import { useRedDelEquipo } from '../../../shared/providers/red_del_equipo';
 import { consumeDelServidor } from '../../../shared/providers/shell_flags';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
 import { showNimbraDialog } from '../../../shared/widgets/nimbra_dialog';
@@ -25,6 +25,7 @@ import {
   showNimbraSnack,
   useNimbraOverlay,
 } from '../../../shared/widgets/nimbra_overlay';
+import { Conectando, mensajeDe } from '../domain/estado_conexion';
 import type { ConexionVisible } from '../domain/network_service';
 import { BuscarYEmparejar } from './buscar_y_emparejar';
 import { networkService } from './network_bridge';
@@ -125,12 +126,9 @@ export function LadoCliente({
 
 function YaConectado({ address, refresh }: { address: string | null; refresh: () => void }) {
   const overlay = useNimbraOverlay();
-  const estado = useDeviceQuery({
-    key: ['network', 'estado'],
-    tables: [],
-    read: () => networkService.estadoConexion(),
-  });
-  const kind = estado.data?.estado?.kind ?? 'conectando';
+  // The page's copy follows each check of the monitor.
+  const { estado } = useRedDelEquipo();
+  const kind = estado?.kind ?? 'conectando';
   const color = colorDeEstado(kind);
   const Icon =
     kind === 'conectado'
@@ -174,9 +172,7 @@ function YaConectado({ address, refresh }: { address: string | null; refresh: ()
         <Box sx={{ display: 'grid', gap: 1 }}>
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
             <Icon sx={{ color }} />
-            <Typography sx={{ fontWeight: 700 }}>
-              {estado.data?.mensaje ?? 'Conectando con el servidor…'}
-            </Typography>
+            <Typography sx={{ fontWeight: 700 }}>{mensajeDe(estado ?? Conectando)}</Typography>
           </Box>
           <Typography variant="body2">{`Servidor: ${address ?? ''}`}</Typography>
           {kind === 'sinRed' && (
@@ -184,9 +180,9 @@ function YaConectado({ address, refresh }: { address: string | null; refresh: ()
               Se sigue intentando solo. Cuando vuelva la red, la caja vuelve sin tocar nada.
             </Typography>
           )}
-          {estado.data?.estado?.kind === 'rechazado' && (
+          {estado?.kind === 'rechazado' && (
             <Typography variant="body2" color="text.secondary">
-              {estado.data.estado.message}
+              {estado.message}
             </Typography>
           )}
           <Button variant="outlined" onClick={() => void olvidar()} sx={{ justifySelf: 'start' }}>
