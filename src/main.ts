@@ -39,6 +39,7 @@ async function main(): Promise<void> {
       secret,
       dataDir: flags.dataDir,
       servicesUrl: flags.servicesUrl,
+      mailboxKeyFile: flags.mailboxKeyFile,
       screensDir: SCREENS_DIR,
       shutdown,
       lan: lanDePrueba(process.env),

@@ -223,6 +223,9 @@ import { ShiftServiceImpl } from '../features/shift/data/shift_service_impl';
 import { SHIFT_SERVICE, SHIFT_SERVICE_TABLE } from '../features/shift/domain/shift_service';
 import { BusinessPackageServiceImpl } from '../features/sync/data/business_package_service_impl';
 import { SIN_BUZON } from '../features/sync/data/cloud_outbox';
+import { type CloudSyncApi, clienteDelBuzon } from '../features/sync/data/cloud_sync_api';
+import { CloudSyncSettings } from '../features/sync/data/cloud_sync_settings';
+import { DeliveriesServiceImpl } from '../features/sync/data/deliveries_service_impl';
 import { DeliveryPackageExporter } from '../features/sync/data/delivery_package_exporter';
 import { DeshacerTurno } from '../features/sync/data/deshacer_turno';
 import { DeviceIdentityImpl } from '../features/sync/data/device_identity';
@@ -236,6 +239,10 @@ import {
   BUSINESS_PACKAGE_SERVICE,
   BUSINESS_PACKAGE_SERVICE_TABLE,
 } from '../features/sync/domain/business_package_service';
+import {
+  DELIVERIES_SERVICE,
+  DELIVERIES_SERVICE_TABLE,
+} from '../features/sync/domain/deliveries_service';
 import type { DeviceIdentity, InstallIdentity } from '../features/sync/domain/install_identity';
 import { MemoriaDeAlias } from '../features/sync/domain/origins';
 import {
@@ -249,10 +256,14 @@ import {
   type TelemetryReportService,
 } from '../features/telemetry/domain/telemetry';
 import type { UsersRepository } from '../features/users/domain/users_repository';
+import { BorradoresDelMapa, EditorDelMapa } from '../features/warehouse/data/editor_del_mapa';
 import { EnviosDeMercancia } from '../features/warehouse/data/envios_de_mercancia';
+import { MapaRepository } from '../features/warehouse/data/mapa_repository';
+import { MapaServiceImpl } from '../features/warehouse/data/mapa_service_impl';
 import { WarehouseRepositoryImpl } from '../features/warehouse/data/warehouse_repository_impl';
 import { WarehouseServiceImpl } from '../features/warehouse/data/warehouse_service_impl';
 import { WarehouseState } from '../features/warehouse/data/warehouse_state';
+import { MAPA_SERVICE, MAPA_SERVICE_TABLE } from '../features/warehouse/domain/mapa_service';
 import {
   WAREHOUSE_SERVICE,
   WAREHOUSE_SERVICE_TABLE,
@@ -275,6 +286,8 @@ export interface ContainerOptions {
   telemetry?: ErrorReporter;
   /** The error of a start-up that did not finish, for the boot snapshot. */
   startFailure?: () => string | null;
+  /** The mailbox account key, read from the file the start-up option names; none: no mailbox. */
+  mailboxAccountKey?: string | null;
   /**
    * Tests serve the local network on loopback at free ports, search only there, and may
    * shorten the connection monitor's waits.
@@ -332,6 +345,10 @@ export interface DeviceContainer {
   readonly servidorLocal: ServidorLocalNotifier;
   /** The network mode, the saved server, its client and the connection state. */
   readonly network: NetworkState;
+  /** Whether each business travels through the mailbox, its phrase and its key. */
+  readonly cloudSyncSettings: CloudSyncSettings;
+  /** The mailbox client, built on first use; none without an account key or a safe address. */
+  mailbox(): Promise<CloudSyncApi | null>;
   close(): Promise<void>;
 }
 
@@ -473,6 +490,17 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       session: () => signIn.auth.currentSession(),
     }),
     BUSINESS_PACKAGE_SERVICE_TABLE,
+  );
+  registry.register(
+    DELIVERIES_SERVICE,
+    new DeliveriesServiceImpl({
+      database,
+      identidad: installIdentity,
+      paquetes: paquetesAbiertos,
+      session: () => signIn.auth.currentSession(),
+      pass: SIN_BUZON,
+    }),
+    DELIVERIES_SERVICE_TABLE,
   );
   registry.register(
     SYNC_SERVICE,
@@ -774,6 +802,24 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     }),
     WAREHOUSE_SERVICE_TABLE,
   );
+  const mapa = new MapaRepository(database);
+  const borradoresDelMapa = new BorradoresDelMapa(database);
+  registry.register(
+    MAPA_SERVICE,
+    new MapaServiceImpl({
+      mapa,
+      borradores: borradoresDelMapa,
+      editor: new EditorDelMapa({
+        mapa,
+        warehouse,
+        users: signIn.users,
+        borradores: borradoresDelMapa,
+      }),
+      session: () => signIn.auth.currentSession(),
+      myBusinesses: () => warehouseState.myBusinesses(),
+    }),
+    MAPA_SERVICE_TABLE,
+  );
   const catalogue = new CatalogueServiceImpl({
     db: database,
     inventory: () => inventory,
@@ -910,6 +956,18 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     PROPINAS_SERVICE_TABLE,
   );
 
+  let mailboxClient: Promise<CloudSyncApi | null> | null = null;
+  const mailbox = () => {
+    mailboxClient ??= installIdentity.get().then((installId) =>
+      clienteDelBuzon({
+        servicesUrl: options.servicesUrl ?? '',
+        accountKey: options.mailboxAccountKey ?? '',
+        installId,
+      }),
+    );
+    return mailboxClient;
+  };
+
   return {
     paths,
     uploads,
@@ -937,8 +995,11 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     localServer,
     servidorLocal,
     network,
+    cloudSyncSettings: new CloudSyncSettings(database, secureStore),
+    mailbox,
     async close() {
       stopReports();
+      (await mailboxClient?.catch(() => null))?.cerrar();
       network.cerrar();
       if (servidorLocal.estado.encendido) await servidorLocal.apagar().catch(() => undefined);
       await localServer.cerrarDelTodo();

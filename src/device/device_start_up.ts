@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import { release } from 'node:os';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
@@ -34,6 +35,8 @@ export interface DeviceStartOptions {
   dataDir: string;
   /** Base address of the maker's online services; null sends them nothing. */
   servicesUrl: string | null;
+  /** A file holding the mailbox account key; none: the device has no mailbox. */
+  mailboxKeyFile?: string | null;
   screensDir: string | null;
   shutdown: (code: number) => Promise<void>;
   /** Serves the screens on the host; the entry point picks the port and prints the address. */
@@ -112,6 +115,7 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
           state.container = await createDeviceContainer({
             dataDir: options.dataDir,
             servicesUrl: options.servicesUrl,
+            mailboxAccountKey: await readAccountKey(options.mailboxKeyFile ?? null),
             shutdown: options.shutdown,
             secureStore: state.secureStore ?? undefined,
             telemetry: state.telemetry ?? undefined,
@@ -213,4 +217,12 @@ function isOwnSource(location: string): boolean {
     location.startsWith(SOURCE_URL) ||
     /^https?:\/\/(127\.0\.0\.1|localhost):\d+\/assets\//.test(location)
   );
+}
+
+/** The account key from its file; an unreadable file leaves the device without a mailbox. */
+async function readAccountKey(file: string | null): Promise<string | null> {
+  if (file === null) return null;
+  const text = await readFile(file, 'utf8').catch(() => null);
+  const key = text?.trim() ?? '';
+  return key === '' ? null : key;
 }

@@ -77,6 +77,7 @@ function costoDeLasCapas(
 
 /** What costing reads of a product row. */
 export type ProductoACostear = Pick<Product, 'id' | 'stock' | 'currency' | 'costPrice'>;
+export type ProductoConComposicion = ProductoACostear & { readonly isComposite: number | boolean };
 
 /** What is left to know of a purchase line once it was removed. */
 export type LineaQuitada = Pick<PurchaseItem, 'productId' | 'costBefore'>;
@@ -161,17 +162,25 @@ export class CostoPorLotes {
 
   /** Writes the current cost into the cost price when it moved by 0.00001 or more; never for a composite. */
   actualizarCosto(productId: number, rate: number): void {
-    const product = this.db.rawSelect<ProductoACostear & { isComposite: number }>(PRODUCT_TO_COST, [
-      productId,
-    ])[0];
-    if (!product || product.isComposite) return;
+    const product = this.db.rawSelect<ProductoConComposicion>(PRODUCT_TO_COST, [productId])[0];
+    if (!product) return;
+    const cost = this.costoQueCambia(product, rate);
+    if (cost !== null) this.escribirCosto(productId, cost);
+  }
+
+  /**
+   * The cost to write into the product as it stands now, or none when it would move by less than
+   * 0.00001 or the product is a composite: for a writer that already holds the product's row.
+   */
+  costoQueCambia(product: ProductoConComposicion, rate: number): number | null {
+    if (product.isComposite) return null;
     const cost = this.costoActual(product, rate);
-    if (cost === null || Math.abs(cost - product.costPrice) < COST_REWRITE_TOLERANCE) return;
-    this.escribirCosto(productId, cost);
+    if (cost === null || Math.abs(cost - product.costPrice) < COST_REWRITE_TOLERANCE) return null;
+    return cost;
   }
 
   // A sale and an elaboration write this for each product they take: a cached statement.
-  private escribirCosto(productId: number, cost: number): void {
+  escribirCosto(productId: number, cost: number): void {
     this.db.rawWrite(WRITE_COST, [cost, new Date(), productId], [products]);
   }
 

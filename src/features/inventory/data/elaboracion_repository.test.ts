@@ -667,6 +667,30 @@ describe('what a recording writes', () => {
     expect(stockOf(s.db, s.bistec)).toBe(30);
   });
 
+  // A total that had drifted from its rows before the recording is put back in step after it,
+  // whether the product goes in or comes out.
+  it.each([
+    ['an input', 'base', { almacen: 12, centro: 0 }],
+    ['an output', 'bistec', { almacen: 12, centro: 2 }],
+  ] as const)('puts %s whose rows did not add up back in step', async (_, which, expected) => {
+    const s = await shop();
+    s.db.update(products, { stock: (stockOf(s.db, s[which]) ?? 0) + 2 }, eq(products.id, s[which]));
+    setAreaStock(s.db, s.base, s.centro, 3);
+    s.db.update(products, { stock: (stockOf(s.db, s.base) ?? 0) + 3 }, eq(products.id, s.base));
+    const result = await s.repo.registrar(
+      s.businessId,
+      null,
+      [entra(s.base, 3, { areaId: s.centro })],
+      'sale_price',
+      null,
+      [sale(s.bistec, 2)],
+      s.userId,
+    );
+    if (!result.ok) throw new Error(result.failure.message);
+    const rows = areaStocks(s.db, s[which]);
+    expect({ almacen: rows[s.almacen], centro: rows[s.centro] }).toEqual(expected);
+  });
+
   it('moves no area without a centre in a business that does not work by areas', async () => {
     const s = await shop();
     s.db.rawWrite("DELETE FROM stock_areas WHERE kind = 'elaboracion'", [], ['stock_areas']);

@@ -102,11 +102,35 @@ export interface ElaboracionRepositoryOptions {
   readonly log?: (error: unknown) => void;
 }
 
+/** A product as the recording reads it: with whether it is a composite, for the re-cost. */
+type ProductoARegistrar = ProductoDeElaboracion & { readonly isComposite: number };
+
+/** What the recording's transaction leaves for after its commit. */
+interface Escrito {
+  readonly id: number;
+  readonly touched: ReadonlySet<number>;
+  readonly rate: number;
+  /**
+   * The products as written and whether each one's area rows still add up to its stock; none
+   * when the rows were not read (a business that does not work by areas).
+   */
+  readonly despues: {
+    readonly enPaso: boolean;
+    readonly productos: ReadonlyMap<number, ProductoARegistrar>;
+  } | null;
+}
+
+interface FilaDeArea {
+  readonly productId: number;
+  readonly areaId: number;
+  readonly quantity: number;
+}
+
 /** The split with what it read, for the recording that follows it. */
 interface Calculo {
   readonly reparto: RepartoCalculado;
   readonly filas: readonly FilaDeCola[];
-  readonly productos: ReadonlyMap<number, ProductoDeElaboracion>;
+  readonly productos: ReadonlyMap<number, ProductoARegistrar>;
   /** One per input line, in the product's currency. */
   readonly costos: readonly number[];
   readonly rate: number;
@@ -121,7 +145,7 @@ interface AreaDelNegocio {
 }
 
 const PRODUCT_COLUMNS = `id, business_id AS businessId, name, base_price AS basePrice, currency,
-  cost_price AS costPrice, unit, stock`;
+  cost_price AS costPrice, unit, stock, is_composite AS isComposite`;
 const PRODUCT = `SELECT ${PRODUCT_COLUMNS} FROM products WHERE id = ?`;
 const marks = (count: number) => Array.from({ length: count }, () => '?').join(', ');
 const productsIn = (count: number) =>
@@ -382,11 +406,11 @@ export class ElaboracionRepository {
   }
 
   /** The products of the ids that exist, the ones in the trash too, in one query. */
-  _productos(ids: Iterable<number>, businessId?: number): Map<number, ProductoDeElaboracion> {
+  _productos(ids: Iterable<number>, businessId?: number): Map<number, ProductoARegistrar> {
     const list = [...new Set(ids)];
-    const found = new Map<number, ProductoDeElaboracion>();
+    const found = new Map<number, ProductoARegistrar>();
     if (list.length === 0) return found;
-    for (const row of this.db.rawSelect<ProductoDeElaboracion>(productsIn(list.length), list)) {
+    for (const row of this.db.rawSelect<ProductoARegistrar>(productsIn(list.length), list)) {
       if (businessId === undefined || row.businessId === businessId) found.set(row.id, row);
     }
     return found;
@@ -473,11 +497,9 @@ export class ElaboracionRepository {
     userId: number | null,
     options: OpcionesDeRegistro = {},
   ): Result<number> {
-    let id: number;
-    let touched: Set<number>;
-    let rate: number;
+    let escrito: Escrito;
     try {
-      [id, touched, rate] = this.db.transaction(() =>
+      escrito = this.db.transaction(() =>
         this._escribir(businessId, centroId, entradas, reparto, nota, salidas, userId, options),
       );
     } catch (error) {
@@ -485,17 +507,42 @@ export class ElaboracionRepository {
       return Err(DatabaseFailure(ElaboracionMessages.noSePudoElaborar + errorText(error)));
     }
     try {
-      this.db.transaction(() => {
-        this.warehouse.reconcileToDefaultAreaSync(businessId, touched);
-        this._costoDeLoQueQueda(
-          entradas.map((line) => line.productId),
-          rate,
-        );
-      });
+      this._trasElCommit(businessId, escrito, entradas);
     } catch (error) {
       this.log(error);
     }
-    return Ok(id);
+    return Ok(escrito.id);
+  }
+
+  /**
+   * The per-area rows back in step and the inputs re-costed. The rows and products as the
+   * recording left them are known, so an elaboration that kept every product in step and moved no
+   * cost reads and writes nothing more.
+   */
+  private _trasElCommit(
+    businessId: number,
+    { touched, rate, despues }: Escrito,
+    entradas: readonly EntradaDeElaboracion[],
+  ): void {
+    const inputs = new Set(entradas.map((line) => line.productId));
+    if (despues === null) {
+      this.db.transaction(() => {
+        this.warehouse.reconcileToDefaultAreaSync(businessId, touched);
+        this._costoDeLoQueQueda(inputs, rate);
+      });
+      return;
+    }
+    const costs: [number, number][] = [];
+    for (const productId of inputs) {
+      const product = despues.productos.get(productId);
+      const cost = product ? this.costo.costoQueCambia(product, rate) : null;
+      if (cost !== null) costs.push([productId, cost]);
+    }
+    if (despues.enPaso && costs.length === 0) return;
+    this.db.transaction(() => {
+      if (!despues.enPaso) this.warehouse.reconcileToDefaultAreaSync(businessId, touched);
+      for (const [productId, cost] of costs) this.costo.escribirCosto(productId, cost);
+    });
   }
 
   private _escribir(
@@ -507,7 +554,7 @@ export class ElaboracionRepository {
     salidas: readonly SalidaDeElaboracion[],
     userId: number | null,
     options: OpcionesDeRegistro,
-  ): [id: number, touched: Set<number>, rate: number] {
+  ): Escrito {
     const colaIds = options.colaIds ?? [];
     const sinControlar = options.sinControlar ?? new Set<number>();
     const calculo = this._calcular(colaIds, entradas, reparto, salidas, businessId);
@@ -532,7 +579,25 @@ export class ElaboracionRepository {
       line.areaId !== undefined && line.areaId !== null && own.has(line.areaId)
         ? line.areaId
         : estante;
-    this._comprobarExistencias(entradas, filas, productos, sinControlar, conAreas, centro, areaDe);
+    const touched = new Set<number>([
+      ...entradas.map((l) => l.productId),
+      ...filas.map((f) => f.productId),
+      ...salidas.map((l) => l.productId),
+    ]);
+    // Every touched product's rows in one read: the stock checks and the in-step check after.
+    const filasDeArea = conAreas
+      ? this.db.rawSelect<FilaDeArea>(AREA_ROWS_IN(touched.size), [...touched])
+      : null;
+    this._comprobarExistencias(
+      entradas,
+      filas,
+      productos,
+      sinControlar,
+      conAreas,
+      centro,
+      areaDe,
+      filasDeArea ?? [],
+    );
     const turno = this._turnoAbierto(businessId, centro, userId);
     const kinds = [...(options.mermaPorTipo ?? new Map<string, number>())].filter(
       ([, quantity]) => quantity > 0,
@@ -580,6 +645,9 @@ export class ElaboracionRepository {
         note: null,
         createdBy: userId,
       });
+    // What the recording adds to each product's stock and to its area rows.
+    const cambio = new Map<number, number>();
+    const enFilas = new Map<number, number>();
     // The stock of each product as the takes go, so the lots need not read it again.
     const stockNow = new Map([...productos].map(([pid, p]) => [pid, p.stock]));
     const lotes = this.lotes.enCurso(apunte);
@@ -587,6 +655,7 @@ export class ElaboracionRepository {
       const stockAntes = stockNow.get(productId) ?? 0;
       this.db.rawWrite(LOWER_STOCK, [quantity, productId], [products]);
       stockNow.set(productId, stockAntes - quantity);
+      cambio.set(productId, (cambio.get(productId) ?? 0) - quantity);
       lotes.sacar(productId, quantity, stockAntes);
     };
 
@@ -675,13 +744,17 @@ export class ElaboracionRepository {
           ? (before.stock * before.cost + line.cantidad * unitCost) / after
           : unitCost;
       held.set(line.productId, { stock: after, cost: average });
+      cambio.set(line.productId, (cambio.get(line.productId) ?? 0) + line.cantidad);
       this.db.rawWrite(RAISE_STOCK_AT_COST, [line.cantidad, average, line.productId], [products]);
     });
 
     if (conAreas) {
       // Every product was read above: none needs looking up again.
-      const mover = (productId: number, areaId: number | null, quantity: number) =>
-        this._mover(productId, areaId, quantity, productos);
+      const mover = (productId: number, areaId: number | null, quantity: number) => {
+        if (this._mover(productId, areaId, quantity, productos)) {
+          enFilas.set(productId, (enFilas.get(productId) ?? 0) + quantity);
+        }
+      };
       for (const line of entradas) mover(line.productId, areaDe(line), -line.cantidad);
       if (centro !== null) {
         for (const fila of filas) {
@@ -692,12 +765,44 @@ export class ElaboracionRepository {
     }
     this._insertar(elaborationItems, ITEM_COLUMNS, items);
     this._insertar(inventoryMovements, MOVEMENT_COLUMNS, moves);
-    const touched = new Set<number>([
-      ...entradas.map((l) => l.productId),
-      ...filas.map((f) => f.productId),
-      ...salidas.map((l) => l.productId),
-    ]);
-    return [id, touched, rate];
+    const despues =
+      filasDeArea === null
+        ? null
+        : this._comoQueda(productos, filasDeArea, cambio, enFilas, held, touched);
+    return { id, touched, rate, despues };
+  }
+
+  /**
+   * The touched products as the recording leaves them, from what was read before it and what it
+   * wrote; in step when each one's area rows still add up to its stock.
+   */
+  private _comoQueda(
+    productos: ReadonlyMap<number, ProductoARegistrar>,
+    filasDeArea: readonly FilaDeArea[],
+    cambio: ReadonlyMap<number, number>,
+    enFilas: ReadonlyMap<number, number>,
+    held: ReadonlyMap<number, { readonly cost: number }>,
+    touched: ReadonlySet<number>,
+  ): NonNullable<Escrito['despues']> {
+    const sumaDeFilas = new Map<number, number>();
+    for (const row of filasDeArea) {
+      sumaDeFilas.set(row.productId, (sumaDeFilas.get(row.productId) ?? 0) + row.quantity);
+    }
+    const after = new Map<number, ProductoARegistrar>();
+    let enPaso = true;
+    for (const productId of touched) {
+      const product = productos.get(productId);
+      if (!product) continue;
+      const stock = product.stock + (cambio.get(productId) ?? 0);
+      const rows = (sumaDeFilas.get(productId) ?? 0) + (enFilas.get(productId) ?? 0);
+      if (!(Math.abs(stock - rows) < STOCK_TOLERANCE / 2)) enPaso = false;
+      after.set(productId, {
+        ...product,
+        stock,
+        costPrice: held.get(productId)?.cost ?? product.costPrice,
+      });
+    }
+    return { enPaso, productos: after };
   }
 
   /**
@@ -712,6 +817,7 @@ export class ElaboracionRepository {
     conAreas: boolean,
     centro: number | null,
     areaDe: (line: EntradaDeElaboracion) => number | null,
+    filasDeArea: readonly FilaDeArea[],
   ): void {
     const keyOf = (productId: number, areaId: number | null) => `${productId}:${areaId ?? ''}`;
     const need = new Map<string, { productId: number; areaId: number | null; quantity: number }>();
@@ -735,19 +841,8 @@ export class ElaboracionRepository {
         add(fila.productId, centro, fila.quantity);
       }
     }
-    // The rows of every product looked at, in one read.
-    const looked = [
-      ...new Set([...need.values()].filter((n) => n.areaId !== null).map((n) => n.productId)),
-    ];
     const inArea = new Map<string, number>();
-    if (looked.length > 0) {
-      for (const row of this.db.rawSelect<{ productId: number; areaId: number; quantity: number }>(
-        AREA_ROWS_IN(looked.length),
-        looked,
-      )) {
-        inArea.set(keyOf(row.productId, row.areaId), row.quantity);
-      }
-    }
+    for (const row of filasDeArea) inArea.set(keyOf(row.productId, row.areaId), row.quantity);
     const available = (productId: number, areaId: number | null) =>
       areaId === null
         ? (productos.get(productId)?.stock ?? 0)
@@ -891,10 +986,12 @@ export class ElaboracionRepository {
     areaId: number | null,
     quantity: number,
     known?: ReadonlyMap<number, unknown>,
-  ): void {
-    if (areaId === null || quantity === 0) return;
-    if (!known?.has(productId) && this.db.rawSelect(PRODUCT, [productId]).length === 0) return;
+  ): boolean {
+    if (areaId === null || quantity === 0) return false;
+    if (!known?.has(productId) && this.db.rawSelect(PRODUCT, [productId]).length === 0)
+      return false;
     this.warehouse._addToArea(productId, areaId, quantity);
+    return true;
   }
 
   /** The cost price of each product again from the lots it has left, at one rate for all. */

@@ -149,9 +149,10 @@ export class LotesDelProveedor {
   pasarApunte(from: string, to: string): void {
     // Onto itself the note would be doubled and then removed.
     if (from === to) return;
+    // Most references have no note: no savepoint for them.
+    const note = this._leer(from);
+    if (note === null) return;
     this.db.transaction(() => {
-      const note = this._leer(from);
-      if (note === null) return;
       this.apuntarSync(to, note);
       deleteMeta(this.db, claveDeLotes(from));
     });

@@ -125,44 +125,92 @@ export class UsersRepositoryImpl implements UsersRepository {
     options: NewUserOptions = {},
   ): Promise<Result<number>> {
     return this.run(async () => {
-      const trimmedName = name.trim();
-      const login = normalizeUsername(username);
-      if (trimmedName === '') refuse(UsersMessages.nombreObligatorio);
-      if (charCount(login) < MIN_USERNAME_LENGTH) refuse(UsersMessages.usuarioCorto);
-      if (charCount(password) < MIN_USER_PASSWORD_LENGTH) refuse(UsersMessages.contrasenaCorta);
-      const checkInBusiness = () => {
-        if (this.usernameTaken(businessId, login, null)) refuse(UsersMessages.usuarioRepetido);
-        if (role === 'elaborador' && !this.hasProductionCentre(businessId)) {
-          refuse(UsersMessages.sinCentroDeElaboracion);
-        }
-      };
       // Checked before the hash is made, so a refusal answers at once; again inside the
       // transaction, where nothing can come between the check and the insert.
-      checkInBusiness();
+      this.checkNewNames(name, username);
+      if (charCount(password) < MIN_USER_PASSWORD_LENGTH) refuse(UsersMessages.contrasenaCorta);
+      this.checkNewInBusiness(businessId, role, username);
       const hash = await hashSecret(password);
-      return this.db.transaction(() => {
-        checkInBusiness();
-        const id = this.db.insert(
-          users,
-          Companion.insert(users, {
-            businessId,
-            name: trimmedName,
-            username: login,
-            passwordHash: hash,
-            role,
-            mustChangePassword: true,
-            canDiscount: options.canDiscount ?? false,
-            canManageSupplier: options.canManageSupplier ?? true,
-            canSettleSalaries: options.canSettleSalaries ?? false,
-            maxDiscountPercent: options.maxDiscountPercent ?? null,
-            permisosJson: options.permisos ? Permisos.aJson(options.permisos) : null,
-          }),
-        );
-        this.keepTeamList(businessId, login, null);
-        this.writeAudit('create_user', businessId, actingUserId, id);
-        return id;
-      });
+      return this.db.transaction(() =>
+        this.insertNewUser(actingUserId, businessId, name, hash, role, username, options),
+      );
     });
+  }
+
+  /**
+   * `createUser` from a ready bcrypt hash, stored as it is, as one transaction (a savepoint inside
+   * a caller's). Every rule but the password's length, which was checked before hashing.
+   */
+  createUserWithHashSync(
+    actingUserId: number | null | undefined,
+    businessId: number,
+    name: string,
+    passwordHash: string,
+    role: UserRole,
+    username: string,
+    options: NewUserOptions = {},
+  ): Result<number> {
+    try {
+      return Ok(
+        this.db.transaction(() =>
+          this.insertNewUser(actingUserId, businessId, name, passwordHash, role, username, options),
+        ),
+      );
+    } catch (error) {
+      return Err(failureOf(error));
+    }
+  }
+
+  /** The rules of a new user's names: refused by raising. */
+  private checkNewNames(name: string, username: string): void {
+    if (name.trim() === '') refuse(UsersMessages.nombreObligatorio);
+    if (charCount(normalizeUsername(username)) < MIN_USERNAME_LENGTH) {
+      refuse(UsersMessages.usuarioCorto);
+    }
+  }
+
+  /** The rules of a new user against the business: refused by raising. */
+  private checkNewInBusiness(businessId: number, role: UserRole, username: string): void {
+    if (this.usernameTaken(businessId, normalizeUsername(username), null)) {
+      refuse(UsersMessages.usuarioRepetido);
+    }
+    if (role === 'elaborador' && !this.hasProductionCentre(businessId)) {
+      refuse(UsersMessages.sinCentroDeElaboracion);
+    }
+  }
+
+  /** Inside a transaction: the checks, the row, the team list and the audit row. */
+  private insertNewUser(
+    actingUserId: number | null | undefined,
+    businessId: number,
+    name: string,
+    passwordHash: string,
+    role: UserRole,
+    username: string,
+    options: NewUserOptions,
+  ): number {
+    this.checkNewNames(name, username);
+    this.checkNewInBusiness(businessId, role, username);
+    const login = normalizeUsername(username);
+    const id = this.db.insert(
+      users,
+      Companion.insert(users, {
+        businessId,
+        name: name.trim(),
+        username: login,
+        passwordHash,
+        role,
+        mustChangePassword: true,
+        canDiscount: options.canDiscount ?? false,
+        canManageSupplier: options.canManageSupplier ?? true,
+        canSettleSalaries: options.canSettleSalaries ?? false,
+        maxDiscountPercent: options.maxDiscountPercent ?? null,
+        permisosJson: options.permisos ? Permisos.aJson(options.permisos) : null,
+      }),
+    );
+    this.keepTeamList(businessId, login, null);
+    this.writeAudit('create_user', businessId, actingUserId, id);
+    return id;
   }
 
   async updateUser(changes: UserChanges): Promise<Result<void>> {

@@ -45,7 +45,7 @@ import {
 import { BusinessSupply } from './business_supply';
 import { StockPerArea } from './stock_per_area';
 
-const areaColumns = {
+export const areaColumns = {
   id: stockAreas.id,
   businessId: stockAreas.businessId,
   name: stockAreas.name,
@@ -636,6 +636,11 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
   // ---- the end of areas ----
 
   async eliminarArea(areaId: number): Promise<Result<void>> {
+    return this.eliminarAreaSync(areaId);
+  }
+
+  /** `eliminarArea` as one transaction (a savepoint inside a caller's); never throws. */
+  eliminarAreaSync(areaId: number): Result<void> {
     try {
       return this.db.transaction(() => {
         const area = this.db
