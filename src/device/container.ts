@@ -119,7 +119,7 @@ import {
   JORNADA_SERVICE_TABLE,
 } from '../features/inventory/domain/jornada_service';
 import { MERMA_SERVICE, MERMA_SERVICE_TABLE } from '../features/inventory/domain/merma_service';
-import { DiscoveryResponder } from '../features/network/data/discovery';
+import { buscarServidores, DiscoveryResponder } from '../features/network/data/discovery';
 import { LocalServer } from '../features/network/data/local_server';
 import { rutasDeEntrada } from '../features/network/data/local_server_entrada';
 import { NetworkServiceImpl } from '../features/network/data/network_service_impl';
@@ -293,8 +293,16 @@ export interface ContainerOptions {
   startFailure?: () => string | null;
   /** The mailbox account key, read from the file the start-up option names; none: no mailbox. */
   mailboxAccountKey?: string | null;
-  /** Tests serve the local network on loopback at free ports. */
-  lan?: { host: string; port: number; discoveryPort: number };
+  /**
+   * Tests serve the local network on loopback at free ports, search only there, and may
+   * shorten the connection monitor's waits.
+   */
+  lan?: {
+    host: string;
+    port: number;
+    discoveryPort: number;
+    esperaDelMonitor?: (fallos: number) => number;
+  };
 }
 
 /** Everything the device builds once per process, and the services the screens may call. */
@@ -432,6 +440,10 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     onSessionChange: (listener) => signIn.auth.subscribe(() => listener()),
     signOut: () => signIn.auth.signOut(),
     publish: (what) => events.emit({ type: 'device', name: NETWORK_CHANGED_EVENT, payload: what }),
+    ...(options.lan && {
+      buscar: buscarEnLaRedDePrueba(options.lan),
+      ...(options.lan.esperaDelMonitor && { esperaDelMonitor: options.lan.esperaDelMonitor }),
+    }),
   });
   const settingsService = new SettingsServiceImpl({
     db: database,
@@ -553,6 +565,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       hasOwnUsers: async () => database.rawSelect('SELECT 1 FROM users LIMIT 1', []).length > 0,
       installId: () => installIdentity.get(),
       bootstrapAuth: () => signIn.auth.bootstrap(),
+      ...(options.lan && { buscar: buscarEnLaRedDePrueba(options.lan) }),
     }),
     NETWORK_SERVICE_TABLE,
   );
@@ -1009,4 +1022,9 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       database.close();
     },
   };
+}
+
+/** A search that probes only the test's own address and port, never the real network. */
+function buscarEnLaRedDePrueba(lan: { host: string; discoveryPort: number }) {
+  return () => buscarServidores({ destinos: [lan.host], puerto: lan.discoveryPort });
 }

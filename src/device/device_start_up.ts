@@ -23,6 +23,7 @@ import { callerOf } from './bridge_access';
 import { createDeviceContainer, type DeviceContainer } from './container';
 import { DeviceEvents } from './device_events';
 import { describeError, installDeviceErrorHooks } from './error_hooks';
+import type { LanDePrueba } from './lan_test_flag';
 import { arrancarPushEnVivo, ponerseAlDiaSiEsDeOficina, syncNotices } from './pending_steps';
 import { createScreenHost } from './screen_host';
 import { ServiceRegistry } from './service_registry';
@@ -43,6 +44,8 @@ export interface DeviceStartOptions {
   record?: StartUpRecorder;
   /** The secret of the start this one follows after a restart, so its open page goes on. */
   secret?: string;
+  /** Browser tests' own loopback ports for the local network. */
+  lan?: LanDePrueba;
 }
 
 export interface StartedDevice {
@@ -117,6 +120,7 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
             secureStore: state.secureStore ?? undefined,
             telemetry: state.telemetry ?? undefined,
             startFailure: () => state.startFailure,
+            ...(options.lan && { lan: options.lan }),
           });
         },
         // No push transport exists yet, so the platform services never start and this never runs.
