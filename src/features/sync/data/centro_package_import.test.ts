@@ -326,13 +326,15 @@ describe('importing a production day', () => {
           }) as typeof select,
       });
       m.importar(p);
-      return { reads, cocina: areaStocks(m.db, m.harina)[m.cocina] };
+      const stocks = areaStocks(m.db, m.harina);
+      return { reads, cocina: stocks[m.cocina], almacen: stocks[m.almacen] };
     };
     const one = await areaReads(1);
     const three = await areaReads(3);
     expect(three.reads).toBe(one.reads);
     // The unknown area took nothing: the totals went through the default area.
     expect(three.cocina).toBeUndefined();
+    expect(three.almacen).toBe(50 - 3 * 3);
   });
 
   it('without a jornada user writes no jornada and no workers, and the day’s bakes without one', async () => {

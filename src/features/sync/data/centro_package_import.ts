@@ -76,10 +76,11 @@ function lista(record: JsonRecord, key: string): unknown[] {
   return value;
 }
 
-const FIRST_JORNADA = (n: number) =>
-  `SELECT opened_at FROM elaboration_shifts WHERE sync_origin IN (${Array(n).fill('?').join(', ')})`;
-const FIRST_ELABORATION = (n: number) =>
-  `SELECT created_at FROM elaborations WHERE sync_origin IN (${Array(n).fill('?').join(', ')})`;
+const marks = (n: number) => Array(n).fill('?').join(', ');
+const JORNADAS_POR_ORIGEN = (n: number) =>
+  `SELECT opened_at AS at FROM elaboration_shifts WHERE sync_origin IN (${marks(n)})`;
+const ELABORACIONES_POR_ORIGEN = (n: number) =>
+  `SELECT created_at AS at FROM elaborations WHERE sync_origin IN (${marks(n)})`;
 
 /** Some row of the statement carries an equivalent origin at that moment (any moment without one). */
 function yaEsta(
@@ -90,12 +91,8 @@ function yaEsta(
   moment: Date | null,
 ): boolean {
   const origins = origenesEquivalentes(alias, origin);
-  const rows = db.rawSelect<Record<string, number>>(statement(origins.length), origins);
-  return rows.some((row) => {
-    if (moment === null) return true;
-    const seconds = Object.values(row)[0] as number;
-    return mismoMomento(new Date(seconds * 1000), moment);
-  });
+  const rows = db.rawSelect<{ at: number }>(statement(origins.length), origins);
+  return rows.some((row) => moment === null || mismoMomento(new Date(row.at * 1000), moment));
 }
 
 function apuntarPaquete(
@@ -144,7 +141,10 @@ export function importarJornada(
   if (known()) return 0;
   const jornada = objeto(paquete.jornada, '"jornada"');
   const origin = texto(jornada, 'origin');
-  if (origin !== null && yaEsta(db, alias, FIRST_JORNADA, origin, _fecha(jornada.opened_at))) {
+  if (
+    origin !== null &&
+    yaEsta(db, alias, JORNADAS_POR_ORIGEN, origin, _fecha(jornada.opened_at))
+  ) {
     // The same day came before under another package: nothing of this one applies.
     apuntarPaquete(db, manifest, businessId, null);
     return 0;
@@ -250,7 +250,7 @@ function aplicar(
     const e = objeto(raw, 'Una elaboración');
     const elabOrigin = texto(e, 'origin');
     const createdAt = _fecha(e.created_at);
-    if (elabOrigin !== null && yaEsta(db, alias, FIRST_ELABORATION, elabOrigin, createdAt)) {
+    if (elabOrigin !== null && yaEsta(db, alias, ELABORACIONES_POR_ORIGEN, elabOrigin, createdAt)) {
       continue;
     }
     // Its stock effect travels as the package's movements: the items move no stock here.
