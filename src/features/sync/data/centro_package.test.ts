@@ -250,6 +250,17 @@ describe('building a production day', () => {
   it('lists each product and user once, and an item and a movement of one product share its index', async () => {
     const c = await centroDevice();
     bake(c, at(7));
+    // A product or user whose row is gone: its item and movement stay out, its creator is null.
+    addElaboration(
+      c.db,
+      c.luna,
+      [
+        { role: 'out', productId: 999, quantity: 1 },
+        { role: 'out', productId: c.pan, quantity: 1, isByproduct: true },
+      ],
+      { createdAt: at(7) },
+    );
+    c.move(999, 'in', 1, 'elaboration_in', at(7));
     c.move(c.pan, 'in', 20, 'elaboration_in', at(7), { createdBy: c.beto });
     c.move(c.harina, 'out', 3, 'elaboration_out', at(7), { createdBy: c.rosa });
     const p = await c.build();
@@ -261,6 +272,10 @@ describe('building a production day', () => {
       cost_price: 2,
       base_price: 10,
       currency: 'CUP',
+    });
+    expect(list(p, 'elaborations')[1]).toMatchObject({
+      created_by: null,
+      items: [{ product: 1, role: 'out', quantity: 1, cost: 0, area: null, byproduct: true }],
     });
     expect(list(p, 'movements').map((m) => [m.product, m.created_by])).toEqual([
       [1, 'beto'],
