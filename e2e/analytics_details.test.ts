@@ -3,6 +3,10 @@ import { signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { addCafe, onDeviceFile, openDayShift } from '../test/support/browser_register';
 
+interface InPage {
+  getComputedStyle(el: unknown): { color: string };
+}
+
 const seconds = (d: Date) => Math.floor(d.getTime() / 1000);
 const squash = (texts: string[]) => texts.map((t) => t.replace(/\s+/g, ' ').trim());
 
@@ -75,7 +79,7 @@ describe('the figures opened into their lists', () => {
       await page
         .getByTestId('margin')
         .last()
-        .evaluate((e) => getComputedStyle(e).color),
+        .evaluate((e) => (globalThis as unknown as InPage).getComputedStyle(e).color),
     ).toBe('rgb(179, 38, 30)');
     await page.getByRole('button', { name: 'Mayor volumen' }).click();
     await back();

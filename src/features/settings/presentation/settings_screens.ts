@@ -3,7 +3,7 @@ import { pendingScreen } from '../../../app/screens/pending_screen';
 // The settings hub, each settings screen and the "more" hub.
 // Its routes load this module on demand; a built screen takes its stand-in's place here.
 
-export { AlmacenSettingsScreen } from '../../warehouse/presentation/almacen_settings_screen';
+export { AlmacenSettingsScreen } from './almacen_settings_screen';
 export { BusinessSettingsScreen } from './business_settings_screen';
 export { CardsScreen } from './cards_screen';
 export { ExchangeRateScreen } from './exchange_rate_screen';
