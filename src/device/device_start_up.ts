@@ -80,6 +80,7 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
       screensDir: options.screensDir,
       caller: container ? callerOf(container.auth) : undefined,
       uploads: container?.uploads,
+      downloads: container?.downloads,
       productPhoto: container ? (id) => container.catalogue.photoFileOf(id) : undefined,
       supplierPhoto: container ? (id) => container.purchases.photoFileOf(id) : undefined,
     });
