@@ -1,10 +1,9 @@
 import ViewQuiltOutlined from '@mui/icons-material/ViewQuiltOutlined';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
-import { Box, Divider, Stack, Switch, Typography, useTheme } from '@mui/material';
+import { Box, Divider, Switch, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useAuthSnapshot } from '../../../app/auth_state';
 import { sentenceOf } from '../../../app/bridge_client';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { isCentralWarehouse, warehouseSells } from '../../../shared/providers/shell_flags';
 import { useIsShown } from '../../../shared/utils/use_is_shown';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
@@ -14,7 +13,6 @@ import {
   showNimbraSnack,
   useNimbraOverlay,
 } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
 import { ACENTO_ALMACEN } from './area_dialogs';
 import { useWarehouse, warehouseService } from './warehouse_queries';
 
