@@ -1,9 +1,8 @@
-import ArrowBackOutlined from '@mui/icons-material/ArrowBackOutlined';
-import { Box, Divider, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
+import { Box, Divider, Typography, useTheme } from '@mui/material';
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { BridgeCallError } from '../../../app/bridge_client';
-import { useNavigation } from '../../../app/router/navigation_context';
 import { AppTypography } from '../../../app/theme/app_typography';
+import { branchBackButton } from '../../../shared/adaptive/branch_back_button';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import {
@@ -35,22 +34,6 @@ export function proyeccionQuery(reads: Pick<AnalyticsService, 'proyectar'>, who:
     staleTime: Number.POSITIVE_INFINITY,
     meta: { tables: [] },
   });
-}
-
-/** Back to what is beneath, or to the reports when the screen was reached directly. */
-function BackOrReports() {
-  const navigation = useNavigation();
-  return (
-    <Tooltip title="Atrás">
-      <IconButton
-        aria-label="Atrás"
-        edge="start"
-        onClick={() => (navigation.canPop ? navigation.pop() : navigation.go('/reports'))}
-      >
-        <ArrowBackOutlined />
-      </IconButton>
-    </Tooltip>
-  );
 }
 
 function Line({ label, value }: { label: string; value: string }) {
@@ -135,7 +118,7 @@ export function ProyeccionesScreen() {
   return (
     <DetailFrame
       title="Proyecciones"
-      leading={<BackOrReports />}
+      leading={branchBackButton('/reports')}
       state={state}
       isEmpty={(p) => !p || p.diasDeHistoria === 0}
       empty="Todavía no hay ventas para calcular el ritmo. Vuelve cuando lleves unos días vendiendo."
