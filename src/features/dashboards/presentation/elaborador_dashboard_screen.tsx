@@ -301,11 +301,12 @@ export function ElaboradorDashboard() {
   const acciones = useAcciones();
   const queryClient = useQueryClient();
   const now = new Date();
-  const refresh = () =>
-    Promise.all([
-      queryClient.invalidateQueries({ queryKey: ProduccionKeys.all }),
-      queryClient.invalidateQueries({ queryKey: JornadaKeys.all }),
-    ]);
+  // Marks the four holders for reading again and ends at once, without waiting for them.
+  const refresh = () => {
+    void queryClient.invalidateQueries({ queryKey: ProduccionKeys.all });
+    void queryClient.invalidateQueries({ queryKey: JornadaKeys.all });
+    return Promise.resolve();
+  };
   return (
     <PullToRefresh onRefresh={refresh} screen="ElaboradorDashboard" testId="elaborador-dashboard">
       <Box sx={{ p: 2, pb: 4, display: 'grid', gap: 1.5 }}>

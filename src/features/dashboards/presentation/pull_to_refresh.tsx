@@ -4,7 +4,7 @@ import { pulledBy, pullReleases } from '../domain/pull_distance';
 
 /**
  * A page that reads its holders again when pulled down from its top, by finger or mouse.
- * `onRefresh` resolves once the reads are done; the ring shows until then.
+ * The ring turns while `onRefresh` runs.
  */
 export function PullToRefresh({
   onRefresh,
