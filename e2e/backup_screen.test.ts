@@ -96,8 +96,17 @@ describe('the warehouse settings and the backup screen', () => {
       .getByText('Cierra y vuelve a abrir Nimbra para cargar los datos restaurados.')
       .waitFor();
     await done.getByRole('button', { name: 'Cerrar app' }).waitFor();
-    // The demo fillings are refused while the data is being replaced.
-    expect((await bridgeCall(page, 'demoData', 'seedAlmacen')).body).toMatchObject({ ok: false });
+    // Until the restart the device answers nothing else: the demo fillings, or any write.
+    for (const [service, method] of [
+      ['demoData', 'seedAlmacen'],
+      ['shift', 'setZeroStockOnClose'],
+    ] as const) {
+      const refused = await bridgeCall(page, service, method, true);
+      expect([refused.status, refused.body]).toMatchObject([
+        409,
+        { message: 'No se puede mientras se restaura una copia.' },
+      ]);
+    }
     await page.close();
   });
 });

@@ -288,6 +288,8 @@ export interface DeviceContainer {
   readonly uploads: FileUploads;
   /** The files the device offers the screens to fetch. */
   readonly downloads: FileDownloads;
+  /** A restore is replacing the database files, or did and waits for the restart. */
+  readonly restaurando: () => boolean;
   /** The packages read from picked files, for the importers. */
   readonly paquetesAbiertos: PaquetesAbiertos;
   /** The one database object; the file opens at its first statement. */
@@ -909,6 +911,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     paths,
     uploads,
     downloads,
+    restaurando: () => databaseBackup.restaurando,
     paquetesAbiertos,
     database,
     secureStore,

@@ -653,3 +653,45 @@ describe('files the device offers', () => {
     }
   });
 });
+
+describe('while a restore replaces the data', () => {
+  it('refuses every call but those of the services that carry the restore through', async () => {
+    const calls: string[] = [];
+    const registry = new ServiceRegistry();
+    const impl = (name: string) => ({
+      hacer: async () => {
+        calls.push(name);
+        return 'ok';
+      },
+    });
+    const table = { hacer: method('open', noArgs) };
+    registry.register('demoData', impl('demoData'), table);
+    registry.register('databaseBackup', impl('databaseBackup'), table);
+    let paused: string | null = null;
+    const { app, host } = await listeningHost({
+      registry,
+      paused: () => paused,
+      pauseExempt: ['databaseBackup'],
+    });
+    try {
+      const call = (service: string) =>
+        app.inject({
+          method: 'POST',
+          url: `/bridge/${service}/hacer`,
+          headers: { host, cookie: `nimbra_k=${SECRET}`, 'content-type': 'application/json' },
+          payload: encodeBridge([]),
+        });
+      expect((await call('demoData')).statusCode).toBe(200);
+      paused = 'No se puede mientras se restaura una copia.';
+      const refused = await call('demoData');
+      expect([refused.statusCode, JSON.parse(refused.body)]).toEqual([
+        409,
+        { error: 'restaurando', message: 'No se puede mientras se restaura una copia.' },
+      ]);
+      expect((await call('databaseBackup')).statusCode).toBe(200);
+      expect(calls).toEqual(['demoData', 'databaseBackup']);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -43,6 +43,13 @@ export interface ScreenHostOptions {
   productPhoto?: (productId: number) => string | null;
   /** The picture file of a supplier, confined to the supplier pictures; null when it has none. */
   supplierPhoto?: (supplierId: number) => Promise<string | null>;
+  /**
+   * While a restore replaces the database files (and after, until the restart) every call is
+   * refused with this sentence, except those of the services that carry the restore through.
+   */
+  paused?: () => string | null;
+  /** The services still answered while paused. */
+  pauseExempt?: readonly string[];
   /** The files offered to the screens, fetched by id by an administrator. */
   downloads?: Pick<FileDownloads, 'take'>;
   /** Where unexpected failures of a call are written; the console by default. */
@@ -129,6 +136,10 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
       // Before the arguments are even read: the screens' guards are only the browser's.
       const refusal = refusalFor(method.access, options.caller?.() ?? NOBODY);
       if (refusal) return refuse(reply, refusal.status, refusal.error, refusal.message);
+      const paused = options.paused?.() ?? null;
+      if (paused !== null && !options.pauseExempt?.includes(request.params.service)) {
+        return refuse(reply, 409, 'restaurando', paused);
+      }
       let args: unknown;
       try {
         args = decodeBridge(request.body);

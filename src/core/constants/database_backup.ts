@@ -17,6 +17,9 @@ export interface CopiaHecha {
   descarga: string;
 }
 
+/** The refusal of every other call while a restore replaces the data. */
+export const RESTAURANDO = 'No se puede mientras se restaura una copia.';
+
 /** Where the screens fetch a file the device offers: "/downloads/<id>". */
 export const DOWNLOAD_PATH = '/downloads';
 

@@ -1,4 +1,5 @@
 import type { InstallIdentity } from '../../../features/sync/domain/install_identity';
+import { RESTAURANDO } from '../../constants/database_backup';
 import {
   DEMO_SEEDED_KEY,
   type DemoAlmacenResult,
@@ -68,5 +69,5 @@ function demoFailureOf(error: unknown): Failure {
 
 export const DemoDataMessages = {
   noSePudo: 'algo falló al crear los datos de ejemplo. Inténtalo otra vez.',
-  restaurando: 'No se puede mientras se restaura una copia.',
+  restaurando: RESTAURANDO,
 } as const;
