@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
+import { addCafe, onDeviceFile } from '../test/support/browser_register';
 import { makeTempDir } from '../test/support/temp_dir';
 
 describe('the warehouse settings and the backup screen', () => {
@@ -12,13 +13,22 @@ describe('the warehouse settings and the backup screen', () => {
   const row = (page: Page, title: string) =>
     page.getByTestId('nimbra-settings-row').filter({ hasText: new RegExp(`^${title}`) });
 
-  it('an administrator turns emptying at close on, exports a copy and restores it', async () => {
+  it('an administrator gives an emptying back, turns emptying at close on, exports a copy and restores it', async () => {
     const page = await env.browser.newPage({
       viewport: { width: 1000, height: 1000 },
       acceptDownloads: true,
     });
     await page.goto(env.device.url);
     await signInFirstAdmin(page);
+    // A close that emptied the coffee on 5 March.
+    addCafe(env.device.dataDir);
+    const marzo = Math.floor(new Date(new Date().getFullYear(), 2, 5, 22, 0).getTime() / 1000);
+    onDeviceFile(env.device.dataDir, (db) => {
+      db.prepare('UPDATE products SET stock = 0 WHERE id = 1').run();
+      db.prepare(
+        "INSERT INTO inventory_movements (business_id, product_id, type, quantity, reason, reference_id, unit_cost, created_at) VALUES (1, 1, 'out', -5, 'shift_reset', '7', 20, ?)",
+      ).run(marzo);
+    });
 
     await page.goto(`${env.device.origin}/settings/warehouse`);
     await heading(page, 'Almacén y áreas').waitFor();
@@ -38,6 +48,24 @@ describe('the warehouse settings and the backup screen', () => {
     await cero.click();
     await expect.poll(() => cero.isChecked()).toBe(false);
     expect(await ask.count()).toBe(0);
+
+    // The emptying is given back once.
+    await row(page, 'Devolver lo que se vació')
+      .getByText('1 producto(s) del cierre del 5 de marzo')
+      .click();
+    const undo = page.getByRole('dialog', { name: 'Devolver lo que se vació' });
+    await undo
+      .getByText(
+        'Al cerrar el turno del 5 de marzo se pusieron en cero 1 producto(s). Se les va a devolver la cantidad exacta que tenían.',
+      )
+      .waitFor();
+    await undo.getByRole('button', { name: 'Devolver' }).click();
+    await page.getByText('Se le devolvió la mercancía a 1 producto(s).').waitFor();
+    await expect.poll(() => row(page, 'Devolver lo que se vació').count()).toBe(0);
+    const stock = onDeviceFile(env.device.dataDir, (db) =>
+      db.prepare('SELECT stock FROM products WHERE id = 1').get(),
+    );
+    expect(stock).toEqual({ stock: 5 });
 
     // By areas, the way to the areas and this device's area.
     await page.getByRole('switch', { name: 'Trabajar por áreas' }).click();
