@@ -14,6 +14,7 @@ import { achicarFotoEnSegundoPlano } from '../core/platform/achicar_foto';
 import { AppRestart } from '../core/platform/app_restart';
 import { ensureFolders, type PlatformPaths, platformPaths } from '../core/platform/data_folder';
 import { deviceIdentifier } from '../core/platform/device_id';
+import { FileDownloads } from '../core/platform/downloads';
 import { FilePreferences, type Preferences } from '../core/platform/preferences';
 import { FileSecureStore, type SecureStore } from '../core/platform/secure_store';
 import { FileUploads } from '../core/platform/uploads';
@@ -24,6 +25,7 @@ import {
   ANALYTICS_SERVICE_TABLE,
 } from '../features/analytics/domain/analytics_service';
 import type { AuthController } from '../features/auth/data/auth_controller';
+import { AuthLocalStorage } from '../features/auth/data/auth_local_storage';
 import { buildSignInServices } from '../features/auth/data/sign_in_services';
 import { CajaDraftServiceImpl } from '../features/caja/data/caja_draft_service_impl';
 import {
@@ -310,6 +312,10 @@ export interface DeviceContainer {
   readonly paths: PlatformPaths;
   /** The files the screens picked and sent. */
   readonly uploads: FileUploads;
+  /** The files the device offers the screens to fetch. */
+  readonly downloads: FileDownloads;
+  /** A restore is replacing the database files, or did and waits for the restart. */
+  readonly restaurando: () => boolean;
   /** The packages read from picked files, for the importers. */
   readonly paquetesAbiertos: PaquetesAbiertos;
   /** The one database object; the file opens at its first statement. */
@@ -369,6 +375,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   const database = new AppDatabase({ dataDir: paths.dataDir });
   const uploads = new FileUploads(paths);
   await uploads.clear();
+  const downloads = new FileDownloads();
   const paquetesAbiertos = new PaquetesAbiertos();
   const stopReports = database.onTablesChanged((tables) => events.tablesChanged(tables));
   const restart = new AppRestart(options.shutdown ?? (async () => undefined));
@@ -391,6 +398,9 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     restart,
     uploads,
     antesDeRestaurar: () => servidorLocal.apagar(),
+    downloads,
+    olvidarSesion: () => new AuthLocalStorage(secureStore).clearSession(),
+    esCliente: () => shifts.isRemote(),
   });
   registry.register(DATABASE_BACKUP_SERVICE, databaseBackup, DATABASE_BACKUP_SERVICE_TABLE);
 
@@ -987,6 +997,8 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   return {
     paths,
     uploads,
+    downloads,
+    restaurando: () => databaseBackup.restaurando,
     paquetesAbiertos,
     database,
     secureStore,

@@ -4,6 +4,7 @@ import { release } from 'node:os';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { APP_VERSION } from '../core/constants/app_version';
+import { DATABASE_BACKUP_SERVICE, RESTAURANDO } from '../core/constants/database_backup';
 import {
   adoptarLaCopiaRestaurada,
   limpiarRestauracionAMedias,
@@ -86,6 +87,9 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
       screensDir: options.screensDir,
       caller: container ? callerOf(container.auth) : undefined,
       uploads: container?.uploads,
+      downloads: container?.downloads,
+      paused: container ? () => (container.restaurando() ? RESTAURANDO : null) : undefined,
+      pauseExempt: [DATABASE_BACKUP_SERVICE, BOOT_SERVICE],
       productPhoto: container ? (id) => container.catalogue.photoFileOf(id) : undefined,
       supplierPhoto: container ? (id) => container.purchases.photoFileOf(id) : undefined,
     });
