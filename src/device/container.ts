@@ -124,6 +124,7 @@ import { LocalServer } from '../features/network/data/local_server';
 import { rutasDeEntrada } from '../features/network/data/local_server_entrada';
 import { NetworkServiceImpl } from '../features/network/data/network_service_impl';
 import { NetworkState } from '../features/network/data/network_state';
+import { RemotePosRepository } from '../features/network/data/remote_pos_repository';
 import { rutasDeCatalogo } from '../features/network/data/rutas_de_catalogo';
 import { rutasDeDeudas } from '../features/network/data/rutas_de_deudas';
 import { rutasDeMercancia } from '../features/network/data/rutas_de_mercancia';
@@ -400,7 +401,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     registry,
     events,
     consumeDelServidor: () => network.consumeDelServidor,
-    cliente: () => (network.consumeDelServidor ? network.cliente : null),
+    cliente: () => clienteDelServidor(),
   });
   // The network mode, the saved server and the client of it; screens hear each change.
   const network = new NetworkState({
@@ -411,6 +412,8 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     signOut: () => signIn.auth.signOut(),
     publish: (what) => events.emit({ type: 'device', name: NETWORK_CHANGED_EVENT, payload: what }),
   });
+  /** The client of the serving device while this device consumes it; null otherwise. */
+  const clienteDelServidor = () => (network.consumeDelServidor ? network.cliente : null);
   const settingsService = new SettingsServiceImpl({
     db: database,
     store: settings,
@@ -514,8 +517,12 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   );
   // The settings of the signed-in business are read again after each sign-in change.
   signIn.auth.subscribe(() => settingsService.invalidate());
-  // The device keeps its own sales until the local-network client exists.
-  const sales = new PosRepositoryChoice(database, () => null);
+  // The serving device's sales while this device consumes it, else its own.
+  const sales = new PosRepositoryChoice(
+    database,
+    clienteDelServidor,
+    (client) => new RemotePosRepository(client),
+  );
   const online = registerOnlineServices({
     options,
     paths,
