@@ -121,10 +121,22 @@ import {
 import { MERMA_SERVICE, MERMA_SERVICE_TABLE } from '../features/inventory/domain/merma_service';
 import { DiscoveryResponder } from '../features/network/data/discovery';
 import { LocalServer } from '../features/network/data/local_server';
+import type { LocalServerClient } from '../features/network/data/local_server_client';
 import { rutasDeEntrada } from '../features/network/data/local_server_entrada';
 import { NetworkServiceImpl } from '../features/network/data/network_service_impl';
 import { NetworkState } from '../features/network/data/network_state';
+import {
+  RemoteExtractionClient,
+  RemoteReceivablesClient,
+} from '../features/network/data/remote_cash_clients';
+import {
+  catalogoDeAjustes,
+  catalogoDelSalon,
+  efectivoDelServidor,
+  RemoteCatalog,
+} from '../features/network/data/remote_catalog';
 import { RemotePosRepository } from '../features/network/data/remote_pos_repository';
+import { RemoteShiftClient } from '../features/network/data/remote_shift_client';
 import { rutasDeCatalogo } from '../features/network/data/rutas_de_catalogo';
 import { rutasDeDeudas } from '../features/network/data/rutas_de_deudas';
 import { rutasDeMercancia } from '../features/network/data/rutas_de_mercancia';
@@ -414,12 +426,30 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   });
   /** The client of the serving device while this device consumes it; null otherwise. */
   const clienteDelServidor = () => (network.consumeDelServidor ? network.cliente : null);
+  /** One adapter per client, so a repository is built again only when the client changes. */
+  const segunCliente = <T extends object>(make: (client: LocalServerClient) => T) => {
+    const made = new WeakMap<LocalServerClient, T>();
+    return (): T | null => {
+      const client = clienteDelServidor();
+      if (client === null) return null;
+      let adapter = made.get(client);
+      if (adapter === undefined) {
+        adapter = make(client);
+        made.set(client, adapter);
+      }
+      return adapter;
+    };
+  };
+  const servidorDeCaja = segunCliente((client) => new RemoteReceivablesClient(client));
+  const catalogoDeAjustesDelServidor = segunCliente((client) =>
+    catalogoDeAjustes(new RemoteCatalog(client)),
+  );
   const settingsService = new SettingsServiceImpl({
     db: database,
     store: settings,
     session: () => signIn.auth.currentSession(),
-    // The device keeps its own data until the local-network client exists.
-    servidor: () => null,
+    // The serving device's catalogue while this device consumes it.
+    servidor: () => catalogoDeAjustesDelServidor(),
     tablesChanged: (tables) => events.tablesChanged(tables),
   });
   registry.register(SETTINGS_SERVICE, settingsService, SETTINGS_SERVICE_TABLE);
@@ -432,7 +462,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       qrFolder: photoFolder(paths, 'card_qr'),
       uploadPath: (subida) => uploads.pathOf(subida),
       discardUpload: (subida) => uploads.discard(subida),
-      isClient: () => false,
+      isClient: () => network.consumeDelServidor,
     }),
     SETTINGS_WRITES_SERVICE_TABLE,
   );
@@ -561,7 +591,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   const customerRepositories = new RepositoryChoice<CustomersServerClient, CustomerRepository>(
     () => new CustomerRepositoryImpl(database),
     (client) => new RemoteCustomerRepository(client),
-    () => null,
+    servidorDeCaja,
   );
   registry.register(
     CUSTOMERS_SERVICE,
@@ -577,7 +607,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   >(
     () => new ReceivablesRepository(database),
     (client) => new RemoteReceivablesRepository(client),
-    () => null,
+    servidorDeCaja,
   );
   registry.register(
     RECEIVABLES_SERVICE,
@@ -591,8 +621,11 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     RECEIVABLES_SERVICE_TABLE,
   );
 
-  // The device keeps its own shifts until the local-network client exists.
-  const shifts = new ShiftRepositoryChoice(database, () => null);
+  // The serving device's shifts while this device consumes it, else its own.
+  const shifts = new ShiftRepositoryChoice(
+    database,
+    segunCliente((client) => new RemoteShiftClient(client)),
+  );
   registry.register(
     SHIFT_SERVICE,
     new ShiftServiceImpl({
@@ -605,8 +638,11 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     SHIFT_SERVICE_TABLE,
   );
 
-  // Like the shifts, the drawers are this device's own until the local-network client exists.
-  const extractions = new ExtractionRepositoryChoice(database, () => null);
+  // Like the shifts, the drawers are the serving device's while this device consumes it.
+  const extractions = new ExtractionRepositoryChoice(
+    database,
+    segunCliente((client) => new RemoteExtractionClient(client)),
+  );
   registry.register(
     EXTRACTIONS_SERVICE,
     new ExtractionsServiceImpl({
@@ -813,8 +849,8 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   const purchasesService = new PurchasesServiceImpl({
     repository: new PurchasesRepositoryImpl(database),
     session: () => signIn.auth.currentSession(),
-    // Purchases stay on the device that keeps the data; no client mode exists yet.
-    isClient: () => false,
+    // Purchases stay on the device that keeps the data.
+    isClient: () => network.consumeDelServidor,
     supplierImages: photoFolder(paths, 'supplier_images'),
   });
   registry.register(PURCHASES_SERVICE, purchasesService, PURCHASES_SERVICE_TABLE);
@@ -849,8 +885,8 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     new SupplierDebtsServiceImpl({
       repository: new SupplierDebtRepository(database, gavetaDelResumen),
       session: () => signIn.auth.currentSession(),
-      // The server's cash comes with the local-network client; until then the own drawer.
-      servidor: () => null,
+      // The serving device's cash while this device consumes it, else the own drawer.
+      servidor: segunCliente((client) => efectivoDelServidor(new RemoteCatalog(client))),
       store: settings,
     }),
     SUPPLIER_DEBTS_SERVICE_TABLE,
@@ -860,7 +896,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     new PurchasePricesServiceImpl({
       db: database,
       session: () => signIn.auth.currentSession(),
-      isClient: () => false,
+      isClient: () => network.consumeDelServidor,
     }),
     PURCHASE_PRICES_SERVICE_TABLE,
   );
@@ -887,9 +923,8 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     new SalonAjustesImpl({
       db: database,
       session: () => signIn.auth.currentSession(),
-      // The serving device's catalogue comes with the local-network client.
-      consumeDelServidor: () => false,
-      catalogoRemoto: () => null,
+      consumeDelServidor: () => network.consumeDelServidor,
+      catalogoRemoto: segunCliente((client) => catalogoDelSalon(new RemoteCatalog(client))),
     }),
     SALON_AJUSTES_SERVICE_TABLE,
   );
