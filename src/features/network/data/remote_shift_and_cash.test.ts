@@ -112,7 +112,7 @@ describe('the shifts of the serving device', () => {
 
     const opened = await shifts.openShift(s.opening);
     const shiftId = opened.ok ? opened.value : 0;
-    expect((await shifts.turnoAbiertoAhora(1))?.id).toBe(shiftId);
+    expect((await shifts.turnoAbiertoAhora())?.id).toBe(shiftId);
     const summary = await shifts.getShiftSummary(shiftId);
     expect(summary.ok).toBe(true);
     const history = await shifts.getShiftHistory(1, true, 1, 5);
@@ -125,7 +125,7 @@ describe('the shifts of the serving device', () => {
       ok: true,
       value: undefined,
     });
-    expect(await shifts.turnoAbiertoAhora(1)).toBeNull();
+    expect(await shifts.turnoAbiertoAhora()).toBeNull();
   });
 
   it.each<[string, 'open' | 'close', Fault[], string]>([
@@ -185,7 +185,7 @@ describe('the shifts of the serving device', () => {
     const { shifts, http } = await s.as();
     http.plan('refused', 'refused');
     expect(await shifts.getLatestExchangeRateCupPerUsd()).toEqual(unknown(WIFI));
-    expect(await shifts.turnoAbiertoAhora(1)).toBeNull();
+    expect(await shifts.turnoAbiertoAhora()).toBeNull();
   });
 });
 
@@ -273,7 +273,7 @@ describe('the receivables and customers of the serving device', () => {
     const { receivables } = await s.as();
     // The value is the serving device's local answer, passed on.
     expect(await receivables.registerPayment(s.pay(40))).toEqual({ ok: true, value: 60 });
-    const [account] = await receivables.accounts(1);
+    const [account] = await receivables.accounts();
     expect(account?.customerId).toBe(s.customerId);
     expect(await receivables.currentRate()).toBe(300);
     const paid = await receivables.paymentsOf(1, s.saleId);
@@ -304,11 +304,11 @@ describe('the receivables and customers of the serving device', () => {
     const s = await debts();
     const { receivables, http } = await s.as();
     http.plan('refused');
-    await expect(receivables.accounts(1)).rejects.toThrow('No hay conexión con el servidor.');
+    await expect(receivables.accounts()).rejects.toThrow('No hay conexión con el servidor.');
     const empty = new RemoteReceivablesRepository(
       new RemoteReceivablesClient(cannedClient(cannedHttp(() => ({ ok: true, data: {} })))),
     );
-    expect(await empty.accounts(1)).toEqual([]);
+    expect(await empty.accounts()).toEqual([]);
   });
 
   it('creates a customer there, and tells whether one may have been made without answer', async () => {
@@ -321,7 +321,7 @@ describe('the receivables and customers of the serving device', () => {
       name: 'Lola',
       phone: ' 5 55 ',
     });
-    const listed = await firstValue(repo.watchCustomers(1));
+    const listed = await firstValue(repo.watchCustomers());
     expect(listed.map((c) => c.id)).toContain(id);
     http.plan('refused', 'refused');
     expect(await repo.upsertCustomer(1, 'Otro', null)).toEqual(unknown(CUSTOMER_NO_ANSWER.noLlego));
