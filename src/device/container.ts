@@ -136,6 +136,7 @@ import {
   RemoteCatalog,
 } from '../features/network/data/remote_catalog';
 import { RemotePosRepository } from '../features/network/data/remote_pos_repository';
+import { RemoteSalonRepository } from '../features/network/data/remote_salon_repository';
 import { RemoteShiftClient } from '../features/network/data/remote_shift_client';
 import { rutasDeCatalogo } from '../features/network/data/rutas_de_catalogo';
 import { rutasDeDeudas } from '../features/network/data/rutas_de_deudas';
@@ -207,7 +208,7 @@ import { PropinasRepository } from '../features/salon/data/propinas_repository';
 import { PropinasServiceImpl } from '../features/salon/data/propinas_service_impl';
 import { SalonAjustesImpl } from '../features/salon/data/salon_ajustes_impl';
 import { SalonRepositoryImpl } from '../features/salon/data/salon_repository_impl';
-import { SalonServiceImpl } from '../features/salon/data/salon_service_impl';
+import { type SalonLecturas, SalonServiceImpl } from '../features/salon/data/salon_service_impl';
 import {
   PROPINAS_SERVICE,
   PROPINAS_SERVICE_TABLE,
@@ -216,6 +217,7 @@ import {
   SALON_AJUSTES_SERVICE,
   SALON_AJUSTES_SERVICE_TABLE,
 } from '../features/salon/domain/salon_ajustes_service';
+import type { SalonRepository } from '../features/salon/domain/salon_repository';
 import { SALON_SERVICE, SALON_SERVICE_TABLE } from '../features/salon/domain/salon_service';
 import { SettingsRepositoryImpl } from '../features/settings/data/settings_repository_impl';
 import { SettingsServiceImpl } from '../features/settings/data/settings_service_impl';
@@ -902,13 +904,18 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   );
 
   // The dining room of this device's database; the serving device's comes with the network client.
-  const salon = new SalonRepositoryImpl(database, new PosRepositoryImpl(database));
+  const salon = new RepositoryChoice<LocalServerClient, SalonRepository & SalonLecturas>(
+    () => new SalonRepositoryImpl(database, new PosRepositoryImpl(database)),
+    (client) => new RemoteSalonRepository(client),
+    clienteDelServidor,
+  );
   const kitchenPrinter = new ThermalPrinterService(database);
   registry.register(
     SALON_SERVICE,
     new SalonServiceImpl({
       db: database,
-      repository: () => salon,
+      repository: () => salon.get(),
+      remoto: () => salon.client() !== null,
       session: () => signIn.auth.currentSession(),
       effectiveArea: () => warehouseState.effectiveAreaId(),
       printComanda: (ticket, printer) => kitchenPrinter.printComanda(ticket, printer),
