@@ -68,7 +68,7 @@ describe('the dining room of the serving device', () => {
     const sent = await s.repo.enviarPedido(orderId, 999);
     expect(sent.ok && sent.value.map((c) => c.lines.length)).toEqual([1]);
     expect(claveDeEnvioGuardada(orderId)).toBeUndefined();
-    expect(await s.repo.hayProductosConPuesto(1)).toBe(true);
+    expect(await s.repo.hayProductosConPuesto()).toBe(true);
 
     const shiftId = addShift(s.db, s.businessId, s.jefa);
     const charged = await s.repo.cobrar({
@@ -172,13 +172,13 @@ describe('the dining room of the serving device', () => {
     ).toEqual({ ok: true, value: [4, 5] });
     expect(bodies[0]).toEqual({ count: 2, prefix: 'Terraza ', area_id: 3 });
     expect(await firstValue(repo.watchCuenta(77))).toBeNull();
-    expect(await repo.hayProductosConPuesto(1)).toBe(true);
+    expect(await repo.hayProductosConPuesto()).toBe(true);
   });
 
   it('a view without the server emits nothing, and keeps its last value once it had one', async () => {
     const s = await diningShop();
     const seen: number[] = [];
-    const stop = s.repo.watchSalon(1).listen((tables) => seen.push(tables.length));
+    const stop = s.repo.watchSalon().listen((tables) => seen.push(tables.length));
     await new Promise((r) => setTimeout(r, 60));
     s.http.plan('refused', 'refused', 'refused', 'refused', 'refused', 'refused');
     await new Promise((r) => setTimeout(r, 80));
@@ -187,7 +187,7 @@ describe('the dining room of the serving device', () => {
     expect(new Set(seen)).toEqual(new Set([1]));
     const gone = new RemoteSalonRepository(cannedClient(cannedHttp(() => ({ ok: false }))), 10);
     const none: unknown[] = [];
-    const stopGone = gone.watchSalon(1).listen((v) => none.push(v));
+    const stopGone = gone.watchSalon().listen((v) => none.push(v));
     await new Promise((r) => setTimeout(r, 40));
     stopGone();
     expect(none).toEqual([]);

@@ -17,6 +17,7 @@ import { leerCobro, SalonKeys } from '../domain/cobro_por_atencion';
 import type { Comanda, PedidoEnCocina, Puesto } from '../domain/kitchen_records';
 import { figurasDePrecuenta, lineasImpresas } from '../domain/precuenta';
 import type { CuentaAbierta, MesaEnSalon, ResumenDeCuenta } from '../domain/salon_records';
+import type { SalonRepository } from '../domain/salon_repository';
 import { SalonMessages, sinPermisoPara } from '../domain/salon_rules';
 import type {
   Cobro,
@@ -29,7 +30,6 @@ import type {
   SalonService,
 } from '../domain/salon_service';
 import { listPriceFromCatalogue } from './precio_de_lista';
-import type { SalonRepository } from '../domain/salon_repository';
 
 // Whose each id is: the business of the row, or none when there is no such row.
 const OWNER = {
