@@ -118,6 +118,7 @@ import {
   JORNADA_SERVICE,
   JORNADA_SERVICE_TABLE,
 } from '../features/inventory/domain/jornada_service';
+import type { LossesRepository } from '../features/inventory/domain/losses';
 import { MERMA_SERVICE, MERMA_SERVICE_TABLE } from '../features/inventory/domain/merma_service';
 import { DiscoveryResponder } from '../features/network/data/discovery';
 import { LocalServer } from '../features/network/data/local_server';
@@ -135,6 +136,10 @@ import {
   efectivoDelServidor,
   RemoteCatalog,
 } from '../features/network/data/remote_catalog';
+import {
+  RemoteInventoryRepository,
+  RemoteLossesRepository,
+} from '../features/network/data/remote_inventory_repository';
 import { RemotePosRepository } from '../features/network/data/remote_pos_repository';
 import { RemoteSalonRepository } from '../features/network/data/remote_salon_repository';
 import { RemoteShiftClient } from '../features/network/data/remote_shift_client';
@@ -714,8 +719,13 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     SAFE_SERVICE_TABLE,
   );
 
-  // The serving device's catalogue comes with the local-network client; until then, the own one.
+  // This device's own products; a client reaches the serving device's through the choice.
   const inventory = new InventoryRepositoryImpl(database);
+  const inventoryChoice = new RepositoryChoice<LocalServerClient, InventoryRepository>(
+    () => inventory,
+    (client) => new RemoteInventoryRepository(client),
+    clienteDelServidor,
+  );
   // The administrator's first screen: the quick actions order and the stock histories.
   registry.register(
     DASHBOARD_SERVICE,
@@ -777,12 +787,19 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     }),
     CONTEOS_SERVICE_TABLE,
   );
-  // The losses of this device's database; the server's come with the local-network client.
+  // The losses of this device's database, or of the serving device's while it consumes it.
+  const losses = new RepositoryChoice<LocalServerClient, LossesRepository>(
+    () => new LossesRepositoryImpl(database),
+    (client) => new RemoteLossesRepository(client),
+    clienteDelServidor,
+  );
   registry.register(
     MERMA_SERVICE,
     new MermaServiceImpl({
       db: database,
-      losses: new LossesRepositoryImpl(database),
+      get losses() {
+        return losses.get();
+      },
       consumo: new ConsumoRepositoryImpl(database),
       session: () => signIn.auth.currentSession(),
     }),
@@ -808,7 +825,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   );
   const catalogue = new CatalogueServiceImpl({
     db: database,
-    inventory: () => inventory,
+    inventory: () => inventoryChoice.get(),
     sales: new ProductSalesRepositoryImpl(database),
     session: () => signIn.auth.currentSession(),
     centroDelElaborador: () => warehouseState.centroDelElaborador(),
@@ -828,7 +845,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     CATALOGUE_CARE_SERVICE,
     new CatalogueCareServiceImpl({
       db: database,
-      inventory: () => inventory,
+      inventory: () => inventoryChoice.get(),
       trash: inventory,
       modifiers: new ModifiersRepositoryImpl(database),
       session: () => signIn.auth.currentSession(),
@@ -921,7 +938,8 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       printComanda: (ticket, printer) => kitchenPrinter.printComanda(ticket, printer),
       printPrecuenta: (bill) => kitchenPrinter.printPrecuenta(bill),
       settings: settingsService,
-      marcarQueSeAcabo: (productId, seAcabo) => inventory.marcarQueSeAcabo(productId, seAcabo),
+      marcarQueSeAcabo: (productId, seAcabo) =>
+        inventoryChoice.get().marcarQueSeAcabo(productId, seAcabo),
     }),
     SALON_SERVICE_TABLE,
   );
