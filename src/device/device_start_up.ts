@@ -81,6 +81,12 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
       caller: container ? callerOf(container.auth) : undefined,
       uploads: container?.uploads,
       productPhoto: container ? (id) => container.catalogue.photoFileOf(id) : undefined,
+      serverPhoto: container
+        ? (id) => {
+            const client = container.network.consumeDelServidor ? container.network.cliente : null;
+            return client?.foto(id);
+          }
+        : undefined,
       supplierPhoto: container ? (id) => container.purchases.photoFileOf(id) : undefined,
     });
     state.host = host;

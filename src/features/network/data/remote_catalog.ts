@@ -1,3 +1,4 @@
+import { PRODUCT_PHOTO_PATH } from '../../../core/constants/bridge';
 import { raise, UnknownFailure } from '../../../core/errors/failure';
 import type { DataStream } from '../../../core/utils/data_stream';
 import { isJsonObject, type JsonObject } from '../../../core/utils/lossless_json';
@@ -64,7 +65,7 @@ export const CATALOG_POLL_MS = 5_000;
  * Where the screens load a product photo from: a route of this device's own loopback host, which
  * fetches it from the server with the device token, so the token never reaches a screen.
  */
-export const fotoDelServidor = (productId: number): string => `/lan/products/${productId}/photo`;
+export const fotoDelServidor = (productId: number): string => `${PRODUCT_PHOTO_PATH}/${productId}`;
 
 function okData(answer: Respuesta): JsonObject {
   if (answer.kind === 'error') throw new RemoteCatalogException(answer.message);
