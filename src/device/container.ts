@@ -151,6 +151,7 @@ import { rutasDeTurno } from '../features/network/data/rutas_de_turno';
 import { rutasDeVentas } from '../features/network/data/rutas_de_ventas';
 import { ServidorDespierto } from '../features/network/data/servidor_despierto';
 import { ServidorLocalNotifier } from '../features/network/data/servidor_local';
+import { VistasDelServidor } from '../features/network/data/vistas_del_servidor';
 import {
   NETWORK_CHANGED_EVENT,
   NETWORK_SERVICE,
@@ -429,8 +430,13 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     session: () => signIn.auth.currentSession(),
     onSessionChange: (listener) => signIn.auth.subscribe(() => listener()),
     signOut: () => signIn.auth.signOut(),
-    publish: (what) => events.emit({ type: 'device', name: NETWORK_CHANGED_EVENT, payload: what }),
+    publish: (what) => {
+      vistasDelServidor.seguir(clienteDelServidor());
+      events.emit({ type: 'device', name: NETWORK_CHANGED_EVENT, payload: what });
+    },
   });
+  // On a client the server's views are polled here, and their changes reach the screens.
+  const vistasDelServidor = new VistasDelServidor((tables) => events.tablesChanged(tables));
   /** The client of the serving device while this device consumes it; null otherwise. */
   const clienteDelServidor = () => (network.consumeDelServidor ? network.cliente : null);
   /** One adapter per client, so a repository is built again only when the client changes. */
@@ -993,6 +999,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     network,
     async close() {
       stopReports();
+      vistasDelServidor.parar();
       network.cerrar();
       if (servidorLocal.estado.encendido) await servidorLocal.apagar().catch(() => undefined);
       await localServer.cerrarDelTodo();

@@ -151,6 +151,14 @@ describe('charging a sale on the serving device', () => {
     expect(again).toEqual({ ok: true, value: s.sales()[0]?.id });
   });
 
+  it('a server gone right after its commit leaves it unsure, and the same cart later gives the same sale', async () => {
+    const s = await saleShop(['answerLost', 'answerLost', 'refused']);
+    expect(await s.repo.createSale(s.cart())).toEqual(unknown(RemoteSaleMessages.noSeSabe));
+    expect(s.sales()).toHaveLength(1);
+    expect(await s.repo.createSale(s.cart())).toEqual({ ok: true, value: s.sales()[0]?.id });
+    expect(s.sales()).toHaveLength(1);
+  });
+
   it('without a sale key a lost answer is unsure at once, and nothing is asked', async () => {
     const s = await saleShop(['answerLost', 'answerLost']);
     expect(await s.repo.createSale(s.cart(null))).toEqual(unknown(RemoteSaleMessages.noSeSabe));
