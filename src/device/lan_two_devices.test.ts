@@ -139,7 +139,7 @@ async function pairedDevices() {
 }
 
 describe('a client device working on the server device data', () => {
-  it('sells, cancels, returns, opens and closes a shift, takes money out and pays a debt there', async () => {
+  it('sells, cancels, returns, runs a shift, takes money out, pays a debt, moves stock and sends to the kitchen there', async () => {
     const { server, client, bridge } = await pairedDevices();
     const db = server.database;
     const businessId = server.auth.currentSession()?.businessId ?? 0;
@@ -229,6 +229,42 @@ describe('a client device working on the server device data', () => {
     });
     expect(paid).toMatchObject({ ok: true });
     expect(count('sale_payments')).toBe(1);
+
+    const catalogue = await bridge('catalogue');
+    expect(
+      await catalogue.recordStockMovement({
+        productId: cafe,
+        type: 'in',
+        quantity: 5,
+        reason: 'compra',
+        areaId: null,
+        note: null,
+        unit: null,
+      }),
+    ).toMatchObject({ ok: true });
+    expect(count('inventory_movements')).toBeGreaterThanOrEqual(1);
+
+    const salon = await bridge('salon');
+    const account = (await salon.abrirCuenta({ label: 'Barra', deliveryFee: 0 })) as {
+      ok: boolean;
+      value: number;
+    };
+    expect(account).toMatchObject({ ok: true });
+    expect(
+      await salon.agregarLinea({
+        orderId: account.value,
+        productId: cafe,
+        quantity: 2,
+        unitPrice: 50,
+        currency: 'CUP',
+      }),
+    ).toMatchObject({ ok: true });
+    expect(await salon.enviarPedido(account.value)).toMatchObject({ ok: true });
+    expect(
+      db.rawSelect('SELECT quantity, sent_at IS NOT NULL AS sent FROM table_order_items'),
+    ).toEqual([{ quantity: 2, sent: 1 }]);
+    expect(await salon.cuenta(account.value)).toMatchObject({ id: account.value });
+    expect(client.database.rawSelect('SELECT id FROM table_orders')).toEqual([]);
 
     const close = (pin: string) =>
       shift.closeShift({
