@@ -120,12 +120,31 @@ import {
   JORNADA_SERVICE,
   JORNADA_SERVICE_TABLE,
 } from '../features/inventory/domain/jornada_service';
+import type { LossesRepository } from '../features/inventory/domain/losses';
 import { MERMA_SERVICE, MERMA_SERVICE_TABLE } from '../features/inventory/domain/merma_service';
 import { buscarServidores, DiscoveryResponder } from '../features/network/data/discovery';
 import { LocalServer } from '../features/network/data/local_server';
+import type { LocalServerClient } from '../features/network/data/local_server_client';
 import { rutasDeEntrada } from '../features/network/data/local_server_entrada';
 import { NetworkServiceImpl } from '../features/network/data/network_service_impl';
 import { NetworkState } from '../features/network/data/network_state';
+import {
+  RemoteExtractionClient,
+  RemoteReceivablesClient,
+} from '../features/network/data/remote_cash_clients';
+import {
+  catalogoDeAjustes,
+  catalogoDelSalon,
+  efectivoDelServidor,
+  RemoteCatalog,
+} from '../features/network/data/remote_catalog';
+import {
+  RemoteInventoryRepository,
+  RemoteLossesRepository,
+} from '../features/network/data/remote_inventory_repository';
+import { RemotePosRepository } from '../features/network/data/remote_pos_repository';
+import { RemoteSalonRepository } from '../features/network/data/remote_salon_repository';
+import { RemoteShiftClient } from '../features/network/data/remote_shift_client';
 import { rutasDeCatalogo } from '../features/network/data/rutas_de_catalogo';
 import { rutasDeDeudas } from '../features/network/data/rutas_de_deudas';
 import { rutasDeMercancia } from '../features/network/data/rutas_de_mercancia';
@@ -134,6 +153,7 @@ import { rutasDeTurno } from '../features/network/data/rutas_de_turno';
 import { rutasDeVentas } from '../features/network/data/rutas_de_ventas';
 import { ServidorDespierto } from '../features/network/data/servidor_despierto';
 import { ServidorLocalNotifier } from '../features/network/data/servidor_local';
+import { VistasDelServidor } from '../features/network/data/vistas_del_servidor';
 import {
   NETWORK_CHANGED_EVENT,
   NETWORK_SERVICE,
@@ -196,7 +216,7 @@ import { PropinasRepository } from '../features/salon/data/propinas_repository';
 import { PropinasServiceImpl } from '../features/salon/data/propinas_service_impl';
 import { SalonAjustesImpl } from '../features/salon/data/salon_ajustes_impl';
 import { SalonRepositoryImpl } from '../features/salon/data/salon_repository_impl';
-import { SalonServiceImpl } from '../features/salon/data/salon_service_impl';
+import { type SalonLecturas, SalonServiceImpl } from '../features/salon/data/salon_service_impl';
 import {
   PROPINAS_SERVICE,
   PROPINAS_SERVICE_TABLE,
@@ -205,6 +225,7 @@ import {
   SALON_AJUSTES_SERVICE,
   SALON_AJUSTES_SERVICE_TABLE,
 } from '../features/salon/domain/salon_ajustes_service';
+import type { SalonRepository } from '../features/salon/domain/salon_repository';
 import { SALON_SERVICE, SALON_SERVICE_TABLE } from '../features/salon/domain/salon_service';
 import { SettingsRepositoryImpl } from '../features/settings/data/settings_repository_impl';
 import { SettingsServiceImpl } from '../features/settings/data/settings_service_impl';
@@ -440,7 +461,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     registry,
     events,
     consumeDelServidor: () => network.consumeDelServidor,
-    cliente: () => (network.consumeDelServidor ? network.cliente : null),
+    cliente: () => clienteDelServidor(),
   });
   // The network mode, the saved server and the client of it; screens hear each change.
   const network = new NetworkState({
@@ -449,18 +470,43 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     session: () => signIn.auth.currentSession(),
     onSessionChange: (listener) => signIn.auth.subscribe(() => listener()),
     signOut: () => signIn.auth.signOut(),
-    publish: (what) => events.emit({ type: 'device', name: NETWORK_CHANGED_EVENT, payload: what }),
+    publish: (what) => {
+      vistasDelServidor.seguir(clienteDelServidor());
+      events.emit({ type: 'device', name: NETWORK_CHANGED_EVENT, payload: what });
+    },
     ...(options.lan && {
       buscar: buscarEnLaRedDePrueba(options.lan),
       ...(options.lan.esperaDelMonitor && { esperaDelMonitor: options.lan.esperaDelMonitor }),
     }),
   });
+  // On a client the server's views are polled here, and their changes reach the screens.
+  const vistasDelServidor = new VistasDelServidor((tables) => events.tablesChanged(tables));
+  /** The client of the serving device while this device consumes it; null otherwise. */
+  const clienteDelServidor = () => (network.consumeDelServidor ? network.cliente : null);
+  /** One adapter per client, so a repository is built again only when the client changes. */
+  const segunCliente = <T extends object>(make: (client: LocalServerClient) => T) => {
+    const made = new WeakMap<LocalServerClient, T>();
+    return (): T | null => {
+      const client = clienteDelServidor();
+      if (client === null) return null;
+      let adapter = made.get(client);
+      if (adapter === undefined) {
+        adapter = make(client);
+        made.set(client, adapter);
+      }
+      return adapter;
+    };
+  };
+  const servidorDeCaja = segunCliente((client) => new RemoteReceivablesClient(client));
+  const catalogoDeAjustesDelServidor = segunCliente((client) =>
+    catalogoDeAjustes(new RemoteCatalog(client)),
+  );
   const settingsService = new SettingsServiceImpl({
     db: database,
     store: settings,
     session: () => signIn.auth.currentSession(),
-    // The device keeps its own data until the local-network client exists.
-    servidor: () => null,
+    // The serving device's catalogue while this device consumes it.
+    servidor: () => catalogoDeAjustesDelServidor(),
     tablesChanged: (tables) => events.tablesChanged(tables),
   });
   registry.register(SETTINGS_SERVICE, settingsService, SETTINGS_SERVICE_TABLE);
@@ -473,7 +519,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       qrFolder: photoFolder(paths, 'card_qr'),
       uploadPath: (subida) => uploads.pathOf(subida),
       discardUpload: (subida) => uploads.discard(subida),
-      isClient: () => false,
+      isClient: () => network.consumeDelServidor,
     }),
     SETTINGS_WRITES_SERVICE_TABLE,
   );
@@ -581,8 +627,12 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   );
   // The settings of the signed-in business are read again after each sign-in change.
   signIn.auth.subscribe(() => settingsService.invalidate());
-  // The device keeps its own sales until the local-network client exists.
-  const sales = new PosRepositoryChoice(database, () => null);
+  // The serving device's sales while this device consumes it, else its own.
+  const sales = new PosRepositoryChoice(
+    database,
+    clienteDelServidor,
+    (client) => new RemotePosRepository(client),
+  );
   const online = registerOnlineServices({
     options,
     paths,
@@ -621,7 +671,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   const customerRepositories = new RepositoryChoice<CustomersServerClient, CustomerRepository>(
     () => new CustomerRepositoryImpl(database),
     (client) => new RemoteCustomerRepository(client),
-    () => null,
+    servidorDeCaja,
   );
   registry.register(
     CUSTOMERS_SERVICE,
@@ -637,7 +687,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   >(
     () => new ReceivablesRepository(database),
     (client) => new RemoteReceivablesRepository(client),
-    () => null,
+    servidorDeCaja,
   );
   registry.register(
     RECEIVABLES_SERVICE,
@@ -651,8 +701,11 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     RECEIVABLES_SERVICE_TABLE,
   );
 
-  // The device keeps its own shifts until the local-network client exists.
-  const shifts = new ShiftRepositoryChoice(database, () => null);
+  // The serving device's shifts while this device consumes it, else its own.
+  const shifts = new ShiftRepositoryChoice(
+    database,
+    segunCliente((client) => new RemoteShiftClient(client)),
+  );
   registry.register(
     SHIFT_SERVICE,
     new ShiftServiceImpl({
@@ -665,8 +718,11 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     SHIFT_SERVICE_TABLE,
   );
 
-  // Like the shifts, the drawers are this device's own until the local-network client exists.
-  const extractions = new ExtractionRepositoryChoice(database, () => null);
+  // Like the shifts, the drawers are the serving device's while this device consumes it.
+  const extractions = new ExtractionRepositoryChoice(
+    database,
+    segunCliente((client) => new RemoteExtractionClient(client)),
+  );
   registry.register(
     EXTRACTIONS_SERVICE,
     new ExtractionsServiceImpl({
@@ -736,8 +792,13 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     SAFE_SERVICE_TABLE,
   );
 
-  // The serving device's catalogue comes with the local-network client; until then, the own one.
+  // This device's own products; a client reaches the serving device's through the choice.
   const inventory = new InventoryRepositoryImpl(database);
+  const inventoryChoice = new RepositoryChoice<LocalServerClient, InventoryRepository>(
+    () => inventory,
+    (client) => new RemoteInventoryRepository(client),
+    clienteDelServidor,
+  );
   // The administrator's first screen: the quick actions order and the stock histories.
   registry.register(
     DASHBOARD_SERVICE,
@@ -799,12 +860,19 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     }),
     CONTEOS_SERVICE_TABLE,
   );
-  // The losses of this device's database; the server's come with the local-network client.
+  // The losses of this device's database, or of the serving device's while it consumes it.
+  const losses = new RepositoryChoice<LocalServerClient, LossesRepository>(
+    () => new LossesRepositoryImpl(database),
+    (client) => new RemoteLossesRepository(client),
+    clienteDelServidor,
+  );
   registry.register(
     MERMA_SERVICE,
     new MermaServiceImpl({
       db: database,
-      losses: new LossesRepositoryImpl(database),
+      get losses() {
+        return losses.get();
+      },
       consumo: new ConsumoRepositoryImpl(database),
       session: () => signIn.auth.currentSession(),
     }),
@@ -848,7 +916,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   );
   const catalogue = new CatalogueServiceImpl({
     db: database,
-    inventory: () => inventory,
+    inventory: () => inventoryChoice.get(),
     sales: new ProductSalesRepositoryImpl(database),
     session: () => signIn.auth.currentSession(),
     centroDelElaborador: () => warehouseState.centroDelElaborador(),
@@ -868,7 +936,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     CATALOGUE_CARE_SERVICE,
     new CatalogueCareServiceImpl({
       db: database,
-      inventory: () => inventory,
+      inventory: () => inventoryChoice.get(),
       trash: inventory,
       modifiers: new ModifiersRepositoryImpl(database),
       session: () => signIn.auth.currentSession(),
@@ -891,8 +959,8 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   const purchasesService = new PurchasesServiceImpl({
     repository: new PurchasesRepositoryImpl(database),
     session: () => signIn.auth.currentSession(),
-    // Purchases stay on the device that keeps the data; no client mode exists yet.
-    isClient: () => false,
+    // Purchases stay on the device that keeps the data.
+    isClient: () => network.consumeDelServidor,
     supplierImages: photoFolder(paths, 'supplier_images'),
   });
   registry.register(PURCHASES_SERVICE, purchasesService, PURCHASES_SERVICE_TABLE);
@@ -927,8 +995,8 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     new SupplierDebtsServiceImpl({
       repository: new SupplierDebtRepository(database, gavetaDelResumen),
       session: () => signIn.auth.currentSession(),
-      // The server's cash comes with the local-network client; until then the own drawer.
-      servidor: () => null,
+      // The serving device's cash while this device consumes it, else the own drawer.
+      servidor: segunCliente((client) => efectivoDelServidor(new RemoteCatalog(client))),
       store: settings,
     }),
     SUPPLIER_DEBTS_SERVICE_TABLE,
@@ -938,25 +1006,31 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     new PurchasePricesServiceImpl({
       db: database,
       session: () => signIn.auth.currentSession(),
-      isClient: () => false,
+      isClient: () => network.consumeDelServidor,
     }),
     PURCHASE_PRICES_SERVICE_TABLE,
   );
 
   // The dining room of this device's database; the serving device's comes with the network client.
-  const salon = new SalonRepositoryImpl(database, new PosRepositoryImpl(database));
+  const salon = new RepositoryChoice<LocalServerClient, SalonRepository & SalonLecturas>(
+    () => new SalonRepositoryImpl(database, new PosRepositoryImpl(database)),
+    (client) => new RemoteSalonRepository(client),
+    clienteDelServidor,
+  );
   const kitchenPrinter = new ThermalPrinterService(database);
   registry.register(
     SALON_SERVICE,
     new SalonServiceImpl({
       db: database,
-      repository: () => salon,
+      repository: () => salon.get(),
+      remoto: () => salon.client() !== null,
       session: () => signIn.auth.currentSession(),
       effectiveArea: () => warehouseState.effectiveAreaId(),
       printComanda: (ticket, printer) => kitchenPrinter.printComanda(ticket, printer),
       printPrecuenta: (bill) => kitchenPrinter.printPrecuenta(bill),
       settings: settingsService,
-      marcarQueSeAcabo: (productId, seAcabo) => inventory.marcarQueSeAcabo(productId, seAcabo),
+      marcarQueSeAcabo: (productId, seAcabo) =>
+        inventoryChoice.get().marcarQueSeAcabo(productId, seAcabo),
     }),
     SALON_SERVICE_TABLE,
   );
@@ -965,9 +1039,8 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     new SalonAjustesImpl({
       db: database,
       session: () => signIn.auth.currentSession(),
-      // The serving device's catalogue comes with the local-network client.
-      consumeDelServidor: () => false,
-      catalogoRemoto: () => null,
+      consumeDelServidor: () => network.consumeDelServidor,
+      catalogoRemoto: segunCliente((client) => catalogoDelSalon(new RemoteCatalog(client))),
     }),
     SALON_AJUSTES_SERVICE_TABLE,
   );
@@ -1028,6 +1101,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     async close() {
       stopReports();
       (await mailboxClient?.catch(() => null))?.cerrar();
+      vistasDelServidor.parar();
       network.cerrar();
       if (servidorLocal.estado.encendido) await servidorLocal.apagar().catch(() => undefined);
       await localServer.cerrarDelTodo();

@@ -91,6 +91,12 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
       paused: container ? () => (container.restaurando() ? RESTAURANDO : null) : undefined,
       pauseExempt: [DATABASE_BACKUP_SERVICE, BOOT_SERVICE],
       productPhoto: container ? (id) => container.catalogue.photoFileOf(id) : undefined,
+      serverPhoto: container
+        ? (id) => {
+            const client = container.network.consumeDelServidor ? container.network.cliente : null;
+            return client?.foto(id);
+          }
+        : undefined,
       supplierPhoto: container ? (id) => container.purchases.photoFileOf(id) : undefined,
     });
     state.host = host;

@@ -3,6 +3,9 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { z } from 'zod';
+import { FaultyHttp } from '../../test/support/lan_client';
+import { startLanServer } from '../../test/support/lan_server';
+import { addProduct } from '../../test/support/stock_fixtures';
 import { makeTempDir } from '../../test/support/temp_dir';
 import { makeTestContainer } from '../../test/support/test_container';
 import { BRIDGE_BODY_LIMIT_BYTES, UPLOAD_PATH } from '../core/constants/bridge';
@@ -11,6 +14,8 @@ import { FileUploads } from '../core/platform/uploads';
 import { decodeBridge, encodeBridge } from '../core/utils/bridge_codec';
 import { method, noArgs, params } from '../core/utils/bridge_contract';
 import type { UserRole } from '../features/auth/domain/user_role';
+import { LocalServerClient } from '../features/network/data/local_server_client';
+import { rutasDeCatalogo } from '../features/network/data/rutas_de_catalogo';
 import { type Caller, callerOf } from './bridge_access';
 import { DeviceEvents } from './device_events';
 import { createScreenHost, type ScreenHostOptions } from './screen_host';
@@ -609,6 +614,44 @@ describe('photos on the screen host', () => {
       expect((await get(`/photos/${kind}/5`, '')).statusCode).toBe(403);
       // Only well-formed ids reach the lookup, and nothing without the secret.
       expect(asked).toEqual([5, 6]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('on a client fetches a product photo from the server with the token in a header', async () => {
+    const dir = await makeTempDir();
+    const file = join(dir, 'p_1.png');
+    await writeFile(file, 'png-bytes');
+    const server = await startLanServer({ groups: [rutasDeCatalogo({ photoFolders: [dir] })] });
+    const cafe = addProduct(server.db, server.businessId, 'Café');
+    server.db.rawWrite(
+      'UPDATE products SET image_path = ? WHERE id = ?',
+      [file, cafe],
+      ['products'],
+    );
+    const http = new FaultyHttp();
+    const client = new LocalServerClient(server.base, {
+      token: server.pairDevice().token,
+      http,
+    });
+    const { app, host } = await listeningHost({
+      registry: new ServiceRegistry(),
+      productPhoto: () => null,
+      serverPhoto: (id) => client.foto(id),
+    });
+    try {
+      const get = (url: string) =>
+        app.inject({ method: 'GET', url, headers: { host, cookie: `nimbra_k=${SECRET}` } });
+      const photo = await get(`/photos/products/${cafe}`);
+      expect([
+        photo.statusCode,
+        photo.headers['content-type'],
+        photo.headers['cache-control'],
+        photo.body,
+      ]).toEqual([200, 'image/png', 'max-age=86400', 'png-bytes']);
+      expect((await get(`/photos/products/${cafe + 1}`)).statusCode).toBe(404);
+      expect(http.sent.map((r) => new URL(r.url).search)).toEqual(['', '']);
     } finally {
       await app.close();
     }

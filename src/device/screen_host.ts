@@ -41,6 +41,11 @@ export interface ScreenHostOptions {
   uploadLimitBytes?: number;
   /** The photo file of a product, confined to the photo folder; null when it has none. */
   productPhoto?: (productId: number) => string | null;
+  /**
+   * While the device consumes a server, a product's photo fetched from it (null when it has
+   * none); undefined on the device that keeps its own photos.
+   */
+  serverPhoto?: (productId: number) => Promise<ServerPhoto | null> | undefined;
   /** The picture file of a supplier, confined to the supplier pictures; null when it has none. */
   supplierPhoto?: (supplierId: number) => Promise<string | null>;
   /**
@@ -54,6 +59,12 @@ export interface ScreenHostOptions {
   downloads?: Pick<FileDownloads, 'take'>;
   /** Where unexpected failures of a call are written; the console by default. */
   log?: (error: unknown) => void;
+}
+
+export interface ServerPhoto {
+  readonly bytes: Uint8Array;
+  readonly contentType: string;
+  readonly cacheControl: string | null;
 }
 
 const NOBODY: Caller = { session: null, needsSetup: false };
@@ -204,6 +215,14 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
     if (!photoOf) continue;
     app.get<{ Params: { id: string } }>(`${path}/:id`, async (request, reply) => {
       const id = /^[1-9][0-9]{0,15}$/.test(request.params.id) ? Number(request.params.id) : null;
+      const fromServer =
+        id !== null && path === PRODUCT_PHOTO_PATH ? options.serverPhoto?.(id) : undefined;
+      if (fromServer !== undefined) {
+        const photo = await fromServer;
+        if (photo === null) return refuse(reply, 404, 'no_existe', missing);
+        if (photo.cacheControl !== null) reply.header('cache-control', photo.cacheControl);
+        return reply.type(photo.contentType).send(Buffer.from(photo.bytes));
+      }
       const file = id === null ? null : await photoOf(id);
       if (file === null) return refuse(reply, 404, 'no_existe', missing);
       const bytes = await readFile(file);
