@@ -342,8 +342,6 @@ export function proponerUsuario(nombre: string): string {
   return primera.toLowerCase().replace(/[^a-z0-9._]/g, '');
 }
 
-export const CONTRASENA_INICIAL_POR_DEFECTO = '739204';
-
 export function puedeCrearPersona(nombre: string, usuario: string, contrasena: string): boolean {
   return nombre.trim() !== '' && charCount(usuario.trim()) >= 3 && charCount(contrasena) >= 6;
 }
