@@ -4,6 +4,7 @@ import AdminPanelSettingsOutlined from '@mui/icons-material/AdminPanelSettingsOu
 import DrawOutlined from '@mui/icons-material/DrawOutlined';
 import EditNoteOutlined from '@mui/icons-material/EditNoteOutlined';
 import { Box, Button, CircularProgress, Fab, IconButton, Tooltip, useTheme } from '@mui/material';
+import { useQueryClient } from '@tanstack/react-query';
 import { useAuthSnapshot } from '../../../app/auth_state';
 import { sentenceOf } from '../../../app/bridge_client';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
@@ -54,6 +55,7 @@ function MapaDelAdministrador({
   const overlay = useNimbraOverlay();
   const shown = useIsShown();
   const releer = useReleerMapa();
+  const client = useQueryClient();
   const { scheme } = useTheme().nimbra;
   const visto = useMapa('mapaVisto');
   const borrador = useMapa('borrador');
@@ -168,7 +170,7 @@ function MapaDelAdministrador({
       <Lienzo
         mapa={mapa}
         negocioActual={negocioActual}
-        onTocarParte={(id) => void abrirHojaDeLaParte(overlay, id)}
+        onTocarParte={(id) => void abrirHojaDeLaParte(overlay, client, id)}
         onTocarNegocio={(n) => void abrirHojaDelNegocio(overlay, n, draft !== null, shown)}
         onMover={mover}
         onUnir={(desde, hasta) => void unir(desde, hasta)}

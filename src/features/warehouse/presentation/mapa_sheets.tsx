@@ -23,6 +23,7 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
+import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { showDestructiveConfirm } from '../../../shared/widgets/destructive_confirm';
 import {
@@ -302,10 +303,19 @@ function HojaDeLaParte({
   );
 }
 
-/** Opens the part sheet of a box. */
-export function abrirHojaDeLaParte(overlay: NimbraOverlay, id: number): Promise<void> {
+/**
+ * Opens the part sheet of a box. The overlay's layers sit outside the screens' query client, so
+ * the sheet is handed the screen's own to follow the shown map.
+ */
+export function abrirHojaDeLaParte(
+  overlay: NimbraOverlay,
+  client: QueryClient,
+  id: number,
+): Promise<void> {
   return overlay.open<undefined>(({ open, close }) => (
-    <HojaDeLaParte id={id} open={open} close={close} />
+    <QueryClientProvider client={client}>
+      <HojaDeLaParte id={id} open={open} close={close} />
+    </QueryClientProvider>
   )) as Promise<void>;
 }
 
