@@ -351,9 +351,66 @@ function elegirPersona(
   ));
 }
 
+function HojaDelNegocio({
+  negocio,
+  hayBorrador,
+  open,
+  close,
+  onFallo,
+}: {
+  negocio: NegocioDelMapa;
+  hayBorrador: boolean;
+  open: boolean;
+  close: (answer: undefined) => void;
+  onFallo: (mensaje: string) => void;
+}) {
+  const abierta = useAbierta(open);
+  const activar = async () => {
+    const result = await editar(() => mapaService.activarAreas(negocio.id));
+    if (!abierta()) return;
+    close(undefined);
+    if (!result.ok) onFallo(fraseDelFallo(result.failure));
+  };
+  return (
+    <Hoja open={open} onClose={() => close(undefined)} label={negocio.name} maxHeight="85%">
+      <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Typography variant="titleLarge" component="h2">
+          {negocio.name}
+        </Typography>
+        {negocio.onOtherDevice ? (
+          <Typography variant="bodyMedium">
+            Este negocio lleva su inventario en otro teléfono. Aquí se ve lo que se le mandó, pero
+            sus partes se dibujan allá.
+          </Typography>
+        ) : (
+          <>
+            <Typography variant="bodyMedium">
+              Todavía no trabaja por áreas: su mercancía es un solo montón. Para dibujar su almacén,
+              sus puntos de venta o su cocina, activa las áreas.
+            </Typography>
+            <Button
+              variant="contained"
+              startIcon={<LayersOutlined />}
+              disabled={hayBorrador}
+              onClick={() => void activar()}
+            >
+              Trabajar por áreas en este negocio
+            </Button>
+            {hayBorrador && (
+              <Typography variant="bodySmall">
+                Aplica o tira el borrador antes: esto se hace de verdad.
+              </Typography>
+            )}
+          </>
+        )}
+      </Box>
+    </Hoja>
+  );
+}
+
 /**
  * The sheet of a business without parts. Switching to areas is written at once, never into a
- * draft: with one open the button waits.
+ * draft: with one open (as read when the sheet opens) the button waits.
  */
 export function abrirHojaDelNegocio(
   overlay: NimbraOverlay,
@@ -361,46 +418,16 @@ export function abrirHojaDelNegocio(
   hayBorrador: boolean,
   shown: () => boolean,
 ): Promise<void> {
-  return overlay
-    .open<'activar'>(({ open, close }) => (
-      <Hoja open={open} onClose={() => close(undefined)} label={negocio.name} maxHeight="85%">
-        <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <Typography variant="titleLarge" component="h2">
-            {negocio.name}
-          </Typography>
-          {negocio.onOtherDevice ? (
-            <Typography variant="bodyMedium">
-              Este negocio lleva su inventario en otro teléfono. Aquí se ve lo que se le mandó, pero
-              sus partes se dibujan allá.
-            </Typography>
-          ) : (
-            <>
-              <Typography variant="bodyMedium">
-                Todavía no trabaja por áreas: su mercancía es un solo montón. Para dibujar su
-                almacén, sus puntos de venta o su cocina, activa las áreas.
-              </Typography>
-              <Button
-                variant="contained"
-                startIcon={<LayersOutlined />}
-                disabled={hayBorrador}
-                onClick={() => close('activar')}
-              >
-                Trabajar por áreas en este negocio
-              </Button>
-              {hayBorrador && (
-                <Typography variant="bodySmall">
-                  Aplica o tira el borrador antes: esto se hace de verdad.
-                </Typography>
-              )}
-            </>
-          )}
-        </Box>
-      </Hoja>
-    ))
-    .then(async (answer) => {
-      if (answer !== 'activar') return;
-      const result = await editar(() => mapaService.activarAreas(negocio.id));
-      if (!result.ok && shown())
-        showNimbraSnack(overlay, fraseDelFallo(result.failure), { kind: 'error' });
-    });
+  const onFallo = (mensaje: string) => {
+    if (shown()) showNimbraSnack(overlay, mensaje, { kind: 'error' });
+  };
+  return overlay.open<undefined>(({ open, close }) => (
+    <HojaDelNegocio
+      negocio={negocio}
+      hayBorrador={hayBorrador}
+      open={open}
+      close={close}
+      onFallo={onFallo}
+    />
+  )) as Promise<void>;
 }
