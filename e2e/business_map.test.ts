@@ -218,4 +218,72 @@ describe('the business map', () => {
     await page.goto(`${env.device.origin}/warehouse/map`);
     await expect.poll(() => pathOf(page)).toBe('/dashboard');
   });
+
+  it('frames two businesses and switches the one without areas from its box', async () => {
+    const page = await env.browser.newPage({ viewport: { width: 1280, height: 900 } });
+    await page.goto(env.device.url);
+    // The device of the file: the walk before left a cashier signed in and a draft open.
+    await bridgeCall(page, 'auth', 'signOut');
+    await signInFirstAdmin(page);
+    await expect.poll(() => pathOf(page)).toBe('/dashboard');
+    await bridgeCall(page, 'mapa', 'descartar');
+    const made = await bridgeCall<{ ok: boolean }>(page, 'warehouse', 'crearNegocio', {
+      name: 'Kiosco',
+      tipo: 'punto_venta',
+      admin: null,
+    });
+    expect(made).toEqual({ status: 200, body: expect.objectContaining({ ok: true }) });
+
+    await page.goto(`${env.device.origin}/warehouse/map`);
+    const kiosco = page.getByTestId('negocio-Kiosco');
+    await kiosco.getByText('No trabaja por áreas · tócalo para activarlas').waitFor();
+    await page.getByText('Kiosco', { exact: true }).first().waitFor();
+    await page.getByText('Cafetería Sol', { exact: true }).first().waitFor();
+
+    // An arrow dropped on a business without areas says why and links nothing.
+    const [first] = areas();
+    const dot = await centre(
+      page.getByTestId(`cuadro-${first?.name}`).locator('xpath=following-sibling::*[1]'),
+    );
+    const target = await centre(kiosco);
+    const drop = await longPressDrag(page, dot, { x: target.x - dot.x, y: target.y - dot.y });
+    await drop();
+    await page
+      .getByText('Kiosco no trabaja por áreas: actívalas en su cuadro para poder unirlo.')
+      .waitFor();
+
+    // While a draft is open, switching areas waits.
+    await page.getByRole('button', { name: 'Dibujar en borrador' }).click();
+    await page.getByTestId('barra-del-borrador').waitFor();
+    await kiosco.click();
+    const hoja = page.getByRole('dialog', { name: 'Kiosco' });
+    await hoja.getByText('Aplica o tira el borrador antes: esto se hace de verdad.').waitFor();
+    const activar = hoja.getByRole('button', { name: 'Trabajar por áreas en este negocio' });
+    expect(await activar.isDisabled()).toBe(true);
+    await page.keyboard.press('Escape');
+    await hoja.waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Tirar' }).click();
+    await page
+      .getByRole('dialog', { name: '¿Tirar el borrador?' })
+      .getByRole('button', { name: 'Tirar' })
+      .click();
+    await page.getByTestId('barra-del-borrador').waitFor({ state: 'hidden' });
+    await page.getByRole('heading', { name: 'Mapa del negocio', exact: true }).waitFor();
+
+    await kiosco.click();
+    await activar.click();
+    await hoja.waitFor({ state: 'hidden' });
+    await kiosco.waitFor({ state: 'detached' });
+    const deKiosco = () =>
+      onDeviceFile(env.device.dataDir, (db) =>
+        db.prepare('SELECT COUNT(*) AS n FROM stock_areas WHERE business_id <> 1').get(),
+      );
+    await expect.poll(deKiosco).not.toEqual({ n: 0 });
+
+    // With two businesses working by areas, a new part asks which one.
+    await page.getByRole('button', { name: 'Nueva parte' }).click();
+    const nueva = page.getByRole('dialog', { name: 'Nueva parte' });
+    await nueva.getByLabel('Negocio').waitFor();
+    expect(await nueva.getByLabel('Negocio').textContent()).toContain('Cafetería Sol');
+  });
 });
