@@ -17,7 +17,7 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import { sizedIcon } from '../../../shared/widgets/sized_icon';
 import type { NegocioDelMapa, ParteDelMapa } from '../domain/mapa_del_negocio';
@@ -30,6 +30,26 @@ import {
   proponerUsuario,
   puedeCrearPersona,
 } from './utils/mapa_lienzo';
+
+/** The shell of the map's dialogs: named by its title. */
+function Ventana({
+  open,
+  onClose,
+  title,
+  children,
+}: {
+  open: boolean;
+  onClose: () => void;
+  title: string;
+  children: ReactNode;
+}) {
+  return (
+    <Dialog open={open} onClose={onClose} slotProps={{ paper: { 'aria-label': title } as object }}>
+      <DialogTitle>{title}</DialogTitle>
+      {children}
+    </Dialog>
+  );
+}
 
 export interface NuevaParte {
   readonly nombre: string;
@@ -59,12 +79,7 @@ function NuevaParteDialog({
     if (listo) close({ nombre: nombre.trim(), kind, negocio });
   };
   return (
-    <Dialog
-      open={open}
-      onClose={() => close(undefined)}
-      slotProps={{ paper: { 'aria-label': 'Nueva parte' } as object }}
-    >
-      <DialogTitle>Nueva parte</DialogTitle>
+    <Ventana open={open} onClose={() => close(undefined)} title="Nueva parte">
       <DialogContent>
         <List dense disablePadding role="radiogroup">
           {CLASES.map((k) => (
@@ -124,7 +139,7 @@ function NuevaParteDialog({
           </Button>
         )}
       </DialogActions>
-    </Dialog>
+    </Ventana>
   );
 }
 
@@ -164,12 +179,7 @@ function NuevaPersonaDialog({
   };
   const title = `Nuevo en ${area.name}`;
   return (
-    <Dialog
-      open={open}
-      onClose={() => close(undefined)}
-      slotProps={{ paper: { 'aria-label': title } as object }}
-    >
-      <DialogTitle>{title}</DialogTitle>
+    <Ventana open={open} onClose={() => close(undefined)} title={title}>
       <DialogContent>
         <TextField
           autoFocus
@@ -223,7 +233,7 @@ function NuevaPersonaDialog({
           Crear
         </Button>
       </DialogActions>
-    </Dialog>
+    </Ventana>
   );
 }
 
@@ -254,12 +264,7 @@ function NombreDialog({
 }) {
   const [nombre, setNombre] = useState(actual);
   return (
-    <Dialog
-      open={open}
-      onClose={() => close(undefined)}
-      slotProps={{ paper: { 'aria-label': 'Nombre' } as object }}
-    >
-      <DialogTitle>Nombre</DialogTitle>
+    <Ventana open={open} onClose={() => close(undefined)} title="Nombre">
       <DialogContent>
         <TextField
           autoFocus
@@ -279,7 +284,7 @@ function NombreDialog({
           Guardar
         </Button>
       </DialogActions>
-    </Dialog>
+    </Ventana>
   );
 }
 
@@ -298,12 +303,7 @@ export function elegirDestino(
 ): Promise<number | undefined> {
   const title = `${nombre} manda mercancía a…`;
   return overlay.open<number>(({ open, close }) => (
-    <Dialog
-      open={open}
-      onClose={() => close(undefined)}
-      slotProps={{ paper: { 'aria-label': title } as object }}
-    >
-      <DialogTitle>{title}</DialogTitle>
+    <Ventana open={open} onClose={() => close(undefined)} title={title}>
       <List sx={{ pb: 2 }}>
         {candidatos.map((p) => (
           <ListItemButton key={p.area.id} onClick={() => close(p.area.id)}>
@@ -314,7 +314,7 @@ export function elegirDestino(
           </ListItemButton>
         ))}
       </List>
-    </Dialog>
+    </Ventana>
   ));
 }
 
@@ -324,12 +324,7 @@ export async function confirmarAplicar(
   lineas: readonly string[],
 ): Promise<boolean> {
   const answer = await overlay.open<boolean>(({ open, close }) => (
-    <Dialog
-      open={open}
-      onClose={() => close(false)}
-      slotProps={{ paper: { 'aria-label': 'Aplicar el borrador' } as object }}
-    >
-      <DialogTitle>Aplicar el borrador</DialogTitle>
+    <Ventana open={open} onClose={() => close(false)} title="Aplicar el borrador">
       <DialogContent dividers sx={{ maxHeight: '60vh' }}>
         {lineas.map((linea, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: two lines may read the same
@@ -345,7 +340,7 @@ export async function confirmarAplicar(
           Aplicar
         </Button>
       </DialogActions>
-    </Dialog>
+    </Ventana>
   ));
   return answer === true;
 }

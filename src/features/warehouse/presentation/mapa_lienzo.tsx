@@ -490,6 +490,32 @@ function Dibujo({ trazo, color, testId }: { trazo: Trazo | null; color: string; 
   );
 }
 
+/** Place, size and layout that part and business boxes share. */
+function lugarDelCuadro(at: Punto) {
+  return {
+    position: 'absolute',
+    left: at.x,
+    top: at.y,
+    width: CUADRO_ANCHO,
+    height: CUADRO_ALTO,
+    boxSizing: 'border-box',
+    borderRadius: '14px',
+    p: 1.25,
+    display: 'flex',
+    flexDirection: 'column',
+    cursor: 'pointer',
+  } as const;
+}
+
+const NOMBRE_DEL_CUADRO = {
+  fontSize: 14.5,
+  fontWeight: 700,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+} as const;
+
 function Cuadro({ parte, at, color }: { parte: ParteDelMapa; at: Punto; color: string }) {
   const { scheme } = useTheme().nimbra;
   const { area, personas } = parte;
@@ -502,36 +528,15 @@ function Cuadro({ parte, at, color }: { parte: ParteDelMapa; at: Punto; color: s
       role="button"
       aria-label={area.name}
       sx={{
-        position: 'absolute',
-        left: at.x,
-        top: at.y,
-        width: CUADRO_ANCHO,
-        height: CUADRO_ALTO,
-        boxSizing: 'border-box',
-        borderRadius: '14px',
+        ...lugarDelCuadro(at),
         border: `1.6px solid ${color}`,
         backgroundColor: scheme.surface,
         boxShadow: '0 1px 3px rgba(0,0,0,0.2), 0 1px 2px rgba(0,0,0,0.12)',
-        p: 1.25,
-        display: 'flex',
-        flexDirection: 'column',
-        cursor: 'pointer',
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
         {sizedIcon(iconoDeClase(area.kind), 18, color)}
-        <Box
-          sx={{
-            fontSize: 14.5,
-            fontWeight: 700,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            minWidth: 0,
-          }}
-        >
-          {area.name}
-        </Box>
+        <Box sx={NOMBRE_DEL_CUADRO}>{area.name}</Box>
         {area.isDefault && sizedIcon(<StarOutlined />, 12, scheme.onSurfaceVariant)}
       </Box>
       <Box sx={{ fontSize: 11.5, color: scheme.onSurfaceVariant }}>
@@ -594,20 +599,10 @@ function CuadroDeNegocio({ negocio, at }: { negocio: NegocioDelMapa; at: Punto }
       role="button"
       aria-label={negocio.name}
       sx={{
-        position: 'absolute',
-        left: at.x,
-        top: at.y,
-        width: CUADRO_ANCHO,
-        height: CUADRO_ALTO,
-        boxSizing: 'border-box',
-        borderRadius: '14px',
+        ...lugarDelCuadro(at),
         border: `1.2px solid ${scheme.outline}`,
         backgroundColor: scheme.surfaceContainerHighest || scheme.surface,
         boxShadow: '0 1px 2px rgba(0,0,0,0.15)',
-        p: 1.25,
-        display: 'flex',
-        flexDirection: 'column',
-        cursor: 'pointer',
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
@@ -616,17 +611,7 @@ function CuadroDeNegocio({ negocio, at }: { negocio: NegocioDelMapa; at: Punto }
           18,
           scheme.onSurfaceVariant,
         )}
-        <Box
-          sx={{
-            fontSize: 14.5,
-            fontWeight: 700,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {negocio.name}
-        </Box>
+        <Box sx={NOMBRE_DEL_CUADRO}>{negocio.name}</Box>
       </Box>
       <Box sx={{ flex: 1 }} />
       <Box sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
