@@ -263,6 +263,7 @@ import {
 } from '../features/warehouse/domain/warehouse_service';
 import { DeviceEvents } from './device_events';
 import { describeError, type ErrorReporter } from './error_hooks';
+import { type NoticesParts, registerNotices } from './notices_services';
 import { registerOnlineServices } from './online_services';
 import { sincronizarEnSilencio } from './pending_steps';
 import { ServiceRegistry } from './service_registry';
@@ -328,6 +329,8 @@ export interface DeviceContainer {
   readonly servidorLocal: ServidorLocalNotifier;
   /** The network mode, the saved server, its client and the connection state. */
   readonly network: NetworkState;
+  /** The notices of the maker's service and their client. */
+  readonly notices: NoticesParts;
   close(): Promise<void>;
 }
 
@@ -534,6 +537,11 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     users: signIn.users,
     inventory: new InventoryRepositoryImpl(database),
     effectiveArea: () => warehouseState.effectiveAreaId(),
+  });
+  const notices = registerNotices({
+    servicesUrl: options.servicesUrl ?? null,
+    database,
+    registry,
   });
   const posService = new PosServiceImpl(
     database,
@@ -946,6 +954,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     localServer,
     servidorLocal,
     network,
+    notices,
     async close() {
       stopReports();
       network.cerrar();
