@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { APP_VERSION } from '../core/constants/app_version';
 import {
   DATABASE_BACKUP_SERVICE,
@@ -9,6 +10,7 @@ import { AppDatabase } from '../core/database/app_database';
 import { DatabaseBackupServiceImpl } from '../core/database/database_backup_service_impl';
 import { DemoDataServiceImpl } from '../core/database/demo/demo_data_service_impl';
 import { DemoPasswordSetting } from '../core/database/demo/demo_password_setting';
+import { PictureLoader } from '../core/network/picture_loader';
 import { ReportsServiceImpl } from '../core/pdf/reports_service_impl';
 import { achicarFotoEnSegundoPlano } from '../core/platform/achicar_foto';
 import { AppRestart } from '../core/platform/app_restart';
@@ -331,6 +333,8 @@ export interface DeviceContainer {
   readonly network: NetworkState;
   /** The notices of the maker's service and their client. */
   readonly notices: NoticesParts;
+  /** Pictures of the maker's service for the screens, cached on disk. */
+  readonly pictures: PictureLoader;
   close(): Promise<void>;
 }
 
@@ -955,6 +959,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     servidorLocal,
     network,
     notices,
+    pictures: new PictureLoader({ folder: join(paths.dataDir, 'picture_cache') }),
     async close() {
       stopReports();
       network.cerrar();

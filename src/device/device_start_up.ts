@@ -100,6 +100,7 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
       uploads: container?.uploads,
       productPhoto: container ? (id) => container.catalogue.photoFileOf(id) : undefined,
       supplierPhoto: container ? (id) => container.purchases.photoFileOf(id) : undefined,
+      picture: container ? (address) => container.pictures.load(address) : undefined,
     });
     state.host = host;
     await options.listen(host);

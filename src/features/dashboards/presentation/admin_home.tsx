@@ -37,6 +37,7 @@ import {
   useReceivableAccounts,
 } from '../../customers/presentation/receivables_holders';
 import { useLowStockProducts } from '../../inventory/presentation/providers/catalogue_providers';
+import { NotificationsBell } from '../../notifications/presentation/notifications_bell';
 import { PayReminderBanner } from '../../purchases/presentation/pay_reminder';
 import {
   useCashOnHand,
@@ -406,6 +407,7 @@ export function AdminHome() {
             {saludo(now, name)}
           </Typography>
         </Box>
+        <NotificationsBell />
         <Avatar name={name} />
       </Box>
       {!client && <VendidoHoy />}

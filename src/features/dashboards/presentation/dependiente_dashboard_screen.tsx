@@ -12,6 +12,7 @@ import {
 } from '../../customers/presentation/receivables_holders';
 import { useLowStockProducts } from '../../inventory/presentation/providers/catalogue_providers';
 import { usePermiso } from '../../inventory/presentation/providers/rights';
+import { NotificationsBell } from '../../notifications/presentation/notifications_bell';
 import { useShiftSales } from '../../pos/presentation/sales_holders';
 import { useCashOnHand } from '../../purchases/presentation/supplier_debts_queries';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
@@ -190,6 +191,7 @@ export function DependienteDashboard() {
             {nombreDelSaludo(name)}
           </Typography>
         </Box>
+        <NotificationsBell />
         <ButtonBase
           aria-label="Mi perfil"
           onClick={() => void navigation.push('/profile')}

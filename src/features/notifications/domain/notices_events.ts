@@ -1,3 +1,6 @@
+/** The name of the notices service on the bridge (here, so the bell needs no argument tables). */
+export const NOTIFICATIONS_SERVICE = 'notifications';
+
 /** The device news a push message sends the screens. */
 export const NOTICE_SNACK_EVENT = 'aviso_en_primer_plano';
 export const OPEN_NOTICES_EVENT = 'abrir_avisos';

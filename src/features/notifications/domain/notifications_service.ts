@@ -7,8 +7,7 @@ import {
 } from '../../../core/utils/bridge_contract';
 import type { NotificationItem } from './notices';
 
-/** The name of the notices service on the bridge. */
-export const NOTIFICATIONS_SERVICE = 'notifications';
+export { NOTIFICATIONS_SERVICE } from './notices_events';
 
 /**
  * The notices of this device, whatever business or user is signed in; a signed-in user is still
