@@ -5,6 +5,11 @@ import { launchChromium } from '../test/support/chromium';
 import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
 import { type FakeMarketplace, startFakeMarketplace } from '../test/support/fake_marketplace';
 
+/** What the page's own functions give, as the device's type check knows nothing of the DOM. */
+interface InPage {
+  getComputedStyle(el: unknown): { fontWeight: string; fontStyle: string };
+}
+
 let fake: FakeMarketplace;
 let device: RunningDevice;
 let browser: Browser;
@@ -80,7 +85,9 @@ describe('notices and the online help', () => {
     const firstRows = await page
       .getByTestId('notices-conversation')
       .locator('[data-testid="notices-new-line"], [data-testid="notice-bubble"]')
-      .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')));
+      .evaluateAll((nodes) =>
+        nodes.map((n) => (n as unknown as { dataset: { testid: string } }).dataset.testid),
+      );
     expect(firstRows).toEqual([
       'notices-new-line',
       'notice-bubble',
@@ -115,7 +122,13 @@ describe('notices and the online help', () => {
     await page.getByRole('button', { name: 'Atrás' }).click();
     await page.getByTestId('admin-home').waitFor();
     await expect
-      .poll(() => badge.evaluate((node) => node.classList.contains('MuiBadge-invisible')))
+      .poll(() =>
+        badge.evaluate((node) =>
+          String((node as unknown as { className: unknown }).className).includes(
+            'MuiBadge-invisible',
+          ),
+        ),
+      )
       .toBe(true);
 
     // The help.
@@ -130,12 +143,12 @@ describe('notices and the online help', () => {
       help
         .locator('span', { hasText: text })
         .first()
-        .evaluate((n) => getComputedStyle(n).fontWeight);
+        .evaluate((n) => (globalThis as unknown as InPage).getComputedStyle(n).fontWeight);
     const slant = (text: string) =>
       help
         .locator('span', { hasText: text })
         .first()
-        .evaluate((n) => getComputedStyle(n).fontStyle);
+        .evaluate((n) => (globalThis as unknown as InPage).getComputedStyle(n).fontStyle);
     expect(await weight('negrita')).toBe('700');
     expect(await slant('cursiva')).toBe('italic');
     expect(await weight('Empieza')).toBe('800');
@@ -153,7 +166,7 @@ describe('notices and the online help', () => {
       await rows
         .first()
         .locator('span', { hasText: 'Uno' })
-        .evaluate((n) => getComputedStyle(n).fontWeight),
+        .evaluate((n) => (globalThis as unknown as InPage).getComputedStyle(n).fontWeight),
     ).toBe('700');
     await help.getByText('Una cita.').waitFor();
 
