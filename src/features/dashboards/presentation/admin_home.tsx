@@ -67,8 +67,8 @@ const SLATE = '#356F7E';
 const GREY = '#8A857D';
 
 /**
- * The parts of this screen that other work brings (the mailbox and its sync pass, the notices
- * bell, the supplier reminder): off until they exist, so their rows and actions stay hidden.
+ * The parts of this screen that other work brings (the mailbox and its sync pass, the supplier
+ * reminder): off until they exist, so their rows and actions stay hidden.
  */
 const MAILBOX_ON = false;
 

@@ -1,3 +1,4 @@
+import ArrowBackOutlined from '@mui/icons-material/ArrowBackOutlined';
 import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
@@ -222,7 +223,7 @@ export function HelpPageScreen({
         leading={
           <Tooltip title="Atrás">
             <IconButton aria-label="Atrás" edge="start" onClick={onClose}>
-              <ChevronLeft />
+              <ArrowBackOutlined />
             </IconButton>
           </Tooltip>
         }
@@ -247,10 +248,6 @@ export function HelpPageScreen({
       </NimbraPageBody>
     </Box>
   );
-}
-
-function ChevronLeft() {
-  return <ChevronRightOutlined sx={{ transform: 'rotate(180deg)' }} />;
 }
 
 function Block({ block, overlay }: { block: DocBlock; overlay: NimbraOverlay }) {

@@ -1,3 +1,7 @@
+import { diasHasta } from '../../../core/utils/calendar_days';
+import { DIAS_DE_LA_SEMANA, MESES } from '../../../core/utils/calendar_names';
+import { horaYMinuto } from '../../../core/utils/dia_mes_hora';
+
 /** A stored notice as the screens get it. */
 export interface NotificationItem {
   readonly id: number;
@@ -114,42 +118,17 @@ export function newNoticesSentence(stored: number): { text: string; kind: 'succe
   return { text: `${stored} ${stored === 1 ? 'aviso nuevo' : 'avisos nuevos'}.`, kind: 'success' };
 }
 
-const WEEKDAYS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
-const MONTHS = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
-
-/** Whole calendar days from one local date to another, whatever the clock change between. */
-function calendarDaysBetween(from: Date, to: Date): number {
-  const a = Date.UTC(from.getFullYear(), from.getMonth(), from.getDate());
-  const b = Date.UTC(to.getFullYear(), to.getMonth(), to.getDate());
-  return Math.round((b - a) / 86_400_000);
-}
-
 /** The label of a day of the conversation, by calendar dates rather than 24-hour spans. */
 export function dayLabel(day: Date, now: Date): string {
-  const d = calendarDaysBetween(day, now);
+  const d = diasHasta(day, now);
   if (d === 0) return 'Hoy';
   if (d === 1) return 'Ayer';
-  if (d > 6) return `${day.getDate()} de ${MONTHS[day.getMonth()]}`;
-  return WEEKDAYS[day.getDay()] ?? '';
+  if (d > 6) return `${day.getDate()} de ${MESES[day.getMonth()]}`;
+  return DIAS_DE_LA_SEMANA[day.getDay()] ?? '';
 }
 
-export function timeOfDay(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.getHours())}:${two(date.getMinutes())}`;
-}
+/** "HH:mm" of a notice. */
+export const timeOfDay = horaYMinuto;
 
 export type ConversationRow =
   | { readonly kind: 'day'; readonly key: string; readonly day: Date }
@@ -161,7 +140,7 @@ export type ConversationRow =
       readonly groupStart: boolean;
     };
 
-const sameDay = (a: Date, b: Date) => calendarDaysBetween(a, b) === 0;
+const sameDay = (a: Date, b: Date) => diasHasta(a, b) === 0;
 
 /**
  * The rows of the conversation, oldest first: a day label at each new day, the "Nuevos" line
