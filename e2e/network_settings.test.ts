@@ -2,9 +2,15 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
+import { type LanTestPorts, lanTestPorts } from '../test/support/lan_test_ports';
 
 describe('the network settings screen', () => {
-  const env = useBrowserDevice();
+  // Ports of its own, so a parallel file serving the local network never clashes with this one.
+  let ports: LanTestPorts;
+  const env = useBrowserDevice(async () => {
+    ports = await lanTestPorts();
+    return { env: ports.env };
+  });
   let page: Page;
 
   const heading = (name: string) => page.getByRole('heading', { name, exact: true });
@@ -38,7 +44,9 @@ describe('the network settings screen', () => {
 
     await page.getByRole('switch', { name: 'Servidor encendido' }).click();
     await page.getByText('Encendido', { exact: true }).waitFor();
-    await page.getByText(/^Escuchando en /).waitFor();
+    const escucha = page.getByText(/^Escuchando en /);
+    await escucha.waitFor();
+    expect(await escucha.textContent()).toMatch(new RegExp(`[: ]${ports.port}$`));
 
     await button('Emparejar un equipo').click();
     await page.getByText('La clave deja de valer al cerrar esto.').waitFor();

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { DeviceContainer } from './device/container';
 import { type StartedDevice, startDevice } from './device/device_start_up';
 import { FlagError, parseFlags, USAGE } from './device/flags';
+import { lanDePrueba } from './device/lan_test_flag';
 import { RESTART_SECRET_ENV, takeRestartSecret } from './device/restart_handover';
 
 const SCREENS_DIR = fileURLToPath(new URL('../dist/screens', import.meta.url));
@@ -38,8 +39,10 @@ async function main(): Promise<void> {
       secret,
       dataDir: flags.dataDir,
       servicesUrl: flags.servicesUrl,
+      mailboxKeyFile: flags.mailboxKeyFile,
       screensDir: SCREENS_DIR,
       shutdown,
+      lan: lanDePrueba(process.env),
       listen: async (host) => {
         await host.listen({ host: '127.0.0.1', port: flags.port });
       },

@@ -20,6 +20,19 @@ describe('device container', () => {
     expect(heard).toEqual([{ type: 'tables', tables: ['businesses'] }]);
   });
 
+  it.each([
+    ['no account key', 'https://servicios.example', null, false],
+    ['a plain address away from this machine', 'http://servicios.example', 'k', false],
+    ['no address', null, 'k', false],
+    ['a key and an https address', 'https://servicios.example', 'k', true],
+  ])(
+    'has a mailbox client only with an account key and a safe address (%s)',
+    async (_case, url, mailboxAccountKey, built) => {
+      const container = await makeTestContainer(url, { mailboxAccountKey });
+      expect((await container.mailbox()) !== null).toBe(built);
+    },
+  );
+
   it('stops reporting once closed', async () => {
     const container = await makeTestContainer();
     const heard: DeviceEvent[] = [];

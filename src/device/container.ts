@@ -16,6 +16,7 @@ import { achicarFotoEnSegundoPlano } from '../core/platform/achicar_foto';
 import { AppRestart } from '../core/platform/app_restart';
 import { ensureFolders, type PlatformPaths, platformPaths } from '../core/platform/data_folder';
 import { deviceIdentifier } from '../core/platform/device_id';
+import { FileDownloads } from '../core/platform/downloads';
 import { FilePreferences, type Preferences } from '../core/platform/preferences';
 import { FileSecureStore, type SecureStore } from '../core/platform/secure_store';
 import { FileUploads } from '../core/platform/uploads';
@@ -26,6 +27,7 @@ import {
   ANALYTICS_SERVICE_TABLE,
 } from '../features/analytics/domain/analytics_service';
 import type { AuthController } from '../features/auth/data/auth_controller';
+import { AuthLocalStorage } from '../features/auth/data/auth_local_storage';
 import { buildSignInServices } from '../features/auth/data/sign_in_services';
 import { CajaDraftServiceImpl } from '../features/caja/data/caja_draft_service_impl';
 import {
@@ -121,7 +123,7 @@ import {
   JORNADA_SERVICE_TABLE,
 } from '../features/inventory/domain/jornada_service';
 import { MERMA_SERVICE, MERMA_SERVICE_TABLE } from '../features/inventory/domain/merma_service';
-import { DiscoveryResponder } from '../features/network/data/discovery';
+import { buscarServidores, DiscoveryResponder } from '../features/network/data/discovery';
 import { LocalServer } from '../features/network/data/local_server';
 import { rutasDeEntrada } from '../features/network/data/local_server_entrada';
 import { NetworkServiceImpl } from '../features/network/data/network_service_impl';
@@ -225,6 +227,9 @@ import { ShiftServiceImpl } from '../features/shift/data/shift_service_impl';
 import { SHIFT_SERVICE, SHIFT_SERVICE_TABLE } from '../features/shift/domain/shift_service';
 import { BusinessPackageServiceImpl } from '../features/sync/data/business_package_service_impl';
 import { SIN_BUZON } from '../features/sync/data/cloud_outbox';
+import { type CloudSyncApi, clienteDelBuzon } from '../features/sync/data/cloud_sync_api';
+import { CloudSyncSettings } from '../features/sync/data/cloud_sync_settings';
+import { DeliveriesServiceImpl } from '../features/sync/data/deliveries_service_impl';
 import { DeliveryPackageExporter } from '../features/sync/data/delivery_package_exporter';
 import { DeshacerTurno } from '../features/sync/data/deshacer_turno';
 import { DeviceIdentityImpl } from '../features/sync/data/device_identity';
@@ -234,10 +239,15 @@ import { ShiftPackageExporter } from '../features/sync/data/shift_package_export
 import { ShiftPackageImporter } from '../features/sync/data/shift_package_importer';
 import { SyncFilesServiceImpl } from '../features/sync/data/sync_files_service_impl';
 import { SyncServiceImpl } from '../features/sync/data/sync_service_impl';
+import { UpdatePackageServiceImpl } from '../features/sync/data/update_package_service_impl';
 import {
   BUSINESS_PACKAGE_SERVICE,
   BUSINESS_PACKAGE_SERVICE_TABLE,
 } from '../features/sync/domain/business_package_service';
+import {
+  DELIVERIES_SERVICE,
+  DELIVERIES_SERVICE_TABLE,
+} from '../features/sync/domain/deliveries_service';
 import type { DeviceIdentity, InstallIdentity } from '../features/sync/domain/install_identity';
 import { MemoriaDeAlias } from '../features/sync/domain/origins';
 import {
@@ -245,6 +255,10 @@ import {
   SYNC_FILES_SERVICE_TABLE,
 } from '../features/sync/domain/sync_files_service';
 import { SYNC_SERVICE, SYNC_SERVICE_TABLE } from '../features/sync/domain/sync_service';
+import {
+  UPDATE_PACKAGE_SERVICE,
+  UPDATE_PACKAGE_SERVICE_TABLE,
+} from '../features/sync/domain/update_package_service';
 import {
   TELEMETRY_SERVICE,
   TELEMETRY_SERVICE_TABLE,
@@ -282,8 +296,18 @@ export interface ContainerOptions {
   telemetry?: ErrorReporter;
   /** The error of a start-up that did not finish, for the boot snapshot. */
   startFailure?: () => string | null;
-  /** Tests serve the local network on loopback at free ports. */
-  lan?: { host: string; port: number; discoveryPort: number };
+  /** The mailbox account key, read from the file the start-up option names; none: no mailbox. */
+  mailboxAccountKey?: string | null;
+  /**
+   * Tests serve the local network on loopback at free ports, search only there, and may
+   * shorten the connection monitor's waits.
+   */
+  lan?: {
+    host: string;
+    port: number;
+    discoveryPort: number;
+    esperaDelMonitor?: (fallos: number) => number;
+  };
 }
 
 /** Everything the device builds once per process, and the services the screens may call. */
@@ -291,6 +315,10 @@ export interface DeviceContainer {
   readonly paths: PlatformPaths;
   /** The files the screens picked and sent. */
   readonly uploads: FileUploads;
+  /** The files the device offers the screens to fetch. */
+  readonly downloads: FileDownloads;
+  /** A restore is replacing the database files, or did and waits for the restart. */
+  readonly restaurando: () => boolean;
   /** The packages read from picked files, for the importers. */
   readonly paquetesAbiertos: PaquetesAbiertos;
   /** The one database object; the file opens at its first statement. */
@@ -335,6 +363,10 @@ export interface DeviceContainer {
   readonly notices: NoticesParts;
   /** Pictures of the maker's service for the screens, cached on disk. */
   readonly pictures: PictureLoader;
+  /** Whether each business travels through the mailbox, its phrase and its key. */
+  readonly cloudSyncSettings: CloudSyncSettings;
+  /** The mailbox client, built on first use; none without an account key or a safe address. */
+  mailbox(): Promise<CloudSyncApi | null>;
   close(): Promise<void>;
 }
 
@@ -350,6 +382,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   const database = new AppDatabase({ dataDir: paths.dataDir });
   const uploads = new FileUploads(paths);
   await uploads.clear();
+  const downloads = new FileDownloads();
   const paquetesAbiertos = new PaquetesAbiertos();
   const stopReports = database.onTablesChanged((tables) => events.tablesChanged(tables));
   const restart = new AppRestart(options.shutdown ?? (async () => undefined));
@@ -372,6 +405,9 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     restart,
     uploads,
     antesDeRestaurar: () => servidorLocal.apagar(),
+    downloads,
+    olvidarSesion: () => new AuthLocalStorage(secureStore).clearSession(),
+    esCliente: () => shifts.isRemote(),
   });
   registry.register(DATABASE_BACKUP_SERVICE, databaseBackup, DATABASE_BACKUP_SERVICE_TABLE);
 
@@ -421,6 +457,10 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     onSessionChange: (listener) => signIn.auth.subscribe(() => listener()),
     signOut: () => signIn.auth.signOut(),
     publish: (what) => events.emit({ type: 'device', name: NETWORK_CHANGED_EVENT, payload: what }),
+    ...(options.lan && {
+      buscar: buscarEnLaRedDePrueba(options.lan),
+      ...(options.lan.esperaDelMonitor && { esperaDelMonitor: options.lan.esperaDelMonitor }),
+    }),
   });
   const settingsService = new SettingsServiceImpl({
     db: database,
@@ -474,6 +514,28 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     BUSINESS_PACKAGE_SERVICE_TABLE,
   );
   registry.register(
+    DELIVERIES_SERVICE,
+    new DeliveriesServiceImpl({
+      database,
+      identidad: installIdentity,
+      paquetes: paquetesAbiertos,
+      session: () => signIn.auth.currentSession(),
+      pass: SIN_BUZON,
+    }),
+    DELIVERIES_SERVICE_TABLE,
+  );
+  registry.register(
+    UPDATE_PACKAGE_SERVICE,
+    new UpdatePackageServiceImpl({
+      database,
+      identidad: installIdentity,
+      paquetes: paquetesAbiertos,
+      session: () => signIn.auth.currentSession(),
+      dataDir: paths.dataDir,
+    }),
+    UPDATE_PACKAGE_SERVICE_TABLE,
+  );
+  registry.register(
     SYNC_SERVICE,
     new SyncServiceImpl({
       database,
@@ -520,6 +582,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       hasOwnUsers: async () => database.rawSelect('SELECT 1 FROM users LIMIT 1', []).length > 0,
       installId: () => installIdentity.get(),
       bootstrapAuth: () => signIn.auth.bootstrap(),
+      ...(options.lan && { buscar: buscarEnLaRedDePrueba(options.lan) }),
     }),
     NETWORK_SERVICE_TABLE,
   );
@@ -931,9 +994,23 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     PROPINAS_SERVICE_TABLE,
   );
 
+  let mailboxClient: Promise<CloudSyncApi | null> | null = null;
+  const mailbox = () => {
+    mailboxClient ??= installIdentity.get().then((installId) =>
+      clienteDelBuzon({
+        servicesUrl: options.servicesUrl ?? '',
+        accountKey: options.mailboxAccountKey ?? '',
+        installId,
+      }),
+    );
+    return mailboxClient;
+  };
+
   return {
     paths,
     uploads,
+    downloads,
+    restaurando: () => databaseBackup.restaurando,
     paquetesAbiertos,
     database,
     secureStore,
@@ -960,12 +1037,20 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     network,
     notices,
     pictures: new PictureLoader({ folder: join(paths.dataDir, 'picture_cache') }),
+    cloudSyncSettings: new CloudSyncSettings(database, secureStore),
+    mailbox,
     async close() {
       stopReports();
+      (await mailboxClient?.catch(() => null))?.cerrar();
       network.cerrar();
       if (servidorLocal.estado.encendido) await servidorLocal.apagar().catch(() => undefined);
       await localServer.cerrarDelTodo();
       database.close();
     },
   };
+}
+
+/** A search that probes only the test's own address and port, never the real network. */
+function buscarEnLaRedDePrueba(lan: { host: string; discoveryPort: number }) {
+  return () => buscarServidores({ destinos: [lan.host], puerto: lan.discoveryPort });
 }

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import { release } from 'node:os';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { APP_VERSION } from '../core/constants/app_version';
+import { DATABASE_BACKUP_SERVICE, RESTAURANDO } from '../core/constants/database_backup';
 import {
   adoptarLaCopiaRestaurada,
   limpiarRestauracionAMedias,
@@ -32,6 +34,7 @@ import { callerOf } from './bridge_access';
 import { createDeviceContainer, type DeviceContainer } from './container';
 import { DeviceEvents } from './device_events';
 import { describeError, installDeviceErrorHooks } from './error_hooks';
+import type { LanDePrueba } from './lan_test_flag';
 import { arrancarPushEnVivo, ponerseAlDiaSiEsDeOficina } from './pending_steps';
 import { createScreenHost } from './screen_host';
 import { ServiceRegistry } from './service_registry';
@@ -43,6 +46,8 @@ export interface DeviceStartOptions {
   dataDir: string;
   /** Base address of the maker's online services; null sends them nothing. */
   servicesUrl: string | null;
+  /** A file holding the mailbox account key; none: the device has no mailbox. */
+  mailboxKeyFile?: string | null;
   screensDir: string | null;
   shutdown: (code: number) => Promise<void>;
   /** Serves the screens on the host; the entry point picks the port and prints the address. */
@@ -52,6 +57,8 @@ export interface DeviceStartOptions {
   secret?: string;
   /** Push messages and crash reports of a platform that has them; none on this machine. */
   platform?: { services: PlatformServicesTransport; push: PushTransport };
+  /** Browser tests' own loopback ports for the local network. */
+  lan?: LanDePrueba;
 }
 
 export interface StartedDevice {
@@ -98,6 +105,9 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
       screensDir: options.screensDir,
       caller: container ? callerOf(container.auth) : undefined,
       uploads: container?.uploads,
+      downloads: container?.downloads,
+      paused: container ? () => (container.restaurando() ? RESTAURANDO : null) : undefined,
+      pauseExempt: [DATABASE_BACKUP_SERVICE, BOOT_SERVICE],
       productPhoto: container ? (id) => container.catalogue.photoFileOf(id) : undefined,
       supplierPhoto: container ? (id) => container.purchases.photoFileOf(id) : undefined,
       picture: container ? (address) => container.pictures.load(address) : undefined,
@@ -128,10 +138,12 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
           state.container = await createDeviceContainer({
             dataDir: options.dataDir,
             servicesUrl: options.servicesUrl,
+            mailboxAccountKey: await readAccountKey(options.mailboxKeyFile ?? null),
             shutdown: options.shutdown,
             secureStore: state.secureStore ?? undefined,
             telemetry: state.telemetry ?? undefined,
             startFailure: () => state.startFailure,
+            ...(options.lan && { lan: options.lan }),
           });
         },
         // Runs only once the platform services started, so a push transport is there.
@@ -249,4 +261,12 @@ function isOwnSource(location: string): boolean {
     location.startsWith(SOURCE_URL) ||
     /^https?:\/\/(127\.0\.0\.1|localhost):\d+\/assets\//.test(location)
   );
+}
+
+/** The account key from its file; an unreadable file leaves the device without a mailbox. */
+async function readAccountKey(file: string | null): Promise<string | null> {
+  if (file === null) return null;
+  const text = await readFile(file, 'utf8').catch(() => null);
+  const key = text?.trim() ?? '';
+  return key === '' ? null : key;
 }

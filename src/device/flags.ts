@@ -7,15 +7,18 @@ export interface DeviceFlags {
   open: boolean;
   /** Base address of the maker's online services (telemetry); null until one is given. */
   servicesUrl: string | null;
+  /** A file holding the mailbox account key; without it the device has no mailbox. */
+  mailboxKeyFile: string | null;
 }
 
 export class FlagError extends Error {}
 
-export const USAGE = `Uso: nimbra [--data-dir CARPETA] [--port N] [--no-open] [--services-url URL]
+export const USAGE = `Uso: nimbra [--data-dir CARPETA] [--port N] [--no-open] [--services-url URL] [--mailbox-key-file ARCHIVO]
   --data-dir CARPETA  carpeta de datos (por defecto ${defaultDataDir()})
   --port N            puerto de las pantallas en 127.0.0.1 (por defecto ${DEFAULT_SCREENS_PORT}; 0 = uno libre)
   --no-open           no abrir el navegador al arrancar
-  --services-url URL  dirección de los servicios en línea (por defecto ninguna: no se envían informes)`;
+  --services-url URL  dirección de los servicios en línea (por defecto ninguna: no se envían informes)
+  --mailbox-key-file ARCHIVO  archivo con la clave de la cuenta del buzón (por defecto ninguno: sin buzón)`;
 
 export function parseFlags(argv: readonly string[]): DeviceFlags {
   const flags: DeviceFlags = {
@@ -23,6 +26,7 @@ export function parseFlags(argv: readonly string[]): DeviceFlags {
     port: DEFAULT_SCREENS_PORT,
     open: true,
     servicesUrl: null,
+    mailboxKeyFile: null,
   };
   for (let i = 0; i < argv.length; i++) {
     const [name, inline] = splitFlag(argv[i] ?? '');
@@ -50,6 +54,9 @@ export function parseFlags(argv: readonly string[]): DeviceFlags {
         flags.servicesUrl = text;
         break;
       }
+      case '--mailbox-key-file':
+        flags.mailboxKeyFile = value();
+        break;
       case '--no-open':
         flags.open = false;
         break;

@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { createReadStream, existsSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import type { Readable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
@@ -17,6 +17,8 @@ import {
   UPLOAD_PATH,
   type UploadAnswer,
 } from '../core/constants/bridge';
+import { DOWNLOAD_PATH } from '../core/constants/database_backup';
+import type { FileDownloads } from '../core/platform/downloads';
 import { type FileUploads, UploadTooLargeError } from '../core/platform/uploads';
 import { decodeBridge, encodeBridge } from '../core/utils/bridge_codec';
 import { faultyField } from '../core/utils/bridge_contract';
@@ -44,6 +46,15 @@ export interface ScreenHostOptions {
   supplierPhoto?: (supplierId: number) => Promise<string | null>;
   /** A picture of the maker's service by its address; null when it is no picture to show. */
   picture?: (address: string) => Promise<{ bytes: Uint8Array; type: string } | null>;
+  /**
+   * While a restore replaces the database files (and after, until the restart) every call is
+   * refused with this sentence, except those of the services that carry the restore through.
+   */
+  paused?: () => string | null;
+  /** The services still answered while paused. */
+  pauseExempt?: readonly string[];
+  /** The files offered to the screens, fetched by id by an administrator. */
+  downloads?: Pick<FileDownloads, 'take'>;
   /** Where unexpected failures of a call are written; the console by default. */
   log?: (error: unknown) => void;
 }
@@ -128,6 +139,10 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
       // Before the arguments are even read: the screens' guards are only the browser's.
       const refusal = refusalFor(method.access, options.caller?.() ?? NOBODY);
       if (refusal) return refuse(reply, refusal.status, refusal.error, refusal.message);
+      const paused = options.paused?.() ?? null;
+      if (paused !== null && !options.pauseExempt?.includes(request.params.service)) {
+        return refuse(reply, 409, 'restaurando', paused);
+      }
       let args: unknown;
       try {
         args = decodeBridge(request.body);
@@ -213,6 +228,26 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
     });
   }
 
+  // An offered file goes by its random id, to an administrator only: a backup holds everything.
+  const downloads = options.downloads;
+  if (downloads) {
+    app.get<{ Params: { id: string } }>(`${DOWNLOAD_PATH}/:id`, async (request, reply) => {
+      const refusal = refusalFor('admin', options.caller?.() ?? NOBODY);
+      if (refusal) return refuse(reply, refusal.status, refusal.error, refusal.message);
+      const offer = downloads.take(request.params.id);
+      if (offer === null) {
+        return refuse(reply, 404, 'no_existe', 'Esa descarga ya no está. Vuelve a pedirla.');
+      }
+      const size = (await stat(offer.path)).size;
+      return reply
+        .header('cache-control', 'no-store')
+        .header('content-length', String(size))
+        .header('content-disposition', attachment(offer.name))
+        .type('application/octet-stream')
+        .send(createReadStream(offer.path));
+    });
+  }
+
   app.get(BRIDGE_EVENTS_PATH, (request, reply) => {
     reply.hijack();
     const raw = reply.raw;
@@ -272,6 +307,12 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
   }
 
   return app;
+}
+
+/** The saved name, plain for old browsers and exact for the others. */
+function attachment(name: string): string {
+  const plain = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  return `attachment; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
 
 const tooLarge = (limit: number) => new UploadTooLargeError(limit).message;

@@ -13,14 +13,16 @@ export interface BrowserDevice {
  * One device process and one Chromium shared by a file's browser tests, stopped after them.
  * Screenshots go to .tmp/, which this makes sure exists.
  */
+type DeviceOptions = NonNullable<Parameters<typeof startDeviceProcess>[0]>;
+
 export function useBrowserDevice(
-  options: Parameters<typeof startDeviceProcess>[0] = {},
+  options: DeviceOptions | (() => Promise<DeviceOptions>) = {},
 ): BrowserDevice {
   let device: RunningDevice | undefined;
   let browser: Browser | undefined;
 
   beforeAll(async () => {
-    device = await startDeviceProcess(options);
+    device = await startDeviceProcess(typeof options === 'function' ? await options() : options);
     browser = await launchChromium();
     await mkdir('.tmp', { recursive: true });
   });

@@ -25,7 +25,13 @@ const ADDRESS = /(http:\/\/127\.0\.0\.1:\d+)\/\?k=([\w-]+)/;
  * `npm start` when a test needs the process to come back after a restart.
  */
 export async function startDeviceProcess(
-  options: { dataDir?: string; args?: readonly string[]; viaLauncher?: boolean } = {},
+  options: {
+    dataDir?: string;
+    args?: readonly string[];
+    viaLauncher?: boolean;
+    /** Added to the process's environment. */
+    env?: Readonly<Record<string, string>>;
+  } = {},
 ): Promise<RunningDevice> {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'nimbra-e2e-')));
   const ownsDir = options.dataDir === undefined;
@@ -40,7 +46,10 @@ export async function startDeviceProcess(
       '--no-open',
       ...(options.args ?? []),
     ],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      ...(options.env && { env: { ...process.env, ...options.env } }),
+    },
   );
   let printed = '';
   child.stdout?.on('data', (chunk: Buffer) => {

@@ -1,6 +1,7 @@
 import { createServer } from 'node:net';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { listenOnLoopback } from './loopback_listen';
 
 /** One part of a multipart request, as it arrived. */
 export type RecordedPart =
@@ -386,12 +387,10 @@ export async function startFakeMarketplace() {
     return reply.type('image/png').send(TINY_PNG);
   });
 
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const baseUrl = await listenOnLoopback(app);
 
   return {
-    baseUrl: `http://127.0.0.1:${port}`,
+    baseUrl,
     state,
     requests,
     /** Queues deviations for a route, e.g. `deviate('GET /api/suppliers', { status: 500 })`. */

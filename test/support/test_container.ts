@@ -11,12 +11,15 @@ import { makeTempDir } from './temp_dir';
 /** A device container on a temporary data folder, closed when the test ends. */
 export async function makeTestContainer(
   servicesUrl: string | null = null,
-  options: Partial<Pick<ContainerOptions, 'dataDir' | 'secureStore' | 'lan'>> = {},
+  options: Partial<
+    Pick<ContainerOptions, 'dataDir' | 'secureStore' | 'lan' | 'mailboxAccountKey'>
+  > = {},
 ): Promise<DeviceContainer> {
   const dataDir = options.dataDir ?? (await makeTempDir('nimbra-device-'));
   const container = await createDeviceContainer({
     dataDir,
     servicesUrl,
+    mailboxAccountKey: options.mailboxAccountKey ?? null,
     secureStore: options.secureStore ?? new MemorySecureStore(),
     // Never the real ports: other tests and devices may use them.
     lan: options.lan ?? { host: '127.0.0.1', port: 0, discoveryPort: 0 },

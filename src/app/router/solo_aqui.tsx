@@ -10,6 +10,10 @@ import { nimbraStatus } from '../theme/color_schemes';
 
 export { SOLO_AQUI_MESSAGE };
 
+/** The line under every notice of a screen that only the data device shows. */
+export const TRABAJA_CONTRA_EL_SERVIDOR =
+  'Este equipo trabaja contra ese servidor: enseña lo que hay allá y cobra allá.';
+
 /** The notice shown in place of a screen that only works on the device that keeps the data. */
 export function SoloEnElServidor({ title, message }: { title: string; message: string }) {
   return (
@@ -18,13 +22,15 @@ export function SoloEnElServidor({ title, message }: { title: string; message: s
       <Box sx={{ p: 2 }}>
         <NimbraPageBody>
           <NimbraCard padding={24}>
-            <StorageOutlined sx={{ fontSize: 40, color: nimbraStatus.green, mb: 1 }} />
-            <Typography variant="titleMedium" component="h2">
-              {title}
-            </Typography>
-            <Typography variant="bodyMedium" sx={{ mt: 1 }}>
-              {message}
-            </Typography>
+            <Box sx={{ display: 'grid', justifyItems: 'center', textAlign: 'center', gap: 1 }}>
+              <StorageOutlined sx={{ fontSize: 56, color: nimbraStatus.green }} />
+              <Typography variant="bodyLarge" sx={{ fontWeight: 600 }}>
+                {message}
+              </Typography>
+              <Typography variant="bodyMedium" color="text.secondary">
+                {TRABAJA_CONTRA_EL_SERVIDOR}
+              </Typography>
+            </Box>
           </NimbraCard>
         </NimbraPageBody>
       </Box>

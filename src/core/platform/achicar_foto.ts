@@ -1,7 +1,8 @@
 import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import sharp, { type Sharp } from 'sharp';
+import { workerOn } from './worker_entry';
 
 export interface OpcionesDeAchicado {
   /** Target width in pixels at the first scale. */
@@ -78,18 +79,10 @@ function decode(bytes: Uint8Array): Sharp {
 /** Starts the worker that shrinks one photo; tests replace it. */
 export type CrearWorker = () => Worker;
 
-export const crearWorkerDeAchicado: CrearWorker = () => {
-  const entry = new URL(
-    `./achicar_foto_worker${extname(fileURLToPath(import.meta.url))}`,
-    import.meta.url,
+export const crearWorkerDeAchicado: CrearWorker = () =>
+  workerOn(
+    new URL(`./achicar_foto_worker${extname(fileURLToPath(import.meta.url))}`, import.meta.url),
   );
-  if (!entry.pathname.endsWith('.ts')) return new Worker(entry);
-  // The device runs its TypeScript through tsx, whose loader a Node 20 worker does not inherit:
-  // the worker's first step loads its entry through tsx.
-  const tsx = import.meta.resolve('tsx/esm/api');
-  const start = `import(${JSON.stringify(tsx)}).then((api) => api.tsImport(${JSON.stringify(entry.href)}, ${JSON.stringify(entry.href)}));`;
-  return new Worker(start, { eval: true });
-};
 
 /**
  * `achicarFoto` with its defaults on a background thread. When the worker cannot do the work,

@@ -10,6 +10,7 @@ import {
   useSalonEnabled,
   useWarehouseSells,
 } from '../providers/shell_flags';
+import { ConnectionBanner } from '../widgets/connection_banner';
 import { showNimbraDialog } from '../widgets/nimbra_dialog';
 import { showNimbraSnack, useNimbraOverlay } from '../widgets/nimbra_overlay';
 import { AdaptiveScaffold, type ShellNavigation } from './adaptive_scaffold';
@@ -61,16 +62,18 @@ export function NimbraNavigationShell({
   };
 
   return (
-    <AdaptiveScaffold
-      shell={shell}
-      destinations={destinations}
-      onNewSale={central && !warehouseSells ? undefined : () => navigation.go('/pos')}
-      onHelp={
-        session.role === 'admin' ? () => void navigation.push('/settings/tutorial') : undefined
-      }
-      onSignOut={() => void confirmSignOut()}
-    >
-      {children}
-    </AdaptiveScaffold>
+    <ConnectionBanner>
+      <AdaptiveScaffold
+        shell={shell}
+        destinations={destinations}
+        onNewSale={central && !warehouseSells ? undefined : () => navigation.go('/pos')}
+        onHelp={
+          session.role === 'admin' ? () => void navigation.push('/settings/tutorial') : undefined
+        }
+        onSignOut={() => void confirmSignOut()}
+      >
+        {children}
+      </AdaptiveScaffold>
+    </ConnectionBanner>
   );
 }

@@ -1,3 +1,4 @@
+import Check from '@mui/icons-material/Check';
 import {
   Box,
   Drawer,
@@ -16,6 +17,8 @@ export interface SheetChoice<T> {
   readonly label: string;
   readonly secondary?: string;
   readonly icon: ReactNode;
+  /** Marked with a check at its end. */
+  readonly selected?: boolean;
 }
 
 /** A bottom sheet with a heading and one line per choice; nothing when it is dismissed. */
@@ -45,9 +48,14 @@ export function askChoice<T>(
             />
           </ListItem>
           {choices.map((choice) => (
-            <ListItemButton key={choice.label} onClick={() => close(choice.value)}>
+            <ListItemButton
+              key={`${String(choice.value)}:${choice.label}`}
+              selected={choice.selected === true}
+              onClick={() => close(choice.value)}
+            >
               <ListItemIcon>{choice.icon}</ListItemIcon>
               <ListItemText primary={choice.label} secondary={choice.secondary} />
+              {choice.selected && <Check aria-label="Elegida" color="primary" />}
             </ListItemButton>
           ))}
         </List>

@@ -28,6 +28,7 @@ import {
   ventaTitulo,
 } from '../domain/home_texts';
 import { AttentionList } from './attention_list';
+import { RegisterQuickActions } from './register_quick_actions';
 
 const AMBER = '#8A5E00';
 const GREEN = '#12674E';
@@ -98,7 +99,7 @@ function NuevaVenta() {
   const { scheme } = useTheme().nimbra;
   return (
     <ButtonBase
-      onClick={() => void navigation.push('/pos')}
+      onClick={() => navigation.go('/pos')}
       sx={{
         display: 'flex',
         gap: 1.5,
@@ -202,6 +203,7 @@ export function DependienteDashboard() {
       </Box>
       <ShiftCard />
       {open && <NuevaVenta />}
+      <RegisterQuickActions />
       <OjoConEsto />
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Typography sx={{ flex: 1, fontWeight: 700 }}>Últimas ventas</Typography>

@@ -46,7 +46,11 @@ export class ConnectionMonitor {
   private closed = false;
   private running = false;
 
-  constructor(private readonly client: PingClient) {}
+  constructor(
+    private readonly client: PingClient,
+    /** Tests shorten the waits. */
+    private readonly espera: (fallos: number) => number = esperaTrasFallos,
+  ) {}
 
   /** Listens to the states published from now on; gives the way to stop listening. */
   estados(listener: EstadoListener): () => void {
@@ -90,7 +94,7 @@ export class ConnectionMonitor {
     this.timer = setTimeout(() => {
       this.timer = null;
       if (!this.closed) void this._ciclo();
-    }, esperaTrasFallos(this.fallos));
+    }, this.espera(this.fallos));
   }
 
   private _publicar(estado: EstadoConexion): void {

@@ -2,7 +2,6 @@ import type { AppDatabase } from '../../../core/database/app_database';
 import { writeMeta } from '../../../core/database/app_meta';
 import type { PairedDevice } from '../../../core/database/tables/sync';
 import {
-  NotFoundFailure,
   UnauthorizedFailure,
   UnknownFailure,
   ValidationFailure,
@@ -116,21 +115,25 @@ export class NetworkServiceImpl implements NetworkService {
   }
 
   async encenderServidor(on: boolean): Promise<Result<EstadoServidorVisible>> {
+    // The choice is kept first: a switch that fails now is tried again at the next start.
+    writeMeta(this.deps.db, LAN_SERVER_ON_KEY, on ? '1' : '0');
     try {
       if (on) await this.deps.servidor.encender();
       else await this.deps.servidor.apagar();
     } catch (error) {
-      const code = (error as { code?: unknown }).code;
       return Err(
-        UnknownFailure(
-          code === 'EADDRINUSE'
-            ? 'El puerto del servidor está ocupado: quizás otro programa lo usa.'
-            : NetworkServiceMessages.servidorNoEncendio,
-        ),
+        UnknownFailure(motivoDelSocket(error) ?? NetworkServiceMessages.servidorNoEncendio),
       );
     }
-    writeMeta(this.deps.db, LAN_SERVER_ON_KEY, on ? '1' : '0');
     return Ok(this.deps.servidor.estado);
+  }
+
+  async puedenDormirla(): Promise<boolean> {
+    return this.deps.servidor.despierto.puedenDormirla().catch(() => false);
+  }
+
+  async pedirQueNoLaDuerman(): Promise<void> {
+    await this.deps.servidor.despierto.pedirQueNoLaDuerman().catch(() => undefined);
   }
 
   async renovarClave(): Promise<Result<EstadoServidorVisible>> {
@@ -149,6 +152,15 @@ export class NetworkServiceImpl implements NetworkService {
     return this.deps.server._equipos.listar(session.businessId).map(visibleDevice);
   }
 
+  private areaActivaDe(areaId: number, businessId: number): boolean {
+    return (
+      this.deps.db.rawSelect(
+        'SELECT 1 FROM stock_areas WHERE id = ? AND business_id = ? AND active = 1 LIMIT 1',
+        [areaId, businessId],
+      ).length > 0
+    );
+  }
+
   private ownDevice(deviceId: number): PairedDevice | null {
     const session = this.deps.session();
     if (session === null) return null;
@@ -159,7 +171,7 @@ export class NetworkServiceImpl implements NetworkService {
 
   async expulsar(deviceId: number): Promise<Result<void>> {
     if (this.ownDevice(deviceId) === null) {
-      return Err(NotFoundFailure(NetworkServiceMessages.equipoNoExiste));
+      return Err(ValidationFailure(NetworkServiceMessages.noEsDeEsteNegocio));
     }
     this.deps.server._equipos.expulsar(deviceId);
     return Ok();
@@ -167,11 +179,13 @@ export class NetworkServiceImpl implements NetworkService {
 
   async asignarArea(deviceId: number, areaId: number | null): Promise<Result<void>> {
     const session = this.deps.session();
-    if (session === null || this.ownDevice(deviceId) === null) {
-      return Err(NotFoundFailure(NetworkServiceMessages.equipoNoExiste));
-    }
-    if (areaId !== null && !this.deps.server._areaEsDe(areaId, session.businessId)) {
-      return Err(ValidationFailure('Esa zona no es de este negocio.'));
+    // Only a device of this business, and only an area of it still in use.
+    if (
+      session === null ||
+      this.ownDevice(deviceId) === null ||
+      (areaId !== null && !this.areaActivaDe(areaId, session.businessId))
+    ) {
+      return Err(ValidationFailure(NetworkServiceMessages.noEsDeEsteNegocio));
     }
     this.deps.server._equipos.asignarArea(deviceId, areaId);
     return Ok();
@@ -237,5 +251,22 @@ export class NetworkServiceImpl implements NetworkService {
               (SELECT COUNT(*) FROM cloud_outbox WHERE sent_at IS NULL OR sent_at = '') AS envios`,
     );
     return { turnosAbiertos: Number(row?.turnos ?? 0), enviosSinSalir: Number(row?.envios ?? 0) };
+  }
+}
+
+/** What the system said when it refused a socket, in the panel's words; none for other failures. */
+function motivoDelSocket(error: unknown): string | null {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string' || !/^E[A-Z]+$/.test(code)) return null;
+  switch (code) {
+    case 'EADDRINUSE':
+      return 'el puerto ya está en uso';
+    case 'EACCES':
+    case 'EPERM':
+      return 'el sistema no deja usar ese puerto';
+    case 'EADDRNOTAVAIL':
+      return 'esa dirección no es de este equipo';
+    default:
+      return `el sistema no dejó abrir la conexión (${code})`;
   }
 }

@@ -32,6 +32,8 @@ export interface NetworkStateDeps {
   readonly nuevoCliente?: (base: string, token: string | null) => LocalServerClient;
   readonly buscar?: () => Promise<ServidorEncontrado[]>;
   readonly now?: () => number;
+  /** The monitor's wait before each check; tests shorten it. */
+  readonly esperaDelMonitor?: (fallos: number) => number;
 }
 
 /**
@@ -171,7 +173,7 @@ export class NetworkState {
   }
 
   private watch(client: LocalServerClient): void {
-    const monitor = new ConnectionMonitor(client);
+    const monitor = new ConnectionMonitor(client, this.deps.esperaDelMonitor);
     this.monitor = monitor;
     monitor.estados((estado) => {
       this.estado = estado;

@@ -40,6 +40,11 @@ export class ServidorLocalNotifier {
     return this.current;
   }
 
+  /** The keep-awake service, which the panel asks whether the phone may still sleep the app. */
+  get despierto(): ServidorDespierto {
+    return this.deps.despierto;
+  }
+
   private negocio(): string {
     return this.deps.negocio() ?? 'Nimbra';
   }

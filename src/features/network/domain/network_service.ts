@@ -12,9 +12,7 @@ import {
 import type { EstadoConexion } from './estado_conexion';
 import type { NetworkMode } from './network_mode';
 
-/** The name of the network service on the bridge. */
-export const NETWORK_SERVICE = 'network';
-export { NETWORK_CHANGED_EVENT } from './network_events';
+export { NETWORK_CHANGED_EVENT, NETWORK_SERVICE } from './network_events';
 
 export const NetworkServiceMessages = {
   sinSesion: 'Entra con tu usuario para continuar.',
@@ -24,6 +22,7 @@ export const NetworkServiceMessages = {
   servidorNoEncendio: 'No se pudo encender el servidor.',
   busquedaFallo: 'No se pudo buscar en la red.',
   equipoNoExiste: 'Ese equipo no está emparejado con este negocio.',
+  noEsDeEsteNegocio: 'Eso no es de este negocio.',
 } as const;
 
 /** The saved server as the screens see it: never the token. */
@@ -83,6 +82,10 @@ export interface NetworkService {
   estadoServidor(): Promise<EstadoServidorVisible>;
   /** Switches the server on or off and keeps the choice for the next start. */
   encenderServidor(on: boolean): Promise<Result<EstadoServidorVisible>>;
+  /** Whether the phone can still put the application to sleep while it serves. */
+  puedenDormirla(): Promise<boolean>;
+  /** Asks the system to let the application work; returns once the request is answered. */
+  pedirQueNoLaDuerman(): Promise<void>;
   renovarClave(): Promise<Result<EstadoServidorVisible>>;
   retirarClave(): Promise<Result<EstadoServidorVisible>>;
   equiposEmparejados(): Promise<EquipoVisible[]>;
@@ -109,6 +112,8 @@ export const NETWORK_SERVICE_TABLE = {
   estadoConexion: method('session', noArgs),
   estadoServidor: method('session', noArgs),
   encenderServidor: method('admin', params(['on', z.boolean()])),
+  puedenDormirla: method('admin', noArgs),
+  pedirQueNoLaDuerman: method('admin', noArgs),
   renovarClave: method('admin', noArgs),
   retirarClave: method('admin', noArgs),
   equiposEmparejados: method('session', noArgs),

@@ -6,6 +6,7 @@ import { Box, Button, CircularProgress, Divider, TextField, Typography } from '@
 import { useEffect, useState } from 'react';
 import { sentenceOf } from '../../../app/bridge_client';
 import { useDeviceQuery } from '../../../app/device_query';
+import { AppTypography } from '../../../app/theme/app_typography';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import { NetworkServiceMessages } from '../domain/network_service';
@@ -140,7 +141,7 @@ export function BuscarYEmparejar({
         slotProps={{
           htmlInput: {
             inputMode: 'numeric',
-            style: { fontSize: 24, fontWeight: 800, letterSpacing: 6 },
+            style: { ...AppTypography.money(24, { weight: 800 }), letterSpacing: 6 },
           },
         }}
       />

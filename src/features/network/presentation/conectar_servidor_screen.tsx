@@ -1,4 +1,7 @@
 import HubOutlined from '@mui/icons-material/HubOutlined';
+import { useNavigation } from '../../../app/router/navigation_context';
+import { useIsShown } from '../../../shared/utils/use_is_shown';
+import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import { SettingsScreenFrame } from '../../settings/presentation/settings_screen_frame';
 import { BuscarYEmparejar } from './buscar_y_emparejar';
 import { networkService } from './network_bridge';
@@ -6,9 +9,14 @@ import { NetworkNote } from './network_widgets';
 
 /** A device without a business of its own pairs with the server and works against it. */
 export function ConectarServidorScreen() {
+  const navigation = useNavigation();
+  const isShown = useIsShown();
+  const overlay = useNimbraOverlay();
+  // Within the page, so the success message stays on screen over the sign-in.
   const entrar = async () => {
     const done = await networkService.usarServidor();
-    if (done.ok) window.location.replace('/login');
+    if (!done.ok) showNimbraSnack(overlay, done.failure.message, { kind: 'error' });
+    else if (isShown()) navigation.go('/login');
   };
   return (
     <SettingsScreenFrame title="Conectar a un servidor">

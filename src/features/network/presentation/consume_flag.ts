@@ -1,19 +1,54 @@
+import { authState } from '../../../app/auth_state';
 import { service } from '../../../app/bridge_client';
 import { subscribeDeviceEvents } from '../../../app/device_events_client';
+import { redDelEquipo } from '../../../shared/providers/red_del_equipo';
 import { consumeDelServidor } from '../../../shared/providers/shell_flags';
 import { BOOT_SERVICE, type BootService } from '../../device/domain/device_status';
-import { NETWORK_CHANGED_EVENT } from '../domain/network_events';
+import { NETWORK_CHANGED_EVENT, NETWORK_SERVICE } from '../domain/network_events';
+import type { NetworkService } from '../domain/network_service';
 
-/** Keeps the shell's "works against a server" flag in step with the device. */
+const network = service<NetworkService>(NETWORK_SERVICE);
+
+/**
+ * Keeps the shell's "works against a server" flag, the network mode and the connection state in
+ * step with the device. The mode and the state are read only while someone is signed in.
+ */
 export function followConsumeDelServidor(): () => void {
-  const read = () => {
+  const readFlag = () => {
     void service<BootService>(BOOT_SERVICE)
       .snapshot()
       .then((snapshot) => consumeDelServidor.set(snapshot.consumeDelServidor))
       .catch(() => undefined);
   };
-  return subscribeDeviceEvents((event) => {
-    if (event.type !== 'device' || event.name !== NETWORK_CHANGED_EVENT) return;
-    if (event.payload === 'modo' || event.payload === 'cliente') read();
-  }, read);
+  let asked = 0;
+  const readRed = () => {
+    const turn = ++asked;
+    if (authState.get().session === null) {
+      redDelEquipo.set({ modo: null, estado: null });
+      return;
+    }
+    void Promise.all([network.modo(), network.estadoConexion()])
+      .then(([modo, conexion]) => {
+        // An older answer that arrives after a newer one is dropped.
+        if (turn === asked) redDelEquipo.set({ modo, estado: conexion.estado });
+      })
+      .catch(() => undefined);
+  };
+  const stopAuth = authState.subscribe(readRed);
+  readRed();
+  const stopEvents = subscribeDeviceEvents(
+    (event) => {
+      if (event.type !== 'device' || event.name !== NETWORK_CHANGED_EVENT) return;
+      if (event.payload === 'modo' || event.payload === 'cliente') readFlag();
+      if (event.payload !== 'servidor') readRed();
+    },
+    () => {
+      readFlag();
+      readRed();
+    },
+  );
+  return () => {
+    stopAuth();
+    stopEvents();
+  };
 }

@@ -13,9 +13,11 @@ import {
   Typography,
 } from '@mui/material';
 import type { ReactNode } from 'react';
+import { bootstrapAuth, signOut } from '../../../app/auth_state';
 import { sentenceOf } from '../../../app/bridge_client';
-import { useDeviceQuery } from '../../../app/device_query';
 import { nimbraStatus } from '../../../app/theme/color_schemes';
+import { useRedDelEquipo } from '../../../shared/providers/red_del_equipo';
+import { consumeDelServidor } from '../../../shared/providers/shell_flags';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
 import { showNimbraDialog } from '../../../shared/widgets/nimbra_dialog';
 import {
@@ -23,11 +25,18 @@ import {
   showNimbraSnack,
   useNimbraOverlay,
 } from '../../../shared/widgets/nimbra_overlay';
+import { Conectando, mensajeDe } from '../domain/estado_conexion';
 import type { ConexionVisible } from '../domain/network_service';
 import { BuscarYEmparejar } from './buscar_y_emparejar';
 import { networkService } from './network_bridge';
 import { colorDeEstado } from './network_screen_rules';
 import { NetworkHeading } from './network_widgets';
+
+/** The user of the server's session is not one of this device's: sign out and start again. */
+export async function volverAEmpezar(): Promise<void> {
+  await signOut();
+  await bootstrapAuth();
+}
 
 /** After a pairing made outside consumer mode: offers to work against that server now. */
 export async function proponerModoConsumidor(
@@ -117,12 +126,9 @@ export function LadoCliente({
 
 function YaConectado({ address, refresh }: { address: string | null; refresh: () => void }) {
   const overlay = useNimbraOverlay();
-  const estado = useDeviceQuery({
-    key: ['network', 'estado'],
-    tables: [],
-    read: () => networkService.estadoConexion(),
-  });
-  const kind = estado.data?.estado?.kind ?? 'conectando';
+  // The page's copy follows each check of the monitor.
+  const { estado } = useRedDelEquipo();
+  const kind = estado?.kind ?? 'conectando';
   const color = colorDeEstado(kind);
   const Icon =
     kind === 'conectado'
@@ -146,8 +152,11 @@ function YaConectado({ address, refresh }: { address: string | null; refresh: ()
       onConfirm: () => true,
     });
     if (yes !== true) return;
+    const consumia = consumeDelServidor.get();
     try {
-      await networkService.olvidarServidor();
+      const done = await networkService.olvidarServidor();
+      if (!done.ok) showNimbraSnack(overlay, done.failure.message, { kind: 'error' });
+      else if (consumia) await volverAEmpezar();
     } catch (error) {
       showNimbraSnack(overlay, sentenceOf(error, 'No se pudo olvidar el servidor.'), {
         kind: 'error',
@@ -163,14 +172,17 @@ function YaConectado({ address, refresh }: { address: string | null; refresh: ()
         <Box sx={{ display: 'grid', gap: 1 }}>
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
             <Icon sx={{ color }} />
-            <Typography sx={{ fontWeight: 700 }}>
-              {estado.data?.mensaje ?? 'Conectando con el servidor…'}
-            </Typography>
+            <Typography sx={{ fontWeight: 700 }}>{mensajeDe(estado ?? Conectando)}</Typography>
           </Box>
           <Typography variant="body2">{`Servidor: ${address ?? ''}`}</Typography>
           {kind === 'sinRed' && (
             <Typography variant="body2" color="text.secondary">
               Se sigue intentando solo. Cuando vuelva la red, la caja vuelve sin tocar nada.
+            </Typography>
+          )}
+          {estado?.kind === 'rechazado' && (
+            <Typography variant="body2" color="text.secondary">
+              {estado.message}
             </Typography>
           )}
           <Button variant="outlined" onClick={() => void olvidar()} sx={{ justifySelf: 'start' }}>

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
+  areaElegida,
+  avisoDeEncendido,
   avisosAntesDeConsumir,
   cambioDeModo,
   claveTecleada,
   colorDeEstado,
   estaEnLinea,
   formularioCompleto,
+  lineaDeArea,
   lineaDeEquipo,
   lineaDeEscucha,
   textoDePreguntaConsumidor,
@@ -114,5 +117,48 @@ describe('the connection state colour', () => {
     ['otro', '#8A5E00'],
   ])('%s → %s', (kind, color) => {
     expect(colorDeEstado(kind)).toBe(color);
+  });
+});
+
+describe('where a paired device sells from', () => {
+  const areas = [
+    { id: 4, name: 'Barra' },
+    { id: 7, name: 'Almacén central' },
+  ];
+  it.each([
+    [4, 'Vende desde Barra'],
+    [7, 'Vende desde Almacén central'],
+    [null, 'Vende del total del negocio'],
+    // An area no longer active is not listed.
+    [9, 'Vende del total del negocio'],
+  ] as const)('area %s → %s', (areaId, line) => {
+    expect(lineaDeArea(areaId, areas)).toBe(line);
+  });
+
+  it.each([
+    [7, 7],
+    ['ninguna', null],
+    [0, null],
+    [2.5, null],
+    ['7', null],
+  ] as const)('the sheet answer %s is sent as %s', (answer, sent) => {
+    expect(areaElegida(answer)).toBe(sent);
+  });
+});
+
+describe('the snack of a server that did not switch on', () => {
+  const SIN_MOTIVO = 'No se pudo encender el servidor.';
+  it.each([
+    [
+      'el puerto ya está en uso',
+      'No se pudo encender el servidor: el puerto ya está en uso. Puede que ya esté encendido en otra ventana.',
+    ],
+    [
+      'esa dirección no es de este equipo.',
+      'No se pudo encender el servidor: esa dirección no es de este equipo. Puede que ya esté encendido en otra ventana.',
+    ],
+    [SIN_MOTIVO, SIN_MOTIVO],
+  ])('%s', (message, shown) => {
+    expect(avisoDeEncendido(message, SIN_MOTIVO)).toBe(shown);
   });
 });

@@ -102,3 +102,28 @@ export function colorDeEstado(kind: string | null | undefined): string {
       return '#8A5E00';
   }
 }
+
+export interface AreaParaLinea {
+  readonly id: number;
+  readonly name: string;
+}
+
+/** Where a paired device sells from; an area that is no longer listed counts as none. */
+export function lineaDeArea(areaId: number | null, areas: readonly AreaParaLinea[]): string {
+  const area = areas.find((a) => a.id === areaId);
+  return area ? `Vende desde ${area.name}` : 'Vende del total del negocio';
+}
+
+/** The area sheet's answer as the registry takes it: an area's id, or none for the whole business. */
+export function areaElegida(answer: unknown): number | null {
+  return typeof answer === 'number' && Number.isInteger(answer) && answer > 0 ? answer : null;
+}
+
+/**
+ * The snack of a server that did not switch on: the system's reason in the panel's sentence, or
+ * the device's own sentence when no socket refused.
+ */
+export function avisoDeEncendido(message: string, sinMotivo: string): string {
+  if (message === sinMotivo) return message;
+  return `No se pudo encender el servidor: ${message.replace(/\.$/, '')}. Puede que ya esté encendido en otra ventana.`;
+}

@@ -1,9 +1,15 @@
+import BatteryAlertOutlined from '@mui/icons-material/BatteryAlertOutlined';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import DevicesOutlined from '@mui/icons-material/DevicesOutlined';
 import DnsOutlined from '@mui/icons-material/DnsOutlined';
 import HubOutlined from '@mui/icons-material/HubOutlined';
+import InventoryOutlined from '@mui/icons-material/Inventory2Outlined';
 import PersonRemoveOutlined from '@mui/icons-material/PersonRemoveOutlined';
 import PhoneAndroidOutlined from '@mui/icons-material/PhoneAndroidOutlined';
+import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
+import SoupKitchenOutlined from '@mui/icons-material/SoupKitchenOutlined';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import WifiOutlined from '@mui/icons-material/WifiOutlined';
 import {
@@ -18,10 +24,13 @@ import {
   Typography,
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
-import { type ReactElement, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { sentenceOf } from '../../../app/bridge_client';
 import { invalidateTables, useDeviceQuery } from '../../../app/device_query';
+import { AppTypography } from '../../../app/theme/app_typography';
 import { nimbraStatus } from '../../../app/theme/color_schemes';
+import { consumeDelServidor } from '../../../shared/providers/shell_flags';
+import { askChoice } from '../../../shared/widgets/choice_sheet';
 import { NimbraBadge } from '../../../shared/widgets/nimbra_badge';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
 import { showNimbraDialog } from '../../../shared/widgets/nimbra_dialog';
@@ -31,14 +40,23 @@ import {
   useNimbraOverlay,
 } from '../../../shared/widgets/nimbra_overlay';
 import { SettingsScreenFrame } from '../../settings/presentation/settings_screen_frame';
+import type { WarehouseArea } from '../../warehouse/domain/warehouse_repository';
+import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
 import type { NetworkMode } from '../domain/network_mode';
-import type { EquipoVisible, EstadoServidorVisible } from '../domain/network_service';
-import { LadoCliente } from './lado_cliente';
+import {
+  type EquipoVisible,
+  type EstadoServidorVisible,
+  NetworkServiceMessages,
+} from '../domain/network_service';
+import { LadoCliente, volverAEmpezar } from './lado_cliente';
 import { NETWORK_TABLES, networkService } from './network_bridge';
 import {
+  areaElegida,
+  avisoDeEncendido,
   avisosAntesDeConsumir,
   cambioDeModo,
   estaEnLinea,
+  lineaDeArea,
   lineaDeEquipo,
   lineaDeEscucha,
   textoDePreguntaConsumidor,
@@ -119,13 +137,14 @@ export function NetworkSettingsScreen() {
   const refresh = () => invalidateTables(queries, NETWORK_TABLES);
 
   const cambiar = async (actual: NetworkMode, elegido: NetworkMode) => {
-    const consume = actual === 'cliente' && (conexion.data?.emparejado ?? false);
-    const cambio = cambioDeModo(actual, elegido, consume);
-    if (!cambio) return;
+    if (!cambioDeModo(actual, elegido, false)) return;
     try {
-      if (cambio.pregunta && !(await preguntarConsumidor(overlay))) return;
+      if (elegido === 'cliente' && !(await preguntarConsumidor(overlay))) return;
+      // Read after the question: the answer may have taken a while.
+      const cambio = cambioDeModo(actual, elegido, consumeDelServidor.get());
       const saved = await networkService.setModo(elegido);
       if (!saved.ok) showNimbraSnack(overlay, saved.failure.message, { kind: 'error' });
+      else if (cambio?.saleDeSesion) await volverAEmpezar();
     } catch (error) {
       showNimbraSnack(overlay, sentenceOf(error, 'No se pudo cambiar el modo.'), { kind: 'error' });
     }
@@ -196,7 +215,7 @@ function LadoServidor({ estado, refresh }: { estado: EstadoServidorVisible; refr
       if (!done.ok) {
         showNimbraSnack(
           overlay,
-          `No se pudo encender el servidor: ${done.failure.message.replace(/\.$/, '')}. Puede que ya esté encendido en otra ventana.`,
+          avisoDeEncendido(done.failure.message, NetworkServiceMessages.servidorNoEncendio),
           { kind: 'error' },
         );
       }
@@ -243,6 +262,7 @@ function LadoServidor({ estado, refresh }: { estado: EstadoServidorVisible; refr
               Deja este equipo encendido y en la misma red que los demás. Puedes apagarle la
               pantalla: sigue atendiendo.
             </Typography>
+            <AvisoDeBateria />
             <Button
               variant="contained"
               onClick={() => void emparejar()}
@@ -278,7 +298,11 @@ function ClaveParaEmparejar({
         </Typography>
         <Typography
           data-testid="clave-de-emparejar"
-          sx={{ fontSize: 44, fontWeight: 800, letterSpacing: '8px', userSelect: 'text' }}
+          sx={{
+            ...AppTypography.money(44, { weight: 800 }),
+            letterSpacing: '8px',
+            userSelect: 'text',
+          }}
         >
           {estado.clave ?? '——————'}
         </Typography>
@@ -299,6 +323,7 @@ function ClaveParaEmparejar({
 }
 
 function ListaDeEquipos({ refresh }: { refresh: () => void }) {
+  const areas = useWarehouse('stockAreas').data ?? [];
   const equipos = useDeviceQuery({
     key: ['network', 'equipos'],
     tables: NETWORK_TABLES,
@@ -331,6 +356,9 @@ function ListaDeEquipos({ refresh }: { refresh: () => void }) {
         <Box key={equipo.id}>
           {index > 0 && <Divider sx={{ my: 1 }} />}
           <FilaDeEquipo equipo={equipo} now={now} refresh={refresh} />
+          {equipo.active && areas.length > 0 && (
+            <AreaDeEquipo equipo={equipo} areas={areas} refresh={refresh} />
+          )}
         </Box>
       ))}
     </NimbraCard>
@@ -390,6 +418,111 @@ function FilaDeEquipo({
           </IconButton>
         </Tooltip>
       )}
+    </Box>
+  );
+}
+
+const ICONO_DE_AREA: Record<string, ReactElement> = {
+  almacen: <WarehouseOutlined />,
+  elaboracion: <SoupKitchenOutlined />,
+};
+
+/** Where an active paired device sells from, and the sheet to change it. */
+function AreaDeEquipo({
+  equipo,
+  areas,
+  refresh,
+}: {
+  equipo: EquipoVisible;
+  areas: readonly WarehouseArea[];
+  refresh: () => void;
+}) {
+  const overlay = useNimbraOverlay();
+  const elegirArea = async () => {
+    const answer = await askChoice<number | 'ninguna'>(overlay, {
+      title: `¿Desde dónde vende ${equipo.name}?`,
+      subtitle: 'Ese equipo solo verá lo que hay en esa área, y de ahí se descuenta lo que venda.',
+      choices: [
+        ...areas.map((area) => ({
+          value: area.id,
+          label: area.name,
+          icon: ICONO_DE_AREA[area.kind] ?? <StorefrontOutlined />,
+          selected: area.id === equipo.areaId,
+        })),
+        {
+          value: 'ninguna' as const,
+          label: 'Todo el negocio',
+          secondary: 'Sin área: vende contra el total.',
+          icon: <InventoryOutlined />,
+          selected: equipo.areaId === null,
+        },
+      ],
+    });
+    // Closed without a choice: the area stays.
+    if (answer === undefined) return;
+    try {
+      const done = await networkService.asignarArea(equipo.id, areaElegida(answer));
+      if (!done.ok) showNimbraSnack(overlay, done.failure.message, { kind: 'error' });
+    } catch (error) {
+      showNimbraSnack(overlay, sentenceOf(error, 'No se pudo cambiar el área.'), {
+        kind: 'error',
+      });
+    }
+    refresh();
+  };
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 4.5 }}>
+      <PlaceOutlined sx={{ fontSize: 16, color: 'text.secondary' }} />
+      <Typography variant="body2" color="text.secondary" sx={{ flex: 1 }}>
+        {lineaDeArea(equipo.areaId, areas)}
+      </Typography>
+      <Button size="small" onClick={() => void elegirArea()}>
+        Cambiar
+      </Button>
+    </Box>
+  );
+}
+
+/** Shown only while the phone can still put the application to sleep and leave the shop unserved. */
+function AvisoDeBateria() {
+  const [puedenDormirla, setPuedenDormirla] = useState(false);
+  const isShown = useRef(true);
+  const mirar = useCallback(async () => {
+    const answer = await networkService.puedenDormirla().catch(() => false);
+    if (isShown.current) setPuedenDormirla(answer);
+  }, []);
+  useEffect(() => {
+    isShown.current = true;
+    void mirar();
+    return () => {
+      isShown.current = false;
+    };
+  }, [mirar]);
+  if (!puedenDormirla) return null;
+  return (
+    <Box
+      data-testid="aviso-de-bateria"
+      sx={{ p: 1.5, borderRadius: 2, backgroundColor: nimbraStatus.amberSoft, display: 'grid' }}
+    >
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+        <BatteryAlertOutlined sx={{ color: nimbraStatus.amber }} />
+        <Typography variant="body2">
+          Este teléfono todavía puede dormir la app y dejar al local sin servidor. Dile que la deje
+          trabajar.
+        </Typography>
+      </Box>
+      <Button
+        size="small"
+        sx={{ justifySelf: 'end' }}
+        onClick={() =>
+          void networkService
+            .pedirQueNoLaDuerman()
+            .catch(() => undefined)
+            .then(mirar)
+        }
+      >
+        Dejarla trabajar
+      </Button>
     </Box>
   );
 }

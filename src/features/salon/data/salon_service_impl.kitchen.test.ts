@@ -85,13 +85,30 @@ describe('charging through the bridge', () => {
     });
     writeMeta(d.db, `credit_sales_enabled_${d.businessId}`, '1');
     await d.signInAs('pio', { permisosJson: '{"vender_fiado":false}' });
+    const before = checksum(d.db);
     expect((await d.call('cobrar', credit)).body).toEqual(denied('vender fiado'));
+    expect(checksum(d.db)).toBe(before);
     await d.signInAs('eli', { role: 'elaborador' });
     expect((await d.call('cobrar', d.cobro())).body).toEqual(FOREIGN);
     expect(itemRow(d.db, d.item)?.paidInSaleId).toBeNull();
     expect(d.db.rawSelect('SELECT id FROM sales WHERE business_id = ?', [d.businessId])).toEqual(
       [],
     );
+  });
+
+  it.each([
+    ['a tip below zero', { tip: -1 }],
+    ['a service percent above 100', { servicePercent: 120 }],
+    ['lines named by text', { itemIds: ['1'] }],
+    ['payments that are not a list', { payments: { method: 'cash' } }],
+    ['no shift', { shiftId: undefined }],
+  ])('refuses a charge with %s before it runs, writing nothing', async (_, more) => {
+    const d = await chargeDevice();
+    const before = checksum(d.db);
+    const answer = await d.call('cobrar', d.cobro(more));
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ error: 'datos_invalidos' });
+    expect(checksum(d.db)).toBe(before);
   });
 });
 

@@ -40,21 +40,30 @@ export function tituloDePrecuenta(cuentas: readonly Cuenta[]): string {
   return cuentas.length > 1 ? `${name} · las ${cuentas.length} cuentas` : name;
 }
 
+/** Pesos the service applies to: the unpaid lines of the marked accounts, dollars at the rate. */
+export function baseDelServicio(
+  cuentas: readonly Pick<CuentaAbierta, 'items' | 'chargeService'>[],
+  rate: number | null,
+): number {
+  const tasa = rate ?? TASA_POR_DEFECTO;
+  let base = 0;
+  for (const c of cuentas) {
+    const pending = CuentaAbierta.pendientes(c);
+    if (c.chargeService) base += _suma('CUP', pending) + _suma('USD', pending) * tasa;
+  }
+  return base;
+}
+
 /** The unpaid lines of the accounts, in their order, with service, delivery and totals. */
 export function figurasDePrecuenta(
   cuentas: readonly Cuenta[],
   cobro: CobroPorAtencion,
   rate: number | null,
 ): FigurasDePrecuenta {
-  const tasa = rate ?? TASA_POR_DEFECTO;
   const lineas = cuentas.flatMap((c) => CuentaAbierta.pendientes(c));
-  let base = 0;
+  const base = baseDelServicio(cuentas, rate);
   let envio = 0;
-  for (const c of cuentas) {
-    const pending = CuentaAbierta.pendientes(c);
-    if (c.chargeService) base += _suma('CUP', pending) + _suma('USD', pending) * tasa;
-    if (CuentaAbierta.esDomicilio(c)) envio += c.deliveryFee;
-  }
+  for (const c of cuentas) if (CuentaAbierta.esDomicilio(c)) envio += c.deliveryFee;
   const aplicaServicio = cobro.porciento > 0 && base > BASE_MINIMA;
   return {
     titulo: tituloDePrecuenta(cuentas),

@@ -27,6 +27,7 @@ import {
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useState } from 'react';
+import { useAuthSnapshot } from '../../../app/auth_state';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { AppTypography } from '../../../app/theme/app_typography';
@@ -51,8 +52,21 @@ import { ProductThumb } from '../../inventory/presentation/widgets/product_thumb
 import { numeroCorto, porcentajeCorto } from '../../pos/domain/sale_formats';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { useExchangeRate } from '../../shift/presentation/providers/shift_providers';
+import { canDiscountProvider, maxDiscountPercentProvider } from '../../users/domain/user_holders';
+import { useCurrentUser } from '../../users/presentation/users_queries';
 import { CuentaAbierta, LineaDeCuenta } from '../domain/salon_records';
+import { cobrarCuenta } from './cobrar_cuenta';
+import { cuentasParaJuntar, figurasDelCobro, referenciaDe } from './cobro_view';
 import { useCountUp } from './count_up';
+import {
+  elegirLineas,
+  preguntarComoPagan,
+  preguntarConCualSeJunta,
+  preguntarMesa,
+  preguntarPartesIguales,
+  preguntarRebaja,
+  preguntarSiSeAnula,
+} from './cuenta_sheets';
 import {
   avisoDeCerrada,
   estadoEnCocina,
@@ -70,8 +84,11 @@ import {
   salonRepositoryProvider,
   useCobroPorAtencion,
   useCuenta,
+  useCuentasAbiertas,
+  useSalon,
 } from './salon_holders';
 import { preguntarCuantosSon, preguntarNota } from './salon_sheets';
+import { useCobroDelSalon } from './use_cobro_del_salon';
 
 const money = (fmt: CurrencyFormatter, amount: number, currency: string) =>
   currency === 'USD' ? fmt.formatUsd(amount) : fmt.formatCup(amount);
@@ -124,6 +141,21 @@ function Cuenta({ cuenta }: { cuenta: CuentaAbierta }) {
   const open = CuentaAbierta.abierta(cuenta);
   const pending = CuentaAbierta.pendientes(cuenta);
   const paid = CuentaAbierta.pagadas(cuenta);
+  const rights = { session: useAuthSnapshot().session, currentUser: useCurrentUser().data };
+  const mayCut = canDiscountProvider(rights);
+  const cap = maxDiscountPercentProvider(rights);
+  const mesas = useSalon().data ?? [];
+  const abiertas = useCuentasAbiertas().data ?? [];
+  const cobroPorAtencion = useCobroPorAtencion().data;
+  const rate = useExchangeRate().data;
+  const cobro = useCobroDelSalon(overlay, {
+    refrescar,
+    vendido: (saleId, cerrar) => {
+      if (cerrar) navigation.pop();
+      void navigation.push(`/pos/sale/${saleId}/confirmation?fresh=1`);
+    },
+  });
+  const cobrar = (lineas: number[] | null = null) => cobrarCuenta(cobro, cuenta, lineas);
 
   const write = async (call: Promise<Result<unknown>>) => {
     const answer = await answerOf(call);
@@ -134,6 +166,26 @@ function Cuenta({ cuenta }: { cuenta: CuentaAbierta }) {
   };
 
   const acciones: Acciones = {
+    rebajar: async (line) => {
+      if (!mayCut) {
+        showNimbraSnack(
+          overlay,
+          'No tienes permiso para rebajar precios. Pídeselo al administrador.',
+          { kind: 'warning' },
+        );
+        return;
+      }
+      const referencia = referenciaDe(line);
+      const price = await preguntarRebaja(overlay, fmt, {
+        product: line.productName,
+        currency: line.currency,
+        referencia,
+        unitPrice: line.unitPrice,
+        tope: cap,
+      });
+      if (price === undefined || !isShown()) return;
+      await write(salonRepositoryProvider.rebajarLinea(line.id, price, referencia));
+    },
     cantidad: (line, quantity) => {
       if (quantity <= 0) return;
       void write(salonRepositoryProvider.cambiarCantidad(line.id, quantity));
@@ -193,6 +245,46 @@ function Cuenta({ cuenta }: { cuenta: CuentaAbierta }) {
     if (isShown()) refrescar();
   };
 
+  const dividir = async () => {
+    const how = await preguntarComoPagan(overlay);
+    if (how === undefined || !isShown()) return;
+    if (how === 'iguales') {
+      const f = figurasDelCobro(cuenta, null, cobroPorAtencion, rate);
+      const pusieron = await preguntarPartesIguales(overlay, fmt, cuenta, f.servicio + f.envio);
+      if (pusieron && isShown()) await cobrar();
+      return;
+    }
+    const ids = await elegirLineas(overlay, fmt, cuenta);
+    if (ids !== undefined && ids.length > 0 && isShown()) await cobrar(ids);
+  };
+
+  const mover = async () => {
+    const to = await preguntarMesa(overlay, mesas);
+    if (to === undefined || !isShown()) return;
+    await answerOf(salonRepositoryProvider.moverCuenta(cuenta.id, to));
+    if (isShown()) refrescar();
+  };
+
+  /** A join or a cancel that went in leaves nothing of this account to show. */
+  const cerrarCon = async (call: Promise<Result<void>>) => {
+    if (await write(call)) navigation.pop();
+  };
+
+  const juntar = async () => {
+    if (cuentasParaJuntar(abiertas, cuenta.id).length === 0) {
+      showNimbraSnack(overlay, 'No hay otra cuenta abierta.', { kind: 'warning' });
+      return;
+    }
+    const into = await preguntarConCualSeJunta(overlay, fmt, abiertas, cuenta.id);
+    if (into === undefined || !isShown()) return;
+    await cerrarCon(salonRepositoryProvider.unirCuentas(into, cuenta.id));
+  };
+
+  const anular = async () => {
+    if (!(await preguntarSiSeAnula(overlay)) || !isShown()) return;
+    await cerrarCon(salonRepositoryProvider.anularCuenta(cuenta.id));
+  };
+
   const thumbOf = (line: LineaDeCuenta) => products.find((p) => p.id === line.productId);
 
   return (
@@ -202,6 +294,9 @@ function Cuenta({ cuenta }: { cuenta: CuentaAbierta }) {
         onGuests={() => void comensales()}
         onPrecuenta={() => void mostrarPrecuenta(overlay, client, cuenta)}
         onTakeaway={() => void anadir(true)}
+        onMove={() => void mover()}
+        onMerge={() => void juntar()}
+        onCancel={() => void anular()}
       />
       <Box sx={{ flex: 1, p: 2 }}>
         <NimbraPageBody>
@@ -251,6 +346,8 @@ function Cuenta({ cuenta }: { cuenta: CuentaAbierta }) {
           onSend={() => void enviarPedido(overlay, client, cuenta.id)}
           onAdd={() => void anadir(false)}
           onPrecuenta={() => void mostrarPrecuenta(overlay, client, cuenta)}
+          onDividir={() => void dividir()}
+          onCobrar={() => void cobrar()}
           onService={async (on) => {
             await answerOf(salonRepositoryProvider.cobrarAtencion(cuenta.id, on));
             if (isShown()) refrescar();
@@ -272,11 +369,17 @@ function Cabecera({
   onGuests,
   onPrecuenta,
   onTakeaway,
+  onMove,
+  onMerge,
+  onCancel,
 }: {
   cuenta: CuentaAbierta;
   onGuests: () => void;
   onPrecuenta: () => void;
   onTakeaway: () => void;
+  onMove: () => void;
+  onMerge: () => void;
+  onCancel: () => void;
 }) {
   const open = CuentaAbierta.abierta(cuenta);
   const mayCancel = usePermiso(Permiso.anularCuentas);
@@ -325,12 +428,11 @@ function Cabecera({
             <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
               <MenuItem onClick={pick(onPrecuenta)}>La cuenta (precuenta)</MenuItem>
               <MenuItem onClick={pick(onTakeaway)}>Añadir para llevar</MenuItem>
-              {/* Moving, joining and cancelling come with charging from this screen. */}
-              <MenuItem disabled>Cambiar de mesa</MenuItem>
-              <MenuItem disabled>Juntar con otra cuenta</MenuItem>
+              <MenuItem onClick={pick(onMove)}>Cambiar de mesa</MenuItem>
+              <MenuItem onClick={pick(onMerge)}>Juntar con otra cuenta</MenuItem>
               {CuentaAbierta.sePuedeAnular(cuenta) && mayCancel && <Divider />}
               {CuentaAbierta.sePuedeAnular(cuenta) && mayCancel && (
-                <MenuItem disabled>Anular la cuenta</MenuItem>
+                <MenuItem onClick={pick(onCancel)}>Anular la cuenta</MenuItem>
               )}
             </Menu>
           </>
@@ -341,6 +443,7 @@ function Cabecera({
 }
 
 interface Acciones {
+  rebajar(line: LineaDeCuenta): Promise<void>;
   cantidad(line: LineaDeCuenta, quantity: number): void;
   quitar(line: LineaDeCuenta): Promise<void>;
   volverAMandar(line: LineaDeCuenta): Promise<void>;
@@ -458,6 +561,7 @@ function Linea({
                       tip="Rebajar el precio"
                       icon={<LocalOfferOutlined fontSize="small" />}
                       color={cut ? 'tertiary.main' : undefined}
+                      onTap={() => void acciones.rebajar(line)}
                     />
                     <Box
                       sx={{
@@ -518,13 +622,12 @@ function Tecla({
   tip: string;
   icon: ReactNode;
   color?: string;
-  /** Absent: the key waits for the part of the screen that uses it. */
-  onTap?: () => void;
+  onTap: () => void;
 }) {
   return (
     <Tooltip title={tip}>
       <span>
-        <IconButton size="small" aria-label={tip} onClick={onTap} disabled={!onTap} sx={{ color }}>
+        <IconButton size="small" aria-label={tip} onClick={onTap} sx={{ color }}>
           {icon}
         </IconButton>
       </span>
@@ -602,6 +705,8 @@ function Pie({
   onSend,
   onAdd,
   onPrecuenta,
+  onDividir,
+  onCobrar,
   onService,
 }: {
   cuenta: CuentaAbierta;
@@ -609,6 +714,8 @@ function Pie({
   onSend: () => void;
   onAdd: () => void;
   onPrecuenta: () => void;
+  onDividir: () => void;
+  onCobrar: () => void;
   onService: (on: boolean) => Promise<void>;
 }) {
   const cobro = useCobroPorAtencion().data;
@@ -675,11 +782,10 @@ function Pie({
             <Box sx={{ display: 'flex', gap: 1 }}>
               <BotonDePie icon={<AddOutlined />} label="Añadir" onTap={onAdd} />
               <BotonDePie icon={<ReceiptLongOutlined />} label="La cuenta" onTap={onPrecuenta} />
-              {/* Dividing and charging come with charging from this screen. */}
-              <BotonDePie icon={<CallSplitOutlined />} label="Dividir" />
+              <BotonDePie icon={<CallSplitOutlined />} label="Dividir" onTap={onDividir} />
             </Box>
             <Box sx={{ display: 'flex', mt: 1 }}>
-              <BotonDePie icon={<PaymentsOutlined />} label="Cobrar" primary />
+              <BotonDePie icon={<PaymentsOutlined />} label="Cobrar" primary onTap={onCobrar} />
             </Box>
           </>
         ) : (
@@ -700,7 +806,7 @@ function BotonDePie({
 }: {
   icon: ReactNode;
   label: string;
-  onTap?: () => void;
+  onTap: () => void;
   primary?: boolean;
 }) {
   return (
@@ -710,7 +816,6 @@ function BotonDePie({
         fullWidth
         variant={primary ? 'contained' : 'outlined'}
         startIcon={icon}
-        disabled={!onTap}
         onClick={onTap}
         sx={{ '@container (max-width: 96px)': { '& .MuiButton-startIcon': { display: 'none' } } }}
       >

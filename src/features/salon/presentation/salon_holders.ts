@@ -1,4 +1,9 @@
-import { type QueryClient, type UseQueryResult, useQueryClient } from '@tanstack/react-query';
+import {
+  type QueryClient,
+  type UseQueryResult,
+  useQueries,
+  useQueryClient,
+} from '@tanstack/react-query';
 import { useAuthSnapshot } from '../../../app/auth_state';
 import { service } from '../../../app/bridge_client';
 import { useDeviceQuery } from '../../../app/device_query';
@@ -104,6 +109,19 @@ export function useCuenta(orderId: number): UseQueryResult<CuentaAbierta | null,
     key: SalonQueryKeys.cuenta(orderId),
     tables: SALON_READ_TABLES.cuenta,
     read: () => salonRepositoryProvider.cuenta(orderId),
+  });
+}
+
+/** Several accounts at once, each read and kept like `useCuenta`'s. */
+export function useCuentas(
+  orderIds: readonly number[],
+): UseQueryResult<CuentaAbierta | null, Error>[] {
+  return useQueries({
+    queries: orderIds.map((orderId) => ({
+      queryKey: SalonQueryKeys.cuenta(orderId),
+      queryFn: () => salonRepositoryProvider.cuenta(orderId),
+      meta: { tables: SALON_READ_TABLES.cuenta },
+    })),
   });
 }
 

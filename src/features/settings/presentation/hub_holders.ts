@@ -1,4 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
+import { useRedDelEquipo } from '../../../shared/providers/red_del_equipo';
 import { useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import { useUnreadNotifications } from '../../notifications/presentation/notices_holders';
 import { elegirRecordatorioDePago } from '../../purchases/presentation/pay_reminder';
@@ -9,9 +10,9 @@ import type { NetworkMode, PayReminder } from '../domain/settings_hub';
 // Values whose own parts of the application are still to come: each answers what it shows
 // while loading, until its part replaces it here.
 
-/** The local-network mode: this device works alone until the local-network client exists. */
+/** The local-network mode as the device last said; working alone while it is not read yet. */
 export function useNetworkMode(): NetworkMode {
-  return 'independiente';
+  return useRedDelEquipo().modo ?? 'independiente';
 }
 
 /**

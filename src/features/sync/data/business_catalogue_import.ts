@@ -12,7 +12,7 @@ import {
 import { customers } from '../../../core/database/tables/sales';
 import { areaProducts, productStocks, stockAreas } from '../../../core/database/tables/stock';
 import type { MemoriaDeAlias } from '../domain/origins';
-import { type Json, lee } from './business_package_reading';
+import { type Json, type lectorDePaquete, lee } from './business_package_reading';
 import { productoQueLlega } from './producto_que_llega';
 
 /** What the catalogue steps leave for the rest of the import. */
@@ -27,6 +27,103 @@ export interface CatalogoQueEntro {
 
 const INTEGER_KEY = /^-?\d+$/;
 const positionOf = (key: string) => (INTEGER_KEY.test(key) ? Number(key) : -1);
+
+/** The business's card of that bank and last four digits: what names a card across devices. */
+export function tarjetaPorBanco(
+  db: AppDatabase,
+  businessId: number,
+  bank: string,
+  lastFour: string,
+) {
+  return db
+    .select()
+    .from(cards)
+    .where(
+      and(eq(cards.businessId, businessId), eq(cards.bank, bank), eq(cards.lastFour, lastFour)),
+    )
+    .orderBy(asc(cards.id))
+    .limit(1)
+    .get();
+}
+
+export type LectorDePaquete = ReturnType<typeof lectorDePaquete>;
+
+/** The package's categories by name, each found in the business or created; never updated. */
+export function categoriasQueLlegan(
+  db: AppDatabase,
+  l: LectorDePaquete,
+  businessId: number,
+  list: readonly Json[],
+): { ids: Map<string, number>; created: number } {
+  const ids = new Map<string, number>();
+  let created = 0;
+  for (const entry of list) {
+    const name = l.text(entry, 'name');
+    const found = db
+      .select({ id: categories.id })
+      .from(categories)
+      .where(and(eq(categories.businessId, businessId), eq(categories.name, name)))
+      .orderBy(asc(categories.id))
+      .limit(1)
+      .get();
+    let id = found?.id;
+    if (id === undefined) {
+      id = db.insert(categories, {
+        businessId,
+        name,
+        color: l.optText(entry, 'color'),
+        icon: l.optText(entry, 'icon'),
+      });
+      created += 1;
+    }
+    ids.set(name, id);
+  }
+  return { ids, created };
+}
+
+/** The first category of the business, or a new "General" when it has none. */
+export function categoriaDeReserva(db: AppDatabase, businessId: number): number {
+  return (
+    db
+      .select({ id: categories.id })
+      .from(categories)
+      .where(eq(categories.businessId, businessId))
+      .orderBy(asc(categories.id))
+      .limit(1)
+      .get()?.id ?? db.insert(categories, { businessId, name: 'General' })
+  );
+}
+
+/** The package's stations by trimmed name, each found in the business or created; never changed. */
+export function estacionesQueLlegan(
+  db: AppDatabase,
+  l: LectorDePaquete,
+  businessId: number,
+  list: readonly Json[],
+): Map<string, number> {
+  const ids = new Map<string, number>();
+  for (const entry of list) {
+    const name = (l.optText(entry, 'name') ?? '').trim();
+    if (name === '') continue;
+    const found = db
+      .select({ id: prepStations.id })
+      .from(prepStations)
+      .where(and(eq(prepStations.businessId, businessId), eq(prepStations.name, name)))
+      .orderBy(asc(prepStations.id))
+      .limit(1)
+      .get();
+    const id =
+      found?.id ??
+      db.insert(prepStations, {
+        businessId,
+        name,
+        position: l.optInt(entry, 'position') ?? 0,
+        active: l.optBool(entry, 'active') ?? true,
+      });
+    ids.set(name, id);
+  }
+  return ids;
+}
 
 /**
  * Brings a package's categories, stations, products with modifiers and recipes, areas with their
@@ -43,56 +140,14 @@ export function importarCatalogoSync(
 ): CatalogoQueEntro {
   const fotoDe = (name: string | null) => (name === null ? null : (fotos.get(name) ?? null));
 
-  const categoryIds = new Map<string, number>();
-  for (const entry of lee.list(paquete, 'categories')) {
-    const name = lee.text(entry, 'name');
-    const found = db
-      .select({ id: categories.id })
-      .from(categories)
-      .where(and(eq(categories.businessId, businessId), eq(categories.name, name)))
-      .orderBy(asc(categories.id))
-      .limit(1)
-      .get();
-    const id =
-      found?.id ??
-      db.insert(categories, {
-        businessId,
-        name,
-        color: lee.optText(entry, 'color'),
-        icon: lee.optText(entry, 'icon'),
-      });
-    categoryIds.set(name, id);
-  }
-  const categoriaPorDefecto = () =>
-    db
-      .select({ id: categories.id })
-      .from(categories)
-      .where(eq(categories.businessId, businessId))
-      .orderBy(asc(categories.id))
-      .limit(1)
-      .get()?.id ?? db.insert(categories, { businessId, name: 'General' });
-
-  const stationIds = new Map<string, number>();
-  for (const entry of lee.list(paquete, 'stations')) {
-    const name = (lee.optText(entry, 'name') ?? '').trim();
-    if (name === '') continue;
-    const found = db
-      .select({ id: prepStations.id })
-      .from(prepStations)
-      .where(and(eq(prepStations.businessId, businessId), eq(prepStations.name, name)))
-      .orderBy(asc(prepStations.id))
-      .limit(1)
-      .get();
-    const id =
-      found?.id ??
-      db.insert(prepStations, {
-        businessId,
-        name,
-        position: lee.optInt(entry, 'position') ?? 0,
-        active: lee.optBool(entry, 'active') ?? true,
-      });
-    stationIds.set(name, id);
-  }
+  const { ids: categoryIds } = categoriasQueLlegan(
+    db,
+    lee,
+    businessId,
+    lee.list(paquete, 'categories'),
+  );
+  const categoriaPorDefecto = () => categoriaDeReserva(db, businessId);
+  const stationIds = estacionesQueLlegan(db, lee, businessId, lee.list(paquete, 'stations'));
 
   const productIds = new Map<number, number>();
   const taken = new Set<number>();
@@ -257,15 +312,7 @@ export function importarCatalogoSync(
     const bank = lee.text(entry, 'bank');
     const lastFour = lee.text(entry, 'last_four');
     const qr = fotoDe(lee.optText(entry, 'qr'));
-    const found = db
-      .select()
-      .from(cards)
-      .where(
-        and(eq(cards.businessId, businessId), eq(cards.bank, bank), eq(cards.lastFour, lastFour)),
-      )
-      .orderBy(asc(cards.id))
-      .limit(1)
-      .get();
+    const found = tarjetaPorBanco(db, businessId, bank, lastFour);
     if (!found) {
       db.insert(cards, {
         businessId,

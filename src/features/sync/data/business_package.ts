@@ -1,4 +1,4 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { PlatformPaths } from '../../../core/platform/data_folder';
 import { photoFolder } from '../../../core/storage/photo_paths';
@@ -92,4 +92,9 @@ export async function guardarFotosRecibidas(
     // what was stored so far is given back; the importer removes it if it is not used
   }
   return stored;
+}
+
+/** Deletes the files; one that is gone or will not go is passed over. */
+export async function borrarFotos(paths: readonly string[]): Promise<void> {
+  for (const path of paths) await rm(path, { force: true }).catch(() => undefined);
 }

@@ -1,15 +1,9 @@
 import { readFile } from 'node:fs/promises';
-import { and, asc, eq, gte, inArray, isNull } from 'drizzle-orm';
+import { and, asc, eq, gte, inArray } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta } from '../../../core/database/app_meta';
 import { cards } from '../../../core/database/tables/cash';
-import {
-  categories,
-  prepStations,
-  productModifiers,
-  products,
-  recipeItems,
-} from '../../../core/database/tables/catalogue';
+import { productModifiers } from '../../../core/database/tables/catalogue';
 import { salaryConfigs } from '../../../core/database/tables/payroll';
 import { customers } from '../../../core/database/tables/sales';
 import {
@@ -33,6 +27,13 @@ import {
 import type { InstallIdentity } from '../domain/install_identity';
 import { SyncManifest } from '../domain/sync_manifest';
 import { manifiestoDelNegocio } from './package_manifest';
+import {
+  catalogoDelNegocio,
+  categoriaAlPaquete,
+  recetaAlPaquete,
+  sueldoAlPaquete,
+  whenSet,
+} from './package_records';
 
 type Json = Record<string, unknown>;
 
@@ -56,11 +57,6 @@ interface Foto {
 }
 
 type Shrink = (bytes: Uint8Array) => Promise<Uint8Array>;
-
-/** Writes `value` under `key` only when it says something. */
-function whenSet(target: Json, key: string, value: unknown): void {
-  if (value !== null && value !== undefined) target[key] = value;
-}
 
 /**
  * Builds the package that carries a whole business to another device: its catalogue, stock by
@@ -182,17 +178,7 @@ export class BusinessPackageExporter {
       whenSet(entry, 'permisos', Permisos.aJson(Permisos.desdeJson(u.permisosJson)));
       entry.active = u.active;
       entry.language = u.language;
-      const salaryJson = salary
-        ? {
-            frequency: salary.frequency,
-            base_amount: salary.baseAmount,
-            base_currency: salary.baseCurrency,
-            commission_type: salary.commissionType,
-            commission_value: salary.commissionValue,
-            commission_threshold: salary.commissionThreshold,
-            commission_per_threshold: salary.commissionPerThreshold,
-          }
-        : null;
+      const salaryJson = salary ? sueldoAlPaquete(salary) : null;
       // "photo" comes before "salary": the salary goes in once the picture is known.
       if (salaryJson) entry.salary = salaryJson;
       foto(u.photoPath, `users/${u.username}`, (name) => {
@@ -203,27 +189,8 @@ export class BusinessPackageExporter {
       userList.push(entry);
     }
 
-    const categoryRows = db
-      .select()
-      .from(categories)
-      .where(eq(categories.businessId, businessId))
-      .orderBy(asc(categories.id))
-      .all();
-    const categoryNames = new Map(categoryRows.map((c) => [c.id, c.name]));
-    const productRows = db
-      .select()
-      .from(products)
-      .where(and(eq(products.businessId, businessId), isNull(products.deletedAt)))
-      .orderBy(asc(products.id))
-      .all();
-    const positions = new Map(productRows.map((p, i) => [p.id, i]));
-    const stationRows = db
-      .select()
-      .from(prepStations)
-      .where(eq(prepStations.businessId, businessId))
-      .orderBy(asc(prepStations.id))
-      .all();
-    const stationNames = new Map(stationRows.map((s) => [s.id, s.name]));
+    const { categoryRows, categoryNames, productRows, positions, stationRows, stationNames } =
+      catalogoDelNegocio(db, businessId);
 
     const modifiers: Json = {};
     const productIds = productRows.map((p) => p.id);
@@ -280,20 +247,7 @@ export class BusinessPackageExporter {
     const recipes: Json = {};
     productRows.forEach((p, position) => {
       if (!p.isComposite) return;
-      const lines = db
-        .select()
-        .from(recipeItems)
-        .where(eq(recipeItems.productId, p.id))
-        .orderBy(asc(recipeItems.id))
-        .all()
-        .flatMap((line) => {
-          const component = positions.get(line.componentId);
-          if (component === undefined) return [];
-          const json: Json = { component, quantity: line.quantity };
-          whenSet(json, 'unit', line.unit);
-          json.limits_availability = line.limitsAvailability;
-          return [json];
-        });
+      const lines = recetaAlPaquete(db, p.id, positions);
       if (lines.length > 0) recipes[String(position)] = lines;
     });
 
@@ -394,12 +348,7 @@ export class BusinessPackageExporter {
       stock_origins: stockOrigins,
       business: businessJson,
       users: userList,
-      categories: categoryRows.map((c) => {
-        const entry: Json = { name: c.name };
-        whenSet(entry, 'color', c.color);
-        whenSet(entry, 'icon', c.icon);
-        return entry;
-      }),
+      categories: categoryRows.map(categoriaAlPaquete),
       products: productList,
       recipes,
       modifiers,

@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { rm } from 'node:fs/promises';
 import { and, asc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
@@ -13,7 +12,6 @@ import { BUSINESS_SETTINGS_KEYS } from '../../../core/database/upgrade_repairs';
 import type { PlatformPaths } from '../../../core/platform/data_folder';
 import { isoLocal, leerIso } from '../../../core/utils/local_time_text';
 import { isBelowStockTolerance } from '../../../core/utils/tolerances';
-import { Permisos } from '../../auth/domain/permisos';
 import { UserRole } from '../../auth/domain/user_role';
 import { latestRecordedRateRow } from '../../finance/data/latest_rate';
 import { businessMetaKey } from '../../settings/domain/settings_keys';
@@ -29,8 +27,8 @@ import type { InstallIdentity } from '../domain/install_identity';
 import { MemoriaDeAlias } from '../domain/origins';
 import { ManifiestoIlegible, PACKAGE_FORMAT_VERSION, SyncManifest } from '../domain/sync_manifest';
 import { importarCatalogoSync, productosDelMapa } from './business_catalogue_import';
-import { guardarFotosRecibidas } from './business_package';
-import { type Json, lee, textoDe } from './business_package_reading';
+import { borrarFotos, guardarFotosRecibidas } from './business_package';
+import { type Json, lee, permisosQueLlegan, textoDe } from './business_package_reading';
 import { wipeBusinessDataSync } from './business_wipe';
 import { guardarFotoDelStock } from './foto_del_stock_store';
 import { cargarNombresViejos } from './origenes';
@@ -271,11 +269,7 @@ export class BusinessPackageImporter {
         maxDiscountPercent: lee.optNumber(u, 'max_discount_percent'),
         active: lee.optBool(u, 'active') ?? true,
       };
-      // Only the known permissions, as booleans, are kept of what the file says.
-      const permisos =
-        'permisos' in u
-          ? { permisosJson: Permisos.aJson(Permisos.desdeJson(lee.optText(u, 'permisos'))) }
-          : {};
+      const permisos = permisosQueLlegan(u, () => lee.optText(u, 'permisos'));
       const photo = fotoDe('photo', u);
       const found = db
         .select({ id: users.id })
@@ -462,9 +456,4 @@ export class BusinessPackageImporter {
       });
     }
   }
-}
-
-/** Deletes the files; one that is gone or will not go is passed over. */
-async function borrarFotos(paths: readonly string[]): Promise<void> {
-  for (const path of paths) await rm(path, { force: true }).catch(() => undefined);
 }

@@ -1,4 +1,5 @@
 import { leerIso } from '../../../core/utils/local_time_text';
+import { Permisos } from '../../auth/domain/permisos';
 import { BusinessPackageException, BusinessPackageMessages } from '../domain/business_package';
 
 export type Json = Record<string, unknown>;
@@ -13,65 +14,80 @@ export class BusinessPackageFormatError extends BusinessPackageException {
   }
 }
 
-const fail = (key: string, want: string): never => {
-  throw new BusinessPackageFormatError(`"${key}" should be ${want}`);
-};
-
 const isObject = (value: unknown): value is Json =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
+/** The readers of one package entry, failing through `fail` on a missing or mistyped key. */
+export function lectorDePaquete(fail: (key: string, want: string) => never) {
+  const lector = {
+    text(o: Json, key: string): string {
+      const v = o[key];
+      return typeof v === 'string' ? v : fail(key, 'a text');
+    },
+    number(o: Json, key: string): number {
+      const v = o[key];
+      return typeof v === 'number' && Number.isFinite(v) ? v : fail(key, 'a number');
+    },
+    optText(o: Json, key: string): string | null {
+      const v = o[key];
+      if (v === undefined || v === null) return null;
+      return typeof v === 'string' ? v : fail(key, 'a text');
+    },
+    optNumber(o: Json, key: string): number | null {
+      const v = o[key];
+      if (v === undefined || v === null) return null;
+      return typeof v === 'number' && Number.isFinite(v) ? v : fail(key, 'a number');
+    },
+    optBool(o: Json, key: string): boolean | null {
+      const v = o[key];
+      if (v === undefined || v === null) return null;
+      return typeof v === 'boolean' ? v : fail(key, 'true or false');
+    },
+    /** A whole number, truncated toward zero. */
+    optInt(o: Json, key: string): number | null {
+      const v = lector.optNumber(o, key);
+      return v === null ? null : Math.trunc(v);
+    },
+    optDate(o: Json, key: string): Date | null {
+      const v = lector.optText(o, key);
+      return v === null ? null : leerIso(v);
+    },
+    /** A list of objects; a missing one is empty. */
+    list(o: Json, key: string): Json[] {
+      const v = o[key];
+      if (v === undefined || v === null) return [];
+      if (!Array.isArray(v) || !v.every(isObject)) return fail(key, 'a list of objects');
+      return v as Json[];
+    },
+    /** An object; a missing one is empty. */
+    object(o: Json, key: string): Json {
+      const v = o[key];
+      if (v === undefined || v === null) return {};
+      return isObject(v) ? v : fail(key, 'an object');
+    },
+  };
+  return lector;
+}
+
 /** Readers of one package entry: a required key must be there with its type; an optional one may be absent or null. */
-export const lee = {
-  text(o: Json, key: string): string {
-    const v = o[key];
-    return typeof v === 'string' ? v : fail(key, 'a text');
-  },
-  number(o: Json, key: string): number {
-    const v = o[key];
-    return typeof v === 'number' && Number.isFinite(v) ? v : fail(key, 'a number');
-  },
-  optText(o: Json, key: string): string | null {
-    const v = o[key];
-    if (v === undefined || v === null) return null;
-    return typeof v === 'string' ? v : fail(key, 'a text');
-  },
-  optNumber(o: Json, key: string): number | null {
-    const v = o[key];
-    if (v === undefined || v === null) return null;
-    return typeof v === 'number' && Number.isFinite(v) ? v : fail(key, 'a number');
-  },
-  optBool(o: Json, key: string): boolean | null {
-    const v = o[key];
-    if (v === undefined || v === null) return null;
-    return typeof v === 'boolean' ? v : fail(key, 'true or false');
-  },
-  /** A whole number, truncated toward zero. */
-  optInt(o: Json, key: string): number | null {
-    const v = lee.optNumber(o, key);
-    return v === null ? null : Math.trunc(v);
-  },
-  optDate(o: Json, key: string): Date | null {
-    const v = lee.optText(o, key);
-    return v === null ? null : leerIso(v);
-  },
-  /** A list of objects; a missing one is empty. */
-  list(o: Json, key: string): Json[] {
-    const v = o[key];
-    if (v === undefined || v === null) return [];
-    if (!Array.isArray(v) || !v.every(isObject)) return fail(key, 'a list of objects');
-    return v as Json[];
-  },
-  /** An object; a missing one is empty. */
-  object(o: Json, key: string): Json {
-    const v = o[key];
-    if (v === undefined || v === null) return {};
-    return isObject(v) ? v : fail(key, 'an object');
-  },
-};
+export const lee = lectorDePaquete((key, want) => {
+  throw new BusinessPackageFormatError(`"${key}" should be ${want}`);
+});
 
 /** The text form of a setting's value. */
 export function textoDe(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value !== null && typeof value === 'object') return JSON.stringify(value);
   return String(value);
+}
+
+/**
+ * A user's permission overrides from a package, only when its "permisos" key is there (null
+ * clears them); only the known permissions, as booleans, are kept of what the file says.
+ */
+export function permisosQueLlegan(
+  u: Json,
+  texto: () => string | null,
+): { permisosJson?: string | null } {
+  return 'permisos' in u ? { permisosJson: Permisos.aJson(Permisos.desdeJson(texto())) } : {};
 }

@@ -1,14 +1,6 @@
 import type { AppDatabase } from '../../../core/database/app_database';
-import { readMeta } from '../../../core/database/app_meta';
-import { businessMetaKey } from '../../settings/domain/settings_keys';
-import { CLOUD_SYNC_ENABLED_KEY } from '../../shift/data/shift_screen_reads';
-
-/** Whether a business syncs through the online mailbox: "1" under its own key. */
-export const CloudSyncSettings = {
-  encendida(db: AppDatabase, businessId: number): boolean {
-    return readMeta(db, businessMetaKey(CLOUD_SYNC_ENABLED_KEY, businessId)) === '1';
-  },
-};
+import { encolarEn, type PaqueteEnCola } from './cloud_sync';
+import { mailboxOnSync } from './cloud_sync_settings';
 
 /**
  * Puts the package into the business's outbox when its mailbox is on; one row per package id,
@@ -17,29 +9,13 @@ export const CloudSyncSettings = {
  */
 export function encolarParaLaNube(
   db: AppDatabase,
-  paquete: { readonly manifest: Record<string, unknown> },
+  paquete: PaqueteEnCola,
   businessId: number,
   refId: string | null = null,
 ): void {
   try {
-    if (!CloudSyncSettings.encendida(db, businessId)) return;
-    const packageId = String(paquete.manifest.package_id ?? '');
-    if (packageId === '') return;
-    db.rawWrite(
-      `INSERT INTO cloud_outbox (business_id, package_id, kind, payload, ref_id)
-       SELECT ?, ?, ?, ?, ?
-        WHERE NOT EXISTS (SELECT 1 FROM cloud_outbox WHERE business_id = ? AND package_id = ?)`,
-      [
-        businessId,
-        packageId,
-        String(paquete.manifest.kind ?? ''),
-        JSON.stringify(paquete),
-        refId,
-        businessId,
-        packageId,
-      ],
-      ['cloud_outbox'],
-    );
+    if (!mailboxOnSync(db, businessId)) return;
+    encolarEn(db, paquete, businessId, refId);
   } catch {
     // The file is the other road; a failed queueing must not stop it.
   }

@@ -34,6 +34,7 @@ async function setUp() {
     basePrice: 80,
   });
   const te = addProduct(db, business, 'Té', { stock: 2 });
+  const ajeno = addProduct(db, addBusiness(db, 'Otra'), 'Ron', { stock: 9 });
   setAreaStock(db, cafe, area, 4);
   const exporter = new DeliveryPackageExporter(db, identidad);
   const build = (more: Partial<DeliveryBuild>) =>
@@ -48,7 +49,7 @@ async function setUp() {
       .all()
       .filter((r) => r.key.startsWith('vale_')).length,
   });
-  return { db, business, person, area, cafe, te, build, snapshot };
+  return { db, business, person, area, cafe, te, ajeno, build, snapshot };
 }
 
 describe('a delivery package', () => {
@@ -144,6 +145,11 @@ describe('a delivery package', () => {
           { productId: 999, quantity: 1 },
         ],
       }),
+      DeliveryMessages.productoYaNoExiste,
+    ],
+    [
+      'a product of another business',
+      (s) => ({ lines: [{ productId: s.ajeno, quantity: 1 }] }),
       DeliveryMessages.productoYaNoExiste,
     ],
     [

@@ -73,7 +73,10 @@ export class DeliveryPackageExporter {
           .from(products)
           .where(eq(products.id, line.productId))
           .get();
-        if (!product) throw new DeliveryException(DeliveryMessages.productoYaNoExiste);
+        // A product of another business is not this sender's to send.
+        if (product?.businessId !== request.businessId) {
+          throw new DeliveryException(DeliveryMessages.productoYaNoExiste);
+        }
         let originId = product.id;
         if (descontar) {
           if (line.quantity > product.stock + STOCK_TOLERANCE) {

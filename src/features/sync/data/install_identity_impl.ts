@@ -45,6 +45,10 @@ export class InstallIdentityImpl implements InstallIdentity {
     return out;
   }
 
+  preInstalacion(): string | null {
+    return this.preInstall;
+  }
+
   async adoptar(ids: readonly string[], hasta: Date | null): Promise<void> {
     // The stored list must be loaded first, or storing would drop what it held.
     await this.get();

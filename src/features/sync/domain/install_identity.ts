@@ -9,6 +9,8 @@ export interface InstallIdentity {
   get(): Promise<string>;
   /** The earlier ids of this device, never the current one. */
   anteriores(): string[];
+  /** The id earlier builds knew this device by, when it differs from the install id. */
+  preInstalacion?(): string | null;
   /**
    * Makes the ids earlier ids of this device, each valid up to `hasta` (now when null). Empty
    * ids, the current one and ids already known are left out; storage errors are ignored.

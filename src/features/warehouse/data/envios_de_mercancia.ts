@@ -5,7 +5,8 @@ import type { AppDatabase } from '../../../core/database/app_database';
 import { businesses } from '../../../core/database/tables/system';
 import { FailureRaised, UnknownFailure, ValidationFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import { CloudSyncSettings, encolarParaLaNube, type SyncPass } from '../../sync/data/cloud_outbox';
+import { encolarParaLaNube, type SyncPass } from '../../sync/data/cloud_outbox';
+import { mailboxOnSync } from '../../sync/data/cloud_sync_settings';
 import type {
   DeliveryPackage,
   DeliveryPackageExporter,
@@ -69,7 +70,7 @@ export class EnviosDeMercancia {
   ): Promise<AvisoDelSurtido> {
     const { db } = this.deps;
     try {
-      if (!CloudSyncSettings.encendida(db, pedido.toBusinessId)) return { estado: 'ninguno' };
+      if (!mailboxOnSync(db, pedido.toBusinessId)) return { estado: 'ninguno' };
       const paquete = await this.deps.exporter.build({
         businessId: from.businessId,
         userId: from.userId,
@@ -125,7 +126,7 @@ export class EnviosDeMercancia {
     try {
       const packageId = String(paquete.manifest.package_id);
       encolarParaLaNube(db, paquete, pedido.toBusinessId);
-      buzonEncendido = CloudSyncSettings.encendida(db, pedido.toBusinessId);
+      buzonEncendido = mailboxOnSync(db, pedido.toBusinessId);
       if (buzonEncendido) {
         mandado = (await this.deps.pass.sincronizarConLaNube(pedido.toBusinessId)).error === null;
       }

@@ -1,0 +1,181 @@
+import type { Answer } from '../../../shared/utils/call_answer';
+import type { AuthSession } from '../../auth/domain/auth_session';
+import type { CobroCapturado } from '../../caja/presentation/capturar_cobro';
+import type { CustomerItem } from '../../customers/domain/customers';
+import type { CobroPorAtencion } from '../domain/cobro_por_atencion';
+import { CuentaAbierta } from '../domain/salon_records';
+import type { Cobro } from '../domain/salon_service';
+import {
+  type AvisoDeDevueltas,
+  avisoDeDevueltas,
+  avisoDeDevueltasDeMesa,
+  type FigurasDelCobro,
+  figurasDeLaMesa,
+  figurasDelCobro,
+  lineasACobrar,
+} from './cobro_view';
+
+export const CobroMessages = {
+  sinTurno: 'Hay que abrir turno antes de cobrar.',
+  sinTurnoEnServidor:
+    'No hay turno abierto en el equipo que guarda los datos —o no se pudo preguntar—. Compruébalo allá antes de cobrar.',
+} as const;
+
+export interface TurnoDelCobro {
+  readonly id: number;
+  readonly transferCardId: number | null;
+}
+
+/** What a dining-room charge reads and opens, each at the moment it is needed. */
+export interface CobroDeps {
+  session(): AuthSession | null;
+  /** Whether the screen that charges is still shown. */
+  shown(): boolean;
+  /** Whether to charge the returned lines all the same. */
+  confirmarDevueltas(aviso: AvisoDeDevueltas): Promise<boolean>;
+  activeShift(): TurnoDelCobro | null;
+  turnoAbiertoAhora(): Promise<TurnoDelCobro | null>;
+  consumeDelServidor(): boolean;
+  rate(): number | null | undefined;
+  cobro(): CobroPorAtencion | undefined;
+  /** Pesos, 0 for none; nothing when the waiter backed out. */
+  preguntarPropina(amount: number): Promise<number | undefined>;
+  elegirCliente(): Promise<CustomerItem | undefined>;
+  capturar(
+    pedirCliente: () => Promise<string | null>,
+    cardId: number | null,
+    rate: number,
+    cup: number,
+    usd: number,
+  ): Promise<CobroCapturado | null>;
+  /** A refusal and a call that did not arrive both come back with their sentence. */
+  cobrar(cobro: Cobro): Promise<Answer<number>>;
+  warn(message: string): void;
+  error(message: string): void;
+  /** Re-reads what the screen shows. */
+  refrescar(): void;
+  /** Opens the sale's confirmation; `cerrar` first closes the charging screen. */
+  vendido(saleId: number, cerrar: boolean): void;
+}
+
+/**
+ * The open shift: the one known, else asked; a warning and null without any. On a client the
+ * account screen tells that the serving device was asked.
+ */
+async function turno(d: CobroDeps, wordingOfClient: boolean): Promise<TurnoDelCobro | null> {
+  let shift = d.activeShift();
+  if (shift === null) shift = await d.turnoAbiertoAhora().catch(() => null);
+  if (!d.shown()) return null;
+  if (shift === null) {
+    d.warn(
+      wordingOfClient && d.consumeDelServidor()
+        ? CobroMessages.sinTurnoEnServidor
+        : CobroMessages.sinTurno,
+    );
+  }
+  return shift;
+}
+
+/** What only the charging screen knows of the sale: the accounts and the lines it showed. */
+type CuentasDelCobro = Pick<
+  Cobro,
+  'orderId' | 'ademas' | 'itemIds' | 'ademasItemIds' | 'serviceChargeBaseCup'
+>;
+
+/** The returned lines asked about when there are any, then the open shift; null to stop. */
+async function antesDeCobrar(
+  d: CobroDeps,
+  aviso: AvisoDeDevueltas | null,
+  wordingOfClient: boolean,
+): Promise<TurnoDelCobro | null> {
+  if (aviso !== null) {
+    const go = await d.confirmarDevueltas(aviso);
+    if (!go || !d.shown()) return null;
+  }
+  return turno(d, wordingOfClient);
+}
+
+/**
+ * The tip, the payment (with the customer of a credit charge), then the one write and its
+ * outcome. The lines shown are the ones charged: a line added meanwhile elsewhere stays on its
+ * account.
+ */
+async function cobrarCon(
+  d: CobroDeps,
+  shift: TurnoDelCobro,
+  f: FigurasDelCobro,
+  setting: CobroPorAtencion | undefined,
+  cuentas: CuentasDelCobro,
+  cerrar: boolean,
+): Promise<void> {
+  const tip = await d.preguntarPropina(f.aPagar);
+  if (tip === undefined || !d.shown()) return;
+  let customer: CustomerItem | null = null;
+  const pedirCliente = async () => {
+    customer = (await d.elegirCliente()) ?? null;
+    return customer?.name ?? null;
+  };
+  const capture = await d.capturar(
+    pedirCliente,
+    shift.transferCardId,
+    f.rate,
+    f.cup + f.servicio + f.envio + tip,
+    f.usd,
+  );
+  if (capture === null || !d.shown()) return;
+  const result = await d.cobrar({
+    // Set by the callback, out of the compiler's sight.
+    customerId: (customer as CustomerItem | null)?.id ?? null,
+    onCredit: capture.method === 'credit',
+    payments: capture.capture.payments,
+    servicePercent: f.aplicaServicio ? (setting?.porciento ?? 0) : 0,
+    tip,
+    rate: f.rate,
+    serviceLabel: setting?.nombre ?? null,
+    shiftId: shift.id,
+    ...cuentas,
+  });
+  if (!d.shown()) return;
+  d.refrescar();
+  if (result.ok) d.vendido(result.value, cerrar);
+  else d.error(result.message);
+}
+
+/** One account's charge: every pending line, or those listed. */
+export async function cobrarCuenta(
+  d: CobroDeps,
+  cuenta: CuentaAbierta,
+  lineas: readonly number[] | null = null,
+): Promise<void> {
+  if (d.session() === null) return;
+  const shift = await antesDeCobrar(d, avisoDeDevueltas(lineasACobrar(cuenta, lineas)), true);
+  if (shift === null) return;
+  const pendingAtStart = CuentaAbierta.pendientes(cuenta).length;
+  const setting = d.cobro();
+  const f = figurasDelCobro(cuenta, lineas, setting, d.rate());
+  if (f.lineas.length === 0) return;
+  const todo = lineas === null || lineas.length === pendingAtStart;
+  const ids = { orderId: cuenta.id, itemIds: f.lineas.map((line) => line.id) };
+  await cobrarCon(d, shift, f, setting, ids, todo);
+}
+
+/** A table's accounts in one sale: the first with the others in `ademas`. */
+export async function cobrarMesa(d: CobroDeps, cuentas: readonly CuentaAbierta[]): Promise<void> {
+  const first = cuentas[0];
+  if (d.session() === null || first === undefined) return;
+  const pending = cuentas.flatMap((c) => CuentaAbierta.pendientes(c));
+  if (pending.length === 0) return;
+  const shift = await antesDeCobrar(d, avisoDeDevueltasDeMesa(pending), false);
+  if (shift === null) return;
+  const setting = d.cobro();
+  const f = figurasDeLaMesa(cuentas, setting, d.rate());
+  const rest = cuentas.slice(1);
+  const ids = {
+    orderId: first.id,
+    ademas: rest.map((c) => c.id),
+    itemIds: CuentaAbierta.pendientes(first).map((line) => line.id),
+    ademasItemIds: rest.flatMap((c) => CuentaAbierta.pendientes(c).map((line) => line.id)),
+    serviceChargeBaseCup: f.aplicaServicio ? f.base : null,
+  };
+  await cobrarCon(d, shift, f, setting, ids, true);
+}

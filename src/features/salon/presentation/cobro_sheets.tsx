@@ -1,0 +1,197 @@
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import SearchOutlined from '@mui/icons-material/SearchOutlined';
+import {
+  Box,
+  Button,
+  Divider,
+  InputAdornment,
+  List,
+  ListItemButton,
+  ListItemText,
+  TextField,
+  Typography,
+} from '@mui/material';
+import type { QueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { AppTypography } from '../../../app/theme/app_typography';
+import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
+import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import type { CustomerItem } from '../../customers/domain/customers';
+import { useCustomers, useDefaultCustomer } from '../../customers/presentation/customers_holders';
+import { showBottomSheet } from '../../inventory/presentation/widgets/bottom_sheet';
+import {
+  clientesParaFiar,
+  PORCIENTOS_DE_PROPINA,
+  propinaDe,
+  propinaEscrita,
+  resumenDePropina,
+  sinClientes,
+} from './cobro_view';
+
+// ---- the tip ----
+
+/** The tip in pesos (0 for none), or nothing when the waiter backs out. */
+export function preguntarPropina(
+  overlay: NimbraOverlay,
+  fmt: CurrencyFormatter,
+  amount: number,
+): Promise<number | undefined> {
+  return showBottomSheet<number>(overlay, '¿Deja propina?', (close) => (
+    <PropinaHoja amount={amount} fmt={fmt} close={close} />
+  ));
+}
+
+function PropinaHoja({
+  amount,
+  fmt,
+  close,
+}: {
+  amount: number;
+  fmt: CurrencyFormatter;
+  close: (tip: number | undefined) => void;
+}) {
+  const [otra, setOtra] = useState('');
+  const [propina, setPropina] = useState<number | null>(null);
+  const r = resumenDePropina(amount, propina);
+  return (
+    <Box sx={{ px: 2.5, pb: 1 }}>
+      <Typography variant="titleLarge" component="h2">
+        ¿Deja propina?
+      </Typography>
+      <Typography variant="bodySmall" component="p">
+        Es del que atendió, no del negocio.
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
+        {PORCIENTOS_DE_PROPINA.map((p) => {
+          const tip = propinaDe(amount, p);
+          const selected = propina === tip;
+          return (
+            <Button
+              key={p}
+              variant="outlined"
+              aria-pressed={selected}
+              onClick={() => {
+                setPropina(tip);
+                setOtra(String(tip));
+              }}
+              sx={{
+                flex: 1,
+                flexDirection: 'column',
+                borderWidth: selected ? 2 : 1,
+                borderColor: selected ? 'primary.main' : 'divider',
+              }}
+            >
+              <Typography component="span" sx={{ fontWeight: 800 }}>{`${p} %`}</Typography>
+              <Typography component="span" variant="bodySmall">
+                {fmt.format(tip, 'CUP')}
+              </Typography>
+            </Button>
+          );
+        })}
+      </Box>
+      <TextField
+        fullWidth
+        label="Otra cantidad"
+        placeholder="0"
+        value={otra}
+        onChange={(e) => {
+          const text = e.target.value.replace(/[^0-9.,]/g, '');
+          setOtra(text);
+          setPropina(propinaEscrita(text));
+        }}
+        slotProps={{ htmlInput: { inputMode: 'decimal', style: { textAlign: 'center' } } }}
+        sx={{ mt: 2 }}
+      />
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          mt: 2,
+          p: 1.5,
+          borderRadius: 2,
+          bgcolor: 'action.hover',
+        }}
+      >
+        <Typography sx={{ flex: 1 }}>{r.etiqueta}</Typography>
+        <Box component="span" aria-label={r.etiqueta} sx={AppTypography.money(18, { weight: 800 })}>
+          {fmt.formatCup(r.total)}
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
+        <Button sx={{ flex: 1 }} onClick={() => close(0)}>
+          Sin propina
+        </Button>
+        <Button sx={{ flex: 1 }} variant="contained" onClick={() => close(propina ?? 0)}>
+          {r.boton}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+// ---- the customer of a credit charge ----
+
+/** The customer the waiter taps, or nothing when the sheet closes without one. */
+export function elegirClienteParaFiar(
+  overlay: NimbraOverlay,
+  client: QueryClient,
+): Promise<CustomerItem | undefined> {
+  return showBottomSheet<CustomerItem>(
+    overlay,
+    '¿A quién se le fía?',
+    (close) => <ElegirCliente close={close} />,
+    { tall: true, client },
+  );
+}
+
+function ElegirCliente({ close }: { close: (c: CustomerItem | undefined) => void }) {
+  const [busqueda, setBusqueda] = useState('');
+  const list = useCustomers().data ?? [];
+  const byDefault = useDefaultCustomer();
+  const offered = clientesParaFiar(list, byDefault?.id ?? null, busqueda);
+  return (
+    <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Typography variant="titleLarge" component="h2">
+        ¿A quién se le fía?
+      </Typography>
+      <Typography variant="bodySmall" component="p">
+        Sin nombre no hay forma de cobrarlo después.
+      </Typography>
+      <TextField
+        autoFocus
+        fullWidth
+        placeholder="Buscar por nombre o teléfono"
+        value={busqueda}
+        onChange={(e) => setBusqueda(e.target.value)}
+        slotProps={{
+          htmlInput: { 'aria-label': 'Buscar por nombre o teléfono' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchOutlined />
+              </InputAdornment>
+            ),
+          },
+        }}
+        sx={{ mt: 1.5 }}
+      />
+      {offered.length === 0 ? (
+        <Typography sx={{ textAlign: 'center', color: 'text.secondary', p: 3 }}>
+          {sinClientes(list)}
+        </Typography>
+      ) : (
+        <List sx={{ overflowY: 'auto', mb: 2 }}>
+          {offered.map((c, i) => (
+            <Box key={c.id}>
+              {i > 0 && <Divider />}
+              <ListItemButton onClick={() => close(c)}>
+                <PersonOutlined sx={{ mr: 2 }} />
+                <ListItemText primary={c.name} secondary={c.phone || undefined} />
+              </ListItemButton>
+            </Box>
+          ))}
+        </List>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,56 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useRef } from 'react';
+import { useAuthSnapshot } from '../../../app/auth_state';
+import { consumeDelServidor } from '../../../shared/providers/shell_flags';
+import { answerOf } from '../../../shared/utils/call_answer';
+import { type NimbraOverlay, showNimbraSnack } from '../../../shared/widgets/nimbra_overlay';
+import { capturarCobro } from '../../caja/presentation/capturar_cobro';
+import { useCobroContext } from '../../caja/presentation/use_caja_checkout';
+import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
+import { shiftService, useActiveShift } from '../../shift/presentation/active_shift_provider';
+import { useExchangeRate } from '../../shift/presentation/providers/shift_providers';
+import type { CobroDeps } from './cobrar_cuenta';
+import { elegirClienteParaFiar, preguntarPropina } from './cobro_sheets';
+import { confirmarDevueltas } from './cuenta_sheets';
+import { salonRepositoryProvider, useCobroPorAtencion } from './salon_holders';
+
+/**
+ * What a dining-room charge reads of the screen and the device, each value read when its step
+ * comes; the screen gives what to re-read and where a finished sale goes.
+ */
+export function useCobroDelSalon(
+  overlay: NimbraOverlay,
+  screen: Pick<CobroDeps, 'refrescar' | 'vendido'>,
+): CobroDeps {
+  const client = useQueryClient();
+  const context = useCobroContext(overlay);
+  const fmt = useCurrencyFormatter();
+  const { session } = useAuthSnapshot();
+  const shift = useActiveShift().data ?? null;
+  const rate = useExchangeRate().data;
+  const cobro = useCobroPorAtencion().data;
+  const live = useRef({ session, shift, rate, cobro, fmt, screen });
+  live.current = { session, shift, rate, cobro, fmt, screen };
+  return {
+    session: () => live.current.session,
+    shown: context.shown,
+    confirmarDevueltas: (aviso) => confirmarDevueltas(overlay, aviso),
+    activeShift: () => {
+      const s = live.current.shift;
+      return s === null ? null : { id: s.id, transferCardId: s.transferCardId ?? null };
+    },
+    turnoAbiertoAhora: () => shiftService.turnoAbiertoAhora(),
+    consumeDelServidor: consumeDelServidor.get,
+    rate: () => live.current.rate,
+    cobro: () => live.current.cobro,
+    preguntarPropina: (amount) => preguntarPropina(overlay, live.current.fmt, amount),
+    elegirCliente: () => elegirClienteParaFiar(overlay, client),
+    capturar: (pedirCliente, cardId, r, cup, usd) =>
+      capturarCobro(context, pedirCliente, cardId, r, cup, usd),
+    cobrar: (c) => answerOf(salonRepositoryProvider.cobrar(c)),
+    warn: (message) => showNimbraSnack(overlay, message, { kind: 'warning' }),
+    error: (message) => showNimbraSnack(overlay, message, { kind: 'error' }),
+    refrescar: () => live.current.screen.refrescar(),
+    vendido: (saleId, cerrar) => live.current.screen.vendido(saleId, cerrar),
+  };
+}

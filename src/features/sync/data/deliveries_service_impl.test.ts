@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import {
+  OWNER_INSTALL,
+  ownerAndRegister,
+  packageIdOf,
+  withPublicId,
+} from '../../../../test/support/delivery_fixtures';
+import { addBusiness } from '../../../../test/support/people';
+import { identityOf } from '../../../../test/support/shift_package_fixtures';
+import { addArea, movementsOf, stockOf } from '../../../../test/support/stock_fixtures';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { writeMeta } from '../../../core/database/app_meta';
+import { cloudOutbox } from '../../../core/database/tables/sync';
+import { AuthSession } from '../../auth/domain/auth_session';
+import { businessMetaKey } from '../../settings/domain/settings_keys';
+import { CLOUD_SYNC_ENABLED_KEY } from '../../shift/data/shift_screen_reads';
+import { DeliveriesMessages } from '../domain/deliveries_service';
+import { SyncFilesMessages } from '../domain/sync_files_service';
+import { DeliveriesServiceImpl } from './deliveries_service_impl';
+import { PaquetesAbiertos } from './paquetes_abiertos';
+
+function serviceOn(db: AppDatabase, installId: string) {
+  let session: AuthSession | null = null;
+  const paquetes = new PaquetesAbiertos();
+  const service = new DeliveriesServiceImpl({
+    database: db,
+    identidad: identityOf(installId),
+    paquetes,
+    session: () => session,
+    log: () => undefined,
+  });
+  const signIn = (userId: number, businessId: number, role: 'admin' | 'dependent') => {
+    session = AuthSession.create({ userId, businessId, username: 'x', displayName: 'X', role });
+  };
+  const hold = (paquete: Record<string, unknown>, userId: number) =>
+    paquetes.guardar({ paquete, assets: new Map() }, userId);
+  return { service, signIn, hold };
+}
+
+const mailboxOn = (db: AppDatabase, businessId: number) =>
+  writeMeta(db, businessMetaKey(CLOUD_SYNC_ENABLED_KEY, businessId), '1');
+
+describe('goods between devices on the bridge', () => {
+  it('refuses every call without a session', async () => {
+    const { owner } = await ownerAndRegister();
+    const { service } = serviceOn(owner.db, OWNER_INSTALL);
+    const calls = [
+      service.verEnvio('x'),
+      service.recibirEnvio('x', null, []),
+      service.pendientes(),
+      service.confirmar('p', [], null),
+      service.rechazar('p'),
+      service.importarRecibo('x'),
+      service.darALaCaja([]),
+    ];
+    for (const result of await Promise.all(calls)) {
+      expect(result).toMatchObject({ ok: false, failure: { kind: 'unauthorized' } });
+    }
+  });
+
+  it('gives goods for the register only as an administrator, and queues them', async () => {
+    const { owner } = await ownerAndRegister();
+    const { service, signIn } = serviceOn(owner.db, OWNER_INSTALL);
+    mailboxOn(owner.db, owner.luna);
+    signIn(owner.dueno, owner.luna, 'dependent');
+    expect(await service.darALaCaja([{ productId: owner.cafe, quantity: 2 }])).toMatchObject({
+      ok: false,
+      failure: { message: DeliveriesMessages.soloAdministrador },
+    });
+    signIn(owner.dueno, owner.luna, 'admin');
+    expect(
+      await service.darALaCaja([{ productId: owner.cafe, quantity: Number.POSITIVE_INFINITY }]),
+    ).toMatchObject({ ok: false, failure: { message: DeliveriesMessages.cantidadRara } });
+    expect(movementsOf(owner.db)).toEqual([]);
+
+    const given = await service.darALaCaja([{ productId: owner.cafe, quantity: 2 }]);
+    if (!given.ok) throw new Error(given.failure.message);
+    expect(given.value.lineas).toBe(1);
+    expect(owner.db.select().from(cloudOutbox).all()).toMatchObject([
+      { businessId: owner.luna, packageId: given.value.packageId, kind: 'delivery' },
+    ]);
+  });
+
+  it('receives a picked file into the session business, areas of that business only', async () => {
+    const { owner, register } = await ownerAndRegister();
+    // A delivery of another business of the owner, to the register's business.
+    withPublicId(owner.db, owner.luna, 'pub-otro');
+    const entry = await owner.darCafe(3);
+    const paquete = {
+      ...entry,
+      delivery: { lines: (entry.delivery as { lines: [] }).lines },
+    };
+    const { service, signIn, hold } = serviceOn(register.db, 'a-caja');
+    signIn(register.ana, register.luna, 'dependent');
+    const ajena = addArea(register.db, addBusiness(register.db, 'Otra'), 'Ajena');
+
+    const held = hold(paquete, register.ana);
+    expect(await service.verEnvio(held)).toEqual({
+      ok: true,
+      value: { negocio: 'Café Luna', lineas: [{ name: 'Café', quantity: 3, unit: 'kg' }] },
+    });
+    expect(await service.recibirEnvio(held, ajena, [])).toMatchObject({
+      ok: false,
+      failure: { message: DeliveriesMessages.areaAjena },
+    });
+    expect(
+      await service.recibirEnvio(held, null, [{ linea: 0, areaId: ajena, cantidad: 1 }]),
+    ).toMatchObject({ ok: false, failure: { message: DeliveriesMessages.areaAjena } });
+    expect(stockOf(register.db, register.cafe)).toBe(0);
+
+    const done = await service.recibirEnvio(held, register.barra, []);
+    expect(done).toMatchObject({ ok: true, value: { productos: 1, unidades: 3 } });
+    // Received: the held package is let go.
+    expect(await service.recibirEnvio(held, register.barra, [])).toMatchObject({
+      ok: false,
+      failure: { message: SyncFilesMessages.paquetePerdido },
+    });
+    // A receipt picked as a delivery, and the other way round.
+    const recibo = hold({ manifest: { package_id: 'recibo-x', kind: 'receipt' } }, register.ana);
+    expect(await service.verEnvio(recibo)).toMatchObject({
+      ok: false,
+      failure: { message: DeliveriesMessages.noEsUnEnvio },
+    });
+    const envio = hold(paquete, register.ana);
+    expect(await service.importarRecibo(envio)).toMatchObject({
+      ok: false,
+      failure: { message: DeliveriesMessages.noEsUnRecibo },
+    });
+  });
+
+  it('confirms a waiting delivery and queues the receipt for the sender', async () => {
+    const { owner, register } = await ownerAndRegister();
+    const entry = await owner.darCafe(5);
+    register.recepcion.guardarSync(entry, register.luna, 'Café Luna');
+    mailboxOn(register.db, register.luna);
+    const { service, signIn } = serviceOn(register.db, 'a-caja');
+    signIn(register.ana, register.luna, 'dependent');
+    const waiting = await service.pendientes();
+    expect(waiting.ok && waiting.value.map((e) => e.packageId)).toEqual([packageIdOf(entry)]);
+
+    const done = await service.confirmar(packageIdOf(entry), [{ linea: 0, cantidad: 4 }], null);
+    expect(done).toMatchObject({ ok: true, value: { productos: 1, unidades: 4 } });
+    expect(register.db.select().from(cloudOutbox).all()).toMatchObject([
+      { packageId: `recibo-${packageIdOf(entry)}`, kind: 'receipt' },
+    ]);
+    expect(await service.rechazar(packageIdOf(entry))).toMatchObject({ ok: false });
+  });
+});

@@ -1,0 +1,252 @@
+import { eq } from 'drizzle-orm';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { stockAreas } from '../../../core/database/tables/stock';
+import {
+  type Failure,
+  UnauthorizedFailure,
+  UnknownFailure,
+  ValidationFailure,
+} from '../../../core/errors/failure';
+import { Err, Ok, type Result } from '../../../core/errors/result';
+import type { AuthSession } from '../../auth/domain/auth_session';
+import {
+  type CantidadDeLinea,
+  DeliveriesMessages,
+  type DeliveriesService,
+  type EntradaDada,
+  type EnvioAbierto,
+  type EnvioEsperando,
+  type ReciboAplicado,
+  type Reparto,
+} from '../domain/deliveries_service';
+import { DeliveryException, type DeliverySummary } from '../domain/delivery_package';
+import type { InstallIdentity } from '../domain/install_identity';
+import { MemoriaDeAlias } from '../domain/origins';
+import { encolarParaLaNube, SIN_BUZON, type SyncPass } from './cloud_outbox';
+import { DeliveryPackageImporter } from './delivery_package_importer';
+import { EntradaParaLaCaja } from './entrada_para_la_caja';
+import type { PaquetesAbiertos } from './paquetes_abiertos';
+import { ReceiptPackageImporter } from './receipt_package';
+import { RecepcionRepository } from './recepcion_repository';
+
+export interface DeliveriesDeps {
+  readonly database: AppDatabase;
+  readonly identidad: InstallIdentity;
+  readonly paquetes: PaquetesAbiertos;
+  readonly session: () => AuthSession | null;
+  /** Starts a mailbox pass once a package waits in the outbox. */
+  readonly pass?: SyncPass;
+  readonly alias?: MemoriaDeAlias;
+  readonly log?: (error: unknown) => void;
+}
+
+type JsonRecord = Record<string, unknown>;
+
+const kindOf = (paquete: JsonRecord) => (paquete.manifest as { kind?: unknown } | undefined)?.kind;
+
+export class DeliveriesServiceImpl implements DeliveriesService {
+  private readonly importer: DeliveryPackageImporter;
+  private readonly recepcion: RecepcionRepository;
+  private readonly recibos: ReceiptPackageImporter;
+  private readonly entrada: EntradaParaLaCaja;
+
+  constructor(private readonly deps: DeliveriesDeps) {
+    const { database: db, identidad } = deps;
+    const alias = deps.alias ?? new MemoriaDeAlias();
+    this.importer = new DeliveryPackageImporter(db, identidad, alias);
+    this.recepcion = new RecepcionRepository(db, identidad, (error) => this.report(error));
+    this.recibos = new ReceiptPackageImporter(db, identidad);
+    this.entrada = new EntradaParaLaCaja(db, identidad, alias);
+  }
+
+  async verEnvio(paqueteId: string): Promise<Result<EnvioAbierto>> {
+    const held = this.heldOfKind(paqueteId, 'delivery', DeliveriesMessages.noEsUnEnvio);
+    if (!held.ok) return held;
+    try {
+      const manifest = held.value.manifest as { business_name?: unknown };
+      return Ok({
+        negocio: typeof manifest.business_name === 'string' ? manifest.business_name : '',
+        lineas: this.importer.preview(held.value),
+      });
+    } catch (error) {
+      this.report(error);
+      return Err(ValidationFailure(DeliveriesMessages.noEsUnEnvio));
+    }
+  }
+
+  async recibirEnvio(
+    paqueteId: string,
+    toAreaId: number | null,
+    reparto: readonly Reparto[],
+  ): Promise<Result<DeliverySummary>> {
+    const session = this.deps.session();
+    if (session === null) return Err(UnauthorizedFailure(DeliveriesMessages.sinSesion));
+    const held = this.heldOfKind(paqueteId, 'delivery', DeliveriesMessages.noEsUnEnvio);
+    if (!held.ok) return held;
+    const areas = [...(toAreaId === null ? [] : [toAreaId]), ...reparto.map((r) => r.areaId)];
+    const refused = this.refuseAreas(session, areas) ?? this.refuseAmounts(reparto);
+    if (refused) return Err(refused);
+    const porLinea = new Map<number, Map<number, number>>();
+    for (const r of reparto) {
+      const line = porLinea.get(r.linea) ?? new Map<number, number>();
+      line.set(r.areaId, (line.get(r.areaId) ?? 0) + r.cantidad);
+      porLinea.set(r.linea, line);
+    }
+    try {
+      const summary = this.importer.importSync(held.value, {
+        businessId: session.businessId,
+        userId: session.userId,
+        localDeviceId: await this.deps.identidad.get(),
+        reparto: porLinea,
+        toAreaId,
+      });
+      this.deps.paquetes.soltar(paqueteId);
+      return Ok(summary);
+    } catch (error) {
+      if (error instanceof DeliveryException) return Err(ValidationFailure(error.message));
+      return this.fallo(error, DeliveriesMessages.noSePudoRecibir);
+    }
+  }
+
+  async pendientes(): Promise<Result<EnvioEsperando[]>> {
+    const session = this.deps.session();
+    if (session === null) return Err(UnauthorizedFailure(DeliveriesMessages.sinSesion));
+    return Ok(this.recepcion.pendientesSync(session.businessId));
+  }
+
+  async confirmar(
+    packageId: string,
+    llegadas: readonly CantidadDeLinea[],
+    toAreaId: number | null,
+  ): Promise<Result<DeliverySummary>> {
+    const session = this.deps.session();
+    if (session === null) return Err(UnauthorizedFailure(DeliveriesMessages.sinSesion));
+    const refused =
+      this.refuseAreas(session, toAreaId === null ? [] : [toAreaId]) ??
+      this.refuseAmounts(llegadas);
+    if (refused) return Err(refused);
+    const done = await this.recepcion.confirmar({
+      businessId: session.businessId,
+      installId: await this.deps.identidad.get(),
+      llegadas: new Map(llegadas.map((l) => [l.linea, l.cantidad])),
+      packageId,
+      toAreaId,
+      userId: session.userId,
+    });
+    if (!done.ok) return done;
+    await this.mandar(done.value.acuse, session.businessId, packageId);
+    return Ok(done.value.entrada);
+  }
+
+  async rechazar(packageId: string): Promise<Result<void>> {
+    const session = this.deps.session();
+    if (session === null) return Err(UnauthorizedFailure(DeliveriesMessages.sinSesion));
+    const back = await this.recepcion.rechazar(
+      session.businessId,
+      await this.deps.identidad.get(),
+      packageId,
+      session.userId,
+    );
+    if (!back.ok) return back;
+    await this.mandar(back.value, session.businessId, packageId);
+    return Ok();
+  }
+
+  async importarRecibo(paqueteId: string): Promise<Result<ReciboAplicado>> {
+    const session = this.deps.session();
+    if (session === null) return Err(UnauthorizedFailure(DeliveriesMessages.sinSesion));
+    const held = this.heldOfKind(paqueteId, 'receipt', DeliveriesMessages.noEsUnRecibo);
+    if (!held.ok) return held;
+    try {
+      const summary = await this.recibos.import(held.value, session.businessId);
+      this.deps.paquetes.soltar(paqueteId);
+      return Ok(summary);
+    } catch (error) {
+      if (error instanceof DeliveryException) return Err(ValidationFailure(error.message));
+      return this.fallo(error, DeliveriesMessages.noSePudoLeerRecibo);
+    }
+  }
+
+  async darALaCaja(
+    lineas: readonly { productId: number; quantity: number }[],
+  ): Promise<Result<EntradaDada>> {
+    const session = this.deps.session();
+    if (session === null) return Err(UnauthorizedFailure(DeliveriesMessages.sinSesion));
+    if (session.role !== 'admin') {
+      return Err(UnauthorizedFailure(DeliveriesMessages.soloAdministrador));
+    }
+    const refused = this.refuseAmounts(lineas.map((l) => ({ cantidad: l.quantity })));
+    if (refused) return Err(refused);
+    let paquete: JsonRecord;
+    try {
+      const given = await this.entrada.dar(
+        session.businessId,
+        await this.deps.identidad.get(),
+        lineas,
+        session.userId,
+      );
+      if (!given.ok) return given;
+      paquete = given.value;
+    } catch (error) {
+      return this.fallo(error, DeliveriesMessages.noSePudoDar);
+    }
+    const packageId = String((paquete.manifest as JsonRecord).package_id);
+    await this.mandar(paquete, session.businessId, null);
+    const lines = (paquete.delivery as { lines: unknown[] }).lines;
+    return Ok({ packageId, lineas: lines.length });
+  }
+
+  /** Into the business's mailbox outbox, then a pass; the mailbox reports its own failures. */
+  private async mandar(paquete: JsonRecord, businessId: number, refId: string | null) {
+    encolarParaLaNube(
+      this.deps.database,
+      paquete as { manifest: Record<string, unknown> },
+      businessId,
+      refId,
+    );
+    try {
+      await (this.deps.pass ?? SIN_BUZON).sincronizarConLaNube(businessId);
+    } catch (error) {
+      this.report(error);
+    }
+  }
+
+  private heldOfKind(paqueteId: string, kind: string, message: string): Result<JsonRecord> {
+    const session = this.deps.session();
+    if (session === null) return Err(UnauthorizedFailure(DeliveriesMessages.sinSesion));
+    const held = this.deps.paquetes.ver(paqueteId, session.userId);
+    if (!held.ok) return held;
+    const paquete = held.value.paquete;
+    if (kindOf(paquete) !== kind) return Err(ValidationFailure(message));
+    return Ok(paquete);
+  }
+
+  private refuseAreas(session: AuthSession, areaIds: readonly number[]): Failure | null {
+    for (const areaId of new Set(areaIds)) {
+      const row = this.deps.database
+        .select({ businessId: stockAreas.businessId })
+        .from(stockAreas)
+        .where(eq(stockAreas.id, areaId))
+        .get();
+      if (row?.businessId !== session.businessId) {
+        return ValidationFailure(DeliveriesMessages.areaAjena);
+      }
+    }
+    return null;
+  }
+
+  private refuseAmounts(list: readonly { cantidad: number }[]): Failure | null {
+    return list.every((l) => Number.isFinite(l.cantidad))
+      ? null
+      : ValidationFailure(DeliveriesMessages.cantidadRara);
+  }
+
+  private fallo<T>(error: unknown, sentence: string): Result<T> {
+    this.report(error);
+    return Err(UnknownFailure(sentence));
+  }
+
+  private report(error: unknown): void {
+    (this.deps.log ?? console.error)(error);
+  }
+}

@@ -1,0 +1,12 @@
+import { parentPort } from 'node:worker_threads';
+import { Sobre } from './sobre';
+
+// One backup per worker: seal what arrives, answer once, and let the thread end.
+parentPort?.once('message', (message: { bytes: Uint8Array; key: Uint8Array }) => {
+  try {
+    const sealed = new Uint8Array(Sobre.cerrarBytes(message.bytes, message.key));
+    parentPort?.postMessage({ ok: true, bytes: sealed }, [sealed.buffer]);
+  } catch {
+    parentPort?.postMessage({ ok: false });
+  }
+});

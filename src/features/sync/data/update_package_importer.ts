@@ -1,0 +1,217 @@
+import { stat } from 'node:fs/promises';
+import { basename } from 'node:path';
+import { eq } from 'drizzle-orm';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { readMeta, writeMeta } from '../../../core/database/app_meta';
+import { syncPackages } from '../../../core/database/tables/sync';
+import type { PlatformPaths } from '../../../core/platform/data_folder';
+import { isoLocal, leerIso } from '../../../core/utils/local_time_text';
+import { latestRecordedRateRow } from '../../finance/data/latest_rate';
+import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
+import type { InstallIdentity } from '../domain/install_identity';
+import { conLosNombresDelPaquete, isObject, MemoriaDeAlias } from '../domain/origins';
+import { PACKAGE_FORMAT_VERSION, SyncManifest } from '../domain/sync_manifest';
+import {
+  catalogoDeKey,
+  fotoMandadaKey,
+  huellaDeFoto,
+  UpdateImportException,
+  UpdateImportMessages,
+  UpdateImportSummary,
+  UpdatePreview,
+  type UpdatePriceChange,
+} from '../domain/update_package';
+import { AdminReplica } from './admin_replica';
+import { borrarFotos, guardarFotosRecibidas, sacarLasFotos } from './business_package';
+import type { Json } from './business_package_reading';
+import { aprenderNombresViejos, cargarNombresViejos, movimientoYaAplicado } from './origenes';
+import { productoQueLlega } from './producto_que_llega';
+import { assertSameBusiness } from './same_business_guard';
+import { aplicarCatalogoSync, estadoNuevo, leeUpdate as L } from './update_catalogue';
+import { aplicarAjustes, aplicarEquipo } from './update_team_settings';
+
+/** A price moved by more than this shows in the preview. */
+const PREVIEW_PRICE_TOLERANCE = 0.001;
+
+/**
+ * Applies the owner's update to one business of this register: the checks first, the photos
+ * stored, the catalogue and goods in one transaction, then stock by area, settings and team
+ * unless changed here later, the photo marks and the package's record. Applying it again
+ * creates nothing and skips every movement.
+ */
+export class UpdatePackageImporter {
+  private readonly alias = new MemoriaDeAlias();
+
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly identidad: InstallIdentity,
+    private readonly paths: Pick<PlatformPaths, 'dataDir'>,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  /** What the update would change here; writes nothing. */
+  async preview(paquete: Json, businessId: number): Promise<UpdatePreview> {
+    const db = this.db;
+    const manifest = SyncManifest.fromJson(paquete.manifest);
+    cargarNombresViejos(db, this.alias);
+    // Counted with the names the package reveals, stored only when it is imported.
+    const alias = conLosNombresDelPaquete(
+      this.alias,
+      manifest.sourceDeviceId,
+      manifest.previousDeviceIds,
+      paquete,
+    );
+    const catalog = isObject(paquete.catalog) ? paquete.catalog : {};
+    const priceChanges: UpdatePriceChange[] = [];
+    const newProducts: string[] = [];
+    for (const entry of L.list(catalog, 'products')) {
+      const name = L.text(entry, 'name');
+      const currency = L.optText(entry, 'currency');
+      const local = productoQueLlega(db, alias, businessId, {
+        currency,
+        name,
+        publicId: L.optText(entry, 'public_id'),
+        sku: L.optText(entry, 'sku'),
+        origin: L.optText(entry, 'origin'),
+        originAnterior: L.optText(entry, 'origin_prev'),
+      });
+      const newPrice = L.number(entry, 'base_price');
+      if (local === null) newProducts.push(name);
+      else if (Math.abs(local.basePrice - newPrice) > PREVIEW_PRICE_TOLERANCE) {
+        priceChanges.push({
+          name,
+          oldPrice: local.basePrice,
+          newPrice,
+          currency: currency ?? local.currency,
+        });
+      }
+    }
+    priceChanges.sort(
+      (a, b) => Math.abs(b.newPrice - b.oldPrice) - Math.abs(a.newPrice - a.oldPrice),
+    );
+    let newMovements = 0;
+    let repeatedMovements = 0;
+    for (const m of L.list(paquete, 'movements')) {
+      if (typeof m.origin !== 'string') continue;
+      const at = m.vale === true || typeof m.created_at !== 'string' ? null : leerIso(m.created_at);
+      if (movimientoYaAplicado(db, alias, at, m.origin)) repeatedMovements += 1;
+      else newMovements += 1;
+    }
+    const rateEntry = catalog.exchange_rate;
+    const rate =
+      isObject(rateEntry) && typeof rateEntry.rate === 'number' && Number.isFinite(rateEntry.rate)
+        ? rateEntry.rate
+        : null;
+    return UpdatePreview.of({
+      priceChanges,
+      newProducts,
+      newMovements,
+      repeatedMovements,
+      currentRate: latestRecordedRateRow(db)?.rate ?? null,
+      rate,
+    });
+  }
+
+  async import(
+    paquete: Json,
+    businessId: number,
+    localDeviceId: string,
+  ): Promise<UpdateImportSummary> {
+    const db = this.db;
+    const manifest = SyncManifest.fromJson(paquete.manifest);
+    if (
+      localDeviceId !== '' &&
+      this.identidad.esDeAqui(manifest.sourceDeviceId, manifest.exportedAt, localDeviceId)
+    ) {
+      throw new UpdateImportException(UpdateImportMessages.mismoEquipo);
+    }
+    assertSameBusiness(db, manifest, businessId);
+    if (manifest.formatVersion > PACKAGE_FORMAT_VERSION) {
+      throw new UpdateImportException(UpdateImportMessages.versionNueva);
+    }
+    // Learnt only once the package passed the refusals: a wrong name hides others' records.
+    aprenderNombresViejos(db, this.alias, manifest, paquete);
+    const lastKey = catalogoDeKey(manifest.sourceDeviceId, businessId);
+    const lastText = readMeta(db, lastKey);
+    const last = lastText === null ? null : leerIso(lastText);
+    const olderThanLast = last !== null && manifest.exportedAt.getTime() < last.getTime();
+
+    const fotos = await guardarFotosRecibidas(this.paths, sacarLasFotos(paquete));
+    const estado = estadoNuevo(olderThanLast, fotos);
+    const now = this.now();
+    try {
+      db.transaction(() =>
+        aplicarCatalogoSync(
+          {
+            db,
+            alias: this.alias,
+            paquete,
+            businessId,
+            localDeviceId,
+            anteriores: this.identidad.anteriores(),
+            now,
+          },
+          estado,
+        ),
+      );
+    } catch (error) {
+      await borrarFotos([...fotos.values()]);
+      throw error;
+    }
+
+    const summary: {
+      -readonly [K in keyof UpdateImportSummary]: UpdateImportSummary[K];
+    } = {
+      ...UpdateImportSummary.empty(),
+      productsCreated: estado.productsCreated,
+      productsUpdated: estado.productsUpdated,
+      productsRemoved: estado.productsRemoved,
+      categoriesCreated: estado.categoriesCreated,
+      movementsApplied: estado.movementsApplied,
+      movementsSkipped: estado.movementsSkipped,
+      rateUpdated: estado.rateUpdated,
+    };
+    try {
+      new WarehouseRepositoryImpl(db).reconcileToDefaultAreaSync(businessId, estado.touched);
+      const at = manifest.exportedAt;
+      if (!olderThanLast) {
+        if (!AdminReplica.cambioAquiDespues(db, 'settings', businessId, at)) {
+          await aplicarAjustes(db, paquete.settings, businessId);
+          AdminReplica.llegoDeFuera(db, 'settings', businessId, paquete.settings);
+        }
+        writeMeta(db, lastKey, isoLocal(at));
+      }
+      for (const [productId, path] of estado.photosUsed) {
+        try {
+          const info = await stat(path);
+          writeMeta(db, fotoMandadaKey(productId), huellaDeFoto(basename(path), info.mtimeMs));
+        } catch {
+          // a photo that vanished only travels back later as new
+        }
+      }
+      if (!olderThanLast && !AdminReplica.cambioAquiDespues(db, 'team', businessId, at)) {
+        const team = aplicarEquipo(db, paquete.team, businessId);
+        summary.teamCreated = team.created;
+        summary.teamUpdated = team.updated;
+        if (team.created > 0 || team.updated > 0) {
+          AdminReplica.llegoDeFuera(db, 'team', businessId, paquete.team);
+        }
+      }
+      db.insertOrReplace(syncPackages, {
+        packageId: manifest.packageId,
+        kind: manifest.kind,
+        sourceDeviceId: manifest.sourceDeviceId,
+        businessId,
+        summaryJson: JSON.stringify(
+          UpdateImportSummary.toJson({ ...summary, teamCreated: 0, teamUpdated: 0 }),
+        ),
+      });
+    } catch (error) {
+      db.delete(syncPackages, eq(syncPackages.packageId, manifest.packageId));
+      throw error;
+    }
+    const used = new Set(estado.photosUsed.values());
+    await borrarFotos([...fotos.values()].filter((path) => !used.has(path)));
+    return Object.freeze(summary);
+  }
+}

@@ -1,0 +1,278 @@
+import { basename } from 'node:path';
+import { and, eq } from 'drizzle-orm';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { deleteMeta, writeMeta } from '../../../core/database/app_meta';
+import { shifts } from '../../../core/database/tables/shifts';
+import {
+  type Failure,
+  NotFoundFailure,
+  UnauthorizedFailure,
+  UnknownFailure,
+  ValidationFailure,
+} from '../../../core/errors/failure';
+import { Err, Ok, type Result } from '../../../core/errors/result';
+import { guardarEnExportaciones } from '../../../core/platform/file_export';
+import { isoLocal } from '../../../core/utils/local_time_text';
+import type { AuthSession } from '../../auth/domain/auth_session';
+import { syncReservedForKey } from '../../settings/domain/settings_keys';
+import { comoSeLlaman, LAST_UPDATE_IMPORT_KEY } from '../../shift/data/shift_screen_reads';
+import { SyncFileException, syncFileName } from '../domain/exchange_file';
+import type { InstallIdentity } from '../domain/install_identity';
+import { WrongBusinessException } from '../domain/same_business';
+import { SyncFilesMessages } from '../domain/sync_files_service';
+import { ManifiestoIlegible, SyncManifest } from '../domain/sync_manifest';
+import {
+  type CambioDePrecio,
+  FotosDelCatalogo,
+  laPuedeAplicar,
+  quienLaPuedeAplicar,
+  UpdateImportException,
+  type UpdateImportSummary,
+  type UpdatePreview,
+} from '../domain/update_package';
+import {
+  type ActualizacionSacada,
+  type FotosElegidas,
+  UpdatePackageServiceMessages as M,
+  type UpdatePackageService,
+} from '../domain/update_package_service';
+import type { Json } from './business_package_reading';
+import type { PaquetesAbiertos } from './paquetes_abiertos';
+import { PreciosMandados } from './precios_mandados';
+import { syncPackageBytes } from './sync_file';
+import { UpdatePackageExporter, usuariosDeBaja } from './update_package_exporter';
+import { UpdatePackageImporter } from './update_package_importer';
+
+export interface UpdatePackageDeps {
+  readonly database: AppDatabase;
+  readonly identidad: InstallIdentity;
+  readonly paquetes: PaquetesAbiertos;
+  readonly session: () => AuthSession | null;
+  /** The data folder: its export folder receives the files, its photo folder the photos. */
+  readonly dataDir: string;
+  readonly log?: (error: unknown) => void;
+}
+
+/** A created update kept until its sending is recorded; only the newest few. */
+interface Creada {
+  readonly paquete: Json;
+  readonly businessId: number;
+}
+const CREADAS_MAX = 4;
+
+const FOTOS: Record<FotosElegidas, FotosDelCatalogo> = {
+  ninguna: FotosDelCatalogo.ninguna,
+  nuevas: FotosDelCatalogo.nuevas,
+  todas: FotosDelCatalogo.todas,
+};
+
+export class UpdatePackageServiceImpl implements UpdatePackageService {
+  private readonly exporter: UpdatePackageExporter;
+  private readonly importer: UpdatePackageImporter;
+  private readonly precios: PreciosMandados;
+  private readonly creadas = new Map<string, Creada>();
+
+  constructor(private readonly deps: UpdatePackageDeps) {
+    this.exporter = new UpdatePackageExporter(deps.database, deps.identidad);
+    this.importer = new UpdatePackageImporter(deps.database, deps.identidad, {
+      dataDir: deps.dataDir,
+    });
+    this.precios = new PreciosMandados(deps.database);
+  }
+
+  async crearActualizacion(
+    usuarios: readonly string[],
+    laAplicaSolo: readonly string[],
+    fotos: FotosElegidas,
+  ): Promise<Result<ActualizacionSacada>> {
+    return this.crear((businessId, installId) =>
+      this.exporter.build(businessId, installId, {
+        usernames: new Set(usuarios),
+        laAplicaSolo: new Set(laAplicaSolo),
+        fotos: FOTOS[fotos],
+      }),
+    );
+  }
+
+  async crearSoloPrecios(productos: readonly number[]): Promise<Result<ActualizacionSacada>> {
+    return this.crear((businessId, installId) =>
+      this.exporter.build(businessId, installId, { soloPreciosDe: new Set(productos) }),
+    );
+  }
+
+  async apuntarMandada(paqueteId: string): Promise<Result<void>> {
+    const session = this.deps.session();
+    if (session === null) return Err(UnauthorizedFailure(SyncFilesMessages.sinSesion));
+    const creada = this.creadas.get(paqueteId);
+    if (!creada || creada.businessId !== session.businessId) {
+      return Err(NotFoundFailure(M.envioPerdido));
+    }
+    try {
+      await this.exporter.apuntarFotosMandadas(creada.paquete);
+      // The changes against the sending before, then the new record of what was sent.
+      await this.precios.apuntarEnvio(creada.businessId, paqueteId);
+      await this.precios.apuntar(creada.businessId);
+      this.creadas.delete(paqueteId);
+      return Ok(undefined);
+    } catch (error) {
+      return this.fallo(error, M.noSePudoCrear);
+    }
+  }
+
+  async cambiosDePrecio(): Promise<Result<CambioDePrecio[] | null>> {
+    const session = this.deps.session();
+    if (session === null) return Err(UnauthorizedFailure(SyncFilesMessages.sinSesion));
+    return Ok(await this.precios.cambios(session.businessId));
+  }
+
+  async loQueDeshace(paqueteId: string): Promise<Result<CambioDePrecio[] | null>> {
+    const session = this.deps.session();
+    if (session === null) return Err(UnauthorizedFailure(SyncFilesMessages.sinSesion));
+    const list = await this.precios.loQueDeshace(paqueteId);
+    return Ok(list === null ? null : this.deEsteNegocio(list, session.businessId));
+  }
+
+  async deshacerPrecios(paqueteId: string): Promise<Result<number[]>> {
+    const session = this.deps.session();
+    if (session === null) return Err(UnauthorizedFailure(SyncFilesMessages.sinSesion));
+    const list = await this.precios.loQueDeshace(paqueteId);
+    // A sending of another business is not this session's to undo.
+    if (list !== null && this.deEsteNegocio(list, session.businessId).length !== list.length) {
+      return Err(NotFoundFailure(M.envioPerdido));
+    }
+    try {
+      return Ok([...(await this.precios.deshacer(paqueteId))].sort((a, b) => a - b));
+    } catch (error) {
+      return this.fallo(error, M.noSePudoCrear);
+    }
+  }
+
+  async ultimaMandada(): Promise<Result<Date | null>> {
+    const session = this.deps.session();
+    if (session === null) return Err(UnauthorizedFailure(SyncFilesMessages.sinSesion));
+    return Ok(await this.precios.ultimaMandada(session.businessId));
+  }
+
+  async verActualizacion(paqueteId: string): Promise<Result<UpdatePreview>> {
+    const held = this.held(paqueteId);
+    if (!held.ok) return held;
+    try {
+      return Ok(await this.importer.preview(held.value.paquete, held.value.session.businessId));
+    } catch (error) {
+      return Err(this.failureOf(error, SyncFilesMessages.noSePudoLeer));
+    }
+  }
+
+  async importarActualizacion(paqueteId: string): Promise<Result<UpdateImportSummary>> {
+    const held = this.held(paqueteId);
+    if (!held.ok) return held;
+    const { paquete, session } = held.value;
+    const db = this.deps.database;
+    const businessId = session.businessId;
+    // The screens check these too; a direct call must meet the same rules.
+    const open = db
+      .select({ id: shifts.id })
+      .from(shifts)
+      .where(and(eq(shifts.businessId, businessId), eq(shifts.status, 'open')))
+      .limit(1)
+      .get();
+    if (open) return Err(ValidationFailure(M.turnoAbierto));
+    const admin = session.role === 'admin';
+    if (!laPuedeAplicar(paquete, usuariosDeBaja(db, businessId), admin, session.username)) {
+      const nombres = comoSeLlaman(db, businessId, quienLaPuedeAplicar(paquete));
+      return Err(ValidationFailure(M.reservada(nombres)));
+    }
+    try {
+      const summary = await this.importer.import(
+        paquete,
+        businessId,
+        await this.deps.identidad.get(),
+      );
+      deleteMeta(db, syncReservedForKey(businessId));
+      writeMeta(db, LAST_UPDATE_IMPORT_KEY, isoLocal(new Date()));
+      this.deps.paquetes.soltar(paqueteId);
+      return Ok(summary);
+    } catch (error) {
+      return Err(this.failureOf(error, M.noSePudoAplicar));
+    }
+  }
+
+  private async crear(
+    build: (businessId: number, installId: string) => Promise<Json>,
+  ): Promise<Result<ActualizacionSacada>> {
+    const session = this.deps.session();
+    if (session === null) return Err(UnauthorizedFailure(SyncFilesMessages.sinSesion));
+    try {
+      const paquete = await build(session.businessId, await this.deps.identidad.get());
+      const manifest = SyncManifest.fromJson(paquete.manifest);
+      const nombre = syncFileName(manifest.businessName, manifest.exportedAt, 'catalog');
+      // Password hashes travel in it: only the device's own user may read the file.
+      const ruta = await guardarEnExportaciones(
+        this.deps.dataDir,
+        syncPackageBytes(paquete),
+        nombre,
+        0o600,
+      );
+      this.creadas.set(manifest.packageId, { paquete, businessId: session.businessId });
+      for (const oldest of this.creadas.keys()) {
+        if (this.creadas.size <= CREADAS_MAX) break;
+        this.creadas.delete(oldest);
+      }
+      const catalog = paquete.catalog as { products?: unknown[] };
+      const assets = paquete.assets_b64 as Record<string, unknown> | undefined;
+      return Ok({
+        paqueteId: manifest.packageId,
+        nombre: basename(ruta),
+        ruta,
+        productos: catalog.products?.length ?? 0,
+        fotos: assets === undefined ? 0 : Object.keys(assets).length,
+      });
+    } catch (error) {
+      return this.fallo(error, M.noSePudoCrear);
+    }
+  }
+
+  /** A held package of kind `catalog` opened by the signed-in user. */
+  private held(paqueteId: string): Result<{ paquete: Json; session: AuthSession }> {
+    const session = this.deps.session();
+    if (session === null) return Err(UnauthorizedFailure(SyncFilesMessages.sinSesion));
+    const held = this.deps.paquetes.ver(paqueteId, session.userId);
+    if (!held.ok) return held;
+    const paquete = held.value.paquete;
+    const kind = (paquete.manifest as { kind?: unknown } | undefined)?.kind;
+    if (kind !== 'catalog') return Err(ValidationFailure(M.noEsActualizacion));
+    return Ok({ paquete, session });
+  }
+
+  /** The changes whose products belong to the business. */
+  private deEsteNegocio(list: CambioDePrecio[], businessId: number): CambioDePrecio[] {
+    if (list.length === 0) return list;
+    const ids = new Set(
+      this.deps.database
+        .rawSelect<{ id: number }>('SELECT id FROM products WHERE business_id = ?', [businessId])
+        .map((r) => r.id),
+    );
+    return list.filter((c) => ids.has(c.productoId));
+  }
+
+  /** A refusal as its own sentence; a malformed package as one; anything else logged. */
+  private failureOf(error: unknown, fallback: string): Failure {
+    if (
+      error instanceof UpdateImportException ||
+      error instanceof WrongBusinessException ||
+      error instanceof SyncFileException ||
+      error instanceof ManifiestoIlegible
+    ) {
+      return ValidationFailure(error.message);
+    }
+    (this.deps.log ?? console.error)(error);
+    if (error instanceof TypeError) return ValidationFailure(M.ilegible);
+    return UnknownFailure(fallback);
+  }
+
+  /** An unexpected fault: logged for us, a plain sentence for the screen. */
+  private fallo<T>(error: unknown, sentence: string): Result<T> {
+    (this.deps.log ?? console.error)(error);
+    return Err(UnknownFailure(sentence));
+  }
+}

@@ -1,0 +1,131 @@
+import { z } from 'zod';
+import type { Result } from '../../../core/errors/result';
+import {
+  amount,
+  idSchema,
+  method,
+  noArgs,
+  params,
+  type ServiceTable,
+} from '../../../core/utils/bridge_contract';
+import type { DeliveryPreviewLine, DeliverySummary } from './delivery_package';
+
+/** The name of the goods-between-devices service on the bridge. */
+export const DELIVERIES_SERVICE = 'deliveries';
+
+export const DeliveriesMessages = {
+  sinSesion: 'Entra con tu usuario para continuar.',
+  soloAdministrador: 'Solo un administrador puede hacer esto.',
+  noEsUnEnvio: 'Ese archivo no es un envío de mercancía.',
+  noEsUnRecibo: 'Ese archivo no es la confirmación de un envío.',
+  areaAjena: 'Esa área no es de este negocio.',
+  cantidadRara: 'Escribe las cantidades con números.',
+  noSePudoRecibir: 'No se pudo recibir el envío. No entró nada; vuelve a intentarlo.',
+  noSePudoLeerRecibo: 'No se pudo aplicar la confirmación. Vuelve a intentarlo.',
+  noSePudoDar: 'No se pudo preparar la mercancía para la caja. Vuelve a intentarlo.',
+} as const;
+
+/** A picked delivery file, before it is received. */
+export interface EnvioAbierto {
+  readonly negocio: string;
+  readonly lineas: readonly DeliveryPreviewLine[];
+}
+
+/** A waiting delivery as the receive screen lists it. */
+export interface EnvioEsperando {
+  readonly id: number;
+  readonly packageId: string;
+  readonly fromName: string | null;
+  readonly createdAt: Date;
+  readonly lineas: readonly { cantidad: number; producto: string; unidad: string | null }[];
+  readonly unidades: number;
+}
+
+/** What a receipt did on this device. */
+export interface ReciboAplicado {
+  readonly envioConocido: boolean;
+  readonly faltantes: readonly string[];
+  readonly recibidoPor: string | null;
+}
+
+/** A line position and a quantity. */
+export interface CantidadDeLinea {
+  readonly linea: number;
+  readonly cantidad: number;
+}
+
+/** A quantity of a line put into an area. */
+export interface Reparto {
+  readonly linea: number;
+  readonly areaId: number;
+  readonly cantidad: number;
+}
+
+/** The goods for the register, ready in the business's mailbox. */
+export interface EntradaDada {
+  readonly packageId: string;
+  readonly lineas: number;
+}
+
+/**
+ * Goods between businesses and devices as the screens reach them. The business and the user are
+ * always the signed-in session's.
+ */
+export interface DeliveriesService {
+  /** What a held delivery file holds. */
+  verEnvio(paqueteId: string): Promise<Result<EnvioAbierto>>;
+  /** Receives a held delivery file into the session's business, once ever. */
+  recibirEnvio(
+    paqueteId: string,
+    toAreaId: number | null,
+    reparto: readonly Reparto[],
+  ): Promise<Result<DeliverySummary>>;
+  /** The deliveries that wait to be counted, oldest first. */
+  pendientes(): Promise<Result<EnvioEsperando[]>>;
+  /** Enters what was counted and queues the receipt for the sender. */
+  confirmar(
+    packageId: string,
+    llegadas: readonly CantidadDeLinea[],
+    toAreaId: number | null,
+  ): Promise<Result<DeliverySummary>>;
+  /** Sends a waiting delivery back unreceived and queues the receipt that says so. */
+  rechazar(packageId: string): Promise<Result<void>>;
+  /** Applies a held receipt file on the sending device. */
+  importarRecibo(paqueteId: string): Promise<Result<ReciboAplicado>>;
+  /** Enters goods here for the register to count and queues them for its mailbox. */
+  darALaCaja(
+    lineas: readonly { productId: number; quantity: number }[],
+  ): Promise<Result<EntradaDada>>;
+}
+
+const paqueteIdText = z.string().max(64);
+/** Package ids are UUIDs made by other devices; longer texts name no delivery. */
+const packageIdText = z.string().max(100);
+const linea = z.number().int().min(0).max(100_000);
+
+export const DELIVERIES_SERVICE_TABLE = {
+  verEnvio: method('session', params(['paqueteId', paqueteIdText])),
+  recibirEnvio: method(
+    'session',
+    params(
+      ['paqueteId', paqueteIdText],
+      ['toAreaId', idSchema.nullable()],
+      ['reparto', z.array(z.object({ linea, areaId: idSchema, cantidad: amount })).max(10_000)],
+    ),
+  ),
+  pendientes: method('session', noArgs),
+  confirmar: method(
+    'session',
+    params(
+      ['packageId', packageIdText],
+      ['llegadas', z.array(z.object({ linea, cantidad: amount })).max(5_000)],
+      ['toAreaId', idSchema.nullable()],
+    ),
+  ),
+  rechazar: method('session', params(['packageId', packageIdText])),
+  importarRecibo: method('session', params(['paqueteId', paqueteIdText])),
+  darALaCaja: method(
+    'admin',
+    params(['lineas', z.array(z.object({ productId: idSchema, quantity: amount })).max(5_000)]),
+  ),
+} satisfies ServiceTable<DeliveriesService>;

@@ -1,0 +1,90 @@
+import { z } from 'zod';
+import type { Result } from '../../../core/errors/result';
+import {
+  idSchema,
+  method,
+  nameText,
+  noArgs,
+  params,
+  type ServiceTable,
+} from '../../../core/utils/bridge_contract';
+import type { CambioDePrecio, UpdateImportSummary, UpdatePreview } from './update_package';
+
+/** The name of the owner's update service on the bridge. */
+export const UPDATE_PACKAGE_SERVICE = 'updatePackage';
+
+export const UpdatePackageServiceMessages = {
+  noSePudoCrear: 'No se pudo crear la actualización. Vuelve a intentarlo.',
+  envioPerdido: 'No se encontró esa actualización. Vuelve a crearla.',
+  noEsActualizacion: 'Ese archivo no es una actualización del dueño.',
+  ilegible:
+    'La actualización trae datos que no se pueden leer. Pide que te la manden otra vez, recién sacada.',
+  noSePudoAplicar: 'No se pudo aplicar la actualización. Vuelve a intentarlo.',
+  turnoAbierto:
+    'Es la actualización del dueño, y con el turno abierto no se puede aplicar: quedarían ventas del mismo día a precios distintos. Guarda el archivo e impórtalo antes de abrir el próximo turno.',
+  reservada: (nombres: string) =>
+    `Esta actualización la tiene que aplicar ${nombres} —o un administrador—. El dueño la mandó así a propósito.`,
+} as const;
+
+/** An update written as an exchange file in the export folder. */
+export interface ActualizacionSacada {
+  /** The package id: what recording its sending and undoing its prices name. */
+  readonly paqueteId: string;
+  readonly nombre: string;
+  readonly ruta: string;
+  readonly productos: number;
+  readonly fotos: number;
+}
+
+export type FotosElegidas = 'ninguna' | 'nuevas' | 'todas';
+
+/**
+ * The owner's update of the session's business: built as a file, recorded once it went out, its
+ * prices undone; and, on a register, previewed and applied from a held package.
+ */
+export interface UpdatePackageService {
+  /** The full update: the people who enter the registers, who may apply it, which photos. */
+  crearActualizacion(
+    usuarios: readonly string[],
+    laAplicaSolo: readonly string[],
+    fotos: FotosElegidas,
+  ): Promise<Result<ActualizacionSacada>>;
+  /** A prices-only update of these products. */
+  crearSoloPrecios(productos: readonly number[]): Promise<Result<ActualizacionSacada>>;
+  /** Records that a created update went out: its photos and its prices. */
+  apuntarMandada(paqueteId: string): Promise<Result<void>>;
+  /** The prices changed since the last sending; null when nothing was sent yet. */
+  cambiosDePrecio(): Promise<Result<CambioDePrecio[] | null>>;
+  /** What undoing a sent update would put back; null when it carried no change. */
+  loQueDeshace(paqueteId: string): Promise<Result<CambioDePrecio[] | null>>;
+  /** Puts those prices back here; the products changed, to send as a prices-only update. */
+  deshacerPrecios(paqueteId: string): Promise<Result<number[]>>;
+  /** When an update was last sent; null when never. */
+  ultimaMandada(): Promise<Result<Date | null>>;
+  /** What a held update would change here. */
+  verActualizacion(paqueteId: string): Promise<Result<UpdatePreview>>;
+  /** Applies a held update, unless a shift is open or it is reserved for someone else. */
+  importarActualizacion(paqueteId: string): Promise<Result<UpdateImportSummary>>;
+}
+
+/** A package id: the device's own ids are UUIDs or the held-package hex. */
+const paqueteIdText = z.string().max(64);
+
+export const UPDATE_PACKAGE_SERVICE_TABLE = {
+  crearActualizacion: method(
+    'admin',
+    params(
+      ['usuarios', z.array(nameText).max(10_000)],
+      ['laAplicaSolo', z.array(nameText).max(10_000)],
+      ['fotos', z.enum(['ninguna', 'nuevas', 'todas'])],
+    ),
+  ),
+  crearSoloPrecios: method('admin', params(['productos', z.array(idSchema).max(100_000)])),
+  apuntarMandada: method('admin', params(['paqueteId', paqueteIdText])),
+  cambiosDePrecio: method('admin', noArgs),
+  loQueDeshace: method('admin', params(['paqueteId', paqueteIdText])),
+  deshacerPrecios: method('admin', params(['paqueteId', paqueteIdText])),
+  ultimaMandada: method('admin', noArgs),
+  verActualizacion: method('session', params(['paqueteId', paqueteIdText])),
+  importarActualizacion: method('session', params(['paqueteId', paqueteIdText])),
+} satisfies ServiceTable<UpdatePackageService>;
