@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { sendableUrl } from './online_fetch';
 
 export interface PictureLoaderDeps {
   /** The folder of the on-disk cache. */
@@ -17,7 +18,6 @@ export interface Picture {
 
 const MAX_BYTES = 8 * 1024 * 1024;
 const TIMEOUT_MS = 30_000;
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /** The picture kinds that may be shown, told by their first bytes (SVG, which can run script, is none). */
 export function pictureType(bytes: Uint8Array): string | null {
@@ -32,17 +32,7 @@ export function pictureType(bytes: Uint8Array): string | null {
 }
 
 /** An address the loader may fetch: https, or plain http on this machine (the test service). */
-export function pictureAddress(text: string): URL | null {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return null;
-  }
-  if (url.username || url.password) return null;
-  if (url.protocol === 'https:') return url;
-  return url.protocol === 'http:' && LOOPBACK.has(url.hostname) ? url : null;
-}
+export const pictureAddress = sendableUrl;
 
 /**
  * Pictures of the maker's service for the screens: only picture bytes under a size cap, kept on
