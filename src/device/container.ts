@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { APP_VERSION } from '../core/constants/app_version';
 import {
   DATABASE_BACKUP_SERVICE,
@@ -9,6 +10,7 @@ import { AppDatabase } from '../core/database/app_database';
 import { DatabaseBackupServiceImpl } from '../core/database/database_backup_service_impl';
 import { DemoDataServiceImpl } from '../core/database/demo/demo_data_service_impl';
 import { DemoPasswordSetting } from '../core/database/demo/demo_password_setting';
+import { PictureLoader } from '../core/network/picture_loader';
 import { ReportsServiceImpl } from '../core/pdf/reports_service_impl';
 import { achicarFotoEnSegundoPlano } from '../core/platform/achicar_foto';
 import { AppRestart } from '../core/platform/app_restart';
@@ -298,6 +300,7 @@ import {
 } from '../features/warehouse/domain/warehouse_service';
 import { DeviceEvents } from './device_events';
 import { describeError, type ErrorReporter } from './error_hooks';
+import { type NoticesParts, registerNotices } from './notices_services';
 import { registerOnlineServices } from './online_services';
 import { sincronizarEnSilencio } from './pending_steps';
 import { ServiceRegistry } from './service_registry';
@@ -377,6 +380,10 @@ export interface DeviceContainer {
   readonly servidorLocal: ServidorLocalNotifier;
   /** The network mode, the saved server, its client and the connection state. */
   readonly network: NetworkState;
+  /** The notices of the maker's service and their client. */
+  readonly notices: NoticesParts;
+  /** Pictures of the maker's service for the screens, cached on disk. */
+  readonly pictures: PictureLoader;
   /** Whether each business travels through the mailbox, its phrase and its key. */
   readonly cloudSyncSettings: CloudSyncSettings;
   /** The mailbox client, built on first use; none without an account key or a safe address. */
@@ -647,6 +654,11 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     users: signIn.users,
     inventory: new InventoryRepositoryImpl(database),
     effectiveArea: () => warehouseState.effectiveAreaId(),
+  });
+  const notices = registerNotices({
+    servicesUrl: options.servicesUrl ?? null,
+    database,
+    registry,
   });
   const posService = new PosServiceImpl(
     database,
@@ -1096,6 +1108,8 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     localServer,
     servidorLocal,
     network,
+    notices,
+    pictures: new PictureLoader({ folder: join(paths.dataDir, 'picture_cache') }),
     cloudSyncSettings: new CloudSyncSettings(database, secureStore),
     mailbox,
     async close() {

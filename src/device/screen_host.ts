@@ -10,6 +10,7 @@ import {
   BRIDGE_COOKIE,
   BRIDGE_EVENTS_PATH,
   type BridgeErrorBody,
+  PICTURE_PATH,
   PRODUCT_PHOTO_PATH,
   SUPPLIER_PHOTO_PATH,
   UPLOAD_LIMIT_BYTES,
@@ -48,6 +49,8 @@ export interface ScreenHostOptions {
   serverPhoto?: (productId: number) => Promise<ServerPhoto | null> | undefined;
   /** The picture file of a supplier, confined to the supplier pictures; null when it has none. */
   supplierPhoto?: (supplierId: number) => Promise<string | null>;
+  /** A picture of the maker's service by its address; null when it is no picture to show. */
+  picture?: (address: string) => Promise<{ bytes: Uint8Array; type: string } | null>;
   /**
    * While a restore replaces the database files (and after, until the restart) every call is
    * refused with this sentence, except those of the services that carry the restore through.
@@ -227,6 +230,20 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
       if (file === null) return refuse(reply, 404, 'no_existe', missing);
       const bytes = await readFile(file);
       return reply.header('cache-control', 'no-store').type('image/jpeg').send(bytes);
+    });
+  }
+
+  const picture = options.picture;
+  if (picture) {
+    app.get<{ Querystring: { u?: string } }>(PICTURE_PATH, async (request, reply) => {
+      const address = typeof request.query.u === 'string' ? request.query.u : '';
+      const found = address.length <= 2_000 ? await picture(address) : null;
+      if (!found) return refuse(reply, 404, 'no_existe', 'No se pudo cargar la imagen.');
+      return reply
+        .header('cache-control', 'private, max-age=86400')
+        .header('x-content-type-options', 'nosniff')
+        .type(found.type)
+        .send(Buffer.from(found.bytes));
     });
   }
 

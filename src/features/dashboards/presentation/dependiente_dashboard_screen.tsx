@@ -12,6 +12,7 @@ import {
 } from '../../customers/presentation/receivables_holders';
 import { useLowStockProducts } from '../../inventory/presentation/providers/catalogue_providers';
 import { usePermiso } from '../../inventory/presentation/providers/rights';
+import { NotificationsBell } from '../../notifications/presentation/notifications_bell';
 import { useShiftSales } from '../../pos/presentation/sales_holders';
 import { useCashOnHand } from '../../purchases/presentation/supplier_debts_queries';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
@@ -27,7 +28,6 @@ import {
   ventaTitulo,
 } from '../domain/home_texts';
 import { AttentionList } from './attention_list';
-import { HomeBell } from './home_bell';
 import { RegisterQuickActions } from './register_quick_actions';
 
 const AMBER = '#8A5E00';
@@ -192,7 +192,7 @@ export function DependienteDashboard() {
             {nombreDelSaludo(name)}
           </Typography>
         </Box>
-        <HomeBell />
+        <NotificationsBell />
         <ButtonBase
           aria-label="Mi perfil"
           onClick={() => void navigation.push('/profile')}
