@@ -32,3 +32,23 @@ export type OfficeDevice = Awaited<ReturnType<typeof officeDevice>>;
 export const secondsAgo = (now: Date, s: number) =>
   new Date(Math.floor(now.getTime() / 1000) * 1000 - s * 1000);
 export const DAY_S = 86_400;
+
+/** An office package from another device, holding only the given lists. */
+export function papelesDe(
+  lists: Record<string, unknown>,
+  { source = 'a-otro', business = 'Bodega Sol', exportedAt = '2026-06-15T10:00:00.000' } = {},
+): Record<string, unknown> {
+  return {
+    manifest: {
+      package_id: '5d0f6f39-7f7c-4c55-9b1c-000000000001',
+      kind: 'office',
+      format_version: 1,
+      schema_version: 103,
+      app_version: '1.0.6',
+      source_device_id: source,
+      business_name: business,
+      exported_at: exportedAt,
+    },
+    ...lists,
+  };
+}

@@ -617,7 +617,7 @@ export class OfficeImport {
           reparto_json = ? WHERE id = ?`,
         [
           quantity,
-          quantity < stored.sold_quantity ? quantity : stored.sold_quantity,
+          Math.min(quantity, stored.sold_quantity),
           _num(line.unit_cost),
           texto(line, 'unit'),
           this._repartoAqui(businessId, line.reparto),
