@@ -1,5 +1,6 @@
 import type { AppDatabase } from '../../../core/database/app_database';
 import { leerIso } from '../../../core/utils/local_time_text';
+import { samePrice } from '../../../core/utils/tolerances';
 import { CostoPorLotes } from '../../inventory/data/costo_por_lotes';
 import { dejarPagoEnEspera } from '../../payroll/data/pagos_en_espera';
 import { devolverAlCajon, repartoAJson } from '../../purchases/data/purchase_steps';
@@ -130,7 +131,6 @@ interface PeriodHere {
 }
 
 const OVERPAID_BY = 0.5;
-const AMOUNT_MOVED = 0.005;
 
 export class OfficeImport {
   private readonly db: AppDatabase;
@@ -858,7 +858,7 @@ export class OfficeImport {
     if (!stored || !_esMasNueva(incoming, stored.edited_at)) return false;
     const amount = _num(o.amount);
     const currency = textoRequerido(o, 'currency');
-    if (Math.abs(stored.amount - amount) > AMOUNT_MOVED || stored.currency !== currency) {
+    if (!samePrice(stored.amount, amount) || stored.currency !== currency) {
       this.quitarDeLaCaja('gasto', local);
     }
     this.db.rawWrite(
