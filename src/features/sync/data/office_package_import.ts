@@ -688,9 +688,12 @@ export class OfficeImport {
     const key = texto(d, 'key');
     const at = momentoLeido(d.deleted_at);
     if (entity === null || key === null || at === null) return;
+    // Not an ignored insert: that would spend a row id on every pass that brings it again.
     this.db.rawWrite(
-      'INSERT OR IGNORE INTO office_deletions (business_id, entity, clave, deleted_at) VALUES (?, ?, ?, ?)',
-      [businessId, entity, key, at],
+      `INSERT INTO office_deletions (business_id, entity, clave, deleted_at)
+        SELECT ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM office_deletions
+          WHERE business_id = ? AND entity = ? AND clave = ?)`,
+      [businessId, entity, key, at, businessId, entity, key],
       ['office_deletions'],
     );
     if (entity === OfficeOriginWord.expense) this.borrarGasto(key, at);
