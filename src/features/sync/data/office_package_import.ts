@@ -132,11 +132,20 @@ interface PeriodHere {
 
 const OVERPAID_BY = 0.5;
 
+type NamedTable = 'suppliers' | 'customers' | 'products';
+
+/** SQLite's TRIM (spaces) and LOWER (ASCII letters only) of a stored name. */
+const claveComoSqlite = (name: string) =>
+  name.replace(/^ +| +$/g, '').replace(/[A-Z]/g, (c) => c.toLowerCase());
+
 export class OfficeImport {
   private readonly db: AppDatabase;
   private readonly costo: CostoPorLotes;
   private readonly nowS: Seconds;
   private areasPorNombre: Map<string, number> | null = null;
+  private usuarios: Map<string, number> | null = null;
+  private readonly nombres = new Map<NamedTable, Map<string, number>>();
+  private skus: Map<string, number> | null = null;
 
   constructor(private readonly ctx: OfficeImportContext) {
     this.db = ctx.db;
@@ -176,23 +185,48 @@ export class OfficeImport {
   _usuarioId(businessId: number, o: Json, key: string): number | null {
     const name = texto(o, key);
     if (name === null || name.trim() === '') return null;
-    const row = this.db.rawSelect<{ id: number }>(
-      'SELECT id FROM users WHERE business_id = ? AND username = ? ORDER BY id LIMIT 1',
-      [businessId, name],
-    )[0];
-    return row?.id ?? null;
+    if (this.usuarios === null) {
+      this.usuarios = new Map();
+      for (const u of this.db.rawSelect<{ id: number; username: string }>(
+        'SELECT id, username FROM users WHERE business_id = ? ORDER BY id',
+        [businessId],
+      )) {
+        if (!this.usuarios.has(u.username)) this.usuarios.set(u.username, u.id);
+      }
+    }
+    return this.usuarios.get(name) ?? null;
   }
 
-  _buscarPorNombre(
-    table: 'suppliers' | 'customers' | 'products',
-    businessId: number,
-    name: string,
-  ): number | null {
-    const row = this.db.rawSelect<{ id: number }>(
-      `SELECT id FROM ${table} WHERE business_id = ? AND LOWER(TRIM(name)) = ? LIMIT 1`,
-      [businessId, name.trim().toLowerCase()],
-    )[0];
-    return row?.id ?? null;
+  /**
+   * The first row of the business whose name, trimmed and lower-cased as SQLite does it
+   * ("LOWER(TRIM(name))"), equals the name trimmed and lower-cased. Each table is read once
+   * into a map; a write that renames or deletes drops the map.
+   */
+  _buscarPorNombre(table: NamedTable, businessId: number, name: string): number | null {
+    return this.nombresDe(table, businessId).get(name.trim().toLowerCase()) ?? null;
+  }
+
+  private nombresDe(table: NamedTable, businessId: number): Map<string, number> {
+    let names = this.nombres.get(table);
+    if (names === undefined) {
+      names = new Map();
+      for (const row of this.db.rawSelect<{ id: number; name: string }>(
+        `SELECT id, name FROM ${table} WHERE business_id = ? ORDER BY id`,
+        [businessId],
+      )) {
+        const key = claveComoSqlite(row.name);
+        if (!names.has(key)) names.set(key, row.id);
+      }
+      this.nombres.set(table, names);
+    }
+    return names;
+  }
+
+  /** A row inserted by this import is found by the records after it. */
+  private nombreNuevo(table: NamedTable, businessId: number, name: string, id: number): void {
+    const names = this.nombresDe(table, businessId);
+    const key = claveComoSqlite(name);
+    if (!names.has(key)) names.set(key, id);
   }
 
   private equivalentes(origin: string): string[] {
@@ -297,12 +331,13 @@ export class OfficeImport {
     }
     if (local === null) {
       if (this._seBorroDespues(businessId, entity, claveDeNombre(name), incoming)) return false;
-      this.db.rawInsert(
+      const id = this.db.rawInsert(
         `INSERT INTO ${table} (business_id, name, ${columns.join(', ')}, edited_at)
           VALUES (?, ?, ${marks(columns.length)}, ?)`,
         [businessId, name, ...values, incoming],
         table,
       );
+      this.nombreNuevo(table, businessId, name, id);
       return true;
     }
     const stored = this.db.rawSelect<{ edited_at: number | null }>(
@@ -316,6 +351,7 @@ export class OfficeImport {
         [name, ...values, incoming, previous, local],
         [table],
       );
+      this.nombres.delete(table);
     }
     return false;
   }
@@ -463,22 +499,31 @@ export class OfficeImport {
     if (name === null || name.trim() === '') return null;
     const found = this._buscarPorNombre('suppliers', businessId, name);
     if (found !== null) return found;
-    return this.db.rawInsert(
+    const id = this.db.rawInsert(
       'INSERT INTO suppliers (business_id, name) VALUES (?, ?)',
       [businessId, name.trim()],
       'suppliers',
     );
+    this.nombreNuevo('suppliers', businessId, name.trim(), id);
+    return id;
   }
 
   _productoId(businessId: number, line: Json): number | null {
     const text = texto(line, 'product');
     const name = texto(line, 'product_name');
     if (text !== null && text.trim() !== '') {
-      const row = this.db.rawSelect<{ id: number }>(
-        'SELECT id FROM products WHERE business_id = ? AND sku = ? AND deleted_at IS NULL ORDER BY id LIMIT 1',
-        [businessId, text],
-      )[0];
-      if (row) return row.id;
+      // The import writes no product but its cost: the live codes are read once.
+      if (this.skus === null) {
+        this.skus = new Map();
+        for (const p of this.db.rawSelect<{ id: number; sku: string }>(
+          'SELECT id, sku FROM products WHERE business_id = ? AND sku IS NOT NULL AND deleted_at IS NULL ORDER BY id',
+          [businessId],
+        )) {
+          if (!this.skus.has(p.sku)) this.skus.set(p.sku, p.id);
+        }
+      }
+      const found = this.skus.get(text);
+      if (found !== undefined) return found;
     }
     if (name === null) return null;
     return this._buscarPorNombre('products', businessId, name);
@@ -736,6 +781,7 @@ export class OfficeImport {
     ]);
     if (used.length > 0) return;
     this.db.rawWrite('DELETE FROM suppliers WHERE id = ?', [local], ['suppliers']);
+    this.nombres.delete('suppliers');
   }
 
   private borrarCliente(businessId: number, key: string, at: Seconds): void {
@@ -753,6 +799,7 @@ export class OfficeImport {
       ['sales'],
     );
     this.db.rawWrite('DELETE FROM customers WHERE id = ?', [local], ['customers']);
+    this.nombres.delete('customers');
   }
 
   private borrarAbono(key: string): void {
