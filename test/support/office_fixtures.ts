@@ -1,4 +1,5 @@
 import type { AppDatabase } from '../../src/core/database/app_database';
+import { isoLocal } from '../../src/core/utils/local_time_text';
 import { OfficePackage } from '../../src/features/sync/data/office_package';
 import { ShiftPackageExporter } from '../../src/features/sync/data/shift_package_exporter';
 import { ShiftPackageImporter } from '../../src/features/sync/data/shift_package_importer';
@@ -52,3 +53,8 @@ export function papelesDe(
     ...lists,
   };
 }
+
+/** The moment the office tests build and import at, and moments counted back from it. */
+export const OFFICE_NOW = new Date(2026, 5, 15, 10, 30, 0);
+export const ago = (days: number) => secondsAgo(OFFICE_NOW, days * DAY_S);
+export const isoAgo = (days: number) => isoLocal(ago(days));

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DAY_S, officeDevice, secondsAgo } from '../../../../test/support/office_fixtures';
+import { ago, OFFICE_NOW, officeDevice } from '../../../../test/support/office_fixtures';
 import { addPerson } from '../../../../test/support/people';
 import { addShift } from '../../../../test/support/shift_fixtures';
 import { addArea, addProduct } from '../../../../test/support/stock_fixtures';
@@ -17,8 +17,7 @@ import { isoLocal } from '../../../core/utils/local_time_text';
 import { OFFICE_PACKAGE_KEYS } from '../domain/office_package';
 import { repartoANombres } from './office_package_build';
 
-const NOW = new Date(2026, 5, 15, 10, 30, 0);
-const ago = (days: number) => secondsAgo(NOW, days * DAY_S);
+const NOW = OFFICE_NOW;
 const INSTALL = 'a-11111111-1111-4111-8111-111111111111';
 
 async function shop() {

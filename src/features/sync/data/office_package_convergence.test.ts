@@ -2,10 +2,10 @@ import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { checksum } from '../../../../test/support/db_checksum';
 import {
-  DAY_S,
+  ago,
+  OFFICE_NOW,
   type OfficeDevice,
   officeDevice,
-  secondsAgo,
 } from '../../../../test/support/office_fixtures';
 import { addProduct } from '../../../../test/support/stock_fixtures';
 import { expenses } from '../../../core/database/tables/cash';
@@ -20,8 +20,7 @@ import {
 import { customers } from '../../../core/database/tables/sales';
 import { officeDeletions, syncOrigins } from '../../../core/database/tables/sync';
 
-const NOW = new Date(2026, 5, 15, 10, 30, 0);
-const ago = (days: number) => secondsAgo(NOW, days * DAY_S);
+const NOW = OFFICE_NOW;
 
 async function device(installId: string) {
   const d = await officeDevice(installId);

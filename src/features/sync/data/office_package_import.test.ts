@@ -2,11 +2,12 @@ import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { checksum } from '../../../../test/support/db_checksum';
 import {
-  DAY_S,
+  ago,
+  isoAgo,
+  OFFICE_NOW,
   type OfficeDevice,
   officeDevice,
   papelesDe,
-  secondsAgo,
 } from '../../../../test/support/office_fixtures';
 import { addProduct } from '../../../../test/support/stock_fixtures';
 import { products } from '../../../core/database/tables/catalogue';
@@ -23,9 +24,8 @@ import { OfficeImportSummary } from '../domain/office_package';
 import { WrongBusinessException } from '../domain/same_business';
 import { _esMasNueva, _num, borradoGana } from './office_package_import';
 
-const NOW = new Date(2026, 5, 15, 10, 30, 0);
-const ago = (days: number) => secondsAgo(NOW, days * DAY_S);
-const iso = (days: number) => isoLocal(ago(days));
+const NOW = OFFICE_NOW;
+const iso = isoAgo;
 const HERE = 'a-aqui';
 
 const importar = (d: OfficeDevice, lists: Record<string, unknown>, source = 'a-otro') =>

@@ -251,6 +251,17 @@ export class OfficeImport {
     );
   }
 
+  /** The local id of the first origin row of the entity holding one of the equivalents. */
+  private mapeado(entity: string, origin: string): number | null {
+    const all = this.equivalentes(origin);
+    const row = this.db.rawSelect<{ local_id: number }>(
+      `SELECT local_id FROM sync_origins WHERE entity = ? AND origin IN (${marks(all.length)})
+        ORDER BY id LIMIT 1`,
+      [entity, ...all],
+    )[0];
+    return row?.local_id ?? null;
+  }
+
   _vinoDeFuera(entity: string, localId: number): boolean {
     return (
       this.db.rawSelect('SELECT 1 FROM sync_origins WHERE entity = ? AND local_id = ? LIMIT 1', [
@@ -828,13 +839,8 @@ export class OfficeImport {
 
   _abonoDeCompraLocal(key: string): number | null {
     const word = OfficeOriginWord.purchasePayment;
-    const all = this.equivalentes(key);
-    const mapped = this.db.rawSelect<{ local_id: number }>(
-      `SELECT local_id FROM sync_origins WHERE entity = ? AND origin IN (${marks(all.length)})
-        ORDER BY id LIMIT 1`,
-      [word, ...all],
-    )[0];
-    let id: number | null = mapped?.local_id ?? null;
+    const mapped = this.mapeado(word, key);
+    let id = mapped;
     if (id === null) {
       const own = this._idsNacidosAqui(key, word)[0];
       if (own === undefined || this._vinoDeFuera(word, own)) return null;
@@ -848,13 +854,8 @@ export class OfficeImport {
 
   _gastoLocal(origin: string): number | null {
     const word = OfficeOriginWord.expense;
-    const all = this.equivalentes(origin);
-    const mapped = this.db.rawSelect<{ local_id: number }>(
-      `SELECT local_id FROM sync_origins WHERE entity = ? AND origin IN (${marks(all.length)})
-        ORDER BY id LIMIT 1`,
-      [word, ...all],
-    )[0];
-    if (mapped) return this.gastoExiste(mapped.local_id) ? mapped.local_id : null;
+    const mapped = this.mapeado(word, origin);
+    if (mapped !== null) return this.gastoExiste(mapped) ? mapped : null;
     for (const id of this._idsNacidosAqui(origin, word)) {
       if (this.gastoExiste(id) && !this._vinoDeFuera(word, id)) return id;
     }
@@ -933,13 +934,8 @@ export class OfficeImport {
 
   _liquidacionLocal(origin: string): PeriodHere | null {
     const word = OfficeOriginWord.payroll;
-    const all = this.equivalentes(origin);
-    const mapped = this.db.rawSelect<{ local_id: number }>(
-      `SELECT local_id FROM sync_origins WHERE entity = ? AND origin IN (${marks(all.length)})
-        ORDER BY id LIMIT 1`,
-      [word, ...all],
-    )[0];
-    if (mapped) return this.periodo(mapped.local_id);
+    const mapped = this.mapeado(word, origin);
+    if (mapped !== null) return this.periodo(mapped);
     for (const id of this._idsNacidosAqui(origin, word)) {
       if (!this._vinoDeFuera(word, id)) return this.periodo(id);
     }

@@ -1,11 +1,12 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import {
-  DAY_S,
+  ago,
+  isoAgo,
+  OFFICE_NOW,
   type OfficeDevice,
   officeDevice,
   papelesDe,
-  secondsAgo,
 } from '../../../../test/support/office_fixtures';
 import { addCreditSale } from '../../../../test/support/receivables_fixtures';
 import { addShift } from '../../../../test/support/shift_fixtures';
@@ -15,11 +16,9 @@ import { payrollPeriods } from '../../../core/database/tables/payroll';
 import { purchasePayments, purchases, suppliers } from '../../../core/database/tables/purchasing';
 import { customers, sales } from '../../../core/database/tables/sales';
 import { officeDeletions, syncOrigins } from '../../../core/database/tables/sync';
-import { isoLocal } from '../../../core/utils/local_time_text';
 
-const NOW = new Date(2026, 5, 15, 10, 30, 0);
-const ago = (days: number) => secondsAgo(NOW, days * DAY_S);
-const iso = (days: number) => isoLocal(ago(days));
+const NOW = OFFICE_NOW;
+const iso = isoAgo;
 const HERE = 'a-aqui';
 
 const importar = (d: OfficeDevice, lists: Record<string, unknown>) =>
