@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ago, OFFICE_NOW, officeDevice } from '../../../../test/support/office_fixtures';
 import { addPerson } from '../../../../test/support/people';
+import { addCreditSale } from '../../../../test/support/receivables_fixtures';
 import { addShift } from '../../../../test/support/shift_fixtures';
 import { addArea, addProduct } from '../../../../test/support/stock_fixtures';
 import { expenses } from '../../../core/database/tables/cash';
@@ -11,7 +12,7 @@ import {
   purchases,
   suppliers,
 } from '../../../core/database/tables/purchasing';
-import { customers } from '../../../core/database/tables/sales';
+import { customers, salePayments } from '../../../core/database/tables/sales';
 import { officeDeletions, syncOrigins } from '../../../core/database/tables/sync';
 import { isoLocal } from '../../../core/utils/local_time_text';
 import { OFFICE_PACKAGE_KEYS } from '../domain/office_package';
@@ -313,6 +314,35 @@ describe('office package build', () => {
         edited_at: isoLocal(ago(2)),
       },
     ]);
+  });
+});
+
+describe('debt payments outside shifts in the office package', () => {
+  it('carries those dated within 90 days, in the shift package form, without empty keys', async () => {
+    const s = await shop();
+    const shiftId = addShift(s.db, s.businessId, s.ana);
+    const rosa = s.db.insert(customers, { businessId: s.businessId, name: 'Rosa' });
+    const sale = addCreditSale(
+      s.db,
+      { shiftId, soldBy: s.ana, businessId: s.businessId },
+      { customerId: rosa, cup: 100 },
+    );
+    const paid = (date: Date, more: Partial<typeof salePayments.$inferInsert> = {}) =>
+      s.db.insert(salePayments, {
+        saleId: sale,
+        businessId: s.businessId,
+        amount: 10,
+        amountCup: 10,
+        date,
+        ...more,
+      });
+    paid(ago(1));
+    paid(ago(1), { shiftId });
+    paid(ago(91));
+    const free = listOf(await build(s), 'credit_payments_free');
+    expect(free).toHaveLength(1);
+    expect(free[0]).toMatchObject({ customer_name: 'Rosa', amount: 10, date: isoLocal(ago(1)) });
+    expect(Object.values(free[0])).not.toContain(null);
   });
 });
 

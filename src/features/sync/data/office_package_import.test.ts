@@ -9,7 +9,9 @@ import {
   officeDevice,
   papelesDe,
 } from '../../../../test/support/office_fixtures';
+import { addShift } from '../../../../test/support/shift_fixtures';
 import { addProduct } from '../../../../test/support/stock_fixtures';
+import { cashExtractions, ownerCashMovements } from '../../../core/database/tables/cash';
 import { products } from '../../../core/database/tables/catalogue';
 import {
   purchaseItems,
@@ -591,5 +593,37 @@ describe('purchase corrections', () => {
       cancelReason: 'Devuelta',
     });
     expect([lineRows(d), paymentRows(d)]).toEqual([[], []]);
+  });
+
+  it('gives back to a still open drawer what a cancelled purchase took from it, and drops its safe rows', async () => {
+    const d = await corrected();
+    const shiftId = addShift(d.db, d.businessId, d.ana);
+    const extraction = d.db.insert(cashExtractions, {
+      businessId: d.businessId,
+      shiftId,
+      amount: 40,
+      currency: 'CUP',
+    });
+    const purchaseId = purchaseRows(d)[0].id;
+    const payment = d.db.insert(purchasePayments, {
+      purchaseId,
+      businessId: d.businessId,
+      amount: 40,
+      cashExtractionId: extraction,
+      date: ago(2),
+    });
+    d.db.insert(ownerCashMovements, {
+      businessId: d.businessId,
+      kind: 'out',
+      envelope: 'general',
+      amount: 40,
+      currency: 'CUP',
+      source: 'compra',
+      refId: payment,
+    });
+    importar(d, { purchases: [{ ...BASE_PURCHASE, edited_at: iso(1), cancelled_at: iso(1) }] });
+    expect(d.db.select().from(cashExtractions).all()).toEqual([]);
+    expect(d.db.select().from(ownerCashMovements).all()).toEqual([]);
+    expect(purchaseRows(d)[0]).toMatchObject({ cancelReason: null, cancelledAt: ago(1) });
   });
 });
