@@ -1,5 +1,6 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
+import { installOf } from '../../../../test/support/business_package_fixtures';
 import { checksum } from '../../../../test/support/db_checksum';
 import {
   ago,
@@ -24,7 +25,11 @@ import { officeDeletions, syncLog, syncOrigins } from '../../../core/database/ta
 import { isoLocal } from '../../../core/utils/local_time_text';
 import { OfficeImportSummary } from '../domain/office_package';
 import { WrongBusinessException } from '../domain/same_business';
+import { OfficePackage } from './office_package';
 import { _esMasNueva, _num, borradoGana } from './office_package_import';
+import { ShiftPackageExporter } from './shift_package_exporter';
+import { ShiftPackageImporter } from './shift_package_importer';
+import { SyncLogger } from './sync_logger';
 
 const NOW = OFFICE_NOW;
 const iso = isoAgo;
@@ -625,5 +630,41 @@ describe('purchase corrections', () => {
     expect(d.db.select().from(cashExtractions).all()).toEqual([]);
     expect(d.db.select().from(ownerCashMovements).all()).toEqual([]);
     expect(purchaseRows(d)[0]).toMatchObject({ cancelReason: null, cancelledAt: ago(1) });
+  });
+});
+
+describe('origins under earlier names', () => {
+  it('matches a purchase sent under a device id the sender had before', async () => {
+    const d = await withProducts();
+    importar(d, { purchases: [{ ...BASE_PURCHASE, origin: 'a-viejo#purchase#1' }] }, 'a-viejo');
+    const paquete = papelesDe(
+      { purchases: [{ ...BASE_PURCHASE, origin: 'a-nuevo#purchase#1' }] },
+      { source: 'a-nuevo' },
+    );
+    (paquete.manifest as Record<string, unknown>).previous_device_ids = ['a-viejo'];
+    expect(d.office.import(paquete, d.businessId, HERE, { now: NOW }).compras).toBe(0);
+    expect(purchaseRows(d)).toHaveLength(1);
+  });
+
+  it('never creates again an expense born here under the id of an earlier build', async () => {
+    const d = await officeDevice(HERE);
+    const identidad = { ...installOf(HERE), preInstalacion: () => 'aid-de-antes' };
+    const office = new OfficePackage({
+      db: d.db,
+      identidad,
+      logger: new SyncLogger(d.db),
+      shiftExporter: new ShiftPackageExporter(d.db, identidad),
+      shiftImporter: new ShiftPackageImporter(d.db, identidad),
+    });
+    const expense = {
+      origin: 'aid-de-antes#expense#4',
+      category: 'Luz',
+      amount: 1,
+      currency: 'CUP',
+      date: iso(1),
+    };
+    expect(
+      office.import(papelesDe({ expenses: [expense] }), d.businessId, HERE, { now: NOW }).gastos,
+    ).toBe(0);
   });
 });
