@@ -255,10 +255,12 @@ import { DeliveryPackageExporter } from '../features/sync/data/delivery_package_
 import { DeshacerTurno } from '../features/sync/data/deshacer_turno';
 import { DeviceIdentityImpl } from '../features/sync/data/device_identity';
 import { InstallIdentityImpl } from '../features/sync/data/install_identity_impl';
+import { OfficePackage } from '../features/sync/data/office_package';
 import { PaquetesAbiertos } from '../features/sync/data/paquetes_abiertos';
 import { ShiftPackageExporter } from '../features/sync/data/shift_package_exporter';
 import { ShiftPackageImporter } from '../features/sync/data/shift_package_importer';
 import { SyncFilesServiceImpl } from '../features/sync/data/sync_files_service_impl';
+import { SyncLogger } from '../features/sync/data/sync_logger';
 import { SyncServiceImpl } from '../features/sync/data/sync_service_impl';
 import { UpdatePackageServiceImpl } from '../features/sync/data/update_package_service_impl';
 import {
@@ -531,6 +533,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     SETTINGS_WRITES_SERVICE_TABLE,
   );
   const shiftImporter = new ShiftPackageImporter(database, installIdentity);
+  const shiftExporter = new ShiftPackageExporter(database, installIdentity);
   registry.register(
     SYNC_FILES_SERVICE,
     new SyncFilesServiceImpl({
@@ -539,11 +542,18 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       paquetes: paquetesAbiertos,
       session: () => signIn.auth.currentSession(),
       turnos: {
-        exporter: new ShiftPackageExporter(database, installIdentity),
+        exporter: shiftExporter,
         importer: shiftImporter,
         installId: () => installIdentity.get(),
         dataDir: paths.dataDir,
       },
+      oficina: new OfficePackage({
+        db: database,
+        identidad: installIdentity,
+        logger: new SyncLogger(database),
+        shiftExporter,
+        shiftImporter,
+      }),
     }),
     SYNC_FILES_SERVICE_TABLE,
   );
