@@ -1,6 +1,7 @@
 import { and, asc, desc, eq, isNotNull, isNull, ne, or, type SQL, sql } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { audit } from '../../../core/database/audit';
+import { fromStored } from '../../../core/database/family/kinds';
 import {
   categories,
   type Product,
@@ -95,6 +96,39 @@ const ledgerColumns = {
  * ledger against the totals, and the availability of composite products. The `Sync` forms and
  * the underscored steps run inside a caller's transaction.
  */
+/** A live product as the lists read it, straight from the database. */
+interface ListedProductRow {
+  readonly id: number;
+  readonly name: string;
+  readonly categoryName: string;
+  readonly categoryId: number;
+  readonly categoryColor: string | null;
+  readonly sku: string | null;
+  readonly brand: string | null;
+  readonly unit: string | null;
+  readonly description: string | null;
+  readonly basePrice: unknown;
+  readonly currency: string;
+  readonly costPrice: unknown;
+  readonly stock: unknown;
+  readonly stockMinimum: unknown;
+  readonly iconKey: string | null;
+  readonly imagePath: string | null;
+  readonly expirationDate: unknown;
+  readonly stationId: number | null;
+  readonly isComposite: unknown;
+  readonly notForSale: unknown;
+  readonly soldOutAt: unknown;
+  readonly areaQuantity: unknown;
+}
+
+const LISTED_PRODUCT_COLUMNS = `p.id AS id, p.name AS name, c.name AS categoryName,
+  c.id AS categoryId, c.color AS categoryColor, p.sku AS sku, p.brand AS brand, p.unit AS unit,
+  p.description AS description, p.base_price AS basePrice, p.currency AS currency,
+  p.cost_price AS costPrice, p.stock AS stock, p.stock_minimum AS stockMinimum, c.icon AS iconKey,
+  p.image_path AS imagePath, p.expiration_date AS expirationDate, p.station_id AS stationId,
+  p.is_composite AS isComposite, p.not_for_sale AS notForSale, p.sold_out_at AS soldOutAt`;
+
 export class InventoryRepositoryImpl implements InventoryRepository {
   private readonly warehouse: WarehouseRepositoryImpl;
   private readonly history: MovementHistory;
@@ -904,71 +938,65 @@ export class InventoryRepositoryImpl implements InventoryRepository {
   readProducts(businessId: number, options: WatchProductsOptions = {}): ProductListItem[] {
     const areaId = options.areaId ?? null;
     const search = (options.search ?? '').trim();
-    const conditions: (SQL | undefined)[] = [
-      eq(products.businessId, businessId),
-      isNull(products.deletedAt),
-      options.categoryId == null ? undefined : eq(products.categoryId, options.categoryId),
+    // Raw: every list of the catalogue and the local server's catalogue read this, often.
+    const where = ['p.business_id = ?', 'p.deleted_at IS NULL'];
+    const args: unknown[] = [];
+    if (areaId !== null) args.push(areaId, areaId);
+    args.push(businessId);
+    if (options.categoryId != null) {
+      where.push('p.category_id = ?');
+      args.push(options.categoryId);
+    }
+    if (search !== '') {
       // Both sides lowered by the database, so they are lowered the same way.
-      search === ''
-        ? undefined
-        : or(
-            sql`lower(${products.name}) LIKE '%' || lower(${search}) || '%'`,
-            sql`lower(coalesce(${products.sku}, '')) LIKE '%' || lower(${search}) || '%'`,
-          ),
-    ];
-    const base = this.db
-      .select({
-        product: products,
-        category: categories,
-        areaQuantity: productStocks.quantity,
-      })
-      .from(products)
-      .innerJoin(categories, eq(categories.id, products.categoryId))
-      .leftJoin(
-        productStocks,
-        areaId === null
-          ? sql`0`
-          : and(eq(productStocks.productId, products.id), eq(productStocks.areaId, areaId)),
+      where.push(
+        "(lower(p.name) LIKE '%' || lower(?) || '%' OR lower(coalesce(p.sku, '')) LIKE '%' || lower(?) || '%')",
       );
-    const rows = (
-      areaId === null
-        ? base
-        : base.innerJoin(
-            areaProducts,
-            and(eq(areaProducts.productId, products.id), eq(areaProducts.areaId, areaId)),
-          )
-    )
-      .where(and(...conditions))
-      .orderBy(asc(products.id))
-      .all();
+      args.push(search, search);
+    }
+    const rows = this.db.rawSelect<ListedProductRow>(
+      `SELECT ${LISTED_PRODUCT_COLUMNS}, ${areaId === null ? 'NULL' : 's.quantity'} AS areaQuantity
+       FROM products p INNER JOIN categories c ON c.id = p.category_id
+       ${
+         areaId === null
+           ? ''
+           : `LEFT JOIN product_stocks s ON s.product_id = p.id AND s.area_id = ?
+              INNER JOIN area_products ap ON ap.product_id = p.id AND ap.area_id = ?`
+       }
+       WHERE ${where.join(' AND ')} ORDER BY p.id`,
+      args,
+    );
     const items: ProductListItem[] = [];
-    for (const { product: p, category: c, areaQuantity } of rows) {
-      let stock = areaId === null ? p.stock : (areaQuantity ?? 0);
-      if (p.isComposite) stock = this._disponibleDelCompuesto(p.id, stock, { areaId });
-      if (options.lowStockOnly && stock > p.stockMinimum) continue;
+    for (const row of rows) {
+      const isComposite = fromStored('boolean', row.isComposite);
+      const stockMinimum = fromStored('real', row.stockMinimum);
+      let stock = fromStored('real', areaId === null ? row.stock : (row.areaQuantity ?? 0));
+      if (isComposite) stock = this._disponibleDelCompuesto(row.id, stock, { areaId });
+      if (options.lowStockOnly && stock > stockMinimum) continue;
       items.push(
         ProductListItem.create({
-          id: p.id,
-          name: p.name,
-          categoryName: c.name,
-          categoryId: c.id,
-          categoryColor: c.color,
-          sku: p.sku,
-          brand: p.brand,
-          unit: p.unit,
-          description: p.description,
-          basePrice: p.basePrice,
-          currency: p.currency,
-          costPrice: p.costPrice,
+          id: row.id,
+          name: row.name,
+          categoryName: row.categoryName,
+          categoryId: row.categoryId,
+          categoryColor: row.categoryColor,
+          sku: row.sku,
+          brand: row.brand,
+          unit: row.unit,
+          description: row.description,
+          basePrice: fromStored('real', row.basePrice),
+          currency: row.currency,
+          costPrice: fromStored('real', row.costPrice),
           stock,
-          stockMinimum: p.stockMinimum,
-          iconKey: c.icon,
-          imagePath: p.imagePath,
-          expirationDate: p.expirationDate,
-          stationId: p.stationId,
-          isComposite: p.isComposite,
-          notForSale: p.notForSale,
-          soldOutAt: p.soldOutAt,
+          stockMinimum,
+          iconKey: row.iconKey,
+          imagePath: row.imagePath,
+          expirationDate:
+            row.expirationDate === null ? null : fromStored('dateTime', row.expirationDate),
+          stationId: row.stationId,
+          isComposite,
+          notForSale: fromStored('boolean', row.notForSale),
+          soldOutAt: row.soldOutAt === null ? null : fromStored('dateTime', row.soldOutAt),
         }),
       );
     }
