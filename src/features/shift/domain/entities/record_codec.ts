@@ -111,6 +111,8 @@ function freezeValue(kind: FieldKind, value: unknown): unknown {
   return value;
 }
 
+const PLAIN_KINDS: ReadonlySet<string> = new Set(['int', 'real', 'text', 'flag']);
+
 function defaultOf(spec: FieldSpec): unknown {
   if (spec.absent === 'optional') return null;
   if (spec.absent === 'required') return undefined;
@@ -305,16 +307,28 @@ function textOf(kind: FieldKind, value: unknown): string {
 /** The codec of one record, from its fields in order. */
 export function recordCodec<T extends object>(name: string, fields: Fields<T>): RecordCodec<T> {
   const entries = Object.entries(fields) as [string, FieldSpec][];
+  const keys = entries.map(([key]) => key);
+  const specs = entries.map(([, spec]) => spec);
+  // Kinds whose values are kept as given.
+  const plain = specs.map((spec) => typeof spec.kind === 'string' && PLAIN_KINDS.has(spec.kind));
   const codec: RecordCodec<T> = {
     name,
     fields,
     create(init) {
+      // Lists of many records are made here: a plain loop over what was worked out once.
+      const given = init as Record<string, unknown>;
       const out: Record<string, unknown> = {};
-      for (const [key, spec] of entries) {
-        const given = (init as Record<string, unknown>)[key];
-        const value = given === undefined || given === null ? defaultOf(spec) : given;
-        if (value === undefined) throw new Error(`${name}.${key} is required`);
-        out[key] = freezeValue(spec.kind, value);
+      for (let i = 0; i < keys.length; i++) {
+        const key = keys[i] as string;
+        let value = given[key];
+        if (value === undefined || value === null) {
+          const spec = specs[i] as FieldSpec;
+          value = defaultOf(spec);
+          if (value === undefined) throw new Error(`${name}.${key} is required`);
+          out[key] = freezeValue(spec.kind, value);
+        } else {
+          out[key] = plain[i] ? value : freezeValue((specs[i] as FieldSpec).kind, value);
+        }
       }
       return Object.freeze(out) as T;
     },
