@@ -1,29 +1,27 @@
 import type { Server } from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { AppDatabase } from '../src/core/database/app_database';
-import { LocalServerClient } from '../src/features/network/data/local_server_client';
-import { RemoteCatalog } from '../src/features/network/data/remote_catalog';
-import { RemotePosRepository } from '../src/features/network/data/remote_pos_repository';
-import { RemoteSalonRepository } from '../src/features/network/data/remote_salon_repository';
+import { workerOn } from '../src/core/platform/worker_entry';
 import { rutasDeCatalogo } from '../src/features/network/data/rutas_de_catalogo';
 import { rutasDeSalon } from '../src/features/network/data/rutas_de_salon';
 import { rutasDeVentas } from '../src/features/network/data/rutas_de_ventas';
 import { ApiHeaders } from '../src/features/network/domain/local_api';
-import { cash, checkout, cupLine } from '../test/support/sale_fixtures';
 import { defineCase, percentile } from './support/bench_case';
 import { buildBusyShop, type Cart } from './support/busy_shop';
 import {
   bareLoopback,
   benchDevice,
   closeLanCase,
-  elapsedMs,
   type LanBench,
   lanBench,
 } from './support/lan_bench';
+import type { LoadOrder, LoadOutcome } from './support/lan_load_clients';
 
 const CLIENTS = 10;
 const CATALOGUE = 2_000;
 const SECONDS = Number(process.env.NIMBRA_LOAD_SECONDS ?? 60);
+// The first seconds switch the tablets on, compile statements and fill their first catalogues.
+const WARM_UP_SECONDS = 6;
 
 interface Context {
   readonly root: string;
@@ -65,53 +63,44 @@ export default defineCase<Context>({
   async run({ db, lan, cart }) {
     const loop = monitorEventLoopDelay({ resolution: 10 });
     loop.enable();
-    const end = Date.now() + SECONDS * 1_000;
-    const latencies: number[] = [];
-    const acknowledged = new Set<number>();
-    const stops: (() => void)[] = [];
-    const client = async (n: number) => {
-      const c = new LocalServerClient(lan.base, { token: lan.headers[ApiHeaders.token] ?? null });
-      c.userId = cart.userId;
-      c.sesion = lan.headers[ApiHeaders.sesion] ?? null;
-      const catalog = new RemoteCatalog(c);
-      stops.push(
-        catalog.observarCatalogo().listen(() => undefined),
-        catalog.observarTurno().listen(() => undefined),
-        new RemoteSalonRepository(c).watchSalon().listen(() => undefined),
-      );
-      const pos = new RemotePosRepository(c);
-      for (let i = 0; Date.now() < end; i++) {
-        const start = process.hrtime.bigint();
-        const sold = await pos.createSale(
-          checkout(
-            { businessId: cart.businessId, shiftId: cart.shiftId, soldBy: cart.userId },
-            {
-              idempotencyKey: `carga-${n}-${i}`,
-              lines: [cupLine(cart.plain, 1, 60)],
-              payments: [cash(60)],
-            },
-          ),
-        );
-        latencies.push(elapsedMs(start));
-        if (!sold.ok) throw new Error(`a sale was refused: ${sold.failure.message}`);
-        acknowledged.add(sold.value);
-      }
+    const measured = Date.now() + WARM_UP_SECONDS * 1_000;
+    const reset = setTimeout(() => loop.reset(), WARM_UP_SECONDS * 1_000);
+    const worker = workerOn(new URL('./support/lan_load_clients.ts', import.meta.url));
+    const order: LoadOrder = {
+      base: lan.base,
+      token: lan.headers[ApiHeaders.token] ?? null,
+      sesion: lan.headers[ApiHeaders.sesion] ?? null,
+      businessId: cart.businessId,
+      shiftId: cart.shiftId,
+      userId: cart.userId,
+      productId: cart.plain,
+      clients: CLIENTS,
+      measured,
+      end: measured + SECONDS * 1_000,
     };
-    await Promise.all(Array.from({ length: CLIENTS }, (_, n) => client(n)));
-    for (const stop of stops) stop();
+    const outcome = await new Promise<LoadOutcome>((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+      worker.postMessage(order);
+    });
+    await worker.terminate();
+    clearTimeout(reset);
     loop.disable();
+    if (outcome.error !== null) throw new Error(outcome.error);
+    const { latencies, charges } = outcome;
+    const acknowledged = new Set(outcome.saleIds);
     const stored = db.rawSelect<{ n: number }>(
       "SELECT COUNT(*) AS n FROM sales WHERE sale_key LIKE 'carga-%'",
     )[0]?.n;
-    if (stored !== acknowledged.size || stored !== latencies.length) {
-      throw new Error(`${latencies.length} charges, ${acknowledged.size} ids, ${stored} stored`);
+    if (stored !== acknowledged.size || stored !== charges) {
+      throw new Error(`${charges} charges, ${acknowledged.size} ids, ${stored} stored`);
     }
     const p99 = percentile(latencies, 99);
     const perSecond = latencies.length / SECONDS;
     const loopP99 = loop.percentile(99) / 1e6;
     return {
       ms: p99,
-      note: `${latencies.length} sales, ${perSecond.toFixed(0)}/s, each once; event-loop delay p99 ${loopP99.toFixed(1)} ms (server and clients share the process)`,
+      note: `${latencies.length} sales, ${perSecond.toFixed(0)}/s, each once; p50 ${percentile(latencies, 50).toFixed(1)} ms; server event-loop delay p99 ${loopP99.toFixed(1)} ms`,
     };
   },
   teardown: closeLanCase,
