@@ -6,6 +6,7 @@ import {
 import { DEMO_DATA_SERVICE, DEMO_DATA_SERVICE_TABLE } from '../core/constants/demo_data';
 import { REPORTS_SERVICE, REPORTS_SERVICE_TABLE } from '../core/constants/reports';
 import { AppDatabase } from '../core/database/app_database';
+import { readMeta } from '../core/database/app_meta';
 import { DatabaseBackupServiceImpl } from '../core/database/database_backup_service_impl';
 import { DemoDataServiceImpl } from '../core/database/demo/demo_data_service_impl';
 import { DemoPasswordSetting } from '../core/database/demo/demo_password_setting';
@@ -221,21 +222,26 @@ import { themeModeFromStored } from '../features/settings/domain/view_settings';
 import { ShiftRepositoryChoice } from '../features/shift/data/remote_shift_repository';
 import { ShiftServiceImpl } from '../features/shift/data/shift_service_impl';
 import { SHIFT_SERVICE, SHIFT_SERVICE_TABLE } from '../features/shift/domain/shift_service';
+import { BajadaDelBuzon } from '../features/sync/data/bajada_del_buzon';
 import { BusinessPackageServiceImpl } from '../features/sync/data/business_package_service_impl';
-import { SIN_BUZON } from '../features/sync/data/cloud_outbox';
+import { CloudSync } from '../features/sync/data/cloud_sync';
 import { type CloudSyncApi, clienteDelBuzon } from '../features/sync/data/cloud_sync_api';
 import { CloudSyncSettings } from '../features/sync/data/cloud_sync_settings';
+import { CorridasDelBuzon } from '../features/sync/data/corridas_del_buzon';
 import { DeliveriesServiceImpl } from '../features/sync/data/deliveries_service_impl';
 import { DeliveryPackageExporter } from '../features/sync/data/delivery_package_exporter';
 import { DeshacerTurno } from '../features/sync/data/deshacer_turno';
 import { DeviceIdentityImpl } from '../features/sync/data/device_identity';
+import { importadoresDelBuzon } from '../features/sync/data/importadores_del_buzon';
 import { InstallIdentityImpl } from '../features/sync/data/install_identity_impl';
+import { MailboxServiceImpl } from '../features/sync/data/mailbox_service_impl';
 import { PaquetesAbiertos } from '../features/sync/data/paquetes_abiertos';
 import { ShiftPackageExporter } from '../features/sync/data/shift_package_exporter';
 import { ShiftPackageImporter } from '../features/sync/data/shift_package_importer';
 import { SyncFilesServiceImpl } from '../features/sync/data/sync_files_service_impl';
 import { SyncServiceImpl } from '../features/sync/data/sync_service_impl';
 import { UpdatePackageServiceImpl } from '../features/sync/data/update_package_service_impl';
+import type { ClienteDelBuzon } from '../features/sync/data/vuelta_por_la_nube';
 import {
   BUSINESS_PACKAGE_SERVICE,
   BUSINESS_PACKAGE_SERVICE_TABLE,
@@ -244,7 +250,10 @@ import {
   DELIVERIES_SERVICE,
   DELIVERIES_SERVICE_TABLE,
 } from '../features/sync/domain/deliveries_service';
+import { DeviceRoleX, SYNC_DEVICE_ROLE_KEY } from '../features/sync/domain/device_role';
 import type { DeviceIdentity, InstallIdentity } from '../features/sync/domain/install_identity';
+import { SYNC_PHASE_EVENT, SYNC_REFRESH_EVENT } from '../features/sync/domain/mailbox_events';
+import { MAILBOX_SERVICE, MAILBOX_SERVICE_TABLE } from '../features/sync/domain/mailbox_service';
 import { MemoriaDeAlias } from '../features/sync/domain/origins';
 import {
   SYNC_FILES_SERVICE,
@@ -276,7 +285,7 @@ import {
 import { DeviceEvents } from './device_events';
 import { describeError, type ErrorReporter } from './error_hooks';
 import { registerOnlineServices } from './online_services';
-import { sincronizarEnSilencio } from './pending_steps';
+import { type MailboxHooks, sincronizarEnSilencio } from './pending_steps';
 import { ServiceRegistry } from './service_registry';
 
 export interface ContainerOptions {
@@ -354,6 +363,10 @@ export interface DeviceContainer {
   readonly cloudSyncSettings: CloudSyncSettings;
   /** The mailbox client, built on first use; none without an account key or a safe address. */
   mailbox(): Promise<CloudSyncApi | null>;
+  /** The mailbox sync runs, through one gate. */
+  readonly mailboxRuns: CorridasDelBuzon;
+  /** What the start-up and the quiet sync ask of the mailbox. */
+  readonly mailboxHooks: MailboxHooks;
   close(): Promise<void>;
 }
 
@@ -418,7 +431,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   registry.register(TELEMETRY_SERVICE, telemetryReports, TELEMETRY_SERVICE_TABLE);
   registry.register(
     SILENT_SYNC_SERVICE,
-    new SilentSyncServiceImpl({ sincronizarEnSilencio }),
+    new SilentSyncServiceImpl({ sincronizarEnSilencio: () => sincronizarEnSilencio(mailboxHooks) }),
     SILENT_SYNC_SERVICE_TABLE,
   );
 
@@ -445,6 +458,57 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       ...(options.lan.esperaDelMonitor && { esperaDelMonitor: options.lan.esperaDelMonitor }),
     }),
   });
+  // The mailbox road: the client and the importers are built on the first pass that needs them.
+  const cloudSyncSettings = new CloudSyncSettings(database, secureStore);
+  let caminoDelBuzon: Promise<ClienteDelBuzon | null> | null = null;
+  const cliente = () => {
+    caminoDelBuzon ??= mailbox().then((api) =>
+      api === null
+        ? null
+        : {
+            nube: new CloudSync({ db: database, api }),
+            bajada: new BajadaDelBuzon({
+              db: database,
+              api,
+              identidad: installIdentity,
+              importadores: importadoresDelBuzon({
+                db: database,
+                identidad: installIdentity,
+                paths,
+                turnos: shiftImporter,
+              }),
+            }),
+          },
+    );
+    return caminoDelBuzon;
+  };
+  const mailboxRuns = new CorridasDelBuzon({
+    db: database,
+    settings: cloudSyncSettings,
+    cliente,
+    session: () => signIn.auth.currentSession(),
+    esClienteDelLocal: () => network.modo === 'cliente',
+    misNegocios: () => warehouseState.myBusinesses(),
+    identidad: installIdentity,
+    publicarFase: (fase) => events.emit({ type: 'device', name: SYNC_PHASE_EVENT, payload: fase }),
+    refrescar: () => events.emit({ type: 'device', name: SYNC_REFRESH_EVENT }),
+  });
+  const mailboxHooks: MailboxHooks = {
+    signedIn: () => signIn.auth.currentSession() !== null,
+    rol: () => DeviceRoleX.parse(readMeta(database, SYNC_DEVICE_ROLE_KEY)),
+    runs: mailboxRuns,
+    refrescar: () => events.emit({ type: 'device', name: SYNC_REFRESH_EVENT }),
+  };
+  registry.register(
+    MAILBOX_SERVICE,
+    new MailboxServiceImpl({
+      corridas: mailboxRuns,
+      session: () => signIn.auth.currentSession(),
+      misNegocios: () => warehouseState.myBusinesses(),
+      paquetes: paquetesAbiertos,
+    }),
+    MAILBOX_SERVICE_TABLE,
+  );
   const settingsService = new SettingsServiceImpl({
     db: database,
     store: settings,
@@ -503,7 +567,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       identidad: installIdentity,
       paquetes: paquetesAbiertos,
       session: () => signIn.auth.currentSession(),
-      pass: SIN_BUZON,
+      pass: mailboxRuns,
     }),
     DELIVERIES_SERVICE_TABLE,
   );
@@ -812,7 +876,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
         warehouse,
         exporter: new DeliveryPackageExporter(database, installIdentity),
         identidad: installIdentity,
-        pass: SIN_BUZON,
+        pass: mailboxRuns,
         tempDir: paths.tempDir,
       }),
     }),
@@ -1011,8 +1075,10 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     localServer,
     servidorLocal,
     network,
-    cloudSyncSettings: new CloudSyncSettings(database, secureStore),
+    cloudSyncSettings,
     mailbox,
+    mailboxRuns,
+    mailboxHooks,
     async close() {
       stopReports();
       (await mailboxClient?.catch(() => null))?.cerrar();
