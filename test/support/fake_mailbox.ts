@@ -1,6 +1,7 @@
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { MAILBOX_ACCOUNT_HEADER } from '../../src/features/sync/data/cloud_sync_api';
+import { FAKE_ACCOUNT_KEY } from './fake_mailbox_key';
 import { listenOnLoopback } from './loopback_listen';
 
 export interface MailboxRequest {
@@ -41,7 +42,7 @@ export interface StoredItem {
   pickedBy: { equipo: string; cuando: string }[];
 }
 
-export const FAKE_ACCOUNT_KEY = 'cuenta-de-prueba-7f3a';
+export { FAKE_ACCOUNT_KEY };
 
 /**
  * The online mailbox on loopback, in memory: mailboxes are named by "X-Buzon", items keep their
