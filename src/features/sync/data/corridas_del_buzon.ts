@@ -92,31 +92,46 @@ export class CorridasDelBuzon {
   private _vuelta(): VueltaPorLaNube | null {
     const session = this.deps.session();
     if (session === null) return null;
-    let cliente = false;
-    try {
-      cliente = this.deps.esClienteDelLocal();
-    } catch {
-      cliente = false;
-    }
-    if (cliente) return null;
-    const { db } = this.deps;
-    return new VueltaPorLaNube({
-      db,
-      cliente: this.deps.cliente,
-      settings: this.deps.settings,
-      rol: () => DeviceRoleX.parse(readMeta(db, SYNC_DEVICE_ROLE_KEY)),
-      usuario: {
+    if (this._esClienteDelLocal()) return null;
+    return this.construir(
+      {
         businessId: session.businessId,
         esAdmin: session.role === 'admin',
         username: session.username,
       },
+      {
+        cliente: this.deps.cliente,
+        ...(this.deps.recibirSalva && { recibirSalva: this.deps.recibirSalva }),
+        ...(this.deps.mandarSalva && { mandarSalva: this.deps.mandarSalva }),
+        fase: (t) => this._fase(t),
+        deUnaEnUna: (action) => this._deUnaEnUna(action),
+      },
+    );
+  }
+
+  /** A mode that cannot be read counts as not being a client. */
+  private _esClienteDelLocal(): boolean {
+    try {
+      return this.deps.esClienteDelLocal();
+    } catch {
+      return false;
+    }
+  }
+
+  private construir(
+    usuario: VueltaDeps['usuario'],
+    more: Pick<VueltaDeps, 'cliente'> & Partial<VueltaDeps>,
+  ): VueltaPorLaNube {
+    const { db } = this.deps;
+    return new VueltaPorLaNube({
+      db,
+      settings: this.deps.settings,
+      rol: () => DeviceRoleX.parse(readMeta(db, SYNC_DEVICE_ROLE_KEY)),
+      usuario,
       misNegocios: async () => this.deps.misNegocios(),
       identidad: this.deps.identidad,
-      ...(this.deps.recibirSalva && { recibirSalva: this.deps.recibirSalva }),
-      ...(this.deps.mandarSalva && { mandarSalva: this.deps.mandarSalva }),
       ...(this.deps.papelesDeOficina && { papelesDeOficina: this.deps.papelesDeOficina }),
-      fase: (t) => this._fase(t),
-      deUnaEnUna: (action) => this._deUnaEnUna(action),
+      ...more,
     });
   }
 
@@ -147,7 +162,7 @@ export class CorridasDelBuzon {
   async sincronizarEnSilencio(): Promise<void> {
     try {
       if (this.deps.session() === null) return;
-      if (this.deps.esClienteDelLocal()) return;
+      if (this._esClienteDelLocal()) return;
       const mios = this.deps.misNegocios();
       let alguna = false;
       for (const b of mios) {
@@ -204,24 +219,15 @@ export class CorridasDelBuzon {
   /** Records this device's changes as sent without sending them (after a backup was applied). */
   async apuntarLoDeAquiComoMandado(): Promise<void> {
     const session = this.deps.session();
-    const { db } = this.deps;
     const nada = async (): Promise<SalvaRecibida | null> => null;
-    await new VueltaPorLaNube({
-      db,
-      cliente: async () => null,
-      settings: this.deps.settings,
-      rol: () => DeviceRoleX.parse(readMeta(db, SYNC_DEVICE_ROLE_KEY)),
-      usuario: {
+    await this.construir(
+      {
         businessId: session?.businessId ?? 0,
         esAdmin: session?.role === 'admin',
         username: session?.username ?? '',
       },
-      misNegocios: async () => this.deps.misNegocios(),
-      identidad: this.deps.identidad,
-      recibirSalva: nada,
-      mandarSalva: async () => null,
-      ...(this.deps.papelesDeOficina && { papelesDeOficina: this.deps.papelesDeOficina }),
-    }).apuntarLoDeAquiComoMandado();
+      { cliente: async () => null, recibirSalva: nada, mandarSalva: async () => null },
+    ).apuntarLoDeAquiComoMandado();
   }
 
   /** Withdraws an item from the outbox or the mailbox. */
