@@ -567,7 +567,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       identidad: installIdentity,
       paquetes: paquetesAbiertos,
       session: () => signIn.auth.currentSession(),
-      pass: mailboxRuns,
+      pass: { sincronizarConLaNube: (id) => mailboxRuns.pasarYVerSiSalio(id) },
     }),
     DELIVERIES_SERVICE_TABLE,
   );
@@ -876,7 +876,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
         warehouse,
         exporter: new DeliveryPackageExporter(database, installIdentity),
         identidad: installIdentity,
-        pass: mailboxRuns,
+        pass: { sincronizarConLaNube: (id) => mailboxRuns.pasarYVerSiSalio(id) },
         tempDir: paths.tempDir,
       }),
     }),

@@ -12,7 +12,12 @@ import { resultadoVacio } from '../domain/cloud_sync';
 import type { DeviceRole } from '../domain/device_role';
 import { MailboxServiceMessages } from '../domain/mailbox_service';
 import { encolarEn } from './cloud_sync';
-import { CorridasDelBuzon, type CorridasDeps, identificadorDelNegocio } from './corridas_del_buzon';
+import {
+  CorridasDelBuzon,
+  type CorridasDeps,
+  CorridasMessages,
+  identificadorDelNegocio,
+} from './corridas_del_buzon';
 import { MailboxServiceImpl } from './mailbox_service_impl';
 import { PaquetesAbiertos } from './paquetes_abiertos';
 import { PreciosMandados } from './precios_mandados';
@@ -191,6 +196,24 @@ describe('CorridasDelBuzon', () => {
     expect(dev.db.select().from(cloudOutbox).all()).toHaveLength(1);
     expect(readMeta(dev.db, PreciosMandados.clave(dev.business))).toBeNull();
     expect(await corridas.comoVanLosEnvios(dev.business, [])).toEqual(new Map());
+  });
+
+  it('tells a queued package as sent only when nothing of the business waits to leave', async () => {
+    const { dev, corridas } = await runs();
+    encolarEn(dev.db, paquete('delivery'), dev.business);
+    expect(await corridas.pasarYVerSiSalio(dev.business)).toEqual({ error: null });
+    encolarEn(dev.db, paquete('delivery'), dev.business);
+    fake.current.deviate('POST /api/sync/paquete', { status: 413 });
+    expect((await corridas.pasarYVerSiSalio(dev.business)).error).not.toBeNull();
+    // Refused and parked: a later pass goes through, yet the parcel never left.
+    expect(await corridas.pasarYVerSiSalio(dev.business)).toEqual({
+      error: CorridasMessages.quedaPorSalir,
+    });
+    const sinCuenta = new CorridasDelBuzon({
+      ...(corridas as unknown as { deps: CorridasDeps }).deps,
+      cliente: async () => null,
+    });
+    expect((await sinCuenta.pasarYVerSiSalio(dev.business)).error).not.toBeNull();
   });
 
   it('neutral state signed out; the short code of the business', async () => {

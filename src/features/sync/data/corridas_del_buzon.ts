@@ -17,7 +17,7 @@ import {
   MailboxServiceMessages,
   type NegocioEnLaNube,
 } from '../domain/mailbox_service';
-import { encolarParaLaNube } from './cloud_outbox';
+import { encolarParaLaNube, SIN_BUZON } from './cloud_outbox';
 import type { PaqueteEnCola } from './cloud_sync';
 import type { CloudSyncSettings } from './cloud_sync_settings';
 import { PreciosMandados } from './precios_mandados';
@@ -46,6 +46,11 @@ export interface CorridasDeps {
   readonly mandarSalva?: VueltaDeps['mandarSalva'];
   readonly papelesDeOficina?: VueltaDeps['papelesDeOficina'];
 }
+
+export const CorridasMessages = {
+  quedaPorSalir:
+    'Queda algo por salir hacia el buzón; se vuelve a intentar en la próxima sincronización.',
+} as const;
 
 /** The public id cut to 8 characters when longer. */
 export function identificadorDelNegocio(publicId: string): string {
@@ -146,6 +151,21 @@ export class CorridasDelBuzon {
     } finally {
       this._fase(null);
     }
+  }
+
+  /**
+   * The pass a flow that just queued a package runs: its error, or a sentence when the pass went
+   * through but something of the business still waits to leave (so nothing is told as sent).
+   */
+  async pasarYVerSiSalio(businessId: number): Promise<{ readonly error: string | null }> {
+    const cliente = await this.deps.cliente();
+    if (cliente === null) return SIN_BUZON.sincronizarConLaNube(businessId);
+    const result = await this.sincronizarConLaNube(businessId);
+    if (result.error !== null) return result;
+    const waiting =
+      (await cliente.nube.pendientesDeSubir(businessId)).length +
+      (await cliente.nube.atascados(businessId)).length;
+    return { error: waiting > 0 ? CorridasMessages.quedaPorSalir : null };
   }
 
   /** Every business, each one's step through the gate on its own. */
