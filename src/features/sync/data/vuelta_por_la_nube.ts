@@ -274,6 +274,7 @@ export class VueltaPorLaNube {
     let aviso: string | null = null;
     let error: string | null = null;
     let fallo = false;
+    let huboFallo = false;
     let salvaAplicada = false;
 
     for (const entrada of entradas) {
@@ -290,7 +291,9 @@ export class VueltaPorLaNube {
       try {
         r = await (this.deps.deUnaEnUna ? this.deps.deUnaEnUna(paso) : paso());
       } catch (caught) {
-        error ??= VueltaMessages.noSePudo(nombres.get(entrada.id) ?? '', textoDe(caught));
+        if (!huboFallo)
+          error = VueltaMessages.noSePudo(nombres.get(entrada.id) ?? '', textoDe(caught));
+        huboFallo = true;
         if (!entrada.salva) fallo = true;
         continue;
       }
