@@ -61,5 +61,22 @@ describe('the production worker’s home', () => {
         .all(),
     );
     expect(shifts).toEqual([{ closed: 1, worker: ids[1] }]);
+
+    // A shift opened behind the page's back shows after a pull from the top.
+    onDeviceFile(env.device.dataDir, (db) => {
+      db.prepare(
+        'INSERT INTO elaboration_shifts (business_id, user_id, opened_at) VALUES (1, ?, ?)',
+      ).run(ids[0], Math.floor(Date.now() / 1000));
+    });
+    await page.waitForTimeout(300);
+    expect(await home.getByText('Comenzar turno').count()).toBe(1);
+    const box = await home.boundingBox();
+    if (!box) throw new Error('the home is not shown');
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 240, { steps: 8 });
+    await home.getByLabel('Leyendo de nuevo').waitFor();
+    await page.mouse.up();
+    await home.getByText('Llevas 0 min').waitFor();
   });
 });

@@ -1,7 +1,7 @@
-import { describe, it } from 'vitest';
-import { signInFirstAdmin } from '../test/support/bridge_session';
+import { describe, expect, it } from 'vitest';
+import { signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
-import { openDayShift, signInNewCashier } from '../test/support/browser_register';
+import { onDeviceFile, openDayShift, signInNewCashier } from '../test/support/browser_register';
 
 describe('the register worker’s home', () => {
   const env = useBrowserDevice();
@@ -23,7 +23,61 @@ describe('the register worker’s home', () => {
     await home.getByText(/^Turno abierto desde las \d\d:\d\d$/).waitFor();
     await home.getByText('Nueva venta').waitFor();
     await home.getByText('Aún no hay ventas en este turno.').waitFor();
+
+    // The quick actions of every worker, and the bell.
+    for (const label of ['Contar efectivo', 'Mis ventas', 'Turnos', 'Trabajadores', 'Cerrar']) {
+      await home.getByRole('button', { name: label, exact: true }).waitFor();
+    }
+    expect(await home.getByRole('button', { name: 'Cobrar', exact: true }).count()).toBe(0);
+    await home.getByRole('button', { name: 'Avisos' }).click();
+    await page.waitForURL('**/notifications');
+    await page.goBack();
     await home.getByText('Nueva venta').click();
     await page.waitForURL(/\/pos$/);
+  });
+
+  it('counts today\'s credit in "Fiado hoy" and opens a sale from the list', async () => {
+    const page = await env.browser.newPage({ viewport: { width: 900, height: 1000 } });
+    await page.goto(env.device.url);
+    // Carla of the test above, with her shift still open.
+    await signIn(page, 'carla', 'Otra1234');
+    const now = Math.floor(Date.now() / 1000);
+    onDeviceFile(env.device.dataDir, (db) => {
+      db.prepare("INSERT INTO app_meta (key, value) VALUES ('credit_sales_enabled_1', '1')").run();
+      db.prepare("INSERT INTO categories (business_id, name) VALUES (1, 'General')").run();
+      db.prepare(
+        "INSERT INTO products (business_id, category_id, name, base_price, currency, stock, cost_price) VALUES (1, 1, 'Café', 500, 'CUP', 50, 20)",
+      ).run();
+      const customer = db
+        .prepare("INSERT INTO customers (business_id, name) VALUES (1, 'Rosa')")
+        .run().lastInsertRowid;
+      const carla = (
+        db.prepare("SELECT id FROM users WHERE username = 'carla'").get() as {
+          id: number;
+        }
+      ).id;
+      const shiftId = (db.prepare('SELECT MAX(id) AS id FROM shifts').get() as { id: number }).id;
+      const sale = db
+        .prepare(
+          "INSERT INTO sales (business_id, shift_id, sold_by, customer_id, total_cup, total_usd, amount_paid, payment_status, debt_cup, exchange_rate_used, status, created_at) VALUES (1, ?, ?, ?, 500, 0, 200, 'partial', 300, 300, 'completed', ?)",
+        )
+        .run(shiftId, carla, customer, now).lastInsertRowid;
+      db.prepare(
+        "INSERT INTO sale_items (sale_id, product_id, quantity, unit_cost, unit_price, currency) VALUES (?, 1, 1, 20, 500, 'CUP')",
+      ).run(sale);
+    });
+
+    await page.goto(`${env.device.origin}/dashboard`);
+    const home = page.getByTestId('dependiente-dashboard');
+    await home.getByText('Fiado hoy').waitFor();
+    await home.getByText('Fiado hoy').locator('..').getByText('300').waitFor();
+    await home.getByRole('button', { name: 'Cobrar', exact: true }).waitFor();
+    await home
+      .getByText(/^#\d+ · \d\d:\d\d$/)
+      .first()
+      .click();
+    await page.waitForURL(/\/pos\/sale\/\d+\/confirmation$/);
+    await page.goBack();
+    await home.getByText('Fiado hoy').waitFor();
   });
 });

@@ -2,6 +2,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
+import { signInNewCashier } from '../test/support/browser_register';
+
+interface InPage {
+  getComputedStyle(el: unknown): { textDecorationLine: string };
+}
 
 describe('the dining-room, demonstration and about pages', () => {
   const env = useBrowserDevice();
@@ -71,6 +76,61 @@ describe('the dining-room, demonstration and about pages', () => {
     await page.getByText('Versión 1.0.6 (138)').waitFor();
     await page.getByText('Sitio web').click();
     await page.getByText('Sitio web copiado').waitFor();
+    await page.close();
+  });
+
+  it('a cashier opens the tutorial, a topic with its drawing and one without', async () => {
+    const page = await env.browser.newPage({ viewport: { width: 1000, height: 1000 } });
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    await signInNewCashier(page);
+    await page.goto(`${env.device.origin}/settings/tutorial`);
+    await heading(page, 'Aprende a usar Nimbra').waitFor();
+    await heading(page, 'EL PRIMER DÍA').waitFor();
+    expect(await page.getByTestId('tutorial-topic').count()).toBe(32);
+    // Every topic starts closed.
+    expect(await page.getByTestId('tutorial-step').count()).toBe(0);
+
+    const topic = page.getByTestId('tutorial-topic').filter({
+      hasText: 'Cerrar el turno y cuadrar la caja',
+    });
+    await topic.getByRole('button', { name: 'Cerrar el turno y cuadrar la caja' }).click();
+    await topic.getByTestId('screen-guide').waitFor();
+    expect(await topic.getByTestId('guide-subtotal').allInnerTexts()).toEqual([
+      '37000',
+      '6000',
+      '1600',
+    ]);
+    const olvan = topic.getByTestId('guide-check').filter({ hasText: 'Olvan · Elaborados' });
+    await olvan.getByLabel('Sin marcar').waitFor();
+    expect(
+      await olvan
+        .getByTestId('guide-amount')
+        .evaluate((e) => (globalThis as unknown as InPage).getComputedStyle(e).textDecorationLine),
+    ).toBe('line-through');
+    expect(await olvan.getByTestId('guide-amount').innerText()).toBe('80');
+    await topic
+      .getByTestId('guide-total')
+      .filter({ hasText: 'Diferencia' })
+      .getByText('\u2212100')
+      .waitFor();
+    await topic.getByText('Los números del dibujo son los pasos de abajo.').waitFor();
+    const steps = topic.getByTestId('tutorial-step');
+    expect(await steps.count()).toBe(5);
+    expect((await steps.first().innerText()).startsWith('1')).toBe(true);
+
+    const plain = page.getByTestId('tutorial-topic').filter({ hasText: 'Abrir el turno' });
+    await plain.getByRole('button', { name: 'Abrir el turno' }).click();
+    expect(await plain.getByTestId('tutorial-step').count()).toBe(4);
+    expect(await plain.getByTestId('screen-guide').count()).toBe(0);
+    expect(await plain.getByText('Los números del dibujo son los pasos de abajo.').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Ayuda en línea' }).click();
+    await page.waitForURL('**/help');
+    await page.goBack();
+    await heading(page, 'Aprende a usar Nimbra').waitFor();
+    await page.getByRole('button', { name: 'Ver la ayuda completa' }).click();
+    await page.waitForURL('**/help');
     await page.close();
   });
 });

@@ -135,8 +135,11 @@ export async function dropBigShift(shift: BigShift): Promise<void> {
   await rm(shift.root, { recursive: true, force: true });
 }
 
+/** A data folder and the receiving device's file before anything arrived. */
+export type OwnerBase = Pick<BigShift, 'root' | 'ownerBase'>;
+
 /** A fresh copy of the owner's device before the shift, under a name of its own. */
-export async function ownerCopy(shift: BigShift, name: string): Promise<string> {
+export async function ownerCopy(shift: OwnerBase, name: string): Promise<string> {
   const file = join(shift.root, `${name}.sqlite`);
   await rm(file, { force: true });
   await rm(`${file}-wal`, { force: true });

@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { APP_VERSION } from '../core/constants/app_version';
 import {
   DATABASE_BACKUP_SERVICE,
@@ -10,11 +11,13 @@ import { readMeta } from '../core/database/app_meta';
 import { DatabaseBackupServiceImpl } from '../core/database/database_backup_service_impl';
 import { DemoDataServiceImpl } from '../core/database/demo/demo_data_service_impl';
 import { DemoPasswordSetting } from '../core/database/demo/demo_password_setting';
+import { PictureLoader } from '../core/network/picture_loader';
 import { ReportsServiceImpl } from '../core/pdf/reports_service_impl';
 import { achicarFotoEnSegundoPlano } from '../core/platform/achicar_foto';
 import { AppRestart } from '../core/platform/app_restart';
 import { ensureFolders, type PlatformPaths, platformPaths } from '../core/platform/data_folder';
 import { deviceIdentifier } from '../core/platform/device_id';
+import { FileDownloads } from '../core/platform/downloads';
 import { FilePreferences, type Preferences } from '../core/platform/preferences';
 import { FileSecureStore, type SecureStore } from '../core/platform/secure_store';
 import { FileUploads } from '../core/platform/uploads';
@@ -25,6 +28,7 @@ import {
   ANALYTICS_SERVICE_TABLE,
 } from '../features/analytics/domain/analytics_service';
 import type { AuthController } from '../features/auth/data/auth_controller';
+import { AuthLocalStorage } from '../features/auth/data/auth_local_storage';
 import { buildSignInServices } from '../features/auth/data/sign_in_services';
 import { CajaDraftServiceImpl } from '../features/caja/data/caja_draft_service_impl';
 import {
@@ -119,12 +123,31 @@ import {
   JORNADA_SERVICE,
   JORNADA_SERVICE_TABLE,
 } from '../features/inventory/domain/jornada_service';
+import type { LossesRepository } from '../features/inventory/domain/losses';
 import { MERMA_SERVICE, MERMA_SERVICE_TABLE } from '../features/inventory/domain/merma_service';
 import { buscarServidores, DiscoveryResponder } from '../features/network/data/discovery';
 import { LocalServer } from '../features/network/data/local_server';
+import type { LocalServerClient } from '../features/network/data/local_server_client';
 import { rutasDeEntrada } from '../features/network/data/local_server_entrada';
 import { NetworkServiceImpl } from '../features/network/data/network_service_impl';
 import { NetworkState } from '../features/network/data/network_state';
+import {
+  RemoteExtractionClient,
+  RemoteReceivablesClient,
+} from '../features/network/data/remote_cash_clients';
+import {
+  catalogoDeAjustes,
+  catalogoDelSalon,
+  efectivoDelServidor,
+  RemoteCatalog,
+} from '../features/network/data/remote_catalog';
+import {
+  RemoteInventoryRepository,
+  RemoteLossesRepository,
+} from '../features/network/data/remote_inventory_repository';
+import { RemotePosRepository } from '../features/network/data/remote_pos_repository';
+import { RemoteSalonRepository } from '../features/network/data/remote_salon_repository';
+import { RemoteShiftClient } from '../features/network/data/remote_shift_client';
 import { rutasDeCatalogo } from '../features/network/data/rutas_de_catalogo';
 import { rutasDeDeudas } from '../features/network/data/rutas_de_deudas';
 import { rutasDeMercancia } from '../features/network/data/rutas_de_mercancia';
@@ -133,6 +156,7 @@ import { rutasDeTurno } from '../features/network/data/rutas_de_turno';
 import { rutasDeVentas } from '../features/network/data/rutas_de_ventas';
 import { ServidorDespierto } from '../features/network/data/servidor_despierto';
 import { ServidorLocalNotifier } from '../features/network/data/servidor_local';
+import { VistasDelServidor } from '../features/network/data/vistas_del_servidor';
 import {
   NETWORK_CHANGED_EVENT,
   NETWORK_SERVICE,
@@ -195,7 +219,7 @@ import { PropinasRepository } from '../features/salon/data/propinas_repository';
 import { PropinasServiceImpl } from '../features/salon/data/propinas_service_impl';
 import { SalonAjustesImpl } from '../features/salon/data/salon_ajustes_impl';
 import { SalonRepositoryImpl } from '../features/salon/data/salon_repository_impl';
-import { SalonServiceImpl } from '../features/salon/data/salon_service_impl';
+import { type SalonLecturas, SalonServiceImpl } from '../features/salon/data/salon_service_impl';
 import {
   PROPINAS_SERVICE,
   PROPINAS_SERVICE_TABLE,
@@ -204,6 +228,7 @@ import {
   SALON_AJUSTES_SERVICE,
   SALON_AJUSTES_SERVICE_TABLE,
 } from '../features/salon/domain/salon_ajustes_service';
+import type { SalonRepository } from '../features/salon/domain/salon_repository';
 import { SALON_SERVICE, SALON_SERVICE_TABLE } from '../features/salon/domain/salon_service';
 import { SettingsRepositoryImpl } from '../features/settings/data/settings_repository_impl';
 import { SettingsServiceImpl } from '../features/settings/data/settings_service_impl';
@@ -224,6 +249,7 @@ import { ShiftServiceImpl } from '../features/shift/data/shift_service_impl';
 import { SHIFT_SERVICE, SHIFT_SERVICE_TABLE } from '../features/shift/domain/shift_service';
 import { BajadaDelBuzon } from '../features/sync/data/bajada_del_buzon';
 import { BusinessPackageServiceImpl } from '../features/sync/data/business_package_service_impl';
+import { CentroPackage } from '../features/sync/data/centro_package';
 import { CloudSync } from '../features/sync/data/cloud_sync';
 import { type CloudSyncApi, clienteDelBuzon } from '../features/sync/data/cloud_sync_api';
 import { CloudSyncSettings } from '../features/sync/data/cloud_sync_settings';
@@ -235,10 +261,12 @@ import { DeviceIdentityImpl } from '../features/sync/data/device_identity';
 import { importadoresDelBuzon } from '../features/sync/data/importadores_del_buzon';
 import { InstallIdentityImpl } from '../features/sync/data/install_identity_impl';
 import { MailboxServiceImpl } from '../features/sync/data/mailbox_service_impl';
+import { OfficePackage } from '../features/sync/data/office_package';
 import { PaquetesAbiertos } from '../features/sync/data/paquetes_abiertos';
 import { ShiftPackageExporter } from '../features/sync/data/shift_package_exporter';
 import { ShiftPackageImporter } from '../features/sync/data/shift_package_importer';
 import { SyncFilesServiceImpl } from '../features/sync/data/sync_files_service_impl';
+import { SyncLogger } from '../features/sync/data/sync_logger';
 import { SyncServiceImpl } from '../features/sync/data/sync_service_impl';
 import { UpdatePackageServiceImpl } from '../features/sync/data/update_package_service_impl';
 import type { ClienteDelBuzon } from '../features/sync/data/vuelta_por_la_nube';
@@ -284,6 +312,7 @@ import {
 } from '../features/warehouse/domain/warehouse_service';
 import { DeviceEvents } from './device_events';
 import { describeError, type ErrorReporter } from './error_hooks';
+import { type NoticesParts, registerNotices } from './notices_services';
 import { registerOnlineServices } from './online_services';
 import { type MailboxHooks, sincronizarEnSilencio } from './pending_steps';
 import { ServiceRegistry } from './service_registry';
@@ -319,6 +348,10 @@ export interface DeviceContainer {
   readonly paths: PlatformPaths;
   /** The files the screens picked and sent. */
   readonly uploads: FileUploads;
+  /** The files the device offers the screens to fetch. */
+  readonly downloads: FileDownloads;
+  /** A restore is replacing the database files, or did and waits for the restart. */
+  readonly restaurando: () => boolean;
   /** The packages read from picked files, for the importers. */
   readonly paquetesAbiertos: PaquetesAbiertos;
   /** The one database object; the file opens at its first statement. */
@@ -359,6 +392,10 @@ export interface DeviceContainer {
   readonly servidorLocal: ServidorLocalNotifier;
   /** The network mode, the saved server, its client and the connection state. */
   readonly network: NetworkState;
+  /** The notices of the maker's service and their client. */
+  readonly notices: NoticesParts;
+  /** Pictures of the maker's service for the screens, cached on disk. */
+  readonly pictures: PictureLoader;
   /** Whether each business travels through the mailbox, its phrase and its key. */
   readonly cloudSyncSettings: CloudSyncSettings;
   /** The mailbox client, built on first use; none without an account key or a safe address. */
@@ -382,6 +419,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   const database = new AppDatabase({ dataDir: paths.dataDir });
   const uploads = new FileUploads(paths);
   await uploads.clear();
+  const downloads = new FileDownloads();
   const paquetesAbiertos = new PaquetesAbiertos();
   const stopReports = database.onTablesChanged((tables) => events.tablesChanged(tables));
   const restart = new AppRestart(options.shutdown ?? (async () => undefined));
@@ -404,6 +442,9 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     restart,
     uploads,
     antesDeRestaurar: () => servidorLocal.apagar(),
+    downloads,
+    olvidarSesion: () => new AuthLocalStorage(secureStore).clearSession(),
+    esCliente: () => shifts.isRemote(),
   });
   registry.register(DATABASE_BACKUP_SERVICE, databaseBackup, DATABASE_BACKUP_SERVICE_TABLE);
 
@@ -443,7 +484,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     registry,
     events,
     consumeDelServidor: () => network.consumeDelServidor,
-    cliente: () => (network.consumeDelServidor ? network.cliente : null),
+    cliente: () => clienteDelServidor(),
   });
   // The network mode, the saved server and the client of it; screens hear each change.
   const network = new NetworkState({
@@ -452,7 +493,10 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     session: () => signIn.auth.currentSession(),
     onSessionChange: (listener) => signIn.auth.subscribe(() => listener()),
     signOut: () => signIn.auth.signOut(),
-    publish: (what) => events.emit({ type: 'device', name: NETWORK_CHANGED_EVENT, payload: what }),
+    publish: (what) => {
+      vistasDelServidor.seguir(clienteDelServidor());
+      events.emit({ type: 'device', name: NETWORK_CHANGED_EVENT, payload: what });
+    },
     ...(options.lan && {
       buscar: buscarEnLaRedDePrueba(options.lan),
       ...(options.lan.esperaDelMonitor && { esperaDelMonitor: options.lan.esperaDelMonitor }),
@@ -476,6 +520,11 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
                 identidad: installIdentity,
                 paths,
                 turnos: shiftImporter,
+                office: { aplicar: (p, b, installId) => officePackage.import(p, b, installId) },
+                centro: {
+                  aplicar: (p, b, installId) =>
+                    new CentroPackage(database, installIdentity).import(p, b, installId),
+                },
               }),
             }),
           },
@@ -492,6 +541,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     identidad: installIdentity,
     publicarFase: (fase) => events.emit({ type: 'device', name: SYNC_PHASE_EVENT, payload: fase }),
     refrescar: () => events.emit({ type: 'device', name: SYNC_REFRESH_EVENT }),
+    papelesDeOficina: (businessId, installId) => officePackage.build(businessId, installId),
   });
   const mailboxHooks: MailboxHooks = {
     signedIn: () => signIn.auth.currentSession() !== null,
@@ -509,12 +559,34 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     }),
     MAILBOX_SERVICE_TABLE,
   );
+  // On a client the server's views are polled here, and their changes reach the screens.
+  const vistasDelServidor = new VistasDelServidor((tables) => events.tablesChanged(tables));
+  /** The client of the serving device while this device consumes it; null otherwise. */
+  const clienteDelServidor = () => (network.consumeDelServidor ? network.cliente : null);
+  /** One adapter per client, so a repository is built again only when the client changes. */
+  const segunCliente = <T extends object>(make: (client: LocalServerClient) => T) => {
+    const made = new WeakMap<LocalServerClient, T>();
+    return (): T | null => {
+      const client = clienteDelServidor();
+      if (client === null) return null;
+      let adapter = made.get(client);
+      if (adapter === undefined) {
+        adapter = make(client);
+        made.set(client, adapter);
+      }
+      return adapter;
+    };
+  };
+  const servidorDeCaja = segunCliente((client) => new RemoteReceivablesClient(client));
+  const catalogoDeAjustesDelServidor = segunCliente((client) =>
+    catalogoDeAjustes(new RemoteCatalog(client)),
+  );
   const settingsService = new SettingsServiceImpl({
     db: database,
     store: settings,
     session: () => signIn.auth.currentSession(),
-    // The device keeps its own data until the local-network client exists.
-    servidor: () => null,
+    // The serving device's catalogue while this device consumes it.
+    servidor: () => catalogoDeAjustesDelServidor(),
     tablesChanged: (tables) => events.tablesChanged(tables),
   });
   registry.register(SETTINGS_SERVICE, settingsService, SETTINGS_SERVICE_TABLE);
@@ -527,11 +599,19 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       qrFolder: photoFolder(paths, 'card_qr'),
       uploadPath: (subida) => uploads.pathOf(subida),
       discardUpload: (subida) => uploads.discard(subida),
-      isClient: () => false,
+      isClient: () => network.consumeDelServidor,
     }),
     SETTINGS_WRITES_SERVICE_TABLE,
   );
   const shiftImporter = new ShiftPackageImporter(database, installIdentity);
+  const shiftExporter = new ShiftPackageExporter(database, installIdentity);
+  const officePackage = new OfficePackage({
+    db: database,
+    identidad: installIdentity,
+    logger: new SyncLogger(database),
+    shiftExporter,
+    shiftImporter,
+  });
   registry.register(
     SYNC_FILES_SERVICE,
     new SyncFilesServiceImpl({
@@ -540,11 +620,12 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       paquetes: paquetesAbiertos,
       session: () => signIn.auth.currentSession(),
       turnos: {
-        exporter: new ShiftPackageExporter(database, installIdentity),
+        exporter: shiftExporter,
         importer: shiftImporter,
         installId: () => installIdentity.get(),
         dataDir: paths.dataDir,
       },
+      oficina: officePackage,
     }),
     SYNC_FILES_SERVICE_TABLE,
   );
@@ -635,8 +716,12 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   );
   // The settings of the signed-in business are read again after each sign-in change.
   signIn.auth.subscribe(() => settingsService.invalidate());
-  // The device keeps its own sales until the local-network client exists.
-  const sales = new PosRepositoryChoice(database, () => null);
+  // The serving device's sales while this device consumes it, else its own.
+  const sales = new PosRepositoryChoice(
+    database,
+    clienteDelServidor,
+    (client) => new RemotePosRepository(client),
+  );
   const online = registerOnlineServices({
     options,
     paths,
@@ -651,6 +736,11 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     users: signIn.users,
     inventory: new InventoryRepositoryImpl(database),
     effectiveArea: () => warehouseState.effectiveAreaId(),
+  });
+  const notices = registerNotices({
+    servicesUrl: options.servicesUrl ?? null,
+    database,
+    registry,
   });
   const posService = new PosServiceImpl(
     database,
@@ -675,7 +765,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   const customerRepositories = new RepositoryChoice<CustomersServerClient, CustomerRepository>(
     () => new CustomerRepositoryImpl(database),
     (client) => new RemoteCustomerRepository(client),
-    () => null,
+    servidorDeCaja,
   );
   registry.register(
     CUSTOMERS_SERVICE,
@@ -691,7 +781,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   >(
     () => new ReceivablesRepository(database),
     (client) => new RemoteReceivablesRepository(client),
-    () => null,
+    servidorDeCaja,
   );
   registry.register(
     RECEIVABLES_SERVICE,
@@ -705,8 +795,11 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     RECEIVABLES_SERVICE_TABLE,
   );
 
-  // The device keeps its own shifts until the local-network client exists.
-  const shifts = new ShiftRepositoryChoice(database, () => null);
+  // The serving device's shifts while this device consumes it, else its own.
+  const shifts = new ShiftRepositoryChoice(
+    database,
+    segunCliente((client) => new RemoteShiftClient(client)),
+  );
   registry.register(
     SHIFT_SERVICE,
     new ShiftServiceImpl({
@@ -719,8 +812,11 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     SHIFT_SERVICE_TABLE,
   );
 
-  // Like the shifts, the drawers are this device's own until the local-network client exists.
-  const extractions = new ExtractionRepositoryChoice(database, () => null);
+  // Like the shifts, the drawers are the serving device's while this device consumes it.
+  const extractions = new ExtractionRepositoryChoice(
+    database,
+    segunCliente((client) => new RemoteExtractionClient(client)),
+  );
   registry.register(
     EXTRACTIONS_SERVICE,
     new ExtractionsServiceImpl({
@@ -790,8 +886,13 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     SAFE_SERVICE_TABLE,
   );
 
-  // The serving device's catalogue comes with the local-network client; until then, the own one.
+  // This device's own products; a client reaches the serving device's through the choice.
   const inventory = new InventoryRepositoryImpl(database);
+  const inventoryChoice = new RepositoryChoice<LocalServerClient, InventoryRepository>(
+    () => inventory,
+    (client) => new RemoteInventoryRepository(client),
+    clienteDelServidor,
+  );
   // The administrator's first screen: the quick actions order and the stock histories.
   registry.register(
     DASHBOARD_SERVICE,
@@ -853,12 +954,19 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     }),
     CONTEOS_SERVICE_TABLE,
   );
-  // The losses of this device's database; the server's come with the local-network client.
+  // The losses of this device's database, or of the serving device's while it consumes it.
+  const losses = new RepositoryChoice<LocalServerClient, LossesRepository>(
+    () => new LossesRepositoryImpl(database),
+    (client) => new RemoteLossesRepository(client),
+    clienteDelServidor,
+  );
   registry.register(
     MERMA_SERVICE,
     new MermaServiceImpl({
       db: database,
-      losses: new LossesRepositoryImpl(database),
+      get losses() {
+        return losses.get();
+      },
       consumo: new ConsumoRepositoryImpl(database),
       session: () => signIn.auth.currentSession(),
     }),
@@ -902,7 +1010,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   );
   const catalogue = new CatalogueServiceImpl({
     db: database,
-    inventory: () => inventory,
+    inventory: () => inventoryChoice.get(),
     sales: new ProductSalesRepositoryImpl(database),
     session: () => signIn.auth.currentSession(),
     centroDelElaborador: () => warehouseState.centroDelElaborador(),
@@ -922,7 +1030,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     CATALOGUE_CARE_SERVICE,
     new CatalogueCareServiceImpl({
       db: database,
-      inventory: () => inventory,
+      inventory: () => inventoryChoice.get(),
       trash: inventory,
       modifiers: new ModifiersRepositoryImpl(database),
       session: () => signIn.auth.currentSession(),
@@ -945,8 +1053,8 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   const purchasesService = new PurchasesServiceImpl({
     repository: new PurchasesRepositoryImpl(database),
     session: () => signIn.auth.currentSession(),
-    // Purchases stay on the device that keeps the data; no client mode exists yet.
-    isClient: () => false,
+    // Purchases stay on the device that keeps the data.
+    isClient: () => network.consumeDelServidor,
     supplierImages: photoFolder(paths, 'supplier_images'),
   });
   registry.register(PURCHASES_SERVICE, purchasesService, PURCHASES_SERVICE_TABLE);
@@ -981,8 +1089,8 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     new SupplierDebtsServiceImpl({
       repository: new SupplierDebtRepository(database, gavetaDelResumen),
       session: () => signIn.auth.currentSession(),
-      // The server's cash comes with the local-network client; until then the own drawer.
-      servidor: () => null,
+      // The serving device's cash while this device consumes it, else the own drawer.
+      servidor: segunCliente((client) => efectivoDelServidor(new RemoteCatalog(client))),
       store: settings,
     }),
     SUPPLIER_DEBTS_SERVICE_TABLE,
@@ -992,25 +1100,31 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     new PurchasePricesServiceImpl({
       db: database,
       session: () => signIn.auth.currentSession(),
-      isClient: () => false,
+      isClient: () => network.consumeDelServidor,
     }),
     PURCHASE_PRICES_SERVICE_TABLE,
   );
 
   // The dining room of this device's database; the serving device's comes with the network client.
-  const salon = new SalonRepositoryImpl(database, new PosRepositoryImpl(database));
+  const salon = new RepositoryChoice<LocalServerClient, SalonRepository & SalonLecturas>(
+    () => new SalonRepositoryImpl(database, new PosRepositoryImpl(database)),
+    (client) => new RemoteSalonRepository(client),
+    clienteDelServidor,
+  );
   const kitchenPrinter = new ThermalPrinterService(database);
   registry.register(
     SALON_SERVICE,
     new SalonServiceImpl({
       db: database,
-      repository: () => salon,
+      repository: () => salon.get(),
+      remoto: () => salon.client() !== null,
       session: () => signIn.auth.currentSession(),
       effectiveArea: () => warehouseState.effectiveAreaId(),
       printComanda: (ticket, printer) => kitchenPrinter.printComanda(ticket, printer),
       printPrecuenta: (bill) => kitchenPrinter.printPrecuenta(bill),
       settings: settingsService,
-      marcarQueSeAcabo: (productId, seAcabo) => inventory.marcarQueSeAcabo(productId, seAcabo),
+      marcarQueSeAcabo: (productId, seAcabo) =>
+        inventoryChoice.get().marcarQueSeAcabo(productId, seAcabo),
     }),
     SALON_SERVICE_TABLE,
   );
@@ -1019,9 +1133,8 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     new SalonAjustesImpl({
       db: database,
       session: () => signIn.auth.currentSession(),
-      // The serving device's catalogue comes with the local-network client.
-      consumeDelServidor: () => false,
-      catalogoRemoto: () => null,
+      consumeDelServidor: () => network.consumeDelServidor,
+      catalogoRemoto: segunCliente((client) => catalogoDelSalon(new RemoteCatalog(client))),
     }),
     SALON_AJUSTES_SERVICE_TABLE,
   );
@@ -1051,6 +1164,8 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   return {
     paths,
     uploads,
+    downloads,
+    restaurando: () => databaseBackup.restaurando,
     paquetesAbiertos,
     database,
     secureStore,
@@ -1075,6 +1190,8 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     localServer,
     servidorLocal,
     network,
+    notices,
+    pictures: new PictureLoader({ folder: join(paths.dataDir, 'picture_cache') }),
     cloudSyncSettings,
     mailbox,
     mailboxRuns,
@@ -1082,6 +1199,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     async close() {
       stopReports();
       (await mailboxClient?.catch(() => null))?.cerrar();
+      vistasDelServidor.parar();
       network.cerrar();
       if (servidorLocal.estado.encendido) await servidorLocal.apagar().catch(() => undefined);
       await localServer.cerrarDelTodo();

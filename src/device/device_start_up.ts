@@ -4,12 +4,17 @@ import { release } from 'node:os';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { APP_VERSION } from '../core/constants/app_version';
+import { DATABASE_BACKUP_SERVICE, RESTAURANDO } from '../core/constants/database_backup';
 import {
   adoptarLaCopiaRestaurada,
   limpiarRestauracionAMedias,
 } from '../core/database/restore_at_startup';
 import { ensureFolders, platformPaths } from '../core/platform/data_folder';
-import { PlatformServices } from '../core/platform/platform_services';
+import {
+  PlatformServices,
+  type PlatformServicesTransport,
+} from '../core/platform/platform_services';
+import type { PushTransport } from '../core/platform/push_transport';
 import { FileSecureStore } from '../core/platform/secure_store';
 import { repararRutasDeFotos } from '../core/storage/photo_paths';
 import {
@@ -18,13 +23,19 @@ import {
   type BootSnapshot,
 } from '../features/device/domain/device_status';
 import { encenderElServidorSiToca } from '../features/network/data/servidor_al_arrancar';
+import { PushService } from '../features/notifications/data/push_service';
+import {
+  NOTICE_SNACK_EVENT,
+  NOTICES_ROUTE,
+  OPEN_NOTICES_EVENT,
+} from '../features/notifications/domain/notices_events';
 import { TelemetryService } from '../features/telemetry/data/telemetry_service';
 import { callerOf } from './bridge_access';
 import { createDeviceContainer, type DeviceContainer } from './container';
 import { DeviceEvents } from './device_events';
 import { describeError, installDeviceErrorHooks } from './error_hooks';
 import type { LanDePrueba } from './lan_test_flag';
-import { arrancarPushEnVivo, ponerseAlDiaSiEsDeOficina, syncNotices } from './pending_steps';
+import { arrancarPushEnVivo, ponerseAlDiaSiEsDeOficina } from './pending_steps';
 import { createScreenHost } from './screen_host';
 import { ServiceRegistry } from './service_registry';
 import { runStartUp, type StartUpOutcome, type StartUpRecorder } from './start_up';
@@ -44,6 +55,8 @@ export interface DeviceStartOptions {
   record?: StartUpRecorder;
   /** The secret of the start this one follows after a restart, so its open page goes on. */
   secret?: string;
+  /** Push messages and crash reports of a platform that has them; none on this machine. */
+  platform?: { services: PlatformServicesTransport; push: PushTransport };
   /** Browser tests' own loopback ports for the local network. */
   lan?: LanDePrueba;
 }
@@ -65,7 +78,7 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
   const paths = platformPaths(options.dataDir);
   await ensureFolders(paths);
   const secret = options.secret ?? randomBytes(24).toString('base64url');
-  const platform = new PlatformServices();
+  const platform = new PlatformServices(options.platform?.services ?? null);
   // Filled in by the steps; an object, so the steps' writes are seen after them.
   const state: {
     telemetry: TelemetryService | null;
@@ -78,6 +91,12 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
     if (!state.container) throw new Error('El contenedor del dispositivo no existe todavía.');
     return state.container;
   };
+  // Background steps' failures go where uncaught ones go: the crash reports.
+  const reportFailure = (error: unknown) => {
+    const { text, stack } = describeError(error);
+    platform.recordError(error, stack, true);
+    void state.telemetry?.reportError(text, true, stack).catch(() => undefined);
+  };
   const serve = async (registry: ServiceRegistry, container: DeviceContainer | null) => {
     const host = createScreenHost({
       registry,
@@ -86,8 +105,18 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
       screensDir: options.screensDir,
       caller: container ? callerOf(container.auth) : undefined,
       uploads: container?.uploads,
+      downloads: container?.downloads,
+      paused: container ? () => (container.restaurando() ? RESTAURANDO : null) : undefined,
+      pauseExempt: [DATABASE_BACKUP_SERVICE, BOOT_SERVICE],
       productPhoto: container ? (id) => container.catalogue.photoFileOf(id) : undefined,
+      serverPhoto: container
+        ? (id) => {
+            const client = container.network.consumeDelServidor ? container.network.cliente : null;
+            return client?.foto(id);
+          }
+        : undefined,
       supplierPhoto: container ? (id) => container.purchases.photoFileOf(id) : undefined,
+      picture: container ? (address) => container.pictures.load(address) : undefined,
     });
     state.host = host;
     await options.listen(host);
@@ -123,9 +152,30 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
             ...(options.lan && { lan: options.lan }),
           });
         },
-        // No push transport exists yet, so the platform services never start and this never runs.
-        startPushService: async () => undefined,
-        syncNotices,
+        // Runs only once the platform services started, so a push transport is there.
+        startPushService: async () => {
+          const container = need();
+          const transport = options.platform?.push;
+          if (!transport) return;
+          const push = new PushService({
+            transport,
+            api: container.notices.api,
+            repository: container.notices.repository,
+            deviceId: () => container.deviceIdentity.get(),
+            showSnack: (snack) =>
+              container.events.emit({ type: 'device', name: NOTICE_SNACK_EVENT, payload: snack }),
+            openNotices: () =>
+              container.events.emit({
+                type: 'device',
+                name: OPEN_NOTICES_EVENT,
+                payload: NOTICES_ROUTE,
+              }),
+          });
+          await push.init().catch(reportFailure);
+        },
+        syncNotices: async () => {
+          await need().notices.repository.syncFromServer().catch(reportFailure);
+        },
         installIdentity: async () => {
           await need().installIdentity.get();
         },

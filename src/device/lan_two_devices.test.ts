@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { startBridgeHost } from '../../test/support/bridge_host';
 import { FIRST_ADMIN } from '../../test/support/bridge_session';
+import { hashOnce } from '../../test/support/people';
+import { addCreditSale } from '../../test/support/receivables_fixtures';
+import { addProduct, addRate } from '../../test/support/stock_fixtures';
 import { makeTempDir } from '../../test/support/temp_dir';
 import { makeTestContainer } from '../../test/support/test_container';
+import { customers } from '../core/database/tables/sales';
 import { MemorySecureStore } from '../core/platform/secure_store';
+import { decodeBridge, encodeBridge } from '../core/utils/bridge_codec';
 import type { NetworkService } from '../features/network/domain/network_service';
 import type { DeviceContainer } from './container';
 
@@ -16,9 +21,10 @@ async function networkOf(container: DeviceContainer, service = 'network'): Promi
       method === 'then'
         ? undefined
         : async (...args: unknown[]) => {
-            const answer = await host.send(service, method, JSON.stringify({ json: args }));
-            const body = JSON.parse(answer.body);
-            return answer.statusCode === 200 ? body.json : { status: answer.statusCode, ...body };
+            const answer = await host.send(service, method, encodeBridge(args));
+            return answer.statusCode === 200
+              ? decodeBridge(answer.body)
+              : { status: answer.statusCode, ...JSON.parse(answer.body) };
           },
   });
 }
@@ -104,5 +110,175 @@ describe('a client device and its server device', () => {
     // Reads need a session, and changes an administrator.
     expect(await net.modo()).toMatchObject({ status: 403 });
     expect(await net.encenderServidor(true)).toMatchObject({ status: 403 });
+  });
+});
+
+type Bridge = Record<string, (...args: unknown[]) => Promise<unknown>>;
+
+/** A server device and a client paired with it, with the server's administrator signed in. */
+async function pairedDevices() {
+  const server = await makeTestContainer();
+  await server.auth.bootstrap();
+  expect(await server.auth.completeSetup(FIRST_ADMIN)).toBe(true);
+  const serverNet = await networkOf(server);
+  await serverNet.setModo('servidor');
+  await serverNet.encenderServidor(true);
+  const code = await serverNet.renovarClave();
+  const { puerto, clave } = code.ok ? code.value : { puerto: null, clave: null };
+  const client = await makeTestContainer(null, {
+    dataDir: await makeTempDir('nimbra-client-'),
+    secureStore: new MemorySecureStore(),
+  });
+  await client.auth.bootstrap();
+  const clientNet = await networkOf(client);
+  await clientNet.emparejar(`http://127.0.0.1:${puerto}`, 'Caja 2', clave ?? '');
+  expect(await clientNet.usarServidor()).toMatchObject({ ok: true });
+  expect(await client.auth.signIn(FIRST_ADMIN.username, FIRST_ADMIN.password)).toBe(true);
+  const bridge = async (service: string) => (await networkOf(client, service)) as unknown as Bridge;
+  return { server, client, bridge };
+}
+
+describe('a client device working on the server device data', () => {
+  it('sells, cancels, returns, runs a shift, takes money out, pays a debt, moves stock and sends to the kitchen there', async () => {
+    const { server, client, bridge } = await pairedDevices();
+    const db = server.database;
+    const businessId = server.auth.currentSession()?.businessId ?? 0;
+    const admin = server.auth.currentSession()?.userId ?? 0;
+    db.rawWrite(
+      'UPDATE users SET pin_hash = ? WHERE id = ?',
+      [await hashOnce('1357'), admin],
+      ['users'],
+    );
+    addRate(db, 300, new Date(2020, 0, 1));
+    const cafe = addProduct(db, businessId, 'Café', { basePrice: 50, stock: 100 });
+    const count = (table: string) =>
+      db.rawSelect<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)[0]?.n;
+    const shift = await bridge('shift');
+    const opened = (await shift.openShift({
+      type: 'day',
+      openingCashCup: 100,
+      openingCashUsd: 0,
+      workers: [],
+      countAdjustments: [],
+      transferCardId: null,
+      openingNote: null,
+      areaId: null,
+    })) as { ok: boolean; value: number };
+    expect(opened).toMatchObject({ ok: true });
+    expect(count('shifts')).toBe(1);
+    // The client's own file stays empty.
+    expect(client.database.rawSelect('SELECT id FROM shifts')).toEqual([]);
+
+    const pos = await bridge('pos');
+    const sell = (key: string) =>
+      pos.createSale({
+        shiftId: opened.value,
+        idempotencyKey: key,
+        onCredit: false,
+        lines: [{ productId: cafe, quantity: 2, unitPrice: 50, currency: 'CUP' }],
+        payments: [{ method: 'cash', amount: 100, currency: 'CUP' }],
+      }) as Promise<{ ok: boolean; value: number }>;
+    const sale = await sell('venta-a');
+    expect(sale).toMatchObject({ ok: true });
+    expect(await sell('venta-a')).toEqual(sale);
+    const other = await sell('venta-b');
+    expect(count('sales')).toBe(2);
+    expect(await pos.cancelSale(other.value, 'Error', null)).toMatchObject({ ok: true });
+    expect(
+      await pos.returnSaleItems({
+        saleId: sale.value,
+        lines: [{ productId: cafe, quantity: 1 }],
+        reason: 'Frío',
+        shiftId: opened.value,
+        sinHacer: new Set(),
+        todoEnEfectivo: true,
+      }),
+    ).toMatchObject({ ok: true });
+    expect(count('sale_returns')).toBe(1);
+
+    const drawer = await bridge('extractions');
+    expect(
+      await drawer.createExtraction({
+        shiftId: opened.value,
+        amount: 20,
+        currency: 'CUP',
+        reason: 'Hielo',
+        authorizedBy: null,
+        expenseCategory: null,
+      }),
+    ).toMatchObject({ ok: true });
+    expect(count('cash_extractions')).toBe(1);
+
+    const customerId = db.insert(customers, { businessId, name: 'Pepe' });
+    const debt = addCreditSale(
+      db,
+      { shiftId: opened.value, soldBy: admin, businessId },
+      {
+        customerId,
+        cup: 80,
+      },
+    );
+    const receivables = await bridge('receivables');
+    const paid = await receivables.registerPayment?.({
+      saleId: debt,
+      amount: 30,
+      currency: 'CUP',
+      rate: 300,
+      method: 'cash',
+      shiftId: opened.value,
+    });
+    expect(paid).toMatchObject({ ok: true });
+    expect(count('sale_payments')).toBe(1);
+
+    const catalogue = await bridge('catalogue');
+    expect(
+      await catalogue.recordStockMovement({
+        productId: cafe,
+        type: 'in',
+        quantity: 5,
+        reason: 'compra',
+        areaId: null,
+        note: null,
+        unit: null,
+      }),
+    ).toMatchObject({ ok: true });
+    expect(count('inventory_movements')).toBeGreaterThanOrEqual(1);
+
+    const salon = await bridge('salon');
+    const account = (await salon.abrirCuenta({ label: 'Barra', deliveryFee: 0 })) as {
+      ok: boolean;
+      value: number;
+    };
+    expect(account).toMatchObject({ ok: true });
+    expect(
+      await salon.agregarLinea({
+        orderId: account.value,
+        productId: cafe,
+        quantity: 2,
+        unitPrice: 50,
+        currency: 'CUP',
+      }),
+    ).toMatchObject({ ok: true });
+    expect(await salon.enviarPedido(account.value)).toMatchObject({ ok: true });
+    expect(
+      db.rawSelect('SELECT quantity, sent_at IS NOT NULL AS sent FROM table_order_items'),
+    ).toEqual([{ quantity: 2, sent: 1 }]);
+    expect(await salon.cuenta(account.value)).toMatchObject({ id: account.value });
+    expect(client.database.rawSelect('SELECT id FROM table_orders')).toEqual([]);
+
+    const close = (pin: string) =>
+      shift.closeShift({
+        shiftId: opened.value,
+        closingDeclaredCup: 180,
+        closingDeclaredUsd: 0,
+        closingFundCup: 0,
+        closingFundUsd: 0,
+        closingDenomsCup: new Map(),
+        unpaidWorkerIds: new Set(),
+        pin,
+      });
+    expect(await close('0000')).toMatchObject({ ok: false, failure: { kind: 'unauthorized' } });
+    expect(await close('1357')).toMatchObject({ ok: true });
+    expect(db.rawSelect('SELECT status FROM shifts')).toEqual([{ status: 'closed' }]);
   });
 });

@@ -5,6 +5,7 @@ import type { FileUploads } from '../core/platform/uploads';
 import { photoFolder } from '../core/storage/photo_paths';
 import type { AuthSession } from '../features/auth/domain/auth_session';
 import type { InventoryRepository } from '../features/inventory/domain/inventory_repository';
+import { PushService } from '../features/notifications/data/push_service';
 import { CatalogSyncController } from '../features/supplier_panel/data/catalog_sync_controller';
 import { SupplierPanelApi } from '../features/supplier_panel/data/supplier_panel_api';
 import { SupplierPanelServiceImpl } from '../features/supplier_panel/data/supplier_panel_service_impl';
@@ -50,8 +51,8 @@ export function registerOnlineServices(deps: OnlineServicesDeps): {
   catalog: CatalogSyncController;
 } {
   const baseUrl = deps.options.servicesUrl ?? null;
-  // No push transport exists yet, so neither client has a push token to send.
-  const pushToken = async () => null;
+  // None until a push service runs on this platform.
+  const pushToken = () => PushService.tokenDeEsteEquipo();
   const uploadPath = (id: string) => deps.uploads.pathOf(id);
   const canManageSupplier = async (userId: number) => {
     const user = await deps.users.getUser(userId);

@@ -2,9 +2,6 @@
 // the start-up order and is filled in by the part that owns it.
 import type { DeviceRole } from '../features/sync/domain/device_role';
 
-/** Fetches new notices from the maker's service. */
-export async function syncNotices(): Promise<void> {}
-
 /** What the mailbox hooks need of the device. */
 export interface MailboxHooks {
   readonly signedIn: () => boolean;

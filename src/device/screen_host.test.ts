@@ -3,13 +3,19 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { z } from 'zod';
+import { FaultyHttp } from '../../test/support/lan_client';
+import { startLanServer } from '../../test/support/lan_server';
+import { addProduct } from '../../test/support/stock_fixtures';
 import { makeTempDir } from '../../test/support/temp_dir';
 import { makeTestContainer } from '../../test/support/test_container';
 import { BRIDGE_BODY_LIMIT_BYTES, UPLOAD_PATH } from '../core/constants/bridge';
+import { FileDownloads } from '../core/platform/downloads';
 import { FileUploads } from '../core/platform/uploads';
 import { decodeBridge, encodeBridge } from '../core/utils/bridge_codec';
 import { method, noArgs, params } from '../core/utils/bridge_contract';
 import type { UserRole } from '../features/auth/domain/user_role';
+import { LocalServerClient } from '../features/network/data/local_server_client';
+import { rutasDeCatalogo } from '../features/network/data/rutas_de_catalogo';
 import { type Caller, callerOf } from './bridge_access';
 import { DeviceEvents } from './device_events';
 import { createScreenHost, type ScreenHostOptions } from './screen_host';
@@ -608,6 +614,125 @@ describe('photos on the screen host', () => {
       expect((await get(`/photos/${kind}/5`, '')).statusCode).toBe(403);
       // Only well-formed ids reach the lookup, and nothing without the secret.
       expect(asked).toEqual([5, 6]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('on a client fetches a product photo from the server with the token in a header', async () => {
+    const dir = await makeTempDir();
+    const file = join(dir, 'p_1.png');
+    await writeFile(file, 'png-bytes');
+    const server = await startLanServer({ groups: [rutasDeCatalogo({ photoFolders: [dir] })] });
+    const cafe = addProduct(server.db, server.businessId, 'Café');
+    server.db.rawWrite(
+      'UPDATE products SET image_path = ? WHERE id = ?',
+      [file, cafe],
+      ['products'],
+    );
+    const http = new FaultyHttp();
+    const client = new LocalServerClient(server.base, {
+      token: server.pairDevice().token,
+      http,
+    });
+    const { app, host } = await listeningHost({
+      registry: new ServiceRegistry(),
+      productPhoto: () => null,
+      serverPhoto: (id) => client.foto(id),
+    });
+    try {
+      const get = (url: string) =>
+        app.inject({ method: 'GET', url, headers: { host, cookie: `nimbra_k=${SECRET}` } });
+      const photo = await get(`/photos/products/${cafe}`);
+      expect([
+        photo.statusCode,
+        photo.headers['content-type'],
+        photo.headers['cache-control'],
+        photo.body,
+      ]).toEqual([200, 'image/png', 'max-age=86400', 'png-bytes']);
+      expect((await get(`/photos/products/${cafe + 1}`)).statusCode).toBe(404);
+      expect(http.sent.map((r) => new URL(r.url).search)).toEqual(['', '']);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('files the device offers', () => {
+  it('hands an offered file to an administrator only, under its name, while the offer lasts', async () => {
+    const dir = await makeTempDir();
+    const file = join(dir, 'copia.zip');
+    await writeFile(file, 'zip bytes');
+    let now = 0;
+    const downloads = new FileDownloads(() => now);
+    const id = downloads.offer(file, 'nimbra_backup_20250303_1405.zip');
+    let caller: Caller = { session: { role: 'admin' }, needsSetup: false };
+    const { app, host } = await listeningHost({
+      registry: new ServiceRegistry(),
+      caller: () => caller,
+      downloads,
+    });
+    try {
+      const get = (url: string) =>
+        app.inject({ method: 'GET', url, headers: { host, cookie: `nimbra_k=${SECRET}` } });
+      const got = await get(`/downloads/${id}`);
+      expect([got.statusCode, got.body, got.headers['content-disposition']]).toEqual([
+        200,
+        'zip bytes',
+        `attachment; filename="nimbra_backup_20250303_1405.zip"; filename*=UTF-8''nimbra_backup_20250303_1405.zip`,
+      ]);
+      for (const other of ['0'.repeat(32), '..%2Fcopia.zip', 'abc']) {
+        expect((await get(`/downloads/${other}`)).statusCode).toBe(404);
+      }
+      caller = { session: { role: 'dependent' }, needsSetup: false };
+      expect((await get(`/downloads/${id}`)).statusCode).toBe(403);
+      caller = { session: null, needsSetup: true };
+      expect((await get(`/downloads/${id}`)).statusCode).toBe(403);
+      caller = { session: { role: 'admin' }, needsSetup: false };
+      now = 16 * 60_000;
+      expect((await get(`/downloads/${id}`)).statusCode).toBe(404);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('while a restore replaces the data', () => {
+  it('refuses every call but those of the services that carry the restore through', async () => {
+    const calls: string[] = [];
+    const registry = new ServiceRegistry();
+    const impl = (name: string) => ({
+      hacer: async () => {
+        calls.push(name);
+        return 'ok';
+      },
+    });
+    const table = { hacer: method('open', noArgs) };
+    registry.register('demoData', impl('demoData'), table);
+    registry.register('databaseBackup', impl('databaseBackup'), table);
+    let paused: string | null = null;
+    const { app, host } = await listeningHost({
+      registry,
+      paused: () => paused,
+      pauseExempt: ['databaseBackup'],
+    });
+    try {
+      const call = (service: string) =>
+        app.inject({
+          method: 'POST',
+          url: `/bridge/${service}/hacer`,
+          headers: { host, cookie: `nimbra_k=${SECRET}`, 'content-type': 'application/json' },
+          payload: encodeBridge([]),
+        });
+      expect((await call('demoData')).statusCode).toBe(200);
+      paused = 'No se puede mientras se restaura una copia.';
+      const refused = await call('demoData');
+      expect([refused.statusCode, JSON.parse(refused.body)]).toEqual([
+        409,
+        { error: 'restaurando', message: 'No se puede mientras se restaura una copia.' },
+      ]);
+      expect((await call('databaseBackup')).statusCode).toBe(200);
+      expect(calls).toEqual(['demoData', 'databaseBackup']);
     } finally {
       await app.close();
     }

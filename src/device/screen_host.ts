@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { createReadStream, existsSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import type { Readable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
@@ -10,12 +10,15 @@ import {
   BRIDGE_COOKIE,
   BRIDGE_EVENTS_PATH,
   type BridgeErrorBody,
+  PICTURE_PATH,
   PRODUCT_PHOTO_PATH,
   SUPPLIER_PHOTO_PATH,
   UPLOAD_LIMIT_BYTES,
   UPLOAD_PATH,
   type UploadAnswer,
 } from '../core/constants/bridge';
+import { DOWNLOAD_PATH } from '../core/constants/database_backup';
+import type { FileDownloads } from '../core/platform/downloads';
 import { type FileUploads, UploadTooLargeError } from '../core/platform/uploads';
 import { decodeBridge, encodeBridge } from '../core/utils/bridge_codec';
 import { faultyField } from '../core/utils/bridge_contract';
@@ -39,10 +42,32 @@ export interface ScreenHostOptions {
   uploadLimitBytes?: number;
   /** The photo file of a product, confined to the photo folder; null when it has none. */
   productPhoto?: (productId: number) => string | null;
+  /**
+   * While the device consumes a server, a product's photo fetched from it (null when it has
+   * none); undefined on the device that keeps its own photos.
+   */
+  serverPhoto?: (productId: number) => Promise<ServerPhoto | null> | undefined;
   /** The picture file of a supplier, confined to the supplier pictures; null when it has none. */
   supplierPhoto?: (supplierId: number) => Promise<string | null>;
+  /** A picture of the maker's service by its address; null when it is no picture to show. */
+  picture?: (address: string) => Promise<{ bytes: Uint8Array; type: string } | null>;
+  /**
+   * While a restore replaces the database files (and after, until the restart) every call is
+   * refused with this sentence, except those of the services that carry the restore through.
+   */
+  paused?: () => string | null;
+  /** The services still answered while paused. */
+  pauseExempt?: readonly string[];
+  /** The files offered to the screens, fetched by id by an administrator. */
+  downloads?: Pick<FileDownloads, 'take'>;
   /** Where unexpected failures of a call are written; the console by default. */
   log?: (error: unknown) => void;
+}
+
+export interface ServerPhoto {
+  readonly bytes: Uint8Array;
+  readonly contentType: string;
+  readonly cacheControl: string | null;
 }
 
 const NOBODY: Caller = { session: null, needsSetup: false };
@@ -125,6 +150,10 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
       // Before the arguments are even read: the screens' guards are only the browser's.
       const refusal = refusalFor(method.access, options.caller?.() ?? NOBODY);
       if (refusal) return refuse(reply, refusal.status, refusal.error, refusal.message);
+      const paused = options.paused?.() ?? null;
+      if (paused !== null && !options.pauseExempt?.includes(request.params.service)) {
+        return refuse(reply, 409, 'restaurando', paused);
+      }
       let args: unknown;
       try {
         args = decodeBridge(request.body);
@@ -189,10 +218,52 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
     if (!photoOf) continue;
     app.get<{ Params: { id: string } }>(`${path}/:id`, async (request, reply) => {
       const id = /^[1-9][0-9]{0,15}$/.test(request.params.id) ? Number(request.params.id) : null;
+      const fromServer =
+        id !== null && path === PRODUCT_PHOTO_PATH ? options.serverPhoto?.(id) : undefined;
+      if (fromServer !== undefined) {
+        const photo = await fromServer;
+        if (photo === null) return refuse(reply, 404, 'no_existe', missing);
+        if (photo.cacheControl !== null) reply.header('cache-control', photo.cacheControl);
+        return reply.type(photo.contentType).send(Buffer.from(photo.bytes));
+      }
       const file = id === null ? null : await photoOf(id);
       if (file === null) return refuse(reply, 404, 'no_existe', missing);
       const bytes = await readFile(file);
       return reply.header('cache-control', 'no-store').type('image/jpeg').send(bytes);
+    });
+  }
+
+  const picture = options.picture;
+  if (picture) {
+    app.get<{ Querystring: { u?: string } }>(PICTURE_PATH, async (request, reply) => {
+      const address = typeof request.query.u === 'string' ? request.query.u : '';
+      const found = address.length <= 2_000 ? await picture(address) : null;
+      if (!found) return refuse(reply, 404, 'no_existe', 'No se pudo cargar la imagen.');
+      return reply
+        .header('cache-control', 'private, max-age=86400')
+        .header('x-content-type-options', 'nosniff')
+        .type(found.type)
+        .send(Buffer.from(found.bytes));
+    });
+  }
+
+  // An offered file goes by its random id, to an administrator only: a backup holds everything.
+  const downloads = options.downloads;
+  if (downloads) {
+    app.get<{ Params: { id: string } }>(`${DOWNLOAD_PATH}/:id`, async (request, reply) => {
+      const refusal = refusalFor('admin', options.caller?.() ?? NOBODY);
+      if (refusal) return refuse(reply, refusal.status, refusal.error, refusal.message);
+      const offer = downloads.take(request.params.id);
+      if (offer === null) {
+        return refuse(reply, 404, 'no_existe', 'Esa descarga ya no está. Vuelve a pedirla.');
+      }
+      const size = (await stat(offer.path)).size;
+      return reply
+        .header('cache-control', 'no-store')
+        .header('content-length', String(size))
+        .header('content-disposition', attachment(offer.name))
+        .type('application/octet-stream')
+        .send(createReadStream(offer.path));
     });
   }
 
@@ -255,6 +326,12 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
   }
 
   return app;
+}
+
+/** The saved name, plain for old browsers and exact for the others. */
+function attachment(name: string): string {
+  const plain = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  return `attachment; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
 
 const tooLarge = (limit: number) => new UploadTooLargeError(limit).message;

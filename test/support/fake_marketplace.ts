@@ -82,6 +82,12 @@ export interface FakePanelProduct {
 
 const json = (value: unknown) => JSON.stringify(value);
 
+/** A 2 by 2 green PNG, the picture every "/pictures/…" address answers. */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGMQSvcDIgYIBQAU4gMdCAjdGwAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 /**
  * The maker's marketplace and supplier panel on loopback, in memory. Every route can be made to
  * answer with another status or body, late, malformed or cut; every request is recorded in order.
@@ -101,6 +107,12 @@ export async function startFakeMarketplace() {
     account: { login: 'mayorista', password: 'clave-1', token: 'tok-abc', supplierId: 77 },
     panelProducts: [] as FakePanelProduct[],
     pushRegistrations: [] as unknown[],
+    /** The notices the service publishes; those whose numeric id is above "after" are sent. */
+    notices: [] as Record<string, unknown>[],
+    pushDevices: [] as unknown[],
+    docs: [] as Record<string, unknown>[],
+    /** Help pages by slug. */
+    docPages: new Map<string, unknown>(),
   };
 
   app.removeAllContentTypeParsers();
@@ -353,6 +365,28 @@ export async function startFakeMarketplace() {
     return {};
   });
 
+  // ---- notices, push devices and the help pages ----
+  app.get('/api/notifications', async (request) => {
+    const after = Number((request.query as { after?: string }).after ?? 0);
+    return {
+      data: state.notices.filter((n) => typeof n.id !== 'number' || n.id > after),
+    };
+  });
+  app.post('/api/push/device', async (request) => {
+    state.pushDevices.push(value(request));
+    return { ok: true };
+  });
+  app.get('/api/docs', async () => ({ docs: state.docs }));
+  app.get('/api/docs/:slug', async (request, reply) => {
+    const page = state.docPages.get((request.params as { slug: string }).slug);
+    return page === undefined ? reply.status(404).send({ message: 'No existe.' }) : page;
+  });
+  app.get('/pictures/:name', async (request, reply) => {
+    const name = (request.params as { name: string }).name;
+    if (name.endsWith('.txt')) return reply.type('text/plain').send('no soy una foto');
+    return reply.type('image/png').send(TINY_PNG);
+  });
+
   const baseUrl = await listenOnLoopback(app);
 
   return {
@@ -374,6 +408,10 @@ export async function startFakeMarketplace() {
       deviations.clear();
       state.orderLists.length = 0;
       state.panelProducts = [];
+      state.notices.length = 0;
+      state.pushDevices.length = 0;
+      state.docs.length = 0;
+      state.docPages.clear();
     },
     close: () => app.close(),
   };

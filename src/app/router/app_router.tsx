@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
 import { type ReactNode, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { PushNoticeSnacks } from '../../features/notifications/presentation/push_snacks';
 import { NimbraNavigationShell } from '../../shared/adaptive/nimbra_navigation_shell';
 import { NimbraListSkeleton } from '../../shared/widgets/nimbra_states';
 import { RouteNotFoundScreen } from '../screens/route_not_found_screen';
@@ -69,6 +70,7 @@ export function AppRouter({ store }: { store: NavigationStore<ReactNode> }) {
   const top = state.root.length - 1;
   return (
     <NavigationContext.Provider value={store}>
+      <PushNoticeSnacks />
       <Box sx={{ height: '100dvh', overflow: 'hidden' }}>
         {state.root.map((entry, i) =>
           entry.kind === 'shell' ? (

@@ -12,6 +12,8 @@ export const UPLOAD_PATH = '/files';
 export const PRODUCT_PHOTO_PATH = '/photos/products';
 /** A supplier's picture, by the supplier's id only: "/photos/suppliers/<id>". */
 export const SUPPLIER_PHOTO_PATH = '/photos/suppliers';
+/** A picture of the maker's service through the device's loader: "/pictures?u=<address>". */
+export const PICTURE_PATH = '/pictures';
 /** A backup with its photos can be large; the device writes it to disk as it arrives. */
 export const UPLOAD_LIMIT_BYTES = 2 * 1024 ** 3;
 

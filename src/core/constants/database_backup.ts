@@ -1,4 +1,5 @@
 /** The bridge contract of the database backup and restore, shared by the device and the screens. */
+import { z } from 'zod';
 import type { Result } from '../errors/result';
 import { method, noArgs, params, type ServiceTable, uploadIdText } from '../utils/bridge_contract';
 
@@ -12,6 +13,27 @@ export interface CopiaHecha {
   archivo: string;
   /** "nimbra_backup_" + local time as yyyyMMdd_HHmm + ".zip". */
   nombre: string;
+  /** The id under which the screens fetch it, for a while, from `DOWNLOAD_PATH`. */
+  descarga: string;
+}
+
+/** The refusal of every other call while a restore replaces the data. */
+export const RESTAURANDO = 'No se puede mientras se restaura una copia.';
+
+/** Where the screens fetch a file the device offers: "/downloads/<id>". */
+export const DOWNLOAD_PATH = '/downloads';
+
+/** The live database file as the backup screen tells it. */
+export interface DatosLocales {
+  bytes: number;
+  modificada: Date;
+}
+
+/** A copy the application made before deleting or importing a business. */
+export interface CopiaAutomatica {
+  /** Its file name inside the device's folder of copies; the screens name it by this only. */
+  nombre: string;
+  cuando: Date;
 }
 
 /** A picked file, looked at before a restore is offered. */
@@ -42,11 +64,22 @@ export interface DatabaseBackupService {
   revisar(subida: string): Promise<RevisionDeCopia>;
   /** Replaces all data of the device by an uploaded backup file; the upload is used up. */
   restaurar(subida: string): Promise<RestauracionTerminada>;
+  /** The size and time of the live database file; null when there is none. */
+  datosLocales(): Promise<DatosLocales | null>;
+  /** The automatic copies, newest first, at most five. */
+  copiasAutomaticas(): Promise<CopiaAutomatica[]>;
+  /** Offers an automatic copy for download. */
+  compartirAutomatica(nombre: string): Promise<Result<CopiaHecha>>;
+  /** An automatic copy as an upload, to be checked and restored like a picked file. */
+  subirAutomatica(nombre: string): Promise<Result<string>>;
   /** Ends the device process so that the launcher starts it again on the restored data. */
   reiniciar(): Promise<void>;
 }
 
 export const DATABASE_BACKUP_SERVICE = 'databaseBackup';
+
+/** The file name of an automatic copy. */
+const copiaText = z.string().max(128);
 
 /** A copy is made from the backup settings, for administrators; the first run may also restore one. */
 export const DATABASE_BACKUP_SERVICE_TABLE = {
@@ -54,4 +87,8 @@ export const DATABASE_BACKUP_SERVICE_TABLE = {
   revisar: method('setupOrAdmin', params(['subida', uploadIdText])),
   restaurar: method('setupOrAdmin', params(['subida', uploadIdText])),
   reiniciar: method('setupOrAdmin', noArgs),
+  datosLocales: method('admin', noArgs),
+  copiasAutomaticas: method('admin', noArgs),
+  compartirAutomatica: method('admin', params(['nombre', copiaText])),
+  subirAutomatica: method('admin', params(['nombre', copiaText])),
 } satisfies ServiceTable<DatabaseBackupService>;

@@ -1,18 +1,22 @@
 import { createReadStream, existsSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { makeTestDevice } from '../../../test/support/backup_fixtures';
 import { makeTestContainer } from '../../../test/support/test_container';
 import { DATABASE_BACKUP_SERVICE } from '../constants/database_backup';
 import { AppRestart, RESTART_EXIT_CODE } from '../platform/app_restart';
+import { FileDownloads } from '../platform/downloads';
 import { FileUploads } from '../platform/uploads';
 import { buildBackupZip } from './backup_archive';
 import {
+  COPIA_NO_ENCONTRADA,
   DatabaseBackupServiceImpl,
   nombreDeLaCopia,
+  SOLO_CON_DATOS_PROPIOS,
   SUBIDA_PERDIDA,
 } from './database_backup_service_impl';
+import { carpetaDeRespaldos } from './restore_at_startup';
 import { NO_TRAE_LA_BASE } from './restore_backup';
 import { businesses } from './tables/system';
 
@@ -114,5 +118,83 @@ describe('database backup service', () => {
       expect(container.registry.find(DATABASE_BACKUP_SERVICE, method)).not.toBeNull();
     }
     expect(await container.installIdentity.get()).toMatch(/^a-/);
+  });
+});
+
+describe('the backup screen reaches the copies', () => {
+  async function withCopies() {
+    const made = await service();
+    const downloads = new FileDownloads();
+    const forgotten = vi.fn(async () => undefined);
+    let client = false;
+    const impl = new DatabaseBackupServiceImpl({
+      ...made.device.entorno,
+      database: made.device.db,
+      restart: new AppRestart(vi.fn(async () => undefined)),
+      uploads: made.uploads,
+      downloads,
+      olvidarSesion: forgotten,
+      esCliente: () => client,
+    });
+    return { ...made, impl, downloads, forgotten, toClient: () => (client = true) };
+  }
+
+  it('tells the live file, offers the copy for download and forgets the session after a restore', async () => {
+    const { device, impl, downloads, forgotten, upload } = await withCopies();
+    device.db.insert(businesses, { name: 'Bodega Sol' });
+    const datos = await impl.datosLocales();
+    expect(datos?.bytes).toBeGreaterThan(0);
+    const made = await impl.hacerCopia();
+    if (!made.ok) throw new Error(made.failure.message);
+    expect(downloads.take(made.value.descarga)).toEqual({
+      path: made.value.archivo,
+      name: made.value.nombre,
+    });
+    const other = await makeTestDevice('a-bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb');
+    const archive = await upload(await buildBackupZip(other.db, other.entorno));
+    expect(forgotten).not.toHaveBeenCalled();
+    expect((await impl.restaurar(archive)).hecha).toBe(true);
+    expect(forgotten).toHaveBeenCalledTimes(1);
+  });
+
+  it('names the automatic copies by file name only, and uploads one for the restore', async () => {
+    const { device, impl, downloads } = await withCopies();
+    const folder = carpetaDeRespaldos(device.entorno.paths);
+    await mkdir(folder, { recursive: true });
+    const zip = await buildBackupZip(device.db, device.entorno);
+    await copyFile(zip, join(folder, 'antes_de_importar_1.zip'));
+    await writeFile(join(device.dataDir, 'fuera.zip'), 'x');
+
+    const copias = await impl.copiasAutomaticas();
+    expect(copias.map((c) => c.nombre)).toEqual(['antes_de_importar_1.zip']);
+    const shared = await impl.compartirAutomatica('antes_de_importar_1.zip');
+    expect(shared.ok && downloads.take(shared.value.descarga)?.name).toBe(
+      'antes_de_importar_1.zip',
+    );
+    const subida = await impl.subirAutomatica('antes_de_importar_1.zip');
+    if (!subida.ok) throw new Error(subida.failure.message);
+    expect(await impl.revisar(subida.value)).toEqual({ kind: 'zip', traeBase: true });
+    for (const made_up of ['../fuera.zip', 'fuera.zip', join(folder, 'antes_de_importar_1.zip')]) {
+      expect(await impl.subirAutomatica(made_up)).toMatchObject({
+        ok: false,
+        failure: { message: COPIA_NO_ENCONTRADA },
+      });
+      expect((await impl.compartirAutomatica(made_up)).ok).toBe(false);
+    }
+  });
+
+  it('neither copies nor restores on a device that works on another one', async () => {
+    const { impl, toClient, upload, device } = await withCopies();
+    const archive = await upload(await buildBackupZip(device.db, device.entorno));
+    toClient();
+    expect(await impl.hacerCopia()).toMatchObject({
+      ok: false,
+      failure: { message: SOLO_CON_DATOS_PROPIOS },
+    });
+    expect(await impl.restaurar(archive)).toMatchObject({
+      hecha: false,
+      message: SOLO_CON_DATOS_PROPIOS,
+    });
+    expect(impl.restaurando).toBe(false);
   });
 });

@@ -1,16 +1,27 @@
+import { stat } from 'node:fs/promises';
+import { basename } from 'node:path';
 import type {
+  CopiaAutomatica,
   CopiaHecha,
   DatabaseBackupService,
+  DatosLocales,
   RestauracionTerminada,
   RevisionDeCopia,
 } from '../constants/database_backup';
-import { UnknownFailure } from '../errors/failure';
+import { NotFoundFailure, UnknownFailure, ValidationFailure } from '../errors/failure';
 import { Err, Ok, type Result } from '../errors/result';
 import type { AppRestart } from '../platform/app_restart';
 import { SerialQueue } from '../platform/atomic_file';
+import type { FileDownloads } from '../platform/downloads';
 import type { FileUploads } from '../platform/uploads';
 import type { AppDatabase } from './app_database';
-import { backupContainsDatabase, buildBackupZip, detectBackupKind } from './backup_archive';
+import {
+  backupContainsDatabase,
+  buildBackupZip,
+  detectBackupKind,
+  nimbraDatabaseFile,
+} from './backup_archive';
+import { copiasAntesDeImportar } from './restore_at_startup';
 import { BackupException, type EntornoDeRestauracion, importBackup } from './restore_backup';
 
 export interface DatabaseBackupDeps extends EntornoDeRestauracion {
@@ -21,7 +32,18 @@ export interface DatabaseBackupDeps extends EntornoDeRestauracion {
   readonly uploads: FileUploads;
   /** Stops what serves the database to other devices before it is replaced. */
   readonly antesDeRestaurar?: () => Promise<void>;
+  /** Where the copies are offered to the screens. */
+  readonly downloads?: FileDownloads;
+  /** Forgets the stored session, so the restored data opens at the sign-in. */
+  readonly olvidarSesion?: () => Promise<void>;
+  /** Whether the device works on another device's data: then it neither copies nor restores. */
+  readonly esCliente?: () => boolean;
 }
+
+/** The refusal on a device that works on another device's data. */
+export const SOLO_CON_DATOS_PROPIOS =
+  'Las copias se hacen en el equipo que guarda los datos del negocio, no desde aquí.';
+export const COPIA_NO_ENCONTRADA = 'Esa copia automática ya no está en el equipo.';
 
 /** The answer to an upload id that names nothing: a page behind the times, or a made-up id. */
 export const SUBIDA_PERDIDA = 'No se encontró el archivo elegido. Vuelve a elegirlo.';
@@ -62,14 +84,57 @@ export class DatabaseBackupServiceImpl implements DatabaseBackupService {
   }
 
   hacerCopia(): Promise<Result<CopiaHecha>> {
+    if (this.deps.esCliente?.())
+      return Promise.resolve(Err(ValidationFailure(SOLO_CON_DATOS_PROPIOS)));
     return this.queue.run(async () => {
       try {
         const archivo = await buildBackupZip(this.deps.database, this.deps);
-        return Ok({ archivo, nombre: nombreDeLaCopia(new Date()) });
+        return Ok(this.ofrecer(archivo, nombreDeLaCopia(new Date())));
       } catch (error) {
         return Err(UnknownFailure(messageOf(error)));
       }
     });
+  }
+
+  async datosLocales(): Promise<DatosLocales | null> {
+    const info = await stat(nimbraDatabaseFile(this.deps.paths)).catch(() => null);
+    return info ? { bytes: info.size, modificada: info.mtime } : null;
+  }
+
+  async copiasAutomaticas(): Promise<CopiaAutomatica[]> {
+    const out: CopiaAutomatica[] = [];
+    for (const path of await copiasAntesDeImportar(this.deps.paths)) {
+      const info = await stat(path).catch(() => null);
+      if (info) out.push({ nombre: basename(path), cuando: info.mtime });
+    }
+    return out;
+  }
+
+  async compartirAutomatica(nombre: string): Promise<Result<CopiaHecha>> {
+    const path = await this.automatica(nombre);
+    if (path === null) return Err(NotFoundFailure(COPIA_NO_ENCONTRADA));
+    return Ok(this.ofrecer(path, nombre));
+  }
+
+  async subirAutomatica(nombre: string): Promise<Result<string>> {
+    if (this.deps.esCliente?.()) return Err(ValidationFailure(SOLO_CON_DATOS_PROPIOS));
+    const path = await this.automatica(nombre);
+    if (path === null) return Err(NotFoundFailure(COPIA_NO_ENCONTRADA));
+    try {
+      return Ok(await this.deps.uploads.copyIn(path));
+    } catch {
+      return Err(NotFoundFailure(COPIA_NO_ENCONTRADA));
+    }
+  }
+
+  /** Only a name among the listed copies: never a path the page made up. */
+  private async automatica(nombre: string): Promise<string | null> {
+    const copias = await copiasAntesDeImportar(this.deps.paths);
+    return copias.find((path) => basename(path) === nombre) ?? null;
+  }
+
+  private ofrecer(archivo: string, nombre: string): CopiaHecha {
+    return { archivo, nombre, descarga: this.deps.downloads?.offer(archivo, nombre) ?? '' };
   }
 
   async revisar(subida: string): Promise<RevisionDeCopia> {
@@ -80,6 +145,7 @@ export class DatabaseBackupServiceImpl implements DatabaseBackupService {
   }
 
   restaurar(subida: string): Promise<RestauracionTerminada> {
+    if (this.deps.esCliente?.()) return Promise.resolve(refused(SOLO_CON_DATOS_PROPIOS));
     // Held from the call on, also while it waits behind a copy.
     this.pending += 1;
     return this.queue.run(async () => {
@@ -93,6 +159,7 @@ export class DatabaseBackupServiceImpl implements DatabaseBackupService {
         if (kind !== 'invalid') await this.deps.antesDeRestaurar?.().catch(() => undefined);
         const deEsteEquipo = await importBackup(this.deps.database, archivo, kind, this.deps);
         this.closed = true;
+        await this.deps.olvidarSesion?.().catch(() => undefined);
         return { hecha: true, deEsteEquipo };
       } catch (error) {
         if (error instanceof BackupException) {

@@ -58,23 +58,28 @@ function problemOf(error: unknown): NetworkProblem {
 /** Loopback hosts may be spoken to in plain HTTP (the test double, a service on this machine). */
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
+/** An address the device may send to: https, or http on loopback, and no credentials in it. */
+export function sendableUrl(text: string): URL | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.username || url.password) return null;
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.has(url.hostname))) {
+    return url;
+  }
+  return null;
+}
+
 /**
  * The service base address when it is one the device may send to: https, or http on loopback;
  * null otherwise, so that a mistyped setting never carries a token in the clear.
  */
 export function usableServiceBase(base: string | null | undefined): string | null {
   if (!base) return null;
-  let url: URL;
-  try {
-    url = new URL(base);
-  } catch {
-    return null;
-  }
-  if (url.username || url.password) return null;
-  if (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.has(url.hostname))) {
-    return base.replace(/\/+$/, '');
-  }
-  return null;
+  return sendableUrl(base) ? base.replace(/\/+$/, '') : null;
 }
 
 export interface OnlineAnswer {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, existsSync } from 'node:fs';
-import { mkdir, rm } from 'node:fs/promises';
+import { copyFile, mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -51,6 +51,14 @@ export class FileUploads {
       await rm(path, { force: true });
       throw error;
     }
+    return id;
+  }
+
+  /** A file of the device itself (an automatic copy) as a new upload, for the same checks. */
+  async copyIn(source: string): Promise<string> {
+    await mkdir(this.folder, { recursive: true });
+    const id = randomBytes(16).toString('hex');
+    await copyFile(source, join(this.folder, id));
     return id;
   }
 

@@ -9,7 +9,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { BridgeCallError, service, uploadFile } from '../../app/bridge_client';
+import { BridgeCallError, sentenceOf, service, uploadFile } from '../../app/bridge_client';
 import { BOOT_SERVICE, type BootService } from '../../features/device/domain/device_status';
 import { showDestructiveConfirm } from '../../shared/widgets/destructive_confirm';
 import { type NimbraOverlay, showNimbraSnack } from '../../shared/widgets/nimbra_overlay';
@@ -29,14 +29,48 @@ export interface ImportBackupHooks {
   isShown(): boolean;
 }
 
+/** What a screen asks and tells around a restore. */
+export interface RestoreTexts {
+  readonly askTitle: string;
+  readonly askMessage: string;
+  readonly askWarning?: string;
+  readonly confirmLabel: string;
+  readonly doneTitle: string;
+  readonly doneText: string;
+  /** Before the reason of a failure: "Error al importar: ". */
+  readonly failedPrefix: string;
+}
+
+/** The first run's words: it brings in a business. */
+export const IMPORT_TEXTS: RestoreTexts = {
+  askTitle: '¿Importar esta copia?',
+  askMessage:
+    'Se cargarán el negocio, los usuarios, las imágenes y todos los datos de la copia. Después inicia sesión con esas credenciales.',
+  confirmLabel: 'Importar',
+  doneTitle: 'Base de datos importada',
+  doneText: 'Cierra y vuelve a abrir Nimbra para cargar los datos importados e iniciar sesión.',
+  failedPrefix: 'Error al importar: ',
+};
+
 /**
  * Restores a picked backup over all data of the device: hands the file over, checks it, asks,
  * restores, and ends in the dialog that restarts Nimbra or back on the screen with the error.
  */
-export async function importBackupFlow(
+export function importBackupFlow(
   overlay: NimbraOverlay,
   file: File,
   hooks: ImportBackupHooks,
+  texts: RestoreTexts = IMPORT_TEXTS,
+): Promise<void> {
+  return restoreFlow(overlay, () => uploadFile(file), hooks, texts);
+}
+
+/** The same from a file already on the device, which `upload` names by its upload id. */
+export async function restoreFlow(
+  overlay: NimbraOverlay,
+  upload: () => Promise<string>,
+  hooks: ImportBackupHooks,
+  texts: RestoreTexts,
 ): Promise<void> {
   // Busy from the hand-over on: a large copy takes a while to reach the device.
   hooks.setBusy(true);
@@ -47,18 +81,18 @@ export async function importBackupFlow(
   };
   let subida: string;
   try {
-    subida = await uploadFile(file);
+    subida = await upload();
     const revision = await backups.revisar(subida);
     if (revision.kind === 'invalid' || !revision.traeBase) return failed(NO_ES_UNA_COPIA);
   } catch (error) {
-    return failed(`Error al importar: ${messageOf(error)}`);
+    return failed(`${texts.failedPrefix}${messageOf(error)}`);
   }
   if (!hooks.isShown()) return;
   const confirmed = await showDestructiveConfirm(overlay, {
-    title: '¿Importar esta copia?',
-    message:
-      'Se cargarán el negocio, los usuarios, las imágenes y todos los datos de la copia. Después inicia sesión con esas credenciales.',
-    confirmLabel: 'Importar',
+    title: texts.askTitle,
+    message: texts.askMessage,
+    warning: texts.askWarning,
+    confirmLabel: texts.confirmLabel,
     icon: <RestoreOutlined />,
   });
   if (!confirmed) {
@@ -69,23 +103,20 @@ export async function importBackupFlow(
   try {
     ended = await backups.restaurar(subida);
   } catch (error) {
-    return failed(`Error al importar: ${messageOf(error)}`);
+    return failed(`${texts.failedPrefix}${messageOf(error)}`);
   }
   if (!hooks.isShown()) return;
   if (ended.hecha) {
-    void showCloseAppDialog(
-      overlay,
-      'Base de datos importada',
-      'Cierra y vuelve a abrir Nimbra para cargar los datos importados e iniciar sesión.',
-    );
+    void showCloseAppDialog(overlay, texts.doneTitle, texts.doneText);
   } else if (ended.aMedias) {
     void showCloseAppDialog(overlay, 'Hay que reiniciar', ended.message);
   } else {
-    failed(`Error al importar: ${ended.message}`);
+    failed(`${texts.failedPrefix}${ended.message}`);
   }
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+// A browser's own failure text says nothing to the user; the device's sentences do.
+const messageOf = (error: unknown) => sentenceOf(error, 'no se pudo hablar con Nimbra.');
 
 /** A dialog that only its button closes: the device restarts and the page reloads onto it. */
 export function showCloseAppDialog(

@@ -1,11 +1,11 @@
 import { eq } from 'drizzle-orm';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
 import { secretMatches } from '../../../features/auth/data/password_hashing';
 import type { InstallIdentity } from '../../../features/sync/domain/install_identity';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { userBusinesses, users } from '../tables/system';
-import { DemoDataServiceImpl } from './demo_data_service_impl';
+import { DemoDataMessages, DemoDataServiceImpl } from './demo_data_service_impl';
 import { DEMO_PASSWORD_DEFAULT, DemoPasswordSetting } from './demo_password_setting';
 
 const identidad: InstallIdentity = {
@@ -92,23 +92,32 @@ describe('the demonstration service', () => {
       'the shop',
       "CREATE TRIGGER t BEFORE INSERT ON shifts BEGIN SELECT RAISE(ABORT, 'sin turnos'); END",
       'seedDemoIfNeeded',
-      /^No se pudieron crear los datos de demostración: sin turnos$/,
+      'sin turnos',
     ],
     [
       'the warehouse',
       "INSERT INTO businesses (name) VALUES ('Almacén Central'), ('Almacén Central')",
       'seedAlmacen',
-      /^No se pudieron crear los datos de demostración: Se esperaba una sola fila/,
+      'Se esperaba una sola fila',
     ],
-  ] as const)('answers a failure of %s with the error text', async (_, statement, method, text) => {
-    const { db, service } = await setUp();
-    db.rawStatement(statement);
+  ] as const)(
+    'answers a failure of %s with a sentence, its text only in the log',
+    async (_, statement, method, raw) => {
+      const { db, service } = await setUp();
+      db.rawStatement(statement);
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
-    const answer = await service[method]();
+      const answer = await service[method]();
 
-    expect(answer.ok).toBe(false);
-    if (!answer.ok) expect(answer.failure.message).toMatch(text);
-  });
+      expect(answer.ok).toBe(false);
+      if (!answer.ok) {
+        expect(answer.failure.message).toBe(DemoDataMessages.noSePudo);
+        expect(answer.failure.message).not.toContain(raw);
+      }
+      expect(String(logged.mock.calls[0]?.[1])).toContain(raw);
+      logged.mockRestore();
+    },
+  );
 });
 
 describe('while a restore swaps the files', () => {

@@ -1,4 +1,5 @@
 import type { InstallIdentity } from '../../../features/sync/domain/install_identity';
+import { RESTAURANDO } from '../../constants/database_backup';
 import {
   DEMO_SEEDED_KEY,
   type DemoAlmacenResult,
@@ -56,14 +57,17 @@ export class DemoDataServiceImpl implements DemoDataService {
   }
 }
 
-/** Our own refusals as they are; anything else with its text after a sentence of ours. */
+/**
+ * Our own refusals as they are; anything else as a sentence of ours; the database's own text is
+ * English and says nothing to the user, so it stays in the device's log.
+ */
 function demoFailureOf(error: unknown): Failure {
   if (error instanceof FailureRaised) return error.failure;
-  const text = error instanceof Error ? error.message : String(error);
-  return DatabaseFailure(`${DemoDataMessages.noSePudo} ${text}`);
+  console.error('Fallo al crear los datos de demostración:', error);
+  return DatabaseFailure(DemoDataMessages.noSePudo);
 }
 
 export const DemoDataMessages = {
-  noSePudo: 'No se pudieron crear los datos de demostración:',
-  restaurando: 'No se puede mientras se restaura una copia.',
+  noSePudo: 'algo falló al crear los datos de ejemplo. Inténtalo otra vez.',
+  restaurando: RESTAURANDO,
 } as const;

@@ -2,7 +2,7 @@ import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { users } from '../../../core/database/tables/system';
-import { readUserAccess } from '../../../core/database/user_access';
+import { readUserAccess, sessionMay } from '../../../core/database/user_access';
 import {
   type Failure,
   failureOf,
@@ -205,7 +205,15 @@ export class ReceivablesServiceImpl implements ReceivablesService {
       .from(users)
       .where(eq(users.id, session.userId))
       .get();
-    if (row === undefined) return UnauthorizedFailure(ReceivablesMessages.noEsDeEsteNegocio);
+    if (row === undefined) {
+      // A client keeps no users: the session is the server's, which checks the right again.
+      if (this.deps.servidor() === null || session.role === 'elaborador') {
+        return UnauthorizedFailure(ReceivablesMessages.noEsDeEsteNegocio);
+      }
+      return sessionMay(this.deps.db, session, Permiso.cobrarAbonos)
+        ? null
+        : UnauthorizedFailure(ReceivablesMessages.sinPermisoDeCobrar);
+    }
     const access = readUserAccess(row);
     if (access.role === 'elaborador') {
       return UnauthorizedFailure(ReceivablesMessages.noEsDeEsteNegocio);

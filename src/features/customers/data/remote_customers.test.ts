@@ -11,7 +11,7 @@ import {
 } from './remote_customers';
 
 describe('the serving device’s customers and receivables', () => {
-  it('creates customers there, trimmed, and refuses changes and deletions here', async () => {
+  it('creates customers there, the name trimmed and the phone as typed, and refuses changes and deletions here', async () => {
     const crearCliente = vi.fn(async () => Ok(5));
     const repo = new RemoteCustomerRepository({ crearCliente } as unknown as CustomersServerClient);
     expect(
@@ -19,7 +19,7 @@ describe('the serving device’s customers and receivables', () => {
     ).toEqual(Ok(5));
     expect(crearCliente).toHaveBeenCalledWith({
       name: 'Ana',
-      phone: '555',
+      phone: ' 555 ',
       idNumber: null,
       address: null,
       note: '',

@@ -74,7 +74,8 @@ export class RemoteCustomerRepository implements CustomerRepository {
     }
     return this.client.crearCliente({
       name: name.trim(),
-      phone: trimmedOrNull(phone),
+      // The phone goes as typed: the serving device applies its own rule to it.
+      phone,
       idNumber: trimmedOrNull(options.idNumber),
       address: trimmedOrNull(options.address),
       note: trimmedOrNull(options.note),

@@ -37,6 +37,7 @@ import {
   useReceivableAccounts,
 } from '../../customers/presentation/receivables_holders';
 import { useLowStockProducts } from '../../inventory/presentation/providers/catalogue_providers';
+import { NotificationsBell } from '../../notifications/presentation/notifications_bell';
 import { PayReminderBanner } from '../../purchases/presentation/pay_reminder';
 import {
   useCashOnHand,
@@ -66,8 +67,8 @@ const SLATE = '#356F7E';
 const GREY = '#8A857D';
 
 /**
- * The parts of this screen that other work brings (the mailbox and its sync pass, the notices
- * bell, the supplier reminder): off until they exist, so their rows and actions stay hidden.
+ * The parts of this screen that other work brings (the mailbox and its sync pass, the supplier
+ * reminder): off until they exist, so their rows and actions stay hidden.
  */
 const MAILBOX_ON = false;
 
@@ -406,6 +407,7 @@ export function AdminHome() {
             {saludo(now, name)}
           </Typography>
         </Box>
+        <NotificationsBell />
         <Avatar name={name} />
       </Box>
       {!client && <VendidoHoy />}

@@ -12,6 +12,7 @@ import {
 } from '../../customers/presentation/receivables_holders';
 import { useLowStockProducts } from '../../inventory/presentation/providers/catalogue_providers';
 import { usePermiso } from '../../inventory/presentation/providers/rights';
+import { NotificationsBell } from '../../notifications/presentation/notifications_bell';
 import { useShiftSales } from '../../pos/presentation/sales_holders';
 import { useCashOnHand } from '../../purchases/presentation/supplier_debts_queries';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
@@ -27,6 +28,7 @@ import {
   ventaTitulo,
 } from '../domain/home_texts';
 import { AttentionList } from './attention_list';
+import { RegisterQuickActions } from './register_quick_actions';
 
 const AMBER = '#8A5E00';
 const GREEN = '#12674E';
@@ -97,7 +99,7 @@ function NuevaVenta() {
   const { scheme } = useTheme().nimbra;
   return (
     <ButtonBase
-      onClick={() => void navigation.push('/pos')}
+      onClick={() => navigation.go('/pos')}
       sx={{
         display: 'flex',
         gap: 1.5,
@@ -190,6 +192,7 @@ export function DependienteDashboard() {
             {nombreDelSaludo(name)}
           </Typography>
         </Box>
+        <NotificationsBell />
         <ButtonBase
           aria-label="Mi perfil"
           onClick={() => void navigation.push('/profile')}
@@ -200,6 +203,7 @@ export function DependienteDashboard() {
       </Box>
       <ShiftCard />
       {open && <NuevaVenta />}
+      <RegisterQuickActions />
       <OjoConEsto />
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Typography sx={{ flex: 1, fontWeight: 700 }}>Últimas ventas</Typography>

@@ -39,6 +39,8 @@ import { diaMes, horaCorta } from '../../inventory/presentation/utils/jornada_te
 import { warehouseService } from '../../warehouse/presentation/warehouse_queries';
 import { hoyLinea, parteDelDia, piezasEnElCentro, saludoConNombre } from '../domain/home_texts';
 
+import { PullToRefresh } from './pull_to_refresh';
+
 const GREEN = '#12674E';
 const ORANGE = '#B4531F';
 const AMBER = '#8A5E00';
@@ -299,50 +301,47 @@ export function ElaboradorDashboard() {
   const acciones = useAcciones();
   const queryClient = useQueryClient();
   const now = new Date();
+  // Marks the four holders for reading again and ends at once, without waiting for them.
   const refresh = () => {
     void queryClient.invalidateQueries({ queryKey: ProduccionKeys.all });
     void queryClient.invalidateQueries({ queryKey: JornadaKeys.all });
+    return Promise.resolve();
   };
   return (
-    <Box
-      data-screen="ElaboradorDashboard"
-      data-testid="elaborador-dashboard"
-      sx={{ p: 2, pb: 4, display: 'grid', gap: 1.5, overflowY: 'auto', height: '100%' }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="labelMedium" component="p" sx={{ m: 0 }}>
-            {hoyLinea(now)}
-          </Typography>
-          <Typography component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700 }}>
-            {saludoConNombre(now, name)}
-          </Typography>
+    <PullToRefresh onRefresh={refresh} screen="ElaboradorDashboard" testId="elaborador-dashboard">
+      <Box sx={{ p: 2, pb: 4, display: 'grid', gap: 1.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="labelMedium" component="p" sx={{ m: 0 }}>
+              {hoyLinea(now)}
+            </Typography>
+            <Typography component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700 }}>
+              {saludoConNombre(now, name)}
+            </Typography>
+          </Box>
         </Box>
-        <IconButton aria-label="Volver a leer" onClick={refresh}>
-          <RestaurantOutlined />
-        </IconButton>
+        {client ? (
+          <NimbraCard>
+            <Typography>
+              La elaboración se hace en el equipo que guarda los datos del negocio, no en un equipo
+              conectado a otro. Usa el teléfono del centro o el del dueño.
+            </Typography>
+          </NimbraCard>
+        ) : (
+          <>
+            <ElDia jornada={jornada} resumen={resumen} />
+            <PorHacer n={enElCentro.length} />
+            {acciones.map((a) => (
+              <AccionCard key={a.title} accion={a} />
+            ))}
+            <Typography variant="labelMedium" sx={{ mt: 1 }}>
+              LO DE HOY
+            </Typography>
+            <LoDeHoy resumen={resumen} />
+            <Ultimas />
+          </>
+        )}
       </Box>
-      {client ? (
-        <NimbraCard>
-          <Typography>
-            La elaboración se hace en el equipo que guarda los datos del negocio, no en un equipo
-            conectado a otro. Usa el teléfono del centro o el del dueño.
-          </Typography>
-        </NimbraCard>
-      ) : (
-        <>
-          <ElDia jornada={jornada} resumen={resumen} />
-          <PorHacer n={enElCentro.length} />
-          {acciones.map((a) => (
-            <AccionCard key={a.title} accion={a} />
-          ))}
-          <Typography variant="labelMedium" sx={{ mt: 1 }}>
-            LO DE HOY
-          </Typography>
-          <LoDeHoy resumen={resumen} />
-          <Ultimas />
-        </>
-      )}
-    </Box>
+    </PullToRefresh>
   );
 }

@@ -89,7 +89,7 @@ describe('the drawers of the serving device', () => {
       }),
     );
     expect(await gone.getTotalsForShift(2)).toEqual(
-      Err({ kind: 'unknown', message: 'No hay conexión con el servidor.' }),
+      Err({ kind: 'unknown', message: 'No hay conexión con el servidor. Comprueba el wifi.' }),
     );
     expect(await gone.deleteExtraction(4)).toEqual(
       Err({ kind: 'unknown', message: 'El servidor falló: disco lleno' }),

@@ -34,6 +34,8 @@ export interface ExtractionServerClient {
 export const REMOTE_POLL_MS = 5_000;
 
 const SIN_CONEXION = 'No hay conexión con el servidor.';
+/** Totals summed from a list that could not be read, whatever the reason. */
+const TOTALS_UNREAD = 'No hay conexión con el servidor. Comprueba el wifi.';
 
 class WireError extends Error {}
 
@@ -92,7 +94,9 @@ export function extractionFromWire(record: unknown, businessId: number): Extract
     createdBy: wire.intOrNull(record, 'created_by'),
     createdByName: wire.textOrNull(record, 'created_by_name'),
     createdAt: wire.date(record, 'created_at'),
-    pagaCompras: wire.flag(record, 'pays_purchases'),
+    // Older servers leave it out: such an extraction pays no purchases.
+    pagaCompras:
+      member(record, 'pays_purchases') == null ? false : wire.flag(record, 'pays_purchases'),
   });
 }
 
@@ -176,8 +180,12 @@ export class RemoteExtractionRepository implements ExtractionRepository {
   }
 
   /** Summed here from the server's list, by the same rule as on the serving device. */
-  getTotalsForShift(shiftId: number): Promise<Result<ExtractionTotals>> {
-    return this.call(async () => Ok(ExtractionTotals.of(await this.extractions(shiftId))));
+  async getTotalsForShift(shiftId: number): Promise<Result<ExtractionTotals>> {
+    try {
+      return Ok(ExtractionTotals.of(await this.extractions(shiftId)));
+    } catch {
+      return Err(UnknownFailure(TOTALS_UNREAD));
+    }
   }
 
   cambiarMoneda(args: CambiarMonedaArgs): Promise<Result<number>> {

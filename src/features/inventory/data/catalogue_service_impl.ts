@@ -239,13 +239,16 @@ export class CatalogueServiceImpl implements CatalogueService {
   async recordStockMovement(input: ManualMovement): Promise<Result<number>> {
     const session = this.deps.session();
     if (!session) return Err(UnauthorizedFailure(M.sinTurnoParaMover));
-    if (!this.puedeMover(session)) return Err(UnauthorizedFailure(M.sinTurnoParaMover));
+    // A client's file holds none of the server's shifts, products or areas: the serving device
+    // checks the shift, the right and the owner of each id itself.
+    const client = this.deps.isClient?.() ?? false;
+    if (!client && !this.puedeMover(session)) return Err(UnauthorizedFailure(M.sinTurnoParaMover));
     if (!sessionMay(this.deps.db, session, Permiso.moverMercancia)) {
       return Err(UnauthorizedFailure(M.moverSinPermiso));
     }
     const foreignArea =
       input.areaId !== null && this.businessOf(AREA_BUSINESS, input.areaId) !== session.businessId;
-    if (!this.ownProduct(session, input.productId) || foreignArea) {
+    if (!client && (!this.ownProduct(session, input.productId) || foreignArea)) {
       return Err(UnauthorizedFailure(M.noEsDelNegocio));
     }
     return this.repo.recordStockMovement({

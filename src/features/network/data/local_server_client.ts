@@ -146,6 +146,13 @@ export function diaAWire(day: Date): string {
 
 const q = encodeURIComponent;
 
+/** A photo as the server sent it, with the two headers passed on to the screens. */
+export interface FotoDelServidor {
+  readonly bytes: Uint8Array;
+  readonly contentType: string;
+  readonly cacheControl: string | null;
+}
+
 export interface LocalServerClientOptions {
   token?: string | null;
   /** A client handed in is the caller's: it is never closed or replaced here. */
@@ -300,6 +307,28 @@ export class LocalServerClient {
 
   private post(path: string, cuerpo: Body = {}, clave?: string): Promise<Respuesta> {
     return this._llamar(path, { cuerpo, ...(clave !== undefined && { clave }) });
+  }
+
+  /**
+   * A product's photo, fetched with the device token in its header so that the token never
+   * reaches a screen; null when the server has none or did not answer.
+   */
+  async foto(productId: number): Promise<FotoDelServidor | null> {
+    try {
+      const answer = await this.http.send(`${this.base}${ApiRoutes.productPhoto(productId)}`, {
+        method: 'GET',
+        headers: this.headers(null),
+        signal: AbortSignal.timeout(this.timings.espera),
+      });
+      if (answer.status !== 200) return null;
+      return {
+        bytes: answer.bytes,
+        contentType: answer.headers.get('content-type') ?? 'image/jpeg',
+        cacheControl: answer.headers.get('cache-control'),
+      };
+    } catch {
+      return null;
+    }
   }
 
   // Connection and sign-in.

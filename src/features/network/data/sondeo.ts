@@ -1,3 +1,5 @@
+import type { DataStream } from '../../../core/utils/data_stream';
+
 export interface Sondeo {
   cancel(): void;
 }
@@ -70,4 +72,14 @@ export class VistaSondeada<T> {
     this.poll?.cancel();
     this.poll = null;
   }
+}
+
+/** A server view as a stream: each listener runs its own poll, and never hears an error. */
+export function vistaSondeada<T>(fetch: () => Promise<T>, intervalMs: number): DataStream<T> {
+  return {
+    listen(onValue) {
+      const poll = sondear(fetch, intervalMs, onValue);
+      return () => poll.cancel();
+    },
+  };
 }

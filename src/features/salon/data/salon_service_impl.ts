@@ -17,6 +17,7 @@ import { leerCobro, SalonKeys } from '../domain/cobro_por_atencion';
 import type { Comanda, PedidoEnCocina, Puesto } from '../domain/kitchen_records';
 import { figurasDePrecuenta, lineasImpresas } from '../domain/precuenta';
 import type { CuentaAbierta, MesaEnSalon, ResumenDeCuenta } from '../domain/salon_records';
+import type { SalonRepository } from '../domain/salon_repository';
 import { SalonMessages, sinPermisoPara } from '../domain/salon_rules';
 import type {
   Cobro,
@@ -29,7 +30,6 @@ import type {
   SalonService,
 } from '../domain/salon_service';
 import { listPriceFromCatalogue } from './precio_de_lista';
-import type { SalonRepositoryImpl } from './salon_repository_impl';
 
 // Whose each id is: the business of the row, or none when there is no such row.
 const OWNER = {
@@ -60,6 +60,16 @@ const OWN_PRODUCTS = `SELECT id FROM products
   WHERE business_id = ? AND id IN (SELECT value FROM json_each(?))`;
 const CREDIT_SALES_KEY = 'credit_sales_enabled';
 
+/** A line as a client sees it before asking: nothing known, the server checks. */
+const NO_LINE = {
+  productId: 0,
+  currency: 'CUP',
+  unitPrice: 0,
+  listPrice: null,
+  sentAt: null,
+  rejectedAt: null,
+} as const;
+
 interface LineOwner {
   readonly businessId: number;
   readonly productId: number;
@@ -81,9 +91,25 @@ const refuse = (message: string): never => {
   throw new Refused(Err(UnauthorizedFailure(message)));
 };
 
+/** The reads of the screens, besides the repository: local ones answer at once. */
+export interface SalonLecturas {
+  leerSalon(businessId: number): MesaEnSalon[] | Promise<MesaEnSalon[]>;
+  leerCuentasAbiertas(businessId: number): ResumenDeCuenta[] | Promise<ResumenDeCuenta[]>;
+  leerCuenta(orderId: number): CuentaAbierta | null | Promise<CuentaAbierta | null>;
+  _cocina(
+    businessId: number,
+    stationId: number | null,
+  ): PedidoEnCocina[] | Promise<PedidoEnCocina[]>;
+}
+
 export interface SalonServiceDeps {
   readonly db: AppDatabase;
-  readonly repository: () => SalonRepositoryImpl;
+  readonly repository: () => SalonRepository & SalonLecturas;
+  /**
+   * Whether the dining room is the serving device's: it checks that every id is of the
+   * business, and this device's file has none of its rows to check against.
+   */
+  readonly remoto?: () => boolean;
   readonly session: () => AuthSession | null;
   /** The area the signed-in user works from. */
   readonly effectiveArea: () => Promise<number | null>;
@@ -136,8 +162,12 @@ export const LINEA_DE_PRUEBA = {
 export class SalonServiceImpl implements SalonService {
   constructor(private readonly deps: SalonServiceDeps) {}
 
-  private get repo(): SalonRepositoryImpl {
+  private get repo(): SalonRepository & SalonLecturas {
     return this.deps.repository();
+  }
+
+  private get remoto(): boolean {
+    return this.deps.remoto?.() ?? false;
   }
 
   /** The body with the signed-in session; a refusal or a caught error becomes its `Err`. */
@@ -152,12 +182,13 @@ export class SalonServiceImpl implements SalonService {
   }
 
   private ours(session: AuthSession, what: Owned, id: number | null | undefined): void {
-    if (id === null || id === undefined) return;
+    if (id === null || id === undefined || this.remoto) return;
     const row = this.deps.db.rawSelect<{ businessId: number }>(OWNER[what], [id])[0];
     if (row?.businessId !== session.businessId) refuse(SalonMessages.noEsDeEsteNegocio);
   }
 
   private ourLine(session: AuthSession, itemId: number): LineOwner {
+    if (this.remoto) return { ...NO_LINE, businessId: session.businessId };
     const line = this.deps.db.rawSelect<LineOwner>(LINE, [itemId])[0];
     if (line?.businessId !== session.businessId) refuse(SalonMessages.noEsDeEsteNegocio);
     return line as LineOwner;
@@ -166,14 +197,15 @@ export class SalonServiceImpl implements SalonService {
   /** The area the session works from; none when it is not of the business, as a stale setting. */
   private async areaOf(session: AuthSession): Promise<number | null> {
     const areaId = await this.deps.effectiveArea();
-    if (areaId === null) return null;
+    // The serving device decides the area of a client's requests.
+    if (areaId === null || this.remoto) return null;
     const row = this.deps.db.rawSelect<{ businessId: number }>(OWNER.area, [areaId])[0];
     return row?.businessId === session.businessId ? areaId : null;
   }
 
   /** Lines that still exist must be of the business; gone ones are the repository's to refuse. */
   private ourLines(session: AuthSession, itemIds: readonly number[] | null | undefined): void {
-    if (!itemIds || itemIds.length === 0) return;
+    if (!itemIds || itemIds.length === 0 || this.remoto) return;
     const owners = this.deps.db.rawSelect<{ businessId: number }>(LINES_OWNERS, [
       JSON.stringify(itemIds),
     ]);
@@ -190,18 +222,18 @@ export class SalonServiceImpl implements SalonService {
 
   async salon(): Promise<MesaEnSalon[]> {
     const session = this.deps.session();
-    return session === null ? [] : this.repo.leerSalon(session.businessId);
+    return session === null ? [] : await this.repo.leerSalon(session.businessId);
   }
 
   async cuentasAbiertas(): Promise<ResumenDeCuenta[]> {
     const session = this.deps.session();
-    return session === null ? [] : this.repo.leerCuentasAbiertas(session.businessId);
+    return session === null ? [] : await this.repo.leerCuentasAbiertas(session.businessId);
   }
 
   async cuenta(orderId: number): Promise<CuentaAbierta | null> {
     const session = this.deps.session();
-    const account = session === null ? null : this.repo.leerCuenta(orderId);
-    return account?.businessId === session?.businessId ? account : null;
+    const account = session === null ? null : await this.repo.leerCuenta(orderId);
+    return this.remoto || account?.businessId === session?.businessId ? account : null;
   }
 
   // ---- tables ----
@@ -370,7 +402,7 @@ export class SalonServiceImpl implements SalonService {
     return this.as(async (session) => {
       // Who works only in production does not touch the cash.
       if (session.role === 'elaborador') refuse(SalonMessages.noEsDeEsteNegocio);
-      if (cobro.onCredit) {
+      if (cobro.onCredit && !this.remoto) {
         const key = businessMetaKey(CREDIT_SALES_KEY, session.businessId);
         if (readMeta(this.deps.db, key) !== '1') {
           return Err(ValidationFailure(SalonMessages.noVendeFiado));
@@ -428,8 +460,9 @@ export class SalonServiceImpl implements SalonService {
     return this.as(async (session) => {
       const cuentas: CuentaAbierta[] = [];
       for (const id of [orderId, ...ademas]) {
-        const cuenta = this.repo.leerCuenta(id);
-        if (cuenta?.businessId !== session.businessId) refuse(SalonMessages.noEsDeEsteNegocio);
+        const cuenta = await this.repo.leerCuenta(id);
+        if (cuenta === null || (!this.remoto && cuenta.businessId !== session.businessId))
+          refuse(SalonMessages.noEsDeEsteNegocio);
         cuentas.push(cuenta as CuentaAbierta);
       }
       const cobro = leerCobro(
@@ -473,7 +506,7 @@ export class SalonServiceImpl implements SalonService {
   cocina(stationId: number | null): Promise<Result<PedidoEnCocina[]>> {
     return this.as(async (session) => {
       this.ours(session, 'station', stationId);
-      return Ok(this.repo._cocina(session.businessId, stationId));
+      return Ok(await this.repo._cocina(session.businessId, stationId));
     });
   }
 
@@ -532,9 +565,14 @@ export class SalonServiceImpl implements SalonService {
     return this.as((session) => {
       this.may(session, Permiso.mesasYPuestos);
       this.ours(session, 'station', stationId);
-      const own = this.deps.db
-        .rawSelect<{ id: number }>(OWN_PRODUCTS, [session.businessId, JSON.stringify(productIds)])
-        .map((row) => row.id);
+      const own = this.remoto
+        ? productIds
+        : this.deps.db
+            .rawSelect<{ id: number }>(OWN_PRODUCTS, [
+              session.businessId,
+              JSON.stringify(productIds),
+            ])
+            .map((row) => row.id);
       return this.repo.asignarPuesto(own, stationId);
     });
   }
@@ -561,7 +599,8 @@ export class SalonServiceImpl implements SalonService {
     return this.as((session) => {
       this.ours(session, 'order', orderId);
       const courier = this.deps.db.rawSelect<{ businessId: number }>(ACTIVE_USER, [courierId])[0];
-      if (courier?.businessId !== session.businessId) refuse(SalonMessages.noEsDeEsteNegocio);
+      if (!this.remoto && courier?.businessId !== session.businessId)
+        refuse(SalonMessages.noEsDeEsteNegocio);
       return this.repo.mandarADomicilio(orderId, courierId);
     });
   }

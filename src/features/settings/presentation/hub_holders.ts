@@ -1,6 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRedDelEquipo } from '../../../shared/providers/red_del_equipo';
 import { useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { useUnreadNotifications } from '../../notifications/presentation/notices_holders';
 import { elegirRecordatorioDePago } from '../../purchases/presentation/pay_reminder';
 import { usePayReminder as usePayReminderQuery } from '../../purchases/presentation/supplier_debts_queries';
 import type { DeviceRole } from '../../sync/domain/device_role';
@@ -35,7 +36,5 @@ export function usePayReminder(): readonly [PayReminder, (() => void) | null] {
   return [reminder.data ?? 'off', () => void elegirRecordatorioDePago(overlay, queries)];
 }
 
-/** The unread notices: none until the notices exist. */
-export function useUnreadNotices(): number {
-  return 0;
-}
+/** The unread notices, as the bell counts them. */
+export const useUnreadNotices = useUnreadNotifications;

@@ -1,5 +1,10 @@
 import type { AppDatabase } from '../../../core/database/app_database';
-import { NotFoundFailure, ValidationFailure } from '../../../core/errors/failure';
+import {
+  errorText,
+  NotFoundFailure,
+  UnknownFailure,
+  ValidationFailure,
+} from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type {
   ActiveShift,
@@ -25,7 +30,7 @@ import { ShiftRepositoryImpl } from './shift_repository_impl';
 export interface ShiftServerClient {
   openShift(input: OpenShiftInput): Promise<Result<number>>;
   cards(): Promise<Result<BusinessCard[]>>;
-  /** The rate of the serving device's catalogue; null when it has none. */
+  /** The rate of the serving device's catalogue; null when it has none; throws when unread. */
   latestRate(): Promise<number | null>;
   /** The serving device's open shift; null when none is open. */
   activeShift(): Promise<ActiveShift | null>;
@@ -88,7 +93,13 @@ export class RemoteShiftRepository implements ShiftRepository {
   }
 
   async getLatestExchangeRateCupPerUsd(): Promise<Result<number>> {
-    const rate = await this.client.latestRate();
+    let rate: number | null;
+    try {
+      rate = await this.client.latestRate();
+    } catch (error) {
+      // The client's error carries the sentence for a catalogue it could not read.
+      return Err(UnknownFailure(error instanceof Error ? error.message : errorText(error)));
+    }
     return rate === null ? Err(NotFoundFailure(ShiftMessages.sinTasa)) : Ok(rate);
   }
 

@@ -1,7 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { addBusiness, freshDatabase } from '../../../../test/support/people';
 import { officeDeletions, syncOrigins } from '../../../core/database/tables/sync';
-import { apuntarBorrado, claveDelAbonoDeCompra, olvidarBorrado } from './office_deletions';
+import { claveDeNombre } from '../domain/office_keys';
+import {
+  apuntarBorrado,
+  claveDelAbonoDeCompra,
+  claveDelGasto,
+  olvidarBorrado,
+} from './office_deletions';
 
 describe('the office deletion log', () => {
   it('keeps one row per business, kind and key, the latest time winning', async () => {
@@ -36,5 +42,53 @@ describe('the office deletion log', () => {
     });
     db.insert(syncOrigins, { businessId: biz, entity: 'sale', localId: 6, origin: 'abc#1' });
     expect([5, 6].map((id) => claveDelAbonoDeCompra(db, id))).toEqual(['abc#9', 'local#6']);
+  });
+});
+
+describe('the keys of the deletion log', () => {
+  it.each([
+    ['  Finca La Luz ', 'finca la luz'],
+    ['PANADERÍA', 'panadería'],
+    ['pan', 'pan'],
+  ])('names %j by %j', (name, key) => {
+    expect(claveDeNombre(name)).toBe(key);
+  });
+
+  it('keys an expense by where it came from, else as recorded here', async () => {
+    const db = await freshDatabase();
+    const biz = addBusiness(db);
+    db.insert(syncOrigins, {
+      businessId: biz,
+      entity: 'expense',
+      localId: 3,
+      origin: 'a-x#expense#9',
+    });
+    db.insert(syncOrigins, {
+      businessId: biz,
+      entity: 'purchase_payment',
+      localId: 4,
+      origin: 'a-x#p#4',
+    });
+    expect([3, 4].map((id) => claveDelGasto(db, id))).toEqual(['a-x#expense#9', 'local#4']);
+  });
+
+  it('writes inside the caller’s transaction: a rollback takes the row with it', async () => {
+    const db = await freshDatabase();
+    const biz = addBusiness(db);
+    apuntarBorrado(db, biz, 'luz', 'customer');
+    const opened = vi.spyOn(db, 'transaction');
+    expect(() =>
+      db.transaction(() => {
+        apuntarBorrado(db, biz, 'finca', 'supplier');
+        olvidarBorrado(db, biz, 'customer', 'Luz');
+        claveDelGasto(db, 1);
+        throw new Error('la operación falla después');
+      }),
+    ).toThrow();
+    // Only the caller's own transaction was opened.
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(db.select({ clave: officeDeletions.clave }).from(officeDeletions).all()).toEqual([
+      { clave: 'luz' },
+    ]);
   });
 });

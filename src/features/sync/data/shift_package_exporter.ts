@@ -31,6 +31,7 @@ import {
   type ReturnRecord,
   type SaleRecord,
   ShiftPackageFormat,
+  ShiftPackageRecords,
 } from '../domain/shift_package';
 import { SyncManifest } from '../domain/sync_manifest';
 import type { SyncProductRef } from '../domain/sync_product_ref';
@@ -617,6 +618,29 @@ export class ShiftPackageExporter {
       this.db.select({ name: stockAreas.name }).from(stockAreas).where(eq(stockAreas.id, id)).get()
         ?.name ?? null
     );
+  }
+
+  /**
+   * The business's debt payments made outside any shift, dated at or after `since`, oldest
+   * first, each in the wire form of a payment made outside the shift.
+   */
+  abonosSinTurno(businessId: number, since: Date): Record<string, unknown>[] {
+    return this.db
+      .select({ payment: salePayments, sale: sales })
+      .from(salePayments)
+      .innerJoin(sales, eq(sales.id, salePayments.saleId))
+      .where(
+        and(
+          eq(salePayments.businessId, businessId),
+          isNull(salePayments.shiftId),
+          gte(salePayments.date, since),
+        ),
+      )
+      .orderBy(asc(salePayments.id))
+      .all()
+      .map(({ payment, sale }) =>
+        ShiftPackageRecords.otherShiftPayment(this.abonoAWireSync(payment, sale)),
+      );
   }
 
   /** One payment on a credit sale, named by the sale's time and total. */

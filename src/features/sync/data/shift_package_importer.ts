@@ -1114,27 +1114,31 @@ export class ShiftPackageImporter {
       if (username == null) return null;
       const known = cache.get(username);
       if (known !== undefined) return known;
-      const ref = refs.get(username) ?? { username, name: username, role: null };
-      const row = this.db
-        .select({ id: users.id })
-        .from(users)
-        .where(and(eq(users.businessId, businessId), eq(users.username, username)))
-        .orderBy(asc(users.id))
-        .get();
-      const id =
-        row?.id ??
-        this.db.insert(users, {
-          businessId,
-          name: ref.name,
-          username,
-          role: ref.role ?? 'dependent',
-          passwordHash: IMPORTED_USER_PASSWORD_HASH,
-          active: false,
-        });
-      if (!row) onCreate();
-      cache.set(username, id);
-      return id;
+      const found = this.resolveUser(businessId, refs.get(username) ?? SyncUserRef.bare(username));
+      if (found.created) onCreate();
+      cache.set(username, found.id);
+      return found.id;
     };
+  }
+
+  /** The business's user of the reference's user name, else a new inactive one that cannot sign in. */
+  resolveUser(businessId: number, ref: SyncUserRef): { id: number; created: boolean } {
+    const row = this.db
+      .select({ id: users.id })
+      .from(users)
+      .where(and(eq(users.businessId, businessId), eq(users.username, ref.username)))
+      .orderBy(asc(users.id))
+      .get();
+    if (row) return { id: row.id, created: false };
+    const id = this.db.insert(users, {
+      businessId,
+      name: ref.name,
+      username: ref.username,
+      role: ref.role ?? 'dependent',
+      passwordHash: IMPORTED_USER_PASSWORD_HASH,
+      active: false,
+    });
+    return { id, created: true };
   }
 
   /** An area of the business by its trimmed exact name, inactive ones too; never created. */

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { checksum } from '../../../../test/support/db_checksum';
+import { officeOn, papelesDe } from '../../../../test/support/office_fixtures';
 import { addBusiness, freshDatabase } from '../../../../test/support/people';
 import {
   at,
@@ -69,6 +70,7 @@ async function setUp(
       dataDir: tempDir,
       log: () => undefined,
     },
+    oficina: officeOn(db, installId),
   });
   const upload = (bytes: Uint8Array | string) =>
     uploads.receive(Readable.from([Buffer.from(bytes)]), 10_000_000);
@@ -251,5 +253,56 @@ describe('a shift carried by file', () => {
       failure: { kind: 'validation', message: SyncFilesMessages.noEsUnTurno },
     });
     expect(checksum(own.db)).toBe(before);
+  });
+});
+
+describe('office papers carried by file', () => {
+  const papeles = papelesDe(
+    { suppliers: [{ name: 'Finca Luna', edited_at: '2026-01-02T08:00:00.000' }] },
+    { business: 'Cafetería Sol' },
+  );
+  const hold = (paquetes: PaquetesAbiertos, paquete: Record<string, unknown>) =>
+    paquetes.guardar({ paquete, assets: new Map() }, 1);
+
+  it('merges held papers only for an administrator, and nothing for anyone else', async () => {
+    const { db, paquetes, service, signIn } = await setUp();
+    const held = hold(paquetes, papeles);
+    const before = checksum(db);
+    signIn(1, 'dependent');
+    expect(await service.importarPapeles(held)).toEqual({
+      ok: false,
+      failure: { kind: 'unauthorized', message: SyncFilesMessages.papelesSoloAdministrador },
+    });
+    expect(checksum(db)).toBe(before);
+    signIn(1, 'admin');
+    expect(await service.importarPapeles(held)).toEqual({
+      ok: true,
+      value: { proveedores: 1, clientes: 0, compras: 0, gastos: 0, liquidaciones: 0 },
+    });
+  });
+
+  it.each([
+    ['a package of another kind', PAQUETE, SyncFilesMessages.noSonPapeles],
+    [
+      'papers of another business',
+      papelesDe({}, { business: 'Otra Tienda' }),
+      /no es de Cafetería Sol|Otra Tienda/,
+    ],
+    [
+      'papers with a record that cannot be read',
+      papelesDe({ suppliers: 'x' }, { business: 'Cafetería Sol' }),
+      /no se entiende \(suppliers\)/,
+    ],
+  ])('refuses %s with its sentence and writes nothing', async (_case, paquete, message) => {
+    const { db, paquetes, service, signIn } = await setUp();
+    signIn(1, 'admin');
+    const before = checksum(db);
+    const result = await service.importarPapeles(hold(paquetes, paquete));
+    expect(result.ok).toBe(false);
+    if (!result.ok) {
+      expect(result.failure.kind).toBe('validation');
+      expect(result.failure.message).toMatch(message);
+    }
+    expect(checksum(db)).toBe(before);
   });
 });

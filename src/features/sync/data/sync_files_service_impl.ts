@@ -11,6 +11,8 @@ import { guardarEnExportaciones } from '../../../core/platform/file_export';
 import type { FileUploads } from '../../../core/platform/uploads';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { SyncFileException, syncFileName } from '../domain/exchange_file';
+import type { OfficeImportSummary } from '../domain/office_package';
+import { WrongBusinessException } from '../domain/same_business';
 import { SyncImportException } from '../domain/shift_package';
 import {
   type ArchivoDeTurno,
@@ -20,6 +22,7 @@ import {
 } from '../domain/sync_files_service';
 import type { SyncImportSummary } from '../domain/sync_import_summary';
 import { ManifiestoIlegible, SyncManifest } from '../domain/sync_manifest';
+import type { OfficePackage } from './office_package';
 import type { PaquetesAbiertos } from './paquetes_abiertos';
 import { ShiftNotFoundError, type ShiftPackageExporter } from './shift_package_exporter';
 import type { ShiftPackageImporter } from './shift_package_importer';
@@ -40,6 +43,8 @@ export interface SyncFilesDeps {
     readonly dataDir: string;
     readonly log?: (error: unknown) => void;
   };
+  /** The office papers other administrator devices of the business send. */
+  readonly oficina: Pick<OfficePackage, 'import'>;
 }
 
 export class SyncFilesServiceImpl implements SyncFilesService {
@@ -130,6 +135,34 @@ export class SyncFilesServiceImpl implements SyncFilesService {
     } catch (error) {
       if (error instanceof SyncImportException) return Err(ValidationFailure(error.message));
       return this.fallo(error, SyncFilesMessages.noSePudoImportar);
+    }
+  }
+
+  async importarPapeles(paqueteId: string): Promise<Result<OfficeImportSummary>> {
+    const session = this.deps.session();
+    if (session === null) return Err(UnauthorizedFailure(SyncFilesMessages.sinSesion));
+    if (session.role !== 'admin') {
+      return Err(UnauthorizedFailure(SyncFilesMessages.papelesSoloAdministrador));
+    }
+    const held = this.deps.paquetes.ver(paqueteId, session.userId);
+    if (!held.ok) return held;
+    const paquete = held.value.paquete;
+    const kind = (paquete.manifest as { kind?: unknown } | undefined)?.kind;
+    if (kind !== 'office') return Err(ValidationFailure(SyncFilesMessages.noSonPapeles));
+    try {
+      const installId = await this.deps.turnos.installId();
+      const summary = this.deps.oficina.import(paquete, session.businessId, installId);
+      this.deps.paquetes.soltar(paqueteId);
+      return Ok(summary);
+    } catch (error) {
+      if (
+        error instanceof SyncImportException ||
+        error instanceof WrongBusinessException ||
+        error instanceof ManifiestoIlegible
+      ) {
+        return Err(ValidationFailure(error.message));
+      }
+      return this.fallo(error, SyncFilesMessages.noSePudieronMeterLosPapeles);
     }
   }
 

@@ -7,6 +7,7 @@ import {
   type ServiceTable,
   uploadIdText,
 } from '../../../core/utils/bridge_contract';
+import type { OfficeImportSummary } from './office_package';
 import type { SyncImportSummary } from './sync_import_summary';
 import type { SyncPackageKind } from './sync_manifest';
 
@@ -23,6 +24,11 @@ export const SyncFilesMessages = {
   noEsUnTurno: 'Ese archivo no es el de un turno. Elige el archivo que salió de la caja.',
   noSePudoExportar: 'No se pudo guardar el archivo del turno. Vuelve a intentarlo.',
   noSePudoImportar: 'No se pudo importar el turno. No se guardó nada de él; vuelve a intentarlo.',
+  papelesSoloAdministrador: 'Los papeles de la oficina los mete un administrador.',
+  noSonPapeles:
+    'Ese archivo no trae papeles de la oficina. Elige el que salió de otro equipo de administración.',
+  noSePudieronMeterLosPapeles:
+    'No se pudieron meter los papeles de la oficina. No se guardó nada de ellos; vuelve a intentarlo.',
 } as const;
 
 /** A shift written as an exchange file in the device's export folder. */
@@ -55,6 +61,11 @@ export interface SyncFilesService {
   exportarTurno(shiftId: number): Promise<Result<ArchivoDeTurno>>;
   /** Imports a held shift package into the session's business, whole or not at all. */
   importarTurno(paqueteId: string, aplicarEntradas: boolean): Promise<Result<SyncImportSummary>>;
+  /**
+   * Merges held office papers into the session's business, whole or not at all; only for an
+   * administrator, since they bring purchases, payroll and deletions.
+   */
+  importarPapeles(paqueteId: string): Promise<Result<OfficeImportSummary>>;
 }
 
 /** The id the device gave a held package; an id it never gave finds nothing. */
@@ -72,4 +83,6 @@ export const SYNC_FILES_SERVICE_TABLE = {
     'admin',
     params(['paqueteId', paqueteIdText], ['aplicarEntradas', z.boolean()]),
   ),
+  // The method itself refuses whoever is not an administrator, with its own sentence.
+  importarPapeles: method('session', params(['paqueteId', paqueteIdText])),
 } satisfies ServiceTable<SyncFilesService>;

@@ -28,5 +28,10 @@ export const SyncUserRef = {
     return { username: ref.username, name: ref.name ?? ref.username, role: ref.role ?? null };
   },
 
+  /** The reference of a user name the package's list does not hold. */
+  bare(username: string): SyncUserRef {
+    return { username, name: username, role: null };
+  },
+
   schema: userRefSchema,
 } as const;

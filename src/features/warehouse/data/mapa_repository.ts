@@ -1,6 +1,6 @@
 import { and, asc, eq, inArray, isNotNull, ne, or, type SQL } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { writeMeta } from '../../../core/database/app_meta';
+import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { areaLinks, stockAreas } from '../../../core/database/tables/stock';
 import { businesses, users } from '../../../core/database/tables/system';
 import { transfers } from '../../../core/database/tables/transfers';
@@ -16,6 +16,7 @@ import {
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
 import { UserRole } from '../../auth/domain/user_role';
+import { businessMetaKey } from '../../settings/domain/settings_keys';
 import { UsersRepositoryImpl } from '../../users/data/users_repository_impl';
 import type { BorradorDelMapa } from '../domain/borrador_del_mapa';
 import {
@@ -51,6 +52,10 @@ const personaColumns = {
   language: users.language,
   createdAt: users.createdAt,
 };
+
+/** The initial password offered for a new person of the map, per business or for the device. */
+const CONTRASENA_INICIAL = 'mapa_contrasena_inicial';
+export const CONTRASENA_INICIAL_POR_DEFECTO = '739204';
 
 const BCRYPT_HASH = /^\$2[aby]\$\d\d\$[./A-Za-z0-9]{53}$/;
 
@@ -272,6 +277,13 @@ export class MapaRepository {
       if (!area?.active || owner === null || area.businessId !== owner) return 0;
     }
     return this.db.update(users, { areaId }, eq(users.id, userId));
+  }
+
+  /** The business's own setting, else the device's, else the built-in one. */
+  contrasenaInicialSync(businessId: number): string {
+    const own = readMeta(this.db, businessMetaKey(CONTRASENA_INICIAL, businessId));
+    if (own) return own;
+    return readMeta(this.db, CONTRASENA_INICIAL) || CONTRASENA_INICIAL_POR_DEFECTO;
   }
 
   async activarAreas(businessId: number): Promise<Result<void>> {

@@ -351,6 +351,22 @@ describe('the door', () => {
   });
 });
 
+describe('the initial password offered for a new person', () => {
+  it('takes the business setting, then the device one, then the built-in one', async () => {
+    const { db, sol, luna, ajeno, ana, service, signIn } = await device();
+    expect(await service.contrasenaInicial(sol)).toBe('739204');
+    writeMeta(db, 'mapa_contrasena_inicial', 'equipo1');
+    expect(await service.contrasenaInicial(sol)).toBe('equipo1');
+    writeMeta(db, `mapa_contrasena_inicial_${luna}`, 'luna22');
+    writeMeta(db, `mapa_contrasena_inicial_${ajeno}`, 'ajena3');
+    expect(await service.contrasenaInicial(luna)).toBe('luna22');
+    // A business outside the map, or a caller who is not an administrator, reads no setting.
+    expect(await service.contrasenaInicial(ajeno)).toBe('739204');
+    signIn(ana, 'dependent');
+    expect(await service.contrasenaInicial(sol)).toBe('739204');
+  });
+});
+
 describe('the map on the bridge', () => {
   async function bridged() {
     const container = await makeTestContainer();

@@ -17,6 +17,7 @@ import type { EstadoDelBorrador, MapaService, NuevaPersonaDelMapa } from '../dom
 import { WarehouseMessages } from '../domain/warehouse_repository';
 import type { BorradoresDelMapa, EditorDelMapa, QuienEdita } from './editor_del_mapa';
 import type { MapaRepository } from './mapa_repository';
+import { CONTRASENA_INICIAL_POR_DEFECTO } from './mapa_repository';
 
 export interface MapaServiceDeps {
   readonly mapa: MapaRepository;
@@ -166,6 +167,12 @@ export class MapaServiceImpl implements MapaService {
       return Err(ValidationFailure(MapaMessages.negocioAjeno));
     }
     return this.deps.mapa.activarAreas(negocio);
+  }
+
+  async contrasenaInicial(negocio: number): Promise<string> {
+    const session = this.admin();
+    const propio = session.ok && this.alcance(session.value).propios.has(negocio);
+    return propio ? this.deps.mapa.contrasenaInicialSync(negocio) : CONTRASENA_INICIAL_POR_DEFECTO;
   }
 
   // ---- the door of each edit ----

@@ -64,6 +64,8 @@ export interface MapaService {
   aplicar(): Promise<Result<void>>;
   /** The business's first areas, and work by areas on. */
   activarAreas(negocio: number): Promise<Result<void>>;
+  /** What the new-person dialog offers as the initial password of one of the map's businesses. */
+  contrasenaInicial(negocio: number): Promise<string>;
 }
 
 /** A part or a person: a stored row (above 0) or a draft's temporary id (−1 downwards). */
@@ -104,4 +106,5 @@ export const MAPA_SERVICE_TABLE = {
   descartar: method('admin', noArgs),
   aplicar: method('admin', noArgs),
   activarAreas: method('admin', params(['negocio', idSchema])),
+  contrasenaInicial: method('admin', params(['negocio', idSchema])),
 } satisfies ServiceTable<MapaService>;

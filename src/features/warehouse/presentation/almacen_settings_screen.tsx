@@ -1,10 +1,9 @@
 import ViewQuiltOutlined from '@mui/icons-material/ViewQuiltOutlined';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
-import { Box, Divider, Stack, Switch, Typography, useTheme } from '@mui/material';
+import { Box, Divider, Switch, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useAuthSnapshot } from '../../../app/auth_state';
 import { sentenceOf } from '../../../app/bridge_client';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { isCentralWarehouse, warehouseSells } from '../../../shared/providers/shell_flags';
 import { useIsShown } from '../../../shared/utils/use_is_shown';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
@@ -14,7 +13,6 @@ import {
   showNimbraSnack,
   useNimbraOverlay,
 } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
 import { ACENTO_ALMACEN } from './area_dialogs';
 import { useWarehouse, warehouseService } from './warehouse_queries';
 
@@ -182,41 +180,4 @@ export async function cambiarTrabajoPorAreas(
     if (!yes) return;
   }
   await warehouseService.setWarehouseEnabled(on);
-}
-
-/** What this business is, and whether it works by areas. */
-export function AlmacenSettingsScreen() {
-  const overlay = useNimbraOverlay();
-  const isShown = useIsShown();
-  const { scheme } = useTheme().nimbra;
-  const enabledQuery = useWarehouse('warehouseEnabled');
-  const central = useWarehouse('isCentralWarehouse').data ?? false;
-  const enabled = enabledQuery.data ?? false;
-  return (
-    <>
-      <ScreenTopBar title="Almacén y áreas" leading={<PopBackButton />} />
-      <NimbraPageBody>
-        <Stack spacing={1.5} sx={{ p: 2 }}>
-          <Typography variant="labelLarge" component="h2">
-            Qué es este negocio
-          </Typography>
-          <CentralWarehouseCard />
-          <NimbraCard>
-            <SwitchRow
-              icon={<ViewQuiltOutlined />}
-              title="Trabajar por áreas"
-              checked={enabled}
-              onChange={(on) =>
-                void cambiarTrabajoPorAreas(overlay, { on, central, primary: scheme.primary })
-                  .catch((error) => {
-                    if (isShown()) failed(overlay, error);
-                  })
-                  .finally(() => void enabledQuery.refetch())
-              }
-            />
-          </NimbraCard>
-        </Stack>
-      </NimbraPageBody>
-    </>
-  );
 }

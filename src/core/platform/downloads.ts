@@ -1,0 +1,50 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+
+/** A download id: what the screens hold instead of a path on the device. */
+const DOWNLOAD_ID = /^[0-9a-f]{32}$/;
+/** An offer is fetched at once; a page left open longer asks for a new one. */
+const OFFER_LIFE_MS = 15 * 60_000;
+const MAX_OFFERS = 8;
+
+export interface DownloadOffer {
+  readonly path: string;
+  /** The name the browser saves it under. */
+  readonly name: string;
+}
+
+/**
+ * Files the device hands to the screens (a backup it made, …), each offered under a random id
+ * for a while. The screens name them by id only, so no page can fetch another file of the machine.
+ */
+export class FileDownloads {
+  private readonly offers = new Map<string, DownloadOffer & { readonly until: number }>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  offer(path: string, name: string): string {
+    this.prune();
+    while (this.offers.size >= MAX_OFFERS) {
+      const oldest = this.offers.keys().next().value;
+      if (oldest === undefined) break;
+      this.offers.delete(oldest);
+    }
+    const id = randomBytes(16).toString('hex');
+    this.offers.set(id, { path, name, until: this.now() + OFFER_LIFE_MS });
+    return id;
+  }
+
+  /** The file of an offer still open; null for an id malformed, expired or naming nothing. */
+  take(id: unknown): DownloadOffer | null {
+    if (typeof id !== 'string' || !DOWNLOAD_ID.test(id)) return null;
+    this.prune();
+    const offer = this.offers.get(id);
+    if (!offer || !existsSync(offer.path)) return null;
+    return { path: offer.path, name: offer.name };
+  }
+
+  private prune(): void {
+    const now = this.now();
+    for (const [id, offer] of this.offers) if (offer.until <= now) this.offers.delete(id);
+  }
+}

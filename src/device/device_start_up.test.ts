@@ -1,0 +1,81 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { withFakeMarketplace } from '../../test/support/fake_marketplace';
+import { FakePushTransport } from '../../test/support/fake_push';
+import { PushService } from '../features/notifications/data/push_service';
+import { type StartedDevice, startDevice } from './device_start_up';
+
+const fake = withFakeMarketplace();
+const started: { device: StartedDevice; dir: string }[] = [];
+
+afterEach(async () => {
+  for (const { device, dir } of started.splice(0)) {
+    await device.host?.close();
+    await device.container?.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+  PushService.forget();
+});
+
+async function start(push: FakePushTransport | null) {
+  const dir = await mkdtemp(join(tmpdir(), 'nimbra-start-'));
+  const device = await startDevice({
+    dataDir: dir,
+    servicesUrl: fake.current.baseUrl,
+    screensDir: null,
+    shutdown: async () => undefined,
+    listen: async (host) => {
+      await host.listen({ host: '127.0.0.1', port: 0 });
+    },
+    platform: push
+      ? {
+          services: {
+            initialize: async () => undefined,
+            enableCrashReports: async () => undefined,
+            recordError: () => undefined,
+          },
+          push,
+        }
+      : undefined,
+  });
+  started.push({ device, dir });
+  return device;
+}
+
+describe('the notices at start-up', () => {
+  it('without a push platform: no push service, and the download pass still runs', async () => {
+    fake.current.state.notices.push({ id: 1, title: 'Hola', body: '' });
+    const device = await start(null);
+    expect(device.outcome?.platformServicesStarted).toBe(false);
+    await expect.poll(() => device.container?.notices.repository.unreadCountSync()).toBe(1);
+    expect(fake.current.state.pushDevices).toEqual([]);
+    expect(await PushService.tokenDeEsteEquipo()).toBeNull();
+  });
+
+  it('with one: the token goes to the service, and a foreground message reaches the screens', async () => {
+    const push = new FakePushTransport();
+    const device = await start(push);
+    const events: unknown[] = [];
+    device.container?.events.subscribe((event) => events.push(event));
+    await expect.poll(() => fake.current.state.pushDevices.length).toBe(1);
+    expect(fake.current.state.pushDevices[0]).toMatchObject({
+      token: 'tok-1',
+      platform: 'android',
+    });
+    push.sendForeground({ notification: { title: 'Aviso', body: 'Nuevo' }, data: { id: '9' } });
+    await expect
+      .poll(() => events.find((e) => (e as { name?: string }).name === 'aviso_en_primer_plano'))
+      .toEqual({
+        type: 'device',
+        name: 'aviso_en_primer_plano',
+        payload: { text: 'Aviso: Nuevo', action: 'Ver' },
+      });
+    push.tap({ data: { id: '9' } });
+    await expect
+      .poll(() => events.find((e) => (e as { name?: string }).name === 'abrir_avisos'))
+      .toBeTruthy();
+    expect(await PushService.tokenDeEsteEquipo()).toBe('tok-1');
+  });
+});

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { withFakeMarketplace } from '../../../../test/support/fake_marketplace';
+import { DocsApi } from './docs_api';
+
+const fake = withFakeMarketplace();
+const api = () => new DocsApi({ baseUrl: fake.current.baseUrl, timeoutMs: 300 });
+
+describe('the help list', () => {
+  it('sends only "Accept" and reads the entries', async () => {
+    fake.current.state.docs.push(
+      { slug: 'caja', title: 'La caja', excerpt: 'Cobrar' },
+      { slug: 'turnos', excerpt: '' },
+    );
+    expect(await api().list()).toEqual({
+      ok: true,
+      value: [
+        { slug: 'caja', title: 'La caja', excerpt: 'Cobrar' },
+        { slug: 'turnos', title: '', excerpt: null },
+      ],
+    });
+    const request = fake.current.to('/api/docs')[0];
+    expect(request?.method).toBe('GET');
+    expect(request?.headers.accept).toBe('application/json');
+    expect(request?.headers['content-type']).toBeUndefined();
+  });
+
+  it.each([
+    ['an empty list', { docs: [] }],
+    ['a null list', { docs: null }],
+    ['no key', {}],
+  ])('%s is no document', async (_label, body) => {
+    fake.current.deviate('GET /api/docs', { body });
+    expect(await api().list()).toEqual({ ok: true, value: [] });
+  });
+
+  it.each([
+    ['201', { status: 201, body: { docs: [] } }, 'Error 201'],
+    ['304', { status: 304, raw: '' }, 'Error 304'],
+    ['500', { status: 500, body: {} }, 'Error 500'],
+    ['no JSON', { raw: '<html>' }, 'No se pudo cargar.'],
+    ['a list for a body', { body: [] }, 'Respuesta no válida'],
+    ['docs of the wrong shape', { body: { docs: 'x' } }, 'No se pudo cargar.'],
+    ['a time-out', { delayMs: 1_000, body: { docs: [] } }, 'No se pudo cargar.'],
+  ])('%s fails', async (_label, deviation, message) => {
+    fake.current.deviate('GET /api/docs', deviation);
+    expect(await api().list()).toEqual({
+      ok: false,
+      failure: expect.objectContaining({ message }),
+    });
+  });
+});
+
+describe('a help page', () => {
+  it('reads only the blocks, encodes the slug as one segment, and a page without blocks is empty', async () => {
+    fake.current.state.docPages.set('a/b?c', {
+      title: 'x',
+      blocks: [{ type: 'heading', text: 'Hola' }, 3],
+    });
+    fake.current.state.docPages.set('vacia', { title: 'y' });
+    expect(await api().page('a/b?c')).toEqual({
+      ok: true,
+      value: [{ type: 'heading', text: 'Hola' }],
+    });
+    expect(fake.current.to('/api/docs/')[0]?.url).toBe('/api/docs/a%2Fb%3Fc');
+    expect(await api().page('vacia')).toEqual({ ok: true, value: [] });
+    expect((await api().page('no-existe')).ok).toBe(false);
+  });
+});

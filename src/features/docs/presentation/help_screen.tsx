@@ -1,0 +1,313 @@
+import ArrowBackOutlined from '@mui/icons-material/ArrowBackOutlined';
+import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
+import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
+import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
+import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  Dialog,
+  IconButton,
+  Tooltip,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { service } from '../../../app/bridge_client';
+import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
+import type { Result } from '../../../core/errors/result';
+import { type NimbraOverlay, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import {
+  DOCS_SERVICE,
+  type DocBlock,
+  type DocEntry,
+  type DocsService,
+} from '../domain/docs_service';
+import { DocImage, openDocImage } from './doc_image';
+import { HtmlOrText, RichText } from './rich_text';
+
+const docs = service<DocsService>(DOCS_SERVICE);
+const GREEN = '#12674E';
+
+type Held<T> = { state: 'waiting' } | { state: 'failed' } | { state: 'done'; value: T };
+
+/** A request held by a screen: a newer one takes its place and the older answer is dropped. */
+function useHeldRequest<T>(ask: () => Promise<Result<T>>): [Held<T>, () => void] {
+  const [held, setHeld] = useState<Held<T>>({ state: 'waiting' });
+  const latest = useRef(0);
+  const start = useCallback(() => {
+    const turn = ++latest.current;
+    setHeld({ state: 'waiting' });
+    ask()
+      .then((result) => {
+        if (turn !== latest.current) return;
+        setHeld(result.ok ? { state: 'done', value: result.value } : { state: 'failed' });
+      })
+      .catch(() => {
+        if (turn === latest.current) setHeld({ state: 'failed' });
+      });
+  }, [ask]);
+  useEffect(() => {
+    start();
+    // A closed screen drops whatever answer is still on its way.
+    return () => {
+      latest.current += 1;
+    };
+  }, [start]);
+  return [held, start];
+}
+
+const askList = () => docs.list();
+
+/** The online help: the documents the maker's service publishes. */
+export function HelpScreen() {
+  const overlay = useNimbraOverlay();
+  const [held, reload] = useHeldRequest(askList);
+  return (
+    <Box sx={{ minHeight: '100%' }}>
+      <ScreenTopBar
+        title="Ayuda en línea"
+        leading={<PopBackButton />}
+        trailing={
+          <Tooltip title="Recargar">
+            <IconButton aria-label="Recargar" onClick={reload}>
+              <RefreshOutlined />
+            </IconButton>
+          </Tooltip>
+        }
+      />
+      <NimbraPageBody>
+        {held.state === 'waiting' ? (
+          <Centred>
+            <CircularProgress />
+          </Centred>
+        ) : held.state === 'failed' ? (
+          <Message
+            icon={<WarningAmberOutlined />}
+            text="No se pudo cargar. Revisa tu conexión."
+            onRetry={reload}
+          />
+        ) : held.value.length === 0 ? (
+          <Message
+            icon={<MenuBookOutlined />}
+            text="Aún no hay tutoriales publicados."
+            onRetry={reload}
+          />
+        ) : (
+          <Box sx={{ p: 2, display: 'grid', gap: 1 }}>
+            {held.value.map((entry, i) => (
+              <EntryCard
+                // biome-ignore lint/suspicious/noArrayIndexKey: the list is shown as received
+                key={i}
+                entry={entry}
+                onOpen={() => {
+                  if (entry.slug !== null) openHelpPage(overlay, entry.slug, entry.title);
+                }}
+              />
+            ))}
+          </Box>
+        )}
+      </NimbraPageBody>
+    </Box>
+  );
+}
+
+function Centred({ children }: { children: ReactElement }) {
+  return <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>{children}</Box>;
+}
+
+function Message({
+  icon,
+  text,
+  onRetry,
+}: {
+  icon: ReactElement;
+  text: string;
+  onRetry: () => void;
+}) {
+  const { scheme } = useTheme().nimbra;
+  return (
+    <Box sx={{ p: 3, display: 'grid', justifyItems: 'center', textAlign: 'center' }}>
+      <Box sx={{ color: scheme.onSurfaceVariant, '& svg': { fontSize: 44 } }}>{icon}</Box>
+      <Typography sx={{ mt: 1.5, color: scheme.onSurfaceVariant }}>{text}</Typography>
+      <Button
+        variant="outlined"
+        sx={{ mt: 1.75 }}
+        startIcon={<RefreshOutlined sx={{ fontSize: '16px !important' }} />}
+        onClick={onRetry}
+      >
+        Reintentar
+      </Button>
+    </Box>
+  );
+}
+
+function EntryCard({ entry, onOpen }: { entry: DocEntry; onOpen: () => void }) {
+  const { scheme } = useTheme().nimbra;
+  return (
+    <ButtonBase
+      data-testid="help-entry"
+      onClick={onOpen}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.75,
+        p: 1.75,
+        textAlign: 'left',
+        borderRadius: '16px',
+        overflow: 'hidden',
+        backgroundColor: scheme.surfaceContainerHighest,
+      }}
+    >
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          flex: 'none',
+          borderRadius: '12px',
+          display: 'grid',
+          placeItems: 'center',
+          backgroundColor: 'rgba(18,103,78,0.12)',
+        }}
+      >
+        <MenuBookOutlined sx={{ fontSize: 20, color: GREEN }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 15, fontWeight: 700 }}>{entry.title}</Typography>
+        {entry.excerpt !== null && (
+          <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
+            {entry.excerpt}
+          </Typography>
+        )}
+      </Box>
+      <ChevronRightOutlined sx={{ color: scheme.onSurfaceVariant }} />
+    </ButtonBase>
+  );
+}
+
+/** One document, as a page on top of the list. */
+export function openHelpPage(overlay: NimbraOverlay, slug: string, title: string): void {
+  void overlay.open<void>(({ open, close }) => (
+    <Dialog fullScreen open={open} onClose={() => close(undefined)}>
+      <HelpPageScreen
+        slug={slug}
+        title={title}
+        onClose={() => close(undefined)}
+        overlay={overlay}
+      />
+    </Dialog>
+  ));
+}
+
+export function HelpPageScreen({
+  slug,
+  title,
+  onClose,
+  overlay,
+}: {
+  slug: string;
+  title: string;
+  onClose: () => void;
+  overlay: NimbraOverlay;
+}) {
+  const { scheme } = useTheme().nimbra;
+  const ask = useCallback(() => docs.page(slug), [slug]);
+  const [held] = useHeldRequest(ask);
+  return (
+    <Box sx={{ minHeight: '100%' }}>
+      <ScreenTopBar
+        title={title}
+        leading={
+          <Tooltip title="Atrás">
+            <IconButton aria-label="Atrás" edge="start" onClick={onClose}>
+              <ArrowBackOutlined />
+            </IconButton>
+          </Tooltip>
+        }
+      />
+      <NimbraPageBody>
+        {held.state === 'waiting' ? (
+          <Centred>
+            <CircularProgress />
+          </Centred>
+        ) : held.state === 'failed' ? (
+          <Typography sx={{ textAlign: 'center', py: 6, color: scheme.onSurfaceVariant }}>
+            No se pudo cargar.
+          </Typography>
+        ) : (
+          <Box data-testid="help-page" sx={{ p: 2 }}>
+            {held.value.map((block, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the blocks are shown as received
+              <Block key={i} block={block} overlay={overlay} />
+            ))}
+          </Box>
+        )}
+      </NimbraPageBody>
+    </Box>
+  );
+}
+
+function Block({ block, overlay }: { block: DocBlock; overlay: NimbraOverlay }) {
+  const { scheme } = useTheme().nimbra;
+  switch (block.type) {
+    case 'heading':
+      return (
+        <HtmlOrText
+          block={block}
+          sx={{ fontSize: 19, fontWeight: 800, color: scheme.onSurface, mt: 1, mb: 0.75 }}
+        />
+      );
+    case 'image': {
+      const address = typeof block.url === 'string' ? block.url : '';
+      return <DocImage address={address} onOpen={() => openDocImage(overlay, address)} />;
+    }
+    case 'list': {
+      const items = Array.isArray(block.items) ? block.items : [];
+      const html = Array.isArray(block.itemsHtml) ? block.itemsHtml : [];
+      const base = { color: scheme.onSurface, lineHeight: 1.4 };
+      return (
+        <Box component="ul" sx={{ listStyle: 'none', p: 0, my: 0.75 }}>
+          {items.map((item, i) => {
+            const rich = html[i];
+            return (
+              <Box
+                component="li"
+                // biome-ignore lint/suspicious/noArrayIndexKey: the rows are shown as received
+                key={i}
+                sx={{ display: 'flex', alignItems: 'flex-start', mb: 0.5, ...base }}
+              >
+                <Box component="span" sx={{ whiteSpace: 'pre' }}>
+                  {'•  '}
+                </Box>
+                {typeof rich === 'string' && rich !== '' ? (
+                  <RichText html={rich} sx={{ flex: 1, ...base }} />
+                ) : (
+                  <Box sx={{ flex: 1, whiteSpace: 'pre-wrap' }}>{textOf(item)}</Box>
+                )}
+              </Box>
+            );
+          })}
+        </Box>
+      );
+    }
+    case 'quote':
+      return (
+        <Box sx={{ borderLeft: `3px solid ${GREEN}`, px: 1.5, py: 1, my: 1 }}>
+          <HtmlOrText block={block} sx={{ fontStyle: 'italic', color: scheme.onSurfaceVariant }} />
+        </Box>
+      );
+    default:
+      return (
+        <HtmlOrText block={block} sx={{ color: scheme.onSurface, lineHeight: 1.45, my: 0.75 }} />
+      );
+  }
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}

@@ -1,0 +1,195 @@
+import { describe, expect, it } from 'vitest';
+import {
+  cannedClient,
+  cannedHttp,
+  type Fault,
+  signedClient,
+} from '../../../../test/support/lan_client';
+import { lanShop } from '../../../../test/support/lan_server';
+import { addShift } from '../../../../test/support/sale_fixtures';
+import { addItem, addOrder, addStation, itemsOf } from '../../../../test/support/salon_fixtures';
+import { addRate } from '../../../../test/support/shift_fixtures';
+import { addProduct } from '../../../../test/support/stock_fixtures';
+import { diningTables } from '../../../core/database/tables/dining';
+import { firstValue } from '../../../core/utils/data_stream';
+import {
+  CHARGE_NO_ANSWER,
+  claveDeEnvioGuardada,
+  ID_NO_ANSWER,
+  RemoteSalonRepository,
+  SEND_NO_ANSWER,
+} from './remote_salon_repository';
+import { rutasDeCatalogo } from './rutas_de_catalogo';
+import { rutasDeSalon } from './rutas_de_salon';
+
+const unknown = (message: string) => ({ ok: false, failure: { kind: 'unknown', message } });
+
+async function diningShop(faults: Fault[] = []) {
+  const s = await lanShop([rutasDeSalon, rutasDeCatalogo({ photoFolders: [] })], (businessId) => [
+    { businessId, username: 'jefa', role: 'admin' },
+  ]);
+  addRate(s.db, 300, new Date(2020, 0, 1));
+  const jefa = s.people.jefa ?? 0;
+  const station = addStation(s.db, s.businessId, 'Cocina');
+  const dish = addProduct(s.db, s.businessId, 'Pizza', { stock: 50, basePrice: 100 });
+  s.db.rawWrite('UPDATE products SET station_id = ? WHERE id = ?', [station, dish], ['products']);
+  const table = s.db.insert(diningTables, { businessId: s.businessId, name: 'Mesa 1' });
+  const orderId = addOrder(s.db, s.businessId, jefa, { tableId: table });
+  const { client, http } = await signedClient(s, 'jefa', jefa);
+  http.plan(...faults);
+  const repo = new RemoteSalonRepository(client, 20);
+  const sentLines = () =>
+    itemsOf(s.db, orderId).filter((i: { sentAt: unknown }) => i.sentAt !== null).length;
+  return { ...s, jefa, dish, table, orderId, client, http, repo, sentLines };
+}
+
+describe('the dining room of the serving device', () => {
+  it('opens an account, adds lines as given, sends them once and charges it there', async () => {
+    const s = await diningShop();
+    const opened = await s.repo.abrirCuenta({
+      businessId: 999,
+      openedBy: 999,
+      tableId: s.table,
+      guests: 2,
+      deliveryFee: 0,
+    });
+    const orderId = opened.ok ? opened.value : 0;
+    const line = await s.repo.agregarLinea({
+      orderId,
+      productId: s.dish,
+      quantity: 3,
+      unitPrice: 100,
+      currency: 'CUP',
+    });
+    expect(line.ok).toBe(true);
+    expect(itemsOf(s.db, orderId).map((i: { quantity: number }) => i.quantity)).toEqual([3]);
+    const account = await firstValue(s.repo.watchCuenta(orderId));
+    expect(account?.id).toBe(orderId);
+    const sent = await s.repo.enviarPedido(orderId, 999);
+    expect(sent.ok && sent.value.map((c) => c.lines.length)).toEqual([1]);
+    expect(claveDeEnvioGuardada(orderId)).toBeUndefined();
+    expect(await s.repo.hayProductosConPuesto()).toBe(true);
+
+    const shiftId = addShift(s.db, s.businessId, s.jefa);
+    const charged = await s.repo.cobrar({
+      orderId,
+      shiftId,
+      soldBy: 999,
+      onCredit: false,
+      payments: [{ method: 'cash', amount: 300, currency: 'CUP' }],
+      servicePercent: 0,
+      tip: 0,
+    });
+    expect(charged.ok).toBe(true);
+    expect(s.db.rawSelect('SELECT COUNT(*) AS n FROM sales')).toEqual([{ n: 1 }]);
+    // The business id is never sent.
+    expect(s.http.sent.some((r) => r.body?.includes('"business_id"'))).toBe(false);
+  });
+
+  it('a send whose answer was lost keeps its key, and the next send repeats it once', async () => {
+    const s = await diningShop(['answerLost', 'answerLost']);
+    addItem(s.db, s.orderId, s.dish);
+    expect(await s.repo.enviarPedido(s.orderId)).toEqual(unknown(SEND_NO_ANSWER.quizas));
+    const kept = claveDeEnvioGuardada(s.orderId);
+    expect(kept).toMatch(/^[0-9a-f]{32}$/);
+    expect(s.sentLines()).toBe(1);
+    // A line added meanwhile is not in the repeated answer; it waits for the next send.
+    addItem(s.db, s.orderId, s.dish);
+    const again = await s.repo.enviarPedido(s.orderId);
+    expect(again.ok && again.value.map((c) => c.lines.length)).toEqual([1]);
+    expect(s.http.to(`/api/salon/orders/${s.orderId}/send`).map((r) => r.request)).toEqual([
+      kept,
+      kept,
+      kept,
+    ]);
+    expect(claveDeEnvioGuardada(s.orderId)).toBeUndefined();
+    const next = await s.repo.enviarPedido(s.orderId);
+    expect(next.ok && next.value.map((c) => c.lines.length)).toEqual([1]);
+    expect(s.sentLines()).toBe(2);
+  });
+
+  it('a send refused at the connection keeps nothing and says it was not sent', async () => {
+    const s = await diningShop(['refused', 'refused']);
+    addItem(s.db, s.orderId, s.dish);
+    expect(await s.repo.enviarPedido(s.orderId)).toEqual(unknown(SEND_NO_ANSWER.noLlego));
+    expect(claveDeEnvioGuardada(s.orderId)).toBeUndefined();
+    expect(s.sentLines()).toBe(0);
+  });
+
+  it.each<[string, Fault[], 'charge' | 'open', string]>([
+    ['a charge that timed out', ['lostBefore', 'lostBefore'], 'charge', CHARGE_NO_ANSWER.quizas],
+    [
+      'a charge refused at the connection',
+      ['refused', 'refused'],
+      'charge',
+      CHARGE_NO_ANSWER.noLlego,
+    ],
+    ['an opening whose answer was lost', ['answerLost', 'answerLost'], 'open', ID_NO_ANSWER.quizas],
+  ])('%s says where to look', async (_name, faults, operation, message) => {
+    const s = await diningShop(faults);
+    const result =
+      operation === 'open'
+        ? await s.repo.abrirCuenta({ businessId: 1, openedBy: 1, deliveryFee: 0 })
+        : await s.repo.cobrar({
+            orderId: s.orderId,
+            shiftId: 1,
+            soldBy: 1,
+            onCredit: false,
+            payments: [],
+            servicePercent: 0,
+            tip: 0,
+          });
+    expect(result).toEqual(unknown(message));
+  });
+
+  it('a charge without an open shift is the server refusal as a validation', async () => {
+    const s = await diningShop();
+    addItem(s.db, s.orderId, s.dish);
+    const closed = addShift(s.db, s.businessId, s.jefa, 'closed');
+    const result = await s.repo.cobrar({
+      orderId: s.orderId,
+      shiftId: closed,
+      soldBy: 1,
+      onCredit: false,
+      payments: [{ method: 'cash', amount: 100, currency: 'CUP' }],
+      servicePercent: 0,
+      tip: 0,
+    });
+    expect(result.ok ? null : result.failure.kind).toBe('validation');
+  });
+
+  it('forwards the prefix and area of new tables, and reads none for a missing account', async () => {
+    const bodies: unknown[] = [];
+    const http = cannedHttp((path, _method, body) => {
+      bodies.push(body);
+      if (path.startsWith('/api/salon/orders/')) return { ok: true, data: { order: null } };
+      if (path === '/api/catalog') return { ok: false, error: 'servidor', message: 'No.' };
+      return { ok: true, data: { ids: [4, 5] } };
+    });
+    const repo = new RemoteSalonRepository(cannedClient(http), 20);
+    expect(
+      await repo.crearMesas({ businessId: 1, count: 2, prefijo: 'Terraza ', areaId: 3 }),
+    ).toEqual({ ok: true, value: [4, 5] });
+    expect(bodies[0]).toEqual({ count: 2, prefix: 'Terraza ', area_id: 3 });
+    expect(await firstValue(repo.watchCuenta(77))).toBeNull();
+    expect(await repo.hayProductosConPuesto()).toBe(true);
+  });
+
+  it('a view without the server emits nothing, and keeps its last value once it had one', async () => {
+    const s = await diningShop();
+    const seen: number[] = [];
+    const stop = s.repo.watchSalon().listen((tables) => seen.push(tables.length));
+    await new Promise((r) => setTimeout(r, 60));
+    s.http.plan('refused', 'refused', 'refused', 'refused', 'refused', 'refused');
+    await new Promise((r) => setTimeout(r, 80));
+    stop();
+    expect(seen.length).toBeGreaterThan(2);
+    expect(new Set(seen)).toEqual(new Set([1]));
+    const gone = new RemoteSalonRepository(cannedClient(cannedHttp(() => ({ ok: false }))), 10);
+    const none: unknown[] = [];
+    const stopGone = gone.watchSalon().listen((v) => none.push(v));
+    await new Promise((r) => setTimeout(r, 40));
+    stopGone();
+    expect(none).toEqual([]);
+  });
+});

@@ -1,0 +1,82 @@
+import type { LocalServerClient } from './local_server_client';
+import { CATALOG_POLL_MS } from './remote_catalog';
+import { MOVEMENTS_POLL_MS } from './remote_inventory_repository';
+import { SALON_POLL_MS } from './remote_salon_repository';
+import { VistaSondeada } from './sondeo';
+
+/** One server read kept fresh on a client, and the tables the screens read it from. */
+interface Vista {
+  readonly every: number;
+  readonly tables: readonly string[];
+  read(client: LocalServerClient): Promise<unknown>;
+}
+
+// A read that fails is no value: the view keeps its last one and tells no change.
+const dataOf = async (answer: ReturnType<LocalServerClient['salon']>) => {
+  const got = await answer;
+  if (got.kind !== 'ok') throw new Error('sin respuesta');
+  return got.data;
+};
+
+const VISTAS: readonly Vista[] = [
+  {
+    every: SALON_POLL_MS,
+    tables: ['dining_tables', 'table_orders', 'table_order_items', 'sales'],
+    read: (c) => dataOf(c.salon()),
+  },
+  {
+    every: SALON_POLL_MS,
+    tables: ['table_order_items', 'table_orders'],
+    read: (c) => dataOf(c.cocina()),
+  },
+  {
+    every: CATALOG_POLL_MS,
+    tables: ['products', 'categories', 'customers', 'exchange_rates', 'product_stocks'],
+    read: (c) => dataOf(c.catalogo()),
+  },
+  {
+    every: CATALOG_POLL_MS,
+    tables: ['shifts', 'cash_extractions', 'currency_exchanges', 'sales', 'sale_payments'],
+    read: (c) => dataOf(c.turno()),
+  },
+  {
+    every: MOVEMENTS_POLL_MS,
+    tables: ['inventory_movements'],
+    read: (c) => dataOf(c.movimientos()),
+  },
+];
+
+/**
+ * The server's views polled in the device process while it consumes the server: when one of
+ * them changes, the screens hear that its tables changed and read again, as they do for the
+ * device's own writes.
+ */
+export class VistasDelServidor {
+  private client: LocalServerClient | null = null;
+  private vistas: VistaSondeada<unknown>[] = [];
+
+  constructor(private readonly tablesChanged: (tables: readonly string[]) => void) {}
+
+  /** Follows the client of now: a new one starts its polls, none stops them. */
+  seguir(client: LocalServerClient | null): void {
+    if (client === this.client) return;
+    this.parar();
+    this.client = client;
+    if (client === null) return;
+    this.vistas = VISTAS.map(
+      (v) =>
+        new VistaSondeada(
+          () => v.read(client),
+          v.every,
+          () => this.tablesChanged(v.tables),
+        ),
+    );
+    for (const vista of this.vistas) vista.start();
+  }
+
+  parar(): void {
+    for (const vista of this.vistas) vista.stop();
+    this.vistas = [];
+    this.client = null;
+  }
+}

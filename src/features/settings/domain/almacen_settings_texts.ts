@@ -1,0 +1,38 @@
+import { MESES } from '../../../core/utils/calendar_names';
+
+/** "5 de marzo". */
+export function fechaCortaDeVaciado(date: Date): string {
+  return `${date.getDate()} de ${MESES[date.getMonth()]}`;
+}
+
+interface Vaciado {
+  readonly cuando: Date;
+  readonly productos: number;
+  readonly yaDevuelto: boolean;
+}
+
+/** The undo row is offered while the last emptying was not given back. */
+export const hayVaciadoQueDevolver = (v: Vaciado | null | undefined): v is Vaciado =>
+  v != null && !v.yaDevuelto;
+
+export const filaDelVaciado = (v: Vaciado): string =>
+  `${v.productos} producto(s) del cierre del ${fechaCortaDeVaciado(v.cuando)}`;
+
+export const avisoDelVaciado = (v: Vaciado): string =>
+  `Al cerrar el turno del ${fechaCortaDeVaciado(v.cuando)} se pusieron en cero ${v.productos} producto(s). Se les va a devolver la cantidad exacta que tenían.`;
+
+export const vaciadoDevuelto = (count: number): string =>
+  `Se le devolvió la mercancía a ${count} producto(s).`;
+
+/** "Área de este aparato" only by areas, outside a central warehouse, with an area to choose. */
+export const muestraAreaDelAparato = (porAreas: boolean, central: boolean, areas: number) =>
+  porAreas && !central && areas > 0;
+
+/** The name of this device's area, or "Sin elegir" when none or when it names no area. */
+export function nombreDelArea(
+  activa: number | null | undefined,
+  nombres: ReadonlyMap<number, string> | undefined,
+): string {
+  if (activa == null) return 'Sin elegir';
+  return nombres?.get(activa) ?? 'Sin elegir';
+}
