@@ -421,12 +421,14 @@ describe('BajadaDelBuzon.bajarYAplicar', () => {
     });
     const p = paqueteDeTurno(1);
     (p.manifest as Json).business_public_id = publicId;
+    // Listed twice in one listing, then again after its confirmation.
     const id = enElBuzon(p);
+    enElBuzon(p);
     expect(await real.bajarYAplicar(args())).toMatchObject({ llegaron: 1, turnosAplicados: 1 });
     fake.current.state.items[0]?.pickedBy.splice(0);
     expect(await real.bajarYAplicar(args())).toMatchObject({ llegaron: 0 });
     expect(db.select().from(shifts).all()).toHaveLength(1);
-    expect(confirmed()).toEqual([id, id]);
+    expect(confirmed()).toEqual([id, id, id, id]);
   });
 });
 

@@ -1,14 +1,23 @@
 import { randomUUID } from 'node:crypto';
 import { eq } from 'drizzle-orm';
 import { describe, expect, it, vi } from 'vitest';
+import {
+  CENTRO_INSTALL,
+  centroDevice,
+  MAIN_INSTALL,
+  mainDevice,
+} from '../../../../test/support/centro_fixtures';
 import { paqueteDeTurno } from '../../../../test/support/cross_shift_packages';
 import { withFakeMailbox } from '../../../../test/support/fake_mailbox';
 import { mailboxDevice } from '../../../../test/support/mailbox_devices';
+import { mailboxRoad } from '../../../../test/support/mailbox_road';
+import { officeOn } from '../../../../test/support/office_fixtures';
 import { addBusiness } from '../../../../test/support/people';
 import { identityOf } from '../../../../test/support/shift_package_fixtures';
 import { addArea } from '../../../../test/support/stock_fixtures';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
+import { elaborationShifts } from '../../../core/database/tables/production';
 import { shifts } from '../../../core/database/tables/shifts';
 import { cloudOutbox } from '../../../core/database/tables/sync';
 import { resultadoVacio } from '../domain/cloud_sync';
@@ -239,6 +248,40 @@ describe('two devices on one mailbox', () => {
     expect(b.db.select().from(shifts).all()).toHaveLength(1);
     // A's register took B's update for the registers.
     expect((await a.vuelta().negocio()).error).toBeNull();
+  });
+
+  it('B applies and confirms A’s office papers and production day; a second pass applies nothing', async () => {
+    const centro = await centroDevice();
+    const main = await mainDevice();
+    const a = await mailboxRoad(centro.db, centro.luna, fake.current.baseUrl, {
+      rol: 'register',
+      installId: CENTRO_INSTALL,
+      publicId: 'pub-luna',
+    });
+    const office = officeOn(main.db, MAIN_INSTALL);
+    const b = await mailboxRoad(main.db, main.luna, fake.current.baseUrl, {
+      rol: 'main',
+      installId: MAIN_INSTALL,
+      publicId: 'pub-luna',
+      importadores: {
+        office: { aplicar: (p, id, install) => office.import(p, id, install) },
+        centro: { aplicar: (p, id, install) => main.centro.import(p, id, install) },
+      },
+    });
+    const papeles = await officeOn(centro.db, CENTRO_INSTALL).build(centro.luna, CENTRO_INSTALL);
+    encolarEn(a.db, papeles as { manifest: unknown }, a.business, `office:${a.business}`);
+    encolarEn(a.db, await centro.build(), a.business, `centro:${centro.jornada}`);
+    expect(await a.vuelta().negocio()).toMatchObject({ salieron: 2 });
+    const first = await b.vuelta().negocio();
+    expect(first).toMatchObject({ llegaron: 2, turnosAplicados: 1, error: null });
+    expect(main.db.select().from(elaborationShifts).all()).toHaveLength(1);
+    const picked = fake.current.state.items.filter((i) => i.deviceId === CENTRO_INSTALL);
+    expect(picked.map((i) => [i.kind, i.pickedBy.map((p) => p.equipo)])).toEqual([
+      ['office', [MAIN_INSTALL]],
+      ['centro', [MAIN_INSTALL]],
+    ]);
+    expect(await b.vuelta().negocio()).toMatchObject({ llegaron: 0, error: null });
+    expect(main.db.select().from(elaborationShifts).all()).toHaveLength(1);
   });
 
   it('one byte changed in a body: reported, left unconfirmed', async () => {
