@@ -13,6 +13,7 @@ import { cloudOutbox, syncLog, syncPackages } from '../../../core/database/table
 import { isoLocal } from '../../../core/utils/local_time_text';
 import { syncReservedForKey } from '../../settings/domain/settings_keys';
 import { CloudSyncMessages } from '../domain/cloud_sync';
+import { SobreIlegible } from '../domain/sobre';
 import {
   apuntarFallo,
   BajadaDelBuzon,
@@ -491,5 +492,6 @@ describe('BajadaDelBuzon housekeeping', () => {
     const bytes = await bajada.bajarSalva(idOf(fresh), KEY);
     expect(JSON.parse(bytes?.toString('utf8') ?? '')).toEqual(fresh);
     expect(await bajada.bajarSalva(idOf(salva(4)), KEY)).toBeNull();
+    await expect(bajada.bajarSalva(idOf(fresh), OLD_KEY)).rejects.toBeInstanceOf(SobreIlegible);
   });
 });

@@ -32,6 +32,7 @@ import {
 import { apuntarTurnosMandados } from './cloud_sync';
 import type { CloudSyncApi } from './cloud_sync_api';
 import { mensajeDeRed } from './network_trouble';
+import { abrirEnSegundoPlano } from './sellar_en_segundo_plano';
 import { Sobre } from './sobre';
 import { SyncLogger, tituloDeLoQueViaja } from './sync_logger';
 import { usuariosDeBaja } from './update_package_exporter';
@@ -205,7 +206,7 @@ export interface BajadaDeps {
   readonly identidad: Pick<InstallIdentity, 'esDeAqui'>;
   readonly importadores: ImportadoresDelBuzon;
   readonly now?: () => Date;
-  /** Opens a backup's bytes; tests and the backup worker give their own. */
+  /** Opens a backup's bytes; on a background thread unless given. */
   readonly abrirSalva?: (sealed: Uint8Array, key: Uint8Array) => Promise<Buffer>;
 }
 
@@ -442,7 +443,7 @@ export class BajadaDelBuzon {
   async bajarSalva(packageId: string, key: Uint8Array): Promise<Buffer | null> {
     const sealed = await this.deps.api.bajar(packageId);
     if (sealed === null) return null;
-    const abrir = this.deps.abrirSalva ?? (async (bytes, k) => Sobre.abrirBytes(bytes, k));
+    const abrir = this.deps.abrirSalva ?? abrirEnSegundoPlano;
     return abrir(sealed, key);
   }
 

@@ -270,7 +270,12 @@ describe('two devices on one mailbox', () => {
     });
     const papeles = await officeOn(centro.db, CENTRO_INSTALL).build(centro.luna, CENTRO_INSTALL);
     encolarEn(a.db, papeles as { manifest: unknown }, a.business, `office:${a.business}`);
-    encolarEn(a.db, await centro.build(), a.business, `centro:${centro.jornada}`);
+    encolarEn(
+      a.db,
+      (await centro.build()) as { manifest: unknown },
+      a.business,
+      `centro:${centro.jornada}`,
+    );
     expect(await a.vuelta().negocio()).toMatchObject({ salieron: 2 });
     const first = await b.vuelta().negocio();
     expect(first).toMatchObject({ llegaron: 2, turnosAplicados: 1, error: null });
