@@ -5,7 +5,7 @@ import { AppDatabase } from '../../src/core/database/app_database';
 import { Companion } from '../../src/core/database/family';
 import { businesses } from '../../src/core/database/tables/system';
 import { ShiftPackageImporter } from '../../src/features/sync/data/shift_package_importer';
-import { mailboxRoad } from './mailbox_road';
+import { identidadDe, mailboxRoad } from './mailbox_road';
 import { addArea } from './stock_fixtures';
 
 const [dataDir = '', baseUrl = '', mode = ''] = process.argv.slice(2);
@@ -15,12 +15,7 @@ if (business === undefined) {
   business = db.insert(businesses, Companion.insert(businesses, { name: 'Café Luna' }));
   addArea(db, business, 'Barra', { isDefault: true });
 }
-const importer = new ShiftPackageImporter(db, {
-  get: async () => 'a-main',
-  anteriores: () => [],
-  adoptar: async () => undefined,
-  esDeAqui: (source, _at, local) => source === local,
-});
+const importer = new ShiftPackageImporter(db, identidadDe('a-main'));
 const device = await mailboxRoad(db, business, baseUrl, {
   importadores: {
     shift: {

@@ -40,7 +40,8 @@ export interface MailboxRoadOptions {
   esAdmin: boolean;
 }
 
-const identidadDe = (id: string): InstallIdentity => ({
+/** An install that knows no earlier ids. */
+export const identidadDe = (id: string): InstallIdentity => ({
   get: async () => id,
   anteriores: () => [],
   adoptar: async () => undefined,
