@@ -7,6 +7,7 @@ import {
 import { DEMO_DATA_SERVICE, DEMO_DATA_SERVICE_TABLE } from '../core/constants/demo_data';
 import { REPORTS_SERVICE, REPORTS_SERVICE_TABLE } from '../core/constants/reports';
 import { AppDatabase } from '../core/database/app_database';
+import { readMeta } from '../core/database/app_meta';
 import { DatabaseBackupServiceImpl } from '../core/database/database_backup_service_impl';
 import { DemoDataServiceImpl } from '../core/database/demo/demo_data_service_impl';
 import { DemoPasswordSetting } from '../core/database/demo/demo_password_setting';
@@ -246,15 +247,20 @@ import { themeModeFromStored } from '../features/settings/domain/view_settings';
 import { ShiftRepositoryChoice } from '../features/shift/data/remote_shift_repository';
 import { ShiftServiceImpl } from '../features/shift/data/shift_service_impl';
 import { SHIFT_SERVICE, SHIFT_SERVICE_TABLE } from '../features/shift/domain/shift_service';
+import { BajadaDelBuzon } from '../features/sync/data/bajada_del_buzon';
 import { BusinessPackageServiceImpl } from '../features/sync/data/business_package_service_impl';
-import { SIN_BUZON } from '../features/sync/data/cloud_outbox';
+import { CentroPackage } from '../features/sync/data/centro_package';
+import { CloudSync } from '../features/sync/data/cloud_sync';
 import { type CloudSyncApi, clienteDelBuzon } from '../features/sync/data/cloud_sync_api';
 import { CloudSyncSettings } from '../features/sync/data/cloud_sync_settings';
+import { CorridasDelBuzon } from '../features/sync/data/corridas_del_buzon';
 import { DeliveriesServiceImpl } from '../features/sync/data/deliveries_service_impl';
 import { DeliveryPackageExporter } from '../features/sync/data/delivery_package_exporter';
 import { DeshacerTurno } from '../features/sync/data/deshacer_turno';
 import { DeviceIdentityImpl } from '../features/sync/data/device_identity';
+import { importadoresDelBuzon } from '../features/sync/data/importadores_del_buzon';
 import { InstallIdentityImpl } from '../features/sync/data/install_identity_impl';
+import { MailboxServiceImpl } from '../features/sync/data/mailbox_service_impl';
 import { OfficePackage } from '../features/sync/data/office_package';
 import { PaquetesAbiertos } from '../features/sync/data/paquetes_abiertos';
 import { ShiftPackageExporter } from '../features/sync/data/shift_package_exporter';
@@ -263,6 +269,7 @@ import { SyncFilesServiceImpl } from '../features/sync/data/sync_files_service_i
 import { SyncLogger } from '../features/sync/data/sync_logger';
 import { SyncServiceImpl } from '../features/sync/data/sync_service_impl';
 import { UpdatePackageServiceImpl } from '../features/sync/data/update_package_service_impl';
+import type { ClienteDelBuzon } from '../features/sync/data/vuelta_por_la_nube';
 import {
   BUSINESS_PACKAGE_SERVICE,
   BUSINESS_PACKAGE_SERVICE_TABLE,
@@ -271,7 +278,10 @@ import {
   DELIVERIES_SERVICE,
   DELIVERIES_SERVICE_TABLE,
 } from '../features/sync/domain/deliveries_service';
+import { DeviceRoleX, SYNC_DEVICE_ROLE_KEY } from '../features/sync/domain/device_role';
 import type { DeviceIdentity, InstallIdentity } from '../features/sync/domain/install_identity';
+import { SYNC_PHASE_EVENT, SYNC_REFRESH_EVENT } from '../features/sync/domain/mailbox_events';
+import { MAILBOX_SERVICE, MAILBOX_SERVICE_TABLE } from '../features/sync/domain/mailbox_service';
 import { MemoriaDeAlias } from '../features/sync/domain/origins';
 import {
   SYNC_FILES_SERVICE,
@@ -304,7 +314,7 @@ import { DeviceEvents } from './device_events';
 import { describeError, type ErrorReporter } from './error_hooks';
 import { type NoticesParts, registerNotices } from './notices_services';
 import { registerOnlineServices } from './online_services';
-import { sincronizarEnSilencio } from './pending_steps';
+import { type MailboxHooks, sincronizarEnSilencio } from './pending_steps';
 import { ServiceRegistry } from './service_registry';
 
 export interface ContainerOptions {
@@ -390,6 +400,10 @@ export interface DeviceContainer {
   readonly cloudSyncSettings: CloudSyncSettings;
   /** The mailbox client, built on first use; none without an account key or a safe address. */
   mailbox(): Promise<CloudSyncApi | null>;
+  /** The mailbox sync runs, through one gate. */
+  readonly mailboxRuns: CorridasDelBuzon;
+  /** What the start-up and the quiet sync ask of the mailbox. */
+  readonly mailboxHooks: MailboxHooks;
   close(): Promise<void>;
 }
 
@@ -458,7 +472,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   registry.register(TELEMETRY_SERVICE, telemetryReports, TELEMETRY_SERVICE_TABLE);
   registry.register(
     SILENT_SYNC_SERVICE,
-    new SilentSyncServiceImpl({ sincronizarEnSilencio }),
+    new SilentSyncServiceImpl({ sincronizarEnSilencio: () => sincronizarEnSilencio(mailboxHooks) }),
     SILENT_SYNC_SERVICE_TABLE,
   );
 
@@ -488,6 +502,63 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       ...(options.lan.esperaDelMonitor && { esperaDelMonitor: options.lan.esperaDelMonitor }),
     }),
   });
+  // The mailbox road: the client and the importers are built on the first pass that needs them.
+  const cloudSyncSettings = new CloudSyncSettings(database, secureStore);
+  let caminoDelBuzon: Promise<ClienteDelBuzon | null> | null = null;
+  const cliente = () => {
+    caminoDelBuzon ??= mailbox().then((api) =>
+      api === null
+        ? null
+        : {
+            nube: new CloudSync({ db: database, api }),
+            bajada: new BajadaDelBuzon({
+              db: database,
+              api,
+              identidad: installIdentity,
+              importadores: importadoresDelBuzon({
+                db: database,
+                identidad: installIdentity,
+                paths,
+                turnos: shiftImporter,
+                office: { aplicar: (p, b, installId) => officePackage.import(p, b, installId) },
+                centro: {
+                  aplicar: (p, b, installId) =>
+                    new CentroPackage(database, installIdentity).import(p, b, installId),
+                },
+              }),
+            }),
+          },
+    );
+    return caminoDelBuzon;
+  };
+  const mailboxRuns = new CorridasDelBuzon({
+    db: database,
+    settings: cloudSyncSettings,
+    cliente,
+    session: () => signIn.auth.currentSession(),
+    esClienteDelLocal: () => network.modo === 'cliente',
+    misNegocios: () => warehouseState.myBusinesses(),
+    identidad: installIdentity,
+    publicarFase: (fase) => events.emit({ type: 'device', name: SYNC_PHASE_EVENT, payload: fase }),
+    refrescar: () => events.emit({ type: 'device', name: SYNC_REFRESH_EVENT }),
+    papelesDeOficina: (businessId, installId) => officePackage.build(businessId, installId),
+  });
+  const mailboxHooks: MailboxHooks = {
+    signedIn: () => signIn.auth.currentSession() !== null,
+    rol: () => DeviceRoleX.parse(readMeta(database, SYNC_DEVICE_ROLE_KEY)),
+    runs: mailboxRuns,
+    refrescar: () => events.emit({ type: 'device', name: SYNC_REFRESH_EVENT }),
+  };
+  registry.register(
+    MAILBOX_SERVICE,
+    new MailboxServiceImpl({
+      corridas: mailboxRuns,
+      session: () => signIn.auth.currentSession(),
+      misNegocios: () => warehouseState.myBusinesses(),
+      paquetes: paquetesAbiertos,
+    }),
+    MAILBOX_SERVICE_TABLE,
+  );
   // On a client the server's views are polled here, and their changes reach the screens.
   const vistasDelServidor = new VistasDelServidor((tables) => events.tablesChanged(tables));
   /** The client of the serving device while this device consumes it; null otherwise. */
@@ -534,6 +605,13 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   );
   const shiftImporter = new ShiftPackageImporter(database, installIdentity);
   const shiftExporter = new ShiftPackageExporter(database, installIdentity);
+  const officePackage = new OfficePackage({
+    db: database,
+    identidad: installIdentity,
+    logger: new SyncLogger(database),
+    shiftExporter,
+    shiftImporter,
+  });
   registry.register(
     SYNC_FILES_SERVICE,
     new SyncFilesServiceImpl({
@@ -547,13 +625,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
         installId: () => installIdentity.get(),
         dataDir: paths.dataDir,
       },
-      oficina: new OfficePackage({
-        db: database,
-        identidad: installIdentity,
-        logger: new SyncLogger(database),
-        shiftExporter,
-        shiftImporter,
-      }),
+      oficina: officePackage,
     }),
     SYNC_FILES_SERVICE_TABLE,
   );
@@ -576,7 +648,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       identidad: installIdentity,
       paquetes: paquetesAbiertos,
       session: () => signIn.auth.currentSession(),
-      pass: SIN_BUZON,
+      pass: { sincronizarConLaNube: (id) => mailboxRuns.pasarYVerSiSalio(id) },
     }),
     DELIVERIES_SERVICE_TABLE,
   );
@@ -912,7 +984,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
         warehouse,
         exporter: new DeliveryPackageExporter(database, installIdentity),
         identidad: installIdentity,
-        pass: SIN_BUZON,
+        pass: { sincronizarConLaNube: (id) => mailboxRuns.pasarYVerSiSalio(id) },
         tempDir: paths.tempDir,
       }),
     }),
@@ -1120,8 +1192,10 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     network,
     notices,
     pictures: new PictureLoader({ folder: join(paths.dataDir, 'picture_cache') }),
-    cloudSyncSettings: new CloudSyncSettings(database, secureStore),
+    cloudSyncSettings,
     mailbox,
+    mailboxRuns,
+    mailboxHooks,
     async close() {
       stopReports();
       (await mailboxClient?.catch(() => null))?.cerrar();

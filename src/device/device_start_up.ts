@@ -214,7 +214,7 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
           repararRutasDeFotos(container.database, container.paths.dataDir);
         },
         bootstrapAuth: () => need().auth.bootstrap(),
-        ponerseAlDiaSiEsDeOficina,
+        ponerseAlDiaSiEsDeOficina: () => ponerseAlDiaSiEsDeOficina(need().mailboxHooks),
         arrancarPushEnVivo,
         showScreens: () => serve(need().registry, need()),
       },
