@@ -38,8 +38,10 @@ describe('start-up and the root of the screens', () => {
     devices.push(device);
     return device;
   };
-  const events = (type: string): Event[] =>
-    fake.requests.map((r) => r.body as Event).filter((body) => body.type === type);
+  // Other start-up requests (the notices download) carry no body.
+  const bodies = (): Event[] =>
+    fake.requests.map((r) => r.body as Event | undefined).filter((body) => body !== undefined);
+  const events = (type: string): Event[] => bodies().filter((body) => body.type === type);
   const call = async (page: Page, device: RunningDevice, path: string) => {
     const cookie = (await page.context().cookies()).find((c) => c.name === 'nimbra_k');
     const response = await fetch(`${device.origin}/bridge/${path}`, {
@@ -87,7 +89,7 @@ describe('start-up and the root of the screens', () => {
     expect(messages.find((m) => m.startsWith('Error: Tarjeta #\n— en: '))).toBeDefined();
     expect(messages.join()).not.toContain('Ana');
     expect(messages.find((m) => m.startsWith('RangeError: rechazada'))).toBeDefined();
-    expect(new Set(fake.requests.map((r) => r.body as Event).map((e) => e.device_id)).size).toBe(1);
+    expect(new Set(bodies().map((e) => e.device_id)).size).toBe(1);
   });
 
   it('shows the start failure and reports it as a crash when an awaited step fails', async () => {
