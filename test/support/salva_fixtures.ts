@@ -1,4 +1,7 @@
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import Sqlite from 'better-sqlite3';
+import type { AppDatabase } from '../../src/core/database/app_database';
 import { platformPaths } from '../../src/core/platform/data_folder';
 import {
   carpetaDeLaSalva,
@@ -7,6 +10,7 @@ import {
 } from '../../src/features/sync/data/salva_del_negocio';
 import { entradasDeLaSalva, zipDeLaSalva } from '../../src/features/sync/data/salva_zip';
 import type { TestDevice } from './backup_fixtures';
+import { makeTempDir } from './temp_dir';
 
 /** The backup of a test device, its ZIP work done on the test's own thread. */
 export function salvaDe(
@@ -29,3 +33,81 @@ export function workDirOf(device: TestDevice): string {
 }
 
 export const tempOf = (device: TestDevice) => join(device.dataDir, 'tmp');
+
+/** Inserts one row by column name with raw SQL; the new row id. */
+export function fila(db: AppDatabase, table: string, values: Record<string, unknown>): number {
+  const names = Object.keys(values);
+  return db.rawInsert(
+    `INSERT INTO "${table}" (${names.map((n) => `"${n}"`).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+    Object.values(values),
+    table,
+  );
+}
+
+export function negocio(
+  db: AppDatabase,
+  id: number,
+  name: string,
+  publicId: string | null,
+  createdAt = 1_700_000_000,
+): number {
+  return fila(db, 'businesses', { id, name, public_id: publicId, created_at: createdAt });
+}
+
+/** A shift of the business, closed unless told, with the origin given (null: made here). */
+export function turno(
+  db: AppDatabase,
+  businessId: number,
+  origin: string | null,
+  status: 'open' | 'closed' = 'closed',
+): number {
+  return fila(db, 'shifts', {
+    business_id: businessId,
+    type: 'day',
+    status,
+    opened_by: 1,
+    opened_at: 1_700_000_000,
+    sync_origin: origin,
+  });
+}
+
+/** A debt payment taken outside any shift `daysAgo` days ago, on a sale of its own. */
+export function abonoFuera(db: AppDatabase, businessId: number, daysAgo: number): void {
+  const sale = fila(db, 'sales', {
+    shift_id: 0,
+    business_id: businessId,
+    sold_by: 1,
+    total_cup: 100,
+    total_usd: 0,
+    exchange_rate_used: 1,
+    status: 'completed',
+    created_at: 1_690_000_000,
+  });
+  fila(db, 'sale_payments', {
+    sale_id: sale,
+    business_id: businessId,
+    amount: 40,
+    amount_cup: 40,
+    shift_id: null,
+    date: Math.floor(Date.now() / 1000) - daysAgo * 86_400,
+  });
+}
+
+/** The archive with its database changed by `change` and `extra` entries added. */
+export async function otraSalva(
+  zip: Uint8Array,
+  change: ((db: Sqlite.Database) => void) | null,
+  extra: Record<string, string> = {},
+): Promise<Uint8Array> {
+  const entradas = entradasDeLaSalva(zip);
+  if (change) {
+    const file = join(await makeTempDir(), 'base.sqlite');
+    await writeFile(file, entradas.get('base.sqlite') as Uint8Array);
+    const raw = new Sqlite(file);
+    change(raw);
+    raw.close();
+    entradas.set('base.sqlite', await readFile(file));
+  }
+  for (const [name, text] of Object.entries(extra)) entradas.set(name, Buffer.from(text));
+  return zipDeLaSalva([...entradas].map(([nombre, bytes]) => ({ nombre, bytes })));
+}
