@@ -3,13 +3,24 @@ import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import type { AppDatabase } from '../../src/core/database/app_database';
 import { platformPaths } from '../../src/core/platform/data_folder';
+import { MemorySecureStore } from '../../src/core/platform/secure_store';
+import { CloudSync } from '../../src/features/sync/data/cloud_sync';
+import { CloudSyncApi } from '../../src/features/sync/data/cloud_sync_api';
+import { CloudSyncSettings } from '../../src/features/sync/data/cloud_sync_settings';
 import {
   carpetaDeLaSalva,
   SalvaDelNegocio,
   type SalvaDelNegocioDeps,
 } from '../../src/features/sync/data/salva_del_negocio';
+import {
+  type BuzonDeLaSalva,
+  buzonDeLaSalva,
+  SalvaPorElBuzon,
+} from '../../src/features/sync/data/salva_por_el_buzon';
 import { entradasDeLaSalva, zipDeLaSalva } from '../../src/features/sync/data/salva_zip';
-import type { TestDevice } from './backup_fixtures';
+import { ShiftPackageExporter } from '../../src/features/sync/data/shift_package_exporter';
+import { makeTestDevice, type TestDevice } from './backup_fixtures';
+import { FAKE_ACCOUNT_KEY } from './fake_mailbox';
 import { makeTempDir } from './temp_dir';
 
 /** The backup of a test device, its ZIP work done on the test's own thread. */
@@ -110,4 +121,58 @@ export async function otraSalva(
   }
   for (const [name, text] of Object.entries(extra)) entradas.set(name, Buffer.from(text));
   return zipDeLaSalva([...entradas].map(([nombre, bytes]) => ({ nombre, bytes })));
+}
+
+export interface EquipoConBuzon {
+  readonly device: TestDevice;
+  readonly api: CloudSyncApi;
+  readonly cloud: CloudSync;
+  readonly settings: CloudSyncSettings;
+  readonly porElBuzon: SalvaPorElBuzon;
+  readonly key: Buffer;
+  readonly publicId: string;
+}
+
+/**
+ * A device on the fake mailbox with Bodega Sol (id 1, public id `publicId`), its mailbox on and
+ * the business phrase set. `buzon` may wrap the mailbox side of the backup.
+ */
+export async function equipoConBuzon(
+  baseUrl: string,
+  installId: string,
+  publicId: string,
+  options: {
+    wrap?: (buzon: BuzonDeLaSalva) => BuzonDeLaSalva;
+    salva?: Partial<Omit<SalvaDelNegocioDeps, 'db' | 'dataDir' | 'identidad'>>;
+    phrase?: string;
+    fase?: (texto: string) => void;
+  } = {},
+): Promise<EquipoConBuzon> {
+  const device = await makeTestDevice(installId);
+  negocio(device.db, 1, 'Bodega Sol', publicId);
+  const api = new CloudSyncApi({
+    servicesUrl: baseUrl,
+    accountKey: FAKE_ACCOUNT_KEY,
+    installId,
+    sleep: async () => undefined,
+  });
+  const cloud = new CloudSync({ db: device.db, api });
+  const settings = new CloudSyncSettings(device.db, new MemorySecureStore());
+  await settings.encender(1, true);
+  await settings.guardarFrase(1, options.phrase ?? 'la frase de la bodega', publicId);
+  const key = (await settings.clave(publicId, 1)) as Buffer;
+  api.usarLlave(publicId, key);
+  const plain = buzonDeLaSalva(api, device.identidad);
+  const porElBuzon = new SalvaPorElBuzon({
+    db: device.db,
+    cloud,
+    settings,
+    buzon: options.wrap ? options.wrap(plain) : plain,
+    hacerSalva: () => salvaDe(device, options.salva),
+    identidad: device.identidad,
+    exporter: new ShiftPackageExporter(device.db, device.identidad),
+    dataDir: device.dataDir,
+    ...(options.fase ? { fase: options.fase } : {}),
+  });
+  return { device, api, cloud, settings, porElBuzon, key, publicId };
 }
