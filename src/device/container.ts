@@ -233,6 +233,9 @@ import { DeshacerTurno } from '../features/sync/data/deshacer_turno';
 import { DeviceIdentityImpl } from '../features/sync/data/device_identity';
 import { InstallIdentityImpl } from '../features/sync/data/install_identity_impl';
 import { PaquetesAbiertos } from '../features/sync/data/paquetes_abiertos';
+import { AccionesDeLaSalva } from '../features/sync/data/salva_acciones';
+import { carpetaDeLaSalva } from '../features/sync/data/salva_del_negocio';
+import { SalvaServiceImpl } from '../features/sync/data/salva_service_impl';
 import { ShiftPackageExporter } from '../features/sync/data/shift_package_exporter';
 import { ShiftPackageImporter } from '../features/sync/data/shift_package_importer';
 import { SyncFilesServiceImpl } from '../features/sync/data/sync_files_service_impl';
@@ -248,6 +251,7 @@ import {
 } from '../features/sync/domain/deliveries_service';
 import type { DeviceIdentity, InstallIdentity } from '../features/sync/domain/install_identity';
 import { MemoriaDeAlias } from '../features/sync/domain/origins';
+import { SALVA_SERVICE, SALVA_SERVICE_TABLE } from '../features/sync/domain/salva_service';
 import {
   SYNC_FILES_SERVICE,
   SYNC_FILES_SERVICE_TABLE,
@@ -358,6 +362,8 @@ export interface DeviceContainer {
   readonly network: NetworkState;
   /** Whether each business travels through the mailbox, its phrase and its key. */
   readonly cloudSyncSettings: CloudSyncSettings;
+  /** The main device's backup: the sync pass's sender (`enviarLaSalva`) and receiver (`recibirLaSalva`). */
+  readonly accionesDeLaSalva: AccionesDeLaSalva;
   /** The mailbox client, built on first use; none without an account key or a safe address. */
   mailbox(): Promise<CloudSyncApi | null>;
   close(): Promise<void>;
@@ -994,6 +1000,27 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     return mailboxClient;
   };
 
+  const cloudSyncSettings = new CloudSyncSettings(database, secureStore);
+  const accionesDeLaSalva = new AccionesDeLaSalva({
+    db: database,
+    auth: signIn.auth,
+    identidad: installIdentity,
+    settings: cloudSyncSettings,
+    mailbox,
+    exporter: new ShiftPackageExporter(database, installIdentity),
+    dataDir: paths.dataDir,
+    workDir: carpetaDeLaSalva(paths),
+  });
+  registry.register(
+    SALVA_SERVICE,
+    new SalvaServiceImpl({
+      database,
+      acciones: accionesDeLaSalva,
+      session: () => signIn.auth.currentSession(),
+    }),
+    SALVA_SERVICE_TABLE,
+  );
+
   return {
     paths,
     uploads,
@@ -1023,7 +1050,8 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     localServer,
     servidorLocal,
     network,
-    cloudSyncSettings: new CloudSyncSettings(database, secureStore),
+    cloudSyncSettings,
+    accionesDeLaSalva,
     mailbox,
     async close() {
       stopReports();
