@@ -4,11 +4,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { checksum } from '../../../../test/support/db_checksum';
 import { withFakeMailbox } from '../../../../test/support/fake_mailbox';
 import { equipoConBuzon, fila, negocio, turno } from '../../../../test/support/salva_fixtures';
+import { registerWithClosedShift } from '../../../../test/support/shift_package_fixtures';
+import { addArea } from '../../../../test/support/stock_fixtures';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { marcaDeFallo, SalvaKeys } from './por_que_espera_la_salva';
 import { SalvaPorElBuzonMensajes as M } from './salva_por_el_buzon';
 import { zipDeLaSalva } from './salva_zip';
+import { ShiftPackageImporter } from './shift_package_importer';
 
 const fake = withFakeMailbox();
 const MAIN = 'a-5e5e5e5e-5e5e-4e5e-8e5e-5e5e5e5e5e5e';
@@ -153,6 +156,40 @@ describe('recibir', () => {
 
     expect(await admin.porElBuzon.recibir(despues, 1, admin.key, PUB)).toBeNull();
     expect(despues).toHaveBeenCalledTimes(1);
+  });
+
+  it('carries a shift package the main device applied in backup mode, as the register sent it', async () => {
+    const caja = await registerWithClosedShift();
+    caja.db.rawStatement("UPDATE businesses SET name = 'Bodega Sol', public_id = ?", [PUB]);
+    const main = await principal();
+    addArea(main.device.db, 1, 'Barra', { isDefault: true });
+    writeMeta(main.device.db, SalvaKeys.modo, '1');
+    const importer = new ShiftPackageImporter(main.device.db, main.device.identidad);
+    const summary = await importer.import(await caja.exportIt(), true, 1, { localDeviceId: MAIN });
+    expect(summary.sales).toBe(1);
+    expect(await main.porElBuzon.mandar([1])).toBeNull();
+
+    const admin = await administrador();
+    const { db } = admin.device;
+    fila(db, 'sync_log', {
+      business_id: 1,
+      direction: 'out',
+      kind: 'office',
+      title: 'Papeles de aquí',
+    });
+    expect(await admin.porElBuzon.recibir(vi.fn(), 1, admin.key, PUB)).toMatchObject({
+      aplicada: true,
+    });
+    expect(db.rawSelect('SELECT total_cup FROM sales')).toEqual([{ total_cup: 100 }]);
+    // the register's shift keeps the register's origin; backup mode came with the data
+    expect(db.rawSelect('SELECT sync_origin FROM shifts')).toEqual(
+      main.device.db.rawSelect('SELECT sync_origin FROM shifts'),
+    );
+    expect(readMeta(db, SalvaKeys.modo)).toBe('1');
+    expect(logOf(db).map((r) => r.title)).toEqual(['Salva del principal aplicada']);
+    expect(db.rawSelect("SELECT title FROM sync_log WHERE kind = 'office'")).toEqual([
+      { title: 'Papeles de aquí' },
+    ]);
   });
 
   it.each([
