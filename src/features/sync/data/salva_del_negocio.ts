@@ -130,6 +130,12 @@ const comparable = (row: FilaDeNegocio) =>
 
 const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
+/** The origin each copied row without one takes from the sender: its id after this text. */
+const ORIGIN_ON_COPY: Readonly<Record<string, string>> = {
+  shifts: '#shift-',
+  inventory_movements: '#',
+};
+
 /** 90 days, in seconds: payments outside a shift older than this no longer hold a backup back. */
 const ABONOS_RECIENTES_S = 7_776_000;
 
@@ -393,14 +399,29 @@ export class SalvaDelNegocio {
           if (DEVICE_TABLES.includes(table)) continue;
           const theirs = new Set(this._columnas('salva', table));
           if (theirs.size === 0) continue;
-          const list = this._columnas('main', table)
-            .filter((c) => theirs.has(c))
-            .map(quoted)
-            .join(', ');
-          db.rawStatement(`DELETE FROM main.${quoted(table)}`);
-          db.rawStatement(
-            `INSERT INTO main.${quoted(table)} (${list}) SELECT ${list} FROM salva.${quoted(table)}`,
+          const ours = this._columnas('main', table);
+          const columns = ours.filter((c) => theirs.has(c));
+          // The sender's origin is given as the rows are copied: a second pass over the large
+          // tables would write them all again.
+          const origin = deviceId === '' ? undefined : ORIGIN_ON_COPY[table];
+          const selected = columns.map((c) =>
+            c === 'sync_origin' && origin
+              ? `COALESCE(sync_origin, ? || '${origin}' || id)`
+              : quoted(c),
           );
+          const rewrites = origin !== undefined && columns.includes('sync_origin');
+          db.rawStatement(`DELETE FROM main.${quoted(table)}`);
+          if (!rewrites && sameColumns(ours, [...theirs])) {
+            // Same columns in the same order: SQLite then copies whole records, far faster.
+            db.rawStatement(
+              `INSERT INTO main.${quoted(table)} SELECT * FROM salva.${quoted(table)}`,
+            );
+          } else {
+            db.rawStatement(
+              `INSERT INTO main.${quoted(table)} (${columns.map(quoted).join(', ')}) SELECT ${selected.join(', ')} FROM salva.${quoted(table)}`,
+              rewrites ? [deviceId] : [],
+            );
+          }
         }
         const remap = this.remapDe(viejos);
         const changes = [...remap].filter(([from, to]) => from !== to);
@@ -506,6 +527,10 @@ export class SalvaDelNegocio {
       );
     });
   }
+}
+
+function sameColumns(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((column, i) => column === b[i]);
 }
 
 /** Every file under the three photo folders of the data folder; links are not followed. */
