@@ -1014,7 +1014,6 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   registry.register(
     SALVA_SERVICE,
     new SalvaServiceImpl({
-      database,
       acciones: accionesDeLaSalva,
       session: () => signIn.auth.currentSession(),
     }),

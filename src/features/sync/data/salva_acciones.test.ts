@@ -223,7 +223,7 @@ describe('the backup service', () => {
     const { db, actions } = await acciones();
     writeMeta(db, `${SalvaKeys.deOtro}P1`, 'a-nuevo');
     const service = (session: AuthSession | null) =>
-      new SalvaServiceImpl({ database: db, acciones: actions, session: () => session });
+      new SalvaServiceImpl({ acciones: actions, session: () => session });
     const cashier = service(sessionOf(2, 1, 'dependent'));
     for (const call of [
       cashier.enviarLaSalva(),

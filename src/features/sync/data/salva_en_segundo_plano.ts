@@ -1,6 +1,6 @@
 import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { workerOn } from '../../../core/platform/worker_entry';
+import { trabajoEnSegundoPlano } from '../../../core/platform/worker_entry';
 import { SobreIlegible } from '../domain/sobre';
 import type { EntradaDeLaSalva } from './salva_zip';
 
@@ -11,32 +11,15 @@ export type TrabajoDeLaSalva =
 
 /** Runs one job of the backup on a thread of its own: tens of megabytes stall nothing. */
 function enSegundoPlano<T>(trabajo: TrabajoDeLaSalva, transfer: ArrayBuffer[]): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const worker = workerOn(
-      new URL(`./salva_worker${extname(fileURLToPath(import.meta.url))}`, import.meta.url),
-    );
-    let settled = false;
-    const finish = (step: () => void) => {
-      if (settled) return;
-      settled = true;
-      step();
-      void worker.terminate();
-    };
-    worker.once('message', (answer: { ok: boolean; valor?: T; mensaje?: string }) =>
-      finish(() =>
-        answer.ok
-          ? resolve(answer.valor as T)
-          : reject(
-              trabajo.op === 'abrir'
-                ? new SobreIlegible(answer.mensaje ?? '')
-                : new Error(answer.mensaje || 'The backup job failed'),
-            ),
-      ),
-    );
-    worker.once('error', (error) => finish(() => reject(error)));
-    worker.once('exit', () => finish(() => reject(new Error('The backup worker stopped'))));
-    worker.postMessage(trabajo, transfer);
-  });
+  return trabajoEnSegundoPlano<T>(
+    new URL(`./salva_worker${extname(fileURLToPath(import.meta.url))}`, import.meta.url),
+    trabajo,
+    transfer,
+    (mensaje) =>
+      trabajo.op === 'abrir'
+        ? new SobreIlegible(mensaje)
+        : new Error(mensaje || 'The backup job failed'),
+  );
 }
 
 /** The archive of the entries, built off the event loop (the entries' bytes are copied first). */

@@ -1,14 +1,9 @@
-import type { AppDatabase } from '../../../core/database/app_database';
-import {
-  UnauthorizedFailure,
-  UnknownFailure,
-  ValidationFailure,
-} from '../../../core/errors/failure';
-import { Err, Ok, type Result } from '../../../core/errors/result';
+import { ValidationFailure } from '../../../core/errors/failure';
+import { Err, type Result } from '../../../core/errors/result';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import type { SalvaDeOtro, SalvaService } from '../domain/salva_service';
-import { SyncFilesMessages } from '../domain/sync_files_service';
 import type { SyncLogRow } from '../domain/sync_service';
+import { type AccesoDeLaSesion, conLaSesion, sesionPermitida } from './acceso_de_la_sesion';
 import type { AccionesDeLaSalva } from './salva_acciones';
 
 export const SalvaServiceMessages = {
@@ -19,7 +14,6 @@ export const SalvaServiceMessages = {
 } as const;
 
 export interface SalvaServiceDeps {
-  readonly database: AppDatabase;
   readonly acciones: AccionesDeLaSalva;
   readonly session: () => AuthSession | null;
   readonly log?: (error: unknown) => void;
@@ -54,7 +48,7 @@ export class SalvaServiceImpl implements SalvaService {
   }
 
   async aceptarAlPrincipalNuevo(equipo: string, negocio: string): Promise<Result<void>> {
-    const session = this.allowed('admin');
+    const session = sesionPermitida(this.deps.session(), 'admin');
     if (!session.ok) return session;
     // Only a device that did send a backup here becomes the main one.
     const listed = this.deps.acciones
@@ -72,27 +66,11 @@ export class SalvaServiceImpl implements SalvaService {
     return this.run('session', async () => this.deps.acciones.historialDeSalvas());
   }
 
-  private allowed(access: 'session' | 'admin'): Result<AuthSession> {
-    const session = this.deps.session();
-    if (session === null) return Err(UnauthorizedFailure(SyncFilesMessages.sinSesion));
-    if (access === 'admin' && session.role !== 'admin') {
-      return Err(UnauthorizedFailure(SyncFilesMessages.soloAdministrador));
-    }
-    return Ok(session);
-  }
-
-  private async run<T>(
-    access: 'session' | 'admin',
+  private run<T>(
+    access: AccesoDeLaSesion,
     body: () => Promise<T>,
     sentence: string = SalvaServiceMessages.noSePudoLeer,
   ): Promise<Result<T>> {
-    const session = this.allowed(access);
-    if (!session.ok) return session;
-    try {
-      return Ok(await body());
-    } catch (error) {
-      (this.deps.log ?? console.error)(error);
-      return Err(UnknownFailure(sentence));
-    }
+    return conLaSesion(this.deps.session(), access, body, sentence, this.deps.log);
   }
 }

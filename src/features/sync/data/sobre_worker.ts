@@ -5,7 +5,7 @@ import { Sobre } from './sobre';
 parentPort?.once('message', (message: { bytes: Uint8Array; key: Uint8Array }) => {
   try {
     const sealed = new Uint8Array(Sobre.cerrarBytes(message.bytes, message.key));
-    parentPort?.postMessage({ ok: true, bytes: sealed }, [sealed.buffer]);
+    parentPort?.postMessage({ ok: true, valor: sealed }, [sealed.buffer]);
   } catch {
     parentPort?.postMessage({ ok: false });
   }
