@@ -263,6 +263,9 @@ import { InstallIdentityImpl } from '../features/sync/data/install_identity_impl
 import { MailboxServiceImpl } from '../features/sync/data/mailbox_service_impl';
 import { OfficePackage } from '../features/sync/data/office_package';
 import { PaquetesAbiertos } from '../features/sync/data/paquetes_abiertos';
+import { AccionesDeLaSalva } from '../features/sync/data/salva_acciones';
+import { carpetaDeLaSalva } from '../features/sync/data/salva_del_negocio';
+import { SalvaServiceImpl } from '../features/sync/data/salva_service_impl';
 import { ShiftPackageExporter } from '../features/sync/data/shift_package_exporter';
 import { ShiftPackageImporter } from '../features/sync/data/shift_package_importer';
 import { SyncFilesServiceImpl } from '../features/sync/data/sync_files_service_impl';
@@ -283,6 +286,7 @@ import type { DeviceIdentity, InstallIdentity } from '../features/sync/domain/in
 import { SYNC_PHASE_EVENT, SYNC_REFRESH_EVENT } from '../features/sync/domain/mailbox_events';
 import { MAILBOX_SERVICE, MAILBOX_SERVICE_TABLE } from '../features/sync/domain/mailbox_service';
 import { MemoriaDeAlias } from '../features/sync/domain/origins';
+import { SALVA_SERVICE, SALVA_SERVICE_TABLE } from '../features/sync/domain/salva_service';
 import {
   SYNC_FILES_SERVICE,
   SYNC_FILES_SERVICE_TABLE,
@@ -398,6 +402,8 @@ export interface DeviceContainer {
   readonly pictures: PictureLoader;
   /** Whether each business travels through the mailbox, its phrase and its key. */
   readonly cloudSyncSettings: CloudSyncSettings;
+  /** The main device's backup: the sync pass's sender (`enviarLaSalva`) and receiver (`recibirLaSalva`). */
+  readonly accionesDeLaSalva: AccionesDeLaSalva;
   /** The mailbox client, built on first use; none without an account key or a safe address. */
   mailbox(): Promise<CloudSyncApi | null>;
   /** The mailbox sync runs, through one gate. */
@@ -542,6 +548,14 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     publicarFase: (fase) => events.emit({ type: 'device', name: SYNC_PHASE_EVENT, payload: fase }),
     refrescar: () => events.emit({ type: 'device', name: SYNC_REFRESH_EVENT }),
     papelesDeOficina: (businessId, installId) => officePackage.build(businessId, installId),
+    // The main device's backup rides the same pass: received on administrators, sent by the main.
+    recibirSalva: async (_cliente, businessId, clave, publicId) => {
+      const api = await mailbox();
+      return api === null
+        ? null
+        : accionesDeLaSalva.recibirLaSalva(api, businessId, clave, publicId);
+    },
+    mandarSalva: (businessIds) => accionesDeLaSalva.enviarLaSalva([...businessIds]),
   });
   const mailboxHooks: MailboxHooks = {
     signedIn: () => signIn.auth.currentSession() !== null,
@@ -1161,6 +1175,25 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     return mailboxClient;
   };
 
+  const accionesDeLaSalva = new AccionesDeLaSalva({
+    db: database,
+    auth: signIn.auth,
+    identidad: installIdentity,
+    settings: cloudSyncSettings,
+    mailbox,
+    exporter: new ShiftPackageExporter(database, installIdentity),
+    dataDir: paths.dataDir,
+    workDir: carpetaDeLaSalva(paths),
+  });
+  registry.register(
+    SALVA_SERVICE,
+    new SalvaServiceImpl({
+      acciones: accionesDeLaSalva,
+      session: () => signIn.auth.currentSession(),
+    }),
+    SALVA_SERVICE_TABLE,
+  );
+
   return {
     paths,
     uploads,
@@ -1193,6 +1226,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     notices,
     pictures: new PictureLoader({ folder: join(paths.dataDir, 'picture_cache') }),
     cloudSyncSettings,
+    accionesDeLaSalva,
     mailbox,
     mailboxRuns,
     mailboxHooks,

@@ -20,6 +20,8 @@ export interface EntradaDelZip {
   /** The general-purpose flags of the directory entry. */
   readonly banderas: number;
   readonly esCarpeta: boolean;
+  /** The Unix file mode of the external attributes (0 when the archive gave none). */
+  readonly modo: number;
   readonly metodo: number;
   readonly cifrada: boolean;
   readonly crc: number;
@@ -197,6 +199,7 @@ export function leerDirectorioCentral(
       nombreCrudo: Buffer.from(rawName),
       banderas: flags,
       esCarpeta: nombre.endsWith('/') || (external & 0x10) !== 0 || (mode & 0o170000) === 0o040000,
+      modo: mode,
       metodo: cd.readUInt16LE(p + 10),
       cifrada: (flags & 1) !== 0,
       crc: cd.readUInt32LE(p + 16),

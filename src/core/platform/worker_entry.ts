@@ -10,3 +10,33 @@ export function workerOn(entry: URL): Worker {
   const start = `import(${JSON.stringify(tsx)}).then((api) => api.tsImport(${JSON.stringify(entry.href)}, ${JSON.stringify(entry.href)}));`;
   return new Worker(start, { eval: true });
 }
+
+/**
+ * Runs one job on a fresh worker of `entry` and gives its one answer `{ ok, valor }`; a failed
+ * answer becomes `failure(mensaje)`. The worker ends after answering.
+ */
+export function trabajoEnSegundoPlano<T>(
+  entry: URL,
+  message: unknown,
+  transfer: ArrayBuffer[],
+  failure: (mensaje: string) => Error,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const worker = workerOn(entry);
+    let settled = false;
+    const finish = (step: () => void) => {
+      if (settled) return;
+      settled = true;
+      step();
+      void worker.terminate();
+    };
+    worker.once('message', (answer: { ok: boolean; valor?: T; mensaje?: string }) =>
+      finish(() =>
+        answer.ok ? resolve(answer.valor as T) : reject(failure(answer.mensaje ?? '')),
+      ),
+    );
+    worker.once('error', (error) => finish(() => reject(error)));
+    worker.once('exit', () => finish(() => reject(new Error('The worker stopped'))));
+    worker.postMessage(message, transfer);
+  });
+}

@@ -1,41 +1,23 @@
 import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { workerOn } from '../../../core/platform/worker_entry';
-import { SobreIlegible, SobreMessages } from '../domain/sobre';
+import { trabajoEnSegundoPlano } from '../../../core/platform/worker_entry';
+import { SobreIlegible } from '../domain/sobre';
 
 type Modo = 'cerrar' | 'abrir';
 
 /** The envelope of a backup on a background thread: tens of megabytes stall nothing. */
-function enSegundoPlano(bytes: Uint8Array, key: Uint8Array, modo: Modo): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const worker = workerOn(
-      new URL(`./sobre_worker${extname(fileURLToPath(import.meta.url))}`, import.meta.url),
-    );
-    let settled = false;
-    const finish = (step: () => void) => {
-      if (settled) return;
-      settled = true;
-      step();
-      void worker.terminate();
-    };
-    worker.once(
-      'message',
-      (answer: { ok: boolean; bytes?: Uint8Array; ilegible?: boolean; mensaje?: string }) =>
-        finish(() => {
-          if (answer.ok && answer.bytes) {
-            resolve(Buffer.from(answer.bytes.buffer, answer.bytes.byteOffset, answer.bytes.length));
-          } else if (answer.ilegible) {
-            reject(new SobreIlegible(answer.mensaje ?? SobreMessages.otraClave));
-          } else {
-            reject(new Error(`The backup could not be ${modo === 'cerrar' ? 'sealed' : 'opened'}`));
-          }
-        }),
-    );
-    worker.once('error', (error) => finish(() => reject(error)));
-    worker.once('exit', () => finish(() => reject(new Error('The envelope worker stopped'))));
-    const copy = new Uint8Array(bytes);
-    worker.postMessage({ bytes: copy, key: new Uint8Array(key), modo }, [copy.buffer]);
-  });
+async function enSegundoPlano(bytes: Uint8Array, key: Uint8Array, modo: Modo): Promise<Buffer> {
+  const copy = new Uint8Array(bytes);
+  const done = await trabajoEnSegundoPlano<Uint8Array>(
+    new URL(`./sobre_worker${extname(fileURLToPath(import.meta.url))}`, import.meta.url),
+    { bytes: copy, key: new Uint8Array(key), modo },
+    [copy.buffer],
+    (mensaje) =>
+      modo === 'abrir' && mensaje !== ''
+        ? new SobreIlegible(mensaje)
+        : new Error(`The backup could not be ${modo === 'cerrar' ? 'sealed' : 'opened'}`),
+  );
+  return Buffer.from(done.buffer, done.byteOffset, done.length);
 }
 
 /** `Sobre.cerrarBytes` on a background thread. */

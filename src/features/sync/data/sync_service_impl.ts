@@ -1,10 +1,8 @@
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
-import { UnauthorizedFailure, UnknownFailure } from '../../../core/errors/failure';
-import { Err, Ok, type Result } from '../../../core/errors/result';
+import type { Result } from '../../../core/errors/result';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { type DeviceRole, DeviceRoleX, SYNC_DEVICE_ROLE_KEY } from '../domain/device_role';
-import { SyncFilesMessages } from '../domain/sync_files_service';
 import type { SyncImportSummary } from '../domain/sync_import_summary';
 import type {
   EstadoDeshacer,
@@ -12,6 +10,7 @@ import type {
   SyncLogRow,
   SyncService,
 } from '../domain/sync_service';
+import { type AccesoDeLaSesion, conLaSesion, sesionPermitida } from './acceso_de_la_sesion';
 import type { DeshacerTurno } from './deshacer_turno';
 import { equipoDeLasCajasSync, guardarEquipoDeLasCajas } from './register_team';
 import { SyncLogger } from './sync_logger';
@@ -80,27 +79,15 @@ export class SyncServiceImpl implements SyncService {
     );
   }
 
-  private allowed(access: 'session' | 'admin'): Result<AuthSession> {
-    const session = this.deps.session();
-    if (session === null) return Err(UnauthorizedFailure(SyncFilesMessages.sinSesion));
-    if (access === 'admin' && session.role !== 'admin') {
-      return Err(UnauthorizedFailure(SyncFilesMessages.soloAdministrador));
-    }
-    return Ok(session);
+  private allowed(access: AccesoDeLaSesion): Result<AuthSession> {
+    return sesionPermitida(this.deps.session(), access);
   }
 
-  private async run<T>(
-    access: 'session' | 'admin',
+  private run<T>(
+    access: AccesoDeLaSesion,
     body: (session: AuthSession) => Promise<T>,
     sentence: string = SyncServiceMessages.noSePudoLeer,
   ): Promise<Result<T>> {
-    const session = this.allowed(access);
-    if (!session.ok) return session;
-    try {
-      return Ok(await body(session.value));
-    } catch (error) {
-      (this.deps.log ?? console.error)(error);
-      return Err(UnknownFailure(sentence));
-    }
+    return conLaSesion(this.deps.session(), access, body, sentence, this.deps.log);
   }
 }
