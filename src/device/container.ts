@@ -224,6 +224,7 @@ import { ShiftRepositoryChoice } from '../features/shift/data/remote_shift_repos
 import { ShiftServiceImpl } from '../features/shift/data/shift_service_impl';
 import { SHIFT_SERVICE, SHIFT_SERVICE_TABLE } from '../features/shift/domain/shift_service';
 import { BusinessPackageServiceImpl } from '../features/sync/data/business_package_service_impl';
+import { CentroPackage } from '../features/sync/data/centro_package';
 import { SIN_BUZON } from '../features/sync/data/cloud_outbox';
 import { type CloudSyncApi, clienteDelBuzon } from '../features/sync/data/cloud_sync_api';
 import { CloudSyncSettings } from '../features/sync/data/cloud_sync_settings';
@@ -231,8 +232,11 @@ import { DeliveriesServiceImpl } from '../features/sync/data/deliveries_service_
 import { DeliveryPackageExporter } from '../features/sync/data/delivery_package_exporter';
 import { DeshacerTurno } from '../features/sync/data/deshacer_turno';
 import { DeviceIdentityImpl } from '../features/sync/data/device_identity';
+import { ExchangeServiceImpl } from '../features/sync/data/exchange_service_impl';
+import { ExchangeSettings } from '../features/sync/data/exchange_settings';
 import { InstallIdentityImpl } from '../features/sync/data/install_identity_impl';
 import { PaquetesAbiertos } from '../features/sync/data/paquetes_abiertos';
+import { PushEnVivo } from '../features/sync/data/push_en_vivo';
 import { ShiftPackageExporter } from '../features/sync/data/shift_package_exporter';
 import { ShiftPackageImporter } from '../features/sync/data/shift_package_importer';
 import { SyncFilesServiceImpl } from '../features/sync/data/sync_files_service_impl';
@@ -246,6 +250,11 @@ import {
   DELIVERIES_SERVICE,
   DELIVERIES_SERVICE_TABLE,
 } from '../features/sync/domain/deliveries_service';
+import {
+  EXCHANGE_SERVICE,
+  EXCHANGE_SERVICE_TABLE,
+  REFRESH_AFTER_IMPORT_EVENT,
+} from '../features/sync/domain/exchange_service';
 import type { DeviceIdentity, InstallIdentity } from '../features/sync/domain/install_identity';
 import { MemoriaDeAlias } from '../features/sync/domain/origins';
 import {
@@ -360,6 +369,10 @@ export interface DeviceContainer {
   readonly cloudSyncSettings: CloudSyncSettings;
   /** The mailbox client, built on first use; none without an account key or a safe address. */
   mailbox(): Promise<CloudSyncApi | null>;
+  /** Pushes an administrator's changes to the mailbox by itself; start-up starts it. */
+  readonly pushEnVivo: PushEnVivo;
+  /** After data came in: the device's cached values and every screen read the database again. */
+  refreshAfterImport(): void;
   close(): Promise<void>;
 }
 
@@ -377,6 +390,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   await uploads.clear();
   const downloads = new FileDownloads();
   const paquetesAbiertos = new PaquetesAbiertos();
+  const aliasMemory = new MemoriaDeAlias();
   const stopReports = database.onTablesChanged((tables) => events.tablesChanged(tables));
   const restart = new AppRestart(options.shutdown ?? (async () => undefined));
   // This machine's identifier answers for the phone's own; it has no build label.
@@ -491,6 +505,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
         installId: () => installIdentity.get(),
         dataDir: paths.dataDir,
       },
+      alImportar: () => refreshAfterImport(),
     }),
     SYNC_FILES_SERVICE_TABLE,
   );
@@ -534,6 +549,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       database,
       deshacer: new DeshacerTurno(database, shiftImporter),
       session: () => signIn.auth.currentSession(),
+      alImportar: () => refreshAfterImport(),
     }),
     SYNC_SERVICE_TABLE,
   );
@@ -982,6 +998,43 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     PROPINAS_SERVICE_TABLE,
   );
 
+  const refreshAfterImport = () => {
+    settingsService.invalidate();
+    events.emit({ type: 'device', name: REFRESH_AFTER_IMPORT_EVENT });
+  };
+  const exchangeSettings = new ExchangeSettings(database);
+  registry.register(
+    EXCHANGE_SERVICE,
+    new ExchangeServiceImpl({
+      database,
+      settings: exchangeSettings,
+      session: () => signIn.auth.currentSession(),
+      signOut: () => signIn.auth.signOut(),
+      exporter: new ShiftPackageExporter(database, installIdentity),
+      centro: new CentroPackage(database, installIdentity, aliasMemory),
+      installId: () => installIdentity.get(),
+      tempDir: paths.tempDir,
+      downloads,
+      pass: SIN_BUZON,
+      esCliente: () => network.consumeDelServidor,
+    }),
+    EXCHANGE_SERVICE_TABLE,
+  );
+  const pushEnVivo = new PushEnVivo({
+    db: database,
+    settings: exchangeSettings,
+    session: () => signIn.auth.currentSession(),
+    pass: SIN_BUZON,
+  });
+  // A sign-in, a sign-out or another business restarts the watch; start-up starts the first.
+  let pushBusiness = signIn.auth.currentSession()?.businessId ?? null;
+  const stopPushListener = signIn.auth.subscribe(() => {
+    const now = signIn.auth.currentSession()?.businessId ?? null;
+    if (now === pushBusiness) return;
+    pushBusiness = now;
+    pushEnVivo.arrancar();
+  });
+
   let mailboxClient: Promise<CloudSyncApi | null> | null = null;
   const mailbox = () => {
     mailboxClient ??= installIdentity.get().then((installId) =>
@@ -1010,7 +1063,9 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     restart,
     installIdentity,
     deviceIdentity,
-    aliasMemory: new MemoriaDeAlias(),
+    aliasMemory,
+    pushEnVivo,
+    refreshAfterImport,
     settings,
     settingsService,
     auth: signIn.auth,
@@ -1027,6 +1082,8 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     mailbox,
     async close() {
       stopReports();
+      stopPushListener();
+      pushEnVivo.parar();
       (await mailboxClient?.catch(() => null))?.cerrar();
       network.cerrar();
       if (servidorLocal.estado.encendido) await servidorLocal.apagar().catch(() => undefined);

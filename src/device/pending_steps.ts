@@ -7,8 +7,5 @@ export async function syncNotices(): Promise<void> {}
 /** The catch-up pass with the online mailbox of a signed-in device that is not a register. */
 export async function ponerseAlDiaSiEsDeOficina(): Promise<void> {}
 
-/** The watcher that pushes changes to the mailbox as they happen. */
-export async function arrancarPushEnVivo(): Promise<void> {}
-
 /** The silent sync with the online mailbox. */
 export async function sincronizarEnSilencio(): Promise<void> {}
