@@ -13,8 +13,7 @@ import type { DeviceRole } from './device_role';
 /** The name of the exchange settings and sending service on the bridge. */
 export const EXCHANGE_SERVICE = 'exchange';
 
-/** The device event after data came in: every screen reads the database again. */
-export const REFRESH_AFTER_IMPORT_EVENT = 'refreshAfterImport';
+export { REFRESH_AFTER_IMPORT_EVENT } from '../../../core/constants/sync_events';
 
 /** What a picked exchange file may weigh at most (600 MiB); a backup goes elsewhere. */
 export const MAX_SYNC_FILE_BYTES = 629_145_600;
@@ -75,6 +74,14 @@ export interface AjustesDelIntercambio {
 
 /** What changed about the signed-in user in what arrived. */
 export type CambioDePermisos = 'otroPapel' | 'otrosPermisos' | 'desactivado';
+
+/** The warning an import flow shows after signing the user out, by what changed. */
+export const CambioDePermisosMessages: Readonly<Record<CambioDePermisos, string>> = {
+  otroPapel:
+    'El dueño te cambió el papel en el negocio. Entra otra vez para que la app te deje hacer lo que ahora te toca.',
+  otrosPermisos: 'El dueño te cambió los permisos. Entra otra vez para que se apliquen.',
+  desactivado: 'El dueño dio de baja tu usuario en este negocio.',
+};
 
 /** One package imported on this device. */
 export interface PaqueteImportado {
