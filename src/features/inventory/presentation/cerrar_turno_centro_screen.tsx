@@ -6,11 +6,7 @@ import { sentenceOf } from '../../../app/bridge_client';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { nimbraStatus } from '../../../app/theme/color_schemes';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import {
-  showNimbraSnack,
-  showPlainSnack,
-  useNimbraOverlay,
-} from '../../../shared/widgets/nimbra_overlay';
+import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { avisarDelTurnoDelCentro } from '../../sync/presentation/shift_offer';

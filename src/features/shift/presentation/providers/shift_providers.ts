@@ -3,11 +3,6 @@ import { useAuthSnapshot } from '../../../../app/auth_state';
 import { useDeviceQuery } from '../../../../app/device_query';
 import type { Result } from '../../../../core/errors/result';
 import { SETTINGS_TOPIC } from '../../../settings/domain/settings_service';
-import {
-  SYNC_READ_TABLES,
-  SYNC_SERVICE,
-  type SyncService,
-} from '../../../sync/domain/sync_service';
 import type { PreciosDelTurno } from '../../domain/entities/precios_del_turno';
 import type { BusinessCard, ShiftListItem } from '../../domain/entities/shift';
 import type { ShiftSummary } from '../../domain/entities/shift_summary';
