@@ -68,6 +68,38 @@ describe('a register without the mailbox hands its closed shift over as a file',
     ).toEqual({ n: 0 });
     await page.close();
   });
+  it('with the mailbox on but no pass through, keeps the shift queued and offers the file', async () => {
+    const page = await env.browser.newPage({ viewport: { width: 1000, height: 1000 } });
+    await page.goto(env.device.url);
+    onDeviceFile(env.device.dataDir, (db) =>
+      db
+        .prepare(
+          "INSERT INTO app_meta (key, value) VALUES ('cloud_sync_enabled_1', '1') ON CONFLICT (key) DO UPDATE SET value = '1'",
+        )
+        .run(),
+    );
+    const shiftId = await openDayShift(page);
+    await page.goto(`${env.device.origin}/shift/current`);
+    await page.getByRole('button', { name: 'Cerrar turno' }).click();
+    await page.getByRole('button', { name: 'Continuar al cuadre' }).click();
+    await page.getByRole('button', { name: 'Continuar', exact: true }).click();
+    await page.getByText('Confirma con tu PIN').waitFor();
+    for (const k of PIN) await page.getByRole('button', { name: k, exact: true }).click();
+    await page.getByRole('button', { name: 'Cerrar turno' }).click();
+
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('El turno no salió todavía').waitFor();
+    await dialog.getByText(/Queda guardado y se manda solo en cuanto haya conexión/).waitFor();
+    await dialog.getByRole('button', { name: 'Pasar el archivo' }).waitFor();
+    await dialog.getByRole('button', { name: 'Está bien' }).click();
+    await page.waitForURL('**/dashboard');
+    expect(
+      onDeviceFile(env.device.dataDir, (db) =>
+        db.prepare('SELECT ref_id AS ref, sent_at AS sent FROM cloud_outbox').all(),
+      ),
+    ).toEqual([{ ref: `shift:${shiftId}`, sent: null }]);
+    await page.close();
+  });
 });
 
 describe("the owner's device takes an imported shift out again", () => {

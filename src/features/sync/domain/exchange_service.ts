@@ -10,10 +10,7 @@ import {
 } from '../../../core/utils/bridge_contract';
 import type { DeviceRole } from './device_role';
 
-/** The name of the exchange settings and sending service on the bridge. */
-export const EXCHANGE_SERVICE = 'exchange';
-
-export { REFRESH_AFTER_IMPORT_EVENT } from '../../../core/constants/sync_events';
+export { EXCHANGE_SERVICE, REFRESH_AFTER_IMPORT_EVENT } from '../../../core/constants/sync_events';
 
 /** What a picked exchange file may weigh at most (600 MiB); a backup goes elsewhere. */
 export const MAX_SYNC_FILE_BYTES = 629_145_600;
