@@ -336,3 +336,48 @@ describe('sending a production day to the main device', () => {
     });
   });
 });
+
+describe('who may change the exchange settings', () => {
+  it('lets only an administrator set the switches; the first-run role also with nobody signed in', async () => {
+    const t = await register();
+    const before = checksum(t.db);
+    for (const role of [null, 'dependent'] as const) {
+      t.signIn(role);
+      for (const answer of [
+        await t.service.ponerPasarDatos(false),
+        await t.service.ponerModoSalva(true),
+        await t.service.ponerPushEnVivo(true),
+      ]) {
+        expect(answer.ok, String(role)).toBe(false);
+      }
+    }
+    t.signIn('dependent');
+    expect((await t.service.rolDelPrimerArranque('main')).ok).toBe(false);
+    expect(checksum(t.db)).toBe(before);
+
+    t.signIn('admin');
+    expect(await t.service.ponerPushEnVivo(true)).toEqual({ ok: true, value: true });
+    expect(readMeta(t.db, 'sync_push_live')).toBe('1');
+    expect(await t.service.rolDelPrimerArranque('admin')).toEqual({ ok: true, value: 'admin' });
+    expect(readMeta(t.db, 'sync_papel_provisional')).toBeNull();
+    // Set up with nobody signed in: a register stays provisional.
+    t.signIn(null);
+    expect(await t.service.rolDelPrimerArranque('register')).toEqual({
+      ok: true,
+      value: 'register',
+    });
+    expect([readMeta(t.db, 'sync_device_role'), readMeta(t.db, 'sync_papel_provisional')]).toEqual([
+      'register',
+      '1',
+    ]);
+  });
+
+  it('signs out a user whose row changed, and says what changed', async () => {
+    const t = await register();
+    t.signIn('admin');
+    t.db.rawWrite("UPDATE users SET role = 'dependent' WHERE id = 1", [], ['users']);
+    expect(await t.service.revisarMisPermisos()).toEqual({ ok: true, value: 'otroPapel' });
+    expect(t.signedOut).toEqual([1]);
+    expect(await t.service.revisarMisPermisos()).toEqual({ ok: true, value: null });
+  });
+});

@@ -12,6 +12,7 @@ import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { FileDownloads } from '../../../core/platform/downloads';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { comoSeLlaman } from '../../shift/data/shift_screen_reads';
+import type { DeviceRole } from '../domain/device_role';
 import { SyncFileException, syncFileName } from '../domain/exchange_file';
 import {
   type AjustesDelIntercambio,
@@ -87,6 +88,20 @@ export class ExchangeServiceImpl implements ExchangeService {
 
   ajustes(): Promise<Result<AjustesDelIntercambio>> {
     return this.read(() => this.deps.settings.leer());
+  }
+
+  async rolDelPrimerArranque(role: DeviceRole): Promise<Result<DeviceRole>> {
+    const session = this.deps.session();
+    // The bridge lets nobody in only while the device is being set up.
+    if (session !== null && session.role !== 'admin') {
+      return Err(UnauthorizedFailure(SyncFilesMessages.soloAdministrador));
+    }
+    try {
+      this.deps.settings.ponerRolDelPrimerArranque(role, session === null);
+      return Ok(role);
+    } catch (error) {
+      return this.fallo(error, 'No se pudo guardar el cambio. Vuelve a intentarlo.');
+    }
   }
 
   ponerPasarDatos(on: boolean): Promise<Result<boolean>> {

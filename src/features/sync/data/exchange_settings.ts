@@ -77,6 +77,14 @@ export class ExchangeSettings {
     writeMeta(this.db, SYNC_DEVICE_ROLE_KEY, DeviceRoleX.storageValue(role));
   }
 
+  /** The import's role; a register stored with nobody signed in waits to be confirmed. */
+  ponerRolDelPrimerArranque(role: DeviceRole, nadie: boolean): void {
+    this.db.transaction(() => {
+      this.ponerRol(role);
+      if (nadie && role === 'register') writeMeta(this.db, PAPEL_PROVISIONAL_KEY, '1');
+    });
+  }
+
   ponerPasarDatos(value: boolean): void {
     writeMeta(this.db, SYNC_ENABLED_KEY, flag(value));
   }

@@ -123,6 +123,11 @@ export interface TurnoParaMandar {
  */
 export interface ExchangeService {
   ajustes(): Promise<Result<AjustesDelIntercambio>>;
+  /**
+   * The role the whole-business import stores, also before anybody exists on the device; a
+   * register stored with nobody signed in stays provisional until the first home shows.
+   */
+  rolDelPrimerArranque(role: DeviceRole): Promise<Result<DeviceRole>>;
   ponerPasarDatos(on: boolean): Promise<Result<boolean>>;
   ponerModoSalva(on: boolean): Promise<Result<boolean>>;
   ponerPushEnVivo(on: boolean): Promise<Result<boolean>>;
@@ -162,6 +167,10 @@ const names = z.array(nameText).max(1_000);
 
 export const EXCHANGE_SERVICE_TABLE = {
   ajustes: method('session', noArgs),
+  rolDelPrimerArranque: method(
+    'setupOrAdmin',
+    params(['role', z.enum(['main', 'register', 'admin'])]),
+  ),
   ponerPasarDatos: method('admin', params(['on', z.boolean()])),
   ponerModoSalva: method('admin', params(['on', z.boolean()])),
   ponerPushEnVivo: method('admin', params(['on', z.boolean()])),
