@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSyncPackageFile } from '../src/features/sync/data/sync_file';
 import type { ArchivoDeTurno } from '../src/features/sync/domain/sync_files_service';
@@ -17,6 +17,17 @@ import {
 
 const PIN = '2468';
 
+/** Closes the open shift of an empty drawer through the screens, with the cashier's PIN. */
+async function closeOnScreen(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/shift/current`);
+  await page.getByRole('button', { name: 'Cerrar turno' }).click();
+  await page.getByRole('button', { name: 'Continuar al cuadre' }).click();
+  await page.getByRole('button', { name: 'Continuar', exact: true }).click();
+  await page.getByText('Confirma con tu PIN').waitFor();
+  for (const k of PIN) await page.getByRole('button', { name: k, exact: true }).click();
+  await page.getByRole('button', { name: 'Cerrar turno' }).click();
+}
+
 describe('a register without the mailbox hands its closed shift over as a file', () => {
   const env = useBrowserDevice();
 
@@ -31,13 +42,7 @@ describe('a register without the mailbox hands its closed shift over as a file',
     expect((await bridgeCall<{ ok: boolean }>(page, 'users', 'setPin', PIN)).body.ok).toBe(true);
     const shiftId = await openDayShift(page);
 
-    await page.goto(`${env.device.origin}/shift/current`);
-    await page.getByRole('button', { name: 'Cerrar turno' }).click();
-    await page.getByRole('button', { name: 'Continuar al cuadre' }).click();
-    await page.getByRole('button', { name: 'Continuar', exact: true }).click();
-    await page.getByText('Confirma con tu PIN').waitFor();
-    for (const k of PIN) await page.getByRole('button', { name: k, exact: true }).click();
-    await page.getByRole('button', { name: 'Cerrar turno' }).click();
+    await closeOnScreen(page, env.device.origin);
 
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Pasar el turno al dueño').waitFor();
@@ -79,13 +84,7 @@ describe('a register without the mailbox hands its closed shift over as a file',
         .run(),
     );
     const shiftId = await openDayShift(page);
-    await page.goto(`${env.device.origin}/shift/current`);
-    await page.getByRole('button', { name: 'Cerrar turno' }).click();
-    await page.getByRole('button', { name: 'Continuar al cuadre' }).click();
-    await page.getByRole('button', { name: 'Continuar', exact: true }).click();
-    await page.getByText('Confirma con tu PIN').waitFor();
-    for (const k of PIN) await page.getByRole('button', { name: k, exact: true }).click();
-    await page.getByRole('button', { name: 'Cerrar turno' }).click();
+    await closeOnScreen(page, env.device.origin);
 
     const dialog = page.getByRole('dialog');
     await dialog.getByText('El turno no salió todavía').waitFor();

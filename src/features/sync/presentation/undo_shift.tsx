@@ -60,12 +60,14 @@ async function confirmar(
   return yes === true && screen.isShown();
 }
 
-async function hacer<T>(
+async function confirmarYHacer<T>(
   screen: PantallaDelEnvio,
+  dialog: Parameters<typeof confirmar>[1],
+  after: TrasDeshacer,
   work: () => Promise<Result<T>>,
   message: (value: T) => string,
-  after: TrasDeshacer,
 ): Promise<void> {
+  if (!(await confirmar(screen, dialog))) return;
   let result: Result<T>;
   try {
     result = await work();
@@ -93,47 +95,47 @@ async function hacer<T>(
 }
 
 /** Confirms and takes out everything an imported shift brought. */
-export async function deshacerElTurno(
+export function deshacerElTurno(
   screen: PantallaDelEnvio,
   label: string,
   shiftId: number,
   after: TrasDeshacer,
 ): Promise<void> {
-  const yes = await confirmar(screen, {
+  const dialog = {
     title: UndoMessages.deshacerTitulo,
     body: UndoMessages.deshacerCuerpo(label),
     note: UndoMessages.deshacerNota,
     confirm: 'Deshacerlo',
     undo: true,
-  });
-  if (!yes) return;
-  await hacer(
+  };
+  return confirmarYHacer(
     screen,
+    dialog,
+    after,
     () => sync.deshacerTurno(shiftId),
     (r) => UndoMessages.deshecho(r.ventas, r.movimientos),
-    after,
   );
 }
 
 /** Confirms and applies the kept package of an imported shift again. */
-export async function volverAAplicarElTurno(
+export function volverAAplicarElTurno(
   screen: PantallaDelEnvio,
   label: string,
   shiftId: number,
   after: TrasDeshacer,
 ): Promise<void> {
-  const yes = await confirmar(screen, {
+  const dialog = {
     title: UndoMessages.aplicarTitulo,
     body: UndoMessages.aplicarCuerpo(label),
     note: UndoMessages.aplicarNota,
     confirm: 'Volver a aplicarlo',
     undo: false,
-  });
-  if (!yes) return;
-  await hacer(
+  };
+  return confirmarYHacer(
     screen,
-    () => sync.volverAAplicarTurno(shiftId),
-    (s) => UndoMessages.aplicado(s.sales, s.movements),
+    dialog,
     after,
+    () => sync.volverAAplicarTurno(shiftId),
+    (r) => UndoMessages.aplicado(r.sales, r.movements),
   );
 }
