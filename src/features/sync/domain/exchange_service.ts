@@ -18,8 +18,6 @@ export const MAX_SYNC_FILE_BYTES = 629_145_600;
 export const ExchangeMessages = {
   demasiadoGrande:
     'Ese archivo es demasiado grande para ser un paquete de NIMBRA. Si es una copia de seguridad, se restaura en Configuración ▸ Copias.',
-  noSePudoLeerElegido:
-    'No se pudo leer el archivo elegido. Cópialo a la memoria del dispositivo e inténtalo desde ahí.',
   turnoMandado: 'Turno mandado al dueño. Ya lo tiene esperando.',
   noSalioTitulo: 'El turno no salió todavía',
   sinInternet: 'No hay internet ahora mismo.',
