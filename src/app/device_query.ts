@@ -1,4 +1,5 @@
 import { type QueryClient, type UseQueryResult, useQuery } from '@tanstack/react-query';
+import { REFRESH_AFTER_IMPORT_EVENT } from '../core/constants/sync_events';
 import { subscribeDeviceEvents } from './device_events_client';
 
 export interface DeviceQueryOptions<T> {
@@ -29,6 +30,11 @@ export function invalidateTables(queryClient: QueryClient, tables: readonly stri
 export function refreshOnDeviceEvents(queryClient: QueryClient): () => void {
   return subscribeDeviceEvents(
     (event) => {
+      if (event.type === 'device' && event.name === REFRESH_AFTER_IMPORT_EVENT) {
+        // Data came in from another device: every view reads the database again.
+        void queryClient.invalidateQueries();
+        return;
+      }
       if (event.type !== 'tables') return;
       invalidateTables(queryClient, event.tables);
     },

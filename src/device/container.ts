@@ -250,6 +250,7 @@ import { SHIFT_SERVICE, SHIFT_SERVICE_TABLE } from '../features/shift/domain/shi
 import { BajadaDelBuzon } from '../features/sync/data/bajada_del_buzon';
 import { BusinessPackageServiceImpl } from '../features/sync/data/business_package_service_impl';
 import { CentroPackage } from '../features/sync/data/centro_package';
+import type { SyncPass } from '../features/sync/data/cloud_outbox';
 import { CloudSync } from '../features/sync/data/cloud_sync';
 import { type CloudSyncApi, clienteDelBuzon } from '../features/sync/data/cloud_sync_api';
 import { CloudSyncSettings } from '../features/sync/data/cloud_sync_settings';
@@ -258,11 +259,14 @@ import { DeliveriesServiceImpl } from '../features/sync/data/deliveries_service_
 import { DeliveryPackageExporter } from '../features/sync/data/delivery_package_exporter';
 import { DeshacerTurno } from '../features/sync/data/deshacer_turno';
 import { DeviceIdentityImpl } from '../features/sync/data/device_identity';
+import { ExchangeServiceImpl } from '../features/sync/data/exchange_service_impl';
+import { ExchangeSettings } from '../features/sync/data/exchange_settings';
 import { importadoresDelBuzon } from '../features/sync/data/importadores_del_buzon';
 import { InstallIdentityImpl } from '../features/sync/data/install_identity_impl';
 import { MailboxServiceImpl } from '../features/sync/data/mailbox_service_impl';
 import { OfficePackage } from '../features/sync/data/office_package';
 import { PaquetesAbiertos } from '../features/sync/data/paquetes_abiertos';
+import { PushEnVivo } from '../features/sync/data/push_en_vivo';
 import { AccionesDeLaSalva } from '../features/sync/data/salva_acciones';
 import { carpetaDeLaSalva } from '../features/sync/data/salva_del_negocio';
 import { SalvaServiceImpl } from '../features/sync/data/salva_service_impl';
@@ -282,6 +286,11 @@ import {
   DELIVERIES_SERVICE_TABLE,
 } from '../features/sync/domain/deliveries_service';
 import { DeviceRoleX, SYNC_DEVICE_ROLE_KEY } from '../features/sync/domain/device_role';
+import {
+  EXCHANGE_SERVICE,
+  EXCHANGE_SERVICE_TABLE,
+  REFRESH_AFTER_IMPORT_EVENT,
+} from '../features/sync/domain/exchange_service';
 import type { DeviceIdentity, InstallIdentity } from '../features/sync/domain/install_identity';
 import { SYNC_PHASE_EVENT, SYNC_REFRESH_EVENT } from '../features/sync/domain/mailbox_events';
 import { MAILBOX_SERVICE, MAILBOX_SERVICE_TABLE } from '../features/sync/domain/mailbox_service';
@@ -410,6 +419,10 @@ export interface DeviceContainer {
   readonly mailboxRuns: CorridasDelBuzon;
   /** What the start-up and the quiet sync ask of the mailbox. */
   readonly mailboxHooks: MailboxHooks;
+  /** Pushes an administrator's changes to the mailbox by itself; start-up starts it. */
+  readonly pushEnVivo: PushEnVivo;
+  /** After data came in: the device's cached values and every screen read the database again. */
+  refreshAfterImport(): void;
   close(): Promise<void>;
 }
 
@@ -427,6 +440,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   await uploads.clear();
   const downloads = new FileDownloads();
   const paquetesAbiertos = new PaquetesAbiertos();
+  const aliasMemory = new MemoriaDeAlias();
   const stopReports = database.onTablesChanged((tables) => events.tablesChanged(tables));
   const restart = new AppRestart(options.shutdown ?? (async () => undefined));
   // This machine's identifier answers for the phone's own; it has no build label.
@@ -557,6 +571,10 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     },
     mandarSalva: (businessIds) => accionesDeLaSalva.enviarLaSalva([...businessIds]),
   });
+  // A flow that queued a package asks whether it really left.
+  const pasarYVerSiSalio: SyncPass = {
+    sincronizarConLaNube: (id) => mailboxRuns.pasarYVerSiSalio(id),
+  };
   const mailboxHooks: MailboxHooks = {
     signedIn: () => signIn.auth.currentSession() !== null,
     rol: () => DeviceRoleX.parse(readMeta(database, SYNC_DEVICE_ROLE_KEY)),
@@ -640,6 +658,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
         dataDir: paths.dataDir,
       },
       oficina: officePackage,
+      alImportar: () => refreshAfterImport(),
     }),
     SYNC_FILES_SERVICE_TABLE,
   );
@@ -662,7 +681,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       identidad: installIdentity,
       paquetes: paquetesAbiertos,
       session: () => signIn.auth.currentSession(),
-      pass: { sincronizarConLaNube: (id) => mailboxRuns.pasarYVerSiSalio(id) },
+      pass: pasarYVerSiSalio,
     }),
     DELIVERIES_SERVICE_TABLE,
   );
@@ -683,6 +702,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       database,
       deshacer: new DeshacerTurno(database, shiftImporter),
       session: () => signIn.auth.currentSession(),
+      alImportar: () => refreshAfterImport(),
     }),
     SYNC_SERVICE_TABLE,
   );
@@ -998,7 +1018,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
         warehouse,
         exporter: new DeliveryPackageExporter(database, installIdentity),
         identidad: installIdentity,
-        pass: { sincronizarConLaNube: (id) => mailboxRuns.pasarYVerSiSalio(id) },
+        pass: pasarYVerSiSalio,
         tempDir: paths.tempDir,
       }),
     }),
@@ -1163,6 +1183,43 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     PROPINAS_SERVICE_TABLE,
   );
 
+  const refreshAfterImport = () => {
+    settingsService.invalidate();
+    events.emit({ type: 'device', name: REFRESH_AFTER_IMPORT_EVENT });
+  };
+  const exchangeSettings = new ExchangeSettings(database);
+  registry.register(
+    EXCHANGE_SERVICE,
+    new ExchangeServiceImpl({
+      database,
+      settings: exchangeSettings,
+      session: () => signIn.auth.currentSession(),
+      signOut: () => signIn.auth.signOut(),
+      exporter: new ShiftPackageExporter(database, installIdentity),
+      centro: new CentroPackage(database, installIdentity, aliasMemory),
+      installId: () => installIdentity.get(),
+      tempDir: paths.tempDir,
+      downloads,
+      pass: pasarYVerSiSalio,
+      esCliente: () => network.consumeDelServidor,
+    }),
+    EXCHANGE_SERVICE_TABLE,
+  );
+  const pushEnVivo = new PushEnVivo({
+    db: database,
+    settings: exchangeSettings,
+    session: () => signIn.auth.currentSession(),
+    pass: mailboxRuns,
+  });
+  // A sign-in, a sign-out or another business restarts the watch; start-up starts the first.
+  let pushBusiness = signIn.auth.currentSession()?.businessId ?? null;
+  const stopPushListener = signIn.auth.subscribe(() => {
+    const now = signIn.auth.currentSession()?.businessId ?? null;
+    if (now === pushBusiness) return;
+    pushBusiness = now;
+    pushEnVivo.arrancar();
+  });
+
   let mailboxClient: Promise<CloudSyncApi | null> | null = null;
   const mailbox = () => {
     mailboxClient ??= installIdentity.get().then((installId) =>
@@ -1210,7 +1267,9 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     restart,
     installIdentity,
     deviceIdentity,
-    aliasMemory: new MemoriaDeAlias(),
+    aliasMemory,
+    pushEnVivo,
+    refreshAfterImport,
     settings,
     settingsService,
     auth: signIn.auth,
@@ -1232,6 +1291,8 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     mailboxHooks,
     async close() {
       stopReports();
+      stopPushListener();
+      pushEnVivo.parar();
       (await mailboxClient?.catch(() => null))?.cerrar();
       vistasDelServidor.parar();
       network.cerrar();

@@ -35,7 +35,7 @@ import { createDeviceContainer, type DeviceContainer } from './container';
 import { DeviceEvents } from './device_events';
 import { describeError, installDeviceErrorHooks } from './error_hooks';
 import type { LanDePrueba } from './lan_test_flag';
-import { arrancarPushEnVivo, ponerseAlDiaSiEsDeOficina } from './pending_steps';
+import { ponerseAlDiaSiEsDeOficina } from './pending_steps';
 import { createScreenHost } from './screen_host';
 import { ServiceRegistry } from './service_registry';
 import { runStartUp, type StartUpOutcome, type StartUpRecorder } from './start_up';
@@ -215,7 +215,7 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
         },
         bootstrapAuth: () => need().auth.bootstrap(),
         ponerseAlDiaSiEsDeOficina: () => ponerseAlDiaSiEsDeOficina(need().mailboxHooks),
-        arrancarPushEnVivo,
+        arrancarPushEnVivo: async () => need().pushEnVivo.arrancar(),
         showScreens: () => serve(need().registry, need()),
       },
       options.record,

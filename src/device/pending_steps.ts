@@ -24,9 +24,6 @@ export async function ponerseAlDiaSiEsDeOficina(hooks: MailboxHooks): Promise<vo
   }
 }
 
-/** The watcher that pushes changes to the mailbox as they happen. */
-export async function arrancarPushEnVivo(): Promise<void> {}
-
 /** The silent sync with the online mailbox; never fails. */
 export async function sincronizarEnSilencio(hooks: MailboxHooks): Promise<void> {
   await hooks.runs.sincronizarEnSilencio().catch(() => undefined);

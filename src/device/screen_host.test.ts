@@ -686,8 +686,12 @@ describe('files the device offers', () => {
       }
       caller = { session: { role: 'dependent' }, needsSetup: false };
       expect((await get(`/downloads/${id}`)).statusCode).toBe(403);
+      // A shift file is for whoever is signed in, never for nobody.
+      const shiftFile = downloads.offer(file, 'turno.nimbraturno', 'session');
+      expect((await get(`/downloads/${shiftFile}`)).statusCode).toBe(200);
       caller = { session: null, needsSetup: true };
       expect((await get(`/downloads/${id}`)).statusCode).toBe(403);
+      expect((await get(`/downloads/${shiftFile}`)).statusCode).toBe(403);
       caller = { session: { role: 'admin' }, needsSetup: false };
       now = 16 * 60_000;
       expect((await get(`/downloads/${id}`)).statusCode).toBe(404);

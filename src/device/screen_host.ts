@@ -247,16 +247,19 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
     });
   }
 
-  // An offered file goes by its random id, to an administrator only: a backup holds everything.
+  // An offered file goes by its random id, to whom the offer names: a backup holds everything.
   const downloads = options.downloads;
   if (downloads) {
     app.get<{ Params: { id: string } }>(`${DOWNLOAD_PATH}/:id`, async (request, reply) => {
-      const refusal = refusalFor('admin', options.caller?.() ?? NOBODY);
-      if (refusal) return refuse(reply, refusal.status, refusal.error, refusal.message);
+      const caller = options.caller?.() ?? NOBODY;
+      const signedIn = refusalFor('session', caller);
+      if (signedIn) return refuse(reply, signedIn.status, signedIn.error, signedIn.message);
       const offer = downloads.take(request.params.id);
       if (offer === null) {
         return refuse(reply, 404, 'no_existe', 'Esa descarga ya no está. Vuelve a pedirla.');
       }
+      const refusal = refusalFor(offer.access, caller);
+      if (refusal) return refuse(reply, refusal.status, refusal.error, refusal.message);
       const size = (await stat(offer.path)).size;
       return reply
         .header('cache-control', 'no-store')

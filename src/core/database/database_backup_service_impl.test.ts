@@ -146,9 +146,11 @@ describe('the backup screen reaches the copies', () => {
     expect(datos?.bytes).toBeGreaterThan(0);
     const made = await impl.hacerCopia();
     if (!made.ok) throw new Error(made.failure.message);
+    // A backup holds everything: only an administrator fetches it.
     expect(downloads.take(made.value.descarga)).toEqual({
       path: made.value.archivo,
       name: made.value.nombre,
+      access: 'admin',
     });
     const other = await makeTestDevice('a-bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb');
     const archive = await upload(await buildBackupZip(other.db, other.entorno));

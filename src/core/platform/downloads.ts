@@ -11,6 +11,8 @@ export interface DownloadOffer {
   readonly path: string;
   /** The name the browser saves it under. */
   readonly name: string;
+  /** Who may fetch it: a backup holds everything, a shift file is anybody's who signed in. */
+  readonly access: 'admin' | 'session';
 }
 
 /**
@@ -22,7 +24,7 @@ export class FileDownloads {
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  offer(path: string, name: string): string {
+  offer(path: string, name: string, access: DownloadOffer['access'] = 'admin'): string {
     this.prune();
     while (this.offers.size >= MAX_OFFERS) {
       const oldest = this.offers.keys().next().value;
@@ -30,7 +32,7 @@ export class FileDownloads {
       this.offers.delete(oldest);
     }
     const id = randomBytes(16).toString('hex');
-    this.offers.set(id, { path, name, until: this.now() + OFFER_LIFE_MS });
+    this.offers.set(id, { path, name, access, until: this.now() + OFFER_LIFE_MS });
     return id;
   }
 
@@ -40,7 +42,7 @@ export class FileDownloads {
     this.prune();
     const offer = this.offers.get(id);
     if (!offer || !existsSync(offer.path)) return null;
-    return { path: offer.path, name: offer.name };
+    return { path: offer.path, name: offer.name, access: offer.access };
   }
 
   private prune(): void {

@@ -42,3 +42,9 @@ export const MESES_CORTOS = [
   'nov',
   'dic',
 ] as const;
+
+/** The weekdays abbreviated, Sunday first. */
+export const DIAS_CORTOS = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'] as const;
+
+/** The two halves of the day after a 12-hour time. */
+export const PERIODOS_DEL_DIA = ['a. m.', 'p. m.'] as const;

@@ -55,8 +55,9 @@ export async function shareBytes(
   bytes: Uint8Array,
   fileName: string,
   subject: string,
+  type: string = mediaTypeOf(fileName),
 ): Promise<void> {
-  const file = new File([bytes as BlobPart], fileName, { type: mediaTypeOf(fileName) });
+  const file = new File([bytes as BlobPart], fileName, { type });
   if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
     try {
       await navigator.share({ files: [file], title: subject });

@@ -45,6 +45,7 @@ import {
 } from '../../purchases/presentation/supplier_debts_queries';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { useActiveShift } from '../../shift/presentation/active_shift_provider';
+import { useConfirmarPapelDelEquipo } from '../../sync/presentation/confirmar_papel';
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
 import {
   attentionRows,
@@ -375,6 +376,7 @@ function Atencion({ client }: { client: boolean }) {
 
 /** The administrator's first screen: today, the shift, what needs attention and the shortcuts. */
 export function AdminHome() {
+  useConfirmarPapelDelEquipo();
   const { scheme } = useTheme().nimbra;
   const client = useConsumeDelServidor();
   const name = useAuthSnapshot().session?.displayName ?? '';

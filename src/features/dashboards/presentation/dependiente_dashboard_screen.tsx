@@ -19,6 +19,7 @@ import { useCurrencyFormatter } from '../../settings/presentation/settings_holde
 import { formatShiftElapsed } from '../../shift/domain/shift_format';
 import { reportMethodLabel } from '../../shift/domain/shift_report_texts';
 import { useActiveShift } from '../../shift/presentation/active_shift_provider';
+import { useConfirmarPapelDelEquipo } from '../../sync/presentation/confirmar_papel';
 import {
   avatarLetter,
   fiadoHoy,
@@ -176,6 +177,7 @@ function RecentSales() {
 
 /** The register worker's first screen: the shift, the warnings and the latest sales. */
 export function DependienteDashboard() {
+  useConfirmarPapelDelEquipo();
   const navigation = useNavigation();
   const name = useAuthSnapshot().session?.displayName ?? '';
   const open = (useActiveShift().data ?? null) !== null;

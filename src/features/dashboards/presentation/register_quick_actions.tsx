@@ -22,6 +22,8 @@ import { useAuthSnapshot } from '../../../app/auth_state';
 import { service } from '../../../app/bridge_client';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { useConsumeDelServidor } from '../../../shared/providers/shell_flags';
+import { useIsShown } from '../../../shared/utils/use_is_shown';
+import { useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import { Permiso } from '../../auth/domain/permiso';
 import { useCreditSalesEnabled } from '../../customers/presentation/receivables_holders';
 import { usePermiso } from '../../inventory/presentation/providers/rights';
@@ -96,6 +98,8 @@ export function RegisterQuickActions() {
     venderFiado: usePermiso(Permiso.venderFiado),
     traslados: usePermiso(Permiso.traslados),
   };
+  const overlay = useNimbraOverlay();
+  const isShown = useIsShown();
   const list = registerActions({
     mailbox: MAILBOX,
     deliveries: DELIVERIES_WAITING,
@@ -116,9 +120,14 @@ export function RegisterQuickActions() {
       ) : (
         (ICONS[a.id] ?? <SendOutlined />)
       ),
-    // The two exchange flows arrive with the mailbox and the exchange files; until then their
-    // actions are not listed.
-    onTap: a.target.startsWith('/') ? () => void navigation.push(a.target) : () => undefined,
+    onTap: a.target.startsWith('/')
+      ? () => void navigation.push(a.target)
+      : a.target === 'mandar'
+        ? () =>
+            void import('../../sync/presentation/shift_offer').then((flow) =>
+              flow.mandarAlDueno({ overlay, isShown }),
+            )
+        : () => undefined,
   }));
   return <QuickActionsGrid actions={actions} title="Acciones rápidas" padding={0} />;
 }

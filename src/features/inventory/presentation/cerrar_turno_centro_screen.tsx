@@ -6,13 +6,10 @@ import { sentenceOf } from '../../../app/bridge_client';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { nimbraStatus } from '../../../app/theme/color_schemes';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import {
-  showNimbraSnack,
-  showPlainSnack,
-  useNimbraOverlay,
-} from '../../../shared/widgets/nimbra_overlay';
+import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
+import { avisarDelTurnoDelCentro } from '../../sync/presentation/shift_offer';
 import type { LoQueLlego } from '../domain/jornada';
 import { JornadaMessages } from '../domain/jornada';
 import type { CierreDelTurno } from '../domain/jornada_service';
@@ -27,14 +24,6 @@ import {
 } from './turno_centro_parts';
 import { leerSalario, lineasDelTurno, mensajeDeCierre, soloImporte } from './utils/jornada_texts';
 import { GrupoDeConteo, lineasContadas } from './widgets/fila_de_conteo';
-
-/** Sends the closed shift towards the main device; no text until that road exists. */
-export async function mandarElTurnoDelCentro(
-  _businessId: number,
-  _jornadaId: number,
-): Promise<string | null> {
-  return null;
-}
 
 function EnEsteTurno({
   resumen,
@@ -110,9 +99,7 @@ function Pagina({ page }: { page: CierreDelTurno }) {
         showNimbraSnack(overlay, closed.failure.message, { kind: 'error' });
         return;
       }
-      void mandarElTurnoDelCentro(session.businessId, jornada.id).then((text) => {
-        if (text) showPlainSnack(overlay, text);
-      });
+      avisarDelTurnoDelCentro(overlay, jornada.id);
       const message = mensajeDeCierre(missing, extra, fmt);
       showNimbraSnack(overlay, message.text, { kind: message.warning ? 'warning' : 'success' });
       navigation.pop();

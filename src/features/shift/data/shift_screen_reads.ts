@@ -1,5 +1,6 @@
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
+import { leerIso } from '../../../core/utils/local_time_text';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { UserRole } from '../../auth/domain/user_role';
 import { businessMetaKey, syncReservedForKey } from '../../settings/domain/settings_keys';
@@ -21,9 +22,7 @@ export const CLOUD_SYNC_ENABLED_KEY = 'cloud_sync_enabled';
 /** The time of the last imported update; null when absent or unreadable. */
 export function lastUpdateImport(db: AppDatabase): Date | null {
   const stored = readMeta(db, LAST_UPDATE_IMPORT_KEY);
-  if (stored === null || stored.trim() === '') return null;
-  const at = new Date(stored.trim());
-  return Number.isNaN(at.getTime()) ? null : at;
+  return stored === null ? null : leerIso(stored);
 }
 
 export function zeroStockOnClose(db: AppDatabase, businessId: number): boolean {
@@ -65,7 +64,8 @@ export function comoSeLlaman(
   );
   const byName = new Map(rows.map((r) => [r.username.toLowerCase(), r.name]));
   const names = [...usernames].map((u) => byName.get(u.toLowerCase())?.trim() || u);
-  return listaEnEspanol(names.sort((a, b) => a.localeCompare(b, 'es')));
+  // Plain code-unit order, capitals first, the same on every device.
+  return listaEnEspanol(names.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
 }
 
 /** Whether a register with exchange on must hold the opening back, and what to tell. */

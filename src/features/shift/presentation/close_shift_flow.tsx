@@ -46,6 +46,7 @@ import { BoteDelTurno } from '../../salon/domain/propinas_records';
 import { PROPINAS_SERVICE, type PropinasService } from '../../salon/domain/propinas_service';
 import { SALON_SERVICE, type SalonService } from '../../salon/domain/salon_service';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
+import { maybeOfferShiftPackage } from '../../sync/presentation/shift_offer';
 import { canSettleSalariesProvider } from '../../users/domain/user_holders';
 import { useCurrentUser } from '../../users/presentation/users_queries';
 import type { ShiftWorker } from '../domain/entities/shift';
@@ -342,7 +343,8 @@ function FlowBody({
         closed: async () => {
           void client.invalidateQueries({ queryKey: ['shift'] });
           showNimbraSnack(overlay, 'Turno cerrado · cuadre completado', { kind: 'success' });
-          // No shift package leaves this device yet: there is nothing to offer.
+          // The owner gets the shift before the register moves on.
+          await maybeOfferShiftPackage({ overlay, isShown }, s.shiftId);
           if (isShown()) navigation.go('/dashboard');
         },
         refused: (failure, pin) => {

@@ -43,11 +43,8 @@ import { ShiftSummary } from '../domain/entities/shift_summary';
 import { formatShiftOpenedAt } from '../domain/shift_format';
 import { shiftReportFileStem, shiftReportShareSubject } from '../domain/shift_report_texts';
 import { shiftService } from './active_shift_provider';
-import {
-  useEstadoDeshacer,
-  usePuedeVerElTurno,
-  useShiftSummary,
-} from './providers/shift_providers';
+import { useEstadoDeshacer } from './providers/estado_deshacer';
+import { usePuedeVerElTurno, useShiftSummary } from './providers/shift_providers';
 import { undoMenuEntries } from './utils/shift_report_menus';
 import {
   CambiosDePrecioCard,

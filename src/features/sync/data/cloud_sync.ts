@@ -97,6 +97,25 @@ export function estaEnLaCola(db: AppDatabase, refId: string): boolean {
   );
 }
 
+/** How the newest outbox row of a reference stands, or none. */
+export function comoVaEn(db: AppDatabase, refId: string): EnvioDeLaCola | null {
+  const row = db
+    .select()
+    .from(cloudOutbox)
+    .where(eq(cloudOutbox.refId, refId))
+    .orderBy(desc(cloudOutbox.createdAt), desc(cloudOutbox.id))
+    .limit(1)
+    .get();
+  if (!row) return null;
+  const mandado = row.sentAt !== null;
+  return {
+    mandado,
+    intentos: row.tries,
+    error: row.lastError,
+    atascado: !mandado && row.tries >= OUTBOX_STUCK_TRIES,
+  };
+}
+
 export function turnosMandados(db: AppDatabase): Set<string> {
   const text = readMeta(db, TURNOS_MANDADOS_KEY) ?? '';
   return new Set(text.split(',').filter((part) => part !== ''));
@@ -301,21 +320,7 @@ export class CloudSync {
 
   /** How the newest row of a reference stands, or none. */
   async comoVa(refId: string): Promise<EnvioDeLaCola | null> {
-    const row = this.db
-      .select()
-      .from(cloudOutbox)
-      .where(eq(cloudOutbox.refId, refId))
-      .orderBy(desc(cloudOutbox.createdAt), desc(cloudOutbox.id))
-      .limit(1)
-      .get();
-    if (!row) return null;
-    const mandado = row.sentAt !== null;
-    return {
-      mandado,
-      intentos: row.tries,
-      error: row.lastError,
-      atascado: !mandado && row.tries >= OUTBOX_STUCK_TRIES,
-    };
+    return comoVaEn(this.db, refId);
   }
 
   async estaEnLaCola(refId: string): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, stat, truncate } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
@@ -19,6 +19,7 @@ import { FileUploads } from '../../../core/platform/uploads';
 import { AuthSession } from '../../auth/domain/auth_session';
 import type { UserRole } from '../../auth/domain/user_role';
 import { SyncFileMessages } from '../domain/exchange_file';
+import { ExchangeMessages, MAX_SYNC_FILE_BYTES } from '../domain/exchange_service';
 import { ShiftImportMessages } from '../domain/shift_package';
 import { SyncFilesMessages } from '../domain/sync_files_service';
 import { ManifiestoIlegible } from '../domain/sync_manifest';
@@ -130,6 +131,19 @@ describe('SyncFilesService.abrirPaquete', () => {
       expect(uploads.pathOf(subida)).toBeNull();
     },
   );
+
+  it('refuses on arrival a file above 600 MiB, whatever the page checked', async () => {
+    const { uploads, service, signIn, upload } = await setUp();
+    signIn(1, 'admin');
+    const subida = await upload('x');
+    // Sparse: the size is what counts, not the bytes.
+    await truncate(uploads.pathOf(subida) ?? '', MAX_SYNC_FILE_BYTES + 1);
+    expect(await service.abrirPaquete(subida)).toEqual({
+      ok: false,
+      failure: { kind: 'validation', message: ExchangeMessages.demasiadoGrande },
+    });
+    expect(uploads.pathOf(subida)).toBeNull();
+  });
 
   it('refuses an upload id that is not ours, and a caller without a session', async () => {
     const { service, signIn, upload } = await setUp();

@@ -1,3 +1,4 @@
+import { stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import type { AppDatabase } from '../../../core/database/app_database';
 import {
@@ -11,6 +12,7 @@ import { guardarEnExportaciones } from '../../../core/platform/file_export';
 import type { FileUploads } from '../../../core/platform/uploads';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { SyncFileException, syncFileName } from '../domain/exchange_file';
+import { ExchangeMessages, MAX_SYNC_FILE_BYTES } from '../domain/exchange_service';
 import type { OfficeImportSummary } from '../domain/office_package';
 import { WrongBusinessException } from '../domain/same_business';
 import { SyncImportException } from '../domain/shift_package';
@@ -45,6 +47,8 @@ export interface SyncFilesDeps {
   };
   /** The office papers other administrator devices of the business send. */
   readonly oficina: Pick<OfficePackage, 'import'>;
+  /** After a shift came in: the screens read the data again. */
+  readonly alImportar?: () => void;
 }
 
 export class SyncFilesServiceImpl implements SyncFilesService {
@@ -56,6 +60,10 @@ export class SyncFilesServiceImpl implements SyncFilesService {
     const archivo = this.deps.uploads.pathOf(subida);
     if (archivo === null) return Err(NotFoundFailure(SyncFilesMessages.subidaPerdida));
     try {
+      // The device checks what arrives too, not only the page that picked it.
+      if ((await stat(archivo)).size > MAX_SYNC_FILE_BYTES) {
+        return Err(ValidationFailure(ExchangeMessages.demasiadoGrande));
+      }
       const contents = await readSyncPackageFile(archivo);
       const manifest = SyncManifest.fromJson(contents.paquete.manifest);
       const paqueteId = this.deps.paquetes.guardar(contents, session.userId);
@@ -131,6 +139,7 @@ export class SyncFilesServiceImpl implements SyncFilesService {
         localDeviceId: await installId(),
       });
       this.deps.paquetes.soltar(paqueteId);
+      this.deps.alImportar?.();
       return Ok(summary);
     } catch (error) {
       if (error instanceof SyncImportException) return Err(ValidationFailure(error.message));

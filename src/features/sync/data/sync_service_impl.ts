@@ -24,6 +24,8 @@ export interface SyncServiceDeps {
   readonly database: AppDatabase;
   readonly deshacer: DeshacerTurno;
   readonly session: () => AuthSession | null;
+  /** After an undo or a re-apply changed the data: the screens read it again. */
+  readonly alImportar?: () => void;
   readonly log?: (error: unknown) => void;
 }
 
@@ -37,13 +39,20 @@ export class SyncServiceImpl implements SyncService {
   async deshacerTurno(shiftId: number): Promise<Result<ResumenDeshecho>> {
     const session = this.allowed('admin');
     if (!session.ok) return session;
-    return this.deps.deshacer.deshacer(session.value.businessId, shiftId);
+    return this.refrescando(await this.deps.deshacer.deshacer(session.value.businessId, shiftId));
   }
 
   async volverAAplicarTurno(shiftId: number): Promise<Result<SyncImportSummary>> {
     const session = this.allowed('admin');
     if (!session.ok) return session;
-    return this.deps.deshacer.volverAAplicar(session.value.businessId, shiftId);
+    return this.refrescando(
+      await this.deps.deshacer.volverAAplicar(session.value.businessId, shiftId),
+    );
+  }
+
+  private refrescando<T>(result: Result<T>): Result<T> {
+    if (result.ok) this.deps.alImportar?.();
+    return result;
   }
 
   ultimos(): Promise<Result<SyncLogRow[]>> {

@@ -1,4 +1,5 @@
-import { sentenceOf } from '../../../app/bridge_client';
+import { BridgeCallError, sentenceOf } from '../../../app/bridge_client';
+import { DOWNLOAD_PATH } from '../../../core/constants/database_backup';
 import {
   askFileExportAction,
   saveBytesToDevice,
@@ -45,11 +46,30 @@ export async function deliverSyncPackage(
     }
   } else if (action === 'share') {
     try {
-      await shareBytes(file.bytes, file.fileName, file.subject);
+      await shareBytes(file.bytes, file.fileName, file.subject, 'application/zip');
     } catch (error) {
       showNimbraSnack(overlay, sentenceOf(error, 'No se pudo compartir el archivo.'), {
         kind: 'error',
       });
     }
   }
+}
+
+/** The bytes of a file the device offered under a download id. */
+export async function bajarArchivo(descarga: string): Promise<Uint8Array> {
+  let response: Response;
+  try {
+    response = await fetch(`${DOWNLOAD_PATH}/${encodeURIComponent(descarga)}`, {
+      credentials: 'same-origin',
+    });
+  } catch {
+    throw new BridgeCallError('sin_conexion', 'No se pudo traer el archivo del dispositivo.');
+  }
+  if (!response.ok) {
+    throw new BridgeCallError(
+      'sin_respuesta',
+      'El archivo ya no está en el dispositivo. Vuelve a crearlo.',
+    );
+  }
+  return new Uint8Array(await response.arrayBuffer());
 }

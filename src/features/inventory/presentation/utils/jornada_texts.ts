@@ -1,11 +1,11 @@
-import { MESES_CORTOS } from '../../../../core/utils/calendar_names';
+import { MESES_CORTOS, PERIODOS_DEL_DIA } from '../../../../core/utils/calendar_names';
 import type { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { MONEY_ZERO_BELOW } from '../../../../core/utils/tolerances';
 import type { Jornada, LoQueLlego } from '../../domain/jornada';
 import type { ResumenDelDia } from '../../domain/produccion';
 import { Units } from '../../domain/units';
 
-const PERIODOS = ['a. m.', 'p. m.'] as const;
+const PERIODOS = PERIODOS_DEL_DIA;
 
 /** "d MMM": 7 mar. */
 export function diaMes(date: Date): string {

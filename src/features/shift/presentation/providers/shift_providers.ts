@@ -14,7 +14,6 @@ import {
 } from '../../domain/repositories/shift_repository';
 import type { ShiftPerson } from '../../domain/shift_service';
 import { shiftService } from '../active_shift_provider';
-import type { EstadoDeshacer } from '../utils/shift_report_menus';
 
 /** Everything a shift's figures read, and a settings change (sign-in, import). */
 const SHIFT_TABLES = [
@@ -38,7 +37,7 @@ export const okOr =
     result.ok ? result.value : neutral;
 
 /** A family member: dropped with its value once nobody watches it. */
-const RELEASED = { gcTime: 0 } as const;
+export const RELEASED = { gcTime: 0 } as const;
 
 export function useShiftSummary(shiftId: number): UseQueryResult<ShiftSummary | null, Error> {
   const { who } = useWho();
@@ -171,16 +170,4 @@ export function useEnvioDelTurno(shiftId: number): EnvioDelTurno | null {
     ...RELEASED,
   });
   return read.data ?? null;
-}
-
-const NO_IMPORTADO: EstadoDeshacer = {
-  importadoYUltimo: false,
-  razon: null,
-  copiaGuardada: false,
-  aplicar: async () => undefined,
-};
-
-/** No shift package is undone on this device yet: every shift reads as not imported. */
-export function useEstadoDeshacer(_shiftId: number): EstadoDeshacer {
-  return NO_IMPORTADO;
 }

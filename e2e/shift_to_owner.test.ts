@@ -1,0 +1,149 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readSyncPackageFile } from '../src/features/sync/data/sync_file';
+import type { ArchivoDeTurno } from '../src/features/sync/domain/sync_files_service';
+import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
+import { useBrowserDevice } from '../test/support/browser_device';
+import { onDeviceFile, openDayShift, signInNewCashier } from '../test/support/browser_register';
+import { launchChromium } from '../test/support/chromium';
+import { callDevice } from '../test/support/device_bridge';
+import {
+  type Answer,
+  importOnDevice,
+  okValue,
+  started,
+  useDeviceFolders,
+} from '../test/support/shift_carry';
+
+const PIN = '2468';
+
+/** Closes the open shift of an empty drawer through the screens, with the cashier's PIN. */
+async function closeOnScreen(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/shift/current`);
+  await page.getByRole('button', { name: 'Cerrar turno' }).click();
+  await page.getByRole('button', { name: 'Continuar al cuadre' }).click();
+  await page.getByRole('button', { name: 'Continuar', exact: true }).click();
+  await page.getByText('Confirma con tu PIN').waitFor();
+  for (const k of PIN) await page.getByRole('button', { name: k, exact: true }).click();
+  await page.getByRole('button', { name: 'Cerrar turno' }).click();
+}
+
+describe('a register without the mailbox hands its closed shift over as a file', () => {
+  const env = useBrowserDevice();
+
+  it('closes, chooses "Crear archivo" and saves a file that reads back as the shift', async () => {
+    const page = await env.browser.newPage({ viewport: { width: 1000, height: 1000 } });
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    expect(
+      (await bridgeCall<{ ok: boolean }>(page, 'exchange', 'ponerPasarDatos', true)).body.ok,
+    ).toBe(true);
+    await signInNewCashier(page);
+    expect((await bridgeCall<{ ok: boolean }>(page, 'users', 'setPin', PIN)).body.ok).toBe(true);
+    const shiftId = await openDayShift(page);
+
+    await closeOnScreen(page, env.device.origin);
+
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Pasar el turno al dueño').waitFor();
+    await dialog
+      .getByText(
+        'Se creará un archivo con este turno (ventas, gastos y movimientos) para que lo abras en el equipo principal. Luego eliges: guardarlo en este dispositivo o mandarlo por Zapya, USB o WhatsApp.',
+      )
+      .waitFor();
+    await dialog.getByRole('button', { name: 'Crear archivo' }).click();
+    await page.getByText('Turno para el dueño').waitFor();
+    await page
+      .getByText('Pásalo por Zapya o WhatsApp, o guárdalo para llevarlo por cable o memoria.')
+      .waitFor();
+    await page.getByText('Guardar en el dispositivo').click();
+    const saved = page.getByText(/^Guardado en .*la app lo reconoce igual\.$/);
+    await saved.waitFor();
+    const path = /^Guardado en (.*)\. Si el teléfono/.exec((await saved.textContent()) ?? '')?.[1];
+    expect(path).toMatch(/turno-.*\.nimbraturno$/);
+    const { paquete } = await readSyncPackageFile(path ?? '');
+    expect((paquete.manifest as { kind: string }).kind).toBe('shift');
+    expect(JSON.stringify(paquete)).toContain(`#shift-${shiftId}"`);
+    await page.waitForURL('**/dashboard');
+    // Nothing was queued: the mailbox is off.
+    expect(
+      onDeviceFile(env.device.dataDir, (db) =>
+        db.prepare('SELECT COUNT(*) AS n FROM cloud_outbox').get(),
+      ),
+    ).toEqual({ n: 0 });
+    await page.close();
+  });
+  it('with the mailbox on but no pass through, keeps the shift queued and offers the file', async () => {
+    const page = await env.browser.newPage({ viewport: { width: 1000, height: 1000 } });
+    await page.goto(env.device.url);
+    onDeviceFile(env.device.dataDir, (db) =>
+      db
+        .prepare(
+          "INSERT INTO app_meta (key, value) VALUES ('cloud_sync_enabled_1', '1') ON CONFLICT (key) DO UPDATE SET value = '1'",
+        )
+        .run(),
+    );
+    const shiftId = await openDayShift(page);
+    await closeOnScreen(page, env.device.origin);
+
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('El turno no salió todavía').waitFor();
+    await dialog.getByText(/Queda guardado y se manda solo en cuanto haya conexión/).waitFor();
+    await dialog.getByRole('button', { name: 'Pasar el archivo' }).waitFor();
+    await dialog.getByRole('button', { name: 'Está bien' }).click();
+    await page.waitForURL('**/dashboard');
+    expect(
+      onDeviceFile(env.device.dataDir, (db) =>
+        db.prepare('SELECT ref_id AS ref, sent_at AS sent FROM cloud_outbox').all(),
+      ),
+    ).toEqual([{ ref: `shift:${shiftId}`, sent: null }]);
+    await page.close();
+  });
+});
+
+describe("the owner's device takes an imported shift out again", () => {
+  const { devices, closedShift } = useDeviceFolders();
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('undoes the shift from its report after asking, and the report closes', async () => {
+    const { registerDir, ownerDir, shiftId } = await closedShift();
+    const register = await started(registerDir, devices);
+    const file = okValue(
+      await callDevice<Answer<ArchivoDeTurno>>(register, 'syncFiles/exportarTurno', shiftId),
+    ).ruta;
+    const owner = await started(ownerDir, devices);
+    okValue(await importOnDevice(owner, file));
+    const imported = onDeviceFile(ownerDir, (db) =>
+      db.prepare('SELECT id FROM shifts WHERE sync_origin IS NOT NULL').get(),
+    ) as { id: number };
+
+    const page = await (browser as Browser).newPage({ viewport: { width: 1000, height: 1000 } });
+    await page.goto(owner.url);
+    await page.goto(`${owner.origin}/shift/history`);
+    await page.getByRole('heading', { name: 'Historial de turnos' }).waitFor();
+    await page.getByText(/· 3 tickets$/).click();
+    await page.waitForURL(`**/shift/${imported.id}`);
+    await page.getByRole('button', { name: 'Este turno llegó de la caja' }).click();
+    await page.getByRole('menuitem', { name: /Deshacer este turno/ }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText(/^Se va a quitar todo lo que trajo el turno del /).waitFor();
+    await dialog.getByRole('button', { name: 'Deshacerlo' }).click();
+    await page
+      .getByTestId('nimbra-snack')
+      .filter({ hasText: /^Turno deshecho: se quitaron 3 venta\(s\) y \d+ movimiento\(s\)\.$/ })
+      .waitFor();
+    await page.waitForURL('**/shift/history');
+    expect(
+      onDeviceFile(ownerDir, (db) =>
+        db.prepare('SELECT COUNT(*) AS n FROM shifts WHERE id = ?').get(imported.id),
+      ),
+    ).toEqual({ n: 0 });
+    await page.close();
+  });
+});
