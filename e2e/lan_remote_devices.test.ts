@@ -1,5 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer, request, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
@@ -14,6 +14,7 @@ import { callDevice } from '../test/support/device_bridge';
 import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
 import { lanTestPorts } from '../test/support/lan_test_ports';
 import { hashOnce } from '../test/support/people';
+import { addStation } from '../test/support/salon_fixtures';
 import { addProduct, addRate } from '../test/support/stock_fixtures';
 
 type Answer<T = number> = { ok: true; value: T } | { ok: false; failure: { message: string } };
@@ -109,7 +110,9 @@ class Relay {
     const key = req.headers['x-nimbra-request'];
     this.seen.push({ method, path, key: typeof key === 'string' ? key : undefined, fault });
     const body = await readBody(req);
-    const drop = () => socket?.destroy();
+    const drop = () => {
+      socket?.destroy();
+    };
     if (fault === 'lostBefore') return drop();
     let up: Upstream;
     try {
@@ -187,6 +190,8 @@ describe('a client device process working on the data of a server device process
   let client: RunningDevice;
   let relay: Relay;
   let serverEnv: Record<string, string>;
+  let serverPort: number;
+  let killed: Promise<unknown> | null = null;
   let shop: { businessId: number; adminId: number; cafe: number; pepe: number };
 
   const count = (sql: string, args: unknown[] = []) =>
@@ -203,6 +208,7 @@ describe('a client device process working on the data of a server device process
     serverDir = join(root, 'servidor');
     const serverPorts = await lanTestPorts();
     serverEnv = serverPorts.env;
+    serverPort = serverPorts.port;
     // The client searches where nobody answers, so it only ever reaches the server by the relay.
     const clientPorts = await lanTestPorts();
     [server, client] = await Promise.all([
@@ -225,7 +231,12 @@ describe('a client device process working on the data of a server device process
         ['users'],
       );
       addRate(db, 300, new Date(2020, 0, 1));
-      const cafe = addProduct(db, businessId, 'Café', { basePrice: 50, stock: 500 });
+      const cocina = addStation(db, businessId, 'Cocina');
+      const cafe = addProduct(db, businessId, 'Café', {
+        basePrice: 50,
+        stock: 500,
+        stationId: cocina,
+      });
       const pepe = db.insert(customers, { businessId, name: 'Pepe' });
       writeMeta(db, businessMetaKey(CREDIT_SALES_ENABLED_KEY, businessId), '1');
       shop = { businessId, adminId, cafe, pepe };
@@ -237,7 +248,11 @@ describe('a client device process working on the data of a server device process
     await startServer();
     await callDevice(server, 'auth/signIn', FIRST_ADMIN.username, FIRST_ADMIN.password);
     relay = new Relay(serverPorts.port);
-    relay.onKill = () => server.process.kill('SIGKILL');
+    relay.onKill = () => {
+      const dying = server.process;
+      killed = new Promise((resolve) => dying.once('exit', resolve));
+      dying.kill('SIGKILL');
+    };
     await relay.start();
     const code = okValue(
       await callDevice<Answer<{ clave: string }>>(server, 'network/renovarClave'),
@@ -395,5 +410,128 @@ describe('a client device process working on the data of a server device process
     expect(read(serverDir, 'SELECT status FROM shifts')).toEqual([{ status: 'closed' }]);
     // The client's own file holds none of it.
     expect(read(join(root, 'caja'), 'SELECT COUNT(*) AS n FROM sales')).toEqual([{ n: 0 }]);
+  });
+
+  describe('with the relay losing, doubling and garbling what travels', () => {
+    let shiftId: number;
+    const SALE = '/api/sale';
+    const BY_KEY = '/api/sale/by-key';
+
+    beforeAll(async () => {
+      shiftId = await openShift();
+    });
+
+    it('an answer lost after the server stored the sale: the question by key finds it', async () => {
+      const mark = relay.mark();
+      relay.next('POST', SALE, 'answerLost', 'answerLost');
+      const sold = okValue(await sell(cart(shiftId, 'respuesta-perdida')));
+      expect(salesWithKey('respuesta-perdida')).toEqual([{ id: sold }]);
+      expect(relay.since(mark, 'POST', SALE)).toHaveLength(2);
+      expect(relay.since(mark, 'GET', BY_KEY)).toHaveLength(1);
+    });
+
+    it('both attempts lost before the server: one more post with a new request key, one sale', async () => {
+      const mark = relay.mark();
+      relay.next('POST', SALE, 'lostBefore', 'lostBefore');
+      const sold = okValue(await sell(cart(shiftId, 'nunca-llego')));
+      expect(salesWithKey('nunca-llego')).toEqual([{ id: sold }]);
+      const posts = relay.since(mark, 'POST', SALE);
+      expect(posts.map((p) => p.fault)).toEqual(['lostBefore', 'lostBefore', 'pass']);
+      expect(posts[0]?.key).toBe(posts[1]?.key);
+      expect(posts[2]?.key).not.toBe(posts[0]?.key);
+      expect(relay.since(mark, 'GET', BY_KEY)).toHaveLength(1);
+    });
+
+    it('every post delivered twice: one sale, one payment, one kitchen send', async () => {
+      const debt = okValue(
+        await sell({
+          ...cart(shiftId, 'fiado-dos'),
+          onCredit: true,
+          customerId: shop.pepe,
+          payments: [],
+        } as ReturnType<typeof cart>),
+      );
+      const account = okValue(
+        await onClient('salon/abrirCuenta', { label: 'Terraza', deliveryFee: 0 }),
+      );
+      const line = okValue(
+        await onClient('salon/agregarLinea', {
+          orderId: account,
+          productId: shop.cafe,
+          quantity: 3,
+          unitPrice: 50,
+          currency: 'CUP',
+        }),
+      );
+
+      const mark = relay.mark();
+      relay.next('POST', SALE, 'twice');
+      relay.next('POST', '/api/receivables/pay', 'twice');
+      relay.next('POST', `/api/salon/orders/${account}/send`, 'twice');
+      const sold = okValue(await sell(cart(shiftId, 'dos-veces')));
+      expect(
+        await onClient('receivables/registerPayment', {
+          saleId: debt,
+          amount: 10,
+          currency: 'CUP',
+          rate: 300,
+          method: 'cash',
+          shiftId,
+        }),
+      ).toMatchObject({ ok: true });
+      const sent = okValue(
+        await onClient<{ lines: { quantity: number }[] }[]>('salon/enviarPedido', account),
+      );
+      expect(relay.seen.slice(mark).map((s) => s.fault)).toEqual(['twice', 'twice', 'twice']);
+
+      expect(salesWithKey('dos-veces')).toEqual([{ id: sold }]);
+      expect(read(serverDir, 'SELECT amount FROM sale_payments WHERE sale_id = ?', [debt])).toEqual(
+        [{ amount: 10 }],
+      );
+      // The second delivery is answered as the first: the lines sent are there once.
+      expect(sent.map((c) => c.lines.map((l) => l.quantity))).toEqual([[3]]);
+      expect(
+        read(serverDir, 'SELECT sent_at IS NOT NULL AS sent FROM table_order_items WHERE id = ?', [
+          line,
+        ]),
+      ).toEqual([{ sent: 1 }]);
+    });
+
+    it('a garbled answer says so, and the same cart charged again is the same sale', async () => {
+      relay.next('POST', SALE, 'garbled');
+      const checkout = cart(shiftId, 'ilegible');
+      expect(await sell(checkout)).toMatchObject({ ok: false, failure: { message: GARBLED } });
+      const [stored] = salesWithKey('ilegible');
+      expect(okValue(await sell(checkout))).toBe(stored?.id);
+      expect(salesWithKey('ilegible')).toHaveLength(1);
+    });
+
+    it('the server killed right after its commit: unsure, and after its restart the same cart is the same sale', async () => {
+      const mark = relay.mark();
+      relay.next('POST', SALE, 'killAfter');
+      const checkout = cart(shiftId, 'servidor-caido');
+      expect(await sell(checkout)).toMatchObject({ ok: false, failure: { message: UNSURE } });
+      // The second attempt and the question by key found nobody behind the relay; no third post.
+      expect(relay.since(mark, 'POST', SALE)).toHaveLength(2);
+      expect(relay.since(mark, 'GET', BY_KEY)).toHaveLength(1);
+      await killed;
+      expect(server.process.signalCode).toBe('SIGKILL');
+      const [stored] = salesWithKey('servidor-caido');
+      expect(stored).toBeDefined();
+
+      await startServer();
+      await expect
+        .poll(
+          () =>
+            fetch(`http://127.0.0.1:${serverPort}/api/ping`).then(
+              () => true,
+              () => false,
+            ),
+          { timeout: 20_000 },
+        )
+        .toBe(true);
+      expect(okValue(await sell(checkout))).toBe(stored?.id);
+      expect(salesWithKey('servidor-caido')).toHaveLength(1);
+    });
   });
 });
