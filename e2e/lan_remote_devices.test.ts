@@ -14,6 +14,15 @@ import { callDevice } from '../test/support/device_bridge';
 import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
 import { lanTestPorts } from '../test/support/lan_test_ports';
 import { hashOnce } from '../test/support/people';
+import {
+  accountLine,
+  cashOnDebt,
+  cashOut,
+  dayShiftOpening,
+  returnOfOne,
+  shiftClosing,
+  stockIn,
+} from '../test/support/register_requests';
 import { addStation } from '../test/support/salon_fixtures';
 import { addProduct, addRate } from '../test/support/stock_fixtures';
 
@@ -279,19 +288,7 @@ describe('a client device process working on the data of a server device process
     if (root) await rm(root, { recursive: true, force: true });
   });
 
-  const openShift = async () =>
-    okValue(
-      await onClient('shift/openShift', {
-        type: 'day',
-        openingCashCup: 100,
-        openingCashUsd: 0,
-        workers: [],
-        countAdjustments: [],
-        transferCardId: null,
-        openingNote: null,
-        areaId: null,
-      }),
-    );
+  const openShift = async () => okValue(await onClient('shift/openShift', dayShiftOpening));
 
   const cart = (shiftId: number, key: string, quantity = 1) => ({
     shiftId,
@@ -315,49 +312,19 @@ describe('a client device process working on the data of a server device process
     expect(okValue(await sell(cart(shiftId, 'uno-a', 2)))).toBe(sale);
     expect(await onClient('pos/cancelSale', other, 'Error', null)).toMatchObject({ ok: true });
     expect(
-      await onClient('pos/returnSaleItems', {
-        saleId: sale,
-        lines: [{ productId: shop.cafe, quantity: 1 }],
-        reason: 'Frío',
-        shiftId,
-        sinHacer: new Set(),
-        todoEnEfectivo: true,
-      }),
+      await onClient('pos/returnSaleItems', returnOfOne(sale, shop.cafe, shiftId)),
     ).toMatchObject({ ok: true });
-    expect(
-      await onClient('extractions/createExtraction', {
-        shiftId,
-        amount: 20,
-        currency: 'CUP',
-        reason: 'Hielo',
-        authorizedBy: null,
-        expenseCategory: null,
-      }),
-    ).toMatchObject({ ok: true });
-    expect(
-      await onClient('catalogue/recordStockMovement', {
-        productId: shop.cafe,
-        type: 'in',
-        quantity: 5,
-        reason: 'compra',
-        areaId: null,
-        note: null,
-        unit: null,
-      }),
-    ).toMatchObject({ ok: true });
+    expect(await onClient('extractions/createExtraction', cashOut(shiftId, 20))).toMatchObject({
+      ok: true,
+    });
+    expect(await onClient('catalogue/recordStockMovement', stockIn(shop.cafe, 5))).toMatchObject({
+      ok: true,
+    });
 
     const account = okValue(
       await onClient('salon/abrirCuenta', { label: 'Barra', deliveryFee: 0 }),
     );
-    okValue(
-      await onClient('salon/agregarLinea', {
-        orderId: account,
-        productId: shop.cafe,
-        quantity: 2,
-        unitPrice: 50,
-        currency: 'CUP',
-      }),
-    );
+    okValue(await onClient('salon/agregarLinea', accountLine(account, shop.cafe, 2)));
     expect(await onClient('salon/enviarPedido', account)).toMatchObject({ ok: true });
 
     const debt = okValue(
@@ -369,27 +336,10 @@ describe('a client device process working on the data of a server device process
       } as ReturnType<typeof cart>),
     );
     expect(
-      await onClient('receivables/registerPayment', {
-        saleId: debt,
-        amount: 30,
-        currency: 'CUP',
-        rate: 300,
-        method: 'cash',
-        shiftId,
-      }),
+      await onClient('receivables/registerPayment', cashOnDebt(debt, 30, shiftId)),
     ).toMatchObject({ ok: true });
 
-    const close = (pin: string) =>
-      onClient('shift/closeShift', {
-        shiftId,
-        closingDeclaredCup: 200,
-        closingDeclaredUsd: 0,
-        closingFundCup: 0,
-        closingFundUsd: 0,
-        closingDenomsCup: new Map(),
-        unpaidWorkerIds: new Set(),
-        pin,
-      });
+    const close = (pin: string) => onClient('shift/closeShift', shiftClosing(shiftId, 200, pin));
     expect(await close('0000')).toMatchObject({ ok: false, failure: { kind: 'unauthorized' } });
     expect(await close('1357')).toMatchObject({ ok: true });
 
@@ -455,13 +405,7 @@ describe('a client device process working on the data of a server device process
         await onClient('salon/abrirCuenta', { label: 'Terraza', deliveryFee: 0 }),
       );
       const line = okValue(
-        await onClient('salon/agregarLinea', {
-          orderId: account,
-          productId: shop.cafe,
-          quantity: 3,
-          unitPrice: 50,
-          currency: 'CUP',
-        }),
+        await onClient('salon/agregarLinea', accountLine(account, shop.cafe, 3)),
       );
 
       const mark = relay.mark();
@@ -470,14 +414,7 @@ describe('a client device process working on the data of a server device process
       relay.next('POST', `/api/salon/orders/${account}/send`, 'twice');
       const sold = okValue(await sell(cart(shiftId, 'dos-veces')));
       expect(
-        await onClient('receivables/registerPayment', {
-          saleId: debt,
-          amount: 10,
-          currency: 'CUP',
-          rate: 300,
-          method: 'cash',
-          shiftId,
-        }),
+        await onClient('receivables/registerPayment', cashOnDebt(debt, 10, shiftId)),
       ).toMatchObject({ ok: true });
       const sent = okValue(
         await onClient<{ lines: { quantity: number }[] }[]>('salon/enviarPedido', account),
