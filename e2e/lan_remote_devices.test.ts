@@ -73,10 +73,6 @@ class Relay {
     for (const fault of faults) this.plan.push({ method, path, fault });
   }
 
-  to(method: string, path: string): Seen[] {
-    return this.seen.filter((s) => s.method === method && s.path === path);
-  }
-
   mark(): number {
     return this.seen.length;
   }
@@ -298,7 +294,15 @@ describe('a client device process working on the data of a server device process
     payments: [{ method: 'cash', amount: 50 * quantity, currency: 'CUP' }],
   });
 
-  const sell = (checkout: ReturnType<typeof cart>) => onClient('pos/createSale', checkout);
+  const onCredit = (shiftId: number, key: string) => ({
+    ...cart(shiftId, key),
+    onCredit: true,
+    customerId: shop.pepe,
+    payments: [],
+  });
+
+  const sell = (checkout: ReturnType<typeof cart | typeof onCredit>) =>
+    onClient('pos/createSale', checkout);
 
   const salesWithKey = (key: string) =>
     read<{ id: number }>(serverDir, 'SELECT id FROM sales WHERE sale_key = ?', [key]);
@@ -327,14 +331,7 @@ describe('a client device process working on the data of a server device process
     okValue(await onClient('salon/agregarLinea', accountLine(account, shop.cafe, 2)));
     expect(await onClient('salon/enviarPedido', account)).toMatchObject({ ok: true });
 
-    const debt = okValue(
-      await sell({
-        ...cart(shiftId, 'uno-fiado'),
-        onCredit: true,
-        customerId: shop.pepe,
-        payments: [],
-      } as ReturnType<typeof cart>),
-    );
+    const debt = okValue(await sell(onCredit(shiftId, 'uno-fiado')));
     expect(
       await onClient('receivables/registerPayment', cashOnDebt(debt, 30, shiftId)),
     ).toMatchObject({ ok: true });
@@ -393,14 +390,7 @@ describe('a client device process working on the data of a server device process
     });
 
     it('every post delivered twice: one sale, one payment, one kitchen send', async () => {
-      const debt = okValue(
-        await sell({
-          ...cart(shiftId, 'fiado-dos'),
-          onCredit: true,
-          customerId: shop.pepe,
-          payments: [],
-        } as ReturnType<typeof cart>),
-      );
+      const debt = okValue(await sell(onCredit(shiftId, 'fiado-dos')));
       const account = okValue(
         await onClient('salon/abrirCuenta', { label: 'Terraza', deliveryFee: 0 }),
       );
