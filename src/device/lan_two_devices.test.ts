@@ -3,6 +3,15 @@ import { startBridgeHost } from '../../test/support/bridge_host';
 import { FIRST_ADMIN } from '../../test/support/bridge_session';
 import { hashOnce } from '../../test/support/people';
 import { addCreditSale } from '../../test/support/receivables_fixtures';
+import {
+  accountLine,
+  cashOnDebt,
+  cashOut,
+  dayShiftOpening,
+  returnOfOne,
+  shiftClosing,
+  stockIn,
+} from '../../test/support/register_requests';
 import { addProduct, addRate } from '../../test/support/stock_fixtures';
 import { makeTempDir } from '../../test/support/temp_dir';
 import { makeTestContainer } from '../../test/support/test_container';
@@ -154,16 +163,7 @@ describe('a client device working on the server device data', () => {
     const count = (table: string) =>
       db.rawSelect<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)[0]?.n;
     const shift = await bridge('shift');
-    const opened = (await shift.openShift({
-      type: 'day',
-      openingCashCup: 100,
-      openingCashUsd: 0,
-      workers: [],
-      countAdjustments: [],
-      transferCardId: null,
-      openingNote: null,
-      areaId: null,
-    })) as { ok: boolean; value: number };
+    const opened = (await shift.openShift(dayShiftOpening)) as { ok: boolean; value: number };
     expect(opened).toMatchObject({ ok: true });
     expect(count('shifts')).toBe(1);
     // The client's own file stays empty.
@@ -184,29 +184,13 @@ describe('a client device working on the server device data', () => {
     const other = await sell('venta-b');
     expect(count('sales')).toBe(2);
     expect(await pos.cancelSale(other.value, 'Error', null)).toMatchObject({ ok: true });
-    expect(
-      await pos.returnSaleItems({
-        saleId: sale.value,
-        lines: [{ productId: cafe, quantity: 1 }],
-        reason: 'Frío',
-        shiftId: opened.value,
-        sinHacer: new Set(),
-        todoEnEfectivo: true,
-      }),
-    ).toMatchObject({ ok: true });
+    expect(await pos.returnSaleItems(returnOfOne(sale.value, cafe, opened.value))).toMatchObject({
+      ok: true,
+    });
     expect(count('sale_returns')).toBe(1);
 
     const drawer = await bridge('extractions');
-    expect(
-      await drawer.createExtraction({
-        shiftId: opened.value,
-        amount: 20,
-        currency: 'CUP',
-        reason: 'Hielo',
-        authorizedBy: null,
-        expenseCategory: null,
-      }),
-    ).toMatchObject({ ok: true });
+    expect(await drawer.createExtraction(cashOut(opened.value, 20))).toMatchObject({ ok: true });
     expect(count('cash_extractions')).toBe(1);
 
     const customerId = db.insert(customers, { businessId, name: 'Pepe' });
@@ -219,29 +203,12 @@ describe('a client device working on the server device data', () => {
       },
     );
     const receivables = await bridge('receivables');
-    const paid = await receivables.registerPayment?.({
-      saleId: debt,
-      amount: 30,
-      currency: 'CUP',
-      rate: 300,
-      method: 'cash',
-      shiftId: opened.value,
-    });
+    const paid = await receivables.registerPayment?.(cashOnDebt(debt, 30, opened.value));
     expect(paid).toMatchObject({ ok: true });
     expect(count('sale_payments')).toBe(1);
 
     const catalogue = await bridge('catalogue');
-    expect(
-      await catalogue.recordStockMovement({
-        productId: cafe,
-        type: 'in',
-        quantity: 5,
-        reason: 'compra',
-        areaId: null,
-        note: null,
-        unit: null,
-      }),
-    ).toMatchObject({ ok: true });
+    expect(await catalogue.recordStockMovement(stockIn(cafe, 5))).toMatchObject({ ok: true });
     expect(count('inventory_movements')).toBeGreaterThanOrEqual(1);
 
     const salon = await bridge('salon');
@@ -250,15 +217,9 @@ describe('a client device working on the server device data', () => {
       value: number;
     };
     expect(account).toMatchObject({ ok: true });
-    expect(
-      await salon.agregarLinea({
-        orderId: account.value,
-        productId: cafe,
-        quantity: 2,
-        unitPrice: 50,
-        currency: 'CUP',
-      }),
-    ).toMatchObject({ ok: true });
+    expect(await salon.agregarLinea(accountLine(account.value, cafe, 2))).toMatchObject({
+      ok: true,
+    });
     expect(await salon.enviarPedido(account.value)).toMatchObject({ ok: true });
     expect(
       db.rawSelect('SELECT quantity, sent_at IS NOT NULL AS sent FROM table_order_items'),
@@ -266,17 +227,7 @@ describe('a client device working on the server device data', () => {
     expect(await salon.cuenta(account.value)).toMatchObject({ id: account.value });
     expect(client.database.rawSelect('SELECT id FROM table_orders')).toEqual([]);
 
-    const close = (pin: string) =>
-      shift.closeShift({
-        shiftId: opened.value,
-        closingDeclaredCup: 180,
-        closingDeclaredUsd: 0,
-        closingFundCup: 0,
-        closingFundUsd: 0,
-        closingDenomsCup: new Map(),
-        unpaidWorkerIds: new Set(),
-        pin,
-      });
+    const close = (pin: string) => shift.closeShift(shiftClosing(opened.value, 180, pin));
     expect(await close('0000')).toMatchObject({ ok: false, failure: { kind: 'unauthorized' } });
     expect(await close('1357')).toMatchObject({ ok: true });
     expect(db.rawSelect('SELECT status FROM shifts')).toEqual([{ status: 'closed' }]);

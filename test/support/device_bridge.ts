@@ -1,5 +1,5 @@
 import { UPLOAD_PATH, type UploadAnswer } from '../../src/core/constants/bridge';
-import { decodeBridge } from '../../src/core/utils/bridge_codec';
+import { decodeBridge, encodeBridge } from '../../src/core/utils/bridge_codec';
 import type { RunningDevice } from './device_process';
 
 /** A bridge call from outside the browser, with the cookie that the page would carry. */
@@ -11,7 +11,8 @@ export async function callDevice<T>(
   const response = await fetch(`${device.origin}/bridge/${path}`, {
     method: 'POST',
     headers: { cookie: `nimbra_k=${device.secret}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ json: args }),
+    // Sets, maps and dates go as the page sends them.
+    body: encodeBridge(args),
   });
   if (response.status !== 200) throw new Error(`${path}: ${response.status}`);
   return decodeBridge<T>(await response.text());
