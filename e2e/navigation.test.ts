@@ -151,7 +151,8 @@ describe('routes, redirects and the navigation shell', () => {
     await menu.getByRole('button', { name: 'Mercancía' }).click();
     await shown(page, 'MercanciaHubScreen').waitFor();
     await menu.getByRole('button', { name: 'Cómo usar la app' }).click();
-    await shown(page, 'TutorialScreen').waitFor();
+    await expect.poll(() => pathOf(page)).toBe('/settings/tutorial');
+    await page.getByRole('button', { name: 'Ayuda en línea' }).waitFor();
     expect(await menu.isVisible()).toBe(false);
     await page.goBack();
     await shown(page, 'MercanciaHubScreen').waitFor();

@@ -292,7 +292,7 @@ import {
   REFRESH_AFTER_IMPORT_EVENT,
 } from '../features/sync/domain/exchange_service';
 import type { DeviceIdentity, InstallIdentity } from '../features/sync/domain/install_identity';
-import { SYNC_PHASE_EVENT, SYNC_REFRESH_EVENT } from '../features/sync/domain/mailbox_events';
+import { SYNC_PHASE_EVENT } from '../features/sync/domain/mailbox_events';
 import { MAILBOX_SERVICE, MAILBOX_SERVICE_TABLE } from '../features/sync/domain/mailbox_service';
 import { MemoriaDeAlias } from '../features/sync/domain/origins';
 import { SALVA_SERVICE, SALVA_SERVICE_TABLE } from '../features/sync/domain/salva_service';
@@ -560,7 +560,8 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     misNegocios: () => warehouseState.myBusinesses(),
     identidad: installIdentity,
     publicarFase: (fase) => events.emit({ type: 'device', name: SYNC_PHASE_EVENT, payload: fase }),
-    refrescar: () => events.emit({ type: 'device', name: SYNC_REFRESH_EVENT }),
+    // What came through the mailbox refreshes the screens as a file import does.
+    refrescar: () => refreshAfterImport(),
     papelesDeOficina: (businessId, installId) => officePackage.build(businessId, installId),
     // The main device's backup rides the same pass: received on administrators, sent by the main.
     recibirSalva: async (_cliente, businessId, clave, publicId) => {
@@ -579,7 +580,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     signedIn: () => signIn.auth.currentSession() !== null,
     rol: () => DeviceRoleX.parse(readMeta(database, SYNC_DEVICE_ROLE_KEY)),
     runs: mailboxRuns,
-    refrescar: () => events.emit({ type: 'device', name: SYNC_REFRESH_EVENT }),
+    refrescar: () => refreshAfterImport(),
   };
   registry.register(
     MAILBOX_SERVICE,

@@ -30,6 +30,8 @@ import {
 } from './bajada_del_buzon';
 import { encolarEn, turnosMandados } from './cloud_sync';
 import { CloudSyncApi, llaveDelBuzon } from './cloud_sync_api';
+import { rondaDeLaSalva } from './por_que_espera_la_salva';
+import { buzonDeLaSalva } from './salva_por_el_buzon';
 import { ShiftPackageImporter } from './shift_package_importer';
 import { Sobre } from './sobre';
 
@@ -114,7 +116,7 @@ async function receiver(
     usuario: 'dueno',
     ...more,
   });
-  return { db, business, publicId, bajada, args };
+  return { db, business, publicId, bajada, args, api };
 }
 
 /** Importers that record what they were given; `falla` refuses the package ids it holds. */
@@ -473,12 +475,13 @@ describe('BajadaDelBuzon housekeeping', () => {
     ['salva-1234-12', false],
     [`salva-${randomUUID()}-x`, false],
   ])('reads the shipment of %s', (id, found) => {
-    const ronda = BajadaDelBuzon.rondaDeLaSalva(id);
+    const ronda = rondaDeLaSalva(id);
     expect(ronda === null ? false : id.includes(ronda) && ronda.length === 36).toBe(found);
   });
 
   it('lists others’ backups newest first and opens them', async () => {
-    const { bajada, publicId, args } = await receiver();
+    const { bajada, publicId, args, api } = await receiver();
+    const buzon = buzonDeLaSalva(api, ESTE_EQUIPO);
     // The pass hands the business key over first.
     await bajada.bajarYAplicar(args());
     const salva = (n: number) => ({ manifest: { package_id: `salva-${randomUUID()}-${n}` } });
@@ -487,11 +490,11 @@ describe('BajadaDelBuzon housekeeping', () => {
     enElBuzon(mine, { deviceId: 'a-antes', kind: 'salva' });
     enElBuzon(old, { kind: 'salva', createdAt: new Date(Date.now() - 60_000) });
     enElBuzon(fresh, { kind: 'salva' });
-    const list = await bajada.salvasEnElBuzon(HERE, publicId);
+    const list = await buzon.salvasEnElBuzon(HERE, publicId);
     expect(list.map((s) => s.packageId)).toEqual([idOf(fresh), idOf(old)]);
-    const bytes = await bajada.bajarSalva(idOf(fresh), KEY);
-    expect(JSON.parse(bytes?.toString('utf8') ?? '')).toEqual(fresh);
-    expect(await bajada.bajarSalva(idOf(salva(4)), KEY)).toBeNull();
-    await expect(bajada.bajarSalva(idOf(fresh), OLD_KEY)).rejects.toBeInstanceOf(SobreIlegible);
+    const bytes = await buzon.bajarSalva(idOf(fresh), KEY);
+    expect(JSON.parse(Buffer.from(bytes ?? []).toString('utf8') || '""')).toEqual(fresh);
+    expect(await buzon.bajarSalva(idOf(salva(4)), KEY)).toBeNull();
+    await expect(buzon.bajarSalva(idOf(fresh), OLD_KEY)).rejects.toBeInstanceOf(SobreIlegible);
   });
 });

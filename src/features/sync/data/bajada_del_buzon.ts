@@ -32,7 +32,6 @@ import {
 import { apuntarTurnosMandados } from './cloud_sync';
 import type { CloudSyncApi } from './cloud_sync_api';
 import { mensajeDeRed } from './network_trouble';
-import { abrirEnSegundoPlano } from './sellar_en_segundo_plano';
 import { Sobre } from './sobre';
 import { SyncLogger, tituloDeLoQueViaja } from './sync_logger';
 import { usuariosDeBaja } from './update_package_exporter';
@@ -206,8 +205,6 @@ export interface BajadaDeps {
   readonly identidad: Pick<InstallIdentity, 'esDeAqui'>;
   readonly importadores: ImportadoresDelBuzon;
   readonly now?: () => Date;
-  /** Opens a backup's bytes; on a background thread unless given. */
-  readonly abrirSalva?: (sealed: Uint8Array, key: Uint8Array) => Promise<Buffer>;
 }
 
 const ANTES_DE_LA_SALVA: ReadonlySet<string> = new Set(['shift', 'catalog', 'office', 'centro']);
@@ -425,36 +422,6 @@ export class BajadaDelBuzon {
       });
     }
     limpiarMarcas(db, this.now());
-  }
-
-  /** The main device's backups waiting for this device, newest first. */
-  async salvasEnElBuzon(installId: string, publicId: string): Promise<SobreEnElBuzon[]> {
-    const lista = await this.deps.api.pendientes(publicId, { conSalva: true, tipo: 'salva' });
-    if (lista.error !== null) throw new CloudSyncException(lista.error);
-    return lista.paquetes
-      .filter(
-        (p) =>
-          p.kind === 'salva' && !this.deps.identidad.esDeAqui(p.deviceId, p.createdAt, installId),
-      )
-      .sort((a, b) => (b.createdAt?.getTime() ?? 0) - (a.createdAt?.getTime() ?? 0));
-  }
-
-  /** The opened backup bytes, or none when it is gone; a key that does not open it raises. */
-  async bajarSalva(packageId: string, key: Uint8Array): Promise<Buffer | null> {
-    const sealed = await this.deps.api.bajar(packageId);
-    if (sealed === null) return null;
-    const abrir = this.deps.abrirSalva ?? abrirEnSegundoPlano;
-    return abrir(sealed, key);
-  }
-
-  /** The backup was taken, or is not wanted. */
-  async recogida(packageId: string): Promise<void> {
-    await this.deps.api.confirmar(packageId);
-  }
-
-  /** The shipment id inside a backup's package id, or none. */
-  static rondaDeLaSalva(packageId: string): string | null {
-    return /^salva-([0-9a-f-]{36})-\d+$/.exec(packageId)?.[1] ?? null;
   }
 
   /** Confirms each package, one after the other. */
