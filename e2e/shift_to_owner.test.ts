@@ -1,12 +1,25 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppDatabase } from '../src/core/database/app_database';
+import { platformPaths } from '../src/core/platform/data_folder';
+import { FileSecureStore } from '../src/core/platform/secure_store';
+import { CloudSyncSettings } from '../src/features/sync/data/cloud_sync_settings';
 import { readSyncPackageFile } from '../src/features/sync/data/sync_file';
 import type { ArchivoDeTurno } from '../src/features/sync/domain/sync_files_service';
-import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
+import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { onDeviceFile, openDayShift, signInNewCashier } from '../test/support/browser_register';
 import { launchChromium } from '../test/support/chromium';
 import { callDevice } from '../test/support/device_bridge';
+import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
+import {
+  FAKE_ACCOUNT_KEY,
+  type FakeMailbox,
+  startFakeMailbox,
+} from '../test/support/fake_mailbox_server';
 import {
   type Answer,
   importOnDevice,
@@ -97,6 +110,85 @@ describe('a register without the mailbox hands its closed shift over as a file',
         db.prepare('SELECT ref_id AS ref, sent_at AS sent FROM cloud_outbox').all(),
       ),
     ).toEqual([{ ref: `shift:${shiftId}`, sent: null }]);
+    await page.close();
+  });
+});
+
+describe('a register with the mailbox on sends its closed shift to the owner', () => {
+  let mailbox: FakeMailbox | undefined;
+  let browser: Browser | undefined;
+  let device: RunningDevice | undefined;
+  let root = '';
+  afterAll(async () => {
+    await browser?.close();
+    await device?.stop();
+    await mailbox?.close();
+    if (root !== '') await rm(root, { recursive: true, force: true });
+  });
+
+  it('says the shift reached the owner, and with the service down gives the network sentence', async () => {
+    mailbox = await startFakeMailbox();
+    browser = await launchChromium();
+    root = await mkdtemp(join(tmpdir(), 'nimbra-mailbox-register-'));
+    const dataDir = join(root, 'register');
+    const keyFile = join(root, 'cuenta.txt');
+    await writeFile(keyFile, FAKE_ACCOUNT_KEY);
+    const args = ['--services-url', mailbox.baseUrl, '--mailbox-key-file', keyFile];
+    device = await startDeviceProcess({ dataDir, args });
+    let page = await browser.newPage({ viewport: { width: 1000, height: 1000 } });
+    await page.goto(device.url);
+    await signInFirstAdmin(page);
+    expect(
+      (await bridgeCall<{ ok: boolean }>(page, 'exchange', 'ponerPasarDatos', true)).body.ok,
+    ).toBe(true);
+    await signInNewCashier(page);
+    expect((await bridgeCall<{ ok: boolean }>(page, 'users', 'setPin', PIN)).body.ok).toBe(true);
+    await page.close();
+    await device.stop();
+    // The business phrase is typed on the sync screen; here it is stored while the device rests.
+    const db = new AppDatabase({ dataDir });
+    const businessId = db.rawSelect<{ id: number }>('SELECT id FROM businesses LIMIT 1')[0]
+      ?.id as number;
+    const ajustes = new CloudSyncSettings(db, FileSecureStore.inFolders(platformPaths(dataDir)));
+    await ajustes.guardarFrase(
+      businessId,
+      'la frase de la cafetería',
+      db.businessPublicId(businessId),
+    );
+    await ajustes.encender(businessId, true);
+    db.close();
+    device = await startDeviceProcess({ dataDir, args });
+
+    page = await browser.newPage({ viewport: { width: 1000, height: 1000 } });
+    await page.goto(device.url);
+    await signIn(page, 'carla', 'Otra1234');
+    const shiftId = await openDayShift(page);
+    await closeOnScreen(page, device.origin);
+    await page
+      .getByText('Turno mandado al dueño. Ya lo tiene esperando.')
+      .waitFor({ timeout: 20_000 });
+    expect(mailbox.state.items.map((item) => item.kind)).toEqual(['shift']);
+    expect(
+      onDeviceFile(dataDir, (file) =>
+        file.prepare('SELECT ref_id AS ref, sent_at IS NOT NULL AS sent FROM cloud_outbox').all(),
+      ),
+    ).toEqual([{ ref: `shift:${shiftId}`, sent: 1 }]);
+
+    await mailbox.close();
+    mailbox = undefined;
+    const second = await openDayShift(page);
+    await closeOnScreen(page, device.origin);
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('El turno no salió todavía').waitFor({ timeout: 20_000 });
+    expect(await dialog.textContent()).not.toContain('Turno mandado');
+    await dialog.getByRole('button', { name: 'Está bien' }).click();
+    expect(
+      onDeviceFile(dataDir, (file) =>
+        file
+          .prepare('SELECT sent_at AS sent FROM cloud_outbox WHERE ref_id = ?')
+          .get(`shift:${second}`),
+      ),
+    ).toEqual({ sent: null });
     await page.close();
   });
 });
