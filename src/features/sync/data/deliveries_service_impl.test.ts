@@ -97,7 +97,11 @@ describe('goods between devices on the bridge', () => {
     const held = hold(paquete, register.ana);
     expect(await service.verEnvio(held)).toEqual({
       ok: true,
-      value: { negocio: 'Café Luna', lineas: [{ name: 'Café', quantity: 3, unit: 'kg' }] },
+      value: {
+        negocio: 'Café Luna',
+        lineas: [{ name: 'Café', quantity: 3, unit: 'kg' }],
+        mismoNegocio: false,
+      },
     });
     expect(await service.recibirEnvio(held, ajena, [])).toMatchObject({
       ok: false,

@@ -22,6 +22,7 @@ import {
 import { DeliveryException, type DeliverySummary } from '../domain/delivery_package';
 import type { InstallIdentity } from '../domain/install_identity';
 import { MemoriaDeAlias } from '../domain/origins';
+import { SyncManifest } from '../domain/sync_manifest';
 import { encolarParaLaNube, SIN_BUZON, type SyncPass } from './cloud_outbox';
 import { DeliveryPackageImporter } from './delivery_package_importer';
 import { EntradaParaLaCaja } from './entrada_para_la_caja';
@@ -64,9 +65,13 @@ export class DeliveriesServiceImpl implements DeliveriesService {
     if (!held.ok) return held;
     try {
       const manifest = held.value.manifest as { business_name?: unknown };
+      const session = this.deps.session();
       return Ok({
         negocio: typeof manifest.business_name === 'string' ? manifest.business_name : '',
         lineas: this.importer.preview(held.value),
+        mismoNegocio:
+          session !== null &&
+          this.importer.esElMismoNegocio(SyncManifest.fromJson(held.value.manifest), session.businessId),
       });
     } catch (error) {
       this.report(error);

@@ -29,6 +29,8 @@ export const DeliveriesMessages = {
 export interface EnvioAbierto {
   readonly negocio: string;
   readonly lineas: readonly DeliveryPreviewLine[];
+  /** It left this same business (on this or another device): receiving it would count it twice. */
+  readonly mismoNegocio: boolean;
 }
 
 /** A waiting delivery as the receive screen lists it. */
