@@ -71,7 +71,10 @@ export class DeliveriesServiceImpl implements DeliveriesService {
         lineas: this.importer.preview(held.value),
         mismoNegocio:
           session !== null &&
-          this.importer.esElMismoNegocio(SyncManifest.fromJson(held.value.manifest), session.businessId),
+          this.importer.esElMismoNegocio(
+            SyncManifest.fromJson(held.value.manifest),
+            session.businessId,
+          ),
       });
     } catch (error) {
       this.report(error);

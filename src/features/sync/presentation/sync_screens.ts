@@ -5,7 +5,7 @@ import { pendingScreen } from '../../../app/screens/pending_screen';
 
 export const SyncScreen = pendingScreen('SyncScreen', 'Sincronizar');
 export const SendDeliveryScreen = pendingScreen('SendDeliveryScreen', 'Enviar mercancía');
-export const RecibirEnvioScreen = pendingScreen('RecibirEnvioScreen', 'Recibir mercancía');
+export { RecibirEnvioScreen } from './recibir_envio_screen';
 export const RegistroSyncScreen = pendingScreen('RegistroSyncScreen', 'Registro de envíos');
 export const NegociosDeLaNubeScreen = pendingScreen(
   'NegociosDeLaNubeScreen',
