@@ -682,6 +682,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       paquetes: paquetesAbiertos,
       session: () => signIn.auth.currentSession(),
       pass: pasarYVerSiSalio,
+      files: { tempDir: paths.tempDir, downloads },
     }),
     DELIVERIES_SERVICE_TABLE,
   );

@@ -150,3 +150,55 @@ describe('goods between devices on the bridge', () => {
     expect(await service.rechazar(packageIdOf(entry))).toMatchObject({ ok: false });
   });
 });
+
+describe('a delivery file for another business', () => {
+  it('takes the goods out, offers the file, keeps the voucher and resends it unchanged', async () => {
+    const { mkdtemp } = await import('node:fs/promises');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const { FileDownloads } = await import('../../../core/platform/downloads');
+    const { addProduct } = await import('../../../../test/support/stock_fixtures');
+    const { owner } = await ownerAndRegister();
+    const db = owner.db;
+    const azucar = addProduct(db, owner.luna, 'Azúcar', { stock: 10 });
+    const tempDir = await mkdtemp(join(tmpdir(), 'envio-'));
+    const downloads = new FileDownloads();
+    const service = new DeliveriesServiceImpl({
+      database: db,
+      identidad: identityOf(OWNER_INSTALL),
+      paquetes: new PaquetesAbiertos(),
+      session: () =>
+        AuthSession.create({
+          userId: owner.dueno,
+          businessId: owner.luna,
+          username: 'x',
+          displayName: 'X',
+          role: 'dependent',
+        }),
+      log: () => undefined,
+      files: { tempDir, downloads },
+    });
+    // A refusal of the builder moves nothing.
+    const tooMuch = await service.crearEnvio([{ productId: azucar, quantity: 11 }], ' ', null);
+    expect(tooMuch.ok).toBe(false);
+    expect(stockOf(db, azucar)).toBe(10);
+
+    const made = await service.crearEnvio([{ productId: azucar, quantity: 4 }], '  ', null);
+    if (!made.ok) throw new Error(made.failure.message);
+    expect(made.value.falloDelArchivo).toBeNull();
+    expect(made.value.archivo?.nombre).toMatch(/^mercancia-/);
+    expect(stockOf(db, azucar)).toBe(6);
+
+    const vales = await service.vales();
+    if (!vales.ok) throw new Error(vales.failure.message);
+    expect(vales.value).toHaveLength(1);
+    expect(vales.value[0]?.productos).toEqual(['Azúcar']);
+    const again = await service.reenviarVale(vales.value[0]?.packageId ?? '');
+    expect(again.ok).toBe(true);
+    expect(stockOf(db, azucar)).toBe(6);
+    expect(await service.reenviarVale('otro')).toMatchObject({
+      ok: false,
+      failure: { message: DeliveriesMessages.valePerdido },
+    });
+  });
+});
