@@ -4,8 +4,8 @@ import { pendingScreen } from '../../../app/screens/pending_screen';
 // Its routes load this module on demand; a built screen takes its stand-in's place here.
 
 export const SyncScreen = pendingScreen('SyncScreen', 'Sincronizar');
-export const SendDeliveryScreen = pendingScreen('SendDeliveryScreen', 'Enviar mercancía');
 export { RecibirEnvioScreen } from './recibir_envio_screen';
+export { SendDeliveryScreen } from './send_delivery_screen';
 export const RegistroSyncScreen = pendingScreen('RegistroSyncScreen', 'Registro de envíos');
 export const NegociosDeLaNubeScreen = pendingScreen(
   'NegociosDeLaNubeScreen',
