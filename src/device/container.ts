@@ -683,6 +683,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       session: () => signIn.auth.currentSession(),
       pass: pasarYVerSiSalio,
       files: { tempDir: paths.tempDir, downloads },
+      misNegocios: () => warehouseState.myBusinesses(),
     }),
     DELIVERIES_SERVICE_TABLE,
   );

@@ -202,3 +202,50 @@ describe('a delivery file for another business', () => {
     });
   });
 });
+
+describe('goods entry for a register business', () => {
+  it('lists live plain products by name and sends only for an administrator of that business', async () => {
+    const { addProduct } = await import('../../../../test/support/stock_fixtures');
+    const { owner } = await ownerAndRegister();
+    const db = owner.db;
+    addProduct(db, owner.luna, 'Arroz');
+    addProduct(db, owner.luna, 'Combo', { isComposite: true });
+    addProduct(db, owner.luna, 'Viejo', { deletedAt: new Date() });
+    const otra = addBusiness(db, 'Otra');
+    let role: 'admin' | 'dependent' = 'dependent';
+    const service = new DeliveriesServiceImpl({
+      database: db,
+      identidad: identityOf(OWNER_INSTALL),
+      paquetes: new PaquetesAbiertos(),
+      session: () =>
+        AuthSession.create({
+          userId: owner.dueno,
+          businessId: owner.luna,
+          username: 'x',
+          displayName: 'X',
+          role,
+        }),
+      log: () => undefined,
+      misNegocios: () => [{ id: owner.luna }],
+    });
+    const line = [{ productId: owner.cafe, quantity: 2 }];
+    expect(await service.darEntradaA(owner.luna, line)).toMatchObject({
+      ok: false,
+      failure: { message: DeliveriesMessages.soloAdministrador },
+    });
+    role = 'admin';
+    expect(await service.darEntradaA(otra, line)).toMatchObject({
+      ok: false,
+      failure: { message: DeliveriesMessages.noEsDeEsteNegocio },
+    });
+    expect(movementsOf(db)).toEqual([]);
+    const listed = await service.productosDeLaCaja(owner.luna);
+    if (!listed.ok) throw new Error(listed.failure.message);
+    expect(listed.value.map((p) => p.name)).toEqual(['Arroz', 'Café', 'Pan']);
+    expect(await service.darEntradaA(owner.luna, line)).toEqual({
+      ok: true,
+      value: { lineas: 1, aviso: null },
+    });
+    expect(stockOf(db, owner.cafe)).toBe(2);
+  });
+});

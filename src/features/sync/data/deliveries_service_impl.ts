@@ -18,9 +18,11 @@ import {
   DeliveriesMessages,
   type DeliveriesService,
   type EntradaDada,
+  type EntradaMandada,
   type EnvioAbierto,
   type EnvioCreado,
   type EnvioEsperando,
+  type ProductoDeLaCaja,
   type ReciboAplicado,
   type Reparto,
   type ValeEsperando,
@@ -52,6 +54,8 @@ export interface DeliveriesDeps {
   readonly log?: (error: unknown) => void;
   /** Where delivery files are written, and how the screens fetch them. */
   readonly files?: { readonly tempDir: string; readonly downloads: FileDownloads };
+  /** The businesses the signed-in user may act on. */
+  readonly misNegocios?: () => readonly { readonly id: number }[];
 }
 
 type JsonRecord = Record<string, unknown>;
@@ -272,6 +276,71 @@ export class DeliveriesServiceImpl implements DeliveriesService {
     await mkdir(files.tempDir, { recursive: true });
     const ruta = await writeSyncPackage(files.tempDir, paquete, nombre);
     return { nombre, descarga: files.downloads.offer(ruta, nombre, 'session'), negocio };
+  }
+
+  async productosDeLaCaja(businessId: number): Promise<Result<ProductoDeLaCaja[]>> {
+    const allowed = this.deUnNegocioMio(businessId);
+    if (!allowed.ok) return allowed;
+    return Ok(
+      this.deps.database.rawSelect<ProductoDeLaCaja>(
+        `SELECT id, name, stock, unit FROM products
+         WHERE business_id = ? AND deleted_at IS NULL AND is_composite = 0
+         ORDER BY name ASC`,
+        [businessId],
+      ),
+    );
+  }
+
+  async darEntradaA(
+    businessId: number,
+    lineas: readonly { productId: number; quantity: number }[],
+  ): Promise<Result<EntradaMandada>> {
+    const allowed = this.deUnNegocioMio(businessId);
+    if (!allowed.ok) return allowed;
+    const refused = this.refuseAmounts(lineas.map((l) => ({ cantidad: l.quantity })));
+    if (refused) return Err(refused);
+    let paquete: JsonRecord;
+    try {
+      const given = await this.entrada.dar(
+        businessId,
+        await this.deps.identidad.get(),
+        lineas,
+        allowed.value.userId,
+      );
+      if (!given.ok) return given;
+      paquete = given.value;
+    } catch (error) {
+      return this.fallo(error, DeliveriesMessages.noSePudoDar);
+    }
+    encolarParaLaNube(
+      this.deps.database,
+      paquete as { manifest: Record<string, unknown> },
+      businessId,
+      null,
+    );
+    let aviso: string | null = null;
+    try {
+      aviso = (await (this.deps.pass ?? SIN_BUZON).sincronizarConLaNube(businessId)).error;
+    } catch (error) {
+      this.report(error);
+      aviso = DeliveriesMessages.noSalio;
+    }
+    const lines = (paquete.delivery as { lines: unknown[] }).lines;
+    return Ok({ lineas: lines.length, aviso });
+  }
+
+  /** An administrator acting on one of the businesses this user holds. */
+  private deUnNegocioMio(businessId: number): Result<AuthSession> {
+    const session = this.deps.session();
+    if (session === null) return Err(UnauthorizedFailure(DeliveriesMessages.sinSesion));
+    if (session.role !== 'admin') {
+      return Err(UnauthorizedFailure(DeliveriesMessages.soloAdministrador));
+    }
+    const mine = this.deps.misNegocios?.() ?? [{ id: session.businessId }];
+    if (!mine.some((b) => b.id === businessId)) {
+      return Err(UnauthorizedFailure(DeliveriesMessages.noEsDeEsteNegocio));
+    }
+    return Ok(session);
   }
 
   async darALaCaja(

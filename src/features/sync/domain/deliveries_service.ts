@@ -27,6 +27,8 @@ export const DeliveriesMessages = {
   noSePudoDar: 'No se pudo preparar la mercancía para la caja. Vuelve a intentarlo.',
   noSePudoCrear: 'No se pudo crear el envío. No salió nada; vuelve a intentarlo.',
   valePerdido: 'Ese vale ya no está esperando.',
+  noEsDeEsteNegocio: 'Eso no es de este negocio.',
+  noSalio: 'La mercancía quedó lista, pero no se pudo mandar ahora: sale en la próxima vuelta.',
 } as const;
 
 /** A picked delivery file, before it is received. */
@@ -82,6 +84,21 @@ export interface ValeEsperando {
   readonly exportedAt: Date | null;
 }
 
+/** A product of a register business, as its goods entry lists it. */
+export interface ProductoDeLaCaja {
+  readonly id: number;
+  readonly name: string;
+  readonly stock: number;
+  readonly unit: string | null;
+}
+
+/** The goods entered for a register and how their sending went. */
+export interface EntradaMandada {
+  readonly lineas: number;
+  /** The mailbox pass's trouble, or null when it went through. */
+  readonly aviso: string | null;
+}
+
 /** The goods for the register, ready in the business's mailbox. */
 export interface EntradaDada {
   readonly packageId: string;
@@ -123,6 +140,13 @@ export interface DeliveriesService {
   vales(): Promise<Result<ValeEsperando[]>>;
   /** Writes a waiting delivery's file again, unchanged; no stock moves. */
   reenviarVale(packageId: string): Promise<Result<ArchivoParaPasar>>;
+  /** The live plain products of one of the user's businesses, by name. */
+  productosDeLaCaja(businessId: number): Promise<Result<ProductoDeLaCaja[]>>;
+  /** Enters goods into one of the user's register businesses and sends them through its mailbox. */
+  darEntradaA(
+    businessId: number,
+    lineas: readonly { productId: number; quantity: number }[],
+  ): Promise<Result<EntradaMandada>>;
   /** Enters goods here for the register to count and queues them for its mailbox. */
   darALaCaja(
     lineas: readonly { productId: number; quantity: number }[],
@@ -165,6 +189,14 @@ export const DELIVERIES_SERVICE_TABLE = {
   ),
   vales: method('session', noArgs),
   reenviarVale: method('session', params(['packageId', packageIdText])),
+  productosDeLaCaja: method('admin', params(['businessId', idSchema])),
+  darEntradaA: method(
+    'admin',
+    params(
+      ['businessId', idSchema],
+      ['lineas', z.array(z.object({ productId: idSchema, quantity: amount })).max(5_000)],
+    ),
+  ),
   darALaCaja: method(
     'admin',
     params(['lineas', z.array(z.object({ productId: idSchema, quantity: amount })).max(5_000)]),
