@@ -242,10 +242,10 @@ describe('goods entry for a register business', () => {
     const listed = await service.productosDeLaCaja(owner.luna);
     if (!listed.ok) throw new Error(listed.failure.message);
     expect(listed.value.map((p) => p.name)).toEqual(['Arroz', 'Café', 'Pan']);
-    expect(await service.darEntradaA(owner.luna, line)).toEqual({
-      ok: true,
-      value: { lineas: 1, aviso: null },
-    });
+    // Without a mailbox the entry stays here and the pass's trouble comes back as a warning.
+    const sent = await service.darEntradaA(owner.luna, line);
+    expect(sent).toMatchObject({ ok: true, value: { lineas: 1 } });
+    expect(sent.ok && typeof sent.value.aviso).toBe('string');
     expect(stockOf(db, owner.cafe)).toBe(2);
   });
 });
