@@ -151,6 +151,30 @@ describe('goods between devices on the bridge', () => {
   });
 });
 
+/** The owner's service signed in to its business with a role that may change. */
+function ownerService(
+  db: AppDatabase,
+  owner: { dueno: number; luna: number },
+  role: () => 'admin' | 'dependent',
+  more: Partial<ConstructorParameters<typeof DeliveriesServiceImpl>[0]>,
+) {
+  return new DeliveriesServiceImpl({
+    database: db,
+    identidad: identityOf(OWNER_INSTALL),
+    paquetes: new PaquetesAbiertos(),
+    session: () =>
+      AuthSession.create({
+        userId: owner.dueno,
+        businessId: owner.luna,
+        username: 'x',
+        displayName: 'X',
+        role: role(),
+      }),
+    log: () => undefined,
+    ...more,
+  });
+}
+
 describe('a delivery file for another business', () => {
   it('takes the goods out, offers the file, keeps the voucher and resends it unchanged', async () => {
     const { mkdtemp } = await import('node:fs/promises');
@@ -163,21 +187,7 @@ describe('a delivery file for another business', () => {
     const azucar = addProduct(db, owner.luna, 'Azúcar', { stock: 10 });
     const tempDir = await mkdtemp(join(tmpdir(), 'envio-'));
     const downloads = new FileDownloads();
-    const service = new DeliveriesServiceImpl({
-      database: db,
-      identidad: identityOf(OWNER_INSTALL),
-      paquetes: new PaquetesAbiertos(),
-      session: () =>
-        AuthSession.create({
-          userId: owner.dueno,
-          businessId: owner.luna,
-          username: 'x',
-          displayName: 'X',
-          role: 'dependent',
-        }),
-      log: () => undefined,
-      files: { tempDir, downloads },
-    });
+    const service = ownerService(db, owner, () => 'dependent', { files: { tempDir, downloads } });
     // A refusal of the builder moves nothing.
     const tooMuch = await service.crearEnvio([{ productId: azucar, quantity: 11 }], ' ', null);
     expect(tooMuch.ok).toBe(false);
@@ -213,19 +223,7 @@ describe('goods entry for a register business', () => {
     addProduct(db, owner.luna, 'Viejo', { deletedAt: new Date() });
     const otra = addBusiness(db, 'Otra');
     let role: 'admin' | 'dependent' = 'dependent';
-    const service = new DeliveriesServiceImpl({
-      database: db,
-      identidad: identityOf(OWNER_INSTALL),
-      paquetes: new PaquetesAbiertos(),
-      session: () =>
-        AuthSession.create({
-          userId: owner.dueno,
-          businessId: owner.luna,
-          username: 'x',
-          displayName: 'X',
-          role,
-        }),
-      log: () => undefined,
+    const service = ownerService(db, owner, () => role, {
       misNegocios: () => [{ id: owner.luna }],
     });
     const line = [{ productId: owner.cafe, quantity: 2 }];

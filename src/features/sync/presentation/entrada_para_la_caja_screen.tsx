@@ -1,5 +1,4 @@
-import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import { useState } from 'react';
 import { sentenceOf, service } from '../../../app/bridge_client';
 import { useDeviceQuery } from '../../../app/device_query';
@@ -14,7 +13,7 @@ import {
   type ProductoDeLaCaja,
 } from '../domain/deliveries_service';
 import { preguntarSiNo } from './aviso_dialog';
-import { BuscarProducto, FilaDeEntrada } from './filas_de_mercancia';
+import { BotonDeLaLista, BuscarProducto, FilaDeEntrada } from './filas_de_mercancia';
 import { confirmarEntrada } from './lo_que_llego_rules';
 
 const deliveries = service<DeliveriesService>(DELIVERIES_SERVICE);
@@ -119,17 +118,13 @@ export function EntradaParaLaCajaScreen({ businessId }: { businessId: number }) 
           </Box>
         </NimbraPageBody>
       </Box>
-      <Box sx={{ p: 2, position: 'sticky', bottom: 0, backgroundColor: 'background.default' }}>
-        <Button
-          fullWidth
-          variant="contained"
-          disabled={cuantos === 0 || sending}
-          startIcon={sending ? <CircularProgress size={16} /> : <Inventory2Outlined />}
-          onClick={() => void mandar()}
-        >
-          {cuantos > 0 ? `Dar entrada y mandar (${cuantos})` : 'Elige qué entra'}
-        </Button>
-      </Box>
+      <BotonDeLaLista
+        chosen={cuantos}
+        busy={sending}
+        label="Dar entrada y mandar"
+        empty="Elige qué entra"
+        onClick={() => void mandar()}
+      />
     </Box>
   );
 }

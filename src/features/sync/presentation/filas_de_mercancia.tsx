@@ -1,9 +1,11 @@
 import AddOutlined from '@mui/icons-material/AddOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import RemoveOutlined from '@mui/icons-material/RemoveOutlined';
 import SearchOutlined from '@mui/icons-material/SearchOutlined';
 import {
   Box,
   Button,
+  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -231,6 +233,35 @@ export function FilaDeEntrada({
           <AddOutlined />
         </IconButton>
       </Tooltip>
+    </Box>
+  );
+}
+
+/** The bottom button of a goods list: enabled with something chosen and nothing running. */
+export function BotonDeLaLista({
+  chosen,
+  busy,
+  label,
+  empty,
+  onClick,
+}: {
+  chosen: number;
+  busy: boolean;
+  label: string;
+  empty: string;
+  onClick: () => void;
+}) {
+  return (
+    <Box sx={{ p: 2, position: 'sticky', bottom: 0, backgroundColor: 'background.default' }}>
+      <Button
+        fullWidth
+        variant="contained"
+        disabled={chosen === 0 || busy}
+        startIcon={busy ? <CircularProgress size={16} /> : <Inventory2Outlined />}
+        onClick={onClick}
+      >
+        {chosen > 0 ? `${label} (${chosen})` : empty}
+      </Button>
     </Box>
   );
 }

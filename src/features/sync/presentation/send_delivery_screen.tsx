@@ -3,7 +3,6 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import {
   Box,
-  Button,
   CircularProgress,
   Drawer,
   IconButton,
@@ -33,7 +32,7 @@ import {
 } from '../domain/deliveries_service';
 import type { ArchivoParaPasar } from '../domain/exchange_service';
 import { bajarArchivo, deliverSyncPackage } from './deliver_sync_package';
-import { BuscarProducto, FilaParaMandar } from './filas_de_mercancia';
+import { BotonDeLaLista, BuscarProducto, FilaParaMandar } from './filas_de_mercancia';
 import { fechaDelVale, paraMandar, resumenDelVale } from './lo_que_llego_rules';
 import type { PantallaDelEnvio } from './shift_offer';
 
@@ -248,17 +247,13 @@ export function SendDeliveryScreen() {
           </Box>
         </NimbraPageBody>
       </Box>
-      <Box sx={{ p: 2, position: 'sticky', bottom: 0, backgroundColor: 'background.default' }}>
-        <Button
-          fullWidth
-          variant="contained"
-          disabled={chosen === 0 || sending}
-          startIcon={sending ? <CircularProgress size={16} /> : <Inventory2Outlined />}
-          onClick={() => void send()}
-        >
-          {chosen > 0 ? `Crear el envío (${chosen})` : 'Elige qué mandar'}
-        </Button>
-      </Box>
+      <BotonDeLaLista
+        chosen={chosen}
+        busy={sending}
+        label="Crear el envío"
+        empty="Elige qué mandar"
+        onClick={() => void send()}
+      />
     </Box>
   );
 }
