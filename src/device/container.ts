@@ -683,6 +683,8 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       paquetes: paquetesAbiertos,
       session: () => signIn.auth.currentSession(),
       pass: pasarYVerSiSalio,
+      files: { tempDir: paths.tempDir, downloads },
+      misNegocios: () => warehouseState.myBusinesses(),
     }),
     DELIVERIES_SERVICE_TABLE,
   );

@@ -97,7 +97,11 @@ describe('goods between devices on the bridge', () => {
     const held = hold(paquete, register.ana);
     expect(await service.verEnvio(held)).toEqual({
       ok: true,
-      value: { negocio: 'Café Luna', lineas: [{ name: 'Café', quantity: 3, unit: 'kg' }] },
+      value: {
+        negocio: 'Café Luna',
+        lineas: [{ name: 'Café', quantity: 3, unit: 'kg' }],
+        mismoNegocio: false,
+      },
     });
     expect(await service.recibirEnvio(held, ajena, [])).toMatchObject({
       ok: false,
@@ -144,5 +148,102 @@ describe('goods between devices on the bridge', () => {
       { packageId: `recibo-${packageIdOf(entry)}`, kind: 'receipt' },
     ]);
     expect(await service.rechazar(packageIdOf(entry))).toMatchObject({ ok: false });
+  });
+});
+
+/** The owner's service signed in to its business with a role that may change. */
+function ownerService(
+  db: AppDatabase,
+  owner: { dueno: number; luna: number },
+  role: () => 'admin' | 'dependent',
+  more: Partial<ConstructorParameters<typeof DeliveriesServiceImpl>[0]>,
+) {
+  return new DeliveriesServiceImpl({
+    database: db,
+    identidad: identityOf(OWNER_INSTALL),
+    paquetes: new PaquetesAbiertos(),
+    session: () =>
+      AuthSession.create({
+        userId: owner.dueno,
+        businessId: owner.luna,
+        username: 'x',
+        displayName: 'X',
+        role: role(),
+      }),
+    log: () => undefined,
+    ...more,
+  });
+}
+
+describe('a delivery file for another business', () => {
+  it('takes the goods out, offers the file, keeps the voucher and resends it unchanged', async () => {
+    const { mkdtemp } = await import('node:fs/promises');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const { FileDownloads } = await import('../../../core/platform/downloads');
+    const { addProduct } = await import('../../../../test/support/stock_fixtures');
+    const { owner } = await ownerAndRegister();
+    const db = owner.db;
+    const azucar = addProduct(db, owner.luna, 'Azúcar', { stock: 10 });
+    const tempDir = await mkdtemp(join(tmpdir(), 'envio-'));
+    const downloads = new FileDownloads();
+    const service = ownerService(db, owner, () => 'dependent', { files: { tempDir, downloads } });
+    // A refusal of the builder moves nothing.
+    const tooMuch = await service.crearEnvio([{ productId: azucar, quantity: 11 }], ' ', null);
+    expect(tooMuch.ok).toBe(false);
+    expect(stockOf(db, azucar)).toBe(10);
+
+    const made = await service.crearEnvio([{ productId: azucar, quantity: 4 }], '  ', null);
+    if (!made.ok) throw new Error(made.failure.message);
+    expect(made.value.falloDelArchivo).toBeNull();
+    expect(made.value.archivo?.nombre).toMatch(/^mercancia-/);
+    expect(stockOf(db, azucar)).toBe(6);
+
+    const vales = await service.vales();
+    if (!vales.ok) throw new Error(vales.failure.message);
+    expect(vales.value).toHaveLength(1);
+    expect(vales.value[0]?.productos).toEqual(['Azúcar']);
+    const again = await service.reenviarVale(vales.value[0]?.packageId ?? '');
+    expect(again.ok).toBe(true);
+    expect(stockOf(db, azucar)).toBe(6);
+    expect(await service.reenviarVale('otro')).toMatchObject({
+      ok: false,
+      failure: { message: DeliveriesMessages.valePerdido },
+    });
+  });
+});
+
+describe('goods entry for a register business', () => {
+  it('lists live plain products by name and sends only for an administrator of that business', async () => {
+    const { addProduct } = await import('../../../../test/support/stock_fixtures');
+    const { owner } = await ownerAndRegister();
+    const db = owner.db;
+    addProduct(db, owner.luna, 'Arroz');
+    addProduct(db, owner.luna, 'Combo', { isComposite: true });
+    addProduct(db, owner.luna, 'Viejo', { deletedAt: new Date() });
+    const otra = addBusiness(db, 'Otra');
+    let role: 'admin' | 'dependent' = 'dependent';
+    const service = ownerService(db, owner, () => role, {
+      misNegocios: () => [{ id: owner.luna }],
+    });
+    const line = [{ productId: owner.cafe, quantity: 2 }];
+    expect(await service.darEntradaA(owner.luna, line)).toMatchObject({
+      ok: false,
+      failure: { message: DeliveriesMessages.soloAdministrador },
+    });
+    role = 'admin';
+    expect(await service.darEntradaA(otra, line)).toMatchObject({
+      ok: false,
+      failure: { message: DeliveriesMessages.noEsDeEsteNegocio },
+    });
+    expect(movementsOf(db)).toEqual([]);
+    const listed = await service.productosDeLaCaja(owner.luna);
+    if (!listed.ok) throw new Error(listed.failure.message);
+    expect(listed.value.map((p) => p.name)).toEqual(['Arroz', 'Café', 'Pan']);
+    // Without a mailbox the entry stays here and the pass's trouble comes back as a warning.
+    const sent = await service.darEntradaA(owner.luna, line);
+    expect(sent).toMatchObject({ ok: true, value: { lineas: 1 } });
+    expect(sent.ok && typeof sent.value.aviso).toBe('string');
+    expect(stockOf(db, owner.cafe)).toBe(2);
   });
 });

@@ -1,4 +1,6 @@
+import { mkdir } from 'node:fs/promises';
 import { eq } from 'drizzle-orm';
+import { APP_VERSION } from '../../../core/constants/app_version';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { stockAreas } from '../../../core/database/tables/stock';
 import {
@@ -8,26 +10,38 @@ import {
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
+import type { FileDownloads } from '../../../core/platform/downloads';
+import { leerIso } from '../../../core/utils/local_time_text';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import {
   type CantidadDeLinea,
   DeliveriesMessages,
   type DeliveriesService,
   type EntradaDada,
+  type EntradaMandada,
   type EnvioAbierto,
+  type EnvioCreado,
   type EnvioEsperando,
+  type ProductoDeLaCaja,
   type ReciboAplicado,
   type Reparto,
+  type ValeEsperando,
 } from '../domain/deliveries_service';
 import { DeliveryException, type DeliverySummary } from '../domain/delivery_package';
+import { syncFileName } from '../domain/exchange_file';
+import type { ArchivoParaPasar } from '../domain/exchange_service';
 import type { InstallIdentity } from '../domain/install_identity';
 import { MemoriaDeAlias } from '../domain/origins';
+import { SyncManifest } from '../domain/sync_manifest';
 import { encolarParaLaNube, SIN_BUZON, type SyncPass } from './cloud_outbox';
+import { DeliveryPackageExporter } from './delivery_package_exporter';
 import { DeliveryPackageImporter } from './delivery_package_importer';
 import { EntradaParaLaCaja } from './entrada_para_la_caja';
 import type { PaquetesAbiertos } from './paquetes_abiertos';
 import { ReceiptPackageImporter } from './receipt_package';
 import { RecepcionRepository } from './recepcion_repository';
+import { writeSyncPackage } from './sync_file';
+import { ValesPorEntregar } from './vales_por_entregar';
 
 export interface DeliveriesDeps {
   readonly database: AppDatabase;
@@ -38,6 +52,10 @@ export interface DeliveriesDeps {
   readonly pass?: SyncPass;
   readonly alias?: MemoriaDeAlias;
   readonly log?: (error: unknown) => void;
+  /** Where delivery files are written, and how the screens fetch them. */
+  readonly files?: { readonly tempDir: string; readonly downloads: FileDownloads };
+  /** The businesses the signed-in user may act on. */
+  readonly misNegocios?: () => readonly { readonly id: number }[];
 }
 
 type JsonRecord = Record<string, unknown>;
@@ -49,6 +67,7 @@ export class DeliveriesServiceImpl implements DeliveriesService {
   private readonly recepcion: RecepcionRepository;
   private readonly recibos: ReceiptPackageImporter;
   private readonly entrada: EntradaParaLaCaja;
+  private readonly exporter: DeliveryPackageExporter;
 
   constructor(private readonly deps: DeliveriesDeps) {
     const { database: db, identidad } = deps;
@@ -57,6 +76,7 @@ export class DeliveriesServiceImpl implements DeliveriesService {
     this.recepcion = new RecepcionRepository(db, identidad, (error) => this.report(error));
     this.recibos = new ReceiptPackageImporter(db, identidad);
     this.entrada = new EntradaParaLaCaja(db, identidad, alias);
+    this.exporter = new DeliveryPackageExporter(db, identidad);
   }
 
   async verEnvio(paqueteId: string): Promise<Result<EnvioAbierto>> {
@@ -64,9 +84,16 @@ export class DeliveriesServiceImpl implements DeliveriesService {
     if (!held.ok) return held;
     try {
       const manifest = held.value.manifest as { business_name?: unknown };
+      const session = this.deps.session();
       return Ok({
         negocio: typeof manifest.business_name === 'string' ? manifest.business_name : '',
         lineas: this.importer.preview(held.value),
+        mismoNegocio:
+          session !== null &&
+          this.importer.esElMismoNegocio(
+            SyncManifest.fromJson(held.value.manifest),
+            session.businessId,
+          ),
       });
     } catch (error) {
       this.report(error);
@@ -165,6 +192,155 @@ export class DeliveriesServiceImpl implements DeliveriesService {
       if (error instanceof DeliveryException) return Err(ValidationFailure(error.message));
       return this.fallo(error, DeliveriesMessages.noSePudoLeerRecibo);
     }
+  }
+
+  async crearEnvio(
+    lineas: readonly { productId: number; quantity: number }[],
+    nota: string | null,
+    fromAreaId: number | null,
+  ): Promise<Result<EnvioCreado>> {
+    const session = this.deps.session();
+    if (session === null) return Err(UnauthorizedFailure(DeliveriesMessages.sinSesion));
+    const refused =
+      this.refuseAreas(session, fromAreaId === null ? [] : [fromAreaId]) ??
+      this.refuseAmounts(lineas.map((l) => ({ cantidad: l.quantity })));
+    if (refused) return Err(refused);
+    let paquete: JsonRecord;
+    try {
+      const texto = nota?.trim() ?? '';
+      paquete = (await this.exporter.build({
+        businessId: session.businessId,
+        userId: session.userId,
+        lines: lineas,
+        note: texto === '' ? null : texto,
+        fromAreaId,
+        appVersion: APP_VERSION,
+        sourceDeviceId: await this.deps.identidad.get(),
+      })) as unknown as JsonRecord;
+    } catch (error) {
+      if (error instanceof DeliveryException) return Err(ValidationFailure(error.message));
+      return this.fallo(error, DeliveriesMessages.noSePudoCrear);
+    }
+    // The goods have left: a failed file is told, not refused, so nobody sends them twice.
+    try {
+      return Ok({ archivo: await this.ofrecer(paquete), falloDelArchivo: null });
+    } catch (error) {
+      this.report(error);
+      return Ok({ archivo: null, falloDelArchivo: 'el archivo no se pudo escribir' });
+    }
+  }
+
+  async vales(): Promise<Result<ValeEsperando[]>> {
+    const session = this.deps.session();
+    if (session === null) return Err(UnauthorizedFailure(DeliveriesMessages.sinSesion));
+    const negocioPublicId = this.deps.database.businessPublicId(session.businessId);
+    return Ok(
+      new ValesPorEntregar(this.deps.database).lista({ negocioPublicId }).map((vale) => {
+        const manifest = (vale.manifest ?? {}) as JsonRecord;
+        const lines = ((vale.delivery as { lines?: unknown } | undefined)?.lines ??
+          []) as unknown[];
+        const at = typeof manifest.exported_at === 'string' ? leerIso(manifest.exported_at) : null;
+        return {
+          packageId: String(manifest.package_id ?? ''),
+          productos: (Array.isArray(lines) ? lines : []).map((l) => {
+            const name = (l as { product?: { name?: unknown } } | null)?.product?.name;
+            return typeof name === 'string' ? name : '';
+          }),
+          exportedAt: at,
+        };
+      }),
+    );
+  }
+
+  async reenviarVale(packageId: string): Promise<Result<ArchivoParaPasar>> {
+    const session = this.deps.session();
+    if (session === null) return Err(UnauthorizedFailure(DeliveriesMessages.sinSesion));
+    const negocioPublicId = this.deps.database.businessPublicId(session.businessId);
+    const vale = new ValesPorEntregar(this.deps.database)
+      .lista({ negocioPublicId })
+      .find((v) => String((v.manifest as JsonRecord).package_id) === packageId);
+    if (!vale) return Err(ValidationFailure(DeliveriesMessages.valePerdido));
+    try {
+      return Ok(await this.ofrecer(vale));
+    } catch (error) {
+      return this.fallo(error, DeliveriesMessages.noSePudoCrear);
+    }
+  }
+
+  /** Writes a delivery file in the temporary folder and offers it to the screens. */
+  private async ofrecer(paquete: JsonRecord): Promise<ArchivoParaPasar> {
+    const files = this.deps.files;
+    if (!files) throw new Error('delivery files are not wired');
+    const negocio = this.deps.database.getActiveBusiness()?.name ?? null;
+    const nombre = syncFileName(negocio || 'negocio', new Date(), 'delivery');
+    await mkdir(files.tempDir, { recursive: true });
+    const ruta = await writeSyncPackage(files.tempDir, paquete, nombre);
+    return { nombre, descarga: files.downloads.offer(ruta, nombre, 'session'), negocio };
+  }
+
+  async productosDeLaCaja(businessId: number): Promise<Result<ProductoDeLaCaja[]>> {
+    const allowed = this.deUnNegocioMio(businessId);
+    if (!allowed.ok) return allowed;
+    return Ok(
+      this.deps.database.rawSelect<ProductoDeLaCaja>(
+        `SELECT id, name, stock, unit FROM products
+         WHERE business_id = ? AND deleted_at IS NULL AND is_composite = 0
+         ORDER BY name ASC`,
+        [businessId],
+      ),
+    );
+  }
+
+  async darEntradaA(
+    businessId: number,
+    lineas: readonly { productId: number; quantity: number }[],
+  ): Promise<Result<EntradaMandada>> {
+    const allowed = this.deUnNegocioMio(businessId);
+    if (!allowed.ok) return allowed;
+    const refused = this.refuseAmounts(lineas.map((l) => ({ cantidad: l.quantity })));
+    if (refused) return Err(refused);
+    let paquete: JsonRecord;
+    try {
+      const given = await this.entrada.dar(
+        businessId,
+        await this.deps.identidad.get(),
+        lineas,
+        allowed.value.userId,
+      );
+      if (!given.ok) return given;
+      paquete = given.value;
+    } catch (error) {
+      return this.fallo(error, DeliveriesMessages.noSePudoDar);
+    }
+    encolarParaLaNube(
+      this.deps.database,
+      paquete as { manifest: Record<string, unknown> },
+      businessId,
+      null,
+    );
+    let aviso: string | null = null;
+    try {
+      aviso = (await (this.deps.pass ?? SIN_BUZON).sincronizarConLaNube(businessId)).error;
+    } catch (error) {
+      this.report(error);
+      aviso = DeliveriesMessages.noSalio;
+    }
+    const lines = (paquete.delivery as { lines: unknown[] }).lines;
+    return Ok({ lineas: lines.length, aviso });
+  }
+
+  /** An administrator acting on one of the businesses this user holds. */
+  private deUnNegocioMio(businessId: number): Result<AuthSession> {
+    const session = this.deps.session();
+    if (session === null) return Err(UnauthorizedFailure(DeliveriesMessages.sinSesion));
+    if (session.role !== 'admin') {
+      return Err(UnauthorizedFailure(DeliveriesMessages.soloAdministrador));
+    }
+    const mine = this.deps.misNegocios?.() ?? [{ id: session.businessId }];
+    if (!mine.some((b) => b.id === businessId)) {
+      return Err(UnauthorizedFailure(DeliveriesMessages.noEsDeEsteNegocio));
+    }
+    return Ok(session);
   }
 
   async darALaCaja(

@@ -110,14 +110,17 @@ describe('UpdatePackageServiceImpl', () => {
       arrange();
       const refused = await register.service.importarActualizacion(held);
       expect(refused).toMatchObject({ ok: false, failure: { message: sentence } });
+      // Refused before the preview too, so nobody weighs changes they may not apply.
+      const preview = await register.service.verActualizacion(held);
+      expect(preview).toMatchObject({ ok: false, failure: { message: sentence } });
     }
     expect(checksum(db, ['products', 'categories', 'app_meta', 'sync_packages'])).toBe(before);
-    expect(okValue(await register.service.verActualizacion(held))).toMatchObject({
-      newProducts: ['Pan'],
-    });
 
     register.signIn(ana, 'ana', 'dependent');
     const mine = register.hold(paquete);
+    expect(okValue(await register.service.verActualizacion(mine))).toMatchObject({
+      newProducts: ['Pan'],
+    });
     expect(okValue(await register.service.importarActualizacion(mine))).toMatchObject({
       productsCreated: 1,
     });

@@ -156,6 +156,9 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
   async verActualizacion(paqueteId: string): Promise<Result<UpdatePreview>> {
     const held = this.held(paqueteId);
     if (!held.ok) return held;
+    // Refused before the preview, so nobody looks at changes they may not apply.
+    const refused = this.rehusa(held.value);
+    if (refused) return refused;
     try {
       return Ok(await this.importer.preview(held.value.paquete, held.value.session.businessId));
     } catch (error) {
@@ -169,19 +172,9 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
     const { paquete, session } = held.value;
     const db = this.deps.database;
     const businessId = session.businessId;
-    // The screens check these too; a direct call must meet the same rules.
-    const open = db
-      .select({ id: shifts.id })
-      .from(shifts)
-      .where(and(eq(shifts.businessId, businessId), eq(shifts.status, 'open')))
-      .limit(1)
-      .get();
-    if (open) return Err(ValidationFailure(M.turnoAbierto));
-    const admin = session.role === 'admin';
-    if (!laPuedeAplicar(paquete, usuariosDeBaja(db, businessId), admin, session.username)) {
-      const nombres = comoSeLlaman(db, businessId, quienLaPuedeAplicar(paquete));
-      return Err(ValidationFailure(M.reservada(nombres)));
-    }
+    // Checked again at the apply: a direct call must meet the same rules.
+    const refused = this.rehusa(held.value);
+    if (refused) return refused;
     try {
       const summary = await this.importer.import(
         paquete,
@@ -195,6 +188,26 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
     } catch (error) {
       return Err(this.failureOf(error, M.noSePudoAplicar));
     }
+  }
+
+  /** An open shift of the business, or a user the update is not for, refuses it. */
+  private rehusa(held: { paquete: Json; session: AuthSession }): Result<never> | null {
+    const db = this.deps.database;
+    const { paquete, session } = held;
+    const businessId = session.businessId;
+    const open = db
+      .select({ id: shifts.id })
+      .from(shifts)
+      .where(and(eq(shifts.businessId, businessId), eq(shifts.status, 'open')))
+      .limit(1)
+      .get();
+    if (open) return Err(ValidationFailure(M.turnoAbierto));
+    const admin = session.role === 'admin';
+    if (!laPuedeAplicar(paquete, usuariosDeBaja(db, businessId), admin, session.username)) {
+      const nombres = comoSeLlaman(db, businessId, quienLaPuedeAplicar(paquete));
+      return Err(ValidationFailure(M.reservada(nombres)));
+    }
+    return null;
   }
 
   private async crear(

@@ -5,10 +5,12 @@ import {
   idSchema,
   method,
   noArgs,
+  noteText,
   params,
   type ServiceTable,
 } from '../../../core/utils/bridge_contract';
 import type { DeliveryPreviewLine, DeliverySummary } from './delivery_package';
+import type { ArchivoParaPasar } from './exchange_service';
 
 /** The name of the goods-between-devices service on the bridge. */
 export const DELIVERIES_SERVICE = 'deliveries';
@@ -23,12 +25,18 @@ export const DeliveriesMessages = {
   noSePudoRecibir: 'No se pudo recibir el envío. No entró nada; vuelve a intentarlo.',
   noSePudoLeerRecibo: 'No se pudo aplicar la confirmación. Vuelve a intentarlo.',
   noSePudoDar: 'No se pudo preparar la mercancía para la caja. Vuelve a intentarlo.',
+  noSePudoCrear: 'No se pudo crear el envío. No salió nada; vuelve a intentarlo.',
+  valePerdido: 'Ese vale ya no está esperando.',
+  noEsDeEsteNegocio: 'Eso no es de este negocio.',
+  noSalio: 'La mercancía quedó lista, pero no se pudo mandar ahora: sale en la próxima vuelta.',
 } as const;
 
 /** A picked delivery file, before it is received. */
 export interface EnvioAbierto {
   readonly negocio: string;
   readonly lineas: readonly DeliveryPreviewLine[];
+  /** It left this same business (on this or another device): receiving it would count it twice. */
+  readonly mismoNegocio: boolean;
 }
 
 /** A waiting delivery as the receive screen lists it. */
@@ -59,6 +67,36 @@ export interface Reparto {
   readonly linea: number;
   readonly areaId: number;
   readonly cantidad: number;
+}
+
+/** A delivery built here: its goods already left; its file, or why it could not be written. */
+export interface EnvioCreado {
+  readonly archivo: ArchivoParaPasar | null;
+  /** Writing the file failed after the goods left. */
+  readonly falloDelArchivo: string | null;
+}
+
+/** A delivery sent from here still waiting for its receipt. */
+export interface ValeEsperando {
+  readonly packageId: string;
+  /** The product names of its lines, in order. */
+  readonly productos: readonly string[];
+  readonly exportedAt: Date | null;
+}
+
+/** A product of a register business, as its goods entry lists it. */
+export interface ProductoDeLaCaja {
+  readonly id: number;
+  readonly name: string;
+  readonly stock: number;
+  readonly unit: string | null;
+}
+
+/** The goods entered for a register and how their sending went. */
+export interface EntradaMandada {
+  readonly lineas: number;
+  /** The mailbox pass's trouble, or null when it went through. */
+  readonly aviso: string | null;
 }
 
 /** The goods for the register, ready in the business's mailbox. */
@@ -92,6 +130,23 @@ export interface DeliveriesService {
   rechazar(packageId: string): Promise<Result<void>>;
   /** Applies a held receipt file on the sending device. */
   importarRecibo(paqueteId: string): Promise<Result<ReciboAplicado>>;
+  /** Takes the goods out of this business in a delivery file for another business. */
+  crearEnvio(
+    lineas: readonly { productId: number; quantity: number }[],
+    nota: string | null,
+    fromAreaId: number | null,
+  ): Promise<Result<EnvioCreado>>;
+  /** The deliveries of this business waiting for their receipt, newest first. */
+  vales(): Promise<Result<ValeEsperando[]>>;
+  /** Writes a waiting delivery's file again, unchanged; no stock moves. */
+  reenviarVale(packageId: string): Promise<Result<ArchivoParaPasar>>;
+  /** The live plain products of one of the user's businesses, by name. */
+  productosDeLaCaja(businessId: number): Promise<Result<ProductoDeLaCaja[]>>;
+  /** Enters goods into one of the user's register businesses and sends them through its mailbox. */
+  darEntradaA(
+    businessId: number,
+    lineas: readonly { productId: number; quantity: number }[],
+  ): Promise<Result<EntradaMandada>>;
   /** Enters goods here for the register to count and queues them for its mailbox. */
   darALaCaja(
     lineas: readonly { productId: number; quantity: number }[],
@@ -124,6 +179,24 @@ export const DELIVERIES_SERVICE_TABLE = {
   ),
   rechazar: method('session', params(['packageId', packageIdText])),
   importarRecibo: method('session', params(['paqueteId', paqueteIdText])),
+  crearEnvio: method(
+    'session',
+    params(
+      ['lineas', z.array(z.object({ productId: idSchema, quantity: amount })).max(5_000)],
+      ['nota', noteText.nullable()],
+      ['fromAreaId', idSchema.nullable()],
+    ),
+  ),
+  vales: method('session', noArgs),
+  reenviarVale: method('session', params(['packageId', packageIdText])),
+  productosDeLaCaja: method('admin', params(['businessId', idSchema])),
+  darEntradaA: method(
+    'admin',
+    params(
+      ['businessId', idSchema],
+      ['lineas', z.array(z.object({ productId: idSchema, quantity: amount })).max(5_000)],
+    ),
+  ),
   darALaCaja: method(
     'admin',
     params(['lineas', z.array(z.object({ productId: idSchema, quantity: amount })).max(5_000)]),

@@ -4,9 +4,9 @@ import { pendingScreen } from '../../../app/screens/pending_screen';
 // Its routes load this module on demand; a built screen takes its stand-in's place here.
 
 export const SyncScreen = pendingScreen('SyncScreen', 'Sincronizar');
-export const SendDeliveryScreen = pendingScreen('SendDeliveryScreen', 'Enviar mercancía');
-export const RecibirEnvioScreen = pendingScreen('RecibirEnvioScreen', 'Recibir mercancía');
-export const RegistroSyncScreen = pendingScreen('RegistroSyncScreen', 'Registro de envíos');
+export { RecibirEnvioScreen } from './recibir_envio_screen';
+export { RegistroSyncScreen } from './registro_sync_screen';
+export { SendDeliveryScreen } from './send_delivery_screen';
 export const NegociosDeLaNubeScreen = pendingScreen(
   'NegociosDeLaNubeScreen',
   'Negocios en la nube',
@@ -19,7 +19,4 @@ export const NegocioParaMandarScreen = pendingScreen<{ businessId: number }>(
   'NegocioParaMandarScreen',
   'Mandar al negocio',
 );
-export const EntradaParaLaCajaScreen = pendingScreen<{ businessId: number }>(
-  'EntradaParaLaCajaScreen',
-  'Entrada para la caja',
-);
+export { EntradaParaLaCajaScreen } from './entrada_para_la_caja_screen';
