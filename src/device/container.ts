@@ -694,6 +694,9 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       paquetes: paquetesAbiertos,
       session: () => signIn.auth.currentSession(),
       dataDir: paths.dataDir,
+      misNegocios: () => warehouseState.myBusinesses(),
+      alBuzon: (paquete, businessId) =>
+        mailboxRuns.mandarAlBuzonDelNegocio(paquete as { manifest: unknown }, businessId),
     }),
     UPDATE_PACKAGE_SERVICE_TABLE,
   );
