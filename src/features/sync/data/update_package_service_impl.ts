@@ -391,9 +391,12 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
   /** The changes whose products belong to the business. */
   private deEsteNegocio(list: CambioDePrecio[], businessId: number): CambioDePrecio[] {
     if (list.length === 0) return list;
+    // The owner undoes the sendings of any of their businesses, not only the one signed in to.
+    const negocios = new Set([businessId, ...(this.deps.misNegocios?.() ?? []).map((b) => b.id)]);
     const ids = new Set(
       this.deps.database
-        .rawSelect<{ id: number }>('SELECT id FROM products WHERE business_id = ?', [businessId])
+        .rawSelect<{ id: number; business_id: number }>('SELECT id, business_id FROM products', [])
+        .filter((r) => negocios.has(r.business_id))
         .map((r) => r.id),
     );
     return list.filter((c) => ids.has(c.productoId));

@@ -99,7 +99,7 @@ describe('sending an update to a business', () => {
 
   it('records the changes a prices-only sending carried, to undo them later', async () => {
     const db = await freshDatabase();
-    const { shop, service } = await ownerOf(db);
+    const { shop, otro, service } = await ownerOf(db);
     await service.mandarActualizacion(shop.business, ['ana'], [], false);
     db.update(products, { basePrice: 25 }, eq(products.id, shop.cafe));
     const cambios = await service.cambiosDePrecioDe(shop.business);
@@ -109,6 +109,9 @@ describe('sending an update to a business', () => {
     expect(r.value.mensaje).toBe('Enviado el precio nuevo. La caja lo recibe al abrir el turno.');
     const undo = await service.loQueDeshace(r.value.paqueteId);
     expect(undo.ok && undo.value).toMatchObject([{ antes: 25, despues: 20 }]);
+    // A sending of a business of someone else is not theirs to look into or undo.
+    const ajena = await service.cambiosDePrecioDe(otro);
+    expect(ajena.ok).toBe(false);
   });
 
   it.each([
