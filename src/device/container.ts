@@ -589,6 +589,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       session: () => signIn.auth.currentSession(),
       misNegocios: () => warehouseState.myBusinesses(),
       paquetes: paquetesAbiertos,
+      database,
     }),
     MAILBOX_SERVICE_TABLE,
   );
