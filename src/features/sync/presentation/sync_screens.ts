@@ -11,10 +11,6 @@ export const NegociosDeLaNubeScreen = pendingScreen(
   'NegociosDeLaNubeScreen',
   'Negocios en la nube',
 );
-export const MandarAMisNegociosScreen = pendingScreen(
-  'MandarAMisNegociosScreen',
-  'Mandar a mis negocios',
-);
 export const NegocioParaMandarScreen = pendingScreen<{ businessId: number }>(
   'NegocioParaMandarScreen',
   'Mandar al negocio',
@@ -23,3 +19,4 @@ export const EntradaParaLaCajaScreen = pendingScreen<{ businessId: number }>(
   'EntradaParaLaCajaScreen',
   'Entrada para la caja',
 );
+export { MandarAMisNegociosScreen } from './mandar_a_mis_negocios_screen';
