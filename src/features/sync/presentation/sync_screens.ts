@@ -11,12 +11,9 @@ export const NegociosDeLaNubeScreen = pendingScreen(
   'NegociosDeLaNubeScreen',
   'Negocios en la nube',
 );
-export const NegocioParaMandarScreen = pendingScreen<{ businessId: number }>(
-  'NegocioParaMandarScreen',
-  'Mandar al negocio',
-);
 export const EntradaParaLaCajaScreen = pendingScreen<{ businessId: number }>(
   'EntradaParaLaCajaScreen',
   'Entrada para la caja',
 );
 export { MandarAMisNegociosScreen } from './mandar_a_mis_negocios_screen';
+export { NegocioParaMandarScreen } from './negocio_para_mandar_screen';
