@@ -589,6 +589,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       session: () => signIn.auth.currentSession(),
       misNegocios: () => warehouseState.myBusinesses(),
       paquetes: paquetesAbiertos,
+      database,
     }),
     MAILBOX_SERVICE_TABLE,
   );
@@ -696,6 +697,9 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       paquetes: paquetesAbiertos,
       session: () => signIn.auth.currentSession(),
       dataDir: paths.dataDir,
+      misNegocios: () => warehouseState.myBusinesses(),
+      alBuzon: (paquete, businessId) =>
+        mailboxRuns.mandarAlBuzonDelNegocio(paquete as { manifest: unknown }, businessId),
     }),
     UPDATE_PACKAGE_SERVICE_TABLE,
   );

@@ -243,6 +243,7 @@ describe('MailboxServiceImpl', () => {
       session: () => sessionOf(dev.business),
       misNegocios: () => [{ id: dev.business }],
       paquetes,
+      database: dev.db,
     });
     const refused = {
       ok: false,
@@ -251,6 +252,7 @@ describe('MailboxServiceImpl', () => {
     expect(await service.retirarEnvio(99, 'x')).toMatchObject(refused);
     expect(await service.comoVanLosEnvios(99, [])).toMatchObject(refused);
     expect(await service.mandarAlBuzonDelNegocio(99, 'x')).toMatchObject(refused);
+    expect(await service.ultimosEnvios(99)).toMatchObject(refused);
     const held = paquetes.guardar({ paquete: paquete(), assets: new Map() }, 1);
     const sent = await service.mandarAlBuzonDelNegocio(dev.business, held);
     expect(sent.ok).toBe(true);
@@ -261,6 +263,10 @@ describe('MailboxServiceImpl', () => {
         .all()
         .some((r) => r.kind === 'catalog'),
     ).toBe(true);
+    const envios = await service.ultimosEnvios(dev.business);
+    expect(envios.ok && envios.value.map((e) => e.kind)).toContain('catalog');
+    const negocios = await service.negociosParaMandar();
+    expect(negocios.map((n) => n.negocio.id)).toContain(dev.business);
     expect(await service.retirarEnvio(dev.business, 'x')).toMatchObject({
       ok: true,
       value: 'retirado',

@@ -1,8 +1,12 @@
+import type { AppDatabase } from '../../../core/database/app_database';
+import { readMeta } from '../../../core/database/app_meta';
 import { UnauthorizedFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
+import { leerIso } from '../../../core/utils/local_time_text';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import {
   type EnvioDeLaCola,
+  type EnvioHecho,
   type EstadoEnElBuzon,
   type ResultadoDeSincronizar,
   type Retirada,
@@ -12,10 +16,13 @@ import {
   type EstadoDelBuzon,
   type MailboxService,
   MailboxServiceMessages,
+  type NegocioParaMandar,
   type ResultadoEnElPuente,
 } from '../domain/mailbox_service';
 import type { CorridasDelBuzon } from './corridas_del_buzon';
+import { estadoDelNegocio, ultimosEnvios } from './estado_de_los_negocios';
 import type { PaquetesAbiertos } from './paquetes_abiertos';
+import { PreciosMandados } from './precios_mandados';
 
 export interface MailboxServiceDeps {
   readonly corridas: CorridasDelBuzon;
@@ -23,6 +30,7 @@ export interface MailboxServiceDeps {
   /** The businesses of the signed-in user. */
   readonly misNegocios: () => readonly { readonly id: number }[];
   readonly paquetes: PaquetesAbiertos;
+  readonly database: AppDatabase;
 }
 
 export function enElPuente(r: ResultadoDeSincronizar): ResultadoEnElPuente {
@@ -69,6 +77,25 @@ export class MailboxServiceImpl implements MailboxService {
   async retirarEnvio(businessId: number, packageId: string): Promise<Result<Retirada>> {
     if (!this.esMio(businessId)) return NO_ES_DE_ESTE_NEGOCIO;
     return Ok(await this.deps.corridas.retirarEnvio(businessId, packageId));
+  }
+
+  async negociosParaMandar(): Promise<NegocioParaMandar[]> {
+    if (this.deps.session() === null) return [];
+    const db = this.deps.database;
+    const { negocios } = await this.deps.corridas.estado();
+    const ultimaMandada = (id: number) => {
+      const stored = readMeta(db, PreciosMandados.claveDeLaHora(id));
+      return stored === null ? null : leerIso(stored);
+    };
+    return negocios.map((negocio) => ({
+      negocio,
+      estado: estadoDelNegocio(db, negocio.id, ultimaMandada),
+    }));
+  }
+
+  async ultimosEnvios(businessId: number): Promise<Result<EnvioHecho[]>> {
+    if (!this.esMio(businessId)) return NO_ES_DE_ESTE_NEGOCIO;
+    return Ok(ultimosEnvios(this.deps.database, businessId));
   }
 
   async mandarAlBuzonDelNegocio(

@@ -1,7 +1,7 @@
 import { basename } from 'node:path';
 import { and, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { deleteMeta, writeMeta } from '../../../core/database/app_meta';
+import { deleteMeta, readMeta, writeMeta } from '../../../core/database/app_meta';
 import { shifts } from '../../../core/database/tables/shifts';
 import {
   type Failure,
@@ -16,9 +16,16 @@ import { isoLocal } from '../../../core/utils/local_time_text';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { syncReservedForKey } from '../../settings/domain/settings_keys';
 import { comoSeLlaman, LAST_UPDATE_IMPORT_KEY } from '../../shift/data/shift_screen_reads';
+import { DeviceRoleX, SYNC_DEVICE_ROLE_KEY } from '../domain/device_role';
 import { SyncFileException, syncFileName } from '../domain/exchange_file';
 import type { InstallIdentity } from '../domain/install_identity';
+import { MailboxServiceMessages } from '../domain/mailbox_service';
 import { WrongBusinessException } from '../domain/same_business';
+import {
+  mensajeDeActualizacion,
+  mensajeDeSoloPrecios,
+  SendingMessages,
+} from '../domain/sending_rules';
 import { SyncFilesMessages } from '../domain/sync_files_service';
 import { ManifiestoIlegible, SyncManifest } from '../domain/sync_manifest';
 import {
@@ -31,6 +38,7 @@ import {
   type UpdatePreview,
 } from '../domain/update_package';
 import {
+  type ActualizacionMandada,
   type ActualizacionSacada,
   type FotosElegidas,
   UpdatePackageServiceMessages as M,
@@ -51,6 +59,13 @@ export interface UpdatePackageDeps {
   /** The data folder: its export folder receives the files, its photo folder the photos. */
   readonly dataDir: string;
   readonly log?: (error: unknown) => void;
+  /** The businesses of the signed-in user: the only ones it may send to. */
+  readonly misNegocios?: () => readonly { readonly id: number }[];
+  /** Queues a package in a business's outbox and runs its pass; the pass's failure sentence. */
+  readonly alBuzon?: (
+    paquete: Json,
+    businessId: number,
+  ) => Promise<{ readonly error: string | null }>;
 }
 
 /** A created update kept until its sending is recorded; only the newest few. */
@@ -117,6 +132,48 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
     } catch (error) {
       return this.fallo(error, M.noSePudoCrear);
     }
+  }
+
+  async mandarActualizacion(
+    businessId: number,
+    usuarios: readonly string[],
+    laAplicaSolo: readonly string[],
+    porArchivo: boolean,
+  ): Promise<Result<ActualizacionMandada>> {
+    if (usuarios.length === 0) return Err(ValidationFailure(SendingMessages.eligeAlMenosUno));
+    const aplican = [...new Set(laAplicaSolo)].filter((n) => usuarios.includes(n));
+    return this.armarYMandar(
+      businessId,
+      (installId) =>
+        this.exporter.build(businessId, installId, {
+          usernames: new Set(usuarios),
+          laAplicaSolo: new Set(aplican),
+          fotos: FotosDelCatalogo.todas,
+        }),
+      mensajeDeActualizacion(new Set(usuarios).size, aplican),
+      porArchivo,
+    );
+  }
+
+  async mandarSoloPrecios(
+    businessId: number,
+    productos: readonly number[],
+    porArchivo: boolean,
+  ): Promise<Result<ActualizacionMandada>> {
+    const ids = new Set(productos);
+    if (ids.size === 0) return Err(ValidationFailure(M.sinPrecios));
+    return this.armarYMandar(
+      businessId,
+      (installId) => this.exporter.build(businessId, installId, { soloPreciosDe: ids }),
+      mensajeDeSoloPrecios(ids.size),
+      porArchivo,
+    );
+  }
+
+  async cambiosDePrecioDe(businessId: number): Promise<Result<CambioDePrecio[] | null>> {
+    const mio = this.deEsteUsuario(businessId);
+    if (!mio.ok) return mio;
+    return Ok(await this.precios.cambios(businessId));
   }
 
   async cambiosDePrecio(): Promise<Result<CambioDePrecio[] | null>> {
@@ -245,6 +302,93 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
     }
   }
 
+  /** A business of the signed-in user, on a device that may send updates. */
+  private deEsteUsuario(businessId: number): Result<AuthSession> {
+    const session = this.deps.session();
+    if (session === null) return Err(UnauthorizedFailure(SyncFilesMessages.sinSesion));
+    const mios = this.deps.misNegocios?.() ?? [{ id: session.businessId }];
+    if (!mios.some((b) => b.id === businessId)) {
+      return Err(UnauthorizedFailure(MailboxServiceMessages.noEsDeEsteNegocio));
+    }
+    return Ok(session);
+  }
+
+  /**
+   * Builds, then writes or queues, and only then records the photos and prices it carried, so a
+   * package that never left is never counted as sent. A failed mailbox pass still records: the
+   * package waits in the outbox for the next pass.
+   */
+  private async armarYMandar(
+    businessId: number,
+    build: (installId: string) => Promise<Json>,
+    mensaje: string,
+    porArchivo: boolean,
+  ): Promise<Result<ActualizacionMandada>> {
+    const mio = this.deEsteUsuario(businessId);
+    if (!mio.ok) return mio;
+    const db = this.deps.database;
+    if (DeviceRoleX.parse(readMeta(db, SYNC_DEVICE_ROLE_KEY)) === 'register') {
+      return Err(ValidationFailure(MailboxServiceMessages.desdeUnaCaja));
+    }
+    const alBuzon = this.deps.alBuzon;
+    if (!porArchivo && alBuzon === undefined) {
+      return Err(ValidationFailure(SendingMessages.noSePudoMandar(M.sinBuzon)));
+    }
+    try {
+      const paquete = await build(await this.deps.identidad.get());
+      const id = (paquete.manifest as { package_id?: unknown } | undefined)?.package_id;
+      const paqueteId = typeof id === 'string' && id !== '' ? id : null;
+      if (porArchivo) {
+        const row = db
+          .rawSelect<{ name: string | null }>('SELECT name FROM businesses WHERE id = ?', [
+            businessId,
+          ])
+          .at(0);
+        const negocio = row?.name ? row.name : 'negocio';
+        const ruta = await guardarEnExportaciones(
+          this.deps.dataDir,
+          syncPackageBytes(paquete),
+          syncFileName(negocio, new Date(), 'catalog'),
+          0o600,
+        );
+        await this.apuntarLoMandado(businessId, paquete, paqueteId);
+        return Ok({
+          paqueteId: paqueteId ?? '',
+          mensaje: SendingMessages.porArchivo,
+          aviso: false,
+          archivo: {
+            nombre: basename(ruta),
+            ruta,
+            asunto: SendingMessages.asunto(negocio),
+            titulo: SendingMessages.titulo,
+          },
+        });
+      }
+      const pase = await (alBuzon as NonNullable<typeof alBuzon>)(paquete, businessId);
+      await this.apuntarLoMandado(businessId, paquete, paqueteId);
+      return Ok({
+        paqueteId: paqueteId ?? '',
+        mensaje: pase.error ?? mensaje,
+        aviso: pase.error !== null,
+        archivo: null,
+      });
+    } catch (error) {
+      const f = this.failureOf(error, M.noSePudoCrear);
+      return Err({ ...f, message: SendingMessages.noSePudoMandar(f.message) });
+    }
+  }
+
+  /** The photos, the changes against the sending before, then the new record of what was sent. */
+  private async apuntarLoMandado(
+    businessId: number,
+    paquete: Json,
+    paqueteId: string | null,
+  ): Promise<void> {
+    await this.exporter.apuntarFotosMandadas(paquete);
+    if (paqueteId !== null) await this.precios.apuntarEnvio(businessId, paqueteId);
+    await this.precios.apuntar(businessId);
+  }
+
   /** A held package of kind `catalog` opened by the signed-in user. */
   private held(paqueteId: string): Result<{ paquete: Json; session: AuthSession }> {
     const session = this.deps.session();
@@ -260,9 +404,12 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
   /** The changes whose products belong to the business. */
   private deEsteNegocio(list: CambioDePrecio[], businessId: number): CambioDePrecio[] {
     if (list.length === 0) return list;
+    // The owner undoes the sendings of any of their businesses, not only the one signed in to.
+    const negocios = new Set([businessId, ...(this.deps.misNegocios?.() ?? []).map((b) => b.id)]);
     const ids = new Set(
       this.deps.database
-        .rawSelect<{ id: number }>('SELECT id FROM products WHERE business_id = ?', [businessId])
+        .rawSelect<{ id: number; business_id: number }>('SELECT id, business_id FROM products', [])
+        .filter((r) => negocios.has(r.business_id))
         .map((r) => r.id),
     );
     return list.filter((c) => ids.has(c.productoId));

@@ -10,6 +10,8 @@ import {
 } from '../../../core/utils/bridge_contract';
 import type {
   EnvioDeLaCola,
+  EnvioHecho,
+  EstadoDelNegocio,
   EstadoEnElBuzon,
   ResultadoDeSincronizar,
   Retirada,
@@ -46,6 +48,12 @@ export interface EstadoDelBuzon {
   readonly negocioEnElBuzon: string | null;
 }
 
+/** A business of the owner with what it has on its way out. */
+export interface NegocioParaMandar {
+  readonly negocio: NegocioEnLaNube;
+  readonly estado: EstadoDelNegocio;
+}
+
 /** A sync pass result as it crosses the bridge: the set becomes a sorted list. */
 export type ResultadoEnElPuente = Omit<ResultadoDeSincronizar, 'reservadaPara'> & {
   readonly reservadaPara: readonly string[];
@@ -66,6 +74,10 @@ export interface MailboxService {
     packageIds: readonly string[],
   ): Promise<Result<Record<string, EstadoEnElBuzon> | null>>;
   retirarEnvio(businessId: number, packageId: string): Promise<Result<Retirada>>;
+  /** The businesses of the signed-in user, each with its outbox state; none signed out. */
+  negociosParaMandar(): Promise<NegocioParaMandar[]>;
+  /** The newest sends of one of the user's businesses. */
+  ultimosEnvios(businessId: number): Promise<Result<EnvioHecho[]>>;
   /** Queues a package held by the device (opened or built for this user) and syncs that business. */
   mandarAlBuzonDelNegocio(
     businessId: number,
@@ -87,6 +99,8 @@ export const MAILBOX_SERVICE_TABLE = {
     params(['businessId', idSchema], ['packageIds', z.array(packageIdText).max(100)]),
   ),
   retirarEnvio: method('admin', params(['businessId', idSchema], ['packageId', packageIdText])),
+  negociosParaMandar: method('admin', noArgs),
+  ultimosEnvios: method('admin', params(['businessId', idSchema])),
   mandarAlBuzonDelNegocio: method(
     'admin',
     params(['businessId', idSchema], ['paqueteId', heldIdText]),

@@ -14,6 +14,8 @@ import type { CambioDePrecio, UpdateImportSummary, UpdatePreview } from './updat
 export const UPDATE_PACKAGE_SERVICE = 'updatePackage';
 
 export const UpdatePackageServiceMessages = {
+  sinPrecios: 'No hay precios que mandar.',
+  sinBuzon: 'este equipo no tiene el buzón de internet.',
   noSePudoCrear: 'No se pudo crear la actualización. Vuelve a intentarlo.',
   envioPerdido: 'No se encontró esa actualización. Vuelve a crearla.',
   noEsActualizacion: 'Ese archivo no es una actualización del dueño.',
@@ -38,6 +40,20 @@ export interface ActualizacionSacada {
 
 export type FotosElegidas = 'ninguna' | 'nuevas' | 'todas';
 
+/** How a sent update went: the sentence to show, and the file to hand over when by file. */
+export interface ActualizacionMandada {
+  readonly paqueteId: string;
+  readonly mensaje: string;
+  /** The mailbox pass failed: the package stays queued and the sentence is a warning. */
+  readonly aviso: boolean;
+  readonly archivo: {
+    readonly nombre: string;
+    readonly ruta: string;
+    readonly asunto: string;
+    readonly titulo: string;
+  } | null;
+}
+
 /**
  * The owner's update of the session's business: built as a file, recorded once it went out, its
  * prices undone; and, on a register, previewed and applied from a held package.
@@ -53,6 +69,24 @@ export interface UpdatePackageService {
   crearSoloPrecios(productos: readonly number[]): Promise<Result<ActualizacionSacada>>;
   /** Records that a created update went out: its photos and its prices. */
   apuntarMandada(paqueteId: string): Promise<Result<void>>;
+  /**
+   * Builds the full update of one of the user's businesses and sends it by file or through its
+   * mailbox; what it carried is recorded only once written or queued.
+   */
+  mandarActualizacion(
+    businessId: number,
+    usuarios: readonly string[],
+    laAplicaSolo: readonly string[],
+    porArchivo: boolean,
+  ): Promise<Result<ActualizacionMandada>>;
+  /** The same with only the prices of these products. */
+  mandarSoloPrecios(
+    businessId: number,
+    productos: readonly number[],
+    porArchivo: boolean,
+  ): Promise<Result<ActualizacionMandada>>;
+  /** The price changes of one of the user's businesses since its last sending. */
+  cambiosDePrecioDe(businessId: number): Promise<Result<CambioDePrecio[] | null>>;
   /** The prices changed since the last sending; null when nothing was sent yet. */
   cambiosDePrecio(): Promise<Result<CambioDePrecio[] | null>>;
   /** What undoing a sent update would put back; null when it carried no change. */
@@ -81,6 +115,24 @@ export const UPDATE_PACKAGE_SERVICE_TABLE = {
   ),
   crearSoloPrecios: method('admin', params(['productos', z.array(idSchema).max(100_000)])),
   apuntarMandada: method('admin', params(['paqueteId', paqueteIdText])),
+  mandarActualizacion: method(
+    'admin',
+    params(
+      ['businessId', idSchema],
+      ['usuarios', z.array(nameText).max(10_000)],
+      ['laAplicaSolo', z.array(nameText).max(10_000)],
+      ['porArchivo', z.boolean()],
+    ),
+  ),
+  mandarSoloPrecios: method(
+    'admin',
+    params(
+      ['businessId', idSchema],
+      ['productos', z.array(idSchema).max(100_000)],
+      ['porArchivo', z.boolean()],
+    ),
+  ),
+  cambiosDePrecioDe: method('admin', params(['businessId', idSchema])),
   cambiosDePrecio: method('admin', noArgs),
   loQueDeshace: method('admin', params(['paqueteId', paqueteIdText])),
   deshacerPrecios: method('admin', params(['paqueteId', paqueteIdText])),

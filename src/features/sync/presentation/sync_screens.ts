@@ -11,12 +11,6 @@ export const NegociosDeLaNubeScreen = pendingScreen(
   'NegociosDeLaNubeScreen',
   'Negocios en la nube',
 );
-export const MandarAMisNegociosScreen = pendingScreen(
-  'MandarAMisNegociosScreen',
-  'Mandar a mis negocios',
-);
-export const NegocioParaMandarScreen = pendingScreen<{ businessId: number }>(
-  'NegocioParaMandarScreen',
-  'Mandar al negocio',
-);
 export { EntradaParaLaCajaScreen } from './entrada_para_la_caja_screen';
+export { MandarAMisNegociosScreen } from './mandar_a_mis_negocios_screen';
+export { NegocioParaMandarScreen } from './negocio_para_mandar_screen';
