@@ -87,11 +87,23 @@ describe('the first run brings a backup', () => {
     await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe('/login');
     await text(page, 'Rosa Díaz').waitFor();
     expect(env.device.output().match(/Nimbra está listo en/g)).toHaveLength(2);
-    // Signed in through the screen: locators wait out a page that is still settling after the restart.
+    // Signed in through the screen. The page may still reload once after the restart and lose
+    // what was typed, so the sign-in is typed again until it takes.
     const login = page.locator('[data-screen="LoginScreen"]:visible');
-    await login.getByLabel('Contraseña', { exact: true }).fill('Clave123');
-    await login.getByRole('button', { name: 'Iniciar sesión' }).click();
-    await expect.poll(() => pathOf(page), { timeout: 15_000 }).not.toBe('/login');
+    await expect
+      .poll(
+        async () => {
+          if (pathOf(page) !== '/login') return pathOf(page);
+          await login.getByLabel('Contraseña', { exact: true }).fill('Clave123');
+          await login.getByRole('button', { name: 'Iniciar sesión' }).click();
+          await page
+            .waitForURL((url) => url.pathname !== '/login', { timeout: 3_000 })
+            .catch(() => undefined);
+          return pathOf(page);
+        },
+        { timeout: 30_000 },
+      )
+      .not.toBe('/login');
     await page.close();
   });
 });
