@@ -1,4 +1,3 @@
-import type { Server } from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { AppDatabase } from '../src/core/database/app_database';
 import { workerOn } from '../src/core/platform/worker_entry';
@@ -8,13 +7,7 @@ import { rutasDeVentas } from '../src/features/network/data/rutas_de_ventas';
 import { ApiHeaders } from '../src/features/network/domain/local_api';
 import { defineCase, percentile } from './support/bench_case';
 import { buildBusyShop, type Cart } from './support/busy_shop';
-import {
-  bareLoopback,
-  benchDevice,
-  closeLanCase,
-  type LanBench,
-  lanBench,
-} from './support/lan_bench';
+import { benchDevice, closeLanCase, type LanBench, lanBench } from './support/lan_bench';
 import type { LoadOrder, LoadOutcome } from './support/lan_load_clients';
 
 const CLIENTS = 10;
@@ -27,7 +20,6 @@ interface Context {
   readonly root: string;
   readonly db: AppDatabase;
   readonly lan: LanBench;
-  readonly bare: { url: string; server: Server };
   readonly cart: Cart;
 }
 
@@ -57,8 +49,7 @@ export default defineCase<Context>({
       [rutasDeVentas(), rutasDeCatalogo({ photoFolders: [] }), rutasDeSalon],
       cart,
     );
-    const bare = await bareLoopback(() => '{}');
-    return { root, db, lan, bare, cart };
+    return { root, db, lan, cart };
   },
   async run({ db, lan, cart }) {
     const loop = monitorEventLoopDelay({ resolution: 10 });

@@ -112,12 +112,12 @@ export async function benchDevice(prefix: string): Promise<{ root: string; db: A
 /** Stops both loopback servers, closes the device database and removes its folder. */
 export async function closeLanCase(context: {
   lan: LanBench;
-  bare: { server: Server };
+  bare?: { server: Server };
   db: AppDatabase;
   root: string;
 }): Promise<void> {
   await context.lan.close();
-  await closeServer(context.bare.server);
+  if (context.bare) await closeServer(context.bare.server);
   context.db.close();
   await rm(context.root, { recursive: true, force: true });
 }
