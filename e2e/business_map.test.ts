@@ -157,6 +157,7 @@ describe('the business map', () => {
       .waitFor();
     await bar.getByText('Borrador: 2 cambios sin aplicar').waitFor();
     await hoja.getByText('Eli Soto · dependiente').waitFor();
+    await persona.waitFor({ state: 'hidden' });
     await page.keyboard.press('Escape');
     await hoja.waitFor({ state: 'hidden' });
 
@@ -190,7 +191,7 @@ describe('the business map', () => {
     await page.getByRole('button', { name: 'Dibujar en borrador' }).click();
     await bar.getByText('Borrador: todavía sin cambios').waitFor();
     await cocina.click();
-    const hojaCocina = page.getByRole('dialog', { name: 'Cocina' });
+    const hojaCocina = page.getByRole('dialog', { name: 'Cocina', exact: true });
     await hojaCocina.getByRole('button', { name: 'Añadir persona' }).click();
     await page
       .getByRole('dialog', { name: '¿Quién trabaja en Cocina?' })
@@ -202,6 +203,8 @@ describe('the business map', () => {
     await otra.getByLabel('Usuario para entrar').fill('eli');
     await otra.getByRole('button', { name: 'Crear' }).click();
     await bar.getByText('Borrador: 1 cambio sin aplicar').waitFor();
+    // Escape goes to whichever dialog has focus: let the new-person one finish closing first.
+    await otra.waitFor({ state: 'hidden' });
     await page.keyboard.press('Escape');
     await hojaCocina.waitFor({ state: 'hidden' });
     await bar.getByRole('button', { name: 'Aplicar' }).click();
