@@ -63,7 +63,8 @@ export interface SupplierPanelService {
 export const saveProductSchema = z.object({
   productId: idSchema,
   name: nameText,
-  price: amount,
+  // A negative price would publish a product that pays its buyer.
+  price: amount.min(0),
   currency: shortText,
   available: z.boolean(),
   description: noteText.nullable(),
