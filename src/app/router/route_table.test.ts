@@ -62,7 +62,7 @@ describe('the route list', () => {
       settingsAndSalonRoutes.length,
       shellRoute.branches.length,
     ];
-    expect(sizes).toEqual([18, 11, 47, 44, 30, 10]);
+    expect(sizes).toEqual([18, 11, 51, 44, 30, 10]);
     expect(appRoutes.at(-1)).toBe(shellRoute);
     expect(shellRoute.branches.map((b) => [b.index, b.rootPath])).toEqual([
       [0, '/dashboard'],
@@ -184,6 +184,24 @@ describe('screens and what they receive', () => {
     const shown = open(location);
     expect(shown).toMatchObject({ type });
     expect(shown.props).toEqual(props);
+  });
+
+  it('hands the supplier panel its record only when it fits the route', () => {
+    const product = { id: 4, name: 'Arroz' };
+    expect(open('/supplier-panel/catalog/4', { extra: product }).props).toEqual({
+      productId: 4,
+      product,
+    });
+    expect(open('/supplier-panel/catalog/5', { extra: product }).props).toEqual({
+      productId: 5,
+      product: undefined,
+    });
+    expect(open('/supplier-panel/catalog/x')).toMatchObject({ type: FeaturePlaceholderScreen });
+    const profile = { id: 77, businessName: 'Sol' };
+    expect(open('/supplier-panel/profile', { extra: profile }).props).toEqual({ profile });
+    expect(open('/supplier-panel/profile', { extra: 'Sol' }).props).toEqual({
+      profile: undefined,
+    });
   });
 
   it('hands the extra value over where a row takes one', () => {

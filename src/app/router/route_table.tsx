@@ -5,6 +5,10 @@ import { RescateScreen } from '../../features/auth/presentation/rescate_screen';
 import { SetupWizardScreen } from '../../features/auth/presentation/setup_wizard_screen';
 import { SplashScreen } from '../../features/auth/presentation/splash_screen';
 import { OnboardingScreen } from '../../features/settings/presentation/onboarding_screen';
+import type {
+  PanelProduct,
+  SupplierProfile,
+} from '../../features/supplier_panel/domain/panel_records';
 import { DashboardScreen } from '../screens/dashboard_screen';
 import { FeaturePlaceholderScreen } from '../screens/feature_placeholder_screen';
 import { ShiftHubScreen } from '../screens/shift_hub_screen';
@@ -63,6 +67,7 @@ const TURNO = ['Turno no válido', '/shift/history'] as const;
 const VENTA = ['Venta no válida', '/pos/sales-history'] as const;
 const COMPRA = ['Compra no válida', '/purchases'] as const;
 const USUARIO = ['Usuario no válido', '/users'] as const;
+const PRODUCTO_DEL_PANEL = ['Producto no válido', '/supplier-panel/catalog'] as const;
 const PERIODO = ['Período no válido', '/payroll'] as const;
 const GASTO = ['Gasto no válido', '/expenses'] as const;
 // Ids the application itself always builds as integers; a typed one that is not says so.
@@ -74,6 +79,15 @@ const EXISTENCIA = ['Producto no válido', '/warehouse/stock'] as const;
 const CUENTA = ['Cuenta no válida', '/salon'] as const;
 const MESA = ['Mesa no válida', '/salon/tables'] as const;
 
+const isRecord = (extra: unknown): extra is Record<string, unknown> =>
+  typeof extra === 'object' && extra !== null;
+/** The panel's record the list handed over; without one the screen reads it again. */
+const panelProductOf = (extra: unknown, id: number): PanelProduct | undefined =>
+  isRecord(extra) && extra.id === id ? (extra as unknown as PanelProduct) : undefined;
+const panelProfileOf = (extra: unknown): SupplierProfile | undefined =>
+  isRecord(extra) && typeof extra.businessName === 'string'
+    ? (extra as unknown as SupplierProfile)
+    : undefined;
 const extraText = (extra: unknown): string | undefined =>
   typeof extra === 'string' ? extra : undefined;
 
@@ -137,6 +151,16 @@ export const shiftAndSalesRoutes: Route[] = [
   page('/suppliers/orders', () => <Marketplace.MyOrdersScreen />),
   page('/suppliers/apply', () => <Marketplace.SupplierApplyScreen />),
   page('/supplier-panel', () => <SupplierPanel.SupplierPanelScreen />),
+  page('/supplier-panel/orders', () => <SupplierPanel.SupplierOrdersScreen />),
+  page('/supplier-panel/catalog', () => <SupplierPanel.SupplierCatalogScreen />),
+  page('/supplier-panel/catalog/:id', ({ params, extra }) =>
+    withId(params.id, PRODUCTO_DEL_PANEL, (id) => (
+      <SupplierPanel.SupplierProductFormScreen productId={id} product={panelProductOf(extra, id)} />
+    )),
+  ),
+  page('/supplier-panel/profile', ({ extra }) => (
+    <SupplierPanel.SupplierProfileScreen profile={panelProfileOf(extra)} />
+  )),
   page('/customers', () => <Customers.CustomersListScreen />),
   page('/purchases', () => <Purchases.PurchasesListScreen />),
   page('/purchases/new', () => <Purchases.PurchaseFormScreen />),

@@ -1,6 +1,8 @@
-import { pendingScreen } from '../../../app/screens/pending_screen';
-
 // The panel of a supplier of the marketplace.
-// Its routes load this module on demand; a built screen takes its stand-in's place here.
+// Its routes load this module on demand.
 
-export const SupplierPanelScreen = pendingScreen('SupplierPanelScreen', 'Panel del proveedor');
+export { SupplierCatalogScreen } from './supplier_catalog_screen';
+export { SupplierOrdersScreen } from './supplier_orders_screen';
+export { SupplierPanelScreen } from './supplier_panel_screen';
+export { SupplierProductFormScreen } from './supplier_product_form_screen';
+export { SupplierProfileScreen } from './supplier_profile_screen';

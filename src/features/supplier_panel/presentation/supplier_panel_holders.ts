@@ -1,0 +1,101 @@
+import { type QueryClient, type UseQueryResult, useQueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
+import { sentenceOf, service } from '../../../app/bridge_client';
+import { subscribeDeviceEvents } from '../../../app/device_events_client';
+import { useDeviceQuery } from '../../../app/device_query';
+import { UnknownFailure } from '../../../core/errors/failure';
+import { Err, type Result } from '../../../core/errors/result';
+import { SUPPLIER_PANEL_CHANGED_EVENT } from '../domain/catalog_sync';
+import type { PanelOrder, PanelProduct, SupplierProfile } from '../domain/panel_records';
+import {
+  SUPPLIER_PANEL_SERVICE,
+  type SupplierPanelService,
+} from '../domain/supplier_panel_service';
+
+/** The supplier panel of the device; the screens never see its token. */
+export const supplierPanelService = service<SupplierPanelService>(SUPPLIER_PANEL_SERVICE);
+
+export const PanelKeys = {
+  session: ['supplierPanel', 'session'] as const,
+  me: ['supplierPanel', 'me'] as const,
+  products: ['supplierPanel', 'products'] as const,
+  orders: ['supplierPanel', 'orders'] as const,
+};
+
+/** A refusal of the panel service, carrying its sentence. */
+export class PanelFailure extends Error {
+  override name = 'PanelFailure';
+}
+
+async function unwrapped<T>(answer: Promise<Result<T>>): Promise<T> {
+  const result = await answer;
+  if (!result.ok) throw new PanelFailure(result.failure.message);
+  return result.value;
+}
+
+/** What a screen says of a failed read or action: the service's sentence, or the bridge's. */
+export function panelErrorText(error: unknown): string {
+  if (error instanceof PanelFailure) return error.message;
+  return sentenceOf(error, 'No se pudo conectar con el servidor.');
+}
+
+/** Whether a panel session is stored on the device. */
+export function usePanelSession(): UseQueryResult<boolean, Error> {
+  return useDeviceQuery({
+    key: PanelKeys.session,
+    tables: [],
+    read: () => supplierPanelService.hasSession(),
+  });
+}
+
+export function useSupplierMe(): UseQueryResult<SupplierProfile, Error> {
+  return useDeviceQuery({
+    key: PanelKeys.me,
+    tables: [],
+    read: () => unwrapped(supplierPanelService.profile()),
+  });
+}
+
+export function useSupplierProducts(): UseQueryResult<PanelProduct[], Error> {
+  return useDeviceQuery({
+    key: PanelKeys.products,
+    tables: [],
+    read: () => unwrapped(supplierPanelService.products()),
+  });
+}
+
+export function useSupplierOrders(): UseQueryResult<PanelOrder[], Error> {
+  return useDeviceQuery({
+    key: PanelKeys.orders,
+    tables: [],
+    read: () => unwrapped(supplierPanelService.orders()),
+  });
+}
+
+/** Reads the panel's holders again; the pull's indicator does not wait for them. */
+export function invalidatePanel(client: QueryClient, ...keys: (keyof typeof PanelKeys)[]): void {
+  for (const key of keys) void client.invalidateQueries({ queryKey: PanelKeys[key] });
+}
+
+/** After an upload the device says so: the products and the profile are read again. */
+export function useReloadAfterUpload(): void {
+  const client = useQueryClient();
+  useEffect(
+    () =>
+      subscribeDeviceEvents((event) => {
+        if (event.type === 'device' && event.name === SUPPLIER_PANEL_CHANGED_EVENT) {
+          invalidatePanel(client, 'products', 'me');
+        }
+      }),
+    [client],
+  );
+}
+
+/** Runs an answer of the panel; a thrown bridge error becomes a failure with its sentence. */
+export async function panelCall<T>(answer: () => Promise<Result<T>>): Promise<Result<T>> {
+  try {
+    return await answer();
+  } catch (error) {
+    return Err(UnknownFailure(panelErrorText(error)));
+  }
+}

@@ -1,0 +1,310 @@
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  FormControlLabel,
+  IconButton,
+  Switch,
+  TextField,
+  Tooltip,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { useNavigation } from '../../../app/router/navigation_context';
+import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
+import { useIsShown } from '../../../shared/utils/use_is_shown';
+import { showDestructiveConfirm } from '../../../shared/widgets/destructive_confirm';
+import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { NimbraErrorState, NimbraListSkeleton } from '../../../shared/widgets/nimbra_states';
+import type { PanelProduct } from '../domain/panel_records';
+import {
+  deleteProductMessage,
+  PRODUCT_FORM_INVALID,
+  priceFieldText,
+  readPrice,
+} from '../domain/panel_screen_rules';
+import { uploadPicture } from './shrink_picture';
+import {
+  invalidatePanel,
+  panelCall,
+  panelErrorText,
+  supplierPanelService,
+  useSupplierProducts,
+} from './supplier_panel_holders';
+import { panelPictureSrc, usePickedPicture } from './supplier_panel_widgets';
+
+/** The product handed by the catalogue, else the one of that id in the panel's list. */
+export function SupplierProductFormScreen({
+  productId,
+  product,
+}: {
+  productId: number;
+  product?: PanelProduct;
+}) {
+  const products = useSupplierProducts();
+  const found = product ?? products.data?.find((p) => p.id === productId);
+  if (found) return <ProductForm product={found} />;
+  return (
+    <Box>
+      <ScreenTopBar title="Editar producto" leading={<PopBackButton />} />
+      {products.isPending ? (
+        <NimbraListSkeleton />
+      ) : (
+        <NimbraErrorState
+          message={
+            products.isError
+              ? `No se pudo cargar tu catálogo.\n${panelErrorText(products.error)}`
+              : 'Ese producto ya no está en tu catálogo.'
+          }
+        />
+      )}
+    </Box>
+  );
+}
+
+function ProductForm({ product }: { product: PanelProduct }) {
+  const { scheme } = useTheme().nimbra;
+  const overlay = useNimbraOverlay();
+  const client = useQueryClient();
+  const navigation = useNavigation();
+  const shown = useIsShown();
+  const [name, setName] = useState(product.name);
+  const [description, setDescription] = useState(product.description ?? '');
+  const [price, setPrice] = useState(priceFieldText(product.price));
+  const [unit, setUnit] = useState(product.unit ?? '');
+  const [currency, setCurrency] = useState(product.currency);
+  const [available, setAvailable] = useState(product.available);
+  const [saving, setSaving] = useState(false);
+  const picture = usePickedPicture();
+  const [stored, setStored] = useState<'shown' | 'failed'>('shown');
+
+  /** Every outcome, a thrown error too, ends the saving and says what happened. */
+  const send = async (work: () => Promise<{ ok: boolean; message: string }>) => {
+    setSaving(true);
+    let outcome: { ok: boolean; message: string };
+    try {
+      outcome = await work();
+    } catch (error) {
+      outcome = { ok: false, message: panelErrorText(error) };
+    }
+    if (!shown()) return;
+    setSaving(false);
+    if (outcome.ok) {
+      invalidatePanel(client, 'products', 'me');
+      showNimbraSnack(overlay, outcome.message, { kind: 'success' });
+      navigation.pop();
+    } else showNimbraSnack(overlay, outcome.message, { kind: 'error' });
+  };
+
+  const save = async () => {
+    if (saving) return;
+    const value = readPrice(price);
+    if (name.trim() === '' || value === null) {
+      showNimbraSnack(overlay, PRODUCT_FORM_INVALID, { kind: 'warning' });
+      return;
+    }
+    await send(async () => {
+      const pictureId = await uploadPicture(picture.file);
+      const result = await panelCall(() =>
+        supplierPanelService.saveProduct(
+          {
+            productId: product.id,
+            name: name.trim(),
+            price: value,
+            currency,
+            available,
+            description: description.trim(),
+            unit: unit.trim(),
+          },
+          pictureId,
+        ),
+      );
+      return result.ok
+        ? { ok: true, message: 'Producto guardado.' }
+        : { ok: false, message: result.failure.message };
+    });
+  };
+
+  const remove = async () => {
+    if (saving) return;
+    const yes = await showDestructiveConfirm(overlay, {
+      title: '¿Eliminar producto?',
+      message: deleteProductMessage(product.name),
+      confirmLabel: 'Eliminar',
+    });
+    if (!yes) return;
+    await send(async () => {
+      const result = await panelCall(() => supplierPanelService.deleteProduct(product.id));
+      return result.ok
+        ? { ok: true, message: 'Producto eliminado.' }
+        : { ok: false, message: result.failure.message };
+    });
+  };
+
+  const pictureShown = picture.previewUrl ? (
+    <img src={picture.previewUrl} alt="" style={imageFill} />
+  ) : product.imageUrl && stored === 'shown' ? (
+    <img
+      src={panelPictureSrc(product.imageUrl)}
+      alt=""
+      style={imageFill}
+      onError={() => setStored('failed')}
+    />
+  ) : (
+    <PhotoCameraOutlined sx={{ fontSize: 36, color: scheme.onSurfaceVariant }} />
+  );
+
+  return (
+    <Box>
+      <ScreenTopBar
+        title="Editar producto"
+        leading={<PopBackButton />}
+        trailing={
+          <Tooltip title="Eliminar">
+            <span>
+              <IconButton
+                aria-label="Eliminar producto"
+                disabled={saving}
+                onClick={() => void remove()}
+              >
+                <DeleteOutlined />
+              </IconButton>
+            </span>
+          </Tooltip>
+        }
+      />
+      <NimbraPageBody>
+        <Box
+          component="form"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void save();
+          }}
+          sx={{ px: 2, pt: 1.5, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
+            <ButtonBase
+              aria-label="Foto (opcional)"
+              disabled={saving}
+              onClick={() => void picture.pick(overlay)}
+              sx={{
+                width: 96,
+                height: 96,
+                borderRadius: '16px',
+                overflow: 'hidden',
+                border: `1px solid ${scheme.outlineVariant}`,
+                display: 'grid',
+                placeItems: 'center',
+              }}
+            >
+              {pictureShown}
+            </ButtonBase>
+            <Typography variant="bodySmall">Foto (opcional)</Typography>
+          </Box>
+          <TextField
+            label="Nombre del producto *"
+            value={name}
+            disabled={saving}
+            onChange={(e) => setName(e.target.value)}
+          />
+          <TextField
+            label="Descripción"
+            value={description}
+            disabled={saving}
+            multiline
+            minRows={2}
+            onChange={(e) => setDescription(e.target.value)}
+          />
+          <Box sx={{ display: 'flex', gap: 1.25 }}>
+            <TextField
+              label="Precio *"
+              value={price}
+              disabled={saving}
+              onChange={(e) => setPrice(e.target.value)}
+              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+              sx={{ flex: 2 }}
+            />
+            <TextField
+              label="Unidad"
+              placeholder="u, lb, caja"
+              value={unit}
+              disabled={saving}
+              onChange={(e) => setUnit(e.target.value)}
+              sx={{ flex: 1 }}
+            />
+          </Box>
+          <Box>
+            <Typography variant="overline" component="p">
+              MONEDA
+            </Typography>
+            <Box
+              role="radiogroup"
+              aria-label="Moneda"
+              sx={{
+                display: 'flex',
+                p: 0.5,
+                gap: 0.5,
+                borderRadius: '12px',
+                backgroundColor: scheme.surfaceContainer,
+              }}
+            >
+              {(['CUP', 'USD'] as const).map((code) => {
+                const raised = currency === code;
+                return (
+                  <ButtonBase
+                    key={code}
+                    role="radio"
+                    aria-checked={raised}
+                    disabled={saving}
+                    onClick={() => setCurrency(code)}
+                    sx={{
+                      flex: 1,
+                      py: 1,
+                      borderRadius: '10px',
+                      fontWeight: raised ? 800 : 500,
+                      color: raised ? scheme.onSurface : scheme.onSurfaceVariant,
+                      backgroundColor: raised ? scheme.surface : 'transparent',
+                      boxShadow: raised ? '0 1px 3px rgba(0,0,0,0.15)' : 'none',
+                    }}
+                  >
+                    {code}
+                  </ButtonBase>
+                );
+              })}
+            </Box>
+          </Box>
+          <FormControlLabel
+            disabled={saving}
+            control={
+              <Switch checked={available} onChange={(e) => setAvailable(e.target.checked)} />
+            }
+            label={
+              <Box>
+                <Typography>Disponible</Typography>
+                <Typography variant="bodySmall" sx={{ color: scheme.onSurfaceVariant }}>
+                  Visible en la app para los negocios
+                </Typography>
+              </Box>
+            }
+          />
+          <Button type="submit" variant="contained" disabled={saving} sx={{ height: 52 }}>
+            {saving ? (
+              <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} />
+            ) : (
+              'Guardar cambios'
+            )}
+          </Button>
+        </Box>
+      </NimbraPageBody>
+      {picture.inputs}
+    </Box>
+  );
+}
+
+const imageFill = { width: '100%', height: '100%', objectFit: 'cover' } as const;

@@ -1,0 +1,229 @@
+import CheckOutlined from '@mui/icons-material/CheckOutlined';
+import ImageOutlined from '@mui/icons-material/ImageOutlined';
+import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  FormControlLabel,
+  Switch,
+  TextField,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { useQueryClient } from '@tanstack/react-query';
+import { type ReactNode, useState } from 'react';
+import { useNavigation } from '../../../app/router/navigation_context';
+import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
+import { useIsShown } from '../../../shared/utils/use_is_shown';
+import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { NimbraErrorState, NimbraListSkeleton } from '../../../shared/widgets/nimbra_states';
+import type { SupplierProfile } from '../domain/panel_records';
+import { PROFILE_REQUIRED, profileComplete } from '../domain/panel_screen_rules';
+import { uploadPicture } from './shrink_picture';
+import {
+  invalidatePanel,
+  panelCall,
+  panelErrorText,
+  supplierPanelService,
+  useSupplierMe,
+} from './supplier_panel_holders';
+import { usePickedPicture } from './supplier_panel_widgets';
+import { useProfileMap } from './supplier_profile_map';
+
+/** The profile handed by the home, else the one the panel holds. */
+export function SupplierProfileScreen({ profile }: { profile?: SupplierProfile }) {
+  const me = useSupplierMe();
+  const found = profile ?? me.data;
+  if (found) return <ProfileForm profile={found} />;
+  return (
+    <Box>
+      <ScreenTopBar title="Mi perfil" leading={<PopBackButton />} />
+      {me.isPending ? (
+        <NimbraListSkeleton />
+      ) : (
+        <NimbraErrorState message={`No se pudo cargar tu panel.\n${panelErrorText(me.error)}`} />
+      )}
+    </Box>
+  );
+}
+
+interface Point {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+function ProfileForm({ profile }: { profile: SupplierProfile }) {
+  const { scheme } = useTheme().nimbra;
+  const overlay = useNimbraOverlay();
+  const client = useQueryClient();
+  const navigation = useNavigation();
+  const shown = useIsShown();
+  const [business, setBusiness] = useState(profile.businessName);
+  const [phone, setPhone] = useState(profile.phone ?? '');
+  const [whatsapp, setWhatsapp] = useState(profile.whatsapp ?? '');
+  const [address, setAddress] = useState(profile.address ?? '');
+  const [description, setDescription] = useState(profile.description ?? '');
+  const [visible, setVisible] = useState(profile.visible);
+  const [acceptsOnline, setAcceptsOnline] = useState(profile.acceptsOnlineOrders);
+  const [point, setPoint] = useState<Point | null>(
+    profile.latitude !== null && profile.longitude !== null
+      ? { lat: profile.latitude, lng: profile.longitude }
+      : null,
+  );
+  const [saving, setSaving] = useState(false);
+  const picture = usePickedPicture();
+  const map = useProfileMap();
+
+  const pickLocation = async () => {
+    if (saving) return;
+    const picked = await map.pick(point);
+    if (picked && shown()) setPoint(picked);
+  };
+
+  /** Every outcome, a thrown error too, ends the saving; a failure keeps every value. */
+  const save = async () => {
+    if (saving) return;
+    if (!profileComplete(business, phone)) {
+      showNimbraSnack(overlay, PROFILE_REQUIRED, { kind: 'warning' });
+      return;
+    }
+    setSaving(true);
+    let failure: string | null = null;
+    try {
+      const pictureId = await uploadPicture(picture.file);
+      const result = await panelCall(() =>
+        supplierPanelService.updateProfile(
+          {
+            businessName: business.trim(),
+            phone: phone.trim(),
+            whatsapp: whatsapp.trim(),
+            address: address.trim(),
+            description: description.trim(),
+            acceptsOnlineOrders: acceptsOnline,
+            visible,
+            latitude: point?.lat ?? null,
+            longitude: point?.lng ?? null,
+          },
+          pictureId,
+        ),
+      );
+      if (!result.ok) failure = result.failure.message;
+    } catch (error) {
+      failure = panelErrorText(error);
+    }
+    if (!shown()) return;
+    setSaving(false);
+    if (failure !== null) {
+      showNimbraSnack(overlay, failure, { kind: 'error' });
+      return;
+    }
+    invalidatePanel(client, 'me');
+    showNimbraSnack(overlay, 'Perfil actualizado.', { kind: 'success' });
+    navigation.pop();
+  };
+
+  const field = (
+    label: string,
+    value: string,
+    set: (text: string) => void,
+    more: { tel?: boolean; lines?: number } = {},
+  ) => (
+    <TextField
+      label={label}
+      value={value}
+      disabled={saving}
+      onChange={(e) => set(e.target.value)}
+      fullWidth
+      {...(more.lines ? { multiline: true, minRows: more.lines } : {})}
+      slotProps={more.tel ? { htmlInput: { inputMode: 'tel' } } : undefined}
+    />
+  );
+
+  const switchRow = (
+    label: string,
+    line: string,
+    checked: boolean,
+    set: (on: boolean) => void,
+  ): ReactNode => (
+    <FormControlLabel
+      disabled={saving}
+      control={<Switch checked={checked} onChange={(e) => set(e.target.checked)} />}
+      label={
+        <Box>
+          <Typography>{label}</Typography>
+          <Typography variant="bodySmall" sx={{ color: scheme.onSurfaceVariant }}>
+            {line}
+          </Typography>
+        </Box>
+      }
+    />
+  );
+
+  return (
+    <Box>
+      <ScreenTopBar title="Mi perfil" leading={<PopBackButton />} />
+      <NimbraPageBody>
+        <Box
+          component="form"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void save();
+          }}
+          sx={{ px: 2, pt: 1.5, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+        >
+          {field('Nombre del negocio *', business, setBusiness)}
+          <Box sx={{ display: 'flex', gap: 1.25 }}>
+            {field('Teléfono *', phone, setPhone, { tel: true })}
+            {field('WhatsApp', whatsapp, setWhatsapp, { tel: true })}
+          </Box>
+          {field('Dirección', address, setAddress)}
+          {field('Descripción', description, setDescription, { lines: 3 })}
+          {point && map.view(point, () => void pickLocation())}
+          <Button
+            variant="outlined"
+            startIcon={<PlaceOutlined />}
+            disabled={saving}
+            onClick={() => void pickLocation()}
+            sx={{ height: 48 }}
+            fullWidth
+          >
+            {point ? 'Cambiar ubicación' : 'Marcar ubicación en el mapa'}
+          </Button>
+          <Button
+            variant="outlined"
+            startIcon={picture.file ? <CheckOutlined /> : <ImageOutlined />}
+            disabled={saving}
+            onClick={() => void picture.pick(overlay)}
+            sx={{ height: 48 }}
+            fullWidth
+          >
+            {picture.file ? 'Imagen seleccionada' : 'Cambiar imagen / logo'}
+          </Button>
+          {switchRow(
+            'Mi negocio es visible',
+            'Aparece en el directorio para los negocios',
+            visible,
+            setVisible,
+          )}
+          {switchRow(
+            'Acepto pedidos en línea',
+            'Los negocios podrán enviarte listas desde la app',
+            acceptsOnline,
+            setAcceptsOnline,
+          )}
+          <Button type="submit" variant="contained" disabled={saving} sx={{ height: 52 }} fullWidth>
+            {saving ? (
+              <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} />
+            ) : (
+              'Guardar cambios'
+            )}
+          </Button>
+        </Box>
+      </NimbraPageBody>
+      {picture.inputs}
+      {map.element}
+    </Box>
+  );
+}
