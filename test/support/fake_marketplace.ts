@@ -30,7 +30,7 @@ export interface Deviation {
   delayMs?: number;
   /** Sends the head and half of the body, then breaks the connection. */
   cut?: boolean;
-  /** Answers normally (a place holder in a queue). */
+  /** Answers normally (a place holder in a queue), after `delayMs` when given. */
   pass?: boolean;
 }
 
@@ -106,6 +106,8 @@ export async function startFakeMarketplace() {
     /** The panel account: login, password and the token it hands out. */
     account: { login: 'mayorista', password: 'clave-1', token: 'tok-abc', supplierId: 77 },
     panelProducts: [] as FakePanelProduct[],
+    /** What the last profile update sent, over the account's own card. */
+    panelProfile: {} as Record<string, unknown>,
     pushRegistrations: [] as unknown[],
     /** The notices the service publishes; those whose numeric id is above "after" are sent. */
     notices: [] as Record<string, unknown>[],
@@ -162,8 +164,9 @@ export async function startFakeMarketplace() {
     const key = `${request.method} ${request.routeOptions.url}`;
     const queue = deviations.get(key);
     const deviation = queue?.shift();
-    if (!deviation || deviation.pass) return;
+    if (!deviation) return;
     if (deviation.delayMs) await new Promise((r) => setTimeout(r, deviation.delayMs));
+    if (deviation.pass) return;
     if (deviation.cut) return cutShort(reply);
     const text =
       deviation.bytes ??
@@ -260,6 +263,7 @@ export async function startFakeMarketplace() {
     pending_orders: state.orderLists.filter(
       (o) => o.supplier_id === state.account.supplierId && o.status === 'sent',
     ).length,
+    ...state.panelProfile,
   });
   app.post('/api/supplier/login', async (request, reply) => {
     const body = value(request);
@@ -356,9 +360,29 @@ export async function startFakeMarketplace() {
     } else return reply.status(404).send({});
     return {};
   });
-  app.post('/api/supplier/profile', async (request, reply) =>
-    auth(request) ? { supplier: profile() } : unauthorized(reply),
-  );
+  app.post('/api/supplier/profile', async (request, reply) => {
+    if (!auth(request)) return unauthorized(reply);
+    const sent = Object.fromEntries(
+      parts(request).flatMap((p) => ('value' in p ? [[p.name, p.value]] : [])),
+    );
+    const flag = (name: string) => sent[name] === '1';
+    const real = (name: string) => (sent[name] === undefined ? null : Number(sent[name]));
+    state.panelProfile = {
+      business_name: sent.business_name,
+      phone: sent.phone,
+      whatsapp: sent.whatsapp ?? null,
+      address: sent.address ?? null,
+      description: sent.description ?? null,
+      latitude: real('latitude'),
+      longitude: real('longitude'),
+      visible: flag('visible'),
+      accepts_online_orders: flag('accepts_online_orders'),
+      ...(parts(request).some((p) => p.name === 'image') && {
+        image_url: 'https://fotos.test/perfil.jpg',
+      }),
+    };
+    return { supplier: profile() };
+  });
   app.post('/api/supplier/logout', async () => ({}));
   app.post('/api/push/register', async (request) => {
     state.pushRegistrations.push(value(request));
@@ -408,6 +432,7 @@ export async function startFakeMarketplace() {
       deviations.clear();
       state.orderLists.length = 0;
       state.panelProducts = [];
+      state.panelProfile = {};
       state.notices.length = 0;
       state.pushDevices.length = 0;
       state.docs.length = 0;

@@ -57,7 +57,7 @@ export class SupplierPanelServiceImpl implements SupplierPanelService {
   }
 
   profile() {
-    return this.deps.api.getProfile();
+    return this.mayManage(() => this.deps.api.getProfile());
   }
 
   async updateProfile(input: ProfileInput, pictureUploadId: string | null) {

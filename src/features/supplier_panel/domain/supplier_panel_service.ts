@@ -27,8 +27,8 @@ export const SUPPLIER_PANEL_SERVICE = 'supplierPanel';
 
 /**
  * The supplier panel as the screens reach it. The token stays on the device: the screens learn only
- * whether one is stored. Sign-in, sign-out and the profile need an administrator; orders and
- * products need an administrator or the right to keep the supplier catalogue.
+ * whether one is stored. Sign-in, sign-out and editing the profile need an administrator; reading
+ * it, orders and products need an administrator or the right to keep the supplier catalogue.
  */
 export interface SupplierPanelService {
   hasSession(): Promise<boolean>;
@@ -89,7 +89,8 @@ export const SUPPLIER_PANEL_SERVICE_TABLE = {
   hasSession: method('session', noArgs),
   login: method('admin', params(['login', nameText], ['password', passwordText])),
   logout: method('admin', noArgs),
-  profile: method('admin', noArgs),
+  // The home shows the card to everyone who keeps the catalogue; only an administrator edits it.
+  profile: method('session', noArgs),
   updateProfile: method(
     'admin',
     params(['input', profileInputSchema], ['pictureUploadId', uploadIdText.nullable()]),
