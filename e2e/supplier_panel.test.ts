@@ -201,7 +201,9 @@ describe('the supplier panel', () => {
     await expect.poll(() => pathOf(page)).toBe('/pos');
     await page.getByText('Pedido cargado. No están en tu inventario: Azúcar.').waitFor();
     await page.screenshot({ path: '.tmp/supplier_to_register.png' });
-    await page.getByText('Bodega Norte').first().waitFor();
+    // Only the rice is in the cart, three of it.
+    await page.getByText('×3', { exact: true }).waitFor();
+    expect(await page.getByText(/^×\d/).count()).toBe(1);
     const customers = onDeviceFile(env.device.dataDir, (db) =>
       db.prepare("SELECT name, phone FROM customers WHERE name = 'Bodega Norte'").all(),
     );
