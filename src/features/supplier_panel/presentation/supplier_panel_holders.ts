@@ -99,3 +99,26 @@ export async function panelCall<T>(answer: () => Promise<Result<T>>): Promise<Re
     return Err(UnknownFailure(panelErrorText(error)));
   }
 }
+
+export interface Outcome {
+  readonly ok: boolean;
+  readonly message: string;
+}
+
+/**
+ * What a save or a delete ended in, as the sentence to show: a thrown error (an upload that
+ * failed, the device gone) is a failure too, so a saving flag never stays set.
+ */
+export async function outcomeOf(
+  work: () => Promise<Result<unknown>>,
+  success: string,
+): Promise<Outcome> {
+  try {
+    const result = await work();
+    return result.ok
+      ? { ok: true, message: success }
+      : { ok: false, message: result.failure.message };
+  } catch (error) {
+    return { ok: false, message: panelErrorText(error) };
+  }
+}

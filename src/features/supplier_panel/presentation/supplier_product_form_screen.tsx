@@ -17,6 +17,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
+import type { Result } from '../../../core/errors/result';
 import { useIsShown } from '../../../shared/utils/use_is_shown';
 import { showDestructiveConfirm } from '../../../shared/widgets/destructive_confirm';
 import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
@@ -32,7 +33,7 @@ import {
 import { uploadPicture } from './shrink_picture';
 import {
   invalidatePanel,
-  panelCall,
+  outcomeOf,
   panelErrorText,
   supplierPanelService,
   useSupplierProducts,
@@ -85,14 +86,9 @@ function ProductForm({ product }: { product: PanelProduct }) {
   const [stored, setStored] = useState<'shown' | 'failed'>('shown');
 
   /** Every outcome, a thrown error too, ends the saving and says what happened. */
-  const send = async (work: () => Promise<{ ok: boolean; message: string }>) => {
+  const send = async (work: () => Promise<Result<unknown>>, success: string) => {
     setSaving(true);
-    let outcome: { ok: boolean; message: string };
-    try {
-      outcome = await work();
-    } catch (error) {
-      outcome = { ok: false, message: panelErrorText(error) };
-    }
+    const outcome = await outcomeOf(work, success);
     if (!shown()) return;
     setSaving(false);
     if (outcome.ok) {
@@ -111,24 +107,19 @@ function ProductForm({ product }: { product: PanelProduct }) {
     }
     await send(async () => {
       const pictureId = await uploadPicture(picture.file);
-      const result = await panelCall(() =>
-        supplierPanelService.saveProduct(
-          {
-            productId: product.id,
-            name: name.trim(),
-            price: value,
-            currency,
-            available,
-            description: description.trim(),
-            unit: unit.trim(),
-          },
-          pictureId,
-        ),
+      return supplierPanelService.saveProduct(
+        {
+          productId: product.id,
+          name: name.trim(),
+          price: value,
+          currency,
+          available,
+          description: description.trim(),
+          unit: unit.trim(),
+        },
+        pictureId,
       );
-      return result.ok
-        ? { ok: true, message: 'Producto guardado.' }
-        : { ok: false, message: result.failure.message };
-    });
+    }, 'Producto guardado.');
   };
 
   const remove = async () => {
@@ -139,12 +130,7 @@ function ProductForm({ product }: { product: PanelProduct }) {
       confirmLabel: 'Eliminar',
     });
     if (!yes) return;
-    await send(async () => {
-      const result = await panelCall(() => supplierPanelService.deleteProduct(product.id));
-      return result.ok
-        ? { ok: true, message: 'Producto eliminado.' }
-        : { ok: false, message: result.failure.message };
-    });
+    await send(() => supplierPanelService.deleteProduct(product.id), 'Producto eliminado.');
   };
 
   const pictureShown = picture.previewUrl ? (

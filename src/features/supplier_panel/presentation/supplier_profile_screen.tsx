@@ -24,7 +24,7 @@ import { PROFILE_REQUIRED, profileComplete } from '../domain/panel_screen_rules'
 import { uploadPicture } from './shrink_picture';
 import {
   invalidatePanel,
-  panelCall,
+  outcomeOf,
   panelErrorText,
   supplierPanelService,
   useSupplierMe,
@@ -90,37 +90,31 @@ function ProfileForm({ profile }: { profile: SupplierProfile }) {
       return;
     }
     setSaving(true);
-    let failure: string | null = null;
-    try {
+    const outcome = await outcomeOf(async () => {
       const pictureId = await uploadPicture(picture.file);
-      const result = await panelCall(() =>
-        supplierPanelService.updateProfile(
-          {
-            businessName: business.trim(),
-            phone: phone.trim(),
-            whatsapp: whatsapp.trim(),
-            address: address.trim(),
-            description: description.trim(),
-            acceptsOnlineOrders: acceptsOnline,
-            visible,
-            latitude: point?.lat ?? null,
-            longitude: point?.lng ?? null,
-          },
-          pictureId,
-        ),
+      return supplierPanelService.updateProfile(
+        {
+          businessName: business.trim(),
+          phone: phone.trim(),
+          whatsapp: whatsapp.trim(),
+          address: address.trim(),
+          description: description.trim(),
+          acceptsOnlineOrders: acceptsOnline,
+          visible,
+          latitude: point?.lat ?? null,
+          longitude: point?.lng ?? null,
+        },
+        pictureId,
       );
-      if (!result.ok) failure = result.failure.message;
-    } catch (error) {
-      failure = panelErrorText(error);
-    }
+    }, 'Perfil actualizado.');
     if (!shown()) return;
     setSaving(false);
-    if (failure !== null) {
-      showNimbraSnack(overlay, failure, { kind: 'error' });
+    if (!outcome.ok) {
+      showNimbraSnack(overlay, outcome.message, { kind: 'error' });
       return;
     }
     invalidatePanel(client, 'me');
-    showNimbraSnack(overlay, 'Perfil actualizado.', { kind: 'success' });
+    showNimbraSnack(overlay, outcome.message, { kind: 'success' });
     navigation.pop();
   };
 
