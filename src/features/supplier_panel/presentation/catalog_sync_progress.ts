@@ -16,16 +16,21 @@ export function useCatalogSyncProgress(): CatalogSyncProgress {
   const [progress, setProgress] = useState<CatalogSyncProgress>(IDLE_PROGRESS);
   useEffect(() => {
     let live = true;
-    const read = () =>
+    // A read answered after a newer event says less than the event: it is dropped.
+    let events = 0;
+    const read = () => {
+      const before = events;
       void service<SupplierPanelService>(SUPPLIER_PANEL_SERVICE)
         .catalogProgress()
         .then(
-          (value) => live && setProgress(value),
+          (value) => live && events === before && setProgress(value),
           () => undefined,
         );
+    };
     read();
     const stop = subscribeDeviceEvents((event) => {
       if (event.type === 'device' && event.name === CATALOG_SYNC_EVENT) {
+        events += 1;
         setProgress(event.payload as CatalogSyncProgress);
       }
     }, read);

@@ -16,7 +16,6 @@ import {
 import { useQueryClient } from '@tanstack/react-query';
 import { Fragment, type ReactNode, useEffect, useRef } from 'react';
 import { useNavigation } from '../../../app/router/navigation_context';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { withOpacity } from '../../../app/theme/argb';
 import { useIsShown } from '../../../shared/utils/use_is_shown';
 import { MoneyText } from '../../../shared/widgets/money_text';
@@ -48,7 +47,7 @@ import {
   useReloadAfterUpload,
   useSupplierProducts,
 } from './supplier_panel_holders';
-import { panelPictureSrc } from './supplier_panel_widgets';
+import { PanelPage, panelPictureSrc } from './supplier_panel_widgets';
 
 /** The products the business publishes, built from its stock by the upload. */
 export function SupplierCatalogScreen() {
@@ -139,26 +138,24 @@ export function SupplierCatalogScreen() {
   }
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <ScreenTopBar
-        title="Mi catálogo"
-        leading={<PopBackButton />}
-        trailing={
-          running ? (
-            <Box sx={{ p: 1.5, display: 'grid' }}>
-              <CircularProgress size={18} aria-label="Sincronizando" sx={{ color: 'inherit' }} />
-            </Box>
-          ) : (
-            <Tooltip title="Sincronizar con la caja">
-              <IconButton aria-label="Sincronizar con la caja" onClick={() => void sync()}>
-                <SyncOutlined />
-              </IconButton>
-            </Tooltip>
-          )
-        }
-      />
-      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
-    </Box>
+    <PanelPage
+      title="Mi catálogo"
+      trailing={
+        running ? (
+          <Box sx={{ p: 1.5, display: 'grid' }}>
+            <CircularProgress size={18} aria-label="Sincronizando" sx={{ color: 'inherit' }} />
+          </Box>
+        ) : (
+          <Tooltip title="Sincronizar con la caja">
+            <IconButton aria-label="Sincronizar con la caja" onClick={() => void sync()}>
+              <SyncOutlined />
+            </IconButton>
+          </Tooltip>
+        )
+      }
+    >
+      {body}
+    </PanelPage>
   );
 }
 

@@ -18,7 +18,6 @@ import { useSetAtom } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { useAuthSnapshot } from '../../../app/auth_state';
 import { useNavigation } from '../../../app/router/navigation_context';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { withOpacity } from '../../../app/theme/argb';
 import type { Result } from '../../../core/errors/result';
 import { formatPlainNumber } from '../../../core/utils/plain_number';
@@ -67,7 +66,7 @@ import {
   supplierPanelService,
   useSupplierOrders,
 } from './supplier_panel_holders';
-import { DashedDivider } from './supplier_panel_widgets';
+import { DashedDivider, PanelPage } from './supplier_panel_widgets';
 
 /** The order lists businesses sent, each answered from its card. */
 export function SupplierOrdersScreen() {
@@ -103,12 +102,7 @@ export function SupplierOrdersScreen() {
       </PullToRefresh>
     );
   }
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <ScreenTopBar title="Pedidos" leading={<PopBackButton />} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
-    </Box>
-  );
+  return <PanelPage title="Pedidos">{body}</PanelPage>;
 }
 
 function OrderCard({ order }: { order: PanelOrder }) {

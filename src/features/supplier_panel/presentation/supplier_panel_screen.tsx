@@ -47,7 +47,7 @@ import {
   useReloadAfterUpload,
   useSupplierMe,
 } from './supplier_panel_holders';
-import { PanelPicture } from './supplier_panel_widgets';
+import { PanelPage, PanelPicture } from './supplier_panel_widgets';
 
 /** The supplier panel: its home with a stored session, else the sign-in or the notice. */
 export function SupplierPanelScreen() {
@@ -267,22 +267,20 @@ function SupplierPanelHome({ admin }: { admin: boolean }) {
   }
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <ScreenTopBar
-        title="Mi negocio"
-        leading={<PopBackButton />}
-        trailing={
-          admin && (
-            <Tooltip title="Cerrar sesión">
-              <IconButton aria-label="Cerrar sesión" onClick={() => void logout()}>
-                <LogoutOutlined />
-              </IconButton>
-            </Tooltip>
-          )
-        }
-      />
-      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
-    </Box>
+    <PanelPage
+      title="Mi negocio"
+      trailing={
+        admin && (
+          <Tooltip title="Cerrar sesión">
+            <IconButton aria-label="Cerrar sesión" onClick={() => void logout()}>
+              <LogoutOutlined />
+            </IconButton>
+          </Tooltip>
+        )
+      }
+    >
+      {body}
+    </PanelPage>
   );
 }
 

@@ -1,8 +1,18 @@
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
-import { Box, useTheme } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  FormControlLabel,
+  Switch,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { PICTURE_PATH } from '../../../core/constants/bridge';
 import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
 import { usePhotoSource } from '../../inventory/presentation/widgets/photo_source_sheet';
 import { dashCount } from '../domain/panel_screen_rules';
 
@@ -106,4 +116,93 @@ export function usePickedPicture(): {
     },
     inputs: source.inputs,
   };
+}
+
+/** A switch with its line of explanation under the label. */
+export function PanelSwitch({
+  label,
+  line,
+  checked,
+  disabled,
+  onChange,
+}: {
+  label: string;
+  line: string;
+  checked: boolean;
+  disabled: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  const { scheme } = useTheme().nimbra;
+  return (
+    <FormControlLabel
+      disabled={disabled}
+      control={<Switch checked={checked} onChange={(e) => onChange(e.target.checked)} />}
+      label={
+        <Box>
+          <Typography>{label}</Typography>
+          <Typography variant="bodySmall" sx={{ color: scheme.onSurfaceVariant }}>
+            {line}
+          </Typography>
+        </Box>
+      }
+    />
+  );
+}
+
+/** "Guardar cambios", or a small white ring while saving. */
+export function SaveChangesButton({ saving }: { saving: boolean }) {
+  return (
+    <Button type="submit" variant="contained" disabled={saving} sx={{ height: 52 }} fullWidth>
+      {saving ? (
+        <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} />
+      ) : (
+        'Guardar cambios'
+      )}
+    </Button>
+  );
+}
+
+/** A panel page: the top bar with its back arrow, and the body filling the rest. */
+export function PanelPage({
+  title,
+  trailing,
+  children,
+}: {
+  title: string;
+  trailing?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <ScreenTopBar title={title} leading={<PopBackButton />} trailing={trailing} />
+      <Box sx={{ flex: 1, minHeight: 0 }}>{children}</Box>
+    </Box>
+  );
+}
+
+/** A panel form in the page body; the keyboard's submit and its save button run `onSave`. */
+export function PanelForm({
+  saving,
+  onSave,
+  children,
+}: {
+  saving: boolean;
+  onSave: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <NimbraPageBody>
+      <Box
+        component="form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          onSave();
+        }}
+        sx={{ px: 2, pt: 1.5, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        {children}
+        <SaveChangesButton saving={saving} />
+      </Box>
+    </NimbraPageBody>
+  );
 }

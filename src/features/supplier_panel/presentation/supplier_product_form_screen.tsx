@@ -2,12 +2,8 @@ import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import {
   Box,
-  Button,
   ButtonBase,
-  CircularProgress,
-  FormControlLabel,
   IconButton,
-  Switch,
   TextField,
   Tooltip,
   Typography,
@@ -21,7 +17,6 @@ import type { Result } from '../../../core/errors/result';
 import { useIsShown } from '../../../shared/utils/use_is_shown';
 import { showDestructiveConfirm } from '../../../shared/widgets/destructive_confirm';
 import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
 import { NimbraErrorState, NimbraListSkeleton } from '../../../shared/widgets/nimbra_states';
 import type { PanelProduct } from '../domain/panel_records';
 import {
@@ -38,7 +33,12 @@ import {
   supplierPanelService,
   useSupplierProducts,
 } from './supplier_panel_holders';
-import { panelPictureSrc, usePickedPicture } from './supplier_panel_widgets';
+import {
+  PanelForm,
+  PanelSwitch,
+  panelPictureSrc,
+  usePickedPicture,
+} from './supplier_panel_widgets';
 
 /** The product handed by the catalogue, else the one of that id in the panel's list. */
 export function SupplierProductFormScreen({
@@ -165,129 +165,106 @@ function ProductForm({ product }: { product: PanelProduct }) {
           </Tooltip>
         }
       />
-      <NimbraPageBody>
-        <Box
-          component="form"
-          onSubmit={(e) => {
-            e.preventDefault();
-            void save();
-          }}
-          sx={{ px: 2, pt: 1.5, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
-            <ButtonBase
-              aria-label="Foto (opcional)"
-              disabled={saving}
-              onClick={() => void picture.pick(overlay)}
-              sx={{
-                width: 96,
-                height: 96,
-                borderRadius: '16px',
-                overflow: 'hidden',
-                border: `1px solid ${scheme.outlineVariant}`,
-                display: 'grid',
-                placeItems: 'center',
-              }}
-            >
-              {pictureShown}
-            </ButtonBase>
-            <Typography variant="bodySmall">Foto (opcional)</Typography>
-          </Box>
-          <TextField
-            label="Nombre del producto *"
-            value={name}
+      <PanelForm saving={saving} onSave={() => void save()}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
+          <ButtonBase
+            aria-label="Foto (opcional)"
             disabled={saving}
-            onChange={(e) => setName(e.target.value)}
-          />
-          <TextField
-            label="Descripción"
-            value={description}
-            disabled={saving}
-            multiline
-            minRows={2}
-            onChange={(e) => setDescription(e.target.value)}
-          />
-          <Box sx={{ display: 'flex', gap: 1.25 }}>
-            <TextField
-              label="Precio *"
-              value={price}
-              disabled={saving}
-              onChange={(e) => setPrice(e.target.value)}
-              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-              sx={{ flex: 2 }}
-            />
-            <TextField
-              label="Unidad"
-              placeholder="u, lb, caja"
-              value={unit}
-              disabled={saving}
-              onChange={(e) => setUnit(e.target.value)}
-              sx={{ flex: 1 }}
-            />
-          </Box>
-          <Box>
-            <Typography variant="overline" component="p">
-              MONEDA
-            </Typography>
-            <Box
-              role="radiogroup"
-              aria-label="Moneda"
-              sx={{
-                display: 'flex',
-                p: 0.5,
-                gap: 0.5,
-                borderRadius: '12px',
-                backgroundColor: scheme.surfaceContainer,
-              }}
-            >
-              {(['CUP', 'USD'] as const).map((code) => {
-                const raised = currency === code;
-                return (
-                  <ButtonBase
-                    key={code}
-                    role="radio"
-                    aria-checked={raised}
-                    disabled={saving}
-                    onClick={() => setCurrency(code)}
-                    sx={{
-                      flex: 1,
-                      py: 1,
-                      borderRadius: '10px',
-                      fontWeight: raised ? 800 : 500,
-                      color: raised ? scheme.onSurface : scheme.onSurfaceVariant,
-                      backgroundColor: raised ? scheme.surface : 'transparent',
-                      boxShadow: raised ? '0 1px 3px rgba(0,0,0,0.15)' : 'none',
-                    }}
-                  >
-                    {code}
-                  </ButtonBase>
-                );
-              })}
-            </Box>
-          </Box>
-          <FormControlLabel
-            disabled={saving}
-            control={
-              <Switch checked={available} onChange={(e) => setAvailable(e.target.checked)} />
-            }
-            label={
-              <Box>
-                <Typography>Disponible</Typography>
-                <Typography variant="bodySmall" sx={{ color: scheme.onSurfaceVariant }}>
-                  Visible en la app para los negocios
-                </Typography>
-              </Box>
-            }
-          />
-          <Button type="submit" variant="contained" disabled={saving} sx={{ height: 52 }}>
-            {saving ? (
-              <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} />
-            ) : (
-              'Guardar cambios'
-            )}
-          </Button>
+            onClick={() => void picture.pick(overlay)}
+            sx={{
+              width: 96,
+              height: 96,
+              borderRadius: '16px',
+              overflow: 'hidden',
+              border: `1px solid ${scheme.outlineVariant}`,
+              display: 'grid',
+              placeItems: 'center',
+            }}
+          >
+            {pictureShown}
+          </ButtonBase>
+          <Typography variant="bodySmall">Foto (opcional)</Typography>
         </Box>
-      </NimbraPageBody>
+        <TextField
+          label="Nombre del producto *"
+          value={name}
+          disabled={saving}
+          onChange={(e) => setName(e.target.value)}
+        />
+        <TextField
+          label="Descripción"
+          value={description}
+          disabled={saving}
+          multiline
+          minRows={2}
+          onChange={(e) => setDescription(e.target.value)}
+        />
+        <Box sx={{ display: 'flex', gap: 1.25 }}>
+          <TextField
+            label="Precio *"
+            value={price}
+            disabled={saving}
+            onChange={(e) => setPrice(e.target.value)}
+            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+            sx={{ flex: 2 }}
+          />
+          <TextField
+            label="Unidad"
+            placeholder="u, lb, caja"
+            value={unit}
+            disabled={saving}
+            onChange={(e) => setUnit(e.target.value)}
+            sx={{ flex: 1 }}
+          />
+        </Box>
+        <Box>
+          <Typography variant="overline" component="p">
+            MONEDA
+          </Typography>
+          <Box
+            role="radiogroup"
+            aria-label="Moneda"
+            sx={{
+              display: 'flex',
+              p: 0.5,
+              gap: 0.5,
+              borderRadius: '12px',
+              backgroundColor: scheme.surfaceContainer,
+            }}
+          >
+            {(['CUP', 'USD'] as const).map((code) => {
+              const raised = currency === code;
+              return (
+                <ButtonBase
+                  key={code}
+                  role="radio"
+                  aria-checked={raised}
+                  disabled={saving}
+                  onClick={() => setCurrency(code)}
+                  sx={{
+                    flex: 1,
+                    py: 1,
+                    borderRadius: '10px',
+                    fontWeight: raised ? 800 : 500,
+                    color: raised ? scheme.onSurface : scheme.onSurfaceVariant,
+                    backgroundColor: raised ? scheme.surface : 'transparent',
+                    boxShadow: raised ? '0 1px 3px rgba(0,0,0,0.15)' : 'none',
+                  }}
+                >
+                  {code}
+                </ButtonBase>
+              );
+            })}
+          </Box>
+        </Box>
+        <PanelSwitch
+          label="Disponible"
+          line="Visible en la app para los negocios"
+          checked={available}
+          disabled={saving}
+          onChange={setAvailable}
+        />
+      </PanelForm>
       {picture.inputs}
     </Box>
   );

@@ -1,23 +1,13 @@
 import CheckOutlined from '@mui/icons-material/CheckOutlined';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  FormControlLabel,
-  Switch,
-  TextField,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { Box, Button, TextField } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { useIsShown } from '../../../shared/utils/use_is_shown';
 import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
 import { NimbraErrorState, NimbraListSkeleton } from '../../../shared/widgets/nimbra_states';
 import type { SupplierProfile } from '../domain/panel_records';
 import { PROFILE_REQUIRED, profileComplete } from '../domain/panel_screen_rules';
@@ -29,7 +19,7 @@ import {
   supplierPanelService,
   useSupplierMe,
 } from './supplier_panel_holders';
-import { usePickedPicture } from './supplier_panel_widgets';
+import { PanelForm, PanelSwitch, usePickedPicture } from './supplier_panel_widgets';
 import { useProfileMap } from './supplier_profile_map';
 
 /** The profile handed by the home, else the one the panel holds. */
@@ -55,7 +45,6 @@ interface Point {
 }
 
 function ProfileForm({ profile }: { profile: SupplierProfile }) {
-  const { scheme } = useTheme().nimbra;
   const overlay = useNimbraOverlay();
   const client = useQueryClient();
   const navigation = useNavigation();
@@ -135,87 +124,53 @@ function ProfileForm({ profile }: { profile: SupplierProfile }) {
     />
   );
 
-  const switchRow = (
-    label: string,
-    line: string,
-    checked: boolean,
-    set: (on: boolean) => void,
-  ): ReactNode => (
-    <FormControlLabel
-      disabled={saving}
-      control={<Switch checked={checked} onChange={(e) => set(e.target.checked)} />}
-      label={
-        <Box>
-          <Typography>{label}</Typography>
-          <Typography variant="bodySmall" sx={{ color: scheme.onSurfaceVariant }}>
-            {line}
-          </Typography>
-        </Box>
-      }
-    />
-  );
-
   return (
     <Box>
       <ScreenTopBar title="Mi perfil" leading={<PopBackButton />} />
-      <NimbraPageBody>
-        <Box
-          component="form"
-          onSubmit={(e) => {
-            e.preventDefault();
-            void save();
-          }}
-          sx={{ px: 2, pt: 1.5, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}
-        >
-          {field('Nombre del negocio *', business, setBusiness)}
-          <Box sx={{ display: 'flex', gap: 1.25 }}>
-            {field('Teléfono *', phone, setPhone, { tel: true })}
-            {field('WhatsApp', whatsapp, setWhatsapp, { tel: true })}
-          </Box>
-          {field('Dirección', address, setAddress)}
-          {field('Descripción', description, setDescription, { lines: 3 })}
-          {point && map.view(point, () => void pickLocation())}
-          <Button
-            variant="outlined"
-            startIcon={<PlaceOutlined />}
-            disabled={saving}
-            onClick={() => void pickLocation()}
-            sx={{ height: 48 }}
-            fullWidth
-          >
-            {point ? 'Cambiar ubicación' : 'Marcar ubicación en el mapa'}
-          </Button>
-          <Button
-            variant="outlined"
-            startIcon={picture.file ? <CheckOutlined /> : <ImageOutlined />}
-            disabled={saving}
-            onClick={() => void picture.pick(overlay)}
-            sx={{ height: 48 }}
-            fullWidth
-          >
-            {picture.file ? 'Imagen seleccionada' : 'Cambiar imagen / logo'}
-          </Button>
-          {switchRow(
-            'Mi negocio es visible',
-            'Aparece en el directorio para los negocios',
-            visible,
-            setVisible,
-          )}
-          {switchRow(
-            'Acepto pedidos en línea',
-            'Los negocios podrán enviarte listas desde la app',
-            acceptsOnline,
-            setAcceptsOnline,
-          )}
-          <Button type="submit" variant="contained" disabled={saving} sx={{ height: 52 }} fullWidth>
-            {saving ? (
-              <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} />
-            ) : (
-              'Guardar cambios'
-            )}
-          </Button>
+      <PanelForm saving={saving} onSave={() => void save()}>
+        {field('Nombre del negocio *', business, setBusiness)}
+        <Box sx={{ display: 'flex', gap: 1.25 }}>
+          {field('Teléfono *', phone, setPhone, { tel: true })}
+          {field('WhatsApp', whatsapp, setWhatsapp, { tel: true })}
         </Box>
-      </NimbraPageBody>
+        {field('Dirección', address, setAddress)}
+        {field('Descripción', description, setDescription, { lines: 3 })}
+        {point && map.view(point, () => void pickLocation())}
+        <Button
+          variant="outlined"
+          startIcon={<PlaceOutlined />}
+          disabled={saving}
+          onClick={() => void pickLocation()}
+          sx={{ height: 48 }}
+          fullWidth
+        >
+          {point ? 'Cambiar ubicación' : 'Marcar ubicación en el mapa'}
+        </Button>
+        <Button
+          variant="outlined"
+          startIcon={picture.file ? <CheckOutlined /> : <ImageOutlined />}
+          disabled={saving}
+          onClick={() => void picture.pick(overlay)}
+          sx={{ height: 48 }}
+          fullWidth
+        >
+          {picture.file ? 'Imagen seleccionada' : 'Cambiar imagen / logo'}
+        </Button>
+        <PanelSwitch
+          label="Mi negocio es visible"
+          line="Aparece en el directorio para los negocios"
+          checked={visible}
+          disabled={saving}
+          onChange={setVisible}
+        />
+        <PanelSwitch
+          label="Acepto pedidos en línea"
+          line="Los negocios podrán enviarte listas desde la app"
+          checked={acceptsOnline}
+          disabled={saving}
+          onChange={setAcceptsOnline}
+        />
+      </PanelForm>
       {picture.inputs}
       {map.element}
     </Box>
