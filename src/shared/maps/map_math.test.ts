@@ -8,6 +8,7 @@ import {
   lngAt,
   metersPerPixel,
   panBy,
+  pickerStart,
   pinchStep,
   pointAtScreen,
   radiusPixels,
@@ -95,6 +96,16 @@ describe('map arithmetic', () => {
     expect(run(10, [0.6, 0.45, 0.36])).toBe(8);
     expect(run(18, [1.5])).toBe(18);
     expect(run(3, [0.6])).toBe(3);
+  });
+
+  it.each([
+    [null, null, { lat: 21.52, lng: -77.78 }, 6],
+    [23.1, -82.36, { lat: 23.1, lng: -82.36 }, 15],
+    [23.1, null, { lat: 23.1, lng: -77.78 }, 6],
+    [undefined, -82.36, { lat: 21.52, lng: -82.36 }, 6],
+    [Number.NaN, -82.36, { lat: 21.52, lng: -82.36 }, 6],
+  ])('opens a picker given %s, %s at %j, zoom %d', (lat, lng, center, zoom) => {
+    expect(pickerStart(lat, lng)).toEqual({ center, zoom });
   });
 
   it('puts a tap in the middle on the centre', () => {

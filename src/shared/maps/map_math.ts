@@ -177,3 +177,23 @@ export function formatDistanceKm(km: number): string {
 /** A coordinate as the pickers write it: exactly five decimals. */
 export const coordinateText = (point: MapPoint) =>
   `${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}`;
+
+/** Where a picker opens when it is given no point; each value is defaulted by itself. */
+export const DEFAULT_MAP_POINT: MapPoint = { lat: 21.52, lng: -77.78 };
+
+const given = (v: number | null | undefined): v is number =>
+  typeof v === 'number' && Number.isFinite(v);
+
+/** A picker's first centre and pin, at zoom 15 with a whole point and 6 without. */
+export function pickerStart(
+  lat: number | null | undefined,
+  lng: number | null | undefined,
+): { center: MapPoint; zoom: number } {
+  return {
+    center: {
+      lat: given(lat) ? lat : DEFAULT_MAP_POINT.lat,
+      lng: given(lng) ? lng : DEFAULT_MAP_POINT.lng,
+    },
+    zoom: given(lat) && given(lng) ? 15 : 6,
+  };
+}

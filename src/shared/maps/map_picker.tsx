@@ -23,6 +23,7 @@ import {
   clampZoom,
   coordinateText,
   type MapPoint,
+  pickerStart,
   pointAtScreen,
   screenPointOf,
   worldX,
@@ -34,9 +35,6 @@ import { type MapView, useElementSize, useMapGestures } from './use_map_gestures
 
 /** The point a picker gives back. */
 export type MapPickResult = MapPoint;
-
-/** Where a picker opens when it is given no point (each value defaulted by itself). */
-export const DEFAULT_MAP_POINT: MapPoint = { lat: 21.52, lng: -77.78 };
 
 export const LOCATE_FAILED = 'No se pudo obtener tu ubicación. Activa el GPS y los permisos.';
 
@@ -50,9 +48,6 @@ export interface MapPickerProps {
   onDone: (result: MapPickResult | null) => void;
 }
 
-const present = (v: number | null | undefined): v is number =>
-  typeof v === 'number' && Number.isFinite(v);
-
 /** The full-screen map on which a business marks (or just shows) where it is. */
 export function MapPickerScreen({
   initialLat,
@@ -63,13 +58,7 @@ export function MapPickerScreen({
 }: MapPickerProps) {
   const { scheme } = useTheme().nimbra;
   const overlay = useNimbraOverlay();
-  const [view, setView] = useState<MapView>(() => ({
-    center: {
-      lat: present(initialLat) ? initialLat : DEFAULT_MAP_POINT.lat,
-      lng: present(initialLng) ? initialLng : DEFAULT_MAP_POINT.lng,
-    },
-    zoom: present(initialLat) && present(initialLng) ? 15 : 6,
-  }));
+  const [view, setView] = useState<MapView>(() => pickerStart(initialLat, initialLng));
   const [pin, setPin] = useState<MapPoint>(view.center);
   const [locating, setLocating] = useState(false);
   const locatingRef = useRef(false);
