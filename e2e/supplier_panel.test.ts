@@ -9,8 +9,10 @@ import {
   type FakeOrderList,
   startFakeMarketplace,
 } from '../test/support/fake_marketplace';
+import { type FakeTiles, startFakeTiles } from '../test/support/fake_tiles';
 
 let fake: FakeMarketplace;
+let tiles: FakeTiles;
 const fakeReady = startFakeMarketplace().then((started) => {
   fake = started;
   return started;
@@ -62,12 +64,19 @@ beforeAll(async () => {
   );
 });
 
-afterAll(() => fake?.close());
+afterAll(async () => {
+  await fake?.close();
+  await tiles?.close();
+});
 
 describe('the supplier panel', () => {
-  const env = useBrowserDevice(async () => ({
-    args: ['--services-url', (await fakeReady).baseUrl],
-  }));
+  const env = useBrowserDevice(async () => {
+    tiles = await startFakeTiles();
+    return {
+      args: ['--services-url', (await fakeReady).baseUrl],
+      env: { NIMBRA_TILE_BASE: tiles.base },
+    };
+  });
   const pathOf = (page: Page) => new URL(page.url()).pathname;
 
   it('an administrator signs in, publishes, edits, answers orders and hands one to the register', async () => {
@@ -214,7 +223,23 @@ describe('the supplier panel', () => {
     await page.goto(`${env.device.origin}/supplier-panel`);
     await page.getByText('Mi perfil').click();
     await expect.poll(() => pathOf(page)).toBe('/supplier-panel/profile');
-    await page.getByText('Marcar ubicación en el mapa').waitFor();
+    expect(await page.getByTestId('static-map').count()).toBe(0);
+    await page.getByRole('button', { name: 'Marcar ubicación en el mapa' }).click();
+    const picker = page.getByTestId('map-picker');
+    const pickedText = () => picker.getByTestId('map-picker-point').innerText();
+    expect(await pickedText()).toBe('21.52000, -77.78000');
+    expect(await picker.getAttribute('data-zoom')).toBe('6');
+    const map = picker.getByTestId('map-picker-map');
+    const box = await map.boundingBox();
+    if (!box) throw new Error('no map');
+    await map.click({ position: { x: box.width / 2 + 80, y: box.height / 2 - 60 } });
+    const picked = (await pickedText()).split(', ').map(Number);
+    expect(picked[0]).toBeGreaterThan(21.52);
+    expect(picked[1]).toBeGreaterThan(-77.78);
+    await picker.getByRole('button', { name: 'Usar esta ubicación' }).click();
+    await expect.poll(() => picker.count()).toBe(0);
+    await page.getByTestId('static-map').waitFor();
+    await page.getByRole('button', { name: 'Cambiar ubicación', exact: true }).waitFor();
     await page.getByRole('button', { name: 'Guardar cambios' }).click();
     await page.getByText('El negocio y el teléfono son obligatorios.').waitFor();
     await page.getByLabel('Teléfono *').fill(' 5357778888 ');
@@ -238,6 +263,19 @@ describe('the supplier panel', () => {
       whatsapp: null,
       visible: false,
     });
+    expect(fake.state.panelProfile.latitude).toBeCloseTo(picked[0] ?? 0, 4);
+    expect(fake.state.panelProfile.longitude).toBeCloseTo(picked[1] ?? 0, 4);
+
+    // Opened again with its point: the small map opens the picker there, at 15; closing keeps it.
+    await page.getByText('Mi perfil').click();
+    await page.getByTestId('static-map').click();
+    expect(await picker.getAttribute('data-zoom')).toBe('15');
+    const again = (await pickedText()).split(', ').map(Number);
+    expect(again[0]).toBeCloseTo(picked[0] ?? 0, 4);
+    await picker.getByRole('button', { name: 'Cerrar' }).click();
+    await expect.poll(() => picker.count()).toBe(0);
+    await page.getByTestId('static-map').waitFor();
+    await page.screenshot({ path: '.tmp/supplier_profile.png' });
   });
 
   it('a dependent with the supplier right answers orders, without sign-out or profile', async () => {

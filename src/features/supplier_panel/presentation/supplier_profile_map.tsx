@@ -1,25 +1,28 @@
-import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import type { MapPoint } from '../../../shared/maps/map_math';
+import { useMapPicker } from '../../../shared/maps/map_picker';
+import { StaticMapView } from '../../../shared/maps/static_map_view';
 
-interface Point {
-  readonly lat: number;
-  readonly lng: number;
-}
-
-// MAPS-PENDING: the static map and the picker are not on this branch yet; until they are, the
-// point is shown as text and picking gives nothing.
+/** The profile's point: its small map, and the picker that moves it. */
 export function useProfileMap(): {
-  pick: (from: Point | null) => Promise<Point | null>;
-  view: (point: Point, onTap: () => void) => ReactNode;
+  pick: (from: MapPoint | null) => Promise<MapPoint | null>;
+  view: (point: MapPoint, onTap: () => void) => ReactNode;
   element: ReactNode;
 } {
+  const picker = useMapPicker();
   return {
-    pick: async () => null,
-    view: (point) => (
-      <Box sx={{ height: 140, display: 'grid', placeItems: 'center' }}>
-        <Typography variant="bodySmall">{`${point.lat}, ${point.lng}`}</Typography>
-      </Box>
+    pick: (from) =>
+      picker.open({ lat: from?.lat ?? null, lng: from?.lng ?? null, readOnly: false }),
+    view: (point, onTap) => (
+      <StaticMapView
+        lat={point.lat}
+        lng={point.lng}
+        zoom={15}
+        height={140}
+        onTap={onTap}
+        label="Cambiar ubicación en el mapa"
+      />
     ),
-    element: null,
+    element: picker.element,
   };
 }

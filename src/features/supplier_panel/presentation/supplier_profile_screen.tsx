@@ -6,6 +6,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
+import type { MapPoint } from '../../../shared/maps/map_math';
 import { useIsShown } from '../../../shared/utils/use_is_shown';
 import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import { NimbraErrorState, NimbraListSkeleton } from '../../../shared/widgets/nimbra_states';
@@ -39,11 +40,6 @@ export function SupplierProfileScreen({ profile }: { profile?: SupplierProfile }
   );
 }
 
-interface Point {
-  readonly lat: number;
-  readonly lng: number;
-}
-
 function ProfileForm({ profile }: { profile: SupplierProfile }) {
   const overlay = useNimbraOverlay();
   const client = useQueryClient();
@@ -56,7 +52,7 @@ function ProfileForm({ profile }: { profile: SupplierProfile }) {
   const [description, setDescription] = useState(profile.description ?? '');
   const [visible, setVisible] = useState(profile.visible);
   const [acceptsOnline, setAcceptsOnline] = useState(profile.acceptsOnlineOrders);
-  const [point, setPoint] = useState<Point | null>(
+  const [point, setPoint] = useState<MapPoint | null>(
     profile.latitude !== null && profile.longitude !== null
       ? { lat: profile.latitude, lng: profile.longitude }
       : null,
