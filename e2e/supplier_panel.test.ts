@@ -219,6 +219,16 @@ describe('the supplier panel', () => {
     expect(customers).toEqual([{ name: 'Bodega Norte', phone: '5353334444' }]);
     expect(fake.state.orderLists.find((o) => o.id === 503)?.status).toBe('accepted');
 
+    // Handed over again, it finds that customer and makes no second one.
+    await page.goto(`${env.device.origin}/supplier-panel/orders`);
+    await norte.getByRole('button', { name: 'Pasar a la caja' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/pos');
+    await page.getByText('Pedido cargado. No están en tu inventario: Azúcar.').waitFor();
+    const count = onDeviceFile(env.device.dataDir, (db) =>
+      db.prepare("SELECT COUNT(*) AS n FROM customers WHERE name = 'Bodega Norte'").get(),
+    );
+    expect(count).toEqual({ n: 1 });
+
     // The profile: name and phone are needed; the switches go as set.
     await page.goto(`${env.device.origin}/supplier-panel`);
     await page.getByText('Mi perfil').click();
@@ -344,5 +354,22 @@ describe('the supplier panel', () => {
     await page.getByText('Marcado como entregado').waitFor();
     await expect.poll(() => luna.getByTestId('order-status').innerText()).toBe('Entregado');
     expect(await luna.getByRole('button').count()).toBe(0);
+
+    // Only an administrator signs the panel out, without a question; then others find it closed.
+    await bridgeCall(page, 'auth', 'signOut');
+    await signInFirstAdmin(page);
+    await page.goto(`${env.device.origin}/supplier-panel`);
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await page.getByRole('heading', { name: 'Panel de proveedor' }).waitFor();
+    expect(fake.to('/api/supplier/logout')).toHaveLength(1);
+    await bridgeCall(page, 'auth', 'signOut');
+    await signIn(page, 'beto', 'Clave123');
+    await page.goto(`${env.device.origin}/supplier-panel`);
+    await page.getByText('Panel no iniciado').waitFor();
+    await page
+      .getByText(
+        'El administrador debe iniciar sesión en el panel del proveedor para que puedas gestionar el catálogo y los pedidos.',
+      )
+      .waitFor();
   });
 });
