@@ -306,8 +306,21 @@ describe('the supplier panel', () => {
     await bridgeCall(page, 'auth', 'signOut');
     await signIn(page, 'beto', 'Clave123');
 
+    const syncs = () => fake.to('/api/supplier/products/sync').length;
+    const uploads = syncs();
     await page.goto(`${env.device.origin}/supplier-panel`);
     await page.getByText('Mayorista Sol').waitFor();
+    await page.getByText('Pedidos', { exact: true }).waitFor();
+    await expect.poll(syncs).toBe(uploads + 1);
+
+    // The catalogue uploads once by itself on opening, silently; by hand it says how it went.
+    await page.goto(`${env.device.origin}/supplier-panel/catalog`);
+    await expect.poll(syncs).toBe(uploads + 2);
+    await page.getByTestId('supplier-product-row').first().waitFor();
+    await page.getByRole('button', { name: 'Sincronizar con la caja' }).click();
+    await page.getByText('Catálogo sincronizado · 3 visibles.').waitFor();
+    expect(syncs()).toBe(uploads + 3);
+    await page.goto(`${env.device.origin}/supplier-panel`);
     await page.getByText('Pedidos', { exact: true }).waitFor();
     expect(await page.getByRole('button', { name: 'Cerrar sesión' }).count()).toBe(0);
     expect(await page.getByText('Mi perfil').count()).toBe(0);

@@ -85,10 +85,10 @@ export function SupplierCatalogScreen() {
   useEffect(() => {
     if (autoStarted.current || !stockKnown) return;
     autoStarted.current = true;
-    const frame = requestAnimationFrame(() => {
+    // Not cancelled by a later render: only a closed screen drops it.
+    requestAnimationFrame(() => {
       if (shown()) void sync(true);
     });
-    return () => cancelAnimationFrame(frame);
   });
 
   const banner = <SyncBanner progress={progress} onResume={() => void sync()} />;
