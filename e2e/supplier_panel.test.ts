@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
@@ -166,6 +167,31 @@ describe('the supplier panel', () => {
     const saved = fake.to('/api/supplier/products/').filter((r) => r.method === 'POST' && r.parts);
     expect(saved.at(-1)?.parts).toContainEqual({ name: 'price', value: '12.5' });
     expect(saved.at(-1)?.parts?.some((p) => p.name === 'image')).toBe(false);
+
+    // A picture goes with the save, shrunk in the page and handed to the device by id.
+    await rows.filter({ hasText: 'Frijoles' }).click();
+    await page.getByRole('heading', { name: 'Editar producto' }).waitFor();
+    const png = await sharp({
+      create: { width: 1600, height: 1000, channels: 3, background: '#3070a0' },
+    })
+      .png()
+      .toBuffer();
+    await page.getByTestId('imagen-galeria').setInputFiles({
+      name: 'frijoles.png',
+      mimeType: 'image/png',
+      buffer: png,
+    });
+    await page.getByRole('button', { name: 'Guardar cambios' }).click();
+    const productSaves = () => fake.to('/api/supplier/products/').filter((r) => r.parts);
+    await expect.poll(() => productSaves().length).toBe(2);
+    await expect.poll(() => pathOf(page)).toBe('/supplier-panel/catalog');
+    const withPicture = fake
+      .to('/api/supplier/products/')
+      .filter((r) => r.parts)
+      .at(-1);
+    const image = withPicture?.parts?.find((p) => p.name === 'image');
+    expect(image).toMatchObject({ type: 'application/octet-stream' });
+    expect(image && 'size' in image ? image.size : 0).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Atrás' }).click();
 
     // Orders: accept one, adjust another.
@@ -255,6 +281,12 @@ describe('the supplier panel', () => {
     await page.getByLabel('Teléfono *').fill(' 5357778888 ');
     await page.getByLabel('Dirección').fill('Calle 5, Camagüey');
     await page.getByLabel('Mi negocio es visible').uncheck();
+    await page.getByTestId('imagen-galeria').setInputFiles({
+      name: 'logo.png',
+      mimeType: 'image/png',
+      buffer: png,
+    });
+    await page.getByRole('button', { name: 'Imagen seleccionada' }).waitFor();
     fake.deviate('POST /api/supplier/profile', {
       status: 500,
       body: { message: 'Fallo del servicio.' },
@@ -272,6 +304,7 @@ describe('the supplier panel', () => {
       address: 'Calle 5, Camagüey',
       whatsapp: null,
       visible: false,
+      image_url: 'https://fotos.test/perfil.jpg',
     });
     expect(fake.state.panelProfile.latitude).toBeCloseTo(picked[0] ?? 0, 4);
     expect(fake.state.panelProfile.longitude).toBeCloseTo(picked[1] ?? 0, 4);
