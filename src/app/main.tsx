@@ -4,11 +4,8 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AuthSnapshot } from '../features/auth/domain/auth_service';
-import {
-  BOOT_SERVICE,
-  type BootService,
-  type BootSnapshot,
-} from '../features/device/domain/device_status';
+import { BOOT_SERVICE } from '../features/device/domain/device_names';
+import type { BootService, BootSnapshot } from '../features/device/domain/device_status';
 import { followConsumeDelServidor } from '../features/network/presentation/consume_flag';
 import { followSalonEnabled } from '../features/salon/presentation/salon_mode_flag';
 import { followWarehouseShape } from '../features/warehouse/presentation/warehouse_shell_flags';
