@@ -13,7 +13,7 @@ import { consumeDelServidor } from '../shared/providers/shell_flags';
 import { NimbraOverlayHost } from '../shared/widgets/nimbra_overlay';
 import { authService, authState, followDeviceAuth } from './auth_state';
 import { BootContext } from './boot_context';
-import { service } from './bridge_client';
+import { sentenceOf, service } from './bridge_client';
 import { devScreenFor } from './dev/dev_screens';
 import { refreshOnDeviceEvents } from './device_query';
 import {
@@ -108,7 +108,7 @@ async function boot(): Promise<void> {
   } catch (error) {
     render(
       <Alert severity="error" sx={{ m: 2 }}>
-        Nimbra no pudo arrancar: {(error as Error).message}
+        Nimbra no pudo arrancar: {sentenceOf(error, 'no se pudo hablar con el equipo.')}
       </Alert>,
     );
     return;
