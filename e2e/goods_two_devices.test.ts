@@ -10,7 +10,7 @@ import { platformPaths } from '../src/core/platform/data_folder';
 import { FileSecureStore } from '../src/core/platform/secure_store';
 import { CloudSyncSettings } from '../src/features/sync/data/cloud_sync_settings';
 import { SYNC_DEVICE_ROLE_KEY } from '../src/features/sync/domain/device_role';
-import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
+import { bridgeCall, FIRST_ADMIN, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { onDeviceFile, openDayShift, signInNewCashier } from '../test/support/browser_register';
 import { launchChromium } from '../test/support/chromium';
 import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
@@ -170,5 +170,112 @@ describe('goods between two devices, through the screens', () => {
       .filter({ hasText: 'confirmó que la mercancía llegó' });
     await entry.getByText('Café: faltaron 1').waitFor();
     await ownerPage.close();
+  });
+
+  it('a delivery file made on the owner goes into another business split over two areas, once', async () => {
+    const tienda = await startDeviceProcess();
+    devices.push(tienda);
+    const shopPage = await signedIn(tienda);
+    await bridgeCall(shopPage, 'warehouse', 'setWarehouseEnabled', true);
+
+    const ownerPage = await signedIn(owner);
+    const before = stockOf(owner.dataDir, 'Ron');
+    await ownerPage.goto(`${owner.origin}/sync/send-delivery`);
+    const row = ownerPage.getByTestId('fila-para-mandar').filter({ hasText: 'Ron' });
+    for (let i = 0; i < 3; i++) await row.getByRole('button', { name: 'Más' }).click();
+    await ownerPage.getByRole('button', { name: 'Crear el envío (1)' }).click();
+    await ownerPage.getByText('Envío de mercancía').waitFor();
+    await ownerPage.getByText('Guardar en el dispositivo').click();
+    const saved = snack(ownerPage, /^Guardado en /);
+    await saved.waitFor();
+    const path = /^Guardado en (.*)\. Si el teléfono/.exec((await saved.textContent()) ?? '')?.[1];
+    expect(stockOf(owner.dataDir, 'Ron')).toBe(before - 3);
+    await ownerPage.close();
+
+    await shopPage.goto(`${tienda.origin}/sync/incoming`);
+    const openFile = async () => {
+      const chooser = shopPage.waitForEvent('filechooser');
+      await shopPage.getByRole('button', { name: 'Abrir un archivo del dueño' }).click();
+      await (await chooser).setFiles(path ?? '');
+      const dialog = shopPage.getByRole('dialog', { name: 'Recibir mercancía' });
+      await dialog.getByText('De Cafetería Sol').waitFor();
+      await dialog.getByTestId('linea-del-envio').filter({ hasText: 'Ron' }).waitFor();
+      return dialog;
+    };
+    let dialog = await openFile();
+    await dialog.getByRole('button', { name: 'Repartir por áreas' }).click();
+    const split = shopPage.getByRole('dialog', { name: 'Repartir Ron' });
+    await split.getByLabel('Almacén').fill('2');
+    await split.getByLabel('Punto de venta').fill('1');
+    await split.getByRole('button', { name: 'Repartir' }).click();
+    await dialog.getByRole('button', { name: '1 Punto de venta · 2 Almacén' }).waitFor();
+    await dialog.getByRole('button', { name: 'Recibir', exact: true }).click();
+    await snack(shopPage, 'Recibidos 3 en 1 productos (1 nuevos).').waitFor();
+    const perArea = () =>
+      onDeviceFile(tienda.dataDir, (db) =>
+        db
+          .prepare(
+            `SELECT a.name AS area, s.quantity FROM product_stocks s
+             JOIN products p ON p.id = s.product_id JOIN stock_areas a ON a.id = s.area_id
+             WHERE p.name = 'Ron' AND s.quantity <> 0 ORDER BY a.name`,
+          )
+          .all(),
+      );
+    const placed = [
+      { area: 'Almacén', quantity: 2 },
+      { area: 'Punto de venta', quantity: 1 },
+    ];
+    expect(perArea()).toEqual(placed);
+    expect(stockOf(tienda.dataDir, 'Ron')).toBe(3);
+
+    dialog = await openFile();
+    await dialog.getByRole('button', { name: 'Recibir', exact: true }).click();
+    await snack(shopPage, 'Esa mercancía ya la habías recibido.').waitFor();
+    expect(perArea()).toEqual(placed);
+    expect(stockOf(tienda.dataDir, 'Ron')).toBe(3);
+    await shopPage.close();
+  });
+
+  it('the log reads back by day, a failed send in red, the newest 100 only', async () => {
+    const at = (date: Date) => Math.floor(date.getTime() / 1000);
+    const yesterday = new Date();
+    yesterday.setDate(yesterday.getDate() - 1);
+    yesterday.setHours(21, 45, 0, 0);
+    onDeviceFile(register.dataDir, (db) => {
+      const insert = db.prepare(
+        `INSERT INTO sync_log (business_id, at, direction, kind, ok, title, detail)
+         VALUES (?, ?, ?, 'shift', ?, ?, ?)`,
+      );
+      for (let i = 0; i < 120; i++) {
+        insert.run(shop.businessId, at(new Date(2026, 2, 5, 9, 7)), 'in', 1, `Viejo ${i}`, '');
+      }
+      insert.run(shop.businessId, at(yesterday), 'out', 0, 'No salió el turno', 'Sin conexión');
+    });
+    const page = await browser.newPage({ viewport: { width: 1000, height: 1000 } });
+    await page.goto(register.url);
+    await signIn(page, FIRST_ADMIN.username, FIRST_ADMIN.password);
+    await page.goto(`${register.origin}/sync/registro`);
+    for (const header of ['HOY', 'AYER', 'JUEVES 5 DE MARZO']) {
+      await page.getByText(header, { exact: true }).waitFor();
+    }
+    const failed = page.getByTestId('apunte').filter({ hasText: 'No salió el turno' });
+    await failed.getByText('21:45', { exact: true }).waitFor();
+    await failed.getByText('Sin conexión').waitFor();
+    const colour = (selector: string) =>
+      failed
+        .locator(selector)
+        .first()
+        .evaluate((node) => getComputedStyle(node).color);
+    expect(await colour('[data-testid="apunte-fallido"]')).toBe(await colour('p'));
+    // Outgoing, yet its one icon is the error one.
+    expect(await failed.locator('svg').count()).toBe(1);
+    expect(await page.getByTestId('apunte').count()).toBe(100);
+    await page.getByText('Viejo 119', { exact: true }).waitFor();
+    expect(await page.getByText('Viejo 0', { exact: true }).count()).toBe(0);
+    // An empty detail shows the title alone.
+    expect(
+      await page.getByTestId('apunte').filter({ hasText: 'Viejo 119' }).locator('p').count(),
+    ).toBe(2);
+    await page.close();
   });
 });
