@@ -21,6 +21,11 @@ import {
 } from '../test/support/fake_mailbox_server';
 import { registerAndOwner, type Shop, tempRoot } from '../test/support/shift_carry';
 
+/** The page's own functions, run inside the browser. */
+interface InPage {
+  getComputedStyle(node: unknown): { color: string };
+}
+
 const FRASE = 'la frase de la cafetería';
 
 /**
@@ -265,7 +270,7 @@ describe('goods between two devices, through the screens', () => {
       failed
         .locator(selector)
         .first()
-        .evaluate((node) => getComputedStyle(node).color);
+        .evaluate((node) => (globalThis as unknown as InPage).getComputedStyle(node).color);
     expect(await colour('[data-testid="apunte-fallido"]')).toBe(await colour('p'));
     // Outgoing, yet its one icon is the error one.
     expect(await failed.locator('svg').count()).toBe(1);
