@@ -194,6 +194,14 @@ describe('suppliers near the device', () => {
     await expect.poll(() => map.getAttribute('data-zoom')).toBe('8');
     expect(await page.getByText('Radio: 50 km').count()).toBe(1);
 
+    // A later failure to locate keeps the last position and its list.
+    await context.clearPermissions();
+    await page.getByRole('button', { name: 'Actualizar mi ubicación' }).click();
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Actualizar mi ubicación' }).isEnabled())
+      .toBe(true);
+    expect(await page.getByTestId('nearby-row').count()).toBe(4);
+
     // A row opens the detail; its map opens the read-only picker.
     await page.getByTestId('nearby-row').first().click();
     const detail = page.getByTestId('supplier-detail');
