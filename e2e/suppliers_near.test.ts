@@ -352,4 +352,46 @@ describe('suppliers near the device', () => {
     expect(await detail.getByRole('button', { name: 'Armar lista de pedido' }).count()).toBe(0);
     await context.close();
   });
+
+  it('rings the radar only while it locates again, and a marker opens its supplier', async () => {
+    const context = await browser.newContext({ viewport: { width: 900, height: 1000 } });
+    const page = await context.newPage();
+    // The first ask answers at once; later ones wait until the test lets them go.
+    await page.addInitScript(() => {
+      const g = globalThis as unknown as {
+        navigator: unknown;
+        releaseLocation?: () => void;
+      };
+      let asked = 0;
+      const answer = (ok: (p: unknown) => void) =>
+        ok({ coords: { latitude: 21.52, longitude: -77.78 } });
+      Object.defineProperty(g.navigator, 'geolocation', {
+        value: {
+          getCurrentPosition(ok: (p: unknown) => void) {
+            asked += 1;
+            if (asked === 1) answer(ok);
+            else g.releaseLocation = () => answer(ok);
+          },
+        },
+      });
+    });
+    await openNear(page);
+    await expect.poll(() => page.getByTestId('nearby-row').count()).toBe(3);
+    expect(await page.getByTestId('radar').count()).toBe(0);
+    await page.getByRole('button', { name: 'Actualizar mi ubicación' }).click();
+    await expect.poll(() => page.getByTestId('radar').count()).toBe(1);
+    expect(await page.getByTestId('nearby-row').count()).toBe(3);
+    await page.evaluate(() =>
+      (globalThis as unknown as { releaseLocation(): void }).releaseLocation(),
+    );
+    await expect.poll(() => page.getByTestId('radar').count()).toBe(0);
+
+    await page.getByTestId('supplier-marker').filter({ hasText: 'C' }).click();
+    await expect
+      .poll(() =>
+        page.getByTestId('supplier-detail').getByRole('heading', { level: 1 }).innerText(),
+      )
+      .toBe('Cárnicos La Loma');
+    await context.close();
+  });
 });
