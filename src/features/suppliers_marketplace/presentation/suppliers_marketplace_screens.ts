@@ -10,6 +10,6 @@ export const SuppliersMarketplaceScreen = pendingScreen(
   'SuppliersMarketplaceScreen',
   'Proveedores en línea',
 );
-export const SuppliersNearScreen = pendingScreen('SuppliersNearScreen', 'Proveedores cercanos');
 export const MyOrdersScreen = pendingScreen('MyOrdersScreen', 'Mis pedidos');
 export const SupplierApplyScreen = pendingScreen('SupplierApplyScreen', 'Ser proveedor');
+export { SuppliersNearScreen } from './suppliers_near_screen';
