@@ -1,6 +1,14 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { entryKey, gzipBytes, kb, readManifest, staticFiles } from '../test/support/screen_chunks';
+import {
+  entryKey,
+  gzipBytes,
+  kb,
+  readManifest,
+  SCREENS_DIR,
+  staticFiles,
+} from '../test/support/screen_chunks';
 
 // Limits on what a cashier's tablet fetches before the register shows, gzip-compressed.
 const ENTRY_LIMIT = 250 * 1024;
@@ -47,5 +55,13 @@ describe('the built screens', () => {
     console.info(`first chunk ${kb(entryBytes)}, with the register ${kb(registerBytes)} (gzip)`);
     expect(entryBytes).toBeLessThan(ENTRY_LIMIT);
     expect(registerBytes).toBeLessThan(REGISTER_LIMIT);
+  });
+
+  // A runtime import of a service module (for its name) drags every argument schema in with it.
+  it('leave the bridge argument schemas out of the first chunk', () => {
+    const scripts = [...entry].filter((file) => file.endsWith('.js'));
+    for (const file of scripts) {
+      expect(readFileSync(join(SCREENS_DIR, file), 'utf8'), file).not.toContain('ZodString');
+    }
   });
 });

@@ -1,10 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import {
-  AUTH_CHANGED_EVENT,
-  AUTH_SERVICE,
-  type AuthService,
-  type AuthSnapshot,
-} from '../features/auth/domain/auth_service';
+import { AUTH_CHANGED_EVENT, AUTH_SERVICE } from '../features/auth/domain/auth_names';
+import type { AuthService, AuthSnapshot } from '../features/auth/domain/auth_service';
 import { service } from './bridge_client';
 import { subscribeDeviceEvents } from './device_events_client';
 

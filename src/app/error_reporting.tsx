@@ -2,12 +2,12 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
 import { Box, Button, Typography } from '@mui/material';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import type { TelemetryReportService } from '../features/telemetry/domain/telemetry';
 import {
   MAX_REPORTED_STACK,
   MAX_REPORTED_TEXT,
   TELEMETRY_SERVICE,
-  type TelemetryReportService,
-} from '../features/telemetry/domain/telemetry';
+} from '../features/telemetry/domain/telemetry_names';
 import { service } from './bridge_client';
 import { ScreenLoadError } from './router/screen_group';
 

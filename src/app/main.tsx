@@ -4,11 +4,8 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AuthSnapshot } from '../features/auth/domain/auth_service';
-import {
-  BOOT_SERVICE,
-  type BootService,
-  type BootSnapshot,
-} from '../features/device/domain/device_status';
+import { BOOT_SERVICE } from '../features/device/domain/device_names';
+import type { BootService, BootSnapshot } from '../features/device/domain/device_status';
 import { followConsumeDelServidor } from '../features/network/presentation/consume_flag';
 import { followSalonEnabled } from '../features/salon/presentation/salon_mode_flag';
 import { followWarehouseShape } from '../features/warehouse/presentation/warehouse_shell_flags';
@@ -16,7 +13,7 @@ import { consumeDelServidor } from '../shared/providers/shell_flags';
 import { NimbraOverlayHost } from '../shared/widgets/nimbra_overlay';
 import { authService, authState, followDeviceAuth } from './auth_state';
 import { BootContext } from './boot_context';
-import { service } from './bridge_client';
+import { sentenceOf, service } from './bridge_client';
 import { devScreenFor } from './dev/dev_screens';
 import { refreshOnDeviceEvents } from './device_query';
 import {
@@ -111,7 +108,7 @@ async function boot(): Promise<void> {
   } catch (error) {
     render(
       <Alert severity="error" sx={{ m: 2 }}>
-        Nimbra no pudo arrancar: {(error as Error).message}
+        Nimbra no pudo arrancar: {sentenceOf(error, 'no se pudo hablar con el equipo.')}
       </Alert>,
     );
     return;

@@ -1,4 +1,5 @@
-import { SILENT_SYNC_SERVICE, type SilentSyncService } from '../features/device/domain/silent_sync';
+import { SILENT_SYNC_SERVICE } from '../features/device/domain/device_names';
+import type { SilentSyncService } from '../features/device/domain/silent_sync';
 import { service } from './bridge_client';
 
 const silentSync = service<SilentSyncService>(SILENT_SYNC_SERVICE);

@@ -3,6 +3,8 @@ import { z } from 'zod';
 import type { Result } from '../errors/result';
 import { method, noArgs, params, type ServiceTable, uploadIdText } from '../utils/bridge_contract';
 
+export { DATABASE_BACKUP_SERVICE } from './database_backup_names';
+
 /** What a backup file is, told from its first bytes. */
 export type BackupKind = 'zip' | 'sqlite' | 'invalid';
 export const BACKUP_KINDS: readonly BackupKind[] = ['zip', 'sqlite', 'invalid'];
@@ -75,8 +77,6 @@ export interface DatabaseBackupService {
   /** Ends the device process so that the launcher starts it again on the restored data. */
   reiniciar(): Promise<void>;
 }
-
-export const DATABASE_BACKUP_SERVICE = 'databaseBackup';
 
 /** The file name of an automatic copy. */
 const copiaText = z.string().max(128);

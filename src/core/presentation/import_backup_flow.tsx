@@ -10,10 +10,12 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { BridgeCallError, sentenceOf, service, uploadFile } from '../../app/bridge_client';
-import { BOOT_SERVICE, type BootService } from '../../features/device/domain/device_status';
+import { BOOT_SERVICE } from '../../features/device/domain/device_names';
+import type { BootService } from '../../features/device/domain/device_status';
 import { showDestructiveConfirm } from '../../shared/widgets/destructive_confirm';
 import { type NimbraOverlay, showNimbraSnack } from '../../shared/widgets/nimbra_overlay';
-import { DATABASE_BACKUP_SERVICE, type DatabaseBackupService } from '../constants/database_backup';
+import type { DatabaseBackupService } from '../constants/database_backup';
+import { DATABASE_BACKUP_SERVICE } from '../constants/database_backup_names';
 
 const backups = service<DatabaseBackupService>(DATABASE_BACKUP_SERVICE);
 const boot = service<BootService>(BOOT_SERVICE);

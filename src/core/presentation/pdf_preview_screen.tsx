@@ -15,6 +15,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { sentenceOf } from '../../app/bridge_client';
 import { saveBytesToDevice, shareBytes } from '../../shared/utils/file_export';
 import { showPlainSnack, useNimbraOverlay } from '../../shared/widgets/nimbra_overlay';
 
@@ -42,7 +43,7 @@ type PreviewState =
 class TooSlow extends Error {}
 
 function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return sentenceOf(error, 'algo falló en el equipo.');
 }
 
 /** Builds a document and shows it in the browser's own PDF viewer, which prints and downloads. */

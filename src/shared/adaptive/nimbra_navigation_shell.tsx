@@ -2,6 +2,7 @@ import LogoutOutlined from '@mui/icons-material/LogoutOutlined';
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { signOut, useAuthSnapshot } from '../../app/auth_state';
+import { sentenceOf } from '../../app/bridge_client';
 import { useNavigation } from '../../app/router/navigation_context';
 import { nimbraStatus } from '../../app/theme/color_schemes';
 import {
@@ -57,7 +58,9 @@ export function NimbraNavigationShell({
     try {
       await signOut();
     } catch (error) {
-      showNimbraSnack(overlay, (error as Error).message, { kind: 'error' });
+      showNimbraSnack(overlay, sentenceOf(error, 'No se pudo cerrar la sesión.'), {
+        kind: 'error',
+      });
     }
   };
 

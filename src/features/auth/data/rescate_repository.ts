@@ -14,8 +14,8 @@ import {
   MIN_RESCUE_PASSWORD_LENGTH,
   RescateMessages,
   type RescateNoDisponible,
-  type RescateService,
 } from '../domain/rescate';
+import type { RescateService } from '../domain/rescate_service';
 import { CodigoDeDesbloqueo } from './codigo_de_desbloqueo';
 import { hashSecret } from './password_hashing';
 import type { SupportKeySetting } from './support_key_setting';

@@ -11,10 +11,7 @@ import { type FirstAdminSetup, firstAdminSetupSchema } from './auth_repository';
 import { AuthSession } from './auth_session';
 import type { AuthStatus } from './auth_status';
 
-/** The name of the sign-in service on the bridge. */
-export const AUTH_SERVICE = 'auth';
-/** The device event that carries each change of the sign-in state to the screens. */
-export const AUTH_CHANGED_EVENT = 'auth-changed';
+export { AUTH_CHANGED_EVENT, AUTH_SERVICE } from './auth_names';
 
 /**
  * The sign-in state as the screens see it. The session has no local-network token: the screens

@@ -27,8 +27,8 @@ import {
   type DatosDelRescate,
   MIN_RESCUE_PASSWORD_LENGTH,
   RESCATE_SERVICE,
-  type RescateService,
 } from '../domain/rescate';
+import type { RescateService } from '../domain/rescate_service';
 import { PasswordEye } from './password_eye';
 
 const rescateService = service<RescateService>(RESCATE_SERVICE);

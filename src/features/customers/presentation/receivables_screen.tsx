@@ -17,6 +17,7 @@ import {
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 import { useAuthSnapshot } from '../../../app/auth_state';
+import { sentenceOf } from '../../../app/bridge_client';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { AppTypography } from '../../../app/theme/app_typography';
 import { nimbraStatus } from '../../../app/theme/color_schemes';
@@ -104,7 +105,7 @@ export function ReceivablesScreen() {
             </Box>
           ) : accounts.isError ? (
             <Typography sx={{ textAlign: 'center', py: 6 }}>
-              {`Error: ${accounts.error.message}`}
+              {`Error: ${sentenceOf(accounts.error, 'No se pudieron leer las cuentas.')}`}
             </Typography>
           ) : list.length === 0 ? (
             <Empty />

@@ -3,6 +3,8 @@ import type { AuthSession } from '../../auth/domain/auth_session';
 import type { AuthStatus } from '../../auth/domain/auth_status';
 import type { ThemeMode } from '../../settings/domain/view_settings';
 
+export { BOOT_SERVICE, DEVICE_STATUS_SERVICE, DEVICE_STATUS_TOPIC } from './device_names';
+
 /** What the status screen shows of the device process. */
 export interface DeviceStatus {
   dataDir: string;
@@ -38,13 +40,6 @@ export interface BootSnapshot {
 export interface BootService {
   snapshot(): Promise<BootSnapshot>;
 }
-
-/** Not a database table: the in-memory status that `touch` changes. */
-export const DEVICE_STATUS_TOPIC = 'device_status';
-
-/** The names of the two services on the bridge. */
-export const BOOT_SERVICE = 'boot';
-export const DEVICE_STATUS_SERVICE = 'device';
 
 export const BOOT_SERVICE_TABLE = {
   snapshot: method('open', noArgs),

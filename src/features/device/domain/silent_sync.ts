@@ -1,9 +1,6 @@
 import { method, noArgs, type ServiceTable } from '../../../core/utils/bridge_contract';
-/** The name of the silent mailbox sync on the bridge. */
-export const SILENT_SYNC_SERVICE = 'silentSync';
 
-/** At most one silent attempt in this time, across every open tab. */
-export const SILENT_SYNC_INTERVAL_MS = 180_000;
+export { SILENT_SYNC_INTERVAL_MS, SILENT_SYNC_SERVICE } from './device_names';
 
 export interface SilentSyncService {
   /** Starts a silent sync unless one was attempted less than 180 s ago; true when it started. */

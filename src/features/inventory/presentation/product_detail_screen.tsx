@@ -19,6 +19,7 @@ import {
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
+import { sentenceOf } from '../../../app/bridge_client';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { AppTypography, FONT_MONO } from '../../../app/theme/app_typography';
@@ -87,7 +88,7 @@ function ProductDetailLoaded({ productId }: { productId: number }) {
           {detail.isPending ? (
             <CircularProgress aria-label="Cargando" />
           ) : detail.isError ? (
-            `Error: ${detail.error.message}`
+            `Error: ${sentenceOf(detail.error, 'No se pudo leer el producto.')}`
           ) : (
             'Producto no encontrado'
           )}

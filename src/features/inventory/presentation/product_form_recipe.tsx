@@ -18,6 +18,7 @@ import {
 } from '@mui/material';
 import type { QueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
+import { sentenceOf } from '../../../app/bridge_client';
 import { AppTypography } from '../../../app/theme/app_typography';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
@@ -185,7 +186,10 @@ function IngredientPicker({
     });
   let body: React.ReactNode;
   if (found.isPending) body = <CircularProgress aria-label="Cargando" sx={{ m: 'auto' }} />;
-  else if (found.isError) body = <Typography>{`Error: ${found.error.message}`}</Typography>;
+  else if (found.isError)
+    body = (
+      <Typography>{`Error: ${sentenceOf(found.error, 'No se pudieron leer los productos.')}`}</Typography>
+    );
   else if (rows.length === 0) body = <Typography sx={{ p: 2 }}>Sin resultados</Typography>;
   else {
     body = rows.slice(0, PICKER_ROWS).map((p) => (

@@ -3,7 +3,8 @@ import { service } from '../../../app/bridge_client';
 import { subscribeDeviceEvents } from '../../../app/device_events_client';
 import { redDelEquipo } from '../../../shared/providers/red_del_equipo';
 import { consumeDelServidor } from '../../../shared/providers/shell_flags';
-import { BOOT_SERVICE, type BootService } from '../../device/domain/device_status';
+import { BOOT_SERVICE } from '../../device/domain/device_names';
+import type { BootService } from '../../device/domain/device_status';
 import { NETWORK_CHANGED_EVENT, NETWORK_SERVICE } from '../domain/network_events';
 import type { NetworkService } from '../domain/network_service';
 

@@ -114,7 +114,7 @@ export function SaleConfirmationScreen({ saleId, fresh }: SaleConfirmationScreen
         </Box>
       ) : detail.isError ? (
         <Box sx={{ display: 'grid', placeItems: 'center', flex: 1, p: 4 }}>
-          <Typography>{`Error: ${detail.error.message}`}</Typography>
+          <Typography>{`Error: ${sentenceOf(detail.error, 'No se pudo leer la venta.')}`}</Typography>
         </Box>
       ) : detail.data === null ? (
         <Box sx={{ display: 'grid', placeItems: 'center', flex: 1, p: 4, textAlign: 'center' }}>

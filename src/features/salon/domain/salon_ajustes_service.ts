@@ -9,8 +9,7 @@ import {
 } from '../../../core/utils/bridge_contract';
 import type { CobroPorAtencion } from './cobro_por_atencion';
 
-/** The name of the dining-room settings' service on the bridge. */
-export const SALON_AJUSTES_SERVICE = 'salonAjustes';
+export { SALON_AJUSTES_READ_TABLES, SALON_AJUSTES_SERVICE } from './salon_names';
 
 /**
  * The dining-room mode and service charge of the session's business: this device's settings, or
@@ -33,6 +32,3 @@ export const SALON_AJUSTES_SERVICE_TABLE = {
   // Any finite percent: it is held within 0..100 when stored.
   guardarCobro: method('admin', params(['nombre', nameText], ['porciento', z.number()])),
 } satisfies ServiceTable<SalonAjustesService>;
-
-/** The tables the settings are read from. */
-export const SALON_AJUSTES_READ_TABLES = ['app_meta'] as const;

@@ -4,11 +4,8 @@ import { subscribeDeviceEvents } from '../../../app/device_events_client';
 import type { Result } from '../../../core/errors/result';
 import type { FlagStore } from '../../../shared/providers/shell_flags';
 import { salonEnabled } from '../../../shared/providers/shell_flags';
-import {
-  SALON_AJUSTES_READ_TABLES,
-  SALON_AJUSTES_SERVICE,
-  type SalonAjustesService,
-} from '../domain/salon_ajustes_service';
+import type { SalonAjustesService } from '../domain/salon_ajustes_service';
+import { SALON_AJUSTES_READ_TABLES, SALON_AJUSTES_SERVICE } from '../domain/salon_names';
 
 export interface ModoDelShellDeps {
   readonly flag: FlagStore;

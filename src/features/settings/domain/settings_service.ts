@@ -4,14 +4,7 @@ import type { CurrencyDisplayPrefs } from '../../../core/utils/currency_formatte
 import { CAJA_GRID_COLUMNS_KEY, CAJA_VIEW_MODE_KEY, THEME_MODE_KEY } from './settings_keys';
 import type { BusinessInfo, ExchangeRateEntry, PaymentCard } from './settings_repository';
 
-/** The name of the settings service on the bridge. */
-export const SETTINGS_SERVICE = 'settings';
-
-/**
- * Not a table: the device reports it when the settings values must be read again although no
- * table they read changed (a new sign-in, an import). Every settings read on the screens lists it.
- */
-export const SETTINGS_TOPIC = 'settings';
+export { SETTINGS_SERVICE, SETTINGS_TOPIC } from './settings_names';
 
 /** Name of the business on reports when the device has none. */
 export const NOMBRE_DEL_NEGOCIO_POR_DEFECTO = 'Mi negocio';

@@ -12,8 +12,7 @@ import {
 } from '../../../core/utils/bridge_contract';
 import { BUSINESS_KIND_KEYS, type BusinessKind } from './business_kinds';
 
-/** The name of the settings writes service on the bridge. */
-export const SETTINGS_WRITES_SERVICE = 'settingsWrites';
+export { SETTINGS_WRITES_SERVICE } from './settings_names';
 
 /** A card as the form sends it; the business is always the session's. */
 export interface CardInput {

@@ -1,9 +1,7 @@
 import { service } from '../../../app/bridge_client';
-import { SETTINGS_SERVICE, type SettingsService } from '../domain/settings_service';
-import {
-  SETTINGS_WRITES_SERVICE,
-  type SettingsWritesService,
-} from '../domain/settings_writes_service';
+import { SETTINGS_SERVICE, SETTINGS_WRITES_SERVICE } from '../domain/settings_names';
+import type { SettingsService } from '../domain/settings_service';
+import type { SettingsWritesService } from '../domain/settings_writes_service';
 
 /** The device's settings values, reached through the bridge. */
 export const settingsService = service<SettingsService>(SETTINGS_SERVICE);

@@ -3,7 +3,7 @@ import {
   CurrencyFormatter,
   DEFAULT_CURRENCY_DISPLAY_PREFS,
 } from '../../../core/utils/currency_formatter';
-import { SETTINGS_TOPIC } from '../domain/settings_service';
+import { SETTINGS_TOPIC } from '../domain/settings_names';
 
 /** The tables each settings read depends on; every one also hears explicit invalidations. */
 export const SETTINGS_READ_TABLES = {

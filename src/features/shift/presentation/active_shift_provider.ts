@@ -5,7 +5,8 @@ import { useDeviceQuery } from '../../../app/device_query';
 import type { ActiveShift } from '../domain/active_shift';
 import type { ActiveShift as ActiveShiftRecord } from '../domain/entities/shift';
 import { ACTIVE_SHIFT_TABLES } from '../domain/repositories/shift_repository';
-import { SHIFT_SERVICE, type ShiftService } from '../domain/shift_service';
+import { SHIFT_SERVICE } from '../domain/shift_names';
+import type { ShiftService } from '../domain/shift_service';
 
 export const shiftService = service<ShiftService>(SHIFT_SERVICE);
 

@@ -1,7 +1,7 @@
-import ArrowBackOutlined from '@mui/icons-material/ArrowBackOutlined';
-import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import { formatPlainNumber } from '../../../core/utils/plain_number';
 import type { OrderDraftItem, SupplierDir } from '../domain/marketplace_records';
+import { PageTopBar } from './supplier_marks';
 
 // Stand-in until the order form is built: it shows the items it was handed.
 
@@ -14,18 +14,7 @@ export interface SupplierOrderFormProps {
 export function SupplierOrderFormScreen({ supplier, items, onClose }: SupplierOrderFormProps) {
   return (
     <Box data-testid="order-form" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <Tooltip title="Atrás">
-            <IconButton aria-label="Atrás" edge="start" onClick={onClose}>
-              <ArrowBackOutlined />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-            {`Pedido a ${supplier.businessName}`}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageTopBar title={`Pedido a ${supplier.businessName}`} onBack={onClose} />
       <Box component="ul" sx={{ p: 2, m: 0, listStyle: 'none' }}>
         {items.map((item) => (
           <Box

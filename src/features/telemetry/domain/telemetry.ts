@@ -1,7 +1,8 @@
 import { z } from 'zod';
 import { method, params, type ServiceTable } from '../../../core/utils/bridge_contract';
-/** The name of the error-report service on the bridge. */
-export const TELEMETRY_SERVICE = 'telemetry';
+import { MAX_REPORTED_STACK, MAX_REPORTED_TEXT } from './telemetry_names';
+
+export { MAX_REPORTED_STACK, MAX_REPORTED_TEXT, TELEMETRY_SERVICE } from './telemetry_names';
 
 export type TelemetryType = 'open' | 'error' | 'crash';
 
@@ -10,10 +11,6 @@ export interface TelemetryReportService {
   /** Reports a screen error as a crash; answers at once, never fails. */
   report(text: string, stack: string | null): Promise<void>;
 }
-
-/** What the screens send of an error at most; the device cuts it shorter before it leaves. */
-export const MAX_REPORTED_TEXT = 20_000;
-export const MAX_REPORTED_STACK = 50_000;
 
 /** Screen errors can happen before anybody signs in; the device scrubs them before sending. */
 export const TELEMETRY_SERVICE_TABLE = {

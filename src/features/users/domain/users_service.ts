@@ -16,8 +16,7 @@ import type { Permisos } from '../../auth/domain/permisos';
 import type { UserRole } from '../../auth/domain/user_role';
 import type { ProfileStats } from './users_repository';
 
-/** The name of the users service on the bridge. */
-export const USERS_SERVICE = 'users';
+export { USERS_SERVICE } from './users_names';
 
 export const UsersServiceMessages = {
   sinSesion: 'Entra con tu usuario para continuar.',

@@ -10,6 +10,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { useAuthSnapshot } from '../../../app/auth_state';
+import { sentenceOf } from '../../../app/bridge_client';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { branchBackButton } from '../../../shared/adaptive/branch_back_button';
@@ -59,7 +60,7 @@ export function PinSetupScreen() {
       if (navigation.canPop) navigation.pop();
       else navigation.go('/profile');
     } catch (error) {
-      showNimbraSnack(overlay, error instanceof Error ? error.message : String(error), {
+      showNimbraSnack(overlay, sentenceOf(error, 'No se pudo guardar el PIN.'), {
         kind: 'error',
       });
     } finally {

@@ -18,6 +18,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { sentenceOf } from '../../../app/bridge_client';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { nimbraStatus } from '../../../app/theme/color_schemes';
@@ -50,7 +51,8 @@ function EditUser({ userId }: { userId: number }) {
         <CircularProgress aria-label="Cargando" />
       </Centered>
     );
-  if (user.isError) return <Centered>{`Error: ${user.error.message}`}</Centered>;
+  if (user.isError)
+    return <Centered>{`Error: ${sentenceOf(user.error, 'No se pudo leer el usuario.')}`}</Centered>;
   if (user.data === null)
     return (
       <NimbraPageBody>
@@ -155,7 +157,7 @@ function UserForm({ initial }: { initial?: AppUser }) {
       if (close) navigation.pop();
       return true;
     } catch (error) {
-      showPlainSnack(overlay, error instanceof Error ? error.message : String(error));
+      showPlainSnack(overlay, sentenceOf(error, 'No se pudo guardar el usuario.'));
       return false;
     } finally {
       setBusy(false);

@@ -1,0 +1,4 @@
+// Bridge names the first screens need, kept apart from the service tables so the argument
+// schemas (and their library) load with the screens that call them, not with the first chunk.
+
+export const DATABASE_BACKUP_SERVICE = 'databaseBackup';
