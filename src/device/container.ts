@@ -700,6 +700,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       misNegocios: () => warehouseState.myBusinesses(),
       alBuzon: (paquete, businessId) =>
         mailboxRuns.mandarAlBuzonDelNegocio(paquete as { manifest: unknown }, businessId),
+      downloads,
     }),
     UPDATE_PACKAGE_SERVICE_TABLE,
   );
