@@ -673,6 +673,10 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       uploads,
       paquetes: paquetesAbiertos,
       session: () => signIn.auth.currentSession(),
+      misNegocios: () => warehouseState.myBusinesses(),
+      downloads,
+      preferences,
+      buzon: mailboxRuns,
     }),
     BUSINESS_PACKAGE_SERVICE_TABLE,
   );
