@@ -244,6 +244,7 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
         businessName: manifest.businessName,
         exportedAt: manifest.exportedAt,
         fotos: contents.assets.size,
+        reemplaza: manifest.replacesData,
       });
     } catch (error) {
       return Err(failureFrom(error, SyncFilesMessages.noSePudoLeer));
