@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../src/core/database/app_database';
 import { writeMeta } from '../src/core/database/app_meta';
@@ -11,6 +11,7 @@ import { CloudSyncSettings } from '../src/features/sync/data/cloud_sync_settings
 import { SYNC_DEVICE_ROLE_KEY } from '../src/features/sync/domain/device_role';
 import { bridgeCall, FIRST_ADMIN, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { launchChromium } from '../test/support/chromium';
+import { uploadToDevice } from '../test/support/device_bridge';
 import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
 import {
   FAKE_ACCOUNT_KEY,
@@ -22,27 +23,6 @@ interface Answer<T> {
   ok: boolean;
   value: T;
   failure?: { message: string };
-}
-
-/** Sends a file of this machine to the device as the file picker does, and opens it as a business. */
-async function openOn(page: Page, path: string): Promise<string> {
-  const bytes = [...(await readFile(path))];
-  const id = await page.evaluate(async (data) => {
-    const response = await fetch('/files', {
-      method: 'POST',
-      headers: { 'content-type': 'application/octet-stream' },
-      body: new Uint8Array(data),
-    });
-    return ((await response.json()) as { id: string }).id;
-  }, bytes);
-  const opened = await bridgeCall<Answer<{ paqueteId: string }>>(
-    page,
-    'businessPackage',
-    'abrirNegocio',
-    id,
-  );
-  expect(opened.body.ok).toBe(true);
-  return opened.body.value.paqueteId;
 }
 
 describe("the owner's device sends to its businesses", () => {
@@ -164,7 +144,13 @@ describe("the owner's device sends to its businesses", () => {
     const pageB = await (browser as Browser).newPage({ viewport: { width: 900, height: 1000 } });
     await pageB.goto(otro.url);
     await bridgeCall(pageB, 'auth', 'completeOnboarding');
-    const held = await openOn(pageB, first.body.value.ruta);
+    const opened = await bridgeCall<Answer<{ paqueteId: string }>>(
+      pageB,
+      'businessPackage',
+      'abrirNegocio',
+      await uploadToDevice(otro, await readFile(first.body.value.ruta)),
+    );
+    const held = opened.body.value.paqueteId;
     const created = await bridgeCall<Answer<{ created: boolean }>>(
       pageB,
       'businessPackage',

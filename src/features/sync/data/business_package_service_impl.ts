@@ -41,9 +41,9 @@ import {
 } from '../domain/device_role';
 import { SyncFileException, syncFileName } from '../domain/exchange_file';
 import type { InstallIdentity } from '../domain/install_identity';
-import { MailboxServiceMessages } from '../domain/mailbox_service';
 import { type PaqueteAbierto, SyncFilesMessages } from '../domain/sync_files_service';
 import { ManifiestoIlegible, SyncManifest } from '../domain/sync_manifest';
+import { negocioDelAdministrador } from './acceso_de_la_sesion';
 import { meterLasFotos } from './business_package';
 import { BusinessPackageExporter } from './business_package_exporter';
 import { BusinessPackageImporter } from './business_package_importer';
@@ -304,13 +304,7 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
 
   /** A business of the signed-in user. */
   private deEsteUsuario(businessId: number): Result<AuthSession> {
-    const session = this.deps.session();
-    if (session === null) return Err(UnauthorizedFailure(SyncFilesMessages.sinSesion));
-    const mios = this.deps.misNegocios?.() ?? [{ id: session.businessId }];
-    if (!mios.some((b) => b.id === businessId)) {
-      return Err(UnauthorizedFailure(MailboxServiceMessages.noEsDeEsteNegocio));
-    }
-    return Ok(session);
+    return negocioDelAdministrador(this.deps.session(), this.deps.misNegocios, businessId);
   }
 
   private tieneUsuarios(businessId: number): boolean {

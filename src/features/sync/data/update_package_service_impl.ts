@@ -47,6 +47,7 @@ import {
   type QuienesDelNegocio,
   type UpdatePackageService,
 } from '../domain/update_package_service';
+import { negocioDelAdministrador } from './acceso_de_la_sesion';
 import type { Json } from './business_package_reading';
 import type { PaquetesAbiertos } from './paquetes_abiertos';
 import { PreciosMandados } from './precios_mandados';
@@ -345,13 +346,7 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
 
   /** A business of the signed-in user, on a device that may send updates. */
   private deEsteUsuario(businessId: number): Result<AuthSession> {
-    const session = this.deps.session();
-    if (session === null) return Err(UnauthorizedFailure(SyncFilesMessages.sinSesion));
-    const mios = this.deps.misNegocios?.() ?? [{ id: session.businessId }];
-    if (!mios.some((b) => b.id === businessId)) {
-      return Err(UnauthorizedFailure(MailboxServiceMessages.noEsDeEsteNegocio));
-    }
-    return Ok(session);
+    return negocioDelAdministrador(this.deps.session(), this.deps.misNegocios, businessId);
   }
 
   /**

@@ -42,7 +42,7 @@ export const entra = keyframes`
 `;
 
 /** A bottom sheet with a drag handle that may grow to most of the screen. */
-function Hoja<T>({
+export function Hoja<T>({
   titulo,
   open,
   close,

@@ -22,7 +22,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Drawer,
   FormControlLabel,
   List,
   ListItemButton,
@@ -38,7 +37,6 @@ import { sentenceOf, service, uploadFile } from '../../../app/bridge_client';
 import { nimbraStatus } from '../../../app/theme/color_schemes';
 import { NimbraDialogNote, showNimbraDialog } from '../../../shared/widgets/nimbra_dialog';
 import { type NimbraOverlay, showNimbraSnack } from '../../../shared/widgets/nimbra_overlay';
-import { SheetHandle } from '../../../shared/widgets/sheet_handle';
 import type { BusinessImportSummary, BusinessPackagePreview } from '../domain/business_package';
 import {
   BUSINESS_PACKAGE_SERVICE,
@@ -75,7 +73,7 @@ import {
 } from '../domain/sending_rules';
 import { bajarArchivo, deliverSyncPackage } from './deliver_sync_package';
 import { type Pantalla, updateService } from './mandar_flows';
-import { hojaDelEquipoNuevo } from './mandar_sheets';
+import { Hoja, hojaDelEquipoNuevo } from './mandar_sheets';
 import { comprobarTamano, elegirArchivo, SyncFileException } from './pick_sync_package';
 
 const negocios = service<BusinessPackageService>(BUSINESS_PACKAGE_SERVICE);
@@ -262,76 +260,65 @@ function LlevarSheet({
   const [fotos, setFotos] = useState(true);
   const titulo = `Llevar ${nombre} a otro dispositivo`;
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={() => close(undefined)}
-      slotProps={{
-        paper: { 'aria-label': titulo, role: 'dialog', sx: { maxHeight: '85vh' } } as object,
-      }}
-    >
-      <Box sx={{ px: 2.5, pb: 2.5, maxWidth: 640, width: '100%', mx: 'auto', overflowY: 'auto' }}>
-        <SheetHandle mt={1.5} mb={1} />
-        <Typography sx={{ fontSize: 20, fontWeight: 800 }}>{titulo}</Typography>
-        <Typography sx={{ fontSize: 13, color: 'text.secondary', mb: 1 }}>
-          Se crea un archivo con el catálogo, las existencias de ahora, las tarjetas, los clientes y
-          los usuarios que elijas. Las ventas y los turnos se quedan aquí.
+    <Hoja titulo={titulo} open={open} close={close}>
+      <Typography sx={{ fontSize: 13, color: 'text.secondary', mb: 1 }}>
+        Se crea un archivo con el catálogo, las existencias de ahora, las tarjetas, los clientes y
+        los usuarios que elijas. Las ventas y los turnos se quedan aquí.
+      </Typography>
+      <Typography sx={{ fontSize: 12, fontWeight: 600, letterSpacing: 0.9 }}>
+        QUIÉN PODRÁ ENTRAR
+      </Typography>
+      <List dense>
+        {usuarios.map((u) => (
+          <ListItemButton
+            key={u.username}
+            dense
+            onClick={() =>
+              setElegidos((l) =>
+                l.includes(u.username) ? l.filter((n) => n !== u.username) : [...l, u.username],
+              )
+            }
+          >
+            <ListItemIcon sx={{ minWidth: 40 }}>
+              <Checkbox
+                edge="start"
+                checked={elegidos.includes(u.username)}
+                tabIndex={-1}
+                slotProps={{ input: { 'aria-label': u.name } }}
+              />
+            </ListItemIcon>
+            <ListItemText primary={u.name} secondary={lineaDelUsuario(u, true)} />
+          </ListItemButton>
+        ))}
+      </List>
+      <Interruptor
+        titulo="Reemplazar los datos del otro equipo"
+        subtitulo="Al importarlo, el otro equipo borra lo que tenga de este negocio —ventas, turnos y mercancía— y queda igual que este. Hará una copia de seguridad antes."
+        value={reemplazar}
+        onChange={setReemplazar}
+      />
+      <Interruptor
+        titulo="Incluir las fotos de los productos"
+        subtitulo="Sin fotos el archivo pesa mucho menos y pasa más rápido."
+        value={fotos}
+        onChange={setFotos}
+      />
+      <Button
+        fullWidth
+        variant="contained"
+        sx={{ mt: 1.5 }}
+        startIcon={<FileDownloadOutlined />}
+        disabled={elegidos.length === 0}
+        onClick={() => close({ usuarios: elegidos, reemplazar, fotos })}
+      >
+        Crear archivo
+      </Button>
+      {elegidos.length === 0 && (
+        <Typography sx={{ fontSize: 13, color: 'error.main', mt: 1 }}>
+          {BusinessPackageServiceMessages.eligeUnUsuario}
         </Typography>
-        <Typography sx={{ fontSize: 12, fontWeight: 600, letterSpacing: 0.9 }}>
-          QUIÉN PODRÁ ENTRAR
-        </Typography>
-        <List dense>
-          {usuarios.map((u) => (
-            <ListItemButton
-              key={u.username}
-              dense
-              onClick={() =>
-                setElegidos((l) =>
-                  l.includes(u.username) ? l.filter((n) => n !== u.username) : [...l, u.username],
-                )
-              }
-            >
-              <ListItemIcon sx={{ minWidth: 40 }}>
-                <Checkbox
-                  edge="start"
-                  checked={elegidos.includes(u.username)}
-                  tabIndex={-1}
-                  slotProps={{ input: { 'aria-label': u.name } }}
-                />
-              </ListItemIcon>
-              <ListItemText primary={u.name} secondary={lineaDelUsuario(u, true)} />
-            </ListItemButton>
-          ))}
-        </List>
-        <Interruptor
-          titulo="Reemplazar los datos del otro equipo"
-          subtitulo="Al importarlo, el otro equipo borra lo que tenga de este negocio —ventas, turnos y mercancía— y queda igual que este. Hará una copia de seguridad antes."
-          value={reemplazar}
-          onChange={setReemplazar}
-        />
-        <Interruptor
-          titulo="Incluir las fotos de los productos"
-          subtitulo="Sin fotos el archivo pesa mucho menos y pasa más rápido."
-          value={fotos}
-          onChange={setFotos}
-        />
-        <Button
-          fullWidth
-          variant="contained"
-          sx={{ mt: 1.5 }}
-          startIcon={<FileDownloadOutlined />}
-          disabled={elegidos.length === 0}
-          onClick={() => close({ usuarios: elegidos, reemplazar, fotos })}
-        >
-          Crear archivo
-        </Button>
-        {elegidos.length === 0 && (
-          <Typography sx={{ fontSize: 13, color: 'error.main', mt: 1 }}>
-            {BusinessPackageServiceMessages.eligeUnUsuario}
-          </Typography>
-        )}
-      </Box>
-    </Drawer>
+      )}
+    </Hoja>
   );
 }
 
@@ -504,6 +491,37 @@ export async function negocioListo(
   });
 }
 
+/** A dialog only its buttons close: a stray tap outside decides nothing. */
+function DialogoFirme<T>({
+  titulo,
+  icon,
+  open,
+  close,
+  children,
+}: {
+  titulo: string;
+  icon?: ReactNode;
+  open: boolean;
+  close: (r: T | undefined) => void;
+  children: ReactNode;
+}) {
+  return (
+    <Dialog
+      open={open}
+      onClose={(_, reason) => {
+        if (reason !== 'backdropClick') close(undefined);
+      }}
+      slotProps={{ paper: { 'aria-label': titulo, sx: { borderRadius: '22px' } } as object }}
+    >
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        {icon}
+        {titulo}
+      </DialogTitle>
+      {children}
+    </Dialog>
+  );
+}
+
 function ReemplazoDialog({
   nombre,
   datos,
@@ -518,18 +536,12 @@ function ReemplazoDialog({
   const [texto, setTexto] = useState('');
   const titulo = 'Este archivo reemplaza lo que hay';
   return (
-    <Dialog
+    <DialogoFirme
+      titulo={titulo}
+      icon={<WarningAmberOutlined color="error" />}
       open={open}
-      // Only the buttons close it: a stray tap must not decide a wipe.
-      onClose={(_, reason) => {
-        if (reason !== 'backdropClick') close(undefined);
-      }}
-      slotProps={{ paper: { 'aria-label': titulo, sx: { borderRadius: '22px' } } as object }}
+      close={close}
     >
-      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <WarningAmberOutlined color="error" />
-        {titulo}
-      </DialogTitle>
       <DialogContent>
         <Typography sx={{ fontSize: 14 }}>
           {`De "${nombre}" se va a borrar en este equipo todo lo que hay, y quedará exactamente lo que traiga el archivo.`}
@@ -566,7 +578,7 @@ function ReemplazoDialog({
           Borrar e importar
         </Button>
       </DialogActions>
-    </Dialog>
+    </DialogoFirme>
   );
 }
 
@@ -689,14 +701,7 @@ function QueEsEsteAparato({
   const [elegido, setElegido] = useState<DeviceRole>(sugerido);
   const titulo = '¿Qué es este dispositivo?';
   return (
-    <Dialog
-      open={open}
-      onClose={(_, reason) => {
-        if (reason !== 'backdropClick') close(undefined);
-      }}
-      slotProps={{ paper: { 'aria-label': titulo, sx: { borderRadius: '22px' } } as object }}
-    >
-      <DialogTitle>{titulo}</DialogTitle>
+    <DialogoFirme titulo={titulo} open={open} close={close}>
       <DialogContent>
         {PAPELES.map((p) => (
           <Papel
@@ -716,7 +721,7 @@ function QueEsEsteAparato({
           Guardar
         </Button>
       </DialogActions>
-    </Dialog>
+    </DialogoFirme>
   );
 }
 
