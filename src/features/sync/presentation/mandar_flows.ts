@@ -152,7 +152,11 @@ export async function mandarSoloPrecios(
 }
 
 /** "Actualizar la caja": what to send, the prices it carries, how, then the sending. */
-export async function actualizar(p: Pantalla, negocio: NegocioEnLaNube): Promise<void> {
+export function actualizar(p: Pantalla, negocio: NegocioEnLaNube): Promise<void> {
+  return guardado(p, () => actualizarSinGuarda(p, negocio));
+}
+
+async function actualizarSinGuarda(p: Pantalla, negocio: NegocioEnLaNube): Promise<void> {
   const r = await updateService.cambiosDePrecioDe(negocio.id);
   if (!p.isShown()) return;
   if (!r.ok) return aviso(p, r.failure.message, 'error');
@@ -175,7 +179,11 @@ export async function actualizar(p: Pantalla, negocio: NegocioEnLaNube): Promise
 }
 
 /** Puts back the prices an update changed, those not set again since, and sends them. */
-export async function deshacer(
+export function deshacer(p: Pantalla, negocio: NegocioEnLaNube, envio: EnvioHecho): Promise<void> {
+  return guardado(p, () => deshacerSinGuarda(p, negocio, envio));
+}
+
+async function deshacerSinGuarda(
   p: Pantalla,
   negocio: NegocioEnLaNube,
   envio: EnvioHecho,

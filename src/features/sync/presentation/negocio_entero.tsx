@@ -194,6 +194,14 @@ async function ensenarElCodigo(
 
 /** Leaves one of the owner's businesses in its mailbox and shows the code to pick it up. */
 export async function mandarNegocioAlBuzon(p: Pantalla, businessId: number): Promise<void> {
+  try {
+    await mandarNegocioSinGuarda(p, businessId);
+  } catch (error) {
+    decir(p, `No se pudo mandar: ${sentenceOf(error, 'no hubo respuesta')}`);
+  }
+}
+
+async function mandarNegocioSinGuarda(p: Pantalla, businessId: number): Promise<void> {
   const lista = await buzon.negociosParaMandar();
   if (!p.isShown()) return;
   const negocio = lista.find((n) => n.negocio.id === businessId)?.negocio;
@@ -228,9 +236,8 @@ export async function mandarNegocioAlBuzon(p: Pantalla, businessId: number): Pro
     if (!p.isShown()) return;
     if (!r.ok) return decir(p, r.failure.message);
     await ensenarElCodigo(p.overlay, r.value.codigo, r.value.equipos, r.value.fotosFuera);
-  } catch (error) {
+  } finally {
     cerrar();
-    decir(p, `No se pudo mandar: ${sentenceOf(error, 'no hubo respuesta')}`);
   }
 }
 
@@ -807,11 +814,16 @@ export async function importBusinessPackageFlow(
     decir(p, refusal, 'warning');
     return false;
   }
-  const summary = await aplicarPaqueteDeNegocio(
-    p,
-    abierto.value.paqueteId,
-    abierto.value.reemplaza === true,
-    { ...como, preguntarPapel: true, papel: null },
-  );
-  return summary !== undefined;
+  try {
+    const summary = await aplicarPaqueteDeNegocio(
+      p,
+      abierto.value.paqueteId,
+      abierto.value.reemplaza === true,
+      { ...como, preguntarPapel: true, papel: null },
+    );
+    return summary !== undefined;
+  } catch (error) {
+    decir(p, `No se pudo importar: ${sentenceOf(error, 'el equipo no respondió')}`);
+    return false;
+  }
 }
