@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 import { stat } from 'node:fs/promises';
 import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { writeMeta } from '../../../core/database/app_meta';
 import { olvidarTicketsAMedias } from '../../../core/database/restore_backup';
 import { users } from '../../../core/database/tables/system';
 import {
@@ -33,12 +32,7 @@ import {
   type NegocioSacado,
 } from '../domain/business_package_service';
 import type { Invitacion } from '../domain/cloud_sync';
-import {
-  type DeviceRole,
-  DeviceRoleX,
-  SYNC_DEVICE_ROLE_KEY,
-  SYNC_ENABLED_KEY,
-} from '../domain/device_role';
+import type { DeviceRole } from '../domain/device_role';
 import { SyncFileException, syncFileName } from '../domain/exchange_file';
 import type { InstallIdentity } from '../domain/install_identity';
 import { type PaqueteAbierto, SyncFilesMessages } from '../domain/sync_files_service';
@@ -51,7 +45,7 @@ import { countBusinessData } from './business_wipe';
 import type { PaqueteEnCola } from './cloud_sync';
 import { guardarCopiaAntesDeImportar } from './copia_antes_de_importar';
 import { SIN_CLAVE } from './corridas_del_buzon';
-import { PAPEL_PROVISIONAL_KEY } from './exchange_settings';
+import { ExchangeSettings } from './exchange_settings';
 import type { PaquetesAbiertos } from './paquetes_abiertos';
 import { readSyncPackageFile, writeSyncPackage } from './sync_file';
 
@@ -219,14 +213,12 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
 
   async guardarPapel(papel: DeviceRole, dado: boolean): Promise<Result<DeviceRole>> {
     const session = this.deps.session();
-    const db = this.deps.database;
+    const _db = this.deps.database;
     const role = dado && papel === 'register' && session?.role === 'admin' ? 'admin' : papel;
-    db.transaction(() => {
-      writeMeta(db, SYNC_DEVICE_ROLE_KEY, DeviceRoleX.storageValue(role));
-      writeMeta(db, SYNC_ENABLED_KEY, '1');
-      if (dado && role === 'register' && session === null) {
-        writeMeta(db, PAPEL_PROVISIONAL_KEY, '1');
-      }
+    const ajustes = new ExchangeSettings(this.deps.database);
+    this.deps.database.transaction(() => {
+      ajustes.ponerRolDelPrimerArranque(role, dado && session === null);
+      ajustes.ponerPasarDatos(true);
     });
     return Ok(role);
   }
