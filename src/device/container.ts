@@ -678,6 +678,10 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       uploads,
       paquetes: paquetesAbiertos,
       session: () => signIn.auth.currentSession(),
+      misNegocios: () => warehouseState.myBusinesses(),
+      downloads,
+      preferences,
+      buzon: mailboxRuns,
     }),
     BUSINESS_PACKAGE_SERVICE_TABLE,
   );
@@ -705,6 +709,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       misNegocios: () => warehouseState.myBusinesses(),
       alBuzon: (paquete, businessId) =>
         mailboxRuns.mandarAlBuzonDelNegocio(paquete as { manifest: unknown }, businessId),
+      downloads,
     }),
     UPDATE_PACKAGE_SERVICE_TABLE,
   );

@@ -19,7 +19,7 @@ import {
 export const BACKUPS_FOLDER = 'respaldos';
 const KEPT_COPIES = 5;
 
-const existe = async (path: string) => (await lstat(path).catch(() => null)) !== null;
+export const existe = async (path: string) => (await lstat(path).catch(() => null)) !== null;
 
 /**
  * Runs before the database opens: finishes or undoes a restore that was cut short. A swap cut

@@ -1,6 +1,7 @@
 import { UnauthorizedFailure, UnknownFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { AuthSession } from '../../auth/domain/auth_session';
+import { MailboxServiceMessages } from '../domain/mailbox_service';
 import { SyncFilesMessages } from '../domain/sync_files_service';
 
 export type AccesoDeLaSesion = 'session' | 'admin';
@@ -33,4 +34,22 @@ export async function conLaSesion<T>(
     log(error);
     return Err(UnknownFailure(sentence));
   }
+}
+
+/**
+ * An administrator's session when the business is one of theirs; a business id from a screen
+ * names no business of someone else.
+ */
+export function negocioDelAdministrador(
+  session: AuthSession | null,
+  misNegocios: (() => readonly { readonly id: number }[]) | undefined,
+  businessId: number,
+): Result<AuthSession> {
+  const allowed = sesionPermitida(session, 'admin');
+  if (!allowed.ok) return allowed;
+  const mios = misNegocios?.() ?? [{ id: allowed.value.businessId }];
+  if (!mios.some((b) => b.id === businessId)) {
+    return Err(UnauthorizedFailure(MailboxServiceMessages.noEsDeEsteNegocio));
+  }
+  return allowed;
 }

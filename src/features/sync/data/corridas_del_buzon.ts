@@ -3,6 +3,7 @@ import type { AppDatabase } from '../../../core/database/app_database';
 import { deleteMeta, readMeta } from '../../../core/database/app_meta';
 import { cloudOutbox } from '../../../core/database/tables/sync';
 import type { AuthSession } from '../../auth/domain/auth_session';
+import type { Invitacion } from '../domain/cloud_sync';
 import {
   type EnvioDeLaCola,
   type EstadoEnElBuzon,
@@ -27,6 +28,9 @@ import {
   type VueltaDeps,
   VueltaPorLaNube,
 } from './vuelta_por_la_nube';
+
+export const SIN_CLAVE = 'Primero pon la clave del negocio: es la que cierra lo que se sube.';
+const SIN_CLIENTE = 'Este equipo todavía no se conecta al buzón de internet.';
 
 export interface CorridasDeps {
   readonly db: AppDatabase;
@@ -234,6 +238,33 @@ export class CorridasDelBuzon {
     }
     await this.encolarParaLaNube(paquete, businessId);
     return this.sincronizarConLaNube(businessId);
+  }
+
+  /** Whether this device holds the key of a business: what seals what is uploaded. */
+  async tieneClave(businessId: number): Promise<boolean> {
+    const publicId = this.deps.db.businessPublicId(businessId);
+    return (await this.deps.settings.clave(publicId, businessId)) !== null;
+  }
+
+  /**
+   * Seals and uploads a whole business at once, outside the outbox, then asks for the code that
+   * lets another device pick it up; the failure sentence, or the invitation.
+   */
+  async subirYInvitar(
+    businessId: number,
+    paquete: PaqueteEnCola,
+  ): Promise<
+    { readonly error: string } | { readonly error: null; readonly invitacion: Invitacion }
+  > {
+    const { db } = this.deps;
+    const publicId = db.businessPublicId(businessId);
+    const clave = await this.deps.settings.clave(publicId, businessId);
+    if (clave === null) return { error: SIN_CLAVE };
+    const cliente = await this.deps.cliente();
+    if (cliente === null) return { error: SIN_CLIENTE };
+    const error = await cliente.nube.subirAhora(paquete, clave, publicId);
+    if (error !== null) return { error };
+    return { error: null, invitacion: await cliente.nube.invitar(publicId) };
   }
 
   /** Records this device's changes as sent without sending them (after a backup was applied). */

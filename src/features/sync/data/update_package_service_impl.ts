@@ -11,10 +11,11 @@ import {
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
+import type { FileDownloads } from '../../../core/platform/downloads';
 import { guardarEnExportaciones } from '../../../core/platform/file_export';
 import { isoLocal } from '../../../core/utils/local_time_text';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import { syncReservedForKey } from '../../settings/domain/settings_keys';
+import { syncReservedForKey, updateApplyByKey } from '../../settings/domain/settings_keys';
 import { comoSeLlaman, LAST_UPDATE_IMPORT_KEY } from '../../shift/data/shift_screen_reads';
 import { DeviceRoleX, SYNC_DEVICE_ROLE_KEY } from '../domain/device_role';
 import { SyncFileException, syncFileName } from '../domain/exchange_file';
@@ -25,6 +26,7 @@ import {
   mensajeDeActualizacion,
   mensajeDeSoloPrecios,
   SendingMessages,
+  type UsuarioParaMandar,
 } from '../domain/sending_rules';
 import { SyncFilesMessages } from '../domain/sync_files_service';
 import { ManifiestoIlegible, SyncManifest } from '../domain/sync_manifest';
@@ -42,11 +44,14 @@ import {
   type ActualizacionSacada,
   type FotosElegidas,
   UpdatePackageServiceMessages as M,
+  type QuienesDelNegocio,
   type UpdatePackageService,
 } from '../domain/update_package_service';
+import { negocioDelAdministrador } from './acceso_de_la_sesion';
 import type { Json } from './business_package_reading';
 import type { PaquetesAbiertos } from './paquetes_abiertos';
 import { PreciosMandados } from './precios_mandados';
+import { equipoDeLasCajasSync, guardarEquipoDeLasCajas } from './register_team';
 import { syncPackageBytes } from './sync_file';
 import { UpdatePackageExporter, usuariosDeBaja } from './update_package_exporter';
 import { UpdatePackageImporter } from './update_package_importer';
@@ -66,6 +71,8 @@ export interface UpdatePackageDeps {
     paquete: Json,
     businessId: number,
   ) => Promise<{ readonly error: string | null }>;
+  /** Offers a written file to the signed-in screen. */
+  readonly downloads?: Pick<FileDownloads, 'offer'>;
 }
 
 /** A created update kept until its sending is recorded; only the newest few. */
@@ -168,6 +175,41 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
       mensajeDeSoloPrecios(ids.size),
       porArchivo,
     );
+  }
+
+  async quienesDelNegocio(businessId: number): Promise<Result<QuienesDelNegocio>> {
+    const mio = this.deEsteUsuario(businessId);
+    if (!mio.ok) return mio;
+    const db = this.deps.database;
+    return Ok({
+      usuarios: usuariosDelNegocio(db, businessId),
+      equipo: equipoDeLasCajasSync(db, businessId),
+      laAplican: readMeta(db, updateApplyByKey(businessId)) ?? '',
+    });
+  }
+
+  async guardarQuienEntra(businessId: number, usuarios: readonly string[]): Promise<Result<void>> {
+    const mio = this.deEsteUsuario(businessId);
+    if (!mio.ok) return mio;
+    const db = this.deps.database;
+    const todos = usuariosDelNegocio(db, businessId).map((u) => u.username);
+    const elegidos = [...new Set(usuarios)].filter((n) => todos.includes(n));
+    if (elegidos.length === 0) return Err(ValidationFailure(SendingMessages.eligeAlMenosUno));
+    await guardarEquipoDeLasCajas(db, businessId, elegidos, todos);
+    return Ok(undefined);
+  }
+
+  async guardarQuienLaAplica(
+    businessId: number,
+    usuarios: readonly string[],
+  ): Promise<Result<void>> {
+    const mio = this.deEsteUsuario(businessId);
+    if (!mio.ok) return mio;
+    const db = this.deps.database;
+    const todos = new Set(usuariosDelNegocio(db, businessId).map((u) => u.username));
+    const elegidos = [...new Set(usuarios)].filter((n) => todos.has(n));
+    writeMeta(db, updateApplyByKey(businessId), elegidos.join(','));
+    return Ok(undefined);
   }
 
   async cambiosDePrecioDe(businessId: number): Promise<Result<CambioDePrecio[] | null>> {
@@ -304,13 +346,7 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
 
   /** A business of the signed-in user, on a device that may send updates. */
   private deEsteUsuario(businessId: number): Result<AuthSession> {
-    const session = this.deps.session();
-    if (session === null) return Err(UnauthorizedFailure(SyncFilesMessages.sinSesion));
-    const mios = this.deps.misNegocios?.() ?? [{ id: session.businessId }];
-    if (!mios.some((b) => b.id === businessId)) {
-      return Err(UnauthorizedFailure(MailboxServiceMessages.noEsDeEsteNegocio));
-    }
-    return Ok(session);
+    return negocioDelAdministrador(this.deps.session(), this.deps.misNegocios, businessId);
   }
 
   /**
@@ -352,15 +388,17 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
           0o600,
         );
         await this.apuntarLoMandado(businessId, paquete, paqueteId);
+        const nombre = basename(ruta);
         return Ok({
           paqueteId: paqueteId ?? '',
           mensaje: SendingMessages.porArchivo,
           aviso: false,
           archivo: {
-            nombre: basename(ruta),
+            nombre,
             ruta,
             asunto: SendingMessages.asunto(negocio),
             titulo: SendingMessages.titulo,
+            descarga: this.deps.downloads?.offer(ruta, nombre) ?? '',
           },
         });
       }
@@ -435,4 +473,14 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
     (this.deps.log ?? console.error)(error);
     return Err(UnknownFailure(sentence));
   }
+}
+
+/** Every user of a business, switched off ones too, in the table's order. */
+export function usuariosDelNegocio(db: AppDatabase, businessId: number): UsuarioParaMandar[] {
+  return db
+    .rawSelect<{ name: string; username: string; role: string; active: number }>(
+      'SELECT name, username, role, active FROM users WHERE business_id = ? ORDER BY id',
+      [businessId],
+    )
+    .map((r) => ({ name: r.name, username: r.username, role: r.role, active: r.active === 1 }));
 }

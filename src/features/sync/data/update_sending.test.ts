@@ -7,8 +7,13 @@ import { makeTempDir } from '../../../../test/support/temp_dir';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { products } from '../../../core/database/tables/catalogue';
-import { businesses } from '../../../core/database/tables/system';
+import { businesses, users } from '../../../core/database/tables/system';
 import { AuthSession } from '../../auth/domain/auth_session';
+import {
+  updateApplyByKey,
+  updateTeamKey,
+  updateTeamSeenKey,
+} from '../../settings/domain/settings_keys';
 import { SYNC_DEVICE_ROLE_KEY } from '../domain/device_role';
 import type { Json } from './business_package_reading';
 import { PaquetesAbiertos } from './paquetes_abiertos';
@@ -137,3 +142,45 @@ describe('sending an update to a business', () => {
     expect(sent(db, shop.business)).toBeNull();
   });
 });
+
+describe('who enters and who applies, per business', () => {
+  it('reads the users and stores the choices only when told', async () => {
+    const db = await freshDatabase();
+    const { shop, otro, service } = await ownerOf(db);
+    db.update(users, { active: false }, eq(users.username, 'beto'));
+    const antes = await service.quienesDelNegocio(shop.business);
+    if (!antes.ok) throw new Error(antes.failure.message);
+    expect(antes.value.usuarios.map((u) => [u.username, u.active])).toEqual([
+      ['ana', true],
+      ['beto', false],
+    ]);
+    expect(antes.value).toMatchObject({ equipo: null, laAplican: '' });
+    expect(readMeta(db, updateTeamKey(shop.business))).toBeNull();
+
+    okOf(await service.guardarQuienEntra(shop.business, ['beto', 'nadie']));
+    expect(readMeta(db, updateTeamKey(shop.business))).toBe('beto');
+    expect(readMeta(db, updateTeamSeenKey(shop.business))).toBe('ana,beto');
+    okOf(await service.guardarQuienLaAplica(shop.business, ['beto', 'beto', 'x']));
+    expect(readMeta(db, updateApplyByKey(shop.business))).toBe('beto');
+    okOf(await service.guardarQuienLaAplica(shop.business, []));
+    expect(readMeta(db, updateApplyByKey(shop.business))).toBe('');
+
+    const vacio = await service.guardarQuienEntra(shop.business, ['nadie']);
+    expect(vacio.ok || vacio.failure.message).toBe(
+      'Elige al menos uno: una caja sin usuarios no la abre nadie.',
+    );
+    for (const r of [
+      await service.quienesDelNegocio(otro),
+      await service.guardarQuienEntra(otro, ['ana']),
+      await service.guardarQuienLaAplica(otro, []),
+    ]) {
+      expect(r.ok || r.failure.message).toBe('Eso no es de este negocio.');
+    }
+    expect(readMeta(db, updateTeamKey(otro))).toBeNull();
+  });
+});
+
+function okOf<T>(r: { ok: true; value: T } | { ok: false; failure: { message: string } }): T {
+  if (!r.ok) throw new Error(r.failure.message);
+  return r.value;
+}

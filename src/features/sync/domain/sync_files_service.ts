@@ -46,6 +46,8 @@ export interface PaqueteAbierto {
   readonly exportedAt: Date;
   /** How many pictures came with it as files. */
   readonly fotos: number;
+  /** A whole business that wipes its copy on the device that imports it. */
+  readonly reemplaza?: boolean;
 }
 
 /**

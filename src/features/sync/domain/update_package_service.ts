@@ -8,6 +8,7 @@ import {
   params,
   type ServiceTable,
 } from '../../../core/utils/bridge_contract';
+import type { UsuarioParaMandar } from './sending_rules';
 import type { CambioDePrecio, UpdateImportSummary, UpdatePreview } from './update_package';
 
 /** The name of the owner's update service on the bridge. */
@@ -51,7 +52,18 @@ export interface ActualizacionMandada {
     readonly ruta: string;
     readonly asunto: string;
     readonly titulo: string;
+    /** The download id under which the screen fetches the file; empty when none is offered. */
+    readonly descarga: string;
   } | null;
+}
+
+/** The users of a business as the sending sheets offer them, with the stored choices. */
+export interface QuienesDelNegocio {
+  readonly usuarios: readonly UsuarioParaMandar[];
+  /** Who enters the registers as stored, newer active users added; null when never chosen. */
+  readonly equipo: readonly string[] | null;
+  /** Who may apply the update as stored, comma-joined; empty for anyone. */
+  readonly laAplican: string;
 }
 
 /**
@@ -85,6 +97,12 @@ export interface UpdatePackageService {
     productos: readonly number[],
     porArchivo: boolean,
   ): Promise<Result<ActualizacionMandada>>;
+  /** The users of one of the user's businesses and the stored choices of who enters and applies. */
+  quienesDelNegocio(businessId: number): Promise<Result<QuienesDelNegocio>>;
+  /** Stores who enters the registers, with every user the business has now as the ones offered. */
+  guardarQuienEntra(businessId: number, usuarios: readonly string[]): Promise<Result<void>>;
+  /** Stores who may apply the update; an empty list means anyone. */
+  guardarQuienLaAplica(businessId: number, usuarios: readonly string[]): Promise<Result<void>>;
   /** The price changes of one of the user's businesses since its last sending. */
   cambiosDePrecioDe(businessId: number): Promise<Result<CambioDePrecio[] | null>>;
   /** The prices changed since the last sending; null when nothing was sent yet. */
@@ -131,6 +149,15 @@ export const UPDATE_PACKAGE_SERVICE_TABLE = {
       ['productos', z.array(idSchema).max(100_000)],
       ['porArchivo', z.boolean()],
     ),
+  ),
+  quienesDelNegocio: method('admin', params(['businessId', idSchema])),
+  guardarQuienEntra: method(
+    'admin',
+    params(['businessId', idSchema], ['usuarios', z.array(nameText).max(10_000)]),
+  ),
+  guardarQuienLaAplica: method(
+    'admin',
+    params(['businessId', idSchema], ['usuarios', z.array(nameText).max(10_000)]),
   ),
   cambiosDePrecioDe: method('admin', params(['businessId', idSchema])),
   cambiosDePrecio: method('admin', noArgs),

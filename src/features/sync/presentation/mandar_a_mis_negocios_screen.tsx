@@ -18,16 +18,12 @@ import {
   pastillaDelNegocio,
   retrasoDeEntrada,
 } from '../domain/sending_rules';
+import { entra } from './mandar_sheets';
 import { refrescarNegocios, useNegociosParaMandar } from './negocios_holders';
 
 const latido = keyframes`
   from { transform: scale(1); }
   to { transform: scale(1.5); }
-`;
-
-const entra = keyframes`
-  from { opacity: 0; transform: translateY(16px); }
-  to { opacity: 1; transform: none; }
 `;
 
 /** The owner's businesses, each with its mailbox state; a tap opens what to send it. */

@@ -1,10 +1,16 @@
+import GroupOutlined from '@mui/icons-material/GroupOutlined';
+import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
+import SyncOutlined from '@mui/icons-material/SyncOutlined';
 import UndoOutlined from '@mui/icons-material/UndoOutlined';
 import { Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
+import { useAuthSnapshot } from '../../../app/auth_state';
 import { sentenceOf } from '../../../app/bridge_client';
 import { useDeviceQuery } from '../../../app/device_query';
+import { useNavigation } from '../../../app/router/navigation_context';
 import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { nimbraStatus } from '../../../app/theme/color_schemes';
+import { useIsCentralWarehouse } from '../../../shared/providers/shell_flags';
 import { useIsShown } from '../../../shared/utils/use_is_shown';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
 import { showNimbraDialog } from '../../../shared/widgets/nimbra_dialog';
@@ -18,8 +24,12 @@ import {
   nombreDelEnvio,
   PREGUNTA_DE_RETIRAR,
   RESULTADO_DE_RETIRAR,
+  retrasoDeEntrada,
   textoDeRetirar,
+  tieneInternet,
 } from '../domain/sending_rules';
+import { actualizar, deshacer, elegirQuienEntra, updateService } from './mandar_flows';
+import { Accion, entra } from './mandar_sheets';
 import {
   mailboxService,
   NegociosKeys,
@@ -33,19 +43,32 @@ export function NegocioParaMandarScreen({ businessId }: { businessId: number }) 
   const entrada = negocios.data?.find((n) => n.negocio.id === businessId);
   const envios = useDeviceQuery({
     key: NegociosKeys.envios(businessId),
-    tables: ['cloud_outbox'],
+    tables: ['cloud_outbox', 'products', 'app_meta'],
     read: async () => {
       const r = await mailboxService.ultimosEnvios(businessId);
       if (!r.ok) throw new Error(r.failure.message);
       const ids = r.value.filter((e) => e.sentAt !== null).map((e) => e.packageId);
       const buzon =
         ids.length === 0 ? null : await mailboxService.comoVanLosEnvios(businessId, ids);
-      return { envios: r.value, buzon: buzon?.ok ? buzon.value : null };
+      // Which uploaded updates still have prices to put back.
+      const deshacibles = new Set<string>();
+      for (const e of r.value) {
+        if (e.kind !== 'catalog' || e.sentAt === null) continue;
+        const lista = await updateService.loQueDeshace(e.packageId);
+        if (lista.ok && lista.value !== null && lista.value.length > 0)
+          deshacibles.add(e.packageId);
+      }
+      return { envios: r.value, buzon: buzon?.ok ? buzon.value : null, deshacibles };
     },
   });
   const overlay = useNimbraOverlay();
   const isShown = useIsShown();
   const queryClient = useQueryClient();
+  const navigation = useNavigation();
+  const central = useIsCentralWarehouse();
+  const abierto = useAuthSnapshot().session?.businessId ?? null;
+  const pantalla = { overlay, isShown };
+  const refrescar = () => refrescarNegocios(queryClient);
 
   const retirar = async (envio: EnvioHecho) => {
     const yes = await showNimbraDialog<true>(overlay, {
@@ -88,6 +111,44 @@ export function NegocioParaMandarScreen({ businessId }: { businessId: number }) 
     );
   }
   const { negocio, estado } = entrada;
+  const mercancia =
+    central && negocio.id !== abierto
+      ? {
+          subtitulo: 'El dependiente la cuenta y le da entrada',
+          ruta: `/warehouse/transfer?destino=${negocio.id}`,
+        }
+      : tieneInternet(negocio)
+        ? {
+            subtitulo: 'Le das entrada y la caja la cuenta al recibirla',
+            ruta: `/negocios/${negocio.id}/entrada`,
+          }
+        : { subtitulo: 'Necesita internet en este negocio', ruta: null };
+  const acciones = [
+    {
+      icon: <SyncOutlined />,
+      color: '#1565C0',
+      titulo: 'Actualizar la caja',
+      subtitulo: 'Precios, productos y quién entra',
+      onTap: () => void actualizar(pantalla, negocio).finally(refrescar),
+    },
+    {
+      icon: <LocalShippingOutlined />,
+      color: '#E65100',
+      titulo: 'Mandar mercancía',
+      subtitulo: mercancia.subtitulo,
+      onTap:
+        mercancia.ruta === null
+          ? null
+          : () => void navigation.push(mercancia.ruta).finally(refrescar),
+    },
+    {
+      icon: <GroupOutlined />,
+      color: '#2E7D32',
+      titulo: 'Quién entra en las cajas',
+      subtitulo: 'Las personas que van en la actualización',
+      onTap: () => void elegirQuienEntra(pantalla, negocio.id),
+    },
+  ];
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <ScreenTopBar title={negocio.nombre} />
@@ -106,6 +167,19 @@ export function NegocioParaMandarScreen({ businessId }: { businessId: number }) 
               {lineaDeLaCabecera(negocio, estado)}
             </Typography>
           </Box>
+          <Titulo texto="¿Qué le mandas?" />
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+            {acciones.map((a, i) => (
+              <Box
+                key={a.titulo}
+                sx={{
+                  animation: `${entra} ${retrasoDeEntrada(i)}ms cubic-bezier(0.33, 1, 0.68, 1)`,
+                }}
+              >
+                <Accion {...a} />
+              </Box>
+            ))}
+          </Box>
           <Titulo texto="Lo último que mandaste por internet" />
           {envios.isPending ? null : envios.isError ? (
             <Typography>{envios.error.message}</Typography>
@@ -117,7 +191,7 @@ export function NegocioParaMandarScreen({ businessId }: { businessId: number }) 
                 const fila = filaDeEnvio(
                   envio,
                   envios.data.buzon?.[envio.packageId] ?? null,
-                  false,
+                  envios.data.deshacibles.has(envio.packageId),
                 );
                 return (
                   <Box key={envio.packageId}>
@@ -134,6 +208,13 @@ export function NegocioParaMandarScreen({ businessId }: { businessId: number }) 
                       {fila.boton === 'retirar' && (
                         <Button color="error" onClick={() => void retirar(envio)}>
                           Retirar
+                        </Button>
+                      )}
+                      {fila.boton === 'deshacer' && (
+                        <Button
+                          onClick={() => void deshacer(pantalla, negocio, envio).finally(refrescar)}
+                        >
+                          Deshacer
                         </Button>
                       )}
                     </Box>

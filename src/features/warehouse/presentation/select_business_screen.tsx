@@ -138,6 +138,20 @@ export function SelectBusinessScreen() {
   const list = useWarehouse('myBusinesses');
 
   const todaviaNo = () => showNimbraSnack(overlay, TODAVIA_NO, { kind: 'warning' });
+  const pantalla = { overlay, isShown };
+  // The flows that carry whole businesses load with the sync screens, on first use.
+  const llevar = async (business: BusinessSummary) => {
+    const { exportBusinessSheet } = await import('../../sync/presentation/negocio_entero');
+    await exportBusinessSheet(pantalla, business.id, business.name || 'Mi negocio');
+  };
+  const traer = async () => {
+    const { importBusinessPackageFlow } = await import('../../sync/presentation/negocio_entero');
+    const traido = await importBusinessPackageFlow(pantalla, {
+      esAdministrador: session?.role === 'admin',
+      queryClient: client,
+    });
+    if (traido) await client.invalidateQueries({ queryKey: ['warehouse', 'myBusinesses'] });
+  };
 
   const switchTo = async (business: BusinessSummary) => {
     try {
@@ -215,7 +229,7 @@ export function SelectBusinessScreen() {
             business={b}
             current={b.id === session?.businessId}
             onTap={() => void switchTo(b)}
-            onExport={todaviaNo}
+            onExport={() => void llevar(b)}
           />
         ))}
         <Button
@@ -226,7 +240,12 @@ export function SelectBusinessScreen() {
         >
           Añadir negocio
         </Button>
-        <Button variant="outlined" fullWidth startIcon={<UploadFileOutlined />} onClick={todaviaNo}>
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<UploadFileOutlined />}
+          onClick={() => void traer()}
+        >
           Traer un negocio de otro equipo
         </Button>
         <Button fullWidth startIcon={<CloudDownloadOutlined />} onClick={todaviaNo}>
