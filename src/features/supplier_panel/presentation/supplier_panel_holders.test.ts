@@ -36,7 +36,10 @@ describe('what the panel screens say of an answer', () => {
     });
     expect(answer).toEqual(Err(UnknownFailure('No se pudo conectar con el servidor.')));
     expect(panelErrorText(new PanelFailure('Sesión expirada. Inicia sesión de nuevo.'))).toBe(
-      'Sesión expirada. Inicia sesión de nuevo.',
+      'Exception: Sesión expirada. Inicia sesión de nuevo.',
+    );
+    expect(panelErrorText(new TypeError('Failed to fetch'))).toBe(
+      'Exception: No se pudo conectar con el servidor.',
     );
   });
 });

@@ -33,10 +33,13 @@ async function unwrapped<T>(answer: Promise<Result<T>>): Promise<T> {
   return result.value;
 }
 
-/** What a screen says of a failed read or action: the service's sentence, or the bridge's. */
+/** What an error state shows under its sentence: "Exception: " and the service's or the bridge's message. */
 export function panelErrorText(error: unknown): string {
-  if (error instanceof PanelFailure) return error.message;
-  return sentenceOf(error, 'No se pudo conectar con el servidor.');
+  const message =
+    error instanceof PanelFailure
+      ? error.message
+      : sentenceOf(error, 'No se pudo conectar con el servidor.');
+  return `Exception: ${message}`;
 }
 
 /** Whether a panel session is stored on the device. */
