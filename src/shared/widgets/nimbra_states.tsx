@@ -86,7 +86,11 @@ export function NimbraErrorState({ message, onRetry }: { message?: string; onRet
       <Typography variant="titleMedium" component="h2">
         Algo salió mal
       </Typography>
-      {message && <Typography variant="bodySmall">{message}</Typography>}
+      {message && (
+        <Typography variant="bodySmall" sx={{ whiteSpace: 'pre-line' }}>
+          {message}
+        </Typography>
+      )}
       {onRetry && (
         <Button
           variant="outlined"
