@@ -6,5 +6,5 @@ import { pendingScreen } from '../../../app/screens/pending_screen';
 export { SuppliersHubScreen } from './suppliers_hub_screen';
 export { SuppliersMarketplaceScreen } from './suppliers_marketplace_screen';
 export const SuppliersNearScreen = pendingScreen('SuppliersNearScreen', 'Proveedores cercanos');
-export const MyOrdersScreen = pendingScreen('MyOrdersScreen', 'Mis pedidos');
+export { MyOrdersScreen } from './my_orders_screen';
 export const SupplierApplyScreen = pendingScreen('SupplierApplyScreen', 'Ser proveedor');
