@@ -7,4 +7,4 @@ export { SuppliersHubScreen } from './suppliers_hub_screen';
 export { SuppliersMarketplaceScreen } from './suppliers_marketplace_screen';
 export const SuppliersNearScreen = pendingScreen('SuppliersNearScreen', 'Proveedores cercanos');
 export { MyOrdersScreen } from './my_orders_screen';
-export const SupplierApplyScreen = pendingScreen('SupplierApplyScreen', 'Ser proveedor');
+export { SupplierApplyScreen } from './supplier_apply_screen';
