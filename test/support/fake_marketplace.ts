@@ -30,7 +30,7 @@ export interface Deviation {
   delayMs?: number;
   /** Sends the head and half of the body, then breaks the connection. */
   cut?: boolean;
-  /** Answers normally (a place holder in a queue). */
+  /** Answers normally (a place holder in a queue), after `delayMs` when given. */
   pass?: boolean;
 }
 
@@ -162,8 +162,9 @@ export async function startFakeMarketplace() {
     const key = `${request.method} ${request.routeOptions.url}`;
     const queue = deviations.get(key);
     const deviation = queue?.shift();
-    if (!deviation || deviation.pass) return;
+    if (!deviation) return;
     if (deviation.delayMs) await new Promise((r) => setTimeout(r, deviation.delayMs));
+    if (deviation.pass) return;
     if (deviation.cut) return cutShort(reply);
     const text =
       deviation.bytes ??
