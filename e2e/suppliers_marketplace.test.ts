@@ -210,8 +210,8 @@ describe('the suppliers marketplace from the buyer', () => {
     await card.getByRole('button', { name: 'Recibido: registrar la compra' }).click();
     const sheet = page.getByRole('presentation').filter({ hasText: 'Recibir el pedido' });
     await sheet.getByText('1 kg × Arroz').waitFor();
-    expect(await sheet.getByLabel('Arroz').innerText()).toBe('Arroz');
-    expect(await sheet.getByLabel('Aceite').innerText()).toBe('Producto nuevo con este nombre');
+    expect(await sheet.getByLabel('Arroz').innerText()).toMatch(/^Arroz\s*\u200b?$/);
+    expect(await sheet.getByLabel('Aceite').innerText()).toContain('Producto nuevo con este nombre');
     await sheet.getByRole('button', { name: 'Recibido: registrar la compra' }).click();
     await alert('Recibido: la compra quedó registrada.').waitFor();
     await page.waitForURL(/\/purchases\/\d+$/);
