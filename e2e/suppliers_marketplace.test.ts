@@ -1,14 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { onDeviceFile } from '../test/support/browser_register';
-import {
-  type FakeMarketplace,
-  startFakeMarketplace,
-  TINY_PNG,
-} from '../test/support/fake_marketplace';
+import { type FakeMarketplace, startFakeMarketplace } from '../test/support/fake_marketplace';
 
 let fake: FakeMarketplace;
 
@@ -211,7 +207,9 @@ describe('the suppliers marketplace from the buyer', () => {
     const sheet = page.getByRole('presentation').filter({ hasText: 'Recibir el pedido' });
     await sheet.getByText('1 kg × Arroz').waitFor();
     expect(await sheet.getByLabel('Arroz').innerText()).toMatch(/^Arroz\s*\u200b?$/);
-    expect(await sheet.getByLabel('Aceite').innerText()).toContain('Producto nuevo con este nombre');
+    expect(await sheet.getByLabel('Aceite').innerText()).toContain(
+      'Producto nuevo con este nombre',
+    );
     await sheet.getByRole('button', { name: 'Recibido: registrar la compra' }).click();
     await alert('Recibido: la compra quedó registrada.').waitFor();
     await page.waitForURL(/\/purchases\/\d+$/);
