@@ -137,13 +137,23 @@ describe('the suppliers marketplace from the buyer', () => {
     await form.getByLabel('Nombre y apellidos *').fill(' Ana Pérez ');
     await form.getByLabel('Nota (opcional)').fill('Antes del lunes');
     const send = form.getByRole('button', { name: 'Enviar pedido al proveedor' });
-    fake.deviate('POST /api/order-lists', { delayMs: 400, pass: true });
+    // A refused list keeps everything typed; a second tap while one runs sends nothing more.
+    fake.deviate(
+      'POST /api/order-lists',
+      { status: 422, body: { message: 'Hoy no se reciben pedidos.' } },
+      { delayMs: 400, pass: true },
+    );
+    await send.click();
+    await alert('Hoy no se reciben pedidos.').waitFor();
+    expect(await form.getByLabel('Nombre y apellidos *').inputValue()).toBe(' Ana Pérez ');
+    expect(await form.getByTestId('order-line').count()).toBe(2);
     await send.click();
     await send.click({ force: true }).catch(() => undefined);
     await alert('Pedido enviado al proveedor.').waitFor();
     await form.waitFor({ state: 'detached' });
-    expect(fake.to('/api/order-lists').filter((r) => r.method === 'POST')).toHaveLength(1);
-    expect(fake.to('/api/order-lists')[0]?.body).toMatchObject({
+    const posts = fake.to('/api/order-lists').filter((r) => r.method === 'POST');
+    expect(posts).toHaveLength(2);
+    expect(posts[1]?.body).toMatchObject({
       supplier_id: 77,
       client_name: 'Ana Pérez',
       note: 'Antes del lunes',
