@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { tileBaseOf } from './core/network/map_tiles';
 import type { DeviceContainer } from './device/container';
 import { type StartedDevice, startDevice } from './device/device_start_up';
 import { FlagError, parseFlags, USAGE } from './device/flags';
@@ -43,6 +44,7 @@ async function main(): Promise<void> {
       screensDir: SCREENS_DIR,
       shutdown,
       lan: lanDePrueba(process.env),
+      tileBase: tileBaseOf(process.env),
       listen: async (host) => {
         await host.listen({ host: '127.0.0.1', port: flags.port });
       },

@@ -11,6 +11,7 @@ import { readMeta } from '../core/database/app_meta';
 import { DatabaseBackupServiceImpl } from '../core/database/database_backup_service_impl';
 import { DemoDataServiceImpl } from '../core/database/demo/demo_data_service_impl';
 import { DemoPasswordSetting } from '../core/database/demo/demo_password_setting';
+import { MapTiles } from '../core/network/map_tiles';
 import { PictureLoader } from '../core/network/picture_loader';
 import { ReportsServiceImpl } from '../core/pdf/reports_service_impl';
 import { achicarFotoEnSegundoPlano } from '../core/platform/achicar_foto';
@@ -334,6 +335,8 @@ export interface ContainerOptions {
   dataDir: string;
   /** Base address of the maker's online services; null sends them nothing. */
   servicesUrl?: string | null;
+  /** The map-tile service in place of the built one (a browser test's own server). */
+  tileBase?: string;
   /** Tests pass an in-memory store. */
   secureStore?: SecureStore;
   /** How the process ends for a restart; the device entry closes the server first. */
@@ -409,6 +412,8 @@ export interface DeviceContainer {
   readonly notices: NoticesParts;
   /** Pictures of the maker's service for the screens, cached on disk. */
   readonly pictures: PictureLoader;
+  /** Map tiles for the screens, through the same cache. */
+  readonly tiles: MapTiles;
   /** Whether each business travels through the mailbox, its phrase and its key. */
   readonly cloudSyncSettings: CloudSyncSettings;
   /** The main device's backup: the sync pass's sender (`enviarLaSalva`) and receiver (`recibirLaSalva`). */
@@ -1258,6 +1263,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     SALVA_SERVICE_TABLE,
   );
 
+  const pictures = new PictureLoader({ folder: join(paths.dataDir, 'picture_cache') });
   return {
     paths,
     uploads,
@@ -1290,7 +1296,8 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     servidorLocal,
     network,
     notices,
-    pictures: new PictureLoader({ folder: join(paths.dataDir, 'picture_cache') }),
+    pictures,
+    tiles: new MapTiles(pictures, { base: options.tileBase }),
     cloudSyncSettings,
     accionesDeLaSalva,
     mailbox,

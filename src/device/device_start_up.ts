@@ -59,6 +59,8 @@ export interface DeviceStartOptions {
   platform?: { services: PlatformServicesTransport; push: PushTransport };
   /** Browser tests' own loopback ports for the local network. */
   lan?: LanDePrueba;
+  /** Browser tests' own map-tile server in place of the built one. */
+  tileBase?: string;
 }
 
 export interface StartedDevice {
@@ -117,6 +119,7 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
         : undefined,
       supplierPhoto: container ? (id) => container.purchases.photoFileOf(id) : undefined,
       picture: container ? (address) => container.pictures.load(address) : undefined,
+      tile: container ? (z, x, y) => container.tiles.tile(z, x, y) : undefined,
     });
     state.host = host;
     await options.listen(host);
@@ -150,6 +153,7 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
             telemetry: state.telemetry ?? undefined,
             startFailure: () => state.startFailure,
             ...(options.lan && { lan: options.lan }),
+            ...(options.tileBase && { tileBase: options.tileBase }),
           });
         },
         // Runs only once the platform services started, so a push transport is there.

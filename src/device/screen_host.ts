@@ -18,6 +18,7 @@ import {
   type UploadAnswer,
 } from '../core/constants/bridge';
 import { DOWNLOAD_PATH } from '../core/constants/database_backup';
+import { TILE_PATH, tileRequestOf } from '../core/constants/map_tiles';
 import type { FileDownloads } from '../core/platform/downloads';
 import { type FileUploads, UploadTooLargeError } from '../core/platform/uploads';
 import { decodeBridge, encodeBridge } from '../core/utils/bridge_codec';
@@ -49,6 +50,8 @@ export interface ScreenHostOptions {
   serverPhoto?: (productId: number) => Promise<ServerPhoto | null> | undefined;
   /** The picture file of a supplier, confined to the supplier pictures; null when it has none. */
   supplierPhoto?: (supplierId: number) => Promise<string | null>;
+  /** A map tile of a checked zoom, column and row; null when it could not be had. */
+  tile?: (z: number, x: number, y: number) => Promise<{ bytes: Uint8Array; type: string } | null>;
   /** A picture of the maker's service by its address; null when it is no picture to show. */
   picture?: (address: string) => Promise<{ bytes: Uint8Array; type: string } | null>;
   /**
@@ -245,6 +248,35 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
         .type(found.type)
         .send(Buffer.from(found.bytes));
     });
+  }
+
+  // Only tiles of the grid are fetched, for somebody signed in: anything else never leaves here.
+  const tile = options.tile;
+  if (tile) {
+    app.get<{ Params: { z: string; x: string; y: string } }>(
+      `${TILE_PATH}/:z/:x/:y`,
+      async (request, reply) => {
+        const signedIn = refusalFor('session', options.caller?.() ?? NOBODY);
+        if (signedIn) return refuse(reply, signedIn.status, signedIn.error, signedIn.message);
+        const { z, x, y } = request.params;
+        const asked = tileRequestOf(z, x, y.endsWith('.png') ? y.slice(0, -4) : '');
+        if ('wrong' in asked) {
+          return refuse(
+            reply,
+            400,
+            'datos_invalidos',
+            `Los datos enviados no son válidos: ${asked.wrong}.`,
+          );
+        }
+        const found = await tile(asked.z, asked.x, asked.y);
+        if (!found) return refuse(reply, 404, 'no_existe', 'No se pudo cargar esa parte del mapa.');
+        return reply
+          .header('cache-control', 'private, max-age=86400')
+          .header('x-content-type-options', 'nosniff')
+          .type(found.type)
+          .send(Buffer.from(found.bytes));
+      },
+    );
   }
 
   // An offered file goes by its random id, to whom the offer names: a backup holds everything.

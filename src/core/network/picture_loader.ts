@@ -43,14 +43,15 @@ export class PictureLoader {
 
   constructor(private readonly deps: PictureLoaderDeps) {}
 
-  load(address: string): Promise<Picture | null> {
+  /** The headers go with a fetch only; the cache is keyed by the address alone. */
+  load(address: string, headers?: Record<string, string>): Promise<Picture | null> {
     const url = pictureAddress(address);
     if (!url) return Promise.resolve(null);
     const key = createHash('sha256').update(url.href).digest('hex');
     const running = this.pending.get(key);
     if (running) return running;
     const job = this.fromCache(key)
-      .then((cached) => cached ?? this.fetchAndKeep(url, key))
+      .then((cached) => cached ?? this.fetchAndKeep(url, key, headers))
       .finally(() => this.pending.delete(key));
     this.pending.set(key, job);
     return job;
@@ -66,11 +67,16 @@ export class PictureLoader {
     }
   }
 
-  private async fetchAndKeep(url: URL, key: string): Promise<Picture | null> {
+  private async fetchAndKeep(
+    url: URL,
+    key: string,
+    headers: Record<string, string> | undefined,
+  ): Promise<Picture | null> {
     const max = this.deps.maxBytes ?? MAX_BYTES;
     try {
       const response = await (this.deps.fetch ?? fetch)(url, {
         redirect: 'error',
+        ...(headers && { headers }),
         signal: AbortSignal.timeout(this.deps.timeoutMs ?? TIMEOUT_MS),
       });
       const declared = (response.headers.get('content-type') ?? '').toLowerCase();

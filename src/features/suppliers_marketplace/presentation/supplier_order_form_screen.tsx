@@ -34,7 +34,8 @@ import {
   lineaDelPedido,
   OrderFormMessages,
 } from '../domain/order_form_rules';
-import { invalidateMyOrders, marketplace } from './marketplace_holders';
+import { invalidateMyOrders } from './marketplace_holders';
+import { marketplace } from './marketplace_queries';
 
 const GREEN = '#12674E';
 

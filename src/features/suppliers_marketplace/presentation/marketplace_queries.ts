@@ -1,0 +1,59 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { sentenceOf, service } from '../../../app/bridge_client';
+import type { Result } from '../../../core/errors/result';
+import type { SupplierDir, SupplierDirProduct } from '../domain/marketplace_records';
+import { MarketplaceMessages } from '../domain/marketplace_records';
+import {
+  MARKETPLACE_SERVICE,
+  type MarketplaceService,
+} from '../domain/suppliers_marketplace_service';
+
+export const marketplace = service<MarketplaceService>(MARKETPLACE_SERVICE);
+
+/** A failure the service answered with: its message is the user's sentence. */
+class ServiceFailure extends Error {}
+
+async function answered<T>(answer: Promise<Result<T>>): Promise<T> {
+  const result = await answer;
+  if (!result.ok) throw new ServiceFailure(result.failure.message);
+  return result.value;
+}
+
+/** What a failed read shows under its fixed sentence. */
+export function failureText(error: unknown): string {
+  const message =
+    error instanceof ServiceFailure ? error.message : sentenceOf(error, MarketplaceMessages.other);
+  return `Exception: ${message}`;
+}
+
+const ALL_SUPPLIERS = ['marketplace', 'suppliers', 'all'] as const;
+const productsKey = (supplierId: number) => ['marketplace', 'products', supplierId] as const;
+
+/** The whole directory, loaded once per run; only a retry after a failure loads it again. */
+export function useAllSuppliers(enabled = true) {
+  return useQuery<SupplierDir[], Error>({
+    queryKey: ALL_SUPPLIERS,
+    queryFn: () => answered(marketplace.suppliers(null, null)),
+    enabled,
+    staleTime: Number.POSITIVE_INFINITY,
+    retry: false,
+  });
+}
+
+/** One supplier's published catalogue, in the service's order. */
+export function useSupplierProducts(supplierId: number) {
+  return useQuery<SupplierDirProduct[], Error>({
+    queryKey: productsKey(supplierId),
+    queryFn: () => answered(marketplace.products(supplierId)),
+    retry: false,
+  });
+}
+
+export function useRetry() {
+  const client = useQueryClient();
+  return {
+    allSuppliers: () => void client.invalidateQueries({ queryKey: ALL_SUPPLIERS }),
+    products: (supplierId: number) =>
+      void client.invalidateQueries({ queryKey: productsKey(supplierId) }),
+  };
+}
