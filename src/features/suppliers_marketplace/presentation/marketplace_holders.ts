@@ -1,36 +1,9 @@
 import { type QueryClient, useQuery } from '@tanstack/react-query';
 import { atom } from 'jotai';
-import { sentenceOf, service } from '../../../app/bridge_client';
 import { useDeviceQuery } from '../../../app/device_query';
-import type { Result } from '../../../core/errors/result';
 import { type DirectoryFilter, SIN_FILTRO } from '../domain/directory_rules';
 import type { SupplierDir, SupplierDirCategory } from '../domain/marketplace_records';
-import {
-  MARKETPLACE_SERVICE,
-  type MarketplaceService,
-} from '../domain/suppliers_marketplace_service';
-
-export const marketplace = service<MarketplaceService>(MARKETPLACE_SERVICE);
-
-/** A refusal of the maker's service, carrying its sentence. */
-export class MarketplaceFailure extends Error {
-  override readonly name = 'MarketplaceFailure';
-}
-
-async function unwrap<T>(result: Promise<Result<T>>): Promise<T> {
-  const answer = await result;
-  if (!answer.ok) throw new MarketplaceFailure(answer.failure.message);
-  return answer.value;
-}
-
-/** "Exception: " and the sentence of a failed read; never the text of a browser error. */
-export function textoDelError(error: unknown): string {
-  const sentence =
-    error instanceof MarketplaceFailure
-      ? error.message
-      : sentenceOf(error, 'No se pudo conectar con el servidor.');
-  return `Exception: ${sentence}`;
-}
+import { answered, marketplace } from './marketplace_queries';
 
 /** The directory filter, kept for the whole run: reopening the directory finds it as it was. */
 export const supplierFilterAtom = atom<DirectoryFilter>(SIN_FILTRO);
@@ -40,7 +13,6 @@ export const MarketplaceKeys = {
     ['marketplace', 'directory', filter.category, filter.query] as const,
   directoryAll: ['marketplace', 'directory'] as const,
   categories: ['marketplace', 'categories'] as const,
-  products: (supplierId: number) => ['marketplace', 'products', supplierId] as const,
   myOrders: ['marketplace', 'myOrders'] as const,
   compra: (orderListId: number) => ['marketplace', 'compra', orderListId] as const,
 };
@@ -51,7 +23,7 @@ const KEPT = { staleTime: Number.POSITIVE_INFINITY, gcTime: Number.POSITIVE_INFI
 export function useSuppliersDirectory(filter: DirectoryFilter) {
   return useQuery<SupplierDir[]>({
     queryKey: MarketplaceKeys.directory(filter),
-    queryFn: () => unwrap(marketplace.suppliers(filter.category, filter.query)),
+    queryFn: () => answered(marketplace.suppliers(filter.category, filter.query)),
     retry: false,
     ...KEPT,
   });
@@ -76,7 +48,7 @@ export function useSupplierCategories() {
 export function useMyOrders() {
   return useQuery({
     queryKey: MarketplaceKeys.myOrders,
-    queryFn: () => unwrap(marketplace.myOrders()),
+    queryFn: () => answered(marketplace.myOrders()),
     retry: false,
     ...KEPT,
   });
@@ -87,7 +59,7 @@ export function useCompraDelPedido(orderListId: number) {
   return useDeviceQuery({
     key: MarketplaceKeys.compra(orderListId),
     tables: ['purchases', 'purchase_payments', 'app_meta'],
-    read: () => unwrap(marketplace.compraDelPedido(orderListId)),
+    read: () => answered(marketplace.compraDelPedido(orderListId)),
   });
 }
 

@@ -35,11 +35,10 @@ import {
   _avisados,
   invalidateMyOrders,
   MarketplaceKeys,
-  marketplace,
-  textoDelError,
   useCompraDelPedido,
   useMyOrders,
 } from './marketplace_holders';
+import { failureText, marketplace } from './marketplace_queries';
 import { recibirPedido } from './recibir_pedido';
 
 const COLORS: Record<ColorDelPedido, string> = {
@@ -57,7 +56,7 @@ export function MyOrdersScreen() {
   else if (orders.isError)
     body = (
       <NimbraErrorState
-        message={`${MyOrdersMessages.noCargaron}\n${textoDelError(orders.error)}`}
+        message={`${MyOrdersMessages.noCargaron}\n${failureText(orders.error)}`}
         onRetry={() => invalidateMyOrders(queries)}
       />
     );

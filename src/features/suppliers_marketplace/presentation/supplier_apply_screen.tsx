@@ -33,7 +33,8 @@ import {
   validarSolicitud,
 } from '../domain/supplier_apply_rules';
 import { type PickedPosition, useLocationPicker } from './location_picker';
-import { marketplace, useSupplierCategories } from './marketplace_holders';
+import { useSupplierCategories } from './marketplace_holders';
+import { marketplace } from './marketplace_queries';
 import { shrinkPicture } from './shrink_picture';
 
 const GREEN = '#12674E';

@@ -22,7 +22,6 @@ import { useState } from 'react';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { withOpacity } from '../../../app/theme/argb';
-import { useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
 import {
   NimbraEmptyState,
@@ -41,11 +40,11 @@ import type { SupplierDir } from '../domain/marketplace_records';
 import {
   MarketplaceKeys,
   supplierFilterAtom,
-  textoDelError,
   useSupplierCategories,
   useSuppliersDirectory,
 } from './marketplace_holders';
-import { abrirProveedor } from './supplier_detail_link';
+import { failureText } from './marketplace_queries';
+import { useSupplierDetail } from './supplier_detail_screen';
 import { SupplierPicture } from './supplier_picture';
 
 const GREEN = '#12674E';
@@ -53,7 +52,7 @@ const GREEN = '#12674E';
 /** The online directory: the apply card, the search, the category chips and the suppliers. */
 export function SuppliersMarketplaceScreen() {
   const navigation = useNavigation();
-  const overlay = useNimbraOverlay();
+  const detail = useSupplierDetail();
   const queries = useQueryClient();
   const { scheme } = useTheme().nimbra;
   const [filter, setFilter] = useAtom(supplierFilterAtom);
@@ -68,7 +67,7 @@ export function SuppliersMarketplaceScreen() {
   else if (directory.isError)
     list = (
       <NimbraErrorState
-        message={`${DirectoryMessages.noCargo}\n${textoDelError(directory.error)}`}
+        message={`${DirectoryMessages.noCargo}\n${failureText(directory.error)}`}
         onRetry={() => void refresh()}
       />
     );
@@ -95,7 +94,7 @@ export function SuppliersMarketplaceScreen() {
         {directory.data.map((supplier, at) => (
           <Box key={supplier.id}>
             {at > 0 && <Divider />}
-            <SupplierRow supplier={supplier} onTap={() => void abrirProveedor(overlay, supplier)} />
+            <SupplierRow supplier={supplier} onTap={() => detail.open(supplier)} />
           </Box>
         ))}
       </Box>
@@ -234,6 +233,7 @@ export function SuppliersMarketplaceScreen() {
           </NimbraPageBody>
         </PullToRefresh>
       </Box>
+      {detail.element}
     </Box>
   );
 }
