@@ -36,7 +36,8 @@ describe('the suppliers marketplace from the buyer', () => {
 
   const button = (name: string) => page.getByRole('button', { name, exact: true });
   const text = (value: string | RegExp) => page.getByText(value);
-  const alert = (message: string) => page.getByRole('alert').filter({ hasText: message });
+  // Over a page that covers the screen the snack is hidden from the accessibility tree.
+  const alert = (message: string) => page.getByTestId('nimbra-snack').filter({ hasText: message });
 
   beforeAll(async () => {
     page = await env.browser.newPage({ viewport: { width: 900, height: 1000 } });
@@ -179,6 +180,10 @@ describe('the suppliers marketplace from the buyer', () => {
   });
 
   it('shows the adjusted answer and receives the list into a purchase, telling the service once', async () => {
+    // Back from the supplier's page to the directory, then its "Mis pedidos".
+    const detail = page.getByTestId('supplier-detail');
+    await detail.getByRole('button', { name: 'Atrás' }).click();
+    await detail.waitFor({ state: 'detached' });
     await button('Mis pedidos').click();
     await page.waitForURL('**/suppliers/orders');
     const card = page.getByTestId('order-card');
@@ -263,6 +268,14 @@ describe('the suppliers marketplace from the buyer', () => {
     for (const chip of ['🍚 Granos', '🫒 Aceites', '🍚 Granos', '🍚 Granos']) {
       await button(chip).click();
     }
+    // The position picked on the map, written with five decimals.
+    await page.getByTestId('apply-location').click();
+    await page.getByTestId('map-picker').waitFor();
+    await button('Usar esta ubicación').click();
+    await page.getByTestId('map-picker').waitFor({ state: 'detached' });
+    await text('Ubicación marcada').waitFor();
+    await text('21.52000, -77.78000').waitFor();
+
     const logo = await sharp({
       create: { width: 1600, height: 1200, channels: 3, background: '#12674e' },
     })
@@ -285,22 +298,26 @@ describe('the suppliers marketplace from the buyer', () => {
       'email',
       'phone',
       'whatsapp',
+      'latitude',
+      'longitude',
       'categories[0]',
       'categories[1]',
       'image',
     ]);
-    expect(parts.slice(0, 7).map((p) => ('value' in p ? p.value : null))).toEqual([
+    expect(parts.slice(0, 9).map((p) => ('value' in p ? p.value : null))).toEqual([
       'Mayorista Norte',
       'Luis',
       'luis@norte.cu',
       '5355 1234',
       '5355 1234',
+      '21.52',
+      '-77.78',
       '2',
       '1',
     ]);
     // Shrunk in the browser: far less than the picked picture.
-    expect(parts[7]).toMatchObject({ name: 'image' });
-    const size = parts[7] && 'size' in parts[7] ? parts[7].size : 0;
+    expect(parts[9]).toMatchObject({ name: 'image' });
+    const size = parts[9] && 'size' in parts[9] ? parts[9].size : 0;
     expect(size).toBeGreaterThan(0);
     expect(size).toBeLessThan(logo.length);
   });

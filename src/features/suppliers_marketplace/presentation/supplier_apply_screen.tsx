@@ -19,6 +19,7 @@ import { useEffect, useState } from 'react';
 import { sentenceOf, uploadFile } from '../../../app/bridge_client';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
+import { type MapPickResult, useMapPicker } from '../../../shared/maps/map_picker';
 import { useIsShown } from '../../../shared/utils/use_is_shown';
 import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
@@ -32,7 +33,6 @@ import {
   textoDeUbicacion,
   validarSolicitud,
 } from '../domain/supplier_apply_rules';
-import { type PickedPosition, useLocationPicker } from './location_picker';
 import { useSupplierCategories } from './marketplace_holders';
 import { marketplace } from './marketplace_queries';
 import { shrinkPicture } from './shrink_picture';
@@ -57,12 +57,12 @@ export function SupplierApplyScreen() {
   const overlay = useNimbraOverlay();
   const isShown = useIsShown();
   const categories = useSupplierCategories();
-  const picker = useLocationPicker();
+  const picker = useMapPicker();
   const [texts, setTexts] = useState<Texts>(EMPTY);
   const [errors, setErrors] = useState<ApplyErrors>({});
   const [picture, setPicture] = useState<File | null>(null);
   const [preview, setPreview] = useState<string | null>(null);
-  const [position, setPosition] = useState<PickedPosition | null>(null);
+  const [position, setPosition] = useState<MapPickResult | null>(null);
   const [chosen, setChosen] = useState<number[]>([]);
   const [sending, setSending] = useState(false);
 
@@ -104,7 +104,11 @@ export function SupplierApplyScreen() {
   );
 
   const pickLocation = async () => {
-    const picked = await picker.open(position);
+    const picked = await picker.open({
+      lat: position?.lat ?? null,
+      lng: position?.lng ?? null,
+      readOnly: false,
+    });
     if (picked && isShown()) setPosition(picked);
   };
 
