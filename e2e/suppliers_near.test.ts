@@ -233,8 +233,8 @@ describe('suppliers near the device', () => {
     await detail.getByRole('button', { name: 'Continuar pedido (2)' }).click();
     const form = page.getByTestId('order-form');
     await expect
-      .poll(() => form.getByTestId('order-form-item').allInnerTexts())
-      .toEqual(['2 × Huevos', '1 × Miel']);
+      .poll(() => form.getByTestId('order-line').allTextContents())
+      .toEqual([expect.stringMatching(/^Huevos2 × /), expect.stringMatching(/^Miel1 × /)]);
     await form.getByRole('button', { name: 'Atrás' }).click();
     await expect.poll(() => form.count()).toBe(0);
     await expect
