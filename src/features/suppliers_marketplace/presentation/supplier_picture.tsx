@@ -1,7 +1,7 @@
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { Box, useTheme } from '@mui/material';
 import { useState } from 'react';
-import { PICTURE_PATH } from '../../../core/constants/bridge';
+import { pictureSrc } from '../../docs/presentation/doc_image';
 
 /** A supplier's picture through the device's loader; the shop placeholder while it loads or fails. */
 export function SupplierPicture({ address, size }: { address: string | null; size: number }) {
@@ -32,7 +32,7 @@ export function SupplierPicture({ address, size }: { address: string | null; siz
         <Box
           component="img"
           alt=""
-          src={`${PICTURE_PATH}?u=${encodeURIComponent(address)}`}
+          src={pictureSrc(address)}
           onLoad={() => setLoad('done')}
           onError={() => setLoad('failed')}
           sx={{
