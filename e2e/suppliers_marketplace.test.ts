@@ -8,6 +8,11 @@ import { type FakeMarketplace, startFakeMarketplace } from '../test/support/fake
 
 let fake: FakeMarketplace;
 
+// In-page code names the browser's globals through this type: the project has no DOM types.
+type InPage = {
+  navigator: { share?: unknown; clipboard: { readText(): Promise<string> } };
+};
+
 const GRANOS = { id: 1, name: 'Granos', slug: 'granos', icon: '🍚' };
 const ACEITES = { id: 2, name: 'Aceites', slug: 'aceites', icon: '🫒' };
 
@@ -40,7 +45,11 @@ describe('the suppliers marketplace from the buyer', () => {
   const alert = (message: string) => page.getByTestId('nimbra-snack').filter({ hasText: message });
 
   beforeAll(async () => {
-    page = await env.browser.newPage({ viewport: { width: 900, height: 1000 } });
+    const context = await env.browser.newContext({ viewport: { width: 900, height: 1000 } });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: env.device.origin,
+    });
+    page = await context.newPage();
     await page.goto(env.device.url);
     await signInFirstAdmin(page);
     // Rice is already a product of the café; oil is not.
@@ -137,6 +146,40 @@ describe('the suppliers marketplace from the buyer', () => {
     expect(fake.to('/api/order-lists')).toHaveLength(0);
     await form.getByLabel('Nombre y apellidos *').fill(' Ana Pérez ');
     await form.getByLabel('Nota (opcional)').fill('Antes del lunes');
+
+    // Without the browser's share the chat text is copied, with a message.
+    await page.evaluate(() =>
+      Object.defineProperty((globalThis as unknown as InPage).navigator, 'share', {
+        value: undefined,
+        configurable: true,
+      }),
+    );
+    await form.getByRole('button', { name: 'Compartir por WhatsApp' }).click();
+    await alert('Copiamos la lista: pégala en el chat con el proveedor.').waitFor();
+    // The page's day, in the page's time zone.
+    const today = await page.evaluate(() => {
+      const now = new Date();
+      return `${now.getDate()}/${String(now.getMonth() + 1).padStart(2, '0')}/${now.getFullYear()}`;
+    });
+    expect(
+      await page.evaluate(() => (globalThis as unknown as InPage).navigator.clipboard.readText()),
+    ).toBe(
+      [
+        '🧾 *VALE DE PEDIDO*',
+        'Proveedor: Mayorista Sol',
+        '',
+        'Ana Pérez',
+        `📅 ${today}`,
+        '-'.repeat(30),
+        '• Arroz: 2 kg  = 300 CUP',
+        '• Aceite: 1 L  = 3.50 USD',
+        '-'.repeat(30),
+        '*TOTAL: 300 CUP  +  3.50 USD*',
+        '',
+        'Nota: Antes del lunes',
+        '',
+      ].join('\n'),
+    );
     const send = form.getByRole('button', { name: 'Enviar pedido al proveedor' });
     // A refused list keeps everything typed; a second tap while one runs sends nothing more.
     fake.deviate(
