@@ -222,7 +222,7 @@ describe('the suppliers marketplace from the buyer', () => {
     });
   });
 
-  it('shows the adjusted answer and receives the list into a purchase, telling the service once', async () => {
+  it('shows the adjusted answer, receives it into a purchase and tells "received" and "paid" once each', async () => {
     // Back from the supplier's page to the directory, then its "Mis pedidos".
     const detail = page.getByTestId('supplier-detail');
     await detail.getByRole('button', { name: 'Atrás' }).click();
@@ -287,7 +287,26 @@ describe('the suppliers marketplace from the buyer', () => {
     await card.getByRole('button', { name: 'Ver la compra y pagarla' }).waitFor();
     await new Promise((r) => setTimeout(r, 500));
     expect(fake.to(`/api/order-lists/${order.id}/received`)).toHaveLength(1);
-    expect(purchaseId).toBeGreaterThan(0);
+
+    // Paid in full here (150 CUP and 3.50 USD at 320), the card tells the service once.
+    const total = onDeviceFile(env.device.dataDir, (db) =>
+      db.prepare('SELECT total FROM purchases WHERE id = ?').get(purchaseId),
+    ) as { total: number };
+    expect(total.total).toBe(1270);
+    const paid = await bridgeCall<{ ok: boolean }>(page, 'purchases', 'setPurchasePaidAmount', {
+      method: null,
+      purchaseId,
+      amount: total.total,
+    });
+    expect(paid.body.ok).toBe(true);
+    await expect.poll(() => card.getByTestId('order-badge').innerText()).toBe('Pagado');
+    await card.getByRole('button', { name: 'Ver la compra (pagada)' }).waitFor();
+    expect(await card.getByTestId('order-progress').innerText()).toBe(
+      '○ Entregado   ✓ Recibido   ✓ Pagado',
+    );
+    await new Promise((r) => setTimeout(r, 500));
+    expect(fake.to(`/api/order-lists/${order.id}/paid`)).toHaveLength(1);
+    expect(fake.to(`/api/order-lists/${order.id}/received`)).toHaveLength(1);
   });
 
   it('sends the application with its parts in order', async () => {
