@@ -194,6 +194,14 @@ describe('suppliers near the device', () => {
     await expect.poll(() => map.getAttribute('data-zoom')).toBe('8');
     expect(await page.getByText('Radio: 50 km').count()).toBe(1);
 
+    // A later failure to locate keeps the last position and its list.
+    await context.clearPermissions();
+    await page.getByRole('button', { name: 'Actualizar mi ubicación' }).click();
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Actualizar mi ubicación' }).isEnabled())
+      .toBe(true);
+    expect(await page.getByTestId('nearby-row').count()).toBe(4);
+
     // A row opens the detail; its map opens the read-only picker.
     await page.getByTestId('nearby-row').first().click();
     const detail = page.getByTestId('supplier-detail');
@@ -262,6 +270,129 @@ describe('suppliers near the device', () => {
       'Necesitamos tu ubicación para mostrarte proveedores cercanos.',
     );
     expect(await page.getByRole('button', { name: 'Usar mi ubicación' }).count()).toBe(1);
+    await context.close();
+  });
+
+  it('gives up on a silent platform after 15 s, and retries a failed directory', async () => {
+    const context = await browser.newContext({ viewport: { width: 900, height: 1000 } });
+    const page = await context.newPage();
+    // A platform that never answers, neither with a position nor with an error.
+    await page.addInitScript(() => {
+      const nav = (globalThis as unknown as { navigator: { geolocation: unknown } }).navigator;
+      Object.defineProperty(nav, 'geolocation', {
+        value: { getCurrentPosition: () => undefined, watchPosition: () => 0, clearWatch() {} },
+      });
+    });
+    await page.clock.install();
+    await openNear(page);
+    await expect.poll(() => page.getByText('Buscando tu ubicación…').count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Actualizar mi ubicación' }).isDisabled()).toBe(
+      true,
+    );
+    await page.clock.fastForward(14_000);
+    expect(await page.getByText('Buscando tu ubicación…').count()).toBe(1);
+    await page.clock.fastForward(1_500);
+    await expect
+      .poll(() => page.getByTestId('nimbra-empty-state').innerText())
+      .toContain('Activa tu ubicación');
+    await context.close();
+
+    // With a position, a failed directory shows its error and its retry brings the list.
+    fake.deviate('GET /api/suppliers', { status: 500 });
+    const second = await browser.newContext({
+      viewport: { width: 900, height: 1000 },
+      geolocation: HERE,
+      permissions: ['geolocation'],
+    });
+    const retrying = await second.newPage();
+    await openNear(retrying);
+    await expect
+      .poll(() => retrying.getByTestId('nimbra-error-state').innerText())
+      .toContain(
+        'No se pudo cargar el directorio.\nException: El servidor respondió con error 500.',
+      );
+    await retrying.getByRole('button', { name: 'Reintentar' }).click();
+    await expect.poll(() => retrying.getByTestId('nearby-row').count()).toBe(3);
+    await second.close();
+  });
+
+  it('offers a free list for an empty catalogue, and one after a failed catalogue', async () => {
+    fake.deviate('GET /api/suppliers/:id/products', { pass: true }, { status: 503 });
+    const context = await browser.newContext({
+      viewport: { width: 900, height: 1000 },
+      geolocation: HERE,
+      permissions: ['geolocation'],
+    });
+    const page = await context.newPage();
+    await openNear(page);
+    const detail = page.getByTestId('supplier-detail');
+
+    // Cárnicos La Loma published nothing.
+    await page.getByTestId('nearby-row').filter({ hasText: 'Cárnicos La Loma' }).click();
+    await expect
+      .poll(() => detail.innerText())
+      .toContain('Este proveedor aún no publicó su catálogo.\nPuedes armar una lista libre.');
+    expect(await detail.getByTestId('catalogue-heading').innerText()).toBe('CATÁLOGO');
+    await detail.getByRole('button', { name: 'Armar lista de pedido' }).click();
+    await expect.poll(() => page.getByTestId('order-form').count()).toBe(1);
+    await page.getByTestId('order-form').getByText('Agrega productos a la lista.').waitFor();
+    expect(await page.getByTestId('order-line').count()).toBe(0);
+    await page.getByTestId('order-form').getByRole('button', { name: 'Atrás' }).click();
+    await detail.getByRole('button', { name: 'Atrás' }).click();
+    await expect.poll(() => detail.count()).toBe(0);
+
+    // The next catalogue fails: the error without the header, and the free list still offered.
+    await page.getByTestId('nearby-row').filter({ hasText: 'Granja El Sol' }).click();
+    await expect
+      .poll(() => detail.getByTestId('nimbra-error-state').innerText())
+      .toContain('No se pudo cargar el catálogo.\nException: El servidor respondió con error 503.');
+    expect(await detail.getByTestId('supplier-header').count()).toBe(0);
+    expect(await detail.getByRole('button', { name: 'Armar lista de pedido' }).count()).toBe(1);
+    await detail.getByRole('button', { name: 'Reintentar' }).click();
+    await expect.poll(() => detail.getByTestId('product-card').count()).toBe(3);
+    expect(await detail.getByRole('button', { name: 'Armar lista de pedido' }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('rings the radar only while it locates again, and a marker opens its supplier', async () => {
+    const context = await browser.newContext({ viewport: { width: 900, height: 1000 } });
+    const page = await context.newPage();
+    // The first ask answers at once; later ones wait until the test lets them go.
+    await page.addInitScript(() => {
+      const g = globalThis as unknown as {
+        navigator: unknown;
+        releaseLocation?: () => void;
+      };
+      let asked = 0;
+      const answer = (ok: (p: unknown) => void) =>
+        ok({ coords: { latitude: 21.52, longitude: -77.78 } });
+      Object.defineProperty(g.navigator, 'geolocation', {
+        value: {
+          getCurrentPosition(ok: (p: unknown) => void) {
+            asked += 1;
+            if (asked === 1) answer(ok);
+            else g.releaseLocation = () => answer(ok);
+          },
+        },
+      });
+    });
+    await openNear(page);
+    await expect.poll(() => page.getByTestId('nearby-row').count()).toBe(3);
+    expect(await page.getByTestId('radar').count()).toBe(0);
+    await page.getByRole('button', { name: 'Actualizar mi ubicación' }).click();
+    await expect.poll(() => page.getByTestId('radar').count()).toBe(1);
+    expect(await page.getByTestId('nearby-row').count()).toBe(3);
+    await page.evaluate(() =>
+      (globalThis as unknown as { releaseLocation(): void }).releaseLocation(),
+    );
+    await expect.poll(() => page.getByTestId('radar').count()).toBe(0);
+
+    await page.getByTestId('supplier-marker').filter({ hasText: 'C' }).click();
+    await expect
+      .poll(() =>
+        page.getByTestId('supplier-detail').getByRole('heading', { level: 1 }).innerText(),
+      )
+      .toBe('Cárnicos La Loma');
     await context.close();
   });
 });

@@ -6,6 +6,7 @@ import { screenGroup } from '../router/screen_group';
 const Status = screenGroup(() => import('../../features/device/presentation/device_status_screen'));
 const Gallery = screenGroup(() => import('./components_gallery_screen'));
 const PdfDemo = screenGroup(() => import('./pdf_preview_demo_screen'));
+const MapPickerDemo = screenGroup(() => import('./map_picker_demo_screen'));
 
 function devScreen(path: string): ReactNode | null {
   switch (path) {
@@ -13,6 +14,8 @@ function devScreen(path: string): ReactNode | null {
       return <Gallery.ComponentsGalleryScreen />;
     case '/dev/pdf-preview':
       return <PdfDemo.PdfPreviewDemoScreen />;
+    case '/dev/map-picker':
+      return <MapPickerDemo.MapPickerDemoScreen />;
     case '/dev/status':
       return <Status.DeviceStatusScreen />;
     default:

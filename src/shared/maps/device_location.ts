@@ -29,7 +29,7 @@ export const DeviceLocation = {
             );
           },
           () => finish(null),
-          { enableHighAccuracy: false, timeout: boundMs, maximumAge: 60_000 },
+          { enableHighAccuracy: false, timeout: boundMs, maximumAge: 0 },
         );
       } catch {
         finish(null);

@@ -174,7 +174,7 @@ export function MapPickerScreen({
             <RemoveOutlined sx={{ fontSize: 20 }} />
           </ZoomButton>
           {canLocate && (
-            <Tooltip title="Mi ubicación">
+            <Tooltip title="Mi ubicación" placement="left">
               <IconButton
                 aria-label="Mi ubicación"
                 aria-busy={locating}
@@ -231,7 +231,7 @@ function ZoomButton({
   children: ReactNode;
 }) {
   return (
-    <Tooltip title={label}>
+    <Tooltip title={label} placement="left">
       <IconButton
         aria-label={label}
         onClick={onClick}

@@ -1,16 +1,6 @@
-import ArrowBackOutlined from '@mui/icons-material/ArrowBackOutlined';
 import MyLocationOutlined from '@mui/icons-material/MyLocationOutlined';
 import OpenInFullOutlined from '@mui/icons-material/OpenInFullOutlined';
-import {
-  AppBar,
-  Box,
-  ButtonBase,
-  Fab,
-  IconButton,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, ButtonBase, Fab, IconButton, Tooltip } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { useState } from 'react';
 import {
@@ -29,7 +19,7 @@ import {
 } from '../../../shared/maps/use_map_gestures';
 import { useReducedMotion } from '../../../shared/utils/use_reduced_motion';
 import type { SupplierDir } from '../domain/marketplace_records';
-import { ServicePicture, SupplierInitial } from './supplier_marks';
+import { PageTopBar, ServicePicture, SupplierInitial } from './supplier_marks';
 
 const RADAR_MS = 1800;
 const DEVICE_BLUE = '#1A73E8';
@@ -282,18 +272,7 @@ export function NearbyMapScreen({
   const gestures = useMapGestures(view, setView);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <Tooltip title="Atrás">
-            <IconButton aria-label="Atrás" edge="start" onClick={onClose}>
-              <ArrowBackOutlined />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-            Proveedores cerca
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageTopBar title={'Proveedores cerca'} onBack={onClose} />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <Box
           ref={ref}

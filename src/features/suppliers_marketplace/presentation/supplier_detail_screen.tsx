@@ -1,21 +1,9 @@
 import AddOutlined from '@mui/icons-material/AddOutlined';
-import ArrowBackOutlined from '@mui/icons-material/ArrowBackOutlined';
 import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import ListAltOutlined from '@mui/icons-material/ListAltOutlined';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import RemoveOutlined from '@mui/icons-material/RemoveOutlined';
-import {
-  AppBar,
-  Box,
-  Button,
-  Dialog,
-  IconButton,
-  Stack,
-  Toolbar,
-  Tooltip,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { Box, Button, Dialog, IconButton, Stack, Typography, useTheme } from '@mui/material';
 import { type ReactNode, useCallback, useState } from 'react';
 import { formatPlainNumber } from '../../../core/utils/plain_number';
 import { useMapPicker } from '../../../shared/maps/map_picker';
@@ -24,14 +12,13 @@ import { BRAND_GREEN } from '../../../shared/maps/tile_layer';
 import { MoneyText } from '../../../shared/widgets/money_text';
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
 import { NimbraErrorState, NimbraListSkeleton } from '../../../shared/widgets/nimbra_states';
-import { InitialsAvatar } from '../../inventory/presentation/widgets/product_thumb';
 import type {
   OrderDraftItem,
   SupplierDir,
   SupplierDirProduct,
 } from '../domain/marketplace_records';
 import { failureText, useRetry, useSupplierProducts } from './marketplace_queries';
-import { ServicePicture } from './supplier_marks';
+import { PageTopBar, PictureOrInitials } from './supplier_marks';
 import { SupplierOrderFormScreen } from './supplier_order_form_screen';
 
 type Quantities = ReadonlyMap<number, number>;
@@ -117,18 +104,7 @@ export function SupplierDetailScreen({
       data-testid="supplier-detail"
       sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
     >
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <Tooltip title="Atrás">
-            <IconButton aria-label="Atrás" edge="start" onClick={onClose}>
-              <ArrowBackOutlined />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-            {supplier.businessName}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageTopBar title={supplier.businessName} onBack={onClose} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <NimbraPageBody>
           {catalogue.isPending ? (
@@ -215,18 +191,7 @@ function Header({
     <Stack spacing={1.25} data-testid="supplier-header">
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
         <Box sx={{ width: 72, height: 72, borderRadius: '14px', overflow: 'hidden', flex: 'none' }}>
-          <ServicePicture
-            address={supplier.imageUrl}
-            fallback={
-              <InitialsAvatar
-                name={supplier.businessName}
-                size={44}
-                width={Number.POSITIVE_INFINITY}
-                height={Number.POSITIVE_INFINITY}
-                radius={0}
-              />
-            }
-          />
+          <PictureOrInitials address={supplier.imageUrl} name={supplier.businessName} />
         </Box>
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontSize: 20, fontWeight: 800 }}>{supplier.businessName}</Typography>
@@ -298,18 +263,7 @@ function ProductCard({
       }}
     >
       <Box sx={{ width: 84, height: 84, borderRadius: '12px', overflow: 'hidden', flex: 'none' }}>
-        <ServicePicture
-          address={product.imageUrl}
-          fallback={
-            <InitialsAvatar
-              name={product.name}
-              size={44}
-              width={Number.POSITIVE_INFINITY}
-              height={Number.POSITIVE_INFINITY}
-              radius={0}
-            />
-          }
-        />
+        <PictureOrInitials address={product.imageUrl} name={product.name} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         <Typography noWrap sx={{ fontWeight: 700 }}>

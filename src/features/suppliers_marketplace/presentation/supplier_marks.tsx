@@ -1,7 +1,10 @@
-import { Box } from '@mui/material';
+import ArrowBackOutlined from '@mui/icons-material/ArrowBackOutlined';
+import { Box, IconButton, Tooltip } from '@mui/material';
 import { useState } from 'react';
+import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { BRAND_GREEN } from '../../../shared/maps/tile_layer';
 import { pictureSrc } from '../../docs/presentation/doc_image';
+import { InitialsAvatar } from '../../inventory/presentation/widgets/product_thumb';
 
 /** The first character of the name in upper case, "?" for an empty one. */
 export const supplierInitial = (name: string) => name.trim().charAt(0).toUpperCase() || '?';
@@ -63,5 +66,45 @@ export function SupplierCircle({
     <Box sx={{ width: size, height: size, borderRadius: '50%', overflow: 'hidden', flex: 'none' }}>
       <ServicePicture address={imageUrl} fallback={<SupplierInitial name={name} size={size} />} />
     </Box>
+  );
+}
+
+/** A picture of the service filling its box, else the shared initials of the name. */
+export function PictureOrInitials({
+  address,
+  name,
+}: {
+  address: string | null | undefined;
+  name: string;
+}) {
+  return (
+    <ServicePicture
+      address={address}
+      fallback={
+        <InitialsAvatar
+          name={name}
+          size={44}
+          width={Number.POSITIVE_INFINITY}
+          height={Number.POSITIVE_INFINITY}
+          radius={0}
+        />
+      }
+    />
+  );
+}
+
+/** The title bar of a page laid over another: a back arrow that closes it, and the title. */
+export function PageTopBar({ title, onBack }: { title: string; onBack: () => void }) {
+  return (
+    <ScreenTopBar
+      title={title}
+      leading={
+        <Tooltip title="Atrás">
+          <IconButton aria-label="Atrás" edge="start" onClick={onBack}>
+            <ArrowBackOutlined />
+          </IconButton>
+        </Tooltip>
+      }
+    />
   );
 }

@@ -1,5 +1,4 @@
 import AddOutlined from '@mui/icons-material/AddOutlined';
-import ArrowBackOutlined from '@mui/icons-material/ArrowBackOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import RemoveOutlined from '@mui/icons-material/RemoveOutlined';
@@ -13,14 +12,12 @@ import {
   InputAdornment,
   Stack,
   TextField,
-  Tooltip,
   Typography,
   useTheme,
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { sentenceOf } from '../../../app/bridge_client';
-import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { withOpacity } from '../../../app/theme/argb';
 import { useIsShown } from '../../../shared/utils/use_is_shown';
 import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
@@ -36,6 +33,7 @@ import {
 } from '../domain/order_form_rules';
 import { invalidateMyOrders } from './marketplace_holders';
 import { marketplace } from './marketplace_queries';
+import { PageTopBar } from './supplier_marks';
 
 const GREEN = '#12674E';
 
@@ -128,16 +126,7 @@ export function SupplierOrderFormScreen({
 
   return (
     <Box sx={{ minHeight: '100%' }} data-testid="order-form">
-      <ScreenTopBar
-        title={OrderFormMessages.titulo}
-        leading={
-          <Tooltip title="Atrás">
-            <IconButton aria-label="Atrás" edge="start" onClick={onClose}>
-              <ArrowBackOutlined />
-            </IconButton>
-          </Tooltip>
-        }
-      />
+      <PageTopBar title={OrderFormMessages.titulo} onBack={onClose} />
       <NimbraPageBody>
         <Stack spacing={2} sx={{ p: 2, pb: 4 }}>
           <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>
