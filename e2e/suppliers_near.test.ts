@@ -241,8 +241,8 @@ describe('suppliers near the device', () => {
     await detail.getByRole('button', { name: 'Continuar pedido (2)' }).click();
     const form = page.getByTestId('order-form');
     await expect
-      .poll(() => form.getByTestId('order-form-item').allInnerTexts())
-      .toEqual(['2 × Huevos', '1 × Miel']);
+      .poll(() => form.getByTestId('order-line').allTextContents())
+      .toEqual([expect.stringMatching(/^Huevos2 × /), expect.stringMatching(/^Miel1 × /)]);
     await form.getByRole('button', { name: 'Atrás' }).click();
     await expect.poll(() => form.count()).toBe(0);
     await expect
@@ -335,7 +335,8 @@ describe('suppliers near the device', () => {
     expect(await detail.getByTestId('catalogue-heading').innerText()).toBe('CATÁLOGO');
     await detail.getByRole('button', { name: 'Armar lista de pedido' }).click();
     await expect.poll(() => page.getByTestId('order-form').count()).toBe(1);
-    expect(await page.getByTestId('order-form-item').count()).toBe(0);
+    await page.getByTestId('order-form').getByText('Agrega productos a la lista.').waitFor();
+    expect(await page.getByTestId('order-line').count()).toBe(0);
     await page.getByTestId('order-form').getByRole('button', { name: 'Atrás' }).click();
     await detail.getByRole('button', { name: 'Atrás' }).click();
     await expect.poll(() => detail.count()).toBe(0);

@@ -13,7 +13,7 @@ export const marketplace = service<MarketplaceService>(MARKETPLACE_SERVICE);
 /** A failure the service answered with: its message is the user's sentence. */
 class ServiceFailure extends Error {}
 
-async function answered<T>(answer: Promise<Result<T>>): Promise<T> {
+export async function answered<T>(answer: Promise<Result<T>>): Promise<T> {
   const result = await answer;
   if (!result.ok) throw new ServiceFailure(result.failure.message);
   return result.value;

@@ -17,6 +17,7 @@ import {
 import {
   MARKETPLACE_SERVICE,
   type MarketplaceService,
+  type PedidoRecibido,
 } from '../domain/suppliers_marketplace_service';
 
 type Pairing = Map<number, number | null>;
@@ -101,26 +102,30 @@ export interface RecibirPedidoContext {
 }
 
 /** The receiving flow of an answered order list: pair, register, tell the service, open it. */
-export async function recibirPedido(context: RecibirPedidoContext, order: OrderListDir) {
+export async function recibirPedido(
+  context: RecibirPedidoContext,
+  order: OrderListDir,
+): Promise<PedidoRecibido | null> {
   const marketplace = service<MarketplaceService>(MARKETPLACE_SERVICE);
   const productos = await marketplace.productos();
-  if (!context.mounted()) return;
+  if (!context.mounted()) return null;
   if (!productos.ok) {
     showNimbraSnack(context.overlay, productos.failure.message, { kind: 'error' });
-    return;
+    return null;
   }
   const pairing = await context.overlay.open<Pairing>((handle) => (
     <EmparejarSheet order={order} productos={productos.value} {...handle} />
   ));
-  if (pairing === undefined || !context.mounted()) return;
+  if (pairing === undefined || !context.mounted()) return null;
   const received = await marketplace.recibirPedido(order.id, pairing);
-  if (!context.mounted()) return;
+  if (!context.mounted()) return null;
   if (!received.ok) {
     showNimbraSnack(context.overlay, received.failure.message, { kind: 'error' });
-    return;
+    return null;
   }
   context.refresh?.();
   const { avisado, message, purchaseId } = received.value;
   showNimbraSnack(context.overlay, message, { kind: avisado ? 'success' : 'warning' });
   context.push(`/purchases/${purchaseId}`);
+  return received.value;
 }

@@ -1,15 +1,8 @@
-import { pendingScreen } from '../../../app/screens/pending_screen';
-
 // The online suppliers marketplace.
 // Its routes load this module on demand; a built screen takes its stand-in's place here.
 
-export const SuppliersHubScreen = pendingScreen('SuppliersHubScreen', 'Proveedores', {
-  fallback: '/more',
-});
-export const SuppliersMarketplaceScreen = pendingScreen(
-  'SuppliersMarketplaceScreen',
-  'Proveedores en línea',
-);
-export const MyOrdersScreen = pendingScreen('MyOrdersScreen', 'Mis pedidos');
-export const SupplierApplyScreen = pendingScreen('SupplierApplyScreen', 'Ser proveedor');
+export { MyOrdersScreen } from './my_orders_screen';
+export { SupplierApplyScreen } from './supplier_apply_screen';
+export { SuppliersHubScreen } from './suppliers_hub_screen';
+export { SuppliersMarketplaceScreen } from './suppliers_marketplace_screen';
 export { SuppliersNearScreen } from './suppliers_near_screen';

@@ -1,0 +1,103 @@
+import { formatPlainNumber } from '../../../core/utils/plain_number';
+import { numeroCorto } from '../../pos/domain/sale_formats';
+import type { OrderDraftItem } from './marketplace_records';
+
+/** A quantity: whole without decimals, else its shortest decimal form (2.5). */
+export const _fmtQty = formatPlainNumber;
+
+/** An amount: whole without decimals, else exactly two (12.50). */
+export const _money = numeroCorto;
+
+/** What the lines come to: dollars apart, every other currency counted as pesos. */
+export function _totals(items: readonly OrderDraftItem[]): { cup: number; usd: number } {
+  let cup = 0;
+  let usd = 0;
+  for (const item of items) {
+    const amount = item.unitPrice * item.qty;
+    if (item.currency === 'USD') usd += amount;
+    else cup += amount;
+  }
+  return { cup, usd };
+}
+
+/** "1500 CUP  +  12.50 USD"; empty when neither sum is above 0. */
+export function _totalText(items: readonly OrderDraftItem[]): string {
+  const { cup, usd } = _totals(items);
+  const parts: string[] = [];
+  if (cup > 0) parts.push(`${_money(cup)} CUP`);
+  if (usd > 0) parts.push(`${_money(usd)} USD`);
+  return parts.join('  +  ');
+}
+
+/** "2 × 150 = 300 CUP" under a line's name. */
+export function lineaDelPedido(item: OrderDraftItem): string {
+  return `${_fmtQty(item.qty)} × ${_money(item.unitPrice)} = ${_money(item.unitPrice * item.qty)} ${item.currency}`;
+}
+
+/** The lines after a step on one of them: a quantity of 0 or less takes the line out. */
+export function _bump(
+  items: readonly OrderDraftItem[],
+  position: number,
+  step: number,
+): OrderDraftItem[] {
+  const next: OrderDraftItem[] = [];
+  items.forEach((item, at) => {
+    if (at !== position) {
+      next.push(item);
+      return;
+    }
+    const qty = item.qty + step;
+    if (qty > 0) next.push({ ...item, qty });
+  });
+  return next;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "d/MM/yyyy": 7/03/2026. */
+export const fechaDelVale = (date: Date): string =>
+  `${date.getDate()}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+
+const RULE = '-'.repeat(30);
+
+export interface ValeDePedido {
+  readonly supplierName: string;
+  readonly name: string;
+  readonly phone: string;
+  readonly note: string;
+  readonly items: readonly OrderDraftItem[];
+  readonly today: Date;
+}
+
+/** The order list as chat text; asterisks mark bold in chat applications. */
+export function _buildMessage(vale: ValeDePedido): string {
+  const name = vale.name.trim();
+  const phone = vale.phone.trim();
+  const note = vale.note.trim();
+  const lines = ['🧾 *VALE DE PEDIDO*', `Proveedor: ${vale.supplierName}`, ''];
+  if (name !== '') lines.push(name);
+  if (phone !== '') lines.push(`📞 ${phone}`);
+  lines.push(`📅 ${fechaDelVale(vale.today)}`, RULE);
+  for (const item of vale.items) {
+    const unit = item.unit ? ` ${item.unit}` : '';
+    lines.push(
+      `• ${item.name}: ${_fmtQty(item.qty)}${unit}  = ${_money(item.unitPrice * item.qty)} ${item.currency}`,
+    );
+  }
+  lines.push(RULE);
+  const total = _totalText(vale.items);
+  if (total !== '') lines.push(`*TOTAL: ${total}*`);
+  if (note !== '') lines.push('', `Nota: ${note}`);
+  return lines.map((line) => `${line}\n`).join('');
+}
+
+export const OrderFormMessages = {
+  titulo: 'Lista de pedido',
+  vacia: 'Agrega productos a la lista.',
+  faltaNombre: 'Escribe tu nombre y apellidos.',
+  enviado: 'Pedido enviado al proveedor.',
+  noAcepta: 'Este proveedor no acepta pedidos en línea. Compártele la lista por WhatsApp.',
+  copiado: 'Copiamos la lista: pégala en el chat con el proveedor.',
+  noSeCopio: 'No se pudo compartir ni copiar la lista.',
+  noSeEnvio: 'No se pudo enviar el pedido.',
+} as const;

@@ -1,0 +1,70 @@
+import { type QueryClient, useQuery } from '@tanstack/react-query';
+import { atom } from 'jotai';
+import { useDeviceQuery } from '../../../app/device_query';
+import { type DirectoryFilter, SIN_FILTRO } from '../domain/directory_rules';
+import type { SupplierDir, SupplierDirCategory } from '../domain/marketplace_records';
+import { answered, marketplace } from './marketplace_queries';
+
+/** The directory filter, kept for the whole run: reopening the directory finds it as it was. */
+export const supplierFilterAtom = atom<DirectoryFilter>(SIN_FILTRO);
+
+export const MarketplaceKeys = {
+  directory: (filter: DirectoryFilter) =>
+    ['marketplace', 'directory', filter.category, filter.query] as const,
+  directoryAll: ['marketplace', 'directory'] as const,
+  categories: ['marketplace', 'categories'] as const,
+  myOrders: ['marketplace', 'myOrders'] as const,
+  compra: (orderListId: number) => ['marketplace', 'compra', orderListId] as const,
+};
+
+// Lists of the service are read once and kept; screens read them again by invalidating.
+const KEPT = { staleTime: Number.POSITIVE_INFINITY, gcTime: Number.POSITIVE_INFINITY } as const;
+
+export function useSuppliersDirectory(filter: DirectoryFilter) {
+  return useQuery<SupplierDir[]>({
+    queryKey: MarketplaceKeys.directory(filter),
+    queryFn: () => answered(marketplace.suppliers(filter.category, filter.query)),
+    retry: false,
+    ...KEPT,
+  });
+}
+
+/** The categories; a failed read gives none, never an error. */
+export function useSupplierCategories() {
+  return useQuery<SupplierDirCategory[]>({
+    queryKey: MarketplaceKeys.categories,
+    queryFn: async () => {
+      try {
+        const answer = await marketplace.categories();
+        return answer.ok ? answer.value : [];
+      } catch {
+        return [];
+      }
+    },
+    ...KEPT,
+  });
+}
+
+export function useMyOrders() {
+  return useQuery({
+    queryKey: MarketplaceKeys.myOrders,
+    queryFn: () => answered(marketplace.myOrders()),
+    retry: false,
+    ...KEPT,
+  });
+}
+
+/** The purchase made here from an order list, read again when purchases or the links change. */
+export function useCompraDelPedido(orderListId: number) {
+  return useDeviceQuery({
+    key: MarketplaceKeys.compra(orderListId),
+    tables: ['purchases', 'purchase_payments', 'app_meta'],
+    read: () => answered(marketplace.compraDelPedido(orderListId)),
+  });
+}
+
+export const invalidateMyOrders = (queries: QueryClient) =>
+  void queries.invalidateQueries({ queryKey: MarketplaceKeys.myOrders });
+
+/** The notices already tried in this run, "recibido-<id>" or "pagado-<id>". */
+export const _avisados = new Set<string>();
