@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -11,7 +11,6 @@ import { CloudSyncSettings } from '../src/features/sync/data/cloud_sync_settings
 import { SYNC_DEVICE_ROLE_KEY } from '../src/features/sync/domain/device_role';
 import { bridgeCall, FIRST_ADMIN, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { launchChromium } from '../test/support/chromium';
-import { uploadToDevice } from '../test/support/device_bridge';
 import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
 import {
   FAKE_ACCOUNT_KEY,
@@ -144,20 +143,23 @@ describe("the owner's device sends to its businesses", () => {
     const pageB = await (browser as Browser).newPage({ viewport: { width: 900, height: 1000 } });
     await pageB.goto(otro.url);
     await bridgeCall(pageB, 'auth', 'completeOnboarding');
-    const opened = await bridgeCall<Answer<{ paqueteId: string }>>(
-      pageB,
-      'businessPackage',
-      'abrirNegocio',
-      await uploadToDevice(otro, await readFile(first.body.value.ruta)),
-    );
-    const held = opened.body.value.paqueteId;
-    const created = await bridgeCall<Answer<{ created: boolean }>>(
-      pageB,
-      'businessPackage',
-      'importarNegocio',
-      held,
-    );
-    expect(created.body).toMatchObject({ ok: true, value: { created: true } });
+    // Its first run, from the file, through the setup screen.
+    await pageB.reload();
+    const firstChooser = pageB.waitForEvent('filechooser');
+    await pageB.getByRole('button', { name: 'Importar negocio de otro dispositivo' }).click();
+    await (await firstChooser).setFiles(first.body.value.ruta);
+    const trae = pageB.getByRole('dialog', { name: 'Traer este negocio' });
+    await trae.getByRole('button', { name: 'Traerlo' }).click();
+    // Nobody is signed in yet: a register is suggested.
+    const primerPapel = pageB.getByRole('dialog', { name: '¿Qué es este dispositivo?' });
+    const caja = primerPapel.getByRole('button', { name: /^Caja/ });
+    await caja.waitFor({ timeout: 20_000 });
+    expect(await caja.getAttribute('aria-pressed')).toBe('true');
+    await primerPapel.getByRole('button', { name: 'Guardar' }).click();
+    const listo = pageB.getByRole('dialog', { name: 'Negocio listo' });
+    await listo.getByText(FIRST_ADMIN.businessName).waitFor({ timeout: 20_000 });
+    await listo.getByRole('button', { name: 'Empezar' }).click();
+    await expect.poll(() => new URL(pageB.url()).pathname, { timeout: 15_000 }).toBe('/login');
     await signIn(pageB, FIRST_ADMIN.username, FIRST_ADMIN.password);
 
     await pageA.goto(`${dueno().origin}/select-business`);

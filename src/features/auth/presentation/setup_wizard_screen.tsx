@@ -1,6 +1,8 @@
 import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material';
+import { useQueryClient } from '@tanstack/react-query';
 import { type FormEvent, useRef, useState } from 'react';
-import { authService } from '../../../app/auth_state';
+import { authService, bootstrapAuth } from '../../../app/auth_state';
+import { sentenceOf } from '../../../app/bridge_client';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { importBackupFlow } from '../../../core/presentation/import_backup_flow';
 import { useIsShown } from '../../../shared/utils/use_is_shown';
@@ -40,6 +42,7 @@ export function SetupWizardScreen() {
   const [checked, setChecked] = useState(false);
   const [hidePassword, setHidePassword] = useState(true);
   const isShown = useIsShown();
+  const queryClient = useQueryClient();
   const picker = useRef<HTMLInputElement>(null);
 
   const refusals = stepRefusals(step, form);
@@ -68,6 +71,29 @@ export function SetupWizardScreen() {
     setChecked(false);
     setTouched(new Set());
     setStep(step + 1);
+  };
+
+  // The whole-business flow loads with the sync screens, on first use.
+  const importBusiness = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      const { importBusinessPackageFlow } = await import('../../sync/presentation/negocio_entero');
+      const brought = await importBusinessPackageFlow(
+        { overlay, isShown },
+        { esAdministrador: false, queryClient },
+      );
+      // The device has a business now: the start state moves on to the sign-in.
+      if (brought) await bootstrapAuth();
+    } catch (error) {
+      if (isShown()) {
+        showNimbraSnack(overlay, sentenceOf(error, 'No se pudo traer el negocio.'), {
+          kind: 'error',
+        });
+      }
+    } finally {
+      if (isShown()) setBusy(false);
+    }
   };
 
   const importDatabase = (file: File | undefined) => {
@@ -219,7 +245,7 @@ export function SetupWizardScreen() {
           <Button fullWidth disabled={busy} onClick={() => void nav.push('/connect')}>
             Conectar a un servidor del local
           </Button>
-          <Button fullWidth disabled={busy} onClick={() => showNimbraSnack(overlay, NOT_YET)}>
+          <Button fullWidth disabled={busy} onClick={() => void importBusiness()}>
             Importar negocio de otro dispositivo
           </Button>
           <Button fullWidth disabled={busy} onClick={() => showNimbraSnack(overlay, NOT_YET)}>
