@@ -33,13 +33,15 @@ async function unwrapped<T>(answer: Promise<Result<T>>): Promise<T> {
   return result.value;
 }
 
-/** What an error state shows under its sentence: "Exception: " and the service's or the bridge's message. */
+/** What a screen says of a failed action: the service's sentence, or the bridge's. */
+export function panelSentence(error: unknown): string {
+  if (error instanceof PanelFailure) return error.message;
+  return sentenceOf(error, 'No se pudo conectar con el servidor.');
+}
+
+/** What an error state shows under its own sentence. */
 export function panelErrorText(error: unknown): string {
-  const message =
-    error instanceof PanelFailure
-      ? error.message
-      : sentenceOf(error, 'No se pudo conectar con el servidor.');
-  return `Exception: ${message}`;
+  return `Exception: ${panelSentence(error)}`;
 }
 
 /** Whether a panel session is stored on the device. */
@@ -99,7 +101,7 @@ export async function panelCall<T>(answer: () => Promise<Result<T>>): Promise<Re
   try {
     return await answer();
   } catch (error) {
-    return Err(UnknownFailure(panelErrorText(error)));
+    return Err(UnknownFailure(panelSentence(error)));
   }
 }
 
@@ -122,6 +124,6 @@ export async function outcomeOf(
       ? { ok: true, message: success }
       : { ok: false, message: result.failure.message };
   } catch (error) {
-    return { ok: false, message: panelErrorText(error) };
+    return { ok: false, message: panelSentence(error) };
   }
 }
