@@ -586,6 +586,8 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     MAILBOX_SERVICE,
     new MailboxServiceImpl({
       corridas: mailboxRuns,
+      settings: cloudSyncSettings,
+      cliente,
       session: () => signIn.auth.currentSession(),
       misNegocios: () => warehouseState.myBusinesses(),
       paquetes: paquetesAbiertos,
