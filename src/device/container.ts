@@ -588,6 +588,11 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       corridas: mailboxRuns,
       settings: cloudSyncSettings,
       cliente,
+      rolDelEstreno: () =>
+        exchangeSettings.ponerRolDelPrimerArranque(
+          'register',
+          signIn.auth.currentSession() === null,
+        ),
       session: () => signIn.auth.currentSession(),
       misNegocios: () => warehouseState.myBusinesses(),
       paquetes: paquetesAbiertos,

@@ -18,7 +18,7 @@ import {
   type Retirada,
   resultadoVacio,
 } from '../domain/cloud_sync';
-import { SYNC_ENABLED_KEY } from '../domain/device_role';
+import { SYNC_DEVICE_ROLE_KEY, SYNC_ENABLED_KEY } from '../domain/device_role';
 import {
   type EstadoDelBuzon,
   type FraseGuardada,
@@ -53,6 +53,8 @@ export interface MailboxServiceDeps {
   readonly misNegocios: () => readonly { readonly id: number }[];
   readonly paquetes: PaquetesAbiertos;
   readonly database: AppDatabase;
+  /** Makes a device without a role a register, provisional while nobody is signed in. */
+  readonly rolDelEstreno?: () => void;
 }
 
 export function enElPuente(r: ResultadoDeSincronizar): ResultadoEnElPuente {
@@ -66,7 +68,10 @@ const NADIE = 0;
 
 export class MailboxServiceImpl implements MailboxService {
   /** The phrase of each business fetched by code, until it came in. */
-  private readonly traidos = new Map<string, { publicId: string; frase: string }>();
+  private readonly traidos = new Map<
+    string,
+    { publicId: string; frase: string; estreno: boolean }
+  >();
 
   constructor(private readonly deps: MailboxServiceDeps) {}
 
@@ -216,14 +221,16 @@ export class MailboxServiceImpl implements MailboxService {
     if (paquete === null) return Ok({ kind: 'nada' });
     const assets = sacarLasFotos(paquete);
     const manifest = SyncManifest.fromJson(paquete.manifest);
+    const rol = readMeta(this.deps.database, SYNC_DEVICE_ROLE_KEY);
     const paqueteId = this.deps.paquetes.guardar(
       { paquete, assets },
       this.deps.session()?.userId ?? NADIE,
     );
     // Kept in memory only, until the business is in and the phrase can be stored for it.
-    this.traidos.set(paqueteId, { publicId, frase: limpia });
+    this.traidos.set(paqueteId, { publicId, frase: limpia, estreno: rol === null || rol === '' });
     return Ok({
       kind: 'listo',
+      estreno: rol === null || rol === '',
       paquete: {
         paqueteId,
         kind: manifest.kind,
@@ -241,6 +248,7 @@ export class MailboxServiceImpl implements MailboxService {
     const traido = this.traidos.get(paqueteId);
     if (traido === undefined) return Err(NotFoundFailure(SyncFilesMessages.paquetePerdido));
     this.traidos.delete(paqueteId);
+    if (traido.estreno) this.deps.rolDelEstreno?.();
     const cliente = await this.deps.cliente();
     await cliente?.nube.acusarElNegocio().catch(() => undefined);
     const db = this.deps.database;

@@ -74,7 +74,12 @@ export type NegocioDelCodigo =
   | { readonly kind: 'fraseMala' }
   | { readonly kind: 'nada' }
   /** The whole business, held on the device for the import that follows. */
-  | { readonly kind: 'listo'; readonly paquete: PaqueteAbierto };
+  | {
+      readonly kind: 'listo';
+      readonly paquete: PaqueteAbierto;
+      /** The device has no role yet: the business comes in as a register. */
+      readonly estreno: boolean;
+    };
 
 export const InvitacionMessages = {
   noVale: 'Ese código no vale.',
@@ -118,8 +123,9 @@ export interface MailboxService {
   /** Resolves an invitation code and fetches the whole business it names, opened with the phrase. */
   negocioDelCodigo(codigo: string, frase: string): Promise<Result<NegocioDelCodigo>>;
   /**
-   * After the business of a code came in: confirms the fetch, stores the phrase and switches the
-   * mailbox on for it. None when the business cannot be found.
+   * After the business of a code came in: confirms the fetch, stores the phrase, switches the
+   * mailbox on for it and, on a device without a role, makes it a register. None when the
+   * business cannot be found.
    */
   quedarseConElNegocio(paqueteId: string, businessId: number): Promise<Result<string | null>>;
   /** Queues a package held by the device (opened or built for this user) and syncs that business. */
@@ -160,8 +166,9 @@ export const MAILBOX_SERVICE_TABLE = {
   descartar: method('session', params(['ids', z.array(packageIdText).max(1_000)])),
   equiposSinActualizar: method('session', noArgs),
   negocioDelCodigo: method('setupOrAdmin', params(['codigo', shortText], ['frase', fraseText])),
+  // Right after the import nobody is signed in yet: the held id the fetch gave is what opens it.
   quedarseConElNegocio: method(
-    'setupOrAdmin',
+    'open',
     params(['paqueteId', heldIdText], ['businessId', z.number().int().min(0)]),
   ),
 } satisfies ServiceTable<MailboxService>;
