@@ -4,7 +4,10 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../src/core/database/app_database';
-import { FIRST_ADMIN, signIn } from '../test/support/bridge_session';
+import { llaveDelBuzon } from '../src/features/sync/data/cloud_sync_api';
+import { Sobre } from '../src/features/sync/data/sobre';
+import { readSyncPackageFile } from '../src/features/sync/data/sync_file';
+import { bridgeCall, FIRST_ADMIN, signIn } from '../test/support/bridge_session';
 import { launchChromium } from '../test/support/chromium';
 import { callDevice } from '../test/support/device_bridge';
 import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
@@ -35,6 +38,9 @@ describe('the sync screen with the mailbox between the owner and a register', ()
   let ownerPage: Page;
   let registerPage: Page;
   let shifts: number[] = [];
+  let args: string[] = [];
+  let publicId = '';
+  let fingerprint = '';
 
   beforeAll(async () => {
     mailbox = await startFakeMailbox();
@@ -42,7 +48,7 @@ describe('the sync screen with the mailbox between the owner and a register', ()
     root = await mkdtemp(join(tmpdir(), 'nimbra-sync-screen-'));
     const keyFile = join(root, 'cuenta.txt');
     await writeFile(keyFile, FAKE_ACCOUNT_KEY);
-    const args = ['--services-url', mailbox.baseUrl, '--mailbox-key-file', keyFile];
+    args = ['--services-url', mailbox.baseUrl, '--mailbox-key-file', keyFile];
     const { registerDir, ownerDir, db, shop } = await registerAndOwner(root, devices);
     const first = await recordAShift(db, shop);
     const onCredit = db.rawSelect<{ id: number }>(
@@ -54,7 +60,7 @@ describe('the sync screen with the mailbox between the owner and a register', ()
         `INSERT INTO app_meta (key, value) VALUES ('${key}', '${value}') ON CONFLICT (key) DO UPDATE SET value = '${value}'`,
       );
     // Both hold one business under one public id, as after carrying it from one to the other.
-    const publicId = db.businessPublicId(shop.businessId);
+    publicId = db.businessPublicId(shop.businessId);
     const ownerDb = new AppDatabase({ dataDir: ownerDir });
     ownerDb.rawStatement(
       `UPDATE businesses SET public_id = '${publicId}' WHERE id = ${shop.businessId}`,
@@ -121,6 +127,7 @@ describe('the sync screen with the mailbox between the owner and a register', ()
       .waitFor();
     await ownerPage.getByRole('button', { name: 'Activar' }).click();
     const deOwner = await typePhrase(ownerPage, FRASE);
+    fingerprint = deOwner;
     await ownerPage.getByText('TURNOS RECIBIDOS').waitFor();
     await ownerPage.getByText('Todavía no has recibido ningún turno.', { exact: false }).waitFor();
 
@@ -194,5 +201,89 @@ describe('the sync screen with the mailbox between the owner and a register', ()
     await registerPage.getByTestId('update-banner').waitFor();
     await registerPage.waitForTimeout(1500);
     expect(await registerPage.getByRole('dialog').count()).toBe(0);
+  });
+
+  it('brings the business to a fresh third device by code and phrase, as a register', async () => {
+    // What the owner's «Añadir un equipo nuevo» leaves: the whole business, sealed, and a code.
+    const sacado = okValue(
+      await callDevice<Answer<{ ruta: string }>>(
+        owner,
+        'businessPackage/exportarNegocio',
+        [FIRST_ADMIN.username],
+        false,
+        false,
+      ),
+    );
+    const { paquete } = await readSyncPackageFile(sacado.ruta);
+    const key = await Sobre.claveDesdeFrase(FRASE, publicId);
+    const manifest = paquete.manifest as { package_id: string };
+    mailbox.state.items.push({
+      packageId: manifest.package_id,
+      kind: 'business',
+      deviceId: 'equipo-del-dueno',
+      mailbox: llaveDelBuzon(key),
+      body: Sobre.cerrar(paquete, key),
+      createdAt: new Date().toISOString(),
+      pickedBy: [],
+    });
+    mailbox.state.invitations.set('ABCD-2345', publicId);
+
+    const third = await startDeviceProcess({ args });
+    devices.push(third);
+    const page = await browser.newPage({ viewport: { width: 700, height: 1000 } });
+    await page.goto(third.url);
+    await bridgeCall(page, 'auth', 'completeOnboarding');
+    await page.goto(`${third.origin}/setup`);
+    const traer = page.getByRole('button', { name: 'Traer un negocio por internet (con código)' });
+    await traer.click();
+    let dialog = page.getByRole('dialog', { name: 'Traer un negocio por internet' });
+    await dialog.getByLabel('Código').fill('ABC-234');
+    await dialog.getByLabel('Frase del negocio').fill(FRASE);
+    expect(await dialog.getByRole('button', { name: 'Traerlo' }).isDisabled()).toBe(true);
+    await dialog.getByLabel('Código').fill('ZZZZ-9999');
+    await dialog.getByRole('button', { name: 'Traerlo' }).click();
+    await page.getByText('Ese código no vale: o no existe, o ya caducó.').waitFor();
+
+    await traer.click();
+    dialog = page.getByRole('dialog', { name: 'Traer un negocio por internet' });
+    await dialog.getByLabel('Código').fill('abcd-2345');
+    await dialog.getByLabel('Frase del negocio').fill(OTRA);
+    await dialog.getByRole('button', { name: 'Traerlo' }).click();
+    // Another phrase names another mailbox, where nothing waits.
+    await page
+      .getByText(
+        'El código es bueno, pero no hay ningún negocio esperando. En el otro equipo: «Añadir un equipo nuevo».',
+      )
+      .waitFor({ timeout: 20_000 });
+
+    await traer.click();
+    dialog = page.getByRole('dialog', { name: 'Traer un negocio por internet' });
+    await dialog.getByLabel('Código').fill('ABCD-2345');
+    await dialog.getByLabel('Frase del negocio').fill(FRASE);
+    await dialog.getByRole('button', { name: 'Traerlo' }).click();
+    await page.waitForURL('**/login', { timeout: 30_000 });
+    await callDevice(third, 'auth/signIn', FIRST_ADMIN.username, FIRST_ADMIN.password);
+    const db = new AppDatabase({ dataDir: third.dataDir });
+    try {
+      const business = db.businessByPublicId(publicId);
+      expect(business?.name).toBe(FIRST_ADMIN.businessName);
+      expect(
+        db.rawSelect('SELECT key, value FROM app_meta WHERE key IN (?, ?) ORDER BY key', [
+          'sync_device_role',
+          `cloud_sync_enabled_${business?.id}`,
+        ]),
+      ).toEqual([
+        { key: `cloud_sync_enabled_${business?.id}`, value: '1' },
+        { key: 'sync_device_role', value: 'register' },
+      ]);
+    } finally {
+      db.close();
+    }
+    await page.waitForURL((url) => url.pathname !== '/login');
+    await page.waitForLoadState('networkidle');
+    await page.goto(`${third.origin}/sync`);
+    await page.getByLabel('Pasar datos entre aparatos').click();
+    await page.getByTestId('dato-CLAVE').getByText(fingerprint).waitFor();
+    await page.close();
   });
 });

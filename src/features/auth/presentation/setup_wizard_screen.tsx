@@ -45,7 +45,10 @@ export function SetupWizardScreen() {
   // Loaded only when asked: the mailbox flows stay out of the first chunk.
   const traerPorCodigo = async () => {
     const { traerNegocioPorInternet } = await import('../../sync/presentation/traer_por_codigo');
-    if (await traerNegocioPorInternet({ overlay, isShown })) window.location.assign('/');
+    if (!(await traerNegocioPorInternet({ overlay, isShown }))) return;
+    // The device has its people now: it reads its state again, and the page starts on it.
+    await authService.bootstrap().catch(() => undefined);
+    window.location.assign('/');
   };
   const refusals = stepRefusals(step, form);
   const messageOf = (field: Field) => (checked || touched.has(field) ? refusals[field] : undefined);
