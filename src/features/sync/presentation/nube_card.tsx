@@ -25,6 +25,7 @@ import { showAviso } from './aviso_dialog';
 import { BuzonKeys, buzon, releerElBuzon, useEstadoDelBuzon } from './buzon_holders';
 import { decir, type PantallaDelBuzon, pedirLaFraseDelNegocio } from './clave_del_negocio';
 import { sincronizarYDecir } from './sincronizar_y_decir';
+import { tiraSx } from './sync_panels';
 
 const ACCENT = '#12674E';
 const AMBER = '#8A5E00';
@@ -256,20 +257,7 @@ function Estado(p: {
   const action =
     tira.caso === 'frase' ? p.onClave : tira.caso === 'atascados' ? p.onRetry : p.onSync;
   return (
-    <Box
-      data-testid="estado-del-buzon"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 1.5,
-        py: 0.75,
-        borderRadius: '12px',
-        bgcolor: `${tono.color}1A`,
-        border: `1px solid ${tono.color}4D`,
-        color: tono.color,
-      }}
-    >
+    <Box data-testid="estado-del-buzon" sx={{ ...tiraSx(tono.color), color: tono.color }}>
       {tono.icon}
       <Typography sx={{ flex: 1, fontSize: 12.5, fontWeight: 700 }}>{tira.texto}</Typography>
       {p.busy ? (

@@ -139,6 +139,21 @@ function RoleCard(p: {
   );
 }
 
+/** A one-line strip tinted with its accent, or quiet without one. */
+export function tiraSx(color: string | null) {
+  return {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 1,
+    px: 1.5,
+    py: 0.75,
+    borderRadius: '12px',
+    ...(color === null
+      ? { bgcolor: 'action.hover' }
+      : { bgcolor: `${color}1A`, border: `1px solid ${color}4D` }),
+  } as const;
+}
+
 export function ActionCard(p: {
   icon: ReactNode;
   accent: string;

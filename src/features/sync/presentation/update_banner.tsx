@@ -47,6 +47,7 @@ import {
 import { usePantallaDelBuzon } from './nube_card';
 import { pickAndReadSyncPackage } from './pick_sync_package';
 import { nombresDe } from './sincronizar_y_decir';
+import { tiraSx } from './sync_panels';
 
 type Respuesta = 'frase' | 'archivo' | 'otra';
 
@@ -267,17 +268,7 @@ export function UpdateBanner({ autoPrompt }: { autoPrompt: boolean }) {
   const a = ajustes.data;
   if (!a.pasarDatos || a.rol !== 'register') {
     return (
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 1.5,
-          py: 0.75,
-          borderRadius: '12px',
-          bgcolor: 'action.hover',
-        }}
-      >
+      <Box sx={tiraSx(null)}>
         <FileOpenOutlined fontSize="small" sx={{ color: 'text.secondary' }} />
         <Typography sx={{ flex: 1, fontSize: 13 }}>¿Tienes un archivo de otro equipo?</Typography>
         <Button size="small" onClick={() => void navigation.push('/sync')}>
@@ -291,19 +282,7 @@ export function UpdateBanner({ autoPrompt }: { autoPrompt: boolean }) {
   const buzonOn = estado.data?.encendida ?? false;
   const color = stale ? '#8A5E00' : '#388E3C';
   return (
-    <Box
-      data-testid="update-banner"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 1.5,
-        py: 0.75,
-        borderRadius: '12px',
-        bgcolor: `${color}1A`,
-        border: `1px solid ${color}4D`,
-      }}
-    >
+    <Box data-testid="update-banner" sx={tiraSx(color)}>
       {stale ? <WarningAmberOutlined sx={{ color }} /> : <CheckCircleOutlined sx={{ color }} />}
       <Typography sx={{ flex: 1, fontSize: 13 }}>{textoDelBanner(last, buzonOn)}</Typography>
       {busy ? (
