@@ -1211,6 +1211,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       signOut: () => signIn.auth.signOut(),
       exporter: new ShiftPackageExporter(database, installIdentity),
       centro: new CentroPackage(database, installIdentity, aliasMemory),
+      oficina: officePackage,
       installId: () => installIdentity.get(),
       tempDir: paths.tempDir,
       downloads,

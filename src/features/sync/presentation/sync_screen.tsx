@@ -1,5 +1,6 @@
 import DevicesOutlined from '@mui/icons-material/DevicesOutlined';
 import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
+import FolderOutlined from '@mui/icons-material/FolderOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
@@ -38,6 +39,7 @@ import { filasDelResumen, lineaDeEntradas, turnoAbiertoTexto } from '../domain/s
 import { aplicarActualizacionDelDueno, atenderElPaquete } from './atender_el_paquete';
 import { intercambio, useAjustesDelIntercambio } from './buzon_holders';
 import { decir, type PantallaDelBuzon } from './clave_del_negocio';
+import { bajarArchivo, deliverSyncPackage } from './deliver_sync_package';
 import { CajasSinActualizar, NubeCard, usePantallaDelBuzon } from './nube_card';
 import { pickAndReadSyncPackage } from './pick_sync_package';
 import { receiveDeliveryFlow } from './recibir_del_archivo';
@@ -276,6 +278,36 @@ export function SyncScreen() {
     }
   };
 
+  const sharePapeles = async () => {
+    if (auth.session === null) return;
+    setBusy(true);
+    try {
+      const made = await intercambio.archivoDeLaOficina();
+      if (!made.ok) {
+        decir(screen, made.failure.message, 'error');
+        return;
+      }
+      const bytes = await bajarArchivo(made.value.descarga);
+      if (!screen.isShown()) return;
+      await deliverSyncPackage(screen.overlay, {
+        bytes,
+        fileName: made.value.nombre,
+        message:
+          'Compras, gastos, proveedores y nómina. Se abre en el otro equipo de administración.',
+        subject: `Papeles de ${made.value.negocio ?? 'Nimbra'}`,
+        title: 'Papeles para el otro administrador',
+      });
+    } catch (error) {
+      decir(
+        screen,
+        `No se pudieron crear los papeles: ${sentenceOf(error, 'algo falló en el equipo.')}`,
+        'error',
+      );
+    } finally {
+      if (screen.isShown()) setBusy(false);
+    }
+  };
+
   let body: React.ReactNode;
   if (!isAdmin) {
     body = <RegisterSteps />;
@@ -366,6 +398,17 @@ export function SyncScreen() {
                 <SubirAlMomento
                   on={ajustes.data?.pushEnVivo ?? false}
                   onChange={(v) => void write(() => intercambio.ponerPushEnVivo(v))}
+                />
+                <ActionCard
+                  icon={<FolderOutlined />}
+                  accent={SLATE}
+                  title="Mandar los papeles de la oficina"
+                  text="Compras, gastos, proveedores, clientes y nómina, para el otro administrador. En una caja no se abren."
+                  button={
+                    <Button variant="outlined" disabled={busy} onClick={() => void sharePapeles()}>
+                      Crear archivo de la oficina
+                    </Button>
+                  }
                 />
                 <SectionTitle
                   icon={<ReceiptLongOutlined fontSize="small" />}
