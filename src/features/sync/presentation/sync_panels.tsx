@@ -10,6 +10,7 @@ import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import SwapHorizOutlined from '@mui/icons-material/SwapHorizOutlined';
 import {
   Box,
+  Button,
   ButtonBase,
   CircularProgress,
   Switch,
@@ -154,13 +155,21 @@ export function tiraSx(color: string | null) {
   } as const;
 }
 
-export function ActionCard(p: {
-  icon: ReactNode;
-  accent: string;
-  title: string;
-  text: string;
-  button: ReactNode;
-}) {
+/** A card with one button: the one given, or an outlined one with its label and action. */
+export function ActionCard(
+  p: { icon: ReactNode; accent: string; title: string; text: string } & (
+    | { button: ReactNode }
+    | { label: string; disabled: boolean; onClick: () => void }
+  ),
+) {
+  const button =
+    'button' in p ? (
+      p.button
+    ) : (
+      <Button variant="outlined" disabled={p.disabled} onClick={p.onClick}>
+        {p.label}
+      </Button>
+    );
   return (
     <NimbraCard>
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
@@ -183,7 +192,7 @@ export function ActionCard(p: {
           <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{p.text}</Typography>
         </Box>
       </Box>
-      <Box sx={{ mt: 1.5, '& > *': { width: '100%' } }}>{p.button}</Box>
+      <Box sx={{ mt: 1.5, '& > *': { width: '100%' } }}>{button}</Box>
     </NimbraCard>
   );
 }

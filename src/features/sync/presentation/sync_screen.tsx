@@ -370,30 +370,18 @@ export function SyncScreen() {
                   accent={GREEN}
                   title="Enviar mercancía a otro equipo"
                   text="La mercancía sale de aquí y entra allá al importar el archivo. Se puede recibir con el turno abierto: cuenta en ese turno y el cierre cuadra."
-                  button={
-                    <Button
-                      variant="outlined"
-                      disabled={busy}
-                      onClick={() => void navigation.push('/sync/send-delivery')}
-                    >
-                      Preparar envío
-                    </Button>
-                  }
+                  label="Preparar envío"
+                  disabled={busy}
+                  onClick={() => void navigation.push('/sync/send-delivery')}
                 />
                 <ActionCard
                   icon={<Inventory2Outlined />}
                   accent={SLATE}
                   title="Recibir mercancía"
                   text="Abre el archivo de un envío. Entra en tu inventario y, si tienes turno abierto, cuenta en ese turno."
-                  button={
-                    <Button
-                      variant="outlined"
-                      disabled={busy}
-                      onClick={() => void receiveDeliveryFlow(screen)}
-                    >
-                      Recibir mercancía
-                    </Button>
-                  }
+                  label="Recibir mercancía"
+                  disabled={busy}
+                  onClick={() => void receiveDeliveryFlow(screen)}
                 />
                 <SubirAlMomento
                   on={ajustes.data?.pushEnVivo ?? false}
@@ -404,11 +392,9 @@ export function SyncScreen() {
                   accent={SLATE}
                   title="Mandar los papeles de la oficina"
                   text="Compras, gastos, proveedores, clientes y nómina, para el otro administrador. En una caja no se abren."
-                  button={
-                    <Button variant="outlined" disabled={busy} onClick={() => void sharePapeles()}>
-                      Crear archivo de la oficina
-                    </Button>
-                  }
+                  label="Crear archivo de la oficina"
+                  disabled={busy}
+                  onClick={() => void sharePapeles()}
                 />
                 <SectionTitle
                   icon={<ReceiptLongOutlined fontSize="small" />}
