@@ -591,6 +591,13 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     MAILBOX_SERVICE,
     new MailboxServiceImpl({
       corridas: mailboxRuns,
+      settings: cloudSyncSettings,
+      cliente,
+      rolDelEstreno: () =>
+        exchangeSettings.ponerRolDelPrimerArranque(
+          'register',
+          signIn.auth.currentSession() === null,
+        ),
       session: () => signIn.auth.currentSession(),
       misNegocios: () => warehouseState.myBusinesses(),
       paquetes: paquetesAbiertos,
@@ -1214,6 +1221,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       signOut: () => signIn.auth.signOut(),
       exporter: new ShiftPackageExporter(database, installIdentity),
       centro: new CentroPackage(database, installIdentity, aliasMemory),
+      oficina: officePackage,
       installId: () => installIdentity.get(),
       tempDir: paths.tempDir,
       downloads,

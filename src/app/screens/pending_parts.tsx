@@ -1,9 +1,18 @@
-// Stand-ins for what other areas of the application show on the shift hub, until they exist.
+import { lazy, Suspense } from 'react';
 
-/**
- * The notice of a catalogue update waiting for this register. No update can arrive before the
- * exchange of packages exists, so it shows nothing yet.
- */
-export function UpdateBanner(_props: { autoPrompt: boolean }) {
-  return null;
+// What other areas of the application show on the shift screens, loaded with their own code.
+
+const Banner = lazy(() =>
+  import('../../features/sync/presentation/update_banner').then((m) => ({
+    default: m.UpdateBanner,
+  })),
+);
+
+/** The age of the owner's last update on a register, loaded only where it shows. */
+export function UpdateBanner(props: { autoPrompt: boolean }) {
+  return (
+    <Suspense fallback={null}>
+      <Banner {...props} />
+    </Suspense>
+  );
 }

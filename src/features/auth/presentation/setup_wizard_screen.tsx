@@ -45,6 +45,14 @@ export function SetupWizardScreen() {
   const queryClient = useQueryClient();
   const picker = useRef<HTMLInputElement>(null);
 
+  // Loaded only when asked: the mailbox flows stay out of the first chunk.
+  const traerPorCodigo = async () => {
+    const { traerNegocioPorInternet } = await import('../../sync/presentation/traer_por_codigo');
+    if (!(await traerNegocioPorInternet({ overlay, isShown }))) return;
+    // The device has its people now: it reads its state again, and the page starts on it.
+    await authService.bootstrap().catch(() => undefined);
+    window.location.assign('/');
+  };
   const refusals = stepRefusals(step, form);
   const messageOf = (field: Field) => (checked || touched.has(field) ? refusals[field] : undefined);
 
@@ -248,7 +256,7 @@ export function SetupWizardScreen() {
           <Button fullWidth disabled={busy} onClick={() => void importBusiness()}>
             Importar negocio de otro dispositivo
           </Button>
-          <Button fullWidth disabled={busy} onClick={() => showNimbraSnack(overlay, NOT_YET)}>
+          <Button fullWidth disabled={busy} onClick={() => void traerPorCodigo()}>
             Traer un negocio por internet (con código)
           </Button>
           <Button fullWidth disabled={busy} onClick={() => picker.current?.click()}>

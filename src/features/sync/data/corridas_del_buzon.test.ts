@@ -240,6 +240,8 @@ describe('MailboxServiceImpl', () => {
     const paquetes = new PaquetesAbiertos();
     const service = new MailboxServiceImpl({
       corridas,
+      settings: dev.settings,
+      cliente: async () => dev.cliente,
       session: () => sessionOf(dev.business),
       misNegocios: () => [{ id: dev.business }],
       paquetes,
@@ -270,6 +272,81 @@ describe('MailboxServiceImpl', () => {
     expect(await service.retirarEnvio(dev.business, 'x')).toMatchObject({
       ok: true,
       value: 'retirado',
+    });
+  });
+});
+
+describe('the mailbox card on the device', () => {
+  async function card() {
+    const { dev, corridas } = await runs();
+    const otro = addBusiness(dev.db, 'Bodega');
+    const ajeno = addBusiness(dev.db, 'De otro');
+    const service = new MailboxServiceImpl({
+      corridas,
+      settings: dev.settings,
+      cliente: async () => dev.cliente,
+      session: () => sessionOf(dev.business),
+      misNegocios: () => [{ id: dev.business }, { id: otro }],
+      paquetes: new PaquetesAbiertos(),
+      database: dev.db,
+    });
+    return { dev, service, otro, ajeno };
+  }
+
+  it('stores a trimmed phrase in one business or in all of the user, never in another', async () => {
+    const { dev, service, otro, ajeno } = await card();
+    const huellaDe = (id: number) => dev.settings.huella(dev.db.businessPublicId(id), id);
+    const antes = await huellaDe(otro);
+    expect(await service.guardarFrase(dev.business, '  1234567  ', true)).toMatchObject({
+      ok: false,
+      failure: { message: 'Al menos 8 caracteres' },
+    });
+    expect((await service.guardarFrase(ajeno, 'una frase larga', true)).ok).toBe(false);
+    expect(await huellaDe(ajeno)).toBeNull();
+    const solo = await service.guardarFrase(dev.business, '  una frase larga  ', false);
+    expect(solo).toMatchObject({ ok: true, value: { negocios: 1 } });
+    expect(await huellaDe(otro)).toBe(antes);
+    const todos = await service.guardarFrase(dev.business, 'una frase larga', true);
+    expect(todos).toMatchObject({ ok: true, value: { negocios: 2 } });
+    expect(todos.ok && todos.value.huella).toBe(solo.ok && solo.value.huella);
+    expect(await huellaDe(otro)).not.toBeNull();
+  });
+
+  it('switches the mailbox of a business of the user, turning exchange on', async () => {
+    const { dev, service, otro, ajeno } = await card();
+    writeMeta(dev.db, 'sync_enabled', '0');
+    expect((await service.encender(ajeno, true)).ok).toBe(false);
+    expect(await dev.settings.encendida(ajeno)).toBe(false);
+    expect((await service.encender(otro, false)).ok).toBe(true);
+    expect(readMeta(dev.db, 'sync_enabled')).toBe('0');
+    expect((await service.encender(otro, true)).ok).toBe(true);
+    expect(await dev.settings.encendida(otro)).toBe(true);
+    expect(readMeta(dev.db, 'sync_enabled')).toBe('1');
+  });
+
+  it('reads the old devices of the signed-in business only', async () => {
+    const { dev, service, otro } = await card();
+    const key = (id: number) => `sync_equipos_sin_actualizar_${dev.db.businessPublicId(id)}`;
+    writeMeta(dev.db, key(otro), JSON.stringify([{ equipo: 'x', visto: '2025-03-05T09:07:00Z' }]));
+    expect(await service.equiposSinActualizar()).toEqual([]);
+    writeMeta(
+      dev.db,
+      key(dev.business),
+      JSON.stringify([{ equipo: 'y' }, { equipo: 'z', visto: '2025-03-01T08:00:00Z' }]),
+    );
+    expect(await service.equiposSinActualizar()).toEqual([null, '2025-03-01T08:00:00Z']);
+  });
+
+  it('says when a code names no business or nothing waits for it', async () => {
+    const { dev, service } = await card();
+    expect(await service.negocioDelCodigo('ABCD-1234', 'una frase larga')).toMatchObject({
+      ok: true,
+      value: { kind: 'noVale' },
+    });
+    fake.current.state.invitations.set('ABCD-1234', dev.db.businessPublicId(dev.business));
+    expect(await service.negocioDelCodigo(' ABCD-1234 ', 'una frase larga')).toEqual({
+      ok: true,
+      value: { kind: 'nada' },
     });
   });
 });

@@ -18,6 +18,7 @@ import {
   MailboxServiceMessages,
   type NegocioEnLaNube,
 } from '../domain/mailbox_service';
+import { identificador } from '../domain/sync_screen_rules';
 import { encolarParaLaNube, SIN_BUZON } from './cloud_outbox';
 import type { PaqueteEnCola } from './cloud_sync';
 import type { CloudSyncSettings } from './cloud_sync_settings';
@@ -57,9 +58,7 @@ export const CorridasMessages = {
 } as const;
 
 /** The public id cut to 8 characters when longer. */
-export function identificadorDelNegocio(publicId: string): string {
-  return publicId.length > 8 ? publicId.slice(0, 8) : publicId;
-}
+export const identificadorDelNegocio = identificador;
 
 /**
  * The device's front door to the mailbox: every pass goes through one first-in-first-out gate,

@@ -82,6 +82,18 @@ async function serviceOn(
     esCliente: () => cliente,
     now: () => at(19, 30),
     log: () => undefined,
+    // Stands for the office papers: a package of the kind, as the builder makes it.
+    oficina: {
+      build: async (businessId: number, id: string) => ({
+        manifest: {
+          package_id: `oficina-${businessId}-${id}`,
+          kind: 'office',
+          source_device_id: id,
+          business_name: 'Café Luna',
+          exported_at: at(19, 30).toISOString(),
+        },
+      }),
+    },
   });
   const signIn = (role: UserRole | null, businessId = business) => {
     session =
@@ -185,6 +197,25 @@ describe('offering a closed shift to the owner', () => {
     const contents = await readSyncPackageFile(offer?.path ?? '');
     expect((contents.paquete.manifest as { kind: string }).kind).toBe('shift');
     expect(t.outbox()).toEqual([]);
+  });
+
+  it('writes the office papers for an administrator only, queued where the mailbox is on', async () => {
+    const t = await register();
+    expect(await t.service.archivoDeLaOficina()).toMatchObject({
+      ok: false,
+      failure: { kind: 'unauthorized', message: SyncFilesMessages.soloAdministrador },
+    });
+    t.signIn('admin');
+    t.mailbox(true);
+    const made = await t.service.archivoDeLaOficina();
+    if (!made.ok) throw new Error(made.failure.message);
+    expect(made.value.nombre).toMatch(/^oficina-.*\.nimbra/);
+    const offer = t.downloads.take(made.value.descarga);
+    const contents = await readSyncPackageFile(offer?.path ?? '');
+    expect((contents.paquete.manifest as { kind: string }).kind).toBe('office');
+    expect(t.outbox()).toEqual([{ refId: null, sent: 0 }]);
+    // Queued only: no pass is started for the papers.
+    expect(t.fake.calls).toEqual([]);
   });
 
   it('finds no shift of another business and changes nothing', async () => {

@@ -59,6 +59,10 @@ export interface ExchangeServiceDeps {
   readonly signOut: () => Promise<void>;
   readonly exporter: ShiftPackageExporter;
   readonly centro: CentroPackage;
+  /** The office papers another administrator device merges. */
+  readonly oficina?: {
+    build(businessId: number, installId: string): Promise<Record<string, unknown>>;
+  };
   readonly installId: () => Promise<string>;
   readonly tempDir: string;
   readonly downloads: Pick<FileDownloads, 'offer'>;
@@ -275,9 +279,30 @@ export class ExchangeServiceImpl implements ExchangeService {
   }
 
   /** Writes the file in the temporary folder and offers it to the screens. */
-  private async ofrecer(paquete: Record<string, unknown>, moment: Date): Promise<ArchivoParaPasar> {
+  async archivoDeLaOficina(): Promise<Result<ArchivoParaPasar>> {
+    const session = this.deps.session();
+    if (session === null) return Err(UnauthorizedFailure(SyncFilesMessages.sinSesion));
+    if (session.role !== 'admin') {
+      return Err(UnauthorizedFailure(SyncFilesMessages.soloAdministrador));
+    }
+    const { oficina, database } = this.deps;
+    if (oficina === undefined) return Err(UnknownFailure(ExchangeMessages.noSePudieronLosPapeles));
+    try {
+      const paquete = await oficina.build(session.businessId, await this.deps.installId());
+      encolarParaLaNube(database, paquete as { manifest: unknown }, session.businessId);
+      return Ok(await this.ofrecer(paquete, this.now(), 'office'));
+    } catch (error) {
+      return this.fracaso(error, ExchangeMessages.noSePudieronLosPapeles);
+    }
+  }
+
+  private async ofrecer(
+    paquete: Record<string, unknown>,
+    moment: Date,
+    kind: 'shift' | 'office' = 'shift',
+  ): Promise<ArchivoParaPasar> {
     const negocio = this.deps.database.getActiveBusiness()?.name ?? null;
-    const nombre = syncFileName(negocio ?? 'negocio', moment, 'shift');
+    const nombre = syncFileName(negocio ?? 'negocio', moment, kind);
     await mkdir(this.deps.tempDir, { recursive: true });
     const ruta = await writeSyncPackage(this.deps.tempDir, paquete, nombre);
     return { nombre, descarga: this.deps.downloads.offer(ruta, nombre, 'session'), negocio };

@@ -1,10 +1,16 @@
 import type { AppDatabase } from '../../../core/database/app_database';
-import { readMeta } from '../../../core/database/app_meta';
-import { UnauthorizedFailure } from '../../../core/errors/failure';
+import { readMeta, writeMeta } from '../../../core/database/app_meta';
+import {
+  NotFoundFailure,
+  UnauthorizedFailure,
+  UnknownFailure,
+  ValidationFailure,
+} from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { leerIso } from '../../../core/utils/local_time_text';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import {
+  CloudSyncException,
   type EnvioDeLaCola,
   type EnvioHecho,
   type EstadoEnElBuzon,
@@ -12,25 +18,43 @@ import {
   type Retirada,
   resultadoVacio,
 } from '../domain/cloud_sync';
+import { SYNC_DEVICE_ROLE_KEY, SYNC_ENABLED_KEY } from '../domain/device_role';
 import {
   type EstadoDelBuzon,
+  type FraseGuardada,
+  InvitacionMessages,
   type MailboxService,
   MailboxServiceMessages,
+  type NegocioDelCodigo,
   type NegocioParaMandar,
   type ResultadoEnElPuente,
 } from '../domain/mailbox_service';
+import { SobreIlegible } from '../domain/sobre';
+import { SyncFilesMessages } from '../domain/sync_files_service';
+import { SyncManifest } from '../domain/sync_manifest';
+import { fraseValida, leerEquiposSinActualizar } from '../domain/sync_screen_rules';
+import { claveSinActualizar } from './bajada_del_buzon';
+import { sacarLasFotos } from './business_package';
+import type { CloudSyncSettings } from './cloud_sync_settings';
 import type { CorridasDelBuzon } from './corridas_del_buzon';
 import { estadoDelNegocio, ultimosEnvios } from './estado_de_los_negocios';
 import type { PaquetesAbiertos } from './paquetes_abiertos';
 import { PreciosMandados } from './precios_mandados';
+import { Sobre } from './sobre';
+import type { ClienteDelBuzon } from './vuelta_por_la_nube';
 
 export interface MailboxServiceDeps {
   readonly corridas: CorridasDelBuzon;
+  readonly settings: Pick<CloudSyncSettings, 'guardarFrase' | 'encender'>;
+  /** The mailbox road of this device, or none without a mailbox account. */
+  readonly cliente: () => Promise<ClienteDelBuzon | null>;
   readonly session: () => AuthSession | null;
   /** The businesses of the signed-in user. */
   readonly misNegocios: () => readonly { readonly id: number }[];
   readonly paquetes: PaquetesAbiertos;
   readonly database: AppDatabase;
+  /** Makes a device without a role a register, provisional while nobody is signed in. */
+  readonly rolDelEstreno?: () => void;
 }
 
 export function enElPuente(r: ResultadoDeSincronizar): ResultadoEnElPuente {
@@ -40,7 +64,15 @@ export function enElPuente(r: ResultadoDeSincronizar): ResultadoEnElPuente {
 const NO_ES_DE_ESTE_NEGOCIO = Err(UnauthorizedFailure(MailboxServiceMessages.noEsDeEsteNegocio));
 
 /** The mailbox runs for the screens: business and user from the session, never from a screen. */
+const NADIE = 0;
+
 export class MailboxServiceImpl implements MailboxService {
+  /** The phrase of each business fetched by code, until it came in. */
+  private readonly traidos = new Map<
+    string,
+    { publicId: string; frase: string; estreno: boolean }
+  >();
+
   constructor(private readonly deps: MailboxServiceDeps) {}
 
   async sincronizarConLaNube(): Promise<ResultadoEnElPuente> {
@@ -111,6 +143,123 @@ export class MailboxServiceImpl implements MailboxService {
       businessId,
     );
     return Ok(enElPuente(r));
+  }
+
+  async guardarFrase(
+    businessId: number,
+    frase: string,
+    enTodos: boolean,
+  ): Promise<Result<FraseGuardada>> {
+    if (!this.esMio(businessId)) return NO_ES_DE_ESTE_NEGOCIO;
+    const limpia = frase.trim();
+    if (!fraseValida(limpia)) return Err(ValidationFailure(MailboxServiceMessages.fraseCorta));
+    const { database: db, settings } = this.deps;
+    const huella = await settings.guardarFrase(businessId, limpia, db.businessPublicId(businessId));
+    let negocios = 1;
+    if (enTodos) {
+      for (const otro of this.deps.misNegocios()) {
+        if (otro.id === businessId) continue;
+        await settings.guardarFrase(otro.id, limpia, db.businessPublicId(otro.id));
+        negocios += 1;
+      }
+    }
+    return Ok({ huella, negocios });
+  }
+
+  async encender(businessId: number, on: boolean): Promise<Result<void>> {
+    if (!this.esMio(businessId)) return NO_ES_DE_ESTE_NEGOCIO;
+    await this.deps.settings.encender(businessId, on);
+    if (on && readMeta(this.deps.database, SYNC_ENABLED_KEY) !== '1') {
+      writeMeta(this.deps.database, SYNC_ENABLED_KEY, '1');
+    }
+    return Ok(undefined);
+  }
+
+  async reintentar(): Promise<ResultadoEnElPuente> {
+    const session = this.deps.session();
+    if (session === null) return enElPuente(resultadoVacio());
+    const cliente = await this.deps.cliente();
+    if (cliente !== null) {
+      await cliente.nube.reintentarAtascados(session.businessId, { incluirRechazados: true });
+    }
+    return enElPuente(await this.deps.corridas.sincronizarConLaNube());
+  }
+
+  async descartar(ids: readonly string[]): Promise<Result<void>> {
+    if (this.deps.session() === null) return NO_ES_DE_ESTE_NEGOCIO;
+    const cliente = await this.deps.cliente();
+    if (cliente === null) return Err(UnknownFailure(InvitacionMessages.sinBuzon));
+    await cliente.bajada.descartar(ids);
+    return Ok(undefined);
+  }
+
+  async equiposSinActualizar(): Promise<(string | null)[]> {
+    const session = this.deps.session();
+    if (session === null) return [];
+    // Only the signed-in business's devices: the panel speaks of "este negocio".
+    const publicId = this.deps.database.businessPublicId(session.businessId);
+    const stored = readMeta(this.deps.database, claveSinActualizar(publicId));
+    return stored === null ? [] : leerEquiposSinActualizar([stored]);
+  }
+
+  async negocioDelCodigo(codigo: string, frase: string): Promise<Result<NegocioDelCodigo>> {
+    const cliente = await this.deps.cliente();
+    if (cliente === null) return Err(UnknownFailure(InvitacionMessages.sinBuzon));
+    const resuelta = await cliente.nube.negocioDelCodigo(codigo.trim());
+    if (resuelta.negocio === null) return Ok({ kind: 'noVale', error: resuelta.error });
+    const publicId = resuelta.negocio;
+    const limpia = frase.trim();
+    const key = await Sobre.claveDesdeFrase(limpia, publicId);
+    let paquete: Record<string, unknown> | null;
+    try {
+      paquete = await cliente.nube.bajarElNegocio(key, publicId);
+    } catch (error) {
+      if (error instanceof SobreIlegible) return Ok({ kind: 'fraseMala' });
+      if (error instanceof CloudSyncException) return Err(UnknownFailure(error.message));
+      throw error;
+    }
+    if (paquete === null) return Ok({ kind: 'nada' });
+    const assets = sacarLasFotos(paquete);
+    const manifest = SyncManifest.fromJson(paquete.manifest);
+    const rol = readMeta(this.deps.database, SYNC_DEVICE_ROLE_KEY);
+    const paqueteId = this.deps.paquetes.guardar(
+      { paquete, assets },
+      this.deps.session()?.userId ?? NADIE,
+    );
+    // Kept in memory only, until the business is in and the phrase can be stored for it.
+    this.traidos.set(paqueteId, { publicId, frase: limpia, estreno: rol === null || rol === '' });
+    return Ok({
+      kind: 'listo',
+      estreno: rol === null || rol === '',
+      paquete: {
+        paqueteId,
+        kind: manifest.kind,
+        businessName: manifest.businessName,
+        exportedAt: manifest.exportedAt,
+        fotos: assets.size,
+      },
+    });
+  }
+
+  async quedarseConElNegocio(
+    paqueteId: string,
+    businessId: number,
+  ): Promise<Result<string | null>> {
+    const traido = this.traidos.get(paqueteId);
+    if (traido === undefined) return Err(NotFoundFailure(SyncFilesMessages.paquetePerdido));
+    this.traidos.delete(paqueteId);
+    if (traido.estreno) this.deps.rolDelEstreno?.();
+    const cliente = await this.deps.cliente();
+    await cliente?.nube.acusarElNegocio().catch(() => undefined);
+    const db = this.deps.database;
+    const id =
+      businessId !== 0 && db.businessPublicId(businessId) === traido.publicId
+        ? businessId
+        : (db.businessByPublicId(traido.publicId)?.id ?? null);
+    if (id === null) return Ok(null);
+    const huella = await this.deps.settings.guardarFrase(id, traido.frase, traido.publicId);
+    await this.deps.settings.encender(id, true);
+    return Ok(huella);
   }
 
   private esMio(businessId: number): boolean {

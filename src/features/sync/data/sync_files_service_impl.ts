@@ -13,6 +13,7 @@ import type { FileUploads } from '../../../core/platform/uploads';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { SyncFileException, syncFileName } from '../domain/exchange_file';
 import { ExchangeMessages, MAX_SYNC_FILE_BYTES } from '../domain/exchange_service';
+import { isCashierGoodsEntry } from '../domain/movement_sync_rules';
 import type { OfficeImportSummary } from '../domain/office_package';
 import { WrongBusinessException } from '../domain/same_business';
 import { SyncImportException } from '../domain/shift_package';
@@ -21,6 +22,7 @@ import {
   type PaqueteAbierto,
   SyncFilesMessages,
   type SyncFilesService,
+  type TurnoParaImportar,
 } from '../domain/sync_files_service';
 import type { SyncImportSummary } from '../domain/sync_import_summary';
 import { ManifiestoIlegible, SyncManifest } from '../domain/sync_manifest';
@@ -49,6 +51,38 @@ export interface SyncFilesDeps {
   readonly oficina: Pick<OfficePackage, 'import'>;
   /** After a shift came in: the screens read the data again. */
   readonly alImportar?: () => void;
+}
+
+const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+
+/** Sales, opening time and the register's goods entries of a shift package, as it came. */
+export function cifrasDelTurno(
+  paquete: Record<string, unknown>,
+): Pick<TurnoParaImportar, 'abierto' | 'ventas' | 'entradas' | 'unidades'> {
+  const shift = paquete.shift as Record<string, unknown> | null | undefined;
+  const openedAt = shift !== null && typeof shift === 'object' ? shift.opened_at : undefined;
+  let entradas = 0;
+  let unidades = 0;
+  for (const m of listOf(paquete.movements)) {
+    if (m === null || typeof m !== 'object') continue;
+    const { reason, type, quantity } = m as Record<string, unknown>;
+    if (
+      !isCashierGoodsEntry(
+        typeof reason === 'string' ? reason : null,
+        typeof type === 'string' ? type : '',
+      )
+    ) {
+      continue;
+    }
+    entradas += 1;
+    if (typeof quantity === 'number' && Number.isFinite(quantity)) unidades += Math.abs(quantity);
+  }
+  return {
+    abierto: typeof openedAt === 'string' ? openedAt : null,
+    ventas: listOf(paquete.sales).length,
+    entradas,
+    unidades,
+  };
 }
 
 export class SyncFilesServiceImpl implements SyncFilesService {
@@ -117,6 +151,26 @@ export class SyncFilesServiceImpl implements SyncFilesService {
       return Ok({ nombre: basename(ruta), ruta });
     } catch (error) {
       return this.fallo(error, SyncFilesMessages.noSePudoExportar);
+    }
+  }
+
+  async verTurno(paqueteId: string): Promise<Result<TurnoParaImportar>> {
+    const session = this.deps.session();
+    if (session === null) return Err(UnauthorizedFailure(SyncFilesMessages.sinSesion));
+    const held = this.deps.paquetes.ver(paqueteId, session.userId);
+    if (!held.ok) return held;
+    const paquete = held.value.paquete as Record<string, unknown>;
+    try {
+      const manifest = SyncManifest.fromJson(paquete.manifest);
+      if (manifest.kind !== 'shift') return Err(ValidationFailure(SyncFilesMessages.noEsUnTurno));
+      return Ok({
+        negocio: manifest.businessName,
+        equipo: manifest.sourceDeviceId,
+        ...cifrasDelTurno(paquete),
+      });
+    } catch (error) {
+      if (error instanceof ManifiestoIlegible) return Err(ValidationFailure(error.message));
+      return this.fallo(error, SyncFilesMessages.noSePudoLeer);
     }
   }
 

@@ -3,6 +3,7 @@ import type { AppDatabase } from '../../../core/database/app_database';
 import { type SyncLogData, syncLog } from '../../../core/database/tables/sync';
 import { watchTables } from '../../../core/database/watch_tables';
 import type { DataStream } from '../../../core/utils/data_stream';
+import { tituloDeLoQueViaja } from '../domain/titulo_de_lo_que_viaja';
 
 export type SyncDirection = 'in' | 'out';
 
@@ -22,26 +23,10 @@ const MAX_ENTRIES = 400;
 const KEPT = 300;
 const SHOWN = 100;
 
+export { tituloDeLoQueViaja };
+
 /** The tables `ultimos` reads. */
 export const SYNC_LOG_TABLES = ['sync_log'] as const;
-
-const TITLES: Readonly<Record<string, readonly [leaving: string, arriving: string]>> = {
-  shift: ['Turno', 'Turno de la caja'],
-  catalog: ['Actualización', 'Actualización del dueño'],
-  delivery: ['Mercancía', 'Mercancía'],
-  receipt: ['Confirmación de mercancía', 'Confirmación de mercancía'],
-  business: ['Negocio', 'Negocio'],
-  office: ['Papeles de oficina', 'Papeles de otro administrador'],
-  salva: ['Salva del principal', 'Salva del principal'],
-  centro: ['Turno del centro', 'Turno del centro'],
-};
-
-/** The usual title of a package kind, leaving or arriving; an unknown kind is a "Paquete". */
-export function tituloDeLoQueViaja(kind: string, llegando = false): string {
-  const titles = Object.hasOwn(TITLES, kind) ? TITLES[kind] : undefined;
-  if (titles === undefined) return 'Paquete';
-  return llegando ? titles[1] : titles[0];
-}
 
 /** What travelled between the devices, per business, kept short. */
 export class SyncLogger {

@@ -31,6 +31,7 @@ export const ExchangeMessages = {
   noSePudoCrear: 'No se pudo crear el paquete: ',
   noSePudoPreparar: 'No se pudo preparar el turno: ',
   noSePudoArmar: 'No se pudo armar el paquete: ',
+  noSePudieronLosPapeles: 'No se pudieron crear los papeles: ',
   nadaQueMandar: 'Todavía no has cerrado ningún turno: no hay nada que mandar.',
   queTurno: '¿Qué turno le mandas al dueño?',
   notaDelElegir:
@@ -148,6 +149,11 @@ export interface ExchangeService {
   turnosParaMandar(): Promise<Result<TurnoParaMandar[]>>;
   /** Queues the chosen shift for the owner and writes its file named by its closing time. */
   archivoParaElDueno(shiftId: number): Promise<Result<ArchivoParaPasar>>;
+  /**
+   * Builds the office papers of the session's business for another administrator, queues them
+   * where the mailbox is on, and writes their file; only for an administrator.
+   */
+  archivoDeLaOficina(): Promise<Result<ArchivoParaPasar>>;
   /** Sends a closed jornada to the main device; a sentence, or null with nothing to say. */
   mandarElTurnoDelCentro(jornadaId: number): Promise<Result<string | null>>;
 }
@@ -184,4 +190,5 @@ export const EXCHANGE_SERVICE_TABLE = {
   turnosParaMandar: method('session', noArgs),
   archivoParaElDueno: method('session', params(['shiftId', idSchema])),
   mandarElTurnoDelCentro: method('session', params(['jornadaId', idSchema])),
+  archivoDeLaOficina: method('admin', noArgs),
 } satisfies ServiceTable<ExchangeService>;

@@ -16,12 +16,14 @@ import type {
   ResultadoDeSincronizar,
   Retirada,
 } from './cloud_sync';
+import type { PaqueteAbierto } from './sync_files_service';
 
 /** The name of the mailbox service on the bridge. */
 export const MAILBOX_SERVICE = 'mailbox';
 
 export const MailboxServiceMessages = {
   noEsDeEsteNegocio: 'Eso no es de este negocio.',
+  fraseCorta: 'Al menos 8 caracteres',
   desdeUnaCaja: 'Desde una caja no se mandan actualizaciones: se mandan desde el equipo del dueño.',
 } as const;
 
@@ -59,6 +61,36 @@ export type ResultadoEnElPuente = Omit<ResultadoDeSincronizar, 'reservadaPara'> 
   readonly reservadaPara: readonly string[];
 };
 
+/** A phrase stored: the fingerprint of this business's key and in how many businesses. */
+export interface FraseGuardada {
+  readonly huella: string;
+  readonly negocios: number;
+}
+
+/** What an invitation code brought. */
+export type NegocioDelCodigo =
+  /** The code names no business: the service's reason, or none. */
+  | { readonly kind: 'noVale'; readonly error: string | null }
+  | { readonly kind: 'fraseMala' }
+  | { readonly kind: 'nada' }
+  /** The whole business, held on the device for the import that follows. */
+  | {
+      readonly kind: 'listo';
+      readonly paquete: PaqueteAbierto;
+      /** The device has no role yet: the business comes in as a register. */
+      readonly estreno: boolean;
+    };
+
+export const InvitacionMessages = {
+  noVale: 'Ese código no vale.',
+  fraseMala:
+    'Esa frase no abre este negocio. Compruébala con el otro equipo: tiene que ser exactamente la misma.',
+  nada: 'El código es bueno, pero no hay ningún negocio esperando. En el otro equipo: «Añadir un equipo nuevo».',
+  sinFrase:
+    'El negocio entró, pero no se pudo guardar la frase. Ponla en Configuración ▸ Conexión con otros equipos.',
+  sinBuzon: 'Este equipo no tiene el buzón de internet.',
+} as const;
+
 /**
  * The mailbox runs and how the mailbox stands. The business and the user come from the session;
  * a business id from a screen must be one of the signed-in user's.
@@ -78,6 +110,24 @@ export interface MailboxService {
   negociosParaMandar(): Promise<NegocioParaMandar[]>;
   /** The newest sends of one of the user's businesses. */
   ultimosEnvios(businessId: number): Promise<Result<EnvioHecho[]>>;
+  /** Stores the phrase of one of the user's businesses, and of the others too when asked. */
+  guardarFrase(businessId: number, frase: string, enTodos: boolean): Promise<Result<FraseGuardada>>;
+  /** Switches the mailbox of one of the user's businesses; on also turns exchange on. */
+  encender(businessId: number, on: boolean): Promise<Result<void>>;
+  /** Puts the stuck entries of the signed-in business back in line, refused ones too, and syncs. */
+  reintentar(): Promise<ResultadoEnElPuente>;
+  /** Confirms mailbox items as received so the service stops offering them. */
+  descartar(ids: readonly string[]): Promise<Result<void>>;
+  /** The last attempt of each device of the signed-in business running an old version. */
+  equiposSinActualizar(): Promise<(string | null)[]>;
+  /** Resolves an invitation code and fetches the whole business it names, opened with the phrase. */
+  negocioDelCodigo(codigo: string, frase: string): Promise<Result<NegocioDelCodigo>>;
+  /**
+   * After the business of a code came in: confirms the fetch, stores the phrase, switches the
+   * mailbox on for it and, on a device without a role, makes it a register. None when the
+   * business cannot be found.
+   */
+  quedarseConElNegocio(paqueteId: string, businessId: number): Promise<Result<string | null>>;
   /** Queues a package held by the device (opened or built for this user) and syncs that business. */
   mandarAlBuzonDelNegocio(
     businessId: number,
@@ -86,6 +136,8 @@ export interface MailboxService {
 }
 
 const packageIdText = shortText;
+/** A business phrase as typed. */
+const fraseText = z.string().max(1_000);
 const heldIdText = z.string().max(64);
 
 export const MAILBOX_SERVICE_TABLE = {
@@ -104,5 +156,19 @@ export const MAILBOX_SERVICE_TABLE = {
   mandarAlBuzonDelNegocio: method(
     'admin',
     params(['businessId', idSchema], ['paqueteId', heldIdText]),
+  ),
+  guardarFrase: method(
+    'session',
+    params(['businessId', idSchema], ['frase', fraseText], ['enTodos', z.boolean()]),
+  ),
+  encender: method('admin', params(['businessId', idSchema], ['on', z.boolean()])),
+  reintentar: method('admin', noArgs),
+  descartar: method('session', params(['ids', z.array(packageIdText).max(1_000)])),
+  equiposSinActualizar: method('session', noArgs),
+  negocioDelCodigo: method('setupOrAdmin', params(['codigo', shortText], ['frase', fraseText])),
+  // Right after the import nobody is signed in yet: the held id the fetch gave is what opens it.
+  quedarseConElNegocio: method(
+    'open',
+    params(['paqueteId', heldIdText], ['businessId', z.number().int().min(0)]),
   ),
 } satisfies ServiceTable<MailboxService>;

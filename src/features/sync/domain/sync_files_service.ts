@@ -50,6 +50,18 @@ export interface PaqueteAbierto {
   readonly reemplaza?: boolean;
 }
 
+/** What the confirmation of a shift import shows of a held shift package. */
+export interface TurnoParaImportar {
+  readonly negocio: string;
+  readonly equipo: string;
+  /** The "opened_at" text of the shift as it came; null when absent. */
+  readonly abierto: string | null;
+  readonly ventas: number;
+  /** Goods entries made at the register, and their units. */
+  readonly entradas: number;
+  readonly unidades: number;
+}
+
 /**
  * Exchange files and the business key as the screens reach them. The business and the user are
  * always the signed-in session's.
@@ -61,6 +73,8 @@ export interface SyncFilesService {
   huellaDeFrase(frase: string): Promise<Result<string>>;
   /** Writes a shift of the session's business as an exchange file to carry to the owner. */
   exportarTurno(shiftId: number): Promise<Result<ArchivoDeTurno>>;
+  /** The figures of a held shift package for its confirmation. */
+  verTurno(paqueteId: string): Promise<Result<TurnoParaImportar>>;
   /** Imports a held shift package into the session's business, whole or not at all. */
   importarTurno(paqueteId: string, aplicarEntradas: boolean): Promise<Result<SyncImportSummary>>;
   /**
@@ -81,6 +95,7 @@ export const SYNC_FILES_SERVICE_TABLE = {
   abrirPaquete: method('session', params(['subida', uploadIdText])),
   huellaDeFrase: method('admin', params(['frase', fraseText])),
   exportarTurno: method('session', params(['shiftId', idSchema])),
+  verTurno: method('admin', params(['paqueteId', paqueteIdText])),
   importarTurno: method(
     'admin',
     params(['paqueteId', paqueteIdText], ['aplicarEntradas', z.boolean()]),

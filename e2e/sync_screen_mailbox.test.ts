@@ -1,0 +1,289 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppDatabase } from '../src/core/database/app_database';
+import { llaveDelBuzon } from '../src/features/sync/data/cloud_sync_api';
+import { Sobre } from '../src/features/sync/data/sobre';
+import { readSyncPackageFile } from '../src/features/sync/data/sync_file';
+import { bridgeCall, FIRST_ADMIN, signIn } from '../test/support/bridge_session';
+import { launchChromium } from '../test/support/chromium';
+import { callDevice } from '../test/support/device_bridge';
+import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
+import {
+  FAKE_ACCOUNT_KEY,
+  type FakeMailbox,
+  startFakeMailbox,
+} from '../test/support/fake_mailbox_server';
+import {
+  type Answer,
+  okValue,
+  recordAPaymentShift,
+  recordAShift,
+  registerAndOwner,
+} from '../test/support/shift_carry';
+
+const FRASE = 'la cafetería de la esquina';
+const OTRA = 'otra frase que no es';
+
+/** Owner and register of one business, each its own process, sharing the fake mailbox. */
+describe('the sync screen with the mailbox between the owner and a register', () => {
+  const devices: RunningDevice[] = [];
+  let mailbox: FakeMailbox;
+  let browser: Browser;
+  let root = '';
+  let owner: RunningDevice;
+  let register: RunningDevice;
+  let ownerPage: Page;
+  let registerPage: Page;
+  let shifts: number[] = [];
+  let args: string[] = [];
+  let publicId = '';
+  let fingerprint = '';
+
+  beforeAll(async () => {
+    mailbox = await startFakeMailbox();
+    browser = await launchChromium();
+    root = await mkdtemp(join(tmpdir(), 'nimbra-sync-screen-'));
+    const keyFile = join(root, 'cuenta.txt');
+    await writeFile(keyFile, FAKE_ACCOUNT_KEY);
+    args = ['--services-url', mailbox.baseUrl, '--mailbox-key-file', keyFile];
+    const { registerDir, ownerDir, db, shop } = await registerAndOwner(root, devices);
+    const first = await recordAShift(db, shop);
+    const onCredit = db.rawSelect<{ id: number }>(
+      'SELECT id FROM sales WHERE customer_id IS NOT NULL ORDER BY id DESC LIMIT 1',
+    )[0]?.id as number;
+    shifts = [first, await recordAPaymentShift(db, shop, onCredit, 10)];
+    const meta = (key: string, value: string) =>
+      db.rawStatement(
+        `INSERT INTO app_meta (key, value) VALUES ('${key}', '${value}') ON CONFLICT (key) DO UPDATE SET value = '${value}'`,
+      );
+    // Both hold one business under one public id, as after carrying it from one to the other.
+    publicId = db.businessPublicId(shop.businessId);
+    const ownerDb = new AppDatabase({ dataDir: ownerDir });
+    ownerDb.rawStatement(
+      `UPDATE businesses SET public_id = '${publicId}' WHERE id = ${shop.businessId}`,
+    );
+    ownerDb.close();
+    meta('sync_enabled', '1');
+    meta('sync_device_role', 'register');
+    db.close();
+    register = await startDeviceProcess({ dataDir: registerDir, args });
+    owner = await startDeviceProcess({ dataDir: ownerDir, args });
+    devices.push(register, owner);
+    ownerPage = await browser.newPage({ viewport: { width: 1000, height: 1100 } });
+    registerPage = await browser.newPage({ viewport: { width: 700, height: 1100 } });
+    for (const [page, device] of [
+      [ownerPage, owner],
+      [registerPage, register],
+    ] as const) {
+      await page.goto(device.url);
+      await signIn(page, FIRST_ADMIN.username, FIRST_ADMIN.password);
+    }
+    // The owner's device is the main one; its exchange is switched on from the screen.
+    await callDevice(owner, 'auth/signIn', FIRST_ADMIN.username, FIRST_ADMIN.password);
+    okValue(await callDevice<Answer<unknown>>(owner, 'exchange/rolDelPrimerArranque', 'main'));
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    for (const device of devices.reverse()) await device.stop();
+    await mailbox?.close();
+    if (root !== '') await rm(root, { recursive: true, force: true });
+  });
+
+  /** Types the phrase in the dialog; the fingerprint it showed and the one saved. */
+  async function typePhrase(page: Page, frase: string): Promise<string> {
+    const dialog = page.getByRole('dialog', { name: /^Clave de / });
+    await dialog.getByTestId('frase-del-negocio').fill('corta');
+    await dialog.getByText('Escribe la frase y aquí saldrá su huella.').waitFor();
+    await dialog.getByTestId('frase-del-negocio').fill(frase);
+    const huella = dialog.getByText(/^Huella: [0-9a-f]{12}$/);
+    await huella.waitFor({ timeout: 10_000 });
+    const shown = ((await huella.textContent()) ?? '').slice('Huella: '.length);
+    await dialog.getByRole('button', { name: 'Guardar' }).click();
+    await page
+      .getByText(`Clave guardada · ${shown}. Pon la misma frase en el otro equipo.`)
+      .waitFor();
+    await page.getByTestId('dato-CLAVE').getByText(shown).waitFor();
+    return shown;
+  }
+
+  async function comprobar(page: Page): Promise<void> {
+    await page.getByTestId('estado-del-buzon').getByRole('button').click();
+  }
+
+  it('owner and register type one phrase and show one fingerprint', async () => {
+    await ownerPage.goto(`${owner.origin}/sync`);
+    const exchange = ownerPage.getByLabel('Pasar datos entre aparatos');
+    await exchange.click();
+    await expect.poll(() => exchange.isChecked()).toBe(true);
+    await ownerPage.getByLabel('Sincronizar por internet').click();
+    await ownerPage
+      .getByText(
+        'Lo que hoy se manda por WhatsApp —el turno de la caja, el envío de mercancía— se deja en tu buzón y el otro equipo lo recoge solo.',
+      )
+      .waitFor();
+    await ownerPage.getByRole('button', { name: 'Activar' }).click();
+    const deOwner = await typePhrase(ownerPage, FRASE);
+    fingerprint = deOwner;
+    await ownerPage.getByText('TURNOS RECIBIDOS').waitFor();
+    await ownerPage.getByText('Todavía no has recibido ningún turno.', { exact: false }).waitFor();
+
+    await registerPage.goto(`${register.origin}/sync`);
+    await registerPage.getByText('Cómo funciona en esta caja').waitFor();
+    await registerPage.getByLabel('Sincronizar por internet').click();
+    await registerPage.getByRole('button', { name: 'Activar' }).click();
+    expect(await typePhrase(registerPage, `  ${FRASE}  `)).toBe(deOwner);
+  });
+
+  it('tells the owner what came after the register closed a shift, and lists it', async () => {
+    const oferta = okValue(
+      await callDevice<Answer<{ kind: string }>>(register, 'exchange/ofrecerTurno', shifts[0]),
+    );
+    expect(oferta.kind).toBe('mandado');
+    await comprobar(ownerPage);
+    await ownerPage.getByText(/^Llegaron 1 cosa nueva( y salieron \d+)?\.$/).waitFor({
+      timeout: 20_000,
+    });
+    const list = ownerPage.getByTestId('turnos-recibidos');
+    await list.getByText(/ventas? importadas?$/).waitFor();
+    await list.getByText('Hoy').waitFor();
+  });
+
+  it('with another phrase on the register, the owner hears the phrase is not the same and discards it', async () => {
+    await registerPage.getByRole('button', { name: 'Cambiar', exact: true }).click();
+    const otra = await typePhrase(registerPage, OTRA);
+    const oferta = okValue(
+      await callDevice<Answer<{ kind: string }>>(register, 'exchange/ofrecerTurno', shifts[1]),
+    );
+    expect(oferta.kind).toBe('mandado');
+    // Another phrase names another mailbox too: the envelope is moved into the owner's, where it
+    // stands for one sealed with a phrase that is not the owner's.
+    const [primero, sobre] = mailbox.state.items.filter((item) => item.kind === 'shift');
+    if (primero === undefined || sobre === undefined) throw new Error('the shift did not go up');
+    sobre.mailbox = primero.mailbox;
+
+    await comprobar(ownerPage);
+    const dialog = ownerPage.getByRole('dialog', { name: 'La frase no es la misma' });
+    await dialog.getByText('Hay algo en el buzón que este equipo no puede abrir.').waitFor({
+      timeout: 20_000,
+    });
+    await dialog.getByText(/^· Turno de la caja · /).waitFor();
+    expect(await dialog.textContent()).not.toContain(otra);
+    await dialog.getByRole('button', { name: 'Descartarlo (que lo manden otra vez)' }).click();
+    await ownerPage
+      .getByText('Descartado. Pídele a quien lo mandó que lo mande otra vez.')
+      .waitFor();
+
+    await comprobar(ownerPage);
+    await ownerPage.getByText(/^Todo al día|^Se mandaron/).waitFor({ timeout: 20_000 });
+    expect(await ownerPage.getByRole('dialog', { name: 'La frase no es la misma' }).count()).toBe(
+      0,
+    );
+  });
+
+  it('asks before a shift on the register with a stale catalogue, and stays silent once put off', async () => {
+    await registerPage.goto(`${register.origin}/shift/open`);
+    const dialog = registerPage.getByRole('dialog', {
+      name: /^(Actualizar antes de abrir|No se pudo comprobar)$/,
+    });
+    await dialog.waitFor({ timeout: 20_000 });
+    await dialog.getByText(/nunca ha recibido la actualización del dueño/).waitFor();
+    await dialog.getByRole('button', { name: 'Buscar archivo' }).waitFor();
+    await dialog.getByRole('button', { name: 'Abrir sin actualizar' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+
+    await registerPage.goto(`${register.origin}/sync`);
+    await registerPage.getByText('Cómo funciona en esta caja').waitFor();
+    await registerPage.goto(`${register.origin}/shift/open`);
+    await registerPage.getByTestId('update-banner').waitFor();
+    await registerPage.waitForTimeout(1500);
+    expect(await registerPage.getByRole('dialog').count()).toBe(0);
+  });
+
+  it('brings the business to a fresh third device by code and phrase, as a register', async () => {
+    // What the owner's «Añadir un equipo nuevo» leaves: the whole business, sealed, and a code.
+    const sacado = okValue(
+      await callDevice<Answer<{ ruta: string }>>(
+        owner,
+        'businessPackage/exportarNegocio',
+        [FIRST_ADMIN.username],
+        false,
+        false,
+      ),
+    );
+    const { paquete } = await readSyncPackageFile(sacado.ruta);
+    const key = await Sobre.claveDesdeFrase(FRASE, publicId);
+    const manifest = paquete.manifest as { package_id: string };
+    mailbox.state.items.push({
+      packageId: manifest.package_id,
+      kind: 'business',
+      deviceId: 'equipo-del-dueno',
+      mailbox: llaveDelBuzon(key),
+      body: Sobre.cerrar(paquete, key),
+      createdAt: new Date().toISOString(),
+      pickedBy: [],
+    });
+    mailbox.state.invitations.set('ABCD-2345', publicId);
+
+    const third = await startDeviceProcess({ args });
+    devices.push(third);
+    const page = await browser.newPage({ viewport: { width: 700, height: 1000 } });
+    await page.goto(third.url);
+    await bridgeCall(page, 'auth', 'completeOnboarding');
+    await page.goto(`${third.origin}/setup`);
+    const traer = page.getByRole('button', { name: 'Traer un negocio por internet (con código)' });
+    await traer.click();
+    let dialog = page.getByRole('dialog', { name: 'Traer un negocio por internet' });
+    await dialog.getByLabel('Código').fill('ABC-234');
+    await dialog.getByLabel('Frase del negocio').fill(FRASE);
+    expect(await dialog.getByRole('button', { name: 'Traerlo' }).isDisabled()).toBe(true);
+    await dialog.getByLabel('Código').fill('ZZZZ-9999');
+    await dialog.getByRole('button', { name: 'Traerlo' }).click();
+    await page.getByText('Ese código no vale: o no existe, o ya caducó.').waitFor();
+
+    await traer.click();
+    dialog = page.getByRole('dialog', { name: 'Traer un negocio por internet' });
+    await dialog.getByLabel('Código').fill('abcd-2345');
+    await dialog.getByLabel('Frase del negocio').fill(OTRA);
+    await dialog.getByRole('button', { name: 'Traerlo' }).click();
+    // Another phrase names another mailbox, where nothing waits.
+    await page
+      .getByText(
+        'El código es bueno, pero no hay ningún negocio esperando. En el otro equipo: «Añadir un equipo nuevo».',
+      )
+      .waitFor({ timeout: 20_000 });
+
+    await traer.click();
+    dialog = page.getByRole('dialog', { name: 'Traer un negocio por internet' });
+    await dialog.getByLabel('Código').fill('ABCD-2345');
+    await dialog.getByLabel('Frase del negocio').fill(FRASE);
+    await dialog.getByRole('button', { name: 'Traerlo' }).click();
+    await page.waitForURL('**/login', { timeout: 30_000 });
+    await callDevice(third, 'auth/signIn', FIRST_ADMIN.username, FIRST_ADMIN.password);
+    const db = new AppDatabase({ dataDir: third.dataDir });
+    try {
+      const business = db.businessByPublicId(publicId);
+      expect(business?.name).toBe(FIRST_ADMIN.businessName);
+      expect(
+        db.rawSelect('SELECT key, value FROM app_meta WHERE key IN (?, ?) ORDER BY key', [
+          'sync_device_role',
+          `cloud_sync_enabled_${business?.id}`,
+        ]),
+      ).toEqual([
+        { key: `cloud_sync_enabled_${business?.id}`, value: '1' },
+        { key: 'sync_device_role', value: 'register' },
+      ]);
+    } finally {
+      db.close();
+    }
+    await page.waitForURL((url) => url.pathname !== '/login');
+    await page.waitForLoadState('networkidle');
+    await page.goto(`${third.origin}/sync`);
+    await page.getByLabel('Pasar datos entre aparatos').click();
+    await page.getByTestId('dato-CLAVE').getByText(fingerprint).waitFor();
+    await page.close();
+  });
+});
