@@ -27,7 +27,6 @@ const EMPTY: SetupForm = {
 };
 
 // Importing a business package and fetching one from the mailbox come with the exchange files.
-const NOT_YET = 'Esta forma de empezar aún no está disponible desde esta pantalla.';
 
 type Field = keyof SetupForm;
 
