@@ -8,8 +8,10 @@ import { writeMeta } from '../src/core/database/app_meta';
 import { platformPaths } from '../src/core/platform/data_folder';
 import { FileSecureStore } from '../src/core/platform/secure_store';
 import { CloudSyncSettings } from '../src/features/sync/data/cloud_sync_settings';
+import { PAPEL_PROVISIONAL_KEY } from '../src/features/sync/data/exchange_settings';
 import { SYNC_DEVICE_ROLE_KEY } from '../src/features/sync/domain/device_role';
 import { bridgeCall, FIRST_ADMIN, signIn, signInFirstAdmin } from '../test/support/bridge_session';
+import { onDeviceFile } from '../test/support/browser_register';
 import { launchChromium } from '../test/support/chromium';
 import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
 import {
@@ -160,6 +162,13 @@ describe("the owner's device sends to its businesses", () => {
     await listo.getByText(FIRST_ADMIN.businessName).waitFor({ timeout: 20_000 });
     await listo.getByRole('button', { name: 'Empezar' }).click();
     await expect.poll(() => new URL(pageB.url()).pathname, { timeout: 15_000 }).toBe('/login');
+    // Chosen by the person, so it is firm even with nobody signed in.
+    const papelGuardado = onDeviceFile(join(root, 'otro'), (db) =>
+      db
+        .prepare('SELECT key, value FROM app_meta WHERE key IN (?, ?) ORDER BY key')
+        .all(SYNC_DEVICE_ROLE_KEY, PAPEL_PROVISIONAL_KEY),
+    );
+    expect(papelGuardado).toEqual([{ key: SYNC_DEVICE_ROLE_KEY, value: 'register' }]);
     await signIn(pageB, FIRST_ADMIN.username, FIRST_ADMIN.password);
 
     await pageA.goto(`${dueno().origin}/select-business`);
