@@ -118,7 +118,7 @@ describe('sending an update to a business', () => {
     const paquete = (await readSyncPackageFile(r.value.archivo?.ruta ?? '')).paquete;
     // The file and the queued package are one sending: one id, recorded once.
     expect((paquete.manifest as { package_id: string }).package_id).toBe(
-      (queued[0]?.manifest as { package_id: string }).package_id,
+      (queued[0]?.manifest as { package_id?: string } | undefined)?.package_id,
     );
     expect(paquete.apply_by).toEqual(['beto']);
     expect(sent(db, shop.business)).not.toBeNull();
