@@ -35,7 +35,6 @@ import { TileRow } from './menu_button';
 import { useWarehouse, warehouseService } from './warehouse_queries';
 
 /** The flows that carry whole businesses between devices come with the sync screens. */
-const TODAVIA_NO = 'Esto todavía no se puede hacer desde este equipo.';
 
 function useKindColor() {
   const { scheme } = useTheme().nimbra;
@@ -137,7 +136,6 @@ export function SelectBusinessScreen() {
   const session = useAuthSnapshot().session;
   const list = useWarehouse('myBusinesses');
 
-  const todaviaNo = () => showNimbraSnack(overlay, TODAVIA_NO, { kind: 'warning' });
   const pantalla = { overlay, isShown };
   // The flows that carry whole businesses load with the sync screens, on first use.
   const llevar = async (business: BusinessSummary) => {
@@ -147,6 +145,14 @@ export function SelectBusinessScreen() {
   const traer = async () => {
     const { importBusinessPackageFlow } = await import('../../sync/presentation/negocio_entero');
     const traido = await importBusinessPackageFlow(pantalla, {
+      esAdministrador: session?.role === 'admin',
+      queryClient: client,
+    });
+    if (traido) await client.invalidateQueries({ queryKey: ['warehouse', 'myBusinesses'] });
+  };
+  const traerPorCodigo = async () => {
+    const { traerNegocioPorInternet } = await import('../../sync/presentation/traer_por_codigo');
+    const traido = await traerNegocioPorInternet(pantalla, {
       esAdministrador: session?.role === 'admin',
       queryClient: client,
     });
@@ -248,7 +254,11 @@ export function SelectBusinessScreen() {
         >
           Traer un negocio de otro equipo
         </Button>
-        <Button fullWidth startIcon={<CloudDownloadOutlined />} onClick={todaviaNo}>
+        <Button
+          fullWidth
+          startIcon={<CloudDownloadOutlined />}
+          onClick={() => void traerPorCodigo()}
+        >
           …o por internet, con un código
         </Button>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
