@@ -206,4 +206,40 @@ describe("the owner's device sends to its businesses", () => {
     await pageA.close();
     await pageB.close();
   });
+  it('from the sync screens: my changes as a file and by internet, and a device added by code', async () => {
+    const page = await (browser as Browser).newPage({ viewport: { width: 900, height: 1000 } });
+    await page.goto(dueno().url);
+    await signInFirstAdmin(page);
+    await page.goto(`${dueno().origin}/sync`);
+    await page.getByLabel('Pasar datos entre aparatos').click();
+    const antes = (mailbox as FakeMailbox).state.items.length;
+    await page.getByRole('button', { name: 'Crear actualización' }).click();
+    const entran = page.getByRole('dialog', { name: 'Quién podrá entrar en la caja' });
+    await entran.getByRole('button', { name: 'Con estos' }).click();
+    await page
+      .getByRole('dialog', { name: 'Quién puede aplicar esta actualización' })
+      .getByRole('button', { name: 'Que la aplique cualquiera' })
+      .click();
+    await page
+      .getByText('Guárdala en el dispositivo o mándala por Zapya o WhatsApp.')
+      .waitFor({ timeout: 20_000 });
+    await page.getByText(/Actualización mandada por internet/).waitFor({ timeout: 20_000 });
+    // One sending, queued and as the file.
+    expect((mailbox as FakeMailbox).state.items.length).toBeGreaterThan(antes);
+    await page.keyboard.press('Escape');
+
+    await page.goto(`${dueno().origin}/sync/negocios`);
+    await page.getByRole('button', { name: 'Añadir un equipo' }).click();
+    await page
+      .getByRole('dialog', { name: 'Añadir un equipo nuevo' })
+      .getByRole('button', { name: 'Mandarlo' })
+      .click();
+    const codigo = page.getByRole('dialog', { name: 'Dile este código' });
+    await codigo.getByText(/y para 2 equipos\.$/).waitFor({ timeout: 30_000 });
+    expect(await codigo.getByTestId('codigo').textContent()).toMatch(/NIM/);
+    expect((mailbox as FakeMailbox).state.items.some((item) => item.kind === 'business')).toBe(
+      true,
+    );
+    await page.close();
+  });
 });

@@ -261,6 +261,17 @@ describe('the sync screen with the mailbox between the owner and a register', ()
     await dialog.getByLabel('Código').fill('ABCD-2345');
     await dialog.getByLabel('Frase del negocio').fill(FRASE);
     await dialog.getByRole('button', { name: 'Traerlo' }).click();
+    // It comes in through the whole-business flow: what it brings, then what this device is now.
+    const trae = page.getByRole('dialog', { name: 'Traer este negocio' });
+    await trae.getByText(FIRST_ADMIN.businessName).waitFor({ timeout: 30_000 });
+    await trae.getByRole('button', { name: 'Traerlo' }).click();
+    const listo = page.getByRole('dialog', { name: 'Negocio listo' });
+    await listo
+      .getByText(
+        'Este equipo queda como caja. Se cambia en Configuración ▸ Conexión con otros equipos.',
+      )
+      .waitFor({ timeout: 20_000 });
+    await listo.getByRole('button', { name: 'Empezar' }).click();
     await page.waitForURL('**/login', { timeout: 30_000 });
     await callDevice(third, 'auth/signIn', FIRST_ADMIN.username, FIRST_ADMIN.password);
     const db = new AppDatabase({ dataDir: third.dataDir });
@@ -284,6 +295,50 @@ describe('the sync screen with the mailbox between the owner and a register', ()
     await page.goto(`${third.origin}/sync`);
     await page.getByLabel('Pasar datos entre aparatos').click();
     await page.getByTestId('dato-CLAVE').getByText(fingerprint).waitFor();
+
+    // Again from the business picker, now a package that replaces what this device holds.
+    const rolDe = () => {
+      const d = new AppDatabase({ dataDir: third.dataDir });
+      try {
+        return d.rawSelect('SELECT value FROM app_meta WHERE key = ?', ['sync_device_role']);
+      } finally {
+        d.close();
+      }
+    };
+    const rolAntes = rolDe();
+    const otraVez = okValue(
+      await callDevice<Answer<{ ruta: string }>>(
+        owner,
+        'businessPackage/exportarNegocio',
+        [FIRST_ADMIN.username],
+        false,
+        true,
+      ),
+    );
+    const reemplaza = (await readSyncPackageFile(otraVez.ruta)).paquete;
+    mailbox.state.items.push({
+      packageId: (reemplaza.manifest as { package_id: string }).package_id,
+      kind: 'business',
+      deviceId: 'equipo-del-dueno',
+      mailbox: llaveDelBuzon(key),
+      body: Sobre.cerrar(reemplaza, key),
+      createdAt: new Date(Date.now() + 1000).toISOString(),
+      pickedBy: [],
+    });
+    await page.goto(`${third.origin}/select-business`);
+    await page.getByRole('button', { name: '…o por internet, con un código' }).click();
+    dialog = page.getByRole('dialog', { name: 'Traer un negocio por internet' });
+    await dialog.getByLabel('Código').fill('ABCD-2345');
+    await dialog.getByLabel('Frase del negocio').fill(FRASE);
+    await dialog.getByRole('button', { name: 'Traerlo' }).click();
+    const borrar = page.getByRole('dialog', { name: 'Este archivo reemplaza lo que hay' });
+    await borrar.getByLabel('Escribe BORRAR para continuar').fill(' borrar ');
+    await borrar.getByRole('button', { name: 'Borrar e importar' }).click();
+    const alDia = page.getByRole('dialog', { name: 'Al día con el equipo del dueño' });
+    await alDia.getByRole('button', { name: 'Empezar' }).click({ timeout: 30_000 });
+    // A device that had a role keeps it, and is not asked again.
+    expect(await page.getByRole('dialog', { name: '¿Qué es este dispositivo?' }).count()).toBe(0);
+    expect(rolDe()).toEqual(rolAntes);
     await page.close();
   });
 });
