@@ -182,6 +182,17 @@ describe('the sync screen with the mailbox between the owner and a register', ()
     expect(await ownerPage.getByRole('dialog', { name: 'La frase no es la misma' }).count()).toBe(
       0,
     );
+
+    // A pass the device runs on its own is followed live: a tap meanwhile starts nothing.
+    mailbox.deviate('GET /api/sync/pendientes', {
+      delayMs: 5000,
+      body: { paquetes: [], equipos_sin_actualizar: [] },
+    });
+    const suya = bridgeCall(ownerPage, 'mailbox', 'sincronizarTodos', false);
+    await ownerPage.waitForTimeout(800);
+    await comprobar(ownerPage);
+    await ownerPage.getByText(/^Ya se está sincronizando: \S/).waitFor({ timeout: 10_000 });
+    await suya;
   });
 
   it('asks before a shift on the register with a stale catalogue, and stays silent once put off', async () => {
@@ -293,7 +304,9 @@ describe('the sync screen with the mailbox between the owner and a register', ()
     await page.waitForURL((url) => url.pathname !== '/login');
     await page.waitForLoadState('networkidle');
     await page.goto(`${third.origin}/sync`);
-    await page.getByLabel('Pasar datos entre aparatos').click();
+    // The role given with the business switched the exchange on as well.
+    const pasar = page.getByLabel('Pasar datos entre aparatos');
+    await expect.poll(() => pasar.isChecked(), { timeout: 10_000 }).toBe(true);
     await page.getByTestId('dato-CLAVE').getByText(fingerprint).waitFor();
 
     // Again from the business picker, now a package that replaces what this device holds.
