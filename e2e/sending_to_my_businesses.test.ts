@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../src/core/database/app_database';
 import { writeMeta } from '../src/core/database/app_meta';
@@ -22,6 +22,17 @@ interface Answer<T> {
   ok: boolean;
   value: T;
   failure?: { message: string };
+}
+
+/** The two sheets of an update: the users offered enter, and anyone may apply it. */
+async function everyoneEntersAnyoneApplies(page: Page): Promise<void> {
+  const entran = page.getByRole('dialog', { name: 'Quién podrá entrar en la caja' });
+  await entran.getByText(`${FIRST_ADMIN.username} · administrador`).waitFor();
+  await entran.getByRole('button', { name: 'Con estos' }).click();
+  await page
+    .getByRole('dialog', { name: 'Quién puede aplicar esta actualización' })
+    .getByRole('button', { name: 'Que la aplique cualquiera' })
+    .click();
 }
 
 describe("the owner's device sends to its businesses", () => {
@@ -95,13 +106,7 @@ describe("the owner's device sends to its businesses", () => {
       .getByRole('dialog', { name: '¿Cómo lo mando?' })
       .getByRole('button', { name: /Por internet/ })
       .click();
-    const entran = page.getByRole('dialog', { name: 'Quién podrá entrar en la caja' });
-    await entran.getByText(`${FIRST_ADMIN.username} · administrador`).waitFor();
-    await entran.getByRole('button', { name: 'Con estos' }).click();
-    await page
-      .getByRole('dialog', { name: 'Quién puede aplicar esta actualización' })
-      .getByRole('button', { name: 'Que la aplique cualquiera' })
-      .click();
+    await everyoneEntersAnyoneApplies(page);
     await page
       .getByText('Enviada. Las cajas la reciben al abrir el turno: 1 usuario.')
       .waitFor({ timeout: 20_000 });
@@ -214,12 +219,7 @@ describe("the owner's device sends to its businesses", () => {
     await page.getByLabel('Pasar datos entre aparatos').click();
     const antes = (mailbox as FakeMailbox).state.items.length;
     await page.getByRole('button', { name: 'Crear actualización' }).click();
-    const entran = page.getByRole('dialog', { name: 'Quién podrá entrar en la caja' });
-    await entran.getByRole('button', { name: 'Con estos' }).click();
-    await page
-      .getByRole('dialog', { name: 'Quién puede aplicar esta actualización' })
-      .getByRole('button', { name: 'Que la aplique cualquiera' })
-      .click();
+    await everyoneEntersAnyoneApplies(page);
     await page
       .getByText('Guárdala en el dispositivo o mándala por Zapya o WhatsApp.')
       .waitFor({ timeout: 20_000 });

@@ -214,29 +214,32 @@ describe('the sync screen with the mailbox between the owner and a register', ()
     expect(await registerPage.getByRole('dialog').count()).toBe(0);
   });
 
-  it('brings the business to a fresh third device by code and phrase, as a register', async () => {
-    // What the owner's «Añadir un equipo nuevo» leaves: the whole business, sealed, and a code.
+  /** What the owner's «Añadir un equipo nuevo» leaves: the whole business, sealed. */
+  async function dejarElNegocio(key: Buffer, reemplazar: boolean, at: Date): Promise<void> {
     const sacado = okValue(
       await callDevice<Answer<{ ruta: string }>>(
         owner,
         'businessPackage/exportarNegocio',
         [FIRST_ADMIN.username],
         false,
-        false,
+        reemplazar,
       ),
     );
     const { paquete } = await readSyncPackageFile(sacado.ruta);
-    const key = await Sobre.claveDesdeFrase(FRASE, publicId);
-    const manifest = paquete.manifest as { package_id: string };
     mailbox.state.items.push({
-      packageId: manifest.package_id,
+      packageId: (paquete.manifest as { package_id: string }).package_id,
       kind: 'business',
       deviceId: 'equipo-del-dueno',
       mailbox: llaveDelBuzon(key),
       body: Sobre.cerrar(paquete, key),
-      createdAt: new Date().toISOString(),
+      createdAt: at.toISOString(),
       pickedBy: [],
     });
+  }
+
+  it('brings the business to a fresh third device by code and phrase, as a register', async () => {
+    const key = await Sobre.claveDesdeFrase(FRASE, publicId);
+    await dejarElNegocio(key, false, new Date());
     mailbox.state.invitations.set('ABCD-2345', publicId);
 
     const third = await startDeviceProcess({ args });
@@ -319,25 +322,7 @@ describe('the sync screen with the mailbox between the owner and a register', ()
       }
     };
     const rolAntes = rolDe();
-    const otraVez = okValue(
-      await callDevice<Answer<{ ruta: string }>>(
-        owner,
-        'businessPackage/exportarNegocio',
-        [FIRST_ADMIN.username],
-        false,
-        true,
-      ),
-    );
-    const reemplaza = (await readSyncPackageFile(otraVez.ruta)).paquete;
-    mailbox.state.items.push({
-      packageId: (reemplaza.manifest as { package_id: string }).package_id,
-      kind: 'business',
-      deviceId: 'equipo-del-dueno',
-      mailbox: llaveDelBuzon(key),
-      body: Sobre.cerrar(reemplaza, key),
-      createdAt: new Date(Date.now() + 1000).toISOString(),
-      pickedBy: [],
-    });
+    await dejarElNegocio(key, true, new Date(Date.now() + 1000));
     await page.goto(`${third.origin}/select-business`);
     await page.getByRole('button', { name: '…o por internet, con un código' }).click();
     dialog = page.getByRole('dialog', { name: 'Traer un negocio por internet' });

@@ -142,20 +142,19 @@ export function SelectBusinessScreen() {
     const { exportBusinessSheet } = await import('../../sync/presentation/negocio_entero');
     await exportBusinessSheet(pantalla, business.id, business.name || 'Mi negocio');
   };
-  const traer = async () => {
-    const { importBusinessPackageFlow } = await import('../../sync/presentation/negocio_entero');
-    const traido = await importBusinessPackageFlow(pantalla, {
-      esAdministrador: session?.role === 'admin',
-      queryClient: client,
-    });
-    if (traido) await client.invalidateQueries({ queryKey: ['warehouse', 'myBusinesses'] });
-  };
-  const traerPorCodigo = async () => {
-    const { traerNegocioPorInternet } = await import('../../sync/presentation/traer_por_codigo');
-    const traido = await traerNegocioPorInternet(pantalla, {
-      esAdministrador: session?.role === 'admin',
-      queryClient: client,
-    });
+  // By file or by code: either way the list of businesses is read again when one came in.
+  const traer = async (road: 'archivo' | 'codigo') => {
+    const como = { esAdministrador: session?.role === 'admin', queryClient: client };
+    const traido =
+      road === 'archivo'
+        ? await (await import('../../sync/presentation/negocio_entero')).importBusinessPackageFlow(
+            pantalla,
+            como,
+          )
+        : await (await import('../../sync/presentation/traer_por_codigo')).traerNegocioPorInternet(
+            pantalla,
+            como,
+          );
     if (traido) await client.invalidateQueries({ queryKey: ['warehouse', 'myBusinesses'] });
   };
 
@@ -250,14 +249,14 @@ export function SelectBusinessScreen() {
           variant="outlined"
           fullWidth
           startIcon={<UploadFileOutlined />}
-          onClick={() => void traer()}
+          onClick={() => void traer('archivo')}
         >
           Traer un negocio de otro equipo
         </Button>
         <Button
           fullWidth
           startIcon={<CloudDownloadOutlined />}
-          onClick={() => void traerPorCodigo()}
+          onClick={() => void traer('codigo')}
         >
           …o por internet, con un código
         </Button>
