@@ -442,7 +442,11 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
       });
     } catch (error) {
       const f = this.failureOf(error, M.noSePudoCrear);
-      return Err({ ...f, message: SendingMessages.noSePudoMandar(f.message) });
+      if (porArchivo !== 'ambos') {
+        return Err({ ...f, message: SendingMessages.noSePudoMandar(f.message) });
+      }
+      // Shared from this device the sentence says the update was not made, once.
+      return Err(f.message === M.noSePudoCrear ? f : { ...f, message: M.noSeCreo(f.message) });
     }
   }
 

@@ -130,7 +130,9 @@ describe('sending an update to a business', () => {
       throw new Error('se cayó');
     });
     const r = await service.compartirActualizacion(['ana'], []);
-    expect(r.ok).toBe(false);
+    expect(!r.ok && r.failure.message).toBe(
+      'No se pudo crear la actualización. Vuelve a intentarlo.',
+    );
     expect(queued).toHaveLength(1);
     expect(sent(db, shop.business)).not.toBeNull();
   });

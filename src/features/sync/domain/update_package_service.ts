@@ -18,6 +18,7 @@ export const UpdatePackageServiceMessages = {
   sinPrecios: 'No hay precios que mandar.',
   sinBuzon: 'este equipo no tiene el buzón de internet.',
   noSePudoCrear: 'No se pudo crear la actualización. Vuelve a intentarlo.',
+  noSeCreo: (error: string) => `No se pudo crear la actualización: ${error}`,
   envioPerdido: 'No se encontró esa actualización. Vuelve a crearla.',
   noEsActualizacion: 'Ese archivo no es una actualización del dueño.',
   ilegible:

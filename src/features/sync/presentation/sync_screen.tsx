@@ -38,6 +38,7 @@ import {
 } from '../domain/sync_files_service';
 import type { SyncImportSummary } from '../domain/sync_import_summary';
 import { filasDelResumen, lineaDeEntradas, turnoAbiertoTexto } from '../domain/sync_screen_rules';
+import { UpdatePackageServiceMessages } from '../domain/update_package_service';
 import { aplicarActualizacionDelDueno, atenderElPaquete } from './atender_el_paquete';
 import { buzon, intercambio, useAjustesDelIntercambio } from './buzon_holders';
 import { decir, type PantallaDelBuzon } from './clave_del_negocio';
@@ -315,8 +316,7 @@ export function SyncScreen() {
   const shareUpdate = async () => {
     if (auth.session === null) return;
     const businessId = auth.session.businessId;
-    const fallo = (texto: string) =>
-      decir(screen, `No se pudo crear la actualización: ${texto}`, 'error');
+    const fallo = (texto: string) => decir(screen, texto, 'error');
     try {
       const entran = await elegirQuienEntra(screen, businessId);
       if (entran === undefined || !screen.isShown()) return;
@@ -345,7 +345,7 @@ export function SyncScreen() {
         title: archivo.titulo,
       });
     } catch (error) {
-      fallo(sentenceOf(error, 'algo falló en el equipo.'));
+      fallo(UpdatePackageServiceMessages.noSeCreo(sentenceOf(error, 'algo falló en el equipo.')));
     } finally {
       if (screen.isShown()) setBusy(false);
     }
