@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../src/core/database/app_database';
 import { writeMeta } from '../src/core/database/app_meta';
@@ -24,6 +24,17 @@ interface Answer<T> {
   ok: boolean;
   value: T;
   failure?: { message: string };
+}
+
+/** The two sheets of an update: the users offered enter, and anyone may apply it. */
+async function everyoneEntersAnyoneApplies(page: Page): Promise<void> {
+  const entran = page.getByRole('dialog', { name: 'Quién podrá entrar en la caja' });
+  await entran.getByText(`${FIRST_ADMIN.username} · administrador`).waitFor();
+  await entran.getByRole('button', { name: 'Con estos' }).click();
+  await page
+    .getByRole('dialog', { name: 'Quién puede aplicar esta actualización' })
+    .getByRole('button', { name: 'Que la aplique cualquiera' })
+    .click();
 }
 
 describe("the owner's device sends to its businesses", () => {
@@ -97,13 +108,7 @@ describe("the owner's device sends to its businesses", () => {
       .getByRole('dialog', { name: '¿Cómo lo mando?' })
       .getByRole('button', { name: /Por internet/ })
       .click();
-    const entran = page.getByRole('dialog', { name: 'Quién podrá entrar en la caja' });
-    await entran.getByText(`${FIRST_ADMIN.username} · administrador`).waitFor();
-    await entran.getByRole('button', { name: 'Con estos' }).click();
-    await page
-      .getByRole('dialog', { name: 'Quién puede aplicar esta actualización' })
-      .getByRole('button', { name: 'Que la aplique cualquiera' })
-      .click();
+    await everyoneEntersAnyoneApplies(page);
     await page
       .getByText('Enviada. Las cajas la reciben al abrir el turno: 1 usuario.')
       .waitFor({ timeout: 20_000 });
@@ -214,5 +219,36 @@ describe("the owner's device sends to its businesses", () => {
     expect(copias).toEqual([expect.stringMatching(/^antes-de-importar-\d{8}-\d{6}\.zip$/)]);
     await pageA.close();
     await pageB.close();
+  });
+  it('from the sync screens: my changes as a file and by internet, and a device added by code', async () => {
+    const page = await (browser as Browser).newPage({ viewport: { width: 900, height: 1000 } });
+    await page.goto(dueno().url);
+    await signInFirstAdmin(page);
+    await page.goto(`${dueno().origin}/sync`);
+    await page.getByLabel('Pasar datos entre aparatos').click();
+    const antes = (mailbox as FakeMailbox).state.items.length;
+    await page.getByRole('button', { name: 'Crear actualización' }).click();
+    await everyoneEntersAnyoneApplies(page);
+    await page
+      .getByText('Guárdala en el dispositivo o mándala por Zapya o WhatsApp.')
+      .waitFor({ timeout: 20_000 });
+    await page.getByText(/Actualización mandada por internet/).waitFor({ timeout: 20_000 });
+    // One sending, queued and as the file.
+    expect((mailbox as FakeMailbox).state.items.length).toBeGreaterThan(antes);
+    await page.keyboard.press('Escape');
+
+    await page.goto(`${dueno().origin}/sync/negocios`);
+    await page.getByRole('button', { name: 'Añadir un equipo' }).click();
+    await page
+      .getByRole('dialog', { name: 'Añadir un equipo nuevo' })
+      .getByRole('button', { name: 'Mandarlo' })
+      .click();
+    const codigo = page.getByRole('dialog', { name: 'Dile este código' });
+    await codigo.getByText(/y para 2 equipos\.$/).waitFor({ timeout: 30_000 });
+    expect(await codigo.getByTestId('codigo').textContent()).toMatch(/NIM/);
+    expect((mailbox as FakeMailbox).state.items.some((item) => item.kind === 'business')).toBe(
+      true,
+    );
+    await page.close();
   });
 });

@@ -182,6 +182,17 @@ describe('the sync screen with the mailbox between the owner and a register', ()
     expect(await ownerPage.getByRole('dialog', { name: 'La frase no es la misma' }).count()).toBe(
       0,
     );
+
+    // A pass the device runs on its own is followed live: a tap meanwhile starts nothing.
+    mailbox.deviate('GET /api/sync/pendientes', {
+      delayMs: 5000,
+      body: { paquetes: [], equipos_sin_actualizar: [] },
+    });
+    const suya = bridgeCall(ownerPage, 'mailbox', 'sincronizarTodos', false);
+    await ownerPage.waitForTimeout(800);
+    await comprobar(ownerPage);
+    await ownerPage.getByText(/^Ya se está sincronizando: \S/).waitFor({ timeout: 10_000 });
+    await suya;
   });
 
   it('asks before a shift on the register with a stale catalogue, and stays silent once put off', async () => {
@@ -203,29 +214,32 @@ describe('the sync screen with the mailbox between the owner and a register', ()
     expect(await registerPage.getByRole('dialog').count()).toBe(0);
   });
 
-  it('brings the business to a fresh third device by code and phrase, as a register', async () => {
-    // What the owner's «Añadir un equipo nuevo» leaves: the whole business, sealed, and a code.
+  /** What the owner's «Añadir un equipo nuevo» leaves: the whole business, sealed. */
+  async function dejarElNegocio(key: Buffer, reemplazar: boolean, at: Date): Promise<void> {
     const sacado = okValue(
       await callDevice<Answer<{ ruta: string }>>(
         owner,
         'businessPackage/exportarNegocio',
         [FIRST_ADMIN.username],
         false,
-        false,
+        reemplazar,
       ),
     );
     const { paquete } = await readSyncPackageFile(sacado.ruta);
-    const key = await Sobre.claveDesdeFrase(FRASE, publicId);
-    const manifest = paquete.manifest as { package_id: string };
     mailbox.state.items.push({
-      packageId: manifest.package_id,
+      packageId: (paquete.manifest as { package_id: string }).package_id,
       kind: 'business',
       deviceId: 'equipo-del-dueno',
       mailbox: llaveDelBuzon(key),
       body: Sobre.cerrar(paquete, key),
-      createdAt: new Date().toISOString(),
+      createdAt: at.toISOString(),
       pickedBy: [],
     });
+  }
+
+  it('brings the business to a fresh third device by code and phrase, as a register', async () => {
+    const key = await Sobre.claveDesdeFrase(FRASE, publicId);
+    await dejarElNegocio(key, false, new Date());
     mailbox.state.invitations.set('ABCD-2345', publicId);
 
     const third = await startDeviceProcess({ args });
@@ -261,6 +275,17 @@ describe('the sync screen with the mailbox between the owner and a register', ()
     await dialog.getByLabel('Código').fill('ABCD-2345');
     await dialog.getByLabel('Frase del negocio').fill(FRASE);
     await dialog.getByRole('button', { name: 'Traerlo' }).click();
+    // It comes in through the whole-business flow: what it brings, then what this device is now.
+    const trae = page.getByRole('dialog', { name: 'Traer este negocio' });
+    await trae.getByText(FIRST_ADMIN.businessName).waitFor({ timeout: 30_000 });
+    await trae.getByRole('button', { name: 'Traerlo' }).click();
+    const listo = page.getByRole('dialog', { name: 'Negocio listo' });
+    await listo
+      .getByText(
+        'Este equipo queda como caja. Se cambia en Configuración ▸ Conexión con otros equipos.',
+      )
+      .waitFor({ timeout: 20_000 });
+    await listo.getByRole('button', { name: 'Empezar' }).click();
     await page.waitForURL('**/login', { timeout: 30_000 });
     await callDevice(third, 'auth/signIn', FIRST_ADMIN.username, FIRST_ADMIN.password);
     const db = new AppDatabase({ dataDir: third.dataDir });
@@ -282,8 +307,36 @@ describe('the sync screen with the mailbox between the owner and a register', ()
     await page.waitForURL((url) => url.pathname !== '/login');
     await page.waitForLoadState('networkidle');
     await page.goto(`${third.origin}/sync`);
-    await page.getByLabel('Pasar datos entre aparatos').click();
+    // The role given with the business switched the exchange on as well.
+    const pasar = page.getByLabel('Pasar datos entre aparatos');
+    await expect.poll(() => pasar.isChecked(), { timeout: 10_000 }).toBe(true);
     await page.getByTestId('dato-CLAVE').getByText(fingerprint).waitFor();
+
+    // Again from the business picker, now a package that replaces what this device holds.
+    const rolDe = () => {
+      const d = new AppDatabase({ dataDir: third.dataDir });
+      try {
+        return d.rawSelect('SELECT value FROM app_meta WHERE key = ?', ['sync_device_role']);
+      } finally {
+        d.close();
+      }
+    };
+    const rolAntes = rolDe();
+    await dejarElNegocio(key, true, new Date(Date.now() + 1000));
+    await page.goto(`${third.origin}/select-business`);
+    await page.getByRole('button', { name: '…o por internet, con un código' }).click();
+    dialog = page.getByRole('dialog', { name: 'Traer un negocio por internet' });
+    await dialog.getByLabel('Código').fill('ABCD-2345');
+    await dialog.getByLabel('Frase del negocio').fill(FRASE);
+    await dialog.getByRole('button', { name: 'Traerlo' }).click();
+    const borrar = page.getByRole('dialog', { name: 'Este archivo reemplaza lo que hay' });
+    await borrar.getByLabel('Escribe BORRAR para continuar').fill(' borrar ');
+    await borrar.getByRole('button', { name: 'Borrar e importar' }).click();
+    const alDia = page.getByRole('dialog', { name: 'Al día con el equipo del dueño' });
+    await alDia.getByRole('button', { name: 'Empezar' }).click({ timeout: 30_000 });
+    // A device that had a role keeps it, and is not asked again.
+    expect(await page.getByRole('dialog', { name: '¿Qué es este dispositivo?' }).count()).toBe(0);
+    expect(rolDe()).toEqual(rolAntes);
     await page.close();
   });
 });

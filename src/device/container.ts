@@ -593,11 +593,6 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
       corridas: mailboxRuns,
       settings: cloudSyncSettings,
       cliente,
-      rolDelEstreno: () =>
-        exchangeSettings.ponerRolDelPrimerArranque(
-          'register',
-          signIn.auth.currentSession() === null,
-        ),
       session: () => signIn.auth.currentSession(),
       misNegocios: () => warehouseState.myBusinesses(),
       paquetes: paquetesAbiertos,

@@ -47,7 +47,11 @@ export function SetupWizardScreen() {
   // Loaded only when asked: the mailbox flows stay out of the first chunk.
   const traerPorCodigo = async () => {
     const { traerNegocioPorInternet } = await import('../../sync/presentation/traer_por_codigo');
-    if (!(await traerNegocioPorInternet({ overlay, isShown }))) return;
+    const traido = await traerNegocioPorInternet(
+      { overlay, isShown },
+      { esAdministrador: false, queryClient },
+    );
+    if (!traido) return;
     // The device has its people now: it reads its state again, and the page starts on it.
     await authService.bootstrap().catch(() => undefined);
     window.location.assign('/');

@@ -53,8 +53,6 @@ export interface MailboxServiceDeps {
   readonly misNegocios: () => readonly { readonly id: number }[];
   readonly paquetes: PaquetesAbiertos;
   readonly database: AppDatabase;
-  /** Makes a device without a role a register, provisional while nobody is signed in. */
-  readonly rolDelEstreno?: () => void;
 }
 
 export function enElPuente(r: ResultadoDeSincronizar): ResultadoEnElPuente {
@@ -68,10 +66,7 @@ const NADIE = 0;
 
 export class MailboxServiceImpl implements MailboxService {
   /** The phrase of each business fetched by code, until it came in. */
-  private readonly traidos = new Map<
-    string,
-    { publicId: string; frase: string; estreno: boolean }
-  >();
+  private readonly traidos = new Map<string, { publicId: string; frase: string }>();
 
   constructor(private readonly deps: MailboxServiceDeps) {}
 
@@ -227,7 +222,7 @@ export class MailboxServiceImpl implements MailboxService {
       this.deps.session()?.userId ?? NADIE,
     );
     // Kept in memory only, until the business is in and the phrase can be stored for it.
-    this.traidos.set(paqueteId, { publicId, frase: limpia, estreno: rol === null || rol === '' });
+    this.traidos.set(paqueteId, { publicId, frase: limpia });
     return Ok({
       kind: 'listo',
       estreno: rol === null || rol === '',
@@ -237,6 +232,7 @@ export class MailboxServiceImpl implements MailboxService {
         businessName: manifest.businessName,
         exportedAt: manifest.exportedAt,
         fotos: assets.size,
+        reemplaza: manifest.replacesData,
       },
     });
   }
@@ -248,7 +244,7 @@ export class MailboxServiceImpl implements MailboxService {
     const traido = this.traidos.get(paqueteId);
     if (traido === undefined) return Err(NotFoundFailure(SyncFilesMessages.paquetePerdido));
     this.traidos.delete(paqueteId);
-    if (traido.estreno) this.deps.rolDelEstreno?.();
+    // The device's role came with the import flow, which knows who is signed in.
     const cliente = await this.deps.cliente();
     await cliente?.nube.acusarElNegocio().catch(() => undefined);
     const db = this.deps.database;

@@ -70,7 +70,7 @@ export interface UpdatePackageDeps {
   readonly alBuzon?: (
     paquete: Json,
     businessId: number,
-  ) => Promise<{ readonly error: string | null }>;
+  ) => Promise<{ readonly error: string | null; readonly salieron?: number }>;
   /** Offers a written file to the signed-in screen. */
   readonly downloads?: Pick<FileDownloads, 'offer'>;
 }
@@ -147,7 +147,18 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
     laAplicaSolo: readonly string[],
     porArchivo: boolean,
   ): Promise<Result<ActualizacionMandada>> {
-    if (usuarios.length === 0) return Err(ValidationFailure(SendingMessages.eligeAlMenosUno));
+    return this.mandarCompleta(businessId, usuarios, laAplicaSolo, porArchivo);
+  }
+
+  private mandarCompleta(
+    businessId: number,
+    usuarios: readonly string[],
+    laAplicaSolo: readonly string[],
+    porArchivo: boolean | 'ambos',
+  ): Promise<Result<ActualizacionMandada>> {
+    if (usuarios.length === 0) {
+      return Promise.resolve(Err(ValidationFailure(SendingMessages.eligeAlMenosUno)));
+    }
     const aplican = [...new Set(laAplicaSolo)].filter((n) => usuarios.includes(n));
     return this.armarYMandar(
       businessId,
@@ -160,6 +171,15 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
       mensajeDeActualizacion(new Set(usuarios).size, aplican),
       porArchivo,
     );
+  }
+
+  async compartirActualizacion(
+    usuarios: readonly string[],
+    laAplicaSolo: readonly string[],
+  ): Promise<Result<ActualizacionMandada>> {
+    const session = this.deps.session();
+    if (session === null) return Err(UnauthorizedFailure(SyncFilesMessages.sinSesion));
+    return this.mandarCompleta(session.businessId, usuarios, laAplicaSolo, 'ambos');
   }
 
   async mandarSoloPrecios(
@@ -358,7 +378,7 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
     businessId: number,
     build: (installId: string) => Promise<Json>,
     mensaje: string,
-    porArchivo: boolean,
+    porArchivo: boolean | 'ambos',
   ): Promise<Result<ActualizacionMandada>> {
     const mio = this.deEsteUsuario(businessId);
     if (!mio.ok) return mio;
@@ -374,7 +394,16 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
       const paquete = await build(await this.deps.identidad.get());
       const id = (paquete.manifest as { package_id?: unknown } | undefined)?.package_id;
       const paqueteId = typeof id === 'string' && id !== '' ? id : null;
-      if (porArchivo) {
+      let salieron = 0;
+      if (porArchivo === 'ambos' && alBuzon !== undefined) {
+        // Queued only where the business syncs; a pass that throws still leaves it recorded.
+        const pase = await alBuzon(paquete, businessId).catch(async (error: unknown) => {
+          await this.apuntarLoMandado(businessId, paquete, paqueteId);
+          throw error;
+        });
+        salieron = pase.salieron ?? 0;
+      }
+      if (porArchivo !== false) {
         const row = db
           .rawSelect<{ name: string | null }>('SELECT name FROM businesses WHERE id = ?', [
             businessId,
@@ -400,6 +429,7 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
             titulo: SendingMessages.titulo,
             descarga: this.deps.downloads?.offer(ruta, nombre) ?? '',
           },
+          salieron,
         });
       }
       const pase = await (alBuzon as NonNullable<typeof alBuzon>)(paquete, businessId);
@@ -412,7 +442,11 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
       });
     } catch (error) {
       const f = this.failureOf(error, M.noSePudoCrear);
-      return Err({ ...f, message: SendingMessages.noSePudoMandar(f.message) });
+      if (porArchivo !== 'ambos') {
+        return Err({ ...f, message: SendingMessages.noSePudoMandar(f.message) });
+      }
+      // Shared from this device the sentence says the update was not made, once.
+      return Err(f.message === M.noSePudoCrear ? f : { ...f, message: M.noSeCreo(f.message) });
     }
   }
 

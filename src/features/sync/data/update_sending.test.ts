@@ -21,7 +21,10 @@ import { PreciosMandados } from './precios_mandados';
 import { readSyncPackageFile } from './sync_file';
 import { UpdatePackageServiceImpl } from './update_package_service_impl';
 
-type AlBuzon = (paquete: Json, businessId: number) => Promise<{ error: string | null }>;
+type AlBuzon = (
+  paquete: Json,
+  businessId: number,
+) => Promise<{ error: string | null; salieron?: number }>;
 
 async function ownerOf(db: AppDatabase, alBuzon?: AlBuzon) {
   const shop = await shopToExport(db);
@@ -99,6 +102,38 @@ describe('sending an update to a business', () => {
     expect(r.value).toMatchObject({ mensaje, aviso, archivo: null });
     expect(queued).toHaveLength(1);
     expect(queued[0]?.apply_by).toEqual(['beto']);
+    expect(sent(db, shop.business)).not.toBeNull();
+  });
+
+  it.each([
+    ['an upload', { error: null, salieron: 1 }, 1],
+    ['a failing pass, the file still offered', { error: 'Sin internet.' }, 0],
+  ])('shared from this device: one package queued and as a file after %s', async (_, pase, n) => {
+    const db = await freshDatabase();
+    const { shop, service, queued } = await ownerOf(db, async () => pase);
+    const r = await service.compartirActualizacion(['ana', 'beto'], ['beto']);
+    if (!r.ok) throw new Error(r.failure.message);
+    expect(r.value.salieron).toBe(n);
+    expect(queued).toHaveLength(1);
+    const paquete = (await readSyncPackageFile(r.value.archivo?.ruta ?? '')).paquete;
+    // The file and the queued package are one sending: one id, recorded once.
+    expect((paquete.manifest as { package_id: string }).package_id).toBe(
+      (queued[0]?.manifest as { package_id?: string } | undefined)?.package_id,
+    );
+    expect(paquete.apply_by).toEqual(['beto']);
+    expect(sent(db, shop.business)).not.toBeNull();
+  });
+
+  it('shared from this device, a pass that throws writes no file but keeps the record', async () => {
+    const db = await freshDatabase();
+    const { shop, service, queued } = await ownerOf(db, async () => {
+      throw new Error('se cayó');
+    });
+    const r = await service.compartirActualizacion(['ana'], []);
+    expect(!r.ok && r.failure.message).toBe(
+      'No se pudo crear la actualización. Vuelve a intentarlo.',
+    );
+    expect(queued).toHaveLength(1);
     expect(sent(db, shop.business)).not.toBeNull();
   });
 

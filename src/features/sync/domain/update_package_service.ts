@@ -18,6 +18,7 @@ export const UpdatePackageServiceMessages = {
   sinPrecios: 'No hay precios que mandar.',
   sinBuzon: 'este equipo no tiene el buzón de internet.',
   noSePudoCrear: 'No se pudo crear la actualización. Vuelve a intentarlo.',
+  noSeCreo: (error: string) => `No se pudo crear la actualización: ${error}`,
   envioPerdido: 'No se encontró esa actualización. Vuelve a crearla.',
   noEsActualizacion: 'Ese archivo no es una actualización del dueño.',
   ilegible:
@@ -55,6 +56,8 @@ export interface ActualizacionMandada {
     /** The download id under which the screen fetches the file; empty when none is offered. */
     readonly descarga: string;
   } | null;
+  /** Packages the mailbox pass uploaded; 0 without a pass. */
+  readonly salieron?: number;
 }
 
 /** The users of a business as the sending sheets offer them, with the stored choices. */
@@ -90,6 +93,14 @@ export interface UpdatePackageService {
     usuarios: readonly string[],
     laAplicaSolo: readonly string[],
     porArchivo: boolean,
+  ): Promise<Result<ActualizacionMandada>>;
+  /**
+   * The full update of the signed-in business as a file, also queued for its mailbox when it
+   * syncs there and followed by a pass: the file is written even when the pass reports a failure.
+   */
+  compartirActualizacion(
+    usuarios: readonly string[],
+    laAplicaSolo: readonly string[],
   ): Promise<Result<ActualizacionMandada>>;
   /** The same with only the prices of these products. */
   mandarSoloPrecios(
@@ -140,6 +151,13 @@ export const UPDATE_PACKAGE_SERVICE_TABLE = {
       ['usuarios', z.array(nameText).max(10_000)],
       ['laAplicaSolo', z.array(nameText).max(10_000)],
       ['porArchivo', z.boolean()],
+    ),
+  ),
+  compartirActualizacion: method(
+    'admin',
+    params(
+      ['usuarios', z.array(nameText).max(10_000)],
+      ['laAplicaSolo', z.array(nameText).max(10_000)],
     ),
   ),
   mandarSoloPrecios: method(

@@ -1,7 +1,9 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { service } from '../../../app/bridge_client';
+import { subscribeDeviceEvents } from '../../../app/device_events_client';
 import { useDeviceQuery } from '../../../app/device_query';
 import { EXCHANGE_SERVICE, type ExchangeService } from '../domain/exchange_service';
+import { SYNC_PHASE_EVENT } from '../domain/mailbox_events';
 import { MAILBOX_SERVICE, type MailboxService } from '../domain/mailbox_service';
 import { FASE_ACTUALIZADO } from '../domain/sync_screen_rules';
 
@@ -45,8 +47,42 @@ export function releerElBuzon(queryClient: QueryClient): Promise<void> {
 let faseLocal: string | null = null;
 let faseTimer: ReturnType<typeof setTimeout> | null = null;
 
+// The device's own phase, followed on the event stream from the first sync screen on.
+let faseDelEquipo: string | null = null;
+let cambiosDeFase = 0;
+let escuchando = false;
+
+/** Follows the phase the device publishes; read once at the start and after a broken stream. */
+export function seguirLaFase(): void {
+  if (escuchando) return;
+  escuchando = true;
+  const leer = () => {
+    const antes = cambiosDeFase;
+    buzon.estado().then(
+      (e) => {
+        // A change heard meanwhile is newer than this reading.
+        if (cambiosDeFase === antes) faseDelEquipo = e.fase;
+      },
+      () => undefined,
+    );
+  };
+  subscribeDeviceEvents((event) => {
+    if (event.type !== 'device' || event.name !== SYNC_PHASE_EVENT) return;
+    cambiosDeFase += 1;
+    faseDelEquipo = typeof event.payload === 'string' ? event.payload : null;
+  }, leer);
+  leer();
+}
+
+/** The phase shown now: this page's "Actualizado ✓", else the device's running pass. */
 export function faseDeSincronizar(): string | null {
-  return faseLocal;
+  if (faseLocal !== null && faseLocal !== FASE_ACTUALIZADO) return faseLocal;
+  return faseDelEquipo ?? faseLocal;
+}
+
+/** Whether the device's phase is being followed, so nobody has to ask for it. */
+export function faseSeguida(): boolean {
+  return escuchando;
 }
 
 export function dejarVerQueTermino(): void {

@@ -1,6 +1,9 @@
 import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
+import GroupOutlined from '@mui/icons-material/GroupOutlined';
 import KeyOutlined from '@mui/icons-material/KeyOutlined';
+import PhonelinkSetupOutlined from '@mui/icons-material/PhonelinkSetupOutlined';
+import SendOutlined from '@mui/icons-material/SendOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { Box, Button, CircularProgress, Divider, Switch, Typography } from '@mui/material';
 import { sentenceOf } from '../../../app/bridge_client';
@@ -12,6 +15,8 @@ import type { NegocioEnLaNube } from '../domain/mailbox_service';
 import { identificador } from '../domain/sync_screen_rules';
 import { buzon, useEstadoDelBuzon } from './buzon_holders';
 import { decir, type PantallaDelBuzon, pedirLaFraseDelNegocio } from './clave_del_negocio';
+import { elegirQuienEntra, mandarActualizacionDeLasCajas } from './mandar_flows';
+import { mandarNegocioAlBuzon } from './negocio_entero';
 import { usePantallaDelBuzon } from './nube_card';
 
 /** Each business of the user with its own mailbox switch and phrase. */
@@ -86,6 +91,11 @@ function NegocioCard({ negocio, screen }: { negocio: NegocioEnLaNube; screen: Pa
       );
     }
   };
+  // What a sending changed (its outbox, its last update) is read again once it ends.
+  const enviado = async (envio: Promise<void>) => {
+    await envio;
+    await screen.queryClient.invalidateQueries();
+  };
   const linea =
     on && huella === null
       ? 'Falta la frase: así no sube ni baja nada'
@@ -127,6 +137,33 @@ function NegocioCard({ negocio, screen }: { negocio: NegocioEnLaNube; screen: Pa
             <Button size="small" startIcon={<KeyOutlined />} onClick={clave}>
               {huella === null ? 'Poner la frase' : 'Cambiar la frase'}
             </Button>
+            {huella !== null && (
+              <>
+                <Button
+                  size="small"
+                  startIcon={<GroupOutlined />}
+                  onClick={() => void elegirQuienEntra(screen, negocio.id)}
+                >
+                  Quién entra en las cajas
+                </Button>
+                <Button
+                  size="small"
+                  startIcon={<PhonelinkSetupOutlined />}
+                  onClick={() => void enviado(mandarNegocioAlBuzon(screen, negocio.id))}
+                >
+                  Añadir un equipo
+                </Button>
+                <Button
+                  size="small"
+                  startIcon={<SendOutlined />}
+                  onClick={() =>
+                    void enviado(mandarActualizacionDeLasCajas(screen, negocio.id, false))
+                  }
+                >
+                  Mandar actualización
+                </Button>
+              </>
+            )}
           </Box>
         </>
       )}

@@ -11,7 +11,7 @@ import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { Box, Button, ButtonBase, CircularProgress, Switch, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { authState } from '../../../app/auth_state';
 import { sentenceOf } from '../../../app/bridge_client';
 import { useDeviceQuery } from '../../../app/device_query';
@@ -22,7 +22,7 @@ import { showNimbraDialog } from '../../../shared/widgets/nimbra_dialog';
 import { useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import { estadoDeLaTira, textoDeEquiposViejos } from '../domain/sync_screen_rules';
 import { showAviso } from './aviso_dialog';
-import { BuzonKeys, buzon, releerElBuzon, useEstadoDelBuzon } from './buzon_holders';
+import { BuzonKeys, buzon, releerElBuzon, seguirLaFase, useEstadoDelBuzon } from './buzon_holders';
 import { decir, type PantallaDelBuzon, pedirLaFraseDelNegocio } from './clave_del_negocio';
 import { sincronizarYDecir } from './sincronizar_y_decir';
 import { tiraSx } from './sync_panels';
@@ -32,6 +32,7 @@ const AMBER = '#8A5E00';
 
 /** The screen handle the mailbox flows need, from inside a screen. */
 export function usePantallaDelBuzon(): PantallaDelBuzon {
+  useEffect(seguirLaFase, []);
   const overlay = useNimbraOverlay();
   const isShown = useIsShown();
   const queryClient = useQueryClient();

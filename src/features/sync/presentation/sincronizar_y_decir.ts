@@ -12,6 +12,7 @@ import {
   buzon,
   dejarVerQueTermino,
   faseDeSincronizar,
+  faseSeguida,
   intercambio,
 } from './buzon_holders';
 import {
@@ -25,6 +26,7 @@ import {
 async function otraPasada(): Promise<string | null> {
   const local = faseDeSincronizar();
   if (local !== null && local !== FASE_ACTUALIZADO) return local;
+  if (faseSeguida()) return null;
   const { fase } = await buzon.estado();
   return fase !== null && fase !== FASE_ACTUALIZADO ? fase : null;
 }

@@ -1,9 +1,11 @@
+import CampaignOutlined from '@mui/icons-material/CampaignOutlined';
 import DevicesOutlined from '@mui/icons-material/DevicesOutlined';
 import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import FolderOutlined from '@mui/icons-material/FolderOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
+import MoveUpOutlined from '@mui/icons-material/MoveUpOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import {
   Box,
@@ -36,10 +38,13 @@ import {
 } from '../domain/sync_files_service';
 import type { SyncImportSummary } from '../domain/sync_import_summary';
 import { filasDelResumen, lineaDeEntradas, turnoAbiertoTexto } from '../domain/sync_screen_rules';
+import { UpdatePackageServiceMessages } from '../domain/update_package_service';
 import { aplicarActualizacionDelDueno, atenderElPaquete } from './atender_el_paquete';
-import { intercambio, useAjustesDelIntercambio } from './buzon_holders';
+import { buzon, intercambio, useAjustesDelIntercambio } from './buzon_holders';
 import { decir, type PantallaDelBuzon } from './clave_del_negocio';
 import { bajarArchivo, deliverSyncPackage } from './deliver_sync_package';
+import { elegirQuienEntra, elegirQuienLaAplica, updateService } from './mandar_flows';
+import { exportBusinessSheet } from './negocio_entero';
 import { CajasSinActualizar, NubeCard, usePantallaDelBuzon } from './nube_card';
 import { pickAndReadSyncPackage } from './pick_sync_package';
 import { receiveDeliveryFlow } from './recibir_del_archivo';
@@ -308,6 +313,57 @@ export function SyncScreen() {
     }
   };
 
+  const shareUpdate = async () => {
+    if (auth.session === null) return;
+    const businessId = auth.session.businessId;
+    const fallo = (texto: string) => decir(screen, texto, 'error');
+    try {
+      const entran = await elegirQuienEntra(screen, businessId);
+      if (entran === undefined || !screen.isShown()) return;
+      const aplican = await elegirQuienLaAplica(screen, businessId, entran);
+      if (aplican === undefined || !screen.isShown()) return;
+      setBusy(true);
+      const r = await updateService.compartirActualizacion(entran, aplican);
+      if (!screen.isShown()) return;
+      if (!r.ok) return fallo(r.failure.message);
+      if ((r.value.salieron ?? 0) > 0) {
+        decir(
+          screen,
+          'Actualización mandada por internet. Las cajas la recogen al abrir el turno.',
+          'success',
+        );
+      }
+      const archivo = r.value.archivo;
+      if (archivo === null) return;
+      const bytes = await bajarArchivo(archivo.descarga);
+      if (!screen.isShown()) return;
+      await deliverSyncPackage(screen.overlay, {
+        bytes,
+        fileName: archivo.nombre,
+        message: 'Guárdala en el dispositivo o mándala por Zapya o WhatsApp.',
+        subject: archivo.asunto,
+        title: archivo.titulo,
+      });
+    } catch (error) {
+      fallo(UpdatePackageServiceMessages.noSeCreo(sentenceOf(error, 'algo falló en el equipo.')));
+    } finally {
+      if (screen.isShown()) setBusy(false);
+    }
+  };
+
+  const exportBusiness = async () => {
+    if (auth.session === null) return;
+    const businessId = auth.session.businessId;
+    try {
+      const estado = await buzon.estado();
+      const nombre = estado.negocios.find((n) => n.id === businessId)?.nombre;
+      if (!screen.isShown()) return;
+      await exportBusinessSheet(screen, businessId, nombre || 'Mi negocio');
+    } catch (error) {
+      decir(screen, sentenceOf(error, 'No se pudo leer el negocio.'), 'error');
+    }
+  };
+
   let body: React.ReactNode;
   if (!isAdmin) {
     body = <RegisterSteps />;
@@ -383,9 +439,27 @@ export function SyncScreen() {
                   disabled={busy}
                   onClick={() => void receiveDeliveryFlow(screen)}
                 />
+                <ActionCard
+                  icon={<MoveUpOutlined />}
+                  accent={OWNER}
+                  title="Llevar un negocio a otro dispositivo"
+                  text="Crea un archivo con el catálogo, las existencias, las tarjetas y los usuarios que elijas. En el otro equipo se importa y ya se puede trabajar, sin pasar la base entera."
+                  label="Crear archivo del negocio"
+                  disabled={busy}
+                  onClick={() => void exportBusiness()}
+                />
                 <SubirAlMomento
                   on={ajustes.data?.pushEnVivo ?? false}
                   onChange={(v) => void write(() => intercambio.ponerPushEnVivo(v))}
+                />
+                <ActionCard
+                  icon={<CampaignOutlined />}
+                  accent={OWNER}
+                  title="Mandar mis cambios"
+                  text="Lleva tus precios, productos nuevos, tipo de cambio y la mercancía que diste de entrada, a las cajas y a los demás equipos de administración. La caja lo importa antes de abrir turno."
+                  label="Crear actualización"
+                  disabled={busy}
+                  onClick={() => void shareUpdate()}
                 />
                 <ActionCard
                   icon={<FolderOutlined />}

@@ -10,19 +10,14 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { sentenceOf, service } from '../../../app/bridge_client';
+import { sentenceOf } from '../../../app/bridge_client';
 import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import {
-  BUSINESS_PACKAGE_SERVICE,
-  type BusinessPackageService,
-} from '../domain/business_package_service';
 import { InvitacionMessages } from '../domain/mailbox_service';
 import { codigoListo } from '../domain/sync_screen_rules';
 import { buzon } from './buzon_holders';
 import { decir } from './clave_del_negocio';
+import { aplicarPaqueteDeNegocio, type ComoAplicar } from './negocio_entero';
 import type { PantallaDelEnvio } from './shift_offer';
-
-const negocios = service<BusinessPackageService>(BUSINESS_PACKAGE_SERVICE);
 
 interface Codigo {
   readonly codigo: string;
@@ -104,10 +99,13 @@ function abrirEspera(overlay: NimbraOverlay, text: string): () => void {
 }
 
 /**
- * Brings a whole business with the invitation code and the phrase: fetched, imported, then its
- * phrase stored and its mailbox on. True when a business came in.
+ * Brings a whole business with the invitation code and the phrase: fetched, brought in through
+ * the whole-business flow, then its phrase stored and its mailbox on. True when a business came in.
  */
-export async function traerNegocioPorInternet(screen: PantallaDelEnvio): Promise<boolean> {
+export async function traerNegocioPorInternet(
+  screen: PantallaDelEnvio,
+  como: Pick<ComoAplicar, 'esAdministrador' | 'queryClient'>,
+): Promise<boolean> {
   const pedido = await screen.overlay.open<Codigo>(({ open, close }) => (
     <PedirCodigo open={open} close={close} />
   ));
@@ -132,17 +130,18 @@ export async function traerNegocioPorInternet(screen: PantallaDelEnvio): Promise
         decir(screen, InvitacionMessages.nada, 'warning');
         return false;
     }
-    const hecho = await negocios.importarNegocio(traido.paquete.paqueteId);
-    if (!hecho.ok) {
-      decir(screen, hecho.failure.message, 'error');
-      return false;
-    }
-    const huella = await buzon.quedarseConElNegocio(
+    if (!screen.isShown()) return false;
+    // A fresh device comes in as a register; one that has a role keeps it.
+    const hecho = await aplicarPaqueteDeNegocio(
+      screen,
       traido.paquete.paqueteId,
-      hecho.value.businessId,
+      traido.paquete.reemplaza === true,
+      { ...como, preguntarPapel: traido.estreno, papel: traido.estreno ? 'register' : null },
     );
+    if (hecho === undefined) return false;
+    const huella = await buzon.quedarseConElNegocio(traido.paquete.paqueteId, hecho.businessId);
+    await como.queryClient.invalidateQueries();
     if (!huella.ok || huella.value === null) decir(screen, InvitacionMessages.sinFrase, 'warning');
-    else decir(screen, `Negocio listo: ${hecho.value.name}.`, 'success');
     return true;
   } catch (error) {
     cerrar();

@@ -35,7 +35,6 @@ import { TileRow } from './menu_button';
 import { useWarehouse, warehouseService } from './warehouse_queries';
 
 /** The flows that carry whole businesses between devices come with the sync screens. */
-const TODAVIA_NO = 'Esto todavía no se puede hacer desde este equipo.';
 
 function useKindColor() {
   const { scheme } = useTheme().nimbra;
@@ -137,19 +136,25 @@ export function SelectBusinessScreen() {
   const session = useAuthSnapshot().session;
   const list = useWarehouse('myBusinesses');
 
-  const todaviaNo = () => showNimbraSnack(overlay, TODAVIA_NO, { kind: 'warning' });
   const pantalla = { overlay, isShown };
   // The flows that carry whole businesses load with the sync screens, on first use.
   const llevar = async (business: BusinessSummary) => {
     const { exportBusinessSheet } = await import('../../sync/presentation/negocio_entero');
     await exportBusinessSheet(pantalla, business.id, business.name || 'Mi negocio');
   };
-  const traer = async () => {
-    const { importBusinessPackageFlow } = await import('../../sync/presentation/negocio_entero');
-    const traido = await importBusinessPackageFlow(pantalla, {
-      esAdministrador: session?.role === 'admin',
-      queryClient: client,
-    });
+  // By file or by code: either way the list of businesses is read again when one came in.
+  const traer = async (road: 'archivo' | 'codigo') => {
+    const como = { esAdministrador: session?.role === 'admin', queryClient: client };
+    const traido =
+      road === 'archivo'
+        ? await (await import('../../sync/presentation/negocio_entero')).importBusinessPackageFlow(
+            pantalla,
+            como,
+          )
+        : await (await import('../../sync/presentation/traer_por_codigo')).traerNegocioPorInternet(
+            pantalla,
+            como,
+          );
     if (traido) await client.invalidateQueries({ queryKey: ['warehouse', 'myBusinesses'] });
   };
 
@@ -244,11 +249,15 @@ export function SelectBusinessScreen() {
           variant="outlined"
           fullWidth
           startIcon={<UploadFileOutlined />}
-          onClick={() => void traer()}
+          onClick={() => void traer('archivo')}
         >
           Traer un negocio de otro equipo
         </Button>
-        <Button fullWidth startIcon={<CloudDownloadOutlined />} onClick={todaviaNo}>
+        <Button
+          fullWidth
+          startIcon={<CloudDownloadOutlined />}
+          onClick={() => void traer('codigo')}
+        >
           …o por internet, con un código
         </Button>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
