@@ -83,27 +83,17 @@ describe('the first run brings a backup', () => {
     expect(await wizard.getByRole('button', { name: 'Continuar' }).count()).toBe(0);
 
     await done.getByRole('button', { name: 'Cerrar app' }).click();
-    // The launcher starts the device again on the same address; the page reloads onto it.
+    // The launcher starts the device again on the same address. The page may reach the sign-in
+    // under the dialog (the event stream comes back first); the dialog goes only with the reload.
+    await done.waitFor({ state: 'hidden', timeout: 30_000 });
     await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe('/login');
     await text(page, 'Rosa Díaz').waitFor();
     expect(env.device.output().match(/Nimbra está listo en/g)).toHaveLength(2);
-    // Signed in through the screen. The page may still reload once after the restart and lose
-    // what was typed, so the sign-in is typed again until it takes.
+    // Signed in through the screen, on the data the copy brought.
     const login = page.locator('[data-screen="LoginScreen"]:visible');
-    await expect
-      .poll(
-        async () => {
-          if (pathOf(page) !== '/login') return pathOf(page);
-          await login.getByLabel('Contraseña', { exact: true }).fill('Clave123');
-          await login.getByRole('button', { name: 'Iniciar sesión' }).click();
-          await page
-            .waitForURL((url) => url.pathname !== '/login', { timeout: 3_000 })
-            .catch(() => undefined);
-          return pathOf(page);
-        },
-        { timeout: 30_000 },
-      )
-      .not.toBe('/login');
+    await login.getByLabel('Contraseña', { exact: true }).fill('Clave123');
+    await login.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await expect.poll(() => pathOf(page), { timeout: 15_000 }).not.toBe('/login');
     await page.close();
   });
 });
