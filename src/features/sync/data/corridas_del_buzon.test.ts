@@ -349,4 +349,27 @@ describe('the mailbox card on the device', () => {
       value: { kind: 'nada' },
     });
   });
+
+  it('forgets the phrase of a fetched business once its package is no longer held', async () => {
+    const { dev, service } = await card();
+    fake.current.state.invitations.set('ABCD-1234', dev.db.businessPublicId(dev.business));
+    vi.spyOn(dev.cliente.nube, 'bajarElNegocio').mockImplementation(async () => ({
+      manifest: { package_id: randomUUID(), kind: 'business', business_name: 'Sol' },
+    }));
+    const idOf = async () => {
+      const r = await service.negocioDelCodigo('ABCD-1234', 'una frase larga');
+      if (!r.ok || r.value.kind !== 'listo') throw new Error('no package');
+      return r.value.paquete.paqueteId;
+    };
+    // Three roads left at the preview: the device holds two packages, and only their phrases.
+    const [first, second, third] = [await idOf(), await idOf(), await idOf()];
+    await idOf();
+    expect(await service.quedarseConElNegocio(first, dev.business)).toMatchObject({
+      ok: false,
+    });
+    expect(await service.quedarseConElNegocio(second, dev.business)).toMatchObject({
+      ok: false,
+    });
+    expect(await service.quedarseConElNegocio(third, dev.business)).toMatchObject({ ok: true });
+  });
 });

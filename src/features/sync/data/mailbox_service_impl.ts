@@ -221,7 +221,11 @@ export class MailboxServiceImpl implements MailboxService {
       { paquete, assets },
       this.deps.session()?.userId ?? NADIE,
     );
-    // Kept in memory only, until the business is in and the phrase can be stored for it.
+    // Kept in memory only, until the business is in and the phrase can be stored for it; the
+    // phrases of packages no longer held (a road left at the preview) go with them.
+    for (const id of this.traidos.keys()) {
+      if (!this.deps.paquetes.tiene(id)) this.traidos.delete(id);
+    }
     this.traidos.set(paqueteId, { publicId, frase: limpia });
     return Ok({
       kind: 'listo',

@@ -44,6 +44,11 @@ export class PaquetesAbiertos {
     return Ok(abierto.contents);
   }
 
+  /** Whether a package is still held under the id (older ones make room for new ones). */
+  tiene(paqueteId: string): boolean {
+    return this.held.has(paqueteId);
+  }
+
   soltar(paqueteId: string): void {
     this.held.delete(paqueteId);
   }
