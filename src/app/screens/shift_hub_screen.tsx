@@ -26,7 +26,7 @@ import { NimbraErrorState } from '../../shared/widgets/nimbra_states';
 import { useAuthSnapshot } from '../auth_state';
 import { useNavigation } from '../router/navigation_context';
 import { nimbraStatus } from '../theme/color_schemes';
-import { UpdateBanner } from './pending_parts';
+import { UpdateBanner } from './update_banner_slot';
 
 // The workers card brings its pickers and dialogs: loaded with the hub's open shift, not with the app.
 const ShiftWorkersCard = lazy(() =>

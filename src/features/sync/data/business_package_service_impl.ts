@@ -213,7 +213,6 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
 
   async guardarPapel(papel: DeviceRole, dado: boolean): Promise<Result<DeviceRole>> {
     const session = this.deps.session();
-    const _db = this.deps.database;
     const role = dado && papel === 'register' && session?.role === 'admin' ? 'admin' : papel;
     const ajustes = new ExchangeSettings(this.deps.database);
     this.deps.database.transaction(() => {
