@@ -1,9 +1,7 @@
 import { join } from 'node:path';
 import { APP_VERSION } from '../core/constants/app_version';
-import {
-  DATABASE_BACKUP_SERVICE,
-  DATABASE_BACKUP_SERVICE_TABLE,
-} from '../core/constants/database_backup';
+import { DATABASE_BACKUP_SERVICE_TABLE } from '../core/constants/database_backup';
+import { DATABASE_BACKUP_SERVICE } from '../core/constants/database_backup_names';
 import { DEMO_DATA_SERVICE, DEMO_DATA_SERVICE_TABLE } from '../core/constants/demo_data';
 import { REPORTS_SERVICE, REPORTS_SERVICE_TABLE } from '../core/constants/reports';
 import { AppDatabase } from '../core/database/app_database';
@@ -69,14 +67,14 @@ import { DeviceStatusServiceImpl } from '../features/device/data/device_status_s
 import { SilentSyncServiceImpl } from '../features/device/data/silent_sync_service_impl';
 import {
   BOOT_SERVICE,
-  BOOT_SERVICE_TABLE,
   DEVICE_STATUS_SERVICE,
+  SILENT_SYNC_SERVICE,
+} from '../features/device/domain/device_names';
+import {
+  BOOT_SERVICE_TABLE,
   DEVICE_STATUS_SERVICE_TABLE,
 } from '../features/device/domain/device_status';
-import {
-  SILENT_SYNC_SERVICE,
-  SILENT_SYNC_SERVICE_TABLE,
-} from '../features/device/domain/silent_sync';
+import { SILENT_SYNC_SERVICE_TABLE } from '../features/device/domain/silent_sync';
 import { ExpenseRepositoryImpl } from '../features/expenses/data/expense_repository_impl';
 import { ExpensesServiceImpl } from '../features/expenses/data/expenses_service_impl';
 import {
@@ -225,29 +223,26 @@ import {
   PROPINAS_SERVICE,
   PROPINAS_SERVICE_TABLE,
 } from '../features/salon/domain/propinas_service';
-import {
-  SALON_AJUSTES_SERVICE,
-  SALON_AJUSTES_SERVICE_TABLE,
-} from '../features/salon/domain/salon_ajustes_service';
+import { SALON_AJUSTES_SERVICE_TABLE } from '../features/salon/domain/salon_ajustes_service';
+import { SALON_AJUSTES_SERVICE } from '../features/salon/domain/salon_names';
 import type { SalonRepository } from '../features/salon/domain/salon_repository';
 import { SALON_SERVICE, SALON_SERVICE_TABLE } from '../features/salon/domain/salon_service';
 import { SettingsRepositoryImpl } from '../features/settings/data/settings_repository_impl';
 import { SettingsServiceImpl } from '../features/settings/data/settings_service_impl';
 import { SettingsWritesImpl } from '../features/settings/data/settings_writes_impl';
 import { THEME_MODE_KEY } from '../features/settings/domain/settings_keys';
-import type { SettingsRepository } from '../features/settings/domain/settings_repository';
 import {
   SETTINGS_SERVICE,
-  SETTINGS_SERVICE_TABLE,
-} from '../features/settings/domain/settings_service';
-import {
   SETTINGS_WRITES_SERVICE,
-  SETTINGS_WRITES_SERVICE_TABLE,
-} from '../features/settings/domain/settings_writes_service';
+} from '../features/settings/domain/settings_names';
+import type { SettingsRepository } from '../features/settings/domain/settings_repository';
+import { SETTINGS_SERVICE_TABLE } from '../features/settings/domain/settings_service';
+import { SETTINGS_WRITES_SERVICE_TABLE } from '../features/settings/domain/settings_writes_service';
 import { themeModeFromStored } from '../features/settings/domain/view_settings';
 import { ShiftRepositoryChoice } from '../features/shift/data/remote_shift_repository';
 import { ShiftServiceImpl } from '../features/shift/data/shift_service_impl';
-import { SHIFT_SERVICE, SHIFT_SERVICE_TABLE } from '../features/shift/domain/shift_service';
+import { SHIFT_SERVICE } from '../features/shift/domain/shift_names';
+import { SHIFT_SERVICE_TABLE } from '../features/shift/domain/shift_service';
 import { BajadaDelBuzon } from '../features/sync/data/bajada_del_buzon';
 import { BusinessPackageServiceImpl } from '../features/sync/data/business_package_service_impl';
 import { CentroPackage } from '../features/sync/data/centro_package';
@@ -307,10 +302,10 @@ import {
   UPDATE_PACKAGE_SERVICE_TABLE,
 } from '../features/sync/domain/update_package_service';
 import {
-  TELEMETRY_SERVICE,
   TELEMETRY_SERVICE_TABLE,
   type TelemetryReportService,
 } from '../features/telemetry/domain/telemetry';
+import { TELEMETRY_SERVICE } from '../features/telemetry/domain/telemetry_names';
 import type { UsersRepository } from '../features/users/domain/users_repository';
 import { BorradoresDelMapa, EditorDelMapa } from '../features/warehouse/data/editor_del_mapa';
 import { EnviosDeMercancia } from '../features/warehouse/data/envios_de_mercancia';

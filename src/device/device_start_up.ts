@@ -4,7 +4,8 @@ import { release } from 'node:os';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { APP_VERSION } from '../core/constants/app_version';
-import { DATABASE_BACKUP_SERVICE, RESTAURANDO } from '../core/constants/database_backup';
+import { RESTAURANDO } from '../core/constants/database_backup';
+import { DATABASE_BACKUP_SERVICE } from '../core/constants/database_backup_names';
 import {
   adoptarLaCopiaRestaurada,
   limpiarRestauracionAMedias,
@@ -17,11 +18,8 @@ import {
 import type { PushTransport } from '../core/platform/push_transport';
 import { FileSecureStore } from '../core/platform/secure_store';
 import { repararRutasDeFotos } from '../core/storage/photo_paths';
-import {
-  BOOT_SERVICE,
-  BOOT_SERVICE_TABLE,
-  type BootSnapshot,
-} from '../features/device/domain/device_status';
+import { BOOT_SERVICE } from '../features/device/domain/device_names';
+import { BOOT_SERVICE_TABLE, type BootSnapshot } from '../features/device/domain/device_status';
 import { encenderElServidorSiToca } from '../features/network/data/servidor_al_arrancar';
 import { PushService } from '../features/notifications/data/push_service';
 import {

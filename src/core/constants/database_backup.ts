@@ -3,8 +3,6 @@ import { z } from 'zod';
 import type { Result } from '../errors/result';
 import { method, noArgs, params, type ServiceTable, uploadIdText } from '../utils/bridge_contract';
 
-export { DATABASE_BACKUP_SERVICE } from './database_backup_names';
-
 /** What a backup file is, told from its first bytes. */
 export type BackupKind = 'zip' | 'sqlite' | 'invalid';
 export const BACKUP_KINDS: readonly BackupKind[] = ['zip', 'sqlite', 'invalid'];

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { makeTestDevice } from '../../../test/support/backup_fixtures';
 import { makeTestContainer } from '../../../test/support/test_container';
-import { DATABASE_BACKUP_SERVICE } from '../constants/database_backup';
+import { DATABASE_BACKUP_SERVICE } from '../constants/database_backup_names';
 import { AppRestart, RESTART_EXIT_CODE } from '../platform/app_restart';
 import { FileDownloads } from '../platform/downloads';
 import { FileUploads } from '../platform/uploads';

@@ -11,8 +11,6 @@ import { type FirstAdminSetup, firstAdminSetupSchema } from './auth_repository';
 import { AuthSession } from './auth_session';
 import type { AuthStatus } from './auth_status';
 
-export { AUTH_CHANGED_EVENT, AUTH_SERVICE } from './auth_names';
-
 /**
  * The sign-in state as the screens see it. The session has no local-network token: the screens
  * never hold it.

@@ -44,18 +44,6 @@ export function SetupWizardScreen() {
   const queryClient = useQueryClient();
   const picker = useRef<HTMLInputElement>(null);
 
-  // Loaded only when asked: the mailbox flows stay out of the first chunk.
-  const traerPorCodigo = async () => {
-    const { traerNegocioPorInternet } = await import('../../sync/presentation/traer_por_codigo');
-    const traido = await traerNegocioPorInternet(
-      { overlay, isShown },
-      { esAdministrador: false, queryClient },
-    );
-    if (!traido) return;
-    // The device has its people now: it reads its state again, and the page starts on it.
-    await authService.bootstrap().catch(() => undefined);
-    window.location.assign('/');
-  };
   const refusals = stepRefusals(step, form);
   const messageOf = (field: Field) => (checked || touched.has(field) ? refusals[field] : undefined);
 
@@ -84,16 +72,20 @@ export function SetupWizardScreen() {
     setStep(step + 1);
   };
 
-  // The whole-business flow loads with the sync screens, on first use.
-  const importBusiness = async () => {
+  // By file or by code; the flows load with the sync screens, on first use.
+  const bringBusiness = async (road: 'file' | 'code') => {
     if (busy) return;
     setBusy(true);
+    const como = { esAdministrador: false, queryClient };
     try {
-      const { importBusinessPackageFlow } = await import('../../sync/presentation/negocio_entero');
-      const brought = await importBusinessPackageFlow(
-        { overlay, isShown },
-        { esAdministrador: false, queryClient },
-      );
+      const brought =
+        road === 'file'
+          ? await (
+              await import('../../sync/presentation/negocio_entero')
+            ).importBusinessPackageFlow({ overlay, isShown }, como)
+          : await (
+              await import('../../sync/presentation/traer_por_codigo')
+            ).traerNegocioPorInternet({ overlay, isShown }, como);
       // The device has a business now: the start state moves on to the sign-in.
       if (brought) await bootstrapAuth();
     } catch (error) {
@@ -256,10 +248,10 @@ export function SetupWizardScreen() {
           <Button fullWidth disabled={busy} onClick={() => void nav.push('/connect')}>
             Conectar a un servidor del local
           </Button>
-          <Button fullWidth disabled={busy} onClick={() => void importBusiness()}>
+          <Button fullWidth disabled={busy} onClick={() => void bringBusiness('file')}>
             Importar negocio de otro dispositivo
           </Button>
-          <Button fullWidth disabled={busy} onClick={() => void traerPorCodigo()}>
+          <Button fullWidth disabled={busy} onClick={() => void bringBusiness('code')}>
             Traer un negocio por internet (con código)
           </Button>
           <Button fullWidth disabled={busy} onClick={() => picker.current?.click()}>

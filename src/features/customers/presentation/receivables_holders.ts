@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { useAuthSnapshot } from '../../../app/auth_state';
 import { service } from '../../../app/bridge_client';
 import { useDeviceQuery } from '../../../app/device_query';
-import { SETTINGS_TOPIC } from '../../settings/domain/settings_service';
+import { SETTINGS_TOPIC } from '../../settings/domain/settings_names';
 import { type CustomerAccount, RECEIVABLES_TABLES, totalReceivable } from '../domain/receivables';
 import { RECEIVABLES_SERVICE, type ReceivablesService } from '../domain/receivables_service';
 

@@ -1,12 +1,12 @@
 import { type AuthSnapshot, authSnapshot } from '../../auth/domain/auth_service';
 import type { ThemeMode } from '../../settings/domain/view_settings';
+import { DEVICE_STATUS_TOPIC } from '../domain/device_names';
 import type {
   BootService,
   BootSnapshot,
   DeviceStatus,
   DeviceStatusService,
 } from '../domain/device_status';
-import { DEVICE_STATUS_TOPIC } from '../domain/device_status';
 
 export interface DeviceStatusDeps {
   dataDir: string;

@@ -1,4 +1,5 @@
-import { SILENT_SYNC_INTERVAL_MS, type SilentSyncService } from '../domain/silent_sync';
+import { SILENT_SYNC_INTERVAL_MS } from '../domain/device_names';
+import type { SilentSyncService } from '../domain/silent_sync';
 
 export interface SilentSyncDeps {
   /** The sync itself: checks who is signed in and swallows its own failures. */

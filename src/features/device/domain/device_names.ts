@@ -6,7 +6,6 @@ export const DEVICE_STATUS_TOPIC = 'device_status';
 
 /** The names of the two services on the bridge. */
 export const BOOT_SERVICE = 'boot';
-
 export const DEVICE_STATUS_SERVICE = 'device';
 
 /** The name of the silent mailbox sync on the bridge. */

@@ -3,8 +3,6 @@ import type { AuthSession } from '../../auth/domain/auth_session';
 import type { AuthStatus } from '../../auth/domain/auth_status';
 import type { ThemeMode } from '../../settings/domain/view_settings';
 
-export { BOOT_SERVICE, DEVICE_STATUS_SERVICE, DEVICE_STATUS_TOPIC } from './device_names';
-
 /** What the status screen shows of the device process. */
 export interface DeviceStatus {
   dataDir: string;

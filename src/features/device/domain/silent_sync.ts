@@ -1,7 +1,5 @@
 import { method, noArgs, type ServiceTable } from '../../../core/utils/bridge_contract';
 
-export { SILENT_SYNC_INTERVAL_MS, SILENT_SYNC_SERVICE } from './device_names';
-
 export interface SilentSyncService {
   /** Starts a silent sync unless one was attempted less than 180 s ago; true when it started. */
   intentar(): Promise<boolean>;

@@ -11,11 +11,8 @@ import {
 import { useBootSnapshot } from '../../../app/boot_context';
 import { service } from '../../../app/bridge_client';
 import { useDeviceQuery } from '../../../app/device_query';
-import {
-  DEVICE_STATUS_SERVICE,
-  DEVICE_STATUS_TOPIC,
-  type DeviceStatusService,
-} from '../domain/device_status';
+import { DEVICE_STATUS_SERVICE, DEVICE_STATUS_TOPIC } from '../domain/device_names';
+import type { DeviceStatusService } from '../domain/device_status';
 
 const device = service<DeviceStatusService>(DEVICE_STATUS_SERVICE);
 const dateTime = new Intl.DateTimeFormat('es-CU', { dateStyle: 'short', timeStyle: 'medium' });

@@ -8,7 +8,8 @@ import { useAuthSnapshot } from '../../../app/auth_state';
 import { service } from '../../../app/bridge_client';
 import { useDeviceQuery } from '../../../app/device_query';
 import type { Result } from '../../../core/errors/result';
-import { SHIFT_SERVICE, type ShiftService } from '../../shift/domain/shift_service';
+import { SHIFT_SERVICE } from '../../shift/domain/shift_names';
+import type { ShiftService } from '../../shift/domain/shift_service';
 import {
   type CambioDeMoneda,
   type Extraction,

@@ -29,7 +29,7 @@ import {
 import { Permiso } from '../../auth/domain/permiso';
 import { SUPPLIER_DEBTS_READ_TABLES } from '../../purchases/domain/supplier_debts_service';
 import { supplierDebtsService } from '../../purchases/presentation/supplier_debts_queries';
-import { SETTINGS_TOPIC } from '../../settings/domain/settings_service';
+import { SETTINGS_TOPIC } from '../../settings/domain/settings_names';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
 import {

@@ -1,7 +1,7 @@
 import type { UseQueryResult } from '@tanstack/react-query';
 import { service } from '../../../app/bridge_client';
 import { useDeviceQuery } from '../../../app/device_query';
-import { SETTINGS_TOPIC } from '../../settings/domain/settings_service';
+import { SETTINGS_TOPIC } from '../../settings/domain/settings_names';
 import type { PayReminder } from '../domain/pay_reminder';
 import type { SupplierDebt } from '../domain/supplier_debts';
 import {

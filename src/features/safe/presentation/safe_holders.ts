@@ -8,7 +8,7 @@ import { useDeviceQuery } from '../../../app/device_query';
 import type { Result } from '../../../core/errors/result';
 import { ANALYTICS_SERVICE, type AnalyticsService } from '../../analytics/domain/analytics_service';
 import { useTotalReceivable } from '../../customers/presentation/receivables_holders';
-import { SETTINGS_TOPIC } from '../../settings/domain/settings_service';
+import { SETTINGS_TOPIC } from '../../settings/domain/settings_names';
 import { ACTIVE_SHIFT_TABLES } from '../../shift/domain/repositories/shift_repository';
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
 import {

@@ -9,8 +9,6 @@ import {
 } from '../../../core/utils/bridge_contract';
 import type { CobroPorAtencion } from './cobro_por_atencion';
 
-export { SALON_AJUSTES_READ_TABLES, SALON_AJUSTES_SERVICE } from './salon_names';
-
 /**
  * The dining-room mode and service charge of the session's business: this device's settings, or
  * the serving device's catalogue on a client, where they cannot be changed. A failed fetch of that

@@ -12,11 +12,8 @@ import type { AuthSession } from '../../auth/domain/auth_session';
 import { CobroPorAtencion } from '../domain/cobro_por_atencion';
 import type { PedidoEnCocina, Puesto } from '../domain/kitchen_records';
 import { PROPINAS_SERVICE, type PropinasService } from '../domain/propinas_service';
-import {
-  SALON_AJUSTES_READ_TABLES,
-  SALON_AJUSTES_SERVICE,
-  type SalonAjustesService,
-} from '../domain/salon_ajustes_service';
+import type { SalonAjustesService } from '../domain/salon_ajustes_service';
+import { SALON_AJUSTES_READ_TABLES, SALON_AJUSTES_SERVICE } from '../domain/salon_names';
 import type { CuentaAbierta, MesaEnSalon, ResumenDeCuenta } from '../domain/salon_records';
 import { SALON_READ_TABLES, SALON_SERVICE, type SalonService } from '../domain/salon_service';
 

@@ -3,6 +3,7 @@ import type { CurrencyDisplayPrefs } from '../../../core/utils/currency_formatte
 import { firstValue } from '../../../core/utils/data_stream';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { TICKET_FOOTER_KEY, TICKET_HEADER_KEY } from '../domain/settings_keys';
+import { SETTINGS_TOPIC } from '../domain/settings_names';
 import {
   type BusinessInfo,
   type ExchangeRateEntry,
@@ -12,7 +13,6 @@ import {
 } from '../domain/settings_repository';
 import {
   NOMBRE_DEL_NEGOCIO_POR_DEFECTO,
-  SETTINGS_TOPIC,
   type SettingsService,
   VIEW_SETTING_KEYS,
   viewSettingValueFits,

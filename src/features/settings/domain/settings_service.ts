@@ -4,8 +4,6 @@ import type { CurrencyDisplayPrefs } from '../../../core/utils/currency_formatte
 import { CAJA_GRID_COLUMNS_KEY, CAJA_VIEW_MODE_KEY, THEME_MODE_KEY } from './settings_keys';
 import type { BusinessInfo, ExchangeRateEntry, PaymentCard } from './settings_repository';
 
-export { SETTINGS_SERVICE, SETTINGS_TOPIC } from './settings_names';
-
 /** Name of the business on reports when the device has none. */
 export const NOMBRE_DEL_NEGOCIO_POR_DEFECTO = 'Mi negocio';
 

@@ -12,8 +12,6 @@ import {
 } from '../../../core/utils/bridge_contract';
 import { BUSINESS_KIND_KEYS, type BusinessKind } from './business_kinds';
 
-export { SETTINGS_WRITES_SERVICE } from './settings_names';
-
 /** A card as the form sends it; the business is always the session's. */
 export interface CardInput {
   /** Null for a new card. */

@@ -22,10 +22,10 @@ import { withOpacity } from '../../../app/theme/argb';
 import {
   type CopiaAutomatica,
   type CopiaHecha,
-  DATABASE_BACKUP_SERVICE,
   type DatabaseBackupService,
   DOWNLOAD_PATH,
 } from '../../../core/constants/database_backup';
+import { DATABASE_BACKUP_SERVICE } from '../../../core/constants/database_backup_names';
 import { type RestoreTexts, restoreFlow } from '../../../core/presentation/import_backup_flow';
 import { useIsShown } from '../../../shared/utils/use_is_shown';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';

@@ -28,8 +28,6 @@ import type { EnvioDelTurno } from './envio_del_turno';
 import type { EyeballedItem } from './repositories/shift_repository';
 import type { AvisoDeActualizacion } from './update_check';
 
-export { SHIFT_SERVICE } from './shift_names';
-
 /** A person of the business as the shift screens offer them: nothing beyond name and role. */
 export interface ShiftPerson {
   readonly id: number;

@@ -1,6 +1,6 @@
 import { type QueryClient, type UseQueryResult, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
-import { sentenceOf, service } from '../../../app/bridge_client';
+import { BridgeCallError, sentenceOf, service } from '../../../app/bridge_client';
 import { subscribeDeviceEvents } from '../../../app/device_events_client';
 import { useDeviceQuery } from '../../../app/device_query';
 import { UnknownFailure } from '../../../core/errors/failure';
@@ -22,20 +22,14 @@ export const PanelKeys = {
   orders: ['supplierPanel', 'orders'] as const,
 };
 
-/** A refusal of the panel service, carrying its sentence. */
-export class PanelFailure extends Error {
-  override name = 'PanelFailure';
-}
-
 async function unwrapped<T>(answer: Promise<Result<T>>): Promise<T> {
   const result = await answer;
-  if (!result.ok) throw new PanelFailure(result.failure.message);
+  if (!result.ok) throw new BridgeCallError(result.failure.kind, result.failure.message);
   return result.value;
 }
 
 /** What a screen says of a failed action: the service's sentence, or the bridge's. */
 export function panelSentence(error: unknown): string {
-  if (error instanceof PanelFailure) return error.message;
   return sentenceOf(error, 'No se pudo conectar con el servidor.');
 }
 

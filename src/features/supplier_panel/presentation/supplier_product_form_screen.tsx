@@ -25,7 +25,6 @@ import {
   priceFieldText,
   readPrice,
 } from '../domain/panel_screen_rules';
-import { uploadPicture } from './shrink_picture';
 import {
   invalidatePanel,
   outcomeOf,
@@ -39,6 +38,7 @@ import {
   panelPictureSrc,
   usePickedPicture,
 } from './supplier_panel_widgets';
+import { uploadPicture } from './upload_picture';
 
 /** The product handed by the catalogue, else the one of that id in the panel's list. */
 export function SupplierProductFormScreen({

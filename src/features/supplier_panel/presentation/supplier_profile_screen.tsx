@@ -12,7 +12,6 @@ import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbr
 import { NimbraErrorState, NimbraListSkeleton } from '../../../shared/widgets/nimbra_states';
 import type { SupplierProfile } from '../domain/panel_records';
 import { PROFILE_REQUIRED, profileComplete } from '../domain/panel_screen_rules';
-import { uploadPicture } from './shrink_picture';
 import {
   invalidatePanel,
   outcomeOf,
@@ -22,6 +21,7 @@ import {
 } from './supplier_panel_holders';
 import { PanelForm, PanelSwitch, usePickedPicture } from './supplier_panel_widgets';
 import { useProfileMap } from './supplier_profile_map';
+import { uploadPicture } from './upload_picture';
 
 /** The profile handed by the home, else the one the panel holds. */
 export function SupplierProfileScreen({ profile }: { profile?: SupplierProfile }) {

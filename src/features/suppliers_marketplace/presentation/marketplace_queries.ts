@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { sentenceOf, service } from '../../../app/bridge_client';
+import { BridgeCallError, sentenceOf, service } from '../../../app/bridge_client';
 import type { Result } from '../../../core/errors/result';
 import type { SupplierDir, SupplierDirProduct } from '../domain/marketplace_records';
 import { MarketplaceMessages } from '../domain/marketplace_records';
@@ -10,20 +10,16 @@ import {
 
 export const marketplace = service<MarketplaceService>(MARKETPLACE_SERVICE);
 
-/** A failure the service answered with: its message is the user's sentence. */
-class ServiceFailure extends Error {}
-
+/** The value, or the service's own sentence as the error a screen shows. */
 export async function answered<T>(answer: Promise<Result<T>>): Promise<T> {
   const result = await answer;
-  if (!result.ok) throw new ServiceFailure(result.failure.message);
+  if (!result.ok) throw new BridgeCallError(result.failure.kind, result.failure.message);
   return result.value;
 }
 
 /** What a failed read shows under its fixed sentence. */
 export function failureText(error: unknown): string {
-  const message =
-    error instanceof ServiceFailure ? error.message : sentenceOf(error, MarketplaceMessages.other);
-  return `Exception: ${message}`;
+  return `Exception: ${sentenceOf(error, MarketplaceMessages.other)}`;
 }
 
 const ALL_SUPPLIERS = ['marketplace', 'suppliers', 'all'] as const;

@@ -20,6 +20,7 @@ import { sentenceOf, uploadFile } from '../../../app/bridge_client';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { type MapPickResult, useMapPicker } from '../../../shared/maps/map_picker';
+import { shrinkPicture } from '../../../shared/utils/shrink_picture';
 import { useIsShown } from '../../../shared/utils/use_is_shown';
 import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
@@ -35,7 +36,6 @@ import {
 } from '../domain/supplier_apply_rules';
 import { useSupplierCategories } from './marketplace_holders';
 import { marketplace } from './marketplace_queries';
-import { shrinkPicture } from './shrink_picture';
 
 const GREEN = '#12674E';
 
@@ -124,7 +124,9 @@ export function SupplierApplyScreen() {
     let message: string;
     let ok = false;
     try {
-      const pictureId = picture ? await uploadFile(await shrinkPicture(picture)) : null;
+      const shrunk = picture ? await shrinkPicture(picture) : null;
+      if (picture && !shrunk) throw new Error('picture not drawable');
+      const pictureId = shrunk ? await uploadFile(shrunk) : null;
       const answer = await marketplace.applyAsSupplier(
         {
           businessName: texts.businessName.trim(),

@@ -2,8 +2,6 @@ import { z } from 'zod';
 import { method, params, type ServiceTable } from '../../../core/utils/bridge_contract';
 import { MAX_REPORTED_STACK, MAX_REPORTED_TEXT } from './telemetry_names';
 
-export { MAX_REPORTED_STACK, MAX_REPORTED_TEXT, TELEMETRY_SERVICE } from './telemetry_names';
-
 export type TelemetryType = 'open' | 'error' | 'crash';
 
 /** How the screens hand an error to the device, which scrubs it before anything leaves. */

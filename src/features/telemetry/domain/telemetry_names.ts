@@ -6,5 +6,4 @@ export const TELEMETRY_SERVICE = 'telemetry';
 
 /** What the screens send of an error at most; the device cuts it shorter before it leaves. */
 export const MAX_REPORTED_TEXT = 20_000;
-
 export const MAX_REPORTED_STACK = 50_000;

@@ -16,8 +16,6 @@ import type { Permisos } from '../../auth/domain/permisos';
 import type { UserRole } from '../../auth/domain/user_role';
 import type { ProfileStats } from './users_repository';
 
-export { USERS_SERVICE } from './users_names';
-
 export const UsersServiceMessages = {
   sinSesion: 'Entra con tu usuario para continuar.',
   soloAdministrador: 'Solo un administrador puede gestionar los usuarios.',

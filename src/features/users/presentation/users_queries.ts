@@ -1,7 +1,8 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { service } from '../../../app/bridge_client';
 import { useDeviceQuery } from '../../../app/device_query';
-import { USERS_SERVICE, type UsersService } from '../domain/users_service';
+import { USERS_SERVICE } from '../domain/users_names';
+import type { UsersService } from '../domain/users_service';
 
 export const usersService = service<UsersService>(USERS_SERVICE);
 

@@ -9,7 +9,7 @@ import { useAuthSnapshot } from '../../../../app/auth_state';
 import { service } from '../../../../app/bridge_client';
 import { useDeviceQuery } from '../../../../app/device_query';
 import type { AuthSession } from '../../../auth/domain/auth_session';
-import { SETTINGS_TOPIC } from '../../../settings/domain/settings_service';
+import { SETTINGS_TOPIC } from '../../../settings/domain/settings_names';
 import { listOrNever } from '../../../settings/presentation/settings_reads';
 import { useWarehouse } from '../../../warehouse/presentation/warehouse_queries';
 import {

@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 import { useAuthSnapshot } from '../../../../app/auth_state';
 import { service } from '../../../../app/bridge_client';
 import { useDeviceQuery } from '../../../../app/device_query';
-import { SETTINGS_TOPIC } from '../../../settings/domain/settings_service';
+import { SETTINGS_TOPIC } from '../../../settings/domain/settings_names';
 import type { LineaDeConsumo } from '../../domain/consumo';
 import {
   CONTEOS_SERVICE,

@@ -1,7 +1,7 @@
 import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { authState, useAuthSnapshot } from '../../../../app/auth_state';
 import { useDeviceQuery } from '../../../../app/device_query';
-import { SETTINGS_TOPIC } from '../../../settings/domain/settings_service';
+import { SETTINGS_TOPIC } from '../../../settings/domain/settings_names';
 import {
   puedeMoverInventario as decide,
   type TurnosAbiertos,

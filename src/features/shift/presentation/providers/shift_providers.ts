@@ -2,7 +2,7 @@ import { type UseQueryResult, useQuery, useQueryClient } from '@tanstack/react-q
 import { useAuthSnapshot } from '../../../../app/auth_state';
 import { useDeviceQuery } from '../../../../app/device_query';
 import type { Result } from '../../../../core/errors/result';
-import { SETTINGS_TOPIC } from '../../../settings/domain/settings_service';
+import { SETTINGS_TOPIC } from '../../../settings/domain/settings_names';
 import type { PreciosDelTurno } from '../../domain/entities/precios_del_turno';
 import type { BusinessCard, ShiftListItem } from '../../domain/entities/shift';
 import type { ShiftSummary } from '../../domain/entities/shift_summary';
