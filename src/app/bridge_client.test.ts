@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BridgeCallError, callBridge } from './bridge_client';
+import { ValidationFailure } from '../core/errors/failure';
+import { Err, Ok } from '../core/errors/result';
+import { BridgeCallError, callBridge, sentenceOf, valorDe } from './bridge_client';
 
 describe('the screens’ bridge client', () => {
   afterEach(() => vi.unstubAllGlobals());
@@ -51,5 +53,20 @@ describe('the screens’ bridge client', () => {
       message:
         'No hay comunicación con Nimbra en este equipo. Comprueba que el programa sigue abierto.',
     });
+  });
+});
+
+describe('a refused answer on a screen', () => {
+  it('keeps the device sentence through a read, and only that', () => {
+    expect(valorDe(Ok(3))).toBe(3);
+    let caught: unknown;
+    try {
+      valorDe(Err(ValidationFailure('Eso no es de este negocio.')));
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(BridgeCallError);
+    expect(sentenceOf(caught, 'Algo salió mal')).toBe('Eso no es de este negocio.');
+    expect(sentenceOf(new TypeError('Failed to fetch'), 'Algo salió mal')).toBe('Algo salió mal');
   });
 });

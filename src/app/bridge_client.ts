@@ -4,6 +4,7 @@ import {
   UPLOAD_PATH,
   type UploadAnswer,
 } from '../core/constants/bridge';
+import type { Result } from '../core/errors/result';
 import { decodeBridge, encodeBridge } from '../core/utils/bridge_codec';
 
 /** A call the device refused or could not answer, with a sentence for the user. */
@@ -107,4 +108,10 @@ export function service<T extends object>(name: string): Remote<T> {
       return (...args: unknown[]) => callBridge(name, method, args);
     },
   });
+}
+
+/** The value of a device's answer; a refusal is thrown with the device's own sentence. */
+export function valorDe<T>(result: Result<T>): T {
+  if (!result.ok) throw new BridgeCallError(result.failure.kind, result.failure.message);
+  return result.value;
 }

@@ -2,7 +2,7 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useAuthSnapshot } from '../../../app/auth_state';
-import { sentenceOf } from '../../../app/bridge_client';
+import { sentenceOf, valorDe } from '../../../app/bridge_client';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { nimbraStatus } from '../../../app/theme/color_schemes';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
@@ -14,7 +14,7 @@ import type { LoQueLlego } from '../domain/jornada';
 import { JornadaMessages } from '../domain/jornada';
 import type { CierreDelTurno } from '../domain/jornada_service';
 import type { ResumenDelDia } from '../domain/produccion';
-import { jornadaService, useInvalidarJornadas, valorDe } from './providers/jornada_providers';
+import { jornadaService, useInvalidarJornadas } from './providers/jornada_providers';
 import {
   BarraDelTurno,
   BotonDelTurno,

@@ -5,14 +5,14 @@ import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { Box, Checkbox, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useAuthSnapshot } from '../../../app/auth_state';
-import { sentenceOf } from '../../../app/bridge_client';
+import { sentenceOf, valorDe } from '../../../app/bridge_client';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { nimbraStatus } from '../../../app/theme/color_schemes';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
 import type { ComienzoDelTurno } from '../domain/jornada_service';
-import { jornadaService, useInvalidarJornadas, valorDe } from './providers/jornada_providers';
+import { jornadaService, useInvalidarJornadas } from './providers/jornada_providers';
 import {
   BarraDelTurno,
   BotonDelTurno,

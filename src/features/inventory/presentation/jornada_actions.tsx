@@ -1,13 +1,13 @@
 import { Box, Button, Checkbox, Drawer, FormControlLabel, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
-import { sentenceOf } from '../../../app/bridge_client';
+import { sentenceOf, valorDe } from '../../../app/bridge_client';
 import type { Navigation } from '../../../app/router/navigation_context';
 import { type NimbraOverlay, showNimbraSnack } from '../../../shared/widgets/nimbra_overlay';
 import { UserRoleMeta } from '../../auth/domain/user_role';
 import { duracion, horas, type Jornada } from '../domain/jornada';
 import type { Candidato } from '../domain/jornada_service';
 import type { ResumenDelDia } from '../domain/produccion';
-import { jornadaService, valorDe } from './providers/jornada_providers';
+import { jornadaService } from './providers/jornada_providers';
 import { cambiosDeCompaneros } from './utils/companeros';
 import { botonSeguir, horaCorta, plural } from './utils/jornada_texts';
 

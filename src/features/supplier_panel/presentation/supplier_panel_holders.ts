@@ -1,6 +1,6 @@
 import { type QueryClient, type UseQueryResult, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
-import { BridgeCallError, sentenceOf, service } from '../../../app/bridge_client';
+import { sentenceOf, service, valorDe } from '../../../app/bridge_client';
 import { subscribeDeviceEvents } from '../../../app/device_events_client';
 import { useDeviceQuery } from '../../../app/device_query';
 import { UnknownFailure } from '../../../core/errors/failure';
@@ -23,9 +23,7 @@ export const PanelKeys = {
 };
 
 async function unwrapped<T>(answer: Promise<Result<T>>): Promise<T> {
-  const result = await answer;
-  if (!result.ok) throw new BridgeCallError(result.failure.kind, result.failure.message);
-  return result.value;
+  return valorDe(await answer);
 }
 
 /** What a screen says of a failed action: the service's sentence, or the bridge's. */

@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { BridgeCallError, sentenceOf, service } from '../../../app/bridge_client';
+import { sentenceOf, service, valorDe } from '../../../app/bridge_client';
 import type { Result } from '../../../core/errors/result';
 import type { SupplierDir, SupplierDirProduct } from '../domain/marketplace_records';
 import { MarketplaceMessages } from '../domain/marketplace_records';
@@ -12,9 +12,7 @@ export const marketplace = service<MarketplaceService>(MARKETPLACE_SERVICE);
 
 /** The value, or the service's own sentence as the error a screen shows. */
 export async function answered<T>(answer: Promise<Result<T>>): Promise<T> {
-  const result = await answer;
-  if (!result.ok) throw new BridgeCallError(result.failure.kind, result.failure.message);
-  return result.value;
+  return valorDe(await answer);
 }
 
 /** What a failed read shows under its fixed sentence. */

@@ -1,5 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { service } from '../../../app/bridge_client';
+import { service, valorDe } from '../../../app/bridge_client';
 import { subscribeDeviceEvents } from '../../../app/device_events_client';
 import { useDeviceQuery } from '../../../app/device_query';
 import { EXCHANGE_SERVICE, type ExchangeService } from '../domain/exchange_service';
@@ -31,9 +31,7 @@ export function useAjustesDelIntercambio() {
     key: BuzonKeys.ajustes,
     tables: ['app_meta'],
     read: async () => {
-      const r = await intercambio.ajustes();
-      if (!r.ok) throw new Error(r.failure.message);
-      return r.value;
+      return valorDe(await intercambio.ajustes());
     },
   });
 }

@@ -1,6 +1,6 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useState } from 'react';
-import { sentenceOf, service } from '../../../app/bridge_client';
+import { sentenceOf, service, valorDe } from '../../../app/bridge_client';
 import { useDeviceQuery } from '../../../app/device_query';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
@@ -19,9 +19,7 @@ import { confirmarEntrada } from './lo_que_llego_rules';
 const deliveries = service<DeliveriesService>(DELIVERIES_SERVICE);
 
 async function productosDe(businessId: number): Promise<ProductoDeLaCaja[]> {
-  const r = await deliveries.productosDeLaCaja(businessId);
-  if (!r.ok) throw new Error(r.failure.message);
-  return r.value;
+  return valorDe(await deliveries.productosDeLaCaja(businessId));
 }
 
 export function EntradaParaLaCajaScreen({ businessId }: { businessId: number }) {

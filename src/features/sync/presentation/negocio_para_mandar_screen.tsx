@@ -5,7 +5,7 @@ import UndoOutlined from '@mui/icons-material/UndoOutlined';
 import { Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useAuthSnapshot } from '../../../app/auth_state';
-import { sentenceOf } from '../../../app/bridge_client';
+import { sentenceOf, valorDe } from '../../../app/bridge_client';
 import { useDeviceQuery } from '../../../app/device_query';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
@@ -45,20 +45,19 @@ export function NegocioParaMandarScreen({ businessId }: { businessId: number }) 
     key: NegociosKeys.envios(businessId),
     tables: ['cloud_outbox', 'products', 'app_meta'],
     read: async () => {
-      const r = await mailboxService.ultimosEnvios(businessId);
-      if (!r.ok) throw new Error(r.failure.message);
-      const ids = r.value.filter((e) => e.sentAt !== null).map((e) => e.packageId);
+      const envios = valorDe(await mailboxService.ultimosEnvios(businessId));
+      const ids = envios.filter((e) => e.sentAt !== null).map((e) => e.packageId);
       const buzon =
         ids.length === 0 ? null : await mailboxService.comoVanLosEnvios(businessId, ids);
       // Which uploaded updates still have prices to put back.
       const deshacibles = new Set<string>();
-      for (const e of r.value) {
+      for (const e of envios) {
         if (e.kind !== 'catalog' || e.sentAt === null) continue;
         const lista = await updateService.loQueDeshace(e.packageId);
         if (lista.ok && lista.value !== null && lista.value.length > 0)
           deshacibles.add(e.packageId);
       }
-      return { envios: r.value, buzon: buzon?.ok ? buzon.value : null, deshacibles };
+      return { envios, buzon: buzon?.ok ? buzon.value : null, deshacibles };
     },
   });
   const overlay = useNimbraOverlay();
@@ -182,7 +181,7 @@ export function NegocioParaMandarScreen({ businessId }: { businessId: number }) 
           </Box>
           <Titulo texto="Lo último que mandaste por internet" />
           {envios.isPending ? null : envios.isError ? (
-            <Typography>{envios.error.message}</Typography>
+            <Typography>{sentenceOf(envios.error, 'No se pudieron leer los envíos.')}</Typography>
           ) : envios.data.envios.length === 0 ? (
             <Typography sx={{ color: 'text.secondary' }}>Todavía nada.</Typography>
           ) : (

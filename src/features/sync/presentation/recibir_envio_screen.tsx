@@ -17,7 +17,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { sentenceOf, service } from '../../../app/bridge_client';
+import { sentenceOf, service, valorDe } from '../../../app/bridge_client';
 import { useDeviceQuery } from '../../../app/device_query';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { diaMesHora } from '../../../core/utils/dia_mes_hora';
@@ -59,9 +59,7 @@ const warehouse = service<WarehouseService>(WAREHOUSE_SERVICE);
 const INCOMING_TABLES = ['incoming_deliveries'] as const;
 
 async function leerPendientes(): Promise<EnvioEsperando[]> {
-  const r = await deliveries.pendientes();
-  if (!r.ok) throw new Error(r.failure.message);
-  return r.value;
+  return valorDe(await deliveries.pendientes());
 }
 
 /** The counting sheet's other answer: send it all back. */

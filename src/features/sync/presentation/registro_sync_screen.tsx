@@ -3,7 +3,7 @@ import CallReceivedOutlined from '@mui/icons-material/CallReceivedOutlined';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
 import { Box, CircularProgress, Typography, useTheme } from '@mui/material';
-import { sentenceOf, service } from '../../../app/bridge_client';
+import { sentenceOf, service, valorDe } from '../../../app/bridge_client';
 import { useDeviceQuery } from '../../../app/device_query';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { AppTypography } from '../../../app/theme/app_typography';
@@ -21,9 +21,7 @@ import { diaDelRegistro, mismoDia } from './lo_que_llego_rules';
 const sync = service<SyncService>(SYNC_SERVICE);
 
 async function leerRegistro(): Promise<SyncLogRow[]> {
-  const r = await sync.ultimos();
-  if (!r.ok) throw new Error(r.failure.message);
-  return r.value;
+  return valorDe(await sync.ultimos());
 }
 
 function Apunte({ row }: { row: SyncLogRow }) {

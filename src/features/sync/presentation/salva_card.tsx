@@ -3,8 +3,9 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import { Box, Button, CircularProgress, Switch, Typography } from '@mui/material';
 import { useState } from 'react';
-import { sentenceOf, service } from '../../../app/bridge_client';
+import { sentenceOf, service, valorDe } from '../../../app/bridge_client';
 import { useDeviceQuery } from '../../../app/device_query';
+import type { Result } from '../../../core/errors/result';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
 import type { DeviceRole } from '../domain/device_role';
 import { SALVA_SERVICE, type SalvaService } from '../domain/salva_service';
@@ -15,12 +16,9 @@ import { usePantallaDelBuzon } from './nube_card';
 const salva = service<SalvaService>(SALVA_SERVICE);
 
 const read =
-  <T,>(call: () => Promise<{ ok: true; value: T } | { ok: false; failure: { message: string } }>) =>
-  async (): Promise<T> => {
-    const r = await call();
-    if (!r.ok) throw new Error(r.failure.message);
-    return r.value;
-  };
+  <T,>(call: () => Promise<Result<T>>) =>
+  async (): Promise<T> =>
+    valorDe(await call());
 
 function textoDeLaSalva(principal: boolean, on: boolean): string {
   if (principal) {

@@ -18,7 +18,7 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import type { ReactNode } from 'react';
-import { service } from '../../../app/bridge_client';
+import { service, valorDe } from '../../../app/bridge_client';
 import { useDeviceQuery } from '../../../app/device_query';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
@@ -342,9 +342,7 @@ export function PorRecibir() {
     key: ['sync', 'incoming'],
     tables: ['incoming_deliveries'],
     read: async () => {
-      const r = await deliveries.pendientes();
-      if (!r.ok) throw new Error(r.failure.message);
-      return r.value;
+      return valorDe(await deliveries.pendientes());
     },
   });
   const n = list.data?.length ?? 0;
@@ -371,9 +369,7 @@ export function ImportedList() {
     key: BuzonKeys.turnos,
     tables: ['sync_packages'],
     read: async () => {
-      const r = await intercambio.turnosRecibidos();
-      if (!r.ok) throw new Error(r.failure.message);
-      return r.value;
+      return valorDe(await intercambio.turnosRecibidos());
     },
   });
   if (turnos.isPending) {

@@ -16,7 +16,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { sentenceOf } from '../../../../app/bridge_client';
+import { sentenceOf, valorDe } from '../../../../app/bridge_client';
 import { useNavigation } from '../../../../app/router/navigation_context';
 import { PopBackButton, ScreenTopBar } from '../../../../app/screens/screen_top_bar';
 import { AppTypography } from '../../../../app/theme/app_typography';
@@ -43,11 +43,7 @@ import {
 } from '../../domain/produccion';
 import type { ProductListItem } from '../../domain/product_records';
 import { catalogueService, useTodosLosProductos } from '../providers/catalogue_providers';
-import {
-  elaboracionService,
-  useInvalidarProduccion,
-  valorDe,
-} from '../providers/produccion_providers';
+import { elaboracionService, useInvalidarProduccion } from '../providers/produccion_providers';
 import {
   buscarProducto,
   editarSubproducto,

@@ -2,7 +2,7 @@ import { type UseQueryResult, useQueryClient } from '@tanstack/react-query';
 import { atom } from 'jotai';
 import { useCallback } from 'react';
 import { useAuthSnapshot } from '../../../../app/auth_state';
-import { service } from '../../../../app/bridge_client';
+import { service, valorDe } from '../../../../app/bridge_client';
 import { useDeviceQuery } from '../../../../app/device_query';
 import { SETTINGS_TOPIC } from '../../../settings/domain/settings_names';
 import type { LineaDeConsumo } from '../../domain/consumo';
@@ -17,7 +17,6 @@ import { MERMA_SERVICE, MERMA_TABLES, type MermaService } from '../../domain/mer
 import { Period } from '../../domain/period';
 import type { ConteoGuardado, LineaDelConteo } from '../../domain/stock_counts';
 import { CatalogueKeys } from './catalogue_providers';
-import { valorDe } from './jornada_providers';
 
 /** The device's physical counts, as the count screens reach them. */
 export const conteosService = service<ConteosService>(CONTEOS_SERVICE);

@@ -1,9 +1,8 @@
 import { type UseQueryResult, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { useAuthSnapshot } from '../../../../app/auth_state';
-import { BridgeCallError, service } from '../../../../app/bridge_client';
+import { service, valorDe } from '../../../../app/bridge_client';
 import { useDeviceQuery } from '../../../../app/device_query';
-import type { Result } from '../../../../core/errors/result';
 import type { Jornada } from '../../domain/jornada';
 import { JORNADA_SERVICE, type JornadaService } from '../../domain/jornada_service';
 import { ProduccionKeys } from './produccion_providers';
@@ -21,12 +20,6 @@ export const JornadaKeys = {
 
 // Read once and kept until a screen invalidates them: table events do not refresh them.
 const NO_TABLES: readonly string[] = [];
-
-/** The value, or the device's own sentence as the error a screen shows. */
-export function valorDe<T>(result: Result<T>): T {
-  if (!result.ok) throw new BridgeCallError(result.failure.kind, result.failure.message);
-  return result.value;
-}
 
 function useSessionKey(): [number | null, number | null] {
   const session = useAuthSnapshot().session;

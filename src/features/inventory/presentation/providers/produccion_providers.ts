@@ -1,9 +1,8 @@
 import { type UseQueryResult, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { useAuthSnapshot } from '../../../../app/auth_state';
-import { BridgeCallError, service } from '../../../../app/bridge_client';
+import { service, valorDe } from '../../../../app/bridge_client';
 import { useDeviceQuery } from '../../../../app/device_query';
-import type { Result } from '../../../../core/errors/result';
 import { useWarehouse } from '../../../warehouse/presentation/warehouse_queries';
 import { ELABORACION_SERVICE, type ElaboracionService } from '../../domain/elaboracion_service';
 import type {
@@ -48,12 +47,6 @@ export const ProduccionKeys = {
 
 // Read once and kept until a screen invalidates them: table events do not refresh them.
 const NO_TABLES: readonly string[] = [];
-
-/** A refused read fails its holder with the device's own sentence. */
-export function valorDe<T>(result: Result<T>): T {
-  if (!result.ok) throw new BridgeCallError(result.failure.kind, result.failure.message);
-  return result.value;
-}
 
 /** The last elaborations of the business; empty while nobody is signed in. */
 export async function leerElaboraciones(
