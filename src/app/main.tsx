@@ -1,3 +1,4 @@
+import { fijarZonaHoraria } from '../core/utils/zona_horaria';
 import './theme/fonts';
 import { Alert } from '@mui/material';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
@@ -113,6 +114,8 @@ async function boot(): Promise<void> {
     );
     return;
   }
+  // Days and hours on every screen are the device's, whatever zone this browser is set to.
+  fijarZonaHoraria(snapshot.timeZone);
   if (authState.revision === before) authState.set(auth);
   consumeDelServidor.set(snapshot.consumeDelServidor);
   refreshOnDeviceEvents(queryClient);

@@ -18,6 +18,7 @@ import {
 import type { PushTransport } from '../core/platform/push_transport';
 import { FileSecureStore } from '../core/platform/secure_store';
 import { repararRutasDeFotos } from '../core/storage/photo_paths';
+import { zonaDelProceso } from '../core/utils/zona_horaria';
 import { BOOT_SERVICE } from '../features/device/domain/device_names';
 import { BOOT_SERVICE_TABLE, type BootSnapshot } from '../features/device/domain/device_status';
 import { encenderElServidorSiToca } from '../features/network/data/servidor_al_arrancar';
@@ -255,6 +256,7 @@ function failedBoot(startFailure: string): BootSnapshot {
     onboardingSeen: false,
     consumeDelServidor: false,
     themeMode: 'system',
+    timeZone: zonaDelProceso(),
     startFailure,
   };
 }

@@ -1,4 +1,5 @@
 import type { CurrencyFormatter } from '../../core/utils/currency_formatter';
+import { partes } from '../../core/utils/zona_horaria';
 import type { ActiveShift } from '../../features/shift/domain/active_shift';
 
 /** "3 ventas hasta ahora", "1 venta hasta ahora". */
@@ -20,8 +21,8 @@ export function turnoDe(type: string): string {
 
 /** "Abierto a las 8:05 · Ana": unpadded hours, two-digit minutes, local time. */
 export function abiertoALas(openedAt: Date, openedByName: string): string {
-  const minutes = String(openedAt.getMinutes()).padStart(2, '0');
-  return `Abierto a las ${openedAt.getHours()}:${minutes} · ${openedByName}`;
+  const minutes = String(partes(openedAt).minuto).padStart(2, '0');
+  return `Abierto a las ${partes(openedAt).hora}:${minutes} · ${openedByName}`;
 }
 
 /** The dollar line, only with dollar sales: it names the currency twice, as it always has. */

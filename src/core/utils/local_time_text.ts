@@ -1,10 +1,13 @@
+import { fechaLocal, partes } from './zona_horaria';
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** ISO-8601 text of the moment in local time, without a zone: "2024-03-05T14:07:09.000". */
 export function isoLocal(date: Date): string {
-  const day = `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-  const time = `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
-  return `${day}T${time}.${String(date.getMilliseconds()).padStart(3, '0')}`;
+  const p = partes(date);
+  const day = `${p.anio}-${two(p.mes + 1)}-${two(p.dia)}`;
+  const time = `${two(p.hora)}:${two(p.minuto)}:${two(p.segundo)}`;
+  return `${day}T${time}.${String(p.ms).padStart(3, '0')}`;
 }
 
 const ISO =
@@ -24,7 +27,7 @@ export function leerIso(text: string): Date | null {
   }
   const zone = m[8];
   if (zone === undefined) {
-    return new Date(year, month - 1, day, hour, minute, second, millis);
+    return fechaLocal(year, month - 1, day, hour, minute, second, millis);
   }
   let offsetMinutes = 0;
   if (zone !== 'Z') {

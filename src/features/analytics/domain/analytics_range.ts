@@ -1,4 +1,5 @@
 import { MESES } from '../../../core/utils/calendar_names';
+import { fechaLocal, partes } from '../../../core/utils/zona_horaria';
 
 /** The kinds of period, in the order the screens offer them. */
 export const RANGE_PRESETS = ['today', 'last7', 'month', 'year'] as const;
@@ -16,26 +17,26 @@ export interface AnalyticsRange {
  * rolls over). Where daylight saving begins at midnight, that is 01:00; never 24-hour steps.
  */
 function medianoche(year: number, month: number, day: number): Date {
-  return new Date(year, month, day);
+  return fechaLocal(year, month, day);
 }
 
 function hoy(now: Date): Date {
-  return medianoche(now.getFullYear(), now.getMonth(), now.getDate());
+  return medianoche(partes(now).anio, partes(now).mes, partes(now).dia);
 }
 
 function manana(now: Date): Date {
-  return medianoche(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  return medianoche(partes(now).anio, partes(now).mes, partes(now).dia + 1);
 }
 
 function preset(kind: RangePreset, now: Date = new Date()): AnalyticsRange {
   const end = manana(now);
-  const year = now.getFullYear();
-  const month = now.getMonth();
+  const year = partes(now).anio;
+  const month = partes(now).mes;
   switch (kind) {
     case 'today':
       return { kind, start: hoy(now), end };
     case 'last7':
-      return { kind, start: medianoche(year, month, now.getDate() - 6), end };
+      return { kind, start: medianoche(year, month, partes(now).dia - 6), end };
     case 'month':
       return { kind, start: medianoche(year, month, 1), end };
     case 'year':
@@ -50,30 +51,30 @@ function label(range: AnalyticsRange): string {
     case 'last7':
       return 'Últimos 7 días';
     case 'month':
-      return `${MESES[range.start.getMonth()]} ${range.start.getFullYear()}`;
+      return `${MESES[partes(range.start).mes]} ${partes(range.start).anio}`;
     case 'year':
-      return String(range.start.getFullYear());
+      return String(partes(range.start).anio);
   }
 }
 
 function haySiguiente(range: AnalyticsRange, now: Date = new Date()): boolean {
-  const year = range.start.getFullYear();
+  const year = partes(range.start).anio;
   if (range.kind === 'month') {
     return (
-      year < now.getFullYear() ||
-      (year === now.getFullYear() && range.start.getMonth() < now.getMonth())
+      year < partes(now).anio ||
+      (year === partes(now).anio && partes(range.start).mes < partes(now).mes)
     );
   }
-  if (range.kind === 'year') return year < now.getFullYear();
+  if (range.kind === 'year') return year < partes(now).anio;
   return false;
 }
 
 function moverse(range: AnalyticsRange, periods: number, now: Date = new Date()): AnalyticsRange {
   let start: Date;
   let candidateEnd: Date;
-  const year = range.start.getFullYear();
+  const year = partes(range.start).anio;
   if (range.kind === 'month') {
-    const month = range.start.getMonth() + periods;
+    const month = partes(range.start).mes + periods;
     start = medianoche(year, month, 1);
     candidateEnd = medianoche(year, month + 1, 1);
   } else if (range.kind === 'year') {

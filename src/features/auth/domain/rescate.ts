@@ -1,3 +1,4 @@
+import { partes } from '../../../core/utils/zona_horaria';
 /** The name of the rescue service on the bridge. */
 export const RESCATE_SERVICE = 'rescate';
 
@@ -72,6 +73,6 @@ export function comoSeDicta(code: string): string {
 
 /** The year and month at an offset from a date's month, across a change of year. */
 export function mesDesplazado(date: Date, offset: number): { year: number; month: number } {
-  const months = date.getFullYear() * 12 + date.getMonth() + offset;
+  const months = partes(date).anio * 12 + partes(date).mes + offset;
   return { year: Math.floor(months / 12), month: (((months % 12) + 12) % 12) + 1 };
 }

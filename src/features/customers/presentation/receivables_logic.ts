@@ -1,6 +1,7 @@
 import type { DatosDeInforme } from '../../../core/constants/reports';
 import { MESES, MESES_CORTOS } from '../../../core/utils/calendar_names';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
+import { partes } from '../../../core/utils/zona_horaria';
 import { PaymentMethods } from '../../pos/domain/pos_records';
 import { numeroParaWhatsApp } from '../../pos/domain/sale_ticket_values';
 import {
@@ -18,17 +19,17 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** "7 de marzo". */
 export function diaDeMes(date: Date): string {
-  return `${date.getDate()} de ${MESES[date.getMonth()]}`;
+  return `${partes(date).dia} de ${MESES[partes(date).mes]}`;
 }
 
 /** "7 de mar, 09:05". */
 export function diaMesYHora(date: Date): string {
-  return `${date.getDate()} de ${MESES_CORTOS[date.getMonth()]}, ${two(date.getHours())}:${two(date.getMinutes())}`;
+  return `${partes(date).dia} de ${MESES_CORTOS[partes(date).mes]}, ${two(partes(date).hora)}:${two(partes(date).minuto)}`;
 }
 
 /** "7/03/26". */
 export function fechaCorta(date: Date): string {
-  return `${date.getDate()}/${two(date.getMonth() + 1)}/${two(date.getFullYear() % 100)}`;
+  return `${partes(date).dia}/${two(partes(date).mes + 1)}/${two(partes(date).anio % 100)}`;
 }
 
 /** The first character of the name in capitals; "?" for an empty name. */

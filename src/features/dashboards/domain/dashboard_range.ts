@@ -1,11 +1,12 @@
 import { masDias } from '../../../core/utils/calendar_days';
+import { fechaLocal, inicioDelDia, partes } from '../../../core/utils/zona_horaria';
 import { AnalyticsRange } from '../../analytics/domain/analytics_range';
 
 /** The chips of the charts dashboard, by index. */
 export const DASHBOARD_RANGE_CHIPS = ['Hoy', 'Ayer', '7 días', 'Mes', 'Personalizado'] as const;
 export const CUSTOM_RANGE_INDEX = 4;
 
-const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
+const midnight = inicioDelDia;
 
 /**
  * The period of a chip index. Midnights come from calendar fields, so a daylight-saving change
@@ -40,5 +41,5 @@ export function customRangeOf(first: Date, last: Date): AnalyticsRange {
 
 /** The first day the picker offers: 1 January three years back. */
 export function firstPickableDay(now: Date = new Date()): Date {
-  return new Date(now.getFullYear() - 3, 0, 1);
+  return fechaLocal(partes(now).anio - 3, 0, 1);
 }

@@ -1,5 +1,6 @@
 import { DIAS_DE_LA_SEMANA } from '../../../core/utils/calendar_names';
 import { redondear } from '../../../core/utils/rounding';
+import { inicioDelDia, partes } from '../../../core/utils/zona_horaria';
 import { type CustomerAccount, DEBT_NONE } from '../../customers/domain/receivables';
 import type { StockLedgerMismatch } from '../../inventory/domain/stock_ledger';
 import { numeroCorto } from '../../pos/domain/sale_formats';
@@ -7,7 +8,7 @@ import { type SupplierDebt, SupplierDebtFigures } from '../../purchases/domain/s
 
 /** The salutation of the local hour: 0–11, 12–18, 19–23. */
 export function saludoDeLaHora(now: Date): string {
-  const hour = now.getHours();
+  const hour = partes(now).hora;
   return hour < 12 ? 'Buenos días' : hour < 19 ? 'Buenas tardes' : 'Buenas noches';
 }
 
@@ -20,7 +21,7 @@ export function saludo(now: Date, displayName: string): string {
 
 /** "Lunes 5": the weekday and the day of the month. */
 export function hoyLinea(now: Date): string {
-  const text = `${DIAS_DE_LA_SEMANA[now.getDay()]} ${now.getDate()}`;
+  const text = `${DIAS_DE_LA_SEMANA[partes(now).diaSemana]} ${partes(now).dia}`;
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
@@ -169,7 +170,7 @@ export function piezasEnElCentro(n: number): string {
 
 /** The credit sold since today's local midnight that is still owed, over every account. */
 export function fiadoHoy(accounts: readonly CustomerAccount[], now: Date): number {
-  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const midnight = inicioDelDia(now).getTime();
   let sum = 0;
   for (const account of accounts) {
     for (const s of account.sales) if (s.date.getTime() >= midnight) sum += s.total - s.paid;
@@ -179,7 +180,7 @@ export function fiadoHoy(accounts: readonly CustomerAccount[], now: Date): numbe
 
 /** "#007 · 14:05": the sale's number and its time on the 24-hour clock. */
 export function ventaTitulo(id: number, at: Date): string {
-  const hm = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+  const hm = `${String(partes(at).hora).padStart(2, '0')}:${String(partes(at).minuto).padStart(2, '0')}`;
   return `#${String(id).padStart(3, '0')} · ${hm}`;
 }
 

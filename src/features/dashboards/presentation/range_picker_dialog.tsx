@@ -8,15 +8,16 @@ import {
   TextField,
 } from '@mui/material';
 import { useState } from 'react';
+import { fechaLocal, partes } from '../../../core/utils/zona_horaria';
 import { firstPickableDay } from '../domain/dashboard_range';
 
 const dayText = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  `${partes(d).anio}-${String(partes(d).mes + 1).padStart(2, '0')}-${String(partes(d).dia).padStart(2, '0')}`;
 
 function readDay(text: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!m) return null;
-  const day = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  const day = fechaLocal(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
   return Number.isNaN(day.getTime()) ? null : day;
 }
 

@@ -1,3 +1,4 @@
+import { zonaDelProceso } from '../../../core/utils/zona_horaria';
 import { type AuthSnapshot, authSnapshot } from '../../auth/domain/auth_service';
 import type { ThemeMode } from '../../settings/domain/view_settings';
 import { DEVICE_STATUS_TOPIC } from '../domain/device_names';
@@ -51,6 +52,7 @@ export class DeviceStatusServiceImpl implements DeviceStatusService, BootService
       onboardingSeen: auth.onboardingSeen,
       consumeDelServidor: this.deps.consumeDelServidor?.() ?? false,
       themeMode,
+      timeZone: zonaDelProceso(),
       startFailure,
     };
   }

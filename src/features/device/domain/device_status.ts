@@ -31,6 +31,8 @@ export interface BootSnapshot {
   /** This device works against another device's local server. */
   consumeDelServidor: boolean;
   themeMode: ThemeMode;
+  /** The IANA zone the device reads days and hours in; the screens read them the same. */
+  timeZone: string;
   /** The error of a start-up that did not finish; the screens then show only that. */
   startFailure: string | null;
 }

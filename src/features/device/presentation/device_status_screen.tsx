@@ -11,11 +11,18 @@ import {
 import { useBootSnapshot } from '../../../app/boot_context';
 import { service } from '../../../app/bridge_client';
 import { useDeviceQuery } from '../../../app/device_query';
+import { zonaHoraria } from '../../../core/utils/zona_horaria';
 import { DEVICE_STATUS_SERVICE, DEVICE_STATUS_TOPIC } from '../domain/device_names';
 import type { DeviceStatusService } from '../domain/device_status';
 
 const device = service<DeviceStatusService>(DEVICE_STATUS_SERVICE);
-const dateTime = new Intl.DateTimeFormat('es-CU', { dateStyle: 'short', timeStyle: 'medium' });
+// Read on the device's clock, not the browser's.
+const dateTime = (at: Date) =>
+  new Intl.DateTimeFormat('es-CU', {
+    dateStyle: 'short',
+    timeStyle: 'medium',
+    timeZone: zonaHoraria(),
+  }).format(at);
 
 export function DeviceStatusScreen() {
   const boot = useBootSnapshot();
@@ -45,15 +52,11 @@ export function DeviceStatusScreen() {
             <Stack spacing={1}>
               <Row label="Carpeta de datos" value={status.data.dataDir} testId="data-dir" />
               <Row label="Equipo" value={status.data.deviceId} testId="device-id" />
-              <Row
-                label="Arrancó"
-                value={dateTime.format(status.data.startedAt)}
-                testId="started-at"
-              />
+              <Row label="Arrancó" value={dateTime(status.data.startedAt)} testId="started-at" />
               <Row label="Cambios" value={String(status.data.touches)} testId="touches" />
               <Row
                 label="Último cambio"
-                value={status.data.touchedAt ? dateTime.format(status.data.touchedAt) : 'ninguno'}
+                value={status.data.touchedAt ? dateTime(status.data.touchedAt) : 'ninguno'}
                 testId="touched-at"
               />
             </Stack>

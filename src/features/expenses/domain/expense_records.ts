@@ -1,3 +1,4 @@
+import { fechaLocal, partes } from '../../../core/utils/zona_horaria';
 import {
   optional,
   type RecordCodec,
@@ -138,7 +139,7 @@ export interface FixedExpenseTemplate {
 
 /** The first day of the date's month at 00:00 local time, moved by whole months. */
 export function monthStart(date: Date, months = 0): Date {
-  return new Date(date.getFullYear(), date.getMonth() + months, 1);
+  return fechaLocal(partes(date).anio, partes(date).mes + months, 1);
 }
 
 /** The period on view: `from` included, `to` excluded. */

@@ -1,3 +1,4 @@
+import { partes } from '../../../core/utils/zona_horaria';
 import { type ExpenseDateRange, monthStart } from '../domain/expense_records';
 
 /** The month moved by whole months: from its first day to the first day of the next. */
@@ -7,4 +8,4 @@ export function stepMonth(range: ExpenseDateRange, months: number): ExpenseDateR
 }
 
 export const isCurrentMonth = (range: ExpenseDateRange, now: Date): boolean =>
-  range.from.getFullYear() === now.getFullYear() && range.from.getMonth() === now.getMonth();
+  partes(range.from).anio === partes(now).anio && partes(range.from).mes === partes(now).mes;

@@ -9,6 +9,7 @@ import {
   params,
   type ServiceTable,
 } from '../../../core/utils/bridge_contract';
+import { partes } from '../../../core/utils/zona_horaria';
 import type { ProductModifier } from './modifiers_repository';
 
 /** The name of the catalogue's keeping service on the bridge: trash, categories, add-ons, exports. */
@@ -20,7 +21,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** "inventario-yyyyMMdd.xlsx" of the local date. */
 export function inventoryXlsxFileName(date: Date = new Date()): string {
-  return `inventario-${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}.xlsx`;
+  return `inventario-${partes(date).anio}${two(partes(date).mes + 1)}${two(partes(date).dia)}.xlsx`;
 }
 
 /** The list of an export as the screen shows it; costs and rights come from the session. */

@@ -1,5 +1,6 @@
 import { masDias } from '../../../core/utils/calendar_days';
 import { MESES, MESES_CORTOS } from '../../../core/utils/calendar_names';
+import { fechaLocal, inicioDelDia, partes } from '../../../core/utils/zona_horaria';
 
 export const PeriodUnit = { day: 'day', week: 'week', month: 'month', year: 'year' } as const;
 export type PeriodUnit = (typeof PeriodUnit)[keyof typeof PeriodUnit];
@@ -16,7 +17,7 @@ const SHORT_MONTHS = MESES_CORTOS;
 
 /** The first moment of the local day (01:00 where a clock change skips midnight). */
 function midnight(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+  return inicioDelDia(d);
 }
 
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
@@ -33,7 +34,7 @@ function dayStart(d: Date, days: number): Date {
 /** Local midnight of the Monday of the date's week. */
 export function inicioDeSemana(d: Date): Date {
   const m = midnight(d);
-  const weekday = m.getDay() === 0 ? 7 : m.getDay();
+  const weekday = partes(m).diaSemana === 0 ? 7 : partes(m).diaSemana;
   return dayStart(m, 1 - weekday);
 }
 
@@ -49,9 +50,9 @@ function withUnit(period: Period, unit: PeriodUnit): Period {
     case 'week':
       return of(unit, inicioDeSemana(s));
     case 'month':
-      return of(unit, new Date(s.getFullYear(), s.getMonth(), 1));
+      return of(unit, fechaLocal(partes(s).anio, partes(s).mes, 1));
     case 'year':
-      return of(unit, new Date(s.getFullYear(), 0, 1));
+      return of(unit, fechaLocal(partes(s).anio, 0, 1));
   }
 }
 
@@ -63,9 +64,9 @@ function end(period: Period): Date {
     case 'week':
       return dayStart(s, 7);
     case 'month':
-      return new Date(s.getFullYear(), s.getMonth() + 1, 1);
+      return fechaLocal(partes(s).anio, partes(s).mes + 1, 1);
     case 'year':
-      return new Date(s.getFullYear() + 1, 0, 1);
+      return fechaLocal(partes(s).anio + 1, 0, 1);
   }
 }
 
@@ -77,9 +78,9 @@ function previous(period: Period): Period {
     case 'week':
       return of('week', dayStart(s, -7));
     case 'month':
-      return of('month', new Date(s.getFullYear(), s.getMonth() - 1, 1));
+      return of('month', fechaLocal(partes(s).anio, partes(s).mes - 1, 1));
     case 'year':
-      return of('year', new Date(s.getFullYear() - 1, 0, 1));
+      return of('year', fechaLocal(partes(s).anio - 1, 0, 1));
   }
 }
 
@@ -87,18 +88,18 @@ function label(period: Period): string {
   const s = period.start;
   switch (period.unit) {
     case 'day':
-      return capitalised(`${s.getDate()} de ${MONTHS[s.getMonth()]} de ${s.getFullYear()}`);
+      return capitalised(`${partes(s).dia} de ${MONTHS[partes(s).mes]} de ${partes(s).anio}`);
     case 'month':
-      return capitalised(`${MONTHS[s.getMonth()]} ${s.getFullYear()}`);
+      return capitalised(`${MONTHS[partes(s).mes]} ${partes(s).anio}`);
     case 'year':
-      return String(s.getFullYear());
+      return String(partes(s).anio);
     case 'week': {
       const last = masDias(end(period), -1);
-      const sameMonth = last.getMonth() === s.getMonth() && last.getFullYear() === s.getFullYear();
+      const sameMonth = partes(last).mes === partes(s).mes && partes(last).anio === partes(s).anio;
       const first = sameMonth
-        ? `${s.getDate()}`
-        : `${s.getDate()} de ${SHORT_MONTHS[s.getMonth()]}`;
-      return `${first} – ${last.getDate()} de ${MONTHS[last.getMonth()]}`;
+        ? `${partes(s).dia}`
+        : `${partes(s).dia} de ${SHORT_MONTHS[partes(s).mes]}`;
+      return `${first} – ${partes(last).dia} de ${MONTHS[partes(last).mes]}`;
     }
   }
 }

@@ -4,6 +4,7 @@ import { Box, Button, IconButton, Switch, Tooltip, Typography, useTheme } from '
 import { type ReactNode, useId, useState } from 'react';
 import { AppTypography } from '../../../app/theme/app_typography';
 import { nimbraStatus } from '../../../app/theme/color_schemes';
+import { fechaLocal, partes } from '../../../core/utils/zona_horaria';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
 import { showNimbraDialog } from '../../../shared/widgets/nimbra_dialog';
 import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
@@ -193,7 +194,7 @@ export function SwitchRow({
 }
 
 const isoDay = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  `${partes(d).anio}-${String(partes(d).mes + 1).padStart(2, '0')}-${String(partes(d).dia).padStart(2, '0')}`;
 
 /** The expiry date with its picker: 1 January two years back to 1 January ten years ahead. */
 export function ExpiryRow({
@@ -209,8 +210,8 @@ export function ExpiryRow({
 }) {
   const pick = async () => {
     const now = new Date();
-    const first = new Date(now.getFullYear() - 2, 0, 1);
-    const last = new Date(now.getFullYear() + 10, 0, 1);
+    const first = fechaLocal(partes(now).anio - 2, 0, 1);
+    const last = fechaLocal(partes(now).anio + 10, 0, 1);
     const initial = date ?? new Date(now.getTime() + 2_592_000_000);
     let typed = isoDay(initial);
     const picked = await showNimbraDialog<string>(overlay, {
@@ -236,7 +237,7 @@ export function ExpiryRow({
     });
     if (picked === undefined) return;
     const [y, m, d] = picked.split('-').map(Number) as [number, number, number];
-    const chosen = new Date(y, m - 1, d);
+    const chosen = fechaLocal(y, m - 1, d);
     if (chosen < first || chosen > last) return;
     onChange(chosen);
   };

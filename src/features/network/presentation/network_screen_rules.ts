@@ -1,3 +1,4 @@
+import { partes } from '../../../core/utils/zona_horaria';
 import type { NetworkMode } from '../domain/network_mode';
 
 /** Under two minutes since the last request: the device counts as online. */
@@ -14,7 +15,7 @@ const dos = (n: number) => String(n).padStart(2, '0');
 
 /** "d 'de' MMM, HH:mm" in Spanish, in the device's time zone. */
 export function fechaDeVisto(at: Date): string {
-  return `${at.getDate()} de ${MESES[at.getMonth()]}, ${dos(at.getHours())}:${dos(at.getMinutes())}`;
+  return `${partes(at).dia} de ${MESES[partes(at).mes]}, ${dos(partes(at).hora)}:${dos(partes(at).minuto)}`;
 }
 
 /** Active and heard from in the last two minutes; a time ahead of the clock counts as now. */

@@ -1,6 +1,7 @@
 import { diasHasta } from '../../../core/utils/calendar_days';
 import { DIAS_DE_LA_SEMANA, MESES } from '../../../core/utils/calendar_names';
 import { horaYMinuto } from '../../../core/utils/dia_mes_hora';
+import { partes } from '../../../core/utils/zona_horaria';
 
 /** A stored notice as the screens get it. */
 export interface NotificationItem {
@@ -123,8 +124,8 @@ export function dayLabel(day: Date, now: Date): string {
   const d = diasHasta(day, now);
   if (d === 0) return 'Hoy';
   if (d === 1) return 'Ayer';
-  if (d > 6) return `${day.getDate()} de ${MESES[day.getMonth()]}`;
-  return DIAS_DE_LA_SEMANA[day.getDay()] ?? '';
+  if (d > 6) return `${partes(day).dia} de ${MESES[partes(day).mes]}`;
+  return DIAS_DE_LA_SEMANA[partes(day).diaSemana] ?? '';
 }
 
 /** "HH:mm" of a notice. */

@@ -1,5 +1,6 @@
 import { masDias } from '../../../core/utils/calendar_days';
 import { MESES_CORTOS as SHORT_MONTHS } from '../../../core/utils/calendar_names';
+import { partes } from '../../../core/utils/zona_horaria';
 import type { UserRole } from '../../auth/domain/user_role';
 import { salesInSalaryCurrency } from './pay';
 import { settlementPeriod } from './settlement_periods';
@@ -41,14 +42,14 @@ export function ventasEnLaMonedaDelSalario(
   return salesInSalaryCurrency(salesCup, currency, rate);
 }
 
-const diaMes = (d: Date) => `${d.getDate()} ${SHORT_MONTHS[d.getMonth()]}`;
+const diaMes = (d: Date) => `${partes(d).dia} ${SHORT_MONTHS[partes(d).mes]}`;
 
 /** "1 – 15 mar" within one month, "30 mar – 5 abr" across two: the last day is the one before `end`. */
 export function periodLabel(start: Date, end: Date): string {
   const last = masDias(end, -1);
   const sameMonth =
-    start.getFullYear() === last.getFullYear() && start.getMonth() === last.getMonth();
-  return `${sameMonth ? start.getDate() : diaMes(start)} – ${diaMes(last)}`;
+    partes(start).anio === partes(last).anio && partes(start).mes === partes(last).mes;
+  return `${sameMonth ? partes(start).dia : diaMes(start)} – ${diaMes(last)}`;
 }
 
 /** One worker in one period, as liquidated now (never stored as such). */

@@ -3,6 +3,7 @@ import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { diaMes } from '../../../core/utils/dia_mes_hora';
 import { leerImporte } from '../../../core/utils/leer_importe';
 import { redondear } from '../../../core/utils/rounding';
+import { fechaLocal, partes } from '../../../core/utils/zona_horaria';
 import { PayrollLine, PayrollPeriodSummary, periodLabel } from '../domain/payroll_records';
 
 /** What the owner typed for a worker before paying; lives only in the screen. */
@@ -74,12 +75,12 @@ export function leerAjuste(
 }
 
 const isMidnight = (d: Date) =>
-  d.getHours() === 0 && d.getMinutes() === 0 && d.getSeconds() === 0 && d.getMilliseconds() === 0;
+  partes(d).hora === 0 && partes(d).minuto === 0 && partes(d).segundo === 0 && partes(d).ms === 0;
 
 const sameDay = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() &&
-  a.getMonth() === b.getMonth() &&
-  a.getDate() === b.getDate();
+  partes(a).anio === partes(b).anio &&
+  partes(a).mes === partes(b).mes &&
+  partes(a).dia === partes(b).dia;
 
 /**
  * A stored stretch's label: a payroll period by its days; a shift's row (opened and closed at any
@@ -89,10 +90,10 @@ export function stretchLabel(start: Date, end: Date): string {
   if (isMidnight(start) && isMidnight(end) && end > start) return periodLabel(start, end);
   const last = isMidnight(end) && end > start ? masDias(end, -1) : end;
   if (sameDay(start, last) || last < start) return diaMes(start);
-  const first = new Date(start.getFullYear(), start.getMonth(), start.getDate());
+  const first = fechaLocal(partes(start).anio, partes(start).mes, partes(start).dia);
   return periodLabel(
     first,
-    masDias(new Date(last.getFullYear(), last.getMonth(), last.getDate()), 1),
+    masDias(fechaLocal(partes(last).anio, partes(last).mes, partes(last).dia), 1),
   );
 }
 

@@ -1,15 +1,17 @@
+import { partes } from '../../../core/utils/zona_horaria';
+
 /** How sale screens, tickets and other screens write a sale's number, time, method and short numbers. */
 
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "21:05": the value as given, no time-zone conversion. */
 export function formatSaleTime(date: Date): string {
-  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+  return `${two(partes(date).hora)}:${two(partes(date).minuto)}`;
 }
 
 /** "05/03 · 09:07" (a middle dot between blanks). */
 export function formatSaleDateTime(date: Date): string {
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)} \u00b7 ${formatSaleTime(date)}`;
+  return `${two(partes(date).dia)}/${two(partes(date).mes + 1)} \u00b7 ${formatSaleTime(date)}`;
 }
 
 /** "#007"; longer ids are not cut. */

@@ -1,6 +1,7 @@
 import { masDias } from '../../../core/utils/calendar_days';
 import { DIAS_DE_LA_SEMANA, MESES } from '../../../core/utils/calendar_names';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
+import { fechaLocal, inicioDelDia, mismoDia, partes } from '../../../core/utils/zona_horaria';
 import type { SaleListItem } from '../domain/pos_records';
 
 /** The method chips, in order; null shows every sale. */
@@ -27,36 +28,30 @@ export function resumenDeVentas(list: readonly SaleListItem[], fmt: CurrencyForm
 }
 
 /** Midnight of the day the value falls on, in local time. */
-export const soloFecha = (date: Date): Date =>
-  new Date(date.getFullYear(), date.getMonth(), date.getDate());
-
-const mismoDia = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() &&
-  a.getMonth() === b.getMonth() &&
-  a.getDate() === b.getDate();
+export const soloFecha = inicioDelDia;
 
 /** "Hoy", "Ayer", else "jueves 5 de marzo". */
 export function etiquetaDelDia(day: Date, today: Date): string {
   if (mismoDia(day, today)) return 'Hoy';
   if (mismoDia(day, masDias(today, -1))) return 'Ayer';
-  return `${DIAS_DE_LA_SEMANA[day.getDay()]} ${day.getDate()} de ${MESES[day.getMonth()]}`;
+  return `${DIAS_DE_LA_SEMANA[partes(day).diaSemana]} ${partes(day).dia} de ${MESES[partes(day).mes]}`;
 }
 
 export const esHoy = (day: Date, today: Date) => mismoDia(day, today);
 
 /** The earliest day the picker offers. */
-export const PRIMER_DIA = new Date(2020, 0, 1);
+export const PRIMER_DIA = fechaLocal(2020, 0, 1);
 
 const two = (n: number) => String(n).padStart(2, '0');
 /** "2026-03-05", as a date field takes it. */
 export const textoDeFecha = (date: Date) =>
-  `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+  `${partes(date).anio}-${two(partes(date).mes + 1)}-${two(partes(date).dia)}`;
 
 /** A date field's text as a local day; null when it is none. */
 export function leerFecha(text: string): Date | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!match) return null;
-  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  const date = fechaLocal(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
   return Number.isNaN(date.getTime()) ? null : date;
 }
 

@@ -4,6 +4,7 @@ import { sentenceOf, service } from '../../../app/bridge_client';
 import { useDeviceQuery } from '../../../app/device_query';
 import { UnknownFailure } from '../../../core/errors/failure';
 import { Err, type Result } from '../../../core/errors/result';
+import { partes } from '../../../core/utils/zona_horaria';
 import { SHIFT_SERVICE } from '../../shift/domain/shift_names';
 import type { ShiftService } from '../../shift/domain/shift_service';
 import { useActiveShift } from '../../shift/presentation/active_shift_provider';
@@ -35,7 +36,7 @@ export const SalesKeys = {
   byDayAll: ['pos', 'byDay'] as const,
   /** One key per calendar day, whatever the time the day value holds. */
   byDay: (day: Date) =>
-    ['pos', 'byDay', day.getFullYear(), day.getMonth() + 1, day.getDate()] as const,
+    ['pos', 'byDay', partes(day).anio, partes(day).mes + 1, partes(day).dia] as const,
 };
 
 /**

@@ -1,5 +1,6 @@
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import { TextField } from '@mui/material';
+import { partes } from '../../../core/utils/zona_horaria';
 import { showNimbraDialog } from '../../../shared/widgets/nimbra_dialog';
 import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import {
@@ -44,4 +45,4 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** "dd/MM/yyyy". */
 export const fechaCorta = (date: Date) =>
-  `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+  `${two(partes(date).dia)}/${two(partes(date).mes + 1)}/${partes(date).anio}`;

@@ -1,8 +1,9 @@
 import { MESES_CORTOS } from '../../../core/utils/calendar_names';
+import { partes } from '../../../core/utils/zona_horaria';
 
 /** "5 ene 2026". */
 export const fechaLarga = (date: Date) =>
-  `${date.getDate()} ${MESES_CORTOS[date.getMonth()]} ${date.getFullYear()}`;
+  `${partes(date).dia} ${MESES_CORTOS[partes(date).mes]} ${partes(date).anio}`;
 
 /** The margin at the sale price; none without a price above 0. */
 export const margenDe = (price: number, cost: number) =>

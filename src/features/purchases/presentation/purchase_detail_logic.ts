@@ -1,4 +1,5 @@
 import { leerImporte } from '../../../core/utils/leer_importe';
+import { fechaLocal, partes } from '../../../core/utils/zona_horaria';
 import { Units } from '../../inventory/domain/units';
 import type { PurchaseDetail, PurchaseLineDetail } from '../domain/purchase_records';
 import { numeroParaCampo } from './numero_en_campo';
@@ -73,12 +74,12 @@ export const leerDescuento = (text: string) => (text.trim() === '' ? 0 : leerImp
 
 /** A picked day at the hour and minute of the date it replaces, seconds dropped. */
 export const mismoRatoOtroDia = (day: Date, before: Date) =>
-  new Date(
-    day.getFullYear(),
-    day.getMonth(),
-    day.getDate(),
-    before.getHours(),
-    before.getMinutes(),
+  fechaLocal(
+    partes(day).anio,
+    partes(day).mes,
+    partes(day).dia,
+    partes(before).hora,
+    partes(before).minuto,
   );
 
 /** The suppliers offered, the purchase's own first when the list lacks it. */

@@ -6,6 +6,7 @@ import { leerImporte } from '../../../core/utils/leer_importe';
 import { realText } from '../../../core/utils/real_text';
 import { redondear } from '../../../core/utils/rounding';
 import { MONEY_ZERO_BELOW } from '../../../core/utils/tolerances';
+import { fechaLocal, inicioDelMes, mismoDia, partes } from '../../../core/utils/zona_horaria';
 import { numeroCorto } from '../../pos/domain/sale_formats';
 import { Plata } from '../domain/plata';
 import { repartir } from '../domain/repartir';
@@ -28,16 +29,11 @@ export const masQueCero = (n: number) => Math.abs(n) > E;
 
 // Days and months.
 
-const mismoDia = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() &&
-  a.getMonth() === b.getMonth() &&
-  a.getDate() === b.getDate();
-
 /** "Hoy", "Ayer" by calendar day, else "3 de diciembre". */
 export function diaCorto(fecha: Date, ahora: Date = new Date()): string {
   if (mismoDia(fecha, ahora)) return 'Hoy';
   if (mismoDia(fecha, masDias(ahora, -1))) return 'Ayer';
-  return `${fecha.getDate()} de ${MESES[fecha.getMonth()]}`;
+  return `${partes(fecha).dia} de ${MESES[partes(fecha).mes]}`;
 }
 
 export interface DiaDeMovimientos {
@@ -61,17 +57,17 @@ export function agruparPorDia(
 }
 
 /** The first day of the date's month at 00:00. */
-export const inicioDelMes = (d: Date) => new Date(d.getFullYear(), d.getMonth(), 1);
-export const mesAnterior = (mes: Date) => new Date(mes.getFullYear(), mes.getMonth() - 1, 1);
-export const mesSiguiente = (mes: Date) => new Date(mes.getFullYear(), mes.getMonth() + 1, 1);
+export { inicioDelMes };
+export const mesAnterior = (mes: Date) => fechaLocal(partes(mes).anio, partes(mes).mes - 1, 1);
+export const mesSiguiente = (mes: Date) => fechaLocal(partes(mes).anio, partes(mes).mes + 1, 1);
 export const esEsteMes = (mes: Date, ahora: Date = new Date()) =>
-  mes.getFullYear() === ahora.getFullYear() && mes.getMonth() === ahora.getMonth();
+  partes(mes).anio === partes(ahora).anio && partes(mes).mes === partes(ahora).mes;
 
 /** "Este mes", else "Noviembre 2026". */
 export function nombreDelMes(mes: Date, ahora: Date = new Date()): string {
   if (esEsteMes(mes, ahora)) return 'Este mes';
-  const nombre = MESES[mes.getMonth()] ?? '';
-  return `${nombre.charAt(0).toUpperCase()}${nombre.slice(1)} ${mes.getFullYear()}`;
+  const nombre = MESES[partes(mes).mes] ?? '';
+  return `${nombre.charAt(0).toUpperCase()}${nombre.slice(1)} ${partes(mes).anio}`;
 }
 
 // Reading typed amounts.

@@ -1,8 +1,9 @@
 import { MESES } from '../../../core/utils/calendar_names';
+import { partes } from '../../../core/utils/zona_horaria';
 
 /** "5 de marzo". */
 export function fechaCortaDeVaciado(date: Date): string {
-  return `${date.getDate()} de ${MESES[date.getMonth()]}`;
+  return `${partes(date).dia} de ${MESES[partes(date).mes]}`;
 }
 
 interface Vaciado {

@@ -1,5 +1,6 @@
 import { diaMes, diaMesHora, horaYMinuto } from '../../../core/utils/dia_mes_hora';
 import { redondear } from '../../../core/utils/rounding';
+import { partes } from '../../../core/utils/zona_horaria';
 
 /** "<KB> KB · d MMM HH:mm" of the live database file. */
 export function lineaDeDatosLocales(bytes: number, modificada: Date): string {
@@ -8,7 +9,7 @@ export function lineaDeDatosLocales(bytes: number, modificada: Date): string {
 
 /** "d MMM yyyy 'a las' HH:mm" of an automatic copy. */
 export function fechaDeCopiaAutomatica(date: Date): string {
-  return `${diaMes(date)} ${date.getFullYear()} a las ${horaYMinuto(date)}`;
+  return `${diaMes(date)} ${partes(date).anio} a las ${horaYMinuto(date)}`;
 }
 
 export const BackupTexts = {

@@ -1,5 +1,6 @@
 import { DIAS_DE_LA_SEMANA, MESES } from '../../../core/utils/calendar_names';
 import { leerImporte } from '../../../core/utils/leer_importe';
+import { partes } from '../../../core/utils/zona_horaria';
 
 export { paymentMethodLabel } from './payment_method_label';
 
@@ -21,18 +22,18 @@ const shortName = (name: string) => name.slice(0, 3);
 
 /** "lun 3 mar · 08:05", in the local time the value carries. */
 export function formatShiftOpenedAt(at: Date): string {
-  const weekday = shortName(DIAS_DE_LA_SEMANA[at.getDay()] ?? '');
-  const month = shortName(MESES[at.getMonth()] ?? '');
-  return `${weekday} ${at.getDate()} ${month} · ${two(at.getHours())}:${two(at.getMinutes())}`;
+  const weekday = shortName(DIAS_DE_LA_SEMANA[partes(at).diaSemana] ?? '');
+  const month = shortName(MESES[partes(at).mes] ?? '');
+  return `${weekday} ${partes(at).dia} ${month} · ${two(partes(at).hora)}:${two(partes(at).minuto)}`;
 }
 
 /** "3 mar 18:40": the time of an extraction or a report line. */
 export function formatDayMonthTime(at: Date): string {
-  const month = shortName(MESES[at.getMonth()] ?? '');
-  return `${at.getDate()} ${month} ${two(at.getHours())}:${two(at.getMinutes())}`;
+  const month = shortName(MESES[partes(at).mes] ?? '');
+  return `${partes(at).dia} ${month} ${two(partes(at).hora)}:${two(partes(at).minuto)}`;
 }
 
 /** "08:05" on the 24-hour clock. */
 export function formatHourMinute(at: Date): string {
-  return `${two(at.getHours())}:${two(at.getMinutes())}`;
+  return `${two(partes(at).hora)}:${two(partes(at).minuto)}`;
 }

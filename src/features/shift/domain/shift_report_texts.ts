@@ -1,3 +1,5 @@
+import { partes } from '../../../core/utils/zona_horaria';
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "Turno de día", "Turno de noche", or "Turno" for any other kind. */
@@ -9,7 +11,7 @@ export function shiftKindLabel(type: string): string {
 
 /** "turno-<id>-<yyyyMMdd>" of the local opening day; the year is not padded. */
 export function shiftReportFileStem(shiftId: number, openedAt: Date): string {
-  return `turno-${shiftId}-${openedAt.getFullYear()}${two(openedAt.getMonth() + 1)}${two(openedAt.getDate())}`;
+  return `turno-${shiftId}-${partes(openedAt).anio}${two(partes(openedAt).mes + 1)}${two(partes(openedAt).dia)}`;
 }
 
 /** "Resumen del turno #<id> · <negocio>": the subject of a shared report. */

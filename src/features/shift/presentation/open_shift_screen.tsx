@@ -31,6 +31,7 @@ import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { UpdateBanner } from '../../../app/screens/update_banner_slot';
 import { nimbraStatus } from '../../../app/theme/color_schemes';
 import { DIAS_DE_LA_SEMANA, MESES } from '../../../core/utils/calendar_names';
+import { partes } from '../../../core/utils/zona_horaria';
 import { useIsCentralWarehouse } from '../../../shared/providers/shell_flags';
 import { useIsShown } from '../../../shared/utils/use_is_shown';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
@@ -62,7 +63,7 @@ const TYPES = [
 ] as const;
 
 const todayLine = (now: Date) =>
-  `${DIAS_DE_LA_SEMANA[now.getDay()]} ${now.getDate()} ${MESES[now.getMonth()]?.slice(0, 3)}`;
+  `${DIAS_DE_LA_SEMANA[partes(now).diaSemana]} ${partes(now).dia} ${MESES[partes(now).mes]?.slice(0, 3)}`;
 
 /** "Llegó 1 cambio…" / "Llegaron N cambios…". */
 export const cambiosDelDuenoTexto = (n: number): string =>

@@ -1,5 +1,6 @@
 import { formatPlainNumber } from '../../../core/utils/plain_number';
 import { redondear } from '../../../core/utils/rounding';
+import { partes } from '../../../core/utils/zona_horaria';
 import type { CustomerItem } from '../../customers/domain/customers';
 import type { ProductListItem } from '../../inventory/domain/product_records';
 import { numeroCorto } from '../../pos/domain/sale_formats';
@@ -57,7 +58,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 export function orderWhen(order: Pick<PanelOrder, 'id' | 'createdAt'>): string {
   const at = order.createdAt;
   if (!at) return `Pedido #${order.id}`;
-  return `${at.getDate()}/${two(at.getMonth() + 1)}/${at.getFullYear()} · ${two(at.getHours())}:${two(at.getMinutes())}`;
+  return `${partes(at).dia}/${two(partes(at).mes + 1)}/${partes(at).anio} · ${two(partes(at).hora)}:${two(partes(at).minuto)}`;
 }
 
 /** A blank and the unit, or nothing. */

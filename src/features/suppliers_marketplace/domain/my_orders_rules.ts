@@ -1,5 +1,6 @@
 import { MESES_CORTOS } from '../../../core/utils/calendar_names';
 import { formatPlainNumber } from '../../../core/utils/plain_number';
+import { partes } from '../../../core/utils/zona_horaria';
 import type { OrderItemDir, OrderListDir } from './marketplace_records';
 import { aceptado } from './marketplace_records';
 
@@ -55,7 +56,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** "d MMM y · HH:mm" in local time: 7 mar 2026 · 09:05. */
 export const fechaDelPedido = (date: Date): string =>
-  `${date.getDate()} ${MESES_CORTOS[date.getMonth()]} ${date.getFullYear()} · ${two(date.getHours())}:${two(date.getMinutes())}`;
+  `${partes(date).dia} ${MESES_CORTOS[partes(date).mes]} ${partes(date).anio} · ${two(partes(date).hora)}:${two(partes(date).minuto)}`;
 
 export type AvisoKind = 'recibido' | 'pagado';
 

@@ -1,4 +1,5 @@
 import { formatPlainNumber } from '../../../core/utils/plain_number';
+import { partes } from '../../../core/utils/zona_horaria';
 import { numeroCorto } from '../../pos/domain/sale_formats';
 import type { OrderDraftItem } from './marketplace_records';
 
@@ -56,7 +57,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** "d/MM/yyyy": 7/03/2026. */
 export const fechaDelVale = (date: Date): string =>
-  `${date.getDate()}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+  `${partes(date).dia}/${two(partes(date).mes + 1)}/${partes(date).anio}`;
 
 const RULE = '-'.repeat(30);
 

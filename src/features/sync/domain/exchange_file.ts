@@ -1,3 +1,4 @@
+import { partes } from '../../../core/utils/zona_horaria';
 import type { SyncPackageKind } from './sync_manifest';
 
 /** A package as read from an exchange file: the package map and its pictures by asset name. */
@@ -63,7 +64,7 @@ export function businessSlug(name: string): string {
 
 /** "turno-caf-luna-2-20250304-0905.nimbraturno": kind word, business, the moment as it stands. */
 export function syncFileName(businessName: string, moment: Date, kind: SyncPackageKind): string {
-  const day = `${moment.getFullYear()}${two(moment.getMonth() + 1)}${two(moment.getDate())}`;
-  const time = `${two(moment.getHours())}${two(moment.getMinutes())}`;
+  const day = `${partes(moment).anio}${two(partes(moment).mes + 1)}${two(partes(moment).dia)}`;
+  const time = `${two(partes(moment).hora)}${two(partes(moment).minuto)}`;
   return `${SYNC_FILE_WORDS[kind]}-${businessSlug(businessName)}-${day}-${time}.${SYNC_FILE_EXTENSION}`;
 }

@@ -1,5 +1,6 @@
 import { diasHasta } from '../../../core/utils/calendar_days';
 import { MESES_CORTOS } from '../../../core/utils/calendar_names';
+import { partes } from '../../../core/utils/zona_horaria';
 import type { EnvioHecho, EstadoDelNegocio, EstadoEnElBuzon, Retirada } from './cloud_sync';
 import type { SyncPackageKind } from './sync_manifest';
 
@@ -97,11 +98,11 @@ export function soloPrecios(cambios: number | null): { subtitulo: string; activo
 
 /** "hoy 9:05", "ayer 9:05" or "5 de mar", by calendar dates so daylight-saving days count right. */
 export function cuando(t: Date, ahora: Date = new Date()): string {
-  const hora = `${t.getHours()}:${String(t.getMinutes()).padStart(2, '0')}`;
+  const hora = `${partes(t).hora}:${String(partes(t).minuto).padStart(2, '0')}`;
   const dias = diasHasta(t, ahora);
   if (dias === 0) return `hoy ${hora}`;
   if (dias === 1) return `ayer ${hora}`;
-  return `${t.getDate()} de ${MESES_CORTOS[t.getMonth()]}`;
+  return `${partes(t).dia} de ${MESES_CORTOS[partes(t).mes]}`;
 }
 
 /** A business of the owner with its mailbox switch and key fingerprint. */

@@ -2,6 +2,7 @@
 
 import { diasHasta } from '../../../core/utils/calendar_days';
 import { MESES_CORTOS } from '../../../core/utils/calendar_names';
+import { partes } from '../../../core/utils/zona_horaria';
 import { mustUpdateBeforeShift } from '../../shift/domain/update_check';
 import type { SobreQueNoAbre } from './cloud_sync';
 import type { ResultadoEnElPuente } from './mailbox_service';
@@ -142,7 +143,7 @@ export function fraseGuardada(negocios: number, huella: string): string {
 
 /** "d MMM HH:mm" in Spanish, local time. */
 export function diaMesHora(d: Date): string {
-  return `${d.getDate()} ${MESES_CORTOS[d.getMonth()]} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return `${partes(d).dia} ${MESES_CORTOS[partes(d).mes]} ${two(partes(d).hora)}:${two(partes(d).minuto)}`;
 }
 
 /** The lines of the warning about mailbox items this device cannot open. */
@@ -202,10 +203,10 @@ export function textoDeEquiposViejos(vistos: readonly (string | null)[]): string
     // A time with a zone reads in universal time; one without is the device's local time.
     const d = new Date(ultimo.at);
     const utc = CON_ZONA.test(ultimo.text.trim());
-    const day = utc ? d.getUTCDate() : d.getDate();
-    const month = (utc ? d.getUTCMonth() : d.getMonth()) + 1;
-    const hour = utc ? d.getUTCHours() : d.getHours();
-    const minute = utc ? d.getUTCMinutes() : d.getMinutes();
+    const day = utc ? d.getUTCDate() : partes(d).dia;
+    const month = (utc ? d.getUTCMonth() : partes(d).mes) + 1;
+    const hour = utc ? d.getUTCHours() : partes(d).hora;
+    const minute = utc ? d.getUTCMinutes() : partes(d).minuto;
     texto += ` Último intento: ${day}/${month} a las ${two(hour)}:${two(minute)}.`;
   }
   return texto;
@@ -260,7 +261,7 @@ export function diaDelTurno(importedAt: Date, now: Date = new Date()): string {
   const dias = diasHasta(importedAt, now);
   if (dias === 0) return 'Hoy';
   if (dias === 1) return 'Ayer';
-  return `${importedAt.getDate()}/${importedAt.getMonth() + 1}/${importedAt.getFullYear()}`;
+  return `${partes(importedAt).dia}/${partes(importedAt).mes + 1}/${partes(importedAt).anio}`;
 }
 
 // ---- a shift import ----
@@ -382,5 +383,5 @@ export function equipoCorto(installId: string): string {
 
 /** "d MMM, HH:mm" in Spanish. */
 export function diaMesComaHora(d: Date): string {
-  return `${d.getDate()} ${MESES_CORTOS[d.getMonth()]}, ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return `${partes(d).dia} ${MESES_CORTOS[partes(d).mes]}, ${two(partes(d).hora)}:${two(partes(d).minuto)}`;
 }

@@ -1,5 +1,7 @@
+import { masDias } from '../../../core/utils/calendar_days';
 import { DIAS_DE_LA_SEMANA, MESES } from '../../../core/utils/calendar_names';
 import { horaYMinuto } from '../../../core/utils/dia_mes_hora';
+import { mismoDia, partes } from '../../../core/utils/zona_horaria';
 import { Units } from '../../inventory/domain/units';
 import type { OfficeImportSummary } from '../domain/office_package';
 import type { UpdateImportSummary, UpdatePreview } from '../domain/update_package';
@@ -255,8 +257,8 @@ export function resumenDelVale(nombres: readonly string[]): string {
 /** "dd/MM HH:mm" of a voucher's export time; empty without one. */
 export function fechaDelVale(at: Date | null): string {
   if (at === null || Number.isNaN(at.getTime())) return '';
-  const dd = String(at.getDate()).padStart(2, '0');
-  const mm = String(at.getMonth() + 1).padStart(2, '0');
+  const dd = String(partes(at).dia).padStart(2, '0');
+  const mm = String(partes(at).mes + 1).padStart(2, '0');
   return `${dd}/${mm} ${horaYMinuto(at)}`;
 }
 
@@ -281,18 +283,12 @@ export function confirmarEntrada(cuantos: number): string {
 
 // ---- Sync log
 
-const mismoDia = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() &&
-  a.getMonth() === b.getMonth() &&
-  a.getDate() === b.getDate();
-
 export { mismoDia };
 
 /** The day header of the log: "HOY", "AYER", or "JUEVES 5 DE MARZO". */
 export function diaDelRegistro(date: Date, now: Date = new Date()): string {
   if (mismoDia(date, now)) return 'HOY';
-  const ayer = new Date(now);
-  ayer.setDate(ayer.getDate() - 1);
+  const ayer = masDias(now, -1);
   if (mismoDia(date, ayer)) return 'AYER';
-  return `${DIAS_DE_LA_SEMANA[date.getDay()]} ${date.getDate()} de ${MESES[date.getMonth()]}`.toUpperCase();
+  return `${DIAS_DE_LA_SEMANA[partes(date).diaSemana]} ${partes(date).dia} de ${MESES[partes(date).mes]}`.toUpperCase();
 }

@@ -1,4 +1,5 @@
 import { DIAS_DE_LA_SEMANA, MESES, MESES_CORTOS } from '../../../../core/utils/calendar_names';
+import { partes } from '../../../../core/utils/zona_horaria';
 import { numeroCorto } from '../../../pos/domain/sale_formats';
 import {
   compararRendimiento,
@@ -57,19 +58,19 @@ export const dosDecimales = (value: number): string => value.toFixed(2);
 // ---- dates, from our own table of names ----
 
 const two = (n: number) => String(n).padStart(2, '0');
-const hora = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
+const hora = (d: Date) => `${two(partes(d).hora)}:${two(partes(d).minuto)}`;
 
 export const FechasDeProduccion = {
   /** "d MMM": 5 ene */
-  diaMes: (d: Date) => `${d.getDate()} ${MESES_CORTOS[d.getMonth()]}`,
+  diaMes: (d: Date) => `${partes(d).dia} ${MESES_CORTOS[partes(d).mes]}`,
   /** "d 'de' MMMM, HH:mm": 5 de enero, 09:05 */
-  diaDeMesHora: (d: Date) => `${d.getDate()} de ${MESES[d.getMonth()]}, ${hora(d)}`,
+  diaDeMesHora: (d: Date) => `${partes(d).dia} de ${MESES[partes(d).mes]}, ${hora(d)}`,
   /** "d MMM yyyy, HH:mm": 5 ene 2026, 09:05 */
   diaMesAnioHora: (d: Date) =>
-    `${d.getDate()} ${MESES_CORTOS[d.getMonth()]} ${d.getFullYear()}, ${hora(d)}`,
+    `${partes(d).dia} ${MESES_CORTOS[partes(d).mes]} ${partes(d).anio}, ${hora(d)}`,
   /** "EEEE d 'de' MMMM": lunes 5 de enero */
   diaDeLaSemana: (d: Date) =>
-    `${DIAS_DE_LA_SEMANA[d.getDay()]} ${d.getDate()} de ${MESES[d.getMonth()]}`,
+    `${DIAS_DE_LA_SEMANA[partes(d).diaSemana]} ${partes(d).dia} de ${MESES[partes(d).mes]}`,
 };
 
 // ---- money of the cost screen: "#,##0.00" the Spanish way ----

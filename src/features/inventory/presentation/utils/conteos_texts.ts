@@ -1,5 +1,6 @@
 import { MESES_CORTOS } from '../../../../core/utils/calendar_names';
 import { sameStock } from '../../../../core/utils/tolerances';
+import { partes } from '../../../../core/utils/zona_horaria';
 import { numeroCorto } from '../../../pos/domain/sale_formats';
 import type { ConteoGuardado, LineaDelConteo } from '../../domain/stock_counts';
 import { costoDeLaDiferencia } from '../../domain/stock_counts';
@@ -8,7 +9,7 @@ const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** "d 'de' MMM, HH:mm": 7 de mar, 09:05. */
 export function fechaDelConteo(date: Date): string {
-  return `${date.getDate()} de ${MESES_CORTOS[date.getMonth()]}, ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+  return `${partes(date).dia} de ${MESES_CORTOS[partes(date).mes]}, ${twoDigits(partes(date).hora)}:${twoDigits(partes(date).minuto)}`;
 }
 
 /** A count that corrected nothing. */

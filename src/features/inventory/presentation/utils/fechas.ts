@@ -1,4 +1,5 @@
 import { DIAS_DE_LA_SEMANA, MESES, MESES_CORTOS } from '../../../../core/utils/calendar_names';
+import { partes } from '../../../../core/utils/zona_horaria';
 
 const MONTHS = MESES;
 const WEEKDAYS = DIAS_DE_LA_SEMANA;
@@ -9,23 +10,25 @@ const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 export const Fechas = {
   /** "HH:mm" */
-  hora: (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`,
+  hora: (d: Date) => `${two(partes(d).hora)}:${two(partes(d).minuto)}`,
   /** "d MMM": "5 ene" */
-  diaMes: (d: Date) => `${d.getDate()} ${MESES_CORTOS[d.getMonth()]}`,
+  diaMes: (d: Date) => `${partes(d).dia} ${MESES_CORTOS[partes(d).mes]}`,
   /** "d MMM HH:mm" */
   diaMesHora: (d: Date) => `${Fechas.diaMes(d)} ${Fechas.hora(d)}`,
   /** "d 'de' MMMM 'de' y": "5 de marzo de 2026" */
-  largo: (d: Date) => `${d.getDate()} de ${MONTHS[d.getMonth()]} de ${d.getFullYear()}`,
+  largo: (d: Date) => `${partes(d).dia} de ${MONTHS[partes(d).mes]} de ${partes(d).anio}`,
   /** "EEEE d": "lunes 5" */
-  diaDeLaSemana: (d: Date) => `${WEEKDAYS[d.getDay()]} ${d.getDate()}`,
+  diaDeLaSemana: (d: Date) => `${WEEKDAYS[partes(d).diaSemana]} ${partes(d).dia}`,
   /** "EEE d": "lun 5" */
-  diaCorto: (d: Date) => `${SHORT_WEEKDAYS[d.getDay()]} ${d.getDate()}`,
+  diaCorto: (d: Date) => `${SHORT_WEEKDAYS[partes(d).diaSemana]} ${partes(d).dia}`,
   /** "EEEE d MMM y · HH:mm", first letter in capitals. */
   completo: (d: Date) =>
-    capital(`${WEEKDAYS[d.getDay()]} ${Fechas.diaMes(d)} ${d.getFullYear()} · ${Fechas.hora(d)}`),
+    capital(
+      `${WEEKDAYS[partes(d).diaSemana]} ${Fechas.diaMes(d)} ${partes(d).anio} · ${Fechas.hora(d)}`,
+    ),
   /** "EEE d MMM y · HH:mm", first letter in capitals. */
   corto: (d: Date) =>
     capital(
-      `${SHORT_WEEKDAYS[d.getDay()]} ${Fechas.diaMes(d)} ${d.getFullYear()} · ${Fechas.hora(d)}`,
+      `${SHORT_WEEKDAYS[partes(d).diaSemana]} ${Fechas.diaMes(d)} ${partes(d).anio} · ${Fechas.hora(d)}`,
     ),
 };

@@ -1,6 +1,7 @@
 import { MESES_CORTOS, PERIODOS_DEL_DIA } from '../../../../core/utils/calendar_names';
 import type { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { MONEY_ZERO_BELOW } from '../../../../core/utils/tolerances';
+import { partes } from '../../../../core/utils/zona_horaria';
 import type { Jornada, LoQueLlego } from '../../domain/jornada';
 import type { ResumenDelDia } from '../../domain/produccion';
 import { Units } from '../../domain/units';
@@ -9,14 +10,14 @@ const PERIODOS = PERIODOS_DEL_DIA;
 
 /** "d MMM": 7 mar. */
 export function diaMes(date: Date): string {
-  return `${date.getDate()} ${MESES_CORTOS[date.getMonth()]}`;
+  return `${partes(date).dia} ${MESES_CORTOS[partes(date).mes]}`;
 }
 
 /** "h:mm a": 8:05 a. m., 12:30 p. m. */
 export function horaCorta(date: Date): string {
-  const hours = date.getHours();
+  const hours = partes(date).hora;
   const h = hours % 12 === 0 ? 12 : hours % 12;
-  const minutes = String(date.getMinutes()).padStart(2, '0');
+  const minutes = String(partes(date).minuto).padStart(2, '0');
   return `${h}:${minutes} ${PERIODOS[hours < 12 ? 0 : 1]}`;
 }
 

@@ -1,4 +1,5 @@
 import type { NimbraColorScheme } from '../../../../app/theme/color_schemes';
+import { inicioDelDia } from '../../../../core/utils/zona_horaria';
 import type { MovementKind } from '../../domain/movement_kind';
 import { Units } from '../../domain/units';
 import { Fechas } from './fechas';
@@ -88,7 +89,7 @@ export function signedQuantityLabel(x: number): string {
   return `${x >= 0 ? '+' : '-'}${plainNumber(Math.abs(x))}`;
 }
 
-const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+const midnight = (d: Date) => inicioDelDia(d).getTime();
 
 /** "Hoy", "Ayer", or the day as "5 ene" (also for days ahead). */
 export function dayGroupLabel(t: Date, now: Date = new Date()): string {

@@ -1,3 +1,4 @@
+import { partes } from '../../../../core/utils/zona_horaria';
 import type { NimbraBadgeKind } from '../../../../shared/widgets/nimbra_badge';
 import { isOnTheWay } from '../../domain/transfer_state';
 import type { Transfer } from '../../domain/warehouse_repository';
@@ -6,8 +7,8 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** "03/03/2025 · 09:05", then " · " and the note when there is one. */
 export function subtituloDelTraslado(createdAt: Date, note: string | null): string {
-  const day = `${two(createdAt.getDate())}/${two(createdAt.getMonth() + 1)}/${createdAt.getFullYear()}`;
-  const time = `${two(createdAt.getHours())}:${two(createdAt.getMinutes())}`;
+  const day = `${two(partes(createdAt).dia)}/${two(partes(createdAt).mes + 1)}/${partes(createdAt).anio}`;
+  const time = `${two(partes(createdAt).hora)}:${two(partes(createdAt).minuto)}`;
   return note ? `${day} · ${time} · ${note}` : `${day} · ${time}`;
 }
 

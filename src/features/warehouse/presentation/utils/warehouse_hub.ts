@@ -1,3 +1,4 @@
+import { partes } from '../../../../core/utils/zona_horaria';
 import { cantidadLegible, type ExistenciasDeProducto, enArea } from '../../domain/existencias';
 import { AreaKind, type WarehouseArea } from '../../domain/warehouse_repository';
 
@@ -43,5 +44,5 @@ export function notaAlQuitar(stock: ReadonlyMap<number, number>): string | null 
 
 /** The day and month without leading zeros: "3/7". */
 export function diaYMes(at: Date): string {
-  return `${at.getDate()}/${at.getMonth() + 1}`;
+  return `${partes(at).dia}/${partes(at).mes + 1}`;
 }
