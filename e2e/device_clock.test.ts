@@ -21,10 +21,13 @@ function wallClock(zone: string, at: Date) {
   return { dayMonth: `${parts.day}/${parts.month}`, time: `${parts.hour}:${parts.minute}` };
 }
 
+// A screen that takes its own midnight for the device's sends a day that misses today's sales
+// only part of the day: with the device on UTC and the page in Havana from 19:00 (or 20:00) to
+// midnight in Havana, with the device an hour behind a page on UTC from 01:00 to midnight on UTC.
+// Together they cover every hour the test may run at; the times shown differ at any hour.
 describe.each([
   { deviceZone: 'UTC', pageZone: 'America/Havana' },
-  // Twenty-five hours apart: never on the same calendar day, whenever the test runs.
-  { deviceZone: 'Pacific/Kiritimati', pageZone: 'Pacific/Pago_Pago' },
+  { deviceZone: 'Atlantic/Cape_Verde', pageZone: 'UTC' },
 ])(
   'a device on $deviceZone time, its screens in a browser on $pageZone time',
   ({ deviceZone, pageZone }) => {
