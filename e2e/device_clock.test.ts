@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
-import { addCafe, openDayShift } from '../test/support/browser_register';
+import { addCafe, openDayShift, sellOneCafe } from '../test/support/browser_register';
 import { pdfReadBack } from '../test/support/pdf_read_back';
 
 /** The day, month and time the given zone's wall clock shows at the moment. */
@@ -44,14 +44,7 @@ describe.each([
       await signInFirstAdmin(page);
       addCafe(env.device.dataDir);
       const shiftId = await openDayShift(page);
-      const sold = await bridgeCall<{ ok: boolean; value: number }>(page, 'pos', 'createSale', {
-        onCredit: false,
-        shiftId,
-        lines: [{ productId: 1, quantity: 1, unitPrice: 100, currency: 'CUP' }],
-        payments: [{ method: 'cash', amount: 100, currency: 'CUP', changeGiven: 0 }],
-      });
-      expect(sold.body.ok).toBe(true);
-      const saleId = sold.body.value;
+      const saleId = await sellOneCafe(page, shiftId);
       const detail = await bridgeCall<{ ok: boolean; value: { createdAt: string } }>(
         page,
         'pos',

@@ -8,6 +8,7 @@ import {
   addCafe,
   onDeviceFile,
   openDayShift,
+  sellOneCafe,
   signInBetoWithout,
 } from '../test/support/browser_register';
 import { decodeEscPos, textsOf } from '../test/support/esc_pos_decoder';
@@ -229,15 +230,9 @@ describe('the settings the register needs', () => {
 
     addCafe(env.device.dataDir);
     const shiftId = await openDayShift(page);
-    const sold = await bridgeCall<{ ok: boolean; value: number }>(page, 'pos', 'createSale', {
-      onCredit: false,
-      shiftId,
-      lines: [{ productId: 1, quantity: 1, unitPrice: 100, currency: 'CUP' }],
-      payments: [{ method: 'cash', amount: 100, currency: 'CUP', changeGiven: 0 }],
-    });
-    expect(sold.body.ok).toBe(true);
+    const saleId = await sellOneCafe(page, shiftId);
     const before = printer.received().length;
-    await open(`/pos/sale/${sold.body.value}/confirmation`, `Venta #00${sold.body.value}`);
+    await open(`/pos/sale/${saleId}/confirmation`, `Venta #00${saleId}`);
     await button('Imprimir').click();
     await snack('Ticket enviado a la impresora').waitFor();
     await expect.poll(() => printer.received().length).toBeGreaterThan(before);

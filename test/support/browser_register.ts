@@ -45,6 +45,18 @@ export async function openDayShift(page: Page): Promise<number> {
   return opened.body.value;
 }
 
+/** Sells one café at 100 CUP, paid in cash, on the shift; the sale's id. */
+export async function sellOneCafe(page: Page, shiftId: number): Promise<number> {
+  const sold = await bridgeCall<{ ok: boolean; value: number }>(page, 'pos', 'createSale', {
+    onCredit: false,
+    shiftId,
+    lines: [{ productId: 1, quantity: 1, unitPrice: 100, currency: 'CUP' }],
+    payments: [{ method: 'cash', amount: 100, currency: 'CUP', changeGiven: 0 }],
+  });
+  if (!sold.body.ok) throw new Error('the sale was not recorded');
+  return sold.body.value;
+}
+
 /**
  * Creates the cashier Carla Ruiz ("carla", a dependent) as the signed-in administrator, then signs
  * her in with the first password changed, as the device asks.

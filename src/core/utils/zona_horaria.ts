@@ -16,6 +16,17 @@ export interface PartesLocales {
   readonly ms: number;
 }
 
+/** A wall-clock time as `new Date(y, m, d, …)` takes it. */
+type CamposDeFecha = [
+  anio: number,
+  mes: number,
+  dia?: number,
+  hora?: number,
+  minuto?: number,
+  segundo?: number,
+  ms?: number,
+];
+
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The IANA zone this process runs in. */
@@ -104,16 +115,8 @@ export function partesEn(zone: string, date: Date): PartesLocales {
  * carries them. A time the clock skips reads with the offset before the change, and a time it
  * shows twice names the earlier moment, both as `new Date(y, m, d, …)` does in its own zone.
  */
-export function momentoEn(
-  zone: string,
-  anio: number,
-  mes: number,
-  dia = 1,
-  hora = 0,
-  minuto = 0,
-  segundo = 0,
-  ms = 0,
-): Date {
+export function momentoEn(zone: string, ...campos: CamposDeFecha): Date {
+  const [anio, mes, dia = 1, hora = 0, minuto = 0, segundo = 0, ms = 0] = campos;
   const wall = Date.UTC(anio, mes, dia, hora, minuto, segundo, ms);
   const before = wall - offsetAt(zone, wall - DAY_MS);
   const after = wall - offsetAt(zone, wall + DAY_MS);
@@ -140,17 +143,12 @@ export function partes(date: Date): PartesLocales {
 }
 
 /** `new Date(anio, mes, dia, …)` read in the zone that calendar readings use. */
-export function fechaLocal(
-  anio: number,
-  mes: number,
-  dia = 1,
-  hora = 0,
-  minuto = 0,
-  segundo = 0,
-  ms = 0,
-): Date {
-  if (zonaFijada === null) return new Date(anio, mes, dia, hora, minuto, segundo, ms);
-  return momentoEn(zonaFijada, anio, mes, dia, hora, minuto, segundo, ms);
+export function fechaLocal(...campos: CamposDeFecha): Date {
+  if (zonaFijada === null) {
+    const [anio, mes, dia = 1, hora = 0, minuto = 0, segundo = 0, ms = 0] = campos;
+    return new Date(anio, mes, dia, hora, minuto, segundo, ms);
+  }
+  return momentoEn(zonaFijada, ...campos);
 }
 
 /** Midnight of the day the moment falls on. */

@@ -4,7 +4,7 @@ import { partes } from '../../../core/utils/zona_horaria';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "21:05": the value as given, no time-zone conversion. */
+/** "21:05" on the device's clock. */
 export function formatSaleTime(date: Date): string {
   return `${two(partes(date).hora)}:${two(partes(date).minuto)}`;
 }

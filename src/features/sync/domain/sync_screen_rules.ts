@@ -2,6 +2,7 @@
 
 import { diasHasta } from '../../../core/utils/calendar_days';
 import { MESES_CORTOS } from '../../../core/utils/calendar_names';
+import { leerIso } from '../../../core/utils/local_time_text';
 import { partes } from '../../../core/utils/zona_horaria';
 import { mustUpdateBeforeShift } from '../../shift/domain/update_check';
 import type { SobreQueNoAbre } from './cloud_sync';
@@ -195,7 +196,8 @@ export function textoDeEquiposViejos(vistos: readonly (string | null)[]): string
   let ultimo: { at: number; text: string } | null = null;
   for (const v of vistos) {
     if (v === null || v === '') continue;
-    const at = Date.parse(v);
+    // A text without a zone is the device's wall clock, which the lenient parser reads as ours.
+    const at = leerIso(v)?.getTime() ?? Date.parse(v);
     if (Number.isNaN(at)) continue;
     if (ultimo === null || at > ultimo.at) ultimo = { at, text: v };
   }
