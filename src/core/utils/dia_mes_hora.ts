@@ -5,28 +5,33 @@ const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** "d MMM HH:mm" in local time: 7 mar 09:05. */
 export function diaMesHora(date: Date): string {
-  const time = `${twoDigits(partes(date).hora)}:${twoDigits(partes(date).minuto)}`;
-  return `${partes(date).dia} ${MESES_CORTOS[partes(date).mes]} ${time}`;
+  const p = partes(date);
+  const time = `${twoDigits(p.hora)}:${twoDigits(p.minuto)}`;
+  return `${p.dia} ${MESES_CORTOS[p.mes]} ${time}`;
 }
 
 /** "dd/MM/yyyy HH:mm" in local time: 07/03/2025 09:05. */
 export function fechaYHora(date: Date): string {
-  return `${twoDigits(partes(date).dia)}/${twoDigits(partes(date).mes + 1)}/${partes(date).anio} ${twoDigits(partes(date).hora)}:${twoDigits(partes(date).minuto)}`;
+  const p = partes(date);
+  return `${twoDigits(p.dia)}/${twoDigits(p.mes + 1)}/${p.anio} ${twoDigits(p.hora)}:${twoDigits(p.minuto)}`;
 }
 
 /** "d MMM": 7 mar. */
 export function diaMes(date: Date): string {
-  return `${partes(date).dia} ${MESES_CORTOS[partes(date).mes]}`;
+  const p = partes(date);
+  return `${p.dia} ${MESES_CORTOS[p.mes]}`;
 }
 
 /** "d/MM": 7/03. */
 export function diaBarraMes(date: Date): string {
-  return `${partes(date).dia}/${twoDigits(partes(date).mes + 1)}`;
+  const p = partes(date);
+  return `${p.dia}/${twoDigits(p.mes + 1)}`;
 }
 
 /** "MMMM yyyy" with its first letter in upper case: Diciembre 2025. */
 export function mesYAnio(date: Date): string {
-  return capitalizar(`${MESES[partes(date).mes]} ${partes(date).anio}`);
+  const p = partes(date);
+  return capitalizar(`${MESES[p.mes]} ${p.anio}`);
 }
 
 /** "EEEE d MMM y" with its first letter in upper case: Jueves 3 dic 2026. */
@@ -43,5 +48,6 @@ export function capitalizar(text: string): string {
 
 /** "HH:mm" in local time: 09:05. */
 export function horaYMinuto(date: Date): string {
-  return `${twoDigits(partes(date).hora)}:${twoDigits(partes(date).minuto)}`;
+  const p = partes(date);
+  return `${twoDigits(p.hora)}:${twoDigits(p.minuto)}`;
 }

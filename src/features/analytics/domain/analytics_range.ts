@@ -21,11 +21,13 @@ function medianoche(year: number, month: number, day: number): Date {
 }
 
 function hoy(now: Date): Date {
-  return medianoche(partes(now).anio, partes(now).mes, partes(now).dia);
+  const p = partes(now);
+  return medianoche(p.anio, p.mes, p.dia);
 }
 
 function manana(now: Date): Date {
-  return medianoche(partes(now).anio, partes(now).mes, partes(now).dia + 1);
+  const p = partes(now);
+  return medianoche(p.anio, p.mes, p.dia + 1);
 }
 
 function preset(kind: RangePreset, now: Date = new Date()): AnalyticsRange {
@@ -50,8 +52,10 @@ function label(range: AnalyticsRange): string {
       return 'Hoy';
     case 'last7':
       return 'Últimos 7 días';
-    case 'month':
-      return `${MESES[partes(range.start).mes]} ${partes(range.start).anio}`;
+    case 'month': {
+      const p = partes(range.start);
+      return `${MESES[p.mes]} ${p.anio}`;
+    }
     case 'year':
       return String(partes(range.start).anio);
   }

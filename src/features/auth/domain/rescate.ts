@@ -73,6 +73,7 @@ export function comoSeDicta(code: string): string {
 
 /** The year and month at an offset from a date's month, across a change of year. */
 export function mesDesplazado(date: Date, offset: number): { year: number; month: number } {
-  const months = partes(date).anio * 12 + partes(date).mes + offset;
+  const p = partes(date);
+  const months = p.anio * 12 + p.mes + offset;
   return { year: Math.floor(months / 12), month: (((months % 12) + 12) % 12) + 1 };
 }

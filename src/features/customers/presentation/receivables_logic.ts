@@ -19,17 +19,20 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** "7 de marzo". */
 export function diaDeMes(date: Date): string {
-  return `${partes(date).dia} de ${MESES[partes(date).mes]}`;
+  const p = partes(date);
+  return `${p.dia} de ${MESES[p.mes]}`;
 }
 
 /** "7 de mar, 09:05". */
 export function diaMesYHora(date: Date): string {
-  return `${partes(date).dia} de ${MESES_CORTOS[partes(date).mes]}, ${two(partes(date).hora)}:${two(partes(date).minuto)}`;
+  const p = partes(date);
+  return `${p.dia} de ${MESES_CORTOS[p.mes]}, ${two(p.hora)}:${two(p.minuto)}`;
 }
 
 /** "7/03/26". */
 export function fechaCorta(date: Date): string {
-  return `${partes(date).dia}/${two(partes(date).mes + 1)}/${two(partes(date).anio % 100)}`;
+  const p = partes(date);
+  return `${p.dia}/${two(p.mes + 1)}/${two(p.anio % 100)}`;
 }
 
 /** The first character of the name in capitals; "?" for an empty name. */

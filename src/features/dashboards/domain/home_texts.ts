@@ -21,7 +21,8 @@ export function saludo(now: Date, displayName: string): string {
 
 /** "Lunes 5": the weekday and the day of the month. */
 export function hoyLinea(now: Date): string {
-  const text = `${DIAS_DE_LA_SEMANA[partes(now).diaSemana]} ${partes(now).dia}`;
+  const p = partes(now);
+  const text = `${DIAS_DE_LA_SEMANA[p.diaSemana]} ${p.dia}`;
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
@@ -180,7 +181,8 @@ export function fiadoHoy(accounts: readonly CustomerAccount[], now: Date): numbe
 
 /** "#007 · 14:05": the sale's number and its time on the 24-hour clock. */
 export function ventaTitulo(id: number, at: Date): string {
-  const hm = `${String(partes(at).hora).padStart(2, '0')}:${String(partes(at).minuto).padStart(2, '0')}`;
+  const p = partes(at);
+  const hm = `${String(p.hora).padStart(2, '0')}:${String(p.minuto).padStart(2, '0')}`;
   return `#${String(id).padStart(3, '0')} · ${hm}`;
 }
 

@@ -139,7 +139,8 @@ export interface FixedExpenseTemplate {
 
 /** The first day of the date's month at 00:00 local time, moved by whole months. */
 export function monthStart(date: Date, months = 0): Date {
-  return fechaLocal(partes(date).anio, partes(date).mes + months, 1);
+  const p = partes(date);
+  return fechaLocal(p.anio, p.mes + months, 1);
 }
 
 /** The period on view: `from` included, `to` excluded. */

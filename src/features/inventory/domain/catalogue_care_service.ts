@@ -21,7 +21,8 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** "inventario-yyyyMMdd.xlsx" of the local date. */
 export function inventoryXlsxFileName(date: Date = new Date()): string {
-  return `inventario-${partes(date).anio}${two(partes(date).mes + 1)}${two(partes(date).dia)}.xlsx`;
+  const p = partes(date);
+  return `inventario-${p.anio}${two(p.mes + 1)}${two(p.dia)}.xlsx`;
 }
 
 /** The list of an export as the screen shows it; costs and rights come from the session. */

@@ -34,7 +34,8 @@ function dayStart(d: Date, days: number): Date {
 /** Local midnight of the Monday of the date's week. */
 export function inicioDeSemana(d: Date): Date {
   const m = midnight(d);
-  const weekday = partes(m).diaSemana === 0 ? 7 : partes(m).diaSemana;
+  const p = partes(m);
+  const weekday = p.diaSemana === 0 ? 7 : p.diaSemana;
   return dayStart(m, 1 - weekday);
 }
 
@@ -49,8 +50,10 @@ function withUnit(period: Period, unit: PeriodUnit): Period {
       return of(unit, midnight(s));
     case 'week':
       return of(unit, inicioDeSemana(s));
-    case 'month':
-      return of(unit, fechaLocal(partes(s).anio, partes(s).mes, 1));
+    case 'month': {
+      const p = partes(s);
+      return of(unit, fechaLocal(p.anio, p.mes, 1));
+    }
     case 'year':
       return of(unit, fechaLocal(partes(s).anio, 0, 1));
   }
@@ -63,8 +66,10 @@ function end(period: Period): Date {
       return dayStart(s, 1);
     case 'week':
       return dayStart(s, 7);
-    case 'month':
-      return fechaLocal(partes(s).anio, partes(s).mes + 1, 1);
+    case 'month': {
+      const p = partes(s);
+      return fechaLocal(p.anio, p.mes + 1, 1);
+    }
     case 'year':
       return fechaLocal(partes(s).anio + 1, 0, 1);
   }
@@ -77,8 +82,10 @@ function previous(period: Period): Period {
       return of('day', dayStart(s, -1));
     case 'week':
       return of('week', dayStart(s, -7));
-    case 'month':
-      return of('month', fechaLocal(partes(s).anio, partes(s).mes - 1, 1));
+    case 'month': {
+      const p = partes(s);
+      return of('month', fechaLocal(p.anio, p.mes - 1, 1));
+    }
     case 'year':
       return of('year', fechaLocal(partes(s).anio - 1, 0, 1));
   }
@@ -87,19 +94,23 @@ function previous(period: Period): Period {
 function label(period: Period): string {
   const s = period.start;
   switch (period.unit) {
-    case 'day':
-      return capitalised(`${partes(s).dia} de ${MONTHS[partes(s).mes]} de ${partes(s).anio}`);
-    case 'month':
-      return capitalised(`${MONTHS[partes(s).mes]} ${partes(s).anio}`);
+    case 'day': {
+      const p = partes(s);
+      return capitalised(`${p.dia} de ${MONTHS[p.mes]} de ${p.anio}`);
+    }
+    case 'month': {
+      const p = partes(s);
+      return capitalised(`${MONTHS[p.mes]} ${p.anio}`);
+    }
     case 'year':
       return String(partes(s).anio);
     case 'week': {
       const last = masDias(end(period), -1);
-      const sameMonth = partes(last).mes === partes(s).mes && partes(last).anio === partes(s).anio;
-      const first = sameMonth
-        ? `${partes(s).dia}`
-        : `${partes(s).dia} de ${SHORT_MONTHS[partes(s).mes]}`;
-      return `${first} – ${partes(last).dia} de ${MONTHS[partes(last).mes]}`;
+      const a = partes(s);
+      const b = partes(last);
+      const sameMonth = b.mes === a.mes && b.anio === a.anio;
+      const first = sameMonth ? `${a.dia}` : `${a.dia} de ${SHORT_MONTHS[a.mes]}`;
+      return `${first} – ${b.dia} de ${MONTHS[b.mes]}`;
     }
   }
 }

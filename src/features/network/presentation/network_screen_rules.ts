@@ -15,7 +15,8 @@ const dos = (n: number) => String(n).padStart(2, '0');
 
 /** "d 'de' MMM, HH:mm" in Spanish, in the device's time zone. */
 export function fechaDeVisto(at: Date): string {
-  return `${partes(at).dia} de ${MESES[partes(at).mes]}, ${dos(partes(at).hora)}:${dos(partes(at).minuto)}`;
+  const p = partes(at);
+  return `${p.dia} de ${MESES[p.mes]}, ${dos(p.hora)}:${dos(p.minuto)}`;
 }
 
 /** Active and heard from in the last two minutes; a time ahead of the clock counts as now. */

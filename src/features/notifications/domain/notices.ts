@@ -124,8 +124,9 @@ export function dayLabel(day: Date, now: Date): string {
   const d = diasHasta(day, now);
   if (d === 0) return 'Hoy';
   if (d === 1) return 'Ayer';
-  if (d > 6) return `${partes(day).dia} de ${MESES[partes(day).mes]}`;
-  return DIAS_DE_LA_SEMANA[partes(day).diaSemana] ?? '';
+  const p = partes(day);
+  if (d > 6) return `${p.dia} de ${MESES[p.mes]}`;
+  return DIAS_DE_LA_SEMANA[p.diaSemana] ?? '';
 }
 
 /** "HH:mm" of a notice. */

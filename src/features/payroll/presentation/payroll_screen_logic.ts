@@ -90,7 +90,8 @@ export function stretchLabel(start: Date, end: Date): string {
   if (isMidnight(start) && isMidnight(end) && end > start) return periodLabel(start, end);
   const last = isMidnight(end) && end > start ? masDias(end, -1) : end;
   if (sameDay(start, last) || last < start) return diaMes(start);
-  const first = fechaLocal(partes(start).anio, partes(start).mes, partes(start).dia);
+  const p = partes(start);
+  const first = fechaLocal(p.anio, p.mes, p.dia);
   return periodLabel(
     first,
     masDias(fechaLocal(partes(last).anio, partes(last).mes, partes(last).dia), 1),

@@ -6,12 +6,14 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** "21:05" on the device's clock. */
 export function formatSaleTime(date: Date): string {
-  return `${two(partes(date).hora)}:${two(partes(date).minuto)}`;
+  const p = partes(date);
+  return `${two(p.hora)}:${two(p.minuto)}`;
 }
 
 /** "05/03 · 09:07" (a middle dot between blanks). */
 export function formatSaleDateTime(date: Date): string {
-  return `${two(partes(date).dia)}/${two(partes(date).mes + 1)} \u00b7 ${formatSaleTime(date)}`;
+  const p = partes(date);
+  return `${two(p.dia)}/${two(p.mes + 1)} \u00b7 ${formatSaleTime(date)}`;
 }
 
 /** "#007"; longer ids are not cut. */

@@ -34,7 +34,8 @@ export const soloFecha = inicioDelDia;
 export function etiquetaDelDia(day: Date, today: Date): string {
   if (mismoDia(day, today)) return 'Hoy';
   if (mismoDia(day, masDias(today, -1))) return 'Ayer';
-  return `${DIAS_DE_LA_SEMANA[partes(day).diaSemana]} ${partes(day).dia} de ${MESES[partes(day).mes]}`;
+  const p = partes(day);
+  return `${DIAS_DE_LA_SEMANA[p.diaSemana]} ${p.dia} de ${MESES[p.mes]}`;
 }
 
 export const esHoy = (day: Date, today: Date) => mismoDia(day, today);

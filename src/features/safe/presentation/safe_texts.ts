@@ -33,7 +33,8 @@ export const masQueCero = (n: number) => Math.abs(n) > E;
 export function diaCorto(fecha: Date, ahora: Date = new Date()): string {
   if (mismoDia(fecha, ahora)) return 'Hoy';
   if (mismoDia(fecha, masDias(ahora, -1))) return 'Ayer';
-  return `${partes(fecha).dia} de ${MESES[partes(fecha).mes]}`;
+  const p = partes(fecha);
+  return `${p.dia} de ${MESES[p.mes]}`;
 }
 
 export interface DiaDeMovimientos {

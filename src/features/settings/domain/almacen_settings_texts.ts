@@ -3,7 +3,8 @@ import { partes } from '../../../core/utils/zona_horaria';
 
 /** "5 de marzo". */
 export function fechaCortaDeVaciado(date: Date): string {
-  return `${partes(date).dia} de ${MESES[partes(date).mes]}`;
+  const p = partes(date);
+  return `${p.dia} de ${MESES[p.mes]}`;
 }
 
 interface Vaciado {

@@ -24,16 +24,19 @@ const shortName = (name: string) => name.slice(0, 3);
 export function formatShiftOpenedAt(at: Date): string {
   const weekday = shortName(DIAS_DE_LA_SEMANA[partes(at).diaSemana] ?? '');
   const month = shortName(MESES[partes(at).mes] ?? '');
-  return `${weekday} ${partes(at).dia} ${month} · ${two(partes(at).hora)}:${two(partes(at).minuto)}`;
+  const p = partes(at);
+  return `${weekday} ${p.dia} ${month} · ${two(p.hora)}:${two(p.minuto)}`;
 }
 
 /** "3 mar 18:40": the time of an extraction or a report line. */
 export function formatDayMonthTime(at: Date): string {
   const month = shortName(MESES[partes(at).mes] ?? '');
-  return `${partes(at).dia} ${month} ${two(partes(at).hora)}:${two(partes(at).minuto)}`;
+  const p = partes(at);
+  return `${p.dia} ${month} ${two(p.hora)}:${two(p.minuto)}`;
 }
 
 /** "08:05" on the 24-hour clock. */
 export function formatHourMinute(at: Date): string {
-  return `${two(partes(at).hora)}:${two(partes(at).minuto)}`;
+  const p = partes(at);
+  return `${two(p.hora)}:${two(p.minuto)}`;
 }

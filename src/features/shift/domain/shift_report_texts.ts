@@ -11,7 +11,8 @@ export function shiftKindLabel(type: string): string {
 
 /** "turno-<id>-<yyyyMMdd>" of the local opening day; the year is not padded. */
 export function shiftReportFileStem(shiftId: number, openedAt: Date): string {
-  return `turno-${shiftId}-${partes(openedAt).anio}${two(partes(openedAt).mes + 1)}${two(partes(openedAt).dia)}`;
+  const p = partes(openedAt);
+  return `turno-${shiftId}-${p.anio}${two(p.mes + 1)}${two(p.dia)}`;
 }
 
 /** "Resumen del turno #<id> · <negocio>": the subject of a shared report. */

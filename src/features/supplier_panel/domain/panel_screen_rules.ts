@@ -58,7 +58,8 @@ const two = (n: number) => String(n).padStart(2, '0');
 export function orderWhen(order: Pick<PanelOrder, 'id' | 'createdAt'>): string {
   const at = order.createdAt;
   if (!at) return `Pedido #${order.id}`;
-  return `${partes(at).dia}/${two(partes(at).mes + 1)}/${partes(at).anio} · ${two(partes(at).hora)}:${two(partes(at).minuto)}`;
+  const p = partes(at);
+  return `${p.dia}/${two(p.mes + 1)}/${p.anio} · ${two(p.hora)}:${two(p.minuto)}`;
 }
 
 /** A blank and the unit, or nothing. */

@@ -64,7 +64,8 @@ export function businessSlug(name: string): string {
 
 /** "turno-caf-luna-2-20250304-0905.nimbraturno": kind word, business, the moment as it stands. */
 export function syncFileName(businessName: string, moment: Date, kind: SyncPackageKind): string {
-  const day = `${partes(moment).anio}${two(partes(moment).mes + 1)}${two(partes(moment).dia)}`;
-  const time = `${two(partes(moment).hora)}${two(partes(moment).minuto)}`;
+  const p = partes(moment);
+  const day = `${p.anio}${two(p.mes + 1)}${two(p.dia)}`;
+  const time = `${two(p.hora)}${two(p.minuto)}`;
   return `${SYNC_FILE_WORDS[kind]}-${businessSlug(businessName)}-${day}-${time}.${SYNC_FILE_EXTENSION}`;
 }

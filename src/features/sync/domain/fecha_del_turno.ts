@@ -6,6 +6,7 @@ export function fechaDelTurno(date: Date): string {
   const hours = partes(date).hora;
   const h = hours % 12 === 0 ? 12 : hours % 12;
   const minutes = String(partes(date).minuto).padStart(2, '0');
-  const day = `${DIAS_CORTOS[partes(date).diaSemana]} ${partes(date).dia} de ${MESES_CORTOS[partes(date).mes]}`;
+  const p = partes(date);
+  const day = `${DIAS_CORTOS[p.diaSemana]} ${p.dia} de ${MESES_CORTOS[p.mes]}`;
   return `${day}, ${h}:${minutes} ${PERIODOS_DEL_DIA[hours < 12 ? 0 : 1]}`;
 }

@@ -98,11 +98,12 @@ export function soloPrecios(cambios: number | null): { subtitulo: string; activo
 
 /** "hoy 9:05", "ayer 9:05" or "5 de mar", by calendar dates so daylight-saving days count right. */
 export function cuando(t: Date, ahora: Date = new Date()): string {
-  const hora = `${partes(t).hora}:${String(partes(t).minuto).padStart(2, '0')}`;
+  const p = partes(t);
+  const hora = `${p.hora}:${String(p.minuto).padStart(2, '0')}`;
   const dias = diasHasta(t, ahora);
   if (dias === 0) return `hoy ${hora}`;
   if (dias === 1) return `ayer ${hora}`;
-  return `${partes(t).dia} de ${MESES_CORTOS[partes(t).mes]}`;
+  return `${p.dia} de ${MESES_CORTOS[p.mes]}`;
 }
 
 /** A business of the owner with its mailbox switch and key fingerprint. */

@@ -144,7 +144,8 @@ export function fraseGuardada(negocios: number, huella: string): string {
 
 /** "d MMM HH:mm" in Spanish, local time. */
 export function diaMesHora(d: Date): string {
-  return `${partes(d).dia} ${MESES_CORTOS[partes(d).mes]} ${two(partes(d).hora)}:${two(partes(d).minuto)}`;
+  const p = partes(d);
+  return `${p.dia} ${MESES_CORTOS[p.mes]} ${two(p.hora)}:${two(p.minuto)}`;
 }
 
 /** The lines of the warning about mailbox items this device cannot open. */
@@ -263,7 +264,8 @@ export function diaDelTurno(importedAt: Date, now: Date = new Date()): string {
   const dias = diasHasta(importedAt, now);
   if (dias === 0) return 'Hoy';
   if (dias === 1) return 'Ayer';
-  return `${partes(importedAt).dia}/${partes(importedAt).mes + 1}/${partes(importedAt).anio}`;
+  const p = partes(importedAt);
+  return `${p.dia}/${p.mes + 1}/${p.anio}`;
 }
 
 // ---- a shift import ----
@@ -385,5 +387,6 @@ export function equipoCorto(installId: string): string {
 
 /** "d MMM, HH:mm" in Spanish. */
 export function diaMesComaHora(d: Date): string {
-  return `${partes(d).dia} ${MESES_CORTOS[partes(d).mes]}, ${two(partes(d).hora)}:${two(partes(d).minuto)}`;
+  const p = partes(d);
+  return `${p.dia} ${MESES_CORTOS[p.mes]}, ${two(p.hora)}:${two(p.minuto)}`;
 }

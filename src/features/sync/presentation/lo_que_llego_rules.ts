@@ -290,5 +290,6 @@ export function diaDelRegistro(date: Date, now: Date = new Date()): string {
   if (mismoDia(date, now)) return 'HOY';
   const ayer = masDias(now, -1);
   if (mismoDia(date, ayer)) return 'AYER';
-  return `${DIAS_DE_LA_SEMANA[partes(date).diaSemana]} ${partes(date).dia} de ${MESES[partes(date).mes]}`.toUpperCase();
+  const p = partes(date);
+  return `${DIAS_DE_LA_SEMANA[p.diaSemana]} ${p.dia} de ${MESES[p.mes]}`.toUpperCase();
 }

@@ -9,7 +9,8 @@ const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** "d 'de' MMM, HH:mm": 7 de mar, 09:05. */
 export function fechaDelConteo(date: Date): string {
-  return `${partes(date).dia} de ${MESES_CORTOS[partes(date).mes]}, ${twoDigits(partes(date).hora)}:${twoDigits(partes(date).minuto)}`;
+  const p = partes(date);
+  return `${p.dia} de ${MESES_CORTOS[p.mes]}, ${twoDigits(p.hora)}:${twoDigits(p.minuto)}`;
 }
 
 /** A count that corrected nothing. */

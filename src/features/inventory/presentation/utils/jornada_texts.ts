@@ -10,7 +10,8 @@ const PERIODOS = PERIODOS_DEL_DIA;
 
 /** "d MMM": 7 mar. */
 export function diaMes(date: Date): string {
-  return `${partes(date).dia} ${MESES_CORTOS[partes(date).mes]}`;
+  const p = partes(date);
+  return `${p.dia} ${MESES_CORTOS[p.mes]}`;
 }
 
 /** "h:mm a": 8:05 a. m., 12:30 p. m. */

@@ -7,8 +7,9 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** "03/03/2025 · 09:05", then " · " and the note when there is one. */
 export function subtituloDelTraslado(createdAt: Date, note: string | null): string {
-  const day = `${two(partes(createdAt).dia)}/${two(partes(createdAt).mes + 1)}/${partes(createdAt).anio}`;
-  const time = `${two(partes(createdAt).hora)}:${two(partes(createdAt).minuto)}`;
+  const p = partes(createdAt);
+  const day = `${two(p.dia)}/${two(p.mes + 1)}/${p.anio}`;
+  const time = `${two(p.hora)}:${two(p.minuto)}`;
   return note ? `${day} · ${time} · ${note}` : `${day} · ${time}`;
 }
 

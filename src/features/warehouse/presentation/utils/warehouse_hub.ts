@@ -44,5 +44,6 @@ export function notaAlQuitar(stock: ReadonlyMap<number, number>): string | null 
 
 /** The day and month without leading zeros: "3/7". */
 export function diaYMes(at: Date): string {
-  return `${partes(at).dia}/${partes(at).mes + 1}`;
+  const p = partes(at);
+  return `${p.dia}/${p.mes + 1}`;
 }
