@@ -1,9 +1,9 @@
-import { fijarZonaHoraria } from '../core/utils/zona_horaria';
 import './theme/fonts';
 import { Alert } from '@mui/material';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { fijarZonaHoraria } from '../core/utils/zona_horaria';
 import type { AuthSnapshot } from '../features/auth/domain/auth_service';
 import { BOOT_SERVICE } from '../features/device/domain/device_names';
 import type { BootService, BootSnapshot } from '../features/device/domain/device_status';
