@@ -18,7 +18,7 @@ import { SyncFilesMessages } from '../domain/sync_files_service';
 import { BusinessPackageServiceImpl } from './business_package_service_impl';
 import { PaquetesAbiertos } from './paquetes_abiertos';
 
-async function deviceOf(db: AppDatabase, installId: string) {
+async function deviceOf(db: AppDatabase, installId: string, log?: (error: unknown) => void) {
   const tempDir = await makeTempDir();
   const uploads = new FileUploads({ tempDir });
   let session: AuthSession | null = null;
@@ -38,6 +38,7 @@ async function deviceOf(db: AppDatabase, installId: string) {
     uploads,
     paquetes: new PaquetesAbiertos(),
     session: () => session,
+    log,
   });
   const upload = async (path: string) =>
     uploads.receive(Readable.from([await readFile(path)]), 100_000_000);
@@ -97,6 +98,30 @@ describe('BusinessPackageService', () => {
       ok: false,
       failure: { message: BusinessPackageServiceMessages.sinUsuarios },
     });
+  });
+
+  it('logs why an import failed, answers plainly and writes nothing', async () => {
+    const a = await freshDatabase();
+    const shop = await shopToExport(a);
+    const from = await deviceOf(a, 'a-uno');
+    from.signIn(shop.ana, shop.business, 'admin');
+    const file = okValue(await from.service.exportarNegocio(['ana', 'beto'], false, false));
+    const b = await freshDatabase();
+    const logged: unknown[] = [];
+    const to = await deviceOf(b, 'a-dos', (error) => logged.push(error));
+    const opened = okValue(await to.service.abrirNegocio(await to.upload(file.ruta)));
+    b.rawStatement(
+      "CREATE TRIGGER fallo BEFORE INSERT ON customers BEGIN SELECT RAISE(ABORT, 'disco lleno'); END",
+    );
+    const before = checksum(b);
+    expect(await to.service.importarNegocio(opened.paqueteId)).toEqual({
+      ok: false,
+      failure: expect.objectContaining({
+        message: BusinessPackageServiceMessages.noSePudoImportar,
+      }),
+    });
+    expect(logged).toEqual([expect.objectContaining({ message: 'disco lleno' })]);
+    expect(checksum(b)).toBe(before);
   });
 
   it('refuses a package opened by another user', async () => {
