@@ -186,11 +186,15 @@ const CREDIT_PAYMENT_LAYOUT: Layout = [
   ...present('note'),
 ];
 
+// Read with defaults one payment at a time: no peso value is the amount, no readable date is
+// now, no sale total is 0, and no readable sale time passes that payment over, not the package.
 const otherShiftPaymentSchema = z.object({
-  sale_created_at: time,
-  sale_total_cup: num,
+  sale_created_at: maybeText,
+  sale_total_cup: maybeNum,
   customer_name: maybeText,
   ...creditPaymentFields,
+  amount_cup: maybeNum,
+  date: maybeText,
 });
 const OTHER_SHIFT_PAYMENT_LAYOUT: Layout = [
   ...always('sale_created_at', 'sale_total_cup'),
