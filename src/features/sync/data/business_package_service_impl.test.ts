@@ -52,13 +52,18 @@ const okValue = <T>(
   return result.value;
 };
 
+/** A shop's whole-business file, made on its own device by its administrator. */
+async function fileOfShop(usuarios: string[], fotos: boolean) {
+  const a = await freshDatabase();
+  const shop = await shopToExport(a);
+  const from = await deviceOf(a, 'a-uno');
+  from.signIn(shop.ana, shop.business, 'admin');
+  return okValue(await from.service.exportarNegocio(usuarios, fotos, false));
+}
+
 describe('BusinessPackageService', () => {
   it('carries a business to a device at its first run, nobody signed in', async () => {
-    const a = await freshDatabase();
-    const shop = await shopToExport(a);
-    const from = await deviceOf(a, 'a-uno');
-    from.signIn(shop.ana, shop.business, 'admin');
-    const file = okValue(await from.service.exportarNegocio(['ana', 'beto'], true, false));
+    const file = await fileOfShop(['ana', 'beto'], true);
     expect(file.nombre).toMatch(/\.nimbraturno$/);
     expect(file.fotos).toBe(4);
 
@@ -101,11 +106,7 @@ describe('BusinessPackageService', () => {
   });
 
   it('logs why an import failed, answers plainly and writes nothing', async () => {
-    const a = await freshDatabase();
-    const shop = await shopToExport(a);
-    const from = await deviceOf(a, 'a-uno');
-    from.signIn(shop.ana, shop.business, 'admin');
-    const file = okValue(await from.service.exportarNegocio(['ana', 'beto'], false, false));
+    const file = await fileOfShop(['ana', 'beto'], false);
     const b = await freshDatabase();
     const logged: unknown[] = [];
     const to = await deviceOf(b, 'a-dos', (error) => logged.push(error));
@@ -125,11 +126,7 @@ describe('BusinessPackageService', () => {
   });
 
   it('refuses a package opened by another user', async () => {
-    const a = await freshDatabase();
-    const shop = await shopToExport(a);
-    const from = await deviceOf(a, 'a-uno');
-    from.signIn(shop.ana, shop.business, 'admin');
-    const file = okValue(await from.service.exportarNegocio(['ana'], false, false));
+    const file = await fileOfShop(['ana'], false);
     const b = await freshDatabase();
     const to = await deviceOf(b, 'a-dos');
     to.signIn(7, 1, 'admin');
