@@ -80,19 +80,18 @@ export async function ensureBuilt({ dist = DIST, force = false, log = console.lo
 async function buildInto(build, current, stale, log) {
   const previous = current ? readInputs(current) : null;
   const inputs = {};
-  if (stale.screens) {
-    log('Construyendo las pantallas…');
-    inputs.screens = await buildScreens(join(build, 'screens'));
-  } else {
-    cpSync(join(current, 'screens'), join(build, 'screens'), { recursive: true });
-    inputs.screens = previous.screens;
-  }
-  if (stale.device) {
-    log('Construyendo el dispositivo…');
-    inputs.device = await buildDevice(join(build, 'device'));
-  } else {
-    cpSync(join(current, 'device'), join(build, 'device'), { recursive: true });
-    inputs.device = previous.device;
+  const parts = [
+    ['screens', 'Construyendo las pantallas…', buildScreens],
+    ['device', 'Construyendo el dispositivo…', buildDevice],
+  ];
+  for (const [part, saying, make] of parts) {
+    if (stale[part]) {
+      log(saying);
+      inputs[part] = await make(join(build, part));
+    } else {
+      cpSync(join(current, part), join(build, part), { recursive: true });
+      inputs[part] = previous[part];
+    }
   }
   writeFileSync(join(build, INPUTS_FILE), JSON.stringify(inputs));
 }
