@@ -112,7 +112,7 @@ export function swapIn(build, dist = DIST) {
 async function buildScreens(outDir) {
   const startedAt = Date.now();
   const files = new Set(['index.html', 'vite.config.ts']);
-  const { build } = await import('vite');
+  const { build } = await tool('vite');
   await build({
     root: ROOT,
     configFile: join(ROOT, 'vite.config.ts'),
@@ -135,7 +135,7 @@ async function buildScreens(outDir) {
 
 async function buildDevice(outDir) {
   const startedAt = Date.now();
-  const { build } = await import('esbuild');
+  const { build } = await tool('esbuild');
   const result = await build({
     absWorkingDir: ROOT,
     // The workers are started by file name beside the entry: "./salva_worker.mjs".
@@ -164,6 +164,18 @@ async function buildDevice(outDir) {
     if (file) files.add(file);
   }
   return record(files, startedAt);
+}
+
+/** A build tool: a development dependency, missing from an install that left those out. */
+async function tool(name) {
+  try {
+    return await import(name);
+  } catch (error) {
+    if (error?.code !== 'ERR_MODULE_NOT_FOUND') throw error;
+    throw new Error(
+      `falta ${name}: instala con «npm install», sin dejar fuera las dependencias de desarrollo`,
+    );
+  }
 }
 
 function workerEntries() {
