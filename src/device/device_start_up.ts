@@ -38,6 +38,7 @@ import { createScreenHost } from './screen_host';
 import { ServiceRegistry } from './service_registry';
 import { runStartUp, type StartUpOutcome, type StartUpRecorder } from './start_up';
 
+// In the built device, the build's folder: a frame anywhere in its bundles counts as ours.
 const SOURCE_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 export interface DeviceStartOptions {
