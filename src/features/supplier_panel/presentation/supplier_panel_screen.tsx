@@ -41,7 +41,7 @@ import { useCatalogSyncProgress } from './catalog_sync_progress';
 import {
   invalidatePanel,
   panelCall,
-  panelErrorText,
+  panelSentence,
   supplierPanelService,
   usePanelSession,
   useReloadAfterUpload,
@@ -221,7 +221,7 @@ function SupplierPanelHome({ admin }: { admin: boolean }) {
   else if (me.isError && !me.data) {
     body = (
       <NimbraErrorState
-        message={`No se pudo cargar tu panel.\n${panelErrorText(me.error)}`}
+        message={`No se pudo cargar tu panel.\n${panelSentence(me.error)}`}
         onRetry={() => invalidatePanel(client, 'me')}
       />
     );

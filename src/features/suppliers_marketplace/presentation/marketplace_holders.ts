@@ -24,7 +24,6 @@ export function useSuppliersDirectory(filter: DirectoryFilter) {
   return useQuery<SupplierDir[]>({
     queryKey: MarketplaceKeys.directory(filter),
     queryFn: () => answered(marketplace.suppliers(filter.category, filter.query)),
-    retry: false,
     ...KEPT,
   });
 }
@@ -49,7 +48,6 @@ export function useMyOrders() {
   return useQuery({
     queryKey: MarketplaceKeys.myOrders,
     queryFn: () => answered(marketplace.myOrders()),
-    retry: false,
     ...KEPT,
   });
 }
