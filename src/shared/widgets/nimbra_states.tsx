@@ -1,3 +1,4 @@
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
 import { Box, Button, Typography, useTheme } from '@mui/material';
@@ -73,6 +74,18 @@ export function NimbraEmptyState({
       {message && <Typography variant="bodySmall">{message}</Typography>}
       {action && <Box sx={{ mt: 1 }}>{action}</Box>}
     </StateLayout>
+  );
+}
+
+/** What a screen of the maker's online services shows on a device started without them. */
+export function NimbraNeedsServiceState({ message }: { message: string }) {
+  return (
+    <NimbraEmptyState
+      icon={<CloudOffOutlined />}
+      title="Necesita el servicio en línea"
+      message={message}
+      color={nimbraStatus.muted}
+    />
   );
 }
 
