@@ -3,28 +3,19 @@ import { describe, expect, it } from 'vitest';
 import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 
+const DIRECTORY =
+  'El directorio de mayoristas y los pedidos a ellos van por el servicio en línea de Nimbra, y este equipo se arrancó sin él.';
+
 /** Each screen of the maker's online services, and the sentence it says without them. */
 const SCREENS = [
   {
     path: '/notifications',
     says: 'Los avisos de Nimbra llegan por su servicio en línea, y este equipo se arrancó sin él.',
   },
-  {
-    path: '/suppliers',
-    says: 'El directorio de mayoristas y los pedidos a ellos van por el servicio en línea de Nimbra, y este equipo se arrancó sin él.',
-  },
-  {
-    path: '/suppliers/near',
-    says: 'El directorio de mayoristas y los pedidos a ellos van por el servicio en línea de Nimbra, y este equipo se arrancó sin él.',
-  },
-  {
-    path: '/suppliers/orders',
-    says: 'El directorio de mayoristas y los pedidos a ellos van por el servicio en línea de Nimbra, y este equipo se arrancó sin él.',
-  },
-  {
-    path: '/suppliers/apply',
-    says: 'El directorio de mayoristas y los pedidos a ellos van por el servicio en línea de Nimbra, y este equipo se arrancó sin él.',
-  },
+  ...['/suppliers', '/suppliers/near', '/suppliers/orders', '/suppliers/apply'].map((path) => ({
+    path,
+    says: DIRECTORY,
+  })),
   {
     path: '/supplier-panel',
     says: 'El panel de proveedor trabaja con el servicio en línea de Nimbra, y este equipo se arrancó sin él.',
@@ -33,7 +24,7 @@ const SCREENS = [
     path: '/help',
     says: 'La ayuda en línea está en el servicio en línea de Nimbra, y este equipo se arrancó sin él.',
   },
-] as const;
+];
 
 const VIEWPORTS = [
   { width: 390, height: 844 },
