@@ -4,6 +4,7 @@ import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
 import { Box, Button, Typography, useTheme } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { PopBackButton, ScreenTopBar } from '../../app/screens/screen_top_bar';
 import { withOpacity } from '../../app/theme/argb';
 import { nimbraStatus } from '../../app/theme/color_schemes';
 import { type IconElement, sizedIcon } from './sized_icon';
@@ -86,6 +87,18 @@ export function NimbraNeedsServiceState({ message }: { message: string }) {
       message={message}
       color={nimbraStatus.muted}
     />
+  );
+}
+
+/** A whole screen of the online services on a device started without them: its bar and the state. */
+export function NimbraNeedsServicePage({ title, message }: { title: string; message: string }) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <ScreenTopBar title={title} leading={<PopBackButton />} />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <NimbraNeedsServiceState message={message} />
+      </Box>
+    </Box>
   );
 }
 

@@ -37,7 +37,7 @@ import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
 import {
   NimbraErrorState,
   NimbraListSkeleton,
-  NimbraNeedsServiceState,
+  NimbraNeedsServicePage,
 } from '../../../shared/widgets/nimbra_states';
 import { PullToRefresh } from '../../dashboards/presentation/pull_to_refresh';
 import { PanelMessages, type SupplierProfile } from '../domain/panel_records';
@@ -60,14 +60,7 @@ export function SupplierPanelScreen() {
   const session = usePanelSession();
   const admin = useAuthSnapshot().session?.role === 'admin';
   if (!online.services) {
-    return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <ScreenTopBar title="Mi negocio" leading={<PopBackButton />} />
-        <Box sx={{ flex: 1, minHeight: 0 }}>
-          <NimbraNeedsServiceState message={PanelMessages.sinServicio} />
-        </Box>
-      </Box>
-    );
+    return <NimbraNeedsServicePage title="Mi negocio" message={PanelMessages.sinServicio} />;
   }
   if (session.isPending) {
     return (

@@ -25,7 +25,7 @@ import { shrinkPicture } from '../../../shared/utils/shrink_picture';
 import { useIsShown } from '../../../shared/utils/use_is_shown';
 import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
-import { NimbraNeedsServiceState } from '../../../shared/widgets/nimbra_states';
+import { NimbraNeedsServicePage } from '../../../shared/widgets/nimbra_states';
 import { usePhotoSource } from '../../inventory/presentation/widgets/photo_source_sheet';
 import { etiquetaDeCategoria } from '../domain/directory_rules';
 import { MarketplaceMessages } from '../domain/marketplace_records';
@@ -161,162 +161,159 @@ export function SupplierApplyScreen() {
     }
   };
 
+  if (!online.services) {
+    return (
+      <NimbraNeedsServicePage
+        title={ApplyMessages.titulo}
+        message={MarketplaceMessages.sinServicio}
+      />
+    );
+  }
   return (
     <Box sx={{ minHeight: '100%' }}>
       <ScreenTopBar title={ApplyMessages.titulo} leading={<PopBackButton />} />
-      {!online.services ? (
-        <NimbraNeedsServiceState message={MarketplaceMessages.sinServicio} />
-      ) : (
-        <NimbraPageBody>
-          <Stack spacing={1.5} sx={{ p: 2, pb: 4 }}>
-            <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>
-              {ApplyMessages.intro}
-            </Typography>
-            <Box sx={{ display: 'grid', justifyItems: 'center', gap: 1, py: 1 }}>
-              <ButtonBase
-                aria-label="Imagen / logo (opcional)"
-                disabled={sending}
-                onClick={() => void photo.ask(overlay, 'Imagen / logo', 'none')}
-                sx={{
-                  position: 'relative',
-                  width: 96,
-                  height: 96,
-                  borderRadius: '16px',
-                  border: `1px solid ${scheme.outlineVariant}`,
-                }}
-              >
-                <Box
-                  sx={{
-                    width: '100%',
-                    height: '100%',
-                    borderRadius: '16px',
-                    overflow: 'hidden',
-                    display: 'grid',
-                    placeItems: 'center',
-                  }}
-                >
-                  {preview ? (
-                    <Box
-                      component="img"
-                      alt=""
-                      data-testid="apply-picture"
-                      src={preview}
-                      sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
-                    />
-                  ) : (
-                    <StorefrontOutlined sx={{ fontSize: 44, color: scheme.onSurfaceVariant }} />
-                  )}
-                </Box>
-                <Box
-                  data-testid="apply-picture-badge"
-                  data-icon={preview ? 'pencil' : 'camera'}
-                  sx={{
-                    position: 'absolute',
-                    right: -6,
-                    bottom: -6,
-                    width: 30,
-                    height: 30,
-                    borderRadius: '50%',
-                    backgroundColor: GREEN,
-                    display: 'grid',
-                    placeItems: 'center',
-                  }}
-                >
-                  {preview ? (
-                    <EditOutlined sx={{ fontSize: 16, color: '#FFFFFF' }} />
-                  ) : (
-                    <PhotoCameraOutlined sx={{ fontSize: 16, color: '#FFFFFF' }} />
-                  )}
-                </Box>
-              </ButtonBase>
-              <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
-                Imagen / logo (opcional)
-              </Typography>
-              {photo.inputs}
-            </Box>
-            {field('businessName', 'Nombre del negocio *')}
-            {field('ownerName', 'Tu nombre (encargado/dueño) *')}
-            {field('email', 'Correo *', { type: 'email', inputMode: 'email' })}
-            {field('phone', 'Teléfono *', { type: 'tel', inputMode: 'tel' })}
-            {field('whatsapp', 'WhatsApp (opcional)', { type: 'tel', inputMode: 'tel' })}
-            {field('address', 'Dirección (opcional)')}
+      <NimbraPageBody>
+        <Stack spacing={1.5} sx={{ p: 2, pb: 4 }}>
+          <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>
+            {ApplyMessages.intro}
+          </Typography>
+          <Box sx={{ display: 'grid', justifyItems: 'center', gap: 1, py: 1 }}>
             <ButtonBase
-              data-testid="apply-location"
+              aria-label="Imagen / logo (opcional)"
               disabled={sending}
-              onClick={() => void pickLocation()}
+              onClick={() => void photo.ask(overlay, 'Imagen / logo', 'none')}
               sx={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 1.5,
-                p: 1.5,
-                borderRadius: '12px',
+                position: 'relative',
+                width: 96,
+                height: 96,
+                borderRadius: '16px',
                 border: `1px solid ${scheme.outlineVariant}`,
-                textAlign: 'left',
               }}
             >
-              <PlaceOutlined sx={{ color: position ? GREEN : scheme.onSurfaceVariant }} />
-              <Box sx={{ flex: 1 }}>
-                <Typography sx={{ fontWeight: 600 }}>
-                  {position ? 'Ubicación marcada' : 'Marcar ubicación en el mapa'}
-                </Typography>
-                <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
-                  {position
-                    ? textoDeUbicacion(position.lat, position.lng)
-                    : 'Opcional · ayuda a que te encuentren'}
-                </Typography>
-              </Box>
-              <ChevronRightOutlined />
-            </ButtonBase>
-            <Typography
-              component="h2"
-              sx={{ pt: 1, fontSize: 12, fontWeight: 700, textTransform: 'uppercase' }}
-            >
-              ¿Qué vende? *
-            </Typography>
-            {categories.isPending ? (
-              <Box sx={{ display: 'grid', placeItems: 'center', py: 1 }}>
-                <CircularProgress size={24} aria-label="Cargando" />
-              </Box>
-            ) : (
               <Box
-                data-testid="apply-categories"
-                sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
+                sx={{
+                  width: '100%',
+                  height: '100%',
+                  borderRadius: '16px',
+                  overflow: 'hidden',
+                  display: 'grid',
+                  placeItems: 'center',
+                }}
               >
-                {(categories.data ?? []).map((category) => {
-                  const selected = chosen.includes(category.id);
-                  return (
-                    <Chip
-                      key={category.id}
-                      label={etiquetaDeCategoria(category)}
-                      aria-pressed={selected}
-                      color={selected ? 'primary' : 'default'}
-                      variant={selected ? 'filled' : 'outlined'}
-                      onClick={() => setChosen((now) => alternarCategoria(now, category.id))}
-                    />
-                  );
-                })}
-              </Box>
-            )}
-            {field('description', 'Descripción (opcional)', { multiline: true })}
-            <Button
-              variant="contained"
-              fullWidth
-              disabled={sending}
-              startIcon={
-                sending ? (
-                  <CircularProgress size={16} sx={{ color: '#FFFFFF' }} />
+                {preview ? (
+                  <Box
+                    component="img"
+                    alt=""
+                    data-testid="apply-picture"
+                    src={preview}
+                    sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+                  />
                 ) : (
-                  <SendOutlined />
-                )
-              }
-              onClick={() => void submit()}
-              sx={{ height: 52 }}
-            >
-              Enviar solicitud
-            </Button>
-          </Stack>
-        </NimbraPageBody>
-      )}
+                  <StorefrontOutlined sx={{ fontSize: 44, color: scheme.onSurfaceVariant }} />
+                )}
+              </Box>
+              <Box
+                data-testid="apply-picture-badge"
+                data-icon={preview ? 'pencil' : 'camera'}
+                sx={{
+                  position: 'absolute',
+                  right: -6,
+                  bottom: -6,
+                  width: 30,
+                  height: 30,
+                  borderRadius: '50%',
+                  backgroundColor: GREEN,
+                  display: 'grid',
+                  placeItems: 'center',
+                }}
+              >
+                {preview ? (
+                  <EditOutlined sx={{ fontSize: 16, color: '#FFFFFF' }} />
+                ) : (
+                  <PhotoCameraOutlined sx={{ fontSize: 16, color: '#FFFFFF' }} />
+                )}
+              </Box>
+            </ButtonBase>
+            <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
+              Imagen / logo (opcional)
+            </Typography>
+            {photo.inputs}
+          </Box>
+          {field('businessName', 'Nombre del negocio *')}
+          {field('ownerName', 'Tu nombre (encargado/dueño) *')}
+          {field('email', 'Correo *', { type: 'email', inputMode: 'email' })}
+          {field('phone', 'Teléfono *', { type: 'tel', inputMode: 'tel' })}
+          {field('whatsapp', 'WhatsApp (opcional)', { type: 'tel', inputMode: 'tel' })}
+          {field('address', 'Dirección (opcional)')}
+          <ButtonBase
+            data-testid="apply-location"
+            disabled={sending}
+            onClick={() => void pickLocation()}
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1.5,
+              p: 1.5,
+              borderRadius: '12px',
+              border: `1px solid ${scheme.outlineVariant}`,
+              textAlign: 'left',
+            }}
+          >
+            <PlaceOutlined sx={{ color: position ? GREEN : scheme.onSurfaceVariant }} />
+            <Box sx={{ flex: 1 }}>
+              <Typography sx={{ fontWeight: 600 }}>
+                {position ? 'Ubicación marcada' : 'Marcar ubicación en el mapa'}
+              </Typography>
+              <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
+                {position
+                  ? textoDeUbicacion(position.lat, position.lng)
+                  : 'Opcional · ayuda a que te encuentren'}
+              </Typography>
+            </Box>
+            <ChevronRightOutlined />
+          </ButtonBase>
+          <Typography
+            component="h2"
+            sx={{ pt: 1, fontSize: 12, fontWeight: 700, textTransform: 'uppercase' }}
+          >
+            ¿Qué vende? *
+          </Typography>
+          {categories.isPending ? (
+            <Box sx={{ display: 'grid', placeItems: 'center', py: 1 }}>
+              <CircularProgress size={24} aria-label="Cargando" />
+            </Box>
+          ) : (
+            <Box data-testid="apply-categories" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+              {(categories.data ?? []).map((category) => {
+                const selected = chosen.includes(category.id);
+                return (
+                  <Chip
+                    key={category.id}
+                    label={etiquetaDeCategoria(category)}
+                    aria-pressed={selected}
+                    color={selected ? 'primary' : 'default'}
+                    variant={selected ? 'filled' : 'outlined'}
+                    onClick={() => setChosen((now) => alternarCategoria(now, category.id))}
+                  />
+                );
+              })}
+            </Box>
+          )}
+          {field('description', 'Descripción (opcional)', { multiline: true })}
+          <Button
+            variant="contained"
+            fullWidth
+            disabled={sending}
+            startIcon={
+              sending ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} /> : <SendOutlined />
+            }
+            onClick={() => void submit()}
+            sx={{ height: 52 }}
+          >
+            Enviar solicitud
+          </Button>
+        </Stack>
+      </NimbraPageBody>
       {picker.element}
     </Box>
   );

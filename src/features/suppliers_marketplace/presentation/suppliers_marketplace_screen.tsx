@@ -28,7 +28,7 @@ import {
   NimbraEmptyState,
   NimbraErrorState,
   NimbraListSkeleton,
-  NimbraNeedsServiceState,
+  NimbraNeedsServicePage,
 } from '../../../shared/widgets/nimbra_states';
 import { PullToRefresh } from '../../dashboards/presentation/pull_to_refresh';
 import {
@@ -38,8 +38,7 @@ import {
   etiquetaDeCategoria,
   lineaDelProveedor,
 } from '../domain/directory_rules';
-import type { SupplierDir } from '../domain/marketplace_records';
-import { MarketplaceMessages } from '../domain/marketplace_records';
+import { MarketplaceMessages, type SupplierDir } from '../domain/marketplace_records';
 import {
   MarketplaceKeys,
   supplierFilterAtom,
@@ -104,6 +103,9 @@ export function SuppliersMarketplaceScreen() {
       </Box>
     );
 
+  if (!online.services) {
+    return <NimbraNeedsServicePage title="Proveedores" message={MarketplaceMessages.sinServicio} />;
+  }
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <ScreenTopBar
@@ -131,115 +133,111 @@ export function SuppliersMarketplaceScreen() {
         }
       />
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        {!online.services ? (
-          <NimbraNeedsServiceState message={MarketplaceMessages.sinServicio} />
-        ) : (
-          <PullToRefresh onRefresh={refresh} testId="suppliers-scroll">
-            <NimbraPageBody>
-              <ButtonBase
-                onClick={() => void navigation.push('/suppliers/apply')}
-                sx={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: 1.5,
-                  m: 2,
-                  mb: 1,
-                  p: 2,
-                  width: 'calc(100% - 32px)',
-                  borderRadius: '16px',
-                  backgroundColor: withOpacity(GREEN, 0.1),
-                  textAlign: 'left',
-                }}
-              >
-                <StorefrontOutlined sx={{ color: GREEN }} />
-                <Typography sx={{ flex: 1, fontWeight: 600 }}>
-                  ¿Vendes al por mayor? Registra tu negocio
-                </Typography>
-                <ChevronRightOutlined sx={{ color: GREEN }} />
-              </ButtonBase>
-              <Box
-                component="form"
-                role="search"
-                sx={{ px: 2, pt: 1 }}
-                onSubmit={(event) => {
-                  event.preventDefault();
-                  setFilter((f) => _applyQuery(f, text));
-                }}
-              >
-                <TextField
-                  fullWidth
-                  size="small"
-                  placeholder="Buscar proveedor"
-                  value={text}
-                  onChange={(event) => setText(event.target.value)}
-                  slotProps={{
-                    htmlInput: { 'aria-label': 'Buscar proveedor', enterKeyHint: 'search' },
-                    input: {
-                      startAdornment: (
-                        <InputAdornment position="start">
-                          <SearchOutlined />
+        <PullToRefresh onRefresh={refresh} testId="suppliers-scroll">
+          <NimbraPageBody>
+            <ButtonBase
+              onClick={() => void navigation.push('/suppliers/apply')}
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1.5,
+                m: 2,
+                mb: 1,
+                p: 2,
+                width: 'calc(100% - 32px)',
+                borderRadius: '16px',
+                backgroundColor: withOpacity(GREEN, 0.1),
+                textAlign: 'left',
+              }}
+            >
+              <StorefrontOutlined sx={{ color: GREEN }} />
+              <Typography sx={{ flex: 1, fontWeight: 600 }}>
+                ¿Vendes al por mayor? Registra tu negocio
+              </Typography>
+              <ChevronRightOutlined sx={{ color: GREEN }} />
+            </ButtonBase>
+            <Box
+              component="form"
+              role="search"
+              sx={{ px: 2, pt: 1 }}
+              onSubmit={(event) => {
+                event.preventDefault();
+                setFilter((f) => _applyQuery(f, text));
+              }}
+            >
+              <TextField
+                fullWidth
+                size="small"
+                placeholder="Buscar proveedor"
+                value={text}
+                onChange={(event) => setText(event.target.value)}
+                slotProps={{
+                  htmlInput: { 'aria-label': 'Buscar proveedor', enterKeyHint: 'search' },
+                  input: {
+                    startAdornment: (
+                      <InputAdornment position="start">
+                        <SearchOutlined />
+                      </InputAdornment>
+                    ),
+                    endAdornment:
+                      text !== '' ? (
+                        <InputAdornment position="end">
+                          <IconButton
+                            aria-label="Borrar búsqueda"
+                            size="small"
+                            onClick={() => {
+                              setText('');
+                              setFilter((f) => _applyQuery(f, ''));
+                            }}
+                          >
+                            <ClearOutlined />
+                          </IconButton>
                         </InputAdornment>
-                      ),
-                      endAdornment:
-                        text !== '' ? (
-                          <InputAdornment position="end">
-                            <IconButton
-                              aria-label="Borrar búsqueda"
-                              size="small"
-                              onClick={() => {
-                                setText('');
-                                setFilter((f) => _applyQuery(f, ''));
-                              }}
-                            >
-                              <ClearOutlined />
-                            </IconButton>
-                          </InputAdornment>
-                        ) : null,
-                    },
-                  }}
-                />
-              </Box>
-              <Box
-                data-testid="category-chips"
-                sx={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: 1,
-                  height: 44,
-                  px: 2,
-                  my: 1,
-                  overflowX: 'auto',
-                  scrollbarWidth: 'none',
+                      ) : null,
+                  },
                 }}
-              >
-                {categories.map((category) => {
-                  const selected = category.slug !== null && filter.category === category.slug;
-                  return (
-                    <ButtonBase
-                      key={category.id}
-                      aria-pressed={selected}
-                      onClick={() => setFilter((f) => _toggleCategory(f, category.slug))}
-                      sx={{
-                        flex: 'none',
-                        px: 1.5,
-                        py: 0.75,
-                        borderRadius: 9999,
-                        fontSize: 13,
-                        fontWeight: 600,
-                        whiteSpace: 'nowrap',
-                        backgroundColor: selected ? GREEN : scheme.surfaceContainer,
-                        color: selected ? '#FFFFFF' : scheme.onSurface,
-                      }}
-                    >
-                      {etiquetaDeCategoria(category)}
-                    </ButtonBase>
-                  );
-                })}
-              </Box>
-              {list}
-            </NimbraPageBody>
-          </PullToRefresh>
-        )}
+              />
+            </Box>
+            <Box
+              data-testid="category-chips"
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1,
+                height: 44,
+                px: 2,
+                my: 1,
+                overflowX: 'auto',
+                scrollbarWidth: 'none',
+              }}
+            >
+              {categories.map((category) => {
+                const selected = category.slug !== null && filter.category === category.slug;
+                return (
+                  <ButtonBase
+                    key={category.id}
+                    aria-pressed={selected}
+                    onClick={() => setFilter((f) => _toggleCategory(f, category.slug))}
+                    sx={{
+                      flex: 'none',
+                      px: 1.5,
+                      py: 0.75,
+                      borderRadius: 9999,
+                      fontSize: 13,
+                      fontWeight: 600,
+                      whiteSpace: 'nowrap',
+                      backgroundColor: selected ? GREEN : scheme.surfaceContainer,
+                      color: selected ? '#FFFFFF' : scheme.onSurface,
+                    }}
+                  >
+                    {etiquetaDeCategoria(category)}
+                  </ButtonBase>
+                );
+              })}
+            </Box>
+            {list}
+          </NimbraPageBody>
+        </PullToRefresh>
       </Box>
       {detail.element}
     </Box>

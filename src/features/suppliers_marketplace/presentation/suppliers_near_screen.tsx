@@ -27,8 +27,7 @@ import {
   NimbraListSkeleton,
   NimbraNeedsServiceState,
 } from '../../../shared/widgets/nimbra_states';
-import type { SupplierDir } from '../domain/marketplace_records';
-import { MarketplaceMessages } from '../domain/marketplace_records';
+import { MarketplaceMessages, type SupplierDir } from '../domain/marketplace_records';
 import { failureText, useAllSuppliers, useRetry } from './marketplace_queries';
 import { NearbyMapScreen, NearbyMapView } from './nearby_map';
 import { useSupplierDetail } from './supplier_detail_screen';
