@@ -19,7 +19,11 @@ import type { PushTransport } from '../core/platform/push_transport';
 import { FileSecureStore } from '../core/platform/secure_store';
 import { repararRutasDeFotos } from '../core/storage/photo_paths';
 import { BOOT_SERVICE } from '../features/device/domain/device_names';
-import { BOOT_SERVICE_TABLE, type BootSnapshot } from '../features/device/domain/device_status';
+import {
+  BOOT_SERVICE_TABLE,
+  type BootSnapshot,
+  NO_ONLINE_SERVICES,
+} from '../features/device/domain/device_status';
 import { encenderElServidorSiToca } from '../features/network/data/servidor_al_arrancar';
 import { PushService } from '../features/notifications/data/push_service';
 import {
@@ -256,6 +260,7 @@ function failedBoot(startFailure: string): BootSnapshot {
     onboardingSeen: false,
     consumeDelServidor: false,
     themeMode: 'system',
+    online: NO_ONLINE_SERVICES,
     startFailure,
   };
 }

@@ -1,11 +1,13 @@
 import { type AuthSnapshot, authSnapshot } from '../../auth/domain/auth_service';
 import type { ThemeMode } from '../../settings/domain/view_settings';
 import { DEVICE_STATUS_TOPIC } from '../domain/device_names';
-import type {
-  BootService,
-  BootSnapshot,
-  DeviceStatus,
-  DeviceStatusService,
+import {
+  type BootService,
+  type BootSnapshot,
+  type DeviceStatus,
+  type DeviceStatusService,
+  NO_ONLINE_SERVICES,
+  type OnlineServicesReached,
 } from '../domain/device_status';
 
 export interface DeviceStatusDeps {
@@ -18,6 +20,7 @@ export interface DeviceStatusDeps {
   auth?: () => AuthSnapshot;
   consumeDelServidor?: () => boolean;
   themeMode?: () => Promise<ThemeMode>;
+  online?: OnlineServicesReached;
   /** The error of a start-up that did not finish, or null. */
   startFailure?: () => string | null;
 }
@@ -51,6 +54,7 @@ export class DeviceStatusServiceImpl implements DeviceStatusService, BootService
       onboardingSeen: auth.onboardingSeen,
       consumeDelServidor: this.deps.consumeDelServidor?.() ?? false,
       themeMode,
+      online: this.deps.online ?? NO_ONLINE_SERVICES,
       startFailure,
     };
   }
