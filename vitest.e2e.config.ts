@@ -7,6 +7,8 @@ export default defineConfig({
     include: ['e2e/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['test/setup.ts'],
+    // The device and screens as `npm start` runs them, built once before the files start.
+    globalSetup: ['test/support/build_once.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     // Each file starts its own device on a free port and its own browser.

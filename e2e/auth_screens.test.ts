@@ -137,9 +137,19 @@ describe('the first run and the sign-in, as a new user goes through them', () =>
     });
     expect(made.body.ok).toBe(true);
     await bridgeCall(page, 'auth', 'signOut');
+    // Whatever the screens ask while she changes it, the device answers; all else it refuses.
+    const refused: string[] = [];
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (response.status() >= 400 && path !== '/bridge/users/setPin') refused.push(path);
+    });
     await bridgeCall(page, 'auth', 'signIn', 'dana', 'Temporal1');
     const form = screen(page, 'ChangePasswordScreen');
     await form.waitFor();
+    expect(await bridgeCall(page, 'users', 'setPin', '2468')).toEqual({
+      status: 403,
+      body: { error: 'cambia_la_clave', message: 'Primero cambia tu contraseña.' },
+    });
     const save = form.getByRole('button', { name: 'Guardar contraseña' });
     const met = () => form.locator('li[data-met="true"]').allTextContents();
     const current = form.getByLabel('Contraseña actual');
@@ -182,6 +192,8 @@ describe('the first run and the sign-in, as a new user goes through them', () =>
     await current.fill('Temporal1');
     await save.click();
     await expect.poll(() => pathOf(page)).toBe('/dashboard');
+    expect((await bridgeCall(page, 'users', 'setPin', '2468')).body).toMatchObject({ ok: true });
+    expect(refused).toEqual([]);
     await page.close();
   });
 });

@@ -321,6 +321,35 @@ describe('the supplier panel', () => {
     await page.screenshot({ path: '.tmp/supplier_profile.png' });
   });
 
+  it('a failed read of the orders shows at once, asked once, and "Reintentar" brings them', async () => {
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
+      const page = await env.browser.newPage({ viewport });
+      await page.goto(env.device.url);
+      await signInFirstAdmin(page);
+      const asked = fake.to('/api/supplier/orders').filter((r) => r.method === 'GET').length;
+      // One failure, then the service answers again: only the screen's retry may ask twice.
+      fake.deviate('GET /api/supplier/orders', { status: 503 });
+      await page.goto(`${env.device.origin}/supplier-panel/orders`);
+      const failed = page.getByTestId('nimbra-error-state');
+      await expect
+        .poll(() => failed.innerText())
+        .toContain('No se pudieron cargar los pedidos.\nError 503');
+      expect(await failed.innerText()).not.toContain('Exception');
+      const gets = () => fake.to('/api/supplier/orders').filter((r) => r.method === 'GET');
+      expect(gets().length).toBe(asked + 1);
+      const retry = page.getByRole('button', { name: 'Reintentar' });
+      const box = await retry.boundingBox();
+      expect(box && box.y + box.height <= viewport.height).toBe(true);
+      await retry.click();
+      await page.getByTestId('supplier-order-card').first().waitFor();
+      expect(gets().length).toBe(asked + 2);
+      await page.close();
+    }
+  });
+
   it('a dependent with the supplier right answers orders, without sign-out or profile', async () => {
     const page = await env.browser.newPage({ viewport: { width: 900, height: 1000 } });
     await page.goto(env.device.url);

@@ -80,8 +80,10 @@ describe('the suppliers marketplace from the buyer', () => {
     fake.deviate('GET /api/suppliers', { status: 500 });
     await text('Directorio de mayoristas').click();
     await page.waitForURL('**/suppliers');
-    await text('No se pudo cargar el directorio.').waitFor();
-    await text('Exception: El servidor respondió con error 500.').waitFor();
+    await expect
+      .poll(() => page.getByTestId('nimbra-error-state').innerText())
+      .toContain('No se pudo cargar el directorio.\nEl servidor respondió con error 500.');
+    expect(await page.getByTestId('nimbra-error-state').innerText()).not.toContain('Exception');
     await button('Reintentar').click();
     const rows = page.getByTestId('supplier-row');
     await expect.poll(() => rows.count()).toBe(3);

@@ -306,11 +306,11 @@ describe('suppliers near the device', () => {
     });
     const retrying = await second.newPage();
     await openNear(retrying);
+    const failed = retrying.getByTestId('nimbra-error-state');
     await expect
-      .poll(() => retrying.getByTestId('nimbra-error-state').innerText())
-      .toContain(
-        'No se pudo cargar el directorio.\nException: El servidor respondió con error 500.',
-      );
+      .poll(() => failed.innerText())
+      .toContain('No se pudo cargar el directorio.\nEl servidor respondió con error 500.');
+    expect(await failed.innerText()).not.toContain('Exception');
     await retrying.getByRole('button', { name: 'Reintentar' }).click();
     await expect.poll(() => retrying.getByTestId('nearby-row').count()).toBe(3);
     await second.close();
@@ -345,7 +345,8 @@ describe('suppliers near the device', () => {
     await page.getByTestId('nearby-row').filter({ hasText: 'Granja El Sol' }).click();
     await expect
       .poll(() => detail.getByTestId('nimbra-error-state').innerText())
-      .toContain('No se pudo cargar el catálogo.\nException: El servidor respondió con error 503.');
+      .toContain('No se pudo cargar el catálogo.\nEl servidor respondió con error 503.');
+    expect(await detail.getByTestId('nimbra-error-state').innerText()).not.toContain('Exception');
     expect(await detail.getByTestId('supplier-header').count()).toBe(0);
     expect(await detail.getByRole('button', { name: 'Armar lista de pedido' }).count()).toBe(1);
     await detail.getByRole('button', { name: 'Reintentar' }).click();

@@ -1,12 +1,19 @@
 // Starts the device process and starts it again when it asks to (exit code 75, after a restore).
 // The next process gets the port and the secret of the one before, so the open page reloads
-// onto it instead of needing a new address.
+// onto it instead of needing a new address. The device runs from its build, made first when its
+// sources changed since; a restart runs the same build, so the open page keeps its screens.
 import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import { deviceEntry, ensureBuilt } from './build.mjs';
 
 const RESTART_EXIT_CODE = 75;
 const RESTART_SECRET_ENV = 'NIMBRA_SCREEN_SECRET';
-const entry = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+let entry;
+try {
+  entry = deviceEntry(await ensureBuilt());
+} catch (error) {
+  console.error(`No se pudo construir Nimbra: ${error?.message ?? error}`);
+  process.exit(1);
+}
 let child = null;
 let listening = null;
 
@@ -19,7 +26,7 @@ function start(handover) {
     env[RESTART_SECRET_ENV] = handover.secret;
   }
   listening = null;
-  child = spawn(process.execPath, ['--import', 'tsx', entry, ...args], {
+  child = spawn(process.execPath, [entry, ...args], {
     stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
     env,
   });

@@ -8,7 +8,9 @@ import { FlagError, parseFlags, USAGE } from './device/flags';
 import { lanDePrueba } from './device/lan_test_flag';
 import { RESTART_SECRET_ENV, takeRestartSecret } from './device/restart_handover';
 
-const SCREENS_DIR = fileURLToPath(new URL('../dist/screens', import.meta.url));
+// The device runs from its build (dist/builds/…/device/main.mjs): the screens of the same build
+// are beside it, and stay the ones it serves while later builds are swapped in.
+const SCREENS_DIR = fileURLToPath(new URL('../screens', import.meta.url));
 
 async function main(): Promise<void> {
   let flags: ReturnType<typeof parseFlags>;

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { BootSnapshot } from '../features/device/domain/device_status';
+import type { BootSnapshot, OnlineServicesReached } from '../features/device/domain/device_status';
 
 export const BootContext = createContext<BootSnapshot | null>(null);
 
@@ -7,4 +7,9 @@ export function useBootSnapshot(): BootSnapshot {
   const snapshot = useContext(BootContext);
   if (!snapshot) throw new Error('useBootSnapshot outside the booted root');
   return snapshot;
+}
+
+/** What of the maker's online services this start reaches. */
+export function useOnlineServices(): OnlineServicesReached {
+  return useBootSnapshot().online;
 }

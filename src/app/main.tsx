@@ -31,9 +31,11 @@ import { Caja } from './router/screen_groups';
 import { startSilentSync } from './silent_sync';
 import { type NimbraThemeMode, NimbraThemeProvider } from './theme/theme_mode';
 
+// A failed read shows its failure at once: the device and the online services are never asked
+// twice behind the user's back; a screen's own "Reintentar" asks again.
 const queryClient = new QueryClient({
   defaultOptions: {
-    queries: { retry: 1, refetchOnWindowFocus: false, staleTime: Number.POSITIVE_INFINITY },
+    queries: { retry: false, refetchOnWindowFocus: false, staleTime: Number.POSITIVE_INFINITY },
   },
 });
 

@@ -1,6 +1,7 @@
 import type { MethodAccess } from '../core/utils/bridge_contract';
 import type { AuthSession } from '../features/auth/domain/auth_session';
 import type { AuthStatus } from '../features/auth/domain/auth_status';
+import { ApiMessages } from '../features/network/domain/local_api';
 
 // Who may call what is declared with each service's methods, beside its interface. The screens'
 // route guards run in the browser, where the address bar is in the user's hands; these are the
@@ -14,7 +15,7 @@ export const UPLOAD_ACCESS: readonly MethodAccess[] = ['setupOrAdmin', 'session'
 
 /** What the checks know of whoever calls: the device's one sign-in state. */
 export interface Caller {
-  readonly session: Pick<AuthSession, 'role'> | null;
+  readonly session: Pick<AuthSession, 'role' | 'mustChangePassword'> | null;
   /** No user exists on the device yet: the first run is under way. */
   readonly needsSetup: boolean;
 }
@@ -37,6 +38,12 @@ const SIN_SESION: Refusal = {
   error: 'sin_sesion',
   message: 'Entra con tu usuario para continuar.',
 };
+// The same refusal the local-network interface gives the same user.
+const CAMBIA_LA_CLAVE: Refusal = {
+  status: 403,
+  error: 'cambia_la_clave',
+  message: ApiMessages.cambiaLaClave,
+};
 const NO_AUTORIZADO: Refusal = {
   status: 403,
   error: 'no_autorizado',
@@ -54,6 +61,9 @@ export function refusalFor(access: MethodAccess, caller: Caller): Refusal | null
   if (access === 'open') return null;
   if (access === 'setupOrAdmin' && caller.needsSetup) return null;
   if (caller.session === null) return SIN_SESION;
+  if (access === 'anySession') return null;
+  // Until the temporary password is changed, nothing else: not even an administrator's methods.
+  if (caller.session.mustChangePassword) return CAMBIA_LA_CLAVE;
   if (access === 'session') return null;
   return caller.session.role === 'admin' ? null : NO_AUTORIZADO;
 }

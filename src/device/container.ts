@@ -248,7 +248,7 @@ import { BusinessPackageServiceImpl } from '../features/sync/data/business_packa
 import { CentroPackage } from '../features/sync/data/centro_package';
 import type { SyncPass } from '../features/sync/data/cloud_outbox';
 import { CloudSync } from '../features/sync/data/cloud_sync';
-import { type CloudSyncApi, clienteDelBuzon } from '../features/sync/data/cloud_sync_api';
+import { type CloudSyncApi, clienteDelBuzon, hayBuzon } from '../features/sync/data/cloud_sync_api';
 import { CloudSyncSettings } from '../features/sync/data/cloud_sync_settings';
 import { CorridasDelBuzon } from '../features/sync/data/corridas_del_buzon';
 import { DeliveriesServiceImpl } from '../features/sync/data/deliveries_service_impl';
@@ -477,6 +477,10 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     auth: () => signIn.auth.snapshot(),
     consumeDelServidor: () => network.consumeDelServidor,
     themeMode: async () => themeModeFromStored(await settings.getMeta(THEME_MODE_KEY)),
+    online: {
+      services: Boolean(options.servicesUrl),
+      mailbox: hayBuzon(options.servicesUrl ?? '', options.mailboxAccountKey ?? ''),
+    },
     startFailure: () => options.startFailure?.() ?? null,
   });
   registry.register(BOOT_SERVICE, deviceStatus, BOOT_SERVICE_TABLE);

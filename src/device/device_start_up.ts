@@ -20,7 +20,11 @@ import { FileSecureStore } from '../core/platform/secure_store';
 import { repararRutasDeFotos } from '../core/storage/photo_paths';
 import { zonaDelProceso } from '../core/utils/zona_horaria';
 import { BOOT_SERVICE } from '../features/device/domain/device_names';
-import { BOOT_SERVICE_TABLE, type BootSnapshot } from '../features/device/domain/device_status';
+import {
+  BOOT_SERVICE_TABLE,
+  type BootSnapshot,
+  NO_ONLINE_SERVICES,
+} from '../features/device/domain/device_status';
 import { encenderElServidorSiToca } from '../features/network/data/servidor_al_arrancar';
 import { PushService } from '../features/notifications/data/push_service';
 import {
@@ -39,6 +43,7 @@ import { createScreenHost } from './screen_host';
 import { ServiceRegistry } from './service_registry';
 import { runStartUp, type StartUpOutcome, type StartUpRecorder } from './start_up';
 
+// In the built device, the build's folder: a frame anywhere in its bundles counts as ours.
 const SOURCE_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 export interface DeviceStartOptions {
@@ -257,6 +262,7 @@ function failedBoot(startFailure: string): BootSnapshot {
     consumeDelServidor: false,
     themeMode: 'system',
     timeZone: zonaDelProceso(),
+    online: NO_ONLINE_SERVICES,
     startFailure,
   };
 }

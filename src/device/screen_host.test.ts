@@ -23,6 +23,12 @@ import { ServiceRegistry } from './service_registry';
 
 const SECRET = 'test-secret-123';
 
+/** Somebody signed in with that role, his password his own unless told otherwise. */
+const as = (role: UserRole, mustChangePassword = false): Caller => ({
+  session: { role, mustChangePassword },
+  needsSetup: false,
+});
+
 class Spy {
   calls: unknown[][] = [];
   async echo(...args: unknown[]): Promise<unknown> {
@@ -245,6 +251,12 @@ describe('screen host', () => {
   });
 });
 
+const REFUSALS: Record<string, string> = {
+  sin_sesion: 'Entra con tu usuario para continuar.',
+  no_autorizado: 'Solo un administrador puede hacer esto.',
+  cambia_la_clave: 'Primero cambia tu contraseña.',
+};
+
 describe('who may call what', () => {
   class Guarded {
     calls: string[] = [];
@@ -254,6 +266,10 @@ describe('who may call what', () => {
     }
     async conSesion() {
       this.calls.push('conSesion');
+      return 'ok';
+    }
+    async cambioDeClave() {
+      this.calls.push('cambioDeClave');
       return 'ok';
     }
     async deAdmin() {
@@ -268,7 +284,6 @@ describe('who may call what', () => {
 
   const nobody: Caller = { session: null, needsSetup: false };
   const firstRun: Caller = { session: null, needsSetup: true };
-  const as = (role: UserRole): Caller => ({ session: { role }, needsSetup: false });
 
   let app: FastifyInstance;
   let guarded: Guarded;
@@ -281,6 +296,7 @@ describe('who may call what', () => {
     registry.register('g', guarded, {
       abierto: method('open', noArgs),
       conSesion: method('session', noArgs),
+      cambioDeClave: method('anySession', noArgs),
       deAdmin: method('admin', noArgs),
       deArranque: method('setupOrAdmin', noArgs),
     });
@@ -303,6 +319,7 @@ describe('who may call what', () => {
     ['nobody', nobody, 'conSesion', 'sin_sesion'],
     ['nobody', nobody, 'deAdmin', 'sin_sesion'],
     ['nobody', nobody, 'deArranque', 'sin_sesion'],
+    ['nobody', nobody, 'cambioDeClave', 'sin_sesion'],
     ['the first run', firstRun, 'conSesion', 'sin_sesion'],
     ['the first run', firstRun, 'deAdmin', 'sin_sesion'],
     ['the first run', firstRun, 'deArranque', null],
@@ -313,6 +330,14 @@ describe('who may call what', () => {
     ['an administrator', as('admin'), 'conSesion', null],
     ['an administrator', as('admin'), 'deAdmin', null],
     ['an administrator', as('admin'), 'deArranque', null],
+    ['an administrator', as('admin'), 'cambioDeClave', null],
+    ['a new dependent', as('dependent', true), 'abierto', null],
+    ['a new dependent', as('dependent', true), 'cambioDeClave', null],
+    ['a new dependent', as('dependent', true), 'conSesion', 'cambia_la_clave'],
+    ['a new dependent', as('dependent', true), 'deAdmin', 'cambia_la_clave'],
+    ['a new administrator', as('admin', true), 'conSesion', 'cambia_la_clave'],
+    ['a new administrator', as('admin', true), 'deAdmin', 'cambia_la_clave'],
+    ['a new administrator', as('admin', true), 'deArranque', 'cambia_la_clave'],
   ])('%s calling %s: %s', async (_who, who, method, refusal) => {
     caller = who;
     const response = await call(method, refusal === null ? encodeBridge([]) : 'no es el códec');
@@ -321,13 +346,7 @@ describe('who may call what', () => {
       expect(guarded.calls).toEqual([method]);
     } else {
       expect(response.statusCode).toBe(403);
-      expect(JSON.parse(response.body)).toEqual({
-        error: refusal,
-        message:
-          refusal === 'sin_sesion'
-            ? 'Entra con tu usuario para continuar.'
-            : 'Solo un administrador puede hacer esto.',
-      });
+      expect(JSON.parse(response.body)).toEqual({ error: refusal, message: REFUSALS[refusal] });
       expect(guarded.calls).toEqual([]);
     }
   });
@@ -415,6 +434,7 @@ describe('picked files sent to the device', () => {
       403,
       'sin_clave',
     ],
+    ['a user who must first change his password', as('admin', true), {}, 403, 'cambia_la_clave'],
     [
       'any other kind of body',
       { session: null, needsSetup: true },
@@ -431,14 +451,14 @@ describe('picked files sent to the device', () => {
   });
 
   it('takes a file from anybody signed in: a dependent may pick a package', async () => {
-    caller = { session: { role: 'dependent' }, needsSetup: false };
+    caller = as('dependent');
     const response = await send(Buffer.from('{"manifest":{}}'));
     expect(response.statusCode).toBe(200);
     expect(await kept()).toHaveLength(1);
   });
 
   it('refuses a file over the limit with the limit in the message', async () => {
-    caller = { session: { role: 'admin' }, needsSetup: false };
+    caller = as('admin');
     const response = await send(Buffer.alloc(LIMIT + 1, 7));
     expect(response.statusCode).toBe(413);
     expect(JSON.parse(response.body)).toEqual({
@@ -479,6 +499,9 @@ describe('the device services behind the check', () => {
     expect(await call('settings/cards')).toBe('sin_sesion');
     expect(await call('auth/signIn', DEPENDENT.username, DEPENDENT.password)).toBe(200);
     expect(container.auth.currentSession()?.role).toBe('dependent');
+    // A new user's first password is a temporary one: nothing before he changes it.
+    expect(await call('settings/cards')).toBe('cambia_la_clave');
+    expect(await call('auth/changePassword', DEPENDENT.password, 'Otra1234')).toBe(200);
     expect(await call('settings/cards')).toBe(200);
     expect(await call('users/users')).toBe('no_autorizado');
     expect(await call('users/resetPassword', 1, 'Otra1234')).toBe('no_autorizado');
@@ -533,7 +556,7 @@ describe('the page of the built screens', () => {
       events: new DeviceEvents(),
       secret: SECRET,
       screensDir,
-      caller: () => ({ session: role && { role }, needsSetup: false }),
+      caller: () => (role ? as(role) : { session: null, needsSetup: false }),
     });
     onTestFinished(() => app.close());
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -666,7 +689,7 @@ describe('files the device offers', () => {
     let now = 0;
     const downloads = new FileDownloads(() => now);
     const id = downloads.offer(file, 'nimbra_backup_20250303_1405.zip');
-    let caller: Caller = { session: { role: 'admin' }, needsSetup: false };
+    let caller: Caller = as('admin');
     const { app, host } = await listeningHost({
       registry: new ServiceRegistry(),
       caller: () => caller,
@@ -684,7 +707,7 @@ describe('files the device offers', () => {
       for (const other of ['0'.repeat(32), '..%2Fcopia.zip', 'abc']) {
         expect((await get(`/downloads/${other}`)).statusCode).toBe(404);
       }
-      caller = { session: { role: 'dependent' }, needsSetup: false };
+      caller = as('dependent');
       expect((await get(`/downloads/${id}`)).statusCode).toBe(403);
       // A shift file is for whoever is signed in, never for nobody.
       const shiftFile = downloads.offer(file, 'turno.nimbraturno', 'session');
@@ -692,7 +715,7 @@ describe('files the device offers', () => {
       caller = { session: null, needsSetup: true };
       expect((await get(`/downloads/${id}`)).statusCode).toBe(403);
       expect((await get(`/downloads/${shiftFile}`)).statusCode).toBe(403);
-      caller = { session: { role: 'admin' }, needsSetup: false };
+      caller = as('admin');
       now = 16 * 60_000;
       expect((await get(`/downloads/${id}`)).statusCode).toBe(404);
     } finally {

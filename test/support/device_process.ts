@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { currentBuild, deviceEntry } from '../../scripts/build.mjs';
 
 export interface RunningDevice {
   /** The printed address, secret included. */
@@ -16,19 +17,27 @@ export interface RunningDevice {
   stop(): Promise<void>;
 }
 
-const ENTRY = fileURLToPath(new URL('../../src/main.ts', import.meta.url));
 const LAUNCHER = fileURLToPath(new URL('../../scripts/launch.mjs', import.meta.url));
 const ADDRESS = /(http:\/\/127\.0\.0\.1:\d+)\/\?k=([\w-]+)/;
 
+/** The entry of the current build, the one `npm start` runs (the e2e run builds it first). */
+export function builtDeviceEntry(): string {
+  const build = currentBuild();
+  if (!build) throw new Error('no device is built: run `npm run build`');
+  return deviceEntry(build);
+}
+
 /**
- * Starts a real device process on port 0 and a temporary data folder; through the launcher of
- * `npm start` when a test needs the process to come back after a restart.
+ * Starts a real device process, as built, on port 0 and a temporary data folder; through the
+ * launcher of `npm start` when a test needs the process to come back after a restart.
  */
 export async function startDeviceProcess(
   options: {
     dataDir?: string;
     args?: readonly string[];
     viaLauncher?: boolean;
+    /** Another build's device entry than the current one. */
+    entry?: string;
     /** Added to the process's environment. */
     env?: Readonly<Record<string, string>>;
   } = {},
@@ -38,7 +47,7 @@ export async function startDeviceProcess(
   const child = spawn(
     process.execPath,
     [
-      ...(options.viaLauncher ? [LAUNCHER] : ['--import', 'tsx', ENTRY]),
+      options.viaLauncher ? LAUNCHER : (options.entry ?? builtDeviceEntry()),
       '--data-dir',
       dataDir,
       '--port',

@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { currentBuild } from '../../scripts/build.mjs';
 
-export const SCREENS_DIR = 'dist/screens';
+/** The screens of the current build: those a device started now serves. */
+export const SCREENS_DIR = join(currentBuild() ?? 'dist/builds/none', 'screens');
 
 /** One row of Vite's build manifest, keyed by source path (or "index.html" for the entry). */
 export interface ManifestChunk {
@@ -17,7 +19,7 @@ export interface ManifestChunk {
 
 export type Manifest = Readonly<Record<string, ManifestChunk>>;
 
-/** The manifest of the last `vite build`. */
+/** The manifest of the current build. */
 export function readManifest(dir = SCREENS_DIR): Manifest {
   return JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
 }

@@ -179,7 +179,11 @@ export class AppDatabase {
     return this.insertReturning(t, insertStatement(t, row, 'ignore'));
   }
 
-  /** Insert-or-update on the primary key (or `target`): a conflict sets the given members instead. */
+  /**
+   * Insert-or-update on the primary key (or `target`): a conflict sets the given members instead.
+   * Not for `product_stocks`: its triggers' insert-or-ignore would take this statement's policy
+   * and fail on a pair already listed.
+   */
   insertOnConflictUpdate<T extends AnyTable>(
     t: T,
     row: CompanionOf<T>,

@@ -21,7 +21,7 @@ describe('the device tile proxy', () => {
     tiles = await startFakeTiles();
     const pictures = new PictureLoader({ folder: await makeTempDir() });
     const proxy = new MapTiles(pictures, { base: tiles.base, serviceHost: 'servicio.example' });
-    caller = { session: { role: 'dependent' }, needsSetup: false };
+    caller = { session: { role: 'dependent', mustChangePassword: false }, needsSetup: false };
     app = createScreenHost({
       registry: new ServiceRegistry(),
       events: new DeviceEvents(),

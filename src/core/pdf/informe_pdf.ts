@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import PDFDocument from 'pdfkit';
 import type { ColumnaDeInforme, DatosDeInforme } from '../constants/reports';
+import { loadPdfKit } from '../platform/loaded_on_first_use';
 
 const A4_WIDTH = 595.28;
 const A4_HEIGHT = 841.89;
@@ -59,7 +59,7 @@ export async function construirInformePdf(datos: DatosDeInforme): Promise<Uint8A
   const fonts = await loadFonts();
   const creadoEn = fechaDeCreacion(new Date());
   const [pageWidth, pageHeight] = datos.apaisado ? [A4_HEIGHT, A4_WIDTH] : [A4_WIDTH, A4_HEIGHT];
-  const doc = new PDFDocument({
+  const doc = new (loadPdfKit())({
     size: [pageWidth, pageHeight],
     // Layout is ours: no margins for pdfkit, so it never breaks a page on its own.
     margins: { top: 0, bottom: 0, left: 0, right: 0 },

@@ -1,4 +1,4 @@
-import PDFDocument from 'pdfkit';
+import { loadPdfKit } from '../platform/loaded_on_first_use';
 import { type FontName, loadFonts, pdfBytes } from './informe_pdf';
 
 // The A4 reports that flow from block to block: the shift report, the figures of a period.
@@ -151,6 +151,6 @@ export class Flow {
 /** The blocks as an A4 portrait document with the embedded fonts. */
 export async function reportPdfBytes(blocks: readonly ReportBlock[]): Promise<Uint8Array> {
   const fonts = await loadFonts();
-  const doc = new PDFDocument({ size: A4, margin: MARGIN, info: {} });
+  const doc = new (loadPdfKit())({ size: A4, margin: MARGIN, info: {} });
   return pdfBytes(doc, fonts, () => new Flow(doc).draw(blocks));
 }

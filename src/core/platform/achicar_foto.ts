@@ -1,7 +1,8 @@
 import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Worker } from 'node:worker_threads';
-import sharp, { type Sharp } from 'sharp';
+import type { Sharp } from 'sharp';
+import { loadSharp } from './loaded_on_first_use';
 import { workerOn } from './worker_entry';
 
 export interface OpcionesDeAchicado {
@@ -39,6 +40,7 @@ export async function achicarFoto(
 }
 
 async function achicar(bytes: Uint8Array, ancho: number, ideal: number): Promise<Uint8Array> {
+  const sharp = loadSharp();
   const meta = await sharp(bytes, DECODE).metadata();
   // Width of the picture once turned upright (a quarter turn swaps the sides).
   const width = meta.autoOrient?.width ?? meta.width;
@@ -73,6 +75,7 @@ const DECODE = { limitInputPixels: MAX_PIXELES_DE_ENTRADA, failOn: 'error' } as 
 
 /** The picture upright, in sRGB, with see-through parts on white (JPEG has no transparency). */
 function decode(bytes: Uint8Array): Sharp {
+  const sharp = loadSharp();
   return sharp(bytes, DECODE).rotate().flatten({ background: '#ffffff' }).toColourspace('srgb');
 }
 

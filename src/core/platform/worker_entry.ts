@@ -1,8 +1,9 @@
 import { Worker } from 'node:worker_threads';
 
 /**
- * A worker on an entry module beside the caller. The device runs its TypeScript through tsx, whose
- * loader a Node 20 worker does not inherit: the worker's first step loads a ".ts" entry through tsx.
+ * A worker on an entry module beside the caller: in the built device a bundle of its own beside the
+ * device's. Tests run the sources through tsx, whose loader a Node 20 worker does not inherit: the
+ * worker's first step loads a ".ts" entry through tsx.
  */
 export function workerOn(entry: URL): Worker {
   if (!entry.pathname.endsWith('.ts')) return new Worker(entry);

@@ -2,12 +2,14 @@ import { z } from 'zod';
 
 /**
  * Who may call a method: anybody (what the sign-in and the first run need), a signed-in user, an
- * administrator, or an administrator and anybody while the device has no user yet.
+ * administrator, or an administrator and anybody while the device has no user yet. A user who
+ * must first change his password may call only what the password change needs: `anySession`.
  */
-export type MethodAccess = 'open' | 'session' | 'admin' | 'setupOrAdmin';
+export type MethodAccess = 'open' | 'anySession' | 'session' | 'admin' | 'setupOrAdmin';
 
 export const METHOD_ACCESS_LEVELS: readonly MethodAccess[] = [
   'open',
+  'anySession',
   'session',
   'admin',
   'setupOrAdmin',

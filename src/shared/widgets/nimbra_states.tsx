@@ -1,8 +1,10 @@
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
 import { Box, Button, Typography, useTheme } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { PopBackButton, ScreenTopBar } from '../../app/screens/screen_top_bar';
 import { withOpacity } from '../../app/theme/argb';
 import { nimbraStatus } from '../../app/theme/color_schemes';
 import { type IconElement, sizedIcon } from './sized_icon';
@@ -73,6 +75,30 @@ export function NimbraEmptyState({
       {message && <Typography variant="bodySmall">{message}</Typography>}
       {action && <Box sx={{ mt: 1 }}>{action}</Box>}
     </StateLayout>
+  );
+}
+
+/** What a screen of the maker's online services shows on a device started without them. */
+export function NimbraNeedsServiceState({ message }: { message: string }) {
+  return (
+    <NimbraEmptyState
+      icon={<CloudOffOutlined />}
+      title="Necesita el servicio en línea"
+      message={message}
+      color={nimbraStatus.muted}
+    />
+  );
+}
+
+/** A whole screen of the online services on a device started without them: its bar and the state. */
+export function NimbraNeedsServicePage({ title, message }: { title: string; message: string }) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <ScreenTopBar title={title} leading={<PopBackButton />} />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <NimbraNeedsServiceState message={message} />
+      </Box>
+    </Box>
   );
 }
 

@@ -67,8 +67,9 @@ export const AUTH_SERVICE_TABLE = {
   completeOnboarding: method('open', noArgs),
   // Signing out without a session changes nothing, and a screen behind the times may ask.
   signOut: method('open', noArgs),
+  // The one thing a user with a temporary password may do, besides signing out.
   changePassword: method(
-    'session',
+    'anySession',
     params(['currentPassword', passwordText], ['newPassword', passwordText]),
   ),
   switchBusiness: method('session', params(['businessId', idSchema])),

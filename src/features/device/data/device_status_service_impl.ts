@@ -2,11 +2,13 @@ import { zonaDelProceso } from '../../../core/utils/zona_horaria';
 import { type AuthSnapshot, authSnapshot } from '../../auth/domain/auth_service';
 import type { ThemeMode } from '../../settings/domain/view_settings';
 import { DEVICE_STATUS_TOPIC } from '../domain/device_names';
-import type {
-  BootService,
-  BootSnapshot,
-  DeviceStatus,
-  DeviceStatusService,
+import {
+  type BootService,
+  type BootSnapshot,
+  type DeviceStatus,
+  type DeviceStatusService,
+  NO_ONLINE_SERVICES,
+  type OnlineServicesReached,
 } from '../domain/device_status';
 
 export interface DeviceStatusDeps {
@@ -19,6 +21,7 @@ export interface DeviceStatusDeps {
   auth?: () => AuthSnapshot;
   consumeDelServidor?: () => boolean;
   themeMode?: () => Promise<ThemeMode>;
+  online?: OnlineServicesReached;
   /** The error of a start-up that did not finish, or null. */
   startFailure?: () => string | null;
 }
@@ -53,6 +56,7 @@ export class DeviceStatusServiceImpl implements DeviceStatusService, BootService
       consumeDelServidor: this.deps.consumeDelServidor?.() ?? false,
       themeMode,
       timeZone: zonaDelProceso(),
+      online: this.deps.online ?? NO_ONLINE_SERVICES,
       startFailure,
     };
   }

@@ -19,6 +19,15 @@ export interface DeviceStatusService {
   touch(): Promise<void>;
 }
 
+export interface OnlineServicesReached {
+  /** The directory, the supplier panel, the notices and the online help. */
+  services: boolean;
+  /** The mailbox, which also needs its account key. */
+  mailbox: boolean;
+}
+
+export const NO_ONLINE_SERVICES: OnlineServicesReached = { services: false, mailbox: false };
+
 /** The boot snapshot: what the screens read once, before their first render. */
 export interface BootSnapshot {
   appVersion: string;
@@ -33,6 +42,8 @@ export interface BootSnapshot {
   themeMode: ThemeMode;
   /** The IANA zone the device reads days and hours in; the screens read them the same. */
   timeZone: string;
+  /** What of the maker's online services this start reaches: none without `--services-url`. */
+  online: OnlineServicesReached;
   /** The error of a start-up that did not finish; the screens then show only that. */
   startFailure: string | null;
 }

@@ -15,11 +15,13 @@ import {
   useTheme,
 } from '@mui/material';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { useOnlineServices } from '../../../app/boot_context';
 import { service } from '../../../app/bridge_client';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import type { Result } from '../../../core/errors/result';
 import { type NimbraOverlay, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { NimbraNeedsServiceState } from '../../../shared/widgets/nimbra_states';
 import {
   DOCS_SERVICE,
   type DocBlock,
@@ -65,6 +67,7 @@ const askList = () => docs.list();
 /** The online help: the documents the maker's service publishes. */
 export function HelpScreen() {
   const overlay = useNimbraOverlay();
+  const online = useOnlineServices();
   const [held, reload] = useHeldRequest(askList);
   return (
     <Box sx={{ minHeight: '100%' }}>
@@ -80,7 +83,9 @@ export function HelpScreen() {
         }
       />
       <NimbraPageBody>
-        {held.state === 'waiting' ? (
+        {!online.services ? (
+          <NimbraNeedsServiceState message="La ayuda en línea está en el servicio en línea de Nimbra, y este equipo se arrancó sin él." />
+        ) : held.state === 'waiting' ? (
           <Centred>
             <CircularProgress />
           </Centred>

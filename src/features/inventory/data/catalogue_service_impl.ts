@@ -1,6 +1,5 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { sessionMay, sessionVeCostos } from '../../../core/database/user_access';
 import {
@@ -11,6 +10,7 @@ import {
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { MAX_PIXELES_DE_ENTRADA } from '../../../core/platform/achicar_foto';
+import { loadSharp } from '../../../core/platform/loaded_on_first_use';
 import { fotoDentroDe } from '../../../core/storage/photo_paths';
 import { firstValue } from '../../../core/utils/data_stream';
 import type { AuthSession } from '../../auth/domain/auth_session';
@@ -356,7 +356,7 @@ export class CatalogueServiceImpl implements CatalogueService {
     try {
       let bytes: Uint8Array;
       try {
-        bytes = await sharp(await readFile(picked), {
+        bytes = await loadSharp()(await readFile(picked), {
           limitInputPixels: MAX_PIXELES_DE_ENTRADA,
           failOn: 'error',
         })

@@ -1,6 +1,6 @@
-import PDFDocument from 'pdfkit';
 import { loadFonts, pdfBytes } from '../../../core/pdf/informe_pdf';
 import { _Cell, type _Row, _Style, INVENTORY_SHEET, libroXlsx } from '../../../core/pdf/libro_xlsx';
+import { loadPdfKit } from '../../../core/platform/loaded_on_first_use';
 import { fechaYHora } from '../../../core/utils/dia_mes_hora';
 import { redondear } from '../../../core/utils/rounding';
 import type { ProductListItem } from '../domain/product_records';
@@ -114,7 +114,7 @@ export async function buildInventoryPdf(
 ): Promise<Uint8Array> {
   const { products: sorted, totalUnits, invested } = prepare(products);
   const fonts = await loadFonts();
-  const doc = new PDFDocument({
+  const doc = new (loadPdfKit())({
     size: A4,
     margins: { top: MARGIN, bottom: MARGIN, left: MARGIN, right: MARGIN },
     info: { Title: title, Creator: 'Nimbra', Producer: 'Nimbra' },

@@ -105,11 +105,13 @@ const modeSchema = z.enum(['independiente', 'servidor', 'cliente']);
 const addressText = z.string().max(300);
 
 export const NETWORK_SERVICE_TABLE = {
-  modo: method('session', noArgs),
+  // The shell reads it on every screen, the password change's too.
+  modo: method('anySession', noArgs),
   setModo: method('admin', params(['mode', modeSchema])),
   conexion: method('session', noArgs),
   olvidarServidor: method('admin', noArgs),
-  estadoConexion: method('session', noArgs),
+  // The shell reads it on every screen, the password change's too.
+  estadoConexion: method('anySession', noArgs),
   estadoServidor: method('session', noArgs),
   encenderServidor: method('admin', params(['on', z.boolean()])),
   puedenDormirla: method('admin', noArgs),

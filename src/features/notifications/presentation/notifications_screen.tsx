@@ -12,12 +12,17 @@ import {
   useTheme,
 } from '@mui/material';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useOnlineServices } from '../../../app/boot_context';
 import { sentenceOf } from '../../../app/bridge_client';
 import { PopBackButton } from '../../../app/screens/screen_top_bar';
 import { showDestructiveConfirm } from '../../../shared/widgets/destructive_confirm';
 import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
-import { NimbraEmptyState, NimbraErrorState } from '../../../shared/widgets/nimbra_states';
+import {
+  NimbraEmptyState,
+  NimbraErrorState,
+  NimbraNeedsServiceState,
+} from '../../../shared/widgets/nimbra_states';
 import {
   type ConversationRow,
   conversationRows,
@@ -37,6 +42,7 @@ const LONG_PRESS_MS = 500;
 /** The notices as a conversation from the application; opening it marks them read. */
 export function NotificationsScreen() {
   const overlay = useNimbraOverlay();
+  const online = useOnlineServices();
   const notices = useNotifications();
   const [syncing, setSyncing] = useState(false);
   const [firstUnread, setFirstUnread] = useState<number | null>(null);
@@ -79,14 +85,14 @@ export function NotificationsScreen() {
         } catch {
           return;
         }
-        await pass(true);
+        if (online.services) await pass(true);
       })();
     });
     return () => {
       shown.current = false;
       cancelAnimationFrame(frame);
     };
-  }, [pass]);
+  }, [pass, online.services]);
 
   const openLink = (link: string) => {
     const url = openableLink(link);
@@ -128,7 +134,7 @@ export function NotificationsScreen() {
             <span>
               <IconButton
                 aria-label="Buscar avisos nuevos"
-                disabled={syncing}
+                disabled={syncing || !online.services}
                 onClick={() => void pass(false)}
               >
                 {syncing ? <CircularProgress size={18} /> : <RefreshOutlined />}
@@ -149,6 +155,8 @@ export function NotificationsScreen() {
               onRetry={() => void notices.refetch()}
             />
           </NimbraPageBody>
+        ) : list.length === 0 && !online.services ? (
+          <NimbraNeedsServiceState message="Los avisos de Nimbra llegan por su servicio en línea, y este equipo se arrancó sin él." />
         ) : list.length === 0 ? (
           <EmptyNotices onPull={() => void pass(false)} />
         ) : (

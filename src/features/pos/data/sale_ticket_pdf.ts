@@ -1,5 +1,5 @@
-import PDFDocument from 'pdfkit';
 import { type FontName, loadFonts, pdfBytes } from '../../../core/pdf/informe_pdf';
+import { loadPdfKit } from '../../../core/platform/loaded_on_first_use';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { Units } from '../../inventory/domain/units';
 import { paymentMethodLabel } from '../../shift/domain/payment_method_label';
@@ -212,14 +212,14 @@ export async function buildSaleTicketPdf(
   footer: string | null | undefined,
 ): Promise<Uint8Array> {
   const fonts = await loadFonts();
-  const scratch = new PDFDocument({ size: [TICKET_PDF_WIDTH, 100_000], margin: 0 });
+  const scratch = new (loadPdfKit())({ size: [TICKET_PDF_WIDTH, 100_000], margin: 0 });
   scratch.registerFont('regular', fonts.regular);
   scratch.registerFont('bold', fonts.bold);
   const measure = new Pen(scratch, false);
   layOut(measure, subtitle, title, sale, fmt, footer);
   scratch.end();
   const height = Math.ceil(measure.y + BOTTOM);
-  const doc = new PDFDocument({
+  const doc = new (loadPdfKit())({
     size: [TICKET_PDF_WIDTH, height],
     margins: { top: 0, bottom: 0, left: 0, right: 0 },
     info: { Title: `Ticket ${saleTicketLabel(sale.id)}`, Creator: 'Nimbra', Producer: 'Nimbra' },

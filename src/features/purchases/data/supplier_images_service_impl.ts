@@ -1,6 +1,5 @@
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import {
   UnauthorizedFailure,
   UnknownFailure,
@@ -8,6 +7,7 @@ import {
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { MAX_PIXELES_DE_ENTRADA } from '../../../core/platform/achicar_foto';
+import { loadSharp } from '../../../core/platform/loaded_on_first_use';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { PurchaseMessages } from '../domain/purchase_messages';
 import type { SupplierImagesService } from '../domain/supplier_images_service';
@@ -45,7 +45,7 @@ export class SupplierImagesServiceImpl implements SupplierImagesService {
       }
       let bytes: Buffer;
       try {
-        bytes = await sharp(await readFile(picked), {
+        bytes = await loadSharp()(await readFile(picked), {
           limitInputPixels: MAX_PIXELES_DE_ENTRADA,
           failOn: 'error',
         })

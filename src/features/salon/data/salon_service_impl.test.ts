@@ -1,20 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import { checksum } from '../../../../test/support/db_checksum';
+import { addShift } from '../../../../test/support/sale_fixtures';
 import { device, ok } from '../../../../test/support/salon_bridge';
 import {
   addItem,
   addOrder,
+  addSale,
   itemRow,
   itemsOf,
   orderRow,
 } from '../../../../test/support/salon_fixtures';
 import { addArea, setAreaStock, setWorksByAreas } from '../../../../test/support/stock_fixtures';
 import { productModifiers } from '../../../core/database/tables/catalogue';
-import { UnauthorizedFailure, ValidationFailure } from '../../../core/errors/failure';
+import {
+  NotFoundFailure,
+  UnauthorizedFailure,
+  ValidationFailure,
+} from '../../../core/errors/failure';
 import { Ok, type Result } from '../../../core/errors/result';
 import { _estadoDelPaso } from './salon_gate';
 
 const FOREIGN = UnauthorizedFailure('Eso no es de este negocio.');
+const ALREADY_CHARGED = ValidationFailure('Eso ya se cobró: para deshacerlo hay que devolverlo.');
 const at = (minute: number) => new Date(Date.UTC(2026, 5, 1, 12, minute));
 
 describe('the dining room through the bridge', () => {
@@ -87,7 +94,6 @@ describe('the dining room through the bridge', () => {
       ['cambiarCantidad', [f.item, 2]],
       ['cambiarNota', [f.item, 'x']],
       ['rebajarLinea', [f.item, 50, null]],
-      ['quitarLinea', [9999, false]],
     ];
     const before = checksum(d.db);
     for (const [name, args] of calls) {
@@ -98,6 +104,55 @@ describe('the dining room through the bridge', () => {
     }
     expect(checksum(d.db)).toBe(before);
     void item;
+  });
+
+  it('answers a line removed or charged in its own words, not as one of another business', async () => {
+    const d = await device();
+    const order = addOrder(d.db, d.businessId, d.userId);
+    const removed = addItem(d.db, order, d.pizza, { sentAt: at(1) });
+    const sale = addSale(d.db, addShift(d.db, d.businessId, d.userId), d.userId);
+    const charged = addItem(d.db, order, d.pizza, { sentAt: at(1), paidInSaleId: sale });
+    addItem(d.db, order, d.pizza);
+    // The first removal of a dish the kitchen made goes through; the line is then gone.
+    expect((await d.call('quitarLinea', removed, true)).body).toEqual(Ok());
+    await d.signInAs('pio', { permisosJson: '{"quitar_platos":false}' });
+    const before = checksum(d.db);
+    const changes = (id: number): [string, unknown[]][] => [
+      ['quitarLinea', [id, true]],
+      ['quitarLinea', [id, false]],
+      ['cambiarCantidad', [id, 2]],
+      ['cambiarNota', [id, 'sin sal']],
+      ['rebajarLinea', [id, 50, null]],
+    ];
+    const answers: unknown[][] = [];
+    for (const [what, id] of [
+      ['removed', removed],
+      ['charged', charged],
+      ['never there', 9999],
+    ] as const) {
+      for (const [name, args] of changes(id)) {
+        answers.push([what, name, (await d.call(name, ...args)).body]);
+      }
+    }
+    expect(answers).toEqual(
+      answers.map(([what, name]) => [what, name, { ok: false, failure: ALREADY_CHARGED }]),
+    );
+    // The kitchen's operations on a gone line answer as the kitchen does.
+    const gone = NotFoundFailure('Esa línea ya no está.');
+    for (const [name, args, answer] of [
+      ['rechazarLinea', [removed, 'frío'], { ok: false, failure: gone }],
+      ['volverAMandar', [removed], { ok: false, failure: gone }],
+      ['empezarLinea', [removed], Ok()],
+      ['marcarPreparada', [removed], Ok()],
+    ] as const) {
+      expect([name, (await d.call(name, ...args)).body]).toEqual([name, answer]);
+    }
+    expect(checksum(d.db)).toBe(before);
+    // A line of another business that exists is still not this one's.
+    expect((await d.call('quitarLinea', d.foreign.item, true)).body).toEqual({
+      ok: false,
+      failure: FOREIGN,
+    });
   });
 
   it('checks the rights on the device', async () => {

@@ -49,7 +49,7 @@ type Owned = keyof typeof OWNER;
 
 const LINE = `SELECT o.business_id AS businessId, i.product_id AS productId, i.currency,
   i.unit_price AS unitPrice, i.list_price AS listPrice, i.sent_at AS sentAt,
-  i.rejected_at AS rejectedAt
+  i.rejected_at AS rejectedAt, i.paid_in_sale_id AS paidInSaleId
   FROM table_order_items i JOIN table_orders o ON o.id = i.order_id WHERE i.id = ?`;
 
 // The businesses of those listed lines that still exist; one statement for any number of ids.
@@ -68,6 +68,7 @@ const NO_LINE = {
   listPrice: null,
   sentAt: null,
   rejectedAt: null,
+  paidInSaleId: null,
 } as const;
 
 interface LineOwner {
@@ -78,6 +79,7 @@ interface LineOwner {
   readonly listPrice: number | null;
   readonly sentAt: number | null;
   readonly rejectedAt: number | null;
+  readonly paidInSaleId: number | null;
 }
 
 /** A refusal found before the repository is called. */
@@ -187,11 +189,13 @@ export class SalonServiceImpl implements SalonService {
     if (row?.businessId !== session.businessId) refuse(SalonMessages.noEsDeEsteNegocio);
   }
 
-  private ourLine(session: AuthSession, itemId: number): LineOwner {
+  /** A line that still exists must be of the business; a gone one is the repository's to refuse. */
+  private ourLine(session: AuthSession, itemId: number): LineOwner | null {
     if (this.remoto) return { ...NO_LINE, businessId: session.businessId };
     const line = this.deps.db.rawSelect<LineOwner>(LINE, [itemId])[0];
-    if (line?.businessId !== session.businessId) refuse(SalonMessages.noEsDeEsteNegocio);
-    return line as LineOwner;
+    if (line === undefined) return null;
+    if (line.businessId !== session.businessId) refuse(SalonMessages.noEsDeEsteNegocio);
+    return line;
   }
 
   /** The area the session works from; none when it is not of the business, as a stale setting. */
@@ -354,9 +358,9 @@ export class SalonServiceImpl implements SalonService {
   quitarLinea(itemId: number, comoMerma: boolean) {
     return this.as(async (session) => {
       const line = this.ourLine(session, itemId);
-      if (line.sentAt !== null && line.rejectedAt === null) {
-        this.may(session, Permiso.quitarPlatos);
-      }
+      // Only a dish still on the bill and in the kitchen needs the right; a charged one is refused.
+      const inKitchen = line !== null && line.sentAt !== null && line.rejectedAt === null;
+      if (inKitchen && line.paidInSaleId === null) this.may(session, Permiso.quitarPlatos);
       const areaId = await this.areaOf(session);
       return this.repo.quitarLinea({ itemId, comoMerma, userId: session.userId, areaId });
     });
@@ -380,13 +384,16 @@ export class SalonServiceImpl implements SalonService {
   rebajarLinea(itemId: number, unitPrice: number, listPrice: number | null) {
     return this.as((session) => {
       const line = this.ourLine(session, itemId);
-      const recorded = listPriceFromCatalogue(this.deps.db, {
-        productId: line.productId,
-        price: unitPrice,
-        currency: line.currency,
-        sentListPrice: listPrice,
-        techo: line.listPrice ?? line.unitPrice,
-      });
+      const recorded =
+        line === null
+          ? listPrice
+          : listPriceFromCatalogue(this.deps.db, {
+              productId: line.productId,
+              price: unitPrice,
+              currency: line.currency,
+              sentListPrice: listPrice,
+              techo: line.listPrice ?? line.unitPrice,
+            });
       return this.repo.rebajarLinea({
         itemId,
         unitPrice,

@@ -24,7 +24,8 @@ export interface SalonAjustesService {
 }
 
 export const SALON_AJUSTES_SERVICE_TABLE = {
-  modo: method('session', noArgs),
+  // The shell reads it on every screen, the password change's too.
+  modo: method('anySession', noArgs),
   cobroPorAtencion: method('session', noArgs),
   guardarModo: method('admin', params(['on', z.boolean()])),
   // Any finite percent: it is held within 0..100 when stored.

@@ -1,7 +1,6 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { basename, dirname, extname, isAbsolute, join, resolve } from 'node:path';
 import { eq } from 'drizzle-orm';
-import sharp from 'sharp';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { writeMeta } from '../../../core/database/app_meta';
 import { businesses } from '../../../core/database/tables/system';
@@ -14,6 +13,7 @@ import {
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { MAX_PIXELES_DE_ENTRADA } from '../../../core/platform/achicar_foto';
+import { loadSharp } from '../../../core/platform/loaded_on_first_use';
 import { fotoDentroDe } from '../../../core/storage/photo_paths';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { Permiso } from '../../auth/domain/permiso';
@@ -252,7 +252,7 @@ export class SettingsWritesImpl implements SettingsWritesService {
 
 /** The picture decoded (with a pixel limit), at most 1200 wide, in the format of its extension. */
 async function shrunkQr(input: Buffer, ext: string): Promise<Buffer> {
-  const pipeline = sharp(input, { limitInputPixels: MAX_PIXELES_DE_ENTRADA, failOn: 'error' })
+  const pipeline = loadSharp()(input, { limitInputPixels: MAX_PIXELES_DE_ENTRADA, failOn: 'error' })
     .rotate()
     .resize({ width: QR_MAX_WIDTH, withoutEnlargement: true });
   if (ext === '.png') return pipeline.png().toBuffer();

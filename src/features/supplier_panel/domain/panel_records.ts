@@ -107,6 +107,8 @@ export const PanelMessages = {
   timeout: 'El servidor tardó demasiado. Revisa tu conexión.',
   socket: 'Sin conexión a internet.',
   other: 'No se pudo conectar con el servidor.',
+  sinServicio:
+    'El panel de proveedor trabaja con el servicio en línea de Nimbra, y este equipo se arrancó sin él.',
   sesionExpirada: 'Sesión expirada. Inicia sesión de nuevo.',
   credenciales: 'Credenciales incorrectas',
   datosInvalidos: 'Datos inválidos',

@@ -42,7 +42,7 @@ import {
 import { useCatalogSyncProgress } from './catalog_sync_progress';
 import {
   invalidatePanel,
-  panelErrorText,
+  panelSentence,
   supplierPanelService,
   useReloadAfterUpload,
   useSupplierProducts,
@@ -97,7 +97,7 @@ export function SupplierCatalogScreen() {
   else if (products.isError && !products.data) {
     body = (
       <NimbraErrorState
-        message={`No se pudo cargar tu catálogo.\n${panelErrorText(products.error)}`}
+        message={`No se pudo cargar tu catálogo.\n${panelSentence(products.error)}`}
         onRetry={() => invalidatePanel(client, 'products')}
       />
     );

@@ -62,7 +62,7 @@ import {
 import {
   invalidatePanel,
   panelCall,
-  panelErrorText,
+  panelSentence,
   supplierPanelService,
   useSupplierOrders,
 } from './supplier_panel_holders';
@@ -77,7 +77,7 @@ export function SupplierOrdersScreen() {
   else if (orders.isError && !orders.data) {
     body = (
       <NimbraErrorState
-        message={`No se pudieron cargar los pedidos.\n${panelErrorText(orders.error)}`}
+        message={`No se pudieron cargar los pedidos.\n${panelSentence(orders.error)}`}
         onRetry={() => invalidatePanel(client, 'orders')}
       />
     );

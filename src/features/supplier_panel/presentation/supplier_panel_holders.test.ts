@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BridgeCallError } from '../../../app/bridge_client';
 import { UnknownFailure } from '../../../core/errors/failure';
 import { Err, Ok } from '../../../core/errors/result';
-import { outcomeOf, panelCall, panelErrorText } from './supplier_panel_holders';
+import { outcomeOf, panelCall, panelSentence } from './supplier_panel_holders';
 
 describe('what the panel screens say of an answer', () => {
   it.each([
@@ -35,11 +35,12 @@ describe('what the panel screens say of an answer', () => {
       throw new Error('boom');
     });
     expect(answer).toEqual(Err(UnknownFailure('No se pudo conectar con el servidor.')));
+    // The sentence alone: no "Exception: " or other developer words before it.
     expect(
-      panelErrorText(new BridgeCallError('unknown', 'Sesión expirada. Inicia sesión de nuevo.')),
-    ).toBe('Exception: Sesión expirada. Inicia sesión de nuevo.');
-    expect(panelErrorText(new TypeError('Failed to fetch'))).toBe(
-      'Exception: No se pudo conectar con el servidor.',
+      panelSentence(new BridgeCallError('unknown', 'Sesión expirada. Inicia sesión de nuevo.')),
+    ).toBe('Sesión expirada. Inicia sesión de nuevo.');
+    expect(panelSentence(new TypeError('Failed to fetch'))).toBe(
+      'No se pudo conectar con el servidor.',
     );
   });
 });

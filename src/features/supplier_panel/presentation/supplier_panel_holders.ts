@@ -26,14 +26,9 @@ async function unwrapped<T>(answer: Promise<Result<T>>): Promise<T> {
   return valorDe(await answer);
 }
 
-/** What a screen says of a failed action: the service's sentence, or the bridge's. */
+/** What a screen says of a failure, an action's or a read's: the service's sentence, or the bridge's. */
 export function panelSentence(error: unknown): string {
   return sentenceOf(error, 'No se pudo conectar con el servidor.');
-}
-
-/** What an error state shows under its own sentence. */
-export function panelErrorText(error: unknown): string {
-  return `Exception: ${panelSentence(error)}`;
 }
 
 /** Whether a panel session is stored on the device. */

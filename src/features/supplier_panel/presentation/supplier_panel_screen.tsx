@@ -24,6 +24,7 @@ import {
 import { useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useAuthSnapshot } from '../../../app/auth_state';
+import { useOnlineServices } from '../../../app/boot_context';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { withOpacity } from '../../../app/theme/argb';
@@ -33,15 +34,19 @@ import { NimbraBadge } from '../../../shared/widgets/nimbra_badge';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
-import { NimbraErrorState, NimbraListSkeleton } from '../../../shared/widgets/nimbra_states';
+import {
+  NimbraErrorState,
+  NimbraListSkeleton,
+  NimbraNeedsServicePage,
+} from '../../../shared/widgets/nimbra_states';
 import { PullToRefresh } from '../../dashboards/presentation/pull_to_refresh';
-import type { SupplierProfile } from '../domain/panel_records';
+import { PanelMessages, type SupplierProfile } from '../domain/panel_records';
 import { catalogTileSubtitle, ordersTile, PANEL_AMBER } from '../domain/panel_screen_rules';
 import { useCatalogSyncProgress } from './catalog_sync_progress';
 import {
   invalidatePanel,
   panelCall,
-  panelErrorText,
+  panelSentence,
   supplierPanelService,
   usePanelSession,
   useReloadAfterUpload,
@@ -51,8 +56,12 @@ import { PanelPage, PanelPicture } from './supplier_panel_widgets';
 
 /** The supplier panel: its home with a stored session, else the sign-in or the notice. */
 export function SupplierPanelScreen() {
+  const online = useOnlineServices();
   const session = usePanelSession();
   const admin = useAuthSnapshot().session?.role === 'admin';
+  if (!online.services) {
+    return <NimbraNeedsServicePage title="Mi negocio" message={PanelMessages.sinServicio} />;
+  }
   if (session.isPending) {
     return (
       <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
@@ -221,7 +230,7 @@ function SupplierPanelHome({ admin }: { admin: boolean }) {
   else if (me.isError && !me.data) {
     body = (
       <NimbraErrorState
-        message={`No se pudo cargar tu panel.\n${panelErrorText(me.error)}`}
+        message={`No se pudo cargar tu panel.\n${panelSentence(me.error)}`}
         onRetry={() => invalidatePanel(client, 'me')}
       />
     );

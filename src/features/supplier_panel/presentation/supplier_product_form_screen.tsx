@@ -28,7 +28,7 @@ import {
 import {
   invalidatePanel,
   outcomeOf,
-  panelErrorText,
+  panelSentence,
   supplierPanelService,
   useSupplierProducts,
 } from './supplier_panel_holders';
@@ -60,7 +60,7 @@ export function SupplierProductFormScreen({
         <NimbraErrorState
           message={
             products.isError
-              ? `No se pudo cargar tu catálogo.\n${panelErrorText(products.error)}`
+              ? `No se pudo cargar tu catálogo.\n${panelSentence(products.error)}`
               : 'Ese producto ya no está en tu catálogo.'
           }
         />

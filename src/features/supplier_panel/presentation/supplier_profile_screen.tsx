@@ -15,7 +15,7 @@ import { PROFILE_REQUIRED, profileComplete } from '../domain/panel_screen_rules'
 import {
   invalidatePanel,
   outcomeOf,
-  panelErrorText,
+  panelSentence,
   supplierPanelService,
   useSupplierMe,
 } from './supplier_panel_holders';
@@ -34,7 +34,7 @@ export function SupplierProfileScreen({ profile }: { profile?: SupplierProfile }
       {me.isPending ? (
         <NimbraListSkeleton />
       ) : (
-        <NimbraErrorState message={`No se pudo cargar tu panel.\n${panelErrorText(me.error)}`} />
+        <NimbraErrorState message={`No se pudo cargar tu panel.\n${panelSentence(me.error)}`} />
       )}
     </Box>
   );

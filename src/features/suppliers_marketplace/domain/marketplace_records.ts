@@ -174,6 +174,8 @@ export const MarketplaceMessages = {
   tls: 'Error de seguridad al conectar (TLS).',
   format: 'El servidor devolvió una respuesta inesperada.',
   other: 'No se pudo conectar con el servidor.',
+  sinServicio:
+    'El directorio de mayoristas y los pedidos a ellos van por el servicio en línea de Nimbra, y este equipo se arrancó sin él.',
   errorDelServidor: (status: number) => `El servidor respondió con error ${status}.`,
   errorCodigo: (status: number) => `Error ${status}`,
   noSeEnvioElPedido: 'No se pudo enviar el pedido',

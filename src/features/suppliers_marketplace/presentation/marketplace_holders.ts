@@ -20,11 +20,11 @@ export const MarketplaceKeys = {
 // Lists of the service are read once and kept; screens read them again by invalidating.
 const KEPT = { staleTime: Number.POSITIVE_INFINITY, gcTime: Number.POSITIVE_INFINITY } as const;
 
-export function useSuppliersDirectory(filter: DirectoryFilter) {
+export function useSuppliersDirectory(filter: DirectoryFilter, enabled: boolean) {
   return useQuery<SupplierDir[]>({
     queryKey: MarketplaceKeys.directory(filter),
     queryFn: () => answered(marketplace.suppliers(filter.category, filter.query)),
-    retry: false,
+    enabled,
     ...KEPT,
   });
 }
@@ -45,11 +45,11 @@ export function useSupplierCategories() {
   });
 }
 
-export function useMyOrders() {
+export function useMyOrders(enabled: boolean) {
   return useQuery({
     queryKey: MarketplaceKeys.myOrders,
     queryFn: () => answered(marketplace.myOrders()),
-    retry: false,
+    enabled,
     ...KEPT,
   });
 }

@@ -15,9 +15,9 @@ export async function answered<T>(answer: Promise<Result<T>>): Promise<T> {
   return valorDe(await answer);
 }
 
-/** What a failed read shows under its fixed sentence. */
+/** What a failed read shows under its fixed sentence: the service's sentence alone. */
 export function failureText(error: unknown): string {
-  return `Exception: ${sentenceOf(error, MarketplaceMessages.other)}`;
+  return sentenceOf(error, MarketplaceMessages.other);
 }
 
 const ALL_SUPPLIERS = ['marketplace', 'suppliers', 'all'] as const;
@@ -30,7 +30,6 @@ export function useAllSuppliers(enabled = true) {
     queryFn: () => answered(marketplace.suppliers(null, null)),
     enabled,
     staleTime: Number.POSITIVE_INFINITY,
-    retry: false,
   });
 }
 
@@ -39,7 +38,6 @@ export function useSupplierProducts(supplierId: number) {
   return useQuery<SupplierDirProduct[], Error>({
     queryKey: productsKey(supplierId),
     queryFn: () => answered(marketplace.products(supplierId)),
-    retry: false,
   });
 }
 

@@ -4,6 +4,7 @@ import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import { Box, Button, Divider, Stack, Typography, useTheme } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
+import { useOnlineServices } from '../../../app/boot_context';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { withOpacity } from '../../../app/theme/argb';
@@ -15,9 +16,15 @@ import {
   NimbraEmptyState,
   NimbraErrorState,
   NimbraListSkeleton,
+  NimbraNeedsServiceState,
 } from '../../../shared/widgets/nimbra_states';
 import { PullToRefresh } from '../../dashboards/presentation/pull_to_refresh';
-import { aceptado, type OrderItemDir, type OrderListDir } from '../domain/marketplace_records';
+import {
+  aceptado,
+  MarketplaceMessages,
+  type OrderItemDir,
+  type OrderListDir,
+} from '../domain/marketplace_records';
 import {
   _statusColor,
   avisoPendiente,
@@ -50,9 +57,12 @@ const COLORS: Record<ColorDelPedido, string> = {
 /** The order lists this device sent, with the suppliers' answers and what to do with them. */
 export function MyOrdersScreen() {
   const queries = useQueryClient();
-  const orders = useMyOrders();
+  const online = useOnlineServices();
+  const orders = useMyOrders(online.services);
   let body: React.ReactNode;
-  if (orders.isPending) body = <NimbraListSkeleton />;
+  if (!online.services)
+    body = <NimbraNeedsServiceState message={MarketplaceMessages.sinServicio} />;
+  else if (orders.isPending) body = <NimbraListSkeleton />;
   else if (orders.isError)
     body = (
       <NimbraErrorState

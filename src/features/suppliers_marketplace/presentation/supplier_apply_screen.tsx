@@ -16,6 +16,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { useOnlineServices } from '../../../app/boot_context';
 import { sentenceOf, uploadFile } from '../../../app/bridge_client';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
@@ -24,8 +25,10 @@ import { shrinkPicture } from '../../../shared/utils/shrink_picture';
 import { useIsShown } from '../../../shared/utils/use_is_shown';
 import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { NimbraNeedsServicePage } from '../../../shared/widgets/nimbra_states';
 import { usePhotoSource } from '../../inventory/presentation/widgets/photo_source_sheet';
 import { etiquetaDeCategoria } from '../domain/directory_rules';
+import { MarketplaceMessages } from '../domain/marketplace_records';
 import {
   type ApplyErrors,
   type ApplyFields,
@@ -53,6 +56,7 @@ const EMPTY: Texts = {
 /** A wholesaler's request to be listed in the directory. */
 export function SupplierApplyScreen() {
   const { scheme } = useTheme().nimbra;
+  const online = useOnlineServices();
   const navigation = useNavigation();
   const overlay = useNimbraOverlay();
   const isShown = useIsShown();
@@ -157,6 +161,14 @@ export function SupplierApplyScreen() {
     }
   };
 
+  if (!online.services) {
+    return (
+      <NimbraNeedsServicePage
+        title={ApplyMessages.titulo}
+        message={MarketplaceMessages.sinServicio}
+      />
+    );
+  }
   return (
     <Box sx={{ minHeight: '100%' }}>
       <ScreenTopBar title={ApplyMessages.titulo} leading={<PopBackButton />} />

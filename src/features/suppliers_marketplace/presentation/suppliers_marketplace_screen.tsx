@@ -19,6 +19,7 @@ import {
 import { useQueryClient } from '@tanstack/react-query';
 import { useAtom } from 'jotai';
 import { useState } from 'react';
+import { useOnlineServices } from '../../../app/boot_context';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { withOpacity } from '../../../app/theme/argb';
@@ -27,6 +28,7 @@ import {
   NimbraEmptyState,
   NimbraErrorState,
   NimbraListSkeleton,
+  NimbraNeedsServicePage,
 } from '../../../shared/widgets/nimbra_states';
 import { PullToRefresh } from '../../dashboards/presentation/pull_to_refresh';
 import {
@@ -36,7 +38,7 @@ import {
   etiquetaDeCategoria,
   lineaDelProveedor,
 } from '../domain/directory_rules';
-import type { SupplierDir } from '../domain/marketplace_records';
+import { MarketplaceMessages, type SupplierDir } from '../domain/marketplace_records';
 import {
   MarketplaceKeys,
   supplierFilterAtom,
@@ -59,7 +61,8 @@ export function SuppliersMarketplaceScreen() {
   // The field starts empty at every opening; the filter stays as it was left.
   const [text, setText] = useState('');
   const categories = useSupplierCategories().data ?? [];
-  const directory = useSuppliersDirectory(filter);
+  const online = useOnlineServices();
+  const directory = useSuppliersDirectory(filter, online.services);
   const refresh = () => queries.invalidateQueries({ queryKey: MarketplaceKeys.directoryAll });
 
   let list: React.ReactNode;
@@ -100,6 +103,9 @@ export function SuppliersMarketplaceScreen() {
       </Box>
     );
 
+  if (!online.services) {
+    return <NimbraNeedsServicePage title="Proveedores" message={MarketplaceMessages.sinServicio} />;
+  }
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <ScreenTopBar

@@ -15,6 +15,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useOnlineServices } from '../../../app/boot_context';
 import { PopBackButton } from '../../../app/screens/screen_top_bar';
 import { DeviceLocation } from '../../../shared/maps/device_location';
 import { formatDistanceKm, haversineKm, type MapPoint } from '../../../shared/maps/map_math';
@@ -24,8 +25,9 @@ import {
   NimbraEmptyState,
   NimbraErrorState,
   NimbraListSkeleton,
+  NimbraNeedsServiceState,
 } from '../../../shared/widgets/nimbra_states';
-import type { SupplierDir } from '../domain/marketplace_records';
+import { MarketplaceMessages, type SupplierDir } from '../domain/marketplace_records';
 import { failureText, useAllSuppliers, useRetry } from './marketplace_queries';
 import { NearbyMapScreen, NearbyMapView } from './nearby_map';
 import { useSupplierDetail } from './supplier_detail_screen';
@@ -59,7 +61,8 @@ export function SuppliersNearScreen() {
   const [locating, setLocating] = useState(false);
   const [fullMap, setFullMap] = useState(false);
   const shown = useRef(true);
-  const directory = useAllSuppliers(position !== null);
+  const online = useOnlineServices();
+  const directory = useAllSuppliers(online.services && position !== null);
   const retry = useRetry();
 
   const locate = useCallback(async () => {
@@ -73,18 +76,21 @@ export function SuppliersNearScreen() {
 
   useEffect(() => {
     shown.current = true;
+    if (!online.services) return;
     const frame = window.requestAnimationFrame(() => void locate());
     return () => {
       shown.current = false;
       window.cancelAnimationFrame(frame);
     };
-  }, [locate]);
+  }, [locate, online.services]);
 
   const openDetail = detail.open;
   const radius = Math.round(radiusKm);
 
   let body: React.ReactNode;
-  if (position === null) {
+  if (!online.services) {
+    body = <NimbraNeedsServiceState message={MarketplaceMessages.sinServicio} />;
+  } else if (position === null) {
     body = locating ? (
       <Box
         sx={{

@@ -291,16 +291,26 @@ export function importarCatalogoSync(
     return productId === undefined || areaId === undefined ? null : { productId, areaId };
   };
   if (takeStock) {
+    // Two areas of one name become one area here: what each held lands in it, added up.
+    const perArea = new Map<string, { productId: number; areaId: number; quantity: number }>();
     for (const entry of lee.list(paquete, 'area_stock')) {
       const pair = pairOf(entry);
       const quantity = lee.number(entry, 'quantity');
       if (pair === null) continue;
-      db.rawWrite(
-        `INSERT INTO product_stocks (product_id, area_id, quantity) VALUES (?, ?, ?)
-         ON CONFLICT (product_id, area_id) DO UPDATE SET quantity = excluded.quantity`,
-        [pair.productId, pair.areaId, quantity],
+      const key = `${pair.productId}:${pair.areaId}`;
+      const seen = perArea.get(key);
+      if (seen) seen.quantity += quantity;
+      else perArea.set(key, { ...pair, quantity });
+    }
+    for (const { productId, areaId, quantity } of perArea.values()) {
+      // An update, then an insert when there is no row: an upsert would hand its conflict
+      // policy to the listing trigger, whose insert of a pair already listed would then fail.
+      const set = db.rawWrite(
+        'UPDATE product_stocks SET quantity = ? WHERE product_id = ? AND area_id = ?',
+        [quantity, productId, areaId],
         [productStocks],
       );
+      if (set === 0) db.insert(productStocks, { productId, areaId, quantity });
     }
   }
   for (const entry of lee.list(paquete, 'area_products')) {

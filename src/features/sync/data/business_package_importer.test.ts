@@ -10,9 +10,11 @@ import {
 import { checksum } from '../../../../test/support/db_checksum';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
 import {
+  addArea,
   addProduct,
   addRate,
   areaStocks,
+  listedIn,
   setAreaStock,
   stockOf,
 } from '../../../../test/support/stock_fixtures';
@@ -22,7 +24,7 @@ import { cards, exchangeRates } from '../../../core/database/tables/cash';
 import { categories, products } from '../../../core/database/tables/catalogue';
 import { salaryConfigs } from '../../../core/database/tables/payroll';
 import { customers, sales } from '../../../core/database/tables/sales';
-import { inventoryMovements } from '../../../core/database/tables/stock';
+import { inventoryMovements, stockAreas } from '../../../core/database/tables/stock';
 import { syncPackages } from '../../../core/database/tables/sync';
 import { businesses, users } from '../../../core/database/tables/system';
 import { BusinessPackageException, BusinessPackageMessages } from '../domain/business_package';
@@ -372,6 +374,52 @@ describe('an update of a business already here', () => {
     ]);
     // The new logo, photo and product picture replace the old paths; the card's stays unused.
     expect(photoFiles(b)).toHaveLength(filesBefore.length + 3);
+  });
+});
+
+describe('two areas of one name', () => {
+  /** The business's areas here by name, and the product's stock in each. */
+  const byName = (db: AppDatabase, businessId: number, productId: number) => {
+    const areas = db.select().from(stockAreas).where(eq(stockAreas.businessId, businessId)).all();
+    const stock = areaStocks(db, productId);
+    return Object.fromEntries(areas.map((area) => [area.name, stock[area.id] ?? 0]));
+  };
+
+  it('lands the whole business in one area of that name, and lands it again', async () => {
+    const { a, b, shop, exportAt, importer } = await twoDevices();
+    // Creating an area takes a name already used: the package then carries (Café, Barra) twice.
+    const otraBarra = addArea(a, shop.business, 'Barra');
+    setAreaStock(a, shop.cafe, otraBarra, 2);
+    a.update(products, { stock: 12 }, eq(products.id, shop.cafe));
+
+    const first = await exportAt(new Date(2026, 2, 1, 9));
+    const summary = await importer.import(first.data, first.assets, null, B);
+    const id = summary.businessId;
+    expect(summary).toMatchObject({ created: true, productsCreated: 3, usersCreated: 2 });
+    const [cafe, , cortado] = productsOf(b, id);
+    expect(cafe.stock).toBe(12);
+    expect(byName(b, id, cafe.id)).toEqual({ Almacén: 6, Barra: 6 });
+    const barra = b
+      .select()
+      .from(stockAreas)
+      .all()
+      .find((r) => r.name === 'Barra');
+    expect(listedIn(b, barra?.id ?? 0).sort()).toEqual([cafe.id, cortado.id].sort());
+
+    for (const [hour, replacesData] of [
+      [9, true],
+      [10, false],
+    ] as const) {
+      const again = await exportAt(new Date(2026, 2, 2, hour), replacesData);
+      await expect(importer.import(again.data, again.assets, null, B)).resolves.toMatchObject({
+        businessId: id,
+        replaced: replacesData,
+      });
+      // A replacement rebuilds the catalogue: the product is read anew.
+      const [cafeNow] = productsOf(b, id);
+      expect(byName(b, id, cafeNow.id)).toEqual({ Almacén: 6, Barra: 6 });
+      expect(cafeNow.stock).toBe(12);
+    }
   });
 });
 

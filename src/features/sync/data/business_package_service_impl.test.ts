@@ -18,7 +18,7 @@ import { SyncFilesMessages } from '../domain/sync_files_service';
 import { BusinessPackageServiceImpl } from './business_package_service_impl';
 import { PaquetesAbiertos } from './paquetes_abiertos';
 
-async function deviceOf(db: AppDatabase, installId: string) {
+async function deviceOf(db: AppDatabase, installId: string, log?: (error: unknown) => void) {
   const tempDir = await makeTempDir();
   const uploads = new FileUploads({ tempDir });
   let session: AuthSession | null = null;
@@ -38,6 +38,7 @@ async function deviceOf(db: AppDatabase, installId: string) {
     uploads,
     paquetes: new PaquetesAbiertos(),
     session: () => session,
+    log,
   });
   const upload = async (path: string) =>
     uploads.receive(Readable.from([await readFile(path)]), 100_000_000);
@@ -51,13 +52,18 @@ const okValue = <T>(
   return result.value;
 };
 
+/** A shop's whole-business file, made on its own device by its administrator. */
+async function fileOfShop(usuarios: string[], fotos: boolean) {
+  const a = await freshDatabase();
+  const shop = await shopToExport(a);
+  const from = await deviceOf(a, 'a-uno');
+  from.signIn(shop.ana, shop.business, 'admin');
+  return okValue(await from.service.exportarNegocio(usuarios, fotos, false));
+}
+
 describe('BusinessPackageService', () => {
   it('carries a business to a device at its first run, nobody signed in', async () => {
-    const a = await freshDatabase();
-    const shop = await shopToExport(a);
-    const from = await deviceOf(a, 'a-uno');
-    from.signIn(shop.ana, shop.business, 'admin');
-    const file = okValue(await from.service.exportarNegocio(['ana', 'beto'], true, false));
+    const file = await fileOfShop(['ana', 'beto'], true);
     expect(file.nombre).toMatch(/\.nimbraturno$/);
     expect(file.fotos).toBe(4);
 
@@ -99,12 +105,28 @@ describe('BusinessPackageService', () => {
     });
   });
 
+  it('logs why an import failed, answers plainly and writes nothing', async () => {
+    const file = await fileOfShop(['ana', 'beto'], false);
+    const b = await freshDatabase();
+    const logged: unknown[] = [];
+    const to = await deviceOf(b, 'a-dos', (error) => logged.push(error));
+    const opened = okValue(await to.service.abrirNegocio(await to.upload(file.ruta)));
+    b.rawStatement(
+      "CREATE TRIGGER fallo BEFORE INSERT ON customers BEGIN SELECT RAISE(ABORT, 'disco lleno'); END",
+    );
+    const before = checksum(b);
+    expect(await to.service.importarNegocio(opened.paqueteId)).toEqual({
+      ok: false,
+      failure: expect.objectContaining({
+        message: BusinessPackageServiceMessages.noSePudoImportar,
+      }),
+    });
+    expect(logged).toEqual([expect.objectContaining({ message: 'disco lleno' })]);
+    expect(checksum(b)).toBe(before);
+  });
+
   it('refuses a package opened by another user', async () => {
-    const a = await freshDatabase();
-    const shop = await shopToExport(a);
-    const from = await deviceOf(a, 'a-uno');
-    from.signIn(shop.ana, shop.business, 'admin');
-    const file = okValue(await from.service.exportarNegocio(['ana'], false, false));
+    const file = await fileOfShop(['ana'], false);
     const b = await freshDatabase();
     const to = await deviceOf(b, 'a-dos');
     to.signIn(7, 1, 'admin');

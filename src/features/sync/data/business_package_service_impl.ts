@@ -62,6 +62,8 @@ export interface BusinessPackageDeps {
   /** Half-made tickets live here; a replacement forgets them. */
   readonly preferences?: Preferences;
   /** The mailbox: whether a business has its key, and uploading one at once with its code. */
+  /** Where the cause of an unexpected failure goes; the device's error output by default. */
+  readonly log?: (error: unknown) => void;
   readonly buzon?: {
     tieneClave(businessId: number): Promise<boolean>;
     subirYInvitar(
@@ -86,17 +88,6 @@ const PREPARADOS_MAX = 2;
 const NADIE = 0;
 
 /** A refusal of the package layer as its own sentence; anything else as the fallback. */
-function failureFrom(error: unknown, fallback: string): Failure {
-  if (
-    error instanceof BusinessPackageException ||
-    error instanceof SyncFileException ||
-    error instanceof ManifiestoIlegible
-  ) {
-    return ValidationFailure(error.message);
-  }
-  return UnknownFailure(fallback);
-}
-
 export class BusinessPackageServiceImpl implements BusinessPackageService {
   private readonly exporter: BusinessPackageExporter;
   private readonly importer: BusinessPackageImporter;
@@ -142,7 +133,7 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
       const descarga = this.deps.downloads?.offer(ruta, nombre) ?? '';
       return Ok({ ruta, nombre, fotos: assets.size, bytes, descarga });
     } catch (error) {
-      return Err(failureFrom(error, M.noSePudoSacar));
+      return Err(this.failureFrom(error, M.noSePudoSacar));
     }
   }
 
@@ -169,7 +160,7 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
       }
       return Ok({ paqueteId, bytesDeFotos });
     } catch (error) {
-      return Err(failureFrom(error, M.noSePudoSacar));
+      return Err(this.failureFrom(error, M.noSePudoSacar));
     }
   }
 
@@ -193,7 +184,7 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
       if (!codigo) return Err(ValidationFailure(error ?? M.sinCodigo));
       return Ok({ codigo, equipos: equipos > 0 ? equipos : 1, fotosFuera: fotos.noCupieron });
     } catch (error) {
-      return Err(failureFrom(error, M.noSePudoSacar));
+      return Err(this.failureFrom(error, M.noSePudoSacar));
     }
   }
 
@@ -238,7 +229,7 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
         reemplaza: manifest.replacesData,
       });
     } catch (error) {
-      return Err(failureFrom(error, SyncFilesMessages.noSePudoLeer));
+      return Err(this.failureFrom(error, SyncFilesMessages.noSePudoLeer));
     } finally {
       await this.deps.uploads.discard(subida).catch(() => undefined);
     }
@@ -250,7 +241,7 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
     try {
       return Ok(await this.importer.preview(held.value.paquete));
     } catch (error) {
-      return Err(failureFrom(error, SyncFilesMessages.noSePudoLeer));
+      return Err(this.failureFrom(error, SyncFilesMessages.noSePudoLeer));
     }
   }
 
@@ -267,7 +258,7 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
       if (local === null) return Ok(null);
       return Ok({ nombre: local.name, ...countBusinessData(this.deps.database, local.id) });
     } catch (error) {
-      return Err(failureFrom(error, SyncFilesMessages.noSePudoLeer));
+      return Err(this.failureFrom(error, SyncFilesMessages.noSePudoLeer));
     }
   }
 
@@ -289,7 +280,7 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
       }
       return Ok(summary);
     } catch (error) {
-      return Err(failureFrom(error, M.noSePudoImportar));
+      return Err(this.failureFrom(error, M.noSePudoImportar));
     }
   }
 
@@ -312,5 +303,18 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
   /** The signed-in user, or nobody during the first run. */
   private holder(): number {
     return this.deps.session()?.userId ?? NADIE;
+  }
+
+  /** Our own refusals say why; anything else is told plainly and its cause logged here. */
+  private failureFrom(error: unknown, fallback: string): Failure {
+    if (
+      error instanceof BusinessPackageException ||
+      error instanceof SyncFileException ||
+      error instanceof ManifiestoIlegible
+    ) {
+      return ValidationFailure(error.message);
+    }
+    (this.deps.log ?? console.error)(error);
+    return UnknownFailure(fallback);
   }
 }

@@ -91,10 +91,14 @@ export function isMailboxAddress(url: string): boolean {
   );
 }
 
+/** Whether this start has a mailbox: an account key and a safe address. */
+export function hayBuzon(servicesUrl: string, accountKey: string): boolean {
+  return accountKey.trim() !== '' && isMailboxAddress(servicesUrl);
+}
+
 /** The device's mailbox client, or none without an account key or a safe address. */
 export function clienteDelBuzon(options: CloudSyncApiOptions): CloudSyncApi | null {
-  if (options.accountKey.trim() === '' || !isMailboxAddress(options.servicesUrl)) return null;
-  return new CloudSyncApi(options);
+  return hayBuzon(options.servicesUrl, options.accountKey) ? new CloudSyncApi(options) : null;
 }
 
 interface Exchange {

@@ -279,6 +279,56 @@ describe('payments and returns on sales of other shifts', () => {
     expect(pendingOf(own.db, own.business)).toBeNull();
   });
 
+  const deOtro = { sale_created_at: hora(10), sale_total_cup: 120, amount: 100 };
+  const pagada = { amountPaid: 160, paymentStatus: 'paid', debtCup: 0 };
+  const intacta = { amountPaid: 60, paymentStatus: 'partial', debtCup: 60 };
+  it.each([
+    ['no peso value and no date: the amount, received now', deOtro, pagada, 1, 0],
+    [
+      'an unreadable date: received now',
+      { ...deOtro, amount_cup: 100, date: 'ayer' },
+      pagada,
+      1,
+      0,
+    ],
+    ['no sale time: passed over', { sale_total_cup: 120, amount: 100 }, intacta, 0, 0],
+    ['an unreadable sale time: passed over', { ...deOtro, sale_created_at: 'ayer' }, intacta, 0, 0],
+    [
+      'no sale total: counts as 0, finds no sale and waits',
+      { ...deOtro, sale_total_cup: undefined },
+      intacta,
+      0,
+      1,
+    ],
+  ] as const)(
+    'reads a payment of another writer with its defaults: %s',
+    async (_, pago, sale, applied, waiting) => {
+      const own = await ownerDevice();
+      await own.importer.import(
+        paqueteDeTurno(1, { sales: [ventaFiada(hora(10), 120, 60)] }),
+        true,
+        own.business,
+      );
+      const before = Math.floor(Date.now() / 1000) * 1000;
+      const summary = await own.importer.import(
+        paqueteDeTurno(2, { credit_payments_other: [pago] }),
+        true,
+        own.business,
+      );
+      expect(summary.creditPayments).toBe(applied);
+      expect(own.db.select().from(shifts).all()).toHaveLength(2);
+      expect(saleRows(own.db)[0]).toMatchObject(sale);
+      const payments = own.db.select().from(salePayments).all();
+      expect(payments).toHaveLength(applied);
+      for (const payment of payments) {
+        expect(payment).toMatchObject({ amount: 100, amountCup: 100, appliedCup: 100 });
+        expect(payment.date.getTime()).toBeGreaterThanOrEqual(before);
+        expect(payment.date.getTime()).toBeLessThanOrEqual(Date.now());
+      }
+      expect(pendingOf(own.db, own.business) ?? []).toHaveLength(waiting);
+    },
+  );
+
   it('refuses a payment of the wrong kind and writes nothing of the shift', async () => {
     const own = await ownerDevice();
     await own.importer.import(

@@ -3,6 +3,7 @@ import {
   type ReturnRecord,
   type SaleRecord,
   SHIFT_PACKAGE_KEYS,
+  type ShiftPackage,
   ShiftPackageFormat,
   ShiftPackageFormatError,
   type ShiftPackageParts,
@@ -210,6 +211,34 @@ describe('ShiftPackageFormat reading', () => {
     spoil(json);
     expect(() => ShiftPackageFormat.read(json)).toThrow(ShiftPackageFormatError);
     expect(() => ShiftPackageFormat.read(json)).toThrow(/^El paquete del turno trae datos/);
+  });
+
+  // Only the opening is required: any other date that is missing, not a text or unreadable is
+  // read as none, so the importer can give it its default instead of refusing the whole shift.
+  // biome-ignore lint/suspicious/noExplicitAny: the cases spoil plain parsed JSON
+  it.each<[string, (p: Record<string, any>) => void, (read: ShiftPackage) => unknown]>([
+    ['a sale without time', (p) => delete p.sales[0].created_at, (r) => r.sales[0]?.created_at],
+    ['a sale time as a number', (p) => (p.sales[0].created_at = 5), (r) => r.sales[0]?.created_at],
+    [
+      'a return with an unreadable time',
+      (p) => (p.returns[0].created_at = 'ayer'),
+      (r) => r.returns[0]?.created_at,
+    ],
+    [
+      'a return with an unreadable sale time',
+      (p) => (p.returns[0].sale_created_at = '4/3/2025'),
+      (r) => r.returns[0]?.sale_created_at,
+    ],
+    [
+      'a movement without time',
+      (p) => delete p.movements[0].created_at,
+      (r) => r.movements[0]?.created_at,
+    ],
+    ['an unreadable close', (p) => (p.shift.closed_at = 'luego'), (r) => r.shift.closed_at],
+  ])('reads %s as no date', (_, spoil, field) => {
+    const json = written();
+    spoil(json);
+    expect(field(ShiftPackageFormat.read(json)) ?? null).toBeNull();
   });
 });
 

@@ -73,6 +73,12 @@ const always = (...keys: string[]) => keys.map((k) => [k, 'always'] as const);
 const present = (...keys: string[]) => keys.map((k) => [k, 'present'] as const);
 
 const time = z.string().refine((text) => leerIso(text) !== null, 'fecha ilegible');
+// Every date but the shift's opening may be missing or unreadable: it then counts as none, and
+// the importer takes the default that field has (mostly now).
+const maybeTime = z
+  .unknown()
+  .transform((v) => (typeof v === 'string' && leerIso(v) !== null ? v : null))
+  .optional();
 const position = z.number().int().nonnegative();
 const num = z.number();
 const text = z.string();
@@ -88,7 +94,7 @@ const shiftSchema = z.object({
   opened_by: maybeText,
   closed_by: maybeText,
   opened_at: time,
-  closed_at: time.nullish(),
+  closed_at: maybeTime,
   opening_cash_cup: maybeNum,
   opening_cash_usd: maybeNum,
   closing_declared_cup: maybeNum,
@@ -121,9 +127,9 @@ const salarySchema = z.object({
   bonus: maybeNum,
   total: num,
   currency: maybeText,
-  period_start: time,
-  period_end: time,
-  paid_at: time.nullish(),
+  period_start: maybeTime,
+  period_end: maybeTime,
+  paid_at: maybeTime,
 });
 const SALARY_LAYOUT: Layout = [
   ...always('username', 'status', 'base', 'commission'),
@@ -175,7 +181,7 @@ const creditPaymentFields = {
   applied_cup: maybeNum,
   applied_usd: maybeNum,
   method: maybeText,
-  date: time,
+  date: maybeTime,
   note: maybeText,
 };
 const creditPaymentSchema = z.object(creditPaymentFields);
@@ -186,11 +192,14 @@ const CREDIT_PAYMENT_LAYOUT: Layout = [
   ...present('note'),
 ];
 
+// Read with defaults one payment at a time: no peso value is the amount, no readable date is
+// now, no sale total is 0, and no readable sale time passes that payment over, not the package.
 const otherShiftPaymentSchema = z.object({
-  sale_created_at: time,
-  sale_total_cup: num,
+  sale_created_at: maybeTime,
+  sale_total_cup: maybeNum,
   customer_name: maybeText,
   ...creditPaymentFields,
+  amount_cup: maybeNum,
 });
 const OTHER_SHIFT_PAYMENT_LAYOUT: Layout = [
   ...always('sale_created_at', 'sale_total_cup'),
@@ -210,7 +219,7 @@ const saleSchema = z.object({
   delivery_fee_cup: num,
   exchange_rate_used: maybeNum,
   status: text,
-  created_at: time,
+  created_at: maybeTime,
   amount_paid: maybeNum,
   payment_status: maybeText,
   debt_cup: maybeNum,
@@ -240,11 +249,11 @@ const expenseSchema = z.object({
   description: maybeText,
   amount: num,
   currency: text,
-  date: time,
+  date: maybeTime,
   is_recurring: z.boolean(),
   paid_from_shift_cash: z.boolean(),
   created_by: maybeText,
-  created_at: time,
+  created_at: maybeTime,
 });
 const EXPENSE_LAYOUT: Layout = [
   ...always('category'),
@@ -260,7 +269,7 @@ const extractionSchema = z.object({
   authorized_by: maybeText,
   expense_category: maybeText,
   created_by: maybeText,
-  created_at: time,
+  created_at: maybeTime,
 });
 const EXTRACTION_LAYOUT: Layout = [
   ...always('amount', 'currency'),
@@ -275,7 +284,7 @@ const currencyExchangeSchema = z.object({
   rate: num,
   note: maybeText,
   created_by: maybeText,
-  created_at: time,
+  created_at: maybeTime,
 });
 const CURRENCY_EXCHANGE_LAYOUT: Layout = [
   ...always('buys_usd', 'usd', 'cup', 'rate'),
@@ -299,7 +308,7 @@ const movementSchema = z.looseObject({
   area: maybeText,
   reparto: z.record(z.string(), num).nullish(),
   created_by: maybeText,
-  created_at: time,
+  created_at: maybeTime,
 });
 
 const transferLineSchema = z.object({ product: position, quantity: num, unit: maybeText });
@@ -309,7 +318,7 @@ const areaTransferSchema = z.object({
   from_area: maybeText,
   to_area: maybeText,
   created_by: maybeText,
-  created_at: time,
+  created_at: maybeTime,
   note: maybeText,
   items: z.array(transferLineSchema),
 });
@@ -332,7 +341,7 @@ const RETURN_LINE_LAYOUT: Layout = [
   ...present('unit'),
 ];
 const returnSchema = z.object({
-  sale_created_at: time.nullish(),
+  sale_created_at: maybeTime,
   sale_total_cup: maybeNum,
   debt_cup_off: maybeNum,
   debt_usd_off: maybeNum,
@@ -344,7 +353,7 @@ const returnSchema = z.object({
   refund_transfer_cup: num,
   reason: maybeText,
   created_by: maybeText,
-  created_at: time,
+  created_at: maybeTime,
   items: z.array(returnLineSchema),
 });
 const RETURN_LAYOUT: Layout = [

@@ -1,5 +1,6 @@
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
 import CleaningServicesOutlined from '@mui/icons-material/CleaningServicesOutlined';
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import CloudOutlined from '@mui/icons-material/CloudOutlined';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlined';
@@ -13,6 +14,7 @@ import { Box, Button, ButtonBase, CircularProgress, Switch, Typography } from '@
 import { useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useEffect, useState } from 'react';
 import { authState } from '../../../app/auth_state';
+import { useOnlineServices } from '../../../app/boot_context';
 import { sentenceOf } from '../../../app/bridge_client';
 import { useDeviceQuery } from '../../../app/device_query';
 import { useNavigation } from '../../../app/router/navigation_context';
@@ -112,6 +114,29 @@ function explicar(screen: PantallaDelBuzon): Promise<void> {
 
 /** The mailbox card of the sync screen. */
 export function NubeCard() {
+  const online = useOnlineServices();
+  return online.mailbox ? <NubeDelBuzon /> : <SinBuzon />;
+}
+
+/** A device started without the mailbox says so, and offers no switch that could not work. */
+function SinBuzon() {
+  return (
+    <NimbraCard>
+      <Box data-testid="sin-buzon" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <CloudOffOutlined sx={{ color: 'text.secondary' }} />
+        <Box sx={{ flex: 1 }}>
+          <Typography sx={{ fontWeight: 800, fontSize: 15 }}>Sincronizar por internet</Typography>
+          <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>
+            Necesita el servicio en línea de Nimbra y la llave de su buzón, y este equipo se arrancó
+            sin ellos. Los turnos y la mercancía pasan por archivo o por la red local.
+          </Typography>
+        </Box>
+      </Box>
+    </NimbraCard>
+  );
+}
+
+function NubeDelBuzon() {
   const screen = usePantallaDelBuzon();
   const navigation = useNavigation();
   const estado = useEstadoDelBuzon();

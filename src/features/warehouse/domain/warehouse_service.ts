@@ -125,9 +125,11 @@ export const WAREHOUSE_SERVICE_TABLE = {
   setActiveArea: method('session', params(['areaId', idSchema])),
   warehouseEnabled: method('session', noArgs),
   setWarehouseEnabled: method('admin', params(['on', z.boolean()])),
-  warehouseSells: method('session', noArgs),
+  // The shell reads it on every screen, the password change's too.
+  warehouseSells: method('anySession', noArgs),
   setWarehouseSells: method('admin', params(['on', z.boolean()])),
-  isCentralWarehouse: method('session', noArgs),
+  // The shell reads it on every screen, the password change's too.
+  isCentralWarehouse: method('anySession', noArgs),
   effectiveAreaId: method('session', noArgs),
   areaDeElaboracion: method('session', noArgs),
   centroDelElaborador: method('session', noArgs),

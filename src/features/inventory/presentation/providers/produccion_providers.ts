@@ -189,7 +189,6 @@ export function useCostoDeLosDerivados(): UseQueryResult<CostoDelDerivado[], Err
     gcTime: 0,
     staleTime: 0,
     refetchOnMount: 'always',
-    retry: false,
   });
 }
 

@@ -1,0 +1,237 @@
+// Builds what `npm start` runs: the screens (Vite) and the device (esbuild, one JavaScript bundle),
+// each only when a file it was built from changed since its last build. A build is written into a
+// folder of its own under dist/builds and then named in dist/current in one rename, so a device
+// already running keeps serving the files it started with.
+import {
+  cpSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const DIST = join(ROOT, 'dist');
+/** How many builds stay: the current one and the two before it, for devices still running them. */
+const KEPT_BUILDS = 3;
+const INPUTS_FILE = 'inputs.json';
+// Read by both builds; node_modules/.package-lock.json is written anew by every install.
+const SHARED_INPUTS = [
+  'package.json',
+  'package-lock.json',
+  'node_modules/.package-lock.json',
+  'scripts/build.mjs',
+];
+// Native or reading files beside their own code: loaded from node_modules at run time.
+const DEVICE_EXTERNAL = ['better-sqlite3', 'sharp', 'pdfkit'];
+
+/** The folder of the build dist/current names, or null when there is none. */
+export function currentBuild(dist = DIST) {
+  let name;
+  try {
+    name = readFileSync(join(dist, 'current'), 'utf8').trim();
+  } catch {
+    return null;
+  }
+  const build = join(dist, 'builds', name);
+  return name !== '' && existsDir(build) ? build : null;
+}
+
+/** The device's entry in a build. */
+export function deviceEntry(build) {
+  return join(build, 'device', 'main.mjs');
+}
+
+/** Which parts of a build are out of date: a file they were built from changed or is gone. */
+export function staleParts(build) {
+  const inputs = build ? readInputs(build) : null;
+  return {
+    screens: inputs?.screens ? changedSince(inputs.screens) : true,
+    device: inputs?.device ? changedSince(inputs.device) : true,
+  };
+}
+
+/**
+ * The current build, made first when a part is out of date (or `force`): the parts that changed
+ * are built into a new folder, the others copied from the current build, and the new one swapped in.
+ */
+export async function ensureBuilt({ dist = DIST, force = false, log = console.log } = {}) {
+  const current = currentBuild(dist);
+  const stale = force ? { screens: true, device: true } : staleParts(current);
+  if (current && !stale.screens && !stale.device) return current;
+
+  const build = join(dist, 'builds', `${String(Date.now()).padStart(15, '0')}-${process.pid}`);
+  mkdirSync(build, { recursive: true });
+  try {
+    await buildInto(build, current, stale, log);
+  } catch (error) {
+    rmSync(build, { recursive: true, force: true });
+    throw error;
+  }
+  swapIn(build, dist);
+  return build;
+}
+
+async function buildInto(build, current, stale, log) {
+  const previous = current ? readInputs(current) : null;
+  const inputs = {};
+  const parts = [
+    ['screens', 'Construyendo las pantallas…', buildScreens],
+    ['device', 'Construyendo el dispositivo…', buildDevice],
+  ];
+  for (const [part, saying, make] of parts) {
+    if (stale[part]) {
+      log(saying);
+      inputs[part] = await make(join(build, part));
+    } else {
+      cpSync(join(current, part), join(build, part), { recursive: true });
+      inputs[part] = previous[part];
+    }
+  }
+  writeFileSync(join(build, INPUTS_FILE), JSON.stringify(inputs));
+}
+
+/** Names `build` current in one rename, then removes the oldest builds beyond those kept. */
+export function swapIn(build, dist = DIST) {
+  const next = join(dist, `current.${process.pid}`);
+  writeFileSync(next, `${relative(join(dist, 'builds'), build)}\n`);
+  renameSync(next, join(dist, 'current'));
+  const builds = join(dist, 'builds');
+  const names = readdirSync(builds).sort();
+  const keep = new Set([...names.slice(-KEPT_BUILDS), relative(builds, build)]);
+  for (const name of names) {
+    if (!keep.has(name)) rmSync(join(builds, name), { recursive: true, force: true });
+  }
+}
+
+async function buildScreens(outDir) {
+  const startedAt = Date.now();
+  const files = new Set(['index.html', 'vite.config.ts']);
+  const { build } = await tool('vite');
+  await build({
+    root: ROOT,
+    configFile: join(ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+    plugins: [
+      {
+        name: 'nimbra-inputs',
+        buildEnd() {
+          for (const id of this.getModuleIds()) {
+            const file = ownFile(id.split('?')[0]);
+            if (file) files.add(file);
+          }
+        },
+      },
+    ],
+  });
+  return record(files, startedAt);
+}
+
+async function buildDevice(outDir) {
+  const startedAt = Date.now();
+  const { build } = await tool('esbuild');
+  const result = await build({
+    absWorkingDir: ROOT,
+    // The workers are started by file name beside the entry: "./salva_worker.mjs".
+    entryPoints: ['src/main.ts', ...workerEntries()],
+    outdir: outDir,
+    entryNames: '[name]',
+    outExtension: { '.js': '.mjs' },
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    external: DEVICE_EXTERNAL,
+    // Bundled CommonJS packages require Node's own modules.
+    banner: {
+      js: "import { createRequire as __nimbraRequire } from 'node:module'; const require = __nimbraRequire(import.meta.url);",
+    },
+    // Beside the bundle, for `node --enable-source-maps` (left off by default: it slows the start).
+    sourcemap: 'linked',
+    sourcesContent: false,
+    metafile: true,
+    logLevel: 'warning',
+  });
+  const files = new Set(['src/main.ts']);
+  for (const input of Object.keys(result.metafile.inputs)) {
+    const file = ownFile(resolve(ROOT, input));
+    if (file) files.add(file);
+  }
+  return record(files, startedAt);
+}
+
+/** A build tool: a development dependency, missing from an install that left those out. */
+async function tool(name) {
+  try {
+    return await import(name);
+  } catch (error) {
+    if (error?.code !== 'ERR_MODULE_NOT_FOUND') throw error;
+    throw new Error(
+      `falta ${name}: instala con «npm install», sin dejar fuera las dependencias de desarrollo`,
+    );
+  }
+}
+
+function workerEntries() {
+  return readdirSync(join(ROOT, 'src'), { recursive: true })
+    .map((file) => join('src', String(file)))
+    .filter((file) => file.endsWith('_worker.ts'))
+    .map((file) => file.split(sep).join('/'));
+}
+
+/** A file of the checkout as a path relative to it; packages count through the install's lock. */
+function ownFile(path) {
+  if (!path || path.startsWith('\0')) return null;
+  const file = relative(ROOT, path);
+  if (file.startsWith('..') || file.includes('node_modules')) return null;
+  return file.split(sep).join('/');
+}
+
+function record(files, startedAt) {
+  const mtimes = {};
+  for (const file of [...SHARED_INPUTS, ...files].sort()) mtimes[file] = mtimeOf(file);
+  return { builtAt: startedAt, files: mtimes };
+}
+
+function changedSince({ builtAt, files }) {
+  return Object.entries(files).some(([file, mtime]) => {
+    const now = mtimeOf(file);
+    // Changed while the build read it, or any time after.
+    return now !== mtime || (now !== null && now > builtAt);
+  });
+}
+
+function mtimeOf(file) {
+  try {
+    return statSync(join(ROOT, file)).mtimeMs;
+  } catch {
+    return null;
+  }
+}
+
+function readInputs(build) {
+  try {
+    return JSON.parse(readFileSync(join(build, INPUTS_FILE), 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+function existsDir(path) {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const build = await ensureBuilt({ force: process.argv.includes('--force') });
+  console.log(`Construido en ${relative(ROOT, build)}`);
+}
