@@ -326,6 +326,7 @@ export function CajaTicketBar({
   const empty = lines === 0;
   return (
     <Box
+      data-testid="caja-ticket-bar"
       sx={{
         p: 1.5,
         pb: 'calc(12px + env(safe-area-inset-bottom))',

@@ -33,6 +33,7 @@ import { nimbraStatus } from '../../../app/theme/color_schemes';
 import { DIAS_DE_LA_SEMANA, MESES } from '../../../core/utils/calendar_names';
 import { useIsCentralWarehouse } from '../../../shared/providers/shell_flags';
 import { useIsShown } from '../../../shared/utils/use_is_shown';
+import { BottomActionBar } from '../../../shared/widgets/bottom_action_bar';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
 import {
   type NimbraOverlay,
@@ -213,7 +214,7 @@ export function OpenShiftScreen() {
   return (
     <Box
       data-screen="OpenShiftScreen"
-      sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
     >
       <ScreenTopBar
         title="Abrir turno"
@@ -224,7 +225,7 @@ export function OpenShiftScreen() {
           </IconButton>
         }
       />
-      <Box sx={{ flex: 1, p: 2 }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
         <NimbraPageBody>
           <Stack spacing={1.5}>
             {searching ? (
@@ -376,7 +377,7 @@ export function OpenShiftScreen() {
           </Stack>
         </NimbraPageBody>
       </Box>
-      <Box sx={{ p: 2, maxWidth: 720, width: '100%', mx: 'auto', position: 'sticky', bottom: 0 }}>
+      <BottomActionBar>
         <Button
           fullWidth
           variant="contained"
@@ -386,7 +387,7 @@ export function OpenShiftScreen() {
         >
           Abrir turno
         </Button>
-      </Box>
+      </BottomActionBar>
     </Box>
   );
 }
