@@ -41,6 +41,8 @@ describe('the register, the shift screens and the map on a phone and a desk', ()
       });
       expect(saved.body.ok).toBe(true);
     }
+    const chicle = { name: 'Chicle', basePrice: 0.4, currency: 'USD', costPrice: 0.1, stock: 20 };
+    expect((await saveProduct(page, granos, chicle)).body.ok).toBe(true);
 
     await page.goto(`${env.device.origin}/shift/open`);
     const open = page.getByRole('button', { name: 'Abrir turno' });
@@ -80,7 +82,9 @@ describe('the register, the shift screens and the map on a phone and a desk', ()
     // Scrolled to the last product, the bar is still there and the navigation still clear of it.
     await page
       .getByRole('group', { name: 'Galletas 9' })
-      .evaluate((el) => el.scrollIntoView({ block: 'end' }));
+      .evaluate((el) =>
+        (el as unknown as { scrollIntoView(o: object): void }).scrollIntoView({ block: 'end' }),
+      );
     expect(await layoutProblems(page, pieces)).toEqual([]);
     expect(await charge.textContent()).toBe('Cobrar 100 CUP');
     await page.screenshot({ path: '.tmp/phone_layout_register_390.png' });
@@ -106,6 +110,19 @@ describe('the register, the shift screens and the map on a phone and a desk', ()
       { name: 'Arroz (lb)', quantity: 1 },
       { name: 'Frijoles', quantity: 1 },
     ]);
+    await bar.getByText('Ticket vacío').waitFor();
+
+    // Paid in dollars, the cash sheet writes the dollar total as the card beneath writes it.
+    const card = page.getByRole('group', { name: 'Chicle' });
+    await card.getByText('$ 0,40 USD', { exact: true }).waitFor();
+    await card.getByRole('button', { name: 'Agregar Chicle' }).click();
+    await tapWhereItIs(page, charge);
+    await ticket.getByRole('button', { name: /^Cobrar/ }).click();
+    await method.getByRole('button', { name: /^Efectivo/ }).click();
+    await cash.getByRole('radio', { name: 'USD', exact: true }).click();
+    await cash.getByText('$ 0,40 USD', { exact: true }).waitFor();
+    await page.screenshot({ path: '.tmp/phone_layout_cash_usd_390.png' });
+    await cash.getByRole('button', { name: 'Confirmar venta' }).click();
     await bar.getByText('Ticket vacío').waitFor();
 
     await page.setViewportSize(DESK);
