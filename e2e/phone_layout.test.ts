@@ -193,5 +193,21 @@ describe('the register, the shift screens and the map on a phone and a desk', ()
       expect(await layoutProblems(page, { ...boxes, 'Nueva parte': add })).toEqual([]);
       await page.screenshot({ path: `.tmp/phone_layout_map_${viewport.width}.png` });
     }
+
+    // The floating buttons of the branches' first screens stand clear of the floating bar.
+    await page.setViewportSize(PHONE);
+    for (const [path, label] of [
+      ['/users', 'Nuevo usuario'],
+      ['/inventory/products', 'Nuevo producto'],
+      ['/warehouse', 'Trasladar'],
+    ] as const) {
+      await page.goto(`${env.device.origin}${path}`);
+      const fab = page.getByRole('button', { name: label });
+      await fab.waitFor();
+      const navBar = page.getByTestId('nimbra-floating-nav-bar');
+      expect(await layoutProblems(page, { [label]: fab, 'barra de navegación': navBar })).toEqual(
+        [],
+      );
+    }
   });
 });
