@@ -36,6 +36,13 @@ const MENU_STRETCHED_PX = 232;
 const MENU_COMPACT_PX = 72;
 const BAR_HEIGHT = 48;
 const BAR_MARGIN = 12;
+const BAR_INSET = 'env(safe-area-inset-bottom, 0px)';
+
+/**
+ * The height the floating bar takes from the foot of the page, 0 where there is a side menu: what
+ * a screen with a bar of its own at the foot keeps free under it, so the two never overlap.
+ */
+export const FLOATING_BAR_ROOM = 'var(--nimbra-floating-bar-room, 0px)';
 
 const ICONS: Readonly<Record<NavIconName, ReactElement>> = {
   inicio: <HomeOutlined />,
@@ -78,7 +85,14 @@ export function AdaptiveScaffold(props: AdaptiveScaffoldProps) {
 
   if (!wide) {
     return (
-      <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+      <Box
+        sx={{
+          position: 'relative',
+          height: '100%',
+          overflow: 'hidden',
+          '--nimbra-floating-bar-room': `calc(${BAR_HEIGHT + 2 * BAR_MARGIN}px + ${BAR_INSET})`,
+        }}
+      >
         <Box sx={{ height: '100%', overflowY: 'auto' }}>{children}</Box>
         <NimbraFloatingNavBar
           destinations={destinations}
@@ -119,7 +133,6 @@ export function NimbraFloatingNavBar({
   const ms = useReducedMotion() ? 0 : BAR_MS;
   const dark = theme.palette.mode === 'dark';
   const share = 100 / Math.max(1, destinations.length);
-  const inset = 'env(safe-area-inset-bottom, 0px)';
   return (
     <>
       {opaque && (
@@ -130,7 +143,7 @@ export function NimbraFloatingNavBar({
             left: 0,
             right: 0,
             bottom: 0,
-            height: `calc(${BAR_HEIGHT + 2 * BAR_MARGIN}px + ${inset})`,
+            height: `calc(${BAR_HEIGHT + 2 * BAR_MARGIN}px + ${BAR_INSET})`,
             backgroundColor: scheme.surfaceContainerHighest,
           }}
         />
@@ -143,7 +156,7 @@ export function NimbraFloatingNavBar({
           position: 'absolute',
           left: 16,
           right: 16,
-          bottom: `calc(${BAR_MARGIN}px + ${inset})`,
+          bottom: `calc(${BAR_MARGIN}px + ${BAR_INSET})`,
           height: BAR_HEIGHT,
           borderRadius: `${BAR_HEIGHT / 2}px`,
           display: 'flex',

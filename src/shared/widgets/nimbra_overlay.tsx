@@ -82,6 +82,9 @@ export function NimbraOverlayHost({ children }: { children: ReactNode }) {
           close,
         };
         setLayers((all) => [...all, layer]);
+        // A message that waits for its action would sit over the new sheet's own buttons on a
+        // phone; the new task takes its place. Timed messages go by themselves.
+        setSnack((shown) => (shown?.action ? null : shown));
       }),
     [],
   );

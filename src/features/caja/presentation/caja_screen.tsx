@@ -27,6 +27,7 @@ import { useAuthSnapshot } from '../../../app/auth_state';
 import { sentenceOf } from '../../../app/bridge_client';
 import { useNavigation } from '../../../app/router/navigation_context';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
+import { FLOATING_BAR_ROOM } from '../../../shared/adaptive/adaptive_scaffold';
 import { NimbraChip, NimbraChipBar } from '../../../shared/widgets/nimbra_chip';
 import {
   type NimbraOverlay,
@@ -288,7 +289,16 @@ export function CajaScreen() {
   );
 
   const catalogue = (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: wide ? 3 : 1 }}>
+    // Only the products scroll: the ticket bar of a narrow screen stays under them.
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        minWidth: 0,
+        minHeight: 0,
+        flex: wide ? 3 : 1,
+      }}
+    >
       <AreaBanner overlay={overlay} areaId={areaId} areas={areas} />
       <Box sx={{ px: '12px', pt: '12px' }}>
         <SearchField placeholder="Buscar producto o SKU…" value={typed} onChange={setTyped} />
@@ -333,10 +343,7 @@ export function CajaScreen() {
     );
 
   return (
-    <Box
-      data-screen="CajaScreen"
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100vh' }}
-    >
+    <Box data-screen="CajaScreen" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar position="sticky">
         <Toolbar sx={{ gap: 1 }}>
           <CajaTitle
@@ -396,17 +403,21 @@ export function CajaScreen() {
             {panel}
           </Box>
         ) : (
-          <CajaTicketBar
-            lines={cart.length}
-            total={formatter.formatCup(totals.total)}
-            chargeLabel={
-              cart.length > 0 ? `Cobrar ${formatter.formatCup(totals.total, false)} CUP` : 'Cobrar'
-            }
-            noShift={shift === null}
-            onTap={cart.length > 0 ? openSheet : undefined}
-            onCharge={cart.length > 0 ? openSheet : undefined}
-            discount={discountNow > 0.0001 ? `− ${formatter.formatCup(discountNow)}` : undefined}
-          />
+          <Box sx={{ mb: FLOATING_BAR_ROOM }}>
+            <CajaTicketBar
+              lines={cart.length}
+              total={formatter.formatCup(totals.total)}
+              chargeLabel={
+                cart.length > 0
+                  ? `Cobrar ${formatter.formatCup(totals.total, false)} CUP`
+                  : 'Cobrar'
+              }
+              noShift={shift === null}
+              onTap={cart.length > 0 ? openSheet : undefined}
+              onCharge={cart.length > 0 ? openSheet : undefined}
+              discount={discountNow > 0.0001 ? `− ${formatter.formatCup(discountNow)}` : undefined}
+            />
+          </Box>
         )}
       </Box>
     </Box>

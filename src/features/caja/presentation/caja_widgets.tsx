@@ -21,7 +21,7 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { AppTypography } from '../../../app/theme/app_typography';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { partes } from '../../../core/utils/zona_horaria';
@@ -54,6 +54,17 @@ export const accentOf = (id: number): string => PRODUCT_ACCENTS[accentIndex(id)]
 const tint = (color: string, percent: number) =>
   `color-mix(in srgb, ${color} ${percent}%, transparent)`;
 const ONE_LINE = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+/**
+ * A tap anywhere on a card or row is its card tap, the picture's button (the keyboard's way in)
+ * included; the add control keeps its own tap from reaching the card.
+ */
+const addOnly =
+  (onAdd: (() => void) | undefined) =>
+  (e: MouseEvent): void => {
+    e.stopPropagation();
+    onAdd?.();
+  };
 
 interface ProductProps {
   product: ProductListItem;
@@ -89,9 +100,11 @@ export function AltProductCard({ product, qty, formatter, onTap, onAdd }: Produc
     <Box
       role="group"
       aria-label={name}
+      onClick={onTap}
       sx={{
         position: 'relative',
         height: '100%',
+        cursor: onTap ? 'pointer' : undefined,
         borderRadius: '16px',
         overflow: 'hidden',
         border: inTicket ? `2px solid ${accent}` : `1px solid ${tint(accent, 25)}`,
@@ -104,7 +117,6 @@ export function AltProductCard({ product, qty, formatter, onTap, onAdd }: Produc
       <ButtonBase
         aria-label={`Cantidad de ${product.name}`}
         disabled={!onTap}
-        onClick={onTap}
         sx={{ flex: 1, minHeight: 0, p: 1, display: 'block', textAlign: 'left', width: '100%' }}
       >
         <Box sx={{ position: 'relative', height: '100%', minHeight: 40 }}>
@@ -154,7 +166,7 @@ export function AltProductCard({ product, qty, formatter, onTap, onAdd }: Produc
           <ButtonBase
             aria-label={`Agregar ${product.name}`}
             disabled={!onAdd}
-            onClick={onAdd}
+            onClick={addOnly(onAdd)}
             sx={{ width: 28, height: 28, borderRadius: '50%', bgcolor: accent, color: '#fff' }}
           >
             <AddRounded sx={{ fontSize: 18 }} />
@@ -205,7 +217,7 @@ function AddPill({
     <ButtonBase
       aria-label={label}
       disabled={!onAdd}
-      onClick={onAdd}
+      onClick={addOnly(onAdd)}
       sx={{
         height: 38,
         minWidth: 38,
@@ -232,7 +244,9 @@ export function AltProductTile({ product, qty, formatter, onTap, onAdd }: Produc
     <Box
       role="group"
       aria-label={name}
+      onClick={onTap}
       sx={{
+        cursor: onTap ? 'pointer' : undefined,
         display: 'flex',
         alignItems: 'center',
         gap: 1.5,
@@ -246,7 +260,6 @@ export function AltProductTile({ product, qty, formatter, onTap, onAdd }: Produc
       <ButtonBase
         aria-label={`Cantidad de ${product.name}`}
         disabled={!onTap}
-        onClick={onTap}
         sx={{ flex: 1, minWidth: 0, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
       >
         <Box
@@ -314,6 +327,7 @@ export function CajaTicketBar({
   const empty = lines === 0;
   return (
     <Box
+      data-testid="caja-ticket-bar"
       sx={{
         p: 1.5,
         pb: 'calc(12px + env(safe-area-inset-bottom))',

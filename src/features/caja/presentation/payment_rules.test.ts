@@ -14,7 +14,6 @@ import {
   creditFigures,
   destinationCard,
   exactStr,
-  fmtCur,
   isExact,
   type MixField,
   type MixInputs,
@@ -100,25 +99,19 @@ describe('the payment method sheet', () => {
 
 describe('the cash sheet', () => {
   it.each([
-    [250, 'CUP', '250', '250 CUP'],
-    [250.5, 'CUP', '250,50', '250,50 CUP'],
-    [99.999, 'CUP', '100', '100 CUP'],
-    [10.5, 'CUP', '10,50', '10,50 CUP'],
-    [1000 / 330, 'USD', '3,04', '$ 3.03 USD'],
-    [1.1, 'USD', '1,10', '$ 1.10 USD'],
-    [5, 'USD', '5,00', '$ 5.00 USD'],
-  ] as const)('total %s %s fills %s and reads %s', (total, moneda, exact, text) => {
+    [250, 'CUP', '250'],
+    [250.5, 'CUP', '250,50'],
+    [99.999, 'CUP', '100'],
+    [10.5, 'CUP', '10,50'],
+    [1000 / 330, 'USD', '3,04'],
+    [1.1, 'USD', '1,10'],
+    [5, 'USD', '5,00'],
+  ] as const)('total %s %s fills %s', (total, moneda, exact) => {
     expect(exactStr(total, moneda)).toBe(exact);
-    expect(fmtCur(total, moneda)).toBe(text);
   });
 
   it('rounds up to the cent without pushing exact cents up', () => {
     expect([1.1, 3.0303, 2.999, 250.5].map(alCentavoArriba)).toEqual([1.1, 3.04, 3, 250.5]);
-  });
-
-  it('writes no thousands grouping', () => {
-    expect(fmtCur(12500, 'CUP')).toBe('12500 CUP');
-    expect(fmtCur(1234.5, 'USD')).toBe('$ 1234.50 USD');
   });
 
   it.each([

@@ -138,11 +138,6 @@ export function exactStr(totalSel: number, moneda: Moneda): string {
   return alCentavoArriba(totalSel).toFixed(2).replace('.', ',');
 }
 
-/** "$ 3.03 USD", "250 CUP", "10,50 CUP". */
-export function fmtCur(amount: number, moneda: Moneda): string {
-  return moneda === 'USD' ? `$ ${dotDecimals(amount)} USD` : `${pesosText(amount)} CUP`;
-}
-
 /** Peso bills for the change, largest first; none for no change. */
 export function suggestChange(vuelto: number): string | null {
   if (!Number.isFinite(vuelto)) return null;

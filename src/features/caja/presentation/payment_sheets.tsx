@@ -19,7 +19,8 @@ import {
   useTheme,
 } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
-import { MoneyText } from '../../../shared/widgets/money_text';
+import { AppTypography } from '../../../app/theme/app_typography';
+import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
 import { type NimbraOverlay, showNimbraSnack } from '../../../shared/widgets/nimbra_overlay';
 import { showBottomSheet } from '../../inventory/presentation/widgets/bottom_sheet';
@@ -39,7 +40,6 @@ import {
   creditCapture,
   creditFigures,
   exactStr,
-  fmtCur,
   isExact,
   type MixField,
   type MixInputs,
@@ -57,7 +57,6 @@ import {
   paymentOptions,
   showsCupDebt,
   showsUsdDebt,
-  sinDecimales,
   suggestChange,
   TRANSFER_APPS,
   totalEnMoneda,
@@ -80,6 +79,29 @@ const AMOUNT_FIELD = /^[\d.,]*$/;
 
 function useDark(): boolean {
   return useTheme().palette.mode === 'dark';
+}
+
+/**
+ * The amount to charge, written as the register beneath writes it (the business's money format),
+ * so the sheet and the ticket never show one figure two ways.
+ */
+function SheetTotal({
+  amount,
+  size,
+  formatter,
+}: {
+  amount: number;
+  size: number;
+  formatter: CurrencyFormatter;
+}) {
+  return (
+    <Box
+      component="span"
+      sx={{ ...AppTypography.money(size, { weight: 700 }), whiteSpace: 'nowrap' }}
+    >
+      {formatter.formatCup(amount)}
+    </Box>
+  );
 }
 
 /** Small capitals over a part of a sheet. */
@@ -163,10 +185,13 @@ export function PaymentMethodSheet({
   total,
   allowCredit,
   close,
+  formatter,
 }: {
   total: number;
   allowCredit: boolean;
   close: Close<PaymentMethod>;
+  /** The business's money format, as the register writes its figures. */
+  formatter: CurrencyFormatter;
 }) {
   const dark = useDark();
   return (
@@ -175,7 +200,7 @@ export function PaymentMethodSheet({
         Total a cobrar
       </Typography>
       <Box sx={{ textAlign: 'center' }}>
-        <MoneyText amount={total} size={32} showCode />
+        <SheetTotal amount={total} size={32} formatter={formatter} />
       </Box>
       <Caption>Método de pago</Caption>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
@@ -222,10 +247,13 @@ export function PagoEfectivoSheet({
   total,
   rate,
   close,
+  formatter,
 }: {
   total: number;
   rate: number;
   close: Close<PosPaymentCapture>;
+  /** The business's money format, as the register writes its figures. */
+  formatter: CurrencyFormatter;
 }) {
   const [moneda, setMoneda] = useState<Moneda>('CUP');
   const [text, setText] = useState(() => exactStr(total, 'CUP'));
@@ -235,9 +263,11 @@ export function PagoEfectivoSheet({
   return (
     <Box sx={SHEET}>
       <Typography variant="body2">Total a cobrar</Typography>
-      <Typography sx={{ fontSize: 28, fontWeight: 700 }}>{fmtCur(f.totalSel, moneda)}</Typography>
+      <Typography sx={{ fontSize: 28, fontWeight: 700 }}>
+        {formatter.format(f.totalSel, moneda)}
+      </Typography>
       {moneda === 'USD' ? (
-        <Typography variant="caption">{`${sinDecimales(total)} CUP`}</Typography>
+        <Typography variant="caption">{formatter.formatCup(total)}</Typography>
       ) : null}
       <Segments
         values={['CUP', 'USD'] as const}
@@ -290,7 +320,7 @@ export function PagoEfectivoSheet({
           {f.alcanza ? 'Vuelto a devolver' : 'Falta por cobrar'}
         </Typography>
         <Typography sx={{ fontSize: 22, fontWeight: 700 }}>
-          {fmtCur(f.alcanza ? f.vueltoReal : Math.abs(f.vuelto), moneda)}
+          {formatter.format(f.alcanza ? f.vueltoReal : Math.abs(f.vuelto), moneda)}
         </Typography>
         {suggestion ? (
           <>
@@ -341,12 +371,15 @@ export function PagoTransferenciaSheet({
   card,
   close,
   overlay,
+  formatter,
 }: {
   total: number;
   esQr: boolean;
   card: PaymentCard | null;
   close: Close<PosPaymentCapture>;
   overlay: NimbraOverlay;
+  /** The business's money format, as the register writes its figures. */
+  formatter: CurrencyFormatter;
 }) {
   const [id, setId] = useState('');
   const [app, setApp] = useState(0);
@@ -373,7 +406,7 @@ export function PagoTransferenciaSheet({
   };
   return (
     <Box sx={SHEET}>
-      <MoneyText amount={total} size={28} showCode />
+      <SheetTotal amount={total} size={28} formatter={formatter} />
       <Box
         sx={{
           color: '#fff',
@@ -495,9 +528,12 @@ const MIX_ROWS: readonly { field: MixField; label: string; cash: boolean; usd: b
 export function PagoMixtoSheet({
   inputs,
   close,
+  formatter,
 }: {
   inputs: MixInputs;
   close: Close<PosPaymentCapture>;
+  /** The business's money format, as the register writes its figures. */
+  formatter: CurrencyFormatter;
 }) {
   const theme = useTheme();
   const dark = useDark();
@@ -507,7 +543,7 @@ export function PagoMixtoSheet({
   const tone = f.covered ? ok : theme.palette.error.main;
   return (
     <Box sx={SHEET}>
-      <MoneyText amount={inputs.total} size={28} showCode />
+      <SheetTotal amount={inputs.total} size={28} formatter={formatter} />
       <Typography variant="body2" sx={{ textAlign: 'center' }}>
         {mixHeadline(inputs)}
       </Typography>
@@ -656,17 +692,25 @@ export function PagoAPlazoSheet({
 }
 
 /** The sheets of a charge, each opened over the screen and closed with its value or none. */
-export function paymentSheetsOn(overlay: NimbraOverlay): PaymentSheets {
+export function paymentSheetsOn(
+  overlay: NimbraOverlay,
+  formatter: CurrencyFormatter,
+): PaymentSheets {
   const open = <T,>(label: string, body: (close: Close<T>) => ReactNode) =>
     showBottomSheet<T>(overlay, label, body);
   return {
     method: (total, allowCredit) =>
       open<PaymentMethod>('Método de pago', (close) => (
-        <PaymentMethodSheet total={total} allowCredit={allowCredit} close={close} />
+        <PaymentMethodSheet
+          total={total}
+          allowCredit={allowCredit}
+          close={close}
+          formatter={formatter}
+        />
       )),
     cash: (total, rate) =>
       open<PosPaymentCapture>('Pago en efectivo', (close) => (
-        <PagoEfectivoSheet total={total} rate={rate} close={close} />
+        <PagoEfectivoSheet total={total} rate={rate} close={close} formatter={formatter} />
       )),
     transfer: (total, esQr, card) =>
       open<PosPaymentCapture>(esQr ? 'Pago por QR' : 'Pago por transferencia', (close) => (
@@ -676,11 +720,16 @@ export function paymentSheetsOn(overlay: NimbraOverlay): PaymentSheets {
           card={card}
           close={close}
           overlay={overlay}
+          formatter={formatter}
         />
       )),
     mixed: (total, ticketCup, ticketUsd, rate) =>
       open<PosPaymentCapture>('Pago mixto', (close) => (
-        <PagoMixtoSheet inputs={{ total, ticketCup, ticketUsd, rate }} close={close} />
+        <PagoMixtoSheet
+          inputs={{ total, ticketCup, ticketUsd, rate }}
+          close={close}
+          formatter={formatter}
+        />
       )),
     credit: (total, ticketCup, ticketUsd, rate, customerName) =>
       open<PosPaymentCapture>('Venta a plazo', (close) => (

@@ -18,7 +18,7 @@ import {
 } from '../../customers/presentation/receivables_holders';
 import { usePermiso } from '../../inventory/presentation/providers/rights';
 import { posService, SalesKeys } from '../../pos/presentation/sales_holders';
-import { useCards } from '../../settings/presentation/settings_holders';
+import { useCards, useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { shiftService, useActiveShift } from '../../shift/presentation/active_shift_provider';
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
 import { type CheckoutDeps, CheckoutMessages, checkout } from './caja_checkout';
@@ -45,11 +45,12 @@ export function useCobroContext(overlay: NimbraOverlay): CobroContext {
   const creditOn = useCreditSalesEnabled().data;
   const venderFiado = usePermiso(Permiso.venderFiado);
   const cards = useCards().data ?? [];
+  const formatter = useCurrencyFormatter();
   // Read when each step needs it, not when the charge began.
   const live = useRef({ creditOn, venderFiado, cards });
   live.current = { creditOn, venderFiado, cards };
   return {
-    sheets: paymentSheetsOn(overlay),
+    sheets: paymentSheetsOn(overlay, formatter),
     shown,
     allowCredit: () => allowCreditFor(live.current.creditOn, live.current.venderFiado),
     cards: () => live.current.cards,

@@ -28,6 +28,7 @@ import { useEffect, useState } from 'react';
 import { sentenceOf } from '../../../app/bridge_client';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
+import { FLOATING_BAR_ROOM } from '../../../shared/adaptive/adaptive_scaffold';
 import { Debounced } from '../../../shared/utils/debounced';
 import { useIsShown } from '../../../shared/utils/use_is_shown';
 import { NimbraChip, NimbraChipBar } from '../../../shared/widgets/nimbra_chip';
@@ -367,7 +368,7 @@ export function ProductsListScreen() {
           color="primary"
           aria-label="Nuevo producto"
           onClick={newProduct}
-          sx={{ position: 'fixed', right: 24, bottom: 24 }}
+          sx={{ position: 'fixed', right: 24, bottom: `calc(24px + ${FLOATING_BAR_ROOM})` }}
         >
           <AddOutlined />
         </Fab>

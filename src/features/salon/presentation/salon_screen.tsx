@@ -22,6 +22,7 @@ import { useAuthSnapshot } from '../../../app/auth_state';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
+import { FLOATING_BAR_ROOM } from '../../../shared/adaptive/adaptive_scaffold';
 import { useConsumeDelServidor } from '../../../shared/providers/shell_flags';
 import { answerOf } from '../../../shared/utils/call_answer';
 import { useIsShown } from '../../../shared/utils/use_is_shown';
@@ -223,7 +224,7 @@ export function SalonScreen() {
         variant="extended"
         color="primary"
         onClick={() => void paraLlevar()}
-        sx={{ position: 'fixed', right: 24, bottom: 24, gap: 1 }}
+        sx={{ position: 'fixed', right: 24, bottom: `calc(24px + ${FLOATING_BAR_ROOM})`, gap: 1 }}
       >
         <ShoppingBagOutlined />
         Para llevar

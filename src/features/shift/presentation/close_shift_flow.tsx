@@ -30,6 +30,7 @@ import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { nimbraStatus } from '../../../app/theme/color_schemes';
 import { useConsumeDelServidor } from '../../../shared/providers/shell_flags';
 import { useIsShown } from '../../../shared/utils/use_is_shown';
+import { BottomActionBar } from '../../../shared/widgets/bottom_action_bar';
 import { askChoice } from '../../../shared/widgets/choice_sheet';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
 import { NimbraFilaDeBillete } from '../../../shared/widgets/nimbra_fila_de_billete';
@@ -143,14 +144,14 @@ function Stepper({ active }: { active: number }) {
 /** The buttons under a step: "Atrás" on a third of the width when the step has one. */
 function StepButtons({ back, children }: { back?: () => void; children: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', gap: 1, py: 2 }}>
+    <BottomActionBar inset={0}>
       {back && (
         <Button variant="outlined" sx={{ flex: 1 }} onClick={back}>
           Atrás
         </Button>
       )}
       {children}
-    </Box>
+    </BottomActionBar>
   );
 }
 

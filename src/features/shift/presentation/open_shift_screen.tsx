@@ -34,6 +34,7 @@ import { DIAS_DE_LA_SEMANA, MESES } from '../../../core/utils/calendar_names';
 import { partes } from '../../../core/utils/zona_horaria';
 import { useIsCentralWarehouse } from '../../../shared/providers/shell_flags';
 import { useIsShown } from '../../../shared/utils/use_is_shown';
+import { BottomActionBar } from '../../../shared/widgets/bottom_action_bar';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
 import {
   type NimbraOverlay,
@@ -214,7 +215,7 @@ export function OpenShiftScreen() {
   return (
     <Box
       data-screen="OpenShiftScreen"
-      sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
     >
       <ScreenTopBar
         title="Abrir turno"
@@ -225,7 +226,7 @@ export function OpenShiftScreen() {
           </IconButton>
         }
       />
-      <Box sx={{ flex: 1, p: 2 }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
         <NimbraPageBody>
           <Stack spacing={1.5}>
             {searching ? (
@@ -377,7 +378,7 @@ export function OpenShiftScreen() {
           </Stack>
         </NimbraPageBody>
       </Box>
-      <Box sx={{ p: 2, maxWidth: 720, width: '100%', mx: 'auto', position: 'sticky', bottom: 0 }}>
+      <BottomActionBar>
         <Button
           fullWidth
           variant="contained"
@@ -387,7 +388,7 @@ export function OpenShiftScreen() {
         >
           Abrir turno
         </Button>
-      </Box>
+      </BottomActionBar>
     </Box>
   );
 }

@@ -7,6 +7,7 @@ import { Box, Fab, Stack, Typography } from '@mui/material';
 import { useNavigation } from '../../../app/router/navigation_context';
 import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { nimbraStatus } from '../../../app/theme/color_schemes';
+import { FLOATING_BAR_ROOM } from '../../../shared/adaptive/adaptive_scaffold';
 import { branchBackButton } from '../../../shared/adaptive/branch_back_button';
 import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
 import {
@@ -107,7 +108,7 @@ export function UsersListScreen() {
         color="primary"
         aria-label="Nuevo usuario"
         onClick={() => void navigation.push('/users/new')}
-        sx={{ position: 'fixed', right: 24, bottom: 24 }}
+        sx={{ position: 'fixed', right: 24, bottom: `calc(24px + ${FLOATING_BAR_ROOM})` }}
       >
         <PersonAddOutlined />
       </Fab>

@@ -9,7 +9,7 @@ import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import StoreOutlined from '@mui/icons-material/StoreOutlined';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import { Box, useTheme } from '@mui/material';
-import { type PointerEvent, useRef, useState, type WheelEvent } from 'react';
+import { type PointerEvent, useLayoutEffect, useRef, useState, type WheelEvent } from 'react';
 import { withOpacity } from '../../../app/theme/argb';
 import { useIsShown } from '../../../shared/utils/use_is_shown';
 import { type IconElement, sizedIcon } from '../../../shared/widgets/sized_icon';
@@ -31,6 +31,7 @@ import {
   ESCALA_MINIMA,
   encabezado,
   entreCuadros,
+  escalaQueCabe,
   etiquetaDelMarco,
   flecha,
   listasDeFlechas,
@@ -148,6 +149,16 @@ export function Lienzo(props: LienzoProps) {
   // What the handlers read: the layout of the latest rebuild.
   const ultimo = useRef({ pos, lienzo, vista, mapa });
   ultimo.current = { pos, lienzo, vista, mapa };
+
+  // A narrow view starts zoomed out just enough that no box runs off its right edge.
+  const encajado = useRef(false);
+  useLayoutEffect(() => {
+    const ancho = viewport.current?.clientWidth ?? 0;
+    if (encajado.current || pos.size === 0 || ancho === 0) return;
+    encajado.current = true;
+    const escala = escalaQueCabe(pos, ancho);
+    if (escala < 1) setVista({ escala, x: 0, y: 0 });
+  });
 
   const acotar = (v: Vista): Vista => {
     const el = viewport.current;

@@ -33,6 +33,7 @@ import { SoloEnElServidor } from '../../../app/router/solo_aqui';
 import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { withOpacity } from '../../../app/theme/argb';
 import { nimbraStatus } from '../../../app/theme/color_schemes';
+import { FLOATING_BAR_ROOM } from '../../../shared/adaptive/adaptive_scaffold';
 import { branchBackButton } from '../../../shared/adaptive/branch_back_button';
 import { useConsumeDelServidor } from '../../../shared/providers/shell_flags';
 import { useIsShown } from '../../../shared/utils/use_is_shown';
@@ -522,7 +523,7 @@ function WarehouseHub() {
           variant="extended"
           color="primary"
           onClick={() => void navigation.push('/warehouse/transfer')}
-          sx={{ position: 'fixed', right: 24, bottom: 24 }}
+          sx={{ position: 'fixed', right: 24, bottom: `calc(24px + ${FLOATING_BAR_ROOM})` }}
         >
           <SwapHorizOutlined sx={{ mr: 1 }} />
           Trasladar

@@ -54,6 +54,13 @@ describe('product marks', () => {
     ['Soga', ' rollo ', 'Soga (rollo)'],
     ['Pan', '  ', 'Pan'],
     ['Pan', null, 'Pan'],
+    // A name that already ends in its unit keeps it once; only that exact form counts.
+    ['Arroz (lb)', 'lb', 'Arroz (lb)'],
+    ['Spaghetti (paq.)', 'paq.', 'Spaghetti (paq.)'],
+    ['Aceite (L)', 'l', 'Aceite (L)'],
+    ['Aceite (l)', 'l', 'Aceite (l) (L)'],
+    ['Arroz (lb) extra', 'lb', 'Arroz (lb) extra (lb)'],
+    ['Arroz(lb)', 'lb', 'Arroz(lb) (lb)'],
   ])('names %s in %j as %s', (name, unit, text) => {
     expect(productNameWithUnit(name, unit)).toBe(text);
   });

@@ -52,12 +52,16 @@ export function categoryEmoji(iconKey: string | null | undefined): string {
   return (iconKey != null && Object.hasOwn(EMOJI, iconKey) ? EMOJI[iconKey] : undefined) ?? '📦';
 }
 
-/** "Aceite (L)"; a product counted in units keeps its name alone. */
+/**
+ * "Aceite (L)"; a product counted in units keeps its name alone, and so does a name that already
+ * ends in its unit the same way ("Arroz (lb)"), so the unit is never written twice.
+ */
 export function productNameWithUnit(name: string, unit: string | null | undefined): string {
   const code = unit?.trim() ?? '';
   if (code === '' || code === 'u') return name;
   const label = Units.isKnown(code) ? Units.byCode(code).label : code;
-  return `${name} (${label})`;
+  const mark = ` (${label})`;
+  return name.trimEnd().endsWith(mark) ? name : `${name}${mark}`;
 }
 
 /** "+33.3%": a whole margin without decimals, any other with one. */

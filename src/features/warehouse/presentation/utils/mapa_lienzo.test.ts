@@ -12,6 +12,7 @@ import {
   borde,
   candidatosDePersona,
   encabezado,
+  escalaQueCabe,
   etiquetaDelMarco,
   flecha,
   listasDeFlechas,
@@ -99,6 +100,16 @@ describe('where the boxes go', () => {
       [4, { x: 572, y: 226 }],
     ]);
     expect(tamanoDelLienzo(pos)).toEqual({ ancho: 922, alto: 700 });
+  });
+
+  it.each([
+    // The rightmost box at 572 ends its dot at 775; 32 more of margin on its right.
+    [1280, 1],
+    [807, 1],
+    [390, 390 / 807],
+    [200, 0.3],
+  ])('fits the boxes of that business into a view %i wide at the scale %d', (ancho, escala) => {
+    expect(escalaQueCabe(posiciones(unNegocio, 1), ancho)).toBeCloseTo(escala, 6);
   });
 
   it('puts a business without areas after the lowest box, and the next one 228 below', () => {

@@ -120,6 +120,17 @@ export function tamanoDelLienzo(pos: ReadonlyMap<number, Punto>): {
   };
 }
 
+/**
+ * The scale at which every box, its arrow dot and the left margin again on its right fit a view
+ * this wide: 1 when they already do, never below the smallest scale.
+ */
+export function escalaQueCabe(pos: ReadonlyMap<number, Punto>, anchoVisible: number): number {
+  let derecha = 0;
+  for (const p of pos.values()) derecha = Math.max(derecha, p.x + PUNTO.x + PUNTO.lado + COLUMNA_0);
+  if (derecha <= anchoVisible || anchoVisible <= 0) return 1;
+  return Math.max(ESCALA_MINIMA, anchoVisible / derecha);
+}
+
 export function rectDe(p: Punto): Rect {
   return { x: p.x, y: p.y, ancho: CUADRO_ANCHO, alto: CUADRO_ALTO };
 }
