@@ -113,23 +113,32 @@ async function buildScreens(outDir) {
   const startedAt = Date.now();
   const files = new Set(['index.html', 'vite.config.ts']);
   const { build } = await tool('vite');
-  await build({
-    root: ROOT,
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-    plugins: [
-      {
-        name: 'nimbra-inputs',
-        buildEnd() {
-          for (const id of this.getModuleIds()) {
-            const file = ownFile(id.split('?')[0]);
-            if (file) files.add(file);
-          }
+  // Vite bundles the React that NODE_ENV names: run inside the test runner (NODE_ENV=test) it
+  // would ship the development one, larger and slower than what users start.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: ROOT,
+      configFile: join(ROOT, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+      plugins: [
+        {
+          name: 'nimbra-inputs',
+          buildEnd() {
+            for (const id of this.getModuleIds()) {
+              const file = ownFile(id.split('?')[0]);
+              if (file) files.add(file);
+            }
+          },
         },
-      },
-    ],
-  });
+      ],
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   return record(files, startedAt);
 }
 
