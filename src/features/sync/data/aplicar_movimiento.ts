@@ -118,7 +118,8 @@ export function aplicarMovimientoQueLlega(
     areaId,
     origin,
     usuario,
-    at: () => moment ?? now?.() ?? new Date(),
+    moment,
+    now,
     esEntradaDeLaCaja,
   };
   return tanda ? escribir(db, fila, tanda) : db.transaction(() => escribir(db, fila, undefined));
@@ -138,7 +139,8 @@ interface Fila {
   readonly areaId: number | null;
   readonly origin: string | null;
   readonly usuario: () => number | null;
-  readonly at: () => Date;
+  readonly moment: Date | null;
+  readonly now: (() => Date) | undefined;
   readonly esEntradaDeLaCaja: boolean;
 }
 
@@ -150,7 +152,7 @@ function escribir(
 ): MovimientoQueLlega {
   const { productId, type, quantity, reason, origin, esEntradaDeLaCaja } = fila;
   const createdBy = fila.usuario();
-  const at = fila.at();
+  const at = fila.moment ?? (fila.now ? fila.now() : new Date());
   // The cached statement of a hot import loop.
   const movimientoId = db.rawInsert(
     INSERT_MOVEMENT,
