@@ -18,6 +18,16 @@ const ISO =
  * time. Null for any other text (the lenient `Date` parser would read "5/3/2024" too).
  */
 export function leerIso(text: string): Date | null {
+  if (text === last.text) return last.time === null ? null : new Date(last.time);
+  const date = parseIso(text);
+  last = { text, time: date === null ? null : date.getTime() };
+  return date;
+}
+
+// The records of a package come in order: a sale and its lines and movements share one moment.
+let last: { text: string | null; time: number | null } = { text: null, time: null };
+
+function parseIso(text: string): Date | null {
   const m = ISO.exec(text.trim());
   if (!m) return null;
   const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0));

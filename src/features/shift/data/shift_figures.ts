@@ -80,18 +80,24 @@ const SALE_TOTALS = `SELECT count(*) AS count,
     coalesce(sum(discount_cup), 0) AS discountCup
   FROM sales WHERE shift_id = ? AND status = 'completed'`;
 
+// One pass over the shift's payments serves the breakdown (sales not cancelled) and the
+// transfers (every sale: the ids of each transfer method's payments).
 const PAYMENT_BREAKDOWN = `SELECT p.method AS method, p.currency AS currency,
-    sum(p.amount) AS amount, min(p.id) AS firstId
+    sum(CASE WHEN s.status <> 'cancelled' THEN p.amount END) AS amount,
+    min(CASE WHEN s.status <> 'cancelled' THEN p.id END) AS firstId,
+    group_concat(CASE WHEN p.method IN ('transfer', 'qr') THEN p.id END) AS transferIds
   FROM payments p JOIN sales s ON s.id = p.sale_id
-  WHERE s.shift_id = ? AND s.status <> 'cancelled'
+  WHERE s.shift_id = ?
   GROUP BY p.method, p.currency`;
 
-// The limit comes before cancelled sales are dropped, so fewer than ten can come out.
+// The ten newest transfers of the shift; the limit comes before cancelled sales are dropped, so
+// fewer than ten can come out.
+const TRANSFERS_SHOWN = 10;
 const TRANSFER_PAYMENTS = `SELECT p.id AS id, p.transfer_id AS transferId, p.amount AS amount,
     p.currency AS currency, s.status AS status
   FROM payments p JOIN sales s ON s.id = p.sale_id
-  WHERE s.shift_id = ? AND p.method IN ('transfer', 'qr')
-  ORDER BY p.id DESC LIMIT 10`;
+  WHERE p.id IN (SELECT value FROM json_each(?))
+  ORDER BY p.id DESC`;
 
 // Per product over the lines of sales not cancelled, grouped before the product is joined: the
 // lines without a cost of their own take the product's cost price once per product. The line
@@ -193,6 +199,16 @@ const CREDIT_SALES = `SELECT s.id AS id, s.total_cup AS totalCup, s.amount_paid 
     AND (s.total_cup - s.amount_paid > 0
       OR EXISTS (SELECT 1 FROM sale_payments sp WHERE sp.sale_id = s.id))`;
 
+interface PaymentGroupRow {
+  readonly method: string;
+  readonly currency: string;
+  /** Null for a group of cancelled sales' payments only. */
+  readonly amount: number | null;
+  readonly firstId: number | null;
+  /** The group's payment ids, of every sale, when its method is a transfer one. */
+  readonly transferIds: string | null;
+}
+
 interface SoldLineRow {
   readonly productId: number;
   readonly quantity: number;
@@ -238,6 +254,7 @@ export function shiftWindow(shift: Shift, now: Date = new Date()): readonly [Dat
  * run once per instance; make one instance per snapshot.
  */
 export class ShiftFigures {
+  private paymentCache: PaymentGroupRow[] | undefined;
   private soldCache: SoldLineRow[] | undefined;
   private sameShiftCache: ReturnedLineRow[] | undefined;
   private movementCache: MovementRow[] | undefined;
@@ -249,6 +266,11 @@ export class ShiftFigures {
     now: Date = new Date(),
   ) {
     this.window = shiftWindow(shift, now);
+  }
+
+  private get paymentGroups(): PaymentGroupRow[] {
+    this.paymentCache ??= this.db.rawSelect<PaymentGroupRow>(PAYMENT_BREAKDOWN, [this.shift.id]);
+    return this.paymentCache;
   }
 
   private get soldLines(): SoldLineRow[] {
@@ -289,9 +311,10 @@ export class ShiftFigures {
 
   /** Collected per method and currency, by method; lines of one method in the order first paid. */
   paymentBreakdown(): PaymentBreakdownLine[] {
-    const rows = this.db.rawSelect<PaymentBreakdownLine & { firstId: number }>(PAYMENT_BREAKDOWN, [
-      this.shift.id,
-    ]);
+    // A group of cancelled sales' payments only is no line.
+    const rows = this.paymentGroups.flatMap(({ method, currency, amount, firstId }) =>
+      amount === null || firstId === null ? [] : [{ method, currency, amount, firstId }],
+    );
     rows.sort((a, b) =>
       a.method < b.method ? -1 : a.method > b.method ? 1 : a.firstId - b.firstId,
     );
@@ -301,6 +324,12 @@ export class ShiftFigures {
   }
 
   transferPayments(): TransferPaymentLine[] {
+    const newest = this.paymentGroups
+      .flatMap((group) => (group.transferIds === null ? [] : group.transferIds.split(',')))
+      .map(Number)
+      .sort((a, b) => b - a)
+      .slice(0, TRANSFERS_SHOWN);
+    if (newest.length === 0) return [];
     return this.db
       .rawSelect<{
         id: number;
@@ -308,7 +337,7 @@ export class ShiftFigures {
         amount: number;
         currency: string;
         status: string;
-      }>(TRANSFER_PAYMENTS, [this.shift.id])
+      }>(TRANSFER_PAYMENTS, [JSON.stringify(newest)])
       .filter((row) => row.status !== 'cancelled')
       .map((row) =>
         TransferPaymentLine.create({

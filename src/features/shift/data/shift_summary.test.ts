@@ -249,6 +249,21 @@ describe('a shift with little in it', () => {
     expect(lines[1]?.reference).toMatch(/^TXN-\d+$/);
   });
 
+  it('lists no way of paying that only a cancelled sale used', async () => {
+    const { db, here, repo, shift } = await smallShop();
+    addSaleRow(db, here, { totalCup: 10, paid: [{ method: 'cash', amount: 10, currency: 'CUP' }] });
+    addSaleRow(db, here, {
+      totalCup: 10,
+      status: 'cancelled',
+      paid: [{ method: 'qr', amount: 10, currency: 'CUP' }],
+    });
+    const s = value(await repo.getShiftSummary(shift));
+    expect([s.paymentBreakdown, s.transfers]).toEqual([
+      [{ method: 'cash', currency: 'CUP', amount: 10 }],
+      [],
+    ]);
+  });
+
   it('credit left by a sale takes off later payments of other shifts and goods returned against it', async () => {
     const { db, businessId, ana, here, repo, shift } = await smallShop();
     const later = addShift(db, businessId, ana, { openedAt: at(22) });

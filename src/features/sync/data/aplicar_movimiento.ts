@@ -1,4 +1,5 @@
 import type { AppDatabase } from '../../../core/database/app_database';
+import { epochSeconds } from '../../../core/database/family/kinds';
 import { inventoryMovements } from '../../../core/database/tables/stock';
 import { leerIso } from '../../../core/utils/local_time_text';
 import { LotesDelProveedor } from '../../inventory/data/lotes_del_proveedor';
@@ -9,6 +10,7 @@ import { type MovimientoQueLlega, NoSeAplica, noSeAplica } from '../domain/movim
 import type { MemoriaDeAlias } from '../domain/origins';
 import { numeroDelRegistro } from './movimientos_que_viajan';
 import { movimientoDeAqui, movimientoYaAplicado } from './origenes';
+import type { TandaDeMovimientos } from './tanda_de_movimientos';
 
 export interface AplicarMovimientoOptions {
   /** Whether goods entered by hand at a register are applied (default). */
@@ -21,6 +23,12 @@ export interface AplicarMovimientoOptions {
   readonly anteriores?: readonly string[];
   /** The moment of a record without a readable one. */
   readonly now?: () => Date;
+  /**
+   * The batch of a large package: its ledger answers whether a record is already here and the
+   * product's total moves in it; the writes are then the caller's transaction's, without a
+   * savepoint of their own.
+   */
+  readonly tanda?: TandaDeMovimientos;
 }
 
 function text(record: Readonly<Record<string, unknown>>, key: string): string | null {
@@ -62,7 +70,8 @@ export function aplicarMovimientoQueLlega(
     exigeOrigen = true,
     localDeviceId = null,
     anteriores = [],
-    now = () => new Date(),
+    now,
+    tanda,
   } = options;
   // Every key is read first, so that a malformed record fails whatever check would end it.
   const origin = text(record, 'origin');
@@ -87,53 +96,107 @@ export function aplicarMovimientoQueLlega(
       }
     }
     const compared = record.vale === true ? null : moment;
-    if (movimientoYaAplicado(db, alias, compared, origin)) return noSeAplica(NoSeAplica.yaEstaba);
+    const yaEstaba = tanda
+      ? tanda.origenes.yaAplicado(compared, origin)
+      : movimientoYaAplicado(db, alias, compared, origin);
+    if (yaEstaba) return noSeAplica(NoSeAplica.yaEstaba);
   }
   const esEntradaDeLaCaja = isCashierGoodsEntry(reason, type);
   if (esEntradaDeLaCaja && !aplicarEntradas) return noSeAplica(NoSeAplica.entradaDeLaCaja);
   if (productId === null) return noSeAplica(NoSeAplica.sinProducto);
 
-  return db.transaction(() => {
-    // Every value was read and checked above: the cached statement of a hot import loop.
-    const movimientoId = db.rawInsert(
-      INSERT_MOVEMENT,
-      [
-        businessId,
-        productId,
-        type,
-        quantity,
-        reason,
-        unit,
-        lossKind,
-        unitCost,
-        note,
-        areaId,
-        origin,
-        usuario(),
-        moment ?? now(),
-      ],
-      inventoryMovements,
-    );
-    const signed = type === 'out' ? -Math.abs(quantity) : Math.abs(quantity);
+  const fila: Fila = {
+    businessId,
+    productId,
+    type,
+    quantity,
+    reason,
+    unit,
+    lossKind,
+    unitCost,
+    note,
+    areaId,
+    origin,
+    usuario,
+    moment,
+    now,
+    esEntradaDeLaCaja,
+  };
+  return tanda ? escribir(db, fila, tanda) : db.transaction(() => escribir(db, fila, undefined));
+}
+
+/** What an applied movement writes, every value read and checked. */
+interface Fila {
+  readonly businessId: number;
+  readonly productId: number;
+  readonly type: string;
+  readonly quantity: number;
+  readonly reason: string | null;
+  readonly unit: string | null;
+  readonly lossKind: string | null;
+  readonly unitCost: number | null;
+  readonly note: string | null;
+  readonly areaId: number | null;
+  readonly origin: string | null;
+  readonly usuario: () => number | null;
+  readonly moment: Date | null;
+  readonly now: (() => Date) | undefined;
+  readonly esEntradaDeLaCaja: boolean;
+}
+
+/** The movement's row, its product's total and its lots. */
+function escribir(
+  db: AppDatabase,
+  fila: Fila,
+  tanda: TandaDeMovimientos | undefined,
+): MovimientoQueLlega {
+  const { productId, type, quantity, reason, origin, esEntradaDeLaCaja } = fila;
+  const createdBy = fila.usuario();
+  const at = fila.moment ?? (fila.now ? fila.now() : new Date());
+  // The cached statement of a hot import loop.
+  const movimientoId = db.rawInsert(
+    INSERT_MOVEMENT,
+    [
+      fila.businessId,
+      productId,
+      type,
+      quantity,
+      reason,
+      fila.unit,
+      fila.lossKind,
+      fila.unitCost,
+      fila.note,
+      fila.areaId,
+      origin,
+      createdBy,
+      at,
+    ],
+    inventoryMovements,
+  );
+  const signed = type === 'out' ? -Math.abs(quantity) : Math.abs(quantity);
+  if (tanda) {
+    if (origin !== null) tanda.origenes.anotar(origin, epochSeconds(at));
+    tanda.alProducto(productId, signed);
+  } else {
     db.rawWrite(
       'UPDATE products SET stock = stock + ? WHERE id = ?',
       [signed, productId],
       ['products'],
     );
-    const change = LotesDelProveedor.cambioPorMovimiento(reason, type, quantity);
-    const lotes = new LotesDelProveedor(db);
-    let changes: MovimientoDeLote[] = [];
-    if (change !== null && change < 0) changes = lotes.sacar(productId, -change);
-    else if (change !== null && change > 0) {
-      changes = lotes
-        .devolver(productId, change)
-        .map((c) => ({ cantidad: -c.cantidad, lote: c.lote }));
-    }
-    return Object.freeze({
-      movimientoId,
-      noSeAplica: null,
-      lotes: changes,
-      esEntradaDeLaCaja,
-    });
+  }
+  const change = LotesDelProveedor.cambioPorMovimiento(reason, type, quantity);
+  const lotes = new LotesDelProveedor(db);
+  let changes: MovimientoDeLote[] = [];
+  if (change !== null && change < 0) changes = lotes.sacar(productId, -change);
+  else if (change !== null && change > 0) {
+    changes = lotes
+      .devolver(productId, change)
+      .map((c) => ({ cantidad: -c.cantidad, lote: c.lote }));
+  }
+  return Object.freeze({
+    movimientoId,
+    noSeAplica: null,
+    lotes: changes,
+    esEntradaDeLaCaja,
   });
 }

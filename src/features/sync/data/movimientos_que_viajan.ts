@@ -172,19 +172,22 @@ export function areasQueLlegan(
 ): Map<number, number> {
   const sign = record.type === 'out' ? -1 : 1;
   const totals = new Map<number, number>();
-  const add = (areaId: number, quantity: number) =>
-    totals.set(areaId, (totals.get(areaId) ?? 0) + sign * Math.abs(quantity));
   const reparto = record.reparto;
   if (isObject(reparto)) {
     for (const name of Object.keys(reparto)) {
       const quantity = numeroDelRegistro(reparto, name);
       const areaId = areas.buscar(name, true);
-      if (areaId !== null) add(areaId, quantity);
+      if (areaId !== null) sumarAlArea(totals, areaId, sign * Math.abs(quantity));
     }
     return totals;
   }
   const quantity = numeroDelRegistro(record, 'quantity');
   const areaId = areas.buscar(record.area, true);
-  if (areaId !== null) add(areaId, quantity);
+  if (areaId !== null) sumarAlArea(totals, areaId, sign * Math.abs(quantity));
   return totals;
+}
+
+// Not a closure per record: an import calls `areasQueLlegan` for each of many records.
+function sumarAlArea(totals: Map<number, number>, areaId: number, quantity: number): void {
+  totals.set(areaId, (totals.get(areaId) ?? 0) + quantity);
 }

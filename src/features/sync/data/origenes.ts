@@ -71,6 +71,13 @@ export function aprenderNombresViejos(
   });
 }
 
+/** Some stored moment (seconds) matches: any at all without a moment, else one at that moment. */
+function algunoAlMomento(stored: readonly number[], moment: Date | null): boolean {
+  if (stored.length === 0) return false;
+  if (moment === null) return true;
+  return stored.some((seconds) => mismoMomento(storedMoment(seconds), moment));
+}
+
 /** Some row of the statement carries an equivalent origin (and, with a moment, at that moment). */
 function yaLlego(
   db: AppDatabase,
@@ -81,9 +88,58 @@ function yaLlego(
 ): boolean {
   const origins = origenesEquivalentes(alias, origin);
   const rows = db.rawSelect<{ created_at: number }>(statement(origins.length), origins);
-  if (rows.length === 0) return false;
-  if (moment === null) return true;
-  return rows.some((row) => mismoMomento(storedMoment(row.created_at), moment));
+  return algunoAlMomento(
+    rows.map((row) => row.created_at),
+    moment,
+  );
+}
+
+/** How many origins one grouped read asks for. */
+const POR_TANDA = 500;
+
+/**
+ * The stock movements already in the ledger under the origins of a batch of records (and their
+ * equivalents), read in a few grouped statements: for an import that checks every record of a
+ * large package, and adds each row it writes with `anotar`.
+ */
+export class MovimientosPorOrigen {
+  private readonly momentos = new Map<string, number[]>();
+
+  constructor(
+    db: AppDatabase,
+    private readonly alias: MemoriaDeAlias,
+    origins: Iterable<string>,
+  ) {
+    const wanted = new Set<string>();
+    for (const origin of origins)
+      for (const o of origenesEquivalentes(alias, origin)) wanted.add(o);
+    const all = [...wanted];
+    for (let from = 0; from < all.length; from += POR_TANDA) {
+      const part = all.slice(from, from + POR_TANDA);
+      const rows = db.rawSelect<{ sync_origin: string; created_at: number }>(
+        `SELECT sync_origin, created_at FROM inventory_movements WHERE sync_origin IN (${marks(part.length)})`,
+        part,
+      );
+      for (const row of rows) this.anotar(row.sync_origin, row.created_at);
+    }
+  }
+
+  /** What `movimientoYaAplicado` answers, from what was read and written since. */
+  yaAplicado(moment: Date | null, origin: string): boolean {
+    const stored: number[] = [];
+    for (const o of origenesEquivalentes(this.alias, origin)) {
+      const found = this.momentos.get(o);
+      if (found) stored.push(...found);
+    }
+    return algunoAlMomento(stored, moment);
+  }
+
+  /** A row written under the origin, at its stored moment (seconds). */
+  anotar(origin: string, createdAt: number): void {
+    const known = this.momentos.get(origin);
+    if (known) known.push(createdAt);
+    else this.momentos.set(origin, [createdAt]);
+  }
 }
 
 /** A stock movement of any business carries this origin or an equivalent one (at that moment). */

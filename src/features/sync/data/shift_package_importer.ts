@@ -26,7 +26,7 @@ import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_reposito
 import type { InstallIdentity } from '../domain/install_identity';
 import { NoSeAplica } from '../domain/movimiento_que_llega';
 import { MemoriaDeAlias, origenesEquivalentes } from '../domain/origins';
-import { packageCopyToKeep } from '../domain/package_bookkeeping';
+import { packageCopyOf } from '../domain/package_bookkeeping';
 import {
   type MovementRecord,
   ShiftImportMessages,
@@ -50,6 +50,7 @@ import {
 } from './origenes';
 import { productoQueLlega } from './producto_que_llega';
 import { assertSameBusiness } from './same_business_guard';
+import { TandaDeMovimientos } from './tanda_de_movimientos';
 
 /** The password hash of a user made by an import: it matches no password. */
 export const IMPORTED_USER_PASSWORD_HASH = '!aqjjwwhep';
@@ -324,6 +325,7 @@ export class ShiftPackageImporter {
     const resolveUser = this.userResolver(businessId, p, () => {
       usersCreated += 1;
     });
+    const resolveCustomer = this.customerResolver(businessId);
 
     const s = p.shift;
     const openedBy = resolveUser(s.opened_by);
@@ -397,7 +399,7 @@ export class ShiftPackageImporter {
             shiftId,
             businessId,
             resolveUser(sale.sold_by) ?? openedBy,
-            this.resolveCustomer(businessId, sale.customer_name, sale.customer_phone),
+            resolveCustomer(sale.customer_name, sale.customer_phone),
             sale.total_cup,
             sale.total_usd,
             amountPaid,
@@ -597,7 +599,7 @@ export class ShiftPackageImporter {
       packageId: manifest.packageId,
       shiftId,
       payload: JSON.stringify(rastro),
-      packageJson: packageCopyToKeep(JSON.stringify(raw)),
+      packageJson: packageCopyOf(raw),
     });
     this.resolverPendientes(businessId);
     new WarehouseRepositoryImpl(db).reconcileToDefaultAreaSync(businessId, applied.touched);
@@ -614,15 +616,16 @@ export class ShiftPackageImporter {
     exigeOrigen: boolean,
   ) {
     const db = this.db;
-    const warehouse = new WarehouseRepositoryImpl(db);
     const foto = leerFotoDelStock(db, businessId);
+    const records = p.movements as MovementRecord[];
+    const tanda = new TandaDeMovimientos(db, this.alias, records);
     const ids: number[] = [];
     const lotes: LoteTomado[] = [];
     const areas: Record<string, Record<string, number>> = {};
     const touched = new Set<number>();
     let entriesApplied = 0;
     let entriesSkipped = 0;
-    for (const record of p.movements as MovementRecord[]) {
+    for (const record of records) {
       const productId = productIds[Math.trunc(record.product)];
       if (productId === undefined) continue;
       const result = aplicarMovimientoQueLlega(
@@ -634,7 +637,7 @@ export class ShiftPackageImporter {
         foto,
         productId,
         () => resolveUser(record.created_by),
-        { aplicarEntradas, exigeOrigen },
+        { aplicarEntradas, exigeOrigen, tanda },
       );
       if (result.noSeAplica === NoSeAplica.entradaDeLaCaja) entriesSkipped += 1;
       if (result.movimientoId === null) continue;
@@ -645,11 +648,12 @@ export class ShiftPackageImporter {
       const spread = areasQueLlegan(db, record, businessId, this.areasDe(businessId));
       const added: Record<string, number> = {};
       for (const [areaId, quantity] of spread) {
-        warehouse._addToArea(productId, areaId, quantity);
+        tanda.alArea(productId, areaId, quantity);
         added[String(areaId)] = quantity;
       }
       areas[String(result.movimientoId)] = added;
     }
+    tanda.escribir();
     return { ids, lotes, areas, touched, entriesApplied, entriesSkipped };
   }
 
@@ -1154,25 +1158,30 @@ export class ShiftPackageImporter {
     return this.areas.porNombre;
   }
 
-  /** A customer by trimmed name, then by its earlier name; else made with the phone as given. */
-  private resolveCustomer(
-    businessId: number,
-    name: string | null | undefined,
-    phone: string | null | undefined,
-  ): number | null {
-    const trimmed = name?.trim() ?? '';
-    if (trimmed === '') return null;
-    const by = (column: typeof customers.name | typeof customers.previousName) =>
+  /**
+   * Customer name → local customer id, cached for one import: by trimmed name, then by its
+   * earlier name; else made with the phone as given.
+   */
+  private customerResolver(businessId: number) {
+    const cache = new Map<string, number>();
+    const by = (column: typeof customers.name | typeof customers.previousName, name: string) =>
       this.db
         .select({ id: customers.id })
         .from(customers)
-        .where(and(eq(customers.businessId, businessId), eq(column, trimmed)))
+        .where(and(eq(customers.businessId, businessId), eq(column, name)))
         .orderBy(asc(customers.id))
         .get()?.id;
-    return (
-      by(customers.name) ??
-      by(customers.previousName) ??
-      this.db.insert(customers, { businessId, name: trimmed, phone: phone ?? null })
-    );
+    return (name: string | null | undefined, phone: string | null | undefined): number | null => {
+      const trimmed = name?.trim() ?? '';
+      if (trimmed === '') return null;
+      const known = cache.get(trimmed);
+      if (known !== undefined) return known;
+      const id =
+        by(customers.name, trimmed) ??
+        by(customers.previousName, trimmed) ??
+        this.db.insert(customers, { businessId, name: trimmed, phone: phone ?? null });
+      cache.set(trimmed, id);
+      return id;
+    };
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isTooLargeToUpload, outboxRowState } from './mailbox_rules';
-import { PACKAGE_COPY_MAX_CHARS, packageCopyToKeep } from './package_bookkeeping';
+import { PACKAGE_COPY_MAX_CHARS, packageCopyOf, packageCopyToKeep } from './package_bookkeeping';
 
 describe('outbox rows', () => {
   it.each([
@@ -25,5 +25,28 @@ describe('the package copy of an imported shift', () => {
     const atLimit = 'x'.repeat(PACKAGE_COPY_MAX_CHARS);
     expect(packageCopyToKeep(atLimit)).toBe(atLimit);
     expect(packageCopyToKeep(`${atLimit}x`)).toBeNull();
+  });
+
+  // `{"a":"…"}` is 8 characters around the text.
+  const long = (n: number) => 'x'.repeat(PACKAGE_COPY_MAX_CHARS - 8 + n);
+  it.each<[string, Record<string, unknown>]>([
+    ['empty', {}],
+    [
+      'values JSON leaves out or writes as null',
+      {
+        a: undefined,
+        b: () => 1,
+        c: [undefined, () => 1, null, 'ñ"\\'],
+        d: { e: undefined, f: [1, [2, {}]] },
+        g: [],
+        h: new Date(0),
+      },
+    ],
+    ['a text right at the limit', { a: long(0) }],
+    ['a text one past the limit', { a: long(1) }],
+    ['a list at the limit', { a: [long(-3)] }],
+    ['a list past the limit', { a: Array.from({ length: 300_000 }, (_, i) => ({ i })) }],
+  ])('is the text JSON writes for the whole, kept as that text would be: %s', (_, paquete) => {
+    expect(packageCopyOf(paquete)).toBe(packageCopyToKeep(JSON.stringify(paquete)));
   });
 });
