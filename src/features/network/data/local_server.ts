@@ -657,6 +657,31 @@ export class LocalServer {
     };
   }
 
+  /**
+   * A polled answer by its tag: 304 without a body when the request sends that same tag back,
+   * else the answer `build` gives (called only then), carrying the tag.
+   */
+  async _conEtiqueta(
+    request: Peticion,
+    tag: string,
+    build: () => Respuesta | Promise<Respuesta>,
+  ): Promise<Respuesta> {
+    const sent = request.headers.get(ApiHeaders.ifNoneMatch);
+    if (sent?.split(',').some((one) => one.trim() === tag)) {
+      return {
+        status: 304,
+        headers: {
+          [ApiHeaders.api]: String(API_VERSION),
+          [ApiHeaders.build]: APP_BUILD,
+          [ApiHeaders.etag]: tag,
+        },
+        body: '',
+      };
+    }
+    const answer = await build();
+    return { ...answer, headers: { ...answer.headers, [ApiHeaders.etag]: tag } };
+  }
+
   _error(status: number, code: ApiErrorCode, message: string): Respuesta {
     return this._json(apiError(code, message), status);
   }
