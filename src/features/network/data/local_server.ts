@@ -242,6 +242,7 @@ export class LocalServer {
   private readonly _comprobando = new Set<string>();
   private _comprobaciones = 0;
   private readonly _enEspera: (() => void)[] = [];
+  private readonly _alCerrar: (() => Promise<void>)[] = [];
 
   constructor(options: LocalServerOptions) {
     this.database = options.database;
@@ -312,11 +313,17 @@ export class LocalServer {
     return address ? address.port : null;
   }
 
-  /** Frees the password-check threads; for the end of the process and of tests. */
+  /** Frees the background threads; for the end of the process and of tests. */
   async cerrarDelTodo(): Promise<void> {
     await this.apagar();
     await this.pool?.close();
     this.pool = null;
+    await Promise.all(this._alCerrar.map((close) => close()));
+  }
+
+  /** Something a route group started that `cerrarDelTodo` must end too. */
+  alCerrarDelTodo(close: () => Promise<void>): void {
+    this._alCerrar.push(close);
   }
 
   private build(): FastifyInstance {
@@ -646,6 +653,11 @@ export class LocalServer {
   // ---- shared answers and guards ----
 
   _json(map: object, status = 200): Respuesta {
+    return this._jsonTexto(JSON.stringify(map), status);
+  }
+
+  /** `_json` of a body already written as JSON text. */
+  _jsonTexto(body: string, status = 200): Respuesta {
     return {
       status,
       headers: {
@@ -653,7 +665,7 @@ export class LocalServer {
         [ApiHeaders.api]: String(API_VERSION),
         [ApiHeaders.build]: APP_BUILD,
       },
-      body: JSON.stringify(map),
+      body,
     };
   }
 

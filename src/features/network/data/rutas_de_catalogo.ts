@@ -1,25 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { readMeta } from '../../../core/database/app_meta';
 import { fotoDentroDe } from '../../../core/storage/photo_paths';
-import { firstValue } from '../../../core/utils/data_stream';
-import { CustomerRepositoryImpl } from '../../customers/data/customer_repository_impl';
-import { InventoryRepositoryImpl } from '../../inventory/data/inventory_repository_impl';
-import { cashOnHandSync } from '../../purchases/data/gaveta_del_turno';
-import { SettingsRepositoryImpl } from '../../settings/data/settings_repository_impl';
-import { businessMetaKey } from '../../settings/domain/settings_keys';
-import { ShiftRepositoryImpl } from '../../shift/data/shift_repository_impl';
 import { ApiHeaders, apiError } from '../domain/local_api';
-import {
-  categoriaAWire,
-  clienteAWire,
-  productoAWire,
-  tarjetaAWire,
-} from '../domain/wire/catalogue_records';
-import { turnoAWire } from '../domain/wire/shift_record';
 import { AreaYPrecio } from './area_y_precio';
 import { type LocalServer, type Respuesta, type RouteGroup, segmentId } from './local_server';
 import { TurnoChecks } from './turno_checks';
+import { VistasEnSegundoPlano } from './vistas_en_segundo_plano';
 
 export const SIN_ENTRADA = 'Sin entrada al servidor.';
 const SIN_FOTO: Respuesta = {
@@ -60,70 +46,13 @@ export interface CatalogueRouteOptions {
   readonly photoFolders: readonly string[];
 }
 
-/** The catalogue answer of one business as one device sees it (its area, costs or not). */
-async function catalogo(
-  server: LocalServer,
-  businessId: number,
-  areaId: number | null,
-  costs: boolean,
-): Promise<Respuesta> {
-  const db = server.database;
-  const products = await firstValue(
-    new InventoryRepositoryImpl(db).watchProducts(businessId, { areaId }),
-  );
-  const categories = await new InventoryRepositoryImpl(db).getCategories(businessId);
-  const rate = await new ShiftRepositoryImpl(db).getLatestExchangeRateCupPerUsd();
-  const cards = await firstValue(new SettingsRepositoryImpl(db).watchCards(businessId));
-  const customers = await firstValue(new CustomerRepositoryImpl(db).watchCustomers(businessId));
-  const setting = (key: string) => readMeta(db, businessMetaKey(key, businessId));
-  const percent = Number(setting('salon_service_percent') ?? '');
-  const business = db.rawSelect<{
-    name: string;
-    cup: number;
-    usd: number;
-    type: string | null;
-    address: string | null;
-    phone: string | null;
-    whatsapp: string | null;
-    taxId: string | null;
-  }>(
-    `SELECT name, cup_show_decimals AS cup, usd_show_decimals AS usd, business_type AS type,
-       address, phone, whatsapp, tax_id AS taxId FROM businesses WHERE id = ?`,
-    [businessId],
-  )[0];
-  return server._ok({
-    products: products.map((p) => productoAWire(costs ? p : { ...p, costPrice: 0 })),
-    categories: categories.ok ? categories.value.map(categoriaAWire) : [],
-    rate: rate.ok ? rate.value : null,
-    cards: cards.map(tarjetaAWire),
-    customers: customers.map(clienteAWire),
-    credit_sales: setting('credit_sales_enabled') === '1',
-    salon: setting('salon_enabled') === '1',
-    warehouse: setting('warehouse_enabled') === '1',
-    service_label: setting('salon_service_label'),
-    service_percent:
-      Number.isFinite(percent) && setting('salon_service_percent') !== null ? percent : 0,
-    ...(business && {
-      business_name: business.name,
-      cup_decimals: business.cup === 1,
-      usd_decimals: business.usd === 1,
-      business_info: {
-        type: business.type,
-        address: business.address,
-        phone: business.phone,
-        whatsapp: business.whatsapp,
-        tax_id: business.taxId,
-      },
-    }),
-  });
-}
-
 /** The open shift and the product photos, read by other devices of the business. */
 export function rutasDeCatalogo(options: CatalogueRouteOptions): RouteGroup {
   return (server: LocalServer) => {
     // Tags of this attachment only: a restarted server never takes an older tag for its own.
     const epoch = randomBytes(6).toString('hex');
     const built = new Map<string, { tag: string; answer: Respuesta }>();
+    const vistas = new VistasEnSegundoPlano(server);
     return {
       _catalog: {
         run: (request) =>
@@ -140,7 +69,7 @@ export function rutasDeCatalogo(options: CatalogueRouteOptions): RouteGroup {
               // Every device of the same view polls the same answer: it is built once per change.
               const last = built.get(key);
               if (last?.tag === tag) return last.answer;
-              const answer = await catalogo(server, businessId, areaId, costs);
+              const answer = await vistas.leer({ kind: 'catalogo', businessId, areaId, costs });
               built.set(key, { tag, answer });
               return answer;
             });
@@ -149,16 +78,9 @@ export function rutasDeCatalogo(options: CatalogueRouteOptions): RouteGroup {
 
       _shift: {
         run: (request) =>
-          server._conEquipo(request, async (device) => {
-            const shift = await new ShiftRepositoryImpl(server.database).turnoAbiertoAhora(
-              device.businessId,
-            );
-            return server._ok({
-              shift: shift === null ? null : turnoAWire(shift),
-              cash_on_hand:
-                shift === null ? null : cashOnHandSync(server.database, device.businessId),
-            });
-          }),
+          server._conEquipo(request, (device) =>
+            vistas.leer({ kind: 'turno', businessId: device.businessId }),
+          ),
       },
 
       _fotoDeProducto: {
