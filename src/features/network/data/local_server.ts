@@ -1,12 +1,16 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
-import { and, eq, lt } from 'drizzle-orm';
+import { and, eq, lt, sql } from 'drizzle-orm';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { deleteMeta, readMeta } from '../../../core/database/app_meta';
 import { Companion } from '../../../core/database/family';
-import { lanRequests, type PairedDevice } from '../../../core/database/tables/sync';
+import {
+  type LanRequest,
+  lanRequests,
+  type PairedDevice,
+} from '../../../core/database/tables/sync';
 import { type User, users } from '../../../core/database/tables/system';
 import type { Failure } from '../../../core/errors/failure';
 import type { Result } from '../../../core/errors/result';
@@ -243,6 +247,10 @@ export class LocalServer {
   private _comprobaciones = 0;
   private readonly _enEspera: (() => void)[] = [];
   private readonly _alCerrar: (() => Promise<void>)[] = [];
+  // The reads of every request, compiled at their first use.
+  private _respuestaGuardada: { get(v: { key: string }): LanRequest | undefined } | null = null;
+  private _usuarioActivo: { get(v: { user: number; business: number }): User | undefined } | null =
+    null;
 
   constructor(options: LocalServerOptions) {
     this.database = options.database;
@@ -442,11 +450,12 @@ export class LocalServer {
       const recent = this._recientes.get(key);
       if (recent) return storedAnswer(recent.status, recent.cuerpo);
     } else {
-      const row = this.database
+      this._respuestaGuardada ??= this.database
         .select()
         .from(lanRequests)
-        .where(eq(lanRequests.requestKey, key))
-        .get();
+        .where(eq(lanRequests.requestKey, sql.placeholder('key')))
+        .prepare();
+      const row = this._respuestaGuardada.get({ key });
       if (row) return storedAnswer(row.status, row.respuesta);
     }
 
@@ -871,13 +880,18 @@ export class LocalServer {
     if (point < 0) return null;
     const userId = segmentId(sent.slice(0, point));
     if (userId === null) return null;
-    const row = this.database
+    this._usuarioActivo ??= this.database
       .select()
       .from(users)
       .where(
-        and(eq(users.id, userId), eq(users.businessId, device.businessId), eq(users.active, true)),
+        and(
+          eq(users.id, sql.placeholder('user')),
+          eq(users.businessId, sql.placeholder('business')),
+          eq(users.active, true),
+        ),
       )
-      .get();
+      .prepare();
+    const row = this._usuarioActivo.get({ user: userId, business: device.businessId });
     if (!row) return null;
     return sameText(await this._firmar(device.id, row), sent) ? row : null;
   }
