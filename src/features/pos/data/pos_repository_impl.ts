@@ -13,8 +13,12 @@ import { Err, Ok, type Result } from '../../../core/errors/result';
 import { redondear } from '../../../core/utils/rounding';
 import { SALE_PAID_TOLERANCE, STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 import { RATE_CURRENCY_FROM, RATE_CURRENCY_TO } from '../../finance/domain/exchange_rate';
-import { CostoPorLotes } from '../../inventory/data/costo_por_lotes';
-import { type ApunteEnCurso, LotesDelProveedor } from '../../inventory/data/lotes_del_proveedor';
+import { CostoPorLotes, type LineaDeLote } from '../../inventory/data/costo_por_lotes';
+import {
+  type ApunteEnCurso,
+  type Lote,
+  LotesDelProveedor,
+} from '../../inventory/data/lotes_del_proveedor';
 import { MovementReason } from '../../inventory/domain/movement_codes';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import type {
@@ -201,6 +205,10 @@ function saleQueries(db: AppDatabase) {
     areaName: (id: number) => first<{ name: string }>(AREA_NAME, [id]),
   };
 }
+
+/** The purchase lines read for the cost, newest first, as the lots they are, oldest first. */
+const lotesDe = (lines: readonly LineaDeLote[]): Lote[] =>
+  lines.map(({ id, quantity, sold }) => ({ id, quantity, sold })).reverse();
 
 const present = (key: string | null | undefined): key is string =>
   key !== undefined && key !== null && key !== '';
@@ -515,10 +523,15 @@ export class PosRepositoryImpl implements PosRepository {
       );
     }
     const after = _sinResiduo(product.stock - q);
-    this._guardarCosto(sale.itemId, this.costo.costoDeSacarYActualizar(product, rate, q, after), q);
+    const lines = this.costo.lineas(product.id);
+    this._guardarCosto(
+      sale.itemId,
+      this.costo.costoDeSacarYActualizar(product, rate, q, after, lines),
+      q,
+    );
     this._setStock(product.id, after);
     this._applyAreaDelta(areaId, product.id, -q);
-    sale.lotes.sacar(product.id, q, product.stock);
+    sale.lotes.sacar(product.id, q, product.stock, lotesDe(lines));
     const variantId = line.variantId ?? null;
     if (variantId !== null) {
       const variant = this.q.variant(variantId) ?? fail(SaleMessages.varianteNoEncontrada);
@@ -562,8 +575,9 @@ export class PosRepositoryImpl implements PosRepository {
           fail(`Stock insuficiente de "${ingredient.name}" para "${product.name}"`);
         }
         const after = _sinResiduo(ingredient.stock - need);
+        const lines = this.costo.lineas(ingredient.id);
         cost += costoEnMonedaDeLinea(
-          this.costo.costoDeSacarYActualizar(ingredient, rate, need, after),
+          this.costo.costoDeSacarYActualizar(ingredient, rate, need, after, lines),
           ingredient.currency,
           product.currency,
           rate,
@@ -571,7 +585,7 @@ export class PosRepositoryImpl implements PosRepository {
         this._setStock(ingredient.id, after);
         this._applyAreaDelta(areaId, ingredient.id, -need);
         this._movimiento(sale, ingredient.id, -need, MovementReason.recipe, row.unit, null);
-        sale.lotes.sacar(ingredient.id, need, ingredient.stock);
+        sale.lotes.sacar(ingredient.id, need, ingredient.stock, lotesDe(lines));
       }
     }
     this._guardarCosto(sale.itemId, cost, q);
