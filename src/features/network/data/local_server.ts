@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { z } from 'zod';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { deleteMeta, readMeta } from '../../../core/database/app_meta';
-import { Companion } from '../../../core/database/family';
+import { Companion, type CompanionOf } from '../../../core/database/family';
 import {
   type LanRequest,
   lanRequests,
@@ -247,6 +247,10 @@ export class LocalServer {
   private _comprobaciones = 0;
   private readonly _enEspera: (() => void)[] = [];
   private readonly _alCerrar: (() => Promise<void>)[] = [];
+  private readonly _porGuardar: {
+    row: CompanionOf<typeof lanRequests>;
+    done: (stored: boolean) => void;
+  }[] = [];
   // The reads of every request, compiled at their first use.
   private _respuestaGuardada: { get(v: { key: string }): LanRequest | undefined } | null = null;
   private _usuarioActivo: { get(v: { user: number; business: number }): User | undefined } | null =
@@ -481,25 +485,52 @@ export class LocalServer {
     if (signIn) {
       this._recientes.set(key, { cuando: this.clock(), cuerpo: body, status: answer.status });
     } else if (isStoredAnswerStatus(answer.status)) {
-      try {
-        this.database.insertOrIgnore(
-          lanRequests,
-          Companion.insert(lanRequests, {
-            requestKey: key,
-            respuesta: body,
-            status: answer.status,
-            createdAt: this.clock(),
-          }),
-        );
-        stored = true;
-      } catch (error) {
-        this.log(error);
-      }
+      stored = await this.guardarRespuesta(
+        Companion.insert(lanRequests, {
+          requestKey: key,
+          respuesta: body,
+          status: answer.status,
+          createdAt: this.clock(),
+        }),
+      );
     }
     this._enCurso.delete(key);
     pending.resolve({ status: answer.status, body });
     if (stored) this.limpiarRespuestasViejas();
     return answer;
+  }
+
+  /**
+   * Keeps an answer in `lan_requests`; true once it is stored. The answers of one turn of the
+   * event loop are written by one transaction, so a busy server syncs the disk once for many
+   * of them, and each is still on disk before it is sent. A failed insert is only logged.
+   */
+  private guardarRespuesta(row: CompanionOf<typeof lanRequests>): Promise<boolean> {
+    return new Promise((resolve) => {
+      if (this._porGuardar.length === 0) setImmediate(() => this.escribirRespuestas());
+      this._porGuardar.push({ row, done: resolve });
+    });
+  }
+
+  private escribirRespuestas(): void {
+    const batch = this._porGuardar.splice(0);
+    const stored = batch.map(() => false);
+    try {
+      this.database.transaction(() => {
+        batch.forEach(({ row }, i) => {
+          try {
+            this.database.insertOrIgnore(lanRequests, row);
+            stored[i] = true;
+          } catch (error) {
+            this.log(error);
+          }
+        });
+      });
+    } catch (error) {
+      this.log(error);
+      stored.fill(false);
+    }
+    for (const [i, { done }] of batch.entries()) done(stored[i] === true);
   }
 
   private _olvidarRecientes(): void {
