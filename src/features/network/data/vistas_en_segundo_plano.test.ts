@@ -25,13 +25,21 @@ describe('views read on a background thread', () => {
       { kind: 'turno', businessId: s.businessId },
     ];
     let answered = 0;
+    let ready: () => void = () => undefined;
+    const started = new Promise<void>((resolve) => {
+      ready = resolve;
+    });
     const counted = () => {
       const worker = crearLectorDeVistas();
-      worker.on('message', () => answered++);
+      worker.on('message', (m: object) => ('listo' in m ? ready() : answered++));
       return worker;
     };
     for (const make of [counted, broken]) {
       const vistas = new VistasEnSegundoPlano(s.server, make);
+      // The first read starts the thread, and is read here while it loads.
+      const first = views[0] as Vista;
+      expect((await vistas.leer(first)).body).toBe(await textoDeLaVista(s.db, first));
+      if (make === counted) await started;
       for (const vista of views) {
         const answer = await vistas.leer(vista);
         expect(answer.status).toBe(200);

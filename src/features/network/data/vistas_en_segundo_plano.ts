@@ -16,6 +16,13 @@ interface Pendiente {
   reject(error: Error): void;
 }
 
+interface Lector {
+  readonly worker: Worker;
+  readonly pendientes: Map<number, Pendiente>;
+  /** Until the thread has loaded, the views are read here, so no poll waits for its start. */
+  listo: boolean;
+}
+
 /**
  * The polled views of many devices (the catalogue of a large shop, the figures of a busy shift)
  * are read on one background thread with its own connection to the file, so that building them
@@ -23,7 +30,7 @@ interface Pendiente {
  * same read runs here.
  */
 export class VistasEnSegundoPlano {
-  private lector: { worker: Worker; pendientes: Map<number, Pendiente> } | null = null;
+  private lector: Lector | null = null;
   private siguiente = 0;
 
   constructor(
@@ -51,6 +58,7 @@ export class VistasEnSegundoPlano {
 
   private enElLector(vista: Vista): Promise<string> {
     const lector = this.lector ?? this.arrancar();
+    if (!lector.listo) return Promise.reject(new Error('the view reader is starting'));
     const id = this.siguiente++;
     return new Promise<string>((resolve, reject) => {
       lector.pendientes.set(id, { resolve, reject });
@@ -58,17 +66,24 @@ export class VistasEnSegundoPlano {
     });
   }
 
-  private arrancar(): { worker: Worker; pendientes: Map<number, Pendiente> } {
+  private arrancar(): Lector {
     const worker = this.crear();
     // An idle reader never keeps the process alive.
     worker.unref();
-    const lector = { worker, pendientes: new Map<number, Pendiente>() };
-    worker.on('message', (answer: { id: number; texto?: string; error?: string }) => {
-      const pendiente = lector.pendientes.get(answer.id);
-      lector.pendientes.delete(answer.id);
-      if (answer.texto !== undefined) pendiente?.resolve(answer.texto);
-      else pendiente?.reject(new Error(answer.error ?? 'sin lectura'));
-    });
+    const lector: Lector = { worker, pendientes: new Map<number, Pendiente>(), listo: false };
+    worker.on(
+      'message',
+      (answer: { listo: true } | { id: number; texto?: string; error?: string }) => {
+        if ('listo' in answer) {
+          lector.listo = true;
+          return;
+        }
+        const pendiente = lector.pendientes.get(answer.id);
+        lector.pendientes.delete(answer.id);
+        if (answer.texto !== undefined) pendiente?.resolve(answer.texto);
+        else pendiente?.reject(new Error(answer.error ?? 'sin lectura'));
+      },
+    );
     const caido = (error: Error) => {
       if (this.lector === lector) this.lector = null;
       for (const pendiente of lector.pendientes.values()) pendiente.reject(error);

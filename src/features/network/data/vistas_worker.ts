@@ -2,11 +2,13 @@ import { parentPort } from 'node:worker_threads';
 import { AppDatabase } from '../../../core/database/app_database';
 import { textoDeLaVista, type Vista } from './vistas_leidas';
 
-// The first message names the database file; every next one asks for a view, answered by its id.
+// The first message names the database file, answered once loaded; every next one asks for a
+// view, answered by its id.
 let db: AppDatabase | null = null;
 parentPort?.on('message', (message: { file: string } | { id: number; vista: Vista }) => {
   if ('file' in message) {
     db = new AppDatabase({ file: message.file });
+    parentPort?.postMessage({ listo: true });
     return;
   }
   const { id, vista } = message;
