@@ -82,6 +82,8 @@ export class AppDatabase {
   private readonly listeners = new Set<TablesChangedListener>();
   /** One set of changed tables per open transaction level, the outermost first. */
   private readonly pending: Set<string>[] = [];
+  /** How many committed changes each table has reported since the object was made. */
+  private readonly changeCounts = new Map<string, number>();
 
   constructor(options: AppDatabaseOptions) {
     this.file = 'file' in options ? options.file : join(options.dataDir, DATABASE_FILE_NAME);
@@ -301,6 +303,16 @@ export class AppDatabase {
     this.record([...tables].map(tableName));
   }
 
+  /**
+   * A number that grows with every committed change reported for any of the tables: equal
+   * numbers mean that none of them changed in between (within this object's life).
+   */
+  changeCount(tables: Iterable<TableRef>): number {
+    let sum = 0;
+    for (const t of tables) sum += this.changeCounts.get(tableName(t)) ?? 0;
+    return sum;
+  }
+
   private record(tables: Iterable<string>): void {
     const current = this.pending.at(-1);
     if (current) for (const name of tables) current.add(name);
@@ -309,6 +321,7 @@ export class AppDatabase {
 
   private emit(tables: Set<string>): void {
     if (tables.size === 0) return;
+    for (const name of tables) this.changeCounts.set(name, (this.changeCounts.get(name) ?? 0) + 1);
     const frozen: ReadonlySet<string> = tables;
     for (const listener of [...this.listeners]) {
       try {

@@ -10,6 +10,8 @@ function shift(value: number, places: number): number {
  */
 export function redondear(value: number, decimales = 0): number {
   if (!Number.isFinite(value)) return value;
+  // A whole number has no decimals to round (the text round trip below is the slow part).
+  if (Number.isInteger(value) && decimales >= 0) return value === 0 ? 0 : value;
   const magnitude = shift(Math.round(shift(Math.abs(value), decimales)), -decimales);
   if (magnitude === 0) return 0;
   return value < 0 ? -magnitude : magnitude;

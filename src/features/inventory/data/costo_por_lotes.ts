@@ -26,6 +26,12 @@ interface CostLine extends LineaConCosto {
   readonly quantity: number;
 }
 
+/** A purchase line as costing reads it, with what the lots need of it: its id and units used. */
+export interface LineaDeLote extends CostLine {
+  readonly id: number;
+  readonly sold: number;
+}
+
 /**
  * A line's unit cost in the product's currency: its purchase's discount spread in proportion,
  * then converted at the rate when the currencies differ.
@@ -48,7 +54,8 @@ export const lineaConCostoColumns = {
 };
 
 // Costing runs for every line of every sale: plain statements, compiled once per connection.
-const NEWEST_LINES_OF_PRODUCT = `SELECT i.quantity AS quantity, i.unit_cost AS unitCost,
+const NEWEST_LINES_OF_PRODUCT = `SELECT i.id AS id, i.quantity AS quantity,
+    i.sold_quantity AS sold, i.unit_cost AS unitCost,
     p.currency AS currency, p.total AS total, p.discount AS discount
   FROM purchase_items i JOIN purchases p ON p.id = i.purchase_id
   WHERE i.product_id = ? ORDER BY p.date DESC, i.id DESC`;
@@ -90,7 +97,7 @@ export type LineaQuitada = Pick<PurchaseItem, 'productId' | 'costBefore'>;
  */
 export class CostoPorLotes {
   /** While a writer runs under `recordandoLineas`: each product's purchase lines, read once. */
-  private memo: Map<number, CostLine[]> | null = null;
+  private memo: Map<number, LineaDeLote[]> | null = null;
 
   constructor(private readonly db: AppDatabase) {}
 
@@ -133,10 +140,14 @@ export class CostoPorLotes {
     return this.capasDe(product, lines, rate)[0]?.costo ?? null;
   }
 
-  private lineas(productId: number): CostLine[] {
+  /**
+   * The product's purchase lines, newest first. Reversed they are its lots oldest first, as
+   * `LotesDelProveedor` takes them, so a writer that costs and then takes reads them once.
+   */
+  lineas(productId: number): LineaDeLote[] {
     const known = this.memo?.get(productId);
     if (known !== undefined) return known;
-    const lines = this.db.rawSelect<CostLine>(NEWEST_LINES_OF_PRODUCT, [productId]);
+    const lines = this.db.rawSelect<LineaDeLote>(NEWEST_LINES_OF_PRODUCT, [productId]);
     this.memo?.set(productId, lines);
     return lines;
   }
@@ -202,8 +213,8 @@ export class CostoPorLotes {
     rate: number,
     quantity: number,
     stockDespues: number,
+    lines: readonly CostLine[] = this.lineas(product.id),
   ): number {
-    const lines = this.lineas(product.id);
     const cost =
       quantity <= 0
         ? 0

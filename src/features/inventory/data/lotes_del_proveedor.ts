@@ -18,13 +18,15 @@ export interface SacarOptions {
   readonly stockAntes?: number;
   /** The caller already lowered the product's stock by the quantity. */
   readonly yaBajo?: boolean;
+  /** The product's lots oldest first, when the caller has just read them. */
+  readonly leidos?: readonly Lote[];
 }
 
 export interface DevolverOptions {
   readonly apunte?: string;
 }
 
-interface Lote {
+export interface Lote {
   readonly id: number;
   readonly quantity: number;
   readonly sold: number;
@@ -97,7 +99,8 @@ export class LotesDelProveedor {
     options: Omit<SacarOptions, 'apunte'> = {},
   ): { tomado: MovimientoDeLote[]; anotar: boolean } {
     const tomado = this.tomarSync(productId, quantity, options);
-    return { tomado, anotar: tomado.length > 0 || this._tieneLotes(productId) };
+    const conLotes = (options.leidos?.length ?? 0) > 0;
+    return { tomado, anotar: tomado.length > 0 || conLotes || this._tieneLotes(productId) };
   }
 
   /** `sacarSync` for a writer that keeps no note: what was taken from each lot. */
@@ -125,10 +128,10 @@ export class LotesDelProveedor {
   private _sacarAntes(
     productId: number,
     quantity: number,
-    { stockAntes, yaBajo = false }: Omit<SacarOptions, 'apunte'>,
+    { stockAntes, yaBajo = false, leidos }: Omit<SacarOptions, 'apunte'>,
   ): MovimientoDeLote[] {
     const before = stockAntes ?? (yaBajo ? this._stock(productId) + quantity : null);
-    return this._sacar(productId, quantity, before);
+    return this._sacar(productId, quantity, before, leidos);
   }
 
   /**
@@ -196,10 +199,16 @@ export class LotesDelProveedor {
     if (known) known.sold = sold;
   }
 
-  private _sacar(productId: number, quantity: number, before: number | null): MovimientoDeLote[] {
+  private _sacar(
+    productId: number,
+    quantity: number,
+    before: number | null,
+    leidos?: readonly Lote[],
+  ): MovimientoDeLote[] {
     if (quantity <= 0) return [];
     let remaining = quantity;
-    const lots = this._lotes(productId, false);
+    const lots =
+      this.memo === null && leidos !== undefined ? leidos : this._lotes(productId, false);
     if (before !== null) {
       const inLots = lots.reduce((sum, lot) => sum + Math.max(0, lot.quantity - lot.sold), 0);
       const uncovered = before - inLots;
@@ -299,9 +308,17 @@ export class ApunteEnCurso {
     readonly apunte: string,
   ) {}
 
-  /** `sacar` without its own note or savepoint: what was taken waits for `escribir`. */
-  sacar(productId: number, quantity: number, stockAntes: number): MovimientoDeLote[] {
-    const { tomado, anotar } = this.lotes.sacarSync(productId, quantity, { stockAntes });
+  /**
+   * `sacar` without its own note or savepoint: what was taken waits for `escribir`. The caller
+   * may hand the product's lots, oldest first, read in the same transaction and since unchanged.
+   */
+  sacar(
+    productId: number,
+    quantity: number,
+    stockAntes: number,
+    leidos?: readonly Lote[],
+  ): MovimientoDeLote[] {
+    const { tomado, anotar } = this.lotes.sacarSync(productId, quantity, { stockAntes, leidos });
     if (anotar) {
       this.anotar = true;
       this.entradas.push(...entradasDelApunte(productId, tomado));

@@ -25,6 +25,8 @@ export interface DeviceToPair {
  * database opens nothing.
  */
 export class DeviceRegistry {
+  private byToken: { get(values: { hash: string }): PairedDevice | undefined } | null = null;
+
   constructor(
     private readonly db: AppDatabase,
     private readonly clock: Clock = () => new Date(),
@@ -94,14 +96,14 @@ export class DeviceRegistry {
    */
   porToken(token: string | null | undefined): PairedDevice | null {
     if (!token) return null;
-    const row = this.db
+    // Compiled once: every request of the local network looks its device up.
+    this.byToken ??= this.db
       .select()
       .from(syncDevices)
-      .where(
-        and(eq(syncDevices.tokenHash, DeviceRegistry.huella(token)), eq(syncDevices.active, true)),
-      )
+      .where(and(eq(syncDevices.tokenHash, sql.placeholder('hash')), eq(syncDevices.active, true)))
       .orderBy(syncDevices.id)
-      .get();
+      .prepare();
+    const row = this.byToken.get({ hash: DeviceRegistry.huella(token) });
     if (!row) return null;
     const now = this.clock();
     if (row.lastSeenAt === null || now.getTime() - row.lastSeenAt.getTime() > SEEN_AGAIN_AFTER_MS) {

@@ -1,12 +1,16 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
-import { and, eq, lt } from 'drizzle-orm';
+import { and, eq, lt, sql } from 'drizzle-orm';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { deleteMeta, readMeta } from '../../../core/database/app_meta';
-import { Companion } from '../../../core/database/family';
-import { lanRequests, type PairedDevice } from '../../../core/database/tables/sync';
+import { Companion, type CompanionOf } from '../../../core/database/family';
+import {
+  type LanRequest,
+  lanRequests,
+  type PairedDevice,
+} from '../../../core/database/tables/sync';
 import { type User, users } from '../../../core/database/tables/system';
 import type { Failure } from '../../../core/errors/failure';
 import type { Result } from '../../../core/errors/result';
@@ -242,6 +246,15 @@ export class LocalServer {
   private readonly _comprobando = new Set<string>();
   private _comprobaciones = 0;
   private readonly _enEspera: (() => void)[] = [];
+  private readonly _alCerrar: (() => Promise<void>)[] = [];
+  private readonly _porGuardar: {
+    row: CompanionOf<typeof lanRequests>;
+    done: (stored: boolean) => void;
+  }[] = [];
+  // The reads of every request, compiled at their first use.
+  private _respuestaGuardada: { get(v: { key: string }): LanRequest | undefined } | null = null;
+  private _usuarioActivo: { get(v: { user: number; business: number }): User | undefined } | null =
+    null;
 
   constructor(options: LocalServerOptions) {
     this.database = options.database;
@@ -312,11 +325,17 @@ export class LocalServer {
     return address ? address.port : null;
   }
 
-  /** Frees the password-check threads; for the end of the process and of tests. */
+  /** Frees the background threads; for the end of the process and of tests. */
   async cerrarDelTodo(): Promise<void> {
     await this.apagar();
     await this.pool?.close();
     this.pool = null;
+    await Promise.all(this._alCerrar.map((close) => close()));
+  }
+
+  /** Something a route group started that `cerrarDelTodo` must end too. */
+  alCerrarDelTodo(close: () => Promise<void>): void {
+    this._alCerrar.push(close);
   }
 
   private build(): FastifyInstance {
@@ -435,11 +454,12 @@ export class LocalServer {
       const recent = this._recientes.get(key);
       if (recent) return storedAnswer(recent.status, recent.cuerpo);
     } else {
-      const row = this.database
+      this._respuestaGuardada ??= this.database
         .select()
         .from(lanRequests)
-        .where(eq(lanRequests.requestKey, key))
-        .get();
+        .where(eq(lanRequests.requestKey, sql.placeholder('key')))
+        .prepare();
+      const row = this._respuestaGuardada.get({ key });
       if (row) return storedAnswer(row.status, row.respuesta);
     }
 
@@ -465,25 +485,52 @@ export class LocalServer {
     if (signIn) {
       this._recientes.set(key, { cuando: this.clock(), cuerpo: body, status: answer.status });
     } else if (isStoredAnswerStatus(answer.status)) {
-      try {
-        this.database.insertOrIgnore(
-          lanRequests,
-          Companion.insert(lanRequests, {
-            requestKey: key,
-            respuesta: body,
-            status: answer.status,
-            createdAt: this.clock(),
-          }),
-        );
-        stored = true;
-      } catch (error) {
-        this.log(error);
-      }
+      stored = await this.guardarRespuesta(
+        Companion.insert(lanRequests, {
+          requestKey: key,
+          respuesta: body,
+          status: answer.status,
+          createdAt: this.clock(),
+        }),
+      );
     }
     this._enCurso.delete(key);
     pending.resolve({ status: answer.status, body });
     if (stored) this.limpiarRespuestasViejas();
     return answer;
+  }
+
+  /**
+   * Keeps an answer in `lan_requests`; true once it is stored. The answers of one turn of the
+   * event loop are written by one transaction, so a busy server syncs the disk once for many
+   * of them, and each is still on disk before it is sent. A failed insert is only logged.
+   */
+  private guardarRespuesta(row: CompanionOf<typeof lanRequests>): Promise<boolean> {
+    return new Promise((resolve) => {
+      if (this._porGuardar.length === 0) setImmediate(() => this.escribirRespuestas());
+      this._porGuardar.push({ row, done: resolve });
+    });
+  }
+
+  private escribirRespuestas(): void {
+    const batch = this._porGuardar.splice(0);
+    const stored = batch.map(() => false);
+    try {
+      this.database.transaction(() => {
+        batch.forEach(({ row }, i) => {
+          try {
+            this.database.insertOrIgnore(lanRequests, row);
+            stored[i] = true;
+          } catch (error) {
+            this.log(error);
+          }
+        });
+      });
+    } catch (error) {
+      this.log(error);
+      stored.fill(false);
+    }
+    for (const [i, { done }] of batch.entries()) done(stored[i] === true);
   }
 
   private _olvidarRecientes(): void {
@@ -646,6 +693,11 @@ export class LocalServer {
   // ---- shared answers and guards ----
 
   _json(map: object, status = 200): Respuesta {
+    return this._jsonTexto(JSON.stringify(map), status);
+  }
+
+  /** `_json` of a body already written as JSON text. */
+  _jsonTexto(body: string, status = 200): Respuesta {
     return {
       status,
       headers: {
@@ -653,8 +705,33 @@ export class LocalServer {
         [ApiHeaders.api]: String(API_VERSION),
         [ApiHeaders.build]: APP_BUILD,
       },
-      body: JSON.stringify(map),
+      body,
     };
+  }
+
+  /**
+   * A polled answer by its tag: 304 without a body when the request sends that same tag back,
+   * else the answer `build` gives (called only then), carrying the tag.
+   */
+  async _conEtiqueta(
+    request: Peticion,
+    tag: string,
+    build: () => Respuesta | Promise<Respuesta>,
+  ): Promise<Respuesta> {
+    const sent = request.headers.get(ApiHeaders.ifNoneMatch);
+    if (sent?.split(',').some((one) => one.trim() === tag)) {
+      return {
+        status: 304,
+        headers: {
+          [ApiHeaders.api]: String(API_VERSION),
+          [ApiHeaders.build]: APP_BUILD,
+          [ApiHeaders.etag]: tag,
+        },
+        body: '',
+      };
+    }
+    const answer = await build();
+    return { ...answer, headers: { ...answer.headers, [ApiHeaders.etag]: tag } };
   }
 
   _error(status: number, code: ApiErrorCode, message: string): Respuesta {
@@ -834,13 +911,18 @@ export class LocalServer {
     if (point < 0) return null;
     const userId = segmentId(sent.slice(0, point));
     if (userId === null) return null;
-    const row = this.database
+    this._usuarioActivo ??= this.database
       .select()
       .from(users)
       .where(
-        and(eq(users.id, userId), eq(users.businessId, device.businessId), eq(users.active, true)),
+        and(
+          eq(users.id, sql.placeholder('user')),
+          eq(users.businessId, sql.placeholder('business')),
+          eq(users.active, true),
+        ),
       )
-      .get();
+      .prepare();
+    const row = this._usuarioActivo.get({ user: userId, business: device.businessId });
     if (!row) return null;
     return sameText(await this._firmar(device.id, row), sent) ? row : null;
   }

@@ -222,6 +222,30 @@ describe('reading the answer', () => {
   });
 });
 
+describe('a polled answer with a tag', () => {
+  it('sends the tag back, takes a 304 as the last answer, and forgets it after an untagged one', async () => {
+    const server = await cannedServer([
+      { headers: { etag: '"v1"' }, body: '{"ok":true,"data":{"n":1}}' },
+      { status: 304, headers: { etag: '"v1"' }, body: '' },
+      { body: '{"ok":true,"data":{"n":2}}' },
+      { body: '{"ok":true,"data":{"n":3}}' },
+    ]);
+    const client = new LocalServerClient(server.base);
+    const first = await client.catalogo();
+    const unchanged = await client.catalogo();
+    expect(unchanged).toBe(first);
+    const changed = await client.catalogo();
+    expect(changed.kind === 'ok' && JSON.stringify(changed.data)).toBe('{"n":{"lexeme":"2"}}');
+    await client.catalogo();
+    expect(server.seen.map((r) => r.headers['if-none-match'])).toEqual([
+      undefined,
+      '"v1"',
+      '"v1"',
+      undefined,
+    ]);
+  });
+});
+
 describe('a server that does not answer', () => {
   it('gives up a GET after one attempt', async () => {
     const silent = await silentServer();

@@ -177,6 +177,8 @@ export class LocalServerClient {
   private readonly ownsHttp: boolean;
   private sinRespuesta = 0;
   private readonly timings: ClientTimings;
+  /** The last tagged answer of each polled path: a 304 means it still holds. */
+  private readonly etiquetadas = new Map<string, { tag: string; answer: Respuesta }>();
 
   constructor(base: string, options: LocalServerClientOptions = {}) {
     this.base = base;
@@ -239,18 +241,45 @@ export class LocalServerClient {
     extra: Record<string, string>,
   ): Promise<Respuesta> {
     const sentSession = this.sesion !== null;
+    const known = method === 'GET' ? this.etiquetadas.get(path) : undefined;
     let answer: HttpAnswer;
     try {
       answer = await this.http.send(`${this.base}${path}`, {
         method,
-        headers: { ...this.headers(clave), ...extra },
+        headers: {
+          ...this.headers(clave),
+          ...(known && { [ApiHeaders.ifNoneMatch]: known.tag }),
+          ...extra,
+        },
         ...(cuerpo !== undefined && { body: jsonText(cuerpo) }),
         signal: AbortSignal.timeout(espera),
       });
     } catch (error) {
       return this._sinConexion(reasonOf(error));
     }
-    return this.leer(answer, sentSession);
+    if (method !== 'GET') return this.leer(answer, sentSession);
+    return this.leerEtiquetada(path, answer, known?.answer, sentSession);
+  }
+
+  /** A GET's answer: a 304 is the last answer unchanged, and a tagged one is kept for the next. */
+  private leerEtiquetada(
+    path: string,
+    answer: HttpAnswer,
+    known: Respuesta | undefined,
+    sentSession: boolean,
+  ): Respuesta {
+    if (answer.status === 304 && known !== undefined) {
+      this.sinRespuesta = 0;
+      return known;
+    }
+    const read = this.leer(answer, sentSession);
+    const tag = answer.headers.get(ApiHeaders.etag);
+    if (answer.status === 200 && tag !== null && read.kind === 'ok') {
+      this.etiquetadas.set(path, { tag, answer: read });
+    } else {
+      this.etiquetadas.delete(path);
+    }
+    return read;
   }
 
   private leer(answer: HttpAnswer, sentSession: boolean): Respuesta {

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { signInOnLan, startLanServer } from '../../../../test/support/lan_server';
 import { addPerson } from '../../../../test/support/people';
 import { addShift } from '../../../../test/support/sale_fixtures';
-import { addArea, addProduct } from '../../../../test/support/stock_fixtures';
+import { addArea, addProduct, addRate, day } from '../../../../test/support/stock_fixtures';
 import { writeMeta } from '../../../core/database/app_meta';
 import { ApiHeaders } from '../domain/local_api';
 import { rutasDeCatalogo, tipoDeImagen } from './rutas_de_catalogo';
@@ -169,5 +169,64 @@ describe('catalogue for other devices', () => {
     expect(data.products.map((p: { name: string; stock: number }) => [p.name, p.stock])).toEqual([
       ['Café', 0],
     ]);
+  });
+});
+
+describe('catalogue polls answered by their tag', () => {
+  const poll = (s: Awaited<ReturnType<typeof photoServer>>, headers: Record<string, string>) =>
+    s.call('GET', '/api/catalog', { headers });
+
+  it.each([
+    [
+      'a sale lowering a stock',
+      (s: Awaited<ReturnType<typeof photoServer>>, id: number) =>
+        s.db.rawWrite('UPDATE products SET stock = 3 WHERE id = ?', [id], ['products']),
+      (data: { products: { stock: number }[] }) => data.products[0]?.stock === 3,
+    ],
+    [
+      'a new rate',
+      (s: Awaited<ReturnType<typeof photoServer>>) => addRate(s.db, 320, day(0)),
+      (data: { rate: number | null }) => data.rate === 320,
+    ],
+    [
+      'a setting of the business',
+      (s: Awaited<ReturnType<typeof photoServer>>) =>
+        writeMeta(s.db, `salon_enabled_${s.businessId}`, '1'),
+      (data: { salon: boolean }) => data.salon,
+    ],
+  ] as const)(
+    'gives 304 without a body while unchanged, and the whole catalogue after %s',
+    async (_case, change, seen) => {
+      const s = await photoServer();
+      const id = addProduct(s.db, s.businessId, 'Café', { stock: 9 });
+      const headers = { [ApiHeaders.token]: s.device.token };
+      const first = await poll(s, headers);
+      const tag = first.headers.get('etag');
+      expect([first.status, tag]).toEqual([200, expect.stringMatching(/^".+"$/)]);
+
+      const same = await poll(s, { ...headers, 'if-none-match': tag as string });
+      expect([same.status, same.text, same.headers.get('etag')]).toEqual([304, '', tag]);
+      expect(same.headers.get(ApiHeaders.api)).toBe('4');
+
+      change(s, id);
+      const changed = await poll(s, { ...headers, 'if-none-match': tag as string });
+      expect(changed.status).toBe(200);
+      expect(changed.headers.get('etag')).not.toBe(tag);
+      expect(Object.keys(changed.json.data)).toEqual(Object.keys(first.json.data));
+      expect(seen(changed.json.data)).toBe(true);
+    },
+  );
+
+  it('never answers 304 to the tag of a view without costs when the user sees them', async () => {
+    const s = await photoServer();
+    addProduct(s.db, s.businessId, 'Café', { costPrice: 7 });
+    await addPerson(s.db, { businessId: s.businessId, username: 'eva', role: 'admin' });
+    const anonymous = await poll(s, { [ApiHeaders.token]: s.device.token });
+    const signedIn = await signInOnLan(s, s.device.token, 'eva');
+    const admin = await poll(s, {
+      ...signedIn,
+      'if-none-match': anonymous.headers.get('etag') as string,
+    });
+    expect([admin.status, admin.json.data.products[0].cost_price]).toEqual([200, 7]);
   });
 });

@@ -1,24 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { readMeta } from '../../../core/database/app_meta';
 import { fotoDentroDe } from '../../../core/storage/photo_paths';
-import { firstValue } from '../../../core/utils/data_stream';
-import { CustomerRepositoryImpl } from '../../customers/data/customer_repository_impl';
-import { InventoryRepositoryImpl } from '../../inventory/data/inventory_repository_impl';
-import { cashOnHandSync } from '../../purchases/data/gaveta_del_turno';
-import { SettingsRepositoryImpl } from '../../settings/data/settings_repository_impl';
-import { businessMetaKey } from '../../settings/domain/settings_keys';
-import { ShiftRepositoryImpl } from '../../shift/data/shift_repository_impl';
 import { ApiHeaders, apiError } from '../domain/local_api';
-import {
-  categoriaAWire,
-  clienteAWire,
-  productoAWire,
-  tarjetaAWire,
-} from '../domain/wire/catalogue_records';
-import { turnoAWire } from '../domain/wire/shift_record';
 import { AreaYPrecio } from './area_y_precio';
 import { type LocalServer, type Respuesta, type RouteGroup, segmentId } from './local_server';
 import { TurnoChecks } from './turno_checks';
+import { VistasEnSegundoPlano } from './vistas_en_segundo_plano';
 
 export const SIN_ENTRADA = 'Sin entrada al servidor.';
 const SIN_FOTO: Respuesta = {
@@ -35,6 +22,25 @@ export function tipoDeImagen(path: string): string {
   return 'image/jpeg';
 }
 
+/**
+ * Every table the catalogue is read from (products and their areas, recipes for a composite's
+ * stock, rate, cards, customers, settings, the business row): while none of them changed, the
+ * last answer still holds.
+ */
+const CATALOGUE_TABLES = [
+  'products',
+  'categories',
+  'product_stocks',
+  'area_products',
+  'recipe_items',
+  'stock_areas',
+  'exchange_rates',
+  'cards',
+  'customers',
+  'app_meta',
+  'businesses',
+] as const;
+
 export interface CatalogueRouteOptions {
   /** The folders this device keeps product photos in; no other file is ever served. */
   readonly photoFolders: readonly string[];
@@ -42,110 +48,70 @@ export interface CatalogueRouteOptions {
 
 /** The open shift and the product photos, read by other devices of the business. */
 export function rutasDeCatalogo(options: CatalogueRouteOptions): RouteGroup {
-  return (server: LocalServer) => ({
-    _catalog: {
-      run: (request) =>
-        server._conEquipo(request, async (device) => {
-          const db = server.database;
-          const checks = new TurnoChecks(server);
-          const costs = checks._veCostos(request) || checks._rebaja(request);
-          const areaId = new AreaYPrecio(db)._areaPara(checks.usuario(request), device);
-          const businessId = device.businessId;
-          const products = await firstValue(
-            new InventoryRepositoryImpl(db).watchProducts(businessId, { areaId }),
-          );
-          const categories = await new InventoryRepositoryImpl(db).getCategories(businessId);
-          const rate = await new ShiftRepositoryImpl(db).getLatestExchangeRateCupPerUsd();
-          const cards = await firstValue(new SettingsRepositoryImpl(db).watchCards(businessId));
-          const customers = await firstValue(
-            new CustomerRepositoryImpl(db).watchCustomers(businessId),
-          );
-          const setting = (key: string) => readMeta(db, businessMetaKey(key, businessId));
-          const percent = Number(setting('salon_service_percent') ?? '');
-          const business = db.rawSelect<{
-            name: string;
-            cup: number;
-            usd: number;
-            type: string | null;
-            address: string | null;
-            phone: string | null;
-            whatsapp: string | null;
-            taxId: string | null;
-          }>(
-            `SELECT name, cup_show_decimals AS cup, usd_show_decimals AS usd, business_type AS type,
-               address, phone, whatsapp, tax_id AS taxId FROM businesses WHERE id = ?`,
-            [businessId],
-          )[0];
-          return server._ok({
-            products: products.map((p) => productoAWire(costs ? p : { ...p, costPrice: 0 })),
-            categories: categories.ok ? categories.value.map(categoriaAWire) : [],
-            rate: rate.ok ? rate.value : null,
-            cards: cards.map(tarjetaAWire),
-            customers: customers.map(clienteAWire),
-            credit_sales: setting('credit_sales_enabled') === '1',
-            salon: setting('salon_enabled') === '1',
-            warehouse: setting('warehouse_enabled') === '1',
-            service_label: setting('salon_service_label'),
-            service_percent:
-              Number.isFinite(percent) && setting('salon_service_percent') !== null ? percent : 0,
-            ...(business && {
-              business_name: business.name,
-              cup_decimals: business.cup === 1,
-              usd_decimals: business.usd === 1,
-              business_info: {
-                type: business.type,
-                address: business.address,
-                phone: business.phone,
-                whatsapp: business.whatsapp,
-                tax_id: business.taxId,
-              },
-            }),
-          });
-        }),
-    },
-
-    _shift: {
-      run: (request) =>
-        server._conEquipo(request, async (device) => {
-          const shift = await new ShiftRepositoryImpl(server.database).turnoAbiertoAhora(
-            device.businessId,
-          );
-          return server._ok({
-            shift: shift === null ? null : turnoAWire(shift),
-            cash_on_hand:
-              shift === null ? null : cashOnHandSync(server.database, device.businessId),
-          });
-        }),
-    },
-
-    _fotoDeProducto: {
-      run: async (request, id) => {
-        const token = request.headers.get(ApiHeaders.token) ?? request.query.get('t');
-        const device = server._equipos.porToken(token);
-        if (!device) {
-          return {
-            status: 401,
-            headers: { 'content-type': 'application/json; charset=utf-8' },
-            body: JSON.stringify(apiError('no_autorizado', SIN_ENTRADA)),
-          };
-        }
-        const productId = segmentId(id);
-        if (productId === null) return SIN_FOTO;
-        const stored = server.database.rawSelect<{ path: string | null }>(
-          'SELECT image_path AS path FROM products WHERE id = ? AND business_id = ?',
-          [productId, device.businessId],
-        )[0]?.path;
-        // Only a file inside the photo folders, by its real path: a stored path cannot reach others.
-        const file = options.photoFolders
-          .map((folder) => fotoDentroDe(stored, folder))
-          .find((found) => found !== null);
-        if (!file) return SIN_FOTO;
-        return {
-          status: 200,
-          headers: { 'content-type': tipoDeImagen(file), 'cache-control': 'max-age=86400' },
-          body: readFileSync(file),
-        };
+  return (server: LocalServer) => {
+    // Tags of this attachment only: a restarted server never takes an older tag for its own.
+    const epoch = randomBytes(6).toString('hex');
+    const built = new Map<string, { tag: string; answer: Respuesta }>();
+    const vistas = new VistasEnSegundoPlano(server);
+    return {
+      _catalog: {
+        run: (request) =>
+          server._conEquipo(request, async (device) => {
+            const db = server.database;
+            const checks = new TurnoChecks(server);
+            const costs = checks._veCostos(request) || checks._rebaja(request);
+            const areaId = new AreaYPrecio(db)._areaPara(checks.usuario(request), device);
+            const businessId = device.businessId;
+            // Counted before the reads: a write during them makes the next poll read again.
+            const tag = `"${epoch}-${db.changeCount(CATALOGUE_TABLES)}-${businessId}-${areaId ?? 0}-${costs ? 1 : 0}"`;
+            const key = `${businessId}|${areaId}|${costs}`;
+            return server._conEtiqueta(request, tag, async () => {
+              // Every device of the same view polls the same answer: it is built once per change.
+              const last = built.get(key);
+              if (last?.tag === tag) return last.answer;
+              const answer = await vistas.leer({ kind: 'catalogo', businessId, areaId, costs });
+              built.set(key, { tag, answer });
+              return answer;
+            });
+          }),
       },
-    },
-  });
+
+      _shift: {
+        run: (request) =>
+          server._conEquipo(request, (device) =>
+            vistas.leer({ kind: 'turno', businessId: device.businessId }),
+          ),
+      },
+
+      _fotoDeProducto: {
+        run: async (request, id) => {
+          const token = request.headers.get(ApiHeaders.token) ?? request.query.get('t');
+          const device = server._equipos.porToken(token);
+          if (!device) {
+            return {
+              status: 401,
+              headers: { 'content-type': 'application/json; charset=utf-8' },
+              body: JSON.stringify(apiError('no_autorizado', SIN_ENTRADA)),
+            };
+          }
+          const productId = segmentId(id);
+          if (productId === null) return SIN_FOTO;
+          const stored = server.database.rawSelect<{ path: string | null }>(
+            'SELECT image_path AS path FROM products WHERE id = ? AND business_id = ?',
+            [productId, device.businessId],
+          )[0]?.path;
+          // Only a file inside the photo folders, by its real path: a stored path cannot reach others.
+          const file = options.photoFolders
+            .map((folder) => fotoDentroDe(stored, folder))
+            .find((found) => found !== null);
+          if (!file) return SIN_FOTO;
+          return {
+            status: 200,
+            headers: { 'content-type': tipoDeImagen(file), 'cache-control': 'max-age=86400' },
+            body: readFileSync(file),
+          };
+        },
+      },
+    };
+  };
 }

@@ -17,6 +17,9 @@ export const ApiHeaders = {
   /** A client's challenge to a host it has not proven yet, and the device it speaks for. */
   reto: 'x-nimbra-reto',
   equipo: 'x-nimbra-equipo',
+  /** The tag of a polled answer, and the tag a client sends back: the same one gets a 304. */
+  etag: 'etag',
+  ifNoneMatch: 'if-none-match',
 } as const;
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';

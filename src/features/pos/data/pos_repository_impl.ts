@@ -13,8 +13,12 @@ import { Err, Ok, type Result } from '../../../core/errors/result';
 import { redondear } from '../../../core/utils/rounding';
 import { SALE_PAID_TOLERANCE, STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 import { RATE_CURRENCY_FROM, RATE_CURRENCY_TO } from '../../finance/domain/exchange_rate';
-import { CostoPorLotes } from '../../inventory/data/costo_por_lotes';
-import { type ApunteEnCurso, LotesDelProveedor } from '../../inventory/data/lotes_del_proveedor';
+import { CostoPorLotes, type LineaDeLote } from '../../inventory/data/costo_por_lotes';
+import {
+  type ApunteEnCurso,
+  type Lote,
+  LotesDelProveedor,
+} from '../../inventory/data/lotes_del_proveedor';
 import { MovementReason } from '../../inventory/domain/movement_codes';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import type {
@@ -78,7 +82,10 @@ export interface SaleValues extends SaleTotals {
 type SaleProduct = Pick<
   Product,
   'id' | 'businessId' | 'name' | 'currency' | 'costPrice' | 'stock' | 'unit' | 'isComposite'
->;
+> & {
+  /** What the sale's area holds of it; only read when the sale has an area. */
+  readonly areaStock?: number;
+};
 
 /** Six decimals, halves away from zero, and exactly 0 for what is left of float subtraction. */
 export function _sinResiduo(value: number): number {
@@ -134,6 +141,11 @@ const SELLER = `SELECT role, can_discount AS canDiscount, max_discount_percent A
 const SHIFT = 'SELECT business_id AS businessId, status FROM shifts WHERE id = ?';
 const PRODUCT = `SELECT id, business_id AS businessId, name, currency, cost_price AS costPrice,
   stock, unit, is_composite AS isComposite FROM products WHERE id = ?`;
+// The product with its quantity in the sale's area (0 without a row there), in one read.
+const PRODUCT_IN_AREA = `SELECT id, business_id AS businessId, name, currency, cost_price AS costPrice,
+  stock, unit, is_composite AS isComposite, coalesce((SELECT quantity FROM product_stocks
+    WHERE product_id = products.id AND area_id = ? LIMIT 1), 0) AS areaStock
+  FROM products WHERE id = ?`;
 const VARIANT = 'SELECT product_id AS productId, name, stock FROM product_variants WHERE id = ?';
 const INSERT_MOVEMENT = `INSERT INTO inventory_movements (business_id, product_id, variant_id, type,
   quantity, unit, reason, reference_id, created_by) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
@@ -154,6 +166,8 @@ const SET_STOCK = 'UPDATE products SET stock = ? WHERE id = ?';
 
 const USD_TO_CUP = [RATE_CURRENCY_FROM, RATE_CURRENCY_TO] as const;
 
+type StoredSaleProduct = Omit<SaleProduct, 'isComposite'> & { isComposite: number };
+
 /** The reads of a sale, with the stored 1/0 of a flag read as true or false. */
 function saleQueries(db: AppDatabase) {
   const first = <R>(sql: string, args: readonly unknown[]) => db.rawSelect<R>(sql, args)[0];
@@ -170,8 +184,11 @@ function saleQueries(db: AppDatabase) {
       return row && { ...row, canDiscount: row.canDiscount !== 0 };
     },
     shift: (id: number) => first<{ businessId: number; status: string }>(SHIFT, [id]),
-    product: (id: number): SaleProduct | undefined => {
-      const row = first<Omit<SaleProduct, 'isComposite'> & { isComposite: number }>(PRODUCT, [id]);
+    product: (id: number, areaId: number | null = null): SaleProduct | undefined => {
+      const row =
+        areaId === null
+          ? first<StoredSaleProduct>(PRODUCT, [id])
+          : first<StoredSaleProduct>(PRODUCT_IN_AREA, [areaId, id]);
       return row && { ...row, isComposite: row.isComposite !== 0 };
     },
     variant: (id: number) =>
@@ -189,12 +206,16 @@ function saleQueries(db: AppDatabase) {
   };
 }
 
+/** The purchase lines read for the cost, newest first, as the lots they are, oldest first. */
+const lotesDe = (lines: readonly LineaDeLote[]): Lote[] =>
+  lines.map(({ id, quantity, sold }) => ({ id, quantity, sold })).reverse();
+
 const present = (key: string | null | undefined): key is string =>
   key !== undefined && key !== null && key !== '';
 
 /**
- * Sales on this device's database. A sale is checked in a fixed order outside any transaction,
- * then written in one synchronous transaction that reads the shift and the sale key again.
+ * Sales on this device's database. A sale is checked in a fixed order, then written, all in one
+ * synchronous transaction.
  */
 export class PosRepositoryImpl implements PosRepository {
   private readonly costo: CostoPorLotes;
@@ -266,17 +287,17 @@ export class PosRepositoryImpl implements PosRepository {
     return this.createSaleSync(input);
   }
 
-  /** `createSale` inside a caller's transaction: its write is then a savepoint of it. */
+  /**
+   * `createSale` inside a caller's transaction: its write is then a savepoint of it. The checks
+   * run in the write's transaction, so nothing comes between them and the write.
+   */
   createSaleSync(input: PosCreateSaleInput): Result<number> {
-    try {
+    return this._escrito(() => {
       const earlier = this._ventaConClave(input);
       if (earlier !== null) return Ok(earlier);
       const checked = this._comprobar(input);
-      if (!checked.ok) return checked;
-      return this._escribir(input, checked.value);
-    } catch (error) {
-      return Err(databaseFailureOf(error));
-    }
+      return checked.ok ? Ok(this._transaccion(input, checked.value, false)) : checked;
+    });
   }
 
   /** The sale of the input's business that holds its key; no lookup without a key. */
@@ -300,7 +321,9 @@ export class PosRepositoryImpl implements PosRepository {
       return Err(ValidationFailure(SaleMessages.sinTasaDelDolar));
     }
     if (input.skipDiscountChecks !== true) {
-      const refusal = discountRefusal(input.lines, this._vendedor(input.soldBy));
+      // The seller's rights matter only to a discounted line.
+      const seller = input.lines.some(lineaConDescuento) ? this._vendedor(input.soldBy) : null;
+      const refusal = discountRefusal(input.lines, seller);
       if (refusal !== null) return Err(refusal);
     }
     const paymentRefusal = paymentsRefusal(input);
@@ -340,10 +363,17 @@ export class PosRepositoryImpl implements PosRepository {
     });
   }
 
-  /** The write, as one transaction; a broken rule or a taken key inside it rolls everything back. */
+  /**
+   * The write after checks made apart, as one transaction that reads the shift and the key again;
+   * a broken rule or a taken key inside it rolls everything back.
+   */
   _escribir(input: PosCreateSaleInput, values: SaleValues): Result<number> {
+    return this._escrito(() => Ok(this._transaccion(input, values, true)));
+  }
+
+  private _escrito(body: () => Result<number>): Result<number> {
     try {
-      return Ok(this.db.transaction(() => this._transaccion(input, values)));
+      return this.db.transaction(body);
     } catch (error) {
       if (error instanceof _PosFailure) return Err(ValidationFailure(error.sentence));
       if (error instanceof _YaCobrada) return Ok(error.saleId);
@@ -369,12 +399,14 @@ export class PosRepositoryImpl implements PosRepository {
     return this.q.seller(userId) ?? null;
   }
 
-  private _transaccion(input: PosCreateSaleInput, values: SaleValues): number {
-    const shift = this.q.shift(input.shiftId);
-    if (!shift) throw new Error(SaleMessages.turnoNoEncontrado);
-    if (shift.status !== 'open') fail(SaleMessages.turnoCerrado);
-    const earlier = this._ventaConClave(input);
-    if (earlier !== null) throw new _YaCobrada(earlier);
+  private _transaccion(input: PosCreateSaleInput, values: SaleValues, readAgain: boolean): number {
+    if (readAgain) {
+      const shift = this.q.shift(input.shiftId);
+      if (!shift) throw new Error(SaleMessages.turnoNoEncontrado);
+      if (shift.status !== 'open') fail(SaleMessages.turnoCerrado);
+      const earlier = this._ventaConClave(input);
+      if (earlier !== null) throw new _YaCobrada(earlier);
+    }
 
     const withService = values.serviceCharge > 0;
     const saleId = this.db.rawInsert(
@@ -450,8 +482,8 @@ export class PosRepositoryImpl implements PosRepository {
     return saleId;
   }
 
-  private _producto(productId: number): SaleProduct | undefined {
-    return this.q.product(productId);
+  private _producto(productId: number, areaId: number | null = null): SaleProduct | undefined {
+    return this.q.product(productId, areaId);
   }
 
   private _stockDeLaLinea(
@@ -463,7 +495,9 @@ export class PosRepositoryImpl implements PosRepository {
     lotes: ApunteEnCurso,
   ): void {
     // Read again for every line: a product on two lines is checked against what the first left.
-    const product = this._producto(line.productId) ?? fail(SaleMessages.productoNoEncontrado);
+    const product =
+      this._producto(line.productId, input.areaId ?? null) ??
+      fail(SaleMessages.productoNoEncontrado);
     if (product.businessId !== input.businessId) fail(SaleMessages.productoDeOtroNegocio);
     if (lineaConDescuento(line) && product.costPrice > 0 && input.skipDiscountChecks !== true) {
       const cost = costoEnMonedaDeLinea(product.costPrice, product.currency, line.currency, rate);
@@ -489,10 +523,15 @@ export class PosRepositoryImpl implements PosRepository {
       );
     }
     const after = _sinResiduo(product.stock - q);
-    this._guardarCosto(sale.itemId, this.costo.costoDeSacarYActualizar(product, rate, q, after), q);
+    const lines = this.costo.lineas(product.id);
+    this._guardarCosto(
+      sale.itemId,
+      this.costo.costoDeSacarYActualizar(product, rate, q, after, lines),
+      q,
+    );
     this._setStock(product.id, after);
     this._applyAreaDelta(areaId, product.id, -q);
-    sale.lotes.sacar(product.id, q, product.stock);
+    sale.lotes.sacar(product.id, q, product.stock, lotesDe(lines));
     const variantId = line.variantId ?? null;
     if (variantId !== null) {
       const variant = this.q.variant(variantId) ?? fail(SaleMessages.varianteNoEncontrada);
@@ -528,7 +567,7 @@ export class PosRepositoryImpl implements PosRepository {
         const need = row.quantity * toMake;
         if (need <= 0) continue;
         const ingredient =
-          this._producto(row.componentId) ?? fail(SaleMessages.ingredienteNoEncontrado);
+          this._producto(row.componentId, areaId) ?? fail(SaleMessages.ingredienteNoEncontrado);
         if (
           row.limitsAvailability &&
           need > this._availableFor(ingredient, areaId) + STOCK_TOLERANCE
@@ -536,8 +575,9 @@ export class PosRepositoryImpl implements PosRepository {
           fail(`Stock insuficiente de "${ingredient.name}" para "${product.name}"`);
         }
         const after = _sinResiduo(ingredient.stock - need);
+        const lines = this.costo.lineas(ingredient.id);
         cost += costoEnMonedaDeLinea(
-          this.costo.costoDeSacarYActualizar(ingredient, rate, need, after),
+          this.costo.costoDeSacarYActualizar(ingredient, rate, need, after, lines),
           ingredient.currency,
           product.currency,
           rate,
@@ -545,15 +585,19 @@ export class PosRepositoryImpl implements PosRepository {
         this._setStock(ingredient.id, after);
         this._applyAreaDelta(areaId, ingredient.id, -need);
         this._movimiento(sale, ingredient.id, -need, MovementReason.recipe, row.unit, null);
-        sale.lotes.sacar(ingredient.id, need, ingredient.stock);
+        sale.lotes.sacar(ingredient.id, need, ingredient.stock, lotesDe(lines));
       }
     }
     this._guardarCosto(sale.itemId, cost, q);
   }
 
   /** Where the sale takes from: the product's total without an area, else its row there (0 without one). */
-  _availableFor(product: Pick<SaleProduct, 'id' | 'stock'>, areaId: number | null): number {
-    return areaId === null ? product.stock : this.warehouse.stockInAreaSync(product.id, areaId);
+  _availableFor(
+    product: Pick<SaleProduct, 'id' | 'stock' | 'areaStock'>,
+    areaId: number | null,
+  ): number {
+    if (areaId === null) return product.stock;
+    return product.areaStock ?? this.warehouse.stockInAreaSync(product.id, areaId);
   }
 
   /**

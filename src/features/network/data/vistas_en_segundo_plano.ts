@@ -1,0 +1,98 @@
+import { extname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Worker } from 'node:worker_threads';
+import { workerOn } from '../../../core/platform/worker_entry';
+import type { LocalServer, Respuesta } from './local_server';
+import { textoDeLaVista, type Vista } from './vistas_leidas';
+
+/** Starts the thread that reads the views; tests may replace it. */
+export type CrearLector = () => Worker;
+
+export const crearLectorDeVistas: CrearLector = () =>
+  workerOn(new URL(`./vistas_worker${extname(fileURLToPath(import.meta.url))}`, import.meta.url));
+
+interface Pendiente {
+  resolve(texto: string): void;
+  reject(error: Error): void;
+}
+
+interface Lector {
+  readonly worker: Worker;
+  readonly pendientes: Map<number, Pendiente>;
+  /** Until the thread has loaded, the views are read here, so no poll waits for its start. */
+  listo: boolean;
+}
+
+/**
+ * The polled views of many devices (the catalogue of a large shop, the figures of a busy shift)
+ * are read on one background thread with its own connection to the file, so that building them
+ * never holds up the sales the server is taking meanwhile. When the thread cannot answer, the
+ * same read runs here.
+ */
+export class VistasEnSegundoPlano {
+  private lector: Lector | null = null;
+  private siguiente = 0;
+
+  constructor(
+    private readonly server: LocalServer,
+    private readonly crear: CrearLector = crearLectorDeVistas,
+  ) {
+    server.alCerrarDelTodo(() => this.cerrar());
+  }
+
+  async leer(vista: Vista): Promise<Respuesta> {
+    let texto: string;
+    try {
+      texto = await this.enElLector(vista);
+    } catch {
+      texto = await textoDeLaVista(this.server.database, vista);
+    }
+    return this.server._jsonTexto(texto);
+  }
+
+  async cerrar(): Promise<void> {
+    const lector = this.lector;
+    this.lector = null;
+    await lector?.worker.terminate();
+  }
+
+  private enElLector(vista: Vista): Promise<string> {
+    const lector = this.lector ?? this.arrancar();
+    if (!lector.listo) return Promise.reject(new Error('the view reader is starting'));
+    const id = this.siguiente++;
+    return new Promise<string>((resolve, reject) => {
+      lector.pendientes.set(id, { resolve, reject });
+      lector.worker.postMessage({ id, vista });
+    });
+  }
+
+  private arrancar(): Lector {
+    const worker = this.crear();
+    // An idle reader never keeps the process alive.
+    worker.unref();
+    const lector: Lector = { worker, pendientes: new Map<number, Pendiente>(), listo: false };
+    worker.on(
+      'message',
+      (answer: { listo: true } | { id: number; texto?: string; error?: string }) => {
+        if ('listo' in answer) {
+          lector.listo = true;
+          return;
+        }
+        const pendiente = lector.pendientes.get(answer.id);
+        lector.pendientes.delete(answer.id);
+        if (answer.texto !== undefined) pendiente?.resolve(answer.texto);
+        else pendiente?.reject(new Error(answer.error ?? 'sin lectura'));
+      },
+    );
+    const caido = (error: Error) => {
+      if (this.lector === lector) this.lector = null;
+      for (const pendiente of lector.pendientes.values()) pendiente.reject(error);
+      lector.pendientes.clear();
+    };
+    worker.on('error', caido);
+    worker.on('exit', (code) => caido(new Error(`the view reader stopped with code ${code}`)));
+    worker.postMessage({ file: this.server.database.file });
+    this.lector = lector;
+    return lector;
+  }
+}
