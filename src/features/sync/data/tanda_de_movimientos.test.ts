@@ -20,6 +20,10 @@ async function shop() {
   setAreaStock(db, pan, cocina, -0.2);
   // A listing taken away: a later rise above zero lists the product again.
   db.rawStatement('DELETE FROM area_products WHERE product_id = ? AND area_id = ?', [pan, cocina]);
+  // The two shops of a case are made apart in time: their creation stamps are set alike.
+  for (const table of ['businesses', 'stock_areas', 'products']) {
+    db.rawStatement(`UPDATE ${table} SET created_at = 0`, []);
+  }
   return { db, pan, sal, barra, cocina };
 }
 
