@@ -108,6 +108,10 @@ export interface Peticion {
   /** Lower-case names. */
   readonly headers: Map<string, string>;
   body: Buffer;
+  /** The key its answer is kept under in `lan_requests`, while a repeat-safe POST runs. */
+  claveGuardada?: string;
+  /** The answer already kept by the transaction of the write it answers. */
+  guardada?: Respuesta;
 }
 
 export interface Respuesta {
@@ -471,6 +475,7 @@ export class LocalServer {
     // Entered in the same turn as the look-up: of two requests with one key only one runs.
     const pending = deferred();
     this._enCurso.set(key, pending);
+    if (!signIn) request.claveGuardada = key;
 
     let answer: Respuesta;
     try {
@@ -480,24 +485,56 @@ export class LocalServer {
       pending.reject(error);
       throw error;
     }
-    const body = typeof answer.body === 'string' ? answer.body : answer.body.toString('utf8');
+    const body = cuerpoDe(answer);
     let stored = false;
     if (signIn) {
       this._recientes.set(key, { cuando: this.clock(), cuerpo: body, status: answer.status });
+    } else if (request.guardada === answer) {
+      stored = true;
     } else if (isStoredAnswerStatus(answer.status)) {
-      stored = await this.guardarRespuesta(
-        Companion.insert(lanRequests, {
-          requestKey: key,
-          respuesta: body,
-          status: answer.status,
-          createdAt: this.clock(),
-        }),
-      );
+      stored = await this.guardarRespuesta(this.filaGuardada(key, answer.status, body));
     }
     this._enCurso.delete(key);
     pending.resolve({ status: answer.status, body });
     if (stored) this.limpiarRespuestasViejas();
     return answer;
+  }
+
+  private filaGuardada(key: string, status: number, body: string): CompanionOf<typeof lanRequests> {
+    return Companion.insert(lanRequests, {
+      requestKey: key,
+      respuesta: body,
+      status,
+      createdAt: this.clock(),
+    });
+  }
+
+  /**
+   * Runs a synchronous write and keeps the request's answer in the same transaction, so one
+   * commit puts both on disk: a crash never leaves a write without the answer its repeat must
+   * get. A failed keep is only logged (the answer is then kept after, as any other); a failed
+   * commit throws, and nothing of it is answered as done.
+   */
+  _escribirGuardando<T>(request: Peticion, write: () => T, answerOf: (value: T) => Respuesta): T {
+    const key = request.claveGuardada;
+    if (key === undefined) return write();
+    return this.database.transaction(() => {
+      const value = write();
+      const answer = answerOf(value);
+      if (!isStoredAnswerStatus(answer.status)) return value;
+      try {
+        this.database.transaction(() =>
+          this.database.insertOrIgnore(
+            lanRequests,
+            this.filaGuardada(key, answer.status, cuerpoDe(answer)),
+          ),
+        );
+        request.guardada = answer;
+      } catch (error) {
+        this.log(error);
+      }
+      return value;
+    });
   }
 
   /**
@@ -991,6 +1028,10 @@ function patternOf(path: string): RegExp {
     .map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
     .join('([^/]+)');
   return new RegExp(`^${escaped}$`);
+}
+
+function cuerpoDe(answer: Respuesta): string {
+  return typeof answer.body === 'string' ? answer.body : answer.body.toString('utf8');
 }
 
 function storedAnswer(status: number, body: string): Respuesta {
