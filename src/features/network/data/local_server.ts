@@ -251,9 +251,10 @@ export class LocalServer {
   private _comprobaciones = 0;
   private readonly _enEspera: (() => void)[] = [];
   private readonly _alCerrar: (() => Promise<void>)[] = [];
-  private readonly _porGuardar: {
-    row: CompanionOf<typeof lanRequests>;
-    done: (stored: boolean) => void;
+  private readonly _porEscribir: {
+    write: () => unknown;
+    resolve: (value: unknown) => void;
+    reject: (error: unknown) => void;
   }[] = [];
   // The reads of every request, compiled at their first use.
   private _respuestaGuardada: { get(v: { key: string }): LanRequest | undefined } | null = null;
@@ -512,14 +513,17 @@ export class LocalServer {
   /**
    * Runs a synchronous write and keeps the request's answer in the same transaction, so one
    * commit puts both on disk: a crash never leaves a write without the answer its repeat must
-   * get. A failed keep is only logged (the answer is then kept after, as any other); a failed
-   * commit throws, and nothing of it is answered as done.
+   * get. A failed keep is only logged (the answer is then kept after, as any other).
    */
-  _escribirGuardando<T>(request: Peticion, write: () => T, answerOf: (value: T) => Respuesta): T {
-    const key = request.claveGuardada;
-    if (key === undefined) return write();
-    return this.database.transaction(() => {
+  _escribirGuardando<T>(
+    request: Peticion,
+    write: () => T,
+    answerOf: (value: T) => Respuesta,
+  ): Promise<T> {
+    return this.enLaEscrituraDelTurno(() => {
       const value = write();
+      const key = request.claveGuardada;
+      if (key === undefined) return value;
       const answer = answerOf(value);
       if (!isStoredAnswerStatus(answer.status)) return value;
       try {
@@ -537,37 +541,49 @@ export class LocalServer {
     });
   }
 
-  /**
-   * Keeps an answer in `lan_requests`; true once it is stored. The answers of one turn of the
-   * event loop are written by one transaction, so a busy server syncs the disk once for many
-   * of them, and each is still on disk before it is sent. A failed insert is only logged.
-   */
+  /** Keeps an answer in `lan_requests`; true once it is stored. A failed insert is only logged. */
   private guardarRespuesta(row: CompanionOf<typeof lanRequests>): Promise<boolean> {
-    return new Promise((resolve) => {
-      if (this._porGuardar.length === 0) setImmediate(() => this.escribirRespuestas());
-      this._porGuardar.push({ row, done: resolve });
+    return this.enLaEscrituraDelTurno(() => {
+      this.database.insertOrIgnore(lanRequests, row);
+      return true;
+    }).catch((error: unknown) => {
+      this.log(error);
+      return false;
     });
   }
 
-  private escribirRespuestas(): void {
-    const batch = this._porGuardar.splice(0);
-    const stored = batch.map(() => false);
+  /**
+   * The writes asked for in one turn of the event loop go in one transaction, each as a part of
+   * its own that a throw rolls back alone, so a busy server syncs the disk once for many of them;
+   * each settles only after the commit, so nothing is answered before it is on disk. A failed
+   * commit fails them all.
+   */
+  private enLaEscrituraDelTurno<T>(write: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (this._porEscribir.length === 0) setImmediate(() => this.escribirLasDelTurno());
+      this._porEscribir.push({ write, resolve: resolve as (value: unknown) => void, reject });
+    });
+  }
+
+  private escribirLasDelTurno(): void {
+    const batch = this._porEscribir.splice(0);
+    const settle: (() => void)[] = [];
     try {
       this.database.transaction(() => {
-        batch.forEach(({ row }, i) => {
+        for (const { write, resolve, reject } of batch) {
           try {
-            this.database.insertOrIgnore(lanRequests, row);
-            stored[i] = true;
+            const value = this.database.transaction(write);
+            settle.push(() => resolve(value));
           } catch (error) {
-            this.log(error);
+            settle.push(() => reject(error));
           }
-        });
+        }
       });
     } catch (error) {
-      this.log(error);
-      stored.fill(false);
+      for (const { reject } of batch) reject(error);
+      return;
     }
-    for (const [i, { done }] of batch.entries()) done(stored[i] === true);
+    for (const done of settle) done();
   }
 
   private _olvidarRecientes(): void {

@@ -65,7 +65,7 @@ export function rutasDeVentas(options: SaleRouteOptions = {}): RouteGroup {
         : server._error(422, 'rechazada', server._motivo(result.failure));
 
     /** The charge, with its answer kept by the same commit (a sale already made answers its id). */
-    const cobrar = (input: PosCreateSaleInput, request: Peticion): Result<number> =>
+    const cobrar = (input: PosCreateSaleInput, request: Peticion): Promise<Result<number>> =>
       server._escribirGuardando(
         request,
         () => new PosRepositoryImpl(server.database).createSaleSync(input),
