@@ -13,6 +13,8 @@ import type { LoadOrder, LoadOutcome } from './support/lan_load_clients';
 const CLIENTS = 10;
 const CATALOGUE = 2_000;
 const SECONDS = Number(process.env.NIMBRA_LOAD_SECONDS ?? 60);
+// One thread per tablet, as on their own devices; fewer share threads (1: all on one).
+const THREADS = Math.min(CLIENTS, Number(process.env.NIMBRA_LOAD_THREADS ?? CLIENTS));
 // The first seconds switch the tablets on, compile statements and fill their first catalogues.
 const WARM_UP_SECONDS = 6;
 
@@ -56,8 +58,7 @@ export default defineCase<Context>({
     loop.enable();
     const measured = Date.now() + WARM_UP_SECONDS * 1_000;
     const reset = setTimeout(() => loop.reset(), WARM_UP_SECONDS * 1_000);
-    const worker = workerOn(new URL('./support/lan_load_clients.ts', import.meta.url));
-    const order: LoadOrder = {
+    const order = {
       base: lan.base,
       token: lan.headers[ApiHeaders.token] ?? null,
       sesion: lan.headers[ApiHeaders.sesion] ?? null,
@@ -69,14 +70,19 @@ export default defineCase<Context>({
       measured,
       end: measured + SECONDS * 1_000,
     };
-    const outcome = await new Promise<LoadOutcome>((resolve, reject) => {
-      worker.once('message', resolve);
-      worker.once('error', reject);
-      worker.postMessage(order);
+    const threads = Array.from({ length: THREADS }, (_, t) => {
+      const tablets = Array.from({ length: CLIENTS }, (_, n) => n).filter((n) => n % THREADS === t);
+      return tabletsOn({ ...order, tablets });
     });
-    await worker.terminate();
+    const outcomes = await Promise.all(threads);
     clearTimeout(reset);
     loop.disable();
+    const outcome: LoadOutcome = {
+      latencies: outcomes.flatMap((o) => o.latencies),
+      saleIds: outcomes.flatMap((o) => o.saleIds),
+      charges: outcomes.reduce((sum, o) => sum + o.charges, 0),
+      error: outcomes.find((o) => o.error !== null)?.error ?? null,
+    };
     if (outcome.error !== null) throw new Error(outcome.error);
     const { latencies, charges } = outcome;
     const acknowledged = new Set(outcome.saleIds);
@@ -96,3 +102,20 @@ export default defineCase<Context>({
   },
   teardown: closeLanCase,
 });
+
+/** Runs the order's tablets on a thread of their own until their end, and its outcome. */
+async function tabletsOn(order: LoadOrder): Promise<LoadOutcome> {
+  const worker = workerOn(new URL('./support/lan_load_clients.ts', import.meta.url));
+  try {
+    return await new Promise<LoadOutcome>((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+      worker.once('exit', (code) => {
+        reject(new Error(`a tablets' thread ended (code ${code}) without an outcome`));
+      });
+      worker.postMessage(order);
+    });
+  } finally {
+    await worker.terminate();
+  }
+}

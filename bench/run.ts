@@ -19,6 +19,7 @@ const ratio = (own: number, other: number) => (other > 0 ? `${(own / other).toFi
 for (const file of files) {
   const benchCase = (await import(pathToFileURL(join(here, file)).href)).default as BenchCase;
   const context = await benchCase.setup();
+  let ran = false;
   try {
     // With a reference, the two take turns run by run, so both meet the same machine (a disk
     // that flushes slower for a while slows both, and the ratio stays fair).
@@ -48,7 +49,12 @@ for (const file of files) {
           ` ${ratio(percentile(own, 99), percentile(other, 99))} (p99)`,
       );
     }
+    ran = true;
   } finally {
-    await benchCase.teardown(context);
+    await benchCase.teardown(context).catch((error: unknown) => {
+      if (ran) throw error;
+      // The case's own failure, thrown on from here, is the one to read: this one only follows it.
+      console.error(`${file}: the teardown failed too:`, error);
+    });
   }
 }

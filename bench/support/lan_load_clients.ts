@@ -16,6 +16,8 @@ export interface LoadOrder {
   readonly userId: number;
   readonly productId: number;
   readonly clients: number;
+  /** The tablets (0 to clients - 1) that this thread runs. */
+  readonly tablets: readonly number[];
   /** Charges started before this moment (epoch ms) are not measured. */
   readonly measured: number;
   readonly end: number;
@@ -28,8 +30,8 @@ export interface LoadOutcome {
   readonly error: string | null;
 }
 
-// The tablets run on their own thread, as they would on their own devices: the server's event
-// loop carries only the server.
+// The tablets run on threads of their own, as they would on their own devices: the server's
+// event loop carries only the server, and a tablet reading its catalogue holds up only itself.
 async function tablets(order: LoadOrder): Promise<LoadOutcome> {
   const latencies: number[] = [];
   const saleIds: number[] = [];
@@ -68,7 +70,7 @@ async function tablets(order: LoadOrder): Promise<LoadOutcome> {
     }
   };
   try {
-    await Promise.all(Array.from({ length: order.clients }, (_, n) => tablet(n)));
+    await Promise.all(order.tablets.map((n) => tablet(n)));
     return { latencies, saleIds, charges, error: null };
   } catch (error) {
     return { latencies, saleIds, charges, error: String(error) };

@@ -734,3 +734,61 @@ function request(headers: Record<string, string>): Peticion {
     body: Buffer.alloc(0),
   };
 }
+
+describe('the writes of one turn', () => {
+  it('share one commit, a throw rolling back only its own part, each settled after the commit', async () => {
+    const s = await withSession();
+    const commits: string[][] = [];
+    s.db.onTablesChanged((tables) => commits.push([...tables]));
+    const row = (requestKey: string) => () =>
+      s.db.insertOrIgnore(
+        lanRequests,
+        Companion.insert(lanRequests, {
+          requestKey,
+          respuesta: '{}',
+          status: 200,
+          createdAt: new Date(),
+        }),
+      );
+    const request = (claveGuardada?: string): Peticion => ({
+      method: 'POST',
+      path: '/api/extractions',
+      query: new URLSearchParams(),
+      headers: new Map(),
+      body: Buffer.alloc(0),
+      claveGuardada,
+    });
+    const keyed = request('k');
+    const settled = (promise: Promise<unknown>) =>
+      promise.then(
+        () => ['hecho', commits.length],
+        (error: Error) => [error.message, commits.length],
+      );
+    const outcomes = await Promise.all([
+      settled(s.server._escribirGuardando(request(), row('a'), () => s.server._ok({}))),
+      settled(
+        s.server._escribirGuardando(
+          request(),
+          () => {
+            row('b')();
+            throw new Error('roto');
+          },
+          () => s.server._ok({}),
+        ),
+      ),
+      settled(s.server._escribirGuardando(keyed, row('c'), () => s.server._ok({ c: 1 }))),
+    ]);
+    expect(outcomes).toEqual([
+      ['hecho', 1],
+      ['roto', 1],
+      ['hecho', 1],
+    ]);
+    const rows = s.db.select().from(lanRequests).all();
+    expect(rows.map((r) => [r.requestKey, r.respuesta])).toEqual([
+      ['a', '{}'],
+      ['c', '{}'],
+      ['k', keyed.guardada?.body],
+    ]);
+    expect(JSON.parse(String(keyed.guardada?.body)).data).toEqual({ c: 1 });
+  });
+});

@@ -108,6 +108,10 @@ export interface Peticion {
   /** Lower-case names. */
   readonly headers: Map<string, string>;
   body: Buffer;
+  /** The key its answer is kept under in `lan_requests`, while a repeat-safe POST runs. */
+  claveGuardada?: string;
+  /** The answer already kept by the transaction of the write it answers. */
+  guardada?: Respuesta;
 }
 
 export interface Respuesta {
@@ -247,9 +251,10 @@ export class LocalServer {
   private _comprobaciones = 0;
   private readonly _enEspera: (() => void)[] = [];
   private readonly _alCerrar: (() => Promise<void>)[] = [];
-  private readonly _porGuardar: {
-    row: CompanionOf<typeof lanRequests>;
-    done: (stored: boolean) => void;
+  private readonly _porEscribir: {
+    write: () => unknown;
+    resolve: (value: unknown) => void;
+    reject: (error: unknown) => void;
   }[] = [];
   // The reads of every request, compiled at their first use.
   private _respuestaGuardada: { get(v: { key: string }): LanRequest | undefined } | null = null;
@@ -471,6 +476,7 @@ export class LocalServer {
     // Entered in the same turn as the look-up: of two requests with one key only one runs.
     const pending = deferred();
     this._enCurso.set(key, pending);
+    if (!signIn) request.claveGuardada = key;
 
     let answer: Respuesta;
     try {
@@ -480,19 +486,14 @@ export class LocalServer {
       pending.reject(error);
       throw error;
     }
-    const body = typeof answer.body === 'string' ? answer.body : answer.body.toString('utf8');
+    const body = cuerpoDe(answer);
     let stored = false;
     if (signIn) {
       this._recientes.set(key, { cuando: this.clock(), cuerpo: body, status: answer.status });
+    } else if (request.guardada === answer) {
+      stored = true;
     } else if (isStoredAnswerStatus(answer.status)) {
-      stored = await this.guardarRespuesta(
-        Companion.insert(lanRequests, {
-          requestKey: key,
-          respuesta: body,
-          status: answer.status,
-          createdAt: this.clock(),
-        }),
-      );
+      stored = await this.guardarRespuesta(this.filaGuardada(key, answer.status, body));
     }
     this._enCurso.delete(key);
     pending.resolve({ status: answer.status, body });
@@ -500,37 +501,89 @@ export class LocalServer {
     return answer;
   }
 
-  /**
-   * Keeps an answer in `lan_requests`; true once it is stored. The answers of one turn of the
-   * event loop are written by one transaction, so a busy server syncs the disk once for many
-   * of them, and each is still on disk before it is sent. A failed insert is only logged.
-   */
-  private guardarRespuesta(row: CompanionOf<typeof lanRequests>): Promise<boolean> {
-    return new Promise((resolve) => {
-      if (this._porGuardar.length === 0) setImmediate(() => this.escribirRespuestas());
-      this._porGuardar.push({ row, done: resolve });
+  private filaGuardada(key: string, status: number, body: string): CompanionOf<typeof lanRequests> {
+    return Companion.insert(lanRequests, {
+      requestKey: key,
+      respuesta: body,
+      status,
+      createdAt: this.clock(),
     });
   }
 
-  private escribirRespuestas(): void {
-    const batch = this._porGuardar.splice(0);
-    const stored = batch.map(() => false);
+  /**
+   * Runs a synchronous write and keeps the request's answer in the same transaction, so one
+   * commit puts both on disk: a crash never leaves a write without the answer its repeat must
+   * get. A failed keep is only logged (the answer is then kept after, as any other).
+   */
+  _escribirGuardando<T>(
+    request: Peticion,
+    write: () => T,
+    answerOf: (value: T) => Respuesta,
+  ): Promise<T> {
+    return this.enLaEscrituraDelTurno(() => {
+      const value = write();
+      const key = request.claveGuardada;
+      if (key === undefined) return value;
+      const answer = answerOf(value);
+      if (!isStoredAnswerStatus(answer.status)) return value;
+      try {
+        this.database.transaction(() =>
+          this.database.insertOrIgnore(
+            lanRequests,
+            this.filaGuardada(key, answer.status, cuerpoDe(answer)),
+          ),
+        );
+        request.guardada = answer;
+      } catch (error) {
+        this.log(error);
+      }
+      return value;
+    });
+  }
+
+  /** Keeps an answer in `lan_requests`; true once it is stored. A failed insert is only logged. */
+  private guardarRespuesta(row: CompanionOf<typeof lanRequests>): Promise<boolean> {
+    return this.enLaEscrituraDelTurno(() => {
+      this.database.insertOrIgnore(lanRequests, row);
+      return true;
+    }).catch((error: unknown) => {
+      this.log(error);
+      return false;
+    });
+  }
+
+  /**
+   * The writes asked for in one turn of the event loop go in one transaction, each as a part of
+   * its own that a throw rolls back alone, so a busy server syncs the disk once for many of them;
+   * each settles only after the commit, so nothing is answered before it is on disk. A failed
+   * commit fails them all.
+   */
+  private enLaEscrituraDelTurno<T>(write: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (this._porEscribir.length === 0) setImmediate(() => this.escribirLasDelTurno());
+      this._porEscribir.push({ write, resolve: resolve as (value: unknown) => void, reject });
+    });
+  }
+
+  private escribirLasDelTurno(): void {
+    const batch = this._porEscribir.splice(0);
+    const settle: (() => void)[] = [];
     try {
       this.database.transaction(() => {
-        batch.forEach(({ row }, i) => {
+        for (const { write, resolve, reject } of batch) {
           try {
-            this.database.insertOrIgnore(lanRequests, row);
-            stored[i] = true;
+            const value = this.database.transaction(write);
+            settle.push(() => resolve(value));
           } catch (error) {
-            this.log(error);
+            settle.push(() => reject(error));
           }
-        });
+        }
       });
     } catch (error) {
-      this.log(error);
-      stored.fill(false);
+      for (const { reject } of batch) reject(error);
+      return;
     }
-    for (const [i, { done }] of batch.entries()) done(stored[i] === true);
+    for (const done of settle) done();
   }
 
   private _olvidarRecientes(): void {
@@ -991,6 +1044,10 @@ function patternOf(path: string): RegExp {
     .map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
     .join('([^/]+)');
   return new RegExp(`^${escaped}$`);
+}
+
+function cuerpoDe(answer: Respuesta): string {
+  return typeof answer.body === 'string' ? answer.body : answer.body.toString('utf8');
 }
 
 function storedAnswer(status: number, body: string): Respuesta {

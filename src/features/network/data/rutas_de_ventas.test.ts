@@ -119,6 +119,28 @@ describe('charging a sale from another device', () => {
     expect(s.sales()).toBe(3);
   });
 
+  it('puts a sale or a refusal on disk in one commit with the answer a repeat gets', async () => {
+    const s = await saleServer();
+    await s.sell({}, 'first'); // the first kept answer of a run also prunes old ones
+    const commits: string[][] = [];
+    s.db.onTablesChanged((tables) => commits.push([...tables].sort()));
+    const stored = () =>
+      s.db.rawSelect<{ status: number; respuesta: string }>(
+        'SELECT status, respuesta FROM lan_requests ORDER BY rowid',
+      );
+    const before = stored().length;
+    const sold = await s.sell();
+    const refused = await s.sell({ lines: [] }, 'k');
+    expect(commits.filter((tables) => tables.includes('lan_requests'))).toEqual([
+      expect.arrayContaining(['lan_requests', 'sales', 'sale_items']),
+      ['lan_requests'],
+    ]);
+    expect(stored().slice(before)).toEqual([
+      { status: 200, respuesta: sold.text },
+      { status: 422, respuesta: refused.text },
+    ]);
+  });
+
   it.each([
     ['no body', 'x', 400, 'La venta no se entiende.'],
     ['no shift', { shift_id: null }, 400, 'La venta llegó incompleta. Vuelve a intentarlo.'],

@@ -1,4 +1,4 @@
-import { Ok, type Result } from '../../../core/errors/result';
+import type { Result } from '../../../core/errors/result';
 import { leerIso } from '../../../core/utils/local_time_text';
 import {
   isJsonObject,
@@ -20,6 +20,7 @@ import {
   integerOf,
   type LocalServer,
   type Peticion,
+  type Respuesta,
   type RouteGroup,
   readJson,
   segmentId,
@@ -58,21 +59,33 @@ export function rutasDeVentas(options: SaleRouteOptions = {}): RouteGroup {
     const ventaConClave = (businessId: number, key: string): number | null =>
       server.database.rawSelect<{ id: number }>(SALE_WITH_KEY, [businessId, key])[0]?.id ?? null;
 
-    const cobrar = async (input: PosCreateSaleInput, key: string): Promise<Result<number>> => {
-      await options.antesDeCobrar?.();
-      const stored = ventaConClave(input.businessId, key);
-      if (stored !== null) return Ok(stored);
-      return new PosRepositoryImpl(server.database).createSale(input);
-    };
+    const respuestaDelCobro = (result: Result<number>): Respuesta =>
+      result.ok
+        ? server._ok({ sale_id: result.value })
+        : server._error(422, 'rechazada', server._motivo(result.failure));
 
-    const cobrarUnaVez = async (input: PosCreateSaleInput): Promise<Result<number>> => {
+    /** The charge, with its answer kept by the same commit (a sale already made answers its id). */
+    const cobrar = (input: PosCreateSaleInput, request: Peticion): Promise<Result<number>> =>
+      server._escribirGuardando(
+        request,
+        () => new PosRepositoryImpl(server.database).createSaleSync(input),
+        respuestaDelCobro,
+      );
+
+    const cobrarUnaVez = async (
+      input: PosCreateSaleInput,
+      request: Peticion,
+    ): Promise<Result<number>> => {
       const key = input.idempotencyKey ?? '';
-      if (key === '') return new PosRepositoryImpl(server.database).createSale(input);
+      if (key === '') return cobrar(input, request);
       const chargeKey = `${input.businessId}|${key}`;
       const running = enCurso.get(chargeKey);
       if (running) return running;
       // Look-up, start and entry with no wait between them: a second request joins this charge.
-      const charge = cobrar(input, key).catch((error: unknown) => {
+      const charge = (async () => {
+        await options.antesDeCobrar?.();
+        return cobrar(input, request);
+      })().catch((error: unknown) => {
         enCurso.delete(chargeKey);
         throw error;
       });
@@ -143,9 +156,8 @@ export function rutasDeVentas(options: SaleRouteOptions = {}): RouteGroup {
             }
             const stranger = ajeno(input.soldBy, device.businessId);
             if (stranger) return stranger;
-            const result = await cobrarUnaVez(input);
-            if (!result.ok) return server._error(422, 'rechazada', server._motivo(result.failure));
-            return server._ok({ sale_id: result.value });
+            const result = await cobrarUnaVez(input, request);
+            return request.guardada ?? respuestaDelCobro(result);
           }),
       },
 
