@@ -46,3 +46,31 @@ describe('the lookups of the customers’ accounts', () => {
     }
   });
 });
+
+describe('the reads of every sold line', () => {
+  // Purchase lines and rates only grow: without their indexes each sale would read all of them.
+  it.each([
+    [
+      'SELECT id FROM purchase_items WHERE product_id = ?',
+      [1],
+      /USING (COVERING )?INDEX idx_purchase_items_product/,
+    ],
+    [
+      `SELECT rate FROM exchange_rates WHERE currency_from = ? AND currency_to = ?
+        ORDER BY valid_from DESC, id DESC LIMIT 1`,
+      ['USD', 'CUP'],
+      /USING (COVERING )?INDEX idx_exchange_rates_pair_valid/,
+    ],
+  ])('%s uses its index', (sql, args, pattern) => {
+    for (const version of [0, 103]) {
+      const db = version === 0 ? new Sqlite(':memory:') : buildSchemaFixture(version);
+      try {
+        prepareSchema(db);
+        const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[];
+        expect(plan.map((row) => row.detail).join(' | ')).toMatch(pattern);
+      } finally {
+        db.close();
+      }
+    }
+  });
+});

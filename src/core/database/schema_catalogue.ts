@@ -118,6 +118,15 @@ export const LOOKUP_INDEXES = [
   { name: 'idx_products_business_name', table: 'products', columns: ['business_id', 'name'] },
   { name: 'idx_products_business_sku', table: 'products', columns: ['business_id', 'sku'] },
   { name: 'idx_recipe_items_product', table: 'recipe_items', columns: ['product_id'] },
+  // Every sold line reads its product's purchase lines for the cost and the lots; purchases
+  // only grow, and without it each line would read all of them.
+  { name: 'idx_purchase_items_product', table: 'purchase_items', columns: ['product_id'] },
+  // Every sale reads the newest rate of dollars to pesos; one row a day or more.
+  {
+    name: 'idx_exchange_rates_pair_valid',
+    table: 'exchange_rates',
+    columns: ['currency_from', 'currency_to', 'valid_from'],
+  },
   { name: 'idx_product_modifiers_product', table: 'product_modifiers', columns: ['product_id'] },
 ] as const;
 
