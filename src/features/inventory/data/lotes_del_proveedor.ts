@@ -318,6 +318,12 @@ export class ApunteEnCurso {
     stockAntes: number,
     leidos?: readonly Lote[],
   ): MovimientoDeLote[] {
+    if (this.anotar) {
+      // The note is written anyway: whether this product has lots no longer matters.
+      const tomado = this.lotes.tomarSync(productId, quantity, { stockAntes, leidos });
+      this.entradas.push(...entradasDelApunte(productId, tomado));
+      return tomado;
+    }
     const { tomado, anotar } = this.lotes.sacarSync(productId, quantity, { stockAntes, leidos });
     if (anotar) {
       this.anotar = true;

@@ -51,6 +51,8 @@ import { SALE_NOT_FOUND } from '../domain/undo_messages';
 import { SaleQueries } from './sale_queries';
 import { SaleUndo } from './sale_undo';
 
+type SaleOpening = ReturnType<ReturnType<typeof saleQueries>['opening']>;
+
 /** A broken rule inside a sale's transaction: rolls it back, returned as its sentence. */
 class _PosFailure extends Error {
   constructor(readonly sentence: string) {
@@ -132,13 +134,18 @@ export function _apunteDeVenta(saleId: number): string {
 
 // A checkout runs these reads dozens of times: plain statements, compiled once per connection.
 const SALE_BY_KEY = 'SELECT id FROM sales WHERE business_id = ? AND sale_key = ? LIMIT 1';
-const ANY_RATE =
-  'SELECT id FROM exchange_rates WHERE currency_from = ? AND currency_to = ? LIMIT 1';
-const LATEST_RATE = `SELECT rate FROM exchange_rates WHERE currency_from = ? AND currency_to = ?
-  ORDER BY valid_from DESC, id DESC LIMIT 1`;
 const SELLER = `SELECT role, can_discount AS canDiscount, max_discount_percent AS maxDiscountPercent
   FROM users WHERE id = ?`;
 const SHIFT = 'SELECT business_id AS businessId, status FROM shifts WHERE id = ?';
+// What a checkout checks before its lines, in one read: the sale that already holds the key, the
+// dollar rate (whether any, and the newest) and the shift.
+const OPENING = `SELECT
+    (SELECT id FROM sales WHERE business_id = ? AND sale_key = ? LIMIT 1) AS earlier,
+    EXISTS (SELECT 1 FROM exchange_rates WHERE currency_from = ? AND currency_to = ?) AS hasRate,
+    (SELECT rate FROM exchange_rates WHERE currency_from = ? AND currency_to = ?
+      ORDER BY valid_from DESC, id DESC LIMIT 1) AS rate,
+    s.id IS NOT NULL AS shiftFound, s.business_id AS shiftBusinessId, s.status AS shiftStatus
+  FROM (SELECT 1) LEFT JOIN shifts s ON s.id = ?`;
 const PRODUCT = `SELECT id, business_id AS businessId, name, currency, cost_price AS costPrice,
   stock, unit, is_composite AS isComposite FROM products WHERE id = ?`;
 // The product with its quantity in the sale's area (0 without a row there), in one read.
@@ -174,8 +181,6 @@ function saleQueries(db: AppDatabase) {
   return {
     saleByKey: (businessId: number, key: string) =>
       first<{ id: number }>(SALE_BY_KEY, [businessId, key]),
-    anyUsdRate: () => first<{ id: number }>(ANY_RATE, USD_TO_CUP),
-    latestUsdRate: () => first<{ rate: number }>(LATEST_RATE, USD_TO_CUP),
     seller: (id: number) => {
       const row = first<{ role: string; canDiscount: number; maxDiscountPercent: number | null }>(
         SELLER,
@@ -184,6 +189,27 @@ function saleQueries(db: AppDatabase) {
       return row && { ...row, canDiscount: row.canDiscount !== 0 };
     },
     shift: (id: number) => first<{ businessId: number; status: string }>(SHIFT, [id]),
+    opening: (input: Pick<PosCreateSaleInput, 'businessId' | 'idempotencyKey' | 'shiftId'>) => {
+      const key = present(input.idempotencyKey) ? input.idempotencyKey : null;
+      const row = first<{
+        earlier: number | null;
+        hasRate: number;
+        rate: number | null;
+        shiftFound: number;
+        shiftBusinessId: number | null;
+        shiftStatus: string | null;
+      }>(OPENING, [input.businessId, key, ...USD_TO_CUP, ...USD_TO_CUP, input.shiftId]);
+      if (!row) throw new Error('La lectura de la venta no devolvió la fila.');
+      return {
+        earlier: row.earlier,
+        hasRate: row.hasRate !== 0,
+        latestRate: row.hasRate !== 0 ? { rate: row.rate as number } : undefined,
+        shift:
+          row.shiftFound !== 0
+            ? { businessId: row.shiftBusinessId as number, status: row.shiftStatus as string }
+            : undefined,
+      };
+    },
     product: (id: number, areaId: number | null = null): SaleProduct | undefined => {
       const row =
         areaId === null
@@ -293,9 +319,9 @@ export class PosRepositoryImpl implements PosRepository {
    */
   createSaleSync(input: PosCreateSaleInput): Result<number> {
     return this._escrito(() => {
-      const earlier = this._ventaConClave(input);
-      if (earlier !== null) return Ok(earlier);
-      const checked = this._comprobar(input);
+      const opening = this.q.opening(input);
+      if (opening.earlier !== null) return Ok(opening.earlier);
+      const checked = this._comprobar(input, opening);
       return checked.ok ? Ok(this._transaccion(input, checked.value, false)) : checked;
     });
   }
@@ -308,7 +334,10 @@ export class PosRepositoryImpl implements PosRepository {
   }
 
   /** The checks before the write, in their order; the first refusal wins. */
-  _comprobar(input: PosCreateSaleInput): Result<SaleValues> {
+  _comprobar(
+    input: PosCreateSaleInput,
+    opening: SaleOpening = this.q.opening(input),
+  ): Result<SaleValues> {
     if (input.lines.length === 0) return Err(ValidationFailure(SaleMessages.ticketVacio));
     if (input.payments.length === 0 && !input.onCredit) {
       return Err(ValidationFailure(SaleMessages.sinMetodoDePago));
@@ -317,7 +346,7 @@ export class PosRepositoryImpl implements PosRepository {
       const refusal = lineRefusal(line);
       if (refusal !== null) return Err(ValidationFailure(refusal));
     }
-    if (hayDolares(input) && !this._hayTasaDelDolar()) {
+    if (hayDolares(input) && !opening.hasRate) {
       return Err(ValidationFailure(SaleMessages.sinTasaDelDolar));
     }
     if (input.skipDiscountChecks !== true) {
@@ -331,13 +360,13 @@ export class PosRepositoryImpl implements PosRepository {
 
     let rate = tasaDeLaEntrada(input.rate);
     if (rate === null) {
-      const latest = this._latestRate();
+      const latest = this._latestRate(opening.latestRate);
       if (!latest.ok) return latest;
       rate = latest.value;
     }
     const totals = totalesDeLaVenta(input, rate);
 
-    const shift = this.q.shift(input.shiftId);
+    const { shift } = opening;
     if (!shift || shift.businessId !== input.businessId) {
       return Err(NotFoundFailure(SaleMessages.turnoNoEncontrado));
     }
@@ -381,13 +410,8 @@ export class PosRepositoryImpl implements PosRepository {
     }
   }
 
-  private _hayTasaDelDolar(): boolean {
-    return this.q.anyUsdRate() !== undefined;
-  }
-
   /** The newest rate from dollars to pesos (the higher id among equal dates). */
-  _latestRate(): Result<number> {
-    const row = this.q.latestUsdRate();
+  _latestRate(row: { readonly rate: number } | undefined): Result<number> {
     if (!row) return Err(NotFoundFailure(SaleMessages.sinTipoDeCambio));
     if (!Number.isFinite(row.rate) || row.rate <= 0) {
       return Err(ValidationFailure(SaleMessages.tipoDeCambioInvalido));
