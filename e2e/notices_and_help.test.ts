@@ -14,7 +14,14 @@ let fake: FakeMarketplace;
 let device: RunningDevice;
 let browser: Browser;
 
-const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
+// All three notices must fall on today in the device's zone, also when the run starts just after
+// midnight: the gaps shrink to fit in the minutes today has had, their order kept.
+const minutesAgo = (m: number) => {
+  const now = new Date();
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const scale = Math.min(1, (now.getTime() - today) / (41 * 60_000));
+  return new Date(now.getTime() - m * 60_000 * scale).toISOString();
+};
 
 beforeAll(async () => {
   fake = await startFakeMarketplace();
