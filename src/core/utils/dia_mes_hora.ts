@@ -5,9 +5,7 @@ const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** "d MMM HH:mm" in local time: 7 mar 09:05. */
 export function diaMesHora(date: Date): string {
-  const p = partes(date);
-  const time = `${twoDigits(p.hora)}:${twoDigits(p.minuto)}`;
-  return `${p.dia} ${MESES_CORTOS[p.mes]} ${time}`;
+  return `${diaMes(date)} ${horaYMinuto(date)}`;
 }
 
 /** "dd/MM/yyyy HH:mm" in local time: 07/03/2025 09:05. */
@@ -36,10 +34,8 @@ export function mesYAnio(date: Date): string {
 
 /** "EEEE d MMM y" with its first letter in upper case: Jueves 3 dic 2026. */
 export function diaDeLaSemanaCompleto(date: Date): string {
-  const dia = DIAS_DE_LA_SEMANA[partes(date).diaSemana];
-  return capitalizar(
-    `${dia} ${partes(date).dia} ${MESES_CORTOS[partes(date).mes]} ${partes(date).anio}`,
-  );
+  const p = partes(date);
+  return capitalizar(`${DIAS_DE_LA_SEMANA[p.diaSemana]} ${p.dia} ${MESES_CORTOS[p.mes]} ${p.anio}`);
 }
 
 export function capitalizar(text: string): string {

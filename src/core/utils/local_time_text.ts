@@ -5,9 +5,14 @@ const two = (n: number) => String(n).padStart(2, '0');
 /** ISO-8601 text of the moment in local time, without a zone: "2024-03-05T14:07:09.000". */
 export function isoLocal(date: Date): string {
   const p = partes(date);
-  const day = `${p.anio}-${two(p.mes + 1)}-${two(p.dia)}`;
   const time = `${two(p.hora)}:${two(p.minuto)}:${two(p.segundo)}`;
-  return `${day}T${time}.${String(p.ms).padStart(3, '0')}`;
+  return `${diaIso(date)}T${time}.${String(p.ms).padStart(3, '0')}`;
+}
+
+/** The local calendar day of the moment as ISO-8601 text: "2024-03-05". */
+export function diaIso(date: Date): string {
+  const p = partes(date);
+  return `${p.anio}-${two(p.mes + 1)}-${two(p.dia)}`;
 }
 
 const ISO =

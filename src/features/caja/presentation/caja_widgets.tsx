@@ -24,7 +24,7 @@ import {
 import type { MouseEvent, ReactNode } from 'react';
 import { AppTypography } from '../../../app/theme/app_typography';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import { partes } from '../../../core/utils/zona_horaria';
+import { horaYMinuto } from '../../../core/utils/dia_mes_hora';
 import type { CustomerItem } from '../../customers/domain/customers';
 import type { ProductListItem } from '../../inventory/domain/product_records';
 import { Units } from '../../inventory/domain/units';
@@ -401,8 +401,7 @@ function NoShiftNote() {
 }
 
 /** "20:05" on the 24-hour clock. */
-export const horaDeApertura = (d: Date): string =>
-  `${String(partes(d).hora).padStart(2, '0')}:${String(partes(d).minuto).padStart(2, '0')}`;
+export const horaDeApertura = horaYMinuto;
 
 /** The register's title; a tap opens the shift screens. */
 export function CajaTitle({

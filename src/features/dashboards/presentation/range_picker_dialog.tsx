@@ -8,11 +8,11 @@ import {
   TextField,
 } from '@mui/material';
 import { useState } from 'react';
-import { fechaLocal, partes } from '../../../core/utils/zona_horaria';
+import { diaIso } from '../../../core/utils/local_time_text';
+import { fechaLocal } from '../../../core/utils/zona_horaria';
 import { firstPickableDay } from '../domain/dashboard_range';
 
-const dayText = (d: Date) =>
-  `${partes(d).anio}-${String(partes(d).mes + 1).padStart(2, '0')}-${String(partes(d).dia).padStart(2, '0')}`;
+const dayText = diaIso;
 
 function readDay(text: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);

@@ -4,6 +4,7 @@ import { Box, Button, IconButton, Switch, Tooltip, Typography, useTheme } from '
 import { type ReactNode, useId, useState } from 'react';
 import { AppTypography } from '../../../app/theme/app_typography';
 import { nimbraStatus } from '../../../app/theme/color_schemes';
+import { diaIso } from '../../../core/utils/local_time_text';
 import { fechaLocal, partes } from '../../../core/utils/zona_horaria';
 import { NimbraCard } from '../../../shared/widgets/nimbra_card';
 import { showNimbraDialog } from '../../../shared/widgets/nimbra_dialog';
@@ -193,8 +194,7 @@ export function SwitchRow({
   );
 }
 
-const isoDay = (d: Date) =>
-  `${partes(d).anio}-${String(partes(d).mes + 1).padStart(2, '0')}-${String(partes(d).dia).padStart(2, '0')}`;
+const isoDay = diaIso;
 
 /** The expiry date with its picker: 1 January two years back to 1 January ten years ahead. */
 export function ExpiryRow({

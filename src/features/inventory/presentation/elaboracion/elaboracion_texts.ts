@@ -1,4 +1,5 @@
 import { DIAS_DE_LA_SEMANA, MESES, MESES_CORTOS } from '../../../../core/utils/calendar_names';
+import { horaYMinuto } from '../../../../core/utils/dia_mes_hora';
 import { partes } from '../../../../core/utils/zona_horaria';
 import { numeroCorto } from '../../../pos/domain/sale_formats';
 import {
@@ -57,8 +58,7 @@ export const dosDecimales = (value: number): string => value.toFixed(2);
 
 // ---- dates, from our own table of names ----
 
-const two = (n: number) => String(n).padStart(2, '0');
-const hora = (d: Date) => `${two(partes(d).hora)}:${two(partes(d).minuto)}`;
+const hora = horaYMinuto;
 
 export const FechasDeProduccion = {
   /** "d MMM": 5 ene */

@@ -1,16 +1,17 @@
 import { DIAS_DE_LA_SEMANA, MESES, MESES_CORTOS } from '../../../../core/utils/calendar_names';
+import { horaYMinuto } from '../../../../core/utils/dia_mes_hora';
 import { partes } from '../../../../core/utils/zona_horaria';
 
 const MONTHS = MESES;
 const WEEKDAYS = DIAS_DE_LA_SEMANA;
 const SHORT_WEEKDAYS = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'] as const;
 
-const two = (n: number) => String(n).padStart(2, '0');
+const _two = (n: number) => String(n).padStart(2, '0');
 const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 export const Fechas = {
   /** "HH:mm" */
-  hora: (d: Date) => `${two(partes(d).hora)}:${two(partes(d).minuto)}`,
+  hora: horaYMinuto,
   /** "d MMM": "5 ene" */
   diaMes: (d: Date) => `${partes(d).dia} ${MESES_CORTOS[partes(d).mes]}`,
   /** "d MMM HH:mm" */
