@@ -1,12 +1,9 @@
-import { and, asc, desc, eq, inArray, isNull, ne, or, type SQL } from 'drizzle-orm';
+import { and, asc, desc, eq, inArray, ne, type SQL } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta } from '../../../core/database/app_meta';
-import { products } from '../../../core/database/tables/catalogue';
 import {
   areaLinks,
   areaProducts,
-  inventoryMovements,
-  type ProductStock,
   productStocks,
   stockAreas,
 } from '../../../core/database/tables/stock';
@@ -15,21 +12,17 @@ import { transferItems, transfers } from '../../../core/database/tables/transfer
 import { watchTables } from '../../../core/database/watch_tables';
 import {
   databaseFailureOf,
-  failureOf,
   NotFoundFailure,
-  raise,
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import { isBelowStockTolerance, STOCK_TOLERANCE } from '../../../core/utils/tolerances';
+import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 import type { ExistenciasDeProducto } from '../domain/existencias';
-import { refuseLines, sumPerProduct } from '../domain/transfer_lines';
 import { warehouseEnabledKey } from '../domain/warehouse_keys';
 import {
   AreaKind,
   type CreateAreaOptions,
   centroDeTrabajo,
-  faltaEnOrigen,
   PUNTO_DE_VENTA_AUTOMATICO,
   type SendRequest,
   type SupplyRequest,
@@ -42,6 +35,17 @@ import {
   type WarehouseRepository,
   type WarehouseStream,
 } from '../domain/warehouse_repository';
+import {
+  addToArea,
+  assignMissing,
+  outOfStep,
+  reconcileProduct,
+  type StockRow,
+  stockInArea,
+  stockRows,
+  takeOut,
+} from './area_stock_rows';
+import { insertTransferPair, productName, transfer, transfersBetweenAreas } from './area_transfers';
 import { BusinessSupply } from './business_supply';
 import { StockPerArea } from './stock_per_area';
 
@@ -58,34 +62,12 @@ export const areaColumns = {
   createdAt: stockAreas.createdAt,
 };
 
-/** One product's row in one area. */
-export type StockRow = Pick<ProductStock, 'id' | 'areaId' | 'quantity'>;
+export type { StockRow } from './area_stock_rows';
 
-/**
- * The main area's row first, then the others by quantity, largest first (the lowest row id among
- * equals): the order in which a surplus is taken out of the areas.
- */
-function surplusOrder(rows: readonly StockRow[], mainAreaId: number): StockRow[] {
-  return [...rows].sort((a, b) => {
-    if (a.areaId === mainAreaId || b.areaId === mainAreaId) {
-      return a.areaId === mainAreaId ? (b.areaId === mainAreaId ? 0 : -1) : 1;
-    }
-    return b.quantity - a.quantity || a.id - b.id;
-  });
-}
-
-// Every sale line reads and moves its area row: plain statements, compiled once per connection.
-const AREA_ROW = 'SELECT id, quantity FROM product_stocks WHERE product_id = ? AND area_id = ?';
-const AREA_ROWS_OF_PRODUCT =
-  'SELECT id, area_id AS areaId, quantity FROM product_stocks WHERE product_id = ? ORDER BY id';
-const STOCK_OF_PRODUCT = 'SELECT stock FROM products WHERE id = ?';
 const DEFAULT_AREA_ID =
   'SELECT id FROM stock_areas WHERE business_id = ? AND is_default = 1 ORDER BY id LIMIT 1';
 const CENTRE_ID = `SELECT id FROM stock_areas WHERE business_id = ? AND active != 0
   AND kind = 'elaboracion' ORDER BY id LIMIT 1`;
-const ADD_TO_AREA_ROW =
-  'UPDATE product_stocks SET quantity = quantity + ? WHERE product_id = ? AND area_id = ?';
-
 /**
  * The warehouse on this device's database. The methods ending in `Sync`, and `_addToArea`, are
  * the synchronous steps that writers of stock run inside their own transaction, next to their
@@ -258,15 +240,8 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
 
   // ---- stock per area ----
 
-  /**
-   * Adds a signed quantity to the product's row in the area, creating the row when missing.
-   * Nothing is clamped, and nothing else is written: no total, no movement, no audit row. A
-   * quantity above 0 afterwards lists the product in the area (the database's triggers).
-   */
   _addToArea(productId: number, areaId: number, delta: number): void {
-    // The row is nearly always there: one statement then, and the insert only when it is not.
-    const moved = this.db.rawWrite(ADD_TO_AREA_ROW, [delta, productId, areaId], [productStocks]);
-    if (moved === 0) this.db.insert(productStocks, { productId, areaId, quantity: delta });
+    addToArea(this.db, productId, areaId, delta);
   }
 
   async stockInArea(productId: number, areaId: number): Promise<number> {
@@ -274,69 +249,28 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
   }
 
   stockInAreaSync(productId: number, areaId: number): number {
-    return this.db.rawSelect<{ quantity: number }>(AREA_ROW, [productId, areaId])[0]?.quantity ?? 0;
+    return stockInArea(this.db, productId, areaId);
   }
 
-  /** The product's rows in every area, active or not, in table order. */
   stockRowsSync(productId: number): StockRow[] {
-    return this.db.rawSelect<StockRow>(AREA_ROWS_OF_PRODUCT, [productId]);
-  }
-
-  /**
-   * Takes a surplus out of the product's areas, the main area first and then the fullest; rows at
-   * 0 or below give nothing. What the rows cannot cover is returned.
-   */
-  private takeSurplus(
-    productId: number,
-    rows: readonly StockRow[],
-    mainAreaId: number,
-    surplus: number,
-  ): number {
-    let rest = surplus;
-    for (const row of surplusOrder(rows, mainAreaId)) {
-      if (rest <= STOCK_TOLERANCE) break;
-      if (row.quantity <= 0) continue;
-      const take = Math.min(rest, row.quantity);
-      this._addToArea(productId, row.areaId, -take);
-      rest -= take;
-    }
-    return rest;
+    return stockRows(this.db, productId);
   }
 
   async reconcileProduct(productId: number, defaultAreaId: number): Promise<void> {
     this.db.transaction(() => this.reconcileProductSync(productId, defaultAreaId));
   }
 
-  /**
-   * Puts the sum of the product's rows (every area, active or not) back to its total: a shortage
-   * goes into the default area; a surplus comes out of the default area, then the fullest areas,
-   * and what they cannot give takes the default area below zero. Whatever state the product is in.
-   */
   reconcileProductSync(productId: number, defaultAreaId: number): void {
-    const product = this.db.rawSelect<{ stock: number }>(STOCK_OF_PRODUCT, [productId])[0];
-    if (!product) return;
-    const rows = this.stockRowsSync(productId);
-    const diff = product.stock - rows.reduce((sum, row) => sum + row.quantity, 0);
-    if (isBelowStockTolerance(diff)) return;
-    if (diff > 0) {
-      this._addToArea(productId, defaultAreaId, diff);
-      return;
-    }
-    this.takeOutSync(productId, defaultAreaId, -diff, rows);
+    reconcileProduct(this.db, productId, defaultAreaId);
   }
 
-  /**
-   * Takes a positive quantity out of the product's areas: the main area first, then the fullest;
-   * what they cannot give takes the main area below zero.
-   */
   takeOutSync(
     productId: number,
     mainAreaId: number,
     quantity: number,
-    rows: readonly StockRow[] = this.stockRowsSync(productId),
+    rows?: readonly StockRow[],
   ): void {
-    const rest = this.takeSurplus(productId, rows, mainAreaId, quantity);
-    if (rest > STOCK_TOLERANCE) this._addToArea(productId, mainAreaId, -rest);
+    takeOut(this.db, productId, mainAreaId, quantity, rows);
   }
 
   async reconcileToDefaultArea(businessId: number, productIds: Iterable<number>): Promise<void> {
@@ -350,35 +284,11 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
   reconcileToDefaultAreaSync(businessId: number, productIds: Iterable<number>): void {
     const ids = [...productIds];
     if (ids.length === 0) return;
-    const out = this.outOfStep(ids);
+    const out = outOfStep(this.db, ids);
     if (out.length === 0) return;
     const main = this.defaultAreaIdSync(businessId);
     if (main === null) return;
-    for (const id of out) this.reconcileProductSync(id, main);
-  }
-
-  /**
-   * The products whose rows may not add up to their total, in the order given: one query for all
-   * of them, so that a writer's many products in step cost one read. Only those plainly in step
-   * are left out; the product's own reconciliation decides the rest.
-   */
-  private outOfStep(ids: readonly number[]): number[] {
-    const unique = [...new Set(ids)];
-    if (unique.length === 0) return [];
-    const gaps = new Map(
-      this.db
-        .rawSelect<{ id: number; gap: number }>(
-          `SELECT p.id AS id, p.stock - COALESCE((SELECT SUM(s.quantity) FROM product_stocks s
-             WHERE s.product_id = p.id), 0) AS gap
-           FROM products p WHERE p.id IN (${unique.map(() => '?').join(', ')})`,
-          unique,
-        )
-        .map((row) => [row.id, row.gap]),
-    );
-    return unique.filter((id) => {
-      const gap = gaps.get(id);
-      return gap !== undefined && !(Math.abs(gap) < STOCK_TOLERANCE / 2);
-    });
+    for (const id of out) reconcileProduct(this.db, id, main);
   }
 
   async syncAreaStock(businessId: number): Promise<void> {
@@ -391,45 +301,8 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
     this.db.transaction(() => this._assignMissing(businessId, main.id));
   }
 
-  /**
-   * Every live product of the business in step with its total through the main area, read in two
-   * queries; a surplus the positive rows cannot cover stays, no area goes below zero. Writes only
-   * for differences of 0.0001 or more.
-   */
   _assignMissing(businessId: number, mainAreaId: number): void {
-    const live = and(eq(products.businessId, businessId), isNull(products.deletedAt));
-    const totals = this.db
-      .select({ id: products.id, stock: products.stock })
-      .from(products)
-      .where(live)
-      .orderBy(asc(products.id))
-      .all();
-    if (totals.length === 0) return;
-    const rowsByProduct = new Map<number, StockRow[]>();
-    const stockRows = this.db
-      .select({
-        id: productStocks.id,
-        productId: productStocks.productId,
-        areaId: productStocks.areaId,
-        quantity: productStocks.quantity,
-      })
-      .from(productStocks)
-      .innerJoin(products, eq(products.id, productStocks.productId))
-      .where(live)
-      .orderBy(asc(productStocks.id))
-      .all();
-    for (const row of stockRows) {
-      const list = rowsByProduct.get(row.productId);
-      if (list) list.push(row);
-      else rowsByProduct.set(row.productId, [row]);
-    }
-    for (const product of totals) {
-      const rows = rowsByProduct.get(product.id) ?? [];
-      const diff = product.stock - rows.reduce((sum, row) => sum + row.quantity, 0);
-      if (diff === 0 || isBelowStockTolerance(diff)) continue;
-      if (diff > 0) this._addToArea(product.id, mainAreaId, diff);
-      else this.takeSurplus(product.id, rows, mainAreaId, -diff);
-    }
+    assignMissing(this.db, businessId, mainAreaId);
   }
 
   /** Composites hold no stock of their own, so no trigger lists them: list them in every point of sale. */
@@ -703,7 +576,6 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
     return this.transferSync(...args);
   }
 
-  /** `transfer` as one transaction, nested (a savepoint) inside the caller's when there is one. */
   transferSync(
     businessId: number,
     fromAreaId: number,
@@ -711,52 +583,7 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
     toAreaId: number,
     options: TransferOptions = {},
   ): Result<number> {
-    if (fromAreaId === toAreaId) return Err(ValidationFailure(WarehouseMessages.mismaArea));
-    const refused = refuseLines(lines);
-    if (refused) return Err(refused);
-    try {
-      return Ok(
-        this.db.transaction(() => {
-          const areas = this.db
-            .select({ businessId: stockAreas.businessId })
-            .from(stockAreas)
-            .where(inArray(stockAreas.id, [fromAreaId, toAreaId]))
-            .all();
-          if (areas.length !== 2 || areas.some((a) => a.businessId !== businessId)) {
-            raise(ValidationFailure(WarehouseMessages.areasAjenas));
-          }
-          for (const [productId, wanted] of sumPerProduct(lines)) {
-            const left = this.stockInAreaSync(productId, fromAreaId);
-            if (left + STOCK_TOLERANCE < wanted) {
-              raise(ValidationFailure(faltaEnOrigen(this.productName(productId), left)));
-            }
-          }
-          const createdBy = options.createdBy ?? null;
-          const transferId = this.db.insert(transfers, {
-            businessId,
-            fromAreaId,
-            toAreaId,
-            note: options.note ?? null,
-            createdBy,
-          });
-          for (const line of lines) {
-            const unit = line.unit ?? null;
-            this.db.insert(transferItems, {
-              transferId,
-              productId: line.productId,
-              quantity: line.quantity,
-              unit,
-            });
-            this._addToArea(line.productId, fromAreaId, -line.quantity);
-            this._addToArea(line.productId, toAreaId, line.quantity);
-            this.insertTransferPair(businessId, line, String(transferId), createdBy);
-          }
-          return transferId;
-        }),
-      );
-    } catch (error) {
-      return Err(failureOf(error));
-    }
+    return transfer(this.db, businessId, fromAreaId, lines, toAreaId, options);
   }
 
   // ---- goods for another business ----
@@ -785,55 +612,25 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
     return this.supply.enCaminoPorProducto(businessId);
   }
 
-  /** The "transfer_out" and "transfer_in" movements of one line; no area, cost or note. */
   insertTransferPair(
     businessId: number,
     line: TransferLineInput,
     referenceId: string,
     createdBy: number | null,
   ): void {
-    const common = {
-      businessId,
-      productId: line.productId,
-      unit: line.unit ?? null,
-      referenceId,
-      createdBy,
-    };
-    this.db.insert(inventoryMovements, {
-      ...common,
-      type: 'out',
-      reason: 'transfer_out',
-      quantity: -line.quantity,
-    });
-    this.db.insert(inventoryMovements, {
-      ...common,
-      type: 'in',
-      reason: 'transfer_in',
-      quantity: line.quantity,
-    });
+    insertTransferPair(this.db, businessId, line, referenceId, createdBy);
   }
 
-  /** The product's name; null when there is no such product. */
   productName(productId: number): string | null {
-    return (
-      this.db.select({ name: products.name }).from(products).where(eq(products.id, productId)).get()
-        ?.name ?? null
-    );
+    return productName(this.db, productId);
   }
 
   watchTransfers(businessId: number): WarehouseStream<Transfer[]> {
     return watchTables(this.db, ['transfers'], () => this.transfersSync(businessId));
   }
 
-  /** The transfers the business made or received, newest first, 100 at most. */
   transfersSync(businessId: number): Transfer[] {
-    return this.db
-      .select()
-      .from(transfers)
-      .where(or(eq(transfers.businessId, businessId), eq(transfers.toBusinessId, businessId)))
-      .orderBy(desc(transfers.createdAt), desc(transfers.id))
-      .limit(100)
-      .all();
+    return transfersBetweenAreas(this.db, businessId);
   }
 
   async transferItems(transferId: number): Promise<TransferItem[]> {
