@@ -6,7 +6,6 @@ import { DEMO_DATA_SERVICE, DEMO_DATA_SERVICE_TABLE } from '../core/constants/de
 import { REPORTS_SERVICE, REPORTS_SERVICE_TABLE } from '../core/constants/reports';
 import { AppDatabase } from '../core/database/app_database';
 import { readMeta } from '../core/database/app_meta';
-import { DatabaseBackupServiceImpl } from '../core/database/database_backup_service_impl';
 import { DemoDataServiceImpl } from '../core/database/demo/demo_data_service_impl';
 import { DemoPasswordSetting } from '../core/database/demo/demo_password_setting';
 import { MapTiles } from '../core/network/map_tiles';
@@ -251,6 +250,7 @@ import { CloudSync } from '../features/sync/data/cloud_sync';
 import { type CloudSyncApi, clienteDelBuzon, hayBuzon } from '../features/sync/data/cloud_sync_api';
 import { CloudSyncSettings } from '../features/sync/data/cloud_sync_settings';
 import { CorridasDelBuzon } from '../features/sync/data/corridas_del_buzon';
+import { DatabaseBackupServiceImpl } from '../features/sync/data/database_backup_service_impl';
 import { DeliveriesServiceImpl } from '../features/sync/data/deliveries_service_impl';
 import { DeliveryPackageExporter } from '../features/sync/data/delivery_package_exporter';
 import { DeshacerTurno } from '../features/sync/data/deshacer_turno';

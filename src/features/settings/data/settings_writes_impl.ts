@@ -4,7 +4,6 @@ import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { writeMeta } from '../../../core/database/app_meta';
 import { businesses } from '../../../core/database/tables/system';
-import { sessionMay } from '../../../core/database/user_access';
 import {
   databaseFailureOf,
   NotFoundFailure,
@@ -15,6 +14,7 @@ import { Err, Ok, type Result } from '../../../core/errors/result';
 import { MAX_PIXELES_DE_ENTRADA } from '../../../core/platform/achicar_foto';
 import { loadSharp } from '../../../core/platform/loaded_on_first_use';
 import { fotoDentroDe } from '../../../core/storage/photo_paths';
+import { sessionMay } from '../../auth/data/user_access';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { Permiso } from '../../auth/domain/permiso';
 import { SOLO_ADMINISTRADOR } from '../../expenses/data/expenses_service_impl';
