@@ -1,3 +1,4 @@
+import { businessMetaKey } from '../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta } from '../../../core/database/app_meta';
 import { failureOf, UnauthorizedFailure, ValidationFailure } from '../../../core/errors/failure';
@@ -7,7 +8,6 @@ import { sessionMay } from '../../auth/data/user_access';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { Permiso } from '../../auth/domain/permiso';
 import type { ComandaTicket, PrecuentaTicket } from '../../printing/data/esc_pos';
-import { businessMetaKey } from '../../settings/domain/settings_keys';
 import {
   NOMBRE_DEL_NEGOCIO_POR_DEFECTO,
   type SettingsService,
