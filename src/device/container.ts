@@ -6,8 +6,6 @@ import { DEMO_DATA_SERVICE, DEMO_DATA_SERVICE_TABLE } from '../core/constants/de
 import { REPORTS_SERVICE, REPORTS_SERVICE_TABLE } from '../core/constants/reports';
 import { AppDatabase } from '../core/database/app_database';
 import { readMeta } from '../core/database/app_meta';
-import { DemoDataServiceImpl } from '../core/database/demo/demo_data_service_impl';
-import { DemoPasswordSetting } from '../core/database/demo/demo_password_setting';
 import { MapTiles } from '../core/network/map_tiles';
 import { PictureLoader } from '../core/network/picture_loader';
 import { ReportsServiceImpl } from '../core/pdf/reports_service_impl';
@@ -62,6 +60,8 @@ import {
   DASHBOARD_SERVICE,
   DASHBOARD_SERVICE_TABLE,
 } from '../features/dashboards/domain/dashboard_service';
+import { DemoDataServiceImpl } from '../features/demo/data/demo_data_service_impl';
+import { DemoPasswordSetting } from '../features/demo/data/demo_password_setting';
 import { DeviceStatusServiceImpl } from '../features/device/data/device_status_service_impl';
 import { SilentSyncServiceImpl } from '../features/device/data/silent_sync_service_impl';
 import {
