@@ -2,7 +2,6 @@ import { join } from 'node:path';
 import { APP_VERSION } from '../core/constants/app_version';
 import { DATABASE_BACKUP_SERVICE_TABLE } from '../core/constants/database_backup';
 import { DATABASE_BACKUP_SERVICE } from '../core/constants/database_backup_names';
-import { DEMO_DATA_SERVICE, DEMO_DATA_SERVICE_TABLE } from '../core/constants/demo_data';
 import { REPORTS_SERVICE, REPORTS_SERVICE_TABLE } from '../core/constants/reports';
 import { AppDatabase } from '../core/database/app_database';
 import { readMeta } from '../core/database/app_meta';
@@ -62,6 +61,10 @@ import {
 } from '../features/dashboards/domain/dashboard_service';
 import { DemoDataServiceImpl } from '../features/demo/data/demo_data_service_impl';
 import { DemoPasswordSetting } from '../features/demo/data/demo_password_setting';
+import {
+  DEMO_DATA_SERVICE,
+  DEMO_DATA_SERVICE_TABLE,
+} from '../features/demo/domain/demo_data_service';
 import { DeviceStatusServiceImpl } from '../features/device/data/device_status_service_impl';
 import { SilentSyncServiceImpl } from '../features/device/data/silent_sync_service_impl';
 import {

@@ -1,5 +1,4 @@
 import { and, eq } from 'drizzle-orm';
-import { DEMO_ALMACEN_SEEDED_KEY, type DemoAlmacenResult } from '../../../core/constants/demo_data';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { categories, products } from '../../../core/database/tables/catalogue';
@@ -16,6 +15,7 @@ import {
   type TransferLineInput,
   type WarehouseRepository,
 } from '../../warehouse/domain/warehouse_repository';
+import { DEMO_ALMACEN_SEEDED_KEY, type DemoAlmacenResult } from '../domain/demo_data_service';
 
 const ALMACEN = 'Almacén Central';
 const CAFETERIA = 'Cafetería del parque';

@@ -1,5 +1,4 @@
 import { and, asc, eq } from 'drizzle-orm';
-import { DEMO_SEEDED_KEY, type DemoSeedResult } from '../../../core/constants/demo_data';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import {
@@ -24,6 +23,7 @@ import { inventoryMovements } from '../../../core/database/tables/stock';
 import { users } from '../../../core/database/tables/system';
 import { raise, ValidationFailure } from '../../../core/errors/failure';
 import { hashSecret } from '../../auth/data/password_hashing';
+import { DEMO_SEEDED_KEY, type DemoSeedResult } from '../domain/demo_data_service';
 
 /** Pesos per dollar of every demonstration sale, and of the rate recorded when there is none. */
 const DEMO_RATE = 420;
