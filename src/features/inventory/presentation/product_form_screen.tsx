@@ -1,9 +1,5 @@
-import AddOutlined from '@mui/icons-material/AddOutlined';
 import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
 import CloseOutlined from '@mui/icons-material/CloseOutlined';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
-import RemoveOutlined from '@mui/icons-material/RemoveOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import {
   Box,
@@ -19,7 +15,6 @@ import { useEffect, useRef, useState } from 'react';
 import { uploadFile } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
-import { AppTypography } from '../../../ui/theme/app_typography';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
@@ -34,15 +29,9 @@ import { useCurrencyFormatter, useLatestRate } from '../../settings/presentation
 import type { ProductSave } from '../domain/catalogue_service';
 import type { ProductDetail } from '../domain/product_records';
 import { Units } from '../domain/units';
-import {
-  BoxInput,
-  ExpiryRow,
-  FieldBox,
-  SectionLabel,
-  SwitchRow,
-  UnitBox,
-} from './product_form_fields';
+import { BoxInput, ExpiryRow, SectionLabel, SwitchRow } from './product_form_fields';
 import { editIngredient, pickIngredients, RecipeCard } from './product_form_recipe';
+import { InventoryCard, PriceCard, ProductDataCard } from './product_form_sections';
 import {
   catalogueService,
   invalidateCategories,
@@ -67,7 +56,6 @@ import {
   type LoadedProduct,
   maintainMarginMessage,
   makeable,
-  makeableLabel,
   numText,
   parseNum,
   priceFieldsToSave,
@@ -76,10 +64,9 @@ import {
   stepMargin,
   syncMarginFromPrice,
 } from './utils/product_form_logic';
-import { formatMargin, formatProductPrice } from './utils/product_marks';
+import { formatProductPrice } from './utils/product_marks';
 import { askChoice } from './widgets/choice_dialog';
 import { usePhotoSource } from './widgets/photo_source_sheet';
-import { ProductThumb } from './widgets/product_thumb';
 
 export const SIN_TURNO_PARA_EDITAR = 'Necesitas un turno abierto para editar productos.';
 /** Exchange rate the recipe cost takes when none was ever read. */
@@ -464,192 +451,40 @@ export function ProductFormScreen({ productId }: { productId?: number }) {
           ) : null}
 
           <SectionLabel text="Datos del producto" />
-          <NimbraCard>
-            <Box sx={{ display: 'flex', gap: 1.5 }}>
-              <ButtonBase
-                aria-label="Foto"
-                disabled={saving}
-                onClick={() => void openPhotoSheet()}
-                sx={{
-                  width: 84,
-                  height: 84,
-                  borderRadius: '14px',
-                  flexShrink: 0,
-                  border: photoPath ? 0 : `1.5px dashed ${scheme.outline}`,
-                  overflow: 'hidden',
-                  display: 'grid',
-                  placeItems: 'center',
-                }}
-              >
-                {photoPath ? (
-                  <ProductThumb
-                    imagePath={photoPath}
-                    productId={productId}
-                    previewUrl={previewUrl}
-                    name={name}
-                    size={84}
-                    radius={14}
-                  />
-                ) : (
-                  <Box sx={{ textAlign: 'center', color: 'text.secondary' }}>
-                    <PhotoCameraOutlined />
-                    <Typography variant="bodySmall" sx={{ display: 'block' }}>
-                      Foto
-                    </Typography>
-                  </Box>
-                )}
-              </ButtonBase>
-              <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
-                <BoxInput label="NOMBRE *" value={name} onChange={onName} disabled={saving} />
-                <BoxInput
-                  label="SKU · autogenerado"
-                  value={sku}
-                  onChange={onSku}
-                  disabled={saving}
-                  capitals
-                />
-              </Box>
-            </Box>
-            <Box sx={{ mt: 1.5 }}>
-              <FieldBox label="CATEGORÍA *">
-                <Box
-                  component="select"
-                  aria-label="CATEGORÍA *"
-                  value={categoryId ?? ''}
-                  disabled={saving}
-                  onChange={(e: React.ChangeEvent<HTMLSelectElement>) =>
-                    setCategoryId(e.target.value === '' ? null : Number(e.target.value))
-                  }
-                  sx={{
-                    border: 0,
-                    background: 'transparent',
-                    width: '100%',
-                    font: 'inherit',
-                    color: 'inherit',
-                  }}
-                >
-                  <option value="">Elige una categoría</option>
-                  {(categories.data ?? []).map((c) => (
-                    <option key={c.id} value={c.id}>
-                      {c.name}
-                    </option>
-                  ))}
-                </Box>
-              </FieldBox>
-            </Box>
-          </NimbraCard>
+          <ProductDataCard
+            photoPath={photoPath}
+            previewUrl={previewUrl}
+            productId={productId}
+            name={name}
+            sku={sku}
+            categoryId={categoryId}
+            categories={categories.data ?? []}
+            saving={saving}
+            onPhoto={() => void openPhotoSheet()}
+            onName={onName}
+            onSku={onSku}
+            onCategory={setCategoryId}
+          />
 
           <SectionLabel text={admin ? 'Precio y costo' : 'Precio'} />
-          <NimbraCard>
-            <Box
-              role="radiogroup"
-              aria-label="Moneda"
-              sx={{
-                display: 'flex',
-                p: 0.5,
-                borderRadius: '12px',
-                backgroundColor: scheme.surfaceContainer,
-                mb: 1.5,
-              }}
-            >
-              {['CUP', 'USD'].map((c) => (
-                <ButtonBase
-                  key={c}
-                  role="radio"
-                  aria-checked={currency === c}
-                  disabled={saving || precioFijo}
-                  onClick={() => setCurrency(c)}
-                  sx={{
-                    flex: 1,
-                    py: 0.75,
-                    borderRadius: '10px',
-                    fontWeight: 700,
-                    ...(currency === c && {
-                      backgroundColor: scheme.surface,
-                      color: scheme.primary,
-                      boxShadow: '0 1px 2px rgba(0,0,0,0.12)',
-                    }),
-                  }}
-                >
-                  {c}
-                </ButtonBase>
-              ))}
-            </Box>
-            <Box sx={{ display: 'flex', gap: 1 }}>
-              {precioFijo ? (
-                <FieldBox label="PRECIO · LO CAMBIA EL ADMINISTRADOR" filled>
-                  <Box sx={AppTypography.money(16, { weight: 600 })}>{priceLabel}</Box>
-                </FieldBox>
-              ) : (
-                <BoxInput
-                  label="PRECIO DE VENTA *"
-                  value={price}
-                  onChange={onPrice}
-                  disabled={saving}
-                  number
-                />
-              )}
-              {admin ? (
-                composite ? (
-                  <FieldBox label="COSTO · DE LA FICHA" filled>
-                    <Box sx={AppTypography.money(16, { weight: 600 })}>
-                      {formatProductPrice(formatter, currency, costOfRecipe)}
-                    </Box>
-                  </FieldBox>
-                ) : (
-                  <BoxInput
-                    label="COSTO / MAYORISTA"
-                    value={cost}
-                    onChange={setCost}
-                    disabled={saving}
-                    number
-                  />
-                )
-              ) : null}
-            </Box>
-            {admin ? (
-              <Box
-                sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5, flexWrap: 'wrap' }}
-              >
-                <Typography variant="bodyMedium">Fijar por margen:</Typography>
-                <IconButton
-                  size="small"
-                  aria-label="Bajar margen"
-                  disabled={saving}
-                  onClick={() => step(-5)}
-                >
-                  <RemoveOutlined />
-                </IconButton>
-                <Box aria-label="Margen deseado" sx={AppTypography.money(15)}>
-                  {`${Units.formatNumber(parseNum(desired))}%`}
-                </Box>
-                <IconButton
-                  size="small"
-                  aria-label="Subir margen"
-                  disabled={saving}
-                  onClick={() => step(5)}
-                >
-                  <AddOutlined />
-                </IconButton>
-                {margin !== null ? (
-                  <Box
-                    sx={{
-                      ml: 'auto',
-                      px: 1.25,
-                      py: 0.25,
-                      borderRadius: 999,
-                      color: '#fff',
-                      fontWeight: 700,
-                      fontSize: 12,
-                      backgroundColor: margin < 0 ? nimbraStatus.red : nimbraStatus.green,
-                    }}
-                  >
-                    {`Margen actual ${formatMargin(margin)}`}
-                  </Box>
-                ) : null}
-              </Box>
-            ) : null}
-          </NimbraCard>
+          <PriceCard
+            admin={admin}
+            composite={composite}
+            precioFijo={precioFijo}
+            priceLabel={priceLabel}
+            currency={currency}
+            price={price}
+            cost={cost}
+            costOfRecipe={costOfRecipe}
+            desired={desired}
+            margin={margin}
+            formatter={formatter}
+            saving={saving}
+            onCurrency={setCurrency}
+            onPrice={onPrice}
+            onCost={setCost}
+            onStep={step}
+          />
 
           <NimbraCard>
             <SwitchRow
@@ -734,58 +569,19 @@ export function ProductFormScreen({ productId }: { productId?: number }) {
           </Box>
 
           <SectionLabel text="Inventario" />
-          <NimbraCard>
-            {composite ? (
-              <>
-                <Box sx={{ display: 'flex', gap: 1 }}>
-                  <BoxInput
-                    label="STOCK MÍNIMO"
-                    value={stockMin}
-                    onChange={setStockMin}
-                    disabled={saving}
-                    number
-                  />
-                  <UnitBox unit={unit} onChange={setUnit} disabled={saving} />
-                </Box>
-                <Box sx={{ display: 'flex', gap: 1, mt: 1.5, alignItems: 'center' }}>
-                  <InfoOutlined sx={{ color: 'text.secondary' }} />
-                  <Typography variant="bodySmall">
-                    {`Sin stock propio: las existencias se calculan por los ingredientes disponibles (${makeableLabel(units)} armables).`}
-                  </Typography>
-                </Box>
-              </>
-            ) : (
-              <>
-                <Box sx={{ display: 'flex', gap: 1 }}>
-                  {moverMercancia ? (
-                    <BoxInput
-                      label="STOCK ACTUAL"
-                      value={stock}
-                      onChange={setStock}
-                      disabled={saving}
-                      number
-                    />
-                  ) : (
-                    <FieldBox label="STOCK · LO CAMBIA EL ADMINISTRADOR" filled>
-                      <Box sx={AppTypography.money(16, { weight: 600 })}>
-                        {editing ? stock : '0'}
-                      </Box>
-                    </FieldBox>
-                  )}
-                  <BoxInput
-                    label="STOCK MÍNIMO"
-                    value={stockMin}
-                    onChange={setStockMin}
-                    disabled={saving}
-                    number
-                  />
-                </Box>
-                <Box sx={{ mt: 1.5 }}>
-                  <UnitBox unit={unit} onChange={setUnit} disabled={saving} />
-                </Box>
-              </>
-            )}
-          </NimbraCard>
+          <InventoryCard
+            composite={composite}
+            editing={editing}
+            moverMercancia={moverMercancia}
+            stock={stock}
+            stockMin={stockMin}
+            unit={unit}
+            units={units}
+            saving={saving}
+            onStock={setStock}
+            onStockMin={setStockMin}
+            onUnit={setUnit}
+          />
 
           <SectionLabel text="Detalles · opcional" />
           <NimbraCard>

@@ -1,39 +1,16 @@
-import AddOutlined from '@mui/icons-material/AddOutlined';
-import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
-import CloseOutlined from '@mui/icons-material/CloseOutlined';
 import CollectionsBookmarkOutlined from '@mui/icons-material/CollectionsBookmarkOutlined';
-import SearchOutlined from '@mui/icons-material/SearchOutlined';
-import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
-import {
-  Box,
-  Button,
-  Checkbox,
-  Chip,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, IconButton, TextField, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { sentenceOf, valorDe } from '../../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../../ui/navigation/navigation_context';
-import { AppTypography } from '../../../../ui/theme/app_typography';
-import { nimbraStatus } from '../../../../ui/theme/color_schemes';
 import { useIsShown } from '../../../../ui/utils/use_is_shown';
-import { NimbraCard } from '../../../../ui/widgets/nimbra_card';
 import { NimbraChip } from '../../../../ui/widgets/nimbra_chip';
-import {
-  type NimbraOverlay,
-  showNimbraSnack,
-  useNimbraOverlay,
-} from '../../../../ui/widgets/nimbra_overlay';
+import { showNimbraSnack, useNimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../../ui/widgets/nimbra_page_body';
 import { PopBackButton, ScreenTopBar } from '../../../../ui/widgets/screen_top_bar';
 import { useWarehouse } from '../../../warehouse/presentation/warehouse_queries';
 import type { RendimientoNormal, RepartoCalculado } from '../../domain/elaboracion';
-import type { SalidaEnviada } from '../../domain/elaboracion_service';
-import { etiquetaDeMerma, type RepartoDeCosto } from '../../domain/elaboration_codes';
+import type { RepartoDeCosto } from '../../domain/elaboration_codes';
 import {
   CATEGORIA_DE_ELABORADOS,
   type ElaborarDesde,
@@ -50,133 +27,18 @@ import {
   elegirPlantilla,
   nombreDePlantilla,
   nuevoProducto,
-  separarMerma,
 } from './elaboracion_dialogs';
+import { finito, type LineaEditable, linea, salidaEnviada } from './elaboracion_lineas';
+import { Bloque, EnElCentro, Rendimiento, Resumen, Tarjeta } from './elaboracion_secciones';
 import {
-  avisoDeReparto,
   dosDecimales,
-  filtrarPendientes,
   leerCantidad,
-  lineaEnCola,
   materiaPrimaDe,
   noCuadra,
-  numeroCorto,
   REPARTOS,
-  tarjetaDeRendimiento,
 } from './elaboracion_texts';
-import { CampoDeCifras, Fila, Rotulo } from './produccion_parts';
+import { CampoDeCifras, Rotulo } from './produccion_parts';
 import { ultimaRespuesta } from './ultima_respuesta';
-
-/** One editable line of what goes in or comes out. */
-interface LineaEditable {
-  readonly key: number;
-  readonly producto: ProductListItem;
-  readonly cantidad: number;
-  /** What the quantity field shows, kept as typed. */
-  readonly texto: string;
-  readonly esSubproducto: boolean;
-  readonly valorUnitario: number | null;
-  /** The cost written by hand in the split "A mano", in pesos. */
-  readonly costoTexto: string;
-}
-
-let nextKey = 1;
-function linea(
-  producto: ProductListItem,
-  cantidad = 1,
-  more: Partial<Pick<LineaEditable, 'esSubproducto' | 'valorUnitario'>> = {},
-): LineaEditable {
-  return {
-    key: nextKey++,
-    producto,
-    cantidad,
-    texto: numeroCorto(cantidad),
-    esSubproducto: more.esSubproducto ?? false,
-    valorUnitario: more.valorUnitario ?? null,
-    costoTexto: '',
-  };
-}
-
-const salidaEnviada = (l: LineaEditable, reparto: RepartoDeCosto): SalidaEnviada => {
-  const out: SalidaEnviada = {
-    productId: l.producto.id,
-    cantidad: l.cantidad,
-    subproducto: l.esSubproducto,
-    valor: l.valorUnitario,
-  };
-  return reparto === 'manual' ? { ...out, costo: leerCantidad(l.costoTexto) } : out;
-};
-
-// Numbers cross only when finite; the device's schemas refuse the rest anyway.
-const finito = (n: number) => (Number.isFinite(n) ? n : 0);
-
-function Bloque({
-  caption,
-  hint,
-  lines,
-  onAdd,
-  children,
-}: {
-  caption: string;
-  hint: string;
-  lines: readonly LineaEditable[];
-  onAdd: () => void;
-  children: (line: LineaEditable, index: number) => React.ReactNode;
-}) {
-  return (
-    <Box sx={{ mt: 2 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Box sx={{ flex: 1 }}>
-          <Rotulo>{caption}</Rotulo>
-        </Box>
-        <Button startIcon={<AddOutlined />} onClick={onAdd} aria-label={`Agregar a ${caption}`}>
-          Agregar
-        </Button>
-      </Box>
-      {lines.length === 0 ? (
-        <Typography variant="bodySmall">{hint}</Typography>
-      ) : (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-          {lines.map((l, i) => children(l, i))}
-        </Box>
-      )}
-    </Box>
-  );
-}
-
-function Tarjeta({
-  line,
-  onCantidad,
-  onQuitar,
-  extra,
-}: {
-  line: LineaEditable;
-  onCantidad: (text: string) => void;
-  onQuitar: () => void;
-  extra?: React.ReactNode;
-}) {
-  return (
-    <NimbraCard padding={12}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600 }}>{line.producto.name}</Typography>
-          {extra}
-        </Box>
-        <CampoDeCifras
-          ariaLabel={`Cantidad de ${line.producto.name}`}
-          dense
-          width={92}
-          value={line.texto}
-          suffix={line.producto.unit || 'u'}
-          onChange={onCantidad}
-        />
-        <IconButton aria-label={`Quitar ${line.producto.name}`} onClick={onQuitar}>
-          <CloseOutlined />
-        </IconButton>
-      </Box>
-    </NimbraCard>
-  );
-}
 
 /** Records one elaboration: what goes in, what comes out, how the cost is split. */
 export function ElaboracionScreen({ desde }: { desde?: unknown }) {
@@ -496,8 +358,6 @@ export function ElaboracionScreen({ desde }: { desde?: unknown }) {
   const quitar = (set: typeof setEntradas, line: LineaEditable) => () =>
     set((all) => all.filter((l) => l.key !== line.key));
 
-  const marcadosIds = new Set(marcados.map((m) => m.id));
-  const visibles = filtrarPendientes(pendientes, filtro);
   const mostrarEntradas = pendientes.length === 0 || tambienDelEstante || entradas.length > 0;
   const rojo = calculo !== null && noCuadra(calculo.costoTotal, calculo.porSalida);
   const ayuda = REPARTOS.find((r) => r.modo === reparto)?.ayuda ?? '';
@@ -523,58 +383,15 @@ export function ElaboracionScreen({ desde }: { desde?: unknown }) {
           </Typography>
 
           {pendientes.length > 0 ? (
-            <Box sx={{ mt: 2 }}>
-              <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
-                <Rotulo>EN EL CENTRO, ESPERANDO</Rotulo>
-                {marcados.length > 0 ? (
-                  <Typography variant="labelSmall">{`${marcados.length} marcado(s)`}</Typography>
-                ) : null}
-              </Box>
-              {pendientes.length > 5 ? (
-                <TextField
-                  size="small"
-                  fullWidth
-                  placeholder="Buscar en el centro…"
-                  value={filtro}
-                  onChange={(e) => setFiltro(e.target.value)}
-                  sx={{ mt: 1 }}
-                  slotProps={{
-                    input: {
-                      startAdornment: (
-                        <InputAdornment position="start">
-                          <SearchOutlined />
-                        </InputAdornment>
-                      ),
-                    },
-                  }}
-                />
-              ) : null}
-              {visibles.length === 0 ? (
-                <Typography variant="bodySmall" sx={{ mt: 1 }}>
-                  Nada con ese nombre en el centro.
-                </Typography>
-              ) : (
-                visibles.map((row) => (
-                  <Box key={row.id} sx={{ display: 'flex', alignItems: 'center' }}>
-                    <Checkbox
-                      checked={marcadosIds.has(row.id)}
-                      slotProps={{ input: { 'aria-label': row.nombre } }}
-                      onChange={(_, on) =>
-                        setMarcados((all) =>
-                          on ? [...all, row] : all.filter((m) => m.id !== row.id),
-                        )
-                      }
-                    />
-                    <Box>
-                      <Typography>{row.nombre}</Typography>
-                      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-                        {lineaEnCola(row)}
-                      </Typography>
-                    </Box>
-                  </Box>
-                ))
-              )}
-            </Box>
+            <EnElCentro
+              pendientes={pendientes}
+              marcados={marcados}
+              filtro={filtro}
+              onFiltro={setFiltro}
+              onMarcar={(row, on) =>
+                setMarcados((all) => (on ? [...all, row] : all.filter((m) => m.id !== row.id)))
+              }
+            />
           ) : null}
 
           {mostrarEntradas ? (
@@ -723,95 +540,6 @@ export function ElaboracionScreen({ desde }: { desde?: unknown }) {
           </Button>
         </Box>
       </NimbraPageBody>
-    </Box>
-  );
-}
-
-function Resumen({
-  calculo,
-  reparto,
-  rojo,
-  mermaPorTipo,
-  overlay,
-  onMerma,
-}: {
-  calculo: RepartoCalculado;
-  reparto: RepartoDeCosto;
-  rojo: boolean;
-  mermaPorTipo: ReadonlyMap<string, number>;
-  overlay: NimbraOverlay;
-  onMerma: (map: Map<string, number>) => void;
-}) {
-  const repartido = calculo.porSalida.reduce((sum, c) => sum + c, 0);
-  const merma = calculo.merma;
-  const chips = [...mermaPorTipo].filter(([, q]) => q > 0);
-  return (
-    <Box sx={{ mt: 2 }}>
-      <NimbraCard>
-        <Fila label="Costo de lo que entra" value={`${dosDecimales(calculo.costoTotal)} CUP`} />
-        <Fila
-          label="Repartido entre lo que sale"
-          value={`${dosDecimales(repartido)} CUP`}
-          color={rojo ? nimbraStatus.red : undefined}
-        />
-        {merma !== null ? (
-          <Fila label="Merma" value={`${numeroCorto(merma)} (no lleva costo propio)`} />
-        ) : null}
-        {merma !== null && merma > 0.0001 ? (
-          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', alignItems: 'center', mt: 0.5 }}>
-            {chips.map(([kind, q]) => (
-              <Chip key={kind} size="small" label={`${etiquetaDeMerma(kind)} ${numeroCorto(q)}`} />
-            ))}
-            <Button
-              size="small"
-              onClick={async () => {
-                const map = await separarMerma(overlay, merma, mermaPorTipo);
-                if (map) onMerma(map);
-              }}
-            >
-              {chips.length === 0 ? 'Separar la merma' : 'Cambiar'}
-            </Button>
-          </Box>
-        ) : null}
-        {rojo ? (
-          <Typography sx={{ fontSize: 12, color: nimbraStatus.red, mt: 0.5 }}>
-            {avisoDeReparto(reparto)}
-          </Typography>
-        ) : null}
-      </NimbraCard>
-    </Box>
-  );
-}
-
-function Rendimiento(props: Parameters<typeof tarjetaDeRendimiento>[0]) {
-  const card = tarjetaDeRendimiento(props);
-  const red = (bajo: boolean) => (bajo ? nimbraStatus.red : undefined);
-  return (
-    <Box sx={{ mt: 2 }}>
-      <NimbraCard>
-        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-          {card.menos ? (
-            <WarningAmberOutlined sx={{ color: nimbraStatus.red }} />
-          ) : (
-            <CheckCircleOutlined sx={{ color: nimbraStatus.green }} />
-          )}
-          <Typography sx={{ fontWeight: 700 }}>{card.titulo}</Typography>
-        </Box>
-        <Typography variant="bodySmall">{card.comparado}</Typography>
-        {[...card.filas, card.merma].map((f, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the lines have no identity of their own
-          <Box key={`${f.nombre}-${i}`} sx={{ display: 'flex', gap: 1, py: '2px' }}>
-            <Typography
-              sx={{ flex: 1, fontSize: 13.5, color: red(f.bajo), fontWeight: f.bajo ? 700 : 400 }}
-            >
-              {f.nombre}
-            </Typography>
-            <Typography sx={{ ...AppTypography.money(12.5, { weight: 500 }), color: red(f.bajo) }}>
-              {f.texto}
-            </Typography>
-          </Box>
-        ))}
-      </NimbraCard>
     </Box>
   );
 }
