@@ -219,14 +219,16 @@ export function registrar(
 export function registrarDentro(
   h: ElaboracionHandles,
   log: (error: unknown) => void,
-  businessId: number,
-  centroId: number | null,
-  entradas: readonly EntradaDeElaboracion[],
-  reparto: RepartoDeCosto,
-  nota: string | null,
-  salidas: readonly SalidaDeElaboracion[],
-  userId: number | null,
-  options: OpcionesDeRegistro = {},
+  ...[
+    businessId,
+    centroId,
+    entradas,
+    reparto,
+    nota,
+    salidas,
+    userId,
+    options = {},
+  ]: ArgumentosDeRegistro
 ): Result<number> {
   let escrito: Escrito;
   try {
