@@ -72,7 +72,8 @@ const CENTRE_ID = `SELECT id FROM stock_areas WHERE business_id = ? AND active !
  * The warehouse on this device's database. The methods ending in `Sync`, and `_addToArea`, are
  * the synchronous steps that writers of stock run inside their own transaction, next to their
  * change of `products.stock` and their movement rows; database errors reach the caller and roll
- * its transaction back. The async methods wrap them for the screens.
+ * its transaction back. The async methods wrap them for the screens. The per-area rows kept in
+ * step live in `area_stock_rows`, the transfers between areas in `area_transfers`.
  */
 export class WarehouseRepositoryImpl implements WarehouseRepository {
   private readonly supply: BusinessSupply;
