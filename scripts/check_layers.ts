@@ -35,7 +35,7 @@ export function layerOf(pathInSrc: string): Layer {
   const parts = pathInSrc.split(/[\\/]/);
   const [top, second] = parts;
   if (top === 'main.ts' || top === 'device') return 'device';
-  if (top === 'app' || top === 'shared') return 'screen';
+  if (top === 'app' || top === 'ui' || top === 'shared') return 'screen';
   if (top === 'core') {
     if (second === 'presentation') return 'screen';
     if (second === 'errors' || second === 'utils' || second === 'constants') return 'pure';
