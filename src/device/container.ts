@@ -1,9 +1,6 @@
 import { join } from 'node:path';
-import { DEMO_DATA_SERVICE, DEMO_DATA_SERVICE_TABLE } from '../core/constants/demo_data';
 import { REPORTS_SERVICE, REPORTS_SERVICE_TABLE } from '../core/constants/reports';
 import { AppDatabase } from '../core/database/app_database';
-import { DemoDataServiceImpl } from '../core/database/demo/demo_data_service_impl';
-import { DemoPasswordSetting } from '../core/database/demo/demo_password_setting';
 import { MapTiles } from '../core/network/map_tiles';
 import { PictureLoader } from '../core/network/picture_loader';
 import { ReportsServiceImpl } from '../core/pdf/reports_service_impl';
@@ -21,6 +18,7 @@ import type { AuthController } from '../features/auth/data/auth_controller';
 import { wireCaja } from '../features/caja/caja_wiring';
 import { wireCustomers } from '../features/customers/customers_wiring';
 import { wireDashboards } from '../features/dashboards/dashboards_wiring';
+import { wireDemo } from '../features/demo/demo_wiring';
 import { wireDevice } from '../features/device/device_wiring';
 import { wireExpenses } from '../features/expenses/expenses_wiring';
 import type { ExtractionRepositoryChoice } from '../features/extractions/data/remote_extraction_repository';
@@ -282,17 +280,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   wireSafe({ ...base, signIn, shift });
   const inventory = wireInventory({ ...base, signIn, net, shift, warehouse });
   wireDashboards({ ...base, signIn, inventory });
-  registry.register(
-    DEMO_DATA_SERVICE,
-    new DemoDataServiceImpl({
-      db: database,
-      identidad: installIdentity,
-      password: new DemoPasswordSetting(secureStore),
-      session: signIn.session,
-      restaurando: sync.restaurando,
-    }),
-    DEMO_DATA_SERVICE_TABLE,
-  );
+  wireDemo({ ...base, signIn, sync });
   const { purchases } = wirePurchases({ ...base, signIn, net });
   wireSalon({ ...base, signIn, net, settings, warehouse, inventory });
 

@@ -1,7 +1,6 @@
 import { DATABASE_BACKUP_SERVICE_TABLE } from '../../core/constants/database_backup';
 import { DATABASE_BACKUP_SERVICE } from '../../core/constants/database_backup_names';
 import { readMeta } from '../../core/database/app_meta';
-import { DatabaseBackupServiceImpl } from '../../core/database/database_backup_service_impl';
 import type { AppRestart } from '../../core/platform/app_restart';
 import type { CoreParts } from '../../core/platform/device_parts';
 import type { SignInParts } from '../auth/auth_wiring';
@@ -17,6 +16,7 @@ import { CloudSync } from './data/cloud_sync';
 import { type CloudSyncApi, clienteDelBuzon } from './data/cloud_sync_api';
 import { CloudSyncSettings } from './data/cloud_sync_settings';
 import { CorridasDelBuzon } from './data/corridas_del_buzon';
+import { DatabaseBackupServiceImpl } from './data/database_backup_service_impl';
 import { DeliveriesServiceImpl } from './data/deliveries_service_impl';
 import { DeshacerTurno } from './data/deshacer_turno';
 import { ExchangeServiceImpl } from './data/exchange_service_impl';
