@@ -20,6 +20,7 @@ import { wireCustomers } from '../features/customers/customers_wiring';
 import { wireDashboards } from '../features/dashboards/dashboards_wiring';
 import { wireDemo } from '../features/demo/demo_wiring';
 import { wireDevice } from '../features/device/device_wiring';
+import { wireDocs } from '../features/docs/docs_wiring';
 import { wireExpenses } from '../features/expenses/expenses_wiring';
 import type { ExtractionRepositoryChoice } from '../features/extractions/data/remote_extraction_repository';
 import { wireExtractions } from '../features/extractions/extractions_wiring';
@@ -31,6 +32,10 @@ import type { LocalServer } from '../features/network/data/local_server';
 import type { NetworkState } from '../features/network/data/network_state';
 import type { ServidorLocalNotifier } from '../features/network/data/servidor_local';
 import { type NetworkParts, wireNetwork } from '../features/network/network_wiring';
+import {
+  type NoticesParts,
+  wireNotifications,
+} from '../features/notifications/notifications_wiring';
 import { wirePayroll } from '../features/payroll/payroll_wiring';
 import { wirePos } from '../features/pos/pos_wiring';
 import { wirePrinting } from '../features/printing/printing_wiring';
@@ -44,9 +49,10 @@ import type { SettingsRepository } from '../features/settings/domain/settings_re
 import { wireSettings } from '../features/settings/settings_wiring';
 import type { ShiftRepositoryChoice } from '../features/shift/data/remote_shift_repository';
 import { wireShift } from '../features/shift/shift_wiring';
+import { wireSupplierPanel } from '../features/supplier_panel/supplier_panel_wiring';
+import { wireSuppliersMarketplace } from '../features/suppliers_marketplace/suppliers_marketplace_wiring';
 import type { SyncPass } from '../features/sync/data/cloud_outbox';
 import type { CloudSyncApi } from '../features/sync/data/cloud_sync_api';
-import { hayBuzon } from '../features/sync/data/cloud_sync_api';
 import type { CloudSyncSettings } from '../features/sync/data/cloud_sync_settings';
 import type { CorridasDelBuzon } from '../features/sync/data/corridas_del_buzon';
 import { DeviceIdentityImpl } from '../features/sync/data/device_identity';
@@ -63,8 +69,6 @@ import { wireWarehouse } from '../features/warehouse/warehouse_wiring';
 import { DeviceEvents } from './device_events';
 import { describeError, type ErrorReporter } from './error_hooks';
 import { LateBound } from './late_bound';
-import { type NoticesParts, registerNotices } from './notices_services';
-import { registerOnlineServices } from './online_services';
 import { type MailboxHooks, sincronizarEnSilencio } from './pending_steps';
 import { ServiceRegistry } from './service_registry';
 
@@ -226,6 +230,8 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     aliasMemory,
     paquetesAbiertos,
     settingsStore,
+    servicesUrl: options.servicesUrl ?? null,
+    mailboxAccountKey: options.mailboxAccountKey ?? null,
   };
   registry.register(REPORTS_SERVICE, new ReportsServiceImpl(paths.dataDir), REPORTS_SERVICE_TABLE);
   wireTelemetry({ ...base, telemetry });
@@ -246,30 +252,25 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     settings,
     warehouse,
     shift,
-    servicesUrl: options.servicesUrl ?? '',
-    mailboxAccountKey: options.mailboxAccountKey ?? '',
   });
   latePass.set(sync.pass);
   wireDevice({
     ...base,
     signIn,
     net,
-    online: {
-      services: Boolean(options.servicesUrl),
-      mailbox: hayBuzon(options.servicesUrl ?? '', options.mailboxAccountKey ?? ''),
-    },
     startFailure: () => options.startFailure?.() ?? null,
     sincronizarEnSilencio: () => sincronizarEnSilencio(sync.mailboxHooks),
   });
-  const online = registerOnlineServices({
-    ...{ options, paths, database, secureStore, events, registry, uploads },
-    ...{ installIdentity, deviceIdentity, auth: signIn.session, users: signIn.users },
+  wireSuppliersMarketplace({ ...base, signIn, warehouse });
+  const supplierPanel = wireSupplierPanel({
+    ...base,
+    signIn,
     inventory: new InventoryRepositoryImpl(database),
-    effectiveArea: () => warehouse.state.effectiveAreaId(),
   });
-  const notices = registerNotices({ servicesUrl: options.servicesUrl ?? null, database, registry });
+  const notices = wireNotifications(base);
+  wireDocs(base);
   // The supplier catalogue follows the stock after every sale; nobody waits for it.
-  const pos = wirePos({ ...base, signIn, net, afterSale: () => void online.catalog.sync() });
+  const pos = wirePos({ ...base, signIn, net, afterSale: () => void supplierPanel.catalog.sync() });
   wirePrinting({ ...base, pos, settings });
   wireCustomers({ ...base, signIn, net });
   const { extractions } = wireExtractions({ ...base, signIn, net });
@@ -286,8 +287,20 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
 
   const pictures = new PictureLoader({ folder: join(paths.dataDir, 'picture_cache') });
   return {
-    ...{ paths, uploads, downloads, paquetesAbiertos, database, secureStore, preferences },
-    ...{ deviceId, startedAt, events, registry, restart, installIdentity, deviceIdentity },
+    paths,
+    uploads,
+    downloads,
+    paquetesAbiertos,
+    database,
+    secureStore,
+    preferences,
+    deviceId,
+    startedAt,
+    events,
+    registry,
+    restart,
+    installIdentity,
+    deviceIdentity,
     aliasMemory,
     restaurando: sync.restaurando,
     pushEnVivo: sync.pushEnVivo,

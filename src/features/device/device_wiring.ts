@@ -5,6 +5,7 @@ import type { NetworkParts } from '../network/network_wiring';
 import { THEME_MODE_KEY } from '../settings/domain/settings_keys';
 import type { SettingsRepository } from '../settings/domain/settings_repository';
 import { themeModeFromStored } from '../settings/domain/view_settings';
+import { hayBuzon } from '../sync/data/cloud_sync_api';
 import { DeviceStatusServiceImpl } from './data/device_status_service_impl';
 import { SilentSyncServiceImpl } from './data/silent_sync_service_impl';
 import { BOOT_SERVICE, DEVICE_STATUS_SERVICE, SILENT_SYNC_SERVICE } from './domain/device_names';
@@ -17,8 +18,10 @@ export interface DeviceNeeds extends CoreParts {
   readonly settingsStore: SettingsRepository;
   readonly signIn: SignInParts;
   readonly net: NetworkParts;
-  /** Which of the maker's online services this device may reach. */
-  readonly online: { readonly services: boolean; readonly mailbox: boolean };
+  /** Base address of the maker's online services; null sends them nothing. */
+  readonly servicesUrl: string | null;
+  /** The mailbox account key; none: no mailbox. */
+  readonly mailboxAccountKey: string | null;
   /** The error of a start-up that did not finish, for the boot snapshot. */
   readonly startFailure: () => string | null;
   /** The quiet sync with the mailbox; never fails. */
@@ -37,7 +40,10 @@ export function wireDevice(parts: DeviceNeeds): void {
     auth: () => signIn.auth.snapshot(),
     consumeDelServidor: () => net.state.consumeDelServidor,
     themeMode: async () => themeModeFromStored(await parts.settingsStore.getMeta(THEME_MODE_KEY)),
-    online: parts.online,
+    online: {
+      services: Boolean(parts.servicesUrl),
+      mailbox: hayBuzon(parts.servicesUrl ?? '', parts.mailboxAccountKey ?? ''),
+    },
     startFailure: parts.startFailure,
   });
   registry.register(BOOT_SERVICE, deviceStatus, BOOT_SERVICE_TABLE);

@@ -69,10 +69,10 @@ export interface SyncNeeds extends CoreParts {
   readonly settings: SettingsParts;
   readonly warehouse: WarehouseParts;
   readonly shift: ShiftParts;
-  /** Base address of the maker's online services; empty sends them nothing. */
-  readonly servicesUrl: string;
-  /** The mailbox account key; empty: no mailbox. */
-  readonly mailboxAccountKey: string;
+  /** Base address of the maker's online services; null sends them nothing. */
+  readonly servicesUrl: string | null;
+  /** The mailbox account key; none: no mailbox. */
+  readonly mailboxAccountKey: string | null;
 }
 
 export interface SyncParts {
@@ -133,8 +133,8 @@ export function wireSync(parts: SyncNeeds): SyncParts {
   const mailbox = () => {
     mailboxClient ??= installIdentity.get().then((installId) =>
       clienteDelBuzon({
-        servicesUrl: parts.servicesUrl,
-        accountKey: parts.mailboxAccountKey,
+        servicesUrl: parts.servicesUrl ?? '',
+        accountKey: parts.mailboxAccountKey ?? '',
         installId,
       }),
     );
