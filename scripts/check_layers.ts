@@ -43,8 +43,6 @@ export function layerOf(pathInSrc: string): Layer {
   }
   if (top === 'features') {
     const part = parts[2];
-    // A feature's wiring builds its data side for the device.
-    if (parts.length === 3 && part === `${second}_wiring.ts`) return 'device';
     if (part === 'presentation') return 'screen';
     if (part === 'domain') return 'pure';
     return 'device';
