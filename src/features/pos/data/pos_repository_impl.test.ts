@@ -1024,6 +1024,52 @@ describe('composite lines', () => {
     expect(checksum(s.db)).toBe(before);
   });
 
+  // One ingredient in two dishes and on a line of its own: each use meets what the one before left.
+  async function sharedFlour(flourStock: number) {
+    const s = await shop();
+    const pizza = addProduct(s.db, s.businessId, 'Pizza', { isComposite: true });
+    const pan = addProduct(s.db, s.businessId, 'Pan', { isComposite: true });
+    const harina = addProduct(s.db, s.businessId, 'Harina', { stock: flourStock, unit: 'kg' });
+    addRecipeLine(s.db, pizza, harina, 0.5, { unit: 'kg' });
+    addRecipeLine(s.db, pan, harina, 1, { unit: 'kg' });
+    // The newer lot is inserted first: the lots go by purchase date, not by id.
+    const newer = addPurchaseLine(
+      s.db,
+      addPurchase(s.db, s.businessId, { date: day(2) }),
+      harina,
+      2,
+      10,
+    );
+    const older = addPurchaseLine(
+      s.db,
+      addPurchase(s.db, s.businessId, { date: day(1) }),
+      harina,
+      1,
+      4,
+    );
+    const lines = [cupLine(pizza, 2, 100), cupLine(pan, 1, 50), cupLine(harina, 1, 30)];
+    return { s, harina, newer, older, input: s.input({ lines, payments: [cash(280)] }) };
+  }
+
+  it('takes an ingredient shared by two dishes and a line from what each use before left', async () => {
+    const { s, harina, newer, older, input } = await sharedFlour(3);
+    const result = await s.repo.createSale(input);
+    if (!result.ok) throw new Error(result.failure.message);
+    expect(stockOf(s.db, harina)).toBe(0);
+    expect([soldOf(s.db, older), soldOf(s.db, newer)]).toEqual([1, 2]);
+    expect(readMeta(s.db, claveDeLotes(`venta:${result.value}`))).toBe(
+      `[[${harina},${older},1.0],[${harina},${newer},1.0],[${harina},${newer},1.0]]`,
+    );
+    expect(saleLines(s.db, result.value).map((line) => line.unitCost)).toEqual([2, 10, 10]);
+
+    const short = await sharedFlour(2);
+    const before = checksum(short.s.db);
+    expect(await short.s.repo.createSale(short.input)).toEqual(
+      Err(ValidationFailure('Solo hay 0 de "Harina" (pediste 1)')),
+    );
+    expect(checksum(short.s.db)).toBe(before);
+  });
+
   it('prices the cost of a dollar dish from peso ingredients at the rate', async () => {
     const s = await shop();
     const combo = addProduct(s.db, s.businessId, 'Combo', { isComposite: true, currency: 'USD' });
