@@ -62,11 +62,12 @@ function placeOf(pathInSrc: string): Place | null {
   if (top === 'ui' || top === 'shared') return 'kit';
   if (top === 'features') return 'feature';
   if (top === 'app') return 'app';
-  if (top === 'device' || top?.replace(/\.[jt]s$/, '') === 'main') return 'device root';
+  if (top === 'device' || top === 'main' || top === 'main.ts') return 'device root';
   return null;
 }
 
-// What each rung may not reach; the halves rules already keep screens and device apart.
+// What each rung may not reach. The halves rules already keep screens and device apart, and an
+// import that breaks them is told once, as that.
 const REFUSED: Partial<Record<Place, readonly Place[]>> = {
   core: ['kit', 'feature', 'app', 'device root'],
   kit: ['feature', 'app'],
