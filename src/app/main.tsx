@@ -1,35 +1,35 @@
-import './theme/fonts';
+import '../ui/theme/fonts';
 import { Alert } from '@mui/material';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { fijarZonaHoraria } from '../core/utils/zona_horaria';
 import type { AuthSnapshot } from '../features/auth/domain/auth_service';
+import { authService, authState, followDeviceAuth } from '../features/auth/presentation/auth_state';
 import { BOOT_SERVICE } from '../features/device/domain/device_names';
 import type { BootService, BootSnapshot } from '../features/device/domain/device_status';
+import { BootContext } from '../features/device/presentation/boot_context';
+import { startSilentSync } from '../features/device/presentation/silent_sync';
 import { followConsumeDelServidor } from '../features/network/presentation/consume_flag';
 import { followSalonEnabled } from '../features/salon/presentation/salon_mode_flag';
-import { followWarehouseShape } from '../features/warehouse/presentation/warehouse_shell_flags';
-import { consumeDelServidor } from '../shared/providers/shell_flags';
-import { NimbraOverlayHost } from '../shared/widgets/nimbra_overlay';
-import { authService, authState, followDeviceAuth } from './auth_state';
-import { BootContext } from './boot_context';
-import { sentenceOf, service } from './bridge_client';
-import { devScreenFor } from './dev/dev_screens';
-import { refreshOnDeviceEvents } from './device_query';
 import {
   installWindowErrorHooks,
   ScreenErrorBoundary,
   StartFailureScreen,
-} from './error_reporting';
+} from '../features/telemetry/presentation/error_reporting';
+import { followWarehouseShape } from '../features/warehouse/presentation/warehouse_shell_flags';
+import { sentenceOf, service } from '../ui/bridge/bridge_client';
+import { refreshOnDeviceEvents } from '../ui/bridge/device_query';
+import { HistorySync } from '../ui/navigation/history_sync';
+import { screensLoaded } from '../ui/navigation/screen_group';
+import { consumeDelServidor } from '../ui/providers/shell_flags';
+import { type NimbraThemeMode, NimbraThemeProvider } from '../ui/theme/theme_mode';
+import { NimbraOverlayHost } from '../ui/widgets/nimbra_overlay';
+import { devScreenFor } from './dev/dev_screens';
 import { createAppNavigation } from './router/app_navigation';
 import { AppRouter, pageContent, shownPage } from './router/app_router';
-import { HistorySync } from './router/history_sync';
 import { appRoutes, initialLocationFrom } from './router/route_table';
-import { screensLoaded } from './router/screen_group';
 import { Caja } from './router/screen_groups';
-import { startSilentSync } from './silent_sync';
-import { type NimbraThemeMode, NimbraThemeProvider } from './theme/theme_mode';
 
 // A failed read shows its failure at once: the device and the online services are never asked
 // twice behind the user's back; a screen's own "Reintentar" asks again.

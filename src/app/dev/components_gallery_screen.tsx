@@ -12,26 +12,26 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
-import { type NimbraThemeMode, useThemeMode } from '../../app/theme/theme_mode';
-import { askFileExportAction } from '../../shared/utils/file_export';
-import { ConnectionPill } from '../../shared/widgets/connection_pill';
-import { showDestructiveConfirm } from '../../shared/widgets/destructive_confirm';
-import { MoneyText } from '../../shared/widgets/money_text';
-import { MosaicoBackground } from '../../shared/widgets/mosaico_background';
-import { NimbraBadge } from '../../shared/widgets/nimbra_badge';
-import { NimbraLogo, NimbraWordmark } from '../../shared/widgets/nimbra_brand';
-import { NimbraCard } from '../../shared/widgets/nimbra_card';
-import { NimbraChip, NimbraChipBar } from '../../shared/widgets/nimbra_chip';
-import { NimbraDialogNote, showNimbraDialog } from '../../shared/widgets/nimbra_dialog';
-import { NimbraFilaDeBillete } from '../../shared/widgets/nimbra_fila_de_billete';
-import { NimbraKpi } from '../../shared/widgets/nimbra_kpi';
-import { showNimbraSnack, useNimbraOverlay } from '../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../shared/widgets/nimbra_page_body';
+import { ConnectionPill } from '../../features/network/presentation/connection_pill';
+import { type NimbraThemeMode, useThemeMode } from '../../ui/theme/theme_mode';
+import { askFileExportAction } from '../../ui/utils/file_export';
+import { showDestructiveConfirm } from '../../ui/widgets/destructive_confirm';
+import { MoneyText } from '../../ui/widgets/money_text';
+import { MosaicoBackground } from '../../ui/widgets/mosaico_background';
+import { NimbraBadge } from '../../ui/widgets/nimbra_badge';
+import { NimbraLogo, NimbraWordmark } from '../../ui/widgets/nimbra_brand';
+import { NimbraCard } from '../../ui/widgets/nimbra_card';
+import { NimbraChip, NimbraChipBar } from '../../ui/widgets/nimbra_chip';
+import { NimbraDialogNote, showNimbraDialog } from '../../ui/widgets/nimbra_dialog';
+import { NimbraFilaDeBillete } from '../../ui/widgets/nimbra_fila_de_billete';
+import { NimbraKpi } from '../../ui/widgets/nimbra_kpi';
+import { showNimbraSnack, useNimbraOverlay } from '../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../ui/widgets/nimbra_page_body';
 import {
   NimbraEmptyState,
   NimbraErrorState,
   NimbraListSkeleton,
-} from '../../shared/widgets/nimbra_states';
+} from '../../ui/widgets/nimbra_states';
 import { SettingsListSamples } from './settings_list_samples';
 
 const DENOMINACIONES = [1000, 500, 200, 100, 50, 20, 10, 5];

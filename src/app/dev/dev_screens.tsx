@@ -1,6 +1,6 @@
 import { type ReactNode, Suspense } from 'react';
-import { NimbraListSkeleton } from '../../shared/widgets/nimbra_states';
-import { screenGroup } from '../router/screen_group';
+import { screenGroup } from '../../ui/navigation/screen_group';
+import { NimbraListSkeleton } from '../../ui/widgets/nimbra_states';
 
 // Each loaded only when its page is opened: none of them belongs in the first chunk.
 const Status = screenGroup(() => import('../../features/device/presentation/device_status_screen'));

@@ -1,7 +1,7 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
-import { coordinateText } from '../../shared/maps/map_math';
-import { type MapPickerStart, useMapPicker } from '../../shared/maps/map_picker';
+import { coordinateText } from '../../ui/maps/map_math';
+import { type MapPickerStart, useMapPicker } from '../../ui/maps/map_picker';
 
 const STARTS: readonly [string, MapPickerStart][] = [
   ['Sin punto', {}],

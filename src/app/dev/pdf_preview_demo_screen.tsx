@@ -1,8 +1,8 @@
-import { service } from '../../app/bridge_client';
 import { REPORTS_SERVICE, type ReportsService } from '../../core/constants/reports';
-import { PdfPreviewScreen } from '../../core/presentation/pdf_preview_screen';
 import { formatoDeMoneyText } from '../../core/utils/money_text';
-import { base64ABytes } from '../../shared/utils/bytes';
+import { service } from '../../ui/bridge/bridge_client';
+import { PdfPreviewScreen } from '../../ui/reports/pdf_preview_screen';
+import { base64ABytes } from '../../ui/utils/bytes';
 
 const reports = service<ReportsService>(REPORTS_SERVICE);
 

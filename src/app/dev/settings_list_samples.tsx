@@ -9,7 +9,7 @@ import {
   NimbraSettingsList,
   NimbraSettingsNote,
   NimbraSettingsRow,
-} from '../../shared/widgets/nimbra_settings_list';
+} from '../../ui/widgets/nimbra_settings_list';
 
 /** The settings list components in each of their forms. */
 export function SettingsListSamples({ onShow }: { onShow: (value: unknown) => void }) {

@@ -1,7 +1,7 @@
 import type { AuthSnapshot } from '../../features/auth/domain/auth_service';
-import { NavigationStore } from './navigation_store';
+import { NavigationStore } from '../../ui/navigation/navigation_store';
+import type { RouteEntry } from '../../ui/navigation/route_types';
 import { resolveRedirect } from './redirect_rules';
-import type { RouteEntry } from './route_types';
 
 interface Source<T> {
   get(): T;

@@ -1,13 +1,13 @@
 import { Box } from '@mui/material';
 import { type ReactNode, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { PushNoticeSnacks } from '../../features/notifications/presentation/push_snacks';
-import { NimbraNavigationShell } from '../../shared/adaptive/nimbra_navigation_shell';
-import { NimbraListSkeleton } from '../../shared/widgets/nimbra_states';
+import { NavigationContext, RouteStateContext } from '../../ui/navigation/navigation_context';
+import type { NavigationStore, NavPage, NavState } from '../../ui/navigation/navigation_store';
+import { stateOf } from '../../ui/navigation/route_matching';
+import type { RouteState } from '../../ui/navigation/route_types';
+import { NimbraListSkeleton } from '../../ui/widgets/nimbra_states';
 import { RouteNotFoundScreen } from '../screens/route_not_found_screen';
-import { NavigationContext, RouteStateContext } from './navigation_context';
-import type { NavigationStore, NavPage, NavState } from './navigation_store';
-import { stateOf } from './route_matching';
-import type { RouteState } from './route_types';
+import { NimbraNavigationShell } from '../shell/nimbra_navigation_shell';
 
 const routeStateOf = (page: NavPage<ReactNode>): RouteState =>
   stateOf(page.location, page.match?.params ?? {}, page.extra);

@@ -1,4 +1,4 @@
-import type { RouteDef, RouteState } from './route_types';
+import type { RouteDef, RouteState } from '../../ui/navigation/route_types';
 
 type Target = string | ((state: RouteState) => string);
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { AuthSnapshot } from '../../features/auth/domain/auth_service';
 import { AuthSession } from '../../features/auth/domain/auth_session';
+import { NavigationStore, type NavState } from '../../ui/navigation/navigation_store';
+import type { RouteDef, RouteEntry, ShellBranch } from '../../ui/navigation/route_types';
 import { createAppNavigation } from './app_navigation';
-import { NavigationStore, type NavState } from './navigation_store';
-import type { RouteDef, RouteEntry, ShellBranch } from './route_types';
 
 const screen = (path: string, root = false): RouteDef<string> => ({
   path,

@@ -2,7 +2,7 @@ import type { AuthSession } from '../../features/auth/domain/auth_session';
 import type { AuthStatus } from '../../features/auth/domain/auth_status';
 import { Permiso } from '../../features/auth/domain/permiso';
 import { Permisos } from '../../features/auth/domain/permisos';
-import { isUnder, parseLocation } from './location';
+import { isUnder, parseLocation } from '../../ui/navigation/location';
 
 /** What the rules read of the sign-in state. */
 export interface RedirectAuth {

@@ -1,11 +1,12 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { UserRole } from '../../features/auth/domain/user_role';
+import { ShiftHubScreen } from '../../features/shift/presentation/shift_hub_screen';
+import { resolveLocation, stateOf } from '../../ui/navigation/route_matching';
+import { _SoloAqui } from '../../ui/widgets/solo_aqui';
 import { DashboardScreen } from '../screens/dashboard_screen';
 import { FeaturePlaceholderScreen } from '../screens/feature_placeholder_screen';
-import { ShiftHubScreen } from '../screens/shift_hub_screen';
 import { type RedirectAuth, resolveRedirect } from './redirect_rules';
-import { resolveLocation, stateOf } from './route_matching';
 import {
   analyticsAndStockRoutes,
   appRoutes,
@@ -26,7 +27,6 @@ import {
   Users,
   Warehouse,
 } from './screen_groups';
-import { _SoloAqui } from './solo_aqui';
 
 const as = (role: UserRole): RedirectAuth => ({
   status: 'authenticated',

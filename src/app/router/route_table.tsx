@@ -5,16 +5,23 @@ import { RescateScreen } from '../../features/auth/presentation/rescate_screen';
 import { SetupWizardScreen } from '../../features/auth/presentation/setup_wizard_screen';
 import { SplashScreen } from '../../features/auth/presentation/splash_screen';
 import { OnboardingScreen } from '../../features/settings/presentation/onboarding_screen';
+import { ShiftHubScreen } from '../../features/shift/presentation/shift_hub_screen';
 import type {
   PanelProduct,
   SupplierProfile,
 } from '../../features/supplier_panel/domain/panel_records';
+import { parseId } from '../../ui/navigation/location';
+import type {
+  RouteDef,
+  RouteEntry,
+  RouteState,
+  ShellBranch,
+  ShellRouteDef,
+} from '../../ui/navigation/route_types';
+import { _SoloAqui } from '../../ui/widgets/solo_aqui';
 import { DashboardScreen } from '../screens/dashboard_screen';
 import { FeaturePlaceholderScreen } from '../screens/feature_placeholder_screen';
-import { ShiftHubScreen } from '../screens/shift_hub_screen';
 import { legacyRedirectRoutes } from './legacy_routes';
-import { parseId } from './location';
-import type { RouteDef, RouteEntry, RouteState, ShellBranch, ShellRouteDef } from './route_types';
 import {
   Analytics,
   BusinessMap,
@@ -40,7 +47,6 @@ import {
   Users,
   Warehouse,
 } from './screen_groups';
-import { _SoloAqui } from './solo_aqui';
 
 type Route = RouteDef<ReactNode>;
 

@@ -1,4 +1,4 @@
-import { screenGroup } from './screen_group';
+import { screenGroup } from '../../ui/navigation/screen_group';
 
 // The feature modules of screens, each fetched as its own chunk when a route first draws one of
 // its screens. The start-up screens and the shell are not here: they come with the first chunk.

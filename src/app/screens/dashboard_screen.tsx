@@ -1,4 +1,4 @@
-import { useAuthSnapshot } from '../auth_state';
+import { useAuthSnapshot } from '../../features/auth/presentation/auth_state';
 import { Dashboards } from '../router/screen_groups';
 
 /** The dashboard of the signed-in user's role; a dependent's without a signed-in user. */

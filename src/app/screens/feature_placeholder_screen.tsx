@@ -1,9 +1,9 @@
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import { Box, Typography } from '@mui/material';
-import { NimbraCard } from '../../shared/widgets/nimbra_card';
-import { NimbraPageBody } from '../../shared/widgets/nimbra_page_body';
-import { nimbraStatus } from '../theme/color_schemes';
-import { PopBackButton, ScreenTopBar } from './screen_top_bar';
+import { nimbraStatus } from '../../ui/theme/color_schemes';
+import { NimbraCard } from '../../ui/widgets/nimbra_card';
+import { NimbraPageBody } from '../../ui/widgets/nimbra_page_body';
+import { PopBackButton, ScreenTopBar } from '../../ui/widgets/screen_top_bar';
 
 /** What a route shows when the id in its path is not a number. */
 export function FeaturePlaceholderScreen({ title, caption }: { title: string; caption: string }) {

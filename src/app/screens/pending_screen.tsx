@@ -1,11 +1,11 @@
 import ConstructionOutlined from '@mui/icons-material/ConstructionOutlined';
 import { Box, Button, Typography } from '@mui/material';
-import { branchBackButton } from '../../shared/adaptive/branch_back_button';
-import { NimbraCard } from '../../shared/widgets/nimbra_card';
-import { NimbraPageBody } from '../../shared/widgets/nimbra_page_body';
-import { useNavigation } from '../router/navigation_context';
-import { nimbraStatus } from '../theme/color_schemes';
-import { PopBackButton, ScreenTopBar } from './screen_top_bar';
+import { branchBackButton } from '../../ui/adaptive/branch_back_button';
+import { useNavigation } from '../../ui/navigation/navigation_context';
+import { nimbraStatus } from '../../ui/theme/color_schemes';
+import { NimbraCard } from '../../ui/widgets/nimbra_card';
+import { NimbraPageBody } from '../../ui/widgets/nimbra_page_body';
+import { PopBackButton, ScreenTopBar } from '../../ui/widgets/screen_top_bar';
 
 export interface PendingScreenProps {
   /** The component that will take this place. */

@@ -1,4 +1,4 @@
-import { nimbraStatus } from '../../../app/theme/color_schemes';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
 
 /** The colours that carry a meaning on the statistics screens; slate blue is statistics itself. */
 export const AnalyticsColors = {

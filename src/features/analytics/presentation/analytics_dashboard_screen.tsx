@@ -21,15 +21,15 @@ import {
   useTheme,
 } from '@mui/material';
 import type { ReactElement } from 'react';
-import { sentenceOf } from '../../../app/bridge_client';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { AppTypography } from '../../../app/theme/app_typography';
-import { withOpacity } from '../../../app/theme/argb';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { NimbraChip, NimbraChipBar } from '../../../shared/widgets/nimbra_chip';
-import { FitWidth } from '../../../shared/widgets/nimbra_kpi';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import { withOpacity } from '../../../ui/theme/argb';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { NimbraChip, NimbraChipBar } from '../../../ui/widgets/nimbra_chip';
+import { FitWidth } from '../../../ui/widgets/nimbra_kpi';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { AnalyticsRange, type RangePreset } from '../domain/analytics_range';
 import type { AnalyticsOverview } from '../domain/analytics_records';

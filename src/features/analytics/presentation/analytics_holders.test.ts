@@ -1,8 +1,8 @@
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { invalidateTables } from '../../../app/device_query';
 import { DatabaseFailure } from '../../../core/errors/failure';
 import { Err, Ok } from '../../../core/errors/result';
+import { invalidateTables } from '../../../ui/bridge/device_query';
 import { AnalyticsRange } from '../domain/analytics_range';
 import {
   type AnalyticsReads,

@@ -2,10 +2,10 @@ import { type QueryClient, queryOptions, useQuery, useQueryClient } from '@tanst
 import { useAtom } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 import { useEffect } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { service } from '../../../app/bridge_client';
-import { subscribeDeviceEvents } from '../../../app/device_events_client';
 import type { Result } from '../../../core/errors/result';
+import { service } from '../../../ui/bridge/bridge_client';
+import { subscribeDeviceEvents } from '../../../ui/bridge/device_events_client';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import type { LossReport } from '../../inventory/domain/losses';
 import { AnalyticsRange } from '../domain/analytics_range';
 import {

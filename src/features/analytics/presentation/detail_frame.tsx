@@ -1,8 +1,8 @@
 import { Box, CircularProgress, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
-import { sentenceOf } from '../../../app/bridge_client';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 
 /** What a figure's holder gives the frame. */
 export interface HolderState<T> {

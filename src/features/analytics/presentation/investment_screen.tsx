@@ -4,10 +4,10 @@ import StoreOutlined from '@mui/icons-material/StoreOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { Box, Divider, Typography, useTheme } from '@mui/material';
 import { Fragment } from 'react';
-import { AppTypography } from '../../../app/theme/app_typography';
-import { withOpacity } from '../../../app/theme/argb';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { type IconElement, sizedIcon } from '../../../shared/widgets/sized_icon';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import { withOpacity } from '../../../ui/theme/argb';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { type IconElement, sizedIcon } from '../../../ui/widgets/sized_icon';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import {
   categoryShare,

@@ -1,9 +1,9 @@
 import { Box, Divider, Typography, useTheme } from '@mui/material';
 import { queryOptions, useQuery } from '@tanstack/react-query';
-import { BridgeCallError } from '../../../app/bridge_client';
-import { AppTypography } from '../../../app/theme/app_typography';
-import { branchBackButton } from '../../../shared/adaptive/branch_back_button';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
+import { branchBackButton } from '../../../ui/adaptive/branch_back_button';
+import { BridgeCallError } from '../../../ui/bridge/bridge_client';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import {
   comparisonWithLastMonth,

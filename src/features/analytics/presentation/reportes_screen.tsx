@@ -19,15 +19,15 @@ import TrendingUpOutlined from '@mui/icons-material/TrendingUpOutlined';
 import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
 import WorkspacePremiumOutlined from '@mui/icons-material/WorkspacePremiumOutlined';
 import { Box, Typography } from '@mui/material';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import {
   NimbraSettingsHeader,
   NimbraSettingsList,
   NimbraSettingsRow,
-} from '../../../shared/widgets/nimbra_settings_list';
-import type { IconElement } from '../../../shared/widgets/sized_icon';
+} from '../../../ui/widgets/nimbra_settings_list';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import type { IconElement } from '../../../ui/widgets/sized_icon';
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
 import { REPORTS_NOTE, reportGroups } from '../domain/reports_hub';
 import { AnalyticsColors } from './analytics_colors';

@@ -1,6 +1,6 @@
-import { authState } from '../../../app/auth_state';
-import { type NimbraOverlay, showNimbraSnack } from '../../../shared/widgets/nimbra_overlay';
+import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
 import type { AuthOutcome } from '../domain/auth_service';
+import { authState } from './auth_state';
 
 export interface AuthActionScreen {
   readonly overlay: NimbraOverlay;

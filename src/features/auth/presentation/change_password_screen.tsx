@@ -1,11 +1,11 @@
 import LockResetOutlined from '@mui/icons-material/LockResetOutlined';
 import { Box, Button, CircularProgress, TextField, Typography, useTheme } from '@mui/material';
 import { type FormEvent, useState } from 'react';
-import { authService } from '../../../app/auth_state';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { runAuthAction } from './auth_action';
+import { authService } from './auth_state';
 import { authTexts } from './auth_texts';
 import { PasswordChecklist } from './password_checklist';
 import { changeRequirements } from './setup_logic';

@@ -17,19 +17,19 @@ import {
   Typography,
 } from '@mui/material';
 import { type FormEvent, useEffect, useState } from 'react';
-import { authService } from '../../../app/auth_state';
-import { service } from '../../../app/bridge_client';
-import { useDeviceQuery } from '../../../app/device_query';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { ConnectionPill } from '../../../shared/widgets/connection_pill';
-import { MosaicoBackground } from '../../../shared/widgets/mosaico_background';
-import { NimbraLogo } from '../../../shared/widgets/nimbra_brand';
-import { useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { service } from '../../../ui/bridge/bridge_client';
+import { useDeviceQuery } from '../../../ui/bridge/device_query';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { MosaicoBackground } from '../../../ui/widgets/mosaico_background';
+import { NimbraLogo } from '../../../ui/widgets/nimbra_brand';
+import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { ConnectionPill } from '../../network/presentation/connection_pill';
 import { USERS_SERVICE } from '../../users/domain/users_names';
 import type { UsersService } from '../../users/domain/users_service';
 import { AppUser } from '../domain/app_user';
 import { runAuthAction } from './auth_action';
+import { authService } from './auth_state';
 import { authTexts } from './auth_texts';
 import { preselectUser, roleText } from './login_logic';
 import { PasswordEye } from './password_eye';

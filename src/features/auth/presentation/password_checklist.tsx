@@ -1,7 +1,7 @@
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import { Box, Typography } from '@mui/material';
-import { nimbraStatus } from '../../../app/theme/color_schemes';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
 
 export interface Requirement {
   readonly text: string;

@@ -1,8 +1,8 @@
 import { Box, keyframes, Typography, useTheme } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { bootstrapAuth } from '../../../app/auth_state';
-import { MosaicoBackground } from '../../../shared/widgets/mosaico_background';
-import { NimbraLogo } from '../../../shared/widgets/nimbra_brand';
+import { MosaicoBackground } from '../../../ui/widgets/mosaico_background';
+import { NimbraLogo } from '../../../ui/widgets/nimbra_brand';
+import { bootstrapAuth } from './auth_state';
 
 /** How long the splash shows before it settles the sign-in state again. */
 export const SPLASH_BOOTSTRAP_MS = 1200;

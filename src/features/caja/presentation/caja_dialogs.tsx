@@ -9,8 +9,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { NimbraChip } from '../../../shared/widgets/nimbra_chip';
-import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { NimbraChip } from '../../../ui/widgets/nimbra_chip';
+import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import type { ProductListItem } from '../../inventory/domain/product_records';
 import { Units } from '../../inventory/domain/units';
 import { numeroCorto } from '../../pos/domain/sale_formats';

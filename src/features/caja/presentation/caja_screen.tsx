@@ -23,18 +23,18 @@ import {
 import { useQueryClient } from '@tanstack/react-query';
 import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { sentenceOf } from '../../../app/bridge_client';
-import { useNavigation } from '../../../app/router/navigation_context';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import { FLOATING_BAR_ROOM } from '../../../shared/adaptive/adaptive_scaffold';
-import { NimbraChip, NimbraChipBar } from '../../../shared/widgets/nimbra_chip';
+import { FLOATING_BAR_ROOM } from '../../../ui/adaptive/floating_bar_room';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { NimbraChip, NimbraChipBar } from '../../../ui/widgets/nimbra_chip';
 import {
   type NimbraOverlay,
   showNimbraSnack,
   useNimbraOverlay,
-} from '../../../shared/widgets/nimbra_overlay';
-import { NimbraEmptyState, NimbraErrorState } from '../../../shared/widgets/nimbra_states';
+} from '../../../ui/widgets/nimbra_overlay';
+import { NimbraEmptyState, NimbraErrorState } from '../../../ui/widgets/nimbra_states';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useDefaultCustomer } from '../../customers/presentation/customers_holders';
 import type { ProductListItem } from '../../inventory/domain/product_records';
 import { useInStockProducts } from '../../inventory/presentation/providers/catalogue_providers';

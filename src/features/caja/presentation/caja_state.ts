@@ -1,5 +1,5 @@
 import { atom, getDefaultStore } from 'jotai';
-import { service } from '../../../app/bridge_client';
+import { service } from '../../../ui/bridge/bridge_client';
 import type { CustomerItem } from '../../customers/domain/customers';
 import { CAJA_DRAFT_SERVICE, type CajaDraftService } from '../domain/caja_draft_service';
 import type { Cart } from './caja_cart';

@@ -22,9 +22,9 @@ import {
   useTheme,
 } from '@mui/material';
 import type { MouseEvent, ReactNode } from 'react';
-import { AppTypography } from '../../../app/theme/app_typography';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { horaYMinuto } from '../../../core/utils/dia_mes_hora';
+import { AppTypography } from '../../../ui/theme/app_typography';
 import type { CustomerItem } from '../../customers/domain/customers';
 import type { ProductListItem } from '../../inventory/domain/product_records';
 import { Units } from '../../inventory/domain/units';

@@ -17,12 +17,12 @@ import {
 } from '@mui/material';
 import { atom, useAtom } from 'jotai';
 import { useState } from 'react';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { AppTypography } from '../../../app/theme/app_typography';
 import { leerImporte } from '../../../core/utils/leer_importe';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { NimbraFilaDeBillete } from '../../../shared/widgets/nimbra_fila_de_billete';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { NimbraFilaDeBillete } from '../../../ui/widgets/nimbra_fila_de_billete';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { numeroCorto } from '../../pos/domain/sale_formats';
 import { useCurrencyFormatter, useLatestRate } from '../../settings/presentation/settings_holders';
 import {

@@ -19,10 +19,10 @@ import {
 } from '@mui/material';
 import { useAtom } from 'jotai';
 import { useState } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { sentenceOf } from '../../../app/bridge_client';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { type NimbraOverlay, showNimbraSnack } from '../../../shared/widgets/nimbra_overlay';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import type { CustomerItem } from '../../customers/domain/customers';
 import {
   customersService,

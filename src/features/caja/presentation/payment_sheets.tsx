@@ -19,10 +19,10 @@ import {
   useTheme,
 } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
-import { AppTypography } from '../../../app/theme/app_typography';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { type NimbraOverlay, showNimbraSnack } from '../../../shared/widgets/nimbra_overlay';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
 import { showBottomSheet } from '../../inventory/presentation/widgets/bottom_sheet';
 import type { PaymentMethod } from '../../pos/domain/pos_records';
 import type { PaymentCard } from '../../settings/domain/settings_repository';

@@ -1,16 +1,16 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRef } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { sentenceOf } from '../../../app/bridge_client';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { consumeDelServidor } from '../../../shared/providers/shell_flags';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { consumeDelServidor } from '../../../ui/providers/shell_flags';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
 import {
   type NimbraOverlay,
   showNimbraSnack,
   showPlainSnack,
-} from '../../../shared/widgets/nimbra_overlay';
+} from '../../../ui/widgets/nimbra_overlay';
 import { Permiso } from '../../auth/domain/permiso';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useDefaultCustomer } from '../../customers/presentation/customers_holders';
 import {
   ReceivablesKeys,

@@ -1,6 +1,6 @@
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { type NimbraOverlay, showNimbraSnack } from '../../../shared/widgets/nimbra_overlay';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { Units } from '../../inventory/domain/units';
 import { formatProductPrice } from '../../inventory/presentation/utils/product_marks';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';

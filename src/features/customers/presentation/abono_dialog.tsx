@@ -13,7 +13,7 @@ import {
 import { useState } from 'react';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { importeONulo } from '../../../core/utils/importe_o_nulo';
-import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import type { ReceivableSale } from '../domain/receivables';
 import {
   deudaDeVenta,

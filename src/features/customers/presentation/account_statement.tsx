@@ -1,10 +1,10 @@
 import ChatOutlined from '@mui/icons-material/ChatOutlined';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
-import { service } from '../../../app/bridge_client';
-import { verInforme } from '../../../core/presentation/ver_informe';
-import { askChoice } from '../../../shared/widgets/choice_sheet';
-import { type NimbraOverlay, showNimbraSnack } from '../../../shared/widgets/nimbra_overlay';
+import { service } from '../../../ui/bridge/bridge_client';
+import { verInforme } from '../../../ui/reports/ver_informe';
+import { askChoice } from '../../../ui/widgets/choice_sheet';
+import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
 import { numeroParaWhatsApp } from '../../pos/domain/sale_ticket_values';
 import { abrirFuera, copiarTexto } from '../../pos/presentation/ticket_actions';
 import { PRINTING_SERVICE, type PrintingService } from '../../printing/domain/printing_service';

@@ -14,17 +14,17 @@ import {
   Typography,
 } from '@mui/material';
 import { useRef, useState } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { sentenceOf } from '../../../app/bridge_client';
-import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { useConsumeDelServidor } from '../../../shared/providers/shell_flags';
-import { showDestructiveConfirm } from '../../../shared/widgets/destructive_confirm';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
+import { showDestructiveConfirm } from '../../../ui/widgets/destructive_confirm';
 import {
   type NimbraOverlay,
   showNimbraSnack,
   useNimbraOverlay,
-} from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+} from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import type { CustomerItem } from '../domain/customers';
 import { customersService } from './customers_holders';
 

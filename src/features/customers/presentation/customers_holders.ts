@@ -1,7 +1,7 @@
 import type { UseQueryResult } from '@tanstack/react-query';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { service } from '../../../app/bridge_client';
-import { useDeviceQuery } from '../../../app/device_query';
+import { service } from '../../../ui/bridge/bridge_client';
+import { useDeviceQuery } from '../../../ui/bridge/device_query';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { CUSTOMERS_TABLES, type CustomerItem, defaultCustomerOf } from '../domain/customers';
 import { CUSTOMERS_SERVICE, type CustomersService } from '../domain/customers_service';
 

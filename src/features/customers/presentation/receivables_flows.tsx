@@ -1,12 +1,12 @@
 import SyncAltOutlined from '@mui/icons-material/SyncAltOutlined';
 import { Typography } from '@mui/material';
 import type { QueryClient } from '@tanstack/react-query';
-import { sentenceOf } from '../../../app/bridge_client';
 import type { Result } from '../../../core/errors/result';
-import { verInforme } from '../../../core/presentation/ver_informe';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import { showNimbraDialog } from '../../../shared/widgets/nimbra_dialog';
-import { type NimbraOverlay, showNimbraSnack } from '../../../shared/widgets/nimbra_overlay';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { verInforme } from '../../../ui/reports/ver_informe';
+import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
+import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
 import type { CustomerAccount, ReceivableSale } from '../domain/receivables';
 import { pedirAbono } from './abono_dialog';
 import { ReceivablesKeys, receivablesService } from './receivables_holders';

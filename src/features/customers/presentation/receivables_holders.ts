@@ -1,8 +1,8 @@
 import { type UseQueryResult, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { service } from '../../../app/bridge_client';
-import { useDeviceQuery } from '../../../app/device_query';
+import { service } from '../../../ui/bridge/bridge_client';
+import { useDeviceQuery } from '../../../ui/bridge/device_query';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { SETTINGS_TOPIC } from '../../settings/domain/settings_names';
 import { type CustomerAccount, RECEIVABLES_TABLES, totalReceivable } from '../domain/receivables';
 import { RECEIVABLES_SERVICE, type ReceivablesService } from '../domain/receivables_service';

@@ -1,5 +1,5 @@
 import { Box, Divider } from '@mui/material';
-import { useConsumeDelServidor } from '../../../shared/providers/shell_flags';
+import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
 import { WIDE_FROM } from '../domain/charts_texts';
 import { AdminHome } from './admin_home';
 import { ChartsPanel } from './charts_panel';

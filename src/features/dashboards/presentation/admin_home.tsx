@@ -17,20 +17,17 @@ import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import TrendingUpOutlined from '@mui/icons-material/TrendingUpOutlined';
 import { Box, Button, ButtonBase, Divider, Typography, useTheme } from '@mui/material';
 import type { ReactElement } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { AppTypography } from '../../../app/theme/app_typography';
-import {
-  useConsumeDelServidor,
-  useIsCentralWarehouse,
-} from '../../../shared/providers/shell_flags';
-import { FitWidth } from '../../../shared/widgets/nimbra_kpi';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { useConsumeDelServidor, useIsCentralWarehouse } from '../../../ui/providers/shell_flags';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import { FitWidth } from '../../../ui/widgets/nimbra_kpi';
 import {
   NimbraSettingsHeader,
   NimbraSettingsList,
   NimbraSettingsRow,
-} from '../../../shared/widgets/nimbra_settings_list';
+} from '../../../ui/widgets/nimbra_settings_list';
 import { gananciaMostrada, ticketPromedio } from '../../analytics/domain/analytics_texts';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { accountBalance } from '../../customers/domain/receivables';
 import {
   useCreditSalesEnabled,

@@ -1,13 +1,13 @@
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
-import { useNavigation } from '../../../app/router/navigation_context';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
 import {
   NimbraSettingsHeader,
   NimbraSettingsList,
   NimbraSettingsRow,
-} from '../../../shared/widgets/nimbra_settings_list';
-import type { IconElement } from '../../../shared/widgets/sized_icon';
+} from '../../../ui/widgets/nimbra_settings_list';
+import type { IconElement } from '../../../ui/widgets/sized_icon';
 import type { AttentionRow } from '../domain/home_texts';
 
 const AMBER = '#8A5E00';

@@ -7,10 +7,10 @@ import TrendingUpOutlined from '@mui/icons-material/TrendingUpOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { Box, Button, Typography, useTheme } from '@mui/material';
 import { type ReactNode, useState } from 'react';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { NimbraChip, NimbraChipBar } from '../../../shared/widgets/nimbra_chip';
-import { NimbraKpi } from '../../../shared/widgets/nimbra_kpi';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { NimbraChip, NimbraChipBar } from '../../../ui/widgets/nimbra_chip';
+import { NimbraKpi } from '../../../ui/widgets/nimbra_kpi';
 import type { HourlyPoint, PaymentSlice } from '../../analytics/domain/analytics_records';
 import {
   gananciaMostrada,

@@ -1,11 +1,11 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import PointOfSaleOutlined from '@mui/icons-material/PointOfSaleOutlined';
 import { Box, Button, ButtonBase, Typography, useTheme } from '@mui/material';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { AppTypography } from '../../../app/theme/app_typography';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { Permiso } from '../../auth/domain/permiso';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import {
   useCreditSalesEnabled,
   useReceivableAccounts,

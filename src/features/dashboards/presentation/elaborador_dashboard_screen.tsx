@@ -11,11 +11,11 @@ import SendOutlined from '@mui/icons-material/SendOutlined';
 import { Box, Button, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { type ReactElement, useEffect, useRef } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { useConsumeDelServidor } from '../../../shared/providers/shell_flags';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { duracion, horas, type Jornada } from '../../inventory/domain/jornada';
 import type { ResumenDelDia } from '../../inventory/domain/produccion';
 import {

@@ -8,8 +8,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import { AppTypography } from '../../../app/theme/app_typography';
-import { SheetHandle } from '../../../shared/widgets/sheet_handle';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import { SheetHandle } from '../../../ui/widgets/sheet_handle';
 import { moveItem, orderQuickActions, quickActionTileHeight } from '../domain/quick_actions';
 import { useQuickActionsOrder, useSaveQuickActionsOrder } from './quick_actions_holders';
 

@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { service } from '../../../app/bridge_client';
+import { service } from '../../../ui/bridge/bridge_client';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { DASHBOARD_SERVICE, type DashboardService } from '../domain/dashboard_service';
 
 export const dashboardService = service<DashboardService>(DASHBOARD_SERVICE);

@@ -16,11 +16,11 @@ import {
 } from '@mui/material';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Fragment, useEffect, useRef, useState } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { withOpacity } from '../../../app/theme/argb';
-import { showPlainSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { SheetHandle } from '../../../shared/widgets/sheet_handle';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { withOpacity } from '../../../ui/theme/argb';
+import { showPlainSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { SheetHandle } from '../../../ui/widgets/sheet_handle';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import type { StockLedgerMismatch } from '../../inventory/domain/stock_ledger';
 import { CatalogueKeys } from '../../inventory/presentation/providers/catalogue_providers';
 import {

@@ -8,12 +8,12 @@ import {
   Stack,
   Typography,
 } from '@mui/material';
-import { useBootSnapshot } from '../../../app/boot_context';
-import { service } from '../../../app/bridge_client';
-import { useDeviceQuery } from '../../../app/device_query';
 import { zonaHoraria } from '../../../core/utils/zona_horaria';
+import { service } from '../../../ui/bridge/bridge_client';
+import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { DEVICE_STATUS_SERVICE, DEVICE_STATUS_TOPIC } from '../domain/device_names';
 import type { DeviceStatusService } from '../domain/device_status';
+import { useBootSnapshot } from './boot_context';
 
 const device = service<DeviceStatusService>(DEVICE_STATUS_SERVICE);
 // Read on the device's clock, not the browser's.

@@ -4,7 +4,7 @@ import OpenInFullOutlined from '@mui/icons-material/OpenInFullOutlined';
 import { Box, ButtonBase, CircularProgress, Dialog, IconButton, Tooltip } from '@mui/material';
 import { useRef, useState } from 'react';
 import { PICTURE_PATH } from '../../../core/constants/bridge';
-import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 
 /** The device's loader address of a picture of the maker's service. */
 export function pictureSrc(address: string): string {

@@ -15,13 +15,13 @@ import {
   useTheme,
 } from '@mui/material';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { useOnlineServices } from '../../../app/boot_context';
-import { service } from '../../../app/bridge_client';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import type { Result } from '../../../core/errors/result';
-import { type NimbraOverlay, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
-import { NimbraNeedsServiceState } from '../../../shared/widgets/nimbra_states';
+import { service } from '../../../ui/bridge/bridge_client';
+import { type NimbraOverlay, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { NimbraNeedsServiceState } from '../../../ui/widgets/nimbra_states';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import { useOnlineServices } from '../../device/presentation/boot_context';
 import {
   DOCS_SERVICE,
   type DocBlock,

@@ -6,9 +6,9 @@ import {
 } from '@tanstack/react-query';
 import { atom, useAtom } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { service } from '../../../app/bridge_client';
-import { useDeviceQuery } from '../../../app/device_query';
+import { service } from '../../../ui/bridge/bridge_client';
+import { useDeviceQuery } from '../../../ui/bridge/device_query';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import {
   type Expense,
   ExpenseDateRange,

@@ -18,20 +18,20 @@ import {
 import { useQueryClient } from '@tanstack/react-query';
 import { useAtom } from 'jotai';
 import { useRef, useState } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { verInforme } from '../../../core/presentation/ver_informe';
 import { diaMes, mesYAnio } from '../../../core/utils/dia_mes_hora';
-import { branchBackButton } from '../../../shared/adaptive/branch_back_button';
-import { answerOf } from '../../../shared/utils/call_answer';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { FieldCaption } from '../../../shared/widgets/form_sheet';
-import { NimbraBadge } from '../../../shared/widgets/nimbra_badge';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
-import { NimbraErrorState } from '../../../shared/widgets/nimbra_states';
+import { branchBackButton } from '../../../ui/adaptive/branch_back_button';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { verInforme } from '../../../ui/reports/ver_informe';
+import { answerOf } from '../../../ui/utils/call_answer';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { FieldCaption } from '../../../ui/widgets/form_sheet';
+import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { NimbraErrorState } from '../../../ui/widgets/nimbra_states';
+import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import {
   useCurrencyFormatter,
   useNombreDelNegocio,

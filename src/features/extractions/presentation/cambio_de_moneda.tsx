@@ -11,14 +11,14 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { nimbraStatus } from '../../../app/theme/color_schemes';
 import { parseMoneyInput } from '../../../core/utils/leer_importe';
-import { answerOf, snackOfAnswer } from '../../../shared/utils/call_answer';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { showDestructiveConfirm } from '../../../shared/widgets/destructive_confirm';
-import { FieldCaption, FormSheet, SheetForm } from '../../../shared/widgets/form_sheet';
-import { useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { answerOf, snackOfAnswer } from '../../../ui/utils/call_answer';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { showDestructiveConfirm } from '../../../ui/widgets/destructive_confirm';
+import { FieldCaption, FormSheet, SheetForm } from '../../../ui/widgets/form_sheet';
+import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { numeroCorto } from '../../pos/domain/sale_formats';
 import { useCurrencyFormatter, useLatestRate } from '../../settings/presentation/settings_holders';
 import { cupAmountFor } from '../domain/currency_exchange';

@@ -1,4 +1,4 @@
-import { nimbraStatus } from '../../../app/theme/color_schemes';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
 
 /** Pesos in amber and dollars in burnt orange, everywhere on the drawer's screens. */
 export const colorDeMoneda = (currency: string): string =>

@@ -1,9 +1,9 @@
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { nimbraStatus } from '../../../app/theme/color_schemes';
 import { diaMesHora } from '../../../core/utils/dia_mes_hora';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import type { IconElement } from '../../../shared/widgets/sized_icon';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import type { IconElement } from '../../../ui/widgets/sized_icon';
 
 /** One movement of the drawer: its lines, when and by whom, and its red remove button. */
 export function DrawerTile({

@@ -1,13 +1,13 @@
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import { Box, Button, Chip, CircularProgress, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
 import { parseMoneyInput } from '../../../core/utils/leer_importe';
-import { answerOf, snackOfAnswer } from '../../../shared/utils/call_answer';
-import { AmountField } from '../../../shared/widgets/amount_field';
-import { ChoiceTile } from '../../../shared/widgets/choice_tile';
-import { FieldCaption, FormSheet, SheetForm } from '../../../shared/widgets/form_sheet';
-import { useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { answerOf, snackOfAnswer } from '../../../ui/utils/call_answer';
+import { AmountField } from '../../../ui/widgets/amount_field';
+import { ChoiceTile } from '../../../ui/widgets/choice_tile';
+import { FieldCaption, FormSheet, SheetForm } from '../../../ui/widgets/form_sheet';
+import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import {
   type ExpenseCategory as Category,
   ExpenseCategory,

@@ -4,10 +4,10 @@ import {
   useQuery,
   useQueryClient,
 } from '@tanstack/react-query';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { service } from '../../../app/bridge_client';
-import { useDeviceQuery } from '../../../app/device_query';
 import type { Result } from '../../../core/errors/result';
+import { service } from '../../../ui/bridge/bridge_client';
+import { useDeviceQuery } from '../../../ui/bridge/device_query';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { SHIFT_SERVICE } from '../../shift/domain/shift_names';
 import type { ShiftService } from '../../shift/domain/shift_service';
 import {

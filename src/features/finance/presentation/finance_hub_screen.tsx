@@ -12,17 +12,17 @@ import ReportProblemOutlined from '@mui/icons-material/ReportProblemOutlined';
 import SavingsOutlined from '@mui/icons-material/SavingsOutlined';
 import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
 import { Fragment, type ReactElement } from 'react';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { AppTypography } from '../../../app/theme/app_typography';
-import { nimbraStatus } from '../../../app/theme/color_schemes';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import {
   NimbraSettingsHeader,
   NimbraSettingsList,
   NimbraSettingsRow,
-} from '../../../shared/widgets/nimbra_settings_list';
-import type { IconElement } from '../../../shared/widgets/sized_icon';
+} from '../../../ui/widgets/nimbra_settings_list';
+import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import type { IconElement } from '../../../ui/widgets/sized_icon';
 import {
   useReceivableAccounts,
   useTotalReceivable,

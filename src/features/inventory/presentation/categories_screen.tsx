@@ -15,20 +15,20 @@ import {
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { sentenceOf } from '../../../app/bridge_client';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { withOpacity } from '../../../app/theme/argb';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { NimbraDialog } from '../../../shared/widgets/nimbra_dialog';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { withOpacity } from '../../../ui/theme/argb';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { NimbraDialog } from '../../../ui/widgets/nimbra_dialog';
 import {
   type NimbraOverlay,
   showNimbraSnack,
   showPlainSnack,
   useNimbraOverlay,
-} from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+} from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { CatalogueMessages } from '../domain/inventory_repository';
 import type { ProductCategory } from '../domain/product_records';
 import { catalogueCare } from './providers/catalogue_care';

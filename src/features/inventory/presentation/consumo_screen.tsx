@@ -9,15 +9,15 @@ import {
   useTheme,
 } from '@mui/material';
 import { useState } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { sentenceOf } from '../../../app/bridge_client';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { AppTypography } from '../../../app/theme/app_typography';
-import { withOpacity } from '../../../app/theme/argb';
-import { nimbraStatus } from '../../../app/theme/color_schemes';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
-import { NimbraEmptyState, NimbraErrorState } from '../../../shared/widgets/nimbra_states';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import { withOpacity } from '../../../ui/theme/argb';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { NimbraEmptyState, NimbraErrorState } from '../../../ui/widgets/nimbra_states';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { costoDelDesvio, type LineaDeConsumo, porciento } from '../domain/consumo';
 import { useDesvio } from './providers/conteos_providers';

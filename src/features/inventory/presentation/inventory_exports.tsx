@@ -1,14 +1,10 @@
 import { Dialog } from '@mui/material';
-import { sentenceOf } from '../../../app/bridge_client';
-import { PdfPreviewScreen } from '../../../core/presentation/pdf_preview_screen';
-import { base64ABytes } from '../../../shared/utils/bytes';
-import {
-  askFileExportAction,
-  saveBytesToDevice,
-  shareBytes,
-} from '../../../shared/utils/file_export';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { PdfPreviewScreen } from '../../../ui/reports/pdf_preview_screen';
+import { base64ABytes } from '../../../ui/utils/bytes';
+import { askFileExportAction, saveBytesToDevice, shareBytes } from '../../../ui/utils/file_export';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { useNombreDelNegocio } from '../../settings/presentation/settings_holders';
 import {
   INVENTORY_PDF_FILE_NAME,

@@ -1,8 +1,8 @@
 import { Box, Button, Checkbox, Drawer, FormControlLabel, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
-import { sentenceOf, valorDe } from '../../../app/bridge_client';
-import type { Navigation } from '../../../app/router/navigation_context';
-import { type NimbraOverlay, showNimbraSnack } from '../../../shared/widgets/nimbra_overlay';
+import { sentenceOf, valorDe } from '../../../ui/bridge/bridge_client';
+import type { Navigation } from '../../../ui/navigation/navigation_context';
+import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
 import { UserRoleMeta } from '../../auth/domain/user_role';
 import { duracion, horas, type Jornada } from '../domain/jornada';
 import type { Candidato } from '../domain/jornada_service';

@@ -13,16 +13,16 @@ import TuneOutlined from '@mui/icons-material/TuneOutlined';
 import { Box, CircularProgress, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
 import { useAtom } from 'jotai';
 import type { ReactElement } from 'react';
-import { sentenceOf } from '../../../app/bridge_client';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { AppTypography } from '../../../app/theme/app_typography';
-import { withOpacity } from '../../../app/theme/argb';
-import { nimbraStatus } from '../../../app/theme/color_schemes';
-import { verInforme } from '../../../core/presentation/ver_informe';
 import { diaMes } from '../../../core/utils/dia_mes_hora';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { verInforme } from '../../../ui/reports/ver_informe';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import { withOpacity } from '../../../ui/theme/argb';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { numeroCorto } from '../../pos/domain/sale_formats';
 import {
   useCurrencyFormatter,

@@ -10,16 +10,16 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { sentenceOf } from '../../../app/bridge_client';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { AppTypography } from '../../../app/theme/app_typography';
-import { withOpacity } from '../../../app/theme/argb';
-import { nimbraStatus } from '../../../app/theme/color_schemes';
-import { useConsumeDelServidor } from '../../../shared/providers/shell_flags';
-import { NimbraBadge } from '../../../shared/widgets/nimbra_badge';
-import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import { withOpacity } from '../../../ui/theme/argb';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
+import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { Permiso } from '../../auth/domain/permiso';
 import { numeroCorto } from '../../pos/domain/sale_formats';
 import { CatalogueServiceMessages } from '../domain/catalogue_service';

@@ -12,20 +12,20 @@ import TrendingDownOutlined from '@mui/icons-material/TrendingDownOutlined';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { Box, Stack } from '@mui/material';
-import { useDeviceQuery } from '../../../app/device_query';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { AppTypography } from '../../../app/theme/app_typography';
-import { argb } from '../../../app/theme/argb';
-import { nimbraStatus } from '../../../app/theme/color_schemes';
-import { useConsumeDelServidor } from '../../../shared/providers/shell_flags';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { useDeviceQuery } from '../../../ui/bridge/device_query';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import { argb } from '../../../ui/theme/argb';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import {
   NimbraSettingsHeader,
   NimbraSettingsList,
   NimbraSettingsRow,
   type NimbraSettingsRowProps,
-} from '../../../shared/widgets/nimbra_settings_list';
+} from '../../../ui/widgets/nimbra_settings_list';
+import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { Permiso } from '../../auth/domain/permiso';
 import { SUPPLIER_DEBTS_READ_TABLES } from '../../purchases/domain/supplier_debts_service';
 import { supplierDebtsService } from '../../purchases/presentation/supplier_debts_queries';

@@ -14,23 +14,23 @@ import {
   useTheme,
 } from '@mui/material';
 import { useState } from 'react';
-import { sentenceOf } from '../../../app/bridge_client';
-import { useDeviceQuery } from '../../../app/device_query';
-import { SoloEnElServidor } from '../../../app/router/solo_aqui';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { AppTypography } from '../../../app/theme/app_typography';
-import { nimbraStatus } from '../../../app/theme/color_schemes';
-import { useConsumeDelServidor } from '../../../shared/providers/shell_flags';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { NimbraDialog, NimbraDialogNote } from '../../../shared/widgets/nimbra_dialog';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { useDeviceQuery } from '../../../ui/bridge/device_query';
+import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { NimbraDialog, NimbraDialogNote } from '../../../ui/widgets/nimbra_dialog';
 import {
   type NimbraOverlay,
   showNimbraSnack,
   useNimbraOverlay,
-} from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
-import { NimbraEmptyState } from '../../../shared/widgets/nimbra_states';
+} from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import { SoloEnElServidor } from '../../../ui/widgets/solo_aqui';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { MODIFIERS_READ_TABLES } from '../domain/catalogue_care_service';
 import type { ProductModifier } from '../domain/modifiers_repository';

@@ -2,13 +2,13 @@ import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import CloseOutlined from '@mui/icons-material/CloseOutlined';
 import { Box, Button, IconButton, Switch, Tooltip, Typography, useTheme } from '@mui/material';
 import { type ReactNode, useId, useState } from 'react';
-import { AppTypography } from '../../../app/theme/app_typography';
-import { nimbraStatus } from '../../../app/theme/color_schemes';
 import { diaIso } from '../../../core/utils/local_time_text';
 import { fechaLocal, partes } from '../../../core/utils/zona_horaria';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { showNimbraDialog } from '../../../shared/widgets/nimbra_dialog';
-import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
+import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { Units } from '../domain/units';
 import { Fechas } from './utils/fechas';
 

@@ -18,11 +18,11 @@ import {
 } from '@mui/material';
 import type { QueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { sentenceOf } from '../../../app/bridge_client';
-import { AppTypography } from '../../../app/theme/app_typography';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import type { ProductListItem } from '../domain/product_records';
 import { Units } from '../domain/units';
 import { useProductSearch } from './providers/catalogue_providers';

@@ -15,10 +15,10 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { withOpacity } from '../../../app/theme/argb';
-import { nimbraStatus } from '../../../app/theme/color_schemes';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import { NimbraBadge } from '../../../shared/widgets/nimbra_badge';
+import { withOpacity } from '../../../ui/theme/argb';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
 import { daysToExpire, type ProductListItem } from '../domain/product_records';
 import { isLowStock } from './providers/product_list_filter';
 import {

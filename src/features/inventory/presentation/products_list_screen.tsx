@@ -25,19 +25,19 @@ import {
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
-import { sentenceOf } from '../../../app/bridge_client';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { FLOATING_BAR_ROOM } from '../../../shared/adaptive/adaptive_scaffold';
-import { Debounced } from '../../../shared/utils/debounced';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { NimbraChip, NimbraChipBar } from '../../../shared/widgets/nimbra_chip';
-import { useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { FLOATING_BAR_ROOM } from '../../../ui/adaptive/floating_bar_room';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { Debounced } from '../../../ui/utils/debounced';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { NimbraChip, NimbraChipBar } from '../../../ui/widgets/nimbra_chip';
+import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import {
   NimbraEmptyState,
   NimbraErrorState,
   NimbraListSkeleton,
-} from '../../../shared/widgets/nimbra_states';
+} from '../../../ui/widgets/nimbra_states';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { Permiso } from '../../auth/domain/permiso';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { elegirProductosDelArea } from '../../warehouse/presentation/productos_del_area_sheet';

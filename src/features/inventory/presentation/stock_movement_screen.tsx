@@ -22,20 +22,20 @@ import {
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useEffect, useState } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { sentenceOf } from '../../../app/bridge_client';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { AppTypography } from '../../../app/theme/app_typography';
-import { withOpacity } from '../../../app/theme/argb';
-import { nimbraStatus } from '../../../app/theme/color_schemes';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import { withOpacity } from '../../../ui/theme/argb';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
 import {
   showNimbraSnack,
   showPlainSnack,
   useNimbraOverlay,
-} from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+} from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
 import { CatalogueServiceMessages } from '../domain/catalogue_service';
 import type { ProductListItem } from '../domain/product_records';

@@ -3,25 +3,22 @@ import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import RestoreOutlined from '@mui/icons-material/RestoreOutlined';
 import { Box, Typography } from '@mui/material';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { sentenceOf } from '../../../app/bridge_client';
-import { SoloEnElServidor } from '../../../app/router/solo_aqui';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { useConsumeDelServidor } from '../../../shared/providers/shell_flags';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { askChoice } from '../../../shared/widgets/choice_sheet';
-import { showDestructiveConfirm } from '../../../shared/widgets/destructive_confirm';
-import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
-import {
-  NimbraSettingsList,
-  NimbraSettingsRow,
-} from '../../../shared/widgets/nimbra_settings_list';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { askChoice } from '../../../ui/widgets/choice_sheet';
+import { showDestructiveConfirm } from '../../../ui/widgets/destructive_confirm';
+import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { NimbraSettingsList, NimbraSettingsRow } from '../../../ui/widgets/nimbra_settings_list';
 import {
   NimbraEmptyState,
   NimbraErrorState,
   NimbraListSkeleton,
-} from '../../../shared/widgets/nimbra_states';
+} from '../../../ui/widgets/nimbra_states';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import { SoloEnElServidor } from '../../../ui/widgets/solo_aqui';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import type { ProductListItem } from '../domain/product_records';
 import { catalogueCare } from './providers/catalogue_care';
 import { useDeletedProducts } from './providers/catalogue_providers';

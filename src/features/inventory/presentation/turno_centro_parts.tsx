@@ -1,9 +1,9 @@
 import CloseOutlined from '@mui/icons-material/CloseOutlined';
 import { Box, Button, CircularProgress, IconButton, Paper } from '@mui/material';
 import { type ReactNode, useState } from 'react';
-import { useDeviceQuery } from '../../../app/device_query';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
+import { useDeviceQuery } from '../../../ui/bridge/device_query';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import type { UserRole } from '../../auth/domain/user_role';
 
 export const ROL: Record<UserRole, string> = {

@@ -1,7 +1,7 @@
 import HubOutlined from '@mui/icons-material/HubOutlined';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { SettingsScreenFrame } from '../../settings/presentation/settings_screen_frame';
 import { BuscarYEmparejar } from './buscar_y_emparejar';
 import { networkService } from './network_bridge';

@@ -1,12 +1,12 @@
-import { authState } from '../../../app/auth_state';
-import { service } from '../../../app/bridge_client';
-import { subscribeDeviceEvents } from '../../../app/device_events_client';
-import { redDelEquipo } from '../../../shared/providers/red_del_equipo';
-import { consumeDelServidor } from '../../../shared/providers/shell_flags';
+import { service } from '../../../ui/bridge/bridge_client';
+import { subscribeDeviceEvents } from '../../../ui/bridge/device_events_client';
+import { consumeDelServidor } from '../../../ui/providers/shell_flags';
+import { authState } from '../../auth/presentation/auth_state';
 import { BOOT_SERVICE } from '../../device/domain/device_names';
 import type { BootService } from '../../device/domain/device_status';
 import { NETWORK_CHANGED_EVENT, NETWORK_SERVICE } from '../domain/network_events';
 import type { NetworkService } from '../domain/network_service';
+import { redDelEquipo } from './red_del_equipo';
 
 const network = service<NetworkService>(NETWORK_SERVICE);
 

@@ -13,24 +13,24 @@ import {
   Typography,
 } from '@mui/material';
 import type { ReactNode } from 'react';
-import { bootstrapAuth, signOut } from '../../../app/auth_state';
-import { sentenceOf } from '../../../app/bridge_client';
-import { nimbraStatus } from '../../../app/theme/color_schemes';
-import { useRedDelEquipo } from '../../../shared/providers/red_del_equipo';
-import { consumeDelServidor } from '../../../shared/providers/shell_flags';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { showNimbraDialog } from '../../../shared/widgets/nimbra_dialog';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { consumeDelServidor } from '../../../ui/providers/shell_flags';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
 import {
   type NimbraOverlay,
   showNimbraSnack,
   useNimbraOverlay,
-} from '../../../shared/widgets/nimbra_overlay';
+} from '../../../ui/widgets/nimbra_overlay';
+import { bootstrapAuth, signOut } from '../../auth/presentation/auth_state';
 import { Conectando, mensajeDe } from '../domain/estado_conexion';
 import type { ConexionVisible } from '../domain/network_service';
 import { BuscarYEmparejar } from './buscar_y_emparejar';
 import { networkService } from './network_bridge';
 import { colorDeEstado } from './network_screen_rules';
 import { NetworkHeading } from './network_widgets';
+import { useRedDelEquipo } from './red_del_equipo';
 
 /** The user of the server's session is not one of this device's: sign out and start again. */
 export async function volverAEmpezar(): Promise<void> {

@@ -1,4 +1,4 @@
-import { service } from '../../../app/bridge_client';
+import { service } from '../../../ui/bridge/bridge_client';
 import { NETWORK_SERVICE, type NetworkService } from '../domain/network_service';
 
 /** The local network, reached through the bridge. */

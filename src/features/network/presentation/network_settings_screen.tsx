@@ -25,20 +25,20 @@ import {
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { sentenceOf } from '../../../app/bridge_client';
-import { invalidateTables, useDeviceQuery } from '../../../app/device_query';
-import { AppTypography } from '../../../app/theme/app_typography';
-import { nimbraStatus } from '../../../app/theme/color_schemes';
-import { consumeDelServidor } from '../../../shared/providers/shell_flags';
-import { askChoice } from '../../../shared/widgets/choice_sheet';
-import { NimbraBadge } from '../../../shared/widgets/nimbra_badge';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { showNimbraDialog } from '../../../shared/widgets/nimbra_dialog';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { invalidateTables, useDeviceQuery } from '../../../ui/bridge/device_query';
+import { consumeDelServidor } from '../../../ui/providers/shell_flags';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { askChoice } from '../../../ui/widgets/choice_sheet';
+import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
 import {
   type NimbraOverlay,
   showNimbraSnack,
   useNimbraOverlay,
-} from '../../../shared/widgets/nimbra_overlay';
+} from '../../../ui/widgets/nimbra_overlay';
 import { SettingsScreenFrame } from '../../settings/presentation/settings_screen_frame';
 import type { WarehouseArea } from '../../warehouse/domain/warehouse_repository';
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';

@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactElement } from 'react';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 
 /** A heading between the blocks of the network screens. */
 export function NetworkHeading({ text }: { text: string }) {

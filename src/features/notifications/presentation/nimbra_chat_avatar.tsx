@@ -1,6 +1,6 @@
 import { Box, useTheme } from '@mui/material';
-import { withOpacity } from '../../../app/theme/argb';
-import { NimbraLogo } from '../../../shared/widgets/nimbra_brand';
+import { withOpacity } from '../../../ui/theme/argb';
+import { NimbraLogo } from '../../../ui/widgets/nimbra_brand';
 
 /** The application as the sender of the notices: its logo in a pale green circle. */
 export function NimbraChatAvatar({ size }: { size: number }) {

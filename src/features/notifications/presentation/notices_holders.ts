@@ -1,5 +1,5 @@
-import { service } from '../../../app/bridge_client';
-import { useDeviceQuery } from '../../../app/device_query';
+import { service } from '../../../ui/bridge/bridge_client';
+import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import type { NotificationItem } from '../domain/notices';
 import { NOTICES_TABLE, NOTIFICATIONS_SERVICE } from '../domain/notices_events';
 import type { NotificationsService } from '../domain/notifications_service';

@@ -1,6 +1,6 @@
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import { Badge, IconButton, Tooltip } from '@mui/material';
-import { useNavigation } from '../../../app/router/navigation_context';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { bellBadge } from '../domain/notices';
 import { NOTICES_ROUTE } from '../domain/notices_events';
 import { useUnreadNotifications } from './notices_holders';

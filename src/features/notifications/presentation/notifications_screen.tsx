@@ -12,17 +12,17 @@ import {
   useTheme,
 } from '@mui/material';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useOnlineServices } from '../../../app/boot_context';
-import { sentenceOf } from '../../../app/bridge_client';
-import { PopBackButton } from '../../../app/screens/screen_top_bar';
-import { showDestructiveConfirm } from '../../../shared/widgets/destructive_confirm';
-import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { showDestructiveConfirm } from '../../../ui/widgets/destructive_confirm';
+import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import {
   NimbraEmptyState,
   NimbraErrorState,
   NimbraNeedsServiceState,
-} from '../../../shared/widgets/nimbra_states';
+} from '../../../ui/widgets/nimbra_states';
+import { PopBackButton } from '../../../ui/widgets/screen_top_bar';
+import { useOnlineServices } from '../../device/presentation/boot_context';
 import {
   type ConversationRow,
   conversationRows,

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { subscribeDeviceEvents } from '../../../app/device_events_client';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { subscribeDeviceEvents } from '../../../ui/bridge/device_events_client';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import {
   NOTICE_SNACK_EVENT,
   NOTICES_ROUTE,

@@ -2,16 +2,16 @@ import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import { Avatar, Box, Button, Divider, Stack, Typography, useTheme } from '@mui/material';
 import { type ReactNode, useState } from 'react';
-import { sentenceOf } from '../../../app/bridge_client';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { AppTypography } from '../../../app/theme/app_typography';
 import { diaMes } from '../../../core/utils/dia_mes_hora';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { NimbraBadge } from '../../../shared/widgets/nimbra_badge';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { showNimbraDialog } from '../../../shared/widgets/nimbra_dialog';
-import { showPlainSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
+import { showPlainSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import {
   type PayrollHistoryItem,

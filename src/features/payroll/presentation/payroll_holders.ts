@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { service } from '../../../app/bridge_client';
-import { useDeviceQuery } from '../../../app/device_query';
 import type { Result } from '../../../core/errors/result';
+import { service } from '../../../ui/bridge/bridge_client';
+import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { currentWeek } from '../domain/payroll_records';
 import { HISTORY_TABLES, PENDIENTES_TABLES } from '../domain/payroll_repository';
 import { PAYROLL_SERVICE, type PayrollService } from '../domain/payroll_service';

@@ -1,7 +1,7 @@
 import { Box, CircularProgress } from '@mui/material';
 import type { UseQueryResult } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { sentenceOf } from '../../../app/bridge_client';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
 
 export function Centred({ children }: { children: ReactNode }) {
   return (

@@ -16,13 +16,13 @@ import {
   useTheme,
 } from '@mui/material';
 import { useState } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { sentenceOf } from '../../../app/bridge_client';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { showPlainSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { showPlainSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useCurrencyFormatter, useLatestRate } from '../../settings/presentation/settings_holders';
 import { useCurrentUser, useUser } from '../../users/presentation/users_queries';
 import type { SalaryConfig } from '../domain/payroll_codes';

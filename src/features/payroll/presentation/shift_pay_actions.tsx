@@ -18,12 +18,12 @@ import {
 } from '@mui/material';
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { sentenceOf } from '../../../app/bridge_client';
-import { AppTypography } from '../../../app/theme/app_typography';
 import type { Result } from '../../../core/errors/result';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import { FormSheet } from '../../../shared/widgets/form_sheet';
-import { type NimbraOverlay, showNimbraSnack } from '../../../shared/widgets/nimbra_overlay';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import { FormSheet } from '../../../ui/widgets/form_sheet';
+import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
 import { Permiso } from '../../auth/domain/permiso';
 import { usePermiso } from '../../inventory/presentation/providers/rights';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';

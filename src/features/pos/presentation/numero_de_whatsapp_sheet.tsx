@@ -1,7 +1,7 @@
 import { Box, Button, Drawer, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { SheetHandle } from '../../../shared/widgets/sheet_handle';
+import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { SheetHandle } from '../../../ui/widgets/sheet_handle';
 
 /**
  * Asks for the customer's number: the trimmed number, an empty one to pick the contact in the

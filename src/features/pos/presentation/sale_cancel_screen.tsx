@@ -12,10 +12,10 @@ import {
 } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useState } from 'react';
-import { AppTypography } from '../../../app/theme/app_typography';
-import { nimbraStatus } from '../../../app/theme/color_schemes';
-import { showPlainSnack } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { showPlainSnack } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { type SaleDetail, SaleDetails } from '../domain/pos_records';
 import { formatSaleDateTime, saleTicketLabel } from '../domain/sale_formats';
 import { CANCEL_REASONS, type CancelReason, finalReason, OTHER_REASON } from './sale_cancel_logic';

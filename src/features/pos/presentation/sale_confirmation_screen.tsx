@@ -23,19 +23,19 @@ import {
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { sentenceOf } from '../../../app/bridge_client';
-import { type Navigation, useNavigation } from '../../../app/router/navigation_context';
-import { AppTypography } from '../../../app/theme/app_typography';
-import { nimbraStatus } from '../../../app/theme/color_schemes';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { NimbraBadge } from '../../../shared/widgets/nimbra_badge';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { type Navigation, useNavigation } from '../../../ui/navigation/navigation_context';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { Permiso } from '../../auth/domain/permiso';
 import { Permisos } from '../../auth/domain/permisos';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { Units } from '../../inventory/domain/units';
 import {
   useBusinessInfo,

@@ -18,12 +18,12 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { AppTypography } from '../../../app/theme/app_typography';
-import { showDestructiveConfirm } from '../../../shared/widgets/destructive_confirm';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { showNimbraSnack } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import { showDestructiveConfirm } from '../../../ui/widgets/destructive_confirm';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { useActiveShift } from '../../shift/presentation/active_shift_provider';
 import type { SaleDetail } from '../domain/pos_records';
 import { numeroCorto } from '../domain/sale_formats';

@@ -1,12 +1,12 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import type { UseQueryResult } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { sentenceOf } from '../../../app/bridge_client';
-import { type Navigation, useNavigation } from '../../../app/router/navigation_context';
-import { nimbraStatus } from '../../../app/theme/color_schemes';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { type Navigation, useNavigation } from '../../../ui/navigation/navigation_context';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
 import type { SaleDetail } from '../domain/pos_records';

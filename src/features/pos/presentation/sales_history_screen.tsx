@@ -18,25 +18,25 @@ import {
 } from '@mui/material';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { type ReactNode, useState } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { AppTypography } from '../../../app/theme/app_typography';
-import { nimbraStatus } from '../../../app/theme/color_schemes';
 import { masDias } from '../../../core/utils/calendar_days';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import { branchBackButton } from '../../../shared/adaptive/branch_back_button';
-import { NimbraBadge } from '../../../shared/widgets/nimbra_badge';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { NimbraChip, NimbraChipBar } from '../../../shared/widgets/nimbra_chip';
-import { showNimbraDialog } from '../../../shared/widgets/nimbra_dialog';
-import { useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { branchBackButton } from '../../../ui/adaptive/branch_back_button';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { NimbraChip, NimbraChipBar } from '../../../ui/widgets/nimbra_chip';
+import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
+import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import {
   NimbraEmptyState,
   NimbraErrorState,
   NimbraListSkeleton,
-} from '../../../shared/widgets/nimbra_states';
+} from '../../../ui/widgets/nimbra_states';
+import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import type { SaleListItem } from '../domain/pos_records';
 import { formatSaleTime, salePaymentSummaryLabel, saleTicketLabel } from '../domain/sale_formats';

@@ -1,10 +1,10 @@
 import { type QueryClient, type UseQueryResult, useQueryClient } from '@tanstack/react-query';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { sentenceOf, service } from '../../../app/bridge_client';
-import { useDeviceQuery } from '../../../app/device_query';
 import { UnknownFailure } from '../../../core/errors/failure';
 import { Err, type Result } from '../../../core/errors/result';
 import { partes } from '../../../core/utils/zona_horaria';
+import { sentenceOf, service } from '../../../ui/bridge/bridge_client';
+import { useDeviceQuery } from '../../../ui/bridge/device_query';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { SHIFT_SERVICE } from '../../shift/domain/shift_names';
 import type { ShiftService } from '../../shift/domain/shift_service';
 import { useActiveShift } from '../../shift/presentation/active_shift_provider';

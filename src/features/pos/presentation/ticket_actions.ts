@@ -1,6 +1,6 @@
-import { sentenceOf, service } from '../../../app/bridge_client';
-import { base64ABytes } from '../../../shared/utils/bytes';
-import { shareBytes } from '../../../shared/utils/file_export';
+import { sentenceOf, service } from '../../../ui/bridge/bridge_client';
+import { base64ABytes } from '../../../ui/utils/bytes';
+import { shareBytes } from '../../../ui/utils/file_export';
 import { PrinterConfigs, PrinterMessages } from '../../printing/domain/printer_config';
 import { PRINTING_SERVICE, type PrintingService } from '../../printing/domain/printing_service';
 import { ticketPdfName } from '../domain/sale_ticket_values';

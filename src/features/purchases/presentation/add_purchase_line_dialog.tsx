@@ -10,8 +10,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { AppTypography } from '../../../app/theme/app_typography';
-import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { Units } from '../../inventory/domain/units';
 import {
   chooseUnit,

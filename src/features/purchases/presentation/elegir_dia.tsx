@@ -1,8 +1,8 @@
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import { TextField } from '@mui/material';
 import { partes } from '../../../core/utils/zona_horaria';
-import { showNimbraDialog } from '../../../shared/widgets/nimbra_dialog';
-import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
+import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import {
   leerFecha,
   PRIMER_DIA as PRIMER_DIA_DE_COMPRA,

@@ -16,8 +16,8 @@ import {
   useTheme,
 } from '@mui/material';
 import { useState } from 'react';
-import { AppTypography } from '../../../app/theme/app_typography';
-import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import type { PagoAProveedor } from '../domain/purchase_records';
 import {
   cabeceraDelPago,

@@ -13,9 +13,9 @@ import {
   useTheme,
 } from '@mui/material';
 import { type QueryClient, useQueryClient } from '@tanstack/react-query';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { showBottomSheet } from '../../inventory/presentation/widgets/bottom_sheet';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { PAY_REMINDER_LABELS, PAY_REMINDERS, type PayReminder } from '../domain/pay_reminder';

@@ -10,15 +10,15 @@ import {
   useTheme,
 } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { sentenceOf, service } from '../../../app/bridge_client';
-import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { leerImporte } from '../../../core/utils/leer_importe';
-import { branchBackButton } from '../../../shared/adaptive/branch_back_button';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { branchBackButton } from '../../../ui/adaptive/branch_back_button';
+import { sentenceOf, service } from '../../../ui/bridge/bridge_client';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { enlaceDelChat } from '../../customers/presentation/receivables_logic';
 import { Units } from '../../inventory/domain/units';
 import { useLowStockProducts } from '../../inventory/presentation/providers/catalogue_providers';

@@ -15,7 +15,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import type { SubidaDeCosto } from '../domain/price_changes';
 import {
   lineaAlDolar,

@@ -12,10 +12,10 @@ import {
 } from '@mui/material';
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { type ReactNode, useEffect, useState } from 'react';
-import { sentenceOf } from '../../../app/bridge_client';
-import { AppTypography } from '../../../app/theme/app_typography';
-import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { SheetHandle } from '../../../shared/widgets/sheet_handle';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { SheetHandle } from '../../../ui/widgets/sheet_handle';
 import type { ProductListItem } from '../../inventory/domain/product_records';
 import { useProductSearch } from '../../inventory/presentation/providers/catalogue_providers';
 import { ProductThumb } from '../../inventory/presentation/widgets/product_thumb';

@@ -16,8 +16,8 @@ import {
   useTheme,
 } from '@mui/material';
 import { useState } from 'react';
-import { sentenceOf } from '../../../app/bridge_client';
-import { type NimbraOverlay, showNimbraSnack } from '../../../shared/widgets/nimbra_overlay';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
 import { warehouseService } from '../../warehouse/presentation/warehouse_queries';
 import type { PurchaseDetail, PurchaseLineDetail, SupplierItem } from '../domain/purchase_records';
 import { elegirDia, fechaCorta } from './elegir_dia';

@@ -1,6 +1,6 @@
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { diaMes } from '../../../core/utils/dia_mes_hora';
-import type { NimbraBadgeKind } from '../../../shared/widgets/nimbra_badge';
+import type { NimbraBadgeKind } from '../../../ui/widgets/nimbra_badge';
 import { dayGroupLabel } from '../../inventory/presentation/utils/movement_labels';
 import { formatSaleTime } from '../../pos/domain/sale_formats';
 import type { PurchaseListItem, PurchaseStats } from '../domain/purchase_records';

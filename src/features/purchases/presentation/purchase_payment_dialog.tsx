@@ -10,9 +10,9 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { AppTypography } from '../../../app/theme/app_typography';
 import { leerImporte } from '../../../core/utils/leer_importe';
-import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { numeroCorto } from '../../pos/domain/sale_formats';
 import type { PaymentMethod } from '../domain/purchase_records';
 import { METODOS_DE_PAGO, NOTA_DEL_CAJON } from './pago_partes';

@@ -1,14 +1,14 @@
 import { Box, Button, CircularProgress, useTheme } from '@mui/material';
 import type { UseQueryResult } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { sentenceOf } from '../../../app/bridge_client';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import {
   NimbraEmptyState,
   type NimbraEmptyStateProps,
   NimbraErrorState,
   NimbraListSkeleton,
-} from '../../../shared/widgets/nimbra_states';
+} from '../../../ui/widgets/nimbra_states';
 import { settingsService } from '../../settings/presentation/settings_bridge';
 
 /** A list's body: the skeleton, the error with its retry, the empty state or the rows. */

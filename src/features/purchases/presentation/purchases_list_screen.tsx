@@ -12,13 +12,13 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { AppTypography } from '../../../app/theme/app_typography';
-import { withOpacity } from '../../../app/theme/argb';
-import { NimbraBadge } from '../../../shared/widgets/nimbra_badge';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
-import { sizedIcon } from '../../../shared/widgets/sized_icon';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import { withOpacity } from '../../../ui/theme/argb';
+import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import { sizedIcon } from '../../../ui/widgets/sized_icon';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { type PurchaseListItem, ZERO_PURCHASE_STATS } from '../domain/purchase_records';
 import { byDay, formatPurchaseAmount, listBadge, monthCaption, tileLine } from './purchase_formats';

@@ -1,8 +1,8 @@
 import CallSplitOutlined from '@mui/icons-material/CallSplitOutlined';
 import { Box, Divider, TextField, Typography, useTheme } from '@mui/material';
 import { useState } from 'react';
-import { NimbraDialog, NimbraDialogNote } from '../../../shared/widgets/nimbra_dialog';
-import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { NimbraDialog, NimbraDialogNote } from '../../../ui/widgets/nimbra_dialog';
+import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import {
   type AreaOfrecida,
   camposIniciales,

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { useState } from 'react';
-import { darken } from '../../../app/theme/argb';
 import { SUPPLIER_PHOTO_PATH } from '../../../core/constants/bridge';
+import { darken } from '../../../ui/theme/argb';
 import { hashOf } from '../../inventory/presentation/utils/product_marks';
 
 /** The device serves a supplier's picture by its id; the version follows the stored path. */

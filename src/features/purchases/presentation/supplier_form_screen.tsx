@@ -15,19 +15,19 @@ import {
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useState } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { sentenceOf, uploadFile } from '../../../app/bridge_client';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { showDestructiveConfirm } from '../../../shared/widgets/destructive_confirm';
+import { sentenceOf, uploadFile } from '../../../ui/bridge/bridge_client';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { showDestructiveConfirm } from '../../../ui/widgets/destructive_confirm';
 import {
   showNimbraSnack,
   showPlainSnack,
   useNimbraOverlay,
-} from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
-import { sizedIcon } from '../../../shared/widgets/sized_icon';
+} from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import { sizedIcon } from '../../../ui/widgets/sized_icon';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { usePhotoSource } from '../../inventory/presentation/widgets/photo_source_sheet';
 import type { SupplierItem } from '../domain/purchase_records';
 import { BottomAction } from './purchase_widgets';

@@ -22,17 +22,17 @@ import {
 import { useQueryClient } from '@tanstack/react-query';
 import { useAtom } from 'jotai';
 import { useState } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { branchBackButton } from '../../../shared/adaptive/branch_back_button';
-import { type Answer, answerOf, snackOfAnswer } from '../../../shared/utils/call_answer';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { MoneyText } from '../../../shared/widgets/money_text';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { NimbraDialog } from '../../../shared/widgets/nimbra_dialog';
-import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { branchBackButton } from '../../../ui/adaptive/branch_back_button';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { type Answer, answerOf, snackOfAnswer } from '../../../ui/utils/call_answer';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { MoneyText } from '../../../ui/widgets/money_text';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { NimbraDialog } from '../../../ui/widgets/nimbra_dialog';
+import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import {
   type PendienteDeDescontar,

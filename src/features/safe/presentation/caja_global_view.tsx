@@ -13,12 +13,12 @@ import {
   useTheme,
 } from '@mui/material';
 import { useAtom, useSetAtom } from 'jotai';
-import { authService, authState } from '../../../app/auth_state';
-import { nimbraStatus } from '../../../app/theme/color_schemes';
 import { MONEY_ZERO_BELOW } from '../../../core/utils/tolerances';
-import { MoneyText } from '../../../shared/widgets/money_text';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { MoneyText } from '../../../ui/widgets/money_text';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { authService, authState } from '../../auth/presentation/auth_state';
 import { Plata } from '../domain/plata';
 import { type CajaDeUnNegocio, CajaGlobal } from '../domain/safe_records';
 import { useCajaGlobal, verTodasLasCajas } from './safe_holders';

@@ -2,9 +2,9 @@ import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import SwapHorizOutlined from '@mui/icons-material/SwapHorizOutlined';
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
-import { NimbraChip } from '../../../shared/widgets/nimbra_chip';
-import { NimbraDialog, NimbraDialogNote } from '../../../shared/widgets/nimbra_dialog';
-import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { NimbraChip } from '../../../ui/widgets/nimbra_chip';
+import { NimbraDialog, NimbraDialogNote } from '../../../ui/widgets/nimbra_dialog';
+import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import type { Moneda } from '../domain/plata';
 import type { Lugar, Sobre } from '../domain/safe_records';
 import {

@@ -14,11 +14,11 @@ import SouthWestOutlined from '@mui/icons-material/SouthWestOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { Box, ButtonBase, Divider, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
 import { Fragment, type ReactElement, type ReactNode } from 'react';
-import { withOpacity } from '../../../app/theme/argb';
-import type { NimbraColorScheme } from '../../../app/theme/color_schemes';
 import { MONEY_ZERO_BELOW } from '../../../core/utils/tolerances';
-import { MoneyText } from '../../../shared/widgets/money_text';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
+import { withOpacity } from '../../../ui/theme/argb';
+import type { NimbraColorScheme } from '../../../ui/theme/color_schemes';
+import { MoneyText } from '../../../ui/widgets/money_text';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import type { Plata } from '../domain/plata';
 import {
   type MovimientoDeCaja,

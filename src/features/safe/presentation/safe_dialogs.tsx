@@ -17,9 +17,9 @@ import {
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { importeONulo } from '../../../core/utils/importe_o_nulo';
-import { NimbraChip } from '../../../shared/widgets/nimbra_chip';
-import { NimbraDialog, NimbraDialogNote } from '../../../shared/widgets/nimbra_dialog';
-import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { NimbraChip } from '../../../ui/widgets/nimbra_chip';
+import { NimbraDialog, NimbraDialogNote } from '../../../ui/widgets/nimbra_dialog';
+import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import type { Moneda, Plata } from '../domain/plata';
 import {
   type Lugar,

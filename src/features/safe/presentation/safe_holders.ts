@@ -2,11 +2,11 @@ import { type UseQueryResult, useQuery, useQueryClient } from '@tanstack/react-q
 import { atom } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 import { useCallback, useEffect, useRef } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { service } from '../../../app/bridge_client';
-import { useDeviceQuery } from '../../../app/device_query';
 import type { Result } from '../../../core/errors/result';
+import { service } from '../../../ui/bridge/bridge_client';
+import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { ANALYTICS_SERVICE, type AnalyticsService } from '../../analytics/domain/analytics_service';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useTotalReceivable } from '../../customers/presentation/receivables_holders';
 import { SETTINGS_TOPIC } from '../../settings/domain/settings_names';
 import { ACTIVE_SHIFT_TABLES } from '../../shift/domain/repositories/shift_repository';

@@ -20,28 +20,28 @@ import {
 } from '@mui/material';
 import { type QueryClient, QueryClientProvider, useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useRef, useState } from 'react';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { AppTypography } from '../../../app/theme/app_typography';
 import type { Result } from '../../../core/errors/result';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import { answerOf } from '../../../shared/utils/call_answer';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { EsperandoAlServidor } from '../../../shared/widgets/esperando_al_servidor';
-import { NimbraChip } from '../../../shared/widgets/nimbra_chip';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import { answerOf } from '../../../ui/utils/call_answer';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { NimbraChip } from '../../../ui/widgets/nimbra_chip';
 import {
   type NimbraOverlay,
   showNimbraSnack,
   useNimbraOverlay,
-} from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
-import { NimbraEmptyState } from '../../../shared/widgets/nimbra_states';
+} from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { AltProductCard } from '../../caja/presentation/caja_widgets';
 import type { ProductListItem } from '../../inventory/domain/product_records';
 import {
   useCategories,
   useInStockProducts,
 } from '../../inventory/presentation/providers/catalogue_providers';
+import { EsperandoAlServidor } from '../../network/presentation/esperando_al_servidor';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { CuentaAbierta, type LineaDeCuenta } from '../domain/salon_records';
 import { useCountUp } from './count_up';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cuentaAbierta, lineaDeCuenta } from '../../../../test/support/salon_summaries';
-import type { Answer } from '../../../shared/utils/call_answer';
+import type { Answer } from '../../../ui/utils/call_answer';
 import type { CustomerItem } from '../../customers/domain/customers';
 import type { CuentaAbierta } from '../domain/salon_records';
 import type { Cobro } from '../domain/salon_service';

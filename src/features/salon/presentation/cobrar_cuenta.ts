@@ -1,4 +1,4 @@
-import type { Answer } from '../../../shared/utils/call_answer';
+import type { Answer } from '../../../ui/utils/call_answer';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import type { CobroCapturado } from '../../caja/presentation/capturar_cobro';
 import type { CustomerItem } from '../../customers/domain/customers';

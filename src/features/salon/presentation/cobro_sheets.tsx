@@ -13,9 +13,9 @@ import {
 } from '@mui/material';
 import type { QueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { AppTypography } from '../../../app/theme/app_typography';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import type { CustomerItem } from '../../customers/domain/customers';
 import { useCustomers, useDefaultCustomer } from '../../customers/presentation/customers_holders';
 import { showBottomSheet } from '../../inventory/presentation/widgets/bottom_sheet';

@@ -19,24 +19,24 @@ import {
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { withOpacity } from '../../../app/theme/argb';
-import { nimbraStatus } from '../../../app/theme/color_schemes';
-import { answerOf } from '../../../shared/utils/call_answer';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { EsperandoAlServidor } from '../../../shared/widgets/esperando_al_servidor';
-import { NimbraChip } from '../../../shared/widgets/nimbra_chip';
-import { NimbraDialog } from '../../../shared/widgets/nimbra_dialog';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { withOpacity } from '../../../ui/theme/argb';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { answerOf } from '../../../ui/utils/call_answer';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { NimbraChip } from '../../../ui/widgets/nimbra_chip';
+import { NimbraDialog } from '../../../ui/widgets/nimbra_dialog';
 import {
   type NimbraOverlay,
   showNimbraSnack,
   useNimbraOverlay,
-} from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
-import { NimbraEmptyState } from '../../../shared/widgets/nimbra_states';
+} from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { Permiso } from '../../auth/domain/permiso';
 import { usePermiso } from '../../inventory/presentation/providers/rights';
+import { EsperandoAlServidor } from '../../network/presentation/esperando_al_servidor';
 import type { LineaEnCocina, PedidoEnCocina } from '../domain/kitchen_records';
 import {
   avisoDeDevuelto,

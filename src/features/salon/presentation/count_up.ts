@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useReducedMotion } from '../../../shared/utils/use_reduced_motion';
+import { useReducedMotion } from '../../../ui/utils/use_reduced_motion';
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 

@@ -10,14 +10,14 @@ import {
   Typography,
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { AppTypography } from '../../../app/theme/app_typography';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import { answerOf } from '../../../shared/utils/call_answer';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import { answerOf } from '../../../ui/utils/call_answer';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { porcentajeCorto } from '../../pos/domain/sale_formats';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { useExchangeRate } from '../../shift/presentation/providers/shift_providers';

@@ -27,28 +27,28 @@ import {
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useState } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { AppTypography } from '../../../app/theme/app_typography';
 import type { Result } from '../../../core/errors/result';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import { answerOf } from '../../../shared/utils/call_answer';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { EsperandoAlServidor } from '../../../shared/widgets/esperando_al_servidor';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import { answerOf } from '../../../ui/utils/call_answer';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import {
   type NimbraOverlay,
   showNimbraSnack,
   useNimbraOverlay,
-} from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
-import { NimbraEmptyState } from '../../../shared/widgets/nimbra_states';
+} from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { Permiso } from '../../auth/domain/permiso';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import type { ProductListItem } from '../../inventory/domain/product_records';
 import { useInStockProducts } from '../../inventory/presentation/providers/catalogue_providers';
 import { usePermiso } from '../../inventory/presentation/providers/rights';
 import { ProductThumb } from '../../inventory/presentation/widgets/product_thumb';
+import { EsperandoAlServidor } from '../../network/presentation/esperando_al_servidor';
 import { numeroCorto, porcentajeCorto } from '../../pos/domain/sale_formats';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { useExchangeRate } from '../../shift/presentation/providers/shift_providers';

@@ -16,10 +16,10 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { nimbraStatus } from '../../../app/theme/color_schemes';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import { NimbraDialog, showNimbraDialog } from '../../../shared/widgets/nimbra_dialog';
-import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { NimbraDialog, showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
+import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { showBottomSheet } from '../../inventory/presentation/widgets/bottom_sheet';
 import { CuentaAbierta, type MesaEnSalon, type ResumenDeCuenta } from '../domain/salon_records';
 import {

@@ -1,9 +1,9 @@
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { Box, Button, Drawer, Typography } from '@mui/material';
 import type { QueryClient } from '@tanstack/react-query';
-import { answerOf } from '../../../shared/utils/call_answer';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { type NimbraOverlay, showNimbraSnack } from '../../../shared/widgets/nimbra_overlay';
+import { answerOf } from '../../../ui/utils/call_answer';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
 import type { Comanda } from '../domain/kitchen_records';
 import { textoDeLinea } from './cocina_view';
 import { avisoDeReparto, encabezadoDeVales, tituloDeVale } from './cuenta_view';

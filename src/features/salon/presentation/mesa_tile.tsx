@@ -1,8 +1,8 @@
 import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
 import { keyframes } from '@mui/system';
-import { withOpacity } from '../../../app/theme/argb';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import { useReducedMotion } from '../../../shared/utils/use_reduced_motion';
+import { withOpacity } from '../../../ui/theme/argb';
+import { useReducedMotion } from '../../../ui/utils/use_reduced_motion';
 import {
   colorDelTiempo,
   desdeCuando,

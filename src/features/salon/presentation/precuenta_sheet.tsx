@@ -2,15 +2,15 @@ import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import { Box, Button, Divider, Drawer, Typography } from '@mui/material';
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { useState } from 'react';
-import { AppTypography } from '../../../app/theme/app_typography';
 import { diaBarraMes, horaYMinuto } from '../../../core/utils/dia_mes_hora';
-import { answerOf } from '../../../shared/utils/call_answer';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import { answerOf } from '../../../ui/utils/call_answer';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
 import {
   type NimbraOverlay,
   showNimbraSnack,
   useNimbraOverlay,
-} from '../../../shared/widgets/nimbra_overlay';
+} from '../../../ui/widgets/nimbra_overlay';
 import { porcentajeCorto } from '../../pos/domain/sale_formats';
 import { NOMBRE_DEL_NEGOCIO_POR_DEFECTO } from '../../settings/domain/settings_service';
 import {

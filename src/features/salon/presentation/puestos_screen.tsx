@@ -23,24 +23,24 @@ import {
 } from '@mui/material';
 import { QueryClientProvider, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { answerOf } from '../../../shared/utils/call_answer';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { showDestructiveConfirm } from '../../../shared/widgets/destructive_confirm';
-import { EsperandoAlServidor } from '../../../shared/widgets/esperando_al_servidor';
-import { FormSheet } from '../../../shared/widgets/form_sheet';
-import { NimbraBadge } from '../../../shared/widgets/nimbra_badge';
+import { answerOf } from '../../../ui/utils/call_answer';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { showDestructiveConfirm } from '../../../ui/widgets/destructive_confirm';
+import { FormSheet } from '../../../ui/widgets/form_sheet';
+import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
 import {
   type NimbraOverlay,
   showNimbraSnack,
   useNimbraOverlay,
-} from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
-import { NimbraEmptyState } from '../../../shared/widgets/nimbra_states';
+} from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import {
   CatalogueKeys,
   useProductsStream,
 } from '../../inventory/presentation/providers/catalogue_providers';
+import { EsperandoAlServidor } from '../../network/presentation/esperando_al_servidor';
 import type { Puesto } from '../domain/kitchen_records';
 import {
   asignadosAlPuesto,

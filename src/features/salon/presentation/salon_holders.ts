@@ -4,11 +4,11 @@ import {
   useQueries,
   useQueryClient,
 } from '@tanstack/react-query';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { service } from '../../../app/bridge_client';
-import { useDeviceQuery } from '../../../app/device_query';
 import type { Result } from '../../../core/errors/result';
+import { service } from '../../../ui/bridge/bridge_client';
+import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import type { AuthSession } from '../../auth/domain/auth_session';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { CobroPorAtencion } from '../domain/cobro_por_atencion';
 import type { PedidoEnCocina, Puesto } from '../domain/kitchen_records';
 import { PROPINAS_SERVICE, type PropinasService } from '../domain/propinas_service';

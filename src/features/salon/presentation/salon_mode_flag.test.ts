@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { UnknownFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import { FlagStore } from '../../../shared/providers/shell_flags';
+import { FlagStore } from '../../../ui/providers/shell_flags';
 import { seguirModoDelSalon } from './salon_mode_flag';
 
 function follower(modo: () => Promise<Result<boolean>>, signedIn = true) {

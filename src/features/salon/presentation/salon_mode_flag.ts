@@ -1,9 +1,9 @@
-import { authState } from '../../../app/auth_state';
-import { service } from '../../../app/bridge_client';
-import { subscribeDeviceEvents } from '../../../app/device_events_client';
 import type { Result } from '../../../core/errors/result';
-import type { FlagStore } from '../../../shared/providers/shell_flags';
-import { salonEnabled } from '../../../shared/providers/shell_flags';
+import { service } from '../../../ui/bridge/bridge_client';
+import { subscribeDeviceEvents } from '../../../ui/bridge/device_events_client';
+import type { FlagStore } from '../../../ui/providers/shell_flags';
+import { salonEnabled } from '../../../ui/providers/shell_flags';
+import { authState } from '../../auth/presentation/auth_state';
 import type { SalonAjustesService } from '../domain/salon_ajustes_service';
 import { SALON_AJUSTES_READ_TABLES, SALON_AJUSTES_SERVICE } from '../domain/salon_names';
 

@@ -18,26 +18,26 @@ import {
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import { FLOATING_BAR_ROOM } from '../../../shared/adaptive/adaptive_scaffold';
-import { useConsumeDelServidor } from '../../../shared/providers/shell_flags';
-import { answerOf } from '../../../shared/utils/call_answer';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { EsperandoAlServidor } from '../../../shared/widgets/esperando_al_servidor';
-import { FieldCaption } from '../../../shared/widgets/form_sheet';
-import { NimbraBadge } from '../../../shared/widgets/nimbra_badge';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
+import { FLOATING_BAR_ROOM } from '../../../ui/adaptive/floating_bar_room';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
+import { answerOf } from '../../../ui/utils/call_answer';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { FieldCaption } from '../../../ui/widgets/form_sheet';
+import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import {
   type NimbraOverlay,
   showNimbraSnack,
   useNimbraOverlay,
-} from '../../../shared/widgets/nimbra_overlay';
-import { NimbraEmptyState } from '../../../shared/widgets/nimbra_states';
+} from '../../../ui/widgets/nimbra_overlay';
+import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
+import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { Permiso } from '../../auth/domain/permiso';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { usePermiso } from '../../inventory/presentation/providers/rights';
+import { EsperandoAlServidor } from '../../network/presentation/esperando_al_servidor';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { useActiveShift } from '../../shift/presentation/active_shift_provider';
 import {

@@ -5,10 +5,10 @@ import RemoveOutlined from '@mui/icons-material/RemoveOutlined';
 import { Box, Button, IconButton, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { leerImporte } from '../../../core/utils/leer_importe';
-import { FormSheet } from '../../../shared/widgets/form_sheet';
-import { NimbraChip } from '../../../shared/widgets/nimbra_chip';
-import { NimbraDialog, NimbraDialogNote } from '../../../shared/widgets/nimbra_dialog';
-import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { FormSheet } from '../../../ui/widgets/form_sheet';
+import { NimbraChip } from '../../../ui/widgets/nimbra_chip';
+import { NimbraDialog, NimbraDialogNote } from '../../../ui/widgets/nimbra_dialog';
+import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import {
   agregarALaNota,
   CHIPS_DE_NOTA,

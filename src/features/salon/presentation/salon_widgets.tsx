@@ -14,8 +14,8 @@ import {
   Typography,
 } from '@mui/material';
 import type { ReactNode } from 'react';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 
 /** A card of a managed list: its name and line open it; the trailing buttons act on it. */
 export function TarjetaDeLista({

@@ -1,9 +1,9 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRef } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { consumeDelServidor } from '../../../shared/providers/shell_flags';
-import { answerOf } from '../../../shared/utils/call_answer';
-import { type NimbraOverlay, showNimbraSnack } from '../../../shared/widgets/nimbra_overlay';
+import { consumeDelServidor } from '../../../ui/providers/shell_flags';
+import { answerOf } from '../../../ui/utils/call_answer';
+import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { capturarCobro } from '../../caja/presentation/capturar_cobro';
 import { useCobroContext } from '../../caja/presentation/use_caja_checkout';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';

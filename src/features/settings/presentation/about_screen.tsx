@@ -8,13 +8,13 @@ import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import SendOutlined from '@mui/icons-material/SendOutlined';
 import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { NimbraLogo } from '../../../shared/widgets/nimbra_brand';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { NimbraLogo } from '../../../ui/widgets/nimbra_brand';
 import {
   showNimbraSnack,
   showPlainSnack,
   useNimbraOverlay,
-} from '../../../shared/widgets/nimbra_overlay';
+} from '../../../ui/widgets/nimbra_overlay';
 import { abrirFuera, copiarTexto } from '../../pos/presentation/ticket_actions';
 import {
   ABOUT_CONFIG,

@@ -4,23 +4,23 @@ import RestoreOutlined from '@mui/icons-material/RestoreOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import ViewQuiltOutlined from '@mui/icons-material/ViewQuiltOutlined';
 import { Box, Typography, useTheme } from '@mui/material';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { sentenceOf } from '../../../app/bridge_client';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { askChoice } from '../../../shared/widgets/choice_sheet';
-import { showNimbraDialog } from '../../../shared/widgets/nimbra_dialog';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { askChoice } from '../../../ui/widgets/choice_sheet';
+import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
 import {
   type NimbraOverlay,
   showNimbraSnack,
   useNimbraOverlay,
-} from '../../../shared/widgets/nimbra_overlay';
+} from '../../../ui/widgets/nimbra_overlay';
 import {
   NimbraSettingsHeader,
   NimbraSettingsList,
   NimbraSettingsNote,
   NimbraSettingsRow,
-} from '../../../shared/widgets/nimbra_settings_list';
+} from '../../../ui/widgets/nimbra_settings_list';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { shiftService } from '../../shift/presentation/active_shift_provider';
 import {
   useUltimoVaciado,

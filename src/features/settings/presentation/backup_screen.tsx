@@ -16,9 +16,6 @@ import {
   useTheme,
 } from '@mui/material';
 import { Fragment, useEffect, useRef, useState } from 'react';
-import { BridgeCallError, sentenceOf, service, uploadFile } from '../../../app/bridge_client';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { withOpacity } from '../../../app/theme/argb';
 import {
   type CopiaAutomatica,
   type CopiaHecha,
@@ -26,11 +23,14 @@ import {
   DOWNLOAD_PATH,
 } from '../../../core/constants/database_backup';
 import { DATABASE_BACKUP_SERVICE } from '../../../core/constants/database_backup_names';
-import { type RestoreTexts, restoreFlow } from '../../../core/presentation/import_backup_flow';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { BridgeCallError, sentenceOf, service, uploadFile } from '../../../ui/bridge/bridge_client';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { withOpacity } from '../../../ui/theme/argb';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { BackupTexts, fechaDeCopiaAutomatica, lineaDeDatosLocales } from '../domain/backup_texts';
+import { type RestoreTexts, restoreFlow } from './import_backup_flow';
 import { SettingsScreenFrame } from './settings_screen_frame';
 
 const backups = service<DatabaseBackupService>(DATABASE_BACKUP_SERVICE);

@@ -2,14 +2,14 @@ import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { Box, Button, CircularProgress, MenuItem, TextField, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useEffect, useState } from 'react';
-import { sentenceOf } from '../../../app/bridge_client';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
 import {
   showNimbraSnack,
   showPlainSnack,
   useNimbraOverlay,
-} from '../../../shared/widgets/nimbra_overlay';
+} from '../../../ui/widgets/nimbra_overlay';
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
 import {
   BUSINESS_KINDS,

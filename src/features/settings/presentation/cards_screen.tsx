@@ -15,13 +15,13 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { sentenceOf, uploadFile } from '../../../app/bridge_client';
-import { nimbraStatus } from '../../../app/theme/color_schemes';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { showDestructiveConfirm } from '../../../shared/widgets/destructive_confirm';
-import { NimbraBadge } from '../../../shared/widgets/nimbra_badge';
-import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraSettingsNote } from '../../../shared/widgets/nimbra_settings_list';
+import { sentenceOf, uploadFile } from '../../../ui/bridge/bridge_client';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { showDestructiveConfirm } from '../../../ui/widgets/destructive_confirm';
+import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
+import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraSettingsNote } from '../../../ui/widgets/nimbra_settings_list';
 import type { PaymentCard } from '../domain/settings_repository';
 import { settingsWrites } from './settings_bridge';
 import { lastFourOf } from './settings_forms';

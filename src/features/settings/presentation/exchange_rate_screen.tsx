@@ -13,16 +13,16 @@ import {
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { sentenceOf } from '../../../app/bridge_client';
 import { diaMesHora } from '../../../core/utils/dia_mes_hora';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import {
   showNimbraSnack,
   showPlainSnack,
   useNimbraOverlay,
-} from '../../../shared/widgets/nimbra_overlay';
-import { NimbraSettingsHeader } from '../../../shared/widgets/nimbra_settings_list';
+} from '../../../ui/widgets/nimbra_overlay';
+import { NimbraSettingsHeader } from '../../../ui/widgets/nimbra_settings_list';
 import { settingsWrites } from './settings_bridge';
 import { rateFigure, rateInputText, typedRate } from './settings_forms';
 import { useLatestRate, useRateHistory } from './settings_holders';

@@ -1,5 +1,5 @@
-import { sentenceOf } from '../../../app/bridge_client';
-import { type NimbraOverlay, showNimbraSnack } from '../../../shared/widgets/nimbra_overlay';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
 
 /** Runs a settings write; a refusal or a failure becomes an error snack, never an exception. */
 export async function guarded(overlay: NimbraOverlay, write: () => Promise<void>): Promise<void> {

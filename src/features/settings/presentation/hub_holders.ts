@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useRedDelEquipo } from '../../../shared/providers/red_del_equipo';
-import { useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { useRedDelEquipo } from '../../network/presentation/red_del_equipo';
 import { useUnreadNotifications } from '../../notifications/presentation/notices_holders';
 import { elegirRecordatorioDePago } from '../../purchases/presentation/pay_reminder';
 import { usePayReminder as usePayReminderQuery } from '../../purchases/presentation/supplier_debts_queries';

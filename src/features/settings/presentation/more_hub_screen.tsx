@@ -8,19 +8,19 @@ import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
-import { signOut, useAuthSnapshot } from '../../../app/auth_state';
-import { sentenceOf } from '../../../app/bridge_client';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { useConsumeDelServidor } from '../../../shared/providers/shell_flags';
-import { showNimbraDialog } from '../../../shared/widgets/nimbra_dialog';
-import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
+import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
+import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import {
   NimbraSettingsHeader,
   NimbraSettingsList,
   NimbraSettingsRow,
-} from '../../../shared/widgets/nimbra_settings_list';
+} from '../../../ui/widgets/nimbra_settings_list';
+import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import { signOut, useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
 import { APP_VERSION_TEXT, profileInitial, roleLabel } from '../domain/settings_hub';
 import { useUnreadNotices } from './hub_holders';

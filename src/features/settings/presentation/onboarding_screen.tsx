@@ -21,13 +21,13 @@ import {
   useRef,
   useState,
 } from 'react';
-import { authService, authState } from '../../../app/auth_state';
-import { reportScreenError } from '../../../app/error_reporting';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { withOpacity } from '../../../app/theme/argb';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { useReducedMotion } from '../../../shared/utils/use_reduced_motion';
-import { NimbraLogo } from '../../../shared/widgets/nimbra_brand';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { withOpacity } from '../../../ui/theme/argb';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { useReducedMotion } from '../../../ui/utils/use_reduced_motion';
+import { NimbraLogo } from '../../../ui/widgets/nimbra_brand';
+import { authService, authState } from '../../auth/presentation/auth_state';
+import { reportScreenError } from '../../telemetry/presentation/error_reporting';
 import { type _Panel, onboardingPanels, type PanelIcon } from '../domain/onboarding_panels';
 import {
   easeOutCubic,

@@ -13,19 +13,16 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { sentenceOf } from '../../../app/bridge_client';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { NimbraBadge } from '../../../shared/widgets/nimbra_badge';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import {
   showNimbraSnack,
   showPlainSnack,
   useNimbraOverlay,
-} from '../../../shared/widgets/nimbra_overlay';
-import {
-  NimbraSettingsHeader,
-  NimbraSettingsNote,
-} from '../../../shared/widgets/nimbra_settings_list';
+} from '../../../ui/widgets/nimbra_overlay';
+import { NimbraSettingsHeader, NimbraSettingsNote } from '../../../ui/widgets/nimbra_settings_list';
 import { printingService } from '../../pos/presentation/ticket_actions';
 import type { PrinterKind } from '../../printing/domain/printer_config';
 import { printerOnScreen } from './settings_forms';

@@ -4,17 +4,17 @@ import SoupKitchenOutlined from '@mui/icons-material/SoupKitchenOutlined';
 import TableRestaurantOutlined from '@mui/icons-material/TableRestaurantOutlined';
 import { Box, InputAdornment, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import { sentenceOf } from '../../../app/bridge_client';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { NimbraDialog, NimbraDialogNote } from '../../../shared/widgets/nimbra_dialog';
-import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { NimbraDialog, NimbraDialogNote } from '../../../ui/widgets/nimbra_dialog';
+import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import {
   NimbraSettingsHeader,
   NimbraSettingsList,
   NimbraSettingsNote,
   NimbraSettingsRow,
-} from '../../../shared/widgets/nimbra_settings_list';
+} from '../../../ui/widgets/nimbra_settings_list';
 import { ATENCION, CobroPorAtencion } from '../../salon/domain/cobro_por_atencion';
 import {
   useCobroPorAtencion,

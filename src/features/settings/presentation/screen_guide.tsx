@@ -11,8 +11,8 @@ import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import { Box, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
-import { AppTypography } from '../../../app/theme/app_typography';
-import { withOpacity } from '../../../app/theme/argb';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import { withOpacity } from '../../../ui/theme/argb';
 import { denomSubtotal, type GuidePart, type GuideScreen } from '../domain/tutorial_content';
 
 const OVERLINE = { fontSize: 8, fontWeight: 600, letterSpacing: 0.6, textTransform: 'uppercase' };

@@ -1,4 +1,4 @@
-import { service } from '../../../app/bridge_client';
+import { service } from '../../../ui/bridge/bridge_client';
 import { SETTINGS_SERVICE, SETTINGS_WRITES_SERVICE } from '../domain/settings_names';
 import type { SettingsService } from '../domain/settings_service';
 import type { SettingsWritesService } from '../domain/settings_writes_service';

@@ -1,10 +1,10 @@
 import type { UseQueryResult } from '@tanstack/react-query';
 import { useMemo } from 'react';
-import { useDeviceQuery } from '../../../app/device_query';
 import type {
   CurrencyDisplayPrefs,
   CurrencyFormatter,
 } from '../../../core/utils/currency_formatter';
+import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import type { BusinessInfo, ExchangeRateEntry, PaymentCard } from '../domain/settings_repository';
 import { settingsService } from './settings_bridge';
 import {

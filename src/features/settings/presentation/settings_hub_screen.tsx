@@ -32,19 +32,19 @@ import {
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { type Navigation, useNavigation } from '../../../app/router/navigation_context';
-import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { branchBackButton } from '../../../shared/adaptive/branch_back_button';
-import { useConsumeDelServidor } from '../../../shared/providers/shell_flags';
-import { useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { branchBackButton } from '../../../ui/adaptive/branch_back_button';
+import { type Navigation, useNavigation } from '../../../ui/navigation/navigation_context';
+import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
+import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import {
   NimbraSettingsHeader,
   NimbraSettingsList,
   NimbraSettingsRow,
-} from '../../../shared/widgets/nimbra_settings_list';
-import type { IconElement } from '../../../shared/widgets/sized_icon';
+} from '../../../ui/widgets/nimbra_settings_list';
+import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import type { IconElement } from '../../../ui/widgets/sized_icon';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import {
   useCreditSalesEnabled,
   useSetCreditSalesEnabled,

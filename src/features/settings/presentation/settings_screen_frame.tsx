@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 
 /** A settings screen: a back button and its title over the page body, a bar at the foot. */
 export function SettingsScreenFrame({

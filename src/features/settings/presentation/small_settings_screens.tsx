@@ -11,15 +11,15 @@ import SyncOutlined from '@mui/icons-material/SyncOutlined';
 import WifiOutlined from '@mui/icons-material/WifiOutlined';
 import { Box, Chip, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { useThemeMode } from '../../../app/theme/theme_mode';
-import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { useThemeMode } from '../../../ui/theme/theme_mode';
+import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import {
   NimbraSettingsHeader,
   NimbraSettingsList,
   NimbraSettingsNote,
   NimbraSettingsRow,
-} from '../../../shared/widgets/nimbra_settings_list';
+} from '../../../ui/widgets/nimbra_settings_list';
 import {
   useCreditSalesEnabled,
   useSetCreditSalesEnabled,

@@ -1,13 +1,10 @@
 import { Box, Button, CircularProgress, Divider, TextField, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
-import { sentenceOf } from '../../../app/bridge_client';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import {
-  NimbraSettingsHeader,
-  NimbraSettingsNote,
-} from '../../../shared/widgets/nimbra_settings_list';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraSettingsHeader, NimbraSettingsNote } from '../../../ui/widgets/nimbra_settings_list';
 import { settingsService, settingsWrites } from './settings_bridge';
 import { ticketTextsShown } from './settings_forms';
 import { settingsQueryKey } from './settings_reads';

@@ -46,10 +46,10 @@ import {
   useTheme,
 } from '@mui/material';
 import type { ReactElement } from 'react';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { withOpacity } from '../../../app/theme/argb';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { withOpacity } from '../../../ui/theme/argb';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import {
   GUIDE_CAPTION,
   TUTORIAL,

@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useSyncExternalStore } from 'react';
-import { useDeviceQuery } from '../../../app/device_query';
+import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { settingsService } from './settings_bridge';
 import { SETTINGS_READ_TABLES, settingsQueryKey } from './settings_reads';
 import type { StoredSettingController } from './stored_setting_controller';

@@ -23,24 +23,24 @@ import {
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { sentenceOf, service } from '../../../app/bridge_client';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { nimbraStatus } from '../../../app/theme/color_schemes';
-import { useConsumeDelServidor } from '../../../shared/providers/shell_flags';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { BottomActionBar } from '../../../shared/widgets/bottom_action_bar';
-import { askChoice } from '../../../shared/widgets/choice_sheet';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { NimbraFilaDeBillete } from '../../../shared/widgets/nimbra_fila_de_billete';
+import { sentenceOf, service } from '../../../ui/bridge/bridge_client';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { BottomActionBar } from '../../../ui/widgets/bottom_action_bar';
+import { askChoice } from '../../../ui/widgets/choice_sheet';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { NimbraFilaDeBillete } from '../../../ui/widgets/nimbra_fila_de_billete';
 import {
   type NimbraOverlay,
   showNimbraSnack,
   useNimbraOverlay,
-} from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+} from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { Permiso } from '../../auth/domain/permiso';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useCanSeeCosts, usePermiso } from '../../inventory/presentation/providers/rights';
 import { pagarAdicional, verElSalario } from '../../payroll/presentation/shift_pay_actions';
 import { BoteDelTurno } from '../../salon/domain/propinas_records';

@@ -24,25 +24,24 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { sentenceOf } from '../../../app/bridge_client';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { UpdateBanner } from '../../../app/screens/update_banner_slot';
-import { nimbraStatus } from '../../../app/theme/color_schemes';
 import { DIAS_DE_LA_SEMANA, MESES } from '../../../core/utils/calendar_names';
 import { partes } from '../../../core/utils/zona_horaria';
-import { useIsCentralWarehouse } from '../../../shared/providers/shell_flags';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { BottomActionBar } from '../../../shared/widgets/bottom_action_bar';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { useIsCentralWarehouse } from '../../../ui/providers/shell_flags';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { BottomActionBar } from '../../../ui/widgets/bottom_action_bar';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import {
   type NimbraOverlay,
   showPlainSnack,
   useNimbraOverlay,
-} from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+} from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { UserRoleMeta } from '../../auth/domain/user_role';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useInStockProducts } from '../../inventory/presentation/providers/catalogue_providers';
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
 import type { BusinessCard, OpeningCountLine } from '../domain/entities/shift';
@@ -55,6 +54,7 @@ import {
   useExchangeRate,
   usePersonasDelNegocio,
 } from './providers/shift_providers';
+import { UpdateBanner } from './update_banner_slot';
 import { type CountResult, countable } from './utils/opening_count_logic';
 
 const TYPES = [

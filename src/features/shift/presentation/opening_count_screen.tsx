@@ -16,9 +16,9 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { nimbraStatus } from '../../../app/theme/color_schemes';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { Units } from '../../inventory/domain/units';
 import { useInStockProducts } from '../../inventory/presentation/providers/catalogue_providers';
 import {

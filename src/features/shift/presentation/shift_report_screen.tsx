@@ -19,23 +19,19 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { sentenceOf } from '../../../app/bridge_client';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { PdfPreviewScreen } from '../../../core/presentation/pdf_preview_screen';
-import { useConsumeDelServidor } from '../../../shared/providers/shell_flags';
-import { base64ABytes } from '../../../shared/utils/bytes';
-import {
-  askFileExportAction,
-  saveBytesToDevice,
-  shareBytes,
-} from '../../../shared/utils/file_export';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { NimbraBadge } from '../../../shared/widgets/nimbra_badge';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
-import { NimbraEmptyState, NimbraErrorState } from '../../../shared/widgets/nimbra_states';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
+import { PdfPreviewScreen } from '../../../ui/reports/pdf_preview_screen';
+import { base64ABytes } from '../../../ui/utils/bytes';
+import { askFileExportAction, saveBytesToDevice, shareBytes } from '../../../ui/utils/file_export';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { NimbraEmptyState, NimbraErrorState } from '../../../ui/widgets/nimbra_states';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useCanSeeCosts, useEsAdministrador } from '../../inventory/presentation/providers/rights';
 import { RecogerDelTurnoCard } from '../../safe/presentation/recoger_del_turno';
 import { useNombreDelNegocio } from '../../settings/presentation/settings_holders';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { service } from '../../../app/bridge_client';
-import { subscribeDeviceEvents } from '../../../app/device_events_client';
+import { service } from '../../../ui/bridge/bridge_client';
+import { subscribeDeviceEvents } from '../../../ui/bridge/device_events_client';
 import {
   CATALOG_SYNC_EVENT,
   type CatalogSyncProgress,

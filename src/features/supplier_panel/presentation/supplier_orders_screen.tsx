@@ -16,25 +16,25 @@ import {
 import { useQueryClient } from '@tanstack/react-query';
 import { useSetAtom } from 'jotai';
 import { type ReactNode, useState } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { withOpacity } from '../../../app/theme/argb';
 import type { Result } from '../../../core/errors/result';
 import { formatPlainNumber } from '../../../core/utils/plain_number';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { showDestructiveConfirm } from '../../../shared/widgets/destructive_confirm';
-import { FormSheet } from '../../../shared/widgets/form_sheet';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { withOpacity } from '../../../ui/theme/argb';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { showDestructiveConfirm } from '../../../ui/widgets/destructive_confirm';
+import { FormSheet } from '../../../ui/widgets/form_sheet';
 import {
   type NimbraOverlay,
   showNimbraSnack,
   useNimbraOverlay,
-} from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+} from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import {
   NimbraEmptyState,
   NimbraErrorState,
   NimbraListSkeleton,
-} from '../../../shared/widgets/nimbra_states';
+} from '../../../ui/widgets/nimbra_states';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { pendingCajaOrder } from '../../caja/presentation/caja_orders';
 import type { CustomerItem } from '../../customers/domain/customers';
 import { customersService, useCustomers } from '../../customers/presentation/customers_holders';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { BridgeCallError } from '../../../app/bridge_client';
 import { UnknownFailure } from '../../../core/errors/failure';
 import { Err, Ok } from '../../../core/errors/result';
+import { BridgeCallError } from '../../../ui/bridge/bridge_client';
 import { outcomeOf, panelCall, panelSentence } from './supplier_panel_holders';
 
 describe('what the panel screens say of an answer', () => {

@@ -1,10 +1,10 @@
 import { type QueryClient, type UseQueryResult, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
-import { sentenceOf, service, valorDe } from '../../../app/bridge_client';
-import { subscribeDeviceEvents } from '../../../app/device_events_client';
-import { useDeviceQuery } from '../../../app/device_query';
 import { UnknownFailure } from '../../../core/errors/failure';
 import { Err, type Result } from '../../../core/errors/result';
+import { sentenceOf, service, valorDe } from '../../../ui/bridge/bridge_client';
+import { subscribeDeviceEvents } from '../../../ui/bridge/device_events_client';
+import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { SUPPLIER_PANEL_CHANGED_EVENT } from '../domain/catalog_sync';
 import type { PanelOrder, PanelProduct, SupplierProfile } from '../domain/panel_records';
 import {

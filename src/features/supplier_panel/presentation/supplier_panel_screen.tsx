@@ -23,23 +23,23 @@ import {
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { useOnlineServices } from '../../../app/boot_context';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { withOpacity } from '../../../app/theme/argb';
-import { nimbraStatus } from '../../../app/theme/color_schemes';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { NimbraBadge } from '../../../shared/widgets/nimbra_badge';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { withOpacity } from '../../../ui/theme/argb';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import {
   NimbraErrorState,
   NimbraListSkeleton,
   NimbraNeedsServicePage,
-} from '../../../shared/widgets/nimbra_states';
+} from '../../../ui/widgets/nimbra_states';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { PullToRefresh } from '../../dashboards/presentation/pull_to_refresh';
+import { useOnlineServices } from '../../device/presentation/boot_context';
 import { PanelMessages, type SupplierProfile } from '../domain/panel_records';
 import { catalogTileSubtitle, ordersTile, PANEL_AMBER } from '../domain/panel_screen_rules';
 import { useCatalogSyncProgress } from './catalog_sync_progress';

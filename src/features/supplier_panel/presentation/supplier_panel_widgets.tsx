@@ -9,10 +9,10 @@ import {
   useTheme,
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { PICTURE_PATH } from '../../../core/constants/bridge';
-import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { usePhotoSource } from '../../inventory/presentation/widgets/photo_source_sheet';
 import { dashCount } from '../domain/panel_screen_rules';
 

@@ -11,13 +11,13 @@ import {
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import type { Result } from '../../../core/errors/result';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { showDestructiveConfirm } from '../../../shared/widgets/destructive_confirm';
-import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraErrorState, NimbraListSkeleton } from '../../../shared/widgets/nimbra_states';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { showDestructiveConfirm } from '../../../ui/widgets/destructive_confirm';
+import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraErrorState, NimbraListSkeleton } from '../../../ui/widgets/nimbra_states';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import type { PanelProduct } from '../domain/panel_records';
 import {
   deleteProductMessage,

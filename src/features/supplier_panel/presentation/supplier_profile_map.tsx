@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import type { MapPoint } from '../../../shared/maps/map_math';
-import { useMapPicker } from '../../../shared/maps/map_picker';
-import { StaticMapView } from '../../../shared/maps/static_map_view';
+import type { MapPoint } from '../../../ui/maps/map_math';
+import { useMapPicker } from '../../../ui/maps/map_picker';
+import { StaticMapView } from '../../../ui/maps/static_map_view';
 
 /** The profile's point: its small map, and the picker that moves it. */
 export function useProfileMap(): {

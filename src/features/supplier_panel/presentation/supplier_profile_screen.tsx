@@ -4,12 +4,12 @@ import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import { Box, Button, TextField } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import type { MapPoint } from '../../../shared/maps/map_math';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraErrorState, NimbraListSkeleton } from '../../../shared/widgets/nimbra_states';
+import type { MapPoint } from '../../../ui/maps/map_math';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraErrorState, NimbraListSkeleton } from '../../../ui/widgets/nimbra_states';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import type { SupplierProfile } from '../domain/panel_records';
 import { PROFILE_REQUIRED, profileComplete } from '../domain/panel_screen_rules';
 import {

@@ -1,5 +1,5 @@
-import { uploadFile } from '../../../app/bridge_client';
-import { shrinkPicture } from '../../../shared/utils/shrink_picture';
+import { uploadFile } from '../../../ui/bridge/bridge_client';
+import { shrinkPicture } from '../../../ui/utils/shrink_picture';
 
 /**
  * The picked picture, shrunk, handed to the device; its upload id, none without a picture. A file

@@ -1,6 +1,6 @@
 import { type QueryClient, useQuery } from '@tanstack/react-query';
 import { atom } from 'jotai';
-import { useDeviceQuery } from '../../../app/device_query';
+import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { type DirectoryFilter, SIN_FILTRO } from '../domain/directory_rules';
 import type { SupplierDir, SupplierDirCategory } from '../domain/marketplace_records';
 import { answered, marketplace } from './marketplace_queries';

@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { sentenceOf, service, valorDe } from '../../../app/bridge_client';
 import type { Result } from '../../../core/errors/result';
+import { sentenceOf, service, valorDe } from '../../../ui/bridge/bridge_client';
 import type { SupplierDir, SupplierDirProduct } from '../domain/marketplace_records';
 import { MarketplaceMessages } from '../domain/marketplace_records';
 import {

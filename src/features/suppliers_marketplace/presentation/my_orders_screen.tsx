@@ -4,21 +4,21 @@ import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import { Box, Button, Divider, Stack, Typography, useTheme } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
-import { useOnlineServices } from '../../../app/boot_context';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { withOpacity } from '../../../app/theme/argb';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { withOpacity } from '../../../ui/theme/argb';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import {
   NimbraEmptyState,
   NimbraErrorState,
   NimbraListSkeleton,
   NimbraNeedsServiceState,
-} from '../../../shared/widgets/nimbra_states';
+} from '../../../ui/widgets/nimbra_states';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { PullToRefresh } from '../../dashboards/presentation/pull_to_refresh';
+import { useOnlineServices } from '../../device/presentation/boot_context';
 import {
   aceptado,
   MarketplaceMessages,

@@ -10,14 +10,10 @@ import {
   worldX,
   worldY,
   zoomForRadius,
-} from '../../../shared/maps/map_math';
-import { BRAND_GREEN, MapAttribution, TileLayer } from '../../../shared/maps/tile_layer';
-import {
-  type MapView,
-  useElementSize,
-  useMapGestures,
-} from '../../../shared/maps/use_map_gestures';
-import { useReducedMotion } from '../../../shared/utils/use_reduced_motion';
+} from '../../../ui/maps/map_math';
+import { BRAND_GREEN, MapAttribution, TileLayer } from '../../../ui/maps/tile_layer';
+import { type MapView, useElementSize, useMapGestures } from '../../../ui/maps/use_map_gestures';
+import { useReducedMotion } from '../../../ui/utils/use_reduced_motion';
 import type { SupplierDir } from '../domain/marketplace_records';
 import { PageTopBar, ServicePicture, SupplierInitial } from './supplier_marks';
 

@@ -1,11 +1,11 @@
 import { Box, Button, Drawer, MenuItem, Stack, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import { service } from '../../../app/bridge_client';
+import { service } from '../../../ui/bridge/bridge_client';
 import {
   type NimbraOverlay,
   type OverlayHandle,
   showNimbraSnack,
-} from '../../../shared/widgets/nimbra_overlay';
+} from '../../../ui/widgets/nimbra_overlay';
 import type { OrderListDir } from '../domain/marketplace_records';
 import {
   cantidadDe,

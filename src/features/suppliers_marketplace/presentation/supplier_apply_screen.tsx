@@ -16,16 +16,16 @@ import {
   useTheme,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { useOnlineServices } from '../../../app/boot_context';
-import { sentenceOf, uploadFile } from '../../../app/bridge_client';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { type MapPickResult, useMapPicker } from '../../../shared/maps/map_picker';
-import { shrinkPicture } from '../../../shared/utils/shrink_picture';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
-import { NimbraNeedsServicePage } from '../../../shared/widgets/nimbra_states';
+import { sentenceOf, uploadFile } from '../../../ui/bridge/bridge_client';
+import { type MapPickResult, useMapPicker } from '../../../ui/maps/map_picker';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { shrinkPicture } from '../../../ui/utils/shrink_picture';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { NimbraNeedsServicePage } from '../../../ui/widgets/nimbra_states';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import { useOnlineServices } from '../../device/presentation/boot_context';
 import { usePhotoSource } from '../../inventory/presentation/widgets/photo_source_sheet';
 import { etiquetaDeCategoria } from '../domain/directory_rules';
 import { MarketplaceMessages } from '../domain/marketplace_records';

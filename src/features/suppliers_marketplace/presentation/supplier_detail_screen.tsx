@@ -6,12 +6,12 @@ import RemoveOutlined from '@mui/icons-material/RemoveOutlined';
 import { Box, Button, Dialog, IconButton, Stack, Typography, useTheme } from '@mui/material';
 import { type ReactNode, useCallback, useState } from 'react';
 import { formatPlainNumber } from '../../../core/utils/plain_number';
-import { useMapPicker } from '../../../shared/maps/map_picker';
-import { StaticMapView } from '../../../shared/maps/static_map_view';
-import { BRAND_GREEN } from '../../../shared/maps/tile_layer';
-import { MoneyText } from '../../../shared/widgets/money_text';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
-import { NimbraErrorState, NimbraListSkeleton } from '../../../shared/widgets/nimbra_states';
+import { useMapPicker } from '../../../ui/maps/map_picker';
+import { StaticMapView } from '../../../ui/maps/static_map_view';
+import { BRAND_GREEN } from '../../../ui/maps/tile_layer';
+import { MoneyText } from '../../../ui/widgets/money_text';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { NimbraErrorState, NimbraListSkeleton } from '../../../ui/widgets/nimbra_states';
 import type {
   OrderDraftItem,
   SupplierDir,

@@ -1,8 +1,8 @@
 import ArrowBackOutlined from '@mui/icons-material/ArrowBackOutlined';
 import { Box, IconButton, Tooltip } from '@mui/material';
 import { useState } from 'react';
-import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { BRAND_GREEN } from '../../../shared/maps/tile_layer';
+import { BRAND_GREEN } from '../../../ui/maps/tile_layer';
+import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { pictureSrc } from '../../docs/presentation/doc_image';
 import { InitialsAvatar } from '../../inventory/presentation/widgets/product_thumb';
 

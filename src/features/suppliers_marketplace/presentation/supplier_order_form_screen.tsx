@@ -17,11 +17,11 @@ import {
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
-import { sentenceOf } from '../../../app/bridge_client';
-import { withOpacity } from '../../../app/theme/argb';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { withOpacity } from '../../../ui/theme/argb';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import type { OrderDraftItem, SupplierDir } from '../domain/marketplace_records';
 import {
   _buildMessage,

@@ -3,17 +3,17 @@ import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import NearMeOutlined from '@mui/icons-material/NearMeOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { Box } from '@mui/material';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { branchBackButton } from '../../../shared/adaptive/branch_back_button';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { branchBackButton } from '../../../ui/adaptive/branch_back_button';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import {
   NimbraSettingsHeader,
   NimbraSettingsList,
   NimbraSettingsNote,
   NimbraSettingsRow,
-} from '../../../shared/widgets/nimbra_settings_list';
+} from '../../../ui/widgets/nimbra_settings_list';
+import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 
 /** Where a buyer looks for wholesalers, and where a wholesaler keeps its own panel. */
 export function SuppliersHubScreen() {

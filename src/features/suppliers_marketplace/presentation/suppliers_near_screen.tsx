@@ -15,18 +15,18 @@ import {
   useTheme,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useOnlineServices } from '../../../app/boot_context';
-import { PopBackButton } from '../../../app/screens/screen_top_bar';
-import { DeviceLocation } from '../../../shared/maps/device_location';
-import { formatDistanceKm, haversineKm, type MapPoint } from '../../../shared/maps/map_math';
-import { BRAND_GREEN } from '../../../shared/maps/tile_layer';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { DeviceLocation } from '../../../ui/maps/device_location';
+import { formatDistanceKm, haversineKm, type MapPoint } from '../../../ui/maps/map_math';
+import { BRAND_GREEN } from '../../../ui/maps/tile_layer';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import {
   NimbraEmptyState,
   NimbraErrorState,
   NimbraListSkeleton,
   NimbraNeedsServiceState,
-} from '../../../shared/widgets/nimbra_states';
+} from '../../../ui/widgets/nimbra_states';
+import { PopBackButton } from '../../../ui/widgets/screen_top_bar';
+import { useOnlineServices } from '../../device/presentation/boot_context';
 import { MarketplaceMessages, type SupplierDir } from '../domain/marketplace_records';
 import { failureText, useAllSuppliers, useRetry } from './marketplace_queries';
 import { NearbyMapScreen, NearbyMapView } from './nearby_map';

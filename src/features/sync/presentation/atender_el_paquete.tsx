@@ -1,8 +1,8 @@
 import TrendingDown from '@mui/icons-material/TrendingDown';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import { Box, Typography } from '@mui/material';
-import { sentenceOf, service } from '../../../app/bridge_client';
-import { showNimbraSnack } from '../../../shared/widgets/nimbra_overlay';
+import { sentenceOf, service } from '../../../ui/bridge/bridge_client';
+import { showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
 import {
   CambioDePermisosMessages,
   EXCHANGE_SERVICE,

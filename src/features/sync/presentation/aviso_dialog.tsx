@@ -1,6 +1,6 @@
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import type { ReactNode } from 'react';
-import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 
 /** A dialog that only tells something, closed with one button. */
 export function showAviso(

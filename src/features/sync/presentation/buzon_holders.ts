@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { service, valorDe } from '../../../app/bridge_client';
-import { subscribeDeviceEvents } from '../../../app/device_events_client';
-import { useDeviceQuery } from '../../../app/device_query';
+import { service, valorDe } from '../../../ui/bridge/bridge_client';
+import { subscribeDeviceEvents } from '../../../ui/bridge/device_events_client';
+import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { EXCHANGE_SERVICE, type ExchangeService } from '../domain/exchange_service';
 import { SYNC_PHASE_EVENT } from '../domain/mailbox_events';
 import { MAILBOX_SERVICE, type MailboxService } from '../domain/mailbox_service';

@@ -16,10 +16,10 @@ import {
 } from '@mui/material';
 import type { QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import { authState } from '../../../app/auth_state';
-import { sentenceOf } from '../../../app/bridge_client';
-import type { OverlayHandle } from '../../../shared/widgets/nimbra_overlay';
-import { showNimbraSnack } from '../../../shared/widgets/nimbra_overlay';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import type { OverlayHandle } from '../../../ui/widgets/nimbra_overlay';
+import { showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
+import { authState } from '../../auth/presentation/auth_state';
 import type { SobreQueNoAbre } from '../domain/cloud_sync';
 import {
   descartados,

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { service } from '../../../app/bridge_client';
 import { EXCHANGE_SERVICE } from '../../../core/constants/sync_events';
+import { service } from '../../../ui/bridge/bridge_client';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import type { ExchangeService } from '../domain/exchange_service';
 
 // The service's name alone, without its argument table: this runs on the homes.

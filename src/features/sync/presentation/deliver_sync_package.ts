@@ -1,11 +1,7 @@
-import { BridgeCallError, sentenceOf } from '../../../app/bridge_client';
 import { DOWNLOAD_PATH } from '../../../core/constants/database_backup';
-import {
-  askFileExportAction,
-  saveBytesToDevice,
-  shareBytes,
-} from '../../../shared/utils/file_export';
-import { type NimbraOverlay, showNimbraSnack } from '../../../shared/widgets/nimbra_overlay';
+import { BridgeCallError, sentenceOf } from '../../../ui/bridge/bridge_client';
+import { askFileExportAction, saveBytesToDevice, shareBytes } from '../../../ui/utils/file_export';
+import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
 
 export interface SyncFileToDeliver {
   readonly bytes: Uint8Array;

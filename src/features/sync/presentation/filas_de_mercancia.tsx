@@ -18,7 +18,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { leerImporte } from '../../../core/utils/leer_importe';
-import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import type { ProductListItem } from '../../inventory/domain/product_records';
 import { Units } from '../../inventory/domain/units';
 import { ProductThumb } from '../../inventory/presentation/widgets/product_thumb';

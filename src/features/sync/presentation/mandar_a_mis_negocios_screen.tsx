@@ -3,12 +3,12 @@ import { Box, CircularProgress, Typography, useTheme } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { useQueryClient } from '@tanstack/react-query';
 import { useRef } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
-import { NimbraEmptyState, NimbraErrorState } from '../../../shared/widgets/nimbra_states';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { NimbraEmptyState, NimbraErrorState } from '../../../ui/widgets/nimbra_states';
+import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { usePullToRefresh } from '../../notifications/presentation/pull_to_refresh';
 import type { NegocioParaMandar } from '../domain/mailbox_service';
 import {

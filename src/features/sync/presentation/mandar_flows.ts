@@ -1,5 +1,5 @@
-import { sentenceOf, service } from '../../../app/bridge_client';
-import { type NimbraOverlay, showNimbraSnack } from '../../../shared/widgets/nimbra_overlay';
+import { sentenceOf, service } from '../../../ui/bridge/bridge_client';
+import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
 import type { EnvioHecho } from '../domain/cloud_sync';
 import { MailboxServiceMessages, type NegocioEnLaNube } from '../domain/mailbox_service';
 import {

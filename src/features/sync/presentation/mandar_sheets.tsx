@@ -20,10 +20,10 @@ import {
 } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { type ReactNode, useState } from 'react';
-import { withOpacity } from '../../../app/theme/argb';
-import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { SheetHandle } from '../../../shared/widgets/sheet_handle';
-import { type IconElement, sizedIcon } from '../../../shared/widgets/sized_icon';
+import { withOpacity } from '../../../ui/theme/argb';
+import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { SheetHandle } from '../../../ui/widgets/sheet_handle';
+import { type IconElement, sizedIcon } from '../../../ui/widgets/sized_icon';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import {
   botonDeQuienLaAplica,

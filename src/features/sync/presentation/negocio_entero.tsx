@@ -33,10 +33,10 @@ import {
 } from '@mui/material';
 import type { QueryClient } from '@tanstack/react-query';
 import { type ReactNode, useState } from 'react';
-import { sentenceOf, service, uploadFile } from '../../../app/bridge_client';
-import { nimbraStatus } from '../../../app/theme/color_schemes';
-import { NimbraDialogNote, showNimbraDialog } from '../../../shared/widgets/nimbra_dialog';
-import { type NimbraOverlay, showNimbraSnack } from '../../../shared/widgets/nimbra_overlay';
+import { sentenceOf, service, uploadFile } from '../../../ui/bridge/bridge_client';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { NimbraDialogNote, showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
+import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
 import type { BusinessImportSummary, BusinessPackagePreview } from '../domain/business_package';
 import {
   BUSINESS_PACKAGE_SERVICE,

@@ -1,6 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { service } from '../../../app/bridge_client';
-import { useDeviceQuery } from '../../../app/device_query';
+import { service } from '../../../ui/bridge/bridge_client';
+import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { MAILBOX_SERVICE, type MailboxService } from '../domain/mailbox_service';
 
 export const mailboxService = service<MailboxService>(MAILBOX_SERVICE);

@@ -1,4 +1,4 @@
-import { service, uploadFile } from '../../../app/bridge_client';
+import { service, uploadFile } from '../../../ui/bridge/bridge_client';
 import { ExchangeMessages, MAX_SYNC_FILE_BYTES } from '../domain/exchange_service';
 import {
   type PaqueteAbierto,

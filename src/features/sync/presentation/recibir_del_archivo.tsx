@@ -9,8 +9,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { sentenceOf, service } from '../../../app/bridge_client';
-import { type NimbraOverlay, showNimbraSnack } from '../../../shared/widgets/nimbra_overlay';
+import { sentenceOf, service } from '../../../ui/bridge/bridge_client';
+import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
 import { Units } from '../../inventory/domain/units';
 import { repartirLaCompra } from '../../purchases/presentation/repartir_dialog';
 import { WAREHOUSE_SERVICE } from '../../warehouse/domain/warehouse_reads';

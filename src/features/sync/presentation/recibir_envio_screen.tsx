@@ -17,16 +17,16 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { sentenceOf, service, valorDe } from '../../../app/bridge_client';
-import { useDeviceQuery } from '../../../app/device_query';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
 import { diaMesHora } from '../../../core/utils/dia_mes_hora';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { showNimbraDialog } from '../../../shared/widgets/nimbra_dialog';
-import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
-import { NimbraEmptyState, NimbraErrorState } from '../../../shared/widgets/nimbra_states';
-import { SheetHandle } from '../../../shared/widgets/sheet_handle';
+import { sentenceOf, service, valorDe } from '../../../ui/bridge/bridge_client';
+import { useDeviceQuery } from '../../../ui/bridge/device_query';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
+import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { NimbraEmptyState, NimbraErrorState } from '../../../ui/widgets/nimbra_states';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import { SheetHandle } from '../../../ui/widgets/sheet_handle';
 import { Units } from '../../inventory/domain/units';
 import { WAREHOUSE_SERVICE } from '../../warehouse/domain/warehouse_reads';
 import type { WarehouseService } from '../../warehouse/domain/warehouse_service';

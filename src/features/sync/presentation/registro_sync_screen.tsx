@@ -3,13 +3,13 @@ import CallReceivedOutlined from '@mui/icons-material/CallReceivedOutlined';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
 import { Box, CircularProgress, Typography, useTheme } from '@mui/material';
-import { sentenceOf, service, valorDe } from '../../../app/bridge_client';
-import { useDeviceQuery } from '../../../app/device_query';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { AppTypography } from '../../../app/theme/app_typography';
 import { horaYMinuto } from '../../../core/utils/dia_mes_hora';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
-import { NimbraEmptyState, NimbraErrorState } from '../../../shared/widgets/nimbra_states';
+import { sentenceOf, service, valorDe } from '../../../ui/bridge/bridge_client';
+import { useDeviceQuery } from '../../../ui/bridge/device_query';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { NimbraEmptyState, NimbraErrorState } from '../../../ui/widgets/nimbra_states';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import {
   SYNC_READ_TABLES,
   SYNC_SERVICE,

@@ -3,14 +3,14 @@ import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import IosShareOutlined from '@mui/icons-material/IosShareOutlined';
 import SendOutlined from '@mui/icons-material/SendOutlined';
 import { Typography } from '@mui/material';
-import { sentenceOf, service } from '../../../app/bridge_client';
-import { askChoice } from '../../../shared/widgets/choice_sheet';
-import { showNimbraDialog } from '../../../shared/widgets/nimbra_dialog';
+import { sentenceOf, service } from '../../../ui/bridge/bridge_client';
+import { askChoice } from '../../../ui/widgets/choice_sheet';
+import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
 import {
   type NimbraOverlay,
   showNimbraSnack,
   showPlainSnack,
-} from '../../../shared/widgets/nimbra_overlay';
+} from '../../../ui/widgets/nimbra_overlay';
 import {
   type ArchivoParaPasar,
   EXCHANGE_SERVICE,

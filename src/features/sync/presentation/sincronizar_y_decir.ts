@@ -1,4 +1,4 @@
-import { authState } from '../../../app/auth_state';
+import { authState } from '../../auth/presentation/auth_state';
 import { listaEnEspanol } from '../../shift/domain/update_check';
 import { CambioDePermisosMessages } from '../domain/exchange_service';
 import type { ResultadoEnElPuente } from '../domain/mailbox_service';

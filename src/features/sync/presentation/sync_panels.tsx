@@ -18,10 +18,10 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import type { ReactNode } from 'react';
-import { service, valorDe } from '../../../app/bridge_client';
-import { useDeviceQuery } from '../../../app/device_query';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
+import { service, valorDe } from '../../../ui/bridge/bridge_client';
+import { useDeviceQuery } from '../../../ui/bridge/device_query';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { DELIVERIES_SERVICE, type DeliveriesService } from '../domain/deliveries_service';
 import type { DeviceRole } from '../domain/device_role';
 import { diaDelTurno, etiquetaDelTurno } from '../domain/sync_screen_rules';

@@ -20,13 +20,13 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { sentenceOf, service } from '../../../app/bridge_client';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { sentenceOf, service } from '../../../ui/bridge/bridge_client';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { numeroCorto } from '../../pos/domain/sale_formats';
 import { DELIVERIES_SERVICE, type DeliveriesService } from '../domain/deliveries_service';
 import type { DeviceRole } from '../domain/device_role';

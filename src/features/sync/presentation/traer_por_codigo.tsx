@@ -10,8 +10,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { sentenceOf } from '../../../app/bridge_client';
-import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { InvitacionMessages } from '../domain/mailbox_service';
 import { codigoListo } from '../domain/sync_screen_rules';
 import { buzon } from './buzon_holders';

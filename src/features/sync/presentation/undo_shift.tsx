@@ -1,11 +1,11 @@
 import RestartAltOutlined from '@mui/icons-material/RestartAltOutlined';
 import UndoOutlined from '@mui/icons-material/UndoOutlined';
 import { Box, Typography } from '@mui/material';
-import { sentenceOf, service } from '../../../app/bridge_client';
-import { nimbraStatus } from '../../../app/theme/color_schemes';
 import type { Result } from '../../../core/errors/result';
-import { NimbraDialogNote, showNimbraDialog } from '../../../shared/widgets/nimbra_dialog';
-import { showNimbraSnack } from '../../../shared/widgets/nimbra_overlay';
+import { sentenceOf, service } from '../../../ui/bridge/bridge_client';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { NimbraDialogNote, showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
+import { showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
 import { SYNC_SERVICE, type SyncService } from '../domain/sync_service';
 import type { PantallaDelEnvio } from './shift_offer';
 

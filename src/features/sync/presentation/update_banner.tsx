@@ -16,10 +16,10 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { authState } from '../../../app/auth_state';
-import { sentenceOf } from '../../../app/bridge_client';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { consumeDelServidor, useConsumeDelServidor } from '../../../shared/providers/shell_flags';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { consumeDelServidor, useConsumeDelServidor } from '../../../ui/providers/shell_flags';
+import { authState } from '../../auth/presentation/auth_state';
 import { useActiveShift } from '../../shift/presentation/active_shift_provider';
 import type { AjustesDelIntercambio } from '../domain/exchange_service';
 import type { PaqueteAbierto } from '../domain/sync_files_service';

@@ -20,16 +20,16 @@ import {
   Typography,
 } from '@mui/material';
 import type { ReactElement } from 'react';
-import { signOut, useAuthSnapshot } from '../../../app/auth_state';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { nimbraStatus } from '../../../app/theme/color_schemes';
-import { useConsumeDelServidor } from '../../../shared/providers/shell_flags';
-import { showNimbraDialog } from '../../../shared/widgets/nimbra_dialog';
-import { useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
+import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { AppUser } from '../../auth/domain/app_user';
 import { UserRoleMeta } from '../../auth/domain/user_role';
+import { signOut, useAuthSnapshot } from '../../auth/presentation/auth_state';
 import type { ThemeMode } from '../../settings/domain/view_settings';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { useThemeModeSetting } from '../../settings/presentation/use_theme_mode';

@@ -18,15 +18,15 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { sentenceOf } from '../../../app/bridge_client';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { nimbraStatus } from '../../../app/theme/color_schemes';
-import { NimbraBadge } from '../../../shared/widgets/nimbra_badge';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { showNimbraDialog } from '../../../shared/widgets/nimbra_dialog';
-import { showPlainSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
+import { showPlainSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { AppUser } from '../../auth/domain/app_user';
 import { GrupoDePermisos, Permiso } from '../../auth/domain/permiso';
 import { Permisos } from '../../auth/domain/permisos';

@@ -4,21 +4,18 @@ import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import PersonAddOutlined from '@mui/icons-material/PersonAddOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import { Box, Fab, Stack, Typography } from '@mui/material';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { nimbraStatus } from '../../../app/theme/color_schemes';
-import { FLOATING_BAR_ROOM } from '../../../shared/adaptive/adaptive_scaffold';
-import { branchBackButton } from '../../../shared/adaptive/branch_back_button';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
-import {
-  NimbraSettingsList,
-  NimbraSettingsRow,
-} from '../../../shared/widgets/nimbra_settings_list';
+import { branchBackButton } from '../../../ui/adaptive/branch_back_button';
+import { FLOATING_BAR_ROOM } from '../../../ui/adaptive/floating_bar_room';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { NimbraSettingsList, NimbraSettingsRow } from '../../../ui/widgets/nimbra_settings_list';
 import {
   NimbraEmptyState,
   NimbraErrorState,
   NimbraListSkeleton,
-} from '../../../shared/widgets/nimbra_states';
+} from '../../../ui/widgets/nimbra_states';
+import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { rightsLine, userGroups } from './user_texts';
 import { useUsers } from './users_queries';
 

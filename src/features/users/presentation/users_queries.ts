@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { service } from '../../../app/bridge_client';
-import { useDeviceQuery } from '../../../app/device_query';
+import { service } from '../../../ui/bridge/bridge_client';
+import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { USERS_SERVICE } from '../domain/users_names';
 import type { UsersService } from '../domain/users_service';
 

@@ -2,17 +2,17 @@ import ViewQuiltOutlined from '@mui/icons-material/ViewQuiltOutlined';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import { Box, Divider, Switch, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { sentenceOf } from '../../../app/bridge_client';
-import { isCentralWarehouse, warehouseSells } from '../../../shared/providers/shell_flags';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { NimbraCard } from '../../../shared/widgets/nimbra_card';
-import { NimbraDialogNote, showNimbraDialog } from '../../../shared/widgets/nimbra_dialog';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { isCentralWarehouse, warehouseSells } from '../../../ui/providers/shell_flags';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { NimbraDialogNote, showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
 import {
   type NimbraOverlay,
   showNimbraSnack,
   useNimbraOverlay,
-} from '../../../shared/widgets/nimbra_overlay';
+} from '../../../ui/widgets/nimbra_overlay';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { ACENTO_ALMACEN } from './area_dialogs';
 import { useWarehouse, warehouseService } from './warehouse_queries';
 

@@ -16,8 +16,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { showNimbraDialog } from '../../../shared/widgets/nimbra_dialog';
-import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
+import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { nombreTomado } from '../domain/almacen_central';
 import type { WarehouseArea } from '../domain/warehouse_repository';
 

@@ -18,8 +18,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { showNimbraDialog } from '../../../shared/widgets/nimbra_dialog';
-import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
+import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
+import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import {
   type NuevoAdmin,
   revisarAdmin,

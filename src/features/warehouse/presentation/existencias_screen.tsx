@@ -15,17 +15,17 @@ import {
   useTheme,
 } from '@mui/material';
 import { useState } from 'react';
-import { sentenceOf } from '../../../app/bridge_client';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { AppTypography } from '../../../app/theme/app_typography';
-import { withOpacity } from '../../../app/theme/argb';
-import { verInforme } from '../../../core/presentation/ver_informe';
-import { askChoice } from '../../../shared/widgets/choice_sheet';
-import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
-import { NimbraEmptyState, NimbraErrorState } from '../../../shared/widgets/nimbra_states';
-import { type IconElement, sizedIcon } from '../../../shared/widgets/sized_icon';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { verInforme } from '../../../ui/reports/ver_informe';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import { withOpacity } from '../../../ui/theme/argb';
+import { askChoice } from '../../../ui/widgets/choice_sheet';
+import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { NimbraEmptyState, NimbraErrorState } from '../../../ui/widgets/nimbra_states';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import { type IconElement, sizedIcon } from '../../../ui/widgets/sized_icon';
 import { Permiso } from '../../auth/domain/permiso';
 import { usePermiso } from '../../inventory/presentation/providers/rights';
 import { ProductThumb } from '../../inventory/presentation/widgets/product_thumb';

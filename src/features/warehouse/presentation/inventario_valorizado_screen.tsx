@@ -13,15 +13,15 @@ import {
   useTheme,
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
-import { sentenceOf } from '../../../app/bridge_client';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { AppTypography } from '../../../app/theme/app_typography';
-import { nimbraStatus } from '../../../app/theme/color_schemes';
-import { verInforme } from '../../../core/presentation/ver_informe';
-import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
-import { NimbraEmptyState, NimbraErrorState } from '../../../shared/widgets/nimbra_states';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { verInforme } from '../../../ui/reports/ver_informe';
+import { AppTypography } from '../../../ui/theme/app_typography';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { NimbraEmptyState, NimbraErrorState } from '../../../ui/widgets/nimbra_states';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { Units } from '../../inventory/domain/units';
 import {
   useCurrencyFormatter,

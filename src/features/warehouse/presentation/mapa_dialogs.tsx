@@ -18,8 +18,8 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
-import type { NimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { sizedIcon } from '../../../shared/widgets/sized_icon';
+import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { sizedIcon } from '../../../ui/widgets/sized_icon';
 import type { NegocioDelMapa, ParteDelMapa } from '../domain/mapa_del_negocio';
 import type { NuevaPersonaDelMapa } from '../domain/mapa_service';
 import { AreaKind, type WarehouseArea } from '../domain/warehouse_repository';

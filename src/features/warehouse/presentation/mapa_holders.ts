@@ -1,10 +1,10 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { useAuthSnapshot } from '../../../app/auth_state';
-import { sentenceOf } from '../../../app/bridge_client';
 import type { Failure } from '../../../core/errors/failure';
 import type { Result } from '../../../core/errors/result';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import type { AuthSession } from '../../auth/domain/auth_session';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 
 /** Only an administrator sees and changes the map; nobody signed in sees nothing. */
 export function puedeVerElMapa(session: AuthSession | null | undefined): boolean {

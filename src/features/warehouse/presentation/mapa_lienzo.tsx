@@ -10,9 +10,9 @@ import StoreOutlined from '@mui/icons-material/StoreOutlined';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import { Box, useTheme } from '@mui/material';
 import { type PointerEvent, useLayoutEffect, useRef, useState, type WheelEvent } from 'react';
-import { withOpacity } from '../../../app/theme/argb';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { type IconElement, sizedIcon } from '../../../shared/widgets/sized_icon';
+import { withOpacity } from '../../../ui/theme/argb';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { type IconElement, sizedIcon } from '../../../ui/widgets/sized_icon';
 import {
   cuadroDelNegocio,
   type MapaDelNegocio,

@@ -25,14 +25,14 @@ import {
 } from '@mui/material';
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { showDestructiveConfirm } from '../../../shared/widgets/destructive_confirm';
+import { showDestructiveConfirm } from '../../../ui/widgets/destructive_confirm';
 import {
   type NimbraOverlay,
   showNimbraSnack,
   useNimbraOverlay,
-} from '../../../shared/widgets/nimbra_overlay';
-import { SheetHandle } from '../../../shared/widgets/sheet_handle';
-import { type IconElement, sizedIcon } from '../../../shared/widgets/sized_icon';
+} from '../../../ui/widgets/nimbra_overlay';
+import { SheetHandle } from '../../../ui/widgets/sheet_handle';
+import { type IconElement, sizedIcon } from '../../../ui/widgets/sized_icon';
 import type { NegocioDelMapa, PersonaDelMapa } from '../domain/mapa_del_negocio';
 import type { WarehouseArea } from '../domain/warehouse_repository';
 import { elegirDestino, pedirNombre, pedirNuevaPersona } from './mapa_dialogs';

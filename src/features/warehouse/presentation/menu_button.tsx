@@ -1,7 +1,7 @@
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import { Box, ButtonBase, IconButton, Menu, MenuItem, Tooltip, useTheme } from '@mui/material';
 import { type ReactNode, useState } from 'react';
-import { withOpacity } from '../../../app/theme/argb';
+import { withOpacity } from '../../../ui/theme/argb';
 
 export interface MenuEntry<T> {
   readonly value: T;

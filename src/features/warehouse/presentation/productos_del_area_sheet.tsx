@@ -9,10 +9,10 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { sentenceOf } from '../../../app/bridge_client';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
-import { type NimbraOverlay, showNimbraSnack } from '../../../shared/widgets/nimbra_overlay';
-import { SheetHandle } from '../../../shared/widgets/sheet_handle';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
+import { SheetHandle } from '../../../ui/widgets/sheet_handle';
 import type { ProductListItem } from '../../inventory/domain/product_records';
 import { Units } from '../../inventory/domain/units';
 import { mensajeDeProductosDelArea, ordenarParaElegir } from '../domain/productos_del_area';

@@ -18,15 +18,15 @@ import {
   useTheme,
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
-import { authService, authState, useAuthSnapshot } from '../../../app/auth_state';
-import { sentenceOf } from '../../../app/bridge_client';
-import { useNavigation } from '../../../app/router/navigation_context';
-import { PopBackButton, ScreenTopBar } from '../../../app/screens/screen_top_bar';
-import { withOpacity } from '../../../app/theme/argb';
-import { useIsShown } from '../../../shared/utils/use_is_shown';
-import { showNimbraSnack, useNimbraOverlay } from '../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../shared/widgets/nimbra_page_body';
-import { sizedIcon } from '../../../shared/widgets/sized_icon';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { withOpacity } from '../../../ui/theme/argb';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import { sizedIcon } from '../../../ui/widgets/sized_icon';
+import { authService, authState, useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { mensajeDelNegocioCreado } from '../domain/negocio_nuevo';
 import type { BusinessSummary } from '../domain/warehouse_service';
 import { ACENTO_ALMACEN } from './area_dialogs';

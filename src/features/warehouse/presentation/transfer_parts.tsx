@@ -21,9 +21,9 @@ import {
   useTheme,
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { withOpacity } from '../../../app/theme/argb';
-import type { IconElement } from '../../../shared/widgets/sized_icon';
-import { sizedIcon } from '../../../shared/widgets/sized_icon';
+import { withOpacity } from '../../../ui/theme/argb';
+import type { IconElement } from '../../../ui/widgets/sized_icon';
+import { sizedIcon } from '../../../ui/widgets/sized_icon';
 import { ProductThumb } from '../../inventory/presentation/widgets/product_thumb';
 import { numeroCorto } from '../../pos/domain/sale_formats';
 import { AreaKind, type WarehouseArea } from '../domain/warehouse_repository';

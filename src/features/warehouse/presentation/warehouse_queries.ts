@@ -1,6 +1,6 @@
 import type { UseQueryResult } from '@tanstack/react-query';
-import { service } from '../../../app/bridge_client';
-import { useDeviceQuery } from '../../../app/device_query';
+import { service } from '../../../ui/bridge/bridge_client';
+import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { SETTINGS_TOPIC } from '../../settings/domain/settings_names';
 import {
   WAREHOUSE_READ_TABLES,

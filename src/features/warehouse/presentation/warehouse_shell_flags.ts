@@ -1,9 +1,9 @@
-import { authState } from '../../../app/auth_state';
-import { service } from '../../../app/bridge_client';
-import { subscribeDeviceEvents } from '../../../app/device_events_client';
 import { Ok } from '../../../core/errors/result';
-import type { FlagStore } from '../../../shared/providers/shell_flags';
-import { isCentralWarehouse, warehouseSells } from '../../../shared/providers/shell_flags';
+import { service } from '../../../ui/bridge/bridge_client';
+import { subscribeDeviceEvents } from '../../../ui/bridge/device_events_client';
+import type { FlagStore } from '../../../ui/providers/shell_flags';
+import { isCentralWarehouse, warehouseSells } from '../../../ui/providers/shell_flags';
+import { authState } from '../../auth/presentation/auth_state';
 import { seguirModoDelSalon } from '../../salon/presentation/salon_mode_flag';
 import { WAREHOUSE_READ_TABLES, WAREHOUSE_SERVICE } from '../domain/warehouse_reads';
 import type { WarehouseRead, WarehouseService } from '../domain/warehouse_service';

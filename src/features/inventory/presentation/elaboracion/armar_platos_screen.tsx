@@ -7,19 +7,19 @@ import RestaurantOutlined from '@mui/icons-material/RestaurantOutlined';
 import { Box, Button, IconButton, Typography, useTheme } from '@mui/material';
 import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useState } from 'react';
-import { sentenceOf } from '../../../../app/bridge_client';
-import { PopBackButton, ScreenTopBar } from '../../../../app/screens/screen_top_bar';
-import { nimbraStatus } from '../../../../app/theme/color_schemes';
 import { PRODUCT_PHOTO_PATH } from '../../../../core/constants/bridge';
-import { useIsShown } from '../../../../shared/utils/use_is_shown';
-import { NimbraCard } from '../../../../shared/widgets/nimbra_card';
+import { sentenceOf } from '../../../../ui/bridge/bridge_client';
+import { nimbraStatus } from '../../../../ui/theme/color_schemes';
+import { useIsShown } from '../../../../ui/utils/use_is_shown';
+import { NimbraCard } from '../../../../ui/widgets/nimbra_card';
 import {
   type NimbraOverlay,
   showNimbraSnack,
   useNimbraOverlay,
-} from '../../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../../shared/widgets/nimbra_page_body';
-import { NimbraEmptyState } from '../../../../shared/widgets/nimbra_states';
+} from '../../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../../ui/widgets/nimbra_page_body';
+import { NimbraEmptyState } from '../../../../ui/widgets/nimbra_states';
+import { PopBackButton, ScreenTopBar } from '../../../../ui/widgets/screen_top_bar';
 import type { PlatoArmable } from '../../domain/produccion';
 import {
   elaboracionService,

@@ -1,11 +1,11 @@
 import UndoOutlined from '@mui/icons-material/UndoOutlined';
 import { Box, Button, Divider, Typography } from '@mui/material';
 import type { QueryClient } from '@tanstack/react-query';
-import { sentenceOf } from '../../../../app/bridge_client';
-import { AppTypography } from '../../../../app/theme/app_typography';
-import { nimbraStatus } from '../../../../app/theme/color_schemes';
-import { NimbraCard } from '../../../../shared/widgets/nimbra_card';
-import { type NimbraOverlay, showNimbraSnack } from '../../../../shared/widgets/nimbra_overlay';
+import { sentenceOf } from '../../../../ui/bridge/bridge_client';
+import { AppTypography } from '../../../../ui/theme/app_typography';
+import { nimbraStatus } from '../../../../ui/theme/color_schemes';
+import { NimbraCard } from '../../../../ui/widgets/nimbra_card';
+import { type NimbraOverlay, showNimbraSnack } from '../../../../ui/widgets/nimbra_overlay';
 import type { ElaboracionHecha, LineaDeElaboracion } from '../../domain/produccion';
 import { elaboracionService } from '../providers/produccion_providers';
 import { showBottomSheet } from '../widgets/bottom_sheet';

@@ -21,9 +21,9 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { nimbraStatus } from '../../../../app/theme/color_schemes';
-import { NimbraChip } from '../../../../shared/widgets/nimbra_chip';
-import type { NimbraOverlay } from '../../../../shared/widgets/nimbra_overlay';
+import { nimbraStatus } from '../../../../ui/theme/color_schemes';
+import { NimbraChip } from '../../../../ui/widgets/nimbra_chip';
+import type { NimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
 import type { PlantillaDeDespiece } from '../../domain/produccion';
 import type { ProductListItem } from '../../domain/product_records';
 import { showBottomSheet } from '../widgets/bottom_sheet';

@@ -16,20 +16,20 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { sentenceOf, valorDe } from '../../../../app/bridge_client';
-import { useNavigation } from '../../../../app/router/navigation_context';
-import { PopBackButton, ScreenTopBar } from '../../../../app/screens/screen_top_bar';
-import { AppTypography } from '../../../../app/theme/app_typography';
-import { nimbraStatus } from '../../../../app/theme/color_schemes';
-import { useIsShown } from '../../../../shared/utils/use_is_shown';
-import { NimbraCard } from '../../../../shared/widgets/nimbra_card';
-import { NimbraChip } from '../../../../shared/widgets/nimbra_chip';
+import { sentenceOf, valorDe } from '../../../../ui/bridge/bridge_client';
+import { useNavigation } from '../../../../ui/navigation/navigation_context';
+import { AppTypography } from '../../../../ui/theme/app_typography';
+import { nimbraStatus } from '../../../../ui/theme/color_schemes';
+import { useIsShown } from '../../../../ui/utils/use_is_shown';
+import { NimbraCard } from '../../../../ui/widgets/nimbra_card';
+import { NimbraChip } from '../../../../ui/widgets/nimbra_chip';
 import {
   type NimbraOverlay,
   showNimbraSnack,
   useNimbraOverlay,
-} from '../../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../../shared/widgets/nimbra_page_body';
+} from '../../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../../ui/widgets/nimbra_page_body';
+import { PopBackButton, ScreenTopBar } from '../../../../ui/widgets/screen_top_bar';
 import { useWarehouse } from '../../../warehouse/presentation/warehouse_queries';
 import type { RendimientoNormal, RepartoCalculado } from '../../domain/elaboracion';
 import type { SalidaEnviada } from '../../domain/elaboracion_service';

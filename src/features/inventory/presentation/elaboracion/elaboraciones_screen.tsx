@@ -23,21 +23,21 @@ import {
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useState } from 'react';
-import { useAuthSnapshot } from '../../../../app/auth_state';
-import { sentenceOf } from '../../../../app/bridge_client';
-import { useNavigation } from '../../../../app/router/navigation_context';
-import { PopBackButton, ScreenTopBar } from '../../../../app/screens/screen_top_bar';
-import { useIsShown } from '../../../../shared/utils/use_is_shown';
-import { askChoice } from '../../../../shared/widgets/choice_sheet';
-import { NimbraCard } from '../../../../shared/widgets/nimbra_card';
+import { sentenceOf } from '../../../../ui/bridge/bridge_client';
+import { useNavigation } from '../../../../ui/navigation/navigation_context';
+import { useIsShown } from '../../../../ui/utils/use_is_shown';
+import { askChoice } from '../../../../ui/widgets/choice_sheet';
+import { NimbraCard } from '../../../../ui/widgets/nimbra_card';
 import {
   type NimbraOverlay,
   showNimbraSnack,
   useNimbraOverlay,
-} from '../../../../shared/widgets/nimbra_overlay';
-import { NimbraPageBody } from '../../../../shared/widgets/nimbra_page_body';
-import { NimbraEmptyState, NimbraErrorState } from '../../../../shared/widgets/nimbra_states';
-import type { IconElement } from '../../../../shared/widgets/sized_icon';
+} from '../../../../ui/widgets/nimbra_overlay';
+import { NimbraPageBody } from '../../../../ui/widgets/nimbra_page_body';
+import { NimbraEmptyState, NimbraErrorState } from '../../../../ui/widgets/nimbra_states';
+import { PopBackButton, ScreenTopBar } from '../../../../ui/widgets/screen_top_bar';
+import type { IconElement } from '../../../../ui/widgets/sized_icon';
+import { useAuthSnapshot } from '../../../auth/presentation/auth_state';
 import { useWarehouse } from '../../../warehouse/presentation/warehouse_queries';
 import type { EnCola, Existencia } from '../../domain/produccion';
 import type { ProductListItem } from '../../domain/product_records';

@@ -4,12 +4,12 @@ import PlayArrowOutlined from '@mui/icons-material/PlayArrowOutlined';
 import RestaurantOutlined from '@mui/icons-material/RestaurantOutlined';
 import { Box, Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { sentenceOf } from '../../../../app/bridge_client';
-import { useNavigation } from '../../../../app/router/navigation_context';
-import { PopBackButton, ScreenTopBar } from '../../../../app/screens/screen_top_bar';
-import { NimbraCard } from '../../../../shared/widgets/nimbra_card';
-import { NimbraPageBody } from '../../../../shared/widgets/nimbra_page_body';
-import { NimbraEmptyState } from '../../../../shared/widgets/nimbra_states';
+import { sentenceOf } from '../../../../ui/bridge/bridge_client';
+import { useNavigation } from '../../../../ui/navigation/navigation_context';
+import { NimbraCard } from '../../../../ui/widgets/nimbra_card';
+import { NimbraPageBody } from '../../../../ui/widgets/nimbra_page_body';
+import { NimbraEmptyState } from '../../../../ui/widgets/nimbra_states';
+import { PopBackButton, ScreenTopBar } from '../../../../ui/widgets/screen_top_bar';
 import type { PlatoArmable, QueSaleDe } from '../../domain/produccion';
 import {
   useInvalidarProduccion,

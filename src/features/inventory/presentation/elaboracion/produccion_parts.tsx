@@ -2,10 +2,10 @@ import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
 import { Box, CircularProgress, IconButton, TextField, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useState } from 'react';
-import { AppTypography } from '../../../../app/theme/app_typography';
-import { showNimbraDialog } from '../../../../shared/widgets/nimbra_dialog';
-import type { NimbraOverlay } from '../../../../shared/widgets/nimbra_overlay';
-import type { IconElement } from '../../../../shared/widgets/sized_icon';
+import { AppTypography } from '../../../../ui/theme/app_typography';
+import { showNimbraDialog } from '../../../../ui/widgets/nimbra_dialog';
+import type { NimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
+import type { IconElement } from '../../../../ui/widgets/sized_icon';
 import { soloCifras } from './elaboracion_texts';
 
 export function Cargando() {

@@ -1,4 +1,4 @@
-import { service } from '../../../../app/bridge_client';
+import { service } from '../../../../ui/bridge/bridge_client';
 import {
   CATALOGUE_CARE_SERVICE,
   type CatalogueCareService,

@@ -5,10 +5,10 @@ import {
   useQueryClient,
 } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
-import { useAuthSnapshot } from '../../../../app/auth_state';
-import { service } from '../../../../app/bridge_client';
-import { useDeviceQuery } from '../../../../app/device_query';
+import { service } from '../../../../ui/bridge/bridge_client';
+import { useDeviceQuery } from '../../../../ui/bridge/device_query';
 import type { AuthSession } from '../../../auth/domain/auth_session';
+import { useAuthSnapshot } from '../../../auth/presentation/auth_state';
 import { SETTINGS_TOPIC } from '../../../settings/domain/settings_names';
 import { listOrNever } from '../../../settings/presentation/settings_reads';
 import { useWarehouse } from '../../../warehouse/presentation/warehouse_queries';

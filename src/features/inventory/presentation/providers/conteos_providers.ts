@@ -1,9 +1,9 @@
 import { type UseQueryResult, useQueryClient } from '@tanstack/react-query';
 import { atom } from 'jotai';
 import { useCallback } from 'react';
-import { useAuthSnapshot } from '../../../../app/auth_state';
-import { service, valorDe } from '../../../../app/bridge_client';
-import { useDeviceQuery } from '../../../../app/device_query';
+import { service, valorDe } from '../../../../ui/bridge/bridge_client';
+import { useDeviceQuery } from '../../../../ui/bridge/device_query';
+import { useAuthSnapshot } from '../../../auth/presentation/auth_state';
 import { SETTINGS_TOPIC } from '../../../settings/domain/settings_names';
 import type { LineaDeConsumo } from '../../domain/consumo';
 import {

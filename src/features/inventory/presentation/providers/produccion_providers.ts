@@ -1,8 +1,8 @@
 import { type UseQueryResult, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { useAuthSnapshot } from '../../../../app/auth_state';
-import { service, valorDe } from '../../../../app/bridge_client';
-import { useDeviceQuery } from '../../../../app/device_query';
+import { service, valorDe } from '../../../../ui/bridge/bridge_client';
+import { useDeviceQuery } from '../../../../ui/bridge/device_query';
+import { useAuthSnapshot } from '../../../auth/presentation/auth_state';
 import { useWarehouse } from '../../../warehouse/presentation/warehouse_queries';
 import { ELABORACION_SERVICE, type ElaboracionService } from '../../domain/elaboracion_service';
 import type {

@@ -1,6 +1,6 @@
 import { type QueryClient, useQueryClient } from '@tanstack/react-query';
-import { authState, useAuthSnapshot } from '../../../../app/auth_state';
-import { useDeviceQuery } from '../../../../app/device_query';
+import { useDeviceQuery } from '../../../../ui/bridge/device_query';
+import { authState, useAuthSnapshot } from '../../../auth/presentation/auth_state';
 import { SETTINGS_TOPIC } from '../../../settings/domain/settings_names';
 import {
   puedeMoverInventario as decide,

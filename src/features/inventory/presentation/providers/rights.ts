@@ -1,5 +1,5 @@
-import { useAuthSnapshot } from '../../../../app/auth_state';
 import type { Permiso } from '../../../auth/domain/permiso';
+import { useAuthSnapshot } from '../../../auth/presentation/auth_state';
 import { canSeeCostsProvider, permisoProvider } from '../../../users/domain/user_holders';
 import { useCurrentUser } from '../../../users/presentation/users_queries';
 

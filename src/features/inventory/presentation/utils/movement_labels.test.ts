@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { darkColorScheme, lightColorScheme } from '../../../../app/theme/color_schemes';
+import { darkColorScheme, lightColorScheme } from '../../../../ui/theme/color_schemes';
 import { classifyMovement, type MovementKind } from '../../domain/movement_kind';
 import { Fechas } from './fechas';
 import {

@@ -1,5 +1,5 @@
-import type { NimbraColorScheme } from '../../../../app/theme/color_schemes';
 import { inicioDelDia } from '../../../../core/utils/zona_horaria';
+import type { NimbraColorScheme } from '../../../../ui/theme/color_schemes';
 import type { MovementKind } from '../../domain/movement_kind';
 import { Units } from '../../domain/units';
 import { Fechas } from './fechas';

@@ -1,8 +1,8 @@
 import { Box, Drawer } from '@mui/material';
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import type { NimbraOverlay, OverlayHandle } from '../../../../shared/widgets/nimbra_overlay';
-import { SheetHandle } from '../../../../shared/widgets/sheet_handle';
+import type { NimbraOverlay, OverlayHandle } from '../../../../ui/widgets/nimbra_overlay';
+import { SheetHandle } from '../../../../ui/widgets/sheet_handle';
 
 /** A bottom sheet with a drag handle, no wider than a phone held upright. */
 export function BottomSheet({

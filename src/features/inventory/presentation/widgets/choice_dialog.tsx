@@ -6,7 +6,7 @@ import {
   DialogTitle,
   Typography,
 } from '@mui/material';
-import type { NimbraOverlay } from '../../../../shared/widgets/nimbra_overlay';
+import type { NimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
 
 /**
  * A question with two answers: the first button's value, the second's, or nothing when the

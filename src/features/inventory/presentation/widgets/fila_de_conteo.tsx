@@ -1,8 +1,8 @@
 import { Box, InputAdornment, TextField, Typography } from '@mui/material';
 import { type CSSProperties, useState } from 'react';
-import { nimbraStatus } from '../../../../app/theme/color_schemes';
 import { sameStock } from '../../../../core/utils/tolerances';
-import { NimbraCard } from '../../../../shared/widgets/nimbra_card';
+import { nimbraStatus } from '../../../../ui/theme/color_schemes';
+import { NimbraCard } from '../../../../ui/widgets/nimbra_card';
 import type { LineaParaContar } from '../../domain/stock_counts';
 import { Units } from '../../domain/units';
 import { estadoDeFilaDeConteo, leerConteo, soloCifras } from '../utils/conteo_fisico';

@@ -3,7 +3,7 @@ import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import { List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { type ReactNode, type RefObject, useRef } from 'react';
-import type { NimbraOverlay } from '../../../../shared/widgets/nimbra_overlay';
+import type { NimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
 import { showBottomSheet } from './bottom_sheet';
 
 /**

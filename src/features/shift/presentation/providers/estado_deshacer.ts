@@ -1,8 +1,8 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { service } from '../../../../app/bridge_client';
-import { useNavigation } from '../../../../app/router/navigation_context';
-import { useIsShown } from '../../../../shared/utils/use_is_shown';
-import { useNimbraOverlay } from '../../../../shared/widgets/nimbra_overlay';
+import { service } from '../../../../ui/bridge/bridge_client';
+import { useNavigation } from '../../../../ui/navigation/navigation_context';
+import { useIsShown } from '../../../../ui/utils/use_is_shown';
+import { useNimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
 import {
   SYNC_READ_TABLES,
   SYNC_SERVICE,

@@ -1,7 +1,7 @@
 import { type UseQueryResult, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useAuthSnapshot } from '../../../../app/auth_state';
-import { useDeviceQuery } from '../../../../app/device_query';
 import type { Result } from '../../../../core/errors/result';
+import { useDeviceQuery } from '../../../../ui/bridge/device_query';
+import { useAuthSnapshot } from '../../../auth/presentation/auth_state';
 import { SETTINGS_TOPIC } from '../../../settings/domain/settings_names';
 import type { PreciosDelTurno } from '../../domain/entities/precios_del_turno';
 import type { BusinessCard, ShiftListItem } from '../../domain/entities/shift';

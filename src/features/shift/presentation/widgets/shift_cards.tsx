@@ -13,13 +13,13 @@ import {
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { service } from '../../../../app/bridge_client';
-import { useDeviceQuery } from '../../../../app/device_query';
-import { nimbraStatus } from '../../../../app/theme/color_schemes';
-import { useConsumeDelServidor } from '../../../../shared/providers/shell_flags';
-import { useIsShown } from '../../../../shared/utils/use_is_shown';
-import { NimbraCard } from '../../../../shared/widgets/nimbra_card';
-import { showNimbraSnack, useNimbraOverlay } from '../../../../shared/widgets/nimbra_overlay';
+import { service } from '../../../../ui/bridge/bridge_client';
+import { useDeviceQuery } from '../../../../ui/bridge/device_query';
+import { useConsumeDelServidor } from '../../../../ui/providers/shell_flags';
+import { nimbraStatus } from '../../../../ui/theme/color_schemes';
+import { useIsShown } from '../../../../ui/utils/use_is_shown';
+import { NimbraCard } from '../../../../ui/widgets/nimbra_card';
+import { showNimbraSnack, useNimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
 import {
   EXTRACTIONS_SERVICE,
   type ExtractionsService,

@@ -1,5 +1,5 @@
 import { partes } from '../../../../core/utils/zona_horaria';
-import type { NimbraBadgeKind } from '../../../../shared/widgets/nimbra_badge';
+import type { NimbraBadgeKind } from '../../../../ui/widgets/nimbra_badge';
 import { isOnTheWay } from '../../domain/transfer_state';
 import type { Transfer } from '../../domain/warehouse_repository';
 

@@ -1,0 +1,192 @@
+import RestoreOutlined from '@mui/icons-material/RestoreOutlined';
+import {
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Typography,
+} from '@mui/material';
+import { useState } from 'react';
+import type { DatabaseBackupService } from '../../../core/constants/database_backup';
+import { DATABASE_BACKUP_SERVICE } from '../../../core/constants/database_backup_names';
+import { BridgeCallError, sentenceOf, service, uploadFile } from '../../../ui/bridge/bridge_client';
+import { showDestructiveConfirm } from '../../../ui/widgets/destructive_confirm';
+import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
+import { BOOT_SERVICE } from '../../device/domain/device_names';
+import type { BootService } from '../../device/domain/device_status';
+
+const backups = service<DatabaseBackupService>(DATABASE_BACKUP_SERVICE);
+const boot = service<BootService>(BOOT_SERVICE);
+
+export const NO_ES_UNA_COPIA = 'El archivo no es una copia válida (.zip o .sqlite)';
+const WAIT_STEP_MS = 400;
+const WAIT_LIMIT_MS = 90_000;
+
+export interface ImportBackupHooks {
+  /** The busy flag of the screen; left set once the device must restart. */
+  setBusy(busy: boolean): void;
+  /** Whether the screen is still shown; a late answer to a closed screen is dropped. */
+  isShown(): boolean;
+}
+
+/** What a screen asks and tells around a restore. */
+export interface RestoreTexts {
+  readonly askTitle: string;
+  readonly askMessage: string;
+  readonly askWarning?: string;
+  readonly confirmLabel: string;
+  readonly doneTitle: string;
+  readonly doneText: string;
+  /** Before the reason of a failure: "Error al importar: ". */
+  readonly failedPrefix: string;
+}
+
+/** The first run's words: it brings in a business. */
+export const IMPORT_TEXTS: RestoreTexts = {
+  askTitle: '¿Importar esta copia?',
+  askMessage:
+    'Se cargarán el negocio, los usuarios, las imágenes y todos los datos de la copia. Después inicia sesión con esas credenciales.',
+  confirmLabel: 'Importar',
+  doneTitle: 'Base de datos importada',
+  doneText: 'Cierra y vuelve a abrir Nimbra para cargar los datos importados e iniciar sesión.',
+  failedPrefix: 'Error al importar: ',
+};
+
+/**
+ * Restores a picked backup over all data of the device: hands the file over, checks it, asks,
+ * restores, and ends in the dialog that restarts Nimbra or back on the screen with the error.
+ */
+export function importBackupFlow(
+  overlay: NimbraOverlay,
+  file: File,
+  hooks: ImportBackupHooks,
+  texts: RestoreTexts = IMPORT_TEXTS,
+): Promise<void> {
+  return restoreFlow(overlay, () => uploadFile(file), hooks, texts);
+}
+
+/** The same from a file already on the device, which `upload` names by its upload id. */
+export async function restoreFlow(
+  overlay: NimbraOverlay,
+  upload: () => Promise<string>,
+  hooks: ImportBackupHooks,
+  texts: RestoreTexts,
+): Promise<void> {
+  // Busy from the hand-over on: a large copy takes a while to reach the device.
+  hooks.setBusy(true);
+  const failed = (message: string) => {
+    if (!hooks.isShown()) return;
+    hooks.setBusy(false);
+    showNimbraSnack(overlay, message, { kind: 'error', duration: 4000 });
+  };
+  let subida: string;
+  try {
+    subida = await upload();
+    const revision = await backups.revisar(subida);
+    if (revision.kind === 'invalid' || !revision.traeBase) return failed(NO_ES_UNA_COPIA);
+  } catch (error) {
+    return failed(`${texts.failedPrefix}${messageOf(error)}`);
+  }
+  if (!hooks.isShown()) return;
+  const confirmed = await showDestructiveConfirm(overlay, {
+    title: texts.askTitle,
+    message: texts.askMessage,
+    warning: texts.askWarning,
+    confirmLabel: texts.confirmLabel,
+    icon: <RestoreOutlined />,
+  });
+  if (!confirmed) {
+    if (hooks.isShown()) hooks.setBusy(false);
+    return;
+  }
+  let ended: Awaited<ReturnType<DatabaseBackupService['restaurar']>>;
+  try {
+    ended = await backups.restaurar(subida);
+  } catch (error) {
+    return failed(`${texts.failedPrefix}${messageOf(error)}`);
+  }
+  if (!hooks.isShown()) return;
+  if (ended.hecha) {
+    void showCloseAppDialog(overlay, texts.doneTitle, texts.doneText);
+  } else if (ended.aMedias) {
+    void showCloseAppDialog(overlay, 'Hay que reiniciar', ended.message);
+  } else {
+    failed(`${texts.failedPrefix}${ended.message}`);
+  }
+}
+
+// A browser's own failure text says nothing to the user; the device's sentences do.
+const messageOf = (error: unknown) => sentenceOf(error, 'no se pudo hablar con Nimbra.');
+
+/** A dialog that only its button closes: the device restarts and the page reloads onto it. */
+export function showCloseAppDialog(
+  overlay: NimbraOverlay,
+  title: string,
+  text: string,
+): Promise<undefined> {
+  return overlay.open<undefined>(({ open }) => (
+    <CloseAppDialog open={open} title={title} text={text} />
+  ));
+}
+
+type Closing = 'asked' | 'closing' | 'lost';
+
+function CloseAppDialog({ open, title, text }: { open: boolean; title: string; text: string }) {
+  const [closing, setClosing] = useState<Closing>('asked');
+  const close = async () => {
+    setClosing('closing');
+    if (await restartDevice()) window.location.assign('/');
+    else setClosing('lost');
+  };
+  return (
+    <Dialog open={open} slotProps={{ paper: { 'aria-label': title } as object }}>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <Typography>
+          {closing === 'lost'
+            ? 'Nimbra se cerró y no volvió a abrirse solo. Ábrelo otra vez para cargar los datos importados.'
+            : text}
+        </Typography>
+      </DialogContent>
+      {closing !== 'lost' && (
+        <DialogActions>
+          <Button variant="contained" disabled={closing === 'closing'} onClick={() => void close()}>
+            {closing === 'closing' ? (
+              <CircularProgress size={20} color="inherit" aria-label="Cerrando Nimbra" />
+            ) : (
+              'Cerrar app'
+            )}
+          </Button>
+        </DialogActions>
+      )}
+    </Dialog>
+  );
+}
+
+/**
+ * Ends the device process and waits for the launcher's next one: true once it answers this
+ * page, false when it does not come back (started by hand, or a new secret).
+ */
+async function restartDevice(): Promise<boolean> {
+  try {
+    await backups.reiniciar();
+  } catch {
+    return false;
+  }
+  let wentDown = false;
+  const until = Date.now() + WAIT_LIMIT_MS;
+  while (Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, WAIT_STEP_MS));
+    try {
+      await boot.snapshot();
+      if (wentDown) return true;
+    } catch (error) {
+      const code = error instanceof BridgeCallError ? error.code : null;
+      if (code === 'sin_conexion') wentDown = true;
+      else if (wentDown) return false;
+    }
+  }
+  return false;
+}

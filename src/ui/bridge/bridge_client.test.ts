@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ValidationFailure } from '../../core/errors/failure';
+import { Err, Ok } from '../../core/errors/result';
+import { BridgeCallError, callBridge, sentenceOf, valorDe } from './bridge_client';
+
+describe('the screens’ bridge client', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const answering = (status: number, body: string) =>
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(body, { status })),
+    );
+
+  it.each([
+    [
+      'arguments that did not fit',
+      400,
+      '{"error":"datos_invalidos","message":"Los datos enviados no son válidos: businessAddress."}',
+      'datos_invalidos',
+      'Los datos enviados no son válidos: businessAddress.',
+    ],
+    [
+      'an unexpected failure',
+      500,
+      '{"error":"fallo_interno","message":"Algo falló en el dispositivo."}',
+      'fallo_interno',
+      'Algo falló en el dispositivo.',
+    ],
+    [
+      'an answer that is not ours',
+      502,
+      '<html>',
+      'sin_respuesta',
+      'El dispositivo respondió con un error (502).',
+    ],
+  ])('turns %s into a failure with its sentence', async (_case, status, body, code, message) => {
+    answering(status, body);
+    const failure = await callBridge('auth', 'completeSetup', [{}]).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(BridgeCallError);
+    expect(failure).toMatchObject({ code, message });
+  });
+
+  it('says the device is not there when nothing answers', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        throw new TypeError('Failed to fetch');
+      }),
+    );
+    await expect(callBridge('boot', 'snapshot', [])).rejects.toMatchObject({
+      code: 'sin_conexion',
+      message:
+        'No hay comunicación con Nimbra en este equipo. Comprueba que el programa sigue abierto.',
+    });
+  });
+});
+
+describe('a refused answer on a screen', () => {
+  it('keeps the device sentence through a read, and only that', () => {
+    expect(valorDe(Ok(3))).toBe(3);
+    let caught: unknown;
+    try {
+      valorDe(Err(ValidationFailure('Eso no es de este negocio.')));
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(BridgeCallError);
+    expect(sentenceOf(caught, 'Algo salió mal')).toBe('Eso no es de este negocio.');
+    expect(sentenceOf(new TypeError('Failed to fetch'), 'Algo salió mal')).toBe('Algo salió mal');
+  });
+});

@@ -1,0 +1,117 @@
+import {
+  BRIDGE_PREFIX,
+  type BridgeErrorBody,
+  UPLOAD_PATH,
+  type UploadAnswer,
+} from '../../core/constants/bridge';
+import type { Result } from '../../core/errors/result';
+import { decodeBridge, encodeBridge } from '../../core/utils/bridge_codec';
+
+/** A call the device refused or could not answer, with a sentence for the user. */
+export class BridgeCallError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'BridgeCallError';
+  }
+}
+
+const NO_DEVICE =
+  'No hay comunicación con Nimbra en este equipo. Comprueba que el programa sigue abierto.';
+
+export async function callBridge(
+  service: string,
+  method: string,
+  args: unknown[],
+): Promise<unknown> {
+  let response: Response;
+  try {
+    response = await fetch(
+      `${BRIDGE_PREFIX}/${encodeURIComponent(service)}/${encodeURIComponent(method)}`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        credentials: 'same-origin',
+        body: encodeBridge(args),
+      },
+    );
+  } catch {
+    throw new BridgeCallError('sin_conexion', NO_DEVICE);
+  }
+  return decodeBridge(await answerText(response));
+}
+
+/**
+ * Hands a picked file to the device as it is, and gives the id by which the device's services
+ * take it. A file never crosses as a path: the page does not know one, and may not name one.
+ */
+export async function uploadFile(file: Blob): Promise<string> {
+  let response: Response;
+  try {
+    response = await fetch(UPLOAD_PATH, {
+      method: 'POST',
+      headers: { 'content-type': 'application/octet-stream' },
+      credentials: 'same-origin',
+      body: file,
+    });
+  } catch {
+    throw new BridgeCallError('sin_conexion', NO_DEVICE);
+  }
+  return (JSON.parse(await answerText(response)) as UploadAnswer).id;
+}
+
+async function answerText(response: Response): Promise<string> {
+  const text = await response.text();
+  if (!response.ok) {
+    const body = parseError(text);
+    throw new BridgeCallError(
+      body?.error ?? 'sin_respuesta',
+      body?.message ?? `El dispositivo respondió con un error (${response.status}).`,
+    );
+  }
+  return text;
+}
+
+function parseError(text: string): BridgeErrorBody | null {
+  try {
+    const body = JSON.parse(text) as Partial<BridgeErrorBody>;
+    return typeof body.message === 'string'
+      ? { error: String(body.error), message: body.message }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The screen-side form of a device interface: every method answers through the bridge. */
+export type Remote<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => infer R
+    ? (...args: A) => Promise<Awaited<R>>
+    : never;
+};
+
+/**
+ * What the screens may say of a caught error: the device's own Spanish sentence, or the fallback
+ * for anything else (a browser's or a library's text is English and says nothing to the user).
+ */
+export function sentenceOf(error: unknown, fallback: string): string {
+  return error instanceof BridgeCallError ? error.message : fallback;
+}
+
+export function service<T extends object>(name: string): Remote<T> {
+  return new Proxy({} as Remote<T>, {
+    get(_target, method) {
+      // `then` stays undefined so a proxy is never mistaken for a promise.
+      if (typeof method !== 'string' || method === 'then') return undefined;
+      return (...args: unknown[]) => callBridge(name, method, args);
+    },
+  });
+}
+
+/** The value of a device's answer; a refusal is thrown with the device's own sentence. */
+export function valorDe<T>(result: Result<T>): T {
+  if (!result.ok) throw new BridgeCallError(result.failure.kind, result.failure.message);
+  return result.value;
+}

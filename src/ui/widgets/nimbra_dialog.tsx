@@ -1,0 +1,192 @@
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import { Box, Button, Dialog, useTheme } from '@mui/material';
+import type { ReactNode } from 'react';
+import { darken, lighten, withOpacity } from '../theme/argb';
+import { nimbraStatus } from '../theme/color_schemes';
+import type { NimbraOverlay } from './nimbra_overlay';
+import { type IconElement, sizedIcon } from './sized_icon';
+
+export interface NimbraDialogOptions<T> {
+  title: string;
+  icon: IconElement;
+  body: ReactNode;
+  confirmLabel: string;
+  /**
+   * Gives the dialog's result. Without it the confirm button is disabled; when it gives nothing
+   * (undefined) the dialog stays open, which lets a form in the body refuse invalid input.
+   */
+  onConfirm?: () => T | undefined;
+  accent?: string;
+  cancelLabel?: string;
+  confirmIcon?: IconElement;
+}
+
+export interface NimbraDialogProps<T> extends NimbraDialogOptions<T> {
+  open: boolean;
+  /** Called with the result, or with nothing when cancelled or dismissed. */
+  onClose: (result: T | undefined) => void;
+}
+
+/** The application's dialog: an accent-tinted header band, a scrolling body, two buttons. */
+export function NimbraDialog<T>({
+  open,
+  onClose,
+  title,
+  icon,
+  body,
+  confirmLabel,
+  onConfirm,
+  accent = nimbraStatus.green,
+  cancelLabel = 'Cancelar',
+  confirmIcon,
+}: NimbraDialogProps<T>) {
+  const theme = useTheme();
+  const { scheme } = theme.nimbra;
+  const dark = theme.palette.mode === 'dark';
+  return (
+    <Dialog
+      open={open}
+      onClose={() => onClose(undefined)}
+      slotProps={{
+        paper: {
+          sx: {
+            backgroundColor: scheme.surface,
+            borderRadius: '22px',
+            maxWidth: 420,
+            width: 'calc(100% - 32px)',
+            m: 2,
+            overflow: 'hidden',
+          },
+          role: 'dialog',
+          'aria-label': title,
+        } as object,
+      }}
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          px: 2.5,
+          py: 2,
+          backgroundColor: withOpacity(accent, dark ? 0.22 : 0.12),
+        }}
+      >
+        <Box
+          sx={{
+            width: 34,
+            height: 34,
+            flex: 'none',
+            borderRadius: '10px',
+            display: 'grid',
+            placeItems: 'center',
+            background: `linear-gradient(135deg, ${accent}, ${lighten(accent, 0.3)})`,
+          }}
+        >
+          {sizedIcon(icon, 19, '#ffffff')}
+        </Box>
+        <Box
+          component="h2"
+          sx={{
+            m: 0,
+            fontSize: 16,
+            fontWeight: 700,
+            lineHeight: 1.3,
+            color: dark ? lighten(accent, 0.55) : darken(accent, 0.28),
+          }}
+        >
+          {title}
+        </Box>
+      </Box>
+      <Box
+        sx={{
+          px: 2.5,
+          pt: 2,
+          pb: 1,
+          overflowY: 'auto',
+          fontSize: 13,
+          lineHeight: 1.5,
+          color: withOpacity(scheme.onSurface, 0.62),
+        }}
+      >
+        {body}
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1.5, px: 2.5, pt: 1, pb: 2.5 }}>
+        <Button
+          variant="text"
+          sx={{ flex: 1, color: withOpacity(scheme.onSurface, 0.62) }}
+          onClick={() => onClose(undefined)}
+        >
+          {cancelLabel}
+        </Button>
+        <Button
+          variant="contained"
+          disabled={!onConfirm}
+          startIcon={sizedIcon(confirmIcon, 17)}
+          sx={{
+            flex: 1,
+            borderRadius: '13px',
+            backgroundColor: accent,
+            color: '#ffffff',
+            '&:hover': { backgroundColor: darken(accent, 0.1) },
+          }}
+          onClick={() => {
+            if (!onConfirm) return;
+            const result = onConfirm();
+            if (result !== undefined) onClose(result);
+          }}
+        >
+          {confirmLabel}
+        </Button>
+      </Box>
+    </Dialog>
+  );
+}
+
+/** Opens a `NimbraDialog`; its result, or nothing when it was cancelled or dismissed. */
+export function showNimbraDialog<T>(
+  overlay: NimbraOverlay,
+  options: NimbraDialogOptions<T>,
+): Promise<T | undefined> {
+  return overlay.open<T>(({ open, close }) => (
+    <NimbraDialog {...options} open={open} onClose={close} />
+  ));
+}
+
+/** A side remark inside a dialog body. */
+export function NimbraDialogNote({
+  text,
+  icon = <InfoOutlined />,
+  color = nimbraStatus.green,
+}: {
+  text: ReactNode;
+  icon?: IconElement;
+  color?: string;
+}) {
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 1,
+        p: 1.25,
+        borderRadius: '12px',
+        backgroundColor: withOpacity(color, dark ? 0.16 : 0.1),
+        border: `1px solid ${withOpacity(color, 0.3)}`,
+      }}
+    >
+      {sizedIcon(icon, 15, dark ? lighten(color, 0.55) : color)}
+      <Box
+        sx={{
+          fontSize: 11.5,
+          lineHeight: 1.35,
+          color: withOpacity(theme.nimbra.scheme.onSurface, 0.72),
+        }}
+      >
+        {text}
+      </Box>
+    </Box>
+  );
+}

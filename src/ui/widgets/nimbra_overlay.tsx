@@ -1,0 +1,190 @@
+import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
+import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
+import { Box, Button, Snackbar, SnackbarContent } from '@mui/material';
+import {
+  createContext,
+  Fragment,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { nimbraStatus } from '../theme/color_schemes';
+
+export type NimbraSnackKind = 'info' | 'success' | 'warning' | 'error';
+
+interface SnackRequest {
+  message: string;
+  /** Null for the toolkit's plain message, without an icon. */
+  kind: NimbraSnackKind | null;
+  durationMs: number;
+  action?: { label: string; onAction: () => void };
+}
+
+/** What an open dialog or sheet gets: whether it shows, and how to close it with a result. */
+export interface OverlayHandle<T> {
+  open: boolean;
+  close: (result: T | undefined) => void;
+}
+
+/**
+ * The screen's layer of dialogs, sheets and snack messages: what the `show…` functions take as
+ * their first argument, as a screen context.
+ */
+export interface NimbraOverlay {
+  open<T>(render: (handle: OverlayHandle<T>) => ReactNode): Promise<T | undefined>;
+  snack(request: SnackRequest): void;
+}
+
+const OverlayContext = createContext<NimbraOverlay | null>(null);
+
+export function useNimbraOverlay(): NimbraOverlay {
+  const overlay = useContext(OverlayContext);
+  if (!overlay) throw new Error('useNimbraOverlay outside NimbraOverlayHost');
+  return overlay;
+}
+
+interface Layer {
+  id: number;
+  open: boolean;
+  render: (handle: OverlayHandle<unknown>) => ReactNode;
+  close: (result: unknown) => void;
+}
+
+/** Time the closing animation of a dialog or sheet gets before it leaves the tree. */
+const EXIT_MS = 300;
+
+export function NimbraOverlayHost({ children }: { children: ReactNode }) {
+  const [layers, setLayers] = useState<Layer[]>([]);
+  const [snack, setSnack] = useState<(SnackRequest & { key: number }) | null>(null);
+  const nextId = useRef(1);
+
+  const open = useCallback(
+    <T,>(render: (handle: OverlayHandle<T>) => ReactNode): Promise<T | undefined> =>
+      new Promise<T | undefined>((resolve) => {
+        const id = nextId.current++;
+        let done = false;
+        const close = (result: unknown) => {
+          if (done) return;
+          done = true;
+          resolve(result as T | undefined);
+          setLayers((all) => all.map((l) => (l.id === id ? { ...l, open: false } : l)));
+          window.setTimeout(() => setLayers((all) => all.filter((l) => l.id !== id)), EXIT_MS);
+        };
+        const layer: Layer = {
+          id,
+          open: true,
+          render: render as (handle: OverlayHandle<unknown>) => ReactNode,
+          close,
+        };
+        setLayers((all) => [...all, layer]);
+        // A message that waits for its action would sit over the new sheet's own buttons on a
+        // phone; the new task takes its place. Timed messages go by themselves.
+        setSnack((shown) => (shown?.action ? null : shown));
+      }),
+    [],
+  );
+
+  // A new message replaces the one on screen (a new key restarts its timer and animation).
+  const showSnack = useCallback((request: SnackRequest) => {
+    setSnack({ ...request, key: nextId.current++ });
+  }, []);
+
+  const overlay = useMemo<NimbraOverlay>(() => ({ open, snack: showSnack }), [open, showSnack]);
+
+  return (
+    <OverlayContext.Provider value={overlay}>
+      {children}
+      {layers.map((layer) => (
+        <Fragment key={layer.id}>{layer.render({ open: layer.open, close: layer.close })}</Fragment>
+      ))}
+      {snack && <SnackView key={snack.key} snack={snack} onClose={() => setSnack(null)} />}
+    </OverlayContext.Provider>
+  );
+}
+
+const KIND_ICON = {
+  info: { Icon: InfoOutlined, color: nimbraStatus.green },
+  success: { Icon: CheckCircleOutlined, color: nimbraStatus.green },
+  warning: { Icon: WarningAmberOutlined, color: nimbraStatus.amber },
+  error: { Icon: ErrorOutlineOutlined, color: nimbraStatus.red },
+} as const;
+
+function SnackView({ snack, onClose }: { snack: SnackRequest; onClose: () => void }) {
+  const [open, setOpen] = useState(true);
+  const kind = snack.kind ? KIND_ICON[snack.kind] : null;
+  const action = snack.action;
+  return (
+    <Snackbar
+      open={open}
+      // With an action the message waits for the user.
+      autoHideDuration={action ? null : snack.durationMs}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') setOpen(false);
+      }}
+      slotProps={{ transition: { onExited: onClose } }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+    >
+      <SnackbarContent
+        data-testid="nimbra-snack"
+        data-kind={snack.kind ?? 'plain'}
+        message={
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            {kind && <kind.Icon sx={{ fontSize: 20, color: kind.color }} />}
+            <Box component="span" sx={{ flex: 1 }}>
+              {snack.message}
+            </Box>
+          </Box>
+        }
+        action={
+          action && (
+            <Button
+              size="small"
+              sx={{ color: 'inherit', minHeight: 0, fontWeight: 700 }}
+              onClick={() => {
+                setOpen(false);
+                action.onAction();
+              }}
+            >
+              {action.label}
+            </Button>
+          )
+        }
+      />
+    </Snackbar>
+  );
+}
+
+export interface NimbraSnackOptions {
+  kind?: NimbraSnackKind;
+  /** Milliseconds; 3 seconds unless given. */
+  duration?: number;
+  actionLabel?: string;
+  onAction?: () => void;
+}
+
+/**
+ * The outcome of an action, as a floating message that replaces whatever message was shown. The
+ * action button appears only with both its label and its handler.
+ */
+export function showNimbraSnack(
+  overlay: NimbraOverlay,
+  message: string,
+  { kind = 'info', duration = 3000, actionLabel, onAction }: NimbraSnackOptions = {},
+): void {
+  overlay.snack({
+    message,
+    kind,
+    durationMs: duration,
+    action: actionLabel && onAction ? { label: actionLabel, onAction } : undefined,
+  });
+}
+
+/** The toolkit's plain message: no icon, 4 seconds. */
+export function showPlainSnack(overlay: NimbraOverlay, message: string): void {
+  overlay.snack({ message, kind: null, durationMs: 4000 });
+}
