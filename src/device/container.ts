@@ -2,13 +2,9 @@ import { join } from 'node:path';
 import { APP_VERSION } from '../core/constants/app_version';
 import { DATABASE_BACKUP_SERVICE_TABLE } from '../core/constants/database_backup';
 import { DATABASE_BACKUP_SERVICE } from '../core/constants/database_backup_names';
-import { DEMO_DATA_SERVICE, DEMO_DATA_SERVICE_TABLE } from '../core/constants/demo_data';
 import { REPORTS_SERVICE, REPORTS_SERVICE_TABLE } from '../core/constants/reports';
 import { AppDatabase } from '../core/database/app_database';
 import { readMeta } from '../core/database/app_meta';
-import { DatabaseBackupServiceImpl } from '../core/database/database_backup_service_impl';
-import { DemoDataServiceImpl } from '../core/database/demo/demo_data_service_impl';
-import { DemoPasswordSetting } from '../core/database/demo/demo_password_setting';
 import { MapTiles } from '../core/network/map_tiles';
 import { PictureLoader } from '../core/network/picture_loader';
 import { ReportsServiceImpl } from '../core/pdf/reports_service_impl';
@@ -63,6 +59,12 @@ import {
   DASHBOARD_SERVICE,
   DASHBOARD_SERVICE_TABLE,
 } from '../features/dashboards/domain/dashboard_service';
+import { DemoDataServiceImpl } from '../features/demo/data/demo_data_service_impl';
+import { DemoPasswordSetting } from '../features/demo/data/demo_password_setting';
+import {
+  DEMO_DATA_SERVICE,
+  DEMO_DATA_SERVICE_TABLE,
+} from '../features/demo/domain/demo_data_service';
 import { DeviceStatusServiceImpl } from '../features/device/data/device_status_service_impl';
 import { SilentSyncServiceImpl } from '../features/device/data/silent_sync_service_impl';
 import {
@@ -251,6 +253,7 @@ import { CloudSync } from '../features/sync/data/cloud_sync';
 import { type CloudSyncApi, clienteDelBuzon, hayBuzon } from '../features/sync/data/cloud_sync_api';
 import { CloudSyncSettings } from '../features/sync/data/cloud_sync_settings';
 import { CorridasDelBuzon } from '../features/sync/data/corridas_del_buzon';
+import { DatabaseBackupServiceImpl } from '../features/sync/data/database_backup_service_impl';
 import { DeliveriesServiceImpl } from '../features/sync/data/deliveries_service_impl';
 import { DeliveryPackageExporter } from '../features/sync/data/delivery_package_exporter';
 import { DeshacerTurno } from '../features/sync/data/deshacer_turno';

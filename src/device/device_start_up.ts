@@ -6,10 +6,6 @@ import type { FastifyInstance } from 'fastify';
 import { APP_VERSION } from '../core/constants/app_version';
 import { RESTAURANDO } from '../core/constants/database_backup';
 import { DATABASE_BACKUP_SERVICE } from '../core/constants/database_backup_names';
-import {
-  adoptarLaCopiaRestaurada,
-  limpiarRestauracionAMedias,
-} from '../core/database/restore_at_startup';
 import { ensureFolders, platformPaths } from '../core/platform/data_folder';
 import {
   PlatformServices,
@@ -32,6 +28,10 @@ import {
   NOTICES_ROUTE,
   OPEN_NOTICES_EVENT,
 } from '../features/notifications/domain/notices_events';
+import {
+  adoptarLaCopiaRestaurada,
+  limpiarRestauracionAMedias,
+} from '../features/sync/data/restore_at_startup';
 import { TelemetryService } from '../features/telemetry/data/telemetry_service';
 import { callerOf } from './bridge_access';
 import { createDeviceContainer, type DeviceContainer } from './container';

@@ -3,9 +3,9 @@ import { dirname, join } from 'node:path';
 import { crc32, deflateRawSync } from 'node:zlib';
 import { onTestFinished } from 'vitest';
 import { AppDatabase } from '../../src/core/database/app_database';
-import type { EntornoDeRestauracion } from '../../src/core/database/restore_backup';
 import { platformPaths } from '../../src/core/platform/data_folder';
 import { FilePreferences } from '../../src/core/platform/preferences';
+import type { EntornoDeRestauracion } from '../../src/features/sync/data/restore_backup';
 import type { InstallIdentity } from '../../src/features/sync/domain/install_identity';
 import { makeTempDir } from './temp_dir';
 

@@ -33,3 +33,12 @@ export function isDeviceLocalMetaKey(key: string): boolean {
     !exceptions.some((prefix) => key.startsWith(prefix))
   );
 }
+
+/** A per-business setting: for business 7, "salon_enabled" is stored as "salon_enabled_7". */
+export function businessMetaKey(key: string, businessId: number): string {
+  return `${key}_${businessId}`;
+}
+
+export function stockBaselineKey(businessId: number): string {
+  return `stock_baseline_${businessId}`;
+}

@@ -1,7 +1,6 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { makeTempDir } from '../../../test/support/temp_dir';
-import { businessMetaKey } from '../../features/settings/domain/settings_keys';
-import { isDeviceLocalMetaKey } from '../constants/app_meta_keys';
+import { businessMetaKey, isDeviceLocalMetaKey } from '../constants/app_meta_keys';
 import { AppDatabase } from './app_database';
 import { deleteMeta, deleteMetaWithPrefix, readMeta, writeMeta } from './app_meta';
 import { appMeta } from './tables/system';

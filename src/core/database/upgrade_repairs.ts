@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { businessMetaKey, stockBaselineKey } from '../../features/settings/domain/settings_keys';
+import { businessMetaKey, stockBaselineKey } from '../constants/app_meta_keys';
 import { localDateTimeText } from './family/kinds';
 import { hasAll, type Need } from './schema_catalogue';
 

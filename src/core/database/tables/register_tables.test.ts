@@ -8,13 +8,10 @@ import {
   NOW_DEFAULT,
   type TableDeclarationCase,
 } from '../../../../test/support/table_declaration_cases';
-import { commission } from '../../../features/payroll/domain/pay';
-import type { SalaryConfig as SalaryTerms } from '../../../features/payroll/domain/payroll_codes';
 import { type AnyTable, Companion, familyOf, InvalidDataError, Row } from '../family';
 import { allTables, TABLE_ORDER } from '../schema';
 import * as cash from './cash';
 import * as dining from './dining';
-import type { SalaryConfig } from './payroll';
 import * as payroll from './payroll';
 import * as sales from './sales';
 import * as shifts from './shifts';
@@ -846,36 +843,5 @@ describe('partial rows of the register tables', () => {
     const rate = Row.map(cash.exchangeRates, joined as Record<string, unknown>, 'exchange_rates');
     expect(rate).toMatchObject({ rate: 335, createdBy: null, syncedAt: null });
     expect(rate.validFrom).toEqual(new Date(2024, 2, 5, 9, 30, 15));
-  });
-
-  it('keep the salary row apart from the salary terms of the same name', async () => {
-    const db = await freshDatabase();
-    const id = db.insert(
-      payroll.salaryConfigs,
-      payroll.SalaryConfigsCompanion.insert({
-        userId: 2,
-        frequency: 'daily',
-        baseAmount: 500,
-        baseCurrency: 'CUP',
-        commissionType: 'threshold',
-        commissionThreshold: 1000,
-        commissionPerThreshold: 75,
-      }),
-    );
-    const row: SalaryConfig | undefined = db
-      .select()
-      .from(payroll.salaryConfigs)
-      .where(eq(payroll.salaryConfigs.id, id))
-      .get();
-    if (!row) throw new Error('the row was not stored');
-    const { id: _key, syncedAt: _synced, ...rest } = row;
-    const terms: SalaryTerms = {
-      ...rest,
-      frequency: 'daily',
-      baseCurrency: 'CUP',
-      commissionType: 'threshold',
-    };
-    expect(commission(row, 2999.996)).toBe(225);
-    expect(commission(terms, 2999.996)).toBe(225);
   });
 });

@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { makeTempDir } from '../../../../test/support/temp_dir';
-import { isOnTheWay } from '../../../features/warehouse/domain/transfer_state';
 import { AppDatabase } from '../app_database';
 import {
   type AnyTable,
@@ -31,7 +30,7 @@ import {
   purchases,
   suppliers,
 } from './purchasing';
-import { onTheWay, stockCountItems, stockCounts, transferItems, transfers } from './transfers';
+import { stockCountItems, stockCounts, transferItems, transfers } from './transfers';
 
 async function freshDatabase() {
   const db = new AppDatabase({ dataDir: await makeTempDir() });
@@ -302,30 +301,5 @@ describe('elaboration_shift_workers', () => {
       [1, 2, null],
       [2, 2, null],
     ]);
-  });
-});
-
-describe('transfers on the way', () => {
-  it('selects the same transfers as the rule of the warehouse', async () => {
-    const db = await freshDatabase();
-    const base = { businessId: 1, fromAreaId: 1, toAreaId: 2 };
-    for (const members of [
-      {},
-      { toBusinessId: 2 },
-      { toBusinessId: 2, deliveryPackageId: 'p-1' },
-      { toBusinessId: 2, deliveryPackageId: 'p-2', receivedAt: new Date(2024, 0, 3) },
-      { receivedAt: new Date(2024, 0, 3) },
-    ]) {
-      db.insert(transfers, Companion.insert(transfers, { ...base, ...members }));
-    }
-    const all = db.select().from(transfers).all();
-    const onTheWayIds = db
-      .select()
-      .from(transfers)
-      .where(onTheWay())
-      .all()
-      .map((t) => t.id);
-    expect(onTheWayIds).toEqual([3]);
-    expect(all.filter(isOnTheWay).map((t) => t.id)).toEqual(onTheWayIds);
   });
 });

@@ -5,7 +5,6 @@ import { audit } from '../../../core/database/audit';
 import { Companion } from '../../../core/database/family';
 import { ExchangeRatesCompanion, exchangeRates } from '../../../core/database/tables/cash';
 import { businesses, type User, users } from '../../../core/database/tables/system';
-import { userWorksIn } from '../../../core/database/user_access';
 import {
   DatabaseFailure,
   databaseFailureOf,
@@ -32,6 +31,7 @@ import { Permisos } from '../domain/permisos';
 import { UserRole } from '../domain/user_role';
 import type { AuthLocalStorage } from './auth_local_storage';
 import { hashSecret, secretMatches } from './password_hashing';
+import { userWorksIn } from './user_access';
 
 export const ONBOARDING_SEEN_KEY = 'onboarding_seen';
 

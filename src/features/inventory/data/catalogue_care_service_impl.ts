@@ -1,5 +1,4 @@
 import type { AppDatabase } from '../../../core/database/app_database';
-import { sessionMay, sessionVeCostos } from '../../../core/database/user_access';
 import {
   NotFoundFailure,
   UnauthorizedFailure,
@@ -8,6 +7,7 @@ import {
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { firstValue } from '../../../core/utils/data_stream';
+import { sessionMay, sessionVeCostos } from '../../auth/data/user_access';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { Permiso } from '../../auth/domain/permiso';
 import type { CatalogueCareService, InventoryExport } from '../domain/catalogue_care_service';

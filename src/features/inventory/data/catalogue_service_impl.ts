@@ -1,7 +1,6 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { sessionMay, sessionVeCostos } from '../../../core/database/user_access';
 import {
   NotFoundFailure,
   UnauthorizedFailure,
@@ -13,6 +12,7 @@ import { MAX_PIXELES_DE_ENTRADA } from '../../../core/platform/achicar_foto';
 import { loadSharp } from '../../../core/platform/loaded_on_first_use';
 import { fotoDentroDe } from '../../../core/storage/photo_paths';
 import { firstValue } from '../../../core/utils/data_stream';
+import { sessionMay, sessionVeCostos } from '../../auth/data/user_access';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { Permiso } from '../../auth/domain/permiso';
 import {

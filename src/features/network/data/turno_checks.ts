@@ -1,8 +1,8 @@
+import { businessMetaKey } from '../../../core/constants/app_meta_keys';
 import { readMeta } from '../../../core/database/app_meta';
 import type { PairedDevice } from '../../../core/database/tables/sync';
 import { Permiso } from '../../auth/domain/permiso';
 import { CREDIT_SALES_ENABLED_KEY } from '../../customers/domain/receivables';
-import { businessMetaKey } from '../../settings/domain/settings_keys';
 import { ShiftChecks } from '../../shift/data/shift_checks';
 import { ShiftRepositoryImpl } from '../../shift/data/shift_repository_impl';
 import { ApiHeaders } from '../domain/local_api';

@@ -1,3 +1,4 @@
+import { businessMetaKey } from '../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta } from '../../../core/database/app_meta';
 import { firstValue } from '../../../core/utils/data_stream';
@@ -5,7 +6,6 @@ import { CustomerRepositoryImpl } from '../../customers/data/customer_repository
 import { InventoryRepositoryImpl } from '../../inventory/data/inventory_repository_impl';
 import { cashOnHandSync } from '../../purchases/data/gaveta_del_turno';
 import { SettingsRepositoryImpl } from '../../settings/data/settings_repository_impl';
-import { businessMetaKey } from '../../settings/domain/settings_keys';
 import { ShiftRepositoryImpl } from '../../shift/data/shift_repository_impl';
 import { apiOk } from '../domain/local_api';
 import {

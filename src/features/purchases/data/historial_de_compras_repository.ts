@@ -1,6 +1,6 @@
 import type { AppDatabase } from '../../../core/database/app_database';
 import { epochSeconds } from '../../../core/database/family/kinds';
-import { sessionVeCostos } from '../../../core/database/user_access';
+import { sessionVeCostos } from '../../auth/data/user_access';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { RATE_CURRENCY_FROM } from '../../finance/domain/exchange_rate';
 import { CostoPorLotes } from '../../inventory/data/costo_por_lotes';

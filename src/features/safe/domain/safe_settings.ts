@@ -1,5 +1,5 @@
+import { businessMetaKey } from '../../../core/constants/app_meta_keys';
 import { realText } from '../../../core/utils/real_text';
-import { businessMetaKey } from '../../settings/domain/settings_keys';
 
 /** Whether the owner's safe is in use, per business. */
 export const CAJA_FUERTE_ENABLED_KEY = 'caja_fuerte_enabled';

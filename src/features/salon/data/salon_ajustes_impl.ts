@@ -1,9 +1,9 @@
+import { businessMetaKey } from '../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { FailureRaised, UnauthorizedFailure, UnknownFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import { businessMetaKey } from '../../settings/domain/settings_keys';
 import { UsersServiceMessages } from '../../users/domain/users_service';
 import {
   type CatalogoRemoto,

@@ -5,10 +5,10 @@ import { startFakePrinter } from '../../../../test/support/fake_printer';
 import { device, ok } from '../../../../test/support/salon_bridge';
 import { addItem, addOrder, addStation, itemRow } from '../../../../test/support/salon_fixtures';
 import { addProduct } from '../../../../test/support/stock_fixtures';
+import { businessMetaKey } from '../../../core/constants/app_meta_keys';
 import { writeMeta } from '../../../core/database/app_meta';
 import { UnauthorizedFailure } from '../../../core/errors/failure';
 import { Ok } from '../../../core/errors/result';
-import { businessMetaKey } from '../../settings/domain/settings_keys';
 import { SalonKeys } from '../domain/cobro_por_atencion';
 import type { Reparto } from '../domain/salon_service';
 

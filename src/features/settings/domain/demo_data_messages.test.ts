@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DemoSeedResult } from '../../../core/constants/demo_data';
+import type { DemoSeedResult } from '../../demo/domain/demo_data_service';
 import { almacenOutcome, shopOutcome } from './demo_data_messages';
 
 const none: DemoSeedResult = {

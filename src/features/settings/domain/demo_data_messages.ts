@@ -1,4 +1,4 @@
-import type { DemoAlmacenResult, DemoSeedResult } from '../../../core/constants/demo_data';
+import type { DemoAlmacenResult, DemoSeedResult } from '../../demo/domain/demo_data_service';
 
 /** What the shop filling reports, and whether the shop now counts as loaded. */
 export function shopOutcome(result: DemoSeedResult): { loaded: boolean; message: string } {

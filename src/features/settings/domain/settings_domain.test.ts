@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { businessMetaKey, stockBaselineKey } from '../../../core/constants/app_meta_keys';
 import {
-  businessMetaKey,
-  stockBaselineKey,
   syncReservedForKey,
   updateApplyByKey,
   updateTeamKey,

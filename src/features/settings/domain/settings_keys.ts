@@ -7,11 +7,6 @@ export const CAJA_GRID_COLUMNS_KEY = 'caja_grid_columns';
 export const TICKET_HEADER_KEY = 'ticket_header';
 export const TICKET_FOOTER_KEY = 'ticket_footer';
 
-/** A per-business setting: for business 7, "salon_enabled" is stored as "salon_enabled_7". */
-export function businessMetaKey(key: string, businessId: number): string {
-  return `${key}_${businessId}`;
-}
-
 /** The registers' team for updates: comma-separated user names. */
 export function updateTeamKey(businessId: number): string {
   return `update_team_${businessId}`;
@@ -28,8 +23,4 @@ export function updateApplyByKey(businessId: number): string {
 
 export function syncReservedForKey(businessId: number): string {
   return `sync_reserved_for_${businessId}`;
-}
-
-export function stockBaselineKey(businessId: number): string {
-  return `stock_baseline_${businessId}`;
 }

@@ -1,6 +1,6 @@
+import { businessMetaKey } from '../../../core/constants/app_meta_keys';
 import type { Result } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
-import { businessMetaKey } from './settings_keys';
 
 /** The active business as the settings screens show it. */
 export interface BusinessInfo {

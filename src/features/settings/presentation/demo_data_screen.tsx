@@ -4,16 +4,16 @@ import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useEffect, useState } from 'react';
-import {
-  DEMO_DATA_SERVICE,
-  type DemoDataService,
-  type DemoShopAnswer,
-} from '../../../core/constants/demo_data';
 import { sentenceOf, service } from '../../../ui/bridge/bridge_client';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
 import { showPlainSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import {
+  DEMO_DATA_SERVICE,
+  type DemoDataService,
+  type DemoShopAnswer,
+} from '../../demo/domain/demo_data_service';
 import {
   almacenFailed,
   almacenOutcome,

@@ -1,4 +1,5 @@
 import { and, asc, desc, eq, gt, isNull, lt, type SQL } from 'drizzle-orm';
+import { businessMetaKey } from '../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta } from '../../../core/database/app_meta';
 import { products } from '../../../core/database/tables/catalogue';
@@ -14,7 +15,6 @@ import {
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { MovementReason } from '../../inventory/domain/movement_codes';
-import { businessMetaKey } from '../../settings/domain/settings_keys';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import type { VaciadoDeUnCierre } from '../domain/entities/vaciado_de_un_cierre';
 import { ShiftMessages } from '../domain/repositories/shift_repository';

@@ -3,7 +3,7 @@ import type { AppDatabase } from '../../../core/database/app_database';
 import { products } from '../../../core/database/tables/catalogue';
 import { shifts } from '../../../core/database/tables/shifts';
 import { users } from '../../../core/database/tables/system';
-import { userWorksIn } from '../../../core/database/user_access';
+import { userWorksIn } from '../../auth/data/user_access';
 import type { Permiso } from '../../auth/domain/permiso';
 import { Permisos } from '../../auth/domain/permisos';
 import { UserRole } from '../../auth/domain/user_role';

@@ -1,9 +1,10 @@
+import { businessMetaKey } from '../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { leerIso } from '../../../core/utils/local_time_text';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { UserRole } from '../../auth/domain/user_role';
-import { businessMetaKey, syncReservedForKey } from '../../settings/domain/settings_keys';
+import { syncReservedForKey } from '../../settings/domain/settings_keys';
 import { DeviceRoleX, SYNC_DEVICE_ROLE_KEY, SYNC_ENABLED_KEY } from '../../sync/domain/device_role';
 import { type EnvioDelTurno, referenciaDelTurno } from '../domain/envio_del_turno';
 import { ZERO_STOCK_ON_CLOSE_KEY } from '../domain/shift_codes';

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { and, asc, eq, gte, inArray } from 'drizzle-orm';
+import { businessMetaKey } from '../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta } from '../../../core/database/app_meta';
 import { cards } from '../../../core/database/tables/cash';
@@ -18,7 +19,6 @@ import { achicarFotoEnSegundoPlano } from '../../../core/platform/achicar_foto';
 import { isoLocal } from '../../../core/utils/local_time_text';
 import { Permisos } from '../../auth/domain/permisos';
 import { latestRecordedRateRow } from '../../finance/data/latest_rate';
-import { businessMetaKey } from '../../settings/domain/settings_keys';
 import {
   BusinessPackageException,
   BusinessPackageMessages,

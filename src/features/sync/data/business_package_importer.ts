@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { and, asc, eq } from 'drizzle-orm';
+import { businessMetaKey } from '../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { Companion } from '../../../core/database/family';
@@ -14,7 +15,6 @@ import { isoLocal, leerIso } from '../../../core/utils/local_time_text';
 import { isBelowStockTolerance } from '../../../core/utils/tolerances';
 import { UserRole } from '../../auth/domain/user_role';
 import { latestRecordedRateRow } from '../../finance/data/latest_rate';
-import { businessMetaKey } from '../../settings/domain/settings_keys';
 import {
   BUSINESS_ALREADY_IMPORTED,
   type BusinessImportSummary,

@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 import { stat } from 'node:fs/promises';
 import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { olvidarTicketsAMedias } from '../../../core/database/restore_backup';
 import { users } from '../../../core/database/tables/system';
 import {
   type Failure,
@@ -47,6 +46,7 @@ import { guardarCopiaAntesDeImportar } from './copia_antes_de_importar';
 import { SIN_CLAVE } from './corridas_del_buzon';
 import { ExchangeSettings } from './exchange_settings';
 import type { PaquetesAbiertos } from './paquetes_abiertos';
+import { olvidarTicketsAMedias } from './restore_backup';
 import { readSyncPackageFile, writeSyncPackage } from './sync_file';
 
 export interface BusinessPackageDeps {

@@ -1,7 +1,7 @@
+import { businessMetaKey } from '../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import type { SecureStore } from '../../../core/platform/secure_store';
-import { businessMetaKey } from '../../settings/domain/settings_keys';
 import { CLOUD_SYNC_ENABLED_KEY } from '../../shift/data/shift_screen_reads';
 import { BUSINESS_KEY_BYTES } from '../domain/sobre';
 import { Sobre } from './sobre';

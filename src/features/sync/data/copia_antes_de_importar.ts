@@ -1,12 +1,8 @@
 import { copyFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { buildBackupZip, type EntornoDeRespaldo } from '../../../core/database/backup_archive';
-import {
-  carpetaDeRespaldos,
-  copiasAntesDeImportar,
-  existe,
-} from '../../../core/database/restore_at_startup';
+import { buildBackupZip, type EntornoDeRespaldo } from './backup_archive';
+import { carpetaDeRespaldos, copiasAntesDeImportar, existe } from './restore_at_startup';
 
 const dos = (n: number) => String(n).padStart(2, '0');
 

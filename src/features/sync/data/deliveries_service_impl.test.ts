@@ -8,11 +8,11 @@ import {
 import { addBusiness } from '../../../../test/support/people';
 import { identityOf } from '../../../../test/support/shift_package_fixtures';
 import { addArea, movementsOf, stockOf } from '../../../../test/support/stock_fixtures';
+import { businessMetaKey } from '../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { writeMeta } from '../../../core/database/app_meta';
 import { cloudOutbox } from '../../../core/database/tables/sync';
 import { AuthSession } from '../../auth/domain/auth_session';
-import { businessMetaKey } from '../../settings/domain/settings_keys';
 import { CLOUD_SYNC_ENABLED_KEY } from '../../shift/data/shift_screen_reads';
 import { DeliveriesMessages } from '../domain/deliveries_service';
 import { SyncFilesMessages } from '../domain/sync_files_service';

@@ -7,13 +7,13 @@ import {
   registerWithClosedShift,
 } from '../../../../test/support/shift_package_fixtures';
 import { makeTempDir } from '../../../../test/support/temp_dir';
+import { businessMetaKey } from '../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { shifts } from '../../../core/database/tables/shifts';
 import { FileDownloads } from '../../../core/platform/downloads';
 import { AuthSession } from '../../auth/domain/auth_session';
 import type { UserRole } from '../../auth/domain/user_role';
-import { businessMetaKey } from '../../settings/domain/settings_keys';
 import { CLOUD_SYNC_ENABLED_KEY } from '../../shift/data/shift_screen_reads';
 import { ExchangeMessages } from '../domain/exchange_service';
 import { fechaDelTurno } from '../domain/fecha_del_turno';

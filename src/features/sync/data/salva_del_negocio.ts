@@ -6,16 +6,12 @@ import {
 } from '../../../core/constants/app_meta_keys';
 import { AppDatabase, DATABASE_FILE_NAME } from '../../../core/database/app_database';
 import { deleteMeta, writeMeta } from '../../../core/database/app_meta';
-import {
-  borrarBase,
-  filesUnder,
-  quitarSecretosDelEquipo,
-} from '../../../core/database/backup_archive';
 import type { PlatformPaths } from '../../../core/platform/data_folder';
 import { PHOTO_FOLDERS, partesDeLaRuta } from '../../../core/storage/photo_paths';
 import { microsegundos } from '../../../core/utils/microsegundos';
 import type { InstallIdentity } from '../domain/install_identity';
 import { esElMismoNegocio, negocioQueSeCompara } from '../domain/same_business';
+import { borrarBase, filesUnder, quitarSecretosDelEquipo } from './backup_archive';
 import { unzipEnSegundoPlano, zipEnSegundoPlano } from './salva_en_segundo_plano';
 import type { EntradaDeLaSalva } from './salva_zip';
 

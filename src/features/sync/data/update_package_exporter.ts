@@ -1,6 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { and, asc, eq, isNotNull } from 'drizzle-orm';
+import { businessMetaKey } from '../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { deleteMeta, readMeta, writeMeta } from '../../../core/database/app_meta';
 import { cards } from '../../../core/database/tables/cash';
@@ -14,7 +15,6 @@ import { isoLocal } from '../../../core/utils/local_time_text';
 import { Permisos } from '../../auth/domain/permisos';
 import { UserRole } from '../../auth/domain/user_role';
 import { latestRecordedRateRow } from '../../finance/data/latest_rate';
-import { businessMetaKey } from '../../settings/domain/settings_keys';
 import type { InstallIdentity } from '../domain/install_identity';
 import { SyncManifest } from '../domain/sync_manifest';
 import {

@@ -1,4 +1,5 @@
 import { and, asc, eq } from 'drizzle-orm';
+import { businessMetaKey } from '../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { writeMeta } from '../../../core/database/app_meta';
 import { Companion } from '../../../core/database/family';
@@ -7,7 +8,6 @@ import { salaryConfigs } from '../../../core/database/tables/payroll';
 import { businesses, users } from '../../../core/database/tables/system';
 import { BUSINESS_SETTINGS_KEYS } from '../../../core/database/upgrade_repairs';
 import { UserRole } from '../../auth/domain/user_role';
-import { businessMetaKey } from '../../settings/domain/settings_keys';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import { tarjetaPorBanco } from './business_catalogue_import';
 import { type Json, permisosQueLlegan, textoDe } from './business_package_reading';

@@ -1,4 +1,4 @@
-import { stockBaselineKey } from '../../settings/domain/settings_keys';
+import { stockBaselineKey } from '../../../core/constants/app_meta_keys';
 import { algunoEmpiezaPor, type MemoriaDeAlias, origenesEquivalentes } from './origins';
 
 export { stockBaselineKey };

@@ -6,7 +6,6 @@ import { audit } from '../../../core/database/audit';
 import { Companion } from '../../../core/database/family';
 import { stockAreas } from '../../../core/database/tables/stock';
 import { type User, users } from '../../../core/database/tables/system';
-import { userHasPin } from '../../../core/database/user_access';
 import { watchTables } from '../../../core/database/watch_tables';
 import {
   databaseFailureOf,
@@ -17,6 +16,7 @@ import {
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { hashSecret, secretMatches } from '../../auth/data/password_hashing';
+import { userHasPin } from '../../auth/data/user_access';
 import type { AppUser } from '../../auth/domain/app_user';
 import {
   charCount,

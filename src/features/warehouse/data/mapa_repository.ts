@@ -1,4 +1,5 @@
 import { and, asc, eq, inArray, isNotNull, ne, or, type SQL } from 'drizzle-orm';
+import { businessMetaKey } from '../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { areaLinks, stockAreas } from '../../../core/database/tables/stock';
@@ -16,7 +17,6 @@ import {
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
 import { UserRole } from '../../auth/domain/user_role';
-import { businessMetaKey } from '../../settings/domain/settings_keys';
 import { UsersRepositoryImpl } from '../../users/data/users_repository_impl';
 import type { BorradorDelMapa } from '../domain/borrador_del_mapa';
 import {

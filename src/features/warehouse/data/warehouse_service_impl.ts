@@ -5,7 +5,6 @@ import { products } from '../../../core/database/tables/catalogue';
 import { areaLinks, areaProducts, stockAreas } from '../../../core/database/tables/stock';
 import type { BusinessesData } from '../../../core/database/tables/system';
 import { transfers } from '../../../core/database/tables/transfers';
-import { sessionMay } from '../../../core/database/user_access';
 import {
   databaseFailureOf,
   NotFoundFailure,
@@ -13,6 +12,7 @@ import {
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
+import { sessionMay } from '../../auth/data/user_access';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { Permiso } from '../../auth/domain/permiso';
 import type { UsersRepository } from '../../users/domain/users_repository';

@@ -3,14 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { checksum } from '../../../../test/support/db_checksum';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
 import { addArea, addProduct, movementsOf } from '../../../../test/support/stock_fixtures';
-import type { InstallIdentity } from '../../../features/sync/domain/install_identity';
-import { DEMO_ALMACEN_SEEDED_KEY } from '../../constants/demo_data';
-import type { AppDatabase } from '../app_database';
-import { readMeta } from '../app_meta';
-import { TooManyRowsError } from '../family';
-import { products } from '../tables/catalogue';
-import { businesses, userBusinesses } from '../tables/system';
-import { transfers } from '../tables/transfers';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { readMeta } from '../../../core/database/app_meta';
+import { TooManyRowsError } from '../../../core/database/family';
+import { products } from '../../../core/database/tables/catalogue';
+import { businesses, userBusinesses } from '../../../core/database/tables/system';
+import { transfers } from '../../../core/database/tables/transfers';
+import type { InstallIdentity } from '../../sync/domain/install_identity';
+import { DEMO_ALMACEN_SEEDED_KEY } from '../domain/demo_data_service';
 import { DemoAlmacenSeeder } from './demo_almacen_seeder';
 
 const identidad: InstallIdentity = {

@@ -1,9 +1,6 @@
 import { and, asc, eq } from 'drizzle-orm';
-import { hashSecret } from '../../../features/auth/data/password_hashing';
-import { DEMO_SEEDED_KEY, type DemoSeedResult } from '../../constants/demo_data';
-import { raise, ValidationFailure } from '../../errors/failure';
-import type { AppDatabase } from '../app_database';
-import { readMeta, writeMeta } from '../app_meta';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import {
   CardsCompanion,
   cards,
@@ -11,8 +8,8 @@ import {
   ExpensesCompanion,
   exchangeRates,
   expenses,
-} from '../tables/cash';
-import { categories, products } from '../tables/catalogue';
+} from '../../../core/database/tables/cash';
+import { categories, products } from '../../../core/database/tables/catalogue';
 import {
   PaymentsCompanion,
   payments,
@@ -20,10 +17,13 @@ import {
   SalesCompanion,
   saleItems,
   sales,
-} from '../tables/sales';
-import { ShiftsCompanion, shifts } from '../tables/shifts';
-import { inventoryMovements } from '../tables/stock';
-import { users } from '../tables/system';
+} from '../../../core/database/tables/sales';
+import { ShiftsCompanion, shifts } from '../../../core/database/tables/shifts';
+import { inventoryMovements } from '../../../core/database/tables/stock';
+import { users } from '../../../core/database/tables/system';
+import { raise, ValidationFailure } from '../../../core/errors/failure';
+import { hashSecret } from '../../auth/data/password_hashing';
+import { DEMO_SEEDED_KEY, type DemoSeedResult } from '../domain/demo_data_service';
 
 /** Pesos per dollar of every demonstration sale, and of the rate recorded when there is none. */
 const DEMO_RATE = 420;

@@ -1,21 +1,21 @@
 import { and, eq } from 'drizzle-orm';
-import { DeliveryPackageExporter } from '../../../features/sync/data/delivery_package_exporter';
-import type { InstallIdentity } from '../../../features/sync/domain/install_identity';
-import { WarehouseRepositoryImpl } from '../../../features/warehouse/data/warehouse_repository_impl';
-import { warehouseEnabledKey } from '../../../features/warehouse/domain/warehouse_keys';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { readMeta, writeMeta } from '../../../core/database/app_meta';
+import { categories, products } from '../../../core/database/tables/catalogue';
+import { inventoryMovements, stockAreas } from '../../../core/database/tables/stock';
+import { businesses, userBusinesses } from '../../../core/database/tables/system';
+import { raise, ValidationFailure } from '../../../core/errors/failure';
+import type { Result } from '../../../core/errors/result';
+import { DeliveryPackageExporter } from '../../sync/data/delivery_package_exporter';
+import type { InstallIdentity } from '../../sync/domain/install_identity';
+import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
+import { warehouseEnabledKey } from '../../warehouse/domain/warehouse_keys';
 import {
   AreaKind,
   type TransferLineInput,
   type WarehouseRepository,
-} from '../../../features/warehouse/domain/warehouse_repository';
-import { DEMO_ALMACEN_SEEDED_KEY, type DemoAlmacenResult } from '../../constants/demo_data';
-import { raise, ValidationFailure } from '../../errors/failure';
-import type { Result } from '../../errors/result';
-import type { AppDatabase } from '../app_database';
-import { readMeta, writeMeta } from '../app_meta';
-import { categories, products } from '../tables/catalogue';
-import { inventoryMovements, stockAreas } from '../tables/stock';
-import { businesses, userBusinesses } from '../tables/system';
+} from '../../warehouse/domain/warehouse_repository';
+import { DEMO_ALMACEN_SEEDED_KEY, type DemoAlmacenResult } from '../domain/demo_data_service';
 
 const ALMACEN = 'Almacén Central';
 const CAFETERIA = 'Cafetería del parque';

@@ -8,18 +8,18 @@ import {
   makeTestDevice,
   rawZip,
   type TestDevice,
-} from '../../../test/support/backup_fixtures';
-import { makeTempDir } from '../../../test/support/temp_dir';
-import { writeMeta } from './app_meta';
+} from '../../../../test/support/backup_fixtures';
+import { makeTempDir } from '../../../../test/support/temp_dir';
+import { writeMeta } from '../../../core/database/app_meta';
+import { extraerEntrada, leerEntradasDelZip } from '../../../core/database/backup_zip';
+import { lanRequests } from '../../../core/database/tables/sync';
+import { businesses } from '../../../core/database/tables/system';
 import {
   _hasSqliteHeader,
   backupContainsDatabase,
   buildBackupZip,
   detectBackupKind,
 } from './backup_archive';
-import { extraerEntrada, leerEntradasDelZip } from './backup_zip';
-import { lanRequests } from './tables/sync';
-import { businesses } from './tables/system';
 
 const SECRET = 'secreto-de-la-red-4f1c';
 const TOKEN = 'token-del-servidor-9a7e';

@@ -7,21 +7,21 @@ import {
   filesAsACrashLeavesThem,
   makeTestDevice,
   type TestDevice,
-} from '../../../test/support/backup_fixtures';
-import { makeTempDir } from '../../../test/support/temp_dir';
-import { InstallIdentityImpl } from '../../features/sync/data/install_identity_impl';
-import { FilePreferences } from '../platform/preferences';
-import { MemorySecureStore } from '../platform/secure_store';
-import { AppDatabase } from './app_database';
-import { readMeta, writeMeta } from './app_meta';
+} from '../../../../test/support/backup_fixtures';
+import { makeTempDir } from '../../../../test/support/temp_dir';
+import { AppDatabase } from '../../../core/database/app_database';
+import { readMeta, writeMeta } from '../../../core/database/app_meta';
+import { businesses } from '../../../core/database/tables/system';
+import { FilePreferences } from '../../../core/platform/preferences';
+import { MemorySecureStore } from '../../../core/platform/secure_store';
 import { buildBackupZip } from './backup_archive';
+import { InstallIdentityImpl } from './install_identity_impl';
 import {
   adoptarLaCopiaRestaurada,
   copiasAntesDeImportar,
   limpiarRestauracionAMedias,
 } from './restore_at_startup';
 import { BackupException, importBackup } from './restore_backup';
-import { businesses } from './tables/system';
 
 const B_ID = 'a-bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb';
 

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type FakeTiles, startFakeTiles } from '../../../test/support/fake_tiles';
-import { makeTempDir } from '../../../test/support/temp_dir';
-import type { Caller } from '../../device/bridge_access';
-import { DeviceEvents } from '../../device/device_events';
-import { createScreenHost } from '../../device/screen_host';
-import { ServiceRegistry } from '../../device/service_registry';
-import { MapTiles } from './map_tiles';
-import { PictureLoader } from './picture_loader';
+import { type FakeTiles, startFakeTiles } from '../../test/support/fake_tiles';
+import { makeTempDir } from '../../test/support/temp_dir';
+import { MapTiles } from '../core/network/map_tiles';
+import { PictureLoader } from '../core/network/picture_loader';
+import type { Caller } from './bridge_access';
+import { DeviceEvents } from './device_events';
+import { createScreenHost } from './screen_host';
+import { ServiceRegistry } from './service_registry';
 
 const SECRET = 'tiles-secret';
 

@@ -1,6 +1,6 @@
 /** The bridge contract of the demonstration data, shared by the device and the screens. */
-import type { Result } from '../errors/result';
-import { method, noArgs, type ServiceTable } from '../utils/bridge_contract';
+import type { Result } from '../../../core/errors/result';
+import { method, noArgs, type ServiceTable } from '../../../core/utils/bridge_contract';
 
 /** The `app_meta` flag of the shop demonstration: "true" once it was written. */
 export const DEMO_SEEDED_KEY = 'demo_seeded';

@@ -1,10 +1,10 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it, vi } from 'vitest';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
-import { secretMatches } from '../../../features/auth/data/password_hashing';
-import type { InstallIdentity } from '../../../features/sync/domain/install_identity';
-import { MemorySecureStore } from '../../platform/secure_store';
-import { userBusinesses, users } from '../tables/system';
+import { userBusinesses, users } from '../../../core/database/tables/system';
+import { MemorySecureStore } from '../../../core/platform/secure_store';
+import { secretMatches } from '../../auth/data/password_hashing';
+import type { InstallIdentity } from '../../sync/domain/install_identity';
 import { DemoDataMessages, DemoDataServiceImpl } from './demo_data_service_impl';
 import { DEMO_PASSWORD_DEFAULT, DemoPasswordSetting } from './demo_password_setting';
 

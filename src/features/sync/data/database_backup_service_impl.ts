@@ -7,14 +7,14 @@ import type {
   DatosLocales,
   RestauracionTerminada,
   RevisionDeCopia,
-} from '../constants/database_backup';
-import { NotFoundFailure, UnknownFailure, ValidationFailure } from '../errors/failure';
-import { Err, Ok, type Result } from '../errors/result';
-import type { AppRestart } from '../platform/app_restart';
-import { SerialQueue } from '../platform/atomic_file';
-import type { FileDownloads } from '../platform/downloads';
-import type { FileUploads } from '../platform/uploads';
-import type { AppDatabase } from './app_database';
+} from '../../../core/constants/database_backup';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { NotFoundFailure, UnknownFailure, ValidationFailure } from '../../../core/errors/failure';
+import { Err, Ok, type Result } from '../../../core/errors/result';
+import type { AppRestart } from '../../../core/platform/app_restart';
+import { SerialQueue } from '../../../core/platform/atomic_file';
+import type { FileDownloads } from '../../../core/platform/downloads';
+import type { FileUploads } from '../../../core/platform/uploads';
 import {
   backupContainsDatabase,
   buildBackupZip,

@@ -3,16 +3,16 @@ import { describe, expect, it } from 'vitest';
 import { checksum } from '../../../../test/support/db_checksum';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
 import { addRate } from '../../../../test/support/shift_fixtures';
-import { secretMatches } from '../../../features/auth/data/password_hashing';
-import { DEMO_SEEDED_KEY } from '../../constants/demo_data';
-import type { AppDatabase } from '../app_database';
-import { readMeta } from '../app_meta';
-import { cards, exchangeRates, expenses } from '../tables/cash';
-import { categories, products } from '../tables/catalogue';
-import { payments, sales } from '../tables/sales';
-import { shifts } from '../tables/shifts';
-import { inventoryMovements } from '../tables/stock';
-import { auditLog, userBusinesses, users } from '../tables/system';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { readMeta } from '../../../core/database/app_meta';
+import { cards, exchangeRates, expenses } from '../../../core/database/tables/cash';
+import { categories, products } from '../../../core/database/tables/catalogue';
+import { payments, sales } from '../../../core/database/tables/sales';
+import { shifts } from '../../../core/database/tables/shifts';
+import { inventoryMovements } from '../../../core/database/tables/stock';
+import { auditLog, userBusinesses, users } from '../../../core/database/tables/system';
+import { secretMatches } from '../../auth/data/password_hashing';
+import { DEMO_SEEDED_KEY } from '../domain/demo_data_service';
 import { DemoSeeder } from './demo_seeder';
 
 // A Sunday afternoon in Havana; the tests run on that zone.

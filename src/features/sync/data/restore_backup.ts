@@ -1,17 +1,25 @@
 import { copyFile, lstat, mkdir, open, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { eq } from 'drizzle-orm';
-import { _moverDeNegocio } from '../../features/sync/data/salva_del_negocio';
-import type { InstallIdentity } from '../../features/sync/domain/install_identity';
-import { esElMismoNegocio, negocioQueSeCompara } from '../../features/sync/domain/same_business';
-import { isDeviceLocalMetaKey } from '../constants/app_meta_keys';
-import type { BackupKind } from '../constants/database_backup';
-import type { PlatformPaths } from '../platform/data_folder';
-import type { Preferences } from '../platform/preferences';
-import { PHOTO_FOLDERS, partesDeLaRuta } from '../storage/photo_paths';
-import { isoLocal, leerIso } from '../utils/local_time_text';
-import { AppDatabase, DATABASE_FILE_NAME } from './app_database';
-import { deleteMeta, readMeta, writeMeta } from './app_meta';
+import { isDeviceLocalMetaKey } from '../../../core/constants/app_meta_keys';
+import type { BackupKind } from '../../../core/constants/database_backup';
+import { AppDatabase, DATABASE_FILE_NAME } from '../../../core/database/app_database';
+import { deleteMeta, readMeta, writeMeta } from '../../../core/database/app_meta';
+import {
+  type EntradaDelZip,
+  extraerEntrada,
+  leerEntradasDelZip,
+  ZIP_DEMASIADO_GRANDE,
+} from '../../../core/database/backup_zip';
+import { stockAreas } from '../../../core/database/tables/stock';
+import { lanRequests, syncDevices } from '../../../core/database/tables/sync';
+import { appMeta, businesses } from '../../../core/database/tables/system';
+import type { PlatformPaths } from '../../../core/platform/data_folder';
+import type { Preferences } from '../../../core/platform/preferences';
+import { PHOTO_FOLDERS, partesDeLaRuta } from '../../../core/storage/photo_paths';
+import { isoLocal, leerIso } from '../../../core/utils/local_time_text';
+import type { InstallIdentity } from '../domain/install_identity';
+import { esElMismoNegocio, negocioQueSeCompara } from '../domain/same_business';
 import {
   _hasSqliteHeader,
   borrarBase,
@@ -19,15 +27,7 @@ import {
   type EntornoDeRespaldo,
   filesUnder,
 } from './backup_archive';
-import {
-  type EntradaDelZip,
-  extraerEntrada,
-  leerEntradasDelZip,
-  ZIP_DEMASIADO_GRANDE,
-} from './backup_zip';
-import { stockAreas } from './tables/stock';
-import { lanRequests, syncDevices } from './tables/sync';
-import { appMeta, businesses } from './tables/system';
+import { _moverDeNegocio } from './salva_del_negocio';
 
 export const NO_TRAE_LA_BASE = 'La copia no trae la base de datos.';
 export const NO_ES_UNA_BASE = 'Ese archivo no es una base de Nimbra.';

@@ -1,4 +1,4 @@
-import type { SecureStore } from '../../platform/secure_store';
+import type { SecureStore } from '../../../core/platform/secure_store';
 
 /** The secure-storage entry that holds this device's demonstration password. */
 export const DEMO_PASSWORD_ENTRY = 'nimbra_demo_password';

@@ -1,11 +1,11 @@
 import { lstat, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
-import type { InstallIdentity } from '../../features/sync/domain/install_identity';
-import type { PlatformPaths } from '../platform/data_folder';
-import { leerIso } from '../utils/local_time_text';
-import type { AppDatabase } from './app_database';
-import { DATABASE_FILE_NAME } from './app_database';
-import { deleteMeta, readMeta } from './app_meta';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { DATABASE_FILE_NAME } from '../../../core/database/app_database';
+import { deleteMeta, readMeta } from '../../../core/database/app_meta';
+import type { PlatformPaths } from '../../../core/platform/data_folder';
+import { leerIso } from '../../../core/utils/local_time_text';
+import type { InstallIdentity } from '../domain/install_identity';
 import { borrarBase, filesUnder, nimbraDatabaseFile } from './backup_archive';
 import {
   archivosDeLaCopia,

@@ -2,12 +2,13 @@ import { createReadStream, existsSync } from 'node:fs';
 import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { makeTestDevice } from '../../../test/support/backup_fixtures';
-import { makeTestContainer } from '../../../test/support/test_container';
-import { DATABASE_BACKUP_SERVICE } from '../constants/database_backup_names';
-import { AppRestart, RESTART_EXIT_CODE } from '../platform/app_restart';
-import { FileDownloads } from '../platform/downloads';
-import { FileUploads } from '../platform/uploads';
+import { makeTestDevice } from '../../../../test/support/backup_fixtures';
+import { makeTestContainer } from '../../../../test/support/test_container';
+import { DATABASE_BACKUP_SERVICE } from '../../../core/constants/database_backup_names';
+import { businesses } from '../../../core/database/tables/system';
+import { AppRestart, RESTART_EXIT_CODE } from '../../../core/platform/app_restart';
+import { FileDownloads } from '../../../core/platform/downloads';
+import { FileUploads } from '../../../core/platform/uploads';
 import { buildBackupZip } from './backup_archive';
 import {
   COPIA_NO_ENCONTRADA,
@@ -18,7 +19,6 @@ import {
 } from './database_backup_service_impl';
 import { carpetaDeRespaldos } from './restore_at_startup';
 import { NO_TRAE_LA_BASE } from './restore_backup';
-import { businesses } from './tables/system';
 
 async function service() {
   const device = await makeTestDevice();

@@ -1,14 +1,19 @@
 import { copyFile, lstat, mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import { join, relative } from 'node:path';
-import type { InstallIdentity } from '../../features/sync/domain/install_identity';
-import type { BackupKind } from '../constants/database_backup';
-import type { PlatformPaths } from '../platform/data_folder';
-import { PHOTO_FOLDERS, partesDeLaRuta } from '../storage/photo_paths';
-import { microsegundos } from '../utils/microsegundos';
-import { AppDatabase, DATABASE_FILE_NAME } from './app_database';
-import { deleteMeta, writeMeta } from './app_meta';
-import { escribirZip, leerEntradasDelZip, type ParDelZip, principioDeEntrada } from './backup_zip';
-import { lanRequests } from './tables/sync';
+import type { BackupKind } from '../../../core/constants/database_backup';
+import { AppDatabase, DATABASE_FILE_NAME } from '../../../core/database/app_database';
+import { deleteMeta, writeMeta } from '../../../core/database/app_meta';
+import {
+  escribirZip,
+  leerEntradasDelZip,
+  type ParDelZip,
+  principioDeEntrada,
+} from '../../../core/database/backup_zip';
+import { lanRequests } from '../../../core/database/tables/sync';
+import type { PlatformPaths } from '../../../core/platform/data_folder';
+import { PHOTO_FOLDERS, partesDeLaRuta } from '../../../core/storage/photo_paths';
+import { microsegundos } from '../../../core/utils/microsegundos';
+import type { InstallIdentity } from '../domain/install_identity';
 
 /** What the backup works with: the data and temporary folders, and who this install is. */
 export interface EntornoDeRespaldo {

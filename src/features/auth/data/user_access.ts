@@ -1,10 +1,10 @@
 import { and, eq } from 'drizzle-orm';
-import type { AuthSession } from '../../features/auth/domain/auth_session';
-import { Permiso } from '../../features/auth/domain/permiso';
-import { Permisos } from '../../features/auth/domain/permisos';
-import { UserRole } from '../../features/auth/domain/user_role';
-import type { AppDatabase } from './app_database';
-import { type User, userBusinesses, users } from './tables/system';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { type User, userBusinesses, users } from '../../../core/database/tables/system';
+import type { AuthSession } from '../domain/auth_session';
+import { Permiso } from '../domain/permiso';
+import { Permisos } from '../domain/permisos';
+import { UserRole } from '../domain/user_role';
 
 /** What a stored user may do, read tolerantly from the row. */
 export interface UserAccess {

@@ -9,13 +9,16 @@ import {
   makeTestDevice,
   rawZip,
   type TestDevice,
-} from '../../../test/support/backup_fixtures';
-import type { BackupKind } from '../constants/database_backup';
-import { isoLocal, leerIso } from '../utils/local_time_text';
-import { AppDatabase } from './app_database';
-import { readMeta, writeMeta } from './app_meta';
+} from '../../../../test/support/backup_fixtures';
+import type { BackupKind } from '../../../core/constants/database_backup';
+import { AppDatabase } from '../../../core/database/app_database';
+import { readMeta, writeMeta } from '../../../core/database/app_meta';
+import { ZIP_DANADO, ZIP_DEMASIADO_GRANDE } from '../../../core/database/backup_zip';
+import { stockAreas } from '../../../core/database/tables/stock';
+import { syncDevices } from '../../../core/database/tables/sync';
+import { appMeta, appNotifications, businesses } from '../../../core/database/tables/system';
+import { isoLocal, leerIso } from '../../../core/utils/local_time_text';
 import { buildBackupZip } from './backup_archive';
-import { ZIP_DANADO, ZIP_DEMASIADO_GRANDE } from './backup_zip';
 import {
   BackupException,
   importBackup,
@@ -23,9 +26,6 @@ import {
   NO_TRAE_LA_BASE,
   VERSION_MAS_NUEVA,
 } from './restore_backup';
-import { stockAreas } from './tables/stock';
-import { syncDevices } from './tables/sync';
-import { appMeta, appNotifications, businesses } from './tables/system';
 
 const A_ID = 'a-aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa';
 const B_ID = 'a-bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb';

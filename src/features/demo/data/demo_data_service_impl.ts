@@ -1,15 +1,15 @@
-import type { InstallIdentity } from '../../../features/sync/domain/install_identity';
-import { RESTAURANDO } from '../../constants/database_backup';
+import { RESTAURANDO } from '../../../core/constants/database_backup';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { readMeta } from '../../../core/database/app_meta';
+import { DatabaseFailure, type Failure, FailureRaised } from '../../../core/errors/failure';
+import { Err, Ok, type Result } from '../../../core/errors/result';
+import type { InstallIdentity } from '../../sync/domain/install_identity';
 import {
   DEMO_SEEDED_KEY,
   type DemoAlmacenResult,
   type DemoDataService,
   type DemoShopAnswer,
-} from '../../constants/demo_data';
-import { DatabaseFailure, type Failure, FailureRaised } from '../../errors/failure';
-import { Err, Ok, type Result } from '../../errors/result';
-import type { AppDatabase } from '../app_database';
-import { readMeta } from '../app_meta';
+} from '../domain/demo_data_service';
 import { DemoAlmacenSeeder } from './demo_almacen_seeder';
 import type { DemoPasswordSetting } from './demo_password_setting';
 import { DemoSeeder } from './demo_seeder';
