@@ -1,9 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import {
-  AREA_NAME,
-  ORDERED,
-  PRODUCT_FOR_ORDER,
-} from '../src/features/salon/data/salon_repository_impl';
+import { AREA_NAME, ORDERED, PRODUCT_FOR_ORDER } from '../src/features/salon/data/salon_rule_reads';
 import { faltaParaPedir } from '../src/features/salon/domain/salon_rules';
 import { defineCase } from './support/bench_case';
 import { dropSalonRows, elapsed, type SalonRows, salonRows } from './support/salon_rows';

@@ -1,12 +1,8 @@
 import type { Statement } from 'better-sqlite3';
 import type { PosCreateSaleInput } from '../src/features/pos/domain/pos_records';
-import {
-  CLOSE,
-  MARK_PAID,
-  ORDER,
-  ORDER_ITEMS,
-  UNPAID_LEFT,
-} from '../src/features/salon/data/salon_repository_impl';
+import { MARK_PAID, UNPAID_LEFT } from '../src/features/salon/data/salon_charge';
+import { CLOSE } from '../src/features/salon/data/salon_repository_impl';
+import { ORDER, ORDER_ITEMS } from '../src/features/salon/data/salon_views';
 import { defineCase } from './support/bench_case';
 import { dropKitchenRows, type KitchenRows, kitchenRows } from './support/kitchen_rows';
 import { elapsed } from './support/salon_rows';

@@ -4,7 +4,7 @@ import {
   FLOOR_ORDERS,
   FLOOR_TABLES,
   USER_NAMES,
-} from '../src/features/salon/data/salon_repository_impl';
+} from '../src/features/salon/data/salon_views';
 import type { MesaEnSalon, ResumenDeCuenta } from '../src/features/salon/domain/salon_records';
 import { defineCase } from './support/bench_case';
 import {

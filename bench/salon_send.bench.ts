@@ -1,13 +1,7 @@
 import type { Statement } from 'better-sqlite3';
-import {
-  ORDER,
-  ORDER_ITEMS,
-  PRODUCT_STATIONS,
-  STAMP_SENT,
-  STATIONS_BY_ID,
-  TABLE_NAME,
-  USER_NAMES,
-} from '../src/features/salon/data/salon_repository_impl';
+import { PRODUCT_STATIONS, STAMP_SENT } from '../src/features/salon/data/salon_kitchen';
+import { STATIONS_BY_ID } from '../src/features/salon/data/salon_stations';
+import { ORDER, ORDER_ITEMS, TABLE_NAME, USER_NAMES } from '../src/features/salon/data/salon_views';
 import { defineCase } from './support/bench_case';
 import {
   dropKitchenRows,

@@ -3,8 +3,8 @@ import {
   KITCHEN_QUEUE,
   KITCHEN_WINDOW_SECONDS,
   TABLE_NAMES,
-  USER_NAMES,
-} from '../../src/features/salon/data/salon_repository_impl';
+} from '../../src/features/salon/data/salon_kitchen';
+import { USER_NAMES } from '../../src/features/salon/data/salon_views';
 import { defineCase } from './bench_case';
 import { dropKitchenRows, type KitchenRows, kitchenRows } from './kitchen_rows';
 import { elapsed } from './salon_rows';

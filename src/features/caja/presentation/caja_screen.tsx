@@ -65,6 +65,7 @@ import {
 import { showQuantityDialog } from './caja_dialogs';
 import { decodeDraft } from './caja_draft';
 import { applyPendingOrder, pendingCajaOrder } from './caja_orders';
+import { AltProductCard, AltProductTile } from './caja_product_tiles';
 import {
   cajaCart,
   cajaCartNow,
@@ -79,16 +80,8 @@ import {
   replaceCart,
   setCart,
 } from './caja_state';
-import {
-  AltProductCard,
-  AltProductTile,
-  CajaTicketBar,
-  CajaTitle,
-  CustomerRow,
-  SearchField,
-  type TicketActions,
-  TicketView,
-} from './caja_widgets';
+import { type TicketActions, TicketView } from './caja_ticket_view';
+import { CajaTicketBar, CajaTitle, CustomerRow, SearchField } from './caja_widgets';
 import { usePickCajaCustomer } from './customer_picker_sheet';
 import { discountTotal } from './ticket_discount';
 import { useCajaCheckout } from './use_caja_checkout';

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { CustomerItem } from '../../customers/domain/customers';
 import type { ProductListItem } from '../../inventory/domain/product_records';
 import type { CartLine } from './caja_cart';
-import { accentOf, customerRowText, horaDeApertura, listSubtotals } from './caja_widgets';
+import { listSubtotals } from './caja_ticket_view';
+import { accentOf, customerRowText, horaDeApertura } from './caja_widgets';
 
 const line = (id: number, currency: string, basePrice: number, price: number, qty: number) =>
   ({ product: { id, currency, basePrice } as ProductListItem, qty, unit: 'u', price }) as CartLine;

@@ -1,7 +1,5 @@
-import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta } from '../../../core/database/app_meta';
-import { type Shift, shifts } from '../../../core/database/tables/shifts';
 import {
   DatabaseFailure,
   errorText,
@@ -12,17 +10,12 @@ import {
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { MONEY_ZERO_BELOW } from '../../../core/utils/tolerances';
-import { EXPENSE_CATEGORIES, ExpenseCategory } from '../../expenses/domain/expense_categories';
-import { devueltoContraLaDeuda } from '../../pos/data/devuelto_contra_la_deuda';
-import { abonosDeOtroTurno } from '../../shift/data/abonos_de_otro_turno';
-import { ShiftFigures } from '../../shift/data/shift_figures';
 import { ShiftRepositoryImpl } from '../../shift/data/shift_repository_impl';
-import { ShiftWorker } from '../../shift/domain/entities/shift';
 import type { ShiftSummary } from '../../shift/domain/entities/shift_summary';
 import { Plata } from '../domain/plata';
 import { repartir } from '../domain/repartir';
-import { EMPTY_MARK, ENVELOPES, readEnvelope, readPlace } from '../domain/safe_codes';
-import { SafeMessages as M, SafeNotes as N, SafeWarnings as W } from '../domain/safe_messages';
+import { EMPTY_MARK, readEnvelope, readPlace } from '../domain/safe_codes';
+import { SafeMessages as M, SafeNotes as N } from '../domain/safe_messages';
 import {
   type LoQueDejaElTurno,
   LUGAR_ETIQUETA,
@@ -30,7 +23,6 @@ import {
   type MovimientoDeCaja,
   PARES,
   type PendienteDeDescontar,
-  parDe,
   type ResumenDelMes,
   SaldoDeLaCaja,
   SOBRE_ETIQUETA,
@@ -40,48 +32,32 @@ import {
   type TurnoPorRecoger,
 } from '../domain/safe_records';
 import { apartadoPctKey, leerApartadoPct } from '../domain/safe_settings';
+import {
+  below,
+  filasDe,
+  fromSeconds,
+  MOV_COLUMNS,
+  type MovRow,
+  reinicioDe,
+  saldoDe,
+  seconds,
+  TABLE,
+  yaRecogidoDe,
+} from './caja_fuerte_filas';
+import { pendientesDe, resumenDelMesDe } from './caja_fuerte_informes';
+import {
+  efectivoCobrado,
+  historial,
+  loQueDeja,
+  sacadoDe,
+  turnoCerrado,
+  turnosPorRecoger,
+} from './caja_fuerte_turnos';
 
-const TABLE = 'owner_cash_movements';
 const MAX_MOVIMIENTOS = 200;
-const MAX_HISTORIAL = 200;
-const TURNOS_CAJA_NUEVA = 5;
-const TURNOS_CAJA_USADA = 30;
-const CARD_METHODS = "('transfer', 'qr')";
 
-const seconds = (d: Date) => Math.floor(d.getTime() / 1000);
-const fromSeconds = (s: number) => new Date(s * 1000);
-const below = (n: number) => Math.abs(n) < MONEY_ZERO_BELOW;
 const isAmount = (n: number) => Number.isFinite(n) && n > 0;
 
-interface MovRow {
-  id: number;
-  date: number;
-  kind: string;
-  envelope: string;
-  place: string;
-  amount: number;
-  currency: string;
-  note: string | null;
-  source: string;
-  ref_id: number | null;
-}
-
-interface ShiftRow {
-  id: number;
-  business_id: number;
-  status: string;
-  opened_by: number;
-  closed_by: number | null;
-  closed_at: number | null;
-  closing_declared_cup: number | null;
-  closing_declared_usd: number | null;
-  closing_fund_cup: number | null;
-  closing_fund_usd: number | null;
-}
-
-const MOV_COLUMNS = 'id, date, kind, envelope, place, amount, currency, note, source, ref_id';
-const SHIFT_COLUMNS =
-  'id, business_id, status, opened_by, closed_by, closed_at, closing_declared_cup, closing_declared_usd, closing_fund_cup, closing_fund_usd';
 const INSERT = `INSERT INTO ${TABLE} (business_id, date, kind, envelope, place, amount, currency, note, source, ref_id, created_by, created_at)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
@@ -109,59 +85,6 @@ export interface Recogida {
   readonly sumarSacado: boolean;
   readonly razon: string | null;
   readonly usuario: number | null;
-}
-
-/** Where the shift's drawer cash to collect comes from. */
-function efectivoDelCajon(
-  s: Pick<
-    ShiftRow,
-    'closing_declared_cup' | 'closing_declared_usd' | 'closing_fund_cup' | 'closing_fund_usd'
-  >,
-  calculado: Plata,
-) {
-  const one = (declared: number | null, fund: number | null, computed: number) => {
-    const counted = declared !== null && declared > MONEY_ZERO_BELOW;
-    const base = counted ? (declared as number) : computed;
-    return {
-      amount: Math.max(base - (fund ?? 0), 0),
-      uncounted: !counted && computed > MONEY_ZERO_BELOW,
-    };
-  };
-  const cup = one(s.closing_declared_cup, s.closing_fund_cup, calculado.cup);
-  const usd = one(s.closing_declared_usd, s.closing_fund_usd, calculado.usd);
-  return { efectivo: Plata.de(cup.amount, usd.amount), sinContar: cup.uncounted || usd.uncounted };
-}
-
-const calculadoDe = (s: ShiftSummary) =>
-  Plata.de(
-    s.expectedCashCup - s.extractionsCup + s.exchangeCup,
-    s.expectedCashUsd - s.extractionsUsd + s.exchangeUsd,
-  );
-
-const sacadoDe = (s: ShiftSummary) =>
-  Plata.de(s.extractionsCup - s.extractionExpensesCup, s.extractionsUsd - s.extractionExpensesUsd);
-
-const needsComputed = (s: ShiftRow) =>
-  s.closing_declared_cup === null ||
-  s.closing_declared_cup <= MONEY_ZERO_BELOW ||
-  s.closing_declared_usd === null ||
-  s.closing_declared_usd <= MONEY_ZERO_BELOW;
-
-/** The first instant of the month of a date, and of the next month, in local time. */
-export function limitesDelMes(date: Date): readonly [Date, Date] {
-  return [
-    new Date(date.getFullYear(), date.getMonth(), 1),
-    new Date(date.getFullYear(), date.getMonth() + 1, 1),
-  ];
-}
-
-/** A payroll period handed out at its shift's close, from the drawer. */
-export function pagadoAlCerrar(p: {
-  status: string;
-  paid_at: number | null;
-  period_end: number;
-}): boolean {
-  return p.status === 'paid' && p.paid_at !== null && p.paid_at <= p.period_end + 1;
 }
 
 /**
@@ -242,13 +165,6 @@ export class CajaFuerteRepository {
     );
   }
 
-  private filas(negocio: number): MovRow[] {
-    return this.db.rawSelect<MovRow>(
-      `SELECT ${MOV_COLUMNS} FROM ${TABLE} WHERE business_id = ? ORDER BY date, id`,
-      [negocio],
-    );
-  }
-
   // ---- ledger ----
 
   async anotar(
@@ -302,7 +218,7 @@ export class CajaFuerteRepository {
   }
 
   saldoSync(negocio: number): SaldoDeLaCaja {
-    return saldoDe(this.filas(negocio));
+    return saldoDe(filasDe(this.db, negocio));
   }
 
   async arqueo(negocio: number, contado: Plata, usuario: number | null): Promise<Result<Plata>> {
@@ -410,47 +326,27 @@ export class CajaFuerteRepository {
   }
 
   async desdeElReinicio(negocio: number): Promise<Date | null> {
-    return this.reinicioSync(negocio);
-  }
-
-  private reinicioSync(negocio: number): Date | null {
-    const row = this.db.rawSelect<{ date: number }>(
-      `SELECT date FROM ${TABLE} WHERE business_id = ? AND source = 'reinicio' ORDER BY date DESC LIMIT 1`,
-      [negocio],
-    )[0];
-    return row ? fromSeconds(row.date) : null;
+    return reinicioDe(this.db, negocio);
   }
 
   // ---- closed shifts ----
 
   yaRecogidoSync(shiftId: number): boolean {
-    return (
-      this.db.rawSelect(`SELECT 1 FROM ${TABLE} WHERE source = 'turno' AND ref_id = ? LIMIT 1`, [
-        shiftId,
-      ]).length > 0
-    );
+    return yaRecogidoDe(this.db, shiftId);
   }
 
   async yaRecogido(shiftId: number): Promise<boolean> {
     return this.yaRecogidoSync(shiftId);
   }
 
-  /** A closed shift of the business, with its figures; refused otherwise. */
-  private turnoCerrado(negocio: number, shiftId: number): ShiftSummary {
-    const row = this.db.rawSelect<ShiftRow>(`SELECT ${SHIFT_COLUMNS} FROM shifts WHERE id = ?`, [
-      shiftId,
-    ])[0];
-    if (!row || row.business_id !== negocio) raise(NotFoundFailure(M.turnoNoEncontrado));
-    if (row.status !== 'closed' || row.closed_at === null) raise(ValidationFailure(M.turnoAbierto));
-    const summary = this.turnos.getShiftSummarySync(shiftId);
-    if (!summary.ok) raise(summary.failure);
-    return summary.value;
-  }
-
   /** What a closed shift of the business leaves to collect, from its own stored figures. */
   async loQueDejaElTurno(negocio: number, shiftId: number): Promise<Result<LoQueDejaElTurno>> {
     try {
-      return Ok(this.db.transaction(() => this.loQueDejaSync(this.turnoCerrado(negocio, shiftId))));
+      return Ok(
+        this.db.transaction(() =>
+          this.loQueDejaSync(turnoCerrado(this.db, this.turnos, negocio, shiftId)),
+        ),
+      );
     } catch (error) {
       if (error instanceof FailureRaised) return Err(error.failure);
       return Err(DatabaseFailure(errorText(error)));
@@ -458,69 +354,7 @@ export class CajaFuerteRepository {
   }
 
   loQueDejaSync(s: ShiftSummary): LoQueDejaElTurno {
-    const { efectivo, sinContar } = efectivoDelCajon(
-      {
-        closing_declared_cup: s.closingDeclaredCup,
-        closing_declared_usd: s.closingDeclaredUsd,
-        closing_fund_cup: s.closingFundCup,
-        closing_fund_usd: s.closingFundUsd,
-      },
-      calculadoDe(s),
-    );
-    let tarjeta = Plata.cero;
-    for (const line of s.paymentBreakdown) {
-      if (line.method === 'transfer' || line.method === 'qr') {
-        tarjeta = Plata.masEn(tarjeta, line.currency, line.amount);
-      }
-    }
-    for (const row of this.db.rawSelect<{ amount: number; currency: string }>(
-      `SELECT amount, currency FROM sale_payments WHERE shift_id = ? AND method IN ${CARD_METHODS}`,
-      [s.shiftId],
-    )) {
-      tarjeta = Plata.masEn(tarjeta, row.currency, row.amount);
-    }
-    const costo = Plata.de(s.costOfGoodsCup, s.costOfGoodsUsd);
-    const reparto = repartir(costo, efectivo, tarjeta, s.exchangeRateCupPerUsd);
-    const fiado = this.fiadoDelResumen(s);
-    const sacado = sacadoDe(s);
-    const avisos: string[] = [];
-    if (sinContar && Plata.hayAlgo(efectivo)) avisos.push(W.sinContar);
-    if (fiado > MONEY_ZERO_BELOW) avisos.push(W.fiado);
-    if (s.costOfGoodsCup < MONEY_ZERO_BELOW && s.salesCupOnly > MONEY_ZERO_BELOW)
-      avisos.push(W.sinCosto);
-    if (sacado.cup > MONEY_ZERO_BELOW || sacado.usd > MONEY_ZERO_BELOW) avisos.push(W.sacado);
-    if (s.extractionExpensesCup > MONEY_ZERO_BELOW || s.extractionExpensesUsd > MONEY_ZERO_BELOW) {
-      avisos.push(W.gastos);
-    }
-    return {
-      quien: s.closedByName ?? s.openedByName,
-      efectivo,
-      tarjeta,
-      costo,
-      tasa: s.exchangeRateCupPerUsd,
-      reponer: Plata.mas(reparto.reponerEfectivo, reparto.reponerTarjeta),
-      ganancia: Plata.mas(reparto.gananciaEfectivo, reparto.gananciaTarjeta),
-      sacado,
-      fiado: Plata.de(fiado, 0),
-      yaRecogido: this.yaRecogidoSync(s.shiftId),
-      avisos,
-    };
-  }
-
-  private fiadoDelResumen(s: ShiftSummary): number {
-    const shift = this.db.rawSelect<{ id: number; status: string; closed_at: number | null }>(
-      'SELECT id, status, closed_at FROM shifts WHERE id = ?',
-      [s.shiftId],
-    )[0];
-    if (!shift) return s.creditGivenCup;
-    const abonos = abonosDeOtroTurno(this.db, {
-      id: shift.id,
-      status: shift.status,
-      closedAt: shift.closed_at === null ? null : fromSeconds(shift.closed_at),
-    });
-    let pagado = 0;
-    for (const v of abonos.values()) pagado += v;
-    return Math.min(Math.max(s.creditGivenCup - pagado, 0), Math.max(s.creditGivenCup, 0));
+    return loQueDeja(this.db, s);
   }
 
   /** The percent of each collected profit set aside, as stored for the business. */
@@ -530,7 +364,7 @@ export class CajaFuerteRepository {
 
   async recogerDelTurno(r: Recogida): Promise<Result<void>> {
     return this.write(() => {
-      const s = this.turnoCerrado(r.negocio, r.shiftId);
+      const s = turnoCerrado(this.db, this.turnos, r.negocio, r.shiftId);
       if (this.yaRecogidoSync(r.shiftId)) raise(ValidationFailure(M.yaSeRecogio));
       const efectivo = r.sumarSacado ? Plata.mas(r.efectivo, sacadoDe(s)) : r.efectivo;
       const reparto = repartir(
@@ -572,121 +406,8 @@ export class CajaFuerteRepository {
     });
   }
 
-  private nombres(negocio: number): Map<number, string> {
-    return new Map(
-      this.db
-        .rawSelect<{ id: number; name: string }>(
-          'SELECT id, name FROM users WHERE business_id = ?',
-          [negocio],
-        )
-        .map((u) => [u.id, u.name]),
-    );
-  }
-
-  private quien(s: ShiftRow, nombres: Map<number, string>): string {
-    return nombres.get(s.closed_by ?? s.opened_by) ?? N.alguien;
-  }
-
-  /**
-   * Computed drawer cash per shift: the summary's cash figures alone (opening cash, cash payments,
-   * pay handed out, debt payments, refunds, extractions and exchanges), without its product lists.
-   */
   _efectivoCobrado(ids: readonly number[]): Map<number, Plata> {
-    const out = new Map<number, Plata>();
-    for (const id of ids) {
-      const shift = this.db.select().from(shifts).where(eq(shifts.id, id)).get();
-      if (shift) out.set(id, this.efectivoCalculado(shift));
-    }
-    return out;
-  }
-
-  private efectivoCalculado(shift: Shift): Plata {
-    const f = new ShiftFigures(this.db, shift);
-    const opener = this.db.rawSelect<{ name: string }>('SELECT name FROM users WHERE id = ?', [
-      shift.openedBy,
-    ])[0];
-    const workers = this.turnos._shiftWorkers(shift, opener?.name ?? '', {
-      withSalary: true,
-      totalCupForCommission: f.saleTotals().totalCup,
-    });
-    let salary = Plata.cero;
-    for (const w of workers) {
-      if (w.salaryPaid && ShiftWorker.hasDailySalary(w)) {
-        salary = Plata.masEn(salary, w.salaryCurrency, ShiftWorker.salaryTotal(w));
-      }
-    }
-    let cash = Plata.de(shift.openingCashCup, shift.openingCashUsd);
-    for (const l of f.paymentBreakdown()) {
-      if (l.method === 'cash' && (l.currency === 'CUP' || l.currency === 'USD')) {
-        cash = Plata.masEn(cash, l.currency, l.amount);
-      }
-    }
-    const credit = f.creditActivity();
-    const refunds = f.saleReturns();
-    const taken = f.shiftExtractions();
-    const exchanges = f.cambiosDeMoneda();
-    return Plata.de(
-      cash.cup - salary.cup + credit.abonosCup - refunds.cup - taken.cup + exchanges.cup,
-      cash.usd - salary.usd + credit.abonosUsd - refunds.usd - taken.usd + exchanges.usd,
-    );
-  }
-
-  _tarjetaCobrada(ids: readonly number[]): Map<number, Plata> {
-    const out = new Map<number, Plata>();
-    if (ids.length === 0) return out;
-    const add = (rows: { shift_id: number; amount: number; currency: string }[]) => {
-      for (const r of rows)
-        out.set(r.shift_id, Plata.masEn(out.get(r.shift_id) ?? Plata.cero, r.currency, r.amount));
-    };
-    const list = JSON.stringify(ids);
-    add(
-      this.db.rawSelect(
-        `SELECT s.shift_id, p.amount, p.currency FROM payments p JOIN sales s ON s.id = p.sale_id
-         WHERE s.shift_id IN (SELECT value FROM json_each(?)) AND s.status <> 'cancelled' AND p.method IN ${CARD_METHODS}`,
-        [list],
-      ),
-    );
-    add(
-      this.db.rawSelect(
-        `SELECT shift_id, amount, currency FROM sale_payments
-         WHERE shift_id IN (SELECT value FROM json_each(?)) AND method IN ${CARD_METHODS}`,
-        [list],
-      ),
-    );
-    return out;
-  }
-
-  _fiadoPorTurno(ids: readonly number[]): Map<number, number> {
-    const out = new Map<number, number>();
-    if (ids.length === 0) return out;
-    const sales = this.db.rawSelect<{
-      id: number;
-      shift_id: number;
-      total_cup: number;
-      amount_paid: number;
-    }>(
-      `SELECT id, shift_id, total_cup, amount_paid FROM sales
-       WHERE shift_id IN (SELECT value FROM json_each(?)) AND status <> 'cancelled'`,
-      [JSON.stringify(ids)],
-    );
-    const devuelto = devueltoContraLaDeuda(
-      this.db,
-      sales.map((s) => s.id),
-    );
-    for (const s of sales) {
-      const open = Math.min(
-        Math.max(s.total_cup - s.amount_paid - (devuelto.get(s.id) ?? 0), 0),
-        s.total_cup,
-      );
-      if (open <= MONEY_ZERO_BELOW) continue;
-      out.set(s.shift_id, (out.get(s.shift_id) ?? 0) + open);
-    }
-    return out;
-  }
-
-  private cajonDe(rows: readonly ShiftRow[]) {
-    const computed = this._efectivoCobrado(rows.filter(needsComputed).map((s) => s.id));
-    return (s: ShiftRow) => efectivoDelCajon(s, computed.get(s.id) ?? Plata.cero);
+    return efectivoCobrado(this.db, this.turnos, ids);
   }
 
   async turnosPorRecoger(negocio: number): Promise<TurnoPorRecoger[]> {
@@ -694,35 +415,7 @@ export class CajaFuerteRepository {
   }
 
   turnosPorRecogerSync(negocio: number): TurnoPorRecoger[] {
-    const filas = this.filas(negocio);
-    const recogidos = new Set(filas.filter((f) => f.source === 'turno').map((f) => f.ref_id));
-    let desde: number | null = null;
-    if (filas.length > 0) {
-      const reinicios = filas.filter((f) => f.source === 'reinicio').map((f) => f.date);
-      desde = reinicios.length > 0 ? Math.max(...reinicios) : Math.min(...filas.map((f) => f.date));
-    }
-    const limite = filas.length === 0 ? TURNOS_CAJA_NUEVA : TURNOS_CAJA_USADA;
-    const shifts = this.db
-      .rawSelect<ShiftRow>(
-        `SELECT ${SHIFT_COLUMNS} FROM shifts WHERE business_id = ? AND closed_at IS NOT NULL AND closed_at >= ?
-         ORDER BY closed_at DESC, id DESC LIMIT ${limite}`,
-        [negocio, desde ?? Number.MIN_SAFE_INTEGER],
-      )
-      .filter((s) => !recogidos.has(s.id));
-    const nombres = this.nombres(negocio);
-    const cajon = this.cajonDe(shifts);
-    const tarjeta = this._tarjetaCobrada(shifts.map((s) => s.id));
-    return shifts.map((s) => {
-      const c = cajon(s);
-      return {
-        shiftId: s.id,
-        cerradoEl: fromSeconds(s.closed_at as number),
-        quien: this.quien(s, nombres),
-        efectivo: c.efectivo,
-        tarjeta: tarjeta.get(s.id) ?? Plata.cero,
-        sinContar: c.sinContar,
-      };
-    });
+    return turnosPorRecoger(this.db, this.turnos, negocio);
   }
 
   async historialDeTurnos(negocio: number): Promise<TurnoDelHistorial[]> {
@@ -730,41 +423,7 @@ export class CajaFuerteRepository {
   }
 
   historialSync(negocio: number): TurnoDelHistorial[] {
-    const recibido = new Map<number, Plata>();
-    const razones = new Map<number, string>();
-    for (const f of this.db.rawSelect<MovRow>(
-      `SELECT ${MOV_COLUMNS} FROM ${TABLE} WHERE business_id = ? AND source = 'turno' ORDER BY date, id`,
-      [negocio],
-    )) {
-      if (f.ref_id === null) continue;
-      const signed = f.kind === 'entrada' ? f.amount : -f.amount;
-      recibido.set(f.ref_id, Plata.masEn(recibido.get(f.ref_id) ?? Plata.cero, f.currency, signed));
-      const at = (f.note ?? '').indexOf(N.diferencia);
-      if (at >= 0) {
-        const razon = (f.note as string).slice(at + N.diferencia.length).trim();
-        if (razon !== '') razones.set(f.ref_id, razon);
-      }
-    }
-    const shifts = this.db.rawSelect<ShiftRow>(
-      `SELECT ${SHIFT_COLUMNS} FROM shifts WHERE business_id = ? AND closed_at IS NOT NULL
-       ORDER BY closed_at DESC, id DESC LIMIT ${MAX_HISTORIAL}`,
-      [negocio],
-    );
-    const nombres = this.nombres(negocio);
-    const ids = shifts.map((s) => s.id);
-    const cajon = this.cajonDe(shifts);
-    const fiado = this._fiadoPorTurno(ids);
-    const tarjeta = this._tarjetaCobrada(ids);
-    return shifts.map((s) => ({
-      diferencia: razones.get(s.id) ?? null,
-      shiftId: s.id,
-      cerradoEl: fromSeconds(s.closed_at as number),
-      quien: this.quien(s, nombres),
-      dejo: cajon(s).efectivo,
-      tarjeta: tarjeta.get(s.id) ?? Plata.cero,
-      recogido: recibido.get(s.id) ?? null,
-      fiado: fiado.get(s.id) ?? 0,
-    }));
+    return historial(this.db, this.turnos, negocio);
   }
 
   // ---- outflows paid outside the drawer ----
@@ -774,116 +433,7 @@ export class CajaFuerteRepository {
   }
 
   pendientesSync(negocio: number): PendienteDeDescontar[] {
-    const primera = this.db.rawSelect<{ date: number }>(
-      `SELECT date FROM ${TABLE} WHERE business_id = ? ORDER BY date, id LIMIT 1`,
-      [negocio],
-    )[0];
-    if (!primera) return [];
-    const reinicio = this.reinicioSync(negocio);
-    const desde = reinicio ? seconds(reinicio) : primera.date;
-    const usadas = new Set(
-      this.db
-        .rawSelect<{ source: string; ref_id: number }>(
-          `SELECT source, ref_id FROM ${TABLE} WHERE business_id = ? AND source IN ('gasto', 'compra', 'nomina') AND ref_id IS NOT NULL`,
-          [negocio],
-        )
-        .map((r) => `${r.source}:${r.ref_id}`),
-    );
-    const out: PendienteDeDescontar[] = [];
-    // An amount that would write nothing could never leave the list: it is not offered.
-    const push = (p: PendienteDeDescontar) => {
-      if (!usadas.has(`${p.tipo}:${p.refId}`) && Number.isFinite(p.importe) && !below(p.importe))
-        out.push(p);
-    };
-    for (const e of this.db.rawSelect<{
-      id: number;
-      category: string;
-      description: string | null;
-      amount: number;
-      currency: string;
-      date: number;
-    }>(
-      `SELECT id, category, description, amount, currency, date FROM expenses
-       WHERE business_id = ? AND date >= ? AND paid_from_shift_cash = 0 ORDER BY date DESC`,
-      [negocio, desde],
-    )) {
-      const known = (EXPENSE_CATEGORIES as readonly string[]).includes(e.category);
-      push({
-        tipo: 'gasto',
-        refId: e.id,
-        fecha: fromSeconds(e.date),
-        descripcion:
-          (e.description ?? '').trim() ||
-          (known ? ExpenseCategory.labelOfKey(e.category) : e.category),
-        importe: e.amount,
-        moneda: e.currency,
-        sobre: 'ganancia',
-        lugar: null,
-      });
-    }
-    for (const p of this.db.rawSelect<{
-      id: number;
-      date: number;
-      amount: number;
-      paid_amount: number | null;
-      paid_currency: string | null;
-      method: string | null;
-      currency: string | null;
-      supplier: string | null;
-    }>(
-      `SELECT pp.id, pp.date, pp.amount, pp.paid_amount, pp.paid_currency, pp.method, pu.currency, su.name AS supplier
-       FROM purchase_payments pp
-       LEFT JOIN purchases pu ON pu.id = pp.purchase_id AND pu.business_id = pp.business_id
-       LEFT JOIN suppliers su ON su.id = pu.supplier_id AND su.business_id = pp.business_id
-       WHERE pp.business_id = ? AND pp.date >= ? AND (pp.method IS NULL OR pp.method <> 'cajon')
-       ORDER BY pp.date DESC`,
-      [negocio, desde],
-    )) {
-      const paid = p.paid_amount !== null && p.paid_currency !== null;
-      push({
-        tipo: 'compra',
-        refId: p.id,
-        fecha: fromSeconds(p.date),
-        descripcion: `Le pagaste a ${p.supplier ?? N.unProveedor}`,
-        importe: paid ? (p.paid_amount as number) : p.amount,
-        moneda: (paid ? p.paid_currency : p.currency) ?? 'CUP',
-        sobre: 'reponer',
-        lugar: p.method === 'transferencia' ? 'tarjeta' : 'efectivo',
-      });
-    }
-    for (const p of this.db.rawSelect<{
-      id: number;
-      shift_id: number | null;
-      period_end: number;
-      total: number;
-      currency: string | null;
-      status: string;
-      paid_at: number;
-      name: string;
-      base_currency: string | null;
-    }>(
-      `SELECT pp.id, pp.shift_id, pp.period_end, pp.total, pp.currency, pp.status, pp.paid_at, u.name, sc.base_currency
-       FROM payroll_periods pp
-       JOIN users u ON u.id = pp.user_id AND u.business_id = ?
-       LEFT JOIN salary_configs sc ON sc.user_id = pp.user_id
-       WHERE pp.status = 'paid' AND pp.paid_at IS NOT NULL AND pp.paid_at >= ?
-       ORDER BY pp.paid_at DESC`,
-      [negocio, desde],
-    )) {
-      if (p.shift_id !== null && pagadoAlCerrar(p)) continue;
-      if (p.total <= MONEY_ZERO_BELOW) continue;
-      push({
-        tipo: 'nomina',
-        refId: p.id,
-        fecha: fromSeconds(p.paid_at),
-        descripcion: `Salario de ${p.name}`,
-        importe: p.total,
-        moneda: p.currency ?? p.base_currency ?? 'CUP',
-        sobre: 'ganancia',
-        lugar: null,
-      });
-    }
-    return out.sort((a, b) => b.fecha.getTime() - a.fecha.getTime());
+    return pendientesDe(this.db, negocio);
   }
 
   /**
@@ -928,34 +478,7 @@ export class CajaFuerteRepository {
   }
 
   resumenSync(negocio: number, dentro: Date): ResumenDelMes {
-    const [inicio, fin] = limitesDelMes(dentro);
-    let entro = Plata.cero;
-    let salio = Plata.cero;
-    let ganancia = Plata.cero;
-    let teLlevaste = Plata.cero;
-    let loQueDeja = Plata.cero;
-    for (const f of this.db.rawSelect<MovRow>(
-      `SELECT ${MOV_COLUMNS} FROM ${TABLE} WHERE business_id = ? AND date >= ? AND date < ?
-       AND source NOT IN ('traspaso', 'otro_negocio', 'reinicio') ORDER BY date, id`,
-      [negocio, seconds(inicio), seconds(fin)],
-    )) {
-      const c = f.currency;
-      const sobre = readEnvelope(f.envelope);
-      if (f.kind === 'entrada') {
-        entro = Plata.masEn(entro, c, f.amount);
-        if (sobre !== 'reponer') ganancia = Plata.masEn(ganancia, c, f.amount);
-        if (sobre === 'ganancia') loQueDeja = Plata.masEn(loQueDeja, c, f.amount);
-      } else {
-        salio = Plata.masEn(salio, c, f.amount);
-        if (sobre === 'ganancia' && (f.source === 'gasto' || f.source === 'nomina')) {
-          loQueDeja = Plata.masEn(loQueDeja, c, -f.amount);
-        }
-        if (sobre === 'ganancia' && f.source === 'mano')
-          teLlevaste = Plata.masEn(teLlevaste, c, f.amount);
-      }
-    }
-    const reponer = SaldoDeLaCaja.sobre(this.saldoSync(negocio), 'reponer');
-    return { mes: inicio, entro, salio, ganancia, teLlevaste, reponer, loQueDeja };
+    return resumenDelMesDe(this.db, negocio, dentro);
   }
 
   // ---- between businesses ----
@@ -1016,25 +539,4 @@ export class CajaFuerteRepository {
       this.db.rawWrite(`UPDATE ${TABLE} SET ref_id = ? WHERE id = ?`, [entra, sale], [TABLE]);
     });
   }
-}
-
-/** The balance of a ledger: every row counts, an unknown kind as money out. */
-export function saldoDe(
-  filas: Iterable<Pick<MovRow, 'kind' | 'envelope' | 'place' | 'amount' | 'currency'>>,
-): SaldoDeLaCaja {
-  let efectivo = Plata.cero;
-  let tarjeta = Plata.cero;
-  const porSobre = new Map(ENVELOPES.map((s) => [s, Plata.cero]));
-  const porSobreYLugar = new Map(PARES.map(([s, l]) => [parDe(s, l), Plata.cero]));
-  for (const f of filas) {
-    const signed = f.kind === 'entrada' ? f.amount : -f.amount;
-    const lugar = readPlace(f.place);
-    const sobre = readEnvelope(f.envelope);
-    if (lugar === 'efectivo') efectivo = Plata.masEn(efectivo, f.currency, signed);
-    else tarjeta = Plata.masEn(tarjeta, f.currency, signed);
-    porSobre.set(sobre, Plata.masEn(porSobre.get(sobre) ?? Plata.cero, f.currency, signed));
-    const k = parDe(sobre, lugar);
-    porSobreYLugar.set(k, Plata.masEn(porSobreYLugar.get(k) ?? Plata.cero, f.currency, signed));
-  }
-  return { efectivo, tarjeta, porSobre, porSobreYLugar };
 }

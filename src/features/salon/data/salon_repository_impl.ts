@@ -10,10 +10,8 @@ import {
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
-import { latestRecordedRate } from '../../finance/data/latest_rate';
 import { InventoryRepositoryImpl } from '../../inventory/data/inventory_repository_impl';
 import type { PosRepositoryImpl } from '../../pos/data/pos_repository_impl';
-import type { PosCreateSaleInput } from '../../pos/domain/pos_records';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import {
   chargesServiceByDefault,
@@ -21,10 +19,7 @@ import {
   TABLE_HAS_OPEN_ACCOUNT_MESSAGE,
 } from '../domain/dining_codes';
 import {
-  _loQueLleva,
   type Comanda,
-  type LineaEnCocina,
-  nombreEnCocina,
   type PedidoEnCocina,
   PRINTER_NONE,
   PRINTER_WIFI,
@@ -58,18 +53,49 @@ import type {
 import {
   cocinaYaEmpezo,
   DEFAULT_TABLE_PREFIX,
-  faltaParaPedir,
   MAX_MESAS,
   PLATO_ANULADO_REASON,
   primerNumeroDeMesa,
-  puedeRebajar,
   quitadoDeLaCuenta,
   referenciaDeRebaja,
   SalonMessages,
-  SIN_LIMITE,
   siguientePosicion,
 } from '../domain/salon_rules';
+import { elegidas, entradaDelCobro, MARK_PAID, UNPAID_LEFT } from './salon_charge';
 import { _deUnoEnUno } from './salon_gate';
+import {
+  CLEAR_KITCHEN,
+  colaDeCocina,
+  LINE_GUARD,
+  LINE_TO_RESEND,
+  mandarACocina,
+  REJECT,
+  SET_PREPARED,
+  SET_PREPARED_MANY,
+  SET_STARTED,
+  WAITING_OF_ORDER,
+} from './salon_kitchen';
+import {
+  filled,
+  firstRow,
+  type ItemRow,
+  insertedId,
+  nowSeconds,
+  type OrderRow,
+  trimmed,
+} from './salon_rows';
+import { faltaParaPedirEn, puedeRebajarEn } from './salon_rule_reads';
+import {
+  ACTIVE_STATIONS,
+  ANY_WITH_STATION,
+  ASSIGN_STATION,
+  DEACTIVATE_STATION,
+  escribirPuesto,
+  puestoDe,
+  type StationRow,
+  UNASSIGN_STATION,
+} from './salon_stations';
+import { cuentaDe, OPEN_ORDER, resumenesDe, salonDe, UNPAID_ITEM } from './salon_views';
 
 // ---- statements (compiled once per connection by the statement cache) ----
 
@@ -80,40 +106,6 @@ const UPDATE_TABLE = 'UPDATE dining_tables SET name = ?, seats = ?, area_id = ? 
 const OPEN_ON_TABLE = "SELECT id FROM table_orders WHERE table_id = ? AND status = 'open' LIMIT 1";
 const DEACTIVATE_TABLE = 'UPDATE dining_tables SET active = 0 WHERE id = ?';
 const SET_POSITION = 'UPDATE dining_tables SET position = ? WHERE id = ?';
-
-/** The four reads of the floor: tables, open accounts, their lines, the names of their people. */
-export const FLOOR_TABLES = `SELECT id, name, position, seats, area_id AS areaId
-  FROM dining_tables WHERE business_id = ? AND active = 1 ORDER BY position, id`;
-export const FLOOR_ORDERS = `SELECT id, table_id AS tableId, opened_at AS openedAt,
-  opened_by AS openedBy, courier_id AS courierId, delivery_address AS deliveryAddress,
-  delivery_phone AS deliveryPhone, delivery_fee AS deliveryFee, dispatched_at AS dispatchedAt,
-  delivered_at AS deliveredAt, label, guests
-  FROM table_orders WHERE business_id = ? AND status = 'open' ORDER BY opened_at, id`;
-export const FLOOR_LINES = `SELECT i.order_id AS orderId, i.quantity, i.unit_price AS unitPrice,
-  i.currency, i.paid_in_sale_id IS NOT NULL AS paid, i.rejected_at IS NOT NULL AS returned
-  FROM table_order_items i JOIN table_orders o ON o.id = i.order_id
-  WHERE o.business_id = ? AND o.status = 'open'`;
-/** The ids go in as one JSON list, so one compiled statement serves any number of them. */
-export const USER_NAMES = 'SELECT id, name FROM users WHERE id IN (SELECT value FROM json_each(?))';
-
-const ORDER_COLUMNS = `id, business_id AS businessId, table_id AS tableId, label, status, guests,
-  charge_service AS chargeService, opened_by AS openedBy, opened_at AS openedAt,
-  closed_at AS closedAt, shift_id AS shiftId, note, delivery_address AS deliveryAddress,
-  delivery_phone AS deliveryPhone, courier_id AS courierId, delivery_fee AS deliveryFee,
-  dispatched_at AS dispatchedAt, delivered_at AS deliveredAt`;
-export const ORDER = `SELECT ${ORDER_COLUMNS} FROM table_orders WHERE id = ?`;
-const OPEN_ORDER = `SELECT ${ORDER_COLUMNS} FROM table_orders WHERE id = ? AND status = 'open'`;
-const ITEM_COLUMNS = `i.id, i.order_id AS orderId, i.product_id AS productId, i.quantity,
-  i.unit_price AS unitPrice, i.currency, i.unit, i.list_price AS listPrice, i.note, i.modifiers,
-  i.paid_in_sale_id AS paidInSaleId, i.added_at AS addedAt, i.sent_at AS sentAt,
-  i.rejected_at AS rejectedAt, i.rejected_reason AS rejectedReason, i.started_at AS startedAt,
-  i.prepared_at AS preparedAt`;
-export const ORDER_ITEMS = `SELECT ${ITEM_COLUMNS}, p.name AS productName
-  FROM table_order_items i JOIN products p ON p.id = i.product_id
-  WHERE i.order_id = ? ORDER BY i.id`;
-const UNPAID_ITEM = `SELECT ${ITEM_COLUMNS} FROM table_order_items i
-  WHERE i.id = ? AND i.paid_in_sale_id IS NULL`;
-export const TABLE_NAME = 'SELECT name FROM dining_tables WHERE id = ?';
 
 const INSERT_ORDER = `INSERT INTO table_orders (business_id, opened_by, table_id, label, guests,
   shift_id, note, delivery_address, delivery_phone, delivery_fee, charge_service)
@@ -136,89 +128,6 @@ const SET_PRICE = 'UPDATE table_order_items SET unit_price = ?, list_price = ? W
 const MOVE_UNPAID =
   'UPDATE table_order_items SET order_id = ? WHERE order_id = ? AND paid_in_sale_id IS NULL';
 
-export const PRODUCT_FOR_ORDER =
-  'SELECT name, stock, is_composite AS isComposite FROM products WHERE id = ?';
-/** What open accounts already ordered of a product: on this account, and on every other. */
-export const ORDERED = `SELECT
-  COALESCE(SUM(CASE WHEN i.order_id = ? THEN i.quantity END), 0) AS here,
-  COALESCE(SUM(CASE WHEN i.order_id <> ? THEN i.quantity END), 0) AS elsewhere
-  FROM table_order_items i JOIN table_orders o ON o.id = i.order_id
-  WHERE i.product_id = ? AND i.paid_in_sale_id IS NULL AND i.rejected_at IS NULL
-    AND o.status = 'open'`;
-export const AREA_NAME = 'SELECT name FROM stock_areas WHERE id = ?';
-const CUTTER = `SELECT role, can_discount AS canDiscount, max_discount_percent AS maxDiscountPercent
-  FROM users WHERE id = ?`;
-const PRODUCT_COST = 'SELECT cost_price AS costPrice, currency FROM products WHERE id = ?';
-
-// ---- charging ----
-
-/** The lines go in as one JSON list, so one compiled statement serves any number of them. */
-export const MARK_PAID = `UPDATE table_order_items SET paid_in_sale_id = ?, sent_at = COALESCE(sent_at, ?)
-  WHERE id IN (SELECT value FROM json_each(?))`;
-export const UNPAID_LEFT =
-  'SELECT 1 AS left FROM table_order_items WHERE order_id = ? AND paid_in_sale_id IS NULL LIMIT 1';
-
-// ---- kitchen ----
-
-export const PRODUCT_STATIONS = `SELECT id, station_id AS stationId FROM products
-  WHERE id IN (SELECT value FROM json_each(?))`;
-const STATION_COLUMNS = `id, name, printer_kind AS printerKind, printer_ip AS printerIp,
-  printer_port AS printerPort, printer_cols AS printerCols, position, active`;
-export const STATIONS_BY_ID = `SELECT ${STATION_COLUMNS} FROM prep_stations
-  WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id`;
-export const STAMP_SENT = `UPDATE table_order_items SET sent_at = ?
-  WHERE id IN (SELECT value FROM json_each(?)) AND sent_at IS NULL`;
-/** The waiting lines of the business, oldest send first; a null station means every station. */
-export const KITCHEN_QUEUE = `SELECT i.id, i.order_id AS orderId, i.product_id AS productId,
-  p.name AS product, i.quantity, i.sent_at AS sentAt, i.modifiers, i.note,
-  i.started_at AS startedAt, o.table_id AS tableId, o.label, o.opened_by AS openedBy, o.guests
-  FROM table_order_items i
-  JOIN table_orders o ON o.id = i.order_id
-  JOIN products p ON p.id = i.product_id
-  LEFT JOIN sales s ON s.id = i.paid_in_sale_id
-  WHERE o.business_id = ?
-    AND (o.status = 'open' OR (o.status = 'charged' AND o.closed_at >= ?))
-    AND i.sent_at IS NOT NULL AND i.prepared_at IS NULL AND i.rejected_at IS NULL
-    AND (s.id IS NULL OR s.status <> 'cancelled')
-    AND p.station_id IS NOT NULL AND (? IS NULL OR p.station_id = ?)
-  ORDER BY i.sent_at, i.id`;
-export const TABLE_NAMES =
-  'SELECT id, name FROM dining_tables WHERE id IN (SELECT value FROM json_each(?))';
-const LINE_GUARD = `SELECT i.paid_in_sale_id AS paidInSaleId, o.status
-  FROM table_order_items i LEFT JOIN table_orders o ON o.id = i.order_id WHERE i.id = ?`;
-const LINE_TO_RESEND = `SELECT order_id AS orderId, product_id AS productId, quantity,
-  rejected_at AS rejectedAt FROM table_order_items WHERE id = ?`;
-const CLEAR_KITCHEN = `UPDATE table_order_items SET sent_at = NULL, started_at = NULL,
-  prepared_at = NULL, rejected_at = NULL, rejected_reason = NULL, rejected_by = NULL WHERE id = ?`;
-const SET_STARTED = 'UPDATE table_order_items SET started_at = ? WHERE id = ?';
-const SET_PREPARED = 'UPDATE table_order_items SET prepared_at = ? WHERE id = ?';
-const WAITING_OF_ORDER = `SELECT i.id FROM table_order_items i JOIN products p ON p.id = i.product_id
-  WHERE i.order_id = ? AND i.sent_at IS NOT NULL AND i.prepared_at IS NULL
-    AND i.rejected_at IS NULL AND p.station_id IS NOT NULL AND (? IS NULL OR p.station_id = ?)`;
-const SET_PREPARED_MANY = `UPDATE table_order_items SET prepared_at = ?
-  WHERE id IN (SELECT value FROM json_each(?))`;
-const REJECT = `UPDATE table_order_items SET rejected_at = ?, rejected_reason = ?, rejected_by = ?,
-  started_at = NULL WHERE id = ?`;
-
-/** A charged account's unprepared dishes stay in the kitchen this long after the charge. */
-export const KITCHEN_WINDOW_SECONDS = 21_600;
-
-// ---- stations ----
-
-const ACTIVE_STATIONS = `SELECT ${STATION_COLUMNS} FROM prep_stations
-  WHERE business_id = ? AND active = 1 ORDER BY position, id`;
-const STATION_POSITIONS = 'SELECT position FROM prep_stations WHERE business_id = ?';
-const INSERT_STATION = `INSERT INTO prep_stations (business_id, name, printer_kind, printer_ip,
-  printer_port, printer_cols, position) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`;
-const UPDATE_STATION = `UPDATE prep_stations SET name = ?, printer_kind = ?, printer_ip = ?,
-  printer_port = ?, printer_cols = ? WHERE id = ?`;
-const DEACTIVATE_STATION = 'UPDATE prep_stations SET active = 0 WHERE id = ?';
-const UNASSIGN_STATION = 'UPDATE products SET station_id = NULL WHERE station_id = ?';
-const ASSIGN_STATION = `UPDATE products SET station_id = ?
-  WHERE id IN (SELECT value FROM json_each(?))`;
-const ANY_WITH_STATION = `SELECT 1 AS found FROM products
-  WHERE business_id = ? AND deleted_at IS NULL AND station_id IS NOT NULL LIMIT 1`;
-
 // ---- deliveries ----
 
 const DISPATCH = 'UPDATE table_orders SET courier_id = ?, dispatched_at = ? WHERE id = ?';
@@ -228,218 +137,6 @@ const KITCHEN = ['table_order_items', 'table_orders', 'sales'] as const;
 
 const DINING = ['dining_tables', 'table_orders', 'table_order_items'] as const;
 const ACCOUNT = ['table_orders', 'table_order_items'] as const;
-
-// ---- rows ----
-
-/** A record as its row holds it: times in whole seconds, flags as 1 or 0. */
-type Stored<T> = {
-  readonly [K in keyof T]: T[K] extends Date
-    ? number
-    : T[K] extends Date | null
-      ? number | null
-      : T[K] extends boolean
-        ? number
-        : T[K];
-};
-
-type OrderRow = Stored<Omit<CuentaAbierta, 'openedByName' | 'items' | 'tableName' | 'courierName'>>;
-type ItemRow = Stored<Omit<LineaDeCuenta, 'productName'>> & { readonly orderId: number };
-
-interface FloorTableRow {
-  readonly id: number;
-  readonly name: string;
-  readonly position: number;
-  readonly seats: number | null;
-  readonly areaId: number | null;
-}
-
-interface FloorOrderRow {
-  readonly id: number;
-  readonly tableId: number | null;
-  readonly openedAt: number;
-  readonly openedBy: number;
-  readonly courierId: number | null;
-  readonly deliveryAddress: string | null;
-  readonly deliveryPhone: string | null;
-  readonly deliveryFee: number;
-  readonly dispatchedAt: number | null;
-  readonly deliveredAt: number | null;
-  readonly label: string | null;
-  readonly guests: number | null;
-}
-
-interface FloorLineRow {
-  readonly orderId: number;
-  readonly quantity: number;
-  readonly unitPrice: number;
-  readonly currency: string;
-  readonly paid: number;
-  readonly returned: number;
-}
-
-const date = (seconds: number): Date => new Date(seconds * 1000);
-const maybeDate = (seconds: number | null): Date | null =>
-  seconds === null ? null : date(seconds);
-const nowSeconds = () => Math.floor(Date.now() / 1000);
-
-/** Trimmed; absent stays absent. */
-const trimmed = (text: string | null | undefined): string | null =>
-  text === undefined || text === null ? null : text.trim();
-/** Trimmed; a blank text is stored as absent. */
-const filled = (text: string | null | undefined): string | null => {
-  const t = trimmed(text);
-  return t === null || t === '' ? null : t;
-};
-
-function lineOf(row: ItemRow, productName: string): LineaDeCuenta {
-  return {
-    id: row.id,
-    productId: row.productId,
-    productName,
-    quantity: row.quantity,
-    unitPrice: row.unitPrice,
-    currency: row.currency,
-    unit: row.unit,
-    listPrice: row.listPrice,
-    note: row.note,
-    modifiers: row.modifiers,
-    paidInSaleId: row.paidInSaleId,
-    addedAt: date(row.addedAt),
-    sentAt: maybeDate(row.sentAt),
-    rejectedAt: maybeDate(row.rejectedAt),
-    rejectedReason: row.rejectedReason,
-    startedAt: maybeDate(row.startedAt),
-    preparedAt: maybeDate(row.preparedAt),
-  };
-}
-
-export interface StationRow {
-  readonly id: number;
-  readonly name: string;
-  readonly printerKind: string;
-  readonly printerIp: string | null;
-  readonly printerPort: number;
-  readonly printerCols: number;
-  readonly position: number;
-  readonly active: number;
-}
-
-export function puestoDe(row: StationRow): Puesto {
-  return {
-    id: row.id,
-    name: row.name,
-    prints: row.printerKind === PRINTER_WIFI,
-    printerIp: row.printerIp,
-    printerPort: row.printerPort,
-    printerCols: row.printerCols,
-    position: row.position,
-    active: row.active !== 0,
-  };
-}
-
-export interface KitchenRow {
-  readonly id: number;
-  readonly orderId: number;
-  readonly productId: number;
-  readonly product: string;
-  readonly quantity: number;
-  readonly sentAt: number;
-  readonly modifiers: string | null;
-  readonly note: string | null;
-  readonly startedAt: number | null;
-  readonly tableId: number | null;
-  readonly label: string | null;
-  readonly openedBy: number;
-  readonly guests: number | null;
-}
-
-/** The queue's rows grouped by account in first-row order, then sorted by their oldest send. */
-export function pedidosEnCocina(
-  rows: readonly KitchenRow[],
-  tableNames: ReadonlyMap<number, string>,
-  userNames: ReadonlyMap<number, string>,
-): PedidoEnCocina[] {
-  const byOrder = new Map<number, { head: KitchenRow; lines: LineaEnCocina[] }>();
-  for (const row of rows) {
-    const line: LineaEnCocina = {
-      id: row.id,
-      product: row.product,
-      productId: row.productId,
-      quantity: row.quantity,
-      since: date(row.sentAt),
-      note: _loQueLleva(row.modifiers, row.note),
-      startedAt: maybeDate(row.startedAt),
-    };
-    const group = byOrder.get(row.orderId);
-    if (group) group.lines.push(line);
-    else byOrder.set(row.orderId, { head: row, lines: [line] });
-  }
-  const orders = [...byOrder.values()].map(({ head, lines }): PedidoEnCocina => {
-    let since = (lines[0] as LineaEnCocina).since;
-    for (const line of lines) if (line.since < since) since = line.since;
-    return {
-      orderId: head.orderId,
-      table: nombreEnCocina(
-        head.tableId === null ? null : (tableNames.get(head.tableId) ?? null),
-        head.label,
-      ),
-      waiter: userNames.get(head.openedBy) ?? '',
-      since,
-      guests: head.guests,
-      lines,
-    };
-  });
-  return orders.sort((a, b) => a.since.getTime() - b.since.getTime());
-}
-
-/**
- * The account's unpaid lines to charge: all of them, or those listed in account order; null when
- * some listed line is no longer unpaid.
- */
-function elegidas(
-  pending: readonly LineaDeCuenta[],
-  itemIds: readonly number[] | null | undefined,
-): LineaDeCuenta[] | null {
-  if (itemIds === undefined || itemIds === null) return [...pending];
-  const ids = new Set(itemIds);
-  const chosen = pending.filter((line) => ids.has(line.id));
-  return chosen.length === ids.size ? chosen : null;
-}
-
-/** The checkout input of a charge: no sale key, and the cuts already passed the dining room's rule. */
-export function entradaDelCobro(
-  args: CobrarArgs,
-  businessId: number,
-  lines: readonly LineaDeCuenta[],
-  deliveryFee: number,
-): PosCreateSaleInput {
-  return {
-    skipDiscountChecks: true,
-    deliveryFeeCup: deliveryFee,
-    tipCup: args.tip,
-    serviceChargePercent: args.servicePercent,
-    serviceChargeLabel: args.serviceLabel ?? null,
-    serviceChargeBaseCup: args.serviceChargeBaseCup ?? null,
-    onCredit: args.onCredit,
-    businessId,
-    shiftId: args.shiftId,
-    soldBy: args.soldBy,
-    lines: lines.map((line) => ({
-      productId: line.productId,
-      quantity: line.quantity,
-      unitPrice: line.unitPrice,
-      currency: line.currency,
-      unit: line.unit,
-      listPrice: line.listPrice,
-      modifiers: line.modifiers,
-      note: line.note,
-    })),
-    payments: args.payments,
-    customerId: args.customerId ?? null,
-    areaId: args.areaId ?? null,
-    rate: args.rate ?? null,
-  };
-}
 
 /** A number that is not finite or not above zero. */
 const notPositive = (value: number) => !Number.isFinite(value) || value <= 0;
@@ -462,17 +159,6 @@ export class SalonRepositoryImpl implements SalonRepository {
   }
 
   // ---- helpers ----
-
-  private first<R>(sql: string, args: readonly unknown[]): R | undefined {
-    return this.db.rawSelect<R>(sql, args)[0];
-  }
-
-  private insertId(sql: string, args: readonly unknown[], table: string): number {
-    const row = this.db.rawSelect<{ id: number }>(sql, args)[0];
-    this.db.reportTablesChanged([table]);
-    if (!row) throw new Error(`La inserción en ${table} no devolvió la fila.`);
-    return row.id;
-  }
 
   /** The body in one transaction; a raised failure or a caught error becomes its `Err`. */
   private run<T>(body: () => T): Result<T> {
@@ -504,7 +190,8 @@ export class SalonRepositoryImpl implements SalonRepository {
       const ids: number[] = [];
       for (let i = 0; i < count; i++) {
         ids.push(
-          this.insertId(
+          insertedId(
+            this.db,
             INSERT_TABLE,
             [businessId, `${prefijo} ${n + i}`, p + i, args.areaId ?? null, null],
             'dining_tables',
@@ -529,7 +216,8 @@ export class SalonRepositoryImpl implements SalonRepository {
       const positions = this.db
         .rawSelect<{ position: number }>(ALL_TABLES, [args.businessId])
         .map((t) => t.position);
-      return this.insertId(
+      return insertedId(
+        this.db,
         INSERT_TABLE,
         [args.businessId, name, siguientePosicion(positions), areaId, seats],
         'dining_tables',
@@ -539,7 +227,7 @@ export class SalonRepositoryImpl implements SalonRepository {
 
   async quitarMesa(tableId: number): Promise<Result<void>> {
     return this.run(() => {
-      if (this.first(OPEN_ON_TABLE, [tableId])) {
+      if (firstRow(this.db, OPEN_ON_TABLE, [tableId])) {
         raise(ValidationFailure(TABLE_HAS_OPEN_ACCOUNT_MESSAGE));
       }
       this.db.rawWrite(DEACTIVATE_TABLE, [tableId], ['dining_tables']);
@@ -570,143 +258,25 @@ export class SalonRepositoryImpl implements SalonRepository {
 
   /** The floor now: its active tables in order, each with its open accounts, oldest first. */
   leerSalon(businessId: number): MesaEnSalon[] {
-    const tables = this.db.rawSelect<FloorTableRow>(FLOOR_TABLES, [businessId]);
-    const byTable = new Map<number, ResumenDeCuenta[]>();
-    for (const [tableId, summary] of this._resumenes(businessId)) {
-      if (tableId === null) continue;
-      const list = byTable.get(tableId);
-      if (list) list.push(summary);
-      else byTable.set(tableId, [summary]);
-    }
-    return tables.map((t) => ({
-      id: t.id,
-      name: t.name,
-      position: t.position,
-      seats: t.seats,
-      areaId: t.areaId,
-      orders: byTable.get(t.id) ?? [],
-    }));
+    return salonDe(this.db, businessId);
   }
 
   /** Every open account of the business, deliveries and take-away included, oldest first. */
   leerCuentasAbiertas(businessId: number): ResumenDeCuenta[] {
-    return this._resumenes(businessId).map(([, summary]) => summary);
-  }
-
-  /** The summaries of the open accounts, each with its table id. */
-  _resumenes(businessId: number): [number | null, ResumenDeCuenta][] {
-    const orders = this.db.rawSelect<FloorOrderRow>(FLOOR_ORDERS, [businessId]);
-    if (orders.length === 0) return [];
-    const lines = this.db.rawSelect<FloorLineRow>(FLOOR_LINES, [businessId]);
-    const people = new Set<number>();
-    for (const o of orders) {
-      people.add(o.openedBy);
-      if (o.courierId !== null) people.add(o.courierId);
-    }
-    const names = this._nombresDeUsuarios(people);
-    const counts = new Map<
-      number,
-      { returned: number; paid: number; lines: number; cup: number; usd: number }
-    >();
-    for (const o of orders) counts.set(o.id, { returned: 0, paid: 0, lines: 0, cup: 0, usd: 0 });
-    for (const line of lines) {
-      const c = counts.get(line.orderId);
-      if (!c) continue;
-      if (line.paid) {
-        c.paid++;
-        continue;
-      }
-      c.lines++;
-      if (line.returned) c.returned++;
-      if (line.currency === 'CUP') c.cup += line.quantity * line.unitPrice;
-      else if (line.currency === 'USD') c.usd += line.quantity * line.unitPrice;
-    }
-    return orders.map((o) => {
-      const c = counts.get(o.id) as {
-        returned: number;
-        paid: number;
-        lines: number;
-        cup: number;
-        usd: number;
-      };
-      const summary: ResumenDeCuenta = {
-        id: o.id,
-        openedAt: date(o.openedAt),
-        openedByName: names.get(o.openedBy) ?? '',
-        deliveryAddress: o.deliveryAddress,
-        deliveryPhone: o.deliveryPhone,
-        courierName: o.courierId === null ? null : (names.get(o.courierId) ?? null),
-        deliveryFee: o.deliveryFee,
-        dispatchedAt: maybeDate(o.dispatchedAt),
-        deliveredAt: maybeDate(o.deliveredAt),
-        returned: c.returned,
-        paid: c.paid,
-        lines: c.lines,
-        totalCup: c.cup,
-        totalUsd: c.usd,
-        label: o.label,
-        guests: o.guests,
-      };
-      return [o.tableId, summary];
-    });
-  }
-
-  /** The names of those users that have a row; nothing is read for no ids. */
-  _nombresDeUsuarios(ids: ReadonlySet<number>): Map<number, string> {
-    const names = new Map<number, string>();
-    if (ids.size === 0) return names;
-    const rows = this.db.rawSelect<{ id: number; name: string }>(USER_NAMES, [
-      JSON.stringify([...ids]),
-    ]);
-    for (const row of rows) names.set(row.id, row.name);
-    return names;
+    return resumenesDe(this.db, businessId).map(([, summary]) => summary);
   }
 
   /** The account in any state with all its lines; null when there is no such row. */
   leerCuenta(orderId: number): CuentaAbierta | null {
-    const order = this.first<OrderRow>(ORDER, [orderId]);
-    if (!order) return null;
-    const items = this.db
-      .rawSelect<ItemRow & { productName: string }>(ORDER_ITEMS, [orderId])
-      .map((row) => lineOf(row, row.productName));
-    const tableName =
-      order.tableId === null
-        ? null
-        : (this.first<{ name: string }>(TABLE_NAME, [order.tableId])?.name ?? null);
-    const people = new Set([order.openedBy]);
-    if (order.courierId !== null) people.add(order.courierId);
-    const names = this._nombresDeUsuarios(people);
-    return {
-      id: order.id,
-      businessId: order.businessId,
-      status: order.status,
-      openedAt: date(order.openedAt),
-      openedBy: order.openedBy,
-      openedByName: names.get(order.openedBy) ?? '',
-      items,
-      tableId: order.tableId,
-      tableName,
-      label: order.label,
-      guests: order.guests,
-      chargeService: order.chargeService !== 0,
-      note: order.note,
-      deliveryAddress: order.deliveryAddress,
-      deliveryPhone: order.deliveryPhone,
-      courierId: order.courierId,
-      courierName: order.courierId === null ? null : (names.get(order.courierId) ?? null),
-      deliveryFee: order.deliveryFee,
-      dispatchedAt: maybeDate(order.dispatchedAt),
-      deliveredAt: maybeDate(order.deliveredAt),
-      closedAt: maybeDate(order.closedAt),
-    };
+    return cuentaDe(this.db, orderId);
   }
 
   private _cuentaAbierta(orderId: number): OrderRow | undefined {
-    return this.first<OrderRow>(OPEN_ORDER, [orderId]);
+    return firstRow<OrderRow>(this.db, OPEN_ORDER, [orderId]);
   }
 
   private _lineaSinPagar(itemId: number): ItemRow | undefined {
-    return this.first<ItemRow>(UNPAID_ITEM, [itemId]);
+    return firstRow<ItemRow>(this.db, UNPAID_ITEM, [itemId]);
   }
 
   private _cerrar(orderId: number, status: Exclude<OrderStatus, 'open'>): void {
@@ -721,7 +291,8 @@ export class SalonRepositoryImpl implements SalonRepository {
     }
     const address = trimmed(args.deliveryAddress);
     return this.run(() =>
-      this.insertId(
+      insertedId(
+        this.db,
         INSERT_ORDER,
         [
           args.businessId,
@@ -821,7 +392,8 @@ export class SalonRepositoryImpl implements SalonRepository {
         args.unitPrice,
       );
       if (refusal !== null) raise(refusal);
-      return this.insertId(
+      return insertedId(
+        this.db,
         INSERT_ITEM,
         [
           args.orderId,
@@ -884,7 +456,8 @@ export class SalonRepositoryImpl implements SalonRepository {
       const inKitchen = LineaDeCuenta.enCocina(line);
       if (inKitchen && d < -STOCK_TOLERANCE) raise(ValidationFailure(SalonMessages.yaEnCocina));
       if (inKitchen && d > STOCK_TOLERANCE) {
-        this.insertId(
+        insertedId(
+          this.db,
           INSERT_ITEM,
           [
             line.orderId,
@@ -1010,7 +583,7 @@ export class SalonRepositoryImpl implements SalonRepository {
         ['table_order_items'],
       );
       for (const c of [account, ...further]) {
-        if (!this.first(UNPAID_LEFT, [c.id])) this._cerrar(c.id, 'charged');
+        if (!firstRow(this.db, UNPAID_LEFT, [c.id])) this._cerrar(c.id, 'charged');
       }
     });
     return sale;
@@ -1027,56 +600,16 @@ export class SalonRepositoryImpl implements SalonRepository {
     if (account === null || !CuentaAbierta.abierta(account)) {
       raise(ValidationFailure(SalonMessages.cuentaNoAbierta));
     }
-    const unsent = CuentaAbierta.sinEnviar(account);
-    if (unsent.length === 0) raise(ValidationFailure(SalonMessages.nadaNuevo));
-    const productIds = [...new Set(unsent.map((line) => line.productId))];
-    const stationOf = new Map<number, number | null>();
-    for (const row of this.db.rawSelect<{ id: number; stationId: number | null }>(
-      PRODUCT_STATIONS,
-      [JSON.stringify(productIds)],
-    )) {
-      stationOf.set(row.id, row.stationId);
-    }
-    const stationIds = new Set<number>();
-    for (const id of stationOf.values()) if (id !== null) stationIds.add(id);
-    const stations =
-      stationIds.size === 0
-        ? []
-        : this.db.rawSelect<StationRow>(STATIONS_BY_ID, [JSON.stringify([...stationIds])]);
-    const now = nowSeconds();
-    const at = date(now);
-    const table = nombreEnCocina(account.tableName, account.label);
-    const tickets: Comanda[] = [];
-    for (const row of stations) {
-      const mine = unsent.filter((line) => stationOf.get(line.productId) === row.id);
-      if (mine.length === 0) continue;
-      tickets.push({
-        station: puestoDe(row),
-        table,
-        orderId: account.id,
-        waiter: account.openedByName,
-        at,
-        guests: account.guests,
-        lines: mine.map((line) => ({
-          product: line.productName,
-          quantity: line.quantity,
-          note: _loQueLleva(line.modifiers, line.note),
-        })),
-      });
-    }
-    this.db.rawWrite(
-      STAMP_SENT,
-      [now, JSON.stringify(unsent.map((line) => line.id))],
-      ['table_order_items'],
-    );
-    return tickets;
+    return mandarACocina(this.db, account);
   }
 
   /** Null while the kitchen operations may still change the line; else why not. */
   _lineaQueYaNoSeToca(itemId: number): Failure | null {
-    const line = this.first<{ paidInSaleId: number | null; status: string | null }>(LINE_GUARD, [
-      itemId,
-    ]);
+    const line = firstRow<{ paidInSaleId: number | null; status: string | null }>(
+      this.db,
+      LINE_GUARD,
+      [itemId],
+    );
     if (!line) return NotFoundFailure(SalonMessages.lineaNoEsta);
     if (line.paidInSaleId !== null) return ValidationFailure(SalonMessages.lineaCobrada);
     if (line.status !== 'open') return ValidationFailure(SalonMessages.cuentaCerrada);
@@ -1087,12 +620,12 @@ export class SalonRepositoryImpl implements SalonRepository {
     return this.gated(() => {
       const guard = this._lineaQueYaNoSeToca(itemId);
       if (guard !== null) raise(guard);
-      const line = this.first<{
+      const line = firstRow<{
         orderId: number;
         productId: number;
         quantity: number;
         rejectedAt: number | null;
-      }>(LINE_TO_RESEND, [itemId]);
+      }>(this.db, LINE_TO_RESEND, [itemId]);
       if (!line || line.rejectedAt === null) raise(ValidationFailure(SalonMessages.noDevuelto));
       const missing = this._faltaParaPedir(
         line.productId,
@@ -1111,28 +644,7 @@ export class SalonRepositoryImpl implements SalonRepository {
 
   /** One read of the queue: the product's current station decides where a line waits. */
   _cocina(businessId: number, stationId: number | null = null): PedidoEnCocina[] {
-    const rows = this.db.rawSelect<KitchenRow>(KITCHEN_QUEUE, [
-      businessId,
-      nowSeconds() - KITCHEN_WINDOW_SECONDS,
-      stationId,
-      stationId,
-    ]);
-    if (rows.length === 0) return [];
-    const tableIds = new Set<number>();
-    const openers = new Set<number>();
-    for (const row of rows) {
-      if (row.tableId !== null) tableIds.add(row.tableId);
-      openers.add(row.openedBy);
-    }
-    const tableNames = new Map<number, string>();
-    if (tableIds.size > 0) {
-      for (const t of this.db.rawSelect<{ id: number; name: string }>(TABLE_NAMES, [
-        JSON.stringify([...tableIds]),
-      ])) {
-        tableNames.set(t.id, t.name);
-      }
-    }
-    return pedidosEnCocina(rows, tableNames, this._nombresDeUsuarios(openers));
+    return colaDeCocina(this.db, businessId, stationId);
   }
 
   async empezarLinea(itemId: number): Promise<Result<void>> {
@@ -1192,33 +704,7 @@ export class SalonRepositoryImpl implements SalonRepository {
     if (name === '') return Err(ValidationFailure(SalonMessages.puestoSinNombre));
     const kind = args.prints ? PRINTER_WIFI : PRINTER_NONE;
     const ip = trimmed(args.printerIp);
-    return this.run(() => {
-      const stationId = args.stationId ?? null;
-      if (stationId !== null) {
-        this.db.rawWrite(
-          UPDATE_STATION,
-          [name, kind, ip, args.printerPort, args.printerCols, stationId],
-          ['prep_stations'],
-        );
-        return stationId;
-      }
-      const positions = this.db
-        .rawSelect<{ position: number }>(STATION_POSITIONS, [args.businessId])
-        .map((row) => row.position);
-      return this.insertId(
-        INSERT_STATION,
-        [
-          args.businessId,
-          name,
-          kind,
-          ip,
-          args.printerPort,
-          args.printerCols,
-          siguientePosicion(positions),
-        ],
-        'prep_stations',
-      );
-    });
+    return this.run(() => escribirPuesto(this.db, args, name, kind, ip));
   }
 
   async quitarPuesto(stationId: number): Promise<Result<void>> {
@@ -1244,7 +730,7 @@ export class SalonRepositoryImpl implements SalonRepository {
 
   /** Not caught: a failed read reaches the caller. */
   async hayProductosConPuesto(businessId: number): Promise<boolean> {
-    return this.first(ANY_WITH_STATION, [businessId]) !== undefined;
+    return firstRow(this.db, ANY_WITH_STATION, [businessId]) !== undefined;
   }
 
   // ---- deliveries ----
@@ -1275,24 +761,7 @@ export class SalonRepositoryImpl implements SalonRepository {
     productId: number,
     newPrice: number,
   ) {
-    if (reference === null || newPrice >= reference - 0.0001) return null;
-    const user =
-      userId === null
-        ? undefined
-        : this.first<{ role: string; canDiscount: number; maxDiscountPercent: number | null }>(
-            CUTTER,
-            [userId],
-          );
-    const product = this.first<{ costPrice: number; currency: string }>(PRODUCT_COST, [productId]);
-    const rate = product && product.currency !== currency ? latestRecordedRate(this.db) : null;
-    return puedeRebajar({
-      user: user ? { ...user, canDiscount: user.canDiscount !== 0 } : null,
-      currency,
-      reference,
-      newPrice,
-      product: product ?? null,
-      rate,
-    });
+    return puedeRebajarEn(this.db, userId, currency, reference, productId, newPrice);
   }
 
   /** Null when the quantity may be ordered; else why not, counting every open account. */
@@ -1302,38 +771,13 @@ export class SalonRepositoryImpl implements SalonRepository {
     orderId: number,
     quantity: number,
   ): string | null {
-    const product = this.first<{ name: string; stock: number; isComposite: number }>(
-      PRODUCT_FOR_ORDER,
-      [productId],
-    );
-    if (!product) return null;
-    let available: number;
-    if (product.isComposite !== 0) {
-      const own =
-        areaId === null ? product.stock : this.warehouse.stockInAreaSync(productId, areaId);
-      available = this.inventory._disponibleDelCompuesto(productId, own, { areaId });
-    } else {
-      available =
-        product.stock < SIN_LIMITE && areaId !== null
-          ? this.warehouse.stockInAreaSync(productId, areaId)
-          : product.stock;
-    }
-    if (available >= SIN_LIMITE) return null;
-    const ordered = this.first<{ here: number; elsewhere: number }>(ORDERED, [
-      orderId,
-      orderId,
+    return faltaParaPedirEn(
+      this.db,
+      this.inventory,
+      this.warehouse,
       productId,
-    ]) ?? { here: 0, elsewhere: 0 };
-    const areaName =
-      areaId === null ? null : (this.first<{ name: string }>(AREA_NAME, [areaId])?.name ?? null);
-    return faltaParaPedir(
-      {
-        productName: product.name,
-        available,
-        orderedHere: ordered.here,
-        orderedElsewhere: ordered.elsewhere,
-        areaName,
-      },
+      areaId,
+      orderId,
       quantity,
     );
   }

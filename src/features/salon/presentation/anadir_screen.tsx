@@ -35,7 +35,7 @@ import {
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
-import { AltProductCard } from '../../caja/presentation/caja_widgets';
+import { AltProductCard } from '../../caja/presentation/caja_product_tiles';
 import type { ProductListItem } from '../../inventory/domain/product_records';
 import {
   useCategories,

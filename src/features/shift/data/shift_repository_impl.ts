@@ -1,4 +1,4 @@
-import { and, asc, desc, eq, inArray, isNotNull, or, type SQL, sql } from 'drizzle-orm';
+import { and, asc, desc, eq, inArray, isNotNull, or, type SQL } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { audit } from '../../../core/database/audit';
 import { cards } from '../../../core/database/tables/cash';
@@ -6,7 +6,6 @@ import { products } from '../../../core/database/tables/catalogue';
 import {
   payrollPeriods,
   salaryBonuses,
-  salaryConfigs,
   salaryDeductions,
 } from '../../../core/database/tables/payroll';
 import { type Shift, shifts, shiftWorkers } from '../../../core/database/tables/shifts';
@@ -24,9 +23,8 @@ import { Err, Ok, type Result } from '../../../core/errors/result';
 import { type DataStream, firstValue } from '../../../core/utils/data_stream';
 import { isZeroMoney } from '../../../core/utils/tolerances';
 import { latestRecordedRate } from '../../finance/data/latest_rate';
-import { commission, salesInSalaryCurrency } from '../../payroll/domain/pay';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
-import { closingDenomsText, readClosingDenoms } from '../domain/closing_denoms';
+import { closingDenomsText } from '../domain/closing_denoms';
 import {
   ActiveShift,
   type BusinessCard,
@@ -39,7 +37,7 @@ import {
   ShiftListItem,
   ShiftWorker,
 } from '../domain/entities/shift';
-import { ShiftSummary } from '../domain/entities/shift_summary';
+import type { ShiftSummary } from '../domain/entities/shift_summary';
 import {
   ACTIVE_SHIFT_TABLES,
   amountRefusal,
@@ -53,21 +51,20 @@ import { OPENER_ROLE_LABEL } from '../domain/shift_codes';
 import { zeroesStockOnClose, zeroStockOfShift } from './deshacer_vaciado';
 import { applyEyeballedCountsSync, eyeballedItemsSync } from './eyeballed_counts';
 import { type SaleTotals, ShiftFigures, type StockStats } from './shift_figures';
-
-/** The salary of one worker for one day's shift. */
-export interface DailySalary {
-  readonly base: number;
-  readonly commission: number;
-  readonly currency: string;
-  readonly isDaily: boolean;
-}
-
-export interface ShiftWorkersOptions {
-  /** The shift's sales in pesos, on which commissions are earned. */
-  readonly totalCupForCommission?: number;
-  /** Without it every worker comes with no pay (the running shift shows names only). */
-  readonly withSalary?: boolean;
-}
+import {
+  activeShiftRow,
+  aggregateShift,
+  buildActiveShift,
+  NO_NAME,
+  totalStockUnits,
+  userNameOf,
+} from './shift_summary_reads';
+import {
+  type DailySalary,
+  type ShiftWorkersOptions,
+  shiftWorkersOf,
+  workerDailySalary,
+} from './shift_workers_pay';
 
 /** A refusal raised inside a transaction: rolls it back and comes out as its failure. */
 class Refusal extends Error {
@@ -78,14 +75,6 @@ class Refusal extends Error {
 
 // Count differences smaller than this are noise of the arithmetic, not a count.
 const COUNT_EPSILON = 1e-9;
-// A period counts as paid at the close when it was marked paid within a second of its end.
-const PAID_AT_CLOSE_SLACK_MS = 1000;
-// Settled amounts this small mean the close paid no day.
-const SETTLED_ZERO = 0.0001;
-
-const NO_NAME = 'Usuario';
-// The rate of the figures when none is recorded.
-const DEFAULT_RATE = 270.0;
 
 const trimmedOrNull = (text: string | null | undefined): string | null => {
   const trimmed = text?.trim() ?? '';
@@ -127,12 +116,7 @@ export class ShiftRepositoryImpl implements ShiftRepository {
 
   /** The sum of the stock of every product of the business, deleted and composite ones too. */
   _totalStockUnits(businessId: number): number {
-    const row = this.db
-      .select({ total: sql<number | null>`sum(${products.stock})` })
-      .from(products)
-      .where(eq(products.businessId, businessId))
-      .get();
-    return row?.total ?? 0;
+    return totalStockUnits(this.db, businessId);
   }
 
   /** Pesos per dollar of the newest dollar-to-peso rate; null when none is recorded. */
@@ -142,24 +126,7 @@ export class ShiftRepositoryImpl implements ShiftRepository {
 
   /** Only a "daily" salary pays a day; its commission is earned on the shift's sales. */
   _workerDailySalary(userId: number, salesCup: number): DailySalary {
-    const config = this.db
-      .select()
-      .from(salaryConfigs)
-      .where(eq(salaryConfigs.userId, userId))
-      .orderBy(asc(salaryConfigs.id))
-      .limit(1)
-      .get();
-    if (config?.frequency !== 'daily') {
-      return { base: 0, commission: 0, currency: 'CUP', isDaily: false };
-    }
-    const rate = config.baseCurrency === 'USD' ? this._latestRate() : null;
-    const sales = salesInSalaryCurrency(salesCup, config.baseCurrency, rate);
-    return {
-      base: config.baseAmount,
-      commission: commission(config, sales),
-      currency: config.baseCurrency,
-      isDaily: true,
-    };
+    return workerDailySalary(this.db, userId, salesCup);
   }
 
   /** The people of the shift, the opener first as "Cajero", with their pay when asked for. */
@@ -168,92 +135,7 @@ export class ShiftRepositoryImpl implements ShiftRepository {
     openerName: string,
     options: ShiftWorkersOptions = {},
   ): ShiftWorker[] {
-    const people: { userId: number; name: string; role: string | null }[] = [
-      { userId: shift.openedBy, name: openerName, role: OPENER_ROLE_LABEL },
-    ];
-    const rows = this.db
-      .select({ userId: shiftWorkers.userId, role: shiftWorkers.role, name: users.name })
-      .from(shiftWorkers)
-      .innerJoin(users, eq(users.id, shiftWorkers.userId))
-      .where(eq(shiftWorkers.shiftId, shift.id))
-      .orderBy(asc(shiftWorkers.id))
-      .all();
-    people.push(...rows);
-
-    if (!options.withSalary) {
-      return people.map((p) => ShiftWorker.create(p));
-    }
-
-    const periods = new Map<
-      number,
-      { base: number; commission: number; currency: string | null }
-    >();
-    const paid = new Map<number, boolean>();
-    for (const period of this.db
-      .select()
-      .from(payrollPeriods)
-      .where(eq(payrollPeriods.shiftId, shift.id))
-      .orderBy(asc(payrollPeriods.id))
-      .all()) {
-      periods.set(period.userId, {
-        base: period.baseAmount,
-        commission: period.commissionAmount,
-        currency: period.currency,
-      });
-      paid.set(
-        period.userId,
-        period.status === 'paid' &&
-          period.paidAt !== null &&
-          period.paidAt.getTime() <= period.periodEnd.getTime() + PAID_AT_CLOSE_SLACK_MS,
-      );
-    }
-    const deductions = this.sumsByUser(salaryDeductions, shift.id);
-    const bonuses = this.sumsByUser(salaryBonuses, shift.id);
-    const closed = shift.status === 'closed';
-    const salesCup = options.totalCupForCommission ?? 0;
-
-    return people.map((person) => {
-      const day = this._workerDailySalary(person.userId, salesCup);
-      const period = periods.get(person.userId);
-      let pay = day;
-      if (closed && period) {
-        const nothingSettled =
-          Math.abs(period.base) <= SETTLED_ZERO && Math.abs(period.commission) <= SETTLED_ZERO;
-        pay = {
-          base: period.base,
-          commission: period.commission,
-          currency: period.currency ?? day.currency,
-          isDaily: nothingSettled ? day.isDaily : true,
-        };
-      } else if (closed && periods.size > 0) {
-        pay = { base: 0, commission: 0, currency: day.currency, isDaily: false };
-      }
-      return ShiftWorker.create({
-        ...person,
-        salaryIsDaily: pay.isDaily,
-        salaryCurrency: pay.currency,
-        salaryBase: pay.base,
-        salaryCommission: pay.commission,
-        salaryDeduction: deductions.get(person.userId) ?? 0,
-        salaryBonus: bonuses.get(person.userId) ?? 0,
-        salaryPaid: paid.get(person.userId) ?? true,
-      });
-    });
-  }
-
-  private sumsByUser(
-    t: typeof salaryDeductions | typeof salaryBonuses,
-    shiftId: number,
-  ): Map<number, number> {
-    const sums = new Map<number, number>();
-    for (const row of this.db
-      .select({ userId: t.userId, amount: t.amount })
-      .from(t)
-      .where(eq(t.shiftId, shiftId))
-      .all()) {
-      sums.set(row.userId, (sums.get(row.userId) ?? 0) + row.amount);
-    }
-    return sums;
+    return shiftWorkersOf(this.db, shift, openerName, options);
   }
 
   // ---- opening ----
@@ -414,7 +296,7 @@ export class ShiftRepositoryImpl implements ShiftRepository {
       .limit(1)
       .get();
     if (!shift) return null;
-    const openedByName = this.userName(shift.openedBy) ?? NO_NAME;
+    const openedByName = userNameOf(this.db, shift.openedBy) ?? NO_NAME;
     try {
       return this._buildActiveShift(shift, openedByName);
     } catch (error) {
@@ -422,7 +304,7 @@ export class ShiftRepositoryImpl implements ShiftRepository {
       const stack = error instanceof Error ? (error.stack ?? '') : '';
       console.error(`watchActiveShift: fallo al agregar turno ${shift.id}: ${error}\n${stack}`);
       return ActiveShift.create({
-        ...this.activeShiftRow(shift, openedByName),
+        ...activeShiftRow(shift, openedByName),
         transferCardLabel: null,
         transferCardBank: null,
         transferCardLastFour: null,
@@ -447,52 +329,7 @@ export class ShiftRepositoryImpl implements ShiftRepository {
 
   /** The open shift with its card, its people and its running figures. */
   _buildActiveShift(shift: Shift, openedByName: string): ActiveShift {
-    const figures = new ShiftFigures(this.db, shift);
-    const totals = figures.saleTotals();
-    const paymentBreakdown = figures.paymentBreakdown();
-    const stock = figures.stockStats();
-    const card =
-      shift.transferCardId === null
-        ? undefined
-        : this.db.select().from(cards).where(eq(cards.id, shift.transferCardId)).get();
-    return ActiveShift.create({
-      ...this.activeShiftRow(shift, openedByName),
-      transferCardLabel: card?.label ?? null,
-      transferCardBank: card?.bank ?? null,
-      transferCardLastFour: card?.lastFour ?? null,
-      totalCup: totals.totalCup,
-      totalUsd: totals.totalUsd,
-      salesCupOnly: totals.cupOnly,
-      transactionCount: totals.count,
-      paymentBreakdown,
-      productsSoldUnits: stock.soldUnits,
-      stockEntries: stock.entries,
-      stockLosses: stock.losses,
-      workers: this._shiftWorkers(shift, openedByName),
-    });
-  }
-
-  private activeShiftRow(shift: Shift, openedByName: string) {
-    return {
-      id: shift.id,
-      businessId: shift.businessId,
-      type: shift.type,
-      status: shift.status,
-      openedBy: shift.openedBy,
-      openedByName,
-      openedAt: DateTime.local(shift.openedAt),
-      openingCashCup: shift.openingCashCup,
-      openingCashUsd: shift.openingCashUsd,
-      transferCardId: shift.transferCardId,
-    };
-  }
-
-  private userName(userId: number | null): string | null {
-    if (userId === null) return null;
-    return (
-      this.db.select({ name: users.name }).from(users).where(eq(users.id, userId)).get()?.name ??
-      null
-    );
+    return buildActiveShift(this.db, shift, openedByName);
   }
 
   // ---- the figures of a shift ----
@@ -506,7 +343,7 @@ export class ShiftRepositoryImpl implements ShiftRepository {
   getShiftSummarySync(shiftId: number): Result<ShiftSummary> {
     const shift = this.db.select().from(shifts).where(eq(shifts.id, shiftId)).get();
     if (!shift) return Err(NotFoundFailure(ShiftMessages.turnoNoEncontrado));
-    return Ok(this._aggregateShift(shift, this.userName(shift.openedBy) ?? NO_NAME));
+    return Ok(this._aggregateShift(shift, userNameOf(this.db, shift.openedBy) ?? NO_NAME));
   }
 
   /** Completed sales of the shift, tips and returns within the shift taken off. */
@@ -524,109 +361,7 @@ export class ShiftRepositoryImpl implements ShiftRepository {
   }
 
   _aggregateShift(shift: Shift, openedByName: string, now: Date = new Date()): ShiftSummary {
-    const f = new ShiftFigures(this.db, shift, now);
-    const totals = f.saleTotals();
-    const breakdown = f.paymentBreakdown();
-    const stock = f.stockStats();
-    const cost = f.costOfGoods();
-    const losses = f.losses();
-    const credit = f.creditActivity();
-    const extractions = f.shiftExtractions();
-    const exchanges = f.cambiosDeMoneda();
-    const expenses = f.shiftExpenses();
-    const refunds = f.saleReturns();
-    const otherShifts = f.devueltoEnElTurno(false);
-    const card =
-      shift.transferCardId === null
-        ? undefined
-        : this.db.select().from(cards).where(eq(cards.id, shift.transferCardId)).get();
-    const workers = this._shiftWorkers(shift, openedByName, {
-      withSalary: true,
-      totalCupForCommission: totals.totalCup,
-    });
-    let salaryCup = 0;
-    let salaryUsd = 0;
-    for (const worker of workers) {
-      if (!worker.salaryPaid || !ShiftWorker.hasDailySalary(worker)) continue;
-      if (worker.salaryCurrency === 'USD') salaryUsd += ShiftWorker.salaryTotal(worker);
-      else salaryCup += ShiftWorker.salaryTotal(worker);
-    }
-    const sum = (currency: string, cashOnly: boolean) =>
-      breakdown
-        .filter((l) => l.currency === currency && (!cashOnly || l.method === 'cash'))
-        .reduce((total, l) => total + l.amount, 0);
-    const at = (date: Date | null) => (date === null ? null : DateTime.local(date));
-
-    return ShiftSummary.create({
-      shiftId: shift.id,
-      type: shift.type,
-      openedByName,
-      openedAt: DateTime.local(shift.openedAt),
-      openingCashCup: shift.openingCashCup,
-      openingCashUsd: shift.openingCashUsd,
-      totalCup: totals.totalCup,
-      totalUsd: totals.totalUsd,
-      salesCupOnly: totals.cupOnly,
-      transactionCount: totals.count,
-      averageTicketCup: totals.count >= 1 ? totals.totalCup / totals.count : 0,
-      exchangeRateCupPerUsd: this._latestRate() ?? DEFAULT_RATE,
-      paymentBreakdown: breakdown,
-      topProducts: f.topSoldProducts(),
-      productMovements: f.productMovements(),
-      transfers: f.transferPayments(),
-      expectedCashCup:
-        shift.openingCashCup + sum('CUP', true) - salaryCup + credit.abonosCup - refunds.cup,
-      expectedCashUsd:
-        shift.openingCashUsd + sum('USD', true) - salaryUsd + credit.abonosUsd - refunds.usd,
-      transferCardLabel: card?.label ?? null,
-      transferCardBank: card?.bank ?? null,
-      transferCardLastFour: card?.lastFour ?? null,
-      status: shift.status,
-      closedAt: at(shift.closedAt),
-      closedByName: this.userName(shift.closedBy),
-      closingDeclaredCup: shift.closingDeclaredCup,
-      closingDeclaredUsd: shift.closingDeclaredUsd,
-      closingFundCup: shift.closingFundCup,
-      closingFundUsd: shift.closingFundUsd,
-      closingDenomsCup: new Map(
-        readClosingDenoms(shift.closingDenomsJson).map((b) => [b.value, b.count]),
-      ),
-      openingStockUnits: shift.openingStockUnits,
-      closingStockUnits: shift.closingStockUnits ?? this._totalStockUnits(shift.businessId),
-      soldUnits: stock.soldUnits,
-      stockEntries: stock.entries,
-      stockLosses: stock.losses,
-      expensesCup: expenses.cup,
-      expensesUsd: expenses.usd,
-      costOfGoodsCup: cost.cup,
-      costOfGoodsUsd: cost.usd,
-      salaryIsDaily: salaryCup > 0 || salaryUsd > 0,
-      salaryCup,
-      salaryUsd,
-      workers,
-      extractionsCup: extractions.cup,
-      extractionsUsd: extractions.usd,
-      extractionExpensesCup: extractions.gastoCup,
-      extractionExpensesUsd: extractions.gastoUsd,
-      exchangeCup: exchanges.cup,
-      exchangeUsd: exchanges.usd,
-      lossesCup: losses.cup,
-      lossesUsd: losses.usd,
-      creditPaymentsCup: credit.abonosCup,
-      creditPaymentsUsd: credit.abonosUsd,
-      creditTransfersCup: credit.porTarjetaCup,
-      creditTransfersUsd: credit.porTarjetaUsd,
-      creditGivenCup: credit.fiadoCup,
-      discountsCup: totals.discountCup,
-      chargedCup: sum('CUP', false),
-      chargedUsd: sum('USD', false),
-      refundsCup: refunds.cup,
-      refundsUsd: refunds.usd,
-      returnsOtherShiftsCup: otherShifts.cup,
-      returnsOtherShiftsUsd: otherShifts.usd,
-      returnsOtherShiftsCostCup: otherShifts.costoCup,
-      returnsOtherShiftsCostUsd: otherShifts.costoUsd,
-    });
+    return aggregateShift(this.db, shift, openedByName, now);
   }
 
   // ---- the close ----

@@ -1,0 +1,373 @@
+import { eq } from 'drizzle-orm';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { type Shift, shifts } from '../../../core/database/tables/shifts';
+import { NotFoundFailure, raise, ValidationFailure } from '../../../core/errors/failure';
+import { MONEY_ZERO_BELOW } from '../../../core/utils/tolerances';
+import { devueltoContraLaDeuda } from '../../pos/data/devuelto_contra_la_deuda';
+import { abonosDeOtroTurno } from '../../shift/data/abonos_de_otro_turno';
+import { ShiftFigures } from '../../shift/data/shift_figures';
+import type { ShiftRepositoryImpl } from '../../shift/data/shift_repository_impl';
+import { ShiftWorker } from '../../shift/domain/entities/shift';
+import type { ShiftSummary } from '../../shift/domain/entities/shift_summary';
+import { Plata } from '../domain/plata';
+import { repartir } from '../domain/repartir';
+import { SafeMessages as M, SafeNotes as N, SafeWarnings as W } from '../domain/safe_messages';
+import type { LoQueDejaElTurno, TurnoDelHistorial, TurnoPorRecoger } from '../domain/safe_records';
+import {
+  filasDe,
+  fromSeconds,
+  MOV_COLUMNS,
+  type MovRow,
+  TABLE,
+  yaRecogidoDe,
+} from './caja_fuerte_filas';
+
+// The safe's reads of closed shifts: what each left in the drawer and the card, and the lists of them.
+
+const MAX_HISTORIAL = 200;
+const TURNOS_CAJA_NUEVA = 5;
+const TURNOS_CAJA_USADA = 30;
+const CARD_METHODS = "('transfer', 'qr')";
+
+interface ShiftRow {
+  id: number;
+  business_id: number;
+  status: string;
+  opened_by: number;
+  closed_by: number | null;
+  closed_at: number | null;
+  closing_declared_cup: number | null;
+  closing_declared_usd: number | null;
+  closing_fund_cup: number | null;
+  closing_fund_usd: number | null;
+}
+
+const SHIFT_COLUMNS =
+  'id, business_id, status, opened_by, closed_by, closed_at, closing_declared_cup, closing_declared_usd, closing_fund_cup, closing_fund_usd';
+
+/** Where the shift's drawer cash to collect comes from. */
+function efectivoDelCajon(
+  s: Pick<
+    ShiftRow,
+    'closing_declared_cup' | 'closing_declared_usd' | 'closing_fund_cup' | 'closing_fund_usd'
+  >,
+  calculado: Plata,
+) {
+  const one = (declared: number | null, fund: number | null, computed: number) => {
+    const counted = declared !== null && declared > MONEY_ZERO_BELOW;
+    const base = counted ? (declared as number) : computed;
+    return {
+      amount: Math.max(base - (fund ?? 0), 0),
+      uncounted: !counted && computed > MONEY_ZERO_BELOW,
+    };
+  };
+  const cup = one(s.closing_declared_cup, s.closing_fund_cup, calculado.cup);
+  const usd = one(s.closing_declared_usd, s.closing_fund_usd, calculado.usd);
+  return { efectivo: Plata.de(cup.amount, usd.amount), sinContar: cup.uncounted || usd.uncounted };
+}
+
+const calculadoDe = (s: ShiftSummary) =>
+  Plata.de(
+    s.expectedCashCup - s.extractionsCup + s.exchangeCup,
+    s.expectedCashUsd - s.extractionsUsd + s.exchangeUsd,
+  );
+
+export const sacadoDe = (s: ShiftSummary) =>
+  Plata.de(s.extractionsCup - s.extractionExpensesCup, s.extractionsUsd - s.extractionExpensesUsd);
+
+const needsComputed = (s: ShiftRow) =>
+  s.closing_declared_cup === null ||
+  s.closing_declared_cup <= MONEY_ZERO_BELOW ||
+  s.closing_declared_usd === null ||
+  s.closing_declared_usd <= MONEY_ZERO_BELOW;
+
+/** A closed shift of the business, with its figures; refused otherwise. */
+export function turnoCerrado(
+  db: AppDatabase,
+  turnos: ShiftRepositoryImpl,
+  negocio: number,
+  shiftId: number,
+): ShiftSummary {
+  const row = db.rawSelect<ShiftRow>(`SELECT ${SHIFT_COLUMNS} FROM shifts WHERE id = ?`, [
+    shiftId,
+  ])[0];
+  if (!row || row.business_id !== negocio) raise(NotFoundFailure(M.turnoNoEncontrado));
+  if (row.status !== 'closed' || row.closed_at === null) raise(ValidationFailure(M.turnoAbierto));
+  const summary = turnos.getShiftSummarySync(shiftId);
+  if (!summary.ok) raise(summary.failure);
+  return summary.value;
+}
+
+/** What a closed shift leaves to collect, from its summary. */
+export function loQueDeja(db: AppDatabase, s: ShiftSummary): LoQueDejaElTurno {
+  const { efectivo, sinContar } = efectivoDelCajon(
+    {
+      closing_declared_cup: s.closingDeclaredCup,
+      closing_declared_usd: s.closingDeclaredUsd,
+      closing_fund_cup: s.closingFundCup,
+      closing_fund_usd: s.closingFundUsd,
+    },
+    calculadoDe(s),
+  );
+  let tarjeta = Plata.cero;
+  for (const line of s.paymentBreakdown) {
+    if (line.method === 'transfer' || line.method === 'qr') {
+      tarjeta = Plata.masEn(tarjeta, line.currency, line.amount);
+    }
+  }
+  for (const row of db.rawSelect<{ amount: number; currency: string }>(
+    `SELECT amount, currency FROM sale_payments WHERE shift_id = ? AND method IN ${CARD_METHODS}`,
+    [s.shiftId],
+  )) {
+    tarjeta = Plata.masEn(tarjeta, row.currency, row.amount);
+  }
+  const costo = Plata.de(s.costOfGoodsCup, s.costOfGoodsUsd);
+  const reparto = repartir(costo, efectivo, tarjeta, s.exchangeRateCupPerUsd);
+  const fiado = fiadoDelResumen(db, s);
+  const sacado = sacadoDe(s);
+  const avisos: string[] = [];
+  if (sinContar && Plata.hayAlgo(efectivo)) avisos.push(W.sinContar);
+  if (fiado > MONEY_ZERO_BELOW) avisos.push(W.fiado);
+  if (s.costOfGoodsCup < MONEY_ZERO_BELOW && s.salesCupOnly > MONEY_ZERO_BELOW)
+    avisos.push(W.sinCosto);
+  if (sacado.cup > MONEY_ZERO_BELOW || sacado.usd > MONEY_ZERO_BELOW) avisos.push(W.sacado);
+  if (s.extractionExpensesCup > MONEY_ZERO_BELOW || s.extractionExpensesUsd > MONEY_ZERO_BELOW) {
+    avisos.push(W.gastos);
+  }
+  return {
+    quien: s.closedByName ?? s.openedByName,
+    efectivo,
+    tarjeta,
+    costo,
+    tasa: s.exchangeRateCupPerUsd,
+    reponer: Plata.mas(reparto.reponerEfectivo, reparto.reponerTarjeta),
+    ganancia: Plata.mas(reparto.gananciaEfectivo, reparto.gananciaTarjeta),
+    sacado,
+    fiado: Plata.de(fiado, 0),
+    yaRecogido: yaRecogidoDe(db, s.shiftId),
+    avisos,
+  };
+}
+
+function fiadoDelResumen(db: AppDatabase, s: ShiftSummary): number {
+  const shift = db.rawSelect<{ id: number; status: string; closed_at: number | null }>(
+    'SELECT id, status, closed_at FROM shifts WHERE id = ?',
+    [s.shiftId],
+  )[0];
+  if (!shift) return s.creditGivenCup;
+  const abonos = abonosDeOtroTurno(db, {
+    id: shift.id,
+    status: shift.status,
+    closedAt: shift.closed_at === null ? null : fromSeconds(shift.closed_at),
+  });
+  let pagado = 0;
+  for (const v of abonos.values()) pagado += v;
+  return Math.min(Math.max(s.creditGivenCup - pagado, 0), Math.max(s.creditGivenCup, 0));
+}
+
+function nombresDelNegocio(db: AppDatabase, negocio: number): Map<number, string> {
+  return new Map(
+    db
+      .rawSelect<{ id: number; name: string }>('SELECT id, name FROM users WHERE business_id = ?', [
+        negocio,
+      ])
+      .map((u) => [u.id, u.name]),
+  );
+}
+
+function quien(s: ShiftRow, nombres: Map<number, string>): string {
+  return nombres.get(s.closed_by ?? s.opened_by) ?? N.alguien;
+}
+
+/**
+ * Computed drawer cash per shift: the summary's cash figures alone (opening cash, cash payments,
+ * pay handed out, debt payments, refunds, extractions and exchanges), without its product lists.
+ */
+export function efectivoCobrado(
+  db: AppDatabase,
+  turnos: ShiftRepositoryImpl,
+  ids: readonly number[],
+): Map<number, Plata> {
+  const out = new Map<number, Plata>();
+  for (const id of ids) {
+    const shift = db.select().from(shifts).where(eq(shifts.id, id)).get();
+    if (shift) out.set(id, efectivoCalculado(db, turnos, shift));
+  }
+  return out;
+}
+
+function efectivoCalculado(db: AppDatabase, turnos: ShiftRepositoryImpl, shift: Shift): Plata {
+  const f = new ShiftFigures(db, shift);
+  const opener = db.rawSelect<{ name: string }>('SELECT name FROM users WHERE id = ?', [
+    shift.openedBy,
+  ])[0];
+  const workers = turnos._shiftWorkers(shift, opener?.name ?? '', {
+    withSalary: true,
+    totalCupForCommission: f.saleTotals().totalCup,
+  });
+  let salary = Plata.cero;
+  for (const w of workers) {
+    if (w.salaryPaid && ShiftWorker.hasDailySalary(w)) {
+      salary = Plata.masEn(salary, w.salaryCurrency, ShiftWorker.salaryTotal(w));
+    }
+  }
+  let cash = Plata.de(shift.openingCashCup, shift.openingCashUsd);
+  for (const l of f.paymentBreakdown()) {
+    if (l.method === 'cash' && (l.currency === 'CUP' || l.currency === 'USD')) {
+      cash = Plata.masEn(cash, l.currency, l.amount);
+    }
+  }
+  const credit = f.creditActivity();
+  const refunds = f.saleReturns();
+  const taken = f.shiftExtractions();
+  const exchanges = f.cambiosDeMoneda();
+  return Plata.de(
+    cash.cup - salary.cup + credit.abonosCup - refunds.cup - taken.cup + exchanges.cup,
+    cash.usd - salary.usd + credit.abonosUsd - refunds.usd - taken.usd + exchanges.usd,
+  );
+}
+
+function tarjetaCobrada(db: AppDatabase, ids: readonly number[]): Map<number, Plata> {
+  const out = new Map<number, Plata>();
+  if (ids.length === 0) return out;
+  const add = (rows: { shift_id: number; amount: number; currency: string }[]) => {
+    for (const r of rows)
+      out.set(r.shift_id, Plata.masEn(out.get(r.shift_id) ?? Plata.cero, r.currency, r.amount));
+  };
+  const list = JSON.stringify(ids);
+  add(
+    db.rawSelect(
+      `SELECT s.shift_id, p.amount, p.currency FROM payments p JOIN sales s ON s.id = p.sale_id
+       WHERE s.shift_id IN (SELECT value FROM json_each(?)) AND s.status <> 'cancelled' AND p.method IN ${CARD_METHODS}`,
+      [list],
+    ),
+  );
+  add(
+    db.rawSelect(
+      `SELECT shift_id, amount, currency FROM sale_payments
+       WHERE shift_id IN (SELECT value FROM json_each(?)) AND method IN ${CARD_METHODS}`,
+      [list],
+    ),
+  );
+  return out;
+}
+
+function fiadoPorTurno(db: AppDatabase, ids: readonly number[]): Map<number, number> {
+  const out = new Map<number, number>();
+  if (ids.length === 0) return out;
+  const sales = db.rawSelect<{
+    id: number;
+    shift_id: number;
+    total_cup: number;
+    amount_paid: number;
+  }>(
+    `SELECT id, shift_id, total_cup, amount_paid FROM sales
+     WHERE shift_id IN (SELECT value FROM json_each(?)) AND status <> 'cancelled'`,
+    [JSON.stringify(ids)],
+  );
+  const devuelto = devueltoContraLaDeuda(
+    db,
+    sales.map((s) => s.id),
+  );
+  for (const s of sales) {
+    const open = Math.min(
+      Math.max(s.total_cup - s.amount_paid - (devuelto.get(s.id) ?? 0), 0),
+      s.total_cup,
+    );
+    if (open <= MONEY_ZERO_BELOW) continue;
+    out.set(s.shift_id, (out.get(s.shift_id) ?? 0) + open);
+  }
+  return out;
+}
+
+function cajonDe(db: AppDatabase, turnos: ShiftRepositoryImpl, rows: readonly ShiftRow[]) {
+  const computed = efectivoCobrado(
+    db,
+    turnos,
+    rows.filter(needsComputed).map((s) => s.id),
+  );
+  return (s: ShiftRow) => efectivoDelCajon(s, computed.get(s.id) ?? Plata.cero);
+}
+
+/** The closed shifts since the safe's start that it has not taken in, newest first. */
+export function turnosPorRecoger(
+  db: AppDatabase,
+  turnos: ShiftRepositoryImpl,
+  negocio: number,
+): TurnoPorRecoger[] {
+  const filas = filasDe(db, negocio);
+  const recogidos = new Set(filas.filter((f) => f.source === 'turno').map((f) => f.ref_id));
+  let desde: number | null = null;
+  if (filas.length > 0) {
+    const reinicios = filas.filter((f) => f.source === 'reinicio').map((f) => f.date);
+    desde = reinicios.length > 0 ? Math.max(...reinicios) : Math.min(...filas.map((f) => f.date));
+  }
+  const limite = filas.length === 0 ? TURNOS_CAJA_NUEVA : TURNOS_CAJA_USADA;
+  const shifts = db
+    .rawSelect<ShiftRow>(
+      `SELECT ${SHIFT_COLUMNS} FROM shifts WHERE business_id = ? AND closed_at IS NOT NULL AND closed_at >= ?
+       ORDER BY closed_at DESC, id DESC LIMIT ${limite}`,
+      [negocio, desde ?? Number.MIN_SAFE_INTEGER],
+    )
+    .filter((s) => !recogidos.has(s.id));
+  const nombres = nombresDelNegocio(db, negocio);
+  const cajon = cajonDe(db, turnos, shifts);
+  const tarjeta = tarjetaCobrada(
+    db,
+    shifts.map((s) => s.id),
+  );
+  return shifts.map((s) => {
+    const c = cajon(s);
+    return {
+      shiftId: s.id,
+      cerradoEl: fromSeconds(s.closed_at as number),
+      quien: quien(s, nombres),
+      efectivo: c.efectivo,
+      tarjeta: tarjeta.get(s.id) ?? Plata.cero,
+      sinContar: c.sinContar,
+    };
+  });
+}
+
+/** The last closed shifts, newest first, with what each left and what the safe took in. */
+export function historial(
+  db: AppDatabase,
+  turnos: ShiftRepositoryImpl,
+  negocio: number,
+): TurnoDelHistorial[] {
+  const recibido = new Map<number, Plata>();
+  const razones = new Map<number, string>();
+  for (const f of db.rawSelect<MovRow>(
+    `SELECT ${MOV_COLUMNS} FROM ${TABLE} WHERE business_id = ? AND source = 'turno' ORDER BY date, id`,
+    [negocio],
+  )) {
+    if (f.ref_id === null) continue;
+    const signed = f.kind === 'entrada' ? f.amount : -f.amount;
+    recibido.set(f.ref_id, Plata.masEn(recibido.get(f.ref_id) ?? Plata.cero, f.currency, signed));
+    const at = (f.note ?? '').indexOf(N.diferencia);
+    if (at >= 0) {
+      const razon = (f.note as string).slice(at + N.diferencia.length).trim();
+      if (razon !== '') razones.set(f.ref_id, razon);
+    }
+  }
+  const shifts = db.rawSelect<ShiftRow>(
+    `SELECT ${SHIFT_COLUMNS} FROM shifts WHERE business_id = ? AND closed_at IS NOT NULL
+     ORDER BY closed_at DESC, id DESC LIMIT ${MAX_HISTORIAL}`,
+    [negocio],
+  );
+  const nombres = nombresDelNegocio(db, negocio);
+  const ids = shifts.map((s) => s.id);
+  const cajon = cajonDe(db, turnos, shifts);
+  const fiado = fiadoPorTurno(db, ids);
+  const tarjeta = tarjetaCobrada(db, ids);
+  return shifts.map((s) => ({
+    diferencia: razones.get(s.id) ?? null,
+    shiftId: s.id,
+    cerradoEl: fromSeconds(s.closed_at as number),
+    quien: quien(s, nombres),
+    dejo: cajon(s).efectivo,
+    tarjeta: tarjeta.get(s.id) ?? Plata.cero,
+    recogido: recibido.get(s.id) ?? null,
+    fiado: fiado.get(s.id) ?? 0,
+  }));
+}
