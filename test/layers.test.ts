@@ -32,6 +32,7 @@ describe('layer check', () => {
     ['features/pos/pos_wiring.ts', 'device'],
     ['features/pos/domain/sale.ts', 'pure'],
     ['features/pos/data/pos_repository_impl.ts', 'device'],
+    ['features/inventory/inventory_wiring.ts', 'device'],
     ['features/pos/presentation/caja_screen.tsx', 'screen'],
   ])('%s is %s code', (path, layer) => {
     expect(layerOf(path)).toBe(layer);

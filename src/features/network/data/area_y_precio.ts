@@ -4,7 +4,7 @@ import { JsonNumber, type JsonValue } from '../../../core/utils/lossless_json';
 import { CostoPorLotes } from '../../inventory/data/costo_por_lotes';
 import { precioDeLista } from '../../salon/domain/salon_rules';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
-import { integerOf } from './local_server';
+import { integerOf } from './local_server_request';
 
 const CENTRE = 'elaboracion';
 

@@ -11,7 +11,8 @@ import { DatabaseFailure, ValidationFailure } from '../../../core/errors/failure
 import { Err, Ok } from '../../../core/errors/result';
 import { ApiHeaders } from '../domain/local_api';
 import { DeviceRegistry } from './device_registry';
-import { LocalServer, MAX_BODY_BYTES, type Peticion, type RouteGroup } from './local_server';
+import { LocalServer, type Peticion, type RouteGroup } from './local_server';
+import { MAX_BODY_BYTES } from './local_server_request';
 
 const JSON_HEADERS = {
   'content-type': 'application/json; charset=utf-8',

@@ -1,103 +1,59 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
-import { and, eq, lt, sql } from 'drizzle-orm';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { and, eq, sql } from 'drizzle-orm';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { z } from 'zod';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { deleteMeta, readMeta } from '../../../core/database/app_meta';
-import { Companion, type CompanionOf } from '../../../core/database/family';
-import {
-  type LanRequest,
-  lanRequests,
-  type PairedDevice,
-} from '../../../core/database/tables/sync';
+import type { PairedDevice } from '../../../core/database/tables/sync';
 import { type User, users } from '../../../core/database/tables/system';
 import type { Failure } from '../../../core/errors/failure';
 import type { Result } from '../../../core/errors/result';
 import type { SecureStore } from '../../../core/platform/secure_store';
-import {
-  isJsonObject,
-  JsonNumber,
-  type JsonObject,
-  type JsonValue,
-  parseLossless,
-  stringifyLossless,
-} from '../../../core/utils/lossless_json';
-import { CostoPorLotes } from '../../inventory/data/costo_por_lotes';
+import { isJsonObject } from '../../../core/utils/lossless_json';
 import {
   API_ROUTES,
-  API_VERSION,
-  APP_BUILD,
   type ApiErrorCode,
   ApiHeaders,
   ApiMessages,
   type ApiRouteRow,
   apiError,
-  apiOk,
   datoNoValido,
-  JSON_CONTENT_TYPE,
   LOCAL_SERVER_PORT,
   lockoutMessage,
-  SIGN_IN_PATHS,
-  STORED_CONTENT_TYPE,
-  versionMessage,
 } from '../domain/local_api';
-import {
-  isStoredAnswerStatus,
-  STORED_ANSWER_LIFE_SECONDS,
-  STORED_ANSWER_PRUNE_EVERY_SECONDS,
-} from '../domain/stored_answers';
 import { BcryptPool, type ComparaClave } from './bcrypt_pool';
 import { type Clock, DeviceRegistry } from './device_registry';
+import {
+  errorAnswer,
+  jsonAnswer,
+  jsonTextAnswer,
+  okAnswer,
+  plainFailure,
+  routeNotFound,
+  send,
+  taggedAnswer,
+} from './local_server_answers';
+import { comoQuienEntro, rowOf, versionCompatible } from './local_server_checks';
+import {
+  CUT_OFF_BODY_BYTES,
+  CUT_OFF_BODY_MS,
+  CutOff,
+  peticionDe,
+  readJson,
+  segmentId,
+  TooLarge,
+  toPlain,
+} from './local_server_request';
+import { UnaSolaVez } from './local_server_una_sola_vez';
 
 /** The key of the session secret in the secure store (and, on older data, in `app_meta`). */
 export const SESSION_SECRET_KEY = 'network_lan_sesion_secreto';
 
-export const MAX_BODY_BYTES = 2_097_152;
-/** Past this much, or this long, a body is no longer drained: the connection is closed. */
-export const CUT_OFF_BODY_BYTES = 16 * 1024 * 1024;
-export const CUT_OFF_BODY_MS = 30_000;
-
-const RECENT_ANSWER_MS = 300_000;
 export const CODE_LIFE_MS = 900_000;
 export const MAX_WRONG_CODES = 5;
 const MAX_CHECKS_AT_ONCE = 3;
 const SECRET_BYTES = 32;
-
-/** The keys a client may send for "who did it": the server puts the signed-in user there. */
-export const ACTOR_KEYS = [
-  'openedBy',
-  'closedBy',
-  'sold_by',
-  'user_id',
-  'added_by',
-  'opened_by',
-  'closed_by',
-  'cancelled_by',
-  'created_by',
-] as const;
-
-/**
- * The references of a body that must belong to the device's business, in the order they are
- * tested. Only these table names ever reach the query.
- */
-const OWNED_LIST_REFERENCES = [
-  { list: 'lines', key: 'product_id', table: 'products' },
-  { list: 'payments', key: 'card_id', table: 'cards' },
-] as const;
-const OWNED_REFERENCES = [
-  { key: 'shift_id', table: 'shifts' },
-  { key: 'customer_id', table: 'customers' },
-  { key: 'table_id', table: 'dining_tables' },
-  { key: 'courier_id', table: 'users' },
-  { key: 'product_id', table: 'products' },
-] as const;
-type OwnedTable =
-  | (typeof OWNED_LIST_REFERENCES)[number]['table']
-  | (typeof OWNED_REFERENCES)[number]['table']
-  | 'stock_areas'
-  | 'sales'
-  | 'table_orders';
 
 /** A request as the steps and handlers see it; the steps may change its headers and body. */
 export interface Peticion {
@@ -150,71 +106,10 @@ export interface LocalServerOptions {
   cutOffBodyMs?: number;
 }
 
-interface Answered {
-  status: number;
-  body: string;
-}
-
-interface Deferred {
-  promise: Promise<Answered>;
-  resolve(answer: Answered): void;
-  reject(error: unknown): void;
-}
-
-function deferred(): Deferred {
-  let resolve!: (answer: Answered) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<Answered>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  // Nobody may be waiting: its failure is then the caller's alone.
-  promise.catch(() => undefined);
-  return { promise, resolve, reject };
-}
-
-class TooLarge extends Error {}
-
-/** Whole decimal numbers only, within the safe range: "12" and "12.0" as text do not count. */
-export function integerOf(value: JsonValue | undefined): number | null {
-  if (!(value instanceof JsonNumber) || !value.isIntegerLexeme) return null;
-  const n = value.value;
-  return Number.isSafeInteger(n) ? n : null;
-}
-
-/** An "<id>" segment that is a plain decimal integer. */
-export function segmentId(text: string | null): number | null {
-  if (text === null || !/^-?\d+$/.test(text)) return null;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : null;
-}
-
 function sameText(a: string, b: string): boolean {
   const left = Buffer.from(a, 'utf8');
   const right = Buffer.from(b, 'utf8');
   return left.length === right.length && timingSafeEqual(left, right);
-}
-
-function toPlain(value: JsonValue): unknown {
-  if (value instanceof JsonNumber) return value.value;
-  if (Array.isArray(value)) return value.map(toPlain);
-  if (isJsonObject(value)) {
-    const result: Record<string, unknown> = {};
-    for (const [key, member] of Object.entries(value)) result[key] = toPlain(member);
-    return result;
-  }
-  return value;
-}
-
-/** The body as a lossless JSON value, or undefined when it is empty or no JSON. */
-export function readJson(body: Buffer): JsonValue | undefined {
-  const text = body.toString('utf8');
-  if (text === '') return undefined;
-  try {
-    return parseLossless(text);
-  } catch {
-    return undefined;
-  }
 }
 
 /**
@@ -243,21 +138,13 @@ export class LocalServer {
   private _fallosDeClave = 0;
   private _secreto: Buffer | null = null;
   private _secretoEnCamino: Promise<Buffer> | null = null;
-  private readonly _enCurso = new Map<string, Deferred>();
-  private readonly _recientes = new Map<string, { cuando: Date; cuerpo: string; status: number }>();
-  private _ultimaLimpieza: Date | null = null;
   private readonly _fallos = new Map<string, { fallos: number; hasta: Date | null }>();
   private readonly _comprobando = new Set<string>();
   private _comprobaciones = 0;
   private readonly _enEspera: (() => void)[] = [];
   private readonly _alCerrar: (() => Promise<void>)[] = [];
-  private readonly _porEscribir: {
-    write: () => unknown;
-    resolve: (value: unknown) => void;
-    reject: (error: unknown) => void;
-  }[] = [];
-  // The reads of every request, compiled at their first use.
-  private _respuestaGuardada: { get(v: { key: string }): LanRequest | undefined } | null = null;
+  private readonly unaSolaVez: UnaSolaVez;
+  // Compiled at its first use: every request with a session reads it.
   private _usuarioActivo: { get(v: { user: number; business: number }): User | undefined } | null =
     null;
 
@@ -275,6 +162,7 @@ export class LocalServer {
         this.pool ??= new BcryptPool(MAX_CHECKS_AT_ONCE);
         return this.pool.compare(plain, hash);
       });
+    this.unaSolaVez = new UnaSolaVez(this.database, this.clock, this.log);
     this.routes = API_ROUTES.map((row) => ({ row, pattern: patternOf(row.path) }));
     for (const group of options.groups ?? []) this.attach(group(this));
   }
@@ -358,7 +246,7 @@ export class LocalServer {
       const socket = request.raw.socket;
       let answer: Respuesta;
       try {
-        answer = await this._manejador(await this.peticionDe(request));
+        answer = await this._manejador(await peticionDe(request, this.cutOffBodyMs));
       } catch (error) {
         if (error instanceof CutOff) {
           // Nothing is answered: Fastify lets go of the request and the connection closes.
@@ -379,135 +267,20 @@ export class LocalServer {
     return app;
   }
 
-  /** Step 1: the whole body, kept only up to 2 MiB; more is drained and answered 413. */
-  private async peticionDe(request: FastifyRequest): Promise<Peticion | TooLarge> {
-    // Split by hand: "//host/x" must stay a path, not become another host.
-    const address = request.raw.url ?? '/';
-    const mark = address.indexOf('?');
-    const path = mark < 0 ? address : address.slice(0, mark);
-    const query = new URLSearchParams(mark < 0 ? '' : address.slice(mark + 1));
-    const headers = new Map<string, string>();
-    for (const [name, value] of Object.entries(request.headers)) {
-      if (value === undefined) continue;
-      headers.set(name.toLowerCase(), Array.isArray(value) ? value.join(', ') : value);
-    }
-    const chunks: Buffer[] = [];
-    let kept = 0;
-    let seen = 0;
-    let tooLarge = false;
-    const raw = request.raw;
-    const timer = setTimeout(() => raw.destroy(new CutOff()), this.cutOffBodyMs);
-    try {
-      for await (const chunk of raw) {
-        const bytes = chunk as Buffer;
-        seen += bytes.length;
-        if (seen > CUT_OFF_BODY_BYTES) throw new CutOff();
-        if (tooLarge) continue;
-        kept += bytes.length;
-        if (kept > MAX_BODY_BYTES) {
-          tooLarge = true;
-          chunks.length = 0;
-          kept = 0;
-          continue;
-        }
-        chunks.push(bytes);
-      }
-    } catch (error) {
-      if (error instanceof CutOff || raw.destroyed) throw new CutOff();
-      throw error;
-    } finally {
-      clearTimeout(timer);
-    }
-    if (tooLarge) return new TooLarge();
-    return {
-      method: request.raw.method ?? 'GET',
-      path,
-      query,
-      headers,
-      body: Buffer.concat(chunks),
-    };
-  }
-
   /** The four steps in their order around the router. */
   async _manejador(request: Peticion | TooLarge): Promise<Respuesta> {
     if (request instanceof TooLarge) {
       return this._json(apiError('peticion_invalida', ApiMessages.demasiadoGrande), 413);
     }
-    return this._unaSolaVez(request, () => this.despuesDeLaClave(request));
+    return this.unaSolaVez.responder(request, () => this.despuesDeLaClave(request));
   }
 
   private async despuesDeLaClave(request: Peticion): Promise<Respuesta> {
-    const version = this._versionCompatible(request);
+    const version = versionCompatible(request);
     if (version) return version;
-    const refused = await this._comoQuienEntro(request);
+    const refused = await comoQuienEntro(this, request);
     if (refused) return refused;
     return this.route(request);
-  }
-
-  // ---- step 2: one answer per request key ----
-
-  private async _unaSolaVez(request: Peticion, next: () => Promise<Respuesta>): Promise<Respuesta> {
-    const sent = request.headers.get(ApiHeaders.request);
-    if (request.method !== 'POST' || !sent) return next();
-    const token = request.headers.get(ApiHeaders.token);
-    // A stored answer goes only to the device that asked for it.
-    const key = `${token ? DeviceRegistry.huella(token) : ''}|${sent}`;
-    const signIn = SIGN_IN_PATHS.includes(request.path);
-
-    if (signIn) {
-      this._olvidarRecientes();
-      const recent = this._recientes.get(key);
-      if (recent) return storedAnswer(recent.status, recent.cuerpo);
-    } else {
-      this._respuestaGuardada ??= this.database
-        .select()
-        .from(lanRequests)
-        .where(eq(lanRequests.requestKey, sql.placeholder('key')))
-        .prepare();
-      const row = this._respuestaGuardada.get({ key });
-      if (row) return storedAnswer(row.status, row.respuesta);
-    }
-
-    const running = this._enCurso.get(key);
-    if (running) {
-      const answer = await running.promise;
-      return storedAnswer(answer.status, answer.body);
-    }
-    // Entered in the same turn as the look-up: of two requests with one key only one runs.
-    const pending = deferred();
-    this._enCurso.set(key, pending);
-    if (!signIn) request.claveGuardada = key;
-
-    let answer: Respuesta;
-    try {
-      answer = await next();
-    } catch (error) {
-      this._enCurso.delete(key);
-      pending.reject(error);
-      throw error;
-    }
-    const body = cuerpoDe(answer);
-    let stored = false;
-    if (signIn) {
-      this._recientes.set(key, { cuando: this.clock(), cuerpo: body, status: answer.status });
-    } else if (request.guardada === answer) {
-      stored = true;
-    } else if (isStoredAnswerStatus(answer.status)) {
-      stored = await this.guardarRespuesta(this.filaGuardada(key, answer.status, body));
-    }
-    this._enCurso.delete(key);
-    pending.resolve({ status: answer.status, body });
-    if (stored) this.limpiarRespuestasViejas();
-    return answer;
-  }
-
-  private filaGuardada(key: string, status: number, body: string): CompanionOf<typeof lanRequests> {
-    return Companion.insert(lanRequests, {
-      requestKey: key,
-      respuesta: body,
-      status,
-      createdAt: this.clock(),
-    });
   }
 
   /**
@@ -520,190 +293,25 @@ export class LocalServer {
     write: () => T,
     answerOf: (value: T) => Respuesta,
   ): Promise<T> {
-    return this.enLaEscrituraDelTurno(() => {
-      const value = write();
-      const key = request.claveGuardada;
-      if (key === undefined) return value;
-      const answer = answerOf(value);
-      if (!isStoredAnswerStatus(answer.status)) return value;
-      try {
-        this.database.transaction(() =>
-          this.database.insertOrIgnore(
-            lanRequests,
-            this.filaGuardada(key, answer.status, cuerpoDe(answer)),
-          ),
-        );
-        request.guardada = answer;
-      } catch (error) {
-        this.log(error);
-      }
-      return value;
-    });
+    return this.unaSolaVez.escribirGuardando(request, write, answerOf);
   }
 
-  /** Keeps an answer in `lan_requests`; true once it is stored. A failed insert is only logged. */
-  private guardarRespuesta(row: CompanionOf<typeof lanRequests>): Promise<boolean> {
-    return this.enLaEscrituraDelTurno(() => {
-      this.database.insertOrIgnore(lanRequests, row);
-      return true;
-    }).catch((error: unknown) => {
-      this.log(error);
-      return false;
-    });
-  }
-
-  /**
-   * The writes asked for in one turn of the event loop go in one transaction, each as a part of
-   * its own that a throw rolls back alone, so a busy server syncs the disk once for many of them;
-   * each settles only after the commit, so nothing is answered before it is on disk. A failed
-   * commit fails them all.
-   */
-  private enLaEscrituraDelTurno<T>(write: () => T): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      if (this._porEscribir.length === 0) setImmediate(() => this.escribirLasDelTurno());
-      this._porEscribir.push({ write, resolve: resolve as (value: unknown) => void, reject });
-    });
-  }
-
-  private escribirLasDelTurno(): void {
-    const batch = this._porEscribir.splice(0);
-    const settle: (() => void)[] = [];
-    try {
-      this.database.transaction(() => {
-        for (const { write, resolve, reject } of batch) {
-          try {
-            const value = this.database.transaction(write);
-            settle.push(() => resolve(value));
-          } catch (error) {
-            settle.push(() => reject(error));
-          }
-        }
-      });
-    } catch (error) {
-      for (const { reject } of batch) reject(error);
-      return;
-    }
-    for (const done of settle) done();
-  }
-
-  private _olvidarRecientes(): void {
-    const limit = this.clock().getTime() - RECENT_ANSWER_MS;
-    for (const [key, recent] of this._recientes) {
-      if (recent.cuando.getTime() < limit) this._recientes.delete(key);
-    }
-  }
-
-  private limpiarRespuestasViejas(): void {
-    const now = this.clock();
-    const last = this._ultimaLimpieza;
-    if (
-      last !== null &&
-      now.getTime() - last.getTime() <= STORED_ANSWER_PRUNE_EVERY_SECONDS * 1000
-    ) {
-      return;
-    }
-    this._ultimaLimpieza = now;
-    try {
-      const oldest = new Date(now.getTime() - STORED_ANSWER_LIFE_SECONDS * 1000);
-      this.database.delete(lanRequests, lt(lanRequests.createdAt, oldest));
-    } catch (error) {
-      this.log(error);
-    }
-  }
-
-  // ---- step 3: interface version ----
-
-  private _versionCompatible(request: Peticion): Respuesta | null {
-    const sent = request.headers.get(ApiHeaders.api);
-    if (sent === undefined || !/^[+-]?\d+$/.test(sent.trim())) return null;
-    const version = Number(sent.trim());
-    if (version === API_VERSION) return null;
-    const build = request.headers.get(ApiHeaders.build) ?? null;
-    return this._json(apiError('version_distinta', versionMessage(version, build)), 409);
-  }
-
-  // ---- step 4: who is asking ----
-
-  private async _comoQuienEntro(request: Peticion): Promise<Respuesta | null> {
-    const device = this._equipos.porToken(request.headers.get(ApiHeaders.token));
-    // Only the verified session names the acting user, never the client's own header.
-    request.headers.delete(ApiHeaders.user);
-    if (!device) return null;
-    const user = await this._fichaDeLaSesion(request, device);
-    if (user) request.headers.set(ApiHeaders.user, String(user.id));
-    if (request.method !== 'POST' || SIGN_IN_PATHS.includes(request.path)) return null;
-    if (!user) return this._json(apiError('sin_sesion', ApiMessages.sinSesion), 401);
-    if (user.mustChangePassword) {
-      return this._json(apiError('cambia_la_clave', ApiMessages.cambiaLaClave), 403);
-    }
-    const body = readJson(request.body);
-    if (!isJsonObject(body)) return null;
-
-    const actor = new JsonNumber(String(user.id));
-    let hasActor = false;
-    for (const key of ACTOR_KEYS) {
-      if (key in body) {
-        body[key] = actor;
-        hasActor = true;
-      }
-    }
-    if ('area_id' in body && body.area_id !== null) {
-      const area = integerOf(body.area_id);
-      if (area === null || !this._areaEsDe(area, device.businessId)) body.area_id = null;
-    }
-    if (!this._todoEsDe(body, device.businessId)) return this._noAutorizado();
-    if (!hasActor) body.user_id = actor;
-    if (body.rate instanceof JsonNumber) {
-      const today = new CostoPorLotes(this.database).tasaDeHoy();
-      if (today > 1 && Math.abs(body.rate.value - today) / today > 0.01) {
-        body.rate = new JsonNumber(String(today));
-      }
-    }
-    request.body = Buffer.from(stringifyLossless(body), 'utf8');
-    return null;
-  }
-
-  /** Every reference of the body belongs to the business; the tests stop at the first failure. */
-  _todoEsDe(body: JsonObject, businessId: number): boolean {
-    for (const { list, key, table } of OWNED_LIST_REFERENCES) {
-      const items = body[list];
-      if (!Array.isArray(items)) continue;
-      for (const item of items) {
-        if (isJsonObject(item) && !this.existe(table, item[key], businessId)) return false;
-      }
-    }
-    return OWNED_REFERENCES.every(({ key, table }) => this.existe(table, body[key], businessId));
-  }
-
-  private existe(table: OwnedTable, value: JsonValue | undefined, businessId: number): boolean {
-    if (value === undefined || value === null) return true;
-    const id = integerOf(value);
-    return id !== null && this.rowOf(table, id, businessId);
-  }
-
-  private rowOf(table: OwnedTable, id: number, businessId: number): boolean {
-    return (
-      this.database.rawSelect(`SELECT 1 FROM ${table} WHERE id = ? AND business_id = ? LIMIT 1`, [
-        id,
-        businessId,
-      ]).length > 0
-    );
-  }
+  // ---- rows of the device's business ----
 
   _areaEsDe(areaId: number, businessId: number): boolean {
-    return this.rowOf('stock_areas', areaId, businessId);
+    return rowOf(this.database, 'stock_areas', areaId, businessId);
   }
 
   _cuentaEsDe(accountId: number, businessId: number): boolean {
-    return this.rowOf('table_orders', accountId, businessId);
+    return rowOf(this.database, 'table_orders', accountId, businessId);
   }
 
   _mesaEsDe(tableId: number, businessId: number): boolean {
-    return this.rowOf('dining_tables', tableId, businessId);
+    return rowOf(this.database, 'dining_tables', tableId, businessId);
   }
 
   _esUsuarioDe(userId: number, businessId: number): boolean {
-    return this.rowOf('users', userId, businessId);
+    return rowOf(this.database, 'users', userId, businessId);
   }
 
   // ---- router ----
@@ -746,53 +354,32 @@ export class LocalServer {
   // ---- shared answers and guards ----
 
   _json(map: object, status = 200): Respuesta {
-    return this._jsonTexto(JSON.stringify(map), status);
+    return jsonAnswer(map, status);
   }
 
   /** `_json` of a body already written as JSON text. */
   _jsonTexto(body: string, status = 200): Respuesta {
-    return {
-      status,
-      headers: {
-        'content-type': JSON_CONTENT_TYPE,
-        [ApiHeaders.api]: String(API_VERSION),
-        [ApiHeaders.build]: APP_BUILD,
-      },
-      body,
-    };
+    return jsonTextAnswer(body, status);
   }
 
   /**
    * A polled answer by its tag: 304 without a body when the request sends that same tag back,
    * else the answer `build` gives (called only then), carrying the tag.
    */
-  async _conEtiqueta(
+  _conEtiqueta(
     request: Peticion,
     tag: string,
     build: () => Respuesta | Promise<Respuesta>,
   ): Promise<Respuesta> {
-    const sent = request.headers.get(ApiHeaders.ifNoneMatch);
-    if (sent?.split(',').some((one) => one.trim() === tag)) {
-      return {
-        status: 304,
-        headers: {
-          [ApiHeaders.api]: String(API_VERSION),
-          [ApiHeaders.build]: APP_BUILD,
-          [ApiHeaders.etag]: tag,
-        },
-        body: '',
-      };
-    }
-    const answer = await build();
-    return { ...answer, headers: { ...answer.headers, [ApiHeaders.etag]: tag } };
+    return taggedAnswer(request, tag, build);
   }
 
   _error(status: number, code: ApiErrorCode, message: string): Respuesta {
-    return this._json(apiError(code, message), status);
+    return errorAnswer(status, code, message);
   }
 
   _ok(data: Record<string, unknown>): Respuesta {
-    return this._json(apiOk(data));
+    return okAnswer(data);
   }
 
   /** The body as an object, or null when it is empty, no JSON or no object. */
@@ -843,7 +430,7 @@ export class LocalServer {
     return this._conEquipo(request, (device) => {
       const saleId = segmentId(id);
       if (saleId === null) return this._error(400, 'peticion_invalida', ApiMessages.ventaNoExiste);
-      if (!this.rowOf('sales', saleId, device.businessId)) {
+      if (!rowOf(this.database, 'sales', saleId, device.businessId)) {
         return this._error(403, 'no_autorizado', ApiMessages.ventaAjena);
       }
       return action(device, saleId);
@@ -1036,42 +623,10 @@ export class LocalServer {
   }
 }
 
-class CutOff extends Error {}
-
 function patternOf(path: string): RegExp {
   const escaped = path
     .split('<id>')
     .map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
     .join('([^/]+)');
   return new RegExp(`^${escaped}$`);
-}
-
-function cuerpoDe(answer: Respuesta): string {
-  return typeof answer.body === 'string' ? answer.body : answer.body.toString('utf8');
-}
-
-function storedAnswer(status: number, body: string): Respuesta {
-  return { status, headers: { 'content-type': STORED_CONTENT_TYPE }, body };
-}
-
-function routeNotFound(): Respuesta {
-  return {
-    status: 404,
-    headers: { 'content-type': 'text/plain; charset=utf-8' },
-    body: 'Route not found',
-  };
-}
-
-function plainFailure(): Respuesta {
-  return {
-    status: 500,
-    headers: { 'content-type': 'text/plain; charset=utf-8' },
-    body: 'Error interno del servidor.',
-  };
-}
-
-function send(reply: FastifyReply, answer: Respuesta): FastifyReply {
-  // Bytes, so that Fastify leaves the content type exactly as given.
-  const body = typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : answer.body;
-  return reply.code(answer.status).headers(answer.headers).send(body);
 }

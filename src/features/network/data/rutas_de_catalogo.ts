@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { fotoDentroDe } from '../../../core/storage/photo_paths';
 import { ApiHeaders, apiError } from '../domain/local_api';
 import { AreaYPrecio } from './area_y_precio';
-import { type LocalServer, type Respuesta, type RouteGroup, segmentId } from './local_server';
+import type { LocalServer, Respuesta, RouteGroup } from './local_server';
+import { segmentId } from './local_server_request';
 import { TurnoChecks } from './turno_checks';
 import { VistasEnSegundoPlano } from './vistas_en_segundo_plano';
 

@@ -4,13 +4,8 @@ import { type CreditPayment, ReceivablesMessages } from '../../customers/domain/
 import { ApiMessages } from '../domain/local_api';
 import { abonoAWire, cuentaPorCobrarAWire } from '../domain/wire/sale_records';
 import { entero, leyendo, numero, requerido, texto } from './cuerpo';
-import {
-  type LocalServer,
-  type Peticion,
-  type Respuesta,
-  type RouteGroup,
-  segmentId,
-} from './local_server';
+import type { LocalServer, Peticion, Respuesta, RouteGroup } from './local_server';
+import { segmentId } from './local_server_request';
 import { TurnoChecks } from './turno_checks';
 
 export const DebtRouteMessages = {

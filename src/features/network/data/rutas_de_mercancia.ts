@@ -19,13 +19,8 @@ import {
 } from '../domain/wire/stock_records';
 import { AreaYPrecio } from './area_y_precio';
 import { booleano, leyendo } from './cuerpo';
-import {
-  type LocalServer,
-  type Peticion,
-  type RouteGroup,
-  readJson,
-  segmentId,
-} from './local_server';
+import type { LocalServer, Peticion, RouteGroup } from './local_server';
+import { readJson, segmentId } from './local_server_request';
 import { TurnoChecks } from './turno_checks';
 
 export const StockRouteMessages = {

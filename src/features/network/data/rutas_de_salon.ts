@@ -27,14 +27,8 @@ import {
   requerido,
   texto,
 } from './cuerpo';
-import {
-  type LocalServer,
-  type Peticion,
-  type Respuesta,
-  type RouteGroup,
-  readJson,
-  segmentId,
-} from './local_server';
+import type { LocalServer, Peticion, Respuesta, RouteGroup } from './local_server';
+import { readJson, segmentId } from './local_server_request';
 import { TurnoChecks } from './turno_checks';
 
 export const SalonRouteMessages = {

@@ -14,13 +14,8 @@ import { ShiftSummary } from '../../shift/domain/entities/shift_summary';
 import { cambioAWire, extraccionAWire } from '../domain/wire/cash_records';
 import { AreaYPrecio } from './area_y_precio';
 import { booleano, CampoInvalido, entero, leyendo, numero, objeto, texto } from './cuerpo';
-import {
-  type LocalServer,
-  type Peticion,
-  type Respuesta,
-  type RouteGroup,
-  segmentId,
-} from './local_server';
+import type { LocalServer, Peticion, Respuesta, RouteGroup } from './local_server';
+import { segmentId } from './local_server_request';
 import { TurnoChecks } from './turno_checks';
 
 export const ShiftRouteMessages = {

@@ -16,15 +16,8 @@ import type {
 import { ApiMessages } from '../domain/local_api';
 import { ventaDeListaAWire, ventaDetalleAWire, ventaDeWire } from '../domain/wire/sale_records';
 import { AreaYPrecio } from './area_y_precio';
-import {
-  integerOf,
-  type LocalServer,
-  type Peticion,
-  type Respuesta,
-  type RouteGroup,
-  readJson,
-  segmentId,
-} from './local_server';
+import type { LocalServer, Peticion, Respuesta, RouteGroup } from './local_server';
+import { integerOf, readJson, segmentId } from './local_server_request';
 import { TurnoChecks } from './turno_checks';
 
 /** Charges remembered per business and sale key; older ones are found by the stored key. */

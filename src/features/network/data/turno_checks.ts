@@ -6,7 +6,8 @@ import { CREDIT_SALES_ENABLED_KEY } from '../../customers/domain/receivables';
 import { ShiftChecks } from '../../shift/data/shift_checks';
 import { ShiftRepositoryImpl } from '../../shift/data/shift_repository_impl';
 import { ApiHeaders } from '../domain/local_api';
-import { type LocalServer, type Peticion, type Respuesta, segmentId } from './local_server';
+import type { LocalServer, Peticion, Respuesta } from './local_server';
+import { segmentId } from './local_server_request';
 
 export const TURNO_AJENO =
   'Ese turno es de otra persona. Para ver los turnos de los demás hace falta el permiso: pídeselo al administrador.';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { denomSubtotal, type GuidePart, TUTORIAL, type TutorialTopic } from './tutorial_content';
+import { denomSubtotal, TUTORIAL } from './tutorial_content';
+import type { GuidePart, TutorialTopic } from './tutorial_topic';
 
 const topics: TutorialTopic[] = TUTORIAL.flatMap((s) => [...s.topics]);
 

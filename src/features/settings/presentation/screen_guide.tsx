@@ -13,7 +13,8 @@ import { Box, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { withOpacity } from '../../../ui/theme/argb';
-import { denomSubtotal, type GuidePart, type GuideScreen } from '../domain/tutorial_content';
+import { denomSubtotal } from '../domain/tutorial_content';
+import type { GuidePart, GuideScreen } from '../domain/tutorial_topic';
 
 const OVERLINE = { fontSize: 8, fontWeight: 600, letterSpacing: 0.6, textTransform: 'uppercase' };
 

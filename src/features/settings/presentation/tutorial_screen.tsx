@@ -55,9 +55,8 @@ import {
   TUTORIAL,
   TUTORIAL_CLOSING,
   TUTORIAL_HEADER,
-  TutorialAccent,
-  type TutorialTopic,
 } from '../domain/tutorial_content';
+import { TutorialAccent, type TutorialTopic } from '../domain/tutorial_topic';
 import { ScreenGuide } from './screen_guide';
 
 const ICONS: Record<string, ReactElement<{ sx?: object }>> = {

@@ -14,7 +14,7 @@ import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { salePayments, saleReturns, sales } from '../../../core/database/tables/sales';
 import { shifts } from '../../../core/database/tables/shifts';
 import { syncUndos } from '../../../core/database/tables/sync';
-import { clavePendientes } from './shift_package_importer';
+import { clavePendientes } from './abonos_de_otros_turnos';
 
 const saleRows = (db: AppDatabase) =>
   db

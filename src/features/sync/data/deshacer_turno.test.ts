@@ -23,8 +23,8 @@ import { ownerCashMovements } from '../../../core/database/tables/cash';
 import { salePayments, saleReturns, sales } from '../../../core/database/tables/sales';
 import { shifts } from '../../../core/database/tables/shifts';
 import { syncLog, syncUndos } from '../../../core/database/tables/sync';
+import { clavePendientes } from './abonos_de_otros_turnos';
 import { DeshacerMessages, DeshacerTurno } from './deshacer_turno';
-import { clavePendientes } from './shift_package_importer';
 
 /** What an undo may leave behind: what the import learnt, and the log. */
 const KEPT_TABLES = new Set(['sync_origins', 'sync_log', 'sqlite_sequence', 'app_meta']);

@@ -45,11 +45,8 @@ import {
   type JsonData,
   SyncUndoPayloadError,
 } from '../domain/sync_undo_payload';
-import {
-  ABONO_DE_FUERA_PREFIX,
-  type PendienteDevuelto,
-  type ShiftPackageImporter,
-} from './shift_package_importer';
+import { ABONO_DE_FUERA_PREFIX, type PendienteDevuelto } from './abonos_de_otros_turnos';
+import type { ShiftPackageImporter } from './shift_package_importer';
 
 export const DeshacerMessages = {
   versionAnterior:

@@ -25,8 +25,8 @@ import { officeDeletions, syncLog, syncOrigins } from '../../../core/database/ta
 import { isoLocal } from '../../../core/utils/local_time_text';
 import { OfficeImportSummary } from '../domain/office_package';
 import { WrongBusinessException } from '../domain/same_business';
+import { _esMasNueva, _num, borradoGana } from './office_import_fields';
 import { OfficePackage } from './office_package';
-import { _esMasNueva, _num, borradoGana } from './office_package_import';
 import { ShiftPackageExporter } from './shift_package_exporter';
 import { ShiftPackageImporter } from './shift_package_importer';
 import { SyncLogger } from './sync_logger';

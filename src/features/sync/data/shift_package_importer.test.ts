@@ -15,7 +15,8 @@ import { syncOrigins, syncPackages, syncUndos } from '../../../core/database/tab
 import { users } from '../../../core/database/tables/system';
 import { ShiftImportMessages, ShiftPackageFormatError } from '../domain/shift_package';
 import { SyncImportSummary } from '../domain/sync_import_summary';
-import { IMPORTED_USER_PASSWORD_HASH, ShiftPackageImporter } from './shift_package_importer';
+import { IMPORTED_USER_PASSWORD_HASH } from './shift_import_refs';
+import { ShiftPackageImporter } from './shift_package_importer';
 
 const count = (db: AppDatabase) => ({
   shifts: db.select().from(shifts).all().length,

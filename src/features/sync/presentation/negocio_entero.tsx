@@ -1,64 +1,17 @@
-import BusinessOutlined from '@mui/icons-material/BusinessOutlined';
-import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
-import CheckOutlined from '@mui/icons-material/CheckOutlined';
-import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
-import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
-import DeleteForeverOutlined from '@mui/icons-material/DeleteForeverOutlined';
-import DevicesOutlined from '@mui/icons-material/DevicesOutlined';
-import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
-import ImageNotSupportedOutlined from '@mui/icons-material/ImageNotSupportedOutlined';
-import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
-import PhotoOutlined from '@mui/icons-material/PhotoOutlined';
-import PointOfSaleOutlined from '@mui/icons-material/PointOfSaleOutlined';
-import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
-import {
-  Box,
-  Button,
-  Checkbox,
-  CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  FormControlLabel,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Switch,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { CircularProgress, Dialog, DialogContent, Typography } from '@mui/material';
 import type { QueryClient } from '@tanstack/react-query';
-import { type ReactNode, useState } from 'react';
 import { sentenceOf, service, uploadFile } from '../../../ui/bridge/bridge_client';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
-import { NimbraDialogNote, showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
+import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
 import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
 import type { BusinessImportSummary, BusinessPackagePreview } from '../domain/business_package';
 import {
   BUSINESS_PACKAGE_SERVICE,
   type BusinessPackageService,
   BusinessPackageServiceMessages,
-  type DatosDelNegocio,
 } from '../domain/business_package_service';
-import {
-  chipsDelNegocio,
-  codigoParaDecir,
-  dijoBorrar,
-  FOTOS_SIN_PREGUNTAR,
-  fotosQueNoCupieron,
-  lineasDelListo,
-  megas,
-  noEsUnNegocio,
-  notaDelCodigo,
-  notaDelPapel,
-  notasDelNegocio,
-  perdidas,
-  tituloDelListo,
-} from '../domain/business_panels';
+import { FOTOS_SIN_PREGUNTAR, noEsUnNegocio } from '../domain/business_panels';
 import type { DeviceRole } from '../domain/device_role';
 import {
   CambioDePermisosMessages,
@@ -66,21 +19,20 @@ import {
   type ExchangeService,
 } from '../domain/exchange_service';
 import { MAILBOX_SERVICE, type MailboxService } from '../domain/mailbox_service';
-import {
-  lineaDelUsuario,
-  mensajeDeExportado,
-  type UsuarioParaMandar,
-} from '../domain/sending_rules';
+import { mensajeDeExportado } from '../domain/sending_rules';
+import { ensenarElCodigo, preguntarPorLasFotos } from './codigo_del_buzon';
 import { bajarArchivo, deliverSyncPackage } from './deliver_sync_package';
+import { type Llevar, LlevarSheet } from './llevar_sheet';
 import { type Pantalla, updateService } from './mandar_flows';
-import { Hoja, hojaDelEquipoNuevo } from './mandar_sheets';
+import { hojaDelEquipoNuevo } from './mandar_sheets';
 import { comprobarTamano, elegirArchivo, SyncFileException } from './pick_sync_package';
+import { QueEsEsteAparato } from './que_es_este_aparato';
+import { negocioListo, queTraeElNegocio } from './que_trae_el_negocio';
+import { ReemplazoDialog } from './reemplazo_dialog';
 
 const negocios = service<BusinessPackageService>(BUSINESS_PACKAGE_SERVICE);
 const buzon = service<MailboxService>(MAILBOX_SERVICE);
 const exchange = service<ExchangeService>(EXCHANGE_SERVICE);
-
-const AMBAR = '#8A5E00';
 
 function decir(
   p: Pantalla,
@@ -115,82 +67,6 @@ function abrirEspera(overlay: NimbraOverlay, texto: string): () => void {
 }
 
 // ---- a business into a new device through the mailbox ----
-
-async function preguntarPorLasFotos(overlay: NimbraOverlay, bytes: number): Promise<boolean> {
-  const mb = megas(bytes);
-  const r = await showNimbraDialog<true>(overlay, {
-    title: '¿Mandar también las fotos?',
-    icon: <PhotoOutlined />,
-    body: (
-      <>
-        <Typography sx={{ fontSize: 14 }}>
-          {`Las fotos del catálogo pesan ${mb} MB. Por una conexión lenta eso son varios minutos y bastante saldo.`}
-        </Typography>
-        <Typography sx={{ fontSize: 13, color: 'text.secondary', mt: 1 }}>
-          Sin ellas el negocio llega igual y se puede trabajar desde el primer momento: los
-          productos se ven con su nombre. Las fotos se pasan después con el archivo del negocio, por
-          Zapya o WhatsApp.
-        </Typography>
-      </>
-    ),
-    cancelLabel: 'Sin fotos',
-    confirmLabel: `Con fotos (${mb} MB)`,
-    onConfirm: () => true,
-  });
-  return r === true;
-}
-
-async function ensenarElCodigo(
-  overlay: NimbraOverlay,
-  codigo: string,
-  equipos: number,
-  fotosFuera: number,
-): Promise<void> {
-  const shown = codigoParaDecir(codigo);
-  const copiar = await showNimbraDialog<true>(overlay, {
-    title: 'Dile este código',
-    icon: <DevicesOutlined />,
-    body: (
-      <>
-        <Box
-          sx={{
-            textAlign: 'center',
-            p: 2,
-            mb: 1.5,
-            borderRadius: '14px',
-            bgcolor: 'action.hover',
-            fontSize: 26,
-            fontWeight: 900,
-            fontVariantNumeric: 'tabular-nums',
-            userSelect: 'text',
-            color: 'text.primary',
-          }}
-          data-testid="codigo"
-        >
-          {shown}
-        </Box>
-        <Typography sx={{ fontSize: 14 }}>
-          En el equipo nuevo: «Traer un negocio por internet», se teclea este código y la frase del
-          negocio.
-        </Typography>
-        <Typography sx={{ fontSize: 13, color: 'text.secondary', mt: 1 }}>
-          {notaDelCodigo(equipos)}
-        </Typography>
-        {fotosFuera > 0 && (
-          <Box sx={{ display: 'flex', gap: 1, mt: 1, color: 'secondary.main' }}>
-            <ImageNotSupportedOutlined fontSize="small" />
-            <Typography sx={{ fontSize: 13 }}>{fotosQueNoCupieron(fotosFuera)}</Typography>
-          </Box>
-        )}
-      </>
-    ),
-    cancelLabel: 'Listo',
-    confirmLabel: 'Copiar',
-    confirmIcon: <ContentCopyOutlined />,
-    onConfirm: () => true,
-  });
-  if (copiar === true) await navigator.clipboard.writeText(shown).catch(() => undefined);
-}
 
 /** Leaves one of the owner's businesses in its mailbox and shows the code to pick it up. */
 export async function mandarNegocioAlBuzon(p: Pantalla, businessId: number): Promise<void> {
@@ -243,118 +119,6 @@ async function mandarNegocioSinGuarda(p: Pantalla, businessId: number): Promise<
 
 // ---- a whole business as a file ----
 
-interface Llevar {
-  readonly usuarios: string[];
-  readonly reemplazar: boolean;
-  readonly fotos: boolean;
-}
-
-function LlevarSheet({
-  nombre,
-  usuarios,
-  open,
-  close,
-}: {
-  nombre: string;
-  usuarios: readonly UsuarioParaMandar[];
-  open: boolean;
-  close: (r: Llevar | undefined) => void;
-}) {
-  const [elegidos, setElegidos] = useState<string[]>(
-    usuarios.filter((u) => u.active).map((u) => u.username),
-  );
-  const [reemplazar, setReemplazar] = useState(false);
-  const [fotos, setFotos] = useState(true);
-  const titulo = `Llevar ${nombre} a otro dispositivo`;
-  return (
-    <Hoja titulo={titulo} open={open} close={close}>
-      <Typography sx={{ fontSize: 13, color: 'text.secondary', mb: 1 }}>
-        Se crea un archivo con el catálogo, las existencias de ahora, las tarjetas, los clientes y
-        los usuarios que elijas. Las ventas y los turnos se quedan aquí.
-      </Typography>
-      <Typography sx={{ fontSize: 12, fontWeight: 600, letterSpacing: 0.9 }}>
-        QUIÉN PODRÁ ENTRAR
-      </Typography>
-      <List dense>
-        {usuarios.map((u) => (
-          <ListItemButton
-            key={u.username}
-            dense
-            onClick={() =>
-              setElegidos((l) =>
-                l.includes(u.username) ? l.filter((n) => n !== u.username) : [...l, u.username],
-              )
-            }
-          >
-            <ListItemIcon sx={{ minWidth: 40 }}>
-              <Checkbox
-                edge="start"
-                checked={elegidos.includes(u.username)}
-                tabIndex={-1}
-                slotProps={{ input: { 'aria-label': u.name } }}
-              />
-            </ListItemIcon>
-            <ListItemText primary={u.name} secondary={lineaDelUsuario(u, true)} />
-          </ListItemButton>
-        ))}
-      </List>
-      <Interruptor
-        titulo="Reemplazar los datos del otro equipo"
-        subtitulo="Al importarlo, el otro equipo borra lo que tenga de este negocio —ventas, turnos y mercancía— y queda igual que este. Hará una copia de seguridad antes."
-        value={reemplazar}
-        onChange={setReemplazar}
-      />
-      <Interruptor
-        titulo="Incluir las fotos de los productos"
-        subtitulo="Sin fotos el archivo pesa mucho menos y pasa más rápido."
-        value={fotos}
-        onChange={setFotos}
-      />
-      <Button
-        fullWidth
-        variant="contained"
-        sx={{ mt: 1.5 }}
-        startIcon={<FileDownloadOutlined />}
-        disabled={elegidos.length === 0}
-        onClick={() => close({ usuarios: elegidos, reemplazar, fotos })}
-      >
-        Crear archivo
-      </Button>
-      {elegidos.length === 0 && (
-        <Typography sx={{ fontSize: 13, color: 'error.main', mt: 1 }}>
-          {BusinessPackageServiceMessages.eligeUnUsuario}
-        </Typography>
-      )}
-    </Hoja>
-  );
-}
-
-function Interruptor({
-  titulo,
-  subtitulo,
-  value,
-  onChange,
-}: {
-  titulo: string;
-  subtitulo: string;
-  value: boolean;
-  onChange: (v: boolean) => void;
-}) {
-  return (
-    <FormControlLabel
-      sx={{ alignItems: 'flex-start', mx: 0, my: 0.75, width: '100%' }}
-      labelPlacement="start"
-      control={<Switch checked={value} onChange={(e) => onChange(e.target.checked)} />}
-      label={
-        <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontWeight: 600 }}>{titulo}</Typography>
-          <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>{subtitulo}</Typography>
-        </Box>
-      }
-    />
-  );
-}
-
 /** Carries one of the owner's businesses to another device as an exchange file. */
 export async function exportBusinessSheet(
   p: Pantalla,
@@ -397,198 +161,6 @@ export async function exportBusinessSheet(
 
 // ---- bringing a whole business in ----
 
-function Trae({ numero, palabra }: { numero: string; palabra: string }) {
-  return (
-    <Box
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'baseline',
-        gap: 0.5,
-        px: 1.25,
-        py: 0.5,
-        borderRadius: '10px',
-        bgcolor: 'action.hover',
-      }}
-    >
-      <Typography sx={{ fontWeight: 800, color: 'text.primary' }}>{numero}</Typography>
-      <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{palabra}</Typography>
-    </Box>
-  );
-}
-
-/** What a business package brings; true when the user takes it. */
-export function queTraeElNegocio(
-  overlay: NimbraOverlay,
-  preview: BusinessPackagePreview,
-): Promise<true | undefined> {
-  return showNimbraDialog<true>(overlay, {
-    title: preview.isNew ? 'Traer este negocio' : 'Actualizar el negocio',
-    icon: <BusinessOutlined />,
-    accent: nimbraStatus.green,
-    confirmLabel: preview.isNew ? 'Traerlo' : 'Actualizar',
-    confirmIcon: <FileDownloadOutlined />,
-    onConfirm: () => true,
-    body: (
-      <>
-        <Typography sx={{ fontSize: 20, fontWeight: 800, color: 'text.primary' }}>
-          {preview.name}
-        </Typography>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, my: 1.5 }}>
-          {chipsDelNegocio(preview).map((c) => (
-            <Trae key={c.palabra} {...c} />
-          ))}
-        </Box>
-        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
-          {preview.isNew
-            ? 'Llega con sus existencias de ahora. Las ventas, los turnos y los gastos se quedan en el equipo de origen.'
-            : 'No se tocan las existencias de este equipo ni sus ventas.'}
-        </Typography>
-        {notasDelNegocio(preview).map((nota) => (
-          <Typography key={nota} sx={{ fontSize: 13, color: AMBAR, mt: 1 }}>
-            {nota}
-          </Typography>
-        ))}
-      </>
-    ),
-  });
-}
-
-function Linea({ icon, children }: { icon: ReactNode; children: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, my: 0.5 }}>
-      {icon}
-      <Typography sx={{ fontSize: 14, color: 'text.primary' }}>{children}</Typography>
-    </Box>
-  );
-}
-
-/** The end of an import: what came in and, when stored, what this device now is. */
-export async function negocioListo(
-  overlay: NimbraOverlay,
-  summary: BusinessImportSummary,
-  papel: DeviceRole | null,
-): Promise<void> {
-  const [productos, usuarios, fotos] = lineasDelListo(summary);
-  await showNimbraDialog<true>(overlay, {
-    title: tituloDelListo(summary),
-    icon: <CheckCircleOutlined />,
-    accent: nimbraStatus.green,
-    confirmLabel: 'Empezar',
-    onConfirm: () => true,
-    body: (
-      <>
-        <Linea icon={<StorefrontOutlined fontSize="small" />}>
-          <Box component="span" sx={{ fontSize: 18, fontWeight: 800 }}>
-            {summary.name}
-          </Box>
-        </Linea>
-        <Linea icon={<Inventory2Outlined fontSize="small" />}>{productos}</Linea>
-        <Linea icon={<PeopleOutlined fontSize="small" />}>{usuarios}</Linea>
-        {fotos && <Linea icon={<PhotoOutlined fontSize="small" />}>{fotos}</Linea>}
-        {papel !== null && (
-          <Box sx={{ mt: 1 }}>
-            <NimbraDialogNote
-              icon={papel === 'register' ? <PointOfSaleOutlined /> : <StorefrontOutlined />}
-              text={notaDelPapel(papel)}
-            />
-          </Box>
-        )}
-      </>
-    ),
-  });
-}
-
-/** A dialog only its buttons close: a stray tap outside decides nothing. */
-function DialogoFirme<T>({
-  titulo,
-  icon,
-  open,
-  close,
-  children,
-}: {
-  titulo: string;
-  icon?: ReactNode;
-  open: boolean;
-  close: (r: T | undefined) => void;
-  children: ReactNode;
-}) {
-  return (
-    <Dialog
-      open={open}
-      onClose={(_, reason) => {
-        if (reason !== 'backdropClick') close(undefined);
-      }}
-      slotProps={{ paper: { 'aria-label': titulo, sx: { borderRadius: '22px' } } as object }}
-    >
-      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        {icon}
-        {titulo}
-      </DialogTitle>
-      {children}
-    </Dialog>
-  );
-}
-
-function ReemplazoDialog({
-  nombre,
-  datos,
-  open,
-  close,
-}: {
-  nombre: string;
-  datos: DatosDelNegocio;
-  open: boolean;
-  close: (r: true | undefined) => void;
-}) {
-  const [texto, setTexto] = useState('');
-  const titulo = 'Este archivo reemplaza lo que hay';
-  return (
-    <DialogoFirme
-      titulo={titulo}
-      icon={<WarningAmberOutlined color="error" />}
-      open={open}
-      close={close}
-    >
-      <DialogContent>
-        <Typography sx={{ fontSize: 14 }}>
-          {`De "${nombre}" se va a borrar en este equipo todo lo que hay, y quedará exactamente lo que traiga el archivo.`}
-        </Typography>
-        <Box sx={{ my: 1 }}>
-          {perdidas(datos).map((l) => (
-            <Typography key={l} sx={{ fontSize: 14, fontWeight: 600 }}>
-              {l}
-            </Typography>
-          ))}
-        </Box>
-        <Typography sx={{ fontSize: 12.5, color: 'text.secondary', mb: 1.5 }}>
-          Antes de borrar se guarda una copia de seguridad en este dispositivo, por si hiciera falta
-          volver atrás.
-        </Typography>
-        <TextField
-          autoFocus
-          fullWidth
-          label="Escribe BORRAR para continuar"
-          value={texto}
-          onChange={(e) => setTexto(e.target.value)}
-          slotProps={{ htmlInput: { autoCapitalize: 'characters' } }}
-        />
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => close(undefined)}>Cancelar</Button>
-        <Button
-          variant="contained"
-          color="error"
-          startIcon={<DeleteForeverOutlined />}
-          disabled={!dijoBorrar(texto)}
-          onClick={() => close(true)}
-        >
-          Borrar e importar
-        </Button>
-      </DialogActions>
-    </DialogoFirme>
-  );
-}
-
 /** The typed confirmation and the copy before a business here is wiped and replaced. */
 async function confirmarReemplazo(
   p: Pantalla,
@@ -626,110 +198,6 @@ async function confirmarReemplazo(
     onConfirm: () => true,
   });
   return seguir === true;
-}
-
-const PAPELES: readonly { role: DeviceRole; titulo: string; texto: string; icon: ReactNode }[] = [
-  {
-    role: 'register',
-    titulo: 'Caja',
-    texto: 'Vende y, al cerrar el turno, le manda las ventas al dueño.',
-    icon: <PointOfSaleOutlined />,
-  },
-  {
-    role: 'main',
-    titulo: 'Equipo del dueño',
-    texto: 'Lleva los precios y las compras, y recibe los turnos de las cajas.',
-    icon: <StorefrontOutlined />,
-  },
-  {
-    role: 'admin',
-    titulo: 'Otro equipo de administración',
-    texto:
-      'No vende. Manda sus cambios a los demás y recibe los de ellos. Los turnos los consolida el equipo del dueño.',
-    icon: <CloudUploadOutlined />,
-  },
-];
-
-function Papel({
-  titulo,
-  texto,
-  icon,
-  elegido,
-  onTap,
-}: {
-  titulo: string;
-  texto: string;
-  icon: ReactNode;
-  elegido: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <Box
-      component="button"
-      type="button"
-      aria-pressed={elegido}
-      onClick={onTap}
-      sx={{
-        all: 'unset',
-        boxSizing: 'border-box',
-        width: '100%',
-        display: 'flex',
-        gap: 1.5,
-        alignItems: 'center',
-        p: 1.5,
-        my: 0.75,
-        borderRadius: '14px',
-        cursor: 'pointer',
-        border: elegido ? '1.6px solid' : '1px solid',
-        borderColor: elegido ? 'primary.main' : 'divider',
-        bgcolor: elegido ? 'primary.light' : 'action.hover',
-        color: 'text.primary',
-      }}
-    >
-      {icon}
-      <Box sx={{ flex: 1 }}>
-        <Typography sx={{ fontWeight: 800 }}>{titulo}</Typography>
-        <Typography sx={{ fontSize: 12.5 }}>{texto}</Typography>
-      </Box>
-      {elegido && <CheckOutlined color="primary" />}
-    </Box>
-  );
-}
-
-function QueEsEsteAparato({
-  sugerido,
-  open,
-  close,
-}: {
-  sugerido: DeviceRole;
-  open: boolean;
-  close: (r: DeviceRole | undefined) => void;
-}) {
-  const [elegido, setElegido] = useState<DeviceRole>(sugerido);
-  const titulo = '¿Qué es este dispositivo?';
-  return (
-    <DialogoFirme titulo={titulo} open={open} close={close}>
-      <DialogContent>
-        {PAPELES.map((p) => (
-          <Papel
-            key={p.role}
-            titulo={p.titulo}
-            texto={p.texto}
-            icon={p.icon}
-            elegido={elegido === p.role}
-            onTap={() => setElegido(p.role)}
-          />
-        ))}
-        <NimbraDialogNote text="Se puede cambiar después en Configuración ▸ Conexión con otros equipos." />
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => close(undefined)}>Ahora no</Button>
-        <Button variant="contained" onClick={() => close(elegido)}>
-          Guardar
-        </Button>
-      </DialogActions>
-    </DialogoFirme>
-  );
 }
 
 export interface ComoAplicar {

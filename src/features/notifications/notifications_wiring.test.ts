@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { startBridgeHost } from '../../test/support/bridge_host';
-import { FIRST_ADMIN } from '../../test/support/bridge_session';
-import { withFakeMarketplace } from '../../test/support/fake_marketplace';
-import { makeTestContainer } from '../../test/support/test_container';
-import { decodeBridge, encodeBridge } from '../core/utils/bridge_codec';
+import { startBridgeHost } from '../../../test/support/bridge_host';
+import { FIRST_ADMIN } from '../../../test/support/bridge_session';
+import { withFakeMarketplace } from '../../../test/support/fake_marketplace';
+import { makeTestContainer } from '../../../test/support/test_container';
+import { decodeBridge, encodeBridge } from '../../core/utils/bridge_codec';
 
 const fake = withFakeMarketplace();
 

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FIRST_ADMIN } from '../../test/support/bridge_session';
-import { type FakeMarketplace, withFakeMarketplace } from '../../test/support/fake_marketplace';
-import { addPerson } from '../../test/support/people';
-import { addShift, cash, cupLine } from '../../test/support/sale_fixtures';
-import { addProduct } from '../../test/support/stock_fixtures';
-import { makeTestContainer } from '../../test/support/test_container';
-import type { DeviceEvent } from '../core/constants/bridge';
-import type { PosCheckout } from '../features/pos/domain/pos_service';
-import type { CatalogSyncProgress } from '../features/supplier_panel/domain/catalog_sync';
-import type { DeviceContainer } from './container';
+import { FIRST_ADMIN } from '../../../test/support/bridge_session';
+import { type FakeMarketplace, withFakeMarketplace } from '../../../test/support/fake_marketplace';
+import { addPerson } from '../../../test/support/people';
+import { addShift, cash, cupLine } from '../../../test/support/sale_fixtures';
+import { addProduct } from '../../../test/support/stock_fixtures';
+import { makeTestContainer } from '../../../test/support/test_container';
+import type { DeviceEvent } from '../../core/constants/bridge';
+import type { DeviceContainer } from '../../device/container';
+import type { PosCheckout } from '../pos/domain/pos_service';
+import type { CatalogSyncProgress } from './domain/catalog_sync';
 
 const service = withFakeMarketplace();
 let fake: FakeMarketplace;

@@ -1,0 +1,69 @@
+import type { CoreParts } from '../../core/platform/device_parts';
+import type { SettingsRepository } from '../settings/domain/settings_repository';
+import { UsersRepositoryImpl } from '../users/data/users_repository_impl';
+import { UsersServiceImpl } from '../users/data/users_service_impl';
+import { USERS_SERVICE } from '../users/domain/users_names';
+import { USERS_SERVICE_TABLE } from '../users/domain/users_service';
+import { AuthController } from './data/auth_controller';
+import { AuthLocalStorage } from './data/auth_local_storage';
+import { AuthRepositoryImpl } from './data/auth_repository_impl';
+import { AuthServiceImpl } from './data/auth_service_impl';
+import { NetworkAuthRepository, type SignInServerClient } from './data/network_auth_repository';
+import { RescateRepository } from './data/rescate_repository';
+import { SupportKeySetting } from './data/support_key_setting';
+import { AUTH_CHANGED_EVENT, AUTH_SERVICE } from './domain/auth_names';
+import { AUTH_SERVICE_TABLE } from './domain/auth_service';
+import type { AuthSession } from './domain/auth_session';
+import { RESCATE_SERVICE } from './domain/rescate';
+import { RESCATE_SERVICE_TABLE } from './domain/rescate_service';
+
+export interface AuthNeeds extends CoreParts {
+  readonly settingsStore: Pick<SettingsRepository, 'getMeta' | 'setMeta'>;
+  /** The network, wired after the sign-in and read at every call. */
+  readonly red: () => {
+    readonly state: { readonly consumeDelServidor: boolean };
+    clienteDelServidor(): SignInServerClient | null;
+  };
+}
+
+export interface SignInParts {
+  /** The one sign-in state of the device. */
+  readonly auth: AuthController;
+  readonly users: UsersRepositoryImpl;
+  readonly authLocalStorage: AuthLocalStorage;
+  /** The signed-in user now. */
+  readonly session: () => AuthSession | null;
+}
+
+/**
+ * Builds the sign-in, the users and the rescue once per process and opens them to the screens.
+ * Every change of the sign-in state reaches the screens as an "auth-changed" event.
+ */
+export function wireAuth(parts: AuthNeeds): SignInParts {
+  const { database, secureStore, registry, events } = parts;
+  const cliente = () => parts.red().clienteDelServidor();
+  const authLocalStorage = new AuthLocalStorage(secureStore);
+  const repository = new NetworkAuthRepository(
+    new AuthRepositoryImpl(database, authLocalStorage, parts.settingsStore),
+    () => parts.red().state.consumeDelServidor,
+    cliente,
+    authLocalStorage,
+  );
+  const auth = new AuthController(repository);
+  auth.subscribe((snapshot) =>
+    events.emit({ type: 'device', name: AUTH_CHANGED_EVENT, payload: snapshot }),
+  );
+  registry.register(AUTH_SERVICE, new AuthServiceImpl(auth, authLocalStorage), AUTH_SERVICE_TABLE);
+
+  const users = new UsersRepositoryImpl(database);
+  registry.register(
+    USERS_SERVICE,
+    new UsersServiceImpl(database, users, () => auth.currentSession(), undefined, cliente),
+    USERS_SERVICE_TABLE,
+  );
+
+  const rescate = new RescateRepository(database, new SupportKeySetting(secureStore));
+  registry.register(RESCATE_SERVICE, rescate, RESCATE_SERVICE_TABLE);
+
+  return { auth, users, authLocalStorage, session: () => auth.currentSession() };
+}

@@ -1,0 +1,154 @@
+import type { CoreParts } from '../../core/platform/device_parts';
+import { photoFolder } from '../../core/storage/photo_paths';
+import type { SignInParts } from '../auth/auth_wiring';
+import type { InstallIdentity } from '../sync/domain/install_identity';
+import { buscarServidores, DiscoveryResponder } from './data/discovery';
+import { LocalServer } from './data/local_server';
+import type { LocalServerClient } from './data/local_server_client';
+import { rutasDeEntrada } from './data/local_server_entrada';
+import { NetworkServiceImpl } from './data/network_service_impl';
+import { NetworkState } from './data/network_state';
+import { rutasDeCatalogo } from './data/rutas_de_catalogo';
+import { rutasDeDeudas } from './data/rutas_de_deudas';
+import { rutasDeMercancia } from './data/rutas_de_mercancia';
+import { rutasDeSalon } from './data/rutas_de_salon';
+import { rutasDeTurno } from './data/rutas_de_turno';
+import { rutasDeVentas } from './data/rutas_de_ventas';
+import { ServidorDespierto } from './data/servidor_despierto';
+import { ServidorLocalNotifier } from './data/servidor_local';
+import { VistasDelServidor } from './data/vistas_del_servidor';
+import {
+  NETWORK_CHANGED_EVENT,
+  NETWORK_SERVICE,
+  NETWORK_SERVICE_TABLE,
+} from './domain/network_service';
+
+/**
+ * Tests serve the local network on loopback at free ports, search only there, and may shorten
+ * the connection monitor's waits.
+ */
+export interface LanDePrueba {
+  readonly host: string;
+  readonly port: number;
+  readonly discoveryPort: number;
+  readonly esperaDelMonitor?: (fallos: number) => number;
+}
+
+export interface NetworkNeeds extends CoreParts {
+  readonly installIdentity: InstallIdentity;
+  readonly signIn: SignInParts;
+  readonly lan?: LanDePrueba;
+}
+
+export interface NetworkParts {
+  /** The network mode, the saved server, its client and the connection state. */
+  readonly state: NetworkState;
+  /** The local-network server, switched off until start-up or the owner switches it on. */
+  readonly localServer: LocalServer;
+  /** Switches the server, its answer to the probe and the keep-awake notice together. */
+  readonly servidorLocal: ServidorLocalNotifier;
+  /** The client of the serving device while this device consumes it; null otherwise. */
+  clienteDelServidor(): LocalServerClient | null;
+  /** One adapter per client, so a repository is built again only when the client changes. */
+  segunCliente<T extends object>(make: (client: LocalServerClient) => T): () => T | null;
+  close(): Promise<void>;
+}
+
+/** The network mode and its client, the local-network server, and the network panel's service. */
+export function wireNetwork(parts: NetworkNeeds): NetworkParts {
+  const { database, secureStore, events, registry, paths, signIn, lan } = parts;
+  // On a client the server's views are polled here, and their changes reach the screens.
+  const vistasDelServidor = new VistasDelServidor((tables) => events.tablesChanged(tables));
+  const clienteDe = (network: NetworkState) =>
+    network.consumeDelServidor ? network.cliente : null;
+  // The network mode, the saved server and the client of it; screens hear each change.
+  const state: NetworkState = new NetworkState({
+    database,
+    secureStore,
+    session: signIn.session,
+    onSessionChange: (listener) => signIn.auth.subscribe(() => listener()),
+    signOut: () => signIn.auth.signOut(),
+    publish: (what) => {
+      vistasDelServidor.seguir(clienteDe(state));
+      events.emit({ type: 'device', name: NETWORK_CHANGED_EVENT, payload: what });
+    },
+    ...(lan && {
+      buscar: buscarEnLaRedDePrueba(lan),
+      ...(lan.esperaDelMonitor && { esperaDelMonitor: lan.esperaDelMonitor }),
+    }),
+  });
+  const clienteDelServidor = () => clienteDe(state);
+  const segunCliente = <T extends object>(make: (client: LocalServerClient) => T) => {
+    const made = new WeakMap<LocalServerClient, T>();
+    return (): T | null => {
+      const client = clienteDelServidor();
+      if (client === null) return null;
+      let adapter = made.get(client);
+      if (adapter === undefined) {
+        adapter = make(client);
+        made.set(client, adapter);
+      }
+      return adapter;
+    };
+  };
+
+  const localServer = new LocalServer({
+    database,
+    secureStore,
+    groups: [
+      rutasDeEntrada,
+      rutasDeVentas(),
+      rutasDeCatalogo({ photoFolders: [photoFolder(paths, 'product_images')] }),
+      rutasDeTurno,
+      rutasDeDeudas(),
+      rutasDeMercancia,
+      rutasDeSalon,
+    ],
+    log: (error) => parts.logError('Servidor local', error),
+    ...(lan && { host: lan.host, port: lan.port }),
+  });
+  const servidorLocal = new ServidorLocalNotifier({
+    server: localServer,
+    despierto: new ServidorDespierto(),
+    negocio: () => database.getActiveBusiness()?.name ?? null,
+    ...(lan && {
+      responder: (negocio: () => string, puerto: () => number) =>
+        new DiscoveryResponder(negocio, puerto, { host: lan.host, port: lan.discoveryPort }),
+    }),
+    publish: () =>
+      events.emit({ type: 'device', name: NETWORK_CHANGED_EVENT, payload: 'servidor' }),
+  });
+  registry.register(
+    NETWORK_SERVICE,
+    new NetworkServiceImpl({
+      db: database,
+      network: state,
+      servidor: servidorLocal,
+      server: localServer,
+      session: signIn.session,
+      hasOwnUsers: async () => database.rawSelect('SELECT 1 FROM users LIMIT 1', []).length > 0,
+      installId: () => parts.installIdentity.get(),
+      bootstrapAuth: () => signIn.auth.bootstrap(),
+      ...(lan && { buscar: buscarEnLaRedDePrueba(lan) }),
+    }),
+    NETWORK_SERVICE_TABLE,
+  );
+  return {
+    state,
+    localServer,
+    servidorLocal,
+    clienteDelServidor,
+    segunCliente,
+    async close() {
+      vistasDelServidor.parar();
+      state.cerrar();
+      if (servidorLocal.estado.encendido) await servidorLocal.apagar().catch(() => undefined);
+      await localServer.cerrarDelTodo();
+    },
+  };
+}
+
+/** A search that probes only the test's own address and port, never the real network. */
+function buscarEnLaRedDePrueba(lan: { host: string; discoveryPort: number }) {
+  return () => buscarServidores({ destinos: [lan.host], puerto: lan.discoveryPort });
+}

@@ -1,0 +1,63 @@
+import type { AppDatabase } from '../../../core/database/app_database';
+import { NoSeAplica } from '../domain/movimiento_que_llega';
+import type { MemoriaDeAlias } from '../domain/origins';
+import type { MovementRecord, ShiftPackage } from '../domain/shift_package';
+import type { LoteTomado } from '../domain/sync_undo_payload';
+import { aplicarMovimientoQueLlega } from './aplicar_movimiento';
+import { leerFotoDelStock } from './foto_del_stock_store';
+import { type AreasPorNombre, areasQueLlegan } from './movimientos_que_viajan';
+import type { UserResolver } from './shift_import_refs';
+import { TandaDeMovimientos } from './tanda_de_movimientos';
+
+/** Applies each arriving movement at most once and puts it in the areas it names. */
+export function applyMovements(
+  db: AppDatabase,
+  alias: MemoriaDeAlias,
+  areasDelNegocio: AreasPorNombre,
+  p: ShiftPackage,
+  productIds: readonly number[],
+  resolveUser: UserResolver,
+  businessId: number,
+  aplicarEntradas: boolean,
+  exigeOrigen: boolean,
+) {
+  const foto = leerFotoDelStock(db, businessId);
+  const records = p.movements as MovementRecord[];
+  const tanda = new TandaDeMovimientos(db, alias, records);
+  const ids: number[] = [];
+  const lotes: LoteTomado[] = [];
+  const areas: Record<string, Record<string, number>> = {};
+  const touched = new Set<number>();
+  let entriesApplied = 0;
+  let entriesSkipped = 0;
+  for (const record of records) {
+    const productId = productIds[Math.trunc(record.product)];
+    if (productId === undefined) continue;
+    const result = aplicarMovimientoQueLlega(
+      db,
+      alias,
+      record,
+      areasDelNegocio.buscar(record.area, false),
+      businessId,
+      foto,
+      productId,
+      () => resolveUser(record.created_by),
+      { aplicarEntradas, exigeOrigen, tanda },
+    );
+    if (result.noSeAplica === NoSeAplica.entradaDeLaCaja) entriesSkipped += 1;
+    if (result.movimientoId === null) continue;
+    if (result.esEntradaDeLaCaja) entriesApplied += 1;
+    ids.push(result.movimientoId);
+    touched.add(productId);
+    for (const lote of result.lotes) lotes.push({ lote: lote.lote, cantidad: lote.cantidad });
+    const spread = areasQueLlegan(db, record, businessId, areasDelNegocio);
+    const added: Record<string, number> = {};
+    for (const [areaId, quantity] of spread) {
+      tanda.alArea(productId, areaId, quantity);
+      added[String(areaId)] = quantity;
+    }
+    areas[String(result.movimientoId)] = added;
+  }
+  tanda.escribir();
+  return { ids, lotes, areas, touched, entriesApplied, entriesSkipped };
+}

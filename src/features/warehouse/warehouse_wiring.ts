@@ -1,0 +1,67 @@
+import type { CoreParts } from '../../core/platform/device_parts';
+import type { SignInParts } from '../auth/auth_wiring';
+import type { SyncPass } from '../sync/data/cloud_outbox';
+import { DeliveryPackageExporter } from '../sync/data/delivery_package_exporter';
+import type { InstallIdentity } from '../sync/domain/install_identity';
+import { BorradoresDelMapa, EditorDelMapa } from './data/editor_del_mapa';
+import { EnviosDeMercancia } from './data/envios_de_mercancia';
+import { MapaRepository } from './data/mapa_repository';
+import { MapaServiceImpl } from './data/mapa_service_impl';
+import { WarehouseRepositoryImpl } from './data/warehouse_repository_impl';
+import { WarehouseServiceImpl } from './data/warehouse_service_impl';
+import { WarehouseState } from './data/warehouse_state';
+import { MAPA_SERVICE, MAPA_SERVICE_TABLE } from './domain/mapa_service';
+import { WAREHOUSE_SERVICE, WAREHOUSE_SERVICE_TABLE } from './domain/warehouse_service';
+
+export interface WarehouseNeeds extends CoreParts {
+  readonly installIdentity: InstallIdentity;
+  readonly signIn: SignInParts;
+  /** The mailbox pass, wired after the warehouse and read at each shipment. */
+  readonly mailboxPass: () => SyncPass;
+}
+
+export interface WarehouseParts {
+  readonly warehouse: WarehouseRepositoryImpl;
+  /** The areas and businesses of the signed-in user, which most features read. */
+  readonly state: WarehouseState;
+}
+
+/** The warehouse areas, the shipments between them and the map of the premises. */
+export function wireWarehouse(parts: WarehouseNeeds): WarehouseParts {
+  const { database, registry, signIn, installIdentity } = parts;
+  // Like the shifts, the warehouse is this device's own until the local-network client exists.
+  const warehouse = new WarehouseRepositoryImpl(database);
+  const state = new WarehouseState({ db: database, warehouse, session: signIn.session });
+  registry.register(
+    WAREHOUSE_SERVICE,
+    new WarehouseServiceImpl(state, {
+      db: database,
+      warehouse,
+      users: signIn.users,
+      session: signIn.session,
+      envios: new EnviosDeMercancia({
+        db: database,
+        warehouse,
+        exporter: new DeliveryPackageExporter(database, installIdentity),
+        identidad: installIdentity,
+        pass: { sincronizarConLaNube: (id) => parts.mailboxPass().sincronizarConLaNube(id) },
+        tempDir: parts.paths.tempDir,
+      }),
+    }),
+    WAREHOUSE_SERVICE_TABLE,
+  );
+  const mapa = new MapaRepository(database);
+  const borradores = new BorradoresDelMapa(database);
+  registry.register(
+    MAPA_SERVICE,
+    new MapaServiceImpl({
+      mapa,
+      borradores,
+      editor: new EditorDelMapa({ mapa, warehouse, users: signIn.users, borradores }),
+      session: signIn.session,
+      myBusinesses: () => state.myBusinesses(),
+    }),
+    MAPA_SERVICE_TABLE,
+  );
+  return { warehouse, state };
+}
