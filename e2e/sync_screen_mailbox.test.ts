@@ -178,7 +178,10 @@ describe('the sync screen with the mailbox between the owner and a register', ()
       .waitFor();
 
     await comprobar(ownerPage);
-    await ownerPage.getByText(/^Todo al día|^Se mandaron/).first().waitFor({ timeout: 20_000 });
+    await ownerPage
+      .getByText(/^Todo al día|^Se mandaron/)
+      .first()
+      .waitFor({ timeout: 20_000 });
     expect(await ownerPage.getByRole('dialog', { name: 'La frase no es la misma' }).count()).toBe(
       0,
     );
