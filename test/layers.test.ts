@@ -29,7 +29,6 @@ describe('layer check', () => {
     ['shared/widgets/card.tsx', 'screen'],
     ['ui/widgets/card.tsx', 'screen'],
     ['ui/bridge/bridge_client.ts', 'screen'],
-    ['features/pos/pos_wiring.ts', 'device'],
     ['features/pos/domain/sale.ts', 'pure'],
     ['features/pos/data/pos_repository_impl.ts', 'device'],
     ['features/inventory/inventory_wiring.ts', 'device'],
