@@ -1,6 +1,7 @@
 // Keeps the two halves apart: screens never reach device code, device code never reaches screens,
 // and the pure layers reach neither. The two TypeScript projects catch wrong globals (DOM, Node);
-// this catches imports that would compile anyway.
+// this catches imports that would compile anyway. On top of that every import runs one way:
+// core at the bottom, then the screen kit, then the features, then what composes them.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -45,10 +46,33 @@ export function layerOf(pathInSrc: string): Layer {
     const part = parts[2];
     if (part === 'presentation') return 'screen';
     if (part === 'domain') return 'pure';
+    // data/ and the feature's <f>_wiring.ts, which builds its services on the device
     return 'device';
   }
   return 'device';
 }
+
+/** The rungs of the one-way order; `device root` is device/ and main.ts. */
+type Place = 'core' | 'kit' | 'feature' | 'app' | 'device root';
+
+/** Which rung a file under src/ stands on; an import target may come without its extension. */
+function placeOf(pathInSrc: string): Place | null {
+  const top = pathInSrc.split(/[\\/]/)[0];
+  if (top === 'core') return 'core';
+  if (top === 'ui' || top === 'shared') return 'kit';
+  if (top === 'features') return 'feature';
+  if (top === 'app') return 'app';
+  if (top === 'device' || top === 'main' || top === 'main.ts') return 'device root';
+  return null;
+}
+
+// What each rung may not reach. The halves rules already keep screens and device apart, and an
+// import that breaks them is told once, as that.
+const REFUSED: Partial<Record<Place, readonly Place[]>> = {
+  core: ['kit', 'feature', 'app', 'device root'],
+  kit: ['feature', 'app'],
+  feature: ['app'],
+};
 
 const ALLOWED: Record<Layer, readonly Layer[]> = {
   pure: ['pure'],
@@ -84,8 +108,13 @@ export function checkLayers(srcDir: string): string[] {
         const target = relative(srcDir, resolve(dirname(file), specifier));
         if (target.startsWith('..')) continue;
         const to = layerOf(target);
-        if (!ALLOWED[from].includes(to))
+        if (!ALLOWED[from].includes(to)) {
           problems.push(`${fromPath}: ${from} code imports ${to} code "${specifier}"`);
+          continue;
+        }
+        const [placeFrom, placeTo] = [placeOf(fromPath), placeOf(target)];
+        if (placeFrom && placeTo && REFUSED[placeFrom]?.includes(placeTo))
+          problems.push(`${fromPath}: ${placeFrom} code imports ${placeTo} code "${specifier}"`);
         continue;
       }
       const kind = packageLayer(specifier);

@@ -27,6 +27,8 @@ describe('layer check', () => {
     ['core/presentation/x.tsx', 'screen'],
     ['app/main.tsx', 'screen'],
     ['shared/widgets/card.tsx', 'screen'],
+    ['ui/widgets/card.tsx', 'screen'],
+    ['ui/bridge/bridge_client.ts', 'screen'],
     ['features/pos/domain/sale.ts', 'pure'],
     ['features/pos/data/pos_repository_impl.ts', 'device'],
     ['features/inventory/inventory_wiring.ts', 'device'],
@@ -62,6 +64,53 @@ describe('layer check', () => {
         'features/pos/domain/sale.ts: pure code imports the screen package "react"',
         'features/pos/presentation/caja.tsx: screen code imports device code "../data/pos_impl"',
         'features/pos/presentation/caja.tsx: screen code imports the Node module "path"',
+      ].sort(),
+    );
+  });
+
+  it('keeps every import one way: core, kit, features, then what composes them', async () => {
+    const src = await tree({
+      'core/utils/money.ts': "import { Sale } from '../../features/pos/domain/sale';",
+      'core/utils/money.test.ts': "import { Sale } from '../../features/pos/domain/sale';",
+      'core/database/db.ts': [
+        "import { PosImpl } from '../../features/pos/data/pos_impl';",
+        "import { container } from '../../device/container';",
+        "import '../../main';",
+      ].join('\n'),
+      'core/presentation/x.tsx': [
+        "import { service } from '../../app/bridge_client';",
+        "import { Card } from '../../ui/widgets/card';",
+      ].join('\n'),
+      'ui/widgets/card.tsx': [
+        "import { m } from '../../core/utils/money';",
+        "import { routes } from '../../app/routes';",
+        "import { Sale } from '../../features/pos/domain/sale';",
+      ].join('\n'),
+      'shared/widgets/old.tsx': "import { Caja } from '../../features/pos/presentation/caja';",
+      'features/pos/domain/sale.ts': 'export type Sale = { id: number };',
+      'features/pos/data/pos_impl.ts': "import { Sale } from '../domain/sale';",
+      'features/pos/pos_wiring.ts': "import { PosImpl } from './data/pos_impl';",
+      'features/pos/presentation/caja.tsx': [
+        "import { Card } from '../../../ui/widgets/card';",
+        "import { Sale } from '../domain/sale';",
+        "import { routes } from '../../../app/routes';",
+      ].join('\n'),
+      'app/routes.tsx': "import { Caja } from '../features/pos/presentation/caja';",
+      'device/container.ts': "import { wirePos } from '../features/pos/pos_wiring';",
+      'main.ts': "import { container } from './device/container';",
+    });
+    expect(checkLayers(src).sort()).toEqual(
+      [
+        'core/database/db.ts: core code imports device root code "../../device/container"',
+        'core/database/db.ts: core code imports device root code "../../main"',
+        'core/database/db.ts: core code imports feature code "../../features/pos/data/pos_impl"',
+        'core/presentation/x.tsx: core code imports app code "../../app/bridge_client"',
+        'core/presentation/x.tsx: core code imports kit code "../../ui/widgets/card"',
+        'core/utils/money.ts: core code imports feature code "../../features/pos/domain/sale"',
+        'features/pos/presentation/caja.tsx: feature code imports app code "../../../app/routes"',
+        'shared/widgets/old.tsx: kit code imports feature code "../../features/pos/presentation/caja"',
+        'ui/widgets/card.tsx: kit code imports app code "../../app/routes"',
+        'ui/widgets/card.tsx: kit code imports feature code "../../features/pos/domain/sale"',
       ].sort(),
     );
   });
