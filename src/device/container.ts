@@ -65,6 +65,7 @@ import { MemoriaDeAlias } from '../features/sync/domain/origins';
 import { wireSync } from '../features/sync/sync_wiring';
 import { wireTelemetry } from '../features/telemetry/telemetry_wiring';
 import type { UsersRepository } from '../features/users/domain/users_repository';
+import { wireUsers } from '../features/users/users_wiring';
 import { wireWarehouse } from '../features/warehouse/warehouse_wiring';
 import { DeviceEvents } from './device_events';
 import { describeError, type ErrorReporter } from './error_hooks';
@@ -240,10 +241,11 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   const lateNetwork = new LateBound<NetworkParts>('The network');
   const signIn = wireAuth({ ...base, red: () => lateNetwork.get() });
   const net = lateNetwork.set(wireNetwork({ ...base, signIn, lan: options.lan }));
+  const { users } = wireUsers({ ...base, signIn, cliente: () => net.clienteDelServidor() });
   const settings = wireSettings({ ...base, signIn, net });
   // Shipments ask the mailbox pass whether they left; the mailbox runs read the warehouse.
   const latePass = new LateBound<SyncPass>('The mailbox pass');
-  const warehouse = wireWarehouse({ ...base, signIn, mailboxPass: () => latePass.get() });
+  const warehouse = wireWarehouse({ ...base, signIn, users, mailboxPass: () => latePass.get() });
   const shift = wireShift({ ...base, signIn, net, warehouse });
   const sync = wireSync({
     ...base,
@@ -265,6 +267,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   const supplierPanel = wireSupplierPanel({
     ...base,
     signIn,
+    users,
     inventory: new InventoryRepositoryImpl(database),
   });
   const notices = wireNotifications(base);
@@ -308,7 +311,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
     settings: settingsStore,
     settingsService: settings.settingsService,
     auth: signIn.auth,
-    users: signIn.users,
+    users,
     shifts: shift.shifts,
     extractions,
     inventory: inventory.inventory,

@@ -1,9 +1,5 @@
 import type { CoreParts } from '../../core/platform/device_parts';
 import type { SettingsRepository } from '../settings/domain/settings_repository';
-import { UsersRepositoryImpl } from '../users/data/users_repository_impl';
-import { UsersServiceImpl } from '../users/data/users_service_impl';
-import { USERS_SERVICE } from '../users/domain/users_names';
-import { USERS_SERVICE_TABLE } from '../users/domain/users_service';
 import { AuthController } from './data/auth_controller';
 import { AuthLocalStorage } from './data/auth_local_storage';
 import { AuthRepositoryImpl } from './data/auth_repository_impl';
@@ -29,14 +25,13 @@ export interface AuthNeeds extends CoreParts {
 export interface SignInParts {
   /** The one sign-in state of the device. */
   readonly auth: AuthController;
-  readonly users: UsersRepositoryImpl;
   readonly authLocalStorage: AuthLocalStorage;
   /** The signed-in user now. */
   readonly session: () => AuthSession | null;
 }
 
 /**
- * Builds the sign-in, the users and the rescue once per process and opens them to the screens.
+ * Builds the sign-in and the rescue once per process and opens them to the screens.
  * Every change of the sign-in state reaches the screens as an "auth-changed" event.
  */
 export function wireAuth(parts: AuthNeeds): SignInParts {
@@ -55,15 +50,8 @@ export function wireAuth(parts: AuthNeeds): SignInParts {
   );
   registry.register(AUTH_SERVICE, new AuthServiceImpl(auth, authLocalStorage), AUTH_SERVICE_TABLE);
 
-  const users = new UsersRepositoryImpl(database);
-  registry.register(
-    USERS_SERVICE,
-    new UsersServiceImpl(database, users, () => auth.currentSession(), undefined, cliente),
-    USERS_SERVICE_TABLE,
-  );
-
   const rescate = new RescateRepository(database, new SupportKeySetting(secureStore));
   registry.register(RESCATE_SERVICE, rescate, RESCATE_SERVICE_TABLE);
 
-  return { auth, users, authLocalStorage, session: () => auth.currentSession() };
+  return { auth, authLocalStorage, session: () => auth.currentSession() };
 }

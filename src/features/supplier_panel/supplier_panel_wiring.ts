@@ -3,6 +3,7 @@ import { photoFolder } from '../../core/storage/photo_paths';
 import type { SignInParts } from '../auth/auth_wiring';
 import type { InventoryRepository } from '../inventory/domain/inventory_repository';
 import { PushService } from '../notifications/data/push_service';
+import type { UsersRepository } from '../users/domain/users_repository';
 import { CatalogSyncController } from './data/catalog_sync_controller';
 import { SupplierPanelApi } from './data/supplier_panel_api';
 import { SupplierPanelServiceImpl } from './data/supplier_panel_service_impl';
@@ -15,6 +16,7 @@ import {
 
 export interface SupplierPanelNeeds extends CoreParts {
   readonly signIn: SignInParts;
+  readonly users: Pick<UsersRepository, 'getUser'>;
   /** The products whose changes the catalogue upload follows. */
   readonly inventory: Pick<InventoryRepository, 'watchProducts'>;
   /** Base address of the maker's online services; null sends them nothing. */
@@ -28,10 +30,10 @@ export interface SupplierPanelParts {
 
 /** The supplier panel of a business that also sells to others, with its catalogue upload. */
 export function wireSupplierPanel(parts: SupplierPanelNeeds): SupplierPanelParts {
-  const { events, signIn } = parts;
+  const { events, signIn, users } = parts;
   const uploadPath = (id: string) => parts.uploads.pathOf(id);
   const canManageSupplier = async (userId: number) => {
-    const user = await signIn.users.getUser(userId);
+    const user = await users.getUser(userId);
     return user.ok ? user.value.canManageSupplier : null;
   };
   const session = new SupplierSession(parts.secureStore);

@@ -3,6 +3,7 @@ import type { SignInParts } from '../auth/auth_wiring';
 import type { SyncPass } from '../sync/data/cloud_outbox';
 import { DeliveryPackageExporter } from '../sync/data/delivery_package_exporter';
 import type { InstallIdentity } from '../sync/domain/install_identity';
+import type { UsersRepositoryImpl } from '../users/data/users_repository_impl';
 import { BorradoresDelMapa, EditorDelMapa } from './data/editor_del_mapa';
 import { EnviosDeMercancia } from './data/envios_de_mercancia';
 import { MapaRepository } from './data/mapa_repository';
@@ -16,6 +17,7 @@ import { WAREHOUSE_SERVICE, WAREHOUSE_SERVICE_TABLE } from './domain/warehouse_s
 export interface WarehouseNeeds extends CoreParts {
   readonly installIdentity: InstallIdentity;
   readonly signIn: SignInParts;
+  readonly users: UsersRepositoryImpl;
   /** The mailbox pass, wired after the warehouse and read at each shipment. */
   readonly mailboxPass: () => SyncPass;
 }
@@ -37,7 +39,7 @@ export function wireWarehouse(parts: WarehouseNeeds): WarehouseParts {
     new WarehouseServiceImpl(state, {
       db: database,
       warehouse,
-      users: signIn.users,
+      users: parts.users,
       session: signIn.session,
       envios: new EnviosDeMercancia({
         db: database,
@@ -57,7 +59,7 @@ export function wireWarehouse(parts: WarehouseNeeds): WarehouseParts {
     new MapaServiceImpl({
       mapa,
       borradores,
-      editor: new EditorDelMapa({ mapa, warehouse, users: signIn.users, borradores }),
+      editor: new EditorDelMapa({ mapa, warehouse, users: parts.users, borradores }),
       session: signIn.session,
       myBusinesses: () => state.myBusinesses(),
     }),
