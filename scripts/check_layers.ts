@@ -71,7 +71,7 @@ function placeOf(pathInSrc: string): Place | null {
 const REFUSED: Partial<Record<Place, readonly Place[]>> = {
   core: ['kit', 'feature', 'app', 'device root'],
   kit: ['feature', 'app'],
-  feature: ['app'],
+  feature: ['app', 'device root'],
 };
 
 const ALLOWED: Record<Layer, readonly Layer[]> = {

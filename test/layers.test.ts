@@ -90,6 +90,7 @@ describe('layer check', () => {
       'features/pos/domain/sale.ts': 'export type Sale = { id: number };',
       'features/pos/data/pos_impl.ts': "import { Sale } from '../domain/sale';",
       'features/pos/pos_wiring.ts': "import { PosImpl } from './data/pos_impl';",
+      'features/pos/data/pos_hook.ts': "import { container } from '../../../device/container';",
       'features/pos/presentation/caja.tsx': [
         "import { Card } from '../../../ui/widgets/card';",
         "import { Sale } from '../domain/sale';",
@@ -108,6 +109,7 @@ describe('layer check', () => {
         'core/presentation/x.tsx: core code imports kit code "../../ui/widgets/card"',
         'core/utils/money.ts: core code imports feature code "../../features/pos/domain/sale"',
         'features/pos/presentation/caja.tsx: feature code imports app code "../../../app/routes"',
+        'features/pos/data/pos_hook.ts: feature code imports device root code "../../../device/container"',
         'shared/widgets/old.tsx: kit code imports feature code "../../features/pos/presentation/caja"',
         'ui/widgets/card.tsx: kit code imports app code "../../app/routes"',
         'ui/widgets/card.tsx: kit code imports feature code "../../features/pos/domain/sale"',
