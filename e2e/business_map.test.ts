@@ -198,7 +198,9 @@ describe('the business map', () => {
       .getByText('Crear un usuario nuevo')
       .click();
     const otra = page.getByRole('dialog', { name: 'Nuevo en Cocina' });
-    expect(await otra.getByRole('button', { name: 'Elaborador', pressed: true }).count()).toBe(1);
+    await expect
+      .poll(() => otra.getByRole('button', { name: 'Elaborador', pressed: true }).count())
+      .toBe(1);
     await otra.getByLabel('Nombre').fill('Elías');
     await otra.getByLabel('Usuario para entrar').fill('eli');
     await otra.getByRole('button', { name: 'Crear' }).click();
