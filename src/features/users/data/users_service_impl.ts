@@ -11,6 +11,7 @@ import type { AuthSession } from '../../auth/domain/auth_session';
 import { UserRole } from '../../auth/domain/user_role';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import type { WarehouseRepository } from '../../warehouse/domain/warehouse_repository';
+import { usuarioDeLaSesion } from '../domain/user_holders';
 import { NO_PROFILE_STATS, type ProfileStats } from '../domain/users_repository';
 import {
   type BusinessArea,
@@ -36,6 +37,9 @@ export class UsersServiceImpl implements UsersService {
   async currentUser(): Promise<AppUser | null> {
     const session = this.session();
     if (session === null) return null;
+    const client = this.servidor();
+    // Signed in through a server: this device's own table does not hold him, the session does.
+    if (client !== null) return usuarioEnElServidor(client, session);
     // The person himself, whichever business he works in now.
     const result = await this.repository.getUser(session.userId);
     return result.ok ? result.value : null;
@@ -50,7 +54,10 @@ export class UsersServiceImpl implements UsersService {
 
   async users(): Promise<AppUser[]> {
     const session = this.session();
-    return session === null ? [] : this.repository.usersOf(session.businessId);
+    if (session === null) return [];
+    const client = this.servidor();
+    if (client !== null) return usuariosDelServidor(client);
+    return this.repository.usersOf(session.businessId);
   }
 
   loginUsers(): Promise<AppUser[]> {
@@ -164,5 +171,19 @@ export class UsersServiceImpl implements UsersService {
       return Err(UnauthorizedFailure(UsersServiceMessages.soloAdministrador));
     }
     return Ok(session);
+  }
+}
+
+/** The session's person, with the PIN mark the server gives him; network trouble keeps it off. */
+async function usuarioEnElServidor(
+  client: SignInServerClient,
+  session: AuthSession,
+): Promise<AppUser> {
+  const user = usuarioDeLaSesion(session);
+  try {
+    const listed = (await usuariosDelServidor(client)).find((u) => u.id === session.userId);
+    return listed?.hasPin ? { ...user, hasPin: true } : user;
+  } catch {
+    return user;
   }
 }
