@@ -9,6 +9,7 @@ import {
 import type { AppUser } from '../../auth/domain/app_user';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { UserRole } from '../../auth/domain/user_role';
+import { BloqueoPorFallos, claveDelPin } from '../../network/domain/bloqueo_por_fallos';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import type { WarehouseRepository } from '../../warehouse/domain/warehouse_repository';
 import { usuarioDeLaSesion } from '../domain/user_holders';
@@ -32,6 +33,8 @@ export class UsersServiceImpl implements UsersService {
     private readonly warehouse: WarehouseRepository = new WarehouseRepositoryImpl(db),
     /** The serving device's client while this device signs in through it. */
     private readonly servidor: () => SignInServerClient | null = () => null,
+    /** Wrong PINs per person, counted as the sign-in counts wrong passwords. */
+    private readonly bloqueo: BloqueoPorFallos = new BloqueoPorFallos(),
   ) {}
 
   async currentUser(): Promise<AppUser | null> {
@@ -129,13 +132,17 @@ export class UsersServiceImpl implements UsersService {
     return this.repository.setPin(own, session.userId, pin);
   }
 
-  async verifyPin(userId: number, pin: string): Promise<boolean> {
+  async verifyPin(userId: number, pin: string): Promise<Result<boolean>> {
     const session = this.session();
-    if (session === null) return false;
-    if (userId !== session.userId && this.repository.ownBusinessOf(userId) !== session.businessId) {
-      return false;
-    }
-    return this.repository.verifyPin(userId, pin);
+    if (session === null) return Err(UnauthorizedFailure(UsersServiceMessages.sinSesion));
+    // Only one's own PIN is ever asked for on the screens: nobody tries out another's.
+    if (userId !== session.userId) return Err(UnauthorizedFailure(UsersServiceMessages.pinAjeno));
+    const tried = await this.bloqueo.intento(
+      claveDelPin(userId),
+      () => this.repository.verifyPin(userId, pin),
+      (right) => (right ? 'acierto' : 'fallo'),
+    );
+    return tried.rehusado ? Err(UnauthorizedFailure(tried.mensaje)) : Ok(tried.value);
   }
 
   async areas(): Promise<BusinessArea[]> {
