@@ -77,8 +77,17 @@ describe('start-up and the root of the screens', () => {
       startFailure: null,
     });
 
-    // The page's own attempt after its first frame holds the next one back for 180 s.
-    await expect.poll(() => call(page, device, 'silentSync/intentar')).toBe(false);
+    // Nobody is signed in yet: the door refuses a mailbox pass, the page's own attempt too.
+    const cookie = (await page.context().cookies()).find((c) => c.name === 'nimbra_k');
+    const pass = await fetch(`${device.origin}/bridge/silentSync/intentar`, {
+      method: 'POST',
+      headers: { cookie: `nimbra_k=${cookie?.value}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ json: [] }),
+    });
+    expect([pass.status, ((await pass.json()) as { error?: string }).error]).toEqual([
+      403,
+      'sin_sesion',
+    ]);
 
     await page.evaluate(
       `setTimeout(() => { throw new Error('Tarjeta 9200123412341234 parameters: Ana'); })`,

@@ -154,7 +154,7 @@ describe('the team, the user form, the profile and the PIN', () => {
     await setPin({ 'Confirmar PIN': '5678' }, 'Guardar PIN');
     await snack(page, 'PIN actual incorrecto');
     const kept = await bridgeCall(page, 'users', 'verifyPin', 1, '1234');
-    expect(kept.body).toBe(true);
+    expect(kept.body).toEqual({ ok: true, value: true });
     await page.getByRole('button', { name: 'Atrás' }).click();
 
     await heading(page, 'Mi perfil').waitFor();

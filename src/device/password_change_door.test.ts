@@ -103,4 +103,24 @@ describe('a user who must change the temporary password, at the door', () => {
       expect(container.auth.currentSession()?.mustChangePassword).toBe(false);
     },
   );
+
+  it('runs no silent mailbox pass for a session that must change its password, nor signed out', async () => {
+    const { run, knock } = await device();
+    await run('users.createUser', {
+      name: 'Carlos',
+      username: 'carlos',
+      password: 'Cajero2026',
+      role: 'dependent',
+    });
+    await run('auth.signOut');
+    expect(await knock('silentSync.intentar')).toBe(
+      '403 sin_sesion: Entra con tu usuario para continuar.',
+    );
+    await run('auth.signIn', 'carlos', 'Cajero2026');
+    expect(await knock('silentSync.intentar')).toBe(
+      `403 ${CAMBIA_LA_CLAVE.error}: ${CAMBIA_LA_CLAVE.message}`,
+    );
+    await run('auth.changePassword', 'Cajero2026', 'Nueva2026');
+    expect(await knock('silentSync.intentar')).toBe('passes');
+  });
 });

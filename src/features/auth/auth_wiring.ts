@@ -1,4 +1,5 @@
 import type { CoreParts } from '../../core/platform/device_parts';
+import { BloqueoPorFallos } from '../network/domain/bloqueo_por_fallos';
 import type { SettingsRepository } from '../settings/domain/settings_repository';
 import { AuthController } from './data/auth_controller';
 import { AuthLocalStorage } from './data/auth_local_storage';
@@ -28,6 +29,8 @@ export interface SignInParts {
   readonly authLocalStorage: AuthLocalStorage;
   /** The signed-in user now. */
   readonly session: () => AuthSession | null;
+  /** Wrong passwords and PINs typed on the screens, one count per user. */
+  readonly bloqueo: BloqueoPorFallos;
 }
 
 /**
@@ -38,11 +41,13 @@ export function wireAuth(parts: AuthNeeds): SignInParts {
   const { database, secureStore, registry, events } = parts;
   const cliente = () => parts.red().clienteDelServidor();
   const authLocalStorage = new AuthLocalStorage(secureStore);
+  const bloqueo = new BloqueoPorFallos();
   const repository = new NetworkAuthRepository(
     new AuthRepositoryImpl(database, authLocalStorage, parts.settingsStore),
     () => parts.red().state.consumeDelServidor,
     cliente,
     authLocalStorage,
+    bloqueo,
   );
   const auth = new AuthController(repository);
   auth.subscribe((snapshot) =>
@@ -53,5 +58,5 @@ export function wireAuth(parts: AuthNeeds): SignInParts {
   const rescate = new RescateRepository(database, new SupportKeySetting(secureStore));
   registry.register(RESCATE_SERVICE, rescate, RESCATE_SERVICE_TABLE);
 
-  return { auth, authLocalStorage, session: () => auth.currentSession() };
+  return { auth, authLocalStorage, session: () => auth.currentSession(), bloqueo };
 }

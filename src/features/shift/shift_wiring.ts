@@ -36,6 +36,7 @@ export function wireShift(parts: ShiftNeeds): ShiftParts {
       repository: () => shifts.get(),
       isRemote: () => shifts.isRemote(),
       effectiveArea: () => warehouse.state.effectiveAreaId(),
+      bloqueo: signIn.bloqueo,
     }),
     SHIFT_SERVICE_TABLE,
   );

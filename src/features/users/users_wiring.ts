@@ -22,7 +22,7 @@ export function wireUsers(parts: UsersNeeds): UsersParts {
   const users = new UsersRepositoryImpl(database);
   registry.register(
     USERS_SERVICE,
-    new UsersServiceImpl(database, users, signIn.session, undefined, parts.cliente),
+    new UsersServiceImpl(database, users, signIn.session, undefined, parts.cliente, signIn.bloqueo),
     USERS_SERVICE_TABLE,
   );
   return { users };

@@ -5,6 +5,7 @@ import {
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { isJsonObject, JsonNumber, type JsonValue } from '../../../core/utils/lossless_json';
+import type { BloqueoPorFallos, Cuenta } from '../../network/domain/bloqueo_por_fallos';
 import type { Respuesta } from '../../network/domain/respuesta';
 import {
   bool,
@@ -110,6 +111,17 @@ export async function usuariosDelServidor(client: SignInServerClient): Promise<A
   }));
 }
 
+/** The lockout key of a sign-in: the typed user name, in any case. */
+export function claveDeEntrada(username: string): string {
+  return `entrar|${username.trim().toLowerCase()}`;
+}
+
+/** Only wrong credentials count; an empty field or a fault counts neither way. */
+function cuentaDeLaEntrada(result: Result<AuthSession>): Cuenta {
+  if (result.ok) return 'acierto';
+  return result.failure.kind === 'unauthorized' ? 'fallo' : 'nada';
+}
+
 /**
  * The sign-in the controller receives: the local one, except on a device that works against
  * another device's server, where users sign in, change their password and have their stored
@@ -121,6 +133,8 @@ export class NetworkAuthRepository implements AuthRepository {
     private readonly consumeDelServidor: ConsumeDelServidor = () => false,
     private readonly cliente: () => SignInServerClient | null = () => null,
     private readonly stored: StoredSessionReader | null = null,
+    /** Wrong passwords per typed user name, as the local-network interface counts them. */
+    private readonly bloqueo: BloqueoPorFallos | null = null,
   ) {}
 
   async hasAnyUser(): Promise<boolean> {
@@ -129,6 +143,16 @@ export class NetworkAuthRepository implements AuthRepository {
   }
 
   async signIn(username: string, password: string): Promise<Result<AuthSession>> {
+    if (this.bloqueo === null) return this.entrar(username, password);
+    const tried = await this.bloqueo.intento(
+      claveDeEntrada(username),
+      () => this.entrar(username, password),
+      cuentaDeLaEntrada,
+    );
+    return tried.rehusado ? Err(UnauthorizedFailure(tried.mensaje)) : tried.value;
+  }
+
+  private async entrar(username: string, password: string): Promise<Result<AuthSession>> {
     if (!(await this.consumeDelServidor())) return this.local.signIn(username, password);
     const client = this.cliente();
     if (client === null) return Err(ValidationFailure(NetworkAuthMessages.sinEmparejar));

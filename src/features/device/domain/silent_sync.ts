@@ -5,7 +5,7 @@ export interface SilentSyncService {
   intentar(): Promise<boolean>;
 }
 
-/** The sync itself checks that somebody is signed in. */
+/** A full mailbox pass: the same access as the mailbox's own passes. */
 export const SILENT_SYNC_SERVICE_TABLE = {
-  intentar: method('open', noArgs),
+  intentar: method('session', noArgs),
 } satisfies ServiceTable<SilentSyncService>;

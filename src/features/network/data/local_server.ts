@@ -11,6 +11,7 @@ import type { Failure } from '../../../core/errors/failure';
 import type { Result } from '../../../core/errors/result';
 import type { SecureStore } from '../../../core/platform/secure_store';
 import { isJsonObject } from '../../../core/utils/lossless_json';
+import { BloqueoPorFallos } from '../domain/bloqueo_por_fallos';
 import {
   API_ROUTES,
   type ApiErrorCode,
@@ -20,7 +21,6 @@ import {
   apiError,
   datoNoValido,
   LOCAL_SERVER_PORT,
-  lockoutMessage,
 } from '../domain/local_api';
 import { BcryptPool, type ComparaClave } from './bcrypt_pool';
 import { type Clock, DeviceRegistry } from './device_registry';
@@ -138,8 +138,7 @@ export class LocalServer {
   private _fallosDeClave = 0;
   private _secreto: Buffer | null = null;
   private _secretoEnCamino: Promise<Buffer> | null = null;
-  private readonly _fallos = new Map<string, { fallos: number; hasta: Date | null }>();
-  private readonly _comprobando = new Set<string>();
+  private readonly _bloqueo = new BloqueoPorFallos(() => this.clock());
   private _comprobaciones = 0;
   private readonly _enEspera: (() => void)[] = [];
   private readonly _alCerrar: (() => Promise<void>)[] = [];
@@ -571,8 +570,7 @@ export class LocalServer {
 
   /** True or false; null when a check of the same key is already under way. */
   async _comprobarClave(key: string, typed: string, hash: string | null): Promise<boolean | null> {
-    if (this._comprobando.has(key)) return null;
-    this._comprobando.add(key);
+    if (!this._bloqueo.empezar(key)) return null;
     try {
       if (this._comprobaciones >= MAX_CHECKS_AT_ONCE) {
         // The place is handed over by the check that ends, so the queue keeps its order.
@@ -588,7 +586,7 @@ export class LocalServer {
         else this._comprobaciones--;
       }
     } finally {
-      this._comprobando.delete(key);
+      this._bloqueo.terminar(key);
     }
   }
 
@@ -598,24 +596,16 @@ export class LocalServer {
 
   /** The lockout answer while the key is locked. */
   _esperaPorFallos(key: string): Respuesta | null {
-    const record = this._fallos.get(key);
-    if (!record?.hasta) return null;
-    const left = record.hasta.getTime() - this.clock().getTime();
-    if (left < 0) return null;
-    return this._error(429, 'credenciales', lockoutMessage(left));
+    const waiting = this._bloqueo.espera(key);
+    return waiting === null ? null : this._error(429, 'credenciales', waiting);
   }
 
   _fallo(key: string): void {
-    const n = (this._fallos.get(key)?.fallos ?? 0) + 1;
-    const minutes = n < 5 ? null : n <= 8 ? 2 ** (n - 5) : 15;
-    this._fallos.set(key, {
-      fallos: n,
-      hasta: minutes === null ? null : new Date(this.clock().getTime() + minutes * 60_000),
-    });
+    this._bloqueo.fallo(key);
   }
 
   _acierto(key: string): void {
-    this._fallos.delete(key);
+    this._bloqueo.acierto(key);
   }
 
   _otroIntentoEnCurso(): Respuesta {

@@ -1,5 +1,5 @@
 import { eq } from 'drizzle-orm';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
 import { addSalary, addShift, shiftRow } from '../../../../test/support/shift_fixtures';
 import {
@@ -77,6 +77,24 @@ describe('closing a shift from the screens', () => {
     expect(await service.closeShift(request({ pin }))).toEqual(expected);
     expect(shiftRow(db, shiftId)?.status).toBe(expected.ok ? 'closed' : 'open');
     expect(JSON.stringify(logged.mock.calls)).not.toContain('4321');
+  });
+
+  it('five wrong PINs in a row make the closer wait, the right one refused too', async () => {
+    const { db, shiftId, service, request } = await setUp({ pin: '4321' });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    for (let i = 0; i < 5; i += 1) {
+      expect(await service.closeShift(request({ pin: `000${i}` }))).toEqual(
+        unauthorized(M.pinIncorrecto),
+      );
+    }
+    vi.setSystemTime(Date.now() + 1);
+    expect(await service.closeShift(request({ pin: '4321' }))).toEqual(
+      unauthorized('Demasiados intentos con esa contraseña. Espera 1 minuto y vuelve a probar.'),
+    );
+    expect(shiftRow(db, shiftId)?.status).toBe('open');
   });
 
   it('a stored PIN that is no hash matches nothing', async () => {

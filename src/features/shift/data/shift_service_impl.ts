@@ -8,6 +8,7 @@ import { forTheSession } from '../../auth/data/session_call';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { Permiso } from '../../auth/domain/permiso';
 import { sinPermiso } from '../../extractions/data/extractions_service_impl';
+import { BloqueoPorFallos, claveDelPin } from '../../network/domain/bloqueo_por_fallos';
 import { UsersServiceMessages } from '../../users/domain/users_service';
 import type { PreciosDelTurno } from '../domain/entities/precios_del_turno';
 import {
@@ -66,6 +67,8 @@ export interface ShiftServiceDeps {
   readonly repository: () => ShiftRepository;
   /** True on a client: the serving device makes the checks with its own data. */
   readonly isRemote: () => boolean;
+  /** Wrong PINs per person, shared with every other PIN check of the screens. */
+  readonly bloqueo?: BloqueoPorFallos;
 }
 
 const notFound = (message: string): Result<never> => Err(NotFoundFailure(message));
@@ -82,8 +85,11 @@ export class ShiftServiceImpl implements ShiftService {
   /** The mailbox run in flight, shared by every caller until it ends. */
   private syncRun: Promise<number> | null = null;
 
+  private readonly bloqueo: BloqueoPorFallos;
+
   constructor(private readonly deps: ShiftServiceDeps) {
     this.checks = new ShiftChecks(deps.db);
+    this.bloqueo = deps.bloqueo ?? new BloqueoPorFallos();
   }
 
   private get repo(): ShiftRepository {
@@ -372,9 +378,13 @@ export class ShiftServiceImpl implements ShiftService {
     const pin = input.pin?.trim() ?? '';
     if (pin === '') return Err(UnauthorizedFailure(ShiftMessages.escribeTuPin));
     // A check that fails counts as a wrong PIN.
-    return (await secretMatches(pin, hash))
-      ? null
-      : Err(UnauthorizedFailure(ShiftMessages.pinIncorrecto));
+    const tried = await this.bloqueo.intento(
+      claveDelPin(closer),
+      () => secretMatches(pin, hash),
+      (right) => (right ? 'acierto' : 'fallo'),
+    );
+    if (tried.rehusado) return Err(UnauthorizedFailure(tried.mensaje));
+    return tried.value ? null : Err(UnauthorizedFailure(ShiftMessages.pinIncorrecto));
   }
 
   getShiftHistory(): Promise<Result<ShiftListItem[]>> {

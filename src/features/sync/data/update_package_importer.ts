@@ -28,7 +28,12 @@ import { aprenderNombresViejos, cargarNombresViejos, movimientoYaAplicado } from
 import { productoQueLlega } from './producto_que_llega';
 import { assertSameBusiness } from './same_business_guard';
 import { aplicarCatalogoSync, estadoNuevo, leeUpdate as L } from './update_catalogue';
-import { aplicarAjustes, aplicarEquipo } from './update_team_settings';
+import {
+  aplicarAjustes,
+  aplicarEquipo,
+  cambiariaElEquipo,
+  cambiariaLosAjustes,
+} from './update_team_settings';
 
 /** A price moved by more than this shows in the preview. */
 const PREVIEW_PRICE_TOLERANCE = 0.001;
@@ -112,6 +117,30 @@ export class UpdatePackageImporter {
     });
   }
 
+  /**
+   * Whether importing the update would change who works here or what they may do, or the
+   * business's settings: the steps the import would run, compared with what is stored.
+   */
+  cambiariaEquipoOAjustes(paquete: Json, businessId: number): boolean {
+    const db = this.db;
+    const manifest = SyncManifest.fromJson(paquete.manifest);
+    if (this.anteriorALaUltima(manifest, businessId)) return false;
+    const at = manifest.exportedAt;
+    return (
+      (!AdminReplica.cambioAquiDespues(db, 'settings', businessId, at) &&
+        cambiariaLosAjustes(db, paquete.settings, businessId)) ||
+      (!AdminReplica.cambioAquiDespues(db, 'team', businessId, at) &&
+        cambiariaElEquipo(db, paquete.team, businessId))
+    );
+  }
+
+  /** An update older than the last one applied from its device: its settings and team are not. */
+  private anteriorALaUltima(manifest: SyncManifest, businessId: number): boolean {
+    const lastText = readMeta(this.db, catalogoDeKey(manifest.sourceDeviceId, businessId));
+    const last = lastText === null ? null : leerIso(lastText);
+    return last !== null && manifest.exportedAt.getTime() < last.getTime();
+  }
+
   async import(
     paquete: Json,
     businessId: number,
@@ -132,9 +161,7 @@ export class UpdatePackageImporter {
     // Learnt only once the package passed the refusals: a wrong name hides others' records.
     aprenderNombresViejos(db, this.alias, manifest, paquete);
     const lastKey = catalogoDeKey(manifest.sourceDeviceId, businessId);
-    const lastText = readMeta(db, lastKey);
-    const last = lastText === null ? null : leerIso(lastText);
-    const olderThanLast = last !== null && manifest.exportedAt.getTime() < last.getTime();
+    const olderThanLast = this.anteriorALaUltima(manifest, businessId);
 
     const fotos = await guardarFotosRecibidas(this.paths, sacarLasFotos(paquete));
     const estado = estadoNuevo(olderThanLast, fotos);

@@ -275,10 +275,10 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
   async verActualizacion(paqueteId: string): Promise<Result<UpdatePreview>> {
     const held = this.held(paqueteId);
     if (!held.ok) return held;
-    // Refused before the preview, so nobody looks at changes they may not apply.
-    const refused = this.rehusa(held.value);
-    if (refused) return refused;
     try {
+      // Refused before the preview, so nobody looks at changes they may not apply.
+      const refused = this.rehusa(held.value);
+      if (refused) return refused;
       return Ok(await this.importer.preview(held.value.paquete, held.value.session.businessId));
     } catch (error) {
       return Err(this.failureOf(error, SyncFilesMessages.noSePudoLeer));
@@ -291,10 +291,10 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
     const { paquete, session } = held.value;
     const db = this.deps.database;
     const businessId = session.businessId;
-    // Checked again at the apply: a direct call must meet the same rules.
-    const refused = this.rehusa(held.value);
-    if (refused) return refused;
     try {
+      // Checked again at the apply: a direct call must meet the same rules.
+      const refused = this.rehusa(held.value);
+      if (refused) return refused;
       const summary = await this.importer.import(
         paquete,
         businessId,
@@ -309,7 +309,11 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
     }
   }
 
-  /** An open shift of the business, or a user the update is not for, refuses it. */
+  /**
+   * An open shift of the business, or a user the update is not for, refuses it. A file anyone
+   * can write: only an administrator applies one that changes who may do what, or the settings.
+   * What comes sealed through the mailbox is applied by its pass, not here.
+   */
   private rehusa(held: { paquete: Json; session: AuthSession }): Result<never> | null {
     const db = this.deps.database;
     const { paquete, session } = held;
@@ -325,6 +329,9 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
     if (!laPuedeAplicar(paquete, usuariosDeBaja(db, businessId), admin, session.username)) {
       const nombres = comoSeLlaman(db, businessId, quienLaPuedeAplicar(paquete));
       return Err(ValidationFailure(M.reservada(nombres)));
+    }
+    if (!admin && this.importer.cambiariaEquipoOAjustes(paquete, businessId)) {
+      return Err(UnauthorizedFailure(M.soloUnAdministrador));
     }
     return null;
   }

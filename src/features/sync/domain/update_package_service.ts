@@ -26,6 +26,8 @@ export const UpdatePackageServiceMessages = {
   noSePudoAplicar: 'No se pudo aplicar la actualización. Vuelve a intentarlo.',
   turnoAbierto:
     'Es la actualización del dueño, y con el turno abierto no se puede aplicar: quedarían ventas del mismo día a precios distintos. Guarda el archivo e impórtalo antes de abrir el próximo turno.',
+  soloUnAdministrador:
+    'Esta actualización cambia las personas del negocio, lo que pueden hacer o los ajustes: la tiene que aplicar un administrador.',
   reservada: (nombres: string) =>
     `Esta actualización la tiene que aplicar ${nombres} —o un administrador—. El dueño la mandó así a propósito.`,
 } as const;
@@ -126,7 +128,10 @@ export interface UpdatePackageService {
   ultimaMandada(): Promise<Result<Date | null>>;
   /** What a held update would change here. */
   verActualizacion(paqueteId: string): Promise<Result<UpdatePreview>>;
-  /** Applies a held update, unless a shift is open or it is reserved for someone else. */
+  /**
+   * Applies a held update, unless a shift is open, it is reserved for someone else, or it would
+   * change the team or the settings and the user is not an administrator.
+   */
   importarActualizacion(paqueteId: string): Promise<Result<UpdateImportSummary>>;
 }
 

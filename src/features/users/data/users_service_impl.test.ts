@@ -1,11 +1,17 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
+import { startLanServer } from '../../../../test/support/lan_server';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { stockAreas } from '../../../core/database/tables/stock';
 import { users } from '../../../core/database/tables/system';
+import { MemorySecureStore } from '../../../core/platform/secure_store';
+import { AuthLocalStorage } from '../../auth/data/auth_local_storage';
+import { AuthRepositoryImpl } from '../../auth/data/auth_repository_impl';
+import { NetworkAuthRepository } from '../../auth/data/network_auth_repository';
 import { AuthSession } from '../../auth/domain/auth_session';
 import type { UserRole } from '../../auth/domain/user_role';
+import { LocalServerClient } from '../../network/data/local_server_client';
 import { UsersRepositoryImpl } from './users_repository_impl';
 import { UsersServiceImpl } from './users_service_impl';
 
@@ -107,5 +113,71 @@ describe("a person's area through the users service", () => {
       expect(await service.fijarCentroDelUsuario(beto, areas.bar)).toBe(0);
       expect(areaIdOf(db, beto)).toBeNull();
     }
+  });
+});
+
+describe('the users on a device signed in through a server', () => {
+  /** The server's Ana, a cashier with the discount right and a PIN; the client's own table holds
+   * an administrator under her id. */
+  async function clientDevice() {
+    const server = await startLanServer();
+    const ana = await addPerson(server.db, {
+      businessId: server.businessId,
+      username: 'ana',
+      name: 'Ana',
+      canDiscount: true,
+      maxDiscountPercent: 10,
+      pin: '2468',
+    });
+    await addPerson(server.db, { businessId: server.businessId, username: 'jefa', role: 'admin' });
+    const own = await freshDatabase();
+    const ownBusiness = addBusiness(own, 'Propio');
+    await addPerson(own, { id: ana, businessId: ownBusiness, username: 'otra', role: 'admin' });
+    const storage = new AuthLocalStorage(new MemorySecureStore());
+    const client = new LocalServerClient(server.base, {
+      token: server.pairDevice().token,
+    });
+    const repository = new NetworkAuthRepository(
+      new AuthRepositoryImpl(own, storage),
+      () => true,
+      () => client,
+      storage,
+    );
+    const signedIn = await repository.signIn('ana', 'Clave123');
+    if (!signedIn.ok) throw new Error(signedIn.failure.message);
+    const session = signedIn.value;
+    const service = new UsersServiceImpl(
+      own,
+      new UsersRepositoryImpl(own),
+      () => session,
+      undefined,
+      () => client,
+    );
+    return { server, ana, service };
+  }
+
+  it("is the session's person with the server's PIN mark, and the server's list", async () => {
+    const { ana, service, server } = await clientDevice();
+    expect(await service.currentUser()).toMatchObject({
+      id: ana,
+      username: 'ana',
+      name: 'Ana',
+      role: 'dependent',
+      canDiscount: true,
+      maxDiscountPercent: 10,
+      hasPin: true,
+    });
+    expect((await service.users()).map((u) => [u.username, u.hasPin])).toEqual([
+      ['ana', true],
+      ['jefa', false],
+    ]);
+    // The server gone: still the session's person, without the PIN mark.
+    await server.server.cerrarDelTodo();
+    expect(await service.currentUser()).toMatchObject({
+      id: ana,
+      canDiscount: true,
+      hasPin: false,
+    });
+    await expect(service.users()).rejects.toThrow();
   });
 });

@@ -9,8 +9,10 @@ import {
 import type { AppUser } from '../../auth/domain/app_user';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { UserRole } from '../../auth/domain/user_role';
+import { BloqueoPorFallos, claveDelPin } from '../../network/domain/bloqueo_por_fallos';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import type { WarehouseRepository } from '../../warehouse/domain/warehouse_repository';
+import { usuarioDeLaSesion } from '../domain/user_holders';
 import { NO_PROFILE_STATS, type ProfileStats } from '../domain/users_repository';
 import {
   type BusinessArea,
@@ -31,11 +33,16 @@ export class UsersServiceImpl implements UsersService {
     private readonly warehouse: WarehouseRepository = new WarehouseRepositoryImpl(db),
     /** The serving device's client while this device signs in through it. */
     private readonly servidor: () => SignInServerClient | null = () => null,
+    /** Wrong PINs per person, counted as the sign-in counts wrong passwords. */
+    private readonly bloqueo: BloqueoPorFallos = new BloqueoPorFallos(),
   ) {}
 
   async currentUser(): Promise<AppUser | null> {
     const session = this.session();
     if (session === null) return null;
+    const client = this.servidor();
+    // Signed in through a server: this device's own table does not hold him, the session does.
+    if (client !== null) return usuarioEnElServidor(client, session);
     // The person himself, whichever business he works in now.
     const result = await this.repository.getUser(session.userId);
     return result.ok ? result.value : null;
@@ -50,7 +57,10 @@ export class UsersServiceImpl implements UsersService {
 
   async users(): Promise<AppUser[]> {
     const session = this.session();
-    return session === null ? [] : this.repository.usersOf(session.businessId);
+    if (session === null) return [];
+    const client = this.servidor();
+    if (client !== null) return usuariosDelServidor(client);
+    return this.repository.usersOf(session.businessId);
   }
 
   loginUsers(): Promise<AppUser[]> {
@@ -122,13 +132,17 @@ export class UsersServiceImpl implements UsersService {
     return this.repository.setPin(own, session.userId, pin);
   }
 
-  async verifyPin(userId: number, pin: string): Promise<boolean> {
+  async verifyPin(userId: number, pin: string): Promise<Result<boolean>> {
     const session = this.session();
-    if (session === null) return false;
-    if (userId !== session.userId && this.repository.ownBusinessOf(userId) !== session.businessId) {
-      return false;
-    }
-    return this.repository.verifyPin(userId, pin);
+    if (session === null) return Err(UnauthorizedFailure(UsersServiceMessages.sinSesion));
+    // Only one's own PIN is ever asked for on the screens: nobody tries out another's.
+    if (userId !== session.userId) return Err(UnauthorizedFailure(UsersServiceMessages.pinAjeno));
+    const tried = await this.bloqueo.intento(
+      claveDelPin(userId),
+      () => this.repository.verifyPin(userId, pin),
+      (right) => (right ? 'acierto' : 'fallo'),
+    );
+    return tried.rehusado ? Err(UnauthorizedFailure(tried.mensaje)) : Ok(tried.value);
   }
 
   async areas(): Promise<BusinessArea[]> {
@@ -164,5 +178,19 @@ export class UsersServiceImpl implements UsersService {
       return Err(UnauthorizedFailure(UsersServiceMessages.soloAdministrador));
     }
     return Ok(session);
+  }
+}
+
+/** The session's person, with the PIN mark the server gives him; network trouble keeps it off. */
+async function usuarioEnElServidor(
+  client: SignInServerClient,
+  session: AuthSession,
+): Promise<AppUser> {
+  const user = usuarioDeLaSesion(session);
+  try {
+    const listed = (await usuariosDelServidor(client)).find((u) => u.id === session.userId);
+    return listed?.hasPin ? { ...user, hasPin: true } : user;
+  } catch {
+    return user;
   }
 }

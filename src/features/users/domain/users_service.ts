@@ -19,6 +19,7 @@ import type { ProfileStats } from './users_repository';
 export const UsersServiceMessages = {
   sinSesion: 'Entra con tu usuario para continuar.',
   soloAdministrador: 'Solo un administrador puede gestionar los usuarios.',
+  pinAjeno: 'Solo se comprueba el PIN de quien entró.',
 } as const;
 
 /** An active area of the signed-in business, as the user form offers it. */
@@ -49,7 +50,11 @@ export interface UsersService {
   resetPassword(userId: number, newPassword: string): Promise<Result<void>>;
   /** The signed-in person's own PIN. */
   setPin(pin: string): Promise<Result<void>>;
-  verifyPin(userId: number, pin: string): Promise<boolean>;
+  /**
+   * Whether the PIN is the signed-in person's own; refused with a sentence for anybody else's,
+   * and while wrong PINs in a row keep him waiting.
+   */
+  verifyPin(userId: number, pin: string): Promise<Result<boolean>>;
   /**
    * The active areas of the signed-in business, the default one first, then by name; empty when
    * nobody is signed in.

@@ -46,9 +46,13 @@ export function PinSetupScreen() {
     }
     setBusy(true);
     try {
-      if (hasPin && !(await usersService.verifyPin(session.userId, current.trim()))) {
-        showNimbraSnack(overlay, 'PIN actual incorrecto', { kind: 'error' });
-        return;
+      if (hasPin) {
+        const checked = await usersService.verifyPin(session.userId, current.trim());
+        if (!checked.ok || !checked.value) {
+          const message = checked.ok ? 'PIN actual incorrecto' : checked.failure.message;
+          showNimbraSnack(overlay, message, { kind: 'error' });
+          return;
+        }
       }
       const result = await usersService.setPin(next);
       if (!result.ok) {
