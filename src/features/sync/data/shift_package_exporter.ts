@@ -359,7 +359,8 @@ export class ShiftPackageExporter {
           lte(shifts.closedAt, shift.openedAt),
         ),
       )
-      .orderBy(desc(shifts.closedAt))
+      .orderBy(desc(shifts.closedAt), desc(shifts.id))
+      .limit(1)
       .get();
     const desde = previous?.closedAt ?? shift.openedAt;
     const incluyeDesde = desde.getTime() === shift.openedAt.getTime();

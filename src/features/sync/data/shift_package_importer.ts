@@ -184,6 +184,7 @@ export class ShiftPackageImporter {
         .from(syncUndos)
         .where(eq(syncUndos.shiftId, shiftId))
         .orderBy(asc(syncUndos.id))
+        .limit(1)
         .get();
       const stored = trail ? decodeSyncUndoPayload(trail.payload) : null;
       const flag = aplicarEntradas && (stored?.aplicarEntradas ?? true);
