@@ -22,13 +22,20 @@ export function writeTransfers(
     const createdAt = dateOf(t.created_at);
     const conMomento = (origin: string) =>
       createdAt === null ? origin : `${origin}@${Math.floor(createdAt.getTime() / 1000)}`;
-    const forms = origenesEquivalentes(alias, t.origin);
+    // A transfer without origin cannot be recognised again: it is written, and remembered by none.
+    const origin = t.origin ?? null;
+    const forms = origin === null ? [] : origenesEquivalentes(alias, origin);
     const candidates = createdAt === null ? forms : [...forms, ...forms.map(conMomento)];
-    const rows = db
-      .select()
-      .from(syncOrigins)
-      .where(and(eq(syncOrigins.entity, 'area_transfer'), inArray(syncOrigins.origin, candidates)))
-      .all();
+    const rows =
+      candidates.length === 0
+        ? []
+        : db
+            .select()
+            .from(syncOrigins)
+            .where(
+              and(eq(syncOrigins.entity, 'area_transfer'), inArray(syncOrigins.origin, candidates)),
+            )
+            .all();
     let here = false;
     for (const row of rows) {
       const local = db.select().from(transfers).where(eq(transfers.id, row.localId)).get();
@@ -66,11 +73,13 @@ export function writeTransfers(
         unit: line.unit ?? null,
       });
     }
-    db.rawWrite(
-      'INSERT OR IGNORE INTO sync_origins (business_id, entity, local_id, origin) VALUES (?, ?, ?, ?)',
-      [businessId, 'area_transfer', transferId, conMomento(t.origin)],
-      ['sync_origins'],
-    );
+    if (origin !== null) {
+      db.rawWrite(
+        'INSERT OR IGNORE INTO sync_origins (business_id, entity, local_id, origin) VALUES (?, ?, ?, ?)',
+        [businessId, 'area_transfer', transferId, conMomento(origin)],
+        ['sync_origins'],
+      );
+    }
     ids.push(transferId);
   }
   return ids;

@@ -275,7 +275,7 @@ export class ShiftPackageImporter {
       closingStockUnits: s.closing_stock_units ?? null,
       openingNote: s.opening_note ?? null,
       closedBy: resolveUser(s.closed_by),
-      syncOrigin: s.origin,
+      syncOrigin: s.origin ?? null,
     });
     for (const worker of s.workers) {
       const userId = resolveUser(worker.username);
