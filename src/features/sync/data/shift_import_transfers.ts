@@ -6,7 +6,10 @@ import { type MemoriaDeAlias, origenesEquivalentes } from '../domain/origins';
 import { ShiftImportMessages, type ShiftPackage } from '../domain/shift_package';
 import { dateOf, type UserResolver } from './shift_import_refs';
 
-/** The transfers not yet here; their origins carry the moment, stale ones are dropped. */
+/**
+ * The transfers not yet here; their origins carry the moment, stale ones are dropped. Beside the
+ * new ids, the local transfer of each position: new, already here, or none when skipped.
+ */
 export function writeTransfers(
   db: AppDatabase,
   alias: MemoriaDeAlias,
@@ -16,8 +19,9 @@ export function writeTransfers(
   resolveArea: (name: string | null | undefined) => number | null,
   businessId: number,
   warnings: string[],
-): number[] {
+): { ids: number[]; porPosicion: (number | null)[] } {
   const ids: number[] = [];
+  const porPosicion: (number | null)[] = [];
   for (const t of p.area_transfers) {
     const createdAt = dateOf(t.created_at);
     const conMomento = (origin: string) =>
@@ -36,7 +40,7 @@ export function writeTransfers(
               and(eq(syncOrigins.entity, 'area_transfer'), inArray(syncOrigins.origin, candidates)),
             )
             .all();
-    let here = false;
+    let here: number | null = null;
     for (const row of rows) {
       const local = db.select().from(transfers).where(eq(transfers.id, row.localId)).get();
       if (!local) {
@@ -46,13 +50,15 @@ export function writeTransfers(
       if (createdAt !== null && Math.abs(local.createdAt.getTime() - createdAt.getTime()) >= 1000) {
         continue;
       }
-      here = true;
+      here = local.id;
     }
-    if (here) continue;
+    porPosicion.push(here);
+    if (here !== null) continue;
     const fromAreaId = resolveArea(t.from_area);
     const toAreaId = resolveArea(t.to_area);
     if (fromAreaId === null || toAreaId === null) {
       warnings.push(ShiftImportMessages.trasladoSinAreas);
+      porPosicion[porPosicion.length - 1] = null;
       continue;
     }
     const transferId = db.insert(transfers, {
@@ -81,6 +87,7 @@ export function writeTransfers(
       );
     }
     ids.push(transferId);
+    porPosicion[porPosicion.length - 1] = transferId;
   }
-  return ids;
+  return { ids, porPosicion };
 }

@@ -2,6 +2,7 @@ import { and, asc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { payrollPeriods } from '../../../core/database/tables/payroll';
 import { shifts, shiftWorkers } from '../../../core/database/tables/shifts';
+import { inventoryMovements } from '../../../core/database/tables/stock';
 import { syncPackages, syncUndos } from '../../../core/database/tables/sync';
 import { leerIso } from '../../../core/utils/local_time_text';
 import { aplicarPagosEnEspera } from '../../payroll/data/pagos_en_espera';
@@ -333,6 +334,7 @@ export class ShiftPackageImporter {
       businessId,
       aplicarEntradas,
       false,
+      saleIds,
     );
     lotesTaken.push(...applied.lotes);
     const returns = writeReturns(
@@ -348,7 +350,7 @@ export class ShiftPackageImporter {
     );
     abonosOtros.push(...returns.abonos);
     lotesTaken.push(...returns.lotes);
-    const transferIds = writeTransfers(
+    const { ids: transferIds, porPosicion } = writeTransfers(
       db,
       this.alias,
       p,
@@ -358,6 +360,16 @@ export class ShiftPackageImporter {
       businessId,
       warnings,
     );
+    // The transfers are written after the movements: their movements refer to them now.
+    for (const { movimientoId, posicion } of applied.deTraslados) {
+      const transferId = porPosicion[posicion];
+      if (transferId == null) continue;
+      db.update(
+        inventoryMovements,
+        { referenceId: String(transferId) },
+        eq(inventoryMovements.id, movimientoId),
+      );
+    }
 
     const summary = SyncImportSummary.empty({
       sales: p.sales.length,

@@ -318,6 +318,9 @@ const movementSchema = z.looseObject({
   reparto: z.record(z.string(), num).nullish(),
   created_by: maybeText,
   created_at: maybeTime,
+  // The sale or area transfer of this package the movement belongs to, by its position.
+  sale_index: position.nullish(),
+  transfer_index: position.nullish(),
 });
 
 const transferLineSchema = z.object({ product: position, quantity: num, unit: maybeText });
