@@ -3,12 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
 import { addShift } from '../../../../test/support/sale_fixtures';
 import { addProduct } from '../../../../test/support/stock_fixtures';
-import { cashExtractions } from '../../../core/database/tables/cash';
+import { cashExtractions, expenses } from '../../../core/database/tables/cash';
+import { purchases, suppliers } from '../../../core/database/tables/purchasing';
 import { sales } from '../../../core/database/tables/sales';
 import { shifts } from '../../../core/database/tables/shifts';
 import { inventoryMovements } from '../../../core/database/tables/stock';
+import { ExpenseRepositoryImpl } from '../../expenses/data/expense_repository_impl';
 import { ExtractionRepositoryImpl } from '../../extractions/data/extraction_repository_impl';
 import { MovementHistory } from '../../inventory/data/movement_history';
+import { PurchasesRepositoryImpl } from '../../purchases/data/purchases_repository_impl';
 import { SaleQueries } from './sale_queries';
 
 // Three rows in one second, then two in the next: newest second first, and inside a second the
@@ -49,9 +52,26 @@ async function shop() {
   const extractionIds = MOMENTS.map((createdAt) =>
     db.insert(cashExtractions, { businessId, shiftId, amount: 5, currency: 'CUP', createdAt }),
   );
+  const expenseIds = MOMENTS.map((date) =>
+    db.insert(expenses, { businessId, shiftId, category: 'Gas', amount: 5, currency: 'CUP', date }),
+  );
+  const supplierId = db.insert(suppliers, { businessId, name: 'Mayorista' });
+  const purchaseIds = MOMENTS.map((date) =>
+    db.insert(purchases, { businessId, supplierId, date, currency: 'CUP', total: 10 }),
+  );
   // The shift spans the rows, so the shift's movements are these five.
   db.update(shifts, { openedAt: SECOND, closedAt: NEXT }, eq(shifts.id, shiftId));
-  return { db, businessId, shiftId, cafe, saleIds, movementIds, extractionIds };
+  return {
+    db,
+    businessId,
+    shiftId,
+    cafe,
+    saleIds,
+    movementIds,
+    extractionIds,
+    expenseIds,
+    purchaseIds,
+  };
 }
 
 type Shop = Awaited<ReturnType<typeof shop>>;
@@ -92,6 +112,24 @@ const lists: [string, (s: Shop) => Promise<number[]>, (s: Shop) => number[]][] =
     'the shift extractions',
     async (s) => ids(new ExtractionRepositoryImpl(s.db).extractionsOfShift(s.shiftId)),
     (s) => s.extractionIds,
+  ],
+  [
+    'the expenses of a period',
+    async (s) =>
+      ids(
+        new ExpenseRepositoryImpl(s.db).expensesIn(
+          s.businessId,
+          SECOND,
+          new Date(2027, 0, 1),
+          null,
+        ),
+      ),
+    (s) => s.expenseIds,
+  ],
+  [
+    'the purchases',
+    async (s) => ids(new PurchasesRepositoryImpl(s.db).purchasesOf(s.businessId)),
+    (s) => s.purchaseIds,
   ],
 ];
 
