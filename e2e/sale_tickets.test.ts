@@ -176,7 +176,7 @@ describe('the ticket of a sale and the sales history', () => {
     const returnedRow = rows.filter({ hasText: `#00${firstSale}` });
     await returnedRow.getByText('Devuelto 100 de 200').waitFor();
     expect(await returnedRow.getByTestId('sale-amount').textContent()).toBe('100');
-    await returnedRow.getByText(`${FIRST_ADMIN.adminName} · 1 líneas · Efectivo`).waitFor();
+    await returnedRow.getByText(`${FIRST_ADMIN.adminName} · 1 línea · Efectivo`).waitFor();
     const cancelledRow = rows.filter({ hasText: `#00${cancelled}` });
     await cancelledRow.getByText('Anulada', { exact: true }).waitFor();
     expect(await cancelledRow.getAttribute('data-cancelled')).toBe('true');
@@ -258,7 +258,7 @@ describe('the ticket of a sale and the sales history', () => {
     await heading('Tickets del turno').waitFor();
     await expect.poll(() => rows.count()).toBe(2);
     expect(await button('Día anterior').count()).toBe(0);
-    await rows.getByText('1 líneas · Efectivo', { exact: true }).first().waitFor();
+    await rows.getByText('1 línea · Efectivo', { exact: true }).first().waitFor();
     expect(await rows.getByText(FIRST_ADMIN.adminName, { exact: false }).count()).toBe(0);
   });
 

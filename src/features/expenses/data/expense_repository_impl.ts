@@ -260,17 +260,15 @@ export class ExpenseRepositoryImpl implements ExpenseRepository {
   expensesIn(businessId: number, from: Date, to: Date, category: string | null): Expense[] {
     const rows =
       category === null
-        ? this.db.rawSelect<ExpenseSqlRow>(`${IN_PERIOD} ORDER BY date DESC`, [
+        ? this.db.rawSelect<ExpenseSqlRow>(`${IN_PERIOD} ORDER BY date DESC, id DESC`, [
             businessId,
             bound(from),
             bound(to),
           ])
-        : this.db.rawSelect<ExpenseSqlRow>(`${IN_PERIOD} AND category = ? ORDER BY date DESC`, [
-            businessId,
-            bound(from),
-            bound(to),
-            category,
-          ]);
+        : this.db.rawSelect<ExpenseSqlRow>(
+            `${IN_PERIOD} AND category = ? ORDER BY date DESC, id DESC`,
+            [businessId, bound(from), bound(to), category],
+          );
     return rows.map(toEntity);
   }
 

@@ -37,7 +37,7 @@ const EXTRACTIONS_OF_SHIFT = `
          e.expense_category, e.expense_id, e.created_by, u.name AS created_by_name, e.created_at
   FROM cash_extractions e LEFT JOIN users u ON u.id = e.created_by
   WHERE e.shift_id = ?
-  ORDER BY e.created_at DESC`;
+  ORDER BY e.created_at DESC, e.id DESC`;
 
 const EXCHANGES_OF_SHIFT = `
   SELECT c.id, c.shift_id, c.buys_usd, c.usd_amount, c.cup_amount, c.rate, c.created_at, c.note,

@@ -136,7 +136,7 @@ export class MovementHistory {
       .innerJoin(products, eq(products.id, inventoryMovements.productId))
       .leftJoin(users, eq(users.id, inventoryMovements.createdBy))
       .where(where)
-      .orderBy(desc(inventoryMovements.createdAt));
+      .orderBy(desc(inventoryMovements.createdAt), desc(inventoryMovements.id));
     const rows = limit === undefined ? query.all() : query.limit(limit).all();
     const ends = this._extremosDeTraslados(rows);
     return rows.map((row) => ({
@@ -249,15 +249,12 @@ export class MovementHistory {
     }
   }
 
-  private items(productId: number, limit: number, offset: number, byId: boolean) {
-    const order = byId
-      ? [desc(inventoryMovements.createdAt), desc(inventoryMovements.id)]
-      : [desc(inventoryMovements.createdAt)];
+  private items(productId: number, limit: number, offset: number) {
     const rows = this.db
       .select(itemColumns)
       .from(inventoryMovements)
       .where(eq(inventoryMovements.productId, productId))
-      .orderBy(...order)
+      .orderBy(desc(inventoryMovements.createdAt), desc(inventoryMovements.id))
       .limit(limit)
       .offset(offset)
       .all();
@@ -281,7 +278,7 @@ export class MovementHistory {
     productId: number,
   ): Promise<Result<InventoryMovementItem[]>> {
     try {
-      return Ok(this.items(productId, pageSize, offset, true));
+      return Ok(this.items(productId, pageSize, offset));
     } catch (error) {
       return Err(databaseFailureOf(error));
     }
@@ -290,7 +287,7 @@ export class MovementHistory {
   /** A database error comes back as its failure, like the other reads. */
   async getRecentMovements(productId: number): Promise<Result<InventoryMovementItem[]>> {
     try {
-      return Ok(this.items(productId, RECENT_MOVEMENTS, 0, false));
+      return Ok(this.items(productId, RECENT_MOVEMENTS, 0));
     } catch (error) {
       return Err(databaseFailureOf(error));
     }

@@ -73,6 +73,7 @@ export class DeviceRegistry {
           ),
         )
         .orderBy(syncDevices.id)
+        .limit(1)
         .get();
       if (known) {
         this.db.update(syncDevices, { ...fields, active: true }, eq(syncDevices.id, known.id));
@@ -102,6 +103,7 @@ export class DeviceRegistry {
       .from(syncDevices)
       .where(and(eq(syncDevices.tokenHash, sql.placeholder('hash')), eq(syncDevices.active, true)))
       .orderBy(syncDevices.id)
+      .limit(1)
       .prepare();
     const row = this.byToken.get({ hash: DeviceRegistry.huella(token) });
     if (!row) return null;

@@ -209,6 +209,8 @@ export class PayrollRepositoryImpl implements PayrollRepository {
               eq(payrollPeriods.periodEnd, end),
             ),
           )
+          .orderBy(asc(payrollPeriods.id))
+          .limit(1)
           .get();
         const stamp = {
           bonus: line.bonus,

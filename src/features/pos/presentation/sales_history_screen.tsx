@@ -286,7 +286,7 @@ function SaleTile({
   const cancelled = row.status === 'cancelled';
   const amount = importeDeFila(row, fmt);
   const returned = lineaDeDevuelto(row, fmt);
-  const second = `${showSeller ? `${row.soldByName} · ` : ''}${row.items} líneas · ${salePaymentSummaryLabel(row.method)}`;
+  const second = `${showSeller ? `${row.soldByName} · ` : ''}${row.items} ${row.items === 1 ? 'línea' : 'líneas'} · ${salePaymentSummaryLabel(row.method)}`;
   return (
     <Box data-testid="sale-row" data-cancelled={cancelled} sx={{ opacity: cancelled ? 0.6 : 1 }}>
       <NimbraCard padding={12} onTap={onTap}>

@@ -228,7 +228,7 @@ export class PurchasesRepositoryImpl implements PurchasesRecordingRepository {
       .from(purchases)
       .innerJoin(suppliers, eq(suppliers.id, purchases.supplierId))
       .where(eq(purchases.businessId, businessId))
-      .orderBy(desc(purchases.date))
+      .orderBy(desc(purchases.date), desc(purchases.id))
       .limit(PURCHASES_LISTED)
       .all();
     return rows.map(({ cancelledAt, ...row }) => ({

@@ -75,7 +75,7 @@ export function pendientesDe(db: AppDatabase, negocio: number): PendienteDeDesco
     date: number;
   }>(
     `SELECT id, category, description, amount, currency, date FROM expenses
-     WHERE business_id = ? AND date >= ? AND paid_from_shift_cash = 0 ORDER BY date DESC`,
+     WHERE business_id = ? AND date >= ? AND paid_from_shift_cash = 0 ORDER BY date DESC, id DESC`,
     [negocio, desde],
   )) {
     const known = (EXPENSE_CATEGORIES as readonly string[]).includes(e.category);
@@ -107,7 +107,7 @@ export function pendientesDe(db: AppDatabase, negocio: number): PendienteDeDesco
      LEFT JOIN purchases pu ON pu.id = pp.purchase_id AND pu.business_id = pp.business_id
      LEFT JOIN suppliers su ON su.id = pu.supplier_id AND su.business_id = pp.business_id
      WHERE pp.business_id = ? AND pp.date >= ? AND (pp.method IS NULL OR pp.method <> 'cajon')
-     ORDER BY pp.date DESC`,
+     ORDER BY pp.date DESC, pp.id DESC`,
     [negocio, desde],
   )) {
     const paid = p.paid_amount !== null && p.paid_currency !== null;
@@ -138,7 +138,7 @@ export function pendientesDe(db: AppDatabase, negocio: number): PendienteDeDesco
      JOIN users u ON u.id = pp.user_id AND u.business_id = ?
      LEFT JOIN salary_configs sc ON sc.user_id = pp.user_id
      WHERE pp.status = 'paid' AND pp.paid_at IS NOT NULL AND pp.paid_at >= ?
-     ORDER BY pp.paid_at DESC`,
+     ORDER BY pp.paid_at DESC, pp.id DESC`,
     [negocio, desde],
   )) {
     if (p.shift_id !== null && pagadoAlCerrar(p)) continue;

@@ -550,6 +550,7 @@ export class ShiftRepositoryImpl implements ShiftRepository {
         .select({ id: shiftWorkers.id })
         .from(shiftWorkers)
         .where(and(eq(shiftWorkers.shiftId, shiftId), eq(shiftWorkers.userId, userId)))
+        .limit(1)
         .get();
       if (present) return Err(ValidationFailure(ShiftMessages.yaEstaEnElTurno));
       this.db.insert(shiftWorkers, { shiftId, userId, role: trimmedOrNull(role) });
@@ -568,6 +569,7 @@ export class ShiftRepositoryImpl implements ShiftRepository {
         .select({ id: salaryDeductions.id })
         .from(salaryDeductions)
         .where(and(eq(salaryDeductions.shiftId, shiftId), eq(salaryDeductions.userId, userId)))
+        .limit(1)
         .get();
       if (deduction) return Err(ValidationFailure(ShiftMessages.tieneDescuento));
       const rows = and(eq(shiftWorkers.shiftId, shiftId), eq(shiftWorkers.userId, userId)) as SQL;

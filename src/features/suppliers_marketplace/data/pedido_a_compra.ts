@@ -103,6 +103,7 @@ export class PedidoACompra {
       .from(suppliers)
       .where(and(eq(suppliers.businessId, businessId), eq(suppliers.marketplaceId, marketplaceId)))
       .orderBy(asc(suppliers.id))
+      .limit(1)
       .get();
     if (linked) return linked.id;
     const trimmed = name.trim();
@@ -132,6 +133,7 @@ export class PedidoACompra {
         .from(categories)
         .where(eq(categories.businessId, businessId))
         .orderBy(asc(categories.id))
+        .limit(1)
         .get()?.id ?? this.db.insert(categories, { businessId, name: 'General' });
     return this.db.insert(products, {
       businessId,

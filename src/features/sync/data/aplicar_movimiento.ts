@@ -29,6 +29,8 @@ export interface AplicarMovimientoOptions {
    * savepoint of their own.
    */
   readonly tanda?: TandaDeMovimientos;
+  /** The local record the movement belongs to (a sale of the same import), as its reference. */
+  readonly referenceId?: string | null;
 }
 
 function text(record: Readonly<Record<string, unknown>>, key: string): string | null {
@@ -51,8 +53,8 @@ function optionalNumber(record: Readonly<Record<string, unknown>>, key: string):
  * it runs inside the caller's transaction, and a malformed record throws and rolls it back.
  */
 const INSERT_MOVEMENT = `INSERT INTO inventory_movements (business_id, product_id, type, quantity,
-  reason, unit, loss_kind, unit_cost, note, area_id, sync_origin, created_by, created_at)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+  reason, unit, loss_kind, unit_cost, note, area_id, sync_origin, created_by, created_at,
+  reference_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 export function aplicarMovimientoQueLlega(
   db: AppDatabase,
@@ -72,6 +74,7 @@ export function aplicarMovimientoQueLlega(
     anteriores = [],
     now,
     tanda,
+    referenceId = null,
   } = options;
   // Every key is read first, so that a malformed record fails whatever check would end it.
   const origin = text(record, 'origin');
@@ -121,6 +124,7 @@ export function aplicarMovimientoQueLlega(
     moment,
     now,
     esEntradaDeLaCaja,
+    referenceId,
   };
   return tanda ? escribir(db, fila, tanda) : db.transaction(() => escribir(db, fila, undefined));
 }
@@ -142,6 +146,7 @@ interface Fila {
   readonly moment: Date | null;
   readonly now: (() => Date) | undefined;
   readonly esEntradaDeLaCaja: boolean;
+  readonly referenceId: string | null;
 }
 
 /** The movement's row, its product's total and its lots. */
@@ -170,6 +175,7 @@ function escribir(
       origin,
       createdBy,
       at,
+      fila.referenceId,
     ],
     inventoryMovements,
   );

@@ -1,4 +1,4 @@
-import { and, eq } from 'drizzle-orm';
+import { and, asc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { deleteMeta, readMeta } from '../../../core/database/app_meta';
 import { cloudOutbox } from '../../../core/database/tables/sync';
@@ -287,6 +287,8 @@ export class CorridasDelBuzon {
       .select()
       .from(cloudOutbox)
       .where(and(eq(cloudOutbox.businessId, businessId), eq(cloudOutbox.packageId, packageId)))
+      .orderBy(asc(cloudOutbox.id))
+      .limit(1)
       .get();
     if (!entry) return 'retirado';
     const publicId = db.businessPublicId(businessId);

@@ -1,4 +1,4 @@
-import { and, eq, isNull, type SQL } from 'drizzle-orm';
+import { and, asc, eq, isNull, type SQL } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { categories, products } from '../../../core/database/tables/catalogue';
 import { inventoryMovements } from '../../../core/database/tables/stock';
@@ -255,6 +255,7 @@ export class DeliveryPackageImporter {
         .select({ id: categories.id })
         .from(categories)
         .where(eq(categories.businessId, businessId))
+        .orderBy(asc(categories.id))
         .limit(1)
         .get()?.id ?? db.insert(categories, { businessId, name: 'General' });
     const id = db.insert(products, {

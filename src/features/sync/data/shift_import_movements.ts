@@ -9,7 +9,11 @@ import { type AreasPorNombre, areasQueLlegan } from './movimientos_que_viajan';
 import type { UserResolver } from './shift_import_refs';
 import { TandaDeMovimientos } from './tanda_de_movimientos';
 
-/** Applies each arriving movement at most once and puts it in the areas it names. */
+/**
+ * Applies each arriving movement at most once and puts it in the areas it names. A movement of
+ * one of the package's sales refers to that sale's new row, as it referred to it where it was
+ * made: the shift's figures tell the sales' own exits from the others by that reference.
+ */
 export function applyMovements(
   db: AppDatabase,
   alias: MemoriaDeAlias,
@@ -20,6 +24,7 @@ export function applyMovements(
   businessId: number,
   aplicarEntradas: boolean,
   exigeOrigen: boolean,
+  saleIds: readonly number[] = [],
 ) {
   const foto = leerFotoDelStock(db, businessId);
   const records = p.movements as MovementRecord[];
@@ -28,11 +33,13 @@ export function applyMovements(
   const lotes: LoteTomado[] = [];
   const areas: Record<string, Record<string, number>> = {};
   const touched = new Set<number>();
+  const deTraslados: { movimientoId: number; posicion: number }[] = [];
   let entriesApplied = 0;
   let entriesSkipped = 0;
   for (const record of records) {
     const productId = productIds[Math.trunc(record.product)];
     if (productId === undefined) continue;
+    const saleId = record.sale_index == null ? undefined : saleIds[record.sale_index];
     const result = aplicarMovimientoQueLlega(
       db,
       alias,
@@ -42,12 +49,20 @@ export function applyMovements(
       foto,
       productId,
       () => resolveUser(record.created_by),
-      { aplicarEntradas, exigeOrigen, tanda },
+      {
+        aplicarEntradas,
+        exigeOrigen,
+        tanda,
+        referenceId: saleId === undefined ? null : String(saleId),
+      },
     );
     if (result.noSeAplica === NoSeAplica.entradaDeLaCaja) entriesSkipped += 1;
     if (result.movimientoId === null) continue;
     if (result.esEntradaDeLaCaja) entriesApplied += 1;
     ids.push(result.movimientoId);
+    if (record.transfer_index != null) {
+      deTraslados.push({ movimientoId: result.movimientoId, posicion: record.transfer_index });
+    }
     touched.add(productId);
     for (const lote of result.lotes) lotes.push({ lote: lote.lote, cantidad: lote.cantidad });
     const spread = areasQueLlegan(db, record, businessId, areasDelNegocio);
@@ -59,5 +74,5 @@ export function applyMovements(
     areas[String(result.movimientoId)] = added;
   }
   tanda.escribir();
-  return { ids, lotes, areas, touched, entriesApplied, entriesSkipped };
+  return { ids, lotes, areas, touched, entriesApplied, entriesSkipped, deTraslados };
 }

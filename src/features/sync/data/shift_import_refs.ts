@@ -49,6 +49,7 @@ export function resolveProduct(
       .from(categories)
       .where(and(eq(categories.businessId, businessId), eq(categories.name, categoryName)))
       .orderBy(asc(categories.id))
+      .limit(1)
       .get()?.id ?? db.insert(categories, { businessId, name: categoryName });
   const id = db.insert(products, {
     businessId,
@@ -95,6 +96,7 @@ export function resolveUser(
     .from(users)
     .where(and(eq(users.businessId, businessId), eq(users.username, ref.username)))
     .orderBy(asc(users.id))
+    .limit(1)
     .get();
   if (row) return { id: row.id, created: false };
   const id = db.insert(users, {
@@ -120,6 +122,7 @@ export function customerResolver(db: AppDatabase, businessId: number) {
       .from(customers)
       .where(and(eq(customers.businessId, businessId), eq(column, name)))
       .orderBy(asc(customers.id))
+      .limit(1)
       .get()?.id;
   return (name: string | null | undefined, phone: string | null | undefined): number | null => {
     const trimmed = name?.trim() ?? '';

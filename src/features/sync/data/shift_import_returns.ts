@@ -27,17 +27,18 @@ export function writeReturns(
   let count = 0;
   for (const [position, r] of p.returns.entries()) {
     const createdAt = dateOf(r.created_at);
-    if (devolucionYaAplicada(db, alias, createdAt, r.origin)) continue;
+    const origin = r.origin ?? null;
+    if (origin !== null && devolucionYaAplicada(db, alias, createdAt, origin)) continue;
     const returnId = db.insert(saleReturns, {
       businessId,
       shiftId,
       saleId: r.sale_index == null ? null : (saleIds[Math.trunc(r.sale_index)] ?? null),
-      saleTicket: r.sale_ticket,
+      saleTicket: r.sale_ticket ?? null,
       reason: r.reason ?? null,
       refundCup: r.refund_cup,
       refundUsd: r.refund_usd,
       refundTransferCup: r.refund_transfer_cup,
-      syncOrigin: r.origin,
+      syncOrigin: origin,
       createdBy: resolveUser(r.created_by),
       createdAt: createdAt ?? new Date(),
     });

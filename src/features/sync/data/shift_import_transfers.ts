@@ -6,7 +6,10 @@ import { type MemoriaDeAlias, origenesEquivalentes } from '../domain/origins';
 import { ShiftImportMessages, type ShiftPackage } from '../domain/shift_package';
 import { dateOf, type UserResolver } from './shift_import_refs';
 
-/** The transfers not yet here; their origins carry the moment, stale ones are dropped. */
+/**
+ * The transfers not yet here; their origins carry the moment, stale ones are dropped. Beside the
+ * new ids, the local transfer of each position: new, already here, or none when skipped.
+ */
 export function writeTransfers(
   db: AppDatabase,
   alias: MemoriaDeAlias,
@@ -16,20 +19,28 @@ export function writeTransfers(
   resolveArea: (name: string | null | undefined) => number | null,
   businessId: number,
   warnings: string[],
-): number[] {
+): { ids: number[]; porPosicion: (number | null)[] } {
   const ids: number[] = [];
+  const porPosicion: (number | null)[] = [];
   for (const t of p.area_transfers) {
     const createdAt = dateOf(t.created_at);
     const conMomento = (origin: string) =>
       createdAt === null ? origin : `${origin}@${Math.floor(createdAt.getTime() / 1000)}`;
-    const forms = origenesEquivalentes(alias, t.origin);
+    // A transfer without origin cannot be recognised again: it is written, and remembered by none.
+    const origin = t.origin ?? null;
+    const forms = origin === null ? [] : origenesEquivalentes(alias, origin);
     const candidates = createdAt === null ? forms : [...forms, ...forms.map(conMomento)];
-    const rows = db
-      .select()
-      .from(syncOrigins)
-      .where(and(eq(syncOrigins.entity, 'area_transfer'), inArray(syncOrigins.origin, candidates)))
-      .all();
-    let here = false;
+    const rows =
+      candidates.length === 0
+        ? []
+        : db
+            .select()
+            .from(syncOrigins)
+            .where(
+              and(eq(syncOrigins.entity, 'area_transfer'), inArray(syncOrigins.origin, candidates)),
+            )
+            .all();
+    let here: number | null = null;
     for (const row of rows) {
       const local = db.select().from(transfers).where(eq(transfers.id, row.localId)).get();
       if (!local) {
@@ -39,13 +50,15 @@ export function writeTransfers(
       if (createdAt !== null && Math.abs(local.createdAt.getTime() - createdAt.getTime()) >= 1000) {
         continue;
       }
-      here = true;
+      here = local.id;
     }
-    if (here) continue;
+    porPosicion.push(here);
+    if (here !== null) continue;
     const fromAreaId = resolveArea(t.from_area);
     const toAreaId = resolveArea(t.to_area);
     if (fromAreaId === null || toAreaId === null) {
       warnings.push(ShiftImportMessages.trasladoSinAreas);
+      porPosicion[porPosicion.length - 1] = null;
       continue;
     }
     const transferId = db.insert(transfers, {
@@ -66,12 +79,15 @@ export function writeTransfers(
         unit: line.unit ?? null,
       });
     }
-    db.rawWrite(
-      'INSERT OR IGNORE INTO sync_origins (business_id, entity, local_id, origin) VALUES (?, ?, ?, ?)',
-      [businessId, 'area_transfer', transferId, conMomento(t.origin)],
-      ['sync_origins'],
-    );
+    if (origin !== null) {
+      db.rawWrite(
+        'INSERT OR IGNORE INTO sync_origins (business_id, entity, local_id, origin) VALUES (?, ?, ?, ?)',
+        [businessId, 'area_transfer', transferId, conMomento(origin)],
+        ['sync_origins'],
+      );
+    }
     ids.push(transferId);
+    porPosicion[porPosicion.length - 1] = transferId;
   }
-  return ids;
+  return { ids, porPosicion };
 }

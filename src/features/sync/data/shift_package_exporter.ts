@@ -359,7 +359,8 @@ export class ShiftPackageExporter {
           lte(shifts.closedAt, shift.openedAt),
         ),
       )
-      .orderBy(desc(shifts.closedAt))
+      .orderBy(desc(shifts.closedAt), desc(shifts.id))
+      .limit(1)
       .get();
     const desde = previous?.closedAt ?? shift.openedAt;
     const incluyeDesde = desde.getTime() === shift.openedAt.getTime();
@@ -466,17 +467,31 @@ export class ShiftPackageExporter {
       }
       return areaName(areaId);
     };
+    const transferMovements: { record: Record<string, unknown>; transferId: number }[] = [];
     const movements = movimientosQueViajan(db, 'turno', businessId, desde, {
       hasta: end,
       incluyeDesde,
     }).flatMap((m) => {
       const product = productRef(m.productId);
       if (product === null) return [];
-      return [
-        movimientoAlPaquete(m, areaDelMovimiento(m), userRef(m.createdBy), installId, product, {
-          reparto: repartoPorNombre(m, areaNames),
-        }),
-      ];
+      const record = movimientoAlPaquete(
+        m,
+        areaDelMovimiento(m),
+        userRef(m.createdBy),
+        installId,
+        product,
+        { reparto: repartoPorNombre(m, areaNames) },
+      );
+      // Its sale travels by position, so the owner's device can refer to it as this one does.
+      const sale =
+        m.reason !== null && SALE_REASONS.has(m.reason) && m.referenceId
+          ? salePositions.get(Number(m.referenceId))
+          : undefined;
+      if (sale !== undefined) record.sale_index = sale;
+      if (TransferReasons.isTransfer(m.reason) && m.referenceId) {
+        transferMovements.push({ record, transferId: Number(m.referenceId) });
+      }
+      return [record];
     });
 
     const returnRecords: ReturnRecord[] = db
@@ -559,6 +574,12 @@ export class ShiftPackageExporter {
             .from(transferItems)
             .where(inArray(transferItems.transferId, transferIds))
             .all();
+    // A transfer's own movements name it by its position, as the sales' movements name theirs.
+    const transferPositions = new Map(transferIds.map((id, position) => [id, position]));
+    for (const { record, transferId } of transferMovements) {
+      const position = transferPositions.get(transferId);
+      if (position !== undefined) record.transfer_index = position;
+    }
     const areaTransfers = transferRows.map((t) => ({
       origin: `${installId}#transfer-${t.id}`,
       from_area: this.areaNameById(t.fromAreaId),

@@ -2,6 +2,7 @@ import { and, asc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { payrollPeriods } from '../../../core/database/tables/payroll';
 import { shifts, shiftWorkers } from '../../../core/database/tables/shifts';
+import { inventoryMovements } from '../../../core/database/tables/stock';
 import { syncPackages, syncUndos } from '../../../core/database/tables/sync';
 import { leerIso } from '../../../core/utils/local_time_text';
 import { aplicarPagosEnEspera } from '../../payroll/data/pagos_en_espera';
@@ -184,6 +185,7 @@ export class ShiftPackageImporter {
         .from(syncUndos)
         .where(eq(syncUndos.shiftId, shiftId))
         .orderBy(asc(syncUndos.id))
+        .limit(1)
         .get();
       const stored = trail ? decodeSyncUndoPayload(trail.payload) : null;
       const flag = aplicarEntradas && (stored?.aplicarEntradas ?? true);
@@ -274,7 +276,7 @@ export class ShiftPackageImporter {
       closingStockUnits: s.closing_stock_units ?? null,
       openingNote: s.opening_note ?? null,
       closedBy: resolveUser(s.closed_by),
-      syncOrigin: s.origin,
+      syncOrigin: s.origin ?? null,
     });
     for (const worker of s.workers) {
       const userId = resolveUser(worker.username);
@@ -332,6 +334,7 @@ export class ShiftPackageImporter {
       businessId,
       aplicarEntradas,
       false,
+      saleIds,
     );
     lotesTaken.push(...applied.lotes);
     const returns = writeReturns(
@@ -347,7 +350,7 @@ export class ShiftPackageImporter {
     );
     abonosOtros.push(...returns.abonos);
     lotesTaken.push(...returns.lotes);
-    const transferIds = writeTransfers(
+    const { ids: transferIds, porPosicion } = writeTransfers(
       db,
       this.alias,
       p,
@@ -357,6 +360,16 @@ export class ShiftPackageImporter {
       businessId,
       warnings,
     );
+    // The transfers are written after the movements: their movements refer to them now.
+    for (const { movimientoId, posicion } of applied.deTraslados) {
+      const transferId = porPosicion[posicion];
+      if (transferId == null) continue;
+      db.update(
+        inventoryMovements,
+        { referenceId: String(transferId) },
+        eq(inventoryMovements.id, movimientoId),
+      );
+    }
 
     const summary = SyncImportSummary.empty({
       sales: p.sales.length,

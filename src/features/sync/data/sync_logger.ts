@@ -44,6 +44,7 @@ export class SyncLogger {
         .select({ id: syncLog.id })
         .from(syncLog)
         .where(and(eq(syncLog.refId, refId), eq(syncLog.title, entry.title)))
+        .limit(1)
         .get();
       if (seen) return;
     }

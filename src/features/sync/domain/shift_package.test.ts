@@ -165,6 +165,39 @@ describe('ShiftPackageFormat reading', () => {
     users: [{ username: 'ana', name: 'Ana Pérez', role: 'cashier' }],
     sales: [sale],
     returns: [{ ...giveBack, sale_index: 0 }],
+    salaries: [
+      {
+        username: 'ana',
+        status: 'paid',
+        base: 100,
+        commission: 5,
+        deduction: 0,
+        bonus: 0,
+        total: 105,
+        period_start: '2025-03-04T09:00:00.000',
+        period_end: '2025-03-04T18:00:00.000',
+      },
+    ],
+    expenses: [
+      {
+        category: 'Gas',
+        amount: 50,
+        currency: 'CUP',
+        is_recurring: true,
+        paid_from_shift_cash: true,
+        created_by: 'ana',
+      },
+    ],
+    areaTransfers: [
+      {
+        origin: 'a-1#transfer-2',
+        from_area: 'Almacén',
+        to_area: 'Barra',
+        created_by: 'ana',
+        created_at: '2025-03-04T12:00:00.000',
+        items: [{ product: 0, quantity: 2 }],
+      },
+    ],
     movements: [
       {
         origin: 'a-1#5',
@@ -197,12 +230,168 @@ describe('ShiftPackageFormat reading', () => {
   });
 
   const written = () => JSON.parse(JSON.stringify(ShiftPackageFormat.toJson(full)));
+
+  // A writer that leaves out an optional key, or writes null, is read with the key's default.
+  type Missing = [
+    string,
+    // biome-ignore lint/suspicious/noExplicitAny: the cases spoil plain parsed JSON
+    (p: Record<string, any>) => void,
+    (read: ShiftPackage) => unknown,
+    unknown,
+  ];
+  it.each<Missing>([
+    ['a shift without origin', (p) => delete p.shift.origin, (r) => r.shift.origin ?? null, null],
+    [
+      'a shift without opening cash',
+      (p) => delete p.shift.opening_cash_usd,
+      (r) => r.shift.opening_cash_usd,
+      0,
+    ],
+    [
+      'a worker without user name',
+      (p) => delete p.shift.workers[0].username,
+      (r) => r.shift.workers[0]?.username ?? null,
+      null,
+    ],
+    ['a salary without base', (p) => delete p.salaries[0].base, (r) => r.salaries[0]?.base, 0],
+    [
+      'a salary without commission or total',
+      (p) => {
+        delete p.salaries[0].commission;
+        p.salaries[0].total = null;
+      },
+      (r) => [r.salaries[0]?.commission, r.salaries[0]?.total],
+      [0, 0],
+    ],
+    [
+      'a salary without status',
+      (p) => delete p.salaries[0].status,
+      (r) => r.salaries[0]?.status ?? null,
+      null,
+    ],
+    [
+      'a sale without dollar total',
+      (p) => delete p.sales[0].total_usd,
+      (r) => r.sales[0]?.total_usd,
+      0,
+    ],
+    ['a sale without tip', (p) => delete p.sales[0].tip_cup, (r) => r.sales[0]?.tip_cup, 0],
+    [
+      'a sale with a null discount',
+      (p) => (p.sales[0].discount_cup = null),
+      (r) => r.sales[0]?.discount_cup,
+      0,
+    ],
+    [
+      'a sale without service charge',
+      (p) => {
+        delete p.sales[0].service_charge_cup;
+        delete p.sales[0].service_charge_percent;
+      },
+      (r) => [r.sales[0]?.service_charge_cup, r.sales[0]?.service_charge_percent],
+      [0, 0],
+    ],
+    [
+      'a sale without delivery fee',
+      (p) => delete p.sales[0].delivery_fee_cup,
+      (r) => r.sales[0]?.delivery_fee_cup,
+      0,
+    ],
+    [
+      'a sale without dollar debt',
+      (p) => delete p.sales[0].debt_usd,
+      (r) => r.sales[0]?.debt_usd,
+      0,
+    ],
+    [
+      'a sale without rate',
+      (p) => delete p.sales[0].exchange_rate_used,
+      (r) => r.sales[0]?.exchange_rate_used,
+      1,
+    ],
+    [
+      'a payment without change',
+      (p) => delete p.sales[0].payments[0].change_given,
+      (r) => r.sales[0]?.payments[0]?.change_given,
+      0,
+    ],
+    [
+      'an expense without its flags',
+      (p) => {
+        delete p.expenses[0].is_recurring;
+        p.expenses[0].paid_from_shift_cash = null;
+      },
+      (r) => [r.expenses[0]?.is_recurring, r.expenses[0]?.paid_from_shift_cash],
+      [false, false],
+    ],
+    [
+      'a movement without origin',
+      (p) => delete p.movements[0].origin,
+      (r) => r.movements[0]?.origin ?? null,
+      null,
+    ],
+    [
+      'a transfer without origin',
+      (p) => delete p.area_transfers[0].origin,
+      (r) => r.area_transfers[0]?.origin ?? null,
+      null,
+    ],
+    [
+      'a return without ticket or origin',
+      (p) => {
+        delete p.returns[0].sale_ticket;
+        delete p.returns[0].origin;
+      },
+      (r) => [r.returns[0]?.sale_ticket ?? null, r.returns[0]?.origin ?? null],
+      [null, null],
+    ],
+    [
+      'a return without refunds',
+      (p) => {
+        delete p.returns[0].refund_cup;
+        delete p.returns[0].refund_usd;
+        p.returns[0].refund_transfer_cup = null;
+      },
+      (r) => [
+        r.returns[0]?.refund_cup,
+        r.returns[0]?.refund_usd,
+        r.returns[0]?.refund_transfer_cup,
+      ],
+      [0, 0, 0],
+    ],
+    [
+      'a returned line marked unmade by text',
+      (p) => (p.returns[0].items[0].sin_hacer = 'true'),
+      (r) => r.returns[0]?.items[0]?.sin_hacer ?? null,
+      null,
+    ],
+  ])('reads %s with its default', (_, spoil, field, expected) => {
+    const json = written();
+    spoil(json);
+    expect(field(ShiftPackageFormat.read(json))).toEqual(expected);
+  });
+
+  it.each([
+    [-1, -1],
+    [1.5, 1],
+    [-0.5, 0],
+  ])('reads product position %d as %d, left to the importer to place', (given, read) => {
+    const json = written();
+    json.sales[0].items[0].product = given;
+    json.movements[0].product = given;
+    json.returns[0].items[0].product = given;
+    const r = ShiftPackageFormat.read(json);
+    expect([r.sales[0]?.items[0]?.product, r.movements[0]?.product]).toEqual([read, read]);
+    expect(r.returns[0]?.items[0]?.product).toBe(read);
+  });
   // biome-ignore lint/suspicious/noExplicitAny: the cases spoil plain parsed JSON
   it.each<[string, (p: Record<string, any>) => void]>([
     ['a quantity as text', (p) => (p.sales[0].items[0].quantity = '3')],
     ['a missing list', (p) => delete p.returns],
     ['an unreadable time', (p) => (p.shift.opened_at = '4/3/2025')],
-    ['a negative product position', (p) => (p.movements[0].product = -1)],
+    ['a product position as text', (p) => (p.movements[0].product = '0')],
+    ['a refund as text', (p) => (p.returns[0].refund_cup = '15')],
+    ['a recurring flag as text', (p) => (p.expenses[0].is_recurring = 'no')],
     ['a product without name', (p) => delete p.products[0].name],
     ['a split quantity as text', (p) => (p.movements[0].reparto = { Barra: 'x' })],
     ['no shift', (p) => delete p.shift],

@@ -79,24 +79,33 @@ const maybeTime = z
   .unknown()
   .transform((v) => (typeof v === 'string' && leerIso(v) !== null ? v : null))
   .optional();
-const position = z.number().int().nonnegative();
+// A position is truncated to a whole number; one outside its list is the importer's to warn
+// about or skip, never a reason to refuse the package.
+const position = z.number().transform((v) => Math.trunc(v) || 0);
 const num = z.number();
 const text = z.string();
 const maybeText = text.nullish();
 const maybeNum = num.nullish();
+// An optional key that is missing or null reads as its default; one of another kind still refuses.
+const numOr = (fallback: number) => maybeNum.transform((v) => v ?? fallback);
+const zero = numOr(0);
+const no = z
+  .boolean()
+  .nullish()
+  .transform((v) => v ?? false);
 
-const workerSchema = z.object({ username: text, role: maybeText });
+const workerSchema = z.object({ username: maybeText, role: maybeText });
 
 const shiftSchema = z.object({
-  origin: text,
+  origin: maybeText,
   type: text,
   status: text,
   opened_by: maybeText,
   closed_by: maybeText,
   opened_at: time,
   closed_at: maybeTime,
-  opening_cash_cup: maybeNum,
-  opening_cash_usd: maybeNum,
+  opening_cash_cup: zero,
+  opening_cash_usd: zero,
   closing_declared_cup: maybeNum,
   closing_declared_usd: maybeNum,
   closing_fund_cup: maybeNum,
@@ -119,13 +128,13 @@ const SHIFT_LAYOUT: Layout = [
 const WORKER_LAYOUT: Layout = [...always('username'), ...present('role')];
 
 const salarySchema = z.object({
-  username: text,
-  status: text,
-  base: num,
-  commission: num,
-  deduction: maybeNum,
-  bonus: maybeNum,
-  total: num,
+  username: maybeText,
+  status: maybeText,
+  base: zero,
+  commission: zero,
+  deduction: zero,
+  bonus: zero,
+  total: zero,
   currency: maybeText,
   period_start: maybeTime,
   period_end: maybeTime,
@@ -165,7 +174,7 @@ const checkoutPaymentSchema = z.object({
   currency: text,
   transfer_id: maybeText,
   qr_reference: maybeText,
-  change_given: num,
+  change_given: zero,
 });
 const CHECKOUT_PAYMENT_LAYOUT: Layout = [
   ...always('method', 'amount', 'currency'),
@@ -210,20 +219,20 @@ const OTHER_SHIFT_PAYMENT_LAYOUT: Layout = [
 const saleSchema = z.object({
   sold_by: maybeText,
   total_cup: num,
-  total_usd: num,
-  discount_cup: num,
-  tip_cup: num,
-  service_charge_cup: num,
+  total_usd: zero,
+  discount_cup: zero,
+  tip_cup: zero,
+  service_charge_cup: zero,
   service_charge_label: maybeText,
-  service_charge_percent: num,
-  delivery_fee_cup: num,
-  exchange_rate_used: maybeNum,
+  service_charge_percent: zero,
+  delivery_fee_cup: zero,
+  exchange_rate_used: numOr(1),
   status: text,
   created_at: maybeTime,
   amount_paid: maybeNum,
   payment_status: maybeText,
   debt_cup: maybeNum,
-  debt_usd: maybeNum,
+  debt_usd: zero,
   customer_name: maybeText,
   customer_phone: maybeText,
   credit_payments: z.array(creditPaymentSchema),
@@ -250,8 +259,8 @@ const expenseSchema = z.object({
   amount: num,
   currency: text,
   date: maybeTime,
-  is_recurring: z.boolean(),
-  paid_from_shift_cash: z.boolean(),
+  is_recurring: no,
+  paid_from_shift_cash: no,
   created_by: maybeText,
   created_at: maybeTime,
 });
@@ -295,7 +304,7 @@ const CURRENCY_EXCHANGE_LAYOUT: Layout = [
 // Movement records are also read key by key by the arriving-movement code; the schema checks
 // the types it relies on and keeps every key as it came.
 const movementSchema = z.looseObject({
-  origin: text,
+  origin: maybeText,
   vale: z.boolean().nullish(),
   product: position,
   type: text,
@@ -309,12 +318,15 @@ const movementSchema = z.looseObject({
   reparto: z.record(z.string(), num).nullish(),
   created_by: maybeText,
   created_at: maybeTime,
+  // The sale or area transfer of this package the movement belongs to, by its position.
+  sale_index: position.nullish(),
+  transfer_index: position.nullish(),
 });
 
 const transferLineSchema = z.object({ product: position, quantity: num, unit: maybeText });
 const TRANSFER_LINE_LAYOUT: Layout = [...always('product', 'quantity'), ...present('unit')];
 const areaTransferSchema = z.object({
-  origin: text,
+  origin: maybeText,
   from_area: maybeText,
   to_area: maybeText,
   created_by: maybeText,
@@ -334,7 +346,11 @@ const returnLineSchema = z.object({
   unit_price: num,
   currency: text,
   unit: maybeText,
-  sin_hacer: z.boolean().nullish(),
+  // Only the boolean true marks a dish returned unmade; anything else is a plain line.
+  sin_hacer: z
+    .unknown()
+    .transform((v): boolean | null => (v === true ? true : null))
+    .optional(),
 });
 const RETURN_LINE_LAYOUT: Layout = [
   ...always('product', 'quantity', 'unit_price', 'currency'),
@@ -345,12 +361,12 @@ const returnSchema = z.object({
   sale_total_cup: maybeNum,
   debt_cup_off: maybeNum,
   debt_usd_off: maybeNum,
-  origin: text,
+  origin: maybeText,
   sale_index: position.nullish(),
-  sale_ticket: text,
-  refund_cup: num,
-  refund_usd: num,
-  refund_transfer_cup: num,
+  sale_ticket: maybeText,
+  refund_cup: zero,
+  refund_usd: zero,
+  refund_transfer_cup: zero,
   reason: maybeText,
   created_by: maybeText,
   created_at: maybeTime,
