@@ -1,8 +1,10 @@
 import { spawn } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tileBaseOf } from './core/network/map_tiles';
 import type { DeviceContainer } from './device/container';
+import { type FolderLock, runningAddress, takeDataFolder } from './device/data_folder_lock';
 import { type StartedDevice, startDevice } from './device/device_start_up';
 import { FlagError, parseFlags, USAGE } from './device/flags';
 import { lanDePrueba } from './device/lan_test_flag';
@@ -22,6 +24,22 @@ async function main(): Promise<void> {
     process.exit(2);
   }
 
+  // Before anything is served or written: one device per data folder.
+  const taken = takeDataFolder(flags.dataDir);
+  if (taken.kind === 'busy') {
+    const url = await runningAddress(flags.dataDir);
+    console.error(
+      url === null
+        ? `Nimbra ya está abierto con la carpeta de datos ${resolve(flags.dataDir)} y todavía no dice su dirección. Ciérralo antes de abrirlo otra vez.`
+        : `Nimbra ya está abierto con la carpeta de datos ${resolve(flags.dataDir)}: úsalo en ${url}`,
+    );
+    if (url !== null && flags.open) openBrowser(url);
+    process.exit(1);
+  }
+  let lock: FolderLock | null = null;
+  if (taken.kind === 'held') lock = taken.lock;
+  else console.error(`No se pudo reservar la carpeta de datos: ${String(taken.error)}`);
+
   let started: StartedDevice | null = null;
   let stopping = false;
   const shutdown = async (code: number): Promise<void> => {
@@ -29,6 +47,7 @@ async function main(): Promise<void> {
     stopping = true;
     await started?.host?.close().catch(() => undefined);
     await started?.container?.close().catch(() => undefined);
+    lock?.release();
     process.exit(code);
   };
 
@@ -69,6 +88,11 @@ async function main(): Promise<void> {
   }
   const port = (started.host?.server.address() as AddressInfo | null)?.port ?? flags.port;
   const url = `http://127.0.0.1:${port}/?k=${started.secret}`;
+  try {
+    lock?.record(url);
+  } catch (error) {
+    console.error(`No se pudo anotar la dirección en la carpeta de datos: ${String(error)}`);
+  }
   console.log(`Nimbra está listo en ${url}`);
   if (container) console.log(`Carpeta de datos: ${container.paths.dataDir}`);
   if (flags.open) openBrowser(url);
