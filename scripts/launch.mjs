@@ -3,13 +3,16 @@
 // onto it instead of needing a new address. The device runs from its build, made first when its
 // sources changed since; a restart runs the same build, so the open page keeps its screens.
 import { spawn } from 'node:child_process';
-import { deviceEntry, ensureBuilt } from './build.mjs';
+import { deviceEntry, ensureBuilt, markInUse } from './build.mjs';
 
 const RESTART_EXIT_CODE = 75;
 const RESTART_SECRET_ENV = 'NIMBRA_SCREEN_SECRET';
 let entry;
 try {
-  entry = deviceEntry(await ensureBuilt());
+  const build = await ensureBuilt();
+  // Across the restarts too, when no device process holds the mark for a moment.
+  process.on('exit', markInUse(build));
+  entry = deviceEntry(build);
 } catch (error) {
   console.error(`No se pudo construir Nimbra: ${error?.message ?? error}`);
   process.exit(1);
@@ -37,6 +40,11 @@ function start(handover) {
     if (code === RESTART_EXIT_CODE) {
       start(listening);
       return;
+    }
+    if (code === 0 && listening === null) {
+      // A device that never served: a start that says nothing and ends well is no start.
+      console.error('Nimbra se cerró sin llegar a abrir las pantallas.');
+      process.exit(1);
     }
     process.exit(code ?? (signal ? 1 : 0));
   });

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tileBaseOf } from './core/network/map_tiles';
 import type { DeviceContainer } from './device/container';
@@ -13,6 +14,19 @@ import { RESTART_SECRET_ENV, takeRestartSecret } from './device/restart_handover
 // The device runs from its build (dist/builds/…/device/main.mjs): the screens of the same build
 // are beside it, and stay the ones it serves while later builds are swapped in.
 const SCREENS_DIR = fileURLToPath(new URL('../screens', import.meta.url));
+// The mark that keeps later builds from removing this one while this process runs (the name
+// scripts/build.mjs reads: in-use/<process id>).
+const IN_USE_MARK = fileURLToPath(new URL(`../in-use/${process.pid}`, import.meta.url));
+
+function markBuildInUse(): () => void {
+  try {
+    mkdirSync(dirname(IN_USE_MARK), { recursive: true });
+    writeFileSync(IN_USE_MARK, '');
+  } catch {
+    // a build that cannot be written is not removed either
+  }
+  return () => rmSync(IN_USE_MARK, { force: true });
+}
 
 async function main(): Promise<void> {
   let flags: ReturnType<typeof parseFlags>;
@@ -36,6 +50,7 @@ async function main(): Promise<void> {
     if (url !== null && flags.open) openBrowser(url);
     process.exit(1);
   }
+  process.on('exit', markBuildInUse());
   let lock: FolderLock | null = null;
   if (taken.kind === 'held') lock = taken.lock;
   else console.error(`No se pudo reservar la carpeta de datos: ${String(taken.error)}`);
