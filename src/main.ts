@@ -3,6 +3,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { diskSentenceOf } from './core/errors/disk_trouble';
 import { tileBaseOf } from './core/network/map_tiles';
 import type { DeviceContainer } from './device/container';
 import { type FolderLock, runningAddress, takeDataFolder } from './device/data_folder_lock';
@@ -97,8 +98,13 @@ async function main(): Promise<void> {
   }
 
   if (started.failure !== null) {
+    const disk = diskSentenceOf(started.failure);
+    const cause = (started.failure as Error)?.stack ?? String(started.failure);
+    // The screens show the same sentence; the cause stays in this log.
     console.error(
-      `Nimbra no pudo arrancar: ${(started.failure as Error)?.stack ?? String(started.failure)}`,
+      disk === null
+        ? `Nimbra no pudo arrancar: ${cause}`
+        : `Nimbra no pudo arrancar: ${disk}\nCausa: ${String(started.failure)}`,
     );
   }
   const port = (started.host?.server.address() as AddressInfo | null)?.port ?? flags.port;

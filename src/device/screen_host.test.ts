@@ -9,6 +9,7 @@ import { addProduct } from '../../test/support/stock_fixtures';
 import { makeTempDir } from '../../test/support/temp_dir';
 import { makeTestContainer } from '../../test/support/test_container';
 import { BRIDGE_BODY_LIMIT_BYTES, UPLOAD_PATH } from '../core/constants/bridge';
+import { DiskMessages } from '../core/errors/disk_trouble';
 import { FileDownloads } from '../core/platform/downloads';
 import { FileUploads } from '../core/platform/uploads';
 import { decodeBridge, encodeBridge } from '../core/utils/bridge_codec';
@@ -49,6 +50,9 @@ class Spy {
     this.calls.push(['boom']);
     throw new TypeError('se rompió');
   }
+  async full(): Promise<never> {
+    throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+  }
   async strict(count: number, name: string): Promise<string> {
     this.calls.push([count, name]);
     return name.repeat(count);
@@ -88,6 +92,7 @@ describe('screen host', () => {
         names: [],
       }),
       boom: method('open', noArgs),
+      full: method('open', noArgs),
       strict: method('open', params(['count', z.number().int()], ['name', z.string()])),
     });
     logged = [];
@@ -188,6 +193,16 @@ describe('screen host', () => {
     });
     expect(response.body).not.toMatch(/TypeError|se rompió/);
     expect(logged).toEqual([expect.objectContaining({ message: 'se rompió' })]);
+  });
+
+  it('turns a thrown full disk into its sentence, keeping the error in the log', async () => {
+    const response = await call('/bridge/spy/full', {}, encodeBridge([]));
+    expect(response.statusCode).toBe(503);
+    expect(JSON.parse(response.body)).toEqual({
+      error: 'almacenamiento',
+      message: DiskMessages.full,
+    });
+    expect(logged).toEqual([expect.objectContaining({ code: 'SQLITE_FULL' })]);
   });
 
   it.each([

@@ -19,6 +19,7 @@ import {
 } from '../core/constants/bridge';
 import { DOWNLOAD_PATH } from '../core/constants/database_backup';
 import { TILE_PATH, tileRequestOf } from '../core/constants/map_tiles';
+import { diskSentenceOf } from '../core/errors/disk_trouble';
 import type { FileDownloads } from '../core/platform/downloads';
 import { type FileUploads, UploadTooLargeError } from '../core/platform/uploads';
 import { decodeBridge, encodeBridge } from '../core/utils/bridge_codec';
@@ -133,6 +134,8 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
       // What broke stays in the device's log; the screens get a sentence, never the error text.
       options.log?.(error) ??
         console.error('Fallo interno en una llamada de las pantallas:', error);
+      const disk = diskSentenceOf(error);
+      if (disk !== null) return refuse(reply, 503, 'almacenamiento', disk);
       return refuse(reply, 500, 'fallo_interno', INTERNAL_FAILURE);
     },
   );
