@@ -46,7 +46,11 @@ export function takeDataFolder(dataDir: string): LockOutcome {
   holding = db;
   const addressFile = join(root, ADDRESS_FILE);
   // A device that died left its address: it is no one's now.
-  rmSync(addressFile, { force: true });
+  try {
+    rmSync(addressFile, { force: true });
+  } catch {
+    // a folder that takes no writes: the address is not recorded either
+  }
   const lock: FolderLock = {
     record(url) {
       const next = `${addressFile}.${process.pid}`;
@@ -55,7 +59,11 @@ export function takeDataFolder(dataDir: string): LockOutcome {
     },
     release() {
       if (holding !== db) return;
-      rmSync(addressFile, { force: true });
+      try {
+        rmSync(addressFile, { force: true });
+      } catch {
+        // gone with the process: a stale address names a process that no longer runs
+      }
       holding?.close();
       holding = null;
     },
