@@ -35,7 +35,7 @@ export function takeDataFolder(dataDir: string): LockOutcome {
     mkdirSync(root, { recursive: true });
     db = new Sqlite(join(root, LOCK_FILE), { timeout: 0 });
     // No journal file beside the lock: the lock database holds nothing worth one.
-    db.pragma('journal_mode = OFF');
+    db.pragma('journal_mode = MEMORY');
     db.pragma('locking_mode = EXCLUSIVE');
     db.exec('BEGIN EXCLUSIVE; COMMIT;');
   } catch (error) {
