@@ -139,7 +139,9 @@ async function buildInto(build, current, stale, log) {
       inputs[part] = previous[part];
     }
   }
-  writeFileSync(join(build, INPUTS_FILE), JSON.stringify(inputs));
+  // Last, and whole or not at all: its presence is what makes the build finished.
+  writeFileSync(join(build, `${INPUTS_FILE}.part`), JSON.stringify(inputs));
+  renameSync(join(build, `${INPUTS_FILE}.part`), join(build, INPUTS_FILE));
 }
 
 /** Names `build` current in one rename, then removes the builds no longer kept. */
