@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +20,9 @@ const SCREENS_DIR = fileURLToPath(new URL('../screens', import.meta.url));
 const IN_USE_MARK = fileURLToPath(new URL(`../in-use/${process.pid}`, import.meta.url));
 
 function markBuildInUse(): () => void {
+  // Only a build has the record beside its parts; run from the sources, nothing is marked.
+  if (!existsSync(fileURLToPath(new URL('../inputs.json', import.meta.url))))
+    return () => undefined;
   try {
     mkdirSync(dirname(IN_USE_MARK), { recursive: true });
     writeFileSync(IN_USE_MARK, '');
