@@ -12,3 +12,6 @@ export function ensureBuilt(options?: {
   log?: (line: string) => void;
 }): Promise<string>;
 export function swapIn(build: string, dist?: string): void;
+export const IN_USE_DIR: string;
+export function outputOf(folder: string): Record<string, { size: number; sha256: string }>;
+export function markInUse(build: string, pid?: number): () => void;

@@ -1,7 +1,10 @@
 // Builds what `npm start` runs: the screens (Vite) and the device (esbuild, one JavaScript bundle),
 // each only when a file it was built from changed since its last build. A build is written into a
 // folder of its own under dist/builds and then named in dist/current in one rename, so a device
-// already running keeps serving the files it started with.
+// already running keeps serving the files it started with. A build records the size and digest of
+// every file it made, last: a folder without that record is unfinished, and a build whose files no
+// longer match it is built again.
+import { createHash } from 'node:crypto';
 import {
   cpSync,
   mkdirSync,
@@ -20,6 +23,8 @@ export const DIST = join(ROOT, 'dist');
 /** How many builds stay: the current one and the two before it, for devices still running them. */
 const KEPT_BUILDS = 3;
 const INPUTS_FILE = 'inputs.json';
+/** Where running devices mark the build they serve, one empty file per process id. */
+export const IN_USE_DIR = 'in-use';
 // Read by both builds; node_modules/.package-lock.json is written anew by every install.
 const SHARED_INPUTS = [
   'package.json',
@@ -47,13 +52,50 @@ export function deviceEntry(build) {
   return join(build, 'device', 'main.mjs');
 }
 
-/** Which parts of a build are out of date: a file they were built from changed or is gone. */
+/**
+ * Which parts of a build are out of date: a file they were built from changed or is gone, or a
+ * file they made is not the one recorded (cut short, changed, missing).
+ */
 export function staleParts(build) {
   const inputs = build ? readInputs(build) : null;
-  return {
-    screens: inputs?.screens ? changedSince(inputs.screens) : true,
-    device: inputs?.device ? changedSince(inputs.device) : true,
-  };
+  const stale = (part) =>
+    !inputs?.[part] || changedSince(inputs[part]) || !whole(join(build, part), inputs[part].output);
+  return { screens: stale('screens'), device: stale('device') };
+}
+
+/** The size and SHA-256 of each file under `folder`, by path relative to it. */
+export function outputOf(folder) {
+  const files = {};
+  for (const name of readdirSync(folder, { recursive: true }).map(String).sort()) {
+    const path = join(folder, name);
+    if (!statSync(path).isFile()) continue;
+    const bytes = readFileSync(path);
+    files[name.split(sep).join('/')] = {
+      size: bytes.length,
+      sha256: createHash('sha256').update(bytes).digest('hex'),
+    };
+  }
+  return files;
+}
+
+function whole(folder, output) {
+  if (!output || typeof output !== 'object') return false;
+  try {
+    const entries = Object.entries(output);
+    // Sizes first: a cut file is found without reading anything.
+    for (const [name, { size }] of entries) {
+      if (statSync(join(folder, name)).size !== size) return false;
+    }
+    for (const [name, { sha256 }] of entries) {
+      const digest = createHash('sha256')
+        .update(readFileSync(join(folder, name)))
+        .digest('hex');
+      if (digest !== sha256) return false;
+    }
+    return entries.length > 0;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -63,7 +105,10 @@ export function staleParts(build) {
 export async function ensureBuilt({ dist = DIST, force = false, log = console.log } = {}) {
   const current = currentBuild(dist);
   const stale = force ? { screens: true, device: true } : staleParts(current);
-  if (current && !stale.screens && !stale.device) return current;
+  if (current && !stale.screens && !stale.device) {
+    prune(dist, current);
+    return current;
+  }
 
   const build = join(dist, 'builds', `${String(Date.now()).padStart(15, '0')}-${process.pid}`);
   mkdirSync(build, { recursive: true });
@@ -88,24 +133,82 @@ async function buildInto(build, current, stale, log) {
     if (stale[part]) {
       log(saying);
       inputs[part] = await make(join(build, part));
+      inputs[part].output = outputOf(join(build, part));
     } else {
       cpSync(join(current, part), join(build, part), { recursive: true });
       inputs[part] = previous[part];
     }
   }
-  writeFileSync(join(build, INPUTS_FILE), JSON.stringify(inputs));
+  // Last, and whole or not at all: its presence is what makes the build finished.
+  writeFileSync(join(build, `${INPUTS_FILE}.part`), JSON.stringify(inputs));
+  renameSync(join(build, `${INPUTS_FILE}.part`), join(build, INPUTS_FILE));
 }
 
-/** Names `build` current in one rename, then removes the oldest builds beyond those kept. */
+/** Names `build` current in one rename, then removes the builds no longer kept. */
 export function swapIn(build, dist = DIST) {
   const next = join(dist, `current.${process.pid}`);
   writeFileSync(next, `${relative(join(dist, 'builds'), build)}\n`);
   renameSync(next, join(dist, 'current'));
+  prune(dist, build);
+}
+
+/**
+ * Removes the finished builds beyond the newest ones kept and the unfinished ones whose builder
+ * is gone. Never `current`, a build a running device serves, or one a live process is building.
+ */
+function prune(dist, current) {
   const builds = join(dist, 'builds');
-  const names = readdirSync(builds).sort();
-  const keep = new Set([...names.slice(-KEPT_BUILDS), relative(builds, build)]);
+  let names;
+  try {
+    names = readdirSync(builds).sort();
+  } catch {
+    return;
+  }
+  const finished = names.filter((name) => existsFile(join(builds, name, INPUTS_FILE)));
+  const keep = new Set([...finished.slice(-KEPT_BUILDS), relative(builds, current)]);
   for (const name of names) {
-    if (!keep.has(name)) rmSync(join(builds, name), { recursive: true, force: true });
+    if (keep.has(name) || inUse(join(builds, name))) continue;
+    if (!finished.includes(name) && alive(builderOf(name))) continue;
+    rmSync(join(builds, name), { recursive: true, force: true });
+  }
+}
+
+/**
+ * Marks `build` as served by process `pid`, for as long as that process lives (a mark left by a
+ * process that died counts for nothing). Returns what takes the mark away.
+ */
+export function markInUse(build, pid = process.pid) {
+  const mark = join(build, IN_USE_DIR, String(pid));
+  try {
+    mkdirSync(join(build, IN_USE_DIR), { recursive: true });
+    writeFileSync(mark, '');
+  } catch {
+    // a build folder that cannot be written is not removed by this process either
+  }
+  return () => rmSync(mark, { force: true });
+}
+
+function inUse(build) {
+  try {
+    return readdirSync(join(build, IN_USE_DIR)).some((name) => alive(Number(name)));
+  } catch {
+    return false;
+  }
+}
+
+/** The process that made a build folder: its name ends in the builder's process id. */
+function builderOf(name) {
+  const match = /-(\d+)$/.exec(name);
+  return match ? Number(match[1]) : 0;
+}
+
+function alive(pid) {
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error?.code === 'EPERM';
   }
 }
 
@@ -229,6 +332,14 @@ function readInputs(build) {
     return JSON.parse(readFileSync(join(build, INPUTS_FILE), 'utf8'));
   } catch {
     return null;
+  }
+}
+
+function existsFile(path) {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
   }
 }
 

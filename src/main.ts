@@ -1,8 +1,12 @@
 import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { diskSentenceOf } from './core/errors/disk_trouble';
 import { tileBaseOf } from './core/network/map_tiles';
 import type { DeviceContainer } from './device/container';
+import { type FolderLock, runningAddress, takeDataFolder } from './device/data_folder_lock';
 import { type StartedDevice, startDevice } from './device/device_start_up';
 import { FlagError, parseFlags, USAGE } from './device/flags';
 import { lanDePrueba } from './device/lan_test_flag';
@@ -11,6 +15,22 @@ import { RESTART_SECRET_ENV, takeRestartSecret } from './device/restart_handover
 // The device runs from its build (dist/builds/…/device/main.mjs): the screens of the same build
 // are beside it, and stay the ones it serves while later builds are swapped in.
 const SCREENS_DIR = fileURLToPath(new URL('../screens', import.meta.url));
+// The mark that keeps later builds from removing this one while this process runs (the name
+// scripts/build.mjs reads: in-use/<process id>).
+const IN_USE_MARK = fileURLToPath(new URL(`../in-use/${process.pid}`, import.meta.url));
+
+function markBuildInUse(): () => void {
+  // Only a build has the record beside its parts; run from the sources, nothing is marked.
+  if (!existsSync(fileURLToPath(new URL('../inputs.json', import.meta.url))))
+    return () => undefined;
+  try {
+    mkdirSync(dirname(IN_USE_MARK), { recursive: true });
+    writeFileSync(IN_USE_MARK, '');
+  } catch {
+    // a build that cannot be written is not removed either
+  }
+  return () => rmSync(IN_USE_MARK, { force: true });
+}
 
 async function main(): Promise<void> {
   let flags: ReturnType<typeof parseFlags>;
@@ -22,6 +42,23 @@ async function main(): Promise<void> {
     process.exit(2);
   }
 
+  // Before anything is served or written: one device per data folder.
+  const taken = takeDataFolder(flags.dataDir);
+  if (taken.kind === 'busy') {
+    const url = await runningAddress(flags.dataDir);
+    console.error(
+      url === null
+        ? `Nimbra ya está abierto con la carpeta de datos ${resolve(flags.dataDir)} y todavía no dice su dirección. Ciérralo antes de abrirlo otra vez.`
+        : `Nimbra ya está abierto con la carpeta de datos ${resolve(flags.dataDir)}: úsalo en ${url}`,
+    );
+    if (url !== null && flags.open) openBrowser(url);
+    process.exit(1);
+  }
+  process.on('exit', markBuildInUse());
+  let lock: FolderLock | null = null;
+  if (taken.kind === 'held') lock = taken.lock;
+  else console.error(`No se pudo reservar la carpeta de datos: ${String(taken.error)}`);
+
   let started: StartedDevice | null = null;
   let stopping = false;
   const shutdown = async (code: number): Promise<void> => {
@@ -29,6 +66,7 @@ async function main(): Promise<void> {
     stopping = true;
     await started?.host?.close().catch(() => undefined);
     await started?.container?.close().catch(() => undefined);
+    lock?.release();
     process.exit(code);
   };
 
@@ -63,12 +101,22 @@ async function main(): Promise<void> {
   }
 
   if (started.failure !== null) {
+    const disk = diskSentenceOf(started.failure);
+    const cause = (started.failure as Error)?.stack ?? String(started.failure);
+    // The screens show the same sentence; the cause stays in this log.
     console.error(
-      `Nimbra no pudo arrancar: ${(started.failure as Error)?.stack ?? String(started.failure)}`,
+      disk === null
+        ? `Nimbra no pudo arrancar: ${cause}`
+        : `Nimbra no pudo arrancar: ${disk}\nCausa: ${String(started.failure)}`,
     );
   }
   const port = (started.host?.server.address() as AddressInfo | null)?.port ?? flags.port;
   const url = `http://127.0.0.1:${port}/?k=${started.secret}`;
+  try {
+    lock?.record(url);
+  } catch (error) {
+    console.error(`No se pudo anotar la dirección en la carpeta de datos: ${String(error)}`);
+  }
   console.log(`Nimbra está listo en ${url}`);
   if (container) console.log(`Carpeta de datos: ${container.paths.dataDir}`);
   if (flags.open) openBrowser(url);

@@ -30,6 +30,7 @@ import { createAppNavigation } from './router/app_navigation';
 import { AppRouter, pageContent, shownPage } from './router/app_router';
 import { appRoutes, initialLocationFrom } from './router/route_table';
 import { Caja } from './router/screen_groups';
+import { StorageWarningDialog } from './storage_warning';
 
 // A failed read shows its failure at once: the device and the online services are never asked
 // twice behind the user's back; a screen's own "Reintentar" asks again.
@@ -129,7 +130,12 @@ async function boot(): Promise<void> {
   const content = dev ?? (await startRouter());
   render(
     <QueryClientProvider client={queryClient}>
-      <BootContext.Provider value={snapshot}>{content}</BootContext.Provider>
+      <BootContext.Provider value={snapshot}>
+        {content}
+        {snapshot.storageWarning !== null && (
+          <StorageWarningDialog message={snapshot.storageWarning} />
+        )}
+      </BootContext.Provider>
     </QueryClientProvider>,
     snapshot.themeMode,
   );

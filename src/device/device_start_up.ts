@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { APP_VERSION } from '../core/constants/app_version';
 import { RESTAURANDO } from '../core/constants/database_backup';
 import { DATABASE_BACKUP_SERVICE } from '../core/constants/database_backup_names';
+import { diskSentenceOf } from '../core/errors/disk_trouble';
 import { ensureFolders, platformPaths } from '../core/platform/data_folder';
 import {
   PlatformServices,
@@ -233,7 +234,8 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
     // The screens' server itself did not come up: nothing can show the failure.
     if (state.host) throw error;
     const { text, stack } = describeError(error);
-    state.startFailure = text;
+    // A full or unwritable disk is said in its sentence; the cause goes to the log and the report.
+    state.startFailure = diskSentenceOf(error) ?? text;
     platform.recordError(error, stack, true);
     void state.telemetry?.reportError(text, true, stack);
     if (state.container) {
@@ -264,6 +266,7 @@ function failedBoot(startFailure: string): BootSnapshot {
     timeZone: zonaDelProceso(),
     online: NO_ONLINE_SERVICES,
     startFailure,
+    storageWarning: null,
   };
 }
 

@@ -1,7 +1,7 @@
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { z } from 'zod';
 import { FaultyHttp } from '../../test/support/lan_client';
 import { startLanServer } from '../../test/support/lan_server';
@@ -9,6 +9,9 @@ import { addProduct } from '../../test/support/stock_fixtures';
 import { makeTempDir } from '../../test/support/temp_dir';
 import { makeTestContainer } from '../../test/support/test_container';
 import { BRIDGE_BODY_LIMIT_BYTES, UPLOAD_PATH } from '../core/constants/bridge';
+import { DiskMessages } from '../core/errors/disk_trouble';
+import { DatabaseFailure } from '../core/errors/failure';
+import { Err, type Result } from '../core/errors/result';
 import { FileDownloads } from '../core/platform/downloads';
 import { FileUploads } from '../core/platform/uploads';
 import { decodeBridge, encodeBridge } from '../core/utils/bridge_codec';
@@ -49,6 +52,12 @@ class Spy {
     this.calls.push(['boom']);
     throw new TypeError('se rompió');
   }
+  async signIn(): Promise<Result<never>> {
+    return Err(DatabaseFailure('No se pudo entrar: SqliteError: database or disk is full'));
+  }
+  async full(): Promise<never> {
+    throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+  }
   async strict(count: number, name: string): Promise<string> {
     this.calls.push([count, name]);
     return name.repeat(count);
@@ -88,6 +97,8 @@ describe('screen host', () => {
         names: [],
       }),
       boom: method('open', noArgs),
+      full: method('open', noArgs),
+      signIn: method('open', noArgs),
       strict: method('open', params(['count', z.number().int()], ['name', z.string()])),
     });
     logged = [];
@@ -188,6 +199,28 @@ describe('screen host', () => {
     });
     expect(response.body).not.toMatch(/TypeError|se rompió/);
     expect(logged).toEqual([expect.objectContaining({ message: 'se rompió' })]);
+  });
+
+  it('turns a thrown full disk into its sentence, keeping the error in the log', async () => {
+    const response = await call('/bridge/spy/full', {}, encodeBridge([]));
+    expect(response.statusCode).toBe(503);
+    expect(JSON.parse(response.body)).toEqual({
+      error: 'almacenamiento',
+      message: DiskMessages.full,
+    });
+    expect(logged).toEqual([expect.objectContaining({ code: 'SQLITE_FULL' })]);
+  });
+
+  it('says a failure whose text names a full disk in its sentence', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const response = await call('/bridge/spy/signIn', {}, encodeBridge([]));
+      expect(response.statusCode).toBe(200);
+      expect(decodeBridge(response.body)).toEqual(Err(DatabaseFailure(DiskMessages.full)));
+      expect(String(errors.mock.calls[0]?.[0])).toContain('database or disk is full');
+    } finally {
+      errors.mockRestore();
+    }
   });
 
   it.each([

@@ -19,6 +19,8 @@ import {
 } from '../core/constants/bridge';
 import { DOWNLOAD_PATH } from '../core/constants/database_backup';
 import { TILE_PATH, tileRequestOf } from '../core/constants/map_tiles';
+import { DiskMessages, diskSentenceOf, diskTroubleOfMessage } from '../core/errors/disk_trouble';
+import { DatabaseFailure } from '../core/errors/failure';
 import type { FileDownloads } from '../core/platform/downloads';
 import { type FileUploads, UploadTooLargeError } from '../core/platform/uploads';
 import { decodeBridge, encodeBridge } from '../core/utils/bridge_codec';
@@ -133,6 +135,8 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
       // What broke stays in the device's log; the screens get a sentence, never the error text.
       options.log?.(error) ??
         console.error('Fallo interno en una llamada de las pantallas:', error);
+      const disk = diskSentenceOf(error);
+      if (disk !== null) return refuse(reply, 503, 'almacenamiento', disk);
       return refuse(reply, 500, 'fallo_interno', INTERNAL_FAILURE);
     },
   );
@@ -182,7 +186,7 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
           `Los datos enviados no son válidos: ${field}.`,
         );
       }
-      const result = await method.call(...parsed.data);
+      const result = sayDiskTrouble(await method.call(...parsed.data));
       return reply.type('application/json; charset=utf-8').send(encodeBridge(result));
     },
   );
@@ -370,6 +374,22 @@ function attachment(name: string): string {
 }
 
 const tooLarge = (limit: number) => new UploadTooLargeError(limit).message;
+
+/**
+ * A database failure whose text still names a full or unwritable disk (a feature's sentence with
+ * the error's text after it) goes to the screens as that trouble's one sentence.
+ */
+function sayDiskTrouble(result: unknown): unknown {
+  if (typeof result !== 'object' || result === null || (result as { ok?: unknown }).ok !== false) {
+    return result;
+  }
+  const failure = (result as { failure?: { kind?: unknown; message?: unknown } }).failure;
+  if (failure?.kind !== 'database' || typeof failure.message !== 'string') return result;
+  const trouble = diskTroubleOfMessage(failure.message);
+  if (trouble === null || DiskMessages[trouble] === failure.message) return result;
+  console.error(`Base de datos: ${failure.message}`);
+  return { ...result, failure: DatabaseFailure(DiskMessages[trouble]) };
+}
 
 const INTERNAL_FAILURE =
   'Algo falló en el dispositivo y la operación no se completó. Inténtalo otra vez; si se repite, cierra y abre Nimbra.';

@@ -1,3 +1,5 @@
+import { diskSentenceOf } from './disk_trouble';
+
 /**
  * Why an operation failed. Plain data (a `kind` and a `message`), so a failure crosses the bridge
  * unchanged and compares by content on both sides.
@@ -76,9 +78,15 @@ export function errorText(error: unknown): string {
   }
 }
 
-/** What a repository returns for an error it caught. */
+/**
+ * What a repository returns for an error it caught. A full or unwritable disk, or a busy database,
+ * is said in its one sentence; what it was stays in the device's log.
+ */
 export function databaseFailureOf(error: unknown): DatabaseFailure {
-  return DatabaseFailure(errorText(error));
+  const sentence = diskSentenceOf(error);
+  if (sentence === null) return DatabaseFailure(errorText(error));
+  console.error(`Base de datos: ${errorText(error)}`);
+  return DatabaseFailure(sentence);
 }
 
 /** A broken rule found inside a transaction: thrown to roll it back, returned as its failure. */

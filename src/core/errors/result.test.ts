@@ -70,7 +70,7 @@ describe('failures', () => {
   });
 
   it.each([
-    [new Error('SQLITE_BUSY: database is locked'), 'Error: SQLITE_BUSY: database is locked'],
+    [new Error('SQLITE_CONSTRAINT: UNIQUE failed'), 'Error: SQLITE_CONSTRAINT: UNIQUE failed'],
     [new TypeError('x is not a function'), 'TypeError: x is not a function'],
     ['plain text', 'plain text'],
     [Object.create(null), '[object Object]'],

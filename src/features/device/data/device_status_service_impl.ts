@@ -1,3 +1,6 @@
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { DiskMessages, diskSentenceOf } from '../../../core/errors/disk_trouble';
 import { zonaDelProceso } from '../../../core/utils/zona_horaria';
 import { type AuthSnapshot, authSnapshot } from '../../auth/domain/auth_service';
 import type { ThemeMode } from '../../settings/domain/view_settings';
@@ -58,6 +61,7 @@ export class DeviceStatusServiceImpl implements DeviceStatusService, BootService
       timeZone: zonaDelProceso(),
       online: this.deps.online ?? NO_ONLINE_SERVICES,
       startFailure,
+      storageWarning: storageWarningOf(this.deps.dataDir),
     };
   }
 
@@ -75,5 +79,21 @@ export class DeviceStatusServiceImpl implements DeviceStatusService, BootService
     this.touches += 1;
     this.touchedAt = new Date();
     this.deps.tablesChanged([DEVICE_STATUS_TOPIC]);
+  }
+}
+
+/**
+ * Whether the data folder takes a write now: a file made and removed at once. Read at every page
+ * load, so the warning goes once space is freed or the folder can be written again.
+ */
+export function storageWarningOf(dataDir: string): string | null {
+  const probe = join(dataDir, `.escritura-${process.pid}`);
+  try {
+    writeFileSync(probe, 'x');
+    rmSync(probe, { force: true });
+    return null;
+  } catch (error) {
+    console.error(`La carpeta de datos no admite escrituras: ${String(error)}`);
+    return diskSentenceOf(error) ?? DiskMessages.unwritable;
   }
 }

@@ -46,6 +46,8 @@ export interface BootSnapshot {
   online: OnlineServicesReached;
   /** The error of a start-up that did not finish; the screens then show only that. */
   startFailure: string | null;
+  /** Why this device cannot save now (a full disk, a data folder it cannot write), or null. */
+  storageWarning: string | null;
 }
 
 export interface BootService {

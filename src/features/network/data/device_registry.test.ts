@@ -1,5 +1,5 @@
 import { eq, sql } from 'drizzle-orm';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../../test/support/lan_server';
 import { addBusiness, freshDatabase } from '../../../../test/support/people';
 import { addArea } from '../../../../test/support/stock_fixtures';
@@ -90,6 +90,27 @@ describe('pairing and finding devices', () => {
     expect(read?.lastSeenAt?.getTime()).toBe(paired);
     expect(seen()).toBe(r.clock.now().getTime());
     r.db.update(syncDevices, { lastSeenAt: null }, sqlTrue());
+    r.devices.porToken(token);
+    expect(seen()).toBe(r.clock.now().getTime());
+  });
+
+  it('finds the device when last_seen_at cannot be written, and writes it once it can', async () => {
+    const r = await registry();
+    const token = r.pair('tablet');
+    const seen = () => r.rows()[0]?.lastSeenAt?.getTime();
+    const paired = seen();
+    r.clock.advance(60_000);
+    // As on a read-only data folder: every write refused.
+    r.db.rawStatement('PRAGMA query_only = ON');
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      expect(r.devices.porToken(token)?.deviceId).toBe('tablet');
+      expect(seen()).toBe(paired);
+      expect(String(errors.mock.calls[0]?.[0])).toContain('readonly');
+    } finally {
+      errors.mockRestore();
+    }
+    r.db.rawStatement('PRAGMA query_only = OFF');
     r.devices.porToken(token);
     expect(seen()).toBe(r.clock.now().getTime());
   });

@@ -109,7 +109,12 @@ export class DeviceRegistry {
     if (!row) return null;
     const now = this.clock();
     if (row.lastSeenAt === null || now.getTime() - row.lastSeenAt.getTime() > SEEN_AGAIN_AFTER_MS) {
-      this.db.update(syncDevices, { lastSeenAt: now }, eq(syncDevices.id, row.id));
+      try {
+        this.db.update(syncDevices, { lastSeenAt: now }, eq(syncDevices.id, row.id));
+      } catch (error) {
+        // Bookkeeping: a full or read-only disk never fails the request it comes with.
+        console.error(`No se pudo anotar cuándo se vio al equipo ${row.id}: ${String(error)}`);
+      }
     }
     return row;
   }

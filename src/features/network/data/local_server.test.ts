@@ -7,6 +7,7 @@ import { Companion } from '../../../core/database/family';
 import { tableOrderItems, tableOrders } from '../../../core/database/tables/dining';
 import { sales } from '../../../core/database/tables/sales';
 import { lanRequests } from '../../../core/database/tables/sync';
+import { ServerDiskMessages } from '../../../core/errors/disk_trouble';
 import { DatabaseFailure, ValidationFailure } from '../../../core/errors/failure';
 import { Err, Ok } from '../../../core/errors/result';
 import { ApiHeaders } from '../domain/local_api';
@@ -172,7 +173,7 @@ describe('envelope, headers and the router', () => {
     if (method !== 'HEAD') expect(answer.text).toBe('Route not found');
   });
 
-  it('answers an uncaught error with a plain 500 and logs it', async () => {
+  it('answers an uncaught error with a JSON 500 and logs it', async () => {
     const setup = await startLanServer({
       groups: [
         () => ({
@@ -186,7 +187,11 @@ describe('envelope, headers and the router', () => {
     });
     const answer = await setup.call('GET', '/api/catalog');
     expect(answer.status).toBe(500);
-    expect(answer.headers.get('content-type') ?? '').not.toContain('json');
+    expect(answer.headers.get('content-type') ?? '').toContain('json');
+    expect([answer.json.error, answer.json.message]).toEqual([
+      'servidor',
+      'El servidor falló: no pudo terminar la operación y no guardó nada.',
+    ]);
     expect(answer.text).not.toContain('secreto');
     expect(setup.logged).toHaveLength(1);
   });
@@ -702,7 +707,8 @@ describe('guards', () => {
       groups: [
         (server) => ({
           _tarjetas: {
-            run: async () => server._resultado(Err(DatabaseFailure('SqliteError: disk I/O error'))),
+            run: async () =>
+              server._resultado(Err(DatabaseFailure('SqliteError: no such table: tarjetas'))),
           },
         }),
       ],
@@ -712,15 +718,54 @@ describe('guards', () => {
     expect(answer.json.message).toBe(
       'El servidor falló: no pudo terminar la operación y no guardó nada.',
     );
-    expect(String(setup.logged[0])).toContain('disk I/O');
+    expect(String(setup.logged[0])).toContain('no such table');
   });
+
+  it.each([
+    ['a failure of a full disk', 'failure', 'SqliteError: database or disk is full', 507, 'full'],
+    ['a thrown full disk', 'throw', 'ENOSPC: no space left on device, write', 507, 'full'],
+    [
+      'a failure of a read-only folder',
+      'failure',
+      'SqliteError: attempt to write a readonly database',
+      503,
+      'unwritable',
+    ],
+    ['a thrown disk I/O error', 'throw', 'SqliteError: disk I/O error', 503, 'unwritable'],
+  ] as const)(
+    'answers %s in JSON, with its status and sentence, the cause logged',
+    async (_name, how, text, status, trouble) => {
+      const setup = await startLanServer({
+        groups: [
+          (server) => ({
+            _tarjetas: {
+              run: async () => {
+                if (how === 'throw') throw new Error(text);
+                return server._resultado(Err(DatabaseFailure(text)));
+              },
+            },
+          }),
+        ],
+      });
+      const answer = await setup.call('GET', '/api/cards');
+      expect(answer.status).toBe(status);
+      expect(answer.headers.get('content-type') ?? '').toContain('json');
+      expect(answer.json).toEqual({
+        ok: false,
+        error: 'servidor',
+        message: ServerDiskMessages[trouble],
+      });
+      expect(String(setup.logged[0])).toContain(text);
+    },
+  );
 
   it('answers a failure inside a device guard with a Spanish sentence, the error logged', async () => {
     const g = await guarded();
     const answer = await g.call('GET', '/api/catalog', { headers: g.headers });
-    expect(answer.status).toBe(500);
+    // A busy database is said as such, with the status of a server that cannot answer now.
+    expect(answer.status).toBe(503);
     expect(answer.json.error).toBe('servidor');
-    expect(answer.json.message).toMatch(/^El servidor falló: /);
+    expect(answer.json.message).toBe(ServerDiskMessages.busy);
     expect(answer.json.message).not.toMatch(/SQLITE|locked/);
     expect(String(g.logged[0])).toContain('SQLITE_BUSY');
   });

@@ -7,6 +7,7 @@ import type { AppDatabase } from '../../../core/database/app_database';
 import { deleteMeta, readMeta } from '../../../core/database/app_meta';
 import type { PairedDevice } from '../../../core/database/tables/sync';
 import { type User, users } from '../../../core/database/tables/system';
+import { diskTroubleOfMessage, ServerDiskMessages } from '../../../core/errors/disk_trouble';
 import type { Failure } from '../../../core/errors/failure';
 import type { Result } from '../../../core/errors/result';
 import type { SecureStore } from '../../../core/platform/secure_store';
@@ -25,11 +26,12 @@ import {
 import { BcryptPool, type ComparaClave } from './bcrypt_pool';
 import { type Clock, DeviceRegistry } from './device_registry';
 import {
+  diskAnswer,
   errorAnswer,
+  failureAnswer,
   jsonAnswer,
   jsonTextAnswer,
   okAnswer,
-  plainFailure,
   routeNotFound,
   send,
   taggedAnswer,
@@ -254,14 +256,14 @@ export class LocalServer {
           return reply;
         }
         this.log(error);
-        answer = plainFailure();
+        answer = failureAnswer(error);
       }
       return send(reply, answer);
     });
     app.setNotFoundHandler((_request, reply) => send(reply, routeNotFound()));
     app.setErrorHandler((error, _request, reply) => {
       this.log(error);
-      return send(reply, plainFailure());
+      return send(reply, failureAnswer(error));
     });
     return app;
   }
@@ -394,11 +396,21 @@ export class LocalServer {
   _motivo(failure: Failure): string {
     if (failure.kind !== 'database') return failure.message;
     this.log(new Error(failure.message));
+    const trouble = diskTroubleOfMessage(failure.message);
+    if (trouble !== null) return ServerDiskMessages[trouble];
     return ApiMessages.servidorFallo + ApiMessages.fallaInterna;
   }
 
   _resultado<T>(result: Result<T>, clave?: string): Respuesta {
-    if (!result.ok) return this._error(422, 'rechazada', this._motivo(result.failure));
+    if (!result.ok) {
+      const { failure } = result;
+      const trouble = failure.kind === 'database' ? diskTroubleOfMessage(failure.message) : null;
+      if (trouble !== null) {
+        this.log(new Error(failure.message));
+        return diskAnswer(trouble);
+      }
+      return this._error(422, 'rechazada', this._motivo(failure));
+    }
     return this._ok(clave === undefined ? { ok: true } : { [clave]: result.value });
   }
 
@@ -417,7 +429,7 @@ export class LocalServer {
     } catch (error) {
       // The raw error stays on this device; the client gets a sentence it can show.
       this.log(error);
-      return this._error(500, 'servidor', ApiMessages.servidorFallo + ApiMessages.fallaInterna);
+      return failureAnswer(error);
     }
   }
 

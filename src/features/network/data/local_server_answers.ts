@@ -1,9 +1,15 @@
 import type { FastifyReply } from 'fastify';
 import {
+  type DiskTrouble,
+  diskTroubleOf,
+  ServerDiskMessages,
+} from '../../../core/errors/disk_trouble';
+import {
   API_VERSION,
   APP_BUILD,
   type ApiErrorCode,
   ApiHeaders,
+  ApiMessages,
   apiError,
   apiOk,
   JSON_CONTENT_TYPE,
@@ -79,12 +85,18 @@ export function routeNotFound(): Respuesta {
   };
 }
 
-export function plainFailure(): Respuesta {
-  return {
-    status: 500,
-    headers: { 'content-type': 'text/plain; charset=utf-8' },
-    body: 'Error interno del servidor.',
-  };
+/**
+ * What a request that broke inside the server answers: JSON as every other answer, a full or
+ * unwritable disk said as such (the client can tell its user what to do), anything else plainly.
+ */
+export function failureAnswer(error: unknown): Respuesta {
+  const trouble = diskTroubleOf(error);
+  if (trouble !== null) return diskAnswer(trouble);
+  return errorAnswer(500, 'servidor', ApiMessages.servidorFallo + ApiMessages.fallaInterna);
+}
+
+export function diskAnswer(trouble: DiskTrouble): Respuesta {
+  return errorAnswer(trouble === 'full' ? 507 : 503, 'servidor', ServerDiskMessages[trouble]);
 }
 
 export function send(reply: FastifyReply, answer: Respuesta): FastifyReply {
