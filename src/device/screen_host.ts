@@ -90,6 +90,9 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
   const secret = Buffer.from(options.secret, 'utf8');
 
   app.addHook('onRequest', async (request, reply) => {
+    // No other page, not even one on another loopback port, may show the screens in a frame.
+    reply.header('x-frame-options', 'DENY');
+    reply.header('content-security-policy', "frame-ancestors 'none'");
     const port = (app.server.address() as AddressInfo | null)?.port;
     const host = request.headers.host ?? '';
     if (port === undefined || (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`)) {
