@@ -118,6 +118,8 @@ export async function importBackup(
   file: string,
   kind: BackupKind,
   entorno: EntornoDeRestauracion,
+  /** Runs once the copy proved sound, before this device's own rows are read from the live data. */
+  antesDeTocarLaBase?: () => Promise<void>,
 ): Promise<boolean> {
   const staging = carpetaDeRestauracion(entorno.paths);
   const staged = join(staging, DATABASE_FILE_NAME);
@@ -131,6 +133,7 @@ export async function importBackup(
     const version = await _versionDeLaBase(staged);
     if (!version) throw new BackupException(NO_ES_UNA_BASE);
     if (version > AppDatabase.schemaVersion) throw new BackupException(VERSION_MAS_NUEVA);
+    await antesDeTocarLaBase?.();
     const { equipos, hecha } = await _conservarLoDelEquipo(database, staged, entorno.identidad);
     _pedirQueVuelvaADarse(staged, hecha);
     deEsteEquipo = await _esDeEsteEquipo(equipos, entorno.identidad);
