@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { tileBaseOf } from './core/network/map_tiles';
+import { privateByDefault } from './core/platform/private_files';
 import type { DeviceContainer } from './device/container';
 import { type StartedDevice, startDevice } from './device/device_start_up';
 import { FlagError, parseFlags, USAGE } from './device/flags';
@@ -13,6 +14,7 @@ import { RESTART_SECRET_ENV, takeRestartSecret } from './device/restart_handover
 const SCREENS_DIR = fileURLToPath(new URL('../screens', import.meta.url));
 
 async function main(): Promise<void> {
+  privateByDefault();
   let flags: ReturnType<typeof parseFlags>;
   try {
     flags = parseFlags(process.argv.slice(2));

@@ -16,6 +16,7 @@ import { lanRequests, syncDevices } from '../../../core/database/tables/sync';
 import { appMeta, businesses } from '../../../core/database/tables/system';
 import type { PlatformPaths } from '../../../core/platform/data_folder';
 import type { Preferences } from '../../../core/platform/preferences';
+import { PRIVATE_FOLDER_MODE } from '../../../core/platform/private_files';
 import { PHOTO_FOLDERS, partesDeLaRuta } from '../../../core/storage/photo_paths';
 import { isoLocal, leerIso } from '../../../core/utils/local_time_text';
 import type { InstallIdentity } from '../domain/install_identity';
@@ -126,7 +127,7 @@ export async function importBackup(
   let deEsteEquipo: boolean;
   try {
     await rm(staging, { recursive: true, force: true });
-    await mkdir(staging, { recursive: true });
+    await mkdir(staging, { recursive: true, mode: PRIVATE_FOLDER_MODE });
     if (kind === 'sqlite') await copyFile(file, staged);
     else await extraerLaCopia(file, staging, entorno.limiteDeBytes ?? LIMITE_DE_LO_EXTRAIDO);
     if (!(await esArchivo(staged))) throw new BackupException(NO_TRAE_LA_BASE);
