@@ -23,6 +23,7 @@ import type { FileDownloads } from '../core/platform/downloads';
 import { type FileUploads, UploadTooLargeError } from '../core/platform/uploads';
 import { decodeBridge, encodeBridge } from '../core/utils/bridge_codec';
 import { faultyField } from '../core/utils/bridge_contract';
+import { CIFRA_DEMASIADO_GRANDE } from '../core/utils/cifra_maxima';
 import { type Caller, refusalFor, uploadRefusal } from './bridge_access';
 import type { DeviceEvents } from './device_events';
 import { screenPage } from './screen_page';
@@ -178,11 +179,13 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
       const parsed = method.args.tuple.safeParse(args);
       if (!parsed.success) {
         const field = faultyField(method.args, args, parsed.error);
+        // An absurd figure is told as such: the field's name alone would not say what is wrong.
+        const tooBig = parsed.error.issues[0]?.message === CIFRA_DEMASIADO_GRANDE;
         return refuse(
           reply,
           400,
           'datos_invalidos',
-          `Los datos enviados no son válidos: ${field}.`,
+          tooBig ? CIFRA_DEMASIADO_GRANDE : `Los datos enviados no son válidos: ${field}.`,
         );
       }
       const result = await method.call(...parsed.data);

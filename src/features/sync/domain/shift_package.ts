@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { cifra } from '../../../core/utils/cifra_maxima';
 import { leerIso } from '../../../core/utils/local_time_text';
 import { SyncProductRef } from './sync_product_ref';
 import { SyncUserRef } from './sync_user_ref';
@@ -80,7 +81,7 @@ const maybeTime = z
   .transform((v) => (typeof v === 'string' && leerIso(v) !== null ? v : null))
   .optional();
 const position = z.number().int().nonnegative();
-const num = z.number();
+const num = cifra;
 const text = z.string();
 const maybeText = text.nullish();
 const maybeNum = num.nullish();
