@@ -97,7 +97,8 @@ export async function leyendo(
       return server._error(400, 'peticion_invalida', error.frase ?? datoNoValido(error.campo));
     }
     if (error instanceof RecordJsonError) {
-      return server._error(400, 'peticion_invalida', datoNoValido(campoDe(error)));
+      const frase = error.demasiadoGrande ? CIFRA_DEMASIADO_GRANDE : datoNoValido(campoDe(error));
+      return server._error(400, 'peticion_invalida', frase);
     }
     throw error;
   }
