@@ -16,7 +16,7 @@ const PRIVATE_UMASK = 0o077;
  * born private too. Only the main thread of the process may set it.
  */
 export function privateByDefault(): void {
-  process.umask(process.umask() | PRIVATE_UMASK);
+  process.umask(PRIVATE_UMASK);
 }
 
 /** The folder and those it lacks above it, private; an existing one is made private. */

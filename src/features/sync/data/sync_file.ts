@@ -263,7 +263,7 @@ function decode(bytes: Uint8Array): string | null {
 }
 
 /** An exchange file taken apart: the text of its package map, not parsed yet, and its pictures. */
-export interface PaqueteSinAbrir {
+interface PaqueteSinAbrir {
   readonly texto: string;
   readonly assets: Map<string, Uint8Array>;
 }
@@ -273,7 +273,7 @@ export interface PaqueteSinAbrir {
  * counted by its brackets and commas) and how deep it nests. What is past the limits is refused
  * here, for parsing it is what would fill the memory.
  */
-export function medirMapa(text: string): void {
+function medirMapa(text: string): void {
   let values = 1;
   let depth = 0;
   let inText = false;
@@ -298,7 +298,7 @@ export function medirMapa(text: string): void {
  * Steps up to the parsing of the package map: the archive's directory, the limits on what its
  * entries declare (each entry inflates to no more than it declares), the pictures and the text.
  */
-export function abrirSinLeer(input: Uint8Array): PaqueteSinAbrir {
+function abrirSinLeer(input: Uint8Array): PaqueteSinAbrir {
   const bytes = Buffer.isBuffer(input)
     ? input
     : Buffer.from(input.buffer, input.byteOffset, input.byteLength);
@@ -395,7 +395,7 @@ export async function readSyncPackageFile(ruta: string): Promise<SyncPackageCont
 }
 
 /** The refusal of a file that could not be read, with the reading error's detail. */
-export function noSePudoAbrir(error: unknown): string {
+function noSePudoAbrir(error: unknown): string {
   return `${M.noSePudoAbrir}\n\nDetalle: ${fileErrorDetail(error)}.`;
 }
 
