@@ -5,6 +5,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { diskSentenceOf } from './core/errors/disk_trouble';
 import { tileBaseOf } from './core/network/map_tiles';
+import { privateByDefault } from './core/platform/private_files';
 import type { DeviceContainer } from './device/container';
 import { type FolderLock, runningAddress, takeDataFolder } from './device/data_folder_lock';
 import { type StartedDevice, startDevice } from './device/device_start_up';
@@ -33,6 +34,7 @@ function markBuildInUse(): () => void {
 }
 
 async function main(): Promise<void> {
+  privateByDefault();
   let flags: ReturnType<typeof parseFlags>;
   try {
     flags = parseFlags(process.argv.slice(2));

@@ -6,6 +6,7 @@ import { checksum } from '../../test/support/db_checksum';
 import { leavesOf, replaceAt, sampleOf } from '../../test/support/schema_samples';
 import { makeTestContainer } from '../../test/support/test_container';
 import { encodeBridge } from '../core/utils/bridge_codec';
+import { CIFRA_DEMASIADO_GRANDE, CIFRA_MAXIMA } from '../core/utils/cifra_maxima';
 import type { DeviceContainer } from './container';
 import type { RegisteredMethod } from './service_registry';
 
@@ -43,6 +44,8 @@ const WRONG_VALUES: readonly [string, unknown][] = [
   ['a list', []],
   ['an object with __proto__ and constructor', PROTO_MARK],
   ['deeply nested lists', nested(200)],
+  ['an absurd figure', 1e308],
+  ['a figure past the ceiling', -(CIFRA_MAXIMA + 1)],
 ];
 const MEGABYTE_TEXT = 'x'.repeat(1_000_000);
 
@@ -73,6 +76,8 @@ describe('arguments checked at the door, for every method the device opens', () 
     readonly args: unknown[];
     /** Null where an object stands in for another: the refusal names its first missing member. */
     readonly field: string | null;
+    /** An amount, price, quantity or rate past the ceiling: refused with the ceiling's sentence. */
+    readonly tooBig?: boolean;
   }
 
   /** Malformed argument lists for one method, each with the field the refusal must name. */
@@ -93,16 +98,14 @@ describe('arguments checked at the door, for every method the device opens', () 
       const field = named.at(-1) ?? names[path[0] as number] ?? '';
       const wrong = path.length === 1 ? [...WRONG_VALUES, ['1 MB', MEGABYTE_TEXT]] : WRONG_VALUES;
       for (const [what, value] of wrong) {
-        const refused =
-          value === PROTO_MARK
-            ? !schema.safeParse(JSON.parse(PROTO_OBJECT)).success
-            : !schema.safeParse(value).success;
-        if (refused) {
+        const parsed = schema.safeParse(value === PROTO_MARK ? JSON.parse(PROTO_OBJECT) : value);
+        if (!parsed.success) {
           calls.push({
             what: `${what} at ${path.join('.')}`,
             args: replaceAt(sample, path, value) as unknown[],
             field:
               value === PROTO_MARK && defOf(schema as unknown as Inner) === 'object' ? null : field,
+            tooBig: parsed.error.issues[0]?.message === CIFRA_DEMASIADO_GRANDE,
           });
         }
       }
@@ -117,13 +120,16 @@ describe('arguments checked at the door, for every method the device opens', () 
     const before = checksum(container.database);
     const wrong: string[] = [];
     let tried = 0;
+    let tooBig = 0;
     for (const registered of methods) {
       for (const bad of badCallsOf(registered)) {
         tried++;
+        if (bad.tooBig) tooBig++;
         const response = await send(registered.service, registered.method, bodyOf(bad.args));
         const body = response.statusCode === 400 ? JSON.parse(response.body) : null;
-        const message =
-          bad.field === null
+        const message = bad.tooBig
+          ? CIFRA_DEMASIADO_GRANDE
+          : bad.field === null
             ? /^Los datos enviados no son válidos: \w+\.$/
             : `Los datos enviados no son válidos: ${bad.field}.`;
         const fits =
@@ -138,6 +144,8 @@ describe('arguments checked at the door, for every method the device opens', () 
     }
     expect(wrong).toEqual([]);
     expect(tried).toBeGreaterThan(500);
+    // Every amount, price, quantity and rate of every method keeps the ceiling.
+    expect(tooBig).toBeGreaterThan(100);
     expect(checksum(container.database)).toBe(before);
     expect(({} as Record<string, unknown>).contaminado).toBeUndefined();
     expect((await send('boot', 'snapshot', encodeBridge([]))).statusCode).toBe(200);

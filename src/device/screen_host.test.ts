@@ -621,6 +621,15 @@ describe('the page of the built screens', () => {
     expect((await nobody('/login')).body).toBe(HTML);
   });
 
+  it('forbids every other page to frame the screens, the page and what it loads alike', async () => {
+    const fetch = await host(await builtScreens(), 'admin');
+    for (const path of ['/', '/pos', '/assets/index-1.js', '/assets/caja_screens-0.js']) {
+      const answer = await fetch(path);
+      expect(answer.headers['x-frame-options'], path).toBe('DENY');
+      expect(answer.headers['content-security-policy'], path).toBe("frame-ancestors 'none'");
+    }
+  });
+
   it('serves the page without hints when the build has no manifest', async () => {
     const signedIn = await host(await builtScreens({ manifest: false }), 'admin');
     expect((await signedIn('/pos')).body).toBe(HTML);

@@ -25,6 +25,7 @@ import type { FileDownloads } from '../core/platform/downloads';
 import { type FileUploads, UploadTooLargeError } from '../core/platform/uploads';
 import { decodeBridge, encodeBridge } from '../core/utils/bridge_codec';
 import { faultyField } from '../core/utils/bridge_contract';
+import { CIFRA_DEMASIADO_GRANDE } from '../core/utils/cifra_maxima';
 import { type Caller, refusalFor, uploadRefusal } from './bridge_access';
 import type { DeviceEvents } from './device_events';
 import { screenPage } from './screen_page';
@@ -92,6 +93,9 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
   const secret = Buffer.from(options.secret, 'utf8');
 
   app.addHook('onRequest', async (request, reply) => {
+    // No other page, not even one on another loopback port, may show the screens in a frame.
+    reply.header('x-frame-options', 'DENY');
+    reply.header('content-security-policy', "frame-ancestors 'none'");
     const port = (app.server.address() as AddressInfo | null)?.port;
     const host = request.headers.host ?? '';
     if (port === undefined || (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`)) {
@@ -179,11 +183,13 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
       const parsed = method.args.tuple.safeParse(args);
       if (!parsed.success) {
         const field = faultyField(method.args, args, parsed.error);
+        // An absurd figure is told as such: the field's name alone would not say what is wrong.
+        const tooBig = parsed.error.issues[0]?.message === CIFRA_DEMASIADO_GRANDE;
         return refuse(
           reply,
           400,
           'datos_invalidos',
-          `Los datos enviados no son válidos: ${field}.`,
+          tooBig ? CIFRA_DEMASIADO_GRANDE : `Los datos enviados no son válidos: ${field}.`,
         );
       }
       const result = sayDiskTrouble(await method.call(...parsed.data));

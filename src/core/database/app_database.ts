@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import Sqlite, { type Database } from 'better-sqlite3';
 import { asc, eq, type SQL } from 'drizzle-orm';
+import { privateFileSync } from '../platform/private_files';
 import { type AnyTable, type CompanionOf, familyOf, type UpsertOptions } from './family';
 import { bindValue } from './family/kinds';
 import { type QueryDatabase, queryDatabase } from './family/reads';
@@ -106,6 +107,8 @@ export class AppDatabase {
     let sqlite: Database | undefined;
     try {
       mkdirSync(dirname(this.file), { recursive: true });
+      // Its log and shared-memory files take the database file's mode.
+      privateFileSync(this.file);
       sqlite = new Sqlite(this.file);
       // The driver enforces foreign keys by default; the schema's REFERENCES are declarations only.
       sqlite.pragma('foreign_keys = OFF');

@@ -5,6 +5,7 @@ import { pipeline, type Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
 import { crc32, createInflateRaw } from 'node:zlib';
 import { Zip, ZipDeflate } from 'fflate';
+import { PRIVATE_FILE_MODE } from '../platform/private_files';
 
 /** A file that goes into an archive: where it is read from, and its entry name. */
 export interface ParDelZip {
@@ -46,7 +47,7 @@ const LAST_DOS_TIME = new Date(2099, 11, 31, 23, 59, 58).getTime();
  * chunks, so the device keeps answering while a large database is packed.
  */
 export async function escribirZip(destino: string, pares: readonly ParDelZip[]): Promise<void> {
-  const out = createWriteStream(destino, { mode: 0o600 });
+  const out = createWriteStream(destino, { mode: PRIVATE_FILE_MODE });
   // Errors arrive in callbacks; the loop below looks at them after each step.
   const state: { failure: Error | null } = { failure: null };
   const check = () => {
@@ -278,7 +279,7 @@ export async function extraerEntrada(
 ): Promise<number> {
   const medidor = new Medidor(entrada, disponible);
   const source = await flujoDeEntrada(archivo, entrada);
-  const out = createWriteStream(destino, { mode: 0o644 });
+  const out = createWriteStream(destino, { mode: PRIVATE_FILE_MODE });
   // Errors reach the awaits below (drain, finished); a write still pending when the stream is
   // destroyed must not become an uncaught error.
   out.on('error', () => undefined);

@@ -1,6 +1,6 @@
-import { mkdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { makePrivate, privateFolder } from './private_files';
 
 /** Where this device keeps its files. Passed to whoever needs it, never read from a global. */
 export interface PlatformPaths {
@@ -28,8 +28,10 @@ export function defaultDataDir(
   return join(env.XDG_DATA_HOME || join(home, '.local', 'share'), 'nimbra');
 }
 
+/** The folders, private to this user; what an older version left readable by others is closed. */
 export async function ensureFolders(paths: PlatformPaths): Promise<void> {
-  await mkdir(paths.dataDir, { recursive: true });
-  await mkdir(paths.tempDir, { recursive: true });
-  await mkdir(paths.keysDir, { recursive: true, mode: 0o700 });
+  await privateFolder(paths.dataDir);
+  await privateFolder(paths.tempDir);
+  await privateFolder(paths.keysDir);
+  await makePrivate(paths.dataDir);
 }

@@ -1,5 +1,6 @@
 import { mkdir, open } from 'node:fs/promises';
 import { extname, join } from 'node:path';
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from './private_files';
 
 /** Folder of the data folder where saved documents go. */
 export const EXPORTS_FOLDER = 'exports';
@@ -22,19 +23,19 @@ export function nombreSeguro(fileName: string): string | null {
 
 /**
  * Writes the bytes as a new file of the export folder and returns its path. A name already taken
- * gets " (2)", " (3)"… before its extension: a saved document never replaces an older one. A file
- * that holds secrets is written with a mode only its owner may read.
+ * gets " (2)", " (3)"… before its extension: a saved document never replaces an older one. Only
+ * its owner may read it: a saved package carries password hashes.
  */
 export async function guardarEnExportaciones(
   dataDir: string,
   bytes: Uint8Array,
   fileName: string,
-  mode = 0o644,
+  mode = PRIVATE_FILE_MODE,
 ): Promise<string> {
   const name = nombreSeguro(fileName);
   if (!name) throw new Error('El nombre del archivo no es válido.');
   const folder = join(dataDir, EXPORTS_FOLDER);
-  await mkdir(folder, { recursive: true });
+  await mkdir(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
   const extension = extname(name);
   const stem = name.slice(0, name.length - extension.length);
   for (let attempt = 1; attempt < 1000; attempt++) {

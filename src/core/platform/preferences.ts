@@ -30,7 +30,7 @@ export class FilePreferences implements Preferences {
     return this.queue.run(async () => {
       const values = await this.load();
       values[key] = value;
-      await writeFileAtomic(this.file, JSON.stringify(values, null, 2), 0o644);
+      await writeFileAtomic(this.file, JSON.stringify(values, null, 2));
     });
   }
 
@@ -39,7 +39,7 @@ export class FilePreferences implements Preferences {
       const values = await this.load();
       if (!(key in values)) return;
       delete values[key];
-      await writeFileAtomic(this.file, JSON.stringify(values, null, 2), 0o644);
+      await writeFileAtomic(this.file, JSON.stringify(values, null, 2));
     });
   }
 
@@ -49,7 +49,7 @@ export class FilePreferences implements Preferences {
       const gone = Object.keys(values).filter((key) => key.startsWith(prefix));
       if (gone.length === 0) return;
       for (const key of gone) delete values[key];
-      await writeFileAtomic(this.file, JSON.stringify(values, null, 2), 0o644);
+      await writeFileAtomic(this.file, JSON.stringify(values, null, 2));
     });
   }
 

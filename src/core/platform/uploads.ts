@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { PlatformPaths } from './data_folder';
+import { PRIVATE_FOLDER_MODE } from './private_files';
 
 /** An upload id: what the screens hold instead of a path on the device. */
 const UPLOAD_ID = /^[0-9a-f]{32}$/;
@@ -31,7 +32,7 @@ export class FileUploads {
 
   /** Writes the stream into a new upload and gives its id; nothing stays when it fails. */
   async receive(body: Readable, limitBytes: number): Promise<string> {
-    await mkdir(this.folder, { recursive: true });
+    await mkdir(this.folder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
     const id = randomBytes(16).toString('hex');
     const path = join(this.folder, id);
     let received = 0;
@@ -56,7 +57,7 @@ export class FileUploads {
 
   /** A file of the device itself (an automatic copy) as a new upload, for the same checks. */
   async copyIn(source: string): Promise<string> {
-    await mkdir(this.folder, { recursive: true });
+    await mkdir(this.folder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
     const id = randomBytes(16).toString('hex');
     await copyFile(source, join(this.folder, id));
     return id;

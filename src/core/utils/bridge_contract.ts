@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { cifra } from './cifra_maxima';
 
 /**
  * Who may call a method: anybody (what the sign-in and the first run need), a signed-in user, an
@@ -79,8 +80,11 @@ export const shortText = z.string().max(100);
 export const passwordText = z.string().max(200);
 /** The id an upload gave for a picked file (32 hexadecimal characters). */
 export const uploadIdText = z.string().max(64);
-/** An amount of money or a quantity: a finite number (`z.number` refuses NaN and infinities). */
-export const amount = z.number();
+/**
+ * An amount of money, a price, a quantity or a rate: a finite number (`z.number` refuses NaN and
+ * infinities) within the ceiling every figure that enters keeps.
+ */
+export const amount = cifra;
 
 /** Where in the arguments the first fault lies, in the caller's terms. */
 export function faultyField(args: ArgsSchema, given: unknown, error: z.ZodError): string {

@@ -118,7 +118,11 @@ export function wireSync(parts: SyncNeeds): SyncParts {
     preferences,
     restart: parts.restart,
     uploads,
-    antesDeRestaurar: () => net.servidorLocal.apagar(),
+    antesDeRestaurar: async () => {
+      const encendido = net.servidorLocal.estado.encendido;
+      await net.servidorLocal.apagar();
+      return encendido ? () => net.servidorLocal.encender() : undefined;
+    },
     downloads,
     olvidarSesion: () => signIn.authLocalStorage.clearSession(),
     esCliente: parts.shift.isClient,

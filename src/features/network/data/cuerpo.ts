@@ -1,10 +1,15 @@
+import { CIFRA_DEMASIADO_GRANDE, cifraAdmisible } from '../../../core/utils/cifra_maxima';
 import { RecordJsonError } from '../../shift/domain/entities/record_codec';
 import { datoNoValido } from '../domain/local_api';
 import type { LocalServer, Respuesta } from './local_server';
 
 /** A body value of the wrong kind: the request is refused naming the field, nothing written. */
 export class CampoInvalido extends Error {
-  constructor(readonly campo: string) {
+  constructor(
+    readonly campo: string,
+    /** The sentence for the caller, when the field's name alone would not say what is wrong. */
+    readonly frase: string | null = null,
+  ) {
     super(`el dato «${campo}» falta o no es válido`);
   }
 }
@@ -24,11 +29,12 @@ export function entero(body: Cuerpo, key: string): number | null {
   return value;
 }
 
-/** A finite number, or null when absent. */
+/** A finite number within the ceiling of amounts, prices, quantities and rates, or null when absent. */
 export function numero(body: Cuerpo, key: string): number | null {
   const value = presente(body, key);
   if (value === null) return null;
   if (typeof value !== 'number' || !Number.isFinite(value)) throw new CampoInvalido(key);
+  if (!cifraAdmisible(value)) throw new CampoInvalido(key, CIFRA_DEMASIADO_GRANDE);
   return value;
 }
 
@@ -88,10 +94,11 @@ export async function leyendo(
     return await action();
   } catch (error) {
     if (error instanceof CampoInvalido) {
-      return server._error(400, 'peticion_invalida', datoNoValido(error.campo));
+      return server._error(400, 'peticion_invalida', error.frase ?? datoNoValido(error.campo));
     }
     if (error instanceof RecordJsonError) {
-      return server._error(400, 'peticion_invalida', datoNoValido(campoDe(error)));
+      const frase = error.demasiadoGrande ? CIFRA_DEMASIADO_GRANDE : datoNoValido(campoDe(error));
+      return server._error(400, 'peticion_invalida', frase);
     }
     throw error;
   }

@@ -6,6 +6,7 @@ import { addCreditSale } from '../../../../test/support/receivables_fixtures';
 import { addShift, closeShift } from '../../../../test/support/sale_fixtures';
 import { addRate, day } from '../../../../test/support/stock_fixtures';
 import { customers } from '../../../core/database/tables/sales';
+import { CIFRA_DEMASIADO_GRANDE } from '../../../core/utils/cifra_maxima';
 import { rutasDeDeudas } from './rutas_de_deudas';
 
 const WRITTEN = ['sale_payments', 'sales', 'audit_log'];
@@ -113,6 +114,22 @@ describe('receivables for other devices', () => {
         { sale_id: s.saleId, amount: 0 },
         422,
         'El abono tiene que ser mayor que cero.',
+      ],
+      [
+        'an absurd amount',
+        pay,
+        'ana',
+        { sale_id: s.saleId, amount: 1e308 },
+        400,
+        CIFRA_DEMASIADO_GRANDE,
+      ],
+      [
+        'an absurd amount on the account',
+        account,
+        'ana',
+        { customer_id: s.customerId, amount: -2e12 },
+        400,
+        CIFRA_DEMASIADO_GRANDE,
       ],
       ['no customer', account, 'ana', { amount: 5 }, 400, 'Falta de qué cliente es el abono.'],
       [

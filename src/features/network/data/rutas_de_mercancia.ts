@@ -10,7 +10,12 @@ import { puedeMoverInventario } from '../../inventory/domain/catalogue_service';
 import type { MovementDetail } from '../../inventory/domain/movement_history';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import { datoNoValido } from '../domain/local_api';
-import { fechaAWire, fechaONuloAWire, WireReadError } from '../domain/wire/reading_rules';
+import {
+  fechaAWire,
+  fechaONuloAWire,
+  motivoDeLectura,
+  WireReadError,
+} from '../domain/wire/reading_rules';
 import {
   mermaAWire,
   movimientoDeListaAWire,
@@ -103,7 +108,7 @@ export const rutasDeMercancia: RouteGroup = (server: LocalServer) => {
             );
           } catch (error) {
             if (error instanceof WireReadError) {
-              return checks._peticionInvalida(datoNoValido('movimiento'));
+              return checks._peticionInvalida(motivoDeLectura(error, datoNoValido('movimiento')));
             }
             throw error;
           }

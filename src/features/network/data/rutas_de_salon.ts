@@ -6,7 +6,7 @@ import { listPriceFromCatalogue } from '../../salon/data/precio_de_lista';
 import { SalonRepositoryImpl } from '../../salon/data/salon_repository_impl';
 import { DEFAULT_PRINTER_COLS, DEFAULT_PRINTER_PORT } from '../../salon/domain/kitchen_records';
 import { datoNoValido } from '../domain/local_api';
-import { WireReadError } from '../domain/wire/reading_rules';
+import { motivoDeLectura, WireReadError } from '../domain/wire/reading_rules';
 import { pagosDeWire } from '../domain/wire/sale_records';
 import {
   comandaAWire,
@@ -312,7 +312,7 @@ export const rutasDeSalon: RouteGroup = (server: LocalServer) => {
               payments = pagosDeWire(isJsonObject(lossless) ? lossless.payments : undefined);
             } catch (error) {
               if (error instanceof WireReadError) {
-                return checks._peticionInvalida(datoNoValido('payments'));
+                return checks._peticionInvalida(motivoDeLectura(error, datoNoValido('payments')));
               }
               throw error;
             }

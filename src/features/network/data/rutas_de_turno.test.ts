@@ -5,6 +5,7 @@ import { addBusiness, addPerson } from '../../../../test/support/people';
 import { addShift, cash, checkout, cupLine } from '../../../../test/support/sale_fixtures';
 import { addRate } from '../../../../test/support/shift_fixtures';
 import { addArea, addProduct } from '../../../../test/support/stock_fixtures';
+import { CIFRA_DEMASIADO_GRANDE } from '../../../core/utils/cifra_maxima';
 import { secretMatches } from '../../auth/data/password_hashing';
 import { PosRepositoryImpl } from '../../pos/data/pos_repository_impl';
 import { CloseShiftInput, OpenShiftInput } from '../../shift/domain/entities/shift';
@@ -91,6 +92,22 @@ describe('opening and closing shifts from another device', () => {
         { ...s.opening(), openingCashCup: 'cien' },
         400,
         'El servidor falló: el dato «openingCashCup» falta o no es válido.',
+      ],
+      [
+        'an opening with an absurd cash',
+        '/api/shift/open',
+        'ana',
+        { ...s.opening(), openingCashCup: 1e308 },
+        400,
+        CIFRA_DEMASIADO_GRANDE,
+      ],
+      [
+        'a close declaring an absurd cash',
+        '/api/shift/close',
+        'ana',
+        { ...s.closing(open), closingDeclaredUsd: -2e12 },
+        400,
+        CIFRA_DEMASIADO_GRANDE,
       ],
       ['a close without body', '/api/shift/close', 'ana', 'x', 400, 'No se entiende el cierre.'],
       [

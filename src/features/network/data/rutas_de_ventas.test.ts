@@ -17,6 +17,7 @@ import { addRate } from '../../../../test/support/shift_fixtures';
 import { addProduct } from '../../../../test/support/stock_fixtures';
 import { writeMeta } from '../../../core/database/app_meta';
 import { Ok, type Result } from '../../../core/errors/result';
+import { CIFRA_DEMASIADO_GRANDE } from '../../../core/utils/cifra_maxima';
 import { ApiHeaders } from '../domain/local_api';
 import { ventaAWire } from '../domain/wire/sale_records';
 import { MAX_CHARGES_REMEMBERED, rutasDeVentas, type SaleRouteOptions } from './rutas_de_ventas';
@@ -164,6 +165,25 @@ describe('charging a sale from another device', () => {
         : await s.sell(body);
     expect([answer.status, answer.json?.message]).toEqual([status, message]);
     expect(s.sales()).toBe(0);
+  });
+
+  it.each([
+    ['a price', { unit_price: 1e308 }, {}],
+    ['a quantity', { quantity: 2e12 }, {}],
+    ['a list price', { list_price: 1e308 }, {}],
+    ['a payment and its change', {}, { amount: 1e308, change_given: 1e308 }],
+  ])('refuses %s past the ceiling and writes nothing', async (_what, line, payment) => {
+    const s = await saleServer();
+    const body = s.body();
+    const [first] = body.lines as Record<string, unknown>[];
+    const [paid] = body.payments as Record<string, unknown>[];
+    const answer = await s.call('POST', '/api/sale', {
+      headers: { ...s.headers, [ApiHeaders.request]: randomUUID() },
+      body: { ...body, lines: [{ ...first, ...line }], payments: [{ ...paid, ...payment }] },
+    });
+    expect([answer.status, answer.json.message]).toEqual([400, CIFRA_DEMASIADO_GRANDE]);
+    expect(s.sales()).toBe(0);
+    expect(s.db.rawSelect('SELECT * FROM sale_payments')).toEqual([]);
   });
 
   it('asks for the right to sell on credit and keeps production workers away', async () => {

@@ -14,6 +14,7 @@ import type {
   SaleReturnLineInput,
 } from '../../pos/domain/pos_records';
 import { ApiMessages } from '../domain/local_api';
+import { motivoDeLectura } from '../domain/wire/reading_rules';
 import { ventaDeListaAWire, ventaDetalleAWire, ventaDeWire } from '../domain/wire/sale_records';
 import { AreaYPrecio } from './area_y_precio';
 import type { LocalServer, Peticion, Respuesta, RouteGroup } from './local_server';
@@ -144,8 +145,8 @@ export function rutasDeVentas(options: SaleRouteOptions = {}): RouteGroup {
             let input: PosCreateSaleInput;
             try {
               input = ventaDeWire(record, area, device.businessId);
-            } catch {
-              return checks._peticionInvalida(SaleRouteMessages.incompleta);
+            } catch (error) {
+              return checks._peticionInvalida(motivoDeLectura(error, SaleRouteMessages.incompleta));
             }
             const stranger = ajeno(input.soldBy, device.businessId);
             if (stranger) return stranger;

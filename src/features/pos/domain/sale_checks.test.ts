@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { PosCreateSaleInput, PosPaymentInput, PosSaleLineInput } from './pos_records';
-import { _money, cantidadCorta, repartirPagos, totalesDeLaVenta } from './sale_checks';
+import {
+  _money,
+  cantidadCorta,
+  lineRefusal,
+  paymentsRefusal,
+  repartirPagos,
+  SaleMessages,
+  tasaDeLaEntrada,
+  totalesDeLaVenta,
+} from './sale_checks';
+import { INVALID_PAYMENT_MESSAGE } from './sale_codes';
 
 const cup = (quantity: number, unitPrice: number, more: Partial<PosSaleLineInput> = {}) => ({
   productId: 1,
@@ -170,5 +180,31 @@ describe('allocation of the payments', () => {
     const debts = repartirPagos(owed, payments, rate);
     expect(debts.debtCup).toBeCloseTo(debtCup, 9);
     expect(debts.debtUsd).toBeCloseTo(debtUsd, 9);
+  });
+});
+
+describe('figures past the ceiling', () => {
+  it.each<[string, Partial<PosCreateSaleInput>, string]>([
+    ['a price', { lines: [cup(1, 1e308)] }, SaleMessages.precioInvalido],
+    ['a quantity', { lines: [cup(2e12, 1)] }, SaleMessages.cantidadInvalida],
+    [
+      'a list price',
+      { lines: [cup(1, 10, { listPrice: 1e13 })] },
+      SaleMessages.precioDeListaInvalido,
+    ],
+    ['a payment', { payments: [pay('CUP', 1e308)] }, INVALID_PAYMENT_MESSAGE],
+    ['the change', { payments: [pay('CUP', 10, 1e308)] }, INVALID_PAYMENT_MESSAGE],
+    ['a tip', { tipCup: 1e13 }, SaleMessages.propinaInvalida],
+    ['a delivery fee', { deliveryFeeCup: -1e13 }, SaleMessages.envioInvalido],
+  ])('refuse %s', (_what, patch, message) => {
+    const sale = input({ lines: [cup(1, 10)], payments: [pay('CUP', 10)], ...patch });
+    const refusal = sale.lines.map(lineRefusal).find((r) => r !== null) ?? paymentsRefusal(sale);
+    expect(refusal).toBe(message);
+  });
+
+  it('take the largest figure a shop could write', () => {
+    const sale = input({ lines: [cup(1, 1e12)], payments: [pay('CUP', 1e12, 0)] });
+    expect([lineRefusal(cup(1, 1e12)), paymentsRefusal(sale)]).toEqual([null, null]);
+    expect(tasaDeLaEntrada(1e13)).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import { isCurrency } from '../../../core/constants/currencies';
 import { type Failure, NotFoundFailure, UnauthorizedFailure } from '../../../core/errors/failure';
+import { cifraAdmisible } from '../../../core/utils/cifra_maxima';
 import { entreCeroY } from '../../../core/utils/entre_cero';
 import { redondearCentavos } from '../../../core/utils/rounding';
 import { MONEY_ZERO_BELOW, PRICE_TOLERANCE } from '../../../core/utils/tolerances';
@@ -64,14 +65,14 @@ export function lineaConDescuento(line: PosSaleLineInput): boolean {
 
 /** Why a cart line is refused, or null. */
 export function lineRefusal(line: PosSaleLineInput): string | null {
-  if (!Number.isFinite(line.quantity) || line.quantity <= 0) return SaleMessages.cantidadInvalida;
-  if (!Number.isFinite(line.unitPrice) || line.unitPrice < 0) return SaleMessages.precioInvalido;
+  if (!cifraAdmisible(line.quantity) || line.quantity <= 0) return SaleMessages.cantidadInvalida;
+  if (!cifraAdmisible(line.unitPrice) || line.unitPrice < 0) return SaleMessages.precioInvalido;
   if (!isCurrency(line.currency)) return unsupportedCurrencyMessage(line.currency);
   const list = line.listPrice;
   if (
     list !== undefined &&
     list !== null &&
-    (!Number.isFinite(list) || line.unitPrice - list > LIST_PRICE_SLACK)
+    (!cifraAdmisible(list) || line.unitPrice - list > LIST_PRICE_SLACK)
   ) {
     return SaleMessages.precioDeListaInvalido;
   }
@@ -131,10 +132,10 @@ export function paymentsRefusal(input: PosCreateSaleInput): string | null {
     });
     if (refusal !== null) return refusal;
   }
-  if (!Number.isFinite(input.tipCup ?? 0)) return SaleMessages.propinaInvalida;
-  if (!Number.isFinite(input.deliveryFeeCup ?? 0)) return SaleMessages.envioInvalido;
+  if (!cifraAdmisible(input.tipCup ?? 0)) return SaleMessages.propinaInvalida;
+  if (!cifraAdmisible(input.deliveryFeeCup ?? 0)) return SaleMessages.envioInvalido;
   const base = input.serviceChargeBaseCup;
-  if (base !== undefined && base !== null && !Number.isFinite(base)) {
+  if (base !== undefined && base !== null && !cifraAdmisible(base)) {
     return SaleMessages.baseDelServicioInvalida;
   }
   return null;
@@ -142,7 +143,7 @@ export function paymentsRefusal(input: PosCreateSaleInput): string | null {
 
 /** The input's own rate when it is a positive number; else null, for the latest recorded one. */
 export function tasaDeLaEntrada(rate: number | null | undefined): number | null {
-  return rate !== undefined && rate !== null && Number.isFinite(rate) && rate > 0 ? rate : null;
+  return rate !== undefined && rate !== null && cifraAdmisible(rate) && rate > 0 ? rate : null;
 }
 
 /** The sale's money before the payments. */

@@ -1,4 +1,5 @@
 import { isCurrency } from '../../../core/constants/currencies';
+import { cifraAdmisible } from '../../../core/utils/cifra_maxima';
 import { isSalePaid } from '../../../core/utils/tolerances';
 
 /** `sales.status`: a sale that stands, or one that was cancelled. */
@@ -60,10 +61,10 @@ export function paymentLineRefusal(line: PaymentLine): string | null {
     line.method === 'cash' &&
     line.currency === 'CUP' &&
     line.changeGiven + CHANGE_SLACK >= -line.amount;
-  if (!Number.isFinite(line.amount) || (line.amount <= 0 && !changeRecord)) {
+  if (!cifraAdmisible(line.amount) || (line.amount <= 0 && !changeRecord)) {
     return INVALID_PAYMENT_MESSAGE;
   }
-  if (!Number.isFinite(line.changeGiven)) return INVALID_PAYMENT_MESSAGE;
+  if (!cifraAdmisible(line.changeGiven)) return INVALID_PAYMENT_MESSAGE;
   if (!isCurrency(line.currency)) return UNSUPPORTED_PAYMENT_MESSAGE;
   if (!(PAYMENT_METHODS as readonly string[]).includes(line.method)) {
     return UNSUPPORTED_PAYMENT_MESSAGE;

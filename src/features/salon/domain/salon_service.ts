@@ -188,11 +188,11 @@ const cobroSchema = z.object({
   serviceLabel: nameText.nullish(),
   servicePercent: percentSchema,
   shiftId: idSchema,
-  tip: z.number().min(0),
+  tip: amount.min(0),
   ademas: idList.optional(),
   itemIds: idList.nullish(),
   ademasItemIds: idList.nullish(),
-  serviceChargeBaseCup: z.number().min(0).nullish(),
+  serviceChargeBaseCup: amount.min(0).nullish(),
 }) satisfies z.ZodType<Cobro>;
 
 const puestoSchema = z.object({

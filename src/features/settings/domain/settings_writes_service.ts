@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { Result } from '../../../core/errors/result';
 import {
+  amount,
   idSchema,
   method,
   nameText,
@@ -95,7 +96,7 @@ export const businessInputSchema = z.object({
 
 export const SETTINGS_WRITES_SERVICE_TABLE = {
   // The right to change the rate is checked by the service itself.
-  addRate: method('session', params(['rate', z.number()])),
+  addRate: method('session', params(['rate', amount])),
   upsertCard: method('admin', params(['card', cardInputSchema])),
   setCardActive: method('admin', params(['id', idSchema], ['active', z.boolean()])),
   deleteCard: method('admin', params(['id', idSchema])),

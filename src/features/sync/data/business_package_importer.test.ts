@@ -238,10 +238,17 @@ describe('BusinessPackageImporter.import', () => {
     expect(photoFiles(b)).toEqual([]);
   });
 
-  it('writes nothing and keeps no picture when a value is mistyped', async () => {
+  it.each([
+    ['a value is mistyped', (data: Json) => ((data.customers as Json[])[0].name = 7)],
+    ['a price is absurd', (data: Json) => ((data.products as Json[])[0].base_price = 1e308)],
+    [
+      'a cost is past the ceiling',
+      (data: Json) => ((data.products as Json[])[0].cost_price = 2e12),
+    ],
+  ])('writes nothing and keeps no picture when %s', async (_case, spoil) => {
     const { b, exportAt, importer } = await twoDevices();
     const pkg = await exportAt(new Date(2026, 2, 1, 9));
-    (pkg.data.customers as Json[])[0].name = 7;
+    spoil(pkg.data);
     const before = checksum(b);
     await expect(importer.import(pkg.data, pkg.assets, null, B)).rejects.toBeInstanceOf(
       BusinessPackageFormatError,

@@ -1,3 +1,4 @@
+import { cifraAdmisible } from '../../../core/utils/cifra_maxima';
 import { leerIso } from '../../../core/utils/local_time_text';
 import { Permisos } from '../../auth/domain/permisos';
 import { BusinessPackageException, BusinessPackageMessages } from '../domain/business_package';
@@ -24,9 +25,10 @@ export function lectorDePaquete(fail: (key: string, want: string) => never) {
       const v = o[key];
       return typeof v === 'string' ? v : fail(key, 'a text');
     },
+    /** A finite number within the ceiling of amounts, prices, quantities and rates. */
     number(o: Json, key: string): number {
       const v = o[key];
-      return typeof v === 'number' && Number.isFinite(v) ? v : fail(key, 'a number');
+      return typeof v === 'number' && cifraAdmisible(v) ? v : fail(key, 'a number');
     },
     optText(o: Json, key: string): string | null {
       const v = o[key];
@@ -36,7 +38,7 @@ export function lectorDePaquete(fail: (key: string, want: string) => never) {
     optNumber(o: Json, key: string): number | null {
       const v = o[key];
       if (v === undefined || v === null) return null;
-      return typeof v === 'number' && Number.isFinite(v) ? v : fail(key, 'a number');
+      return typeof v === 'number' && cifraAdmisible(v) ? v : fail(key, 'a number');
     },
     optBool(o: Json, key: string): boolean | null {
       const v = o[key];

@@ -8,6 +8,7 @@ import {
   elaborations,
 } from '../../../core/database/tables/production';
 import { syncPackages } from '../../../core/database/tables/sync';
+import { cifraAdmisible } from '../../../core/utils/cifra_maxima';
 import { leerIso } from '../../../core/utils/local_time_text';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import { CentroImportMessages } from '../domain/centro_package';
@@ -51,7 +52,7 @@ function textoExigido(record: JsonRecord, key: string): string {
 function numero(record: JsonRecord, key: string): number | null {
   const value = record[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
+  if (typeof value !== 'number' || !cifraAdmisible(value)) {
     throw new TypeError(`"${key}" no es un número`);
   }
   return value;

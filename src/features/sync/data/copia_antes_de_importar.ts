@@ -1,6 +1,7 @@
 import { copyFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { PRIVATE_FOLDER_MODE } from '../../../core/platform/private_files';
 import { buildBackupZip, type EntornoDeRespaldo } from './backup_archive';
 import { carpetaDeRespaldos, copiasAntesDeImportar, existe } from './restore_at_startup';
 
@@ -23,7 +24,7 @@ export async function guardarCopiaAntesDeImportar(
 ): Promise<string> {
   const zip = await buildBackupZip(database, entorno);
   const carpeta = carpetaDeRespaldos(entorno.paths);
-  await mkdir(carpeta, { recursive: true });
+  await mkdir(carpeta, { recursive: true, mode: PRIVATE_FOLDER_MODE });
   const sello = selloDeLaCopia(now);
   let nombre = `${sello}.zip`;
   for (let n = 2; await existe(join(carpeta, nombre)); n += 1) nombre = `${sello}-${n}.zip`;

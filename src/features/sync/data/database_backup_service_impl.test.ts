@@ -1,10 +1,13 @@
 import { createReadStream, existsSync } from 'node:fs';
 import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import Sqlite from 'better-sqlite3';
+import { zipSync } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
 import { makeTestDevice } from '../../../../test/support/backup_fixtures';
 import { makeTestContainer } from '../../../../test/support/test_container';
 import { DATABASE_BACKUP_SERVICE } from '../../../core/constants/database_backup_names';
+import { AppDatabase } from '../../../core/database/app_database';
 import { businesses } from '../../../core/database/tables/system';
 import { AppRestart, RESTART_EXIT_CODE } from '../../../core/platform/app_restart';
 import { FileDownloads } from '../../../core/platform/downloads';
@@ -20,11 +23,12 @@ import {
 import { carpetaDeRespaldos } from './restore_at_startup';
 import { NO_TRAE_LA_BASE } from './restore_backup';
 
-async function service() {
-  const device = await makeTestDevice();
+async function service(options: Parameters<typeof makeTestDevice>[1] = {}) {
+  const device = await makeTestDevice(undefined, options);
   const shutdown = vi.fn(async (_code: number) => undefined);
   const uploads = new FileUploads(device.entorno.paths);
-  const serverOff = vi.fn(async () => undefined);
+  const serverOn = vi.fn(async () => undefined);
+  const serverOff = vi.fn(async () => serverOn);
   const impl = new DatabaseBackupServiceImpl({
     ...device.entorno,
     database: device.db,
@@ -34,7 +38,15 @@ async function service() {
   });
   // The screens hand files over as uploads, as the screen host does.
   const upload = (path: string) => uploads.receive(createReadStream(path), 1024 ** 3);
-  return { device, impl, shutdown, uploads, upload, serverOff };
+  return { device, impl, shutdown, uploads, upload, serverOff, serverOn };
+}
+
+/** A database file that says it is at `version` and holds one foreign table. */
+function databaseAtVersion(file: string, version: number) {
+  const raw = new Sqlite(file);
+  raw.exec('CREATE TABLE t (x)');
+  raw.pragma(`user_version = ${version}`);
+  raw.close();
 }
 
 describe('database backup service', () => {
@@ -101,6 +113,54 @@ describe('database backup service', () => {
   });
 
   it.each([
+    {
+      what: 'an archive without the database',
+      make: (file: string) =>
+        writeFile(file, zipSync({ 'product_images/a.jpg': Buffer.from('a') })),
+      stopped: false,
+    },
+    {
+      what: 'a database of a newer app',
+      make: (file: string) => databaseAtVersion(file, AppDatabase.schemaVersion + 1),
+      stopped: false,
+    },
+    {
+      what: 'a database that proves unreadable once opened',
+      make: (file: string) => databaseAtVersion(file, AppDatabase.schemaVersion),
+      stopped: true,
+    },
+  ])('leaves the server of the other devices on after $what', async ({ make, stopped }) => {
+    const { device, impl, upload, serverOff, serverOn } = await service();
+    device.db.insert(businesses, { name: 'Bodega Sol' });
+    const file = join(device.root, 'copia');
+    await make(file);
+    const outcome = await impl.restaurar(await upload(file));
+    expect(outcome).toMatchObject({ hecha: false, aMedias: false });
+    // Stopped only once the file proved sound, and then started again.
+    expect(serverOff).toHaveBeenCalledTimes(stopped ? 1 : 0);
+    expect(serverOn).toHaveBeenCalledTimes(stopped ? 1 : 0);
+    expect(impl.restaurando).toBe(false);
+    expect(device.db.select({ name: businesses.name }).from(businesses).all()).toEqual([
+      { name: 'Bodega Sol' },
+    ]);
+  });
+
+  it('keeps the server off when the swap was cut short', async () => {
+    const { impl, upload, serverOff, serverOn } = await service({
+      renombrar: async () => {
+        throw new Error('disco lleno');
+      },
+    });
+    const other = await makeTestDevice('a-bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb');
+    const outcome = await impl.restaurar(
+      await upload(await buildBackupZip(other.db, other.entorno)),
+    );
+    expect(outcome).toMatchObject({ hecha: false, aMedias: true });
+    expect(serverOff).toHaveBeenCalledTimes(1);
+    expect(serverOn).not.toHaveBeenCalled();
+  });
+
+  it.each([
     ['a path on the device', '/etc/passwd'],
     ['a path out of the uploads', '../nimbra.sqlite'],
     ['an id of no upload', '0123456789abcdef0123456789abcdef'],
@@ -110,6 +170,17 @@ describe('database backup service', () => {
     const subida = named as string;
     expect(await impl.revisar(subida)).toEqual({ kind: 'invalid', traeBase: false });
     expect(await impl.restaurar(subida)).toMatchObject({ hecha: false, message: SUBIDA_PERDIDA });
+  });
+
+  it('on the device, a refused restore leaves the local-network server listening', async () => {
+    const container = await makeTestContainer();
+    await container.servidorLocal.encender();
+    const file = join(container.paths.dataDir, 'copia.sqlite');
+    databaseAtVersion(file, AppDatabase.schemaVersion);
+    const restaurar = container.registry.find(DATABASE_BACKUP_SERVICE, 'restaurar');
+    const subida = await container.uploads.receive(createReadStream(file), 1024 ** 3);
+    expect(await restaurar?.(subida)).toMatchObject({ hecha: false, aMedias: false });
+    expect(container.servidorLocal.estado.encendido).toBe(true);
   });
 
   it('is open to the screens through the container', async () => {

@@ -30,8 +30,11 @@ export interface DatabaseBackupDeps extends EntornoDeRestauracion {
   readonly restart: AppRestart;
   /** Where the screens' picked files arrive; a restore reads only from here. */
   readonly uploads: FileUploads;
-  /** Stops what serves the database to other devices before it is replaced. */
-  readonly antesDeRestaurar?: () => Promise<void>;
+  /**
+   * Stops what serves the database to other devices before it is replaced; gives what starts it
+   * again, for a restore that stops short with the database still open.
+   */
+  readonly antesDeRestaurar?: () => Promise<(() => Promise<void>) | undefined>;
   /** Where the copies are offered to the screens. */
   readonly downloads?: FileDownloads;
   /** Forgets the stored session, so the restored data opens at the sign-in. */
@@ -154,16 +157,29 @@ export class DatabaseBackupServiceImpl implements DatabaseBackupService {
         this.pending -= 1;
         return refused(SUBIDA_PERDIDA);
       }
+      // The server stops only for a copy that proved sound, and starts again unless the
+      // swap began: a refused file leaves the other devices served as before.
+      let reencender: (() => Promise<void>) | undefined;
+      const parar = async () => {
+        reencender = await this.deps.antesDeRestaurar?.().catch(() => undefined);
+      };
       try {
         const kind = await detectBackupKind(archivo);
-        if (kind !== 'invalid') await this.deps.antesDeRestaurar?.().catch(() => undefined);
-        const deEsteEquipo = await importBackup(this.deps.database, archivo, kind, this.deps);
+        const deEsteEquipo = await importBackup(
+          this.deps.database,
+          archivo,
+          kind,
+          this.deps,
+          parar,
+        );
         this.closed = true;
         await this.deps.olvidarSesion?.().catch(() => undefined);
         return { hecha: true, deEsteEquipo };
       } catch (error) {
+        const aMedias = error instanceof BackupException && error.aMedias;
+        if (!aMedias) await reencender?.().catch(() => undefined);
         if (error instanceof BackupException) {
-          const { message, aMedias, baseYaCambiada, deEsteEquipo } = error;
+          const { message, baseYaCambiada, deEsteEquipo } = error;
           if (aMedias) this.closed = true;
           return { hecha: false, message, aMedias, baseYaCambiada, deEsteEquipo };
         }

@@ -5,6 +5,7 @@ import { inventoryMovements } from '../../../core/database/tables/stock';
 import { syncPackages } from '../../../core/database/tables/sync';
 import { businesses } from '../../../core/database/tables/system';
 import { transfers } from '../../../core/database/tables/transfers';
+import { cifraAdmisible } from '../../../core/utils/cifra_maxima';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 import { Units } from '../../inventory/domain/units';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
@@ -57,7 +58,7 @@ export function lineasDelEnvio(paquete: Readonly<JsonRecord>): unknown[] {
 function leerLinea(raw: unknown): LineaDelEnvio {
   if (!isObject(raw)) throw new TypeError('Una línea del envío no es un objeto');
   const { origin, quantity, unit } = raw;
-  if (typeof quantity !== 'number' || !Number.isFinite(quantity)) {
+  if (typeof quantity !== 'number' || !cifraAdmisible(quantity)) {
     throw new TypeError('Una línea del envío no tiene cantidad');
   }
   if (origin != null && typeof origin !== 'string') throw new TypeError('Origen ilegible');

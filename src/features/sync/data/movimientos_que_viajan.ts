@@ -5,6 +5,7 @@ import {
   inventoryMovements,
   stockAreas,
 } from '../../../core/database/tables/stock';
+import { cifraAdmisible } from '../../../core/utils/cifra_maxima';
 import { leerJson } from '../../../core/utils/json_text';
 import { isoLocal } from '../../../core/utils/local_time_text';
 import { MovementReason } from '../../inventory/domain/movement_codes';
@@ -49,9 +50,9 @@ export function movimientosQueViajan(
     .filter((row) => viajaEnPaquete(kind, row.reason, row.referenceId, row.syncOrigin));
 }
 
-/** The finite number a JSON value holds, or null when it holds anything else. */
+/** The quantity a JSON value holds, within the ceiling of figures, or null for anything else. */
 const finite = (value: unknown): number | null =>
-  typeof value === 'number' && Number.isFinite(value) ? value : null;
+  typeof value === 'number' && cifraAdmisible(value) ? value : null;
 
 const AREA_ID = /^[+-]?\d+$/;
 

@@ -1,3 +1,4 @@
+import { CIFRA_DEMASIADO_GRANDE, cifraAdmisible } from '../../../core/utils/cifra_maxima';
 import { leerIso } from '../../../core/utils/local_time_text';
 import { papelesIlegibles } from '../domain/office_package';
 import { isObject } from '../domain/origins';
@@ -43,13 +44,15 @@ export function momentoRequerido(o: Json, key: string): Seconds {
   return s;
 }
 
-/** A number as a real; anything else through its text, 0 when that is no number. */
+/**
+ * A number as a real; anything else through its text, 0 when that is no number. A figure past
+ * the ceiling of amounts refuses the whole import.
+ */
 export function _num(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  const text = String(value).trim();
-  if (text === '') return 0;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : 0;
+  const n = typeof value === 'number' ? value : Number(String(value).trim() || 0);
+  if (!Number.isFinite(n)) return 0;
+  if (!cifraAdmisible(n)) throw new SyncImportException(CIFRA_DEMASIADO_GRANDE);
+  return n;
 }
 
 /** False for a missing incoming time, true for a missing local one, else strictly later. */

@@ -22,6 +22,7 @@ import {
 } from '../../../core/database/tables/purchasing';
 import { customers } from '../../../core/database/tables/sales';
 import { officeDeletions, syncLog, syncOrigins } from '../../../core/database/tables/sync';
+import { CIFRA_DEMASIADO_GRANDE } from '../../../core/utils/cifra_maxima';
 import { isoLocal } from '../../../core/utils/local_time_text';
 import { OfficeImportSummary } from '../domain/office_package';
 import { WrongBusinessException } from '../domain/same_business';
@@ -76,6 +77,10 @@ describe('shared merge rules', () => {
     [true, 0],
   ])('_num(%j) is %s', (value, expected) => {
     expect(_num(value)).toBe(expected);
+  });
+
+  it.each([[1e308], ['-2e12']])('_num(%j) refuses the import', (value) => {
+    expect(() => _num(value)).toThrow(CIFRA_DEMASIADO_GRANDE);
   });
 });
 

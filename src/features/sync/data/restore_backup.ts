@@ -16,6 +16,7 @@ import { lanRequests, syncDevices } from '../../../core/database/tables/sync';
 import { appMeta, businesses } from '../../../core/database/tables/system';
 import type { PlatformPaths } from '../../../core/platform/data_folder';
 import type { Preferences } from '../../../core/platform/preferences';
+import { PRIVATE_FOLDER_MODE } from '../../../core/platform/private_files';
 import { PHOTO_FOLDERS, partesDeLaRuta } from '../../../core/storage/photo_paths';
 import { isoLocal, leerIso } from '../../../core/utils/local_time_text';
 import type { InstallIdentity } from '../domain/install_identity';
@@ -118,19 +119,22 @@ export async function importBackup(
   file: string,
   kind: BackupKind,
   entorno: EntornoDeRestauracion,
+  /** Runs once the copy proved sound, before this device's own rows are read from the live data. */
+  antesDeTocarLaBase?: () => Promise<void>,
 ): Promise<boolean> {
   const staging = carpetaDeRestauracion(entorno.paths);
   const staged = join(staging, DATABASE_FILE_NAME);
   let deEsteEquipo: boolean;
   try {
     await rm(staging, { recursive: true, force: true });
-    await mkdir(staging, { recursive: true });
+    await mkdir(staging, { recursive: true, mode: PRIVATE_FOLDER_MODE });
     if (kind === 'sqlite') await copyFile(file, staged);
     else await extraerLaCopia(file, staging, entorno.limiteDeBytes ?? LIMITE_DE_LO_EXTRAIDO);
     if (!(await esArchivo(staged))) throw new BackupException(NO_TRAE_LA_BASE);
     const version = await _versionDeLaBase(staged);
     if (!version) throw new BackupException(NO_ES_UNA_BASE);
     if (version > AppDatabase.schemaVersion) throw new BackupException(VERSION_MAS_NUEVA);
+    await antesDeTocarLaBase?.();
     const { equipos, hecha } = await _conservarLoDelEquipo(database, staged, entorno.identidad);
     _pedirQueVuelvaADarse(staged, hecha);
     deEsteEquipo = await _esDeEsteEquipo(equipos, entorno.identidad);

@@ -3,9 +3,18 @@ import { readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { strToU8, Zip, ZipDeflate, ZipPassThrough, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { bigBusinessPackage } from '../../../../bench/support/business_package_bench';
 import { runPython } from '../../../../test/support/python';
 import { makeTempDir } from '../../../../test/support/temp_dir';
-import { SyncFileMessages as M, SyncFileException, syncFileName } from '../domain/exchange_file';
+import {
+  SyncFileMessages as M,
+  PACKAGE_ASSETS_MAX_BYTES,
+  PACKAGE_JSON_MAX_BYTES,
+  PACKAGE_MAX_DEPTH,
+  PACKAGE_MAX_VALUES,
+  SyncFileException,
+  syncFileName,
+} from '../domain/exchange_file';
 import { readSyncPackageContents, readSyncPackageFile, writeSyncPackage } from './sync_file';
 
 const MANIFEST = { package_id: 'p-1', kind: 'shift' };
@@ -162,6 +171,34 @@ describe('readSyncPackageContents', () => {
       M.demasiadoGrande,
     ],
     ['a directory that is not a ZIP', Buffer.from('PK\x05\x06 corto'), M.danado],
+    [
+      'a package.json that declares more than a package map may hold',
+      withDeclaredSize(zipSync({ 'package.json': json(PACKAGE) }), PACKAGE_JSON_MAX_BYTES + 1),
+      M.demasiadoGrande,
+    ],
+    [
+      'pictures that declare more than a package may carry',
+      withDeclaredSize(
+        zipSync({ 'assets/a.jpg': photo, 'package.json': json(PACKAGE) }),
+        PACKAGE_ASSETS_MAX_BYTES + 1,
+      ),
+      M.demasiadoGrande,
+    ],
+    [
+      'a map of more values than a package holds',
+      zipSync(
+        { 'package.json': strToU8(`{"manifest":{},"a":[${'0,'.repeat(PACKAGE_MAX_VALUES)}0]}`) },
+        { level: 9 },
+      ),
+      M.demasiadoGrande,
+    ],
+    [
+      'a bare map nested deeper than a package',
+      strToU8(
+        `{"manifest":{},"a":${'['.repeat(PACKAGE_MAX_DEPTH)}${']'.repeat(PACKAGE_MAX_DEPTH)}}`,
+      ),
+      M.demasiadoGrande,
+    ],
   ];
 
   it.each(cases)('refuses %s', (_case, bytes, message) => {
@@ -230,7 +267,55 @@ describe('readSyncPackageContents', () => {
   });
 });
 
+/** A deflated "package.json" of `megabytes` of a list of zeros: a few hundred kilobytes on disk. */
+function zipBomb(megabytes: number, declared?: number): Uint8Array {
+  const head = '{"manifest":{"kind":"business"},"products":[';
+  const body = '0,'.repeat(((megabytes * 1024 * 1024) / 2) | 0);
+  const bomb = zipSync({ 'package.json': strToU8(`${head}${body}0]}`) }, { level: 9 });
+  return declared === undefined ? bomb : withDeclaredSize(bomb, declared);
+}
+
 describe('readSyncPackageFile', () => {
+  it.each([
+    ['declares what it inflates to', () => zipBomb(70)],
+    ['declares little and inflates to much more', () => zipBomb(8, 1_000_000)],
+    ['stays within the size but holds millions of values', () => zipBomb(5)],
+  ])('refuses at once a small file that %s, the memory held', async (_case, make) => {
+    const bomb = make();
+    expect(bomb.length).toBeLessThan(400_000);
+    const file = join(await makeTempDir(), 'bomba.nimbraturno');
+    await writeFile(file, bomb);
+    const before = process.memoryUsage().rss;
+    const started = performance.now();
+    const error = await readSyncPackageFile(file).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SyncFileException);
+    expect([M.demasiadoGrande, M.danado]).toContain((error as Error).message);
+    expect(performance.now() - started).toBeLessThan(5_000);
+    expect(process.memoryUsage().rss - before).toBeLessThan(600 * 1024 * 1024);
+  });
+
+  it('keeps the device answering while the whole business of a big shop is read', async () => {
+    const data = bigBusinessPackage('grande', new Date(2026, 2, 1, 9));
+    const assets = new Map([['products/1.jpg', new Uint8Array(randomBytes(20_000))]]);
+    const file = await writeSyncPackage(await makeTempDir(), data, 'negocio.nimbraturno', assets);
+    let longest = 0;
+    let last = performance.now();
+    const tick = setInterval(() => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+    }, 5);
+    try {
+      const read = await readSyncPackageFile(file);
+      expect(read.paquete).toEqual(data);
+      expect(read.assets).toEqual(assets);
+    } finally {
+      clearInterval(tick);
+    }
+    // Taking the file apart and checking it happen off the device's thread.
+    expect(longest).toBeLessThan(100);
+  });
+
   it('adds the detail of a file that cannot be read', async () => {
     const folder = await makeTempDir();
     const message = await readSyncPackageFile(join(folder, 'no-esta.nimbraturno')).catch(

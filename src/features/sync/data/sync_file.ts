@@ -1,5 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { crc32, deflateRawSync, inflateRawSync } from 'node:zlib';
 import {
   CENTRAL,
@@ -13,9 +14,14 @@ import {
 } from '../../../core/database/backup_zip';
 import { writeFileAtomic } from '../../../core/platform/atomic_file';
 import { fileErrorDetail } from '../../../core/platform/file_errors';
+import { trabajoEnSegundoPlano } from '../../../core/platform/worker_entry';
 import {
   SyncFileMessages as M,
+  PACKAGE_ASSETS_MAX_BYTES,
+  PACKAGE_JSON_MAX_BYTES,
   PACKAGE_MAX_BYTES,
+  PACKAGE_MAX_DEPTH,
+  PACKAGE_MAX_VALUES,
   SyncFileException,
   type SyncPackageContents,
 } from '../domain/exchange_file';
@@ -256,16 +262,53 @@ function decode(bytes: Uint8Array): string | null {
   }
 }
 
-/** The package in an exchange file's bytes: a ZIP or a bare JSON text; `SyncFileException` else. */
-export function readSyncPackageContents(input: Uint8Array): SyncPackageContents {
+/** An exchange file taken apart: the text of its package map, not parsed yet, and its pictures. */
+interface PaqueteSinAbrir {
+  readonly texto: string;
+  readonly assets: Map<string, Uint8Array>;
+}
+
+/**
+ * The size of a package map's text before it is parsed: its values (each list, object and member
+ * counted by its brackets and commas) and how deep it nests. What is past the limits is refused
+ * here, for parsing it is what would fill the memory.
+ */
+function medirMapa(text: string): void {
+  let values = 1;
+  let depth = 0;
+  let inText = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inText) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inText = false;
+      continue;
+    }
+    if (c === 0x22) inText = true;
+    else if (c === 0x2c) values++;
+    else if (c === 0x7b || c === 0x5b) {
+      values++;
+      if (++depth > PACKAGE_MAX_DEPTH) throw refuse(M.demasiadoGrande);
+    } else if (c === 0x7d || c === 0x5d) depth--;
+    if (values > PACKAGE_MAX_VALUES) throw refuse(M.demasiadoGrande);
+  }
+}
+
+/**
+ * Steps up to the parsing of the package map: the archive's directory, the limits on what its
+ * entries declare (each entry inflates to no more than it declares), the pictures and the text.
+ */
+function abrirSinLeer(input: Uint8Array): PaqueteSinAbrir {
   const bytes = Buffer.isBuffer(input)
     ? input
     : Buffer.from(input.buffer, input.byteOffset, input.byteLength);
   if (bytes.length === 0) throw refuse(M.vacio);
   if (!startsWithPk(bytes)) {
+    if (bytes.length > PACKAGE_JSON_MAX_BYTES) throw refuse(M.demasiadoGrande);
     const text = decode(bytes);
     if (text === null || !text.trimStart().startsWith('{')) throw refuse(M.noEsPaquete);
-    return { paquete: validarMapa(text), assets: new Map() };
+    medirMapa(text);
+    return { texto: text, assets: new Map() };
   }
   const at = findEndOfArchive(bytes);
   if (at < 0) throw refuse(M.incompleto);
@@ -282,32 +325,95 @@ export function readSyncPackageContents(input: Uint8Array): SyncPackageContents 
   if (declared > PACKAGE_MAX_BYTES) throw refuse(M.demasiadoGrande);
   const packageEntry = files.findLast((e) => e.nombre === PACKAGE_ENTRY);
   if (!packageEntry) throw refuse(M.sinPaquete);
+  const pictures = files.filter(
+    (e) => e.nombre.startsWith(ASSETS_PREFIX) && nombreSeguro(e.nombre.slice(ASSETS_PREFIX.length)),
+  );
+  // Held to before a byte is inflated: what the entries declare is the most they can give.
+  if (
+    packageEntry.tamano > PACKAGE_JSON_MAX_BYTES ||
+    pictures.reduce((sum, e) => sum + e.tamano, 0) > PACKAGE_ASSETS_MAX_BYTES
+  ) {
+    throw refuse(M.demasiadoGrande);
+  }
   const assets = new Map<string, Uint8Array>();
-  for (const entrada of files) {
-    if (!entrada.nombre.startsWith(ASSETS_PREFIX)) continue;
-    const name = entrada.nombre.slice(ASSETS_PREFIX.length);
-    if (!nombreSeguro(name)) continue;
+  for (const entrada of pictures) {
     const data = contenido(bytes, entrada);
     // A later entry of the same name replaces the earlier one, in the earlier one's place.
-    assets.set(name, new Uint8Array(data));
+    assets.set(entrada.nombre.slice(ASSETS_PREFIX.length), new Uint8Array(data));
   }
   const text = decode(contenido(bytes, packageEntry));
   if (text === null) throw refuse(M.ilegible);
-  return { paquete: validarMapa(text), assets };
+  medirMapa(text);
+  return { texto: text, assets };
 }
 
-/** Reads the picked file whole and hands it to `readSyncPackageContents`. */
+/** The package in an exchange file's bytes: a ZIP or a bare JSON text; `SyncFileException` else. */
+export function readSyncPackageContents(input: Uint8Array): SyncPackageContents {
+  const { texto, assets } = abrirSinLeer(input);
+  return { paquete: validarMapa(texto), assets };
+}
+
+/** What the reading thread answers: the package map's text, checked, and the pictures. */
+interface PaqueteLeido {
+  readonly texto: string;
+  readonly assets: [string, Uint8Array][];
+}
+
+/** Room for the reading thread beyond a map at its limits; past it only that thread ends. */
+const READER_HEAP_MB = 1024;
+
+/**
+ * Reads the picked file on a thread of its own, which takes it apart, inflates it and parses the
+ * map once to refuse what does not hold; the device's thread, still answering meanwhile, parses
+ * only a map that did.
+ */
 export async function readSyncPackageFile(ruta: string): Promise<SyncPackageContents> {
-  let bytes: Buffer;
   try {
     // Nothing past the limit is ever held: not even an archive of stored entries is that big.
     if ((await stat(ruta)).size > PACKAGE_MAX_BYTES + FILE_SLACK_BYTES) {
       throw refuse(M.demasiadoGrande);
     }
-    bytes = await readFile(ruta);
   } catch (error) {
     if (error instanceof SyncFileException) throw error;
-    throw refuse(`${M.noSePudoAbrir}\n\nDetalle: ${fileErrorDetail(error)}.`);
+    throw refuse(noSePudoAbrir(error));
   }
-  return readSyncPackageContents(bytes);
+  let leido: PaqueteLeido;
+  try {
+    leido = await trabajoEnSegundoPlano<PaqueteLeido>(
+      new URL(`./paquete_worker${extname(fileURLToPath(import.meta.url))}`, import.meta.url),
+      ruta,
+      [],
+      (mensaje) => refuse(mensaje),
+      { maxOldGenerationSizeMb: READER_HEAP_MB },
+    );
+  } catch (error) {
+    if (error instanceof SyncFileException) throw error;
+    const code = (error as NodeJS.ErrnoException | null)?.code;
+    throw refuse(code === 'ERR_WORKER_OUT_OF_MEMORY' ? M.demasiadoGrande : M.danado);
+  }
+  return { paquete: validarMapa(leido.texto), assets: new Map(leido.assets) };
+}
+
+/** The refusal of a file that could not be read, with the reading error's detail. */
+function noSePudoAbrir(error: unknown): string {
+  return `${M.noSePudoAbrir}\n\nDetalle: ${fileErrorDetail(error)}.`;
+}
+
+/** The reading thread's work on one file: the package taken apart and its map checked. */
+export async function _leerEnSegundoPlano(
+  ruta: string,
+): Promise<{ valor: PaqueteLeido; transfer: ArrayBuffer[] }> {
+  let bytes: Buffer;
+  try {
+    bytes = await readFile(ruta);
+  } catch (error) {
+    throw refuse(noSePudoAbrir(error));
+  }
+  const { texto, assets } = abrirSinLeer(bytes);
+  validarMapa(texto);
+  const list = [...assets];
+  return {
+    valor: { texto, assets: list },
+    transfer: list.map(([, data]) => data.buffer as ArrayBuffer),
+  };
 }

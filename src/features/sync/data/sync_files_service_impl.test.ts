@@ -1,6 +1,7 @@
 import { readFile, stat, truncate } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
+import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { checksum } from '../../../../test/support/db_checksum';
 import { officeOn, papelesDe } from '../../../../test/support/office_fixtures';
@@ -117,6 +118,14 @@ describe('SyncFilesService.abrirPaquete', () => {
       'a manifest without its id',
       JSON.stringify({ manifest: { kind: 'shift' } }),
       new ManifiestoIlegible().message,
+    ],
+    [
+      'a file of some kilobytes that would inflate to 70 MB',
+      zipSync(
+        { 'package.json': strToU8(`{"manifest":{},"a":"${'0'.repeat(70_000_000)}"}`) },
+        { level: 9 },
+      ),
+      SyncFileMessages.demasiadoGrande,
     ],
   ])(
     'answers %s with its sentence and keeps neither file nor package',

@@ -37,6 +37,20 @@ export const SyncFileMessages = {
 /** The most a package may hold once unpacked (1 GiB; exactly that much passes). */
 export const PACKAGE_MAX_BYTES = 1_073_741_824;
 
+// What one package may hold, fitted to the largest real one: the whole business of a shop of
+// 5,000 products, 3 areas and 500 customers writes a "package.json" of about 2.9 MB with some
+// 183,000 values, five levels deep, and its photos are shrunk to about 20 KB each. The limits
+// leave ten times that room or more, and keep a small hostile file from filling the memory.
+
+/** The most "package.json" (or a bare JSON file) may hold, as declared and as it inflates. */
+export const PACKAGE_JSON_MAX_BYTES = 64 * 1024 * 1024;
+/** The most the pictures of a package may hold together once unpacked. */
+export const PACKAGE_ASSETS_MAX_BYTES = 256 * 1024 * 1024;
+/** The most values (objects, lists, texts, numbers…) "package.json" may hold. */
+export const PACKAGE_MAX_VALUES = 2_000_000;
+/** The deepest "package.json" may nest. */
+export const PACKAGE_MAX_DEPTH = 64;
+
 export const SYNC_FILE_EXTENSION = 'nimbraturno';
 
 /** The word that opens the file name of each kind. */

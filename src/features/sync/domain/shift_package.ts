@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { cifra } from '../../../core/utils/cifra_maxima';
 import { leerIso } from '../../../core/utils/local_time_text';
 import { SyncProductRef } from './sync_product_ref';
 import { SyncUserRef } from './sync_user_ref';
@@ -82,7 +83,7 @@ const maybeTime = z
 // A position is truncated to a whole number; one outside its list is the importer's to warn
 // about or skip, never a reason to refuse the package.
 const position = z.number().transform((v) => Math.trunc(v) || 0);
-const num = z.number();
+const num = cifra;
 const text = z.string();
 const maybeText = text.nullish();
 const maybeNum = num.nullish();

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { cifra } from '../../../core/utils/cifra_maxima';
 
 /** A product as it travels in packages: found on arrival by public id, then by name or code. */
 export interface SyncProductRef {
@@ -18,8 +19,8 @@ const productRefSchema = z.object({
   sku: z.string().nullish(),
   unit: z.string().nullish(),
   category: z.string().nullish(),
-  cost_price: z.number().nullish(),
-  base_price: z.number().nullish(),
+  cost_price: cifra.nullish(),
+  base_price: cifra.nullish(),
   currency: z.string().nullish(),
 });
 

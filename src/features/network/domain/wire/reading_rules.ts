@@ -1,3 +1,4 @@
+import { CIFRA_DEMASIADO_GRANDE, cifraAdmisible } from '../../../../core/utils/cifra_maxima';
 import { leerIso } from '../../../../core/utils/local_time_text';
 import {
   isJsonObject,
@@ -12,6 +13,14 @@ export class WireReadError extends Error {
     super('unreadable record');
     this.name = 'WireReadError';
   }
+}
+
+/** A figure past the ceiling of amounts, prices, quantities and rates: told as such. */
+export class CifraDemasiadoGrande extends WireReadError {}
+
+/** The sentence for a record that could not be read: the ceiling's, or the route's own. */
+export function motivoDeLectura(error: unknown, otherwise: string): string {
+  return error instanceof CifraDemasiadoGrande ? CIFRA_DEMASIADO_GRANDE : otherwise;
 }
 
 function fail(): never {
@@ -54,10 +63,12 @@ export function num(value: Field): number {
   return optionalNum(value) ?? 0;
 }
 
+/** Any JSON number within the ceiling of amounts, prices, quantities and rates. */
 export function optionalNum(value: Field): number | null {
   if (absent(value)) return null;
-  if (!(value instanceof JsonNumber)) fail();
-  return Number.isFinite(value.value) ? value.value : fail();
+  if (!(value instanceof JsonNumber) || !Number.isFinite(value.value)) fail();
+  if (!cifraAdmisible(value.value)) throw new CifraDemasiadoGrande();
+  return value.value;
 }
 
 export function text(value: Field): string | null {

@@ -1,3 +1,4 @@
+import { cifraAdmisible } from '../../../../core/utils/cifra_maxima';
 import { isoLocal, leerIso } from '../../../../core/utils/local_time_text';
 import { realText } from '../../../../core/utils/real_text';
 
@@ -43,6 +44,12 @@ function utcText(d: Date): string {
 /** Reading a record from JSON failed: the message says which key and why. */
 export class RecordJsonError extends Error {
   override readonly name = 'RecordJsonError';
+  /** An amount past the ceiling every figure that arrives keeps. */
+  readonly demasiadoGrande: boolean = false;
+}
+
+class CifraDeRegistroDemasiadoGrande extends RecordJsonError {
+  override readonly demasiadoGrande = true;
 }
 
 export type FieldKind =
@@ -131,6 +138,9 @@ function readValue(owner: string, key: string, kind: FieldKind, raw: unknown): u
       return Math.trunc(raw);
     case 'real':
       if (typeof raw !== 'number' || !Number.isFinite(raw)) throw wrong();
+      if (!cifraAdmisible(raw)) {
+        throw new CifraDeRegistroDemasiadoGrande(`${owner}.${key}: cifra demasiado grande`);
+      }
       return raw;
     case 'text':
       if (typeof raw !== 'string') throw wrong();
