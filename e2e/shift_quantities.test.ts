@@ -6,6 +6,13 @@ import { openDayShift } from '../test/support/browser_register';
 import { saveCategory, saveProduct } from '../test/support/catalogue_bridge';
 import { layoutProblems } from '../test/support/layout_checks';
 
+/** What the test reads of an element in the page (the test's own types have no DOM). */
+interface Sized {
+  readonly scrollWidth: number;
+  readonly clientWidth: number;
+  readonly textContent: string | null;
+}
+
 const PHONE = { width: 390, height: 844 };
 const DESK = { width: 1280, height: 800 };
 
@@ -51,6 +58,15 @@ describe('kilos and pieces on the shift screens', () => {
       await page.setViewportSize(viewport);
       await vendido.scrollIntoViewIfNeeded();
       expect(await layoutProblems(page, { vendido, queda })).toEqual([]);
+      // No figure of the movement table is cut short.
+      const cut = await page
+        .getByText(/^[−+]?\d/)
+        .evaluateAll((els) =>
+          (els as unknown as Sized[])
+            .filter((el) => el.scrollWidth > el.clientWidth)
+            .map((el) => el.textContent),
+        );
+      expect(cut).toEqual([]);
       await page.screenshot({ path: `.tmp/shift_quantities_${viewport.width}.png` });
     }
     expect(await page.getByText('47', { exact: true }).count()).toBeGreaterThan(0);

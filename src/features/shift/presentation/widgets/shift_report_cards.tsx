@@ -205,7 +205,8 @@ export function SoldProductsTable({ products }: { products: readonly SoldProduct
   );
 }
 
-const MOVEMENT_COLUMNS = '5fr 2fr 2fr 2fr 2fr';
+// A number column is never narrower than its figure, so "−22.75" of kilos is not cut on a phone.
+const MOVEMENT_COLUMNS = 'minmax(0, 5fr) repeat(4, minmax(max-content, 2fr))';
 
 /** Stock at the start, entries, exits and stock now per product; nothing without movements. */
 export function ProductMovementsTable({
