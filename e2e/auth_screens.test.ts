@@ -44,7 +44,7 @@ describe('the first run and the sign-in, as a new user goes through them', () =>
     // Step 2: a bad rate keeps the wizard here; a decimal comma is read as the decimal mark.
     const start = wizard.getByRole('button', { name: 'Empezar a usar NIMBRA' });
     const rate = page.getByLabel('Tipo de cambio del día');
-    for (const bad of ['0', '-3', 'abc']) {
+    for (const bad of ['0', '-3', 'abc', '1.000,5', '3 00']) {
       await rate.fill(bad);
       await start.click();
       await text(page, 'Inválido').waitFor();

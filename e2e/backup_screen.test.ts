@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { addCafe, onDeviceFile } from '../test/support/browser_register';
+import { layoutProblems } from '../test/support/layout_checks';
 import { makeTempDir } from '../test/support/temp_dir';
 
 describe('the warehouse settings and the backup screen', () => {
@@ -82,10 +83,19 @@ describe('the warehouse settings and the backup screen', () => {
 
     await page.goto(`${env.device.origin}/settings/backup`);
     await heading(page, 'Copias de seguridad').waitFor();
-    await page
+    // What a backup would hold: the database with its log, grouped in the business's format.
+    const datos = page
       .getByTestId('datos-locales')
-      .getByText(/^\d+ KB · \d+ \S+ \d{2}:\d{2}$/)
-      .waitFor();
+      .getByText(/^\d{1,3}(\.\d{3})* KB · \d+ \S+ \d{2}:\d{2}$/);
+    await datos.waitFor();
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
+      await page.setViewportSize(viewport);
+      expect(await layoutProblems(page, { datos })).toEqual([]);
+    }
+    await page.setViewportSize({ width: 1000, height: 1000 });
     expect(await page.getByText('Copias automáticas').count()).toBe(0);
 
     // Not a copy: told before anything is asked.

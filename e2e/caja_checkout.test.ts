@@ -266,6 +266,28 @@ describe('charging at the register', () => {
         .get(creditSale),
     );
     expect(stored).toEqual({ debtCup: 60, name: 'Ana Pérez', phone: '5355 1234' });
+
+    // Dollars at 320: 100 CUP is 0.3125 USD. Of the dollar handed over 0.32 stays in the drawer
+    // and 0.68 goes back: the two add up to what changed hands.
+    await page.getByRole('button', { name: 'Agregar Café' }).click();
+    await page.getByRole('button', { name: 'Cobrar 100 CUP' }).click();
+    await ticket.getByRole('button', { name: 'Cobrar 100 CUP' }).click();
+    await method.getByRole('button', { name: /^Efectivo/ }).click();
+    await cash.getByRole('radio', { name: 'USD' }).click();
+    await cash.getByLabel('Monto entregado por el cliente').fill('1');
+    await cash.getByText('Vuelto a devolver').waitFor();
+    await cash.getByRole('button', { name: 'Confirmar venta' }).click();
+    const dollarSale = await seeTheSale(page);
+    expect(paymentsOf(dollarSale)).toEqual([
+      {
+        method: 'cash',
+        amount: 0.32,
+        currency: 'USD',
+        transferId: null,
+        cardId: null,
+        changeGiven: 0.68,
+      },
+    ]);
     await page.close();
   });
 });

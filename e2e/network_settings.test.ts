@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { signInFirstAdmin } from '../test/support/bridge_session';
+import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { type LanTestPorts, lanTestPorts } from '../test/support/lan_test_ports';
 
@@ -52,6 +52,33 @@ describe('the network settings screen', () => {
     await page.getByText('La clave deja de valer al cerrar esto.').waitFor();
     const code = await page.getByTestId('clave-de-emparejar').textContent();
     expect(code).toMatch(/^\d{6}$/);
+    // The sheet follows the server: a code renewed while it is open shows at once.
+    const renewed = await bridgeCall<{ ok: boolean; value: { clave: string } }>(
+      page,
+      'network',
+      'renovarClave',
+    );
+    expect(renewed.body.ok).toBe(true);
+    await expect
+      .poll(() => page.getByTestId('clave-de-emparejar').textContent())
+      .toBe(renewed.body.value.clave);
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 900 },
+    ]) {
+      await page.setViewportSize(viewport);
+      // The sheet's own backdrop is see-through by design: only its pieces are checked.
+      for (const piece of [page.getByTestId('clave-de-emparejar'), button('Listo')]) {
+        const box = await piece.boundingBox();
+        expect(box).not.toBeNull();
+        expect((box?.y ?? -1) >= 0 && (box?.y ?? 0) + (box?.height ?? 0) <= viewport.height).toBe(
+          true,
+        );
+        expect((box?.x ?? -1) >= 0 && (box?.x ?? 0) + (box?.width ?? 0) <= viewport.width).toBe(
+          true,
+        );
+      }
+    }
     await button('Listo').click();
     await page.getByText('La clave deja de valer al cerrar esto.').waitFor({ state: 'detached' });
 

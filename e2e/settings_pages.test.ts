@@ -59,6 +59,14 @@ describe('the dining-room, demonstration and about pages', () => {
     await page
       .getByText('La demo ya está cargada. Revisa el historial de turnos y las estadísticas.')
       .waitFor();
+    // Its sales were paid: no past shift reads as sold on credit.
+    await page.goto(`${env.device.origin}/safe/shifts`);
+    await page
+      .getByText(/^Turno de /)
+      .first()
+      .waitFor();
+    expect(await page.getByText(/^se fió /).count()).toBe(0);
+    await page.goto(`${env.device.origin}/settings/demo`);
     await page.getByRole('button', { name: 'Cargar el almacén de ejemplo' }).click();
     await page
       .getByText(/^Listo: un almacén con \d+ áreas y 2 negocios\. Cambia de negocio para verlos\.$/)

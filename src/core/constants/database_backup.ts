@@ -25,8 +25,12 @@ export const DOWNLOAD_PATH = '/downloads';
 
 /** The live database file as the backup screen tells it. */
 export interface DatosLocales {
+  /** What a backup would take: the database with its write-ahead log, and the photos. */
   bytes: number;
+  /** The last change of the database or its log. */
   modificada: Date;
+  /** The photos a backup takes along. */
+  fotos?: number;
 }
 
 /** A copy the application made before deleting or importing a business. */

@@ -40,6 +40,13 @@ describe('the rate of the day', () => {
     ['abc', null],
     ['12abc', null],
     ['', null],
+    ['1.000,5', null],
+    ['1.2.3', null],
+    ['3 00', null],
+    [' 320.25 ', 320.25],
+    ['0,5', 0.5],
+    ['1e3', 1000],
+    ['1e999', null],
   ])('%j reads %s', (text, rate) => {
     expect(setupRate(text)).toBe(rate);
   });

@@ -1,4 +1,3 @@
-import { leerImporte } from '../../../core/utils/leer_importe';
 import type { FirstAdminSetup } from '../domain/auth_repository';
 
 /** The first failing password rule's message, or null when the password passes. */
@@ -10,12 +9,15 @@ export function passwordRefusal(password: string): string | null {
   return null;
 }
 
-/** The rate typed in the wizard, or null when it is no amount above zero. */
+/**
+ * The rate typed in the wizard, or null when it is no number above zero. Every "," is a decimal
+ * point here, so "1.000,5" or "3 00" are no number at all rather than a guess at one.
+ */
 export function setupRate(text: string): number | null {
-  // Letters would be dropped silently by the amount reader; here they make the text no number.
-  if (!/^\s*-?[\d.,\s]+$/.test(text)) return null;
-  const rate = leerImporte(text);
-  return rate > 0 ? rate : null;
+  const s = text.replace(/,/g, '.').trim();
+  if (!/^\+?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(s)) return null;
+  const rate = Number(s);
+  return Number.isFinite(rate) && rate > 0 ? rate : null;
 }
 
 export interface SetupForm {

@@ -129,12 +129,16 @@ describe('the cash sheet', () => {
     expect(f.vueltoReal).toBeCloseTo(change, 9);
   });
 
-  it('records the unrounded total with the change handed back', () => {
+  it('records what stays in the drawer with the change handed back', () => {
     const f = cashFigures(1000, 330, 'USD', '5');
     expect(cashCapture(f, 'USD').payments).toEqual([
-      { method: 'cash', amount: 1000 / 330, currency: 'USD', changeGiven: f.vueltoReal },
+      { method: 'cash', amount: 3.04, currency: 'USD', changeGiven: 1.96 },
     ]);
-    expect(f.vueltoReal).toBeCloseTo(1.96, 9);
+    // Without change the total stands, also when half a cent short.
+    const exact = cashFigures(1000, 330, 'USD', '3,03');
+    expect(cashCapture(exact, 'USD').payments[0]?.amount).toBe(1000 / 330);
+    const above = cashFigures(1000, 330, 'USD', '3,04');
+    expect(cashCapture(above, 'USD').payments[0]?.amount).toBe(3.04);
   });
 
   it('takes dollars only with a usable rate', () => {

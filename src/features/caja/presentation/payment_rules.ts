@@ -128,6 +128,11 @@ export function alCentavoArriba(n: number): number {
   return Math.ceil(n * 100 - 0.0001) / 100;
 }
 
+/** Change is handed back in whole cents, never above what is owed back. */
+export function alCentavoAbajo(n: number): number {
+  return Math.floor(n * 100 + 0.0001) / 100;
+}
+
 export function totalEnMoneda(total: number, rate: number, moneda: Moneda): number {
   return moneda === 'USD' && finitePositive(rate) ? total / rate : total;
 }
@@ -177,16 +182,22 @@ export function cashFigures(
     recibido,
     vuelto,
     alcanza: vuelto >= -0.005,
-    vueltoReal: real < 0.005 ? 0 : real,
+    vueltoReal: real < 0.005 ? 0 : redondear(real, 2),
   };
 }
 
 /** "Exacto" is selected while the amount handed over is within a cent of the total. */
 export const isExact = (f: CashFigures): boolean => Math.abs(f.recibido - f.totalSel) < 0.01;
 
+/**
+ * What stays in the drawer is what was handed over less the change given back, so amount and
+ * change add up to the money that changed hands (the total rounded up to the cent when there is
+ * change). Only a shortfall under half a cent, which the sheet forgives, records the total.
+ */
 export function cashCapture(f: CashFigures, moneda: Moneda): PosPaymentCapture {
+  const amount = f.vueltoReal > 0 ? alCentavoArriba(f.totalSel) : Math.max(f.totalSel, f.recibido);
   return {
-    payments: [{ method: 'cash', amount: f.totalSel, currency: moneda, changeGiven: f.vueltoReal }],
+    payments: [{ method: 'cash', amount, currency: moneda, changeGiven: f.vueltoReal }],
   };
 }
 
@@ -327,7 +338,7 @@ export function mixFigures(s: MixState, i: MixInputs): MixFigures {
     ticketEnDolares: ticketEnDolares(i),
     enPesos: pesos,
     falta,
-    vuelto: falta < -0.005 ? -falta : 0,
+    vuelto: falta < -0.005 ? alCentavoAbajo(-falta) : 0,
     covered: falta <= 0.005,
   };
 }
@@ -402,7 +413,8 @@ const zeroBelowHalfCent = (n: number) => (n < 0.005 ? 0 : n);
 /** The amount paid now, clamped to the total, and what stays owed in each currency. */
 export function creditFigures(i: CreditInputs, moneda: Moneda, text: string): CreditFigures {
   const rate = creditRate(i.rate);
-  const largest = moneda === 'USD' ? i.total / rate : i.total;
+  // Dollars change hands in whole cents: paying a dollar total off takes it rounded up.
+  const largest = moneda === 'USD' ? alCentavoArriba(i.total / rate) : i.total;
   const entrega = entreCeroY(leerImporte(text), largest);
   let cup: number;
   let usd: number;
@@ -417,7 +429,7 @@ export function creditFigures(i: CreditInputs, moneda: Moneda, text: string): Cr
   }
   return {
     entrega,
-    entregaEnCup: moneda === 'USD' ? entrega * rate : entrega,
+    entregaEnCup: moneda === 'USD' ? Math.min(entrega * rate, i.total) : entrega,
     quedaCup: zeroBelowHalfCent(cup),
     quedaUsd: zeroBelowHalfCent(usd),
   };

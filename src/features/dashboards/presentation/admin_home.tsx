@@ -17,6 +17,7 @@ import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import TrendingUpOutlined from '@mui/icons-material/TrendingUpOutlined';
 import { Box, Button, ButtonBase, Divider, Typography, useTheme } from '@mui/material';
 import type { ReactElement } from 'react';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useConsumeDelServidor, useIsCentralWarehouse } from '../../../ui/providers/shell_flags';
 import { AppTypography } from '../../../ui/theme/app_typography';
@@ -42,7 +43,11 @@ import {
 } from '../../purchases/presentation/supplier_debts_queries';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { useActiveShift } from '../../shift/presentation/active_shift_provider';
+import { enviarAAdministradores, useBuzonEnCasa } from '../../sync/presentation/buzon_en_casa';
+import { decir } from '../../sync/presentation/clave_del_negocio';
 import { useConfirmarPapelDelEquipo } from '../../sync/presentation/confirmar_papel';
+import { usePantallaDelBuzon } from '../../sync/presentation/nube_card';
+import { sincronizarYDecir } from '../../sync/presentation/sincronizar_y_decir';
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
 import {
   attentionRows,
@@ -63,12 +68,6 @@ const RED = '#B3261E';
 const BROWN = '#B4531F';
 const SLATE = '#356F7E';
 const GREY = '#8A857D';
-
-/**
- * The parts of this screen that other work brings (the mailbox and its sync pass, the supplier
- * reminder): off until they exist, so their rows and actions stay hidden.
- */
-const MAILBOX_ON = false;
 
 const SYNC_ICONS: Record<SyncActionState, ReactElement> = {
   done: <CloudDoneOutlined />,
@@ -223,21 +222,29 @@ function useAccesos(client: boolean): QuickAction[] {
   const shiftOpen = (useActiveShift().data ?? null) !== null;
   const open = (route: string) => () => void navigation.push(route);
   const go = (route: string) => () => navigation.go(route);
-  const sync = syncActionView(null, 0, 0);
+  const screen = usePantallaDelBuzon();
+  const mailbox = useBuzonEnCasa();
+  const sync = syncActionView(mailbox.phase, mailbox.waiting, mailbox.stuck);
   const all: (QuickAction | false)[] = [
-    MAILBOX_ON && {
+    mailbox.on && {
       id: 'sincronizar',
       label: sync.label,
       color: sync.state === 'done' ? GREEN : sync.state === 'stuck' ? RED : scheme.primary,
       icon: SYNC_ICONS[sync.state],
-      onTap: () => undefined,
+      onTap: () =>
+        void sincronizarYDecir(screen).catch((error: unknown) =>
+          decir(screen, sentenceOf(error, 'No se pudo sincronizar.'), 'warning'),
+        ),
     },
-    MAILBOX_ON && {
+    mailbox.on && {
       id: 'enviar_admins',
       label: 'Enviar a administradores',
       color: scheme.primary,
       icon: <SendOutlined />,
-      onTap: () => undefined,
+      onTap: () =>
+        void enviarAAdministradores(screen).catch((error: unknown) =>
+          decir(screen, sentenceOf(error, 'No se pudo mandar.'), 'error'),
+        ),
     },
     !central && {
       id: 'vender',

@@ -12,6 +12,10 @@ import { shifts } from '../../../core/database/tables/shifts';
 import { inventoryMovements } from '../../../core/database/tables/stock';
 import { auditLog, userBusinesses, users } from '../../../core/database/tables/system';
 import { secretMatches } from '../../auth/data/password_hashing';
+import { InventoryRepositoryImpl } from '../../inventory/data/inventory_repository_impl';
+import { LossesRepositoryImpl } from '../../inventory/data/losses_repository_impl';
+import { historial } from '../../safe/data/caja_fuerte_turnos';
+import { ShiftRepositoryImpl } from '../../shift/data/shift_repository_impl';
 import { DEMO_SEEDED_KEY } from '../domain/demo_data_service';
 import { DemoSeeder } from './demo_seeder';
 
@@ -64,7 +68,11 @@ describe('shop demonstration on a fresh database', () => {
     const usd = db.select().from(payments).where(eq(payments.currency, 'USD')).all();
     for (const p of usd) {
       const sale = saleRows.find((s) => s.id === p.saleId);
-      expect(p.amount).toBeCloseTo((sale?.totalCup ?? 0) / 420, 9);
+      // Dollars in whole cents: the total rounded up to the cent.
+      const exact = (sale?.totalCup ?? 0) / 420;
+      expect(p.amount).toBeGreaterThanOrEqual(exact);
+      expect(p.amount - exact).toBeLessThan(0.01);
+      expect(p.amount * 100).toBeCloseTo(Math.round(p.amount * 100), 9);
     }
     const transfer = db.select().from(payments).where(eq(payments.method, 'transfer')).all();
     expect(transfer[0]?.transferId).toBe('TXN-100002');
@@ -73,8 +81,15 @@ describe('shop demonstration on a fresh database', () => {
     expect(card).toMatchObject({ lastFour: '7421', currency: 'CUP', holderName: 'Negocio demo' });
     expect(new Set(transfer.map((p) => p.cardId))).toEqual(new Set([card?.id]));
 
-    // The stock column ends where the ledger leads from the initial stock.
+    // The ledger starts with the initial stock and ends at the stock column.
     const initial = [220, 160, 180, 60, 90, 70, 50, 40, 120, 100, 24, 45, 80, 60];
+    const opening = db
+      .select({ quantity: inventoryMovements.quantity })
+      .from(inventoryMovements)
+      .where(eq(inventoryMovements.reason, 'Inventario inicial'))
+      .orderBy(asc(inventoryMovements.id))
+      .all();
+    expect(opening.map((m) => m.quantity)).toEqual(initial);
     const productRows = db.select().from(products).orderBy(asc(products.id)).all();
     expect(productRows.map((p) => p.stockMinimum)).toEqual(new Array(14).fill(15));
     productRows.forEach((p, index) => {
@@ -83,7 +98,7 @@ describe('shop demonstration on a fresh database', () => {
         .from(inventoryMovements)
         .where(eq(inventoryMovements.productId, p.id))
         .get()?.total;
-      expect(p.stock).toBeCloseTo((initial[index] ?? 0) + (moved ?? 0), 9);
+      expect(p.stock, `product ${index}`).toBeCloseTo(moved ?? 0, 9);
     });
     expect(productRows.map((p) => p.unit)).toContain('cartón');
     expect(
@@ -162,7 +177,6 @@ describe('shop demonstration on a fresh database', () => {
     for (const [index, shift] of rows.entries()) {
       expect(shift).toMatchObject({ status: 'closed', openingCashCup: 1000, openingCashUsd: 20 });
       expect(shift).toMatchObject({
-        closingDeclaredUsd: 20,
         closingFundCup: 1000,
         closingFundUsd: 20,
       });
@@ -172,6 +186,12 @@ describe('shop demonstration on a fresh database', () => {
         [shift.id],
       )[0]?.total;
       expect(shift.closingDeclaredCup, `shift ${index}`).toBe(1000 + (cash ?? 0));
+      const dollars = db.rawSelect<{ total: number | null }>(
+        `SELECT sum(p.amount) AS total FROM payments p JOIN sales s ON s.id = p.sale_id
+         WHERE s.shift_id = ? AND p.method = 'cash' AND p.currency = 'USD'`,
+        [shift.id],
+      )[0]?.total;
+      expect(shift.closingDeclaredUsd, `shift ${index}`).toBeCloseTo(20 + (dollars ?? 0), 9);
       // The next shift opens with the stock this one closed with.
       if (index > 0) expect(shift.openingStockUnits).toBe(rows[index - 1]?.closingStockUnits);
     }
@@ -211,15 +231,19 @@ describe('shop demonstration on a fresh database', () => {
       ]),
     ]);
     const losses = db
-      .select({ note: inventoryMovements.note, quantity: inventoryMovements.quantity })
+      .select({
+        note: inventoryMovements.note,
+        quantity: inventoryMovements.quantity,
+        kind: inventoryMovements.lossKind,
+      })
       .from(inventoryMovements)
       .where(eq(inventoryMovements.reason, 'Producto vencido'))
       .orderBy(asc(inventoryMovements.id))
       .all();
     expect(losses).toEqual([
-      { note: 'Merma registrada en el turno', quantity: -2 },
-      { note: 'Merma registrada en el turno', quantity: -2 },
-      { note: 'Paquete dañado en almacén', quantity: -1 },
+      { note: 'Merma registrada en el turno', quantity: -2, kind: 'expired' },
+      { note: 'Merma registrada en el turno', quantity: -2, kind: 'expired' },
+      { note: 'Paquete dañado en almacén', quantity: -1, kind: 'expired' },
     ]);
   });
 
@@ -236,6 +260,40 @@ describe('shop demonstration on a fresh database', () => {
       .orderBy(asc(expenses.id))
       .all();
     expect(rent.map((r) => r.date)).toEqual([new Date(2026, 11, 1, 9), new Date(2027, 0, 1, 9)]);
+  });
+});
+
+describe('what the screens read from the shop demonstration', () => {
+  it('shows paid sales, the losses and a ledger that agrees with the stock', async () => {
+    const db = await freshDatabase();
+    const businessId = addBusiness(db);
+    await seeder(db).seedDemoIfNeeded();
+
+    // "Caja › Turnos": nothing was sold on credit.
+    const turnos = historial(db, new ShiftRepositoryImpl(db), businessId);
+    expect(turnos).toHaveLength(9);
+    expect(turnos.map((t) => t.fiado)).toEqual(new Array(9).fill(0));
+    const saleRows = db.select().from(sales).all();
+    for (const sale of saleRows) {
+      expect(sale).toMatchObject({ paymentStatus: 'paid', debtCup: 0, debtUsd: 0 });
+      expect(sale.amountPaid).toBe(sale.totalCup);
+    }
+
+    // "Mermas": the three expired exits, valued at cost.
+    const report = await new LossesRepositoryImpl(db).report(
+      businessId,
+      new Date(NOW.getTime() - 30 * 86_400_000),
+      NOW,
+    );
+    expect(report.entries.map((e) => [e.kind, e.quantity])).toEqual([
+      ['expired', 1],
+      ['expired', 2],
+      ['expired', 2],
+    ]);
+    expect(report.entries[0]?.unitCost).toBe(480);
+
+    // The home screen's stock check finds nothing to reconcile.
+    expect(new InventoryRepositoryImpl(db).findStockMismatchesSync(businessId)).toEqual([]);
   });
 });
 

@@ -22,13 +22,17 @@ import { ShiftsCompanion, shifts } from '../../../core/database/tables/shifts';
 import { inventoryMovements } from '../../../core/database/tables/stock';
 import { users } from '../../../core/database/tables/system';
 import { raise, ValidationFailure } from '../../../core/errors/failure';
+import { redondear } from '../../../core/utils/rounding';
 import { hashSecret } from '../../auth/data/password_hashing';
+import { lossKind, MotivoDeMovimiento } from '../../inventory/domain/movement_codes';
 import { DEMO_SEEDED_KEY, type DemoSeedResult } from '../domain/demo_data_service';
 
 /** Pesos per dollar of every demonstration sale, and of the rate recorded when there is none. */
 const DEMO_RATE = 420;
 const HOUR_MS = 3_600_000;
 const MINUTE_MS = 60_000;
+/** The initial stock is counted in two weeks ago, before the first goods received. */
+const INITIAL_STOCK_SECONDS_AGO = 1_209_600;
 
 const CATEGORIES = [
   { name: 'Granos y alimentos', color: '#8A5E00' },
@@ -109,6 +113,7 @@ export const DemoSeederMessages = {
 interface DemoProduct {
   readonly id: number;
   readonly price: number;
+  readonly cost: number;
   runningStock: number;
 }
 
@@ -216,6 +221,18 @@ export class DemoSeeder {
     const worker = (index: number) => workerIds[index] as number;
     const movement = (m: Omit<Movement, 'businessId'>) => this.insertMovement({ ...m, businessId });
 
+    // The ledger starts with each product's initial stock, so the movements add up to the stock.
+    demo.forEach((p, index) => {
+      movement({
+        date: new Date(now.getTime() - INITIAL_STOCK_SECONDS_AGO * 1000),
+        userId: adminId,
+        product: p,
+        reason: MotivoDeMovimiento.inventarioInicial,
+        quantity: PRODUCTS[index]?.stock ?? 0,
+        type: 'in',
+      });
+    });
+
     const receipt = (index: number, userId: number, quantity: number, secondsAgo: number) =>
       movement({
         date: new Date(now.getTime() - secondsAgo * 1000),
@@ -254,6 +271,7 @@ export class DemoSeeder {
         }),
       );
       let cashCup = 0;
+      let cashUsd = 0;
       for (let j = 0; j < (i % 5) + 4; j++) {
         // Every attempt takes a number, also one that ends without lines.
         saleNumber += 1;
@@ -278,6 +296,8 @@ export class DemoSeeder {
             status: 'completed',
             totalCup: total,
             totalUsd: 0,
+            amountPaid: total,
+            paymentStatus: 'paid',
             createdAt: soldAt,
           }),
         );
@@ -303,8 +323,10 @@ export class DemoSeeder {
             referenceId: String(saleId),
           });
         }
-        this.db.insert(payments, PaymentsCompanion.insert(this.payment(I, saleId, total, cardId)));
-        if (I % 5 !== 2 && I % 5 !== 4) cashCup += total;
+        const paid = this.payment(I, saleId, total, cardId);
+        this.db.insert(payments, PaymentsCompanion.insert(paid));
+        if (I % 5 === 4) cashUsd += paid.amount;
+        else if (I % 5 !== 2) cashCup += total;
       }
       if (i % 4 === 1) {
         const lost = product((2 * i) % 14);
@@ -325,7 +347,7 @@ export class DemoSeeder {
         ShiftsCompanion.of({
           closedAt,
           closingDeclaredCup: 1000 + cashCup,
-          closingDeclaredUsd: 20,
+          closingDeclaredUsd: redondear(20 + cashUsd, 2),
           closingFundCup: 1000,
           closingFundUsd: 20,
           closingStockUnits: totalRunningStock(),
@@ -400,7 +422,13 @@ export class DemoSeeder {
           transferId: `TXN-${I + 100_000}`,
         };
       case 4:
-        return { currency: 'USD', method: 'cash', saleId, amount: total / DEMO_RATE };
+        // Dollars change hands in whole cents: the customer pays the total rounded up.
+        return {
+          currency: 'USD',
+          method: 'cash',
+          saleId,
+          amount: Math.ceil((total / DEMO_RATE) * 100 - 0.0001) / 100,
+        };
       default:
         return { currency: 'CUP', method: 'cash', saleId, amount: total };
     }
@@ -485,7 +513,8 @@ export class DemoSeeder {
       stock: plan.stock,
       unit: plan.unit,
     });
-    return { id, price: plan.price, runningStock: plan.stock };
+    // The initial-stock movement brings the running stock up to the plan's.
+    return { id, price: plan.price, cost: plan.cost, runningStock: 0 };
   }
 
   /** Writes the movement and follows it in the product's running stock, never below 0. */
@@ -496,6 +525,8 @@ export class DemoSeeder {
       type: m.type,
       quantity: m.quantity,
       reason: m.reason,
+      lossKind: lossKind(m.type, m.reason),
+      unitCost: lossKind(m.type, m.reason) === null ? null : m.product.cost,
       note: m.note ?? null,
       referenceId: m.referenceId ?? null,
       createdBy: m.userId,

@@ -48,6 +48,7 @@ import {
   type EstadoServidorVisible,
   NetworkServiceMessages,
 } from '../domain/network_service';
+import { useEstadoServidorEnVivo } from './estado_servidor_en_vivo';
 import { LadoCliente, volverAEmpezar } from './lado_cliente';
 import { NETWORK_TABLES, networkService } from './network_bridge';
 import {
@@ -232,7 +233,7 @@ function LadoServidor({ estado, refresh }: { estado: EstadoServidorVisible; refr
     const renewed = await networkService.renovarClave().catch(() => null);
     const fresh = renewed?.ok ? renewed.value : estado;
     await overlay.open<void>(({ open, close }) => (
-      <ClaveParaEmparejar open={open} onClose={() => close(undefined)} estado={fresh} />
+      <ClaveParaEmparejar open={open} onClose={() => close(undefined)} inicial={fresh} />
     ));
     await networkService.retirarClave().catch(() => undefined);
     refresh();
@@ -282,12 +283,14 @@ function LadoServidor({ estado, refresh }: { estado: EstadoServidorVisible; refr
 function ClaveParaEmparejar({
   open,
   onClose,
-  estado,
+  inicial,
 }: {
   open: boolean;
   onClose: () => void;
-  estado: EstadoServidorVisible;
+  inicial: EstadoServidorVisible;
 }) {
+  // Follows the server while open: a new code or address shows at once.
+  const estado = useEstadoServidorEnVivo(inicial);
   const first = estado.direcciones[0];
   return (
     <Drawer anchor="bottom" open={open} onClose={onClose}>

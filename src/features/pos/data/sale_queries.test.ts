@@ -68,6 +68,24 @@ describe('the sale lists', () => {
     ]);
   });
 
+  it('marks a sale whose payments fell short of its total as sold on credit', async () => {
+    const s = await afterSaleShop();
+    const customerId = addCustomer(s);
+    const nothing = await s.sell({ onCredit: true, payments: [], customerId });
+    const some = await s.sell({ onCredit: true, payments: [cash(40)], customerId });
+    // 100 pesos at 300 a dollar: 0.34 dollars cover them.
+    const dollars = await s.sell({ payments: [cash(0.34, { currency: 'USD' })] });
+    const paid = await s.sell();
+    const list = mustOk(await s.repo.listSalesByShift(s.shiftId));
+    const byId = new Map(list.map((r) => [r.id, [r.aPlazo, r.method]]));
+    expect([nothing, some, dollars, paid].map((id) => byId.get(id))).toEqual([
+      [true, null],
+      [true, 'cash'],
+      [false, 'cash'],
+      [false, 'cash'],
+    ]);
+  });
+
   it('reads any number of sales in at most five statements', async () => {
     const s = await afterSaleShop();
     const ids: number[] = [];

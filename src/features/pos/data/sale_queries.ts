@@ -6,6 +6,7 @@ import type {
   SaleListItem,
   SaleReturnSummary,
 } from '../domain/pos_records';
+import { vendidaAPlazo } from '../domain/sale_formats';
 
 /** The seller of a sale whose user row is gone. */
 export const NO_SELLER = '\u2014';
@@ -27,7 +28,8 @@ const BY_SHIFT = `SELECT ${SALE_COLUMNS} FROM sales WHERE shift_id = ? ORDER BY 
 const SALE = `SELECT ${SALE_COLUMNS} FROM sales WHERE id = ?`;
 const ITEM_COUNTS = `SELECT sale_id AS saleId, COUNT(*) AS n FROM sale_items
   WHERE sale_id ${IN_IDS} GROUP BY sale_id`;
-const LIST_PAYMENTS = `SELECT sale_id AS saleId, method FROM payments WHERE sale_id ${IN_IDS} ORDER BY id`;
+const LIST_PAYMENTS = `SELECT sale_id AS saleId, method, amount, currency FROM payments
+  WHERE sale_id ${IN_IDS} ORDER BY id`;
 const USER_NAMES = `SELECT id, name FROM users WHERE id ${IN_IDS}`;
 const RETURNS_OF = `SELECT id, sale_id AS saleId FROM sale_returns WHERE sale_id ${IN_IDS}`;
 const RETURN_ITEMS_OF = `SELECT return_id AS returnId, quantity, unit_price AS unitPrice, currency
@@ -138,10 +140,15 @@ export class SaleQueries {
       this.all<{ saleId: number; n: number }>(ITEM_COUNTS, [ids]).map((r) => [r.saleId, r.n]),
     );
     const methods = new Map<number, string[]>();
-    for (const p of this.all<{ saleId: number; method: string }>(LIST_PAYMENTS, [ids])) {
+    const paid = new Map<number, { amount: number; currency: string }[]>();
+    for (const p of this.all<{ saleId: number; method: string; amount: number; currency: string }>(
+      LIST_PAYMENTS,
+      [ids],
+    )) {
       const list = methods.get(p.saleId) ?? [];
       list.push(p.method);
       methods.set(p.saleId, list);
+      paid.set(p.saleId, [...(paid.get(p.saleId) ?? []), p]);
     }
     const sellers = new Map(
       this.all<{ id: number; name: string }>(USER_NAMES, [
@@ -159,6 +166,7 @@ export class SaleQueries {
       items: counts.get(row.id) ?? 0,
       method: _primaryPaymentMethod(methods.get(row.id) ?? []),
       returnedCup: returned.get(row.id) ?? 0,
+      aPlazo: vendidaAPlazo(row.totalCup, paid.get(row.id) ?? [], row.exchangeRateUsed),
     }));
   }
 

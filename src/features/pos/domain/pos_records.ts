@@ -78,6 +78,8 @@ export interface SaleListItem {
   /** The method of its payments, "mix" for two or more methods, absent without payments. */
   readonly method?: string | null;
   readonly returnedCup: number;
+  /** Its payments fell short of its total: the rest was sold on credit. */
+  readonly aPlazo?: boolean;
 }
 
 /** One sale with everything its screens and tickets show. */

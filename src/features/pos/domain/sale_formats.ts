@@ -28,6 +28,32 @@ const METHOD_WORDS: Readonly<Record<string, string>> = {
   qr: 'QR',
 };
 
+const PAID_SLACK = 0.005;
+
+/**
+ * Sold on credit: what the sale's own payments brought in, in pesos at the sale's rate, falls
+ * short of its total. Later payments on the debt are kept apart, so this holds after them too.
+ */
+export function vendidaAPlazo(
+  totalCup: number,
+  payments: readonly { readonly amount: number; readonly currency: string }[],
+  rate: number,
+): boolean {
+  const paid = payments.reduce(
+    (s, p) => s + (p.currency === 'USD' ? p.amount * rate : p.amount),
+    0,
+  );
+  return paid + PAID_SLACK < totalCup;
+}
+
+/** How a list row says a sale was settled: the method, "A plazo", or "A plazo · " and the method of what was paid then. */
+export function saleSettlementLabel(method: string | null | undefined, aPlazo: boolean): string {
+  if (!aPlazo) return salePaymentSummaryLabel(method);
+  return method === null || method === undefined
+    ? 'A plazo'
+    : `A plazo · ${salePaymentSummaryLabel(method)}`;
+}
+
 /** The word for a list row's main payment method; an unknown method is shown as stored. */
 export function salePaymentSummaryLabel(method: string | null | undefined): string {
   if (method === null || method === undefined) return '\u2014';

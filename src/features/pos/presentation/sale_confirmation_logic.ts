@@ -1,5 +1,6 @@
 import { paymentMethodLabel } from '../../shift/domain/payment_method_label';
 import type { PaymentDetail, SaleDetail } from '../domain/pos_records';
+import { vendidaAPlazo } from '../domain/sale_formats';
 
 /**
  * The quantity returned on each line: what came back of a product is placed on its lines in the
@@ -32,6 +33,40 @@ export function resumenDePagos(payments: readonly PaymentDetail[]): string {
   const [first] = payments;
   if (first === undefined) return '\u2014';
   return payments.length === 1 ? paymentMethodLabel(first.method, first.currency) : 'Mixto';
+}
+
+/** The header's word for how the sale was settled: a credit sale says "A plazo" first. */
+export function resumenDelCobro(sale: SaleDetail): string {
+  if (!vendidaAPlazo(sale.totalCup, sale.payments, sale.rate)) return resumenDePagos(sale.payments);
+  return sale.payments.length === 0 ? 'A plazo' : `A plazo · ${resumenDePagos(sale.payments)}`;
+}
+
+export interface FilaDelPago {
+  readonly label: string;
+  readonly cup?: number;
+  readonly usd?: number;
+  readonly bold?: boolean;
+}
+
+/**
+ * The rows a credit sale adds to its payment section: what was left on credit when it was sold
+ * (after what was paid then, which the payment rows show) and what is still owed now.
+ */
+export function filasDelFiado(sale: SaleDetail): FilaDelPago[] {
+  if (!vendidaAPlazo(sale.totalCup, sale.payments, sale.rate)) return [];
+  const paid = sale.payments.reduce(
+    (s, p) => s + (p.currency === 'USD' ? p.amount * sale.rate : p.amount),
+    0,
+  );
+  const rows: FilaDelPago[] = [
+    { label: 'A plazo · Fiado al cliente', cup: sale.totalCup - Math.max(paid, 0), bold: true },
+  ];
+  const owesCup = sale.debtCup > 0.0001;
+  const owesUsd = sale.debtUsd > 0.0001;
+  if (owesCup || !owesUsd)
+    rows.push({ label: 'Queda a deber (CUP)', cup: owesCup ? sale.debtCup : 0 });
+  if (owesUsd) rows.push({ label: 'Queda a deber (USD)', usd: sale.debtUsd });
+  return rows;
 }
 
 /** The rate with no decimals, rounded to the nearest whole number. */

@@ -57,10 +57,11 @@ import {
 import { pedirNumeroDeWhatsApp } from './numero_de_whatsapp_sheet';
 import {
   devueltoPorLinea,
+  filasDelFiado,
   pistaDeDeshacer,
   puedeAnular,
   puedeDevolver,
-  resumenDePagos,
+  resumenDelCobro,
   tasaSinDecimales,
   valorDevuelto,
 } from './sale_confirmation_logic';
@@ -227,7 +228,7 @@ function SaleBody({ sale, fresh }: { sale: SaleDetail; fresh: boolean }) {
                   : `Venta ${saleTicketLabel(sale.id)}`}
             </Typography>
             <Typography variant="bodySmall" sx={{ color: scheme.onSurfaceVariant }}>
-              {`${saleTicketLabel(sale.id)} · ${formatSaleDateTime(sale.createdAt)} · ${resumenDePagos(sale.payments)}`}
+              {`${saleTicketLabel(sale.id)} · ${formatSaleDateTime(sale.createdAt)} · ${resumenDelCobro(sale)}`}
             </Typography>
             {fresh && !cancelled && (
               <Typography
@@ -367,6 +368,16 @@ function SaleBody({ sale, fresh }: { sale: SaleDetail; fresh: boolean }) {
                   rate={sale.rate}
                   fmt={fmt}
                   green={greenText}
+                />
+              ))}
+              {filasDelFiado(sale).map((row) => (
+                <TicketRow
+                  key={row.label}
+                  bold={row.bold}
+                  label={row.label}
+                  value={
+                    row.usd === undefined ? fmt.formatCup(row.cup ?? 0) : fmt.formatUsd(row.usd)
+                  }
                 />
               ))}
               <Typography sx={{ textAlign: 'center', mt: 2 }}>¡Gracias por su compra!</Typography>

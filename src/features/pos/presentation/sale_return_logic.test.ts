@@ -3,6 +3,8 @@ import { ticketLine, ticketPayment, ticketSale } from '../../../../test/support/
 import {
   chooseQuantity,
   joinAmounts,
+  returnConfirmMessage,
+  returnHint,
   returnPreview,
   returnRequestParts,
   returnRows,
@@ -95,8 +97,30 @@ describe('the money of a return', () => {
     const sale = ticketSale({ debtCup: 100, payments: [] });
     const p = returnPreview(sale, new Map([[1, 1]]), none, 0, false);
     expect(p).toMatchObject({ debtCup: 100, handBackCup: 0, handBackUsd: 0, chosen: true });
+    expect(returnConfirmMessage(p)).toBe(
+      'La mercancía vuelve al inventario y baja lo que el cliente debe; no sale dinero de la caja. Queda anotado en el turno.',
+    );
+    expect(returnHint(sale)).toMatch(
+      /^Elige qué trae de vuelta el cliente. Primero baja lo que debe/,
+    );
     expect(joinAmounts(p.handBackCup, p.handBackUsd, cup, usd, true)).toBe('0 CUP');
     expect(joinAmounts(p.debtCup, p.debtUsd, cup, usd, false)).toBe('100 CUP');
+  });
+
+  it('says where the money goes: part against the debt, the rest or everything from the drawer', () => {
+    const owing = ticketSale({ debtCup: 40, payments: [ticketPayment({ amount: 60 })] });
+    const part = returnPreview(owing, new Map([[1, 1]]), none, 0, false);
+    expect([part.debtCup, part.handBackCup]).toEqual([40, 60]);
+    expect(returnConfirmMessage(part)).toBe(
+      'La mercancía vuelve al inventario, baja lo que el cliente debe y el resto sale de la caja de hoy. Queda anotado en el turno.',
+    );
+    const paid = ticketSale();
+    expect(returnConfirmMessage(returnPreview(paid, new Map([[1, 1]]), none, 0, false))).toBe(
+      'La mercancía vuelve al inventario y el dinero sale de la caja de hoy. Queda anotado en el turno.',
+    );
+    expect(returnHint(paid)).toBe(
+      'Elige qué trae de vuelta el cliente. El dinero sale de la caja de hoy.',
+    );
   });
 
   it.each([

@@ -184,3 +184,23 @@ export function joinAmounts(
   if (parts.length === 0 && zeroCup) return formatCup(0);
   return parts.join(' + ');
 }
+
+const CAJA_HOY =
+  'La mercancía vuelve al inventario y el dinero sale de la caja de hoy. Queda anotado en el turno.';
+
+/** What the confirmation says happens: a return against a debt lowers it, and only the rest leaves the drawer. */
+export function returnConfirmMessage(p: ReturnPreview): string {
+  const againstDebt = p.debtCup > 0.0001 || p.debtUsd > 0.0001;
+  if (!againstDebt) return CAJA_HOY;
+  const handsBack = p.handBackCup > 0.0001 || p.handBackUsd > 0.0001;
+  return handsBack
+    ? 'La mercancía vuelve al inventario, baja lo que el cliente debe y el resto sale de la caja de hoy. Queda anotado en el turno.'
+    : 'La mercancía vuelve al inventario y baja lo que el cliente debe; no sale dinero de la caja. Queda anotado en el turno.';
+}
+
+/** The hint over the lines: a sale still owed lowers its debt first. */
+export function returnHint(sale: Pick<SaleDetail, 'debtCup' | 'debtUsd'>): string {
+  return sale.debtCup > 0.0001 || sale.debtUsd > 0.0001
+    ? 'Elige qué trae de vuelta el cliente. Primero baja lo que debe; solo lo que pase de la deuda sale de la caja de hoy.'
+    : 'Elige qué trae de vuelta el cliente. El dinero sale de la caja de hoy.';
+}

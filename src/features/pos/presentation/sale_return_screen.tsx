@@ -32,6 +32,8 @@ import {
   chooseQuantity,
   joinAmounts,
   type ReturnRow,
+  returnConfirmMessage,
+  returnHint,
   returnPreview,
   returnRequestParts,
   returnRows,
@@ -108,8 +110,7 @@ function ReturnBody({ sale }: { sale: SaleDetail }) {
     if (!signedIn) return;
     const confirmed = await showDestructiveConfirm(overlay, {
       title: 'Devolver',
-      message:
-        'La mercancía vuelve al inventario y el dinero sale de la caja de hoy. Queda anotado en el turno.',
+      message: returnConfirmMessage(preview),
       confirmLabel: 'Devolver',
       icon: <UndoOutlined />,
     });
@@ -144,9 +145,7 @@ function ReturnBody({ sale }: { sale: SaleDetail }) {
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
         <NimbraPageBody>
           <Stack spacing={1.5}>
-            <Typography variant="bodySmall">
-              Elige qué trae de vuelta el cliente. El dinero sale de la caja de hoy.
-            </Typography>
+            <Typography variant="bodySmall">{returnHint(sale)}</Typography>
             {rows.map((row) => (
               <Linea
                 key={row.productId}

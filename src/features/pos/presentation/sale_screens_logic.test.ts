@@ -2,13 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { ticketLine, ticketPayment, ticketSale } from '../../../../test/support/ticket_fixtures';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import type { SaleListItem } from '../domain/pos_records';
+import { saleSettlementLabel, vendidaAPlazo } from '../domain/sale_formats';
 import {
   devueltoPorLinea,
+  filasDelFiado,
   PISTA_SIN_TURNO,
   PISTA_TURNO_CERRADO,
   pistaDeDeshacer,
   puedeAnular,
   puedeDevolver,
+  resumenDelCobro,
   resumenDePagos,
   valorDevuelto,
 } from './sale_confirmation_logic';
@@ -122,5 +125,53 @@ describe('the sales history', () => {
     ['5/3/2026', null],
   ])('reads the picked day %s', (text, day) => {
     expect(leerFecha(text)).toEqual(day);
+  });
+});
+
+describe('a sale sold on credit', () => {
+  it.each([
+    ['nothing paid', [], 1000, 0, 'A plazo', 'A plazo', 1000],
+    [
+      '400 paid in cash',
+      [ticketPayment({ amount: 400 })],
+      600,
+      0,
+      'A plazo · Efectivo CUP',
+      'A plazo · Efectivo',
+      600,
+    ],
+    ['paid in full', [ticketPayment({ amount: 1000 })], 0, 0, 'Efectivo CUP', 'Efectivo', null],
+    [
+      'half a cent short',
+      [ticketPayment({ amount: 999.996 })],
+      0,
+      0,
+      'Efectivo CUP',
+      'Efectivo',
+      null,
+    ],
+  ] as const)('%s', (_, payments, debtCup, debtUsd, header, row, fiado) => {
+    const sale = ticketSale({ totalCup: 1000, debtCup, debtUsd, payments: [...payments] });
+    expect(resumenDelCobro(sale)).toBe(header);
+    const method = payments.length === 0 ? null : 'cash';
+    const aPlazo = vendidaAPlazo(sale.totalCup, sale.payments, sale.rate);
+    expect(saleSettlementLabel(method, aPlazo)).toBe(row);
+    const rows = filasDelFiado(sale);
+    expect(rows[0]?.cup ?? null).toBe(fiado);
+    if (fiado !== null) expect(rows[1]).toEqual({ label: 'Queda a deber (CUP)', cup: debtCup });
+  });
+
+  it('counts dollars at the sale rate and shows a dollar debt in dollars', () => {
+    const sale = ticketSale({
+      totalCup: 1200,
+      rate: 300,
+      debtCup: 0,
+      debtUsd: 2,
+      payments: [ticketPayment({ amount: 2, currency: 'USD' })],
+    });
+    expect(filasDelFiado(sale)).toEqual([
+      { label: 'A plazo · Fiado al cliente', cup: 600, bold: true },
+      { label: 'Queda a deber (USD)', usd: 2 },
+    ]);
   });
 });

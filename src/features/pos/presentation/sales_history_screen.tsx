@@ -39,7 +39,7 @@ import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import type { SaleListItem } from '../domain/pos_records';
-import { formatSaleTime, salePaymentSummaryLabel, saleTicketLabel } from '../domain/sale_formats';
+import { formatSaleTime, saleSettlementLabel, saleTicketLabel } from '../domain/sale_formats';
 import {
   esHoy,
   etiquetaDelDia,
@@ -286,7 +286,8 @@ function SaleTile({
   const cancelled = row.status === 'cancelled';
   const amount = importeDeFila(row, fmt);
   const returned = lineaDeDevuelto(row, fmt);
-  const second = `${showSeller ? `${row.soldByName} · ` : ''}${row.items} ${row.items === 1 ? 'línea' : 'líneas'} · ${salePaymentSummaryLabel(row.method)}`;
+  const pago = saleSettlementLabel(row.method, row.aPlazo === true);
+  const second = `${showSeller ? `${row.soldByName} · ` : ''}${row.items} ${row.items === 1 ? 'línea' : 'líneas'} · ${pago}`;
   return (
     <Box data-testid="sale-row" data-cancelled={cancelled} sx={{ opacity: cancelled ? 0.6 : 1 }}>
       <NimbraCard padding={12} onTap={onTap}>

@@ -54,9 +54,9 @@ describe('the dining-room settings on the device that keeps the data', () => {
     [' Servicio ', '12.5', 'Servicio', 12.5],
     ['   ', 'abc', 'Atención', 0],
     [null, '10.0', 'Atención', 10],
-    // Written by another device out of range: held within 0..100, as the sale records it.
-    ['Mesa', '120.0', 'Mesa', 100],
-    ['Mesa', '-3', 'Mesa', 0],
+    // Written by another device out of range: used as read; only a write holds it within 0..100.
+    ['Mesa', '120.0', 'Mesa', 120],
+    ['Mesa', '-3', 'Mesa', -3],
   ])('reads the charge %j / %j', async (label, percent, nombre, porciento) => {
     const s = await shop();
     if (label !== null) writeMeta(s.db, s.key('salon_service_label'), label);
@@ -116,6 +116,7 @@ describe('the dining-room settings on a client', () => {
   it.each([
     [{}, false, 'Atención', 0],
     [{ salon: true, service_label: 'Servicio', service_percent: 10 }, true, 'Servicio', 10],
+    [{ salon: true, service_label: 'Mesa', service_percent: 120 }, true, 'Mesa', 120],
     [{ salon: false, service_label: null, service_percent: null }, false, 'Atención', 0],
   ])('reads the server catalogue %j', async (catalogue, on, nombre, porciento) => {
     const s = await shop(async () => catalogue);

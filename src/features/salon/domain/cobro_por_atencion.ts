@@ -44,18 +44,23 @@ function nombreDelCobro(label: string | null | undefined): string {
   return trimmed === '' ? ATENCION : trimmed;
 }
 
-/**
- * A percent as it is used: not a number reads 0, and one outside 0..100 (written by another
- * device) is held within it, as the sale records it.
- */
+/** A percent as it is written: held within 0..100. Not a number counts 0. */
 function porcientoUsado(value: number): number {
   return Number.isFinite(value) ? entreCeroY(value, 100) : 0;
+}
+
+/**
+ * A percent as it is read: one outside 0..100 (written by an older or another device) is used as
+ * read; the sale holds it within 0..100 when it records the charge. Not a number reads 0.
+ */
+function porcientoLeido(value: number): number {
+  return Number.isFinite(value) ? value : 0;
 }
 
 /** The charge from the stored texts. */
 export function leerCobro(label: string | null, percent: string | null): CobroPorAtencion {
   const value = percent === null || percent.trim() === '' ? 0 : Number(percent);
-  return { nombre: nombreDelCobro(label), porciento: porcientoUsado(value) };
+  return { nombre: nombreDelCobro(label), porciento: porcientoLeido(value) };
 }
 
 /** The charge as the server's catalogue sends it; what it leaves out is the default. */
@@ -63,7 +68,7 @@ export function cobroDelServidor(catalogo: CatalogoDelSalon): CobroPorAtencion {
   const percent = catalogo.service_percent;
   return {
     nombre: nombreDelCobro(catalogo.service_label),
-    porciento: porcientoUsado(typeof percent === 'number' ? percent : 0),
+    porciento: porcientoLeido(typeof percent === 'number' ? percent : 0),
   };
 }
 

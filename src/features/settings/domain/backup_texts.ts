@@ -1,10 +1,16 @@
 import { diaMes, diaMesHora, horaYMinuto } from '../../../core/utils/dia_mes_hora';
+import { formatoDeCantidadText } from '../../../core/utils/money_text';
 import { redondear } from '../../../core/utils/rounding';
 import { partes } from '../../../core/utils/zona_horaria';
 
-/** "<KB> KB · d MMM HH:mm" of the live database file. */
-export function lineaDeDatosLocales(bytes: number, modificada: Date): string {
-  return `${redondear(bytes / 1024)} KB · ${diaMesHora(modificada)}`;
+/**
+ * "<KB> KB · d MMM HH:mm" of what a backup would hold, and with photos what that is: the
+ * database and how many photos.
+ */
+export function lineaDeDatosLocales(bytes: number, modificada: Date, fotos = 0): string {
+  const linea = `${formatoDeCantidadText(redondear(bytes / 1024))} KB · ${diaMesHora(modificada)}`;
+  if (fotos <= 0) return linea;
+  return `${linea} · base de datos y ${fotos} ${fotos === 1 ? 'foto' : 'fotos'}`;
 }
 
 /** "d MMM yyyy 'a las' HH:mm" of an automatic copy. */

@@ -72,7 +72,8 @@ export function BackupScreen() {
     void backups
       .datosLocales()
       .then((datos) => {
-        if (shown() && datos) setLinea(lineaDeDatosLocales(datos.bytes, datos.modificada));
+        if (shown() && datos)
+          setLinea(lineaDeDatosLocales(datos.bytes, datos.modificada, datos.fotos));
       })
       .catch(() => undefined);
     void backups

@@ -136,7 +136,7 @@ describe('buildShiftReportPdf', () => {
       'Vendido en CUP 1.234,50 CUP',
       'Vendido en USD 20,00 USD',
       'Ticket promedio 1,00 CUP',
-      'Unidades vendidas 2,5',
+      'Unidades vendidas 2,5 kg',
       'De eso, fiado 100,00 CUP',
       'Descuentos dados -15,00 CUP',
     ]);

@@ -18,6 +18,7 @@ import {
   rentabilidadRows,
 } from '../domain/shift_report_rows';
 import { reportMethodLabel, shiftKindLabel } from '../domain/shift_report_texts';
+import { sumaPorUnidad, todoEnUnidades } from '../domain/suma_por_unidad';
 
 const CARD_ABOVE = 0.0001;
 
@@ -49,13 +50,19 @@ function moneyTable(lines: readonly PesosYDolares[]): ReportBlock {
   };
 }
 
+/** Kilos and pieces do not add up: with other units the sum is given per unit. */
+function unidadesVendidas(s: ShiftSummary): string {
+  const lines = s.topProducts.map((p) => ({ quantity: p.quantitySold, unit: p.unit }));
+  return todoEnUnidades(lines) ? quantity(s.soldUnits) : sumaPorUnidad(lines);
+}
+
 function salesTable(s: ShiftSummary): ReportBlock {
   const rows = [['Transacciones', String(s.transactionCount)]];
   rows.push(['Vendido en CUP', moneyText(s.salesCupOnly)]);
   if (s.totalUsd > 0) rows.push(['Vendido en USD', moneyText(s.totalUsd, 'USD')]);
   rows.push(
     ['Ticket promedio', moneyText(s.averageTicketCup)],
-    ['Unidades vendidas', quantity(s.soldUnits)],
+    ['Unidades vendidas', unidadesVendidas(s)],
   );
   if (s.creditGivenCup > 0) rows.push(['De eso, fiado', moneyText(s.creditGivenCup)]);
   if (s.discountsCup > 0) rows.push(['Descuentos dados', `-${moneyText(s.discountsCup)}`]);

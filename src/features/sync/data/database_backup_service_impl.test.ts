@@ -1,4 +1,4 @@
-import { createReadStream, existsSync } from 'node:fs';
+import { createReadStream, existsSync, statSync } from 'node:fs';
 import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
@@ -209,6 +209,27 @@ describe('the backup screen reaches the copies', () => {
     });
     return { ...made, impl, downloads, forgotten, toClient: () => (client = true) };
   }
+
+  it('tells what a backup would hold: the database with its log, and the photos', async () => {
+    const { device, impl } = await withCopies();
+    for (let i = 0; i < 200; i++) device.db.insert(businesses, { name: `Negocio ${i}`.repeat(20) });
+    const file = join(device.dataDir, 'nimbra.sqlite');
+    const base = statSync(file).size;
+    const wal = existsSync(`${file}-wal`) ? statSync(`${file}-wal`).size : 0;
+    expect(wal).toBeGreaterThan(0);
+    const before = await impl.datosLocales();
+    expect(before).toMatchObject({ bytes: base + wal, fotos: 0 });
+
+    await mkdir(join(device.dataDir, 'product_images', 'a'), { recursive: true });
+    await writeFile(join(device.dataDir, 'product_images', 'a', 'cafe.jpg'), new Uint8Array(3000));
+    await mkdir(join(device.dataDir, 'card_qr'), { recursive: true });
+    await writeFile(join(device.dataDir, 'card_qr', 'qr.png'), new Uint8Array(1000));
+    // Files outside the photo folders do not travel with a backup.
+    await writeFile(join(device.dataDir, 'otro.bin'), new Uint8Array(5000));
+    const after = await impl.datosLocales();
+    expect(after?.fotos).toBe(2);
+    expect((after?.bytes ?? 0) - (before?.bytes ?? 0)).toBe(4000);
+  });
 
   it('tells the live file, offers the copy for download and forgets the session after a restore', async () => {
     const { device, impl, downloads, forgotten, upload } = await withCopies();

@@ -1,5 +1,5 @@
 import { stat } from 'node:fs/promises';
-import { basename } from 'node:path';
+import { basename, join } from 'node:path';
 import type {
   CopiaAutomatica,
   CopiaHecha,
@@ -15,10 +15,12 @@ import type { AppRestart } from '../../../core/platform/app_restart';
 import { SerialQueue } from '../../../core/platform/atomic_file';
 import type { FileDownloads } from '../../../core/platform/downloads';
 import type { FileUploads } from '../../../core/platform/uploads';
+import { PHOTO_FOLDERS } from '../../../core/storage/photo_paths';
 import {
   backupContainsDatabase,
   buildBackupZip,
   detectBackupKind,
+  filesUnder,
   nimbraDatabaseFile,
 } from './backup_archive';
 import { copiasAntesDeImportar } from './restore_at_startup';
@@ -99,9 +101,22 @@ export class DatabaseBackupServiceImpl implements DatabaseBackupService {
     });
   }
 
+  /**
+   * What a backup would hold: the database file with its write-ahead log (where the newest
+   * changes wait until a checkpoint), and the photo folders it takes along.
+   */
   async datosLocales(): Promise<DatosLocales | null> {
-    const info = await stat(nimbraDatabaseFile(this.deps.paths)).catch(() => null);
-    return info ? { bytes: info.size, modificada: info.mtime } : null;
+    const file = nimbraDatabaseFile(this.deps.paths);
+    const info = await stat(file).catch(() => null);
+    if (!info) return null;
+    const wal = await stat(`${file}-wal`).catch(() => null);
+    let bytes = info.size + (wal?.size ?? 0);
+    const modificada = wal && wal.mtime > info.mtime ? wal.mtime : info.mtime;
+    const fotos: string[] = [];
+    for (const folder of PHOTO_FOLDERS)
+      await filesUnder(join(this.deps.paths.dataDir, folder), fotos);
+    for (const foto of fotos) bytes += (await stat(foto).catch(() => null))?.size ?? 0;
+    return { bytes, modificada, fotos: fotos.length };
   }
 
   async copiasAutomaticas(): Promise<CopiaAutomatica[]> {

@@ -1,4 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
+import { useSyncExternalStore } from 'react';
 import { service, valorDe } from '../../../ui/bridge/bridge_client';
 import { subscribeDeviceEvents } from '../../../ui/bridge/device_events_client';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
@@ -50,6 +51,12 @@ let faseDelEquipo: string | null = null;
 let cambiosDeFase = 0;
 let escuchando = false;
 
+// Who redraws when the phase shown changes.
+const oyentesDeLaFase = new Set<() => void>();
+const avisarDeLaFase = () => {
+  for (const oyente of oyentesDeLaFase) oyente();
+};
+
 /** Follows the phase the device publishes; read once at the start and after a broken stream. */
 export function seguirLaFase(): void {
   if (escuchando) return;
@@ -60,6 +67,7 @@ export function seguirLaFase(): void {
       (e) => {
         // A change heard meanwhile is newer than this reading.
         if (cambiosDeFase === antes) faseDelEquipo = e.fase;
+        avisarDeLaFase();
       },
       () => undefined,
     );
@@ -68,6 +76,7 @@ export function seguirLaFase(): void {
     if (event.type !== 'device' || event.name !== SYNC_PHASE_EVENT) return;
     cambiosDeFase += 1;
     faseDelEquipo = typeof event.payload === 'string' ? event.payload : null;
+    avisarDeLaFase();
   }, leer);
   leer();
 }
@@ -89,5 +98,30 @@ export function dejarVerQueTermino(): void {
   faseTimer = setTimeout(() => {
     if (faseLocal === FASE_ACTUALIZADO) faseLocal = null;
     faseTimer = null;
+    avisarDeLaFase();
   }, 3000);
+  avisarDeLaFase();
+}
+
+/**
+ * A phase of this page's own run ("Preparando salva…"), or none to clear it. It lives here, not
+ * in a screen, so the run goes on and is cleared even when the screen that started it closes.
+ */
+export function ponerFaseLocal(fase: string | null): void {
+  if (faseTimer !== null) clearTimeout(faseTimer);
+  faseTimer = null;
+  faseLocal = fase;
+  avisarDeLaFase();
+}
+
+const oirLaFase = (oyente: () => void) => {
+  oyentesDeLaFase.add(oyente);
+  return () => {
+    oyentesDeLaFase.delete(oyente);
+  };
+};
+
+/** The phase shown now, redrawing the screen at each change; starts following the device's. */
+export function useFaseDeSincronizar(): string | null {
+  return useSyncExternalStore(oirLaFase, faseDeSincronizar);
 }

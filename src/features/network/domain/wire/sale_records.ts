@@ -160,6 +160,8 @@ export function ventaDeListaAWire(s: SaleListItem): Wire {
     items: s.items,
     method: s.method ?? null,
     returned_cup: s.returnedCup,
+    // Only on a credit sale, so every other row crosses as before.
+    ...(s.aPlazo === true ? { a_plazo: true } : {}),
   };
 }
 
@@ -175,6 +177,7 @@ export function ventaDeListaDeWire(value: JsonValue | undefined): SaleListItem {
     items: looseInt(r.items) ?? 0,
     method: text(r.method),
     returnedCup: num(r.returned_cup),
+    aPlazo: r.a_plazo === true,
   };
 }
 

@@ -9,7 +9,7 @@ import {
 } from './opening_count_logic';
 
 const PAN = { id: 1, name: 'Pan', stock: 10 };
-const RON = { id: 2, name: 'Ron', stock: 2.5 };
+const RON = { id: 2, name: 'Ron', stock: 2.5, unit: 'l' };
 
 describe('the opening count', () => {
   it.each([
@@ -51,7 +51,12 @@ describe('the opening count', () => {
   });
 
   it('sums up the panel and the saved count', () => {
-    expect(stockPanelLine([PAN, RON])).toBe('2 productos · 12.50 unidades en stock');
+    expect(stockPanelLine([PAN, RON])).toBe('2 productos · 10 unidades y 2,5 L en stock');
+    const queso = { id: 3, name: 'Queso', stock: 1347.75, unit: 'kg' };
+    const jamon = { id: 4, name: 'Jamón', stock: 1.35, unit: 'kg' };
+    expect(stockPanelLine([queso, PAN, jamon])).toBe(
+      '3 productos · 10 unidades y 1.349,1 kg en stock',
+    );
     expect(stockPanelLine([PAN])).toBe('1 productos · 10 unidades en stock');
     expect(countSummary(0)).toBe('Conteo realizado · sin diferencias');
     expect(countSummary(1)).toBe('Conteo realizado · 1 corrección de inventario');

@@ -1,6 +1,7 @@
 import type { ProductListItem } from '../../../inventory/domain/product_records';
 import { Units } from '../../../inventory/domain/units';
 import type { OpeningCountLine } from '../../domain/entities/shift';
+import { sumaPorUnidad } from '../../domain/suma_por_unidad';
 
 /** What a saved count hands back to the open-shift screen. */
 export interface CountResult {
@@ -8,7 +9,8 @@ export interface CountResult {
   readonly note: string | null;
 }
 
-export type Countable = Pick<ProductListItem, 'id' | 'name' | 'stock'>;
+export type Countable = Pick<ProductListItem, 'id' | 'name' | 'stock'> &
+  Partial<Pick<ProductListItem, 'unit'>>;
 
 export const COUNT_NOTE_NEEDED = 'Escribe una observación que explique las diferencias del conteo.';
 
@@ -60,9 +62,10 @@ export function saveCount(
 /** A panel figure: two decimals with a fraction, none when whole. */
 export const panelQty = (n: number): string => (Number.isInteger(n) ? String(n) : n.toFixed(2));
 
+/** Kilos and pieces are summed apart: "3 productos · 1.357 unidades y 2,25 kg en stock". */
 export function stockPanelLine(products: readonly Countable[]): string {
-  const total = products.reduce((sum, p) => sum + p.stock, 0);
-  return `${products.length} productos · ${panelQty(total)} unidades en stock`;
+  const suma = sumaPorUnidad(products.map((p) => ({ quantity: p.stock, unit: p.unit })));
+  return `${products.length} productos · ${suma} en stock`;
 }
 
 export function countSummary(adjustments: number): string {

@@ -13,7 +13,7 @@ import {
   profitAmount,
   profitabilityLines,
   profitabilityNotes,
-  wholeQuantity,
+  soldQuantity,
   workerPayLines,
 } from './shift_report_card_texts';
 
@@ -40,13 +40,14 @@ describe('sales, payments and products', () => {
   });
 
   it.each([
-    [2.75, '2'],
-    [0.5, '0'],
-    [-1.5, '-1'],
-    [-0.5, '0'],
-    [12, '12'],
-  ])('a sold or remaining %d shows as %s', (value, shown) => {
-    expect(wholeQuantity(value)).toBe(shown);
+    [22.75, 'kg', '22,75 kg'],
+    [18.65, 'lb', '18,65 lb'],
+    [0.5, 'l', '0,5 L'],
+    [12, 'u', '12'],
+    [1234, null, '1.234'],
+    [2, 'cartón', '2'],
+  ])('a sold or remaining %d %s shows as %s', (value, unit, shown) => {
+    expect(soldQuantity(value, unit)).toBe(shown);
   });
 
   it('movement cells: "+" in, "−" out, none for zero', () => {

@@ -3,6 +3,7 @@ import { redondear } from '../../../../core/utils/rounding';
 import { numeroCorto } from '../../../pos/domain/sale_formats';
 import { ShiftWorker } from '../../domain/entities/shift';
 import { ShiftSummary } from '../../domain/entities/shift_summary';
+import { cantidadEnSuUnidad } from '../../domain/suma_por_unidad';
 
 const ABOVE = 0.0001;
 const MINUS = '\u2212';
@@ -29,11 +30,9 @@ export function aLaTarjetaLines(s: ShiftSummary, f: CurrencyFormatter) {
   return { lines, includesCredit };
 }
 
-/** A quantity in the sold-products table: the fraction cut toward zero (2.75 → 2, −1.5 → −1). */
-export function wholeQuantity(value: number): string {
-  const cut = Math.trunc(value);
-  return String(cut === 0 ? 0 : cut);
-}
+/** A quantity in the sold-products table, with its decimals and its unit: "22,75 kg", "3". */
+export const soldQuantity = (value: number, unit: string | null): string =>
+  cantidadEnSuUnidad(value, unit);
 
 /** The entries and exits cells of a movement row; null stands for the muted "—". */
 export function movementCells(entradas: number, salidas: number) {

@@ -32,7 +32,7 @@ import {
   profitabilityLines,
   profitabilityNotes,
   showsChargedTotals,
-  wholeQuantity,
+  soldQuantity,
   workerPayLines,
 } from '../utils/shift_report_card_texts';
 
@@ -159,12 +159,15 @@ export function PaymentMethodsCard({ summary: s }: { summary: ShiftSummary }) {
 
 const HEAD = { variant: 'overline', sx: { color: 'text.secondary' } } as const;
 
+// Wide enough for "1.234,75 kg" beside a product name on a phone.
+const SOLD_COLUMNS = '1fr 84px 84px';
+
 /** The products sold and the stock left. */
 export function SoldProductsTable({ products }: { products: readonly SoldProductLine[] }) {
   return (
     <NimbraCard>
       <Title>Productos vendidos</Title>
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 56px 64px', columnGap: 1 }}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: SOLD_COLUMNS, columnGap: 1 }}>
         <Typography {...HEAD}>PRODUCTO</Typography>
         <Typography {...HEAD} align="right">
           VEND.
@@ -181,18 +184,18 @@ export function SoldProductsTable({ products }: { products: readonly SoldProduct
           <Box
             // biome-ignore lint/suspicious/noArrayIndexKey: two lines may name the same product
             key={i}
-            sx={{ display: 'grid', gridTemplateColumns: '1fr 56px 64px', columnGap: 1, py: 0.5 }}
+            sx={{ display: 'grid', gridTemplateColumns: SOLD_COLUMNS, columnGap: 1, py: 0.5 }}
           >
             <Typography variant="bodyMedium">{p.productName}</Typography>
             <Typography variant="bodyMedium" align="right" sx={MONEY}>
-              {wholeQuantity(p.quantitySold)}
+              {soldQuantity(p.quantitySold, p.unit)}
             </Typography>
             <Typography
               variant="bodyMedium"
               align="right"
               sx={{ ...MONEY, color: p.isLowStock ? nimbraStatus.amber : undefined }}
             >
-              {wholeQuantity(p.stockRemaining)}
+              {soldQuantity(p.stockRemaining, p.unit)}
               {p.isLowStock ? ' ⚠' : ''}
             </Typography>
           </Box>
@@ -202,7 +205,8 @@ export function SoldProductsTable({ products }: { products: readonly SoldProduct
   );
 }
 
-const MOVEMENT_COLUMNS = '5fr 2fr 2fr 2fr 2fr';
+// A number column is never narrower than its figure, so "−22.75" of kilos is not cut on a phone.
+const MOVEMENT_COLUMNS = 'minmax(0, 5fr) repeat(4, minmax(max-content, 2fr))';
 
 /** Stock at the start, entries, exits and stock now per product; nothing without movements. */
 export function ProductMovementsTable({
