@@ -1,4 +1,4 @@
-import { closeSync, openSync } from 'node:fs';
+import { closeSync, existsSync, openSync } from 'node:fs';
 import { chmod, lstat, mkdir, opendir } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -22,11 +22,17 @@ export function privateByDefault(): void {
 /** The folder and those it lacks above it, private; an existing one is made private. */
 export async function privateFolder(path: string): Promise<void> {
   await mkdir(path, { recursive: true, mode: PRIVATE_FOLDER_MODE });
-  await chmod(path, PRIVATE_FOLDER_MODE);
+  // A folder on a read-only disk, or someone else's, stays as it is: the start goes on and the
+  // screens say the folder takes no writes.
+  await chmod(path, PRIVATE_FOLDER_MODE).catch((error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EROFS' && error.code !== 'EPERM') throw error;
+  });
 }
 
 /** Creates the file empty and private when it is missing, so whoever opens it next keeps that. */
 export function privateFileSync(path: string): void {
+  // An existing file is not opened: on a read-only disk that would fail before any read.
+  if (existsSync(path)) return;
   closeSync(openSync(path, 'a', PRIVATE_FILE_MODE));
 }
 
