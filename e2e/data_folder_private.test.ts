@@ -1,20 +1,9 @@
-import { chmod, mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
-
-/** What under the folder keeps any right of the group or of others. */
-async function openToOthers(root: string): Promise<string[]> {
-  const open: string[] = [];
-  const walk = async (path: string) => {
-    const info = await stat(path);
-    if ((info.mode & 0o077) !== 0) open.push(relative(root, path) || '.');
-    if (info.isDirectory()) for (const name of await readdir(path)) await walk(join(path, name));
-  };
-  await walk(root);
-  return open;
-}
+import { openToOthers } from '../test/support/file_modes';
 
 describe('the data folder of a running device', () => {
   let device: RunningDevice | null = null;

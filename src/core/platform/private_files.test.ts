@@ -1,22 +1,11 @@
 import { chmod, mkdir, readdir, stat, writeFile } from 'node:fs/promises';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { openToOthers } from '../../../test/support/file_modes';
 import { makeTempDir } from '../../../test/support/temp_dir';
 import { makeTestContainer } from '../../../test/support/test_container';
 import { REPORTS_SERVICE } from '../constants/reports';
 import { businesses } from '../database/tables/system';
-
-/** Every folder and file under the data folder with the rights of group and others it keeps. */
-async function openToOthers(root: string): Promise<string[]> {
-  const open: string[] = [];
-  const walk = async (path: string) => {
-    const info = await stat(path);
-    if ((info.mode & 0o077) !== 0) open.push(relative(root, path) || '.');
-    if (info.isDirectory()) for (const name of await readdir(path)) await walk(join(path, name));
-  };
-  await walk(root);
-  return open;
-}
 
 const modeOf = async (path: string) => (await stat(path)).mode & 0o777;
 
