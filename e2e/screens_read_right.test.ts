@@ -1,0 +1,110 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
+import { useBrowserDevice } from '../test/support/browser_device';
+import { openDayShift } from '../test/support/browser_register';
+import { lowContrastText, textUnderTheFootOrCut } from '../test/support/layout_checks';
+
+const PHONE = { width: 390, height: 844 };
+const DESK = { width: 1280, height: 800 };
+
+/** Every scrolling box of the page at its end, as a thumb that scrolled all the way down. */
+async function scrollToTheEnd(page: Page): Promise<void> {
+  await page.evaluate(`document.querySelectorAll('*').forEach((el) => {
+    const y = getComputedStyle(el).overflowY;
+    if ((y === 'auto' || y === 'scroll') && el.scrollHeight > el.clientHeight) el.scrollTop = el.scrollHeight;
+  })`);
+  await page.waitForTimeout(200);
+}
+
+async function open(page: Page, origin: string, route: string): Promise<void> {
+  await page.goto(`${origin}${route}`);
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(600);
+}
+
+describe('screens read right on a phone and a desk', () => {
+  const env = useBrowserDevice();
+  let page: Page;
+  let demoPassword = '';
+
+  it('ends every hub screen above the floating bar and its button, no figure cut', async () => {
+    page = await env.browser.newPage({ viewport: PHONE, hasTouch: true });
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    const demo = await bridgeCall<{ ok: boolean; value: { demoPassword: string } }>(
+      page,
+      'demoData',
+      'seedDemoIfNeeded',
+    );
+    expect(demo.body.ok).toBe(true);
+    demoPassword = demo.body.value.demoPassword;
+    const card = await bridgeCall<{ ok: boolean }>(page, 'settingsWrites', 'upsertCard', {
+      id: null,
+      label: 'Tarjeta',
+      bank: 'BANDEC',
+      lastFour: '7421',
+      currency: 'CUP',
+      holderName: 'Ana Pérez',
+      cardNumber: '9200123412347421',
+      qrImagePath: null,
+    });
+    expect(card.body.ok).toBe(true);
+    await openDayShift(page);
+
+    const found: Record<string, string[]> = {};
+    for (const route of [
+      '/dashboard',
+      '/inventory',
+      '/inventory/products',
+      '/finance',
+      '/settings',
+      '/more',
+    ]) {
+      await open(page, env.device.origin, route);
+      await scrollToTheEnd(page);
+      const problems = await textUnderTheFootOrCut(page);
+      if (problems.length > 0) found[route] = problems;
+      await page.screenshot({ path: `.tmp/read_right_end${route.replace(/\//g, '_')}_390.png` });
+    }
+    expect(found).toEqual({});
+  });
+
+  it('keeps coloured cards, chips and initials readable at 4.5:1', async () => {
+    const found: Record<string, string[]> = {};
+    for (const viewport of [PHONE, DESK]) {
+      await page.setViewportSize(viewport);
+      for (const route of [
+        '/dashboard',
+        '/shift/current',
+        '/profile',
+        '/settings/cards',
+        '/settings/display',
+        '/expenses/list',
+        '/negocios/1',
+      ]) {
+        await open(page, env.device.origin, route);
+        const problems = await lowContrastText(page);
+        if (problems.length > 0) found[`${route} ${viewport.width}`] = problems;
+        await page.screenshot({
+          path: `.tmp/read_right_colour${route.replace(/\//g, '_')}_${viewport.width}.png`,
+        });
+      }
+    }
+    expect(found).toEqual({});
+  });
+
+  it("shows the cashier's home figures whole, above the bar", async () => {
+    await page.setViewportSize(PHONE);
+    await bridgeCall(page, 'auth', 'signOut');
+    await signIn(page, 'odalys', demoPassword);
+    await open(page, env.device.origin, '/dashboard');
+    await page.screenshot({ path: '.tmp/read_right_cashier_390.png' });
+    for (const word of ['En caja', 'Ventas']) {
+      const box = await page.getByText(word, { exact: true }).first().boundingBox();
+      expect(box?.height ?? 0, word).toBeGreaterThan(8);
+    }
+    await scrollToTheEnd(page);
+    expect(await textUnderTheFootOrCut(page)).toEqual([]);
+  });
+});
