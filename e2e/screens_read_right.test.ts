@@ -94,9 +94,44 @@ describe('screens read right on a phone and a desk', () => {
     expect(found).toEqual({});
   });
 
+  it('gives every screen a way back and room at the sides', async () => {
+    await page.setViewportSize(PHONE);
+    await open(page, env.device.origin, '/profile');
+    await page.getByRole('button', { name: 'Cambiar contraseña' }).click();
+    const back = page.getByRole('button', { name: 'Atrás' });
+    await page.getByRole('heading', { name: 'Cambiar contraseña' }).waitFor();
+    // An administrator who asked for it is told nothing of a temporary password.
+    expect(await page.getByText('contraseña temporal', { exact: false }).count()).toBe(0);
+    await back.last().click();
+    await page.getByRole('heading', { name: 'Mi perfil' }).waitFor();
+
+    await open(page, env.device.origin, '/more');
+    await open(page, env.device.origin, '/negocios');
+    const card = page.getByText('Cafetería Sol').first();
+    await card.waitFor();
+    expect(await page.getByRole('button', { name: 'Atrás' }).count()).toBeGreaterThan(0);
+    for (const viewport of [PHONE, DESK]) {
+      await page.setViewportSize(viewport);
+      const box = await card.boundingBox();
+      expect(box?.x ?? 0).toBeGreaterThanOrEqual(16);
+    }
+    await page.setViewportSize(PHONE);
+    await card.click();
+    await page.getByRole('heading', { name: 'Cafetería Sol' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Atrás' }).count()).toBeGreaterThan(0);
+
+    await open(page, env.device.origin, '/settings/network');
+    const note = page.getByText('Varios equipos trabajando', { exact: false });
+    expect((await note.boundingBox())?.x ?? 0).toBeGreaterThanOrEqual(16);
+  });
+
   it("shows the cashier's home figures whole, above the bar", async () => {
     await page.setViewportSize(PHONE);
     await bridgeCall(page, 'auth', 'signOut');
+    // The rescue opened by its link goes back to the sign-in.
+    await open(page, env.device.origin, '/recover');
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await page.waitForURL(/\/login/);
     await signIn(page, 'odalys', demoPassword);
     await open(page, env.device.origin, '/dashboard');
     await page.screenshot({ path: '.tmp/read_right_cashier_390.png' });
