@@ -120,6 +120,10 @@ describe('screens read right on a phone and a desk', () => {
     await page.getByRole('heading', { name: 'Cafetería Sol' }).waitFor();
     expect(await page.getByRole('button', { name: 'Atrás' }).count()).toBeGreaterThan(0);
 
+    // Controls a screen reader can name.
+    await open(page, env.device.origin, '/settings/about');
+    expect(await page.getByRole('button', { name: /^Copiar / }).count()).toBeGreaterThan(0);
+
     await open(page, env.device.origin, '/settings/network');
     const note = page.getByText('Varios equipos trabajando', { exact: false });
     expect((await note.boundingBox())?.x ?? 0).toBeGreaterThanOrEqual(16);
@@ -132,6 +136,7 @@ describe('screens read right on a phone and a desk', () => {
     await open(page, env.device.origin, '/recover');
     await page.getByRole('button', { name: 'Atrás' }).click();
     await page.waitForURL(/\/login/);
+    await page.getByRole('combobox', { name: 'Usuario' }).waitFor();
     await signIn(page, 'odalys', demoPassword);
     await open(page, env.device.origin, '/dashboard');
     await page.screenshot({ path: '.tmp/read_right_cashier_390.png' });

@@ -85,7 +85,11 @@ function Pagina({ page }: { page: ComienzoDelTurno }) {
           <Encabezado>QUIÉN TRABAJA</Encabezado>
           <NimbraCard padding={8}>
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
-              <Checkbox checked disabled />
+              <Checkbox
+                checked
+                disabled
+                slotProps={{ input: { 'aria-label': session?.displayName || 'Tú' } }}
+              />
               <Box>
                 <Typography>{session?.displayName || 'Tú'}</Typography>
                 <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
