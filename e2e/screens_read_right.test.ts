@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
@@ -15,6 +15,25 @@ async function scrollToTheEnd(page: Page): Promise<void> {
     if ((y === 'auto' || y === 'scroll') && el.scrollHeight > el.clientHeight) el.scrollTop = el.scrollHeight;
   })`);
   await page.waitForTimeout(200);
+}
+
+/** What the grid holding an element leaves empty at its right, beside the width of one of its tiles. */
+async function roomLeftOfItsGrid(item: Locator): Promise<{ left: number; tile: number }> {
+  await item.evaluate((el) =>
+    (el as unknown as { setAttribute(n: string, v: string): void }).setAttribute(
+      'data-grid-item',
+      '',
+    ),
+  );
+  return (await item.page().evaluate(`(() => {
+    const el = document.querySelector('[data-grid-item]');
+    el.removeAttribute('data-grid-item');
+    let grid = el;
+    while (grid && getComputedStyle(grid).display !== 'grid') grid = grid.parentElement;
+    const tiles = [...grid.children].map((c) => c.getBoundingClientRect());
+    const right = Math.max(...tiles.map((t) => t.right));
+    return { left: grid.getBoundingClientRect().right - right, tile: tiles[0].width };
+  })()`)) as { left: number; tile: number };
 }
 
 async function open(page: Page, origin: string, route: string): Promise<void> {
@@ -127,6 +146,41 @@ describe('screens read right on a phone and a desk', () => {
     await open(page, env.device.origin, '/settings/network');
     const note = page.getByText('Varios equipos trabajando', { exact: false });
     expect((await note.boundingBox())?.x ?? 0).toBeGreaterThanOrEqual(16);
+  });
+
+  it("fills a waiter's phone with the tables and the dishes", async () => {
+    await page.setViewportSize(PHONE);
+    expect((await bridgeCall(page, 'salonAjustes', 'guardarModo', true)).body).toMatchObject({
+      ok: true,
+    });
+    const mesas = await bridgeCall<{ ok: boolean; value: number[] }>(
+      page,
+      'salon',
+      'crearMesas',
+      6,
+      null,
+      null,
+    );
+    expect(mesas.body.ok).toBe(true);
+    const cuenta = await bridgeCall<{ ok: boolean; value: number }>(page, 'salon', 'abrirCuenta', {
+      tableId: mesas.body.value[0],
+      guests: 2,
+      deliveryFee: 0,
+    });
+    expect(cuenta.body.ok).toBe(true);
+    await open(page, env.device.origin, '/salon');
+    const mesa = page.getByTestId('mesa').first();
+    await mesa.waitFor();
+    const floor = await roomLeftOfItsGrid(mesa);
+    expect(floor.left).toBeLessThan(floor.tile / 2);
+    await page.screenshot({ path: '.tmp/read_right_salon_390.png' });
+
+    await open(page, env.device.origin, `/salon/order/${cuenta.body.value}/add`);
+    const dish = page.getByText('Spaghetti (paq.)', { exact: true }).first();
+    await dish.waitFor();
+    const picker = await roomLeftOfItsGrid(dish);
+    expect(picker.left).toBeLessThan(picker.tile / 2);
+    await page.screenshot({ path: '.tmp/read_right_dishes_390.png' });
   });
 
   it("shows the cashier's home figures whole, above the bar", async () => {
