@@ -183,6 +183,36 @@ describe('screens read right on a phone and a desk', () => {
     await page.screenshot({ path: '.tmp/read_right_dishes_390.png' });
   });
 
+  it('saves a file where the person chooses, keeping the copy in the export folder', async () => {
+    // The browser's save dialog, answered as a person choosing "mi-inventario.xlsx" would.
+    await page.addInitScript(`window.showSaveFilePicker = async () => ({
+      name: 'mi-inventario.xlsx',
+      createWritable: async () => ({
+        write: async (data) => { window.savedBytes = data.byteLength; },
+        close: async () => {},
+      }),
+    })`);
+    await open(page, env.device.origin, '/inventory/products');
+    await page.getByRole('button', { name: 'Más opciones' }).click();
+    await page.getByRole('menuitem', { name: 'Exportar inventario a Excel' }).click();
+    await page.getByText('Eliges la carpeta', { exact: true }).waitFor();
+    await page.getByText('Guardar en el dispositivo', { exact: true }).click();
+    const saved = page.getByText(
+      /^Guardado en mi-inventario\.xlsx, en la carpeta que elegiste, y una copia en .*exports/,
+    );
+    await saved.waitFor();
+    expect(await page.evaluate('window.savedBytes')).toBeGreaterThan(100);
+
+    // Without a save dialog no folder is promised.
+    await page.addInitScript('delete window.showSaveFilePicker');
+    await open(page, env.device.origin, '/inventory/products');
+    await page.getByRole('button', { name: 'Más opciones' }).click();
+    await page.getByRole('menuitem', { name: 'Exportar inventario a Excel' }).click();
+    await page.getByText('En la carpeta de archivos del equipo', { exact: true }).waitFor();
+    expect(await page.getByText('Eliges la carpeta', { exact: true }).count()).toBe(0);
+    await page.keyboard.press('Escape');
+  });
+
   it("shows the cashier's home figures whole, above the bar", async () => {
     await page.setViewportSize(PHONE);
     await bridgeCall(page, 'auth', 'signOut');
