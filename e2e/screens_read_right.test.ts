@@ -3,7 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { openDayShift } from '../test/support/browser_register';
-import { lowContrastText, textUnderTheFootOrCut } from '../test/support/layout_checks';
+import {
+  layoutProblems,
+  lowContrastText,
+  textUnderTheFootOrCut,
+} from '../test/support/layout_checks';
 
 const PHONE = { width: 390, height: 844 };
 const DESK = { width: 1280, height: 800 };
@@ -146,6 +150,39 @@ describe('screens read right on a phone and a desk', () => {
     await open(page, env.device.origin, '/settings/network');
     const note = page.getByText('Varios equipos trabajando', { exact: false });
     expect((await note.boundingBox())?.x ?? 0).toBeGreaterThanOrEqual(16);
+  });
+
+  it('keeps rows, cards and their buttons whole under the bars at both sizes', async () => {
+    for (const viewport of [PHONE, DESK]) {
+      await page.setViewportSize(viewport);
+      await open(page, env.device.origin, '/sync/send-delivery');
+      const row = page.getByTestId('fila-para-mandar').first();
+      const pieces = {
+        fila: row,
+        Más: row.getByRole('button', { name: 'Más' }),
+        Menos: row.getByRole('button', { name: 'Menos' }),
+      };
+      expect(await layoutProblems(page, pieces), `envío ${viewport.width}`).toEqual([]);
+      await pieces.Más.click();
+      expect(await layoutProblems(page, pieces), `envío ${viewport.width}`).toEqual([]);
+
+      await open(page, env.device.origin, '/sync');
+      const first = page.getByText('Pasar datos entre aparatos', { exact: true });
+      const card = page.locator('[data-testid="nimbra-page-body"] > div > *').first();
+      expect(
+        await layoutProblems(page, { 'primera tarjeta': card, 'su título': first }),
+        `mandar y recibir ${viewport.width}`,
+      ).toEqual([]);
+      const bar = await page.locator('header').first().boundingBox();
+      expect((await card.boundingBox())?.y ?? 0).toBeGreaterThanOrEqual(
+        (bar?.y ?? 0) + (bar?.height ?? 0) + 8,
+      );
+    }
+    await page.setViewportSize(PHONE);
+    // A business without areas is not asked to choose one.
+    await open(page, env.device.origin, '/warehouse/transfer');
+    await page.getByText('Este negocio no trabaja por áreas', { exact: false }).waitFor();
+    expect(await page.getByText('Elige el área de origen', { exact: false }).count()).toBe(0);
   });
 
   it("fills a waiter's phone with the tables and the dishes", async () => {

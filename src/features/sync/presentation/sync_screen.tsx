@@ -499,7 +499,8 @@ export function SyncScreen() {
       <ScreenTopBar title="Mandar y recibir" leading={<PopBackButton />} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <NimbraPageBody>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 4 }}>{body}</Box>
+          {/* Room under the top bar and at the sides: the first card starts whole. */}
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 4 }}>{body}</Box>
         </NimbraPageBody>
       </Box>
     </Box>
