@@ -179,6 +179,26 @@ describe('screens read right on a phone and a desk', () => {
       );
     }
     await page.setViewportSize(PHONE);
+    await open(page, env.device.origin, '/expenses/new');
+    expect(
+      await layoutProblems(page, {
+        Mantenimiento: page.getByRole('button', { name: 'Mantenimiento' }),
+        Otros: page.getByRole('button', { name: 'Otros' }),
+      }),
+    ).toEqual([]);
+
+    // The centre's opening: its bar at the foot of the screen, as wide as the column.
+    for (const viewport of [PHONE, DESK]) {
+      await page.setViewportSize(viewport);
+      await open(page, env.device.origin, '/inventory/elaboration/start');
+      await page.getByRole('checkbox', { name: 'Ana Pérez' }).waitFor();
+      const start = page.getByRole('button', { name: /^Comenzar turno/ });
+      const box = await start.boundingBox();
+      expect((box?.y ?? 0) + (box?.height ?? 0)).toBeGreaterThan(viewport.height - 40);
+      expect(box?.width ?? 0).toBeLessThanOrEqual(720);
+      expect(await layoutProblems(page, { 'Comenzar turno': start })).toEqual([]);
+    }
+    await page.setViewportSize(PHONE);
     // A business without areas is not asked to choose one.
     await open(page, env.device.origin, '/warehouse/transfer');
     await page.getByText('Este negocio no trabaja por áreas', { exact: false }).waitFor();
@@ -239,6 +259,16 @@ describe('screens read right on a phone and a desk', () => {
     );
     await saved.waitFor();
     expect(await page.evaluate('window.savedBytes')).toBeGreaterThan(100);
+    // The message sits above the floating "+" and the bar, never over them.
+    await page.waitForTimeout(400);
+    const snack = await page.getByTestId('nimbra-snack').boundingBox();
+    for (const foot of [
+      page.getByRole('button', { name: 'Nuevo producto' }),
+      page.getByTestId('nimbra-floating-nav-bar'),
+    ]) {
+      const box = await foot.boundingBox();
+      expect((snack?.y ?? 0) + (snack?.height ?? 0)).toBeLessThanOrEqual(box?.y ?? 0);
+    }
 
     // Without a save dialog no folder is promised.
     await page.addInitScript('delete window.showSaveFilePicker');
