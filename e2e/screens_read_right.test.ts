@@ -179,6 +179,16 @@ describe('screens read right on a phone and a desk', () => {
       );
     }
     await page.setViewportSize(PHONE);
+    // The quantity dialog's field keeps its label inside the dialog's content.
+    await open(page, env.device.origin, '/pos');
+    await page.getByRole('group', { name: 'Arroz (lb)' }).getByText('Arroz (lb)').click();
+    const quantity = page.getByRole('dialog', { name: 'Arroz (lb)' });
+    const label = quantity.locator('label', { hasText: 'Cantidad' });
+    await label.waitFor();
+    const content = await quantity.locator('.MuiDialogContent-root').boundingBox();
+    expect((await label.boundingBox())?.y ?? 0).toBeGreaterThanOrEqual(content?.y ?? 0);
+    await quantity.getByRole('button', { name: 'Cancelar' }).click();
+
     await open(page, env.device.origin, '/expenses/new');
     expect(
       await layoutProblems(page, {

@@ -117,7 +117,9 @@ export function AltProductCard({ product, qty, formatter, onTap, onAdd }: Produc
             sx={{
               ...AppTypography.money(13, { weight: 800, color: accent }),
               flex: 1,
-              ...ONE_LINE,
+              // A narrow tile puts the currency under the figure rather than cut the figure.
+              minWidth: 0,
+              lineHeight: 1.15,
             }}
           >
             {formatProductPrice(formatter, product.currency, product.basePrice)}
