@@ -105,6 +105,10 @@ describe('screens read right on a phone and a desk', () => {
         '/settings/display',
         '/expenses/list',
         '/negocios/1',
+        '/inventory/low-stock',
+        '/inventory/product/1',
+        '/pos',
+        '/settings/tutorial',
       ]) {
         await open(page, env.device.origin, route);
         const problems = await lowContrastText(page);

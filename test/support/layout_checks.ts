@@ -230,7 +230,11 @@ const CONTRAST = String.raw`(minimum) => {
     if (el.closest('[disabled], .Mui-disabled, [aria-disabled="true"]')) continue;
     const style = getComputedStyle(el);
     const fg = parse(style.color);
-    if (!fg) continue;
+    if (!fg) {
+      // A colour this check cannot read must not pass unseen.
+      problems.push(label(el) + ' colour not read: ' + style.color);
+      continue;
+    }
     const size = parseFloat(style.fontSize);
     const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
     const needed = large ? Math.min(3, minimum) : minimum;
