@@ -97,7 +97,7 @@ describe("the administrator's first screen", () => {
     await page.keyboard.press('Escape');
     await list.waitFor({ state: 'hidden' });
     await banner.getByRole('button', { name: 'Cuadrar' }).click();
-    await page.getByText('Inventario cuadrado: 1 producto(s).').waitFor();
+    await page.getByText('Inventario cuadrado: 1 producto.').waitFor();
     await banner.waitFor({ state: 'detached' });
     await page.close();
   });

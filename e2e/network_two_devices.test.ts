@@ -110,6 +110,14 @@ describe('a consumer device paired with the server of the shop', () => {
     await serverSwitch().click();
     await owner.getByText('Apagado', { exact: true }).waitFor();
     await band().getByText(SIN_SERVIDOR, { exact: true }).waitFor();
+    // A page over the whole screen (an open account, the dish picker, this one) keeps the band.
+    await band().click();
+    await tablet.getByRole('heading', { name: 'Equipos en red', exact: true }).waitFor();
+    await band().getByText(SIN_SERVIDOR, { exact: true }).waitFor();
+    await tablet.getByRole('button', { name: 'Atrás', exact: true }).first().click();
+    await tablet.getByRole('heading', { name: 'Equipos en red', exact: true }).waitFor({
+      state: 'hidden',
+    });
     await serverSwitch().click();
     await owner.getByText('Encendido', { exact: true }).waitFor();
     await band().waitFor({ state: 'detached', timeout: 20_000 });

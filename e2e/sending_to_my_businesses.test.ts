@@ -181,6 +181,11 @@ describe("the owner's device sends to its businesses", () => {
     const hoja = pageA.getByRole('dialog', {
       name: `Llevar ${FIRST_ADMIN.businessName} a otro dispositivo`,
     });
+    // The switches' rows start at the same left edge, short title or long.
+    const leftOf = async (text: string) => (await hoja.getByText(text).boundingBox())?.x;
+    expect(await leftOf('Incluir las fotos de los productos')).toBe(
+      await leftOf('Reemplazar los datos del otro equipo'),
+    );
     await hoja.getByText('Reemplazar los datos del otro equipo').click();
     await hoja.getByRole('button', { name: 'Crear archivo' }).click();
     await pageA.getByText(/^Ocupa \d+ KB\.$/).waitFor({ timeout: 20_000 });

@@ -16,10 +16,16 @@ const SCREENS = [
     path,
     says: DIRECTORY,
   })),
-  {
-    path: '/supplier-panel',
+  // The panel and each of its own screens, opened by their links too.
+  ...[
+    '/supplier-panel',
+    '/supplier-panel/orders',
+    '/supplier-panel/catalog',
+    '/supplier-panel/profile',
+  ].map((path) => ({
+    path,
     says: 'El panel de proveedor trabaja con el servicio en línea de Nimbra, y este equipo se arrancó sin él.',
-  },
+  })),
   {
     path: '/help',
     says: 'La ayuda en línea está en el servicio en línea de Nimbra, y este equipo se arrancó sin él.',

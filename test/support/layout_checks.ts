@@ -107,3 +107,152 @@ export async function layoutProblems(
   const found = (await page.evaluate(`(${IN_PAGE})(${JSON.stringify(PIECE)})`)) as string[];
   return [...missing, ...found];
 }
+
+// Shared by the two checks below: plain script run in the page.
+const TEXT_HELPERS = String.raw`
+  const shown = (el) => {
+    const r = el.getBoundingClientRect();
+    const style = getComputedStyle(el);
+    return r.width > 0 && r.height > 0 && style.visibility !== 'hidden' && style.opacity !== '0';
+  };
+  const ownText = (el) =>
+    [...el.childNodes]
+      .filter((n) => n.nodeType === 3)
+      .map((n) => n.textContent)
+      .join('')
+      .trim();
+  const texts = (root) =>
+    [...root.querySelectorAll('*')].filter(
+      (el) => ownText(el) !== '' && shown(el) && !el.closest('[aria-hidden="true"]'),
+    );
+  const label = (el) => '"' + (el.textContent || '').trim().slice(0, 40) + '"';
+`;
+
+const COVERED_OR_CUT = String.raw`() => {
+  ${TEXT_HELPERS}
+  const problems = [];
+  const FOOT =
+    '[data-testid="nimbra-floating-nav-bar"], [data-testid="bottom-action-bar"], .MuiFab-root, [data-nimbra-foot], [data-testid="nimbra-snack"]';
+  const feet = [...document.querySelectorAll(FOOT)].filter(shown);
+  // What of an element its scrolling and clipping ancestors leave on show.
+  const visibleRect = (el) => {
+    const r = el.getBoundingClientRect();
+    let box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    for (let p = el.parentElement; p; p = p.parentElement) {
+      const style = getComputedStyle(p);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const c = p.getBoundingClientRect();
+      box = {
+        left: Math.max(box.left, c.left),
+        top: Math.max(box.top, c.top),
+        right: Math.min(box.right, c.right),
+        bottom: Math.min(box.bottom, c.bottom),
+      };
+    }
+    return box;
+  };
+  for (const el of texts(document.body)) {
+    const v = visibleRect(el);
+    if (v.right - v.left < 1 || v.bottom - v.top < 1) continue;
+    for (const foot of feet) {
+      if (foot.contains(el) || el.contains(foot)) continue;
+      const f = foot.getBoundingClientRect();
+      const w = Math.min(v.right, f.right) - Math.max(v.left, f.left);
+      const h = Math.min(v.bottom, f.bottom) - Math.max(v.top, f.top);
+      if (w > 1 && h > 1) problems.push(label(el) + ' under ' + label(foot));
+    }
+    const text = el.textContent || '';
+    if (/\d/.test(text)) {
+      const style = getComputedStyle(el);
+      const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+      if (clips && el.scrollWidth > el.clientWidth + 1) problems.push(label(el) + ' cut at its end');
+    }
+  }
+  return problems;
+}`;
+
+/**
+ * Text the page shows under something pinned at its foot (the floating bar, a floating button,
+ * a bar of actions, a message), and figures their box cuts short. Run it scrolled to the end:
+ * an empty list means the last row is clear.
+ */
+export async function textUnderTheFootOrCut(page: Page): Promise<string[]> {
+  return (await page.evaluate(`(${COVERED_OR_CUT})()`)) as string[];
+}
+
+const CONTRAST = String.raw`(minimum) => {
+  ${TEXT_HELPERS}
+  const parse = (text) => {
+    const rgb = /rgba?\(\s*([\d.]+)[,\s]+([\d.]+)[,\s]+([\d.]+)(?:\s*[,/]\s*([\d.]+))?\s*\)/.exec(text);
+    if (rgb) return [Number(rgb[1]), Number(rgb[2]), Number(rgb[3]), rgb[4] === undefined ? 1 : Number(rgb[4])];
+    const srgb = /color\(srgb\s+([\d.e-]+)\s+([\d.e-]+)\s+([\d.e-]+)(?:\s*\/\s*([\d.]+))?\s*\)/.exec(text);
+    if (srgb) return [Number(srgb[1]) * 255, Number(srgb[2]) * 255, Number(srgb[3]) * 255, srgb[4] === undefined ? 1 : Number(srgb[4])];
+    return null;
+  };
+  const over = (top, under) => {
+    const a = top[3];
+    return [0, 1, 2].map((i) => top[i] * a + under[i] * (1 - a)).concat(1);
+  };
+  const luminance = (c) => {
+    const [r, g, b] = c.slice(0, 3).map((v) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const ratio = (a, b) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  // The colours that may lie under an element: one, or every stop of a gradient, each with the
+  // see-through layers above it mixed in.
+  const backgroundsOf = (el) => {
+    const layers = [];
+    for (let p = el; p; p = p.parentElement) {
+      const style = getComputedStyle(p);
+      if (style.backgroundImage.includes('gradient')) {
+        const stops = (style.backgroundImage.match(/rgba?\([^)]*\)|color\([^)]*\)/g) || [])
+          .map(parse)
+          .filter(Boolean)
+          .map((c) => (c[3] < 1 ? over(c, [255, 255, 255, 1]) : c));
+        if (stops.length > 0) return stops.map((s) => layers.reduceRight((acc, l) => over(l, acc), s));
+      }
+      const color = parse(style.backgroundColor);
+      if (color && color[3] > 0) {
+        if (color[3] >= 1) return [layers.reduceRight((acc, l) => over(l, acc), color)];
+        layers.push(color);
+      }
+    }
+    return [layers.reduceRight((acc, l) => over(l, acc), [255, 255, 255, 1])];
+  };
+  const problems = [];
+  for (const el of texts(document.body)) {
+    if (el.closest('[disabled], .Mui-disabled, [aria-disabled="true"]')) continue;
+    const style = getComputedStyle(el);
+    const fg = parse(style.color);
+    if (!fg) {
+      // A colour this check cannot read must not pass unseen.
+      problems.push(label(el) + ' colour not read: ' + style.color);
+      continue;
+    }
+    const size = parseFloat(style.fontSize);
+    const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+    const needed = large ? Math.min(3, minimum) : minimum;
+    for (const bg of backgroundsOf(el)) {
+      const r = ratio(over(fg, bg), bg);
+      if (r < needed) {
+        problems.push(label(el) + ' ' + r.toFixed(2) + ':1 (' + style.color + ' on ' + bg.map(Math.round).slice(0, 3).join(',') + ')');
+        break;
+      }
+    }
+  }
+  return problems;
+}`;
+
+/**
+ * Text on show whose colour against what lies under it (every stop of a gradient) reads below
+ * the given ratio, 4.5:1 for body text (3:1 for large text); disabled controls are left out.
+ */
+export async function lowContrastText(page: Page, minimum = 4.5): Promise<string[]> {
+  return (await page.evaluate(`(${CONTRAST})(${minimum})`)) as string[];
+}

@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
 import { type ReactNode, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { ConnectionBanner } from '../../features/network/presentation/connection_banner';
 import { PushNoticeSnacks } from '../../features/notifications/presentation/push_snacks';
 import { NavigationContext, RouteStateContext } from '../../ui/navigation/navigation_context';
 import type { NavigationStore, NavPage, NavState } from '../../ui/navigation/navigation_store';
@@ -72,30 +73,33 @@ export function AppRouter({ store }: { store: NavigationStore<ReactNode> }) {
     <NavigationContext.Provider value={store}>
       <PushNoticeSnacks />
       <Box sx={{ height: '100dvh', overflow: 'hidden' }}>
-        {state.root.map((entry, i) =>
-          entry.kind === 'shell' ? (
-            <Box
-              key={entry.key}
-              data-testid="navigation-shell"
-              // Pages above hide the bar and the menu with the rest of the shell.
-              sx={{ display: i === top ? 'block' : 'none', height: '100%' }}
-            >
-              <NimbraNavigationShell shell={shell}>
-                {state.branches.map((pages, index) =>
-                  pages?.map((page, j) => (
-                    <PageView
-                      key={page.key}
-                      page={page}
-                      shown={index === state.currentBranch && j === pages.length - 1}
-                    />
-                  )),
-                )}
-              </NimbraNavigationShell>
-            </Box>
-          ) : (
-            <PageView key={entry.page.key} page={entry.page} shown={i === top} />
-          ),
-        )}
+        {/* Over every page, the shell's and the full-screen ones alike (a waiter's open account). */}
+        <ConnectionBanner>
+          {state.root.map((entry, i) =>
+            entry.kind === 'shell' ? (
+              <Box
+                key={entry.key}
+                data-testid="navigation-shell"
+                // Pages above hide the bar and the menu with the rest of the shell.
+                sx={{ display: i === top ? 'block' : 'none', height: '100%' }}
+              >
+                <NimbraNavigationShell shell={shell}>
+                  {state.branches.map((pages, index) =>
+                    pages?.map((page, j) => (
+                      <PageView
+                        key={page.key}
+                        page={page}
+                        shown={index === state.currentBranch && j === pages.length - 1}
+                      />
+                    )),
+                  )}
+                </NimbraNavigationShell>
+              </Box>
+            ) : (
+              <PageView key={entry.page.key} page={entry.page} shown={i === top} />
+            ),
+          )}
+        </ConnectionBanner>
       </Box>
     </NavigationContext.Provider>
   );

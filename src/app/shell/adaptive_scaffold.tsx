@@ -20,6 +20,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { type ReactElement, type ReactNode, useState } from 'react';
+import { FLOATING_BAR_ROOM } from '../../ui/adaptive/floating_bar_room';
 import { withOpacity } from '../../ui/theme/argb';
 import { nimbraStatus } from '../../ui/theme/color_schemes';
 import { useReducedMotion } from '../../ui/utils/use_reduced_motion';
@@ -87,7 +88,10 @@ export function AdaptiveScaffold(props: AdaptiveScaffoldProps) {
           '--nimbra-floating-bar-room': `calc(${BAR_HEIGHT + 2 * BAR_MARGIN}px + ${BAR_INSET})`,
         }}
       >
-        <Box sx={{ height: '100%', overflowY: 'auto' }}>{children}</Box>
+        {/* The content ends where the floating bar's room begins: nothing scrolls under it. */}
+        <Box sx={{ height: `calc(100% - ${FLOATING_BAR_ROOM})`, overflowY: 'auto' }}>
+          {children}
+        </Box>
         <NimbraFloatingNavBar
           destinations={destinations}
           selected={selected}

@@ -2,7 +2,6 @@ import LogoutOutlined from '@mui/icons-material/LogoutOutlined';
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { signOut, useAuthSnapshot } from '../../features/auth/presentation/auth_state';
-import { ConnectionBanner } from '../../features/network/presentation/connection_banner';
 import { sentenceOf } from '../../ui/bridge/bridge_client';
 import { useNavigation } from '../../ui/navigation/navigation_context';
 import {
@@ -64,19 +63,18 @@ export function NimbraNavigationShell({
     }
   };
 
+  // The connection band sits above every page, in the router.
   return (
-    <ConnectionBanner>
-      <AdaptiveScaffold
-        shell={shell}
-        destinations={destinations}
-        onNewSale={central && !warehouseSells ? undefined : () => navigation.go('/pos')}
-        onHelp={
-          session.role === 'admin' ? () => void navigation.push('/settings/tutorial') : undefined
-        }
-        onSignOut={() => void confirmSignOut()}
-      >
-        {children}
-      </AdaptiveScaffold>
-    </ConnectionBanner>
+    <AdaptiveScaffold
+      shell={shell}
+      destinations={destinations}
+      onNewSale={central && !warehouseSells ? undefined : () => navigation.go('/pos')}
+      onHelp={
+        session.role === 'admin' ? () => void navigation.push('/settings/tutorial') : undefined
+      }
+      onSignOut={() => void confirmSignOut()}
+    >
+      {children}
+    </AdaptiveScaffold>
   );
 }

@@ -6,6 +6,7 @@ import {
   AppTypography,
   appTextTheme,
   FONT_BODY,
+  TEXT_STYLE_NAMES,
   type TextStyleName,
 } from './app_typography';
 import { argb } from './argb';
@@ -41,9 +42,36 @@ declare module '@mui/material/Typography' {
 
 export const SNACK_BACKGROUND = { light: argb('FF24312C'), dark: argb('FF1A2523') } as const;
 
+/** How much of the colour around it muted text keeps. */
+const MUTED_SHARE = '75%';
+
+/**
+ * The text styles as the screens' text variants: the colour comes from what holds the text (the
+ * page's, or white on a coloured card), muted styles a softer share of it, so no style forces
+ * dark text onto a dark card.
+ */
+export function textOnWhatHoldsIt(
+  text: AppTextTheme,
+  scheme: Pick<NimbraColorScheme, 'onSurfaceVariant'>,
+): AppTextTheme {
+  const out = {} as Record<TextStyleName, AppTextTheme[TextStyleName]>;
+  for (const name of TEXT_STYLE_NAMES) {
+    const style = text[name];
+    out[name] = {
+      ...style,
+      color:
+        style.color === scheme.onSurfaceVariant
+          ? `color-mix(in srgb, currentColor ${MUTED_SHARE}, transparent)`
+          : 'inherit',
+    };
+  }
+  return out;
+}
+
 /** One builder for both modes: only the scheme and the snack colour differ between them. */
 export function buildAppTheme(scheme: NimbraColorScheme, snackBackground: string): Theme {
   const text = appTextTheme(scheme);
+  const variants = textOnWhatHoldsIt(text, scheme);
   const buttonText = AppTypography.body({ size: 14, weight: 600 });
   return createTheme(
     {
@@ -62,19 +90,19 @@ export function buildAppTheme(scheme: NimbraColorScheme, snackBackground: string
       },
       typography: {
         fontFamily: FONT_BODY,
-        ...text,
-        h1: text.displayLarge,
-        h2: text.displayMedium,
-        h3: text.displaySmall,
-        h4: text.headlineLarge,
-        h5: text.headlineMedium,
-        h6: text.titleLarge,
-        subtitle1: text.titleMedium,
-        subtitle2: text.titleSmall,
-        body1: text.bodyMedium,
-        body2: text.bodySmall,
-        caption: text.bodySmall,
-        overline: { ...text.labelSmall, textTransform: 'uppercase' },
+        ...variants,
+        h1: variants.displayLarge,
+        h2: variants.displayMedium,
+        h3: variants.displaySmall,
+        h4: variants.headlineLarge,
+        h5: variants.headlineMedium,
+        h6: variants.titleLarge,
+        subtitle1: variants.titleMedium,
+        subtitle2: variants.titleSmall,
+        body1: variants.bodyMedium,
+        body2: variants.bodySmall,
+        caption: variants.bodySmall,
+        overline: { ...variants.labelSmall, textTransform: 'uppercase' },
         button: { ...buttonText, textTransform: 'none' },
       },
       components: {
@@ -105,6 +133,15 @@ export function buildAppTheme(scheme: NimbraColorScheme, snackBackground: string
           },
         },
         MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+        // Initials in the scheme's soft green: the toolkit's white on light grey is unreadable.
+        MuiAvatar: {
+          styleOverrides: {
+            colorDefault: {
+              backgroundColor: scheme.primaryContainer,
+              color: scheme.onPrimaryContainer,
+            },
+          },
+        },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: 'inherit' },
           styleOverrides: {
@@ -183,12 +220,19 @@ export function buildAppTheme(scheme: NimbraColorScheme, snackBackground: string
         },
         MuiChip: {
           styleOverrides: {
-            root: {
-              backgroundColor: scheme.surfaceContainer,
-              border: `1px solid ${scheme.outlineVariant}`,
+            // Only the plain chip takes the surface look: a coloured one (the selected choice)
+            // keeps its colour and its own text colour.
+            root: ({ ownerState }) => ({
               borderRadius: 9999,
-            },
-            label: { ...AppTypography.body({ size: 12, weight: 500 }), color: scheme.onSurface },
+              ...(ownerState.color === undefined || ownerState.color === 'default'
+                ? {
+                    backgroundColor: scheme.surfaceContainer,
+                    border: `1px solid ${scheme.outlineVariant}`,
+                    color: scheme.onSurface,
+                  }
+                : {}),
+            }),
+            label: { ...AppTypography.body({ size: 12, weight: 500 }), color: 'inherit' },
           },
         },
         MuiBottomNavigation: {

@@ -20,7 +20,8 @@ export function askFileExportAction(
       {
         value: 'save',
         label: 'Guardar en el dispositivo',
-        secondary: 'Eliges la carpeta',
+        // A folder is promised only where the browser lets the person choose one.
+        secondary: canChooseFolder() ? 'Eliges la carpeta' : 'En la carpeta de archivos del equipo',
         icon: <FileDownloadOutlined />,
       },
       {
@@ -35,16 +36,48 @@ export function askFileExportAction(
 
 const reports = service<ReportsService>(REPORTS_SERVICE);
 
+interface SavePickerWindow {
+  showSaveFilePicker?: (options: { suggestedName: string }) => Promise<{
+    readonly name: string;
+    createWritable(): Promise<{ write(data: BlobPart): Promise<void>; close(): Promise<void> }>;
+  }>;
+}
+
+/** Whether this browser has a save dialog where the person picks the folder. */
+export function canChooseFolder(): boolean {
+  return typeof (window as SavePickerWindow).showSaveFilePicker === 'function';
+}
+
 /**
- * Saves the bytes as a file of the device's export folder (inside the data folder) and gives its
- * path. The browser offers no save dialog that tells a path back, so the device picks the place;
- * a name already there gets a number rather than replacing the older file.
+ * Saves the bytes as a file of the device's export folder (inside the data folder), a name
+ * already there getting a number rather than replacing the older file; then, where the browser
+ * has a save dialog, also where the person chooses. Gives where the file went, for "Guardado en
+ * …": the export folder's path, with the chosen file's name before it when one was chosen.
  */
 export async function saveBytesToDevice(
   bytes: Uint8Array,
   fileName: string,
 ): Promise<string | undefined> {
-  return reports.guardarArchivo(bytesABase64(bytes), fileName);
+  const path = await reports.guardarArchivo(bytesABase64(bytes), fileName);
+  if (path === undefined) return undefined;
+  const chosen = await saveWhereChosen(bytes, fileName);
+  return chosen === null ? path : `${chosen}, en la carpeta que elegiste, y una copia en ${path}`;
+}
+
+/** The chosen file's name, or null when there is no dialog, it was closed or it failed. */
+async function saveWhereChosen(bytes: Uint8Array, fileName: string): Promise<string | null> {
+  const picker = (window as SavePickerWindow).showSaveFilePicker;
+  if (typeof picker !== 'function') return null;
+  try {
+    const handle = await picker.call(window, { suggestedName: fileName });
+    const writable = await handle.createWritable();
+    await writable.write(bytes as BlobPart);
+    await writable.close();
+    return handle.name;
+  } catch {
+    // Closed, refused or out of reach: the copy in the export folder is still there.
+    return null;
+  }
 }
 
 /**

@@ -9,6 +9,7 @@ import {
   type ReactNode,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -114,8 +115,46 @@ const KIND_ICON = {
   error: { Icon: ErrorOutlineOutlined, color: nimbraStatus.red },
 } as const;
 
+/** What sits pinned at the foot of the screen: bars, floating buttons, a page's last actions. */
+const FOOT =
+  '[data-testid="nimbra-floating-nav-bar"], [data-testid="bottom-action-bar"], .MuiFab-root, [data-nimbra-foot]';
+/** How high up the screen a foot element may start and still count as one. */
+const FOOT_REACH_PX = 200;
+const SNACK_GAP_PX = 8;
+
+/** Pixels from the bottom of the window to the top of the highest foot element on show. */
+export function roomTakenAtTheFoot(): number {
+  const height = window.innerHeight;
+  let top = height;
+  for (const el of document.querySelectorAll(FOOT)) {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || r.top >= height || r.bottom < height - FOOT_REACH_PX) {
+      continue;
+    }
+    top = Math.min(top, r.top);
+  }
+  return Math.max(0, Math.round(height - top));
+}
+
+/** The foot's room, followed while the message shows (the page under it may change). */
+function useRoomAtTheFoot(): number {
+  const [room, setRoom] = useState(roomTakenAtTheFoot);
+  useEffect(() => {
+    const measure = () => setRoom(roomTakenAtTheFoot());
+    const timer = window.setInterval(measure, 250);
+    window.addEventListener('resize', measure);
+    return () => {
+      window.clearInterval(timer);
+      window.removeEventListener('resize', measure);
+    };
+  }, []);
+  return room;
+}
+
 function SnackView({ snack, onClose }: { snack: SnackRequest; onClose: () => void }) {
   const [open, setOpen] = useState(true);
+  // Above the bars and buttons at the foot, never over them.
+  const bottom = `${useRoomAtTheFoot() + SNACK_GAP_PX}px`;
   const kind = snack.kind ? KIND_ICON[snack.kind] : null;
   const action = snack.action;
   return (
@@ -128,6 +167,7 @@ function SnackView({ snack, onClose }: { snack: SnackRequest; onClose: () => voi
       }}
       slotProps={{ transition: { onExited: onClose } }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: { xs: bottom, sm: bottom } }}
     >
       <SnackbarContent
         data-testid="nimbra-snack"
@@ -184,7 +224,7 @@ export function showNimbraSnack(
   });
 }
 
-/** The toolkit's plain message: no icon, 4 seconds. */
-export function showPlainSnack(overlay: NimbraOverlay, message: string): void {
-  overlay.snack({ message, kind: null, durationMs: 4000 });
+/** The toolkit's plain message: no icon, 4 seconds unless another time is given. */
+export function showPlainSnack(overlay: NimbraOverlay, message: string, durationMs = 4000): void {
+  overlay.snack({ message, kind: null, durationMs });
 }

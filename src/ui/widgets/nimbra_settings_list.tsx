@@ -74,7 +74,11 @@ export function NimbraSettingsRow(props: NimbraSettingsRowProps) {
         {sizedIcon(icon, 16, '#ffffff')}
       </Box>
       <Box sx={{ flex: 2, minWidth: 0, ml: '13px' }}>
-        <Typography component="span" noWrap sx={{ display: 'block', fontSize: 16 }}>
+        {/* Titles and values wrap on a narrow screen rather than lose their ends. */}
+        <Typography
+          component="span"
+          sx={{ display: 'block', fontSize: 16, overflowWrap: 'break-word' }}
+        >
           {title}
         </Typography>
         {subtitle && (
@@ -96,7 +100,8 @@ export function NimbraSettingsRow(props: NimbraSettingsRowProps) {
       {trailing && (
         <Box
           sx={{
-            flex: 1,
+            flex: '0 1 auto',
+            maxWidth: '40%',
             minWidth: 0,
             ml: 1,
             display: 'flex',
@@ -109,8 +114,13 @@ export function NimbraSettingsRow(props: NimbraSettingsRowProps) {
             <Typography
               component="span"
               data-testid="settings-row-value"
-              noWrap
-              sx={{ fontSize: 15, color: scheme.onSurfaceVariant, minWidth: 0 }}
+              sx={{
+                fontSize: 15,
+                color: scheme.onSurfaceVariant,
+                minWidth: 0,
+                textAlign: 'right',
+                overflowWrap: 'break-word',
+              }}
             >
               {value}
             </Typography>

@@ -37,7 +37,8 @@ export function ScreenTopBar({
             <Typography variant="h6" component="h1" noWrap>
               {title}
             </Typography>
-            <Typography variant="caption" noWrap component="p">
+            {/* The small line wraps rather than cut its figures. */}
+            <Typography variant="caption" component="p" sx={{ lineHeight: 1.25 }}>
               {subtitle}
             </Typography>
           </Box>

@@ -1,11 +1,13 @@
 import LockResetOutlined from '@mui/icons-material/LockResetOutlined';
 import { Box, Button, CircularProgress, TextField, Typography, useTheme } from '@mui/material';
 import { type FormEvent, useState } from 'react';
+import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { runAuthAction } from './auth_action';
-import { authService } from './auth_state';
+import { authService, useAuthSnapshot } from './auth_state';
 import { authTexts } from './auth_texts';
 import { PasswordChecklist } from './password_checklist';
 import { changeRequirements } from './setup_logic';
@@ -19,6 +21,8 @@ export function ChangePasswordScreen() {
   const [repeat, setRepeat] = useState('');
   const [busy, setBusy] = useState(false);
   const isShown = useIsShown();
+  const navigation = useNavigation();
+  const firstAccess = useAuthSnapshot().session?.mustChangePassword ?? true;
 
   const met = changeRequirements(next, repeat);
   const ready = met.length && met.digit && met.capital && met.match;
@@ -45,26 +49,28 @@ export function ChangePasswordScreen() {
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto' }} data-screen="ChangePasswordScreen">
-      <Box sx={{ px: 3, py: 2, borderBottom: 1, borderColor: 'divider' }}>
-        <Typography variant="h6" component="h1">
-          {t.changePassword}
-        </Typography>
-      </Box>
+      <ScreenTopBar
+        title={t.changePassword}
+        leading={navigation.canPop ? <PopBackButton /> : undefined}
+      />
       <NimbraPageBody maxWidth={720}>
         <Box component="form" onSubmit={save} sx={{ p: 3, display: 'grid', gap: 2 }}>
-          <Box
-            sx={{
-              display: 'flex',
-              gap: 1.5,
-              alignItems: 'center',
-              p: 2,
-              borderRadius: 3,
-              backgroundColor: theme.nimbra.scheme.primaryContainer,
-            }}
-          >
-            <LockResetOutlined />
-            <Typography variant="body2">{t.firstAccess}</Typography>
-          </Box>
+          {/* The note of the temporary password is for a first sign-in, not a change asked for. */}
+          {firstAccess && (
+            <Box
+              sx={{
+                display: 'flex',
+                gap: 1.5,
+                alignItems: 'center',
+                p: 2,
+                borderRadius: 3,
+                backgroundColor: theme.nimbra.scheme.primaryContainer,
+              }}
+            >
+              <LockResetOutlined />
+              <Typography variant="body2">{t.firstAccess}</Typography>
+            </Box>
+          )}
           {field(t.currentPassword, current, setCurrent)}
           {field(t.newPassword, next, setNext, t.newPasswordHint)}
           {field(t.confirmPassword, repeat, setRepeat)}

@@ -236,6 +236,8 @@ function UserPicker({
   return (
     <TextField
       select
+      // The id ties the label to the picker: without it a screen reader hears an unnamed list.
+      id="login-user"
       label="Usuario"
       value={shown && selected ? String(selected.id) : ''}
       disabled={disabled}

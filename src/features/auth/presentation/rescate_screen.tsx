@@ -15,6 +15,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
+import { branchBackButton } from '../../../ui/adaptive/branch_back_button';
 import { service } from '../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
@@ -22,6 +23,7 @@ import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import {
   comoSeDicta,
   type DatosDelRescate,
@@ -51,11 +53,7 @@ export function RescateScreen() {
   }
   return (
     <Box sx={{ height: '100%', overflowY: 'auto' }} data-screen="RescateScreen">
-      <Box sx={{ px: 3, py: 2, borderBottom: 1, borderColor: 'divider' }}>
-        <Typography variant="h6" component="h1">
-          Recuperar el acceso
-        </Typography>
-      </Box>
+      <ScreenTopBar title="Recuperar el acceso" leading={branchBackButton('/login')} />
       <NimbraPageBody maxWidth={720}>
         {body !== undefined ? (
           <Box sx={{ display: 'grid', placeItems: 'center', p: 4, textAlign: 'center' }}>

@@ -53,7 +53,8 @@ export function QuantityDialog({ product, quantity, unit, open, close }: Quantit
   return (
     <Dialog open={open} onClose={() => close(undefined)}>
       <DialogTitle sx={TWO_LINES}>{product.name}</DialogTitle>
-      <DialogContent>
+      {/* Room above the field: under a title the content starts flush and cut its label. */}
+      <DialogContent sx={{ '&&&': { pt: 1.5 } }}>
         <TextField
           autoFocus
           fullWidth
@@ -73,7 +74,7 @@ export function QuantityDialog({ product, quantity, unit, open, close }: Quantit
             },
           }}
         />
-        <Typography variant="body2" noWrap sx={{ mt: 1 }}>
+        <Typography variant="body2" sx={{ mt: 1 }}>
           {`Stock disponible: ${Units.formatQuantity(own, shown, product.stock)}`}
         </Typography>
         {units.length >= 2 ? (

@@ -115,9 +115,16 @@ export function AltProductCard({ product, qty, formatter, onTap, onAdd }: Produc
           <Box
             component="span"
             sx={{
-              ...AppTypography.money(13, { weight: 800, color: accent }),
+              // A shade darker than the tile's accent: the lightest accents fall short of 4.5:1
+              // on their own tint.
+              ...AppTypography.money(13, {
+                weight: 800,
+                color: `color-mix(in srgb, ${accent} 80%, black)`,
+              }),
               flex: 1,
-              ...ONE_LINE,
+              // A narrow tile puts the currency under the figure rather than cut the figure.
+              minWidth: 0,
+              lineHeight: 1.15,
             }}
           >
             {formatProductPrice(formatter, product.currency, product.basePrice)}

@@ -24,7 +24,6 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import { FLOATING_BAR_ROOM } from '../../../ui/adaptive/floating_bar_room';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { NimbraChip, NimbraChipBar } from '../../../ui/widgets/nimbra_chip';
@@ -396,7 +395,7 @@ export function CajaScreen() {
             {panel}
           </Box>
         ) : (
-          <Box sx={{ mb: FLOATING_BAR_ROOM }}>
+          <Box>
             <CajaTicketBar
               lines={cart.length}
               total={formatter.formatCup(totals.total)}

@@ -99,20 +99,34 @@ function LineSubtitle({
   const money = (n: number) => formatProductPrice(formatter, line.product.currency, n);
   const q = Units.formatQuantity(line.product.unit, line.unit, line.qty);
   const style = AppTypography.money(size, { weight: 500 });
+  // Each figure stays whole; on a narrow ticket the line wraps between them instead of cutting.
+  const whole = { whiteSpace: 'nowrap' } as const;
+  const wraps = {
+    ...style,
+    m: 0,
+    display: 'flex',
+    flexWrap: 'wrap',
+    columnGap: '4px',
+    minWidth: 0,
+  };
   if (!hasDiscount(line)) {
     return (
-      <Box component="p" sx={{ ...style, m: 0, ...ONE_LINE }}>
-        {`${q} × ${money(line.price)}  =  ${money(line.price * line.qty)}`}
+      <Box component="p" sx={wraps}>
+        <Box component="span" sx={whole}>{`${q} ×`}</Box>
+        <Box component="span" sx={whole}>
+          {money(line.price)}
+        </Box>
+        <Box component="span" sx={whole}>{`= ${money(line.price * line.qty)}`}</Box>
       </Box>
     );
   }
   return (
-    <Box component="p" sx={{ ...style, m: 0, display: 'flex', gap: '4px', minWidth: 0 }}>
-      <Box component="span" sx={{ ...ONE_LINE, flexShrink: 1 }}>{`${q} × `}</Box>
-      <Box component="s" sx={{ color: 'text.disabled', flexShrink: 0 }}>
+    <Box component="p" sx={wraps}>
+      <Box component="span" sx={whole}>{`${q} ×`}</Box>
+      <Box component="s" sx={{ color: 'text.disabled', ...whole }}>
         {money(line.product.basePrice)}
       </Box>
-      <Box component="span" sx={{ color: GREEN, ...ONE_LINE }}>
+      <Box component="span" sx={{ color: GREEN, ...whole }}>
         {`${money(line.price)}  =  ${money(line.price * line.qty)}`}
       </Box>
     </Box>

@@ -64,6 +64,7 @@ export function CajaTicketBar({
   return (
     <Box
       data-testid="caja-ticket-bar"
+      data-nimbra-foot
       sx={{
         p: 1.5,
         pb: 'calc(12px + env(safe-area-inset-bottom))',

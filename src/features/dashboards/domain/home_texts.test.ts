@@ -14,6 +14,7 @@ import {
   ojoConEsto,
   parteDelDia,
   piezasEnElCentro,
+  reconciledText,
   saludo,
   saludoConNombre,
   syncActionView,
@@ -204,6 +205,13 @@ describe('the stock history banner', () => {
     expect(mismatchBannerText(n)).toMatch(
       /Cuádralo para corregir el historial \(el stock no cambia\)\.$/,
     );
+  });
+
+  it.each<[number, string]>([
+    [1, 'Inventario cuadrado: 1 producto.'],
+    [14, 'Inventario cuadrado: 14 productos.'],
+  ])('squared %s', (n, text) => {
+    expect(reconciledText(n)).toBe(text);
   });
 
   it.each<[number, number, string]>([

@@ -120,7 +120,8 @@ export function mismatchLine(m: StockLedgerMismatch): string {
   return `Historial: ${numeroCorto(m.ledger)} · Stock: ${numeroCorto(m.stock)} · Dif: ${diff >= 0 ? '+' : ''}${numeroCorto(diff)}`;
 }
 
-export const reconciledText = (n: number) => `Inventario cuadrado: ${n} producto(s).`;
+export const reconciledText = (n: number) =>
+  `Inventario cuadrado: ${n} ${n === 1 ? 'producto' : 'productos'}.`;
 export const RECONCILE_FAILED = 'No se pudo cuadrar el inventario.';
 
 // ---- the mailbox action ----

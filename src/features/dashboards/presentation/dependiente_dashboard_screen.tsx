@@ -185,7 +185,16 @@ export function DependienteDashboard() {
     <Box
       data-screen="DependienteDashboard"
       data-testid="dependiente-dashboard"
-      sx={{ p: 2, pb: 4, display: 'grid', gap: 1.5, overflowY: 'auto', height: '100%' }}
+      // Rows as tall as their content: a card that clips its corners would otherwise be squeezed.
+      sx={{
+        p: 2,
+        pb: 4,
+        display: 'grid',
+        gridAutoRows: 'max-content',
+        gap: 1.5,
+        overflowY: 'auto',
+        height: '100%',
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>

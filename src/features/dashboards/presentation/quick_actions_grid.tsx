@@ -73,7 +73,7 @@ function QuickActionTile(props: {
         props.onTap();
       }}
       sx={{
-        height: props.height,
+        minHeight: props.height,
         borderRadius: '12px',
         backgroundColor: scheme.surfaceContainerHighest,
         display: 'flex',
@@ -91,11 +91,11 @@ function QuickActionTile(props: {
           mt: '6px',
           fontSize: '0.71875rem',
           fontWeight: 600,
-          lineHeight: 1.4,
+          lineHeight: 1.25,
           maxWidth: '100%',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          // A long name takes a second line rather than lose its end.
+          textAlign: 'center',
+          overflowWrap: 'break-word',
         }}
       >
         {props.label}

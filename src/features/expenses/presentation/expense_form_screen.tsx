@@ -228,7 +228,8 @@ function ExpenseForm({ expenseId, stored }: FormProps) {
       <Box sx={{ flex: 1, p: 2 }}>
         <NimbraPageBody>
           <FieldCaption>CATEGORÍA</FieldCaption>
-          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>
+          {/* Three equal columns that a long name cannot widen past the screen. */}
+          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1 }}>
             {ExpenseCategory.values.map((c) => (
               <CategoryTile
                 key={c}
@@ -370,7 +371,8 @@ function CategoryTile({
           overflow: 'hidden',
         }}
       >
-        {ExpenseCategory.label(category)}
+        {/* "Arrendamiento/Alquiler" may break after its slash. */}
+        {ExpenseCategory.label(category).replaceAll('/', '/\u200b')}
       </Typography>
     </ButtonBase>
   );

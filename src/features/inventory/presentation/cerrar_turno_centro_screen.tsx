@@ -111,63 +111,66 @@ function Pagina({ page }: { page: CierreDelTurno }) {
 
   return (
     <>
-      <NimbraPageBody>
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <Typography variant="overline">EN ESTE TURNO</Typography>
-          <EnEsteTurno resumen={page.resumen} llegadas={page.llegadas} />
-          <Typography sx={{ fontSize: 12 }}>
-            Cuenta lo que queda. Lo que dejes en blanco se da por bueno.
-          </Typography>
-          <GrupoDeConteo
-            titulo="MATERIA PRIMA"
-            lineas={crudas}
-            vacio="No queda materia prima en el centro."
-            disabled={busy}
-            onChange={setCount}
-          />
-          <GrupoDeConteo
-            titulo="ELABORADOS"
-            lineas={elaborados}
-            vacio="No queda nada elaborado en el centro."
-            disabled={busy}
-            onChange={setCount}
-          />
-          <Typography variant="overline" sx={{ mt: 1 }}>
-            SALARIO DEL TURNO
-          </Typography>
-          <NimbraCard>
-            {page.personas.map((p) => (
-              <Box key={p.id} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
-                <Typography sx={{ flex: 1 }}>{p.nombre}</Typography>
-                <TextField
-                  size="small"
-                  value={pay.get(p.id) ?? ''}
-                  disabled={busy}
-                  placeholder="0"
-                  sx={{ width: 120 }}
-                  slotProps={{
-                    htmlInput: {
-                      inputMode: 'decimal',
-                      'aria-label': `Salario de ${p.nombre}`,
-                      style: { textAlign: 'right' },
-                    },
-                    input: {
-                      endAdornment: <InputAdornment position="end">{p.moneda}</InputAdornment>,
-                    },
-                  }}
-                  onChange={(event) =>
-                    setPay((old) => new Map(old).set(p.id, soloImporte(event.target.value)))
-                  }
-                />
-              </Box>
-            ))}
-            <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 1 }}>
-              Viene su salario diario; quien cobra por semana o por mes sale en cero porque cobra en
-              su nómina. Queda pendiente en Nómina: se le paga desde allí.
+      {/* The content takes the free height, so the bar sits at the foot. */}
+      <Box sx={{ flex: 1 }}>
+        <NimbraPageBody>
+          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <Typography variant="overline">EN ESTE TURNO</Typography>
+            <EnEsteTurno resumen={page.resumen} llegadas={page.llegadas} />
+            <Typography sx={{ fontSize: 12 }}>
+              Cuenta lo que queda. Lo que dejes en blanco se da por bueno.
             </Typography>
-          </NimbraCard>
-        </Box>
-      </NimbraPageBody>
+            <GrupoDeConteo
+              titulo="MATERIA PRIMA"
+              lineas={crudas}
+              vacio="No queda materia prima en el centro."
+              disabled={busy}
+              onChange={setCount}
+            />
+            <GrupoDeConteo
+              titulo="ELABORADOS"
+              lineas={elaborados}
+              vacio="No queda nada elaborado en el centro."
+              disabled={busy}
+              onChange={setCount}
+            />
+            <Typography variant="overline" sx={{ mt: 1 }}>
+              SALARIO DEL TURNO
+            </Typography>
+            <NimbraCard>
+              {page.personas.map((p) => (
+                <Box key={p.id} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
+                  <Typography sx={{ flex: 1 }}>{p.nombre}</Typography>
+                  <TextField
+                    size="small"
+                    value={pay.get(p.id) ?? ''}
+                    disabled={busy}
+                    placeholder="0"
+                    sx={{ width: 120 }}
+                    slotProps={{
+                      htmlInput: {
+                        inputMode: 'decimal',
+                        'aria-label': `Salario de ${p.nombre}`,
+                        style: { textAlign: 'right' },
+                      },
+                      input: {
+                        endAdornment: <InputAdornment position="end">{p.moneda}</InputAdornment>,
+                      },
+                    }}
+                    onChange={(event) =>
+                      setPay((old) => new Map(old).set(p.id, soloImporte(event.target.value)))
+                    }
+                  />
+                </Box>
+              ))}
+              <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 1 }}>
+                Viene su salario diario; quien cobra por semana o por mes sale en cero porque cobra
+                en su nómina. Queda pendiente en Nómina: se le paga desde allí.
+              </Typography>
+            </NimbraCard>
+          </Box>
+        </NimbraPageBody>
+      </Box>
       <BotonDelTurno
         label="Cerrar turno"
         icon={<LockOutlined />}

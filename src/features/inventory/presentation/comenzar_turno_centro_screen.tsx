@@ -74,122 +74,129 @@ function Pagina({ page }: { page: ComienzoDelTurno }) {
 
   return (
     <>
-      <NimbraPageBody>
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-          {page.centroNombre ? (
-            <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-              <StorefrontOutlined />
-              <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{page.centroNombre}</Typography>
-            </Box>
-          ) : null}
-          <Encabezado>QUIÉN TRABAJA</Encabezado>
-          <NimbraCard padding={8}>
-            <Box sx={{ display: 'flex', alignItems: 'center' }}>
-              <Checkbox checked disabled />
-              <Box>
-                <Typography>{session?.displayName || 'Tú'}</Typography>
-                <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-                  Abre el turno
-                </Typography>
+      {/* The content takes the free height, so the bar sits at the foot. */}
+      <Box sx={{ flex: 1 }}>
+        <NimbraPageBody>
+          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+            {page.centroNombre ? (
+              <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+                <StorefrontOutlined />
+                <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{page.centroNombre}</Typography>
               </Box>
-            </Box>
-            {page.candidatos.map((c) => (
-              <Box key={c.id} sx={{ display: 'flex', alignItems: 'center' }}>
+            ) : null}
+            <Encabezado>QUIÉN TRABAJA</Encabezado>
+            <NimbraCard padding={8}>
+              <Box sx={{ display: 'flex', alignItems: 'center' }}>
                 <Checkbox
-                  checked={ticked.has(c.id)}
-                  disabled={busy}
-                  slotProps={{ input: { 'aria-label': c.nombre } }}
-                  onChange={(_, on) =>
-                    setTicked((old) => {
-                      const next = new Set(old);
-                      if (on) next.add(c.id);
-                      else next.delete(c.id);
-                      return next;
-                    })
-                  }
+                  checked
+                  disabled
+                  slotProps={{ input: { 'aria-label': session?.displayName || 'Tú' } }}
                 />
                 <Box>
-                  <Typography>{c.nombre}</Typography>
+                  <Typography>{session?.displayName || 'Tú'}</Typography>
                   <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-                    {ROL[c.rol]}
+                    Abre el turno
                   </Typography>
                 </Box>
               </Box>
-            ))}
-          </NimbraCard>
-          {page.bajas.length > 0 ? (
-            <NimbraCard borderColor={nimbraStatus.red}>
-              <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-                <WarningAmberOutlined sx={{ color: nimbraStatus.red }} />
-                <Typography sx={{ fontWeight: 700 }}>Queda poca materia prima</Typography>
-              </Box>
-              {page.bajas.map((l) => (
-                <Typography key={l.productId} sx={{ fontSize: 13 }}>
-                  {`${l.name}: quedan ${cantidadConUnidad(l.stock, l.unit)}, mínimo ${cantidadConUnidad(l.stockMinimum, l.unit)}`}
-                </Typography>
+              {page.candidatos.map((c) => (
+                <Box key={c.id} sx={{ display: 'flex', alignItems: 'center' }}>
+                  <Checkbox
+                    checked={ticked.has(c.id)}
+                    disabled={busy}
+                    slotProps={{ input: { 'aria-label': c.nombre } }}
+                    onChange={(_, on) =>
+                      setTicked((old) => {
+                        const next = new Set(old);
+                        if (on) next.add(c.id);
+                        else next.delete(c.id);
+                        return next;
+                      })
+                    }
+                  />
+                  <Box>
+                    <Typography>{c.nombre}</Typography>
+                    <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+                      {ROL[c.rol]}
+                    </Typography>
+                  </Box>
+                </Box>
               ))}
-              <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-                Pídela al almacén para no quedarte sin ella en el turno.
-              </Typography>
             </NimbraCard>
-          ) : null}
-          {page.llegadas.length > 0 ? (
-            <>
-              <Encabezado>LO QUE LLEGÓ DESDE EL ÚLTIMO CIERRE</Encabezado>
-              <NimbraCard>
-                {page.llegadas.map((a) => (
-                  <Typography key={a.nombre} sx={{ fontSize: 13 }}>
-                    {`↓ ${cantidadConUnidad(a.cantidad, a.unidad)} ${a.nombre}`}
+            {page.bajas.length > 0 ? (
+              <NimbraCard borderColor={nimbraStatus.red}>
+                <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+                  <WarningAmberOutlined sx={{ color: nimbraStatus.red }} />
+                  <Typography sx={{ fontWeight: 700 }}>Queda poca materia prima</Typography>
+                </Box>
+                {page.bajas.map((l) => (
+                  <Typography key={l.productId} sx={{ fontSize: 13 }}>
+                    {`${l.name}: quedan ${cantidadConUnidad(l.stock, l.unit)}, mínimo ${cantidadConUnidad(l.stockMinimum, l.unit)}`}
                   </Typography>
                 ))}
                 <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-                  Ya está sumado en el conteo de abajo.
+                  Pídela al almacén para no quedarte sin ella en el turno.
                 </Typography>
               </NimbraCard>
-            </>
-          ) : null}
-          <Encabezado>CONTEO DEL CENTRO</Encabezado>
-          {page.centroId === null ? (
-            <NimbraCard>
-              <Typography sx={{ fontSize: 13 }}>
-                El negocio no tiene centro de elaboración: no hay nada que contar. El dueño lo crea
-                en Almacén.
-              </Typography>
-            </NimbraCard>
-          ) : page.lineas.length === 0 ? (
-            <NimbraCard>
-              <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-                <Inventory2Outlined sx={{ color: 'text.secondary' }} />
+            ) : null}
+            {page.llegadas.length > 0 ? (
+              <>
+                <Encabezado>LO QUE LLEGÓ DESDE EL ÚLTIMO CIERRE</Encabezado>
+                <NimbraCard>
+                  {page.llegadas.map((a) => (
+                    <Typography key={a.nombre} sx={{ fontSize: 13 }}>
+                      {`↓ ${cantidadConUnidad(a.cantidad, a.unidad)} ${a.nombre}`}
+                    </Typography>
+                  ))}
+                  <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+                    Ya está sumado en el conteo de abajo.
+                  </Typography>
+                </NimbraCard>
+              </>
+            ) : null}
+            <Encabezado>CONTEO DEL CENTRO</Encabezado>
+            {page.centroId === null ? (
+              <NimbraCard>
                 <Typography sx={{ fontSize: 13 }}>
-                  Sin productos. No hay nada en existencia en el centro.
+                  El negocio no tiene centro de elaboración: no hay nada que contar. El dueño lo
+                  crea en Almacén.
                 </Typography>
-              </Box>
-            </NimbraCard>
-          ) : (
-            <>
-              <Typography sx={{ fontSize: 12 }}>
-                Escribe lo que cuentes. Lo que dejes en blanco se da por bueno.
-              </Typography>
-              <GrupoDeConteo
-                titulo="MATERIA PRIMA"
-                lineas={crudas}
-                vacio="No hay materia prima en el centro."
-                ultimoCierre={page.ultimoCierre}
-                disabled={busy}
-                onChange={setCount}
-              />
-              <GrupoDeConteo
-                titulo="ELABORADOS"
-                lineas={elaborados}
-                vacio="No hay nada elaborado en el centro."
-                ultimoCierre={page.ultimoCierre}
-                disabled={busy}
-                onChange={setCount}
-              />
-            </>
-          )}
-        </Box>
-      </NimbraPageBody>
+              </NimbraCard>
+            ) : page.lineas.length === 0 ? (
+              <NimbraCard>
+                <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+                  <Inventory2Outlined sx={{ color: 'text.secondary' }} />
+                  <Typography sx={{ fontSize: 13 }}>
+                    Sin productos. No hay nada en existencia en el centro.
+                  </Typography>
+                </Box>
+              </NimbraCard>
+            ) : (
+              <>
+                <Typography sx={{ fontSize: 12 }}>
+                  Escribe lo que cuentes. Lo que dejes en blanco se da por bueno.
+                </Typography>
+                <GrupoDeConteo
+                  titulo="MATERIA PRIMA"
+                  lineas={crudas}
+                  vacio="No hay materia prima en el centro."
+                  ultimoCierre={page.ultimoCierre}
+                  disabled={busy}
+                  onChange={setCount}
+                />
+                <GrupoDeConteo
+                  titulo="ELABORADOS"
+                  lineas={elaborados}
+                  vacio="No hay nada elaborado en el centro."
+                  ultimoCierre={page.ultimoCierre}
+                  disabled={busy}
+                  onChange={setCount}
+                />
+              </>
+            )}
+          </Box>
+        </NimbraPageBody>
+      </Box>
       <BotonDelTurno
         label={botonComenzar(ticked.size)}
         icon={<PlayArrowOutlined />}

@@ -121,7 +121,7 @@ export function ProductCards({ list, canSeeCosts, formatter, onOpen }: ProductsV
               radius={8}
             />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontSize: 14, fontWeight: 700 }}>
+              <Typography sx={{ fontSize: 14, fontWeight: 700, overflowWrap: 'break-word' }}>
                 {productNameWithUnit(p.name, p.unit)}
               </Typography>
               <Typography noWrap variant="bodySmall" sx={{ color: scheme.onSurfaceVariant }}>

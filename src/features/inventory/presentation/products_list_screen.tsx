@@ -361,6 +361,8 @@ export function ProductsListScreen() {
           )}
           <Divider />
           {body}
+          {/* The last row scrolls clear of the floating "+". */}
+          {canEdit && <Box aria-hidden sx={{ height: 96 }} />}
         </Box>
       </Box>
       {canEdit && (

@@ -1,8 +1,9 @@
 import CloseOutlined from '@mui/icons-material/CloseOutlined';
-import { Box, Button, CircularProgress, IconButton, Paper } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { BottomActionBar } from '../../../ui/widgets/bottom_action_bar';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import type { UserRole } from '../../auth/domain/user_role';
 
@@ -38,7 +39,8 @@ export function BotonDelTurno({
   onClick: () => void;
 }) {
   return (
-    <Paper square elevation={3} sx={{ position: 'sticky', bottom: 0, p: 1.5 }}>
+    // The shared pinned bar: at the foot of the screen, as wide as the page's column.
+    <BottomActionBar>
       <Button
         fullWidth
         variant="contained"
@@ -49,7 +51,7 @@ export function BotonDelTurno({
       >
         {label}
       </Button>
-    </Paper>
+    </BottomActionBar>
   );
 }
 

@@ -1,4 +1,5 @@
 import HubOutlined from '@mui/icons-material/HubOutlined';
+import { Box } from '@mui/material';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
@@ -20,11 +21,13 @@ export function ConectarServidorScreen() {
   };
   return (
     <SettingsScreenFrame title="Conectar a un servidor">
-      <NetworkNote
-        icon={<HubOutlined />}
-        text="Este equipo no necesita negocio propio: trabaja contra el que ya está montado. Enseña su mercancía, cobra allá y atiende las mesas, con los permisos que le dé el administrador."
-      />
-      <BuscarYEmparejar alEmparejar={entrar} />
+      <Box sx={{ p: 2 }}>
+        <NetworkNote
+          icon={<HubOutlined />}
+          text="Este equipo no necesita negocio propio: trabaja contra el que ya está montado. Enseña su mercancía, cobra allá y atiende las mesas, con los permisos que le dé el administrador."
+        />
+        <BuscarYEmparejar alEmparejar={entrar} />
+      </Box>
     </SettingsScreenFrame>
   );
 }

@@ -163,7 +163,7 @@ export function NetworkSettingsScreen() {
           {sentenceOf(modo.error, 'No se pudo leer el modo de red.')}
         </Typography>
       ) : (
-        <Box>
+        <Box sx={{ p: 2 }}>
           <NetworkNote
             icon={<WifiOutlined />}
             text="Varios equipos trabajando sobre los mismos datos por el wifi o el hotspot del local. Uno guarda todo y los demás le preguntan: así no hay dos versiones de la caja que juntar después."

@@ -472,6 +472,7 @@ function SaleBody({ sale, fresh }: { sale: SaleDetail; fresh: boolean }) {
               <Button
                 fullWidth
                 variant="contained"
+                data-nimbra-foot
                 onClick={() => {
                   void queryClient.invalidateQueries({ queryKey: SalesKeys.shiftSales });
                   navigation.go('/pos');
@@ -480,7 +481,12 @@ function SaleBody({ sale, fresh }: { sale: SaleDetail; fresh: boolean }) {
                 Nueva venta
               </Button>
             ) : (
-              <Button fullWidth variant="contained" onClick={() => volver(navigation)}>
+              <Button
+                fullWidth
+                variant="contained"
+                data-nimbra-foot
+                onClick={() => volver(navigation)}
+              >
                 Volver
               </Button>
             )}

@@ -247,7 +247,8 @@ export function AnadirACuentaScreen({ orderId, takeaway }: { orderId: number; ta
             <Box
               sx={{
                 display: 'grid',
-                gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 140px), 210px))',
+                // Columns share the whole width (a fixed largest size left a phone's right side empty).
+                gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 140px), 1fr))',
                 gap: '12px',
                 pb: '100px',
                 mt: 1,

@@ -186,7 +186,8 @@ export function SalonScreen() {
               <Box
                 sx={{
                   display: 'grid',
-                  gridTemplateColumns: 'repeat(auto-fill, minmax(150px, 220px))',
+                  // Columns share the whole width (a fixed largest size left a phone's right side empty).
+                  gridTemplateColumns: 'repeat(auto-fill, minmax(150px, 1fr))',
                   gap: '10px',
                   mt: 2,
                 }}

@@ -169,7 +169,11 @@ function InfoTile({ tile }: { tile: AboutTile }) {
   } as const;
   if (tap === 'none') return <Box sx={sx}>{body}</Box>;
   return (
-    <ButtonBase sx={sx} onClick={() => void onTap()}>
+    <ButtonBase
+      sx={sx}
+      aria-label={`${tap === 'copy' ? 'Copiar' : 'Abrir'} ${tile.label}: ${tile.value}`}
+      onClick={() => void onTap()}
+    >
       {body}
     </ButtonBase>
   );

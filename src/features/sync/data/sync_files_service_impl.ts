@@ -1,6 +1,8 @@
 import { stat } from 'node:fs/promises';
 import { basename } from 'node:path';
+import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { syncDevices } from '../../../core/database/tables/sync';
 import {
   NotFoundFailure,
   UnauthorizedFailure,
@@ -58,9 +60,10 @@ const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []
 /** Sales, opening time and the register's goods entries of a shift package, as it came. */
 export function cifrasDelTurno(
   paquete: Record<string, unknown>,
-): Pick<TurnoParaImportar, 'abierto' | 'ventas' | 'entradas' | 'unidades'> {
+): Pick<TurnoParaImportar, 'abierto' | 'cerrado' | 'ventas' | 'entradas' | 'unidades'> {
   const shift = paquete.shift as Record<string, unknown> | null | undefined;
   const openedAt = shift !== null && typeof shift === 'object' ? shift.opened_at : undefined;
+  const closedAt = shift !== null && typeof shift === 'object' ? shift.closed_at : undefined;
   let entradas = 0;
   let unidades = 0;
   for (const m of listOf(paquete.movements)) {
@@ -79,6 +82,7 @@ export function cifrasDelTurno(
   }
   return {
     abierto: typeof openedAt === 'string' ? openedAt : null,
+    cerrado: typeof closedAt === 'string' && closedAt !== '' ? closedAt : null,
     ventas: listOf(paquete.sales).length,
     entradas,
     unidades,
@@ -166,12 +170,24 @@ export class SyncFilesServiceImpl implements SyncFilesService {
       return Ok({
         negocio: manifest.businessName,
         equipo: manifest.sourceDeviceId,
+        nombreDelEquipo: this.nombreDelEquipo(manifest.sourceDeviceId),
         ...cifrasDelTurno(paquete),
       });
     } catch (error) {
       if (error instanceof ManifiestoIlegible) return Err(ValidationFailure(error.message));
       return this.fallo(error, SyncFilesMessages.noSePudoLeer);
     }
+  }
+
+  /** The name a paired device goes by here, or null when this device never met it. */
+  private nombreDelEquipo(deviceId: string): string | null {
+    const row = this.deps.database
+      .select({ name: syncDevices.name })
+      .from(syncDevices)
+      .where(eq(syncDevices.deviceId, deviceId))
+      .get();
+    const name = row?.name?.trim() ?? '';
+    return name === '' ? null : name;
   }
 
   async importarTurno(

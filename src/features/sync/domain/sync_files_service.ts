@@ -53,9 +53,14 @@ export interface PaqueteAbierto {
 /** What the confirmation of a shift import shows of a held shift package. */
 export interface TurnoParaImportar {
   readonly negocio: string;
+  /** The install id of the device that wrote it. */
   readonly equipo: string;
+  /** That device's name where this one knows it (a paired device), else null. */
+  readonly nombreDelEquipo: string | null;
   /** The "opened_at" text of the shift as it came; null when absent. */
   readonly abierto: string | null;
+  /** The "closed_at" text of the shift as it came; null when absent (still open). */
+  readonly cerrado: string | null;
   readonly ventas: number;
   /** Goods entries made at the register, and their units. */
   readonly entradas: number;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { enElPuente } from '../data/mailbox_service_impl';
+import { cifrasDelTurno } from '../data/sync_files_service_impl';
 import { resultadoVacio } from './cloud_sync';
 import type { ResultadoEnElPuente } from './mailbox_service';
 import { SyncImportSummary } from './sync_import_summary';
@@ -7,6 +8,7 @@ import {
   codigoListo,
   diaDelTurno,
   equipoCorto,
+  equipoDeOrigenTexto,
   estadoDeLaTira,
   etiquetaDelTurno,
   filasDelResumen,
@@ -16,6 +18,7 @@ import {
   isCatalogStale,
   leerEquiposSinActualizar,
   lineasDeLosQueNoAbren,
+  momentoDelTurnoTexto,
   mustUpdateBeforeShift,
   preguntaDeActualizar,
   queDecirTrasSincronizar,
@@ -294,6 +297,35 @@ describe('received shifts', () => {
 });
 
 describe('a shift import', () => {
+  it.each([
+    [
+      'a paired device by its name',
+      'Caja del frente',
+      'a-1834174f-d0a5-4c1e-9a77',
+      'Caja del frente',
+    ],
+    ['an unknown device by the start of its id', null, 'a-1834174f-d0a5-4c1e-9a77', 'a-1834174f…'],
+    ['a blank name as unknown', '  ', 'a-1834174f-d0a5', 'a-1834174f…'],
+    ['a short id whole', null, 'a-12', 'a-12'],
+  ])('names %s', (_case, nombre, id, text) => {
+    expect(equipoDeOrigenTexto(nombre, id)).toBe(text);
+  });
+
+  it("writes the shift's times as the screens write a shift's date", () => {
+    expect(momentoDelTurnoTexto('2026-12-28T10:50:21.000')).toBe('lun 28 de dic, 10:50 a. m.');
+    expect(momentoDelTurnoTexto('nunca')).toBe('nunca');
+  });
+
+  it('reads the closing time of the package, none for a shift still open', () => {
+    const shift = { opened_at: '2026-12-28T10:50:21.000', closed_at: '2026-12-28T18:02:00.000' };
+    expect(cifrasDelTurno({ shift })).toMatchObject({
+      abierto: shift.opened_at,
+      cerrado: shift.closed_at,
+      ventas: 0,
+    });
+    expect(cifrasDelTurno({ shift: { ...shift, closed_at: null } }).cerrado).toBeNull();
+  });
+
   it('writes the opening time with a blank and no fraction', () => {
     expect(turnoAbiertoTexto('2025-06-14T08:30:00.123')).toBe('2025-06-14 08:30:00');
     expect(turnoAbiertoTexto('2025-06-14T08:30:00')).toBe('2025-06-14 08:30:00');

@@ -6,6 +6,7 @@ import { leerIso } from '../../../core/utils/local_time_text';
 import { partes } from '../../../core/utils/zona_horaria';
 import { mustUpdateBeforeShift } from '../../shift/domain/update_check';
 import type { SobreQueNoAbre } from './cloud_sync';
+import { fechaDelTurno } from './fecha_del_turno';
 import type { ResultadoEnElPuente } from './mailbox_service';
 import type { SyncImportSummary } from './sync_import_summary';
 import { tituloDeLoQueViaja } from './titulo_de_lo_que_viaja';
@@ -275,6 +276,21 @@ export function turnoAbiertoTexto(openedAt: string): string {
   const blank = openedAt.replace('T', ' ');
   const dot = blank.indexOf('.');
   return dot < 0 ? blank : blank.slice(0, dot);
+}
+
+/** A shift's time as it came ("2025-06-14T08:30:00.000") in the screens' way; as it came if unreadable. */
+export function momentoDelTurnoTexto(text: string): string {
+  const date = leerIso(text);
+  return date === null ? turnoAbiertoTexto(text) : fechaDelTurno(date);
+}
+
+/** How many characters of an install id identify it to a person. */
+const ID_CORTO = 10;
+
+/** The device a package came from: its name where known, else the start of its id. */
+export function equipoDeOrigenTexto(nombre: string | null, id: string): string {
+  if (nombre !== null && nombre.trim() !== '') return nombre.trim();
+  return id.length > ID_CORTO ? `${id.slice(0, ID_CORTO)}…` : id;
 }
 
 export function lineaDeEntradas(entradas: number, unidades: string): string {

@@ -116,7 +116,14 @@ function Interruptor({
 }) {
   return (
     <FormControlLabel
-      sx={{ alignItems: 'flex-start', mx: 0, my: 0.75, width: '100%' }}
+      // The label takes the row's width: a short one stays at the left, under the others.
+      sx={{
+        alignItems: 'flex-start',
+        mx: 0,
+        my: 0.75,
+        width: '100%',
+        '& .MuiFormControlLabel-label': { flex: 1, minWidth: 0 },
+      }}
       labelPlacement="start"
       control={<Switch checked={value} onChange={(e) => onChange(e.target.checked)} />}
       label={

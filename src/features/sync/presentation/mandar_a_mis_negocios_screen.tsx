@@ -3,6 +3,7 @@ import { Box, CircularProgress, Typography, useTheme } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { useQueryClient } from '@tanstack/react-query';
 import { useRef } from 'react';
+import { branchBackButton } from '../../../ui/adaptive/branch_back_button';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
@@ -67,9 +68,11 @@ export function MandarAMisNegociosScreen() {
   }
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <ScreenTopBar title="Mandar a mis negocios" />
+      <ScreenTopBar title="Mandar a mis negocios" leading={branchBackButton('/more')} />
       <Box ref={box} {...pull} sx={{ flex: 1, overflowY: 'auto', touchAction: 'pan-y' }}>
-        <NimbraPageBody>{body}</NimbraPageBody>
+        <NimbraPageBody>
+          <Box sx={{ p: 2 }}>{body}</Box>
+        </NimbraPageBody>
       </Box>
     </Box>
   );

@@ -4,6 +4,7 @@ import SyncOutlined from '@mui/icons-material/SyncOutlined';
 import UndoOutlined from '@mui/icons-material/UndoOutlined';
 import { Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
+import { branchBackButton } from '../../../ui/adaptive/branch_back_button';
 import { sentenceOf, valorDe } from '../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
@@ -102,7 +103,7 @@ export function NegocioParaMandarScreen({ businessId }: { businessId: number }) 
   if (entrada === undefined) {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <ScreenTopBar title="Negocio" />
+        <ScreenTopBar title="Negocio" leading={branchBackButton('/negocios')} />
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
           <CircularProgress />
         </Box>
@@ -150,8 +151,8 @@ export function NegocioParaMandarScreen({ businessId }: { businessId: number }) 
   ];
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <ScreenTopBar title={negocio.nombre} />
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+      <ScreenTopBar title={negocio.nombre} leading={branchBackButton('/negocios')} />
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
         <NimbraPageBody>
           <Box
             sx={{

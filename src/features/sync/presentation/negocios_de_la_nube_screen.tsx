@@ -63,7 +63,9 @@ export function NegociosDeLaNubeScreen() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <ScreenTopBar title="Mis negocios en internet" leading={<PopBackButton />} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <NimbraPageBody>{body}</NimbraPageBody>
+        <NimbraPageBody>
+          <Box sx={{ p: 2 }}>{body}</Box>
+        </NimbraPageBody>
       </Box>
     </Box>
   );

@@ -195,7 +195,8 @@ export function SendDeliveryScreen() {
       />
       <Box sx={{ flex: 1 }}>
         <NimbraPageBody>
-          <Box sx={{ p: 2, display: 'grid', gap: 1.5 }}>
+          {/* One column no wider than the screen: a long name shortens, the buttons stay in view. */}
+          <Box sx={{ p: 2, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1.5 }}>
             {products.isPending ? (
               <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
                 <CircularProgress />
@@ -214,7 +215,7 @@ export function SendDeliveryScreen() {
                     message="No hay productos con existencia."
                   />
                 ) : (
-                  <Box sx={{ display: 'grid', gap: 1 }}>
+                  <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1 }}>
                     {list.map((p) => (
                       <FilaParaMandar
                         key={p.id}

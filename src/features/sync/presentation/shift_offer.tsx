@@ -189,9 +189,12 @@ export async function mandarElTurnoDelCentro(jornadaId: number): Promise<string 
   }
 }
 
+/** The jornada's sentence stays longer than a plain message: it arrives after the screen left. */
+const CENTRE_SHIFT_MESSAGE_MS = 6000;
+
 /** Shows the jornada's sentence as a plain message when it arrives. */
 export function avisarDelTurnoDelCentro(overlay: NimbraOverlay, jornadaId: number): void {
   void mandarElTurnoDelCentro(jornadaId).then((text) => {
-    if (text) showPlainSnack(overlay, text);
+    if (text) showPlainSnack(overlay, text, CENTRE_SHIFT_MESSAGE_MS);
   });
 }

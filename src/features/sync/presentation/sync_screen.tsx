@@ -37,7 +37,12 @@ import {
   type TurnoParaImportar,
 } from '../domain/sync_files_service';
 import type { SyncImportSummary } from '../domain/sync_import_summary';
-import { filasDelResumen, lineaDeEntradas, turnoAbiertoTexto } from '../domain/sync_screen_rules';
+import {
+  equipoDeOrigenTexto,
+  filasDelResumen,
+  lineaDeEntradas,
+  momentoDelTurnoTexto,
+} from '../domain/sync_screen_rules';
 import { UpdatePackageServiceMessages } from '../domain/update_package_service';
 import { aplicarActualizacionDelDueno, atenderElPaquete } from './atender_el_paquete';
 import { buzon, intercambio, useAjustesDelIntercambio } from './buzon_holders';
@@ -70,8 +75,8 @@ const deliveries = service<DeliveriesService>(DELIVERIES_SERVICE);
 function Line({ label, value }: { label: string; value: string | number }) {
   return (
     <Box sx={{ display: 'flex', gap: 2, fontSize: 14 }}>
-      <Box sx={{ flex: 1 }}>{label}</Box>
-      <Box sx={{ fontWeight: 700 }}>{value}</Box>
+      <Box sx={{ flex: 'none' }}>{label}</Box>
+      <Box sx={{ flex: 1, minWidth: 0, fontWeight: 700, textAlign: 'right' }}>{value}</Box>
     </Box>
   );
 }
@@ -95,9 +100,16 @@ function ConfirmarImport({
       <DialogTitle>Importar turno</DialogTitle>
       <DialogContent sx={{ display: 'grid', gap: 0.75 }}>
         <Line label="Negocio" value={turno.negocio} />
-        <Line label="Equipo de origen" value={turno.equipo} />
+        <Line
+          label="Equipo de origen"
+          value={equipoDeOrigenTexto(turno.nombreDelEquipo, turno.equipo)}
+        />
+        <Line label="Turno" value={turno.cerrado !== null ? 'Cerrado' : 'Abierto'} />
         {turno.abierto !== null && (
-          <Line label="Turno abierto" value={turnoAbiertoTexto(turno.abierto)} />
+          <Line label="Abierto" value={momentoDelTurnoTexto(turno.abierto)} />
+        )}
+        {turno.cerrado !== null && (
+          <Line label="Cerrado" value={momentoDelTurnoTexto(turno.cerrado)} />
         )}
         <Line label="Ventas" value={turno.ventas} />
         <Typography sx={{ fontSize: 13, mt: 1 }}>
@@ -487,7 +499,8 @@ export function SyncScreen() {
       <ScreenTopBar title="Mandar y recibir" leading={<PopBackButton />} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <NimbraPageBody>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 4 }}>{body}</Box>
+          {/* Room under the top bar and at the sides: the first card starts whole. */}
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 4 }}>{body}</Box>
         </NimbraPageBody>
       </Box>
     </Box>

@@ -142,7 +142,8 @@ export function ProfileScreen() {
               {AppUser.initials({ name: session.displayName })}
             </Box>
             <Typography variant="titleLarge">{session.displayName}</Typography>
-            <Box sx={{ px: 1.5, borderRadius: 99, backgroundColor: 'rgba(255,255,255,0.2)' }}>
+            {/* A darker pill: white small text on a lighter one falls short of 4.5:1. */}
+            <Box sx={{ px: 1.5, borderRadius: 99, backgroundColor: 'rgba(0,0,0,0.22)' }}>
               {UserRoleMeta.label(session.role)}
             </Box>
           </Stack>

@@ -24,6 +24,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { withOpacity } from '../../../ui/theme/argb';
 import type { IconElement } from '../../../ui/widgets/sized_icon';
 import { sizedIcon } from '../../../ui/widgets/sized_icon';
+import { unitWord } from '../../inventory/domain/unit_words';
 import { ProductThumb } from '../../inventory/presentation/widgets/product_thumb';
 import { numeroCorto } from '../../pos/domain/sale_formats';
 import { AreaKind, type WarehouseArea } from '../domain/warehouse_repository';
@@ -227,7 +228,7 @@ export function ProductRow({
 }) {
   const { scheme } = useTheme().nimbra;
   const on = chosen > 0;
-  const hay = `Hay ${numeroCorto(available)}${product.unit ? ` ${product.unit}` : ''}`;
+  const hay = `Hay ${numeroCorto(available)}${product.unit ? ` ${unitWord(product.unit, available)}` : ''}`;
   return (
     <Box
       data-testid="fila-de-traslado"

@@ -311,6 +311,15 @@ export function TransferScreen({ destinationBusinessId }: { destinationBusinessI
   );
 
   const list = () => {
+    // Nothing to choose: the screen does not ask for what cannot be given.
+    if (origin === null && areasQuery.isSuccess && areas.length === 0) {
+      return (
+        <Empty
+          icon={<TouchAppOutlined />}
+          text="Este negocio no trabaja por áreas: no hay un área de donde sacar la mercancía. Las áreas se activan en Almacén."
+        />
+      );
+    }
     if (origin === null) {
       return (
         <Empty

@@ -27,6 +27,7 @@ import type {
   ResumenDelDia,
 } from '../../domain/produccion';
 import type { ProductListItem } from '../../domain/product_records';
+import { unitWord } from '../../domain/unit_words';
 import { Units } from '../../domain/units';
 
 export { numeroCorto };
@@ -245,7 +246,7 @@ export function nombreParaCrear(query: string, shown: readonly ProductListItem[]
 
 /** "<stock> <unit> · no se vende" */
 export function subtituloDeProducto(p: Pick<ProductListItem, 'stock' | 'unit' | 'notForSale'>) {
-  return `${numeroCorto(p.stock)} ${p.unit || 'u'}${p.notForSale ? ' · no se vende' : ''}`;
+  return `${numeroCorto(p.stock)} ${unitWord(p.unit || 'u', p.stock)}${p.notForSale ? ' · no se vende' : ''}`;
 }
 
 /** The centre's waiting rows that pass the search. */

@@ -374,8 +374,9 @@ export function ElaboracionesScreen() {
       <Tabs
         value={tab}
         onChange={(_, next: number) => setTab(next)}
-        variant="scrollable"
-        scrollButtons={false}
+        // All four in view, a long label on two lines, none half off the screen.
+        variant="fullWidth"
+        sx={{ '& .MuiTab-root': { minWidth: 0, px: 1 } }}
       >
         <Tab label={items.length > 0 ? `Por elaborar (${items.length})` : 'Por elaborar'} />
         <Tab label="Elaborados" />

@@ -7,6 +7,7 @@ import { numeroCorto } from '../../../pos/domain/sale_formats';
 import type { WarehouseArea } from '../../../warehouse/domain/warehouse_repository';
 import type { LineaAContar, LineaContadaEnviada } from '../../domain/conteos_service';
 import type { LineaParaContar } from '../../domain/stock_counts';
+import { unitWord } from '../../domain/unit_words';
 import { Units } from '../../domain/units';
 
 /** What a count field keeps of a keystroke: digits and decimal points only, never a sign. */
@@ -83,7 +84,7 @@ export function estadoDeFila(counted: number | null | undefined, appSays: number
 }
 
 export function laAppDice(line: { stock: number; unit: string | null }): string {
-  const unit = line.unit ? ` ${line.unit}` : '';
+  const unit = line.unit ? ` ${unitWord(line.unit, line.stock)}` : '';
   return `La app dice ${numeroCorto(line.stock)}${unit}`;
 }
 

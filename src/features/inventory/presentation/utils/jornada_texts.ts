@@ -4,6 +4,7 @@ import { MONEY_ZERO_BELOW } from '../../../../core/utils/tolerances';
 import { partes } from '../../../../core/utils/zona_horaria';
 import type { Jornada, LoQueLlego } from '../../domain/jornada';
 import type { ResumenDelDia } from '../../domain/produccion';
+import { unitWord } from '../../domain/unit_words';
 import { Units } from '../../domain/units';
 
 const PERIODOS = PERIODOS_DEL_DIA;
@@ -104,7 +105,9 @@ export function botonSeguir(elegidos: number): string {
 }
 
 export function cantidadConUnidad(quantity: number, unit: string | null): string {
-  return unit ? `${Units.formatNumber(quantity)} ${unit}` : Units.formatNumber(quantity);
+  return unit
+    ? `${Units.formatNumber(quantity)} ${unitWord(unit, quantity)}`
+    : Units.formatNumber(quantity);
 }
 
 export interface LineaDelTurno {

@@ -61,6 +61,11 @@ describe('product marks', () => {
     ['Aceite (l)', 'l', 'Aceite (l) (L)'],
     ['Arroz (lb) extra', 'lb', 'Arroz (lb) extra (lb)'],
     ['Arroz(lb)', 'lb', 'Arroz(lb) (lb)'],
+    // A last bracket that names the unit among other words names it already.
+    ['Huevos (cartón 30 u)', 'cartón', 'Huevos (cartón 30 u)'],
+    ['Huevos (30 u) grandes', 'cartón', 'Huevos (30 u) grandes (cartón)'],
+    ['Refresco (lata de 355 ml)', 'lata', 'Refresco (lata de 355 ml)'],
+    ['Pan (grande)', 'lb', 'Pan (grande) (lb)'],
   ])('names %s in %j as %s', (name, unit, text) => {
     expect(productNameWithUnit(name, unit)).toBe(text);
   });

@@ -53,15 +53,17 @@ export function categoryEmoji(iconKey: string | null | undefined): string {
 }
 
 /**
- * "Aceite (L)"; a product counted in units keeps its name alone, and so does a name that already
- * ends in its unit the same way ("Arroz (lb)"), so the unit is never written twice.
+ * "Aceite (L)"; a product counted in units keeps its name alone, and so does a name whose last
+ * bracket already names its unit ("Arroz (lb)", "Huevos (cartón 30 u)"), so the unit is never
+ * written twice.
  */
 export function productNameWithUnit(name: string, unit: string | null | undefined): string {
   const code = unit?.trim() ?? '';
   if (code === '' || code === 'u') return name;
   const label = Units.isKnown(code) ? Units.byCode(code).label : code;
-  const mark = ` (${label})`;
-  return name.trimEnd().endsWith(mark) ? name : `${name}${mark}`;
+  const last = /\s\(([^()]*)\)$/.exec(name.trimEnd());
+  const named = last?.[1]?.trim() === label || (last?.[1]?.split(/\s+/).includes(label) ?? false);
+  return named ? name : `${name} (${label})`;
 }
 
 /** "+33.3%": a whole margin without decimals, any other with one. */
