@@ -50,12 +50,20 @@ export class CurrencyFormatter {
   /** Any currency but "USD" is written as pesos. */
   format(amount: number, currency: string, showCode = true, sign?: string): string {
     const usd = currency === 'USD';
-    const decimals = usd ? this.prefs.usdShowDecimals : this.prefs.cupShowDecimals;
-    const number = (decimals ? this.withDecimals : this.withoutDecimals)
+    const number = this.number(amount, currency);
+    return `${sign ?? ''}${usd ? '$ ' : ''}${number}${showCode ? (usd ? ' USD' : ' CUP') : ''}`;
+  }
+
+  /**
+   * The figure alone, without "$ " or code: what an amount field starts with ("24.250",
+   * "20,00"), which the amount reader takes back as the same amount.
+   */
+  number(amount: number, currency: string): string {
+    const decimals = currency === 'USD' ? this.prefs.usdShowDecimals : this.prefs.cupShowDecimals;
+    return (decimals ? this.withDecimals : this.withoutDecimals)
       .formatToParts(amount)
       .map((part) => SYMBOLS[part.type] ?? part.value)
       .join('');
-    return `${sign ?? ''}${usd ? '$ ' : ''}${number}${showCode ? (usd ? ' USD' : ' CUP') : ''}`;
   }
 
   formatCup(amount: number, showCode = true): string {
