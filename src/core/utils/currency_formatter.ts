@@ -1,3 +1,5 @@
+import { redondear } from './rounding';
+
 /** Whether amounts show two decimals, per currency. */
 export interface CurrencyDisplayPrefs {
   readonly cupShowDecimals: boolean;
@@ -61,6 +63,19 @@ export class CurrencyFormatter {
   number(amount: number, currency: string): string {
     const decimals = currency === 'USD' ? this.prefs.usdShowDecimals : this.prefs.cupShowDecimals;
     return (decimals ? this.withDecimals : this.withoutDecimals)
+      .formatToParts(amount)
+      .map((part) => SYMBOLS[part.type] ?? part.value)
+      .join('');
+  }
+
+  /**
+   * `number`, or two decimals where the business's format would round the cents away ("25,12"
+   * for pesos shown whole): for a field that must hold the amount, or a rate to read exactly.
+   */
+  exact(amount: number, currency: string): string {
+    const shown = this.number(amount, currency);
+    if (Math.abs(amount - redondear(amount)) < 0.005) return shown;
+    return this.withDecimals
       .formatToParts(amount)
       .map((part) => SYMBOLS[part.type] ?? part.value)
       .join('');

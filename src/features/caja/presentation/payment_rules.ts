@@ -33,8 +33,7 @@ const FORMATO = new CurrencyFormatter();
  * business's format would round them away, so the field still holds the amount.
  */
 export function campoDeImporte(n: number, moneda: Moneda, fmt: CurrencyFormatter = FORMATO) {
-  const shown = fmt.number(n, moneda);
-  return Math.abs(leerImporte(shown) - redondear(n, 2)) < 0.005 ? shown : numeroText(n, 2);
+  return fmt.exact(n, moneda);
 }
 
 // ---- method sheet ----

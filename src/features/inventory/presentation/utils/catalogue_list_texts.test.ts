@@ -84,8 +84,8 @@ describe('the products list', () => {
   });
 
   it.each([
-    [{ basePrice: 50, costPrice: 30 }, true, 40, '+40%'],
-    [{ basePrice: 30, costPrice: 40 }, true, -33.3, '-33.3%'],
+    [{ basePrice: 50, costPrice: 30 }, true, 40, '+40 %'],
+    [{ basePrice: 30, costPrice: 40 }, true, -33.3, '-33,3 %'],
     [{ basePrice: 50, costPrice: 0 }, true, null, '—'],
     [{ basePrice: 0, costPrice: 10 }, true, null, '—'],
     [{ basePrice: 50, costPrice: 30 }, false, null, '—'],

@@ -77,7 +77,7 @@ export function margenDelProducto(
   return ((p.basePrice - p.costPrice) / p.basePrice) * 100;
 }
 
-/** "+40%", or "—" where there is no margin to show. */
+/** "+40 %", or "—" where there is no margin to show. */
 export function margenEnTabla(margin: number | null): string {
   return margin === null ? '—' : formatMargin(margin);
 }
