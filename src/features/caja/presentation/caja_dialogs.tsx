@@ -14,7 +14,6 @@ import { NimbraChip } from '../../../ui/widgets/nimbra_chip';
 import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import type { ProductListItem } from '../../inventory/domain/product_records';
 import { Units } from '../../inventory/domain/units';
-import { numeroCorto } from '../../pos/domain/sale_formats';
 import { parseQuantity, type QuantityAnswer } from './caja_cart';
 import { amountInRange, quickChoiceValue, typedAmount } from './caja_orders';
 
