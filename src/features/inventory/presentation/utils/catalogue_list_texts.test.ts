@@ -164,10 +164,10 @@ describe('add-ons', () => {
   });
 
   it.each([
-    [50, '50.0'],
-    [12.5, '12.5'],
+    [50, '50'],
+    [12.5, '12,5'],
     [0, ''],
-    [-10, '-10.0'],
+    [-10, '-10'],
   ])('%d goes back to the field as %j', (price, text) => {
     expect(importeEnCampo(price)).toBe(text);
   });

@@ -1,3 +1,4 @@
+import { campoText } from '../../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { UNLIMITED_MAKEABLE_UNITS } from '../../domain/makeable_units';
 import type { ProductCategory, ProductListItem } from '../../domain/product_records';
@@ -142,10 +143,10 @@ export function leerImporteDeAñadido(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
-/** The amount put back in the field: at least one decimal ("50.0"), empty for 0. */
+/** The amount put back in the field, a comma before any decimals ("50", "12,5"); empty for 0. */
 export function importeEnCampo(price: number): string {
   if (price === 0) return '';
-  return Number.isInteger(price) ? price.toFixed(1) : String(price);
+  return campoText(price, 2);
 }
 
 export const AñadidoMessages = {
