@@ -44,7 +44,7 @@ describe('the dining-room, demonstration and about pages', () => {
       value: { nombre: 'Atención', porciento: 12.5 },
     });
     await row(page, 'Cobro por atención').click();
-    await expect.poll(() => percent.inputValue()).toBe('12.5');
+    await expect.poll(() => percent.inputValue()).toBe('12,5');
     await page.getByRole('button', { name: 'Cancelar' }).click();
 
     // Both examples, each once.

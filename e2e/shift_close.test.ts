@@ -74,7 +74,7 @@ describe('closing a shift on screen', () => {
 
     await page.getByRole('button', { name: 'Continuar', exact: true }).click();
     await page.getByText('Fondo a dejar en caja').waitFor();
-    expect(await page.getByLabel('CUP', { exact: true }).inputValue()).toBe('1000');
+    expect(await page.getByLabel('CUP', { exact: true }).inputValue()).toBe('1.000');
     expect(await page.getByLabel('USD', { exact: true }).inputValue()).toBe('10,00');
     await page.getByLabel('CUP', { exact: true }).fill('800');
     await page.getByText('Confirma con tu PIN').waitFor();
