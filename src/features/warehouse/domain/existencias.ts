@@ -1,5 +1,4 @@
 import { cantidadText } from '../../../core/utils/cifras';
-import { redondear } from '../../../core/utils/rounding';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 
 /** One product's stock, per active area and in total, with its prices and the cost of its lots. */
