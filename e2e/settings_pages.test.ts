@@ -37,7 +37,7 @@ describe('the dining-room, demonstration and about pages', () => {
     await percent.fill('12,5');
     expect(await page.getByText('Un número entre 0 y 100').count()).toBe(0);
     await page.getByRole('button', { name: 'Guardar' }).click();
-    await page.getByText('Se cobrará Atención · 12.5% en las mesas.').waitFor();
+    await page.getByText('Se cobrará Atención · 12,5 % en las mesas.').waitFor();
     await row(page, 'Cobro por atención').getByText('Atención · 12,5 %').waitFor();
     expect((await bridgeCall(page, 'salonAjustes', 'cobroPorAtencion')).body).toMatchObject({
       ok: true,

@@ -16,7 +16,7 @@ import { unDecimal } from './analytics_texts';
 
 /** Units sold or held: whole ones without decimals, others with one (3, 2.5). */
 export function unitsText(units: number): string {
-  return Number.isInteger(units) ? String(units) : unDecimal(units);
+  return Number.isInteger(units) ? numeroText(units) : unDecimal(units);
 }
 
 export const profitOf = (p: ProductPerformance): number => p.revenueCup - p.costCup;
@@ -121,7 +121,7 @@ export const shiftSubtitle = (salesCount: number, revenueCup: number, total: num
 
 /** Two decimals when there is a fraction, none when whole: 12 and 12.50. */
 export function investmentUnits(units: number): string {
-  return Number.isInteger(units) ? String(units) : redondear(units, 2).toFixed(2);
+  return numeroText(units, Number.isInteger(units) ? 0 : 2);
 }
 
 export const investmentLine = (i: InventoryInvestment): string =>
