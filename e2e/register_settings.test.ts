@@ -85,7 +85,7 @@ describe('the settings the register needs', () => {
     expect(await field.inputValue()).toBe('');
     const rows = page.getByTestId('rate-history').getByRole('listitem');
     await expect.poll(() => rows.count()).toBe(2);
-    expect(await rows.first().textContent()).toContain(`${FIRST_ADMIN.adminName}265.50 CUP`);
+    expect(await rows.first().textContent()).toContain(`${FIRST_ADMIN.adminName}265,50 CUP`);
     expect(await rows.nth(1).textContent()).toContain('320 CUP');
 
     // The dashboards' way in shows the same screen.

@@ -100,7 +100,7 @@ describe('the products list', () => {
 describe('trash and products without cost', () => {
   it.each([
     [3, 'Bebidas · quedaban 3'],
-    [2.5, 'Bebidas · quedaban 2.50'],
+    [2.5, 'Bebidas · quedaban 2,50'],
     [0, 'Bebidas'],
     [-1, 'Bebidas'],
   ])('a trashed product with stock %d reads %s', (stock, text) => {

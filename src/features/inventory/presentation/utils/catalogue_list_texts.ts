@@ -1,4 +1,4 @@
-import { campoText } from '../../../../core/utils/cifras';
+import { campoText, numeroText } from '../../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { UNLIMITED_MAKEABLE_UNITS } from '../../domain/makeable_units';
 import type { ProductCategory, ProductListItem } from '../../domain/product_records';
@@ -85,10 +85,10 @@ export function margenEnTabla(margin: number | null): string {
 
 // ---- trash and products without cost ----
 
-/** "Bebidas · quedaban 2.50": the stock left, only when there was some. */
+/** "Bebidas · quedaban 2,50": the stock left, only when there was some. */
 export function subtituloDePapelera(categoryName: string, stock: number): string {
   if (!(stock > 0)) return categoryName;
-  const text = Number.isInteger(stock) ? String(stock) : stock.toFixed(2);
+  const text = numeroText(stock, Number.isInteger(stock) ? 0 : 2);
   return `${categoryName} · quedaban ${text}`;
 }
 
