@@ -1,7 +1,6 @@
 import { businessMetaKey } from '../../../core/constants/app_meta_keys';
 import type { Result } from '../../../core/errors/result';
 import { numeroText } from '../../../core/utils/cifras';
-import { redondear } from '../../../core/utils/rounding';
 
 /** A debt of at most this much is no debt; a sale is settled at it. */
 export const DEBT_NONE = 0.0001;

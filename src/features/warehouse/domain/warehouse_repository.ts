@@ -1,7 +1,6 @@
 import type { Result } from '../../../core/errors/result';
 import { numeroText } from '../../../core/utils/cifras';
 import type { DataStream } from '../../../core/utils/data_stream';
-import { redondear } from '../../../core/utils/rounding';
 import type { ExistenciasDeProducto } from './existencias';
 
 /** The kinds of stock area (`stock_areas.kind`). */
