@@ -72,8 +72,8 @@ describe('the figures opened into their lists', () => {
     await open('Ganancia x producto', '/analytics/profit-by-product', 'Ganancia por producto');
     await page.getByTestId('detail-row').first().waitFor();
     expect(squash(await page.getByTestId('detail-row').allInnerTexts())).toEqual([
-      'Cf Café 4 unidades · margen +80.0% 320',
-      'Dl Dulce 1 unidades · margen +0.0% -5',
+      'Cf Café 4 unidades · margen +80,0 % 320',
+      'Dl Dulce 1 unidades · margen +0,0 % -5',
     ]);
     expect(
       await page
@@ -94,10 +94,10 @@ describe('the figures opened into their lists', () => {
     await open('Por método', '/analytics/by-payment-method', 'Por método de pago');
     await page.getByTestId('legend-row').first().waitFor();
     expect(squash(await page.getByTestId('legend-row').allInnerTexts())).toEqual([
-      'Efectivo 75.0% 300 CUP',
-      'Transferencia 25.0% 100 CUP',
+      'Efectivo 75,0 % 300 CUP',
+      'Transferencia 25,0 % 100 CUP',
     ]);
-    expect(await page.getByTestId('ring-title').allTextContents()).toEqual(['75%', '25%']);
+    expect(await page.getByTestId('ring-title').allTextContents()).toEqual(['75 %', '25 %']);
     await back();
 
     await open('Por dependiente', '/analytics/by-employee', 'Ventas por dependiente');
@@ -108,7 +108,7 @@ describe('the figures opened into their lists', () => {
 
     await open('Día vs noche', '/analytics/by-shift', 'Día vs noche');
     expect(squash(await page.getByTestId('shift-card').allInnerTexts())).toEqual([
-      'Turno de día 2 ventas · 100% del total 400',
+      'Turno de día 2 ventas · 100 % del total 400',
     ]);
     await back();
 
@@ -117,7 +117,7 @@ describe('the figures opened into their lists', () => {
       '1 productos sin ventas Capital inmovilizado: 25 CUP',
     ]);
     expect(squash(await page.getByTestId('detail-row').allInnerTexts())).toEqual([
-      'Té Té 2.5 en stock 25',
+      'Té Té 2,5 en stock 25',
     ]);
     await back();
 
@@ -125,13 +125,13 @@ describe('the figures opened into their lists', () => {
     await page.getByText('TOTAL INVERTIDO').waitFor();
     // 50 coffees at 20, 4 sweets at 5 and 2.5 teas at 10.
     expect(await page.getByTestId('total').innerText()).toBe('1.045 CUP');
-    await page.getByText('3 productos · 56.50 unidades').first().waitFor();
+    await page.getByText('3 productos · 56,50 unidades').first().waitFor();
     await page
       .getByText(/^Lo costeado en USD se convirtió a|^No hay tipo de cambio registrado/)
       .waitFor();
     expect(await page.getByText('POR NEGOCIO').count()).toBe(0);
     expect(squash(await page.getByTestId('category-row').allInnerTexts())).toEqual([
-      'General 1.045 CUP 3 productos · 56.50 unidades 100%',
+      'General 1.045 CUP 3 productos · 56,50 unidades 100 %',
     ]);
     await back();
 
@@ -145,8 +145,8 @@ describe('the figures opened into their lists', () => {
     expect(await page.getByTestId('comparacion').count()).toBe(0);
     await page.getByTestId('cobertura').first().waitFor();
     expect(squash(await page.getByTestId('cobertura').allInnerTexts())).toEqual([
-      'Dulce Hay 4 · se venden 0.5 al día 8 días',
-      'Café Hay 50 · se venden 0.25 al día Más de 3 meses',
+      'Dulce Hay 4 · se venden 0,5 al día 8 días',
+      'Café Hay 50 · se venden 0,25 al día Más de 3 meses',
     ]);
 
     await page.goto(`${env.device.origin}/analytics/projections`);

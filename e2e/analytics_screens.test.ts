@@ -52,7 +52,7 @@ describe('the statistics screens', () => {
     const kpis = await page.getByTestId('kpi').allInnerTexts();
     expect(kpis.map((k) => k.replace(/\s+/g, ' ').trim())).toEqual([
       'INGRESO 800 CUP',
-      'GANANCIA 600 margen 75.0%',
+      'GANANCIA 600 margen 75,0 %',
       'TICKET PROM. 400 2 ventas',
       // The best day is the later one unless both sales fell on the first.
       now.getDate() > 1 ? 'MEJOR DÍA 500 CUP' : 'MEJOR DÍA 800 CUP',
@@ -102,7 +102,7 @@ describe('the statistics screens', () => {
     );
     const pdf = await pdfReadBack(Uint8Array.from(bytes));
     expect(pdf.lines.slice(0, 2)).toEqual(['Cafetería Sol', `Reporte de estadísticas · ${year}`]);
-    expect(pdf.lines).toContain('Café 8 800 640 80%');
+    expect(pdf.lines).toContainEqual(expect.stringMatching(/^Café 8 800 640 80 ?%$/));
     expect(pdf.lines.at(-1)).toMatch(/^Generado por Nimbra · \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
     await page.getByRole('button', { name: 'Volver' }).click();
 

@@ -243,9 +243,9 @@ describe('charging at the register', () => {
     await method.getByRole('button', { name: /^A plazo/ }).click();
     const credit = page.getByRole('dialog', { name: 'Venta a plazo' });
     await credit.getByText('Se le fía a Ana Pérez').waitFor();
-    await credit.getByRole('button', { name: 'Fiar 100.00 CUP' }).waitFor();
+    await credit.getByRole('button', { name: 'Fiar 100 CUP' }).waitFor();
     await credit.getByLabel('Entrega ahora (CUP)').fill('40');
-    await credit.getByRole('button', { name: 'Fiar 60.00 CUP' }).click();
+    await credit.getByRole('button', { name: 'Fiar 60 CUP' }).click();
     const creditSale = await seeTheSale(page);
     expect(paymentsOf(creditSale)).toEqual([
       {
@@ -288,6 +288,97 @@ describe('charging at the register', () => {
         changeGiven: 0.68,
       },
     ]);
+    await page.close();
+  });
+});
+
+describe("the payment sheets in the business's number format", () => {
+  const env = useBrowserDevice();
+  const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+  it('every sheet writes its figures with pesos shown with decimals', async () => {
+    const page = await env.browser.newPage({ viewport: { width: 1100, height: 900 } });
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    const category = await bridgeCall<{ value: { id: number } }>(
+      page,
+      'catalogue',
+      'guardarCategoria',
+      null,
+      'General',
+      null,
+    );
+    const saved = await saveProduct(page, category.body.value.id, {
+      name: 'Lomo',
+      basePrice: 12500,
+      stock: 10,
+      costPrice: 10,
+    });
+    expect(saved.body.ok).toBe(true);
+    await bridgeCall(page, 'settingsWrites', 'addRate', 300);
+    await bridgeCall(page, 'settingsWrites', 'saveCurrencyDisplayPrefs', true, true);
+    await bridgeCall(page, 'receivables', 'setCreditSalesEnabled', true);
+    await bridgeCall(page, 'customers', 'upsertCustomer', { name: 'Luis Gómez', phone: null });
+    await signInNewCashier(page);
+    await page.goto(`${env.device.origin}/shift/open`);
+    await page
+      .getByLabel('Al iniciar el turno confirmo que estoy de acuerdo con los inicios de productos.')
+      .check();
+    await page.getByRole('button', { name: 'Abrir turno', exact: true }).click();
+    await expect.poll(() => pathOf(page)).toBe('/pos');
+    await page.getByRole('button', { name: 'Agregar Lomo' }).click();
+    await page.getByRole('button', { name: 'Agregar Lomo' }).click();
+    const method = page.getByRole('dialog', { name: 'Método de pago' });
+    const charge = async (name: RegExp) => {
+      await page.getByRole('button', { name: /^Cobrar 25\.000/ }).click();
+      await method.getByRole('button', { name }).click();
+    };
+
+    // Cash: the field starts with the exact total, the bills carry their thousands mark.
+    await charge(/^Efectivo/);
+    const cash = page.getByRole('dialog', { name: 'Pago en efectivo' });
+    const handed = cash.getByLabel('Monto entregado por el cliente');
+    expect(await handed.inputValue()).toBe('25.000,00');
+    await cash.getByRole('button', { name: '20.000', exact: true }).waitFor();
+    await cash.getByRole('button', { name: '10.000', exact: true }).click();
+    expect(await handed.inputValue()).toBe('10.000,00');
+    await cash.getByText('15.000,00 CUP', { exact: true }).waitFor();
+    await handed.fill('30.000');
+    await cash.getByText('5.000,00 CUP', { exact: true }).waitFor();
+    await cash.getByText('5 × 1.000', { exact: true }).waitFor();
+    await cash.getByRole('radio', { name: 'USD' }).click();
+    expect(await handed.inputValue()).toBe('83,34');
+    await cash.getByRole('button', { name: 'Cancelar' }).click();
+
+    // Mixed: both peso fields start in the business's format; dollars are told in pesos.
+    await charge(/^Mixto/);
+    const mixed = page.getByRole('dialog', { name: 'Pago mixto' });
+    expect(await mixed.getByLabel('Efectivo CUP').inputValue()).toBe('12.500,00');
+    await mixed.getByLabel('Efectivo USD').fill('15');
+    await mixed
+      .getByText('Esos dólares son 4.500,00 CUP al cambio de hoy (1 USD = 300,00 CUP)')
+      .waitFor();
+    expect(await mixed.getByLabel('Efectivo CUP').inputValue()).toBe('20.500,00');
+    await mixed.getByText('20.500,00 efectivo + $ 15,00 efectivo').waitFor();
+    await mixed.getByLabel('Efectivo CUP').fill('500');
+    await mixed.getByText('Faltan 20.000,00 CUP').waitFor();
+    await page.screenshot({ path: '.tmp/caja_mixed_sheet_format.png' });
+    await mixed.getByRole('button', { name: 'Cancelar' }).click();
+
+    // Credit: the rows and the button in the same format.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByRole('button', { name: /^Cobrar 25\.000/ }).click();
+    const ticket = page.getByRole('dialog', { name: 'Ticket' });
+    await ticket.getByText('Sin cliente (toca para facturar)').click();
+    await page.getByRole('dialog', { name: 'Cliente del ticket' }).getByText('Luis Gómez').click();
+    await ticket.getByRole('button', { name: /^Cobrar 25\.000/ }).click();
+    await method.getByRole('button', { name: /^A plazo/ }).click();
+    const credit = page.getByRole('dialog', { name: 'Venta a plazo' });
+    await credit.getByRole('button', { name: 'Fiar 25.000,00 CUP' }).waitFor();
+    await credit.getByLabel('Entrega ahora (CUP)').fill('1.000,5');
+    await credit.getByText('1.000,50 CUP', { exact: true }).waitFor();
+    await credit.getByRole('button', { name: 'Fiar 23.999,50 CUP' }).waitFor();
+    await page.screenshot({ path: '.tmp/caja_credit_sheet_format.png' });
     await page.close();
   });
 });

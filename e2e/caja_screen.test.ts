@@ -81,7 +81,7 @@ describe('the cash register', () => {
     // Grams typed for a product kept in kilograms.
     await page.getByRole('group', { name: 'Queso (kg)' }).getByRole('button').first().click();
     const dialog = page.getByRole('dialog');
-    await dialog.getByText('Stock disponible: 1.5 kg').waitFor();
+    await dialog.getByText('Stock disponible: 1,5 kg').waitFor();
     await dialog.getByRole('button', { name: 'g', exact: true }).click();
     await dialog.getByLabel('Cantidad').fill('750');
     await dialog.getByRole('button', { name: 'Aceptar' }).click();

@@ -60,7 +60,7 @@ describe('the catalogue screens', () => {
     const card = page.getByTestId('product-card');
     await card.getByText('Jugo de mango').waitFor();
     expect(await card.getByTestId('stock-pill').textContent()).toBe('2');
-    await card.getByText('Margen +40%').waitFor();
+    await card.getByText('Margen +40 %').waitFor();
     await page.getByLabel('Buscar por nombre o SKU…').fill('zzz');
     await page.getByText('Sin productos para este filtro').waitFor();
     await button('Limpiar').click();
@@ -88,7 +88,7 @@ describe('the catalogue screens', () => {
     await button('Eliminar').click();
     await page.getByText('Producto eliminado').waitFor();
     await page.goto(`${env.device.origin}/inventory/trash`);
-    await page.getByText('Bebidas · quedaban 2.75').waitFor();
+    await page.getByText('Bebidas · quedaban 2,75').waitFor();
     await page.getByText('Jugo de mango').click();
     await page.getByText('Devolver al catálogo').click();
     await page.getByText('Jugo de mango vuelve al catálogo').waitFor();
@@ -143,7 +143,7 @@ describe('the catalogue screens', () => {
     await screen.getByText('+ 13 CUP', { exact: true }).waitFor();
 
     await screen.getByText('Extra queso').click();
-    expect(await page.getByLabel('Cuánto suma').inputValue()).toBe('12.5');
+    expect(await page.getByLabel('Cuánto suma').inputValue()).toBe('12,5');
     await page.getByLabel('Cuánto suma').fill('');
     await button('Guardar').click();
     await screen.getByText('Sin costo').waitFor();

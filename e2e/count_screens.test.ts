@@ -56,13 +56,13 @@ describe('the count, losses and consumption screens', () => {
     await page.getByLabel('Conteo de Azúcar').fill('2');
     await page.getByLabel('Conteo de Harina').fill('-1,5');
     expect(await page.getByLabel('Conteo de Harina').inputValue()).toBe('1,5');
-    await page.getByText('Faltan 0.50').waitFor();
+    await page.getByText('Faltan 0,50').waitFor();
     await expect.poll(() => footer.textContent()).toMatch(/^2 contados · faltan 20(,00)? CUP$/);
 
     await cuadrar.click();
     const dialog = page.getByRole('dialog', { name: 'Cuadrar el inventario' });
     await dialog.getByText('Se van a ajustar 1 producto:').waitFor();
-    await dialog.getByText('Harina: 2 → 1.50  (-0.50)').waitFor();
+    await dialog.getByText('Harina: 2 → 1,50  (-0,50)').waitFor();
     await dialog.getByLabel('Nota (opcional)').fill('Conteo del sábado');
     await dialog.getByRole('button', { name: 'Cuadrar' }).click();
 
@@ -71,7 +71,7 @@ describe('the count, losses and consumption screens', () => {
     await page.getByText(/^De 2 contados\. Falta 20(,00)? CUP\.$/).waitFor();
     const lines = page.getByTestId('linea-del-conteo');
     await expect.poll(() => lines.first().textContent()).toContain('Harina');
-    await lines.first().getByText('La app decía 2 · se contaron 1.50').waitFor();
+    await lines.first().getByText('La app decía 2 · se contaron 1,50').waitFor();
 
     await page.getByRole('button', { name: 'Atrás' }).click();
     await heading(page, 'Conteos').waitFor();
@@ -87,7 +87,7 @@ describe('the count, losses and consumption screens', () => {
     const row = page.getByTestId('fila-de-consumo');
     await row.getByText('Harina').waitFor();
     await row.getByText('Faltó al contar').waitFor();
-    expect(await row.getByText('0.50 kg').count()).toBe(2);
+    expect(await row.getByText('0,50 kg').count()).toBe(2);
   });
 
   it('counts by areas: the chips choose the area until a number is typed', async () => {

@@ -110,6 +110,10 @@ describe.each([
       await page
         .getByText(new RegExp(`^Abierto \\S+ ${Number(day)} \\S+ · ${openedTime} · `))
         .waitFor();
+
+      // The home writes the shift's start on the same clock.
+      await page.goto(`${env.device.origin}/dashboard`);
+      await page.getByTestId('turno-abierto').getByText(`Desde las ${openedTime}`).waitFor();
       await context.close();
     });
   },

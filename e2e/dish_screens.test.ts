@@ -64,9 +64,9 @@ describe('dishes assembled ahead and what the centre makes', () => {
     const sheet = page.getByRole('dialog', { name: 'Armar Pizza' });
     await sheet.getByText('¿Cuántos vas a armar?').waitFor();
     expect(await sheet.getByRole('button', { name: 'Uno menos' }).isDisabled()).toBe(true);
-    await sheet.getByText('0.25 kg').waitFor();
+    await sheet.getByText('0,25 kg').waitFor();
     await sheet.getByRole('button', { name: 'Uno más' }).click();
-    await sheet.getByText('0.50 kg').waitFor();
+    await sheet.getByText('0,50 kg').waitFor();
     await sheet.getByRole('button', { name: 'Armar' }).click();
     await page.getByText('2 de Pizza ya están hechos.').waitFor();
     await card.getByText('2 hechos').waitFor();
@@ -75,7 +75,7 @@ describe('dishes assembled ahead and what the centre makes', () => {
     const materia = page.getByTestId('materia-prima');
     await materia.getByText('Elaborado 1 vez. De cada 1 kg sale:').waitFor();
     await page.getByText('2 hechos').waitFor();
-    await page.getByText('Lleva: 0.25 kg Harina').waitFor();
+    await page.getByText('Lleva: 0,25 kg Harina').waitFor();
     await materia.getByRole('button', { name: 'Elaborar 5 kg' }).click();
     await page.getByText('QUÉ ENTRA').waitFor();
     await expect.poll(() => page.getByLabel('Cantidad de Cerdo').inputValue()).toBe('5');

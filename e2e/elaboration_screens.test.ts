@@ -84,9 +84,9 @@ describe('elaborating from the hub', () => {
     const byproduct = page.getByRole('dialog', { name: 'Manteca' });
     await byproduct.getByLabel('Valor por kg (CUP)').fill('20');
     await byproduct.getByRole('button', { name: 'Listo' }).click();
-    await page.getByText('Subproducto · 20.00 CUP c/u').waitFor();
+    await page.getByText('Subproducto · 20,00 CUP c/u').waitFor();
     await page.getByText('Costo de lo que entra').waitFor();
-    await page.getByText('1000.00 CUP').first().waitFor();
+    await page.getByText('1.000,00 CUP').first().waitFor();
     await page.getByText('3 (no lleva costo propio)').waitFor();
 
     await page.getByRole('button', { name: 'Separar la merma' }).click();
@@ -113,13 +113,13 @@ describe('elaborating from the hub', () => {
     await page.getByRole('tab', { name: 'Por elaborar' }).waitFor();
     await page.getByRole('tab', { name: 'Historial' }).click();
     const card = page.getByTestId('tarjeta-de-elaboracion');
-    await card.getByText('Merma 30.0 %').waitFor();
+    await card.getByText('Merma 30,0 %').waitFor();
     await card.getByText('6 kg Bistec · 1 kg Manteca').waitFor();
     await card.click();
 
     const detail = page.getByRole('dialog', { name: 'Detalle de la elaboración' });
     await detail.getByText('Cerdo del lunes').waitFor();
-    await detail.getByText('3 · 30.0 %').waitFor();
+    await detail.getByText('3 · 30,0 %').waitFor();
     await detail.getByText('por precio de venta').waitFor();
     await detail.getByRole('button', { name: 'Deshacer esta elaboración' }).click();
     const ask = page.getByRole('dialog', { name: 'Deshacer esta elaboración' });

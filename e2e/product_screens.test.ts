@@ -67,9 +67,9 @@ describe('the product form and the product detail', () => {
     // The cost, then the price set by stepping the margin up to 30 %.
     await page.getByLabel('COSTO / MAYORISTA').fill('33');
     for (let i = 0; i < 6; i += 1) await page.getByRole('button', { name: 'Subir margen' }).click();
-    expect(await page.getByLabel('Margen deseado').textContent()).toBe('30%');
+    expect(await page.getByLabel('Margen deseado').textContent()).toBe('30 %');
     expect(await page.getByLabel('PRECIO DE VENTA *').inputValue()).toBe('50');
-    await page.getByText('Margen actual +34%').waitFor();
+    await page.getByText('Margen actual +34 %').waitFor();
     await page.getByLabel('STOCK ACTUAL').fill('12');
     await page.getByRole('button', { name: 'Guardar producto' }).click();
 
@@ -81,7 +81,7 @@ describe('the product form and the product detail', () => {
     await page.getByText('mín. 0').waitFor();
     await page.getByText('SKU · CAFE-CON-LECHE-250-ML').waitFor();
     await page.getByText('Costo y margen').waitFor();
-    await page.getByText('+34%').waitFor();
+    await page.getByText('+34 %').waitFor();
     const drawn = await page
       .locator('img[src^="/photos/products/"]')
       .first()

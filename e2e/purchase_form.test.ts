@@ -68,7 +68,7 @@ describe('entering a wholesale purchase', () => {
     await page.getByLabel('Costo de Harina').fill('40');
     await button('Repartir por áreas').click();
     const split = dialog('Repartir Harina');
-    await split.getByText('Entran 2.5 kg. Di cuánto va a cada sitio.').waitFor();
+    await split.getByText('Entran 2,5 kg. Di cuánto va a cada sitio.').waitFor();
     await split.getByLabel('Almacén').fill('3');
     await split.getByText('Estás repartiendo de más').waitFor();
     expect(await split.getByRole('button', { name: 'Repartir' }).isDisabled()).toBe(true);
@@ -77,7 +77,7 @@ describe('entering a wholesale purchase', () => {
     await split.getByText('Todo repartido').waitFor();
     await split.getByRole('button', { name: 'Repartir' }).click();
     // The areas come in the business's order, the point of sale first.
-    await button('1 Punto de venta · 1.5 Almacén').waitFor();
+    await button('1 Punto de venta · 1,5 Almacén').waitFor();
 
     await addLine('caf', 'Café');
     await page.getByLabel('Cantidad de Café').fill('2');

@@ -95,13 +95,13 @@ describe('customers and what they owe', () => {
     await dollars.getByRole('button', { name: 'Registrar abono' }).click();
     const cobro = dialog('Cobrar a Beto Díaz');
     await cobro.waitFor();
-    expect(await cobro.getByLabel('Abona ahora (USD)').inputValue()).toBe('10.00');
+    expect(await cobro.getByLabel('Abona ahora (USD)').inputValue()).toBe('10,00');
     await cobro.getByRole('button', { name: 'CUP', exact: true }).click();
     const pesos = cobro.getByLabel('Abona ahora (CUP)');
-    expect(await pesos.inputValue()).toBe('3200.00');
+    expect(await pesos.inputValue()).toBe('3.200,00');
     await pesos.fill('1600');
     await cobro.getByRole('button', { name: 'Registrar' }).click();
-    await snack('Abono registrado · quedan 1600.00 CUP equivalentes').waitFor();
+    await snack('Abono registrado · quedan 1.600,00 CUP equivalentes').waitFor();
     const paidRow = page.getByTestId('sale-row').filter({ hasText: 'Debe $ 5,00 USD' });
     await expect
       .poll(() => paidRow.getByTestId('sale-history').textContent())

@@ -71,7 +71,7 @@ describe('the settings the register needs', () => {
   it('records a new rate, refusing values that are none, and lists it on top', async () => {
     await open('/settings/exchange-rate', 'Tipo de cambio USD/CUP');
     const rateOfDay = page.getByTestId('rate-of-day');
-    await expect.poll(() => rateOfDay.textContent()).toBe('1 USD = 320.00 CUP');
+    await expect.poll(() => rateOfDay.textContent()).toBe('1 USD = 320 CUP');
     const field = page.getByLabel('Nuevo valor (1 USD = ? CUP)');
     await field.fill('0,00');
     await button('Actualizar valor').click();
@@ -81,16 +81,16 @@ describe('the settings the register needs', () => {
     expect(await field.inputValue()).toBe('265,5');
     await button('Actualizar valor').click();
     await snack('Tipo de cambio actualizado').waitFor();
-    await expect.poll(() => rateOfDay.textContent()).toBe('1 USD = 265.50 CUP');
+    await expect.poll(() => rateOfDay.textContent()).toBe('1 USD = 265,50 CUP');
     expect(await field.inputValue()).toBe('');
     const rows = page.getByTestId('rate-history').getByRole('listitem');
     await expect.poll(() => rows.count()).toBe(2);
-    expect(await rows.first().textContent()).toContain(`${FIRST_ADMIN.adminName}265.50 CUP`);
-    expect(await rows.nth(1).textContent()).toContain('320.00 CUP');
+    expect(await rows.first().textContent()).toContain(`${FIRST_ADMIN.adminName}265,50 CUP`);
+    expect(await rows.nth(1).textContent()).toContain('320 CUP');
 
     // The dashboards' way in shows the same screen.
     await open('/exchange-rate', 'Tipo de cambio USD/CUP');
-    await expect.poll(() => rateOfDay.textContent()).toBe('1 USD = 265.50 CUP');
+    await expect.poll(() => rateOfDay.textContent()).toBe('1 USD = 265,50 CUP');
   });
 
   it('adds a card with its QR picture, switches it off and deletes it', async () => {

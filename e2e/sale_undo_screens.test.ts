@@ -186,7 +186,7 @@ describe('returning and cancelling a sale, and counting the cash', () => {
       w.dispatchEvent(new w.PopStateEvent('popstate'));
     });
     await page.getByRole('heading', { name: 'Contar efectivo' }).waitFor();
-    expect(await page.getByLabel('Monedas y sueltos').inputValue()).toBe('12.50');
+    expect(await page.getByLabel('Monedas y sueltos').inputValue()).toBe('12,50');
     await expect.poll(() => total('total-todo')).toBe('67.113 CUP');
     await restart.click();
     expect(await page.getByLabel('Monedas y sueltos').inputValue()).toBe('');

@@ -267,11 +267,11 @@ describe('charging from the dining room', () => {
     await page.getByRole('button', { name: 'Rebajar el precio' }).click();
     const cut = dialog(page, 'Rebajar Pizza');
     await cut.getByText('Precio de la carta: 300 CUP').waitFor();
-    expect(await cut.getByLabel('Se cobra a').inputValue()).toBe('300.00');
+    expect(await cut.getByLabel('Se cobra a').inputValue()).toBe('300,00');
     await cut.getByLabel('Se cobra a').fill('240');
-    await cut.getByText('Queda rebajado un 20% (tu tope es 10%)').waitFor();
+    await cut.getByText('Queda rebajado un 20 % (tu tope es 10 %)').waitFor();
     await cut.getByRole('button', { name: 'Rebajar' }).click();
-    await cut.getByText('Tu tope es 10%; eso es 20%').waitFor();
+    await cut.getByText('Tu tope es 10 %; eso es 20 %').waitFor();
     await page.screenshot({ path: '.tmp/salon_price_cut.png' });
     await cut.getByLabel('Se cobra a').fill('270');
     await cut.getByRole('button', { name: 'Rebajar' }).click();

@@ -201,7 +201,7 @@ describe('the kitchen, the stations and the tips on screen', () => {
     await text(page, 'Ana Pérez · 1 venta').waitFor();
     const ana = page.getByLabel('Propina de Ana Pérez');
     const leo = page.getByLabel('Propina de Leo Díaz');
-    expect([await ana.inputValue(), await leo.inputValue()]).toEqual(['50.00', '50.00']);
+    expect([await ana.inputValue(), await leo.inputValue()]).toEqual(['50,00', '50,00']);
     await text(page, 'Cuadra con lo que hay').waitFor();
 
     // Too much, then less than there is.
@@ -225,8 +225,8 @@ describe('the kitchen, the stations and the tips on screen', () => {
     await text(page, 'Ya entregadas').waitFor();
 
     // What is left is split again in equal parts.
-    await expect.poll(() => ana.inputValue()).toBe('5.00');
-    expect(await leo.inputValue()).toBe('5.00');
+    await expect.poll(() => ana.inputValue()).toBe('5,00');
+    expect(await leo.inputValue()).toBe('5,00');
     const rows = onDeviceFile(env.device.dataDir, (db) =>
       db
         .prepare(

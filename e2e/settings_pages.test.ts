@@ -37,14 +37,14 @@ describe('the dining-room, demonstration and about pages', () => {
     await percent.fill('12,5');
     expect(await page.getByText('Un número entre 0 y 100').count()).toBe(0);
     await page.getByRole('button', { name: 'Guardar' }).click();
-    await page.getByText('Se cobrará Atención · 12.5% en las mesas.').waitFor();
-    await row(page, 'Cobro por atención').getByText('Atención · 12.5%').waitFor();
+    await page.getByText('Se cobrará Atención · 12,5 % en las mesas.').waitFor();
+    await row(page, 'Cobro por atención').getByText('Atención · 12,5 %').waitFor();
     expect((await bridgeCall(page, 'salonAjustes', 'cobroPorAtencion')).body).toMatchObject({
       ok: true,
       value: { nombre: 'Atención', porciento: 12.5 },
     });
     await row(page, 'Cobro por atención').click();
-    await expect.poll(() => percent.inputValue()).toBe('12.5');
+    await expect.poll(() => percent.inputValue()).toBe('12,5');
     await page.getByRole('button', { name: 'Cancelar' }).click();
 
     // Both examples, each once.

@@ -186,7 +186,7 @@ describe('shared screen components', () => {
         await r.field.focus();
         await page.keyboard.insertText('1a2b3c4d5e6f7');
         expect(await r.field.inputValue()).toBe('12345');
-        expect(await r.subtotal.textContent()).toBe(String(20 * 12345));
+        expect(await r.subtotal.textContent()).toBe('246.900');
         await page.keyboard.type('9');
         expect(await r.field.inputValue()).toBe('12345');
       },
@@ -225,7 +225,7 @@ describe('shared screen components', () => {
         await r.field.fill('99999');
         await r.plus.click();
         expect(await r.field.inputValue()).toBe('100000');
-        expect(await r.subtotal.textContent()).toBe('2000000');
+        expect(await r.subtotal.textContent()).toBe('2.000.000');
       },
     ],
   ])('banknote row: %s', async (_name, check) => {

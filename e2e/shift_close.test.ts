@@ -50,8 +50,8 @@ describe('closing a shift on screen', () => {
       page.getByTestId(`cuadre-${currency}`).getByTestId('cuadre-verdict');
     const row = (bill: number) =>
       page.locator(`.nimbra-fila-de-billete[data-denominacion="${bill}"]`);
-    await expect.poll(() => verdict('cup').textContent()).toBe('Falta 1500');
-    expect(await verdict('usd').textContent()).toBe('Falta 10.00');
+    await expect.poll(() => verdict('cup').textContent()).toBe('Falta 1.500');
+    expect(await verdict('usd').textContent()).toBe('Falta 10,00');
 
     // One 1000 bill with the row's button: 500 short; then two 500 bills typed: 500 over.
     await row(1000).getByRole('button', { name: 'Más' }).click();
@@ -68,14 +68,14 @@ describe('closing a shift on screen', () => {
     await expect.poll(() => verdict('cup').textContent()).toBe('Sobra 5');
 
     await page.getByLabel('Efectivo USD contado').fill('1');
-    await expect.poll(() => verdict('usd').textContent()).toBe('Falta 9.00');
+    await expect.poll(() => verdict('usd').textContent()).toBe('Falta 9,00');
     await page.getByLabel('Efectivo USD contado').fill('10');
     await expect.poll(() => verdict('usd').textContent()).toBe('Cuadra');
 
     await page.getByRole('button', { name: 'Continuar', exact: true }).click();
     await page.getByText('Fondo a dejar en caja').waitFor();
-    expect(await page.getByLabel('CUP', { exact: true }).inputValue()).toBe('1000');
-    expect(await page.getByLabel('USD', { exact: true }).inputValue()).toBe('10.00');
+    expect(await page.getByLabel('CUP', { exact: true }).inputValue()).toBe('1.000');
+    expect(await page.getByLabel('USD', { exact: true }).inputValue()).toBe('10,00');
     await page.getByLabel('CUP', { exact: true }).fill('800');
     await page.getByText('Confirma con tu PIN').waitFor();
 

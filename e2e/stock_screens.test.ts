@@ -113,7 +113,7 @@ describe('the stock screens', () => {
     await warning.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'g', exact: true }).click();
     await page.getByLabel('Cantidad').fill('500');
-    await expect.poll(() => page.getByTestId('stock-resultante').textContent()).toBe('1.5 kg');
+    await expect.poll(() => page.getByTestId('stock-resultante').textContent()).toBe('1,5 kg');
     await page.getByLabel('Nota').fill('Se rompió el saco');
     await record.click();
     await page.getByText('Salida registrada').waitFor();
@@ -136,9 +136,9 @@ describe('the stock screens', () => {
     await sheet.getByText('Stock antes').waitFor();
     expect(await sheet.getByText('Stock antes').locator('..').textContent()).toBe('Stock antes2');
     expect(await sheet.getByText('Stock después').locator('..').textContent()).toBe(
-      'Stock después1.5',
+      'Stock después1,5',
     );
-    await sheet.getByText('-0.5', { exact: true }).waitFor();
+    await sheet.getByText('-0,5', { exact: true }).waitFor();
     await sheet.getByText('Se rompió el saco').waitFor();
     await page.keyboard.press('Escape');
 
@@ -148,7 +148,7 @@ describe('the stock screens', () => {
     const list = page.locator('[data-screen="ProductMovementsScreen"]');
     await list.getByRole('heading', { name: 'Harina' }).waitFor();
     await list.getByText('Rotura accidental').waitFor();
-    await list.getByText('-0.5', { exact: true }).waitFor();
+    await list.getByText('-0,5', { exact: true }).waitFor();
     await list.getByText('No hay más movimientos').waitFor();
   });
 });

@@ -139,9 +139,9 @@ describe('the suppliers marketplace from the buyer', () => {
       .poll(() => form.getByTestId('order-line').allInnerTexts())
       .toEqual([
         expect.stringContaining('2 × 150 = 300 CUP'),
-        expect.stringContaining('1 × 3.50 = 3.50 USD'),
+        expect.stringContaining('1 × 3,50 = 3,50 USD'),
       ]);
-    expect(await form.getByTestId('order-total').innerText()).toContain('300 CUP  +  3.50 USD');
+    expect(await form.getByTestId('order-total').innerText()).toContain('300 CUP  +  3,50 USD');
 
     await form.getByRole('button', { name: 'Enviar pedido al proveedor' }).click();
     await alert('Escribe tu nombre y apellidos.').waitFor();
@@ -174,9 +174,9 @@ describe('the suppliers marketplace from the buyer', () => {
         `📅 ${today}`,
         '-'.repeat(30),
         '• Arroz: 2 kg  = 300 CUP',
-        '• Aceite: 1 L  = 3.50 USD',
+        '• Aceite: 1 L  = 3,50 USD',
         '-'.repeat(30),
-        '*TOTAL: 300 CUP  +  3.50 USD*',
+        '*TOTAL: 300 CUP  +  3,50 USD*',
         '',
         'Nota: Antes del lunes',
         '',

@@ -135,9 +135,9 @@ describe('suppliers near the device', () => {
     await expect
       .poll(() => rowNames(page))
       .toEqual([
-        ['G', 'Granja El Sol', 'Huevos · Viandas', '1.0 km'],
-        ['?', '2.2 km'],
-        ['C', 'Cárnicos La Loma', 'Cárnicos', '4.0 km'],
+        ['G', 'Granja El Sol', 'Huevos · Viandas', '1,0 km'],
+        ['?', '2,2 km'],
+        ['C', 'Cárnicos La Loma', 'Cárnicos', '4,0 km'],
       ]);
     await expect.poll(() => page.getByTestId('nearby-count').innerText()).toBe('3 proveedor(es)');
     const map = page.getByTestId('nearby-map');
@@ -189,7 +189,7 @@ describe('suppliers near the device', () => {
     await slider.focus();
     for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
     await expect.poll(() => page.getByTestId('nearby-count').innerText()).toBe('4 proveedor(es)');
-    expect((await rowNames(page)).at(-1)).toEqual(['L', 'Lácteos Norte', '8.0 km']);
+    expect((await rowNames(page)).at(-1)).toEqual(['L', 'Lácteos Norte', '8,0 km']);
     await page.keyboard.press('End');
     await expect.poll(() => map.getAttribute('data-zoom')).toBe('8');
     expect(await page.getByText('Radio: 50 km').count()).toBe(1);

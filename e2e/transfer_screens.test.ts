@@ -54,8 +54,8 @@ describe('the transfer screens', () => {
     await page.goto(`${env.device.origin}/warehouse/stock`);
     await heading(page, 'Qué hay y dónde').waitFor();
     const row = page.getByTestId('fila-de-existencias').filter({ hasText: 'Azúcar' });
-    await row.getByText('Almacén: 1.5').waitFor();
-    await row.getByText('Punto de venta: 4.5').waitFor();
+    await row.getByText('Almacén: 1,5').waitFor();
+    await row.getByText('Punto de venta: 4,5').waitFor();
 
     // A central warehouse with two businesses to supply: one here, one on another device.
     onDeviceFile(env.device.dataDir, (db) => {

@@ -95,6 +95,32 @@ function packageLayer(specifier: string): Layer | 'node' | null {
   return null;
 }
 
+// The screens may run in a browser set to another zone than the device's: every calendar reading
+// on their side, and in the pure code they share, goes through the zone helper.
+const ZONE_HELPER = join('core', 'utils', 'zona_horaria.ts');
+const OWN_ZONE_READINGS: readonly [RegExp, string][] = [
+  [
+    /\.(?:toTimeString|toDateString|toLocaleTimeString|toLocaleDateString|getTimezoneOffset|(?:get|set)(?:FullYear|Month|Date|Day|Hours|Minutes|Seconds))\(/g,
+    'a Date method',
+  ],
+  [/\.toLocaleString\(\s*(?!['"]es)/g, 'toLocaleString'],
+  [/new\s+Date\(\s*[^(),]+,/g, 'new Date(year, month, …)'],
+  [/Intl\.DateTimeFormat\((?![^)]*timeZone)[^)]*\)/g, 'Intl.DateTimeFormat without timeZone'],
+];
+
+function ownZoneReadings(fromPath: string, text: string): string[] {
+  if (fromPath === ZONE_HELPER) return [];
+  const found: string[] = [];
+  for (const [pattern, what] of OWN_ZONE_READINGS) {
+    for (const match of text.matchAll(pattern)) {
+      found.push(
+        `${fromPath}: ${layerOf(fromPath)} code reads the browser's own zone (${what}: "${match[0].trim()}"); use core/utils/zona_horaria`,
+      );
+    }
+  }
+  return found;
+}
+
 /** Every import that crosses a line it must not cross, as "file: import" texts. */
 export function checkLayers(srcDir: string): string[] {
   const problems: string[] = [];
@@ -102,6 +128,7 @@ export function checkLayers(srcDir: string): string[] {
     const fromPath = relative(srcDir, file);
     const from = layerOf(fromPath);
     const text = readFileSync(file, 'utf8');
+    if (from !== 'device') problems.push(...ownZoneReadings(fromPath, text));
     for (const match of text.matchAll(IMPORT)) {
       const specifier = match[1] ?? match[2] ?? '';
       if (specifier.startsWith('.')) {

@@ -117,6 +117,34 @@ describe('layer check', () => {
     );
   });
 
+  it("refuses screen and shared code that reads the browser's own zone", async () => {
+    const src = await tree({
+      'features/x/presentation/home.tsx': [
+        'const since = shift.openedAt.toTimeString().slice(0, 5);',
+        'const hour = at.getHours();',
+        'const day = new Date(2024, 0, 1);',
+        "const t = at.toLocaleTimeString('es-CU');",
+        "const f = new Intl.DateTimeFormat('es-CU', { timeStyle: 'short' });",
+      ].join('\n'),
+      'features/x/domain/rules.ts': 'const m = at.getMonth();',
+      // Allowed: the helper itself, device code, a zone named, a moment from a text or a number.
+      'core/utils/zona_horaria.ts': 'const h = date.getHours();',
+      'features/x/data/repo.ts': 'const d = new Date(now.getFullYear(), now.getMonth(), 1);',
+      'features/x/presentation/ok.tsx': [
+        "const f = new Intl.DateTimeFormat('es-CU', { timeZone: zonaHoraria() });",
+        "const d = new Date('2024-01-01T00:00:00Z');",
+        'const n = new Date(Date.now());',
+        "const label = text.toLocaleUpperCase('es');",
+      ].join('\n'),
+    });
+    const found = checkLayers(src);
+    expect(found.map((p) => p.split(':')[0]).sort()).toEqual([
+      'features/x/domain/rules.ts',
+      ...Array(5).fill('features/x/presentation/home.tsx'),
+    ]);
+    expect(found.join('\n')).toContain('".toTimeString("');
+  });
+
   it('fails the device type check for a DOM global', async () => {
     const dir = join(root, '.tmp', `layers-${process.pid}`);
     await mkdir(dir, { recursive: true });

@@ -1,17 +1,24 @@
 import '../ui/theme/fonts';
 import { Alert } from '@mui/material';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { StrictMode } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import type { CurrencyFormatter } from '../core/utils/currency_formatter';
 import { fijarZonaHoraria } from '../core/utils/zona_horaria';
 import type { AuthSnapshot } from '../features/auth/domain/auth_service';
-import { authService, authState, followDeviceAuth } from '../features/auth/presentation/auth_state';
+import {
+  authService,
+  authState,
+  followDeviceAuth,
+  useAuthSnapshot,
+} from '../features/auth/presentation/auth_state';
 import { BOOT_SERVICE } from '../features/device/domain/device_names';
 import type { BootService, BootSnapshot } from '../features/device/domain/device_status';
 import { BootContext } from '../features/device/presentation/boot_context';
 import { startSilentSync } from '../features/device/presentation/silent_sync';
 import { followConsumeDelServidor } from '../features/network/presentation/consume_flag';
 import { followSalonEnabled } from '../features/salon/presentation/salon_mode_flag';
+import { useCurrencyFormatter } from '../features/settings/presentation/settings_holders';
 import {
   installWindowErrorHooks,
   ScreenErrorBoundary,
@@ -24,6 +31,7 @@ import { HistorySync } from '../ui/navigation/history_sync';
 import { screensLoaded } from '../ui/navigation/screen_group';
 import { consumeDelServidor } from '../ui/providers/shell_flags';
 import { type NimbraThemeMode, NimbraThemeProvider } from '../ui/theme/theme_mode';
+import { BusinessMoneyFormat } from '../ui/widgets/money_text';
 import { NimbraOverlayHost } from '../ui/widgets/nimbra_overlay';
 import { devScreenFor } from './dev/dev_screens';
 import { createAppNavigation } from './router/app_navigation';
@@ -92,6 +100,25 @@ function preloadRegisterWhenSignedIn(): void {
   authState.subscribe(preload);
 }
 
+/** Every amount on the screens in the business's format, once its preferences are read. */
+function WithBusinessMoneyFormat({ children }: { children: React.ReactNode }) {
+  const signedIn = useAuthSnapshot().session !== null;
+  const [format, setFormat] = useState<CurrencyFormatter | null>(null);
+  return (
+    <BusinessMoneyFormat.Provider value={signedIn ? format : null}>
+      {signedIn ? <ReadBusinessFormat onRead={setFormat} /> : null}
+      {children}
+    </BusinessMoneyFormat.Provider>
+  );
+}
+
+// Read beside the screens, not around them: signing in or out never remounts what they show.
+function ReadBusinessFormat({ onRead }: { onRead: (format: CurrencyFormatter) => void }) {
+  const formatter = useCurrencyFormatter();
+  useEffect(() => onRead(formatter), [formatter, onRead]);
+  return null;
+}
+
 async function boot(): Promise<void> {
   let snapshot: BootSnapshot;
   let auth: AuthSnapshot;
@@ -131,7 +158,7 @@ async function boot(): Promise<void> {
   render(
     <QueryClientProvider client={queryClient}>
       <BootContext.Provider value={snapshot}>
-        {content}
+        <WithBusinessMoneyFormat>{content}</WithBusinessMoneyFormat>
         {snapshot.storageWarning !== null && (
           <StorageWarningDialog message={snapshot.storageWarning} />
         )}

@@ -1,3 +1,5 @@
+import { redondear } from './rounding';
+
 /** Whether amounts show two decimals, per currency. */
 export interface CurrencyDisplayPrefs {
   readonly cupShowDecimals: boolean;
@@ -50,12 +52,33 @@ export class CurrencyFormatter {
   /** Any currency but "USD" is written as pesos. */
   format(amount: number, currency: string, showCode = true, sign?: string): string {
     const usd = currency === 'USD';
-    const decimals = usd ? this.prefs.usdShowDecimals : this.prefs.cupShowDecimals;
-    const number = (decimals ? this.withDecimals : this.withoutDecimals)
+    const number = this.number(amount, currency);
+    return `${sign ?? ''}${usd ? '$ ' : ''}${number}${showCode ? (usd ? ' USD' : ' CUP') : ''}`;
+  }
+
+  /**
+   * The figure alone, without "$ " or code: what an amount field starts with ("24.250",
+   * "20,00"), which the amount reader takes back as the same amount.
+   */
+  number(amount: number, currency: string): string {
+    const decimals = currency === 'USD' ? this.prefs.usdShowDecimals : this.prefs.cupShowDecimals;
+    return (decimals ? this.withDecimals : this.withoutDecimals)
       .formatToParts(amount)
       .map((part) => SYMBOLS[part.type] ?? part.value)
       .join('');
-    return `${sign ?? ''}${usd ? '$ ' : ''}${number}${showCode ? (usd ? ' USD' : ' CUP') : ''}`;
+  }
+
+  /**
+   * `number`, or two decimals where the business's format would round the cents away ("25,12"
+   * for pesos shown whole): for a field that must hold the amount, or a rate to read exactly.
+   */
+  exact(amount: number, currency: string): string {
+    const shown = this.number(amount, currency);
+    if (Math.abs(amount - redondear(amount)) < 0.005) return shown;
+    return this.withDecimals
+      .formatToParts(amount)
+      .map((part) => SYMBOLS[part.type] ?? part.value)
+      .join('');
   }
 
   formatCup(amount: number, showCode = true): string {

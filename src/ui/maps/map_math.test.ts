@@ -118,17 +118,17 @@ describe('distances', () => {
   it('measures one degree as 111.19 km and 0.01° as 1.1 km', () => {
     expect(haversineKm(0, 0, 1, 0)).toBeCloseTo(111.19, 2);
     expect(haversineKm(0, 0, 0, 1)).toBeCloseTo(111.19, 2);
-    expect(formatDistanceKm(haversineKm(LAT, LNG, LAT + 0.01, LNG))).toBe('1.1 km');
+    expect(formatDistanceKm(haversineKm(LAT, LNG, LAT + 0.01, LNG))).toBe('1,1 km');
   });
 
   it.each([
     [0.25, '250 m'],
     [0.0004, '0 m'],
-    [0.9996, '1000 m'],
-    [1, '1.0 km'],
+    [0.9996, '1.000 m'],
+    [1, '1,0 km'],
     // biome-ignore lint/suspicious/noApproximativeNumericConstant: a worked value, not pi
-    [3.14159, '3.1 km'],
-    [9.96, '10.0 km'],
+    [3.14159, '3,1 km'],
+    [9.96, '10,0 km'],
     [10, '10 km'],
     [23.6, '24 km'],
     [0.0125, '13 m'],

@@ -1,4 +1,5 @@
 import { MAX_MAP_ZOOM, MIN_MAP_ZOOM, TILE_PATH } from '../../core/constants/map_tiles';
+import { numeroText } from '../../core/utils/cifras';
 
 // Web Mercator with 256-pixel tiles: every position is a real number of world pixels at a zoom.
 
@@ -163,15 +164,12 @@ export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: numb
   return 12742 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
-/**
- * A distance as a short text, with a point whatever the locale. `toFixed` rounds the exact value
- * of the double to the nearest, taking the larger of two: away from zero for a distance.
- */
+/** A distance as a short text, as the business writes figures: "850 m", "2,2 km", "12 km". */
 export function formatDistanceKm(km: number): string {
   const size = Math.abs(km);
-  if (size < 1) return `${(size * 1000).toFixed(0)} m`;
-  if (size < 10) return `${size.toFixed(1)} km`;
-  return `${size.toFixed(0)} km`;
+  if (size < 1) return `${numeroText(size * 1000)} m`;
+  if (size < 10) return `${numeroText(size, 1)} km`;
+  return `${numeroText(size)} km`;
 }
 
 /** A coordinate as the pickers write it: exactly five decimals. */

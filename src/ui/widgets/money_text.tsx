@@ -1,5 +1,7 @@
 import { Box, useTheme } from '@mui/material';
+import { createContext, useContext } from 'react';
 import type { Currency } from '../../core/constants/currencies';
+import type { CurrencyFormatter } from '../../core/utils/currency_formatter';
 import { formatoDeMoneyText } from '../../core/utils/money_text';
 import { AppTypography } from '../theme/app_typography';
 
@@ -15,7 +17,16 @@ export interface MoneyTextProps {
   sign?: string;
 }
 
-/** An amount with two decimals always, in tabular figures: "$ 1.234,50 USD", "1.234,50". */
+/**
+ * The business's money format, given by the app once its preferences are known. Beside the other
+ * figures of a screen an amount reads the same way: "6.925" next to "25.495 CUP", never "6.925,00".
+ */
+export const BusinessMoneyFormat = createContext<CurrencyFormatter | null>(null);
+
+/**
+ * An amount in tabular figures: "$ 1.234,50 USD", "1.234". In the business's format, its cents
+ * kept where the business shows none; two decimals always where no format is given.
+ */
 export function MoneyText({
   amount,
   currency = 'CUP',
@@ -26,7 +37,9 @@ export function MoneyText({
   sign = '',
 }: MoneyTextProps) {
   const { scheme } = useTheme().nimbra;
+  const business = useContext(BusinessMoneyFormat);
   const usd = currency === 'USD';
+  const figure = business ? business.exact(amount, currency) : formatoDeMoneyText(amount);
   return (
     <Box
       component="span"
@@ -36,7 +49,7 @@ export function MoneyText({
         whiteSpace: 'nowrap',
       }}
     >
-      {`${sign}${usd ? '$ ' : ''}${formatoDeMoneyText(amount)}`}
+      {`${sign}${usd ? '$ ' : ''}${figure}`}
       {showCode && (
         <Box
           component="span"

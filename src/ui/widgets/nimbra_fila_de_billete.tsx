@@ -2,6 +2,7 @@ import AddOutlined from '@mui/icons-material/AddOutlined';
 import RemoveOutlined from '@mui/icons-material/RemoveOutlined';
 import { Box, IconButton, Input, useTheme } from '@mui/material';
 import { type ChangeEvent, type KeyboardEvent, useState } from 'react';
+import { numeroText } from '../../core/utils/cifras';
 import { AppTypography } from '../theme/app_typography';
 
 export interface NimbraFilaDeBilleteProps {
@@ -74,7 +75,7 @@ export function NimbraFilaDeBillete({
         className="fila-etiqueta"
         sx={{ ...AppTypography.money(13), ...line, width: 62, flex: 'none' }}
       >
-        {`${simbolo}${denominacion}`}
+        {`${simbolo}${numeroText(denominacion)}`}
       </Box>
       <Box
         sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}
@@ -131,7 +132,7 @@ export function NimbraFilaDeBillete({
           textAlign: 'right',
         }}
       >
-        {String(denominacion * cantidad)}
+        {numeroText(denominacion * cantidad)}
       </Box>
     </Box>
   );

@@ -65,7 +65,7 @@ describe('the analytics report', () => {
       '12.345,50',
       '$ 40,25',
       '2.850,00',
-      '23.1%',
+      '23,1 %',
       '3.086,38',
     ]) {
       expect(text).toContain(shown);
@@ -74,7 +74,7 @@ describe('the analytics report', () => {
     expect(rows.map((l) => l.split(' ')[1])).toEqual(
       Array.from({ length: 25 }, (_, i) => String(40 - i)),
     );
-    expect(rows[0]).toBe('Producto 40 40,5 4.000,00 1.600,00 40%');
+    expect(rows[0]).toBe('Producto 40 40,5 4.000,00 1.600,00 40 %');
     expect(text).toContain('Método Importe (CUP)');
     expect(text).toContain('Efectivo 10.000,00');
     expect(text).toContain('bizum 2.345,50');
@@ -98,7 +98,7 @@ describe('the analytics report', () => {
     expect(text).toContain('Producto Unidades Ingreso Ganancia Margen');
     expect(text).toContain('Método Importe (CUP)');
     // The reader joins "$" to a lone digit; the wider amounts keep their blank.
-    expect(pdf.lines).toContainEqual(expect.stringMatching(/^0 \$ ?0 0 0\.0% 0 0$/));
+    expect(pdf.lines).toContainEqual(expect.stringMatching(/^0 \$ ?0 0 0,0 % 0 0$/));
     expect(pdf.lines).toContain('Reporte de estadísticas · Hoy');
   });
 
@@ -117,8 +117,8 @@ describe('the analytics report', () => {
       NOW,
     );
     const text = (await pdfReadBack(bytes)).lines.join('\n');
-    expect(text).toContain('Rebajado 1.234,57 100 -50 -50%');
-    expect(text).toContain('Regalo 2 0 -5 0%');
+    expect(text).toContain('Rebajado 1.234,57 100 -50 -50 %');
+    expect(text).toMatch(/Regalo 2 0 -5 0 ?%/);
     expect(text).toContain('Transferencia 1.235');
     expect(text).toContain('$ 40,25');
   });

@@ -90,7 +90,7 @@ describe('the analytics service', () => {
     const pdf = await pdfReadBack(Buffer.from(built.value, 'base64'));
     expect(pdf.lines.slice(0, 2)).toEqual(['Uno', 'Reporte de estadísticas · marzo 2026']);
     // Its own takings, its own losses taken off the profit; pesos without decimals.
-    expect(pdf.lines).toContain('100 $ 0,00 -40 -40.0% 1 100');
+    expect(pdf.lines).toContain('100 $ 0,00 -40 -40,0 % 1 100');
   });
 
   it.each<[string, UserRole, boolean, { kind: string; message: string }]>([

@@ -32,9 +32,9 @@ const product = (name: string, units: number, revenueCup: number, costCup: numbe
 
 describe('the profit rows', () => {
   it.each([
-    ['sold at a profit', product('a', 3, 80, 70), '3 unidades · margen ', '+12.5%', false],
-    ['sold below cost', product('b', 2.5, 100, 130), '2.5 unidades · margen ', '-30.0%', true],
-    ['a gift of cost 5', product('c', 1, 0, 5), '1 unidades · margen ', '+0.0%', true],
+    ['sold at a profit', product('a', 3, 80, 70), '3 unidades · margen ', '+12,5 %', false],
+    ['sold below cost', product('b', 2.5, 100, 130), '2,5 unidades · margen ', '-30,0 %', true],
+    ['a gift of cost 5', product('c', 1, 0, 5), '1 unidades · margen ', '+0,0 %', true],
   ])('%s', (_, p, units, margin, loss) => {
     expect(profitRow(p)).toEqual({ units, margin, loss });
   });
@@ -57,7 +57,7 @@ describe('the profit rows', () => {
 
   it.each([
     [3, '3'],
-    [2.5, '2.5'],
+    [2.5, '2,5'],
     [0, '0'],
   ])('units %s read %s', (u, text) => expect(unitsText(u)).toBe(text));
 });
@@ -70,15 +70,15 @@ describe('the payment shares', () => {
       { method: 'qr', amountCup: 1 },
     ]);
     expect(three.map((p) => [p.ringTitle, p.legend])).toEqual([
-      ['33%', '33.3%'],
-      ['33%', '33.3%'],
-      ['33%', '33.3%'],
+      ['33 %', '33,3 %'],
+      ['33 %', '33,3 %'],
+      ['33 %', '33,3 %'],
     ]);
     const eight = paymentParts([
       { method: 'cash', amountCup: 92 },
       { method: 'qr', amountCup: 8 },
     ]);
-    expect(eight[1]).toMatchObject({ ringTitle: null, legend: '8.0%', color: '#B4531F' });
+    expect(eight[1]).toMatchObject({ ringTitle: null, legend: '8,0 %', color: '#B4531F' });
   });
 
   it('colours by position, starting again after five', () => {
@@ -105,16 +105,17 @@ describe('the shift types', () => {
   ])('%s is %s', (code, label) => expect(shiftTypeLabel(code)).toBe(label));
 
   it('writes whole shares that need not add up to 100', () => {
-    expect(shiftSubtitle(4, 100, 300)).toBe('4 ventas · 33% del total');
-    expect(shiftSubtitle(0, 0, 0)).toBe('0 ventas · 0% del total');
+    expect(shiftSubtitle(4, 100, 300)).toBe('4 ventas · 33 % del total');
+    expect(shiftSubtitle(0, 0, 0)).toBe('0 ventas · 0 % del total');
   });
 });
 
 describe('the investment texts', () => {
   it.each([
     [12, '12'],
-    [12.5, '12.50'],
-    [0.125, '0.13'],
+    [12.5, '12,50'],
+    [1234.5, '1.234,50'],
+    [0.125, '0,13'],
   ])('units %s read %s', (u, text) => expect(investmentUnits(u)).toBe(text));
 
   it.each([
@@ -127,7 +128,7 @@ describe('the investment texts', () => {
   ])('%s products without cost', (k, text) => expect(withoutCostNotice(k)).toBe(text));
 
   it('names the rate or its absence', () => {
-    expect(rateNotice(250)).toBe('Lo costeado en USD se convirtió a 250.00 CUP por dólar.');
+    expect(rateNotice(250)).toBe('Lo costeado en USD se convirtió a 250,00 CUP por dólar.');
     expect(rateNotice(null)).toMatch(/^No hay tipo de cambio registrado/);
   });
 
@@ -180,7 +181,7 @@ describe('the projection', () => {
 
   it('writes the quantities in their unit', () => {
     expect(coverageText({ hay: 2.5, porDia: 0.5, unidad: 'kg' }).detail).toBe(
-      'Hay 2.5 kg · se venden 0.5 kg al día',
+      'Hay 2,5 kg · se venden 0,5 kg al día',
     );
     expect(coverageText({ hay: -1, porDia: 3, unidad: 'u' }).detail).toBe(
       'Hay 0 · se venden 3 al día',

@@ -1,3 +1,4 @@
+import { numeroText } from '../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { redondear } from '../../../core/utils/rounding';
 import { Units } from '../../inventory/domain/units';
@@ -15,7 +16,7 @@ import { unDecimal } from './analytics_texts';
 
 /** Units sold or held: whole ones without decimals, others with one (3, 2.5). */
 export function unitsText(units: number): string {
-  return Number.isInteger(units) ? String(units) : unDecimal(units);
+  return Number.isInteger(units) ? numeroText(units) : unDecimal(units);
 }
 
 export const profitOf = (p: ProductPerformance): number => p.revenueCup - p.costCup;
@@ -55,7 +56,7 @@ export function profitRow(p: ProductPerformance): ProfitRowText {
   const sign = p.marginPercent >= 0 ? '+' : '';
   return {
     units: `${unitsText(p.units)} unidades · margen `,
-    margin: `${sign}${unDecimal(p.marginPercent)}%`,
+    margin: `${sign}${unDecimal(p.marginPercent)} %`,
     loss: profitOf(p) < 0,
   };
 }
@@ -89,8 +90,8 @@ export function paymentParts(slices: readonly PaymentSlice[]): PaymentPart[] {
       slice,
       color: paymentColor(i),
       share,
-      ringTitle: share > 0.08 ? `${redondear(share * 100)}%` : null,
-      legend: `${unDecimal(share * 100)}%`,
+      ringTitle: share > 0.08 ? `${redondear(share * 100)} %` : null,
+      legend: `${unDecimal(share * 100)} %`,
     };
   });
 }
@@ -114,13 +115,13 @@ export function wholeShare(value: number, total: number): number {
 }
 
 export const shiftSubtitle = (salesCount: number, revenueCup: number, total: number): string =>
-  `${salesCount} ventas · ${wholeShare(revenueCup, total)}% del total`;
+  `${salesCount} ventas · ${wholeShare(revenueCup, total)} % del total`;
 
 // ---- the investment ----
 
 /** Two decimals when there is a fraction, none when whole: 12 and 12.50. */
 export function investmentUnits(units: number): string {
-  return Number.isInteger(units) ? String(units) : redondear(units, 2).toFixed(2);
+  return numeroText(units, Number.isInteger(units) ? 0 : 2);
 }
 
 export const investmentLine = (i: InventoryInvestment): string =>
@@ -140,7 +141,9 @@ export const SIN_TASA =
   'No hay tipo de cambio registrado: los productos costeados en USD quedaron fuera del total.';
 
 export const rateNotice = (rate: number | null): string =>
-  rate === null ? SIN_TASA : `Lo costeado en USD se convirtió a ${rate.toFixed(2)} CUP por dólar.`;
+  rate === null
+    ? SIN_TASA
+    : `Lo costeado en USD se convirtió a ${numeroText(rate, 2)} CUP por dólar.`;
 
 export const negocioSubtitle = (n: InversionDeNegocio): string =>
   n.sinCosto >= 1
@@ -154,7 +157,7 @@ export function categoryShare(valueCup: number, totalValueCup: number): number {
 }
 
 /** A share of 0..1 as a whole percent: "25%". */
-export const sharePercent = (share: number): string => `${redondear(share * 100)}%`;
+export const sharePercent = (share: number): string => `${redondear(share * 100)} %`;
 
 // ---- the projections ----
 

@@ -29,12 +29,12 @@ const overview = (more: Partial<AnalyticsOverview>): AnalyticsOverview => ({
 
 describe('numbers inside sentences', () => {
   it.each([
-    [23.45, '23.5'],
-    [0, '0.0'],
-    [1.05, '1.1'],
-    [-4.25, '-4.3'],
-    [100, '100.0'],
-    [1234.56, '1234.6'],
+    [23.45, '23,5'],
+    [0, '0,0'],
+    [1.05, '1,1'],
+    [-4.25, '-4,3'],
+    [100, '100,0'],
+    [1234.56, '1.234,6'],
   ])('%s reads %s', (value, text) => {
     expect(unDecimal(value)).toBe(text);
   });
@@ -47,7 +47,7 @@ describe('the four figures', () => {
       {},
       [
         ['Ingreso', '1.000', 'CUP', 'normal'],
-        ['Ganancia', '235', 'margen 23.5%', 'green'],
+        ['Ganancia', '235', 'margen 23,5 %', 'green'],
         ['Ticket prom.', '250', '4 ventas', 'normal'],
         ['Mejor día', '600', 'CUP', 'amber'],
       ],
@@ -57,7 +57,7 @@ describe('the four figures', () => {
       { grossProfitCup: 100, lossesCup: 150, margin: -5 },
       [
         ['Ingreso', '1.000', 'CUP', 'normal'],
-        ['Ganancia', '-50', 'margen -5.0%', 'red'],
+        ['Ganancia', '-50', 'margen -5,0 %', 'red'],
         ['Ticket prom.', '250', '4 ventas', 'normal'],
         ['Mejor día', '600', 'CUP', 'amber'],
       ],

@@ -1,3 +1,4 @@
+import { numeroText } from '../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { capitalizar } from '../../../core/utils/dia_mes_hora';
 import { redondear } from '../../../core/utils/rounding';
@@ -9,9 +10,9 @@ import type { AnalyticsOverview, ProductPerformance } from './analytics_records'
 /** How many products the report lists, best takings first. */
 export const REPORT_PRODUCTS = 25;
 
-/** One decimal with a point and no grouping, as numbers inside a sentence: 23.5, 0.0, -4.2. */
+/** One decimal, as the business writes figures: 23,5, 0,0, -4,2, 1.234,5. */
 export function unDecimal(value: number): string {
-  return redondear(value, 1).toFixed(1);
+  return numeroText(value, 1);
 }
 
 /** The profit the screens and the report show: the losses are taken off. */
@@ -61,7 +62,7 @@ export function kpiCards(o: AnalyticsOverview, fmt: CurrencyFormatter): KpiCard[
     {
       label: 'Ganancia',
       value: fmt.formatCup(profit, false),
-      caption: o.revenueCup > 0 ? `margen ${unDecimal(o.margin)}%` : '',
+      caption: o.revenueCup > 0 ? `margen ${unDecimal(o.margin)} %` : '',
       tone: profit < 0 ? 'red' : 'green',
     },
     {

@@ -56,8 +56,8 @@ describe('cart operations and their stock checks', () => {
     const second = addOne(first.cart, kilo);
     expect(second.warn).toBe(true);
     expect(qtyOf(second.cart, 1)).toBe(1);
-    expect(stockWarning(kilo, null)).toBe('Solo hay 1.5 en stock de Arroz');
-    expect(stockWarning(kilo, 'Almacén')).toBe('Solo hay 1.5 de Arroz en Almacén');
+    expect(stockWarning(kilo, null)).toBe('Solo hay 1,5 en stock de Arroz');
+    expect(stockWarning(kilo, 'Almacén')).toBe('Solo hay 1,5 de Arroz en Almacén');
   });
 
   it('adding compares with the tapped record, stepping with the record of the line', () => {

@@ -9,11 +9,11 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
+import { campoText } from '../../../core/utils/cifras';
 import { NimbraChip } from '../../../ui/widgets/nimbra_chip';
 import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import type { ProductListItem } from '../../inventory/domain/product_records';
 import { Units } from '../../inventory/domain/units';
-import { numeroCorto } from '../../pos/domain/sale_formats';
 import { parseQuantity, type QuantityAnswer } from './caja_cart';
 import { amountInRange, quickChoiceValue, typedAmount } from './caja_orders';
 
@@ -37,7 +37,7 @@ interface QuantityDialogProps {
 export function QuantityDialog({ product, quantity, unit, open, close }: QuantityDialogProps) {
   const own = product.unit ?? 'u';
   const [shown, setShown] = useState(unit);
-  const [text, setText] = useState(() => Units.formatNumber(Units.convert(own, unit, quantity)));
+  const [text, setText] = useState(() => Units.fieldText(Units.convert(own, unit, quantity)));
   const fraction = Units.allowsFraction(own);
   const units = Units.compatibleWith(own);
   const accept = () => {
@@ -47,7 +47,7 @@ export function QuantityDialog({ product, quantity, unit, open, close }: Quantit
   };
   const pick = (code: string) => {
     const typed = parseQuantity(text) ?? 0;
-    setText(Units.formatNumber(Units.convert(shown, code, typed)));
+    setText(Units.fieldText(Units.convert(shown, code, typed)));
     setShown(code);
   };
   return (
@@ -135,7 +135,7 @@ export function AmountDialog({
   open: boolean;
   close: (value: number | undefined) => void;
 }) {
-  const [text, setText] = useState(() => numeroCorto(o.initial));
+  const [text, setText] = useState(() => campoText(o.initial, 2));
   const typed = typedAmount(text, o.initial);
   const valid = amountInRange(typed, o.min, o.max);
   const note = o.note?.(typed) ?? '';
@@ -167,7 +167,7 @@ export function AmountDialog({
               key={c.label}
               label={c.label}
               selected={false}
-              onTap={() => setText(numeroCorto(quickChoiceValue(c.value)))}
+              onTap={() => setText(campoText(quickChoiceValue(c.value), 2))}
             />
           ))}
         </Box>

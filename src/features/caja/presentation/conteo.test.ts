@@ -39,7 +39,7 @@ describe('the cash count', () => {
 
   it('a count set to 0 stays as an entry, and the coins read back short', () => {
     expect([...Conteos.billeteUsd(CONTEO_VACIO, 20, 0).usd]).toEqual([[20, 0]]);
-    expect([numeroCorto(12), numeroCorto(12.5)]).toEqual(['12', '12.50']);
+    expect([numeroCorto(12), numeroCorto(12.5)]).toEqual(['12', '12,50']);
     expect(soloImporte('1a2.5,x-')).toBe('12.5,');
   });
 });

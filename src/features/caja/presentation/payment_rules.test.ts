@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
+import { leerImporte } from '../../../core/utils/leer_importe';
 import type { PaymentCard } from '../../settings/domain/settings_repository';
 import {
   accentFor,
@@ -18,11 +20,13 @@ import {
   type MixField,
   type MixInputs,
   mixCapture,
+  mixDollarsLine,
   mixEdit,
   mixFigures,
   mixHeadline,
   mixStart,
   mixStatus,
+  mixTicketLine,
   numeroSinBlancos,
   paymentOptions,
   showsCupDebt,
@@ -156,7 +160,7 @@ describe('the cash sheet', () => {
     [735, '1 × 500 + 1 × 200 + 1 × 20 + 1 × 10 + 1 × 5'],
     [10.5, '1 × 10 + 1 × 1'],
     [70, '1 × 50 + 1 × 20'],
-    [2000, '2 × 1000'],
+    [2000, '2 × 1.000'],
     [0.4, null],
     [-5, null],
     [Number.POSITIVE_INFINITY, null],
@@ -266,11 +270,11 @@ describe('the mixed sheet', () => {
     const i = inputs(1000, 300);
     const two = run(i, [['efUsd', '2']]);
     expect([two.ef, two.tr, two.texts.tr, two.texts.ef]).toEqual([400, 0, '0', '400']);
-    expect(comoQueda(two)).toBe('400 efectivo + $ 2.00 efectivo');
+    expect(comoQueda(two)).toBe('400 efectivo + $ 2,00 efectivo');
     const s = mixEdit(two, i, 'efUsd', '25');
     expect(s.ef).toBe(400);
     const f = mixFigures(s, i);
-    expect(mixStatus(f)).toBe('Vuelto: 6900 CUP en efectivo');
+    expect(mixStatus(f)).toBe('Vuelto: 6.900 CUP en efectivo');
     expect(mixCapture(s, f).payments).toEqual([
       { method: 'cash', amount: -6500, currency: 'CUP', changeGiven: 6900 },
       { method: 'cash', amount: 25, currency: 'USD', changeGiven: 0 },
@@ -299,7 +303,7 @@ describe('the mixed sheet', () => {
   it('opens a ticket with dollars in each currency, exactly covered', () => {
     const i = inputs(1400, 300, 3);
     const s = mixStart(i);
-    expect(s.texts).toMatchObject({ ef: '500', efUsd: '3.00', tr: '0' });
+    expect(s.texts).toMatchObject({ ef: '500', efUsd: '3,00', tr: '0' });
     expect(mixHeadline(i)).toBe('Cada parte en su moneda, o como el cliente prefiera');
     const f = mixFigures(s, i);
     expect(f.covered).toBe(true);
@@ -343,13 +347,13 @@ describe('the credit sheet', () => {
   const mixed = { total: 1400, ticketCup: 500, ticketUsd: 3, rate: 300 };
 
   it.each([
-    ['nothing paid', pesos, 'CUP', '0', 0, 1000, 0, 'Fiar 1000.00 CUP'],
-    ['400 paid', pesos, 'CUP', '400', 400, 600, 0, 'Fiar 600.00 CUP'],
+    ['nothing paid', pesos, 'CUP', '0', 0, 1000, 0, 'Fiar 1.000 CUP'],
+    ['400 paid', pesos, 'CUP', '400', 400, 600, 0, 'Fiar 600 CUP'],
     ['1200 counts as 1000', pesos, 'CUP', '1200', 1000, 0, 0, 'Cobrar completo'],
-    ['a negative amount counts as 0', pesos, 'CUP', '-50', 0, 1000, 0, 'Fiar 1000.00 CUP'],
-    ['unreadable text counts as 0', pesos, 'CUP', 'x', 0, 1000, 0, 'Fiar 1000.00 CUP'],
-    ['800 pesos on a mixed ticket', mixed, 'CUP', '800', 800, 0, 2, 'Fiar 2.00 USD'],
-    ['1 dollar on a mixed ticket', mixed, 'USD', '1', 300, 500, 2, 'Fiar 500.00 CUP y 2.00 USD'],
+    ['a negative amount counts as 0', pesos, 'CUP', '-50', 0, 1000, 0, 'Fiar 1.000 CUP'],
+    ['unreadable text counts as 0', pesos, 'CUP', 'x', 0, 1000, 0, 'Fiar 1.000 CUP'],
+    ['800 pesos on a mixed ticket', mixed, 'CUP', '800', 800, 0, 2, 'Fiar $ 2,00 USD'],
+    ['1 dollar on a mixed ticket', mixed, 'USD', '1', 300, 500, 2, 'Fiar 500 CUP y $ 2,00 USD'],
     ['too many dollars', mixed, 'USD', '10', 1400, 0, 0, 'Cobrar completo'],
   ] as const)('%s', (_, i, moneda, text, enCup, cup, usd, button) => {
     const f = creditFigures(i, moneda, text);
@@ -380,5 +384,49 @@ describe('the credit sheet', () => {
       '7',
     );
     expect([f.entregaEnCup, f.quedaUsd, f.quedaCup]).toEqual([7, 0, 3]);
+  });
+});
+
+describe("the sheets' texts in the business's format", () => {
+  const conDecimales = new CurrencyFormatter({ cupShowDecimals: true, usdShowDecimals: true });
+  const i = { total: 24250, ticketCup: 19750, ticketUsd: 15, rate: 300 };
+
+  it.each<[string, () => string, string]>([
+    [
+      'credit button',
+      () => creditButton(creditFigures(i, 'CUP', '0'), conDecimales),
+      'Fiar 19.750,00 CUP y $ 15,00 USD',
+    ],
+    [
+      'ticket line',
+      () => mixTicketLine(i, conDecimales),
+      'El ticket lleva 19.750,00 CUP y $ 15,00 USD',
+    ],
+    [
+      'dollars line',
+      () => mixDollarsLine(mixFigures(mixStart(i), i), 300),
+      'Esos dólares son 4.500 CUP al cambio de hoy (1 USD = 300 CUP)',
+    ],
+    [
+      'missing',
+      () => mixStatus(mixFigures(mixEdit(mixStart(i), i, 'ef', '1000'), i)),
+      'Faltan 18.750 CUP',
+    ],
+    ['exact pesos with decimals', () => exactStr(24250, 'CUP', conDecimales), '24.250,00'],
+    ['exact pesos, default', () => exactStr(24250, 'CUP'), '24.250'],
+    ['exact pesos keep their cents', () => exactStr(25.12, 'CUP'), '25,12'],
+    ['exact dollars', () => exactStr(20, 'USD'), '20,00'],
+    ['the first dollar field', () => mixStart({ ...i, fmt: conDecimales }).texts.efUsd, '15,00'],
+    ['the first peso field', () => mixStart({ ...i, fmt: conDecimales }).texts.ef, '19.750,00'],
+  ])('%s', (_case, text, expected) => {
+    expect(text()).toBe(expected);
+  });
+
+  it('a prefilled field reads back as the amount', () => {
+    const s = mixStart({ ...i, fmt: conDecimales });
+    const f = cashFigures(24250, 300, 'CUP', exactStr(24250, 'CUP', conDecimales));
+    expect([leerImporte(s.texts.ef), leerImporte(s.texts.efUsd), f.recibido]).toEqual([
+      19750, 15, 24250,
+    ]);
   });
 });

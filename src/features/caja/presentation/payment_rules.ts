@@ -1,3 +1,5 @@
+import { numeroText } from '../../../core/utils/cifras';
+import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { entreCeroY } from '../../../core/utils/entre_cero';
 import { leerImporte } from '../../../core/utils/leer_importe';
 import { redondear } from '../../../core/utils/rounding';
@@ -21,6 +23,17 @@ export const sinDecimales = (n: number): string => String(redondear(n));
 /** Pesos as the sheets write them: whole without decimals, else two with ","; no grouping. */
 export function pesosText(n: number): string {
   return nearWhole(n) ? sinDecimales(n) : commaDecimals(n);
+}
+
+// The texts take the business's money format; the default one stands in where none is given.
+const FORMATO = new CurrencyFormatter();
+
+/**
+ * An amount for a field, as the business writes it ("24.250", "20,00"); with the cents when the
+ * business's format would round them away, so the field still holds the amount.
+ */
+export function campoDeImporte(n: number, moneda: Moneda, fmt: CurrencyFormatter = FORMATO) {
+  return fmt.exact(n, moneda);
 }
 
 // ---- method sheet ----
@@ -138,9 +151,10 @@ export function totalEnMoneda(total: number, rate: number, moneda: Moneda): numb
 }
 
 /** The exact amount to put in the field. */
-export function exactStr(totalSel: number, moneda: Moneda): string {
-  if (moneda === 'CUP' && nearWhole(totalSel)) return sinDecimales(totalSel);
-  return alCentavoArriba(totalSel).toFixed(2).replace('.', ',');
+export function exactStr(totalSel: number, moneda: Moneda, fmt = FORMATO): string {
+  if (moneda === 'CUP' && nearWhole(totalSel))
+    return campoDeImporte(redondear(totalSel), moneda, fmt);
+  return campoDeImporte(alCentavoArriba(totalSel), moneda, fmt);
 }
 
 /** Peso bills for the change, largest first; none for no change. */
@@ -152,7 +166,7 @@ export function suggestChange(vuelto: number): string | null {
   for (const bill of CHANGE_BILLS) {
     const count = Math.floor(rest / bill);
     if (count > 0) {
-      parts.push(`${count} × ${bill}`);
+      parts.push(`${count} × ${numeroText(bill)}`);
       rest -= count * bill;
     }
   }
@@ -251,6 +265,8 @@ export interface MixInputs {
   readonly ticketCup: number;
   readonly ticketUsd: number;
   readonly rate: number;
+  /** The business's money format for the texts the fields start with. */
+  readonly fmt?: CurrencyFormatter;
 }
 
 export type MixField = 'ef' | 'tr' | 'efUsd' | 'trUsd';
@@ -265,7 +281,8 @@ export interface MixState {
   readonly texts: Readonly<Record<MixField, string>>;
 }
 
-const dollarText = (n: number) => (n !== 0 ? n.toFixed(2) : '');
+const dollarText = (n: number, i: MixInputs) => (n !== 0 ? campoDeImporte(n, 'USD', i.fmt) : '');
+const pesosCampo = (n: number, i: MixInputs) => campoDeImporte(n, 'CUP', i.fmt);
 const ticketEnDolares = (i: MixInputs) => i.ticketUsd > 0.0001 && i.rate > 0;
 const enPesos = (s: MixState, i: MixInputs) => (s.efUsd + s.trUsd) * i.rate;
 const ligado = (s: MixState, i: MixInputs) => !ticketEnDolares(i) && enPesos(s, i) <= 0.0001;
@@ -282,7 +299,7 @@ export function mixStart(i: MixInputs): MixState {
     efUsd,
     trUsd: 0,
     trTocada: false,
-    texts: { ef: pesosText(ef), tr: pesosText(tr), efUsd: dollarText(efUsd), trUsd: '' },
+    texts: { ef: pesosCampo(ef, i), tr: pesosCampo(tr, i), efUsd: dollarText(efUsd, i), trUsd: '' },
   };
 }
 
@@ -305,7 +322,7 @@ export function mixEdit(s: MixState, i: MixInputs, field: MixField, text: string
       [field]: mine,
       [other]: rest,
       trTocada,
-      texts: { ...texts, [other]: pesosText(rest) },
+      texts: { ...texts, [other]: pesosCampo(rest, i) },
     };
   }
   const next: MixState = { ...s, [field]: value, texts };
@@ -317,7 +334,7 @@ export function mixEdit(s: MixState, i: MixInputs, field: MixField, text: string
     ...next,
     tr,
     ef,
-    texts: { ...texts, ef: pesosText(ef), tr: next.trTocada ? texts.tr : '0' },
+    texts: { ...texts, ef: pesosCampo(ef, i), tr: next.trTocada ? texts.tr : '0' },
   };
 }
 
@@ -350,26 +367,26 @@ export function mixHeadline(i: MixInputs): string {
     : 'Reparte el total entre efectivo y transferencia';
 }
 
-export function mixTicketLine(i: MixInputs): string {
-  return `El ticket lleva ${sinDecimales(i.ticketCup)} CUP y $ ${dotDecimals(i.ticketUsd)} USD`;
+export function mixTicketLine(i: MixInputs, fmt = FORMATO): string {
+  return `El ticket lleva ${fmt.formatCup(i.ticketCup)} y ${fmt.formatUsd(i.ticketUsd)}`;
 }
 
-export function mixDollarsLine(f: MixFigures, rate: number): string {
-  return `Esos dólares son ${sinDecimales(f.enPesos)} CUP al cambio de hoy (1 USD = ${sinDecimales(rate)} CUP)`;
+export function mixDollarsLine(f: MixFigures, rate: number, fmt = FORMATO): string {
+  return `Esos dólares son ${fmt.formatCup(f.enPesos)} al cambio de hoy (1 USD = ${fmt.formatCup(rate)})`;
 }
 
-export function mixStatus(f: MixFigures): string {
-  if (!f.covered) return `Faltan ${pesosText(f.falta)} CUP`;
-  return f.vuelto > 0 ? `Vuelto: ${pesosText(f.vuelto)} CUP en efectivo` : 'Cubre el total';
+export function mixStatus(f: MixFigures, fmt = FORMATO): string {
+  if (!f.covered) return `Faltan ${fmt.formatCup(f.falta)}`;
+  return f.vuelto > 0 ? `Vuelto: ${fmt.formatCup(f.vuelto)} en efectivo` : 'Cubre el total';
 }
 
 /** The parts above 0 in order, or "Sin repartir". */
-export function comoQueda(s: MixState): string {
+export function comoQueda(s: MixState, fmt = FORMATO): string {
   const parts: string[] = [];
-  if (s.ef > 0) parts.push(`${pesosText(s.ef)} efectivo`);
-  if (s.tr > 0) parts.push(`${pesosText(s.tr)} transferencia`);
-  if (s.efUsd > 0) parts.push(`$ ${dotDecimals(s.efUsd)} efectivo`);
-  if (s.trUsd > 0) parts.push(`$ ${dotDecimals(s.trUsd)} transferencia`);
+  if (s.ef > 0) parts.push(`${fmt.formatCup(s.ef, false)} efectivo`);
+  if (s.tr > 0) parts.push(`${fmt.formatCup(s.tr, false)} transferencia`);
+  if (s.efUsd > 0) parts.push(`${fmt.formatUsd(s.efUsd, false)} efectivo`);
+  if (s.trUsd > 0) parts.push(`${fmt.formatUsd(s.trUsd, false)} transferencia`);
   return parts.length > 0 ? parts.join(' + ') : 'Sin repartir';
 }
 
@@ -439,10 +456,10 @@ export const showsCupDebt = (f: CreditFigures): boolean =>
   f.quedaCup > 0.0001 || !(f.quedaUsd > 0.0001);
 export const showsUsdDebt = (f: CreditFigures): boolean => f.quedaUsd > 0.0001;
 
-export function creditButton(f: CreditFigures): string {
+export function creditButton(f: CreditFigures, fmt = FORMATO): string {
   const parts: string[] = [];
-  if (f.quedaCup > 0.0001) parts.push(`${dotDecimals(f.quedaCup)} CUP`);
-  if (f.quedaUsd > 0.0001) parts.push(`${dotDecimals(f.quedaUsd)} USD`);
+  if (f.quedaCup > 0.0001) parts.push(fmt.formatCup(f.quedaCup));
+  if (f.quedaUsd > 0.0001) parts.push(fmt.formatUsd(f.quedaUsd));
   return parts.length > 0 ? `Fiar ${parts.join(' y ')}` : 'Cobrar completo';
 }
 

@@ -19,6 +19,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
+import { numeroText } from '../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
@@ -61,7 +62,6 @@ import {
   TRANSFER_APPS,
   totalEnMoneda,
   transferCapture,
-  twoDecimals,
 } from './payment_rules';
 
 type Close<T> = (value: T | undefined) => void;
@@ -256,9 +256,9 @@ export function PagoEfectivoSheet({
   formatter: CurrencyFormatter;
 }) {
   const [moneda, setMoneda] = useState<Moneda>('CUP');
-  const [text, setText] = useState(() => exactStr(total, 'CUP'));
+  const [text, setText] = useState(() => exactStr(total, 'CUP', formatter));
   const f = cashFigures(total, rate, moneda, text);
-  const exact = (m: Moneda) => exactStr(totalEnMoneda(total, rate, m), m);
+  const exact = (m: Moneda) => exactStr(totalEnMoneda(total, rate, m), m, formatter);
   const suggestion = f.vueltoReal > 0 && moneda === 'CUP' ? suggestChange(f.vuelto) : null;
   return (
     <Box sx={SHEET}>
@@ -299,9 +299,9 @@ export function PagoEfectivoSheet({
         {CASH_SHORTCUTS[moneda].map((v) => (
           <DenomChip
             key={v}
-            label={String(v)}
+            label={numeroText(v)}
             selected={f.recibido === v}
-            onTap={() => setText(String(v))}
+            onTap={() => setText(formatter.number(v, moneda))}
           />
         ))}
         <DenomChip label="Exacto" selected={isExact(f)} onTap={() => setText(exact(moneda))} />
@@ -549,7 +549,7 @@ export function PagoMixtoSheet({
       </Typography>
       {f.ticketEnDolares ? (
         <Typography variant="body2" sx={{ textAlign: 'center' }}>
-          {mixTicketLine(inputs)}
+          {mixTicketLine(inputs, formatter)}
         </Typography>
       ) : null}
       {MIX_ROWS.filter((r) => !r.usd || f.conDolares).map((r) => (
@@ -585,7 +585,7 @@ export function PagoMixtoSheet({
         </Box>
       ))}
       {f.conDolares && f.enPesos > 0.0001 ? (
-        <Typography variant="caption">{mixDollarsLine(f, inputs.rate)}</Typography>
+        <Typography variant="caption">{mixDollarsLine(f, inputs.rate, formatter)}</Typography>
       ) : null}
       <Box
         role="status"
@@ -602,8 +602,8 @@ export function PagoMixtoSheet({
       >
         {f.covered ? <CheckCircleOutlined /> : <WarningAmberOutlined />}
         <Box>
-          <Typography sx={{ fontWeight: 700 }}>{mixStatus(f)}</Typography>
-          <Typography variant="body2">{comoQueda(state)}</Typography>
+          <Typography sx={{ fontWeight: 700 }}>{mixStatus(f, formatter)}</Typography>
+          <Typography variant="body2">{comoQueda(state, formatter)}</Typography>
         </Box>
       </Box>
       <SheetActions
@@ -625,6 +625,7 @@ export function PagoAPlazoSheet({
   rate,
   customerName,
   close,
+  formatter,
 }: {
   total: number;
   ticketCup: number;
@@ -632,17 +633,19 @@ export function PagoAPlazoSheet({
   rate: number;
   customerName: string;
   close: Close<PosPaymentCapture>;
+  /** The business's money format, as the register writes its figures. */
+  formatter: CurrencyFormatter;
 }) {
   const [moneda, setMoneda] = useState<Moneda>('CUP');
   const [text, setText] = useState('0');
   const f = creditFigures({ total, ticketCup, ticketUsd, rate }, moneda, text);
-  const row = (label: string, value: number, strong = false) => (
+  const row = (label: string, value: number, strong = false, moneda: Moneda = 'CUP') => (
     <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
       <Typography sx={strong ? { fontWeight: 700, fontSize: 16, color: AMBER } : undefined}>
         {label}
       </Typography>
       <Typography sx={strong ? { fontWeight: 700, fontSize: 16, color: AMBER } : undefined}>
-        {twoDecimals(value)}
+        {formatter.format(value, moneda)}
       </Typography>
     </Box>
   );
@@ -678,14 +681,14 @@ export function PagoAPlazoSheet({
         {row('Entrega', f.entregaEnCup)}
         <Box sx={{ borderTop: 1, borderColor: 'divider', my: 0.5 }} />
         {showsCupDebt(f) ? row('Queda a deber (CUP)', f.quedaCup, true) : null}
-        {showsUsdDebt(f) ? row('Queda a deber (USD)', f.quedaUsd, true) : null}
+        {showsUsdDebt(f) ? row('Queda a deber (USD)', f.quedaUsd, true, 'USD') : null}
       </Box>
       <Button
         variant="contained"
         startIcon={<CheckCircleOutlined />}
         onClick={() => close(creditCapture(f, moneda))}
       >
-        {creditButton(f)}
+        {creditButton(f, formatter)}
       </Button>
     </Box>
   );
@@ -726,7 +729,7 @@ export function paymentSheetsOn(
     mixed: (total, ticketCup, ticketUsd, rate) =>
       open<PosPaymentCapture>('Pago mixto', (close) => (
         <PagoMixtoSheet
-          inputs={{ total, ticketCup, ticketUsd, rate }}
+          inputs={{ total, ticketCup, ticketUsd, rate, fmt: formatter }}
           close={close}
           formatter={formatter}
         />
@@ -740,6 +743,7 @@ export function paymentSheetsOn(
           rate={rate}
           customerName={customerName}
           close={close}
+          formatter={formatter}
         />
       )),
   };

@@ -59,7 +59,7 @@ describe('the accounts', () => {
     ]);
     const anaSales = accounts[1]?.sales ?? [];
     expect(anaSales[1]).toMatchObject({
-      items: ['2 × Café', '1.50 × Queso'],
+      items: ['2 × Café', '1,50 × Queso'],
       pendingCup: 100,
       pendingUsd: 0,
       rate: 300,
@@ -170,7 +170,7 @@ describe('a payment on one sale', () => {
       [{ saleId: cancelled }, refused(M.anulada)],
       [
         { saleId: owed, amount: 100.0102 },
-        refused('El abono pasa de lo que debe: quedan 100.00 CUP.'),
+        refused('El abono pasa de lo que debe: quedan 100,00 CUP.'),
       ],
     ];
     const before = checksum(s.db);
@@ -320,7 +320,7 @@ describe('a payment on one sale', () => {
     const s = await shop();
     const both = s.creditSale({ customerId: s.ana, cup: 150, usd: 2.5 });
     expect(await s.repo.registerPayment(s.pay(both, { amount: 3.011, currency: 'USD' }))).toEqual(
-      refused('El abono pasa de lo que debe: quedan 150.00 CUP y 2.50 USD.'),
+      refused('El abono pasa de lo que debe: quedan 150,00 CUP y 2,50 USD.'),
     );
     expect(await s.repo.registerPayment(s.pay(both, { amount: 3.009, currency: 'USD' }))).toEqual({
       ok: true,
@@ -367,7 +367,7 @@ describe('a payment on the whole account', () => {
       [{ currency: 'USD', rate: 0 }, M.sinCambio],
       [{ customerId: nobody }, M.noDebe],
       [{ businessId: s.otherBusiness }, M.noDebe],
-      [{ amount: 400.0102 }, 'El abono pasa de lo que debe: quedan 100.00 CUP y 1.00 USD.'],
+      [{ amount: 400.0102 }, 'El abono pasa de lo que debe: quedan 100,00 CUP y 1,00 USD.'],
     ];
     const before = checksum(s.db);
     for (const [more, message] of cases) {

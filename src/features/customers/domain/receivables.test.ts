@@ -8,19 +8,19 @@ import {
 } from './receivables';
 
 it.each([
-  [150, 2.5, '150.00 CUP y 2.50 USD'],
+  [150, 2.5, '150,00 CUP y 2,50 USD'],
   [0, 0, '0 CUP'],
   [0.0001, 0.0001, '0 CUP'],
-  [0, 2.5, '2.50 USD'],
-  [10.005, 0, '10.01 CUP'],
+  [0, 2.5, '2,50 USD'],
+  [10.005, 0, '10,01 CUP'],
 ])('a debt of %d pesos and %d dollars reads %j', (cup, usd, words) => {
   expect(deudaEnPalabras(cup, usd)).toBe(words);
 });
 
 it.each([
   [2, 'Café', '2 × Café'],
-  [1.5, 'Queso', '1.50 × Queso'],
-  [0.125, 'Jamón', '0.13 × Jamón'],
+  [1.5, 'Queso', '1,50 × Queso'],
+  [0.125, 'Jamón', '0,13 × Jamón'],
 ])('a line of %d %s reads %j', (quantity, name, text) => {
   expect(itemText(quantity, name)).toBe(text);
 });

@@ -1,6 +1,6 @@
 import { businessMetaKey } from '../../../core/constants/app_meta_keys';
 import type { Result } from '../../../core/errors/result';
-import { redondear } from '../../../core/utils/rounding';
+import { numeroText } from '../../../core/utils/cifras';
 
 /** A debt of at most this much is no debt; a sale is settled at it. */
 export const DEBT_NONE = 0.0001;
@@ -85,7 +85,7 @@ export function writtenDebt(value: number): number {
   return value < DEBT_ZERO_BELOW ? 0 : value;
 }
 
-const twoDecimals = (value: number) => redondear(value, 2).toFixed(2);
+const twoDecimals = (value: number) => numeroText(value, 2);
 
 /** "150.00 CUP y 2.50 USD"; "0 CUP" when nothing is owed. */
 export function deudaEnPalabras(cup: number, usd: number): string {

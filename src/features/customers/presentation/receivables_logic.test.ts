@@ -62,12 +62,12 @@ const account = (sales: ReceivableSale[], phone: string | null = null): Customer
 
 describe('the payment dialog prefill', () => {
   it.each([
-    [{ pendingCup: 12.3 }, 'CUP', '12.30'],
-    [{ pendingCup: 12.302 }, 'CUP', '12.31'],
-    [{ pendingCup: 0 }, 'CUP', '0.00'],
-    [{ pendingCup: 100, pendingUsd: 2 }, 'CUP', '700.00'],
-    [{ pendingCup: 100, pendingUsd: 2 }, 'USD', '2.34'],
-    [{ pendingUsd: 10, rate: 0 }, 'CUP', '10.00'],
+    [{ pendingCup: 12.3 }, 'CUP', '12,30'],
+    [{ pendingCup: 12.302 }, 'CUP', '12,31'],
+    [{ pendingCup: 0 }, 'CUP', '0,00'],
+    [{ pendingCup: 100, pendingUsd: 2 }, 'CUP', '700,00'],
+    [{ pendingCup: 100, pendingUsd: 2 }, 'USD', '2,34'],
+    [{ pendingUsd: 10, rate: 0 }, 'CUP', '10,00'],
   ] as const)('%j in %s is %s', (over, moneda, text) => {
     expect(pendienteEscrito(sale(over), moneda)).toBe(text);
   });
@@ -101,7 +101,7 @@ describe('debt texts and messages', () => {
 
   it('tells a settled sale from a remainder', () => {
     expect(avisoDelCobro('Ana', 0.00005)).toBe('Ana quedó al día');
-    expect(avisoDelCobro('Ana', 12.5)).toBe('Abono registrado · quedan 12.50 CUP equivalentes');
+    expect(avisoDelCobro('Ana', 12.5)).toBe('Abono registrado · quedan 12,50 CUP equivalentes');
     expect(avisoDelAbono(fmt, 'Ana', 30, 1)).toBe(
       'Abono repartido en 1 venta · quedan 30,00 CUP equivalentes',
     );

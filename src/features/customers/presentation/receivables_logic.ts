@@ -1,5 +1,6 @@
 import type { DatosDeInforme } from '../../../core/constants/reports';
 import { MESES, MESES_CORTOS } from '../../../core/utils/calendar_names';
+import { numeroText } from '../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { partes } from '../../../core/utils/zona_horaria';
 import { PaymentMethods } from '../../pos/domain/pos_records';
@@ -85,9 +86,9 @@ export function pendienteEnLaMoneda(sale: ReceivableSale, moneda: Moneda): numbe
     : sale.pendingCup + sale.pendingUsd * r;
 }
 
-/** Rounded up to whole cents; the hair taken off keeps 12.3 at 12.30. */
+/** Rounded up to whole cents, as the business writes them ("3.200,00"); 12.3 stays 12,30. */
 export function pendienteEscrito(sale: ReceivableSale, moneda: Moneda): string {
-  return (Math.ceil(pendienteEnLaMoneda(sale, moneda) * 100 - 0.0001) / 100).toFixed(2);
+  return numeroText(Math.ceil(pendienteEnLaMoneda(sale, moneda) * 100 - 0.0001) / 100, 2);
 }
 
 export function notaDelImporte(sale: ReceivableSale, moneda: Moneda): string {
@@ -115,7 +116,7 @@ export function ventaDeLaCuenta(account: CustomerAccount, now: Date): Receivable
 export function avisoDelCobro(name: string, queda: number): string {
   return queda <= DEBT_NONE
     ? `${name} quedó al día`
-    : `Abono registrado · quedan ${queda.toFixed(2)} CUP equivalentes`;
+    : `Abono registrado · quedan ${numeroText(queda, 2)} CUP equivalentes`;
 }
 
 /** After a payment on the whole account: the remainder by the formatter. */

@@ -70,7 +70,7 @@ describe('the suggestion', () => {
     [
       'a standout hour',
       hours([9, 100], [13, 300], [18, 200]),
-      'Tu mejor hora de venta es 13:00–14:00, con 1.5× el promedio. Refuerza el stock y el personal a esa hora.',
+      'Tu mejor hora de venta es 13:00–14:00, con 1,5× el promedio. Refuerza el stock y el personal a esa hora.',
     ],
     [
       'a ratio of exactly 1.1',
@@ -80,7 +80,7 @@ describe('the suggestion', () => {
     [
       'the earliest of a tie',
       hours([8, 200], [15, 200], [16, 50]),
-      'Tu mejor hora de venta es 8:00–9:00, con 1.3× el promedio. Refuerza el stock y el personal a esa hora.',
+      'Tu mejor hora de venta es 8:00–9:00, con 1,3× el promedio. Refuerza el stock y el personal a esa hora.',
     ],
     [
       'the last hour of the day',

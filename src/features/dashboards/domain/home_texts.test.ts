@@ -215,7 +215,7 @@ describe('the stock history banner', () => {
   });
 
   it.each<[number, number, string]>([
-    [10, 7.5, 'Historial: 7.50 · Stock: 10 · Dif: +2.50'],
+    [10, 7.5, 'Historial: 7,50 · Stock: 10 · Dif: +2,50'],
     [3, 5, 'Historial: 5 · Stock: 3 · Dif: -2'],
     [4, 4, 'Historial: 4 · Stock: 4 · Dif: +0'],
   ])('stock %s over history %s', (stock, ledger, line) => {

@@ -17,6 +17,7 @@ import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import TrendingUpOutlined from '@mui/icons-material/TrendingUpOutlined';
 import { Box, Button, ButtonBase, Divider, Typography, useTheme } from '@mui/material';
 import type { ReactElement } from 'react';
+import { horaYMinuto } from '../../../core/utils/dia_mes_hora';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useConsumeDelServidor, useIsCentralWarehouse } from '../../../ui/providers/shell_flags';
@@ -172,7 +173,7 @@ function Turno() {
       />
     );
   }
-  const since = shift.openedAt.toTimeString().slice(0, 5);
+  const since = horaYMinuto(shift.openedAt);
   return (
     <Box
       data-testid="turno-abierto"

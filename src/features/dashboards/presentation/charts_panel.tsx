@@ -79,7 +79,7 @@ function KpiRow() {
     {
       label: 'Ganancia',
       value: o ? fmt.formatCup(gananciaMostrada(o), false) : '—',
-      caption: o ? `margen ${unDecimal(o.margin)}%` : '',
+      caption: o ? `margen ${unDecimal(o.margin)} %` : '',
       color: GREEN,
       icon: <TrendingUpOutlined />,
     },
@@ -288,7 +288,7 @@ function PaymentMethodCard() {
                 </Typography>
                 <Typography
                   sx={{ fontSize: 12, fontWeight: 700, ...tabular, mr: 1 }}
-                >{`${shares[i]}%`}</Typography>
+                >{`${shares[i]} %`}</Typography>
                 <Typography
                   sx={{
                     fontSize: 11,

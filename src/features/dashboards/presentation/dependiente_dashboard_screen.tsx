@@ -1,6 +1,7 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import PointOfSaleOutlined from '@mui/icons-material/PointOfSaleOutlined';
 import { Box, Button, ButtonBase, Typography, useTheme } from '@mui/material';
+import { horaYMinuto } from '../../../core/utils/dia_mes_hora';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
@@ -64,7 +65,7 @@ function ShiftCard() {
       </NimbraCard>
     );
   }
-  const since = shift.openedAt.toTimeString().slice(0, 5);
+  const since = horaYMinuto(shift.openedAt);
   const elapsed = formatShiftElapsed(Date.now() - shift.openedAt.getTime());
   return (
     <NimbraCard onTap={() => void navigation.push('/shift')}>

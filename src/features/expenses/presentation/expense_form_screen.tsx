@@ -21,6 +21,7 @@ import { masDias } from '../../../core/utils/calendar_days';
 import { diaDeLaSemanaCompleto } from '../../../core/utils/dia_mes_hora';
 import { parseMoneyInput } from '../../../core/utils/leer_importe';
 import { amountFieldText } from '../../../core/utils/plain_number';
+import { fechaLocal } from '../../../core/utils/zona_horaria';
 import { service } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { type Answer, answerOf, snackOfAnswer } from '../../../ui/utils/call_answer';
@@ -46,7 +47,7 @@ import { CategoryIcon } from './category_icons';
 import { expensesService, refrescarResumen, useExpenseById } from './expense_holders';
 
 const shiftService = service<ShiftService>(SHIFT_SERVICE);
-const PRIMER_DIA = new Date(2000, 0, 1);
+const PRIMER_DIA = fechaLocal(2000, 0, 1);
 
 /** A new expense, or one already recorded to correct or delete. */
 export function ExpenseFormScreen({ expenseId }: { expenseId?: number }) {

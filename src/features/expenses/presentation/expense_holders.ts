@@ -6,6 +6,7 @@ import {
 } from '@tanstack/react-query';
 import { atom, useAtom } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
+import { fechaLocal } from '../../../core/utils/zona_horaria';
 import { service } from '../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
@@ -29,8 +30,8 @@ export const expenseCategoryFilter = atom<string | null>(null);
 export const expenseRecurringFilter = atom<boolean | null>(null);
 
 /** Where `expenseById` looks: every expense dated in these years. */
-export const BUSQUEDA_DESDE = new Date(2000, 0, 1);
-export const BUSQUEDA_HASTA = new Date(2200, 0, 1);
+export const BUSQUEDA_DESDE = fechaLocal(2000, 0, 1);
+export const BUSQUEDA_HASTA = fechaLocal(2200, 0, 1);
 
 export const ExpenseKeys = {
   all: ['expenses'] as const,

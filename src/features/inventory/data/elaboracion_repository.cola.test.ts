@@ -191,7 +191,7 @@ describe('the transfer road (a centre)', () => {
       'No hay un área de donde sacarlo.',
     );
     expect(failure(s.repo.mandarAElaborarSync(s.businessId, null, lejos, s.cerdo, null, 1))).toBe(
-      'No hay suficiente Cerdo en el área de origen: quedan 0.00.',
+      'No hay suficiente Cerdo en el área de origen: quedan 0,00.',
     );
     s.db.update(
       stockAreas,

@@ -158,7 +158,7 @@ describe('the centre shift service', () => {
     expect(page?.personas).toEqual([
       { id: s.ana, nombre: 'Ana', salario: '800', moneda: 'CUP' },
       { id: s.beto, nombre: 'Beto', salario: '', moneda: 'CUP' },
-      { id: s.ines, nombre: 'Ines', salario: '12.5', moneda: 'USD' },
+      { id: s.ines, nombre: 'Ines', salario: '12,5', moneda: 'USD' },
     ]);
     expect(page?.resumen.elaboraciones).toBe(0);
   });

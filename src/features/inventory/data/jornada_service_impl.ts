@@ -263,7 +263,7 @@ export class JornadaServiceImpl implements JornadaService {
         const pay = this.repo.salarioPropuestoSync(p.id);
         return {
           ...p,
-          salario: pay > 0 ? Units.formatNumber(pay) : '',
+          salario: pay > 0 ? Units.fieldText(pay) : '',
           moneda: this.repo.monedaDelSalario(p.id),
         };
       });

@@ -21,26 +21,26 @@ describe('units', () => {
     [-3, '-3'],
     [0, '0'],
     [-0, '0'],
-    [2.5, '2.5'],
-    [0.1234, '0.123'],
+    [2.5, '2,5'],
+    [0.1234, '0,123'],
     [2.0004, '2'],
-    [-0.0004, '-0'],
-    [-1.25, '-1.25'],
-    [0.1 + 0.2, '0.3'],
-    [1234567.5, '1234567.5'],
+    [-0.0004, '0'],
+    [-1.25, '-1,25'],
+    [0.1 + 0.2, '0,3'],
+    [1234567.5, '1.234.567,5'],
   ])('formatNumber(%s) is %j', (quantity, text) => {
     expect(Units.formatNumber(quantity)).toBe(text);
   });
 
   it.each<[string | null, string | null, number, string]>([
-    ['l', null, 0.75, '0.75 L'],
+    ['l', null, 0.75, '0,75 L'],
     ['u', null, 3, '3'],
-    ['g', 'kg', 1250, '1.25 kg'],
+    ['g', 'kg', 1250, '1,25 kg'],
     ['u', 'kg', 3, '3 kg'],
-    ['kg', 'g', 0.0015, '1.5 g'],
+    ['kg', 'g', 0.0015, '1,5 g'],
     [null, null, 2, '2'],
-    ['caja', null, 2.5, '2.5'],
-    ['ml', 'l', 1500, '1.5 L'],
+    ['caja', null, 2.5, '2,5'],
+    ['ml', 'l', 1500, '1,5 L'],
   ])('formatQuantity held in %j shown in %j of %s is %j', (held, display, quantity, text) => {
     expect(Units.formatQuantity(held, display, quantity)).toBe(text);
   });

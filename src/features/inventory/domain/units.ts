@@ -1,3 +1,4 @@
+import { campoText, cantidadText } from '../../../core/utils/cifras';
 import { readUnitCode, type UnitCode } from './unit_codes';
 
 /** What a unit measures, in this order. */
@@ -75,10 +76,14 @@ export const Units = {
     return a.dimension === b.dimension ? (quantity * a.factor) / b.factor : quantity;
   },
 
-  /** Whole values without decimals; others with at most three, trailing zeros dropped (-0.0004 is "-0"). */
+  /** A quantity to read: at most three decimals after a comma, grouped, never "-0": "1.234,5". */
   formatNumber(quantity: number): string {
-    if (quantity === Math.round(quantity)) return String(Math.round(quantity));
-    return quantity.toFixed(3).replace(/0+$/, '').replace(/\.$/, '');
+    return cantidadText(quantity);
+  },
+
+  /** A quantity for a field to start with: as `formatNumber` without the thousands mark. */
+  fieldText(quantity: number, maxDecimals = 3): string {
+    return campoText(quantity, maxDecimals);
   },
 
   /**

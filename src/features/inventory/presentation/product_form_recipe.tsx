@@ -286,7 +286,9 @@ function LineEditor({
 }) {
   const [unit, setUnit] = useState(draft.unit);
   const [limits, setLimits] = useState(draft.limitsAvailability);
-  const [text, setText] = useState(lineQuantityText(draft));
+  const [text, setText] = useState(
+    Units.fieldText(Units.convert(draft.baseUnit, draft.unit, draft.quantity)),
+  );
   const units = Units.compatibleWith(draft.baseUnit);
   return (
     <Box sx={{ px: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>

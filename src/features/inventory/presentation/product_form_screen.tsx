@@ -158,7 +158,7 @@ export function ProductFormScreen({ productId }: { productId?: number }) {
         setComposite(p.isComposite);
         setNotForSale(p.notForSale);
         setEyeballed(p.isEyeballed);
-        setDesired(p.targetMargin == null ? '' : Units.formatNumber(p.targetMargin));
+        setDesired(p.targetMargin == null ? '' : Units.fieldText(p.targetMargin));
         setDrafts(draftsOf(p));
         setLoaded({
           cost: p.costPrice,

@@ -241,7 +241,7 @@ export function PriceCard({
             <RemoveOutlined />
           </IconButton>
           <Box aria-label="Margen deseado" sx={AppTypography.money(15)}>
-            {`${Units.formatNumber(parseNum(desired))}%`}
+            {`${Units.formatNumber(parseNum(desired))} %`}
           </Box>
           <IconButton
             size="small"

@@ -146,7 +146,7 @@ describe('a return', () => {
     const id = await s.sell({ lines: [cupLine(s.cafe, 3, 100)], payments: [cash(300)] });
     await returned(s, id, { lines: [{ productId: s.cafe, quantity: 0.5 }] });
     expect(await giveBack(s, id, { lines: [{ productId: s.cafe, quantity: 3 }] })).toEqual(
-      Err(ValidationFailure('No se puede devolver más de lo que se llevó: quedan 2.50.')),
+      Err(ValidationFailure('No se puede devolver más de lo que se llevó: quedan 2,50.')),
     );
     await returned(s, id, { lines: [{ productId: s.cafe, quantity: 2.50005 }] });
     expect(stockOf(s.db, s.cafe)).toBeCloseTo(1000.00005, 6);

@@ -58,7 +58,7 @@ describe('the ticket as an 80 mm document', () => {
         'Sin azúcar',
         'antes 200 CUP c/u -100 CUP',
         'Subtotal CUP 400 CUP',
-        'Atención (12.5%) 30 CUP',
+        'Atención (12,5 %) 30 CUP',
         'Tipo de cambio 1 USD = 300 CUP',
         'TOTAL 330 CUP',
         '~ $ 1,10 USD',

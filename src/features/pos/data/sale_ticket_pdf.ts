@@ -150,7 +150,7 @@ function layOut(
   if (sale.serviceChargeCup > 0) {
     const name = filled(sale.serviceChargeLabel) ? sale.serviceChargeLabel : 'Atención';
     const percent =
-      sale.serviceChargePercent > 0 ? ` (${porcentajeCorto(sale.serviceChargePercent)}%)` : '';
+      sale.serviceChargePercent > 0 ? ` (${porcentajeCorto(sale.serviceChargePercent)} %)` : '';
     pen.row(`${name}${percent}`, fmt.formatCup(sale.serviceChargeCup));
   }
   if (pesos) pen.row('Tipo de cambio', `1 USD = ${fmt.formatCup(sale.rate)}`);

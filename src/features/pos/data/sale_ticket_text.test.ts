@@ -55,7 +55,7 @@ describe('the ticket as a chat message', () => {
         '   + Leche',
         '   antes 200 CUP c/u (-100 CUP)',
         'Queso',
-        '   0.5 kg x $ 10,00 USD = $ 5,00 USD',
+        '   0,5 kg x $ 10,00 USD = $ 5,00 USD',
         '',
         'Descuento: -100 CUP',
         'Envío a domicilio: 50 CUP',

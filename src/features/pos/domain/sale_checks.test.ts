@@ -38,9 +38,9 @@ const pay = (currency: string, amount: number, changeGiven = 0): PosPaymentInput
 
 it.each([
   [10, '10'],
-  [12.5, '12.50'],
+  [12.5, '12,50'],
   [15, '15'],
-  [10.005, '10.01'],
+  [10.005, '10,01'],
   [2400 / 240, '10'],
   [9.999, '10'],
 ])('_money writes %d as %s', (amount, text) => {
@@ -49,9 +49,9 @@ it.each([
 
 it.each([
   [3, '3'],
-  [2.5, '2.50'],
+  [2.5, '2,50'],
   [0, '0'],
-  [1 / 3, '0.33'],
+  [1 / 3, '0,33'],
 ])('a quantity %d in a sentence reads %s', (value, text) => {
   expect(cantidadCorta(value)).toBe(text);
 });

@@ -1,6 +1,7 @@
 import { isCurrency } from '../../../core/constants/currencies';
 import { type Failure, NotFoundFailure, UnauthorizedFailure } from '../../../core/errors/failure';
 import { cifraAdmisible } from '../../../core/utils/cifra_maxima';
+import { numeroText } from '../../../core/utils/cifras';
 import { entreCeroY } from '../../../core/utils/entre_cero';
 import { redondearCentavos } from '../../../core/utils/rounding';
 import { MONEY_ZERO_BELOW, PRICE_TOLERANCE } from '../../../core/utils/tolerances';
@@ -44,12 +45,12 @@ const CAP_SLACK_PER_UNIT = 0.005;
 /** An amount for a sentence: to the cent, without decimals when whole (10, 12.50). */
 export function _money(amount: number): string {
   const cents = redondearCentavos(amount);
-  return Number.isInteger(cents) ? String(cents) : cents.toFixed(2);
+  return numeroText(cents, Number.isInteger(cents) ? 0 : 2);
 }
 
 /** A quantity for a sentence: without decimals when whole, else with two (3, 2.50). */
 export function cantidadCorta(value: number): string {
-  return Number.isInteger(value) ? String(value) : value.toFixed(2);
+  return numeroText(value, Number.isInteger(value) ? 0 : 2);
 }
 
 /** The line carries a discount: below its list price by more than 0.0001 over the line. */

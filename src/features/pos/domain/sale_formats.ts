@@ -1,3 +1,5 @@
+import { numeroText } from '../../../core/utils/cifras';
+import { redondear } from '../../../core/utils/rounding';
 import { partes } from '../../../core/utils/zona_horaria';
 
 /** How sale screens, tickets and other screens write a sale's number, time, method and short numbers. */
@@ -62,12 +64,12 @@ export function salePaymentSummaryLabel(method: string | null | undefined): stri
 
 const whole = (value: number) => value === Math.round(value);
 
-/** No decimals when whole, else two: 3, 2.50, 0.13. */
+/** No decimals when whole, else two, as the business writes figures: 3, 2,50, 0,13, 1.200. */
 export function numeroCorto(value: number): string {
-  return whole(value) ? String(value) : value.toFixed(2);
+  return numeroText(value, whole(redondear(value, 2)) ? 0 : 2);
 }
 
-/** No decimals when whole, else one: 15, 12.5, 33.3. */
+/** No decimals when whole, else one: 15, 12,5, 33,3. */
 export function porcentajeCorto(value: number): string {
-  return whole(value) ? String(value) : value.toFixed(1);
+  return numeroText(value, whole(redondear(value, 1)) ? 0 : 1);
 }

@@ -151,14 +151,14 @@ describe('the sale ticket', () => {
       row('  2 x 150 CUP', '300 CUP'),
       row('  antes 200 CUP c/u', '-100 CUP'),
       'Ron',
-      row('  1.5 x $ 10,00 USD', '$ 15,00 USD'),
+      row('  1,5 x $ 10,00 USD', '$ 15,00 USD'),
       rule,
       row('Subtotal CUP', '400 CUP'),
       row('Subtotal USD', '$ 15,00 USD'),
       row('USD->CUP', '4.500 CUP'),
       row('Envio a domicilio', '50 CUP'),
       row('Propina', '20 CUP'),
-      row('Atencion (10%)', '30 CUP'),
+      row('Atencion (10 %)', '30 CUP'),
       row('Descuento', '-100 CUP'),
       row('Tipo de cambio', '1USD=300 CUP'),
       '',
@@ -249,8 +249,8 @@ describe('the sale ticket', () => {
 
   it.each([
     ['a whole quantity', 2, '  2 x 100 CUP'],
-    ['a fraction', 1.5, '  1.5 x 100 CUP'],
-    ['a quarter', 0.25, '  0.25 x 100 CUP'],
+    ['a fraction', 1.5, '  1,5 x 100 CUP'],
+    ['a quarter', 0.25, '  0,25 x 100 CUP'],
   ])('writes %s as it reads back', (_what, quantity, start) => {
     expect(
       ticketOf(ticketSale({ lines: [ticketLine({ quantity })] })).some((t) => t.startsWith(start)),
@@ -344,7 +344,7 @@ describe('the pre-bill', () => {
       rule,
       row('Subtotal CUP', '200 CUP'),
       row('Subtotal USD', '$ 2,00 USD'),
-      row('Atencion (12.5%)', '25 CUP'),
+      row('Atencion (12,5 %)', '25 CUP'),
       row('Envio', '40 CUP'),
       row('TOTAL', '265 CUP'),
       row('', '$ 2,00 USD'),
@@ -382,7 +382,7 @@ describe('the pre-bill', () => {
       ),
     );
     expect(texts.some((t) => t.startsWith('Subtotal'))).toBe(false);
-    expect(texts.some((t) => t.startsWith('Atencion (0%)'))).toBe(true);
+    expect(texts.some((t) => t.startsWith('Atencion (0 %)'))).toBe(true);
     expect(texts.some((t) => t.startsWith('Comensales'))).toBe(false);
   });
 });
@@ -411,7 +411,7 @@ describe('the kitchen ticket', () => {
       'Cuenta #12   3 personas',
       'Pepe   08:04',
       '-'.repeat(32),
-      '0.50 x Pizza',
+      '0,50 x Pizza',
       '   >> Bien hecha',
       '2 x Cafe',
       '-'.repeat(32),
@@ -420,7 +420,7 @@ describe('the kitchen ticket', () => {
       '',
     ]);
     const big = ticket.lines.filter((l) => l.big).map((l) => l.text);
-    expect(big).toEqual(['COCINA', 'MESA 3', '0.50 x Pizza', '2 x Cafe']);
+    expect(big).toEqual(['COCINA', 'MESA 3', '0,50 x Pizza', '2 x Cafe']);
     expect(ticket.lines.find((l) => l.text === '   >> Bien hecha')).toMatchObject({
       bold: false,
       big: false,

@@ -1,3 +1,4 @@
+import { cantidadText } from '../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { type SaleDetail, SaleDetails } from '../../pos/domain/pos_records';
 import {
@@ -132,12 +133,12 @@ class Ticket {
 }
 
 /** Whole quantities without decimals, others in the shortest form that reads back. */
-const quantityText = (quantity: number): string => String(quantity);
+const quantityText = (quantity: number): string => cantidadText(quantity);
 
 /** "Atencion", or the sale's own label, and the percentage when there is one. */
 function serviceLabel(label: string | null | undefined, percent: number, always: boolean): string {
   const name = filled(label) ? label : 'Atencion';
-  return always || percent > 0 ? `${name} (${porcentajeCorto(percent)}%)` : name;
+  return always || percent > 0 ? `${name} (${porcentajeCorto(percent)} %)` : name;
 }
 
 export function buildSaleTicketEscPos(

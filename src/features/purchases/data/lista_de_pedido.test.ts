@@ -38,7 +38,7 @@ describe('how much to order', () => {
     expect(textoDelPedido('Mi Cafetería', pedido).split('\n')).toEqual([
       'Hola, Almacén Norte. Le escribo de Mi Cafetería para hacerle un pedido:',
       '',
-      '• 2.5 kg de Azúcar',
+      '• 2,5 kg de Azúcar',
       '• 3 Café',
       '',
       '¿Me confirma si lo tiene y el precio? Gracias.',

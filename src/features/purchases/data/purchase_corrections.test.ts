@@ -136,12 +136,12 @@ describe('removing a line', () => {
     [
       'part of the line already sold',
       (_, lineId) => setSold(lineId, 0.001),
-      'De "Arroz" ya se vendieron 0.00 de esta compra: no se puede quitar. Si te sobra o falta mercancía, regístralo como entrada o salida de inventario.',
+      'De "Arroz" ya se vendieron 0 de esta compra: no se puede quitar. Si te sobra o falta mercancía, regístralo como entrada o salida de inventario.',
     ],
     [
       'its goods left by another way',
       () => setStock(rice, 7.5),
-      'De "Arroz" solo quedan 7.50 y esta línea trajo 10: esa mercancía ya salió por otro lado, así que la compra no se puede deshacer.',
+      'De "Arroz" solo quedan 7,50 y esta línea trajo 10: esa mercancía ya salió por otro lado, así que la compra no se puede deshacer.',
     ],
     [
       'its goods moved to another area although the total suffices',
@@ -304,7 +304,7 @@ describe('changing a line', () => {
       'a reduction beyond what the area of the line holds',
       () => db.update(productStocks, { quantity: 2.5 }, eq(productStocks.productId, rice)),
       5,
-      '"Arroz" de esta compra ya se trasladó a otra área: solo quedan 2.50 donde entró. Devuélvelo antes, o corrígelo con una salida de inventario.',
+      '"Arroz" de esta compra ya se trasladó a otra área: solo quedan 2,50 donde entró. Devuélvelo antes, o corrígelo con una salida de inventario.',
     ],
     [
       'a quantity change of a line split over two areas',

@@ -164,7 +164,7 @@ describe('createPurchase refusals', () => {
       'a split above the quantity',
       () => ({ lines: [line({ reparto: new Map([[addArea(db, biz, 'Barra'), 10.5]]) })] }),
       'validation',
-      'De "Arroz" se repartieron 10.50 entre las áreas y se compraron 10. Corrige el reparto.',
+      'De "Arroz" se repartieron 10,50 entre las áreas y se compraron 10. Corrige el reparto.',
     ],
     [
       "a split to another business's area",
@@ -194,7 +194,7 @@ describe('createPurchase refusals', () => {
       'parts above the debt',
       () => ({ pagos: [part(600), part(400.02)] }),
       'validation',
-      'Eso pasa de lo que se debe: se deben 1000 CUP y son 1000.02.',
+      'Eso pasa de lo que se debe: se deben 1.000 CUP y son 1.000,02.',
     ],
     [
       'a part of 0',
@@ -937,7 +937,7 @@ describe('abonarAlProveedorEnPartes', () => {
       () => debt(100),
       [part(100.02)],
       {},
-      'Eso pasa de lo que se debe: se deben 100 CUP y son 100.02.',
+      'Eso pasa de lo que se debe: se deben 100 CUP y son 100,02.',
     ],
     [
       'a drawer part without an open shift',

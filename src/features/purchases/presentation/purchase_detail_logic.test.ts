@@ -110,7 +110,7 @@ describe('purchase detail', () => {
     expect(canRemoveLine(detail(), sold)).toBe(false);
     expect(canRemoveLine(detail({ lines: [line()] }), line())).toBe(false);
     expect(canRemoveLine(detail({ cancelledAt: new Date() }), line())).toBe(false);
-    expect(lineQuantity(line(), 2500)).toBe('2.5 kg');
+    expect(lineQuantity(line(), 2500)).toBe('2,5 kg');
   });
 
   it('opens a line by its unit factor and sends it back in the product unit', () => {
@@ -186,7 +186,7 @@ describe('add purchase line dialog', () => {
 
   it('rewrites an untouched cost with the unit, never a typed one or another currency', () => {
     expect(startLine(kg, 'CUP').cost).toBe('120');
-    expect(chooseUnit(startLine(kg, 'CUP'), 'g', kg, 'CUP').cost).toBe('0.12');
+    expect(chooseUnit(startLine(kg, 'CUP'), 'g', kg, 'CUP').cost).toBe('0,12');
     const typed = { ...startLine(kg, 'CUP'), cost: '99', costTyped: true };
     expect(chooseUnit(typed, 'g', kg, 'CUP').cost).toBe('99');
     const usd = { ...kg, currency: 'USD' };

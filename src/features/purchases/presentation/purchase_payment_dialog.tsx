@@ -10,6 +10,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
+import { campoText } from '../../../core/utils/cifras';
 import { leerImporte } from '../../../core/utils/leer_importe';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
@@ -42,7 +43,7 @@ function PurchasePaymentDialog({
   reference: number;
   currency: string;
 }) {
-  const [text, setText] = useState(numeroCorto(reference));
+  const [text, setText] = useState(campoText(reference, 2));
   const [method, setMethod] = useState<PaymentMethod>('efectivo');
   const typed = leerImporte(text);
   return (

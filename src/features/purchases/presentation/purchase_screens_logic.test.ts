@@ -54,7 +54,7 @@ const part = (text: string, more: Partial<ParteEnEdicion> = {}): ParteEnEdicion 
 describe('payment parts dialog', () => {
   it('starts with one cash part of the whole amount', () => {
     expect(primeraParte({ ...cup100, amount: 100.5 })).toMatchObject({
-      text: '100.50',
+      text: '100,50',
       currency: 'CUP',
       method: 'efectivo',
     });
@@ -69,7 +69,7 @@ describe('payment parts dialog', () => {
       '100.02 against 100',
       cup100,
       ['100', '0.02'],
-      'Pasa de lo que se debe por 0.02 CUP',
+      'Pasa de lo que se debe por 0,02 CUP',
       true,
       false,
     ],
@@ -100,7 +100,7 @@ describe('payment parts dialog', () => {
 
   it('switches a part to dollars at the rate and counts it back in pesos', () => {
     const usd = cambiarMoneda(part('100'), 'USD', 400);
-    expect(usd).toMatchObject({ text: '0.25', currency: 'USD' });
+    expect(usd).toMatchObject({ text: '0,25', currency: 'USD' });
     expect(cuentaAlCambio(usd, cup100)).toBe('Cuenta 100 CUP al cambio de hoy (1 USD = 400 CUP)');
     expect(estadoDelPago([usd], cup100).text).toBe('Cubre todo');
     expect(cambiarMoneda(usd, 'CUP', 400).text).toBe('100');
@@ -134,17 +134,17 @@ describe('split over areas dialog', () => {
   });
 
   it.each([
-    [['', ''], 'Queda sin repartir', '2.5'],
+    [['', ''], 'Queda sin repartir', '2,5'],
     [['1', '1.5'], 'Todo repartido', '0'],
     [['1', '1.50005'], 'Todo repartido', '0'],
-    [['2', '1'], 'Estás repartiendo de más', '0.5'],
+    [['2', '1'], 'Estás repartiendo de más', '0,5'],
   ])('fields %j read "%s"', (texts, status, amount) => {
     const campos = new Map(areas.map((area, i) => [area.id, texts[i] as string]));
     expect(estadoDelReparto(2.5, campos)).toMatchObject({ texto: status, cantidad: amount });
   });
 
   it('divides in and multiplies out by the unit, keeping the offered order', () => {
-    expect(cuantoEntra(2500 / 1000, 'kg')).toBe('Entran 2.5 kg. Di cuánto va a cada sitio.');
+    expect(cuantoEntra(2500 / 1000, 'kg')).toBe('Entran 2,5 kg. Di cuánto va a cada sitio.');
     const campos = new Map([
       [3, '1.5'],
       [7, '1'],
@@ -169,7 +169,7 @@ describe('split over areas dialog', () => {
       1,
     );
     expect([...initial]).toEqual([
-      [7, '0.333'],
+      [7, '0,333'],
       [3, ''],
     ]);
     expect([...repartoElegido(areas, initial, 1000)]).toEqual([[7, 333]]);
@@ -258,8 +258,8 @@ describe('purchase form lines', () => {
         { id: 7, name: 'Almacén' },
         { id: 3, name: 'Cocina' },
       ]),
-    ).toBe('2.5 Almacén · 1 Cocina');
-    expect(comoQuedoElReparto({ ...line, reparto: new Map([[9, 500]]) }, [])).toBe('0.5 área');
+    ).toBe('2,5 Almacén · 1 Cocina');
+    expect(comoQuedoElReparto({ ...line, reparto: new Map([[9, 500]]) }, [])).toBe('0,5 área');
     expect(comoQuedoElReparto(grams, [])).toBe('Repartir por áreas');
   });
 });
@@ -318,7 +318,7 @@ describe('purchase form payment', () => {
         { amount: 250, currency: 'CUP', method: 'efectivo' },
         { amount: 10.5, currency: 'USD', method: 'transferencia' },
       ]),
-    ).toBe('250 CUP efectivo + 10.50 USD transferencia');
+    ).toBe('250 CUP efectivo + 10,50 USD transferencia');
     expect(resumenDelPago([{ amount: 500, currency: 'CUP', method: 'cajon' }])).toBe(
       '500 CUP del cajón',
     );

@@ -28,7 +28,7 @@ export function camposIniciales(
   return new Map(
     areas.map((area) => {
       const shown = (split.get(area.id) ?? 0) / per;
-      return [area.id, shown === 0 ? '' : Units.formatNumber(shown)];
+      return [area.id, shown === 0 ? '' : Units.fieldText(shown)];
     }),
   );
 }

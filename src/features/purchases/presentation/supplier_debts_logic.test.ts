@@ -92,7 +92,7 @@ describe('a purchase row', () => {
       {
         owed: 'Debes $ 30,00 USD',
         paid: 'Total $ 50,00 USD · abonado $ 20,00 USD',
-        sold: 'Vendidas 1.25 de 2.50 · recuperado $ 25,00 USD',
+        sold: 'Vendidas 1,25 de 2,50 · recuperado $ 25,00 USD',
         ratio: 0.5,
       },
     ],

@@ -525,7 +525,7 @@ describe('the month and passing money', () => {
     );
     expect(failure(await pass(s.other, 0))).toBe('Pon un importe');
     expect(failure(await pass(s.other, 150.01))).toBe(
-      'En tus utilidades, en efectivo, solo hay 150.00 CUP.',
+      'En tus utilidades, en efectivo, solo hay 150,00 CUP.',
     );
     expect(await pass(s.other, 150.004, [s.other], ' préstamo ')).toEqual({
       ok: true,

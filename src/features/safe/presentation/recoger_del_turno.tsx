@@ -11,6 +11,7 @@ import {
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
+import { campoText } from '../../../core/utils/cifras';
 import { leerImporte } from '../../../core/utils/leer_importe';
 import { withOpacity } from '../../../ui/theme/argb';
 import { answerOf, snackOfAnswer } from '../../../ui/utils/call_answer';
@@ -115,10 +116,10 @@ function RecogerDialog({
   pct,
 }: Base<LoRecogido> & { turno: LoQueDejaElTurno; pct: number }) {
   const { scheme } = useTheme().nimbra;
-  const [cup, setCup] = useState(() => numeroCorto(l.efectivo.cup));
-  const [usd, setUsd] = useState(() => numeroCorto(l.efectivo.usd));
-  const [tarjetaCup, setTarjetaCup] = useState(() => numeroCorto(l.tarjeta.cup));
-  const [tarjetaUsd, setTarjetaUsd] = useState(() => numeroCorto(l.tarjeta.usd));
+  const [cup, setCup] = useState(() => campoText(l.efectivo.cup, 2));
+  const [usd, setUsd] = useState(() => campoText(l.efectivo.usd, 2));
+  const [tarjetaCup, setTarjetaCup] = useState(() => campoText(l.tarjeta.cup, 2));
+  const [tarjetaUsd, setTarjetaUsd] = useState(() => campoText(l.tarjeta.usd, 2));
   const [motivo, setMotivo] = useState('');
   const [sumar, setSumar] = useState(false);
   const [falta, setFalta] = useState(false);

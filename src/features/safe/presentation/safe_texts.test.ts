@@ -247,8 +247,8 @@ describe('the collect of a shift', () => {
   };
   it.each([
     ['as left', Plata.de(1000, 10), Plata.de(200), false, '¿Por qué cambias la cifra?'],
-    ['0.4 pesos less', Plata.de(999.6, 10), Plata.de(200), false, '¿Por qué recoges 0.40 menos?'],
-    ['0.6 pesos less', Plata.de(999.4, 10), Plata.de(200), true, '¿Por qué recoges 0.60 menos?'],
+    ['0.4 pesos less', Plata.de(999.6, 10), Plata.de(200), false, '¿Por qué recoges 0,40 menos?'],
+    ['0.6 pesos less', Plata.de(999.4, 10), Plata.de(200), true, '¿Por qué recoges 0,60 menos?'],
     ['50 pesos more', Plata.de(1050, 10), Plata.de(200), true, '¿Por qué recoges 50 más?'],
     ['only dollars', Plata.de(1000, 9), Plata.de(200), true, '¿Por qué cambias la cifra?'],
     ['100 moved to the card', Plata.de(900, 10), Plata.de(300), true, '¿Por qué cambias la cifra?'],

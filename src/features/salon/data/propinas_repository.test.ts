@@ -142,7 +142,7 @@ describe('handing the tips out', () => {
 
   it.each([
     ['nothing above 0', [0, -1], 'No hay nada que repartir.'],
-    ['50.01 of 50.00', [50.01], 'Solo quedan 50.00 CUP de propinas por entregar.'],
+    ['50.01 of 50.00', [50.01], 'Solo quedan 50,00 CUP de propinas por entregar.'],
   ])('refuses %s, writing nothing', async (_, amounts, message) => {
     const shop = await tipsShop();
     shop.tip(shop.leo, 50);

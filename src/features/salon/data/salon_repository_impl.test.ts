@@ -237,7 +237,7 @@ describe('what is left to order, counted over every open account', () => {
     );
     expect((await order(shop, 1.00005)).ok).toBe(true);
     expect(await order(shop, 0.5)).toEqual(
-      refused('De Papas solo quedan 0: ya están pedidos 3.00 en esta cuenta y 2 en otras mesas.'),
+      refused('De Papas solo quedan 0: ya están pedidos 3,00 en esta cuenta y 2 en otras mesas.'),
     );
   });
 
@@ -311,7 +311,7 @@ describe('cutting a price', () => {
       shop.repo.rebajarLinea({ itemId: shop.itemId, unitPrice, userId });
     expect(await cut(39)).toEqual({
       ok: false,
-      failure: UnauthorizedFailure('Eso baja del costo (40.00 CUP).'),
+      failure: UnauthorizedFailure('Eso baja del costo (40,00 CUP).'),
     });
     expect(await cut(50, null)).toEqual({
       ok: false,
@@ -343,7 +343,7 @@ describe('cutting a price', () => {
     addRate(shop.db, 250, day(0));
     expect(await cut(599)).toEqual({
       ok: false,
-      failure: UnauthorizedFailure('Eso baja del costo (600.00 CUP).'),
+      failure: UnauthorizedFailure('Eso baja del costo (600,00 CUP).'),
     });
   });
 

@@ -52,7 +52,7 @@ describe('sending an order and printing its tickets on the device', () => {
       expect(reparto.enPantalla.map((c) => c.station.name)).toEqual(['Barra', 'Horno', 'Parrilla']);
       const lines = textsOf(decodeEscPos(printer.received()));
       expect(lines.slice(0, 2)).toEqual(['COCINA', 'TERRAZA']);
-      expect(lines).toContain('1.50 x Arroz');
+      expect(lines).toContain('1,50 x Arroz');
       expect(lines).toContain('   >> sin sal');
       expect(lines.join('\n')).not.toMatch(/Mojito|Pan|Bistec/);
       expect(itemRow(d.db, suelto)?.sentAt).not.toBeNull();
@@ -108,7 +108,7 @@ describe('printing the pre-bill on the device', () => {
       expect(text).toContain('PRECUENTA');
       expect(text).toMatch(/Mesa 3 .?las 2 cue/);
       expect(text).toMatch(/bien cocida/);
-      expect(text).toMatch(/Atencion \(10%\) +30 CUP/);
+      expect(text).toMatch(/Atencion \(10 %\) +30 CUP/);
       expect(text).toMatch(/TOTAL +330 CUP/);
       expect((await d.call('imprimirPrecuenta', order, [d.foreign.order], null)).body).toEqual(
         FOREIGN,

@@ -27,8 +27,8 @@ describe('a hand-out read back from its reason', () => {
   });
 
   it('names what is left with two decimals and a point', () => {
-    expect(soloQuedan(50)).toBe('Solo quedan 50.00 CUP de propinas por entregar.');
-    expect(soloQuedan(0.125)).toBe('Solo quedan 0.13 CUP de propinas por entregar.');
+    expect(soloQuedan(50)).toBe('Solo quedan 50,00 CUP de propinas por entregar.');
+    expect(soloQuedan(0.125)).toBe('Solo quedan 0,13 CUP de propinas por entregar.');
   });
 });
 

@@ -56,13 +56,13 @@ describe('what is left to order', () => {
       'only this account ordered',
       pizza({ orderedElsewhere: 0, available: 2.5 }),
       1,
-      'De Pizza solo quedan 0.50: ya están pedidos 2 en esta cuenta.',
+      'De Pizza solo quedan 0,50: ya están pedidos 2 en esta cuenta.',
     ],
     [
       'only other accounts, in an area',
       pizza({ orderedHere: 0, orderedElsewhere: 1.25, available: 1, areaName: 'Barra' }),
       1,
-      'De Pizza solo quedan 0 en Barra: ya están pedidos 1.25 en otras mesas.',
+      'De Pizza solo quedan 0 en Barra: ya están pedidos 1,25 en otras mesas.',
     ],
     [
       'nothing in the area',
@@ -75,7 +75,7 @@ describe('what is left to order', () => {
       'just below unlimited',
       pizza({ available: 999_999, orderedHere: 0, orderedElsewhere: 0 }),
       1_000_000,
-      'De Pizza solo quedan 999999.',
+      'De Pizza solo quedan 999.999.',
     ],
   ])('%s', (_, d, requested, sentence) => {
     expect(faltaParaPedir(d, requested)).toBe(sentence);
@@ -116,7 +116,7 @@ describe('who may cut a price', () => {
     [
       'below the cost, administrator too',
       cut({ user: admin, newPrice: 30, product: { costPrice: 40, currency: 'CUP' } }),
-      'Eso baja del costo (40.00 CUP).',
+      'Eso baja del costo (40,00 CUP).',
     ],
     [
       'at the cost within half a cent',
@@ -137,7 +137,7 @@ describe('who may cut a price', () => {
         product: { costPrice: 2, currency: 'USD' },
         rate: 300,
       }),
-      'Eso baja del costo (600.00 CUP).',
+      'Eso baja del costo (600,00 CUP).',
     ],
     [
       'a peso cost on a dollar line',
@@ -149,7 +149,7 @@ describe('who may cut a price', () => {
         product: { costPrice: 450, currency: 'CUP' },
         rate: 300,
       }),
-      'Eso baja del costo (1.50 USD).',
+      'Eso baja del costo (1,50 USD).',
     ],
     [
       'another currency and no rate',

@@ -21,6 +21,7 @@ import {
 import { type QueryClient, QueryClientProvider, useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useRef, useState } from 'react';
 import type { Result } from '../../../core/errors/result';
+import { numeroText } from '../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { AppTypography } from '../../../ui/theme/app_typography';
@@ -68,7 +69,7 @@ const LONG_PRESS_MS = 500;
 const money = (fmt: CurrencyFormatter, amount: number, currency: string) =>
   currency === 'USD' ? fmt.formatUsd(amount) : fmt.formatCup(amount);
 
-const cantidadDeFila = (q: number) => (Number.isInteger(q) ? String(q) : q.toFixed(2));
+const cantidadDeFila = (q: number) => numeroText(q, Number.isInteger(q) ? 0 : 2);
 
 function invalidarCuenta(client: QueryClient, orderId: number): void {
   void client.invalidateQueries({ queryKey: SalonQueryKeys.cuenta(orderId) });

@@ -65,8 +65,8 @@ describe('the tip prompt', () => {
 describe('the price cut', () => {
   it.each([
     ['90', 10, { precio: 90 }],
-    ['89.99', 10, { error: 'Tu tope es 10%; eso es 10%' }],
-    ['50', 10, { error: 'Tu tope es 10%; eso es 50%' }],
+    ['89.99', 10, { error: 'Tu tope es 10 %; eso es 10 %' }],
+    ['50', 10, { error: 'Tu tope es 10 %; eso es 50 %' }],
     ['50', null, { precio: 50 }],
     ['100', 10, { precio: 100 }],
     ['100.01', null, { error: 'No puede ser más que el de la carta' }],
@@ -74,15 +74,15 @@ describe('the price cut', () => {
     ['  ', null, { error: 'Escribe el precio' }],
     ['-5', null, { error: 'Escribe el precio' }],
     ['abc', null, { precio: 0 }],
-    ['0', 10, { error: 'Tu tope es 10%; eso es 100%' }],
+    ['0', 10, { error: 'Tu tope es 10 %; eso es 100 %' }],
   ])('of %s with the cap %o on 100 gives %o', (text, cap, answer) => {
     expect(revisarRebaja(100, cap, text)).toEqual(answer);
   });
 
   it.each([
-    ['90', 15, 'Queda rebajado un 10% (tu tope es 15%)'],
-    ['90', null, 'Queda rebajado un 10%'],
-    ['87.5', 12.4, 'Queda rebajado un 13% (tu tope es 12%)'],
+    ['90', 15, 'Queda rebajado un 10 % (tu tope es 15 %)'],
+    ['90', null, 'Queda rebajado un 10 %'],
+    ['87.5', 12.4, 'Queda rebajado un 13 % (tu tope es 12 %)'],
     ['100', null, null],
     ['120', null, null],
     ['-1', null, null],

@@ -72,8 +72,8 @@ export function textoDeCorte(referencia: number, tope: number | null, text: stri
   if (precio === null || precio < 0) return null;
   const cut = corteDe(referencia, precio);
   if (!(cut > 0)) return null;
-  const base = `Queda rebajado un ${redondear(cut)}%`;
-  return tope === null ? base : `${base} (tu tope es ${redondear(tope)}%)`;
+  const base = `Queda rebajado un ${redondear(cut)} %`;
+  return tope === null ? base : `${base} (tu tope es ${redondear(tope)} %)`;
 }
 
 /** The price the dialog closes with, or the sentence that keeps it open. */
@@ -87,7 +87,7 @@ export function revisarRebaja(
   if (precio > referencia + HOLGURA) return { error: 'No puede ser más que el de la carta' };
   const cut = corteDe(referencia, precio);
   if (tope !== null && cut > tope + HOLGURA) {
-    return { error: `Tu tope es ${redondear(tope)}%; eso es ${redondear(cut)}%` };
+    return { error: `Tu tope es ${redondear(tope)} %; eso es ${redondear(cut)} %` };
   }
   return { precio };
 }

@@ -16,6 +16,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
+import { numeroText } from '../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { NimbraDialog, showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
@@ -90,7 +91,7 @@ function RebajarDialog({
   fmt: CurrencyFormatter;
   pedida: RebajaPedida;
 }) {
-  const [precio, setPrecio] = useState(pedida.unitPrice.toFixed(2));
+  const [precio, setPrecio] = useState(numeroText(pedida.unitPrice, 2));
   const [error, setError] = useState<string | null>(null);
   const corte = textoDeCorte(pedida.referencia, pedida.tope, precio);
   return (

@@ -1,3 +1,4 @@
+import { numeroText } from '../../../core/utils/cifras';
 import type { ProductListItem } from '../../inventory/domain/product_records';
 import { CobroPorAtencion } from '../domain/cobro_por_atencion';
 import type { Comanda } from '../domain/kitchen_records';
@@ -112,7 +113,7 @@ export function notaAlApuntar(nota: string | null | undefined, paraLlevar: boole
 
 /** "1 apuntado", "3 apuntados". */
 export function textoDeApuntados(count: number): string {
-  return `${count.toFixed(0)} ${count === 1 ? 'apuntado' : 'apuntados'}`;
+  return `${numeroText(count)} ${count === 1 ? 'apuntado' : 'apuntados'}`;
 }
 
 /** Per product, the quantities of the account's unpaid lines. */

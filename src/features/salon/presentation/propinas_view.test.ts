@@ -38,8 +38,8 @@ describe('the tips screen', () => {
   it.each([
     [0, ''],
     [undefined, ''],
-    [30, '30.00'],
-    [33.335, '33.34'],
+    [30, '30,00'],
+    [33.335, '33,34'],
   ])('shows %s in its field as %j', (amount, text) => {
     expect(textoDelImporte(amount)).toBe(text);
   });

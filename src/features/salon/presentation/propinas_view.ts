@@ -1,3 +1,4 @@
+import { numeroText } from '../../../core/utils/cifras';
 import { horaYMinuto } from '../../../core/utils/dia_mes_hora';
 import { redondear } from '../../../core/utils/rounding';
 import { BoteDelTurno, HAND_OUT_SLACK, type Reparto } from '../domain/propinas_records';
@@ -37,9 +38,9 @@ export function puedeEntregar(
   return sumaDelReparto(reparto) <= quedan + HAND_OUT_SLACK;
 }
 
-/** A person's field: two decimals, empty at 0. */
+/** A person's field: two decimals after a comma, empty at 0. */
 export function textoDelImporte(amount: number | undefined): string {
-  return amount === undefined || amount === 0 ? '' : amount.toFixed(2);
+  return amount === undefined || amount === 0 ? '' : numeroText(amount, 2);
 }
 
 /** "Ana · 3 ventas", "Leo · 1 venta". */

@@ -26,8 +26,8 @@ describe('service charge form', () => {
   });
 
   it.each([
-    [10, '10.0'],
-    [12.5, '12.5'],
+    [10, '10'],
+    [12.5, '12,5'],
     [0, ''],
   ])('opens the field for %s with %j', (percent, text) => {
     expect(campoDelPorciento(percent)).toBe(text);
@@ -36,16 +36,16 @@ describe('service charge form', () => {
   it.each([
     [undefined, COBRO_APAGADO],
     [{ nombre: 'Atención', porciento: 0 }, COBRO_APAGADO],
-    [{ nombre: 'Atención', porciento: 10 }, 'Atención · 10%'],
-    [{ nombre: 'Servicio', porciento: 12.5 }, 'Servicio · 12.5%'],
+    [{ nombre: 'Atención', porciento: 10 }, 'Atención · 10 %'],
+    [{ nombre: 'Servicio', porciento: 12.5 }, 'Servicio · 12,5 %'],
   ])('shows the charge %j as %s', (cobro, row) => {
     expect(filaDelCobro(cobro)).toBe(row);
   });
 
   it.each([
     ['Atención', 0, 'Ya no se cobra nada por encima de la cuenta.'],
-    ['  ', 10, 'Se cobrará    · 10.0% en las mesas.'],
-    ['Servicio', 12.5, 'Se cobrará Servicio · 12.5% en las mesas.'],
+    ['  ', 10, 'Se cobrará    · 10 % en las mesas.'],
+    ['Servicio', 12.5, 'Se cobrará Servicio · 12,5 % en las mesas.'],
   ])('reports %j at %s', (name, percent, message) => {
     expect(cobroGuardado(name, percent)).toBe(message);
   });

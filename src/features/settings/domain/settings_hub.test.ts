@@ -124,7 +124,7 @@ describe('the settings hub groups', () => {
     [{ salonEnabled: false }, 'Salón y mesas', 'badge', 'En desarrollo'],
     [{ warehouseEnabled: true }, 'Almacén y áreas', 'value', 'Por áreas'],
     [{ warehouseEnabled: false }, 'Almacén y áreas', 'value', 'Apagado'],
-    [{ apartadoPct: 12.5 }, 'Apartar de cada turno', 'value', '12.5 %'],
+    [{ apartadoPct: 12.5 }, 'Apartar de cada turno', 'value', '12,5 %'],
     [{ payReminder: 'biweekly' }, 'Recordar pagos a proveedores', 'value', 'Quincenal'],
     [{ warehouseEnabled: true }, 'Área de este aparato', 'value', 'Sin elegir'],
     [{ warehouseEnabled: true, activeAreaName: 'Barra' }, 'Área de este aparato', 'value', 'Barra'],
@@ -145,7 +145,7 @@ describe('the hub values', () => {
   it.each([
     [0, 'No'],
     [10, '10 %'],
-    [12.5, '12.5 %'],
+    [12.5, '12,5 %'],
     [100, '100 %'],
   ])('set-aside %s reads %s', (pct, text) => {
     expect(apartadoValue(pct)).toBe(text);

@@ -469,7 +469,7 @@ export function cardsSubtitle(count: number): string {
 }
 
 export const cupSample = (decimals: boolean) => `Se ve así: ${decimals ? '1.234,50' : '1.234'}`;
-export const usdSample = (decimals: boolean) => `Se ve así: ${decimals ? '12.50' : '12'}`;
+export const usdSample = (decimals: boolean) => `Se ve así: ${decimals ? '12,50' : '12'}`;
 
 // The business record.
 

@@ -25,7 +25,7 @@ import {
 import { NimbraSettingsHeader } from '../../../ui/widgets/nimbra_settings_list';
 import { settingsWrites } from './settings_bridge';
 import { rateFigure, rateInputText, typedRate } from './settings_forms';
-import { useLatestRate, useRateHistory } from './settings_holders';
+import { useCurrencyFormatter, useLatestRate, useRateHistory } from './settings_holders';
 import { settingsQueryKey } from './settings_reads';
 import { SettingsScreenFrame } from './settings_screen_frame';
 
@@ -37,6 +37,7 @@ export function ExchangeRateScreen() {
   const shown = useIsShown();
   const queryClient = useQueryClient();
   const latest = useLatestRate();
+  const formatter = useCurrencyFormatter();
   const history = useRateHistory();
   const [text, setText] = useState('');
   const [saving, setSaving] = useState(false);
@@ -66,7 +67,7 @@ export function ExchangeRateScreen() {
     showPlainSnack(overlay, 'Tipo de cambio actualizado');
   };
 
-  const figure = latest.isSuccess ? rateFigure(latest.data) : '—';
+  const figure = latest.isSuccess ? rateFigure(latest.data, formatter) : '—';
   return (
     <SettingsScreenFrame title="Tipo de cambio USD/CUP">
       <Box sx={{ p: 2, display: 'grid', gap: 2 }}>
@@ -122,7 +123,7 @@ export function ExchangeRateScreen() {
                         fontWeight: 700,
                       }}
                     >
-                      {`${rateFigure(entry.rate)} CUP`}
+                      {`${rateFigure(entry.rate, formatter)} CUP`}
                     </Typography>
                   </ListItem>
                 </Box>

@@ -24,7 +24,12 @@ describe('the settings forms', () => {
 
   it('keeps only digits and marks in the rate field, and shows two decimals or a dash', () => {
     expect(rateInputText('-12a,5.')).toBe('12,5.');
-    expect([270, 265.5, null, undefined].map(rateFigure)).toEqual(['270.00', '265.50', '—', '—']);
+    expect([270, 265.5, null, undefined].map((r) => rateFigure(r))).toEqual([
+      '270',
+      '265,50',
+      '—',
+      '—',
+    ]);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { leerImporte } from '../../../core/utils/leer_importe';
 import {
   DEFAULT_PRINTER_COLS,
@@ -6,9 +7,12 @@ import {
   type PrinterKind,
 } from '../../printing/domain/printer_config';
 
-/** A rate with two decimals and a point, or "—" while there is none to show. */
-export function rateFigure(rate: number | null | undefined): string {
-  return typeof rate === 'number' && Number.isFinite(rate) ? rate.toFixed(2) : '—';
+/** A rate in the business's peso format, its cents kept ("300", "312,50"), or "—" while none. */
+export function rateFigure(
+  rate: number | null | undefined,
+  fmt: CurrencyFormatter = new CurrencyFormatter(),
+): string {
+  return typeof rate === 'number' && Number.isFinite(rate) ? fmt.exact(rate, 'CUP') : '—';
 }
 
 /** What the rate field keeps of a typed text: digits and the two marks. */

@@ -7,6 +7,7 @@ import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_ov
 import { NimbraSettingsHeader, NimbraSettingsNote } from '../../../ui/widgets/nimbra_settings_list';
 import { settingsService, settingsWrites } from './settings_bridge';
 import { ticketTextsShown } from './settings_forms';
+import { useCurrencyFormatter } from './settings_holders';
 import { settingsQueryKey } from './settings_reads';
 import { SettingsScreenFrame } from './settings_screen_frame';
 
@@ -115,6 +116,7 @@ export function TicketSettingsScreen() {
 }
 
 function TicketPreview({ header, footer }: { header: string; footer: string }) {
+  const formatter = useCurrencyFormatter();
   const line = { display: 'flex', justifyContent: 'space-between', ...MONO } as const;
   return (
     <Box
@@ -137,11 +139,11 @@ function TicketPreview({ header, footer }: { header: string; footer: string }) {
       <Divider />
       <Box sx={line}>
         <span>Producto de ejemplo x2</span>
-        <span>300.00</span>
+        <span>{formatter.formatCup(300, false)}</span>
       </Box>
       <Box sx={{ ...line, fontWeight: 700 }}>
         <span>TOTAL</span>
-        <span>300 CUP</span>
+        <span>{formatter.formatCup(300)}</span>
       </Box>
       <Divider />
       <Typography

@@ -112,9 +112,9 @@ describe('buildShiftReportPdf', () => {
       'Rentabilidad',
       'Concepto CUP USD',
       'Ventas 0,00 0,00',
-      'Costo de mercancía -0,00 -0,00',
+      'Costo de mercancía 0,00 0,00',
       'Ganancia bruta 0,00 0,00',
-      'Gastos del turno -0,00 -0,00',
+      'Gastos del turno 0,00 0,00',
       'Ganancia neta 0,00 0,00',
       'Cuadre de caja',
       'Concepto CUP USD',
@@ -162,7 +162,7 @@ describe('buildShiftReportPdf', () => {
     ]);
     // The return of another day cost more than it gave back: its size, not "--12,00".
     expect(section(lines, 'Rentabilidad', 'Cuadre de caja')).toContain(
-      'Devuelto de otros días 12,00 -0,00',
+      'Devuelto de otros días 12,00 0,00',
     );
     expect(section(lines, 'Cuadre de caja', 'Generado')).toEqual([
       'Cuadre de caja',

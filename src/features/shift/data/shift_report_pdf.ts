@@ -27,7 +27,9 @@ const money = formatoDeMoneyText;
 const moneyText = (amount: number, currency = 'CUP') => `${money(amount)} ${currency}`;
 const clock = (d: Date) => fechaYHora(d).slice(-5);
 // A subtracted figure that is itself negative prints as its size, never as "--12,00".
-const minusMoney = (amount: number) => (amount < 0 ? money(-amount) : `-${money(amount)}`);
+// Nor as "-0,00": what rounds to no amount takes no sign.
+const minusMoney = (amount: number) =>
+  amount < 0 || money(amount) === money(0) ? money(Math.abs(amount)) : `-${money(amount)}`;
 
 const title = (text: string, color: Rgb = BLACK): ReportBlock => ({
   kind: 'text',
@@ -65,7 +67,7 @@ function salesTable(s: ShiftSummary): ReportBlock {
     ['Unidades vendidas', unidadesVendidas(s)],
   );
   if (s.creditGivenCup > 0) rows.push(['De eso, fiado', moneyText(s.creditGivenCup)]);
-  if (s.discountsCup > 0) rows.push(['Descuentos dados', `-${moneyText(s.discountsCup)}`]);
+  if (s.discountsCup >= 0.005) rows.push(['Descuentos dados', `-${moneyText(s.discountsCup)}`]);
   return {
     kind: 'table',
     columns: [col('Concepto', 1, false), col('Valor', 1, true)],

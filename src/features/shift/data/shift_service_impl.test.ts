@@ -399,6 +399,6 @@ describe('the figures of a shift through the service', () => {
     const admin = await withClosedShift('admin');
     const full = await textOf(await admin.service.resumenEnPdf(admin.closed, 'Café Sol'));
     expect(full).toContain('Rentabilidad');
-    expect(full).toContain('Costo de mercancía -20,00 -0,00');
+    expect(full).toContain('Costo de mercancía -20,00 0,00');
   });
 });

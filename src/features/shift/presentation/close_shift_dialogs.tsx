@@ -8,6 +8,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
+import { numeroText } from '../../../core/utils/cifras';
 import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { parseMoneyInput } from '../domain/shift_format';
 import { AmountText } from './close_shift_steps';
@@ -54,8 +55,8 @@ export function CorregirFondoDialog({
   usd: number;
   close: (fund: { cup: number; usd: number } | undefined) => void;
 }) {
-  const [cup, setCup] = useState(() => initialCup.toFixed(0));
-  const [usd, setUsd] = useState(() => initialUsd.toFixed(2));
+  const [cup, setCup] = useState(() => numeroText(initialCup));
+  const [usd, setUsd] = useState(() => numeroText(initialUsd, 2));
   return (
     <Dialog open={open} onClose={() => close(undefined)} scroll="paper">
       <DialogTitle>Corregir el fondo de apertura</DialogTitle>

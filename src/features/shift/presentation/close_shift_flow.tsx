@@ -3,6 +3,7 @@ import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import { Box, Button, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
+import { numeroText } from '../../../core/utils/cifras';
 import { sentenceOf, service } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
@@ -266,8 +267,8 @@ function FlowBody({
       showNimbraSnack(overlay, answer.failure.message, { kind: 'error' });
       return;
     }
-    state.setFundCup(fund.cup.toFixed(0));
-    state.setFundUsd(fund.usd.toFixed(2));
+    state.setFundCup(numeroText(fund.cup));
+    state.setFundUsd(numeroText(fund.usd, 2));
     await client.invalidateQueries({ queryKey: ['shift'] });
     showNimbraSnack(overlay, 'Fondo corregido.', { kind: 'success' });
   };

@@ -25,6 +25,7 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { DIAS_DE_LA_SEMANA, MESES } from '../../../core/utils/calendar_names';
+import { numeroText } from '../../../core/utils/cifras';
 import { partes } from '../../../core/utils/zona_horaria';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
@@ -289,7 +290,7 @@ export function OpenShiftScreen() {
             <NimbraCard>
               <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
                 <CurrencyExchangeOutlined />
-                <Typography>Tipo de cambio: 1 USD = {Math.round(rate.data ?? 270)} CUP</Typography>
+                <Typography>{`Tipo de cambio: 1 USD = ${numeroText(rate.data ?? 270)} CUP`}</Typography>
               </Box>
             </NimbraCard>
             <Heading>TRABAJADORES DEL TURNO (OPCIONAL)</Heading>

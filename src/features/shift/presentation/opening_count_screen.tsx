@@ -44,7 +44,7 @@ export function OpeningCountScreen({
 }) {
   const overlay = useNimbraOverlay();
   const [fields, setFields] = useState(
-    () => new Map(products.map((p) => [p.id, Units.formatNumber(p.stock)])),
+    () => new Map(products.map((p) => [p.id, Units.fieldText(p.stock)])),
   );
   const [observation, setObservation] = useState(note ?? '');
 

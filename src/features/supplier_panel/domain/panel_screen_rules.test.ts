@@ -134,7 +134,7 @@ describe('order cards', () => {
     [
       'fractions show two decimals',
       [item({ name: 'a', unitPrice: 1.25, currency: 'USD', qtyRequested: 1 })],
-      '1.25 USD',
+      '1,25 USD',
     ],
     ['no prices, no total', [item({ name: 'a', qtyRequested: 5 })], ''],
   ])('totals: %s', (_, items, text) => {
@@ -155,7 +155,7 @@ describe('order cards', () => {
       { text: '→ 0 u', color: PANEL_RED },
       null,
     ],
-    [item({ name: 'a', qtyRequested: 3, unitPrice: 12.5 }), '3', null, '37.50 CUP'],
+    [item({ name: 'a', qtyRequested: 3, unitPrice: 12.5 }), '3', null, '37,50 CUP'],
     [
       item({ name: 'a', qtyRequested: 2, unitPrice: 4, currency: 'USD', unit: '' }),
       '2',

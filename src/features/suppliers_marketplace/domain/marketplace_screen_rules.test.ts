@@ -34,14 +34,14 @@ describe('the order form', () => {
     [
       'pesos and dollars',
       [item(), item({ currency: 'USD', unitPrice: 2.25, qty: 3 })],
-      '300 CUP  +  6.75 USD',
+      '300 CUP  +  6,75 USD',
     ],
     [
       'another currency counts as pesos',
       [item({ currency: 'EUR', unitPrice: 10, qty: 1 }), item()],
       '310 CUP',
     ],
-    ['dollars only, with cents', [item({ currency: 'USD', unitPrice: 12.5, qty: 1 })], '12.50 USD'],
+    ['dollars only, with cents', [item({ currency: 'USD', unitPrice: 12.5, qty: 1 })], '12,50 USD'],
     ['every price 0', [item({ unitPrice: 0 }), item({ unitPrice: 0, currency: 'USD' })], ''],
     ['no lines', [], ''],
   ])('totals %s', (_what, items, text) => {
@@ -50,7 +50,7 @@ describe('the order form', () => {
 
   it.each([
     ['a whole line', item(), '2 × 150 = 300 CUP'],
-    ['a half quantity', item({ qty: 2.5, unitPrice: 10.5 }), '2.5 × 10.50 = 26.25 CUP'],
+    ['a half quantity', item({ qty: 2.5, unitPrice: 10.5 }), '2,5 × 10,50 = 26,25 CUP'],
   ])('writes %s', (_what, line, text) => {
     expect(lineaDelPedido(line)).toBe(text);
   });
@@ -91,10 +91,10 @@ describe('the order form', () => {
         '📞 5355',
         '📅 7/03/2026',
         '-'.repeat(30),
-        '• Arroz: 2.5 kg  = 375 CUP',
-        '• Aceite: 1  = 3.50 USD',
+        '• Arroz: 2,5 kg  = 375 CUP',
+        '• Aceite: 1  = 3,50 USD',
         '-'.repeat(30),
-        '*TOTAL: 375 CUP  +  3.50 USD*',
+        '*TOTAL: 375 CUP  +  3,50 USD*',
         '',
         'Nota: Antes del lunes',
         '',

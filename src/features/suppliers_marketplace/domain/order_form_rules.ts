@@ -1,10 +1,10 @@
-import { formatPlainNumber } from '../../../core/utils/plain_number';
+import { cantidadText } from '../../../core/utils/cifras';
 import { partes } from '../../../core/utils/zona_horaria';
 import { numeroCorto } from '../../pos/domain/sale_formats';
 import type { OrderDraftItem } from './marketplace_records';
 
-/** A quantity: whole without decimals, else its shortest decimal form (2.5). */
-export const _fmtQty = formatPlainNumber;
+/** A quantity: whole without decimals, else up to three after a comma (2,5). */
+export const _fmtQty = (qty: number): string => cantidadText(qty);
 
 /** An amount: whole without decimals, else exactly two (12.50). */
 export const _money = numeroCorto;

@@ -1,3 +1,4 @@
+import { numeroText } from '../../../core/utils/cifras';
 import type { OrderItemDir, OrderListDir } from './marketplace_records';
 
 const FROM = 'áéíóúüñ';
@@ -53,7 +54,7 @@ export function emparejamientoInicial(
 }
 
 /** A quantity with no decimals when whole, else two. */
-const _n = (value: number) => (Number.isInteger(value) ? String(value) : value.toFixed(2));
+const _n = (value: number) => numeroText(value, Number.isInteger(value) ? 0 : 2);
 
 /** The label of a taken line: "2 kg × Arroz". */
 export function etiquetaDeLinea(line: OrderItemDir): string {

@@ -292,7 +292,7 @@ describe('CloudSync backup', () => {
       CloudSyncMessages.caido,
     );
     expect(logOf(db)).toEqual([
-      { title: SalvaMessages.tituloMandada, detail: '1.2 MB', ok: true, refId: null },
+      { title: SalvaMessages.tituloMandada, detail: '1,2 MB', ok: true, refId: null },
       {
         title: SalvaMessages.tituloFallida,
         detail: CloudSyncMessages.caido,
@@ -315,11 +315,11 @@ describe('CloudSync backup', () => {
     expect(fake.current.to('/sync/paquete')).toHaveLength(1);
     expect(logOf(db).at(-1)).toEqual({
       title: SalvaMessages.tituloGrande,
-      detail: `80.0 MB. ${SalvaMessages.demasiadoGrande}`,
+      detail: `80,0 MB. ${SalvaMessages.demasiadoGrande}`,
       ok: false,
       refId: null,
     });
-    expect(enMegas(12_897_484)).toBe('12.3 MB');
+    expect(enMegas(12_897_484)).toBe('12,3 MB');
   });
 });
 

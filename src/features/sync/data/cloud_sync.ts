@@ -2,6 +2,7 @@ import { and, asc, desc, eq, gte, isNull, lt } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { type CloudOutboxData, cloudOutbox } from '../../../core/database/tables/sync';
+import { numeroText } from '../../../core/utils/cifras';
 import {
   CloudSyncException,
   type EnvioDeLaCola,
@@ -53,9 +54,9 @@ export interface CloudSyncDeps {
   readonly sellarSalva?: (bytes: Uint8Array, key: Uint8Array) => Promise<Uint8Array>;
 }
 
-/** "12.3 MB": megabytes of 1,048,576 bytes with one decimal. */
+/** "12,3 MB": megabytes of 1,048,576 bytes with one decimal. */
 export function enMegas(bytes: number): string {
-  return `${(bytes / 1_048_576).toFixed(1)} MB`;
+  return `${numeroText(bytes / 1_048_576, 1)} MB`;
 }
 
 // ---- the outbox on the database, without a client ----

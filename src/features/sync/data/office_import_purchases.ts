@@ -1,3 +1,4 @@
+import { numeroText } from '../../../core/utils/cifras';
 import { devolverAlCajon } from '../../purchases/data/purchase_steps';
 import { purchasePaymentStatus } from '../../purchases/domain/purchase_payment_status';
 import { OfficeOriginWord } from '../domain/office_package';
@@ -233,7 +234,7 @@ function abonosNuevos(r: OfficeImportRules, businessId: number, purchaseId: numb
       kind: 'office',
       title: `Se le pagó de más a ${supplier?.name ?? 'un proveedor'}`,
       ok: false,
-      detail: `La compra de ${purchase.total.toFixed(2)} lleva ${stored.toFixed(2)} en abonos (de varios equipos). Revisa los abonos de esa compra.`,
+      detail: `La compra de ${numeroText(purchase.total, 2)} lleva ${numeroText(stored, 2)} en abonos (de varios equipos). Revisa los abonos de esa compra.`,
       refId: `sobrepago-${purchaseId}`,
       unaVezPorPaquete: true,
     });

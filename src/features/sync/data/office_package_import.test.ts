@@ -506,7 +506,7 @@ describe('purchases arriving', () => {
         ok: false,
         title: 'Se le pagó de más a Finca Luna',
         detail:
-          'La compra de 100.00 lleva 120.00 en abonos (de varios equipos). Revisa los abonos de esa compra.',
+          'La compra de 100,00 lleva 120,00 en abonos (de varios equipos). Revisa los abonos de esa compra.',
         refId: `sobrepago-${purchaseRows(d)[0].id}`,
       },
     ]);

@@ -144,7 +144,7 @@ describe('recibir', () => {
     expect(logOf(db)).toEqual([
       {
         title: 'Salva del principal aplicada',
-        detail: expect.stringMatching(/^\d+\.\d MB$/),
+        detail: expect.stringMatching(/^\d+,\d MB$/),
         ok: 1,
         business_id: 1,
       },

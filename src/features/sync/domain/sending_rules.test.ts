@@ -106,16 +106,16 @@ describe('sending messages', () => {
   });
 
   it.each([
-    [1_048_576, true, 'Ocupa 1.0 MB.'],
+    [1_048_576, true, 'Ocupa 1,0 MB.'],
     [512_000, false, 'Ocupa 500 KB.'],
     [1_536, false, 'Ocupa 2 KB.'],
-    [25 * 1_048_576, true, 'Ocupa 25.0 MB.'],
+    [25 * 1_048_576, true, 'Ocupa 25,0 MB.'],
     [
       30 * 1_048_576,
       true,
-      'Ocupa 30.0 MB. Es grande: piensa en crearlo sin fotos si vas a pasarlo por WhatsApp.',
+      'Ocupa 30,0 MB. Es grande: piensa en crearlo sin fotos si vas a pasarlo por WhatsApp.',
     ],
-    [30 * 1_048_576, false, 'Ocupa 30.0 MB.'],
+    [30 * 1_048_576, false, 'Ocupa 30,0 MB.'],
   ])('export of %i bytes, photos %s', (bytes, fotos, expected) => {
     expect(mensajeDeExportado(bytes, fotos)).toBe(expected);
   });

@@ -1,5 +1,6 @@
 import { diasHasta } from '../../../core/utils/calendar_days';
 import { MESES_CORTOS } from '../../../core/utils/calendar_names';
+import { numeroText } from '../../../core/utils/cifras';
 import { partes } from '../../../core/utils/zona_horaria';
 import type { EnvioHecho, EstadoDelNegocio, EstadoEnElBuzon, Retirada } from './cloud_sync';
 import type { SyncPackageKind } from './sync_manifest';
@@ -284,10 +285,10 @@ export const RESULTADO_DE_RETIRAR: Record<
   sinRed: { texto: 'Sin conexión: no se pudo retirar. Prueba otra vez.', tipo: 'error' },
 };
 
-/** "1.0 MB", "500 KB": the size of an exported file. */
+/** "1,0 MB", "500 KB": the size of an exported file. */
 export function tamanoDelArchivo(bytes: number): string {
   const mb = bytes / 1_048_576;
-  if (mb >= 1) return `${mb.toFixed(1)} MB`;
+  if (mb >= 1) return `${numeroText(mb, 1)} MB`;
   // Halves away from zero; sizes are never negative.
   return `${Math.floor(mb * 1024 + 0.5)} KB`;
 }

@@ -57,7 +57,7 @@ function Teclear({
   quantity: number;
   stock: number;
 }) {
-  const [text, setText] = useState(quantity > 0 ? Units.formatNumber(quantity) : '');
+  const [text, setText] = useState(quantity > 0 ? Units.fieldText(quantity) : '');
   const listo = () => close(cuantoMandas(text, stock, leerImporte));
   return (
     <Dialog
@@ -210,7 +210,7 @@ export function FilaDeEntrada({
       <TextField
         // Starts again with each new quantity; typing counts once submitted.
         key={`${product.id}-${quantity.toFixed(3)}`}
-        defaultValue={quantity > 0 ? Units.formatNumber(quantity) : ''}
+        defaultValue={quantity > 0 ? Units.fieldText(quantity) : ''}
         placeholder="0"
         size="small"
         sx={{ width: 56 }}

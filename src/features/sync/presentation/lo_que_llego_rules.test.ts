@@ -60,7 +60,7 @@ describe('the owner update and the office papers', () => {
     expect(b.nuevos?.titulo).toBe('PRODUCTOS NUEVOS (11)');
     expect(b.nuevos?.nombres).toBe('N0, N1, N2, N3, N4, N5, N6, N7, N8, N9…');
     expect(b.mercancia).toBe('1 entrada de mercancía se sumarán a tus existencias.');
-    expect(b.tasa).toBe('— → 320.00 CUP por dólar');
+    expect(b.tasa).toBe('— → 320,00 CUP por dólar');
     expect(b.yaAplicadas).toBe(
       '1 entradas de este archivo ya estaban aplicadas y no se repetirán.',
     );
@@ -130,7 +130,7 @@ describe('receiving a delivery file', () => {
 
   it('reports what was received', () => {
     expect(recibidos({ unidades: 7.5, lineas: 2, nuevos: 1 })).toBe(
-      'Recibidos 7.5 en 2 productos (1 nuevos).',
+      'Recibidos 7,5 en 2 productos (1 nuevos).',
     );
     expect(recibidos({ unidades: 3, lineas: 1, nuevos: 0 })).toBe('Recibidos 3 en 1 productos.');
   });
@@ -181,7 +181,7 @@ describe('counting incoming goods', () => {
       { producto: 'Arroz', mandado: 10, llegado: 8 },
       { producto: 'Café', mandado: 4, llegado: 5 },
     ]);
-    expect(entraron(2.5, 1, null)).toBe('Entraron 2.5 unidades en 1 producto.');
+    expect(entraron(2.5, 1, null)).toBe('Entraron 2,5 unidades en 1 producto.');
     expect(entraron(13, 3, 'Almacén')).toBe('Entraron 13 unidades en 3 productos de Almacén.');
   });
 });

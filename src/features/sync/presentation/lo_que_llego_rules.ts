@@ -1,5 +1,6 @@
 import { masDias } from '../../../core/utils/calendar_days';
 import { DIAS_DE_LA_SEMANA, MESES } from '../../../core/utils/calendar_names';
+import { numeroText } from '../../../core/utils/cifras';
 import { horaYMinuto } from '../../../core/utils/dia_mes_hora';
 import { mismoDia, partes } from '../../../core/utils/zona_horaria';
 import { Units } from '../../inventory/domain/units';
@@ -65,11 +66,9 @@ export function papelesMetidos(s: OfficeImportSummary): string {
   return trajo === '' ? LoQueLlegoMessages.papelesSinNada : `Llegaron ${trajo}.`;
 }
 
-/** Two decimals with a point, halves up, for the preview's prices and rates. */
+/** Two decimals after a comma, grouped, for the preview's prices and rates: "1.234,50". */
 export function dosDecimales(value: number): string {
-  const cents = Math.round(Math.abs(value) * 100 + 1e-9);
-  const sign = value < 0 && cents > 0 ? '-' : '';
-  return `${sign}${Math.trunc(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+  return numeroText(value, 2);
 }
 
 /** The blocks of the preview dialog, each only when it applies. */

@@ -72,9 +72,7 @@ function ContarLoQueLlego({
   envio: EnvioEsperando;
   close: (v: Map<number, number> | typeof DEVOLVER | undefined) => void;
 }) {
-  const [campos, setCampos] = useState(() =>
-    envio.lineas.map((l) => Units.formatNumber(l.cantidad)),
-  );
+  const [campos, setCampos] = useState(() => envio.lineas.map((l) => Units.fieldText(l.cantidad)));
   const mandados = envio.lineas.map((l) => l.cantidad);
   const aviso = avisoDeDiferencias(cuantasNoCuadran(mandados, campos));
   return (

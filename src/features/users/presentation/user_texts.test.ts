@@ -35,10 +35,10 @@ describe('rightsLine', () => {
     [
       'a dependent with every right',
       { canDiscount: true, maxDiscountPercent: 10, canManageSupplier: true, hasPin: true },
-      'Vende y rebaja hasta 10%, lleva el catálogo, entra con PIN',
+      'Vende y rebaja hasta 10 %, lleva el catálogo, entra con PIN',
     ],
     ['an uncapped discount', { canDiscount: true }, 'Vende y rebaja precios'],
-    ['a cap rounded', { canDiscount: true, maxDiscountPercent: 12.6 }, 'Vende y rebaja hasta 13%'],
+    ['a cap rounded', { canDiscount: true, maxDiscountPercent: 12.6 }, 'Vende y rebaja hasta 13 %'],
     [
       'an elaborador settling',
       { role: 'elaborador', canSettleSalaries: true },
@@ -69,7 +69,7 @@ describe('the discount cap', () => {
   it.each<[string, number | undefined]>([
     ['150', 100],
     ['-5', 0],
-    [' 12,5 ', 12.5],
+    [' 12.5 ', 12.5],
     ['', undefined],
     ['diez', undefined],
   ])('%j reads as %j', (text, cap) => {

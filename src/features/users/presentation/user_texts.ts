@@ -26,7 +26,7 @@ export function rightsLine(user: AppUser): string {
     parts.push(
       user.maxDiscountPercent === undefined
         ? 'rebaja precios'
-        : `rebaja hasta ${Math.round(user.maxDiscountPercent)}%`,
+        : `rebaja hasta ${Math.round(user.maxDiscountPercent)} %`,
     );
   }
   if (user.canSettleSalaries) parts.push('liquida salarios');

@@ -240,12 +240,12 @@ describe('supplying another business', () => {
         ],
         {},
       ],
-      'No hay suficiente Café en Almacén: quedan 10.00.',
+      'No hay suficiente Café en Almacén: quedan 10,00.',
     ],
     [
       'a missing product',
       () => [[{ productId: 999, quantity: 1 }], {}],
-      'No hay suficiente producto en Almacén: quedan 0.00.',
+      'No hay suficiente producto en Almacén: quedan 0,00.',
     ],
   ])('is refused with %s and changes nothing', async (_, build, message) => {
     const s = await setUp();

@@ -147,17 +147,17 @@ describe('a transfer between areas', () => {
         ],
         s.barra,
       ],
-      'No hay suficiente Café en el área de origen: quedan 10.00.',
+      'No hay suficiente Café en el área de origen: quedan 10,00.',
     ],
     [
       'nothing in the origin',
       (s: Ctx) => [s.barra, [{ productId: s.cafe, quantity: 1 }], s.almacen],
-      'No hay suficiente Café en el área de origen: quedan 0.00.',
+      'No hay suficiente Café en el área de origen: quedan 0,00.',
     ],
     [
       'a product that does not exist',
       (s: Ctx) => [s.almacen, [{ productId: 999, quantity: 1 }], s.barra],
-      'No hay suficiente producto en el área de origen: quedan 0.00.',
+      'No hay suficiente producto en el área de origen: quedan 0,00.',
     ],
   ] as const)('is refused with %s and writes nothing', async (_, args, message) => {
     const s = await setUp();

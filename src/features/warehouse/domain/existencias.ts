@@ -1,4 +1,4 @@
-import { redondear } from '../../../core/utils/rounding';
+import { cantidadText } from '../../../core/utils/cifras';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 
 /** One product's stock, per active area and in total, with its prices and the cost of its lots. */
@@ -60,9 +60,7 @@ export function costoDeLoQueHay(
   return sum / stock;
 }
 
-/** A quantity for the stock views: 5, 2.25, 2.5, and 2.999 as 3.0. */
+/** A quantity for the stock views: 5, 2,25, 2,5, and 2.999 as 3. */
 export function cantidadLegible(x: number): string {
-  if (Number.isInteger(x)) return String(x);
-  const two = redondear(x, 2).toFixed(2);
-  return two.endsWith('0') ? redondear(x, 1).toFixed(1) : two;
+  return cantidadText(x, 2);
 }

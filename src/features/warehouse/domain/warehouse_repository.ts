@@ -1,6 +1,6 @@
 import type { Result } from '../../../core/errors/result';
+import { numeroText } from '../../../core/utils/cifras';
 import type { DataStream } from '../../../core/utils/data_stream';
-import { redondear } from '../../../core/utils/rounding';
 import type { ExistenciasDeProducto } from './existencias';
 
 /** The kinds of stock area (`stock_areas.kind`). */
@@ -81,7 +81,7 @@ export interface SendRequest extends SupplyRequest {
 
 /** Rounded halves away from zero first: 6.995 is written 7.00. */
 function twoDecimals(value: number): string {
-  return redondear(value, 2).toFixed(2);
+  return numeroText(value, 2);
 }
 
 /** The point of sale that setting up the areas creates; gathered into the central warehouse. */

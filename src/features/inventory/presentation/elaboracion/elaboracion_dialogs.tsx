@@ -21,6 +21,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
+import { campoText } from '../../../../core/utils/cifras';
 import { nimbraStatus } from '../../../../ui/theme/color_schemes';
 import { NimbraChip } from '../../../../ui/widgets/nimbra_chip';
 import type { NimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
@@ -211,7 +212,7 @@ function EditarSubproducto({
 }: Cerrar<Subproducto> & { producto: ProductListItem; valor: number | null }) {
   // On at every opening, whatever the line holds.
   const [on, setOn] = useState(true);
-  const [text, setText] = useState(numeroCorto(valor ?? producto.costPrice));
+  const [text, setText] = useState(campoText(valor ?? producto.costPrice, 2));
   return (
     <Pregunta
       open={open}

@@ -60,8 +60,8 @@ describe('the summary of the split', () => {
   });
 
   it.each([
-    [2, ['1', '', '', '0,5', ''], false, 'Sin separar: 0.50 de 2'],
-    [2, ['2.00005', '', '', '', ''], false, 'Sin separar: -0.00 de 2'],
+    [2, ['1', '', '', '0,5', ''], false, 'Sin separar: 0,50 de 2'],
+    [2, ['2.00005', '', '', '', ''], false, 'Sin separar: 0 de 2'],
     [2, ['1,5', '1', '', '', ''], true, 'Es más que la merma (2).'],
   ])('waste %d separated as %j', (merma, textos, excede, texto) => {
     expect(estadoDeSeparar(merma, textos)).toEqual({ excede, texto });
@@ -95,7 +95,7 @@ describe('the yield card', () => {
     expect(card.titulo).toBe('Rinde menos de lo normal');
     expect(card.comparado).toBe('Comparado con la media de 1 elaboración.');
     expect(card.filas).toEqual([
-      { nombre: 'Bistec', bajo: true, texto: '50 % · normal 60 % · faltan 1.00 kg' },
+      { nombre: 'Bistec', bajo: true, texto: '50 % · normal 60 % · faltan 1 kg' },
       { nombre: 'No salió', bajo: true, texto: '0 % · normal 10 % · faltan 1 kg' },
     ]);
     expect(card.merma).toEqual({ nombre: 'Merma', bajo: true, texto: '50 % · normal 30 %' });
@@ -198,14 +198,14 @@ const elaboracion = (more: Partial<ElaboracionHecha> = {}): ElaboracionHecha => 
 
 describe('a recorded elaboration', () => {
   it.each([
-    [25, 'Merma 25.0 %', false],
-    [25.1, 'Merma 25.1 %', true],
+    [25, 'Merma 25,0 %', false],
+    [25.1, 'Merma 25,1 %', true],
   ])('a waste of %d %%', (percent, texto, rojo) => {
     expect(mermaDeTarjeta(elaboracion({ mermaPorCiento: percent }))).toEqual({ texto, rojo });
   });
 
   it.each([
-    [elaboracion(), '2 · 25.0 %'],
+    [elaboracion(), '2 · 25,0 %'],
     [elaboracion({ mermaPorCiento: null }), '2'],
     [elaboracion({ merma: null, mermaPorCiento: null }), null],
   ])('the waste row of the detail', (e, text) => {
@@ -217,14 +217,14 @@ describe('a recorded elaboration', () => {
       { nombre: 'Bistec', cantidad: 4, unidad: 'kg', costo: 10 },
       true,
       '4 kg · Bistec',
-      '10  (2.50 c/u)',
+      '10  (2,50 c/u)',
     ],
-    [{ nombre: '—', cantidad: 0, unidad: null, costo: 0 }, true, '0  · —', '0  (0.00 c/u)'],
+    [{ nombre: '—', cantidad: 0, unidad: null, costo: 0 }, true, '0  · —', '0  (0,00 c/u)'],
     [
       { nombre: 'Cerdo', cantidad: 2.5, unidad: 'kg', costo: 7.5 },
       false,
-      '2.50 kg · Cerdo',
-      '7.50',
+      '2,50 kg · Cerdo',
+      '7,50',
     ],
   ])('line %j', (line, conUnitario, izquierda, derecha) => {
     expect(lineaDeDetalle(line, conUnitario)).toEqual({ izquierda, derecha });
@@ -248,7 +248,7 @@ describe('dishes', () => {
   });
   it.each([
     [[ing(1, 0.99995)], null],
-    [[ing(1, 0.5), ing(2, 0)], 'No alcanza: de Harina solo hay 0.50.'],
+    [[ing(1, 0.5), ing(2, 0)], 'No alcanza: de Harina solo hay 0,50.'],
   ])('shortness of %j', (list, text) => {
     expect(noAlcanza(list)).toBe(text);
   });
@@ -257,7 +257,7 @@ describe('dishes', () => {
     [0, 'Ninguno hecho', 'Ninguno hecho'],
     [-1, 'Ninguno hecho', 'Ninguno hecho'],
     [1, '1 hecho', '1 hechos'],
-    [2.5, '2.50 hechos', '2.5 hechos'],
+    [2.5, '2,50 hechos', '2,5 hechos'],
   ])('%d made', (n, sheet, centre) => {
     expect(hechosTexto(n)).toBe(sheet);
     expect(hechosDelCentro(n)).toBe(centre);
@@ -368,8 +368,8 @@ describe('the cost of derived products', () => {
 describe('the day summary', () => {
   it.each([
     [{ nombre: 'a', cantidad: 2, unidad: 'kg' }, '2 kg'],
-    [{ nombre: 'a', cantidad: 2.5, unidad: null }, '2.50'],
-    [{ nombre: 'a', cantidad: 1.25, unidad: null }, '1.25'],
+    [{ nombre: 'a', cantidad: 2.5, unidad: null }, '2,50'],
+    [{ nombre: 'a', cantidad: 1.25, unidad: null }, '1,25'],
   ])('line %j', (l, text) => {
     expect(lineaDelDia(l)).toBe(text);
   });
@@ -383,7 +383,7 @@ describe('the day summary', () => {
     [{ merma: 3, porTipo: {} }, 'Se perdieron 3 por el camino (hueso, agua, recortes).'],
     [
       { merma: 2, porTipo: { hueso: 1.5, agua: 0.5 } },
-      'Se perdieron 2: 1.50 hueso · 0.50 agua y goteo.',
+      'Se perdieron 2: 1,50 hueso · 0,50 agua y goteo.',
     ],
   ])('waste %j', (r, text) => {
     expect(mermaDelDia(r)).toBe(text);

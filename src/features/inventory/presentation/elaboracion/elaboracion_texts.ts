@@ -1,4 +1,5 @@
 import { DIAS_DE_LA_SEMANA, MESES, MESES_CORTOS } from '../../../../core/utils/calendar_names';
+import { numeroText, porcentajeText } from '../../../../core/utils/cifras';
 import { horaYMinuto } from '../../../../core/utils/dia_mes_hora';
 import { partes } from '../../../../core/utils/zona_horaria';
 import { numeroCorto } from '../../../pos/domain/sale_formats';
@@ -55,7 +56,7 @@ export function soloCifras(text: string): string {
 }
 
 /** Always two decimals. */
-export const dosDecimales = (value: number): string => value.toFixed(2);
+export const dosDecimales = (value: number): string => numeroText(value, 2);
 
 // ---- dates, from our own table of names ----
 
@@ -165,7 +166,7 @@ export interface TarjetaDeRendimiento {
   readonly merma: FilaDeRendimiento;
 }
 
-const porCiento = (fraction: number) => `${(fraction * 100).toFixed(0)} %`;
+const porCiento = (fraction: number) => porcentajeText(fraction * 100, 0);
 
 /**
  * The yield card: what came out of each product against the usual, and the waste share against
@@ -309,10 +310,10 @@ export function titulosDeTarjeta(e: ElaboracionHecha): { entradas: string; salid
   };
 }
 
-/** "Merma 25.0 %", red above 25; none without a percent. */
+/** "Merma 25,0 %", red above 25; none without a percent. */
 export function mermaDeTarjeta(e: ElaboracionHecha): { texto: string; rojo: boolean } | null {
   if (e.mermaPorCiento === null) return null;
-  return { texto: `Merma ${e.mermaPorCiento.toFixed(1)} %`, rojo: e.mermaPorCiento > 25 };
+  return { texto: `Merma ${porcentajeText(e.mermaPorCiento)}`, rojo: e.mermaPorCiento > 25 };
 }
 
 /** The left and right texts of a line of the detail. */
@@ -334,7 +335,7 @@ export function mermaDelDetalle(e: ElaboracionHecha): string | null {
   if (e.merma === null) return null;
   return e.mermaPorCiento === null
     ? numeroCorto(e.merma)
-    : `${numeroCorto(e.merma)} · ${e.mermaPorCiento.toFixed(1)} %`;
+    : `${numeroCorto(e.merma)} · ${porcentajeText(e.mermaPorCiento)}`;
 }
 
 export const REPARTO_TEXTO: Record<RepartoDeCosto, string> = {
@@ -388,7 +389,8 @@ export function cantidadDe(unidad: string | null, q: number): string {
 /** "Merma: 13 % hueso · 5 % agua y goteo", none without kinds. */
 export function mermaDeMateria(mermas: Readonly<Record<string, number>>): string | null {
   const parts = Object.entries(mermas).map(
-    ([kind, fraction]) => `${(fraction * 100).toFixed(0)} % ${etiquetaDeMerma(kind).toLowerCase()}`,
+    ([kind, fraction]) =>
+      `${porcentajeText(fraction * 100, 0)} ${etiquetaDeMerma(kind).toLowerCase()}`,
   );
   return parts.length === 0 ? null : `Merma: ${parts.join(' · ')}`;
 }
@@ -431,7 +433,7 @@ export function lineasDelDerivado(c: CostoDelDerivado): {
     costo: parts.join(' · '),
     venta: `Se vende a ${dinero(c.precio)}${suffix}`,
     tendencia,
-    margen: c.margen === null ? '—' : `${(c.margen * 100).toFixed(0)} %`,
+    margen: c.margen === null ? '—' : porcentajeText(c.margen * 100, 0),
     margenNegativo: c.margen !== null && c.margen < 0,
   };
 }

@@ -84,8 +84,8 @@ describe('the products list', () => {
   });
 
   it.each([
-    [{ basePrice: 50, costPrice: 30 }, true, 40, '+40%'],
-    [{ basePrice: 30, costPrice: 40 }, true, -33.3, '-33.3%'],
+    [{ basePrice: 50, costPrice: 30 }, true, 40, '+40 %'],
+    [{ basePrice: 30, costPrice: 40 }, true, -33.3, '-33,3 %'],
     [{ basePrice: 50, costPrice: 0 }, true, null, '—'],
     [{ basePrice: 0, costPrice: 10 }, true, null, '—'],
     [{ basePrice: 50, costPrice: 30 }, false, null, '—'],
@@ -100,7 +100,7 @@ describe('the products list', () => {
 describe('trash and products without cost', () => {
   it.each([
     [3, 'Bebidas · quedaban 3'],
-    [2.5, 'Bebidas · quedaban 2.50'],
+    [2.5, 'Bebidas · quedaban 2,50'],
     [0, 'Bebidas'],
     [-1, 'Bebidas'],
   ])('a trashed product with stock %d reads %s', (stock, text) => {
@@ -164,10 +164,10 @@ describe('add-ons', () => {
   });
 
   it.each([
-    [50, '50.0'],
-    [12.5, '12.5'],
+    [50, '50'],
+    [12.5, '12,5'],
     [0, ''],
-    [-10, '-10.0'],
+    [-10, '-10'],
   ])('%d goes back to the field as %j', (price, text) => {
     expect(importeEnCampo(price)).toBe(text);
   });

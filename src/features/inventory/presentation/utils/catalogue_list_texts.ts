@@ -1,3 +1,4 @@
+import { campoText, numeroText } from '../../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { UNLIMITED_MAKEABLE_UNITS } from '../../domain/makeable_units';
 import type { ProductCategory, ProductListItem } from '../../domain/product_records';
@@ -77,17 +78,17 @@ export function margenDelProducto(
   return ((p.basePrice - p.costPrice) / p.basePrice) * 100;
 }
 
-/** "+40%", or "—" where there is no margin to show. */
+/** "+40 %", or "—" where there is no margin to show. */
 export function margenEnTabla(margin: number | null): string {
   return margin === null ? '—' : formatMargin(margin);
 }
 
 // ---- trash and products without cost ----
 
-/** "Bebidas · quedaban 2.50": the stock left, only when there was some. */
+/** "Bebidas · quedaban 2,50": the stock left, only when there was some. */
 export function subtituloDePapelera(categoryName: string, stock: number): string {
   if (!(stock > 0)) return categoryName;
-  const text = Number.isInteger(stock) ? String(stock) : stock.toFixed(2);
+  const text = numeroText(stock, Number.isInteger(stock) ? 0 : 2);
   return `${categoryName} · quedaban ${text}`;
 }
 
@@ -142,10 +143,10 @@ export function leerImporteDeAñadido(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
-/** The amount put back in the field: at least one decimal ("50.0"), empty for 0. */
+/** The amount put back in the field, a comma before any decimals ("50", "12,5"); empty for 0. */
 export function importeEnCampo(price: number): string {
   if (price === 0) return '';
-  return Number.isInteger(price) ? price.toFixed(1) : String(price);
+  return campoText(price, 2);
 }
 
 export const AñadidoMessages = {

@@ -92,14 +92,14 @@ describe('the rows of a count', () => {
     [null, 4, { kind: 'blank' }],
     [4.00005, 4, { kind: 'cuadra' }],
     [6, 4, { kind: 'sobran', text: 'Sobran 2' }],
-    [2.5, 4, { kind: 'faltan', text: 'Faltan 1.50' }],
-    [4.0001, 4, { kind: 'sobran', text: 'Sobran 0.00' }],
+    [2.5, 4, { kind: 'faltan', text: 'Faltan 1,50' }],
+    [4.0001, 4, { kind: 'sobran', text: 'Sobran 0' }],
   ])('%j counted against %j', (counted, appSays, state) => {
     expect(estadoDeFila(counted, appSays)).toEqual(state);
   });
 
   it('says what the app says with the unit, searches by a part of the name and offers only stock when closing', () => {
-    expect(laAppDice(linea(1, 'Harina', 2.5, { unit: 'kg' }))).toBe('La app dice 2.50 kg');
+    expect(laAppDice(linea(1, 'Harina', 2.5, { unit: 'kg' }))).toBe('La app dice 2,50 kg');
     const lines = [linea(1, 'Harina', 0), linea(2, 'Café molido', 3)];
     expect(lineasBuscadas(lines, '  CAFÉ ').map((l) => l.name)).toEqual(['Café molido']);
     expect(lineasBuscadas(lines, 'xyz')).toEqual([]);
@@ -144,7 +144,7 @@ describe('the dialog', () => {
     expect(texts.encabezado).toBe('Se van a ajustar 7 productos:');
     expect(texts.lineas).toHaveLength(6);
     expect(texts.lineas[0]).toBe('P1: 5 → 8  (+3)');
-    expect(texts.lineas[1]).toBe('P2: 5 → 2.50  (-2.50)');
+    expect(texts.lineas[1]).toBe('P2: 5 → 2,50  (-2,50)');
     expect(texts.resto).toBe('…y 1 más');
   });
 
@@ -200,7 +200,7 @@ describe('the shared count row', () => {
   it.each([
     [null, null, { text: 'Dice la app: 4', error: false }],
     ['kg', 4.00005, { text: 'Dice la app: 4 kg', error: false }],
-    ['kg', 5.5, { text: 'Sobra 1.5 kg', error: false }],
+    ['kg', 5.5, { text: 'Sobra 1,5 kg', error: false }],
     [null, 1, { text: 'Falta 3', error: true }],
   ])('unit %j, counted %j', (unit, counted, state) => {
     expect(estadoDeFilaDeConteo({ stock: 4, unit }, counted)).toEqual(state);

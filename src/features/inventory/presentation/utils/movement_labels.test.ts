@@ -46,8 +46,8 @@ describe('movement labels', () => {
   it.each([
     [0, '+0'],
     [-3, '-3'],
-    [2.5, '+2.5'],
-    [-0.25, '-0.25'],
+    [2.5, '+2,5'],
+    [-0.25, '-0,25'],
   ])('signs %s as %s', (x, text) => {
     expect(signedQuantityLabel(x)).toBe(text);
   });

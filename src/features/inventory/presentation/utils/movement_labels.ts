@@ -1,3 +1,4 @@
+import { cantidadText } from '../../../../core/utils/cifras';
 import { inicioDelDia } from '../../../../core/utils/zona_horaria';
 import type { NimbraColorScheme } from '../../../../ui/theme/color_schemes';
 import type { MovementKind } from '../../domain/movement_kind';
@@ -81,10 +82,10 @@ export function movementVisual(kind: MovementKind, scheme: NimbraColorScheme): M
   }
 }
 
-/** A number as typed back: whole without decimals, else its shortest text. */
-export const plainNumber = (x: number): string => String(x);
+/** A quantity to read: whole without decimals, else up to three after a comma: "2,5". */
+export const plainNumber = (x: number): string => cantidadText(x);
 
-/** "+3", "-2.5", "+0". */
+/** "+3", "-2,5", "+0". */
 export function signedQuantityLabel(x: number): string {
   return `${x >= 0 ? '+' : '-'}${plainNumber(Math.abs(x))}`;
 }

@@ -77,7 +77,7 @@ describe('the SKU from the name', () => {
 describe('price and margin', () => {
   it.each([
     [50, 33, '', '34'],
-    [45, 33, '', '26.67'],
+    [45, 33, '', '26,67'],
     [30, 33, '10', '10'],
     [0, 33, '10', '10'],
     [50, 0, '10', '10'],
@@ -110,7 +110,7 @@ describe('price and margin', () => {
     ['0', -5, '0'],
     ['93', 5, '95'],
     ['97.5', 5, '95'],
-    ['26.67', -5, '21.67'],
+    ['26,67', -5, '21,67'],
   ] as const)('steps %j by %s to %j', (desired, step, next) => {
     expect(stepMargin(desired, step)).toBe(next);
   });
@@ -151,7 +151,7 @@ describe('recipe lines', () => {
     const line = draft({ quantity: 0.5, unit: 'g', cost: 2000 });
     expect(lineQuantityText(line)).toBe('500');
     expect(costPerLineUnit(line)).toBe(2);
-    expect(convertTyped('500', 'g', 'kg')).toBe('0.5');
+    expect(convertTyped('500', 'g', 'kg')).toBe('0,5');
     expect(convertTyped('0,5', 'kg', 'g')).toBe('500');
   });
 });

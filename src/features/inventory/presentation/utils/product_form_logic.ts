@@ -49,12 +49,12 @@ export function currentMargin(price: number, cost: number): number | null {
 export function syncMarginFromPrice(price: number, cost: number, desired: string): string {
   const margin = currentMargin(price, cost);
   if (margin === null || margin < 0 || margin >= 100) return desired;
-  return Units.formatNumber(Number(margin.toFixed(2)));
+  return Units.fieldText(margin, 2);
 }
 
 /** The desired margin after a step of ±5, within 0 and 95. */
 export function stepMargin(desired: string, step: 5 | -5): string {
-  return Units.formatNumber(Math.min(95, Math.max(0, parseNum(desired) + step)));
+  return Units.fieldText(Math.min(95, Math.max(0, parseNum(desired) + step)));
 }
 
 /**
@@ -145,7 +145,7 @@ export const costPerLineUnit = (d: RecipeDraft): number =>
 
 /** A typed quantity carried from one unit chip to another. */
 export function convertTyped(text: string, from: string, to: string): string {
-  return Units.formatNumber(Units.convert(from, to, parseNum(text)));
+  return Units.fieldText(Units.convert(from, to, parseNum(text)));
 }
 
 /** What the form remembers of the product it loaded. */

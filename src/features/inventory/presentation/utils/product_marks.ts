@@ -1,3 +1,4 @@
+import { numeroText } from '../../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { Units } from '../../domain/units';
 
@@ -66,10 +67,10 @@ export function productNameWithUnit(name: string, unit: string | null | undefine
   return named ? name : `${name} (${label})`;
 }
 
-/** "+33.3%": a whole margin without decimals, any other with one. */
+/** "+33,3 %": a whole margin without decimals, any other with one. */
 export function formatMargin(margin: number): string {
-  const text = Number.isInteger(margin) ? String(margin) : margin.toFixed(1);
-  return `${margin >= 0 ? '+' : ''}${text}%`;
+  const text = numeroText(margin, Number.isInteger(margin) ? 0 : 1);
+  return `${margin >= 0 ? '+' : ''}${text} %`;
 }
 
 /** Dollars only for "USD" exactly; every other currency is written as pesos. */

@@ -1,8 +1,8 @@
+import { numeroText } from '../../../../core/utils/cifras';
 import type { ProductSales } from '../../domain/product_sales';
 
-/** A quantity: whole without decimals, else with two (3, 2.50). */
-export const cantidad = (x: number): string =>
-  x === Math.round(x) ? String(Math.round(x)) : x.toFixed(2);
+/** A quantity: whole without decimals, else with two (3, 2,50), grouped. */
+export const cantidad = (x: number): string => numeroText(x, x === Math.round(x) ? 0 : 2);
 
 export const ventasTexto = (n: number): string => (n === 1 ? 'en 1 venta' : `en ${n} ventas`);
 

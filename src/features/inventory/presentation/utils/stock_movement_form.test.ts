@@ -54,7 +54,7 @@ describe('the quantity of a manual movement', () => {
   });
 
   it('writes the stock of a match with two decimals unless whole', () => {
-    expect([pickerStockText(3), pickerStockText(2.5)]).toEqual(['Stock: 3', 'Stock: 2.50']);
+    expect([pickerStockText(3), pickerStockText(2.5)]).toEqual(['Stock: 3', 'Stock: 2,50']);
   });
 });
 

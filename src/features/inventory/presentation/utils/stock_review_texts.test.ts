@@ -67,8 +67,8 @@ describe('the counts history and detail', () => {
   });
 
   it('writes a line with its signed difference', () => {
-    expect(laAppDecia(line(3, 1.5))).toBe('La app decía 3 · se contaron 1.50');
-    expect(diferenciaDeLinea(line(3, 1.5))).toBe('-1.50');
+    expect(laAppDecia(line(3, 1.5))).toBe('La app decía 3 · se contaron 1,50');
+    expect(diferenciaDeLinea(line(3, 1.5))).toBe('-1,50');
     expect(diferenciaDeLinea(line(3, 5))).toBe('+2');
     expect(diferenciaDeLinea(line(3, 3.00001))).toBeNull();
   });
@@ -169,6 +169,6 @@ describe('the consumption deviation', () => {
       'en 3 productos, al costo',
     ]);
     expect(deLoVendido(25)).toBe('25 % de lo vendido');
-    expect([cantidadDeConsumo(2.5, null), cantidadDeConsumo(3, 'kg')]).toEqual(['2.50 u', '3 kg']);
+    expect([cantidadDeConsumo(2.5, null), cantidadDeConsumo(3, 'kg')]).toEqual(['2,50 u', '3 kg']);
   });
 });

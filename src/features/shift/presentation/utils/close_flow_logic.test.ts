@@ -106,7 +106,7 @@ describe('the close balance line', () => {
   it.each([
     [-0.25, false, 'Falta 0'],
     [150, false, 'Sobra 150'],
-    [-2.5, true, 'Falta 2.50'],
+    [-2.5, true, 'Falta 2,50'],
     [0.009, false, 'Cuadra'],
   ])('a difference of %d (dollars %s) reads %s', (difference, usd, text) => {
     expect(cuadreBadge(difference, usd).text).toBe(text);
@@ -114,15 +114,15 @@ describe('the close balance line', () => {
 });
 
 describe('the fields and the PIN', () => {
-  it('fills the fund from the opening fund, and "0.00" dollars only within 0.005', () => {
+  it('fills the fund from the opening fund, and "0,00" dollars only within 0.005', () => {
     expect(fundFieldTexts(reportSummary({ openingCashCup: 1500, openingCashUsd: 20 }))).toEqual({
-      cup: '1500',
-      usd: '20.00',
+      cup: '1.500',
+      usd: '20,00',
     });
-    expect(countedUsdStart(reportSummary({ expectedCashUsd: 0.004 }))).toBe('0.00');
+    expect(countedUsdStart(reportSummary({ expectedCashUsd: 0.004 }))).toBe('0,00');
     expect(countedUsdStart(reportSummary({ expectedCashUsd: 0.006 }))).toBe('');
     expect(countedUsdStart(reportSummary({ expectedCashUsd: 10, extractionsUsd: 10 }))).toBe(
-      '0.00',
+      '0,00',
     );
   });
 

@@ -1,4 +1,5 @@
 import type { Failure } from '../../../../core/errors/failure';
+import { numeroText } from '../../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { ShiftWorker } from '../../domain/entities/shift';
 import { ShiftSummary } from '../../domain/entities/shift_summary';
@@ -60,12 +61,12 @@ export const expectedDrawerUsd = (s: ShiftSummary): number =>
 
 /** The fund fields as they start: the opening fund, pesos whole and dollars with two decimals. */
 export function fundFieldTexts(s: ShiftSummary): { cup: string; usd: string } {
-  return { cup: s.openingCashCup.toFixed(0), usd: s.openingCashUsd.toFixed(2) };
+  return { cup: numeroText(s.openingCashCup), usd: numeroText(s.openingCashUsd, 2) };
 }
 
-/** "0.00" for a drawer that should hold no dollars, so that nothing needs typing; else empty. */
+/** "0,00" for a drawer that should hold no dollars, so that nothing needs typing; else empty. */
 export function countedUsdStart(s: ShiftSummary): string {
-  return Math.abs(expectedDrawerUsd(s)) <= 0.005 ? '0.00' : '';
+  return Math.abs(expectedDrawerUsd(s)) <= 0.005 ? '0,00' : '';
 }
 
 /** A key of the PIN pad: "back" removes the last digit, a digit is added up to six. */

@@ -25,10 +25,10 @@ describe('the opening count', () => {
   it.each([
     ['10', 10, 'OK', 0],
     ['10,0004', 10, 'OK', 0],
-    ['10,0005', 10, '+0.001', 1],
+    ['10,0005', 10, '+0,001', 1],
     ['12', 10, '+2', 1],
     ['', 10, '-10', -1],
-    ['2', 2.5, '-0.5', -1],
+    ['2', 2.5, '-0,5', -1],
   ])('field %j over stock %d shows %s', (text, stock, cell, sign) => {
     expect(differenceCell(text, stock)).toEqual({ text: cell, sign });
   });

@@ -1,3 +1,4 @@
+import { numeroText } from '../../../../core/utils/cifras';
 import type { ProductListItem } from '../../../inventory/domain/product_records';
 import { Units } from '../../../inventory/domain/units';
 import type { OpeningCountLine } from '../../domain/entities/shift';
@@ -41,7 +42,7 @@ export function differences(
 ): OpeningCountLine[] {
   const lines: OpeningCountLine[] = [];
   for (const p of products) {
-    const counted = readCounted(fields.get(p.id) ?? Units.formatNumber(p.stock));
+    const counted = readCounted(fields.get(p.id) ?? Units.fieldText(p.stock));
     if (distinto(counted, p.stock)) lines.push({ productId: p.id, counted });
   }
   return lines;
@@ -60,7 +61,7 @@ export function saveCount(
 }
 
 /** A panel figure: two decimals with a fraction, none when whole. */
-export const panelQty = (n: number): string => (Number.isInteger(n) ? String(n) : n.toFixed(2));
+export const panelQty = (n: number): string => numeroText(n, Number.isInteger(n) ? 0 : 2);
 
 /** Kilos and pieces are summed apart: "3 productos · 1.357 unidades y 2,25 kg en stock". */
 export function stockPanelLine(products: readonly Countable[]): string {

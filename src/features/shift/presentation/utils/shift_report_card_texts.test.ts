@@ -52,14 +52,14 @@ describe('sales, payments and products', () => {
 
   it('movement cells: "+" in, "−" out, none for zero', () => {
     expect(movementCells(3, 0)).toEqual({ entradas: '+3', salidas: null });
-    expect(movementCells(0, 2.5)).toEqual({ entradas: null, salidas: '\u22122.50' });
+    expect(movementCells(0, 2.5)).toEqual({ entradas: null, salidas: '\u22122,50' });
   });
 });
 
 describe('cash count, bills and credit', () => {
   it.each([
     [-150.4, false, 'falta', 'Falta 150'],
-    [12.5, true, 'sobra', 'Sobra 12.50'],
+    [12.5, true, 'sobra', 'Sobra 12,50'],
     [0.004, false, 'cuadra', 'Cuadra'],
     [-0.004, true, 'cuadra', 'Cuadra'],
     [0.4, false, 'sobra', 'Sobra 0'],
@@ -95,7 +95,7 @@ describe('cash count, bills and credit', () => {
     const usd = cuadreLine(s, 'USD', f);
     expect(usd.formula).toBe('Fondo apertura $ 20,00 USD + ventas $ 0,00 USD');
     expect(usd.counted).toBe('$ 0,00 USD');
-    expect(cuadreBadge(usd.difference, true)).toEqual({ kind: 'falta', text: 'Falta 20.00' });
+    expect(cuadreBadge(usd.difference, true)).toEqual({ kind: 'falta', text: 'Falta 20,00' });
   });
 
   it('bills are listed largest first with their total', () => {

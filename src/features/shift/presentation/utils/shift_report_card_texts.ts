@@ -1,3 +1,4 @@
+import { numeroText } from '../../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { redondear } from '../../../../core/utils/rounding';
 import { numeroCorto } from '../../../pos/domain/sale_formats';
@@ -51,7 +52,7 @@ export type CuadreBadge =
 export function cuadreBadge(difference: number, inDollars: boolean): CuadreBadge {
   const magnitude = Math.abs(difference);
   if (magnitude < 0.01) return { kind: 'cuadra', text: 'Cuadra' };
-  const shown = redondear(magnitude, inDollars ? 2 : 0).toFixed(inDollars ? 2 : 0);
+  const shown = numeroText(magnitude, inDollars ? 2 : 0);
   return difference < 0
     ? { kind: 'falta', text: `Falta ${shown}` }
     : { kind: 'sobra', text: `Sobra ${shown}` };

@@ -95,7 +95,7 @@ describe('under the name of a product', () => {
       null,
     ],
     ['one area', CAFE, null, 0, [], 'Todo en Almacén'],
-    ['one area and something on its way', CAFE, null, 1.5, ['Almacén: 1', 'En camino: 1.5'], null],
+    ['one area and something on its way', CAFE, null, 1.5, ['Almacén: 1', 'En camino: 1,5'], null],
     ['only on its way', TE, null, 2, ['En camino: 2'], null],
     ['nothing', TE, null, 0, [], null],
     ['an area chosen', AZUCAR, 1, 0, [], null],

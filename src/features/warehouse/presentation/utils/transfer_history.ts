@@ -1,3 +1,4 @@
+import { numeroText } from '../../../../core/utils/cifras';
 import { partes } from '../../../../core/utils/zona_horaria';
 import type { NimbraBadgeKind } from '../../../../ui/widgets/nimbra_badge';
 import { isOnTheWay } from '../../domain/transfer_state';
@@ -15,7 +16,7 @@ export function subtituloDelTraslado(createdAt: Date, note: string | null): stri
 
 /** "2.50 kg", "3": two decimals only with a fractional part. */
 export function cantidadDeLinea(quantity: number, unit: string | null): string {
-  const number = Number.isInteger(quantity) ? String(quantity) : quantity.toFixed(2);
+  const number = numeroText(quantity, Number.isInteger(quantity) ? 0 : 2);
   return unit ? `${number} ${unit}` : number;
 }
 

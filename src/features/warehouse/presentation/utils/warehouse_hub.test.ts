@@ -35,7 +35,7 @@ describe('what an area holds', () => {
   it.each([
     ['before the rows load', undefined, '…'],
     ['only zeros and negatives', [row([[1, 0]]), row([[1, -2]])], 'Vacía'],
-    ['two products', [row([[1, 2]]), row([[1, 2.5]])], '4.5 en 2 productos'],
+    ['two products', [row([[1, 2]]), row([[1, 2.5]])], '4,5 en 2 productos'],
     ['one product', [row([[1, 3]]), row([[2, 9]])], '3 en 1 producto'],
   ])('%s', (_, rows, text) => {
     expect(loQueTiene(rows, 1)).toBe(text);
@@ -62,7 +62,7 @@ describe('removing an area', () => {
         [1, 2],
         [2, 0.5],
       ]),
-      'Lo que tiene dentro no se pierde: 2.5 en 2 productos pasan al almacén del negocio.',
+      'Lo que tiene dentro no se pierde: 2,5 en 2 productos pasan al almacén del negocio.',
     ],
   ])('%j', (stock, note) => {
     expect(notaAlQuitar(stock)).toBe(note);
