@@ -162,13 +162,15 @@ export class InventoryRepositoryImpl implements InventoryRepository {
    */
   findStockMismatchesSync(businessId: number): StockLedgerMismatch[] {
     const rows = this.db.rawSelect<StockLedgerMismatch>(
-      `SELECT p.id AS id, p.name AS name, p.stock AS stock,
-              COALESCE(SUM(m.quantity), 0) AS ledger
-       FROM products p LEFT JOIN inventory_movements m ON m.product_id = p.id
+      // Movements are summed per product first, on the index's (product, quantity) pairs alone.
+      `SELECT p.id AS id, p.name AS name, p.stock AS stock, COALESCE(g.ledger, 0) AS ledger
+       FROM products p
+       LEFT JOIN (SELECT product_id, SUM(quantity) AS ledger FROM inventory_movements
+                  WHERE product_id IN (SELECT id FROM products WHERE business_id = ?)
+                  GROUP BY product_id) g ON g.product_id = p.id
        WHERE p.business_id = ? AND p.is_composite = 0
-       GROUP BY p.id
        ORDER BY p.id`,
-      [businessId],
+      [businessId, businessId],
     );
     return rows
       .filter((row) => !sameStock(row.stock, row.ledger))
