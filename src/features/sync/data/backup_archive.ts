@@ -1,5 +1,6 @@
 import { copyFile, lstat, mkdir, open, readdir, rename, rm } from 'node:fs/promises';
-import { join, relative } from 'node:path';
+import { extname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { BackupKind } from '../../../core/constants/database_backup';
 import { AppDatabase, DATABASE_FILE_NAME } from '../../../core/database/app_database';
 import { deleteMeta, writeMeta } from '../../../core/database/app_meta';
@@ -11,6 +12,7 @@ import {
 } from '../../../core/database/backup_zip';
 import { lanRequests } from '../../../core/database/tables/sync';
 import type { PlatformPaths } from '../../../core/platform/data_folder';
+import { trabajoEnSegundoPlano } from '../../../core/platform/worker_entry';
 import { PHOTO_FOLDERS, partesDeLaRuta } from '../../../core/storage/photo_paths';
 import { microsegundos } from '../../../core/utils/microsegundos';
 import type { InstallIdentity } from '../domain/install_identity';
@@ -116,11 +118,22 @@ export async function _baseSinSecretos(
 ): Promise<void> {
   const trabajo = join(entorno.paths.tempDir, `copia_${microsegundos()}.sqlite`);
   try {
-    if (database) database.rawStatement('VACUUM INTO ?', [trabajo]);
+    // A thread that cannot copy (a stray journal locks the file for a new connection) leaves
+    // the copy to this one, as a small file's is.
+    const enSegundoPlano =
+      database !== null &&
+      (await esGrande(database.file)) &&
+      (await copiaEnSegundoPlano(database.file, trabajo).then(
+        () => true,
+        () => borrarBase(trabajo).then(() => false),
+      ));
+    if (enSegundoPlano) {
+      // the thread made the copy
+    } else if (database) database.rawStatement('VACUUM INTO ?', [trabajo]);
     else await copiarConSuLog(source, trabajo);
     const copia = new AppDatabase({ file: trabajo });
     try {
-      quitarSecretosDelEquipo(copia);
+      if (!enSegundoPlano) quitarSecretosDelEquipo(copia);
       try {
         await marcarComoHechaAqui(copia, entorno.identidad);
       } catch {
@@ -135,6 +148,30 @@ export async function _baseSinSecretos(
     throw error;
   }
   await borrarBase(trabajo, false).catch(() => undefined);
+}
+
+// Below this a thread takes longer to start than the copy takes here.
+export const COPIA_EN_SEGUNDO_PLANO_DESDE = { bytes: 8 * 1024 * 1024 };
+
+async function esGrande(file: string): Promise<boolean> {
+  const info = await lstat(file).catch(() => null);
+  return info !== null && info.size >= COPIA_EN_SEGUNDO_PLANO_DESDE.bytes;
+}
+
+/**
+ * The snapshot and the two rewrites of a large file take seconds: they run on a thread of their
+ * own with its own connection (the live file in write-ahead mode reads alongside the device).
+ */
+function copiaEnSegundoPlano(origen: string, trabajo: string): Promise<void> {
+  return trabajoEnSegundoPlano<void>(
+    new URL(
+      `./copia_sin_secretos_worker${extname(fileURLToPath(import.meta.url))}`,
+      import.meta.url,
+    ),
+    { origen, trabajo },
+    [],
+    (mensaje) => new Error(mensaje || 'La copia de la base no se pudo hacer.'),
+  );
 }
 
 /**
