@@ -53,6 +53,7 @@ import {
   turnoCerrado,
   turnosPorRecoger,
 } from './caja_fuerte_turnos';
+import { lectorDeLaCaja } from './lecturas_de_la_caja';
 
 const MAX_MOVIMIENTOS = 200;
 
@@ -94,9 +95,11 @@ export interface Recogida {
  */
 export class CajaFuerteRepository {
   private readonly turnos: ShiftRepositoryImpl;
+  private readonly lector: ReturnType<typeof lectorDeLaCaja>;
 
   constructor(private readonly db: AppDatabase) {
     this.turnos = new ShiftRepositoryImpl(db);
+    this.lector = lectorDeLaCaja(db);
   }
 
   private write(body: () => void): Result<void> {
@@ -419,7 +422,7 @@ export class CajaFuerteRepository {
   }
 
   async historialDeTurnos(negocio: number): Promise<TurnoDelHistorial[]> {
-    return this.db.transaction(() => this.historialSync(negocio));
+    return this.lector.leer('historial', negocio);
   }
 
   historialSync(negocio: number): TurnoDelHistorial[] {
