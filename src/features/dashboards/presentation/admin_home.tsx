@@ -26,6 +26,7 @@ import {
   NimbraSettingsList,
   NimbraSettingsRow,
 } from '../../../ui/widgets/nimbra_settings_list';
+import { NimbraSkeletonBox } from '../../../ui/widgets/nimbra_states';
 import { gananciaMostrada, ticketPromedio } from '../../analytics/domain/analytics_texts';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { accountBalance } from '../../customers/domain/receivables';
@@ -154,8 +155,17 @@ function Turno() {
   const navigation = useNavigation();
   const { scheme } = useTheme().nimbra;
   const fmt = useCurrencyFormatter();
-  const shift = useActiveShift().data ?? null;
+  const shiftQuery = useActiveShift();
+  const shift = shiftQuery.data ?? null;
   const cash = useCashOnHand().data ?? null;
+  // Until the device answers nothing is known of the shift: neither open nor missing.
+  if (shiftQuery.data === undefined) {
+    return (
+      <Box data-testid="turno-cargando" aria-busy aria-label="Cargando" sx={{ mx: 2 }}>
+        <NimbraSkeletonBox width="100%" height={64} radius={12} />
+      </Box>
+    );
+  }
   if (shift === null) {
     return (
       <NimbraSettingsList
