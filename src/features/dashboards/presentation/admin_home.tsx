@@ -355,10 +355,18 @@ function useAccesos(client: boolean): QuickAction[] {
 function Atencion({ client }: { client: boolean }) {
   const { scheme } = useTheme().nimbra;
   const fmt = useCurrencyFormatter();
-  const low = useLowStockProducts().data ?? [];
-  const accounts = useReceivableAccounts().data ?? [];
+  const lowQuery = useLowStockProducts();
+  const accountsQuery = useReceivableAccounts();
+  const debtsQuery = useSupplierDebts();
+  const low = lowQuery.data ?? [];
+  const accounts = accountsQuery.data ?? [];
   const creditOn = useCreditSalesEnabled().data === true;
-  const debts = useSupplierDebts().data ?? [];
+  const debts = debtsQuery.data ?? [];
+  // "Todo en orden" only once every list it speaks for has answered.
+  const known =
+    lowQuery.data !== undefined &&
+    accountsQuery.data !== undefined &&
+    (client || debtsQuery.data !== undefined);
   const rows = attentionRows({
     lowStockNames: low.map((p) => p.name),
     creditSalesOn: creditOn,
@@ -368,6 +376,13 @@ function Atencion({ client }: { client: boolean }) {
     money: (n) => fmt.formatCup(n, false),
     now: new Date(),
   });
+  if (rows.length === 0 && !known) {
+    return (
+      <Box data-testid="atencion-cargando" aria-busy aria-label="Cargando" sx={{ mt: 3, mx: 2 }}>
+        <NimbraSkeletonBox width="100%" height={20} radius={6} />
+      </Box>
+    );
+  }
   if (rows.length === 0) {
     return (
       <Box
