@@ -80,6 +80,7 @@ export class LectorEnSegundoPlano<L extends Lecturas> {
     if (!hilo.listo) return Promise.reject(new Error('the reader is starting'));
     const id = this.siguiente++;
     return new Promise((resolve, reject) => {
+      if (hilo.pendientes.size === 0) hilo.worker.ref();
       hilo.pendientes.set(id, { resolve, reject });
       hilo.worker.postMessage({ id, nombre, args, zona: zonaHoraria() });
     });
@@ -87,8 +88,6 @@ export class LectorEnSegundoPlano<L extends Lecturas> {
 
   private arrancar(): Hilo {
     const worker = workerOn(this.entrada);
-    // An idle reader never keeps the process alive.
-    worker.unref();
     const hilo: Hilo = { worker, pendientes: new Map(), listo: false };
     worker.on(
       'message',
@@ -99,6 +98,7 @@ export class LectorEnSegundoPlano<L extends Lecturas> {
         }
         const pendiente = hilo.pendientes.get(answer.id);
         hilo.pendientes.delete(answer.id);
+        if (hilo.pendientes.size === 0) worker.unref();
         if (answer.error === undefined) pendiente?.resolve(answer.valor);
         else pendiente?.reject(new Error(answer.error));
       },
@@ -111,6 +111,9 @@ export class LectorEnSegundoPlano<L extends Lecturas> {
     worker.on('error', caido);
     worker.on('exit', (code) => caido(new Error(`the reader stopped with code ${code}`)));
     worker.postMessage({ file: this.db.file });
+    // An idle reader never keeps the process alive, one answering does (see `enElHilo`). Last:
+    // a listener added afterwards would hold it again.
+    worker.unref();
     this.hilo = hilo;
     return hilo;
   }
