@@ -27,14 +27,8 @@ describe('the reader thread', () => {
   it('reads a large one on its thread once started, the answer as here, dates and maps kept', async () => {
     const { db, lector: l } = await lector(0);
     try {
-      // While the thread starts the read runs here.
-      expect(await l.leer('hilo')).toBe(0);
-      let hilo = 0;
-      for (let i = 0; i < 200 && hilo === 0; i++) {
-        await new Promise((resolve) => setTimeout(resolve, 25));
-        hilo = await l.leer('hilo');
-      }
-      expect(hilo).not.toBe(0);
+      // The first read waits for the thread to start rather than hold this one.
+      expect(await l.leer('hilo')).not.toBe(0);
       db.rawWrite("INSERT INTO businesses (name) VALUES ('Dos')", [], ['businesses']);
       expect(await l.leer('cuenta', 'businesses')).toBe(
         LECTURAS_DE_PRUEBA.cuenta(db, 'businesses'),

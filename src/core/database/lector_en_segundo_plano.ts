@@ -22,15 +22,21 @@ interface Pendiente {
 interface Hilo {
   readonly worker: Worker;
   readonly pendientes: Map<number, Pendiente>;
-  /** Until the thread has loaded, the reads run here, so none waits for its start. */
   listo: boolean;
+  /** Settles once the thread has opened the file, or has failed to. */
+  readonly arranque: Promise<void>;
 }
+
+// A large file's read here would hold the device for seconds: a read asked while the thread
+// starts waits for it, up to this long.
+const ESPERA_DEL_ARRANQUE_MS = 15_000;
 
 /**
  * Runs the reads that grow with history on a thread of their own with its own connection to the
  * file, so the sales and screens go on meanwhile. Each read answers as it would here: whatever
  * the thread cannot do (starting, stopped, a failure) runs here instead, and its error is the
- * caller's as before. A file small enough is read here always.
+ * caller's as before. A read asked while the thread starts waits for it. A file small enough is
+ * read here always.
  */
 export class LectorEnSegundoPlano<L extends Lecturas> {
   private hilo: Hilo | null = null;
@@ -77,7 +83,7 @@ export class LectorEnSegundoPlano<L extends Lecturas> {
 
   private enElHilo(nombre: string, args: readonly unknown[]): Promise<unknown> {
     const hilo = this.hilo ?? this.arrancar();
-    if (!hilo.listo) return Promise.reject(new Error('the reader is starting'));
+    if (!hilo.listo) return hilo.arranque.then(() => this.enElHilo(nombre, args));
     const id = this.siguiente++;
     return new Promise((resolve, reject) => {
       if (hilo.pendientes.size === 0) hilo.worker.ref();
@@ -88,12 +94,28 @@ export class LectorEnSegundoPlano<L extends Lecturas> {
 
   private arrancar(): Hilo {
     const worker = workerOn(this.entrada);
-    const hilo: Hilo = { worker, pendientes: new Map(), listo: false };
+    let arrancado = (): void => undefined;
+    let fallido = (_: Error): void => undefined;
+    const arranque = new Promise<void>((resolve, reject) => {
+      arrancado = resolve;
+      fallido = reject;
+    });
+    // Unhandled when no read waits.
+    arranque.catch(() => undefined);
+    const tarde = setTimeout(
+      () => fallido(new Error('the reader is slow to start')),
+      ESPERA_DEL_ARRANQUE_MS,
+    );
+    tarde.unref();
+    const hilo: Hilo = { worker, pendientes: new Map(), listo: false, arranque };
     worker.on(
       'message',
       (answer: { listo: true } | { id: number; valor?: unknown; error?: string }) => {
         if ('listo' in answer) {
           hilo.listo = true;
+          clearTimeout(tarde);
+          arrancado();
+          if (hilo.pendientes.size === 0) worker.unref();
           return;
         }
         const pendiente = hilo.pendientes.get(answer.id);
@@ -104,6 +126,7 @@ export class LectorEnSegundoPlano<L extends Lecturas> {
       },
     );
     const caido = (error: Error) => {
+      fallido(error);
       if (this.hilo === hilo) this.hilo = null;
       for (const pendiente of hilo.pendientes.values()) pendiente.reject(error);
       hilo.pendientes.clear();
@@ -111,9 +134,7 @@ export class LectorEnSegundoPlano<L extends Lecturas> {
     worker.on('error', caido);
     worker.on('exit', (code) => caido(new Error(`the reader stopped with code ${code}`)));
     worker.postMessage({ file: this.db.file });
-    // An idle reader never keeps the process alive, one answering does (see `enElHilo`). Last:
-    // a listener added afterwards would hold it again.
-    worker.unref();
+    // An idle reader never keeps the process alive (unref once started), one answering does.
     this.hilo = hilo;
     return hilo;
   }
