@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { pdfReadBack } from '../../../test/support/pdf_read_back';
 import { loadPdfKit } from '../platform/loaded_on_first_use';
-import { type ReportBlock, reportPdfBytes } from './report_flow';
+import { CELDAS_EN_SEGUNDO_PLANO, type ReportBlock, reportPdfBytes } from './report_flow';
 
 const blocks: ReportBlock[] = [
   { kind: 'text', text: 'Resumen del turno', size: 16, bold: true },
@@ -36,5 +36,16 @@ describe('the flowing reports', () => {
     const [a, b] = [await pdfReadBack(first), await pdfReadBack(second)];
     expect(b.lines).toEqual(a.lines);
     expect(b.lines).toContain('Café ñandú 8 1.234,80');
+  });
+
+  it('lays a large report out on a thread of its own, reading the same', async () => {
+    const here = await pdfReadBack(await reportPdfBytes(blocks));
+    const usual = CELDAS_EN_SEGUNDO_PLANO.desde;
+    CELDAS_EN_SEGUNDO_PLANO.desde = 0;
+    const there = await reportPdfBytes(blocks).finally(() => {
+      CELDAS_EN_SEGUNDO_PLANO.desde = usual;
+    });
+    expect(Buffer.from(there.subarray(0, 5)).toString()).toBe('%PDF-');
+    expect((await pdfReadBack(there)).lines).toEqual(here.lines);
   });
 });
