@@ -44,7 +44,8 @@ export async function buildBackupZip(
   database: AppDatabase | null,
   entorno: EntornoDeRespaldo,
 ): Promise<string> {
-  if (database) {
+  // A large file's checkpoint runs on the copy's thread, with the copy.
+  if (database && !(await esGrande(database.file))) {
     try {
       database.rawStatement('PRAGMA wal_checkpoint(TRUNCATE)');
     } catch {
@@ -123,24 +124,24 @@ export async function _baseSinSecretos(
     const enSegundoPlano =
       database !== null &&
       (await esGrande(database.file)) &&
-      (await copiaEnSegundoPlano(database.file, trabajo).then(
+      (await copiaEnSegundoPlano(database.file, trabajo, await marcaDeEsteEquipo(entorno)).then(
         () => true,
         () => borrarBase(trabajo).then(() => false),
       ));
-    if (enSegundoPlano) {
-      // the thread made the copy
-    } else if (database) database.rawStatement('VACUUM INTO ?', [trabajo]);
-    else await copiarConSuLog(source, trabajo);
-    const copia = new AppDatabase({ file: trabajo });
-    try {
-      if (!enSegundoPlano) quitarSecretosDelEquipo(copia);
+    if (!enSegundoPlano) {
+      if (database) database.rawStatement('VACUUM INTO ?', [trabajo]);
+      else await copiarConSuLog(source, trabajo);
+      const copia = new AppDatabase({ file: trabajo });
       try {
-        await marcarComoHechaAqui(copia, entorno.identidad);
-      } catch {
-        // the copy goes out without a mark
+        quitarSecretosDelEquipo(copia);
+        try {
+          await marcarComoHechaAqui(copia, entorno.identidad);
+        } catch {
+          // the copy goes out without a mark
+        }
+      } finally {
+        copia.close();
       }
-    } finally {
-      copia.close();
     }
     await rename(trabajo, target);
   } catch (error) {
@@ -162,13 +163,13 @@ async function esGrande(file: string): Promise<boolean> {
  * The snapshot and the two rewrites of a large file take seconds: they run on a thread of their
  * own with its own connection (the live file in write-ahead mode reads alongside the device).
  */
-function copiaEnSegundoPlano(origen: string, trabajo: string): Promise<void> {
+function copiaEnSegundoPlano(origen: string, trabajo: string, marca: string | null): Promise<void> {
   return trabajoEnSegundoPlano<void>(
     new URL(
       `./copia_sin_secretos_worker${extname(fileURLToPath(import.meta.url))}`,
       import.meta.url,
     ),
-    { origen, trabajo },
+    { origen, trabajo, marca },
     [],
     (mensaje) => new Error(mensaje || 'La copia de la base no se pudo hacer.'),
   );
@@ -201,6 +202,16 @@ async function marcarComoHechaAqui(copia: AppDatabase, identidad: InstallIdentit
     COPIA_HECHA_POR_KEY,
     JSON.stringify({ equipos, hecha: new Date().toISOString() }),
   );
+}
+
+/** The maker mark's text for the copy's thread; null when the install cannot say who it is. */
+async function marcaDeEsteEquipo(entorno: EntornoDeRespaldo): Promise<string | null> {
+  try {
+    const equipos = [await entorno.identidad.get(), ...entorno.identidad.anteriores()];
+    return JSON.stringify({ equipos, hecha: new Date().toISOString() });
+  } catch {
+    return null;
+  }
 }
 
 /**
