@@ -18,8 +18,10 @@ parentPort?.once('message', ({ origen, trabajo, marca }: Trabajo) => {
     // Read only, though opened for writing: a read-only connection may not snapshot a WAL file.
     const live = new Sqlite(origen, { fileMustExist: true });
     try {
+      // As much of the log as goes without waiting: a full checkpoint would hold the till's
+      // writes meanwhile. The snapshot reads through the log anyway.
       try {
-        live.pragma('wal_checkpoint(TRUNCATE)');
+        live.pragma('wal_checkpoint(PASSIVE)');
       } catch {
         // the snapshot is consistent anyway
       }
