@@ -73,6 +73,34 @@ describe("the administrator's first screen", () => {
     await page.close();
   });
 
+  it('holds placeholders, never "Sin turno abierto" or "Sin ventas", until the device answers', async () => {
+    const page = await env.browser.newPage({ viewport: { width: 1280, height: 1000 } });
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const hold = async (route: import('playwright-core').Route) => {
+      await held;
+      await route.continue();
+    };
+    await page.route('**/bridge/shift/turnoAbiertoAhora', hold);
+    await page.route('**/bridge/analytics/**', hold);
+    await page.goto(`${env.device.origin}/dashboard`);
+    await page.getByTestId('turno-cargando').waitFor();
+    await page.getByTestId('cifras-cargando').first().waitFor();
+    expect(await page.getByText('Sin turno abierto').count()).toBe(0);
+    expect(await page.getByText(/^Sin (ventas|pagos) en el período$/).count()).toBe(0);
+    expect(await page.getByText('Registra ventas para ver tu mejor hora del día.').count()).toBe(0);
+    release();
+    // The answers replace the placeholders (the shift an earlier case opened, or none).
+    await expect.poll(() => page.getByTestId('turno-cargando').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('cifras-cargando').count()).toBe(0);
+    await page.getByTestId('turno-abierto').or(page.getByText('Sin turno abierto')).waitFor();
+    await page.getByText('Sin ventas en el período').first().waitFor();
+  });
+
   it('shows the home alone on a narrow screen and squares a stock history', async () => {
     const page = await env.browser.newPage({ viewport: { width: 700, height: 1200 } });
     await page.goto(env.device.url);

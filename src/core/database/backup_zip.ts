@@ -2,9 +2,8 @@ import { once } from 'node:events';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { lstat, open } from 'node:fs/promises';
 import { pipeline, type Readable } from 'node:stream';
-import { finished } from 'node:stream/promises';
-import { crc32, createInflateRaw } from 'node:zlib';
-import { Zip, ZipDeflate } from 'fflate';
+import { finished, pipeline as pipelineAsync } from 'node:stream/promises';
+import { crc32, createDeflateRaw, createInflateRaw } from 'node:zlib';
 import { PRIVATE_FILE_MODE } from '../platform/private_files';
 
 /** A file that goes into an archive: where it is read from, and its entry name. */
@@ -41,50 +40,148 @@ const ZIP_COMPRESION_DESCONOCIDA = 'La copia usa una compresión que Nimbra no s
 const FIRST_DOS_TIME = new Date(1980, 0, 1, 0, 0, 2).getTime();
 const LAST_DOS_TIME = new Date(2099, 11, 31, 23, 59, 58).getTime();
 
+const LOCAL_SIGNATURE = 0x04034b50;
+const DESCRIPTOR = 0x08074b50;
+// Sizes and crc follow each entry's data (bit 3); bit 11 marks a UTF-8 name.
+const STREAMED = 0x0008;
+const UTF8_NAME = 0x0800;
+const DEFLATE = 8;
+const NEEDS_VERSION = 20;
+// Made by Unix (3): the high half of the external attributes is the file mode.
+const MADE_BY = (3 << 8) | NEEDS_VERSION;
+
+function dosTime(ms: number): { time: number; date: number } {
+  const d = new Date(Math.min(Math.max(ms, FIRST_DOS_TIME), LAST_DOS_TIME));
+  return {
+    time: (d.getHours() << 11) | (d.getMinutes() << 5) | (d.getSeconds() >> 1),
+    date: ((d.getFullYear() - 1980) << 9) | ((d.getMonth() + 1) << 5) | d.getDate(),
+  };
+}
+
+interface Escrita {
+  readonly nombre: Buffer;
+  readonly banderas: number;
+  readonly time: number;
+  readonly date: number;
+  readonly atributos: number;
+  readonly inicio: number;
+  crc: number;
+  tamano: number;
+  comprimido: number;
+}
+
+function cabeceraLocal(e: Escrita): Buffer {
+  const b = Buffer.alloc(30);
+  b.writeUInt32LE(LOCAL_SIGNATURE, 0);
+  b.writeUInt16LE(NEEDS_VERSION, 4);
+  b.writeUInt16LE(e.banderas, 6);
+  b.writeUInt16LE(DEFLATE, 8);
+  b.writeUInt16LE(e.time, 10);
+  b.writeUInt16LE(e.date, 12);
+  b.writeUInt16LE(e.nombre.length, 26);
+  return Buffer.concat([b, e.nombre]);
+}
+
+function descriptor(e: Escrita): Buffer {
+  const b = Buffer.alloc(16);
+  b.writeUInt32LE(DESCRIPTOR, 0);
+  b.writeUInt32LE(e.crc >>> 0, 4);
+  b.writeUInt32LE(e.comprimido, 8);
+  b.writeUInt32LE(e.tamano, 12);
+  return b;
+}
+
+function entradaCentral(e: Escrita): Buffer {
+  const b = Buffer.alloc(46);
+  b.writeUInt32LE(CENTRAL, 0);
+  b.writeUInt16LE(MADE_BY, 4);
+  b.writeUInt16LE(NEEDS_VERSION, 6);
+  b.writeUInt16LE(e.banderas, 8);
+  b.writeUInt16LE(DEFLATE, 10);
+  b.writeUInt16LE(e.time, 12);
+  b.writeUInt16LE(e.date, 14);
+  b.writeUInt32LE(e.crc >>> 0, 16);
+  b.writeUInt32LE(e.comprimido, 20);
+  b.writeUInt32LE(e.tamano, 24);
+  b.writeUInt16LE(e.nombre.length, 28);
+  b.writeUInt32LE(e.atributos >>> 0, 38);
+  b.writeUInt32LE(e.inicio, 42);
+  return Buffer.concat([b, e.nombre]);
+}
+
+function finDelDirectorio(count: number, size: number, offset: number): Buffer {
+  const b = Buffer.alloc(22);
+  b.writeUInt32LE(EOCD, 0);
+  b.writeUInt16LE(count, 8);
+  b.writeUInt16LE(count, 10);
+  b.writeUInt32LE(size, 12);
+  b.writeUInt32LE(offset, 16);
+  return b;
+}
+
 /**
  * Writes the archive at `destino`, the pairs in order, each streamed from its file into a deflate
- * entry that keeps the file's modification time and permission bits. The event loop runs between
- * chunks, so the device keeps answering while a large database is packed.
+ * entry that keeps the file's modification time and permission bits. Deflate runs in Node's own
+ * zlib off the event loop, so the device keeps answering while a large database is packed.
  */
 export async function escribirZip(destino: string, pares: readonly ParDelZip[]): Promise<void> {
   const out = createWriteStream(destino, { mode: PRIVATE_FILE_MODE });
-  // Errors arrive in callbacks; the loop below looks at them after each step.
+  // A write error reaches the awaits below (drain, finished).
   const state: { failure: Error | null } = { failure: null };
-  const check = () => {
-    if (state.failure) throw state.failure;
-  };
   out.on('error', (error) => {
     state.failure ??= error;
   });
-  const zip = new Zip((error, chunk, final) => {
-    if (error) {
-      state.failure ??= error;
-      return;
-    }
-    out.write(chunk);
-    if (final) out.end();
-  });
+  let offset = 0;
+  const write = async (chunk: Buffer) => {
+    if (state.failure) throw state.failure;
+    offset += chunk.length;
+    if (offset > U32) throw new Error(ZIP_DEMASIADO_GRANDE);
+    if (!out.write(chunk)) await once(out, 'drain');
+  };
   try {
+    const escritas: Escrita[] = [];
     for (const par of pares) {
       const info = await lstat(par.ruta);
-      const entry = new ZipDeflate(par.nombre, { level: 6 });
-      entry.mtime = Math.min(Math.max(info.mtimeMs, FIRST_DOS_TIME), LAST_DOS_TIME);
-      entry.os = 3; // Unix: the high half of the attributes is the file mode
-      entry.attrs = (0o100000 | (info.mode & 0o7777)) << 16;
-      zip.add(entry);
-      for await (const chunk of createReadStream(par.ruta)) {
-        entry.push(chunk as Buffer);
-        check();
-        if (out.writableNeedDrain) await once(out, 'drain');
-      }
-      entry.push(new Uint8Array(0), true);
-      check();
+      const nombre = Buffer.from(par.nombre, 'utf8');
+      const e: Escrita = {
+        nombre,
+        banderas: STREAMED | (nombre.length !== par.nombre.length ? UTF8_NAME : 0),
+        ...dosTime(info.mtimeMs),
+        atributos: (0o100000 | (info.mode & 0o7777)) << 16,
+        inicio: offset,
+        crc: 0,
+        tamano: 0,
+        comprimido: 0,
+      };
+      await write(cabeceraLocal(e));
+      await pipelineAsync(
+        createReadStream(par.ruta, { highWaterMark: 1 << 20 }),
+        async function* (source: AsyncIterable<Buffer>) {
+          for await (const chunk of source) {
+            e.crc = crc32(chunk, e.crc);
+            e.tamano += chunk.length;
+            yield chunk;
+          }
+        },
+        createDeflateRaw({ level: 6, chunkSize: 1 << 18 }),
+        async (source: AsyncIterable<Buffer>) => {
+          for await (const chunk of source) {
+            e.comprimido += chunk.length;
+            await write(chunk);
+          }
+        },
+      );
+      if (e.tamano > U32) throw new Error(ZIP_DEMASIADO_GRANDE);
+      await write(descriptor(e));
+      escritas.push(e);
     }
-    zip.end();
-    check();
+    const inicio = offset;
+    for (const e of escritas) await write(entradaCentral(e));
+    await write(finDelDirectorio(escritas.length, offset - inicio, inicio));
+    out.end();
     await finished(out);
+    if (state.failure) throw state.failure;
   } catch (error) {
-    zip.terminate();
     out.destroy();
     throw error;
   }

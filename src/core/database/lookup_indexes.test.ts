@@ -74,3 +74,42 @@ describe('the reads of every sold line', () => {
     }
   });
 });
+
+describe('the reads that a long history would slow', () => {
+  // Movements and sales only grow: a year of a busy shop is millions of rows.
+  it.each([
+    [
+      'the stock check sums movements per product from the index alone',
+      `SELECT product_id, SUM(quantity) FROM inventory_movements
+        WHERE product_id IN (SELECT id FROM products WHERE business_id = ?) GROUP BY product_id`,
+      [1],
+      /USING COVERING INDEX idx_inventory_movements_product_quantity/,
+    ],
+    [
+      'the losses of a period skip the sold lines',
+      `SELECT id FROM inventory_movements WHERE business_id = ? AND type = 'out'
+        AND loss_kind IS NOT NULL AND loss_kind <> '' AND created_at >= ? AND created_at <= ?
+        ORDER BY created_at DESC, id DESC`,
+      [1, 0, 1],
+      /USING INDEX idx_inventory_movements_losses/,
+    ],
+    [
+      'the sales of a day read that day only',
+      `SELECT id FROM sales WHERE +business_id = ? AND created_at >= ? AND created_at < ?
+        ORDER BY created_at DESC`,
+      [1, 0, 1],
+      /USING INDEX idx_sales_created \(created_at>\? AND created_at<\?\)/,
+    ],
+  ])('%s', (_, sql, args, pattern) => {
+    for (const version of [0, 103]) {
+      const db = version === 0 ? new Sqlite(':memory:') : buildSchemaFixture(version);
+      try {
+        prepareSchema(db);
+        const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[];
+        expect(plan.map((row) => row.detail).join(' | ')).toMatch(pattern);
+      } finally {
+        db.close();
+      }
+    }
+  });
+});

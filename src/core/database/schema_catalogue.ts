@@ -128,6 +128,22 @@ export const LOOKUP_INDEXES = [
     columns: ['currency_from', 'currency_to', 'valid_from'],
   },
   { name: 'idx_product_modifiers_product', table: 'product_modifiers', columns: ['product_id'] },
+  // The stock check sums every product's movements; with the quantity beside the product the
+  // sum reads the index alone.
+  {
+    name: 'idx_inventory_movements_product_quantity',
+    table: 'inventory_movements',
+    columns: ['product_id', 'quantity'],
+  },
+  // The sales of one day, or the newest ones, whatever their state, among years of them.
+  { name: 'idx_sales_created', table: 'sales', columns: ['created_at'] },
+  // The losses of a period are few among its movements (every sold line is one).
+  {
+    name: 'idx_inventory_movements_losses',
+    table: 'inventory_movements',
+    columns: ['business_id', 'created_at'],
+    where: { column: 'loss_kind', sql: 'loss_kind IS NOT NULL' },
+  },
 ] as const;
 
 export type LookupIndex = (typeof LOOKUP_INDEXES)[number];

@@ -1,4 +1,8 @@
+import { extname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Worker } from 'node:worker_threads';
 import { loadPdfKit } from '../platform/loaded_on_first_use';
+import { workerOn } from '../platform/worker_entry';
 import { type FontName, loadFonts, pdfBytes } from './informe_pdf';
 
 // The A4 reports that flow from block to block: the shift report, the figures of a period.
@@ -35,6 +39,31 @@ export type ReportBlock =
   | { kind: 'table'; columns: readonly Column[]; rows: readonly string[][]; size: number }
   | { kind: 'figures'; figures: readonly KeyFigure[] };
 
+/** What pdfkit keeps of an embedded font: fontkit's parsed font and its shaped words. */
+interface EmbeddedFont {
+  readonly font: { layout(text: string): unknown };
+  layoutCache?: Record<string, unknown>;
+}
+
+/**
+ * pdfkit parses the font file and shapes every word anew for each document; the reports repeat
+ * the same names and figures from one to the next, so the parsed fonts and their shaped words
+ * stay for the process (a word's shape depends on the font alone).
+ */
+const kept = new Map<FontName, { font: EmbeddedFont['font']; cache: Record<string, unknown> }>();
+
+function shareShapes(doc: PDFKit.PDFDocument, name: FontName): void {
+  const current = (doc as unknown as { _font?: EmbeddedFont })._font;
+  if (!current) return;
+  const known = kept.get(name);
+  if (!known) {
+    current.layoutCache ??= Object.create(null) as Record<string, unknown>;
+    kept.set(name, { font: current.font, cache: current.layoutCache });
+  } else if (current.font === known.font) {
+    current.layoutCache = known.cache;
+  }
+}
+
 /** Lays the blocks out in one flow from the top margin, starting a page where one runs out. */
 export class Flow {
   private y = MARGIN;
@@ -43,10 +72,10 @@ export class Flow {
   constructor(private readonly doc: PDFKit.PDFDocument) {}
 
   private font(bold: boolean, size: number, color: Rgb = BLACK): PDFKit.PDFDocument {
-    return this.doc
-      .font((bold ? 'bold' : 'regular') satisfies FontName)
-      .fontSize(size)
-      .fillColor(color);
+    const name: FontName = bold ? 'bold' : 'regular';
+    this.doc.font(name);
+    shareShapes(this.doc, name);
+    return this.doc.fontSize(size).fillColor(color);
   }
 
   private room(height: number): void {
@@ -115,21 +144,18 @@ export class Flow {
   ): void {
     const doc = this.font(bold, block.size);
     const inner = (w: number) => Math.max(w - 2 * CELL_PADDING, 1);
-    const height =
-      Math.max(
-        ...cells.map((text, i) =>
-          text === '' ? 0 : doc.heightOfString(text, { width: inner(widths[i] ?? 1) }),
-        ),
-        doc.currentLineHeight(),
-      ) +
-      2 * CELL_PADDING;
+    // Each cell is measured once: its height sets the row's and places a right-aligned text.
+    const heights = cells.map((text, i) =>
+      text === '' ? 0 : doc.heightOfString(text, { width: inner(widths[i] ?? 1) }),
+    );
+    const height = Math.max(...heights, doc.currentLineHeight()) + 2 * CELL_PADDING;
     this.room(height);
     let x = MARGIN;
     cells.forEach((text, i) => {
       const width = widths[i] ?? 0;
       const right = !bold && (block.columns[i]?.right ?? false);
       if (text !== '') {
-        const textHeight = doc.heightOfString(text, { width: inner(width) });
+        const textHeight = heights[i] ?? 0;
         const top = right ? this.y + (height - textHeight) / 2 : this.y + CELL_PADDING;
         doc.text(text, x + CELL_PADDING, top, {
           width: inner(width),
@@ -148,9 +174,74 @@ export class Flow {
   }
 }
 
-/** The blocks as an A4 portrait document with the embedded fonts. */
+// A report this large takes pdfkit longer than the device may stop for: it is laid out on a
+// thread of its own, which keeps its parsed fonts and shaped words from one report to the next.
+export const CELDAS_EN_SEGUNDO_PLANO = { desde: 1_200 };
+
+const cellsOf = (blocks: readonly ReportBlock[]) =>
+  blocks.reduce((n, b) => n + (b.kind === 'table' ? b.rows.length * b.columns.length : 1), 0);
+
+interface Maquetador {
+  readonly worker: Worker;
+  readonly pendientes: Map<number, { resolve(b: Uint8Array): void; reject(e: Error): void }>;
+}
+
+let maquetador: Maquetador | null = null;
+let siguiente = 0;
+
+function arrancar(): Maquetador {
+  const worker = workerOn(
+    new URL(`./report_flow_worker${extname(fileURLToPath(import.meta.url))}`, import.meta.url),
+  );
+  const m: Maquetador = { worker, pendientes: new Map() };
+  worker.on('message', (answer: { id: number; bytes?: Uint8Array; error?: string }) => {
+    const pendiente = m.pendientes.get(answer.id);
+    m.pendientes.delete(answer.id);
+    if (m.pendientes.size === 0) worker.unref();
+    if (answer.bytes) pendiente?.resolve(answer.bytes);
+    else pendiente?.reject(new Error(answer.error ?? 'sin informe'));
+  });
+  const caido = (error: Error) => {
+    if (maquetador === m) maquetador = null;
+    for (const pendiente of m.pendientes.values()) pendiente.reject(error);
+    m.pendientes.clear();
+  };
+  worker.on('error', caido);
+  worker.on('exit', (code) => caido(new Error(`the report thread stopped with code ${code}`)));
+  return m;
+}
+
+function enElHilo(blocks: readonly ReportBlock[]): Promise<Uint8Array> {
+  maquetador ??= arrancar();
+  const m = maquetador;
+  const id = siguiente++;
+  return new Promise((resolve, reject) => {
+    if (m.pendientes.size === 0) m.worker.ref();
+    m.pendientes.set(id, { resolve, reject });
+    m.worker.postMessage({ id, blocks });
+  });
+}
+
+/** The blocks as an A4 portrait document with the embedded fonts; a large one off this thread. */
 export async function reportPdfBytes(blocks: readonly ReportBlock[]): Promise<Uint8Array> {
-  const fonts = await loadFonts();
+  if (cellsOf(blocks) >= CELDAS_EN_SEGUNDO_PLANO.desde) {
+    try {
+      return await enElHilo(blocks);
+    } catch {
+      // laid out here, as a small one is
+    }
+  }
+  return reportPdfBytesHere(blocks);
+}
+
+/** The blocks as an A4 portrait document with the embedded fonts, laid out on this thread. */
+export async function reportPdfBytesHere(blocks: readonly ReportBlock[]): Promise<Uint8Array> {
+  const bytes = await loadFonts();
+  // pdfkit takes a parsed font where it takes the file's bytes.
+  const fonts = {
+    regular: kept.get('regular')?.font ?? bytes.regular,
+    bold: kept.get('bold')?.font ?? bytes.bold,
+  } as unknown as typeof bytes;
   const doc = new (loadPdfKit())({ size: A4, margin: MARGIN, info: {} });
   return pdfBytes(doc, fonts, () => new Flow(doc).draw(blocks));
 }

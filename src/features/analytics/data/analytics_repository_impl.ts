@@ -272,6 +272,17 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
     return rows;
   }
 
+  /**
+   * The overview's income alone, summed in the same order: the projection reads four periods and
+   * needs neither their costs nor their losses.
+   */
+  ingresoCup(businessId: number, range: AnalyticsRange): number {
+    let revenueCup = 0;
+    for (const b of this.salesBy(businessId, range, 'day')) revenueCup += b.cup;
+    for (const d of this.lineasDevueltas(businessId, range)) revenueCup -= d.importeCup;
+    return revenueCup;
+  }
+
   overview(businessId: number, range: AnalyticsRange): Promise<Result<AnalyticsOverview>> {
     return this.read(async () => {
       const buckets = this.salesBy(businessId, range, 'day');

@@ -8,7 +8,6 @@ import {
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import { LossesRepositoryImpl } from '../../inventory/data/losses_repository_impl';
 import { NOMBRE_DEL_NEGOCIO_POR_DEFECTO } from '../../settings/domain/settings_service';
 import { UsersServiceMessages } from '../../users/domain/users_service';
 import { AnalyticsRange } from '../domain/analytics_range';
@@ -20,7 +19,7 @@ import {
 } from '../domain/analytics_service';
 import { buildAnalyticsReportPdf } from './analytics_report_pdf';
 import { AnalyticsRepositoryImpl } from './analytics_repository_impl';
-import { ProyeccionesRepository } from './proyecciones_repository';
+import { lectorDeCifras } from './lecturas_de_cifras';
 
 const SOLO_ADMINISTRADOR = 'Solo un administrador puede hacer esto.';
 
@@ -46,8 +45,7 @@ const validRange = (range: AnalyticsRange) => range.start.getTime() < range.end.
  */
 export class AnalyticsServiceImpl implements AnalyticsService {
   private readonly repository: AnalyticsRepositoryImpl;
-  private readonly proyecciones: ProyeccionesRepository;
-  private readonly losses_: LossesRepositoryImpl;
+  private readonly lector: ReturnType<typeof lectorDeCifras>;
 
   private readonly db: AppDatabase;
   private readonly session: () => AuthSession | null;
@@ -57,8 +55,7 @@ export class AnalyticsServiceImpl implements AnalyticsService {
     this.db = db;
     this.session = deps.session;
     this.repository = new AnalyticsRepositoryImpl(db);
-    this.proyecciones = new ProyeccionesRepository(db);
-    this.losses_ = new LossesRepositoryImpl(db);
+    this.lector = lectorDeCifras(db);
   }
 
   private async asAdmin<T>(body: (businessId: number) => Promise<Result<T>>): Promise<Result<T>> {
@@ -79,11 +76,7 @@ export class AnalyticsServiceImpl implements AnalyticsService {
   ): ReturnType<AnalyticsService[K]> {
     return this.asAdmin((businessId) => {
       if (!validRange(range)) return Promise.resolve(Err(ValidationFailure(RANGO_NO_VALIDO)));
-      const read = this.repository[name] as (
-        b: number,
-        r: AnalyticsRange,
-      ) => Promise<Result<unknown>>;
-      return read.call(this.repository, businessId, range);
+      return this.lector.leer('figura', name, businessId, range) as Promise<Result<unknown>>;
     }) as ReturnType<AnalyticsService[K]>;
   }
 
@@ -112,7 +105,7 @@ export class AnalyticsServiceImpl implements AnalyticsService {
     return this.asAdmin((businessId) => this.repository.inventoryInvestment(businessId));
   }
   proyectar() {
-    return this.asAdmin(async (businessId) => Ok(await this.proyecciones.proyectar(businessId)));
+    return this.asAdmin(async (businessId) => Ok(await this.lector.leer('proyectar', businessId)));
   }
   inversionPorNegocio() {
     return this.asAdmin(async (businessId) =>
@@ -128,7 +121,7 @@ export class AnalyticsServiceImpl implements AnalyticsService {
     return this.asAdmin(async (businessId) => {
       if (!validRange(range)) return Err(ValidationFailure(RANGO_NO_VALIDO));
       const to = new Date(range.end.getTime() - 1);
-      return Ok(await this.losses_.report(businessId, range.start, to));
+      return Ok(await this.lector.leer('perdidas', businessId, range.start, to));
     });
   }
 
@@ -136,11 +129,11 @@ export class AnalyticsServiceImpl implements AnalyticsService {
   reportePdf(range: AnalyticsRange) {
     return this.asAdmin(async (businessId): Promise<Result<string | null>> => {
       if (!validRange(range)) return Err(ValidationFailure(RANGO_NO_VALIDO));
-      const overview = await this.repository.overview(businessId, range);
+      const overview = await this.lector.leer('overview', businessId, range);
       if (!overview.ok) return Ok(null);
-      const products = await this.repository.productPerformance(businessId, range);
+      const products = await this.lector.leer('productPerformance', businessId, range);
       if (!products.ok) return products;
-      const payments = await this.repository.paymentBreakdown(businessId, range);
+      const payments = await this.lector.leer('paymentBreakdown', businessId, range);
       if (!payments.ok) return payments;
       const business = this.db.select().from(businesses).where(eq(businesses.id, businessId)).get();
       const name = business?.name.trim() ? business.name : NOMBRE_DEL_NEGOCIO_POR_DEFECTO;

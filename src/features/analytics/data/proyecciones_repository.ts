@@ -42,8 +42,11 @@ export class ProyeccionesRepository {
     const previousMonthStart = medianoche(y, m - 1, 1);
 
     const ingreso = async (from: Date, to: Date): Promise<number> => {
-      const result = await this.analytics.overview(businessId, AnalyticsRange.between(from, to));
-      return result.ok ? result.value.revenueCup : 0;
+      try {
+        return this.analytics.ingresoCup(businessId, AnalyticsRange.between(from, to));
+      } catch {
+        return 0;
+      }
     };
     const vendidoEsteMes = await ingreso(monthStart, tomorrow);
     const mesPasado = await ingreso(previousMonthStart, monthStart);

@@ -1,4 +1,5 @@
 import type { AppDatabase } from '../../../core/database/app_database';
+import type { LectorEnSegundoPlano } from '../../../core/database/lector_en_segundo_plano';
 import { salePayments, sales } from '../../../core/database/tables/sales';
 import { failureOf, NotFoundFailure, raise, ValidationFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result, resultOf } from '../../../core/errors/result';
@@ -95,6 +96,10 @@ const oldestFirst = (a: ReceivableSale, b: ReceivableSale) =>
  * audit row is written.
  */
 export class ReceivablesRepository implements ReceivablesOperations {
+  private lector: LectorEnSegundoPlano<{
+    cuentas: (db: AppDatabase, businessId: number) => CustomerAccount[];
+  }> | null = null;
+
   constructor(private readonly db: AppDatabase) {}
 
   currentRateSync(): number {
@@ -163,7 +168,10 @@ export class ReceivablesRepository implements ReceivablesOperations {
   }
 
   async accounts(businessId: number): Promise<CustomerAccount[]> {
-    return this.accountsSync(businessId);
+    // Imported here: the reads' module builds this repository on the reader's side.
+    const { lectorDeCuentas } = await import('./lecturas_de_cuentas');
+    this.lector ??= lectorDeCuentas(this.db);
+    return this.lector.leer('cuentas', businessId);
   }
 
   accountSync(businessId: number, customerId: number): CustomerAccount | null {

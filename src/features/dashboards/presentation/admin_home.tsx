@@ -28,6 +28,7 @@ import {
   NimbraSettingsList,
   NimbraSettingsRow,
 } from '../../../ui/widgets/nimbra_settings_list';
+import { NimbraSkeletonBox } from '../../../ui/widgets/nimbra_states';
 import { gananciaMostrada, ticketPromedio } from '../../analytics/domain/analytics_texts';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { accountBalance } from '../../customers/domain/receivables';
@@ -154,8 +155,17 @@ function Turno() {
   const navigation = useNavigation();
   const { scheme } = useTheme().nimbra;
   const fmt = useCurrencyFormatter();
-  const shift = useActiveShift().data ?? null;
+  const shiftQuery = useActiveShift();
+  const shift = shiftQuery.data ?? null;
   const cash = useCashOnHand().data ?? null;
+  // Until the device answers nothing is known of the shift: neither open nor missing.
+  if (shiftQuery.data === undefined) {
+    return (
+      <Box data-testid="turno-cargando" aria-busy aria-label="Cargando" sx={{ mx: 2 }}>
+        <NimbraSkeletonBox width="100%" height={64} radius={12} />
+      </Box>
+    );
+  }
   if (shift === null) {
     return (
       <NimbraSettingsList
@@ -353,10 +363,18 @@ function useAccesos(client: boolean): QuickAction[] {
 function Atencion({ client }: { client: boolean }) {
   const { scheme } = useTheme().nimbra;
   const fmt = useCurrencyFormatter();
-  const low = useLowStockProducts().data ?? [];
-  const accounts = useReceivableAccounts().data ?? [];
+  const lowQuery = useLowStockProducts();
+  const accountsQuery = useReceivableAccounts();
+  const debtsQuery = useSupplierDebts();
+  const low = lowQuery.data ?? [];
+  const accounts = accountsQuery.data ?? [];
   const creditOn = useCreditSalesEnabled().data === true;
-  const debts = useSupplierDebts().data ?? [];
+  const debts = debtsQuery.data ?? [];
+  // "Todo en orden" only once every list it speaks for has answered.
+  const known =
+    lowQuery.data !== undefined &&
+    accountsQuery.data !== undefined &&
+    (client || debtsQuery.data !== undefined);
   const rows = attentionRows({
     lowStockNames: low.map((p) => p.name),
     creditSalesOn: creditOn,
@@ -366,6 +384,13 @@ function Atencion({ client }: { client: boolean }) {
     money: (n) => fmt.formatCup(n, false),
     now: new Date(),
   });
+  if (rows.length === 0 && !known) {
+    return (
+      <Box data-testid="atencion-cargando" aria-busy aria-label="Cargando" sx={{ mt: 3, mx: 2 }}>
+        <NimbraSkeletonBox width="100%" height={20} radius={6} />
+      </Box>
+    );
+  }
   if (rows.length === 0) {
     return (
       <Box

@@ -11,6 +11,7 @@ import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraChip, NimbraChipBar } from '../../../ui/widgets/nimbra_chip';
 import { NimbraKpi } from '../../../ui/widgets/nimbra_kpi';
+import { NimbraSkeletonBox } from '../../../ui/widgets/nimbra_states';
 import type { HourlyPoint, PaymentSlice } from '../../analytics/domain/analytics_records';
 import {
   gananciaMostrada,
@@ -172,9 +173,19 @@ function HourBars({ points }: { points: readonly HourlyPoint[] }) {
   );
 }
 
+/** Where a figure will be once the device answers: never an empty state before it. */
+function Cargando({ height }: { height: number }) {
+  return (
+    <Box data-testid="cifras-cargando" aria-busy aria-label="Cargando" sx={{ width: '100%' }}>
+      <NimbraSkeletonBox width="100%" height={height} radius={8} />
+    </Box>
+  );
+}
+
 function HourlyChart() {
   const { scheme } = useTheme().nimbra;
-  const points = useDashboardHourly().data ?? [];
+  const hourly = useDashboardHourly();
+  const points = hourly.data ?? [];
   return (
     <NimbraCard>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
@@ -197,7 +208,9 @@ function HourlyChart() {
           placeItems: points.length === 0 ? 'center' : 'stretch',
         }}
       >
-        {points.length === 0 ? (
+        {hourly.data === undefined ? (
+          <Cargando height={200} />
+        ) : points.length === 0 ? (
           <Muted>Sin ventas en el período</Muted>
         ) : (
           <HourBars points={points} />
@@ -249,7 +262,8 @@ function Ring({ slices, colors }: { slices: readonly PaymentSlice[]; colors: rea
 function PaymentMethodCard() {
   const { scheme } = useTheme().nimbra;
   const fmt = useCurrencyFormatter();
-  const slices = useDashboardPayment().data ?? [];
+  const payments = useDashboardPayment();
+  const slices = payments.data ?? [];
   const shares = paymentShares(slices);
   const colors = sliceColors(scheme);
   return (
@@ -260,7 +274,9 @@ function PaymentMethodCard() {
       <Box sx={{ mt: '4px', mb: '16px' }}>
         <Muted size={12}>Reparto del período</Muted>
       </Box>
-      {shares === null ? (
+      {payments.data === undefined ? (
+        <Cargando height={96} />
+      ) : shares === null ? (
         <Box sx={{ py: 3, textAlign: 'center' }}>
           <Muted>Sin pagos en el período</Muted>
         </Box>
@@ -314,7 +330,8 @@ function TopProductsCard() {
   const navigation = useNavigation();
   const { scheme } = useTheme().nimbra;
   const fmt = useCurrencyFormatter();
-  const top = (useDashboardTopProducts().data ?? []).slice(0, 5);
+  const topQuery = useDashboardTopProducts();
+  const top = (topQuery.data ?? []).slice(0, 5);
   const cell = {
     py: '10px',
     borderBottom: `1px solid ${scheme.outlineVariant}`,
@@ -329,7 +346,9 @@ function TopProductsCard() {
         </Typography>
         <Button onClick={() => void navigation.push('/analytics/top-selling')}>Ver todos</Button>
       </Box>
-      {top.length === 0 ? (
+      {topQuery.data === undefined ? (
+        <Cargando height={120} />
+      ) : top.length === 0 ? (
         <Box sx={{ py: 2 }}>
           <Muted>Sin ventas en el período</Muted>
         </Box>
@@ -426,7 +445,8 @@ function StockAlertCard() {
 
 function SmartSuggestionCard() {
   const { scheme } = useTheme().nimbra;
-  const parts = suggestionParts(useDashboardHourly().data ?? []);
+  const hourly = useDashboardHourly();
+  const parts = suggestionParts(hourly.data ?? []);
   return (
     <NimbraCard borderColor={scheme.primary}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
@@ -435,7 +455,9 @@ function SmartSuggestionCard() {
           Sugerencia inteligente
         </Typography>
       </Box>
-      {parts === null ? (
+      {hourly.data === undefined ? (
+        <Cargando height={36} />
+      ) : parts === null ? (
         <Muted>Registra ventas para ver tu mejor hora del día.</Muted>
       ) : (
         <Typography data-testid="suggestion" sx={{ fontSize: 13, lineHeight: 1.5 }}>

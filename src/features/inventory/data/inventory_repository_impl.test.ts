@@ -559,6 +559,22 @@ describe('the ledger against the totals', () => {
     );
   });
 
+  it('reads the same sums as the join of every product with every movement', async () => {
+    const { db, repo, business } = await ledger();
+    const joined = db.rawSelect<{ id: number; stock: number; ledger: number }>(
+      `SELECT p.id AS id, p.stock AS stock, COALESCE(SUM(m.quantity), 0) AS ledger
+       FROM products p LEFT JOIN inventory_movements m ON m.product_id = p.id
+       WHERE p.business_id = ? AND p.is_composite = 0 GROUP BY p.id ORDER BY p.id`,
+      [business],
+    );
+    const found = await repo.findStockMismatches(business);
+    const ledgers = new Map(joined.map((row) => [row.id, row.ledger]));
+    expect(found.ok && found.value.map((row) => row.ledger)).toEqual(
+      found.ok && found.value.map((row) => ledgers.get(row.id)),
+    );
+    expect(found.ok && found.value.length).toBe(4);
+  });
+
   it('reconciles with one correcting row each, touching no stock, then finds nothing', async () => {
     const { db, repo, business, noMoves, over } = await ledger();
     const stocks = db.select().from(products).all();

@@ -1,6 +1,7 @@
 import { asc, eq, or, type SQL, sql } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { audit } from '../../../core/database/audit';
+import type { LectorEnSegundoPlano } from '../../../core/database/lector_en_segundo_plano';
 import {
   categories,
   products,
@@ -23,7 +24,7 @@ import {
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
-import { isBelowStockTolerance, sameStock } from '../../../core/utils/tolerances';
+import { isBelowStockTolerance } from '../../../core/utils/tolerances';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import {
   CatalogueMessages,
@@ -62,6 +63,11 @@ import {
   makeableUnitsOf,
   stockEnArea,
 } from './inventory_stock_steps';
+import {
+  descuadresDeStock,
+  type LECTURAS_DE_INVENTARIO,
+  lectorDeInventario,
+} from './lecturas_de_inventario';
 import { MovementHistory } from './movement_history';
 import { getProduct, readDeletedProducts, readProducts, recipeLines } from './product_reads';
 import { quitarDeDondeHay, saveProduct, uniqueSku } from './product_save';
@@ -78,9 +84,12 @@ export class InventoryRepositoryImpl implements InventoryRepository {
   private readonly h: InventoryHandles;
   private readonly history: MovementHistory;
 
+  private readonly lector: LectorEnSegundoPlano<typeof LECTURAS_DE_INVENTARIO>;
+
   constructor(private readonly db: AppDatabase) {
     this.h = { db, warehouse: new WarehouseRepositoryImpl(db) };
     this.history = new MovementHistory(db);
+    this.lector = lectorDeInventario(db);
   }
 
   // ---- movement history ----
@@ -150,29 +159,14 @@ export class InventoryRepositoryImpl implements InventoryRepository {
 
   async findStockMismatches(businessId: number): Promise<Result<StockLedgerMismatch[]>> {
     try {
-      return Ok(this.findStockMismatchesSync(businessId));
+      return Ok(await this.lector.leer('descuadres', businessId));
     } catch (error) {
       return Err(databaseFailureOf(error));
     }
   }
 
-  /**
-   * The products of the business that are not composite (trashed ones included) whose total and
-   * movements disagree by more than 0.0001, in id order. Movements count by product alone.
-   */
   findStockMismatchesSync(businessId: number): StockLedgerMismatch[] {
-    const rows = this.db.rawSelect<StockLedgerMismatch>(
-      `SELECT p.id AS id, p.name AS name, p.stock AS stock,
-              COALESCE(SUM(m.quantity), 0) AS ledger
-       FROM products p LEFT JOIN inventory_movements m ON m.product_id = p.id
-       WHERE p.business_id = ? AND p.is_composite = 0
-       GROUP BY p.id
-       ORDER BY p.id`,
-      [businessId],
-    );
-    return rows
-      .filter((row) => !sameStock(row.stock, row.ledger))
-      .map(({ id, name, stock, ledger }) => ({ id, name, stock, ledger }));
+    return descuadresDeStock(this.db, businessId);
   }
 
   /**

@@ -58,6 +58,7 @@ describe('the losses report', () => {
     out(db, business, cafeUsd, 1, 'internal_use', day(5), { unitCost: 1 });
     // Not in the report: no kind, an entry, outside the period, another business.
     out(db, business, cafe, 9, null, day(2));
+    out(db, business, cafe, 9, '', day(2));
     out(db, business, cafe, 9, 'breakage', day(2), { type: 'in' });
     out(db, business, cafe, 9, 'breakage', day(10));
     out(db, addBusiness(db, 'Dos'), cafe, 9, 'breakage', day(2));

@@ -1,4 +1,4 @@
-import { and, desc, eq, gte, lte } from 'drizzle-orm';
+import { and, desc, eq, gte, isNotNull, lte, ne } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { categories, products } from '../../../core/database/tables/catalogue';
 import { inventoryMovements } from '../../../core/database/tables/stock';
@@ -49,6 +49,9 @@ export class LossesRepositoryImpl implements LossesRepository {
         and(
           eq(m.businessId, businessId),
           eq(m.type, 'out'),
+          // Only movements with a loss kind count: the sold lines, most of them, stay unread.
+          isNotNull(m.lossKind),
+          ne(m.lossKind, ''),
           gte(m.createdAt, from),
           lte(m.createdAt, to),
         ),

@@ -22,8 +22,10 @@ const SALE_COLUMNS = `id, business_id AS businessId, shift_id AS shiftId, sold_b
   status, cancelled_by AS cancelledBy, cancelled_reason AS cancelledReason,
   created_at AS createdAt, area_id AS areaId`;
 const RECENT = `SELECT ${SALE_COLUMNS} FROM sales WHERE business_id = ? ORDER BY created_at DESC, id DESC LIMIT 50`;
+// By the time index alone ("+" keeps the business's indexes out): a day costs the same
+// however many years the file holds.
 const BY_DAY = `SELECT ${SALE_COLUMNS} FROM sales
-  WHERE business_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, id DESC`;
+  WHERE +business_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, id DESC`;
 const BY_SHIFT = `SELECT ${SALE_COLUMNS} FROM sales WHERE shift_id = ? ORDER BY created_at DESC, id DESC LIMIT 5000`;
 const SALE = `SELECT ${SALE_COLUMNS} FROM sales WHERE id = ?`;
 const ITEM_COUNTS = `SELECT sale_id AS saleId, COUNT(*) AS n FROM sale_items

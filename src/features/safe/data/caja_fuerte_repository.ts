@@ -54,6 +54,7 @@ import {
   turnoCerrado,
   turnosPorRecoger,
 } from './caja_fuerte_turnos';
+import { lectorDeLaCaja } from './lecturas_de_la_caja';
 
 const MAX_MOVIMIENTOS = 200;
 
@@ -95,9 +96,11 @@ export interface Recogida {
  */
 export class CajaFuerteRepository {
   private readonly turnos: ShiftRepositoryImpl;
+  private readonly lector: ReturnType<typeof lectorDeLaCaja>;
 
   constructor(private readonly db: AppDatabase) {
     this.turnos = new ShiftRepositoryImpl(db);
+    this.lector = lectorDeLaCaja(db);
   }
 
   private write(body: () => void): Result<void> {
@@ -420,7 +423,7 @@ export class CajaFuerteRepository {
   }
 
   async historialDeTurnos(negocio: number): Promise<TurnoDelHistorial[]> {
-    return this.db.transaction(() => this.historialSync(negocio));
+    return this.lector.leer('historial', negocio);
   }
 
   historialSync(negocio: number): TurnoDelHistorial[] {

@@ -261,9 +261,12 @@ function fiadoPorTurno(db: AppDatabase, ids: readonly number[]): Map<number, num
     total_cup: number;
     amount_paid: number;
   }>(
+    // Returns only lower what is owed, so a sale paid to the cent stays paid: only those
+    // still owing are read, not every sale of the shifts.
     `SELECT id, shift_id, total_cup, amount_paid FROM sales
-     WHERE shift_id IN (SELECT value FROM json_each(?)) AND status <> 'cancelled'`,
-    [JSON.stringify(ids)],
+     WHERE shift_id IN (SELECT value FROM json_each(?)) AND status <> 'cancelled'
+       AND total_cup - amount_paid > ?`,
+    [JSON.stringify(ids), MONEY_ZERO_BELOW],
   );
   const devuelto = devueltoContraLaDeuda(
     db,

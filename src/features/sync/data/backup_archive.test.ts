@@ -1,4 +1,4 @@
-import { chmod, mkdir, readdir, readFile, symlink, utimes, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readdir, readFile, rm, symlink, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { type UnzipFileInfo, unzipSync, Zip, ZipPassThrough, zipSync } from 'fflate';
@@ -18,6 +18,7 @@ import {
   _hasSqliteHeader,
   backupContainsDatabase,
   buildBackupZip,
+  COPIA_EN_SEGUNDO_PLANO_DESDE,
   detectBackupKind,
 } from './backup_archive';
 
@@ -101,32 +102,45 @@ describe('buildBackupZip', () => {
     expect(await readdir(join(device.dataDir, 'tmp'))).toEqual(['nimbra_backup.zip']);
   });
 
-  it('strips the device secrets from the copy, overwritten in the file, and marks who made it', async () => {
-    const device = await deviceWithEverything();
-    const before = Date.now();
-    const { files } = await unpack(await buildBackupZip(device.db, device.entorno));
-    const bytes = files['nimbra.sqlite'] ?? new Uint8Array();
-    expect(_hasSqliteHeader(bytes)).toBe(true);
-    const copy = await openEntry(bytes);
-    expect(copy.meta.network_lan_sesion_secreto).toBeUndefined();
-    expect(copy.meta.network_server_token).toBeUndefined();
-    expect(copy.meta.printer_ip).toBe('10.0.0.9');
-    expect(copy.lanRequests).toBe(0);
-    expect(copy.version).toBe(103);
-    const buffer = Buffer.from(bytes);
-    expect(buffer.includes(SECRET)).toBe(false);
-    expect(buffer.includes(TOKEN)).toBe(false);
-    const mark = JSON.parse(copy.meta.copia_hecha_por ?? '');
-    expect(mark.equipos).toEqual(['a-aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa', 'a-antes']);
-    expect(Date.parse(mark.hecha)).toBeGreaterThanOrEqual(before - 1000);
-    expect(mark.hecha).toMatch(/Z$/);
-    // The live database keeps all three.
-    const live = device.db.rawSelect<{ n: number }>(
-      "SELECT COUNT(*) AS n FROM app_meta WHERE key IN ('network_lan_sesion_secreto', 'network_server_token')",
-    );
-    expect(live[0]?.n).toBe(2);
-    expect(device.db.select().from(lanRequests).all()).toHaveLength(1);
-  });
+  it.each([
+    ['on the device thread', Number.POSITIVE_INFINITY],
+    ['on a thread of its own, as a large file is', 0],
+  ])(
+    'strips the device secrets from the copy, overwritten in the file, and marks who made it, %s',
+    async (_, from) => {
+      const device = await deviceWithEverything();
+      // A stray journal would lock the file for the thread's connection.
+      await rm(join(device.dataDir, 'nimbra.sqlite-journal'));
+      const before = Date.now();
+      const usual = COPIA_EN_SEGUNDO_PLANO_DESDE.bytes;
+      COPIA_EN_SEGUNDO_PLANO_DESDE.bytes = from;
+      const archive = await buildBackupZip(device.db, device.entorno).finally(() => {
+        COPIA_EN_SEGUNDO_PLANO_DESDE.bytes = usual;
+      });
+      const { files } = await unpack(archive);
+      const bytes = files['nimbra.sqlite'] ?? new Uint8Array();
+      expect(_hasSqliteHeader(bytes)).toBe(true);
+      const copy = await openEntry(bytes);
+      expect(copy.meta.network_lan_sesion_secreto).toBeUndefined();
+      expect(copy.meta.network_server_token).toBeUndefined();
+      expect(copy.meta.printer_ip).toBe('10.0.0.9');
+      expect(copy.lanRequests).toBe(0);
+      expect(copy.version).toBe(103);
+      const buffer = Buffer.from(bytes);
+      expect(buffer.includes(SECRET)).toBe(false);
+      expect(buffer.includes(TOKEN)).toBe(false);
+      const mark = JSON.parse(copy.meta.copia_hecha_por ?? '');
+      expect(mark.equipos).toEqual(['a-aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa', 'a-antes']);
+      expect(Date.parse(mark.hecha)).toBeGreaterThanOrEqual(before - 1000);
+      expect(mark.hecha).toMatch(/Z$/);
+      // The live database keeps all three.
+      const live = device.db.rawSelect<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM app_meta WHERE key IN ('network_lan_sesion_secreto', 'network_server_token')",
+      );
+      expect(live[0]?.n).toBe(2);
+      expect(device.db.select().from(lanRequests).all()).toHaveLength(1);
+    },
+  );
 
   it('keeps each file time and permission bits, and follows no links', async () => {
     const device = await makeTestDevice();

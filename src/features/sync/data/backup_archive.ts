@@ -1,5 +1,6 @@
 import { copyFile, lstat, mkdir, open, readdir, rename, rm } from 'node:fs/promises';
-import { join, relative } from 'node:path';
+import { extname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { BackupKind } from '../../../core/constants/database_backup';
 import { AppDatabase, DATABASE_FILE_NAME } from '../../../core/database/app_database';
 import { deleteMeta, writeMeta } from '../../../core/database/app_meta';
@@ -11,6 +12,7 @@ import {
 } from '../../../core/database/backup_zip';
 import { lanRequests } from '../../../core/database/tables/sync';
 import type { PlatformPaths } from '../../../core/platform/data_folder';
+import { trabajoEnSegundoPlano } from '../../../core/platform/worker_entry';
 import { PHOTO_FOLDERS, partesDeLaRuta } from '../../../core/storage/photo_paths';
 import { microsegundos } from '../../../core/utils/microsegundos';
 import type { InstallIdentity } from '../domain/install_identity';
@@ -42,7 +44,8 @@ export async function buildBackupZip(
   database: AppDatabase | null,
   entorno: EntornoDeRespaldo,
 ): Promise<string> {
-  if (database) {
+  // A large file's checkpoint runs on the copy's thread, with the copy.
+  if (database && !(await esGrande(database.file))) {
     try {
       database.rawStatement('PRAGMA wal_checkpoint(TRUNCATE)');
     } catch {
@@ -116,18 +119,29 @@ export async function _baseSinSecretos(
 ): Promise<void> {
   const trabajo = join(entorno.paths.tempDir, `copia_${microsegundos()}.sqlite`);
   try {
-    if (database) database.rawStatement('VACUUM INTO ?', [trabajo]);
-    else await copiarConSuLog(source, trabajo);
-    const copia = new AppDatabase({ file: trabajo });
-    try {
-      quitarSecretosDelEquipo(copia);
+    // A thread that cannot copy (a stray journal locks the file for a new connection) leaves
+    // the copy to this one, as a small file's is.
+    const enSegundoPlano =
+      database !== null &&
+      (await esGrande(database.file)) &&
+      (await copiaEnSegundoPlano(database.file, trabajo, await marcaDeEsteEquipo(entorno)).then(
+        () => true,
+        () => borrarBase(trabajo).then(() => false),
+      ));
+    if (!enSegundoPlano) {
+      if (database) database.rawStatement('VACUUM INTO ?', [trabajo]);
+      else await copiarConSuLog(source, trabajo);
+      const copia = new AppDatabase({ file: trabajo });
       try {
-        await marcarComoHechaAqui(copia, entorno.identidad);
-      } catch {
-        // the copy goes out without a mark
+        quitarSecretosDelEquipo(copia);
+        try {
+          await marcarComoHechaAqui(copia, entorno.identidad);
+        } catch {
+          // the copy goes out without a mark
+        }
+      } finally {
+        copia.close();
       }
-    } finally {
-      copia.close();
     }
     await rename(trabajo, target);
   } catch (error) {
@@ -135,6 +149,30 @@ export async function _baseSinSecretos(
     throw error;
   }
   await borrarBase(trabajo, false).catch(() => undefined);
+}
+
+// Below this a thread takes longer to start than the copy takes here.
+export const COPIA_EN_SEGUNDO_PLANO_DESDE = { bytes: 8 * 1024 * 1024 };
+
+async function esGrande(file: string): Promise<boolean> {
+  const info = await lstat(file).catch(() => null);
+  return info !== null && info.size >= COPIA_EN_SEGUNDO_PLANO_DESDE.bytes;
+}
+
+/**
+ * The snapshot and the two rewrites of a large file take seconds: they run on a thread of their
+ * own with its own connection (the live file in write-ahead mode reads alongside the device).
+ */
+function copiaEnSegundoPlano(origen: string, trabajo: string, marca: string | null): Promise<void> {
+  return trabajoEnSegundoPlano<void>(
+    new URL(
+      `./copia_sin_secretos_worker${extname(fileURLToPath(import.meta.url))}`,
+      import.meta.url,
+    ),
+    { origen, trabajo, marca },
+    [],
+    (mensaje) => new Error(mensaje || 'La copia de la base no se pudo hacer.'),
+  );
 }
 
 /**
@@ -164,6 +202,16 @@ async function marcarComoHechaAqui(copia: AppDatabase, identidad: InstallIdentit
     COPIA_HECHA_POR_KEY,
     JSON.stringify({ equipos, hecha: new Date().toISOString() }),
   );
+}
+
+/** The maker mark's text for the copy's thread; null when the install cannot say who it is. */
+async function marcaDeEsteEquipo(entorno: EntornoDeRespaldo): Promise<string | null> {
+  try {
+    const equipos = [await entorno.identidad.get(), ...entorno.identidad.anteriores()];
+    return JSON.stringify({ equipos, hecha: new Date().toISOString() });
+  } catch {
+    return null;
+  }
 }
 
 /**

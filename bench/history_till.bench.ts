@@ -1,0 +1,134 @@
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { AppDatabase } from '../src/core/database/app_database';
+import { platformPaths } from '../src/core/platform/data_folder';
+import { buildAnalyticsReportPdf } from '../src/features/analytics/data/analytics_report_pdf';
+import { lectorDeCifras } from '../src/features/analytics/data/lecturas_de_cifras';
+import { AnalyticsRange } from '../src/features/analytics/domain/analytics_range';
+import { ReceivablesRepository } from '../src/features/customers/data/receivables_repository';
+import { InventoryRepositoryImpl } from '../src/features/inventory/data/inventory_repository_impl';
+import { PosRepositoryImpl } from '../src/features/pos/data/pos_repository_impl';
+import { CajaFuerteRepository } from '../src/features/safe/data/caja_fuerte_repository';
+import { buildShiftReportPdf } from '../src/features/shift/data/shift_report_pdf';
+import { ShiftRepositoryImpl } from '../src/features/shift/data/shift_repository_impl';
+import { buildBackupZip } from '../src/features/sync/data/backup_archive';
+import { defineCase, percentile } from './support/bench_case';
+import { identityOf } from './support/big_shift';
+import {
+  dropHistoryCopy,
+  HISTORY_SALES,
+  type HistoryShop,
+  historyCopy,
+  saleOf,
+} from './support/history_shop';
+
+interface Context {
+  readonly root: string;
+  readonly db: AppDatabase;
+  readonly shop: HistoryShop;
+  readonly pos: PosRepositoryImpl;
+  readonly reads: Record<string, () => Promise<unknown>>;
+  readonly worst: Map<string, number[]>;
+  sold: number;
+}
+
+const PERIOD_MS = 50;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A sale every 50 ms while `read` runs: each sale's wait from its due time to its end. */
+async function tillDuring(c: Context, read: () => Promise<unknown>): Promise<number[]> {
+  const waits: number[] = [];
+  let stop = false;
+  const start = performance.now();
+  const till = (async () => {
+    for (let k = 0; !stop || k < 3; k++) {
+      const due = start + k * PERIOD_MS;
+      const ahead = due - performance.now();
+      if (ahead > 0) await sleep(ahead);
+      const made = await c.pos.createSale(saleOf(c.shop, c.sold++));
+      if (!made.ok) throw new Error(made.failure.message);
+      waits.push(performance.now() - due);
+    }
+  })();
+  await sleep(PERIOD_MS);
+  await read();
+  stop = true;
+  await till;
+  return waits;
+}
+
+// The till during each heavy read of a shop with a year of history: sales' p99 per read.
+export default defineCase<Context>({
+  name: `a sale every 50 ms during each heavy read, over ${HISTORY_SALES.toLocaleString('en')} sales (sales' p99)`,
+  runs: 3,
+  warmUp: 1,
+  async setup() {
+    const { root, file, shop } = await historyCopy();
+    const db = new AppDatabase({ file });
+    const inventory = new InventoryRepositoryImpl(db);
+    const cifras = lectorDeCifras(db);
+    const caja = new CajaFuerteRepository(db);
+    const receivables = new ReceivablesRepository(db);
+    const shifts = new ShiftRepositoryImpl(db);
+    const b = shop.businessId;
+    const year = () => AnalyticsRange.preset('year');
+    const entorno = {
+      paths: platformPaths(join(root, 'device')),
+      identidad: identityOf('a-banco'),
+    };
+    const pos = new PosRepositoryImpl(db);
+    const reads: Context['reads'] = {
+      stockMismatches: () => inventory.findStockMismatches(b),
+      'overview year': () => cifras.leer('overview', b, year()),
+      'analytics PDF year': async () => {
+        const o = await cifras.leer('overview', b, year());
+        const p = await cifras.leer('productPerformance', b, year());
+        const m = await cifras.leer('paymentBreakdown', b, year());
+        if (!o.ok || !p.ok || !m.ok) throw new Error('a figure failed');
+        return buildAnalyticsReportPdf('Banco', false, o.value, m.value, p.value, 'Año', true);
+      },
+      proyectar: () => cifras.leer('proyectar', b),
+      'losses year': () => cifras.leer('perdidas', b, year().start, year().end),
+      'safe history': () => caja.historialDeTurnos(b),
+      receivables: () => receivables.accounts(b),
+      'sales of today': () => pos.listSalesByDay(b, new Date()),
+      'shift PDF': async () => {
+        const s = await shifts.getShiftSummary(shop.shiftId);
+        if (!s.ok) throw new Error(s.failure.message);
+        return buildShiftReportPdf('Banco', true, null, s.value);
+      },
+      backup: async () => rm(await buildBackupZip(db, entorno), { force: true }),
+    };
+    const context: Context = { root, db, shop, pos, reads, worst: new Map(), sold: 1_000 };
+    // The reader threads start on the first reads; the case measures them started.
+    for (let i = 0; i < 40; i++) {
+      await inventory.findStockMismatches(b);
+      await cifras.leer('overview', b, AnalyticsRange.preset('today'));
+      await caja.historialDeTurnos(b);
+      await sleep(50);
+    }
+    return context;
+  },
+  async run(c) {
+    const all: number[] = [];
+    const parts: string[] = [];
+    for (const [name, read] of Object.entries(c.reads)) {
+      const waits = await tillDuring(c, read);
+      all.push(...waits);
+      c.worst.set(name, [...(c.worst.get(name) ?? []), percentile(waits, 99)]);
+      parts.push(`${name} ${percentile(waits, 99).toFixed(0)}`);
+    }
+    return { ms: percentile(all, 99), note: `p99 ms by read: ${parts.join(', ')}` };
+  },
+  async teardown(c) {
+    console.log(
+      [...c.worst]
+        .map(
+          ([name, p99s]) => `  ${name}: sales' p99 ${Math.max(...p99s).toFixed(1)} ms (worst run)`,
+        )
+        .join('\n'),
+    );
+    c.db.close();
+    await dropHistoryCopy(c.root);
+  },
+});

@@ -1,0 +1,138 @@
+import Sqlite, { type Database } from 'better-sqlite3';
+import { AppDatabase } from '../src/core/database/app_database';
+import { buildAnalyticsReportPdf } from '../src/features/analytics/data/analytics_report_pdf';
+import { AnalyticsRepositoryImpl } from '../src/features/analytics/data/analytics_repository_impl';
+import { ProyeccionesRepository } from '../src/features/analytics/data/proyecciones_repository';
+import { AnalyticsRange } from '../src/features/analytics/domain/analytics_range';
+import { defineCase } from './support/bench_case';
+import { dropHistoryCopy, HISTORY_SALES, historyCopy } from './support/history_shop';
+
+interface Context {
+  readonly root: string;
+  readonly db: AppDatabase;
+  readonly floor: Database;
+  readonly statements: Record<keyof typeof FLOOR, Sqlite.Statement>;
+  readonly repo: AnalyticsRepositoryImpl;
+  readonly proyecciones: ProyeccionesRepository;
+  readonly businessId: number;
+}
+
+// The statements the year's overview and its PDF cannot do without, on a connection of their own:
+// the counted sales, the returned lines, the sold lines with their cost, the losses (the filter in
+// SQL), the lines by product, the payments and the later payments.
+const FLOOR = {
+  sales: `SELECT COUNT(*) AS n, TOTAL(total_cup - tip_cup) AS cup FROM sales
+    WHERE business_id = ? AND status = 'completed' AND created_at >= ? AND created_at < ?`,
+  returned: `SELECT TOTAL(ri.unit_price * ri.quantity) AS cup FROM sale_return_items ri
+    JOIN sale_returns r ON r.id = ri.return_id WHERE r.business_id = ? AND r.created_at >= ? AND r.created_at < ?`,
+  lines: `SELECT TOTAL(si.unit_price * si.quantity) AS revenue,
+    TOTAL(COALESCE(si.unit_cost, p.cost_price) * si.quantity) AS cost
+    FROM sales s JOIN sale_items si ON si.sale_id = s.id JOIN products p ON p.id = si.product_id
+    WHERE s.business_id = ? AND s.status = 'completed' AND s.created_at >= ? AND s.created_at < ?`,
+  losses: `SELECT TOTAL(-m.quantity * COALESCE(m.unit_cost, p.cost_price)) AS value
+    FROM inventory_movements m JOIN products p ON p.id = m.product_id
+    WHERE m.business_id = ? AND m.type = 'out' AND m.loss_kind IS NOT NULL
+      AND m.created_at >= ? AND m.created_at < ?`,
+  byProduct: `SELECT si.product_id, TOTAL(si.quantity) AS q, TOTAL(si.unit_price * si.quantity) AS revenue
+    FROM sales s JOIN sale_items si ON si.sale_id = s.id
+    WHERE s.business_id = ? AND s.status = 'completed' AND s.created_at >= ? AND s.created_at < ?
+    GROUP BY si.product_id`,
+  payments: `SELECT pm.method, TOTAL(pm.amount) AS amount FROM payments pm JOIN sales s ON s.id = pm.sale_id
+    WHERE s.business_id = ? AND s.status = 'completed' AND s.created_at >= ? AND s.created_at < ?
+    GROUP BY pm.method`,
+  later: `SELECT TOTAL(amount_cup) AS amount FROM sale_payments WHERE business_id = ? AND date >= ? AND date < ?`,
+} as const;
+
+const secs = (d: Date) => Math.floor(d.getTime() / 1000);
+const ms = (t: number) => performance.now() - t;
+
+function floorOf(c: Context, range: AnalyticsRange, pdf: boolean): number {
+  const t = performance.now();
+  const args = [c.businessId, secs(range.start), secs(range.end)];
+  for (const key of ['sales', 'returned', 'lines', 'losses'] as const)
+    c.statements[key].get(...args);
+  if (pdf) {
+    c.statements.byProduct.all(...args);
+    c.statements.payments.all(...args);
+    c.statements.later.get(...args);
+  }
+  return ms(t);
+}
+
+const samples = new Map<string, number[]>();
+const keep = (name: string, value: number) =>
+  samples.set(name, [...(samples.get(name) ?? []), value]);
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] ?? Number.NaN;
+
+export default defineCase<Context>({
+  name: `analytics overview of the year over ${HISTORY_SALES.toLocaleString('en')} sales`,
+  runs: 5,
+  warmUp: 1,
+  async setup() {
+    const { root, file, shop } = await historyCopy();
+    const db = new AppDatabase({ file });
+    const floor = new Sqlite(file, { readonly: true });
+    const statements = Object.fromEntries(
+      Object.entries(FLOOR).map(([k, sql]) => [k, floor.prepare(sql)]),
+    ) as Context['statements'];
+    return {
+      root,
+      db,
+      floor,
+      statements,
+      repo: new AnalyticsRepositoryImpl(db),
+      proyecciones: new ProyeccionesRepository(db),
+      businessId: shop.businessId,
+    };
+  },
+  async run(c) {
+    const year = AnalyticsRange.preset('year');
+    const month = AnalyticsRange.preset('month');
+    let t = performance.now();
+    const overview = await c.repo.overview(c.businessId, year);
+    const overviewMs = ms(t);
+    keep('overview year', overviewMs);
+    keep('overview year floor', floorOf(c, year, false));
+    t = performance.now();
+    const products = await c.repo.productPerformance(c.businessId, year);
+    const payments = await c.repo.paymentBreakdown(c.businessId, year);
+    if (!overview.ok || !products.ok || !payments.ok) throw new Error('a figure failed');
+    await buildAnalyticsReportPdf(
+      'Banco',
+      false,
+      overview.value,
+      payments.value,
+      products.value,
+      'Año',
+      true,
+    );
+    keep('pdf year', overviewMs + ms(t));
+    keep('pdf year floor', floorOf(c, year, true));
+    t = performance.now();
+    await c.repo.overview(c.businessId, month);
+    keep('overview month', ms(t));
+    t = performance.now();
+    await c.proyecciones.proyectar(c.businessId);
+    keep('proyectar', ms(t));
+    return { ms: overviewMs };
+  },
+  reference: {
+    label: 'the floor: its statements on a connection of their own',
+    async run(c) {
+      return { ms: floorOf(c, AnalyticsRange.preset('year'), false) };
+    },
+  },
+  async teardown(c) {
+    const line = (name: string) => {
+      const own = median(samples.get(name) ?? []);
+      const floor = samples.get(`${name} floor`);
+      return floor
+        ? `  ${name}: ${own.toFixed(0)} ms, floor ${median(floor).toFixed(0)} ms, ×${(own / median(floor)).toFixed(2)}`
+        : `  ${name}: ${own.toFixed(0)} ms`;
+    };
+    console.log(['overview year', 'pdf year', 'overview month', 'proyectar'].map(line).join('\n'));
+    c.db.close();
+    c.floor.close();
+    await dropHistoryCopy(c.root);
+  },
+});

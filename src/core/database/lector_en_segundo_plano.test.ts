@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { LECTURAS_DE_PRUEBA } from '../../../test/support/lecturas_de_prueba';
+import { freshDatabase } from '../../../test/support/people';
+import { LECTOR_DESDE, LectorEnSegundoPlano } from './lector_en_segundo_plano';
+
+const ENTRADA = new URL('../../../test/support/lecturas_de_prueba_hilo.ts', import.meta.url);
+const usual = LECTOR_DESDE.bytes;
+afterEach(() => {
+  LECTOR_DESDE.bytes = usual;
+});
+
+async function lector(desde: number) {
+  LECTOR_DESDE.bytes = desde;
+  const db = await freshDatabase();
+  // The file exists once opened.
+  db.rawSelect('SELECT 1');
+  return { db, lector: new LectorEnSegundoPlano(db, ENTRADA, LECTURAS_DE_PRUEBA) };
+}
+
+describe('the reader thread', () => {
+  it('reads a small file here, never starting a thread', async () => {
+    const { lector: l } = await lector(Number.POSITIVE_INFINITY);
+    expect(await l.leer('hilo')).toBe(0);
+    expect(await l.leer('falla')).toBe('aquí');
+  });
+
+  it('reads a large one on its thread once started, the answer as here, dates and maps kept', async () => {
+    const { db, lector: l } = await lector(0);
+    try {
+      // The first read waits for the thread to start rather than hold this one.
+      expect(await l.leer('hilo')).not.toBe(0);
+      db.rawWrite("INSERT INTO businesses (name) VALUES ('Dos')", [], ['businesses']);
+      expect(await l.leer('cuenta', 'businesses')).toBe(
+        LECTURAS_DE_PRUEBA.cuenta(db, 'businesses'),
+      );
+      expect(await l.leer('fecha', new Date(2026, 3, 9))).toEqual(new Map([['dia', 9]]));
+      // What fails there runs here, with its own answer or error.
+      expect(await l.leer('falla')).toBe('aquí');
+    } finally {
+      await l.cerrar();
+    }
+  });
+});

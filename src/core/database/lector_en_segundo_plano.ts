@@ -1,0 +1,170 @@
+import { statSync } from 'node:fs';
+import { parentPort, type Worker } from 'node:worker_threads';
+import { workerOn } from '../platform/worker_entry';
+import { fijarZonaHoraria, zonaHoraria } from '../utils/zona_horaria';
+import { AppDatabase } from './app_database';
+
+/** Reads that take the database first and give plain data (what a thread may hand back). */
+// biome-ignore lint/suspicious/noExplicitAny: each read declares its own arguments
+export type Lecturas = Record<string, (db: AppDatabase, ...args: any[]) => unknown>;
+
+type Resto<F> = F extends (db: AppDatabase, ...args: infer A) => unknown ? A : never;
+
+// A small file reads faster here than a thread starts; a shop with years of history does not.
+export const LECTOR_DESDE = { bytes: 32 * 1024 * 1024 };
+const MIRAR_TAMANO_CADA_MS = 10_000;
+
+interface Pendiente {
+  resolve(valor: unknown): void;
+  reject(error: Error): void;
+}
+
+interface Hilo {
+  readonly worker: Worker;
+  readonly pendientes: Map<number, Pendiente>;
+  listo: boolean;
+  /** Settles once the thread has opened the file, or has failed to. */
+  readonly arranque: Promise<void>;
+}
+
+// A large file's read here would hold the device for seconds: a read asked while the thread
+// starts waits for it, up to this long.
+const ESPERA_DEL_ARRANQUE_MS = 15_000;
+
+/**
+ * Runs the reads that grow with history on a thread of their own with its own connection to the
+ * file, so the sales and screens go on meanwhile. Each read answers as it would here: whatever
+ * the thread cannot do (starting, stopped, a failure) runs here instead, and its error is the
+ * caller's as before. A read asked while the thread starts waits for it. A file small enough is
+ * read here always.
+ */
+export class LectorEnSegundoPlano<L extends Lecturas> {
+  private hilo: Hilo | null = null;
+  private siguiente = 0;
+  private grande = false;
+  private mirado = Number.NEGATIVE_INFINITY;
+
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly entrada: URL,
+    private readonly lecturas: L,
+  ) {}
+
+  async leer<K extends keyof L & string>(
+    nombre: K,
+    ...args: Resto<L[K]>
+  ): Promise<Awaited<ReturnType<L[K]>>> {
+    const aqui = () => this.lecturas[nombre]?.(this.db, ...args) as Awaited<ReturnType<L[K]>>;
+    if (!this.esGrande()) return aqui();
+    try {
+      return (await this.enElHilo(nombre, args)) as Awaited<ReturnType<L[K]>>;
+    } catch {
+      return aqui();
+    }
+  }
+
+  async cerrar(): Promise<void> {
+    const hilo = this.hilo;
+    this.hilo = null;
+    await hilo?.worker.terminate();
+  }
+
+  private esGrande(): boolean {
+    const now = Date.now();
+    if (now - this.mirado < MIRAR_TAMANO_CADA_MS) return this.grande;
+    this.mirado = now;
+    try {
+      this.grande = statSync(this.db.file).size >= LECTOR_DESDE.bytes;
+    } catch {
+      this.grande = false;
+    }
+    return this.grande;
+  }
+
+  private enElHilo(nombre: string, args: readonly unknown[]): Promise<unknown> {
+    const hilo = this.hilo ?? this.arrancar();
+    if (!hilo.listo) return hilo.arranque.then(() => this.enElHilo(nombre, args));
+    const id = this.siguiente++;
+    return new Promise((resolve, reject) => {
+      if (hilo.pendientes.size === 0) hilo.worker.ref();
+      hilo.pendientes.set(id, { resolve, reject });
+      hilo.worker.postMessage({ id, nombre, args, zona: zonaHoraria() });
+    });
+  }
+
+  private arrancar(): Hilo {
+    const worker = workerOn(this.entrada);
+    let arrancado = (): void => undefined;
+    let fallido = (_: Error): void => undefined;
+    const arranque = new Promise<void>((resolve, reject) => {
+      arrancado = resolve;
+      fallido = reject;
+    });
+    // Unhandled when no read waits.
+    arranque.catch(() => undefined);
+    const tarde = setTimeout(
+      () => fallido(new Error('the reader is slow to start')),
+      ESPERA_DEL_ARRANQUE_MS,
+    );
+    tarde.unref();
+    const hilo: Hilo = { worker, pendientes: new Map(), listo: false, arranque };
+    worker.on(
+      'message',
+      (answer: { listo: true } | { id: number; valor?: unknown; error?: string }) => {
+        if ('listo' in answer) {
+          hilo.listo = true;
+          clearTimeout(tarde);
+          arrancado();
+          if (hilo.pendientes.size === 0) worker.unref();
+          return;
+        }
+        const pendiente = hilo.pendientes.get(answer.id);
+        hilo.pendientes.delete(answer.id);
+        if (hilo.pendientes.size === 0) worker.unref();
+        if (answer.error === undefined) pendiente?.resolve(answer.valor);
+        else pendiente?.reject(new Error(answer.error));
+      },
+    );
+    const caido = (error: Error) => {
+      fallido(error);
+      if (this.hilo === hilo) this.hilo = null;
+      for (const pendiente of hilo.pendientes.values()) pendiente.reject(error);
+      hilo.pendientes.clear();
+    };
+    worker.on('error', caido);
+    worker.on('exit', (code) => caido(new Error(`the reader stopped with code ${code}`)));
+    worker.postMessage({ file: this.db.file });
+    // An idle reader never keeps the process alive (unref once started), one answering does.
+    this.hilo = hilo;
+    return hilo;
+  }
+}
+
+/**
+ * The thread's side: the first message names the file, answered once open; each next one asks
+ * for a read by name, answered by its id.
+ */
+export function servirLecturas(lecturas: Lecturas): void {
+  let db: AppDatabase | null = null;
+  parentPort?.on(
+    'message',
+    async (
+      message: { file: string } | { id: number; nombre: string; args: unknown[]; zona: string },
+    ) => {
+      if ('file' in message) {
+        db = new AppDatabase({ file: message.file });
+        parentPort?.postMessage({ listo: true });
+        return;
+      }
+      const { id, nombre, args, zona } = message;
+      try {
+        const read = lecturas[nombre];
+        if (db === null || read === undefined) throw new Error(`no read ${nombre}`);
+        fijarZonaHoraria(zona);
+        parentPort?.postMessage({ id, valor: await read(db, ...args) });
+      } catch (error) {
+        parentPort?.postMessage({ id, error: String(error) });
+      }
+    },
+  );
+}

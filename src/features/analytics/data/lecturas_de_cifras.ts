@@ -1,0 +1,67 @@
+import { extname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { LectorEnSegundoPlano } from '../../../core/database/lector_en_segundo_plano';
+import { LossesRepositoryImpl } from '../../inventory/data/losses_repository_impl';
+import type { AnalyticsRange } from '../domain/analytics_range';
+import { AnalyticsRepositoryImpl } from './analytics_repository_impl';
+import { ProyeccionesRepository } from './proyecciones_repository';
+
+/** The figures of a period that a range's reads give, by the repository's method name. */
+export type FiguraDelPeriodo =
+  | 'overview'
+  | 'hourlySales'
+  | 'paymentBreakdown'
+  | 'productPerformance'
+  | 'salesByEmployee'
+  | 'salesByShiftType'
+  | 'deadStock';
+
+interface Repositorios {
+  readonly cifras: AnalyticsRepositoryImpl;
+  readonly proyecciones: ProyeccionesRepository;
+  readonly perdidas: LossesRepositoryImpl;
+}
+
+const repositorios = new WeakMap<AppDatabase, Repositorios>();
+
+function de(db: AppDatabase): Repositorios {
+  let found = repositorios.get(db);
+  if (!found) {
+    found = {
+      cifras: new AnalyticsRepositoryImpl(db),
+      proyecciones: new ProyeccionesRepository(db),
+      perdidas: new LossesRepositoryImpl(db),
+    };
+    repositorios.set(db, found);
+  }
+  return found;
+}
+
+/** The figures' reads: a year of a busy shop is millions of sold lines. */
+export const LECTURAS_DE_CIFRAS = {
+  figura: (db: AppDatabase, name: FiguraDelPeriodo, businessId: number, range: AnalyticsRange) => {
+    const cifras = de(db).cifras;
+    const read = cifras[name] as (b: number, r: AnalyticsRange) => Promise<unknown>;
+    return read.call(cifras, businessId, range);
+  },
+  overview: (db: AppDatabase, businessId: number, range: AnalyticsRange) =>
+    de(db).cifras.overview(businessId, range),
+  productPerformance: (db: AppDatabase, businessId: number, range: AnalyticsRange) =>
+    de(db).cifras.productPerformance(businessId, range),
+  paymentBreakdown: (db: AppDatabase, businessId: number, range: AnalyticsRange) =>
+    de(db).cifras.paymentBreakdown(businessId, range),
+  proyectar: (db: AppDatabase, businessId: number) => de(db).proyecciones.proyectar(businessId),
+  perdidas: (db: AppDatabase, businessId: number, from: Date, to: Date) =>
+    de(db).perdidas.report(businessId, from, to),
+};
+
+export const lectorDeCifras = (db: AppDatabase) =>
+  new LectorEnSegundoPlano(
+    db,
+    new URL(
+      `./lecturas_de_cifras_worker${extname(fileURLToPath(import.meta.url))}`,
+      import.meta.url,
+    ),
+    LECTURAS_DE_CIFRAS,
+  );

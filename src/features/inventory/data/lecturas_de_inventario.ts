@@ -1,0 +1,42 @@
+import { extname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { LectorEnSegundoPlano } from '../../../core/database/lector_en_segundo_plano';
+import { sameStock } from '../../../core/utils/tolerances';
+import type { StockLedgerMismatch } from '../domain/stock_ledger';
+
+/**
+ * The products of the business that are not composite (trashed ones included) whose total and
+ * movements disagree by more than 0.0001, in id order. Movements count by product alone.
+ */
+export function descuadresDeStock(db: AppDatabase, businessId: number): StockLedgerMismatch[] {
+  const rows = db.rawSelect<StockLedgerMismatch>(
+    // Movements are summed per product first, on the index's (product, quantity) pairs alone.
+    `SELECT p.id AS id, p.name AS name, p.stock AS stock, COALESCE(g.ledger, 0) AS ledger
+     FROM products p
+     LEFT JOIN (SELECT product_id, SUM(quantity) AS ledger FROM inventory_movements
+                WHERE product_id IN (SELECT id FROM products WHERE business_id = ?)
+                GROUP BY product_id) g ON g.product_id = p.id
+     WHERE p.business_id = ? AND p.is_composite = 0
+     ORDER BY p.id`,
+    [businessId, businessId],
+  );
+  return rows
+    .filter((row) => !sameStock(row.stock, row.ledger))
+    .map(({ id, name, stock, ledger }) => ({ id, name, stock, ledger }));
+}
+
+/** The inventory's reads that grow with every movement ever made. */
+export const LECTURAS_DE_INVENTARIO = {
+  descuadres: (db: AppDatabase, businessId: number) => descuadresDeStock(db, businessId),
+};
+
+export const lectorDeInventario = (db: AppDatabase) =>
+  new LectorEnSegundoPlano(
+    db,
+    new URL(
+      `./lecturas_de_inventario_worker${extname(fileURLToPath(import.meta.url))}`,
+      import.meta.url,
+    ),
+    LECTURAS_DE_INVENTARIO,
+  );

@@ -1,0 +1,31 @@
+import { extname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { LectorEnSegundoPlano } from '../../../core/database/lector_en_segundo_plano';
+import { ShiftRepositoryImpl } from '../../shift/data/shift_repository_impl';
+import { historial } from './caja_fuerte_turnos';
+
+const turnos = new WeakMap<AppDatabase, ShiftRepositoryImpl>();
+
+/** The safe's reads over every closed shift; each in one transaction, as here. */
+export const LECTURAS_DE_LA_CAJA = {
+  historial: (db: AppDatabase, negocio: number) => {
+    let shifts = turnos.get(db);
+    if (!shifts) {
+      shifts = new ShiftRepositoryImpl(db);
+      turnos.set(db, shifts);
+    }
+    const of = shifts;
+    return db.transaction(() => historial(db, of, negocio));
+  },
+};
+
+export const lectorDeLaCaja = (db: AppDatabase) =>
+  new LectorEnSegundoPlano(
+    db,
+    new URL(
+      `./lecturas_de_la_caja_worker${extname(fileURLToPath(import.meta.url))}`,
+      import.meta.url,
+    ),
+    LECTURAS_DE_LA_CAJA,
+  );
