@@ -102,7 +102,9 @@ function preloadRegisterWhenSignedIn(): void {
 
 /** Every amount on the screens in the business's format, once its preferences are read. */
 function WithBusinessMoneyFormat({ children }: { children: React.ReactNode }) {
-  const signedIn = useAuthSnapshot().session !== null;
+  const session = useAuthSnapshot().session;
+  // A session that must change its password may read nothing else yet.
+  const signedIn = session !== null && !session.mustChangePassword;
   const [format, setFormat] = useState<CurrencyFormatter | null>(null);
   return (
     <BusinessMoneyFormat.Provider value={signedIn ? format : null}>
