@@ -32,6 +32,8 @@ const IN_PAGE = String.raw`(attr) => {
     const position = getComputedStyle(el).position;
     if (position !== 'fixed' && position !== 'sticky') return false;
     if (!shown(el) || el.closest('[aria-hidden="true"]')) return false;
+    // A modal's root dims what lies under it on purpose; its own pieces are checked as named.
+    if (el.classList.contains('MuiModal-root')) return false;
     const r = rectOf(el);
     return r.bottom > 0 && r.top < vh && r.right > 0 && r.left < vw;
   });
