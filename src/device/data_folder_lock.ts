@@ -28,20 +28,29 @@ export type LockOutcome =
 // Kept referenced for the life of the process: the lock lasts as long as the connection.
 let holding: Database | null = null;
 
+// Two starts at once can each see the other's passing lock and both give up; a holder keeps its
+// lock for good, so a few tries apart tell the two cases apart.
+const TRIES = 8;
+
 export function takeDataFolder(dataDir: string): LockOutcome {
   const root = resolve(dataDir);
   let db: Database | null = null;
-  try {
-    mkdirSync(root, { recursive: true });
-    db = new Sqlite(join(root, LOCK_FILE), { timeout: 0 });
-    // No journal file beside the lock: the lock database holds nothing worth one.
-    db.pragma('journal_mode = MEMORY');
-    db.pragma('locking_mode = EXCLUSIVE');
-    db.exec('BEGIN EXCLUSIVE; COMMIT;');
-  } catch (error) {
-    db?.close();
-    if ((error as { code?: string }).code === 'SQLITE_BUSY') return { kind: 'busy' };
-    return { kind: 'unwritable', error };
+  for (let attempt = 1; ; attempt++) {
+    try {
+      mkdirSync(root, { recursive: true });
+      db = new Sqlite(join(root, LOCK_FILE), { timeout: 0 });
+      // No journal file beside the lock: the lock database holds nothing worth one.
+      db.pragma('journal_mode = MEMORY');
+      db.pragma('locking_mode = EXCLUSIVE');
+      db.exec('BEGIN EXCLUSIVE; COMMIT;');
+      break;
+    } catch (error) {
+      db?.close();
+      db = null;
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY') return { kind: 'unwritable', error };
+      if (attempt >= TRIES) return { kind: 'busy' };
+      pause(20 + Math.floor(Math.random() * 60));
+    }
   }
   holding = db;
   const addressFile = join(root, ADDRESS_FILE);
@@ -94,6 +103,10 @@ function readAddress(file: string): string | null {
   } catch {
     return null;
   }
+}
+
+function pause(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
 
 function alive(pid: number): boolean {
