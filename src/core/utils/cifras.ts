@@ -66,3 +66,8 @@ export function porcentajeText(
   const min = options.hastaDecimales ? 0 : decimales;
   return `${write(value, min, decimales, true, options.conSigno === true)} %`;
 }
+
+/** A count and its noun in the right number: (1, 'producto', 'productos') → "1 producto". */
+export function cuantos(n: number, uno: string, varios: string): string {
+  return `${numeroText(n)} ${n === 1 ? uno : varios}`;
+}

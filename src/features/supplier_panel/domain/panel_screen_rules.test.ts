@@ -214,15 +214,15 @@ describe('home tiles and the catalogue banner', () => {
     [{ phase: 'images', current: 2, imageCount: 5 }, 'Subiendo imágenes 2/5…'],
     [{ phase: 'data' }, 'Sincronizando…'],
     [{ phase: 'failed' }, 'No se pudo sincronizar · toca para reintentar'],
-    [{ phase: 'idle' }, '4 producto(s) · sincronizado con tu caja'],
-    [{ phase: 'done' }, '4 producto(s) · sincronizado con tu caja'],
+    [{ phase: 'idle' }, '4 productos · sincronizado con tu caja'],
+    [{ phase: 'done' }, '4 productos · sincronizado con tu caja'],
   ] as const)('catalogue tile %#', (over, text) => {
     expect(catalogTileSubtitle({ ...IDLE_PROGRESS, ...over }, 4)).toBe(text);
   });
 
   it('counts new orders on the orders tile', () => {
     expect(ordersTile(0)).toEqual({ subtitle: 'Listas de pedido de los negocios', badge: null });
-    expect(ordersTile(3)).toEqual({ subtitle: '3 pedido(s) nuevo(s)', badge: '3' });
+    expect(ordersTile(3)).toEqual({ subtitle: '3 pedidos nuevos', badge: '3' });
   });
 
   it.each([

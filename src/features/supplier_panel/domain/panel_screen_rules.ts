@@ -1,3 +1,4 @@
+import { cuantos } from '../../../core/utils/cifras';
 import { formatPlainNumber } from '../../../core/utils/plain_number';
 import { redondear } from '../../../core/utils/rounding';
 import { partes } from '../../../core/utils/zona_horaria';
@@ -26,14 +27,14 @@ export function catalogTileSubtitle(progress: CatalogSyncProgress, productCount:
     case 'failed':
       return 'No se pudo sincronizar · toca para reintentar';
     default:
-      return `${productCount} producto(s) · sincronizado con tu caja`;
+      return `${cuantos(productCount, 'producto', 'productos')} · sincronizado con tu caja`;
   }
 }
 
 /** The orders tile's line, and its badge when there are new orders. */
 export function ordersTile(pending: number): { subtitle: string; badge: string | null } {
   if (pending < 1) return { subtitle: 'Listas de pedido de los negocios', badge: null };
-  return { subtitle: `${pending} pedido(s) nuevo(s)`, badge: String(pending) };
+  return { subtitle: cuantos(pending, 'pedido nuevo', 'pedidos nuevos'), badge: String(pending) };
 }
 
 // ---- orders ----
