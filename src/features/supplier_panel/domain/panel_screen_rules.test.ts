@@ -155,6 +155,12 @@ describe('order cards', () => {
       { text: '→ 0 u', color: PANEL_RED },
       null,
     ],
+    [
+      item({ name: 'a', qtyRequested: 6, qtyConfirmed: 1, unit: 'cartón' }),
+      '6 cartones',
+      { text: '→ 1 cartón', color: PANEL_GREEN },
+      null,
+    ],
     [item({ name: 'a', qtyRequested: 3, unitPrice: 12.5 }), '3', null, '37,50 CUP'],
     [
       item({ name: 'a', qtyRequested: 2, unitPrice: 4, currency: 'USD', unit: '' }),
