@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { campoText, cantidadText, cuantos, numeroText, porcentajeText } from './cifras';
+import { campoText, cantidadText, cuantos, leerCampo, numeroText, porcentajeText } from './cifras';
 import { CurrencyFormatter } from './currency_formatter';
 import { leerImporte } from './leer_importe';
 
@@ -50,5 +50,21 @@ describe('one number format for every figure', () => {
   it('a prefilled quantity reads back the same', () => {
     expect(leerImporte(campoText(1234.5))).toBe(1234.5);
     expect(leerImporte(campoText(0.125))).toBe(0.125);
+  });
+
+  it.each([
+    ['2,5', 2.5],
+    ['2.5', 2.5],
+    ['1.234,5', 1234.5],
+    ['1.234', 1.234],
+    ['24250,00', 24250],
+    [' -3 ', -3],
+    ['2.', 2],
+    ['', null],
+    ['.', null],
+    ['1.2.3', null],
+    ['diez', null],
+  ] as const)('a field reads %j as %s', (text, value) => {
+    expect(leerCampo(text)).toBe(value);
   });
 });
