@@ -198,7 +198,7 @@ describe('a recorded purchase: paying, correcting and cancelling it', () => {
       (globalThis as unknown as InPage).navigator.clipboard.readText(),
     );
     expect(copied).toBe(
-      'Pedido de Cafetería Sol:\n\n• 70 Café\n• 1000 g de Harina\n\n¿Me confirma si lo tiene y el precio? Gracias.',
+      'Pedido de Cafetería Sol:\n\n• 70 Café\n• 1.000 g de Harina\n\n¿Me confirma si lo tiene y el precio? Gracias.',
     );
 
     // The history of costs, to the administrator and not to a cashier.
