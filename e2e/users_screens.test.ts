@@ -86,7 +86,7 @@ describe('the team, the user form, the profile and the PIN', () => {
     await page.getByRole('button', { name: 'Crear usuario' }).click();
     await snack(page, 'Usuario creado');
     await heading(page, 'Equipo').waitFor();
-    await page.getByText('Vende y rebaja hasta 100%, lleva el catálogo').waitFor();
+    await page.getByText('Vende y rebaja hasta 100 %, lleva el catálogo').waitFor();
 
     // Editing him: off, on, a new password, a point of sale, saved.
     await page.getByRole('button', { name: /Beto Díaz/ }).click();
