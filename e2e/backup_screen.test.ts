@@ -52,16 +52,16 @@ describe('the warehouse settings and the backup screen', () => {
 
     // The emptying is given back once.
     await row(page, 'Devolver lo que se vació')
-      .getByText('1 producto(s) del cierre del 5 de marzo')
+      .getByText('1 producto del cierre del 5 de marzo')
       .click();
     const undo = page.getByRole('dialog', { name: 'Devolver lo que se vació' });
     await undo
       .getByText(
-        'Al cerrar el turno del 5 de marzo se pusieron en cero 1 producto(s). Se les va a devolver la cantidad exacta que tenían.',
+        'Al cerrar el turno del 5 de marzo se pusieron en cero 1 producto. Se les va a devolver la cantidad exacta que tenían.',
       )
       .waitFor();
     await undo.getByRole('button', { name: 'Devolver' }).click();
-    await page.getByText('Se le devolvió la mercancía a 1 producto(s).').waitFor();
+    await page.getByText('Se le devolvió la mercancía a 1 producto.').waitFor();
     await expect.poll(() => row(page, 'Devolver lo que se vació').count()).toBe(0);
     const stock = onDeviceFile(env.device.dataDir, (db) =>
       db.prepare('SELECT stock FROM products WHERE id = 1').get(),

@@ -73,7 +73,7 @@ describe('elaborating from the hub', () => {
     await page.getByRole('button', { name: 'Elaborar', exact: true }).click();
     await page.getByText('EN EL CENTRO, ESPERANDO').waitFor();
     await page.getByRole('checkbox', { name: 'Cerdo' }).check();
-    await page.getByText('1 marcado(s)').waitFor();
+    await page.getByText('1 marcado').waitFor();
     await page.getByRole('button', { name: 'Tomar también del estante' }).click();
     await pick(page, 'Y ADEMÁS, DEL ESTANTE', 'Cerdo');
     await page.getByLabel('Cantidad de Cerdo').fill('2');

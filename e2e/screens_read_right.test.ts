@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { openDayShift } from '../test/support/browser_register';
+import { saveCategory, saveProduct } from '../test/support/catalogue_bridge';
 import {
   layoutProblems,
   lowContrastText,
@@ -217,6 +218,47 @@ describe('screens read right on a phone and a desk', () => {
     await open(page, env.device.origin, '/warehouse/transfer');
     await page.getByText('Este negocio no trabaja por áreas', { exact: false }).waitFor();
     expect(await page.getByText('Elige el área de origen', { exact: false }).count()).toBe(0);
+  });
+
+  it("keeps the register's tile prices and the phone ticket's line whole", async () => {
+    await page.setViewportSize(PHONE);
+    const carnes = await saveCategory(page, 'Carnes');
+    const jamon = await saveProduct(page, carnes, {
+      name: 'Jamón',
+      unit: 'kg',
+      basePrice: 2400,
+      stock: 10,
+    });
+    expect(jamon.body.ok).toBe(true);
+    await open(page, env.device.origin, '/pos');
+    await page.getByRole('button', { name: 'Cómo se ven los productos' }).click();
+    await page.getByRole('menuitem', { name: '3 por fila' }).click();
+    await page.getByRole('button', { name: 'Agregar Jamón' }).click();
+    await page.screenshot({ path: '.tmp/read_right_register_390.png' });
+    // Three tiles a row: a long name may end in "…", a price never, and none under the bar.
+    const figures = (problems: string[]) =>
+      problems.filter((p) => / under |^"[\d.,\s$]*(CUP|USD)?"/.test(p));
+    expect(figures(await textUnderTheFootOrCut(page))).toEqual([]);
+    expect(await page.getByText('2.400 CUP', { exact: true }).count()).toBeGreaterThan(0);
+
+    await page
+      .getByTestId('caja-ticket-bar')
+      .getByRole('button', { name: /^Cobrar/ })
+      .click();
+    const ticket = page.getByRole('dialog', { name: 'Ticket' });
+    const line = ticket.getByText('1 kg ×', { exact: true });
+    await line.waitFor();
+    expect(await textUnderTheFootOrCut(page)).toEqual([]);
+    // The line's figures all inside the ticket, none pushed past its right edge.
+    const sheet = await ticket.boundingBox();
+    for (const figure of [line, ticket.getByText('= 2.400 CUP', { exact: true })]) {
+      const box = await figure.boundingBox();
+      expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(
+        Math.min(PHONE.width, (sheet?.x ?? 0) + (sheet?.width ?? 0)),
+      );
+    }
+    await page.screenshot({ path: '.tmp/read_right_ticket_390.png' });
+    await page.keyboard.press('Escape');
   });
 
   it("fills a waiter's phone with the tables and the dishes", async () => {

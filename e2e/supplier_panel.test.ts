@@ -120,7 +120,7 @@ describe('the supplier panel', () => {
     await page.getByText('Mayorista Sol').waitFor();
     await page.getByText('Acepta pedidos en línea').waitFor();
     await page.getByText('Sincronizando…').waitFor();
-    await page.getByText('2 pedido(s) nuevo(s)').waitFor();
+    await page.getByText('2 pedidos nuevos').waitFor();
     expect(await page.getByTestId('panel-tile-badge').innerText()).toBe('2');
     await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
     await page.getByText('Datos del negocio, ubicación y pedidos en línea').waitFor();

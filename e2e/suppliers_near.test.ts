@@ -139,7 +139,7 @@ describe('suppliers near the device', () => {
         ['?', '2,2 km'],
         ['C', 'Cárnicos La Loma', 'Cárnicos', '4,0 km'],
       ]);
-    await expect.poll(() => page.getByTestId('nearby-count').innerText()).toBe('3 proveedor(es)');
+    await expect.poll(() => page.getByTestId('nearby-count').innerText()).toBe('3 proveedores');
     const map = page.getByTestId('nearby-map');
     expect(await map.getAttribute('data-zoom')).toBe('11');
     expect(await page.getByTestId('supplier-marker').count()).toBe(3);
@@ -188,7 +188,7 @@ describe('suppliers near the device', () => {
     const slider = page.getByRole('slider', { name: 'Radio' });
     await slider.focus();
     for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
-    await expect.poll(() => page.getByTestId('nearby-count').innerText()).toBe('4 proveedor(es)');
+    await expect.poll(() => page.getByTestId('nearby-count').innerText()).toBe('4 proveedores');
     expect((await rowNames(page)).at(-1)).toEqual(['L', 'Lácteos Norte', '8,0 km']);
     await page.keyboard.press('End');
     await expect.poll(() => map.getAttribute('data-zoom')).toBe('8');

@@ -156,8 +156,11 @@ const COVERED_OR_CUT = String.raw`() => {
   for (const el of texts(document.body)) {
     const v = visibleRect(el);
     if (v.right - v.left < 1 || v.bottom - v.top < 1) continue;
+    // A modal sheet lies over the page's own feet; only its own, or a message, can cover it.
+    const modal = el.closest('.MuiModal-root');
     for (const foot of feet) {
       if (foot.contains(el) || el.contains(foot)) continue;
+      if (modal && !modal.contains(foot) && !foot.matches('[data-testid="nimbra-snack"]')) continue;
       const f = foot.getBoundingClientRect();
       const w = Math.min(v.right, f.right) - Math.max(v.left, f.left);
       const h = Math.min(v.bottom, f.bottom) - Math.max(v.top, f.top);

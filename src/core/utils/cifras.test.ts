@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { campoText, cantidadText, numeroText, porcentajeText } from './cifras';
+import { campoText, cantidadText, cuantos, leerCampo, numeroText, porcentajeText } from './cifras';
 import { CurrencyFormatter } from './currency_formatter';
 import { leerImporte } from './leer_importe';
 
@@ -30,6 +30,9 @@ describe('one number format for every figure', () => {
     ['number: negative zero', numeroText(-0.004, 2), '0,00'],
     ['number: not a number', numeroText(Number.NaN), '—'],
     ['field: a quantity', campoText(1234.5), '1234,5'],
+    ['count: one', cuantos(1, 'producto', 'productos'), '1 producto'],
+    ['count: none', cuantos(0, 'producto', 'productos'), '0 productos'],
+    ['count: thousands', cuantos(1200, 'venta', 'ventas'), '1.200 ventas'],
   ])('%s', (_case, text, expected) => {
     expect(text).toBe(expected);
   });
@@ -47,5 +50,21 @@ describe('one number format for every figure', () => {
   it('a prefilled quantity reads back the same', () => {
     expect(leerImporte(campoText(1234.5))).toBe(1234.5);
     expect(leerImporte(campoText(0.125))).toBe(0.125);
+  });
+
+  it.each([
+    ['2,5', 2.5],
+    ['2.5', 2.5],
+    ['1.234,5', 1234.5],
+    ['1.234', 1.234],
+    ['24250,00', 24250],
+    [' -3 ', -3],
+    ['2.', 2],
+    ['', null],
+    ['.', null],
+    ['1.2.3', null],
+    ['diez', null],
+  ] as const)('a field reads %j as %s', (text, value) => {
+    expect(leerCampo(text)).toBe(value);
   });
 });

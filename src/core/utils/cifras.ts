@@ -66,3 +66,22 @@ export function porcentajeText(
   const min = options.hastaDecimales ? 0 : decimales;
   return `${write(value, min, decimales, true, options.conSigno === true)} %`;
 }
+
+/** A count and its noun in the right number: (1, 'producto', 'productos') → "1 producto". */
+export function cuantos(n: number, uno: string, varios: string): string {
+  return `${numeroText(n)} ${n === 1 ? uno : varios}`;
+}
+
+/**
+ * A figure typed in a field, read with either decimal mark: "2,5", "2.5", and "1.234,5" as a
+ * Spanish reader writes it (points group only before a comma, so "1.234" stays 1,234). Null when
+ * it does not read as a number.
+ */
+export function leerCampo(text: string): number | null {
+  let s = text.trim();
+  if (/^[-+]?\d{1,3}(\.\d{3})+,\d*$/.test(s)) s = s.replaceAll('.', '');
+  s = s.replace(',', '.');
+  if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(s)) return null;
+  const value = Number(s);
+  return Number.isFinite(value) ? value : null;
+}

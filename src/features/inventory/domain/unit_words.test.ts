@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { unitWord } from './unit_words';
+import { unitWord, withUnit } from './unit_words';
 
 describe('a unit beside its quantity', () => {
   it.each([
@@ -24,5 +24,17 @@ describe('a unit beside its quantity', () => {
     [' lata ', 2, 'latas'],
   ])('writes %j beside %s as %j', (unit, quantity, text) => {
     expect(unitWord(unit, quantity)).toBe(text);
+  });
+});
+
+describe('a written quantity with its unit', () => {
+  it.each([
+    ['74', 'lata', 74, '74 latas'],
+    ['1', 'cartón', 1, '1 cartón'],
+    ['2,5', 'kg', 2.5, '2,5 kg'],
+    ['3', null, 3, '3'],
+    ['3', '', 3, '3'],
+  ])('%s with %j', (text, unit, quantity, expected) => {
+    expect(withUnit(text, unit, quantity)).toBe(expected);
   });
 });

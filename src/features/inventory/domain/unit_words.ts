@@ -18,3 +18,9 @@ export function unitWord(unit: string, quantity: number): string {
   if (/[^aeiou]$/.test(word)) return `${word}es`;
   return word;
 }
+
+/** A quantity already written, then its unit word in the right number: ("74", "lata", 74) → "74 latas". */
+export function withUnit(text: string, unit: string | null | undefined, quantity: number): string {
+  const word = unit ? unitWord(unit, quantity) : '';
+  return word === '' ? text : `${text} ${word}`;
+}

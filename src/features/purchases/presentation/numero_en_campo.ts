@@ -1,4 +1,4 @@
-import { leerImporte } from '../../../core/utils/leer_importe';
+import { campoText } from '../../../core/utils/cifras';
 
 /** The shortest decimal text of a number, never in exponent form: 0.5, 2.25, 1500. */
 export function textoCorto(value: number): string {
@@ -10,18 +10,17 @@ export function textoCorto(value: number): string {
 }
 
 /**
- * A prefill for a field read back with `leerImporte`: where the point form would read as
- * thousands ("1.125" is 1125), the decimal mark is written as "," ("1,125"), so saving the field
+ * A prefill for a field read back with `leerImporte`, in the business's form: the decimal mark is
+ * written as "," ("1,125", "2,25"), so a point never reads as thousands and saving the field
  * untouched keeps its value.
  */
 export function textoQueSeLee(text: string): string {
   const value = Number(text);
-  if (!Number.isFinite(value) || leerImporte(text) === value) return text;
+  if (!Number.isFinite(value) || /e/i.test(text)) return text;
   return text.replace('.', ',');
 }
 
 /** A number with at most three decimals, trailing zeros dropped, written to read back the same. */
 export function numeroParaCampo(value: number): string {
-  const rounded = Math.round(value * 1000) / 1000;
-  return textoQueSeLee(textoCorto(rounded));
+  return campoText(value, 3);
 }

@@ -241,7 +241,11 @@ describe('purchase form lines', () => {
     for (const value of [1.125, 12.125, 0.125, 2.5, 1500, 0.333]) {
       expect(leerImporte(numeroParaCampo(value)), String(value)).toBe(value);
     }
-    expect(textoQueSeLee('2.25')).toBe('2.25');
+    expect([textoQueSeLee('2.25'), numeroParaCampo(2.5), numeroParaCampo(1500)]).toEqual([
+      '2,25',
+      '2,5',
+      '1500',
+    ]);
   });
 
   it('shows the split by area names in the chosen unit', () => {

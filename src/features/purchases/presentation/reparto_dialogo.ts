@@ -1,3 +1,4 @@
+import { withUnit } from '../../inventory/domain/unit_words';
 import { Units } from '../../inventory/domain/units';
 
 /** An area that can take part of a line. */
@@ -77,7 +78,7 @@ export function repartoElegido(
 
 /** "Entran 2.5 kg. Di cuánto va a cada sitio." */
 export const cuantoEntra = (total: number, unit: string | null) =>
-  `Entran ${Units.formatNumber(total)}${unit ? ` ${unit}` : ''}. Di cuánto va a cada sitio.`;
+  `Entran ${withUnit(Units.formatNumber(total), unit, total)}. Di cuánto va a cada sitio.`;
 
 export const NOTA_DEL_REPARTO =
   'Lo que dejes sin repartir entra en el área desde la que trabaja este equipo, como siempre.';

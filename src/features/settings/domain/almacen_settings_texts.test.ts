@@ -13,9 +13,9 @@ const marzo = { cuando: new Date(2026, 2, 5, 22, 10), productos: 3, yaDevuelto: 
 describe('the warehouse settings texts', () => {
   it('writes the emptying of 5 March by its day and month name', () => {
     expect(fechaCortaDeVaciado(marzo.cuando)).toBe('5 de marzo');
-    expect(filaDelVaciado(marzo)).toBe('3 producto(s) del cierre del 5 de marzo');
+    expect(filaDelVaciado(marzo)).toBe('3 productos del cierre del 5 de marzo');
     expect(avisoDelVaciado(marzo)).toBe(
-      'Al cerrar el turno del 5 de marzo se pusieron en cero 3 producto(s). Se les va a devolver la cantidad exacta que tenían.',
+      'Al cerrar el turno del 5 de marzo se pusieron en cero 3 productos. Se les va a devolver la cantidad exacta que tenían.',
     );
   });
 

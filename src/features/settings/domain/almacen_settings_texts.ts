@@ -1,4 +1,5 @@
 import { MESES } from '../../../core/utils/calendar_names';
+import { cuantos } from '../../../core/utils/cifras';
 import { partes } from '../../../core/utils/zona_horaria';
 
 /** "5 de marzo". */
@@ -18,13 +19,13 @@ export const hayVaciadoQueDevolver = (v: Vaciado | null | undefined): v is Vacia
   v != null && !v.yaDevuelto;
 
 export const filaDelVaciado = (v: Vaciado): string =>
-  `${v.productos} producto(s) del cierre del ${fechaCortaDeVaciado(v.cuando)}`;
+  `${cuantos(v.productos, 'producto', 'productos')} del cierre del ${fechaCortaDeVaciado(v.cuando)}`;
 
 export const avisoDelVaciado = (v: Vaciado): string =>
-  `Al cerrar el turno del ${fechaCortaDeVaciado(v.cuando)} se pusieron en cero ${v.productos} producto(s). Se les va a devolver la cantidad exacta que tenían.`;
+  `Al cerrar el turno del ${fechaCortaDeVaciado(v.cuando)} se pusieron en cero ${cuantos(v.productos, 'producto', 'productos')}. Se les va a devolver la cantidad exacta que tenían.`;
 
 export const vaciadoDevuelto = (count: number): string =>
-  `Se le devolvió la mercancía a ${count} producto(s).`;
+  `Se le devolvió la mercancía a ${cuantos(count, 'producto', 'productos')}.`;
 
 /** "Área de este aparato" only by areas, outside a central warehouse, with an area to choose. */
 export const muestraAreaDelAparato = (porAreas: boolean, central: boolean, areas: number) =>

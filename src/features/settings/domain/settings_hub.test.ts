@@ -119,7 +119,7 @@ describe('the settings hub groups', () => {
     [{ businessCount: 1 }, 'Mis negocios', 'value', null],
     [{ businessCount: 3 }, 'Mis negocios', 'value', '3'],
     [{ cardCount: 0 }, 'Formas de pago', 'value', null],
-    [{ cardCount: 1 }, 'Formas de pago', 'value', '1 tarjeta(s)'],
+    [{ cardCount: 1 }, 'Formas de pago', 'value', '1 tarjeta'],
     [{ salonEnabled: true }, 'Salón y mesas', 'value', 'Encendido'],
     [{ salonEnabled: false }, 'Salón y mesas', 'badge', 'En desarrollo'],
     [{ warehouseEnabled: true }, 'Almacén y áreas', 'value', 'Por áreas'],

@@ -1,3 +1,4 @@
+import { cuantos } from '../../../core/utils/cifras';
 import type { UserRole } from '../../auth/domain/user_role';
 import { porcentajeCorto } from '../../pos/domain/sale_formats';
 import { PAY_REMINDER_LABELS, type PayReminder } from '../../purchases/domain/pay_reminder';
@@ -176,7 +177,7 @@ export function _grupos(v: HubValues): HubGroup[] {
             id: 'payments',
             title: 'Formas de pago',
             subtitle: 'Decimales, tarjetas y QR',
-            value: v.cardCount > 0 ? `${v.cardCount} tarjeta(s)` : null,
+            value: v.cardCount > 0 ? cuantos(v.cardCount, 'tarjeta', 'tarjetas') : null,
             color: ORANGE,
             action: push('/settings/payments'),
             words: 'tarjetas transferencia qr transfermovil enzona decimales efectivo',

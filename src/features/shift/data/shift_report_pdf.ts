@@ -10,6 +10,7 @@ import {
 } from '../../../core/pdf/report_flow';
 import { fechaYHora } from '../../../core/utils/dia_mes_hora';
 import { formatoDeCantidadText, formatoDeMoneyText } from '../../../core/utils/money_text';
+import { withUnit } from '../../inventory/domain/unit_words';
 import { type PreciosDelTurno, perdidaDe } from '../domain/entities/precios_del_turno';
 import { ShiftSummary } from '../domain/entities/shift_summary';
 import {
@@ -120,7 +121,7 @@ function productsTable(s: ShiftSummary, costs: boolean): ReportBlock {
           const per = (amount: number) => (p.quantitySold === 0 ? 0 : amount / p.quantitySold);
           return [
             p.productName,
-            p.unit === null ? quantity(p.quantitySold) : `${quantity(p.quantitySold)} ${p.unit}`,
+            withUnit(quantity(p.quantitySold), p.unit, p.quantitySold),
             moneyText(per(p.cost), p.currency),
             moneyText(per(p.revenue), p.currency),
             moneyText(p.revenue, p.currency),

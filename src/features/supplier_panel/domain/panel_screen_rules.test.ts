@@ -155,6 +155,12 @@ describe('order cards', () => {
       { text: '→ 0 u', color: PANEL_RED },
       null,
     ],
+    [
+      item({ name: 'a', qtyRequested: 6, qtyConfirmed: 1, unit: 'cartón' }),
+      '6 cartones',
+      { text: '→ 1 cartón', color: PANEL_GREEN },
+      null,
+    ],
     [item({ name: 'a', qtyRequested: 3, unitPrice: 12.5 }), '3', null, '37,50 CUP'],
     [
       item({ name: 'a', qtyRequested: 2, unitPrice: 4, currency: 'USD', unit: '' }),
@@ -214,15 +220,15 @@ describe('home tiles and the catalogue banner', () => {
     [{ phase: 'images', current: 2, imageCount: 5 }, 'Subiendo imágenes 2/5…'],
     [{ phase: 'data' }, 'Sincronizando…'],
     [{ phase: 'failed' }, 'No se pudo sincronizar · toca para reintentar'],
-    [{ phase: 'idle' }, '4 producto(s) · sincronizado con tu caja'],
-    [{ phase: 'done' }, '4 producto(s) · sincronizado con tu caja'],
+    [{ phase: 'idle' }, '4 productos · sincronizado con tu caja'],
+    [{ phase: 'done' }, '4 productos · sincronizado con tu caja'],
   ] as const)('catalogue tile %#', (over, text) => {
     expect(catalogTileSubtitle({ ...IDLE_PROGRESS, ...over }, 4)).toBe(text);
   });
 
   it('counts new orders on the orders tile', () => {
     expect(ordersTile(0)).toEqual({ subtitle: 'Listas de pedido de los negocios', badge: null });
-    expect(ordersTile(3)).toEqual({ subtitle: '3 pedido(s) nuevo(s)', badge: '3' });
+    expect(ordersTile(3)).toEqual({ subtitle: '3 pedidos nuevos', badge: '3' });
   });
 
   it.each([

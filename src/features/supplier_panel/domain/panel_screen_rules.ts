@@ -1,8 +1,10 @@
+import { cuantos } from '../../../core/utils/cifras';
 import { formatPlainNumber } from '../../../core/utils/plain_number';
 import { redondear } from '../../../core/utils/rounding';
 import { partes } from '../../../core/utils/zona_horaria';
 import type { CustomerItem } from '../../customers/domain/customers';
 import type { ProductListItem } from '../../inventory/domain/product_records';
+import { withUnit } from '../../inventory/domain/unit_words';
 import { numeroCorto } from '../../pos/domain/sale_formats';
 import type { CatalogSyncProgress } from './catalog_sync';
 import { type PanelOrder, type PanelOrderItem, panelOrderTotals } from './panel_records';
@@ -26,14 +28,14 @@ export function catalogTileSubtitle(progress: CatalogSyncProgress, productCount:
     case 'failed':
       return 'No se pudo sincronizar · toca para reintentar';
     default:
-      return `${productCount} producto(s) · sincronizado con tu caja`;
+      return `${cuantos(productCount, 'producto', 'productos')} · sincronizado con tu caja`;
   }
 }
 
 /** The orders tile's line, and its badge when there are new orders. */
 export function ordersTile(pending: number): { subtitle: string; badge: string | null } {
   if (pending < 1) return { subtitle: 'Listas de pedido de los negocios', badge: null };
-  return { subtitle: `${pending} pedido(s) nuevo(s)`, badge: String(pending) };
+  return { subtitle: cuantos(pending, 'pedido nuevo', 'pedidos nuevos'), badge: String(pending) };
 }
 
 // ---- orders ----
@@ -62,28 +64,25 @@ export function orderWhen(order: Pick<PanelOrder, 'id' | 'createdAt'>): string {
   return `${p.dia}/${two(p.mes + 1)}/${p.anio} · ${two(p.hora)}:${two(p.minuto)}`;
 }
 
-/** A blank and the unit, or nothing. */
-export const unitSuffix = (unit: string | null): string => (unit ? ` ${unit}` : '');
-
 /** What one order line shows: the asked quantity, the confirmed one and the amount asked. */
 export function itemLineTexts(item: PanelOrderItem): {
   requested: string;
   confirmed: { text: string; color: string } | null;
   amount: string | null;
 } {
-  const unit = unitSuffix(item.unit);
   const confirmed =
     item.qtyConfirmed === null
       ? null
       : {
-          text: `→ ${formatPlainNumber(item.qtyConfirmed)}${unit}`,
+          text: `→ ${withUnit(formatPlainNumber(item.qtyConfirmed), item.unit, item.qtyConfirmed)}`,
           color: item.qtyConfirmed <= 0 ? PANEL_RED : PANEL_GREEN,
         };
   const amount =
     item.unitPrice === null
       ? null
       : `${numeroCorto(item.unitPrice * item.qtyRequested)} ${item.currency ?? 'CUP'}`;
-  return { requested: `${formatPlainNumber(item.qtyRequested)}${unit}`, confirmed, amount };
+  const requested = withUnit(formatPlainNumber(item.qtyRequested), item.unit, item.qtyRequested);
+  return { requested, confirmed, amount };
 }
 
 /** "<cup> CUP  +  <usd> USD" of the asked quantities; empty when nothing is priced above 0. */
@@ -131,7 +130,7 @@ export const stepUp = (value: number): number => value + 1;
 
 /** "<name> (pidió <q>[ <unit>])". */
 export const adjustRowLabel = (item: PanelOrderItem): string =>
-  `${item.name} (pidió ${formatPlainNumber(item.qtyRequested)}${unitSuffix(item.unit)})`;
+  `${item.name} (pidió ${withUnit(formatPlainNumber(item.qtyRequested), item.unit, item.qtyRequested)})`;
 
 /** The note as sent: trimmed, none when empty. */
 export const noteToSend = (text: string): string | null => text.trim() || null;

@@ -1,6 +1,7 @@
 import { MESES_CORTOS } from '../../../core/utils/calendar_names';
 import { formatPlainNumber } from '../../../core/utils/plain_number';
 import { partes } from '../../../core/utils/zona_horaria';
+import { withUnit } from '../../inventory/domain/unit_words';
 import type { OrderItemDir, OrderListDir } from './marketplace_records';
 import { aceptado } from './marketplace_records';
 
@@ -50,7 +51,7 @@ export const cambiada = (item: Pick<OrderItemDir, 'qtyConfirmed' | 'qtyRequested
 
 /** "2.5 kg", "3". */
 export const cantidadConUnidad = (qty: number, unit: string | null): string =>
-  unit ? `${formatPlainNumber(qty)} ${unit}` : formatPlainNumber(qty);
+  withUnit(formatPlainNumber(qty), unit, qty);
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -1,5 +1,6 @@
 import { cantidadText } from '../../../core/utils/cifras';
 import { partes } from '../../../core/utils/zona_horaria';
+import { withUnit } from '../../inventory/domain/unit_words';
 import { numeroCorto } from '../../pos/domain/sale_formats';
 import type { OrderDraftItem } from './marketplace_records';
 
@@ -80,9 +81,8 @@ export function _buildMessage(vale: ValeDePedido): string {
   if (phone !== '') lines.push(`📞 ${phone}`);
   lines.push(`📅 ${fechaDelVale(vale.today)}`, RULE);
   for (const item of vale.items) {
-    const unit = item.unit ? ` ${item.unit}` : '';
     lines.push(
-      `• ${item.name}: ${_fmtQty(item.qty)}${unit}  = ${_money(item.unitPrice * item.qty)} ${item.currency}`,
+      `• ${item.name}: ${withUnit(_fmtQty(item.qty), item.unit, item.qty)}  = ${_money(item.unitPrice * item.qty)} ${item.currency}`,
     );
   }
   lines.push(RULE);

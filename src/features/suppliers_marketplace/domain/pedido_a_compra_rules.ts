@@ -1,4 +1,5 @@
 import { numeroText } from '../../../core/utils/cifras';
+import { withUnit } from '../../inventory/domain/unit_words';
 import type { OrderItemDir, OrderListDir } from './marketplace_records';
 
 const FROM = 'áéíóúüñ';
@@ -58,8 +59,8 @@ const _n = (value: number) => numeroText(value, Number.isInteger(value) ? 0 : 2)
 
 /** The label of a taken line: "2 kg × Arroz". */
 export function etiquetaDeLinea(line: OrderItemDir): string {
-  const unit = line.unit ? ` ${line.unit}` : '';
-  return `${_n(cantidadDe(line))}${unit} × ${line.name}`;
+  const quantity = cantidadDe(line);
+  return `${withUnit(_n(quantity), line.unit, quantity)} × ${line.name}`;
 }
 
 /** The sheet's explanation, naming the supplier. */

@@ -15,6 +15,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { cuantos } from '../../../core/utils/cifras';
 import { DeviceLocation } from '../../../ui/maps/device_location';
 import { formatDistanceKm, haversineKm, type MapPoint } from '../../../ui/maps/map_math';
 import { BRAND_GREEN } from '../../../ui/maps/tile_layer';
@@ -151,7 +152,7 @@ export function SuppliersNearScreen() {
             <Box component="b">{`${radius} km`}</Box>
           </Typography>
           <Typography data-testid="nearby-count" sx={{ fontSize: 12, color: 'text.secondary' }}>
-            {`${nearby.length} proveedor(es)`}
+            {cuantos(nearby.length, 'proveedor', 'proveedores')}
           </Typography>
         </Box>
         <Slider

@@ -203,7 +203,7 @@ describe('DeshacerTurno', () => {
       direction: 'in',
       kind: 'shift',
       ok: true,
-      detail: 'Se quitó lo que trajo el paquete: 1 venta(s) y 2 movimiento(s) de inventario.',
+      detail: 'Se quitó lo que trajo el paquete: 1 venta y 2 movimientos de inventario.',
       refId: (t.turno2.manifest as { package_id: string }).package_id,
     });
 

@@ -31,6 +31,7 @@ import {
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
+import { cuantos } from '../../../core/utils/cifras';
 import { isSalePaid } from '../../../core/utils/tolerances';
 import { dejarPagoEnEspera, pagadoAlCerrar } from '../../payroll/data/pagos_en_espera';
 import { CajaFuerteRepository } from '../../safe/data/caja_fuerte_repository';
@@ -241,7 +242,7 @@ export class DeshacerTurno {
       kind: 'shift',
       title: 'Turno deshecho',
       ok: true,
-      detail: `Se quitó lo que trajo el paquete: ${hecho.resumen.ventas} venta(s) y ${hecho.resumen.movimientos} movimiento(s) de inventario.`,
+      detail: `Se quitó lo que trajo el paquete: ${cuantos(hecho.resumen.ventas, 'venta', 'ventas')} y ${cuantos(hecho.resumen.movimientos, 'movimiento', 'movimientos')} de inventario.`,
       refId: hecho.packageId,
     });
   }

@@ -20,6 +20,7 @@ import { useState } from 'react';
 import { leerImporte } from '../../../core/utils/leer_importe';
 import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import type { ProductListItem } from '../../inventory/domain/product_records';
+import { withUnit } from '../../inventory/domain/unit_words';
 import { Units } from '../../inventory/domain/units';
 import { ProductThumb } from '../../inventory/presentation/widgets/product_thumb';
 import { cantidadDeEntrada, cuantoMandas } from './lo_que_llego_rules';
@@ -193,7 +194,7 @@ export function FilaDeEntrada({
           {product.name}
         </Typography>
         <Typography sx={{ fontSize: 12, opacity: 0.7 }}>
-          {`Hay ${Units.formatNumber(product.stock)}${product.unit ? ` ${product.unit}` : ''}`}
+          {`Hay ${withUnit(Units.formatNumber(product.stock), product.unit, product.stock)}`}
         </Typography>
       </Box>
       <Tooltip title="Uno menos">

@@ -27,6 +27,7 @@ import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState, NimbraErrorState } from '../../../ui/widgets/nimbra_states';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { SheetHandle } from '../../../ui/widgets/sheet_handle';
+import { withUnit } from '../../inventory/domain/unit_words';
 import { Units } from '../../inventory/domain/units';
 import { WAREHOUSE_SERVICE } from '../../warehouse/domain/warehouse_reads';
 import type { WarehouseService } from '../../warehouse/domain/warehouse_service';
@@ -93,7 +94,7 @@ function ContarLoQueLlego({
                   {l.producto}
                 </Typography>
                 <Typography sx={{ fontSize: 12, color: diff ? 'error.main' : 'text.secondary' }}>
-                  {`Mandaron ${Units.formatNumber(l.cantidad)}${l.unidad ? ` ${l.unidad}` : ''}${diff}`}
+                  {`Mandaron ${withUnit(Units.formatNumber(l.cantidad), l.unidad, l.cantidad)}${diff}`}
                 </Typography>
               </Box>
               <TextField

@@ -2,6 +2,7 @@ import RestartAltOutlined from '@mui/icons-material/RestartAltOutlined';
 import UndoOutlined from '@mui/icons-material/UndoOutlined';
 import { Box, Typography } from '@mui/material';
 import type { Result } from '../../../core/errors/result';
+import { cuantos } from '../../../core/utils/cifras';
 import { sentenceOf, service } from '../../../ui/bridge/bridge_client';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { NimbraDialogNote, showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
@@ -23,9 +24,9 @@ export const UndoMessages = {
   aplicarNota:
     'Las ventas y los movimientos se vuelven a crear tal como venían: no se cuentan dos veces.',
   deshecho: (ventas: number, movimientos: number) =>
-    `Turno deshecho: se quitaron ${ventas} venta(s) y ${movimientos} movimiento(s).`,
+    `Turno deshecho: se quitaron ${cuantos(ventas, 'venta', 'ventas')} y ${cuantos(movimientos, 'movimiento', 'movimientos')}.`,
   aplicado: (ventas: number, movimientos: number) =>
-    `Turno aplicado otra vez: ${ventas} venta(s) y ${movimientos} movimiento(s).`,
+    `Turno aplicado otra vez: ${cuantos(ventas, 'venta', 'ventas')} y ${cuantos(movimientos, 'movimiento', 'movimientos')}.`,
 } as const;
 
 /** What the screen does after a success: read the undo states again and close the report. */

@@ -70,6 +70,8 @@ describe('the discount cap', () => {
     ['150', 100],
     ['-5', 0],
     [' 12.5 ', 12.5],
+    ['12,5', 12.5],
+    ['1.2.3', undefined],
     ['', undefined],
     ['diez', undefined],
   ])('%j reads as %j', (text, cap) => {
@@ -77,7 +79,8 @@ describe('the discount cap', () => {
   });
 
   it('is written without decimals when whole', () => {
-    expect([capText(10), capText(12.5), capText(undefined)]).toEqual(['10', '12.50', '']);
+    expect([capText(10), capText(12.5), capText(undefined)]).toEqual(['10', '12,50', '']);
+    expect(capValue(capText(12.5))).toBe(12.5);
   });
 });
 

@@ -1,3 +1,4 @@
+import { leerCampo, numeroText } from '../../../core/utils/cifras';
 import type { AppUser } from '../../auth/domain/app_user';
 
 export type UserGroupTitle = 'Administradores' | 'Dependientes' | 'Ya no trabajan aquí';
@@ -37,21 +38,17 @@ export function rightsLine(user: AppUser): string {
     : `Vende y ${parts.join(', ')}`;
 }
 
-const normalisedCap = (text: string): string => text.trim().replaceAll(',', '.');
-
-const readsAsNumber = (text: string): boolean => text !== '' && Number.isFinite(Number(text));
-
 /** The cap typed in the form: none when blank or unreadable, else limited to 0–100. */
 export function capValue(text: string): number | undefined {
-  const cap = normalisedCap(text);
-  if (!readsAsNumber(cap)) return undefined;
-  return Math.min(100, Math.max(0, Number(cap)));
+  const cap = leerCampo(text);
+  if (cap === null) return undefined;
+  return Math.min(100, Math.max(0, cap));
 }
 
-/** A stored cap as the form shows it: no decimals when whole, else two. */
+/** A stored cap as the form shows it, with a comma: no decimals when whole, else two. */
 export function capText(cap: number | undefined): string {
   if (cap === undefined) return '';
-  return Number.isInteger(cap) ? String(cap) : cap.toFixed(2);
+  return Number.isInteger(cap) ? String(cap) : numeroText(cap, 2);
 }
 
 export const UserFormMessages = {
@@ -74,8 +71,10 @@ export function formRefusal(form: {
   ) {
     return UserFormMessages.eligeCentro;
   }
-  const cap = normalisedCap(form.capText);
-  if (form.canDiscount && cap !== '' && !readsAsNumber(cap)) return UserFormMessages.topeIlegible;
+  const blank = form.capText.trim() === '';
+  if (form.canDiscount && !blank && leerCampo(form.capText) === null) {
+    return UserFormMessages.topeIlegible;
+  }
   return null;
 }
 

@@ -22,6 +22,7 @@ import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState, NimbraErrorState } from '../../../ui/widgets/nimbra_states';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { sizedIcon } from '../../../ui/widgets/sized_icon';
+import { withUnit } from '../../inventory/domain/unit_words';
 import {
   type ExistenciaEnNegocio,
   hayFuera,
@@ -122,7 +123,7 @@ function Negocio({ negocio, unidad }: { negocio: ExistenciaEnNegocio; unidad: st
               {sizedIcon(a.esAlmacen ? <WarehouseOutlined /> : <PlaceOutlined />, 18)}
               <Typography sx={{ flex: 1 }}>{a.name}</Typography>
               <Typography sx={{ fontWeight: 600 }}>
-                {`${cantidadLegible(a.cantidad)} ${unidad}`}
+                {withUnit(cantidadLegible(a.cantidad), unidad, a.cantidad)}
               </Typography>
             </Box>
           ))}
@@ -190,7 +191,7 @@ export function DondeEstaScreen({ productId }: { productId: number }) {
                 </Typography>
               </Box>
               <Typography sx={{ fontWeight: 700 }}>
-                {`${cantidadLegible(mapa.enCamino)} ${unidad}`}
+                {withUnit(cantidadLegible(mapa.enCamino), unidad, mapa.enCamino)}
               </Typography>
             </Box>
           </Card>

@@ -22,6 +22,7 @@ import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_ov
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState, NimbraErrorState } from '../../../ui/widgets/nimbra_states';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import { withUnit } from '../../inventory/domain/unit_words';
 import { Units } from '../../inventory/domain/units';
 import {
   useCurrencyFormatter,
@@ -246,7 +247,7 @@ export function InventarioValorizadoScreen() {
             {inv.lineas.map((l) => {
               const money = (x: number) =>
                 l.moneda === 'USD' ? formatter.formatUsd(x, true) : formatter.formatCup(x, false);
-              const qty = `${Units.formatNumber(l.cantidad)}${l.unidad ? ` ${l.unidad}` : ''}`;
+              const qty = withUnit(Units.formatNumber(l.cantidad), l.unidad, l.cantidad);
               const cost = l.costo <= 0 ? ' · sin precio de compra' : ` × ${money(l.costo)}`;
               const price = l.precio > 0 ? ` · se vende a ${money(l.precio)}` : '';
               return (

@@ -21,6 +21,7 @@ import { NimbraPageBody } from '../../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState } from '../../../../ui/widgets/nimbra_states';
 import { PopBackButton, ScreenTopBar } from '../../../../ui/widgets/screen_top_bar';
 import type { PlatoArmable } from '../../domain/produccion';
+import { withUnit } from '../../domain/unit_words';
 import {
   elaboracionService,
   ProduccionKeys,
@@ -181,7 +182,7 @@ function HojaDeArmar({
             )}
             <Typography sx={{ flex: 1 }}>{i.nombre}</Typography>
             <Typography sx={{ fontWeight: 700, color: short ? nimbraStatus.red : undefined }}>
-              {`${numeroCorto(i.cantidad)} ${i.unidad ?? ''}`.trim()}
+              {withUnit(numeroCorto(i.cantidad), i.unidad, i.cantidad)}
             </Typography>
           </Box>
         );

@@ -27,6 +27,7 @@ import { NimbraChip } from '../../../../ui/widgets/nimbra_chip';
 import type { NimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
 import type { PlantillaDeDespiece } from '../../domain/produccion';
 import type { ProductListItem } from '../../domain/product_records';
+import { withUnit } from '../../domain/unit_words';
 import { showBottomSheet } from '../widgets/bottom_sheet';
 import {
   estadoDeSeparar,
@@ -95,7 +96,7 @@ function BuscarProducto({
           <ListItemButton key={p.id} onClick={() => close(p)}>
             <ListItemText
               primary={p.name}
-              secondary={`${numeroCorto(p.stock)} ${p.unit || 'u'}${
+              secondary={`${withUnit(numeroCorto(p.stock), p.unit || 'u', p.stock)}${
                 p.notForSale ? ' · no se vende' : ''
               }`}
             />

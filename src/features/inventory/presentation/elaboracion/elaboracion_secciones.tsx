@@ -13,6 +13,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
+import { cuantos } from '../../../../core/utils/cifras';
 import { AppTypography } from '../../../../ui/theme/app_typography';
 import { nimbraStatus } from '../../../../ui/theme/color_schemes';
 import { NimbraCard } from '../../../../ui/widgets/nimbra_card';
@@ -121,7 +122,9 @@ export function EnElCentro({
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
         <Rotulo>EN EL CENTRO, ESPERANDO</Rotulo>
         {marcados.length > 0 ? (
-          <Typography variant="labelSmall">{`${marcados.length} marcado(s)`}</Typography>
+          <Typography variant="labelSmall">
+            {cuantos(marcados.length, 'marcado', 'marcados')}
+          </Typography>
         ) : null}
       </Box>
       {pendientes.length > 5 ? (

@@ -219,7 +219,7 @@ describe('a recorded elaboration', () => {
       '4 kg · Bistec',
       '10  (2,50 c/u)',
     ],
-    [{ nombre: '—', cantidad: 0, unidad: null, costo: 0 }, true, '0  · —', '0  (0,00 c/u)'],
+    [{ nombre: '—', cantidad: 0, unidad: null, costo: 0 }, true, '0 · —', '0  (0,00 c/u)'],
     [
       { nombre: 'Cerdo', cantidad: 2.5, unidad: 'kg', costo: 7.5 },
       false,

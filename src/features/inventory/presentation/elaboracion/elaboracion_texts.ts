@@ -28,7 +28,7 @@ import type {
   ResumenDelDia,
 } from '../../domain/produccion';
 import type { ProductListItem } from '../../domain/product_records';
-import { unitWord } from '../../domain/unit_words';
+import { unitWord, withUnit } from '../../domain/unit_words';
 import { Units } from '../../domain/units';
 
 export { numeroCorto };
@@ -292,11 +292,9 @@ export function paraMandar(productos: readonly ProductListItem[]): {
 
 // ---- a recorded elaboration ----
 
-const unidadDe = (unidad: string | null) => unidad ?? '';
-
 /** "q u · costo c" of a waiting row. */
 export function lineaEnCola(r: { cantidad: number; unidad: string | null; costoUnitario: number }) {
-  return `${numeroCorto(r.cantidad)} ${unidadDe(r.unidad)} · costo ${numeroCorto(
+  return `${withUnit(numeroCorto(r.cantidad), r.unidad, r.cantidad)} · costo ${numeroCorto(
     r.cantidad * r.costoUnitario,
   )}`;
 }
@@ -305,7 +303,7 @@ export function titulosDeTarjeta(e: ElaboracionHecha): { entradas: string; salid
   return {
     entradas: e.entradas.map((l) => l.nombre).join(', '),
     salidas: e.salidas
-      .map((l) => `${numeroCorto(l.cantidad)} ${unidadDe(l.unidad)} ${l.nombre}`)
+      .map((l) => `${withUnit(numeroCorto(l.cantidad), l.unidad, l.cantidad)} ${l.nombre}`)
       .join(' · '),
   };
 }
@@ -323,7 +321,7 @@ export function lineaDeDetalle(
 ): { izquierda: string; derecha: string } {
   const unitario = l.cantidad > 0 ? l.costo / l.cantidad : 0;
   return {
-    izquierda: `${numeroCorto(l.cantidad)} ${unidadDe(l.unidad)} · ${l.nombre}`,
+    izquierda: `${withUnit(numeroCorto(l.cantidad), l.unidad, l.cantidad)} · ${l.nombre}`,
     derecha: conUnitario
       ? `${numeroCorto(l.costo)}  (${dosDecimales(unitario)} c/u)`
       : numeroCorto(l.costo),
@@ -448,7 +446,7 @@ export function costoMedioTexto(c: CostoDelDerivado): string {
 
 /** "2 kg", "2.50", "1.25" */
 export function lineaDelDia(l: LineaResumen): string {
-  return `${numeroCorto(l.cantidad)} ${l.unidad ?? ''}`.trim();
+  return withUnit(numeroCorto(l.cantidad), l.unidad, l.cantidad);
 }
 
 export function mermaDelDia(r: Pick<ResumenDelDia, 'merma' | 'porTipo'>): string | null {

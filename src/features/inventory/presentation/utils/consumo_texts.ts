@@ -3,6 +3,7 @@ import { redondear } from '../../../../core/utils/rounding';
 import { isBelowStockTolerance } from '../../../../core/utils/tolerances';
 import { numeroCorto } from '../../../pos/domain/sale_formats';
 import { costoDelDesvio, type LineaDeConsumo } from '../../domain/consumo';
+import { withUnit } from '../../domain/unit_words';
 
 /** The periods of the screen, in their order. */
 export const PERIODOS_DE_CONSUMO = [
@@ -41,7 +42,7 @@ export function enProductos(n: number): string {
 
 /** A quantity with its unit, "u" when the product has none. */
 export function cantidadDeConsumo(quantity: number, unit: string | null): string {
-  return `${numeroCorto(quantity)} ${unit || 'u'}`;
+  return withUnit(numeroCorto(quantity), unit || 'u', quantity);
 }
 
 export function deLoVendido(percent: number): string {

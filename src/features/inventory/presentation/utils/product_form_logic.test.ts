@@ -42,16 +42,21 @@ describe('numbers typed into the form', () => {
     ['', 0],
     ['abc', 0],
     ['1.2.3', 0],
+    ['2.5', 2.5],
+    ['1.234,5', 1234.5],
+    ['24250,5', 24250.5],
   ])('reads %j as %s', (text, value) => {
     expect(parseNum(text)).toBe(value);
   });
 
   it('writes whole numbers without decimals', () => {
-    expect([numText(3), numText(2.5), numText(0.1 + 0.2)]).toEqual([
+    expect([numText(3), numText(2.5), numText(0.1 + 0.2), numText(24250)]).toEqual([
       '3',
-      '2.5',
-      '0.30000000000000004',
+      '2,5',
+      '0,3',
+      '24250',
     ]);
+    expect(parseNum(numText(1234.125))).toBe(1234.125);
   });
 });
 
@@ -91,8 +96,8 @@ describe('price and margin', () => {
     [120, 35, 'CUP', '180'],
     [44, 0, 'CUP', '40'],
     [3, 30, 'CUP', '0'],
-    [2.4, 25, 'USD', '3.2'],
-    [7.5, 40, 'USD', '12.5'],
+    [2.4, 25, 'USD', '3,2'],
+    [7.5, 40, 'USD', '12,5'],
     [10, 50, 'USD', '20'],
     [0, 30, 'CUP', null],
     [10, 100, 'CUP', null],

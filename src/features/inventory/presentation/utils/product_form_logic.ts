@@ -1,17 +1,15 @@
+import { campoText, leerCampo } from '../../../../core/utils/cifras';
 import { redondear } from '../../../../core/utils/rounding';
 import { UNLIMITED_MAKEABLE_UNITS } from '../../domain/makeable_units';
 import { Units } from '../../domain/units';
 
-/** A typed number: "," is the decimal point; what does not read as a number is 0. */
+/** A typed number, with either decimal mark; what does not read as a number is 0. */
 export function parseNum(text: string): number {
-  const normal = text.replaceAll(',', '.').trim();
-  if (normal === '') return 0;
-  const value = Number(normal);
-  return Number.isFinite(value) ? value : 0;
+  return leerCampo(text) ?? 0;
 }
 
-/** A number put back into an input: whole without decimals, else its shortest text. */
-export const numText = (value: number): string => String(value);
+/** A number put back into an input in the business's form: "2,5", whole without decimals. */
+export const numText = (value: number): string => campoText(value, 6);
 
 const ACCENTED = 'ÁÀÄÂÃÉÈËÊÍÌÏÎÓÒÖÔÕÚÙÜÛÑÇáàäâãéèëêíìïîóòöôõúùüûñç';
 const PLAIN = 'AAAAAEEEEIIIIOOOOOUUUUNCaaaaaeeeeiiiiooooouuuunc';
@@ -64,7 +62,7 @@ export function stepMargin(desired: string, step: 5 | -5): string {
 export function applyDesiredMargin(cost: number, margin: number, currency: string): string | null {
   if (cost <= 0 || margin < 0 || margin >= 100) return null;
   const price = cost / (1 - margin / 100);
-  if (currency === 'USD') return price.toFixed(2).replace(/\.?0+$/, '');
+  if (currency === 'USD') return campoText(price, 2);
   return String(redondear(price / 10) * 10);
 }
 

@@ -18,6 +18,8 @@ describe('the quantity of a manual movement', () => {
     ['2.', 2],
     ['1.2.3', 0],
     ['500', 500],
+    ['1.5', 1.5],
+    ['1.234,5', 1234.5],
   ])('reads %j as %d', (text, value) => {
     expect(readQuantity(text)).toBe(value);
   });
@@ -27,7 +29,8 @@ describe('the quantity of a manual movement', () => {
   });
 
   it.each([
-    [1.5 + 5, 6.5, '6.50'],
+    [1.5 + 5, 6.5, '6,5'],
+    [1234.567, 1234.567, '1234,57'],
     [0.4 - 1, 0, '0'],
     [10, 10, '10'],
   ])('puts %d back as %d, written %j', (given, value, text) => {

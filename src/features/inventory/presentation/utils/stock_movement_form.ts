@@ -1,3 +1,4 @@
+import { campoText, leerCampo } from '../../../../core/utils/cifras';
 import { numeroCorto } from '../../../pos/domain/sale_formats';
 import { Units } from '../../domain/units';
 
@@ -23,18 +24,16 @@ export const SEARCH_SHOWN = 8;
 /** The quantity field keeps only digits, points and commas. */
 export const cleanQuantityText = (text: string): string => text.replace(/[^0-9.,]/g, '');
 
-/** "1,5" is 1.5; a text that does not read as a number is 0. */
+/** "1,5" and "1.5" are 1.5; a text that does not read as a number is 0. */
 export function readQuantity(text: string): number {
-  const normalized = text.replace(/,/g, '.');
-  if (!/^\d*\.?\d*$/.test(normalized)) return 0;
-  const value = Number(normalized);
-  return Number.isFinite(value) ? value : 0;
+  const value = leerCampo(text) ?? 0;
+  return Math.max(value, 0);
 }
 
-/** A quantity put back into the field: never below 0, whole without decimals, else two. */
+/** A quantity put back into the field: never below 0, with a comma and at most two decimals. */
 export function settledQuantity(value: number): { value: number; text: string } {
   const v = value < 0 || !Number.isFinite(value) ? 0 : value;
-  return { value: v, text: Number.isInteger(v) ? String(v) : v.toFixed(2) };
+  return { value: v, text: campoText(v, 2) };
 }
 
 /** The units chips offer: none unless the product's unit has a companion. */

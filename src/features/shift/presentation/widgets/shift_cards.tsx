@@ -31,6 +31,7 @@ import {
   judgeEyeballedUse,
 } from '../../../inventory/domain/consumo';
 import { classifyMovement } from '../../../inventory/domain/movement_kind';
+import { withUnit } from '../../../inventory/domain/unit_words';
 import { catalogueService } from '../../../inventory/presentation/providers/catalogue_providers';
 import {
   movementReasonLabel,
@@ -295,7 +296,6 @@ function EyeballedSheet({
           const counted = readEyeballed(text);
           const use =
             counted === null ? null : judgeEyeballedUse(counted, item.expected, item.recipeUse);
-          const unit = item.unit ? ` ${item.unit}` : '';
           return (
             <Box key={item.productId}>
               {i > 0 && <Divider />}
@@ -303,8 +303,7 @@ function EyeballedSheet({
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography noWrap>{item.name}</Typography>
                   <Typography variant="bodySmall">
-                    La app dice {numeroCorto(item.expected)}
-                    {unit}
+                    La app dice {withUnit(numeroCorto(item.expected), item.unit, item.expected)}
                   </Typography>
                 </Box>
                 <TextField

@@ -18,6 +18,8 @@ describe('an entry of the transfers history', () => {
     [2.5, 'kg', '2,50 kg'],
     [3, null, '3'],
     [0.125, 'l', '0,13 l'],
+    [74, 'lata', '74 latas'],
+    [1, 'cartón', '1 cartón'],
   ])('line %d %j reads %j', (quantity, unit, text) => {
     expect(cantidadDeLinea(quantity, unit)).toBe(text);
   });

@@ -1,6 +1,7 @@
 import { numeroText } from '../../../../core/utils/cifras';
 import { partes } from '../../../../core/utils/zona_horaria';
 import type { NimbraBadgeKind } from '../../../../ui/widgets/nimbra_badge';
+import { withUnit } from '../../../inventory/domain/unit_words';
 import { isOnTheWay } from '../../domain/transfer_state';
 import type { Transfer } from '../../domain/warehouse_repository';
 
@@ -17,7 +18,7 @@ export function subtituloDelTraslado(createdAt: Date, note: string | null): stri
 /** "2.50 kg", "3": two decimals only with a fractional part. */
 export function cantidadDeLinea(quantity: number, unit: string | null): string {
   const number = numeroText(quantity, Number.isInteger(quantity) ? 0 : 2);
-  return unit ? `${number} ${unit}` : number;
+  return withUnit(number, unit, quantity);
 }
 
 export function nombreDeLinea(productId: number, names: ReadonlyMap<number, string>): string {

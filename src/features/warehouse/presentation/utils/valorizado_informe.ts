@@ -1,4 +1,5 @@
 import type { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
+import { withUnit } from '../../../inventory/domain/unit_words';
 import { Units } from '../../../inventory/domain/units';
 import {
   type InventarioValorizado,
@@ -24,7 +25,7 @@ export function tablaValorizada(inv: InventarioValorizado, formatter: CurrencyFo
   const filas = inv.lineas.map((l) => [
     l.nombre,
     l.categoria ?? SIN_CATEGORIA,
-    `${Units.formatNumber(l.cantidad)}${l.unidad ? ` ${l.unidad}` : ''}`,
+    withUnit(Units.formatNumber(l.cantidad), l.unidad, l.cantidad),
     l.costo <= 0 ? '—' : money(l.costo, l.moneda),
     l.precio <= 0 ? '—' : money(l.precio, l.moneda),
     l.costo <= 0 ? '—' : formatter.formatCup(l.valor, true),
