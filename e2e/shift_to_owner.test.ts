@@ -228,7 +228,7 @@ describe("the owner's device takes an imported shift out again", () => {
     await dialog.getByRole('button', { name: 'Deshacerlo' }).click();
     await page
       .getByTestId('nimbra-snack')
-      .filter({ hasText: /^Turno deshecho: se quitaron 3 venta\(s\) y \d+ movimiento\(s\)\.$/ })
+      .filter({ hasText: /^Turno deshecho: se quitaron 3 ventas y [\d.]+ movimientos?\.$/ })
       .waitFor();
     await page.waitForURL('**/shift/history');
     expect(
