@@ -14,6 +14,22 @@ interface PaymentRow {
   changeGiven: number;
 }
 
+/** The register's screens signed in as the first administrator, with one category to sell from. */
+async function openWithCategory(env: ReturnType<typeof useBrowserDevice>) {
+  const page = await env.browser.newPage({ viewport: { width: 1100, height: 900 } });
+  await page.goto(env.device.url);
+  await signInFirstAdmin(page);
+  const category = await bridgeCall<{ value: { id: number } }>(
+    page,
+    'catalogue',
+    'guardarCategoria',
+    null,
+    'General',
+    null,
+  );
+  return { page, category };
+}
+
 describe('charging at the register', () => {
   const env = useBrowserDevice();
   const pathOf = (page: Page) => new URL(page.url()).pathname;
@@ -50,17 +66,7 @@ describe('charging at the register', () => {
   }
 
   it('a cashier sells in cash with change, with a mixed payment and by transfer to the card', async () => {
-    const page = await env.browser.newPage({ viewport: { width: 1100, height: 900 } });
-    await page.goto(env.device.url);
-    await signInFirstAdmin(page);
-    const category = await bridgeCall<{ value: { id: number } }>(
-      page,
-      'catalogue',
-      'guardarCategoria',
-      null,
-      'General',
-      null,
-    );
+    const { page, category } = await openWithCategory(env);
     for (const fields of [
       { name: 'Café', basePrice: 100, stock: 50 },
       { name: 'Pan', basePrice: 30, stock: 20 },
@@ -297,17 +303,7 @@ describe("the payment sheets in the business's number format", () => {
   const pathOf = (page: Page) => new URL(page.url()).pathname;
 
   it('every sheet writes its figures with pesos shown with decimals', async () => {
-    const page = await env.browser.newPage({ viewport: { width: 1100, height: 900 } });
-    await page.goto(env.device.url);
-    await signInFirstAdmin(page);
-    const category = await bridgeCall<{ value: { id: number } }>(
-      page,
-      'catalogue',
-      'guardarCategoria',
-      null,
-      'General',
-      null,
-    );
+    const { page, category } = await openWithCategory(env);
     const saved = await saveProduct(page, category.body.value.id, {
       name: 'Lomo',
       basePrice: 12500,
