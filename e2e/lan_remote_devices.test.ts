@@ -409,7 +409,13 @@ describe('a client device process working on the data of a server device process
       const sent = okValue(
         await onClient<{ lines: { quantity: number }[] }[]>('salon/enviarPedido', account),
       );
-      expect(relay.seen.slice(mark).map((s) => s.fault)).toEqual(['twice', 'twice', 'twice']);
+      // The client's own background reads may pass the relay meanwhile; only the posts count.
+      const posted = [SALE, '/api/receivables/pay', `/api/salon/orders/${account}/send`];
+      expect(posted.map((path) => relay.since(mark, 'POST', path).map((s) => s.fault))).toEqual([
+        ['twice'],
+        ['twice'],
+        ['twice'],
+      ]);
 
       expect(salesWithKey('dos-veces')).toEqual([{ id: sold }]);
       expect(read(serverDir, 'SELECT amount FROM sale_payments WHERE sale_id = ?', [debt])).toEqual(

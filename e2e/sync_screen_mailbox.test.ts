@@ -186,16 +186,20 @@ describe('the sync screen with the mailbox between the owner and a register', ()
       0,
     );
 
-    // A pass the device runs on its own is followed live: a tap meanwhile starts nothing.
-    mailbox.deviate('GET /api/sync/pendientes', {
-      delayMs: 5000,
-      body: { paquetes: [], equipos_sin_actualizar: [] },
-    });
+    // A pass the device runs on its own is followed live: a tap meanwhile starts nothing. The
+    // register shares the mailbox and may take a slow answer first, so a few are queued.
+    const pendientes = 'GET /api/sync/pendientes';
+    const lenta = { delayMs: 5000, body: { paquetes: [], equipos_sin_actualizar: [] } };
+    mailbox.deviate(pendientes, lenta, lenta, lenta);
     const suya = bridgeCall(ownerPage, 'mailbox', 'sincronizarTodos', false);
-    await ownerPage.waitForTimeout(800);
+    // Tap only once the device's own pass is under way.
+    const faseDelEquipo = async () =>
+      (await bridgeCall<{ fase: string | null }>(ownerPage, 'mailbox', 'estado')).body.fase;
+    await expect.poll(faseDelEquipo, { timeout: 10_000 }).toMatch(/^(?!Actualizado)\S/);
     await comprobar(ownerPage);
     await ownerPage.getByText(/^Ya se está sincronizando: \S/).waitFor({ timeout: 10_000 });
     await suya;
+    mailbox.undeviate(pendientes);
   });
 
   it('asks before a shift on the register with a stale catalogue, and stays silent once put off', async () => {

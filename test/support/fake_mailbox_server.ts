@@ -212,6 +212,10 @@ export async function startFakeMailbox() {
     deviate(route: string, ...queue: MailboxDeviation[]) {
       deviations.set(route, [...(deviations.get(route) ?? []), ...queue]);
     },
+    /** Drops what is still queued for a route. */
+    undeviate(route: string) {
+      deviations.delete(route);
+    },
     cutEveryUploadOf(packageId: string) {
       cutUploads.add(packageId);
     },

@@ -87,11 +87,6 @@ export function faseDeSincronizar(): string | null {
   return faseDelEquipo ?? faseLocal;
 }
 
-/** Whether the device's phase is being followed, so nobody has to ask for it. */
-export function faseSeguida(): boolean {
-  return escuchando;
-}
-
 export function dejarVerQueTermino(): void {
   faseLocal = FASE_ACTUALIZADO;
   if (faseTimer !== null) clearTimeout(faseTimer);

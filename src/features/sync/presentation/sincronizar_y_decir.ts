@@ -12,7 +12,6 @@ import {
   buzon,
   dejarVerQueTermino,
   faseDeSincronizar,
-  faseSeguida,
   intercambio,
 } from './buzon_holders';
 import {
@@ -26,7 +25,7 @@ import {
 async function otraPasada(): Promise<string | null> {
   const local = faseDeSincronizar();
   if (local !== null && local !== FASE_ACTUALIZADO) return local;
-  if (faseSeguida()) return null;
+  // The device's phase event may still be on its way: its own word decides.
   const { fase } = await buzon.estado();
   return fase !== null && fase !== FASE_ACTUALIZADO ? fase : null;
 }
