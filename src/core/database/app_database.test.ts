@@ -18,6 +18,7 @@ import {
   table,
   text,
 } from './family';
+import { MOVEMENT_TOTALS_TRIGGERS } from './movement_totals';
 import { createSchema, NEWER_FILE_MESSAGE, NewerSchemaError } from './schema_creation';
 import { buildSchemaFixture } from './schema_fixtures';
 import { areaProducts, productStocks } from './tables/stock';
@@ -70,7 +71,11 @@ describe('opening', () => {
     }));
     expect(version).toBe(103);
     expect(tables).toEqual(expect.arrayContaining(db.allTables().map((t) => familyOf(t).sqlName)));
-    expect(triggers).toEqual(['area_products_al_llegar', 'area_products_al_reponer']);
+    expect(triggers).toEqual([
+      'area_products_al_llegar',
+      'area_products_al_reponer',
+      ...Object.keys(MOVEMENT_TOTALS_TRIGGERS),
+    ]);
   });
 
   it('opens another file by its path, as the copies of a backup do', async () => {

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { createTableStatement } from './family';
+import { _ensureMovementTotals } from './movement_totals';
 import { allTables } from './schema';
 import { _asignarAlLlegar, _ensureLookupIndexes } from './schema_catalogue';
 import { climbLadder } from './schema_ladder';
@@ -31,6 +32,7 @@ export function createSchema(db: Database): void {
     for (const t of allTables()) db.exec(createTableStatement(t));
     _asignarAlLlegar(db);
     _ensureLookupIndexes(db);
+    _ensureMovementTotals(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
 }
@@ -42,6 +44,7 @@ export function createSchema(db: Database): void {
  */
 export function upgradeSchema(db: Database, from: number): ReadonlySet<string> {
   const changed = climbLadder(db, from);
+  _ensureMovementTotals(db);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return changed;
 }
@@ -63,6 +66,8 @@ export function prepareSchema(db: Database): ReadonlySet<string> {
   if (version === SCHEMA_VERSION) {
     // Files of this version made before the origin lookups had their indexes.
     _ensureLookupIndexes(db);
+    // Files of this version made before the movement totals were kept: filled once.
+    _ensureMovementTotals(db);
     return new Set();
   }
   if (version === 0) {

@@ -13,6 +13,7 @@ import {
   stockOf,
 } from '../../../../test/support/stock_fixtures';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { MOVEMENT_TOTALS_TABLE } from '../../../core/database/movement_totals';
 import { products } from '../../../core/database/tables/catalogue';
 import { inventoryMovements, productStocks } from '../../../core/database/tables/stock';
 import { auditLog } from '../../../core/database/tables/system';
@@ -605,6 +606,7 @@ describe('the ledger against the totals', () => {
   it('reports a database error as its failure', async () => {
     const { db, repo, business } = await ledger();
     db.rawStatement('DROP TABLE inventory_movements');
+    db.rawStatement(`DROP TABLE ${MOVEMENT_TOTALS_TABLE}`);
     for (const result of [
       await repo.findStockMismatches(business),
       await repo.reconcileStock(business, null),

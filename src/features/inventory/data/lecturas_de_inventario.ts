@@ -2,6 +2,7 @@ import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { LectorEnSegundoPlano } from '../../../core/database/lector_en_segundo_plano';
+import { MOVEMENT_TOTALS_TABLE } from '../../../core/database/movement_totals';
 import { sameStock } from '../../../core/utils/tolerances';
 import type { StockLedgerMismatch } from '../domain/stock_ledger';
 
@@ -11,15 +12,14 @@ import type { StockLedgerMismatch } from '../domain/stock_ledger';
  */
 export function descuadresDeStock(db: AppDatabase, businessId: number): StockLedgerMismatch[] {
   const rows = db.rawSelect<StockLedgerMismatch>(
-    // Movements are summed per product first, on the index's (product, quantity) pairs alone.
-    `SELECT p.id AS id, p.name AS name, p.stock AS stock, COALESCE(g.ledger, 0) AS ledger
+    // Each product's total is kept current as movements are written: one row per product.
+    `SELECT p.id AS id, p.name AS name, p.stock AS stock,
+       COALESCE(t.quantity + t.compensation, 0) AS ledger
      FROM products p
-     LEFT JOIN (SELECT product_id, SUM(quantity) AS ledger FROM inventory_movements
-                WHERE product_id IN (SELECT id FROM products WHERE business_id = ?)
-                GROUP BY product_id) g ON g.product_id = p.id
+     LEFT JOIN ${MOVEMENT_TOTALS_TABLE} t ON t.product_id = p.id
      WHERE p.business_id = ? AND p.is_composite = 0
      ORDER BY p.id`,
-    [businessId, businessId],
+    [businessId],
   );
   return rows
     .filter((row) => !sameStock(row.stock, row.ledger))

@@ -6,6 +6,10 @@ import { describe, expect, it } from 'vitest';
 import { makeTestDevice } from '../../../../test/support/backup_fixtures';
 import { checksum } from '../../../../test/support/db_checksum';
 import {
+  groupedMovementSums,
+  movementTotals,
+} from '../../../../test/support/movement_totals_check';
+import {
   abonoFuera,
   fila,
   negocio,
@@ -17,6 +21,7 @@ import {
 import { makeTempDir } from '../../../../test/support/temp_dir';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
+import { MOVEMENT_TOTALS_TABLE } from '../../../core/database/movement_totals';
 import { buildSchemaFixture, insertRow } from '../../../core/database/schema_fixtures';
 import { SalvaInvalida, SalvaInvalidaMensajes } from './salva_del_negocio';
 import { zipDeLaSalva } from './salva_zip';
@@ -460,7 +465,12 @@ describe('the replacement', () => {
     const tables = db.rawSelect<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
     );
-    expect(reported).toEqual(new Set(tables.map((t) => t.name)));
+    // The movement totals are internal: summed again from the arrived movements, never reported.
+    expect(reported).toEqual(
+      new Set(tables.map((t) => t.name).filter((name) => name !== MOVEMENT_TOTALS_TABLE)),
+    );
+    expect(movementTotals(db)).toEqual(groupedMovementSums(db));
+    expect(movementTotals(db).length).toBeGreaterThan(0);
     expect(await readdir(workDirOf(admin))).toEqual([]);
   });
 

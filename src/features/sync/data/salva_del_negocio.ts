@@ -6,6 +6,10 @@ import {
 } from '../../../core/constants/app_meta_keys';
 import { AppDatabase, DATABASE_FILE_NAME } from '../../../core/database/app_database';
 import { deleteMeta, writeMeta } from '../../../core/database/app_meta';
+import {
+  MOVEMENT_TOTALS_TABLE,
+  REFILL_MOVEMENT_TOTALS,
+} from '../../../core/database/movement_totals';
 import type { PlatformPaths } from '../../../core/platform/data_folder';
 import { PHOTO_FOLDERS, partesDeLaRuta } from '../../../core/storage/photo_paths';
 import { microsegundos } from '../../../core/utils/microsegundos';
@@ -392,7 +396,7 @@ export class SalvaDelNegocio {
         db.rawStatement('DROP TABLE IF EXISTS temp._paquetes_aqui');
         db.rawStatement('CREATE TEMP TABLE _paquetes_aqui AS SELECT * FROM main.sync_packages');
         for (const table of this._tablas()) {
-          if (DEVICE_TABLES.includes(table)) continue;
+          if (DEVICE_TABLES.includes(table) || table === MOVEMENT_TOTALS_TABLE) continue;
           const theirs = new Set(this._columnas('salva', table));
           if (theirs.size === 0) continue;
           const ours = this._columnas('main', table);
@@ -419,6 +423,8 @@ export class SalvaDelNegocio {
             );
           }
         }
+        // The movements came without their triggers: their totals are summed once from them.
+        for (const statement of REFILL_MOVEMENT_TOTALS) db.rawStatement(statement);
         const remap = this.remapDe(viejos);
         const changes = [...remap].filter(([from, to]) => from !== to);
         const gone = viejos.map((r) => r.id).filter((id) => !remap.has(id));
