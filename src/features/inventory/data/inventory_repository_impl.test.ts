@@ -576,6 +576,42 @@ describe('the ledger against the totals', () => {
     expect(found.ok && found.value.length).toBe(4);
   });
 
+  it('answers as the grouped sum of every movement did, after fractional moves, changes and deletes', async () => {
+    const { db, repo, business, over, even } = await ledger();
+    const fractional = addProduct(db, business, 'Queso', { stock: 5 });
+    for (let i = 0; i < 30; i++) {
+      db.insert(inventoryMovements, {
+        businessId: business,
+        productId: i % 3 === 0 ? even : fractional,
+        type: 'in',
+        quantity: 0.1,
+      });
+    }
+    db.rawStatement('UPDATE inventory_movements SET product_id = ? WHERE id = 1', [fractional]);
+    db.rawStatement('UPDATE inventory_movements SET quantity = 0.7 WHERE id = 10');
+    db.rawStatement('DELETE FROM inventory_movements WHERE product_id = ? AND id % 4 = 0', [
+      fractional,
+    ]);
+    db.rawStatement('DELETE FROM inventory_movements WHERE product_id = ?', [over]);
+    // The statement the check ran before the totals were kept.
+    const before = db
+      .rawSelect<{ id: number; name: string; stock: number; ledger: number }>(
+        `SELECT p.id AS id, p.name AS name, p.stock AS stock, COALESCE(g.ledger, 0) AS ledger
+         FROM products p
+         LEFT JOIN (SELECT product_id, SUM(quantity) AS ledger FROM inventory_movements
+                    WHERE product_id IN (SELECT id FROM products WHERE business_id = ?)
+                    GROUP BY product_id) g ON g.product_id = p.id
+         WHERE p.business_id = ? AND p.is_composite = 0
+         ORDER BY p.id`,
+        [business, business],
+      )
+      .filter((row) => Math.abs(row.stock - row.ledger) > 0.0001);
+    expect(before.map((row) => row.id)).toContain(fractional);
+    expect(await repo.findStockMismatches(business)).toEqual(Ok(before));
+    expect(await repo.reconcileStock(business, null)).toEqual(Ok(before.length));
+    expect(await repo.findStockMismatches(business)).toEqual(Ok([]));
+  });
+
   it('reconciles with one correcting row each, touching no stock, then finds nothing', async () => {
     const { db, repo, business, noMoves, over } = await ledger();
     const stocks = db.select().from(products).all();
