@@ -128,8 +128,8 @@ export const LOOKUP_INDEXES = [
     columns: ['currency_from', 'currency_to', 'valid_from'],
   },
   { name: 'idx_product_modifiers_product', table: 'product_modifiers', columns: ['product_id'] },
-  // The stock check sums every product's movements; with the quantity beside the product the
-  // sum reads the index alone.
+  // A product's movements; and the one-time fill of the kept movement totals sums every
+  // product's movements from the index alone.
   {
     name: 'idx_inventory_movements_product_quantity',
     table: 'inventory_movements',

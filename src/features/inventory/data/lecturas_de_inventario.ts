@@ -26,7 +26,7 @@ export function descuadresDeStock(db: AppDatabase, businessId: number): StockLed
     .map(({ id, name, stock, ledger }) => ({ id, name, stock, ledger }));
 }
 
-/** The inventory's reads that grow with every movement ever made. */
+/** The inventory's reads kept off the device thread on a large file. */
 export const LECTURAS_DE_INVENTARIO = {
   descuadres: (db: AppDatabase, businessId: number) => descuadresDeStock(db, businessId),
 };
