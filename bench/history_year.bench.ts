@@ -4,7 +4,7 @@ import { buildAnalyticsReportPdf } from '../src/features/analytics/data/analytic
 import { AnalyticsRepositoryImpl } from '../src/features/analytics/data/analytics_repository_impl';
 import { ProyeccionesRepository } from '../src/features/analytics/data/proyecciones_repository';
 import { AnalyticsRange } from '../src/features/analytics/domain/analytics_range';
-import { defineCase } from './support/bench_case';
+import { defineCase, percentile } from './support/bench_case';
 import { dropHistoryCopy, HISTORY_SALES, historyCopy } from './support/history_shop';
 
 interface Context {
@@ -59,6 +59,7 @@ function floorOf(c: Context, range: AnalyticsRange, pdf: boolean): number {
   return ms(t);
 }
 
+const WARM_UP = 1;
 const samples = new Map<string, number[]>();
 const keep = (name: string, value: number) =>
   samples.set(name, [...(samples.get(name) ?? []), value]);
@@ -67,7 +68,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] ?
 export default defineCase<Context>({
   name: `analytics overview of the year over ${HISTORY_SALES.toLocaleString('en')} sales`,
   runs: 5,
-  warmUp: 1,
+  warmUp: WARM_UP,
   async setup() {
     const { root, file, shop } = await historyCopy();
     const db = new AppDatabase({ file });
@@ -124,11 +125,16 @@ export default defineCase<Context>({
   },
   async teardown(c) {
     const line = (name: string) => {
-      const own = median(samples.get(name) ?? []);
-      const floor = samples.get(`${name} floor`);
-      return floor
-        ? `  ${name}: ${own.toFixed(0)} ms, floor ${median(floor).toFixed(0)} ms, ×${(own / median(floor)).toFixed(2)}`
-        : `  ${name}: ${own.toFixed(0)} ms`;
+      // The warm-up's samples left out: its first report starts the layout thread.
+      const own = (samples.get(name) ?? []).slice(WARM_UP);
+      const floor = samples.get(`${name} floor`)?.slice(WARM_UP);
+      const at = (xs: number[], p: 'median' | 'p99') =>
+        p === 'median' ? median(xs) : percentile(xs, 99);
+      const figure = (p: 'median' | 'p99') =>
+        floor
+          ? `${p} ${at(own, p).toFixed(0)} ms, floor ${at(floor, p).toFixed(0)} ms, ×${(at(own, p) / at(floor, p)).toFixed(2)}`
+          : `${p} ${at(own, p).toFixed(0)} ms`;
+      return `  ${name}: ${figure('median')}; ${figure('p99')}`;
     };
     console.log(['overview year', 'pdf year', 'overview month', 'proyectar'].map(line).join('\n'));
     c.db.close();

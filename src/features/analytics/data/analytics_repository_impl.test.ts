@@ -15,8 +15,10 @@ import { shifts } from '../../../core/database/tables/shifts';
 import { inventoryMovements } from '../../../core/database/tables/stock';
 import type { AnalyticsRange } from '../domain/analytics_range';
 import { AnalyticsRepositoryImpl } from './analytics_repository_impl';
+import { offsetSpans } from './local_offsets';
 
 const at = (m: number, d: number, h = 0, min = 0) => new Date(2026, m - 1, d, h, min);
+const dayKey = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 const MARCH: AnalyticsRange = { kind: 'month', start: at(3, 1), end: at(4, 1) };
 const AFTER_MARCH = at(4, 15, 12);
 
@@ -472,5 +474,107 @@ describe('the days daylight saving changes', () => {
       [10, 31, 80],
       [11, 1, 70],
     ]);
+  });
+});
+
+describe('the reads of a long period', () => {
+  // How the figures were read before: the days grouped in one statement, the products grouped
+  // with their names and costs joined to every line.
+  const BY_DAY = `SELECT (s.created_at + CAST(? AS INTEGER)) / 86400 AS key, COUNT(*) AS n,
+    TOTAL(s.total_cup - s.tip_cup) AS cup, TOTAL(s.total_usd) AS usd,
+    TOTAL(s.service_charge_cup + s.delivery_fee_cup) AS extras
+    FROM sales s WHERE s.business_id = ? AND s.status = 'completed' AND s.created_at >= ?
+      AND s.created_at < ? GROUP BY key`;
+  const atSaleRate = (currency: string) =>
+    `CASE WHEN ${currency} = 'USD' THEN s.exchange_rate_used ELSE 1 END`;
+  const BY_PRODUCT = `SELECT si.product_id AS productId, p.name AS name, c.icon AS icon,
+    p.image_path AS photo, SUM(si.quantity) AS quantity,
+    SUM(si.unit_price * si.quantity * ${atSaleRate('si.currency')}) AS revenue,
+    SUM(COALESCE(si.unit_cost, p.cost_price) * si.quantity * ${atSaleRate('p.currency')}) AS cost,
+    MIN(si.id) AS first
+    FROM sales s JOIN sale_items si ON si.sale_id = s.id JOIN products p ON p.id = si.product_id
+    LEFT JOIN categories c ON c.id = p.category_id
+    WHERE s.business_id = ? AND s.status = 'completed' AND s.created_at >= ? AND s.created_at < ?
+    GROUP BY si.product_id ORDER BY first`;
+
+  /** March with sales on either side of a local midnight, and a line of a product since gone. */
+  async function marchAtMidnight() {
+    const shop = await march();
+    const { db, business, ana } = shop;
+    const sold = (when: Date, totalCup: number, product: number, currency = 'CUP') => {
+      const saleId = addSaleRow(db, {
+        businessId: business,
+        soldBy: ana,
+        totalCup,
+        createdAt: when,
+      });
+      db.insert(saleItems, {
+        saleId,
+        productId: product,
+        quantity: 1.5,
+        unitPrice: totalCup / 1.5,
+        unitCost: null,
+        currency,
+      } as never);
+    };
+    sold(new Date(2026, 2, 20, 23, 59, 59), 10.1, 1);
+    sold(new Date(2026, 2, 21, 0, 0, 0), 20.2, 2, 'USD');
+    sold(new Date(2026, 2, 21, 0, 0, 1), 30.3, 4242);
+    return shop;
+  }
+
+  const RANGES: [string, AnalyticsRange][] = [
+    ['March', MARCH],
+    ['from a noon to an evening', { kind: 'month', start: at(3, 5, 12), end: at(3, 21, 18) }],
+    ['the days the clocks change', { kind: 'year', start: at(3, 1), end: at(11, 3) }],
+  ];
+
+  it.each(RANGES)('sums the days as one grouped statement did: %s', async (_, range) => {
+    const { db, business, repo } = await marchAtMidnight();
+    const expected = offsetSpans(range.start, range.end).flatMap((span) =>
+      db
+        .rawSelect<{ key: number; n: number; cup: number; usd: number; extras: number }>(BY_DAY, [
+          span.offset,
+          business,
+          span.from,
+          span.to,
+        ])
+        .map((row) => ({
+          ...row,
+          key: dayKey(new Date((row.key * 86_400 - span.offset + 43_200) * 1000)),
+        })),
+    );
+    expect(expected.length).toBeGreaterThan(2);
+    expect(repo['salesBy'](business, range, 'day')).toEqual(expected);
+  });
+
+  it.each(RANGES)('groups the products as one joined statement did: %s', async (_, range) => {
+    const { db, business, repo } = await marchAtMidnight();
+    const expected = db
+      .rawSelect<{ first: number }>(BY_PRODUCT, [business, range.start, range.end])
+      .map(({ first: _first, ...row }) => row);
+    expect(expected.length).toBeGreaterThan(1);
+    expect(repo['productSums'](business, range)).toEqual(expected);
+  });
+
+  it('sorts no sale to group the overview by day', async () => {
+    const { db, business, repo } = await marchAtMidnight();
+    const read = new Map<string, readonly unknown[]>();
+    const rawSelect = db.rawSelect.bind(db);
+    db.rawSelect = ((sql: string, args: readonly unknown[] = []) => {
+      read.set(sql, args);
+      return rawSelect(sql, args);
+    }) as typeof db.rawSelect;
+    value(
+      await repo.overview(business, { kind: 'year', start: at(1, 1), end: new Date(2027, 0, 1) }),
+    );
+    db.rawSelect = rawSelect;
+    const sorted = [...read].filter(([sql, args]) =>
+      rawSelect<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, args).some((step) =>
+        step.detail.includes('TEMP B-TREE'),
+      ),
+    );
+    expect(read.size).toBeGreaterThan(1);
+    expect(sorted).toEqual([]);
   });
 });

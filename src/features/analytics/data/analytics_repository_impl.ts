@@ -27,15 +27,19 @@ const COUNTED =
   "s.business_id = ? AND s.status = 'completed' AND s.created_at >= ? AND s.created_at < ?";
 const USD = (currency: string, rate: string) =>
   `CASE WHEN ${currency} = 'USD' THEN ${rate} ELSE 1 END`;
+// The sale's rate read only where a dollar amount needs it: the sales stay read from their index.
+const SALE_RATE = '(SELECT sr.exchange_rate_used FROM sales sr WHERE sr.id = s.id)';
 
 const SQL = {
   latestRate: `SELECT rate FROM exchange_rates WHERE currency_from = 'USD' AND currency_to = 'CUP'
     ORDER BY valid_from DESC, id DESC LIMIT 1`,
-  // Grouped by local day and by local hour within a stretch of one offset (the first argument).
-  salesByDay: `SELECT (s.created_at + CAST(? AS INTEGER)) / 86400 AS key, COUNT(*) AS n,
+  // One local day's sums: a year grouped by day in one statement sorts a million sales, while
+  // each day alone is a stretch of the index.
+  salesOfDay: `SELECT COUNT(*) AS n,
     TOTAL(s.total_cup - s.tip_cup) AS cup, TOTAL(s.total_usd) AS usd,
     TOTAL(s.service_charge_cup + s.delivery_fee_cup) AS extras
-    FROM sales s WHERE ${COUNTED} GROUP BY key`,
+    FROM sales s WHERE ${COUNTED}`,
+  // Grouped by local hour within a stretch of one offset (the first argument).
   salesByHour: `SELECT ((s.created_at + CAST(? AS INTEGER)) / 3600) % 24 AS key, COUNT(*) AS n,
     TOTAL(s.total_cup - s.tip_cup) AS cup, TOTAL(s.total_usd) AS usd,
     TOTAL(s.service_charge_cup + s.delivery_fee_cup) AS extras
@@ -44,14 +48,20 @@ const SQL = {
     SUM(COALESCE(si.unit_cost, p.cost_price) * si.quantity * ${USD('p.currency', 's.exchange_rate_used')}) AS cost
     FROM sales s JOIN sale_items si ON si.sale_id = s.id JOIN products p ON p.id = si.product_id
     WHERE ${COUNTED}`,
-  soldByProduct: `SELECT si.product_id AS productId, p.name AS name, c.icon AS icon, p.image_path AS photo,
-    SUM(si.quantity) AS quantity,
-    SUM(si.unit_price * si.quantity * ${USD('si.currency', 's.exchange_rate_used')}) AS revenue,
-    SUM(COALESCE(si.unit_cost, p.cost_price) * si.quantity * ${USD('p.currency', 's.exchange_rate_used')}) AS cost,
-    MIN(si.id) AS first
-    FROM sales s JOIN sale_items si ON si.sale_id = s.id JOIN products p ON p.id = si.product_id
-    LEFT JOIN categories c ON c.id = p.category_id
-    WHERE ${COUNTED} GROUP BY si.product_id ORDER BY first`,
+  // The sold lines are grouped first and named after: every column a line brings is sorted with
+  // it, so each line brings numbers only. The product's cost is looked up for the lines without
+  // their own, its currency in the few dollar products, the sale's rate for dollar lines only.
+  soldByProduct: `SELECT g.productId AS productId, p.name AS name, c.icon AS icon,
+    p.image_path AS photo, g.quantity AS quantity, g.revenue AS revenue, g.cost AS cost
+    FROM (SELECT si.product_id AS productId, SUM(si.quantity) AS quantity,
+      SUM(si.unit_price * si.quantity * ${USD('si.currency', SALE_RATE)}) AS revenue,
+      SUM(COALESCE(si.unit_cost, (SELECT cp.cost_price FROM products cp WHERE cp.id = si.product_id))
+        * si.quantity * CASE WHEN si.product_id IN (SELECT id FROM products WHERE currency = 'USD')
+          THEN ${SALE_RATE} ELSE 1 END) AS cost,
+      MIN(si.id) AS first
+      FROM sales s JOIN sale_items si ON si.sale_id = s.id WHERE ${COUNTED} GROUP BY si.product_id) g
+    JOIN products p ON p.id = g.productId LEFT JOIN categories c ON c.id = p.category_id
+    ORDER BY g.first`,
   returnedLines: `SELECT r.id AS returnId, r.created_at AS at, ri.product_id AS productId, p.name AS name,
     c.icon AS icon, p.image_path AS photo, ri.quantity AS quantity, ri.unit_price AS unitPrice,
     ri.currency AS lineCurrency, ri.sin_hacer AS sinHacer, p.currency AS productCurrency,
@@ -66,7 +76,7 @@ const SQL = {
     WHERE r.business_id = ? AND r.created_at >= ? AND r.created_at < ?
       AND (s.id IS NULL OR s.status <> 'cancelled')`,
   paymentsAtSale: `SELECT pm.method AS method,
-    SUM(pm.amount * ${USD('pm.currency', 's.exchange_rate_used')}) AS amount
+    SUM(pm.amount * ${USD('pm.currency', SALE_RATE)}) AS amount
     FROM payments pm JOIN sales s ON s.id = pm.sale_id WHERE ${COUNTED} GROUP BY pm.method`,
   laterPayments: `SELECT CASE WHEN sp.method IS NULL OR sp.method = '' THEN 'cash' ELSE sp.method END AS method,
     SUM(sp.amount_cup) AS amount
@@ -253,20 +263,36 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
     }
   }
 
-  /** The counted sales summed by local day or hour: noon of each day, or the hour of the day. */
+  /**
+   * The counted sales summed by local day or hour: the local midnight of each day, or the hour of
+   * the day. Days without a sale give no bucket.
+   */
   private salesBy(businessId: number, range: AnalyticsRange, unit: 'day' | 'hour'): BucketRow[] {
     const rows: BucketRow[] = [];
     for (const span of offsetSpans(range.start, range.end)) {
-      const found = this.db.rawSelect<BucketRow>(
-        unit === 'day' ? SQL.salesByDay : SQL.salesByHour,
-        [span.offset, businessId, span.from, span.to],
-      );
-      for (const row of found) {
+      if (unit === 'hour') {
         rows.push(
-          unit === 'day'
-            ? { ...row, key: dayKey(new Date((row.key * 86_400 - span.offset + 43_200) * 1000)) }
-            : row,
+          ...this.db.rawSelect<BucketRow>(SQL.salesByHour, [
+            span.offset,
+            businessId,
+            span.from,
+            span.to,
+          ]),
         );
+        continue;
+      }
+      // The local days of the stretch, each cut to it.
+      const last = Math.floor((span.to - 1 + span.offset) / 86_400);
+      for (let day = Math.floor((span.from + span.offset) / 86_400); day <= last; day++) {
+        const from = Math.max(span.from, day * 86_400 - span.offset);
+        const to = Math.min(span.to, (day + 1) * 86_400 - span.offset);
+        const row = this.db.rawSelect<Omit<BucketRow, 'key'>>(SQL.salesOfDay, [
+          businessId,
+          from,
+          to,
+        ])[0];
+        if (!row || row.n === 0) continue;
+        rows.push({ ...row, key: dayKey(new Date((day * 86_400 - span.offset + 43_200) * 1000)) });
       }
     }
     return rows;
