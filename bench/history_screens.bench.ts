@@ -130,7 +130,10 @@ async function openScreen(
   const t0 = performance.now();
   let unsettled = false;
   try {
-    await c.page.goto(`${c.device.origin}${route}`, { waitUntil: 'load' });
+    // A screen that fails to load is noted and the audit goes on with the next one.
+    await c.page
+      .goto(`${c.device.origin}${route}`, { waitUntil: 'load', timeout: SCREEN_LIMIT_MS })
+      .catch((error: unknown) => console.log(`  ${route}: ${String(error).split('\n')[0]}`));
     for (;;) {
       await c.page.waitForTimeout(100);
       const now = performance.now();
@@ -193,6 +196,10 @@ export default defineCase<Context>({
         `  ${route}: ${calls.length} calls, slowest ${slowest.toFixed(0)} ms, worst stall ` +
           `${screen.stallMs.toFixed(0)} ms${screen.unsettled ? ' (never settled)' : ''}`,
       );
+      for (const call of calls.filter((x) => x.ms > SLOW_MS))
+        console.log(
+          `      ${call.name} ${call.ms.toFixed(0)} ms (wait ${call.waitMs.toFixed(0)} ms)`,
+        );
     }
     console.log(`\ncalls over ${SLOW_MS} ms (total / device wait, ms):`);
     for (const call of [...all].filter((x) => x.ms > SLOW_MS).sort((a, b) => b.ms - a.ms))
