@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import bcrypt from 'bcryptjs';
 import Sqlite from 'better-sqlite3';
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, Request } from 'playwright-core';
 import { BRIDGE_EVENTS_PATH } from '../src/core/constants/bridge';
 import { bridgeCall, signIn } from '../test/support/bridge_session';
 import { launchChromium } from '../test/support/chromium';
@@ -13,13 +13,14 @@ import { dropHistoryCopy, HISTORY_SALES, historyCopy } from './support/history_s
 // Every screen an administrator reaches, opened on a device over a year of history: each bridge
 // call the screens make with its time in the browser, and the device's worst stall meanwhile (a
 // trivial request every 50 ms from outside; its worst wait is how long the device's one thread
-// was held). Prints the calls over 100 ms, sorted. `NIMBRA_AUDIT_ROUTES=/a,/b` opens only those.
+// was held). Prints the calls over 100 ms, sorted. `NIMBRA_AUDIT_ROUTES=/a,/b` opens only those,
+// `NIMBRA_AUDIT_FROM=/a` the table's from that one on.
 
 interface Context {
   readonly root: string;
   readonly device: RunningDevice;
   readonly browser: Browser;
-  readonly page: Page;
+  readonly context: BrowserContext;
   readonly routes: readonly string[];
 }
 
@@ -123,20 +124,30 @@ async function openScreen(
       waitMs: t.responseStart >= 0 && t.requestStart >= 0 ? t.responseStart - t.requestStart : -1,
     });
   };
-  c.page.on('request', began);
-  c.page.on('requestfinished', ended);
-  c.page.on('requestfailed', ended);
+  // A page of its own per screen: one that crashes the page (a huge list) spoils no other.
+  const page = await c.context.newPage();
+  let crashed = false;
+  page.on('crash', () => {
+    crashed = true;
+  });
+  page.on('request', began);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
   const stall = probe(c.device.origin);
   const t0 = performance.now();
   let unsettled = false;
   try {
     // A screen that fails to load is noted and the audit goes on with the next one.
-    await c.page
+    await page
       .goto(`${c.device.origin}${route}`, { waitUntil: 'load', timeout: SCREEN_LIMIT_MS })
       .catch((error: unknown) => console.log(`  ${route}: ${String(error).split('\n')[0]}`));
     for (;;) {
-      await c.page.waitForTimeout(100);
+      await new Promise((resolve) => setTimeout(resolve, 100));
       const now = performance.now();
+      if (crashed) {
+        console.log(`  ${route}: the page crashed`);
+        break;
+      }
       if (pending.size === 0 && now - last >= SETTLED_MS) break;
       if (now - t0 > SCREEN_LIMIT_MS) {
         unsettled = true;
@@ -144,9 +155,7 @@ async function openScreen(
       }
     }
   } finally {
-    c.page.off('request', began);
-    c.page.off('requestfinished', ended);
-    c.page.off('requestfailed', ended);
+    await page.close().catch(() => undefined);
   }
   const stallMs = await stall.stop();
   return { calls, stallMs, ms: performance.now() - t0 - SETTLED_MS, unsettled };
@@ -179,9 +188,11 @@ export default defineCase<Context>({
     await bridgeCall(page, 'auth', 'completeOnboarding');
     await signIn(page, 'ana', PASSWORD);
     const only = process.env.NIMBRA_AUDIT_ROUTES?.split(',').filter(Boolean);
-    const routes =
-      only ?? (await routesOf({ shift: shop.shiftId, sale: sale.id, business: shop.businessId }));
-    return { root, device, browser, page, routes };
+    const table = await routesOf({ shift: shop.shiftId, sale: sale.id, business: shop.businessId });
+    const from = process.env.NIMBRA_AUDIT_FROM;
+    const routes = only ?? (from ? table.slice(Math.max(0, table.indexOf(from))) : table);
+    await page.close();
+    return { root, device, browser, context, routes };
   },
   async run(c) {
     const t = performance.now();

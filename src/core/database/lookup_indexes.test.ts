@@ -86,6 +86,13 @@ describe('the reads that a long history would slow', () => {
       /USING COVERING INDEX idx_inventory_movements_product_quantity/,
     ],
     [
+      'a product’s sold lines of the last days read that product’s only',
+      `SELECT i.quantity FROM sale_items i JOIN sales s ON s.id = i.sale_id
+        WHERE i.product_id = ? AND s.status = 'completed' AND s.created_at >= ?`,
+      [1, 0],
+      /SEARCH i USING INDEX idx_sale_items_product \(product_id=\?\)/,
+    ],
+    [
       'the last zeroing at a close skips the sold lines',
       `SELECT reference_id FROM inventory_movements WHERE business_id = ? AND reason = ?
         ORDER BY id DESC LIMIT 1`,
