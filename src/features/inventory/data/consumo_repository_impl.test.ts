@@ -3,11 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { addBusiness, freshDatabase } from '../../../../test/support/people';
 import { addProduct, addRate, day } from '../../../../test/support/stock_fixtures';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { LECTOR_DESDE } from '../../../core/database/lector_en_segundo_plano';
 import { products } from '../../../core/database/tables/catalogue';
 import { inventoryMovements } from '../../../core/database/tables/stock';
 import { costoDelDesvio, type LineaDeConsumo } from '../domain/consumo';
 import { ConsumoRepositoryImpl } from './consumo_repository_impl';
 import { CostoPorLotes } from './costo_por_lotes';
+import { lectorDeConsumo } from './lecturas_de_consumo';
 
 // The reading as it was, row by row in JavaScript: the grouped one must give the same lines.
 function desvioFilaPorFila(
@@ -197,5 +199,16 @@ describe('the consumption deviation', () => {
     const lines = await repo.desvio(business, from, to);
     expect(lines.length).toBeGreaterThan(5);
     expect(lines).toEqual(desvioFilaPorFila(db, business, from, to));
+    // A large file is read on the reader's thread, with the same answer.
+    const usual = LECTOR_DESDE.bytes;
+    LECTOR_DESDE.bytes = 0;
+    const lector = lectorDeConsumo(db);
+    try {
+      const seconds = (d: Date) => Math.floor(d.getTime() / 1000);
+      expect(await lector.leer('desvio', business, seconds(from), seconds(to))).toEqual(lines);
+    } finally {
+      LECTOR_DESDE.bytes = usual;
+      await lector.cerrar();
+    }
   });
 });
