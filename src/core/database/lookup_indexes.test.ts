@@ -86,6 +86,27 @@ describe('the reads that a long history would slow', () => {
       /USING COVERING INDEX idx_inventory_movements_product_quantity/,
     ],
     [
+      'a product’s sold lines of the last days read that product’s only',
+      `SELECT i.quantity FROM sale_items i JOIN sales s ON s.id = i.sale_id
+        WHERE i.product_id = ? AND s.status = 'completed' AND s.created_at >= ?`,
+      [1, 0],
+      /SEARCH i USING INDEX idx_sale_items_product \(product_id=\?\)/,
+    ],
+    [
+      'the last zeroing at a close skips the sold lines',
+      `SELECT reference_id FROM inventory_movements WHERE business_id = ? AND reason = ?
+        ORDER BY id DESC LIMIT 1`,
+      [1, 'shift_reset'],
+      /USING INDEX idx_inventory_movements_business_reason/,
+    ],
+    [
+      'the give-back of a zeroing is found among the adjustments',
+      `SELECT id FROM inventory_movements WHERE business_id = ? AND reason = ? AND reference_id = ?
+        LIMIT 1`,
+      [1, 'adjustment', 'undo_reset:-'],
+      /USING INDEX idx_inventory_movements_business_reason/,
+    ],
+    [
       'the losses of a period skip the sold lines',
       `SELECT id FROM inventory_movements WHERE business_id = ? AND type = 'out'
         AND loss_kind IS NOT NULL AND loss_kind <> '' AND created_at >= ? AND created_at <= ?

@@ -137,6 +137,14 @@ export const LOOKUP_INDEXES = [
   },
   // The sales of one day, or the newest ones, whatever their state, among years of them.
   { name: 'idx_sales_created', table: 'sales', columns: ['created_at'] },
+  // A product's own sold lines (its last 30 days beside its purchases), among every sold line.
+  { name: 'idx_sale_items_product', table: 'sale_items', columns: ['product_id'] },
+  // The zeroings at a close and their give-backs are a few movements among every sold line.
+  {
+    name: 'idx_inventory_movements_business_reason',
+    table: 'inventory_movements',
+    columns: ['business_id', 'reason'],
+  },
   // The losses of a period are few among its movements (every sold line is one).
   {
     name: 'idx_inventory_movements_losses',

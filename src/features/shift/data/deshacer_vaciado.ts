@@ -143,6 +143,8 @@ export class DeshacerVaciado {
         .where(
           and(
             eq(inventoryMovements.businessId, businessId),
+            // A give-back is always an adjustment: the index finds them among millions of rows.
+            eq(inventoryMovements.reason, MovementReason.adjustment),
             eq(inventoryMovements.referenceId, this._marca(mark)),
           ),
         )

@@ -10,7 +10,9 @@ import {
   setAreaStock,
 } from '../../../../test/support/stock_fixtures';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { LECTOR_DESDE } from '../../../core/database/lector_en_segundo_plano';
 import { cantidadLegible, enArea, enAreas } from '../domain/existencias';
+import { lectorDeAlmacen } from './lecturas_de_almacen';
 import { WarehouseRepositoryImpl } from './warehouse_repository_impl';
 
 async function setUp() {
@@ -140,6 +142,17 @@ describe('the stock per area', () => {
     expect([first?.salePrice, last?.salePrice, first?.categoryName]).toEqual([20, 0, 'General']);
     expect([composite?.productId, composite?.byArea.size]).toEqual([plato, 0]);
     expect(last?.productId).toBe(te);
+
+    // A large file is read on the reader's thread, with the same answer, areas' maps kept.
+    const usual = LECTOR_DESDE.bytes;
+    LECTOR_DESDE.bytes = 0;
+    const lector = lectorDeAlmacen(db);
+    try {
+      expect(await lector.leer('existencias', business)).toEqual(rows);
+    } finally {
+      LECTOR_DESDE.bytes = usual;
+      await lector.cerrar();
+    }
   });
 
   it('sums the positive stock per active area, and gives an area its products above 0', async () => {

@@ -1,4 +1,4 @@
-import { and, desc, eq, gt, isNull, or } from 'drizzle-orm';
+import { and, desc, eq, gt, isNull, or, sql } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { categories, products } from '../../../core/database/tables/catalogue';
 import { purchaseItems, purchases } from '../../../core/database/tables/purchasing';
@@ -102,7 +102,14 @@ export class StockPerArea {
       })
       .from(purchaseItems)
       .innerJoin(purchases, eq(purchases.id, purchaseItems.purchaseId))
-      .where(and(eq(purchases.businessId, businessId), isNull(purchases.cancelledAt)))
+      // Only the lots not sold out yet: a shop's purchase lines of years are mostly used up.
+      .where(
+        and(
+          eq(purchases.businessId, businessId),
+          isNull(purchases.cancelledAt),
+          gt(sql`${purchaseItems.quantity} - ${purchaseItems.soldQuantity}`, STOCK_TOLERANCE),
+        ),
+      )
       .orderBy(desc(purchases.date), desc(purchaseItems.id))
       .all();
     const rate = new CostoPorLotes(this.db).tasaDeHoy();

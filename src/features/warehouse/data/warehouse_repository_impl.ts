@@ -47,6 +47,7 @@ import {
 } from './area_stock_rows';
 import { insertTransferPair, productName, transfer, transfersBetweenAreas } from './area_transfers';
 import { BusinessSupply } from './business_supply';
+import { lectorDeAlmacen } from './lecturas_de_almacen';
 import { StockPerArea } from './stock_per_area';
 
 export const areaColumns = {
@@ -86,7 +87,15 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
 
   // ---- the stock per area, read ----
 
+  // Values every purchase line still open: off the device's thread on a large file.
+  private lector: ReturnType<typeof lectorDeAlmacen> | null = null;
+
   async stockPorAreas(businessId: number): Promise<ExistenciasDeProducto[]> {
+    this.lector ??= lectorDeAlmacen(this.db);
+    return this.lector.leer('existencias', businessId);
+  }
+
+  stockPorAreasSync(businessId: number): ExistenciasDeProducto[] {
     return this.perArea.stockPorAreas(businessId);
   }
 

@@ -1,0 +1,234 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import bcrypt from 'bcryptjs';
+import Sqlite from 'better-sqlite3';
+import type { Browser, BrowserContext, Request } from 'playwright-core';
+import { BRIDGE_EVENTS_PATH } from '../src/core/constants/bridge';
+import { bridgeCall, signIn } from '../test/support/bridge_session';
+import { launchChromium } from '../test/support/chromium';
+import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
+import { defineCase } from './support/bench_case';
+import { dropHistoryCopy, HISTORY_SALES, historyCopy } from './support/history_shop';
+
+// Every screen an administrator reaches, opened on a device over a year of history: each bridge
+// call the screens make with its time in the browser, and the device's worst stall meanwhile (a
+// trivial request every 50 ms from outside; its worst wait is how long the device's one thread
+// was held). Prints the calls over 100 ms, sorted. `NIMBRA_AUDIT_ROUTES=/a,/b` opens only those,
+// `NIMBRA_AUDIT_FROM=/a` the table's from that one on.
+
+interface Context {
+  readonly root: string;
+  readonly device: RunningDevice;
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly routes: readonly string[];
+}
+
+interface Call {
+  readonly route: string;
+  readonly name: string;
+  /** From the request's start to its answer's last byte. */
+  readonly ms: number;
+  /** From the request sent to the answer's first byte: the device's own time. */
+  readonly waitMs: number;
+}
+
+const PASSWORD = 'Clave123';
+const SETTLED_MS = 1_500;
+const SCREEN_LIMIT_MS = 240_000;
+const PROBE_EVERY_MS = 50;
+const SLOW_MS = 100;
+
+// Paths outside the signed-in app, or that would end the session.
+const LEFT_OUT = new Set([
+  '/splash',
+  '/connect',
+  '/onboarding',
+  '/setup',
+  '/login',
+  '/recover',
+  '/change-password',
+  '/select-business',
+]);
+
+/** The route table's paths, ids filled with ones the history holds. */
+async function routesOf(ids: Record<string, number>): Promise<string[]> {
+  const table = await readFile(
+    new URL('../src/app/router/route_table.tsx', import.meta.url),
+    'utf8',
+  );
+  const paths = [...table.matchAll(/(?:page|guarded)\('([^']+)'/g)].map((m) => m[1] as string);
+  return paths
+    .map((path) => (path.startsWith('/') ? path : `/inventory/${path}`))
+    .filter((path) => !LEFT_OUT.has(path))
+    .map((path) => {
+      if (path.startsWith('/shift/:id')) return path.replace(':id', String(ids.shift));
+      if (path.startsWith('/pos/sale/:id')) return path.replace(':id', String(ids.sale));
+      if (path.startsWith('/negocios/:id')) return path.replace(':id', String(ids.business));
+      return path.replace(/:\w+/g, '1');
+    });
+}
+
+/** Worst latency of a trivial request every 50 ms until stopped. */
+function probe(origin: string): { stop(): Promise<number> } {
+  let worst = 0;
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const t = performance.now();
+      await fetch(`${origin}/__sonda`)
+        .then((r) => r.arrayBuffer())
+        .catch(() => undefined);
+      worst = Math.max(worst, performance.now() - t);
+      await new Promise((resolve) => setTimeout(resolve, PROBE_EVERY_MS));
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await loop;
+      return worst;
+    },
+  };
+}
+
+function bridgeName(request: Request): string | null {
+  const url = new URL(request.url());
+  if (!url.pathname.startsWith('/bridge/') || url.pathname.startsWith(BRIDGE_EVENTS_PATH))
+    return null;
+  return url.pathname.slice('/bridge/'.length).replace('/', '.');
+}
+
+async function openScreen(
+  c: Context,
+  route: string,
+): Promise<{ calls: Call[]; stallMs: number; ms: number; unsettled: boolean }> {
+  const calls: Call[] = [];
+  const pending = new Set<Request>();
+  let last = performance.now();
+  const began = (request: Request) => {
+    if (bridgeName(request) === null) return;
+    pending.add(request);
+    last = performance.now();
+  };
+  const ended = (request: Request) => {
+    const name = bridgeName(request);
+    if (name === null) return;
+    pending.delete(request);
+    last = performance.now();
+    const t = request.timing();
+    calls.push({
+      route,
+      name,
+      ms: t.responseEnd,
+      waitMs: t.responseStart >= 0 && t.requestStart >= 0 ? t.responseStart - t.requestStart : -1,
+    });
+  };
+  // A page of its own per screen: one that crashes the page (a huge list) spoils no other.
+  const page = await c.context.newPage();
+  let crashed = false;
+  page.on('crash', () => {
+    crashed = true;
+  });
+  page.on('request', began);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  const stall = probe(c.device.origin);
+  const t0 = performance.now();
+  let unsettled = false;
+  try {
+    // A screen that fails to load is noted and the audit goes on with the next one.
+    await page
+      .goto(`${c.device.origin}${route}`, { waitUntil: 'load', timeout: SCREEN_LIMIT_MS })
+      .catch((error: unknown) => console.log(`  ${route}: ${String(error).split('\n')[0]}`));
+    for (;;) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const now = performance.now();
+      if (crashed) {
+        console.log(`  ${route}: the page crashed`);
+        break;
+      }
+      if (pending.size === 0 && now - last >= SETTLED_MS) break;
+      if (now - t0 > SCREEN_LIMIT_MS) {
+        unsettled = true;
+        break;
+      }
+    }
+  } finally {
+    await page.close().catch(() => undefined);
+  }
+  const stallMs = await stall.stop();
+  return { calls, stallMs, ms: performance.now() - t0 - SETTLED_MS, unsettled };
+}
+
+const fmt = (n: number) => n.toFixed(0).padStart(7);
+
+export default defineCase<Context>({
+  name: `every administrator screen over ${HISTORY_SALES.toLocaleString('en')} sales`,
+  runs: 1,
+  warmUp: 0,
+  async setup() {
+    const { root, file, shop } = await historyCopy();
+    const db = new Sqlite(file);
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
+      bcrypt.hashSync(PASSWORD, 10),
+      shop.userId,
+    );
+    const sale = db
+      .prepare('SELECT MAX(id) AS id FROM sales WHERE shift_id = ?')
+      .get(shop.shiftId) as {
+      id: number;
+    };
+    db.close();
+    const device = await startDeviceProcess({ dataDir: join(root, 'device') });
+    const browser = await launchChromium();
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    await page.goto(device.url);
+    await bridgeCall(page, 'auth', 'completeOnboarding');
+    await signIn(page, 'ana', PASSWORD);
+    const only = process.env.NIMBRA_AUDIT_ROUTES?.split(',').filter(Boolean);
+    const table = await routesOf({ shift: shop.shiftId, sale: sale.id, business: shop.businessId });
+    const from = process.env.NIMBRA_AUDIT_FROM;
+    const routes = only ?? (from ? table.slice(Math.max(0, table.indexOf(from))) : table);
+    await page.close();
+    return { root, device, browser, context, routes };
+  },
+  async run(c) {
+    const t = performance.now();
+    const all: Call[] = [];
+    const screens: { route: string; stallMs: number; ms: number; unsettled: boolean }[] = [];
+    for (const route of c.routes) {
+      const { calls, ...screen } = await openScreen(c, route);
+      all.push(...calls);
+      screens.push({ route, ...screen });
+      const slowest = calls.reduce((a, b) => Math.max(a, b.ms), 0);
+      console.log(
+        `  ${route}: ${calls.length} calls, slowest ${slowest.toFixed(0)} ms, worst stall ` +
+          `${screen.stallMs.toFixed(0)} ms${screen.unsettled ? ' (never settled)' : ''}`,
+      );
+      for (const call of calls.filter((x) => x.ms > SLOW_MS))
+        console.log(
+          `      ${call.name} ${call.ms.toFixed(0)} ms (wait ${call.waitMs.toFixed(0)} ms)`,
+        );
+    }
+    console.log(`\ncalls over ${SLOW_MS} ms (total / device wait, ms):`);
+    for (const call of [...all].filter((x) => x.ms > SLOW_MS).sort((a, b) => b.ms - a.ms))
+      console.log(`${fmt(call.ms)} ${fmt(call.waitMs)}  ${call.name}  (${call.route})`);
+    console.log(`\nscreens with a stall over ${SLOW_MS} ms:`);
+    for (const s of [...screens]
+      .filter((x) => x.stallMs > SLOW_MS)
+      .sort((a, b) => b.stallMs - a.stallMs))
+      console.log(`${fmt(s.stallMs)}  ${s.route}`);
+    const worst = screens.reduce((a, b) => Math.max(a, b.stallMs), 0);
+    return {
+      ms: performance.now() - t,
+      note: `${screens.length} screens, ${all.length} calls, worst stall ${worst.toFixed(0)} ms`,
+    };
+  },
+  async teardown(c) {
+    await c.browser.close();
+    await c.device.stop();
+    await dropHistoryCopy(c.root);
+  },
+});

@@ -1,0 +1,29 @@
+import { extname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { LectorEnSegundoPlano } from '../../../core/database/lector_en_segundo_plano';
+import { WarehouseRepositoryImpl } from './warehouse_repository_impl';
+
+const repositorios = new WeakMap<AppDatabase, WarehouseRepositoryImpl>();
+
+/** The stock per area of every product, valued at its open lots: every purchase line still open. */
+export const LECTURAS_DE_ALMACEN = {
+  existencias: (db: AppDatabase, businessId: number) => {
+    let repo = repositorios.get(db);
+    if (!repo) {
+      repo = new WarehouseRepositoryImpl(db);
+      repositorios.set(db, repo);
+    }
+    return repo.stockPorAreasSync(businessId);
+  },
+};
+
+export const lectorDeAlmacen = (db: AppDatabase) =>
+  new LectorEnSegundoPlano(
+    db,
+    new URL(
+      `./lecturas_de_almacen_worker${extname(fileURLToPath(import.meta.url))}`,
+      import.meta.url,
+    ),
+    LECTURAS_DE_ALMACEN,
+  );
