@@ -1,4 +1,4 @@
-import { createReadStream, createWriteStream } from 'node:fs';
+import { createReadStream, createWriteStream, readFileSync, statSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -30,6 +30,29 @@ interface Context {
   longest: number;
   /** The sales' p99 of each run. */
   readonly tills: number[];
+  /** What other processes wrote to the same disk during each run, in MB, where known. */
+  readonly otros: string[];
+}
+
+/**
+ * Bytes written to the disk under `folder` by every process, and by this one, where Linux tells
+ * (null elsewhere): the machine may be shared, and another's flush makes a sale wait as ours would.
+ */
+function escrito(folder: string): { disco: number; propio: number } | null {
+  try {
+    const dev = statSync(folder).dev;
+    const major = ((dev >> 8) & 0xfff) | (Math.floor(dev / 2 ** 32) & ~0xfff);
+    const minor = (dev & 0xff) | ((dev >> 12) & ~0xff);
+    const line = readFileSync('/proc/diskstats', 'utf8')
+      .split('\n')
+      .map((l) => l.trim().split(/\s+/))
+      .find((f) => f[0] === String(major) && f[1] === String(minor));
+    const propio = /write_bytes: (\d+)/.exec(readFileSync('/proc/self/io', 'utf8'))?.[1];
+    if (!line?.[9] || !propio) return null;
+    return { disco: Number(line[9]) * 512, propio: Number(propio) };
+  } catch {
+    return null;
+  }
 }
 
 const PERIOD_MS = 50;
@@ -92,9 +115,10 @@ export default defineCase<Context>({
       identidad: identityOf('a-banco'),
     };
     const pos = new PosRepositoryImpl(db);
-    return { root, db, file, entorno, shop, pos, sold: 1_000, longest: 0, tills: [] };
+    return { root, db, file, entorno, shop, pos, sold: 1_000, longest: 0, tills: [], otros: [] };
   },
   async run(c) {
+    const antes = escrito(c.root);
     const t = performance.now();
     // The till goes on meanwhile: its commits are what a backup's writes make wait.
     const {
@@ -104,13 +128,19 @@ export default defineCase<Context>({
     const ms = performance.now() - t;
     c.longest = Math.max(c.longest, stall);
     c.tills.push(percentile(waits, 99));
+    const despues = escrito(c.root);
+    if (antes && despues) {
+      const otros = despues.disco - antes.disco - (despues.propio - antes.propio);
+      c.otros.push((Math.max(0, otros) / 1e6).toFixed(0));
+    }
     const size = (await stat(zip)).size;
     await borrarPorTramos(zip);
     return {
       ms,
       note:
         `${(size / 1e6).toFixed(0)} MB archive, the longest stall of the event loop ${c.longest.toFixed(0)} ms,` +
-        ` a sale every 50 ms meanwhile: sales' p99 by run ${c.tills.map((p) => p.toFixed(0)).join(' / ')} ms`,
+        ` a sale every 50 ms meanwhile: sales' p99 by run ${c.tills.map((p) => p.toFixed(0)).join(' / ')} ms` +
+        (c.otros.length > 0 ? `; other processes wrote ${c.otros.join(' / ')} MB to the disk` : ''),
     };
   },
   reference: {

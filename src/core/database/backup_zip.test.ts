@@ -77,7 +77,7 @@ describe('the backup archive writer', () => {
     expect(busy).toBeLessThan(0.6);
   });
 
-  it('reaches the disk as it grows, 8 MB at a time, and whole before it ends', async () => {
+  it('reaches the disk as it grows, 4 MB at a time, and whole before it ends', async () => {
     const root = await folder();
     const ruta = join(root, 'nimbra.sqlite');
     // Random bytes do not compress: the archive grows as fast as it reads.
@@ -97,7 +97,7 @@ describe('the backup archive writer', () => {
     expect(synced.at(-1)).toBe(size);
     const gaps = synced.map((at, i) => at - (synced[i - 1] ?? 0));
     expect(synced.length).toBeGreaterThanOrEqual(3);
-    // A piece is 8 MB and at most one deflate chunk more.
-    expect(Math.max(...gaps)).toBeLessThanOrEqual(8.25 * 1024 * 1024);
+    // A piece is 4 MB and at most one deflate chunk more.
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(4.25 * 1024 * 1024);
   });
 });

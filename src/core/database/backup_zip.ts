@@ -121,7 +121,7 @@ function finDelDirectorio(count: number, size: number, offset: number): Buffer {
 
 // The archive reaches the disk this much at a time: one flush of a whole large archive would
 // hold every commit of the device meanwhile.
-const TRAMO_AL_DISCO = 8 * 1024 * 1024;
+const TRAMO_AL_DISCO = 4 * 1024 * 1024;
 
 /**
  * Writes the archive at `destino`, the pairs in order, each streamed from its file into a deflate

@@ -56,7 +56,7 @@ export async function buildBackupZip(
   const { dataDir, tempDir } = entorno.paths;
   await mkdir(tempDir, { recursive: true });
   const archivo = join(tempDir, BACKUP_ZIP_NAME);
-  await rm(archivo, { force: true });
+  await borrarPorTramos(archivo);
   const candidatos = await candidatosDelRespaldo(dataDir);
   let base: string | null = null;
   try {
