@@ -1,5 +1,5 @@
 import { createReadStream, createWriteStream, readFileSync, statSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { createDeflateRaw } from 'node:zlib';
@@ -134,7 +134,7 @@ export default defineCase<Context>({
       c.otros.push((Math.max(0, otros) / 1e6).toFixed(0));
     }
     const size = (await stat(zip)).size;
-    await borrarPorTramos(zip);
+    await rm(zip, { force: true });
     return {
       ms,
       note:
@@ -158,7 +158,7 @@ export default defineCase<Context>({
       );
       const ms = performance.now() - t;
       // Given back a piece at a time, as the app gives back its own copy: half a gigabyte freed
-      // at once would hold the commits of the next run.
+      // at once would hold the commits of the next run's till.
       await borrarPorTramos(copy);
       await borrarPorTramos(join(c.root, 'floor.deflate'));
       return { ms };

@@ -1,6 +1,6 @@
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { AppDatabase } from '../src/core/database/app_database';
-import { borrarPorTramos } from '../src/core/platform/al_disco_por_tramos';
 import { platformPaths } from '../src/core/platform/data_folder';
 import { buildAnalyticsReportPdf } from '../src/features/analytics/data/analytics_report_pdf';
 import { lectorDeCifras } from '../src/features/analytics/data/lecturas_de_cifras';
@@ -97,8 +97,7 @@ export default defineCase<Context>({
         if (!s.ok) throw new Error(s.failure.message);
         return buildShiftReportPdf('Banco', true, null, s.value);
       },
-      // Given back in pieces, as the app gives back an earlier archive.
-      backup: async () => borrarPorTramos(await buildBackupZip(db, entorno)),
+      backup: async () => rm(await buildBackupZip(db, entorno), { force: true }),
     };
     const context: Context = { root, db, shop, pos, reads, worst: new Map(), sold: 1_000 };
     // The reader threads start on the first reads; the case measures them started.

@@ -56,7 +56,8 @@ export async function buildBackupZip(
   const { dataDir, tempDir } = entorno.paths;
   await mkdir(tempDir, { recursive: true });
   const archivo = join(tempDir, BACKUP_ZIP_NAME);
-  await borrarPorTramos(archivo);
+  // Removed at once, never cut down in pieces: the screens may still be downloading it.
+  await rm(archivo, { force: true });
   const candidatos = await candidatosDelRespaldo(dataDir);
   let base: string | null = null;
   try {
