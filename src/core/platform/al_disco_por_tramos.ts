@@ -11,6 +11,7 @@ export interface AlDisco {
   terminar(): Promise<void>;
 }
 
+// The writer is not held back: on a disk slower than it, each sync takes what came meanwhile.
 export function alDiscoPorTramos(rutas: readonly string[], cadaMs = 20): AlDisco {
   const abiertos = new Map<string, FileHandle>();
   let seguir = true;
