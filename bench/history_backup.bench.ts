@@ -28,8 +28,10 @@ interface Context {
   readonly pos: PosRepositoryImpl;
   sold: number;
   longest: number;
-  /** The sales' p99 of each run. */
+  /** The sales' p99 of each run, and its time. */
   readonly tills: number[];
+  readonly times: number[];
+  readonly floors: number[];
   /** What other processes wrote to the same disk during each run, in MB, where known. */
   readonly otros: string[];
 }
@@ -115,7 +117,20 @@ export default defineCase<Context>({
       identidad: identityOf('a-banco'),
     };
     const pos = new PosRepositoryImpl(db);
-    return { root, db, file, entorno, shop, pos, sold: 1_000, longest: 0, tills: [], otros: [] };
+    return {
+      root,
+      db,
+      file,
+      entorno,
+      shop,
+      pos,
+      sold: 1_000,
+      longest: 0,
+      tills: [],
+      times: [],
+      floors: [],
+      otros: [],
+    };
   },
   async run(c) {
     const antes = escrito(c.root);
@@ -128,6 +143,7 @@ export default defineCase<Context>({
     const ms = performance.now() - t;
     c.longest = Math.max(c.longest, stall);
     c.tills.push(percentile(waits, 99));
+    c.times.push(ms);
     const despues = escrito(c.root);
     if (antes && despues) {
       const otros = despues.disco - antes.disco - (despues.propio - antes.propio);
@@ -157,6 +173,7 @@ export default defineCase<Context>({
         createWriteStream(join(c.root, 'floor.deflate')),
       );
       const ms = performance.now() - t;
+      c.floors.push(ms);
       // Given back a piece at a time, as the app gives back its own copy: half a gigabyte freed
       // at once would hold the commits of the next run's till.
       await borrarPorTramos(copy);
@@ -165,6 +182,14 @@ export default defineCase<Context>({
     },
   },
   async teardown(c) {
+    for (const [i, ms] of c.times.entries()) {
+      const floor = c.floors[i] ?? Number.NaN;
+      console.log(
+        `  run ${i + 1}: backup ${ms.toFixed(0)} ms, floor ${floor.toFixed(0)} ms, ratio ${(ms / floor).toFixed(2)}×,` +
+          ` sales' p99 ${(c.tills[i] ?? Number.NaN).toFixed(0)} ms` +
+          (c.otros[i] ? `, other processes wrote ${c.otros[i]} MB` : ''),
+      );
+    }
     c.db.close();
     await dropHistoryCopy(c.root);
   },
