@@ -1,4 +1,14 @@
-import { copyFile, mkdir, mkdtemp, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import {
+  copyFile,
+  mkdir,
+  mkdtemp,
+  open,
+  readFile,
+  rename,
+  rm,
+  stat,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -233,6 +243,11 @@ export async function historyCopy(
   await mkdir(join(root, 'device'));
   const file = join(root, 'device', 'nimbra.sqlite');
   await copyFile(kept, file);
+  // On the disk before any case runs: left in the cache, the copy's first sync (a checkpoint's)
+  // would flush all of it in the middle of a measured run.
+  const copia = await open(file, 'r+');
+  await copia.datasync();
+  await copia.close();
   return { root, file, shop };
 }
 

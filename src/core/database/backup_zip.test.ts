@@ -1,14 +1,25 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, readFile, rm, utimes, writeFile } from 'node:fs/promises';
+import {
+  type FileHandle,
+  mkdir,
+  mkdtemp,
+  open,
+  readFile,
+  rm,
+  stat,
+  utimes,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { unzipSync } from 'fflate';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { escribirZip, extraerEntrada, leerEntradasDelZip } from './backup_zip';
 
 const roots: string[] = [];
 afterEach(async () => {
+  vi.restoreAllMocks();
   for (const root of roots.splice(0)) await rm(root, { recursive: true, force: true });
 });
 
@@ -64,5 +75,29 @@ describe('the backup archive writer', () => {
     await escribirZip(join(root, 'copia.zip'), [{ ruta, nombre: 'nimbra.sqlite' }]);
     const busy = performance.eventLoopUtilization(before).utilization;
     expect(busy).toBeLessThan(0.6);
+  });
+
+  it('reaches the disk as it grows, 4 MB at a time, and whole before it ends', async () => {
+    const root = await folder();
+    const ruta = join(root, 'nimbra.sqlite');
+    // Random bytes do not compress: the archive grows as fast as it reads.
+    await writeFile(ruta, randomBytes(20 * 1024 * 1024));
+    const probe = await open(ruta, 'r');
+    const proto = Object.getPrototypeOf(probe) as FileHandle;
+    await probe.close();
+    const synced: number[] = [];
+    const datasync = proto.datasync;
+    vi.spyOn(proto, 'datasync').mockImplementation(async function (this: FileHandle) {
+      synced.push((await this.stat()).size);
+      return datasync.call(this);
+    });
+    const zip = join(root, 'copia.zip');
+    await escribirZip(zip, [{ ruta, nombre: 'nimbra.sqlite' }]);
+    const size = (await stat(zip)).size;
+    expect(synced.at(-1)).toBe(size);
+    const gaps = synced.map((at, i) => at - (synced[i - 1] ?? 0));
+    expect(synced.length).toBeGreaterThanOrEqual(3);
+    // A piece is 4 MB and at most one deflate chunk more.
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(4.25 * 1024 * 1024);
   });
 });

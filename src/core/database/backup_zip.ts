@@ -119,24 +119,30 @@ function finDelDirectorio(count: number, size: number, offset: number): Buffer {
   return b;
 }
 
+// The archive reaches the disk this much at a time: one flush of a whole large archive would
+// hold every commit of the device meanwhile.
+const TRAMO_AL_DISCO = 4 * 1024 * 1024;
+
 /**
  * Writes the archive at `destino`, the pairs in order, each streamed from its file into a deflate
  * entry that keeps the file's modification time and permission bits. Deflate runs in Node's own
  * zlib off the event loop, so the device keeps answering while a large database is packed.
  */
 export async function escribirZip(destino: string, pares: readonly ParDelZip[]): Promise<void> {
-  const out = createWriteStream(destino, { mode: PRIVATE_FILE_MODE });
-  // A write error reaches the awaits below (drain, finished).
-  const state: { failure: Error | null } = { failure: null };
-  out.on('error', (error) => {
-    state.failure ??= error;
-  });
+  const out = await open(destino, 'w', PRIVATE_FILE_MODE);
   let offset = 0;
+  let sinSincronizar = 0;
   const write = async (chunk: Buffer) => {
-    if (state.failure) throw state.failure;
     offset += chunk.length;
     if (offset > U32) throw new Error(ZIP_DEMASIADO_GRANDE);
-    if (!out.write(chunk)) await once(out, 'drain');
+    for (let hecho = 0; hecho < chunk.length; ) {
+      hecho += (await out.write(chunk, hecho, chunk.length - hecho)).bytesWritten;
+    }
+    sinSincronizar += chunk.length;
+    if (sinSincronizar >= TRAMO_AL_DISCO) {
+      sinSincronizar = 0;
+      await out.datasync();
+    }
   };
   try {
     const escritas: Escrita[] = [];
@@ -178,12 +184,10 @@ export async function escribirZip(destino: string, pares: readonly ParDelZip[]):
     const inicio = offset;
     for (const e of escritas) await write(entradaCentral(e));
     await write(finDelDirectorio(escritas.length, offset - inicio, inicio));
-    out.end();
-    await finished(out);
-    if (state.failure) throw state.failure;
-  } catch (error) {
-    out.destroy();
-    throw error;
+    await out.datasync();
+  } finally {
+    // Synced by then, or failed already: a close that fails adds nothing.
+    await out.close().catch(() => undefined);
   }
 }
 

@@ -139,6 +139,8 @@ describe('buildBackupZip', () => {
       );
       expect(live[0]?.n).toBe(2);
       expect(device.db.select().from(lanRequests).all()).toHaveLength(1);
+      // No working copy stays behind, the whole snapshot of a thread's copy among them.
+      expect(await readdir(join(device.dataDir, 'tmp'))).toEqual(['nimbra_backup.zip']);
     },
   );
 

@@ -11,6 +11,7 @@ import {
   principioDeEntrada,
 } from '../../../core/database/backup_zip';
 import { lanRequests } from '../../../core/database/tables/sync';
+import { alDiscoPorTramos, borrarPorTramos } from '../../../core/platform/al_disco_por_tramos';
 import type { PlatformPaths } from '../../../core/platform/data_folder';
 import { trabajoEnSegundoPlano } from '../../../core/platform/worker_entry';
 import { PHOTO_FOLDERS, partesDeLaRuta } from '../../../core/storage/photo_paths';
@@ -55,6 +56,7 @@ export async function buildBackupZip(
   const { dataDir, tempDir } = entorno.paths;
   await mkdir(tempDir, { recursive: true });
   const archivo = join(tempDir, BACKUP_ZIP_NAME);
+  // Removed at once, never cut down in pieces: the screens may still be downloading it.
   await rm(archivo, { force: true });
   const candidatos = await candidatosDelRespaldo(dataDir);
   let base: string | null = null;
@@ -71,7 +73,7 @@ export async function buildBackupZip(
     }
     await escribirZip(archivo, pares);
   } finally {
-    if (base) await rm(base, { force: true });
+    if (base) await borrarPorTramos(base);
   }
   return archivo;
 }
@@ -124,7 +126,7 @@ export async function _baseSinSecretos(
     const enSegundoPlano =
       database !== null &&
       (await esGrande(database.file)) &&
-      (await copiaEnSegundoPlano(database.file, trabajo, await marcaDeEsteEquipo(entorno)).then(
+      (await copiaGrande(database.file, trabajo, await marcaDeEsteEquipo(entorno)).then(
         () => true,
         () => borrarBase(trabajo).then(() => false),
       ));
@@ -157,6 +159,28 @@ export const COPIA_EN_SEGUNDO_PLANO_DESDE = { bytes: 8 * 1024 * 1024 };
 async function esGrande(file: string): Promise<boolean> {
   const info = await lstat(file).catch(() => null);
   return info !== null && info.size >= COPIA_EN_SEGUNDO_PLANO_DESDE.bytes;
+}
+
+/** Where the copy's thread keeps the whole snapshot before the secrets leave it. */
+export function rutaDeLaCopiaEntera(trabajo: string): string {
+  return `${trabajo}.entera`;
+}
+
+/**
+ * A large file's copy on its thread, its files synced as they grow: left to the cache, each
+ * half-gigabyte copy would reach the disk in one flush, and a sale's commit meanwhile would wait
+ * for all of it, holding the device's thread.
+ */
+async function copiaGrande(origen: string, trabajo: string, marca: string | null): Promise<void> {
+  const entera = rutaDeLaCopiaEntera(trabajo);
+  const alDisco = alDiscoPorTramos([entera, `${entera}-wal`, trabajo, `${trabajo}-wal`]);
+  try {
+    await copiaEnSegundoPlano(origen, trabajo, marca);
+  } finally {
+    await alDisco.terminar();
+    await borrarPorTramos(entera);
+    await borrarBase(entera);
+  }
 }
 
 /**
@@ -219,10 +243,15 @@ async function marcaDeEsteEquipo(entorno: EntornoDeRespaldo): Promise<string | n
  * one): overwritten in the file and compacted away, so no free page keeps them.
  */
 export function quitarSecretosDelEquipo(copy: AppDatabase): void {
+  quitarFilasDelEquipo(copy);
+  copy.rawStatement('VACUUM');
+}
+
+/** The rows of this device alone deleted and overwritten; their pages stay until a compaction. */
+export function quitarFilasDelEquipo(copy: AppDatabase): void {
   copy.rawStatement('PRAGMA secure_delete = ON');
   for (const key of DEVICE_SECRET_META_KEYS) deleteMeta(copy, key);
   copy.deleteAll(lanRequests);
-  copy.rawStatement('VACUUM');
 }
 
 const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];
