@@ -183,11 +183,11 @@ function quien(s: ShiftRow, nombres: Map<number, string>): string {
 // What the sales of each shift took in cash and by card, summed per shift in one pass over
 // their payments (sales not cancelled): the figures the shift summary reads shift by shift.
 const PAGOS_POR_TURNO = `SELECT s.shift_id AS shiftId,
-    total(CASE WHEN p.method = 'cash' AND p.currency = 'CUP' THEN p.amount END) AS cashCup,
-    total(CASE WHEN p.method = 'cash' AND p.currency = 'USD' THEN p.amount END) AS cashUsd,
-    total(CASE WHEN p.method IN ${CARD_METHODS} AND p.currency IS NOT 'USD' THEN p.amount END)
+    total(p.amount) FILTER (WHERE p.method = 'cash' AND p.currency = 'CUP') AS cashCup,
+    total(p.amount) FILTER (WHERE p.method = 'cash' AND p.currency = 'USD') AS cashUsd,
+    total(p.amount) FILTER (WHERE p.method IN ${CARD_METHODS} AND p.currency IS NOT 'USD')
       AS cardCup,
-    total(CASE WHEN p.method IN ${CARD_METHODS} AND p.currency = 'USD' THEN p.amount END) AS cardUsd
+    total(p.amount) FILTER (WHERE p.method IN ${CARD_METHODS} AND p.currency = 'USD') AS cardUsd
   FROM sales s JOIN payments p ON p.sale_id = s.id
   WHERE s.shift_id IN (SELECT value FROM json_each(?)) AND s.status <> 'cancelled'
   GROUP BY s.shift_id`;
@@ -251,6 +251,13 @@ export function efectivoCobrado(
   return out;
 }
 
+const SUELDO_DIARIO = `SELECT 1 FROM salary_configs WHERE frequency = 'daily'
+  AND user_id IN (SELECT ? UNION SELECT user_id FROM shift_workers WHERE shift_id = ?) LIMIT 1`;
+
+function conSueldoDiario(db: AppDatabase, shift: Shift): boolean {
+  return db.rawSelect(SUELDO_DIARIO, [shift.openedBy, shift.id]).length > 0;
+}
+
 function efectivoCalculado(
   db: AppDatabase,
   turnos: ShiftRepositoryImpl,
@@ -261,9 +268,10 @@ function efectivoCalculado(
   const opener = db.rawSelect<{ name: string }>('SELECT name FROM users WHERE id = ?', [
     shift.openedBy,
   ])[0];
+  // The sales only earn a commission under a daily salary: without one they are not read.
   const workers = turnos._shiftWorkers(shift, opener?.name ?? '', {
     withSalary: true,
-    totalCupForCommission: f.saleTotals().totalCup,
+    totalCupForCommission: conSueldoDiario(db, shift) ? f.saleTotals().totalCup : 0,
   });
   let salary = Plata.cero;
   for (const w of workers) {
