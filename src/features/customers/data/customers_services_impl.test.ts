@@ -7,7 +7,7 @@ import { UnauthorizedFailure, ValidationFailure } from '../../../core/errors/fai
 import { Ok } from '../../../core/errors/result';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { Permiso } from '../../auth/domain/permiso';
-import { ReceivablesMessages } from '../domain/receivables';
+import { RESUMEN_SIN_CUENTAS, ReceivablesMessages } from '../domain/receivables';
 import {
   type PaymentOnSaleRequest,
   RECEIVABLES_SERVICE_TABLE,
@@ -103,6 +103,10 @@ describe('taking payments from the screens', () => {
     expect((await s.service.accounts()).ok && (await s.service.accounts())).toMatchObject({
       value: [{ customerId: ana, sales: [{ saleId }] }],
     });
+    expect(await s.service.resumenDeCuentas()).toMatchObject({
+      ok: true,
+      value: { total: 90, clientes: 1 },
+    });
   });
 
   it('lets an administrator take payments whatever his stored overrides say', async () => {
@@ -130,6 +134,7 @@ describe('taking payments from the screens', () => {
     const s = await setUp();
     s.creditSale({ customerId: s.customer('Ana'), cup: 100 });
     expect(await s.service.accounts()).toEqual(Ok([]));
+    expect(await s.service.resumenDeCuentas()).toEqual(Ok(RESUMEN_SIN_CUENTAS));
     expect(await s.customers.customers()).toEqual([]);
   });
 });

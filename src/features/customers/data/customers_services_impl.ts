@@ -24,9 +24,11 @@ import {
   type CreditPayment,
   type CustomerAccount,
   creditSalesEnabledKey,
+  RESUMEN_SIN_CUENTAS,
   ReceivablesMessages,
   type ReceivablesOperations,
   type RepartoDeAbonos,
+  type ResumenDeCuentas,
 } from '../domain/receivables';
 import type {
   PaymentOnAccountRequest,
@@ -115,6 +117,12 @@ export class ReceivablesServiceImpl implements ReceivablesService {
     const session = this.deps.session();
     if (session === null) return Ok([]);
     return this.caught(() => this.repository.accounts(session.businessId));
+  }
+
+  async resumenDeCuentas(): Promise<Result<ResumenDeCuentas>> {
+    const session = this.deps.session();
+    if (session === null) return Ok(RESUMEN_SIN_CUENTAS);
+    return this.caught(() => this.repository.resumen(session.businessId));
   }
 
   async account(customerId: number): Promise<Result<CustomerAccount | null>> {

@@ -6,16 +6,20 @@ import { ReceivablesRepository } from './receivables_repository';
 
 const repositorios = new WeakMap<AppDatabase, ReceivablesRepository>();
 
-/** The customers' accounts: every open credit sale of the business, with its lines. */
+function repositorio(db: AppDatabase): ReceivablesRepository {
+  let repo = repositorios.get(db);
+  if (!repo) {
+    repo = new ReceivablesRepository(db);
+    repositorios.set(db, repo);
+  }
+  return repo;
+}
+
+/** The customers' accounts: every open credit sale of the business, with its lines; or their figures. */
 export const LECTURAS_DE_CUENTAS = {
-  cuentas: (db: AppDatabase, businessId: number) => {
-    let repo = repositorios.get(db);
-    if (!repo) {
-      repo = new ReceivablesRepository(db);
-      repositorios.set(db, repo);
-    }
-    return repo.accountsSync(businessId);
-  },
+  cuentas: (db: AppDatabase, businessId: number) => repositorio(db).accountsSync(businessId),
+  resumen: (db: AppDatabase, businessId: number, nowMs: number) =>
+    repositorio(db).resumenSync(businessId, new Date(nowMs)),
 };
 
 export const lectorDeCuentas = (db: AppDatabase) =>

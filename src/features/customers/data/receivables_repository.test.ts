@@ -13,6 +13,7 @@ import {
   type PaymentOnAccount,
   type PaymentOnSale,
   ReceivablesMessages,
+  resumenDeCuentas,
 } from '../domain/receivables';
 
 const M = ReceivablesMessages;
@@ -118,6 +119,51 @@ describe('the accounts', () => {
     expect((await repo.abonosDelCliente(businessId, ana)).map((p) => p.amount)).toEqual([20, 10]);
     expect(await repo.paymentsOf(otherBusiness, saleId)).toEqual([]);
     expect(await repo.abonosDelCliente(otherBusiness, ana)).toEqual([]);
+  });
+});
+
+describe('the accounts in figures', () => {
+  // The homes show these figures; read in one grouped statement, they equal those of the list.
+  it('equals the figures of the list, over partial payments, a return and both currencies', async () => {
+    const { repo, businessId, otherBusiness, customer, creditSale } = await receivablesShop();
+    const ana = customer('Ana');
+    const beto = customer('Beto');
+    const dora = customer('Dora');
+    const older = creditSale({ customerId: ana, cup: 100, day: 1 });
+    creditSale({ customerId: ana, usd: 2, day: 3 });
+    creditSale({ customerId: beto, cup: 380, total: 500, paid: 120, day: 40 });
+    creditSale({ customerId: 77, total: 200, paid: 50, day: 39 });
+    // A return lowered its debt below what its total less its payments would leave.
+    creditSale({ customerId: dora, cup: 40, usd: 1, total: 400, paid: 10, day: 20 });
+    // Counted nowhere: paid, cancelled, without customer, another business, no debt.
+    creditSale({ customerId: ana, cup: 10, paymentStatus: 'paid' });
+    creditSale({ customerId: ana, cup: 10, status: 'cancelled', day: 40 });
+    creditSale({ customerId: null, cup: 10, day: 40 });
+    creditSale({ customerId: ana, cup: 10, businessId: otherBusiness });
+    creditSale({ customerId: customer('Carla'), cup: 0.00005, total: 0.00005, paid: 0.00005 });
+    await repo.registerPayment({
+      businessId,
+      saleId: older,
+      amount: 30,
+      currency: 'CUP',
+      method: 'cash',
+      shiftId: null,
+      rate: 300,
+      userId: null,
+    });
+    const now = new Date(day(40).getTime() + 3_600_000);
+    const figures = repo.resumenSync(businessId, now);
+    const fromList = resumenDeCuentas(repo.accountsSync(businessId), now);
+    expect(figures.total).toBeCloseTo(fromList.total, 9);
+    expect({ ...figures, total: 0 }).toEqual({ ...fromList, total: 0 });
+    // Ana 70 + 600, Beto 380, 77 150, Dora 40 + 300; Ana's sales are over a month old.
+    expect(figures).toEqual({
+      total: 1540,
+      clientes: 4,
+      deHaceMasDeUnMes: 1,
+      fiadoHoy: 380,
+    });
+    expect(repo.resumenSync(otherBusiness, now)).toMatchObject({ clientes: 1, total: 10 });
   });
 });
 

@@ -3,6 +3,7 @@ import type { LectorEnSegundoPlano } from '../../../core/database/lector_en_segu
 import { salePayments, sales } from '../../../core/database/tables/sales';
 import { failureOf, NotFoundFailure, raise, ValidationFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result, resultOf } from '../../../core/errors/result';
+import { inicioDelDia } from '../../../core/utils/zona_horaria';
 import { accountPaymentNote } from '../domain/customer_codes';
 import {
   type AbonoALaCuenta,
@@ -16,6 +17,7 @@ import {
   isUsableRate,
   isUsd,
   itemText,
+  OVERDUE_AFTER_SECONDS,
   OVERPAY_TOLERANCE,
   openDebt,
   type PaymentOnAccount,
@@ -23,6 +25,7 @@ import {
   type ReceivableSale,
   ReceivablesMessages,
   type ReceivablesOperations,
+  type ResumenDeCuentas,
   writtenDebt,
 } from '../domain/receivables';
 
@@ -37,6 +40,18 @@ const OPEN_SALES = `SELECT s.id, s.customer_id AS customerId, s.total_cup AS tot
   FROM sales s LEFT JOIN customers c ON c.id = s.customer_id
   WHERE s.business_id = ? AND s.payment_status <> 'paid' AND s.status <> 'cancelled'
   AND s.customer_id IS NOT NULL`;
+// The accounts in figures: per customer, the open debt (as `openDebt` reads each sale), whether a
+// sale older than the cutoff still owes, and what the sales since midnight owe.
+const RESUMEN = `SELECT
+    total(CASE WHEN debt_cup > ${DEBT_NONE} OR debt_usd > ${DEBT_NONE} THEN debt_cup
+      ELSE min(max(total_cup - amount_paid, 0), max(total_cup, 0)) END) AS cup,
+    total(debt_usd) AS usd,
+    max(created_at < ? AND total_cup - amount_paid > ${DEBT_NONE}) AS vencida,
+    total(CASE WHEN created_at >= ? THEN total_cup - amount_paid END) AS hoy
+  FROM sales
+  WHERE business_id = ? AND payment_status <> 'paid' AND status <> 'cancelled'
+    AND customer_id IS NOT NULL
+  GROUP BY customer_id`;
 const NEWEST_FIRST = ' ORDER BY s.created_at DESC, s.id DESC';
 const ALL_OPEN = OPEN_SALES + NEWEST_FIRST;
 const OPEN_OF_CUSTOMER = `${OPEN_SALES} AND s.customer_id = ?${NEWEST_FIRST}`;
@@ -98,6 +113,7 @@ const oldestFirst = (a: ReceivableSale, b: ReceivableSale) =>
 export class ReceivablesRepository implements ReceivablesOperations {
   private lector: LectorEnSegundoPlano<{
     cuentas: (db: AppDatabase, businessId: number) => CustomerAccount[];
+    resumen: (db: AppDatabase, businessId: number, nowMs: number) => ResumenDeCuentas;
   }> | null = null;
 
   constructor(private readonly db: AppDatabase) {}
@@ -168,10 +184,38 @@ export class ReceivablesRepository implements ReceivablesOperations {
   }
 
   async accounts(businessId: number): Promise<CustomerAccount[]> {
+    return (await this.lectorDeCuentas()).leer('cuentas', businessId);
+  }
+
+  /** The figures of `accountsSync`'s list without building it: one grouped statement. */
+  resumenSync(businessId: number, now: Date): ResumenDeCuentas {
+    const rate = this.currentRateSync();
+    const cutoff = now.getTime() / 1000 - OVERDUE_AFTER_SECONDS;
+    const midnight = inicioDelDia(now).getTime() / 1000;
+    let [total, clientes, deHaceMasDeUnMes, fiadoHoy] = [0, 0, 0, 0];
+    for (const row of this.db.rawSelect<{ cup: number; usd: number; vencida: number; hoy: number }>(
+      RESUMEN,
+      [cutoff, midnight, businessId],
+    )) {
+      const balance = row.cup + row.usd * rate;
+      if (!(balance > DEBT_NONE)) continue;
+      total += balance;
+      clientes += 1;
+      if (row.vencida === 1) deHaceMasDeUnMes += 1;
+      fiadoHoy += row.hoy;
+    }
+    return { total, clientes, deHaceMasDeUnMes, fiadoHoy };
+  }
+
+  async resumen(businessId: number): Promise<ResumenDeCuentas> {
+    return (await this.lectorDeCuentas()).leer('resumen', businessId, Date.now());
+  }
+
+  private async lectorDeCuentas() {
     // Imported here: the reads' module builds this repository on the reader's side.
     const { lectorDeCuentas } = await import('./lecturas_de_cuentas');
     this.lector ??= lectorDeCuentas(this.db);
-    return this.lector.leer('cuentas', businessId);
+    return this.lector;
   }
 
   accountSync(businessId: number, customerId: number): CustomerAccount | null {

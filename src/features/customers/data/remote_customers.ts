@@ -7,13 +7,15 @@ import {
   type CustomerRepository,
   type UpsertCustomerOptions,
 } from '../domain/customers';
-import type {
-  AbonoALaCuenta,
-  CreditPayment,
-  CustomerAccount,
-  PaymentOnAccount,
-  PaymentOnSale,
-  ReceivablesOperations,
+import {
+  type AbonoALaCuenta,
+  type CreditPayment,
+  type CustomerAccount,
+  type PaymentOnAccount,
+  type PaymentOnSale,
+  type ReceivablesOperations,
+  type ResumenDeCuentas,
+  resumenDeCuentas,
 } from '../domain/receivables';
 
 /** A new customer as the serving device is asked to create it. */
@@ -105,6 +107,11 @@ export class RemoteReceivablesRepository implements ReceivablesOperations {
     const answer = await this.client.porCobrar();
     this.rate = answer.rate;
     return answer.accounts;
+  }
+
+  /** The serving device sends the list; its figures are read from it here. */
+  async resumen(): Promise<ResumenDeCuentas> {
+    return resumenDeCuentas(await this.accounts(), new Date());
   }
 
   async account(_businessId: number, customerId: number): Promise<CustomerAccount | null> {

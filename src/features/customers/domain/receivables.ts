@@ -1,6 +1,7 @@
 import { businessMetaKey } from '../../../core/constants/app_meta_keys';
 import type { Result } from '../../../core/errors/result';
 import { numeroText } from '../../../core/utils/cifras';
+import { inicioDelDia } from '../../../core/utils/zona_horaria';
 
 /** A debt of at most this much is no debt; a sale is settled at it. */
 export const DEBT_NONE = 0.0001;
@@ -52,6 +53,60 @@ export function accountHasDebt(account: CustomerAccount): boolean {
 /** What all customers owe together, in peso equivalents. */
 export function totalReceivable(accounts: readonly CustomerAccount[] | null | undefined): number {
   return (accounts ?? []).reduce((sum, a) => sum + accountBalance(a), 0);
+}
+
+/** A credit sale is a month old past this many seconds. */
+export const OVERDUE_AFTER_SECONDS = 2_592_000;
+
+/** A credit sale older than thirty days that still owes something. */
+export function llevaMasDeUnMes(account: CustomerAccount, now: Date): boolean {
+  return account.sales.some(
+    (s) =>
+      (now.getTime() - s.date.getTime()) / 1000 > OVERDUE_AFTER_SECONDS &&
+      s.total - s.paid > DEBT_NONE,
+  );
+}
+
+/** What the credit sales made since midnight still owe, over the accounts. */
+export function fiadoHoy(accounts: readonly CustomerAccount[], now: Date): number {
+  const midnight = inicioDelDia(now).getTime();
+  let sum = 0;
+  for (const account of accounts) {
+    for (const s of account.sales) if (s.date.getTime() >= midnight) sum += s.total - s.paid;
+  }
+  return sum;
+}
+
+/** The accounts in figures alone: what the homes show without the list. */
+export interface ResumenDeCuentas {
+  /** What all customers owe together, in peso equivalents. */
+  readonly total: number;
+  /** Customers who owe. */
+  readonly clientes: number;
+  /** Of them, those owing on a sale more than a month old. */
+  readonly deHaceMasDeUnMes: number;
+  /** What the credit sales made since midnight still owe. */
+  readonly fiadoHoy: number;
+}
+
+export const RESUMEN_SIN_CUENTAS: ResumenDeCuentas = Object.freeze({
+  total: 0,
+  clientes: 0,
+  deHaceMasDeUnMes: 0,
+  fiadoHoy: 0,
+});
+
+/** The figures of a list of accounts, as the homes read them from it. */
+export function resumenDeCuentas(
+  accounts: readonly CustomerAccount[],
+  now: Date,
+): ResumenDeCuentas {
+  return {
+    total: totalReceivable(accounts),
+    clientes: accounts.length,
+    deHaceMasDeUnMes: accounts.filter((a) => llevaMasDeUnMes(a, now)).length,
+    fiadoHoy: fiadoHoy(accounts, now),
+  };
 }
 
 /** The columns of a sale that say what it still owes. */
@@ -171,6 +226,8 @@ export interface ReceivablesOperations {
   currentRate(): Promise<number>;
   /** Largest balance first, only accounts with debt. */
   accounts(businessId: number): Promise<CustomerAccount[]>;
+  /** The figures of those accounts, at this moment. */
+  resumen(businessId: number): Promise<ResumenDeCuentas>;
   account(businessId: number, customerId: number): Promise<CustomerAccount | null>;
   /** Empty for a sale of another business. */
   paymentsOf(businessId: number, saleId: number): Promise<CreditPayment[]>;

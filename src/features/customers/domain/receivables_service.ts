@@ -17,6 +17,7 @@ import type {
   PaymentOnAccount,
   PaymentOnSale,
   RepartoDeAbonos,
+  ResumenDeCuentas,
 } from './receivables';
 
 /** The name of the receivables service on the bridge. */
@@ -36,6 +37,8 @@ export interface ReceivablesService {
   /** Pesos per dollar; 0 when none is recorded. */
   currentRate(): Promise<number>;
   accounts(): Promise<Result<CustomerAccount[]>>;
+  /** The figures of the accounts alone, for the homes. */
+  resumenDeCuentas(): Promise<Result<ResumenDeCuentas>>;
   account(customerId: number): Promise<Result<CustomerAccount | null>>;
   paymentsOf(saleId: number): Promise<Result<CreditPayment[]>>;
   abonosDelCliente(customerId: number): Promise<Result<CreditPayment[]>>;
@@ -73,6 +76,7 @@ export const paymentOnAccountSchema = z.object({
 export const RECEIVABLES_SERVICE_TABLE = {
   currentRate: method('session', noArgs),
   accounts: method('session', noArgs),
+  resumenDeCuentas: method('session', noArgs),
   account: method('session', params(['customerId', idSchema])),
   paymentsOf: method('session', params(['saleId', idSchema])),
   abonosDelCliente: method('session', params(['customerId', idSchema])),

@@ -4,7 +4,13 @@ import { service } from '../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { SETTINGS_TOPIC } from '../../settings/domain/settings_names';
-import { type CustomerAccount, RECEIVABLES_TABLES, totalReceivable } from '../domain/receivables';
+import {
+  type CustomerAccount,
+  RECEIVABLES_TABLES,
+  RESUMEN_SIN_CUENTAS,
+  type ResumenDeCuentas,
+  totalReceivable,
+} from '../domain/receivables';
 import { RECEIVABLES_SERVICE, type ReceivablesService } from '../domain/receivables_service';
 
 /** The receivables service of the device, as every receivables screen reaches it. */
@@ -13,6 +19,7 @@ export const receivablesService = service<ReceivablesService>(RECEIVABLES_SERVIC
 export const ReceivablesKeys = {
   accounts: (businessId: number | null) => ['receivables', 'accounts', businessId] as const,
   creditSales: (businessId: number | null) => ['receivables', 'creditSales', businessId] as const,
+  resumen: (businessId: number | null) => ['receivables', 'resumen', businessId] as const,
 };
 
 /** The switch is a setting: read again after its write and after a new sign-in or an import. */
@@ -32,6 +39,17 @@ export async function leerCuentas(
   return result.value;
 }
 
+/** The accounts' figures alone; none while nobody is signed in. */
+export async function leerResumenDeCuentas(
+  reads: Pick<ReceivablesService, 'resumenDeCuentas'>,
+  signedIn: boolean,
+): Promise<ResumenDeCuentas> {
+  if (!signedIn) return RESUMEN_SIN_CUENTAS;
+  const result = await reads.resumenDeCuentas();
+  if (!result.ok) throw new Error(result.failure.message);
+  return result.value;
+}
+
 export async function leerVentasAlFiado(
   reads: Pick<ReceivablesService, 'creditSalesEnabled'>,
   signedIn: boolean,
@@ -46,6 +64,16 @@ export function useReceivableAccounts(): UseQueryResult<CustomerAccount[], Error
     key: ReceivablesKeys.accounts(businessId),
     tables: RECEIVABLES_TABLES,
     read: () => leerCuentas(receivablesService, businessId !== null),
+  });
+}
+
+/** What the homes show of the accounts, without their list; read again as the list would be. */
+export function useResumenDeCuentas(): UseQueryResult<ResumenDeCuentas, Error> {
+  const businessId = useAuthSnapshot().session?.businessId ?? null;
+  return useDeviceQuery({
+    key: ReceivablesKeys.resumen(businessId),
+    tables: RECEIVABLES_TABLES,
+    read: () => leerResumenDeCuentas(receivablesService, businessId !== null),
   });
 }
 

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { CustomerAccount, ReceivableSale } from '../../customers/domain/receivables';
+import {
+  type CustomerAccount,
+  type ReceivableSale,
+  resumenDeCuentas,
+} from '../../customers/domain/receivables';
 import type { SupplierDebt } from '../../purchases/domain/supplier_debts';
 import {
   attentionRows,
@@ -79,7 +83,7 @@ const account = (id: number, ...sales: ReceivableSale[]): CustomerAccount => ({
   phone: null,
   sales,
 });
-const balance = (a: CustomerAccount) => a.sales.reduce((s, x) => s + x.pendingCup, 0);
+const cuentas = (accounts: CustomerAccount[]) => resumenDeCuentas(accounts, now);
 const DAY = 86_400;
 
 describe('overdue accounts', () => {
@@ -117,11 +121,9 @@ describe('attention rows', () => {
   const base = {
     lowStockNames: [] as string[],
     creditSalesOn: true,
-    accounts: [] as CustomerAccount[],
-    balanceOf: balance,
+    cuentas: cuentas([]),
     debts: [] as SupplierDebt[],
     money: (n: number) => n.toFixed(2),
-    now,
   };
 
   it('has nothing to say when all is in order', () => {
@@ -152,7 +154,7 @@ describe('attention rows', () => {
     ['credit sales off', [account(1, sale(DAY, 50, 0))], false, null],
     ['nothing owed', [account(1, sale(DAY, 50, 50))], true, null],
   ])('customers: %s', (_name, accounts, creditSalesOn, subtitle) => {
-    const row = attentionRows({ ...base, accounts, creditSalesOn }).find(
+    const row = attentionRows({ ...base, cuentas: cuentas(accounts), creditSalesOn }).find(
       (r) => r.id === 'clientes',
     );
     expect(row?.subtitle ?? null).toBe(subtitle);
@@ -191,7 +193,10 @@ describe('attention rows', () => {
   });
 
   it('names what the customers owe', () => {
-    const [row] = attentionRows({ ...base, accounts: [account(1, sale(DAY, 50, 20))] });
+    const [row] = attentionRows({
+      ...base,
+      cuentas: cuentas([account(1, sale(DAY, 50, 20))]),
+    });
     expect(row?.title).toBe('Te deben 30.00');
   });
 });
@@ -322,7 +327,9 @@ describe('the register worker’s warnings', () => {
     ],
   ])('%s', (_, lowStockNames, cobrar, accounts, rows) => {
     expect(
-      ojoConEsto({ lowStockNames, cobrar, accounts, now }).map((r) => `${r.title}|${r.subtitle}`),
+      ojoConEsto({ lowStockNames, cobrar, cuentas: cuentas(accounts) }).map(
+        (r) => `${r.title}|${r.subtitle}`,
+      ),
     ).toEqual(rows);
   });
 });

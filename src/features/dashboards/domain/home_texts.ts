@@ -1,7 +1,7 @@
 import { DIAS_DE_LA_SEMANA } from '../../../core/utils/calendar_names';
 import { redondear } from '../../../core/utils/rounding';
-import { inicioDelDia, partes } from '../../../core/utils/zona_horaria';
-import { type CustomerAccount, DEBT_NONE } from '../../customers/domain/receivables';
+import { partes } from '../../../core/utils/zona_horaria';
+import type { ResumenDeCuentas } from '../../customers/domain/receivables';
 import type { StockLedgerMismatch } from '../../inventory/domain/stock_ledger';
 import { numeroCorto } from '../../pos/domain/sale_formats';
 import { type SupplierDebt, SupplierDebtFigures } from '../../purchases/domain/supplier_debts';
@@ -37,16 +37,11 @@ export function nombres(names: readonly string[]): string {
   return `${names.slice(0, 3).join(', ')} y ${names.length - 3} más`;
 }
 
-export const OVERDUE_AFTER_SECONDS = 2_592_000;
-
-/** A credit sale older than thirty days that still owes something. */
-export function llevaMasDeUnMes(account: CustomerAccount, now: Date): boolean {
-  return account.sales.some(
-    (s) =>
-      (now.getTime() - s.date.getTime()) / 1000 > OVERDUE_AFTER_SECONDS &&
-      s.total - s.paid > DEBT_NONE,
-  );
-}
+export {
+  fiadoHoy,
+  llevaMasDeUnMes,
+  OVERDUE_AFTER_SECONDS,
+} from '../../customers/domain/receivables';
 
 const clientes = (n: number) => `${n} ${n === 1 ? 'cliente' : 'clientes'}`;
 
@@ -60,12 +55,10 @@ export interface AttentionRow {
 export interface AttentionInputs {
   readonly lowStockNames: readonly string[];
   readonly creditSalesOn: boolean;
-  readonly accounts: readonly CustomerAccount[];
-  readonly balanceOf: (account: CustomerAccount) => number;
+  readonly cuentas: ResumenDeCuentas;
   readonly debts: readonly SupplierDebt[];
   /** Money in pesos without the code. */
   readonly money: (amount: number) => string;
-  readonly now: Date;
 }
 
 /** What needs the administrator, in its order; empty when everything is in order. */
@@ -80,10 +73,10 @@ export function attentionRows(input: AttentionInputs): AttentionRow[] {
       route: '/inventory/low-stock',
     });
   }
-  const owed = input.accounts.reduce((sum, a) => sum + input.balanceOf(a), 0);
+  const owed = input.cuentas.total;
   if (input.creditSalesOn && owed > 0) {
-    const overdue = input.accounts.filter((a) => llevaMasDeUnMes(a, input.now)).length;
-    const count = clientes(input.accounts.length);
+    const overdue = input.cuentas.deHaceMasDeUnMes;
+    const count = clientes(input.cuentas.clientes);
     rows.push({
       id: 'clientes',
       title: `Te deben ${input.money(owed)}`,
@@ -171,15 +164,6 @@ export function piezasEnElCentro(n: number): string {
 }
 
 /** The credit sold since today's local midnight that is still owed, over every account. */
-export function fiadoHoy(accounts: readonly CustomerAccount[], now: Date): number {
-  const midnight = inicioDelDia(now).getTime();
-  let sum = 0;
-  for (const account of accounts) {
-    for (const s of account.sales) if (s.date.getTime() >= midnight) sum += s.total - s.paid;
-  }
-  return sum;
-}
-
 /** "#007 · 14:05": the sale's number and its time on the 24-hour clock. */
 export function ventaTitulo(id: number, at: Date): string {
   const p = partes(at);
@@ -191,8 +175,7 @@ export function ventaTitulo(id: number, at: Date): string {
 export function ojoConEsto(input: {
   readonly lowStockNames: readonly string[];
   readonly cobrar: boolean;
-  readonly accounts: readonly CustomerAccount[];
-  readonly now: Date;
+  readonly cuentas: ResumenDeCuentas;
 }): AttentionRow[] {
   const rows: AttentionRow[] = [];
   const low = input.lowStockNames.length;
@@ -204,9 +187,7 @@ export function ojoConEsto(input: {
       route: '/inventory/low-stock',
     });
   }
-  const overdue = input.cobrar
-    ? input.accounts.filter((a) => llevaMasDeUnMes(a, input.now)).length
-    : 0;
+  const overdue = input.cobrar ? input.cuentas.deHaceMasDeUnMes : 0;
   if (overdue > 0) {
     rows.push({
       id: 'clientes',

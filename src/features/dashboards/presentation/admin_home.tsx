@@ -31,10 +31,10 @@ import {
 import { NimbraSkeletonBox } from '../../../ui/widgets/nimbra_states';
 import { gananciaMostrada, ticketPromedio } from '../../analytics/domain/analytics_texts';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
-import { accountBalance } from '../../customers/domain/receivables';
+import { RESUMEN_SIN_CUENTAS } from '../../customers/domain/receivables';
 import {
   useCreditSalesEnabled,
-  useReceivableAccounts,
+  useResumenDeCuentas,
 } from '../../customers/presentation/receivables_holders';
 import { useLowStockProducts } from '../../inventory/presentation/providers/catalogue_providers';
 import { NotificationsBell } from '../../notifications/presentation/notifications_bell';
@@ -364,25 +364,23 @@ function Atencion({ client }: { client: boolean }) {
   const { scheme } = useTheme().nimbra;
   const fmt = useCurrencyFormatter();
   const lowQuery = useLowStockProducts();
-  const accountsQuery = useReceivableAccounts();
+  const cuentasQuery = useResumenDeCuentas();
   const debtsQuery = useSupplierDebts();
   const low = lowQuery.data ?? [];
-  const accounts = accountsQuery.data ?? [];
+  const cuentas = cuentasQuery.data ?? RESUMEN_SIN_CUENTAS;
   const creditOn = useCreditSalesEnabled().data === true;
   const debts = debtsQuery.data ?? [];
   // "Todo en orden" only once every list it speaks for has answered.
   const known =
     lowQuery.data !== undefined &&
-    accountsQuery.data !== undefined &&
+    cuentasQuery.data !== undefined &&
     (client || debtsQuery.data !== undefined);
   const rows = attentionRows({
     lowStockNames: low.map((p) => p.name),
     creditSalesOn: creditOn,
-    accounts,
-    balanceOf: accountBalance,
+    cuentas,
     debts: client ? [] : debts,
     money: (n) => fmt.formatCup(n, false),
-    now: new Date(),
   });
   if (rows.length === 0 && !known) {
     return (

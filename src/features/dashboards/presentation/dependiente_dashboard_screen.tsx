@@ -7,9 +7,10 @@ import { AppTypography } from '../../../ui/theme/app_typography';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { Permiso } from '../../auth/domain/permiso';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
+import { RESUMEN_SIN_CUENTAS } from '../../customers/domain/receivables';
 import {
   useCreditSalesEnabled,
-  useReceivableAccounts,
+  useResumenDeCuentas,
 } from '../../customers/presentation/receivables_holders';
 import { useLowStockProducts } from '../../inventory/presentation/providers/catalogue_providers';
 import { usePermiso } from '../../inventory/presentation/providers/rights';
@@ -23,7 +24,6 @@ import { useActiveShift } from '../../shift/presentation/active_shift_provider';
 import { useConfirmarPapelDelEquipo } from '../../sync/presentation/confirmar_papel';
 import {
   avatarLetter,
-  fiadoHoy,
   nombreDelSaludo,
   ojoConEsto,
   saludoDeLaHora,
@@ -51,7 +51,7 @@ function ShiftCard() {
   const shift = useActiveShift().data ?? null;
   const cash = useCashOnHand().data ?? null;
   const creditOn = useCreditSalesEnabled().data === true;
-  const accounts = useReceivableAccounts().data ?? [];
+  const cuentas = useResumenDeCuentas().data ?? null;
   if (shift === null) {
     return (
       <NimbraCard>
@@ -82,7 +82,7 @@ function ShiftCard() {
         {creditOn && (
           <MiniStat
             label="Fiado hoy"
-            value={fmt.formatCup(fiadoHoy(accounts, new Date()), false)}
+            value={cuentas === null ? '—' : fmt.formatCup(cuentas.fiadoHoy, false)}
             color={AMBER}
           />
         )}
@@ -124,14 +124,13 @@ function NuevaVenta() {
 
 function OjoConEsto() {
   const low = useLowStockProducts().data ?? [];
-  const accounts = useReceivableAccounts().data ?? [];
+  const cuentas = useResumenDeCuentas().data ?? RESUMEN_SIN_CUENTAS;
   const creditOn = useCreditSalesEnabled().data === true;
   const canCollect = usePermiso(Permiso.cobrarAbonos);
   const rows = ojoConEsto({
     lowStockNames: low.map((p) => p.name),
     cobrar: creditOn && canCollect,
-    accounts,
-    now: new Date(),
+    cuentas,
   });
   if (rows.length === 0) return null;
   return <AttentionList title="Ojo con esto" rows={rows} />;

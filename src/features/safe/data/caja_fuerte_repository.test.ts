@@ -566,3 +566,49 @@ describe('the computed drawer cash', () => {
     }
   });
 });
+
+describe('the history over the shift figures', () => {
+  // The history sums every shift's payments in one statement; each shift's own reading (the one
+  // behind collecting it) is the reference.
+  it('leaves, per shift, the cash, card and credit its own figures give', async () => {
+    const shop = await summaryShop();
+    const { db, businessId: b } = shop;
+    const caja = new CajaFuerteRepository(db);
+    // Uncounted, so its drawer cash comes from its figures; and a dollar card payment before.
+    db.rawWrite(
+      'UPDATE shifts SET closing_declared_cup = NULL, closing_declared_usd = NULL WHERE id = ?',
+      [shop.shift],
+      [],
+    );
+    addSaleRow(
+      db,
+      { businessId: b, shiftId: shop.before, soldBy: shop.pio },
+      {
+        totalCup: 1500,
+        totalUsd: 5,
+        amountPaid: 1500,
+        paid: [{ method: 'qr', amount: 5, currency: 'USD' }],
+      },
+    );
+    const hist = await caja.historialDeTurnos(b);
+    const toCollect = await caja.turnosPorRecoger(b);
+    expect(hist.map((h) => h.shiftId)).toEqual([shop.shift, shop.before]);
+    for (const h of hist) {
+      const own = await caja.loQueDejaElTurno(b, h.shiftId);
+      if (!own.ok) throw new Error(own.failure.message);
+      const listed = toCollect.find((t) => t.shiftId === h.shiftId);
+      expect([h.dejo, h.tarjeta, listed?.efectivo, listed?.tarjeta]).toEqual([
+        own.value.efectivo,
+        own.value.tarjeta,
+        own.value.efectivo,
+        own.value.tarjeta,
+      ]);
+    }
+    // Card: the transfer of the sale not cancelled and the QR debt payment; the pizza on credit
+    // still owes 500 of its 1000.
+    expect(hist.map((h) => [h.tarjeta, h.fiado])).toEqual([
+      [Plata.de(3040), 500],
+      [Plata.de(0, 5), 0],
+    ]);
+  });
+});

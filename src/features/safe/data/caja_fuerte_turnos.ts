@@ -1,5 +1,6 @@
 import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { SALES_OWING } from '../../../core/database/schema_catalogue';
 import { type Shift, shifts } from '../../../core/database/tables/shifts';
 import { NotFoundFailure, raise, ValidationFailure } from '../../../core/errors/failure';
 import { MONEY_ZERO_BELOW } from '../../../core/utils/tolerances';
@@ -179,6 +180,57 @@ function quien(s: ShiftRow, nombres: Map<number, string>): string {
   return nombres.get(s.closed_by ?? s.opened_by) ?? N.alguien;
 }
 
+// What the sales of each shift took in cash and by card, summed per shift in one pass over
+// their payments (sales not cancelled): the figures the shift summary reads shift by shift.
+const PAGOS_POR_TURNO = `SELECT s.shift_id AS shiftId,
+    total(p.amount) FILTER (WHERE p.method = 'cash' AND p.currency = 'CUP') AS cashCup,
+    total(p.amount) FILTER (WHERE p.method = 'cash' AND p.currency = 'USD') AS cashUsd,
+    total(p.amount) FILTER (WHERE p.method IN ${CARD_METHODS} AND p.currency IS NOT 'USD')
+      AS cardCup,
+    total(p.amount) FILTER (WHERE p.method IN ${CARD_METHODS} AND p.currency = 'USD') AS cardUsd
+  FROM sales s JOIN payments p ON p.sale_id = s.id
+  WHERE s.shift_id IN (SELECT value FROM json_each(?)) AND s.status <> 'cancelled'
+  GROUP BY s.shift_id`;
+
+interface PagosDelTurno {
+  readonly efectivo: Plata;
+  readonly tarjeta: Plata;
+}
+
+function pagosPorTurno(db: AppDatabase, ids: readonly number[]): Map<number, PagosDelTurno> {
+  const out = new Map<number, PagosDelTurno>();
+  if (ids.length === 0) return out;
+  for (const r of db.rawSelect<{
+    shiftId: number;
+    cashCup: number;
+    cashUsd: number;
+    cardCup: number;
+    cardUsd: number;
+  }>(PAGOS_POR_TURNO, [JSON.stringify(ids)])) {
+    out.set(r.shiftId, {
+      efectivo: Plata.de(r.cashCup, r.cashUsd),
+      tarjeta: Plata.de(r.cardCup, r.cardUsd),
+    });
+  }
+  return out;
+}
+
+// Debt payments in cash (or without a method) taken in the shift.
+const ABONOS_EN_EFECTIVO = `SELECT method, currency, sum(amount) AS amount
+  FROM sale_payments WHERE shift_id = ? GROUP BY method, currency`;
+
+function abonosEnEfectivo(db: AppDatabase, shiftId: number): Plata {
+  let abonos = Plata.cero;
+  for (const r of db.rawSelect<{ method: string | null; currency: string; amount: number }>(
+    ABONOS_EN_EFECTIVO,
+    [shiftId],
+  )) {
+    if (r.method === null || r.method === 'cash')
+      abonos = Plata.masEn(abonos, r.currency, r.amount);
+  }
+  return abonos;
+}
+
 /**
  * Computed drawer cash per shift: the summary's cash figures alone (opening cash, cash payments,
  * pay handed out, debt payments, refunds, extractions and exchanges), without its product lists.
@@ -187,23 +239,39 @@ export function efectivoCobrado(
   db: AppDatabase,
   turnos: ShiftRepositoryImpl,
   ids: readonly number[],
+  pagos: Map<number, PagosDelTurno> = pagosPorTurno(db, ids),
 ): Map<number, Plata> {
   const out = new Map<number, Plata>();
   for (const id of ids) {
     const shift = db.select().from(shifts).where(eq(shifts.id, id)).get();
-    if (shift) out.set(id, efectivoCalculado(db, turnos, shift));
+    if (shift) {
+      out.set(id, efectivoCalculado(db, turnos, shift, pagos.get(id)?.efectivo ?? Plata.cero));
+    }
   }
   return out;
 }
 
-function efectivoCalculado(db: AppDatabase, turnos: ShiftRepositoryImpl, shift: Shift): Plata {
+const SUELDO_DIARIO = `SELECT 1 FROM salary_configs WHERE frequency = 'daily'
+  AND user_id IN (SELECT ? UNION SELECT user_id FROM shift_workers WHERE shift_id = ?) LIMIT 1`;
+
+function conSueldoDiario(db: AppDatabase, shift: Shift): boolean {
+  return db.rawSelect(SUELDO_DIARIO, [shift.openedBy, shift.id]).length > 0;
+}
+
+function efectivoCalculado(
+  db: AppDatabase,
+  turnos: ShiftRepositoryImpl,
+  shift: Shift,
+  cobrado: Plata,
+): Plata {
   const f = new ShiftFigures(db, shift);
   const opener = db.rawSelect<{ name: string }>('SELECT name FROM users WHERE id = ?', [
     shift.openedBy,
   ])[0];
+  // The sales only earn a commission under a daily salary: without one they are not read.
   const workers = turnos._shiftWorkers(shift, opener?.name ?? '', {
     withSalary: true,
-    totalCupForCommission: f.saleTotals().totalCup,
+    totalCupForCommission: conSueldoDiario(db, shift) ? f.saleTotals().totalCup : 0,
   });
   let salary = Plata.cero;
   for (const w of workers) {
@@ -211,44 +279,32 @@ function efectivoCalculado(db: AppDatabase, turnos: ShiftRepositoryImpl, shift: 
       salary = Plata.masEn(salary, w.salaryCurrency, ShiftWorker.salaryTotal(w));
     }
   }
-  let cash = Plata.de(shift.openingCashCup, shift.openingCashUsd);
-  for (const l of f.paymentBreakdown()) {
-    if (l.method === 'cash' && (l.currency === 'CUP' || l.currency === 'USD')) {
-      cash = Plata.masEn(cash, l.currency, l.amount);
-    }
-  }
-  const credit = f.creditActivity();
+  const cash = Plata.de(shift.openingCashCup + cobrado.cup, shift.openingCashUsd + cobrado.usd);
+  const abonos = abonosEnEfectivo(db, shift.id);
   const refunds = f.saleReturns();
   const taken = f.shiftExtractions();
   const exchanges = f.cambiosDeMoneda();
   return Plata.de(
-    cash.cup - salary.cup + credit.abonosCup - refunds.cup - taken.cup + exchanges.cup,
-    cash.usd - salary.usd + credit.abonosUsd - refunds.usd - taken.usd + exchanges.usd,
+    cash.cup - salary.cup + abonos.cup - refunds.cup - taken.cup + exchanges.cup,
+    cash.usd - salary.usd + abonos.usd - refunds.usd - taken.usd + exchanges.usd,
   );
 }
 
-function tarjetaCobrada(db: AppDatabase, ids: readonly number[]): Map<number, Plata> {
+function tarjetaCobrada(
+  db: AppDatabase,
+  ids: readonly number[],
+  pagos: Map<number, PagosDelTurno>,
+): Map<number, Plata> {
   const out = new Map<number, Plata>();
   if (ids.length === 0) return out;
-  const add = (rows: { shift_id: number; amount: number; currency: string }[]) => {
-    for (const r of rows)
-      out.set(r.shift_id, Plata.masEn(out.get(r.shift_id) ?? Plata.cero, r.currency, r.amount));
-  };
-  const list = JSON.stringify(ids);
-  add(
-    db.rawSelect(
-      `SELECT s.shift_id, p.amount, p.currency FROM payments p JOIN sales s ON s.id = p.sale_id
-       WHERE s.shift_id IN (SELECT value FROM json_each(?)) AND s.status <> 'cancelled' AND p.method IN ${CARD_METHODS}`,
-      [list],
-    ),
-  );
-  add(
-    db.rawSelect(
-      `SELECT shift_id, amount, currency FROM sale_payments
-       WHERE shift_id IN (SELECT value FROM json_each(?)) AND method IN ${CARD_METHODS}`,
-      [list],
-    ),
-  );
+  for (const [id, p] of pagos) out.set(id, p.tarjeta);
+  for (const r of db.rawSelect<{ shift_id: number; amount: number; currency: string }>(
+    `SELECT shift_id, amount, currency FROM sale_payments
+     WHERE shift_id IN (SELECT value FROM json_each(?)) AND method IN ${CARD_METHODS}`,
+    [JSON.stringify(ids)],
+  )) {
+    out.set(r.shift_id, Plata.masEn(out.get(r.shift_id) ?? Plata.cero, r.currency, r.amount));
+  }
   return out;
 }
 
@@ -262,11 +318,11 @@ function fiadoPorTurno(db: AppDatabase, ids: readonly number[]): Map<number, num
     amount_paid: number;
   }>(
     // Returns only lower what is owed, so a sale paid to the cent stays paid: only those
-    // still owing are read, not every sale of the shifts.
+    // still owing are read (their own index), not every sale of the shifts.
     `SELECT id, shift_id, total_cup, amount_paid FROM sales
      WHERE shift_id IN (SELECT value FROM json_each(?)) AND status <> 'cancelled'
-       AND total_cup - amount_paid > ?`,
-    [JSON.stringify(ids), MONEY_ZERO_BELOW],
+       AND ${SALES_OWING}`,
+    [JSON.stringify(ids)],
   );
   const devuelto = devueltoContraLaDeuda(
     db,
@@ -283,11 +339,17 @@ function fiadoPorTurno(db: AppDatabase, ids: readonly number[]): Map<number, num
   return out;
 }
 
-function cajonDe(db: AppDatabase, turnos: ShiftRepositoryImpl, rows: readonly ShiftRow[]) {
+function cajonDe(
+  db: AppDatabase,
+  turnos: ShiftRepositoryImpl,
+  rows: readonly ShiftRow[],
+  pagos: Map<number, PagosDelTurno>,
+) {
   const computed = efectivoCobrado(
     db,
     turnos,
     rows.filter(needsComputed).map((s) => s.id),
+    pagos,
   );
   return (s: ShiftRow) => efectivoDelCajon(s, computed.get(s.id) ?? Plata.cero);
 }
@@ -314,11 +376,10 @@ export function turnosPorRecoger(
     )
     .filter((s) => !recogidos.has(s.id));
   const nombres = nombresDelNegocio(db, negocio);
-  const cajon = cajonDe(db, turnos, shifts);
-  const tarjeta = tarjetaCobrada(
-    db,
-    shifts.map((s) => s.id),
-  );
+  const ids = shifts.map((s) => s.id);
+  const pagos = pagosPorTurno(db, ids);
+  const cajon = cajonDe(db, turnos, shifts, pagos);
+  const tarjeta = tarjetaCobrada(db, ids, pagos);
   return shifts.map((s) => {
     const c = cajon(s);
     return {
@@ -360,9 +421,10 @@ export function historial(
   );
   const nombres = nombresDelNegocio(db, negocio);
   const ids = shifts.map((s) => s.id);
-  const cajon = cajonDe(db, turnos, shifts);
+  const pagos = pagosPorTurno(db, ids);
+  const cajon = cajonDe(db, turnos, shifts, pagos);
   const fiado = fiadoPorTurno(db, ids);
-  const tarjeta = tarjetaCobrada(db, ids);
+  const tarjeta = tarjetaCobrada(db, ids, pagos);
   return shifts.map((s) => ({
     diferencia: razones.get(s.id) ?? null,
     shiftId: s.id,

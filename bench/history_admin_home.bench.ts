@@ -1,0 +1,96 @@
+import { dirname } from 'node:path';
+import type { Browser, Request } from 'playwright-core';
+import { AppDatabase } from '../src/core/database/app_database';
+import { hashSecret } from '../src/features/auth/data/password_hashing';
+import { bridgeCall, signIn } from '../test/support/bridge_session';
+import { launchChromium } from '../test/support/chromium';
+import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
+import { defineCase } from './support/bench_case';
+import { dropHistoryCopy, HISTORY_SALES, historyCopy } from './support/history_shop';
+
+interface Context {
+  readonly root: string;
+  readonly device: RunningDevice;
+  readonly browser: Browser;
+}
+
+const PASSWORD = 'Clave123';
+// The home has its data once no call is pending for this long.
+const QUIET_MS = 2_000;
+const GIVE_UP_MS = 180_000;
+
+// The admin home over a year of history, in a fresh browser: every bridge call it makes, each
+// with its time, and the time from the navigation to the last answer.
+export default defineCase<Context>({
+  name: `admin home's data over ${HISTORY_SALES.toLocaleString('en')} sales (fresh Chromium)`,
+  runs: 3,
+  warmUp: 1,
+  async setup() {
+    const { root, file, shop } = await historyCopy();
+    const db = new AppDatabase({ file });
+    db.rawWrite(
+      'UPDATE users SET password_hash = ? WHERE id = ?',
+      [await hashSecret(PASSWORD), shop.userId],
+      [],
+    );
+    db.close();
+    const device = await startDeviceProcess({ dataDir: dirname(file) });
+    const browser = await launchChromium();
+    const page = await browser.newPage();
+    await page.goto(device.url);
+    await bridgeCall(page, 'auth', 'completeOnboarding');
+    await signIn(page, 'ana', PASSWORD);
+    await page.close();
+    return { root, device, browser };
+  },
+  async run({ device, browser }) {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await context.request.get(device.url, { maxRedirects: 0 });
+    const page = await context.newPage();
+    const started = new Map<Request, number>();
+    const calls: { name: string; ms: number }[] = [];
+    let last = 0;
+    const t0 = performance.now();
+    const bridge = (r: Request) => {
+      const path = new URL(r.url()).pathname;
+      return path.startsWith('/bridge/') && path !== '/bridge/events' ? path.slice(8) : null;
+    };
+    page.on('request', (r) => {
+      if (bridge(r) !== null) started.set(r, performance.now());
+    });
+    const done = (r: Request) => {
+      const name = bridge(r);
+      const from = started.get(r);
+      if (name === null || from === undefined) return;
+      started.delete(r);
+      last = performance.now();
+      calls.push({ name, ms: last - from });
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+    await page.goto(`${device.origin}/dashboard`);
+    await page.getByTestId('admin-home').waitFor({ timeout: GIVE_UP_MS });
+    while (performance.now() - t0 < GIVE_UP_MS) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      if (started.size === 0 && calls.length > 0 && performance.now() - last > QUIET_MS) break;
+    }
+    const end = last;
+    const home = [...calls];
+    // Beside them, the whole list of accounts that the home read before its figures alone.
+    const u = performance.now();
+    await bridgeCall(page, 'receivables', 'accounts');
+    const list = performance.now() - u;
+    await context.close();
+    const slowest = home.sort((a, b) => b.ms - a.ms);
+    const listed = slowest.map((c) => `${c.name} ${c.ms.toFixed(0)}`).join(', ');
+    return {
+      ms: end - t0,
+      note: `${home.length} calls: ${listed}; the list of accounts alone ${list.toFixed(0)} ms`,
+    };
+  },
+  async teardown({ root, device, browser }) {
+    await browser.close();
+    await device.stop();
+    await dropHistoryCopy(root);
+  },
+});
