@@ -11,10 +11,10 @@ import { makeTestContainer } from '../../test/support/test_container';
 import { BRIDGE_BODY_LIMIT_BYTES, UPLOAD_PATH } from '../core/constants/bridge';
 import { DiskMessages } from '../core/errors/disk_trouble';
 import { DatabaseFailure } from '../core/errors/failure';
-import { Err, type Result } from '../core/errors/result';
+import { Err, Ok, type Result } from '../core/errors/result';
 import { FileDownloads } from '../core/platform/downloads';
 import { FileUploads } from '../core/platform/uploads';
-import { decodeBridge, encodeBridge } from '../core/utils/bridge_codec';
+import { decodeBridge, EncodedAnswer, encodeBridge } from '../core/utils/bridge_codec';
 import { method, noArgs, params } from '../core/utils/bridge_contract';
 import type { UserRole } from '../features/auth/domain/user_role';
 import { LocalServerClient } from '../features/network/data/local_server_client';
@@ -220,6 +220,54 @@ describe('screen host', () => {
       expect(String(errors.mock.calls[0]?.[0])).toContain('database or disk is full');
     } finally {
       errors.mockRestore();
+    }
+  });
+
+  it('sends an answer encoded where it was read as it is; callers here keep the method', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const days = {
+      ran: 0,
+      async since(n: number): Promise<Result<Date[]>> {
+        days.ran += 1;
+        return Ok([new Date(n)]);
+      },
+    };
+    const registry = new ServiceRegistry();
+    const table = { since: method('open', params(['n', z.number()])) };
+    registry.register('days', days, table, {
+      since: async (n) =>
+        n > 0
+          ? new EncodedAnswer(`${encodeBridge(Ok([new Date(n)]))}\n`)
+          : Err(DatabaseFailure('No se leyó: SqliteError: database or disk is full')),
+    });
+    const other = await listeningHost({ registry });
+    try {
+      const ask = (n: number) =>
+        other.app.inject({
+          method: 'POST',
+          url: '/bridge/days/since',
+          headers: {
+            host: other.host,
+            cookie: `nimbra_k=${SECRET}`,
+            'content-type': 'application/json',
+          },
+          payload: encodeBridge([n]),
+        });
+      const sent = await ask(5);
+      expect(sent.body).toBe(`${encodeBridge(Ok([new Date(5)]))}\n`);
+      expect(decodeBridge(sent.body)).toEqual(Ok([new Date(5)]));
+      // A plain answer of the variant goes as any other, its disk trouble said.
+      const failed = await ask(0);
+      expect(decodeBridge(failed.body)).toEqual(Err(DatabaseFailure(DiskMessages.full)));
+      expect(days.ran).toBe(0);
+      expect(await registry.find('days', 'since')?.(7)).toEqual(Ok([new Date(7)]));
+      expect(days.ran).toBe(1);
+      expect(() =>
+        new ServiceRegistry().register('days', days, {}, { since: async () => Ok([]) }),
+      ).toThrow('Method "days.since" is encoded but not listed');
+    } finally {
+      errors.mockRestore();
+      await other.app.close();
     }
   });
 

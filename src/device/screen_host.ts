@@ -23,7 +23,7 @@ import { DiskMessages, diskSentenceOf, diskTroubleOfMessage } from '../core/erro
 import { DatabaseFailure } from '../core/errors/failure';
 import type { FileDownloads } from '../core/platform/downloads';
 import { type FileUploads, UploadTooLargeError } from '../core/platform/uploads';
-import { decodeBridge, encodeBridge } from '../core/utils/bridge_codec';
+import { decodeBridge, EncodedAnswer, encodeBridge } from '../core/utils/bridge_codec';
 import { faultyField } from '../core/utils/bridge_contract';
 import { CIFRA_DEMASIADO_GRANDE } from '../core/utils/cifra_maxima';
 import { type Caller, refusalFor, uploadRefusal } from './bridge_access';
@@ -192,8 +192,11 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
           tooBig ? CIFRA_DEMASIADO_GRANDE : `Los datos enviados no son válidos: ${field}.`,
         );
       }
-      const result = sayDiskTrouble(await method.call(...parsed.data));
-      return reply.type('application/json; charset=utf-8').send(encodeBridge(result));
+      const answer = await method.call(...parsed.data);
+      // Encoded where it was read: a large answer would hold this thread while it is encoded.
+      const text =
+        answer instanceof EncodedAnswer ? answer.text : encodeBridge(sayDiskTrouble(answer));
+      return reply.type('application/json; charset=utf-8').send(text);
     },
   );
 

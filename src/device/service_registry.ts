@@ -1,5 +1,6 @@
 import {
   type ArgsSchema,
+  type EncodedMethods,
   METHOD_ACCESS_LEVELS,
   type MethodAccess,
   type MethodSpec,
@@ -13,6 +14,7 @@ export type { MethodAccess } from '../core/utils/bridge_contract';
 type BridgeMethod = (...args: any[]) => unknown;
 
 export interface FoundMethod {
+  /** What the bridge calls: the method, or its variant that may answer already encoded. */
   readonly call: BridgeMethod;
   readonly access: MethodAccess;
   readonly args: ArgsSchema;
@@ -28,6 +30,7 @@ export interface RegisteredMethod {
 interface RegisteredService {
   readonly impl: object;
   readonly methods: ReadonlyMap<string, MethodSpec>;
+  readonly encoded: Readonly<Record<string, BridgeMethod | undefined>>;
 }
 
 const ACCESS_LEVELS: ReadonlySet<string> = new Set(METHOD_ACCESS_LEVELS);
@@ -36,7 +39,12 @@ const ACCESS_LEVELS: ReadonlySet<string> = new Set(METHOD_ACCESS_LEVELS);
 export class ServiceRegistry {
   private readonly services = new Map<string, RegisteredService>();
 
-  register<T extends object>(name: string, impl: T, table: ServiceTable<T>): void {
+  register<T extends object>(
+    name: string,
+    impl: T,
+    table: ServiceTable<T>,
+    encoded: EncodedMethods<T> = {},
+  ): void {
     if (this.services.has(name)) throw new Error(`Service "${name}" is registered twice`);
     const methods = new Map<string, MethodSpec>();
     for (const [method, spec] of Object.entries(table as Record<string, MethodSpec | undefined>)) {
@@ -51,7 +59,13 @@ export class ServiceRegistry {
       }
       methods.set(method, spec);
     }
-    this.services.set(name, { impl, methods });
+    const variants = encoded as Record<string, BridgeMethod | undefined>;
+    for (const [method, variant] of Object.entries(variants)) {
+      if (!methods.has(method) || typeof variant !== 'function') {
+        throw new Error(`Method "${name}.${method}" is encoded but not listed`);
+      }
+    }
+    this.services.set(name, { impl, methods, encoded: variants });
   }
 
   /** The bound method with its checks, or null when it is not open to the screens. */
@@ -59,13 +73,18 @@ export class ServiceRegistry {
     const entry = this.services.get(service);
     const spec = entry?.methods.get(method);
     if (!entry || spec === undefined) return null;
+    const variant = entry.encoded[method];
+    if (variant) return { call: variant, access: spec.access, args: spec.args };
     const fn = (entry.impl as Record<string, BridgeMethod>)[method];
     return fn ? { call: fn.bind(entry.impl), access: spec.access, args: spec.args } : null;
   }
 
-  /** The bound method, or null when it is not open to the screens. */
+  /** The bound method itself (never its encoded variant), or null when it is not open to the screens. */
   find(service: string, method: string): BridgeMethod | null {
-    return this.lookup(service, method)?.call ?? null;
+    const entry = this.services.get(service);
+    if (!entry?.methods.has(method)) return null;
+    const fn = (entry.impl as Record<string, BridgeMethod>)[method];
+    return fn ? fn.bind(entry.impl) : null;
   }
 
   /** Every method open to the screens, service by service. */

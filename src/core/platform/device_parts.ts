@@ -1,15 +1,23 @@
 import type { DeviceEvent } from '../constants/bridge';
 import type { AppDatabase } from '../database/app_database';
-import type { ServiceTable } from '../utils/bridge_contract';
+import type { EncodedMethods, ServiceTable } from '../utils/bridge_contract';
 import type { PlatformPaths } from './data_folder';
 import type { FileDownloads } from './downloads';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
 import type { FileUploads } from './uploads';
 
-/** Where a feature opens a service to the screens: by name, with its method table. */
+/**
+ * Where a feature opens a service to the screens: by name, with its method table; `encoded` names
+ * the listed methods whose answer the bridge takes already encoded.
+ */
 export interface BridgeRegistry {
-  register<T extends object>(name: string, impl: T, table: ServiceTable<T>): void;
+  register<T extends object>(
+    name: string,
+    impl: T,
+    table: ServiceTable<T>,
+    encoded?: EncodedMethods<T>,
+  ): void;
 }
 
 /** What the screens hear: committed table changes and device news. */

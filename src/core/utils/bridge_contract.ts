@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { EncodedAnswer } from './bridge_codec';
 import { cifra } from './cifra_maxima';
 
 /**
@@ -39,6 +40,16 @@ type AnyMethod = (...args: any[]) => unknown;
  */
 export type ServiceTable<T> = {
   readonly [K in keyof T]?: T[K] extends AnyMethod ? MethodSpec<Parameters<T[K]>> : never;
+};
+
+/**
+ * What the bridge calls instead of some methods of a service: the same arguments, the same answer,
+ * or that answer already encoded where it was read. Callers in the process keep the method itself.
+ */
+export type EncodedMethods<T> = {
+  readonly [K in keyof T]?: T[K] extends (...args: infer A) => infer R
+    ? (...args: A) => Promise<EncodedAnswer<Awaited<R>> | Awaited<R>>
+    : never;
 };
 
 type Param = readonly [name: string, schema: z.ZodType];

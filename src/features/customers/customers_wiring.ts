@@ -45,15 +45,14 @@ export function wireCustomers(parts: CustomersNeeds): void {
     (client) => new RemoteReceivablesRepository(client),
     servidorDeCaja,
   );
-  registry.register(
-    RECEIVABLES_SERVICE,
-    new ReceivablesServiceImpl({
-      db: database,
-      session: signIn.session,
-      repository: () => receivables.get(),
-      reparto: new RepartoDeAbonosRepository(database),
-      servidor: () => receivables.client(),
-    }),
-    RECEIVABLES_SERVICE_TABLE,
-  );
+  const service = new ReceivablesServiceImpl({
+    db: database,
+    session: signIn.session,
+    repository: () => receivables.get(),
+    reparto: new RepartoDeAbonosRepository(database),
+    servidor: () => receivables.client(),
+  });
+  registry.register(RECEIVABLES_SERVICE, service, RECEIVABLES_SERVICE_TABLE, {
+    accounts: () => service.accountsEncoded(),
+  });
 }

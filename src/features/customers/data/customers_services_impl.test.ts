@@ -2,9 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { checksum } from '../../../../test/support/db_checksum';
 import { addPerson } from '../../../../test/support/people';
 import { receivablesShop } from '../../../../test/support/receivables_fixtures';
+import { addProduct } from '../../../../test/support/stock_fixtures';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
-import { UnauthorizedFailure, ValidationFailure } from '../../../core/errors/failure';
-import { Ok } from '../../../core/errors/result';
+import { LECTOR_DESDE } from '../../../core/database/lector_en_segundo_plano';
+import { saleItems } from '../../../core/database/tables/sales';
+import {
+  DatabaseFailure,
+  UnauthorizedFailure,
+  ValidationFailure,
+} from '../../../core/errors/failure';
+import { Err, Ok } from '../../../core/errors/result';
+import { EncodedAnswer, encodeBridge } from '../../../core/utils/bridge_codec';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { Permiso } from '../../auth/domain/permiso';
 import { RESUMEN_SIN_CUENTAS, ReceivablesMessages } from '../domain/receivables';
@@ -14,6 +22,8 @@ import {
 } from '../domain/receivables_service';
 import { CustomerRepositoryImpl } from './customer_repository_impl';
 import { CustomersServiceImpl, ReceivablesServiceImpl } from './customers_services_impl';
+import { lectorDeCuentas } from './lecturas_de_cuentas';
+import { type ReceivablesServerClient, RemoteReceivablesRepository } from './remote_customers';
 import { RepartoDeAbonosRepository } from './reparto_de_abonos_repository';
 
 const M = ReceivablesMessages;
@@ -136,6 +146,90 @@ describe('taking payments from the screens', () => {
     expect(await s.service.accounts()).toEqual(Ok([]));
     expect(await s.service.resumenDeCuentas()).toEqual(Ok(RESUMEN_SIN_CUENTAS));
     expect(await s.customers.customers()).toEqual([]);
+  });
+});
+
+describe('the list of accounts as the bridge sends it', () => {
+  async function withAccounts() {
+    const s = await setUp();
+    const admin = await addPerson(s.db, { businessId: s.businessId, username: 'eva' });
+    s.signIn(admin, 'admin');
+    const cafe = addProduct(s.db, s.businessId, 'Café');
+    const ana = s.customer('Ana', s.businessId, '5555 1234');
+    const sold = s.creditSale({ customerId: ana, cup: 100, usd: 2, day: 3 });
+    s.db.insert(saleItems, {
+      saleId: sold,
+      productId: cafe,
+      quantity: 1.5,
+      unitPrice: 50,
+      currency: 'CUP',
+    });
+    s.creditSale({
+      customerId: ana,
+      cup: 20,
+      total: 50,
+      paid: 30,
+      paymentStatus: 'partial',
+      day: 5,
+    });
+    s.creditSale({ customerId: s.customer('Beto'), cup: 380, day: 40 });
+    s.creditSale({ customerId: 77, total: 200, paid: 50 });
+    return s;
+  }
+
+  // Today's answer, as the screens decode it: dates, a missing phone and the lines kept.
+  it.each([
+    ['read here, a small file', Number.POSITIVE_INFINITY],
+    ['read on the reader thread, a large one', 0],
+  ])('is the text of the accounts’ answer, %s', async (_, desde) => {
+    const s = await withAccounts();
+    const usual = LECTOR_DESDE.bytes;
+    LECTOR_DESDE.bytes = desde;
+    try {
+      const today = await s.service.accounts();
+      expect(today.ok && today.value.map((a) => a.sales.length)).toEqual([2, 1, 1]);
+      const answer = await s.service.accountsEncoded();
+      if (!(answer instanceof EncodedAnswer)) throw new Error('not encoded');
+      expect(answer.text).toBe(encodeBridge(today));
+      expect(answer.decode()).toEqual(today);
+      expect(answer.decode()).toEqual(Ok(s.repo.accountsSync(s.businessId)));
+    } finally {
+      LECTOR_DESDE.bytes = usual;
+      await lectorDeCuentas(s.db).cerrar();
+    }
+  });
+
+  it('answers as the accounts signed out, on a failed read and from a serving device', async () => {
+    const s = await withAccounts();
+    const read = s.repo.accountsEncoded.bind(s.repo);
+    s.repo.accountsEncoded = async () => {
+      throw Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR' });
+    };
+    const failed = await s.service.accountsEncoded();
+    expect(failed).not.toBeInstanceOf(EncodedAnswer);
+    expect(failed).toMatchObject(Err(DatabaseFailure(expect.any(String))));
+    s.repo.accountsEncoded = read;
+    s.signOut();
+    expect(await s.service.accountsEncoded()).toEqual(Ok([]));
+
+    // A paired client gets the list as before, through the server's request of it.
+    const accounts = s.repo.accountsSync(s.businessId);
+    let asked = 0;
+    const client = {
+      porCobrar: async () => {
+        asked += 1;
+        return { rate: 300, accounts };
+      },
+    } as unknown as ReceivablesServerClient;
+    const remote = new ReceivablesServiceImpl({
+      db: s.db,
+      session: () => ({ userId: 1, businessId: s.businessId, role: 'admin' }) as AuthSession,
+      repository: () => new RemoteReceivablesRepository(client),
+      reparto: new RepartoDeAbonosRepository(s.db),
+      servidor: () => ({ ventasAlFiado: async () => true }),
+    });
+    expect(await remote.accountsEncoded()).toEqual(Ok(accounts));
+    expect(asked).toBe(1);
   });
 });
 

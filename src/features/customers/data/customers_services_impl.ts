@@ -10,6 +10,7 @@ import {
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
+import type { EncodedAnswer } from '../../../core/utils/bridge_codec';
 import { firstValue } from '../../../core/utils/data_stream';
 import { readUserAccess, sessionMay } from '../../auth/data/user_access';
 import type { AuthSession } from '../../auth/domain/auth_session';
@@ -117,6 +118,21 @@ export class ReceivablesServiceImpl implements ReceivablesService {
     const session = this.deps.session();
     if (session === null) return Ok([]);
     return this.caught(() => this.repository.accounts(session.businessId));
+  }
+
+  /**
+   * `accounts` as the bridge sends it: on this device, encoded on the reader thread that reads
+   * the list; from a serving device, as `accounts` gives it.
+   */
+  async accountsEncoded(): Promise<
+    EncodedAnswer<Result<CustomerAccount[]>> | Result<CustomerAccount[]>
+  > {
+    const session = this.deps.session();
+    const repository = this.repository;
+    const encoded = repository.accountsEncoded?.bind(repository);
+    if (session === null || encoded === undefined) return this.accounts();
+    const read = await this.caught(() => encoded(session.businessId));
+    return read.ok ? read.value : read;
   }
 
   async resumenDeCuentas(): Promise<Result<ResumenDeCuentas>> {

@@ -3,6 +3,7 @@ import type { LectorEnSegundoPlano } from '../../../core/database/lector_en_segu
 import { salePayments, sales } from '../../../core/database/tables/sales';
 import { failureOf, NotFoundFailure, raise, ValidationFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result, resultOf } from '../../../core/errors/result';
+import { EncodedAnswer } from '../../../core/utils/bridge_codec';
 import { inicioDelDia } from '../../../core/utils/zona_horaria';
 import { accountPaymentNote } from '../domain/customer_codes';
 import {
@@ -113,6 +114,7 @@ const oldestFirst = (a: ReceivableSale, b: ReceivableSale) =>
 export class ReceivablesRepository implements ReceivablesOperations {
   private lector: LectorEnSegundoPlano<{
     cuentas: (db: AppDatabase, businessId: number) => CustomerAccount[];
+    cuentasCodificadas: (db: AppDatabase, businessId: number) => string;
     resumen: (db: AppDatabase, businessId: number, nowMs: number) => ResumenDeCuentas;
   }> | null = null;
 
@@ -185,6 +187,12 @@ export class ReceivablesRepository implements ReceivablesOperations {
 
   async accounts(businessId: number): Promise<CustomerAccount[]> {
     return (await this.lectorDeCuentas()).leer('cuentas', businessId);
+  }
+
+  /** `Ok(accounts)` already in the bridge's text, encoded where the list is read. */
+  async accountsEncoded(businessId: number): Promise<EncodedAnswer<Result<CustomerAccount[]>>> {
+    const lector = await this.lectorDeCuentas();
+    return new EncodedAnswer(await lector.leer('cuentasCodificadas', businessId));
   }
 
   /** The figures of `accountsSync`'s list without building it: one grouped statement. */

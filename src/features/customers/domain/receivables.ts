@@ -1,5 +1,6 @@
 import { businessMetaKey } from '../../../core/constants/app_meta_keys';
 import type { Result } from '../../../core/errors/result';
+import type { EncodedAnswer } from '../../../core/utils/bridge_codec';
 import { numeroText } from '../../../core/utils/cifras';
 import { inicioDelDia } from '../../../core/utils/zona_horaria';
 
@@ -226,6 +227,8 @@ export interface ReceivablesOperations {
   currentRate(): Promise<number>;
   /** Largest balance first, only accounts with debt. */
   accounts(businessId: number): Promise<CustomerAccount[]>;
+  /** `Ok` of those accounts in the bridge's text, where they can be encoded as they are read. */
+  accountsEncoded?(businessId: number): Promise<EncodedAnswer<Result<CustomerAccount[]>>>;
   /** The figures of those accounts, at this moment. */
   resumen(businessId: number): Promise<ResumenDeCuentas>;
   account(businessId: number, customerId: number): Promise<CustomerAccount | null>;

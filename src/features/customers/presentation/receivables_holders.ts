@@ -9,7 +9,6 @@ import {
   RECEIVABLES_TABLES,
   RESUMEN_SIN_CUENTAS,
   type ResumenDeCuentas,
-  totalReceivable,
 } from '../domain/receivables';
 import { RECEIVABLES_SERVICE, type ReceivablesService } from '../domain/receivables_service';
 
@@ -77,9 +76,9 @@ export function useResumenDeCuentas(): UseQueryResult<ResumenDeCuentas, Error> {
   });
 }
 
-/** What all customers owe, in peso equivalents; 0 while loading or failed. */
+/** What all customers owe, in peso equivalents, from the figures alone; 0 while loading or failed. */
 export function useTotalReceivable(): number {
-  return totalReceivable(useReceivableAccounts().data);
+  return useResumenDeCuentas().data?.total ?? 0;
 }
 
 export function useCreditSalesEnabled(): UseQueryResult<boolean, Error> {

@@ -23,10 +23,8 @@ import {
 } from '../../../ui/widgets/nimbra_settings_list';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import type { IconElement } from '../../../ui/widgets/sized_icon';
-import {
-  useReceivableAccounts,
-  useTotalReceivable,
-} from '../../customers/presentation/receivables_holders';
+import { RESUMEN_SIN_CUENTAS } from '../../customers/domain/receivables';
+import { useResumenDeCuentas } from '../../customers/presentation/receivables_holders';
 import { SupplierDebtFigures } from '../../purchases/domain/supplier_debts';
 import { useSupplierDebts } from '../../purchases/presentation/supplier_debts_queries';
 import { enUsoMientras, useCajaFuerteEnabled } from '../../safe/presentation/safe_holders';
@@ -132,8 +130,8 @@ export function FinanceHubScreen() {
   const navigation = useNavigation();
   const { scheme } = useTheme().nimbra;
   const fmt = useCurrencyFormatter();
-  const cuentas = useReceivableAccounts().data ?? [];
-  const teDeben = useTotalReceivable();
+  const cuentas = useResumenDeCuentas().data ?? RESUMEN_SIN_CUENTAS;
+  const teDeben = cuentas.total;
   const deudas = useSupplierDebts().data ?? [];
   const cajaEnUso = enUsoMientras(useCajaFuerteEnabled());
   const debes = deudas.reduce((t, d) => t + SupplierDebtFigures.pending(d), 0);
@@ -196,7 +194,7 @@ export function FinanceHubScreen() {
               icon={<AccountBalanceWalletOutlined />}
               color={nimbraStatus.orange}
               title="Cuentas por cobrar"
-              subtitle={clientesQueDeben(cuentas.length)}
+              subtitle={clientesQueDeben(cuentas.clientes)}
               value={teDeben > 0 ? pesos(teDeben) : null}
               onTap={push('/receivables')}
               chevron

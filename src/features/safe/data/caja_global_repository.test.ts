@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { addBusiness, freshDatabase } from '../../../../test/support/people';
+import { receivablesShop } from '../../../../test/support/receivables_fixtures';
+import { ReceivablesRepository } from '../../customers/data/receivables_repository';
+import { totalReceivable } from '../../customers/domain/receivables';
 import { Plata } from '../domain/plata';
 import { CajaGlobal } from '../domain/safe_records';
 import { CajaFuerteRepository } from './caja_fuerte_repository';
@@ -53,5 +56,33 @@ describe('all safes at once', () => {
     await expect(
       new CajaGlobalRepository(db, broken).leer([{ id: b, nombre: 'Sol' }], b, new Date()),
     ).rejects.toThrow('roto');
+  });
+
+  it("counts what each business's customers owe as their list does, without reading it", async () => {
+    const { db, businessId, otherBusiness, customer, creditSale } = await receivablesShop();
+    const ana = customer('Ana');
+    creditSale({ customerId: ana, cup: 100, usd: 2 });
+    creditSale({ customerId: customer('Beto'), cup: 380, total: 500, paid: 120, day: 40 });
+    creditSale({ customerId: 77, total: 200, paid: 50 });
+    creditSale({ customerId: ana, cup: 10, paymentStatus: 'paid' });
+    creditSale({ customerId: customer('Luz', otherBusiness), cup: 45, businessId: otherBusiness });
+    const receivables = new ReceivablesRepository(db);
+    const fromList = [businessId, otherBusiness].map((b) =>
+      totalReceivable(receivables.accountsSync(b)),
+    );
+    expect(fromList).toEqual([1230, 45]);
+    // The whole list, with every sale's lines, grows with history: it is not read for a figure.
+    receivables.accountsSync = () => {
+      throw new Error('the list was read');
+    };
+    const global = await new CajaGlobalRepository(db, undefined, receivables).leer(
+      [
+        { id: businessId, nombre: 'Sol' },
+        { id: otherBusiness, nombre: 'Luna' },
+      ],
+      businessId,
+      new Date(),
+    );
+    expect(global.negocios.map((n) => n.porCobrar)).toEqual(fromList);
   });
 });

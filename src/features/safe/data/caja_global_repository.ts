@@ -1,6 +1,5 @@
 import type { AppDatabase } from '../../../core/database/app_database';
 import { ReceivablesRepository } from '../../customers/data/receivables_repository';
-import { accountBalance } from '../../customers/domain/receivables';
 import type { CajaDeUnNegocio, CajaGlobal } from '../domain/safe_records';
 import { CajaFuerteRepository } from './caja_fuerte_repository';
 
@@ -38,7 +37,9 @@ export class CajaGlobalRepository {
     activo: number | null,
     dentroDelMes: Date,
   ): Promise<CajaGlobal> {
-    const list = negocios.map((n) => this.unNegocio(n, n.id === activo, dentroDelMes));
+    const list = await Promise.all(
+      negocios.map((n) => this.unNegocio(n, n.id === activo, dentroDelMes)),
+    );
     const key = (n: CajaDeUnNegocio) => n.nombre.toLowerCase();
     list.sort((a, b) => {
       if (a.esElActivo !== b.esElActivo) return a.esElActivo ? -1 : 1;
@@ -49,11 +50,16 @@ export class CajaGlobalRepository {
     return { negocios: list };
   }
 
-  private unNegocio(
+  private async unNegocio(
     n: { id: number; nombre: string },
     esElActivo: boolean,
     dentro: Date,
-  ): CajaDeUnNegocio {
+  ): Promise<CajaDeUnNegocio> {
+    // The accounts' figures alone, read off this thread; the rest together after it.
+    const porCobrar = await this.receivables.resumen(n.id).then(
+      (r) => r.total,
+      () => 0,
+    );
     const saldo = this.caja.saldoSync(n.id);
     const tasa = orDefault(() => this.receivables.currentRateSync(), 0);
     return {
@@ -65,10 +71,7 @@ export class CajaGlobalRepository {
         0,
       ),
       pendientes: orDefault(() => this.caja.pendientesSync(n.id).length, 0),
-      porCobrar: orDefault(
-        () => this.receivables.accountsSync(n.id).reduce((t, a) => t + accountBalance(a), 0),
-        0,
-      ),
+      porCobrar,
       mercancia: orDefault(() => valorDeLaMercancia(this.db, n.id, tasa), 0),
       mes: orDefault(() => this.caja.resumenSync(n.id, dentro), null),
       esElActivo,
