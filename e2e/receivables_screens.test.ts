@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { numeroText } from '../src/core/utils/cifras';
 import { bridgeCall, signIn } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import {
@@ -217,6 +218,35 @@ describe('customers and what they owe', () => {
     );
     expect(malformed.status).toBe(400);
     expect(malformed.body.message).toMatch(/^Los datos enviados no son válidos: .+\.$/);
+  });
+
+  it('shows what customers owe on the money hub and the safe without asking for the list', async () => {
+    const figures = await bridgeCall<{ value: { total: number; clientes: number } }>(
+      page,
+      'receivables',
+      'resumenDeCuentas',
+    );
+    const { total, clientes } = figures.body.value;
+    expect([clientes, total > 0]).toEqual([1, true]);
+    const asked: string[] = [];
+    const listen = (request: { url(): string }) => asked.push(new URL(request.url()).pathname);
+    page.on('request', listen);
+    try {
+      await page.goto(`${env.device.origin}/finance`);
+      await page.getByText('1 cliente te debe').waitFor();
+      await page.getByRole('button', { name: /^TE DEBEN/ }).waitFor();
+      await expect
+        .poll(() => page.getByRole('button', { name: /^TE DEBEN/ }).textContent())
+        .toBe(`TE DEBEN${numeroText(total)}`);
+      await page.goto(`${env.device.origin}/safe`);
+      await heading('La caja').waitFor();
+      const fiado = page.getByText('Vendido y sin cobrar todavía').locator('../..');
+      await expect.poll(() => fiado.textContent()).toContain(numeroText(total));
+    } finally {
+      page.off('request', listen);
+    }
+    expect(asked).toContain('/bridge/receivables/resumenDeCuentas');
+    expect(asked).not.toContain('/bridge/receivables/accounts');
   });
 
   it('shows no payment buttons to a worker without the right, and the device refuses him', async () => {
