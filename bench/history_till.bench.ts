@@ -30,9 +30,12 @@ interface Context {
   readonly reads: Record<string, () => Promise<unknown>>;
   readonly worst: Map<string, number[]>;
   sold: number;
+  /** Runs made so far; the warm-up's are left out of the worst figures. */
+  ran: number;
 }
 
 const PERIOD_MS = 50;
+const WARM_UP = 1;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A sale every 50 ms while `read` runs: each sale's wait from its due time to its end. */
@@ -61,7 +64,7 @@ async function tillDuring(c: Context, read: () => Promise<unknown>): Promise<num
 export default defineCase<Context>({
   name: `a sale every 50 ms during each heavy read, over ${HISTORY_SALES.toLocaleString('en')} sales (sales' p99)`,
   runs: 3,
-  warmUp: 1,
+  warmUp: WARM_UP,
   async setup() {
     const { root, file, shop } = await historyCopy();
     const db = new AppDatabase({ file });
@@ -90,7 +93,8 @@ export default defineCase<Context>({
       proyectar: () => cifras.leer('proyectar', b),
       'losses year': () => cifras.leer('perdidas', b, year().start, year().end),
       'safe history': () => caja.historialDeTurnos(b),
-      receivables: () => receivables.accounts(b),
+      // As the screens ask for it: encoded on the reader thread.
+      receivables: () => receivables.accountsEncoded(b),
       'sales of today': () => pos.listSalesByDay(b, new Date()),
       'shift PDF': async () => {
         const s = await shifts.getShiftSummary(shop.shiftId);
@@ -99,7 +103,7 @@ export default defineCase<Context>({
       },
       backup: async () => rm(await buildBackupZip(db, entorno), { force: true }),
     };
-    const context: Context = { root, db, shop, pos, reads, worst: new Map(), sold: 1_000 };
+    const context: Context = { root, db, shop, pos, reads, worst: new Map(), sold: 1_000, ran: 0 };
     // The reader threads start on the first reads; the case measures them started.
     for (let i = 0; i < 40; i++) {
       await inventory.findStockMismatches(b);
@@ -112,10 +116,11 @@ export default defineCase<Context>({
   async run(c) {
     const all: number[] = [];
     const parts: string[] = [];
+    const warm = c.ran++ < WARM_UP;
     for (const [name, read] of Object.entries(c.reads)) {
       const waits = await tillDuring(c, read);
       all.push(...waits);
-      c.worst.set(name, [...(c.worst.get(name) ?? []), percentile(waits, 99)]);
+      if (!warm) c.worst.set(name, [...(c.worst.get(name) ?? []), percentile(waits, 99)]);
       parts.push(`${name} ${percentile(waits, 99).toFixed(0)}`);
     }
     return { ms: percentile(all, 99), note: `p99 ms by read: ${parts.join(', ')}` };
