@@ -4,6 +4,7 @@ import { _ensureMovementTotals } from './movement_totals';
 import { allTables } from './schema';
 import { _asignarAlLlegar, _ensureLookupIndexes } from './schema_catalogue';
 import { climbLadder } from './schema_ladder';
+import { _ensureShiftPaymentTotals } from './shift_payment_totals';
 
 /** The schema version a file reaches, kept in SQLite's `user_version`. */
 export const SCHEMA_VERSION = 103;
@@ -33,6 +34,7 @@ export function createSchema(db: Database): void {
     _asignarAlLlegar(db);
     _ensureLookupIndexes(db);
     _ensureMovementTotals(db);
+    _ensureShiftPaymentTotals(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
 }
@@ -45,6 +47,7 @@ export function createSchema(db: Database): void {
 export function upgradeSchema(db: Database, from: number): ReadonlySet<string> {
   const changed = climbLadder(db, from);
   _ensureMovementTotals(db);
+  _ensureShiftPaymentTotals(db);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return changed;
 }
@@ -66,8 +69,9 @@ export function prepareSchema(db: Database): ReadonlySet<string> {
   if (version === SCHEMA_VERSION) {
     // Files of this version made before the origin lookups had their indexes.
     _ensureLookupIndexes(db);
-    // Files of this version made before the movement totals were kept: filled once.
+    // Files of this version made before the movement or shift payment totals were kept: filled once.
     _ensureMovementTotals(db);
+    _ensureShiftPaymentTotals(db);
     return new Set();
   }
   if (version === 0) {

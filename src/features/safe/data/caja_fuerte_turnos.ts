@@ -1,6 +1,7 @@
 import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { SALES_OWING } from '../../../core/database/schema_catalogue';
+import { SHIFT_PAYMENT_TOTALS_TABLE } from '../../../core/database/shift_payment_totals';
 import { type Shift, shifts } from '../../../core/database/tables/shifts';
 import { NotFoundFailure, raise, ValidationFailure } from '../../../core/errors/failure';
 import { MONEY_ZERO_BELOW } from '../../../core/utils/tolerances';
@@ -180,17 +181,16 @@ function quien(s: ShiftRow, nombres: Map<number, string>): string {
   return nombres.get(s.closed_by ?? s.opened_by) ?? N.alguien;
 }
 
-// What the sales of each shift took in cash and by card, summed per shift in one pass over
-// their payments (sales not cancelled): the figures the shift summary reads shift by shift.
-const PAGOS_POR_TURNO = `SELECT s.shift_id AS shiftId,
-    total(p.amount) FILTER (WHERE p.method = 'cash' AND p.currency = 'CUP') AS cashCup,
-    total(p.amount) FILTER (WHERE p.method = 'cash' AND p.currency = 'USD') AS cashUsd,
-    total(p.amount) FILTER (WHERE p.method IN ${CARD_METHODS} AND p.currency IS NOT 'USD')
-      AS cardCup,
-    total(p.amount) FILTER (WHERE p.method IN ${CARD_METHODS} AND p.currency = 'USD') AS cardUsd
-  FROM sales s JOIN payments p ON p.sale_id = s.id
-  WHERE s.shift_id IN (SELECT value FROM json_each(?)) AND s.status <> 'cancelled'
-  GROUP BY s.shift_id`;
+// What the sales of each shift took in cash and by card (sales not cancelled), from the totals
+// kept per shift as their payments are written: the figures the shift summary sums shift by shift.
+const PAGOS_POR_TURNO = `SELECT shift_id AS shiftId,
+    total(amount + compensation) FILTER (WHERE kind = 'cash_cup') AS cashCup,
+    total(amount + compensation) FILTER (WHERE kind = 'cash_usd') AS cashUsd,
+    total(amount + compensation) FILTER (WHERE kind = 'card_cup') AS cardCup,
+    total(amount + compensation) FILTER (WHERE kind = 'card_usd') AS cardUsd
+  FROM ${SHIFT_PAYMENT_TOTALS_TABLE}
+  WHERE shift_id IN (SELECT value FROM json_each(?))
+  GROUP BY shift_id`;
 
 interface PagosDelTurno {
   readonly efectivo: Plata;
