@@ -11,6 +11,10 @@ import { checksum } from '../../../../test/support/db_checksum';
 import { addPerson } from '../../../../test/support/people';
 import { ownerDevice } from '../../../../test/support/shift_package_fixtures';
 import {
+  groupedShiftPayments,
+  shiftPaymentTotals,
+} from '../../../../test/support/shift_payment_totals_check';
+import {
   addArea,
   addProduct,
   addPurchase,
@@ -174,6 +178,8 @@ describe('DeshacerTurno', () => {
   it('takes a shift out exactly as it came in, and applies it again as the first import did', async () => {
     const t = await ownerWithTwoShifts();
     const before = snapshot(t.db);
+    const cobro = { method: 'transfer', amount: 50, currency: 'CUP', change_given: 0 };
+    (t.turno2.sales as { payments: unknown[] }[])[0]?.payments.push(cobro);
     await t.importer.import(t.turno2, true, t.business);
     const imported = rowsAsideIds(t.db);
     const rosa = () =>
@@ -190,9 +196,13 @@ describe('DeshacerTurno', () => {
       hayPaquete: true,
     });
     // A later payment on Rosa's sale, arrived with no shift: the undo keeps it.
+    const kept = shiftPaymentTotals(t.db);
+    expect(kept).toEqual(groupedShiftPayments(t.db));
     const result = await t.deshacer.deshacer(t.business, turno);
     expect(result).toEqual({ ok: true, value: { ventas: 1, movimientos: 2 } });
     expect(snapshot(t.db)).toEqual(before);
+    expect(shiftPaymentTotals(t.db)).toEqual(groupedShiftPayments(t.db));
+    expect(shiftPaymentTotals(t.db)).not.toEqual(kept);
     const waiting = [
       ...t.db.rawSelect<{ key: string }>("SELECT key FROM app_meta WHERE key LIKE 'nomina%'"),
     ];
