@@ -4,6 +4,7 @@ import { AppDatabase } from './app_database';
 import { familyOf } from './family';
 import { MOVEMENT_TOTALS_TABLE, MOVEMENT_TOTALS_TRIGGERS } from './movement_totals';
 import { allSchemaEntities, allTables, declaredTable, TABLE_ORDER } from './schema';
+import { SHIFT_OWED_TOTALS_TABLE, SHIFT_OWED_TOTALS_TRIGGERS } from './shift_owed_totals';
 import { SHIFT_PAYMENT_TOTALS_TABLE, SHIFT_PAYMENT_TOTALS_TRIGGERS } from './shift_payment_totals';
 
 const names = (tables: ReturnType<typeof allTables>) => tables.map((t) => familyOf(t).sqlName);
@@ -51,12 +52,14 @@ describe('the schema', () => {
       ...names(allTables()),
       MOVEMENT_TOTALS_TABLE,
       SHIFT_PAYMENT_TOTALS_TABLE,
+      SHIFT_OWED_TOTALS_TABLE,
     ]);
     expect(objects.filter((o) => o.type === 'trigger').map((o) => o.name)).toEqual([
       'area_products_al_llegar',
       'area_products_al_reponer',
       ...Object.keys(MOVEMENT_TOTALS_TRIGGERS),
       ...Object.keys(SHIFT_PAYMENT_TOTALS_TRIGGERS),
+      ...Object.keys(SHIFT_OWED_TOTALS_TRIGGERS),
     ]);
   });
 });

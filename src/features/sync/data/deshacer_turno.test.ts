@@ -9,6 +9,10 @@ import {
 } from '../../../../test/support/cross_shift_packages';
 import { checksum } from '../../../../test/support/db_checksum';
 import { addPerson } from '../../../../test/support/people';
+import {
+  keptOwedPerShift,
+  owedPerShiftAsBefore,
+} from '../../../../test/support/shift_owed_totals_check';
 import { ownerDevice } from '../../../../test/support/shift_package_fixtures';
 import {
   groupedShiftPayments,
@@ -198,11 +202,13 @@ describe('DeshacerTurno', () => {
     // A later payment on Rosa's sale, arrived with no shift: the undo keeps it.
     const kept = shiftPaymentTotals(t.db);
     expect(kept).toEqual(groupedShiftPayments(t.db));
+    expect(keptOwedPerShift(t.db)).toEqual(owedPerShiftAsBefore(t.db));
     const result = await t.deshacer.deshacer(t.business, turno);
     expect(result).toEqual({ ok: true, value: { ventas: 1, movimientos: 2 } });
     expect(snapshot(t.db)).toEqual(before);
     expect(shiftPaymentTotals(t.db)).toEqual(groupedShiftPayments(t.db));
     expect(shiftPaymentTotals(t.db)).not.toEqual(kept);
+    expect(keptOwedPerShift(t.db)).toEqual(owedPerShiftAsBefore(t.db));
     const waiting = [
       ...t.db.rawSelect<{ key: string }>("SELECT key FROM app_meta WHERE key LIKE 'nomina%'"),
     ];

@@ -19,6 +19,10 @@ import {
   workDirOf,
 } from '../../../../test/support/salva_fixtures';
 import {
+  keptOwedPerShift,
+  owedPerShiftAsBefore,
+} from '../../../../test/support/shift_owed_totals_check';
+import {
   groupedShiftPayments,
   shiftPaymentTotals,
 } from '../../../../test/support/shift_payment_totals_check';
@@ -27,6 +31,7 @@ import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { MOVEMENT_TOTALS_TABLE } from '../../../core/database/movement_totals';
 import { buildSchemaFixture, insertRow } from '../../../core/database/schema_fixtures';
+import { SHIFT_OWED_TOTALS_TABLE } from '../../../core/database/shift_owed_totals';
 import { SHIFT_PAYMENT_TOTALS_TABLE } from '../../../core/database/shift_payment_totals';
 import { SalvaInvalida, SalvaInvalidaMensajes } from './salva_del_negocio';
 import { zipDeLaSalva } from './salva_zip';
@@ -283,8 +288,9 @@ async function renumbered() {
     shift_id: shiftHere,
     business_id: 3,
     sold_by: user,
-    total_cup: 50,
+    total_cup: 80,
     total_usd: 0,
+    amount_paid: 50,
     exchange_rate_used: 300,
     status: 'completed',
   });
@@ -481,13 +487,15 @@ describe('the replacement', () => {
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
     );
     // The kept totals are internal: summed again from what arrived, never reported.
-    const kept = [MOVEMENT_TOTALS_TABLE, SHIFT_PAYMENT_TOTALS_TABLE];
+    const kept = [MOVEMENT_TOTALS_TABLE, SHIFT_PAYMENT_TOTALS_TABLE, SHIFT_OWED_TOTALS_TABLE];
     expect(reported).toEqual(
       new Set(tables.map((t) => t.name).filter((name) => !kept.includes(name))),
     );
     expect(movementTotals(db)).toEqual(groupedMovementSums(db));
     expect(shiftPaymentTotals(db)).toEqual(groupedShiftPayments(db));
     expect(shiftPaymentTotals(db)).toHaveLength(1);
+    expect(keptOwedPerShift(db)).toEqual(owedPerShiftAsBefore(db));
+    expect(keptOwedPerShift(db)).toHaveLength(1);
     expect(movementTotals(db).length).toBeGreaterThan(0);
     expect(await readdir(workDirOf(admin))).toEqual([]);
   });

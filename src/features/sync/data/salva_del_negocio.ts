@@ -11,6 +11,10 @@ import {
   REFILL_MOVEMENT_TOTALS,
 } from '../../../core/database/movement_totals';
 import {
+  REFILL_SHIFT_OWED_TOTALS,
+  SHIFT_OWED_TOTALS_TABLE,
+} from '../../../core/database/shift_owed_totals';
+import {
   REFILL_SHIFT_PAYMENT_TOTALS,
   SHIFT_PAYMENT_TOTALS_TABLE,
 } from '../../../core/database/shift_payment_totals';
@@ -37,7 +41,11 @@ export const PER_BUSINESS_DEVICE_PREFIXES: readonly string[] = [
 const CATALOGUE_PREFIX = 'sync_catalogo_de_';
 
 // Internal totals kept by triggers: never copied, summed again from what arrived.
-const KEPT_TOTALS: readonly string[] = [MOVEMENT_TOTALS_TABLE, SHIFT_PAYMENT_TOTALS_TABLE];
+const KEPT_TOTALS: readonly string[] = [
+  MOVEMENT_TOTALS_TABLE,
+  SHIFT_PAYMENT_TOTALS_TABLE,
+  SHIFT_OWED_TOTALS_TABLE,
+];
 const INTEGER = /^-?\d+$/;
 
 /**
@@ -430,9 +438,10 @@ export class SalvaDelNegocio {
             );
           }
         }
-        // The movements and payments came without their triggers: their totals are summed once.
+        // The movements, payments and sales came without their triggers: their totals are summed once.
         for (const statement of REFILL_MOVEMENT_TOTALS) db.rawStatement(statement);
         for (const statement of REFILL_SHIFT_PAYMENT_TOTALS) db.rawStatement(statement);
+        for (const statement of REFILL_SHIFT_OWED_TOTALS) db.rawStatement(statement);
         const remap = this.remapDe(viejos);
         const changes = [...remap].filter(([from, to]) => from !== to);
         const gone = viejos.map((r) => r.id).filter((id) => !remap.has(id));

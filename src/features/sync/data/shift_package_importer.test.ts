@@ -1,6 +1,10 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import {
+  keptOwedPerShift,
+  owedPerShiftAsBefore,
+} from '../../../../test/support/shift_owed_totals_check';
+import {
   identityOf,
   ownerDevice,
   registerWithClosedShift,
@@ -58,6 +62,8 @@ describe('ShiftPackageImporter', () => {
     expect(sale).toMatchObject({ amountPaid: 30, debtCup: 70, paymentStatus: 'partial' });
     expect(shiftPaymentTotals(own.db)).toEqual(groupedShiftPayments(own.db));
     expect(shiftPaymentTotals(own.db)).toHaveLength(1);
+    expect(keptOwedPerShift(own.db)).toEqual([[sale?.shiftId, 70]]);
+    expect(keptOwedPerShift(own.db)).toEqual(owedPerShiftAsBefore(own.db));
     const ana = own.db.select().from(users).where(eq(users.username, 'ana')).get();
     expect(ana).toMatchObject({ active: false, passwordHash: IMPORTED_USER_PASSWORD_HASH });
     const stock = own.db.select().from(products).get()?.stock;
