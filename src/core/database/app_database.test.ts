@@ -21,6 +21,8 @@ import {
 import { MOVEMENT_TOTALS_TRIGGERS } from './movement_totals';
 import { createSchema, NEWER_FILE_MESSAGE, NewerSchemaError } from './schema_creation';
 import { buildSchemaFixture } from './schema_fixtures';
+import { SHIFT_OWED_TOTALS_TRIGGERS } from './shift_owed_totals';
+import { SHIFT_PAYMENT_TOTALS_TRIGGERS } from './shift_payment_totals';
 import { areaProducts, productStocks } from './tables/stock';
 import { businesses, userBusinesses, users } from './tables/system';
 
@@ -75,6 +77,8 @@ describe('opening', () => {
       'area_products_al_llegar',
       'area_products_al_reponer',
       ...Object.keys(MOVEMENT_TOTALS_TRIGGERS),
+      ...Object.keys(SHIFT_PAYMENT_TOTALS_TRIGGERS),
+      ...Object.keys(SHIFT_OWED_TOTALS_TRIGGERS),
     ]);
   });
 

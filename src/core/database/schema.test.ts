@@ -4,6 +4,8 @@ import { AppDatabase } from './app_database';
 import { familyOf } from './family';
 import { MOVEMENT_TOTALS_TABLE, MOVEMENT_TOTALS_TRIGGERS } from './movement_totals';
 import { allSchemaEntities, allTables, declaredTable, TABLE_ORDER } from './schema';
+import { SHIFT_OWED_TOTALS_TABLE, SHIFT_OWED_TOTALS_TRIGGERS } from './shift_owed_totals';
+import { SHIFT_PAYMENT_TOTALS_TABLE, SHIFT_PAYMENT_TOTALS_TRIGGERS } from './shift_payment_totals';
 
 const names = (tables: ReturnType<typeof allTables>) => tables.map((t) => familyOf(t).sqlName);
 
@@ -40,7 +42,7 @@ describe('the schema', () => {
     expect(references.filter((name) => !known.has(name))).toEqual([]);
   });
 
-  it('creates a new file with the declared tables in creation order, the movement totals and their triggers', async () => {
+  it('creates a new file with the declared tables in creation order, the kept totals and their triggers', async () => {
     const db = new AppDatabase({ dataDir: await makeTempDir() });
     const objects = db.rawSelect<{ type: string; name: string }>(
       "SELECT type, name FROM sqlite_master WHERE name <> 'sqlite_sequence' AND type IN ('table', 'trigger') ORDER BY rowid",
@@ -49,11 +51,15 @@ describe('the schema', () => {
     expect(objects.filter((o) => o.type === 'table').map((o) => o.name)).toEqual([
       ...names(allTables()),
       MOVEMENT_TOTALS_TABLE,
+      SHIFT_PAYMENT_TOTALS_TABLE,
+      SHIFT_OWED_TOTALS_TABLE,
     ]);
     expect(objects.filter((o) => o.type === 'trigger').map((o) => o.name)).toEqual([
       'area_products_al_llegar',
       'area_products_al_reponer',
       ...Object.keys(MOVEMENT_TOTALS_TRIGGERS),
+      ...Object.keys(SHIFT_PAYMENT_TOTALS_TRIGGERS),
+      ...Object.keys(SHIFT_OWED_TOTALS_TRIGGERS),
     ]);
   });
 });

@@ -4,6 +4,8 @@ import { _ensureMovementTotals } from './movement_totals';
 import { allTables } from './schema';
 import { _asignarAlLlegar, _ensureLookupIndexes } from './schema_catalogue';
 import { climbLadder } from './schema_ladder';
+import { _ensureShiftOwedTotals } from './shift_owed_totals';
+import { _ensureShiftPaymentTotals } from './shift_payment_totals';
 
 /** The schema version a file reaches, kept in SQLite's `user_version`. */
 export const SCHEMA_VERSION = 103;
@@ -33,6 +35,8 @@ export function createSchema(db: Database): void {
     _asignarAlLlegar(db);
     _ensureLookupIndexes(db);
     _ensureMovementTotals(db);
+    _ensureShiftPaymentTotals(db);
+    _ensureShiftOwedTotals(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
 }
@@ -45,6 +49,8 @@ export function createSchema(db: Database): void {
 export function upgradeSchema(db: Database, from: number): ReadonlySet<string> {
   const changed = climbLadder(db, from);
   _ensureMovementTotals(db);
+  _ensureShiftPaymentTotals(db);
+  _ensureShiftOwedTotals(db);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return changed;
 }
@@ -66,8 +72,10 @@ export function prepareSchema(db: Database): ReadonlySet<string> {
   if (version === SCHEMA_VERSION) {
     // Files of this version made before the origin lookups had their indexes.
     _ensureLookupIndexes(db);
-    // Files of this version made before the movement totals were kept: filled once.
+    // Files of this version made before the movement or shift totals were kept: filled once.
     _ensureMovementTotals(db);
+    _ensureShiftPaymentTotals(db);
+    _ensureShiftOwedTotals(db);
     return new Set();
   }
   if (version === 0) {

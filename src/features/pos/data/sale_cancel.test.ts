@@ -12,6 +12,10 @@ import {
   saleRow,
 } from '../../../../test/support/sale_fixtures';
 import {
+  groupedShiftPayments,
+  shiftPaymentTotals,
+} from '../../../../test/support/shift_payment_totals_check';
+import {
   addProduct,
   addRecipeLine,
   movementsOf,
@@ -111,7 +115,11 @@ describe('cancelling a sale', () => {
     const s = await afterSaleShop();
     const variant = addVariant(s.db, s.cafe, 'Grande', 5);
     const id = await s.sell({ lines: [cupLine(s.cafe, 2, 50, { variantId: variant })] });
+    const taken = shiftPaymentTotals(s.db);
     expect(await cancel(s, id)).toEqual(Ok(undefined));
+    // The shift's kept takings lose the cancelled sale's payment.
+    expect(shiftPaymentTotals(s.db)).toEqual(groupedShiftPayments(s.db));
+    expect(shiftPaymentTotals(s.db)).not.toEqual(taken);
     expect(stockOf(s.db, s.cafe)).toBe(1000);
     const v = s.db.rawSelect<{ stock: number }>('SELECT stock FROM product_variants WHERE id = ?', [
       variant,

@@ -11,6 +11,10 @@ import {
   saleRow,
 } from '../../../../test/support/sale_fixtures';
 import {
+  keptOwedPerShift,
+  owedPerShiftAsBefore,
+} from '../../../../test/support/shift_owed_totals_check';
+import {
   addProduct,
   addRecipeLine,
   movementsOf,
@@ -191,12 +195,16 @@ describe('a return', () => {
       saleRow(s.db, id)?.debtCup,
       saleRow(s.db, id)?.paymentStatus,
     ]).toEqual([0, 200, 'partial']);
+    // The shift's kept debt follows the goods returned against it.
+    expect(keptOwedPerShift(s.db)).toEqual([[saleRow(s.db, id)?.shiftId, 200]]);
+    expect(keptOwedPerShift(s.db)).toEqual(owedPerShiftAsBefore(s.db));
     const second = await returned(s, id, { lines: [{ productId: s.cafe, quantity: 5 }] });
     expect([
       second?.refundCup,
       saleRow(s.db, id)?.debtCup,
       saleRow(s.db, id)?.paymentStatus,
     ]).toEqual([300, 0, 'paid']);
+    expect(keptOwedPerShift(s.db)).toEqual([]);
     expect(devueltoContraLaDeuda(s.db, [id, id])).toEqual(new Map([[id, 500]]));
   });
 

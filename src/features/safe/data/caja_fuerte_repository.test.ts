@@ -568,8 +568,8 @@ describe('the computed drawer cash', () => {
 });
 
 describe('the history over the shift figures', () => {
-  // The history sums every shift's payments in one statement; each shift's own reading (the one
-  // behind collecting it) is the reference.
+  // The history reads every shift's takings and debt from the totals kept per shift; each shift's
+  // own reading (the one behind collecting it) is the reference.
   it('leaves, per shift, the cash, card and credit its own figures give', async () => {
     const shop = await summaryShop();
     const { db, businessId: b } = shop;

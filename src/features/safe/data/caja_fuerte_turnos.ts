@@ -1,10 +1,10 @@
 import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { SALES_OWING } from '../../../core/database/schema_catalogue';
+import { SHIFT_OWED_TOTALS_TABLE } from '../../../core/database/shift_owed_totals';
+import { SHIFT_PAYMENT_TOTALS_TABLE } from '../../../core/database/shift_payment_totals';
 import { type Shift, shifts } from '../../../core/database/tables/shifts';
 import { NotFoundFailure, raise, ValidationFailure } from '../../../core/errors/failure';
 import { MONEY_ZERO_BELOW } from '../../../core/utils/tolerances';
-import { devueltoContraLaDeuda } from '../../pos/data/devuelto_contra_la_deuda';
 import { abonosDeOtroTurno } from '../../shift/data/abonos_de_otro_turno';
 import { ShiftFigures } from '../../shift/data/shift_figures';
 import type { ShiftRepositoryImpl } from '../../shift/data/shift_repository_impl';
@@ -180,17 +180,16 @@ function quien(s: ShiftRow, nombres: Map<number, string>): string {
   return nombres.get(s.closed_by ?? s.opened_by) ?? N.alguien;
 }
 
-// What the sales of each shift took in cash and by card, summed per shift in one pass over
-// their payments (sales not cancelled): the figures the shift summary reads shift by shift.
-const PAGOS_POR_TURNO = `SELECT s.shift_id AS shiftId,
-    total(p.amount) FILTER (WHERE p.method = 'cash' AND p.currency = 'CUP') AS cashCup,
-    total(p.amount) FILTER (WHERE p.method = 'cash' AND p.currency = 'USD') AS cashUsd,
-    total(p.amount) FILTER (WHERE p.method IN ${CARD_METHODS} AND p.currency IS NOT 'USD')
-      AS cardCup,
-    total(p.amount) FILTER (WHERE p.method IN ${CARD_METHODS} AND p.currency = 'USD') AS cardUsd
-  FROM sales s JOIN payments p ON p.sale_id = s.id
-  WHERE s.shift_id IN (SELECT value FROM json_each(?)) AND s.status <> 'cancelled'
-  GROUP BY s.shift_id`;
+// What the sales of each shift took in cash and by card (sales not cancelled), from the totals
+// kept per shift as their payments are written: the figures the shift summary sums shift by shift.
+const PAGOS_POR_TURNO = `SELECT shift_id AS shiftId,
+    total(amount + compensation) FILTER (WHERE kind = 'cash_cup') AS cashCup,
+    total(amount + compensation) FILTER (WHERE kind = 'cash_usd') AS cashUsd,
+    total(amount + compensation) FILTER (WHERE kind = 'card_cup') AS cardCup,
+    total(amount + compensation) FILTER (WHERE kind = 'card_usd') AS cardUsd
+  FROM ${SHIFT_PAYMENT_TOTALS_TABLE}
+  WHERE shift_id IN (SELECT value FROM json_each(?))
+  GROUP BY shift_id`;
 
 interface PagosDelTurno {
   readonly efectivo: Plata;
@@ -308,33 +307,18 @@ function tarjetaCobrada(
   return out;
 }
 
+// What the sales of each shift still owe (returns against the debt taken off), from the totals
+// kept per shift as sales, payments on them and returns are written.
+const FIADO_POR_TURNO = `SELECT shift_id AS shiftId, amount + compensation AS owed
+  FROM ${SHIFT_OWED_TOTALS_TABLE} WHERE shift_id IN (SELECT value FROM json_each(?))`;
+
 function fiadoPorTurno(db: AppDatabase, ids: readonly number[]): Map<number, number> {
   const out = new Map<number, number>();
   if (ids.length === 0) return out;
-  const sales = db.rawSelect<{
-    id: number;
-    shift_id: number;
-    total_cup: number;
-    amount_paid: number;
-  }>(
-    // Returns only lower what is owed, so a sale paid to the cent stays paid: only those
-    // still owing are read (their own index), not every sale of the shifts.
-    `SELECT id, shift_id, total_cup, amount_paid FROM sales
-     WHERE shift_id IN (SELECT value FROM json_each(?)) AND status <> 'cancelled'
-       AND ${SALES_OWING}`,
-    [JSON.stringify(ids)],
-  );
-  const devuelto = devueltoContraLaDeuda(
-    db,
-    sales.map((s) => s.id),
-  );
-  for (const s of sales) {
-    const open = Math.min(
-      Math.max(s.total_cup - s.amount_paid - (devuelto.get(s.id) ?? 0), 0),
-      s.total_cup,
-    );
-    if (open <= MONEY_ZERO_BELOW) continue;
-    out.set(s.shift_id, (out.get(s.shift_id) ?? 0) + open);
+  for (const r of db.rawSelect<{ shiftId: number; owed: number }>(FIADO_POR_TURNO, [
+    JSON.stringify(ids),
+  ])) {
+    if (r.owed > MONEY_ZERO_BELOW) out.set(r.shiftId, r.owed);
   }
   return out;
 }

@@ -9,7 +9,15 @@ import {
 } from '../../../../test/support/cross_shift_packages';
 import { checksum } from '../../../../test/support/db_checksum';
 import { addPerson } from '../../../../test/support/people';
+import {
+  keptOwedPerShift,
+  owedPerShiftAsBefore,
+} from '../../../../test/support/shift_owed_totals_check';
 import { ownerDevice } from '../../../../test/support/shift_package_fixtures';
+import {
+  groupedShiftPayments,
+  shiftPaymentTotals,
+} from '../../../../test/support/shift_payment_totals_check';
 import {
   addArea,
   addProduct,
@@ -174,6 +182,8 @@ describe('DeshacerTurno', () => {
   it('takes a shift out exactly as it came in, and applies it again as the first import did', async () => {
     const t = await ownerWithTwoShifts();
     const before = snapshot(t.db);
+    const cobro = { method: 'transfer', amount: 50, currency: 'CUP', change_given: 0 };
+    (t.turno2.sales as { payments: unknown[] }[])[0]?.payments.push(cobro);
     await t.importer.import(t.turno2, true, t.business);
     const imported = rowsAsideIds(t.db);
     const rosa = () =>
@@ -190,9 +200,15 @@ describe('DeshacerTurno', () => {
       hayPaquete: true,
     });
     // A later payment on Rosa's sale, arrived with no shift: the undo keeps it.
+    const kept = shiftPaymentTotals(t.db);
+    expect(kept).toEqual(groupedShiftPayments(t.db));
+    expect(keptOwedPerShift(t.db)).toEqual(owedPerShiftAsBefore(t.db));
     const result = await t.deshacer.deshacer(t.business, turno);
     expect(result).toEqual({ ok: true, value: { ventas: 1, movimientos: 2 } });
     expect(snapshot(t.db)).toEqual(before);
+    expect(shiftPaymentTotals(t.db)).toEqual(groupedShiftPayments(t.db));
+    expect(shiftPaymentTotals(t.db)).not.toEqual(kept);
+    expect(keptOwedPerShift(t.db)).toEqual(owedPerShiftAsBefore(t.db));
     const waiting = [
       ...t.db.rawSelect<{ key: string }>("SELECT key FROM app_meta WHERE key LIKE 'nomina%'"),
     ];

@@ -18,11 +18,21 @@ import {
   turno,
   workDirOf,
 } from '../../../../test/support/salva_fixtures';
+import {
+  keptOwedPerShift,
+  owedPerShiftAsBefore,
+} from '../../../../test/support/shift_owed_totals_check';
+import {
+  groupedShiftPayments,
+  shiftPaymentTotals,
+} from '../../../../test/support/shift_payment_totals_check';
 import { makeTempDir } from '../../../../test/support/temp_dir';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { MOVEMENT_TOTALS_TABLE } from '../../../core/database/movement_totals';
 import { buildSchemaFixture, insertRow } from '../../../core/database/schema_fixtures';
+import { SHIFT_OWED_TOTALS_TABLE } from '../../../core/database/shift_owed_totals';
+import { SHIFT_PAYMENT_TOTALS_TABLE } from '../../../core/database/shift_payment_totals';
 import { SalvaInvalida, SalvaInvalidaMensajes } from './salva_del_negocio';
 import { zipDeLaSalva } from './salva_zip';
 
@@ -274,6 +284,17 @@ async function renumbered() {
     password_hash: 'x',
     role: 'admin',
   });
+  const sold = fila(main.db, 'sales', {
+    shift_id: shiftHere,
+    business_id: 3,
+    sold_by: user,
+    total_cup: 80,
+    total_usd: 0,
+    amount_paid: 50,
+    exchange_rate_used: 300,
+    status: 'completed',
+  });
+  fila(main.db, 'payments', { sale_id: sold, method: 'cash', amount: 50, currency: 'CUP' });
   const period = fila(main.db, 'payroll_periods', {
     user_id: user,
     period_start: 1,
@@ -465,11 +486,16 @@ describe('the replacement', () => {
     const tables = db.rawSelect<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
     );
-    // The movement totals are internal: summed again from the arrived movements, never reported.
+    // The kept totals are internal: summed again from what arrived, never reported.
+    const kept = [MOVEMENT_TOTALS_TABLE, SHIFT_PAYMENT_TOTALS_TABLE, SHIFT_OWED_TOTALS_TABLE];
     expect(reported).toEqual(
-      new Set(tables.map((t) => t.name).filter((name) => name !== MOVEMENT_TOTALS_TABLE)),
+      new Set(tables.map((t) => t.name).filter((name) => !kept.includes(name))),
     );
     expect(movementTotals(db)).toEqual(groupedMovementSums(db));
+    expect(shiftPaymentTotals(db)).toEqual(groupedShiftPayments(db));
+    expect(shiftPaymentTotals(db)).toHaveLength(1);
+    expect(keptOwedPerShift(db)).toEqual(owedPerShiftAsBefore(db));
+    expect(keptOwedPerShift(db)).toHaveLength(1);
     expect(movementTotals(db).length).toBeGreaterThan(0);
     expect(await readdir(workDirOf(admin))).toEqual([]);
   });

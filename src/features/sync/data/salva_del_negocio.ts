@@ -10,6 +10,14 @@ import {
   MOVEMENT_TOTALS_TABLE,
   REFILL_MOVEMENT_TOTALS,
 } from '../../../core/database/movement_totals';
+import {
+  REFILL_SHIFT_OWED_TOTALS,
+  SHIFT_OWED_TOTALS_TABLE,
+} from '../../../core/database/shift_owed_totals';
+import {
+  REFILL_SHIFT_PAYMENT_TOTALS,
+  SHIFT_PAYMENT_TOTALS_TABLE,
+} from '../../../core/database/shift_payment_totals';
 import type { PlatformPaths } from '../../../core/platform/data_folder';
 import { PHOTO_FOLDERS, partesDeLaRuta } from '../../../core/storage/photo_paths';
 import { microsegundos } from '../../../core/utils/microsegundos';
@@ -31,6 +39,13 @@ export const PER_BUSINESS_DEVICE_PREFIXES: readonly string[] = [
 ];
 
 const CATALOGUE_PREFIX = 'sync_catalogo_de_';
+
+// Internal totals kept by triggers: never copied, summed again from what arrived.
+const KEPT_TOTALS: readonly string[] = [
+  MOVEMENT_TOTALS_TABLE,
+  SHIFT_PAYMENT_TOTALS_TABLE,
+  SHIFT_OWED_TOTALS_TABLE,
+];
 const INTEGER = /^-?\d+$/;
 
 /**
@@ -396,7 +411,7 @@ export class SalvaDelNegocio {
         db.rawStatement('DROP TABLE IF EXISTS temp._paquetes_aqui');
         db.rawStatement('CREATE TEMP TABLE _paquetes_aqui AS SELECT * FROM main.sync_packages');
         for (const table of this._tablas()) {
-          if (DEVICE_TABLES.includes(table) || table === MOVEMENT_TOTALS_TABLE) continue;
+          if (DEVICE_TABLES.includes(table) || KEPT_TOTALS.includes(table)) continue;
           const theirs = new Set(this._columnas('salva', table));
           if (theirs.size === 0) continue;
           const ours = this._columnas('main', table);
@@ -423,8 +438,10 @@ export class SalvaDelNegocio {
             );
           }
         }
-        // The movements came without their triggers: their totals are summed once from them.
+        // The movements, payments and sales came without their triggers: their totals are summed once.
         for (const statement of REFILL_MOVEMENT_TOTALS) db.rawStatement(statement);
+        for (const statement of REFILL_SHIFT_PAYMENT_TOTALS) db.rawStatement(statement);
+        for (const statement of REFILL_SHIFT_OWED_TOTALS) db.rawStatement(statement);
         const remap = this.remapDe(viejos);
         const changes = [...remap].filter(([from, to]) => from !== to);
         const gone = viejos.map((r) => r.id).filter((id) => !remap.has(id));

@@ -1,10 +1,18 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import {
+  keptOwedPerShift,
+  owedPerShiftAsBefore,
+} from '../../../../test/support/shift_owed_totals_check';
+import {
   identityOf,
   ownerDevice,
   registerWithClosedShift,
 } from '../../../../test/support/shift_package_fixtures';
+import {
+  groupedShiftPayments,
+  shiftPaymentTotals,
+} from '../../../../test/support/shift_payment_totals_check';
 import { addProduct } from '../../../../test/support/stock_fixtures';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { products } from '../../../core/database/tables/catalogue';
@@ -32,6 +40,8 @@ describe('ShiftPackageImporter', () => {
     const reg = await registerWithClosedShift();
     const own = await ownerDevice();
     const paquete = await reg.exportIt();
+    const cobro = { method: 'cash', amount: 30, currency: 'CUP', change_given: 0 };
+    (paquete.sales as { payments: unknown[] }[])[0]?.payments.push(cobro);
     const summary = await own.importer.import(paquete, true, own.business, {
       localDeviceId: 'a-dueno',
     });
@@ -50,6 +60,10 @@ describe('ShiftPackageImporter', () => {
     });
     const sale = own.db.select().from(sales).get();
     expect(sale).toMatchObject({ amountPaid: 30, debtCup: 70, paymentStatus: 'partial' });
+    expect(shiftPaymentTotals(own.db)).toEqual(groupedShiftPayments(own.db));
+    expect(shiftPaymentTotals(own.db)).toHaveLength(1);
+    expect(keptOwedPerShift(own.db)).toEqual([[sale?.shiftId, 70]]);
+    expect(keptOwedPerShift(own.db)).toEqual(owedPerShiftAsBefore(own.db));
     const ana = own.db.select().from(users).where(eq(users.username, 'ana')).get();
     expect(ana).toMatchObject({ active: false, passwordHash: IMPORTED_USER_PASSWORD_HASH });
     const stock = own.db.select().from(products).get()?.stock;
