@@ -1,6 +1,5 @@
 import Sqlite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { SALES_OWING } from './schema_catalogue';
 import { prepareSchema } from './schema_creation';
 import { buildSchemaFixture } from './schema_fixtures';
 
@@ -121,14 +120,6 @@ describe('the reads that a long history would slow', () => {
         ORDER BY created_at DESC`,
       [1, 0, 1],
       /USING INDEX idx_sales_created \(created_at>\? AND created_at<\?\)/,
-    ],
-    [
-      'the credit each shift left reads its sales still owing only',
-      `SELECT id, shift_id, total_cup, amount_paid FROM sales
-        WHERE shift_id IN (SELECT value FROM json_each(?)) AND status <> 'cancelled'
-          AND ${SALES_OWING}`,
-      ['[1,2]'],
-      /USING INDEX idx_sales_shift_owing \(shift_id=\?\)/,
     ],
   ])('%s', (_, sql, args, pattern) => {
     for (const version of [0, 103]) {

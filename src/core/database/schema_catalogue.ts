@@ -44,9 +44,6 @@ export function _asignarAlLlegar(db: Database): void {
   for (const statement of TRIGGER_STATEMENTS) db.exec(statement);
 }
 
-/** A sale still owing something; the safe's history reads these among every sale of its shifts. */
-export const SALES_OWING = 'total_cup - amount_paid > 0.005';
-
 /**
  * The indexes of the lookups that run on every arrival or sale: by travelling origin (a unique
  * key already covers `sync_origins`), and a sale by its key, which every checkout looks up; and
@@ -137,13 +134,6 @@ export const LOOKUP_INDEXES = [
     name: 'idx_inventory_movements_product_quantity',
     table: 'inventory_movements',
     columns: ['product_id', 'quantity'],
-  },
-  // The sales of a shift still owing, few among all of them: the credit each shift left.
-  {
-    name: 'idx_sales_shift_owing',
-    table: 'sales',
-    columns: ['shift_id'],
-    where: { column: 'amount_paid', sql: SALES_OWING },
   },
   // The sales of one day, or the newest ones, whatever their state, among years of them.
   { name: 'idx_sales_created', table: 'sales', columns: ['created_at'] },
