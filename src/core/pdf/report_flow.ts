@@ -1,8 +1,6 @@
-import { extname } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Worker } from 'node:worker_threads';
 import { loadPdfKit } from '../platform/loaded_on_first_use';
-import { workerOn } from '../platform/worker_entry';
+import { entradaVecina, workerOn } from '../platform/worker_entry';
 import { type FontName, loadFonts, pdfBytes } from './informe_pdf';
 
 // The A4 reports that flow from block to block: the shift report, the figures of a period.
@@ -190,9 +188,7 @@ let maquetador: Maquetador | null = null;
 let siguiente = 0;
 
 function arrancar(): Maquetador {
-  const worker = workerOn(
-    new URL(`./report_flow_worker${extname(fileURLToPath(import.meta.url))}`, import.meta.url),
-  );
+  const worker = workerOn(entradaVecina(import.meta.url, 'report_flow_worker'));
   const m: Maquetador = { worker, pendientes: new Map() };
   worker.on('message', (answer: { id: number; bytes?: Uint8Array; error?: string }) => {
     const pendiente = m.pendientes.get(answer.id);

@@ -1,9 +1,7 @@
-import { extname } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Worker } from 'node:worker_threads';
 import type { Sharp } from 'sharp';
 import { loadSharp } from './loaded_on_first_use';
-import { workerOn } from './worker_entry';
+import { entradaVecina, workerOn } from './worker_entry';
 
 export interface OpcionesDeAchicado {
   /** Target width in pixels at the first scale. */
@@ -83,9 +81,7 @@ function decode(bytes: Uint8Array): Sharp {
 export type CrearWorker = () => Worker;
 
 export const crearWorkerDeAchicado: CrearWorker = () =>
-  workerOn(
-    new URL(`./achicar_foto_worker${extname(fileURLToPath(import.meta.url))}`, import.meta.url),
-  );
+  workerOn(entradaVecina(import.meta.url, 'achicar_foto_worker'));
 
 /**
  * `achicarFoto` with its defaults on a background thread. When the worker cannot do the work,

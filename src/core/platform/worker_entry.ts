@@ -1,4 +1,14 @@
+import { extname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { type ResourceLimits, Worker } from 'node:worker_threads';
+
+/**
+ * The entry `nombre` beside the module at `aqui` (its `import.meta.url`): a ".ts" source under
+ * tsx, a ".mjs" bundle in the built device, where every worker lies beside the device's own.
+ */
+export function entradaVecina(aqui: string, nombre: string): URL {
+  return new URL(`./${nombre}${extname(fileURLToPath(aqui))}`, aqui);
+}
 
 /**
  * A worker on an entry module beside the caller: in the built device a bundle of its own beside the

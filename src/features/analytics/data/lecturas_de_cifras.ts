@@ -1,7 +1,6 @@
-import { extname } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { LectorEnSegundoPlano } from '../../../core/database/lector_en_segundo_plano';
+import { entradaVecina } from '../../../core/platform/worker_entry';
 import { LossesRepositoryImpl } from '../../inventory/data/losses_repository_impl';
 import type { AnalyticsRange } from '../domain/analytics_range';
 import { AnalyticsRepositoryImpl } from './analytics_repository_impl';
@@ -59,9 +58,6 @@ export const LECTURAS_DE_CIFRAS = {
 export const lectorDeCifras = (db: AppDatabase) =>
   new LectorEnSegundoPlano(
     db,
-    new URL(
-      `./lecturas_de_cifras_worker${extname(fileURLToPath(import.meta.url))}`,
-      import.meta.url,
-    ),
+    entradaVecina(import.meta.url, 'lecturas_de_cifras_worker'),
     LECTURAS_DE_CIFRAS,
   );

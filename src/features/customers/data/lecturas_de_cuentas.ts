@@ -1,8 +1,7 @@
-import { extname } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { LectorEnSegundoPlano } from '../../../core/database/lector_en_segundo_plano';
 import { Ok } from '../../../core/errors/result';
+import { entradaVecina } from '../../../core/platform/worker_entry';
 import { encodeBridge } from '../../../core/utils/bridge_codec';
 import { ReceivablesRepository } from './receivables_repository';
 
@@ -38,10 +37,7 @@ export function lectorDeCuentas(db: AppDatabase): LectorEnSegundoPlano<LecturasD
   if (!lector) {
     lector = new LectorEnSegundoPlano(
       db,
-      new URL(
-        `./lecturas_de_cuentas_worker${extname(fileURLToPath(import.meta.url))}`,
-        import.meta.url,
-      ),
+      entradaVecina(import.meta.url, 'lecturas_de_cuentas_worker'),
       LECTURAS_DE_CUENTAS,
     );
     lectores.set(db, lector);

@@ -1,7 +1,6 @@
-import { extname } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { LectorEnSegundoPlano } from '../../../core/database/lector_en_segundo_plano';
+import { entradaVecina } from '../../../core/platform/worker_entry';
 import { costoDelDesvio, type LineaDeConsumo } from '../domain/consumo';
 import { MovementReason as R } from '../domain/movement_codes';
 import { CostoPorLotes } from './costo_por_lotes';
@@ -99,9 +98,6 @@ export const LECTURAS_DE_CONSUMO = {
 export const lectorDeConsumo = (db: AppDatabase) =>
   new LectorEnSegundoPlano(
     db,
-    new URL(
-      `./lecturas_de_consumo_worker${extname(fileURLToPath(import.meta.url))}`,
-      import.meta.url,
-    ),
+    entradaVecina(import.meta.url, 'lecturas_de_consumo_worker'),
     LECTURAS_DE_CONSUMO,
   );

@@ -1,8 +1,7 @@
-import { extname } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { LectorEnSegundoPlano } from '../../../core/database/lector_en_segundo_plano';
 import { MOVEMENT_TOTALS_TABLE } from '../../../core/database/movement_totals';
+import { entradaVecina } from '../../../core/platform/worker_entry';
 import { sameStock } from '../../../core/utils/tolerances';
 import type { StockLedgerMismatch } from '../domain/stock_ledger';
 
@@ -34,9 +33,6 @@ export const LECTURAS_DE_INVENTARIO = {
 export const lectorDeInventario = (db: AppDatabase) =>
   new LectorEnSegundoPlano(
     db,
-    new URL(
-      `./lecturas_de_inventario_worker${extname(fileURLToPath(import.meta.url))}`,
-      import.meta.url,
-    ),
+    entradaVecina(import.meta.url, 'lecturas_de_inventario_worker'),
     LECTURAS_DE_INVENTARIO,
   );

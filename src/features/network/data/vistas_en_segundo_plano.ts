@@ -1,7 +1,5 @@
-import { extname } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Worker } from 'node:worker_threads';
-import { workerOn } from '../../../core/platform/worker_entry';
+import { entradaVecina, workerOn } from '../../../core/platform/worker_entry';
 import type { LocalServer, Respuesta } from './local_server';
 import { textoDeLaVista, type Vista } from './vistas_leidas';
 
@@ -9,7 +7,7 @@ import { textoDeLaVista, type Vista } from './vistas_leidas';
 export type CrearLector = () => Worker;
 
 export const crearLectorDeVistas: CrearLector = () =>
-  workerOn(new URL(`./vistas_worker${extname(fileURLToPath(import.meta.url))}`, import.meta.url));
+  workerOn(entradaVecina(import.meta.url, 'vistas_worker'));
 
 interface Pendiente {
   resolve(texto: string): void;

@@ -1,7 +1,6 @@
-import { extname } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { LectorEnSegundoPlano } from '../../../core/database/lector_en_segundo_plano';
+import { entradaVecina } from '../../../core/platform/worker_entry';
 import { ShiftRepositoryImpl } from '../../shift/data/shift_repository_impl';
 import { historial } from './caja_fuerte_turnos';
 
@@ -23,9 +22,6 @@ export const LECTURAS_DE_LA_CAJA = {
 export const lectorDeLaCaja = (db: AppDatabase) =>
   new LectorEnSegundoPlano(
     db,
-    new URL(
-      `./lecturas_de_la_caja_worker${extname(fileURLToPath(import.meta.url))}`,
-      import.meta.url,
-    ),
+    entradaVecina(import.meta.url, 'lecturas_de_la_caja_worker'),
     LECTURAS_DE_LA_CAJA,
   );

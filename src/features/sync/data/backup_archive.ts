@@ -1,6 +1,5 @@
 import { copyFile, lstat, mkdir, open, readdir, rename, rm } from 'node:fs/promises';
-import { extname, join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, relative } from 'node:path';
 import type { BackupKind } from '../../../core/constants/database_backup';
 import { AppDatabase, DATABASE_FILE_NAME } from '../../../core/database/app_database';
 import { deleteMeta, writeMeta } from '../../../core/database/app_meta';
@@ -13,7 +12,7 @@ import {
 import { lanRequests } from '../../../core/database/tables/sync';
 import { alDiscoPorTramos, borrarPorTramos } from '../../../core/platform/al_disco_por_tramos';
 import type { PlatformPaths } from '../../../core/platform/data_folder';
-import { trabajoEnSegundoPlano } from '../../../core/platform/worker_entry';
+import { entradaVecina, trabajoEnSegundoPlano } from '../../../core/platform/worker_entry';
 import { PHOTO_FOLDERS, partesDeLaRuta } from '../../../core/storage/photo_paths';
 import { microsegundos } from '../../../core/utils/microsegundos';
 import type { InstallIdentity } from '../domain/install_identity';
@@ -189,10 +188,7 @@ async function copiaGrande(origen: string, trabajo: string, marca: string | null
  */
 function copiaEnSegundoPlano(origen: string, trabajo: string, marca: string | null): Promise<void> {
   return trabajoEnSegundoPlano<void>(
-    new URL(
-      `./copia_sin_secretos_worker${extname(fileURLToPath(import.meta.url))}`,
-      import.meta.url,
-    ),
+    entradaVecina(import.meta.url, 'copia_sin_secretos_worker'),
     { origen, trabajo, marca },
     [],
     (mensaje) => new Error(mensaje || 'La copia de la base no se pudo hacer.'),

@@ -1,6 +1,4 @@
-import { extname } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { trabajoEnSegundoPlano } from '../../../core/platform/worker_entry';
+import { entradaVecina, trabajoEnSegundoPlano } from '../../../core/platform/worker_entry';
 import { SobreIlegible } from '../domain/sobre';
 import type { EntradaDeLaSalva } from './salva_zip';
 
@@ -12,7 +10,7 @@ export type TrabajoDeLaSalva =
 /** Runs one job of the backup on a thread of its own: tens of megabytes stall nothing. */
 function enSegundoPlano<T>(trabajo: TrabajoDeLaSalva, transfer: ArrayBuffer[]): Promise<T> {
   return trabajoEnSegundoPlano<T>(
-    new URL(`./salva_worker${extname(fileURLToPath(import.meta.url))}`, import.meta.url),
+    entradaVecina(import.meta.url, 'salva_worker'),
     trabajo,
     transfer,
     (mensaje) =>

@@ -1,6 +1,5 @@
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { crc32, deflateRawSync, inflateRawSync } from 'node:zlib';
 import {
   CENTRAL,
@@ -14,7 +13,7 @@ import {
 } from '../../../core/database/backup_zip';
 import { writeFileAtomic } from '../../../core/platform/atomic_file';
 import { fileErrorDetail } from '../../../core/platform/file_errors';
-import { trabajoEnSegundoPlano } from '../../../core/platform/worker_entry';
+import { entradaVecina, trabajoEnSegundoPlano } from '../../../core/platform/worker_entry';
 import {
   SyncFileMessages as M,
   PACKAGE_ASSETS_MAX_BYTES,
@@ -380,7 +379,7 @@ export async function readSyncPackageFile(ruta: string): Promise<SyncPackageCont
   let leido: PaqueteLeido;
   try {
     leido = await trabajoEnSegundoPlano<PaqueteLeido>(
-      new URL(`./paquete_worker${extname(fileURLToPath(import.meta.url))}`, import.meta.url),
+      entradaVecina(import.meta.url, 'paquete_worker'),
       ruta,
       [],
       (mensaje) => refuse(mensaje),

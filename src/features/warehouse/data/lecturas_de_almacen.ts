@@ -1,7 +1,6 @@
-import { extname } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { LectorEnSegundoPlano } from '../../../core/database/lector_en_segundo_plano';
+import { entradaVecina } from '../../../core/platform/worker_entry';
 import { WarehouseRepositoryImpl } from './warehouse_repository_impl';
 
 const repositorios = new WeakMap<AppDatabase, WarehouseRepositoryImpl>();
@@ -21,9 +20,6 @@ export const LECTURAS_DE_ALMACEN = {
 export const lectorDeAlmacen = (db: AppDatabase) =>
   new LectorEnSegundoPlano(
     db,
-    new URL(
-      `./lecturas_de_almacen_worker${extname(fileURLToPath(import.meta.url))}`,
-      import.meta.url,
-    ),
+    entradaVecina(import.meta.url, 'lecturas_de_almacen_worker'),
     LECTURAS_DE_ALMACEN,
   );
