@@ -1,5 +1,4 @@
-import type { Database } from 'better-sqlite3';
-import { _columnExists, _tableExists } from './schema_catalogue';
+import type { KeptTotals } from './kept_totals';
 
 // Each product's movement total, kept current by triggers on `inventory_movements`, so that the
 // stock check reads one row per product instead of every movement ever made. Internal: no
@@ -59,41 +58,14 @@ export const REFILL_MOVEMENT_TOTALS: readonly string[] = [
   FILL,
 ];
 
-const TRIGGER_NAMES = Object.keys(MOVEMENT_TOTALS_TRIGGERS);
-
-/** Whether the file holds the totals with every trigger that keeps them. */
-export function _hasMovementTotals(db: Database): boolean {
-  if (!_tableExists(db, MOVEMENT_TOTALS_TABLE)) return false;
-  const found = db
-    .prepare(
-      `SELECT count(*) FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'inventory_movements'
-       AND name IN (${TRIGGER_NAMES.map(() => '?').join(', ')})`,
-    )
-    .pluck()
-    .get(...TRIGGER_NAMES) as number;
-  return found === TRIGGER_NAMES.length;
-}
-
-/** Drops and fills the totals again from the movements, then sets the triggers. */
-export function _rebuildMovementTotals(db: Database): void {
-  db.transaction(() => {
-    for (const name of TRIGGER_NAMES) db.exec(`DROP TRIGGER IF EXISTS ${name}`);
-    db.exec(`DROP TABLE IF EXISTS ${MOVEMENT_TOTALS_TABLE}`);
-    db.exec(CREATE_TABLE);
-    for (const statement of REFILL_MOVEMENT_TOTALS) db.exec(statement);
-    for (const [name, body] of Object.entries(MOVEMENT_TOTALS_TRIGGERS)) {
-      db.exec(`CREATE TRIGGER ${name} ${body}`);
-    }
-  })();
-}
-
-/**
- * Gives a file that lacks them (older files, restored backups) the totals, filled from every
- * movement in the same transaction: a crash leaves either none or all of them.
- */
-export function _ensureMovementTotals(db: Database): void {
-  if (!_columnExists(db, 'inventory_movements', 'product_id')) return;
-  if (!_columnExists(db, 'inventory_movements', 'quantity')) return;
-  if (_hasMovementTotals(db)) return;
-  _rebuildMovementTotals(db);
-}
+/** The totals, their triggers, and the columns they are read from. */
+export const MOVEMENT_TOTALS: KeptTotals = {
+  table: MOVEMENT_TOTALS_TABLE,
+  createTable: CREATE_TABLE,
+  refill: REFILL_MOVEMENT_TOTALS,
+  triggers: MOVEMENT_TOTALS_TRIGGERS,
+  needs: [
+    ['inventory_movements', 'product_id'],
+    ['inventory_movements', 'quantity'],
+  ],
+};

@@ -1,11 +1,12 @@
 import type { Database } from 'better-sqlite3';
 import { createTableStatement } from './family';
-import { _ensureMovementTotals } from './movement_totals';
+import { ensureKeptTotals } from './kept_totals';
+import { MOVEMENT_TOTALS } from './movement_totals';
 import { allTables } from './schema';
 import { _asignarAlLlegar, _ensureLookupIndexes } from './schema_catalogue';
 import { climbLadder } from './schema_ladder';
-import { _ensureShiftOwedTotals } from './shift_owed_totals';
-import { _ensureShiftPaymentTotals } from './shift_payment_totals';
+import { SHIFT_OWED_TOTALS } from './shift_owed_totals';
+import { SHIFT_PAYMENT_TOTALS } from './shift_payment_totals';
 
 /** The schema version a file reaches, kept in SQLite's `user_version`. */
 export const SCHEMA_VERSION = 103;
@@ -34,9 +35,7 @@ export function createSchema(db: Database): void {
     for (const t of allTables()) db.exec(createTableStatement(t));
     _asignarAlLlegar(db);
     _ensureLookupIndexes(db);
-    _ensureMovementTotals(db);
-    _ensureShiftPaymentTotals(db);
-    _ensureShiftOwedTotals(db);
+    ensureAllKeptTotals(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
 }
@@ -48,9 +47,7 @@ export function createSchema(db: Database): void {
  */
 export function upgradeSchema(db: Database, from: number): ReadonlySet<string> {
   const changed = climbLadder(db, from);
-  _ensureMovementTotals(db);
-  _ensureShiftPaymentTotals(db);
-  _ensureShiftOwedTotals(db);
+  ensureAllKeptTotals(db);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return changed;
 }
@@ -73,9 +70,7 @@ export function prepareSchema(db: Database): ReadonlySet<string> {
     // Files of this version made before the origin lookups had their indexes.
     _ensureLookupIndexes(db);
     // Files of this version made before the movement or shift totals were kept: filled once.
-    _ensureMovementTotals(db);
-    _ensureShiftPaymentTotals(db);
-    _ensureShiftOwedTotals(db);
+    ensureAllKeptTotals(db);
     return new Set();
   }
   if (version === 0) {
@@ -83,4 +78,9 @@ export function prepareSchema(db: Database): ReadonlySet<string> {
     return new Set();
   }
   return upgradeSchema(db, version);
+}
+
+function ensureAllKeptTotals(db: Database): void {
+  for (const k of [MOVEMENT_TOTALS, SHIFT_PAYMENT_TOTALS, SHIFT_OWED_TOTALS])
+    ensureKeptTotals(db, k);
 }

@@ -1,6 +1,5 @@
-import type { Database } from 'better-sqlite3';
 import { MONEY_ZERO_BELOW } from '../utils/tolerances';
-import { _columnExists, _tableExists } from './schema_catalogue';
+import type { KeptTotals } from './kept_totals';
 
 // What the sales of each shift still owe, kept current by triggers on `sales`, `sale_returns` and
 // `sale_return_items`, so that the safe's history reads one row per shift instead of every sale
@@ -142,44 +141,16 @@ export const REFILL_SHIFT_OWED_TOTALS: readonly string[] = [
   FILL,
 ];
 
-const TRIGGER_NAMES = Object.keys(SHIFT_OWED_TOTALS_TRIGGERS);
-
-/** Whether the file holds the totals with every trigger that keeps them. */
-export function _hasShiftOwedTotals(db: Database): boolean {
-  if (!_tableExists(db, SHIFT_OWED_TOTALS_TABLE)) return false;
-  const found = db
-    .prepare(
-      `SELECT count(*) FROM sqlite_master WHERE type = 'trigger'
-       AND name IN (${TRIGGER_NAMES.map(() => '?').join(', ')})`,
-    )
-    .pluck()
-    .get(...TRIGGER_NAMES) as number;
-  return found === TRIGGER_NAMES.length;
-}
-
-/** Drops and fills the totals again from the sales, then sets the triggers. */
-export function _rebuildShiftOwedTotals(db: Database): void {
-  db.transaction(() => {
-    for (const name of TRIGGER_NAMES) db.exec(`DROP TRIGGER IF EXISTS ${name}`);
-    db.exec(`DROP TABLE IF EXISTS ${SHIFT_OWED_TOTALS_TABLE}`);
-    db.exec(CREATE_TABLE);
-    for (const statement of REFILL_SHIFT_OWED_TOTALS) db.exec(statement);
-    for (const [name, body] of Object.entries(SHIFT_OWED_TOTALS_TRIGGERS)) {
-      db.exec(`CREATE TRIGGER ${name} ${body}`);
-    }
-  })();
-}
-
-/** Gives a file that lacks them the totals, filled from every sale in the same transaction. */
-export function _ensureShiftOwedTotals(db: Database): void {
-  for (const [table, column] of [
+/** The totals, their triggers, and the columns they are read from. */
+export const SHIFT_OWED_TOTALS: KeptTotals = {
+  table: SHIFT_OWED_TOTALS_TABLE,
+  createTable: CREATE_TABLE,
+  refill: REFILL_SHIFT_OWED_TOTALS,
+  triggers: SHIFT_OWED_TOTALS_TRIGGERS,
+  needs: [
     ['sales', 'amount_paid'],
     ['sales', 'shift_id'],
     ['sale_returns', 'refund_usd'],
     ['sale_return_items', 'return_id'],
-  ] as const) {
-    if (!_columnExists(db, table, column)) return;
-  }
-  if (_hasShiftOwedTotals(db)) return;
-  _rebuildShiftOwedTotals(db);
-}
+  ],
+};

@@ -1,5 +1,4 @@
-import type { Database } from 'better-sqlite3';
-import { _columnExists, _tableExists } from './schema_catalogue';
+import type { KeptTotals } from './kept_totals';
 
 // What the sales of each shift took in cash and by card, kept current by triggers on `payments`
 // and `sales`, so that the safe's lists of shifts read a few rows per shift instead of joining
@@ -122,49 +121,18 @@ export const REFILL_SHIFT_PAYMENT_TOTALS: readonly string[] = [
   FILL,
 ];
 
-const TRIGGER_NAMES = Object.keys(SHIFT_PAYMENT_TOTALS_TRIGGERS);
-
-/** Whether the file holds the totals with every trigger that keeps them. */
-export function _hasShiftPaymentTotals(db: Database): boolean {
-  if (!_tableExists(db, SHIFT_PAYMENT_TOTALS_TABLE)) return false;
-  const found = db
-    .prepare(
-      `SELECT count(*) FROM sqlite_master WHERE type = 'trigger'
-       AND name IN (${TRIGGER_NAMES.map(() => '?').join(', ')})`,
-    )
-    .pluck()
-    .get(...TRIGGER_NAMES) as number;
-  return found === TRIGGER_NAMES.length;
-}
-
-/** Drops and fills the totals again from the payments, then sets the triggers. */
-export function _rebuildShiftPaymentTotals(db: Database): void {
-  db.transaction(() => {
-    for (const name of TRIGGER_NAMES) db.exec(`DROP TRIGGER IF EXISTS ${name}`);
-    db.exec(`DROP TABLE IF EXISTS ${SHIFT_PAYMENT_TOTALS_TABLE}`);
-    db.exec(CREATE_TABLE);
-    for (const statement of REFILL_SHIFT_PAYMENT_TOTALS) db.exec(statement);
-    for (const [name, body] of Object.entries(SHIFT_PAYMENT_TOTALS_TRIGGERS)) {
-      db.exec(`CREATE TRIGGER ${name} ${body}`);
-    }
-  })();
-}
-
-/**
- * Gives a file that lacks them (older files, restored backups) the totals, filled from every
- * payment in the same transaction: a crash leaves either none or all of them.
- */
-export function _ensureShiftPaymentTotals(db: Database): void {
-  for (const [table, column] of [
+/** The totals, their triggers, and the columns they are read from. */
+export const SHIFT_PAYMENT_TOTALS: KeptTotals = {
+  table: SHIFT_PAYMENT_TOTALS_TABLE,
+  createTable: CREATE_TABLE,
+  refill: REFILL_SHIFT_PAYMENT_TOTALS,
+  triggers: SHIFT_PAYMENT_TOTALS_TRIGGERS,
+  needs: [
     ['payments', 'sale_id'],
     ['payments', 'method'],
     ['payments', 'amount'],
     ['payments', 'currency'],
     ['sales', 'shift_id'],
     ['sales', 'status'],
-  ] as const) {
-    if (!_columnExists(db, table, column)) return;
-  }
-  if (_hasShiftPaymentTotals(db)) return;
-  _rebuildShiftPaymentTotals(db);
-}
+  ],
+};
