@@ -112,6 +112,9 @@ export default defineCase<Context>({
   async setup() {
     const { root, file, shop } = await historyCopy();
     const db = new AppDatabase({ file });
+    // Opened here: a kept file of an older version is brought up to date on its first statement,
+    // which must not fall in a measured run.
+    db.getActiveBusiness();
     const entorno = {
       paths: platformPaths(join(root, 'device')),
       identidad: identityOf('a-banco'),
