@@ -1,48 +1,20 @@
-import { dirname } from 'node:path';
-import type { Browser, Request } from 'playwright-core';
-import { AppDatabase } from '../src/core/database/app_database';
-import { hashSecret } from '../src/features/auth/data/password_hashing';
-import { bridgeCall, signIn } from '../test/support/bridge_session';
-import { launchChromium } from '../test/support/chromium';
-import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
+import type { Request } from 'playwright-core';
+import { bridgeCall } from '../test/support/bridge_session';
 import { defineCase } from './support/bench_case';
-import { dropHistoryCopy, HISTORY_SALES, historyCopy } from './support/history_shop';
+import { closeHistoryDevice, type HistoryDevice, historyDevice } from './support/history_device';
+import { HISTORY_SALES } from './support/history_shop';
 
-interface Context {
-  readonly root: string;
-  readonly device: RunningDevice;
-  readonly browser: Browser;
-}
-
-const PASSWORD = 'Clave123';
 // The home has its data once no call is pending for this long.
 const QUIET_MS = 2_000;
 const GIVE_UP_MS = 180_000;
 
 // The admin home over a year of history, in a fresh browser: every bridge call it makes, each
 // with its time, and the time from the navigation to the last answer.
-export default defineCase<Context>({
+export default defineCase<HistoryDevice>({
   name: `admin home's data over ${HISTORY_SALES.toLocaleString('en')} sales (fresh Chromium)`,
   runs: 3,
   warmUp: 1,
-  async setup() {
-    const { root, file, shop } = await historyCopy();
-    const db = new AppDatabase({ file });
-    db.rawWrite(
-      'UPDATE users SET password_hash = ? WHERE id = ?',
-      [await hashSecret(PASSWORD), shop.userId],
-      [],
-    );
-    db.close();
-    const device = await startDeviceProcess({ dataDir: dirname(file) });
-    const browser = await launchChromium();
-    const page = await browser.newPage();
-    await page.goto(device.url);
-    await bridgeCall(page, 'auth', 'completeOnboarding');
-    await signIn(page, 'ana', PASSWORD);
-    await page.close();
-    return { root, device, browser };
-  },
+  setup: historyDevice,
   async run({ device, browser }) {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     await context.request.get(device.url, { maxRedirects: 0 });
@@ -88,9 +60,5 @@ export default defineCase<Context>({
       note: `${home.length} calls: ${listed}; the list of accounts alone ${list.toFixed(0)} ms`,
     };
   },
-  async teardown({ root, device, browser }) {
-    await browser.close();
-    await device.stop();
-    await dropHistoryCopy(root);
-  },
+  teardown: closeHistoryDevice,
 });

@@ -16,7 +16,7 @@ import {
   HISTORY_SALES,
   type HistoryShop,
   historyCopy,
-  saleOf,
+  withTill,
 } from './support/history_shop';
 
 interface Context {
@@ -54,35 +54,6 @@ function escrito(folder: string): { disco: number; propio: number } | null {
     return { disco: Number(line[9]) * 512, propio: Number(propio) };
   } catch {
     return null;
-  }
-}
-
-const PERIOD_MS = 50;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** A sale every 50 ms while `body` runs: each sale's wait from its due time to its end. */
-async function withTill<T>(
-  c: Context,
-  body: () => Promise<T>,
-): Promise<{ value: T; waits: number[] }> {
-  const waits: number[] = [];
-  let stop = false;
-  const start = performance.now();
-  const till = (async () => {
-    for (let k = 0; !stop; k++) {
-      const due = start + k * PERIOD_MS;
-      const ahead = due - performance.now();
-      if (ahead > 0) await sleep(ahead);
-      const made = await c.pos.createSale(saleOf(c.shop, c.sold++));
-      if (!made.ok) throw new Error(made.failure.message);
-      waits.push(performance.now() - due);
-    }
-  })();
-  try {
-    return { value: await body(), waits };
-  } finally {
-    stop = true;
-    await till;
   }
 }
 

@@ -1,14 +1,9 @@
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import bcrypt from 'bcryptjs';
-import Sqlite from 'better-sqlite3';
-import type { Browser, BrowserContext, Request } from 'playwright-core';
+import type { Request } from 'playwright-core';
 import { BRIDGE_EVENTS_PATH } from '../src/core/constants/bridge';
-import { bridgeCall, signIn } from '../test/support/bridge_session';
-import { launchChromium } from '../test/support/chromium';
-import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
 import { defineCase } from './support/bench_case';
-import { dropHistoryCopy, HISTORY_SALES, historyCopy } from './support/history_shop';
+import { closeHistoryDevice, type HistoryDevice, historyDevice } from './support/history_device';
+import { HISTORY_SALES } from './support/history_shop';
 
 // Every screen an administrator reaches, opened on a device over a year of history: each bridge
 // call the screens make with its time in the browser, and the device's worst stall meanwhile (a
@@ -16,11 +11,7 @@ import { dropHistoryCopy, HISTORY_SALES, historyCopy } from './support/history_s
 // was held). Prints the calls over 100 ms, sorted. `NIMBRA_AUDIT_ROUTES=/a,/b` opens only those,
 // `NIMBRA_AUDIT_FROM=/a` the table's from that one on.
 
-interface Context {
-  readonly root: string;
-  readonly device: RunningDevice;
-  readonly browser: Browser;
-  readonly context: BrowserContext;
+interface Context extends HistoryDevice {
   readonly routes: readonly string[];
 }
 
@@ -33,7 +24,6 @@ interface Call {
   readonly waitMs: number;
 }
 
-const PASSWORD = 'Clave123';
 const SETTLED_MS = 1_500;
 const SCREEN_LIMIT_MS = 240_000;
 const PROBE_EVERY_MS = 50;
@@ -168,31 +158,17 @@ export default defineCase<Context>({
   runs: 1,
   warmUp: 0,
   async setup() {
-    const { root, file, shop } = await historyCopy();
-    const db = new Sqlite(file);
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
-      bcrypt.hashSync(PASSWORD, 10),
-      shop.userId,
-    );
-    const sale = db
-      .prepare('SELECT MAX(id) AS id FROM sales WHERE shift_id = ?')
-      .get(shop.shiftId) as {
-      id: number;
-    };
-    db.close();
-    const device = await startDeviceProcess({ dataDir: join(root, 'device') });
-    const browser = await launchChromium();
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    const page = await context.newPage();
-    await page.goto(device.url);
-    await bridgeCall(page, 'auth', 'completeOnboarding');
-    await signIn(page, 'ana', PASSWORD);
+    const h = await historyDevice();
+    const { shop } = h;
     const only = process.env.NIMBRA_AUDIT_ROUTES?.split(',').filter(Boolean);
-    const table = await routesOf({ shift: shop.shiftId, sale: sale.id, business: shop.businessId });
+    const table = await routesOf({
+      shift: shop.shiftId,
+      sale: h.lastSaleId,
+      business: shop.businessId,
+    });
     const from = process.env.NIMBRA_AUDIT_FROM;
     const routes = only ?? (from ? table.slice(Math.max(0, table.indexOf(from))) : table);
-    await page.close();
-    return { root, device, browser, context, routes };
+    return { ...h, routes };
   },
   async run(c) {
     const t = performance.now();
@@ -226,9 +202,5 @@ export default defineCase<Context>({
       note: `${screens.length} screens, ${all.length} calls, worst stall ${worst.toFixed(0)} ms`,
     };
   },
-  async teardown(c) {
-    await c.browser.close();
-    await c.device.stop();
-    await dropHistoryCopy(c.root);
-  },
+  teardown: closeHistoryDevice,
 });

@@ -19,7 +19,8 @@ import {
   HISTORY_SALES,
   type HistoryShop,
   historyCopy,
-  saleOf,
+  sleep,
+  withTill,
 } from './support/history_shop';
 
 interface Context {
@@ -34,29 +35,14 @@ interface Context {
   ran: number;
 }
 
-const PERIOD_MS = 50;
 const WARM_UP = 1;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** A sale every 50 ms while `read` runs: each sale's wait from its due time to its end. */
+/** The till during `read`, which starts once the till has made its first sale. */
 async function tillDuring(c: Context, read: () => Promise<unknown>): Promise<number[]> {
-  const waits: number[] = [];
-  let stop = false;
-  const start = performance.now();
-  const till = (async () => {
-    for (let k = 0; !stop || k < 3; k++) {
-      const due = start + k * PERIOD_MS;
-      const ahead = due - performance.now();
-      if (ahead > 0) await sleep(ahead);
-      const made = await c.pos.createSale(saleOf(c.shop, c.sold++));
-      if (!made.ok) throw new Error(made.failure.message);
-      waits.push(performance.now() - due);
-    }
-  })();
-  await sleep(PERIOD_MS);
-  await read();
-  stop = true;
-  await till;
+  const { waits } = await withTill(c, async () => {
+    await sleep(50);
+    await read();
+  });
   return waits;
 }
 

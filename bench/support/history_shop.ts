@@ -204,6 +204,45 @@ async function build(file: string, sales: number): Promise<HistoryShop> {
   return { ...rest, shiftId, sales };
 }
 
+/** What a till needs to keep selling: the shop, its repository, and how many it sold. */
+export interface Till {
+  readonly shop: HistoryShop;
+  readonly pos: PosRepositoryImpl;
+  sold: number;
+}
+
+const TILL_PERIOD_MS = 50;
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A sale every 50 ms (three at least) while `body` runs: each sale's wait from its due time to
+ * its end, which is what a cashier feels of whatever else the device does meanwhile.
+ */
+export async function withTill<T>(
+  till: Till,
+  body: () => Promise<T>,
+): Promise<{ value: T; waits: number[] }> {
+  const waits: number[] = [];
+  let stop = false;
+  const start = performance.now();
+  const selling = (async () => {
+    for (let k = 0; !stop || k < 3; k++) {
+      const due = start + k * TILL_PERIOD_MS;
+      const ahead = due - performance.now();
+      if (ahead > 0) await sleep(ahead);
+      const made = await till.pos.createSale(saleOf(till.shop, till.sold++));
+      if (!made.ok) throw new Error(made.failure.message);
+      waits.push(performance.now() - due);
+    }
+  })();
+  try {
+    return { value: await body(), waits };
+  } finally {
+    stop = true;
+    await selling;
+  }
+}
+
 /** The i-th sale of the till: three lines, one in ten on credit. */
 export function saleOf(shop: HistoryShop, i: number) {
   const lines = [0, 1, 2].map((k) =>

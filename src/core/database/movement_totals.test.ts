@@ -1,17 +1,14 @@
-import Sqlite, { type Database } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { groupedMovementSums, movementTotals } from '../../../test/support/movement_totals_check';
+import { repeatableNumbers } from '../../../test/support/repeatable_numbers';
 import { MOVEMENT_TOTALS_TABLE } from './movement_totals';
 import { _tableExists } from './schema_catalogue';
 import { prepareSchema } from './schema_creation';
-import { buildSchemaFixture, insertRow } from './schema_fixtures';
+import { buildSchemaFixture, freshSchemaFile, insertRow, rawReads } from './schema_fixtures';
 
-const reads = (db: Database) => ({
-  rawSelect: <T>(sql: string, args: readonly unknown[] = []) => db.prepare(sql).all(...args) as T[],
-});
-
-const totalsOf = (db: Database) => movementTotals(reads(db));
-const sumsOf = (db: Database) => groupedMovementSums(reads(db));
+const totalsOf = (db: Database) => movementTotals(rawReads(db));
+const sumsOf = (db: Database) => groupedMovementSums(rawReads(db));
 
 function move(db: Database, productId: number, quantity: number): number {
   return insertRow(db, 'inventory_movements', {
@@ -21,13 +18,6 @@ function move(db: Database, productId: number, quantity: number): number {
     quantity,
     created_at: 0,
   });
-}
-
-function freshFile(): Database {
-  const db = new Sqlite(':memory:');
-  db.pragma('foreign_keys = OFF');
-  prepareSchema(db);
-  return db;
 }
 
 describe('the kept movement totals', () => {
@@ -85,7 +75,7 @@ describe('the kept movement totals', () => {
       },
     ],
   ])('equal the grouped sum after %s', (_, write) => {
-    const db = freshFile();
+    const db = freshSchemaFile();
     try {
       const ids = [2, -0.5].map((q) => move(db, 1, q));
       for (let i = 0; i < 10; i++) ids.push(move(db, 2, 0.1));
@@ -99,13 +89,9 @@ describe('the kept movement totals', () => {
 
   it('give the grouped sum to the last digit over thousands of fractional writes', () => {
     // Added one by one, 0.1 ten times is 0.9999999999999999; the grouped sum says 1.
-    const db = freshFile();
+    const db = freshSchemaFile();
     try {
-      let seed = 7;
-      const next = () => {
-        seed = (seed * 1103515245 + 12345) % 2147483648;
-        return seed / 2147483648;
-      };
+      const next = repeatableNumbers(7);
       db.transaction(() => {
         for (let i = 0; i < 3000; i++) {
           const scale = next() < 0.3 ? 1000 : 0.1;
@@ -152,7 +138,7 @@ describe('the kept movement totals', () => {
   });
 
   it('are filled again when a trigger is missing, and left alone when all is there', () => {
-    const db = freshFile();
+    const db = freshSchemaFile();
     try {
       move(db, 1, 2);
       db.exec('DROP TRIGGER inventory_movement_totals_al_insertar');

@@ -2,6 +2,7 @@ import Sqlite, { type Database } from 'better-sqlite3';
 import { type AnyTable, createTableStatementAsOf, familyOf } from './family';
 import { allTables } from './schema';
 import { _asignarAlLlegar } from './schema_catalogue';
+import { prepareSchema } from './schema_creation';
 import { LADDER, LADDER_TOP } from './schema_ladder';
 
 // Files of older schema versions, built from the declarations rather than kept as binary files,
@@ -35,6 +36,19 @@ export function buildSchemaFixture(version: number, file = ':memory:'): Database
   })();
   return db;
 }
+
+/** A new file of the current version, in memory, without foreign key checks. */
+export function freshSchemaFile(): Database {
+  const db = new Sqlite(':memory:');
+  db.pragma('foreign_keys = OFF');
+  prepareSchema(db);
+  return db;
+}
+
+/** The raw reads the totals checks take, on a bare connection. */
+export const rawReads = (db: Database) => ({
+  rawSelect: <T>(sql: string, args: readonly unknown[] = []) => db.prepare(sql).all(...args) as T[],
+});
 
 /** Inserts one row by column name, with raw SQL; the new row id. */
 export function insertRow(db: Database, table: string, values: Record<string, unknown>): number {

@@ -1,22 +1,19 @@
-import Sqlite, { type Database } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { repeatableNumbers } from '../../../test/support/repeatable_numbers';
 import {
   keptOwedPerShift,
   owedPerShiftAsBefore,
 } from '../../../test/support/shift_owed_totals_check';
 import { _tableExists } from './schema_catalogue';
 import { prepareSchema } from './schema_creation';
-import { buildSchemaFixture, insertRow } from './schema_fixtures';
+import { buildSchemaFixture, freshSchemaFile, insertRow, rawReads } from './schema_fixtures';
 import { SHIFT_OWED_TOTALS_TABLE } from './shift_owed_totals';
-
-const reads = (db: Database) => ({
-  rawSelect: <T>(sql: string, args: readonly unknown[] = []) => db.prepare(sql).all(...args) as T[],
-});
 
 /** Kept and summed sale by sale agree to the last digits (the kept sum is compensated). */
 function expectKeptAsBefore(db: Database): void {
-  const kept = keptOwedPerShift(reads(db));
-  const before = owedPerShiftAsBefore(reads(db));
+  const kept = keptOwedPerShift(rawReads(db));
+  const before = owedPerShiftAsBefore(rawReads(db));
   expect(kept.map(([shift]) => shift)).toEqual(before.map(([shift]) => shift));
   kept.forEach(([, owed], i) => {
     expect(owed).toBeCloseTo(before[i]?.[1] as number, 9);
@@ -63,13 +60,6 @@ function line(
   });
 }
 
-function freshFile(): Database {
-  const db = new Sqlite(':memory:');
-  db.pragma('foreign_keys = OFF');
-  prepareSchema(db);
-  return db;
-}
-
 interface Shop {
   /** a owes 500 less a dollar back (200); c owes 800.5 less 80 back; b paid; x cancelled. */
   readonly a: number;
@@ -98,10 +88,10 @@ const run = (db: Database, sql: string, ...args: unknown[]) => db.prepare(sql).r
 
 describe('the kept debt of each shift', () => {
   it('is what the sales owe less the goods returned against it', () => {
-    const db = freshFile();
+    const db = freshSchemaFile();
     try {
       shop(db);
-      expect(keptOwedPerShift(reads(db))).toEqual([
+      expect(keptOwedPerShift(rawReads(db))).toEqual([
         [1, 200],
         [2, 720.5],
       ]);
@@ -181,7 +171,7 @@ describe('the kept debt of each shift', () => {
     ['every returned line deleted', (db) => db.exec('DELETE FROM sale_return_items')],
     ['every sale deleted', (db) => db.exec('DELETE FROM sales')],
   ])('equals the sales summed one by one after %s', (_, write) => {
-    const db = freshFile();
+    const db = freshSchemaFile();
     try {
       const s = shop(db);
       write(db, s);
@@ -192,13 +182,9 @@ describe('the kept debt of each shift', () => {
   });
 
   it('stays equal over thousands of fractional writes', () => {
-    const db = freshFile();
+    const db = freshSchemaFile();
     try {
-      let seed = 5;
-      const next = () => {
-        seed = (seed * 1103515245 + 12345) % 2147483648;
-        return seed / 2147483648;
-      };
+      const next = repeatableNumbers(5);
       db.transaction(() => {
         for (let i = 0; i < 2000; i++) {
           const total = Math.round(next() * 500000) / 100;
@@ -226,13 +212,13 @@ describe('the kept debt of each shift', () => {
       const s = shop(db);
       expect(_tableExists(db, SHIFT_OWED_TOTALS_TABLE)).toBe(false);
       prepareSchema(db);
-      expect(keptOwedPerShift(reads(db))).toEqual([
+      expect(keptOwedPerShift(rawReads(db))).toEqual([
         [1, 200],
         [2, 720.5],
       ]);
       // and kept from then on
       run(db, 'UPDATE sales SET amount_paid = 1000 WHERE id = ?', s.a);
-      expect(keptOwedPerShift(reads(db))).toEqual([[2, 720.5]]);
+      expect(keptOwedPerShift(rawReads(db))).toEqual([[2, 720.5]]);
     } finally {
       db.close();
     }

@@ -1,5 +1,6 @@
-import Sqlite, { type Database } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { repeatableNumbers } from '../../../test/support/repeatable_numbers';
 import {
   groupedShiftPayments,
   keptPerShift,
@@ -8,17 +9,13 @@ import {
 } from '../../../test/support/shift_payment_totals_check';
 import { _tableExists } from './schema_catalogue';
 import { prepareSchema } from './schema_creation';
-import { buildSchemaFixture, insertRow } from './schema_fixtures';
+import { buildSchemaFixture, freshSchemaFile, insertRow, rawReads } from './schema_fixtures';
 import { SHIFT_PAYMENT_TOTALS_TABLE } from './shift_payment_totals';
-
-const reads = (db: Database) => ({
-  rawSelect: <T>(sql: string, args: readonly unknown[] = []) => db.prepare(sql).all(...args) as T[],
-});
 
 /** The kept totals equal the grouped sums, per kind and as the safe's lists read them. */
 function expectKeptAsGrouped(db: Database): void {
-  expect(shiftPaymentTotals(reads(db))).toEqual(groupedShiftPayments(reads(db)));
-  expect(keptPerShift(reads(db))).toEqual(todaysPerShift(reads(db)));
+  expect(shiftPaymentTotals(rawReads(db))).toEqual(groupedShiftPayments(rawReads(db)));
+  expect(keptPerShift(rawReads(db))).toEqual(todaysPerShift(rawReads(db)));
 }
 
 function sale(db: Database, shiftId: number, status = 'completed', id?: number): number {
@@ -37,13 +34,6 @@ function sale(db: Database, shiftId: number, status = 'completed', id?: number):
 
 function pay(db: Database, saleId: number, method: string, amount: number, currency = 'CUP') {
   return insertRow(db, 'payments', { sale_id: saleId, method, amount, currency, change_given: 0 });
-}
-
-function freshFile(): Database {
-  const db = new Sqlite(':memory:');
-  db.pragma('foreign_keys = OFF');
-  prepareSchema(db);
-  return db;
 }
 
 interface Shop {
@@ -177,7 +167,7 @@ describe('the kept shift payment totals', () => {
       },
     ],
   ])('equal the grouped sums after %s', (_, write) => {
-    const db = freshFile();
+    const db = freshSchemaFile();
     try {
       const s = shop(db);
       write(db, s);
@@ -188,13 +178,9 @@ describe('the kept shift payment totals', () => {
   });
 
   it('give the grouped sum to the last digit over thousands of fractional writes', () => {
-    const db = freshFile();
+    const db = freshSchemaFile();
     try {
-      let seed = 11;
-      const next = () => {
-        seed = (seed * 1103515245 + 12345) % 2147483648;
-        return seed / 2147483648;
-      };
+      const next = repeatableNumbers(11);
       const methods = ['cash', 'transfer', 'qr', 'credit'];
       db.transaction(() => {
         const sales: number[] = [];
@@ -231,7 +217,7 @@ describe('the kept shift payment totals', () => {
       shop(db);
       expect(_tableExists(db, SHIFT_PAYMENT_TOTALS_TABLE)).toBe(false);
       prepareSchema(db);
-      expect(shiftPaymentTotals(reads(db))).toHaveLength(5);
+      expect(shiftPaymentTotals(rawReads(db))).toHaveLength(5);
       expectKeptAsGrouped(db);
       // and kept from then on
       pay(db, 1, 'cash', 1, 'USD');
@@ -242,7 +228,7 @@ describe('the kept shift payment totals', () => {
   });
 
   it('are filled again when a trigger is missing, and left alone when all is there', () => {
-    const db = freshFile();
+    const db = freshSchemaFile();
     try {
       const s = shop(db);
       db.exec('DROP TRIGGER shift_payment_totals_venta_cambiada');
@@ -252,7 +238,7 @@ describe('the kept shift payment totals', () => {
       // A second open rewrites nothing: the (wrong) total set by hand stays.
       db.exec(`UPDATE ${SHIFT_PAYMENT_TOTALS_TABLE} SET amount = 99`);
       prepareSchema(db);
-      expect(shiftPaymentTotals(reads(db)).map((t) => t.amount)).toEqual([99, 99, 99]);
+      expect(shiftPaymentTotals(rawReads(db)).map((t) => t.amount)).toEqual([99, 99, 99]);
     } finally {
       db.close();
     }

@@ -1,0 +1,52 @@
+import { dirname } from 'node:path';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { AppDatabase } from '../../src/core/database/app_database';
+import { hashSecret } from '../../src/features/auth/data/password_hashing';
+import { bridgeCall, signIn } from '../../test/support/bridge_session';
+import { launchChromium } from '../../test/support/chromium';
+import { type RunningDevice, startDeviceProcess } from '../../test/support/device_process';
+import { dropHistoryCopy, type HistoryShop, historyCopy } from './history_shop';
+
+/** A real device over a copy of the year of history, and a desktop browser signed in to it. */
+export interface HistoryDevice {
+  readonly root: string;
+  readonly shop: HistoryShop;
+  /** The newest sale of today's shift. */
+  readonly lastSaleId: number;
+  readonly device: RunningDevice;
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+}
+
+const PASSWORD = 'Clave123';
+
+export async function historyDevice(): Promise<HistoryDevice> {
+  const { root, file, shop } = await historyCopy();
+  // The kept shop's administrator gets a password to sign in with.
+  const db = new AppDatabase({ file });
+  db.rawWrite(
+    'UPDATE users SET password_hash = ? WHERE id = ?',
+    [await hashSecret(PASSWORD), shop.userId],
+    [],
+  );
+  const [last] = db.rawSelect<{ id: number }>(
+    'SELECT MAX(id) AS id FROM sales WHERE shift_id = ?',
+    [shop.shiftId],
+  );
+  db.close();
+  const device = await startDeviceProcess({ dataDir: dirname(file) });
+  const browser = await launchChromium();
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await page.goto(device.url);
+  await bridgeCall(page, 'auth', 'completeOnboarding');
+  await signIn(page, 'ana', PASSWORD);
+  await page.close();
+  return { root, shop, lastSaleId: last?.id ?? 1, device, browser, context };
+}
+
+export async function closeHistoryDevice(h: HistoryDevice): Promise<void> {
+  await h.browser.close();
+  await h.device.stop();
+  await dropHistoryCopy(h.root);
+}
