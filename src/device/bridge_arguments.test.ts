@@ -206,4 +206,20 @@ describe('arguments checked at the door, for every method the device opens', () 
     expect(done.statusCode).toBe(200);
     expect(container.auth.status).toBe('authenticated');
   });
+
+  it('refuses a file name with nothing usable left as a bad name, and saves what is left of others', async () => {
+    await signedInDevice();
+    const bytes = Buffer.from('x').toString('base64');
+    for (const name of ['', '.', '..', ' .. ', '../..', '///']) {
+      const refused = await send('reports', 'guardarArchivo', encodeBridge([bytes, name]));
+      expect([name, refused.statusCode, JSON.parse(refused.body)]).toEqual([
+        name,
+        400,
+        { error: 'datos_invalidos', message: 'El nombre del archivo no es válido.' },
+      ]);
+    }
+    const saved = await send('reports', 'guardarArchivo', encodeBridge([bytes, '../ventas.pdf']));
+    expect(saved.statusCode).toBe(200);
+    expect(saved.body).toMatch(/ventas\.pdf/);
+  });
 });

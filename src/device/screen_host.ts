@@ -24,7 +24,7 @@ import { DatabaseFailure } from '../core/errors/failure';
 import type { FileDownloads } from '../core/platform/downloads';
 import { type FileUploads, UploadTooLargeError } from '../core/platform/uploads';
 import { decodeBridge, EncodedAnswer, encodeBridge } from '../core/utils/bridge_codec';
-import { faultyField } from '../core/utils/bridge_contract';
+import { faultyField, fraseDelRechazo } from '../core/utils/bridge_contract';
 import { CIFRA_DEMASIADO_GRANDE } from '../core/utils/cifra_maxima';
 import { type Caller, refusalFor, uploadRefusal } from './bridge_access';
 import type { DeviceEvents } from './device_events';
@@ -189,7 +189,8 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
           reply,
           400,
           'datos_invalidos',
-          tooBig ? CIFRA_DEMASIADO_GRANDE : `Los datos enviados no son válidos: ${field}.`,
+          fraseDelRechazo(parsed.error) ??
+            (tooBig ? CIFRA_DEMASIADO_GRANDE : `Los datos enviados no son válidos: ${field}.`),
         );
       }
       const answer = await method.call(...parsed.data);

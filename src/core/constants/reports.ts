@@ -1,6 +1,14 @@
 /** The bridge contract of report documents and file export, shared by the device and the screens. */
 import { z } from 'zod';
-import { method, nameText, noteText, params, type ServiceTable } from '../utils/bridge_contract';
+import {
+  conFrase,
+  method,
+  nameText,
+  noteText,
+  params,
+  type ServiceTable,
+} from '../utils/bridge_contract';
+import { NOMBRE_DE_ARCHIVO_NO_VALIDO, nombreSeguro } from '../utils/nombre_de_archivo';
 
 const cellText = z.string().max(2_000);
 
@@ -45,6 +53,13 @@ export const REPORTS_SERVICE_TABLE = {
   construirInforme: method('session', params(['datos', datosDeInformeSchema])),
   guardarArchivo: method(
     'session',
-    params(['base64', z.string().max(3_000_000)], ['fileName', nameText]),
+    params(
+      ['base64', z.string().max(3_000_000)],
+      // Refused here, so a name with nothing usable left is told as such, not as a fault.
+      [
+        'fileName',
+        conFrase(nameText, (name) => nombreSeguro(name) !== null, NOMBRE_DE_ARCHIVO_NO_VALIDO),
+      ],
+    ),
   ),
 } satisfies ServiceTable<ReportsService>;

@@ -1,25 +1,10 @@
 import { mkdir, open } from 'node:fs/promises';
 import { extname, join } from 'node:path';
+import { NOMBRE_DE_ARCHIVO_NO_VALIDO, nombreSeguro } from '../utils/nombre_de_archivo';
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from './private_files';
 
 /** Folder of the data folder where saved documents go. */
 export const EXPORTS_FOLDER = 'exports';
-
-/**
- * A file name that stays inside its folder: no folder parts, no control or reserved characters,
- * no leading dots. Null when nothing usable is left.
- */
-export function nombreSeguro(fileName: string): string | null {
-  const last = fileName.split(/[\\/]/).pop() ?? '';
-  const cleaned = last
-    .normalize('NFC')
-    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what goes
-    .replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '')
-    .replace(/^[.\s]+/, '')
-    .trim()
-    .slice(0, 120);
-  return cleaned === '' ? null : cleaned;
-}
 
 /**
  * Writes the bytes as a new file of the export folder and returns its path. A name already taken
@@ -33,7 +18,7 @@ export async function guardarEnExportaciones(
   mode = PRIVATE_FILE_MODE,
 ): Promise<string> {
   const name = nombreSeguro(fileName);
-  if (!name) throw new Error('El nombre del archivo no es válido.');
+  if (!name) throw new Error(NOMBRE_DE_ARCHIVO_NO_VALIDO);
   const folder = join(dataDir, EXPORTS_FOLDER);
   await mkdir(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
   const extension = extname(name);

@@ -97,6 +97,24 @@ export const uploadIdText = z.string().max(64);
  */
 export const amount = cifra;
 
+/**
+ * A schema with a check of its own whose refusal the door tells in the given sentence, where a
+ * field's name alone would not say what is wrong.
+ */
+export function conFrase<T extends z.ZodType>(
+  schema: T,
+  check: (value: z.output<T>) => boolean,
+  frase: string,
+): T {
+  return schema.refine(check, { message: frase, params: { frase: true } });
+}
+
+/** The sentence of a check made with `conFrase` that refused the arguments; null for others. */
+export function fraseDelRechazo(error: z.ZodError): string | null {
+  const issue = error.issues[0];
+  return issue?.code === 'custom' && issue.params?.frase === true ? issue.message : null;
+}
+
 /** Where in the arguments the first fault lies, in the caller's terms. */
 export function faultyField(args: ArgsSchema, given: unknown, error: z.ZodError): string {
   const issue = error.issues[0];
