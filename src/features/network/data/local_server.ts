@@ -55,6 +55,8 @@ export const SESSION_SECRET_KEY = 'network_lan_sesion_secreto';
 export const CODE_LIFE_MS = 900_000;
 export const MAX_WRONG_CODES = 5;
 const MAX_CHECKS_AT_ONCE = 3;
+/** A bcrypt text of the stored cost that no typed text matches, compared for unknown names. */
+const HASH_DE_RELLENO = '$2a$10$79LMs.GPGtCgZAETp30o6OFdFknD/Qs6DcO031qeusooBUSfYpXAC';
 const SECRET_BYTES = 32;
 
 /** A request as the steps and handlers see it; the steps may change its headers and body. */
@@ -591,7 +593,12 @@ export class LocalServer {
         this._comprobaciones++;
       }
       try {
-        return hash ? await this._claveVale(typed, hash) : false;
+        // A name without a password costs the same comparison: the time tells nothing.
+        if (!hash) {
+          await this._claveVale(typed, HASH_DE_RELLENO);
+          return false;
+        }
+        return await this._claveVale(typed, hash);
       } finally {
         const next = this._enEspera.shift();
         if (next) next();

@@ -341,6 +341,44 @@ describe('login', () => {
     expect((await s.login('ana', 'Clave123')).status).toBe(401);
   });
 
+  it('does the same password work for a name that does not exist as for one that does', async () => {
+    const compared: string[] = [];
+    const real = await import('bcryptjs');
+    const compararClave: ComparaClave = async (plain, hash) => {
+      compared.push(hash);
+      return real.default.compare(plain, hash);
+    };
+    const s = await signedIn({ compararClave });
+    const stored = s.db.select().from(users).where(eq(users.id, s.userId)).get()?.passwordHash;
+    const change = (usuario: string) =>
+      s.call('POST', '/api/password', {
+        headers: { [ApiHeaders.token]: s.device.token },
+        body: { usuario, actual: 'mala', nueva: 'Nueva1234' },
+      });
+    const cases: [string, () => Promise<{ status: number; json: unknown }>][] = [
+      ['sign-in, known name', () => s.login('ana', 'mala')],
+      ['sign-in, unknown name', () => s.login('zoe', 'mala')],
+      ['password change, known name', () => change('ana')],
+      ['password change, unknown name', () => change('zoe')],
+    ];
+    for (const [what, call] of cases) {
+      compared.length = 0;
+      const answer = await call();
+      // One comparison against a bcrypt text of the stored cost, and the same refusal.
+      expect([what, answer.status, answer.json, compared.length]).toEqual([
+        what,
+        401,
+        { ok: false, error: 'credenciales', message: WRONG_LOGIN },
+        1,
+      ]);
+      expect(compared[0]?.slice(0, 7)).toBe(stored?.slice(0, 7));
+      expect(compared[0]).toHaveLength(60);
+    }
+    // An unknown name is counted and locked as a known one is.
+    for (let i = 0; i < 3; i++) await change('zoe');
+    expect((await s.login('zoe', 'mala')).status).toBe(429);
+  });
+
   it('locks a name on a device for 1, 2, 4, 8 and then 15 minutes', async () => {
     const s = await signedIn();
     const minute = 60_000;

@@ -228,13 +228,13 @@ export const rutasDeEntrada: RouteGroup = (server) => {
           const sent = body as z.infer<typeof passwordBody>;
           const typed = sent.usuario.trim();
           const user = userNamed(device.businessId, typed);
-          if (!user) return refuse(401, 'credenciales', ApiMessages.credencialesIncorrectas);
           const key = lockoutKey(device.id, typed);
           const locked = server._esperaPorFallos(key);
           if (locked) return locked;
-          const ok = await server._comprobarClave(key, sent.actual, user.passwordHash);
+          const ok = await server._comprobarClave(key, sent.actual, user?.passwordHash ?? null);
           if (ok === null) return server._otroIntentoEnCurso();
-          if (!ok) {
+          // A missing user counts like a wrong password and gets the same answer.
+          if (!ok || !user) {
             server._fallo(key);
             return refuse(401, 'credenciales', ApiMessages.credencialesIncorrectas);
           }
