@@ -20,11 +20,22 @@ export interface Caller {
   readonly needsSetup: boolean;
 }
 
-export function callerOf(auth: {
-  currentSession(): AuthSession | null;
-  readonly status: AuthStatus;
-}): () => Caller {
-  return () => ({ session: auth.currentSession(), needsSetup: auth.status === 'needsSetup' });
+/**
+ * The caller of each request. A session a server gave counts only while this device works
+ * against that server: it never acts on this device's own data.
+ */
+export function callerOf(
+  auth: { currentSession(): AuthSession | null; readonly status: AuthStatus },
+  network: { readonly consumeDelServidor: boolean },
+): () => Caller {
+  return () => {
+    const session = auth.currentSession();
+    const fromServer = session?.lanSesion !== undefined;
+    return {
+      session: fromServer && !network.consumeDelServidor ? null : session,
+      needsSetup: auth.status === 'needsSetup',
+    };
+  };
 }
 
 export interface Refusal {

@@ -110,7 +110,7 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
       events: container?.events ?? new DeviceEvents(),
       secret,
       screensDir: options.screensDir,
-      caller: container ? callerOf(container.auth) : undefined,
+      caller: container ? callerOf(container.auth, container.network) : undefined,
       uploads: container?.uploads,
       downloads: container?.downloads,
       paused: container ? () => (container.restaurando() ? RESTAURANDO : null) : undefined,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startBridgeHost } from '../../test/support/bridge_host';
+import { serviceThroughBridge } from '../../test/support/bridge_host';
 import { FIRST_ADMIN } from '../../test/support/bridge_session';
 import { hashOnce } from '../../test/support/people';
 import { addCreditSale } from '../../test/support/receivables_fixtures';
@@ -17,25 +17,12 @@ import { makeTempDir } from '../../test/support/temp_dir';
 import { makeTestContainer } from '../../test/support/test_container';
 import { customers } from '../core/database/tables/sales';
 import { MemorySecureStore } from '../core/platform/secure_store';
-import { decodeBridge, encodeBridge } from '../core/utils/bridge_codec';
 import type { NetworkService } from '../features/network/domain/network_service';
 import type { DeviceContainer } from './container';
 
 /** The network service as the screens reach it, through the door and its checks. */
-async function networkOf(container: DeviceContainer, service = 'network'): Promise<NetworkService> {
-  const host = await startBridgeHost(container, 'secreto-de-prueba');
-  return new Proxy({} as NetworkService, {
-    // Not a promise: awaiting the proxy must not call the device.
-    get: (_target, method: string) =>
-      method === 'then'
-        ? undefined
-        : async (...args: unknown[]) => {
-            const answer = await host.send(service, method, encodeBridge(args));
-            return answer.statusCode === 200
-              ? decodeBridge(answer.body)
-              : { status: answer.statusCode, ...JSON.parse(answer.body) };
-          },
-  });
+function networkOf(container: DeviceContainer, service = 'network'): Promise<NetworkService> {
+  return serviceThroughBridge<NetworkService>(container, service);
 }
 
 describe('a client device and its server device', () => {

@@ -556,7 +556,7 @@ describe('the device services behind the check', () => {
     const { app, host } = await listeningHost({
       registry: container.registry,
       events: container.events,
-      caller: callerOf(container.auth),
+      caller: callerOf(container.auth, container.network),
     });
     onTestFinished(() => app.close());
     const call = async (path: string, ...args: unknown[]) => {

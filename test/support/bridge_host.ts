@@ -1,5 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { onTestFinished } from 'vitest';
+import { decodeBridge, encodeBridge } from '../../src/core/utils/bridge_codec';
 import { callerOf } from '../../src/device/bridge_access';
 import type { DeviceContainer } from '../../src/device/container';
 import { createScreenHost } from '../../src/device/screen_host';
@@ -20,7 +21,7 @@ export async function startBridgeHost(
     events: container.events,
     secret,
     screensDir: null,
-    caller: callerOf(container.auth),
+    caller: callerOf(container.auth, container.network),
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   onTestFinished(() => app.close());
@@ -36,4 +37,27 @@ export async function startBridgeHost(
         payload: body,
       }),
   };
+}
+
+/**
+ * A service as the screens reach it, through the door and its checks, on a host of its own: each
+ * method gives the decoded answer of a 200, or the refusal's status and body.
+ */
+export async function serviceThroughBridge<T extends object>(
+  container: DeviceContainer,
+  service: string,
+): Promise<T> {
+  const host = await startBridgeHost(container, 'secreto-de-prueba');
+  return new Proxy({} as T, {
+    // Not a promise: awaiting the proxy must not call the device.
+    get: (_target, method: string) =>
+      method === 'then'
+        ? undefined
+        : async (...args: unknown[]) => {
+            const answer = await host.send(service, method, encodeBridge(args));
+            return answer.statusCode === 200
+              ? decodeBridge(answer.body)
+              : { status: answer.statusCode, ...JSON.parse(answer.body) };
+          },
+  });
 }

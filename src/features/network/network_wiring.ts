@@ -129,6 +129,7 @@ export function wireNetwork(parts: NetworkNeeds): NetworkParts {
       hasOwnUsers: async () => database.rawSelect('SELECT 1 FROM users LIMIT 1', []).length > 0,
       installId: () => parts.installIdentity.get(),
       bootstrapAuth: () => signIn.auth.bootstrap(),
+      signOut: () => signIn.auth.signOut(),
       ...(lan && { buscar: buscarEnLaRedDePrueba(lan) }),
     }),
     NETWORK_SERVICE_TABLE,

@@ -233,6 +233,8 @@ export class AuthRepositoryImpl implements AuthRepository {
   }
 
   private storedSessionStillValid(session: AuthSession): boolean {
+    // A server's session names that server's people, never this device's own.
+    if (session.lanSesion !== undefined) return false;
     try {
       const row = this.db.select().from(users).where(eq(users.id, session.userId)).get();
       if (!row) {
@@ -261,7 +263,8 @@ export class AuthRepositoryImpl implements AuthRepository {
     const stored = await this.storage.readSession();
     await this.storage.clearSession();
     this.db.activeBusinessId = null;
-    if (stored !== null) {
+    // A server's session is that server's to record: its ids are not this device's people.
+    if (stored !== null && stored.lanSesion === undefined) {
       try {
         this.writeAudit('logout', stored.businessId, stored.userId);
       } catch {

@@ -39,6 +39,7 @@ export interface NetworkServiceDeps {
   readonly installId: () => Promise<string>;
   /** Sets the start status again after the switch to a server. */
   readonly bootstrapAuth: () => Promise<void>;
+  readonly signOut: () => Promise<void>;
   readonly buscar?: () => Promise<ServidorEncontrado[]>;
   readonly pairingClient?: (base: string) => LocalServerClient;
 }
@@ -59,19 +60,51 @@ export class NetworkServiceImpl implements NetworkService {
   constructor(private readonly deps: NetworkServiceDeps) {}
 
   /**
-   * The finding and pairing steps run without a session only where nobody could sign in
-   * anyway: a device without users of its own, or one that already works against a server.
+   * Why the finding and pairing steps are refused to the caller; null when they are not. They
+   * choose whose data this device works on: with a session, an administrator's choice; without
+   * one, only where nobody could sign in anyway (no users of its own, or working against a
+   * server it is no longer paired with).
    */
-  private async mayPairWithoutSession(): Promise<boolean> {
-    if (this.deps.session() !== null) return true;
-    if ((await this.deps.network.leerModo()) === 'cliente') return true;
-    return !(await this.deps.hasOwnUsers());
+  private async refusedToPair<T>(): Promise<Result<T> | null> {
+    const session = this.deps.session();
+    if (session === null) {
+      return (await this.nadiePuedeEntrar())
+        ? null
+        : Err(UnauthorizedFailure(NetworkServiceMessages.sinSesion));
+    }
+    // A server's session counts only while this device works against that server.
+    if (session.lanSesion !== undefined && !this.deps.network.consumeDelServidor) {
+      return Err(UnauthorizedFailure(NetworkServiceMessages.sinSesion));
+    }
+    return session.role === 'admin' && !session.mustChangePassword
+      ? null
+      : Err(UnauthorizedFailure(NetworkServiceMessages.soloAdministrador));
   }
 
-  private async refusedWithoutSession<T>(): Promise<Result<T> | null> {
-    return (await this.mayPairWithoutSession())
-      ? null
-      : Err(UnauthorizedFailure(NetworkServiceMessages.sinSesion));
+  private async nadiePuedeEntrar(): Promise<boolean> {
+    if (!(await this.deps.hasOwnUsers())) return true;
+    if ((await this.deps.network.leerModo()) !== 'cliente') return false;
+    await this.deps.network.leerConexion();
+    return !this.deps.network.emparejado;
+  }
+
+  /**
+   * The one way the mode changes: leaving server mode stops serving for this run
+   * ("lan_server_on" keeps the stored choice), and leaving a server it consumed signs out, so
+   * that server's session never acts on this device's own data.
+   */
+  private async cambiarModo(mode: NetworkMode): Promise<void> {
+    if ((await this.deps.network.leerModo()) === mode) return;
+    if (mode !== 'servidor' && this.deps.servidor.estado.encendido)
+      await this.deps.servidor.apagar();
+    const consumia = this.deps.network.consumeDelServidor;
+    await this.deps.network.setModo(mode);
+    if (consumia) await this.volverAEmpezar();
+  }
+
+  private async volverAEmpezar(): Promise<void> {
+    await this.deps.signOut();
+    await this.deps.bootstrapAuth();
   }
 
   modo(): Promise<NetworkMode> {
@@ -79,10 +112,7 @@ export class NetworkServiceImpl implements NetworkService {
   }
 
   async setModo(mode: NetworkMode): Promise<Result<void>> {
-    // Leaving server mode stops serving for this run; "lan_server_on" keeps the stored choice.
-    if (mode !== 'servidor' && this.deps.servidor.estado.encendido)
-      await this.deps.servidor.apagar();
-    await this.deps.network.setModo(mode);
+    await this.cambiarModo(mode);
     return Ok();
   }
 
@@ -96,7 +126,9 @@ export class NetworkServiceImpl implements NetworkService {
   }
 
   async olvidarServidor(): Promise<Result<void>> {
+    const consumia = this.deps.network.consumeDelServidor;
     await this.deps.network.olvidar();
+    if (consumia) await this.volverAEmpezar();
     return Ok();
   }
 
@@ -192,7 +224,7 @@ export class NetworkServiceImpl implements NetworkService {
   }
 
   async buscarServidores(): Promise<Result<ServidorVisible[]>> {
-    const refused = await this.refusedWithoutSession<ServidorVisible[]>();
+    const refused = await this.refusedToPair<ServidorVisible[]>();
     if (refused) return refused;
     try {
       const found = await (this.deps.buscar ?? (() => buscarServidores()))();
@@ -203,13 +235,13 @@ export class NetworkServiceImpl implements NetworkService {
   }
 
   async nombreDeEsteEquipo(): Promise<Result<string>> {
-    const refused = await this.refusedWithoutSession<string>();
+    const refused = await this.refusedToPair<string>();
     if (refused) return refused;
     return Ok(await this.deps.network.nombreDeEsteEquipo());
   }
 
   async emparejar(address: string, name: string, code: string): Promise<Result<string>> {
-    const refused = await this.refusedWithoutSession<string>();
+    const refused = await this.refusedToPair<string>();
     if (refused) return refused;
     const base = address.trim();
     const deviceName = name.trim();
@@ -237,9 +269,13 @@ export class NetworkServiceImpl implements NetworkService {
   }
 
   async usarServidor(): Promise<Result<void>> {
-    const refused = await this.refusedWithoutSession<void>();
+    const refused = await this.refusedToPair<void>();
     if (refused) return refused;
-    await this.deps.network.setModo('cliente');
+    await this.deps.network.leerConexion();
+    if (!this.deps.network.emparejado) {
+      return Err(ValidationFailure(NetworkServiceMessages.sinEmparejar));
+    }
+    await this.cambiarModo('cliente');
     await this.deps.bootstrapAuth();
     return Ok();
   }

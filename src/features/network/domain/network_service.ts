@@ -16,6 +16,8 @@ export { NETWORK_CHANGED_EVENT, NETWORK_SERVICE } from './network_events';
 
 export const NetworkServiceMessages = {
   sinSesion: 'Entra con tu usuario para continuar.',
+  soloAdministrador: 'Solo un administrador puede hacer esto.',
+  sinEmparejar: 'Este equipo todavía no está emparejado con ningún servidor.',
   faltanDatos: 'Hace falta la dirección, el nombre de este equipo y la clave de seis dígitos.',
   noSeLlego:
     'No se llegó a esa dirección. Comprueba que el servidor esté encendido y que los dos equipos estén en la misma red.',
@@ -108,21 +110,22 @@ export const NETWORK_SERVICE_TABLE = {
   // The shell reads it on every screen, the password change's too.
   modo: method('anySession', noArgs),
   setModo: method('admin', params(['mode', modeSchema])),
-  conexion: method('session', noArgs),
+  // The network screen is for an administrator; the server's state carries the pairing code.
+  conexion: method('admin', noArgs),
   olvidarServidor: method('admin', noArgs),
   // The shell reads it on every screen, the password change's too.
   estadoConexion: method('anySession', noArgs),
-  estadoServidor: method('session', noArgs),
+  estadoServidor: method('admin', noArgs),
   encenderServidor: method('admin', params(['on', z.boolean()])),
   puedenDormirla: method('admin', noArgs),
   pedirQueNoLaDuerman: method('admin', noArgs),
   renovarClave: method('admin', noArgs),
   retirarClave: method('admin', noArgs),
-  equiposEmparejados: method('session', noArgs),
+  equiposEmparejados: method('admin', noArgs),
   expulsar: method('admin', params(['deviceId', idSchema])),
   asignarArea: method('admin', params(['deviceId', idSchema], ['areaId', idSchema.nullable()])),
-  // Open only on a device without users of its own or already working against a server: the
-  // methods check that themselves.
+  // With a session, for an administrator; without one, only where nobody could sign in anyway:
+  // the methods check that themselves.
   buscarServidores: method('open', noArgs),
   nombreDeEsteEquipo: method('open', noArgs),
   emparejar: method(

@@ -177,6 +177,10 @@ export class UsersServiceImpl implements UsersService {
     if (session.role !== 'admin') {
       return Err(UnauthorizedFailure(UsersServiceMessages.soloAdministrador));
     }
+    // A server's administrator manages that server's people there, not this device's.
+    if (session.lanSesion !== undefined) {
+      return Err(UnauthorizedFailure(UsersServiceMessages.soloEnElServidor));
+    }
     return Ok(session);
   }
 }

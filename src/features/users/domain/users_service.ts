@@ -20,6 +20,7 @@ export const UsersServiceMessages = {
   sinSesion: 'Entra con tu usuario para continuar.',
   soloAdministrador: 'Solo un administrador puede gestionar los usuarios.',
   pinAjeno: 'Solo se comprueba el PIN de quien entró.',
+  soloEnElServidor: 'Las personas se gestionan en el equipo que guarda los datos.',
 } as const;
 
 /** An active area of the signed-in business, as the user form offers it. */
