@@ -19,7 +19,12 @@ import {
   text,
 } from './family';
 import { MOVEMENT_TOTALS_TRIGGERS } from './movement_totals';
-import { createSchema, NEWER_FILE_MESSAGE, NewerSchemaError } from './schema_creation';
+import {
+  createSchema,
+  NEWER_FILE_MESSAGE,
+  NewerSchemaError,
+  SCHEMA_VERSION,
+} from './schema_creation';
 import { buildSchemaFixture } from './schema_fixtures';
 import { SHIFT_OWED_TOTALS_TRIGGERS } from './shift_owed_totals';
 import { SHIFT_PAYMENT_TOTALS_TRIGGERS } from './shift_payment_totals';
@@ -61,7 +66,7 @@ function peek<T>(file: string, read: (db: Sqlite.Database) => T): T {
 }
 
 describe('opening', () => {
-  it('touches no file until the first statement, which creates the file at version 103', async () => {
+  it('touches no file until the first statement, which creates the file at this version', async () => {
     const { db, dataDir, file } = await openDatabase();
     expect(existsSync(dataDir)).toBe(false);
     expect(db.select().from(users).all()).toEqual([]);
@@ -71,7 +76,7 @@ describe('opening', () => {
       tables: raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all(),
       triggers: raw.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").pluck().all(),
     }));
-    expect(version).toBe(103);
+    expect(version).toBe(SCHEMA_VERSION);
     expect(tables).toEqual(expect.arrayContaining(db.allTables().map((t) => familyOf(t).sqlName)));
     expect(triggers).toEqual([
       'area_products_al_llegar',
@@ -87,18 +92,18 @@ describe('opening', () => {
     const db = new AppDatabase({ file });
     onTestFinished(() => db.close());
     expect(db.file).toBe(file);
-    expect(db.rawSelect('PRAGMA user_version')).toEqual([{ user_version: 103 }]);
+    expect(db.rawSelect('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
   });
 
-  it('runs no step on a file already at version 103', async () => {
+  it('runs no step on a file already at this version', async () => {
     const { db, file } = await openDatabase();
-    fileWith(file, (raw) => raw.pragma('user_version = 103'));
+    fileWith(file, (raw) => raw.pragma(`user_version = ${SCHEMA_VERSION}`));
     expect(db.rawSelect("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
   });
 
   it('refuses a file of a newer version on every statement and leaves its version alone', async () => {
     const { db, file } = await openDatabase();
-    fileWith(file, (raw) => raw.pragma('user_version = 104'));
+    fileWith(file, (raw) => raw.pragma(`user_version = ${SCHEMA_VERSION + 1}`));
     const first = (() => {
       try {
         db.rawSelect('SELECT 1');
@@ -111,7 +116,9 @@ describe('opening', () => {
     expect(() => db.select().from(users).all()).toThrow(first as Error);
     expect(() => db.transaction(() => 1)).toThrow(first as Error);
     db.close();
-    expect(peek(file, (raw) => raw.pragma('user_version', { simple: true }))).toBe(104);
+    expect(peek(file, (raw) => raw.pragma('user_version', { simple: true }))).toBe(
+      SCHEMA_VERSION + 1,
+    );
     expect(peek(file, (raw) => raw.pragma('journal_mode', { simple: true }))).toBe('delete');
     expect(
       peek(file, (raw) => raw.prepare('SELECT count(*) FROM sqlite_master').pluck().get()),
@@ -180,7 +187,7 @@ describe('opening', () => {
   ])('opens %s in the write-ahead log, synced at every commit', async (_, prepare) => {
     const { db, file } = await openDatabase();
     prepare(file);
-    expect(db.rawSelect('PRAGMA user_version')).toEqual([{ user_version: 103 }]);
+    expect(db.rawSelect('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
     expect(db.rawSelect('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
     expect(db.rawSelect('PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
     expect(db.rawSelect('PRAGMA busy_timeout')).toEqual([{ timeout: 5000 }]);

@@ -10,9 +10,9 @@ import { SHIFT_PAYMENT_TOTALS_TABLE, SHIFT_PAYMENT_TOTALS_TRIGGERS } from './shi
 const names = (tables: ReturnType<typeof allTables>) => tables.map((t) => familyOf(t).sqlName);
 
 describe('the schema', () => {
-  it('orders 63 distinct tables', () => {
-    expect(TABLE_ORDER).toHaveLength(63);
-    expect(new Set(TABLE_ORDER).size).toBe(63);
+  it('orders 64 distinct tables', () => {
+    expect(TABLE_ORDER).toHaveLength(64);
+    expect(new Set(TABLE_ORDER).size).toBe(64);
   });
 
   it('lists the declared tables in creation order, a fresh list at each call', () => {

@@ -12,7 +12,7 @@ import * as sync from './tables/sync';
 import * as system from './tables/system';
 import * as transfers from './tables/transfers';
 
-/** The 63 tables in creation order: the order of a new file, of `allTables()` and of backups. */
+/** The 64 tables in creation order: the order of a new file, of `allTables()` and of backups. */
 export const TABLE_ORDER = [
   'businesses',
   'stock_areas',
@@ -77,6 +77,7 @@ export const TABLE_ORDER = [
   'owner_cash_movements',
   'salary_deductions',
   'salary_bonuses',
+  'lockout_failures',
 ] as const;
 
 export type TableName = (typeof TABLE_ORDER)[number];

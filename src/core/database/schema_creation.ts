@@ -9,7 +9,7 @@ import { SHIFT_OWED_TOTALS } from './shift_owed_totals';
 import { SHIFT_PAYMENT_TOTALS } from './shift_payment_totals';
 
 /** The schema version a file reaches, kept in SQLite's `user_version`. */
-export const SCHEMA_VERSION = 103;
+export const SCHEMA_VERSION = 104;
 
 /** The message of every statement on a file written by a newer version of the app. */
 export const NEWER_FILE_MESSAGE =
@@ -47,6 +47,9 @@ export function createSchema(db: Database): void {
  */
 export function upgradeSchema(db: Database, from: number): ReadonlySet<string> {
   const changed = climbLadder(db, from);
+  // Indexes added within a version are not steps of the ladder: a file climbing past that
+  // version gets them here.
+  _ensureLookupIndexes(db);
   ensureAllKeptTotals(db);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return changed;

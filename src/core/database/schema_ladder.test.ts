@@ -226,7 +226,7 @@ describe('the upgrade', () => {
     }
   });
 
-  it('from version 75 runs steps 76 to 103 only', () => {
+  it('from version 75 runs the steps after it only', () => {
     const db = fixture(75);
     // What steps 7, 24 and 33 would have changed.
     db.exec('DROP TABLE expenses');

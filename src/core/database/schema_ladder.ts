@@ -57,6 +57,7 @@ import {
   cloudOutbox,
   incomingDeliveries,
   lanRequests,
+  lockoutFailures,
   officeDeletions,
   syncDevices,
   syncLog,
@@ -345,6 +346,7 @@ const ROWS: readonly Row[] = [
   [101, adds(purchaseItems, 'costBefore')],
   [102, adds(inventoryMovements, 'repartoJson')],
   [103, adds(users, 'permisosJson')],
+  [104, creates(lockoutFailures)],
 ];
 
 function buildLadder(rows: readonly Row[]): readonly LadderStep[] {
@@ -356,7 +358,7 @@ function buildLadder(rows: readonly Row[]): readonly LadderStep[] {
   );
 }
 
-/** Steps 2 to 103, in the order they run. */
+/** Steps 2 to 104, in the order they run. */
 export const LADDER: readonly LadderStep[] = buildLadder(ROWS);
 
 /** The last step: the schema version a file reaches. */

@@ -1,4 +1,5 @@
 import type { CoreParts } from '../../core/platform/device_parts';
+import { FallosEnLaBase } from '../network/data/fallos_en_la_base';
 import { BloqueoPorFallos } from '../network/domain/bloqueo_por_fallos';
 import type { SettingsRepository } from '../settings/domain/settings_repository';
 import { AuthController } from './data/auth_controller';
@@ -29,7 +30,7 @@ export interface SignInParts {
   readonly authLocalStorage: AuthLocalStorage;
   /** The signed-in user now. */
   readonly session: () => AuthSession | null;
-  /** Wrong passwords and PINs typed on the screens, one count per user. */
+  /** Wrong passwords and PINs typed on the screens, one count per user, kept in the database. */
   readonly bloqueo: BloqueoPorFallos;
 }
 
@@ -41,7 +42,7 @@ export function wireAuth(parts: AuthNeeds): SignInParts {
   const { database, secureStore, registry, events } = parts;
   const cliente = () => parts.red().clienteDelServidor();
   const authLocalStorage = new AuthLocalStorage(secureStore);
-  const bloqueo = new BloqueoPorFallos();
+  const bloqueo = new BloqueoPorFallos(new FallosEnLaBase(database, 'pantallas'));
   const repository = new NetworkAuthRepository(
     new AuthRepositoryImpl(database, authLocalStorage, parts.settingsStore),
     () => parts.red().state.consumeDelServidor,

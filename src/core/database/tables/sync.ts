@@ -49,6 +49,21 @@ export type LanRequest = RowOf<LanRequestsTable>;
 export type LanRequestsCompanion = CompanionOf<LanRequestsTable>;
 export type LanRequestsInsert = InsertOf<LanRequestsTable>;
 
+/** Wrong passwords and PINs in a row per door and name, and until when that name waits. */
+export const lockoutFailures = table('lockout_failures', {
+  row: 'LockoutFailure',
+  since: 104,
+  columns: {
+    lockKey: text().primaryKey(),
+    failures: int(),
+    // Milliseconds since the epoch: a wait ends to the millisecond, not to the second.
+    lockedUntilMs: int().nullable(),
+    updatedAt: dateTime().defaultNow(),
+  },
+});
+export type LockoutFailuresTable = typeof lockoutFailures;
+export type LockoutFailure = RowOf<LockoutFailuresTable>;
+
 // ---- what travelled between the owner's devices ----
 
 export const syncLog = table('sync_log', {

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addPerson } from '../../../../test/support/people';
+import { makeTempDir } from '../../../../test/support/temp_dir';
 import { makeTestContainer } from '../../../../test/support/test_container';
 import type { Result } from '../../../core/errors/result';
+import { MemorySecureStore } from '../../../core/platform/secure_store';
 import { decodeBridge, encodeBridge } from '../../../core/utils/bridge_codec';
 import type { DeviceContainer } from '../../../device/container';
 import { ApiMessages } from '../../network/domain/local_api';
@@ -20,10 +22,21 @@ async function call<T>(container: DeviceContainer, path: string, ...args: unknow
 const WAIT_ONE = 'Demasiados intentos con esa contraseña. Espera 1 minuto y vuelve a probar.';
 const MINUTE = 60_000;
 
+/** The screens' sign-in and PIN check of a device. */
+function doorsOf(container: DeviceContainer) {
+  const signIn = async (username: string, password: string) => {
+    const outcome = await call<AuthOutcome>(container, 'auth.signIn', username, password);
+    return outcome.ok ? 'dentro' : outcome.snapshot.errorMessage;
+  };
+  const verify = (userId: number, pin: string) =>
+    call<Result<boolean>>(container, 'users.verifyPin', userId, pin);
+  return { signIn, verify };
+}
+
 /** A device with its administrator Ana, the cashier Beto (PIN 2468), and nobody signed in. */
-async function device() {
+async function device(where: { dataDir?: string; secureStore?: MemorySecureStore } = {}) {
   vi.useFakeTimers({ toFake: ['Date'] });
-  const container = await makeTestContainer();
+  const container = await makeTestContainer(null, where);
   await container.auth.bootstrap();
   expect(
     await container.auth.completeSetup({
@@ -40,12 +53,8 @@ async function device() {
   const ana = container.auth.currentSession()?.userId as number;
   const beto = await addPerson(container.database, { businessId, username: 'beto', pin: '2468' });
   await container.auth.signOut();
-  const signIn = async (username: string, password: string) => {
-    const outcome = await call<AuthOutcome>(container, 'auth.signIn', username, password);
-    return outcome.ok ? 'dentro' : outcome.snapshot.errorMessage;
-  };
   const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
-  return { container, ana, beto, signIn, later };
+  return { container, ana, beto, later, ...doorsOf(container) };
 }
 
 afterEach(() => {
@@ -81,10 +90,8 @@ describe('wrong passwords on the screens', () => {
 
 describe('PIN checks on the screens', () => {
   it("check only one's own PIN, and wait a minute after five wrong ones in a row", async () => {
-    const { container, ana, beto, signIn, later } = await device();
+    const { ana, beto, signIn, verify, later } = await device();
     expect(await signIn('beto', 'Clave123')).toBe('dentro');
-    const verify = (userId: number, pin: string) =>
-      call<Result<boolean>>(container, 'users.verifyPin', userId, pin);
 
     expect(await verify(ana, '1234')).toMatchObject({
       ok: false,
@@ -117,4 +124,47 @@ describe('PIN checks on the screens', () => {
       { failure: { message: ApiMessages.otroIntentoEnCurso } },
     ]);
   });
+});
+
+describe('the counts across a restart', () => {
+  type Doors = ReturnType<typeof doorsOf>;
+  it.each<
+    [
+      string,
+      (d: Doors, beto: number) => Promise<unknown>,
+      (d: Doors, beto: number) => Promise<unknown>,
+      unknown,
+    ]
+  >([
+    ['a password', (d) => d.signIn('ana', 'Mala'), (d) => d.signIn('ana', 'Clave123'), 'dentro'],
+    [
+      'a PIN',
+      (d, beto) => d.verify(beto, '0000'),
+      async (d, beto) => {
+        await d.signIn('beto', 'Clave123');
+        return d.verify(beto, '2468');
+      },
+      { ok: true, value: true },
+    ],
+  ])(
+    'keep the wait of %s as it was, neither cleared nor longer',
+    async (_, wrong, right, opened) => {
+      const dataDir = await makeTempDir('nimbra-lockout-');
+      const secureStore = new MemorySecureStore();
+      const first = await device({ dataDir, secureStore });
+      await first.signIn('beto', 'Clave123');
+      for (let i = 0; i < 5; i += 1) await wrong(first, first.beto);
+      first.later(30_000);
+      await first.container.close();
+
+      const again = await makeTestContainer(null, { dataDir, secureStore });
+      await again.auth.bootstrap();
+      const doors = doorsOf(again);
+      const waiting = await right(doors, first.beto);
+      expect(JSON.stringify(waiting)).toContain('Espera 1 minuto');
+      // The minute counts from the fifth wrong answer, not from the restart.
+      first.later(30_001);
+      expect(await right(doors, first.beto)).toEqual(opened);
+    },
+  );
 });

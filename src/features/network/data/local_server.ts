@@ -25,6 +25,7 @@ import {
 } from '../domain/local_api';
 import { BcryptPool, type ComparaClave } from './bcrypt_pool';
 import { type Clock, DeviceRegistry } from './device_registry';
+import { FallosEnLaBase } from './fallos_en_la_base';
 import {
   diskAnswer,
   errorAnswer,
@@ -142,7 +143,7 @@ export class LocalServer {
   private _fallosDeClave = 0;
   private _secreto: Buffer | null = null;
   private _secretoEnCamino: Promise<Buffer> | null = null;
-  private readonly _bloqueo = new BloqueoPorFallos(() => this.clock());
+  private readonly _bloqueo: BloqueoPorFallos;
   private _comprobaciones = 0;
   private readonly _enEspera: (() => void)[] = [];
   private readonly _alCerrar: (() => Promise<void>)[] = [];
@@ -166,6 +167,7 @@ export class LocalServer {
         return this.pool.compare(plain, hash);
       });
     this.unaSolaVez = new UnaSolaVez(this.database, this.clock, this.log);
+    this._bloqueo = new BloqueoPorFallos(new FallosEnLaBase(this.database, 'red'), this.clock);
     this.routes = API_ROUTES.map((row) => ({ row, pattern: patternOf(row.path) }));
     for (const group of options.groups ?? []) this.attach(group(this));
   }

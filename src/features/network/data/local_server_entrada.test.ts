@@ -412,6 +412,32 @@ describe('login', () => {
     expect((await s.login('ana', 'Clave123')).status).toBe(200);
   });
 
+  it('keeps a name locked across a restart of the server, for the time it had left', async () => {
+    const s = await signedIn();
+    for (let i = 0; i < 5; i++) await s.login('ana', 'mala');
+    await s.server.cerrarDelTodo();
+    s.clock.advance(30_000);
+    const again = await startLanServer({ db: s.db, store: s.store, clock: s.clock });
+    const login = (clave: string) =>
+      again.call('POST', '/api/login', {
+        headers: { [ApiHeaders.token]: s.device.token },
+        body: { usuario: 'ana', clave },
+      });
+    expect((await login('Clave123')).status).toBe(429);
+    s.clock.advance(30_001);
+    expect((await login('Clave123')).status).toBe(200);
+  });
+
+  it('forgets the count of a name left alone for a day', async () => {
+    const s = await signedIn();
+    for (let i = 0; i < 4; i++) await s.login('ana', 'mala');
+    for (let i = 0; i < 4; i++) await s.login(`nadie${i}`, 'mala');
+    s.clock.advance(25 * 60 * 60_000);
+    expect((await s.login('ana', 'mala')).status).toBe(401);
+    expect((await s.login('ana', 'Clave123')).status).toBe(200);
+    expect(s.db.rawSelect('SELECT lock_key FROM lockout_failures')).toEqual([]);
+  });
+
   it.each([
     [90_000, 'Espera 2 minutos'],
     [60_000, 'Espera 2 minutos'],

@@ -8,21 +8,68 @@ export type Intento<T> =
   | { readonly rehusado: false; readonly value: T }
   | { readonly rehusado: true; readonly mensaje: string };
 
+/** The wrong answers in a row of a key, and until when it waits (none before the fifth). */
+export interface FallosDeUnaClave {
+  readonly fallos: number;
+  readonly hasta: Date | null;
+}
+
+/** Where the counts are kept: the device's database, so a restart neither clears nor resets them. */
+export interface FallosGuardados {
+  leer(key: string): FallosDeUnaClave | null;
+  /** Keeps the count of the key, `cuando` being the moment of its last wrong answer. */
+  guardar(key: string, fallos: FallosDeUnaClave, cuando: Date): void;
+  borrar(key: string): void;
+  /** Drops the counts whose last wrong answer came before the moment. */
+  olvidarAntesDe(cuando: Date): void;
+}
+
+/** Counts that live as long as the process: for a check that has no database at hand. */
+export class FallosEnMemoria implements FallosGuardados {
+  private readonly claves = new Map<string, FallosDeUnaClave & { readonly cuando: Date }>();
+
+  leer(key: string): FallosDeUnaClave | null {
+    return this.claves.get(key) ?? null;
+  }
+
+  guardar(key: string, fallos: FallosDeUnaClave, cuando: Date): void {
+    this.claves.set(key, { ...fallos, cuando });
+  }
+
+  borrar(key: string): void {
+    this.claves.delete(key);
+  }
+
+  olvidarAntesDe(cuando: Date): void {
+    for (const [key, record] of this.claves) if (record.cuando < cuando) this.claves.delete(key);
+  }
+}
+
 /**
- * Wrong passwords and PINs per key, kept in memory only: from the fifth in a row the key waits
- * 1, 2, 4 and 8 minutes, then 15, and while it waits nothing is checked, not even the right
- * answer. A right answer clears the count. One check of a key runs at a time, so tries sent
- * together cannot all pass before the first wrong one is counted.
+ * A count untouched this long is forgotten (its wait, at most 15 minutes, long over), so names
+ * typed once do not pile up for ever.
+ */
+export const OLVIDO_DE_FALLOS_MS = 24 * 60 * 60_000;
+const LIMPIEZA_CADA_MS = 60 * 60_000;
+
+/**
+ * Wrong passwords and PINs per key: from the fifth in a row the key waits 1, 2, 4 and 8
+ * minutes, then 15, and while it waits nothing is checked, not even the right answer. A right
+ * answer clears the count. One check of a key runs at a time, so tries sent together cannot all
+ * pass before the first wrong one is counted.
  */
 export class BloqueoPorFallos {
-  private readonly fallos = new Map<string, { fallos: number; hasta: Date | null }>();
   private readonly comprobando = new Set<string>();
+  private ultimaLimpieza: number | null = null;
 
-  constructor(private readonly clock: () => Date = () => new Date()) {}
+  constructor(
+    private readonly guardados: FallosGuardados = new FallosEnMemoria(),
+    private readonly clock: () => Date = () => new Date(),
+  ) {}
 
   /** The milliseconds the key still waits; null when it may be checked. */
   falta(key: string): number | null {
-    const record = this.fallos.get(key);
+    const record = this.guardados.leer(key);
     if (!record?.hasta) return null;
     const left = record.hasta.getTime() - this.clock().getTime();
     return left < 0 ? null : left;
@@ -35,16 +82,26 @@ export class BloqueoPorFallos {
   }
 
   fallo(key: string): void {
-    const n = (this.fallos.get(key)?.fallos ?? 0) + 1;
+    const now = this.clock();
+    this.limpiar(now);
+    const n = (this.guardados.leer(key)?.fallos ?? 0) + 1;
     const minutes = n < 5 ? null : n <= 8 ? 2 ** (n - 5) : 15;
-    this.fallos.set(key, {
-      fallos: n,
-      hasta: minutes === null ? null : new Date(this.clock().getTime() + minutes * 60_000),
-    });
+    this.guardados.guardar(
+      key,
+      { fallos: n, hasta: minutes === null ? null : new Date(now.getTime() + minutes * 60_000) },
+      now,
+    );
   }
 
   acierto(key: string): void {
-    this.fallos.delete(key);
+    if (this.guardados.leer(key) !== null) this.guardados.borrar(key);
+  }
+
+  private limpiar(now: Date): void {
+    const at = now.getTime();
+    if (this.ultimaLimpieza !== null && at - this.ultimaLimpieza < LIMPIEZA_CADA_MS) return;
+    this.ultimaLimpieza = at;
+    this.guardados.olvidarAntesDe(new Date(at - OLVIDO_DE_FALLOS_MS));
   }
 
   /** Marks a check of the key as running; false when one already is. */

@@ -12,7 +12,8 @@ import {
 import { makeTempDir } from '../../../../test/support/temp_dir';
 import { writeMeta } from '../../../core/database/app_meta';
 import { extraerEntrada, leerEntradasDelZip } from '../../../core/database/backup_zip';
-import { lanRequests } from '../../../core/database/tables/sync';
+import { SCHEMA_VERSION } from '../../../core/database/schema_creation';
+import { lanRequests, lockoutFailures } from '../../../core/database/tables/sync';
 import { businesses } from '../../../core/database/tables/system';
 import {
   _hasSqliteHeader,
@@ -35,6 +36,7 @@ async function deviceWithEverything(): Promise<TestDevice> {
   writeMeta(db, 'network_server_token', TOKEN);
   writeMeta(db, 'printer_ip', '10.0.0.9');
   db.insert(lanRequests, { requestKey: 'r1', respuesta: '{"venta":1}', status: 200 });
+  db.insert(lockoutFailures, { lockKey: 'red|1|ana', failures: 5, lockedUntilMs: Date.now() });
   await device.put('product_images/p_1.jpg', 'foto-1');
   await device.put('product_images/sub/p_2.jpg', 'foto-2');
   await device.put('card_qr/qr_1.png', 'qr');
@@ -76,10 +78,11 @@ async function openEntry(bytes: Uint8Array) {
     ),
   );
   const lan = raw.prepare('SELECT COUNT(*) AS n FROM lan_requests').get() as { n: number };
+  const lockouts = raw.prepare('SELECT COUNT(*) FROM lockout_failures').pluck().get();
   const version = raw.pragma('user_version', { simple: true });
   const names = raw.prepare('SELECT name FROM businesses ORDER BY id').pluck().all();
   raw.close();
-  return { meta, lanRequests: lan.n, version, businesses: names };
+  return { meta, lanRequests: lan.n, lockouts, version, businesses: names };
 }
 
 describe('buildBackupZip', () => {
@@ -124,8 +127,8 @@ describe('buildBackupZip', () => {
       expect(copy.meta.network_lan_sesion_secreto).toBeUndefined();
       expect(copy.meta.network_server_token).toBeUndefined();
       expect(copy.meta.printer_ip).toBe('10.0.0.9');
-      expect(copy.lanRequests).toBe(0);
-      expect(copy.version).toBe(103);
+      expect([copy.lanRequests, copy.lockouts]).toEqual([0, 0]);
+      expect(copy.version).toBe(SCHEMA_VERSION);
       const buffer = Buffer.from(bytes);
       expect(buffer.includes(SECRET)).toBe(false);
       expect(buffer.includes(TOKEN)).toBe(false);

@@ -9,7 +9,7 @@ import {
   type ParDelZip,
   principioDeEntrada,
 } from '../../../core/database/backup_zip';
-import { lanRequests } from '../../../core/database/tables/sync';
+import { lanRequests, lockoutFailures } from '../../../core/database/tables/sync';
 import { alDiscoPorTramos, borrarPorTramos } from '../../../core/platform/al_disco_por_tramos';
 import type { PlatformPaths } from '../../../core/platform/data_folder';
 import { entradaVecina, trabajoEnSegundoPlano } from '../../../core/platform/worker_entry';
@@ -248,6 +248,7 @@ export function quitarFilasDelEquipo(copy: AppDatabase): void {
   copy.rawStatement('PRAGMA secure_delete = ON');
   for (const key of DEVICE_SECRET_META_KEYS) deleteMeta(copy, key);
   copy.deleteAll(lanRequests);
+  copy.deleteAll(lockoutFailures);
 }
 
 const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];

@@ -430,7 +430,7 @@ describe('importBackup refuses', () => {
     [
       'a database of a newer app',
       'sqlite',
-      (file) => databaseAtVersion(file, 104),
+      (file) => databaseAtVersion(file, AppDatabase.schemaVersion + 1),
       VERSION_MAS_NUEVA,
     ],
     [

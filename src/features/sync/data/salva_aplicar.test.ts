@@ -27,7 +27,7 @@ import {
   shiftPaymentTotals,
 } from '../../../../test/support/shift_payment_totals_check';
 import { makeTempDir } from '../../../../test/support/temp_dir';
-import type { AppDatabase } from '../../../core/database/app_database';
+import { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { MOVEMENT_TOTALS_TABLE } from '../../../core/database/movement_totals';
 import { buildSchemaFixture, insertRow } from '../../../core/database/schema_fixtures';
@@ -83,7 +83,10 @@ describe('aplicar refuses, and changes nothing', () => {
     ],
     [
       'a newer schema',
-      async () => zipDeLaSalva([{ nombre: 'base.sqlite', bytes: await versionFile(104) }]),
+      async () =>
+        zipDeLaSalva([
+          { nombre: 'base.sqlite', bytes: await versionFile(AppDatabase.schemaVersion + 1) },
+        ]),
       SalvaInvalidaMensajes.masNueva,
     ],
     [

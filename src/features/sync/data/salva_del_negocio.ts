@@ -105,6 +105,7 @@ export const DEVICE_TABLES: readonly string[] = [
   'app_notifications',
   'sync_devices',
   'lan_requests',
+  'lockout_failures',
 ];
 
 /** The business id remap of an applied backup: id here before → id after. */
