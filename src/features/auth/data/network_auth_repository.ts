@@ -6,6 +6,7 @@ import {
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { isJsonObject, JsonNumber, type JsonValue } from '../../../core/utils/lossless_json';
 import type { BloqueoPorFallos, Cuenta } from '../../network/domain/bloqueo_por_fallos';
+import { NetworkServiceMessages } from '../../network/domain/network_service';
 import type { Respuesta } from '../../network/domain/respuesta';
 import {
   bool,
@@ -23,7 +24,7 @@ import { Permisos } from '../domain/permisos';
 import { UserRole } from '../domain/user_role';
 
 export const NetworkAuthMessages = {
-  sinEmparejar: 'Este equipo todavía no está emparejado con ningún servidor.',
+  sinEmparejar: NetworkServiceMessages.sinEmparejar,
   negocioEnElServidor:
     'Este equipo trabaja contra un servidor: el negocio se crea en el equipo que guarda los datos.',
   sinConexion: 'No hay conexión con el servidor. Comprueba el wifi.',
