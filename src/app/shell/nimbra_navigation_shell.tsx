@@ -15,7 +15,6 @@ import { showNimbraDialog } from '../../ui/widgets/nimbra_dialog';
 import { showNimbraSnack, useNimbraOverlay } from '../../ui/widgets/nimbra_overlay';
 import { AdaptiveScaffold, type ShellNavigation } from './adaptive_scaffold';
 import { NimbraNavDestination } from './nav_destinations';
-import { useShellFlagsFollowTheDevice } from './shell_flags_follower';
 
 /**
  * The page of the shell route: the current branch's content with the destinations the signed-in
@@ -28,7 +27,6 @@ export function NimbraNavigationShell({
   shell: ShellNavigation;
   children: ReactNode;
 }) {
-  useShellFlagsFollowTheDevice();
   const { session } = useAuthSnapshot();
   const navigation = useNavigation();
   const overlay = useNimbraOverlay();
