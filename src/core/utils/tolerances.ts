@@ -8,6 +8,8 @@ export const PURCHASE_PAID_TOLERANCE = 0.01;
 export const PRICE_TOLERANCE = 0.005;
 /** A cost price is rewritten from the purchase lots only when it moves by at least this. */
 export const COST_REWRITE_TOLERANCE = 0.00001;
+/** An owner's update changes a price only when it moves by more than this. */
+export const UPDATE_PRICE_TOLERANCE = 0.001;
 /** Money amounts smaller than this, in size, count as zero. */
 export const MONEY_ZERO_BELOW = 0.005;
 
@@ -25,6 +27,11 @@ export function sameStock(a: number, b: number): boolean {
 
 export function samePrice(a: number, b: number): boolean {
   return within(Math.abs(a - b), PRICE_TOLERANCE);
+}
+
+/** 100 and 100.001 are the same price to an update, though their binary difference is a hair more. */
+export function sameUpdatePrice(a: number, b: number): boolean {
+  return within(Math.abs(a - b), UPDATE_PRICE_TOLERANCE);
 }
 
 export function isSalePaid(total: number, paid: number): boolean {

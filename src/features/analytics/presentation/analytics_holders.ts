@@ -3,7 +3,7 @@ import { useAtom } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 import { useEffect } from 'react';
 import type { Result } from '../../../core/errors/result';
-import { service } from '../../../ui/bridge/bridge_client';
+import { BridgeCallError, service } from '../../../ui/bridge/bridge_client';
 import { subscribeDeviceEvents } from '../../../ui/bridge/device_events_client';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import type { LossReport } from '../../inventory/domain/losses';
@@ -104,7 +104,7 @@ export function lossesQuery(reads: AnalyticsReads, who: AnalyticsWho, range: Ana
     queryFn: async (): Promise<LossReport | null> => {
       if (who === null) return null;
       const result = await reads.losses(range);
-      if (!result.ok) throw new Error(result.failure.message);
+      if (!result.ok) throw new BridgeCallError(result.failure.kind, result.failure.message);
       return result.value;
     },
     meta: { tables: [] },

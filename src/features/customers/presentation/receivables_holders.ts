@@ -1,6 +1,6 @@
 import { type UseQueryResult, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { service } from '../../../ui/bridge/bridge_client';
+import { BridgeCallError, service } from '../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { SETTINGS_TOPIC } from '../../settings/domain/settings_names';
@@ -34,7 +34,7 @@ export async function leerCuentas(
 ): Promise<CustomerAccount[]> {
   if (!signedIn) return [];
   const result = await reads.accounts();
-  if (!result.ok) throw new Error(result.failure.message);
+  if (!result.ok) throw new BridgeCallError(result.failure.kind, result.failure.message);
   return result.value;
 }
 
@@ -45,7 +45,7 @@ export async function leerResumenDeCuentas(
 ): Promise<ResumenDeCuentas> {
   if (!signedIn) return RESUMEN_SIN_CUENTAS;
   const result = await reads.resumenDeCuentas();
-  if (!result.ok) throw new Error(result.failure.message);
+  if (!result.ok) throw new BridgeCallError(result.failure.kind, result.failure.message);
   return result.value;
 }
 
@@ -99,7 +99,7 @@ export function useSetCreditSalesEnabled(): (on: boolean) => Promise<void> {
       if (businessId === null) return;
       const result = await receivablesService.setCreditSalesEnabled(on);
       await client.invalidateQueries({ queryKey: ReceivablesKeys.creditSales(businessId) });
-      if (!result.ok) throw new Error(result.failure.message);
+      if (!result.ok) throw new BridgeCallError(result.failure.kind, result.failure.message);
     },
     [client, businessId],
   );

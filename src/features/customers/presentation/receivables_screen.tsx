@@ -17,7 +17,7 @@ import {
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { BridgeCallError, sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
@@ -298,7 +298,7 @@ function usePayments(saleId: number) {
     staleTime: Number.POSITIVE_INFINITY,
     queryFn: async (): Promise<CreditPayment[]> => {
       const read = await receivablesService.paymentsOf(saleId);
-      if (!read.ok) throw new Error(read.failure.message);
+      if (!read.ok) throw new BridgeCallError(read.failure.kind, read.failure.message);
       return read.value;
     },
   });

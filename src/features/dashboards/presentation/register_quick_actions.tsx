@@ -18,7 +18,7 @@ import SwapHorizOutlined from '@mui/icons-material/SwapHorizOutlined';
 import { useTheme } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import type { ReactElement } from 'react';
-import { service } from '../../../ui/bridge/bridge_client';
+import { sentenceOf, service } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
@@ -32,16 +32,14 @@ import {
   SUPPLIER_PANEL_SERVICE,
   type SupplierPanelService,
 } from '../../supplier_panel/domain/supplier_panel_service';
+import { useBuzonEnCasa } from '../../sync/presentation/buzon_en_casa';
+import { useEnviosPorRecibir } from '../../sync/presentation/buzon_holders';
+import { decir } from '../../sync/presentation/clave_del_negocio';
+import { usePantallaDelBuzon } from '../../sync/presentation/nube_card';
+import { sincronizarYDecir } from '../../sync/presentation/sincronizar_y_decir';
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
 import { type ActionTone, registerActions } from '../domain/register_actions';
 import { type QuickAction, QuickActionsGrid } from './quick_actions_grid';
-
-/**
- * What the mailbox and the deliveries bring: off (no mailbox, nothing waiting) until they exist,
- * so their actions stay hidden.
- */
-const MAILBOX: { readonly waiting: number; readonly stuck: number } | null = null;
-const DELIVERIES_WAITING = 0;
 
 const supplierPanel = service<SupplierPanelService>(SUPPLIER_PANEL_SERVICE);
 
@@ -100,9 +98,12 @@ export function RegisterQuickActions() {
   };
   const overlay = useNimbraOverlay();
   const isShown = useIsShown();
+  const screen = usePantallaDelBuzon();
+  const buzon = useBuzonEnCasa();
+  const porRecibir = useEnviosPorRecibir().data?.length ?? 0;
   const list = registerActions({
-    mailbox: MAILBOX,
-    deliveries: DELIVERIES_WAITING,
+    mailbox: buzon.on ? { waiting: buzon.waiting, stuck: buzon.stuck } : null,
+    deliveries: porRecibir,
     creditOn: useCreditSalesEnabled().data === true,
     areasOn: useWarehouse('warehouseEnabled').data === true,
     client,
@@ -127,7 +128,10 @@ export function RegisterQuickActions() {
             void import('../../sync/presentation/shift_offer').then((flow) =>
               flow.mandarAlDueno({ overlay, isShown }),
             )
-        : () => undefined,
+        : () =>
+            void sincronizarYDecir(screen).catch((error: unknown) =>
+              decir(screen, sentenceOf(error, 'No se pudo sincronizar.'), 'warning'),
+            ),
   }));
   return <QuickActionsGrid actions={actions} title="Acciones rápidas" padding={0} />;
 }

@@ -7,7 +7,7 @@ import {
 import { atom, useAtom } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 import { fechaLocal } from '../../../core/utils/zona_horaria';
-import { service } from '../../../ui/bridge/bridge_client';
+import { BridgeCallError, service } from '../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import {
@@ -61,7 +61,7 @@ export async function leerGastos(
   fixed: boolean | null,
 ): Promise<Expense[]> {
   const result = await reads.expenses(range.from, range.to, category);
-  if (!result.ok) throw new Error(result.failure.message);
+  if (!result.ok) throw new BridgeCallError(result.failure.kind, result.failure.message);
   return conFiltroDeFijos(result.value, fixed);
 }
 
@@ -88,7 +88,7 @@ export async function leerGasto(
 ): Promise<Expense | null> {
   if (!signedIn) return null;
   const result = await reads.expenses(BUSQUEDA_DESDE, BUSQUEDA_HASTA, null);
-  if (!result.ok) throw new Error(result.failure.message);
+  if (!result.ok) throw new BridgeCallError(result.failure.kind, result.failure.message);
   return result.value.find((e) => e.id === expenseId) ?? null;
 }
 

@@ -1,5 +1,5 @@
 import { Dialog } from '@mui/material';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { BridgeCallError, sentenceOf, valorDe } from '../../../ui/bridge/bridge_client';
 import { PdfPreviewScreen } from '../../../ui/reports/pdf_preview_screen';
 import { base64ABytes } from '../../../ui/utils/bytes';
 import { askFileExportAction, saveBytesToDevice, shareBytes } from '../../../ui/utils/file_export';
@@ -47,10 +47,13 @@ export function useInventoryExports(current: () => ShownInventory) {
       try {
         built = await catalogueCare.inventarioEnPdf(await request(shown));
       } catch (error) {
-        throw new Error(sentenceOf(error, 'No se pudo preparar el inventario.'));
+        throw new BridgeCallError(
+          'unknown',
+          sentenceOf(error, 'No se pudo preparar el inventario.'),
+        );
       }
-      if (!built.ok) throw new Error(built.failure.message);
-      return base64ABytes(built.value);
+      // A refusal travels as the device's own sentence, which the preview shows.
+      return base64ABytes(valorDe(built));
     };
     void overlay.open<void>(({ open, close }) => (
       <Dialog fullScreen open={open} onClose={() => close(undefined)}>

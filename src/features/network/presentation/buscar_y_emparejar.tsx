@@ -4,7 +4,7 @@ import LinkOutlined from '@mui/icons-material/LinkOutlined';
 import SearchOutlined from '@mui/icons-material/SearchOutlined';
 import { Box, Button, CircularProgress, Divider, TextField, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { BridgeCallError, sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
@@ -30,7 +30,7 @@ export function BuscarYEmparejar({
     tables: [],
     read: async () => {
       const found = await networkService.buscarServidores();
-      if (!found.ok) throw new Error(found.failure.message);
+      if (!found.ok) throw new BridgeCallError(found.failure.kind, found.failure.message);
       return found.value;
     },
   });

@@ -3,7 +3,7 @@ import { atom } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 import { useCallback, useEffect, useRef } from 'react';
 import type { Result } from '../../../core/errors/result';
-import { service } from '../../../ui/bridge/bridge_client';
+import { BridgeCallError, service } from '../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { ANALYTICS_SERVICE, type AnalyticsService } from '../../analytics/domain/analytics_service';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
@@ -65,7 +65,7 @@ export const SafeKeys = {
 
 /** The value of an answer; a refusal is the holder's error state. */
 export function valorDe<T>(result: Result<T>): T {
-  if (!result.ok) throw new Error(result.failure.message);
+  if (!result.ok) throw new BridgeCallError(result.failure.kind, result.failure.message);
   return result.value;
 }
 

@@ -5,7 +5,7 @@ import {
   useQueryClient,
 } from '@tanstack/react-query';
 import type { Result } from '../../../core/errors/result';
-import { service } from '../../../ui/bridge/bridge_client';
+import { BridgeCallError, service } from '../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
@@ -49,7 +49,7 @@ const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
 
 /** The value of an `Ok`; an `Err` fails the holder with its sentence. */
 export function valueOrThrow<T>(result: Result<T>): T {
-  if (!result.ok) throw new Error(result.failure.message);
+  if (!result.ok) throw new BridgeCallError(result.failure.kind, result.failure.message);
   return result.value;
 }
 

@@ -1,14 +1,19 @@
 import { useQueryClient } from '@tanstack/react-query';
+import { valorDe } from '../../../ui/bridge/bridge_client';
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useRedDelEquipo } from '../../network/presentation/red_del_equipo';
 import { useUnreadNotifications } from '../../notifications/presentation/notices_holders';
 import { elegirRecordatorioDePago } from '../../purchases/presentation/pay_reminder';
 import { usePayReminder as usePayReminderQuery } from '../../purchases/presentation/supplier_debts_queries';
 import type { DeviceRole } from '../../sync/domain/device_role';
+import {
+  BuzonKeys,
+  intercambio,
+  useAjustesDelIntercambio,
+} from '../../sync/presentation/buzon_holders';
 import type { NetworkMode, PayReminder } from '../domain/settings_hub';
-
-// Values whose own parts of the application are still to come: each answers what it shows
-// while loading, until its part replaces it here.
+import { guarded } from './guarded_write';
 
 /** The local-network mode as the device last said; working alone while it is not read yet. */
 export function useNetworkMode(): NetworkMode {
@@ -16,16 +21,30 @@ export function useNetworkMode(): NetworkMode {
 }
 
 /**
- * Exchange by internet or file: off, and no way to switch it (null) until the exchange settings
- * exist.
+ * Exchange by internet or file ("Pasar datos entre aparatos"), off while it loads or when it
+ * cannot be read; and the switch that stores it for this device, for an administrator once the
+ * stored value is in (null otherwise). A refused write says why in a snack.
  */
 export function useSyncEnabled(): readonly [boolean, ((on: boolean) => void) | null] {
-  return [false, null];
+  const overlay = useNimbraOverlay();
+  const queries = useQueryClient();
+  const ajustes = useAjustesDelIntercambio();
+  const admin = useAuthSnapshot().session?.role === 'admin';
+  const on = ajustes.data?.pasarDatos ?? false;
+  const set = (value: boolean) =>
+    void guarded(overlay, async () => {
+      try {
+        valorDe(await intercambio.ponerPasarDatos(value));
+      } finally {
+        await queries.invalidateQueries({ queryKey: BuzonKeys.ajustes });
+      }
+    });
+  return [on, admin && ajustes.data !== undefined ? set : null];
 }
 
-/** This device's role in the exchange: unknown until the exchange settings exist. */
+/** This device's role in the exchange: none while it loads or when it cannot be read. */
 export function useDeviceRole(): DeviceRole | null {
-  return null;
+  return useAjustesDelIntercambio().data?.rol ?? null;
 }
 
 /** The supplier payment reminder of the business, and its period sheet. */

@@ -142,13 +142,6 @@ describe('the reads of the shift screens on the device', () => {
     expect(await service.avisoDeActualizacion()).toEqual(aviso);
   });
 
-  it('runs the owner mailbox only when it is on', async () => {
-    const { db, businessId, service } = await setUp();
-    expect(await service.buscarCambiosDelDueno()).toBeNull();
-    writeMeta(db, `cloud_sync_enabled_${businessId}`, '1');
-    expect(await service.buscarCambiosDelDueno()).toBe(0);
-  });
-
   it('offers every signed-in person the people of their business, without their secrets', async () => {
     const { service, signOut } = await setUp();
     const people = await service.personasDelNegocio();

@@ -46,7 +46,6 @@ import { buildShiftReportPdf } from './shift_report_pdf';
 import { buildShiftReportXlsx } from './shift_report_xlsx';
 import {
   avisoDeActualizacion,
-  cloudSyncOn,
   envioDelTurno,
   personasDelNegocio,
   setZeroStockOnClose,
@@ -82,8 +81,6 @@ export class ShiftServiceImpl implements ShiftService {
   private readonly checks: ShiftChecks;
   /** The last rate read, for every screen of the device, until the process ends. */
   private lastRate: number | null = null;
-  /** The mailbox run in flight, shared by every caller until it ends. */
-  private syncRun: Promise<number> | null = null;
 
   private readonly bloqueo: BloqueoPorFallos;
 
@@ -495,15 +492,5 @@ export class ShiftServiceImpl implements ShiftService {
   async personasDelNegocio(): Promise<ShiftPerson[]> {
     const session = this.deps.session();
     return session ? personasDelNegocio(this.deps.db, session.businessId) : [];
-  }
-
-  async buscarCambiosDelDueno(): Promise<number | null> {
-    const session = this.deps.session();
-    if (!cloudSyncOn(this.deps.db, session?.businessId ?? 0)) return null;
-    // No mailbox client exists yet: a run applies nothing.
-    this.syncRun ??= Promise.resolve(0).finally(() => {
-      this.syncRun = null;
-    });
-    return this.syncRun;
   }
 }

@@ -117,8 +117,6 @@ export interface ShiftService {
   puedeVerElTurno(shiftId: number): Promise<boolean>;
   /** The people of the business who may work a shift: for every signed-in person, not only admins. */
   personasDelNegocio(): Promise<ShiftPerson[]>;
-  /** One run of the owner's mailbox: the packages it applied, or null when the mailbox is off. */
-  buscarCambiosDelDueno(): Promise<number | null>;
 }
 
 const currency = z.enum(['CUP', 'USD']);
@@ -206,5 +204,4 @@ export const SHIFT_SERVICE_TABLE = {
   envioDelTurno: method('session', params(['shiftId', idSchema])),
   puedeVerElTurno: method('session', params(['shiftId', idSchema])),
   personasDelNegocio: method('session', noArgs),
-  buscarCambiosDelDueno: method('session', noArgs),
 } satisfies ServiceTable<ShiftService>;

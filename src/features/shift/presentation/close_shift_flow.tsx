@@ -4,7 +4,7 @@ import { Box, Button, CircularProgress, Divider, IconButton, Typography } from '
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { numeroText } from '../../../core/utils/cifras';
-import { sentenceOf, service } from '../../../ui/bridge/bridge_client';
+import { BridgeCallError, sentenceOf, service } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
@@ -185,7 +185,7 @@ function FlowBody({
         askOpenAccounts: async (q) => (await ask(overlay, q, 'Volver a cobrarlas')) === 'close',
         pendingTips: async () => {
           const bote = await propinas.bote(s.shiftId);
-          if (!bote.ok) throw new Error(bote.failure.message);
+          if (!bote.ok) throw new BridgeCallError(bote.failure.kind, bote.failure.message);
           return BoteDelTurno.quedan(bote.value);
         },
         mayHandOutTips: async () => mayHandOut,

@@ -44,6 +44,7 @@ import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { UserRoleMeta } from '../../auth/domain/user_role';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useInStockProducts } from '../../inventory/presentation/providers/catalogue_providers';
+import { buzon } from '../../sync/presentation/buzon_holders';
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
 import type { BusinessCard, OpeningCountLine } from '../domain/entities/shift';
 import { parseMoneyInput } from '../domain/shift_format';
@@ -152,9 +153,11 @@ export function OpenShiftScreen() {
     let cancelled = false;
     void (async () => {
       try {
+        // The mailbox's own run, joined when the update banner started it already.
+        if (!(await buzon.estado()).encendida || cancelled) return;
         setSearching(true);
-        const applied = await shiftService.buscarCambiosDelDueno();
-        if (!cancelled) setCambios(applied);
+        const ran = await buzon.sincronizarUnaVez();
+        if (!cancelled) setCambios(ran.llegaron);
       } catch {
         // The entry sync is a courtesy: a failure leaves the screen as it was.
       } finally {

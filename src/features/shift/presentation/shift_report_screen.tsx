@@ -19,7 +19,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { BridgeCallError, sentenceOf, valorDe } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
 import { PdfPreviewScreen } from '../../../ui/reports/pdf_preview_screen';
@@ -205,10 +205,13 @@ function useReportExports(s: ShiftSummary) {
       try {
         built = await shiftService.resumenEnPdf(s.shiftId, await businessName());
       } catch (error) {
-        throw new Error(sentenceOf(error, 'No se pudo preparar el resumen del turno.'));
+        throw new BridgeCallError(
+          'unknown',
+          sentenceOf(error, 'No se pudo preparar el resumen del turno.'),
+        );
       }
-      if (!built.ok) throw new Error(built.failure.message);
-      return base64ABytes(built.value);
+      // A refusal travels as the device's own sentence, which the preview shows.
+      return base64ABytes(valorDe(built));
     };
     void overlay.open<void>(({ open, close }) => (
       <Dialog fullScreen open={open} onClose={() => close(undefined)}>

@@ -67,15 +67,7 @@ export function aplicarMovimientoQueLlega(
   usuario: () => number | null,
   options: AplicarMovimientoOptions = {},
 ): MovimientoQueLlega {
-  const {
-    aplicarEntradas = true,
-    exigeOrigen = true,
-    localDeviceId = null,
-    anteriores = [],
-    now,
-    tanda,
-    referenceId = null,
-  } = options;
+  const { now, tanda, referenceId = null } = options;
   // Every key is read first, so that a malformed record fails whatever check would end it.
   const origin = text(record, 'origin');
   const type = text(record, 'type');
@@ -89,23 +81,10 @@ export function aplicarMovimientoQueLlega(
   const createdAt = record.created_at;
   const moment = typeof createdAt === 'string' ? leerIso(createdAt) : null;
 
-  if (origin === null && exigeOrigen) return noSeAplica(NoSeAplica.sinOrigen);
-  if (foto.yaDentro(alias, origin, moment)) return noSeAplica(NoSeAplica.antesDeLaFoto);
-  if (origin !== null) {
-    if (localDeviceId !== null && localDeviceId !== '') {
-      const ids = [localDeviceId, ...anteriores];
-      if (movimientoDeAqui(db, alias, moment, ids, origin)) {
-        return noSeAplica(NoSeAplica.salioDeAqui);
-      }
-    }
-    const compared = record.vale === true ? null : moment;
-    const yaEstaba = tanda
-      ? tanda.origenes.yaAplicado(compared, origin)
-      : movimientoYaAplicado(db, alias, compared, origin);
-    if (yaEstaba) return noSeAplica(NoSeAplica.yaEstaba);
-  }
+  const llega = { origin, moment, vale: record.vale === true, reason, type };
+  const motivo = porQueNoLlega(db, alias, foto, llega, options);
+  if (motivo !== null) return noSeAplica(motivo);
   const esEntradaDeLaCaja = isCashierGoodsEntry(reason, type);
-  if (esEntradaDeLaCaja && !aplicarEntradas) return noSeAplica(NoSeAplica.entradaDeLaCaja);
   if (productId === null) return noSeAplica(NoSeAplica.sinProducto);
 
   const fila: Fila = {
@@ -127,6 +106,46 @@ export function aplicarMovimientoQueLlega(
     referenceId,
   };
   return tanda ? escribir(db, fila, tanda) : db.transaction(() => escribir(db, fila, undefined));
+}
+
+/**
+ * Why an arriving movement is not applied whatever its product, or null when it is: what the
+ * stock snapshot already counts, what was made here, what the ledger already holds, and a
+ * register's entry when not wanted. It only reads, so an update's preview counts as its import.
+ */
+export function porQueNoLlega(
+  db: AppDatabase,
+  alias: MemoriaDeAlias,
+  foto: FotoDelStock,
+  read: {
+    readonly origin: string | null;
+    readonly moment: Date | null;
+    /** A voucher's entry is matched by its origin alone. */
+    readonly vale: boolean;
+    readonly reason: string | null;
+    readonly type: string;
+  },
+  options: AplicarMovimientoOptions = {},
+): NoSeAplica | null {
+  const { aplicarEntradas = true, exigeOrigen = true, localDeviceId = null } = options;
+  const { origin, moment } = read;
+  if (origin === null && exigeOrigen) return NoSeAplica.sinOrigen;
+  if (foto.yaDentro(alias, origin, moment)) return NoSeAplica.antesDeLaFoto;
+  if (origin !== null) {
+    if (localDeviceId !== null && localDeviceId !== '') {
+      const ids = [localDeviceId, ...(options.anteriores ?? [])];
+      if (movimientoDeAqui(db, alias, moment, ids, origin)) return NoSeAplica.salioDeAqui;
+    }
+    const compared = read.vale ? null : moment;
+    const yaEstaba = options.tanda
+      ? options.tanda.origenes.yaAplicado(compared, origin)
+      : movimientoYaAplicado(db, alias, compared, origin);
+    if (yaEstaba) return NoSeAplica.yaEstaba;
+  }
+  if (isCashierGoodsEntry(read.reason, read.type) && !aplicarEntradas) {
+    return NoSeAplica.entradaDeLaCaja;
+  }
+  return null;
 }
 
 /** What an applied movement writes, every value read and checked. */

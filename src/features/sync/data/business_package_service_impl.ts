@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { stat } from 'node:fs/promises';
+import { basename } from 'node:path';
 import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { users } from '../../../core/database/tables/system';
@@ -127,8 +128,13 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
         now,
       });
       const name = String((data.business as { name?: unknown }).name ?? '');
-      const nombre = syncFileName(name, now, 'business');
-      const ruta = await writeSyncPackage(this.deps.paths.tempDir, data, nombre, assets);
+      const ruta = await writeSyncPackage(
+        this.deps.paths.tempDir,
+        data,
+        syncFileName(name, now, 'business'),
+        assets,
+      );
+      const nombre = basename(ruta);
       const bytes = (await stat(ruta)).size;
       const descarga = this.deps.downloads?.offer(ruta, nombre) ?? '';
       return Ok({ ruta, nombre, fotos: assets.size, bytes, descarga });

@@ -1,4 +1,5 @@
 import { mkdir } from 'node:fs/promises';
+import { basename } from 'node:path';
 import { eq } from 'drizzle-orm';
 import { APP_VERSION } from '../../../core/constants/app_version';
 import type { AppDatabase } from '../../../core/database/app_database';
@@ -275,7 +276,8 @@ export class DeliveriesServiceImpl implements DeliveriesService {
     const nombre = syncFileName(negocio || 'negocio', new Date(), 'delivery');
     await mkdir(files.tempDir, { recursive: true });
     const ruta = await writeSyncPackage(files.tempDir, paquete, nombre);
-    return { nombre, descarga: files.downloads.offer(ruta, nombre, 'session'), negocio };
+    const escrito = basename(ruta);
+    return { nombre: escrito, descarga: files.downloads.offer(ruta, escrito, 'session'), negocio };
   }
 
   async productosDeLaCaja(businessId: number): Promise<Result<ProductoDeLaCaja[]>> {

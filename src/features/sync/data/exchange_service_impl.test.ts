@@ -199,6 +199,43 @@ describe('offering a closed shift to the owner', () => {
     expect(t.outbox()).toEqual([]);
   });
 
+  it('gives each file of one minute a name of its own, and each download its own shift', async () => {
+    const t = await register();
+    const second = t.db.insert(shifts, {
+      businessId: t.business,
+      type: 'day',
+      status: 'closed',
+      openedBy: 1,
+      openedAt: at(18, 0),
+      closedAt: at(18, 0),
+    });
+    const made = [];
+    for (const make of [
+      () => t.service.archivoDelTurno(t.shift, false),
+      () => t.service.archivoDelTurno(second, false),
+      () => t.service.archivoParaElDueno(t.shift),
+      () => t.service.archivoParaElDueno(second),
+    ]) {
+      const answer = await make();
+      if (!answer.ok) throw new Error(answer.failure.message);
+      made.push(answer.value);
+    }
+    expect(made.map((m) => m.nombre)).toEqual([
+      'turno-caf-luna-20260304-1930.nimbraturno',
+      'turno-caf-luna-20260304-1930-2.nimbraturno',
+      'turno-caf-luna-20260304-1800.nimbraturno',
+      'turno-caf-luna-20260304-1800-2.nimbraturno',
+    ]);
+    const served = [];
+    for (const m of made) {
+      const offer = t.downloads.take(m.descarga);
+      expect(offer?.name).toBe(m.nombre);
+      const { paquete } = await readSyncPackageFile(offer?.path ?? '');
+      served.push((paquete.shift as { origin: string }).origin.split('#').pop());
+    }
+    expect(served).toEqual([t.shift, second, t.shift, second].map((id) => `shift-${id}`));
+  });
+
   it('writes the office papers for an administrator only, queued where the mailbox is on', async () => {
     const t = await register();
     expect(await t.service.archivoDeLaOficina()).toMatchObject({

@@ -1,4 +1,5 @@
 import { mkdir } from 'node:fs/promises';
+import { basename } from 'node:path';
 import { and, desc, eq, isNotNull, isNull } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { shifts } from '../../../core/database/tables/shifts';
@@ -305,7 +306,12 @@ export class ExchangeServiceImpl implements ExchangeService {
     const nombre = syncFileName(negocio ?? 'negocio', moment, kind);
     await mkdir(this.deps.tempDir, { recursive: true });
     const ruta = await writeSyncPackage(this.deps.tempDir, paquete, nombre);
-    return { nombre, descarga: this.deps.downloads.offer(ruta, nombre, 'session'), negocio };
+    const escrito = basename(ruta);
+    return {
+      nombre: escrito,
+      descarga: this.deps.downloads.offer(ruta, escrito, 'session'),
+      negocio,
+    };
   }
 
   private now(): Date {

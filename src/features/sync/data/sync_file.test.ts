@@ -109,12 +109,23 @@ print(json.dumps([[i.filename, i.flag_bits & 0x800, i.external_attr >> 16, z.rea
     expect([...read.assets]).toEqual([...assets].map(([k, v]) => [k, new Uint8Array(v)]));
   });
 
-  it('replaces a file of the same name', async () => {
+  it('never replaces a file of the same name: each one written takes the next free name', async () => {
     const tempDir = await makeTempDir();
-    await writeFile(join(tempDir, 'a.nimbraturno'), 'viejo', { mode: 0o644 });
-    const file = await writeSyncPackage(tempDir, PACKAGE, 'a.nimbraturno');
-    expect((await readSyncPackageFile(file)).paquete).toEqual(PACKAGE);
-    expect((await stat(file)).mode & 0o777).toBe(0o600);
+    await writeFile(join(tempDir, 'a-1845.nimbraturno'), 'viejo', { mode: 0o644 });
+    const packages = [1, 2, 3].map((n) => ({ ...PACKAGE, n }));
+    const files = await Promise.all(
+      packages.map((p) => writeSyncPackage(tempDir, p, 'a-1845.nimbraturno')),
+    );
+    expect(files.map((f) => f.slice(tempDir.length + 1)).sort()).toEqual([
+      'a-1845-2.nimbraturno',
+      'a-1845-3.nimbraturno',
+      'a-1845-4.nimbraturno',
+    ]);
+    for (const [i, file] of files.entries()) {
+      expect((await readSyncPackageFile(file)).paquete).toEqual(packages[i]);
+      expect((await stat(file)).mode & 0o777).toBe(0o600);
+    }
+    expect(await readFile(join(tempDir, 'a-1845.nimbraturno'), 'utf8')).toBe('viejo');
   });
 });
 

@@ -1,5 +1,5 @@
-import { readFile, stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir, open, readFile, rm, stat } from 'node:fs/promises';
+import { extname, join } from 'node:path';
 import { crc32, deflateRawSync, inflateRawSync } from 'node:zlib';
 import {
   CENTRAL,
@@ -13,6 +13,7 @@ import {
 } from '../../../core/database/backup_zip';
 import { writeFileAtomic } from '../../../core/platform/atomic_file';
 import { fileErrorDetail } from '../../../core/platform/file_errors';
+import { PRIVATE_FOLDER_MODE } from '../../../core/platform/private_files';
 import { entradaVecina, trabajoEnSegundoPlano } from '../../../core/platform/worker_entry';
 import {
   SyncFileMessages as M,
@@ -98,9 +99,11 @@ function zipDe(entradas: readonly EntradaNueva[], moment: Date): Buffer {
 }
 
 /**
- * Writes the package as an exchange file named `nombre` in the temporary folder, replacing one of
- * that name, and gives its path: "package.json", then each asset under "assets/" in map order.
- * The file holds password hashes and card numbers, so only its owner may read it.
+ * Writes the package as an exchange file in the temporary folder and gives its path: "package.json",
+ * then each asset under "assets/" in map order. The name is `nombre`, or when a file already holds
+ * it `nombre` with "-2", "-3"… before the extension: names carry a moment to the minute, and a
+ * file never replaces another one still to be fetched or passed on. The file holds password hashes
+ * and card numbers, so only its owner may read it.
  */
 export async function writeSyncPackage(
   tempDir: string,
@@ -108,9 +111,33 @@ export async function writeSyncPackage(
   nombre: string,
   assets: ReadonlyMap<string, Uint8Array> = new Map(),
 ): Promise<string> {
-  const destino = join(tempDir, nombre);
-  await writeFileAtomic(destino, syncPackageBytes(paquete, assets), 0o600);
+  const bytes = syncPackageBytes(paquete, assets);
+  const destino = await nombreLibre(tempDir, nombre);
+  try {
+    await writeFileAtomic(destino, bytes, 0o600);
+  } catch (error) {
+    await rm(destino, { force: true });
+    throw error;
+  }
   return destino;
+}
+
+/** Takes the first free name of the series in the folder, holding it with an empty file. */
+async function nombreLibre(folder: string, nombre: string): Promise<string> {
+  await mkdir(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+  const extension = extname(nombre);
+  const stem = nombre.slice(0, nombre.length - extension.length);
+  for (let n = 1; n < 1000; n++) {
+    const path = join(folder, n === 1 ? nombre : `${stem}-${n}${extension}`);
+    try {
+      // "wx" fails on a name taken, so two files written at once never share one.
+      await (await open(path, 'wx', 0o600)).close();
+      return path;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+  throw new Error(`Hay demasiados archivos llamados «${nombre}» en la carpeta temporal.`);
 }
 
 /** The bytes of the exchange file of a package, as `writeSyncPackage` writes them. */

@@ -13,14 +13,17 @@ import {
   registerWithClosedShift,
 } from '../../../../test/support/shift_package_fixtures';
 import { makeTempDir } from '../../../../test/support/temp_dir';
+import { REGISTER, updateOf } from '../../../../test/support/update_package_fixtures';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { shifts } from '../../../core/database/tables/shifts';
+import type { Result } from '../../../core/errors/result';
 import { EXPORTS_FOLDER } from '../../../core/platform/file_export';
 import { FileUploads } from '../../../core/platform/uploads';
 import { AuthSession } from '../../auth/domain/auth_session';
 import type { UserRole } from '../../auth/domain/user_role';
 import { SyncFileMessages } from '../domain/exchange_file';
 import { ExchangeMessages, MAX_SYNC_FILE_BYTES } from '../domain/exchange_service';
+import { WrongBusinessMessages } from '../domain/same_business';
 import { ShiftImportMessages } from '../domain/shift_package';
 import { SyncFilesMessages } from '../domain/sync_files_service';
 import { ManifiestoIlegible } from '../domain/sync_manifest';
@@ -30,6 +33,7 @@ import { ShiftPackageImporter } from './shift_package_importer';
 import { Sobre } from './sobre';
 import { readSyncPackageFile, writeSyncPackage } from './sync_file';
 import { SyncFilesServiceImpl } from './sync_files_service_impl';
+import { UpdatePackageServiceImpl } from './update_package_service_impl';
 
 const PAQUETE = {
   manifest: {
@@ -328,4 +332,70 @@ describe('office papers carried by file', () => {
     }
     expect(checksum(db)).toBe(before);
   });
+});
+
+describe('a file of another business', () => {
+  /** Each road a file takes in; `paquete` is made by a device of "Café Luna". */
+  const roads: [
+    string,
+    () => Promise<Record<string, unknown>>,
+    (device: Awaited<ReturnType<typeof setUp>>, held: string) => Promise<Result<unknown>>,
+  ][] = [
+    [
+      'a shift',
+      async () => {
+        const reg = await registerWithClosedShift();
+        const caja = await setUp({ db: reg.db, businessId: reg.business, installId: 'a-caja' });
+        caja.signIn(1, 'dependent');
+        const exported = await caja.service.exportarTurno(reg.shift);
+        if (!exported.ok) throw new Error(exported.failure.message);
+        return (await readSyncPackageFile(exported.value.ruta)).paquete;
+      },
+      (device, held) => device.service.importarTurno(held, true),
+    ],
+    [
+      'office papers',
+      async () => papelesDe({}, { business: 'Café Luna' }),
+      (device, held) => device.service.importarPapeles(held),
+    ],
+    [
+      'an owner’s update',
+      async () => updateOf({}, { businessName: 'Café Luna' }),
+      async (device, held) =>
+        new UpdatePackageServiceImpl({
+          database: device.db,
+          identidad: identityOf(REGISTER),
+          paquetes: device.paquetes,
+          session: () =>
+            AuthSession.create({
+              userId: 1,
+              businessId: device.businessId,
+              username: 'u1',
+              displayName: 'Ana',
+              role: 'admin',
+            }),
+          dataDir: device.tempDir,
+          log: () => undefined,
+        }).importarActualizacion(held),
+    ],
+  ];
+
+  it.each(roads)(
+    'refuses %s with the sentence that names both businesses',
+    async (_c, make, run) => {
+      const paquete = await make();
+      const device = await setUp();
+      device.signIn(1, 'admin');
+      const held = device.paquetes.guardar({ paquete, assets: new Map() }, 1);
+      const before = checksum(device.db);
+      expect(await run(device, held)).toEqual({
+        ok: false,
+        failure: {
+          kind: 'validation',
+          message: WrongBusinessMessages.otroNombre('Café Luna', 'Cafetería Sol'),
+        },
+      });
+      expect(checksum(device.db)).toBe(before);
+    },
+  );
 });

@@ -57,6 +57,11 @@ export interface SyncFilesDeps {
 
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
+/** Refusals of an import that carry the sentence the screens show. */
+const CON_FRASE = [SyncImportException, WrongBusinessException, ManifiestoIlegible] as const;
+const traeFrase = (error: unknown): error is Error =>
+  CON_FRASE.some((kind) => error instanceof kind);
+
 /** Sales, opening time and the register's goods entries of a shift package, as it came. */
 export function cifrasDelTurno(
   paquete: Record<string, unknown>,
@@ -212,7 +217,7 @@ export class SyncFilesServiceImpl implements SyncFilesService {
       this.deps.alImportar?.();
       return Ok(summary);
     } catch (error) {
-      if (error instanceof SyncImportException) return Err(ValidationFailure(error.message));
+      if (traeFrase(error)) return Err(ValidationFailure(error.message));
       return this.fallo(error, SyncFilesMessages.noSePudoImportar);
     }
   }
@@ -234,13 +239,7 @@ export class SyncFilesServiceImpl implements SyncFilesService {
       this.deps.paquetes.soltar(paqueteId);
       return Ok(summary);
     } catch (error) {
-      if (
-        error instanceof SyncImportException ||
-        error instanceof WrongBusinessException ||
-        error instanceof ManifiestoIlegible
-      ) {
-        return Err(ValidationFailure(error.message));
-      }
+      if (traeFrase(error)) return Err(ValidationFailure(error.message));
       return this.fallo(error, SyncFilesMessages.noSePudieronMeterLosPapeles);
     }
   }

@@ -47,6 +47,7 @@ import {
   UpdateImportMessages,
 } from '../domain/update_package';
 import { AdminReplica } from './admin_replica';
+import { guardarFotoDelStock } from './foto_del_stock_store';
 import { YA_CONTADA_NOTE } from './update_catalogue';
 import { UpdatePackageImporter } from './update_package_importer';
 
@@ -532,10 +533,11 @@ describe('team and settings of an update', () => {
 });
 
 describe('UpdatePackageImporter.preview', () => {
-  it('lists prices that move by more than 0.001, largest first, new names, movements and rate', async () => {
+  it('lists prices that move by more than 0.001 (100 to 100.001 is none), largest first, new names, movements and rate', async () => {
     const reg = await aRegister();
     const b = reg.business;
     addProduct(reg.db, b, 'Igual', { basePrice: 10 });
+    addProduct(reg.db, b, 'Cien', { basePrice: 100 });
     addProduct(reg.db, b, 'Poco', { basePrice: 10 });
     addProduct(reg.db, b, 'Mucho', { basePrice: 10 });
     const pan = addProduct(reg.db, b, 'Pan', { basePrice: 10 });
@@ -551,6 +553,7 @@ describe('UpdatePackageImporter.preview', () => {
       catalog: {
         products: [
           productOf('Igual', { base_price: 10.001 }),
+          productOf('Cien', { base_price: 100.001 }),
           productOf('Poco', { base_price: 10.0011 }),
           productOf('Mucho', { base_price: 25 }),
           productOf('Nuevo'),
@@ -593,5 +596,54 @@ describe('UpdatePackageImporter.preview', () => {
       b,
     );
     expect(quiet).toMatchObject({ hasChanges: false, rateChanges: false });
+  });
+
+  it('promises the goods entries its import then applies, and counts the rest as there', async () => {
+    const reg = await aRegister();
+    const b = reg.business;
+    const pan = addProduct(reg.db, b, 'Pan', { syncOrigin: `${OWNER}#product-Pan` });
+    const mine = reg.db.insert(inventoryMovements, {
+      businessId: b,
+      productId: pan,
+      type: 'in',
+      quantity: 2,
+      createdAt: at(10),
+    });
+    reg.db.insert(inventoryMovements, {
+      businessId: b,
+      productId: pan,
+      type: 'in',
+      quantity: 3,
+      syncOrigin: `${OWNER}#1`,
+      createdAt: at(10),
+    });
+    guardarFotoDelStock(reg.db, b, OWNER, at(9), null);
+    const entry = (origin: string, h: number) => ({
+      origin,
+      product: 0,
+      type: 'in',
+      quantity: 1,
+      reason: 'entrada',
+      created_at: isoLocal(at(h)),
+    });
+    const paquete = updateOf({
+      catalog: { products: [productOf('Pan')] },
+      movements: [
+        // made on this register, carried back in the owner's update
+        entry(`${REGISTER}#${mine}`, 10),
+        // already in the ledger
+        entry(`${OWNER}#1`, 10),
+        // counted by the stock this register started from
+        entry(`${OWNER}#2`, 8),
+        entry(`${OWNER}#3`, 11),
+      ],
+    });
+    const preview = await reg.importer.preview(paquete, b);
+    expect(preview).toMatchObject({ newMovements: 1, repeatedMovements: 3 });
+    const summary = await reg.importer.import(paquete, b, REGISTER);
+    expect([summary.movementsApplied, summary.movementsSkipped]).toEqual([
+      preview.newMovements,
+      preview.repeatedMovements,
+    ]);
   });
 });

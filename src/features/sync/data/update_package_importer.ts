@@ -6,6 +6,7 @@ import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { syncPackages } from '../../../core/database/tables/sync';
 import type { PlatformPaths } from '../../../core/platform/data_folder';
 import { isoLocal, leerIso } from '../../../core/utils/local_time_text';
+import { sameUpdatePrice } from '../../../core/utils/tolerances';
 import { latestRecordedRateRow } from '../../finance/data/latest_rate';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import type { InstallIdentity } from '../domain/install_identity';
@@ -22,9 +23,11 @@ import {
   type UpdatePriceChange,
 } from '../domain/update_package';
 import { AdminReplica } from './admin_replica';
+import { porQueNoLlega } from './aplicar_movimiento';
 import { borrarFotos, guardarFotosRecibidas, sacarLasFotos } from './business_package';
 import type { Json } from './business_package_reading';
-import { aprenderNombresViejos, cargarNombresViejos, movimientoYaAplicado } from './origenes';
+import { leerFotoDelStock } from './foto_del_stock_store';
+import { aprenderNombresViejos, cargarNombresViejos } from './origenes';
 import { productoQueLlega } from './producto_que_llega';
 import { assertSameBusiness } from './same_business_guard';
 import { aplicarCatalogoSync, estadoNuevo, leeUpdate as L } from './update_catalogue';
@@ -34,9 +37,6 @@ import {
   cambiariaElEquipo,
   cambiariaLosAjustes,
 } from './update_team_settings';
-
-/** A price moved by more than this shows in the preview. */
-const PREVIEW_PRICE_TOLERANCE = 0.001;
 
 /**
  * Applies the owner's update to one business of this register: the checks first, the photos
@@ -82,7 +82,7 @@ export class UpdatePackageImporter {
       });
       const newPrice = L.number(entry, 'base_price');
       if (local === null) newProducts.push(name);
-      else if (Math.abs(local.basePrice - newPrice) > PREVIEW_PRICE_TOLERANCE) {
+      else if (!sameUpdatePrice(local.basePrice, newPrice)) {
         priceChanges.push({
           name,
           oldPrice: local.basePrice,
@@ -94,13 +94,25 @@ export class UpdatePackageImporter {
     priceChanges.sort(
       (a, b) => Math.abs(b.newPrice - b.oldPrice) - Math.abs(a.newPrice - a.oldPrice),
     );
+    // Each movement is weighed as the import weighs it, so the preview promises what it does.
+    const foto = leerFotoDelStock(db, businessId);
+    const options = {
+      localDeviceId: await this.identidad.get(),
+      anteriores: this.identidad.anteriores(),
+    };
     let newMovements = 0;
     let repeatedMovements = 0;
     for (const m of L.list(paquete, 'movements')) {
       if (typeof m.origin !== 'string') continue;
-      const at = m.vale === true || typeof m.created_at !== 'string' ? null : leerIso(m.created_at);
-      if (movimientoYaAplicado(db, alias, at, m.origin)) repeatedMovements += 1;
-      else newMovements += 1;
+      const llega = {
+        origin: m.origin,
+        moment: typeof m.created_at === 'string' ? leerIso(m.created_at) : null,
+        vale: m.vale === true,
+        reason: typeof m.reason === 'string' ? m.reason : null,
+        type: typeof m.type === 'string' ? m.type : '',
+      };
+      if (porQueNoLlega(db, alias, foto, llega, options) === null) newMovements += 1;
+      else repeatedMovements += 1;
     }
     const rateEntry = catalog.exchange_rate;
     const rate =

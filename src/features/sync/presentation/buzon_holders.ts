@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { service, valorDe } from '../../../ui/bridge/bridge_client';
 import { subscribeDeviceEvents } from '../../../ui/bridge/device_events_client';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
+import { DELIVERIES_SERVICE, type DeliveriesService } from '../domain/deliveries_service';
 import { EXCHANGE_SERVICE, type ExchangeService } from '../domain/exchange_service';
 import { SYNC_PHASE_EVENT } from '../domain/mailbox_events';
 import { MAILBOX_SERVICE, type MailboxService } from '../domain/mailbox_service';
@@ -10,12 +11,14 @@ import { FASE_ACTUALIZADO } from '../domain/sync_screen_rules';
 
 export const buzon = service<MailboxService>(MAILBOX_SERVICE);
 export const intercambio = service<ExchangeService>(EXCHANGE_SERVICE);
+const deliveries = service<DeliveriesService>(DELIVERIES_SERVICE);
 
 export const BuzonKeys = {
   estado: ['buzon', 'estado'] as const,
   viejos: ['buzon', 'equipos-viejos'] as const,
   ajustes: ['intercambio', 'ajustes'] as const,
   turnos: ['intercambio', 'turnos-recibidos'] as const,
+  porRecibir: ['sync', 'incoming'] as const,
 };
 
 /** How the mailbox stands for the signed-in user: switch, key, outbox, businesses. */
@@ -24,6 +27,15 @@ export function useEstadoDelBuzon() {
     key: BuzonKeys.estado,
     tables: ['cloud_outbox', 'app_meta', 'businesses'],
     read: () => buzon.estado(),
+  });
+}
+
+/** The deliveries of the signed-in business waiting to be counted and received. */
+export function useEnviosPorRecibir() {
+  return useDeviceQuery({
+    key: BuzonKeys.porRecibir,
+    tables: ['incoming_deliveries'],
+    read: async () => valorDe(await deliveries.pendientes()),
   });
 }
 

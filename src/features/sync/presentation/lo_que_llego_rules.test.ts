@@ -38,8 +38,15 @@ describe('the owner update and the office papers', () => {
   it('writes the applied message with only the parts that happened', () => {
     const s = { ...UpdateImportSummary.empty(), productsUpdated: 4, movementsApplied: 2 };
     expect(actualizado(s)).toBe('Actualizado: 4 productos, 2 entradas de mercancía.');
-    expect(actualizado({ ...s, productsRemoved: 1, teamCreated: 2, movementsSkipped: 3 })).toBe(
-      'Actualizado: 4 productos, 2 entradas de mercancía, 1 retirados del catálogo, 2 en el equipo (3 ya estaban).',
+    expect(actualizado({ ...s, productsRemoved: 2, teamCreated: 2, movementsSkipped: 3 })).toBe(
+      'Actualizado: 4 productos, 2 entradas de mercancía, 2 retirados del catálogo, 2 en el equipo (3 ya estaban).',
+    );
+    const one = { ...s, productsUpdated: 1, movementsApplied: 1, productsRemoved: 1 };
+    expect(actualizado({ ...one, movementsSkipped: 1 })).toBe(
+      'Actualizado: 1 producto, 1 entrada de mercancía, 1 retirado del catálogo (1 ya estaba).',
+    );
+    expect(actualizado({ ...s, productsUpdated: 1_200 })).toBe(
+      'Actualizado: 1.200 productos, 2 entradas de mercancía.',
     );
   });
 
@@ -59,11 +66,14 @@ describe('the owner update and the office papers', () => {
     expect(b.precios?.mas).toBe('…y 5 más.');
     expect(b.nuevos?.titulo).toBe('PRODUCTOS NUEVOS (11)');
     expect(b.nuevos?.nombres).toBe('N0, N1, N2, N3, N4, N5, N6, N7, N8, N9…');
-    expect(b.mercancia).toBe('1 entrada de mercancía se sumarán a tus existencias.');
+    expect(b.mercancia).toBe('1 entrada de mercancía se sumará a tus existencias.');
     expect(b.tasa).toBe('— → 320,00 CUP por dólar');
-    expect(b.yaAplicadas).toBe(
-      '1 entradas de este archivo ya estaban aplicadas y no se repetirán.',
-    );
+    expect(b.yaAplicadas).toBe('1 entrada de este archivo ya estaba aplicada y no se repetirá.');
+    const many = bloquesDeLaVista(preview({ newMovements: 21, repeatedMovements: 20 }));
+    expect([many.mercancia, many.yaAplicadas]).toEqual([
+      '21 entradas de mercancía se sumarán a tus existencias.',
+      '20 entradas de este archivo ya estaban aplicadas y no se repetirán.',
+    ]);
     const none = bloquesDeLaVista(preview({ currentRate: 300, rate: 300 }));
     expect(none).toEqual({
       precios: null,

@@ -1,6 +1,6 @@
 import { masDias } from '../../../core/utils/calendar_days';
 import { DIAS_DE_LA_SEMANA, MESES } from '../../../core/utils/calendar_names';
-import { numeroText } from '../../../core/utils/cifras';
+import { cuantos, numeroText } from '../../../core/utils/cifras';
 import { horaYMinuto } from '../../../core/utils/dia_mes_hora';
 import { mismoDia, partes } from '../../../core/utils/zona_horaria';
 import { Units } from '../../inventory/domain/units';
@@ -39,10 +39,14 @@ export function esRechazoDeActualizacion(message: string): boolean {
 
 /** "Actualizado: N productos, M entradas de mercancía" with the optional parts. */
 export function actualizado(s: UpdateImportSummary): string {
-  let text = `Actualizado: ${s.productsUpdated} productos, ${s.movementsApplied} entradas de mercancía`;
-  if (s.productsRemoved > 0) text += `, ${s.productsRemoved} retirados del catálogo`;
-  if (s.teamCreated > 0) text += `, ${s.teamCreated} en el equipo`;
-  if (s.movementsSkipped > 0) text += ` (${s.movementsSkipped} ya estaban)`;
+  let text = `Actualizado: ${cuantos(s.productsUpdated, 'producto', 'productos')}, ${cuantos(s.movementsApplied, 'entrada', 'entradas')} de mercancía`;
+  if (s.productsRemoved > 0) {
+    text += `, ${cuantos(s.productsRemoved, 'retirado', 'retirados')} del catálogo`;
+  }
+  if (s.teamCreated > 0) text += `, ${numeroText(s.teamCreated)} en el equipo`;
+  if (s.movementsSkipped > 0) {
+    text += ` (${cuantos(s.movementsSkipped, 'ya estaba', 'ya estaban')})`;
+  }
   return `${text}.`;
 }
 
@@ -100,17 +104,19 @@ export function bloquesDeLaVista(p: UpdatePreview): BloquesDeLaVista {
           titulo: `PRODUCTOS NUEVOS (${p.newProducts.length})`,
           nombres: p.newProducts.slice(0, 10).join(', ') + (p.newProducts.length > 10 ? '…' : ''),
         };
+  const una = (n: number, uno: string, varios: string) => (n === 1 ? uno : varios);
   const mercancia =
     p.newMovements > 0
-      ? `${p.newMovements} ${p.newMovements === 1 ? 'entrada' : 'entradas'} de mercancía se sumarán a tus existencias.`
+      ? `${cuantos(p.newMovements, 'entrada', 'entradas')} de mercancía ${una(p.newMovements, 'se sumará', 'se sumarán')} a tus existencias.`
       : null;
   const tasa =
     p.rateChanges && p.rate !== null
       ? `${p.currentRate === null ? '—' : dosDecimales(p.currentRate)} → ${dosDecimales(p.rate)} CUP por dólar`
       : null;
+  const n = p.repeatedMovements;
   const yaAplicadas =
-    p.repeatedMovements > 0
-      ? `${p.repeatedMovements} entradas de este archivo ya estaban aplicadas y no se repetirán.`
+    n > 0
+      ? `${cuantos(n, 'entrada', 'entradas')} de este archivo ${una(n, 'ya estaba aplicada y no se repetirá', 'ya estaban aplicadas y no se repetirán')}.`
       : null;
   return { precios, nuevos, mercancia, tasa, yaAplicadas };
 }

@@ -25,7 +25,7 @@ import { bajarArchivo, deliverSyncPackage } from './deliver_sync_package';
 import { type Llevar, LlevarSheet } from './llevar_sheet';
 import { type Pantalla, updateService } from './mandar_flows';
 import { hojaDelEquipoNuevo } from './mandar_sheets';
-import { comprobarTamano, elegirArchivo, SyncFileException } from './pick_sync_package';
+import { comprobarTamano, elegirArchivo } from './pick_sync_package';
 import { QueEsEsteAparato } from './que_es_este_aparato';
 import { negocioListo, queTraeElNegocio } from './que_trae_el_negocio';
 import { ReemplazoDialog } from './reemplazo_dialog';
@@ -265,10 +265,6 @@ export async function importBusinessPackageFlow(
     comprobarTamano(file.size);
     abierto = await negocios.abrirNegocio(await uploadFile(file));
   } catch (error) {
-    if (error instanceof SyncFileException) {
-      decir(p, error.message);
-      return false;
-    }
     decir(p, sentenceOf(error, 'No se pudo leer el archivo.'));
     return false;
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { ExchangeMessages, MAX_SYNC_FILE_BYTES } from '../domain/exchange_service';
 import { comprobarTamano, pickAndReadSyncPackage } from './pick_sync_package';
 
@@ -14,6 +15,22 @@ describe('picking an exchange file', () => {
     const big = { size: MAX_SYNC_FILE_BYTES + 1 } as File;
     await expect(pickAndReadSyncPackage(async () => big)).rejects.toThrow(
       ExchangeMessages.demasiadoGrande,
+    );
+  });
+
+  it('is a refusal whose sentence the screens show, not the fallback', () => {
+    const refused = (() => {
+      try {
+        comprobarTamano(MAX_SYNC_FILE_BYTES + 1);
+      } catch (error) {
+        return error;
+      }
+    })();
+    expect(sentenceOf(refused, 'No se pudo leer el archivo elegido.')).toBe(
+      ExchangeMessages.demasiadoGrande,
+    );
+    expect(sentenceOf(new TypeError('Failed to fetch'), 'No se pudo leer.')).toBe(
+      'No se pudo leer.',
     );
   });
 });

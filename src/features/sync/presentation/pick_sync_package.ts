@@ -1,4 +1,4 @@
-import { service, uploadFile } from '../../../ui/bridge/bridge_client';
+import { BridgeCallError, service, uploadFile } from '../../../ui/bridge/bridge_client';
 import { ExchangeMessages, MAX_SYNC_FILE_BYTES } from '../domain/exchange_service';
 import {
   type PaqueteAbierto,
@@ -6,10 +6,13 @@ import {
   type SyncFilesService,
 } from '../domain/sync_files_service';
 
-/** A picked file that cannot be an exchange package; its message is one finished sentence. */
-export class SyncFileException extends Error {
-  constructor(message: string) {
-    super(message);
+/**
+ * A picked file that cannot be an exchange package; its message is the device's own sentence
+ * (or the one it would give, for a file refused before it travels), so screens show it as such.
+ */
+export class SyncFileException extends BridgeCallError {
+  constructor(message: string, code = 'validation') {
+    super(code, message);
     this.name = 'SyncFileException';
   }
 }
@@ -52,6 +55,6 @@ export async function pickAndReadSyncPackage(
   if (!file) return undefined;
   comprobarTamano(file.size);
   const opened = await syncFiles.abrirPaquete(await uploadFile(file));
-  if (!opened.ok) throw new SyncFileException(opened.failure.message);
+  if (!opened.ok) throw new SyncFileException(opened.failure.message, opened.failure.kind);
   return opened.value;
 }

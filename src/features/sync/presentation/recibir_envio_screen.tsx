@@ -18,8 +18,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { diaMesHora } from '../../../core/utils/dia_mes_hora';
-import { sentenceOf, service, valorDe } from '../../../ui/bridge/bridge_client';
-import { useDeviceQuery } from '../../../ui/bridge/device_query';
+import { sentenceOf, service } from '../../../ui/bridge/bridge_client';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
@@ -39,6 +38,7 @@ import {
 import { MAILBOX_SERVICE, type MailboxService } from '../domain/mailbox_service';
 import { abrirLoQueLlego } from './atender_el_paquete';
 import { preguntarSiNo } from './aviso_dialog';
+import { useEnviosPorRecibir } from './buzon_holders';
 import {
   avisoDeDiferencias,
   cuantasNoCuadran,
@@ -56,12 +56,6 @@ import type { PantallaDelEnvio } from './shift_offer';
 const deliveries = service<DeliveriesService>(DELIVERIES_SERVICE);
 const mailbox = service<MailboxService>(MAILBOX_SERVICE);
 const warehouse = service<WarehouseService>(WAREHOUSE_SERVICE);
-
-const INCOMING_TABLES = ['incoming_deliveries'] as const;
-
-async function leerPendientes(): Promise<EnvioEsperando[]> {
-  return valorDe(await deliveries.pendientes());
-}
 
 /** The counting sheet's other answer: send it all back. */
 const DEVOLVER = 'devolver' as const;
@@ -297,11 +291,7 @@ export function RecibirEnvioScreen() {
   const overlay = useNimbraOverlay();
   const isShown = useIsShown();
   const screen: PantallaDelEnvio = { overlay, isShown };
-  const list = useDeviceQuery({
-    key: ['sync', 'incoming'],
-    tables: INCOMING_TABLES,
-    read: leerPendientes,
-  });
+  const list = useEnviosPorRecibir();
   const releer = async () => (await list.refetch()).data ?? [];
   const envios = list.data ?? [];
   return (

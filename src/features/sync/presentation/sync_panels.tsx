@@ -18,16 +18,13 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import type { ReactNode } from 'react';
-import { service, valorDe } from '../../../ui/bridge/bridge_client';
+import { valorDe } from '../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
-import { DELIVERIES_SERVICE, type DeliveriesService } from '../domain/deliveries_service';
 import type { DeviceRole } from '../domain/device_role';
 import { diaDelTurno, etiquetaDelTurno } from '../domain/sync_screen_rules';
-import { BuzonKeys, intercambio } from './buzon_holders';
-
-const deliveries = service<DeliveriesService>(DELIVERIES_SERVICE);
+import { BuzonKeys, intercambio, useEnviosPorRecibir } from './buzon_holders';
 
 export const GREEN = '#12674E';
 export const OWNER = '#B4531F';
@@ -338,13 +335,7 @@ export function SubirAlMomento({ on, onChange }: { on: boolean; onChange: (on: b
 
 export function PorRecibir() {
   const navigation = useNavigation();
-  const list = useDeviceQuery({
-    key: ['sync', 'incoming'],
-    tables: ['incoming_deliveries'],
-    read: async () => {
-      return valorDe(await deliveries.pendientes());
-    },
-  });
+  const list = useEnviosPorRecibir();
   const n = list.data?.length ?? 0;
   if (n === 0) return null;
   return (

@@ -16,7 +16,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { BridgeCallError, sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { consumeDelServidor, useConsumeDelServidor } from '../../../ui/providers/shell_flags';
 import { authState } from '../../auth/presentation/auth_state';
@@ -59,7 +59,7 @@ async function leerAjustes(screen: PantallaDelBuzon): Promise<AjustesDelIntercam
     queryKey: BuzonKeys.ajustes,
     queryFn: async () => {
       const a = await intercambio.ajustes();
-      if (!a.ok) throw new Error(a.failure.message);
+      if (!a.ok) throw new BridgeCallError(a.failure.kind, a.failure.message);
       return a.value;
     },
     staleTime: 0,

@@ -1,4 +1,5 @@
 import { mkdir, readFile } from 'node:fs/promises';
+import { basename } from 'node:path';
 import { eq } from 'drizzle-orm';
 import { APP_VERSION } from '../../../core/constants/app_version';
 import type { AppDatabase } from '../../../core/database/app_database';
@@ -142,13 +143,13 @@ export class EnviosDeMercancia {
       });
       if (!anotado.ok) falloAlAnotar = anotado.failure.message;
       const now = this.deps.now?.() ?? new Date();
-      const nombre = syncFileName(negocio ?? '', now, 'delivery');
       await mkdir(this.deps.tempDir, { recursive: true });
       const ruta = await writeSyncPackage(
         this.deps.tempDir,
         paquete as unknown as Record<string, unknown>,
-        nombre,
+        syncFileName(negocio ?? '', now, 'delivery'),
       );
+      const nombre = basename(ruta);
       const base64 = (await readFile(ruta)).toString('base64');
       return Ok({
         mandado,

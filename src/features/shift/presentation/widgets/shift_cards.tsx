@@ -13,7 +13,7 @@ import {
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { service } from '../../../../ui/bridge/bridge_client';
+import { BridgeCallError, service } from '../../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../../ui/bridge/device_query';
 import { useConsumeDelServidor } from '../../../../ui/providers/shell_flags';
 import { nimbraStatus } from '../../../../ui/theme/color_schemes';
@@ -102,7 +102,7 @@ export function ShiftExtractionsCard({ shiftId }: { shiftId: number }) {
     tables: ['cash_extractions', 'users'],
     read: async () => {
       const answer = await extractionsService.extractionsForShift(shiftId);
-      if (!answer.ok) throw new Error(answer.failure.message);
+      if (!answer.ok) throw new BridgeCallError(answer.failure.kind, answer.failure.message);
       return answer.value;
     },
   });
