@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Sqlite, { type Database } from 'better-sqlite3';
 import { AppDatabase } from '../../src/core/database/app_database';
+import { KEPT_TOTALS } from '../../src/core/database/schema_creation';
 import { customers } from '../../src/core/database/tables/sales';
 import { PosRepositoryImpl } from '../../src/features/pos/data/pos_repository_impl';
 import type { InstallIdentity } from '../../src/features/sync/domain/install_identity';
@@ -198,18 +199,24 @@ export function rowChanges(before: Database, after: Database): RowChanges {
   return { tables };
 }
 
-/** The same rows written with statements prepared beforehand, in one transaction. */
+/**
+ * The same rows written with statements prepared beforehand, in one transaction. The kept totals
+ * are left to their triggers, as the device leaves them.
+ */
 export function floorWriter(db: Database, changes: RowChanges): () => void {
-  const steps = changes.tables.map((t) => {
-    const cols = t.columns.map((c) => `"${c}"`);
-    const insert = db.prepare(
-      `INSERT INTO "${t.name}" (rowid, ${cols.join(', ')}) VALUES (${['?', ...cols.map(() => '?')].join(', ')})`,
-    );
-    const update = db.prepare(
-      `UPDATE "${t.name}" SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE rowid = ?`,
-    );
-    return { t, insert, update };
-  });
+  const kept = new Set(KEPT_TOTALS.map((k) => k.table));
+  const steps = changes.tables
+    .filter((t) => !kept.has(t.name))
+    .map((t) => {
+      const cols = t.columns.map((c) => `"${c}"`);
+      const insert = db.prepare(
+        `INSERT INTO "${t.name}" (rowid, ${cols.join(', ')}) VALUES (${['?', ...cols.map(() => '?')].join(', ')})`,
+      );
+      const update = db.prepare(
+        `UPDATE "${t.name}" SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE rowid = ?`,
+      );
+      return { t, insert, update };
+    });
   return db.transaction(() => {
     for (const { t, insert, update } of steps) {
       for (const row of t.added) insert.run(...row);

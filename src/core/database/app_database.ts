@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import Sqlite, { type Database } from 'better-sqlite3';
 import { asc, eq, type SQL } from 'drizzle-orm';
 import { privateFileSync } from '../platform/private_files';
+import { sumarStock } from '../utils/rounding';
 import { type AnyTable, type CompanionOf, familyOf, type UpsertOptions } from './family';
 import { bindValue } from './family/kinds';
 import { type QueryDatabase, queryDatabase } from './family/reads';
@@ -28,6 +29,16 @@ const BUSY_TIMEOUT_MS = 5000;
 function switchToWriteAheadLog(sqlite: Database): void {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
+}
+
+/**
+ * A stock quantity moved in SQL lands on the step a typed write rounds to:
+ * `SET stock = sumar_stock(stock, ?)`.
+ */
+function addStockFunctions(sqlite: Database): void {
+  sqlite.function('sumar_stock', { deterministic: true }, (stock, delta) =>
+    typeof stock === 'number' && typeof delta === 'number' ? sumarStock(stock, delta) : null,
+  );
 }
 
 export type AppDatabaseOptions =
@@ -113,6 +124,7 @@ export class AppDatabase {
       // The driver enforces foreign keys by default; the schema's REFERENCES are declarations only.
       sqlite.pragma('foreign_keys = OFF');
       sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+      addStockFunctions(sqlite);
       // A newer app's file is refused before anything of it changes, its journal mode included.
       refuseNewerSchema(sqlite);
       switchToWriteAheadLog(sqlite);

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { createTableStatement } from './family';
-import { ensureKeptTotals } from './kept_totals';
+import { ensureKeptTotals, type KeptTotals } from './kept_totals';
 import { MOVEMENT_TOTALS } from './movement_totals';
 import { allTables } from './schema';
 import { _asignarAlLlegar, _ensureLookupIndexes } from './schema_catalogue';
@@ -83,7 +83,13 @@ export function prepareSchema(db: Database): ReadonlySet<string> {
   return upgradeSchema(db, version);
 }
 
+/** The internal tables of sums that triggers keep; no statement of ours writes them. */
+export const KEPT_TOTALS: readonly KeptTotals[] = [
+  MOVEMENT_TOTALS,
+  SHIFT_PAYMENT_TOTALS,
+  SHIFT_OWED_TOTALS,
+];
+
 function ensureAllKeptTotals(db: Database): void {
-  for (const k of [MOVEMENT_TOTALS, SHIFT_PAYMENT_TOTALS, SHIFT_OWED_TOTALS])
-    ensureKeptTotals(db, k);
+  for (const k of KEPT_TOTALS) ensureKeptTotals(db, k);
 }

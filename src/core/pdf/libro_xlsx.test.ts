@@ -25,13 +25,21 @@ describe('the workbook container', () => {
     expect(_esc('a\tb\nc\rd 😀')).toBe('a\tb\nc\rd 😀');
   });
 
-  it('writes rows, skipped cells and numbers as the sheet part', () => {
+  it('writes rows, skipped cells and numbers as the sheet part, money to the cent', () => {
     const { text, number, empty } = _Cell;
     const xml = _sheet(
       [
         [text('T', _Style.title)],
         [],
-        [text(''), empty(), number(3), number(1e-7, _Style.money), number(1e21), number(0.5)],
+        [
+          text(''),
+          empty(),
+          number(3),
+          number(1284.64733870968, _Style.money),
+          number(1e21),
+          number(0.1 + 0.2),
+          number(2265532.5000000084, _Style.money),
+        ],
       ],
       SHIFT_SHEET,
     );
@@ -39,7 +47,7 @@ describe('the workbook container', () => {
       '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><cols><col min="1" max="1" width="34" customWidth="1"/><col min="2" max="4" width="10" customWidth="1"/><col min="5" max="10" width="15" customWidth="1"/></cols><sheetData>' +
         '<row r="1"><c r="A1" s="2" t="inlineStr"><is><t xml:space="preserve">T</t></is></c></row>' +
         '<row r="2"/>' +
-        '<row r="3"><c r="A3" s="0" t="inlineStr"><is><t xml:space="preserve"></t></is></c><c r="C3" s="0"><v>3.0</v></c><c r="D3" s="3"><v>1e-7</v></c><c r="E3" s="0"><v>1e+21</v></c><c r="F3" s="0"><v>0.5</v></c></row>' +
+        '<row r="3"><c r="A3" s="0" t="inlineStr"><is><t xml:space="preserve"></t></is></c><c r="C3" s="0"><v>3.0</v></c><c r="D3" s="3"><v>1284.65</v></c><c r="E3" s="0"><v>1e+21</v></c><c r="F3" s="0"><v>0.3</v></c><c r="G3" s="3"><v>2265532.5</v></c></row>' +
         '</sheetData></worksheet>',
     );
   });

@@ -1,5 +1,6 @@
 import { strToU8, zipSync } from 'fflate';
 import { realText } from '../utils/real_text';
+import { redondearCentavos, redondearStock } from '../utils/rounding';
 
 /** The four cell styles, by their index in the styles part. */
 export const _Style = { normal: 0, header: 1, title: 2, money: 3 } as const;
@@ -81,6 +82,14 @@ export function _esc(text: string): string {
     .replaceAll('"', '&quot;');
 }
 
+/**
+ * What a number cell holds: money to the cent, any other figure (counts, quantities) on the stock
+ * step, so a sum's binary remainder never reaches the sheet; still a number either way.
+ */
+function cellNumber(value: number, style: _Style): string {
+  return realText(style === _Style.money ? redondearCentavos(value) : redondearStock(value));
+}
+
 /** The sheet part of the rows. */
 export function _sheet(rows: readonly _Row[], layout: SheetLayout = INVENTORY_SHEET): string {
   const parts: string[] = [
@@ -102,7 +111,9 @@ export function _sheet(rows: readonly _Row[], layout: SheetLayout = INVENTORY_SH
           `<c r="${ref}" s="${cell.style}" t="inlineStr"><is><t xml:space="preserve">${_esc(cell.text)}</t></is></c>`,
         );
       } else if (cell.number !== undefined && Number.isFinite(cell.number)) {
-        parts.push(`<c r="${ref}" s="${cell.style}"><v>${realText(cell.number)}</v></c>`);
+        parts.push(
+          `<c r="${ref}" s="${cell.style}"><v>${cellNumber(cell.number, cell.style)}</v></c>`,
+        );
       }
     });
     parts.push('</row>');

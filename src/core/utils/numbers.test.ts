@@ -1,6 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { entreCeroY } from './entre_cero';
-import { redondear, redondearCentavos } from './rounding';
+import { redondear, redondearCentavos, redondearStock, sumarStock } from './rounding';
 import { isPurchasePaid, isSalePaid, isZeroMoney, samePrice, sameStock } from './tolerances';
 
 describe('rounding', () => {
@@ -27,6 +28,31 @@ describe('rounding', () => {
   it('to the cent', () => {
     expect(redondearCentavos(10.125)).toBe(10.13);
     expect(redondearCentavos(Number.NaN)).toBeNaN();
+  });
+
+  it.each([
+    [24.524999999999995, 24.525],
+    [0.1 + 0.2 - 0.3, 0],
+    [-2.0000005, -2.000001],
+    [2.0000004, 2],
+  ])('a stored stock of %d is %d', (value, stored) => {
+    expect(redondearStock(value)).toBe(stored);
+  });
+
+  it('a stock moved by the same grams in any order is the same stored figure', () => {
+    // Grams as whole numbers give the exact sum to compare with.
+    const grams = fc.integer({ min: -5_000_000, max: 5_000_000 });
+    fc.assert(
+      fc.property(grams, fc.array(grams, { maxLength: 40 }), fc.nat(), (start, moves, seed) => {
+        const shuffled = [...moves].sort((a, b) => ((a * 31 + seed) % 7) - ((b * 31 + seed) % 7));
+        const add = (list: number[]) =>
+          list.reduce((s, g) => sumarStock(s, g / 1000), start / 1000);
+        const exact = (start + moves.reduce((s, g) => s + g, 0)) / 1000;
+        expect(add(moves)).toBe(exact);
+        expect(add(shuffled)).toBe(exact);
+        expect(add([...moves].reverse())).toBe(exact);
+      }),
+    );
   });
 });
 

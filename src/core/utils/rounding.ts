@@ -21,3 +21,22 @@ export function redondear(value: number, decimales = 0): number {
 export function redondearCentavos(value: number): number {
   return redondear(value, 2);
 }
+
+/**
+ * Decimals of every stored stock quantity: a millionth of the unit, far finer than a gram of a
+ * kilo, yet coarse enough that adding stored quantities in any order lands on the same figure.
+ */
+export const DECIMALES_DEL_STOCK = 6;
+
+/** A stock quantity on its stored step: 24.524999999999995 → 24.525. */
+export function redondearStock(value: number): number {
+  return redondear(value, DECIMALES_DEL_STOCK);
+}
+
+/**
+ * A stored stock quantity moved by `delta`: both taken to the step first, so the same movements
+ * give the same stored figure whatever order they are added in.
+ */
+export function sumarStock(stock: number, delta: number): number {
+  return redondearStock(redondearStock(stock) + redondearStock(delta));
+}

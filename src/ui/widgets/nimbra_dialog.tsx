@@ -1,6 +1,6 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { Box, Button, Dialog, useTheme } from '@mui/material';
-import type { ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { darken, lighten, withOpacity } from '../theme/argb';
 import { nimbraStatus } from '../theme/color_schemes';
 import type { NimbraOverlay } from './nimbra_overlay';
@@ -19,6 +19,8 @@ export interface NimbraDialogOptions<T> {
   accent?: string;
   cancelLabel?: string;
   confirmIcon?: IconElement;
+  /** The keyboard's done key (Enter) in a one-line field of the body confirms, as the button does. */
+  confirmOnEnter?: boolean;
 }
 
 export interface NimbraDialogProps<T> extends NimbraDialogOptions<T> {
@@ -39,8 +41,21 @@ export function NimbraDialog<T>({
   accent = nimbraStatus.green,
   cancelLabel = 'Cancelar',
   confirmIcon,
+  confirmOnEnter = false,
 }: NimbraDialogProps<T>) {
   const theme = useTheme();
+  const confirm = () => {
+    if (!onConfirm) return;
+    const result = onConfirm();
+    if (result !== undefined) onClose(result);
+  };
+  const onBodyKey = (e: KeyboardEvent) => {
+    // A textarea takes Enter as a new line; a key held for a composed letter is not the done key.
+    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+    if (!(e.target instanceof HTMLInputElement)) return;
+    e.preventDefault();
+    confirm();
+  };
   const { scheme } = theme.nimbra;
   const dark = theme.palette.mode === 'dark';
   return (
@@ -108,6 +123,7 @@ export function NimbraDialog<T>({
           lineHeight: 1.5,
           color: withOpacity(scheme.onSurface, 0.62),
         }}
+        onKeyDown={confirmOnEnter ? onBodyKey : undefined}
       >
         {body}
       </Box>
@@ -130,11 +146,7 @@ export function NimbraDialog<T>({
             color: '#ffffff',
             '&:hover': { backgroundColor: darken(accent, 0.1) },
           }}
-          onClick={() => {
-            if (!onConfirm) return;
-            const result = onConfirm();
-            if (result !== undefined) onClose(result);
-          }}
+          onClick={confirm}
         >
           {confirmLabel}
         </Button>

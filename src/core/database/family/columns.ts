@@ -17,6 +17,8 @@ export interface ColumnConfig {
   readonly unique: boolean;
   /** The upgrade step that added the column to an existing table; undefined when it came with the table. */
   readonly since: number | undefined;
+  /** Decimals every value written is rounded to (halves away from zero); undefined keeps it as given. */
+  readonly decimals: number | undefined;
 }
 
 declare const columnType: unique symbol;
@@ -85,6 +87,14 @@ export class ColumnBuilder<
     return this.with({ unique: true });
   }
 
+  /** Every value written is first rounded to these decimals, so that sums land on one figure. */
+  roundedTo(
+    this: ColumnBuilder<'real', TNullable, THasDefault, TAuto>,
+    decimals: number,
+  ): ColumnBuilder<'real', TNullable, THasDefault, TAuto> {
+    return this.with({ decimals });
+  }
+
   /** The upgrade step that added this column to its existing table. */
   since(step: number): ColumnBuilder<K, TNullable, THasDefault, TAuto> {
     if (!Number.isInteger(step) || step < 2) throw new Error(`Invalid upgrade step ${step}`);
@@ -107,6 +117,7 @@ function start<K extends Kind>(kind: K): ColumnBuilder<K> {
     references: undefined,
     unique: false,
     since: undefined,
+    decimals: undefined,
   });
 }
 

@@ -1,6 +1,7 @@
 import type { SQL } from 'drizzle-orm';
+import { redondear } from '../../utils/rounding';
 import { Companion } from './companions';
-import { toStored } from './kinds';
+import { type Kind, toStored } from './kinds';
 import { isSqlExpression, type RenderedSql, renderSql } from './render';
 import { type AnyTable, type CompanionOf, familyOf, type TableMeta } from './table';
 
@@ -16,18 +17,27 @@ export interface UpsertOptions<T extends AnyTable> {
 
 const quote = (name: string) => `"${name}"`;
 
-type Kind = TableMeta['columns'][number]['kind'];
-const kindsByTable = new WeakMap<TableMeta, ReadonlyMap<string, Kind>>();
+/** How one column's value is bound: its kind's stored form, rounded where the column says so. */
+type Bind = (value: unknown) => unknown;
+const bindsByTable = new WeakMap<TableMeta, ReadonlyMap<string, Bind>>();
+const BIND_TEXT: Bind = (value) => toStored('text', value);
+const BIND_INTEGER: Bind = (value) => toStored('integer', value);
+
+function bindOf(kind: Kind, decimals: number | undefined): Bind {
+  if (decimals === undefined) return (value) => toStored(kind, value);
+  return (value) =>
+    typeof value === 'number' ? redondear(value, decimals) : toStored(kind, value);
+}
 
 /** Looked up for every value of every write: one map per table rather than a search per value. */
-function kindOf(meta: TableMeta, sqlName: string): Kind {
-  if (sqlName === 'rowid') return 'integer';
-  let kinds = kindsByTable.get(meta);
-  if (!kinds) {
-    kinds = new Map(meta.columns.map((c) => [c.sqlName, c.kind]));
-    kindsByTable.set(meta, kinds);
+function binding(meta: TableMeta, sqlName: string): Bind {
+  if (sqlName === 'rowid') return BIND_INTEGER;
+  let binds = bindsByTable.get(meta);
+  if (!binds) {
+    binds = new Map(meta.columns.map((c) => [c.sqlName, bindOf(c.kind, c.decimals)]));
+    bindsByTable.set(meta, binds);
   }
-  return kinds.get(sqlName) ?? 'text';
+  return binds.get(sqlName) ?? BIND_TEXT;
 }
 
 /** One bound value or an expression, for VALUES and SET. */
@@ -37,7 +47,7 @@ function valueSql(meta: TableMeta, sqlName: string, value: unknown, params: unkn
     params.push(...rendered.params);
     return `(${rendered.sql})`;
   }
-  params.push(toStored(kindOf(meta, sqlName), value));
+  params.push(binding(meta, sqlName)(value));
   return '?';
 }
 
@@ -63,7 +73,7 @@ function plainInsert(
   for (const name of names) {
     const value = columns[name];
     if (isSqlExpression(value)) return null;
-    params.push(toStored(kindOf(meta, name), value));
+    params.push(binding(meta, name)(value));
   }
   let texts = insertTexts.get(meta);
   if (!texts) {

@@ -34,6 +34,8 @@ export interface ColumnMeta {
   /** NOT NULL, no default and not the auto-increment id. */
   readonly requiredOnInsert: boolean;
   readonly since: number | undefined;
+  /** Decimals every written value is rounded to; undefined keeps it as given. */
+  readonly decimals: number | undefined;
   /** The query-layer column, for conditions and orderings. */
   readonly column: SQLiteColumn;
 }
@@ -220,6 +222,7 @@ export function table<N extends string, C extends ColumnMap>(
       constraint: constraintText(columnName, builder),
       requiredOnInsert: !config.nullable && config.default === undefined && !config.autoIncrement,
       since: config.since,
+      decimals: config.decimals,
       column: drizzleTable[field] as SQLiteColumn,
     });
   });

@@ -1,3 +1,4 @@
+import { DECIMALES_DEL_STOCK } from '../../utils/rounding';
 import {
   bool,
   type CompanionOf,
@@ -70,7 +71,7 @@ export const products = table('products', {
     expirationDate: dateTime().nullable(),
     stationId: int().nullable().references('prep_stations').since(46),
     location: text().nullable(),
-    stock: real().default(0),
+    stock: real().default(0).roundedTo(DECIMALES_DEL_STOCK),
     isComposite: bool().default(false).since(17),
     notForSale: bool().default(false).since(70),
     soldOutAt: dateTime().nullable().since(66),
@@ -113,7 +114,7 @@ export const productVariants = table('product_variants', {
     name: text(),
     isAbsolutePrice: bool().default(false),
     priceValue: real(),
-    stock: real().default(0),
+    stock: real().default(0).roundedTo(DECIMALES_DEL_STOCK),
     sku: text().nullable(),
     syncedAt: dateTime().nullable(),
   },

@@ -1,3 +1,4 @@
+import { DECIMALES_DEL_STOCK } from '../../utils/rounding';
 import {
   bool,
   type CompanionOf,
@@ -40,7 +41,7 @@ export const productStocks = table('product_stocks', {
     id: int().autoIncrement(),
     productId: int().references('products'),
     areaId: int().references('stock_areas'),
-    quantity: real().default(0),
+    quantity: real().default(0).roundedTo(DECIMALES_DEL_STOCK),
     syncedAt: dateTime().nullable(),
   },
   uniqueKeys: [['productId', 'areaId']],

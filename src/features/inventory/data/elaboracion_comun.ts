@@ -71,8 +71,8 @@ export const OPEN_SHIFT_OF_AREA = `SELECT id FROM elaboration_shifts
   WHERE business_id = ? AND closed_at IS NULL AND area_id = ? ORDER BY id DESC LIMIT 1`;
 export const OPEN_SHIFT_OF_USER = `SELECT id FROM elaboration_shifts
   WHERE business_id = ? AND closed_at IS NULL AND user_id = ? ORDER BY id DESC LIMIT 1`;
-export const LOWER_STOCK = 'UPDATE products SET stock = stock - ? WHERE id = ?';
-export const RAISE_STOCK = 'UPDATE products SET stock = stock + ? WHERE id = ?';
+export const LOWER_STOCK = 'UPDATE products SET stock = sumar_stock(stock, -?) WHERE id = ?';
+export const RAISE_STOCK = 'UPDATE products SET stock = sumar_stock(stock, ?) WHERE id = ?';
 export const MOVEMENT_COLUMNS = `business_id, product_id, type, quantity, unit, reason, reference_id,
   unit_cost, note, created_by`;
 // Rows of one table go in together, this many to a statement.

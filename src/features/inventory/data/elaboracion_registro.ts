@@ -100,7 +100,8 @@ const AREA_ROWS_IN = (count: number) =>
    WHERE product_id IN (${marks(count)})`;
 const WAITING_IN_CENTRE = `SELECT id, quantity FROM elaboration_queue WHERE business_id = ?
   AND product_id = ? AND area_id = ? AND used_at IS NULL ORDER BY id`;
-const RAISE_STOCK_AT_COST = 'UPDATE products SET stock = stock + ?, cost_price = ? WHERE id = ?';
+const RAISE_STOCK_AT_COST =
+  'UPDATE products SET stock = sumar_stock(stock, ?), cost_price = ? WHERE id = ?';
 // A recording writes these several times: plain statements, compiled once per connection.
 const INSERT_ELABORATION = `INSERT INTO elaborations (business_id, method, total_cost, waste_qty,
   waste_detail_json, note, created_by, shift_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;

@@ -1,5 +1,5 @@
 import { eq } from 'drizzle-orm';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addBusiness, freshDatabase } from '../../../../test/support/people';
 import {
   addArea,
@@ -12,6 +12,7 @@ import {
   stockOf,
 } from '../../../../test/support/stock_fixtures';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { products } from '../../../core/database/tables/catalogue';
 import { elaborationItems, elaborations } from '../../../core/database/tables/production';
 import { areaProducts, inventoryMovements } from '../../../core/database/tables/stock';
 import { stockCountItems, stockCounts, transfers } from '../../../core/database/tables/transfers';
@@ -180,6 +181,40 @@ describe('applying a count', () => {
       ]),
     );
     expect(itemsOf(db, summary.countId)[0]?.expected).toBe(expected);
+  });
+
+  describe('a line without its figure, against movements of the same second', () => {
+    const at = (ms: number) => new Date(2026, 11, 28, 18, 45, 7, ms);
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    // Each case: the stock before, the movement and the moments it was written and of the
+    // reading, what is counted, the stock left, and whether the movement was made an hour
+    // before on another device.
+    it.each([
+      ['a sale just before the reading is in the figure read', 20, -20, 200, 700, 0, 0, false],
+      ['a sale just after the reading stays out of the count', 20, -5, 600, 300, 20, 15, false],
+      ['a sale of another device arriving after it, too', 20, -5, 600, 300, 20, 15, true],
+    ])('%s', async (_, before, moved, movedMs, readMs, counted, left, elsewhere) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const { db, business, repo } = await setUp();
+      const p = addProduct(db, business, 'Queso', { stock: before });
+      const sell = () => {
+        vi.setSystemTime(at(movedMs));
+        db.update(products, { stock: before + moved }, eq(products.id, p));
+        move(db, business, p, moved, elsewhere ? { createdAt: at(-3_600_000) } : {});
+      };
+      if (movedMs < readMs) sell();
+      vi.setSystemTime(at(readMs));
+      const readAt = new Date();
+      // The screen asked for the figure; its answer had not come back when the count was applied.
+      await repo.enSistemaAhora(p, null);
+      if (movedMs > readMs) sell();
+      vi.setSystemTime(at(999));
+      ok(await repo.aplicar(null, business, null, [{ productId: p, counted, readAt }]));
+      expect(stockOf(db, p)).toBe(left);
+    });
   });
 
   it('for an area, counts transfers into and out of it as moved, though they carry no area', async () => {

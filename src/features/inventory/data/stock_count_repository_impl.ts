@@ -1,4 +1,4 @@
-import { and, asc, desc, eq, gte, inArray, isNull, or, type SQL, sql } from 'drizzle-orm';
+import { and, asc, desc, eq, gt, gte, inArray, isNull, or, type SQL, sql } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { categories, products } from '../../../core/database/tables/catalogue';
 import {
@@ -27,6 +27,7 @@ import {
   type StockCountRepository,
 } from '../domain/stock_counts';
 import { CostoPorLotes } from './costo_por_lotes';
+import { type MomentosDelLibro, momentosDelLibro } from './momentos_del_libro';
 
 const HISTORY_SIZE = 50;
 
@@ -44,10 +45,12 @@ function startOfToday(): Date {
 export class StockCountRepositoryImpl implements StockCountRepository {
   private readonly warehouse: WarehouseRepositoryImpl;
   private readonly costing: CostoPorLotes;
+  private readonly momentos: MomentosDelLibro;
 
   constructor(private readonly db: AppDatabase) {
     this.warehouse = new WarehouseRepositoryImpl(db);
     this.costing = new CostoPorLotes(db);
+    this.momentos = momentosDelLibro(db);
   }
 
   async queDiceLaApp(areaId: number | null, businessId: number): Promise<LineaParaContar[]> {
@@ -127,6 +130,8 @@ export class StockCountRepositoryImpl implements StockCountRepository {
   }
 
   async enSistemaAhora(productId: number, areaId: number | null): Promise<number> {
+    // The reading's moment: a line applied without this figure is worked out from it.
+    this.momentos.marcar();
     return this.figureNow(productId, areaId);
   }
 
@@ -173,12 +178,18 @@ export class StockCountRepositoryImpl implements StockCountRepository {
   }
 
   /**
-   * What moved the product since `readAt`. For an area count: the movements carrying the area,
-   * and the transfer movements of transfers out of it and into it, which carry no area.
+   * What moved the product since `readAt`: the movements written after it, told by their ids,
+   * or, for a moment before this process began, those stamped at or after its second. For an
+   * area count: the movements carrying the area, and the transfer movements of transfers out of
+   * it and into it, which carry no area.
    */
   private movedSince(productId: number, areaId: number | null, readAt: Date): number {
     const m = inventoryMovements;
-    const conditions = [eq(m.productId, productId), gte(m.createdAt, readAt)];
+    const hasta = this.momentos.ultimoHasta(readAt);
+    const conditions = [
+      eq(m.productId, productId),
+      hasta === null ? gte(m.createdAt, readAt) : gt(m.id, hasta),
+    ];
     if (areaId !== null) {
       const transferOf = (end: typeof transfers.fromAreaId) =>
         sql`${m.referenceId} in (select cast(${transfers.id} as text) from ${transfers} where ${end} = ${areaId})`;

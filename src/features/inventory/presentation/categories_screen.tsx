@@ -63,6 +63,7 @@ function CategoryDialog({
       title={category === null ? 'Nueva categoría' : 'Editar categoría'}
       icon={<CategoryOutlined />}
       confirmLabel="Guardar"
+      confirmOnEnter
       onConfirm={() => ({ name, icon })}
       body={
         <Stack spacing={2} sx={{ pt: 1 }}>

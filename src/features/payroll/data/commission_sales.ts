@@ -1,4 +1,5 @@
 import type { AppDatabase } from '../../../core/database/app_database';
+import { redondearCentavos } from '../../../core/utils/rounding';
 
 // Tips never earn commission; only completed sales of the worker count.
 const SALES_OF_WORKER = `SELECT created_at AS at, total_cup - tip_cup AS amount FROM sales
@@ -56,6 +57,8 @@ export function ventasParaLaComisionPorDia(
   const days = new Map<number, number>();
   addByDay(days, db.rawSelect<AmountAt>(SALES_OF_WORKER, [userId, start, end]), 1);
   addByDay(days, db.rawSelect<AmountAt>(RETURNS_OF_WORKER, [userId, start, end]), -1);
+  // Pesos to the cent: thousands of amounts added leave a binary remainder, never a figure.
+  for (const [day, amount] of days) days.set(day, redondearCentavos(amount));
   return days;
 }
 
@@ -68,5 +71,5 @@ export function ventasParaLaComision(
 ): number {
   let sum = 0;
   for (const amount of ventasParaLaComisionPorDia(db, start, end, userId).values()) sum += amount;
-  return Math.max(sum, 0);
+  return Math.max(redondearCentavos(sum), 0);
 }

@@ -103,6 +103,18 @@ describe('commission sales', () => {
     expect(ventasParaLaComision(db, WEEK[0], WEEK[1], ana)).toBe(1000);
   });
 
+  it('adds the pesos to the cent, without the remainder of binary sums', async () => {
+    const shop = await payrollShop();
+    // As doubles 100.1 + 200.2 is 300.29999999999995, and 300.3 + 0.6 is 300.90000000000003.
+    addSale(shop, shop.ana, 100.1, at(2025, 3, 3, 9));
+    addSale(shop, shop.ana, 200.2, at(2025, 3, 3, 10));
+    addSale(shop, shop.ana, 0.6, at(2025, 3, 4, 9));
+    expect([...ventasParaLaComisionPorDia(shop.db, WEEK[0], WEEK[1], shop.ana).values()]).toEqual([
+      300.3, 0.6,
+    ]);
+    expect(ventasParaLaComision(shop.db, WEEK[0], WEEK[1], shop.ana)).toBe(300.9);
+  });
+
   it('subtracts a dollar item at the rate its sale used and never goes below zero', async () => {
     const shop = await payrollShop();
     const sale = addSale(shop, shop.ana, 2000, at(2025, 3, 3, 9), { exchangeRateUsed: 300 });

@@ -44,7 +44,7 @@ import {
 import { Err, Ok } from '../../../core/errors/result';
 import { claveDeLotes } from '../../inventory/domain/supplier_lots';
 import type { PosCreateSaleInput } from '../domain/pos_records';
-import { _sinResiduo, PosRepositoryImpl } from './pos_repository_impl';
+import { PosRepositoryImpl } from './pos_repository_impl';
 
 async function shop() {
   const db = await freshDatabase();
@@ -910,15 +910,6 @@ describe('the stock of plain lines', () => {
       [-0.1, v],
       [-0.2, v],
     ]);
-  });
-
-  it.each([
-    [0.1 + 0.2 - 0.3, 0],
-    [1 - 0.9, 0.1],
-    [-2.0000005, -2.000001],
-    [2.0000004, 2],
-  ])('_sinResiduo(%d) is %d', (value, expected) => {
-    expect(_sinResiduo(value)).toBe(expected);
   });
 });
 

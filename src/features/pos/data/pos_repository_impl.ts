@@ -10,7 +10,7 @@ import {
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import { redondear } from '../../../core/utils/rounding';
+import { sumarStock } from '../../../core/utils/rounding';
 import { SALE_PAID_TOLERANCE, STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 import { RATE_CURRENCY_FROM, RATE_CURRENCY_TO } from '../../finance/domain/exchange_rate';
 import { CostoPorLotes, type LineaDeLote } from '../../inventory/data/costo_por_lotes';
@@ -88,12 +88,6 @@ type SaleProduct = Pick<
   /** What the sale's area holds of it; only read when the sale has an area. */
   readonly areaStock?: number;
 };
-
-/** Six decimals, halves away from zero, and exactly 0 for what is left of float subtraction. */
-export function _sinResiduo(value: number): number {
-  const rounded = redondear(value, 6);
-  return Math.abs(rounded) < 1e-7 ? 0 : rounded;
-}
 
 /** One stock movement of a sale, found again by the sale id as its reference. */
 export function _movimientoDeVenta(
@@ -546,7 +540,7 @@ export class PosRepositoryImpl implements PosRepository {
           `${area === null ? '' : ` en ${area}`} (pediste ${cantidadCorta(q)})`,
       );
     }
-    const after = _sinResiduo(product.stock - q);
+    const after = sumarStock(product.stock, -q);
     const lines = this.costo.lineas(product.id);
     this._guardarCosto(
       sale.itemId,
@@ -565,7 +559,7 @@ export class PosRepositoryImpl implements PosRepository {
       }
       this.db.update(
         productVariants,
-        { stock: _sinResiduo(variant.stock - q) },
+        { stock: sumarStock(variant.stock, -q) },
         eq(productVariants.id, variantId),
       );
     }
@@ -579,7 +573,7 @@ export class PosRepositoryImpl implements PosRepository {
     const ready = this._availableFor(product, areaId);
     const fromReady = ready <= 0 ? 0 : Math.min(ready, q);
     if (fromReady > 0) {
-      this._setStock(product.id, _sinResiduo(product.stock - fromReady));
+      this._setStock(product.id, sumarStock(product.stock, -fromReady));
       this._applyAreaDelta(areaId, product.id, -fromReady);
       this._movimiento(sale, product.id, -fromReady, MovementReason.sale, product.unit, null);
     }
@@ -598,7 +592,7 @@ export class PosRepositoryImpl implements PosRepository {
         ) {
           fail(`Stock insuficiente de "${ingredient.name}" para "${product.name}"`);
         }
-        const after = _sinResiduo(ingredient.stock - need);
+        const after = sumarStock(ingredient.stock, -need);
         const lines = this.costo.lineas(ingredient.id);
         cost += costoEnMonedaDeLinea(
           this.costo.costoDeSacarYActualizar(ingredient, rate, need, after, lines),

@@ -15,6 +15,7 @@ import {
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
+import { sumarStock } from '../../../core/utils/rounding';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 import { CostoPorLotes } from '../../inventory/data/costo_por_lotes';
 import { LotesDelProveedor } from '../../inventory/data/lotes_del_proveedor';
@@ -25,7 +26,7 @@ import { devueltoPorTransferencia, repartirDevolucion } from '../domain/repartir
 import { type AppliedPayment, cancellationRefund, saleTicket } from '../domain/returns';
 import { numeroCorto } from '../domain/sale_formats';
 import { masDeLoQueQueda, SALE_NOT_FOUND, UndoMessages } from '../domain/undo_messages';
-import { _apunteDeVenta, _movimientoDeVenta, _sinResiduo } from './pos_repository_impl';
+import { _apunteDeVenta, _movimientoDeVenta } from './pos_repository_impl';
 import { deudaEnPesos, type SaleQueries, type SaleRowRaw } from './sale_queries';
 
 // Money of no more than this counts as none when a sale is undone.
@@ -178,13 +179,13 @@ export class SaleUndo {
         dishesDone.add(product.id);
         const back = -this.movido(saleId, product.id, MovementReason.sale);
         if (back <= STOCK_TOLERANCE) continue;
-        this.setStock(product.id, _sinResiduo(product.stock + back));
+        this.setStock(product.id, sumarStock(product.stock, back));
         this.applyAreaDelta(areaId, product.id, back);
         this.entrada(context, product.id, back, MovementReason.saleCancel, product.unit, null);
         continue;
       }
       const q = item.quantity;
-      this.setStock(product.id, _sinResiduo(product.stock + q));
+      this.setStock(product.id, sumarStock(product.stock, q));
       this.applyAreaDelta(areaId, product.id, q);
       this._returnToBatches(product.id, saleId, q);
       if (item.variantId !== null) {
@@ -192,7 +193,7 @@ export class SaleUndo {
         if (variant) {
           this.db.rawWrite(
             SET_VARIANT_STOCK,
-            [_sinResiduo(variant.stock + q), item.variantId],
+            [sumarStock(variant.stock, q), item.variantId],
             [productVariants],
           );
         }
@@ -209,7 +210,7 @@ export class SaleUndo {
       const ingredient = this.product(move.productId);
       if (!ingredient) continue;
       const back = -move.quantity;
-      this.setStock(ingredient.id, _sinResiduo(ingredient.stock + back));
+      this.setStock(ingredient.id, sumarStock(ingredient.stock, back));
       this._returnToBatches(ingredient.id, saleId, back);
       this.applyAreaDelta(areaId, ingredient.id, back);
       this.entrada(context, ingredient.id, back, MovementReason.recipeCancel, move.unit, null);
@@ -332,7 +333,7 @@ export class SaleUndo {
         continue;
       }
       const q = line.quantity;
-      this.setStock(product.id, _sinResiduo(product.stock + q));
+      this.setStock(product.id, sumarStock(product.stock, q));
       this.applyAreaDelta(context.areaId, product.id, q);
       this._returnToBatches(product.id, saleId, q);
       const unit = (soldLines[0] as ItemRow).unit;
@@ -411,7 +412,7 @@ export class SaleUndo {
     const reponer = (productId: number, q: number, reason: string, unit: string | null) => {
       const product = this.product(productId);
       if (!product) return;
-      this.setStock(productId, _sinResiduo(product.stock + q));
+      this.setStock(productId, sumarStock(product.stock, q));
       this.applyAreaDelta(context.areaId, productId, q);
       this._returnToBatches(productId, saleId, q);
       this.entrada(context, productId, q, reason, unit, null);

@@ -55,7 +55,7 @@ interface LineProduct {
 }
 
 const PRODUCT_OF_LINE = 'SELECT id, name, stock FROM products WHERE id = ?';
-const ADD_TO_STOCK = 'UPDATE products SET stock = stock + ? WHERE id = ?';
+const ADD_TO_STOCK = 'UPDATE products SET stock = sumar_stock(stock, ?) WHERE id = ?';
 
 /** Below this a purchase total is negative. */
 const NEGATIVE_TOTAL = -MONEY_ZERO_BELOW;

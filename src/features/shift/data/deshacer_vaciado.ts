@@ -35,7 +35,7 @@ const ZERO_AREAS_OF_BUSINESS = `UPDATE product_stocks SET quantity = 0
   WHERE quantity <> 0 AND area_id IN (SELECT id FROM stock_areas WHERE business_id = ?)`;
 const ZERO_PRODUCTS_OF_BUSINESS =
   'UPDATE products SET stock = 0 WHERE business_id = ? AND stock <> 0';
-const ADD_TO_STOCK = 'UPDATE products SET stock = stock + ? WHERE id = ?';
+const ADD_TO_STOCK = 'UPDATE products SET stock = sumar_stock(stock, ?) WHERE id = ?';
 
 /** Whether the business's register zeroes its stock when a shift closes on this device. */
 export function zeroesStockOnClose(db: AppDatabase, businessId: number): boolean {

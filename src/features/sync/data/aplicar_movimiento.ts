@@ -204,7 +204,7 @@ function escribir(
     tanda.alProducto(productId, signed);
   } else {
     db.rawWrite(
-      'UPDATE products SET stock = stock + ? WHERE id = ?',
+      'UPDATE products SET stock = sumar_stock(stock, ?) WHERE id = ?',
       [signed, productId],
       ['products'],
     );

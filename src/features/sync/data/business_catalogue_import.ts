@@ -11,6 +11,7 @@ import {
 } from '../../../core/database/tables/catalogue';
 import { customers } from '../../../core/database/tables/sales';
 import { areaProducts, productStocks, stockAreas } from '../../../core/database/tables/stock';
+import { redondearStock, sumarStock } from '../../../core/utils/rounding';
 import type { MemoriaDeAlias } from '../domain/origins';
 import { type Json, type lectorDePaquete, lee } from './business_package_reading';
 import { productoQueLlega } from './producto_que_llega';
@@ -299,7 +300,7 @@ export function importarCatalogoSync(
       if (pair === null) continue;
       const key = `${pair.productId}:${pair.areaId}`;
       const seen = perArea.get(key);
-      if (seen) seen.quantity += quantity;
+      if (seen) seen.quantity = sumarStock(seen.quantity, quantity);
       else perArea.set(key, { ...pair, quantity });
     }
     for (const { productId, areaId, quantity } of perArea.values()) {
@@ -307,7 +308,7 @@ export function importarCatalogoSync(
       // policy to the listing trigger, whose insert of a pair already listed would then fail.
       const set = db.rawWrite(
         'UPDATE product_stocks SET quantity = ? WHERE product_id = ? AND area_id = ?',
-        [quantity, productId, areaId],
+        [redondearStock(quantity), productId, areaId],
         [productStocks],
       );
       if (set === 0) db.insert(productStocks, { productId, areaId, quantity });

@@ -115,7 +115,7 @@ export class DeliveryPackageExporter {
           });
           if (fromAreaId !== null) {
             this.db.rawWrite(
-              'UPDATE product_stocks SET quantity = quantity - ? WHERE product_id = ? AND area_id = ?',
+              'UPDATE product_stocks SET quantity = sumar_stock(quantity, -?) WHERE product_id = ? AND area_id = ?',
               [line.quantity, product.id, fromAreaId],
               ['product_stocks'],
             );

@@ -208,7 +208,7 @@ export class DeliveryPackageImporter {
         createdBy: request.userId,
       });
       db.rawWrite(
-        'UPDATE products SET stock = stock + ? WHERE id = ?',
+        'UPDATE products SET stock = sumar_stock(stock, ?) WHERE id = ?',
         [received, product.id],
         ['products'],
       );

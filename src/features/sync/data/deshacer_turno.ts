@@ -99,7 +99,7 @@ function messageOf(error: unknown): string {
 
 const DEBT_TAKEN_BACK =
   'UPDATE purchase_items SET sold_quantity = MAX(0, sold_quantity - ?) WHERE id = ?';
-const STOCK_BACK = 'UPDATE products SET stock = stock - ? WHERE id = ?';
+const STOCK_BACK = 'UPDATE products SET stock = sumar_stock(stock, -?) WHERE id = ?';
 
 type JsonObject = Record<string, JsonData>;
 const isObject = (value: unknown): value is JsonObject =>

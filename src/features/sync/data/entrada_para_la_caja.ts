@@ -222,7 +222,7 @@ export class EntradaParaLaCaja {
         });
         if (v <= 0) return;
         db.rawWrite(
-          'UPDATE products SET stock = stock + ? WHERE id = ?',
+          'UPDATE products SET stock = sumar_stock(stock, ?) WHERE id = ?',
           [v, productId],
           ['products'],
         );
@@ -296,7 +296,7 @@ export function porCadaFalta(
     const a = Math.min(missing, m.quantity);
     if (!(a > 0)) continue;
     db.rawWrite(
-      'UPDATE products SET stock = stock - ? WHERE id = ?',
+      'UPDATE products SET stock = sumar_stock(stock, -?) WHERE id = ?',
       [a, m.productId],
       ['products'],
     );

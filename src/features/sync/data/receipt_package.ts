@@ -217,7 +217,7 @@ export class ReceiptPackageImporter {
               : db.select().from(transfers).where(eq(transfers.id, transferId)).get();
           if (transfer) {
             db.rawWrite(
-              'UPDATE product_stocks SET quantity = quantity - ? WHERE product_id = ? AND area_id = ?',
+              'UPDATE product_stocks SET quantity = sumar_stock(quantity, -?) WHERE product_id = ? AND area_id = ?',
               [a, m.productId, transfer.toAreaId],
               ['product_stocks'],
             );
@@ -253,7 +253,7 @@ export class ReceiptPackageImporter {
     db.transaction(() => {
       devoluciones.forEach((d, i) => {
         db.rawWrite(
-          'UPDATE products SET stock = stock + ? WHERE id = ?',
+          'UPDATE products SET stock = sumar_stock(stock, ?) WHERE id = ?',
           [d.cuanto, d.producto],
           ['products'],
         );

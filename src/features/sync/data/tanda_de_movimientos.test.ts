@@ -79,7 +79,11 @@ function stepByStep(s: Shop, steps: readonly Step[]): void {
   const warehouse = new WarehouseRepositoryImpl(s.db);
   s.db.transaction(() => {
     for (const [product, area, delta] of steps) {
-      s.db.rawWrite('UPDATE products SET stock = stock + ? WHERE id = ?', [delta, s[product]], []);
+      s.db.rawWrite(
+        'UPDATE products SET stock = sumar_stock(stock, ?) WHERE id = ?',
+        [delta, s[product]],
+        [],
+      );
       warehouse._addToArea(s[product], s[area], delta);
     }
   });

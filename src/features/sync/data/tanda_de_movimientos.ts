@@ -1,10 +1,11 @@
 import type { AppDatabase } from '../../../core/database/app_database';
+import { redondearStock, sumarStock } from '../../../core/utils/rounding';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import type { MemoriaDeAlias } from '../domain/origins';
 import { MovimientosPorOrigen } from './origenes';
 
 const STOCK_OF = 'SELECT stock FROM products WHERE id = ?';
-const ADD_TO_STOCK = 'UPDATE products SET stock = stock + ? WHERE id = ?';
+const ADD_TO_STOCK = 'UPDATE products SET stock = sumar_stock(stock, ?) WHERE id = ?';
 const SET_STOCK = 'UPDATE products SET stock = ? WHERE id = ?';
 const AREA_QUANTITY = 'SELECT quantity FROM product_stocks WHERE product_id = ? AND area_id = ?';
 const SET_AREA_QUANTITY =
@@ -65,7 +66,7 @@ export class TandaDeMovimientos {
         return;
       }
     }
-    this.stock.set(productId, total + signed);
+    this.stock.set(productId, sumarStock(total, signed));
   }
 
   /** Moves a product's row in an area by `delta`, as `_addToArea` does. */
@@ -83,7 +84,7 @@ export class TandaDeMovimientos {
         this.enArea.set(key, {
           productId,
           areaId,
-          quantity: delta,
+          quantity: redondearStock(delta),
           listed: delta > 0,
           pending: false,
         });
@@ -93,7 +94,7 @@ export class TandaDeMovimientos {
       this.alArea(productId, areaId, delta);
       return;
     }
-    row.quantity += delta;
+    row.quantity = sumarStock(row.quantity, delta);
     row.pending = true;
     if (!(row.quantity > 0)) return;
     if (row.listed) this.listingNumbersOwed += 1;

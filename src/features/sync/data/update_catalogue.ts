@@ -453,7 +453,7 @@ function yaContadaAlAbrir(
       createdAt: c.now,
     });
     db.rawWrite(
-      'UPDATE products SET stock = stock - ? WHERE id = ?',
+      'UPDATE products SET stock = sumar_stock(stock, -?) WHERE id = ?',
       [take, productId],
       [products],
     );

@@ -26,7 +26,7 @@ const AREA_ROWS_OF_PRODUCT =
   'SELECT id, area_id AS areaId, quantity FROM product_stocks WHERE product_id = ? ORDER BY id';
 const STOCK_OF_PRODUCT = 'SELECT stock FROM products WHERE id = ?';
 const ADD_TO_AREA_ROW =
-  'UPDATE product_stocks SET quantity = quantity + ? WHERE product_id = ? AND area_id = ?';
+  'UPDATE product_stocks SET quantity = sumar_stock(quantity, ?) WHERE product_id = ? AND area_id = ?';
 
 /**
  * Adds a signed quantity to the product's row in the area, creating the row when missing.

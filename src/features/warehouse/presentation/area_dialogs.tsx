@@ -69,6 +69,7 @@ export function pedirNuevaArea(
     accent: ACENTO_ALMACEN,
     confirmLabel: 'Crear',
     confirmIcon: <AddOutlined />,
+    confirmOnEnter: true,
     body: (
       <Box>
         <Typography variant="bodyMedium">

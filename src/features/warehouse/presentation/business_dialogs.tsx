@@ -80,6 +80,7 @@ export async function pedirNuevoNegocio(
     title: 'Nuevo negocio',
     icon: <AddBusinessOutlined />,
     confirmLabel: 'Crear',
+    confirmOnEnter: true,
     body: <NuevoNegocioBody form={form} />,
     onConfirm: () => true,
   });

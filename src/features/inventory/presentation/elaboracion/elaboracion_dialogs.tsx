@@ -372,6 +372,9 @@ function NombreDePlantilla({ open, close }: Cerrar<string>) {
         autoFocus
         value={name}
         onChange={(e) => setName(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') close(name);
+        }}
         slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
       />
     </Pregunta>

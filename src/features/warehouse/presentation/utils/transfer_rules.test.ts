@@ -118,7 +118,8 @@ describe('the quantity stepper', () => {
     [0, ''],
     [3, '3'],
     [1.5, '1.5'],
-    [0.1 + 0.2, '0.30000000000000004'],
+    [0.1 + 0.2, '0.3'],
+    [2.3 - 1, '1.3'],
   ])('writes %d as %j', (value, text) => {
     expect(textoDeCantidad(value)).toBe(text);
   });

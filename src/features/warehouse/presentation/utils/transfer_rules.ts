@@ -1,3 +1,4 @@
+import { redondearStock } from '../../../../core/utils/rounding';
 import { AreaKind, type WarehouseArea } from '../../domain/warehouse_repository';
 import type { AreaLinkPair } from '../../domain/warehouse_service';
 
@@ -69,9 +70,12 @@ export function leerCantidad(text: string): number {
   return Number.isFinite(value) ? value : 0;
 }
 
-/** The stepper's text of a value: empty for 0, whole numbers without decimals. */
+/**
+ * The stepper's text of a value: empty for 0, whole numbers without decimals, others on the stock
+ * step (2.3 less one is 1.3, not the 1.2999999999999998 of the subtraction).
+ */
 export function textoDeCantidad(value: number): string {
-  return value === 0 ? '' : String(value);
+  return value === 0 ? '' : String(redondearStock(value));
 }
 
 /** The input is rewritten only when the value changed and differs from what it reads as. */
