@@ -39,6 +39,12 @@ export function wireSalon(parts: SalonNeeds): void {
     () => net.clienteDelServidor(),
   );
   const kitchenPrinter = new ThermalPrinterService(database);
+  const ajustes = new SalonAjustesImpl({
+    db: database,
+    session: signIn.session,
+    consumeDelServidor: () => net.state.consumeDelServidor,
+    catalogoRemoto: net.segunCliente((client) => catalogoDelSalon(new RemoteCatalog(client))),
+  });
   registry.register(
     SALON_SERVICE,
     new SalonServiceImpl({
@@ -52,19 +58,11 @@ export function wireSalon(parts: SalonNeeds): void {
       settings: parts.settings.settingsService,
       marcarQueSeAcabo: (productId, seAcabo) =>
         parts.inventory.products().marcarQueSeAcabo(productId, seAcabo),
+      cobroPorAtencion: () => ajustes.cobroPorAtencion(),
     }),
     SALON_SERVICE_TABLE,
   );
-  registry.register(
-    SALON_AJUSTES_SERVICE,
-    new SalonAjustesImpl({
-      db: database,
-      session: signIn.session,
-      consumeDelServidor: () => net.state.consumeDelServidor,
-      catalogoRemoto: net.segunCliente((client) => catalogoDelSalon(new RemoteCatalog(client))),
-    }),
-    SALON_AJUSTES_SERVICE_TABLE,
-  );
+  registry.register(SALON_AJUSTES_SERVICE, ajustes, SALON_AJUSTES_SERVICE_TABLE);
   // The tip pot has no network twin: it always reads this device's own drawer.
   registry.register(
     PROPINAS_SERVICE,

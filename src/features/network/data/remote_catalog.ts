@@ -1,5 +1,5 @@
 import { PRODUCT_PHOTO_PATH } from '../../../core/constants/bridge';
-import { raise, UnknownFailure } from '../../../core/errors/failure';
+import { FailureRaised, raise, UnknownFailure } from '../../../core/errors/failure';
 import type { DataStream } from '../../../core/utils/data_stream';
 import { isJsonObject, type JsonObject } from '../../../core/utils/lossless_json';
 import type { CustomerItem } from '../../customers/domain/customers';
@@ -48,13 +48,13 @@ export interface ElTurno {
 }
 
 /** A read of the catalogue or the shift that failed; its message is the sentence to show. */
-export class RemoteCatalogException extends Error {
+export class RemoteCatalogException extends FailureRaised {
   constructor(
     message: string,
     /** No answer came, as against a refusal of the server. */
     readonly sinRespuesta = false,
   ) {
-    super(message);
+    super(UnknownFailure(message));
     this.name = 'RemoteCatalogException';
   }
 }
