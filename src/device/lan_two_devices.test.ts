@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { startBridgeHost } from '../../test/support/bridge_host';
 import { FIRST_ADMIN } from '../../test/support/bridge_session';
+import { decodeEscPos, textsOf } from '../../test/support/esc_pos_decoder';
+import { startFakePrinter } from '../../test/support/fake_printer';
 import { hashOnce } from '../../test/support/people';
 import { addCreditSale } from '../../test/support/receivables_fixtures';
 import {
@@ -17,10 +19,13 @@ import {
 import { addProduct, addRate } from '../../test/support/stock_fixtures';
 import { makeTempDir } from '../../test/support/temp_dir';
 import { makeTestContainer } from '../../test/support/test_container';
+import { businessMetaKey } from '../core/constants/app_meta_keys';
+import { writeMeta } from '../core/database/app_meta';
 import { customers } from '../core/database/tables/sales';
 import { MemorySecureStore } from '../core/platform/secure_store';
 import { decodeBridge, encodeBridge } from '../core/utils/bridge_codec';
 import type { NetworkService } from '../features/network/domain/network_service';
+import { SalonKeys } from '../features/salon/domain/cobro_por_atencion';
 import type { DeviceContainer } from './container';
 
 /** The network service as the screens reach it, through the door and its checks. */
@@ -289,6 +294,16 @@ describe('what a client device reads of its server device', () => {
         expect.objectContaining({ id: movement }),
       ],
       ['whether a shift is open', () => catalogue.turnosAbiertos(), { venta: true, centro: false }],
+      [
+        'the people to put on the shift',
+        () => shift.personasDelNegocio(),
+        [expect.objectContaining({ name: FIRST_ADMIN.adminName, role: 'admin', active: true })],
+      ],
+      [
+        'who may take a delivery',
+        async () => (await bridge('salon')).repartidores(),
+        [{ id: server.auth.currentSession()?.userId, name: FIRST_ADMIN.adminName }],
+      ],
     ];
     for (const [what, read, expected] of cases) {
       expect({ what, answer: await read() }).toEqual({ what, answer: expected });
@@ -327,6 +342,30 @@ describe('what a client device reads of its server device', () => {
       serviceChargePercent: 10,
       serviceChargeLabel: 'Servicio',
     });
+  });
+
+  it("prints the pre-bill of an account with the server's service charge", async () => {
+    const { server, bridge } = await pairedDevices();
+    const db = server.database;
+    const businessId = server.auth.currentSession()?.businessId ?? 0;
+    const cafe = addProduct(db, businessId, 'Café', { basePrice: 50, stock: 100 });
+    writeMeta(db, businessMetaKey(SalonKeys.servicePercent, businessId), '10');
+    const salon = await bridge('salon');
+    const account = (await salon.abrirCuenta({ label: 'Mesa 4', deliveryFee: 0 })) as {
+      value: number;
+    };
+    await salon.agregarLinea(accountLine(account.value, cafe, 2));
+    const printer = await startFakePrinter();
+    try {
+      const config = { kind: 'wifi', ip: printer.host, port: printer.port, cols: 32 };
+      await (await bridge('printing')).saveConfig(config);
+      expect(await salon.imprimirPrecuenta(account.value, [], null)).toEqual({ ok: true });
+      const text = textsOf(decodeEscPos(printer.received())).join('\n');
+      expect(text).toMatch(/Atencion \(10 %\) +10 CUP/);
+      expect(text).toMatch(/TOTAL +110 CUP/);
+    } finally {
+      await printer.close();
+    }
   });
 
   it.each([
@@ -390,6 +429,10 @@ describe('what a client device reads of its server device', () => {
         ['settings', 'currencyDisplayPrefs', []],
         ['settings', 'cards', []],
         ['settings', 'latestRate', []],
+        ['users', 'users', []],
+        ['users', 'loginUsers', []],
+        ['shift', 'personasDelNegocio', []],
+        ['salon', 'repartidores', []],
       ];
       const SENTENCE = /^No hay conexión con el servidor/;
       const started = Date.now();

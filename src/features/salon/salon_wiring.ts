@@ -1,5 +1,6 @@
 import type { CoreParts } from '../../core/platform/device_parts';
 import type { SignInParts } from '../auth/auth_wiring';
+import { usuariosDelServidor } from '../auth/data/network_auth_repository';
 import { RepositoryChoice } from '../customers/data/remote_customers';
 import type { InventoryParts } from '../inventory/inventory_wiring';
 import type { LocalServerClient } from '../network/data/local_server_client';
@@ -59,6 +60,10 @@ export function wireSalon(parts: SalonNeeds): void {
       marcarQueSeAcabo: (productId, seAcabo) =>
         parts.inventory.products().marcarQueSeAcabo(productId, seAcabo),
       cobroPorAtencion: () => ajustes.cobroPorAtencion(),
+      personasDelServidor: async () => {
+        const client = net.clienteDelServidor();
+        return client === null ? [] : usuariosDelServidor(client);
+      },
     }),
     SALON_SERVICE_TABLE,
   );

@@ -127,6 +127,8 @@ export interface SalonServiceDeps {
     'businessInfo' | 'ticketHeader' | 'ticketFooter' | 'currencyDisplayPrefs'
   >;
   readonly marcarQueSeAcabo: (productId: number, seAcabo: boolean) => Promise<Result<void>>;
+  /** On a client, the people of the serving device, who take the deliveries. */
+  readonly personasDelServidor?: () => Promise<readonly Repartidor[]>;
   /** The service charge in force: on a client, the serving device's. */
   readonly cobroPorAtencion?: () => Promise<Result<CobroPorAtencion>>;
 }
@@ -609,6 +611,12 @@ export class SalonServiceImpl implements SalonService {
   async repartidores(): Promise<Repartidor[]> {
     const session = this.deps.session();
     if (session === null) return [];
+    const delServidor = this.remoto ? this.deps.personasDelServidor : undefined;
+    if (delServidor) {
+      return (await delServidor())
+        .map(({ id, name }) => ({ id, name }))
+        .sort((a, b) => a.name.localeCompare(b.name, 'es', { sensitivity: 'base' }) || a.id - b.id);
+    }
     return this.deps.db.rawSelect<Repartidor>(COURIERS, [session.businessId]);
   }
 
