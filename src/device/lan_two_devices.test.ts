@@ -306,7 +306,7 @@ describe('what a client device reads of its server device', () => {
       ],
     ];
     for (const [what, read, expected] of cases) {
-      expect({ what, answer: await read() }).toEqual({ what, answer: expected });
+      expect.soft({ what, answer: await read() }).toEqual({ what, answer: expected });
     }
     expect(client.database.rawSelect('SELECT id FROM shifts')).toEqual([]);
   });
@@ -435,33 +435,41 @@ describe('what a client device reads of its server device', () => {
         ['salon', 'repartidores', []],
       ];
       const SENTENCE = /^No hay conexión con el servidor/;
-      const started = Date.now();
+      const WITHIN_MS = 7_000;
       const answers = await Promise.all(
         reads.map(async ([service, method, args]) => {
-          const answer = (await (await bridge(service))[method]?.(...args)) as Answered;
-          return { read: `${service}.${method}`, answer, took: Date.now() - started };
+          const call = (await bridge(service))[method]?.(...args) as Promise<Answered>;
+          const late = new Promise<'sin respuesta'>((resolve) =>
+            setTimeout(() => resolve('sin respuesta'), WITHIN_MS).unref(),
+          );
+          return { read: `${service}.${method}`, answer: await Promise.race([call, late]) };
         }),
       );
       frozen?.closeAllConnections();
       frozen?.close();
-      for (const { read, answer, took } of answers) {
-        expect({ read, quick: took < 7_000 }).toEqual({ read, quick: true });
+      for (const { read, answer } of answers) {
         // A refusal of the door or a failed result says why in the connection sentence.
         const failed =
-          !Array.isArray(answer) &&
-          answer !== null &&
-          typeof answer === 'object' &&
-          (answer.status !== undefined || answer.ok === false);
-        if (failed) {
-          const message =
-            (answer as { message?: string }).message ??
-            (answer as { failure?: { message?: string } }).failure?.message;
-          expect({ read, message, status: (answer as { status?: number }).status }).toEqual({
-            read,
-            message: expect.stringMatching(SENTENCE),
-            status: (answer as { status?: number }).status === undefined ? undefined : 503,
-          });
-        }
+          typeof answer === 'string' ||
+          (!Array.isArray(answer) &&
+            answer !== null &&
+            typeof answer === 'object' &&
+            (answer.status !== undefined || answer.ok === false));
+        if (!failed) continue;
+        const said =
+          typeof answer === 'string'
+            ? { message: answer }
+            : {
+                message:
+                  (answer as { message?: string }).message ??
+                  (answer as { failure?: { message?: string } }).failure?.message,
+                status: (answer as { status?: number }).status,
+              };
+        expect.soft({ read, ...said }).toEqual({
+          read,
+          message: expect.stringMatching(SENTENCE),
+          ...('status' in said && { status: said.status === undefined ? undefined : 503 }),
+        });
       }
     },
     30_000,
