@@ -266,6 +266,8 @@ describe('what a client device reads of its server device', () => {
       'SELECT id FROM inventory_movements ORDER BY id LIMIT 1',
     )[0]?.id;
     const catalogue = await bridge('catalogue');
+    writeMeta(db, businessMetaKey('ticket_header', businessId), 'Cafetería Sol, calle 1');
+    const settings = await bridge('settings');
 
     const cases: [string, () => Promise<unknown>, unknown][] = [
       [
@@ -299,6 +301,7 @@ describe('what a client device reads of its server device', () => {
         () => shift.personasDelNegocio(),
         [expect.objectContaining({ name: FIRST_ADMIN.adminName, role: 'admin', active: true })],
       ],
+      ["the ticket's header", () => settings.ticketHeader(), 'Cafetería Sol, calle 1'],
       [
         'who may take a delivery',
         async () => (await bridge('salon')).repartidores(),
