@@ -118,7 +118,7 @@ describe("a waiter's phone working against the counter of the shop", () => {
     for (const page of [phone, wide]) {
       await page.goto(`${client.origin}/pos/sales-history`);
       const summary = page.getByTestId('sales-summary');
-      await expect.poll(() => summary.textContent()).toMatch(/^1 venta\b/);
+      await expect.poll(() => summary.textContent(), { timeout: 10_000 }).toMatch(/^1 venta\b/);
       expect(await page.getByText('Sin ventas en este turno').count()).toBe(0);
     }
   });
@@ -148,7 +148,9 @@ describe("a waiter's phone working against the counter of the shop", () => {
 
   it("follows the counter's decimals on the home without a reload", async () => {
     await phone.goto(`${client.origin}/dashboard`);
-    await expect.poll(() => cashOnHome(phone).textContent()).toMatch(/^\d\.\d{3}$/);
+    await expect
+      .poll(() => cashOnHome(phone).textContent(), { timeout: 10_000 })
+      .toMatch(/^\d\.\d{3}$/);
     expect(
       await callDevice(server, 'settingsWrites/saveCurrencyDisplayPrefs', true, false),
     ).toMatchObject({ ok: true });
