@@ -179,12 +179,12 @@ describe("a waiter's phone working against the counter of the shop", () => {
     await serveOn(false);
     try {
       for (const page of [phone, wide]) {
-        await page.goto(`${client.origin}/pos/sales-history`);
+        await page.goto(`${client.origin}/pos`);
         await band(page).getByText(SIN_SERVIDOR, { exact: true }).waitFor({ timeout: 20_000 });
         await band(page).click();
         const snack = page.getByTestId('nimbra-snack');
         await snack.getByText(SIN_SERVIDOR, { exact: true }).waitFor();
-        expect(pathOf(page)).toBe('/pos/sales-history');
+        expect(pathOf(page)).toBe('/pos');
         expect(await layoutProblems(page, { banda: band(page), aviso: snack })).toEqual([]);
       }
     } finally {
