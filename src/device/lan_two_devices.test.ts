@@ -1,6 +1,10 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { serviceThroughBridge } from '../../test/support/bridge_host';
 import { FIRST_ADMIN } from '../../test/support/bridge_session';
+import { decodeEscPos, textsOf } from '../../test/support/esc_pos_decoder';
+import { startFakePrinter } from '../../test/support/fake_printer';
 import { hashOnce } from '../../test/support/people';
 import { addCreditSale } from '../../test/support/receivables_fixtures';
 import {
@@ -15,9 +19,12 @@ import {
 import { addProduct, addRate } from '../../test/support/stock_fixtures';
 import { makeTempDir } from '../../test/support/temp_dir';
 import { makeTestContainer } from '../../test/support/test_container';
+import { businessMetaKey } from '../core/constants/app_meta_keys';
+import { writeMeta } from '../core/database/app_meta';
 import { customers } from '../core/database/tables/sales';
 import { MemorySecureStore } from '../core/platform/secure_store';
 import type { NetworkService } from '../features/network/domain/network_service';
+import { SalonKeys } from '../features/salon/domain/cobro_por_atencion';
 import type { DeviceContainer } from './container';
 
 /** The network service as the screens reach it, through the door and its checks. */
@@ -219,4 +226,242 @@ describe('a client device working on the server device data', () => {
     expect(await close('1357')).toMatchObject({ ok: true });
     expect(db.rawSelect('SELECT status FROM shifts')).toEqual([{ status: 'closed' }]);
   });
+});
+
+/** A bridge answer, or the door's refusal with its status. */
+type Answered = { ok?: boolean; value?: unknown; status?: number; message?: string } | unknown[];
+
+describe('what a client device reads of its server device', () => {
+  it("reads the server's sales, returns, movements and open shift, with no check on its own empty tables", async () => {
+    const { server, client, bridge } = await pairedDevices();
+    const db = server.database;
+    const businessId = server.auth.currentSession()?.businessId ?? 0;
+    addRate(db, 300, new Date(2020, 0, 1));
+    const cafe = addProduct(db, businessId, 'Café', { basePrice: 50, stock: 100 });
+    const shift = await bridge('shift');
+    const opened = (await shift.openShift(dayShiftOpening)) as { value: number };
+    const pos = await bridge('pos');
+    const sale = (await pos.createSale({
+      shiftId: opened.value,
+      idempotencyKey: 'una',
+      onCredit: false,
+      lines: [{ productId: cafe, quantity: 2, unitPrice: 50, currency: 'CUP' }],
+      payments: [{ method: 'cash', amount: 100, currency: 'CUP' }],
+    })) as { value: number };
+    await pos.returnSaleItems(returnOfOne(sale.value, cafe, opened.value));
+    const movement = db.rawSelect<{ id: number }>(
+      'SELECT id FROM inventory_movements ORDER BY id LIMIT 1',
+    )[0]?.id;
+    const catalogue = await bridge('catalogue');
+    writeMeta(db, businessMetaKey('ticket_header', businessId), 'Cafetería Sol, calle 1');
+    const settings = await bridge('settings');
+
+    const cases: [string, () => Promise<unknown>, unknown][] = [
+      [
+        'the sales of the shift',
+        () => pos.listSalesByShift(opened.value),
+        { ok: true, value: [expect.objectContaining({ id: sale.value })] },
+      ],
+      [
+        'what a sale gave back',
+        () => pos.getSaleReturns(sale.value),
+        { ok: true, value: expect.objectContaining({ refundCup: 50 }) },
+      ],
+      [
+        "a product's latest movements",
+        () => catalogue.recentMovements(cafe),
+        expect.arrayContaining([expect.anything()]),
+      ],
+      [
+        'the movements of the shift',
+        () => catalogue.movementsForShift(opened.value),
+        expect.arrayContaining([expect.anything()]),
+      ],
+      [
+        'one movement',
+        () => catalogue.movementDetail(movement),
+        expect.objectContaining({ id: movement }),
+      ],
+      ['whether a shift is open', () => catalogue.turnosAbiertos(), { venta: true, centro: false }],
+      [
+        'the people to put on the shift',
+        () => shift.personasDelNegocio(),
+        [expect.objectContaining({ name: FIRST_ADMIN.adminName, role: 'admin', active: true })],
+      ],
+      ["the ticket's header", () => settings.ticketHeader(), 'Cafetería Sol, calle 1'],
+      [
+        'who may take a delivery',
+        async () => (await bridge('salon')).repartidores(),
+        [{ id: server.auth.currentSession()?.userId, name: FIRST_ADMIN.adminName }],
+      ],
+    ];
+    for (const [what, read, expected] of cases) {
+      expect.soft({ what, answer: await read() }).toEqual({ what, answer: expected });
+    }
+    expect(client.database.rawSelect('SELECT id FROM shifts')).toEqual([]);
+  });
+
+  it("gives the ticket of a charged account the server's service charge and tip", async () => {
+    const { server, bridge } = await pairedDevices();
+    const db = server.database;
+    const businessId = server.auth.currentSession()?.businessId ?? 0;
+    addRate(db, 300, new Date(2020, 0, 1));
+    const cafe = addProduct(db, businessId, 'Café', { basePrice: 50, stock: 100 });
+    const opened = (await (await bridge('shift')).openShift(dayShiftOpening)) as { value: number };
+    const salon = await bridge('salon');
+    const account = (await salon.abrirCuenta({ label: 'Mesa 1', deliveryFee: 0 })) as {
+      value: number;
+    };
+    await salon.agregarLinea(accountLine(account.value, cafe, 2));
+    const charged = (await salon.cobrar({
+      orderId: account.value,
+      onCredit: false,
+      payments: [{ method: 'cash', amount: 125, currency: 'CUP' }],
+      serviceLabel: 'Servicio',
+      servicePercent: 10,
+      shiftId: opened.value,
+      tip: 15,
+    })) as { ok: boolean; value: number };
+    expect(charged).toMatchObject({ ok: true });
+    const detail = (await (await bridge('pos')).getSaleDetail(charged.value)) as {
+      value: Record<string, unknown>;
+    };
+    expect(detail.value).toMatchObject({
+      tipCup: 15,
+      serviceChargeCup: 10,
+      serviceChargePercent: 10,
+      serviceChargeLabel: 'Servicio',
+    });
+  });
+
+  it("prints the pre-bill of an account with the server's service charge", async () => {
+    const { server, bridge } = await pairedDevices();
+    const db = server.database;
+    const businessId = server.auth.currentSession()?.businessId ?? 0;
+    const cafe = addProduct(db, businessId, 'Café', { basePrice: 50, stock: 100 });
+    writeMeta(db, businessMetaKey(SalonKeys.servicePercent, businessId), '10');
+    const salon = await bridge('salon');
+    const account = (await salon.abrirCuenta({ label: 'Mesa 4', deliveryFee: 0 })) as {
+      value: number;
+    };
+    await salon.agregarLinea(accountLine(account.value, cafe, 2));
+    const printer = await startFakePrinter();
+    try {
+      const config = { kind: 'wifi', ip: printer.host, port: printer.port, cols: 32 };
+      await (await bridge('printing')).saveConfig(config);
+      expect(await salon.imprimirPrecuenta(account.value, [], null)).toEqual({ ok: true });
+      const text = textsOf(decodeEscPos(printer.received())).join('\n');
+      expect(text).toMatch(/Atencion \(10 %\) +10 CUP/);
+      expect(text).toMatch(/TOTAL +110 CUP/);
+    } finally {
+      await printer.close();
+    }
+  });
+
+  it.each([
+    ['switched off', 'off'],
+    ['frozen', 'frozen'],
+  ] as const)(
+    'answers every read within a few seconds, in the connection sentence, while the server is %s',
+    async (_, how) => {
+      const { server, client, bridge } = await pairedDevices();
+      const db = server.database;
+      const businessId = server.auth.currentSession()?.businessId ?? 0;
+      addRate(db, 300, new Date(2020, 0, 1));
+      const cafe = addProduct(db, businessId, 'Café', { basePrice: 50, stock: 100 });
+      const opened = (await (await bridge('shift')).openShift(dayShiftOpening)) as {
+        value: number;
+      };
+      let frozen: Server | null = null;
+      if (how === 'off') {
+        await (await networkOf(server)).encenderServidor(false);
+      } else {
+        // Takes the connection and never answers.
+        frozen = createServer(() => undefined);
+        await new Promise<void>((resolve) => frozen?.listen(0, '127.0.0.1', resolve));
+        const port = (frozen.address() as AddressInfo).port;
+        const saved = client.network.conexion;
+        await client.network.guardar(`http://127.0.0.1:${port}`, 'Caja 2', saved?.token ?? '');
+      }
+      const reads: [string, string, unknown[]][] = [
+        ['pos', 'listSalesByShift', [opened.value]],
+        ['pos', 'listSalesByDay', [new Date()]],
+        ['pos', 'getSaleDetail', [1]],
+        ['pos', 'getSaleReturns', [1]],
+        ['customers', 'customers', []],
+        ['receivables', 'creditSalesEnabled', []],
+        ['receivables', 'accounts', []],
+        ['receivables', 'resumenDeCuentas', []],
+        ['receivables', 'paymentsOf', [1]],
+        [
+          'catalogue',
+          'products',
+          [{ categoryId: null, search: '', lowStockOnly: false, areaId: null }],
+        ],
+        ['catalogue', 'deletedProducts', []],
+        ['catalogue', 'categories', []],
+        ['catalogue', 'stockMovements', []],
+        ['catalogue', 'recentMovements', [cafe]],
+        ['catalogue', 'movementsForShift', [opened.value]],
+        ['catalogue', 'turnosAbiertos', []],
+        ['salon', 'salon', []],
+        ['salon', 'cuentasAbiertas', []],
+        ['salon', 'puestos', []],
+        ['salonAjustes', 'modo', []],
+        ['salonAjustes', 'cobroPorAtencion', []],
+        ['shift', 'turnoAbiertoAhora', []],
+        ['shift', 'getShiftSummary', [opened.value]],
+        ['shift', 'getShiftHistory', []],
+        ['shift', 'getLatestExchangeRateCupPerUsd', []],
+        ['extractions', 'extractionsForShift', [opened.value]],
+        ['extractions', 'getTotalsForShift', [opened.value]],
+        ['extractions', 'cambiosDelTurno', [opened.value]],
+        ['settings', 'currencyDisplayPrefs', []],
+        ['settings', 'cards', []],
+        ['settings', 'latestRate', []],
+        ['users', 'users', []],
+        ['users', 'loginUsers', []],
+        ['shift', 'personasDelNegocio', []],
+        ['salon', 'repartidores', []],
+      ];
+      const SENTENCE = /^No hay conexión con el servidor/;
+      const WITHIN_MS = 7_000;
+      const answers = await Promise.all(
+        reads.map(async ([service, method, args]) => {
+          const call = (await bridge(service))[method]?.(...args) as Promise<Answered>;
+          const late = new Promise<'sin respuesta'>((resolve) =>
+            setTimeout(() => resolve('sin respuesta'), WITHIN_MS).unref(),
+          );
+          return { read: `${service}.${method}`, answer: await Promise.race([call, late]) };
+        }),
+      );
+      frozen?.closeAllConnections();
+      frozen?.close();
+      for (const { read, answer } of answers) {
+        // A refusal of the door or a failed result says why in the connection sentence.
+        const failed =
+          typeof answer === 'string' ||
+          (!Array.isArray(answer) &&
+            answer !== null &&
+            typeof answer === 'object' &&
+            (answer.status !== undefined || answer.ok === false));
+        if (!failed) continue;
+        const said =
+          typeof answer === 'string'
+            ? { message: answer }
+            : {
+                message:
+                  (answer as { message?: string }).message ??
+                  (answer as { failure?: { message?: string } }).failure?.message,
+                status: (answer as { status?: number }).status,
+              };
+        expect.soft({ read, ...said }).toEqual({
+          read,
+          message: expect.stringMatching(SENTENCE),
+          ...('status' in said && { status: said.status === undefined ? undefined : 503 }),
+        });
+      }
+    },
+    30_000,
+  );
 });

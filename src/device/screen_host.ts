@@ -20,7 +20,7 @@ import {
 import { DOWNLOAD_PATH } from '../core/constants/database_backup';
 import { TILE_PATH, tileRequestOf } from '../core/constants/map_tiles';
 import { DiskMessages, diskSentenceOf, diskTroubleOfMessage } from '../core/errors/disk_trouble';
-import { DatabaseFailure } from '../core/errors/failure';
+import { DatabaseFailure, FailureRaised } from '../core/errors/failure';
 import type { FileDownloads } from '../core/platform/downloads';
 import { type FileUploads, UploadTooLargeError } from '../core/platform/uploads';
 import { decodeBridge, EncodedAnswer, encodeBridge } from '../core/utils/bridge_codec';
@@ -135,6 +135,10 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
       }
       if (error.statusCode && error.statusCode < 500) {
         return refuse(reply, error.statusCode, 'peticion_invalida', 'La petición no es válida.');
+      }
+      // A read that could not be answered (the serving device away) says so in its own sentence.
+      if (error instanceof FailureRaised && error.failure.kind !== 'database') {
+        return refuse(reply, 503, error.failure.kind, error.failure.message);
       }
       // What broke stays in the device's log; the screens get a sentence, never the error text.
       options.log?.(error) ??

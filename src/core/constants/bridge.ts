@@ -22,6 +22,12 @@ export interface UploadAnswer {
   id: string;
 }
 
+/**
+ * The device event when the serving device answers again after it was away: what the screens read
+ * meanwhile may be stale or missing, so every one reads again.
+ */
+export const SERVER_BACK_EVENT = 'serverBack';
+
 /** What the device pushes to the screens. */
 export type DeviceEvent =
   { type: 'tables'; tables: string[] } | { type: 'device'; name: string; payload?: unknown };

@@ -138,6 +138,10 @@ export function wireInventory(parts: InventoryNeeds): InventoryParts {
     upload: parts.uploads,
     achicar: (bytes) => achicarFotoEnSegundoPlano(bytes),
     isClient,
+    ventaAbiertaEnElServidor: async () => {
+      const businessId = signIn.session()?.businessId ?? 0;
+      return (await parts.shift.shifts.get().turnoAbiertoAhora(businessId)) !== null;
+    },
   });
   registry.register(CATALOGUE_SERVICE, catalogue, CATALOGUE_SERVICE_TABLE);
   registry.register(

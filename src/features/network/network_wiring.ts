@@ -1,3 +1,4 @@
+import { SERVER_BACK_EVENT } from '../../core/constants/bridge';
 import type { CoreParts } from '../../core/platform/device_parts';
 import { photoFolder } from '../../core/storage/photo_paths';
 import type { SignInParts } from '../auth/auth_wiring';
@@ -72,6 +73,7 @@ export function wireNetwork(parts: NetworkNeeds): NetworkParts {
       vistasDelServidor.seguir(clienteDe(state));
       events.emit({ type: 'device', name: NETWORK_CHANGED_EVENT, payload: what });
     },
+    alVolver: () => events.emit({ type: 'device', name: SERVER_BACK_EVENT }),
     ...(lan && {
       buscar: buscarEnLaRedDePrueba(lan),
       ...(lan.esperaDelMonitor && { esperaDelMonitor: lan.esperaDelMonitor }),

@@ -29,6 +29,7 @@ export function wirePos(parts: PosNeeds): PosParts {
     () => sales.get(),
     parts.signIn.session,
     parts.afterSale,
+    () => parts.net.clienteDelServidor() !== null,
   );
   parts.registry.register(POS_SERVICE, posService, POS_SERVICE_TABLE);
   return { posService };

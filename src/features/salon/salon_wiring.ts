@@ -1,5 +1,6 @@
 import type { CoreParts } from '../../core/platform/device_parts';
 import type { SignInParts } from '../auth/auth_wiring';
+import { usuariosDelServidor } from '../auth/data/network_auth_repository';
 import { RepositoryChoice } from '../customers/data/remote_customers';
 import type { InventoryParts } from '../inventory/inventory_wiring';
 import type { LocalServerClient } from '../network/data/local_server_client';
@@ -39,6 +40,12 @@ export function wireSalon(parts: SalonNeeds): void {
     () => net.clienteDelServidor(),
   );
   const kitchenPrinter = new ThermalPrinterService(database);
+  const ajustes = new SalonAjustesImpl({
+    db: database,
+    session: signIn.session,
+    consumeDelServidor: () => net.state.consumeDelServidor,
+    catalogoRemoto: net.segunCliente((client) => catalogoDelSalon(new RemoteCatalog(client))),
+  });
   registry.register(
     SALON_SERVICE,
     new SalonServiceImpl({
@@ -52,19 +59,15 @@ export function wireSalon(parts: SalonNeeds): void {
       settings: parts.settings.settingsService,
       marcarQueSeAcabo: (productId, seAcabo) =>
         parts.inventory.products().marcarQueSeAcabo(productId, seAcabo),
+      cobroPorAtencion: () => ajustes.cobroPorAtencion(),
+      personasDelServidor: async () => {
+        const client = net.clienteDelServidor();
+        return client === null ? [] : usuariosDelServidor(client);
+      },
     }),
     SALON_SERVICE_TABLE,
   );
-  registry.register(
-    SALON_AJUSTES_SERVICE,
-    new SalonAjustesImpl({
-      db: database,
-      session: signIn.session,
-      consumeDelServidor: () => net.state.consumeDelServidor,
-      catalogoRemoto: net.segunCliente((client) => catalogoDelSalon(new RemoteCatalog(client))),
-    }),
-    SALON_AJUSTES_SERVICE_TABLE,
-  );
+  registry.register(SALON_AJUSTES_SERVICE, ajustes, SALON_AJUSTES_SERVICE_TABLE);
   // The tip pot has no network twin: it always reads this device's own drawer.
   registry.register(
     PROPINAS_SERVICE,

@@ -1,5 +1,6 @@
 import type { CoreParts } from '../../core/platform/device_parts';
 import type { SignInParts } from '../auth/auth_wiring';
+import { usuariosDelServidor } from '../auth/data/network_auth_repository';
 import { RemoteShiftClient } from '../network/data/remote_shift_client';
 import type { NetworkParts } from '../network/network_wiring';
 import type { WarehouseParts } from '../warehouse/warehouse_wiring';
@@ -35,6 +36,11 @@ export function wireShift(parts: ShiftNeeds): ShiftParts {
       session: signIn.session,
       repository: () => shifts.get(),
       isRemote: () => shifts.isRemote(),
+      personasDelServidor: async () => {
+        const client = parts.net.clienteDelServidor();
+        const people = client === null ? [] : await usuariosDelServidor(client);
+        return people.map(({ id, name, role, active }) => ({ id, name, role, active }));
+      },
       effectiveArea: () => warehouse.state.effectiveAreaId(),
       bloqueo: signIn.bloqueo,
     }),

@@ -1,4 +1,5 @@
 import { type QueryClient, type UseQueryResult, useQuery } from '@tanstack/react-query';
+import { SERVER_BACK_EVENT } from '../../core/constants/bridge';
 import { REFRESH_AFTER_IMPORT_EVENT } from '../../core/constants/sync_events';
 import { subscribeDeviceEvents } from './device_events_client';
 
@@ -30,8 +31,11 @@ export function invalidateTables(queryClient: QueryClient, tables: readonly stri
 export function refreshOnDeviceEvents(queryClient: QueryClient): () => void {
   return subscribeDeviceEvents(
     (event) => {
-      if (event.type === 'device' && event.name === REFRESH_AFTER_IMPORT_EVENT) {
-        // Data came in from another device: every view reads the database again.
+      if (
+        event.type === 'device' &&
+        (event.name === REFRESH_AFTER_IMPORT_EVENT || event.name === SERVER_BACK_EVENT)
+      ) {
+        // Data came in from another device, or the server is back: every view reads again.
         void queryClient.invalidateQueries();
         return;
       }

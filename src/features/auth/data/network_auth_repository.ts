@@ -1,4 +1,5 @@
 import {
+  raise,
   UnauthorizedFailure,
   UnknownFailure,
   ValidationFailure,
@@ -93,8 +94,9 @@ const idOf = (value: Field): number | null =>
 /** The users list of the serving device as users of this one. */
 export async function usuariosDelServidor(client: SignInServerClient): Promise<AppUser[]> {
   const answer = await client.usuarios();
-  if (answer.kind === 'error') throw new Error(answer.message);
-  if (answer.kind === 'sinConexion') throw new Error(NetworkAuthMessages.sinConexionCorta);
+  // Raised as failures: a screen that reads the list is told the server's or the connection's sentence.
+  if (answer.kind === 'error') raise(UnknownFailure(answer.message));
+  if (answer.kind === 'sinConexion') raise(UnknownFailure(NetworkAuthMessages.sinConexionCorta));
   const now = new Date();
   return recordList(answer.data.users, (entry) => ({
     id: requiredInt(entry.id),

@@ -1,11 +1,12 @@
-import { databaseFailureOf, UnauthorizedFailure } from '../../../core/errors/failure';
+import { failureOf, UnauthorizedFailure } from '../../../core/errors/failure';
 import { Err, type Result } from '../../../core/errors/result';
 import { UsersServiceMessages } from '../../users/domain/users_service';
 import type { AuthSession } from '../domain/auth_session';
 
 /**
  * Runs a service call for the signed-in session: without one it answers the sign-in sentence,
- * and an error the body throws (a check's own read) becomes its database failure.
+ * a failure the body raises (a serving device that did not answer) is returned as it is, and any
+ * other error it throws (a check's own read) becomes its database failure.
  */
 export async function forTheSession<T>(
   session: AuthSession | null,
@@ -15,6 +16,6 @@ export async function forTheSession<T>(
   try {
     return await body(session);
   } catch (error) {
-    return Err(databaseFailureOf(error));
+    return Err(failureOf(error));
   }
 }

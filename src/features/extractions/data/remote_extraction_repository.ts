@@ -1,5 +1,5 @@
 import type { AppDatabase } from '../../../core/database/app_database';
-import { errorText, UnknownFailure } from '../../../core/errors/failure';
+import { errorText, FailureRaised, UnknownFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
 import { leerIso } from '../../../core/utils/local_time_text';
@@ -134,7 +134,7 @@ function polled<T>(read: () => Promise<T>, periodMs: number): DataStream<T> {
           const value = await read();
           if (live) onValue(value);
         } catch (error) {
-          if (live) onError?.(new Error(troubleText(error)));
+          if (live) onError?.(new FailureRaised(UnknownFailure(troubleText(error))));
         }
         if (live) timer = setTimeout(turn, periodMs);
       };

@@ -67,6 +67,8 @@ export interface CatalogueServiceDeps {
   readonly now?: () => number;
   /** A client device of the local network, whose catalogue lives on the serving device. */
   readonly isClient?: () => boolean;
+  /** On a client, whether the serving device has a shift open. */
+  readonly ventaAbiertaEnElServidor?: () => Promise<boolean>;
 }
 
 interface StoredProduct {
@@ -110,8 +112,14 @@ export class CatalogueServiceImpl implements CatalogueService {
     return this.deps.db.rawSelect<{ businessId: number }>(sql, [id])[0]?.businessId ?? null;
   }
 
+  /** On a client the ids are the serving device's, which answers only for its own business. */
   private ownProduct(session: AuthSession, productId: number): boolean {
+    if (this.client) return true;
     return this.businessOf(PRODUCT_BUSINESS, productId) === session.businessId;
+  }
+
+  private get client(): boolean {
+    return this.deps.isClient?.() ?? false;
   }
 
   private stored(productId: number): StoredProduct | undefined {
@@ -212,14 +220,19 @@ export class CatalogueServiceImpl implements CatalogueService {
 
   async movementsForShift(shiftId: number): Promise<StockMovementEntry[]> {
     const session = this.deps.session();
-    if (!session || this.businessOf(SHIFT_BUSINESS, shiftId) !== session.businessId) return [];
+    if (!session) return [];
+    if (!this.client && this.businessOf(SHIFT_BUSINESS, shiftId) !== session.businessId) return [];
     const result = await this.repo.getMovementsForShift(shiftId);
     return result.ok ? result.value : [];
   }
 
   async turnosAbiertos(): Promise<TurnosAbiertos | null> {
     const session = this.deps.session();
-    return session ? this.turnosDe(session) : null;
+    if (!session) return null;
+    const abierta = this.client ? this.deps.ventaAbiertaEnElServidor : undefined;
+    // A client keeps no shifts: the register's is the serving device's, and it runs no centre.
+    if (abierta) return { venta: await abierta(), centro: false };
+    return this.turnosDe(session);
   }
 
   private turnosDe(session: AuthSession): TurnosAbiertos {
@@ -241,7 +254,7 @@ export class CatalogueServiceImpl implements CatalogueService {
     if (!session) return Err(UnauthorizedFailure(M.sinTurnoParaMover));
     // A client's file holds none of the server's shifts, products or areas: the serving device
     // checks the shift, the right and the owner of each id itself.
-    const client = this.deps.isClient?.() ?? false;
+    const client = this.client;
     if (!client && !this.puedeMover(session)) return Err(UnauthorizedFailure(M.sinTurnoParaMover));
     if (!sessionMay(this.deps.db, session, Permiso.moverMercancia)) {
       return Err(UnauthorizedFailure(M.moverSinPermiso));

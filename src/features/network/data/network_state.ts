@@ -29,6 +29,8 @@ export interface NetworkStateDeps {
   readonly signOut: () => Promise<void>;
   /** Each change the screens should hear. */
   readonly publish?: (what: NetworkEvent) => void;
+  /** The server answers again after a state that was not connected. */
+  readonly alVolver?: () => void;
   readonly nuevoCliente?: (base: string, token: string | null) => LocalServerClient;
   readonly buscar?: () => Promise<ServidorEncontrado[]>;
   readonly now?: () => number;
@@ -176,8 +178,12 @@ export class NetworkState {
     const monitor = new ConnectionMonitor(client, this.deps.esperaDelMonitor);
     this.monitor = monitor;
     monitor.estados((estado) => {
+      const antes = this.estado;
       this.estado = estado;
       this.deps.publish?.('estado');
+      if (estado.kind === 'conectado' && antes !== null && antes.kind !== 'conectado') {
+        this.deps.alVolver?.();
+      }
       if (
         (estado.kind === 'sinRed' && estado.intento >= 3) ||
         (estado.kind === 'rechazado' && estado.code === 'no_autorizado')

@@ -1,6 +1,7 @@
 import {
   type Failure,
   type FailureKind,
+  FailureRaised,
   UnauthorizedFailure,
   UnknownFailure,
   ValidationFailure,
@@ -102,10 +103,13 @@ export function lectura<T>(
   }
 }
 
-/** A read of a list that raises like its local twin: the server's sentence, or no connection. */
-export class RemoteReadError extends Error {
+/**
+ * A read of a list that raises like its local twin: the server's sentence, or no connection. It
+ * is a raised failure, so a caller that does not catch it answers the screens that sentence.
+ */
+export class RemoteReadError extends FailureRaised {
   constructor(message: string) {
-    super(message);
+    super(UnknownFailure(message));
     this.name = 'RemoteReadError';
   }
 }

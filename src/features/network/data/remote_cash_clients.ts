@@ -193,7 +193,9 @@ export class RemoteReceivablesClient implements ReceivablesServerClient, Custome
 
   observarClientes(): DataStream<CustomerItem[]> {
     const catalogo = this.catalogo.observarCatalogo();
-    return { listen: (onValue) => catalogo.listen((c) => onValue(c.customers)) };
+    return {
+      listen: (onValue, onError) => catalogo.listen((c) => onValue(c.customers), onError),
+    };
   }
 
   async crearCliente(request: NewCustomerRequest): Promise<Result<number>> {

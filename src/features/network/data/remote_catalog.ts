@@ -1,5 +1,5 @@
 import { PRODUCT_PHOTO_PATH } from '../../../core/constants/bridge';
-import { raise, UnknownFailure } from '../../../core/errors/failure';
+import { FailureRaised, raise, UnknownFailure } from '../../../core/errors/failure';
 import type { DataStream } from '../../../core/utils/data_stream';
 import { isJsonObject, type JsonObject } from '../../../core/utils/lossless_json';
 import type { CustomerItem } from '../../customers/domain/customers';
@@ -39,6 +39,9 @@ export interface Catalogo {
   readonly cupDecimals: boolean | null;
   readonly usdDecimals: boolean | null;
   readonly ficha: BusinessInfo | null;
+  /** Undefined when the server does not send them (an older version). */
+  readonly ticketHeader?: string | null;
+  readonly ticketFooter?: string | null;
 }
 
 /** The open shift of the serving device and the cash in its drawer. */
@@ -48,13 +51,13 @@ export interface ElTurno {
 }
 
 /** A read of the catalogue or the shift that failed; its message is the sentence to show. */
-export class RemoteCatalogException extends Error {
+export class RemoteCatalogException extends FailureRaised {
   constructor(
     message: string,
     /** No answer came, as against a refusal of the server. */
     readonly sinRespuesta = false,
   ) {
-    super(message);
+    super(UnknownFailure(message));
     this.name = 'RemoteCatalogException';
   }
 }
@@ -111,6 +114,8 @@ export function catalogoDeWire(data: JsonObject): Catalogo {
     cupDecimals: optionalBool(data.cup_decimals),
     usdDecimals: optionalBool(data.usd_decimals),
     ficha: fichaDeWire(data),
+    ...('ticket_header' in data && { ticketHeader: text(data.ticket_header) }),
+    ...('ticket_footer' in data && { ticketFooter: text(data.ticket_footer) }),
   };
 }
 
@@ -178,6 +183,8 @@ export function catalogoDeAjustes(catalog: RemoteCatalog): ServerCatalogClient {
         cupShowDecimals: c.cupDecimals,
         usdShowDecimals: c.usdDecimals,
         business: c.ficha,
+        ...(c.ticketHeader !== undefined && { ticketHeader: c.ticketHeader }),
+        ...(c.ticketFooter !== undefined && { ticketFooter: c.ticketFooter }),
       };
     },
     tasa: () => catalog.tasa(),

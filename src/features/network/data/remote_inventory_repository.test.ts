@@ -108,8 +108,8 @@ describe('the stock of the serving device', () => {
     new RemoteInventoryRepository(cannedClient(cannedHttp(() => ({}))))
       .watchDeletedProducts()
       .listen((v) => seen.push(v));
-    await new Promise((r) => setTimeout(r, 10));
-    expect(seen).toEqual([]);
+    // A one-off read of the trash must not wait for ever: the list is empty at once.
+    expect(seen).toEqual([[]]);
   });
 
   it('asks for the losses of a period by its ends in UTC', async () => {

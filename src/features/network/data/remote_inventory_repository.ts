@@ -131,12 +131,20 @@ export class RemoteInventoryRepository implements InventoryRepository {
     // The catalogue already holds the products and stock of this device's area.
     const passes = pasaElFiltro(options);
     const products = this.catalogo.observarProductos();
-    return { listen: (onValue) => products.listen((list) => onValue(list.filter(passes))) };
+    return {
+      listen: (onValue, onError) =>
+        products.listen((list) => onValue(list.filter(passes)), onError),
+    };
   }
 
-  /** A client shows no deleted products: the stream ends at once. */
+  /** A client shows no deleted products: an empty list at once. */
   watchDeletedProducts(): ProductListStream {
-    return { listen: () => () => undefined };
+    return {
+      listen: (onValue) => {
+        onValue([]);
+        return () => undefined;
+      },
+    };
   }
 
   async getCategories(): Promise<Result<ProductCategory[]>> {

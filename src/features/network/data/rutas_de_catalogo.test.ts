@@ -111,6 +111,8 @@ describe('catalogue for other devices', () => {
       'cup_decimals',
       'usd_decimals',
       'business_info',
+      'ticket_header',
+      'ticket_footer',
     ]);
     expect(data.products[0]).toMatchObject({ name: 'Café', cost_price: 0 });
     expect([data.rate, data.credit_sales, data.service_percent]).toEqual([null, false, 10]);

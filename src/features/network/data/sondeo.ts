@@ -74,11 +74,29 @@ export class VistaSondeada<T> {
   }
 }
 
-/** A server view as a stream: each listener runs its own poll, and never hears an error. */
+/**
+ * A server view as a stream: each listener runs its own poll. A listener that takes errors hears
+ * a failure that comes before any value, so a one-off read answers at once while the server is
+ * away; after a first value it only ever hears values.
+ */
 export function vistaSondeada<T>(fetch: () => Promise<T>, intervalMs: number): DataStream<T> {
   return {
-    listen(onValue) {
-      const poll = sondear(fetch, intervalMs, onValue);
+    listen(onValue, onError) {
+      let told = false;
+      const poll = sondear(
+        async () => {
+          try {
+            const value = await fetch();
+            told = true;
+            return value;
+          } catch (error) {
+            if (!told) onError?.(error);
+            throw error;
+          }
+        },
+        intervalMs,
+        onValue,
+      );
       return () => poll.cancel();
     },
   };

@@ -1,3 +1,4 @@
+import { SETTINGS_TOPIC } from '../../settings/domain/settings_names';
 import type { LocalServerClient } from './local_server_client';
 import { CATALOG_POLL_MS } from './remote_catalog';
 import { MOVEMENTS_POLL_MS } from './remote_inventory_repository';
@@ -30,8 +31,20 @@ const VISTAS: readonly Vista[] = [
     read: (c) => dataOf(c.cocina()),
   },
   {
+    // The catalogue also carries the server's settings: the business, its cards, the decimals,
+    // selling on credit and the dining room's switches, which a client prefers to its own.
     every: CATALOG_POLL_MS,
-    tables: ['products', 'categories', 'customers', 'exchange_rates', 'product_stocks'],
+    tables: [
+      'products',
+      'categories',
+      'customers',
+      'exchange_rates',
+      'product_stocks',
+      'businesses',
+      'cards',
+      'app_meta',
+      SETTINGS_TOPIC,
+    ],
     read: (c) => dataOf(c.catalogo()),
   },
   {

@@ -6,6 +6,8 @@ import { CustomerRepositoryImpl } from '../../customers/data/customer_repository
 import { InventoryRepositoryImpl } from '../../inventory/data/inventory_repository_impl';
 import { cashOnHandSync } from '../../purchases/data/gaveta_del_turno';
 import { SettingsRepositoryImpl } from '../../settings/data/settings_repository_impl';
+import { TICKET_FOOTER_KEY, TICKET_HEADER_KEY } from '../../settings/domain/settings_keys';
+import { leerAjusteDelNegocio } from '../../settings/domain/settings_repository';
 import { ShiftRepositoryImpl } from '../../shift/data/shift_repository_impl';
 import { apiOk } from '../domain/local_api';
 import {
@@ -43,6 +45,11 @@ async function catalogo(db: AppDatabase, pedido: Extract<Vista, { kind: 'catalog
   const cards = await firstValue(new SettingsRepositoryImpl(db).watchCards(businessId));
   const customers = await firstValue(new CustomerRepositoryImpl(db).watchCustomers(businessId));
   const setting = (key: string) => readMeta(db, businessMetaKey(key, businessId));
+  const settings = new SettingsRepositoryImpl(db);
+  const [ticketHeader, ticketFooter] = await Promise.all([
+    leerAjusteDelNegocio(settings, TICKET_HEADER_KEY, businessId),
+    leerAjusteDelNegocio(settings, TICKET_FOOTER_KEY, businessId),
+  ]);
   const percent = Number(setting('salon_service_percent') ?? '');
   const business = db.rawSelect<{
     name: string;
@@ -82,6 +89,9 @@ async function catalogo(db: AppDatabase, pedido: Extract<Vista, { kind: 'catalog
         tax_id: business.taxId,
       },
     }),
+    // Newer keys, last: an older client skips them and keeps its own ticket texts.
+    ticket_header: ticketHeader,
+    ticket_footer: ticketFooter,
   };
 }
 

@@ -5,6 +5,8 @@ import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { type Banda, bandaDe } from './connection_views';
 import { useRedDelEquipo } from './red_del_equipo';
 
@@ -28,12 +30,18 @@ export function ConnectionBanner({ children }: { children: ReactNode }) {
 
 function BandaDeConexion({ banda }: { banda: Banda }) {
   const navigation = useNavigation();
+  const overlay = useNimbraOverlay();
+  // The network settings are an administrator's: anyone else stays where she is and reads why.
+  const mayOpen = useAuthSnapshot().session?.role === 'admin';
   const Icon = ICONOS[banda.kind];
   return (
     <ButtonBase
       data-testid="banda-de-conexion"
       data-kind={banda.kind}
-      onClick={() => void navigation.push('/settings/network')}
+      onClick={() => {
+        if (mayOpen) void navigation.push('/settings/network');
+        else showNimbraSnack(overlay, banda.text, { kind: 'warning', duration: 6000 });
+      }}
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -52,7 +60,7 @@ function BandaDeConexion({ banda }: { banda: Banda }) {
       <Typography sx={{ flex: 1, fontWeight: 600, fontSize: 14, color: 'inherit' }}>
         {banda.text}
       </Typography>
-      <ChevronRight sx={{ fontSize: 20 }} />
+      {mayOpen && <ChevronRight sx={{ fontSize: 20 }} />}
     </ButtonBase>
   );
 }

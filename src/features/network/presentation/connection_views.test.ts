@@ -6,6 +6,7 @@ import { NavigationContext } from '../../../ui/navigation/navigation_context';
 import { NavigationStore } from '../../../ui/navigation/navigation_store';
 import { consumeDelServidor } from '../../../ui/providers/shell_flags';
 import { appLightTheme } from '../../../ui/theme/app_theme';
+import { NimbraOverlayHost } from '../../../ui/widgets/nimbra_overlay';
 import { SoloEnElServidor, TRABAJA_CONTRA_EL_SERVIDOR } from '../../../ui/widgets/solo_aqui';
 import type { EstadoConexion } from '../domain/estado_conexion';
 import type { NetworkMode } from '../domain/network_mode';
@@ -25,7 +26,11 @@ function html(element: ReactNode): string {
     createElement(
       NavigationContext.Provider,
       { value: store },
-      createElement(ThemeProvider, { theme: appLightTheme }, element),
+      createElement(
+        ThemeProvider,
+        { theme: appLightTheme },
+        createElement(NimbraOverlayHost, null, element),
+      ),
     ),
   ).replace(/<style[^>]*>[^<]*<\/style>/g, '');
 }

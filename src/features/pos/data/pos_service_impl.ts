@@ -35,6 +35,8 @@ export class PosServiceImpl implements PosService {
     private readonly session: () => AuthSession | null,
     /** Runs after every recorded sale, never waited for (the supplier catalogue follows the stock). */
     private readonly afterSale: () => void = () => undefined,
+    /** The sales are the serving device's, which checks whom they belong to and who may see them. */
+    private readonly isRemote: () => boolean = () => false,
   ) {}
 
   private get repository(): PosRepository {
@@ -109,8 +111,10 @@ export class PosServiceImpl implements PosService {
   async getSaleReturns(saleId: number): Promise<Result<SaleReturnSummary>> {
     const session = this.session();
     if (session === null) return Err(UnauthorizedFailure(UsersServiceMessages.sinSesion));
-    const sale = this.db.rawSelect<{ businessId: number }>(SALE_BUSINESS, [saleId])[0];
-    if (sale?.businessId !== session.businessId) return Err(NotFoundFailure(SALE_NOT_FOUND));
+    if (!this.isRemote()) {
+      const sale = this.db.rawSelect<{ businessId: number }>(SALE_BUSINESS, [saleId])[0];
+      if (sale?.businessId !== session.businessId) return Err(NotFoundFailure(SALE_NOT_FOUND));
+    }
     return this.repository.getSaleReturns(saleId);
   }
 
@@ -124,6 +128,7 @@ export class PosServiceImpl implements PosService {
   async listSalesByShift(shiftId: number): Promise<Result<SaleListItem[]>> {
     const session = this.session();
     if (session === null) return Err(UnauthorizedFailure(UsersServiceMessages.sinSesion));
+    if (this.isRemote()) return this.repository.listSalesByShift(shiftId);
     const visible = puedeVerElTurno(this.db, shiftId, session.userId, session.businessId);
     return visible ? this.repository.listSalesByShift(shiftId) : Ok([]);
   }

@@ -13,7 +13,7 @@ import {
   type SettingsService,
 } from '../../settings/domain/settings_service';
 import { UsersServiceMessages } from '../../users/domain/users_service';
-import { leerCobro, SalonKeys } from '../domain/cobro_por_atencion';
+import { type CobroPorAtencion, leerCobro, SalonKeys } from '../domain/cobro_por_atencion';
 import type { Comanda, PedidoEnCocina, Puesto } from '../domain/kitchen_records';
 import { figurasDePrecuenta, lineasImpresas } from '../domain/precuenta';
 import type { CuentaAbierta, MesaEnSalon, ResumenDeCuenta } from '../domain/salon_records';
@@ -127,6 +127,10 @@ export interface SalonServiceDeps {
     'businessInfo' | 'ticketHeader' | 'ticketFooter' | 'currencyDisplayPrefs'
   >;
   readonly marcarQueSeAcabo: (productId: number, seAcabo: boolean) => Promise<Result<void>>;
+  /** On a client, the people of the serving device, who take the deliveries. */
+  readonly personasDelServidor?: () => Promise<readonly Repartidor[]>;
+  /** The service charge in force: on a client, the serving device's. */
+  readonly cobroPorAtencion?: () => Promise<Result<CobroPorAtencion>>;
 }
 
 /** The station's own address when it prints; null sends its ticket to the screen. */
@@ -216,6 +220,16 @@ export class SalonServiceImpl implements SalonService {
     if (owners.some((o) => o.businessId !== session.businessId)) {
       refuse(SalonMessages.noEsDeEsteNegocio);
     }
+  }
+
+  private async cobroDe(session: AuthSession): Promise<Result<CobroPorAtencion>> {
+    if (this.deps.cobroPorAtencion) return this.deps.cobroPorAtencion();
+    return Ok(
+      leerCobro(
+        readMeta(this.deps.db, businessMetaKey(SalonKeys.serviceLabel, session.businessId)),
+        readMeta(this.deps.db, businessMetaKey(SalonKeys.servicePercent, session.businessId)),
+      ),
+    );
   }
 
   private may(session: AuthSession, permiso: Permiso): void {
@@ -472,11 +486,9 @@ export class SalonServiceImpl implements SalonService {
           refuse(SalonMessages.noEsDeEsteNegocio);
         cuentas.push(cuenta as CuentaAbierta);
       }
-      const cobro = leerCobro(
-        readMeta(this.deps.db, businessMetaKey(SalonKeys.serviceLabel, session.businessId)),
-        readMeta(this.deps.db, businessMetaKey(SalonKeys.servicePercent, session.businessId)),
-      );
-      const f = figurasDePrecuenta(cuentas, cobro, rate);
+      const cobro = await this.cobroDe(session);
+      if (!cobro.ok) return cobro;
+      const f = figurasDePrecuenta(cuentas, cobro.value, rate);
       const { settings } = this.deps;
       const [business, header, footer, prefs] = await Promise.all([
         settings.businessInfo(),
@@ -493,12 +505,12 @@ export class SalonServiceImpl implements SalonService {
         fecha: new Date(),
         deliveryFeeCup: f.envio,
         serviceChargeCup: f.servicio,
-        servicePercent: f.aplicaServicio ? cobro.porciento : 0,
+        servicePercent: f.aplicaServicio ? cobro.value.porciento : 0,
         fmt: new CurrencyFormatter(prefs),
         footer,
         lineas: lineasImpresas(f.lineas),
         cuenta: f.titulo,
-        serviceLabel: f.aplicaServicio ? cobro.nombre : null,
+        serviceLabel: f.aplicaServicio ? cobro.value.nombre : null,
       });
     });
   }
@@ -599,6 +611,12 @@ export class SalonServiceImpl implements SalonService {
   async repartidores(): Promise<Repartidor[]> {
     const session = this.deps.session();
     if (session === null) return [];
+    const delServidor = this.remoto ? this.deps.personasDelServidor : undefined;
+    if (delServidor) {
+      return (await delServidor())
+        .map(({ id, name }) => ({ id, name }))
+        .sort((a, b) => a.name.localeCompare(b.name, 'es', { sensitivity: 'base' }) || a.id - b.id);
+    }
     return this.deps.db.rawSelect<Repartidor>(COURIERS, [session.businessId]);
   }
 

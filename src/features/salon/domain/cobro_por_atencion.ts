@@ -91,6 +91,6 @@ export interface CatalogoDelSalon {
 
 /** The serving device's catalogue, fetched once per read. */
 export interface CatalogoRemoto {
-  /** A refusal of the server rejects with its `FailureRaised`; anything else is no answer. */
+  /** Rejects with a `FailureRaised` whose sentence is the server's refusal or the connection's. */
   catalogo(): Promise<CatalogoDelSalon>;
 }

@@ -26,6 +26,9 @@ export interface ServerCatalog {
   readonly cupShowDecimals: boolean | null;
   readonly usdShowDecimals: boolean | null;
   readonly business: BusinessInfo | null;
+  /** The server's ticket texts; undefined when it does not send them. */
+  readonly ticketHeader?: string | null;
+  readonly ticketFooter?: string | null;
 }
 
 /** The client of the server device's catalogue; both reads fail when the server does not answer. */
@@ -111,11 +114,21 @@ export class SettingsServiceImpl implements SettingsService {
   }
 
   async ticketHeader(): Promise<string | null> {
+    const remote = await this.ticketDelServidor();
+    if (remote?.ticketHeader !== undefined) return remote.ticketHeader;
     return leerAjusteDelNegocio(this.deps.store, TICKET_HEADER_KEY, this.businessId());
   }
 
   async ticketFooter(): Promise<string | null> {
+    const remote = await this.ticketDelServidor();
+    if (remote?.ticketFooter !== undefined) return remote.ticketFooter;
     return leerAjusteDelNegocio(this.deps.store, TICKET_FOOTER_KEY, this.businessId());
+  }
+
+  /** On a client, the ticket is the serving device's; its own texts only when that is unread. */
+  private async ticketDelServidor(): Promise<ServerCatalog | null> {
+    const servidor = this.deps.servidor();
+    return servidor ? orNull(() => servidor.catalogo()) : null;
   }
 
   async currencyDisplayPrefs(): Promise<CurrencyDisplayPrefs> {

@@ -66,6 +66,8 @@ export interface ShiftServiceDeps {
   readonly repository: () => ShiftRepository;
   /** True on a client: the serving device makes the checks with its own data. */
   readonly isRemote: () => boolean;
+  /** On a client, the people of the serving device; this device's file has none of them. */
+  readonly personasDelServidor?: () => Promise<ShiftPerson[]>;
   /** Wrong PINs per person, shared with every other PIN check of the screens. */
   readonly bloqueo?: BloqueoPorFallos;
 }
@@ -491,6 +493,9 @@ export class ShiftServiceImpl implements ShiftService {
 
   async personasDelNegocio(): Promise<ShiftPerson[]> {
     const session = this.deps.session();
-    return session ? personasDelNegocio(this.deps.db, session.businessId) : [];
+    if (session === null) return [];
+    const delServidor = this.deps.isRemote() ? this.deps.personasDelServidor : undefined;
+    if (delServidor) return delServidor();
+    return personasDelNegocio(this.deps.db, session.businessId);
   }
 }

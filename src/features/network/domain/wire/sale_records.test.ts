@@ -109,20 +109,54 @@ describe('sale detail, credit payment and receivable records', () => {
     discountCup: 5,
   };
 
-  it('drops the service charge, tip and delivery fee and keeps totals, debt and discount', () => {
-    const back = ventaDetalleDeWire(travel(ventaDetalleAWire(DETAIL)));
-    expect(back).toMatchObject({
-      totalCup: 120,
-      debtCup: 10,
-      discountCup: 5,
-      createdAt: DETAIL.createdAt,
-    });
-    expect(back).toMatchObject({
-      serviceChargeCup: 0,
-      tipCup: 0,
-      deliveryFeeCup: 0,
-      serviceChargeLabel: null,
-    });
+  const EXTRAS = [
+    'service_charge_cup',
+    'service_charge_label',
+    'service_charge_percent',
+    'tip_cup',
+    'delivery_fee_cup',
+  ];
+
+  it.each([
+    {
+      from: 'this version',
+      drop: [] as string[],
+      extras: {
+        serviceChargeCup: 11,
+        serviceChargeLabel: 'Servicio',
+        serviceChargePercent: 10,
+        tipCup: 15,
+        deliveryFeeCup: 20,
+      },
+    },
+    {
+      from: 'an older server',
+      drop: EXTRAS,
+      extras: {
+        serviceChargeCup: 0,
+        serviceChargeLabel: null,
+        serviceChargePercent: 0,
+        tipCup: 0,
+        deliveryFeeCup: 0,
+      },
+    },
+  ])(
+    'reads the service charge, tip and delivery fee sent by $from, with totals, debt and discount',
+    ({ drop, extras }) => {
+      const wire = ventaDetalleAWire(DETAIL) as Record<string, unknown>;
+      for (const key of drop) delete wire[key];
+      const back = ventaDetalleDeWire(travel(wire));
+      expect(back).toMatchObject({
+        totalCup: 120,
+        debtCup: 10,
+        discountCup: 5,
+        createdAt: DETAIL.createdAt,
+        ...extras,
+      });
+    },
+  );
+
+  it('reads a payment without method as the empty text', () => {
     const wire = ventaDetalleAWire(DETAIL) as { payments: { method: unknown }[] };
     wire.payments[0].method = null;
     expect(ventaDetalleDeWire(travel(wire)).payments[0].method).toBe('');

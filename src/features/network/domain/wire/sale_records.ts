@@ -245,7 +245,10 @@ function pagoDetalleDeWire(r: JsonObject): PaymentDetail {
   };
 }
 
-/** Service charge, tip, delivery fee and QR references stay on the serving device. */
+/**
+ * QR references stay on the serving device. The service charge, tip and delivery fee travel under
+ * keys of their own that an older reader skips, so a client's ticket adds up to its total.
+ */
 export function ventaDetalleAWire(d: SaleDetail): Wire {
   return {
     id: d.id,
@@ -269,6 +272,11 @@ export function ventaDetalleAWire(d: SaleDetail): Wire {
     discount_cup: d.discountCup,
     lines: d.lines.map(lineaDetalleAWire),
     payments: d.payments.map(pagoDetalleAWire),
+    service_charge_cup: d.serviceChargeCup,
+    service_charge_label: d.serviceChargeLabel ?? null,
+    service_charge_percent: d.serviceChargePercent,
+    tip_cup: d.tipCup,
+    delivery_fee_cup: d.deliveryFeeCup,
   };
 }
 
@@ -296,11 +304,12 @@ export function ventaDetalleDeWire(value: JsonValue | undefined): SaleDetail {
     discountCup: num(r.discount_cup),
     lines: recordList(r.lines, lineaDetalleDeWire),
     payments: recordList(r.payments, pagoDetalleDeWire),
-    serviceChargeCup: 0,
-    serviceChargeLabel: null,
-    serviceChargePercent: 0,
-    tipCup: 0,
-    deliveryFeeCup: 0,
+    // An older server sends none of these: its ticket reads as before.
+    serviceChargeCup: optionalNum(r.service_charge_cup) ?? 0,
+    serviceChargeLabel: text(r.service_charge_label),
+    serviceChargePercent: optionalNum(r.service_charge_percent) ?? 0,
+    tipCup: optionalNum(r.tip_cup) ?? 0,
+    deliveryFeeCup: optionalNum(r.delivery_fee_cup) ?? 0,
   };
 }
 
