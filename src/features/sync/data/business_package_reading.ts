@@ -1,5 +1,6 @@
 import { cifraAdmisible } from '../../../core/utils/cifra_maxima';
 import { leerIso } from '../../../core/utils/local_time_text';
+import { TEXTO_DE_REGISTRO } from '../../../core/utils/texto_maximo';
 import { Permisos } from '../../auth/domain/permisos';
 import { BusinessPackageException, BusinessPackageMessages } from '../domain/business_package';
 
@@ -23,7 +24,7 @@ export function lectorDePaquete(fail: (key: string, want: string) => never) {
   const lector = {
     text(o: Json, key: string): string {
       const v = o[key];
-      return typeof v === 'string' ? v : fail(key, 'a text');
+      return typeof v === 'string' && v.length <= TEXTO_DE_REGISTRO ? v : fail(key, 'a text');
     },
     /** A finite number within the ceiling of amounts, prices, quantities and rates. */
     number(o: Json, key: string): number {
@@ -33,7 +34,7 @@ export function lectorDePaquete(fail: (key: string, want: string) => never) {
     optText(o: Json, key: string): string | null {
       const v = o[key];
       if (v === undefined || v === null) return null;
-      return typeof v === 'string' ? v : fail(key, 'a text');
+      return typeof v === 'string' && v.length <= TEXTO_DE_REGISTRO ? v : fail(key, 'a text');
     },
     optNumber(o: Json, key: string): number | null {
       const v = o[key];
