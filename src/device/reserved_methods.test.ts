@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { z } from 'zod';
 import { startBridgeHost } from '../../test/support/bridge_host';
 import { FIRST_ADMIN } from '../../test/support/bridge_session';
 import { checksum } from '../../test/support/db_checksum';
 import { sampleOf } from '../../test/support/schema_samples';
 import { makeTestContainer } from '../../test/support/test_container';
 import { decodeBridge, encodeBridge } from '../core/utils/bridge_codec';
+import type { MethodSpec } from '../core/utils/bridge_contract';
 import { Permiso } from '../features/auth/domain/permiso';
 
 // What each screen keeps for a role or a right, called by hand by a seller who has none of the
@@ -109,8 +111,8 @@ describe('what the screens keep for a role or a right, called by a seller withou
       ok: true,
     });
 
-    const methods = new Map(
-      container.registry.methods().map((m) => [`${m.service}.${m.method}`, m.spec] as const),
+    const methods = new Map<string, MethodSpec>(
+      container.registry.methods().map((m) => [`${m.service}.${m.method}`, m.spec]),
     );
     const letThrough: string[] = [];
     for (const [name, reservedFor] of RESERVED) {
@@ -118,7 +120,11 @@ describe('what the screens keep for a role or a right, called by a seller withou
       expect(spec, name).toBeDefined();
       const [service, method] = name.split('.') as [string, string];
       const before = checksum(container.database);
-      const answer = await call(service, method, sampleOf(spec?.args.tuple as never) as unknown[]);
+      const answer = await call(
+        service,
+        method,
+        sampleOf(spec?.args.tuple ?? z.tuple([])) as unknown[],
+      );
       const wrote = checksum(container.database) !== before;
       if (!refused(answer.statusCode, answer.body) || wrote) {
         letThrough.push(
