@@ -8,6 +8,7 @@ import { makeTestContainer } from '../../test/support/test_container';
 import { encodeBridge } from '../core/utils/bridge_codec';
 import { TEXTO_DEMASIADO_LARGO } from '../core/utils/texto_maximo';
 import { readSyncPackageFile, writeSyncPackage } from '../features/sync/data/sync_file';
+import { SyncManifest } from '../features/sync/domain/sync_manifest';
 
 const SECRET = 'textos-largos';
 
@@ -53,9 +54,23 @@ async function openedPackage() {
   return { status: 400, message: (error as Error).message };
 }
 
+/** A package whose map fits, with a business name of 10,000 characters in its manifest. */
+function manifestWithALongName() {
+  const error = (() => {
+    try {
+      SyncManifest.fromJson({ package_id: 'p-1', business_name: 'N'.repeat(10_000) });
+    } catch (e) {
+      return e as Error;
+    }
+    return null;
+  })();
+  return { status: 400, message: error?.message };
+}
+
 describe('a text longer than what it names is refused with a sentence, before it is kept', () => {
   it.each([
     ['a business package with a 60 MB name', openedPackage],
+    ['a package whose manifest names the business in 10,000 characters', manifestWithALongName],
     [
       'a bridge name past its ceiling',
       () =>
