@@ -7,6 +7,7 @@ import { makeTempDir } from '../../test/support/temp_dir';
 import { makeTestContainer } from '../../test/support/test_container';
 import { encodeBridge } from '../core/utils/bridge_codec';
 import { TEXTO_DEMASIADO_LARGO } from '../core/utils/texto_maximo';
+import { lee } from '../features/sync/data/business_package_reading';
 import { readSyncPackageFile, writeSyncPackage } from '../features/sync/data/sync_file';
 import { SyncManifest } from '../features/sync/domain/sync_manifest';
 
@@ -54,23 +55,30 @@ async function openedPackage() {
   return { status: 400, message: (error as Error).message };
 }
 
-/** A package whose map fits, with a business name of 10,000 characters in its manifest. */
-function manifestWithALongName() {
-  const error = (() => {
-    try {
-      SyncManifest.fromJson({ package_id: 'p-1', business_name: 'N'.repeat(10_000) });
-    } catch (e) {
-      return e as Error;
-    }
-    return null;
-  })();
-  return { status: 400, message: error?.message };
+/** What reading part of a package that fits its limits says. */
+function readingRefusal(read: () => unknown) {
+  try {
+    read();
+  } catch (error) {
+    return { status: 400, message: (error as Error).message };
+  }
+  return { status: 200, message: undefined };
 }
 
 describe('a text longer than what it names is refused with a sentence, before it is kept', () => {
   it.each([
     ['a business package with a 60 MB name', openedPackage],
-    ['a package whose manifest names the business in 10,000 characters', manifestWithALongName],
+    [
+      'a package whose manifest names the business in 10,000 characters',
+      () =>
+        readingRefusal(() =>
+          SyncManifest.fromJson({ package_id: 'p-1', business_name: 'N'.repeat(10_000) }),
+        ),
+    ],
+    [
+      'a package record naming a product in 201 characters',
+      () => readingRefusal(() => lee.text({ name: 'x'.repeat(201) }, 'name')),
+    ],
     [
       'a bridge name past its ceiling',
       () =>
