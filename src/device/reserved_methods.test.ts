@@ -116,14 +116,14 @@ describe('what the screens keep for a role or a right, called by a seller withou
     );
     const letThrough: string[] = [];
     for (const [name, reservedFor] of RESERVED) {
-      const spec = methods.get(name);
-      expect(spec, name).toBeDefined();
+      const declared = methods.get(name);
+      expect(declared, name).toBeDefined();
       const [service, method] = name.split('.') as [string, string];
       const before = checksum(container.database);
       const answer = await call(
         service,
         method,
-        sampleOf(spec?.args.tuple ?? z.tuple([])) as unknown[],
+        sampleOf(declared?.args.tuple ?? z.tuple([])) as unknown[],
       );
       const wrote = checksum(container.database) !== before;
       if (!refused(answer.statusCode, answer.body) || wrote) {
