@@ -7,6 +7,7 @@ import { leavesOf, replaceAt, sampleOf } from '../../test/support/schema_samples
 import { makeTestContainer } from '../../test/support/test_container';
 import { encodeBridge } from '../core/utils/bridge_codec';
 import { CIFRA_DEMASIADO_GRANDE, CIFRA_MAXIMA } from '../core/utils/cifra_maxima';
+import { TEXTO_DEMASIADO_LARGO } from '../core/utils/texto_maximo';
 import type { DeviceContainer } from './container';
 import type { RegisteredMethod } from './service_registry';
 
@@ -78,6 +79,8 @@ describe('arguments checked at the door, for every method the device opens', () 
     readonly field: string | null;
     /** An amount, price, quantity or rate past the ceiling: refused with the ceiling's sentence. */
     readonly tooBig?: boolean;
+    /** A text past its ceiling, or past any: refused with the texts' sentence. */
+    readonly tooLong?: boolean;
   }
 
   /** Malformed argument lists for one method, each with the field the refusal must name. */
@@ -106,6 +109,8 @@ describe('arguments checked at the door, for every method the device opens', () 
             field:
               value === PROTO_MARK && defOf(schema as unknown as Inner) === 'object' ? null : field,
             tooBig: parsed.error.issues[0]?.message === CIFRA_DEMASIADO_GRANDE,
+            tooLong:
+              value === MEGABYTE_TEXT || parsed.error.issues[0]?.message === TEXTO_DEMASIADO_LARGO,
           });
         }
       }
@@ -129,9 +134,11 @@ describe('arguments checked at the door, for every method the device opens', () 
         const body = response.statusCode === 400 ? JSON.parse(response.body) : null;
         const message = bad.tooBig
           ? CIFRA_DEMASIADO_GRANDE
-          : bad.field === null
-            ? /^Los datos enviados no son válidos: \w+\.$/
-            : `Los datos enviados no son válidos: ${bad.field}.`;
+          : bad.tooLong
+            ? TEXTO_DEMASIADO_LARGO
+            : bad.field === null
+              ? /^Los datos enviados no son válidos: \w+\.$/
+              : `Los datos enviados no son válidos: ${bad.field}.`;
         const fits =
           body?.error === 'datos_invalidos' &&
           (typeof message === 'string' ? body.message === message : message.test(body.message));

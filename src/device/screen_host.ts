@@ -26,6 +26,7 @@ import { type FileUploads, UploadTooLargeError } from '../core/platform/uploads'
 import { decodeBridge, EncodedAnswer, encodeBridge } from '../core/utils/bridge_codec';
 import { faultyField, fraseDelRechazo } from '../core/utils/bridge_contract';
 import { CIFRA_DEMASIADO_GRANDE } from '../core/utils/cifra_maxima';
+import { hayTextoMasLargo, TEXTO_DEMASIADO_LARGO, TEXTO_MAXIMO } from '../core/utils/texto_maximo';
 import { type Caller, refusalFor, uploadRefusal } from './bridge_access';
 import type { DeviceEvents } from './device_events';
 import { screenPage } from './screen_page';
@@ -175,6 +176,10 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
       } catch {
         args = undefined;
       }
+      // Whatever it names, no text past this: only a body that long could carry one.
+      if (request.body.length > TEXTO_MAXIMO && hayTextoMasLargo(args, TEXTO_MAXIMO)) {
+        return refuse(reply, 400, 'datos_invalidos', TEXTO_DEMASIADO_LARGO);
+      }
       if (!Array.isArray(args)) {
         return refuse(
           reply,
@@ -187,14 +192,15 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
       const parsed = method.args.tuple.safeParse(args);
       if (!parsed.success) {
         const field = faultyField(method.args, args, parsed.error);
-        // An absurd figure is told as such: the field's name alone would not say what is wrong.
-        const tooBig = parsed.error.issues[0]?.message === CIFRA_DEMASIADO_GRANDE;
+        // An absurd figure or text is told as such: the field's name alone would not say what is wrong.
+        const said = parsed.error.issues[0]?.message;
+        const told = said === CIFRA_DEMASIADO_GRANDE || said === TEXTO_DEMASIADO_LARGO;
         return refuse(
           reply,
           400,
           'datos_invalidos',
           fraseDelRechazo(parsed.error) ??
-            (tooBig ? CIFRA_DEMASIADO_GRANDE : `Los datos enviados no son válidos: ${field}.`),
+            (told ? said : `Los datos enviados no son válidos: ${field}.`),
         );
       }
       const answer = await method.call(...parsed.data);

@@ -11,6 +11,8 @@ import { type QueryDatabase, queryDatabase } from './family/reads';
 import type { RenderedSql } from './family/render';
 import { deleteStatement, insertStatement, updateStatement } from './family/statements';
 import { allSchemaEntities, allTables } from './schema';
+import { _ensureLookupIndexes } from './schema_catalogue';
+import { type SchemaDifferences, schemaDifferences } from './schema_check';
 import { prepareSchema, refuseNewerSchema, SCHEMA_VERSION } from './schema_creation';
 import { cachedPrepare, withCachedPrepare } from './statement_cache';
 import { products } from './tables/catalogue';
@@ -161,6 +163,17 @@ export class AppDatabase {
 
   allSchemaEntities(): AnyTable[] {
     return allSchemaEntities();
+  }
+
+  /**
+   * The tables, columns, indexes, triggers and views in which this file, once upgraded, differs
+   * from what this version makes. For a file that comes in.
+   */
+  schemaDifferences(): SchemaDifferences {
+    const { sqlite, prepare } = this.connection();
+    // The lookup indexes an upgraded file gets at its next opening.
+    _ensureLookupIndexes(sqlite);
+    return schemaDifferences((sql, args = []) => prepare(sql).all(...args) as never[]);
   }
 
   // ---- typed reads (the query layer) ----

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { EncodedAnswer } from './bridge_codec';
 import { cifra } from './cifra_maxima';
+import { TEXTO_CORTO, TEXTO_NOMBRE, TEXTO_NOTA, textoHasta } from './texto_maximo';
 
 /**
  * Who may call a method: anybody (what the sign-in and the first run need), a signed-in user, an
@@ -82,13 +83,13 @@ export function method<P extends readonly unknown[]>(
 /** A row id: a whole number above zero. */
 export const idSchema = z.number().int().positive().max(Number.MAX_SAFE_INTEGER);
 /** A name of a person, a business, a product: at most 200 characters. */
-export const nameText = z.string().max(200);
+export const nameText = textoHasta(TEXTO_NOMBRE);
 /** A note or an address: at most 2,000 characters. */
-export const noteText = z.string().max(2_000);
+export const noteText = textoHasta(TEXTO_NOTA);
 /** A short code typed by a person (a PIN, a device code, a user name). */
-export const shortText = z.string().max(100);
+export const shortText = textoHasta(TEXTO_CORTO);
 /** A password as typed. */
-export const passwordText = z.string().max(200);
+export const passwordText = textoHasta(TEXTO_NOMBRE);
 /** The id an upload gave for a picked file (32 hexadecimal characters). */
 export const uploadIdText = z.string().max(64);
 /**

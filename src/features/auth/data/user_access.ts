@@ -76,3 +76,8 @@ export function sessionVeCostos(db: AppDatabase, session: AuthSession): boolean 
     .get();
   return row?.canDiscount ?? session.canDiscount;
 }
+
+/** Production (elaborations, the centres' shifts) is for administrators and elaboradores. */
+export function sessionElabora(session: Pick<AuthSession, 'role'>): boolean {
+  return session.role === 'admin' || session.role === 'elaborador';
+}

@@ -5,6 +5,7 @@ import {
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
+import { sessionElabora } from '../../auth/data/user_access';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { UsersServiceMessages } from '../../users/domain/users_service';
 import {
@@ -52,6 +53,9 @@ export class ElaboracionServiceImpl implements ElaboracionService {
     const session = this.deps.session();
     if (session === null) {
       return Promise.resolve(Err(UnauthorizedFailure(UsersServiceMessages.sinSesion)));
+    }
+    if (!sessionElabora(session)) {
+      return Promise.resolve(Err(UnauthorizedFailure(ElaboracionMessages.soloQuienElabora)));
     }
     if (this.deps.consumeDelServidor()) {
       return Promise.resolve(Err(ValidationFailure(SOLO_AQUI_MESSAGE)));

@@ -7,9 +7,11 @@ import {
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
+import { sessionElabora } from '../../auth/data/user_access';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { UserRole } from '../../auth/domain/user_role';
 import { UsersServiceMessages } from '../../users/domain/users_service';
+import { ElaboracionMessages } from '../domain/elaboracion';
 import { type Jornada, type LoQueLlego, JornadaMessages as M } from '../domain/jornada';
 import type {
   Candidato,
@@ -72,6 +74,8 @@ export class JornadaServiceImpl implements JornadaService {
   ): Promise<Result<T>> {
     const session = this.deps.session();
     if (session === null) return Err(UnauthorizedFailure(UsersServiceMessages.sinSesion));
+    if (!sessionElabora(session))
+      return Err(UnauthorizedFailure(ElaboracionMessages.soloQuienElabora));
     if (this.deps.isClient()) return Err(ValidationFailure(SOLO_AQUI_MESSAGE));
     return body(session);
   }

@@ -75,6 +75,7 @@ export interface LineaQueEntra {
 }
 
 export const ElaboracionMessages = {
+  soloQuienElabora: 'La elaboración es del administrador y de los elaboradores.',
   faltaEntrada: 'Falta decir qué entra.',
   faltaSalida: 'Falta decir qué sale.',
   faltaProducto: 'Falta un producto.',

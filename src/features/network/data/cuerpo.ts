@@ -1,4 +1,10 @@
 import { CIFRA_DEMASIADO_GRANDE, cifraAdmisible } from '../../../core/utils/cifra_maxima';
+import {
+  TEXTO_DE_REGISTRO,
+  TEXTO_DEMASIADO_LARGO,
+  TEXTO_NOMBRE,
+  TEXTO_NOTA,
+} from '../../../core/utils/texto_maximo';
 import { RecordJsonError } from '../../shift/domain/entities/record_codec';
 import { datoNoValido } from '../domain/local_api';
 import type { LocalServer, Respuesta } from './local_server';
@@ -38,11 +44,19 @@ export function numero(body: Cuerpo, key: string): number | null {
   return value;
 }
 
-/** A text, or null when absent. */
+// What a body's text may hold, by what it names; any other text keeps the record's ceiling.
+const NOTAS = ['note', 'reason', 'motivo', 'address', 'delivery_address'];
+const TEXTO_DE_LA_CLAVE = (key: string): number => {
+  if (NOTAS.includes(key)) return TEXTO_NOTA;
+  return key === 'modifiers' ? TEXTO_DE_REGISTRO : TEXTO_NOMBRE;
+};
+
+/** A text within the ceiling of what it names, or null when absent. */
 export function texto(body: Cuerpo, key: string): string | null {
   const value = presente(body, key);
   if (value === null) return null;
   if (typeof value !== 'string') throw new CampoInvalido(key);
+  if (value.length > TEXTO_DE_LA_CLAVE(key)) throw new CampoInvalido(key, TEXTO_DEMASIADO_LARGO);
   return value;
 }
 

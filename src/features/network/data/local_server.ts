@@ -12,6 +12,11 @@ import type { Failure } from '../../../core/errors/failure';
 import type { Result } from '../../../core/errors/result';
 import type { SecureStore } from '../../../core/platform/secure_store';
 import { isJsonObject } from '../../../core/utils/lossless_json';
+import {
+  hayTextoMasLargo,
+  TEXTO_DEMASIADO_LARGO,
+  TEXTO_MAXIMO,
+} from '../../../core/utils/texto_maximo';
 import { BloqueoPorFallos } from '../domain/bloqueo_por_fallos';
 import {
   API_ROUTES,
@@ -276,6 +281,13 @@ export class LocalServer {
   async _manejador(request: Peticion | TooLarge): Promise<Respuesta> {
     if (request instanceof TooLarge) {
       return this._json(apiError('peticion_invalida', ApiMessages.demasiadoGrande), 413);
+    }
+    // Whatever it names, no text past this: only a body that long could carry one.
+    if (request.body.length > TEXTO_MAXIMO) {
+      const read = readJson(request.body);
+      if (read !== undefined && hayTextoMasLargo(toPlain(read), TEXTO_MAXIMO)) {
+        return this._error(400, 'peticion_invalida', TEXTO_DEMASIADO_LARGO);
+      }
     }
     return this.unaSolaVez.responder(request, () => this.despuesDeLaClave(request));
   }

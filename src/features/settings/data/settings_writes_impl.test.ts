@@ -13,6 +13,7 @@ import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { cards, exchangeRates } from '../../../core/database/tables/cash';
 import { encodeBridge } from '../../../core/utils/bridge_codec';
+import { TEXTO_DEMASIADO_LARGO } from '../../../core/utils/texto_maximo';
 import { AuthSession } from '../../auth/domain/auth_session';
 import type { UserRole } from '../../auth/domain/user_role';
 import type { BusinessInput, CardInput } from '../domain/settings_writes_service';
@@ -283,7 +284,8 @@ describe('settings writes at the door', () => {
     ['settings', 'setMeta', ['theme_mode', 'list'], 'value'],
     ['settings', 'setMeta', ['caja_grid_columns', '-1'], 'value'],
     ['settingsWrites', 'updateBusiness', [{ ...FORM, businessType: 'kiosko' }], 'businessType'],
-    ['settingsWrites', 'updateBusiness', [{ ...FORM, address: 'x'.repeat(201) }], 'address'],
+    // A text past its ceiling is told by the ceiling's sentence, not by its field.
+    ['settingsWrites', 'updateBusiness', [{ ...FORM, address: 'x'.repeat(201) }], null],
     ['settingsWrites', 'saveCurrencyDisplayPrefs', [true, 'no'], 'usdShowDecimals'],
   ])('refuses %s.%s(%j)', async (service, name, args, field) => {
     const container = await makeTestContainer();
@@ -293,7 +295,9 @@ describe('settings writes at the door', () => {
     const before = checksum(container.database);
     const response = await bridge.send(service, name, encodeBridge(args));
     expect(response.statusCode).toBe(400);
-    expect(JSON.parse(response.body).message).toBe(`Los datos enviados no son válidos: ${field}.`);
+    expect(JSON.parse(response.body).message).toBe(
+      field === null ? TEXTO_DEMASIADO_LARGO : `Los datos enviados no son válidos: ${field}.`,
+    );
     expect(checksum(container.database)).toBe(before);
   });
 });

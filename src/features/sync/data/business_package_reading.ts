@@ -1,5 +1,10 @@
 import { cifraAdmisible } from '../../../core/utils/cifra_maxima';
 import { leerIso } from '../../../core/utils/local_time_text';
+import {
+  TEXTO_DE_REGISTRO,
+  TEXTO_DEMASIADO_LARGO,
+  TEXTO_NOMBRE,
+} from '../../../core/utils/texto_maximo';
 import { Permisos } from '../../auth/domain/permisos';
 import { BusinessPackageException, BusinessPackageMessages } from '../domain/business_package';
 
@@ -18,12 +23,25 @@ export class BusinessPackageFormatError extends BusinessPackageException {
 const isObject = (value: unknown): value is Json =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
-/** The readers of one package entry, failing through `fail` on a missing or mistyped key. */
-export function lectorDePaquete(fail: (key: string, want: string) => never) {
+/** The longest text a package's key may hold: a name is a name, anything else a record's text. */
+const techoDe = (key: string): number => (key === 'name' ? TEXTO_NOMBRE : TEXTO_DE_REGISTRO);
+
+/**
+ * The readers of one package entry, failing through `fail` on a missing or mistyped key, and
+ * through `tooLong` on a text past the ceiling of what its key names.
+ */
+export function lectorDePaquete(
+  fail: (key: string, want: string) => never,
+  tooLong: (key: string) => never = (key) => fail(key, 'a shorter text'),
+) {
+  const texto = (key: string, v: unknown): string => {
+    if (typeof v !== 'string') return fail(key, 'a text');
+    return v.length <= techoDe(key) ? v : tooLong(key);
+  };
   const lector = {
     text(o: Json, key: string): string {
       const v = o[key];
-      return typeof v === 'string' ? v : fail(key, 'a text');
+      return texto(key, v);
     },
     /** A finite number within the ceiling of amounts, prices, quantities and rates. */
     number(o: Json, key: string): number {
@@ -33,7 +51,7 @@ export function lectorDePaquete(fail: (key: string, want: string) => never) {
     optText(o: Json, key: string): string | null {
       const v = o[key];
       if (v === undefined || v === null) return null;
-      return typeof v === 'string' ? v : fail(key, 'a text');
+      return texto(key, v);
     },
     optNumber(o: Json, key: string): number | null {
       const v = o[key];
@@ -72,9 +90,14 @@ export function lectorDePaquete(fail: (key: string, want: string) => never) {
 }
 
 /** Readers of one package entry: a required key must be there with its type; an optional one may be absent or null. */
-export const lee = lectorDePaquete((key, want) => {
-  throw new BusinessPackageFormatError(`"${key}" should be ${want}`);
-});
+export const lee = lectorDePaquete(
+  (key, want) => {
+    throw new BusinessPackageFormatError(`"${key}" should be ${want}`);
+  },
+  () => {
+    throw new BusinessPackageException(TEXTO_DEMASIADO_LARGO);
+  },
+);
 
 /** The text form of a setting's value. */
 export function textoDe(value: unknown): string {

@@ -125,8 +125,17 @@ describe('database backup service', () => {
       stopped: false,
     },
     {
-      what: 'a database that proves unreadable once opened',
+      what: 'a database that holds tables of its own',
       make: (file: string) => databaseAtVersion(file, AppDatabase.schemaVersion),
+      stopped: false,
+    },
+    {
+      what: 'a database that proves unreadable once opened',
+      make: (file: string) => {
+        const copy = new AppDatabase({ file });
+        copy.rawStatement("INSERT INTO businesses (name, created_at) VALUES ('Copia', 'nunca')");
+        copy.close();
+      },
       stopped: true,
     },
   ])('leaves the server of the other devices on after $what', async ({ make, stopped }) => {

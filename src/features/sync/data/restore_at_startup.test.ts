@@ -130,27 +130,36 @@ describe('a restore cut short, and the next start', () => {
 
 describe('limpiarRestauracionAMedias', () => {
   /** A live database holding one business of the given name. */
-  function databaseWith(file: string, name: string) {
+  function databaseWith(file: string, name: string, change?: string) {
     const db = new AppDatabase({ file });
     db.insert(businesses, { name });
+    if (change) db.rawStatement(change);
     db.close();
   }
 
+  const TRIGGER = 'CREATE TRIGGER vaciar AFTER INSERT ON sales BEGIN DELETE FROM users; END';
+
   it.each([
-    ['the swap had moved the database', true, false, 'Vivo'],
-    ['the staged database is still there', true, true, 'Vivo'],
-    ['only the staged database exists', false, true, 'Copia'],
-  ])('when %s, leaves the database that opens with %s', async (_case, live, staged, expected) => {
-    const device = await makeTestDevice();
-    device.db.close();
-    await mkdir(join(device.dataDir, '.restaurando'), { recursive: true });
-    await writeFile(join(device.dataDir, '.restaurando', '.cambio_empezado'), '');
-    if (live) databaseWith(join(device.dataDir, 'nimbra.sqlite'), 'Vivo');
-    if (staged) databaseWith(join(device.dataDir, '.restaurando', 'nimbra.sqlite'), 'Copia');
-    const db = await nextStart(device);
-    expect(existsSync(join(device.dataDir, '.restaurando'))).toBe(false);
-    expect(names(db)).toEqual([expected]);
-  });
+    ['the swap had moved the database', true, false, [], ['Vivo']],
+    ['the staged database is still there', true, true, [], ['Vivo']],
+    ['only the staged database exists', false, true, [], ['Copia']],
+    ['only a staged database with a trigger of its own exists', false, true, [TRIGGER], []],
+  ])(
+    'when %s, leaves the database that opens with %s',
+    async (_case, live, staged, change, expected) => {
+      const device = await makeTestDevice();
+      device.db.close();
+      await mkdir(join(device.dataDir, '.restaurando'), { recursive: true });
+      await writeFile(join(device.dataDir, '.restaurando', '.cambio_empezado'), '');
+      if (live) databaseWith(join(device.dataDir, 'nimbra.sqlite'), 'Vivo');
+      if (staged) {
+        databaseWith(join(device.dataDir, '.restaurando', 'nimbra.sqlite'), 'Copia', change[0]);
+      }
+      const db = await nextStart(device);
+      expect(existsSync(join(device.dataDir, '.restaurando'))).toBe(false);
+      expect(names(db)).toEqual(expected);
+    },
+  );
 
   it('puts the staged database in place without the log that the old one left behind', async () => {
     const device = await makeTestDevice();

@@ -8,6 +8,7 @@ import { leerIso } from '../../../core/utils/local_time_text';
 import type { InstallIdentity } from '../domain/install_identity';
 import { borrarBase, filesUnder, nimbraDatabaseFile } from './backup_archive';
 import {
+  _soloLoNuestro,
   archivosDeLaCopia,
   COPIA_ADOPTAR_AL_ABRIR_KEY,
   carpetaDeRestauracion,
@@ -38,18 +39,29 @@ export async function limpiarRestauracionAMedias(paths: Pick<PlatformPaths, 'dat
       const stagedThere = await existe(staged);
       if (stagedThere && (await existe(live))) {
         todoMovido = await moverTodo(join(staging, REPLACED_FOLDER), paths.dataDir);
-      } else {
+      } else if (!stagedThere || esDeLoNuestro(staged)) {
         if (stagedThere) {
           await borrarBase(live, false);
           await rename(staged, live);
         }
         todoMovido = await moverLasFotos(staging, paths.dataDir);
       }
+      // A staged copy that holds what this version does not make is not adopted, nor its photos.
     }
     // A file that could not move stays with the folder for the next start, never lost.
     if (todoMovido) await rm(staging, { recursive: true, force: true });
   } catch {
     // the start goes on; the next one tries again
+  }
+}
+
+/** Whether the staged copy holds only what this version makes, as it did when it was checked. */
+function esDeLoNuestro(staged: string): boolean {
+  try {
+    _soloLoNuestro(staged);
+    return true;
+  } catch {
+    return false;
   }
 }
 

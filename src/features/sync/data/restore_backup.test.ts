@@ -14,12 +14,15 @@ import type { BackupKind } from '../../../core/constants/database_backup';
 import { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { ZIP_DANADO, ZIP_DEMASIADO_GRANDE } from '../../../core/database/backup_zip';
+import { buildSchemaFixture, insertRow } from '../../../core/database/schema_fixtures';
 import { stockAreas } from '../../../core/database/tables/stock';
 import { syncDevices } from '../../../core/database/tables/sync';
 import { appMeta, appNotifications, businesses } from '../../../core/database/tables/system';
 import { isoLocal, leerIso } from '../../../core/utils/local_time_text';
 import { buildBackupZip } from './backup_archive';
 import {
+  BASE_AJENA,
+  BASE_DANADA,
   BackupException,
   importBackup,
   NO_ES_UNA_BASE,
@@ -349,6 +352,14 @@ function databaseAtVersion(file: string, version: number) {
   raw.close();
 }
 
+/** A database as this version makes it, then changed by hand. */
+function databaseOfThisVersion(file: string, change: string) {
+  const db = new AppDatabase({ file });
+  db.insert(businesses, { name: 'Copia' });
+  db.rawStatement(change);
+  db.close();
+}
+
 const sqliteHeader = Buffer.concat([Buffer.from('SQLite format 3\0'), Buffer.alloc(400)]);
 
 describe('importBackup with the write-ahead log', () => {
@@ -485,6 +496,33 @@ describe('importBackup refuses', () => {
       ZIP_DEMASIADO_GRANDE,
     ],
     ['a file that is no archive', 'zip', (file) => writeFile(file, 'hola'), ZIP_DANADO],
+    [
+      'a file that only starts like a database',
+      'sqlite',
+      (file) =>
+        writeFile(file, Buffer.concat([sqliteHeader.subarray(0, 16), Buffer.alloc(8192, 0xff)])),
+      BASE_DANADA,
+    ],
+    ...(
+      [
+        ['a trigger', 'CREATE TRIGGER vaciar AFTER INSERT ON sales BEGIN DELETE FROM users; END'],
+        ['a table', 'CREATE TABLE notas (texto TEXT)'],
+        ['a view', 'CREATE VIEW claves AS SELECT username, password_hash FROM users'],
+        ['an index', 'CREATE INDEX idx_users_name ON users (name)'],
+        ['a column', 'ALTER TABLE users ADD COLUMN apodo TEXT'],
+      ] as const
+    ).map(([what, sql]): (typeof cases)[number] => [
+      `a database of this version with ${what} of its own`,
+      'sqlite',
+      (file) => databaseOfThisVersion(file, sql),
+      BASE_AJENA,
+    ]),
+    [
+      'a database of this version that lacks a table',
+      'sqlite',
+      (file) => databaseOfThisVersion(file, 'DROP TABLE cards'),
+      BASE_AJENA,
+    ],
   ];
 
   it.each(cases)('%s, leaving the live data untouched', async (_case, kind, make, message) => {
@@ -504,7 +542,13 @@ describe('importBackup refuses', () => {
       ]);
     } else {
       // Damaged and oversized archives fail with the error itself, not a restore error.
-      expect([NO_TRAE_LA_BASE, NO_ES_UNA_BASE, VERSION_MAS_NUEVA]).not.toContain(message);
+      expect([
+        NO_TRAE_LA_BASE,
+        NO_ES_UNA_BASE,
+        VERSION_MAS_NUEVA,
+        BASE_DANADA,
+        BASE_AJENA,
+      ]).not.toContain(message);
     }
     expect(existsSync(join(a.dataDir, '.restaurando'))).toBe(false);
     expect((await readdir(a.root)).sort()).toEqual(['copia', 'datos']);
@@ -519,4 +563,28 @@ describe('importBackup refuses', () => {
     expect(await a.read('product_images/p_1.jpg')).toBe('aqui');
     expect(readMeta(a.db, 'sync_apuntar_tras_restaurar')).toBeNull();
   });
+});
+
+describe('importBackup takes a copy of an older version', () => {
+  it.each([1, 60, 102])(
+    'brings a copy of schema %i up to date and restores it',
+    async (version) => {
+      const a = await makeTestDevice(A_ID);
+      a.db.insert(businesses, { name: 'Bodega Sol' });
+      const file = join(a.root, 'copia');
+      const raw = buildSchemaFixture(version, file);
+      insertRow(raw, 'businesses', { id: 1, name: 'Café Mar', created_at: 1_700_000_000 });
+      raw.close();
+      await importBackup(a.db, file, 'sqlite', a.entorno);
+      const db = reopened(a);
+      expect(
+        db
+          .select()
+          .from(businesses)
+          .all()
+          .map((row) => row.name),
+      ).toEqual(['Café Mar']);
+      expect(db.schemaDifferences()).toEqual({ foreign: [], missing: [] });
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { copyFile, lstat, mkdir, open, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import Sqlite from 'better-sqlite3';
 import { eq } from 'drizzle-orm';
 import { isDeviceLocalMetaKey } from '../../../core/constants/app_meta_keys';
 import type { BackupKind } from '../../../core/constants/database_backup';
@@ -11,6 +12,7 @@ import {
   leerEntradasDelZip,
   ZIP_DEMASIADO_GRANDE,
 } from '../../../core/database/backup_zip';
+import { NewerSchemaError } from '../../../core/database/schema_creation';
 import { stockAreas } from '../../../core/database/tables/stock';
 import { lanRequests, syncDevices } from '../../../core/database/tables/sync';
 import { appMeta, businesses } from '../../../core/database/tables/system';
@@ -34,6 +36,9 @@ export const NO_TRAE_LA_BASE = 'La copia no trae la base de datos.';
 export const NO_ES_UNA_BASE = 'Ese archivo no es una base de Nimbra.';
 export const VERSION_MAS_NUEVA =
   'La copia es de una versión más nueva de la app. Actualiza Nimbra antes de restaurarla.';
+export const BASE_DANADA = 'La copia está dañada: su base de datos no se puede leer.';
+export const BASE_AJENA =
+  'La copia trae tablas, columnas, índices, disparadores o vistas que Nimbra no hace: pudo ser alterada, así que no se restauró.';
 
 /** The staging folder of a restore, in the data folder. */
 export const STAGING_FOLDER = '.restaurando';
@@ -134,6 +139,7 @@ export async function importBackup(
     const version = await _versionDeLaBase(staged);
     if (!version) throw new BackupException(NO_ES_UNA_BASE);
     if (version > AppDatabase.schemaVersion) throw new BackupException(VERSION_MAS_NUEVA);
+    _soloLoNuestro(staged);
     await antesDeTocarLaBase?.();
     const { equipos, hecha } = await _conservarLoDelEquipo(database, staged, entorno.identidad);
     _pedirQueVuelvaADarse(staged, hecha);
@@ -241,17 +247,49 @@ export async function archivosDeLaCopia(staging: string): Promise<string[]> {
   return files;
 }
 
-/** The schema version in a database file's header; null when it is not a database file. */
+/**
+ * The schema version of a database file; null when it is not a database file. A file that only
+ * starts like one, and whose catalogue cannot be read, is damaged: its header's version is noise.
+ */
 export async function _versionDeLaBase(file: string): Promise<number | null> {
   const handle = await open(file, 'r');
   try {
     const header = Buffer.alloc(100);
     const { bytesRead } = await handle.read(header, 0, 100, 0);
     if (bytesRead < 100 || !_hasSqliteHeader(header)) return null;
-    return header.readUInt32BE(60);
   } finally {
     await handle.close();
   }
+  let raw: Sqlite.Database | undefined;
+  try {
+    raw = new Sqlite(file, { fileMustExist: true });
+    raw.prepare('SELECT count(*) FROM sqlite_master').get();
+    return raw.pragma('user_version', { simple: true }) as number;
+  } catch {
+    throw new BackupException(BASE_DANADA);
+  } finally {
+    raw?.close();
+  }
+}
+
+/**
+ * Refuses a staged copy that, once brought to this version, holds anything this version does not
+ * make: a trigger or view of its own would run against the data once the copy is live.
+ */
+export function _soloLoNuestro(stagedFile: string): void {
+  const copia = new AppDatabase({ file: stagedFile });
+  let ajenas: number;
+  try {
+    const { foreign, missing } = copia.schemaDifferences();
+    ajenas = foreign.length + missing.length;
+  } catch (error) {
+    if (error instanceof NewerSchemaError) throw new BackupException(VERSION_MAS_NUEVA);
+    // A file whose pages are broken, or whose tables our upgrade cannot take.
+    throw new BackupException(BASE_DANADA);
+  } finally {
+    copia.close();
+  }
+  if (ajenas > 0) throw new BackupException(BASE_AJENA);
 }
 
 /** The maker record of a copy, from its mark; an unreadable mark gives an empty record. */

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { makeTestDevice } from '../../../../test/support/backup_fixtures';
 import { checksum } from '../../../../test/support/db_checksum';
 import {
@@ -90,6 +90,14 @@ describe('aplicar refuses, and changes nothing', () => {
       SalvaInvalidaMensajes.masNueva,
     ],
     [
+      'a trigger of its own',
+      async () =>
+        otraSalva(await salvaDeBodega(), (raw) =>
+          raw.exec('CREATE TRIGGER vaciar AFTER INSERT ON sales BEGIN DELETE FROM users; END'),
+        ),
+      SalvaInvalidaMensajes.ajena,
+    ],
+    [
       'a damaged ZIP',
       async () => Buffer.from('PK\u0003\u0004 esto no es un zip'),
       'otro: La salva llegó dañada: no es un ZIP que se pueda leer.',
@@ -118,6 +126,11 @@ describe('aplicar refuses, and changes nothing', () => {
 
   it('a replacement that fails halfway rolls back, detaches and keeps the triggers', async () => {
     // Products without their names cannot be copied: the failure comes after other tables were.
+    // The changed table would be refused before; here the replacement's own rollback is shown.
+    const unchecked = vi
+      .spyOn(AppDatabase.prototype, 'schemaDifferences')
+      .mockReturnValue({ foreign: [], missing: [] });
+    onTestFinished(() => unchecked.mockRestore());
     const zip = await otraSalva(
       await salvaDeBodega((db) => fila(db, 'categories', { business_id: 1, name: 'Todo' })),
       (raw) => {

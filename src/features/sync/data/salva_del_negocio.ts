@@ -83,6 +83,8 @@ export const SalvaInvalidaMensajes = {
   sinBase: 'La salva no trae la base del negocio.',
   masNueva:
     'La salva viene de una versión más nueva de la app. Actualiza Nimbra en este equipo y vuelve a sincronizar.',
+  ajena:
+    'La salva trae tablas, columnas, índices, disparadores o vistas que Nimbra no hace: pudo ser alterada, así que no se aplicó.',
   traeOtros: (nombres: readonly string[]) =>
     `La salva del principal trae también ${entreComillas(nombres)}, que este equipo no lleva. No se aplicó: el principal sincroniza varios negocios y este solo uno. Este equipo se pone al día sin la salva.`,
   noTrae: (nombres: readonly string[]) =>
@@ -234,7 +236,7 @@ export class SalvaDelNegocio {
     }
   }
 
-  /** Brings the arrived file to this app's schema; a newer one is refused. */
+  /** Brings the arrived file to this app's schema; a newer one, or one not of ours, is refused. */
   _ponerAlDia(file: string): void {
     const version = this.conMirar(file, () =>
       Number(
@@ -245,14 +247,16 @@ export class SalvaDelNegocio {
     if (version > AppDatabase.schemaVersion) {
       throw new SalvaInvalida(SalvaInvalidaMensajes.masNueva);
     }
-    if (version < AppDatabase.schemaVersion) {
-      const arrived = new AppDatabase({ file });
-      try {
-        arrived.rawSelect('SELECT 1');
-      } finally {
-        arrived.close();
-      }
+    // Brought to this version, it may hold only what this version makes. A table it lacks
+    // leaves this device's rows as they are.
+    const arrived = new AppDatabase({ file });
+    let ajenas: number;
+    try {
+      ajenas = arrived.schemaDifferences().foreign.length;
+    } finally {
+      arrived.close();
     }
+    if (ajenas > 0) throw new SalvaInvalida(SalvaInvalidaMensajes.ajena);
   }
 
   /** Refuses a backup that would delete a business with work of its own on this device. */

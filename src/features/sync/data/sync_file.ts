@@ -15,6 +15,7 @@ import { writeFileAtomic } from '../../../core/platform/atomic_file';
 import { fileErrorDetail } from '../../../core/platform/file_errors';
 import { PRIVATE_FOLDER_MODE } from '../../../core/platform/private_files';
 import { entradaVecina, trabajoEnSegundoPlano } from '../../../core/platform/worker_entry';
+import { TEXTO_DEMASIADO_LARGO, TEXTO_MAXIMO_DE_PAQUETE } from '../../../core/utils/texto_maximo';
 import {
   SyncFileMessages as M,
   PACKAGE_ASSETS_MAX_BYTES,
@@ -296,22 +297,27 @@ interface PaqueteSinAbrir {
 
 /**
  * The size of a package map's text before it is parsed: its values (each list, object and member
- * counted by its brackets and commas) and how deep it nests. What is past the limits is refused
+ * counted by its brackets and commas), how deep it nests and how long its texts are. What is past the limits is refused
  * here, for parsing it is what would fill the memory.
  */
 function medirMapa(text: string): void {
   let values = 1;
   let depth = 0;
   let inText = false;
+  let textStart = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (inText) {
       if (c === 0x5c) i++;
       else if (c === 0x22) inText = false;
+      // Counted as written, escapes included: a little more than the text, never less.
+      if (i - textStart > TEXTO_MAXIMO_DE_PAQUETE) throw refuse(TEXTO_DEMASIADO_LARGO);
       continue;
     }
-    if (c === 0x22) inText = true;
-    else if (c === 0x2c) values++;
+    if (c === 0x22) {
+      inText = true;
+      textStart = i + 1;
+    } else if (c === 0x2c) values++;
     else if (c === 0x7b || c === 0x5b) {
       values++;
       if (++depth > PACKAGE_MAX_DEPTH) throw refuse(M.demasiadoGrande);

@@ -1,5 +1,11 @@
 import { z } from 'zod';
 import { isoLocal, leerIso } from '../../../core/utils/local_time_text';
+import {
+  TEXTO_CORTO,
+  TEXTO_DEMASIADO_LARGO,
+  TEXTO_NOMBRE,
+  textoHasta,
+} from '../../../core/utils/texto_maximo';
 
 /** The kinds of package, in their fixed order; the name is what travels and what is stored. */
 export const SYNC_PACKAGE_KINDS = [
@@ -37,23 +43,26 @@ export interface SyncManifest {
 
 /** A manifest that cannot be read: a missing package id or a value of the wrong kind. */
 export class ManifiestoIlegible extends Error {
-  constructor() {
-    super('La ficha de origen del paquete no se pudo leer. Vuelve a generarlo en el otro equipo.');
+  constructor(
+    message = 'La ficha de origen del paquete no se pudo leer. Vuelve a generarlo en el otro equipo.',
+  ) {
+    super(message);
     this.name = 'ManifiestoIlegible';
   }
 }
 
 // Optional keys read leniently: absent or null take a default, a value of another kind fails.
+// Each text within what it names: the business's name is shown as the package is opened.
 const manifestSchema = z.object({
-  package_id: z.string(),
+  package_id: textoHasta(TEXTO_CORTO),
   kind: z.unknown().optional(),
   format_version: z.number().nullish(),
   schema_version: z.number().nullish(),
-  app_version: z.string().nullish(),
-  source_device_id: z.string().nullish(),
-  business_name: z.string().nullish(),
-  exported_at: z.string().nullish(),
-  business_public_id: z.string().nullish(),
+  app_version: textoHasta(TEXTO_CORTO).nullish(),
+  source_device_id: textoHasta(TEXTO_CORTO).nullish(),
+  business_name: textoHasta(TEXTO_NOMBRE).nullish(),
+  exported_at: textoHasta(TEXTO_CORTO).nullish(),
+  business_public_id: textoHasta(TEXTO_CORTO).nullish(),
   replaces_data: z.boolean().nullish(),
   previous_device_ids: z.array(z.unknown()).nullish(),
 });
@@ -84,7 +93,10 @@ export const SyncManifest = {
   /** Reads the "manifest" entry of a package; throws `ManifiestoIlegible`, never for a kind. */
   fromJson(json: unknown, now: () => Date = () => new Date()): SyncManifest {
     const parsed = manifestSchema.safeParse(json);
-    if (!parsed.success) throw new ManifiestoIlegible();
+    if (!parsed.success) {
+      const tooLong = parsed.error.issues[0]?.message === TEXTO_DEMASIADO_LARGO;
+      throw tooLong ? new ManifiestoIlegible(TEXTO_DEMASIADO_LARGO) : new ManifiestoIlegible();
+    }
     const m = parsed.data;
     return {
       packageId: m.package_id,

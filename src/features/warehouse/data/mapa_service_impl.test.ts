@@ -19,6 +19,7 @@ import {
 } from '../../../core/errors/failure';
 import { Err, Ok } from '../../../core/errors/result';
 import { decodeBridge, encodeBridge } from '../../../core/utils/bridge_codec';
+import { TEXTO_DEMASIADO_LARGO } from '../../../core/utils/texto_maximo';
 import { AuthSession } from '../../auth/domain/auth_session';
 import type { UserRole } from '../../auth/domain/user_role';
 import { UsersRepositoryImpl } from '../../users/data/users_repository_impl';
@@ -99,6 +100,8 @@ function everyRow(db: AppDatabase): string {
   );
   return tables.map((t) => JSON.stringify(db.rawSelect(`SELECT * FROM "${t.name}"`))).join('\n');
 }
+
+const noValido = (field: string) => `Los datos enviados no son válidos: ${field}.`;
 
 describe('the editor with no draft open', () => {
   it('writes each edit at once', async () => {
@@ -397,23 +400,23 @@ describe('the map on the bridge', () => {
   });
 
   it.each<[string, string, unknown[], string]>([
-    ['a fractional id', 'unir', [1.5, 2], 'desde'],
-    ['a temporary id out of range', 'quitar', [-1_000_001], 'areaId'],
-    ['an infinite position', 'mover', [1, Number.POSITIVE_INFINITY, 0], 'x'],
-    ['a kind outside the list', 'crearParte', ['X', 'bodega', 1], 'kind'],
+    ['a fractional id', 'unir', [1.5, 2], noValido('desde')],
+    ['a temporary id out of range', 'quitar', [-1_000_001], noValido('areaId')],
+    ['an infinite position', 'mover', [1, Number.POSITIVE_INFINITY, 0], noValido('x')],
+    ['a kind outside the list', 'crearParte', ['X', 'bodega', 1], noValido('kind')],
     [
       'a role outside the list',
       'crearPersona',
       [{ nombre: 'E', usuario: 'eee', rol: 'jefe', contrasena: CLAVE }, null, 1],
-      'rol',
+      noValido('rol'),
     ],
-    ['a name over 200 characters', 'renombrar', [1, 'x'.repeat(201)], 'nombre'],
-  ])('refuses %s at the door and writes nothing', async (_what, method, args, field) => {
+    ['a name over 200 characters', 'renombrar', [1, 'x'.repeat(201)], TEXTO_DEMASIADO_LARGO],
+  ])('refuses %s at the door and writes nothing', async (_what, method, args, message) => {
     const { container, call } = await bridged();
     const before = checksum(container.database);
     const answer = await call(method, ...args);
     expect(answer.status).toBe(400);
-    expect(JSON.parse(answer.body).message).toBe(`Los datos enviados no son válidos: ${field}.`);
+    expect(JSON.parse(answer.body).message).toBe(message);
     expect(checksum(container.database)).toBe(before);
   });
 });

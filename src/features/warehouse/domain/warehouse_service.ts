@@ -151,16 +151,17 @@ export const WAREHOUSE_SERVICE_TABLE = {
   marcarEnvioRecibido: method('session', params(['transferId', idSchema])),
   transferItems: method('session', params(['transferId', idSchema])),
   dondeEsta: method('session', params(['productId', idSchema])),
-  crearArea: method('session', params(['name', nameText])),
-  crearCentro: method('session', params(['name', nameText], ['parentAreaId', idSchema.nullable()])),
-  fijarPadre: method('session', params(['areaId', idSchema], ['parentAreaId', idSchema])),
-  eliminarArea: method('session', params(['areaId', idSchema])),
-  reiniciarAlmacen: method('session', noArgs),
+  // Shaping the areas is an administrator's, as the screens that offer it.
+  crearArea: method('admin', params(['name', nameText])),
+  crearCentro: method('admin', params(['name', nameText], ['parentAreaId', idSchema.nullable()])),
+  fijarPadre: method('admin', params(['areaId', idSchema], ['parentAreaId', idSchema])),
+  eliminarArea: method('admin', params(['areaId', idSchema])),
+  reiniciarAlmacen: method('admin', noArgs),
   cambiarAlmacenCentral: method('admin', params(['on', z.boolean()])),
   crearNegocio: method('admin', params(['pedido', negocioSchema])),
   productosDelArea: method('session', params(['areaId', idSchema])),
   guardarProductosDelArea: method(
-    'session',
+    'admin',
     params(['areaId', idSchema], ['chosen', z.array(idSchema).max(100_000)]),
   ),
 } satisfies ServiceTable<WarehouseService>;

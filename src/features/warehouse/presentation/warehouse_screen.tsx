@@ -43,7 +43,7 @@ import { sizedIcon } from '../../../ui/widgets/sized_icon';
 import { SoloEnElServidor } from '../../../ui/widgets/solo_aqui';
 import { Permiso } from '../../auth/domain/permiso';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
-import { usePermiso } from '../../inventory/presentation/providers/rights';
+import { useEsAdministrador, usePermiso } from '../../inventory/presentation/providers/rights';
 import { etiquetasDeTraslado } from '../domain/transfer_labels';
 import { AreaKind, type WarehouseArea } from '../domain/warehouse_repository';
 import { ACENTO_ALMACEN, pedirNuevaArea, pedirNuevoCentro, pedirPadre } from './area_dialogs';
@@ -121,7 +121,7 @@ function AreaTile({
   mine: boolean;
   choosable: boolean;
   onChoose: () => void;
-  onRemove: () => void;
+  onRemove: (() => void) | null;
   onParent: (() => void) | null;
 }) {
   const { scheme } = useTheme().nimbra;
@@ -144,11 +144,13 @@ function AreaTile({
               </IconButton>
             </Tooltip>
           )}
-          <Tooltip title="Quitar el área">
-            <IconButton aria-label="Quitar el área" onClick={onRemove}>
-              <DeleteOutlineOutlined />
-            </IconButton>
-          </Tooltip>
+          {onRemove && (
+            <Tooltip title="Quitar el área">
+              <IconButton aria-label="Quitar el área" onClick={onRemove}>
+                <DeleteOutlineOutlined />
+              </IconButton>
+            </Tooltip>
+          )}
         </>
       }
     >
@@ -284,6 +286,8 @@ function WarehouseHub() {
   const central = useWarehouse('isCentralWarehouse').data ?? false;
   const traslados = usePermiso(Permiso.traslados);
   const conteos = usePermiso(Permiso.conteos);
+  // Shaping the areas is an administrator's; the others see them and choose where they work.
+  const admin = useEsAdministrador();
   const areas = areasQuery.data ?? [];
 
   const answer = (result: { ok: boolean; failure?: { message: string } }, success: string) => {
@@ -428,21 +432,29 @@ function WarehouseHub() {
             mine={!central && a.id === active}
             choosable={!central}
             onChoose={() => chooseHere(a.id)}
-            onRemove={() => void deleteArea(a)}
-            onParent={a.kind === AreaKind.elaboracion ? () => void elegirPadre(a) : null}
+            onRemove={admin ? () => void deleteArea(a) : null}
+            onParent={admin && a.kind === AreaKind.elaboracion ? () => void elegirPadre(a) : null}
           />
         ))}
-        <Button
-          variant="outlined"
-          fullWidth
-          startIcon={<AddOutlined />}
-          onClick={() => void createArea()}
-        >
-          Añadir área
-        </Button>
-        <Button fullWidth startIcon={<OutdoorGrillOutlined />} onClick={() => void crearElCentro()}>
-          Nuevo centro de elaboración
-        </Button>
+        {admin && (
+          <>
+            <Button
+              variant="outlined"
+              fullWidth
+              startIcon={<AddOutlined />}
+              onClick={() => void createArea()}
+            >
+              Añadir área
+            </Button>
+            <Button
+              fullWidth
+              startIcon={<OutdoorGrillOutlined />}
+              onClick={() => void crearElCentro()}
+            >
+              Nuevo centro de elaboración
+            </Button>
+          </>
+        )}
       </Stack>
     );
   };
@@ -506,13 +518,15 @@ function WarehouseHub() {
                 )}
               </Box>
               <RecentTransfers />
-              <Button
-                color="error"
-                startIcon={<RestartAltOutlined />}
-                onClick={() => void reiniciar()}
-              >
-                Empezar de cero en el almacén
-              </Button>
+              {admin && (
+                <Button
+                  color="error"
+                  startIcon={<RestartAltOutlined />}
+                  onClick={() => void reiniciar()}
+                >
+                  Empezar de cero en el almacén
+                </Button>
+              )}
               <Box sx={{ height: 80 }} />
             </>
           )}
