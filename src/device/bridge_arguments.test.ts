@@ -178,7 +178,12 @@ describe('arguments checked at the door, for every method the device opens', () 
     ];
     const known = new Set(container.registry.methods().map((m) => `${m.service}.${m.method}`));
     expect(sampled.filter((name) => !known.has(name))).toEqual([]);
-    const before = checksum(container.database);
+    // A wrong password or PIN is counted on purpose, so a restart cannot clear the wait.
+    const data = container.database
+      .rawSelect<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+      .map(({ name }) => name)
+      .filter((name) => name !== 'lockout_failures');
+    const before = checksum(container.database, data);
     await fc.assert(
       fc.asyncProperty(
         fc.constantFrom(...sampled),
@@ -192,7 +197,7 @@ describe('arguments checked at the door, for every method the device opens', () 
       ),
       { numRuns: 3_000 },
     );
-    expect(checksum(container.database)).toBe(before);
+    expect(checksum(container.database, data)).toBe(before);
   });
 
   it('refuses a first run without the business address and takes one without a tax id', async () => {
