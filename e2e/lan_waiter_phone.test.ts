@@ -184,6 +184,10 @@ describe("a waiter's phone working against the counter of the shop", () => {
         await band(page).click();
         const snack = page.getByTestId('nimbra-snack');
         await snack.getByText(SIN_SERVIDOR, { exact: true }).waitFor();
+        // Measured once it has grown in: mid-way its box is smaller than the bar around it.
+        await snack.evaluate((el) =>
+          Promise.all(el.getAnimations().map((a) => a.finished.catch(() => undefined))),
+        );
         expect(pathOf(page)).toBe('/pos');
         expect(await layoutProblems(page, { banda: band(page), aviso: snack })).toEqual([]);
       }
