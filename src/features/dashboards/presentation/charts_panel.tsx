@@ -7,6 +7,7 @@ import TrendingUpOutlined from '@mui/icons-material/TrendingUpOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { Box, Button, Typography, useTheme } from '@mui/material';
 import { type ReactNode, useState } from 'react';
+import { cuantos } from '../../../core/utils/cifras';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraChip, NimbraChipBar } from '../../../ui/widgets/nimbra_chip';
@@ -87,7 +88,7 @@ function KpiRow() {
     {
       label: 'Ticket promedio',
       value: o ? fmt.formatCup(ticketPromedio(o), false) : '—',
-      caption: o ? `${o.salesCount} transacciones` : '',
+      caption: o ? cuantos(o.salesCount, 'transacción', 'transacciones') : '',
       color: undefined,
       icon: <ReceiptOutlined />,
     },

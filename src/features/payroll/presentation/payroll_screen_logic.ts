@@ -1,4 +1,5 @@
 import { masDias } from '../../../core/utils/calendar_days';
+import { cuantos } from '../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { diaMes } from '../../../core/utils/dia_mes_hora';
 import { leerImporte } from '../../../core/utils/leer_importe';
@@ -113,4 +114,4 @@ export function insigniaDelPeriodo(status: string, paidAt: Date | null) {
 }
 
 export const ventasEnDias = (fmt: CurrencyFormatter, total: number, days: number) =>
-  `${fmt.formatCup(total)} vendidos en ${days} días`;
+  `${fmt.formatCup(total)} vendidos en ${cuantos(days, 'día', 'días')}`;
