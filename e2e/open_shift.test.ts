@@ -78,7 +78,7 @@ describe('opening a shift', () => {
     await page.getByLabel('Rol en el turno').fill('  Elaborados ');
 
     // Stock to confirm: the button waits for the confirmation.
-    await page.getByText('1 productos · 10 unidades en stock').waitFor();
+    await page.getByText('1 producto · 10 unidades en stock').waitFor();
     const open = page.getByRole('button', { name: 'Abrir turno', exact: true });
     expect(await open.isDisabled()).toBe(true);
 

@@ -59,7 +59,7 @@ describe('the stock screens', () => {
 
     await page.goto(`${env.device.origin}/inventory`);
     await page.getByRole('heading', { name: 'Mercancía' }).waitFor();
-    await page.getByText('1 productos · 80 CUP invertidos').waitFor();
+    await page.getByText('1 producto · 80 CUP invertidos').waitFor();
     for (const row of ['Contar existencias', 'Consumo y desvío', 'Almacén y áreas', 'Categorías']) {
       await page.getByText(row, { exact: true }).waitFor();
     }

@@ -86,7 +86,7 @@ describe('the four figures', () => {
   });
 
   it('titles the trend and the period', () => {
-    expect(trendTitle(1)).toBe('Tendencia · 1 días');
+    expect(trendTitle(1)).toBe('Tendencia · 1 día');
     const march = AnalyticsRange.between(new Date(2026, 2, 1), new Date(2026, 3, 1));
     expect(rangeHeading(march)).toBe('Marzo 2026');
     expect(rangeHeading({ ...march, kind: 'today' })).toBe('Hoy');

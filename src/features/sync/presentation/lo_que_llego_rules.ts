@@ -1,6 +1,6 @@
 import { masDias } from '../../../core/utils/calendar_days';
 import { DIAS_DE_LA_SEMANA, MESES } from '../../../core/utils/calendar_names';
-import { numeroText } from '../../../core/utils/cifras';
+import { cuantos, numeroText } from '../../../core/utils/cifras';
 import { horaYMinuto } from '../../../core/utils/dia_mes_hora';
 import { mismoDia, partes } from '../../../core/utils/zona_horaria';
 import { Units } from '../../inventory/domain/units';
@@ -39,7 +39,7 @@ export function esRechazoDeActualizacion(message: string): boolean {
 
 /** "Actualizado: N productos, M entradas de mercancía" with the optional parts. */
 export function actualizado(s: UpdateImportSummary): string {
-  let text = `Actualizado: ${s.productsUpdated} productos, ${s.movementsApplied} entradas de mercancía`;
+  let text = `Actualizado: ${cuantos(s.productsUpdated, 'producto', 'productos')}, ${s.movementsApplied} entradas de mercancía`;
   if (s.productsRemoved > 0) text += `, ${s.productsRemoved} retirados del catálogo`;
   if (s.teamCreated > 0) text += `, ${s.teamCreated} en el equipo`;
   if (s.movementsSkipped > 0) text += ` (${s.movementsSkipped} ya estaban)`;
@@ -146,12 +146,12 @@ export function comoQuedoElReparto(
 
 export function resumenDelEnvio(lineas: readonly { quantity: number }[]): string {
   const total = lineas.reduce((sum, l) => sum + l.quantity, 0);
-  return `${lineas.length} productos · ${Units.formatNumber(total)} unidades. Entra en tu inventario y, si tienes turno abierto, cuenta en ese turno.`;
+  return `${cuantos(lineas.length, 'producto', 'productos')} · ${Units.formatNumber(total)} unidades. Entra en tu inventario y, si tienes turno abierto, cuenta en ese turno.`;
 }
 
 export function recibidos(s: { unidades: number; lineas: number; nuevos: number }): string {
-  const nuevos = s.nuevos > 0 ? ` (${s.nuevos} nuevos)` : '';
-  return `Recibidos ${Units.formatNumber(s.unidades)} en ${s.lineas} productos${nuevos}.`;
+  const nuevos = s.nuevos > 0 ? ` (${cuantos(s.nuevos, 'nuevo', 'nuevos')})` : '';
+  return `Recibidos ${Units.formatNumber(s.unidades)} en ${cuantos(s.lineas, 'producto', 'productos')}${nuevos}.`;
 }
 
 // ---- Counting incoming goods
@@ -225,7 +225,7 @@ export function lineaQueNoCuadro(d: Diferencia): string {
 }
 
 export function tarjetaDelEnvio(e: { lineas: readonly unknown[]; unidades: number }): string {
-  return `${e.lineas.length} productos · ${Units.formatNumber(e.unidades)} unidades`;
+  return `${cuantos(e.lineas.length, 'producto', 'productos')} · ${Units.formatNumber(e.unidades)} unidades`;
 }
 
 // ---- Sending goods and the register's entry
