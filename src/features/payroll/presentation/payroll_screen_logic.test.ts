@@ -93,7 +93,7 @@ describe('the payroll screen', () => {
       [0, 0],
     ]);
     // 950 adjusted and 900 already paid, then the dollars.
-    expect(totalDelResumen(s, fmt)).toBe('1.850 CUP + $ 20,00 USD');
+    expect(totalDelResumen(s, fmt)).toBe('1.850 CUP + 20,00 USD');
     expect(ajustada(line({ paid: true }), ajustes).bonus).toBe(0);
   });
 
@@ -154,7 +154,7 @@ describe('the payroll history', () => {
         ['CUP', 1500],
         ['USD', 20],
       ]),
-      '1.500 CUP + $ 20,00 USD',
+      '1.500 CUP + 20,00 USD',
     ],
   ])('totals %j as %s', (totals, text) => {
     expect(totalesDelHistorial(totals, fmt)).toBe(text);

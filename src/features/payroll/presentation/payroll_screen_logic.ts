@@ -27,7 +27,7 @@ export function resumenAjustado(
   return { ...summary, lines: summary.lines.map((l) => ajustada(l, ajustes)) };
 }
 
-/** Every line counts, paid ones too: "1.500 CUP + $ 20,00 USD". */
+/** Every line counts, paid ones too: "1.500 CUP + 20,00 USD". */
 export function totalDelResumen(summary: PayrollPeriodSummary, fmt: CurrencyFormatter): string {
   return [...PayrollPeriodSummary.totalPorMoneda(summary)]
     .map(([currency, total]) => fmt.format(total, currency))
