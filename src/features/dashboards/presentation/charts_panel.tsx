@@ -12,7 +12,7 @@ import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraChip, NimbraChipBar } from '../../../ui/widgets/nimbra_chip';
 import { NimbraKpi } from '../../../ui/widgets/nimbra_kpi';
-import { NimbraSkeletonBox } from '../../../ui/widgets/nimbra_states';
+import { NimbraLoading, NimbraSkeletonBox } from '../../../ui/widgets/nimbra_states';
 import type { HourlyPoint, PaymentSlice } from '../../analytics/domain/analytics_records';
 import {
   gananciaMostrada,
@@ -399,7 +399,8 @@ function TopProductsCard() {
 
 function StockAlertCard() {
   const navigation = useNavigation();
-  const low = useLowStockProducts().data ?? [];
+  const query = useLowStockProducts();
+  const low = query.data ?? [];
   return (
     <NimbraCard borderColor={AMBER}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
@@ -418,10 +419,12 @@ function StockAlertCard() {
             backgroundColor: '#FAEDCB',
           }}
         >
-          {low.length}
+          {query.isPending ? '…' : low.length}
         </Box>
       </Box>
-      {low.length === 0 ? (
+      {query.isPending ? (
+        <NimbraLoading size={20} />
+      ) : low.length === 0 ? (
         <Muted>Todo con stock suficiente.</Muted>
       ) : (
         <>
