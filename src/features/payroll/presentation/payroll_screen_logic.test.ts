@@ -117,7 +117,7 @@ describe('the payroll screen', () => {
   });
 
   it.each([
-    [1, '1 listos', '1 pendiente'],
+    [1, '1 listo', '1 pendiente'],
     [2, '2 listos', '2 pendientes'],
   ])('%i reads %s and %s', (n, ready, pending) => {
     expect([listos(n), pendientes(n)]).toEqual([ready, pending]);

@@ -34,7 +34,7 @@ export function totalDelResumen(summary: PayrollPeriodSummary, fmt: CurrencyForm
     .join(' + ');
 }
 
-export const listos = (n: number) => `${n} listos`;
+export const listos = (n: number) => cuantos(n, 'listo', 'listos');
 export const pendientes = (n: number) => `${n} ${n === 1 ? 'pendiente' : 'pendientes'}`;
 
 /** Up to two initials from the name's words; "?" for a blank name. */

@@ -199,7 +199,7 @@ export function leerSillas(text: string): number | null {
 
 /** "4 sillas · Ocupada", the parts that apply. */
 export function lineaDeMesa(seats: number | null, ocupada: boolean): string {
-  return [seats === null ? '' : `${seats} sillas`, ocupada ? 'Ocupada' : '']
+  return [seats === null ? '' : cuantos(seats, 'silla', 'sillas'), ocupada ? 'Ocupada' : '']
     .filter((t) => t !== '')
     .join(' · ');
 }
