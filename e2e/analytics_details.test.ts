@@ -73,7 +73,7 @@ describe('the figures opened into their lists', () => {
     await page.getByTestId('detail-row').first().waitFor();
     expect(squash(await page.getByTestId('detail-row').allInnerTexts())).toEqual([
       'Cf Café 4 unidades · margen +80,0 % 320',
-      'Dl Dulce 1 unidades · margen +0,0 % -5',
+      'Dl Dulce 1 unidad · margen +0,0 % -5',
     ]);
     expect(
       await page
@@ -97,7 +97,8 @@ describe('the figures opened into their lists', () => {
       'Efectivo 75,0 % 300 CUP',
       'Transferencia 25,0 % 100 CUP',
     ]);
-    expect(await page.getByTestId('ring-title').allTextContents()).toEqual(['75 %', '25 %']);
+    // The ring writes each share as the legend does.
+    expect(await page.getByTestId('ring-title').allTextContents()).toEqual(['75,0 %', '25,0 %']);
     await back();
 
     await open('Por dependiente', '/analytics/by-employee', 'Ventas por dependiente');
@@ -114,7 +115,7 @@ describe('the figures opened into their lists', () => {
 
     await open('Stock muerto', '/analytics/dead-stock', 'Stock muerto');
     expect(squash([await page.getByTestId('dead-band').innerText()])).toEqual([
-      '1 productos sin ventas Capital inmovilizado: 25 CUP',
+      '1 producto sin ventas Capital inmovilizado: 25 CUP',
     ]);
     expect(squash(await page.getByTestId('detail-row').allInnerTexts())).toEqual([
       'Té Té 2,5 en stock 25',

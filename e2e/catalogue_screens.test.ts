@@ -70,7 +70,7 @@ describe('the catalogue screens', () => {
     await button('Bebidas').click();
     await expect.poll(() => button('Bebidas').getAttribute('aria-pressed')).toBe('true');
     await card.getByText('Jugo de mango').waitFor();
-    await page.getByText('1 productos', { exact: true }).waitFor();
+    await page.getByText('1 producto', { exact: true }).waitFor();
 
     // The inventory PDF of the list as shown, with the filter described.
     await button('Más opciones').click();

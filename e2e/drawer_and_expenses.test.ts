@@ -90,14 +90,14 @@ describe('the drawer and the expenses on screen', () => {
     await cambio.waitFor();
     await expect.poll(() => cambio.getByLabel('A cuánto el dólar').inputValue()).toBe('320');
     await cambio.getByLabel('Dólares').fill('25');
-    await cambio.getByText('Salen 8.000 CUP del cajón y entran $ 25,00 USD.').waitFor();
+    await cambio.getByText('Salen 8.000 CUP del cajón y entran 25,00 USD.').waitFor();
     await cambio.getByRole('button', { name: 'Vender dólares' }).click();
-    await cambio.getByText('Salen $ 25,00 USD del cajón y entran 8.000 CUP.').waitFor();
+    await cambio.getByText('Salen 25,00 USD del cajón y entran 8.000 CUP.').waitFor();
     await cambio.getByRole('button', { name: 'Comprar dólares' }).click();
     await cambio.getByRole('button', { name: 'Apuntar la compra' }).click();
     await snack(page, 'Compra de dólares apuntada');
     await text(page, 'CAMBIOS DE MONEDA').waitFor();
-    await text(page, 'Compra de $ 25,00 USD').waitFor();
+    await text(page, 'Compra de 25,00 USD').waitFor();
     await text(page, 'Salieron 8.000 CUP del cajón · a 320 el dólar').waitFor();
 
     // Removing the exchange.
@@ -188,7 +188,7 @@ describe('the drawer and the expenses on screen', () => {
     expect(report).toContain('Hielo del lunes');
     expect(report).toMatch(/1\/12 .*Hielo del lunes[\s\S]*Flete del pan/);
     expect(report).toContain('FIJOS EN DÓLARES');
-    expect(report).toContain('$ 25,00 USD');
+    expect(report).toContain('25,00 USD');
     expect(report).toContain('Los gastos en dólares van aparte');
     await page.getByRole('button', { name: 'Volver' }).click();
     await page.getByRole('button', { name: 'Puntuales', exact: true }).click();

@@ -215,7 +215,7 @@ describe('goods between two devices, through the screens', () => {
     await split.getByRole('button', { name: 'Repartir' }).click();
     await dialog.getByRole('button', { name: '1 Punto de venta · 2 Almacén' }).waitFor();
     await dialog.getByRole('button', { name: 'Recibir', exact: true }).click();
-    await snack(shopPage, 'Recibidos 3 en 1 productos (1 nuevos).').waitFor();
+    await snack(shopPage, 'Recibidos 3 en 1 producto (1 nuevo).').waitFor();
     const perArea = () =>
       onDeviceFile(tienda.dataDir, (db) =>
         db

@@ -78,7 +78,7 @@ describe('opening a shift', () => {
     await page.getByLabel('Rol en el turno').fill('  Elaborados ');
 
     // Stock to confirm: the button waits for the confirmation.
-    await page.getByText('1 productos · 10 unidades en stock').waitFor();
+    await page.getByText('1 producto · 10 unidades en stock').waitFor();
     const open = page.getByRole('button', { name: 'Abrir turno', exact: true });
     expect(await open.isDisabled()).toBe(true);
 
@@ -114,6 +114,9 @@ describe('opening a shift', () => {
     await page.getByText('Con: Luis Gómez (Elaborados)').waitFor();
     await page.getByText('Sin ventas en este turno aún').waitFor();
     await page.getByText('0 transacciones').waitFor();
+    // Each figure carries one currency mark, never "$ … USD".
+    await page.getByText('0,00 USD', { exact: true }).first().waitFor();
+    expect(await page.getByText(/\$.*USD/).count()).toBe(0);
     const opened = await bridgeCall<{
       openingCashCup: number;
       transferCardId: number | null;

@@ -114,13 +114,13 @@ describe('the register, the shift screens and the map on a phone and a desk', ()
 
     // Paid in dollars, the cash sheet writes the dollar total as the card beneath writes it.
     const card = page.getByRole('group', { name: 'Chicle' });
-    await card.getByText('$ 0,40 USD', { exact: true }).waitFor();
+    await card.getByText('0,40 USD', { exact: true }).waitFor();
     await card.getByRole('button', { name: 'Agregar Chicle' }).click();
     await tapWhereItIs(page, charge);
     await ticket.getByRole('button', { name: /^Cobrar/ }).click();
     await method.getByRole('button', { name: /^Efectivo/ }).click();
     await cash.getByRole('radio', { name: 'USD', exact: true }).click();
-    await cash.getByText('$ 0,40 USD', { exact: true }).waitFor();
+    await cash.getByText('0,40 USD', { exact: true }).waitFor();
     await page.screenshot({ path: '.tmp/phone_layout_cash_usd_390.png' });
     await cash.getByRole('button', { name: 'Confirmar venta' }).click();
     await bar.getByText('Ticket vacío').waitFor();

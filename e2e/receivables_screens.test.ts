@@ -92,7 +92,7 @@ describe('customers and what they owe', () => {
     await expect.poll(() => total.textContent()).toContain('Te debe 1 cliente');
     expect(await total.textContent()).toContain('Este dinero no está en la caja todavía.');
 
-    const dollars = page.getByTestId('sale-row').filter({ hasText: 'Debe $ 10,00 USD' });
+    const dollars = page.getByTestId('sale-row').filter({ hasText: 'Debe 10,00 USD' });
     await dollars.getByRole('button', { name: 'Registrar abono' }).click();
     const cobro = dialog('Cobrar a Beto Díaz');
     await cobro.waitFor();
@@ -103,7 +103,7 @@ describe('customers and what they owe', () => {
     await pesos.fill('1600');
     await cobro.getByRole('button', { name: 'Registrar' }).click();
     await snack('Abono registrado · quedan 1.600,00 CUP equivalentes').waitFor();
-    const paidRow = page.getByTestId('sale-row').filter({ hasText: 'Debe $ 5,00 USD' });
+    const paidRow = page.getByTestId('sale-row').filter({ hasText: 'Debe 5,00 USD' });
     await expect
       .poll(() => paidRow.getByTestId('sale-history').textContent())
       .toMatch(/^ABONO.* · efectivo1\.600$/);

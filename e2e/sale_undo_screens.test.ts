@@ -174,7 +174,7 @@ describe('returning and cancelling a sale, and counting the cash', () => {
     await page.getByText('Todo en CUP').waitFor();
     await page.getByText(/^a 320 el dólar$/).waitFor();
     await expect.poll(() => total('total-todo')).toBe('67.113 CUP');
-    expect(await total('total-usd')).toBe('$ 200,00 USD');
+    expect(await total('total-usd')).toBe('200,00 USD');
     await page.screenshot({ path: '.tmp/cash_calculator.png' });
 
     await page.getByRole('button', { name: 'Atrás' }).click();

@@ -110,6 +110,11 @@ describe('screens read right on a phone and a desk', () => {
         '/inventory/product/1',
         '/pos',
         '/settings/tutorial',
+        '/settings',
+        '/inventory/products',
+        '/inventory/count',
+        '/analytics/top-selling',
+        '/sync/send-delivery',
       ]) {
         await open(page, env.device.origin, route);
         const problems = await lowContrastText(page);

@@ -108,7 +108,7 @@ describe('shared screen components', () => {
   it('writes money with two decimals in tabular figures, and the pills and states by kind', async () => {
     const { page } = await gallery();
     expect(await page.getByTestId('money-cup').textContent()).toBe('1.234,50');
-    expect(await page.getByTestId('money-usd').textContent()).toBe('+ $ 1.234,50 USD');
+    expect(await page.getByTestId('money-usd').textContent()).toBe('+ 1.234,50 USD');
     const code = page.getByTestId('money-usd').locator('.money-code');
     expect(await style(code, 'font-size')).toBe('12.4px');
     expect(await style(code, 'color')).toBe('rgb(87, 83, 78)');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FIRST_ADMIN, signInFirstAdmin } from '../test/support/bridge_session';
+import { bridgeCall, FIRST_ADMIN, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
-import { openDayShift } from '../test/support/browser_register';
+import { addCafe, openDayShift, sellOneCafe } from '../test/support/browser_register';
 import { pdfReadBack } from '../test/support/pdf_read_back';
 
 describe('the shift history and report', () => {
@@ -69,6 +69,29 @@ describe('the shift history and report', () => {
     await page.goto(`${env.device.origin}/shift/999`);
     // An unknown shift tells nothing about itself.
     await page.getByText(/^(Turno no encontrado|Ese turno es de otra persona)$/).waitFor();
+    await page.close();
+  });
+
+  it('writes one sale in the singular wherever the shift counts it', async () => {
+    const page = await env.browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    addCafe(env.device.dataDir);
+    const open = await bridgeCall<{ id: number } | null>(page, 'shift', 'turnoAbiertoAhora');
+    const shiftId = open.body?.id as number;
+    await sellOneCafe(page, shiftId);
+    for (const [route, text] of [
+      ['/shift/current', '1 transacción'],
+      [`/shift/${shiftId}`, '1 transacción'],
+      ['/shift/history', ' · 1 ticket'],
+    ] as const) {
+      await page.goto(`${env.device.origin}${route}`);
+      await page
+        .getByText(text, { exact: route !== '/shift/history' })
+        .first()
+        .waitFor();
+      expect(await page.getByText(/\b1 (transacciones|tickets)\b/).count(), route).toBe(0);
+    }
     await page.close();
   });
 });

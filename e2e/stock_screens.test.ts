@@ -59,7 +59,7 @@ describe('the stock screens', () => {
 
     await page.goto(`${env.device.origin}/inventory`);
     await page.getByRole('heading', { name: 'Mercancía' }).waitFor();
-    await page.getByText('1 productos · 80 CUP invertidos').waitFor();
+    await page.getByText('1 producto · 80 CUP invertidos').waitFor();
     for (const row of ['Contar existencias', 'Consumo y desvío', 'Almacén y áreas', 'Categorías']) {
       await page.getByText(row, { exact: true }).waitFor();
     }
@@ -100,6 +100,7 @@ describe('the stock screens', () => {
     expect(await page.getByText('Ojo con esto').count()).toBe(0);
     await page.getByText('Salió mercancía').click();
     await page.getByRole('heading', { name: 'Salida de producto' }).waitFor();
+    await page.getByText('para que el administrador las revise.', { exact: false }).waitFor();
     const warning = page.getByText('Necesitas un turno abierto para registrar entradas o salidas.');
     await warning.waitFor();
     await page.getByLabel('Buscar producto').fill('Har');

@@ -93,13 +93,13 @@ describe('paying suppliers what is owed from the debts screen', () => {
     await molino.getByText('PUEDES ABONAR', { exact: true }).waitFor();
     expect(await granja.getByText('PUEDES ABONAR', { exact: true }).count()).toBe(0);
     await granja.getByText('Vendidas 0 de 20 · recuperado 0').waitFor();
-    await molino.getByText('Total $ 50,00 USD · abonado $ 20,00 USD').waitFor();
+    await molino.getByText('Total 50,00 USD · abonado 20,00 USD').waitFor();
     await molino.getByText('Vendidas 5 de 10 · recuperado 150').waitFor();
 
     // Both currencies owed: the currency is asked first.
     await molino.getByRole('button', { name: 'Abonar al proveedor' }).click();
     const sheet = dialog('¿En qué moneda le abonas?');
-    await sheet.getByText('Le debes $ 30,00 USD').waitFor();
+    await sheet.getByText('Le debes 30,00 USD').waitFor();
     await sheet.getByText('Le debes 400 CUP').waitFor();
     await sheet.getByText('CUP', { exact: true }).click();
     const parts = dialog('Abonar a Molino Real');
@@ -118,7 +118,7 @@ describe('paying suppliers what is owed from the debts screen', () => {
     const usd = dialog('Abonar a Molino Real');
     await usd.getByLabel('Monto 1').fill('10');
     await usd.getByRole('button', { name: 'Guardar' }).click();
-    await text('Abonado $ 10,00 USD.').waitFor();
+    await text('Abonado 10,00 USD.').waitFor();
     expect(
       rows<{ amount: number; method: string }>(
         'SELECT amount, method FROM purchase_payments ORDER BY id',

@@ -230,8 +230,17 @@ const CONTRAST = String.raw`(minimum) => {
     }
     return [layers.reduceRight((acc, l) => over(l, acc), [255, 255, 255, 1])];
   };
+  // Marks and initials hidden from screen readers are still read by eye; only what a modal
+  // hides (the page's root under it) is left out.
+  const underModal = (el) => {
+    const hidden = el.closest('[aria-hidden="true"]');
+    return hidden !== null && hidden.parentElement === document.body;
+  };
+  const drawn = [...document.body.querySelectorAll('*')].filter(
+    (el) => ownText(el) !== '' && shown(el) && !underModal(el),
+  );
   const problems = [];
-  for (const el of texts(document.body)) {
+  for (const el of drawn) {
     if (el.closest('[disabled], .Mui-disabled, [aria-disabled="true"]')) continue;
     const style = getComputedStyle(el);
     const fg = parse(style.color);
@@ -256,7 +265,8 @@ const CONTRAST = String.raw`(minimum) => {
 
 /**
  * Text on show whose colour against what lies under it (every stop of a gradient) reads below
- * the given ratio, 4.5:1 for body text (3:1 for large text); disabled controls are left out.
+ * the given ratio, 4.5:1 for body text (3:1 for large text), marks hidden from screen readers
+ * included; disabled controls and the page under a modal are left out.
  */
 export async function lowContrastText(page: Page, minimum = 4.5): Promise<string[]> {
   return (await page.evaluate(`(${CONTRAST})(${minimum})`)) as string[];

@@ -20,7 +20,11 @@ const TABLE: RouteEntry<string>[] = [
   { path: '/viejo', redirect: () => '/b' },
   screen('/login'),
   screen('/full'),
+  screen('/full/:id'),
+  screen('/full/:id/add'),
   screen('/other'),
+  screen('/other/:id'),
+  screen('/other/fixed/step'),
   {
     shell: true,
     branches: [
@@ -123,6 +127,30 @@ describe('the navigation store', () => {
     expect([nav.location, nav.canPop]).toEqual(['/b', false]);
     nav.pop();
     expect(nav.location).toBe('/b');
+  });
+
+  it.each([
+    ['a page under an id', '/full/3/add', '/full/3'],
+    ['an id page', '/full/3', '/full'],
+    // "fixed" is a word of the page, not the id of "/other/:id".
+    ['a step under a fixed word', '/other/fixed/step', '/other'],
+    ['a page with no parent of its own', '/nowhere/deep', '/a'],
+    ['a top page', '/full', '/a'],
+  ])('takes %s opened alone back to its parent route', (_case, opened, parent) => {
+    const nav = store(opened);
+    expect(nav.canPop).toBe(false);
+    nav.pop('ignored');
+    expect(nav.location).toBe(parent);
+  });
+
+  it('leaves a branch root where it is when there is nothing to pop', () => {
+    const nav = store('/c');
+    nav.pop();
+    expect(shape(nav.getState())).toEqual({
+      root: ['shell'],
+      branches: [undefined, undefined, ['/c']],
+      current: 2,
+    });
   });
 
   it('runs the redirects for every navigation, and shows the error page for an unknown path', () => {

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { UserRole } from '../../features/auth/domain/user_role';
 import { ShiftHubScreen } from '../../features/shift/presentation/shift_hub_screen';
+import { NavigationStore } from '../../ui/navigation/navigation_store';
 import { resolveLocation, stateOf } from '../../ui/navigation/route_matching';
 import { _SoloAqui } from '../../ui/widgets/solo_aqui';
 import { DashboardScreen } from '../screens/dashboard_screen';
@@ -273,5 +274,51 @@ describe('where locations end', () => {
       ],
     });
     expect(open('/shift/42')).toMatchObject({ branch: null });
+  });
+
+  it('takes every full-screen page opened by its address back to a page of its own', () => {
+    const auth = as('admin');
+    const stuck: string[] = [];
+    const lands = new Map<string, string>();
+    for (const route of [
+      ...shiftAndSalesRoutes,
+      ...analyticsAndStockRoutes,
+      ...settingsAndSalonRoutes,
+    ]) {
+      if (!('path' in route)) continue;
+      const opened = route.path.replace(/:[A-Za-z]+/g, '1');
+      const nav = new NavigationStore({
+        table: appRoutes,
+        redirect: (path) => resolveRedirect(auth, path, false),
+        initialLocation: opened,
+      });
+      const before = nav.location;
+      nav.pop();
+      const top = nav.getState().root.at(-1);
+      if (nav.location === before || (top?.kind === 'page' && top.page.match === null)) {
+        stuck.push(opened);
+      }
+      lands.set(opened, nav.location);
+    }
+    expect(stuck).toEqual([]);
+    expect(
+      [
+        '/salon/order/1/add',
+        '/salon/order/1',
+        '/profile/change-password',
+        '/shift/close/summary',
+        '/inventory/product/1/modifiers',
+        '/settings/about',
+        '/extractions',
+      ].map((opened) => lands.get(opened)),
+    ).toEqual([
+      '/salon/order/1',
+      '/salon',
+      '/profile',
+      '/shift',
+      '/inventory/product/1',
+      '/settings',
+      '/dashboard',
+    ]);
   });
 });

@@ -33,8 +33,7 @@ function valueText(value: unknown): string {
 /** A labelled stand-in for a screen whose part of the application is not built yet. */
 export function PendingScreen({ name, title, values, fallback, links = [] }: PendingScreenProps) {
   const navigation = useNavigation();
-  const { canPop } = navigation;
-  const leading = fallback ? branchBackButton(fallback) : canPop ? <PopBackButton /> : null;
+  const leading = fallback ? branchBackButton(fallback) : <PopBackButton />;
   const entries = Object.entries(values).filter(([key]) => key !== 'children');
   return (
     <Box data-testid="pending-screen" data-screen={name}>

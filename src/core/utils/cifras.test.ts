@@ -11,8 +11,8 @@ describe('one number format for every figure', () => {
   it.each<[string, string, string]>([
     ['money: pesos without decimals, grouped', DE_FABRICA.formatCup(24250), '24.250 CUP'],
     ['money: pesos with the business decimals', PESOS_CON_DECIMALES.formatCup(700), '700,00 CUP'],
-    ['money: dollars with decimals', DE_FABRICA.formatUsd(15), '$ 15,00 USD'],
-    ['money: dollars without decimals', SIN_DECIMALES.formatUsd(45.12), '$ 45 USD'],
+    ['money: dollars with decimals', DE_FABRICA.formatUsd(15), '15,00 USD'],
+    ['money: dollars without decimals', SIN_DECIMALES.formatUsd(45.12), '45 USD'],
     ['money: negative zero', PESOS_CON_DECIMALES.formatCup(-0.001), '0,00 CUP'],
     ['field: dollars', DE_FABRICA.number(20, 'USD'), '20,00'],
     ['field: pesos with decimals', PESOS_CON_DECIMALES.number(24250, 'CUP'), '24.250,00'],

@@ -11,30 +11,31 @@ const DEFAULT = new CurrencyFormatter();
 
 describe('money texts', () => {
   it.each<[string, CurrencyFormatter, number, string, boolean, string | undefined, string]>([
-    ['dollars with decimals', DEFAULT, 1234.56, 'USD', true, undefined, '$ 1.234,56 USD'],
+    ['dollars with decimals', DEFAULT, 1234.56, 'USD', true, undefined, '1.234,56 USD'],
     ['pesos without decimals', DEFAULT, 1234.56, 'CUP', true, undefined, '1.235 CUP'],
     ['pesos with decimals', BOTH, 1234.56, 'CUP', true, undefined, '1.234,56 CUP'],
-    ['dollars without decimals', NONE, 1234.56, 'USD', true, undefined, '$ 1.235 USD'],
+    ['dollars without decimals', NONE, 1234.56, 'USD', true, undefined, '1.235 USD'],
     ['four digits grouped', BOTH, 1000, 'CUP', true, undefined, '1.000,00 CUP'],
     ['millions', DEFAULT, 1234567.891, 'USD', false, undefined, '$ 1.234.567,89'],
     ['under a thousand', DEFAULT, 999, 'CUP', true, undefined, '999 CUP'],
-    ['a negative amount', DEFAULT, -1234.5, 'USD', true, undefined, '$ -1.234,50 USD'],
+    ['a negative amount', DEFAULT, -1234.5, 'USD', true, undefined, '-1.234,50 USD'],
     ['a negative peso amount', DEFAULT, -40, 'CUP', true, undefined, '-40 CUP'],
     ['another currency as pesos', BOTH, 12.5, 'EUR', true, undefined, '12,50 CUP'],
     ['a lower-case code as pesos', DEFAULT, 12.5, 'usd', true, undefined, '13 CUP'],
-    ['the sign before the dollar sign', DEFAULT, 12.5, 'USD', true, '-', '-$ 12,50 USD'],
+    ['the sign before the dollar sign', DEFAULT, 12.5, 'USD', false, '-', '-$ 12,50'],
+    ['one mark with the code', DEFAULT, 12.5, 'USD', true, '-', '-12,50 USD'],
     ['a sign on pesos', DEFAULT, 300, 'CUP', false, '+ ', '+ 300'],
     ['halves away from zero', DEFAULT, 2.5, 'CUP', false, undefined, '3'],
     ['negative halves away from zero', DEFAULT, -2.5, 'CUP', false, undefined, '-3'],
     ['cents halves as written', DEFAULT, 1.005, 'USD', false, undefined, '$ 1,01'],
-    ['no sign on what rounds to zero', DEFAULT, -0.001, 'USD', true, undefined, '$ 0,00 USD'],
+    ['no sign on what rounds to zero', DEFAULT, -0.001, 'USD', true, undefined, '0,00 USD'],
   ])('%s', (_case, formatter, amount, currency, showCode, sign, text) => {
     expect(formatter.format(amount, currency, showCode, sign)).toBe(text);
   });
 
   it.each([
     [DEFAULT.formatCup(0, false), '0'],
-    [DEFAULT.formatUsd(0), '$ 0,00 USD'],
+    [DEFAULT.formatUsd(0), '0,00 USD'],
     [DEFAULT.formatCup(1500), '1.500 CUP'],
     [BOTH.formatUsd(7, false), '$ 7,00'],
   ])('%s', (text, expected) => {

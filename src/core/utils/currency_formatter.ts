@@ -27,7 +27,10 @@ const SYMBOLS: Partial<Record<Intl.NumberFormatPartTypes, string>> = {
   minusSign: '-',
 };
 
-/** Money in pesos and dollars: "$ 1.234,56 USD", "1.235 CUP". Immutable; never fails. */
+/**
+ * Money in pesos and dollars: "1.234,56 USD", "1.235 CUP"; without the code a dollar amount is
+ * marked "$ 1.234,56" instead, so each figure carries one mark. Immutable; never fails.
+ */
 export class CurrencyFormatter {
   private readonly withDecimals: Intl.NumberFormat;
   private readonly withoutDecimals: Intl.NumberFormat;
@@ -53,7 +56,8 @@ export class CurrencyFormatter {
   format(amount: number, currency: string, showCode = true, sign?: string): string {
     const usd = currency === 'USD';
     const number = this.number(amount, currency);
-    return `${sign ?? ''}${usd ? '$ ' : ''}${number}${showCode ? (usd ? ' USD' : ' CUP') : ''}`;
+    if (showCode) return `${sign ?? ''}${number} ${usd ? 'USD' : 'CUP'}`;
+    return `${sign ?? ''}${usd ? '$ ' : ''}${number}`;
   }
 
   /**

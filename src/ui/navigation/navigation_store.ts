@@ -137,10 +137,18 @@ export class NavigationStore<S> {
     });
   }
 
-  /** Takes the top page away, handing `result` to whoever pushed it; nothing when none can go. */
+  /**
+   * Takes the top page away, handing `result` to whoever pushed it. A full-screen page alone (opened
+   * by its address, or reloaded) goes to its parent route instead; a branch root stays.
+   */
   pop(result?: unknown): void {
     const { root } = this.state;
     let removed: NavPage<S> | undefined;
+    const alone = root.length === 1 && root[0]?.kind === 'page' ? root[0].page : null;
+    if (alone) {
+      this.go(this.parentOf(alone));
+      return;
+    }
     if (root.length > 1) {
       const top = root.at(-1);
       if (top?.kind === 'page') removed = top.page;
@@ -184,6 +192,26 @@ export class NavigationStore<S> {
   refresh(): void {
     const target = this.options.redirect(this.pathOf(this.location));
     if (target !== null && canonicalLocation(target) !== this.location) this.go(target);
+  }
+
+  /**
+   * The nearest shorter path that is a page of its own ("/salon/order/1/add" → "/salon/order/1",
+   * "/shift/close/summary" → "/shift"), else home. A fixed word of the page is never taken for a
+   * parent's id: "/shift/close" is not the shift "close".
+   */
+  private parentOf(page: NavPage<S>): string {
+    const ids = new Set(Object.values(page.match?.params ?? {}));
+    const segments = this.pathOf(page.location)
+      .split('/')
+      .filter((s) => s !== '');
+    for (let n = segments.length - 1; n > 0; n -= 1) {
+      const candidate = `/${segments.slice(0, n).join('/')}`;
+      const resolution = this.resolve(candidate);
+      if (resolution.kind !== 'routes') continue;
+      const params = resolution.matches.flatMap((match) => Object.values(match.params));
+      if (params.every((value) => ids.has(value))) return candidate;
+    }
+    return this.branchRoots[0] ?? '/';
   }
 
   private resolve(location: string): Resolution<S> {

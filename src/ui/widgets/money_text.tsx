@@ -24,7 +24,7 @@ export interface MoneyTextProps {
 export const BusinessMoneyFormat = createContext<CurrencyFormatter | null>(null);
 
 /**
- * An amount in tabular figures: "$ 1.234,50 USD", "1.234". In the business's format, its cents
+ * An amount in tabular figures: "1.234,50 USD", "$ 1.234,50", "1.234". In the business's format, its cents
  * kept where the business shows none; two decimals always where no format is given.
  */
 export function MoneyText({
@@ -49,7 +49,8 @@ export function MoneyText({
         whiteSpace: 'nowrap',
       }}
     >
-      {`${sign}${usd ? '$ ' : ''}${figure}`}
+      {/* One mark per figure: the code, or else the dollar sign. */}
+      {`${sign}${usd && !showCode ? '$ ' : ''}${figure}`}
       {showCode && (
         <Box
           component="span"

@@ -1,7 +1,7 @@
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
-import { Box, Button, Typography, useTheme } from '@mui/material';
+import { Box, Button, CircularProgress, Typography, useTheme } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { withOpacity } from '../theme/argb';
@@ -128,6 +128,18 @@ export function NimbraErrorState({ message, onRetry }: { message?: string; onRet
         </Button>
       )}
     </StateLayout>
+  );
+}
+
+/**
+ * What a list, a picker or a card shows while its answer is on the way: a centred progress
+ * indicator, never the sentence of an empty list.
+ */
+export function NimbraLoading({ size = 28 }: { size?: number }) {
+  return (
+    <Box data-testid="nimbra-loading" sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+      <CircularProgress size={size} aria-label="Cargando" />
+    </Box>
   );
 }
 

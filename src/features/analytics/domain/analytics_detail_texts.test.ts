@@ -34,7 +34,7 @@ describe('the profit rows', () => {
   it.each([
     ['sold at a profit', product('a', 3, 80, 70), '3 unidades · margen ', '+12,5 %', false],
     ['sold below cost', product('b', 2.5, 100, 130), '2,5 unidades · margen ', '-30,0 %', true],
-    ['a gift of cost 5', product('c', 1, 0, 5), '1 unidades · margen ', '+0,0 %', true],
+    ['a gift of cost 5', product('c', 1, 0, 5), '1 unidad · margen ', '+0,0 %', true],
   ])('%s', (_, p, units, margin, loss) => {
     expect(profitRow(p)).toEqual({ units, margin, loss });
   });
@@ -63,16 +63,24 @@ describe('the profit rows', () => {
 });
 
 describe('the payment shares', () => {
-  it('titles only sections above 8 % and writes the legend with one decimal', () => {
+  it('titles only sections above 8 %, as the legend writes them with one decimal', () => {
     const three = paymentParts([
       { method: 'cash', amountCup: 1 },
       { method: 'transfer', amountCup: 1 },
       { method: 'qr', amountCup: 1 },
     ]);
     expect(three.map((p) => [p.ringTitle, p.legend])).toEqual([
-      ['33 %', '33,3 %'],
-      ['33 %', '33,3 %'],
-      ['33 %', '33,3 %'],
+      ['33,3 %', '33,3 %'],
+      ['33,3 %', '33,3 %'],
+      ['33,3 %', '33,3 %'],
+    ]);
+    const halves = paymentParts([
+      { method: 'cash', amountCup: 165 },
+      { method: 'transfer', amountCup: 35 },
+    ]);
+    expect(halves.map((p) => [p.ringTitle, p.legend])).toEqual([
+      ['82,5 %', '82,5 %'],
+      ['17,5 %', '17,5 %'],
     ]);
     const eight = paymentParts([
       { method: 'cash', amountCup: 92 },

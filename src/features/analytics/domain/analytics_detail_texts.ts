@@ -1,4 +1,4 @@
-import { numeroText } from '../../../core/utils/cifras';
+import { cuantos, numeroText } from '../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { redondear } from '../../../core/utils/rounding';
 import { Units } from '../../inventory/domain/units';
@@ -55,7 +55,7 @@ export interface ProfitRowText {
 export function profitRow(p: ProductPerformance): ProfitRowText {
   const sign = p.marginPercent >= 0 ? '+' : '';
   return {
-    units: `${unitsText(p.units)} unidades · margen `,
+    units: `${unitsText(p.units)} ${p.units === 1 ? 'unidad' : 'unidades'} · margen `,
     margin: `${sign}${unDecimal(p.marginPercent)} %`,
     loss: profitOf(p) < 0,
   };
@@ -86,12 +86,14 @@ export function paymentParts(slices: readonly PaymentSlice[]): PaymentPart[] {
   const total = slices.reduce((sum, s) => sum + s.amountCup, 0);
   return slices.map((slice, i) => {
     const share = total > 0 ? slice.amountCup / total : 0;
+    // The ring and the legend write the one figure alike.
+    const legend = `${unDecimal(share * 100)} %`;
     return {
       slice,
       color: paymentColor(i),
       share,
-      ringTitle: share > 0.08 ? `${redondear(share * 100)} %` : null,
-      legend: `${unDecimal(share * 100)} %`,
+      ringTitle: share > 0.08 ? legend : null,
+      legend,
     };
   });
 }
@@ -125,7 +127,7 @@ export function investmentUnits(units: number): string {
 }
 
 export const investmentLine = (i: InventoryInvestment): string =>
-  `${i.productCount} productos · ${investmentUnits(i.totalUnits)} unidades`;
+  `${cuantos(i.productCount, 'producto', 'productos')} · ${investmentUnits(i.totalUnits)} unidades`;
 
 /** The notice of the products left out for lack of a purchase price; null for none. */
 export function withoutCostNotice(k: number): string | null {

@@ -86,7 +86,7 @@ describe('the four figures', () => {
   });
 
   it('titles the trend and the period', () => {
-    expect(trendTitle(1)).toBe('Tendencia · 1 días');
+    expect(trendTitle(1)).toBe('Tendencia · 1 día');
     const march = AnalyticsRange.between(new Date(2026, 2, 1), new Date(2026, 3, 1));
     expect(rangeHeading(march)).toBe('Marzo 2026');
     expect(rangeHeading({ ...march, kind: 'today' })).toBe('Hoy');
@@ -107,7 +107,7 @@ describe('the losses card', () => {
   it.each<[string, LossReport | null, unknown]>([
     ['no report', null, null],
     ['nothing lost', report({ totalCup: 0, totalUsd: -1 }), null],
-    ['dollars only', report({ totalUsd: 2.5 }), { cup: null, usd: '$ 2,50 USD', products: [] }],
+    ['dollars only', report({ totalUsd: 2.5 }), { cup: null, usd: '2,50 USD', products: [] }],
     [
       'pesos and the first three products',
       report({
@@ -123,7 +123,7 @@ describe('the losses card', () => {
         cup: '1.500',
         usd: null,
         products: [
-          { name: 'Ron', kind: 'Faltante', value: '$ 3,00 USD' },
+          { name: 'Ron', kind: 'Faltante', value: '3,00 USD' },
           { name: 'Pan', kind: 'Vencido', value: '1.200' },
           { name: 'Sal', kind: null, value: '200' },
         ],

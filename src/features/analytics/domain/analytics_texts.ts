@@ -1,4 +1,4 @@
-import { numeroText } from '../../../core/utils/cifras';
+import { cuantos, numeroText } from '../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { capitalizar } from '../../../core/utils/dia_mes_hora';
 import { redondear } from '../../../core/utils/rounding';
@@ -80,7 +80,8 @@ export function kpiCards(o: AnalyticsOverview, fmt: CurrencyFormatter): KpiCard[
   ];
 }
 
-export const trendTitle = (points: number): string => `Tendencia · ${points} días`;
+export const trendTitle = (points: number): string =>
+  `Tendencia · ${cuantos(points, 'día', 'días')}`;
 
 /** The label of the period with a capital: "Marzo 2026". */
 export const rangeHeading = (range: AnalyticsRange): string =>

@@ -2,6 +2,7 @@ import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
 import WbSunnyOutlined from '@mui/icons-material/WbSunnyOutlined';
 import { Box, Divider, Typography } from '@mui/material';
 import { Fragment, useState } from 'react';
+import { cuantos } from '../../../core/utils/cifras';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { withOpacity } from '../../../ui/theme/argb';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
@@ -271,7 +272,7 @@ export function EmployeeSalesScreen() {
                 </Box>
               }
               title={e.name}
-              subtitle={`${e.salesCount} ventas · ticket prom. ${fmt.formatCup(
+              subtitle={`${cuantos(e.salesCount, 'venta', 'ventas')} · ticket prom. ${fmt.formatCup(
                 averageTicket(e.revenueCup, e.salesCount),
                 false,
               )}`}
@@ -353,7 +354,7 @@ export function DeadStockScreen() {
           >
             <Typography
               sx={{ fontWeight: 700 }}
-            >{`${list.length} productos sin ventas`}</Typography>
+            >{`${cuantos(list.length, 'producto', 'productos')} sin ventas`}</Typography>
             <Typography sx={{ fontSize: 12 }}>
               {`Capital inmovilizado: ${fmt.formatCup(list.reduce((s, d) => s + d.valueCup, 0))}`}
             </Typography>

@@ -4,6 +4,7 @@ import StoreOutlined from '@mui/icons-material/StoreOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { Box, Divider, Typography, useTheme } from '@mui/material';
 import { Fragment } from 'react';
+import { cuantos } from '../../../core/utils/cifras';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { withOpacity } from '../../../ui/theme/argb';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
@@ -126,7 +127,7 @@ function CategoryRow({
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Typography sx={{ flex: 1, fontSize: 12 }}>
-          {`${category.count} productos · ${investmentUnits(category.units)} unidades`}
+          {`${cuantos(category.count, 'producto', 'productos')} · ${investmentUnits(category.units)} unidades`}
         </Typography>
         <Typography sx={{ fontSize: 12 }}>{sharePercent(share)}</Typography>
       </Box>

@@ -51,7 +51,8 @@ export function ChangePasswordScreen() {
     <Box sx={{ height: '100%', overflowY: 'auto' }} data-screen="ChangePasswordScreen">
       <ScreenTopBar
         title={t.changePassword}
-        leading={navigation.canPop ? <PopBackButton /> : undefined}
+        // A change that must happen before anything else has nowhere to go back to.
+        leading={navigation.canPop || !firstAccess ? <PopBackButton /> : undefined}
       />
       <NimbraPageBody maxWidth={720}>
         <Box component="form" onSubmit={save} sx={{ p: 3, display: 'grid', gap: 2 }}>

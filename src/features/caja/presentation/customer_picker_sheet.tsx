@@ -222,7 +222,7 @@ export function showNewCustomerDialog(
 export function usePickCajaCustomer(overlay: NimbraOverlay): () => Promise<void> {
   const shown = useIsShown();
   const signedIn = useAuthSnapshot().session !== null;
-  const list = useCustomers().data ?? [];
+  const customers = useCustomers();
   const byDefault = useDefaultCustomer();
   const [picked, setPicked] = useAtom(cajaCustomer);
   const deps: CreateCustomerDeps = {
@@ -234,6 +234,9 @@ export function usePickCajaCustomer(overlay: NimbraOverlay): () => Promise<void>
     failureText: (error) => sentenceOf(error, 'No se pudo crear el cliente.'),
   };
   return async () => {
+    // The sheet holds the list it opens with: tapped before the answer is in, it waits for it.
+    const list = customers.data ?? (await customers.refetch()).data ?? [];
+    if (!shown()) return;
     const chosen = await showCustomerPicker(overlay, {
       list,
       byDefault,

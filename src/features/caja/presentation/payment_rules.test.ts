@@ -352,8 +352,8 @@ describe('the credit sheet', () => {
     ['1200 counts as 1000', pesos, 'CUP', '1200', 1000, 0, 0, 'Cobrar completo'],
     ['a negative amount counts as 0', pesos, 'CUP', '-50', 0, 1000, 0, 'Fiar 1.000 CUP'],
     ['unreadable text counts as 0', pesos, 'CUP', 'x', 0, 1000, 0, 'Fiar 1.000 CUP'],
-    ['800 pesos on a mixed ticket', mixed, 'CUP', '800', 800, 0, 2, 'Fiar $ 2,00 USD'],
-    ['1 dollar on a mixed ticket', mixed, 'USD', '1', 300, 500, 2, 'Fiar 500 CUP y $ 2,00 USD'],
+    ['800 pesos on a mixed ticket', mixed, 'CUP', '800', 800, 0, 2, 'Fiar 2,00 USD'],
+    ['1 dollar on a mixed ticket', mixed, 'USD', '1', 300, 500, 2, 'Fiar 500 CUP y 2,00 USD'],
     ['too many dollars', mixed, 'USD', '10', 1400, 0, 0, 'Cobrar completo'],
   ] as const)('%s', (_, i, moneda, text, enCup, cup, usd, button) => {
     const f = creditFigures(i, moneda, text);
@@ -395,12 +395,12 @@ describe("the sheets' texts in the business's format", () => {
     [
       'credit button',
       () => creditButton(creditFigures(i, 'CUP', '0'), conDecimales),
-      'Fiar 19.750,00 CUP y $ 15,00 USD',
+      'Fiar 19.750,00 CUP y 15,00 USD',
     ],
     [
       'ticket line',
       () => mixTicketLine(i, conDecimales),
-      'El ticket lleva 19.750,00 CUP y $ 15,00 USD',
+      'El ticket lleva 19.750,00 CUP y 15,00 USD',
     ],
     [
       'dollars line',

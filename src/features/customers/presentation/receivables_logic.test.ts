@@ -92,11 +92,11 @@ describe('debt texts and messages', () => {
   });
 
   it('writes a debt by what is owed', () => {
-    expect(deudaDeVenta(fmt, 0, 2)).toBe('$ 2,00 USD');
-    expect(deudaDeVenta(fmt, 100, 2)).toBe('100,00 y $ 2,00 USD');
+    expect(deudaDeVenta(fmt, 0, 2)).toBe('2,00 USD');
+    expect(deudaDeVenta(fmt, 100, 2)).toBe('100,00 y 2,00 USD');
     expect(deudaDeVenta(fmt, 0, 0)).toBe('0,00');
     expect(deudaConCodigo(fmt, 0, 0)).toBe('0,00 CUP');
-    expect(deudaConCodigo(fmt, 5, 2)).toBe('5,00 CUP y $ 2,00 USD');
+    expect(deudaConCodigo(fmt, 5, 2)).toBe('5,00 CUP y 2,00 USD');
   });
 
   it('tells a settled sale from a remainder', () => {
@@ -139,20 +139,20 @@ describe('the statement', () => {
       '  Falta: 50,00 CUP',
       '9/03/26',
       '  1 × Ron',
-      '  Falta: $ 2,00 USD',
+      '  Falta: 2,00 USD',
       '',
       '*Debe en total*',
       '  50,00 CUP',
     ]);
     expect(lines[14]).toBe('*Abonado*');
-    expect(lines[15]).toBe('  10/03/26 · $ 1,00 USD por transferencia');
+    expect(lines[15]).toBe('  10/03/26 · 1,00 USD por transferencia');
     expect(lines.length).toBe(15 + 15);
     expect(text).toBe(text.trimEnd());
   });
 
   it('leaves out the payments block without payments and shows only dollars when only owed', () => {
     const text = textoDeLaCuenta([], account([sales[0] as ReceivableSale]), fmt, 'N', now);
-    expect(text.endsWith('*Debe en total*\n  $ 2,00 USD')).toBe(true);
+    expect(text.endsWith('*Debe en total*\n  2,00 USD')).toBe(true);
   });
 
   it('links to the chat number with the text encoded, asterisks kept', () => {
@@ -173,7 +173,7 @@ describe('the statement', () => {
     const report = informeDeLaCuenta(payments, account(sales), fmt, 'N');
     expect(report.cifras).toEqual([
       ['Debe en pesos', '50,00 CUP'],
-      ['Debe en dólares', '$ 2,00 USD'],
+      ['Debe en dólares', '2,00 USD'],
       ['Ventas por pagar', '2'],
     ]);
     expect(report.filas[0]).toEqual(['7/03/26', '2 × Café', '50,00 CUP']);
@@ -209,12 +209,12 @@ describe('the receivables report', () => {
     const big = account([sale({ pendingCup: 5, pendingUsd: 2 })], '555');
     const report = informeDeCuentasPorCobrar([small, big], fmt, 'N', new Date(2026, 2, 8));
     expect(report.filas.map((r) => r[0])).toEqual(['Ana Pérez', 'Bea']);
-    expect(report.filas[0]?.[4]).toBe('5,00 CUP + $ 2,00 USD');
+    expect(report.filas[0]?.[4]).toBe('5,00 CUP + 2,00 USD');
     expect(report.cifras).toEqual([
       ['Te deben', '15,00 CUP'],
-      ['En dólares', '$ 2,00 USD'],
+      ['En dólares', '2,00 USD'],
       ['Clientes', '2'],
     ]);
-    expect(report.filaTotal).toEqual(['Total', '', '', '', '15,00 CUP + $ 2,00 USD']);
+    expect(report.filaTotal).toEqual(['Total', '', '', '', '15,00 CUP + 2,00 USD']);
   });
 });

@@ -64,7 +64,7 @@ export function lineasDeSaldo(cup: number, usd: number): { cup: boolean; usd: bo
   return { cup: owes(cup) || !owes(usd), usd: owes(usd) };
 }
 
-/** "Los $ 2,00 USD son unos 600,00 al cambio de hoy", or null without dollars or a rate. */
+/** "Los 2,00 USD son unos 600,00 al cambio de hoy", or null without dollars or a rate. */
 export function lineaAlCambio(fmt: CurrencyFormatter, sale: ReceivableSale): string | null {
   if (!owes(sale.pendingUsd) || !(sale.rate > 0)) return null;
   return `Los ${fmt.formatUsd(sale.pendingUsd)} son unos ${fmt.formatCup(sale.pendingUsd * sale.rate, false)} al cambio de hoy`;

@@ -263,8 +263,8 @@ describe('the production home texts', () => {
   it.each([
     [1, 1, 0, '1 elaboración · 1 plato'],
     [0, 0, 3, '3 enviados'],
-    [0, 0, 1, '1 enviados'],
-    [2, 3, 1, '2 elaboraciones · 3 platos · 1 enviados'],
+    [0, 0, 1, '1 enviado'],
+    [2, 3, 1, '2 elaboraciones · 3 platos · 1 enviado'],
     [0, 0, 0, ''],
   ])('the day part of %i, %i, %i', (e, p, s, text) => {
     expect(parteDelDia(e, p, s)).toBe(text);

@@ -43,6 +43,8 @@ export {
   OVERDUE_AFTER_SECONDS,
 } from '../../customers/domain/receivables';
 
+import { cuantos } from '../../../core/utils/cifras';
+
 const clientes = (n: number) => `${n} ${n === 1 ? 'cliente' : 'clientes'}`;
 
 export interface AttentionRow {
@@ -151,10 +153,9 @@ export function saludoConNombre(now: Date, displayName: string): string {
 /** The parts of today's production line that apply, joined by " · ". */
 export function parteDelDia(elaboraciones: number, platos: number, enviados: number): string {
   const parts: string[] = [];
-  if (elaboraciones > 0)
-    parts.push(`${elaboraciones} ${elaboraciones === 1 ? 'elaboración' : 'elaboraciones'}`);
-  if (platos > 0) parts.push(`${platos} ${platos === 1 ? 'plato' : 'platos'}`);
-  if (enviados > 0) parts.push(`${enviados} enviados`);
+  if (elaboraciones > 0) parts.push(cuantos(elaboraciones, 'elaboración', 'elaboraciones'));
+  if (platos > 0) parts.push(cuantos(platos, 'plato', 'platos'));
+  if (enviados > 0) parts.push(cuantos(enviados, 'enviado', 'enviados'));
   return parts.join(' · ');
 }
 

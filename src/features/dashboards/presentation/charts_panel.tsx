@@ -7,11 +7,12 @@ import TrendingUpOutlined from '@mui/icons-material/TrendingUpOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { Box, Button, Typography, useTheme } from '@mui/material';
 import { type ReactNode, useState } from 'react';
+import { cuantos } from '../../../core/utils/cifras';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraChip, NimbraChipBar } from '../../../ui/widgets/nimbra_chip';
 import { NimbraKpi } from '../../../ui/widgets/nimbra_kpi';
-import { NimbraSkeletonBox } from '../../../ui/widgets/nimbra_states';
+import { NimbraLoading, NimbraSkeletonBox } from '../../../ui/widgets/nimbra_states';
 import type { HourlyPoint, PaymentSlice } from '../../analytics/domain/analytics_records';
 import {
   gananciaMostrada,
@@ -87,7 +88,7 @@ function KpiRow() {
     {
       label: 'Ticket promedio',
       value: o ? fmt.formatCup(ticketPromedio(o), false) : '—',
-      caption: o ? `${o.salesCount} transacciones` : '',
+      caption: o ? cuantos(o.salesCount, 'transacción', 'transacciones') : '',
       color: undefined,
       icon: <ReceiptOutlined />,
     },
@@ -398,7 +399,8 @@ function TopProductsCard() {
 
 function StockAlertCard() {
   const navigation = useNavigation();
-  const low = useLowStockProducts().data ?? [];
+  const query = useLowStockProducts();
+  const low = query.data ?? [];
   return (
     <NimbraCard borderColor={AMBER}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
@@ -417,10 +419,12 @@ function StockAlertCard() {
             backgroundColor: '#FAEDCB',
           }}
         >
-          {low.length}
+          {query.isPending ? '…' : low.length}
         </Box>
       </Box>
-      {low.length === 0 ? (
+      {query.isPending ? (
+        <NimbraLoading size={20} />
+      ) : low.length === 0 ? (
         <Muted>Todo con stock suficiente.</Muted>
       ) : (
         <>

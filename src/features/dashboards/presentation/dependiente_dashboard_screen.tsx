@@ -5,6 +5,7 @@ import { horaYMinuto } from '../../../core/utils/dia_mes_hora';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { NimbraLoading } from '../../../ui/widgets/nimbra_states';
 import { Permiso } from '../../auth/domain/permiso';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { RESUMEN_SIN_CUENTAS } from '../../customers/domain/receivables';
@@ -139,7 +140,9 @@ function OjoConEsto() {
 function RecentSales() {
   const navigation = useNavigation();
   const fmt = useCurrencyFormatter();
-  const sales = useShiftSales().data ?? [];
+  const query = useShiftSales();
+  if (query.isPending) return <NimbraLoading />;
+  const sales = query.data ?? [];
   if (sales.length === 0) return <Typography>Aún no hay ventas en este turno.</Typography>;
   return (
     <>

@@ -15,6 +15,7 @@ import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraLoading } from '../../../ui/widgets/nimbra_states';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { duracion, horas, type Jornada } from '../../inventory/domain/jornada';
 import type { ResumenDelDia } from '../../inventory/domain/produccion';
@@ -38,7 +39,6 @@ import {
 import { diaMes, horaCorta } from '../../inventory/presentation/utils/jornada_texts';
 import { warehouseService } from '../../warehouse/presentation/warehouse_queries';
 import { hoyLinea, parteDelDia, piezasEnElCentro, saludoConNombre } from '../domain/home_texts';
-
 import { PullToRefresh } from './pull_to_refresh';
 
 const GREEN = '#12674E';
@@ -255,7 +255,8 @@ function LoDeHoy({ resumen }: { resumen: ResumenDelDia | null }) {
 
 function Ultimas() {
   const navigation = useNavigation();
-  const hechas = useElaboraciones().data ?? [];
+  const query = useElaboraciones();
+  const hechas = query.data ?? [];
   return (
     <>
       <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
@@ -264,7 +265,9 @@ function Ultimas() {
           Ver todos
         </Button>
       </Box>
-      {hechas.length === 0 ? (
+      {query.isPending ? (
+        <NimbraLoading />
+      ) : hechas.length === 0 ? (
         <NimbraCard>
           <Typography>
             Todavía no has elaborado nada. Empieza por lo que tengas esperando en el centro.

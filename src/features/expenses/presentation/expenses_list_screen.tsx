@@ -283,7 +283,11 @@ function PendingFixedCard() {
           kind: 'warning',
         });
       } else {
-        showNimbraSnack(overlay, `Se registraron ${done} gastos fijos.`, { kind: 'success' });
+        showNimbraSnack(
+          overlay,
+          done === 1 ? 'Se registró 1 gasto fijo.' : `Se registraron ${done} gastos fijos.`,
+          { kind: 'success' },
+        );
       }
     });
 

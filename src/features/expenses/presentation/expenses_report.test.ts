@@ -54,12 +54,12 @@ describe('the month report of expenses', () => {
     );
     expect(report.cifras).toEqual([
       ['Gastado', '1.500 CUP'],
-      ['En dólares', '$ 25,00 USD'],
+      ['En dólares', '25,00 USD'],
       ['Gastos', '2'],
       ['Fijos', '1.500 CUP'],
-      ['Fijos en dólares', '$ 25,00 USD'],
+      ['Fijos en dólares', '25,00 USD'],
     ]);
     expect(report.filas[1]?.[3]).toBe('Sí');
-    expect(report.filaTotal?.[4]).toBe('1.500 CUP + $ 25,00 USD');
+    expect(report.filaTotal?.[4]).toBe('1.500 CUP + 25,00 USD');
   });
 });

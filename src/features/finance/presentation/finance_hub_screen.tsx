@@ -21,6 +21,7 @@ import {
   NimbraSettingsList,
   NimbraSettingsRow,
 } from '../../../ui/widgets/nimbra_settings_list';
+import { NimbraSkeletonBox } from '../../../ui/widgets/nimbra_states';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import type { IconElement } from '../../../ui/widgets/sized_icon';
 import { RESUMEN_SIN_CUENTAS } from '../../customers/domain/receivables';
@@ -98,7 +99,8 @@ function Mitad({
 }: {
   icon: ReactElement;
   label: string;
-  amount: string;
+  /** Null while its answer is on the way. */
+  amount: string | null;
   color: string;
   onTap: () => void;
 }) {
@@ -119,7 +121,7 @@ function Mitad({
           textOverflow: 'ellipsis',
         }}
       >
-        {amount}
+        {amount ?? <NimbraSkeletonBox width={96} height={26} radius={6} />}
       </Box>
     </ButtonBase>
   );
@@ -130,9 +132,11 @@ export function FinanceHubScreen() {
   const navigation = useNavigation();
   const { scheme } = useTheme().nimbra;
   const fmt = useCurrencyFormatter();
-  const cuentas = useResumenDeCuentas().data ?? RESUMEN_SIN_CUENTAS;
+  const cuentasQuery = useResumenDeCuentas();
+  const deudasQuery = useSupplierDebts();
+  const cuentas = cuentasQuery.data ?? RESUMEN_SIN_CUENTAS;
   const teDeben = cuentas.total;
-  const deudas = useSupplierDebts().data ?? [];
+  const deudas = deudasQuery.data ?? [];
   const cajaEnUso = enUsoMientras(useCajaFuerteEnabled());
   const debes = deudas.reduce((t, d) => t + SupplierDebtFigures.pending(d), 0);
   const vendido = deudas.reduce((t, d) => t + SupplierDebtFigures.suggested(d), 0);
@@ -156,7 +160,7 @@ export function FinanceHubScreen() {
             <Mitad
               icon={<CallReceivedOutlined fontSize="small" />}
               label="TE DEBEN"
-              amount={pesos(teDeben)}
+              amount={cuentasQuery.isPending ? null : pesos(teDeben)}
               color={teDeben > 0 ? scheme.tertiary : muted}
               onTap={push('/receivables')}
             />
@@ -164,7 +168,7 @@ export function FinanceHubScreen() {
             <Mitad
               icon={<CallMadeOutlined fontSize="small" />}
               label="DEBES"
-              amount={pesos(debes)}
+              amount={deudasQuery.isPending ? null : pesos(debes)}
               color={debes > 0 ? scheme.error : muted}
               onTap={push('/purchases/debts')}
             />
@@ -194,7 +198,7 @@ export function FinanceHubScreen() {
               icon={<AccountBalanceWalletOutlined />}
               color={nimbraStatus.orange}
               title="Cuentas por cobrar"
-              subtitle={clientesQueDeben(cuentas.clientes)}
+              subtitle={cuentasQuery.isPending ? undefined : clientesQueDeben(cuentas.clientes)}
               value={teDeben > 0 ? pesos(teDeben) : null}
               onTap={push('/receivables')}
               chevron

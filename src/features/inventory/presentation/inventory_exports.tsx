@@ -1,4 +1,5 @@
 import { Dialog } from '@mui/material';
+import { cuantos } from '../../../core/utils/cifras';
 import { BridgeCallError, sentenceOf, valorDe } from '../../../ui/bridge/bridge_client';
 import { PdfPreviewScreen } from '../../../ui/reports/pdf_preview_screen';
 import { base64ABytes } from '../../../ui/utils/bytes';
@@ -76,7 +77,7 @@ export function useInventoryExports(current: () => ShownInventory) {
     }
     const action = await askFileExportAction(overlay, {
       title: 'Inventario en Excel',
-      subtitle: `${shown.list.length} productos`,
+      subtitle: cuantos(shown.list.length, 'producto', 'productos'),
     });
     if (action === undefined || !isShown()) return;
     const failed = (why: string) => {

@@ -13,6 +13,7 @@ import TuneOutlined from '@mui/icons-material/TuneOutlined';
 import { Box, CircularProgress, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
 import { useAtom } from 'jotai';
 import type { ReactElement } from 'react';
+import { cuantos } from '../../../core/utils/cifras';
 import { diaMes } from '../../../core/utils/dia_mes_hora';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { verInforme } from '../../../ui/reports/ver_informe';
@@ -315,7 +316,7 @@ function Body({ report, period }: { report: LossReport; period: Period }) {
       ) : null}
       <SectionTitle
         icon={<ListAltOutlined />}
-        title={`${report.entries.length} salidas, una a una`}
+        title={`${cuantos(report.entries.length, 'salida', 'salidas')}, una a una`}
       />
       {report.entries.map((e) => (
         <LossTile key={e.id} entry={e} />

@@ -25,6 +25,7 @@ import {
   NimbraSettingsRow,
   type NimbraSettingsRowProps,
 } from '../../../ui/widgets/nimbra_settings_list';
+import { NimbraSkeletonBox } from '../../../ui/widgets/nimbra_states';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { Permiso } from '../../auth/domain/permiso';
 import { SUPPLIER_DEBTS_READ_TABLES } from '../../purchases/domain/supplier_debts_service';
@@ -63,8 +64,10 @@ export function MercanciaHubScreen() {
   const mover = usePermiso(Permiso.moverMercancia);
   const editar = usePermiso(Permiso.editarProductos);
   const conteos = usePermiso(Permiso.conteos);
-  const todos = useTodosLosProductos().data ?? [];
-  const stream = useProductsStream().data ?? [];
+  const todosQuery = useTodosLosProductos();
+  const streamQuery = useProductsStream();
+  const todos = todosQuery.data ?? [];
+  const stream = streamQuery.data ?? [];
   const low = useLowStockProducts().data ?? [];
   const sinCosto = useSinCostoProducts();
   const byAreas = useWarehouse('warehouseEnabled').data === true;
@@ -138,9 +141,14 @@ export function MercanciaHubScreen() {
       <Box sx={{ px: 2, py: 1.5 }}>
         <NimbraPageBody>
           <Stack spacing={2}>
-            <Box component="p" sx={{ m: 0, ...AppTypography.money(12.5, { weight: 500 }) }}>
-              {summary}
-            </Box>
+            {/* The count and the money only once the list they sum has answered. */}
+            {(admin ? todosQuery : streamQuery).isPending ? (
+              <NimbraSkeletonBox width={180} height={15} radius={6} />
+            ) : (
+              <Box component="p" sx={{ m: 0, ...AppTypography.money(12.5, { weight: 500 }) }}>
+                {summary}
+              </Box>
+            )}
             <NimbraSettingsList
               rows={hubRows({ admin, cliente, conteos }).map((row) => (
                 <NimbraSettingsRow key={row} chevron {...rows[row]} />

@@ -19,6 +19,7 @@ import {
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
+import { cuantos } from '../../../core/utils/cifras';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
@@ -48,7 +49,12 @@ import { usePuedeMoverInventario } from './providers/puede_mover_inventario';
 import { useCanSeeCosts, useEsAdministrador, usePermiso } from './providers/rights';
 import { Fechas } from './utils/fechas';
 import { movementReasonLabel } from './utils/movement_labels';
-import { detailMargin, movementQuantityText, wholePart } from './utils/product_detail_texts';
+import {
+  detailMargin,
+  movementQuantityText,
+  stockFigureText,
+  wholePart,
+} from './utils/product_detail_texts';
 import { formatMargin, formatProductPrice } from './utils/product_marks';
 import { showMovementDetail } from './widgets/movement_detail_sheet';
 import { ProductThumb } from './widgets/product_thumb';
@@ -210,8 +216,8 @@ function ProductDetailBody({
   const stockFigure = detail.isComposite
     ? detail.stock >= UNLIMITED_MAKEABLE_UNITS
       ? '∞ armables'
-      : `${wholePart(detail.stock)} armables`
-    : `${wholePart(detail.stock)} unidades`;
+      : cuantos(Math.trunc(detail.stock) || 0, 'armable', 'armables')
+    : stockFigureText(detail.stock, detail.unit);
 
   return (
     <Box sx={{ pb: 4 }}>

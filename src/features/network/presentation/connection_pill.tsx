@@ -2,6 +2,7 @@ import SyncOutlined from '@mui/icons-material/SyncOutlined';
 import WifiOffOutlined from '@mui/icons-material/WifiOffOutlined';
 import WifiOutlined from '@mui/icons-material/WifiOutlined';
 import { Box } from '@mui/material';
+import { cuantos } from '../../../core/utils/cifras';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 
 export type ConnectionStatus = 'online' | 'syncing' | 'offline';
@@ -25,7 +26,7 @@ export function ConnectionPill({
     },
     syncing: {
       Icon: SyncOutlined,
-      text: `Sincronizando · ${pending} pendientes`,
+      text: `Sincronizando · ${cuantos(pending, 'pendiente', 'pendientes')}`,
       background: nimbraStatus.amberSoft,
       color: nimbraStatus.amber,
     },

@@ -44,10 +44,13 @@ function Caption({ children }: { children: ReactNode }) {
 /** "/payroll/history": salaries still to pay, then the paid periods. */
 export function PayrollHistoryScreen() {
   const history = usePayrollHistory();
-  const pending = useSalariosPendientes().data ?? [];
+  const pendingQuery = useSalariosPendientes();
+  const pending = pendingQuery.data ?? [];
   let body: ReactNode;
   if (!history.isSuccess) {
     body = <WhileReading query={history} failure="no se pudo leer el historial." />;
+  } else if (pendingQuery.isPending) {
+    body = <WhileReading query={pendingQuery} failure="no se pudo leer lo que falta por pagar." />;
   } else if (history.data.length === 0 && pending.length === 0) {
     body = <Centred>Aún no hay pagos registrados</Centred>;
   } else {

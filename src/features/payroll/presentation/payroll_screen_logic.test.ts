@@ -93,7 +93,7 @@ describe('the payroll screen', () => {
       [0, 0],
     ]);
     // 950 adjusted and 900 already paid, then the dollars.
-    expect(totalDelResumen(s, fmt)).toBe('1.850 CUP + $ 20,00 USD');
+    expect(totalDelResumen(s, fmt)).toBe('1.850 CUP + 20,00 USD');
     expect(ajustada(line({ paid: true }), ajustes).bonus).toBe(0);
   });
 
@@ -117,7 +117,7 @@ describe('the payroll screen', () => {
   });
 
   it.each([
-    [1, '1 listos', '1 pendiente'],
+    [1, '1 listo', '1 pendiente'],
     [2, '2 listos', '2 pendientes'],
   ])('%i reads %s and %s', (n, ready, pending) => {
     expect([listos(n), pendientes(n)]).toEqual([ready, pending]);
@@ -154,7 +154,7 @@ describe('the payroll history', () => {
         ['CUP', 1500],
         ['USD', 20],
       ]),
-      '1.500 CUP + $ 20,00 USD',
+      '1.500 CUP + 20,00 USD',
     ],
   ])('totals %j as %s', (totals, text) => {
     expect(totalesDelHistorial(totals, fmt)).toBe(text);

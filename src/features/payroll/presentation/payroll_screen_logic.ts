@@ -1,4 +1,5 @@
 import { masDias } from '../../../core/utils/calendar_days';
+import { cuantos } from '../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { diaMes } from '../../../core/utils/dia_mes_hora';
 import { leerImporte } from '../../../core/utils/leer_importe';
@@ -26,14 +27,14 @@ export function resumenAjustado(
   return { ...summary, lines: summary.lines.map((l) => ajustada(l, ajustes)) };
 }
 
-/** Every line counts, paid ones too: "1.500 CUP + $ 20,00 USD". */
+/** Every line counts, paid ones too: "1.500 CUP + 20,00 USD". */
 export function totalDelResumen(summary: PayrollPeriodSummary, fmt: CurrencyFormatter): string {
   return [...PayrollPeriodSummary.totalPorMoneda(summary)]
     .map(([currency, total]) => fmt.format(total, currency))
     .join(' + ');
 }
 
-export const listos = (n: number) => `${n} listos`;
+export const listos = (n: number) => cuantos(n, 'listo', 'listos');
 export const pendientes = (n: number) => `${n} ${n === 1 ? 'pendiente' : 'pendientes'}`;
 
 /** Up to two initials from the name's words; "?" for a blank name. */
@@ -113,4 +114,4 @@ export function insigniaDelPeriodo(status: string, paidAt: Date | null) {
 }
 
 export const ventasEnDias = (fmt: CurrencyFormatter, total: number, days: number) =>
-  `${fmt.formatCup(total)} vendidos en ${days} días`;
+  `${fmt.formatCup(total)} vendidos en ${cuantos(days, 'día', 'días')}`;

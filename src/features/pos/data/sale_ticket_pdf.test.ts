@@ -61,7 +61,7 @@ describe('the ticket as an 80 mm document', () => {
         'Atención (12,5 %) 30 CUP',
         'Tipo de cambio 1 USD = 300 CUP',
         'TOTAL 330 CUP',
-        '~ $ 1,10 USD',
+        '~ 1,10 USD',
         'Recibido 400 CUP',
         'Vuelto 70 CUP',
         'Vuelva pronto',
@@ -73,7 +73,7 @@ describe('the ticket as an 80 mm document', () => {
     expect(lines.slice(pago + 1, pago + 4)).toEqual([
       'Vuelto efectivo 20 CUP',
       'Efectivo CUP 330 CUP',
-      'CUP->USD $ 1,10 USD',
+      'CUP->USD 1,10 USD',
     ]);
     expect(lines.at(-1)).toBe('Vuelva pronto');
   });
@@ -102,7 +102,7 @@ describe('the ticket as an 80 mm document', () => {
         payments,
       });
     const only = await pdfOf(usd([ticketPayment({ amount: 10, currency: 'USD' })]));
-    expect(only.lines).toContain('TOTAL $ 10,00 USD');
+    expect(only.lines).toContain('TOTAL 10,00 USD');
     expect(only.lines.some((l) => l.startsWith('Tipo de cambio') || l.startsWith('~'))).toBe(false);
     expect(only.lines).toContain('USD->CUP 3.000 CUP');
     const mixed = await pdfOf(
@@ -114,7 +114,7 @@ describe('the ticket as an 80 mm document', () => {
 
   it('writes 0 as the dollar equivalent and no conversion rows at a rate of 0', async () => {
     const { lines } = await pdfOf(ticketSale({ rate: 0 }));
-    expect(lines).toContain('~ $ 0,00 USD');
+    expect(lines).toContain('~ 0,00 USD');
     expect(lines.some((l) => l.startsWith('CUP->USD'))).toBe(false);
   });
 });

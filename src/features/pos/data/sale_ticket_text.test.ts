@@ -55,7 +55,7 @@ describe('the ticket as a chat message', () => {
         '   + Leche',
         '   antes 200 CUP c/u (-100 CUP)',
         'Queso',
-        '   0,5 kg x $ 10,00 USD = $ 5,00 USD',
+        '   0,5 kg x 10,00 USD = 5,00 USD',
         '',
         'Descuento: -100 CUP',
         'Envío a domicilio: 50 CUP',
@@ -95,10 +95,10 @@ describe('the ticket as a chat message', () => {
       payments: [ticketPayment({ amount: 10, currency: 'USD' })],
     });
     const lines = buildSaleTicketText(null, 'Sol', sale, fmt).split('\n');
-    expect(lines).toContain('*TOTAL: $ 10,00 USD*');
+    expect(lines).toContain('*TOTAL: 10,00 USD*');
     expect(lines).toContain('Descuento: -300 CUP');
     expect(lines.some((l) => l.startsWith('Tipo de cambio'))).toBe(false);
-    expect(lines).toContain('• Efectivo USD: $ 10,00 USD');
+    expect(lines).toContain('• Efectivo USD: 10,00 USD');
   });
 });
 

@@ -151,10 +151,10 @@ describe('the sale ticket', () => {
       row('  2 x 150 CUP', '300 CUP'),
       row('  antes 200 CUP c/u', '-100 CUP'),
       'Ron',
-      row('  1,5 x $ 10,00 USD', '$ 15,00 USD'),
+      row('  1,5 x 10,00 USD', '15,00 USD'),
       rule,
       row('Subtotal CUP', '400 CUP'),
-      row('Subtotal USD', '$ 15,00 USD'),
+      row('Subtotal USD', '15,00 USD'),
       row('USD->CUP', '4.500 CUP'),
       row('Envio a domicilio', '50 CUP'),
       row('Propina', '20 CUP'),
@@ -228,9 +228,9 @@ describe('the sale ticket', () => {
     expect(labels).not.toContain('USD->CUP');
     expect(labels).not.toContain('Tipo de cambio');
     expect(texts.some((t) => t.startsWith('  equivale a'))).toBe(false);
-    expect(texts).toContain(`TOTAL${' '.repeat(24 - 5 - 11)}$ 20,00 USD`);
+    expect(texts).toContain(`TOTAL${' '.repeat(24 - 5 - 9)}20,00 USD`);
     // The discount of a dollar sale is the lines' list-price difference, in dollars: none here.
-    expect(texts.find((t) => t.startsWith('Descuento'))?.endsWith('-$ 0,00 USD')).toBe(true);
+    expect(texts.find((t) => t.startsWith('Descuento'))?.endsWith('-0,00 USD')).toBe(true);
   });
 
   it('prints the pesos of the same sale paid partly in pesos', () => {
@@ -340,14 +340,14 @@ describe('the pre-bill', () => {
       row('  2 x 100 CUP', '200 CUP'),
       '   >> Sin queso  Bien hecha',
       'Cerveza',
-      row('  1 x $ 2,00 USD', '$ 2,00 USD'),
+      row('  1 x 2,00 USD', '2,00 USD'),
       rule,
       row('Subtotal CUP', '200 CUP'),
-      row('Subtotal USD', '$ 2,00 USD'),
+      row('Subtotal USD', '2,00 USD'),
       row('Atencion (12,5 %)', '25 CUP'),
       row('Envio', '40 CUP'),
       row('TOTAL', '265 CUP'),
-      row('', '$ 2,00 USD'),
+      row('', '2,00 USD'),
       '',
       'No es un comprobante de pago',
       '',

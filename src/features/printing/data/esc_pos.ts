@@ -1,4 +1,4 @@
-import { cantidadText } from '../../../core/utils/cifras';
+import { cantidadText, cuantos } from '../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { type SaleDetail, SaleDetails } from '../../pos/domain/pos_records';
 import {
@@ -306,7 +306,7 @@ export function buildComandaEscPos(order: ComandaTicket): Uint8Array {
   t.rule();
   const guests =
     order.comensales !== null && order.comensales !== undefined
-      ? `   ${order.comensales} personas`
+      ? `   ${cuantos(order.comensales, 'persona', 'personas')}`
       : '';
   t.p.line(`Cuenta #${order.cuentaNumero}${guests}`);
   t.p.line(`${order.mesero}   ${_hhmm(order.hora)}`);

@@ -71,7 +71,7 @@ describe('purchases list', () => {
       ['AYER', 1],
       ['5 ENE', 1],
     ]);
-    expect(tileLine(items[0] as (typeof items)[0])).toBe('09:05 · 1 productos');
+    expect(tileLine(items[0] as (typeof items)[0])).toBe('09:05 · 1 producto');
     expect(purchaseDateLong(new Date(2026, 2, 7, 9, 5))).toBe('7 mar, 09:05');
   });
 

@@ -27,6 +27,7 @@ import {
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useState } from 'react';
+import { cuantos } from '../../../core/utils/cifras';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { AppTypography } from '../../../ui/theme/app_typography';
@@ -413,7 +414,7 @@ function Detail({ compra }: { compra: PurchaseDetail }) {
           {money(compra.total)}
         </Box>
         <Typography variant="bodySmall" component="p">
-          {`${compra.lines.length} productos · ${purchaseDateLong(compra.date)}`}
+          {`${cuantos(compra.lines.length, 'producto', 'productos')} · ${purchaseDateLong(compra.date)}`}
         </Typography>
       </Box>
       <NimbraCard onTap={() => void navigation.push(`/purchases/suppliers/${compra.supplierId}`)}>

@@ -1,3 +1,4 @@
+import { cuantos } from '../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { diaMes } from '../../../core/utils/dia_mes_hora';
 import type { NimbraBadgeKind } from '../../../ui/widgets/nimbra_badge';
@@ -31,9 +32,9 @@ export const listBadge = (item: Pick<PurchaseListItem, 'cancelled' | 'paymentSta
     ? { label: 'Anulada', kind: 'neutral' as NimbraBadgeKind }
     : statusOf(item.paymentStatus);
 
-/** "09:05 · 3 productos"; the word stays plural for one line too. */
+/** "09:05 · 3 productos", "09:05 · 1 producto". */
 export const tileLine = (item: Pick<PurchaseListItem, 'date' | 'itemCount'>) =>
-  `${formatSaleTime(item.date)} · ${item.itemCount} productos`;
+  `${formatSaleTime(item.date)} · ${cuantos(item.itemCount, 'producto', 'productos')}`;
 
 /** The caption under the month's pesos. */
 export function monthCaption(stats: PurchaseStats, fmt: CurrencyFormatter): string {

@@ -90,9 +90,9 @@ describe('a purchase row', () => {
       'partly paid in dollars',
       { currency: 'USD', total: 50, paid: 20, boughtQty: 2.5, soldQty: 1.25, recuperado: 25 },
       {
-        owed: 'Debes $ 30,00 USD',
-        paid: 'Total $ 50,00 USD · abonado $ 20,00 USD',
-        sold: 'Vendidas 1,25 de 2,50 · recuperado $ 25,00 USD',
+        owed: 'Debes 30,00 USD',
+        paid: 'Total 50,00 USD · abonado 20,00 USD',
+        sold: 'Vendidas 1,25 de 2,50 · recuperado 25,00 USD',
         ratio: 0.5,
       },
     ],
@@ -105,7 +105,7 @@ describe('what a payment reports', () => {
   it.each([
     ['CUP', [150], 'Abonado 150,00 CUP.'],
     ['CUP', [100, 50.5, 20], 'Abonado 170,50 CUP, repartido entre 3 compras.'],
-    ['USD', [12], 'Abonado $ 12,00 USD.'],
+    ['USD', [12], 'Abonado 12,00 USD.'],
   ])('%s %j', (currency, amounts, text) => {
     const applied = amounts.map((a, i) => ({ applied: a, purchaseId: i + 1 }));
     expect(abonoMessage(fmt, currency, applied)).toBe(text);

@@ -113,7 +113,8 @@ export function CajaFuerteScreen() {
   const fmt = useCurrencyFormatter();
   const session = useAuthSnapshot().session;
   const saldo = useSaldoDeLaCaja().data;
-  const movimientos = useMovimientosDeCaja().data ?? [];
+  const movimientosQuery = useMovimientosDeCaja();
+  const movimientos = movimientosQuery.data ?? [];
   const turnos = useTurnosPorRecoger().data ?? [];
   const pendientes = usePendientesDeCaja().data ?? [];
   const resumen = useResumenDelMes().data ?? null;
@@ -267,7 +268,8 @@ export function CajaFuerteScreen() {
   );
 
   let body: React.ReactNode;
-  if (!saldo) {
+  // "Estrenando" needs both answers: an empty balance with movements is not a new safe.
+  if (!saldo || movimientosQuery.isPending) {
     body = (
       <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>
         <CircularProgress aria-label="Cargando" />

@@ -164,9 +164,9 @@ describe('the figures of the safe screen', () => {
   });
 
   it.each([
-    [Plata.de(1500, 20), '1.500 CUP y $ 20,00 USD'],
+    [Plata.de(1500, 20), '1.500 CUP y 20,00 USD'],
     [Plata.cero, '0 CUP'],
-    [Plata.de(0, 5), '$ 5,00 USD'],
+    [Plata.de(0, 5), '5,00 USD'],
   ])('writes %o in words', (p, text) => {
     expect(plataEnPalabras(fmt, p)).toBe(text);
   });
@@ -175,7 +175,7 @@ describe('the figures of the safe screen', () => {
     [Plata.de(0.004, -0.004), 'Cuadra: la caja dice lo mismo que tienes.', 'success'],
     [Plata.de(-150), 'Faltaban 150 CUP. Queda apuntado.', 'warning'],
     [Plata.de(30, -1), 'Sobraban 30 CUP. Queda apuntado.', 'warning'],
-    [Plata.de(0, -2), 'Faltaban $ 2,00 USD. Queda apuntado.', 'warning'],
+    [Plata.de(0, -2), 'Faltaban 2,00 USD. Queda apuntado.', 'warning'],
   ])('a count %o says so', (diff, texto, clase) => {
     expect(mensajeDelArqueo(fmt, diff)).toEqual({ texto, clase });
   });

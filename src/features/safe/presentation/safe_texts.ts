@@ -141,7 +141,7 @@ export function hayAvisoDeCapital(
 /** Nothing to take out while both parts are at most 0.005, negatives included. */
 export const hayParaSacar = (p: Plata) => p.cup > E || p.usd > E;
 
-/** An amount in both currencies: "1.500 CUP y $ 20,00 USD", "0 CUP" when all is zero. */
+/** An amount in both currencies: "1.500 CUP y 20,00 USD", "0 CUP" when all is zero. */
 export function plataEnPalabras(fmt: CurrencyFormatter, p: Plata): string {
   const partes: string[] = [];
   if (masQueCero(p.cup) || !masQueCero(p.usd)) partes.push(fmt.formatCup(p.cup));

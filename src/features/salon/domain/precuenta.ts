@@ -1,3 +1,4 @@
+import { cuantos } from '../../../core/utils/cifras';
 import type { PrecuentaLinea } from '../../printing/domain/ticket_lines';
 import { CobroPorAtencion } from './cobro_por_atencion';
 import { _loQueLleva } from './kitchen_records';
@@ -90,5 +91,7 @@ export function lineasImpresas(lineas: readonly LineaDeCuenta[]): PrecuentaLinea
 /** "Atendió Ana", with " · 3 personas" when the count is known. */
 export function atendio(cuenta: Pick<CuentaAbierta, 'openedByName' | 'guests'>): string {
   const base = `Atendió ${cuenta.openedByName}`;
-  return cuenta.guests === null ? base : `${base} · ${cuenta.guests} personas`;
+  return cuenta.guests === null
+    ? base
+    : `${base} · ${cuantos(cuenta.guests, 'persona', 'personas')}`;
 }

@@ -1,3 +1,4 @@
+import { cuantos } from '../../../core/utils/cifras';
 import { MesaEnSalon, type ResumenDeCuenta } from './salon_records';
 
 // ---- the table tile ----
@@ -124,7 +125,7 @@ export function lineaDelSalon(
   const busy = mesas.filter((m) => m.orders.length > 0).length;
   if (busy === 0 && sueltas === 0) return 'El salón está tranquilo';
   const loose = sueltas > 0 ? ` · ${sueltas} sin mesa` : '';
-  return `${busy} de ${mesas.length} mesas${loose}`;
+  return `${busy} de ${cuantos(mesas.length, 'mesa', 'mesas')}${loose}`;
 }
 
 /** What is on the floor in pesos: the tables and the loose accounts, dollars left out. */
@@ -198,7 +199,7 @@ export function leerSillas(text: string): number | null {
 
 /** "4 sillas · Ocupada", the parts that apply. */
 export function lineaDeMesa(seats: number | null, ocupada: boolean): string {
-  return [seats === null ? '' : `${seats} sillas`, ocupada ? 'Ocupada' : '']
+  return [seats === null ? '' : cuantos(seats, 'silla', 'sillas'), ocupada ? 'Ocupada' : '']
     .filter((t) => t !== '')
     .join(' · ');
 }

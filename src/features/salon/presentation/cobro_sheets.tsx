@@ -16,6 +16,7 @@ import { useState } from 'react';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraLoading } from '../../../ui/widgets/nimbra_states';
 import type { CustomerItem } from '../../customers/domain/customers';
 import { useCustomers, useDefaultCustomer } from '../../customers/presentation/customers_holders';
 import { showBottomSheet } from '../../inventory/presentation/widgets/bottom_sheet';
@@ -146,7 +147,8 @@ export function elegirClienteParaFiar(
 
 function ElegirCliente({ close }: { close: (c: CustomerItem | undefined) => void }) {
   const [busqueda, setBusqueda] = useState('');
-  const list = useCustomers().data ?? [];
+  const customers = useCustomers();
+  const list = customers.data ?? [];
   const byDefault = useDefaultCustomer();
   const offered = clientesParaFiar(list, byDefault?.id ?? null, busqueda);
   return (
@@ -175,7 +177,9 @@ function ElegirCliente({ close }: { close: (c: CustomerItem | undefined) => void
         }}
         sx={{ mt: 1.5 }}
       />
-      {offered.length === 0 ? (
+      {customers.isPending ? (
+        <NimbraLoading />
+      ) : offered.length === 0 ? (
         <Typography sx={{ textAlign: 'center', color: 'text.secondary', p: 3 }}>
           {sinClientes(list)}
         </Typography>

@@ -118,7 +118,7 @@ describe('dividing', () => {
       }),
       0,
       3,
-      'Cada uno pone 33,33 CUP y $ 3,33 USD y uno 33,34 CUP, para que cuadre al centavo',
+      'Cada uno pone 33,33 CUP y 3,33 USD y uno 33,34 CUP, para que cuadre al centavo',
     ],
     [
       cuentaAbierta({ items: [line({ unitPrice: 100, paidInSaleId: 9 })] }),
@@ -138,8 +138,8 @@ describe('dividing', () => {
   it.each([
     [[1], 'Cobrar 100,00 CUP'],
     [[1, 3], 'Cobrar 200,00 CUP'],
-    [[2], 'Cobrar $ 5,00 USD'],
-    [[1, 2], 'Cobrar 100,00 CUP + $ 5,00 USD'],
+    [[2], 'Cobrar 5,00 USD'],
+    [[1, 2], 'Cobrar 100,00 CUP + 5,00 USD'],
     [[], 'Cobrar 0,00 CUP'],
   ])('the chosen %o read %s', (ids, text) => {
     expect(botonDeElegidas(fmt, lines, new Set(ids))).toBe(text);

@@ -52,6 +52,7 @@ describe('the kitchen card', () => {
 
   it.each([
     ['Leo', 3, 'Leo · 3 personas'],
+    ['Leo', 1, 'Leo · 1 persona'],
     ['Leo', null, 'Leo'],
     ['', 2, '2 personas'],
     ['', null, ''],

@@ -1,3 +1,4 @@
+import { cuantos } from '../../../core/utils/cifras';
 import { cantidadCorta } from '../../pos/domain/sale_checks';
 import {
   PedidoEnCocina as Pedido,
@@ -30,7 +31,9 @@ export function textoDeLinea(quantity: number, product: string): string {
 
 /** The waiter and the guests, the empty parts left out. */
 export function pieDelPedido(waiter: string, guests: number | null): string {
-  return [waiter, guests === null ? '' : `${guests} personas`].filter((t) => t !== '').join(' · ');
+  return [waiter, guests === null ? '' : cuantos(guests, 'persona', 'personas')]
+    .filter((t) => t !== '')
+    .join(' · ');
 }
 
 /** "Cocina", or the watched station's name while it is among the active ones. */

@@ -1,4 +1,4 @@
-import { numeroText } from '../../../core/utils/cifras';
+import { cuantos, numeroText } from '../../../core/utils/cifras';
 import type { ProductListItem } from '../../inventory/domain/product_records';
 import { CobroPorAtencion } from '../domain/cobro_por_atencion';
 import type { Comanda } from '../domain/kitchen_records';
@@ -18,7 +18,8 @@ export function subtituloDeCuenta(
   c: Pick<CuentaAbierta, 'openedAt' | 'guests' | 'openedByName'>,
   now: Date,
 ): string {
-  const guests = c.guests === null ? 'sin decir cuántos son' : `${c.guests} personas`;
+  const guests =
+    c.guests === null ? 'sin decir cuántos son' : cuantos(c.guests, 'persona', 'personas');
   return [desdeCuando(c.openedAt, now), guests, c.openedByName]
     .filter((t) => t.trim() !== '')
     .join(' · ');

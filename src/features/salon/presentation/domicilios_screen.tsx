@@ -3,6 +3,7 @@ import DeliveryDiningOutlined from '@mui/icons-material/DeliveryDiningOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
+import { cuantos } from '../../../core/utils/cifras';
 import { horaYMinuto } from '../../../core/utils/dia_mes_hora';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
@@ -121,7 +122,7 @@ export function DomiciliosScreen() {
                       </ButtonBase>
                       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
                         <Typography variant="bodyMedium" sx={{ flex: 1 }}>
-                          {`${d.lines} cosas · ${importesDelViaje(
+                          {`${cuantos(d.lines, 'cosa', 'cosas')} · ${importesDelViaje(
                             d,
                             (n) => fmt.formatCup(n),
                             (n) => fmt.formatUsd(n),

@@ -18,6 +18,7 @@ import {
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
+import { cuantos } from '../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { FLOATING_BAR_ROOM } from '../../../ui/adaptive/floating_bar_room';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
@@ -326,7 +327,7 @@ function CuentaSuelta({
             {nombreDeCuenta(cuenta)}
           </Typography>
           <Typography variant="bodySmall" component="p">
-            {`${cuenta.lines} cosas · ${desdeCuando(cuenta.openedAt, new Date())}`}
+            {`${cuantos(cuenta.lines, 'cosa', 'cosas')} · ${desdeCuando(cuenta.openedAt, new Date())}`}
           </Typography>
         </Box>
         <Typography variant="titleSmall" sx={{ fontWeight: 700 }}>
@@ -379,7 +380,7 @@ function cualCuenta(
       key: `cuenta-${o.id}`,
       value: o.id,
       label: nombreDeCuenta(o),
-      secondary: `${o.lines} cosas`,
+      secondary: cuantos(o.lines, 'cosa', 'cosas'),
       icon: <ReceiptLongOutlined />,
       dividerBefore: i === 0,
     })),

@@ -328,7 +328,7 @@ function ResumenDelNegocio({
                 : {
                     backgroundColor: alpha(on, 0.1),
                     border: `1px solid ${alpha(on, 0.4)}`,
-                    color: alpha(on, 0.85),
+                    color: on,
                   }),
             }}
           >

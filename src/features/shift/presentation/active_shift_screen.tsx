@@ -10,6 +10,7 @@ import QrCode2Outlined from '@mui/icons-material/QrCode2Outlined';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import { Box, Button, CircularProgress, Divider, Stack, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
+import { cuantos } from '../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { branchBackButton } from '../../../ui/adaptive/branch_back_button';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
@@ -117,7 +118,7 @@ function ActiveShiftBody({ shift, now = new Date() }: { shift: ActiveShift; now?
                 <Sold label="Vendido en USD" value={formatter.formatUsd(shift.totalUsd)} />
               </Box>
               <Typography sx={{ mt: 1, fontSize: 13 }}>
-                {shift.transactionCount} transacciones
+                {cuantos(shift.transactionCount, 'transacción', 'transacciones')}
               </Typography>
             </Box>
             <ShiftWorkersCard shift={shift} />

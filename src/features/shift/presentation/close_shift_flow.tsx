@@ -58,6 +58,16 @@ export function CloseShiftFlow({ step: initialStep }: { step: number }) {
   const isShown = useIsShown();
   const shiftId = active.data?.id ?? null;
   const leave = () => (navigation.canPop ? navigation.pop() : navigation.go('/dashboard'));
+  if (active.isPending) {
+    return (
+      <Box data-screen="CloseShiftFlow">
+        <ScreenTopBar title="Cerrar turno" />
+        <Centred>
+          <CircularProgress aria-label="Cargando" />
+        </Centred>
+      </Box>
+    );
+  }
   if (shiftId === null) {
     return (
       <Box data-screen="CloseShiftFlow">

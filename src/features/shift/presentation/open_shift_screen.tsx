@@ -18,7 +18,6 @@ import {
   DialogTitle,
   FormControlLabel,
   IconButton,
-  LinearProgress,
   Stack,
   TextField,
   Typography,
@@ -40,6 +39,7 @@ import {
   useNimbraOverlay,
 } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { NimbraLoading } from '../../../ui/widgets/nimbra_states';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { UserRoleMeta } from '../../auth/domain/user_role';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
@@ -276,7 +276,9 @@ export function OpenShiftScreen() {
             <FundRow code="CUP" color={nimbraStatus.green} value={cup} onChange={setCup} />
             <FundRow code="USD" color={nimbraStatus.orange} value={usd} onChange={setUsd} />
             <Heading>TARJETA PARA TRANSFERENCIAS</Heading>
-            {(cards.data ?? []).length === 0 ? (
+            {cards.isPending ? (
+              <NimbraLoading size={20} />
+            ) : (cards.data ?? []).length === 0 ? (
               <Typography variant="bodySmall">
                 No hay tarjetas configuradas. Agrega una en Configuración.
               </Typography>
@@ -290,15 +292,19 @@ export function OpenShiftScreen() {
                 />
               ))
             )}
-            <NimbraCard>
-              <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
-                <CurrencyExchangeOutlined />
-                <Typography>{`Tipo de cambio: 1 USD = ${numeroText(rate.data ?? 270)} CUP`}</Typography>
-              </Box>
-            </NimbraCard>
+            {rate.data === undefined && rate.isPending ? (
+              <NimbraLoading size={20} />
+            ) : (
+              <NimbraCard>
+                <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
+                  <CurrencyExchangeOutlined />
+                  <Typography>{`Tipo de cambio: 1 USD = ${numeroText(rate.data ?? 270)} CUP`}</Typography>
+                </Box>
+              </NimbraCard>
+            )}
             <Heading>TRABAJADORES DEL TURNO (OPCIONAL)</Heading>
             {users.isPending ? (
-              <LinearProgress />
+              <NimbraLoading size={20} />
             ) : users.isError ? null : otherUsers.length === 0 ? (
               <Typography variant="bodySmall">
                 No hay otros usuarios para agregar. Créalos en Equipo.

@@ -4,6 +4,7 @@ import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import WbSunnyOutlined from '@mui/icons-material/WbSunnyOutlined';
 import { alpha, Box, CircularProgress, Stack, Typography, useTheme } from '@mui/material';
+import { cuantos } from '../../../core/utils/cifras';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
@@ -112,7 +113,8 @@ function HistoryEntry({ item }: { item: ShiftListItem }) {
             {shiftKindShort(item.type)} · {item.openedByName}
           </Typography>
           <Typography variant="bodySmall">
-            {formatShiftOpenedAt(item.openedAt.instant)} · {item.transactionCount} tickets
+            {formatShiftOpenedAt(item.openedAt.instant)} ·{' '}
+            {cuantos(item.transactionCount, 'ticket', 'tickets')}
           </Typography>
           <Typography
             variant="bodySmall"

@@ -101,8 +101,8 @@ describe('the shift hub', () => {
   });
 
   it('adds the dollar line only with dollar sales, and no average before the first sale', () => {
-    expect(card({ totalUsd: 0.01 })).toContain('+ $ 0,01 USD en USD');
-    expect(card({ totalUsd: 12.5 })).toContain('+ $ 12,50 USD en USD');
+    expect(card({ totalUsd: 0.01 })).toContain('+ 0,01 USD en USD');
+    expect(card({ totalUsd: 12.5 })).toContain('+ 12,50 USD en USD');
     expect(card({ transactionCount: 0, totalCup: 0 })).toContain('0 ventas — ticket prom.');
   });
 });

@@ -19,6 +19,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
+import { cuantos } from '../../../core/utils/cifras';
 import { BridgeCallError, sentenceOf, valorDe } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
@@ -182,7 +183,9 @@ function ReportCards({ summary: s }: { summary: ShiftSummary }) {
             <Typography variant="titleMedium" component="h2">
               Ver tickets del turno
             </Typography>
-            <Typography variant="bodySmall">{s.transactionCount} transacciones</Typography>
+            <Typography variant="bodySmall">
+              {cuantos(s.transactionCount, 'transacción', 'transacciones')}
+            </Typography>
           </Box>
         </Box>
       </NimbraCard>
@@ -229,7 +232,7 @@ function useReportExports(s: ShiftSummary) {
   const exportExcel = async () => {
     const action = await askFileExportAction(overlay, {
       title: 'Resumen del turno en Excel',
-      subtitle: `${s.transactionCount} ventas · ${s.topProducts.length} productos`,
+      subtitle: `${cuantos(s.transactionCount, 'venta', 'ventas')} · ${cuantos(s.topProducts.length, 'producto', 'productos')}`,
     });
     if (action === undefined || !isShown()) return;
     const failed = (why: string) => {

@@ -116,15 +116,15 @@ describe('importing a business', () => {
     expect(tituloDelListo(summary({ created: false, replaced: true }))).toBe(
       'Al día con el equipo del dueño',
     );
-    expect(lineasDelListo(summary())).toEqual(['0 productos nuevos.', '1 usuarios nuevos.']);
+    expect(lineasDelListo(summary())).toEqual(['0 productos nuevos.', '1 usuario nuevo.']);
     expect(
       lineasDelListo(
         summary({ productsUpdated: 1, usersUpdated: 2, deactivated: ['x'], photos: 1 }),
       ),
     ).toEqual([
-      '0 productos nuevos, 1 actualizados.',
-      '1 usuarios nuevos, 2 actualizados, 1 desactivados.',
-      '1 fotos.',
+      '0 productos nuevos, 1 actualizado.',
+      '1 usuario nuevo, 2 actualizados, 1 desactivado.',
+      '1 foto.',
     ]);
     expect(notaDelPapel('register')).toBe(
       'Este equipo queda como caja. Se cambia en Configuración ▸ Conexión con otros equipos.',

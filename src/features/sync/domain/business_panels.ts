@@ -1,3 +1,4 @@
+import { cuantos } from '../../../core/utils/cifras';
 import type { BusinessImportSummary, BusinessPackagePreview } from './business_package';
 import type { DeviceRole } from './device_role';
 import type { SyncPackageKind } from './sync_manifest';
@@ -78,13 +79,15 @@ export function tituloDelListo(s: BusinessImportSummary): string {
 
 /** The lines of the final dialog: products, users and, when any, photos. */
 export function lineasDelListo(s: BusinessImportSummary): string[] {
-  let productos = `${s.productsCreated} productos nuevos`;
-  if (s.productsUpdated > 0) productos += `, ${s.productsUpdated} actualizados`;
-  let usuarios = `${s.usersCreated} usuarios nuevos`;
-  if (s.usersUpdated > 0) usuarios += `, ${s.usersUpdated} actualizados`;
-  if (s.deactivated.length > 0) usuarios += `, ${s.deactivated.length} desactivados`;
+  let productos = cuantos(s.productsCreated, 'producto nuevo', 'productos nuevos');
+  if (s.productsUpdated > 0)
+    productos += `, ${cuantos(s.productsUpdated, 'actualizado', 'actualizados')}`;
+  let usuarios = cuantos(s.usersCreated, 'usuario nuevo', 'usuarios nuevos');
+  if (s.usersUpdated > 0) usuarios += `, ${cuantos(s.usersUpdated, 'actualizado', 'actualizados')}`;
+  if (s.deactivated.length > 0)
+    usuarios += `, ${cuantos(s.deactivated.length, 'desactivado', 'desactivados')}`;
   const out = [`${productos}.`, `${usuarios}.`];
-  if (s.photos > 0) out.push(`${s.photos} fotos.`);
+  if (s.photos > 0) out.push(`${cuantos(s.photos, 'foto', 'fotos')}.`);
   return out;
 }
 

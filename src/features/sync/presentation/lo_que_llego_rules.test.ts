@@ -140,9 +140,9 @@ describe('receiving a delivery file', () => {
 
   it('reports what was received', () => {
     expect(recibidos({ unidades: 7.5, lineas: 2, nuevos: 1 })).toBe(
-      'Recibidos 7,5 en 2 productos (1 nuevos).',
+      'Recibidos 7,5 en 2 productos (1 nuevo).',
     );
-    expect(recibidos({ unidades: 3, lineas: 1, nuevos: 0 })).toBe('Recibidos 3 en 1 productos.');
+    expect(recibidos({ unidades: 3, lineas: 1, nuevos: 0 })).toBe('Recibidos 3 en 1 producto.');
   });
 });
 

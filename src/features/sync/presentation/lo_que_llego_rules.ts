@@ -152,12 +152,12 @@ export function comoQuedoElReparto(
 
 export function resumenDelEnvio(lineas: readonly { quantity: number }[]): string {
   const total = lineas.reduce((sum, l) => sum + l.quantity, 0);
-  return `${lineas.length} productos · ${Units.formatNumber(total)} unidades. Entra en tu inventario y, si tienes turno abierto, cuenta en ese turno.`;
+  return `${cuantos(lineas.length, 'producto', 'productos')} · ${Units.formatNumber(total)} unidades. Entra en tu inventario y, si tienes turno abierto, cuenta en ese turno.`;
 }
 
 export function recibidos(s: { unidades: number; lineas: number; nuevos: number }): string {
-  const nuevos = s.nuevos > 0 ? ` (${s.nuevos} nuevos)` : '';
-  return `Recibidos ${Units.formatNumber(s.unidades)} en ${s.lineas} productos${nuevos}.`;
+  const nuevos = s.nuevos > 0 ? ` (${cuantos(s.nuevos, 'nuevo', 'nuevos')})` : '';
+  return `Recibidos ${Units.formatNumber(s.unidades)} en ${cuantos(s.lineas, 'producto', 'productos')}${nuevos}.`;
 }
 
 // ---- Counting incoming goods
@@ -231,7 +231,7 @@ export function lineaQueNoCuadro(d: Diferencia): string {
 }
 
 export function tarjetaDelEnvio(e: { lineas: readonly unknown[]; unidades: number }): string {
-  return `${e.lineas.length} productos · ${Units.formatNumber(e.unidades)} unidades`;
+  return `${cuantos(e.lineas.length, 'producto', 'productos')} · ${Units.formatNumber(e.unidades)} unidades`;
 }
 
 // ---- Sending goods and the register's entry

@@ -13,6 +13,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
+import { cuantos } from '../../../core/utils/cifras';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { verInforme } from '../../../ui/reports/ver_informe';
@@ -167,7 +168,7 @@ export function InventarioValorizadoScreen() {
             {cup(total)}
           </Box>
           <Typography variant="bodySmall">
-            {`${inv.lineas.length} productos · ${Units.formatNumber(unidades(inv))} unidades`}
+            {`${cuantos(inv.lineas.length, 'producto', 'productos')} · ${Units.formatNumber(unidades(inv))} unidades`}
           </Typography>
           <Typography variant="bodySmall">
             A precio de compra. Es lo que costó lo que todavía está en los estantes.
@@ -232,7 +233,7 @@ export function InventarioValorizadoScreen() {
                       />
                     </Box>
                     <Typography variant="bodySmall">
-                      {`${Math.round(share * 100)} % · ${c.productos} productos`}
+                      {`${Math.round(share * 100)} % · ${cuantos(c.productos, 'producto', 'productos')}`}
                     </Typography>
                   </Box>
                 );

@@ -38,6 +38,7 @@ import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraDialogNote, showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { NimbraLoading } from '../../../ui/widgets/nimbra_states';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { sizedIcon } from '../../../ui/widgets/sized_icon';
 import { SoloEnElServidor } from '../../../ui/widgets/solo_aqui';
@@ -220,9 +221,11 @@ function LinkCard({
 
 function RecentTransfers() {
   const viewer = useAuthSnapshot().session?.businessId ?? null;
-  const list = useWarehouse('transfers').data ?? [];
+  const transfers = useWarehouse('transfers');
+  const list = transfers.data ?? [];
   const areaNames = useWarehouse('areaNames').data ?? new Map<number, string>();
   const businessNames = useWarehouse('businessNames').data ?? new Map<number, string>();
+  if (transfers.isPending) return <NimbraLoading />;
   if (list.length === 0) {
     return (
       <Typography variant="bodySmall">Todavía no has trasladado mercancía entre áreas.</Typography>

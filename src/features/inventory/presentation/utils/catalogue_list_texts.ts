@@ -1,4 +1,4 @@
-import { campoText, numeroText } from '../../../../core/utils/cifras';
+import { campoText, cuantos, numeroText } from '../../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { UNLIMITED_MAKEABLE_UNITS } from '../../domain/makeable_units';
 import type { ProductCategory, ProductListItem } from '../../domain/product_records';
@@ -13,7 +13,7 @@ export function subtituloDeProductos(
   list: readonly Pick<ProductListItem, 'stock' | 'stockMinimum'>[],
   areaName: string | null,
 ): string {
-  let text = `${list.length} productos`;
+  let text = cuantos(list.length, 'producto', 'productos');
   const low = list.filter(isLowStock).length;
   if (low > 0) text += ` · ${low} con stock crítico`;
   if (areaName !== null) text += ` · en ${areaName}`;

@@ -33,7 +33,10 @@ export function resumenDelDetalle(
     return {
       cuadra: true,
       titulo: 'Cuadró todo',
-      texto: `Se contaron ${lines.length} productos y todos estaban como decía la app.`,
+      texto:
+        lines.length === 1
+          ? 'Se contó 1 producto y estaba como decía la app.'
+          : `Se contaron ${lines.length} productos y todos estaban como decía la app.`,
     };
   }
   let falta = 0;

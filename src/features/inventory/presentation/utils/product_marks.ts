@@ -2,15 +2,15 @@ import { numeroText } from '../../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { Units } from '../../domain/units';
 
-/** The seven colour pairs of the initials, background then text. */
+/** The seven colour pairs of the initials, background then text; each reads at 4.5:1 or more. */
 export const INITIALS_PALETTE: readonly (readonly [string, string])[] = [
-  ['#F6E1A6', '#8A6D1F'],
-  ['#F3C9C9', '#9E3B3B'],
-  ['#BFE3E0', '#1F6E6A'],
+  ['#F6E1A6', '#755D1A'],
+  ['#F3C9C9', '#953737'],
+  ['#BFE3E0', '#1D6663'],
   ['#CBE0F7', '#2C5B8F'],
   ['#E6D6F2', '#6A3E8F'],
-  ['#D8EBC7', '#4B7A2A'],
-  ['#FAD9C0', '#9E5A2A'],
+  ['#D8EBC7', '#436D25'],
+  ['#FAD9C0', '#8B4F25'],
 ];
 
 /** A 32-bit hash of the text's code units: the same for a name on every run and device. */

@@ -24,7 +24,7 @@ describe('the stock hub', () => {
   });
 
   it('sums the summary', () => {
-    expect(hubSummary(1, null)).toBe('1 productos');
+    expect(hubSummary(1, null)).toBe('1 producto');
     expect(hubSummary(3, '90 CUP')).toBe('3 productos · 90 CUP invertidos');
     expect(
       investedIn([

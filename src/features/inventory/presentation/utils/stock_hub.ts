@@ -1,4 +1,5 @@
 /** The rows of the hub's first list, in order. */
+import { cuantos } from '../../../../core/utils/cifras';
 export type HubRow =
   'productos' | 'movimientos' | 'contar' | 'elaboracion' | 'consumo' | 'compras' | 'almacen';
 
@@ -18,9 +19,9 @@ export function hubRows({ admin, cliente, conteos }: HubRights): HubRow[] {
   return rows;
 }
 
-/** "N productos" (also for one), and for an administrator what the stock cost. */
+/** "N productos" ("1 producto"), and for an administrator what the stock cost. */
 export function hubSummary(count: number, invested: string | null): string {
-  const products = `${count} productos`;
+  const products = cuantos(count, 'producto', 'productos');
   return invested === null ? products : `${products} · ${invested} invertidos`;
 }
 

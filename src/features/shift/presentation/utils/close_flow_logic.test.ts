@@ -100,7 +100,7 @@ describe('the close balance line', () => {
     );
     expect([line.expected, line.counted, line.difference]).toEqual(['600 CUP', '600 CUP', 0]);
     const small = closeBalanceLine(reportSummary({ exchangeUsd: 0.004 }), 'USD', 0, f);
-    expect(small.formula).toBe('Fondo apertura $ 0,00 USD + ventas $ 0,00 USD');
+    expect(small.formula).toBe('Fondo apertura 0,00 USD + ventas 0,00 USD');
   });
 
   it.each([
@@ -226,7 +226,7 @@ describe('the questions before the close', () => {
       'Quedan 2 cuentas sin cobrar',
     );
     expect(openAccountsQuestion([account(1, 100, 5)], f)?.text).toMatch(
-      /^Suman 100 CUP y \$ 5,00 USD\./,
+      /^Suman 100 CUP y 5,00 USD\./,
     );
   });
 

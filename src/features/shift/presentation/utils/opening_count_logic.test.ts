@@ -57,7 +57,7 @@ describe('the opening count', () => {
     expect(stockPanelLine([queso, PAN, jamon])).toBe(
       '3 productos · 10 unidades y 1.349,1 kg en stock',
     );
-    expect(stockPanelLine([PAN])).toBe('1 productos · 10 unidades en stock');
+    expect(stockPanelLine([PAN])).toBe('1 producto · 10 unidades en stock');
     expect(countSummary(0)).toBe('Conteo realizado · sin diferencias');
     expect(countSummary(1)).toBe('Conteo realizado · 1 corrección de inventario');
     expect(countSummary(2)).toBe('Conteo realizado · 2 correcciones de inventario');

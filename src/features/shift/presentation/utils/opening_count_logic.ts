@@ -1,4 +1,4 @@
-import { numeroText } from '../../../../core/utils/cifras';
+import { cuantos, numeroText } from '../../../../core/utils/cifras';
 import type { ProductListItem } from '../../../inventory/domain/product_records';
 import { Units } from '../../../inventory/domain/units';
 import type { OpeningCountLine } from '../../domain/entities/shift';
@@ -66,7 +66,7 @@ export const panelQty = (n: number): string => numeroText(n, Number.isInteger(n)
 /** Kilos and pieces are summed apart: "3 productos · 1.357 unidades y 2,25 kg en stock". */
 export function stockPanelLine(products: readonly Countable[]): string {
   const suma = sumaPorUnidad(products.map((p) => ({ quantity: p.stock, unit: p.unit })));
-  return `${products.length} productos · ${suma} en stock`;
+  return `${cuantos(products.length, 'producto', 'productos')} · ${suma} en stock`;
 }
 
 export function countSummary(adjustments: number): string {

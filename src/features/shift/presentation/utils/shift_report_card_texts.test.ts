@@ -93,8 +93,8 @@ describe('cash count, bills and credit', () => {
   it('a plain shift has the two-term formula; an absent dollar count is 0 and falls short', () => {
     const s = summary({ expectedCashUsd: 20, openingCashUsd: 20, exchangeUsd: -0.004 });
     const usd = cuadreLine(s, 'USD', f);
-    expect(usd.formula).toBe('Fondo apertura $ 20,00 USD + ventas $ 0,00 USD');
-    expect(usd.counted).toBe('$ 0,00 USD');
+    expect(usd.formula).toBe('Fondo apertura 20,00 USD + ventas 0,00 USD');
+    expect(usd.counted).toBe('0,00 USD');
     expect(cuadreBadge(usd.difference, true)).toEqual({ kind: 'falta', text: 'Falta 20,00' });
   });
 
@@ -120,7 +120,7 @@ describe('cash count, bills and credit', () => {
 
   it('credit lines appear above zero, dollars without a hint', () => {
     expect(creditActivityLines(summary({ creditPaymentsUsd: 4 }), f)).toEqual([
-      { label: 'Abonos cobrados (USD)', amount: '$ 4,00 USD', hint: null },
+      { label: 'Abonos cobrados (USD)', amount: '4,00 USD', hint: null },
     ]);
     const all = creditActivityLines(
       summary({
@@ -179,8 +179,8 @@ describe('daily pay and profitability', () => {
     });
     expect(workerPayLines(bonus, f)).toEqual({
       name: 'Eva',
-      amount: '$ 5,00 USD',
-      details: [{ kind: 'green', text: 'Pago adicional $ 5,00 USD' }],
+      amount: '5,00 USD',
+      details: [{ kind: 'green', text: 'Pago adicional 5,00 USD' }],
     });
   });
 
@@ -230,6 +230,6 @@ describe('daily pay and profitability', () => {
     expect(notes.inDollars?.amount).toBe(f.formatUsd((3700 * 0.125) / 270));
     expect(profitabilityNotes(s, f).showsExpensesLink).toBe(true);
     const pesosOnly = profitabilityNotes(summary({ salesCupOnly: 10, chargedUsd: 2 }), f);
-    expect(pesosOnly.dollarsOnlyCharged).toContain('En dólares entraron $ 2,00 USD');
+    expect(pesosOnly.dollarsOnlyCharged).toContain('En dólares entraron 2,00 USD');
   });
 });

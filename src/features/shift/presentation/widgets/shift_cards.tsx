@@ -13,6 +13,7 @@ import {
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
+import { cuantos } from '../../../../core/utils/cifras';
 import { BridgeCallError, service } from '../../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../../ui/bridge/device_query';
 import { useConsumeDelServidor } from '../../../../ui/providers/shell_flags';
@@ -181,7 +182,7 @@ export function ShiftMovementsCard({ shiftId }: { shiftId: number }) {
         title="Movimientos de stock del turno"
       />
       <Typography sx={{ fontSize: 11, color: 'text.secondary', mt: 0.25, mb: 0.5 }}>
-        {list.data.length} movimientos
+        {cuantos(list.data.length, 'movimiento', 'movimientos')}
       </Typography>
       {list.data.map((m, i) => {
         const kind = classifyMovement(m.reason, m.type);

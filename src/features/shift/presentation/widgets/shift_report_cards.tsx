@@ -8,6 +8,7 @@ import SwapVertOutlined from '@mui/icons-material/SwapVertOutlined';
 import TrendingUpOutlined from '@mui/icons-material/TrendingUpOutlined';
 import { alpha, Box, Checkbox, Divider, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { cuantos } from '../../../../core/utils/cifras';
 import { nimbraStatus } from '../../../../ui/theme/color_schemes';
 import { NimbraCard } from '../../../../ui/widgets/nimbra_card';
 import { numeroCorto } from '../../../pos/domain/sale_formats';
@@ -110,7 +111,7 @@ export function SoldTotalsHeader({ summary: s }: { summary: ShiftSummary }) {
         <Figure label="Vendido en CUP" value={f.formatCup(s.salesCupOnly)} />
         <Figure label="Vendido en USD" value={f.formatUsd(s.totalUsd)} />
       </Box>
-      <Muted>{s.transactionCount} transacciones</Muted>
+      <Muted>{cuantos(s.transactionCount, 'transacción', 'transacciones')}</Muted>
       {showsChargedTotals(s) && (
         <>
           <Divider sx={{ my: 1 }} />

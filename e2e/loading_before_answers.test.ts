@@ -1,0 +1,92 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
+import { useBrowserDevice } from '../test/support/browser_device';
+import { openDayShift } from '../test/support/browser_register';
+
+const PHONE = { width: 390, height: 844 };
+const DESK = { width: 1280, height: 800 };
+const HELD_MS = 1500;
+
+/** Holds each answer of one bridge method back for a while, as a busy device would. */
+async function holdBack(page: Page, service: string, method: string): Promise<() => Promise<void>> {
+  const pattern = `**/bridge/${service}/${method}`;
+  await page.route(pattern, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, HELD_MS));
+    await route.continue().catch(() => undefined);
+  });
+  return () => page.unroute(pattern);
+}
+
+describe('a list, a picker and a card while their answer is on the way', () => {
+  const env = useBrowserDevice();
+
+  it('shows the loading state, never the empty sentence, until the device has answered', async () => {
+    const page = await env.browser.newPage({ viewport: PHONE });
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    const card = await bridgeCall<{ ok: boolean }>(page, 'settingsWrites', 'upsertCard', {
+      id: null,
+      label: 'Tarjeta',
+      bank: 'BANDEC',
+      lastFour: '7421',
+      currency: 'CUP',
+      holderName: 'Ana Pérez',
+      cardNumber: '9200123412347421',
+      qrImagePath: null,
+    });
+    expect(card.body.ok).toBe(true);
+
+    type Viewport = typeof PHONE;
+    const seen: Record<string, string> = {};
+    const check = async (
+      route: string,
+      [service, method]: readonly [string, string],
+      empty: string,
+      viewports: readonly Viewport[] = [PHONE, DESK],
+    ) => {
+      for (const viewport of viewports) {
+        await page.setViewportSize(viewport);
+        const release = await holdBack(page, service, method);
+        await page.goto(`${env.device.origin}${route}`);
+        // Halfway through the wait the rest of the screen is up, this part still loading.
+        await page.waitForTimeout(HELD_MS / 2);
+        const said = await page.getByText(empty, { exact: false }).count();
+        const loading = await page.getByTestId('nimbra-loading').count();
+        if (said > 0 || loading === 0) {
+          seen[`${route} ${method} ${viewport.width}`] =
+            said > 0 ? `said "${empty}"` : 'no loading state';
+        }
+        await release();
+        await page.getByTestId('nimbra-loading').first().waitFor({ state: 'detached' });
+      }
+    };
+
+    // A picker: the cards to take transfers on.
+    await check('/shift/open', ['shift', 'getCards'], 'No hay tarjetas configuradas');
+    await page.getByText('··· 7421').waitFor();
+    // A card: the stock alert beside the charts of a wide home.
+    await check('/dashboard', ['catalogue', 'products'], 'Todo con stock suficiente.', [DESK]);
+    // Nothing low on stock: once answered, the card says so.
+    await page.getByText('Todo con stock suficiente.').waitFor();
+
+    // The cashier's home: no sale yet is said only once the device says so.
+    const made = await bridgeCall<{ ok: boolean }>(page, 'users', 'createUser', {
+      name: 'Carla',
+      password: 'Clave123',
+      role: 'dependent',
+      username: 'carla',
+    });
+    expect(made.body.ok).toBe(true);
+    await bridgeCall(page, 'auth', 'signOut');
+    await signIn(page, 'carla', 'Clave123');
+    await bridgeCall(page, 'auth', 'changePassword', 'Clave123', 'Otra1234');
+    await openDayShift(page);
+    const none = 'Aún no hay ventas en este turno.';
+    // A list: the shift's last sales on the cashier's home.
+    await check('/dashboard', ['pos', 'listSalesByShift'], none);
+    await page.getByText(none).waitFor();
+    expect(seen).toEqual({});
+    await page.close();
+  });
+});
