@@ -185,9 +185,11 @@ describe("a waiter's phone working against the counter of the shop", () => {
         const snack = page.getByTestId('nimbra-snack');
         await snack.getByText(SIN_SERVIDOR, { exact: true }).waitFor();
         // Measured once it has grown in: mid-way its box is smaller than the bar around it.
-        await snack.evaluate((el) =>
-          Promise.all(el.getAnimations().map((a) => a.finished.catch(() => undefined))),
-        );
+        await snack.evaluate((el) => {
+          type Running = { getAnimations(): { finished: Promise<unknown> }[] };
+          const running = (el as unknown as Running).getAnimations();
+          return Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+        });
         expect(pathOf(page)).toBe('/pos');
         expect(await layoutProblems(page, { banda: band(page), aviso: snack })).toEqual([]);
       }
