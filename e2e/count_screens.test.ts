@@ -141,7 +141,7 @@ describe('the count, losses and consumption screens', () => {
     await page.getByText('Dinero perdido').waitFor();
     await page.getByText('POR MOTIVO').waitFor();
     await page.getByText('QUÉ SE PERDIÓ').waitFor();
-    await page.getByText('1 SALIDAS, UNA A UNA').waitFor();
+    await page.getByText('1 SALIDA, UNA A UNA').waitFor();
     await page.getByTestId('salida-de-merma').getByText('Se cayó el saco').waitFor();
     expect(await page.getByRole('button', { name: 'Siguiente' }).isDisabled()).toBe(true);
 

@@ -237,7 +237,7 @@ describe('suppliers near the device', () => {
     await card('Huevos').getByRole('button', { name: 'Añadir uno' }).click();
     expect(await card('Huevos').getByTestId('product-qty').innerText()).toBe('2');
     expect(await card('Miel').getAttribute('data-chosen')).toBe('true');
-    expect(await card('Miel').innerText()).toContain('$ 4,50');
+    expect(await card('Miel').innerText()).toContain('4,50 USD');
     await detail.getByRole('button', { name: 'Continuar pedido (2)' }).click();
     const form = page.getByTestId('order-form');
     await expect
