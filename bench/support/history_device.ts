@@ -50,3 +50,28 @@ export async function closeHistoryDevice(h: HistoryDevice): Promise<void> {
   await h.device.stop();
   await dropHistoryCopy(h.root);
 }
+
+const PROBE_EVERY_MS = 50;
+
+/** Worst latency of a trivial request every 50 ms until stopped. */
+export function probe(origin: string): { stop(): Promise<number> } {
+  let worst = 0;
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const t = performance.now();
+      await fetch(`${origin}/__sonda`)
+        .then((r) => r.arrayBuffer())
+        .catch(() => undefined);
+      worst = Math.max(worst, performance.now() - t);
+      await new Promise((resolve) => setTimeout(resolve, PROBE_EVERY_MS));
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await loop;
+      return worst;
+    },
+  };
+}

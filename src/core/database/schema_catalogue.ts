@@ -152,6 +152,12 @@ export const LOOKUP_INDEXES = [
     columns: ['business_id', 'created_at'],
     where: { column: 'loss_kind', sql: 'loss_kind IS NOT NULL' },
   },
+  // A shift's price changes are a few audit rows among one for every write.
+  {
+    name: 'idx_audit_log_business_action_created',
+    table: 'audit_log',
+    columns: ['business_id', 'action', 'created_at'],
+  },
 ] as const;
 
 export type LookupIndex = (typeof LOOKUP_INDEXES)[number];
