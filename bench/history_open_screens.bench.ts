@@ -48,7 +48,7 @@ async function settled(page: Page): Promise<void> {
 // the open screen read its figures again.
 export default defineCase<Context>({
   name: `sales over the bridge while a screen is open, over ${HISTORY_SALES.toLocaleString('en')} sales`,
-  runs: 2,
+  runs: Number(process.env.NIMBRA_BENCH_RUNS ?? 2),
   warmUp: 1,
   async setup() {
     return { ...(await historyDevice()), sold: 0, worst: new Map() };
@@ -63,6 +63,16 @@ export default defineCase<Context>({
       const quiet = settled(screen);
       await screen.goto(`${c.device.origin}${route}`);
       await quiet;
+      // What the screen reads again meanwhile: each call's count and its device time.
+      const reread = new Map<string, { n: number; ms: number }>();
+      screen.on('requestfinished', (r) => {
+        const path = new URL(r.url()).pathname;
+        if (!path.startsWith('/bridge/') || path.startsWith('/bridge/events')) return;
+        const t = r.timing();
+        const name = path.slice('/bridge/'.length).replace('/', '.');
+        const entry = reread.get(name) ?? { n: 0, ms: 0 };
+        reread.set(name, { n: entry.n + 1, ms: entry.ms + t.responseStart - t.requestStart });
+      });
       const stall = probe(c.device.origin);
       const times: number[] = [];
       for (let i = 0; i < SALES; i++) {
@@ -93,7 +103,13 @@ export default defineCase<Context>({
       all.push(...times);
       const p99 = percentile(times, 99);
       c.worst.set(route, [...(c.worst.get(route) ?? []), { p99, stall: stallMs }]);
-      parts.push(`"${route}" p99 ${p99.toFixed(0)} ms, worst stall ${stallMs.toFixed(0)} ms`);
+      const calls = [...reread]
+        .sort((a, b) => b[1].ms - a[1].ms)
+        .map(([name, e]) => `${name} ×${e.n} ${(e.ms / e.n).toFixed(0)} ms`)
+        .join(', ');
+      parts.push(
+        `"${route}" p99 ${p99.toFixed(0)} ms, worst stall ${stallMs.toFixed(0)} ms; read again: ${calls}`,
+      );
     }
     await till.close();
     return { ms: percentile(all, 99), note: parts.join('; ') };

@@ -34,7 +34,12 @@ export async function historyDevice(): Promise<HistoryDevice> {
     [shop.shiftId],
   );
   db.close();
-  const device = await startDeviceProcess({ dataDir: dirname(file) });
+  const device = await startDeviceProcess({
+    dataDir: dirname(file),
+    ...(process.env.NIMBRA_BENCH_DEVICE_NODE_OPTIONS && {
+      env: { NODE_OPTIONS: process.env.NIMBRA_BENCH_DEVICE_NODE_OPTIONS },
+    }),
+  });
   const browser = await launchChromium();
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();

@@ -302,6 +302,28 @@ export async function withTill<T>(
   }
 }
 
+const PAUSE_TICK_MS = 5;
+
+/** The thread's longest pause while `body` runs: how late a 5 ms timer fired at worst. */
+export async function withPauseProbe<T>(
+  body: () => Promise<T>,
+): Promise<{ value: T; pauseMs: number }> {
+  let worst = 0;
+  let last = performance.now();
+  const timer = setInterval(() => {
+    const now = performance.now();
+    worst = Math.max(worst, now - last - PAUSE_TICK_MS);
+    last = now;
+  }, PAUSE_TICK_MS);
+  try {
+    const value = await body();
+    worst = Math.max(worst, performance.now() - last - PAUSE_TICK_MS);
+    return { value, pauseMs: worst };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
 /** The i-th sale of the till: three lines, one in ten on credit. */
 export function saleOf(shop: HistoryShop, i: number) {
   const lines = [0, 1, 2].map((k) =>

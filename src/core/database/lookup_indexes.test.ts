@@ -4,6 +4,7 @@ import { SQL as ANALYTICS } from '../../features/analytics/data/analytics_reposi
 import { SALE_LIST_SQL as SALE_LIST } from '../../features/pos/data/sale_queries';
 import { PRICE_CHANGES_SQL } from '../../features/shift/data/cambios_de_precio';
 import { SHIFT_FIGURES_SQL as SHIFT } from '../../features/shift/data/shift_figures';
+import { NEWEST_AUDIT } from '../../features/sync/data/push_en_vivo';
 import { prepareSchema } from './schema_creation';
 import { buildSchemaFixture } from './schema_fixtures';
 
@@ -240,6 +241,11 @@ describe('the statements over sold lines, returns, movements and the audit log',
       'shift: every price change before it',
       PRICE_CHANGES_SQL.ofBusiness,
       { audit_log: PRICE_CHANGES },
+    ],
+    [
+      'sync: the newest audit row after every write',
+      NEWEST_AUDIT,
+      { audit_log: 'idx_audit_log_business' },
     ],
     ['sales: a day’s list', SALE_LIST.BY_DAY, { sales: 'idx_sales_created' }],
     ['sales: a shift’s list', SALE_LIST.BY_SHIFT, { sales: SALES_OF_SHIFT }],
