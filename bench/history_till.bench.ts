@@ -104,7 +104,17 @@ export default defineCase<Context>({
       },
       backup: async () => rm(await buildBackupZip(db, entorno), { force: true }),
     };
-    const context: Context = { root, db, shop, pos, reads, worst: new Map(), pauses: new Map(), sold: 1_000, ran: 0 };
+    const context: Context = {
+      root,
+      db,
+      shop,
+      pos,
+      reads,
+      worst: new Map(),
+      pauses: new Map(),
+      sold: 1_000,
+      ran: 0,
+    };
     // The reader threads start on the first reads; the case measures them started.
     for (let i = 0; i < 40; i++) {
       await inventory.findStockMismatches(b);
