@@ -188,7 +188,9 @@ describe('the accounts in figures', () => {
     expect(lines.map((l) => ({ ...l, pendingCup: 0 }))).toEqual(
       whole.map((l) => ({ ...l, pendingCup: 0 })),
     );
-    lines.forEach((l, i) => expect(l.pendingCup).toBeCloseTo(whole[i]?.pendingCup ?? -1, 9));
+    for (const [i, l] of lines.entries()) {
+      expect(l.pendingCup).toBeCloseTo(whole[i]?.pendingCup ?? -1, 9);
+    }
     expect(repo.cuentasEnListaSync(otherBusiness).map((l) => l.ventas)).toEqual([1]);
   });
 });
