@@ -48,16 +48,35 @@ export default defineCase<HistoryDevice>({
     }
     const end = last;
     const home = [...calls];
-    // Beside them, the whole list of accounts that the home read before its figures alone.
+    // Beside them, the accounts' screen: its list, then the customer who owes most opened.
     const u = performance.now();
-    await bridgeCall(page, 'receivables', 'accounts');
+    const lines = await bridgeCall<{ value: { customerId: number }[] }>(
+      page,
+      'receivables',
+      'cuentasEnLista',
+    );
     const list = performance.now() - u;
+    const first = lines.body.value[0]?.customerId ?? 0;
+    const v = performance.now();
+    const opened = await bridgeCall<{ value: { sales: unknown[] } | null }>(
+      page,
+      'receivables',
+      'account',
+      first,
+    );
+    const account = performance.now() - v;
+    const u2 = performance.now();
+    await bridgeCall(page, 'receivables', 'accounts');
+    const whole = performance.now() - u2;
     await context.close();
     const slowest = home.sort((a, b) => b.ms - a.ms);
     const listed = slowest.map((c) => `${c.name} ${c.ms.toFixed(0)}`).join(', ');
     return {
       ms: end - t0,
-      note: `${home.length} calls: ${listed}; the list of accounts alone ${list.toFixed(0)} ms`,
+      note:
+        `${home.length} calls: ${listed}; the accounts' list ${list.toFixed(0)} ms ` +
+        `(${lines.body.value.length} customers), one opened ${account.toFixed(0)} ms ` +
+        `(${opened.body.value?.sales.length ?? 0} sales), every account with its sales ${whole.toFixed(0)} ms`,
     };
   },
   teardown: closeHistoryDevice,
