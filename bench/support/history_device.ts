@@ -34,6 +34,7 @@ export async function historyDevice(): Promise<HistoryDevice> {
     [shop.shiftId],
   );
   db.close();
+  // NIMBRA_BENCH_DEVICE_NODE_OPTIONS reaches the device alone: a preload that profiles it, say.
   const device = await startDeviceProcess({
     dataDir: dirname(file),
     ...(process.env.NIMBRA_BENCH_DEVICE_NODE_OPTIONS && {
