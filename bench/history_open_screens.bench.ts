@@ -9,7 +9,8 @@ import {
 } from './support/history_device';
 import { HISTORY_SALES, sleep } from './support/history_shop';
 
-const SCREENS = ['/', '/pos'] as const;
+// First with no screen open: what a sale costs over the bridge alone.
+const SCREENS = [null, '/', '/pos'] as const;
 const SALES = 80;
 const PERIOD_MS = 100;
 // The screen has its data once no call is pending for this long.
@@ -59,9 +60,10 @@ export default defineCase<Context>({
     const parts: string[] = [];
     const all: number[] = [];
     for (const route of SCREENS) {
+      const label = route ?? 'no screen';
       const screen = await c.context.newPage();
       const quiet = settled(screen);
-      await screen.goto(`${c.device.origin}${route}`);
+      await screen.goto(`${c.device.origin}${route ?? '/__sonda'}`);
       await quiet;
       // What the screen reads again meanwhile: each call's count and its device time.
       const reread = new Map<string, { n: number; ms: number }>();
@@ -102,13 +104,13 @@ export default defineCase<Context>({
       await screen.close();
       all.push(...times);
       const p99 = percentile(times, 99);
-      c.worst.set(route, [...(c.worst.get(route) ?? []), { p99, stall: stallMs }]);
+      c.worst.set(label, [...(c.worst.get(label) ?? []), { p99, stall: stallMs }]);
       const calls = [...reread]
         .sort((a, b) => b[1].ms - a[1].ms)
         .map(([name, e]) => `${name} ×${e.n} ${(e.ms / e.n).toFixed(0)} ms`)
         .join(', ');
       parts.push(
-        `"${route}" p99 ${p99.toFixed(0)} ms, worst stall ${stallMs.toFixed(0)} ms; read again: ${calls}`,
+        `"${label}" p99 ${p99.toFixed(0)} ms, worst stall ${stallMs.toFixed(0)} ms; read again: ${calls}`,
       );
     }
     await till.close();

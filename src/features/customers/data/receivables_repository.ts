@@ -132,6 +132,7 @@ export class ReceivablesRepository implements ReceivablesOperations {
     cuentasCodificadas: (db: AppDatabase, businessId: number) => string;
     resumen: (db: AppDatabase, businessId: number, nowMs: number) => ResumenDeCuentas;
     enLista: (db: AppDatabase, businessId: number) => CuentaEnLista[];
+    cuenta: (db: AppDatabase, businessId: number, customerId: number) => CustomerAccount | null;
   }> | null = null;
 
   constructor(private readonly db: AppDatabase) {}
@@ -280,8 +281,9 @@ export class ReceivablesRepository implements ReceivablesOperations {
     return this.accountsSync(businessId, customerId)[0] ?? null;
   }
 
+  /** A customer of a shop's years can owe on thousands of sales: read on the reader thread. */
   async account(businessId: number, customerId: number): Promise<CustomerAccount | null> {
-    return this.accountSync(businessId, customerId);
+    return (await this.lectorDeCuentas()).leer('cuenta', businessId, customerId);
   }
 
   async paymentsOf(businessId: number, saleId: number): Promise<CreditPayment[]> {
