@@ -24,7 +24,8 @@ export const LECTURAS_DEL_TURNO = {
     db.transaction(() => repositorio(db)._loadActiveShift(businessId)),
   resumen: (db: AppDatabase, shiftId: number) =>
     db.transaction(() => repositorio(db).getShiftSummarySync(shiftId)),
-  cambios: (db: AppDatabase, shiftId: number) => new CambiosDePrecio(db).delTurnoSync(shiftId),
+  cambios: (db: AppDatabase, shiftId: number) =>
+    db.transaction(() => new CambiosDePrecio(db).delTurnoSync(shiftId)),
 };
 
 export type LecturasDelTurno = typeof LECTURAS_DEL_TURNO;
