@@ -1,7 +1,12 @@
 import type { Request } from 'playwright-core';
 import { bridgeCall } from '../test/support/bridge_session';
 import { defineCase } from './support/bench_case';
-import { closeHistoryDevice, type HistoryDevice, historyDevice } from './support/history_device';
+import {
+  closeHistoryDevice,
+  type HistoryDevice,
+  historyDevice,
+  probe,
+} from './support/history_device';
 import { HISTORY_SALES } from './support/history_shop';
 
 // The home has its data once no call is pending for this long.
@@ -40,6 +45,7 @@ export default defineCase<HistoryDevice>({
     };
     page.on('requestfinished', done);
     page.on('requestfailed', done);
+    const stall = probe(device.origin);
     await page.goto(`${device.origin}/dashboard`);
     await page.getByTestId('admin-home').waitFor({ timeout: GIVE_UP_MS });
     while (performance.now() - t0 < GIVE_UP_MS) {
@@ -48,16 +54,39 @@ export default defineCase<HistoryDevice>({
     }
     const end = last;
     const home = [...calls];
-    // Beside them, the whole list of accounts that the home read before its figures alone.
+    const homeStall = await stall.stop();
+    const accountsStall = probe(device.origin);
+    // Beside them, the accounts' screen: its list, then the customer who owes most opened.
     const u = performance.now();
-    await bridgeCall(page, 'receivables', 'accounts');
+    const lines = await bridgeCall<{ value: { customerId: number }[] }>(
+      page,
+      'receivables',
+      'cuentasEnLista',
+    );
     const list = performance.now() - u;
+    const first = lines.body.value[0]?.customerId ?? 0;
+    const v = performance.now();
+    const opened = await bridgeCall<{ value: { sales: unknown[] } | null }>(
+      page,
+      'receivables',
+      'account',
+      first,
+    );
+    const account = performance.now() - v;
+    const accountsStallMs = await accountsStall.stop();
+    const u2 = performance.now();
+    await bridgeCall(page, 'receivables', 'accounts');
+    const whole = performance.now() - u2;
     await context.close();
     const slowest = home.sort((a, b) => b.ms - a.ms);
     const listed = slowest.map((c) => `${c.name} ${c.ms.toFixed(0)}`).join(', ');
     return {
       ms: end - t0,
-      note: `${home.length} calls: ${listed}; the list of accounts alone ${list.toFixed(0)} ms`,
+      note:
+        `worst stall ${homeStall.toFixed(0)} ms; ${home.length} calls: ${listed}; the accounts' list ${list.toFixed(0)} ms ` +
+        `(${lines.body.value.length} customers), one opened ${account.toFixed(0)} ms ` +
+        `(${opened.body.value?.sales.length ?? 0} sales), worst stall meanwhile ` +
+        `${accountsStallMs.toFixed(0)} ms; every account with its sales ${whole.toFixed(0)} ms`,
     };
   },
   teardown: closeHistoryDevice,

@@ -2,7 +2,12 @@ import { readFile } from 'node:fs/promises';
 import type { Request } from 'playwright-core';
 import { BRIDGE_EVENTS_PATH } from '../src/core/constants/bridge';
 import { defineCase } from './support/bench_case';
-import { closeHistoryDevice, type HistoryDevice, historyDevice } from './support/history_device';
+import {
+  closeHistoryDevice,
+  type HistoryDevice,
+  historyDevice,
+  probe,
+} from './support/history_device';
 import { HISTORY_SALES } from './support/history_shop';
 
 // Every screen an administrator reaches, opened on a device over a year of history: each bridge
@@ -26,7 +31,6 @@ interface Call {
 
 const SETTLED_MS = 1_500;
 const SCREEN_LIMIT_MS = 240_000;
-const PROBE_EVERY_MS = 50;
 const SLOW_MS = 100;
 
 // Paths outside the signed-in app, or that would end the session.
@@ -57,29 +61,6 @@ async function routesOf(ids: Record<string, number>): Promise<string[]> {
       if (path.startsWith('/negocios/:id')) return path.replace(':id', String(ids.business));
       return path.replace(/:\w+/g, '1');
     });
-}
-
-/** Worst latency of a trivial request every 50 ms until stopped. */
-function probe(origin: string): { stop(): Promise<number> } {
-  let worst = 0;
-  let running = true;
-  const loop = (async () => {
-    while (running) {
-      const t = performance.now();
-      await fetch(`${origin}/__sonda`)
-        .then((r) => r.arrayBuffer())
-        .catch(() => undefined);
-      worst = Math.max(worst, performance.now() - t);
-      await new Promise((resolve) => setTimeout(resolve, PROBE_EVERY_MS));
-    }
-  })();
-  return {
-    async stop() {
-      running = false;
-      await loop;
-      return worst;
-    },
-  };
 }
 
 function bridgeName(request: Request): string | null {

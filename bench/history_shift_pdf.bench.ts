@@ -1,8 +1,14 @@
 import { AppDatabase } from '../src/core/database/app_database';
+import { lectorDelTurno } from '../src/features/shift/data/lecturas_del_turno';
 import { buildShiftReportPdf } from '../src/features/shift/data/shift_report_pdf';
 import { ShiftRepositoryImpl } from '../src/features/shift/data/shift_repository_impl';
 import { defineCase } from './support/bench_case';
-import { dropHistoryCopy, HISTORY_SALES, historyCopy } from './support/history_shop';
+import {
+  dropHistoryCopy,
+  HISTORY_SALES,
+  historyCopy,
+  withPauseProbe,
+} from './support/history_shop';
 
 interface Context {
   readonly root: string;
@@ -11,23 +17,36 @@ interface Context {
   readonly shiftId: number;
 }
 
-// Today's shift of 250 sales: its summary and its PDF, over a year of other shifts.
+// Yesterday's shift, a full day's sales with its returns and price changes: its summary, its
+// price changes and its PDF, as the report asks for them, over a year of other shifts; and the
+// device thread's longest pause meanwhile.
 export default defineCase<Context>({
-  name: `shift report PDF over ${HISTORY_SALES.toLocaleString('en')} sales (250 in the shift)`,
+  name: `a full day's shift report PDF over ${HISTORY_SALES.toLocaleString('en')} sales`,
   runs: 9,
-  warmUp: 1,
+  warmUp: 2,
   async setup() {
     const { root, file, shop } = await historyCopy();
     const db = new AppDatabase({ file });
-    return { root, db, shifts: new ShiftRepositoryImpl(db), shiftId: shop.shiftId };
+    return { root, db, shifts: new ShiftRepositoryImpl(db), shiftId: shop.busyShiftId };
   },
   async run(c) {
     const t = performance.now();
-    const summary = await c.shifts.getShiftSummary(c.shiftId);
-    if (!summary.ok) throw new Error(summary.failure.message);
-    const read = performance.now() - t;
-    await buildShiftReportPdf('Banco', true, null, summary.value);
-    return { ms: performance.now() - t, note: `summary ${read.toFixed(1)} ms` };
+    let read = 0;
+    let sales = 0;
+    const { pauseMs } = await withPauseProbe(async () => {
+      const [summary, precios] = await Promise.all([
+        c.shifts.getShiftSummary(c.shiftId),
+        lectorDelTurno(c.db).leer('cambios', c.shiftId),
+      ]);
+      if (!summary.ok) throw new Error(summary.failure.message);
+      read = performance.now() - t;
+      sales = summary.value.transactionCount;
+      await buildShiftReportPdf('Banco', true, precios, summary.value);
+    });
+    return {
+      ms: performance.now() - t,
+      note: `${sales} sales; figures ${read.toFixed(1)} ms; longest pause ${pauseMs.toFixed(0)} ms`,
+    };
   },
   async teardown(c) {
     c.db.close();

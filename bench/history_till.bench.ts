@@ -9,6 +9,7 @@ import { ReceivablesRepository } from '../src/features/customers/data/receivable
 import { InventoryRepositoryImpl } from '../src/features/inventory/data/inventory_repository_impl';
 import { PosRepositoryImpl } from '../src/features/pos/data/pos_repository_impl';
 import { CajaFuerteRepository } from '../src/features/safe/data/caja_fuerte_repository';
+import { lectorDelTurno } from '../src/features/shift/data/lecturas_del_turno';
 import { buildShiftReportPdf } from '../src/features/shift/data/shift_report_pdf';
 import { ShiftRepositoryImpl } from '../src/features/shift/data/shift_repository_impl';
 import { buildBackupZip } from '../src/features/sync/data/backup_archive';
@@ -20,6 +21,7 @@ import {
   type HistoryShop,
   historyCopy,
   sleep,
+  withPauseProbe,
   withTill,
 } from './support/history_shop';
 
@@ -30,6 +32,8 @@ interface Context {
   readonly pos: PosRepositoryImpl;
   readonly reads: Record<string, () => Promise<unknown>>;
   readonly worst: Map<string, number[]>;
+  /** The thread's longest pause per read, the warm-up left out. */
+  readonly pauses: Map<string, number>;
   sold: number;
   /** Runs made so far; the warm-up's are left out of the worst figures. */
   ran: number;
@@ -37,13 +41,21 @@ interface Context {
 
 const WARM_UP = 1;
 
-/** The till during `read`, which starts once the till has made its first sale. */
-async function tillDuring(c: Context, read: () => Promise<unknown>): Promise<number[]> {
-  const { waits } = await withTill(c, async () => {
-    await sleep(50);
-    await read();
-  });
-  return waits;
+/**
+ * The till during `read`, which starts once the till has made its first sale, and the thread's
+ * longest pause meanwhile.
+ */
+async function tillDuring(
+  c: Context,
+  read: () => Promise<unknown>,
+): Promise<{ waits: number[]; pauseMs: number }> {
+  const { value, pauseMs } = await withPauseProbe(() =>
+    withTill(c, async () => {
+      await sleep(50);
+      await read();
+    }),
+  );
+  return { waits: value.waits, pauseMs };
 }
 
 // The till during each heavy read of a shop with a year of history: sales' p99 per read.
@@ -82,14 +94,27 @@ export default defineCase<Context>({
       // As the screens ask for it: encoded on the reader thread.
       receivables: () => receivables.accountsEncoded(b),
       'sales of today': () => pos.listSalesByDay(b, new Date()),
+      'sales of yesterday': () => pos.listSalesByDay(b, new Date(Date.now() - 86_400_000)),
+      // Yesterday's full shift, with its price changes.
       'shift PDF': async () => {
-        const s = await shifts.getShiftSummary(shop.shiftId);
+        const s = await shifts.getShiftSummary(shop.busyShiftId);
         if (!s.ok) throw new Error(s.failure.message);
-        return buildShiftReportPdf('Banco', true, null, s.value);
+        const precios = await lectorDelTurno(db).leer('cambios', shop.busyShiftId);
+        return buildShiftReportPdf('Banco', true, precios, s.value);
       },
       backup: async () => rm(await buildBackupZip(db, entorno), { force: true }),
     };
-    const context: Context = { root, db, shop, pos, reads, worst: new Map(), sold: 1_000, ran: 0 };
+    const context: Context = {
+      root,
+      db,
+      shop,
+      pos,
+      reads,
+      worst: new Map(),
+      pauses: new Map(),
+      sold: 1_000,
+      ran: 0,
+    };
     // The reader threads start on the first reads; the case measures them started.
     for (let i = 0; i < 40; i++) {
       await inventory.findStockMismatches(b);
@@ -104,9 +129,12 @@ export default defineCase<Context>({
     const parts: string[] = [];
     const warm = c.ran++ < WARM_UP;
     for (const [name, read] of Object.entries(c.reads)) {
-      const waits = await tillDuring(c, read);
+      const { waits, pauseMs } = await tillDuring(c, read);
       all.push(...waits);
-      if (!warm) c.worst.set(name, [...(c.worst.get(name) ?? []), percentile(waits, 99)]);
+      if (!warm) {
+        c.worst.set(name, [...(c.worst.get(name) ?? []), percentile(waits, 99)]);
+        c.pauses.set(name, Math.max(c.pauses.get(name) ?? 0, pauseMs));
+      }
       parts.push(`${name} ${percentile(waits, 99).toFixed(0)}`);
     }
     return { ms: percentile(all, 99), note: `p99 ms by read: ${parts.join(', ')}` };
@@ -115,7 +143,8 @@ export default defineCase<Context>({
     console.log(
       [...c.worst]
         .map(
-          ([name, p99s]) => `  ${name}: sales' p99 ${Math.max(...p99s).toFixed(1)} ms (worst run)`,
+          ([name, p99s]) =>
+            `  ${name}: sales' p99 ${Math.max(...p99s).toFixed(1)} ms, longest pause ${(c.pauses.get(name) ?? 0).toFixed(0)} ms (worst run)`,
         )
         .join('\n'),
     );

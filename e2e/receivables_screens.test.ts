@@ -8,6 +8,7 @@ import {
   onDeviceFile,
   openDayShift,
 } from '../test/support/browser_register';
+import { layoutProblems } from '../test/support/layout_checks';
 
 // In-page code names the browser's globals through this type: the project has no DOM types.
 type InPage = {
@@ -86,11 +87,30 @@ describe('customers and what they owe', () => {
     await snack(/^Este cliente todavía debe dinero/).waitFor();
     await button('Atrás').click();
     await heading('Editar cliente').waitFor({ state: 'detached' });
+    // The list comes without the sales; a customer's come when his card is opened.
+    const asked: string[] = [];
+    const listen = (request: { url(): string }) => asked.push(new URL(request.url()).pathname);
+    page.on('request', listen);
     await page.getByRole('button', { name: 'Cuentas por cobrar' }).click();
     await heading('Cuentas por cobrar').waitFor();
     const total = page.getByTestId('receivables-total');
     await expect.poll(() => total.textContent()).toContain('Te debe 1 cliente');
     expect(await total.textContent()).toContain('Este dinero no está en la caja todavía.');
+    expect(await page.getByTestId('sale-row').count()).toBe(0);
+    await button('Ver las 2 ventas').click();
+    await expect.poll(() => page.getByTestId('sale-row').count()).toBe(2);
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
+      await page.setViewportSize(viewport);
+      const shown = { total, cerrar: button('Ocultar las ventas') };
+      expect(await layoutProblems(page, shown)).toEqual([]);
+    }
+    page.off('request', listen);
+    expect(asked).toContain('/bridge/receivables/cuentasEnLista');
+    expect(asked).toContain('/bridge/receivables/account');
+    expect(asked).not.toContain('/bridge/receivables/accounts');
 
     const dollars = page.getByTestId('sale-row').filter({ hasText: 'Debe 10,00 USD' });
     await dollars.getByRole('button', { name: 'Registrar abono' }).click();
@@ -270,6 +290,8 @@ describe('customers and what they owe', () => {
     await page.goto(`${env.device.origin}/receivables`);
     await heading('Cuentas por cobrar').waitFor();
     await button('Ticket').waitFor();
+    await page.getByRole('button', { name: /^Ver (la venta|las \d+ ventas)$/ }).click();
+    await page.getByTestId('sale-row').first().waitFor();
     expect(await button('Registrar abono').count()).toBe(0);
     expect(await button('Abonar a la cuenta').count()).toBe(0);
     expect(await button('Volver a repartir los abonos').count()).toBe(0);

@@ -34,7 +34,13 @@ export async function historyDevice(): Promise<HistoryDevice> {
     [shop.shiftId],
   );
   db.close();
-  const device = await startDeviceProcess({ dataDir: dirname(file) });
+  // NIMBRA_BENCH_DEVICE_NODE_OPTIONS reaches the device alone: a preload that profiles it, say.
+  const device = await startDeviceProcess({
+    dataDir: dirname(file),
+    ...(process.env.NIMBRA_BENCH_DEVICE_NODE_OPTIONS && {
+      env: { NODE_OPTIONS: process.env.NIMBRA_BENCH_DEVICE_NODE_OPTIONS },
+    }),
+  });
   const browser = await launchChromium();
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
@@ -49,4 +55,29 @@ export async function closeHistoryDevice(h: HistoryDevice): Promise<void> {
   await h.browser.close();
   await h.device.stop();
   await dropHistoryCopy(h.root);
+}
+
+const PROBE_EVERY_MS = 50;
+
+/** Worst latency of a trivial request every 50 ms until stopped. */
+export function probe(origin: string): { stop(): Promise<number> } {
+  let worst = 0;
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const t = performance.now();
+      await fetch(`${origin}/__sonda`)
+        .then((r) => r.arrayBuffer())
+        .catch(() => undefined);
+      worst = Math.max(worst, performance.now() - t);
+      await new Promise((resolve) => setTimeout(resolve, PROBE_EVERY_MS));
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await loop;
+      return worst;
+    },
+  };
 }

@@ -31,15 +31,19 @@ import { addBenchOwner } from './bench_owner';
  * One shop with a year of history: 500 products, 200 customers, weekly purchases, a closed day
  * shift for each of the last 365 days and today's open shift of 250 sales. Today's sales are made
  * with the real `createSale`; the year before is bulk rows of the same shape (a sale, its two or
- * three lines, its payment or its open credit, one stock movement per line, a loss now and then),
- * back-dated day by day. Built once per size and kept under node_modules/.cache.
+ * three lines, its payment or its open credit, one stock movement per line, a loss now and then,
+ * a return of one line in a hundred paid sales, four price changes in each shift, and the audit
+ * row each of those writes leaves), back-dated day by day: at 1M sales every day is a busy one of
+ * about 2,740. Built once per size and kept under node_modules/.cache.
  */
 export const HISTORY_SALES = Number(process.env.NIMBRA_BENCH_HISTORY_SALES ?? 1_000_000);
 const PRODUCTS = 500;
 const CUSTOMERS = 200;
 const DAYS = 365;
 const TODAY_SALES = 250;
-const VERSION = 1;
+const VERSION = 2;
+/** A price change at 10, 12, 14 and 16 h of every shift. */
+const PRICE_CHANGES_PER_DAY = 4;
 const STOCK = 1e9;
 
 export interface HistoryShop {
@@ -50,6 +54,8 @@ export interface HistoryShop {
   readonly goods: readonly number[];
   readonly customerId: number;
   readonly sales: number;
+  /** Yesterday's closed shift: a full day's sales, returns and price changes. */
+  readonly busyShiftId: number;
 }
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -184,7 +190,60 @@ async function build(file: string, sales: number): Promise<HistoryShop> {
       [userId, businessId],
       ['inventory_movements'],
     );
-    return { businessId, userId, areaId, goods, customerId, firstShift };
+    // One paid sale in a hundred gives back one unit of its first line ten minutes later.
+    db.rawWrite(
+      `INSERT INTO sale_returns (business_id, sale_id, sale_ticket, shift_id, refund_cup,
+         created_by, created_at)
+       SELECT s.business_id, s.id, '#' || s.id, s.shift_id,
+         (SELECT unit_price FROM sale_items WHERE sale_id = s.id ORDER BY id LIMIT 1), ?,
+         s.created_at + 600
+       FROM sales s WHERE s.business_id = ? AND s.id % 100 = 3 AND s.status = 'completed'
+         AND s.payment_status = 'paid'`,
+      [userId, businessId],
+      ['sale_returns'],
+    );
+    db.rawWrite(
+      `INSERT INTO sale_return_items (return_id, product_id, quantity, unit_price, currency)
+       SELECT r.id, si.product_id, 1, si.unit_price, 'CUP' FROM sale_returns r
+       JOIN sale_items si ON si.id = (SELECT MIN(id) FROM sale_items WHERE sale_id = r.sale_id)
+       WHERE r.business_id = ?`,
+      [businessId],
+      ['sale_return_items'],
+    );
+    db.rawWrite(
+      `INSERT INTO inventory_movements (business_id, product_id, type, quantity, reason,
+         reference_id, created_by, created_at)
+       SELECT r.business_id, ri.product_id, 'in', ri.quantity, 'sale_return', CAST(r.sale_id AS TEXT),
+         r.created_by, r.created_at
+       FROM sale_return_items ri JOIN sale_returns r ON r.id = ri.return_id WHERE r.business_id = ?`,
+      [businessId],
+      ['inventory_movements'],
+    );
+    // The audit rows those writes leave, in the order they were written.
+    db.rawWrite(
+      `INSERT INTO audit_log (business_id, user_id, action, entity, entity_id, payload_json, created_at)
+       SELECT business_id, user_id, action, entity, entity_id, payload_json, created_at FROM (
+         SELECT business_id, sold_by AS user_id, 'create_sale' AS action, 'sale' AS entity,
+           CAST(id AS TEXT) AS entity_id, NULL AS payload_json, created_at FROM sales
+           WHERE business_id = ?
+         UNION ALL
+         SELECT business_id, created_by, 'return_sale', 'sale', CAST(sale_id AS TEXT),
+           json_object('cup', refund_cup, 'usd', 0.0), created_at FROM sale_returns
+           WHERE business_id = ?
+         UNION ALL
+         SELECT ?, ?, 'change_price', 'product', CAST(p.id AS TEXT),
+           json_object('producto', p.name, 'antes', p.base_price + 5, 'despues', p.base_price,
+             'moneda', 'CUP'),
+           ? + d.i * ${DAY_S} + (8 + 2 * k.k) * 3600 + 1800
+         FROM (${series(DAYS)} SELECT i - 1 AS i FROM n) d,
+           (SELECT 1 AS k UNION ALL SELECT 2 UNION ALL SELECT 3 UNION ALL SELECT 4) k
+         JOIN products p ON p.id = ? + (d.i * ${PRICE_CHANGES_PER_DAY} + k.k) * 37 % ${PRODUCTS}
+       ) ORDER BY created_at`,
+      [businessId, businessId, businessId, userId, midnight(DAYS), first],
+      ['audit_log'],
+    );
+    const busyShiftId = firstShift + DAYS - 1;
+    return { businessId, userId, areaId, goods, customerId, firstShift, busyShiftId };
   });
   // Today: the open shift, its sales made as the till makes them.
   const shiftId = addShift(db, shop.businessId, shop.userId, {
@@ -240,6 +299,28 @@ export async function withTill<T>(
   } finally {
     stop = true;
     await selling;
+  }
+}
+
+const PAUSE_TICK_MS = 5;
+
+/** The thread's longest pause while `body` runs: how late a 5 ms timer fired at worst. */
+export async function withPauseProbe<T>(
+  body: () => Promise<T>,
+): Promise<{ value: T; pauseMs: number }> {
+  let worst = 0;
+  let last = performance.now();
+  const timer = setInterval(() => {
+    const now = performance.now();
+    worst = Math.max(worst, now - last - PAUSE_TICK_MS);
+    last = now;
+  }, PAUSE_TICK_MS);
+  try {
+    const value = await body();
+    worst = Math.max(worst, performance.now() - last - PAUSE_TICK_MS);
+    return { value, pauseMs: worst };
+  } finally {
+    clearInterval(timer);
   }
 }
 

@@ -1,7 +1,19 @@
 import Sqlite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { SQL as ANALYTICS } from '../../features/analytics/data/analytics_repository_impl';
+import { CUENTAS_EN_LISTA } from '../../features/customers/data/receivables_repository';
+import { SALE_LIST_SQL as SALE_LIST } from '../../features/pos/data/sale_queries';
+import { PRICE_CHANGES_SQL } from '../../features/shift/data/cambios_de_precio';
+import { SHIFT_FIGURES_SQL as SHIFT } from '../../features/shift/data/shift_figures';
+import { NEWEST_AUDIT } from '../../features/sync/data/push_en_vivo';
 import { prepareSchema } from './schema_creation';
 import { buildSchemaFixture } from './schema_fixtures';
+
+const SALES_BY_DAY = 'idx_sales_business_status_created';
+const SALES_OF_SHIFT = 'idx_sales_shift_status';
+const LINES_OF_SALE = 'idx_sale_items_sale_id';
+const MOVEMENTS_BY_DAY = 'idx_inventory_movements_business_created';
+const PRICE_CHANGES = 'idx_audit_log_business_action_created';
 
 describe('the sale key lookup of every checkout', () => {
   // The table of sales only grows: without the index each checkout would read all of it.
@@ -128,6 +140,145 @@ describe('the reads that a long history would slow', () => {
         prepareSchema(db);
         const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[];
         expect(plan.map((row) => row.detail).join(' | ')).toMatch(pattern);
+      } finally {
+        db.close();
+      }
+    }
+  });
+});
+
+describe('the statements over sold lines, returns, movements and the audit log', () => {
+  // Each table of a statement named by its alias, with the index it must be read through
+  // ('rowid' for its key). A scan, or a walk of another index, costs the history, not the answer.
+  const cases: readonly (readonly [string, string, Readonly<Record<string, string>>])[] = [
+    ['figures: a day’s sales', ANALYTICS.salesOfDay, { s: SALES_BY_DAY }],
+    ['figures: sales by hour', ANALYTICS.salesByHour, { s: SALES_BY_DAY }],
+    [
+      'figures: the sold lines’ totals',
+      ANALYTICS.soldTotals,
+      { s: SALES_BY_DAY, si: LINES_OF_SALE },
+    ],
+    [
+      'figures: the sold lines by product',
+      ANALYTICS.soldByProduct,
+      { s: SALES_BY_DAY, si: LINES_OF_SALE, sr: 'rowid' },
+    ],
+    [
+      'figures: the returned lines and their sale’s cost',
+      ANALYTICS.returnedLines,
+      {
+        r: 'idx_sale_returns_business_created',
+        ri: 'idx_sale_return_items_return_id',
+        s: 'rowid',
+        si: LINES_OF_SALE,
+      },
+    ],
+    [
+      'figures: the payments at the sale',
+      ANALYTICS.paymentsAtSale,
+      { s: SALES_BY_DAY, pm: 'idx_payments_sale_id', sr: 'rowid' },
+    ],
+    [
+      'figures: the later payments',
+      ANALYTICS.laterPayments,
+      { sp: 'idx_sale_payments_business_date', s: 'rowid' },
+    ],
+    [
+      'figures: a sale’s other payments',
+      ANALYTICS.nonCashOfSale,
+      { payments: 'idx_payments_sale_id' },
+    ],
+    ['figures: by seller', ANALYTICS.bySeller, { s: SALES_BY_DAY }],
+    ['figures: by kind of shift', ANALYTICS.byShiftType, { s: SALES_BY_DAY }],
+    [
+      'figures: the goods that did not move',
+      ANALYTICS.unmoved,
+      { s: SALES_BY_DAY, si: LINES_OF_SALE, inventory_movements: MOVEMENTS_BY_DAY },
+    ],
+    [
+      'figures: the movements since',
+      ANALYTICS.movedSince,
+      { inventory_movements: MOVEMENTS_BY_DAY },
+    ],
+    ['shift: its sales’ totals', SHIFT.SALE_TOTALS, { sales: SALES_OF_SHIFT }],
+    [
+      'shift: its payments',
+      SHIFT.PAYMENT_BREAKDOWN,
+      { s: SALES_OF_SHIFT, p: 'idx_payments_sale_id' },
+    ],
+    ['shift: its transfers', SHIFT.TRANSFER_PAYMENTS, { p: 'rowid', s: 'rowid' }],
+    ['shift: its sold lines', SHIFT.SOLD_LINES, { s: SALES_OF_SHIFT, si: LINES_OF_SALE }],
+    ...(['SAME_SHIFT_RETURNS', 'OTHER_SHIFT_RETURNS'] as const).map(
+      (name) =>
+        [
+          `shift: ${name === 'SAME_SHIFT_RETURNS' ? 'its own' : 'other shifts’'} returns and their sale’s cost`,
+          SHIFT[name],
+          {
+            r: 'idx_sale_returns_shift_id',
+            i: 'idx_sale_return_items_return_id',
+            s: 'rowid',
+            si: LINES_OF_SALE,
+          },
+        ] as const,
+    ),
+    [
+      'shift: the movements of its window',
+      SHIFT.WINDOW_MOVEMENTS,
+      { m: MOVEMENTS_BY_DAY, sales: SALES_OF_SHIFT },
+    ],
+    ['shift: its refunds', SHIFT.REFUNDS, { sale_returns: 'idx_sale_returns_shift_id' }],
+    [
+      'shift: its debt payments',
+      SHIFT.DEBT_PAYMENTS,
+      { sale_payments: 'idx_sale_payments_shift_id' },
+    ],
+    [
+      'shift: its credit sales',
+      SHIFT.CREDIT_SALES,
+      { s: SALES_OF_SHIFT, sp: 'idx_sale_payments_sale_id' },
+    ],
+    ['shift: its price changes', PRICE_CHANGES_SQL.ofWindow, { audit_log: PRICE_CHANGES }],
+    [
+      'shift: every price change before it',
+      PRICE_CHANGES_SQL.ofBusiness,
+      { audit_log: PRICE_CHANGES },
+    ],
+    [
+      'sync: the newest audit row after every write',
+      NEWEST_AUDIT,
+      { audit_log: 'idx_audit_log_business' },
+    ],
+    ['accounts: the list’s lines', CUENTAS_EN_LISTA, { sales: 'idx_sales_unpaid' }],
+    ['sales: a day’s list', SALE_LIST.BY_DAY, { sales: 'idx_sales_created' }],
+    ['sales: a shift’s list', SALE_LIST.BY_SHIFT, { sales: SALES_OF_SHIFT }],
+    ['sales: the lines counted', SALE_LIST.ITEM_COUNTS, { sale_items: LINES_OF_SALE }],
+    ['sales: the payments', SALE_LIST.LIST_PAYMENTS, { payments: 'idx_payments_sale_id' }],
+    ['sales: the returns', SALE_LIST.RETURNS_OF, { sale_returns: 'idx_sale_returns_sale_id' }],
+    [
+      'sales: the returned lines',
+      SALE_LIST.RETURN_ITEMS_OF,
+      { sale_return_items: 'idx_sale_return_items_return_id' },
+    ],
+  ];
+
+  it.each(cases)('%s', (_, sql, uses) => {
+    for (const version of [0, 103]) {
+      const db = version === 0 ? new Sqlite(':memory:') : buildSchemaFixture(version);
+      try {
+        prepareSchema(db);
+        const args = Array.from(sql.matchAll(/\?/g), () => null);
+        const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[])
+          .map((row) => row.detail)
+          .filter((detail) => /^(SCAN|SEARCH) /.test(detail));
+        for (const [alias, index] of Object.entries(uses)) {
+          const reads = plan.filter((detail) => detail.split(' ')[1] === alias);
+          const through =
+            index === 'rowid'
+              ? 'USING INTEGER PRIMARY KEY'
+              : new RegExp(`USING (COVERING )?INDEX ${index} `);
+          expect(reads, `${alias} in ${plan.join(' | ')}`).not.toHaveLength(0);
+          for (const read of reads) expect(read, `version ${version}`).toMatch(through);
+        }
       } finally {
         db.close();
       }

@@ -152,6 +152,14 @@ export const LOOKUP_INDEXES = [
     columns: ['business_id', 'created_at'],
     where: { column: 'loss_kind', sql: 'loss_kind IS NOT NULL' },
   },
+  // The newest audit row of a business, read after every write, among one for every write.
+  { name: 'idx_audit_log_business', table: 'audit_log', columns: ['business_id'] },
+  // A shift's price changes are a few audit rows among one for every write.
+  {
+    name: 'idx_audit_log_business_action_created',
+    table: 'audit_log',
+    columns: ['business_id', 'action', 'created_at'],
+  },
 ] as const;
 
 export type LookupIndex = (typeof LOOKUP_INDEXES)[number];

@@ -4,7 +4,7 @@ import type { SignInParts } from '../auth/auth_wiring';
 import { efectivoDelServidor, RemoteCatalog } from '../network/data/remote_catalog';
 import type { NetworkParts } from '../network/network_wiring';
 import type { SettingsRepository } from '../settings/domain/settings_repository';
-import { gavetaDelResumen } from './data/gaveta_del_turno';
+import { gavetaDelResumen, gavetaEnSegundoPlano } from './data/gaveta_del_turno';
 import {
   HistorialDeComprasRepository,
   HistorialDeComprasServiceImpl,
@@ -84,7 +84,7 @@ export function wirePurchases(parts: PurchasesNeeds): PurchasesParts {
   registry.register(
     SUPPLIER_DEBTS_SERVICE,
     new SupplierDebtsServiceImpl({
-      repository: new SupplierDebtRepository(database, gavetaDelResumen),
+      repository: new SupplierDebtRepository(database, gavetaDelResumen, gavetaEnSegundoPlano),
       session: signIn.session,
       // The serving device's cash while this device consumes it, else the own drawer.
       servidor: net.segunCliente((client) => efectivoDelServidor(new RemoteCatalog(client))),

@@ -30,7 +30,8 @@ const USD = (currency: string, rate: string) =>
 // The sale's rate read only where a dollar amount needs it: the sales stay read from their index.
 const SALE_RATE = '(SELECT sr.exchange_rate_used FROM sales sr WHERE sr.id = s.id)';
 
-const SQL = {
+/** Every statement of the figures, by name: their plans are checked against their indexes. */
+export const SQL = {
   latestRate: `SELECT rate FROM exchange_rates WHERE currency_from = 'USD' AND currency_to = 'CUP'
     ORDER BY valid_from DESC, id DESC LIMIT 1`,
   // One local day's sums: a year grouped by day in one statement sorts a million sales, while
@@ -69,7 +70,7 @@ const SQL = {
     r.refund_usd AS refundUsd, r.refund_transfer_cup AS refundTransferCup, s.id AS saleId,
     s.shift_id AS shiftId, s.sold_by AS soldBy, s.exchange_rate_used AS saleRate,
     CASE WHEN s.id IS NULL THEN NULL ELSE (SELECT si.unit_cost FROM sale_items si
-      WHERE si.sale_id = s.id AND si.product_id = ri.product_id ORDER BY si.id LIMIT 1) END AS saleUnitCost
+      WHERE si.sale_id = s.id AND +si.product_id = ri.product_id ORDER BY si.id LIMIT 1) END AS saleUnitCost
     FROM sale_return_items ri JOIN sale_returns r ON r.id = ri.return_id
     JOIN products p ON p.id = ri.product_id LEFT JOIN categories c ON c.id = p.category_id
     LEFT JOIN sales s ON s.id = r.sale_id

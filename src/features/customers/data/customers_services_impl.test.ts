@@ -15,7 +15,7 @@ import { Err, Ok } from '../../../core/errors/result';
 import { EncodedAnswer, encodeBridge } from '../../../core/utils/bridge_codec';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { Permiso } from '../../auth/domain/permiso';
-import { RESUMEN_SIN_CUENTAS, ReceivablesMessages } from '../domain/receivables';
+import { cuentaEnLista, RESUMEN_SIN_CUENTAS, ReceivablesMessages } from '../domain/receivables';
 import {
   type PaymentOnSaleRequest,
   RECEIVABLES_SERVICE_TABLE,
@@ -199,6 +199,37 @@ describe('the list of accounts as the bridge sends it', () => {
     }
   });
 
+  it.each([
+    ['read here, a small file', Number.POSITIVE_INFINITY],
+    ['read on the reader thread, a large one', 0],
+  ])(
+    'gives the list’s lines and one opened account as the whole accounts say, %s',
+    async (_, desde) => {
+      const s = await withAccounts();
+      const usual = LECTOR_DESDE.bytes;
+      LECTOR_DESDE.bytes = desde;
+      try {
+        const whole = s.repo.accountsSync(s.businessId);
+        const lines = await s.service.cuentasEnLista();
+        expect(lines).toEqual(Ok(whole.map(cuentaEnLista)));
+        expect(lines.ok && lines.value.map((l) => [l.customerName, l.ventas])).toEqual([
+          ['Ana', 2],
+          ['Beto', 1],
+          ['Cliente 77', 1],
+        ]);
+        const ana = whole[0]?.customerId ?? 0;
+        const opened = await s.service.account(ana);
+        expect(opened).toEqual(Ok(whole[0]));
+        expect(opened.ok && opened.value?.sales.flatMap((sale) => sale.items)).toEqual([
+          '1,50 × Café',
+        ]);
+      } finally {
+        LECTOR_DESDE.bytes = usual;
+        await lectorDeCuentas(s.db).cerrar();
+      }
+    },
+  );
+
   it('answers as the accounts signed out, on a failed read and from a serving device', async () => {
     const s = await withAccounts();
     const read = s.repo.accountsEncoded.bind(s.repo);
@@ -230,6 +261,8 @@ describe('the list of accounts as the bridge sends it', () => {
     });
     expect(await remote.accountsEncoded()).toEqual(Ok(accounts));
     expect(asked).toBe(1);
+    // Its list's lines are made here from the accounts the server sent.
+    expect(await remote.cuentasEnLista()).toEqual(Ok(accounts.map(cuentaEnLista)));
   });
 });
 

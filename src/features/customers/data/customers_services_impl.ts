@@ -23,8 +23,10 @@ import type { CustomerInput, CustomersService } from '../domain/customers_servic
 import {
   type AbonoALaCuenta,
   type CreditPayment,
+  type CuentaEnLista,
   type CustomerAccount,
   creditSalesEnabledKey,
+  cuentaEnLista,
   RESUMEN_SIN_CUENTAS,
   ReceivablesMessages,
   type ReceivablesOperations,
@@ -118,6 +120,19 @@ export class ReceivablesServiceImpl implements ReceivablesService {
     const session = this.deps.session();
     if (session === null) return Ok([]);
     return this.caught(() => this.repository.accounts(session.businessId));
+  }
+
+  /** From a serving device, its whole accounts made into the list's lines. */
+  async cuentasEnLista(): Promise<Result<CuentaEnLista[]>> {
+    const session = this.deps.session();
+    if (session === null) return Ok([]);
+    const repository = this.repository;
+    const own = repository.cuentasEnLista?.bind(repository);
+    return this.caught(async () =>
+      own
+        ? own(session.businessId)
+        : (await repository.accounts(session.businessId)).map(cuentaEnLista),
+    );
   }
 
   /**

@@ -25,6 +25,9 @@ export const LECTURAS_DE_CUENTAS = {
     encodeBridge(Ok(repositorio(db).accountsSync(businessId))),
   resumen: (db: AppDatabase, businessId: number, nowMs: number) =>
     repositorio(db).resumenSync(businessId, new Date(nowMs)),
+  enLista: (db: AppDatabase, businessId: number) => repositorio(db).cuentasEnListaSync(businessId),
+  cuenta: (db: AppDatabase, businessId: number, customerId: number) =>
+    repositorio(db).accountSync(businessId, customerId),
 };
 
 export type LecturasDeCuentas = typeof LECTURAS_DE_CUENTAS;

@@ -10,6 +10,7 @@ import { shifts } from '../../../core/database/tables/shifts';
 import { auditLog } from '../../../core/database/tables/system';
 import { NotFoundFailure, raise, ValidationFailure } from '../../../core/errors/failure';
 import {
+  cuentaEnLista,
   type PaymentOnAccount,
   type PaymentOnSale,
   ReceivablesMessages,
@@ -123,9 +124,10 @@ describe('the accounts', () => {
 });
 
 describe('the accounts in figures', () => {
-  // The homes show these figures; read in one grouped statement, they equal those of the list.
-  it('equals the figures of the list, over partial payments, a return and both currencies', async () => {
-    const { repo, businessId, otherBusiness, customer, creditSale } = await receivablesShop();
+  // Partial payments, a return and both currencies; and what counts nowhere.
+  async function mixedAccounts() {
+    const shop = await receivablesShop();
+    const { repo, businessId, otherBusiness, customer, creditSale } = shop;
     const ana = customer('Ana');
     const beto = customer('Beto');
     const dora = customer('Dora');
@@ -151,6 +153,12 @@ describe('the accounts in figures', () => {
       rate: 300,
       userId: null,
     });
+    return shop;
+  }
+
+  // The homes show these figures; read in one grouped statement, they equal those of the list.
+  it('equals the figures of the list, over partial payments, a return and both currencies', async () => {
+    const { repo, businessId, otherBusiness } = await mixedAccounts();
     const now = new Date(day(40).getTime() + 3_600_000);
     const figures = repo.resumenSync(businessId, now);
     const fromList = resumenDeCuentas(repo.accountsSync(businessId), now);
@@ -164,6 +172,26 @@ describe('the accounts in figures', () => {
       fiadoHoy: 380,
     });
     expect(repo.resumenSync(otherBusiness, now)).toMatchObject({ clientes: 1, total: 10 });
+  });
+
+  // The screen's list carries each customer's figures, not his sales.
+  it('gives the list one line per account, equal to the whole accounts and in their order', async () => {
+    const { repo, businessId, otherBusiness } = await mixedAccounts();
+    const lines = repo.cuentasEnListaSync(businessId);
+    const whole = repo.accountsSync(businessId).map(cuentaEnLista);
+    expect(lines.map((l) => [l.customerName, l.ventas])).toEqual([
+      ['Ana', 2],
+      ['Beto', 1],
+      ['Dora', 1],
+      ['Cliente 77', 1],
+    ]);
+    expect(lines.map((l) => ({ ...l, pendingCup: 0 }))).toEqual(
+      whole.map((l) => ({ ...l, pendingCup: 0 })),
+    );
+    for (const [i, l] of lines.entries()) {
+      expect(l.pendingCup).toBeCloseTo(whole[i]?.pendingCup ?? -1, 9);
+    }
+    expect(repo.cuentasEnListaSync(otherBusiness).map((l) => l.ventas)).toEqual([1]);
   });
 });
 

@@ -13,6 +13,7 @@ import {
   accountBalanceUsd,
   accountHasDebt,
   type CreditPayment,
+  type CuentaEnLista,
   type CustomerAccount,
   DEBT_NONE,
   isUsableRate,
@@ -27,6 +28,7 @@ import {
   ReceivablesMessages,
   type ReceivablesOperations,
   type ResumenDeCuentas,
+  saldoEnLista,
   writtenDebt,
 } from '../domain/receivables';
 
@@ -43,9 +45,10 @@ const OPEN_SALES = `SELECT s.id, s.customer_id AS customerId, s.total_cup AS tot
   AND s.customer_id IS NOT NULL`;
 // The accounts in figures: per customer, the open debt (as `openDebt` reads each sale), whether a
 // sale older than the cutoff still owes, and what the sales since midnight owe.
+const OPEN_CUP = `total(CASE WHEN debt_cup > ${DEBT_NONE} OR debt_usd > ${DEBT_NONE} THEN debt_cup
+      ELSE min(max(total_cup - amount_paid, 0), max(total_cup, 0)) END)`;
 const RESUMEN = `SELECT
-    total(CASE WHEN debt_cup > ${DEBT_NONE} OR debt_usd > ${DEBT_NONE} THEN debt_cup
-      ELSE min(max(total_cup - amount_paid, 0), max(total_cup, 0)) END) AS cup,
+    ${OPEN_CUP} AS cup,
     total(debt_usd) AS usd,
     max(created_at < ? AND total_cup - amount_paid > ${DEBT_NONE}) AS vencida,
     total(CASE WHEN created_at >= ? THEN total_cup - amount_paid END) AS hoy
@@ -53,6 +56,18 @@ const RESUMEN = `SELECT
   WHERE business_id = ? AND payment_status <> 'paid' AND status <> 'cancelled'
     AND customer_id IS NOT NULL
   GROUP BY customer_id`;
+// The list of accounts: per customer, the open debt and how many sales owe, newest first as the
+// whole accounts come.
+export const CUENTAS_EN_LISTA = `SELECT g.customerId AS customerId, c.id AS foundId, c.name AS name,
+    c.phone AS phone, g.cup AS cup, g.usd AS usd, g.ventas AS ventas
+  FROM (SELECT customer_id AS customerId, ${OPEN_CUP} AS cup, total(debt_usd) AS usd,
+      count(*) AS ventas, max(created_at) AS newest, max(id) AS newestId
+    FROM sales
+    WHERE business_id = ? AND payment_status <> 'paid' AND status <> 'cancelled'
+      AND customer_id IS NOT NULL
+    GROUP BY customer_id) g
+  LEFT JOIN customers c ON c.id = g.customerId
+  ORDER BY g.newest DESC, g.newestId DESC`;
 const NEWEST_FIRST = ' ORDER BY s.created_at DESC, s.id DESC';
 const ALL_OPEN = OPEN_SALES + NEWEST_FIRST;
 const OPEN_OF_CUSTOMER = `${OPEN_SALES} AND s.customer_id = ?${NEWEST_FIRST}`;
@@ -116,6 +131,8 @@ export class ReceivablesRepository implements ReceivablesOperations {
     cuentas: (db: AppDatabase, businessId: number) => CustomerAccount[];
     cuentasCodificadas: (db: AppDatabase, businessId: number) => string;
     resumen: (db: AppDatabase, businessId: number, nowMs: number) => ResumenDeCuentas;
+    enLista: (db: AppDatabase, businessId: number) => CuentaEnLista[];
+    cuenta: (db: AppDatabase, businessId: number, customerId: number) => CustomerAccount | null;
   }> | null = null;
 
   constructor(private readonly db: AppDatabase) {}
@@ -215,6 +232,40 @@ export class ReceivablesRepository implements ReceivablesOperations {
     return { total, clientes, deHaceMasDeUnMes, fiadoHoy };
   }
 
+  /** `accountsSync` as the list shows it, without the sales: one grouped statement. */
+  cuentasEnListaSync(businessId: number): CuentaEnLista[] {
+    const rate = this.currentRateSync();
+    const rows = this.db.rawSelect<{
+      customerId: number;
+      foundId: number | null;
+      name: string | null;
+      phone: string | null;
+      cup: number;
+      usd: number;
+      ventas: number;
+    }>(CUENTAS_EN_LISTA, [businessId]);
+    return rows
+      .map(
+        (row): CuentaEnLista => ({
+          customerId: row.customerId,
+          customerName: row.foundId === null ? `Cliente ${row.customerId}` : (row.name ?? ''),
+          phone: row.foundId === null ? null : row.phone,
+          pendingCup: row.cup,
+          pendingUsd: row.usd,
+          rate,
+          ventas: row.ventas,
+        }),
+      )
+      .map((cuenta) => ({ cuenta, balance: saldoEnLista(cuenta) }))
+      .filter((e) => e.balance > DEBT_NONE)
+      .sort((a, b) => b.balance - a.balance)
+      .map((e) => e.cuenta);
+  }
+
+  async cuentasEnLista(businessId: number): Promise<CuentaEnLista[]> {
+    return (await this.lectorDeCuentas()).leer('enLista', businessId);
+  }
+
   async resumen(businessId: number): Promise<ResumenDeCuentas> {
     return (await this.lectorDeCuentas()).leer('resumen', businessId, Date.now());
   }
@@ -230,8 +281,9 @@ export class ReceivablesRepository implements ReceivablesOperations {
     return this.accountsSync(businessId, customerId)[0] ?? null;
   }
 
+  /** A customer of a shop's years can owe on thousands of sales: read on the reader thread. */
   async account(businessId: number, customerId: number): Promise<CustomerAccount | null> {
-    return this.accountSync(businessId, customerId);
+    return (await this.lectorDeCuentas()).leer('cuenta', businessId, customerId);
   }
 
   async paymentsOf(businessId: number, saleId: number): Promise<CreditPayment[]> {

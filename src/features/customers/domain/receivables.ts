@@ -110,6 +110,37 @@ export function resumenDeCuentas(
   };
 }
 
+/** A customer's line in the list of accounts: what he owes, without his sales. */
+export interface CuentaEnLista {
+  readonly customerId: number;
+  readonly customerName: string;
+  readonly phone: string | null;
+  readonly pendingCup: number;
+  readonly pendingUsd: number;
+  /** Pesos per dollar that value the dollar debt: the current rate when read (0 when none). */
+  readonly rate: number;
+  /** His sales that still owe. */
+  readonly ventas: number;
+}
+
+/** The list's line of a whole account, as the list gives it. */
+export function cuentaEnLista(account: CustomerAccount): CuentaEnLista {
+  return {
+    customerId: account.customerId,
+    customerName: account.customerName,
+    phone: account.phone,
+    pendingCup: accountBalanceCup(account),
+    pendingUsd: accountBalanceUsd(account),
+    rate: account.sales[0]?.rate ?? 0,
+    ventas: account.sales.length,
+  };
+}
+
+/** The debt of a line of the list in pesos and peso equivalents of the dollars. */
+export function saldoEnLista(cuenta: CuentaEnLista): number {
+  return cuenta.pendingCup + cuenta.pendingUsd * cuenta.rate;
+}
+
 /** The columns of a sale that say what it still owes. */
 export interface SaleDebtColumns {
   readonly paymentStatus: string;
@@ -231,6 +262,8 @@ export interface ReceivablesOperations {
   accountsEncoded?(businessId: number): Promise<EncodedAnswer<Result<CustomerAccount[]>>>;
   /** The figures of those accounts, at this moment. */
   resumen(businessId: number): Promise<ResumenDeCuentas>;
+  /** Those accounts as the list shows them, each without its sales, in the same order. */
+  cuentasEnLista?(businessId: number): Promise<CuentaEnLista[]>;
   account(businessId: number, customerId: number): Promise<CustomerAccount | null>;
   /** Empty for a sale of another business. */
   paymentsOf(businessId: number, saleId: number): Promise<CreditPayment[]>;

@@ -13,6 +13,7 @@ import {
 import type {
   AbonoALaCuenta,
   CreditPayment,
+  CuentaEnLista,
   CustomerAccount,
   PaymentOnAccount,
   PaymentOnSale,
@@ -37,6 +38,8 @@ export interface ReceivablesService {
   /** Pesos per dollar; 0 when none is recorded. */
   currentRate(): Promise<number>;
   accounts(): Promise<Result<CustomerAccount[]>>;
+  /** What each customer owes, without his sales: the list of accounts; `account` gives them. */
+  cuentasEnLista(): Promise<Result<CuentaEnLista[]>>;
   /** The figures of the accounts alone, for the homes. */
   resumenDeCuentas(): Promise<Result<ResumenDeCuentas>>;
   account(customerId: number): Promise<Result<CustomerAccount | null>>;
@@ -76,6 +79,7 @@ export const paymentOnAccountSchema = z.object({
 export const RECEIVABLES_SERVICE_TABLE = {
   currentRate: method('session', noArgs),
   accounts: method('session', noArgs),
+  cuentasEnLista: method('session', noArgs),
   resumenDeCuentas: method('session', noArgs),
   account: method('session', params(['customerId', idSchema])),
   paymentsOf: method('session', params(['saleId', idSchema])),

@@ -7,7 +7,11 @@ import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { verInforme } from '../../../ui/reports/ver_informe';
 import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
 import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
-import type { CustomerAccount, ReceivableSale } from '../domain/receivables';
+import {
+  type CustomerAccount,
+  type ReceivableSale,
+  ReceivablesMessages,
+} from '../domain/receivables';
 import { pedirAbono } from './abono_dialog';
 import { ReceivablesKeys, receivablesService } from './receivables_holders';
 import {
@@ -158,12 +162,31 @@ export async function repartirDeNuevo(ctx: FlowContext, account: CustomerAccount
   );
 }
 
-/** Every account owed, as a report. */
-export async function imprimir(
+/** A flow on a customer's whole account, read when it is asked for: the list has no sales. */
+export async function conLaCuenta(
   ctx: FlowContext,
-  accounts: readonly CustomerAccount[],
-  negocio: () => Promise<string>,
+  customerId: number,
+  flow: (ctx: FlowContext, account: CustomerAccount) => Promise<void>,
 ) {
+  const read = await answer(
+    () => receivablesService.account(customerId),
+    'No se pudo leer la cuenta.',
+  );
+  if (!ctx.shown()) return;
+  if (!read.ok) return error(ctx, read.error);
+  if (read.value === null) return error(ctx, ReceivablesMessages.noDebe);
+  await flow(ctx, read.value);
+}
+
+/** Every account owed, as a report. */
+export async function imprimir(ctx: FlowContext, negocio: () => Promise<string>) {
+  const read = await answer(
+    () => receivablesService.accounts(),
+    'No se pudieron leer las cuentas.',
+  );
+  if (!ctx.shown()) return;
+  if (!read.ok) return error(ctx, read.error);
+  const accounts = read.value;
   if (accounts.length === 0) {
     showNimbraSnack(ctx.overlay, 'Nadie te debe: no hay nada que imprimir.', { kind: 'warning' });
     return;

@@ -5,6 +5,7 @@ import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { SETTINGS_TOPIC } from '../../settings/domain/settings_names';
 import {
+  type CuentaEnLista,
   type CustomerAccount,
   RECEIVABLES_TABLES,
   RESUMEN_SIN_CUENTAS,
@@ -17,6 +18,10 @@ export const receivablesService = service<ReceivablesService>(RECEIVABLES_SERVIC
 
 export const ReceivablesKeys = {
   accounts: (businessId: number | null) => ['receivables', 'accounts', businessId] as const,
+  // Under the accounts' key, so that what reads the accounts again reads these too.
+  list: (businessId: number | null) => ['receivables', 'accounts', businessId, 'list'] as const,
+  account: (businessId: number | null, customerId: number) =>
+    ['receivables', 'accounts', businessId, 'customer', customerId] as const,
   creditSales: (businessId: number | null) => ['receivables', 'creditSales', businessId] as const,
   resumen: (businessId: number | null) => ['receivables', 'resumen', businessId] as const,
 };
@@ -56,13 +61,34 @@ export async function leerVentasAlFiado(
   return signedIn ? reads.creditSalesEnabled() : false;
 }
 
-/** Read again after every change of sales, their payments and returns, and customers. */
-export function useReceivableAccounts(): UseQueryResult<CustomerAccount[], Error> {
+/** The list of accounts, one line per customer without his sales. */
+export function useCuentasEnLista(): UseQueryResult<CuentaEnLista[], Error> {
   const businessId = useAuthSnapshot().session?.businessId ?? null;
   return useDeviceQuery({
-    key: ReceivablesKeys.accounts(businessId),
+    key: ReceivablesKeys.list(businessId),
     tables: RECEIVABLES_TABLES,
-    read: () => leerCuentas(receivablesService, businessId !== null),
+    read: async () => {
+      if (businessId === null) return [];
+      const result = await receivablesService.cuentasEnLista();
+      if (!result.ok) throw new Error(result.failure.message);
+      return result.value;
+    },
+  });
+}
+
+/** One customer's whole account with his sales, once it is opened; null once he owes nothing. */
+export function useCuentaDelCliente(
+  customerId: number,
+): UseQueryResult<CustomerAccount | null, Error> {
+  const businessId = useAuthSnapshot().session?.businessId ?? null;
+  return useDeviceQuery({
+    key: ReceivablesKeys.account(businessId, customerId),
+    tables: RECEIVABLES_TABLES,
+    read: async () => {
+      const result = await receivablesService.account(customerId);
+      if (!result.ok) throw new Error(result.failure.message);
+      return result.value;
+    },
   });
 }
 

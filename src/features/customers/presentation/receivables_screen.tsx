@@ -1,4 +1,6 @@
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import ExpandLessOutlined from '@mui/icons-material/ExpandLessOutlined';
+import ExpandMoreOutlined from '@mui/icons-material/ExpandMoreOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import TaskAltOutlined from '@mui/icons-material/TaskAltOutlined';
@@ -15,7 +17,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { BridgeCallError, sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
@@ -34,23 +36,23 @@ import {
   useNombreDelNegocio,
 } from '../../settings/presentation/settings_holders';
 import { useActiveShift } from '../../shift/presentation/active_shift_provider';
-import {
-  accountBalanceCup,
-  accountBalanceUsd,
-  type CreditPayment,
-  type CustomerAccount,
-  type ReceivableSale,
+import type {
+  CreditPayment,
+  CuentaEnLista,
+  CustomerAccount,
+  ReceivableSale,
 } from '../domain/receivables';
 import { verTicketDeLaCuenta } from './account_statement';
 import {
   abonarALaCuenta,
   cobrar,
+  conLaCuenta,
   type FlowContext,
   imprimir,
   paymentsKey,
   repartirDeNuevo,
 } from './receivables_flows';
-import { receivablesService, useReceivableAccounts } from './receivables_holders';
+import { receivablesService, useCuentaDelCliente, useCuentasEnLista } from './receivables_holders';
 import {
   deudaDeVenta,
   diaDeMes,
@@ -77,7 +79,7 @@ function useFlowContext(): FlowContext {
 }
 
 export function ReceivablesScreen() {
-  const accounts = useReceivableAccounts();
+  const accounts = useCuentasEnLista();
   const ctx = useFlowContext();
   const negocio = useNombreDelNegocio();
   const list = accounts.data ?? [];
@@ -88,10 +90,7 @@ export function ReceivablesScreen() {
         leading={<PopBackButton />}
         trailing={
           <Tooltip title="Imprimir">
-            <IconButton
-              aria-label="Imprimir"
-              onClick={() => void imprimir(ctx, accounts.isSuccess ? list : [], negocio)}
-            >
+            <IconButton aria-label="Imprimir" onClick={() => void imprimir(ctx, negocio)}>
               <PrintOutlined />
             </IconButton>
           </Tooltip>
@@ -100,9 +99,7 @@ export function ReceivablesScreen() {
       <Box sx={{ p: 2 }}>
         <NimbraPageBody>
           {accounts.isPending ? (
-            <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
-              <CircularProgress aria-label="Cargando" />
-            </Box>
+            <Cargando />
           ) : accounts.isError ? (
             <Typography sx={{ textAlign: 'center', py: 6 }}>
               {`Error: ${sentenceOf(accounts.error, 'No se pudieron leer las cuentas.')}`}
@@ -112,13 +109,21 @@ export function ReceivablesScreen() {
           ) : (
             <Stack spacing={2} sx={{ pb: 10 }}>
               <TotalCard accounts={list} fmt={ctx.fmt} />
-              {list.map((account) => (
-                <AccountCard key={account.customerId} account={account} ctx={ctx} />
+              {list.map((cuenta) => (
+                <AccountCard key={cuenta.customerId} cuenta={cuenta} ctx={ctx} />
               ))}
             </Stack>
           )}
         </NimbraPageBody>
       </Box>
+    </Box>
+  );
+}
+
+function Cargando() {
+  return (
+    <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
+      <CircularProgress aria-label="Cargando" />
     </Box>
   );
 }
@@ -152,11 +157,11 @@ function TotalCard({
   accounts,
   fmt,
 }: {
-  accounts: readonly CustomerAccount[];
+  accounts: readonly CuentaEnLista[];
   fmt: CurrencyFormatter;
 }) {
-  const cup = accounts.reduce((s, a) => s + accountBalanceCup(a), 0);
-  const usd = accounts.reduce((s, a) => s + accountBalanceUsd(a), 0);
+  const cup = accounts.reduce((s, a) => s + a.pendingCup, 0);
+  const usd = accounts.reduce((s, a) => s + a.pendingUsd, 0);
   const shown = lineasDeSaldo(cup, usd);
   const money = AppTypography.money(28, { weight: 800 });
   return (
@@ -174,66 +179,109 @@ function TotalCard({
   );
 }
 
-function AccountCard({ account, ctx }: { account: CustomerAccount; ctx: FlowContext }) {
+function AccountCard({ cuenta, ctx }: { cuenta: CuentaEnLista; ctx: FlowContext }) {
   const { session } = useAuthSnapshot();
   const remote = useConsumeDelServidor();
   const canCollect = usePermiso(Permiso.cobrarAbonos);
   const negocio = useNombreDelNegocio();
-  const cup = accountBalanceCup(account);
-  const usd = accountBalanceUsd(account);
-  const shown = lineasDeSaldo(cup, usd);
+  // A customer's sales are read when his card is opened.
+  const [abierta, setAbierta] = useState(false);
+  const shown = lineasDeSaldo(cuenta.pendingCup, cuenta.pendingUsd);
   const amber = AppTypography.money(18, { color: nimbraStatus.amber, weight: 800 });
   const { fmt } = ctx;
+  const id = cuenta.customerId;
   return (
     <NimbraCard>
-      <Box data-testid="account-card" data-customer={account.customerName}>
+      <Box data-testid="account-card" data-customer={cuenta.customerName}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <Avatar>{inicial(account.customerName.trim())}</Avatar>
+          <Avatar>{inicial(cuenta.customerName.trim())}</Avatar>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography variant="titleMedium" noWrap>
-              {account.customerName}
+              {cuenta.customerName}
             </Typography>
-            {account.phone && <Typography variant="bodySmall">{account.phone}</Typography>}
+            {cuenta.phone && <Typography variant="bodySmall">{cuenta.phone}</Typography>}
           </Box>
           <Box sx={{ textAlign: 'right' }} data-testid="account-balance">
-            {shown.cup && <Typography sx={amber}>{fmt.formatCup(cup, false)}</Typography>}
-            {shown.usd && <Typography sx={amber}>{fmt.formatUsd(usd)}</Typography>}
+            {shown.cup && (
+              <Typography sx={amber}>{fmt.formatCup(cuenta.pendingCup, false)}</Typography>
+            )}
+            {shown.usd && <Typography sx={amber}>{fmt.formatUsd(cuenta.pendingUsd)}</Typography>}
           </Box>
         </Box>
         <Box sx={{ display: 'flex', gap: 1, mt: 1.5, flexWrap: 'wrap' }}>
           <Button
             variant="outlined"
-            onClick={() => void verTicketDeLaCuenta(ctx, account, negocio)}
+            onClick={() =>
+              void conLaCuenta(ctx, id, (c, account) => verTicketDeLaCuenta(c, account, negocio))
+            }
           >
             Ticket
           </Button>
           {canCollect && (
-            <Button variant="contained" onClick={() => void abonarALaCuenta(ctx, account)}>
+            <Button variant="contained" onClick={() => void conLaCuenta(ctx, id, abonarALaCuenta)}>
               Abonar a la cuenta
             </Button>
           )}
         </Box>
         {session?.role === 'admin' && !remote && (
           <Box sx={{ textAlign: 'right' }}>
-            <Button variant="text" onClick={() => void repartirDeNuevo(ctx, account)}>
+            <Button variant="text" onClick={() => void conLaCuenta(ctx, id, repartirDeNuevo)}>
               Volver a repartir los abonos
             </Button>
           </Box>
         )}
         <Divider sx={{ my: 1.5 }} />
-        <Stack spacing={2} divider={<Divider flexItem />}>
-          {account.sales.map((sale) => (
-            <SaleRow
-              key={sale.saleId}
-              account={account}
-              sale={sale}
-              ctx={ctx}
-              canCollect={canCollect}
-            />
-          ))}
-        </Stack>
+        <Button
+          fullWidth
+          variant="text"
+          aria-expanded={abierta}
+          endIcon={abierta ? <ExpandLessOutlined /> : <ExpandMoreOutlined />}
+          onClick={() => setAbierta((a) => !a)}
+        >
+          {abierta
+            ? 'Ocultar las ventas'
+            : cuenta.ventas === 1
+              ? 'Ver la venta'
+              : `Ver las ${cuenta.ventas} ventas`}
+        </Button>
+        {abierta && <VentasDeLaCuenta customerId={id} ctx={ctx} canCollect={canCollect} />}
       </Box>
     </NimbraCard>
+  );
+}
+
+function VentasDeLaCuenta({
+  customerId,
+  ctx,
+  canCollect,
+}: {
+  customerId: number;
+  ctx: FlowContext;
+  canCollect: boolean;
+}) {
+  const read = useCuentaDelCliente(customerId);
+  if (read.isPending) return <Cargando />;
+  if (read.isError) {
+    return (
+      <Typography sx={{ textAlign: 'center', py: 2 }}>
+        {`Error: ${sentenceOf(read.error, 'No se pudo leer la cuenta.')}`}
+      </Typography>
+    );
+  }
+  const account = read.data;
+  if (account === null) return null;
+  return (
+    <Stack spacing={2} divider={<Divider flexItem />} sx={{ mt: 1 }}>
+      {account.sales.map((sale) => (
+        <SaleRow
+          key={sale.saleId}
+          account={account}
+          sale={sale}
+          ctx={ctx}
+          canCollect={canCollect}
+        />
+      ))}
+    </Stack>
   );
 }
 

@@ -48,6 +48,7 @@ import {
 } from '../domain/sale_checks';
 import { checkoutPaymentStatus, type SalePaymentStatus } from '../domain/sale_codes';
 import { SALE_NOT_FOUND } from '../domain/undo_messages';
+import { lectorDeVentas } from './lecturas_de_ventas';
 import { SaleQueries } from './sale_queries';
 import { SaleUndo } from './sale_undo';
 
@@ -267,11 +268,11 @@ export class PosRepositoryImpl implements PosRepository {
   }
 
   async listSalesByDay(businessId: number, day: Date): Promise<Result<SaleListItem[]>> {
-    return this._leer(() => this.reads.byDay(businessId, day));
+    return this._leerEnSegundoPlano(() => lectorDeVentas(this.db).leer('delDia', businessId, day));
   }
 
   async listSalesByShift(shiftId: number): Promise<Result<SaleListItem[]>> {
-    return this._leer(() => this.reads.byShift(shiftId));
+    return this._leerEnSegundoPlano(() => lectorDeVentas(this.db).leer('delTurno', shiftId));
   }
 
   async getSaleDetail(saleId: number): Promise<Result<SaleDetail>> {
@@ -293,6 +294,14 @@ export class PosRepositoryImpl implements PosRepository {
 
   returnSaleItems(args: ReturnSaleItemsArgs): Promise<Result<number>> {
     return Promise.resolve(this.undo.returnSaleItems(args));
+  }
+
+  private async _leerEnSegundoPlano<T>(read: () => Promise<T>): Promise<Result<T>> {
+    try {
+      return Ok(await read());
+    } catch (error) {
+      return Err(databaseFailureOf(error));
+    }
   }
 
   private _leer<T>(read: () => T): Result<T> {

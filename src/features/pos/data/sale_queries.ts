@@ -36,6 +36,15 @@ const USER_NAMES = `SELECT id, name FROM users WHERE id ${IN_IDS}`;
 const RETURNS_OF = `SELECT id, sale_id AS saleId FROM sale_returns WHERE sale_id ${IN_IDS}`;
 const RETURN_ITEMS_OF = `SELECT return_id AS returnId, quantity, unit_price AS unitPrice, currency
   FROM sale_return_items WHERE return_id ${IN_IDS}`;
+/** The statements of a list of sales, by name: their plans are checked against their indexes. */
+export const SALE_LIST_SQL = {
+  BY_DAY,
+  BY_SHIFT,
+  ITEM_COUNTS,
+  LIST_PAYMENTS,
+  RETURNS_OF,
+  RETURN_ITEMS_OF,
+} as const;
 const USER_NAME = 'SELECT name FROM users WHERE id = ?';
 const CUSTOMER = `SELECT name, phone, address, id_number AS idNumber FROM customers WHERE id = ?`;
 const ITEMS = `SELECT product_id AS productId, variant_id AS variantId, quantity,

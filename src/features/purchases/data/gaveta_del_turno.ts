@@ -9,6 +9,15 @@ export const gavetaDelResumen: GavetaDelTurno = (db: AppDatabase, shiftId: numbe
   return summary.ok ? ShiftSummary.enLaGavetaCup(summary.value) : null;
 };
 
+/** The same from the shift's summary read on its reader thread: it grows with the shift's sales. */
+export async function gavetaEnSegundoPlano(
+  db: AppDatabase,
+  shiftId: number,
+): Promise<number | null> {
+  const summary = await new ShiftRepositoryImpl(db).getShiftSummary(shiftId);
+  return summary.ok ? ShiftSummary.enLaGavetaCup(summary.value) : null;
+}
+
 /**
  * The pesos in the drawer of the business's open shift, or none: synchronous over the connection,
  * for the local-network server's answer about the shift.

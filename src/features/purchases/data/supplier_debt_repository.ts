@@ -75,6 +75,8 @@ export class SupplierDebtRepository {
   constructor(
     private readonly db: AppDatabase,
     private readonly gaveta: GavetaDelTurno,
+    /** The same figure read off the device's thread, for the screens. */
+    private readonly gavetaAparte?: (db: AppDatabase, shiftId: number) => Promise<number | null>,
   ) {
     this.costing = new CostoPorLotes(db);
   }
@@ -125,6 +127,14 @@ export class SupplierDebtRepository {
 
   /** The pesos in the drawer of the business's open shift; none without one. */
   async cashOnHand(businessId: number): Promise<number | null> {
-    return efectivoEnCaja(this.db, businessId, this.gaveta);
+    const aparte = this.gavetaAparte;
+    if (aparte === undefined) return efectivoEnCaja(this.db, businessId, this.gaveta);
+    const shift = this.db.rawSelect<{ id: number }>(OPEN_SHIFT, [businessId])[0];
+    if (shift === undefined) return null;
+    try {
+      return await aparte(this.db, shift.id);
+    } catch {
+      return null;
+    }
   }
 }

@@ -3,9 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
 import { addShift } from '../../../../test/support/shift_fixtures';
 import { addProduct } from '../../../../test/support/stock_fixtures';
+import { LECTOR_DESDE } from '../../../core/database/lector_en_segundo_plano';
 import { saleItems, sales } from '../../../core/database/tables/sales';
 import { auditLog, users } from '../../../core/database/tables/system';
 import { CambiosDePrecio } from './cambios_de_precio';
+import { lectorDelTurno } from './lecturas_del_turno';
+import { ShiftRepositoryImpl } from './shift_repository_impl';
 
 const HOUR = 3_600_000;
 
@@ -145,5 +148,25 @@ describe('price changes during a shift', () => {
         rebajaEnCaja: false,
       },
     ]);
+  });
+
+  // A shift's report reads them, and its figures, off the device's thread once the file is large.
+  it('reads the same on the reader thread of a large file', async () => {
+    const { db, businessId, shiftId, at, change, saleOf, line, prices } = await setUp();
+    const te = addProduct(db, businessId, 'Té');
+    change(te, at(1), { producto: 'Té', antes: 100, despues: 120 });
+    line(saleOf(), te, 2, 95);
+    const usual = LECTOR_DESDE.bytes;
+    LECTOR_DESDE.bytes = 0;
+    const lector = lectorDelTurno(db);
+    try {
+      expect(await lector.leer('cambios', shiftId)).toEqual(prices.delTurnoSync(shiftId));
+      const summary = new ShiftRepositoryImpl(db).getShiftSummarySync(shiftId);
+      expect(summary.ok && summary.value.transactionCount).toBe(1);
+      expect(await lector.leer('resumen', shiftId)).toEqual(summary);
+    } finally {
+      LECTOR_DESDE.bytes = usual;
+      await lector.cerrar();
+    }
   });
 });

@@ -1,9 +1,9 @@
-import { and, asc, eq, gte, lte } from 'drizzle-orm';
+import { and, asc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { products } from '../../../core/database/tables/catalogue';
 import { saleItems, sales } from '../../../core/database/tables/sales';
 import { shifts } from '../../../core/database/tables/shifts';
-import { auditLog, users } from '../../../core/database/tables/system';
+import { users } from '../../../core/database/tables/system';
 import { PRICE_TOLERANCE } from '../../../core/utils/tolerances';
 import {
   type CambioDePrecio,
@@ -26,6 +26,25 @@ interface HistoryEntry {
 
 type Payload = Record<string, unknown>;
 
+interface AuditRow {
+  readonly userId: number | null;
+  readonly entityId: string | null;
+  readonly payloadJson: string | null;
+  /** Stored seconds. */
+  readonly at: number;
+}
+
+// A shop's audit log holds a row for every write: the price changes are found through their index.
+export const PRICE_CHANGES_SQL = {
+  ofWindow: `SELECT user_id AS userId, entity_id AS entityId, payload_json AS payloadJson,
+      created_at AS at FROM audit_log
+    WHERE business_id = ? AND action = ? AND created_at >= ? AND created_at <= ?
+    ORDER BY created_at, id`,
+  ofBusiness: `SELECT user_id AS userId, entity_id AS entityId, payload_json AS payloadJson,
+      created_at AS at FROM audit_log
+    WHERE business_id = ? AND action = ? ORDER BY created_at, id`,
+} as const;
+
 const numberOr0 = (value: unknown) =>
   typeof value === 'number' && Number.isFinite(value) ? value : 0;
 const textOr = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
@@ -46,11 +65,6 @@ export class CambiosDePrecio {
     const shift = this.db.select().from(shifts).where(eq(shifts.id, shiftId)).get();
     if (!shift) return preciosDelTurno([], []);
     const [from, to] = shiftWindow(shift);
-    const ofBusiness = and(
-      eq(auditLog.businessId, shift.businessId),
-      eq(auditLog.action, CHANGE_PRICE),
-    );
-
     const names = new Map<number, string | null>();
     const nameOf = (userId: number | null): string | null => {
       if (userId === null) return null;
@@ -65,12 +79,12 @@ export class CambiosDePrecio {
       return names.get(userId) ?? null;
     };
     const cambios: CambioDePrecio[] = [];
-    for (const row of this.db
-      .select()
-      .from(auditLog)
-      .where(and(ofBusiness, gte(auditLog.createdAt, from), lte(auditLog.createdAt, to)))
-      .orderBy(asc(auditLog.createdAt), asc(auditLog.id))
-      .all()) {
+    for (const row of this.db.rawSelect<AuditRow>(PRICE_CHANGES_SQL.ofWindow, [
+      shift.businessId,
+      CHANGE_PRICE,
+      from,
+      to,
+    ])) {
       const payload = this._leer(row.payloadJson);
       if (!payload) continue;
       cambios.push({
@@ -79,28 +93,22 @@ export class CambiosDePrecio {
         despues: numberOr0(payload.despues),
         moneda: textOr(payload.moneda, 'CUP'),
         quien: nameOf(row.userId),
-        cuando: row.createdAt,
+        cuando: new Date(row.at * 1000),
       });
     }
 
     const history = new Map<number, HistoryEntry[]>();
-    for (const row of this.db
-      .select({
-        entityId: auditLog.entityId,
-        payloadJson: auditLog.payloadJson,
-        at: auditLog.createdAt,
-      })
-      .from(auditLog)
-      .where(ofBusiness)
-      .orderBy(asc(auditLog.createdAt), asc(auditLog.id))
-      .all()) {
+    for (const row of this.db.rawSelect<AuditRow>(PRICE_CHANGES_SQL.ofBusiness, [
+      shift.businessId,
+      CHANGE_PRICE,
+    ])) {
       if (row.entityId === null || !INTEGER_TEXT.test(row.entityId)) continue;
       const payload = this._leer(row.payloadJson);
       if (!payload) continue;
       const productId = Number.parseInt(row.entityId, 10);
       const entry = {
         antes: numberOr0(payload.antes),
-        cuando: row.at,
+        cuando: new Date(row.at * 1000),
         despues: numberOr0(payload.despues),
       };
       const list = history.get(productId);

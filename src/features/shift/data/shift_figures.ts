@@ -124,7 +124,7 @@ const returnedLines = (group: string) => `SELECT i.product_id AS productId,
     CASE WHEN coalesce(p.is_composite, 0) <> 0 AND coalesce(i.sin_hacer, 0) = 0 THEN NULL
       ELSE i.quantity * coalesce(
         (SELECT si.unit_cost FROM sale_items si
-          WHERE si.sale_id = r.sale_id AND si.product_id = i.product_id ORDER BY si.id LIMIT 1),
+          WHERE si.sale_id = r.sale_id AND +si.product_id = i.product_id ORDER BY si.id LIMIT 1),
         p.cost_price)
     END AS cost
   FROM sale_return_items i
@@ -198,6 +198,23 @@ const CREDIT_SALES = `SELECT s.id AS id, s.total_cup AS totalCup, s.amount_paid 
   WHERE s.shift_id = ? AND s.status <> 'cancelled'
     AND (s.total_cup - s.amount_paid > 0
       OR EXISTS (SELECT 1 FROM sale_payments sp WHERE sp.sale_id = s.id))`;
+
+/** The statements of a shift's figures, by name: their plans are checked against their indexes. */
+export const SHIFT_FIGURES_SQL = {
+  SALE_TOTALS,
+  PAYMENT_BREAKDOWN,
+  TRANSFER_PAYMENTS,
+  SOLD_LINES,
+  SAME_SHIFT_RETURNS,
+  OTHER_SHIFT_RETURNS,
+  WINDOW_MOVEMENTS,
+  EXPENSES,
+  EXTRACTIONS,
+  EXCHANGES,
+  REFUNDS,
+  DEBT_PAYMENTS,
+  CREDIT_SALES,
+} as const;
 
 interface PaymentGroupRow {
   readonly method: string;

@@ -1,6 +1,7 @@
 import { and, asc, desc, eq, inArray, isNotNull, or, type SQL } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { audit } from '../../../core/database/audit';
+import type { LectorEnSegundoPlano } from '../../../core/database/lector_en_segundo_plano';
 import { cards } from '../../../core/database/tables/cash';
 import { products } from '../../../core/database/tables/catalogue';
 import {
@@ -20,7 +21,7 @@ import {
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import { type DataStream, firstValue } from '../../../core/utils/data_stream';
+import type { DataStream } from '../../../core/utils/data_stream';
 import { isZeroMoney } from '../../../core/utils/tolerances';
 import { latestRecordedRate } from '../../finance/data/latest_rate';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
@@ -50,6 +51,7 @@ import {
 import { OPENER_ROLE_LABEL } from '../domain/shift_codes';
 import { zeroesStockOnClose, zeroStockOfShift } from './deshacer_vaciado';
 import { applyEyeballedCountsSync, eyeballedItemsSync } from './eyeballed_counts';
+import type { LecturasDelTurno } from './lecturas_del_turno';
 import { type SaleTotals, ShiftFigures, type StockStats } from './shift_figures';
 import {
   activeShiftRow,
@@ -275,7 +277,7 @@ export class ShiftRepositoryImpl implements ShiftRepository {
 
   /** The open shift as it is now: the first value of the running-shift stream. */
   async turnoAbiertoAhora(businessId: number): Promise<ActiveShift | null> {
-    return firstValue(this.watchActiveShift(businessId));
+    return (await this.lectorDelTurno()).leer('turnoAbierto', businessId);
   }
 
   /**
@@ -336,7 +338,20 @@ export class ShiftRepositoryImpl implements ShiftRepository {
 
   /** Every figure of the shift, open or closed, from one snapshot of the database. */
   async getShiftSummary(shiftId: number): Promise<Result<ShiftSummary>> {
-    return caught(() => this.db.transaction(() => this.getShiftSummarySync(shiftId)));
+    try {
+      return await (await this.lectorDelTurno()).leer('resumen', shiftId);
+    } catch (error) {
+      return Err(error instanceof Refusal ? error.failure : failureOf(error));
+    }
+  }
+
+  private lector: LectorEnSegundoPlano<LecturasDelTurno> | undefined;
+
+  private async lectorDelTurno(): Promise<LectorEnSegundoPlano<LecturasDelTurno>> {
+    // Imported here: the reads' module builds this repository on the reader's side.
+    const { lectorDelTurno } = await import('./lecturas_del_turno');
+    this.lector ??= lectorDelTurno(this.db);
+    return this.lector;
   }
 
   /** The same inside a caller's transaction; database errors are thrown. */

@@ -19,7 +19,7 @@ import { users } from '../../../core/database/tables/system';
 import { Err, Ok } from '../../../core/errors/result';
 import type { ActiveShift } from '../domain/entities/shift';
 import { ShiftMessages } from '../domain/repositories/shift_repository';
-import type { ShiftRepositoryImpl } from './shift_repository_impl';
+import { ShiftRepositoryImpl } from './shift_repository_impl';
 
 const M = ShiftMessages;
 
@@ -96,7 +96,8 @@ describe('the running shift', () => {
     const { db, businessId, ana, repo } = await setUp();
     const id = addShift(db, businessId, ana, { openingCashCup: 700 });
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.spyOn(repo, '_buildActiveShift').mockImplementationOnce(() => {
+    // The open shift is read by the repository of the shift's reads, not this one.
+    vi.spyOn(ShiftRepositoryImpl.prototype, '_buildActiveShift').mockImplementationOnce(() => {
       throw new Error('cifra rota');
     });
     const bare = await repo.turnoAbiertoAhora(businessId);

@@ -38,8 +38,8 @@ import type {
   ShiftService,
 } from '../domain/shift_service';
 import type { AvisoDeActualizacion } from '../domain/update_check';
-import { CambiosDePrecio } from './cambios_de_precio';
 import { DeshacerVaciado } from './deshacer_vaciado';
+import { lectorDelTurno } from './lecturas_del_turno';
 import { puedeVerElTurno } from './quien_ve_el_turno';
 import { ShiftChecks } from './shift_checks';
 import { buildShiftReportPdf } from './shift_report_pdf';
@@ -194,7 +194,7 @@ export class ShiftServiceImpl implements ShiftService {
     // The price changes live in the audit log of the device that keeps the data.
     const precios = this.deps.isRemote()
       ? null
-      : await new CambiosDePrecio(this.deps.db).delTurno(shiftId);
+      : await lectorDelTurno(this.deps.db).leer('cambios', shiftId);
     const { costs, summary } = input.value;
     const bytes = await buildShiftReportPdf(businessName, costs, precios, summary);
     return Ok(Buffer.from(bytes).toString('base64'));
@@ -434,7 +434,7 @@ export class ShiftServiceImpl implements ShiftService {
     return this.withSession(async (session) => {
       const refusal = this.hiddenShift(shiftId, session);
       if (refusal) return refusal;
-      return Ok(await new CambiosDePrecio(this.deps.db).delTurno(shiftId));
+      return Ok(await lectorDelTurno(this.deps.db).leer('cambios', shiftId));
     });
   }
 

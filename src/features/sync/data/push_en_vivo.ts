@@ -8,7 +8,8 @@ export const PUSH_QUIET_MS = 20_000;
 /** Passes of the push are at least this far apart. */
 export const PUSH_SPACING_MS = 120_000;
 
-const NEWEST_AUDIT = 'SELECT MAX(id) AS id FROM audit_log WHERE business_id = ?';
+// Read after every write: the business's index gives its newest row at once.
+export const NEWEST_AUDIT = 'SELECT MAX(id) AS id FROM audit_log WHERE business_id = ?';
 
 export interface PushEnVivoDeps {
   readonly db: Pick<AppDatabase, 'rawSelect' | 'onTablesChanged'>;

@@ -1,0 +1,126 @@
+import type { Page } from 'playwright-core';
+import { bridgeCall } from '../test/support/bridge_session';
+import { defineCase, percentile } from './support/bench_case';
+import {
+  closeHistoryDevice,
+  type HistoryDevice,
+  historyDevice,
+  probe,
+} from './support/history_device';
+import { HISTORY_SALES, sleep } from './support/history_shop';
+
+// First with no screen open: what a sale costs over the bridge alone.
+const SCREENS = [null, '/', '/pos'] as const;
+const SALES = 80;
+const PERIOD_MS = 100;
+// The screen has its data once no call is pending for this long.
+const QUIET_MS = 2_000;
+
+interface Context extends HistoryDevice {
+  sold: number;
+  readonly worst: Map<string, { p99: number; stall: number }[]>;
+}
+
+/** Waits until the page has made no bridge call for a while. */
+async function settled(page: Page): Promise<void> {
+  let pending = 0;
+  let last = performance.now();
+  const bridge = (url: string) => new URL(url).pathname.startsWith('/bridge/');
+  page.on('request', (r) => {
+    if (bridge(r.url()) && !r.url().includes('/bridge/events')) pending++;
+  });
+  const done = (url: string) => {
+    if (!bridge(url) || url.includes('/bridge/events')) return;
+    pending--;
+    last = performance.now();
+  };
+  page.on('requestfinished', (r) => done(r.url()));
+  page.on('requestfailed', (r) => done(r.url()));
+  return (async () => {
+    for (;;) {
+      await sleep(100);
+      if (pending <= 0 && performance.now() - last > QUIET_MS) return;
+    }
+  })();
+}
+
+// A sale every 100 ms over the bridge while an administrator's screen stays open on a device with
+// a year of history: each sale's time, and the device's worst stall meanwhile. Every sale makes
+// the open screen read its figures again.
+export default defineCase<Context>({
+  name: `sales over the bridge while a screen is open, over ${HISTORY_SALES.toLocaleString('en')} sales`,
+  runs: Number(process.env.NIMBRA_BENCH_RUNS ?? 2),
+  warmUp: 1,
+  async setup() {
+    return { ...(await historyDevice()), sold: 0, worst: new Map() };
+  },
+  async run(c) {
+    const till = await c.context.newPage();
+    await till.goto(`${c.device.origin}/__sonda`);
+    const parts: string[] = [];
+    const all: number[] = [];
+    for (const route of SCREENS) {
+      const label = route ?? 'no screen';
+      const screen = await c.context.newPage();
+      const quiet = settled(screen);
+      await screen.goto(`${c.device.origin}${route ?? '/__sonda'}`);
+      await quiet;
+      // What the screen reads again meanwhile: each call's count and its device time.
+      const reread = new Map<string, { n: number; ms: number }>();
+      screen.on('requestfinished', (r) => {
+        const path = new URL(r.url()).pathname;
+        if (!path.startsWith('/bridge/') || path.startsWith('/bridge/events')) return;
+        const t = r.timing();
+        const name = path.slice('/bridge/'.length).replace('/', '.');
+        const entry = reread.get(name) ?? { n: 0, ms: 0 };
+        reread.set(name, { n: entry.n + 1, ms: entry.ms + t.responseStart - t.requestStart });
+      });
+      const stall = probe(c.device.origin);
+      const times: number[] = [];
+      for (let i = 0; i < SALES; i++) {
+        const k = c.sold++;
+        const goods = [0, 1, 2].map((j) => c.shop.goods[(k * 3 + j) % c.shop.goods.length]);
+        const t = performance.now();
+        const sold = await bridgeCall<{ ok: boolean }>(till, 'pos', 'createSale', {
+          onCredit: false,
+          shiftId: c.shop.shiftId,
+          areaId: c.shop.areaId,
+          lines: goods.map((productId) => ({
+            productId,
+            quantity: 1,
+            unitPrice: 50,
+            currency: 'CUP',
+          })),
+          payments: [{ method: 'cash', amount: 150, currency: 'CUP' }],
+        });
+        if (!sold.body.ok) throw new Error(`the sale was refused: ${JSON.stringify(sold.body)}`);
+        const took = performance.now() - t;
+        times.push(took);
+        await sleep(Math.max(0, PERIOD_MS - took));
+      }
+      // What the last sales set off is part of the stall.
+      await sleep(QUIET_MS);
+      const stallMs = await stall.stop();
+      await screen.close();
+      all.push(...times);
+      const p99 = percentile(times, 99);
+      c.worst.set(label, [...(c.worst.get(label) ?? []), { p99, stall: stallMs }]);
+      const calls = [...reread]
+        .sort((a, b) => b[1].ms - a[1].ms)
+        .map(([name, e]) => `${name} ×${e.n} ${(e.ms / e.n).toFixed(0)} ms`)
+        .join(', ');
+      parts.push(
+        `"${label}" p99 ${p99.toFixed(0)} ms, worst stall ${stallMs.toFixed(0)} ms; read again: ${calls}`,
+      );
+    }
+    await till.close();
+    return { ms: percentile(all, 99), note: parts.join('; ') };
+  },
+  async teardown(c) {
+    for (const [route, runs] of c.worst)
+      console.log(
+        `  "${route}": sales' p99 ${runs.map((r) => r.p99.toFixed(0)).join(', ')} ms; worst stall ${runs.map((r) => r.stall.toFixed(0)).join(', ')} ms (warm-up first)`,
+      );
+    await closeHistoryDevice(c);
+  },
+});
