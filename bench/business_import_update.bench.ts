@@ -1,4 +1,4 @@
-import { BusinessPackageImporter } from '../src/features/sync/data/business_package_importer';
+import { BusinessPackageImporter } from '../src/features/sync/data/exchange/business_package_importer';
 import { defineCase } from './support/bench_case';
 import {
   benchDatabase,

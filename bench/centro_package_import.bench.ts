@@ -5,7 +5,7 @@ import { eq } from 'drizzle-orm';
 import { AppDatabase } from '../src/core/database/app_database';
 import { businesses } from '../src/core/database/tables/system';
 import { isoLocal } from '../src/core/utils/local_time_text';
-import { CentroPackage } from '../src/features/sync/data/centro_package';
+import { CentroPackage } from '../src/features/sync/data/office_centre/centro_package';
 import { addArea, addProduct, setAreaStock } from '../test/support/stock_fixtures';
 import { defineCase } from './support/bench_case';
 import { addBenchOwner } from './support/bench_owner';

@@ -8,7 +8,10 @@ import { AppDatabase } from '../src/core/database/app_database';
 import { borrarPorTramos } from '../src/core/platform/al_disco_por_tramos';
 import { platformPaths } from '../src/core/platform/data_folder';
 import { PosRepositoryImpl } from '../src/features/pos/data/pos_repository_impl';
-import { buildBackupZip, type EntornoDeRespaldo } from '../src/features/sync/data/backup_archive';
+import {
+  buildBackupZip,
+  type EntornoDeRespaldo,
+} from '../src/features/sync/data/database_backup/backup_archive';
 import { defineCase, percentile } from './support/bench_case';
 import { identityOf } from './support/big_shift';
 import {

@@ -12,7 +12,7 @@ import { CajaFuerteRepository } from '../src/features/safe/data/caja_fuerte_repo
 import { lectorDelTurno } from '../src/features/shift/data/lecturas_del_turno';
 import { buildShiftReportPdf } from '../src/features/shift/data/shift_report_pdf';
 import { ShiftRepositoryImpl } from '../src/features/shift/data/shift_repository_impl';
-import { buildBackupZip } from '../src/features/sync/data/backup_archive';
+import { buildBackupZip } from '../src/features/sync/data/database_backup/backup_archive';
 import { defineCase, percentile } from './support/bench_case';
 import { identityOf } from './support/big_shift';
 import {

@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { AppDatabase } from '../src/core/database/app_database';
-import { llaveDelBuzon } from '../src/features/sync/data/cloud_sync_api';
-import { importadoresDelBuzon } from '../src/features/sync/data/importadores_del_buzon';
-import { ShiftPackageExporter } from '../src/features/sync/data/shift_package_exporter';
-import { ShiftPackageImporter } from '../src/features/sync/data/shift_package_importer';
-import { Sobre } from '../src/features/sync/data/sobre';
+import { Sobre } from '../src/features/sync/data/exchange/sobre';
+import { llaveDelBuzon } from '../src/features/sync/data/mailbox/cloud_sync_api';
+import { importadoresDelBuzon } from '../src/features/sync/data/mailbox/importadores_del_buzon';
+import { ShiftPackageExporter } from '../src/features/sync/data/shift_package/shift_package_exporter';
+import { ShiftPackageImporter } from '../src/features/sync/data/shift_package/shift_package_importer';
 import { startFakeMailbox } from '../test/support/fake_mailbox_server';
 import { mailboxRoad } from '../test/support/mailbox_road';
 import { defineCase } from './support/bench_case';

@@ -2,7 +2,7 @@ import { copyFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppDatabase } from '../src/core/database/app_database';
-import { OfficeImportSummary } from '../src/features/sync/domain/office_package';
+import { OfficeImportSummary } from '../src/features/sync/domain/office_centre/office_package';
 import { officeOn } from '../test/support/office_fixtures';
 import { addBusiness } from '../test/support/people';
 import { addProduct } from '../test/support/stock_fixtures';

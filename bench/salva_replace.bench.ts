@@ -7,8 +7,8 @@ import {
   carpetaDeLaSalva,
   DEVICE_TABLES,
   SalvaDelNegocio,
-} from '../src/features/sync/data/salva_del_negocio';
-import { unzipEnSegundoPlano } from '../src/features/sync/data/salva_en_segundo_plano';
+} from '../src/features/sync/data/mailbox/salva_del_negocio';
+import { unzipEnSegundoPlano } from '../src/features/sync/data/mailbox/salva_en_segundo_plano';
 import { defineCase } from './support/bench_case';
 import { identityOf, rawConnection } from './support/big_shift';
 

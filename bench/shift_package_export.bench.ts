@@ -1,4 +1,4 @@
-import { ShiftPackageExporter } from '../src/features/sync/data/shift_package_exporter';
+import { ShiftPackageExporter } from '../src/features/sync/data/shift_package/shift_package_exporter';
 import { defineCase } from './support/bench_case';
 import {
   type BigShift,

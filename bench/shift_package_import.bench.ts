@@ -1,6 +1,6 @@
 import { AppDatabase } from '../src/core/database/app_database';
-import { ShiftPackageExporter } from '../src/features/sync/data/shift_package_exporter';
-import { ShiftPackageImporter } from '../src/features/sync/data/shift_package_importer';
+import { ShiftPackageExporter } from '../src/features/sync/data/shift_package/shift_package_exporter';
+import { ShiftPackageImporter } from '../src/features/sync/data/shift_package/shift_package_importer';
 import { defineCase } from './support/bench_case';
 import {
   type BigShift,

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { isoLocal } from '../src/core/utils/local_time_text';
-import { UpdatePackageImporter } from '../src/features/sync/data/update_package_importer';
+import { UpdatePackageImporter } from '../src/features/sync/data/updates_deliveries/update_package_importer';
 import { defineCase } from './support/bench_case';
 import {
   benchDatabase,

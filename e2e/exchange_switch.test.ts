@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { SyncFileMessages } from '../src/features/sync/domain/exchange_file';
+import { SyncFileMessages } from '../src/features/sync/domain/exchange/exchange_file';
 import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { signInNewCashier } from '../test/support/browser_register';

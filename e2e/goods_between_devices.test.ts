@@ -6,12 +6,15 @@ import { businessMetaKey } from '../src/core/constants/app_meta_keys';
 import { AppDatabase } from '../src/core/database/app_database';
 import { writeMeta } from '../src/core/database/app_meta';
 import { CLOUD_SYNC_ENABLED_KEY } from '../src/features/shift/data/shift_screen_reads';
-import { DeliveryPackageExporter } from '../src/features/sync/data/delivery_package_exporter';
-import { EntradaParaLaCaja } from '../src/features/sync/data/entrada_para_la_caja';
-import { RecepcionRepository } from '../src/features/sync/data/recepcion_repository';
-import type { EntradaDada, ReciboAplicado } from '../src/features/sync/domain/deliveries_service';
-import type { DeliverySummary } from '../src/features/sync/domain/delivery_package';
-import type { PaqueteAbierto } from '../src/features/sync/domain/sync_files_service';
+import { DeliveryPackageExporter } from '../src/features/sync/data/updates_deliveries/delivery_package_exporter';
+import { EntradaParaLaCaja } from '../src/features/sync/data/updates_deliveries/entrada_para_la_caja';
+import { RecepcionRepository } from '../src/features/sync/data/updates_deliveries/recepcion_repository';
+import type { PaqueteAbierto } from '../src/features/sync/domain/send_receive/sync_files_service';
+import type {
+  EntradaDada,
+  ReciboAplicado,
+} from '../src/features/sync/domain/updates_deliveries/deliveries_service';
+import type { DeliverySummary } from '../src/features/sync/domain/updates_deliveries/delivery_package';
 import { FIRST_ADMIN } from '../test/support/bridge_session';
 import { callDevice, uploadToDevice } from '../test/support/device_bridge';
 import { startDeviceProcess } from '../test/support/device_process';

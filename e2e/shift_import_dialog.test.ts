@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readSyncPackageFile } from '../src/features/sync/data/sync_file';
-import type { ArchivoDeTurno } from '../src/features/sync/domain/sync_files_service';
+import { readSyncPackageFile } from '../src/features/sync/data/exchange/sync_file';
+import type { ArchivoDeTurno } from '../src/features/sync/domain/send_receive/sync_files_service';
 import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
 import { onDeviceFile } from '../test/support/browser_register';
 import { launchChromium } from '../test/support/chromium';

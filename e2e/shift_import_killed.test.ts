@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type {
   ArchivoDeTurno,
   PaqueteAbierto,
-} from '../src/features/sync/domain/sync_files_service';
+} from '../src/features/sync/domain/send_receive/sync_files_service';
 import { callDevice, uploadToDevice } from '../test/support/device_bridge';
 import {
   type Answer,

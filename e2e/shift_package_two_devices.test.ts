@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ShiftImportMessages } from '../src/features/sync/domain/shift_package';
-import type { ArchivoDeTurno } from '../src/features/sync/domain/sync_files_service';
+import type { ArchivoDeTurno } from '../src/features/sync/domain/send_receive/sync_files_service';
+import { ShiftImportMessages } from '../src/features/sync/domain/shift_package/shift_package';
 import { callDevice } from '../test/support/device_bridge';
 import {
   type Answer,

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../src/core/database/app_database';
-import type { ArchivoDeTurno } from '../src/features/sync/domain/sync_files_service';
+import type { ArchivoDeTurno } from '../src/features/sync/domain/send_receive/sync_files_service';
 import { checksum } from '../test/support/db_checksum';
 import { callDevice } from '../test/support/device_bridge';
 import type { RunningDevice } from '../test/support/device_process';

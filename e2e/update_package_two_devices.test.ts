@@ -6,13 +6,13 @@ import { describe, expect, it } from 'vitest';
 import { AppDatabase } from '../src/core/database/app_database';
 import { products } from '../src/core/database/tables/catalogue';
 import { InventoryRepositoryImpl } from '../src/features/inventory/data/inventory_repository_impl';
-import type { PaqueteAbierto } from '../src/features/sync/domain/sync_files_service';
+import type { PaqueteAbierto } from '../src/features/sync/domain/send_receive/sync_files_service';
 import type {
   UpdateImportSummary,
   UpdatePreview,
-} from '../src/features/sync/domain/update_package';
-import { UpdateImportMessages } from '../src/features/sync/domain/update_package';
-import type { ActualizacionSacada } from '../src/features/sync/domain/update_package_service';
+} from '../src/features/sync/domain/updates_deliveries/update_package';
+import { UpdateImportMessages } from '../src/features/sync/domain/updates_deliveries/update_package';
+import type { ActualizacionSacada } from '../src/features/sync/domain/updates_deliveries/update_package_service';
 import { callDevice, uploadToDevice } from '../test/support/device_bridge';
 import type { RunningDevice } from '../test/support/device_process';
 import { addPerson } from '../test/support/people';

@@ -80,6 +80,25 @@ const ALLOWED: Record<Layer, readonly Layer[]> = {
   screen: ['screen', 'pure'],
 };
 
+// A feature whose screens are grouped by what they move: a group's screens import those of their
+// own group and of the groups named open, never another group's flow; the composing group, which
+// holds the feature's main screen, imports every group.
+const SCREEN_GROUPS: Record<string, { composes: string; open: readonly string[] }> = {
+  sync: { composes: 'send_receive', open: ['send_receive', 'exchange'] },
+};
+
+/** The refusal of a screen import across the groups of one feature, or null. */
+function screenGroupCrossing(fromPath: string, target: string): string | null {
+  const [top, feature, layer, group, ...own] = fromPath.split(/[\\/]/);
+  const rules = feature ? SCREEN_GROUPS[feature] : undefined;
+  if (top !== 'features' || layer !== 'presentation' || !rules || own.length === 0) return null;
+  const [, toFeature, toLayer, toGroup, ...rest] = target.split(/[\\/]/);
+  if (toFeature !== feature || toLayer !== 'presentation' || rest.length === 0) return null;
+  if (toGroup === group || group === rules.composes || rules.open.includes(toGroup ?? ''))
+    return null;
+  return `screens of the "${group}" group import a flow of the "${toGroup}" group`;
+}
+
 const IMPORT =
   /(?:^|[\s;])(?:import|export)\s(?:[^'"`;]*?\sfrom\s)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
 
@@ -139,6 +158,8 @@ export function checkLayers(srcDir: string): string[] {
           problems.push(`${fromPath}: ${from} code imports ${to} code "${specifier}"`);
           continue;
         }
+        const crossing = screenGroupCrossing(fromPath, target);
+        if (crossing) problems.push(`${fromPath}: ${crossing} "${specifier}"`);
         const [placeFrom, placeTo] = [placeOf(fromPath), placeOf(target)];
         if (placeFrom && placeTo && REFUSED[placeFrom]?.includes(placeTo))
           problems.push(`${fromPath}: ${placeFrom} code imports ${placeTo} code "${specifier}"`);

@@ -117,6 +117,28 @@ describe('layer check', () => {
     );
   });
 
+  it("refuses a screen group of the exchange feature that imports another group's flow", async () => {
+    const src = await tree({
+      'features/sync/presentation/mailbox/nube_card.tsx': [
+        "import { a } from './clave';",
+        "import { b } from '../send_receive/aviso_dialog';",
+        "import { c } from '../exchange/negocio_entero';",
+        "import { d } from '../updates_deliveries/recibir_envio_screen';",
+        "import { e } from '../../domain/updates_deliveries/delivery_package';",
+      ].join('\n'),
+      'features/sync/presentation/shift_package/undo_shift.tsx':
+        "const f = () => import('../mailbox/clave');",
+      // The main screen composes every group; other features are not grouped.
+      'features/sync/presentation/send_receive/sync_screen.tsx':
+        "import { g } from '../mailbox/nube_card';\nimport { h } from '../shift_package/undo_shift';",
+      'features/shift/presentation/close/close.tsx': "import { i } from '../open/open';",
+    });
+    expect(checkLayers(src).sort()).toEqual([
+      'features/sync/presentation/mailbox/nube_card.tsx: screens of the "mailbox" group import a flow of the "updates_deliveries" group "../updates_deliveries/recibir_envio_screen"',
+      'features/sync/presentation/shift_package/undo_shift.tsx: screens of the "shift_package" group import a flow of the "mailbox" group "../mailbox/clave"',
+    ]);
+  });
+
   it("refuses screen and shared code that reads the browser's own zone", async () => {
     const src = await tree({
       'features/x/presentation/home.tsx': [

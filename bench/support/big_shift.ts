@@ -6,7 +6,7 @@ import { AppDatabase } from '../../src/core/database/app_database';
 import { KEPT_TOTALS } from '../../src/core/database/schema_creation';
 import { customers } from '../../src/core/database/tables/sales';
 import { PosRepositoryImpl } from '../../src/features/pos/data/pos_repository_impl';
-import type { InstallIdentity } from '../../src/features/sync/domain/install_identity';
+import type { InstallIdentity } from '../../src/features/sync/domain/exchange/install_identity';
 import { addShift, cash, checkout, closeShift, cupLine } from '../../test/support/sale_fixtures';
 import {
   addArea,

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Sqlite, { type Database } from 'better-sqlite3';
 import { AppDatabase } from '../../src/core/database/app_database';
 import { isoLocal } from '../../src/core/utils/local_time_text';
-import type { InstallIdentity } from '../../src/features/sync/domain/install_identity';
+import type { InstallIdentity } from '../../src/features/sync/domain/exchange/install_identity';
 
 export const PRODUCTS = 5_000;
 export const COMPOSITES = 500;

@@ -51,17 +51,20 @@ import type { ShiftRepositoryChoice } from '../features/shift/data/remote_shift_
 import { wireShift } from '../features/shift/shift_wiring';
 import { wireSupplierPanel } from '../features/supplier_panel/supplier_panel_wiring';
 import { wireSuppliersMarketplace } from '../features/suppliers_marketplace/suppliers_marketplace_wiring';
-import type { SyncPass } from '../features/sync/data/cloud_outbox';
-import type { CloudSyncApi } from '../features/sync/data/cloud_sync_api';
-import type { CloudSyncSettings } from '../features/sync/data/cloud_sync_settings';
-import type { CorridasDelBuzon } from '../features/sync/data/corridas_del_buzon';
-import { DeviceIdentityImpl } from '../features/sync/data/device_identity';
-import { InstallIdentityImpl } from '../features/sync/data/install_identity_impl';
-import { PaquetesAbiertos } from '../features/sync/data/paquetes_abiertos';
-import type { PushEnVivo } from '../features/sync/data/push_en_vivo';
-import type { AccionesDeLaSalva } from '../features/sync/data/salva_acciones';
-import type { DeviceIdentity, InstallIdentity } from '../features/sync/domain/install_identity';
-import { MemoriaDeAlias } from '../features/sync/domain/origins';
+import { DeviceIdentityImpl } from '../features/sync/data/exchange/device_identity';
+import { InstallIdentityImpl } from '../features/sync/data/exchange/install_identity_impl';
+import { PaquetesAbiertos } from '../features/sync/data/exchange/paquetes_abiertos';
+import type { SyncPass } from '../features/sync/data/mailbox/cloud_outbox';
+import type { CloudSyncApi } from '../features/sync/data/mailbox/cloud_sync_api';
+import type { CloudSyncSettings } from '../features/sync/data/mailbox/cloud_sync_settings';
+import type { CorridasDelBuzon } from '../features/sync/data/mailbox/corridas_del_buzon';
+import type { PushEnVivo } from '../features/sync/data/mailbox/push_en_vivo';
+import type { AccionesDeLaSalva } from '../features/sync/data/mailbox/salva_acciones';
+import type {
+  DeviceIdentity,
+  InstallIdentity,
+} from '../features/sync/domain/exchange/install_identity';
+import { MemoriaDeAlias } from '../features/sync/domain/exchange/origins';
 import { wireSync } from '../features/sync/sync_wiring';
 import { wireTelemetry } from '../features/telemetry/telemetry_wiring';
 import type { UsersRepository } from '../features/users/domain/users_repository';

@@ -32,7 +32,7 @@ import {
 import {
   adoptarLaCopiaRestaurada,
   limpiarRestauracionAMedias,
-} from '../features/sync/data/restore_at_startup';
+} from '../features/sync/data/database_backup/restore_at_startup';
 import { TelemetryService } from '../features/telemetry/data/telemetry_service';
 import { callerOf } from './bridge_access';
 import { createDeviceContainer, type DeviceContainer } from './container';

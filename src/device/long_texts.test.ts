@@ -7,9 +7,9 @@ import { makeTempDir } from '../../test/support/temp_dir';
 import { makeTestContainer } from '../../test/support/test_container';
 import { encodeBridge } from '../core/utils/bridge_codec';
 import { TEXTO_DEMASIADO_LARGO } from '../core/utils/texto_maximo';
-import { lee } from '../features/sync/data/business_package_reading';
-import { readSyncPackageFile, writeSyncPackage } from '../features/sync/data/sync_file';
-import { SyncManifest } from '../features/sync/domain/sync_manifest';
+import { lee } from '../features/sync/data/exchange/business_package_reading';
+import { readSyncPackageFile, writeSyncPackage } from '../features/sync/data/exchange/sync_file';
+import { SyncManifest } from '../features/sync/domain/exchange/sync_manifest';
 
 const SECRET = 'textos-largos';
 

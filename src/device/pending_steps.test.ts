@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { DeviceRole } from '../features/sync/domain/device_role';
+import type { DeviceRole } from '../features/sync/domain/exchange/device_role';
 import {
   type MailboxHooks,
   ponerseAlDiaSiEsDeOficina,

@@ -1,6 +1,6 @@
 // Start-up work of parts that are not built yet, and the mailbox hooks. Each keeps its place in
 // the start-up order and is filled in by the part that owns it.
-import type { DeviceRole } from '../features/sync/domain/device_role';
+import type { DeviceRole } from '../features/sync/domain/exchange/device_role';
 
 /** What the mailbox hooks need of the device. */
 export interface MailboxHooks {

@@ -5,8 +5,8 @@ import { onTestFinished } from 'vitest';
 import { AppDatabase } from '../../src/core/database/app_database';
 import { platformPaths } from '../../src/core/platform/data_folder';
 import { FilePreferences } from '../../src/core/platform/preferences';
-import type { EntornoDeRestauracion } from '../../src/features/sync/data/restore_backup';
-import type { InstallIdentity } from '../../src/features/sync/domain/install_identity';
+import type { EntornoDeRestauracion } from '../../src/features/sync/data/database_backup/restore_backup';
+import type { InstallIdentity } from '../../src/features/sync/domain/exchange/install_identity';
 import { makeTempDir } from './temp_dir';
 
 /** An install identity with fixed ids that records what it is asked to adopt. */

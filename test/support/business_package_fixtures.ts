@@ -13,7 +13,7 @@ import { salaryConfigs } from '../../src/core/database/tables/payroll';
 import { customers } from '../../src/core/database/tables/sales';
 import { areaProducts, inventoryMovements, stockAreas } from '../../src/core/database/tables/stock';
 import { businesses, users } from '../../src/core/database/tables/system';
-import type { InstallIdentity } from '../../src/features/sync/domain/install_identity';
+import type { InstallIdentity } from '../../src/features/sync/domain/exchange/install_identity';
 import { addBusiness, addPerson } from './people';
 import { addArea, addProduct, addRate, addRecipeLine, setAreaStock } from './stock_fixtures';
 import { makeTempDir } from './temp_dir';

@@ -4,7 +4,7 @@ import {
   elaborationShiftWorkers,
 } from '../../src/core/database/tables/production';
 import { inventoryMovements } from '../../src/core/database/tables/stock';
-import { CentroPackage } from '../../src/features/sync/data/centro_package';
+import { CentroPackage } from '../../src/features/sync/data/office_centre/centro_package';
 import { withPublicId } from './delivery_fixtures';
 import { addBusiness, addPerson, freshDatabase } from './people';
 import { at, identityOf } from './shift_package_fixtures';

@@ -1,9 +1,9 @@
 import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../src/core/database/app_database';
 import { businesses } from '../../src/core/database/tables/system';
-import { EntradaParaLaCaja } from '../../src/features/sync/data/entrada_para_la_caja';
-import { ReceiptPackageImporter } from '../../src/features/sync/data/receipt_package';
-import { RecepcionRepository } from '../../src/features/sync/data/recepcion_repository';
+import { EntradaParaLaCaja } from '../../src/features/sync/data/updates_deliveries/entrada_para_la_caja';
+import { ReceiptPackageImporter } from '../../src/features/sync/data/updates_deliveries/receipt_package';
+import { RecepcionRepository } from '../../src/features/sync/data/updates_deliveries/recepcion_repository';
 import { addBusiness, addPerson, freshDatabase } from './people';
 import { identityOf } from './shift_package_fixtures';
 import { addArea, addProduct } from './stock_fixtures';

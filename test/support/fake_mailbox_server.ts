@@ -1,5 +1,5 @@
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
-import { MAILBOX_ACCOUNT_HEADER } from '../../src/features/sync/data/cloud_sync_api';
+import { MAILBOX_ACCOUNT_HEADER } from '../../src/features/sync/data/mailbox/cloud_sync_api';
 import { FAKE_ACCOUNT_KEY } from './fake_mailbox_key';
 import { listenOnLoopback } from './loopback_listen';
 

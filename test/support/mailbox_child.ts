@@ -4,7 +4,7 @@
 import { AppDatabase } from '../../src/core/database/app_database';
 import { Companion } from '../../src/core/database/family';
 import { businesses } from '../../src/core/database/tables/system';
-import { ShiftPackageImporter } from '../../src/features/sync/data/shift_package_importer';
+import { ShiftPackageImporter } from '../../src/features/sync/data/shift_package/shift_package_importer';
 import { identidadDe, mailboxRoad } from './mailbox_road';
 import { addArea } from './stock_fixtures';
 

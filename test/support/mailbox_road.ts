@@ -6,17 +6,20 @@ import { MemorySecureStore } from '../../src/core/platform/secure_store';
 import {
   BajadaDelBuzon,
   type ImportadoresDelBuzon,
-} from '../../src/features/sync/data/bajada_del_buzon';
-import { CloudSync } from '../../src/features/sync/data/cloud_sync';
-import { CloudSyncApi } from '../../src/features/sync/data/cloud_sync_api';
-import { CloudSyncSettings } from '../../src/features/sync/data/cloud_sync_settings';
+} from '../../src/features/sync/data/mailbox/bajada_del_buzon';
+import { CloudSync } from '../../src/features/sync/data/mailbox/cloud_sync';
+import { CloudSyncApi } from '../../src/features/sync/data/mailbox/cloud_sync_api';
+import { CloudSyncSettings } from '../../src/features/sync/data/mailbox/cloud_sync_settings';
 import {
   type ClienteDelBuzon,
   type VueltaDeps,
   VueltaPorLaNube,
-} from '../../src/features/sync/data/vuelta_por_la_nube';
-import { type DeviceRole, SYNC_DEVICE_ROLE_KEY } from '../../src/features/sync/domain/device_role';
-import type { InstallIdentity } from '../../src/features/sync/domain/install_identity';
+} from '../../src/features/sync/data/mailbox/vuelta_por_la_nube';
+import {
+  type DeviceRole,
+  SYNC_DEVICE_ROLE_KEY,
+} from '../../src/features/sync/domain/exchange/device_role';
+import type { InstallIdentity } from '../../src/features/sync/domain/exchange/install_identity';
 import { FAKE_ACCOUNT_KEY } from './fake_mailbox_key';
 
 export const FRASE = 'la frase del negocio de prueba';

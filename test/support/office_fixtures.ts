@@ -1,9 +1,9 @@
 import type { AppDatabase } from '../../src/core/database/app_database';
 import { isoLocal } from '../../src/core/utils/local_time_text';
-import { OfficePackage } from '../../src/features/sync/data/office_package';
-import { ShiftPackageExporter } from '../../src/features/sync/data/shift_package_exporter';
-import { ShiftPackageImporter } from '../../src/features/sync/data/shift_package_importer';
-import { SyncLogger } from '../../src/features/sync/data/sync_logger';
+import { SyncLogger } from '../../src/features/sync/data/exchange/sync_logger';
+import { OfficePackage } from '../../src/features/sync/data/office_centre/office_package';
+import { ShiftPackageExporter } from '../../src/features/sync/data/shift_package/shift_package_exporter';
+import { ShiftPackageImporter } from '../../src/features/sync/data/shift_package/shift_package_importer';
 import { installOf } from './business_package_fixtures';
 import { addBusiness, addPerson, freshDatabase } from './people';
 

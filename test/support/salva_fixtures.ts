@@ -4,21 +4,21 @@ import Sqlite from 'better-sqlite3';
 import type { AppDatabase } from '../../src/core/database/app_database';
 import { platformPaths } from '../../src/core/platform/data_folder';
 import { MemorySecureStore } from '../../src/core/platform/secure_store';
-import { CloudSync } from '../../src/features/sync/data/cloud_sync';
-import { CloudSyncApi } from '../../src/features/sync/data/cloud_sync_api';
-import { CloudSyncSettings } from '../../src/features/sync/data/cloud_sync_settings';
+import { CloudSync } from '../../src/features/sync/data/mailbox/cloud_sync';
+import { CloudSyncApi } from '../../src/features/sync/data/mailbox/cloud_sync_api';
+import { CloudSyncSettings } from '../../src/features/sync/data/mailbox/cloud_sync_settings';
 import {
   carpetaDeLaSalva,
   SalvaDelNegocio,
   type SalvaDelNegocioDeps,
-} from '../../src/features/sync/data/salva_del_negocio';
+} from '../../src/features/sync/data/mailbox/salva_del_negocio';
 import {
   type BuzonDeLaSalva,
   buzonDeLaSalva,
   SalvaPorElBuzon,
-} from '../../src/features/sync/data/salva_por_el_buzon';
-import { entradasDeLaSalva, zipDeLaSalva } from '../../src/features/sync/data/salva_zip';
-import { ShiftPackageExporter } from '../../src/features/sync/data/shift_package_exporter';
+} from '../../src/features/sync/data/mailbox/salva_por_el_buzon';
+import { entradasDeLaSalva, zipDeLaSalva } from '../../src/features/sync/data/mailbox/salva_zip';
+import { ShiftPackageExporter } from '../../src/features/sync/data/shift_package/shift_package_exporter';
 import { makeTestDevice, type TestDevice } from './backup_fixtures';
 import { FAKE_ACCOUNT_KEY } from './fake_mailbox';
 import { makeTempDir } from './temp_dir';

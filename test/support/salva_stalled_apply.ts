@@ -3,8 +3,8 @@ import { writeSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { AppDatabase } from '../../src/core/database/app_database';
-import { SalvaDelNegocio } from '../../src/features/sync/data/salva_del_negocio';
-import { entradasDeLaSalva } from '../../src/features/sync/data/salva_zip';
+import { SalvaDelNegocio } from '../../src/features/sync/data/mailbox/salva_del_negocio';
+import { entradasDeLaSalva } from '../../src/features/sync/data/mailbox/salva_zip';
 import { FixedIdentity } from './backup_fixtures';
 
 const [dataDir = '', zipFile = '', sender = ''] = process.argv.slice(2);

@@ -9,8 +9,8 @@ import { ReceivablesRepository } from '../../src/features/customers/data/receiva
 import { InventoryRepositoryImpl } from '../../src/features/inventory/data/inventory_repository_impl';
 import { PosRepositoryImpl } from '../../src/features/pos/data/pos_repository_impl';
 import { ShiftRepositoryImpl } from '../../src/features/shift/data/shift_repository_impl';
-import type { PaqueteAbierto } from '../../src/features/sync/domain/sync_files_service';
-import type { SyncImportSummary } from '../../src/features/sync/domain/sync_import_summary';
+import type { PaqueteAbierto } from '../../src/features/sync/domain/send_receive/sync_files_service';
+import type { SyncImportSummary } from '../../src/features/sync/domain/shift_package/sync_import_summary';
 import { WarehouseRepositoryImpl } from '../../src/features/warehouse/data/warehouse_repository_impl';
 import { FIRST_ADMIN } from './bridge_session';
 import { callDevice, uploadToDevice } from './device_bridge';

@@ -1,9 +1,9 @@
 import { saleItems, salePayments, sales } from '../../src/core/database/tables/sales';
 import { shifts } from '../../src/core/database/tables/shifts';
 import { inventoryMovements } from '../../src/core/database/tables/stock';
-import { ShiftPackageExporter } from '../../src/features/sync/data/shift_package_exporter';
-import { ShiftPackageImporter } from '../../src/features/sync/data/shift_package_importer';
-import type { InstallIdentity } from '../../src/features/sync/domain/install_identity';
+import { ShiftPackageExporter } from '../../src/features/sync/data/shift_package/shift_package_exporter';
+import { ShiftPackageImporter } from '../../src/features/sync/data/shift_package/shift_package_importer';
+import type { InstallIdentity } from '../../src/features/sync/domain/exchange/install_identity';
 import { addBusiness, addPerson, freshDatabase } from './people';
 import { addArea, addProduct } from './stock_fixtures';
 

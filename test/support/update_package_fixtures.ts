@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { AppDatabase } from '../../src/core/database/app_database';
 import { isoLocal } from '../../src/core/utils/local_time_text';
-import { UpdatePackageExporter } from '../../src/features/sync/data/update_package_exporter';
-import { UpdatePackageImporter } from '../../src/features/sync/data/update_package_importer';
+import { UpdatePackageExporter } from '../../src/features/sync/data/updates_deliveries/update_package_exporter';
+import { UpdatePackageImporter } from '../../src/features/sync/data/updates_deliveries/update_package_importer';
 import { installOf } from './business_package_fixtures';
 import { addBusiness, freshDatabase } from './people';
 import { makeTempDir } from './temp_dir';

@@ -42,7 +42,9 @@ export const Users = screenGroup(() => import('../../features/users/presentation
 export const Network = screenGroup(
   () => import('../../features/network/presentation/network_screens'),
 );
-export const Sync = screenGroup(() => import('../../features/sync/presentation/sync_screens'));
+export const Sync = screenGroup(
+  () => import('../../features/sync/presentation/send_receive/sync_screens'),
+);
 export const Analytics = screenGroup(
   () => import('../../features/analytics/presentation/analytics_screens'),
 );

@@ -5,7 +5,7 @@ import { CUENTAS_EN_LISTA } from '../../features/customers/data/receivables_repo
 import { SALE_LIST_SQL as SALE_LIST } from '../../features/pos/data/sale_queries';
 import { PRICE_CHANGES_SQL } from '../../features/shift/data/cambios_de_precio';
 import { SHIFT_FIGURES_SQL as SHIFT } from '../../features/shift/data/shift_figures';
-import { NEWEST_AUDIT } from '../../features/sync/data/push_en_vivo';
+import { NEWEST_AUDIT } from '../../features/sync/data/mailbox/push_en_vivo';
 import { prepareSchema } from './schema_creation';
 import { buildSchemaFixture } from './schema_fixtures';
 

@@ -1,6 +1,6 @@
 import type { CoreParts } from '../../core/platform/device_parts';
 import type { SignInParts } from '../auth/auth_wiring';
-import type { InstallIdentity } from '../sync/domain/install_identity';
+import type { InstallIdentity } from '../sync/domain/exchange/install_identity';
 import type { SyncParts } from '../sync/sync_wiring';
 import { DemoDataServiceImpl } from './data/demo_data_service_impl';
 import { DemoPasswordSetting } from './data/demo_password_setting';

@@ -5,7 +5,7 @@ import type { NetworkParts } from '../network/network_wiring';
 import { THEME_MODE_KEY } from '../settings/domain/settings_keys';
 import type { SettingsRepository } from '../settings/domain/settings_repository';
 import { themeModeFromStored } from '../settings/domain/view_settings';
-import { hayBuzon } from '../sync/data/cloud_sync_api';
+import { hayBuzon } from '../sync/data/mailbox/cloud_sync_api';
 import { DeviceStatusServiceImpl } from './data/device_status_service_impl';
 import { SilentSyncServiceImpl } from './data/silent_sync_service_impl';
 import { BOOT_SERVICE, DEVICE_STATUS_SERVICE, SILENT_SYNC_SERVICE } from './domain/device_names';

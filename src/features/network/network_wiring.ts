@@ -2,7 +2,7 @@ import { SERVER_BACK_EVENT } from '../../core/constants/bridge';
 import type { CoreParts } from '../../core/platform/device_parts';
 import { photoFolder } from '../../core/storage/photo_paths';
 import type { SignInParts } from '../auth/auth_wiring';
-import type { InstallIdentity } from '../sync/domain/install_identity';
+import type { InstallIdentity } from '../sync/domain/exchange/install_identity';
 import { buscarServidores, DiscoveryResponder } from './data/discovery';
 import { LocalServer } from './data/local_server';
 import type { LocalServerClient } from './data/local_server_client';

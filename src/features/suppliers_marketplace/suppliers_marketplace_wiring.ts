@@ -1,7 +1,7 @@
 import type { CoreParts } from '../../core/platform/device_parts';
 import type { SignInParts } from '../auth/auth_wiring';
 import { PushService } from '../notifications/data/push_service';
-import type { DeviceIdentity, InstallIdentity } from '../sync/domain/install_identity';
+import type { DeviceIdentity, InstallIdentity } from '../sync/domain/exchange/install_identity';
 import type { WarehouseParts } from '../warehouse/warehouse_wiring';
 import { PedidoACompra } from './data/pedido_a_compra';
 import { SuppliersMarketplaceRepository } from './data/suppliers_marketplace_repository';

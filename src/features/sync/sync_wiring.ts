@@ -8,56 +8,62 @@ import type { NetworkParts } from '../network/network_wiring';
 import type { SettingsParts } from '../settings/settings_wiring';
 import type { ShiftParts } from '../shift/shift_wiring';
 import type { WarehouseParts } from '../warehouse/warehouse_wiring';
-import { BajadaDelBuzon } from './data/bajada_del_buzon';
-import { BusinessPackageServiceImpl } from './data/business_package_service_impl';
-import { CentroPackage } from './data/centro_package';
-import type { SyncPass } from './data/cloud_outbox';
-import { CloudSync } from './data/cloud_sync';
-import { type CloudSyncApi, clienteDelBuzon } from './data/cloud_sync_api';
-import { CloudSyncSettings } from './data/cloud_sync_settings';
-import { CorridasDelBuzon } from './data/corridas_del_buzon';
-import { DatabaseBackupServiceImpl } from './data/database_backup_service_impl';
-import { DeliveriesServiceImpl } from './data/deliveries_service_impl';
-import { DeshacerTurno } from './data/deshacer_turno';
-import { ExchangeServiceImpl } from './data/exchange_service_impl';
-import { ExchangeSettings } from './data/exchange_settings';
-import { importadoresDelBuzon } from './data/importadores_del_buzon';
-import { MailboxServiceImpl } from './data/mailbox_service_impl';
-import { OfficePackage } from './data/office_package';
-import type { PaquetesAbiertos } from './data/paquetes_abiertos';
-import { PushEnVivo } from './data/push_en_vivo';
-import { AccionesDeLaSalva } from './data/salva_acciones';
-import { carpetaDeLaSalva } from './data/salva_del_negocio';
-import { SalvaServiceImpl } from './data/salva_service_impl';
-import { ShiftPackageExporter } from './data/shift_package_exporter';
-import { ShiftPackageImporter } from './data/shift_package_importer';
-import { SyncFilesServiceImpl } from './data/sync_files_service_impl';
-import { SyncLogger } from './data/sync_logger';
-import { SyncServiceImpl } from './data/sync_service_impl';
-import { UpdatePackageServiceImpl } from './data/update_package_service_impl';
-import type { ClienteDelBuzon } from './data/vuelta_por_la_nube';
+import { DatabaseBackupServiceImpl } from './data/database_backup/database_backup_service_impl';
+import { BusinessPackageServiceImpl } from './data/exchange/business_package_service_impl';
+import { ExchangeSettings } from './data/exchange/exchange_settings';
+import type { PaquetesAbiertos } from './data/exchange/paquetes_abiertos';
+import { SyncLogger } from './data/exchange/sync_logger';
+import { BajadaDelBuzon } from './data/mailbox/bajada_del_buzon';
+import type { SyncPass } from './data/mailbox/cloud_outbox';
+import { CloudSync } from './data/mailbox/cloud_sync';
+import { type CloudSyncApi, clienteDelBuzon } from './data/mailbox/cloud_sync_api';
+import { CloudSyncSettings } from './data/mailbox/cloud_sync_settings';
+import { CorridasDelBuzon } from './data/mailbox/corridas_del_buzon';
+import { importadoresDelBuzon } from './data/mailbox/importadores_del_buzon';
+import { MailboxServiceImpl } from './data/mailbox/mailbox_service_impl';
+import { PushEnVivo } from './data/mailbox/push_en_vivo';
+import { AccionesDeLaSalva } from './data/mailbox/salva_acciones';
+import { carpetaDeLaSalva } from './data/mailbox/salva_del_negocio';
+import { SalvaServiceImpl } from './data/mailbox/salva_service_impl';
+import type { ClienteDelBuzon } from './data/mailbox/vuelta_por_la_nube';
+import { CentroPackage } from './data/office_centre/centro_package';
+import { OfficePackage } from './data/office_centre/office_package';
+import { ExchangeServiceImpl } from './data/send_receive/exchange_service_impl';
+import { SyncFilesServiceImpl } from './data/send_receive/sync_files_service_impl';
+import { SyncServiceImpl } from './data/send_receive/sync_service_impl';
+import { DeshacerTurno } from './data/shift_package/deshacer_turno';
+import { ShiftPackageExporter } from './data/shift_package/shift_package_exporter';
+import { ShiftPackageImporter } from './data/shift_package/shift_package_importer';
+import { DeliveriesServiceImpl } from './data/updates_deliveries/deliveries_service_impl';
+import { UpdatePackageServiceImpl } from './data/updates_deliveries/update_package_service_impl';
 import {
   BUSINESS_PACKAGE_SERVICE,
   BUSINESS_PACKAGE_SERVICE_TABLE,
-} from './domain/business_package_service';
-import { DELIVERIES_SERVICE, DELIVERIES_SERVICE_TABLE } from './domain/deliveries_service';
-import { type DeviceRole, DeviceRoleX, SYNC_DEVICE_ROLE_KEY } from './domain/device_role';
+} from './domain/exchange/business_package_service';
+import { type DeviceRole, DeviceRoleX, SYNC_DEVICE_ROLE_KEY } from './domain/exchange/device_role';
+import type { InstallIdentity } from './domain/exchange/install_identity';
+import type { MemoriaDeAlias } from './domain/exchange/origins';
+import { SYNC_PHASE_EVENT } from './domain/mailbox/mailbox_events';
+import { MAILBOX_SERVICE, MAILBOX_SERVICE_TABLE } from './domain/mailbox/mailbox_service';
+import { SALVA_SERVICE, SALVA_SERVICE_TABLE } from './domain/mailbox/salva_service';
 import {
   EXCHANGE_SERVICE,
   EXCHANGE_SERVICE_TABLE,
   REFRESH_AFTER_IMPORT_EVENT,
-} from './domain/exchange_service';
-import type { InstallIdentity } from './domain/install_identity';
-import { SYNC_PHASE_EVENT } from './domain/mailbox_events';
-import { MAILBOX_SERVICE, MAILBOX_SERVICE_TABLE } from './domain/mailbox_service';
-import type { MemoriaDeAlias } from './domain/origins';
-import { SALVA_SERVICE, SALVA_SERVICE_TABLE } from './domain/salva_service';
-import { SYNC_FILES_SERVICE, SYNC_FILES_SERVICE_TABLE } from './domain/sync_files_service';
-import { SYNC_SERVICE, SYNC_SERVICE_TABLE } from './domain/sync_service';
+} from './domain/send_receive/exchange_service';
+import {
+  SYNC_FILES_SERVICE,
+  SYNC_FILES_SERVICE_TABLE,
+} from './domain/send_receive/sync_files_service';
+import { SYNC_SERVICE, SYNC_SERVICE_TABLE } from './domain/send_receive/sync_service';
+import {
+  DELIVERIES_SERVICE,
+  DELIVERIES_SERVICE_TABLE,
+} from './domain/updates_deliveries/deliveries_service';
 import {
   UPDATE_PACKAGE_SERVICE,
   UPDATE_PACKAGE_SERVICE_TABLE,
-} from './domain/update_package_service';
+} from './domain/updates_deliveries/update_package_service';
 
 export interface SyncNeeds extends CoreParts {
   readonly restart: AppRestart;

@@ -1,8 +1,8 @@
 import type { CoreParts } from '../../core/platform/device_parts';
 import type { SignInParts } from '../auth/auth_wiring';
-import type { SyncPass } from '../sync/data/cloud_outbox';
-import { DeliveryPackageExporter } from '../sync/data/delivery_package_exporter';
-import type { InstallIdentity } from '../sync/domain/install_identity';
+import type { SyncPass } from '../sync/data/mailbox/cloud_outbox';
+import { DeliveryPackageExporter } from '../sync/data/updates_deliveries/delivery_package_exporter';
+import type { InstallIdentity } from '../sync/domain/exchange/install_identity';
 import type { UsersRepositoryImpl } from '../users/data/users_repository_impl';
 import { BorradoresDelMapa, EditorDelMapa } from './data/editor_del_mapa';
 import { EnviosDeMercancia } from './data/envios_de_mercancia';

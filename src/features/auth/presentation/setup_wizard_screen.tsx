@@ -81,10 +81,10 @@ export function SetupWizardScreen() {
       const brought =
         road === 'file'
           ? await (
-              await import('../../sync/presentation/negocio_entero')
+              await import('../../sync/presentation/exchange/negocio_entero')
             ).importBusinessPackageFlow({ overlay, isShown }, como)
           : await (
-              await import('../../sync/presentation/traer_por_codigo')
+              await import('../../sync/presentation/mailbox/traer_por_codigo')
             ).traerNegocioPorInternet({ overlay, isShown }, como);
       // The device has a business now: the start state moves on to the sign-in.
       if (brought) await bootstrapAuth();

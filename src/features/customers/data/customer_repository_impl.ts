@@ -5,8 +5,8 @@ import { watchTables } from '../../../core/database/watch_tables';
 import { raise, ValidationFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result, resultOf } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
-import { apuntarBorrado, olvidarBorrado } from '../../sync/data/office_deletions';
-import { claveDeNombre, OfficeEntity } from '../../sync/domain/office_keys';
+import { apuntarBorrado, olvidarBorrado } from '../../sync/data/office_centre/office_deletions';
+import { claveDeNombre, OfficeEntity } from '../../sync/domain/office_centre/office_keys';
 import {
   CUSTOMERS_TABLES,
   type CustomerItem,

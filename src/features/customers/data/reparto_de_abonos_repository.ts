@@ -4,7 +4,11 @@ import { readMeta } from '../../../core/database/app_meta';
 import { type SalePayment, salePayments } from '../../../core/database/tables/sales';
 import { raise, ValidationFailure } from '../../../core/errors/failure';
 import { Ok, type Result, resultOf } from '../../../core/errors/result';
-import { DeviceRoleX, SYNC_DEVICE_ROLE_KEY, SYNC_ENABLED_KEY } from '../../sync/domain/device_role';
+import {
+  DeviceRoleX,
+  SYNC_DEVICE_ROLE_KEY,
+  SYNC_ENABLED_KEY,
+} from '../../sync/domain/exchange/device_role';
 import { isAccountPaymentNote } from '../domain/customer_codes';
 import {
   DEBT_NONE,

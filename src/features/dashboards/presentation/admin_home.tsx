@@ -45,11 +45,14 @@ import {
 } from '../../purchases/presentation/supplier_debts_queries';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { useActiveShift } from '../../shift/presentation/active_shift_provider';
-import { enviarAAdministradores, useBuzonEnCasa } from '../../sync/presentation/buzon_en_casa';
-import { decir } from '../../sync/presentation/clave_del_negocio';
-import { useConfirmarPapelDelEquipo } from '../../sync/presentation/confirmar_papel';
-import { usePantallaDelBuzon } from '../../sync/presentation/nube_card';
-import { sincronizarYDecir } from '../../sync/presentation/sincronizar_y_decir';
+import {
+  enviarAAdministradores,
+  useBuzonEnCasa,
+} from '../../sync/presentation/mailbox/buzon_en_casa';
+import { decir } from '../../sync/presentation/mailbox/clave_del_negocio';
+import { usePantallaDelBuzon } from '../../sync/presentation/mailbox/nube_card';
+import { sincronizarYDecir } from '../../sync/presentation/mailbox/sincronizar_y_decir';
+import { useConfirmarPapelDelEquipo } from '../../sync/presentation/send_receive/confirmar_papel';
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
 import {
   attentionRows,

@@ -22,7 +22,7 @@ import { useCurrencyFormatter } from '../../settings/presentation/settings_holde
 import { formatShiftElapsed } from '../../shift/domain/shift_format';
 import { reportMethodLabel } from '../../shift/domain/shift_report_texts';
 import { useActiveShift } from '../../shift/presentation/active_shift_provider';
-import { useConfirmarPapelDelEquipo } from '../../sync/presentation/confirmar_papel';
+import { useConfirmarPapelDelEquipo } from '../../sync/presentation/send_receive/confirmar_papel';
 import {
   avatarLetter,
   nombreDelSaludo,

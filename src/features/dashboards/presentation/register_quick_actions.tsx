@@ -32,11 +32,11 @@ import {
   SUPPLIER_PANEL_SERVICE,
   type SupplierPanelService,
 } from '../../supplier_panel/domain/supplier_panel_service';
-import { useBuzonEnCasa } from '../../sync/presentation/buzon_en_casa';
-import { useEnviosPorRecibir } from '../../sync/presentation/buzon_holders';
-import { decir } from '../../sync/presentation/clave_del_negocio';
-import { usePantallaDelBuzon } from '../../sync/presentation/nube_card';
-import { sincronizarYDecir } from '../../sync/presentation/sincronizar_y_decir';
+import { useBuzonEnCasa } from '../../sync/presentation/mailbox/buzon_en_casa';
+import { decir } from '../../sync/presentation/mailbox/clave_del_negocio';
+import { usePantallaDelBuzon } from '../../sync/presentation/mailbox/nube_card';
+import { sincronizarYDecir } from '../../sync/presentation/mailbox/sincronizar_y_decir';
+import { useEnviosPorRecibir } from '../../sync/presentation/send_receive/buzon_holders';
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
 import { type ActionTone, registerActions } from '../domain/register_actions';
 import { type QuickAction, QuickActionsGrid } from './quick_actions_grid';
@@ -125,7 +125,7 @@ export function RegisterQuickActions() {
       ? () => void navigation.push(a.target)
       : a.target === 'mandar'
         ? () =>
-            void import('../../sync/presentation/shift_offer').then((flow) =>
+            void import('../../sync/presentation/send_receive/shift_offer').then((flow) =>
               flow.mandarAlDueno({ overlay, isShown }),
             )
         : () =>

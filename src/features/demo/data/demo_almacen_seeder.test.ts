@@ -9,7 +9,7 @@ import { TooManyRowsError } from '../../../core/database/family';
 import { products } from '../../../core/database/tables/catalogue';
 import { businesses, userBusinesses } from '../../../core/database/tables/system';
 import { transfers } from '../../../core/database/tables/transfers';
-import type { InstallIdentity } from '../../sync/domain/install_identity';
+import type { InstallIdentity } from '../../sync/domain/exchange/install_identity';
 import { DEMO_ALMACEN_SEEDED_KEY } from '../domain/demo_data_service';
 import { DemoAlmacenSeeder } from './demo_almacen_seeder';
 

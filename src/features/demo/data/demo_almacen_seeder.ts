@@ -6,8 +6,8 @@ import { inventoryMovements, stockAreas } from '../../../core/database/tables/st
 import { businesses, userBusinesses } from '../../../core/database/tables/system';
 import { raise, ValidationFailure } from '../../../core/errors/failure';
 import type { Result } from '../../../core/errors/result';
-import { DeliveryPackageExporter } from '../../sync/data/delivery_package_exporter';
-import type { InstallIdentity } from '../../sync/domain/install_identity';
+import { DeliveryPackageExporter } from '../../sync/data/updates_deliveries/delivery_package_exporter';
+import type { InstallIdentity } from '../../sync/domain/exchange/install_identity';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import { warehouseEnabledKey } from '../../warehouse/domain/warehouse_keys';
 import {

@@ -4,7 +4,7 @@ import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/
 import { userBusinesses, users } from '../../../core/database/tables/system';
 import { MemorySecureStore } from '../../../core/platform/secure_store';
 import { secretMatches } from '../../auth/data/password_hashing';
-import type { InstallIdentity } from '../../sync/domain/install_identity';
+import type { InstallIdentity } from '../../sync/domain/exchange/install_identity';
 import { DemoDataMessages, DemoDataServiceImpl } from './demo_data_service_impl';
 import { DEMO_PASSWORD_DEFAULT, DemoPasswordSetting } from './demo_password_setting';
 

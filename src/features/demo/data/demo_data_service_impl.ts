@@ -3,7 +3,7 @@ import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta } from '../../../core/database/app_meta';
 import { DatabaseFailure, type Failure, FailureRaised } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import type { InstallIdentity } from '../../sync/domain/install_identity';
+import type { InstallIdentity } from '../../sync/domain/exchange/install_identity';
 import {
   DEMO_SEEDED_KEY,
   type DemoAlmacenResult,

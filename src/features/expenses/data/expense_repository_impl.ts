@@ -12,7 +12,7 @@ import { raise, ValidationFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result, resultOf } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
 import { isZeroMoney, samePrice } from '../../../core/utils/tolerances';
-import { apuntarBorrado, claveDelGasto } from '../../sync/data/office_deletions';
+import { apuntarBorrado, claveDelGasto } from '../../sync/data/office_centre/office_deletions';
 import { ExpenseCategory } from '../domain/expense_categories';
 import {
   Expense,

@@ -9,7 +9,7 @@ import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_ov
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
-import { avisarDelTurnoDelCentro } from '../../sync/presentation/shift_offer';
+import { avisarDelTurnoDelCentro } from '../../sync/presentation/send_receive/shift_offer';
 import type { LoQueLlego } from '../domain/jornada';
 import { JornadaMessages } from '../domain/jornada';
 import type { CierreDelTurno } from '../domain/jornada_service';

@@ -26,8 +26,8 @@ import {
   apuntarBorrado,
   claveDelAbonoDeCompra,
   olvidarBorrado,
-} from '../../sync/data/office_deletions';
-import { claveDeNombre, OfficeEntity } from '../../sync/domain/office_keys';
+} from '../../sync/data/office_centre/office_deletions';
+import { claveDeNombre, OfficeEntity } from '../../sync/domain/office_centre/office_keys';
 import {
   CorrectionMessages,
   PaymentNotes,

@@ -2,7 +2,7 @@ import { cuantos } from '../../../core/utils/cifras';
 import type { UserRole } from '../../auth/domain/user_role';
 import { porcentajeCorto } from '../../pos/domain/sale_formats';
 import { PAY_REMINDER_LABELS, type PayReminder } from '../../purchases/domain/pay_reminder';
-import type { DeviceRole } from '../../sync/domain/device_role';
+import type { DeviceRole } from '../../sync/domain/exchange/device_role';
 import { BUSINESS_KIND_KEYS, BUSINESS_KINDS, type BusinessKind } from './business_kinds';
 
 /** Where a setting applies: the whole business, or this device only. */

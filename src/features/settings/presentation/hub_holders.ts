@@ -6,12 +6,12 @@ import { useRedDelEquipo } from '../../network/presentation/red_del_equipo';
 import { useUnreadNotifications } from '../../notifications/presentation/notices_holders';
 import { elegirRecordatorioDePago } from '../../purchases/presentation/pay_reminder';
 import { usePayReminder as usePayReminderQuery } from '../../purchases/presentation/supplier_debts_queries';
-import type { DeviceRole } from '../../sync/domain/device_role';
+import type { DeviceRole } from '../../sync/domain/exchange/device_role';
 import {
   BuzonKeys,
   intercambio,
   useAjustesDelIntercambio,
-} from '../../sync/presentation/buzon_holders';
+} from '../../sync/presentation/send_receive/buzon_holders';
 import type { NetworkMode, PayReminder } from '../domain/settings_hub';
 import { guarded } from './guarded_write';
 

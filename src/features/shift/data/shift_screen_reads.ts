@@ -5,7 +5,11 @@ import { leerIso } from '../../../core/utils/local_time_text';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { UserRole } from '../../auth/domain/user_role';
 import { syncReservedForKey } from '../../settings/domain/settings_keys';
-import { DeviceRoleX, SYNC_DEVICE_ROLE_KEY, SYNC_ENABLED_KEY } from '../../sync/domain/device_role';
+import {
+  DeviceRoleX,
+  SYNC_DEVICE_ROLE_KEY,
+  SYNC_ENABLED_KEY,
+} from '../../sync/domain/exchange/device_role';
 import { type EnvioDelTurno, referenciaDelTurno } from '../domain/envio_del_turno';
 import { ZERO_STOCK_ON_CLOSE_KEY } from '../domain/shift_codes';
 import type { ShiftPerson } from '../domain/shift_service';

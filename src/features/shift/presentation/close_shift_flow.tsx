@@ -20,7 +20,7 @@ import { BoteDelTurno } from '../../salon/domain/propinas_records';
 import { PROPINAS_SERVICE, type PropinasService } from '../../salon/domain/propinas_service';
 import { SALON_SERVICE, type SalonService } from '../../salon/domain/salon_service';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
-import { maybeOfferShiftPackage } from '../../sync/presentation/shift_offer';
+import { maybeOfferShiftPackage } from '../../sync/presentation/send_receive/shift_offer';
 import { canSettleSalariesProvider } from '../../users/domain/user_holders';
 import { useCurrentUser } from '../../users/presentation/users_queries';
 import type { ShiftWorker } from '../domain/entities/shift';

@@ -44,7 +44,7 @@ import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { UserRoleMeta } from '../../auth/domain/user_role';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useInStockProducts } from '../../inventory/presentation/providers/catalogue_providers';
-import { buzon } from '../../sync/presentation/buzon_holders';
+import { buzon } from '../../sync/presentation/send_receive/buzon_holders';
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
 import type { BusinessCard, OpeningCountLine } from '../domain/entities/shift';
 import { parseMoneyInput } from '../domain/shift_format';

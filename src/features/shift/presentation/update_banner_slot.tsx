@@ -3,7 +3,7 @@ import { lazy, Suspense } from 'react';
 // What other areas of the application show on the shift screens, loaded with their own code.
 
 const Banner = lazy(() =>
-  import('../../sync/presentation/update_banner').then((m) => ({
+  import('../../sync/presentation/send_receive/update_banner').then((m) => ({
     default: m.UpdateBanner,
   })),
 );

@@ -21,10 +21,10 @@ import { DatabaseFailure, UnauthorizedFailure } from '../../../core/errors/failu
 import { Err } from '../../../core/errors/result';
 import { AuthSession } from '../../auth/domain/auth_session';
 import type { UserRole } from '../../auth/domain/user_role';
-import { SIN_BUZON, type SyncPass } from '../../sync/data/cloud_outbox';
-import { DeliveryPackageExporter } from '../../sync/data/delivery_package_exporter';
-import { readSyncPackageContents } from '../../sync/data/sync_file';
-import type { InstallIdentity } from '../../sync/domain/install_identity';
+import { readSyncPackageContents } from '../../sync/data/exchange/sync_file';
+import { SIN_BUZON, type SyncPass } from '../../sync/data/mailbox/cloud_outbox';
+import { DeliveryPackageExporter } from '../../sync/data/updates_deliveries/delivery_package_exporter';
+import type { InstallIdentity } from '../../sync/domain/exchange/install_identity';
 import { EnviosDeMercancia } from './envios_de_mercancia';
 import { WarehouseRepositoryImpl } from './warehouse_repository_impl';
 import { TrasladoMessages, WarehouseServiceImpl } from './warehouse_service_impl';

@@ -6,16 +6,16 @@ import type { AppDatabase } from '../../../core/database/app_database';
 import { businesses } from '../../../core/database/tables/system';
 import { FailureRaised, UnknownFailure, ValidationFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import { encolarParaLaNube, type SyncPass } from '../../sync/data/cloud_outbox';
-import { mailboxOnSync } from '../../sync/data/cloud_sync_settings';
+import { writeSyncPackage } from '../../sync/data/exchange/sync_file';
+import { encolarParaLaNube, type SyncPass } from '../../sync/data/mailbox/cloud_outbox';
+import { mailboxOnSync } from '../../sync/data/mailbox/cloud_sync_settings';
 import type {
   DeliveryPackage,
   DeliveryPackageExporter,
-} from '../../sync/data/delivery_package_exporter';
-import { writeSyncPackage } from '../../sync/data/sync_file';
-import { DeliveryException } from '../../sync/domain/delivery_package';
-import { SyncFileException, syncFileName } from '../../sync/domain/exchange_file';
-import type { InstallIdentity } from '../../sync/domain/install_identity';
+} from '../../sync/data/updates_deliveries/delivery_package_exporter';
+import { SyncFileException, syncFileName } from '../../sync/domain/exchange/exchange_file';
+import type { InstallIdentity } from '../../sync/domain/exchange/install_identity';
+import { DeliveryException } from '../../sync/domain/updates_deliveries/delivery_package';
 import {
   type AvisoDelSurtido,
   type EnvioAOtroEquipo,

@@ -11,9 +11,9 @@ import {
 import { readMeta } from '../../../core/database/app_meta';
 import { businesses, userBusinesses, users } from '../../../core/database/tables/system';
 import { AuthSession } from '../../auth/domain/auth_session';
-import { SIN_BUZON } from '../../sync/data/cloud_outbox';
-import { DeliveryPackageExporter } from '../../sync/data/delivery_package_exporter';
-import type { InstallIdentity } from '../../sync/domain/install_identity';
+import { SIN_BUZON } from '../../sync/data/mailbox/cloud_outbox';
+import { DeliveryPackageExporter } from '../../sync/data/updates_deliveries/delivery_package_exporter';
+import type { InstallIdentity } from '../../sync/domain/exchange/install_identity';
 import { UsersRepositoryImpl } from '../../users/data/users_repository_impl';
 import { nombreTomado } from '../domain/almacen_central';
 import { warehouseEnabledKey } from '../domain/warehouse_keys';

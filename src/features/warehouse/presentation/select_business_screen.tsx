@@ -139,7 +139,7 @@ export function SelectBusinessScreen() {
   const pantalla = { overlay, isShown };
   // The flows that carry whole businesses load with the sync screens, on first use.
   const llevar = async (business: BusinessSummary) => {
-    const { exportBusinessSheet } = await import('../../sync/presentation/negocio_entero');
+    const { exportBusinessSheet } = await import('../../sync/presentation/exchange/negocio_entero');
     await exportBusinessSheet(pantalla, business.id, business.name || 'Mi negocio');
   };
   // By file or by code: either way the list of businesses is read again when one came in.
@@ -147,14 +147,12 @@ export function SelectBusinessScreen() {
     const como = { esAdministrador: session?.role === 'admin', queryClient: client };
     const traido =
       road === 'archivo'
-        ? await (await import('../../sync/presentation/negocio_entero')).importBusinessPackageFlow(
-            pantalla,
-            como,
-          )
-        : await (await import('../../sync/presentation/traer_por_codigo')).traerNegocioPorInternet(
-            pantalla,
-            como,
-          );
+        ? await (
+            await import('../../sync/presentation/exchange/negocio_entero')
+          ).importBusinessPackageFlow(pantalla, como)
+        : await (
+            await import('../../sync/presentation/mailbox/traer_por_codigo')
+          ).traerNegocioPorInternet(pantalla, como);
     if (traido) await client.invalidateQueries({ queryKey: ['warehouse', 'myBusinesses'] });
   };
 

@@ -26,7 +26,7 @@ import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useProductsStream } from '../../inventory/presentation/providers/catalogue_providers';
 import { useBusinessInfo } from '../../settings/presentation/settings_holders';
-import { deliverSyncPackage } from '../../sync/presentation/deliver_sync_package';
+import { deliverSyncPackage } from '../../sync/presentation/exchange/deliver_sync_package';
 import {
   avisoDelSurtido,
   EnvioMessages,

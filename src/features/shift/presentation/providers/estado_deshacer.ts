@@ -7,7 +7,7 @@ import {
   SYNC_READ_TABLES,
   SYNC_SERVICE,
   type SyncService,
-} from '../../../sync/domain/sync_service';
+} from '../../../sync/domain/send_receive/sync_service';
 import type { EstadoDeshacer } from '../utils/shift_report_menus';
 import { RELEASED, useWho } from './shift_providers';
 
@@ -38,7 +38,7 @@ export function useEstadoDeshacer(shiftId: number): EstadoDeshacer {
     razon: estado?.porQueNo ?? null,
     copiaGuardada: estado?.hayPaquete ?? false,
     aplicar: async (value, label) => {
-      const flows = await import('../../../sync/presentation/undo_shift');
+      const flows = await import('../../../sync/presentation/shift_package/undo_shift');
       const after = {
         refrescar: () => void client.invalidateQueries({ queryKey: ESTADO_DESHACER_KEY }),
         cerrar: () => {

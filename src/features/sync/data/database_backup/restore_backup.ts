@@ -1,0 +1,517 @@
+import { copyFile, lstat, mkdir, open, rename, rm, writeFile } from 'node:fs/promises';
+import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import Sqlite from 'better-sqlite3';
+import { eq } from 'drizzle-orm';
+import { isDeviceLocalMetaKey } from '../../../../core/constants/app_meta_keys';
+import type { BackupKind } from '../../../../core/constants/database_backup';
+import { AppDatabase, DATABASE_FILE_NAME } from '../../../../core/database/app_database';
+import { deleteMeta, readMeta, writeMeta } from '../../../../core/database/app_meta';
+import {
+  type EntradaDelZip,
+  extraerEntrada,
+  leerEntradasDelZip,
+  ZIP_DEMASIADO_GRANDE,
+} from '../../../../core/database/backup_zip';
+import { NewerSchemaError } from '../../../../core/database/schema_creation';
+import { stockAreas } from '../../../../core/database/tables/stock';
+import { lanRequests, syncDevices } from '../../../../core/database/tables/sync';
+import { appMeta, businesses } from '../../../../core/database/tables/system';
+import type { PlatformPaths } from '../../../../core/platform/data_folder';
+import type { Preferences } from '../../../../core/platform/preferences';
+import { PRIVATE_FOLDER_MODE } from '../../../../core/platform/private_files';
+import { PHOTO_FOLDERS, partesDeLaRuta } from '../../../../core/storage/photo_paths';
+import { isoLocal, leerIso } from '../../../../core/utils/local_time_text';
+import type { InstallIdentity } from '../../domain/exchange/install_identity';
+import { esElMismoNegocio, negocioQueSeCompara } from '../../domain/exchange/same_business';
+import { _moverDeNegocio } from '../mailbox/salva_del_negocio';
+import {
+  _hasSqliteHeader,
+  borrarBase,
+  COPIA_HECHA_POR_KEY,
+  type EntornoDeRespaldo,
+  filesUnder,
+} from './backup_archive';
+
+export const NO_TRAE_LA_BASE = 'La copia no trae la base de datos.';
+export const NO_ES_UNA_BASE = 'Ese archivo no es una base de Nimbra.';
+export const VERSION_MAS_NUEVA =
+  'La copia es de una versión más nueva de la app. Actualiza Nimbra antes de restaurarla.';
+export const BASE_DANADA = 'La copia está dañada: su base de datos no se puede leer.';
+export const BASE_AJENA =
+  'La copia trae tablas, columnas, índices, disparadores o vistas que Nimbra no hace: pudo ser alterada, así que no se restauró.';
+
+/** The staging folder of a restore, in the data folder. */
+export const STAGING_FOLDER = '.restaurando';
+/** Written in the staging folder once the staged copy is complete, before the first file moves. */
+export const SWAP_STARTED_MARK = '.cambio_empezado';
+/** In the staging folder: this device's photos that the copy's replaced, until the swap is done. */
+export const REPLACED_FOLDER = '.antes';
+
+/** Re-send marks and the note for the next start, written into the restored database. */
+export const VOLVER_A_DAR_DESDE_PREFIX = 'volver_a_dar_desde_';
+export const APUNTAR_TRAS_RESTAURAR_KEY = 'sync_apuntar_tras_restaurar';
+export const COPIA_ADOPTAR_AL_ABRIR_KEY = 'copia_adoptar_al_abrir';
+const TICKET_DRAFT_PREFIX = 'caja_ticket_draft_';
+
+/** Without a date in the copy, the mailbox delivers again the last 31 days. */
+const RESEND_WINDOW_MS = 2_678_400 * 1000;
+/** Ids that a table hands out after a copy of another device lie this far above both devices'. */
+const SEQUENCE_GAP = 1_000_000;
+/** Most bytes an archive may extract: well above any real shop's data, far below a full disk. */
+export const LIMITE_DE_LO_EXTRAIDO = 8 * 1024 ** 3;
+
+/** The copy's own rows of these keys survive the restore; this device's are dropped. */
+const KEYS_OF_THE_COPY = [
+  'sync_pendientes_de_venta_',
+  'vale_por_entregar_',
+  'sync_centro_hasta_',
+  'sync_catalogo_de_',
+];
+const KEY_OF_THE_COPY = 'sync_turnos_mandados';
+/** Device-local rows of this device that a restore does not carry over. */
+const NOT_CARRIED_PREFIXES = [...KEYS_OF_THE_COPY, 'sync_salva_aplicada'];
+const NOT_CARRIED_KEYS = ['warehouse_active_area', KEY_OF_THE_COPY];
+const ACTIVE_AREA_PREFIX = 'warehouse_active_area_';
+
+/** The error of a restore; `message` is a finished sentence for the user. */
+export class BackupException extends Error {
+  override readonly name = 'BackupException';
+  /** The swap failed: the live database object is closed and the app must be restarted. */
+  readonly aMedias: boolean;
+  /** With `aMedias`: the new database had already been moved into place. */
+  readonly baseYaCambiada: boolean;
+  /** With `aMedias`: the copy was made on this device. */
+  readonly deEsteEquipo: boolean;
+
+  constructor(
+    message: string,
+    flags: { aMedias?: boolean; baseYaCambiada?: boolean; deEsteEquipo?: boolean } = {},
+  ) {
+    super(message);
+    this.aMedias = flags.aMedias ?? false;
+    this.baseYaCambiada = flags.baseYaCambiada ?? false;
+    this.deEsteEquipo = flags.deEsteEquipo ?? false;
+  }
+}
+
+export interface EntornoDeRestauracion extends EntornoDeRespaldo {
+  readonly preferences: Preferences;
+  /** Cap on what an archive may extract, in bytes. */
+  readonly limiteDeBytes?: number;
+  /** Moves one file during the swap; tests replace it to cut the swap at any point. */
+  readonly renombrar?: (from: string, to: string) => Promise<void>;
+}
+
+/** Who made a copy: their install ids, and when (none for an old mark or none at all). */
+export interface CopiaHechaPor {
+  readonly equipos: string[];
+  readonly hecha: Date | null;
+}
+
+export function carpetaDeRestauracion(paths: Pick<PlatformPaths, 'dataDir'>): string {
+  return join(paths.dataDir, STAGING_FOLDER);
+}
+
+/**
+ * Replaces all data of the device by the backup `file`, keeping what belongs to this device.
+ * The first phase prepares the new database in the staging folder and, when it fails, leaves
+ * the live data untouched and open. Then the live database object is closed for good and the
+ * files are moved into place; a failure there is a `BackupException` with `aMedias`, which the
+ * next start finishes or undoes. Gives whether the copy was made on this device.
+ */
+export async function importBackup(
+  database: AppDatabase,
+  file: string,
+  kind: BackupKind,
+  entorno: EntornoDeRestauracion,
+  /** Runs once the copy proved sound, before this device's own rows are read from the live data. */
+  antesDeTocarLaBase?: () => Promise<void>,
+): Promise<boolean> {
+  const staging = carpetaDeRestauracion(entorno.paths);
+  const staged = join(staging, DATABASE_FILE_NAME);
+  let deEsteEquipo: boolean;
+  try {
+    await rm(staging, { recursive: true, force: true });
+    await mkdir(staging, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+    if (kind === 'sqlite') await copyFile(file, staged);
+    else await extraerLaCopia(file, staging, entorno.limiteDeBytes ?? LIMITE_DE_LO_EXTRAIDO);
+    if (!(await esArchivo(staged))) throw new BackupException(NO_TRAE_LA_BASE);
+    const version = await _versionDeLaBase(staged);
+    if (!version) throw new BackupException(NO_ES_UNA_BASE);
+    if (version > AppDatabase.schemaVersion) throw new BackupException(VERSION_MAS_NUEVA);
+    _soloLoNuestro(staged);
+    await antesDeTocarLaBase?.();
+    const { equipos, hecha } = await _conservarLoDelEquipo(database, staged, entorno.identidad);
+    _pedirQueVuelvaADarse(staged, hecha);
+    deEsteEquipo = await _esDeEsteEquipo(equipos, entorno.identidad);
+  } catch (error) {
+    await rm(staging, { recursive: true, force: true }).catch(() => undefined);
+    throw error;
+  }
+  await olvidarTicketsAMedias(entorno.preferences);
+  database.close();
+  await cambiarLosArchivos(entorno, deEsteEquipo);
+  return deEsteEquipo;
+}
+
+/**
+ * Extracts "nimbra.sqlite" and the photo folders into the staging folder, streamed. Other names,
+ * absolute ones and those that climb out are skipped; declared sizes are held to and their sum
+ * capped, so an archive that lies about them is refused before it fills the disk.
+ */
+async function extraerLaCopia(file: string, staging: string, limite: number): Promise<void> {
+  const plan: { entrada: EntradaDelZip; to: string }[] = [];
+  for (const entrada of await leerEntradasDelZip(file)) {
+    if (entrada.esCarpeta) continue;
+    const parts = partesDeLaRuta(entrada.nombre);
+    if (parts.length === 0) continue;
+    if (parts.length === 1 && parts[0] !== DATABASE_FILE_NAME) continue;
+    if (parts.length >= 2 && !(PHOTO_FOLDERS as readonly string[]).includes(parts[0] ?? '')) {
+      continue;
+    }
+    const to = resolve(staging, ...parts);
+    if (!isInside(staging, to)) continue;
+    plan.push({ entrada, to });
+  }
+  const declared = plan.reduce((sum, { entrada }) => sum + entrada.tamano, 0);
+  if (declared > limite) throw new Error(ZIP_DEMASIADO_GRANDE);
+  let left = limite;
+  for (const { entrada, to } of plan) {
+    await mkdir(dirname(to), { recursive: true });
+    // A later entry with the same name replaces the earlier one.
+    left -= await extraerEntrada(file, entrada, to, left);
+  }
+}
+
+function isInside(folder: string, path: string): boolean {
+  const inside = relative(resolve(folder), path);
+  return inside !== '' && inside.split(sep)[0] !== '..' && !isAbsolute(inside);
+}
+
+async function esArchivo(path: string): Promise<boolean> {
+  return (await lstat(path).catch(() => null))?.isFile() ?? false;
+}
+
+async function existe(path: string): Promise<boolean> {
+  return (await lstat(path).catch(() => null)) !== null;
+}
+
+/**
+ * The swap. Photos go first and "nimbra.sqlite" last, so until its rename the old database is the
+ * live one; each of this device's photos that a copy's replaces waits in the staging folder, so
+ * that a swap cut short can give the old database its photos back.
+ */
+async function cambiarLosArchivos(entorno: EntornoDeRestauracion, deEsteEquipo: boolean) {
+  const { dataDir } = entorno.paths;
+  const staging = carpetaDeRestauracion(entorno.paths);
+  const move = entorno.renombrar ?? rename;
+  try {
+    const files = await archivosDeLaCopia(staging);
+    await writeFile(join(staging, SWAP_STARTED_MARK), '');
+    for (const rel of files) {
+      const from = join(staging, rel);
+      const to = join(dataDir, rel);
+      if (rel === DATABASE_FILE_NAME) {
+        await borrarBase(to, false);
+        await move(from, to);
+        continue;
+      }
+      await mkdir(dirname(to), { recursive: true });
+      const there = await lstat(to).catch(() => null);
+      if (there && !there.isDirectory()) {
+        const kept = join(staging, REPLACED_FOLDER, rel);
+        await mkdir(dirname(kept), { recursive: true });
+        await move(to, kept);
+      }
+      await move(from, to);
+    }
+  } catch (error) {
+    throw new BackupException(
+      `No se pudo terminar de restaurar (${(error as Error)?.message ?? String(error)}). Cierra y vuelve a abrir Nimbra.`,
+      {
+        aMedias: true,
+        baseYaCambiada: !(await existe(join(staging, DATABASE_FILE_NAME))),
+        deEsteEquipo,
+      },
+    );
+  }
+  await rm(staging, { recursive: true, force: true }).catch(() => undefined);
+}
+
+/** The staged files that the swap moves, relative to the staging folder, the database last. */
+export async function archivosDeLaCopia(staging: string): Promise<string[]> {
+  const photos: string[] = [];
+  for (const folder of PHOTO_FOLDERS) await filesUnder(join(staging, folder), photos);
+  const files = photos.map((path) => relative(staging, path));
+  if (await esArchivo(join(staging, DATABASE_FILE_NAME))) files.push(DATABASE_FILE_NAME);
+  return files;
+}
+
+/**
+ * The schema version of a database file; null when it is not a database file. A file that only
+ * starts like one, and whose catalogue cannot be read, is damaged: its header's version is noise.
+ */
+export async function _versionDeLaBase(file: string): Promise<number | null> {
+  const handle = await open(file, 'r');
+  try {
+    const header = Buffer.alloc(100);
+    const { bytesRead } = await handle.read(header, 0, 100, 0);
+    if (bytesRead < 100 || !_hasSqliteHeader(header)) return null;
+  } finally {
+    await handle.close();
+  }
+  let raw: Sqlite.Database | undefined;
+  try {
+    raw = new Sqlite(file, { fileMustExist: true });
+    raw.prepare('SELECT count(*) FROM sqlite_master').get();
+    return raw.pragma('user_version', { simple: true }) as number;
+  } catch {
+    throw new BackupException(BASE_DANADA);
+  } finally {
+    raw?.close();
+  }
+}
+
+/**
+ * Refuses a staged copy that, once brought to this version, holds anything this version does not
+ * make: a trigger or view of its own would run against the data once the copy is live.
+ */
+export function _soloLoNuestro(stagedFile: string): void {
+  const copia = new AppDatabase({ file: stagedFile });
+  let ajenas: number;
+  try {
+    const { foreign, missing } = copia.schemaDifferences();
+    ajenas = foreign.length + missing.length;
+  } catch (error) {
+    if (error instanceof NewerSchemaError) throw new BackupException(VERSION_MAS_NUEVA);
+    // A file whose pages are broken, or whose tables our upgrade cannot take.
+    throw new BackupException(BASE_DANADA);
+  } finally {
+    copia.close();
+  }
+  if (ajenas > 0) throw new BackupException(BASE_AJENA);
+}
+
+/** The maker record of a copy, from its mark; an unreadable mark gives an empty record. */
+function leerMarca(copia: AppDatabase): CopiaHechaPor {
+  try {
+    const text = readMeta(copia, COPIA_HECHA_POR_KEY);
+    if (text === null) return { equipos: [], hecha: null };
+    const parsed: unknown = JSON.parse(text);
+    const asText = (list: unknown[]) => list.map((item) => String(item));
+    // The first form of the mark was the bare list.
+    if (Array.isArray(parsed)) return { equipos: asText(parsed), hecha: null };
+    if (parsed === null || typeof parsed !== 'object') return { equipos: [], hecha: null };
+    const { equipos, hecha } = parsed as { equipos?: unknown; hecha?: unknown };
+    return {
+      equipos: Array.isArray(equipos) ? asText(equipos) : [],
+      hecha: typeof hecha === 'string' ? leerIso(hecha) : null,
+    };
+  } catch {
+    return { equipos: [], hecha: null };
+  }
+}
+
+/**
+ * Rewrites the staged copy in one transaction so that it keeps what belongs to this device: its
+ * device settings, paired devices and id counters, moved to the copy's businesses and areas.
+ * Gives the copy's maker record.
+ */
+export async function _conservarLoDelEquipo(
+  database: AppDatabase,
+  stagedFile: string,
+  identidad: InstallIdentity,
+): Promise<CopiaHechaPor> {
+  const locales = database
+    .select()
+    .from(appMeta)
+    .all()
+    .filter((row) => isDeviceLocalMetaKey(row.key));
+  const emparejados = database.select().from(syncDevices).all();
+  const secuencias = database.rawSelect<{ name: string; seq: number }>(
+    'SELECT name, seq FROM sqlite_sequence',
+  );
+  const negociosAqui = database.select().from(businesses).all();
+  const areasAqui = new Map(
+    database
+      .select()
+      .from(stockAreas)
+      .all()
+      .map((area) => [area.id, area]),
+  );
+  let actual: string | null;
+  try {
+    actual = await identidad.get();
+  } catch {
+    actual = null;
+  }
+
+  const copia = new AppDatabase({ file: stagedFile });
+  try {
+    const marca = leerMarca(copia);
+    const { equipos, hecha } = marca;
+    copia.transaction(() => {
+      const metaDeLaCopia = copia.select().from(appMeta).all();
+      const recordados = metaDeLaCopia.filter(
+        (row) =>
+          KEYS_OF_THE_COPY.some((prefix) => row.key.startsWith(prefix)) ||
+          row.key === KEY_OF_THE_COPY,
+      );
+      for (const row of metaDeLaCopia) {
+        if (isDeviceLocalMetaKey(row.key)) deleteMeta(copia, row.key);
+      }
+
+      // This device's business id → the id of the same business in the copy.
+      const mapa = new Map<number, number>();
+      const negociosCopia = copia.select().from(businesses).orderBy(businesses.id).all();
+      const identificadoresDeAqui = new Set(
+        negociosAqui.flatMap((b) => (b.publicId ? [b.publicId] : [])),
+      );
+      for (const aqui of negociosAqui) {
+        const porId = aqui.publicId && negociosCopia.find((c) => c.publicId === aqui.publicId);
+        if (porId) {
+          mapa.set(aqui.id, porId.id);
+          continue;
+        }
+        const alla = negociosCopia.find((c) => c.id === aqui.id);
+        if (!alla) continue;
+        const mismo = esElMismoNegocio(
+          negocioQueSeCompara(aqui),
+          negocioQueSeCompara(alla),
+          identificadoresDeAqui,
+        );
+        if (!mismo) continue;
+        mapa.set(aqui.id, aqui.id);
+        if (aqui.publicId && !alla.publicId) {
+          copia.update(businesses, { publicId: aqui.publicId }, eq(businesses.id, alla.id));
+        }
+      }
+
+      const areasCopia = copia.select().from(stockAreas).orderBy(stockAreas.id).all();
+      const areaEnLaCopia = (id: number | null): number | null => {
+        const area = id === null ? undefined : areasAqui.get(id);
+        if (!area) return null;
+        const negocio = mapa.get(area.businessId);
+        if (negocio === undefined) return null;
+        return areasCopia.find((c) => c.businessId === negocio && c.name === area.name)?.id ?? null;
+      };
+
+      for (const row of locales) {
+        if (NOT_CARRIED_KEYS.includes(row.key)) continue;
+        if (NOT_CARRIED_PREFIXES.some((prefix) => row.key.startsWith(prefix))) continue;
+        const key = _moverDeNegocio(row.key, mapa);
+        if (key === null) continue;
+        let { value } = row;
+        if (row.key.startsWith(ACTIVE_AREA_PREFIX)) {
+          const area = /^-?\d+$/.test(value) ? areaEnLaCopia(Number(value)) : null;
+          if (area === null) continue;
+          value = String(area);
+        }
+        copia.insertOrReplace(appMeta, { key, value });
+      }
+      for (const { key, value } of recordados) copia.insertOrReplace(appMeta, { key, value });
+
+      const seqCopia = new Map(
+        copia
+          .rawSelect<{ name: string; seq: number }>('SELECT name, seq FROM sqlite_sequence')
+          .map((row) => [row.name, row.seq]),
+      );
+      for (const { name, seq } of secuencias) {
+        const there = seqCopia.get(name);
+        if (there === undefined) {
+          copia.rawStatement('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)', [name, seq]);
+        } else if (there < seq) {
+          copia.rawStatement('UPDATE sqlite_sequence SET seq = ? WHERE name = ?', [seq, name]);
+        }
+      }
+      if (equipos.length > 0 && actual !== null && !equipos.includes(actual)) {
+        // A copy of another device: ids handed out from now on cannot meet either device's.
+        copia.rawStatement('UPDATE sqlite_sequence SET seq = seq + ?', [SEQUENCE_GAP]);
+        const sinFila = copia.rawSelect<{ name: string }>(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE '%AUTOINCREMENT%' AND name NOT IN (SELECT name FROM sqlite_sequence)",
+        );
+        for (const { name } of sinFila) {
+          copia.rawStatement('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)', [
+            name,
+            SEQUENCE_GAP,
+          ]);
+        }
+      }
+
+      copia.deleteAll(lanRequests);
+      copia.deleteAll(syncDevices);
+      for (const device of emparejados) {
+        const negocio = mapa.get(device.businessId);
+        if (negocio === undefined) continue;
+        copia.insert(syncDevices, {
+          id: device.id,
+          businessId: negocio,
+          deviceId: device.deviceId,
+          name: device.name,
+          platform: device.platform,
+          role: device.role,
+          areaId: areaEnLaCopia(device.areaId),
+          tokenHash: device.tokenHash,
+          lastSeenAt: device.lastSeenAt,
+          active: device.active,
+          createdAt: device.createdAt,
+        });
+      }
+
+      if (equipos.length > 0) {
+        writeMeta(
+          copia,
+          COPIA_ADOPTAR_AL_ABRIR_KEY,
+          JSON.stringify({ equipos, hecha: hecha ? hecha.toISOString() : null }),
+        );
+      }
+    });
+    return marca;
+  } finally {
+    copia.close();
+  }
+}
+
+/**
+ * Marks every business of the staged copy for delivery again by the mailbox from the moment the
+ * copy was made (31 days back when unknown). An error stops the writing silently.
+ */
+export function _pedirQueVuelvaADarse(stagedFile: string, hecha: Date | null): void {
+  const copia = new AppDatabase({ file: stagedFile });
+  try {
+    const desde = isoLocal(hecha ?? new Date(Date.now() - RESEND_WINDOW_MS));
+    const negocios = copia.select({ publicId: businesses.publicId }).from(businesses).all();
+    for (const { publicId } of negocios) {
+      if (publicId) writeMeta(copia, `${VOLVER_A_DAR_DESDE_PREFIX}${publicId}`, desde);
+    }
+    writeMeta(copia, APUNTAR_TRAS_RESTAURAR_KEY, '1');
+  } catch {
+    // the mailbox then only lacks the hint
+  } finally {
+    copia.close();
+  }
+}
+
+/** Whether the maker list names this install, now or before. */
+export async function _esDeEsteEquipo(
+  equipos: readonly string[],
+  identidad: InstallIdentity,
+): Promise<boolean> {
+  if (equipos.length === 0) return false;
+  try {
+    const actual = await identidad.get();
+    const anteriores = identidad.anteriores();
+    return equipos.some((id) => id === actual || anteriores.includes(id));
+  } catch {
+    return false;
+  }
+}
+
+/** The register's half-made tickets belong to the data being replaced. */
+export async function olvidarTicketsAMedias(preferences: Preferences): Promise<void> {
+  try {
+    await preferences.removeWithPrefix(TICKET_DRAFT_PREFIX);
+  } catch {
+    // a stale draft only offers itself once more
+  }
+}

@@ -1,0 +1,463 @@
+import { randomUUID } from 'node:crypto';
+import { and, asc, eq } from 'drizzle-orm';
+import { businessMetaKey } from '../../../../core/constants/app_meta_keys';
+import type { AppDatabase } from '../../../../core/database/app_database';
+import { readMeta, writeMeta } from '../../../../core/database/app_meta';
+import { Companion } from '../../../../core/database/family';
+import { exchangeRates } from '../../../../core/database/tables/cash';
+import { salaryConfigs } from '../../../../core/database/tables/payroll';
+import { inventoryMovements } from '../../../../core/database/tables/stock';
+import { syncPackages } from '../../../../core/database/tables/sync';
+import { businesses, users } from '../../../../core/database/tables/system';
+import { BUSINESS_SETTINGS_KEYS } from '../../../../core/database/upgrade_repairs';
+import type { PlatformPaths } from '../../../../core/platform/data_folder';
+import { isoLocal, leerIso } from '../../../../core/utils/local_time_text';
+import { isBelowStockTolerance } from '../../../../core/utils/tolerances';
+import { UserRole } from '../../../auth/domain/user_role';
+import { latestRecordedRateRow } from '../../../finance/data/latest_rate';
+import {
+  BUSINESS_ALREADY_IMPORTED,
+  type BusinessImportSummary,
+  BusinessPackageException,
+  BusinessPackageMessages,
+  type BusinessPackagePreview,
+  ultimoNegocioKey,
+} from '../../domain/exchange/business_package';
+import type { InstallIdentity } from '../../domain/exchange/install_identity';
+import { MemoriaDeAlias } from '../../domain/exchange/origins';
+import {
+  ManifiestoIlegible,
+  PACKAGE_FORMAT_VERSION,
+  SyncManifest,
+} from '../../domain/exchange/sync_manifest';
+import { importarCatalogoSync, productosDelMapa } from './business_catalogue_import';
+import { borrarFotos, guardarFotosRecibidas } from './business_package';
+import { type Json, lee, permisosQueLlegan, textoDe } from './business_package_reading';
+import { wipeBusinessDataSync } from './business_wipe';
+import { guardarFotoDelStock } from './foto_del_stock_store';
+import { cargarNombresViejos } from './origenes';
+
+export const OPENING_STOCK_REASON = 'Existencia inicial';
+export const OPENING_STOCK_NOTE = 'Lo que había al recibir el negocio';
+
+/** The picture columns an import may point at files it stored; a fixed list, never input. */
+const PICTURE_COLUMNS: readonly (readonly [string, string])[] = [
+  ['products', 'image_path'],
+  ['users', 'photo_path'],
+  ['businesses', 'logo_path'],
+  ['cards', 'qr_image_path'],
+];
+
+function manifestOf(paquete: Json): SyncManifest {
+  try {
+    return SyncManifest.fromJson(paquete.manifest);
+  } catch (error) {
+    if (error instanceof ManifiestoIlegible) throw new BusinessPackageException(error.message);
+    throw error;
+  }
+}
+
+const nonEmpty = (text: string | null | undefined) =>
+  text === null || text === undefined || text === '' ? null : text;
+
+/**
+ * Brings a whole business into this device: creates it, updates the copy here (its stock and
+ * sales stay) or, when the package asks and the business is here, wipes and rebuilds it. The
+ * checks and the pictures come first; every row is written in one transaction or none is.
+ */
+export class BusinessPackageImporter {
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly identidad: InstallIdentity,
+    private readonly paths: Pick<PlatformPaths, 'dataDir'>,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  async preview(paquete: Json): Promise<BusinessPackagePreview> {
+    const manifest = manifestOf(paquete);
+    const business = lee.object(paquete, 'business');
+    const publicId =
+      nonEmpty(manifest.businessPublicId) ?? nonEmpty(lee.optText(business, 'public_id'));
+    const local = publicId === null ? null : this.db.businessByPublicId(publicId);
+    const name = lee.optText(business, 'name') ?? manifest.businessName;
+    const packageUsers = lee.list(paquete, 'users');
+    const productList = lee.list(paquete, 'products');
+    const common = {
+      name,
+      products: productList.length,
+      customers: lee.list(paquete, 'customers').length,
+      cards: lee.list(paquete, 'cards').length,
+      hasPhotos: productList.some((p) => p.image !== undefined && p.image !== null),
+    };
+    if (local === null) {
+      return {
+        ...common,
+        isNew: true,
+        newUsers: packageUsers.length,
+        updatedUsers: 0,
+        toDeactivate: [],
+        previousName: null,
+      };
+    }
+    const names = new Set(packageUsers.map((u) => lee.text(u, 'username')));
+    const localUsers = this.db
+      .select()
+      .from(users)
+      .where(eq(users.businessId, local.id))
+      .orderBy(asc(users.id))
+      .all();
+    const localNames = new Set(localUsers.map((u) => u.username));
+    const known = [...names].filter((n) => localNames.has(n)).length;
+    return {
+      ...common,
+      isNew: false,
+      newUsers: names.size - known,
+      updatedUsers: known,
+      toDeactivate: localUsers.filter((u) => u.active && !names.has(u.username)).map((u) => u.name),
+      previousName: local.name === name ? null : local.name,
+    };
+  }
+
+  async import(
+    paquete: Json,
+    assets: ReadonlyMap<string, Uint8Array>,
+    signedInUserId: number | null,
+    installId: string,
+  ): Promise<BusinessImportSummary> {
+    const db = this.db;
+    const manifest = manifestOf(paquete);
+    if (manifest.kind !== 'business') {
+      throw new BusinessPackageException(BusinessPackageMessages.noEsNegocio);
+    }
+    if (manifest.formatVersion > PACKAGE_FORMAT_VERSION) {
+      throw new BusinessPackageException(BusinessPackageMessages.versionNueva);
+    }
+    if (
+      installId !== '' &&
+      this.identidad.esDeAqui(manifest.sourceDeviceId, manifest.exportedAt, installId)
+    ) {
+      throw new BusinessPackageException(BusinessPackageMessages.mismoEquipo);
+    }
+    const recorded = () =>
+      db.select().from(syncPackages).where(eq(syncPackages.packageId, manifest.packageId)).get();
+    if (recorded()) return BUSINESS_ALREADY_IMPORTED;
+    const manifestPublicId = nonEmpty(manifest.businessPublicId);
+    const tooOld = () => {
+      if (manifestPublicId === null) return false;
+      const last = readMeta(db, ultimoNegocioKey(manifestPublicId));
+      const lastDate = last === null ? null : leerIso(last);
+      return lastDate !== null && manifest.exportedAt.getTime() < lastDate.getTime();
+    };
+    if (tooOld()) throw new BusinessPackageException(BusinessPackageMessages.masViejo);
+    const business = lee.object(paquete, 'business');
+    const publicId =
+      manifestPublicId ?? nonEmpty(lee.optText(business, 'public_id')) ?? randomUUID();
+    const name = lee.optText(business, 'name') ?? manifest.businessName;
+
+    const fotos = await guardarFotosRecibidas(this.paths, assets);
+    const body = (): BusinessImportSummary => {
+      // Checked again inside: two imports of one package may race.
+      if (recorded()) return BUSINESS_ALREADY_IMPORTED;
+      if (tooOld()) throw new BusinessPackageException(BusinessPackageMessages.masViejo);
+      const local = db.businessByPublicId(publicId);
+      const created = local === null;
+      const replaced = manifest.replacesData && !created;
+      return this.importSync(paquete, manifest, fotos, signedInUserId, {
+        localId: local?.id ?? null,
+        publicId,
+        name,
+        created,
+        replaced,
+      });
+    };
+    return this._sinFotosSueltas(fotos, body);
+  }
+
+  /** Runs the import's transaction and removes the stored pictures no row uses (all on failure). */
+  private async _sinFotosSueltas(
+    fotos: ReadonlyMap<string, string>,
+    body: () => BusinessImportSummary,
+  ): Promise<BusinessImportSummary> {
+    let summary: BusinessImportSummary;
+    try {
+      summary = this.db.transaction(body);
+    } catch (error) {
+      await borrarFotos([...fotos.values()]);
+      throw error;
+    }
+    if (fotos.size > 0) {
+      const used = new Set<string>();
+      for (const [table, column] of PICTURE_COLUMNS) {
+        for (const row of this.db.rawSelect<{ r: string }>(
+          `SELECT ${column} AS r FROM ${table} WHERE ${column} IS NOT NULL`,
+        )) {
+          used.add(row.r);
+        }
+      }
+      await borrarFotos([...fotos.values()].filter((path) => !used.has(path)));
+    }
+    return summary;
+  }
+
+  private importSync(
+    paquete: Json,
+    manifest: SyncManifest,
+    fotos: ReadonlyMap<string, string>,
+    signedInUserId: number | null,
+    plan: {
+      localId: number | null;
+      publicId: string;
+      name: string;
+      created: boolean;
+      replaced: boolean;
+    },
+  ): BusinessImportSummary {
+    const db = this.db;
+    const takeStock = plan.created || plan.replaced;
+    const fotoDe = (key: string, o: Json) => {
+      const asset = lee.optText(o, key);
+      return asset === null ? null : (fotos.get(asset) ?? null);
+    };
+    if (plan.replaced && plan.localId !== null) wipeBusinessDataSync(db, plan.localId);
+
+    const b = lee.object(paquete, 'business');
+    const row = {
+      name: plan.name,
+      address: lee.optText(b, 'address'),
+      phone: lee.optText(b, 'phone'),
+      whatsapp: lee.optText(b, 'whatsapp'),
+      taxId: lee.optText(b, 'tax_id'),
+      businessType: lee.optText(b, 'business_type') ?? 'bodega',
+      cupShowDecimals: lee.optBool(b, 'cup_show_decimals') ?? false,
+      usdShowDecimals: lee.optBool(b, 'usd_show_decimals') ?? true,
+      isCentralWarehouse: lee.optBool(b, 'is_central_warehouse') ?? false,
+    };
+    const logo = fotoDe('logo', b);
+    let businessId: number;
+    if (plan.localId === null) {
+      businessId = db.insert(businesses, { ...row, publicId: plan.publicId, logoPath: logo });
+    } else {
+      businessId = plan.localId;
+      db.update(
+        businesses,
+        { ...row, ...(logo === null ? {} : { logoPath: logo }) },
+        eq(businesses.id, businessId),
+      );
+    }
+
+    const settings = lee.object(paquete, 'settings');
+    for (const key of BUSINESS_SETTINGS_KEYS) {
+      if (key in settings) writeMeta(db, businessMetaKey(key, businessId), textoDe(settings[key]));
+    }
+
+    const alias = new MemoriaDeAlias();
+    cargarNombresViejos(db, alias);
+    const catalogo = importarCatalogoSync(db, alias, businessId, paquete, fotos, takeStock);
+
+    const packageUsers = lee.list(paquete, 'users');
+    const names = new Set<string>();
+    let usersCreated = 0;
+    let usersUpdated = 0;
+    for (const u of packageUsers) {
+      const username = lee.text(u, 'username');
+      names.add(username);
+      const fields = {
+        name: lee.text(u, 'name'),
+        passwordHash: lee.text(u, 'password_hash'),
+        // A name the app does not know would stand for a role nobody checks for.
+        role: UserRole.fromDb(lee.text(u, 'role')),
+        pinHash: lee.optText(u, 'pin_hash'),
+        canManageSupplier: lee.optBool(u, 'can_manage_supplier') ?? true,
+        canSettleSalaries: lee.optBool(u, 'can_settle_salaries') ?? false,
+        canDiscount: lee.optBool(u, 'can_discount') ?? false,
+        maxDiscountPercent: lee.optNumber(u, 'max_discount_percent'),
+        active: lee.optBool(u, 'active') ?? true,
+      };
+      const permisos = permisosQueLlegan(u, () => lee.optText(u, 'permisos'));
+      const photo = fotoDe('photo', u);
+      const found = db
+        .select({ id: users.id })
+        .from(users)
+        .where(and(eq(users.businessId, businessId), eq(users.username, username)))
+        .orderBy(asc(users.id))
+        .limit(1)
+        .get();
+      let userId: number;
+      if (!found) {
+        userId = db.insert(
+          users,
+          Companion.insert(users, {
+            businessId,
+            username,
+            ...fields,
+            ...permisos,
+            language: lee.optText(u, 'language') ?? 'es_CU',
+            photoPath: photo,
+          }),
+        );
+        usersCreated += 1;
+      } else {
+        userId = found.id;
+        db.update(
+          users,
+          { ...fields, ...permisos, ...(photo === null ? {} : { photoPath: photo }) },
+          eq(users.id, userId),
+        );
+        usersUpdated += 1;
+      }
+      const area = lee.optText(u, 'area');
+      const areaId = area === null ? undefined : catalogo.areas.get(area);
+      if (areaId !== undefined) db.update(users, { areaId }, eq(users.id, userId));
+      if (u.salary !== undefined && u.salary !== null) {
+        const s = lee.object(u, 'salary');
+        const salary = {
+          userId,
+          frequency: lee.text(s, 'frequency'),
+          baseAmount: lee.number(s, 'base_amount'),
+          baseCurrency: lee.text(s, 'base_currency'),
+          commissionType: lee.optText(s, 'commission_type') ?? 'none',
+          commissionValue: lee.optNumber(s, 'commission_value') ?? 0,
+          commissionThreshold: lee.optNumber(s, 'commission_threshold') ?? 0,
+          commissionPerThreshold: lee.optNumber(s, 'commission_per_threshold') ?? 0,
+        };
+        db.delete(salaryConfigs, eq(salaryConfigs.userId, userId));
+        db.insert(salaryConfigs, salary);
+      }
+    }
+
+    const deactivated = this.deactivateMissing(businessId, names, signedInUserId);
+    this.recordRate(paquete);
+    if (takeStock) {
+      this._apuntarLaExistenciaInicial(
+        businessId,
+        manifest.exportedAt,
+        manifest.sourceDeviceId,
+        catalogo.productos,
+      );
+      const origins = paquete.stock_origins;
+      guardarFotoDelStock(
+        db,
+        businessId,
+        manifest.sourceDeviceId,
+        manifest.exportedAt,
+        Array.isArray(origins) ? origins.filter((o): o is string => typeof o === 'string') : null,
+      );
+    }
+    const manifestPublicId = nonEmpty(manifest.businessPublicId);
+    if (manifestPublicId !== null) {
+      writeMeta(db, ultimoNegocioKey(manifestPublicId), isoLocal(manifest.exportedAt));
+    }
+    db.insertOrReplace(syncPackages, {
+      packageId: manifest.packageId,
+      kind: 'business',
+      sourceDeviceId: manifest.sourceDeviceId,
+      businessId,
+      summaryJson: JSON.stringify({
+        business: plan.name,
+        created: plan.created,
+        products: lee.list(paquete, 'products').length,
+        users: packageUsers.length,
+      }),
+    });
+    return {
+      businessId,
+      name: plan.name,
+      created: plan.created,
+      productsCreated: catalogo.productsCreated,
+      productsUpdated: catalogo.productsUpdated,
+      usersCreated,
+      usersUpdated,
+      deactivated,
+      photos: fotos.size,
+      replaced: plan.replaced,
+      alreadyImported: false,
+    };
+  }
+
+  /**
+   * Switches off the business's active users the package leaves out, except the signed-in one and
+   * a sole administrator.
+   */
+  private deactivateMissing(
+    businessId: number,
+    names: ReadonlySet<string>,
+    signedInUserId: number | null,
+  ): string[] {
+    const db = this.db;
+    const all = db
+      .select()
+      .from(users)
+      .where(eq(users.businessId, businessId))
+      .orderBy(asc(users.id))
+      .all();
+    const admins = all.filter((u) => u.active && u.role === 'admin').length;
+    const deactivated: string[] = [];
+    for (const u of all) {
+      if (!u.active || names.has(u.username)) continue;
+      if (u.id === signedInUserId) continue;
+      if (u.role === 'admin' && admins < 2) continue;
+      db.update(users, { active: false }, eq(users.id, u.id));
+      deactivated.push(u.name);
+    }
+    return deactivated;
+  }
+
+  /** The package's dollar rate, only when newer than the latest here and never in the future. */
+  private recordRate(paquete: Json): void {
+    const entry = paquete.exchange_rate;
+    if (entry === undefined || entry === null) return;
+    const rate = lee.object(paquete, 'exchange_rate');
+    const now = this.now();
+    const given = lee.optDate(rate, 'valid_from') ?? now;
+    const validFrom = given.getTime() > now.getTime() ? now : given;
+    const value = lee.number(rate, 'rate');
+    const latest = latestRecordedRateRow(this.db);
+    if (latest && validFrom.getTime() <= latest.validFrom.getTime()) return;
+    this.db.insert(exchangeRates, {
+      currencyFrom: 'USD',
+      currencyTo: 'CUP',
+      rate: value,
+      validFrom,
+    });
+  }
+
+  /** One opening movement per stocked product, so the received ledger adds up to its stock. */
+  _apuntarLaExistenciaInicial(
+    businessId: number,
+    date: Date,
+    sourceDevice: string,
+    productos: ReadonlyMap<number, number>,
+  ): void {
+    const ids = [...new Set(productos.values())];
+    if (ids.length === 0) return;
+    const db = this.db;
+    const withOpening = new Set(
+      db
+        .select({ productId: inventoryMovements.productId })
+        .from(inventoryMovements)
+        .where(
+          and(
+            eq(inventoryMovements.businessId, businessId),
+            eq(inventoryMovements.reason, OPENING_STOCK_REASON),
+          ),
+        )
+        .all()
+        .map((r) => r.productId),
+    );
+    for (const p of productosDelMapa(db, ids)) {
+      if (p.isComposite || isBelowStockTolerance(p.stock) || withOpening.has(p.id)) continue;
+      db.insert(inventoryMovements, {
+        businessId,
+        productId: p.id,
+        reason: OPENING_STOCK_REASON,
+        type: p.stock >= 0 ? 'in' : 'out',
+        quantity: p.stock,
+        unit: p.unit,
+        unitCost: p.costPrice,
+        note: OPENING_STOCK_NOTE,
+        createdAt: date,
+        syncOrigin: `${sourceDevice}#inicial`,
+      });
+    }
+  }
+}

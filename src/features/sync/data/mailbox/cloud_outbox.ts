@@ -1,0 +1,34 @@
+import type { AppDatabase } from '../../../../core/database/app_database';
+import { encolarEn, type PaqueteEnCola } from './cloud_sync';
+import { mailboxOnSync } from './cloud_sync_settings';
+
+/**
+ * Puts the package into the business's outbox when its mailbox is on; one row per package id,
+ * so queueing the same package again changes nothing. Never fails: a package that could not be
+ * queued is still handed over as a file.
+ */
+export function encolarParaLaNube(
+  db: AppDatabase,
+  paquete: PaqueteEnCola,
+  businessId: number,
+  refId: string | null = null,
+): void {
+  try {
+    if (!mailboxOnSync(db, businessId)) return;
+    encolarEn(db, paquete, businessId, refId);
+  } catch {
+    // The file is the other road; a failed queueing must not stop it.
+  }
+}
+
+/** One mailbox sync pass of a business: an error text, or null when the pass went through. */
+export interface SyncPass {
+  sincronizarConLaNube(businessId: number): Promise<{ readonly error: string | null }>;
+}
+
+/** Until this device has a mailbox client no pass goes through, so queued packages wait. */
+export const SIN_BUZON: SyncPass = {
+  async sincronizarConLaNube() {
+    return { error: 'Este equipo todavía no se conecta al buzón de internet.' };
+  },
+};

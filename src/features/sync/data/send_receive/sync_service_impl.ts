@@ -1,0 +1,110 @@
+import type { AppDatabase } from '../../../../core/database/app_database';
+import { readMeta, writeMeta } from '../../../../core/database/app_meta';
+import type { Result } from '../../../../core/errors/result';
+import type { AuthSession } from '../../../auth/domain/auth_session';
+import {
+  type DeviceRole,
+  DeviceRoleX,
+  SYNC_DEVICE_ROLE_KEY,
+} from '../../domain/exchange/device_role';
+import type {
+  EstadoDeshacer,
+  ResumenDeshecho,
+  SyncLogRow,
+  SyncService,
+} from '../../domain/send_receive/sync_service';
+import type { SyncImportSummary } from '../../domain/shift_package/sync_import_summary';
+import {
+  type AccesoDeLaSesion,
+  conLaSesion,
+  sesionPermitida,
+} from '../exchange/acceso_de_la_sesion';
+import { SyncLogger } from '../exchange/sync_logger';
+import type { DeshacerTurno } from '../shift_package/deshacer_turno';
+import { equipoDeLasCajasSync, guardarEquipoDeLasCajas } from '../updates_deliveries/register_team';
+
+export const SyncServiceMessages = {
+  noSePudoLeer: 'No se pudo leer el estado de la sincronización. Vuelve a intentarlo.',
+  noSePudoGuardar: 'No se pudo guardar el cambio. Vuelve a intentarlo.',
+} as const;
+
+export interface SyncServiceDeps {
+  readonly database: AppDatabase;
+  readonly deshacer: DeshacerTurno;
+  readonly session: () => AuthSession | null;
+  /** After an undo or a re-apply changed the data: the screens read it again. */
+  readonly alImportar?: () => void;
+  readonly log?: (error: unknown) => void;
+}
+
+export class SyncServiceImpl implements SyncService {
+  constructor(private readonly deps: SyncServiceDeps) {}
+
+  estadoDeshacer(shiftId: number): Promise<Result<EstadoDeshacer>> {
+    return this.run('session', (s) => this.deps.deshacer.estado(s.businessId, shiftId));
+  }
+
+  async deshacerTurno(shiftId: number): Promise<Result<ResumenDeshecho>> {
+    const session = this.allowed('admin');
+    if (!session.ok) return session;
+    return this.refrescando(await this.deps.deshacer.deshacer(session.value.businessId, shiftId));
+  }
+
+  async volverAAplicarTurno(shiftId: number): Promise<Result<SyncImportSummary>> {
+    const session = this.allowed('admin');
+    if (!session.ok) return session;
+    return this.refrescando(
+      await this.deps.deshacer.volverAAplicar(session.value.businessId, shiftId),
+    );
+  }
+
+  private refrescando<T>(result: Result<T>): Result<T> {
+    if (result.ok) this.deps.alImportar?.();
+    return result;
+  }
+
+  ultimos(): Promise<Result<SyncLogRow[]>> {
+    return this.run('session', async (s) =>
+      new SyncLogger(this.deps.database).ultimosSync(s.businessId),
+    );
+  }
+
+  rolDelEquipo(): Promise<Result<DeviceRole>> {
+    return this.run('session', async () =>
+      DeviceRoleX.parse(readMeta(this.deps.database, SYNC_DEVICE_ROLE_KEY)),
+    );
+  }
+
+  ponerRolDelEquipo(role: DeviceRole): Promise<Result<void>> {
+    return this.run(
+      'admin',
+      async () =>
+        writeMeta(this.deps.database, SYNC_DEVICE_ROLE_KEY, DeviceRoleX.storageValue(role)),
+      SyncServiceMessages.noSePudoGuardar,
+    );
+  }
+
+  equipoDeLasCajas(): Promise<Result<string[] | null>> {
+    return this.run('session', async (s) => equipoDeLasCajasSync(this.deps.database, s.businessId));
+  }
+
+  guardarEquipoDeLasCajas(chosen: string[], offered: string[]): Promise<Result<void>> {
+    return this.run(
+      'admin',
+      (s) => guardarEquipoDeLasCajas(this.deps.database, s.businessId, chosen, offered),
+      SyncServiceMessages.noSePudoGuardar,
+    );
+  }
+
+  private allowed(access: AccesoDeLaSesion): Result<AuthSession> {
+    return sesionPermitida(this.deps.session(), access);
+  }
+
+  private run<T>(
+    access: AccesoDeLaSesion,
+    body: (session: AuthSession) => Promise<T>,
+    sentence: string = SyncServiceMessages.noSePudoLeer,
+  ): Promise<Result<T>> {
+    return conLaSesion(this.deps.session(), access, body, sentence, this.deps.log);
+  }
+}

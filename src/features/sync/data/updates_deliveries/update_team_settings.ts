@@ -1,0 +1,288 @@
+import { and, asc, eq } from 'drizzle-orm';
+import { businessMetaKey } from '../../../../core/constants/app_meta_keys';
+import type { AppDatabase } from '../../../../core/database/app_database';
+import { readMeta, writeMeta } from '../../../../core/database/app_meta';
+import { Companion } from '../../../../core/database/family';
+import { cards } from '../../../../core/database/tables/cash';
+import { salaryConfigs } from '../../../../core/database/tables/payroll';
+import { businesses, users } from '../../../../core/database/tables/system';
+import { BUSINESS_SETTINGS_KEYS } from '../../../../core/database/upgrade_repairs';
+import { UserRole } from '../../../auth/domain/user_role';
+import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
+import { tarjetaPorBanco } from '../exchange/business_catalogue_import';
+import { type Json, permisosQueLlegan, textoDe } from '../exchange/business_package_reading';
+import { leeUpdate as L } from './update_catalogue';
+
+const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+function objetoDe(value: unknown, what: string): Json {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new TypeError(`${what} should be an object`);
+  }
+  return value as Json;
+}
+
+/** One member of an update's team as it would be written. */
+interface Miembro {
+  readonly m: Json;
+  readonly username: string;
+  readonly role: string | null;
+  readonly rights: {
+    readonly active: boolean;
+    readonly canManageSupplier: boolean;
+    readonly canSettleSalaries: boolean;
+    readonly canDiscount: boolean;
+    readonly maxDiscountPercent: number | null;
+  };
+  readonly permisos: { permisosJson?: string | null };
+}
+
+/** The members with a user name, in the package's order. */
+function miembrosDe(team: unknown): Miembro[] {
+  if (!Array.isArray(team)) return [];
+  const out: Miembro[] = [];
+  for (const item of team) {
+    const m = objetoDe(item, 'a team member');
+    const username = m.username;
+    if (!nonEmptyText(username)) continue;
+    out.push({
+      m,
+      username,
+      role: L.optText(m, 'role'),
+      rights: {
+        active: L.optBool(m, 'active') ?? true,
+        canManageSupplier: L.optBool(m, 'can_manage_supplier') ?? true,
+        canSettleSalaries: L.optBool(m, 'can_settle_salaries') ?? false,
+        canDiscount: L.optBool(m, 'can_discount') ?? false,
+        maxDiscountPercent: L.optNumber(m, 'max_discount_percent'),
+      },
+      permisos: permisosQueLlegan(m, () => L.optText(m, 'permisos')),
+    });
+  }
+  return out;
+}
+
+function usuarioLlamado(db: AppDatabase, businessId: number, username: string) {
+  return db
+    .select()
+    .from(users)
+    .where(and(eq(users.businessId, businessId), eq(users.username, username)))
+    .orderBy(asc(users.id))
+    .limit(1)
+    .get();
+}
+
+/** Whether writing these values would change the row. */
+function difiere(values: Readonly<Record<string, unknown>>, row: object): boolean {
+  const stored = row as Record<string, unknown>;
+  return Object.entries(values).some(([key, value]) => (stored[key] ?? null) !== (value ?? null));
+}
+
+/**
+ * The team of an update: users matched by exact user name, never deleted; a new one only with a
+ * password hash, and without PIN. Password, PIN, photo, area and language here are never
+ * replaced. Each row is its own write.
+ */
+export function aplicarEquipo(
+  db: AppDatabase,
+  team: unknown,
+  businessId: number,
+): { created: number; updated: number } {
+  let created = 0;
+  let updated = 0;
+  for (const { m, username, role, rights, permisos } of miembrosDe(team)) {
+    const local = usuarioLlamado(db, businessId, username);
+    let userId: number;
+    if (!local) {
+      const hash = m.password_hash;
+      if (!nonEmptyText(hash)) continue;
+      userId = db.insert(
+        users,
+        Companion.insert(users, {
+          businessId,
+          username,
+          name: L.optText(m, 'name') ?? username,
+          passwordHash: hash,
+          // A name the app does not know stands for a dependent.
+          role: UserRole.fromDb(role ?? 'dependent'),
+          ...rights,
+          ...permisos,
+        }),
+      );
+      created += 1;
+    } else {
+      userId = local.id;
+      db.update(users, valoresDelMiembro(m, role, rights, permisos, local), eq(users.id, userId));
+      updated += 1;
+    }
+    if (m.salary !== undefined && m.salary !== null)
+      aplicarSueldo(db, userId, L.object(m, 'salary'));
+  }
+  return { created, updated };
+}
+
+function valoresDelMiembro(
+  m: Json,
+  role: string | null,
+  rights: Miembro['rights'],
+  permisos: Miembro['permisos'],
+  local: { readonly name: string; readonly role: string },
+) {
+  return {
+    name: L.optText(m, 'name') ?? local.name,
+    role: role === null ? local.role : UserRole.fromDb(role),
+    ...rights,
+    ...permisos,
+  };
+}
+
+/** Whether applying the team would create a user or change anyone's rights, role or salary. */
+export function cambiariaElEquipo(db: AppDatabase, team: unknown, businessId: number): boolean {
+  for (const { m, username, role, rights, permisos } of miembrosDe(team)) {
+    const local = usuarioLlamado(db, businessId, username);
+    if (!local) {
+      if (nonEmptyText(m.password_hash)) return true;
+      continue;
+    }
+    if (difiere(valoresDelMiembro(m, role, rights, permisos, local), local)) return true;
+    if (m.salary !== undefined && m.salary !== null) {
+      const row = sueldoDe(db, local.id);
+      if (!row || difiere(valoresDelSueldo(local.id, L.object(m, 'salary')), row)) return true;
+    }
+  }
+  return false;
+}
+
+function valoresDelSueldo(userId: number, s: Json) {
+  return {
+    userId,
+    frequency: L.optText(s, 'frequency') ?? 'daily',
+    baseAmount: L.optNumber(s, 'base_amount') ?? 0,
+    baseCurrency: L.optText(s, 'base_currency') ?? 'CUP',
+    commissionType: L.optText(s, 'commission_type') ?? 'none',
+    commissionValue: L.optNumber(s, 'commission_value') ?? 0,
+    commissionThreshold: L.optNumber(s, 'commission_threshold') ?? 0,
+    commissionPerThreshold: L.optNumber(s, 'commission_per_threshold') ?? 0,
+  };
+}
+
+function sueldoDe(db: AppDatabase, userId: number) {
+  return db
+    .select()
+    .from(salaryConfigs)
+    .where(eq(salaryConfigs.userId, userId))
+    .orderBy(asc(salaryConfigs.id))
+    .limit(1)
+    .get();
+}
+
+function aplicarSueldo(db: AppDatabase, userId: number, s: Json): void {
+  const values = valoresDelSueldo(userId, s);
+  const row = sueldoDe(db, userId);
+  if (row) db.update(salaryConfigs, values, eq(salaryConfigs.id, row.id));
+  else db.insert(salaryConfigs, values);
+}
+
+/** The settings section as it would be written. */
+interface Ajustes {
+  readonly meta: readonly (readonly [string, string])[];
+  readonly business: Readonly<Record<string, unknown>> | null;
+  readonly cards: readonly {
+    readonly bank: string;
+    readonly lastFour: string;
+    readonly label: string;
+    readonly currency: string;
+    readonly more: Readonly<Record<string, unknown>>;
+  }[];
+}
+
+function ajustesDe(settings: unknown): Ajustes | null {
+  if (settings === undefined || settings === null) return null;
+  const s = objetoDe(settings, '"settings"');
+  const meta = L.object(s, 'meta');
+  const keys = BUSINESS_SETTINGS_KEYS.filter((key) => key in meta);
+  const b = s.business;
+  const business =
+    b !== null && typeof b === 'object' && !Array.isArray(b)
+      ? {
+          name: L.optText(b as Json, 'name') ?? '',
+          address: L.optText(b as Json, 'address'),
+          phone: L.optText(b as Json, 'phone'),
+          whatsapp: L.optText(b as Json, 'whatsapp'),
+          cupShowDecimals: L.optBool(b as Json, 'cup_show_decimals') ?? false,
+          usdShowDecimals: L.optBool(b as Json, 'usd_show_decimals') ?? true,
+        }
+      : null;
+  const list = s.cards;
+  if (list !== undefined && list !== null && !Array.isArray(list)) {
+    throw new TypeError('"cards" should be a list');
+  }
+  return {
+    meta: keys.map((key) => [key, textoDe(meta[key])] as const),
+    business,
+    cards: (list ?? []).map((item: unknown) => {
+      const card = objetoDe(item, 'a card');
+      return {
+        bank: L.text(card, 'bank'),
+        lastFour: L.text(card, 'last_four'),
+        label: L.text(card, 'label'),
+        currency: L.optText(card, 'currency') ?? 'CUP',
+        more: {
+          holderName: L.optText(card, 'holder_name'),
+          cardNumber: L.optText(card, 'card_number'),
+          active: L.optBool(card, 'active') ?? true,
+        },
+      };
+    }),
+  };
+}
+
+/**
+ * The settings of an update: only its thirteen per-business settings, the business's contact
+ * data and its cards (by bank and last four, their currency kept). Each row is its own write.
+ */
+export async function aplicarAjustes(
+  db: AppDatabase,
+  settings: unknown,
+  businessId: number,
+): Promise<void> {
+  const ajustes = ajustesDe(settings);
+  if (ajustes === null) return;
+  for (const [key, value] of ajustes.meta) {
+    writeMeta(db, businessMetaKey(key, businessId), value);
+    if (key === 'warehouse_enabled' && value === '1') {
+      await new WarehouseRepositoryImpl(db).setUpAreas(businessId);
+    }
+  }
+  if (ajustes.business !== null) {
+    db.update(businesses, ajustes.business, eq(businesses.id, businessId));
+  }
+  for (const { bank, lastFour, label, currency, more } of ajustes.cards) {
+    const found = tarjetaPorBanco(db, businessId, bank, lastFour);
+    if (found) db.update(cards, { label, ...more }, eq(cards.id, found.id));
+    else db.insert(cards, { businessId, label, bank, lastFour, currency, ...more });
+  }
+}
+
+/** Whether applying the settings would change a setting, the business's data or a card. */
+export function cambiariaLosAjustes(
+  db: AppDatabase,
+  settings: unknown,
+  businessId: number,
+): boolean {
+  const ajustes = ajustesDe(settings);
+  if (ajustes === null) return false;
+  if (
+    ajustes.meta.some(([key, value]) => readMeta(db, businessMetaKey(key, businessId)) !== value)
+  ) {
+    return true;
+  }
+  if (ajustes.business !== null) {
+    const row = db.select().from(businesses).where(eq(businesses.id, businessId)).get();
+    if (!row || difiere(ajustes.business, row)) return true;
+  }
+  return ajustes.cards.some(({ bank, lastFour, label, more }) => {
+    const found = tarjetaPorBanco(db, businessId, bank, lastFour);
+    return !found || difiere({ label, ...more }, found);
+  });
+}
