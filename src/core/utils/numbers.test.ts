@@ -43,8 +43,8 @@ describe('rounding', () => {
     // Grams as whole numbers give the exact sum to compare with.
     const grams = fc.integer({ min: -5_000_000, max: 5_000_000 });
     fc.assert(
-      fc.property(grams, fc.array(grams, { maxLength: 40 }), fc.nat(), (start, moves, seed) => {
-        const shuffled = [...moves].sort((a, b) => ((a * 31 + seed) % 7) - ((b * 31 + seed) % 7));
+      fc.property(grams, fc.array(grams, { maxLength: 40 }), fc.nat(), (start, moves, salt) => {
+        const shuffled = [...moves].sort((a, b) => ((a * 31 + salt) % 7) - ((b * 31 + salt) % 7));
         const add = (list: number[]) =>
           list.reduce((s, g) => sumarStock(s, g / 1000), start / 1000);
         const exact = (start + moves.reduce((s, g) => s + g, 0)) / 1000;
