@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { bridgeCall } from '../test/support/bridge_session';
 import { defineCase, percentile } from './support/bench_case';
 import {
@@ -18,7 +18,7 @@ const QUIET_MS = 2_000;
 
 interface Context extends HistoryDevice {
   sold: number;
-  readonly worst: Map<string, { p99: number; stall: number }[]>;
+  readonly worst: Map<string, { p50: number; p99: number; device: number; stall: number }[]>;
 }
 
 /** Waits until the page has made no bridge call for a while. */
@@ -77,6 +77,14 @@ export default defineCase<Context>({
       });
       const stall = probe(c.device.origin);
       const times: number[] = [];
+      // The sale's own time on the device, apart from the browser's around it.
+      const onDevice: number[] = [];
+      const timed = (r: Request) => {
+        if (!r.url().includes('/bridge/pos/createSale')) return;
+        const t = r.timing();
+        onDevice.push(t.responseStart - t.requestStart);
+      };
+      till.on('requestfinished', timed);
       for (let i = 0; i < SALES; i++) {
         const k = c.sold++;
         const goods = [0, 1, 2].map((j) => c.shop.goods[(k * 3 + j) % c.shop.goods.length]);
@@ -101,16 +109,19 @@ export default defineCase<Context>({
       // What the last sales set off is part of the stall.
       await sleep(QUIET_MS);
       const stallMs = await stall.stop();
+      till.off('requestfinished', timed);
       await screen.close();
       all.push(...times);
+      const p50 = percentile(times, 50);
       const p99 = percentile(times, 99);
-      c.worst.set(label, [...(c.worst.get(label) ?? []), { p99, stall: stallMs }]);
+      const device = percentile(onDevice, 99);
+      c.worst.set(label, [...(c.worst.get(label) ?? []), { p50, p99, device, stall: stallMs }]);
       const calls = [...reread]
         .sort((a, b) => b[1].ms - a[1].ms)
         .map(([name, e]) => `${name} ×${e.n} ${(e.ms / e.n).toFixed(0)} ms`)
         .join(', ');
       parts.push(
-        `"${label}" p99 ${p99.toFixed(0)} ms, worst stall ${stallMs.toFixed(0)} ms; read again: ${calls}`,
+        `"${label}" median ${p50.toFixed(0)} ms, p99 ${p99.toFixed(0)} ms (on the device ${device.toFixed(0)} ms), worst stall ${stallMs.toFixed(0)} ms; read again: ${calls}`,
       );
     }
     await till.close();
@@ -119,7 +130,7 @@ export default defineCase<Context>({
   async teardown(c) {
     for (const [route, runs] of c.worst)
       console.log(
-        `  "${route}": sales' p99 ${runs.map((r) => r.p99.toFixed(0)).join(', ')} ms; worst stall ${runs.map((r) => r.stall.toFixed(0)).join(', ')} ms (warm-up first)`,
+        `  "${route}": sales' median ${runs.map((r) => r.p50.toFixed(0)).join(', ')} ms, p99 ${runs.map((r) => r.p99.toFixed(0)).join(', ')} ms, p99 on the device ${runs.map((r) => r.device.toFixed(0)).join(', ')} ms; worst stall ${runs.map((r) => r.stall.toFixed(0)).join(', ')} ms (warm-up first)`,
       );
     await closeHistoryDevice(c);
   },

@@ -128,6 +128,22 @@ export function outOfStep(db: AppDatabase, ids: readonly number[]): number[] {
 }
 
 /**
+ * Whether some live product of the business may have rows that do not add up to its total, in
+ * one read: the screens read the area after every sale, and a write lock each time would queue
+ * the till behind them. Only products plainly in step count as such, as in `outOfStep`.
+ */
+export function anyOutOfStep(db: AppDatabase, businessId: number): boolean {
+  const [row] = db.rawSelect<{ found: number }>(
+    `SELECT EXISTS (SELECT 1 FROM products p
+       WHERE p.business_id = ? AND p.deleted_at IS NULL
+         AND abs(p.stock - COALESCE((SELECT SUM(s.quantity) FROM product_stocks s
+           WHERE s.product_id = p.id), 0)) >= ?) AS found`,
+    [businessId, STOCK_TOLERANCE / 2],
+  );
+  return row?.found === 1;
+}
+
+/**
  * Every live product of the business in step with its total through the main area, read in two
  * queries; a surplus the positive rows cannot cover stays, no area goes below zero. Writes only
  * for differences of 0.0001 or more.

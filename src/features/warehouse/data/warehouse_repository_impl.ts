@@ -37,6 +37,7 @@ import {
 } from '../domain/warehouse_repository';
 import {
   addToArea,
+  anyOutOfStep,
   assignMissing,
   outOfStep,
   reconcileProduct,
@@ -307,7 +308,7 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
     const main = this.isCentralWarehouse(businessId)
       ? (list.find((a) => a.kind === AreaKind.almacen) ?? list[0])
       : list[0];
-    if (!main) return;
+    if (!main || !anyOutOfStep(this.db, businessId)) return;
     this.db.transaction(() => this._assignMissing(businessId, main.id));
   }
 

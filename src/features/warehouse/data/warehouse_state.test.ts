@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
 import {
   addArea,
@@ -54,6 +54,27 @@ describe('the area this device works from', () => {
     state.setActiveArea(barra);
     expect(await state.activeArea()).toBe(barra);
   });
+
+  it.each([
+    ['in step', 3, false],
+    ['short of its total', 5, true],
+    ['over its total', 1, true],
+  ] as const)(
+    'read again with a product %s: writes only what is out of step',
+    async (_, stock, writes) => {
+      const { db, business, state } = await setUp();
+      const almacen = addArea(db, business, 'Almacén', { isDefault: true });
+      const cafe = addProduct(db, business, 'Café', { stock: 3 });
+      await state.activeArea();
+      // The total moved without its rows, as a write that names no area leaves it until the read.
+      db.rawWrite('UPDATE products SET stock = ? WHERE id = ?', [stock, cafe], ['products']);
+      const transaction = vi.spyOn(db, 'transaction');
+      expect(await state.activeArea()).toBe(almacen);
+      expect(areaStocks(db, cafe)).toEqual({ [almacen]: stock });
+      // An area read after every sale must not take the write lock when nothing is to be written.
+      expect(transaction.mock.calls.length > 0).toBe(writes);
+    },
+  );
 
   it('falls back to the older device key, copied over, when the stored area is gone', async () => {
     const { db, business, warehouse, state } = await setUp();
