@@ -1,5 +1,6 @@
 import type { AppDatabase } from '../../../core/database/app_database';
 import { LectorEnSegundoPlano } from '../../../core/database/lector_en_segundo_plano';
+import { unoPorArchivo } from '../../../core/database/uno_por_archivo';
 import { entradaVecina } from '../../../core/platform/worker_entry';
 import { LossesRepositoryImpl } from '../../inventory/data/losses_repository_impl';
 import type { AnalyticsRange } from '../domain/analytics_range';
@@ -22,20 +23,13 @@ interface Repositorios {
   readonly perdidas: LossesRepositoryImpl;
 }
 
-const repositorios = new WeakMap<AppDatabase, Repositorios>();
-
-function de(db: AppDatabase): Repositorios {
-  let found = repositorios.get(db);
-  if (!found) {
-    found = {
-      cifras: new AnalyticsRepositoryImpl(db),
-      proyecciones: new ProyeccionesRepository(db),
-      perdidas: new LossesRepositoryImpl(db),
-    };
-    repositorios.set(db, found);
-  }
-  return found;
-}
+const de = unoPorArchivo(
+  (db): Repositorios => ({
+    cifras: new AnalyticsRepositoryImpl(db),
+    proyecciones: new ProyeccionesRepository(db),
+    perdidas: new LossesRepositoryImpl(db),
+  }),
+);
 
 /** The figures' reads: a year of a busy shop is millions of sold lines. */
 export const LECTURAS_DE_CIFRAS = {

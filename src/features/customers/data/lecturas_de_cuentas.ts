@@ -1,20 +1,12 @@
 import type { AppDatabase } from '../../../core/database/app_database';
 import { LectorEnSegundoPlano } from '../../../core/database/lector_en_segundo_plano';
+import { unoPorArchivo } from '../../../core/database/uno_por_archivo';
 import { Ok } from '../../../core/errors/result';
 import { entradaVecina } from '../../../core/platform/worker_entry';
 import { encodeBridge } from '../../../core/utils/bridge_codec';
 import { ReceivablesRepository } from './receivables_repository';
 
-const repositorios = new WeakMap<AppDatabase, ReceivablesRepository>();
-
-function repositorio(db: AppDatabase): ReceivablesRepository {
-  let repo = repositorios.get(db);
-  if (!repo) {
-    repo = new ReceivablesRepository(db);
-    repositorios.set(db, repo);
-  }
-  return repo;
-}
+const repositorio = unoPorArchivo((db) => new ReceivablesRepository(db));
 
 /** The customers' accounts: every open credit sale of the business, with its lines; or their figures. */
 export const LECTURAS_DE_CUENTAS = {
@@ -32,18 +24,11 @@ export const LECTURAS_DE_CUENTAS = {
 
 export type LecturasDeCuentas = typeof LECTURAS_DE_CUENTAS;
 
-const lectores = new WeakMap<AppDatabase, LectorEnSegundoPlano<LecturasDeCuentas>>();
-
-/** One reader thread per file, whichever repository of it asks. */
-export function lectorDeCuentas(db: AppDatabase): LectorEnSegundoPlano<LecturasDeCuentas> {
-  let lector = lectores.get(db);
-  if (!lector) {
-    lector = new LectorEnSegundoPlano(
+export const lectorDeCuentas = unoPorArchivo(
+  (db) =>
+    new LectorEnSegundoPlano(
       db,
       entradaVecina(import.meta.url, 'lecturas_de_cuentas_worker'),
       LECTURAS_DE_CUENTAS,
-    );
-    lectores.set(db, lector);
-  }
-  return lector;
-}
+    ),
+);

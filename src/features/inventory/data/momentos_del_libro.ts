@@ -1,4 +1,5 @@
 import type { AppDatabase } from '../../../core/database/app_database';
+import { unoPorArchivo } from '../../../core/database/uno_por_archivo';
 
 const MOVEMENTS = 'inventory_movements';
 const LAST_ID = `SELECT COALESCE(MAX(id), 0) AS id FROM ${MOVEMENTS}`;
@@ -59,14 +60,5 @@ export class MomentosDelLibro {
   }
 }
 
-const porBase = new WeakMap<AppDatabase, MomentosDelLibro>();
-
 /** The one record of the database's movement moments, started at its first use. */
-export function momentosDelLibro(db: AppDatabase): MomentosDelLibro {
-  let found = porBase.get(db);
-  if (!found) {
-    found = new MomentosDelLibro(db);
-    porBase.set(db, found);
-  }
-  return found;
-}
+export const momentosDelLibro = unoPorArchivo((db) => new MomentosDelLibro(db));

@@ -1,20 +1,16 @@
 import type { AppDatabase } from '../../../core/database/app_database';
 import { LectorEnSegundoPlano } from '../../../core/database/lector_en_segundo_plano';
+import { unoPorArchivo } from '../../../core/database/uno_por_archivo';
 import { entradaVecina } from '../../../core/platform/worker_entry';
 import { ShiftRepositoryImpl } from '../../shift/data/shift_repository_impl';
 import { historial } from './caja_fuerte_turnos';
 
-const turnos = new WeakMap<AppDatabase, ShiftRepositoryImpl>();
+const turnos = unoPorArchivo((db) => new ShiftRepositoryImpl(db));
 
 /** The safe's reads over every closed shift; each in one transaction, as here. */
 export const LECTURAS_DE_LA_CAJA = {
   historial: (db: AppDatabase, negocio: number) => {
-    let shifts = turnos.get(db);
-    if (!shifts) {
-      shifts = new ShiftRepositoryImpl(db);
-      turnos.set(db, shifts);
-    }
-    const of = shifts;
+    const of = turnos(db);
     return db.transaction(() => historial(db, of, negocio));
   },
 };

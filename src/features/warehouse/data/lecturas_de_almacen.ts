@@ -1,20 +1,15 @@
 import type { AppDatabase } from '../../../core/database/app_database';
 import { LectorEnSegundoPlano } from '../../../core/database/lector_en_segundo_plano';
+import { unoPorArchivo } from '../../../core/database/uno_por_archivo';
 import { entradaVecina } from '../../../core/platform/worker_entry';
 import { WarehouseRepositoryImpl } from './warehouse_repository_impl';
 
-const repositorios = new WeakMap<AppDatabase, WarehouseRepositoryImpl>();
+const repositorio = unoPorArchivo((db) => new WarehouseRepositoryImpl(db));
 
 /** The stock per area of every product, valued at its open lots: every purchase line still open. */
 export const LECTURAS_DE_ALMACEN = {
-  existencias: (db: AppDatabase, businessId: number) => {
-    let repo = repositorios.get(db);
-    if (!repo) {
-      repo = new WarehouseRepositoryImpl(db);
-      repositorios.set(db, repo);
-    }
-    return repo.stockPorAreasSync(businessId);
-  },
+  existencias: (db: AppDatabase, businessId: number) =>
+    repositorio(db).stockPorAreasSync(businessId),
 };
 
 export const lectorDeAlmacen = (db: AppDatabase) =>
