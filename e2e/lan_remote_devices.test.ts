@@ -10,7 +10,7 @@ import { writeMeta } from '../src/core/database/app_meta';
 import { customers } from '../src/core/database/tables/sales';
 import { CREDIT_SALES_ENABLED_KEY } from '../src/features/customers/domain/receivables';
 import { FIRST_ADMIN } from '../test/support/bridge_session';
-import { callDevice } from '../test/support/device_bridge';
+import { type Answer, callDevice, okValue, pairWithServer } from '../test/support/device_bridge';
 import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
 import { lanTestPorts } from '../test/support/lan_test_ports';
 import { hashOnce } from '../test/support/people';
@@ -25,8 +25,6 @@ import {
 } from '../test/support/register_requests';
 import { addStation } from '../test/support/salon_fixtures';
 import { addProduct, addRate } from '../test/support/stock_fixtures';
-
-type Answer<T = number> = { ok: true; value: T } | { ok: false; failure: { message: string } };
 
 /**
  * What the relay does with one request: passes it; stores it on the server and drops the answer;
@@ -179,11 +177,6 @@ function read<T = Record<string, unknown>>(
   }
 }
 
-const okValue = <T>(answer: Answer<T>): T => {
-  if (!answer.ok) throw new Error(answer.failure.message);
-  return answer.value;
-};
-
 const UNSURE =
   'El servidor no contestó y no se sabe si la venta entró. Mira las ventas del turno antes de cobrar otra vez: si sale, ya está cobrada.';
 const GARBLED = 'El servidor contestó algo que no se entiende.';
@@ -259,20 +252,7 @@ describe('a client device process working on the data of a server device process
       dying.kill('SIGKILL');
     };
     await relay.start();
-    const code = okValue(
-      await callDevice<Answer<{ clave: string }>>(server, 'network/renovarClave'),
-    );
-    await callDevice(client, 'auth/completeOnboarding');
-    expect(
-      await callDevice(
-        client,
-        'network/emparejar',
-        `http://127.0.0.1:${relay.port}`,
-        'Caja 2',
-        code.clave,
-      ),
-    ).toMatchObject({ ok: true });
-    expect(await callDevice(client, 'network/usarServidor')).toMatchObject({ ok: true });
+    await pairWithServer(server, client, `http://127.0.0.1:${relay.port}`, 'Caja 2');
     expect(
       await callDevice(client, 'auth/signIn', FIRST_ADMIN.username, FIRST_ADMIN.password),
     ).toMatchObject({ ok: true, snapshot: { status: 'authenticated' } });

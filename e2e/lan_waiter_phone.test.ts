@@ -6,20 +6,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../src/core/database/app_database';
 import { FIRST_ADMIN } from '../test/support/bridge_session';
 import { launchChromium } from '../test/support/chromium';
-import { callDevice } from '../test/support/device_bridge';
+import { type Answer, callDevice, okValue, pairWithServer } from '../test/support/device_bridge';
 import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
 import { lanTestPorts } from '../test/support/lan_test_ports';
 import { layoutProblems } from '../test/support/layout_checks';
 import { addPerson } from '../test/support/people';
 import { accountLine, dayShiftOpening } from '../test/support/register_requests';
 import { addProduct, addRate } from '../test/support/stock_fixtures';
-
-type Answer<T = number> = { ok: true; value: T } | { ok: false; failure: { message: string } };
-
-const okValue = <T>(answer: Answer<T>): T => {
-  if (!answer.ok) throw new Error(answer.failure.message);
-  return answer.value;
-};
 
 const SIN_SERVIDOR = 'Sin servidor: no se puede vender. Se reintenta solo.';
 const WAITER = { username: 'rosa', password: 'Clave123' };
@@ -67,20 +60,12 @@ describe("a waiter's phone working against the counter of the shop", () => {
     // Back up, the counter serves the local network by itself.
     server = await startDeviceProcess({ dataDir: serverDir, env: serverPorts.env });
     await callDevice(server, 'auth/signIn', FIRST_ADMIN.username, FIRST_ADMIN.password);
-    const code = okValue(
-      await callDevice<Answer<{ clave: string }>>(server, 'network/renovarClave'),
+    await pairWithServer(
+      server,
+      client,
+      `http://127.0.0.1:${serverPorts.port}`,
+      'Teléfono de Rosa',
     );
-    await callDevice(client, 'auth/completeOnboarding');
-    expect(
-      await callDevice(
-        client,
-        'network/emparejar',
-        `http://127.0.0.1:${serverPorts.port}`,
-        'Teléfono de Rosa',
-        code.clave,
-      ),
-    ).toMatchObject({ ok: true });
-    expect(await callDevice(client, 'network/usarServidor')).toMatchObject({ ok: true });
     expect(await callDevice(client, 'auth/signIn', WAITER.username, WAITER.password)).toMatchObject(
       { ok: true },
     );

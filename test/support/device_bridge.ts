@@ -28,3 +28,35 @@ export async function uploadToDevice(device: RunningDevice, bytes: Uint8Array): 
   if (response.status !== 200) throw new Error(`upload: ${response.status}`);
   return ((await response.json()) as UploadAnswer).id;
 }
+
+/** What a repository method answers over the bridge. */
+export type Answer<T = number> =
+  { ok: true; value: T } | { ok: false; failure: { message: string } };
+
+export function okValue<T>(answer: Answer<T>): T {
+  if (!answer.ok) throw new Error(answer.failure.message);
+  return answer.value;
+}
+
+/**
+ * Pairs a fresh device with a server whose administrator is signed in, and has it work against it,
+ * as "Equipos en red" does; `address` is where the client reaches the server.
+ */
+export async function pairWithServer(
+  server: RunningDevice,
+  client: RunningDevice,
+  address: string,
+  deviceName: string,
+): Promise<void> {
+  const code = okValue(await callDevice<Answer<{ clave: string }>>(server, 'network/renovarClave'));
+  await callDevice(client, 'auth/completeOnboarding');
+  const paired = await callDevice<Answer<unknown>>(
+    client,
+    'network/emparejar',
+    address,
+    deviceName,
+    code.clave,
+  );
+  okValue(paired);
+  okValue(await callDevice<Answer<unknown>>(client, 'network/usarServidor'));
+}
