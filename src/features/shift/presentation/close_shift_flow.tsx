@@ -59,14 +59,7 @@ export function CloseShiftFlow({ step: initialStep }: { step: number }) {
   const shiftId = active.data?.id ?? null;
   const leave = () => (navigation.canPop ? navigation.pop() : navigation.go('/dashboard'));
   if (active.isPending) {
-    return (
-      <Box data-screen="CloseShiftFlow">
-        <ScreenTopBar title="Cerrar turno" />
-        <Centred>
-          <CircularProgress aria-label="Cargando" />
-        </Centred>
-      </Box>
-    );
+    return <CloseLoading />;
   }
   if (shiftId === null) {
     return (
@@ -106,14 +99,7 @@ function CloseFlowOf({
   const summary = useShiftSummary(shiftId);
   const state = useCloseState(shiftId);
   if (summary.isPending) {
-    return (
-      <Box data-screen="CloseShiftFlow">
-        <ScreenTopBar title="Cerrar turno" />
-        <Centred>
-          <CircularProgress aria-label="Cargando" />
-        </Centred>
-      </Box>
-    );
+    return <CloseLoading />;
   }
   if (summary.isError) {
     return (
@@ -320,6 +306,18 @@ function FlowBody({
           )}
         </Box>
       </NimbraPageBody>
+    </Box>
+  );
+}
+
+/** The flow while the shift or its summary is on its way. */
+function CloseLoading() {
+  return (
+    <Box data-screen="CloseShiftFlow">
+      <ScreenTopBar title="Cerrar turno" />
+      <Centred>
+        <CircularProgress aria-label="Cargando" />
+      </Centred>
     </Box>
   );
 }
