@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
+import { signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
-import { onDeviceFile } from '../test/support/browser_register';
+import { onDeviceFile, openAccountAtNewTables } from '../test/support/browser_register';
 import { layoutProblems } from '../test/support/layout_checks';
 
 const PHONE = { width: 390, height: 844 };
@@ -28,22 +28,8 @@ describe('the back arrow of a page opened by its address', () => {
         "INSERT INTO products (business_id, category_id, name, base_price, currency, stock, cost_price, station_id) VALUES (1, 1, 'Mojito', 200, 'CUP', 50, 10, ?)",
       ).run(barra);
     });
-    const mesas = await bridgeCall<{ ok: boolean; value: number[] }>(
-      page,
-      'salon',
-      'crearMesas',
-      1,
-      null,
-      null,
-    );
-    expect(mesas.body.ok).toBe(true);
-    const cuenta = await bridgeCall<{ ok: boolean; value: number }>(page, 'salon', 'abrirCuenta', {
-      tableId: mesas.body.value[0],
-      guests: 2,
-      deliveryFee: 0,
-    });
-    expect(cuenta.body.ok).toBe(true);
-    const order = `/salon/order/${cuenta.body.value}`;
+    const cuenta = await openAccountAtNewTables(page, 1);
+    const order = `/salon/order/${cuenta}`;
 
     // The page, the button that leaves it, and where it lands.
     const cases: readonly (readonly [string, string, string])[] = [

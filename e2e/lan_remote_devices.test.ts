@@ -10,7 +10,13 @@ import { writeMeta } from '../src/core/database/app_meta';
 import { customers } from '../src/core/database/tables/sales';
 import { CREDIT_SALES_ENABLED_KEY } from '../src/features/customers/domain/receivables';
 import { FIRST_ADMIN } from '../test/support/bridge_session';
-import { type Answer, callDevice, okValue, pairWithServer } from '../test/support/device_bridge';
+import {
+  type Answer,
+  callDevice,
+  okValue,
+  pairWithServer,
+  setUpAsServer,
+} from '../test/support/device_bridge';
 import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
 import { lanTestPorts } from '../test/support/lan_test_ports';
 import { hashOnce } from '../test/support/people';
@@ -213,10 +219,7 @@ describe('a client device process working on the data of a server device process
       startDeviceProcess({ dataDir: serverDir, env: serverEnv }),
       startDeviceProcess({ dataDir: join(root, 'caja'), env: clientPorts.env }),
     ]);
-    await callDevice(server, 'auth/completeOnboarding');
-    expect(await callDevice(server, 'auth/completeSetup', FIRST_ADMIN)).toMatchObject({ ok: true });
-    await callDevice(server, 'network/setModo', 'servidor');
-    await server.stop();
+    await setUpAsServer(server);
 
     const db = new AppDatabase({ dataDir: serverDir });
     try {

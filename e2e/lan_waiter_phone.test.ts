@@ -6,7 +6,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../src/core/database/app_database';
 import { FIRST_ADMIN } from '../test/support/bridge_session';
 import { launchChromium } from '../test/support/chromium';
-import { type Answer, callDevice, okValue, pairWithServer } from '../test/support/device_bridge';
+import {
+  type Answer,
+  callDevice,
+  okValue,
+  pairWithServer,
+  setUpAsServer,
+} from '../test/support/device_bridge';
 import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
 import { lanTestPorts } from '../test/support/lan_test_ports';
 import { layoutProblems } from '../test/support/layout_checks';
@@ -43,10 +49,7 @@ describe("a waiter's phone working against the counter of the shop", () => {
       startDeviceProcess({ dataDir: join(root, 'telefono'), env: clientPorts.env }),
       launchChromium(),
     ]);
-    await callDevice(server, 'auth/completeOnboarding');
-    expect(await callDevice(server, 'auth/completeSetup', FIRST_ADMIN)).toMatchObject({ ok: true });
-    await callDevice(server, 'network/setModo', 'servidor');
-    await server.stop();
+    await setUpAsServer(server);
     const db = new AppDatabase({ dataDir: serverDir });
     try {
       const businessId = db.rawSelect<{ id: number }>('SELECT id FROM businesses LIMIT 1')[0]

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
+import { signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
-import { openDayShift } from '../test/support/browser_register';
+import { addBusinessCard, openDayShift, signInNewCashier } from '../test/support/browser_register';
 
 const PHONE = { width: 390, height: 844 };
 const DESK = { width: 1280, height: 800 };
@@ -25,17 +25,7 @@ describe('a list, a picker and a card while their answer is on the way', () => {
     const page = await env.browser.newPage({ viewport: PHONE });
     await page.goto(env.device.url);
     await signInFirstAdmin(page);
-    const card = await bridgeCall<{ ok: boolean }>(page, 'settingsWrites', 'upsertCard', {
-      id: null,
-      label: 'Tarjeta',
-      bank: 'BANDEC',
-      lastFour: '7421',
-      currency: 'CUP',
-      holderName: 'Ana Pérez',
-      cardNumber: '9200123412347421',
-      qrImagePath: null,
-    });
-    expect(card.body.ok).toBe(true);
+    await addBusinessCard(page);
 
     type Viewport = typeof PHONE;
     const seen: Record<string, string> = {};
@@ -71,16 +61,7 @@ describe('a list, a picker and a card while their answer is on the way', () => {
     await page.getByText('Todo con stock suficiente.').waitFor();
 
     // The cashier's home: no sale yet is said only once the device says so.
-    const made = await bridgeCall<{ ok: boolean }>(page, 'users', 'createUser', {
-      name: 'Carla',
-      password: 'Clave123',
-      role: 'dependent',
-      username: 'carla',
-    });
-    expect(made.body.ok).toBe(true);
-    await bridgeCall(page, 'auth', 'signOut');
-    await signIn(page, 'carla', 'Clave123');
-    await bridgeCall(page, 'auth', 'changePassword', 'Clave123', 'Otra1234');
+    await signInNewCashier(page);
     await openDayShift(page);
     const none = 'Aún no hay ventas en este turno.';
     // A list: the shift's last sales on the cashier's home.

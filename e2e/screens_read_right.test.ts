@@ -2,7 +2,11 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
-import { openDayShift } from '../test/support/browser_register';
+import {
+  addBusinessCard,
+  openAccountAtNewTables,
+  openDayShift,
+} from '../test/support/browser_register';
 import { saveCategory, saveProduct } from '../test/support/catalogue_bridge';
 import {
   layoutProblems,
@@ -63,17 +67,7 @@ describe('screens read right on a phone and a desk', () => {
     );
     expect(demo.body.ok).toBe(true);
     demoPassword = demo.body.value.demoPassword;
-    const card = await bridgeCall<{ ok: boolean }>(page, 'settingsWrites', 'upsertCard', {
-      id: null,
-      label: 'Tarjeta',
-      bank: 'BANDEC',
-      lastFour: '7421',
-      currency: 'CUP',
-      holderName: 'Ana Pérez',
-      cardNumber: '9200123412347421',
-      qrImagePath: null,
-    });
-    expect(card.body.ok).toBe(true);
+    await addBusinessCard(page);
     await openDayShift(page);
 
     const found: Record<string, string[]> = {};
@@ -271,21 +265,7 @@ describe('screens read right on a phone and a desk', () => {
     expect((await bridgeCall(page, 'salonAjustes', 'guardarModo', true)).body).toMatchObject({
       ok: true,
     });
-    const mesas = await bridgeCall<{ ok: boolean; value: number[] }>(
-      page,
-      'salon',
-      'crearMesas',
-      6,
-      null,
-      null,
-    );
-    expect(mesas.body.ok).toBe(true);
-    const cuenta = await bridgeCall<{ ok: boolean; value: number }>(page, 'salon', 'abrirCuenta', {
-      tableId: mesas.body.value[0],
-      guests: 2,
-      deliveryFee: 0,
-    });
-    expect(cuenta.body.ok).toBe(true);
+    const cuenta = await openAccountAtNewTables(page, 6);
     await open(page, env.device.origin, '/salon');
     const mesa = page.getByTestId('mesa').first();
     await mesa.waitFor();
@@ -293,7 +273,7 @@ describe('screens read right on a phone and a desk', () => {
     expect(floor.left).toBeLessThan(floor.tile / 2);
     await page.screenshot({ path: '.tmp/read_right_salon_390.png' });
 
-    await open(page, env.device.origin, `/salon/order/${cuenta.body.value}/add`);
+    await open(page, env.device.origin, `/salon/order/${cuenta}/add`);
     const dish = page.getByText('Spaghetti (paq.)', { exact: true }).first();
     await dish.waitFor();
     const picker = await roomLeftOfItsGrid(dish);

@@ -113,3 +113,38 @@ export async function cafePageWithClipboard(env: BrowserDevice): Promise<Page> {
   addCafe(env.device.dataDir);
   return page;
 }
+
+/** Adds the business's peso card "Tarjeta" (BANDEC, ending 7421) as the signed-in administrator. */
+export async function addBusinessCard(page: Page): Promise<void> {
+  const card = await bridgeCall<{ ok: boolean }>(page, 'settingsWrites', 'upsertCard', {
+    id: null,
+    label: 'Tarjeta',
+    bank: 'BANDEC',
+    lastFour: '7421',
+    currency: 'CUP',
+    holderName: 'Ana Pérez',
+    cardNumber: '9200123412347421',
+    qrImagePath: null,
+  });
+  if (!card.body.ok) throw new Error('the card was not added');
+}
+
+/** Makes the given number of tables and opens an account for two at the first; the account's id. */
+export async function openAccountAtNewTables(page: Page, tables: number): Promise<number> {
+  const mesas = await bridgeCall<{ ok: boolean; value: number[] }>(
+    page,
+    'salon',
+    'crearMesas',
+    tables,
+    null,
+    null,
+  );
+  if (!mesas.body.ok) throw new Error('the tables were not made');
+  const cuenta = await bridgeCall<{ ok: boolean; value: number }>(page, 'salon', 'abrirCuenta', {
+    tableId: mesas.body.value[0],
+    guests: 2,
+    deliveryFee: 0,
+  });
+  if (!cuenta.body.ok) throw new Error('the account was not opened');
+  return cuenta.body.value;
+}

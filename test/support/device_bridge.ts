@@ -1,5 +1,6 @@
 import { UPLOAD_PATH, type UploadAnswer } from '../../src/core/constants/bridge';
 import { decodeBridge, encodeBridge } from '../../src/core/utils/bridge_codec';
+import { FIRST_ADMIN } from './bridge_session';
 import type { RunningDevice } from './device_process';
 
 /** A bridge call from outside the browser, with the cookie that the page would carry. */
@@ -59,4 +60,15 @@ export async function pairWithServer(
   );
   okValue(paired);
   okValue(await callDevice<Answer<unknown>>(client, 'network/usarServidor'));
+}
+
+/**
+ * Sets a fresh device up with the first administrator as the one that serves the local network,
+ * then stops it, so its file can be filled before it starts again and serves by itself.
+ */
+export async function setUpAsServer(server: RunningDevice): Promise<void> {
+  await callDevice(server, 'auth/completeOnboarding');
+  okValue(await callDevice<Answer<unknown>>(server, 'auth/completeSetup', FIRST_ADMIN));
+  await callDevice(server, 'network/setModo', 'servidor');
+  await server.stop();
 }
