@@ -4,6 +4,7 @@ import { diaMes } from '../src/core/utils/dia_mes_hora';
 import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { onDeviceFile, openDayShift, signInBetoWithout } from '../test/support/browser_register';
+import { layoutProblems } from '../test/support/layout_checks';
 import { shownPdfText } from '../test/support/shown_pdf';
 
 const seconds = (date: Date) => Math.floor(date.getTime() / 1000);
@@ -157,6 +158,21 @@ describe('the drawer and the expenses on screen', () => {
     await page.getByTestId('gasto-tile').filter({ hasText: 'Hielo' }).click();
     await heading(page, 'Editar gasto').waitFor();
     expect(await page.getByLabel('Monto').inputValue()).toBe('12,125');
+    // The device's refusal is told above the save button at the foot, never over it.
+    await page.getByLabel('Descripción').fill('x'.repeat(2_001));
+    await page.getByRole('button', { name: 'Guardar gasto' }).click();
+    const refusal = page
+      .getByTestId('nimbra-snack')
+      .filter({ hasText: 'Ese texto es demasiado largo' });
+    await refusal.waitFor();
+    await expect
+      .poll(() =>
+        layoutProblems(page, {
+          guardar: page.getByRole('button', { name: 'Guardar gasto' }),
+          aviso: refusal,
+        }),
+      )
+      .toEqual([]);
     await page.getByLabel('Descripción').fill('Hielo del lunes');
     await page.getByRole('button', { name: 'Guardar gasto' }).click();
     await snack(page, 'Gasto guardado');

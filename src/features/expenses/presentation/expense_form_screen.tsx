@@ -291,7 +291,10 @@ function ExpenseForm({ expenseId, stored }: FormProps) {
           )}
         </NimbraPageBody>
       </Box>
-      <Box sx={{ position: 'sticky', bottom: 0, p: 2, backgroundColor: 'background.default' }}>
+      <Box
+        data-nimbra-foot
+        sx={{ position: 'sticky', bottom: 0, p: 2, backgroundColor: 'background.default' }}
+      >
         <NimbraPageBody>
           <Button
             variant="contained"

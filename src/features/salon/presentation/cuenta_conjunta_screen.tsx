@@ -147,6 +147,7 @@ function Conjunta({ title, cuentas }: { title: string; cuentas: readonly CuentaA
       {conLineas && first !== undefined && (
         <Box
           data-testid="pie-de-mesa"
+          data-nimbra-foot
           sx={{ position: 'sticky', bottom: 0, p: 2, bgcolor: 'background.paper', boxShadow: 3 }}
         >
           <Box sx={{ maxWidth: 720, mx: 'auto' }}>

@@ -43,6 +43,7 @@ export function Pie({
   return (
     <Box
       data-testid="pie-de-cuenta"
+      data-nimbra-foot
       sx={{ position: 'sticky', bottom: 0, p: 2, bgcolor: 'background.paper', boxShadow: 3 }}
     >
       <NimbraPageBody>

@@ -280,7 +280,10 @@ export function BottomBar({
   onSave: (() => void) | null;
 }) {
   return (
-    <Box sx={{ position: 'sticky', bottom: 0, py: 1.5, backgroundColor: 'inherit' }}>
+    <Box
+      data-nimbra-foot
+      sx={{ position: 'sticky', bottom: 0, py: 1.5, backgroundColor: 'inherit' }}
+    >
       <Button
         fullWidth
         variant="contained"

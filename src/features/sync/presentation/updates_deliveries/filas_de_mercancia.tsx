@@ -253,7 +253,10 @@ export function BotonDeLaLista({
   onClick: () => void;
 }) {
   return (
-    <Box sx={{ p: 2, position: 'sticky', bottom: 0, backgroundColor: 'background.default' }}>
+    <Box
+      data-nimbra-foot
+      sx={{ p: 2, position: 'sticky', bottom: 0, backgroundColor: 'background.default' }}
+    >
       <Button
         fullWidth
         variant="contained"
