@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../../test/support/temp_dir';
 import { AppDatabase } from './app_database';
+import { PAYMENT_DAY_TOTALS, SALES_DAY_TOTALS, SOLD_DAY_TOTALS } from './day_totals';
 import { familyOf } from './family';
 import { MOVEMENT_TOTALS_TABLE, MOVEMENT_TOTALS_TRIGGERS } from './movement_totals';
 import { allSchemaEntities, allTables, declaredTable, TABLE_ORDER } from './schema';
 import { SHIFT_OWED_TOTALS_TABLE, SHIFT_OWED_TOTALS_TRIGGERS } from './shift_owed_totals';
 import { SHIFT_PAYMENT_TOTALS_TABLE, SHIFT_PAYMENT_TOTALS_TRIGGERS } from './shift_payment_totals';
+
+const DAY_TOTALS = [SALES_DAY_TOTALS, SOLD_DAY_TOTALS, PAYMENT_DAY_TOTALS];
 
 const names = (tables: ReturnType<typeof allTables>) => tables.map((t) => familyOf(t).sqlName);
 
@@ -53,6 +56,7 @@ describe('the schema', () => {
       MOVEMENT_TOTALS_TABLE,
       SHIFT_PAYMENT_TOTALS_TABLE,
       SHIFT_OWED_TOTALS_TABLE,
+      ...DAY_TOTALS.map((k) => k.table),
     ]);
     expect(objects.filter((o) => o.type === 'trigger').map((o) => o.name)).toEqual([
       'area_products_al_llegar',
@@ -60,6 +64,7 @@ describe('the schema', () => {
       ...Object.keys(MOVEMENT_TOTALS_TRIGGERS),
       ...Object.keys(SHIFT_PAYMENT_TOTALS_TRIGGERS),
       ...Object.keys(SHIFT_OWED_TOTALS_TRIGGERS),
+      ...DAY_TOTALS.flatMap((k) => Object.keys(k.triggers)),
     ]);
   });
 });

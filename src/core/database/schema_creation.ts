@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { PAYMENT_DAY_TOTALS, SALES_DAY_TOTALS, SOLD_DAY_TOTALS } from './day_totals';
 import { createTableStatement } from './family';
 import { ensureKeptTotals, type KeptTotals } from './kept_totals';
 import { MOVEMENT_TOTALS } from './movement_totals';
@@ -88,6 +89,9 @@ export const KEPT_TOTALS: readonly KeptTotals[] = [
   MOVEMENT_TOTALS,
   SHIFT_PAYMENT_TOTALS,
   SHIFT_OWED_TOTALS,
+  SALES_DAY_TOTALS,
+  SOLD_DAY_TOTALS,
+  PAYMENT_DAY_TOTALS,
 ];
 
 function ensureAllKeptTotals(db: Database): void {

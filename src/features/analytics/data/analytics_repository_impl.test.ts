@@ -523,13 +523,15 @@ describe('the reads of a long period', () => {
     return shop;
   }
 
-  const RANGES: [string, AnalyticsRange][] = [
-    ['March', MARCH],
-    ['from a noon to an evening', { kind: 'month', start: at(3, 5, 12), end: at(3, 21, 18) }],
-    ['the days the clocks change', { kind: 'year', start: at(3, 1), end: at(11, 3) }],
+  // Each with the fewest days of sales it holds.
+  const RANGES: [string, AnalyticsRange, number][] = [
+    ['March', MARCH, 3],
+    ['from a noon to an evening', { kind: 'month', start: at(3, 5, 12), end: at(3, 21, 18) }, 3],
+    ['across one midnight', { kind: 'month', start: at(3, 20, 12), end: at(3, 21, 18) }, 2],
+    ['the days the clocks change', { kind: 'year', start: at(3, 1), end: at(11, 3) }, 3],
   ];
 
-  it.each(RANGES)('sums the days as one grouped statement did: %s', async (_, range) => {
+  it.each(RANGES)('sums the days as one grouped statement did: %s', async (_, range, days) => {
     const { db, business, repo } = await marchAtMidnight();
     const expected = offsetSpans(range.start, range.end).flatMap((span) =>
       db
@@ -544,7 +546,7 @@ describe('the reads of a long period', () => {
           key: dayKey(new Date((row.key * 86_400 - span.offset + 43_200) * 1000)),
         })),
     );
-    expect(expected.length).toBeGreaterThan(2);
+    expect(expected.length).toBeGreaterThanOrEqual(days);
     expect(repo['salesBy'](business, range, 'day')).toEqual(expected);
   });
 
@@ -555,6 +557,27 @@ describe('the reads of a long period', () => {
       .map(({ first: _first, ...row }) => row);
     expect(expected.length).toBeGreaterThan(1);
     expect(repo['productSums'](business, range)).toEqual(expected);
+  });
+
+  it('reads the whole days of a year from their kept totals, not from its sales', async () => {
+    const { db, business, repo } = await marchAtMidnight();
+    const read: string[] = [];
+    const rawSelect = db.rawSelect.bind(db);
+    db.rawSelect = ((sql: string, args: readonly unknown[] = []) => {
+      read.push(
+        ...rawSelect<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, args).map((s) => s.detail),
+      );
+      return rawSelect(sql, args);
+    }) as typeof db.rawSelect;
+    const year: AnalyticsRange = { kind: 'year', start: at(1, 1), end: new Date(2027, 0, 1) };
+    value(await repo.overview(business, year));
+    value(await repo.productPerformance(business, year));
+    value(await repo.paymentBreakdown(business, year));
+    db.rawSelect = rawSelect;
+    expect(read.length).toBeGreaterThan(3);
+    expect(read.filter((detail) => detail.includes('idx_sales_business_status_created'))).toEqual(
+      [],
+    );
   });
 
   it('sorts no sale to group the overview by day', async () => {

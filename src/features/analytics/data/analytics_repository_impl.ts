@@ -1,9 +1,15 @@
 import type { AppDatabase } from '../../../core/database/app_database';
+import {
+  keptCost,
+  PAYMENT_DAY_TOTALS_TABLE,
+  SALES_DAY_TOTALS_TABLE,
+  SOLD_DAY_TOTALS_TABLE,
+} from '../../../core/database/day_totals';
 import { databaseFailureOf } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { LossesRepositoryImpl } from '../../inventory/data/losses_repository_impl';
 import type { LossesRepository } from '../../inventory/domain/losses';
-import type { AnalyticsRange } from '../domain/analytics_range';
+import { AnalyticsRange } from '../domain/analytics_range';
 import type {
   AnalyticsOverview,
   AnalyticsRepository,
@@ -22,6 +28,10 @@ import { offsetSpans } from './local_offsets';
 
 const EPSILON = 0.0001;
 const SLICE_FLOOR = 0.005;
+
+// Whole local days are read from the totals kept per day; a period that starts or ends within a
+// day reads that piece from its sales and lines.
+const KEPT_DAYS = 't.business_id = ? AND t.day >= ? AND t.day < ?';
 
 const COUNTED =
   "s.business_id = ? AND s.status = 'completed' AND s.created_at >= ? AND s.created_at < ?";
@@ -76,6 +86,18 @@ export const SQL = {
     LEFT JOIN sales s ON s.id = r.sale_id
     WHERE r.business_id = ? AND r.created_at >= ? AND r.created_at < ?
       AND (s.id IS NULL OR s.status <> 'cancelled')`,
+  keptSalesOfDays: `SELECT t.day AS day, t.sales AS n, t.cup AS cup, t.usd AS usd,
+    t.extras AS extras FROM ${SALES_DAY_TOTALS_TABLE} t WHERE ${KEPT_DAYS} ORDER BY t.day`,
+  keptSoldTotals: `SELECT TOTAL(t.revenue) AS revenue, TOTAL(${keptCost('t', 'p')}) AS cost
+    FROM ${SOLD_DAY_TOTALS_TABLE} t JOIN products p ON p.id = t.product_id WHERE ${KEPT_DAYS}`,
+  keptSoldByProduct: `SELECT t.product_id AS productId, p.name AS name, c.icon AS icon,
+    p.image_path AS photo, TOTAL(t.quantity) AS quantity, TOTAL(t.revenue) AS revenue,
+    TOTAL(${keptCost('t', 'p')}) AS cost
+    FROM ${SOLD_DAY_TOTALS_TABLE} t JOIN products p ON p.id = t.product_id
+    LEFT JOIN categories c ON c.id = p.category_id
+    WHERE ${KEPT_DAYS} GROUP BY t.product_id ORDER BY MIN(t.day), t.product_id`,
+  keptPayments: `SELECT t.method AS method, TOTAL(t.amount) AS amount
+    FROM ${PAYMENT_DAY_TOTALS_TABLE} t WHERE ${KEPT_DAYS} GROUP BY t.method`,
   paymentsAtSale: `SELECT pm.method AS method,
     SUM(pm.amount * ${USD('pm.currency', SALE_RATE)}) AS amount
     FROM payments pm JOIN sales s ON s.id = pm.sale_id WHERE ${COUNTED} GROUP BY pm.method`,
@@ -183,6 +205,36 @@ interface ProductSums {
 
 const secondsToDate = (seconds: number) => new Date(seconds * 1000);
 const dayKey = (at: Date) => new Date(at.getFullYear(), at.getMonth(), at.getDate()).getTime();
+const two = (n: number) => String(n).padStart(2, '0');
+/** A local day as the kept totals name it: "2026-03-21". */
+const dayName = (at: Date) => `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+const dayOfName = (name: string) => {
+  const [y, m, d] = name.split('-').map(Number);
+  return new Date(y ?? 0, (m ?? 1) - 1, d ?? 1);
+};
+
+/** A period as the whole local days within it (by name, end excluded) and the pieces of a day left. */
+interface PeriodDays {
+  readonly before: AnalyticsRange | null;
+  readonly days: readonly [from: string, to: string] | null;
+  readonly after: AnalyticsRange | null;
+}
+
+function daysOf(range: AnalyticsRange): PeriodDays {
+  const { start, end, kind } = range;
+  if (end.getTime() <= start.getTime()) return { before: null, days: null, after: null };
+  const midnight = (at: Date, plus: number) =>
+    AnalyticsRange.medianoche(at.getFullYear(), at.getMonth(), at.getDate() + plus);
+  const atMidnight = (at: Date) => midnight(at, 0).getTime() === at.getTime();
+  const first = atMidnight(start) ? start : midnight(start, 1);
+  const last = atMidnight(end) ? end : midnight(end, 0);
+  if (first.getTime() > last.getTime()) return { before: range, days: null, after: null };
+  return {
+    before: start.getTime() < first.getTime() ? { kind, start, end: first } : null,
+    days: first.getTime() < last.getTime() ? [dayName(first), dayName(last)] : null,
+    after: last.getTime() < end.getTime() ? { kind, start: last, end } : null,
+  };
+}
 const add = (map: Map<string, number>, key: string, value: number) =>
   map.set(key, (map.get(key) ?? 0) + value);
 
@@ -269,34 +321,66 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
    * the day. Days without a sale give no bucket.
    */
   private salesBy(businessId: number, range: AnalyticsRange, unit: 'day' | 'hour'): BucketRow[] {
-    const rows: BucketRow[] = [];
-    for (const span of offsetSpans(range.start, range.end)) {
-      if (unit === 'hour') {
-        rows.push(
-          ...this.db.rawSelect<BucketRow>(SQL.salesByHour, [
-            span.offset,
-            businessId,
-            span.from,
-            span.to,
-          ]),
-        );
-        continue;
-      }
-      // The local days of the stretch, each cut to it.
-      const last = Math.floor((span.to - 1 + span.offset) / 86_400);
-      for (let day = Math.floor((span.from + span.offset) / 86_400); day <= last; day++) {
-        const from = Math.max(span.from, day * 86_400 - span.offset);
-        const to = Math.min(span.to, (day + 1) * 86_400 - span.offset);
-        const row = this.db.rawSelect<Omit<BucketRow, 'key'>>(SQL.salesOfDay, [
+    if (unit === 'hour') {
+      return offsetSpans(range.start, range.end).flatMap((span) =>
+        this.db.rawSelect<BucketRow>(SQL.salesByHour, [
+          span.offset,
           businessId,
-          from,
-          to,
-        ])[0];
-        if (!row || row.n === 0) continue;
-        rows.push({ ...row, key: dayKey(new Date((day * 86_400 - span.offset + 43_200) * 1000)) });
-      }
+          span.from,
+          span.to,
+        ]),
+      );
     }
+    const { before, days, after } = daysOf(range);
+    const kept = days
+      ? this.db
+          .rawSelect<Omit<BucketRow, 'key'> & { day: string }>(SQL.keptSalesOfDays, [
+            businessId,
+            ...days,
+          ])
+          .map(({ day, ...row }) => ({ ...row, key: dayOfName(day).getTime() }))
+      : [];
+    return [
+      ...this.salesOfPiece(businessId, before),
+      ...kept,
+      ...this.salesOfPiece(businessId, after),
+    ];
+  }
+
+  /** A piece of one local day summed from its sales. */
+  private salesOfPiece(businessId: number, piece: AnalyticsRange | null): BucketRow[] {
+    if (!piece) return [];
+    const row = this.db.rawSelect<Omit<BucketRow, 'key'>>(
+      SQL.salesOfDay,
+      this.bounds(businessId, piece),
+    )[0];
+    return !row || row.n === 0 ? [] : [{ ...row, key: dayKey(piece.start) }];
+  }
+
+  /** The rows of a period: its whole days from `kept`, the pieces of a day from `ofLines`. */
+  private byDays<T>(businessId: number, range: AnalyticsRange, kept: string, ofLines: string): T[] {
+    const { before, days, after } = daysOf(range);
+    const rows = [before, after].flatMap((piece) =>
+      piece ? this.db.rawSelect<T>(ofLines, this.bounds(businessId, piece)) : [],
+    );
+    if (days) rows.push(...this.db.rawSelect<T>(kept, [businessId, ...days]));
     return rows;
+  }
+
+  /** What the counted lines sold and cost. */
+  private soldTotals(businessId: number, range: AnalyticsRange): { revenue: number; cost: number } {
+    let revenue = 0;
+    let cost = 0;
+    for (const row of this.byDays<{ revenue: number | null; cost: number | null }>(
+      businessId,
+      range,
+      SQL.keptSoldTotals,
+      SQL.soldTotals,
+    )) {
+      revenue += row.revenue ?? 0;
+      cost += row.cost ?? 0;
+    }
+    return { revenue, cost };
   }
 
   /**
@@ -343,12 +427,8 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
       for (const point of trend)
         if (!bestDay || point.revenueCup > bestDay.revenueCup) bestDay = point;
 
-      const sold = this.db.rawSelect<{ revenue: number | null; cost: number | null }>(
-        SQL.soldTotals,
-        this.bounds(businessId, range),
-      )[0];
-      const grossProfitCup =
-        (sold?.revenue ?? 0) - returnedRevenue + extras - ((sold?.cost ?? 0) - returnedCost);
+      const sold = this.soldTotals(businessId, range);
+      const grossProfitCup = sold.revenue - returnedRevenue + extras - (sold.cost - returnedCost);
       const lossesCup = await this.lossesCup(businessId, range);
       return {
         revenueCup,
@@ -396,9 +476,11 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
     return this.read(() => {
       const byMethod = new Map<string, number>();
       const args = this.bounds(businessId, range);
-      for (const row of this.db.rawSelect<{ method: string; amount: number }>(
+      for (const row of this.byDays<{ method: string; amount: number }>(
+        businessId,
+        range,
+        SQL.keptPayments,
         SQL.paymentsAtSale,
-        args,
       )) {
         add(byMethod, row.method, row.amount);
       }
@@ -429,7 +511,22 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
   }
 
   private productSums(businessId: number, range: AnalyticsRange): ProductSums[] {
-    return this.db.rawSelect<ProductSums>(SQL.soldByProduct, this.bounds(businessId, range));
+    const sums = new Map<number, ProductSums>();
+    for (const row of this.byDays<ProductSums>(
+      businessId,
+      range,
+      SQL.keptSoldByProduct,
+      SQL.soldByProduct,
+    )) {
+      const found = sums.get(row.productId);
+      if (!found) sums.set(row.productId, { ...row });
+      else {
+        found.quantity += row.quantity;
+        found.revenue += row.revenue;
+        found.cost += row.cost;
+      }
+    }
+    return [...sums.values()];
   }
 
   productPerformance(

@@ -6,18 +6,7 @@ import {
 } from '../../../../core/constants/app_meta_keys';
 import { AppDatabase, DATABASE_FILE_NAME } from '../../../../core/database/app_database';
 import { deleteMeta, writeMeta } from '../../../../core/database/app_meta';
-import {
-  MOVEMENT_TOTALS_TABLE,
-  REFILL_MOVEMENT_TOTALS,
-} from '../../../../core/database/movement_totals';
-import {
-  REFILL_SHIFT_OWED_TOTALS,
-  SHIFT_OWED_TOTALS_TABLE,
-} from '../../../../core/database/shift_owed_totals';
-import {
-  REFILL_SHIFT_PAYMENT_TOTALS,
-  SHIFT_PAYMENT_TOTALS_TABLE,
-} from '../../../../core/database/shift_payment_totals';
+import { KEPT_TOTALS } from '../../../../core/database/schema_creation';
 import type { PlatformPaths } from '../../../../core/platform/data_folder';
 import { PHOTO_FOLDERS, partesDeLaRuta } from '../../../../core/storage/photo_paths';
 import { microsegundos } from '../../../../core/utils/microsegundos';
@@ -41,11 +30,7 @@ export const PER_BUSINESS_DEVICE_PREFIXES: readonly string[] = [
 const CATALOGUE_PREFIX = 'sync_catalogo_de_';
 
 // Internal totals kept by triggers: never copied, summed again from what arrived.
-const KEPT_TOTALS: readonly string[] = [
-  MOVEMENT_TOTALS_TABLE,
-  SHIFT_PAYMENT_TOTALS_TABLE,
-  SHIFT_OWED_TOTALS_TABLE,
-];
+const KEPT_TABLES: readonly string[] = KEPT_TOTALS.map((k) => k.table);
 const INTEGER = /^-?\d+$/;
 
 /**
@@ -416,7 +401,7 @@ export class SalvaDelNegocio {
         db.rawStatement('DROP TABLE IF EXISTS temp._paquetes_aqui');
         db.rawStatement('CREATE TEMP TABLE _paquetes_aqui AS SELECT * FROM main.sync_packages');
         for (const table of this._tablas()) {
-          if (DEVICE_TABLES.includes(table) || KEPT_TOTALS.includes(table)) continue;
+          if (DEVICE_TABLES.includes(table) || KEPT_TABLES.includes(table)) continue;
           const theirs = new Set(this._columnas('salva', table));
           if (theirs.size === 0) continue;
           const ours = this._columnas('main', table);
@@ -444,9 +429,7 @@ export class SalvaDelNegocio {
           }
         }
         // The movements, payments and sales came without their triggers: their totals are summed once.
-        for (const statement of REFILL_MOVEMENT_TOTALS) db.rawStatement(statement);
-        for (const statement of REFILL_SHIFT_PAYMENT_TOTALS) db.rawStatement(statement);
-        for (const statement of REFILL_SHIFT_OWED_TOTALS) db.rawStatement(statement);
+        for (const k of KEPT_TOTALS) for (const statement of k.refill) db.rawStatement(statement);
         const remap = this.remapDe(viejos);
         const changes = [...remap].filter(([from, to]) => from !== to);
         const gone = viejos.map((r) => r.id).filter((id) => !remap.has(id));

@@ -1,0 +1,259 @@
+import type { KeptTotals } from './kept_totals';
+
+// What each business sold and took at the sale per local day, kept current by triggers on
+// `sales`, `sale_items` and `payments`, so that the figures of a month or a year read a row per
+// day (and per product) instead of every sale and line of the period. Internal like the other
+// kept totals: never exported or carried; any file that lacks them gets them filled when it opens.
+//
+// A row sums one day's sales only, so plain addition stays far below a cent of the grouped sum.
+
+/** The local calendar day of a sale row, as the figures' days are cut: the device's own zone. */
+const dayOf = (sale: string) => `date(${sale}.created_at, 'unixepoch', 'localtime')`;
+
+/** Only completed sales count in the figures. */
+const counted = (sale: string) => `${sale}.status = 'completed'`;
+
+const atRate = (currency: string, sale: string) =>
+  `CASE WHEN ${currency} = 'USD' THEN ${sale}.exchange_rate_used ELSE 1 END`;
+
+interface Kept {
+  readonly table: string;
+  /** The key columns, in the primary key's order. */
+  readonly keys: readonly string[];
+  /** The summed columns. */
+  readonly sums: readonly string[];
+  /** The column counting the source rows: a key whose last row goes loses its row. */
+  readonly count: string;
+}
+
+/** One source row set: the expression of each key and sum (in `Kept`'s order) over `from`. */
+interface Rows {
+  readonly keys: readonly string[];
+  readonly sums: readonly string[];
+  /** `FROM … WHERE …`: a WHERE is needed before the upsert's ON CONFLICT. */
+  readonly from: string;
+}
+
+const createTable = (k: Kept) => `CREATE TABLE ${k.table} (
+  ${[
+    ...k.keys.map((c) => `${c} ${c === 'day' || c === 'method' ? 'TEXT' : 'INTEGER'} NOT NULL`),
+    ...k.sums.map((c) => `${c} REAL NOT NULL`),
+    `${k.count} INTEGER NOT NULL`,
+    `PRIMARY KEY (${k.keys.join(', ')})`,
+  ].join(',\n  ')}
+)`;
+
+/** Adds the rows (signed by `sign`) to their keys' totals. */
+function addTo(k: Kept, rows: Rows, sign: 1 | -1): string {
+  const signed = (e: string) => (sign === 1 ? `COALESCE(${e}, 0)` : `-COALESCE(${e}, 0)`);
+  const columns = [...k.keys, ...k.sums, k.count];
+  return `INSERT INTO ${k.table} (${columns.join(', ')})
+    SELECT ${[...rows.keys, ...rows.sums.map(signed), String(sign)].join(', ')} ${rows.from}
+    ON CONFLICT (${k.keys.join(', ')}) DO UPDATE SET
+      ${[...k.sums, k.count].map((c) => `${c} = ${c} + excluded.${c}`).join(', ')};`;
+}
+
+/** Takes the rows away; their keys left without a source row lose their row. */
+function takeFrom(k: Kept, rows: Rows): string {
+  return `${addTo(k, rows, -1)}
+    DELETE FROM ${k.table} WHERE (${k.keys.join(', ')}) IN (SELECT ${rows.keys.join(', ')} ${rows.from})
+      AND ${k.count} <= 0;`;
+}
+
+/** The triggers of a total summed from sale rows alone. */
+function onSales(
+  k: Kept,
+  name: string,
+  rows: (sale: 'OLD' | 'NEW') => Rows,
+  columns: string,
+  changed: string,
+): Record<string, string> {
+  return {
+    [`${name}_venta_nueva`]: `AFTER INSERT ON sales BEGIN ${addTo(k, rows('NEW'), 1)} END`,
+    [`${name}_venta_cambiada`]: `AFTER UPDATE OF ${columns} ON sales WHEN ${changed} BEGIN
+      ${takeFrom(k, rows('OLD'))}
+      ${addTo(k, rows('NEW'), 1)} END`,
+    [`${name}_venta_borrada`]: `AFTER DELETE ON sales BEGIN ${takeFrom(k, rows('OLD'))} END`,
+  };
+}
+
+/** The triggers of a total summed from the child rows of a sale (its lines, its payments). */
+function onChildren(
+  k: Kept,
+  name: string,
+  child: { table: string; columns: readonly string[]; suffix: string },
+  one: (row: 'OLD' | 'NEW') => Rows,
+  ofSale: (sale: 'OLD' | 'NEW') => Rows,
+): Record<string, string> {
+  const saleColumns = ['id', 'business_id', 'status', 'created_at', 'exchange_rate_used'];
+  const changed = (columns: readonly string[]) =>
+    columns.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
+  return {
+    [`${name}_${child.suffix}_nuevo`]: `AFTER INSERT ON ${child.table} BEGIN
+      ${addTo(k, one('NEW'), 1)} END`,
+    [`${name}_${child.suffix}_cambiado`]: `AFTER UPDATE OF ${child.columns.join(', ')} ON ${child.table}
+      WHEN ${changed(child.columns)} BEGIN
+      ${takeFrom(k, one('OLD'))}
+      ${addTo(k, one('NEW'), 1)} END`,
+    [`${name}_${child.suffix}_borrado`]: `AFTER DELETE ON ${child.table} BEGIN
+      ${takeFrom(k, one('OLD'))} END`,
+    // Lines or payments written before their sale (an import) join the totals with it.
+    ...onSales(k, name, ofSale, saleColumns.join(', '), changed(saleColumns)),
+  };
+}
+
+const keptTotals = (
+  k: Kept,
+  triggers: Readonly<Record<string, string>>,
+  fill: Rows,
+  needs: KeptTotals['needs'],
+): KeptTotals => ({
+  table: k.table,
+  createTable: createTable(k),
+  refill: [
+    `DELETE FROM ${k.table}`,
+    `INSERT INTO ${k.table} (${[...k.keys, ...k.sums, k.count].join(', ')})
+      SELECT ${[...fill.keys, ...fill.sums.map((e) => `TOTAL(${e})`), 'COUNT(*)'].join(', ')}
+      ${fill.from} GROUP BY ${fill.keys.map((_, i) => i + 1).join(', ')}`,
+  ],
+  triggers,
+  needs,
+});
+
+// ---- the counted sales of each day ----
+
+export const SALES_DAY_TOTALS_TABLE = 'sales_day_totals';
+
+const SALES_KEPT: Kept = {
+  table: SALES_DAY_TOTALS_TABLE,
+  keys: ['business_id', 'day'],
+  sums: ['cup', 'usd', 'extras'],
+  count: 'sales',
+};
+
+const SALE_FIGURES = [
+  'business_id',
+  'status',
+  'created_at',
+  'total_cup',
+  'tip_cup',
+  'total_usd',
+  'service_charge_cup',
+  'delivery_fee_cup',
+];
+
+const saleSums = (s: string): Rows => ({
+  keys: [`${s}.business_id`, dayOf(s)],
+  sums: [
+    `${s}.total_cup - ${s}.tip_cup`,
+    `${s}.total_usd`,
+    `${s}.service_charge_cup + ${s}.delivery_fee_cup`,
+  ],
+  from: s === 's' ? `FROM sales s WHERE ${counted('s')}` : `WHERE ${counted(s)}`,
+});
+
+export const SALES_DAY_TOTALS: KeptTotals = keptTotals(
+  SALES_KEPT,
+  onSales(
+    SALES_KEPT,
+    SALES_DAY_TOTALS_TABLE,
+    saleSums,
+    SALE_FIGURES.join(', '),
+    SALE_FIGURES.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR '),
+  ),
+  saleSums('s'),
+  SALE_FIGURES.map((c) => ['sales', c] as const),
+);
+
+// ---- the sold lines of each product and day ----
+
+export const SOLD_DAY_TOTALS_TABLE = 'sold_day_totals';
+
+/**
+ * A line's cost is its own unit cost, or the product's cost where it has none, times the sale's
+ * rate where the product is in dollars. The product's cost and currency may change after the
+ * sale, so both halves are kept apart, with and without the rate, and joined to the product as it
+ * stands when read.
+ */
+const SOLD_KEPT: Kept = {
+  table: SOLD_DAY_TOTALS_TABLE,
+  keys: ['business_id', 'day', 'product_id'],
+  sums: ['quantity', 'revenue', 'own_cost', 'own_cost_rated', 'uncosted', 'uncosted_rated'],
+  count: 'lines',
+};
+
+const soldSums = (line: string, sale: string, from: string): Rows => ({
+  keys: [`${sale}.business_id`, dayOf(sale), `${line}.product_id`],
+  sums: [
+    `${line}.quantity`,
+    `${line}.unit_price * ${line}.quantity * ${atRate(`${line}.currency`, sale)}`,
+    `${line}.unit_cost * ${line}.quantity`,
+    `${line}.unit_cost * ${line}.quantity * ${sale}.exchange_rate_used`,
+    `CASE WHEN ${line}.unit_cost IS NULL THEN ${line}.quantity END`,
+    `CASE WHEN ${line}.unit_cost IS NULL THEN ${line}.quantity * ${sale}.exchange_rate_used END`,
+  ],
+  from,
+});
+
+const LINE_COLUMNS = ['sale_id', 'product_id', 'quantity', 'unit_price', 'unit_cost', 'currency'];
+
+export const SOLD_DAY_TOTALS: KeptTotals = keptTotals(
+  SOLD_KEPT,
+  onChildren(
+    SOLD_KEPT,
+    SOLD_DAY_TOTALS_TABLE,
+    { table: 'sale_items', columns: LINE_COLUMNS, suffix: 'linea' },
+    (row) => soldSums(row, 's', `FROM sales s WHERE s.id = ${row}.sale_id AND ${counted('s')}`),
+    (sale) =>
+      soldSums('i', sale, `FROM sale_items i WHERE i.sale_id = ${sale}.id AND ${counted(sale)}`),
+  ),
+  soldSums('i', 's', `FROM sales s JOIN sale_items i ON i.sale_id = s.id WHERE ${counted('s')}`),
+  [
+    ...LINE_COLUMNS.map((c) => ['sale_items', c] as const),
+    ['sales', 'exchange_rate_used'],
+    ['sales', 'status'],
+  ],
+);
+
+/** A kept row's cost, with the product `p` as it stands. */
+export const keptCost = (t: string, p: string) => `CASE WHEN ${p}.currency = 'USD'
+  THEN ${t}.own_cost_rated + ${p}.cost_price * ${t}.uncosted_rated
+  ELSE ${t}.own_cost + ${p}.cost_price * ${t}.uncosted END`;
+
+// ---- the payments at the sale of each method and day ----
+
+export const PAYMENT_DAY_TOTALS_TABLE = 'payment_day_totals';
+
+const PAYMENT_KEPT: Kept = {
+  table: PAYMENT_DAY_TOTALS_TABLE,
+  keys: ['business_id', 'day', 'method'],
+  sums: ['amount'],
+  count: 'payments',
+};
+
+/** A payment in pesos: dollars at its sale's rate. */
+const paymentSums = (payment: string, sale: string, from: string): Rows => ({
+  keys: [`${sale}.business_id`, dayOf(sale), `${payment}.method`],
+  sums: [`${payment}.amount * ${atRate(`${payment}.currency`, sale)}`],
+  from,
+});
+
+const PAYMENT_COLUMNS = ['sale_id', 'method', 'amount', 'currency'];
+
+export const PAYMENT_DAY_TOTALS: KeptTotals = keptTotals(
+  PAYMENT_KEPT,
+  onChildren(
+    PAYMENT_KEPT,
+    PAYMENT_DAY_TOTALS_TABLE,
+    { table: 'payments', columns: PAYMENT_COLUMNS, suffix: 'pago' },
+    (row) => paymentSums(row, 's', `FROM sales s WHERE s.id = ${row}.sale_id AND ${counted('s')}`),
+    (sale) =>
+      paymentSums('p', sale, `FROM payments p WHERE p.sale_id = ${sale}.id AND ${counted(sale)}`),
+  ),
+  paymentSums('p', 's', `FROM sales s JOIN payments p ON p.sale_id = s.id WHERE ${counted('s')}`),
+  [
+    ...PAYMENT_COLUMNS.map((c) => ['payments', c] as const),
+    ['sales', 'exchange_rate_used'],
+    ['sales', 'status'],
+  ],
+);
