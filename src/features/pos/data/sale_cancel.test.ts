@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { keptDayFigures, recountedDayFigures } from '../../../../test/support/day_totals_check';
 import { checksum } from '../../../../test/support/db_checksum';
 import {
   type AfterSaleShop,
@@ -116,7 +117,12 @@ describe('cancelling a sale', () => {
     const variant = addVariant(s.db, s.cafe, 'Grande', 5);
     const id = await s.sell({ lines: [cupLine(s.cafe, 2, 50, { variantId: variant })] });
     const taken = shiftPaymentTotals(s.db);
+    const sold = keptDayFigures(s.db);
+    expect(sold).toEqual(recountedDayFigures(s.db));
     expect(await cancel(s, id)).toEqual(Ok(undefined));
+    // The day's kept figures lose it too.
+    expect(keptDayFigures(s.db)).toEqual(recountedDayFigures(s.db));
+    expect(keptDayFigures(s.db)).not.toEqual(sold);
     // The shift's kept takings lose the cancelled sale's payment.
     expect(shiftPaymentTotals(s.db)).toEqual(groupedShiftPayments(s.db));
     expect(shiftPaymentTotals(s.db)).not.toEqual(taken);

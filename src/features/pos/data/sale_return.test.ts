@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { keptDayFigures, recountedDayFigures } from '../../../../test/support/day_totals_check';
 import { checksum } from '../../../../test/support/db_checksum';
 import {
   type AfterSaleShop,
@@ -198,6 +199,7 @@ describe('a return', () => {
     // The shift's kept debt follows the goods returned against it.
     expect(keptOwedPerShift(s.db)).toEqual([[saleRow(s.db, id)?.shiftId, 200]]);
     expect(keptOwedPerShift(s.db)).toEqual(owedPerShiftAsBefore(s.db));
+    expect(keptDayFigures(s.db)).toEqual(recountedDayFigures(s.db));
     const second = await returned(s, id, { lines: [{ productId: s.cafe, quantity: 5 }] });
     expect([
       second?.refundCup,

@@ -7,6 +7,7 @@ import {
   shopToExport,
   userRowOf,
 } from '../../../../../test/support/business_package_fixtures';
+import { keptDayFigures, recountedDayFigures } from '../../../../../test/support/day_totals_check';
 import { checksum } from '../../../../../test/support/db_checksum';
 import { addBusiness, addPerson, freshDatabase } from '../../../../../test/support/people';
 import {
@@ -190,11 +191,14 @@ describe('BusinessPackageImporter.import', () => {
       status: 'completed',
     });
     addProduct(b, businessId, 'Solo aquí');
+    expect(keptDayFigures(b).sales).toHaveLength(1);
 
     const again = await exportAt(new Date(2026, 2, 3, 9), true);
     const summary = await importer.import(again.data, again.assets, null, B);
     expect(summary).toMatchObject({ replaced: true, created: false, businessId, usersUpdated: 2 });
     expect(b.select().from(sales).where(eq(sales.businessId, businessId)).all()).toEqual([]);
+    expect(keptDayFigures(b)).toEqual(recountedDayFigures(b));
+    expect(keptDayFigures(b).sales).toEqual([]);
     expect(productsOf(b, businessId).map((p) => [p.name, p.stock])).toEqual([
       ['Café', 10],
       ['Leche', -3],

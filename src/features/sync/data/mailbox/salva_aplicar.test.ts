@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { makeTestDevice } from '../../../../../test/support/backup_fixtures';
+import { keptDayFigures, recountedDayFigures } from '../../../../../test/support/day_totals_check';
 import { checksum } from '../../../../../test/support/db_checksum';
 import {
   groupedMovementSums,
@@ -29,10 +30,8 @@ import {
 import { makeTempDir } from '../../../../../test/support/temp_dir';
 import { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
-import { MOVEMENT_TOTALS_TABLE } from '../../../../core/database/movement_totals';
+import { KEPT_TOTALS } from '../../../../core/database/schema_creation';
 import { buildSchemaFixture, insertRow } from '../../../../core/database/schema_fixtures';
-import { SHIFT_OWED_TOTALS_TABLE } from '../../../../core/database/shift_owed_totals';
-import { SHIFT_PAYMENT_TOTALS_TABLE } from '../../../../core/database/shift_payment_totals';
 import { SalvaInvalida, SalvaInvalidaMensajes } from './salva_del_negocio';
 import { zipDeLaSalva } from './salva_zip';
 
@@ -503,7 +502,7 @@ describe('the replacement', () => {
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
     );
     // The kept totals are internal: summed again from what arrived, never reported.
-    const kept = [MOVEMENT_TOTALS_TABLE, SHIFT_PAYMENT_TOTALS_TABLE, SHIFT_OWED_TOTALS_TABLE];
+    const kept = KEPT_TOTALS.map((k) => k.table);
     expect(reported).toEqual(
       new Set(tables.map((t) => t.name).filter((name) => !kept.includes(name))),
     );
@@ -512,6 +511,8 @@ describe('the replacement', () => {
     expect(shiftPaymentTotals(db)).toHaveLength(1);
     expect(keptOwedPerShift(db)).toEqual(owedPerShiftAsBefore(db));
     expect(keptOwedPerShift(db)).toHaveLength(1);
+    expect(keptDayFigures(db)).toEqual(recountedDayFigures(db));
+    expect(keptDayFigures(db).payments).toHaveLength(1);
     expect(movementTotals(db).length).toBeGreaterThan(0);
     expect(await readdir(workDirOf(admin))).toEqual([]);
   });

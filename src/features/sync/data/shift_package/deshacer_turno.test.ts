@@ -7,6 +7,7 @@ import {
   paqueteDeTurno,
   ventaFiada,
 } from '../../../../../test/support/cross_shift_packages';
+import { keptDayFigures, recountedDayFigures } from '../../../../../test/support/day_totals_check';
 import { checksum } from '../../../../../test/support/db_checksum';
 import { addPerson } from '../../../../../test/support/people';
 import {
@@ -203,12 +204,16 @@ describe('DeshacerTurno', () => {
     const kept = shiftPaymentTotals(t.db);
     expect(kept).toEqual(groupedShiftPayments(t.db));
     expect(keptOwedPerShift(t.db)).toEqual(owedPerShiftAsBefore(t.db));
+    const figures = keptDayFigures(t.db);
+    expect(figures).toEqual(recountedDayFigures(t.db));
     const result = await t.deshacer.deshacer(t.business, turno);
     expect(result).toEqual({ ok: true, value: { ventas: 1, movimientos: 2 } });
     expect(snapshot(t.db)).toEqual(before);
     expect(shiftPaymentTotals(t.db)).toEqual(groupedShiftPayments(t.db));
     expect(shiftPaymentTotals(t.db)).not.toEqual(kept);
     expect(keptOwedPerShift(t.db)).toEqual(owedPerShiftAsBefore(t.db));
+    expect(keptDayFigures(t.db)).toEqual(recountedDayFigures(t.db));
+    expect(keptDayFigures(t.db)).not.toEqual(figures);
     const waiting = [
       ...t.db.rawSelect<{ key: string }>("SELECT key FROM app_meta WHERE key LIKE 'nomina%'"),
     ];

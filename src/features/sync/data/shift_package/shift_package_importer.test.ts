@@ -1,5 +1,6 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
+import { keptDayFigures, recountedDayFigures } from '../../../../../test/support/day_totals_check';
 import {
   keptOwedPerShift,
   owedPerShiftAsBefore,
@@ -67,6 +68,8 @@ describe('ShiftPackageImporter', () => {
     expect(shiftPaymentTotals(own.db)).toHaveLength(1);
     expect(keptOwedPerShift(own.db)).toEqual([[sale?.shiftId, 70]]);
     expect(keptOwedPerShift(own.db)).toEqual(owedPerShiftAsBefore(own.db));
+    expect(keptDayFigures(own.db)).toEqual(recountedDayFigures(own.db));
+    expect(keptDayFigures(own.db).sold).toHaveLength(1);
     const ana = own.db.select().from(users).where(eq(users.username, 'ana')).get();
     expect(ana).toMatchObject({ active: false, passwordHash: IMPORTED_USER_PASSWORD_HASH });
     const stock = own.db.select().from(products).get()?.stock;
