@@ -2,10 +2,16 @@ import Sqlite, { type Database } from 'better-sqlite3';
 import { AppDatabase } from '../src/core/database/app_database';
 import { buildAnalyticsReportPdf } from '../src/features/analytics/data/analytics_report_pdf';
 import { AnalyticsRepositoryImpl } from '../src/features/analytics/data/analytics_repository_impl';
+import { lectorDeCifras } from '../src/features/analytics/data/lecturas_de_cifras';
 import { ProyeccionesRepository } from '../src/features/analytics/data/proyecciones_repository';
 import { AnalyticsRange } from '../src/features/analytics/domain/analytics_range';
 import { defineCase, percentile } from './support/bench_case';
-import { dropHistoryCopy, HISTORY_SALES, historyCopy } from './support/history_shop';
+import {
+  dropHistoryCopy,
+  HISTORY_SALES,
+  historyCopy,
+  withPauseProbe,
+} from './support/history_shop';
 
 interface Context {
   readonly root: string;
@@ -15,6 +21,8 @@ interface Context {
   readonly repo: AnalyticsRepositoryImpl;
   readonly proyecciones: ProyeccionesRepository;
   readonly businessId: number;
+  /** The reads as the device makes them: on its reader thread. */
+  readonly cifras: ReturnType<typeof lectorDeCifras>;
 }
 
 // The statements the year's overview and its PDF cannot do without, on a connection of their own:
@@ -72,6 +80,10 @@ export default defineCase<Context>({
   async setup() {
     const { root, file, shop } = await historyCopy();
     const db = new AppDatabase({ file });
+    // A file made before the day totals were kept has them filled on its first statement.
+    const opening = performance.now();
+    db.rawSelect('SELECT 1');
+    console.log(`  first open of the copy: ${ms(opening).toFixed(0)} ms`);
     const floor = new Sqlite(file, { readonly: true });
     const statements = Object.fromEntries(
       Object.entries(FLOOR).map(([k, sql]) => [k, floor.prepare(sql)]),
@@ -84,6 +96,7 @@ export default defineCase<Context>({
       repo: new AnalyticsRepositoryImpl(db),
       proyecciones: new ProyeccionesRepository(db),
       businessId: shop.businessId,
+      cifras: lectorDeCifras(db),
     };
   },
   async run(c) {
@@ -115,6 +128,22 @@ export default defineCase<Context>({
     t = performance.now();
     await c.proyecciones.proyectar(c.businessId);
     keep('proyectar', ms(t));
+    // As the device answers the screen and the report: the thread's longest pause meanwhile.
+    const b = c.businessId;
+    t = performance.now();
+    const device = await withPauseProbe(() => c.cifras.leer('overview', b, year));
+    keep('device overview year', ms(t));
+    keep('device overview year pause', device.pauseMs);
+    t = performance.now();
+    const report = await withPauseProbe(async () => {
+      const o = await c.cifras.leer('overview', b, year);
+      const p = await c.cifras.leer('productPerformance', b, year);
+      const m = await c.cifras.leer('paymentBreakdown', b, year);
+      if (!o.ok || !p.ok || !m.ok) throw new Error('a figure failed');
+      return buildAnalyticsReportPdf('Banco', false, o.value, m.value, p.value, 'Año', true);
+    });
+    keep('device pdf year', ms(t));
+    keep('device pdf year pause', report.pauseMs);
     return { ms: overviewMs };
   },
   reference: {
@@ -136,7 +165,20 @@ export default defineCase<Context>({
           : `${p} ${at(own, p).toFixed(0)} ms`;
       return `  ${name}: ${figure('median')}; ${figure('p99')}`;
     };
-    console.log(['overview year', 'pdf year', 'overview month', 'proyectar'].map(line).join('\n'));
+    console.log(
+      [
+        'overview year',
+        'pdf year',
+        'overview month',
+        'proyectar',
+        'device overview year',
+        'device overview year pause',
+        'device pdf year',
+        'device pdf year pause',
+      ]
+        .map(line)
+        .join('\n'),
+    );
     c.db.close();
     c.floor.close();
     await dropHistoryCopy(c.root);

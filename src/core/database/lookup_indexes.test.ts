@@ -13,6 +13,8 @@ const SALES_BY_DAY = 'idx_sales_business_status_created';
 const SALES_OF_SHIFT = 'idx_sales_shift_status';
 const LINES_OF_SALE = 'idx_sale_items_sale_id';
 const MOVEMENTS_BY_DAY = 'idx_inventory_movements_business_created';
+// The key of a table of kept totals: a day's rows are a stretch of it.
+const keptKey = (totals: string) => `sqlite_autoindex_${totals}_totals_1`;
 const PRICE_CHANGES = 'idx_audit_log_business_action_created';
 
 describe('the sale key lookup of every checkout', () => {
@@ -173,6 +175,18 @@ describe('the statements over sold lines, returns, movements and the audit log',
         si: LINES_OF_SALE,
       },
     ],
+    ['figures: the kept days’ sales', ANALYTICS.keptSalesOfDays, { t: keptKey('sales_day') }],
+    [
+      'figures: the kept days’ sold lines',
+      ANALYTICS.keptSoldTotals,
+      { t: keptKey('sold_day'), p: 'rowid' },
+    ],
+    [
+      'figures: the kept days’ sold lines by product',
+      ANALYTICS.keptSoldByProduct,
+      { t: keptKey('sold_day'), p: 'rowid', c: 'rowid' },
+    ],
+    ['figures: the kept days’ payments', ANALYTICS.keptPayments, { t: keptKey('payment_day') }],
     [
       'figures: the payments at the sale',
       ANALYTICS.paymentsAtSale,
