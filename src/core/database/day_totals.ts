@@ -60,45 +60,24 @@ function takeFrom(k: Kept, rows: Rows): string {
       AND ${k.count} <= 0;`;
 }
 
-/** The triggers of a total summed from sale rows alone. */
+/** An update that changes one of `columns`. */
+const changed = (columns: readonly string[]) =>
+  columns.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
+
+/** The triggers on the sales of a total summed from (or through) them. */
 function onSales(
   k: Kept,
-  name: string,
   rows: (sale: 'OLD' | 'NEW') => Rows,
-  columns: string,
-  changed: string,
+  columns: readonly string[],
 ): Record<string, string> {
+  const name = k.table;
   return {
     [`${name}_venta_nueva`]: `AFTER INSERT ON sales BEGIN ${addTo(k, rows('NEW'), 1)} END`,
-    [`${name}_venta_cambiada`]: `AFTER UPDATE OF ${columns} ON sales WHEN ${changed} BEGIN
+    [`${name}_venta_cambiada`]: `AFTER UPDATE OF ${columns.join(', ')} ON sales
+      WHEN ${changed(columns)} BEGIN
       ${takeFrom(k, rows('OLD'))}
       ${addTo(k, rows('NEW'), 1)} END`,
     [`${name}_venta_borrada`]: `AFTER DELETE ON sales BEGIN ${takeFrom(k, rows('OLD'))} END`,
-  };
-}
-
-/** The triggers of a total summed from the child rows of a sale (its lines, its payments). */
-function onChildren(
-  k: Kept,
-  name: string,
-  child: { table: string; columns: readonly string[]; suffix: string },
-  one: (row: 'OLD' | 'NEW') => Rows,
-  ofSale: (sale: 'OLD' | 'NEW') => Rows,
-): Record<string, string> {
-  const saleColumns = ['id', 'business_id', 'status', 'created_at', 'exchange_rate_used'];
-  const changed = (columns: readonly string[]) =>
-    columns.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
-  return {
-    [`${name}_${child.suffix}_nuevo`]: `AFTER INSERT ON ${child.table} BEGIN
-      ${addTo(k, one('NEW'), 1)} END`,
-    [`${name}_${child.suffix}_cambiado`]: `AFTER UPDATE OF ${child.columns.join(', ')} ON ${child.table}
-      WHEN ${changed(child.columns)} BEGIN
-      ${takeFrom(k, one('OLD'))}
-      ${addTo(k, one('NEW'), 1)} END`,
-    [`${name}_${child.suffix}_borrado`]: `AFTER DELETE ON ${child.table} BEGIN
-      ${takeFrom(k, one('OLD'))} END`,
-    // Lines or payments written before their sale (an import) join the totals with it.
-    ...onSales(k, name, ofSale, saleColumns.join(', '), changed(saleColumns)),
   };
 }
 
@@ -119,6 +98,51 @@ const keptTotals = (
   triggers,
   needs,
 });
+
+/** A child table of the sales (their lines, their payments): its alias and the columns summed. */
+interface Child {
+  readonly table: string;
+  readonly alias: string;
+  readonly columns: readonly string[];
+  /** The triggers' names: "<totals>_<suffix>_nuevo" and so on. */
+  readonly suffix: string;
+}
+
+/** The sums of child rows `row` of sale `sale`, over `from`. */
+type ChildSums = (row: string, sale: string, from: string) => Rows;
+
+/** A total summed from the child rows of the counted sales, with its triggers on both tables. */
+function keptOfChildren(k: Kept, child: Child, sums: ChildSums): KeptTotals {
+  const { table, alias: a, columns, suffix } = child;
+  const one = (row: 'OLD' | 'NEW') =>
+    sums(row, 's', `FROM sales s WHERE s.id = ${row}.sale_id AND ${counted('s')}`);
+  const ofSale = (sale: 'OLD' | 'NEW') =>
+    sums(a, sale, `FROM ${table} ${a} WHERE ${a}.sale_id = ${sale}.id AND ${counted(sale)}`);
+  const saleColumns = ['id', 'business_id', 'status', 'created_at', 'exchange_rate_used'];
+  const name = k.table;
+  const triggers = {
+    [`${name}_${suffix}_nuevo`]: `AFTER INSERT ON ${table} BEGIN
+      ${addTo(k, one('NEW'), 1)} END`,
+    [`${name}_${suffix}_cambiado`]: `AFTER UPDATE OF ${columns.join(', ')} ON ${table}
+      WHEN ${changed(columns)} BEGIN
+      ${takeFrom(k, one('OLD'))}
+      ${addTo(k, one('NEW'), 1)} END`,
+    [`${name}_${suffix}_borrado`]: `AFTER DELETE ON ${table} BEGIN
+      ${takeFrom(k, one('OLD'))} END`,
+    // Lines or payments written before their sale (an import) join the totals with it.
+    ...onSales(k, ofSale, saleColumns),
+  };
+  return keptTotals(
+    k,
+    triggers,
+    sums(a, 's', `FROM sales s JOIN ${table} ${a} ON ${a}.sale_id = s.id WHERE ${counted('s')}`),
+    [
+      ...columns.map((c) => [table, c] as const),
+      ['sales', 'exchange_rate_used'],
+      ['sales', 'status'],
+    ],
+  );
+}
 
 // ---- the counted sales of each day ----
 
@@ -142,26 +166,20 @@ const SALE_FIGURES = [
   'delivery_fee_cup',
 ];
 
-const saleSums = (s: string): Rows => ({
+const saleSums = (s: string, from: string): Rows => ({
   keys: [`${s}.business_id`, dayOf(s)],
   sums: [
     `${s}.total_cup - ${s}.tip_cup`,
     `${s}.total_usd`,
     `${s}.service_charge_cup + ${s}.delivery_fee_cup`,
   ],
-  from: s === 's' ? `FROM sales s WHERE ${counted('s')}` : `WHERE ${counted(s)}`,
+  from,
 });
 
 export const SALES_DAY_TOTALS: KeptTotals = keptTotals(
   SALES_KEPT,
-  onSales(
-    SALES_KEPT,
-    SALES_DAY_TOTALS_TABLE,
-    saleSums,
-    SALE_FIGURES.join(', '),
-    SALE_FIGURES.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR '),
-  ),
-  saleSums('s'),
+  onSales(SALES_KEPT, (row) => saleSums(row, `WHERE ${counted(row)}`), SALE_FIGURES),
+  saleSums('s', `FROM sales s WHERE ${counted('s')}`),
   SALE_FIGURES.map((c) => ['sales', c] as const),
 );
 
@@ -197,22 +215,10 @@ const soldSums = (line: string, sale: string, from: string): Rows => ({
 
 const LINE_COLUMNS = ['sale_id', 'product_id', 'quantity', 'unit_price', 'unit_cost', 'currency'];
 
-export const SOLD_DAY_TOTALS: KeptTotals = keptTotals(
+export const SOLD_DAY_TOTALS: KeptTotals = keptOfChildren(
   SOLD_KEPT,
-  onChildren(
-    SOLD_KEPT,
-    SOLD_DAY_TOTALS_TABLE,
-    { table: 'sale_items', columns: LINE_COLUMNS, suffix: 'linea' },
-    (row) => soldSums(row, 's', `FROM sales s WHERE s.id = ${row}.sale_id AND ${counted('s')}`),
-    (sale) =>
-      soldSums('i', sale, `FROM sale_items i WHERE i.sale_id = ${sale}.id AND ${counted(sale)}`),
-  ),
-  soldSums('i', 's', `FROM sales s JOIN sale_items i ON i.sale_id = s.id WHERE ${counted('s')}`),
-  [
-    ...LINE_COLUMNS.map((c) => ['sale_items', c] as const),
-    ['sales', 'exchange_rate_used'],
-    ['sales', 'status'],
-  ],
+  { table: 'sale_items', alias: 'i', columns: LINE_COLUMNS, suffix: 'linea' },
+  soldSums,
 );
 
 /** A kept row's cost, with the product `p` as it stands. */
@@ -240,20 +246,8 @@ const paymentSums = (payment: string, sale: string, from: string): Rows => ({
 
 const PAYMENT_COLUMNS = ['sale_id', 'method', 'amount', 'currency'];
 
-export const PAYMENT_DAY_TOTALS: KeptTotals = keptTotals(
+export const PAYMENT_DAY_TOTALS: KeptTotals = keptOfChildren(
   PAYMENT_KEPT,
-  onChildren(
-    PAYMENT_KEPT,
-    PAYMENT_DAY_TOTALS_TABLE,
-    { table: 'payments', columns: PAYMENT_COLUMNS, suffix: 'pago' },
-    (row) => paymentSums(row, 's', `FROM sales s WHERE s.id = ${row}.sale_id AND ${counted('s')}`),
-    (sale) =>
-      paymentSums('p', sale, `FROM payments p WHERE p.sale_id = ${sale}.id AND ${counted(sale)}`),
-  ),
-  paymentSums('p', 's', `FROM sales s JOIN payments p ON p.sale_id = s.id WHERE ${counted('s')}`),
-  [
-    ...PAYMENT_COLUMNS.map((c) => ['payments', c] as const),
-    ['sales', 'exchange_rate_used'],
-    ['sales', 'status'],
-  ],
+  { table: 'payments', alias: 'p', columns: PAYMENT_COLUMNS, suffix: 'pago' },
+  paymentSums,
 );
