@@ -25,9 +25,10 @@ interface Context {
   readonly cifras: ReturnType<typeof lectorDeCifras>;
 }
 
-// The statements the year's overview and its PDF cannot do without, on a connection of their own:
-// the counted sales, the returned lines, the sold lines with their cost, the losses (the filter in
-// SQL), the lines by product, the payments and the later payments.
+// The statements the year's overview and its PDF would need over the lines themselves, on a
+// connection of their own: the counted sales, the returned lines, the sold lines with their cost,
+// the losses (the filter in SQL), the lines by product, the payments and the later payments. The
+// figures read whole days from the kept day totals instead, so they come in under this floor.
 const FLOOR = {
   sales: `SELECT COUNT(*) AS n, TOTAL(total_cup - tip_cup) AS cup FROM sales
     WHERE business_id = ? AND status = 'completed' AND created_at >= ? AND created_at < ?`,
