@@ -86,17 +86,19 @@ describe('what the centre did by hand in the shift', () => {
   };
 
   // A reason the system writes reads in words; one typed by hand stays as typed.
-  it.each<[MovimientoAMano, string]>([
+  it.each<[string, MovimientoAMano, string]>([
     [
+      'a count short',
       { nombre: 'Cerdo en banda', cantidad: -1, unidad: 'kg', motivo: 'physical_count' },
       '✕ Salió 1 kg Cerdo en banda · Cuadre por conteo',
     ],
     [
+      'a reason typed by hand',
       { nombre: 'Harina', cantidad: 2.5, unidad: 'kg', motivo: 'Me la prestaron' },
       '↓ Entró 2,5 kg Harina · Me la prestaron',
     ],
-    [{ nombre: 'Sal', cantidad: -3, unidad: null, motivo: null }, '✕ Salió 3 Sal'],
-  ])('%o reads %s', (movimiento, text) => {
+    ['no reason', { nombre: 'Sal', cantidad: -3, unidad: null, motivo: null }, '✕ Salió 3 Sal'],
+  ])('%s reads as it should', (_, movimiento, text) => {
     expect(lineasDelTurno(resumen([movimiento]), []).at(-1)?.text).toBe(text);
   });
 });
