@@ -112,3 +112,33 @@ describe('a whole business carried between two devices', () => {
     expect(replaced.body).toMatchObject({ ok: true, value: { replaced: true } });
   });
 });
+
+describe('a register set up from a business file', () => {
+  const owner = useBrowserDevice();
+  const register = useBrowserDevice();
+
+  it('asks for a sign-in, not the setup, when its page closes at the role question', async () => {
+    const pageA = await owner.browser.newPage();
+    await pageA.goto(owner.device.url);
+    await signInFirstAdmin(pageA);
+    const file = await exportFrom(pageA, false);
+
+    const page = await register.browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(register.device.url);
+    await page.getByRole('button', { name: 'Saltar', exact: true }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Importar negocio de otro dispositivo' }).click();
+    await (await chooser).setFiles(file);
+    await page
+      .getByRole('dialog', { name: 'Traer este negocio' })
+      .getByRole('button', { name: 'Traerlo' })
+      .click();
+    await page.getByRole('dialog', { name: '¿Qué es este dispositivo?' }).waitFor();
+    await page.reload();
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe('/login');
+    expect(await page.getByText('Configura tu negocio').count()).toBe(0);
+    const state = await bridgeCall<{ status: string }>(page, 'auth', 'snapshot');
+    expect(state.body.status).toBe('unauthenticated');
+    await signIn(page, FIRST_ADMIN.username, FIRST_ADMIN.password);
+  });
+});

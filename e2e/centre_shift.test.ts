@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { onDeviceFile } from '../test/support/browser_register';
+import { layoutProblems } from '../test/support/layout_checks';
 
 describe('a production-centre shift from opening to the list', () => {
   const env = useBrowserDevice();
@@ -45,6 +46,10 @@ describe('a production-centre shift from opening to the list', () => {
       db.prepare(
         'INSERT INTO product_stocks (product_id, area_id, quantity) VALUES (?, ?, 10)',
       ).run(harina, centre);
+      // Never placed in the centre: no stock row there, and short of its minimum.
+      db.prepare(
+        "INSERT INTO products (business_id, category_id, name, base_price, currency, stock, stock_minimum, cost_price, unit, not_for_sale) VALUES (1, 1, 'Queso', 0, 'CUP', 0, 2, 10, 'kg', 1)",
+      ).run();
       const salary = db.prepare(
         "INSERT INTO salary_configs (user_id, frequency, base_amount, base_currency) VALUES (?, ?, ?, 'CUP')",
       );
@@ -55,7 +60,24 @@ describe('a production-centre shift from opening to the list', () => {
 
     await page.goto(`${env.device.origin}/inventory/elaboration/start`);
     await page.getByText('Abre el turno').waitFor();
-    await page.getByRole('checkbox', { name: 'Beto' }).check();
+    await page.getByText('Queda poca materia prima').waitFor();
+    await page.getByText('Queso: quedan 0 kg, mínimo 2 kg').waitFor();
+    // The name ticks the box as the box itself does.
+    await page.getByText('Beto', { exact: true }).click();
+    expect(await page.getByRole('checkbox', { name: 'Beto' }).isChecked()).toBe(true);
+    for (const [width, height] of [
+      [390, 844],
+      [1280, 800],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      const named = {
+        beto: page.getByText('Beto', { exact: true }),
+        queso: page.getByText('Queso: quedan 0 kg, mínimo 2 kg'),
+        comenzar: page.getByRole('button', { name: /^Comenzar turno/ }),
+      };
+      expect(await layoutProblems(page, named), `${width}×${height}`).toEqual([]);
+    }
+    await page.setViewportSize({ width: 1100, height: 900 });
     await page.getByLabel('Conteo de Harina').fill('9');
     await page.getByRole('button', { name: 'Comenzar turno · 2 trabajando' }).click();
     await page.getByText('Turno abierto. A trabajar.').waitFor();
@@ -67,6 +89,7 @@ describe('a production-centre shift from opening to the list', () => {
     await page.goto(`${env.device.origin}/inventory/elaboration/close/${shiftId}`);
     await page.getByText('SALARIO DEL TURNO').waitFor();
     await page.getByText('Dice la app: 9 kg').waitFor();
+    await page.getByText('✕ Salió 1 kg Harina · Cuadre por conteo').waitFor();
     expect(await page.getByLabel('Salario de Eli').inputValue()).toBe('800');
     expect(await page.getByLabel('Salario de Beto').inputValue()).toBe('');
     await page.getByLabel('Conteo de Harina').fill('7');

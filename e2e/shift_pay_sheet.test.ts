@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { addCafe, onDeviceFile } from '../test/support/browser_register';
+import { layoutProblems } from '../test/support/layout_checks';
 
 describe('the workers’ pay at the close of a shift', () => {
   const env = useBrowserDevice();
@@ -83,6 +84,25 @@ describe('the workers’ pay at the close of a shift', () => {
     await page.getByRole('button', { name: 'Pagar algo adicional a un trabajador' }).click();
     await page.getByRole('dialog', { name: '¿A quién?' }).getByText('Beto Díaz').click();
     const extra = page.getByRole('dialog', { name: 'Pagar adicional a Beto Díaz' });
+    // Its title in green, as money that goes to the worker.
+    const heading = extra.getByRole('heading', { name: 'Pagar adicional a Beto Díaz' });
+    expect(
+      await heading.evaluate(
+        (el) =>
+          (
+            globalThis as unknown as { getComputedStyle(e: unknown): { color: string } }
+          ).getComputedStyle(el).color,
+      ),
+    ).toBe('rgb(18, 103, 78)');
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
+      await page.setViewportSize(viewport);
+      const named = { heading, pagar: extra.getByRole('button', { name: 'Pagar' }) };
+      expect(await layoutProblems(page, named), `${viewport.width}`).toEqual([]);
+    }
+    await page.setViewportSize({ width: 1000, height: 1000 });
     await extra.getByRole('button', { name: 'Pagar' }).click();
     await extra.getByText('Pon cuánto se le paga.').waitFor();
     await extra.getByText('Di por qué: es lo que queda registrado.').waitFor();

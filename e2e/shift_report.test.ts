@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { bridgeCall, FIRST_ADMIN, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
-import { addCafe, openDayShift, sellOneCafe } from '../test/support/browser_register';
+import { addCafe, onDeviceFile, openDayShift, sellOneCafe } from '../test/support/browser_register';
+import { layoutProblems } from '../test/support/layout_checks';
 import { pdfReadBack } from '../test/support/pdf_read_back';
 
 describe('the shift history and report', () => {
@@ -91,6 +92,62 @@ describe('the shift history and report', () => {
         .first()
         .waitFor();
       expect(await page.getByText(/\b1 (transacciones|tickets)\b/).count(), route).toBe(0);
+    }
+    await page.close();
+  });
+
+  it('marks each shift open or closed with a rounded bold label on its own tint', async () => {
+    const page = await env.browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    // One shift closed, then one open.
+    const closeTheOpenOne = () =>
+      onDeviceFile(env.device.dataDir, (db) =>
+        db
+          .prepare(
+            "UPDATE shifts SET status = 'closed', closed_at = opened_at WHERE status = 'open'",
+          )
+          .run(),
+      );
+    closeTheOpenOne();
+    await openDayShift(page);
+    closeTheOpenOne();
+    await openDayShift(page);
+    await page.goto(`${env.device.origin}/shift/history`);
+    const label = (text: string) => page.getByText(text, { exact: true });
+    await label('● Abierto').waitFor();
+    // Green for the open one, the primary colour for a closed one: the same green in this theme.
+    const green = 'rgb(18, 103, 78)';
+    for (const text of ['● Abierto', 'Cerrado']) {
+      const look = await label(text)
+        .first()
+        .evaluate((el) => {
+          const style = (
+            globalThis as unknown as {
+              getComputedStyle(e: unknown): Record<string, string>;
+            }
+          ).getComputedStyle(el);
+          return {
+            color: style.color,
+            background: style.backgroundColor,
+            weight: style.fontWeight,
+            rounded: Number.parseFloat(style.borderTopLeftRadius) >= 10,
+          };
+        });
+      expect(look, text).toEqual({
+        color: green,
+        background: 'rgba(18, 103, 78, 0.12)',
+        weight: '700',
+        rounded: true,
+      });
+    }
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
+      await page.setViewportSize(viewport);
+      const named = { abierto: label('● Abierto').first(), cerrado: label('Cerrado').first() };
+      expect(await layoutProblems(page, named), `${viewport.width}`).toEqual([]);
     }
     await page.close();
   });

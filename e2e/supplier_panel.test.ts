@@ -11,6 +11,7 @@ import {
   startFakeMarketplace,
 } from '../test/support/fake_marketplace';
 import { type FakeTiles, startFakeTiles } from '../test/support/fake_tiles';
+import { layoutProblems } from '../test/support/layout_checks';
 
 let fake: FakeMarketplace;
 let tiles: FakeTiles;
@@ -291,8 +292,17 @@ describe('the supplier panel', () => {
       status: 500,
       body: { message: 'Fallo del servicio.' },
     });
-    await page.getByRole('button', { name: 'Guardar cambios' }).click();
-    await page.getByText('Fallo del servicio.').waitFor();
+    // On a phone the refusal is told above the save button, even while the pointer rests on it.
+    await page.setViewportSize({ width: 390, height: 844 });
+    const guardar = page.getByRole('button', { name: 'Guardar cambios' });
+    await guardar.click();
+    const fallo = page.getByTestId('nimbra-snack').filter({ hasText: 'Fallo del servicio.' });
+    await fallo.waitFor();
+    const sobre = await guardar.boundingBox();
+    if (!sobre) throw new Error('no save button');
+    await page.mouse.move(sobre.x + sobre.width / 2, sobre.y + sobre.height / 2);
+    await expect.poll(() => layoutProblems(page, { guardar, aviso: fallo })).toEqual([]);
+    await page.setViewportSize({ width: 900, height: 1000 });
     expect(await page.getByLabel('Teléfono *').inputValue()).toBe(' 5357778888 ');
     expect(await page.getByRole('button', { name: 'Guardar cambios' }).isEnabled()).toBe(true);
     await page.getByRole('button', { name: 'Guardar cambios' }).click();

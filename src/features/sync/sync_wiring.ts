@@ -267,6 +267,11 @@ export function wireSync(parts: SyncNeeds): SyncParts {
       downloads,
       preferences,
       buzon: mailboxRuns,
+      alImportar: async () => {
+        refreshAfterImport();
+        // The first business brought to a device gives it its users: now it asks for a sign-in.
+        if (signIn.auth.status === 'needsSetup') await signIn.auth.bootstrap();
+      },
     }),
     BUSINESS_PACKAGE_SERVICE_TABLE,
   );

@@ -9,7 +9,7 @@ import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_ov
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { importBackupFlow } from '../../settings/presentation/import_backup_flow';
 import { runAuthAction } from './auth_action';
-import { authService, bootstrapAuth } from './auth_state';
+import { authService, authState } from './auth_state';
 import { authTexts } from './auth_texts';
 import { PasswordChecklist } from './password_checklist';
 import { PasswordEye } from './password_eye';
@@ -77,17 +77,22 @@ export function SetupWizardScreen() {
     if (busy) return;
     setBusy(true);
     const como = { esAdministrador: false, queryClient };
+    // Once the business is in, the device moves on to the sign-in and this screen gives way to
+    // it; the flow still asks what the device is, over the sign-in.
+    const pantalla = {
+      overlay,
+      isShown: () => isShown() || authState.get().status !== 'needsSetup',
+    };
     try {
-      const brought =
-        road === 'file'
-          ? await (
-              await import('../../sync/presentation/exchange/negocio_entero')
-            ).importBusinessPackageFlow({ overlay, isShown }, como)
-          : await (
-              await import('../../sync/presentation/mailbox/traer_por_codigo')
-            ).traerNegocioPorInternet({ overlay, isShown }, como);
-      // The device has a business now: the start state moves on to the sign-in.
-      if (brought) await bootstrapAuth();
+      if (road === 'file') {
+        await (
+          await import('../../sync/presentation/exchange/negocio_entero')
+        ).importBusinessPackageFlow(pantalla, como);
+      } else {
+        await (
+          await import('../../sync/presentation/mailbox/traer_por_codigo')
+        ).traerNegocioPorInternet(pantalla, como);
+      }
     } catch (error) {
       if (isShown()) {
         showNimbraSnack(overlay, sentenceOf(error, 'No se pudo traer el negocio.'), {

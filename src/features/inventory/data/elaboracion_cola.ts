@@ -5,7 +5,6 @@ import { elaborationQueue } from '../../../core/database/tables/production';
 import { inventoryMovements } from '../../../core/database/tables/stock';
 import { NotFoundFailure, raise, ValidationFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import { realText } from '../../../core/utils/real_text';
 import { ELABORACION_STOCK_TOLERANCE, type ProductoDeElaboracion } from '../domain/elaboracion';
 import { MovementReason } from '../domain/movement_codes';
 import { type EnCola, ProduccionMessages, SIN_NOMBRE } from '../domain/produccion';
@@ -21,6 +20,7 @@ import {
   type FilaDeCola,
   LOWER_STOCK,
   leerProductos,
+  loQueQueda,
   moverAlArea,
   RAISE_STOCK,
   waitingRowsIn,
@@ -101,7 +101,9 @@ function mandar(
   if (!product) raise(NotFoundFailure(ProduccionMessages.productoNoEsta));
   if (cantidad > product.stock + ELABORACION_STOCK_TOLERANCE) {
     raise(
-      ValidationFailure(ProduccionMessages.noHaySuficiente(product.name, realText(product.stock))),
+      ValidationFailure(
+        ProduccionMessages.noHaySuficiente(product.name, loQueQueda(product.stock, product.unit)),
+      ),
     );
   }
   const areas = h.db.rawSelect<AreaDelNegocio>(AREAS, [businessId]);

@@ -9,6 +9,7 @@ import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import { AreaKind } from '../../warehouse/domain/warehouse_repository';
 import type { ProductoDeElaboracion } from '../domain/elaboracion';
+import { Units } from '../domain/units';
 import type { CostoPorLotes } from './costo_por_lotes';
 import type { LotesDelProveedor } from './lotes_del_proveedor';
 
@@ -54,6 +55,11 @@ export interface ProductoLeido {
   readonly stock: number;
   readonly basePrice: number;
   readonly isComposite: number;
+}
+
+/** What is left of a product, in the business's number format and its unit: "0 kg". */
+export function loQueQueda(left: number, unit: string | null): string {
+  return Units.formatQuantity(unit, unit, left);
 }
 
 export const PRODUCT_COLUMNS = `id, business_id AS businessId, name, base_price AS basePrice, currency,

@@ -15,7 +15,6 @@ import {
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import { realText } from '../../../core/utils/real_text';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 import {
   aPesos,
@@ -46,6 +45,7 @@ import {
   LOWER_STOCK,
   leerFilasDeCola,
   leerProductos,
+  loQueQueda,
   MOVEMENT_COLUMNS,
   marks,
   moverAlArea,
@@ -589,10 +589,14 @@ function comprobarExistencias(
     };
     const left = available(productId, areaId);
     if (quantity > left + ELABORACION_STOCK_TOLERANCE) {
-      const name = productos.get(productId)?.name ?? '';
+      const product = productos.get(productId);
       raise(
         ValidationFailure(
-          ElaboracionMessages.noHaySuficiente(name, areaId !== null, realText(left)),
+          ElaboracionMessages.noHaySuficiente(
+            product?.name ?? '',
+            areaId !== null,
+            loQueQueda(left, product?.unit ?? null),
+          ),
         ),
       );
     }
@@ -601,8 +605,15 @@ function comprobarExistencias(
     const { quantity } = need.get(keyOf(productId, centro)) as { quantity: number };
     const left = available(productId, centro);
     if (quantity > left + ELABORACION_STOCK_TOLERANCE) {
-      const name = productos.get(productId)?.name ?? null;
-      raise(ValidationFailure(ElaboracionMessages.noQuedaEnElCentro(name, realText(left))));
+      const product = productos.get(productId);
+      raise(
+        ValidationFailure(
+          ElaboracionMessages.noQuedaEnElCentro(
+            product?.name ?? null,
+            loQueQueda(left, product?.unit ?? null),
+          ),
+        ),
+      );
     }
   }
 }

@@ -60,7 +60,7 @@ describe('sending to the centre: refusals on both roads', () => {
     ['a negative quantity', (s) => [s.cerdo, -1], 'Di cuánto mandas.'],
     ['a product that is not there', () => [9999, 1], 'Ese producto ya no está.'],
     ["another business's product", (s) => [s.ajeno, 1], 'Ese producto ya no está.'],
-    ['more than the stock', (s) => [s.cerdo, 10.001], 'No hay suficiente Cerdo: quedan 10.0.'],
+    ['more than the stock', (s) => [s.cerdo, 10.001], 'No hay suficiente Cerdo: quedan 10 kg.'],
   ];
   for (const conCentro of [false, true]) {
     for (const [label, input, message] of cases) {

@@ -107,7 +107,7 @@ describe('assembling dishes', () => {
       'too little flour',
       (k: Kitchen) => k.pizza,
       41,
-      'No hay suficiente Harina en esa área: quedan 7.0.',
+      'No hay suficiente Harina en esa área: quedan 7 kg.',
     ],
   ])('refuses %s and writes nothing', async (_, dish, number, message) => {
     const k = await kitchen();

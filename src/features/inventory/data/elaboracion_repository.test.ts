@@ -392,13 +392,13 @@ const RECORD_CASES: RecordCase[] = [
     name: 'not enough on the shelf',
     entradas: (s) => [entra(s.base, 10.5)],
     salidas: (s) => [sale(s.bistec, 1)],
-    failure: 'No hay suficiente Harina en esa área: quedan 10.0.',
+    failure: 'No hay suficiente Harina en esa área: quedan 10 kg.',
   },
   {
     name: 'two lines of one product above its stock there',
     entradas: (s) => [entra(s.base, 6), entra(s.base, 6)],
     salidas: (s) => [sale(s.bistec, 1)],
-    failure: 'No hay suficiente Harina en esa área: quedan 10.0.',
+    failure: 'No hay suficiente Harina en esa área: quedan 10 kg.',
   },
   {
     name: 'the line from the centre with what its queue rows take there',
@@ -406,13 +406,13 @@ const RECORD_CASES: RecordCase[] = [
     colas: (s) => [addQueueRow(s.db, s.businessId, s.base, 2, { areaId: s.centro })],
     entradas: (s) => [entra(s.base, 2, { areaId: s.centro })],
     salidas: (s) => [sale(s.bistec, 1)],
-    failure: 'No hay suficiente Harina en esa área: quedan 3.0.',
+    failure: 'No hay suficiente Harina en esa área: quedan 3 kg.',
   },
   {
     name: 'an area of another business reads as the shelf',
     entradas: (s) => [entra(s.base, 10.5, { areaId: s.ajena })],
     salidas: (s) => [sale(s.bistec, 1)],
-    failure: 'No hay suficiente Harina en esa área: quedan 10.0.',
+    failure: 'No hay suficiente Harina en esa área: quedan 10 kg.',
   },
   {
     name: 'without areas, the whole stock',
@@ -421,7 +421,7 @@ const RECORD_CASES: RecordCase[] = [
     },
     entradas: (s) => [entra(s.base, 10.5)],
     salidas: (s) => [sale(s.bistec, 1)],
-    failure: 'No hay suficiente Harina: quedan 10.0.',
+    failure: 'No hay suficiente Harina: quedan 10 kg.',
   },
   {
     name: 'within 0.000000001 of the stock',
@@ -453,7 +453,7 @@ const RECORD_CASES: RecordCase[] = [
     ],
     entradas: () => [],
     salidas: (s) => [sale(s.bistec, 1)],
-    failure: 'En el centro ya no queda Cerdo (quedan 2.5): ¿se elaboró ya?',
+    failure: 'En el centro ya no queda Cerdo (quedan 2,5 kg): ¿se elaboró ya?',
   },
   {
     name: 'more waste weighed apart than there was',

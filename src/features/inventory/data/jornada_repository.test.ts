@@ -191,7 +191,7 @@ describe('opening and the open shift', () => {
     expect(row).toMatchObject({
       businessId: s.businessId,
       userId: s.ana,
-      note: '',
+      note: null,
       areaId: s.centro,
       openingCountId: countId,
       closedAt: null,

@@ -79,7 +79,7 @@ export class JornadaRepository {
         businessId,
         userId: openerId,
         openedAt: new Date(),
-        note: '',
+        note: null,
         areaId,
         openingCountId,
       });

@@ -55,7 +55,7 @@ const ok = <T>(result: { ok: true; value: T } | { ok: false }) => {
 };
 
 describe('the lines to count', () => {
-  it('lists the live products by name; for an area those listed there or with stock there', async () => {
+  it('lists the live products by name; for an area those listed there, without a row or with stock there', async () => {
     const { db, business, repo } = await setUp();
     const area = addArea(db, business, 'Barra');
     const listed = addProduct(db, business, 'Café', { stock: 9 });
@@ -86,10 +86,12 @@ describe('the lines to count', () => {
       ['Pan', 1, true, 'General'],
     ]);
     const inArea = await repo.queDiceLaApp(area, business);
-    // Café listed without a row reads 0; Batido's row of 0 without a listing is left out.
+    // Café listed without a row and Pan never placed there read 0; Batido's row of 0 without a
+    // listing is left out.
     expect(inArea.map((l) => [l.name, l.stock])).toEqual([
       ['Azúcar', 3],
       ['Café', 0],
+      ['Pan', 0],
     ]);
     expect(await repo.enSistemaAhora(stocked, area)).toBe(3);
     expect(await repo.enSistemaAhora(stocked, null)).toBe(4);

@@ -91,9 +91,12 @@ export class StockCountRepositoryImpl implements StockCountRepository {
             .where(
               and(
                 owned,
+                // No stock row in the area passes too: a raw material never placed there still
+                // shows when it runs short.
                 or(
                   sql`${areaProducts.id} is not null`,
-                  sql`coalesce(${productStocks.quantity}, 0) <> 0`,
+                  sql`${productStocks.quantity} is null`,
+                  sql`${productStocks.quantity} <> 0`,
                 ),
               ),
             )

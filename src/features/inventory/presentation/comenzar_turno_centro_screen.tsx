@@ -100,7 +100,16 @@ function Pagina({ page }: { page: ComienzoDelTurno }) {
                 </Box>
               </Box>
               {page.candidatos.map((c) => (
-                <Box key={c.id} sx={{ display: 'flex', alignItems: 'center' }}>
+                // The whole row is the box's label: a tap on the name ticks it too.
+                <Box
+                  key={c.id}
+                  component="label"
+                  sx={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    cursor: busy ? 'default' : 'pointer',
+                  }}
+                >
                   <Checkbox
                     checked={ticked.has(c.id)}
                     disabled={busy}

@@ -211,7 +211,8 @@ describe('body schemas', () => {
       },
     });
     const post = (body: string) => s.call('POST', '/api/shift/open', { headers: s.headers, body });
-    const bad = (field: string) => `El servidor falló: el dato «${field}» falta o no es válido.`;
+    const bad = (field: string) =>
+      `La petición no se entiende: el dato «${field}» falta o no es válido.`;
     const cases: [string, number, string | null][] = [
       ['{"note":"x"}', 400, bad('count')],
       ['{"count":"7"}', 400, bad('count')],

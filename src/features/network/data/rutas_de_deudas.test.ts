@@ -89,7 +89,7 @@ describe('receivables for other devices', () => {
         'ana',
         { sale_id: String(s.saleId), amount: 5 },
         400,
-        'El servidor falló: el dato «sale_id» falta o no es válido.',
+        'La petición no se entiende: el dato «sale_id» falta o no es válido.',
       ],
       [
         'a sale of another business',
@@ -138,7 +138,7 @@ describe('receivables for other devices', () => {
         'ana',
         { customer_id: s.customerId },
         400,
-        'El servidor falló: el dato «amount» falta o no es válido.',
+        'La petición no se entiende: el dato «amount» falta o no es válido.',
       ],
       [
         'a customer of another business',

@@ -64,7 +64,7 @@ describe('stock movements from another device', () => {
         'ana',
         { quantity: '2' },
         400,
-        'El servidor falló: el dato «movimiento» falta o no es válido.',
+        'La petición no se entiende: el dato «movimiento» falta o no es válido.',
       ],
       [
         'a product of another business',

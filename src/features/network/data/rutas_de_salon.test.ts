@@ -80,7 +80,7 @@ describe('dining-room accounts from another device', () => {
         'leo',
         { product_id: s.dish, quantity: 1 },
         400,
-        'El servidor falló: el dato «unit_price» falta o no es válido.',
+        'La petición no se entiende: el dato «unit_price» falta o no es válido.',
       ],
       [
         'a quantity as text',
@@ -88,7 +88,7 @@ describe('dining-room accounts from another device', () => {
         'leo',
         { product_id: s.dish, quantity: 'dos', unit_price: 100 },
         400,
-        'El servidor falló: el dato «quantity» falta o no es válido.',
+        'La petición no se entiende: el dato «quantity» falta o no es válido.',
       ],
       [
         'removing a sent dish without the right',

@@ -91,7 +91,7 @@ describe('opening and closing shifts from another device', () => {
         'ana',
         { ...s.opening(), openingCashCup: 'cien' },
         400,
-        'El servidor falló: el dato «openingCashCup» falta o no es válido.',
+        'La petición no se entiende: el dato «openingCashCup» falta o no es válido.',
       ],
       [
         'an opening with an absurd cash',
@@ -296,7 +296,7 @@ describe('shift figures, eyeballed counts, history and cards from another device
     const bad = await s.post(path, 'ana', { user_id: 1, counts: { abc: 1 } });
     expect([bad.status, bad.json.message]).toEqual([
       400,
-      'El servidor falló: el dato «counts» falta o no es válido.',
+      'La petición no se entiende: el dato «counts» falta o no es válido.',
     ]);
     expect(checksum(s.db, SHIFT_TABLES)).toBe(before);
     const ok = await s.post(path, 'ana', { user_id: 1, counts: { [String(productId)]: 3.5 } });
@@ -364,7 +364,7 @@ describe('drawer extractions and currency exchanges from another device', () => 
         'ana',
         { shift_id: sid, amount: '5' },
         400,
-        'El servidor falló: el dato «amount» falta o no es válido.',
+        'La petición no se entiende: el dato «amount» falta o no es válido.',
       ],
       [
         'a user denied exchanges',

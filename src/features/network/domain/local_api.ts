@@ -252,9 +252,12 @@ export const ApiMessages = {
   fallaInterna: 'no pudo terminar la operación y no guardó nada.',
 } as const;
 
-/** The refusal of a value that cannot be read, naming the field in the client's terms. */
+/**
+ * The refusal of a value that cannot be read, naming the field in the client's terms: the
+ * request was wrong, not the server.
+ */
 export function datoNoValido(field: string): string {
-  return `${ApiMessages.servidorFallo}el dato «${field}» falta o no es válido.`;
+  return `La petición no se entiende: el dato «${field}» falta o no es válido.`;
 }
 
 /** The 409 sentence for a client of another interface version. */

@@ -22,6 +22,7 @@ import type { Result } from '../../../core/errors/result';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { AppTypography } from '../../../ui/theme/app_typography';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { FormSheet } from '../../../ui/widgets/form_sheet';
 import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
 import { Permiso } from '../../auth/domain/permiso';
@@ -93,7 +94,7 @@ function ExtraPaymentDialog({
       maxWidth="xs"
       slotProps={{ paper: { 'aria-label': title } as object }}
     >
-      <DialogTitle>{title}</DialogTitle>
+      <DialogTitle sx={{ color: nimbraStatus.green }}>{title}</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ pt: 1 }}>
           <TextField

@@ -142,14 +142,23 @@ const OTHER_SHIFT_RETURNS = returnedLines(
 
 // "No reference" is a null or empty reference; the opening count carries one and still counts.
 const UNREFERENCED = `(coalesce(m.reference_id, '') = '' OR m.reason = 'opening_count')`;
-// Only entries, unreferenced exits and loss kinds count anywhere: the sales' own exits, the bulk
-// of the window, are left out before grouping.
+// A transfer between two areas of the business moves goods inside it: neither of its legs is an
+// entry or an exit of the business. Goods sent to another business still leave this one.
+const WITHIN_BUSINESS = `(m.reason IN ('transfer_in', 'transfer_out') AND EXISTS (
+    SELECT 1 FROM transfers t WHERE t.id = CAST(m.reference_id AS INTEGER)
+      AND t.business_id = m.business_id
+      AND coalesce(t.to_business_id, t.business_id) = m.business_id))`;
+const SENT_AWAY = `(m.reason = 'transfer_out' AND NOT ${WITHIN_BUSINESS})`;
+// Only entries, unreferenced exits, goods sent away and loss kinds count anywhere: the sales' own
+// exits, the bulk of the window, are left out before grouping.
 const WINDOW_MOVEMENTS = `SELECT m.product_id AS productId,
     sum(CASE WHEN m.type = 'in' AND coalesce(m.reason, '') <> 'sale_cancel'
       AND NOT (coalesce(m.reason, '') = 'sale_return'
         AND m.reference_id IN (SELECT CAST(id AS TEXT) FROM sales WHERE shift_id = ?))
+      AND NOT ${WITHIN_BUSINESS}
       THEN abs(m.quantity) END) AS entradas,
-    sum(CASE WHEN m.type = 'out' AND ${UNREFERENCED} THEN abs(m.quantity) END) AS salidas,
+    sum(CASE WHEN m.type = 'out' AND (${UNREFERENCED} OR ${SENT_AWAY})
+      THEN abs(m.quantity) END) AS salidas,
     sum(CASE WHEN ${UNREFERENCED} AND m.type = 'in' THEN abs(m.quantity) ELSE 0 END) AS countedIn,
     sum(CASE WHEN ${UNREFERENCED} AND m.type <> 'in' THEN abs(m.quantity) ELSE 0 END) AS countedOut,
     sum(CASE WHEN m.type = 'out' AND p.id IS NOT NULL
@@ -158,7 +167,7 @@ const WINDOW_MOVEMENTS = `SELECT m.product_id AS productId,
     p.currency AS productCurrency
   FROM inventory_movements m LEFT JOIN products p ON p.id = m.product_id
   WHERE m.business_id = ? AND m.created_at BETWEEN ? AND ?
-    AND (m.type = 'in' OR ${UNREFERENCED} OR m.loss_kind IS NOT NULL)
+    AND (m.type = 'in' OR ${UNREFERENCED} OR m.reason = 'transfer_out' OR m.loss_kind IS NOT NULL)
   GROUP BY m.product_id`;
 
 const LOSS_KINDS = JSON.stringify(LossKinds.codes.filter((kind) => LossKinds.isLoss(kind)));

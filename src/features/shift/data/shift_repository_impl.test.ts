@@ -126,7 +126,7 @@ describe('opening a shift', () => {
     expect(auditRows(db)).toEqual([]);
   });
 
-  it('a blank note is stored empty, on the shift and on the count movements', async () => {
+  it('a blank note is stored as none, on the shift and on the count movements', async () => {
     const { db, businessId, ana, repo } = await setUp();
     const p = addProduct(db, businessId, 'Pan', { stock: 10 });
     const result = await repo.openShift(
@@ -137,9 +137,9 @@ describe('opening a shift', () => {
       }),
     );
     const id = result.ok ? result.value : 0;
-    expect(shiftRow(db, id)?.openingNote).toBe('');
-    expect(movementsOf(db, p).map((m) => m.note)).toEqual(['']);
-    expect(workerRows(db, id)).toEqual([{ userId: 99, role: '' }]);
+    expect(shiftRow(db, id)?.openingNote).toBeNull();
+    expect(movementsOf(db, p).map((m) => m.note)).toEqual([null]);
+    expect(workerRows(db, id)).toEqual([{ userId: 99, role: null }]);
   });
 
   it('clears the sold-out marks of the business only', async () => {

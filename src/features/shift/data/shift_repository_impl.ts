@@ -159,7 +159,7 @@ export class ShiftRepositoryImpl implements ShiftRepository {
         if (this.openShiftOf(input.businessId)) {
           throw new Refusal(ValidationFailure(ShiftMessages.yaHayTurnoAbierto));
         }
-        const note = input.openingNote?.trim() ?? '';
+        const note = trimmedOrNull(input.openingNote);
         const id = this.db.insert(shifts, {
           businessId: input.businessId,
           type: input.type,
@@ -177,7 +177,7 @@ export class ShiftRepositoryImpl implements ShiftRepository {
           this.db.insert(shiftWorkers, {
             shiftId: id,
             userId: worker.userId,
-            role: worker.role === null ? null : worker.role.trim(),
+            role: trimmedOrNull(worker.role),
           });
         }
         this.db.update(
@@ -213,7 +213,7 @@ export class ShiftRepositoryImpl implements ShiftRepository {
   }
 
   /** Each counted product that differs moves to its count, with a signed "opening_count" movement. */
-  _applyOpeningCount(shiftId: number, input: OpenShiftInput, note: string): void {
+  _applyOpeningCount(shiftId: number, input: OpenShiftInput, note: string | null): void {
     const moved = new Set<number>();
     for (const line of input.countAdjustments) {
       const product = this.db

@@ -14,12 +14,18 @@ import {
   type SummaryShop,
   summaryShop,
 } from '../../../../test/support/shift_summary_fixtures';
-import { addProduct } from '../../../../test/support/stock_fixtures';
+import {
+  addArea,
+  addProduct,
+  makeCentralWarehouse,
+  setAreaStock,
+} from '../../../../test/support/stock_fixtures';
 import { AppDatabase } from '../../../core/database/app_database';
 import { exchangeRates } from '../../../core/database/tables/cash';
 import { payments } from '../../../core/database/tables/sales';
 import { users } from '../../../core/database/tables/system';
 import type { Result } from '../../../core/errors/result';
+import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import type { ShiftSummary } from '../domain/entities/shift_summary';
 import { ShiftRepositoryImpl } from './shift_repository_impl';
 
@@ -296,6 +302,47 @@ describe('a shift with little in it', () => {
     s = value(await repo.getShiftSummary(shift));
     // The sale's own unit cost, not the product's cost price.
     expect([s.totalCup, s.costOfGoodsCup, s.topProducts[0]?.cost]).toEqual([100, 60, 60]);
+  });
+});
+
+describe('goods moved by a transfer', () => {
+  // Opened with 214 lb, 50 lb came in and 2.5 lb were sold before 10 lb were moved.
+  it.each<[string, 'areas' | 'business', [string, number, number, number, number]]>([
+    ['between two areas stay in the business', 'areas', ['Frijol', 214, 50, 2.5, 261.5]],
+    ['to another business leave it', 'business', ['Frijol', 214, 50, 12.5, 251.5]],
+  ])('%s', async (_, to, line) => {
+    const { db, businessId, ana, here, repo, shift } = await smallShop();
+    makeCentralWarehouse(db, businessId);
+    const venta = addArea(db, businessId, 'Punto de venta', { kind: 'almacen', isDefault: true });
+    const barra = addArea(db, businessId, 'Barra');
+    const tienda = addBusiness(db, 'Tienda');
+    const salon = addArea(db, tienda, 'Salón', { isDefault: true });
+    const frijol = addProduct(db, businessId, 'Frijol', { stock: 261.5, unit: 'lb' });
+    setAreaStock(db, frijol, venta, 261.5);
+    addMovement(db, businessId, frijol, 50, at(14));
+    addSaleRow(db, here, {
+      totalCup: 250,
+      lines: [{ productId: frijol, quantity: 2.5, unitPrice: 100, currency: 'CUP' }],
+    });
+    const lines = [{ productId: frijol, quantity: 10 }];
+    const warehouse = new WarehouseRepositoryImpl(db);
+    const moved =
+      to === 'areas'
+        ? warehouse.transferSync(businessId, venta, lines, barra)
+        : await warehouse.supplyBusiness({
+            createdBy: ana,
+            fromAreaId: venta,
+            fromBusinessId: businessId,
+            lines,
+            toAreaId: salon,
+            toBusinessId: tienda,
+          });
+    expect(moved.ok).toBe(true);
+    const s = value(await repo.getShiftSummary(shift));
+    expect(
+      s.productMovements.map((l) => [l.productName, l.inicio, l.entradas, l.salidas, l.stockFinal]),
+    ).toEqual([line]);
+    expect([s.stockEntries, s.stockLosses]).toEqual([50, 0]);
   });
 });
 

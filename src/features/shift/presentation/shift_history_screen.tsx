@@ -116,12 +116,21 @@ function HistoryEntry({ item }: { item: ShiftListItem }) {
             {formatShiftOpenedAt(item.openedAt.instant)} ·{' '}
             {cuantos(item.transactionCount, 'ticket', 'tickets')}
           </Typography>
-          <Typography
-            variant="bodySmall"
-            sx={{ color: open ? nimbraStatus.green : 'text.secondary' }}
+          <Box
+            component="span"
+            sx={{
+              display: 'inline-block',
+              px: 1,
+              py: 0.25,
+              borderRadius: 999,
+              fontSize: 10,
+              fontWeight: 700,
+              color: colour,
+              bgcolor: alpha(colour, 0.12),
+            }}
           >
             {open ? '● Abierto' : 'Cerrado'}
-          </Typography>
+          </Box>
           {!open && <ComoSalio shiftId={item.id} />}
         </Box>
         <Box sx={{ textAlign: 'right' }}>

@@ -152,7 +152,15 @@ export function PanelSwitch({
 /** "Guardar cambios", or a small white ring while saving. */
 export function SaveChangesButton({ saving }: { saving: boolean }) {
   return (
-    <Button type="submit" variant="contained" disabled={saving} sx={{ height: 52 }} fullWidth>
+    // The form's foot: a message keeps above it while it is in view.
+    <Button
+      type="submit"
+      variant="contained"
+      disabled={saving}
+      sx={{ height: 52 }}
+      fullWidth
+      data-nimbra-foot
+    >
       {saving ? (
         <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} />
       ) : (

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { Jornada } from '../../domain/jornada';
+import { type MovimientoAMano, type ResumenDelDia, resumenVacio } from '../../domain/produccion';
 import {
   botonComenzar,
   botonSeguir,
@@ -9,6 +10,7 @@ import {
   horaCorta,
   horarioDeLaJornada,
   leerSalario,
+  lineasDelTurno,
   mensajeDeCierre,
   soloImporte,
 } from './jornada_texts';
@@ -66,5 +68,37 @@ describe('shift texts', () => {
       'Comenzar turno · 3 trabajando',
     ]);
     expect([botonSeguir(0), botonSeguir(2)]).toEqual(['Trabajo solo', 'Seguir · 3 en total']);
+  });
+});
+
+describe('what the centre did by hand in the shift', () => {
+  const resumen = (aMano: MovimientoAMano[]): ResumenDelDia => {
+    const listas = { gastado: [], elaborado: [], platos: [], mandado: [], aMano };
+    return {
+      ...listas,
+      desdeLas: at(8),
+      elaboraciones: 0,
+      tandas: 0,
+      merma: 0,
+      porTipo: {},
+      vacio: resumenVacio(listas),
+    };
+  };
+
+  // A reason the system writes reads in words; one typed by hand stays as typed.
+  it.each<[string, MovimientoAMano, string]>([
+    [
+      'a count short',
+      { nombre: 'Cerdo en banda', cantidad: -1, unidad: 'kg', motivo: 'physical_count' },
+      '✕ Salió 1 kg Cerdo en banda · Cuadre por conteo',
+    ],
+    [
+      'a reason typed by hand',
+      { nombre: 'Harina', cantidad: 2.5, unidad: 'kg', motivo: 'Me la prestaron' },
+      '↓ Entró 2,5 kg Harina · Me la prestaron',
+    ],
+    ['no reason', { nombre: 'Sal', cantidad: -3, unidad: null, motivo: null }, '✕ Salió 3 Sal'],
+  ])('%s reads as it should', (_, movimiento, text) => {
+    expect(lineasDelTurno(resumen([movimiento]), []).at(-1)?.text).toBe(text);
   });
 });

@@ -6,6 +6,7 @@ import type { Jornada, LoQueLlego } from '../../domain/jornada';
 import type { ResumenDelDia } from '../../domain/produccion';
 import { unitWord } from '../../domain/unit_words';
 import { Units } from '../../domain/units';
+import { movementReasonLabel } from './movement_labels';
 
 const PERIODOS = PERIODOS_DEL_DIA;
 
@@ -141,7 +142,8 @@ export function lineasDelTurno(
   }
   for (const m of resumen.aMano) {
     const what = `${cantidadConUnidad(Math.abs(m.cantidad), m.unidad)} ${m.nombre}`;
-    const reason = m.motivo ? ` · ${m.motivo}` : '';
+    const kind = m.cantidad > 0 ? 'inbound' : 'outbound';
+    const reason = m.motivo ? ` · ${movementReasonLabel(kind, null, m.motivo, null)}` : '';
     if (m.cantidad > 0) add(`↓ Entró ${what}${reason}`, 'muted');
     else add(`✕ Salió ${what}${reason}`, 'error');
   }

@@ -68,6 +68,11 @@ export interface BusinessPackageDeps {
   /** The mailbox: whether a business has its key, and uploading one at once with its code. */
   /** Where the cause of an unexpected failure goes; the device's error output by default. */
   readonly log?: (error: unknown) => void;
+  /**
+   * After a business came in: the device reads its data and its sign-in state again, whatever
+   * the page that asked for it does next.
+   */
+  readonly alImportar?: () => Promise<void>;
   readonly buzon?: {
     tieneClave(businessId: number): Promise<boolean>;
     subirYInvitar(
@@ -213,8 +218,14 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
 
   async guardarPapel(papel: DeviceRole, dado: boolean): Promise<Result<DeviceRole>> {
     const session = this.deps.session();
-    const role = dado && papel === 'register' && session?.role === 'admin' ? 'admin' : papel;
     const ajustes = new ExchangeSettings(this.deps.database);
+    // Right after a first business came in nobody is signed in yet: the device's first role is
+    // given then; any later change is an administrator's.
+    const primera = session === null && (!ajustes.tienePapel() || !this.hayUsuarios());
+    if (session?.role !== 'admin' && !primera) {
+      return Err(UnauthorizedFailure(SyncFilesMessages.soloAdministrador));
+    }
+    const role = dado && papel === 'register' && session?.role === 'admin' ? 'admin' : papel;
     this.deps.database.transaction(() => {
       ajustes.ponerRolDelPrimerArranque(role, dado && session === null);
       ajustes.ponerPasarDatos(true);
@@ -287,6 +298,8 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
       if (summary.replaced && this.deps.preferences) {
         await olvidarTicketsAMedias(this.deps.preferences);
       }
+      // The business is in: a failed refresh is logged, never reported as a failed import.
+      await this.deps.alImportar?.().catch(this.deps.log ?? console.error);
       return Ok(summary);
     } catch (error) {
       return Err(this.failureFrom(error, M.noSePudoImportar));
@@ -296,6 +309,10 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
   /** A business of the signed-in user. */
   private deEsteUsuario(businessId: number): Result<AuthSession> {
     return negocioDelAdministrador(this.deps.session(), this.deps.misNegocios, businessId);
+  }
+
+  private hayUsuarios(): boolean {
+    return this.deps.database.select({ id: users.id }).from(users).limit(1).get() !== undefined;
   }
 
   private tieneUsuarios(businessId: number): boolean {

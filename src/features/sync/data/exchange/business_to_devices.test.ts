@@ -175,4 +175,16 @@ describe('the role after an import', () => {
     expect(readMeta(db, SYNC_ENABLED_KEY)).toBe('1');
     expect(readMeta(db, PAPEL_PROVISIONAL_KEY)).toBe(provisional);
   });
+
+  it('with nobody signed in only the first role is given; a later change is refused', async () => {
+    const db = await freshDatabase();
+    const { service, signOut } = await ownerOf(db);
+    signOut();
+    expect(await service.guardarPapel('register', false)).toEqual({ ok: true, value: 'register' });
+    expect(await service.guardarPapel('main', false)).toEqual({
+      ok: false,
+      failure: { kind: 'unauthorized', message: 'Solo un administrador puede hacer esto.' },
+    });
+    expect(readMeta(db, SYNC_DEVICE_ROLE_KEY)).toBe('register');
+  });
 });

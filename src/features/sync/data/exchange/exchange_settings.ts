@@ -47,6 +47,11 @@ export class ExchangeSettings {
     return DeviceRoleX.parse(readMeta(this.db, SYNC_DEVICE_ROLE_KEY));
   }
 
+  /** Whether the device was ever given a role. */
+  tienePapel(): boolean {
+    return readMeta(this.db, SYNC_DEVICE_ROLE_KEY) !== null;
+  }
+
   pasarDatos(): boolean {
     return on(readMeta(this.db, SYNC_ENABLED_KEY));
   }

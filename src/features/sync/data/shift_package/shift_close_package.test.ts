@@ -64,6 +64,8 @@ describe('the file of a closed shift', () => {
       const { paquete } = await readSyncPackageFile(offer?.path ?? '');
       const sales = paquete.sales as { total_cup: number }[];
       expect(sales.map((s) => s.total_cup)).toEqual([cups * 50]);
+      // Opened without a note: the file carries none, not an empty text.
+      expect(paquete.shift).not.toHaveProperty('opening_note');
     }
   });
 });

@@ -133,8 +133,10 @@ export const BUSINESS_PACKAGE_SERVICE_TABLE = {
   ),
   mandarAlBuzon: method('admin', params(['paqueteId', paqueteIdText], ['conFotos', z.boolean()])),
   copiaAntesDeReemplazar: method('setupOrAdmin', noArgs),
+  // Nobody is signed in when the first business has just come in: the service itself lets only
+  // that first role through without an administrator.
   guardarPapel: method(
-    'setupOrAdmin',
+    'open',
     params(['papel', z.enum(['main', 'register', 'admin'])], ['dado', z.boolean()]),
   ),
   abrirNegocio: method('setupOrAdmin', params(['subida', uploadIdText])),

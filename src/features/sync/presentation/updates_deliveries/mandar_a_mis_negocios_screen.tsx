@@ -4,6 +4,7 @@ import { keyframes } from '@mui/material/styles';
 import { useQueryClient } from '@tanstack/react-query';
 import { useRef } from 'react';
 import { branchBackButton } from '../../../../ui/adaptive/branch_back_button';
+import { sentenceOf } from '../../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../../ui/navigation/navigation_context';
 import { NimbraCard } from '../../../../ui/widgets/nimbra_card';
 import { NimbraPageBody } from '../../../../ui/widgets/nimbra_page_body';
@@ -45,12 +46,26 @@ export function MandarAMisNegociosScreen() {
       </Box>
     );
   } else if (negocios.isError) {
-    body = <NimbraErrorState onRetry={() => void negocios.refetch()} />;
+    body = (
+      <NimbraErrorState
+        message={sentenceOf(negocios.error, 'No se pudieron leer tus negocios.')}
+        onRetry={() => void negocios.refetch()}
+      />
+    );
   } else if (negocios.data.length === 0) {
-    body = <NimbraEmptyState icon={<StorefrontOutlined />} title="No hay negocios" />;
+    body = (
+      <NimbraEmptyState
+        icon={<StorefrontOutlined />}
+        title="No hay negocios"
+        message="Cuando tengas un negocio, desde aquí le mandas precios y mercancía."
+      />
+    );
   } else {
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Typography sx={{ color: 'text.secondary' }}>
+          Toca un negocio para mandarle algo.
+        </Typography>
         {negocios.data.map((n, i) => (
           <Box
             key={n.negocio.id}

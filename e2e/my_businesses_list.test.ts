@@ -1,0 +1,54 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { FIRST_ADMIN, signInFirstAdmin } from '../test/support/bridge_session';
+import { useBrowserDevice } from '../test/support/browser_device';
+import { layoutProblems } from '../test/support/layout_checks';
+
+const PHONE = { width: 390, height: 844 };
+const DESK = { width: 1280, height: 800 };
+const LIST = '**/bridge/mailbox/negociosParaMandar';
+
+/** The list's answer as the device would send it. */
+async function answerWith(page: Page, status: number, answer: unknown): Promise<void> {
+  await page.unroute(LIST);
+  await page.route(LIST, (route) =>
+    route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(answer) }),
+  );
+  await page.reload();
+}
+
+describe("the owner's list of businesses to send to", () => {
+  const env = useBrowserDevice();
+
+  it('says how to use it, what an empty list is for, and why a read failed', async () => {
+    const page = await env.browser.newPage({ viewport: PHONE });
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    await page.goto(`${env.device.origin}/negocios`);
+    const intro = page.getByText('Toca un negocio para mandarle algo.');
+    const card = page.getByText(FIRST_ADMIN.businessName, { exact: true }).first();
+    await card.waitFor();
+    for (const viewport of [PHONE, DESK]) {
+      await page.setViewportSize(viewport);
+      expect(await layoutProblems(page, { intro, card }), `${viewport.width}`).toEqual([]);
+    }
+
+    await answerWith(page, 200, { json: [] });
+    const empty = page.getByText(
+      'Cuando tengas un negocio, desde aquí le mandas precios y mercancía.',
+    );
+    await empty.waitFor();
+    for (const viewport of [PHONE, DESK]) {
+      await page.setViewportSize(viewport);
+      const title = page.getByRole('heading', { name: 'No hay negocios' });
+      expect(await layoutProblems(page, { title, empty }), `${viewport.width}`).toEqual([]);
+    }
+    expect(await intro.count()).toBe(0);
+
+    const sentence = 'No se pudo leer la base de datos del equipo.';
+    await answerWith(page, 500, { error: 'fallo_interno', message: sentence });
+    await page.getByRole('heading', { name: 'Algo salió mal' }).waitFor();
+    await page.getByText(sentence).waitFor();
+    await page.close();
+  });
+});
