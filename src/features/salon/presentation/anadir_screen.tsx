@@ -465,12 +465,18 @@ function PieDelPicker({
   return (
     <Box
       data-testid="pie-del-picker"
+      data-nimbra-foot
       sx={{
         position: 'sticky',
         bottom: 0,
         p: 2,
         boxShadow: 3,
-        bgcolor: count > 0 ? 'action.selected' : 'background.paper',
+        // The tint of a picked dish over a solid paper: the cards scrolling under never show through.
+        bgcolor: 'background.paper',
+        ...(count > 0 && {
+          backgroundImage: (t) =>
+            `linear-gradient(${t.palette.action.selected}, ${t.palette.action.selected})`,
+        }),
       }}
     >
       <NimbraPageBody>
