@@ -231,24 +231,23 @@ describe("a waiter's phone working against the counter of the shop", () => {
     }
   });
 
-  it("brings the dining room's tab back when the counter returns to a page loaded without it", async () => {
-    await serveOn(false);
+  it("brings the dining room's tab back when the counter wakes up to a page loaded without it", async () => {
+    freeze(true);
     try {
       for (const page of pages()) {
-        await page.goto(`${client.origin}/pos`);
-        await band(page).getByText(SIN_SERVIDOR, { exact: true }).waitFor({ timeout: 20_000 });
         await page.goto(`${client.origin}/dashboard`);
+        await band(page).getByText(SIN_SERVIDOR, { exact: true }).waitFor({ timeout: 30_000 });
         await navOf(page).getByRole('button', { name: 'Inicio' }).waitFor();
         expect(await navOf(page).getByRole('button', { name: 'Salón' }).count()).toBe(0);
       }
     } finally {
-      await serveOn(true);
+      freeze(false);
     }
     for (const page of pages()) {
-      await band(page).waitFor({ state: 'detached', timeout: 20_000 });
+      await band(page).waitFor({ state: 'detached', timeout: 30_000 });
       await navOf(page).getByRole('button', { name: 'Salón' }).waitFor({ timeout: 15_000 });
     }
-  });
+  }, 120_000);
 
   it('follows the counter taking away her right to remove a dish already in the kitchen', async () => {
     const account = okValue(
