@@ -197,8 +197,10 @@ async function usuarioEnElServidor(
   try {
     const listed = (await usuariosDelServidor(client)).find((u) => u.id === session.userId);
     if (listed === undefined) return user;
+    // A cap the server no longer has is none: the session's is not kept under it.
+    const { maxDiscountPercent: _cap, ...base } = user;
     const { id: _id, name: _name, username: _username, createdAt: _at, ...now } = listed;
-    return { ...user, ...now };
+    return { ...base, ...now };
   } catch {
     return user;
   }
