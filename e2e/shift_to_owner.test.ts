@@ -203,7 +203,8 @@ describe("the owner's device takes an imported shift out again", () => {
     await browser?.close();
   });
 
-  it('undoes the shift from its report after asking, and the report closes', async () => {
+  /** The owner's device with a register's closed shift imported from its file. */
+  async function ownerWithAnImportedShift() {
     const { registerDir, ownerDir, shiftId } = await closedShift();
     const register = await started(registerDir, devices);
     const file = okValue(
@@ -211,9 +212,19 @@ describe("the owner's device takes an imported shift out again", () => {
     ).ruta;
     const owner = await started(ownerDir, devices);
     okValue(await importOnDevice(owner, file));
-    const imported = onDeviceFile(ownerDir, (db) =>
-      db.prepare('SELECT id FROM shifts WHERE sync_origin IS NOT NULL').get(),
-    ) as { id: number };
+    /** The imported shift's id now; null once it is undone. */
+    const importedId = () =>
+      (
+        onDeviceFile(ownerDir, (db) =>
+          db.prepare('SELECT id FROM shifts WHERE sync_origin IS NOT NULL').get(),
+        ) as { id: number } | undefined
+      )?.id ?? null;
+    return { owner, ownerDir, importedId };
+  }
+
+  it('undoes the shift from its report after asking, and the report closes', async () => {
+    const { owner, ownerDir, importedId } = await ownerWithAnImportedShift();
+    const imported = { id: importedId() };
 
     const page = await (browser as Browser).newPage({ viewport: { width: 1000, height: 1000 } });
     await page.goto(owner.url);
@@ -240,19 +251,7 @@ describe("the owner's device takes an imported shift out again", () => {
   });
 
   it('from a report opened by its address: re-applied it shows under its new id, undone it closes', async () => {
-    const { registerDir, ownerDir, shiftId } = await closedShift();
-    const register = await started(registerDir, devices);
-    const file = okValue(
-      await callDevice<Answer<ArchivoDeTurno>>(register, 'syncFiles/exportarTurno', shiftId),
-    ).ruta;
-    const owner = await started(ownerDir, devices);
-    okValue(await importOnDevice(owner, file));
-    const importedId = () =>
-      (
-        onDeviceFile(ownerDir, (db) =>
-          db.prepare('SELECT id FROM shifts WHERE sync_origin IS NOT NULL').get(),
-        ) as { id: number } | undefined
-      )?.id ?? null;
+    const { owner, importedId } = await ownerWithAnImportedShift();
     const first = importedId();
     const someoneElses = 'Ese turno es de otra persona';
 
