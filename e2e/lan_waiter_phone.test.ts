@@ -1,10 +1,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../src/core/database/app_database';
+import { CheckoutMessages } from '../src/features/caja/presentation/caja_checkout';
 import { FIRST_ADMIN } from '../test/support/bridge_session';
+import { onDeviceFile } from '../test/support/browser_register';
 import { launchChromium } from '../test/support/chromium';
 import {
   type Answer,
@@ -21,6 +23,9 @@ import { accountLine, dayShiftOpening } from '../test/support/register_requests'
 import { addProduct, addRate } from '../test/support/stock_fixtures';
 
 const SIN_SERVIDOR = 'Sin servidor: no se puede vender. Se reintenta solo.';
+const NO_SE_COBRA = CheckoutMessages.sinConexion;
+const QUIZAS =
+  'El servidor no contestó: puede que sí se hiciera. Mira la cuenta antes de repetirlo.';
 const WAITER = { username: 'rosa', password: 'Clave123' };
 
 describe("a waiter's phone working against the counter of the shop", () => {
@@ -38,6 +43,20 @@ describe("a waiter's phone working against the counter of the shop", () => {
   const serveOn = (on: boolean) => callDevice(server, 'network/encenderServidor', on);
   const pathOf = (page: Page) => new URL(page.url()).pathname;
   const band = (page: Page) => page.getByTestId('banda-de-conexion');
+  const snack = (page: Page, text: string) =>
+    page.getByTestId('nimbra-snack').getByText(text, { exact: true });
+  const pages = () => [phone, wide];
+  // Measured once it has grown in: mid-way its box is smaller than the bar around it.
+  const settled = (locator: Locator) =>
+    locator.evaluate((el) => {
+      type Running = { getAnimations(): { finished: Promise<unknown> }[] };
+      const running = (el as unknown as Running).getAnimations();
+      return Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    });
+  /** Stops the counter's process dead: its port still takes calls that nobody answers. */
+  const freeze = (on: boolean) => server.process.kill(on ? 'SIGSTOP' : 'SIGCONT');
+  const navOf = (page: Page) =>
+    page.getByTestId(page === phone ? 'nimbra-floating-nav-bar' : 'nimbra-side-nav');
 
   beforeAll(async () => {
     root = await mkdtemp(join(tmpdir(), 'nimbra-lan-phone-'));
@@ -63,6 +82,7 @@ describe("a waiter's phone working against the counter of the shop", () => {
     // Back up, the counter serves the local network by itself.
     server = await startDeviceProcess({ dataDir: serverDir, env: serverPorts.env });
     await callDevice(server, 'auth/signIn', FIRST_ADMIN.username, FIRST_ADMIN.password);
+    okValue(await callDevice<Answer<unknown>>(server, 'salonAjustes/guardarModo', true));
     await pairWithServer(
       server,
       client,
@@ -172,12 +192,7 @@ describe("a waiter's phone working against the counter of the shop", () => {
         await band(page).click();
         const snack = page.getByTestId('nimbra-snack');
         await snack.getByText(SIN_SERVIDOR, { exact: true }).waitFor();
-        // Measured once it has grown in: mid-way its box is smaller than the bar around it.
-        await snack.evaluate((el) => {
-          type Running = { getAnimations(): { finished: Promise<unknown> }[] };
-          const running = (el as unknown as Running).getAnimations();
-          return Promise.all(running.map((a) => a.finished.catch(() => undefined)));
-        });
+        await settled(snack);
         expect(pathOf(page)).toBe('/pos');
         expect(await layoutProblems(page, { banda: band(page), aviso: snack })).toEqual([]);
       }
@@ -185,4 +200,119 @@ describe("a waiter's phone working against the counter of the shop", () => {
       await serveOn(true);
     }
   });
+
+  it('does not open the payment sheet while the counter is away, and keeps the ticket', async () => {
+    const charge = (page: Page) => page.getByRole('button', { name: /^Cobrar [\d.,]+ CUP$/ });
+    for (const page of pages()) {
+      await page.goto(`${client.origin}/pos`);
+      await page.getByRole('button', { name: 'Agregar Café' }).click();
+      await charge(page).waitFor();
+    }
+    await serveOn(false);
+    try {
+      for (const page of pages()) {
+        await band(page).getByText(SIN_SERVIDOR, { exact: true }).waitFor({ timeout: 20_000 });
+        let button = charge(page);
+        if (page === phone) {
+          // On a phone the bar's button opens the ticket, whose own button charges.
+          await button.click();
+          await page.getByText('Ticket · 1 producto', { exact: true }).waitFor();
+          button = button.last();
+        }
+        await button.click();
+        const told = page.getByTestId('nimbra-snack').filter({ hasText: NO_SE_COBRA });
+        await told.waitFor();
+        expect(await page.getByRole('dialog', { name: 'Método de pago' }).count()).toBe(0);
+        await settled(told);
+        expect(await layoutProblems(page, { aviso: told, cobrar: button })).toEqual([]);
+      }
+    } finally {
+      await serveOn(true);
+    }
+  });
+
+  it("brings the dining room's tab back when the counter wakes up to a page loaded without it", async () => {
+    freeze(true);
+    try {
+      for (const page of pages()) {
+        await page.goto(`${client.origin}/dashboard`);
+        await band(page).getByText(SIN_SERVIDOR, { exact: true }).waitFor({ timeout: 30_000 });
+        await navOf(page).getByRole('button', { name: 'Inicio' }).waitFor();
+        expect(await navOf(page).getByRole('button', { name: 'Salón' }).count()).toBe(0);
+      }
+    } finally {
+      freeze(false);
+    }
+    for (const page of pages()) {
+      await band(page).waitFor({ state: 'detached', timeout: 30_000 });
+      await navOf(page).getByRole('button', { name: 'Salón' }).waitFor({ timeout: 15_000 });
+    }
+  }, 120_000);
+
+  it('follows the counter taking away her right to remove a dish already in the kitchen', async () => {
+    const account = okValue(
+      await onClient('salon/abrirCuenta', { label: 'Mesa 7', deliveryFee: 0 }),
+    );
+    okValue(await onClient('salon/agregarLinea', accountLine(account, cafe, 1)));
+    expect(await onClient('salon/enviarPedido', account)).toMatchObject({ ok: true });
+    await phone.goto(`${client.origin}/salon/order/${account}`);
+    const line = phone.getByTestId('linea').first();
+    const asked = phone.getByRole('dialog', { name: 'Quitar Café' });
+    await line.getByRole('button', { name: 'Quitar' }).click();
+    await asked.getByRole('button', { name: 'Cancelar' }).click();
+    await asked.waitFor({ state: 'detached' });
+
+    onDeviceFile(server.dataDir, (db) =>
+      db
+        .prepare(`UPDATE users SET permisos_json = '{"quitar_platos":false}' WHERE username = ?`)
+        .run(WAITER.username),
+    );
+    // Without a reload: the phone hears of the change from the counter within seconds.
+    const refused = snack(phone, 'Ya está en la cocina. Quitarlo lo hace el administrador.');
+    await expect
+      .poll(
+        async () => {
+          await line.getByRole('button', { name: 'Quitar' }).click();
+          await Promise.race([refused.waitFor(), asked.waitFor()]);
+          if (await refused.isVisible()) return 'refused';
+          await asked.getByRole('button', { name: 'Cancelar' }).click();
+          await asked.waitFor({ state: 'detached' });
+          return 'asked';
+        },
+        { timeout: 30_000, interval: 1_000 },
+      )
+      .toBe('refused');
+    expect(await asked.count()).toBe(0);
+  });
+
+  it('counts again from the account a dish whose answer was lost, once the counter is back', async () => {
+    const account = okValue(
+      await onClient('salon/abrirCuenta', { label: 'Mesa 8', deliveryFee: 0 }),
+    );
+    for (const page of pages()) {
+      await page.goto(`${client.origin}/salon/order/${account}/add`);
+      await page.getByRole('button', { name: 'Cantidad de Café' }).waitFor();
+    }
+    freeze(true);
+    try {
+      for (const page of pages())
+        await page.getByRole('button', { name: 'Cantidad de Café' }).click();
+      for (const page of pages()) await snack(page, QUIZAS).waitFor({ timeout: 40_000 });
+      for (const page of pages()) expect(await page.getByText('2 apuntados').count()).toBe(0);
+    } finally {
+      freeze(false);
+    }
+    // Both taps went in once the counter woke; each picker shows the account as it stands.
+    for (const page of pages()) {
+      const foot = page.getByTestId('pie-del-picker');
+      await foot.getByText('2 apuntados', { exact: true }).waitFor({ timeout: 30_000 });
+      await page.getByRole('group', { name: /^Café/ }).getByText('×2', { exact: true }).waitFor();
+      expect(await layoutProblems(page, { pie: foot })).toEqual([]);
+    }
+    expect(
+      onDeviceFile(server.dataDir, (db) =>
+        db.prepare('SELECT COUNT(*) AS n FROM table_order_items WHERE order_id = ?').get(account),
+      ),
+    ).toEqual({ n: 2 });
+  }, 120_000);
 });

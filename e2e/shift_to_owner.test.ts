@@ -203,7 +203,8 @@ describe("the owner's device takes an imported shift out again", () => {
     await browser?.close();
   });
 
-  it('undoes the shift from its report after asking, and the report closes', async () => {
+  /** The owner's device with a register's closed shift imported from its file. */
+  async function ownerWithAnImportedShift() {
     const { registerDir, ownerDir, shiftId } = await closedShift();
     const register = await started(registerDir, devices);
     const file = okValue(
@@ -211,9 +212,19 @@ describe("the owner's device takes an imported shift out again", () => {
     ).ruta;
     const owner = await started(ownerDir, devices);
     okValue(await importOnDevice(owner, file));
-    const imported = onDeviceFile(ownerDir, (db) =>
-      db.prepare('SELECT id FROM shifts WHERE sync_origin IS NOT NULL').get(),
-    ) as { id: number };
+    /** The imported shift's id now; null once it is undone. */
+    const importedId = () =>
+      (
+        onDeviceFile(ownerDir, (db) =>
+          db.prepare('SELECT id FROM shifts WHERE sync_origin IS NOT NULL').get(),
+        ) as { id: number } | undefined
+      )?.id ?? null;
+    return { owner, ownerDir, importedId };
+  }
+
+  it('undoes the shift from its report after asking, and the report closes', async () => {
+    const { owner, ownerDir, importedId } = await ownerWithAnImportedShift();
+    const imported = { id: importedId() };
 
     const page = await (browser as Browser).newPage({ viewport: { width: 1000, height: 1000 } });
     await page.goto(owner.url);
@@ -237,5 +248,49 @@ describe("the owner's device takes an imported shift out again", () => {
       ),
     ).toEqual({ n: 0 });
     await page.close();
+  });
+
+  it('from a report opened by its address: re-applied it shows under its new id, undone it closes', async () => {
+    const { owner, importedId } = await ownerWithAnImportedShift();
+    const first = importedId();
+    const someoneElses = 'Ese turno es de otra persona';
+
+    const steps = [
+      {
+        viewport: { width: 390, height: 844 },
+        entry: /Volver a aplicarlo/,
+        confirm: 'Volver a aplicarlo',
+        told: /^Turno aplicado otra vez: 3 ventas y [\d.]+ movimientos?\.$/,
+      },
+      {
+        viewport: { width: 1280, height: 800 },
+        entry: /Deshacer este turno/,
+        confirm: 'Deshacerlo',
+        told: /^Turno deshecho: se quitaron 3 ventas y [\d.]+ movimientos?\.$/,
+      },
+    ];
+    for (const step of steps) {
+      const before = importedId();
+      const page = await (browser as Browser).newPage({ viewport: step.viewport });
+      await page.goto(owner.url);
+      await page.goto(`${owner.origin}/shift/${before}`);
+      await page.getByRole('button', { name: 'Este turno llegó de la caja' }).click();
+      await page.getByRole('menuitem', { name: step.entry }).click();
+      await page.getByRole('dialog').getByRole('button', { name: step.confirm }).click();
+      await page.getByTestId('nimbra-snack').filter({ hasText: step.told }).waitFor();
+      const now = importedId();
+      const path = () => new URL(page.url()).pathname;
+      if (now === null) {
+        // Undone: the report goes away to the page above it.
+        await expect.poll(path).not.toMatch(/^\/shift\/\d+$/);
+      } else {
+        expect(now).not.toBe(before);
+        await expect.poll(path).toBe(`/shift/${now}`);
+        await page.getByRole('button', { name: 'Este turno llegó de la caja' }).waitFor();
+      }
+      expect(await page.getByText(someoneElses).count()).toBe(0);
+      await page.close();
+    }
+    expect([first === null, importedId()]).toEqual([false, null]);
   });
 });

@@ -1,4 +1,8 @@
-import { BRIDGE_EVENTS_PATH, type DeviceEvent } from '../../core/constants/bridge';
+import {
+  BRIDGE_EVENTS_PATH,
+  type DeviceEvent,
+  SERVER_BACK_EVENT,
+} from '../../core/constants/bridge';
 import { decodeBridge } from '../../core/utils/bridge_codec';
 
 export type DeviceEventHandler = (event: DeviceEvent) => void;
@@ -44,4 +48,26 @@ export function subscribeDeviceEvents(
     handlers.delete(handler);
     if (onReconnect) reconnectHandlers.delete(onReconnect);
   };
+}
+
+/** Whether the event says the server answers again after it was away. */
+export const isServerBack = (event: DeviceEvent): boolean =>
+  event.type === 'device' && event.name === SERVER_BACK_EVENT;
+
+/**
+ * Calls back after a committed change to one of the tables, when the server is back and after a
+ * break in the stream: whenever what was read of them may be out of date.
+ */
+export function subscribeTablesOrServerBack(
+  tables: readonly string[],
+  listener: () => void,
+): () => void {
+  const watched = new Set(tables);
+  return subscribeDeviceEvents((event) => {
+    if (
+      isServerBack(event) ||
+      (event.type === 'tables' && event.tables.some((t) => watched.has(t)))
+    )
+      listener();
+  }, listener);
 }

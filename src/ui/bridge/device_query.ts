@@ -1,7 +1,6 @@
 import { type QueryClient, type UseQueryResult, useQuery } from '@tanstack/react-query';
-import { SERVER_BACK_EVENT } from '../../core/constants/bridge';
 import { REFRESH_AFTER_IMPORT_EVENT } from '../../core/constants/sync_events';
-import { subscribeDeviceEvents } from './device_events_client';
+import { isServerBack, subscribeDeviceEvents } from './device_events_client';
 
 export interface DeviceQueryOptions<T> {
   key: readonly unknown[];
@@ -32,8 +31,8 @@ export function refreshOnDeviceEvents(queryClient: QueryClient): () => void {
   return subscribeDeviceEvents(
     (event) => {
       if (
-        event.type === 'device' &&
-        (event.name === REFRESH_AFTER_IMPORT_EVENT || event.name === SERVER_BACK_EVENT)
+        isServerBack(event) ||
+        (event.type === 'device' && event.name === REFRESH_AFTER_IMPORT_EVENT)
       ) {
         // Data came in from another device, or the server is back: every view reads again.
         void queryClient.invalidateQueries();

@@ -21,7 +21,6 @@ import {
 import type { AppUser } from '../domain/app_user';
 import type { AuthRepository, FirstAdminSetup } from '../domain/auth_repository';
 import { AuthSession } from '../domain/auth_session';
-import { Permisos } from '../domain/permisos';
 import { UserRole } from '../domain/user_role';
 
 export const NetworkAuthMessages = {
@@ -66,11 +65,25 @@ function otros(value: Field): Map<string, boolean> {
 
 const role = (value: Field): UserRole => UserRole.fromDb(typeof value === 'string' ? value : null);
 
+/** The rights of a user as the server sends them, but for the overrides. */
+function derechosDe(value: Field) {
+  const permisos = isJsonObject(value) ? value : {};
+  const cap = optionalNum(permisos.descuento_max);
+  return {
+    canManageSupplier: bool(permisos.proveedor, true),
+    canSettleSalaries: bool(permisos.salarios, false),
+    canDiscount: bool(permisos.descuentos, false),
+    ...(cap !== null && { maxDiscountPercent: cap }),
+  };
+}
+
+/** The overrides of a user's rights as the server sends them. */
+const otrosDe = (value: Field): Map<string, boolean> =>
+  otros(isJsonObject(value) ? value.otros : undefined);
+
 /** The session of a login answer; a missing id, business, user name or name throws. */
 export function sessionFromLogin(data: Record<string, JsonValue>): AuthSession {
   const user = recordOf(data.usuario);
-  const permisos = isJsonObject(user.permisos) ? user.permisos : {};
-  const cap = optionalNum(permisos.descuento_max);
   const sesion = text(data.sesion);
   return AuthSession.create({
     userId: requiredInt(user.id),
@@ -79,11 +92,8 @@ export function sessionFromLogin(data: Record<string, JsonValue>): AuthSession {
     displayName: requiredText(user.nombre),
     role: role(user.papel),
     mustChangePassword: bool(user.debe_cambiar_clave, false),
-    canManageSupplier: bool(permisos.proveedor, true),
-    canSettleSalaries: bool(permisos.salarios, false),
-    canDiscount: bool(permisos.descuentos, false),
-    ...(cap !== null && { maxDiscountPercent: cap }),
-    permisos: otros(permisos.otros),
+    ...derechosDe(user.permisos),
+    permisos: otrosDe(user.permisos),
     ...(sesion !== null && { lanSesion: sesion }),
   });
 }
@@ -107,10 +117,9 @@ export async function usuariosDelServidor(client: SignInServerClient): Promise<A
     mustChangePassword: bool(entry.must_change_password, false),
     createdAt: now,
     hasPin: bool(entry.has_pin, false),
-    canManageSupplier: true,
-    canSettleSalaries: false,
-    canDiscount: false,
-    permisos: Permisos.vacio(),
+    ...derechosDe(entry.permisos),
+    // Never marked as administrator: whoever asks checks the role first.
+    permisos: { otros: otrosDe(entry.permisos), esAdmin: false },
   }));
 }
 

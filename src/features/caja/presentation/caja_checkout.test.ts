@@ -80,7 +80,7 @@ function register(s: Setup = {}) {
     cart: () => cart,
     sesion: () => sesion,
     shown: () => shown,
-    puedeTrabajar: () => s.puedeTrabajar ?? true,
+    puedeTrabajar: async () => s.puedeTrabajar ?? true,
     consumeDelServidor: () => s.cliente ?? false,
     activeShift: () => (s.shift === undefined ? { id: 4, transferCardId: null } : s.shift),
     turnoAbiertoAhora: async () => {

@@ -101,7 +101,8 @@ export interface CheckoutDeps {
   sesion(): string;
   /** Whether the register is still on screen. */
   shown(): boolean;
-  puedeTrabajar(): boolean;
+  /** Whether this device may charge now: asked of the device at the moment of the charge. */
+  puedeTrabajar(): Promise<boolean>;
   consumeDelServidor(): boolean;
   activeShift(): CheckoutShift | null;
   turnoAbiertoAhora(): Promise<CheckoutShift | null>;
@@ -146,7 +147,7 @@ export async function checkout(d: CheckoutDeps, rate: number): Promise<void> {
   if (session === null) return;
   const cart = d.cart();
   if (cart.length === 0) return;
-  if (!d.puedeTrabajar()) {
+  if (!(await d.puedeTrabajar())) {
     if (d.shown()) d.notify(CheckoutMessages.sinConexion, 'error');
     return;
   }

@@ -329,7 +329,8 @@ export function TicketView({
       <Divider />
       {customerRow}
       {customerRow ? <Divider /> : null}
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, p: 2 }}>
+      {/* The totals and the charge close the ticket: a message shows above them, not over them. */}
+      <Box data-nimbra-foot sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, p: 2 }}>
         {list.cup > 0 ? (
           <TotalsRow label="Subtotal CUP" amount={formatter.formatCup(list.cup)} />
         ) : null}

@@ -17,6 +17,7 @@ import {
   useCreditSalesEnabled,
 } from '../../customers/presentation/receivables_holders';
 import { usePermiso } from '../../inventory/presentation/providers/rights';
+import { networkService } from '../../network/presentation/network_bridge';
 import { posService, SalesKeys } from '../../pos/presentation/sales_holders';
 import { useCards, useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { shiftService, useActiveShift } from '../../shift/presentation/active_shift_provider';
@@ -34,10 +35,14 @@ import { allowCreditFor } from './payment_rules';
 import { paymentSheetsOn } from './payment_sheets';
 
 /**
- * Whether this device may charge now: false only on a client whose server link is down. The
- * local-network client does not report its link yet, so a client is taken as connected.
+ * Whether this device may charge now: false only on a client whose server link is down. When the
+ * device itself cannot be asked, the sale's own call tells why it failed.
  */
-const puedeTrabajar = (): boolean => true;
+const puedeTrabajar = (): Promise<boolean> =>
+  networkService.estadoConexion().then(
+    (conexion) => conexion.puedeTrabajar,
+    () => true,
+  );
 
 /** What the charge flow reads of a screen: its sheets, whether it shows, credit and cards. */
 export function useCobroContext(overlay: NimbraOverlay): CobroContext {

@@ -20,7 +20,7 @@ describe('the server views of a client device', () => {
     vistas.seguir(cannedClient(http));
     await vi.advanceTimersByTimeAsync(100);
     // Every view tells its first answer once.
-    expect(told).toHaveLength(5);
+    expect(told).toHaveLength(6);
     told.length = 0;
     await vi.advanceTimersByTimeAsync(6_500);
     expect(told).toEqual([]);

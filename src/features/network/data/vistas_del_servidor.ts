@@ -53,6 +53,12 @@ const VISTAS: readonly Vista[] = [
     read: (c) => dataOf(c.turno()),
   },
   {
+    // The people and their rights: a signed-in person's role and rights follow the server's.
+    every: CATALOG_POLL_MS,
+    tables: ['users'],
+    read: (c) => dataOf(c.usuarios()),
+  },
+  {
     every: MOVEMENTS_POLL_MS,
     tables: ['inventory_movements'],
     read: (c) => dataOf(c.movimientos()),

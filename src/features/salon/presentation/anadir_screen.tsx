@@ -19,10 +19,11 @@ import {
   Typography,
 } from '@mui/material';
 import { type QueryClient, QueryClientProvider, useQueryClient } from '@tanstack/react-query';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Result } from '../../../core/errors/result';
 import { numeroText } from '../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
+import { isServerBack, subscribeDeviceEvents } from '../../../ui/bridge/device_events_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { answerOf } from '../../../ui/utils/call_answer';
@@ -118,6 +119,9 @@ export function AnadirACuentaScreen({ orderId, takeaway }: { orderId: number; ta
     setApuntando(false);
     if (!answer.ok) {
       showNimbraSnack(overlay, answer.message, { kind: 'error' });
+      // The line may have gone in all the same: the counts come from the account from now on.
+      recontarAlVolver.current = true;
+      void recontarDesdeLaCuenta();
       return;
     }
     setApuntados((m) => new Map(m).set(product.id, (m.get(product.id) ?? 0) + 1));
@@ -132,15 +136,38 @@ export function AnadirACuentaScreen({ orderId, takeaway }: { orderId: number; ta
     await apuntar(product, nota);
   };
 
+  // Only the newest recount shows: an older read may end after it with an older account.
+  const recuento = useRef(0);
   const recontarDesdeLaCuenta = async () => {
-    const cuenta = await client.fetchQuery({
-      queryKey: SalonQueryKeys.cuenta(orderId),
-      queryFn: () => salonRepositoryProvider.cuenta(orderId),
-    });
-    if (!isShown() || cuenta === null) return;
+    const mine = ++recuento.current;
+    let cuenta: CuentaAbierta | null;
+    try {
+      cuenta = await client.fetchQuery({
+        queryKey: SalonQueryKeys.cuenta(orderId),
+        queryFn: () => salonRepositoryProvider.cuenta(orderId),
+        staleTime: 0,
+      });
+    } catch {
+      return;
+    }
+    if (!isShown() || cuenta === null || mine !== recuento.current) return;
     setApuntados(recontar(cuenta));
     setTotal(CuentaAbierta.totalCup(cuenta));
   };
+  // After an answer that did not say whether the line went in, the account is read again once
+  // the server answers: the read made at once may still have met it away.
+  const recontarAlVolver = useRef(false);
+  const recontarAhora = useRef(recontarDesdeLaCuenta);
+  recontarAhora.current = recontarDesdeLaCuenta;
+  useEffect(
+    () =>
+      subscribeDeviceEvents((event) => {
+        if (!isServerBack(event) || !recontarAlVolver.current) return;
+        recontarAlVolver.current = false;
+        void recontarAhora.current();
+      }),
+    [],
+  );
 
   const verLoApuntado = async () => {
     await overlay.open<void>(({ open, close }) => (
@@ -438,12 +465,18 @@ function PieDelPicker({
   return (
     <Box
       data-testid="pie-del-picker"
+      data-nimbra-foot
       sx={{
         position: 'sticky',
         bottom: 0,
         p: 2,
         boxShadow: 3,
-        bgcolor: count > 0 ? 'action.selected' : 'background.paper',
+        // The tint of a picked dish over a solid paper: the cards scrolling under never show through.
+        bgcolor: 'background.paper',
+        ...(count > 0 && {
+          backgroundImage: (t) =>
+            `linear-gradient(${t.palette.action.selected}, ${t.palette.action.selected})`,
+        }),
       }}
     >
       <NimbraPageBody>

@@ -8,10 +8,10 @@ function follower(modo: () => Promise<Result<boolean>>, signedIn = true) {
   const flag = new FlagStore(false);
   let auth: () => void = () => undefined;
   let settings: () => void = () => undefined;
-  let session = signedIn;
+  let session: string | null = signedIn ? '1:1' : null;
   seguirModoDelSalon({
     flag,
-    signedIn: () => session,
+    sesion: () => session,
     subscribeAuth: (l) => {
       auth = l;
       return () => undefined;
@@ -27,7 +27,11 @@ function follower(modo: () => Promise<Result<boolean>>, signedIn = true) {
     flag,
     settle,
     signOut: () => {
-      session = false;
+      session = null;
+      auth();
+    },
+    signInAs: (who: string) => {
+      session = who;
       auth();
     },
     changed: () => settings(),
@@ -69,4 +73,28 @@ describe('the shell’s dining-room flag', () => {
     await f.settle();
     expect(f.flag.get()).toBe(false);
   });
+
+  const noLlega = async () => Err(UnknownFailure('No hay conexión con el servidor.'));
+  const rota = async () => {
+    throw new Error('x');
+  };
+
+  it.each([
+    ['a failed server read', noLlega, 'same', true],
+    ['a broken call', rota, 'same', true],
+    ['a failed read for another person', noLlega, 'other', false],
+  ] as const)(
+    'after it was on, keeps it on %s only for the same person',
+    async (_n, fails, who, on) => {
+      let answer: () => Promise<Result<boolean>> = async () => Ok(true);
+      const f = follower(() => answer());
+      await f.settle();
+      expect(f.flag.get()).toBe(true);
+      answer = fails;
+      if (who === 'other') f.signInAs('1:2');
+      else f.changed();
+      await f.settle();
+      expect(f.flag.get()).toBe(on);
+    },
+  );
 });

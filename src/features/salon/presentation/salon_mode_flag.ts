@@ -1,6 +1,6 @@
 import type { Result } from '../../../core/errors/result';
 import { service } from '../../../ui/bridge/bridge_client';
-import { subscribeDeviceEvents } from '../../../ui/bridge/device_events_client';
+import { subscribeTablesOrServerBack } from '../../../ui/bridge/device_events_client';
 import type { FlagStore } from '../../../ui/providers/shell_flags';
 import { salonEnabled } from '../../../ui/providers/shell_flags';
 import { authState } from '../../auth/presentation/auth_state';
@@ -9,32 +9,43 @@ import { SALON_AJUSTES_READ_TABLES, SALON_AJUSTES_SERVICE } from '../domain/salo
 
 export interface ModoDelShellDeps {
   readonly flag: FlagStore;
-  readonly signedIn: () => boolean;
+  /** Who is signed in, in which business; null signed out. */
+  readonly sesion: () => string | null;
   readonly subscribeAuth: (listener: () => void) => () => void;
-  /** Calls back after a committed change of the settings (or a break in the events). */
+  /** Calls back after a committed change of the settings, the server's return or a break in the events. */
   readonly subscribeSettings: (listener: () => void) => () => void;
   readonly modo: () => Promise<Result<boolean>>;
 }
 
 /**
- * Keeps the shell's dining-room flag on the business's mode: read at start, at every sign-in,
- * switch of business and sign-out, and after the settings change. Signed out, a refusal or a
- * failed read is off; only the newest read counts.
+ * Keeps one of the shell's flags on the business's switch: read at start, at every sign-in,
+ * switch of business and sign-out, after the settings change and when the server is back.
+ * Signed out it is off. A read that fails tells nothing: the flag keeps what it was for the same
+ * person and business, and is off for anyone else. Only the newest read counts.
  */
 export function seguirModoDelSalon(deps: ModoDelShellDeps): () => void {
   let turn = 0;
+  // Whose the flag's value is; null while it was never read for anyone.
+  let leidoPara: string | null = null;
   const read = async () => {
     const mine = ++turn;
-    let on = false;
-    if (deps.signedIn()) {
+    const sesion = deps.sesion();
+    let on: boolean | null = false;
+    if (sesion !== null) {
       try {
         const answer = await deps.modo();
-        on = answer.ok && answer.value;
+        on = answer.ok ? answer.value : null;
       } catch {
-        on = false;
+        on = null;
       }
     }
-    if (mine === turn) deps.flag.set(on);
+    if (mine !== turn) return;
+    if (on === null) {
+      if (leidoPara !== sesion) deps.flag.set(false);
+      return;
+    }
+    leidoPara = sesion;
+    deps.flag.set(on);
   };
   void read();
   const offAuth = deps.subscribeAuth(() => void read());
@@ -45,19 +56,21 @@ export function seguirModoDelSalon(deps: ModoDelShellDeps): () => void {
   };
 }
 
-const watched = new Set<string>(SALON_AJUSTES_READ_TABLES);
+/** The signed-in person and business a flag's value belongs to. */
+export function sesionDeLaBandera(): string | null {
+  const session = authState.get().session;
+  return session === null ? null : `${session.businessId}:${session.userId}`;
+}
 
 /** The page's follower, started once at boot. */
 export function followSalonEnabled(): () => void {
   const ajustes = service<SalonAjustesService>(SALON_AJUSTES_SERVICE);
   return seguirModoDelSalon({
     flag: salonEnabled,
-    signedIn: () => authState.get().session !== null,
+    sesion: sesionDeLaBandera,
     subscribeAuth: (listener) => authState.subscribe(listener),
     subscribeSettings: (listener) =>
-      subscribeDeviceEvents((event) => {
-        if (event.type === 'tables' && event.tables.some((t) => watched.has(t))) listener();
-      }, listener),
+      subscribeTablesOrServerBack(SALON_AJUSTES_READ_TABLES, listener),
     modo: () => ajustes.modo(),
   });
 }

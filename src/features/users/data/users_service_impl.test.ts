@@ -180,4 +180,23 @@ describe('the users on a device signed in through a server', () => {
     });
     await expect(service.users()).rejects.toThrow();
   });
+
+  it('has the role and rights the server gives her now, not those of her sign-in', async () => {
+    const { ana, service, server } = await clientDevice();
+    server.db.update(
+      users,
+      {
+        role: 'admin',
+        canDiscount: false,
+        maxDiscountPercent: null,
+        permisosJson: '{"quitar_platos":false}',
+      },
+      eq(users.id, ana),
+    );
+    const now = await service.currentUser();
+    expect(now).toMatchObject({ id: ana, name: 'Ana', role: 'admin', canDiscount: false });
+    expect(now?.maxDiscountPercent).toBeUndefined();
+    expect(now?.permisos.otros).toEqual(new Map([['quitar_platos', false]]));
+    expect(now?.permisos.esAdmin).toBe(false);
+  });
 });

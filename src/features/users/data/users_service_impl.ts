@@ -185,7 +185,10 @@ export class UsersServiceImpl implements UsersService {
   }
 }
 
-/** The session's person, with the PIN mark the server gives him; network trouble keeps it off. */
+/**
+ * The session's person as the server has him now: his role, rights and PIN mark, which an
+ * administrator may have changed since he signed in. Network trouble keeps the session's own.
+ */
 async function usuarioEnElServidor(
   client: SignInServerClient,
   session: AuthSession,
@@ -193,7 +196,11 @@ async function usuarioEnElServidor(
   const user = usuarioDeLaSesion(session);
   try {
     const listed = (await usuariosDelServidor(client)).find((u) => u.id === session.userId);
-    return listed?.hasPin ? { ...user, hasPin: true } : user;
+    if (listed === undefined) return user;
+    // A cap the server no longer has is none: the session's is not kept under it.
+    const { maxDiscountPercent: _cap, ...base } = user;
+    const { id: _id, name: _name, username: _username, createdAt: _at, ...now } = listed;
+    return { ...base, ...now };
   } catch {
     return user;
   }

@@ -63,10 +63,10 @@ describe('the rights of the signed-in person', () => {
       },
     ],
     [
-      'an administrator, whatever is stored',
+      'an administrator, whatever else is stored',
       {
         session: session('admin', { permisos: new Map([['retiros', false]]) }),
-        currentUser: stored,
+        currentUser: { ...stored, role: 'admin' },
       },
       {
         verCostos: true,
@@ -114,6 +114,40 @@ describe('the rights of the signed-in person', () => {
         salaries: false,
         supplier: true,
         admin: false,
+      },
+    ],
+    [
+      'an administrator since demoted: the role as read decides over the session',
+      {
+        session: session('admin', { permisos: new Map([['retiros', false]]) }),
+        currentUser: stored,
+      },
+      {
+        verCostos: true,
+        retiros: true,
+        costs: true,
+        discount: true,
+        cap: 20,
+        salaries: true,
+        supplier: false,
+        admin: false,
+      },
+    ],
+    [
+      'a dependent made administrator since he signed in',
+      {
+        session: session('dependent', { permisos: new Map([['retiros', false]]) }),
+        currentUser: { ...stored, role: 'admin' },
+      },
+      {
+        verCostos: true,
+        retiros: true,
+        costs: true,
+        discount: true,
+        cap: null,
+        salaries: true,
+        supplier: true,
+        admin: true,
       },
     ],
     [

@@ -34,7 +34,10 @@ export function usuarioDeLaSesion(session: AuthSession, now: Date = new Date()):
   };
 }
 
-const isAdmin = (session: AuthSession) => session.role === 'admin';
+/** The role as last read of the person, the session's until then. */
+function isAdmin({ session, currentUser }: RightsSource): boolean {
+  return (currentUser?.role ?? session?.role) === 'admin';
+}
 
 /**
  * An administrator may do everything; anyone else follows the overrides of the current user
@@ -43,7 +46,7 @@ const isAdmin = (session: AuthSession) => session.role === 'admin';
 export function permisoProvider(source: RightsSource, permiso: Permiso): boolean {
   const { session, currentUser } = source;
   if (session === null) return false;
-  if (isAdmin(session)) return true;
+  if (isAdmin(source)) return true;
   const permisos = currentUser ? currentUser.permisos : { otros: session.permisos, esAdmin: false };
   return Permisos.puede(permisos, permiso);
 }
@@ -52,31 +55,35 @@ export function canSeeCostsProvider(source: RightsSource): boolean {
   return permisoProvider(source, Permiso.verCostos);
 }
 
-export function canDiscountProvider({ session, currentUser }: RightsSource): boolean {
+export function canDiscountProvider(source: RightsSource): boolean {
+  const { session, currentUser } = source;
   if (session === null) return false;
-  if (isAdmin(session)) return true;
+  if (isAdmin(source)) return true;
   return currentUser?.canDiscount ?? false;
 }
 
 /** The cap in percent; null for no cap. Signed out the cap is 0: nothing may be discounted. */
-export function maxDiscountPercentProvider({ session, currentUser }: RightsSource): number | null {
+export function maxDiscountPercentProvider(source: RightsSource): number | null {
+  const { session, currentUser } = source;
   if (session === null) return 0;
-  if (isAdmin(session)) return null;
+  if (isAdmin(source)) return null;
   return currentUser?.maxDiscountPercent ?? null;
 }
 
-export function canSettleSalariesProvider({ session, currentUser }: RightsSource): boolean {
+export function canSettleSalariesProvider(source: RightsSource): boolean {
+  const { session, currentUser } = source;
   if (session === null) return false;
-  if (isAdmin(session)) return true;
+  if (isAdmin(source)) return true;
   return currentUser?.canSettleSalaries ?? false;
 }
 
-export function canManageSupplierProvider({ session, currentUser }: RightsSource): boolean {
+export function canManageSupplierProvider(source: RightsSource): boolean {
+  const { session, currentUser } = source;
   if (session === null) return false;
-  if (isAdmin(session)) return true;
+  if (isAdmin(source)) return true;
   return currentUser?.canManageSupplier ?? true;
 }
 
-export function esAdministradorProvider({ session }: RightsSource): boolean {
-  return session !== null && isAdmin(session);
+export function esAdministradorProvider(source: RightsSource): boolean {
+  return source.session !== null && isAdmin(source);
 }

@@ -1,6 +1,10 @@
 import type { Permiso } from '../../../auth/domain/permiso';
 import { useAuthSnapshot } from '../../../auth/presentation/auth_state';
-import { canSeeCostsProvider, permisoProvider } from '../../../users/domain/user_holders';
+import {
+  canSeeCostsProvider,
+  esAdministradorProvider,
+  permisoProvider,
+} from '../../../users/domain/user_holders';
 import { useCurrentUser } from '../../../users/presentation/users_queries';
 
 function useRightsSource() {
@@ -19,5 +23,5 @@ export function useCanSeeCosts(): boolean {
 }
 
 export function useEsAdministrador(): boolean {
-  return useAuthSnapshot().session?.role === 'admin';
+  return esAdministradorProvider(useRightsSource());
 }

@@ -41,8 +41,11 @@ export function useEstadoDeshacer(shiftId: number): EstadoDeshacer {
       const flows = await import('../../../sync/presentation/shift_package/undo_shift');
       const after = {
         refrescar: () => void client.invalidateQueries({ queryKey: ESTADO_DESHACER_KEY }),
-        cerrar: () => {
-          if (navigation.canPop) navigation.pop();
+        // A report opened by its address goes to its parent page; a pushed one goes back.
+        cerrar: () => navigation.pop(),
+        mostrar: (nuevo: number | null) => {
+          navigation.pop();
+          if (nuevo !== null) void navigation.push(`/shift/${nuevo}`);
         },
       };
       const screen = { overlay, isShown };

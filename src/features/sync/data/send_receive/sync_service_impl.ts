@@ -12,8 +12,8 @@ import type {
   ResumenDeshecho,
   SyncLogRow,
   SyncService,
+  TurnoVueltoAAplicar,
 } from '../../domain/send_receive/sync_service';
-import type { SyncImportSummary } from '../../domain/shift_package/sync_import_summary';
 import {
   type AccesoDeLaSesion,
   conLaSesion,
@@ -50,7 +50,7 @@ export class SyncServiceImpl implements SyncService {
     return this.refrescando(await this.deps.deshacer.deshacer(session.value.businessId, shiftId));
   }
 
-  async volverAAplicarTurno(shiftId: number): Promise<Result<SyncImportSummary>> {
+  async volverAAplicarTurno(shiftId: number): Promise<Result<TurnoVueltoAAplicar>> {
     const session = this.allowed('admin');
     if (!session.ok) return session;
     return this.refrescando(

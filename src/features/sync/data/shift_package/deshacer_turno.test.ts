@@ -230,8 +230,11 @@ describe('DeshacerTurno', () => {
 
     await t.importer.import(t.turno2, true, t.business);
     expect(rowsAsideIds(t.db)).toEqual(imported);
-    const reapplied = await t.deshacer.volverAAplicar(t.business, t.shiftOf(2));
-    expect(reapplied.ok).toBe(true);
+    const undoneId = t.shiftOf(2);
+    const reapplied = await t.deshacer.volverAAplicar(t.business, undoneId);
+    // The shift comes back as a new row, and the answer names it.
+    expect(reapplied).toMatchObject({ ok: true, value: { shiftId: t.shiftOf(2) } });
+    expect(t.shiftOf(2)).not.toBe(undoneId);
     expect(rowsAsideIds(t.db)).toEqual(imported);
   });
 

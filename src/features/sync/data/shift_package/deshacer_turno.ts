@@ -41,9 +41,12 @@ import { dejarPagoEnEspera, pagadoAlCerrar } from '../../../payroll/data/pagos_e
 import { CajaFuerteRepository } from '../../../safe/data/caja_fuerte_repository';
 import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
 import { WrongBusinessException } from '../../domain/exchange/same_business';
-import type { EstadoDeshacer, ResumenDeshecho } from '../../domain/send_receive/sync_service';
+import type {
+  EstadoDeshacer,
+  ResumenDeshecho,
+  TurnoVueltoAAplicar,
+} from '../../domain/send_receive/sync_service';
 import { SyncImportException } from '../../domain/shift_package/shift_package';
-import type { SyncImportSummary } from '../../domain/shift_package/sync_import_summary';
 import {
   type AbonoDeOtroTurno,
   decodeSyncUndoPayload,
@@ -188,7 +191,7 @@ export class DeshacerTurno {
     }
   }
 
-  async volverAAplicar(businessId: number, shiftId: number): Promise<Result<SyncImportSummary>> {
+  async volverAAplicar(businessId: number, shiftId: number): Promise<Result<TurnoVueltoAAplicar>> {
     const trail = this.rastro(businessId, shiftId);
     if (trail === null || trail.packageJson === null) {
       return Err(ValidationFailure(DeshacerMessages.noSeGuardo));
@@ -211,7 +214,8 @@ export class DeshacerTurno {
           );
         }
         // Without this install's id: the package is not refused as one of this device.
-        return this.importer.importSync(paquete, aplicar, business);
+        const imported = this.importer.importSync(paquete, aplicar, business);
+        return { ...imported, shiftId: this.turnoDelPaquete(business, trail.packageId) };
       });
       return Ok(summary);
     } catch (error) {
@@ -467,6 +471,18 @@ export class DeshacerTurno {
   }
 
   /** The trail of a shift of the business, or none. */
+  /** The shift the newest import of a package made. */
+  private turnoDelPaquete(businessId: number, packageId: string): number | null {
+    const row = this.db
+      .select({ shiftId: syncUndos.shiftId })
+      .from(syncUndos)
+      .where(and(eq(syncUndos.packageId, packageId), eq(syncUndos.businessId, businessId)))
+      .orderBy(desc(syncUndos.id))
+      .limit(1)
+      .get();
+    return row?.shiftId ?? null;
+  }
+
   private rastro(businessId: number, shiftId: number): SyncUndo | null {
     return (
       this.db

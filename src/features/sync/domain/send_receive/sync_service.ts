@@ -40,6 +40,11 @@ export interface ResumenDeshecho {
   readonly movimientos: number;
 }
 
+/** What a re-applied shift brought, and the id it has now; null when the package had no shift. */
+export interface TurnoVueltoAAplicar extends SyncImportSummary {
+  readonly shiftId: number | null;
+}
+
 /**
  * The undo of imported shifts, the sync log, the device's role and the register team, as the
  * screens reach them. The business is always the signed-in session's.
@@ -47,7 +52,7 @@ export interface ResumenDeshecho {
 export interface SyncService {
   estadoDeshacer(shiftId: number): Promise<Result<EstadoDeshacer>>;
   deshacerTurno(shiftId: number): Promise<Result<ResumenDeshecho>>;
-  volverAAplicarTurno(shiftId: number): Promise<Result<SyncImportSummary>>;
+  volverAAplicarTurno(shiftId: number): Promise<Result<TurnoVueltoAAplicar>>;
   /** The newest entries of the business's sync log. */
   ultimos(): Promise<Result<SyncLogRow[]>>;
   rolDelEquipo(): Promise<Result<DeviceRole>>;

@@ -29,10 +29,15 @@ export const UndoMessages = {
     `Turno aplicado otra vez: ${cuantos(ventas, 'venta', 'ventas')} y ${cuantos(movimientos, 'movimiento', 'movimientos')}.`,
 } as const;
 
-/** What the screen does after a success: read the undo states again and close the report. */
+/**
+ * What the screen does after a success: read the undo states again, and close the report after
+ * an undo or show the shift as it now stands after a re-apply.
+ */
 export interface TrasDeshacer {
   readonly refrescar: () => void;
   readonly cerrar: () => void;
+  /** The re-applied shift under its new id; null when the package brought none. */
+  readonly mostrar: (shiftId: number | null) => void;
 }
 
 /** Why the shift cannot be undone, as an info message. */
@@ -67,6 +72,7 @@ async function confirmarYHacer<T>(
   after: TrasDeshacer,
   work: () => Promise<Result<T>>,
   message: (value: T) => string,
+  luego: (value: T) => void,
 ): Promise<void> {
   if (!(await confirmar(screen, dialog))) return;
   let result: Result<T>;
@@ -92,7 +98,7 @@ async function confirmarYHacer<T>(
   // The device already told every screen to read the data again.
   after.refrescar();
   showNimbraSnack(screen.overlay, message(result.value), { kind: 'success' });
-  after.cerrar();
+  luego(result.value);
 }
 
 /** Confirms and takes out everything an imported shift brought. */
@@ -115,6 +121,7 @@ export function deshacerElTurno(
     after,
     () => sync.deshacerTurno(shiftId),
     (r) => UndoMessages.deshecho(r.ventas, r.movimientos),
+    () => after.cerrar(),
   );
 }
 
@@ -138,5 +145,6 @@ export function volverAAplicarElTurno(
     after,
     () => sync.volverAAplicarTurno(shiftId),
     (r) => UndoMessages.aplicado(r.sales, r.movements),
+    (r) => after.mostrar(r.shiftId),
   );
 }
