@@ -536,7 +536,7 @@ describe('UpdatePackageImporter.preview', () => {
   it('lists prices that move by more than 0.001 (100 to 100.001 is none), largest first, new names, movements and rate', async () => {
     const reg = await aRegister();
     const b = reg.business;
-    addProduct(reg.db, b, 'Igual', { basePrice: 10 });
+    addProduct(reg.db, b, 'Igual', { basePrice: 10, costPrice: 4 });
     addProduct(reg.db, b, 'Cien', { basePrice: 100 });
     addProduct(reg.db, b, 'Poco', { basePrice: 10 });
     addProduct(reg.db, b, 'Mucho', { basePrice: 10 });
@@ -549,6 +549,8 @@ describe('UpdatePackageImporter.preview', () => {
       syncOrigin: `${OWNER}#1`,
       createdAt: at(8),
     });
+    // Goods entries of the bread, the package's sixth product.
+    const goods = { product: 5, type: 'in', quantity: 1 };
     const paquete = updateOf({
       catalog: {
         products: [
@@ -557,13 +559,14 @@ describe('UpdatePackageImporter.preview', () => {
           productOf('Poco', { base_price: 10.0011 }),
           productOf('Mucho', { base_price: 25 }),
           productOf('Nuevo'),
+          productOf('Pan'),
         ],
         exchange_rate: { rate: 310, valid_from: isoLocal(at(8)) },
       },
       movements: [
-        { origin: `${OWNER}#1`, vale: true, created_at: isoLocal(at(11)) },
-        { origin: `${OWNER}#2`, created_at: isoLocal(at(8)) },
-        { created_at: isoLocal(at(8)) },
+        { ...goods, origin: `${OWNER}#1`, vale: true, created_at: isoLocal(at(11)) },
+        { ...goods, origin: `${OWNER}#2`, created_at: isoLocal(at(8)) },
+        { ...goods, created_at: isoLocal(at(8)) },
       ],
     });
     const before = checksum(reg.db);
