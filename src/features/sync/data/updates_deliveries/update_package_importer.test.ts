@@ -650,3 +650,78 @@ describe('UpdatePackageImporter.preview', () => {
     ]);
   });
 });
+
+describe('the preview promises what the import writes', () => {
+  const priceOf = (db: AppDatabase, name: string) =>
+    db.rawSelect<{ p: number }>('SELECT base_price AS p FROM products WHERE name = ?', [name])[0]
+      ?.p;
+
+  const cases: [string, [string, number, number][], string[]][] = [
+    [
+      'one price moves, another by a thousandth',
+      [
+        ['Café', 60, 65],
+        ['Frijoles', 420.5, 420.501],
+      ],
+      ['Café'],
+    ],
+    ['a thousandth alone', [['Frijoles', 420.5, 420.501]], []],
+    ['just past the tolerance', [['Frijoles', 420.5, 420.5011]], ['Frijoles']],
+  ];
+  it.each(cases)('%s', async (_label, changes, listed) => {
+    const reg = await aRegister();
+    for (const [name, local] of changes) {
+      addProduct(reg.db, reg.business, name, {
+        basePrice: local,
+        costPrice: 4,
+        syncOrigin: `${OWNER}#product-${name}`,
+      });
+    }
+    const paquete = updateOf({
+      catalog: {
+        products: changes.map(([name, , sent]) => productOf(name, { base_price: sent })),
+      },
+    });
+    const preview = await reg.importer.preview(paquete, reg.business);
+    expect(preview.priceChanges.map((c) => c.name)).toEqual(listed);
+    await reg.importer.import(paquete, reg.business, REGISTER);
+    for (const [name, local, sent] of changes) {
+      expect(priceOf(reg.db, name)).toBe(listed.includes(name) ? sent : local);
+    }
+  });
+
+  it("counts and names the team's changes, and an update of rights alone applies them", async () => {
+    const reg = await aRegister();
+    const beto = await addPerson(reg.db, {
+      businessId: reg.business,
+      username: 'beto',
+      name: 'Beto',
+    });
+    const team = [
+      {
+        username: 'beto',
+        name: 'Beto',
+        role: 'dependent',
+        can_discount: true,
+        max_discount_percent: 10,
+        permisos: JSON.stringify({ ver_costos: true, retiros: false }),
+      },
+    ];
+    const paquete = updateOf({ team });
+    const preview = await reg.importer.preview(paquete, reg.business);
+    expect(preview).toMatchObject({
+      hasChanges: true,
+      teamChanges: [{ name: 'Beto', nuevo: false }],
+    });
+    await reg.importer.import(paquete, reg.business, REGISTER);
+    const row = reg.db
+      .select({ cap: users.maxDiscountPercent, permisos: users.permisosJson })
+      .from(users)
+      .where(eq(users.id, beto))
+      .get();
+    expect(row?.cap).toBe(10);
+    expect(JSON.parse(row?.permisos ?? '{}')).toMatchObject({ ver_costos: true, retiros: false });
+    // Once applied, the same update changes nothing.
+    expect((await reg.importer.preview(paquete, reg.business)).hasChanges).toBe(false);
+  });
+});
