@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { Readable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { installOf, shopToExport } from '../../../../../test/support/business_package_fixtures';
 import { checksum } from '../../../../../test/support/db_checksum';
@@ -6,17 +8,21 @@ import { addBusiness, addPerson, freshDatabase } from '../../../../../test/suppo
 import { makeTempDir } from '../../../../../test/support/temp_dir';
 import { productOf, REGISTER, updateOf } from '../../../../../test/support/update_package_fixtures';
 import type { AppDatabase } from '../../../../core/database/app_database';
-import { writeMeta } from '../../../../core/database/app_meta';
+import { readMeta, writeMeta } from '../../../../core/database/app_meta';
 import { MemorySecureStore } from '../../../../core/platform/secure_store';
+import { FileUploads } from '../../../../core/platform/uploads';
 import { isoLocal } from '../../../../core/utils/local_time_text';
 import { AuthSession } from '../../../auth/domain/auth_session';
 import type { UserRole } from '../../../auth/domain/user_role';
 import { SYNC_DEVICE_ROLE_KEY } from '../../domain/exchange/device_role';
 import type { CambioDeLaActualizacion } from '../../domain/updates_deliveries/update_package';
 import { UpdatePackageServiceMessages as M } from '../../domain/updates_deliveries/update_package_service';
+import { BusinessPackageServiceImpl } from '../exchange/business_package_service_impl';
 import { PaquetesAbiertos } from '../exchange/paquetes_abiertos';
 import { readSyncPackageFile } from '../exchange/sync_file';
-import { FIRMA_KEY, FirmaDelPrincipal } from './firma_del_principal';
+import { importadoresDelBuzon } from '../mailbox/importadores_del_buzon';
+import type { ShiftPackageImporter } from '../shift_package/shift_package_importer';
+import { FIRMA_KEY, FirmaDelPrincipal, llaveDelPrincipalKey } from './firma_del_principal';
 import { UpdatePackageServiceImpl } from './update_package_service_impl';
 
 type Json = Record<string, unknown>;
@@ -237,4 +243,99 @@ describe('an update file and who made it', () => {
       }
     },
   );
+});
+
+describe("the main device's key", () => {
+  /** A main device of its own database: its shop, its key and its business file. */
+  async function mainDevice() {
+    const db = await freshDatabase();
+    const shop = await shopToExport(db);
+    writeMeta(db, SYNC_DEVICE_ROLE_KEY, 'main');
+    const firma = new FirmaDelPrincipal(db, new MemorySecureStore());
+    const tempDir = await makeTempDir();
+    const service = new BusinessPackageServiceImpl({
+      database: db,
+      identidad: installOf('a-dueno'),
+      paths: { dataDir: tempDir, tempDir },
+      uploads: new FileUploads({ tempDir }),
+      paquetes: new PaquetesAbiertos(),
+      session: () =>
+        AuthSession.create({
+          userId: shop.ana,
+          businessId: shop.business,
+          username: 'ana',
+          displayName: 'Ana',
+          role: 'admin',
+        }),
+      firma,
+    });
+    const file = await service.exportarNegocio(['ana', 'beto'], false, false);
+    if (!file.ok) throw new Error(file.failure.message);
+    return {
+      shop,
+      firma,
+      ruta: file.value.ruta,
+      llave: await firma.llaveParaElNegocio(shop.business),
+    };
+  }
+
+  it('is learnt by a device set up from the business file, and handed on by it', async () => {
+    const main = await mainDevice();
+    const db = await freshDatabase();
+    const tempDir = await makeTempDir();
+    const uploads = new FileUploads({ tempDir });
+    const firma = new FirmaDelPrincipal(db, new MemorySecureStore());
+    const service = new BusinessPackageServiceImpl({
+      database: db,
+      identidad: installOf(REGISTER),
+      paths: { dataDir: tempDir, tempDir },
+      uploads,
+      paquetes: new PaquetesAbiertos(),
+      session: () => null,
+      firma,
+    });
+    const subida = await uploads.receive(Readable.from([await readFile(main.ruta)]), 1e8);
+    const opened = await service.abrirNegocio(subida);
+    if (!opened.ok) throw new Error(opened.failure.message);
+    const summary = await service.importarNegocio(opened.value.paqueteId);
+    if (!summary.ok) throw new Error(summary.failure.message);
+    expect(readMeta(db, llaveDelPrincipalKey(summary.value.businessId))).toBe(main.llave);
+    // A register hands on the key it learnt, not one of its own.
+    expect(await firma.llaveParaElNegocio(summary.value.businessId)).toBe(main.llave);
+  });
+
+  const roads: [string, (signed: Json) => Json, boolean][] = [
+    ['an update sealed through the mailbox teaches it', (p) => p, true],
+    [
+      'one whose signature does not check teaches nothing',
+      (p) => ({ ...p, team: [{ username: 'x' }] }),
+      false,
+    ],
+  ];
+  it.each(roads)('%s', async (_label, edit, learnt) => {
+    const main = await mainDevice();
+    const signed = await main.firma.firmar(updateOf({}));
+    const db = await freshDatabase();
+    const business = addBusiness(db, 'Bodega Sol');
+    const importadores = importadoresDelBuzon({
+      db,
+      identidad: installOf(REGISTER),
+      paths: { dataDir: await makeTempDir() },
+      turnos: {} as ShiftPackageImporter,
+      firma: new FirmaDelPrincipal(db, new MemorySecureStore()),
+    });
+    await importadores.catalog?.aplicar(edit(signed), business, REGISTER);
+    expect(readMeta(db, llaveDelPrincipalKey(business))).toBe(learnt ? main.llave : null);
+  });
+
+  it('is never learnt from the update file being checked', async () => {
+    const main = await mainDevice();
+    const db = await freshDatabase();
+    const business = addBusiness(db, 'Bodega Sol');
+    const { as } = await devices(db, business);
+    const ana = await addPerson(db, { businessId: business, username: 'ana', role: 'admin' });
+    const signed = await main.firma.firmar(updateOf({}));
+    expect(await as(ana, 'ana', 'admin').apply(signed)).toMatchObject({ ok: true });
+    expect(readMeta(db, llaveDelPrincipalKey(business))).toBeNull();
+  });
 });
