@@ -129,9 +129,12 @@ export class UpdatePackageImporter {
         costos = true;
         edited.add(id);
       }
-      const { base_price: _p, cost_price: _c, ...rest } = after;
-      const { base_price: _bp, cost_price: _bc, ...restBefore } = before;
-      if (JSON.stringify(rest) !== JSON.stringify(restBefore)) {
+      if (
+        before.rest !== after.rest ||
+        before.name !== after.name ||
+        before.currency !== after.currency ||
+        before.deleted_at !== after.deleted_at
+      ) {
         otros = true;
         edited.add(id);
       }
@@ -309,12 +312,13 @@ export interface LoQueCambiaria {
 }
 
 interface FilaDeProducto {
+  readonly id: number;
   readonly name: string;
   readonly base_price: number;
   readonly cost_price: number | null;
   readonly currency: string;
   readonly deleted_at: unknown;
-  readonly [column: string]: unknown;
+  readonly rest: string;
 }
 
 /** The business's catalogue as the update writes it: products, their lines, and how many groups. */
@@ -326,9 +330,14 @@ interface Catalogo {
   readonly groups: number;
 }
 
-const PRODUCT_COLUMNS = `SELECT id, name, base_price, cost_price, currency, category_id, station_id,
-  unit, stock_minimum, sku, is_composite, is_eyeballed, not_for_sale, target_margin, image_path,
-  deleted_at FROM products WHERE business_id = ? ORDER BY id`;
+// The columns an update writes besides the price, cost, name and currency, packed into one text
+// by SQLite: a product read as six values rather than sixteen.
+const PRODUCT_COLUMNS = `SELECT id, base_price, cost_price, name, currency, deleted_at,
+  quote(category_id) || '|' || quote(station_id) || '|' || quote(unit) || '|' ||
+  quote(stock_minimum) || '|' || quote(sku) || '|' || quote(is_composite) || '|' ||
+  quote(is_eyeballed) || '|' || quote(not_for_sale) || '|' || quote(target_margin) || '|' ||
+  quote(image_path) AS rest
+  FROM products WHERE business_id = ? ORDER BY id`;
 const LINES = `SELECT m.product_id AS id, 'm' || m.name || '|' || m.price || '|' || m.position || '|' ||
   m.active AS line FROM product_modifiers m JOIN products p ON p.id = m.product_id
   WHERE p.business_id = ?
@@ -342,9 +351,8 @@ const GROUPS = `SELECT (SELECT count(*) FROM categories WHERE business_id = ?) +
 
 function catalogoDe(db: AppDatabase, businessId: number): Catalogo {
   const products = new Map<number, FilaDeProducto>();
-  for (const row of db.rawSelect<FilaDeProducto & { id: number }>(PRODUCT_COLUMNS, [businessId])) {
-    const { id, ...rest } = row;
-    products.set(id, rest);
+  for (const row of db.rawSelect<FilaDeProducto>(PRODUCT_COLUMNS, [businessId])) {
+    products.set(row.id, row);
   }
   const lines = new Map<number, string>();
   for (const row of db.rawSelect<{ id: number; line: string }>(LINES, [businessId, businessId])) {
