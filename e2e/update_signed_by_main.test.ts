@@ -7,7 +7,6 @@ import { writeMeta } from '../src/core/database/app_meta';
 import { isoLocal } from '../src/core/utils/local_time_text';
 import { readSyncPackageContents } from '../src/features/sync/data/exchange/sync_file';
 import { SYNC_DEVICE_ROLE_KEY } from '../src/features/sync/domain/exchange/device_role';
-import type { PaqueteAbierto } from '../src/features/sync/domain/send_receive/sync_files_service';
 import type { UpdateImportSummary } from '../src/features/sync/domain/updates_deliveries/update_package';
 import {
   type ActualizacionSacada,
@@ -15,11 +14,12 @@ import {
 } from '../src/features/sync/domain/updates_deliveries/update_package_service';
 import { FIRST_ADMIN } from '../test/support/bridge_session';
 import { onDeviceFile } from '../test/support/browser_register';
-import { callDevice, uploadToDevice } from '../test/support/device_bridge';
-import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
+import { callDevice } from '../test/support/device_bridge';
+import { startDeviceProcess } from '../test/support/device_process';
 import { addPerson } from '../test/support/people';
 import {
   type Answer,
+  heldOnDevice,
   okValue,
   registerAndOwner,
   started,
@@ -28,12 +28,6 @@ import {
 } from '../test/support/shift_carry';
 
 type Json = Record<string, unknown>;
-
-async function opened(device: RunningDevice, bytes: Uint8Array, service: string, method: string) {
-  const subida = await uploadToDevice(device, bytes);
-  return okValue(await callDevice<Answer<PaqueteAbierto>>(device, `${service}/${method}`, subida))
-    .paqueteId;
-}
 
 const cafePrice = (dataDir: string) =>
   onDeviceFile(
@@ -82,11 +76,10 @@ describe('an update file on a register set up from the main device', () => {
     const registerDir = join(root, 'nueva');
     const register = await startDeviceProcess({ dataDir: registerDir });
     devices.push(register);
-    const held = await opened(
+    const held = await heldOnDevice(
       register,
       await readFile(business.ruta),
-      'businessPackage',
-      'abrirNegocio',
+      'businessPackage/abrirNegocio',
     );
     okValue(await callDevice<Answer<unknown>>(register, 'businessPackage/importarNegocio', held));
     // The business file brought the new price in; the update is about the next one.
@@ -117,12 +110,7 @@ describe('an update file on a register set up from the main device', () => {
       callDevice<Answer<UpdateImportSummary>>(
         register,
         'updatePackage/importarActualizacion',
-        await opened(
-          register,
-          Buffer.from(JSON.stringify(paquete), 'utf8'),
-          'syncFiles',
-          'abrirPaquete',
-        ),
+        await heldOnDevice(register, Buffer.from(JSON.stringify(paquete), 'utf8')),
       );
     expect(await apply(forged)).toMatchObject({
       ok: false,

@@ -27,7 +27,7 @@ import type { Json } from '../exchange/business_package_reading';
 import { aprenderNombresViejos, cargarNombresViejos } from '../exchange/origenes';
 import { assertSameBusiness } from '../exchange/same_business_guard';
 import { AdminReplica } from './admin_replica';
-import { aplicarCatalogoSync, estadoNuevo } from './update_catalogue';
+import { aplicarCatalogoSync, type CatalogoDelUpdate, estadoNuevo } from './update_catalogue';
 import {
   aplicarAjustes,
   aplicarEquipo,
@@ -82,18 +82,7 @@ export class UpdatePackageImporter {
     const localDeviceId = await this.identidad.get();
     try {
       db.transaction(() => {
-        aplicarCatalogoSync(
-          {
-            db,
-            alias,
-            paquete,
-            businessId,
-            localDeviceId,
-            anteriores: this.identidad.anteriores(),
-            now,
-          },
-          estado,
-        );
+        aplicarCatalogoSync(this.catalogo(alias, paquete, businessId, localDeviceId, now), estado);
         despues = catalogoDe(db, businessId);
         throw deshacer;
       });
@@ -196,6 +185,17 @@ export class UpdatePackageImporter {
     return { preview, cambios };
   }
 
+  private catalogo(
+    alias: MemoriaDeAlias,
+    paquete: Json,
+    businessId: number,
+    localDeviceId: string,
+    now: Date,
+  ): CatalogoDelUpdate {
+    const anteriores = this.identidad.anteriores();
+    return { db: this.db, alias, paquete, businessId, localDeviceId, anteriores, now };
+  }
+
   /** An update older than the last one applied from its device: its settings and team are not. */
   private anteriorALaUltima(manifest: SyncManifest, businessId: number): boolean {
     const lastText = readMeta(this.db, catalogoDeKey(manifest.sourceDeviceId, businessId));
@@ -231,15 +231,7 @@ export class UpdatePackageImporter {
     try {
       db.transaction(() =>
         aplicarCatalogoSync(
-          {
-            db,
-            alias: this.alias,
-            paquete,
-            businessId,
-            localDeviceId,
-            anteriores: this.identidad.anteriores(),
-            now,
-          },
+          this.catalogo(this.alias, paquete, businessId, localDeviceId, now),
           estado,
         ),
       );
