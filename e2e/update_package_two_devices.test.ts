@@ -6,18 +6,18 @@ import { describe, expect, it } from 'vitest';
 import { AppDatabase } from '../src/core/database/app_database';
 import { products } from '../src/core/database/tables/catalogue';
 import { InventoryRepositoryImpl } from '../src/features/inventory/data/inventory_repository_impl';
-import type { PaqueteAbierto } from '../src/features/sync/domain/send_receive/sync_files_service';
 import type {
   UpdateImportSummary,
   UpdatePreview,
 } from '../src/features/sync/domain/updates_deliveries/update_package';
 import { UpdateImportMessages } from '../src/features/sync/domain/updates_deliveries/update_package';
 import type { ActualizacionSacada } from '../src/features/sync/domain/updates_deliveries/update_package_service';
-import { callDevice, uploadToDevice } from '../test/support/device_bridge';
+import { callDevice } from '../test/support/device_bridge';
 import type { RunningDevice } from '../test/support/device_process';
 import { addPerson } from '../test/support/people';
 import {
   type Answer,
+  heldOnDevice,
   okValue,
   registerAndOwner,
   started,
@@ -26,11 +26,8 @@ import {
 } from '../test/support/shift_carry';
 
 /** Sends the file to the device as a picked file; the held package's id. */
-async function holdOnDevice(device: RunningDevice, file: string): Promise<string> {
-  const subida = await uploadToDevice(device, await readFile(file));
-  return okValue(await callDevice<Answer<PaqueteAbierto>>(device, 'syncFiles/abrirPaquete', subida))
-    .paqueteId;
-}
+const holdOnDevice = async (device: RunningDevice, file: string) =>
+  heldOnDevice(device, await readFile(file));
 
 const applyOn = async (device: RunningDevice, file: string) =>
   callDevice<Answer<UpdateImportSummary>>(

@@ -238,21 +238,23 @@ export function movimientosDelRastro(file: string): number[] {
   }
 }
 
+/** Sends the bytes to the device as a picked file and opens them there; the held package's id. */
+export async function heldOnDevice(
+  device: RunningDevice,
+  bytes: Uint8Array,
+  open = 'syncFiles/abrirPaquete',
+): Promise<string> {
+  const subida = await uploadToDevice(device, bytes);
+  return okValue(await callDevice<Answer<PaqueteAbierto>>(device, open, subida)).paqueteId;
+}
+
 /** Sends the exchange file to the device as a picked file, holds it and asks for its import. */
 export async function importOnDevice(
   device: RunningDevice,
   file: string,
 ): Promise<Answer<SyncImportSummary>> {
-  const subida = await uploadToDevice(device, await readFile(file));
-  const held = okValue(
-    await callDevice<Answer<PaqueteAbierto>>(device, 'syncFiles/abrirPaquete', subida),
-  );
-  return callDevice<Answer<SyncImportSummary>>(
-    device,
-    'syncFiles/importarTurno',
-    held.paqueteId,
-    true,
-  );
+  const held = await heldOnDevice(device, await readFile(file));
+  return callDevice<Answer<SyncImportSummary>>(device, 'syncFiles/importarTurno', held, true);
 }
 
 /**

@@ -35,6 +35,7 @@ import { DeshacerTurno } from './data/shift_package/deshacer_turno';
 import { ShiftPackageExporter } from './data/shift_package/shift_package_exporter';
 import { ShiftPackageImporter } from './data/shift_package/shift_package_importer';
 import { DeliveriesServiceImpl } from './data/updates_deliveries/deliveries_service_impl';
+import { FirmaDelPrincipal } from './data/updates_deliveries/firma_del_principal';
 import { UpdatePackageServiceImpl } from './data/updates_deliveries/update_package_service_impl';
 import {
   BUSINESS_PACKAGE_SERVICE,
@@ -151,6 +152,7 @@ export function wireSync(parts: SyncNeeds): SyncParts {
     return mailboxClient;
   };
   const cloudSyncSettings = new CloudSyncSettings(database, parts.secureStore);
+  const firma = new FirmaDelPrincipal(database, parts.secureStore);
   const accionesDeLaSalva = new AccionesDeLaSalva({
     db: database,
     auth: signIn.auth,
@@ -193,6 +195,7 @@ export function wireSync(parts: SyncNeeds): SyncParts {
                   aplicar: (p, b, installId) =>
                     new CentroPackage(database, installIdentity).import(p, b, installId),
                 },
+                firma,
               }),
             }),
           },
@@ -219,6 +222,7 @@ export function wireSync(parts: SyncNeeds): SyncParts {
         : accionesDeLaSalva.recibirLaSalva(api, businessId, clave, publicId);
     },
     mandarSalva: (businessIds) => accionesDeLaSalva.enviarLaSalva([...businessIds]),
+    firma,
   });
   const pass: SyncPass = {
     sincronizarConLaNube: (id) => mailboxRuns.pasarYVerSiSalio(id),
@@ -272,6 +276,7 @@ export function wireSync(parts: SyncNeeds): SyncParts {
         // The first business brought to a device gives it its users: now it asks for a sign-in.
         if (signIn.auth.status === 'needsSetup') await signIn.auth.bootstrap();
       },
+      firma,
     }),
     BUSINESS_PACKAGE_SERVICE_TABLE,
   );
@@ -300,6 +305,7 @@ export function wireSync(parts: SyncNeeds): SyncParts {
       alBuzon: (paquete, businessId) =>
         mailboxRuns.mandarAlBuzonDelNegocio(paquete as { manifest: unknown }, businessId),
       downloads,
+      firma,
     }),
     UPDATE_PACKAGE_SERVICE_TABLE,
   );

@@ -44,6 +44,8 @@ import { guardarCopiaAntesDeImportar } from '../database_backup/copia_antes_de_i
 import { olvidarTicketsAMedias } from '../database_backup/restore_backup';
 import type { PaqueteEnCola } from '../mailbox/cloud_sync';
 import { SIN_CLAVE } from '../mailbox/corridas_del_buzon';
+import type { FirmaDelPrincipal } from '../updates_deliveries/firma_del_principal';
+import { FIRMANTE_KEY } from '../updates_deliveries/firma_del_principal';
 import { negocioDelAdministrador } from './acceso_de_la_sesion';
 import { meterLasFotos } from './business_package';
 import { BusinessPackageExporter } from './business_package_exporter';
@@ -73,6 +75,8 @@ export interface BusinessPackageDeps {
    * the page that asked for it does next.
    */
   readonly alImportar?: () => Promise<void>;
+  /** The main device's key: handed on in the package, learnt from the one imported. */
+  readonly firma?: Pick<FirmaDelPrincipal, 'llaveParaElNegocio' | 'aprender'>;
   readonly buzon?: {
     tieneClave(businessId: number): Promise<boolean>;
     subirYInvitar(
@@ -135,6 +139,7 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
         replacesData: reemplazar,
         now,
       });
+      await this.conLaLlave(data, businessId);
       const name = String((data.business as { name?: unknown }).name ?? '');
       const ruta = await writeSyncPackage(
         this.deps.paths.tempDir,
@@ -165,6 +170,7 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
     try {
       const installId = await this.deps.identidad.get();
       const { data, assets } = await this.exporter.build(businessId, installId, new Set(usuarios));
+      await this.conLaLlave(data, businessId);
       let bytesDeFotos = 0;
       for (const bytes of assets.values()) bytesDeFotos += bytes.length;
       const paqueteId = randomUUID();
@@ -295,6 +301,10 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
         installId,
       );
       this.deps.paquetes.soltar(paqueteId);
+      // Whoever may bring a business may set who signs its updates; an old package names nobody.
+      if (summary.businessId > 0) {
+        this.deps.firma?.aprender(summary.businessId, held.value.paquete[FIRMANTE_KEY]);
+      }
       if (summary.replaced && this.deps.preferences) {
         await olvidarTicketsAMedias(this.deps.preferences);
       }
@@ -304,6 +314,12 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
     } catch (error) {
       return Err(this.failureFrom(error, M.noSePudoImportar));
     }
+  }
+
+  /** The main device's key travels in the package, for the device set up from it. */
+  private async conLaLlave(data: Record<string, unknown>, businessId: number): Promise<void> {
+    const llave = await this.deps.firma?.llaveParaElNegocio(businessId);
+    if (llave) data[FIRMANTE_KEY] = llave;
   }
 
   /** A business of the signed-in user. */

@@ -50,6 +50,7 @@ export interface CorridasDeps {
   readonly recibirSalva?: VueltaDeps['recibirSalva'];
   readonly mandarSalva?: VueltaDeps['mandarSalva'];
   readonly papelesDeOficina?: VueltaDeps['papelesDeOficina'];
+  readonly firma?: VueltaDeps['firma'];
 }
 
 export const CorridasMessages = {
@@ -139,6 +140,7 @@ export class CorridasDelBuzon {
       misNegocios: async () => this.deps.misNegocios(),
       identidad: this.deps.identidad,
       ...(this.deps.papelesDeOficina && { papelesDeOficina: this.deps.papelesDeOficina }),
+      ...(this.deps.firma && { firma: this.deps.firma }),
       ...more,
     });
   }

@@ -3,6 +3,7 @@ import type { PlatformPaths } from '../../../../core/platform/data_folder';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import { SyncManifest } from '../../domain/exchange/sync_manifest';
 import type { ShiftPackageImporter } from '../shift_package/shift_package_importer';
+import type { FirmaDelPrincipal } from '../updates_deliveries/firma_del_principal';
 import { ReceiptPackageImporter } from '../updates_deliveries/receipt_package';
 import { RecepcionRepository } from '../updates_deliveries/recepcion_repository';
 import { UpdatePackageImporter } from '../updates_deliveries/update_package_importer';
@@ -17,6 +18,8 @@ export interface ImportadoresDeps {
   /** The office and production-day importers, when this build has them. */
   readonly office?: ImportadorDelBuzon;
   readonly centro?: ImportadorDelBuzon;
+  /** Learns the main device's key from the updates sealed under the business key. */
+  readonly firma?: Pick<FirmaDelPrincipal, 'aprenderDelSobre'>;
 }
 
 /** What each kind arriving through the mailbox is handed to. */
@@ -30,7 +33,13 @@ export function importadoresDelBuzon(deps: ImportadoresDeps): ImportadoresDelBuz
       aplicar: (p, businessId, installId) =>
         deps.turnos.import(p, true, businessId, { localDeviceId: installId }),
     },
-    catalog: { aplicar: (p, businessId, installId) => update.import(p, businessId, installId) },
+    catalog: {
+      aplicar: async (p, businessId, installId) => {
+        const summary = await update.import(p, businessId, installId);
+        deps.firma?.aprenderDelSobre(businessId, p);
+        return summary;
+      },
+    },
     // A delivery waits to be counted.
     delivery: {
       aplicar: (p, businessId) => {

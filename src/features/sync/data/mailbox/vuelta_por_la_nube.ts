@@ -14,6 +14,7 @@ import {
 } from '../../domain/mailbox/cloud_sync';
 import { OUTBOX_STUCK_TRIES } from '../../domain/mailbox/mailbox_rules';
 import { AdminReplica } from '../updates_deliveries/admin_replica';
+import type { FirmaDelPrincipal } from '../updates_deliveries/firma_del_principal';
 import { PreciosMandados } from '../updates_deliveries/precios_mandados';
 import { equipoDeLasCajasSync } from '../updates_deliveries/register_team';
 import { UpdatePackageExporter } from '../updates_deliveries/update_package_exporter';
@@ -87,6 +88,8 @@ export interface VueltaDeps {
   /** Runs a business pass after any pass already running. */
   readonly deUnaEnUna?: <T>(action: () => Promise<T>) => Promise<T>;
   readonly now?: () => Date;
+  /** Signs the updates the main device makes. */
+  readonly firma?: FirmaDelPrincipal;
 }
 
 export interface NegocioOptions {
@@ -115,7 +118,7 @@ export class VueltaPorLaNube {
 
   constructor(private readonly deps: VueltaDeps) {
     this.db = deps.db;
-    this.exporter = new UpdatePackageExporter(deps.db, deps.identidad);
+    this.exporter = new UpdatePackageExporter(deps.db, deps.identidad, undefined, deps.firma);
     this.replica = new AdminReplica(deps.db, deps.identidad, this.exporter);
     this.precios = new PreciosMandados(deps.db);
   }

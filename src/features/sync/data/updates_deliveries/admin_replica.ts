@@ -4,6 +4,7 @@ import { deleteMeta, readMeta, writeMeta } from '../../../../core/database/app_m
 import { isoLocal, leerIso } from '../../../../core/utils/local_time_text';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import { FotosDelCatalogo } from '../../domain/updates_deliveries/update_package';
+import { FIRMA_KEY, FIRMANTE_KEY } from './firma_del_principal';
 import { UpdatePackageExporter } from './update_package_exporter';
 
 /** The sections of an update that several administrators edit. */
@@ -53,9 +54,9 @@ export class AdminReplica {
       .digest('hex');
   }
 
-  /** A package's fingerprint: its entries in their order, without the manifest. */
+  /** A package's fingerprint: its entries in their order, without the manifest and signature. */
   static _huella(paquete: Json): string {
-    const { manifest: _manifest, ...rest } = paquete;
+    const { manifest: _manifest, [FIRMA_KEY]: _f, [FIRMANTE_KEY]: _k, ...rest } = paquete;
     return AdminReplica.huellaDe(rest);
   }
 

@@ -7,6 +7,7 @@ import {
   recipeItems,
 } from '../../../../core/database/tables/catalogue';
 import { inventoryMovements } from '../../../../core/database/tables/stock';
+import { sameUpdatePrice } from '../../../../core/utils/tolerances';
 import { latestRecordedRateRow } from '../../../finance/data/latest_rate';
 import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
 import { NoSeAplica } from '../../domain/exchange/movimiento_que_llega';
@@ -207,6 +208,11 @@ function aplicarProducto(
   }
   if (estado.olderThanLast || localEsMasNuevo(local, editedAt, now)) return local.id;
 
+  // A difference within the tolerance is no change: the preview promises none, so none is written.
+  const price = sameUpdatePrice(local.basePrice, basePrice) ? local.basePrice : basePrice;
+  const cost = sameUpdatePrice(local.costPrice, values.costPrice)
+    ? local.costPrice
+    : values.costPrice;
   const keepPublicId =
     publicId === null ||
     (local.publicId !== null && local.publicId !== '' && local.publicId <= publicId);
@@ -215,9 +221,9 @@ function aplicarProducto(
     [
       categoryId,
       name,
-      basePrice,
+      price,
       currency,
-      values.costPrice,
+      cost,
       values.stockMinimum,
       values.unit,
       sku,

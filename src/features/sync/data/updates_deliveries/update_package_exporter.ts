@@ -45,6 +45,7 @@ import {
   sueldoAlPaquete,
   whenSet,
 } from '../exchange/package_records';
+import type { FirmaDelPrincipal } from './firma_del_principal';
 
 type Json = Record<string, unknown>;
 type Shrink = (bytes: Uint8Array) => Promise<Uint8Array>;
@@ -131,6 +132,8 @@ export class UpdatePackageExporter {
     private readonly db: AppDatabase,
     private readonly identidad: InstallIdentity,
     private readonly shrink: Shrink = (bytes) => achicarFotoEnSegundoPlano(bytes),
+    /** Signs what the main device makes; without it the update goes unsigned. */
+    private readonly firma?: Pick<FirmaDelPrincipal, 'firmar'>,
   ) {}
 
   async build(
@@ -185,10 +188,9 @@ export class UpdatePackageExporter {
       elegidas.bytes,
       fotos === FotosDelCatalogo.nuevas ? FOTOS_TOPE_NUEVAS : FOTOS_TOPE_TODAS,
     );
-    if (soloPreciosDe !== undefined) {
-      return soloPrecios(paquete, read.productRows, soloPreciosDe);
-    }
-    return paquete;
+    const hecho =
+      soloPreciosDe === undefined ? paquete : soloPrecios(paquete, read.productRows, soloPreciosDe);
+    return this.firma === undefined ? hecho : this.firma.firmar(hecho);
   }
 
   /** The names chosen to apply the update, less those switched off here. */

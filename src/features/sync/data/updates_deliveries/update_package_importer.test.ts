@@ -536,7 +536,7 @@ describe('UpdatePackageImporter.preview', () => {
   it('lists prices that move by more than 0.001 (100 to 100.001 is none), largest first, new names, movements and rate', async () => {
     const reg = await aRegister();
     const b = reg.business;
-    addProduct(reg.db, b, 'Igual', { basePrice: 10 });
+    addProduct(reg.db, b, 'Igual', { basePrice: 10, costPrice: 4 });
     addProduct(reg.db, b, 'Cien', { basePrice: 100 });
     addProduct(reg.db, b, 'Poco', { basePrice: 10 });
     addProduct(reg.db, b, 'Mucho', { basePrice: 10 });
@@ -549,6 +549,8 @@ describe('UpdatePackageImporter.preview', () => {
       syncOrigin: `${OWNER}#1`,
       createdAt: at(8),
     });
+    // Goods entries of the bread, the package's sixth product.
+    const goods = { product: 5, type: 'in', quantity: 1 };
     const paquete = updateOf({
       catalog: {
         products: [
@@ -557,13 +559,14 @@ describe('UpdatePackageImporter.preview', () => {
           productOf('Poco', { base_price: 10.0011 }),
           productOf('Mucho', { base_price: 25 }),
           productOf('Nuevo'),
+          productOf('Pan'),
         ],
         exchange_rate: { rate: 310, valid_from: isoLocal(at(8)) },
       },
       movements: [
-        { origin: `${OWNER}#1`, vale: true, created_at: isoLocal(at(11)) },
-        { origin: `${OWNER}#2`, created_at: isoLocal(at(8)) },
-        { created_at: isoLocal(at(8)) },
+        { ...goods, origin: `${OWNER}#1`, vale: true, created_at: isoLocal(at(11)) },
+        { ...goods, origin: `${OWNER}#2`, created_at: isoLocal(at(8)) },
+        { ...goods, created_at: isoLocal(at(8)) },
       ],
     });
     const before = checksum(reg.db);
@@ -645,5 +648,80 @@ describe('UpdatePackageImporter.preview', () => {
       preview.newMovements,
       preview.repeatedMovements,
     ]);
+  });
+});
+
+describe('the preview promises what the import writes', () => {
+  const priceOf = (db: AppDatabase, name: string) =>
+    db.rawSelect<{ p: number }>('SELECT base_price AS p FROM products WHERE name = ?', [name])[0]
+      ?.p;
+
+  const cases: [string, [string, number, number][], string[]][] = [
+    [
+      'one price moves, another by a thousandth',
+      [
+        ['Café', 60, 65],
+        ['Frijoles', 420.5, 420.501],
+      ],
+      ['Café'],
+    ],
+    ['a thousandth alone', [['Frijoles', 420.5, 420.501]], []],
+    ['just past the tolerance', [['Frijoles', 420.5, 420.5011]], ['Frijoles']],
+  ];
+  it.each(cases)('%s', async (_label, changes, listed) => {
+    const reg = await aRegister();
+    for (const [name, local] of changes) {
+      addProduct(reg.db, reg.business, name, {
+        basePrice: local,
+        costPrice: 4,
+        syncOrigin: `${OWNER}#product-${name}`,
+      });
+    }
+    const paquete = updateOf({
+      catalog: {
+        products: changes.map(([name, , sent]) => productOf(name, { base_price: sent })),
+      },
+    });
+    const preview = await reg.importer.preview(paquete, reg.business);
+    expect(preview.priceChanges.map((c) => c.name)).toEqual(listed);
+    await reg.importer.import(paquete, reg.business, REGISTER);
+    for (const [name, local, sent] of changes) {
+      expect(priceOf(reg.db, name)).toBe(listed.includes(name) ? sent : local);
+    }
+  });
+
+  it("counts and names the team's changes, and an update of rights alone applies them", async () => {
+    const reg = await aRegister();
+    const beto = await addPerson(reg.db, {
+      businessId: reg.business,
+      username: 'beto',
+      name: 'Beto',
+    });
+    const team = [
+      {
+        username: 'beto',
+        name: 'Beto',
+        role: 'dependent',
+        can_discount: true,
+        max_discount_percent: 10,
+        permisos: JSON.stringify({ ver_costos: true, retiros: false }),
+      },
+    ];
+    const paquete = updateOf({ team });
+    const preview = await reg.importer.preview(paquete, reg.business);
+    expect(preview).toMatchObject({
+      hasChanges: true,
+      teamChanges: [{ name: 'Beto', nuevo: false }],
+    });
+    await reg.importer.import(paquete, reg.business, REGISTER);
+    const row = reg.db
+      .select({ cap: users.maxDiscountPercent, permisos: users.permisosJson })
+      .from(users)
+      .where(eq(users.id, beto))
+      .get();
+    expect(row?.cap).toBe(10);
+    expect(JSON.parse(row?.permisos ?? '{}')).toMatchObject({ ver_costos: true, retiros: false });
+    // Once applied, the same update changes nothing.
+    expect((await reg.importer.preview(paquete, reg.business)).hasChanges).toBe(false);
   });
 });

@@ -6,13 +6,13 @@ import { readMeta, writeMeta } from '../../../../core/database/app_meta';
 import { syncPackages } from '../../../../core/database/tables/sync';
 import type { PlatformPaths } from '../../../../core/platform/data_folder';
 import { isoLocal, leerIso } from '../../../../core/utils/local_time_text';
-import { sameUpdatePrice } from '../../../../core/utils/tolerances';
 import { latestRecordedRateRow } from '../../../finance/data/latest_rate';
 import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import { conLosNombresDelPaquete, isObject, MemoriaDeAlias } from '../../domain/exchange/origins';
 import { PACKAGE_FORMAT_VERSION, SyncManifest } from '../../domain/exchange/sync_manifest';
 import {
+  type CambioDeLaActualizacion,
   catalogoDeKey,
   fotoMandadaKey,
   huellaDeFoto,
@@ -22,20 +22,17 @@ import {
   UpdatePreview,
   type UpdatePriceChange,
 } from '../../domain/updates_deliveries/update_package';
-import { porQueNoLlega } from '../exchange/aplicar_movimiento';
 import { borrarFotos, guardarFotosRecibidas, sacarLasFotos } from '../exchange/business_package';
 import type { Json } from '../exchange/business_package_reading';
-import { leerFotoDelStock } from '../exchange/foto_del_stock_store';
 import { aprenderNombresViejos, cargarNombresViejos } from '../exchange/origenes';
-import { productoQueLlega } from '../exchange/producto_que_llega';
 import { assertSameBusiness } from '../exchange/same_business_guard';
 import { AdminReplica } from './admin_replica';
-import { aplicarCatalogoSync, estadoNuevo, leeUpdate as L } from './update_catalogue';
+import { aplicarCatalogoSync, type CatalogoDelUpdate, estadoNuevo } from './update_catalogue';
 import {
   aplicarAjustes,
   aplicarEquipo,
-  cambiariaElEquipo,
   cambiariaLosAjustes,
+  cambiosDelEquipo,
 } from './update_team_settings';
 
 /**
@@ -56,6 +53,14 @@ export class UpdatePackageImporter {
 
   /** What the update would change here; writes nothing. */
   async preview(paquete: Json, businessId: number): Promise<UpdatePreview> {
+    return (await this.loQueCambiaria(paquete, businessId)).preview;
+  }
+
+  /**
+   * What importing the update would write here, and the kinds of change it holds: the catalogue
+   * step is run and undone, so the preview and the import weigh each change by one rule.
+   */
+  async loQueCambiaria(paquete: Json, businessId: number): Promise<LoQueCambiaria> {
     const db = this.db;
     const manifest = SyncManifest.fromJson(paquete.manifest);
     cargarNombresViejos(db, this.alias);
@@ -66,84 +71,129 @@ export class UpdatePackageImporter {
       manifest.previousDeviceIds,
       paquete,
     );
-    const catalog = isObject(paquete.catalog) ? paquete.catalog : {};
+    const olderThanLast = this.anteriorALaUltima(manifest, businessId);
+    // A photo that arrives is a new file here: named apart, so the product reads as changed.
+    const assets = isObject(paquete.assets_b64) ? Object.keys(paquete.assets_b64) : [];
+    const estado = estadoNuevo(olderThanLast, new Map(assets.map((name) => [name, `\0${name}`])));
+    const antes = catalogoDe(db, businessId);
+    let despues = antes;
+    const deshacer = new Error('undo');
+    const now = this.now();
+    const localDeviceId = await this.identidad.get();
+    try {
+      db.transaction(() => {
+        aplicarCatalogoSync(this.catalogo(alias, paquete, businessId, localDeviceId, now), estado);
+        despues = catalogoDe(db, businessId);
+        throw deshacer;
+      });
+    } catch (error) {
+      if (error !== deshacer) throw error;
+    }
+
     const priceChanges: UpdatePriceChange[] = [];
     const newProducts: string[] = [];
-    for (const entry of L.list(catalog, 'products')) {
-      const name = L.text(entry, 'name');
-      const currency = L.optText(entry, 'currency');
-      const local = productoQueLlega(db, alias, businessId, {
-        currency,
-        name,
-        publicId: L.optText(entry, 'public_id'),
-        sku: L.optText(entry, 'sku'),
-        origin: L.optText(entry, 'origin'),
-        originAnterior: L.optText(entry, 'origin_prev'),
-      });
-      const newPrice = L.number(entry, 'base_price');
-      if (local === null) newProducts.push(name);
-      else if (!sameUpdatePrice(local.basePrice, newPrice)) {
+    const removedProducts: string[] = [];
+    const edited = new Set<number>();
+    let costos = false;
+    let otros = false;
+    for (const [id, after] of despues.products) {
+      const before = antes.products.get(id);
+      if (before === undefined) {
+        newProducts.push(after.name);
+        continue;
+      }
+      if (before.base_price !== after.base_price) {
         priceChanges.push({
-          name,
-          oldPrice: local.basePrice,
-          newPrice,
-          currency: currency ?? local.currency,
+          name: after.name,
+          oldPrice: before.base_price,
+          newPrice: after.base_price,
+          currency: after.currency,
         });
+      }
+      if (before.deleted_at === null && after.deleted_at !== null) {
+        removedProducts.push(before.name);
+        continue;
+      }
+      if (before.cost_price !== after.cost_price) {
+        costos = true;
+        edited.add(id);
+      }
+      if (
+        before.rest !== after.rest ||
+        before.name !== after.name ||
+        before.currency !== after.currency ||
+        before.deleted_at !== after.deleted_at
+      ) {
+        otros = true;
+        edited.add(id);
+      }
+    }
+    for (const [id, lines] of despues.lines) {
+      if (antes.lines.get(id) !== lines) {
+        otros = true;
+        edited.add(id);
+      }
+    }
+    for (const id of antes.lines.keys()) {
+      if (!despues.lines.has(id)) {
+        otros = true;
+        edited.add(id);
       }
     }
     priceChanges.sort(
       (a, b) => Math.abs(b.newPrice - b.oldPrice) - Math.abs(a.newPrice - a.oldPrice),
     );
-    // Each movement is weighed as the import weighs it, so the preview promises what it does.
-    const foto = leerFotoDelStock(db, businessId);
-    const options = {
-      localDeviceId: await this.identidad.get(),
-      anteriores: this.identidad.anteriores(),
-    };
-    let newMovements = 0;
-    let repeatedMovements = 0;
-    for (const m of L.list(paquete, 'movements')) {
-      if (typeof m.origin !== 'string') continue;
-      const llega = {
-        origin: m.origin,
-        moment: typeof m.created_at === 'string' ? leerIso(m.created_at) : null,
-        vale: m.vale === true,
-        reason: typeof m.reason === 'string' ? m.reason : null,
-        type: typeof m.type === 'string' ? m.type : '',
-      };
-      if (porQueNoLlega(db, alias, foto, llega, options) === null) newMovements += 1;
-      else repeatedMovements += 1;
-    }
-    const rateEntry = catalog.exchange_rate;
+    const catalogueAdded = despues.groups > antes.groups;
+
+    const at = manifest.exportedAt;
+    const teamChanges =
+      olderThanLast || AdminReplica.cambioAquiDespues(db, 'team', businessId, at)
+        ? []
+        : cambiosDelEquipo(db, paquete.team, businessId);
+    const settingsChange =
+      !olderThanLast &&
+      !AdminReplica.cambioAquiDespues(db, 'settings', businessId, at) &&
+      cambiariaLosAjustes(db, paquete.settings, businessId);
+
+    const rateEntry = isObject(paquete.catalog) ? paquete.catalog.exchange_rate : undefined;
     const rate =
-      isObject(rateEntry) && typeof rateEntry.rate === 'number' && Number.isFinite(rateEntry.rate)
+      estado.rateUpdated && isObject(rateEntry) && typeof rateEntry.rate === 'number'
         ? rateEntry.rate
         : null;
-    return UpdatePreview.of({
+    const preview = UpdatePreview.of({
       priceChanges,
       newProducts,
-      newMovements,
-      repeatedMovements,
+      removedProducts,
+      productsEdited: edited.size,
+      catalogueAdded,
+      newMovements: estado.movementsApplied,
+      repeatedMovements: estado.movementsSkipped,
       currentRate: latestRecordedRateRow(db)?.rate ?? null,
       rate,
+      teamChanges,
+      settingsChange,
     });
+    const cambios = new Set<CambioDeLaActualizacion>();
+    if (priceChanges.length > 0 || costos) cambios.add('precios');
+    if (preview.rateChanges) cambios.add('tasa');
+    if (preview.newMovements > 0) cambios.add('mercancia');
+    if (newProducts.length > 0 || removedProducts.length > 0 || otros || catalogueAdded) {
+      cambios.add('productos');
+    }
+    if (teamChanges.length > 0) cambios.add('equipo');
+    if (settingsChange) cambios.add('ajustes');
+    return { preview, cambios };
   }
 
-  /**
-   * Whether importing the update would change who works here or what they may do, or the
-   * business's settings: the steps the import would run, compared with what is stored.
-   */
-  cambiariaEquipoOAjustes(paquete: Json, businessId: number): boolean {
-    const db = this.db;
-    const manifest = SyncManifest.fromJson(paquete.manifest);
-    if (this.anteriorALaUltima(manifest, businessId)) return false;
-    const at = manifest.exportedAt;
-    return (
-      (!AdminReplica.cambioAquiDespues(db, 'settings', businessId, at) &&
-        cambiariaLosAjustes(db, paquete.settings, businessId)) ||
-      (!AdminReplica.cambioAquiDespues(db, 'team', businessId, at) &&
-        cambiariaElEquipo(db, paquete.team, businessId))
-    );
+  private catalogo(
+    alias: MemoriaDeAlias,
+    paquete: Json,
+    businessId: number,
+    localDeviceId: string,
+    now: Date,
+  ): CatalogoDelUpdate {
+    const anteriores = this.identidad.anteriores();
+    return { db: this.db, alias, paquete, businessId, localDeviceId, anteriores, now };
   }
 
   /** An update older than the last one applied from its device: its settings and team are not. */
@@ -181,15 +231,7 @@ export class UpdatePackageImporter {
     try {
       db.transaction(() =>
         aplicarCatalogoSync(
-          {
-            db,
-            alias: this.alias,
-            paquete,
-            businessId,
-            localDeviceId,
-            anteriores: this.identidad.anteriores(),
-            now,
-          },
+          this.catalogo(this.alias, paquete, businessId, localDeviceId, now),
           estado,
         ),
       );
@@ -253,4 +295,62 @@ export class UpdatePackageImporter {
     await borrarFotos([...fotos.values()].filter((path) => !used.has(path)));
     return Object.freeze(summary);
   }
+}
+
+/** What an update would change here, and by which right each change goes. */
+export interface LoQueCambiaria {
+  readonly preview: UpdatePreview;
+  readonly cambios: ReadonlySet<CambioDeLaActualizacion>;
+}
+
+interface FilaDeProducto {
+  readonly id: number;
+  readonly name: string;
+  readonly base_price: number;
+  readonly cost_price: number | null;
+  readonly currency: string;
+  readonly deleted_at: unknown;
+  readonly rest: string;
+}
+
+/** The business's catalogue as the update writes it: products, their lines, and how many groups. */
+interface Catalogo {
+  readonly products: Map<number, FilaDeProducto>;
+  /** Per product, its modifiers and recipe lines as one text. */
+  readonly lines: Map<number, string>;
+  /** Categories and kitchen stations. */
+  readonly groups: number;
+}
+
+// The columns an update writes besides the price, cost, name and currency, packed into one text
+// by SQLite: a product read as six values rather than sixteen.
+const PRODUCT_COLUMNS = `SELECT id, base_price, cost_price, name, currency, deleted_at,
+  quote(category_id) || '|' || quote(station_id) || '|' || quote(unit) || '|' ||
+  quote(stock_minimum) || '|' || quote(sku) || '|' || quote(is_composite) || '|' ||
+  quote(is_eyeballed) || '|' || quote(not_for_sale) || '|' || quote(target_margin) || '|' ||
+  quote(image_path) AS rest
+  FROM products WHERE business_id = ? ORDER BY id`;
+const LINES = `SELECT m.product_id AS id, 'm' || m.name || '|' || m.price || '|' || m.position || '|' ||
+  m.active AS line FROM product_modifiers m JOIN products p ON p.id = m.product_id
+  WHERE p.business_id = ?
+  UNION ALL
+  SELECT r.product_id, 'r' || r.component_id || '|' || r.quantity || '|' || coalesce(r.unit, '') ||
+  '|' || r.limits_availability FROM recipe_items r JOIN products p ON p.id = r.product_id
+  WHERE p.business_id = ?
+  ORDER BY 1, 2`;
+const GROUPS = `SELECT (SELECT count(*) FROM categories WHERE business_id = ?) +
+  (SELECT count(*) FROM prep_stations WHERE business_id = ?) AS n`;
+
+function catalogoDe(db: AppDatabase, businessId: number): Catalogo {
+  const products = new Map<number, FilaDeProducto>();
+  for (const row of db.rawSelect<FilaDeProducto>(PRODUCT_COLUMNS, [businessId])) {
+    products.set(row.id, row);
+  }
+  const lines = new Map<number, string>();
+  for (const row of db.rawSelect<{ id: number; line: string }>(LINES, [businessId, businessId])) {
+    const before = lines.get(row.id);
+    lines.set(row.id, before === undefined ? row.line : `${before}\n${row.line}`);
+  }
+  const groups = db.rawSelect<{ n: number }>(GROUPS, [businessId, businessId])[0]?.n ?? 0;
+  return { products, lines, groups };
 }

@@ -11,10 +11,13 @@ import {
   ValidationFailure,
 } from '../../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../../core/errors/result';
+import { platformPaths } from '../../../../core/platform/data_folder';
 import type { FileDownloads } from '../../../../core/platform/downloads';
 import { guardarEnExportaciones } from '../../../../core/platform/file_export';
 import { isoLocal } from '../../../../core/utils/local_time_text';
+import { sessionMay } from '../../../auth/data/user_access';
 import type { AuthSession } from '../../../auth/domain/auth_session';
+import { Permiso } from '../../../auth/domain/permiso';
 import { syncReservedForKey, updateApplyByKey } from '../../../settings/domain/settings_keys';
 import { comoSeLlaman, LAST_UPDATE_IMPORT_KEY } from '../../../shift/data/shift_screen_reads';
 import { DeviceRoleX, SYNC_DEVICE_ROLE_KEY } from '../../domain/exchange/device_role';
@@ -31,6 +34,7 @@ import {
   type UsuarioParaMandar,
 } from '../../domain/updates_deliveries/sending_rules';
 import {
+  type CambioDeLaActualizacion,
   type CambioDePrecio,
   FotosDelCatalogo,
   laPuedeAplicar,
@@ -50,11 +54,12 @@ import {
 import { negocioDelAdministrador } from '../exchange/acceso_de_la_sesion';
 import type { Json } from '../exchange/business_package_reading';
 import type { PaquetesAbiertos } from '../exchange/paquetes_abiertos';
-import { syncPackageBytes } from '../exchange/sync_file';
+import { syncPackageBytes, writeSyncPackage } from '../exchange/sync_file';
+import type { FirmaDelPrincipal } from './firma_del_principal';
 import { PreciosMandados } from './precios_mandados';
 import { equipoDeLasCajasSync, guardarEquipoDeLasCajas } from './register_team';
 import { UpdatePackageExporter, usuariosDeBaja } from './update_package_exporter';
-import { UpdatePackageImporter } from './update_package_importer';
+import { type LoQueCambiaria, UpdatePackageImporter } from './update_package_importer';
 
 export interface UpdatePackageDeps {
   readonly database: AppDatabase;
@@ -73,6 +78,8 @@ export interface UpdatePackageDeps {
   ) => Promise<{ readonly error: string | null; readonly salieron?: number }>;
   /** Offers a written file to the signed-in screen. */
   readonly downloads?: Pick<FileDownloads, 'offer'>;
+  /** Signs what this device makes and tells whether an update came from the main device. */
+  readonly firma?: FirmaDelPrincipal;
 }
 
 /** A created update kept until its sending is recorded; only the newest few. */
@@ -81,6 +88,15 @@ interface Creada {
   readonly businessId: number;
 }
 const CREADAS_MAX = 4;
+
+const PERMISO_DEL_CAMBIO: Readonly<
+  Record<Exclude<CambioDeLaActualizacion, 'equipo' | 'ajustes'>, Permiso>
+> = {
+  precios: Permiso.cambiarPrecios,
+  tasa: Permiso.cambiarTasa,
+  mercancia: Permiso.moverMercancia,
+  productos: Permiso.editarProductos,
+};
 
 const FOTOS: Record<FotosElegidas, FotosDelCatalogo> = {
   ninguna: FotosDelCatalogo.ninguna,
@@ -95,7 +111,7 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
   private readonly creadas = new Map<string, Creada>();
 
   constructor(private readonly deps: UpdatePackageDeps) {
-    this.exporter = new UpdatePackageExporter(deps.database, deps.identidad);
+    this.exporter = new UpdatePackageExporter(deps.database, deps.identidad, undefined, deps.firma);
     this.importer = new UpdatePackageImporter(deps.database, deps.identidad, {
       dataDir: deps.dataDir,
     });
@@ -277,9 +293,8 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
     if (!held.ok) return held;
     try {
       // Refused before the preview, so nobody looks at changes they may not apply.
-      const refused = this.rehusa(held.value);
-      if (refused) return refused;
-      return Ok(await this.importer.preview(held.value.paquete, held.value.session.businessId));
+      const allowed = await this.permitida(held.value);
+      return allowed.ok ? Ok(allowed.value.preview) : allowed;
     } catch (error) {
       return Err(this.failureOf(error, SyncFilesMessages.noSePudoLeer));
     }
@@ -293,8 +308,8 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
     const businessId = session.businessId;
     try {
       // Checked again at the apply: a direct call must meet the same rules.
-      const refused = this.rehusa(held.value);
-      if (refused) return refused;
+      const allowed = await this.permitida(held.value);
+      if (!allowed.ok) return allowed;
       const summary = await this.importer.import(
         paquete,
         businessId,
@@ -310,11 +325,15 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
   }
 
   /**
-   * An open shift of the business, or a user the update is not for, refuses it. A file anyone
-   * can write: only an administrator applies one that changes who may do what, or the settings.
-   * What comes sealed through the mailbox is applied by its pass, not here.
+   * An open shift of the business, or a user the update is not for, refuses it. One signed by
+   * the business's main device applies whole; any other file anyone can write, so it applies
+   * only when the user holds the right for each thing it would change. What comes sealed
+   * through the mailbox is applied by its pass, not here.
    */
-  private rehusa(held: { paquete: Json; session: AuthSession }): Result<never> | null {
+  private async permitida(held: {
+    paquete: Json;
+    session: AuthSession;
+  }): Promise<Result<LoQueCambiaria>> {
     const db = this.deps.database;
     const { paquete, session } = held;
     const businessId = session.businessId;
@@ -330,10 +349,17 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
       const nombres = comoSeLlaman(db, businessId, quienLaPuedeAplicar(paquete));
       return Err(ValidationFailure(M.reservada(nombres)));
     }
-    if (!admin && this.importer.cambiariaEquipoOAjustes(paquete, businessId)) {
-      return Err(UnauthorizedFailure(M.soloUnAdministrador));
-    }
-    return null;
+    const cambia = await this.importer.loQueCambiaria(paquete, businessId);
+    if (this.deps.firma?.vieneDelPrincipal(businessId, paquete)) return Ok(cambia);
+    const faltan = [...cambia.cambios].filter((cambio) => !this.puede(session, cambio));
+    if (faltan.length > 0) return Err(UnauthorizedFailure(M.sinFirma(faltan)));
+    return Ok(cambia);
+  }
+
+  /** Whether the user holds the right a kind of change needs; team and settings: administrators. */
+  private puede(session: AuthSession, cambio: CambioDeLaActualizacion): boolean {
+    if (cambio === 'equipo' || cambio === 'ajustes') return session.role === 'admin';
+    return sessionMay(this.deps.database, session, PERMISO_DEL_CAMBIO[cambio]);
   }
 
   private async crear(
@@ -417,11 +443,11 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
           ])
           .at(0);
         const negocio = row?.name ? row.name : 'negocio';
-        const ruta = await guardarEnExportaciones(
-          this.deps.dataDir,
-          syncPackageBytes(paquete),
+        // Written apart and offered: the screen saves or shares it, so one file per update.
+        const ruta = await writeSyncPackage(
+          platformPaths(this.deps.dataDir).tempDir,
+          paquete,
           syncFileName(negocio, new Date(), 'catalog'),
-          0o600,
         );
         await this.apuntarLoMandado(businessId, paquete, paqueteId);
         const nombre = basename(ruta);

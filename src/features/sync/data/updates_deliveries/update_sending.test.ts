@@ -1,4 +1,5 @@
-import { basename } from 'node:path';
+import { readdir, readFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { installOf, shopToExport } from '../../../../../test/support/business_package_fixtures';
@@ -8,6 +9,7 @@ import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
 import { products } from '../../../../core/database/tables/catalogue';
 import { businesses, users } from '../../../../core/database/tables/system';
+import { guardarEnExportaciones } from '../../../../core/platform/file_export';
 import { AuthSession } from '../../../auth/domain/auth_session';
 import {
   updateApplyByKey,
@@ -38,12 +40,13 @@ async function ownerOf(db: AppDatabase, alBuzon?: AlBuzon) {
     role: 'admin',
   });
   const queued: Json[] = [];
+  const dataDir = await makeTempDir('nimbra-datos-');
   const service = new UpdatePackageServiceImpl({
     database: db,
     identidad: installOf('a-dueno'),
     paquetes: new PaquetesAbiertos(),
     session: () => session,
-    dataDir: await makeTempDir('nimbra-datos-'),
+    dataDir,
     log: () => undefined,
     misNegocios: () => [{ id: shop.business }],
     alBuzon: async (paquete, businessId) => {
@@ -51,7 +54,7 @@ async function ownerOf(db: AppDatabase, alBuzon?: AlBuzon) {
       return (alBuzon ?? (async () => ({ error: null })))(paquete, businessId);
     },
   });
-  return { shop, otro, service, queued };
+  return { shop, otro, service, queued, dataDir };
 }
 
 const sent = (db: AppDatabase, businessId: number) =>
@@ -74,6 +77,23 @@ describe('sending an update to a business', () => {
     const paquete = (await readSyncPackageFile(r.value.archivo?.ruta ?? '')).paquete;
     expect((paquete.manifest as { package_id: string }).package_id).toBe(r.value.paqueteId);
     expect(sent(db, shop.business)).not.toBeNull();
+  });
+
+  it('by file leaves one file once the person saves it on the device', async () => {
+    const db = await freshDatabase();
+    const { shop, service, dataDir } = await ownerOf(db);
+    const exportados = () => readdir(join(dataDir, 'exports')).catch(() => []);
+    for (const send of [
+      () => service.mandarActualizacion(shop.business, ['ana'], [], true),
+      () => service.compartirActualizacion(['ana'], []),
+    ]) {
+      const r = await send();
+      if (!r.ok || r.value.archivo === null) throw new Error(JSON.stringify(r));
+      // What "Guardar en el dispositivo" does with the file it was offered.
+      const bytes = await readFile(r.value.archivo.ruta);
+      await guardarEnExportaciones(dataDir, bytes, r.value.archivo.nombre);
+    }
+    expect(await exportados()).toHaveLength(2);
   });
 
   it('by file for a business without a name uses "negocio"', async () => {

@@ -111,8 +111,9 @@ describe('an update file that would change the team or the settings', () => {
     const { db, beto, as, roleOf } = await register();
     const cashier = as(beto, 'beto', 'dependent');
     const before = checksum(db, WATCHED);
-    for (const [, paquete] of await handWritten()) {
-      const refused = { ok: false, failure: { message: M.soloUnAdministrador } };
+    for (const [label, paquete] of await handWritten()) {
+      const cambio = label === 'the settings changed' ? 'ajustes' : 'equipo';
+      const refused = { ok: false, failure: { message: M.sinFirma([cambio]) } };
       expect(await cashier.preview(paquete)).toMatchObject(refused);
       expect(await cashier.apply(paquete)).toMatchObject(refused);
     }

@@ -9,6 +9,7 @@ import { businesses, users } from '../../../../core/database/tables/system';
 import { BUSINESS_SETTINGS_KEYS } from '../../../../core/database/upgrade_repairs';
 import { UserRole } from '../../../auth/domain/user_role';
 import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
+import type { UpdateTeamChange } from '../../domain/updates_deliveries/update_package';
 import { tarjetaPorBanco } from '../exchange/business_catalogue_import';
 import { type Json, permisosQueLlegan, textoDe } from '../exchange/business_package_reading';
 import { leeUpdate as L } from './update_catalogue';
@@ -136,21 +137,30 @@ function valoresDelMiembro(
   };
 }
 
-/** Whether applying the team would create a user or change anyone's rights, role or salary. */
-export function cambiariaElEquipo(db: AppDatabase, team: unknown, businessId: number): boolean {
+/** The people whose record applying the team would create or change, in the package's order. */
+export function cambiosDelEquipo(
+  db: AppDatabase,
+  team: unknown,
+  businessId: number,
+): UpdateTeamChange[] {
+  const out: UpdateTeamChange[] = [];
   for (const { m, username, role, rights, permisos } of miembrosDe(team)) {
     const local = usuarioLlamado(db, businessId, username);
     if (!local) {
-      if (nonEmptyText(m.password_hash)) return true;
+      if (nonEmptyText(m.password_hash)) {
+        out.push({ name: L.optText(m, 'name') ?? username, nuevo: true });
+      }
       continue;
     }
-    if (difiere(valoresDelMiembro(m, role, rights, permisos, local), local)) return true;
-    if (m.salary !== undefined && m.salary !== null) {
+    const values = valoresDelMiembro(m, role, rights, permisos, local);
+    let changes = difiere(values, local);
+    if (!changes && m.salary !== undefined && m.salary !== null) {
       const row = sueldoDe(db, local.id);
-      if (!row || difiere(valoresDelSueldo(local.id, L.object(m, 'salary')), row)) return true;
+      changes = !row || difiere(valoresDelSueldo(local.id, L.object(m, 'salary')), row);
     }
+    if (changes) out.push({ name: values.name, nuevo: false });
   }
-  return false;
+  return out;
 }
 
 function valoresDelSueldo(userId: number, s: Json) {

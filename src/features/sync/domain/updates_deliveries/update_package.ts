@@ -116,31 +116,69 @@ export interface UpdatePriceChange {
   readonly currency: string;
 }
 
+/** A person of the team whose record the update would write: new here, or changed. */
+export interface UpdateTeamChange {
+  readonly name: string;
+  readonly nuevo: boolean;
+}
+
 export interface UpdatePreview {
   readonly priceChanges: readonly UpdatePriceChange[];
   readonly newProducts: readonly string[];
+  /** Products the update takes out of the catalogue here. */
+  readonly removedProducts: readonly string[];
+  /** Products whose other data change (costs, names, categories, recipes, photos…). */
+  readonly productsEdited: number;
+  /** Categories or kitchen stations the update creates. */
+  readonly catalogueAdded: boolean;
   readonly newMovements: number;
   readonly repeatedMovements: number;
   readonly currentRate: number | null;
+  /** The rate the update would record here; null when it records none. */
   readonly rate: number | null;
+  readonly teamChanges: readonly UpdateTeamChange[];
+  readonly settingsChange: boolean;
   readonly rateChanges: boolean;
   readonly hasChanges: boolean;
 }
 
+type Derived = 'rateChanges' | 'hasChanges';
+type Optional =
+  'removedProducts' | 'productsEdited' | 'catalogueAdded' | 'teamChanges' | 'settingsChange';
+
 export const UpdatePreview = {
-  of(fields: Omit<UpdatePreview, 'rateChanges' | 'hasChanges'>): UpdatePreview {
-    const rateChanges = fields.rate !== null && fields.rate !== fields.currentRate;
-    return Object.freeze({
+  of(
+    fields: Omit<UpdatePreview, Derived | Optional> & Partial<Pick<UpdatePreview, Optional>>,
+  ): UpdatePreview {
+    const full = {
+      removedProducts: [],
+      productsEdited: 0,
+      catalogueAdded: false,
+      teamChanges: [],
+      settingsChange: false,
       ...fields,
+    };
+    const rateChanges = full.rate !== null && full.rate !== full.currentRate;
+    return Object.freeze({
+      ...full,
       rateChanges,
       hasChanges:
-        fields.priceChanges.length > 0 ||
-        fields.newProducts.length > 0 ||
-        fields.newMovements > 0 ||
-        rateChanges,
+        full.priceChanges.length > 0 ||
+        full.newProducts.length > 0 ||
+        full.removedProducts.length > 0 ||
+        full.productsEdited > 0 ||
+        full.catalogueAdded ||
+        full.newMovements > 0 ||
+        rateChanges ||
+        full.teamChanges.length > 0 ||
+        full.settingsChange,
     });
   },
 };
+
+/** What an update would change, each by the right that allows it. */
+export type CambioDeLaActualizacion =
+  'precios' | 'tasa' | 'mercancia' | 'productos' | 'equipo' | 'ajustes';
 
 export interface UpdateImportSummary {
   readonly productsCreated: number;

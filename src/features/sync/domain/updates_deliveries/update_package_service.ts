@@ -8,11 +8,27 @@ import {
   params,
   type ServiceTable,
 } from '../../../../core/utils/bridge_contract';
+import { listaEnEspanol } from '../../../shift/domain/update_check';
 import type { UsuarioParaMandar } from './sending_rules';
-import type { CambioDePrecio, UpdateImportSummary, UpdatePreview } from './update_package';
+import type {
+  CambioDeLaActualizacion,
+  CambioDePrecio,
+  UpdateImportSummary,
+  UpdatePreview,
+} from './update_package';
 
 /** The name of the owner's update service on the bridge. */
 export const UPDATE_PACKAGE_SERVICE = 'updatePackage';
+
+/** What each kind of change is called in the refusal of an unsigned update. */
+const QUE_CAMBIA: Readonly<Record<CambioDeLaActualizacion, string>> = {
+  precios: 'precios o costos',
+  tasa: 'la tasa del dólar',
+  mercancia: 'la mercancía',
+  productos: 'productos del catálogo',
+  equipo: 'las personas del negocio o lo que pueden hacer',
+  ajustes: 'los ajustes del negocio',
+};
 
 export const UpdatePackageServiceMessages = {
   sinPrecios: 'No hay precios que mandar.',
@@ -26,8 +42,8 @@ export const UpdatePackageServiceMessages = {
   noSePudoAplicar: 'No se pudo aplicar la actualización. Vuelve a intentarlo.',
   turnoAbierto:
     'Es la actualización del dueño, y con el turno abierto no se puede aplicar: quedarían ventas del mismo día a precios distintos. Guarda el archivo e impórtalo antes de abrir el próximo turno.',
-  soloUnAdministrador:
-    'Esta actualización cambia las personas del negocio, lo que pueden hacer o los ajustes: la tiene que aplicar un administrador.',
+  sinFirma: (cambios: readonly CambioDeLaActualizacion[]) =>
+    `Este archivo no viene firmado por el equipo principal del negocio y cambia ${listaEnEspanol(cambios.map((c) => QUE_CAMBIA[c]))}: para eso no tienes permiso. Que lo aplique un administrador, o pide al dueño que lo mande de nuevo desde el equipo principal.`,
   reservada: (nombres: string) =>
     `Esta actualización la tiene que aplicar ${nombres} —o un administrador—. El dueño la mandó así a propósito.`,
 } as const;
@@ -129,8 +145,8 @@ export interface UpdatePackageService {
   /** What a held update would change here. */
   verActualizacion(paqueteId: string): Promise<Result<UpdatePreview>>;
   /**
-   * Applies a held update, unless a shift is open, it is reserved for someone else, or it would
-   * change the team or the settings and the user is not an administrator.
+   * Applies a held update, unless a shift is open, it is reserved for someone else, or it is not
+   * signed by the main device and would change what the user holds no right for.
    */
   importarActualizacion(paqueteId: string): Promise<Result<UpdateImportSummary>>;
 }

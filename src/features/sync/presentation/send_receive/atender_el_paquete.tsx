@@ -169,6 +169,13 @@ export async function showUpdatePreviewDialog(
           <Typography sx={{ fontSize: 13 }}>{b.nuevos.nombres}</Typography>
         </>
       )}
+      {b.retirados && (
+        <>
+          <Typography sx={headingSx}>{b.retirados.titulo}</Typography>
+          <Typography sx={{ fontSize: 13 }}>{b.retirados.nombres}</Typography>
+        </>
+      )}
+      {b.otrosDatos && <Typography sx={{ fontSize: 13, mt: 1 }}>{b.otrosDatos}</Typography>}
       {b.mercancia && (
         <>
           <Typography sx={headingSx}>MERCANCÍA</Typography>
@@ -179,6 +186,18 @@ export async function showUpdatePreviewDialog(
         <>
           <Typography sx={headingSx}>TIPO DE CAMBIO</Typography>
           <Typography sx={{ fontSize: 13, ...mono }}>{b.tasa}</Typography>
+        </>
+      )}
+      {b.equipo && (
+        <>
+          <Typography sx={headingSx}>{b.equipo.titulo}</Typography>
+          <Typography sx={{ fontSize: 13 }}>{b.equipo.texto}</Typography>
+        </>
+      )}
+      {b.ajustes && (
+        <>
+          <Typography sx={headingSx}>AJUSTES</Typography>
+          <Typography sx={{ fontSize: 13 }}>{b.ajustes}</Typography>
         </>
       )}
       {b.yaAplicadas && (

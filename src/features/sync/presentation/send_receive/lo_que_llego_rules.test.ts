@@ -78,9 +78,36 @@ describe('the owner update and the office papers', () => {
     expect(none).toEqual({
       precios: null,
       nuevos: null,
+      retirados: null,
+      otrosDatos: null,
       mercancia: null,
       tasa: null,
+      equipo: null,
+      ajustes: null,
       yaAplicadas: null,
+    });
+  });
+
+  it('names the people whose rights change and the ones who join, and the other catalogue changes', () => {
+    const team = preview({
+      teamChanges: [
+        { name: 'Beto', nuevo: false },
+        { name: 'Cris', nuevo: true },
+        { name: 'Dani', nuevo: false },
+      ],
+    });
+    expect(team.hasChanges).toBe(true);
+    expect(bloquesDeLaVista(team).equipo).toEqual({
+      titulo: 'EQUIPO (3)',
+      texto: 'Cambia lo que pueden hacer: Beto, Dani. Entran al equipo: Cris.',
+    });
+    const catalogue = bloquesDeLaVista(
+      preview({ removedProducts: ['Leche'], productsEdited: 2, settingsChange: true }),
+    );
+    expect(catalogue).toMatchObject({
+      retirados: { titulo: 'SALEN DEL CATÁLOGO (1)', nombres: 'Leche' },
+      otrosDatos: '2 productos cambian en otros datos: costo, nombre, categoría, receta o foto.',
+      ajustes: 'Cambian ajustes del negocio: datos, tarjetas, ticket o funciones.',
     });
   });
 

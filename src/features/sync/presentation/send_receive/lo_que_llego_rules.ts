@@ -86,9 +86,18 @@ export interface BloquesDeLaVista {
     mas: string | null;
   } | null;
   readonly nuevos: { titulo: string; nombres: string } | null;
+  readonly retirados: { titulo: string; nombres: string } | null;
+  readonly otrosDatos: string | null;
   readonly mercancia: string | null;
   readonly tasa: string | null;
+  readonly equipo: { titulo: string; texto: string } | null;
+  readonly ajustes: string | null;
   readonly yaAplicadas: string | null;
+}
+
+/** The first ten names joined, "…" after them when there are more. */
+function diezNombres(names: readonly string[]): string {
+  return names.slice(0, 10).join(', ') + (names.length > 10 ? '…' : '');
 }
 
 export function bloquesDeLaVista(p: UpdatePreview): BloquesDeLaVista {
@@ -105,8 +114,38 @@ export function bloquesDeLaVista(p: UpdatePreview): BloquesDeLaVista {
       ? null
       : {
           titulo: `PRODUCTOS NUEVOS (${p.newProducts.length})`,
-          nombres: p.newProducts.slice(0, 10).join(', ') + (p.newProducts.length > 10 ? '…' : ''),
+          nombres: diezNombres(p.newProducts),
         };
+  const retirados =
+    p.removedProducts.length === 0
+      ? null
+      : {
+          titulo: `SALEN DEL CATÁLOGO (${p.removedProducts.length})`,
+          nombres: diezNombres(p.removedProducts),
+        };
+  const otrosDatos =
+    p.productsEdited > 0
+      ? `${cuantos(p.productsEdited, 'producto cambia', 'productos cambian')} en otros datos: costo, nombre, categoría, receta o foto.`
+      : p.catalogueAdded
+        ? 'Llegan categorías o puestos de cocina nuevos.'
+        : null;
+  const entran = p.teamChanges.filter((t) => t.nuevo).map((t) => t.name);
+  const cambian = p.teamChanges.filter((t) => !t.nuevo).map((t) => t.name);
+  const equipo =
+    p.teamChanges.length === 0
+      ? null
+      : {
+          titulo: `EQUIPO (${p.teamChanges.length})`,
+          texto: [
+            cambian.length > 0 ? `Cambia lo que pueden hacer: ${diezNombres(cambian)}.` : '',
+            entran.length > 0 ? `Entran al equipo: ${diezNombres(entran)}.` : '',
+          ]
+            .filter((t) => t !== '')
+            .join(' '),
+        };
+  const ajustes = p.settingsChange
+    ? 'Cambian ajustes del negocio: datos, tarjetas, ticket o funciones.'
+    : null;
   const una = (n: number, uno: string, varios: string) => (n === 1 ? uno : varios);
   const mercancia =
     p.newMovements > 0
@@ -121,7 +160,7 @@ export function bloquesDeLaVista(p: UpdatePreview): BloquesDeLaVista {
     n > 0
       ? `${cuantos(n, 'entrada', 'entradas')} de este archivo ${una(n, 'ya estaba aplicada y no se repetirá', 'ya estaban aplicadas y no se repetirán')}.`
       : null;
-  return { precios, nuevos, mercancia, tasa, yaAplicadas };
+  return { precios, nuevos, retirados, otrosDatos, mercancia, tasa, equipo, ajustes, yaAplicadas };
 }
 
 // ---- Receiving a delivery from a file

@@ -1,0 +1,117 @@
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import Sqlite from 'better-sqlite3';
+import { eq } from 'drizzle-orm';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppDatabase } from '../src/core/database/app_database';
+import { users } from '../src/core/database/tables/system';
+import type { ActualizacionSacada } from '../src/features/sync/domain/updates_deliveries/update_package_service';
+import { signInFirstAdmin } from '../test/support/bridge_session';
+import { onDeviceFile } from '../test/support/browser_register';
+import { launchChromium } from '../test/support/chromium';
+import { callDevice } from '../test/support/device_bridge';
+import type { RunningDevice } from '../test/support/device_process';
+import { addPerson } from '../test/support/people';
+import {
+  type Answer,
+  okValue,
+  registerAndOwner,
+  started,
+  tempRoot,
+} from '../test/support/shift_carry';
+
+describe("an owner's update that changes only a cashier's rights", () => {
+  let browser: Browser;
+  let root = '';
+  const devices: RunningDevice[] = [];
+  let file = '';
+  let registerDir = '';
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+    root = await tempRoot();
+    const made = await registerAndOwner(root, devices);
+    registerDir = made.registerDir;
+    await addPerson(made.db, { businessId: made.shop.businessId, username: 'beto', name: 'Beto' });
+    made.db.close();
+    // The owner's copy, from before the cashier was added there: give Beto a discount cap.
+    const owner = new AppDatabase({ dataDir: made.ownerDir });
+    const beto = await addPerson(owner, {
+      businessId: made.shop.businessId,
+      username: 'beto',
+      name: 'Beto',
+    });
+    owner.update(users, { canDiscount: true, maxDiscountPercent: 15 }, eq(users.id, beto));
+    owner.close();
+    const ownerDevice = await started(made.ownerDir, devices);
+    const update = okValue(
+      await callDevice<Answer<ActualizacionSacada>>(
+        ownerDevice,
+        'updatePackage/crearActualizacion',
+        ['ana', 'beto'],
+        [],
+        'ninguna',
+      ),
+    );
+    file = update.ruta;
+  }, 90_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    for (const device of devices.reverse()) await device.stop();
+    if (root !== '') await rm(root, { recursive: true, force: true });
+  });
+
+  it.each([
+    [390, 844],
+    [1280, 800],
+  ])('names the team in the preview and applies it at %ix%i', async (width, height) => {
+    const reset = new Sqlite(join(registerDir, 'nimbra.sqlite'));
+    reset
+      .prepare(
+        "UPDATE users SET can_discount = 0, max_discount_percent = NULL WHERE username = 'beto'",
+      )
+      .run();
+    reset.close();
+    const register = await started(registerDir, devices);
+    const page = await browser.newPage({ viewport: { width, height } });
+    try {
+      await page.goto(register.url);
+      await signInFirstAdmin(page);
+      await page.goto(`${register.origin}/sync/incoming`);
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Abrir un archivo del dueño' }).click();
+      await (await chooser).setFiles(file);
+      const dialog = page.getByRole('dialog', { name: 'Qué va a cambiar' });
+      await dialog.getByText('EQUIPO (1)').waitFor();
+      await dialog.getByText('Cambia lo que pueden hacer: Beto.').waitFor();
+      const apply = dialog.getByRole('button', { name: 'Aplicar' });
+      const box = await apply.boundingBox();
+      expect(box).not.toBeNull();
+      expect((box?.y ?? height) + (box?.height ?? 0)).toBeLessThanOrEqual(height);
+      expect((box?.x ?? width) + (box?.width ?? 0)).toBeLessThanOrEqual(width);
+      await apply.click();
+      await page
+        .getByTestId('nimbra-snack')
+        .filter({ hasText: /^Actualizado: / })
+        .waitFor();
+      const cap = onDeviceFile(
+        registerDir,
+        (db) =>
+          (
+            db
+              .prepare("SELECT max_discount_percent AS cap FROM users WHERE username = 'beto'")
+              .get() as {
+              cap: number | null;
+            }
+          ).cap,
+      );
+      expect(cap).toBe(15);
+    } finally {
+      await page.close();
+      await register.stop();
+      devices.splice(devices.indexOf(register), 1);
+    }
+  });
+});

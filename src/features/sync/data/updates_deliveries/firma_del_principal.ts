@@ -1,0 +1,134 @@
+import {
+  createPrivateKey,
+  createPublicKey,
+  generateKeyPairSync,
+  type KeyObject,
+  sign,
+  verify,
+} from 'node:crypto';
+import type { AppDatabase } from '../../../../core/database/app_database';
+import { readMeta, writeMeta } from '../../../../core/database/app_meta';
+import type { SecureStore } from '../../../../core/platform/secure_store';
+import { DeviceRoleX, SYNC_DEVICE_ROLE_KEY } from '../../domain/exchange/device_role';
+
+type Json = Record<string, unknown>;
+
+/** The keys a signed update carries; a device that does not know them ignores them. */
+export const FIRMA_KEY = 'signature';
+export const FIRMANTE_KEY = 'signer_key';
+
+/** Where the main device keeps its private key, sealed. */
+export const LLAVE_PRIVADA_KEY = 'update_signing_key';
+
+/** The public key of the business's main device as this device learnt it, per business. */
+export const llaveDelPrincipalKey = (businessId: number) =>
+  `sync_llave_del_principal_${businessId}`;
+
+/** An Ed25519 public key as it travels: its 32 raw bytes in base64. */
+const LLAVE_PUBLICA = /^[A-Za-z0-9+/]{43}=$/;
+const FIRMA = /^[A-Za-z0-9+/]{86}==$/;
+
+/** The bytes a signature covers: the package's JSON text without the signature itself. */
+function loFirmado(paquete: Json): Buffer {
+  const { [FIRMA_KEY]: _firma, ...rest } = paquete;
+  return Buffer.from(JSON.stringify(rest), 'utf8');
+}
+
+function llaveDe(texto: unknown): KeyObject | null {
+  if (typeof texto !== 'string' || !LLAVE_PUBLICA.test(texto)) return null;
+  try {
+    return createPublicKey({
+      key: { kty: 'OKP', crv: 'Ed25519', x: Buffer.from(texto, 'base64').toString('base64url') },
+      format: 'jwk',
+    });
+  } catch {
+    return null;
+  }
+}
+
+function firmaQueCuadra(paquete: Json, llave: KeyObject | null): boolean {
+  const firma = paquete[FIRMA_KEY];
+  if (llave === null || typeof firma !== 'string' || !FIRMA.test(firma)) return false;
+  try {
+    return verify(null, loFirmado(paquete), llave, Buffer.from(firma, 'base64'));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Who made an update. The main device signs each one with a key pair made once on it, the
+ * private half sealed in its secure storage and never sent; the other devices of the business
+ * learn the public half from the business package or from an update sealed through the mailbox,
+ * never from the file they check.
+ */
+export class FirmaDelPrincipal {
+  private privada: Promise<KeyObject> | null = null;
+
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly secureStore: SecureStore,
+  ) {}
+
+  private esElPrincipal(): boolean {
+    return DeviceRoleX.parse(readMeta(this.db, SYNC_DEVICE_ROLE_KEY)) === 'main';
+  }
+
+  private llavePrivada(): Promise<KeyObject> {
+    this.privada ??= this.cargarOCrear().catch((error: unknown) => {
+      this.privada = null;
+      throw error;
+    });
+    return this.privada;
+  }
+
+  private async cargarOCrear(): Promise<KeyObject> {
+    const stored = await this.secureStore.read(LLAVE_PRIVADA_KEY);
+    if (stored !== null) {
+      return createPrivateKey({ key: Buffer.from(stored, 'base64'), format: 'der', type: 'pkcs8' });
+    }
+    const { privateKey } = generateKeyPairSync('ed25519');
+    const der = privateKey.export({ format: 'der', type: 'pkcs8' });
+    await this.secureStore.write(LLAVE_PRIVADA_KEY, der.toString('base64'));
+    return privateKey;
+  }
+
+  private async miLlavePublica(): Promise<string> {
+    const jwk = createPublicKey(await this.llavePrivada()).export({ format: 'jwk' });
+    return Buffer.from(String(jwk.x), 'base64url').toString('base64');
+  }
+
+  /** The update signed when this is the main device; as it is on any other. */
+  async firmar(paquete: Json): Promise<Json> {
+    if (!this.esElPrincipal()) return paquete;
+    const llave = await this.llavePrivada();
+    const conFirmante: Json = { ...paquete, [FIRMANTE_KEY]: await this.miLlavePublica() };
+    delete conFirmante[FIRMA_KEY];
+    const firma = sign(null, loFirmado(conFirmante), llave).toString('base64');
+    return { ...conFirmante, [FIRMA_KEY]: firma };
+  }
+
+  /** The key a business package hands on: this device's own on the main, else the one it learnt. */
+  async llaveParaElNegocio(businessId: number): Promise<string | null> {
+    if (this.esElPrincipal()) return this.miLlavePublica();
+    return readMeta(this.db, llaveDelPrincipalKey(businessId));
+  }
+
+  /** Keeps the key that came with a business package this device was set up from. */
+  aprender(businessId: number, llave: unknown): void {
+    if (typeof llave === 'string' && llaveDe(llave) !== null) {
+      writeMeta(this.db, llaveDelPrincipalKey(businessId), llave);
+    }
+  }
+
+  /** An update sealed through the mailbox teaches the key it was signed with, when it checks. */
+  aprenderDelSobre(businessId: number, paquete: Json): void {
+    const llave = paquete[FIRMANTE_KEY];
+    if (firmaQueCuadra(paquete, llaveDe(llave))) this.aprender(businessId, llave);
+  }
+
+  /** Whether the update was signed by the main device this device knows for the business. */
+  vieneDelPrincipal(businessId: number, paquete: Json): boolean {
+    return firmaQueCuadra(paquete, llaveDe(readMeta(this.db, llaveDelPrincipalKey(businessId))));
+  }
+}

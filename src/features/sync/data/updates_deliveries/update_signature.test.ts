@@ -1,0 +1,341 @@
+import { randomUUID } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { Readable } from 'node:stream';
+import { describe, expect, it } from 'vitest';
+import { installOf, shopToExport } from '../../../../../test/support/business_package_fixtures';
+import { checksum } from '../../../../../test/support/db_checksum';
+import { addBusiness, addPerson, freshDatabase } from '../../../../../test/support/people';
+import { makeTempDir } from '../../../../../test/support/temp_dir';
+import { productOf, REGISTER, updateOf } from '../../../../../test/support/update_package_fixtures';
+import type { AppDatabase } from '../../../../core/database/app_database';
+import { readMeta, writeMeta } from '../../../../core/database/app_meta';
+import { MemorySecureStore } from '../../../../core/platform/secure_store';
+import { FileUploads } from '../../../../core/platform/uploads';
+import { isoLocal } from '../../../../core/utils/local_time_text';
+import { AuthSession } from '../../../auth/domain/auth_session';
+import type { UserRole } from '../../../auth/domain/user_role';
+import { SYNC_DEVICE_ROLE_KEY } from '../../domain/exchange/device_role';
+import type { CambioDeLaActualizacion } from '../../domain/updates_deliveries/update_package';
+import { UpdatePackageServiceMessages as M } from '../../domain/updates_deliveries/update_package_service';
+import { BusinessPackageServiceImpl } from '../exchange/business_package_service_impl';
+import { PaquetesAbiertos } from '../exchange/paquetes_abiertos';
+import { readSyncPackageFile } from '../exchange/sync_file';
+import { importadoresDelBuzon } from '../mailbox/importadores_del_buzon';
+import type { ShiftPackageImporter } from '../shift_package/shift_package_importer';
+import { FIRMA_KEY, FirmaDelPrincipal, llaveDelPrincipalKey } from './firma_del_principal';
+import { UpdatePackageServiceImpl } from './update_package_service_impl';
+
+type Json = Record<string, unknown>;
+
+/** Every right a seller may be given over what an update changes, switched off. */
+const SIN_DERECHOS = {
+  cambiar_precios: false,
+  cambiar_tasa: false,
+  mover_mercancia: false,
+  editar_productos: false,
+};
+
+/** The tables an update writes. */
+const WRITTEN = [
+  'products',
+  'categories',
+  'exchange_rates',
+  'inventory_movements',
+  'product_stocks',
+  'users',
+  'sync_packages',
+];
+
+/**
+ * One database as both ends: the main device that makes the update (its own key) and the
+ * register that checks it (the key it learnt, or none).
+ */
+async function devices(db: AppDatabase, businessId: number) {
+  writeMeta(db, SYNC_DEVICE_ROLE_KEY, 'main');
+  const principal = new FirmaDelPrincipal(db, new MemorySecureStore());
+  const caja = new FirmaDelPrincipal(db, new MemorySecureStore());
+  const paquetes = new PaquetesAbiertos();
+  const dataDir = await makeTempDir('nimbra-firma-');
+  let session: AuthSession | null = null;
+  const service = (identidad: string, firma: FirmaDelPrincipal) =>
+    new UpdatePackageServiceImpl({
+      database: db,
+      identidad: installOf(identidad),
+      paquetes,
+      session: () => session,
+      dataDir,
+      log: () => undefined,
+      firma,
+    });
+  const owner = service('a-dueno', principal);
+  const register = service(REGISTER, caja);
+  const as = (userId: number, username: string, role: UserRole) => {
+    session = AuthSession.create({ userId, businessId, username, displayName: username, role });
+    const hold = (paquete: Json) => paquetes.guardar({ paquete, assets: new Map() }, userId);
+    return {
+      preview: (paquete: Json) => register.verActualizacion(hold(paquete)),
+      apply: (paquete: Json) => register.importarActualizacion(hold(paquete)),
+    };
+  };
+  const learn = async () =>
+    caja.aprender(businessId, await principal.llaveParaElNegocio(businessId));
+  return { principal, owner, as, learn };
+}
+
+const seller = (db: AppDatabase, businessId: number, username: string, rights: Json) =>
+  addPerson(db, { businessId, username, permisosJson: JSON.stringify(rights) });
+
+describe('an update file and who made it', () => {
+  it("a seller with no rights cannot pass off her own edit of the owner's file", async () => {
+    const db = await freshDatabase();
+    const shop = await shopToExport(db);
+    const { owner, as, learn } = await devices(db, shop.business);
+    await learn();
+    const marta = await seller(db, shop.business, 'marta', SIN_DERECHOS);
+
+    as(shop.ana, 'ana', 'admin');
+    const made = await owner.crearActualizacion(['ana', 'beto'], [], 'ninguna');
+    if (!made.ok) throw new Error(made.failure.message);
+    const genuine = (await readSyncPackageFile(made.value.ruta)).paquete;
+    expect(typeof genuine[FIRMA_KEY]).toBe('string');
+
+    // Every price 1, costs 0.5, the rate 1, 5,000 more coffees and one product removed.
+    const forged = structuredClone(genuine) as {
+      manifest: Json;
+      catalog: { products: Json[]; removed: Json[]; exchange_rate: Json };
+      movements: Json[];
+    };
+    Object.assign(forged.manifest, {
+      source_device_id: randomUUID(),
+      package_id: randomUUID(),
+      exported_at: isoLocal(new Date()),
+    });
+    for (const p of forged.catalog.products) Object.assign(p, { base_price: 1, cost_price: 0.5 });
+    forged.catalog.exchange_rate = { rate: 1, valid_from: isoLocal(new Date()) };
+    const leche = forged.catalog.products.find((p) => p.name === 'Leche') as Json;
+    forged.catalog.removed = [leche];
+    forged.catalog.products = forged.catalog.products.filter((p) => p !== leche);
+    forged.movements = [
+      {
+        origin: 'a-otro#9',
+        product: 0,
+        type: 'in',
+        quantity: 5000,
+        reason: 'purchase',
+        created_at: isoLocal(new Date()),
+      },
+    ];
+
+    const before = checksum(db, WRITTEN);
+    const cashier = as(marta, 'marta', 'dependent');
+    const refused = {
+      ok: false,
+      failure: { message: M.sinFirma(['precios', 'tasa', 'mercancia', 'productos']) },
+    };
+    expect(await cashier.preview(forged)).toMatchObject(refused);
+    expect(await cashier.apply(forged)).toMatchObject(refused);
+    expect(checksum(db, WRITTEN)).toBe(before);
+  });
+
+  // The register had Café at 15 when the owner's update set it to 20.
+  const signedCases: [string, boolean, (signed: Json) => Json, boolean][] = [
+    ['signed by the main device it knows', true, (p) => p, true],
+    ['the same update with its signature taken off', true, ({ [FIRMA_KEY]: _, ...p }) => p, false],
+    [
+      'a signature that no longer checks: a price changed after signing',
+      true,
+      (p) => {
+        const copy = structuredClone(p) as { catalog: { products: Json[] } };
+        (copy.catalog.products[0] as Json).base_price = 1;
+        return copy;
+      },
+      false,
+    ],
+    ['signed, on a register that never learnt the key', false, (p) => p, false],
+  ];
+  it.each(signedCases)('for a seller with no rights: %s', async (_label, learnt, edit, applies) => {
+    const db = await freshDatabase();
+    const business = addBusiness(db, 'Bodega Sol');
+    const { principal, as, learn } = await devices(db, business);
+    if (learnt) await learn();
+    const marta = await seller(db, business, 'marta', SIN_DERECHOS);
+    const admin = await addPerson(db, { businessId: business, username: 'ana', role: 'admin' });
+    expect(
+      await as(admin, 'ana', 'admin').apply(
+        updateOf({ catalog: { products: [productOf('Café', { base_price: 15 })] } }),
+      ),
+    ).toMatchObject({ ok: true });
+
+    const signed = await principal.firmar(
+      updateOf({ catalog: { products: [productOf('Café', { base_price: 20 })] } }),
+    );
+    const result = await as(marta, 'marta', 'dependent').apply(edit(signed));
+    const price = db.rawSelect<{ p: number }>(
+      "SELECT base_price AS p FROM products WHERE name = 'Café'",
+    )[0]?.p;
+    if (applies) {
+      expect(result).toMatchObject({ ok: true });
+      expect(price).toBe(20);
+    } else {
+      expect(result).toMatchObject({ ok: false, failure: { message: M.sinFirma(['precios']) } });
+      expect(price).toBe(15);
+    }
+  });
+
+  const rate = { rate: 400, valid_from: isoLocal(new Date(2026, 2, 1, 8)) };
+  const entry = { origin: 'a-dueno#7', product: 0, type: 'in', quantity: 3, reason: 'purchase' };
+  const partialCases: [string, Json, Json, CambioDeLaActualizacion[]][] = [
+    ['a price, with the right to change prices', { cambiar_precios: true }, { price: 12 }, []],
+    ['a price, without it', {}, { price: 12 }, ['precios']],
+    ['a cost alone needs the same right', {}, { cost: 9 }, ['precios']],
+    ['a price within the tolerance changes nothing', {}, { price: 10.001 }, []],
+    ['the rate, with its right', { cambiar_tasa: true }, { rate }, []],
+    [
+      'the rate and a price, with the price right only',
+      { cambiar_precios: true },
+      { rate, price: 12 },
+      ['tasa'],
+    ],
+    ['a goods entry, with its right', { mover_mercancia: true }, { entry }, []],
+    ['a new product, without the right', {}, { nuevo: true }, ['productos']],
+    [
+      'a new person of the team, with every right',
+      { cambiar_precios: true, cambiar_tasa: true, mover_mercancia: true, editar_productos: true },
+      { team: true },
+      ['equipo'],
+    ],
+  ];
+  it.each(partialCases)(
+    'an unsigned update for a seller: %s',
+    async (_label, rights, change, missing) => {
+      const db = await freshDatabase();
+      const business = addBusiness(db, 'Bodega Sol');
+      const { as } = await devices(db, business);
+      const admin = await addPerson(db, { businessId: business, username: 'ana', role: 'admin' });
+      const pan = productOf('Pan', { base_price: 10, cost_price: 4 });
+      expect(
+        await as(admin, 'ana', 'admin').apply(updateOf({ catalog: { products: [pan] } })),
+      ).toMatchObject({ ok: true });
+      const marta = await seller(db, business, 'marta', { ...SIN_DERECHOS, ...rights });
+
+      const products = [
+        {
+          ...pan,
+          ...(change.price === undefined ? {} : { base_price: change.price }),
+          ...(change.cost === undefined ? {} : { cost_price: change.cost }),
+        },
+        ...(change.nuevo ? [productOf('Sal')] : []),
+      ];
+      const paquete = updateOf({
+        catalog: { products, ...(change.rate ? { exchange_rate: change.rate } : {}) },
+        movements: change.entry
+          ? [{ ...(change.entry as Json), created_at: isoLocal(new Date()) }]
+          : [],
+        team: change.team ? [{ username: 'nuevo', password_hash: 'x' }] : [],
+      });
+      const before = checksum(db, WRITTEN);
+      const result = await as(marta, 'marta', 'dependent').apply(paquete);
+      if (missing.length === 0) {
+        expect(result).toMatchObject({ ok: true });
+      } else {
+        expect(result).toMatchObject({ ok: false, failure: { message: M.sinFirma(missing) } });
+        expect(checksum(db, WRITTEN)).toBe(before);
+      }
+    },
+  );
+});
+
+describe("the main device's key", () => {
+  /** A main device of its own database: its shop, its key and its business file. */
+  async function mainDevice() {
+    const db = await freshDatabase();
+    const shop = await shopToExport(db);
+    writeMeta(db, SYNC_DEVICE_ROLE_KEY, 'main');
+    const firma = new FirmaDelPrincipal(db, new MemorySecureStore());
+    const tempDir = await makeTempDir();
+    const service = new BusinessPackageServiceImpl({
+      database: db,
+      identidad: installOf('a-dueno'),
+      paths: { dataDir: tempDir, tempDir },
+      uploads: new FileUploads({ tempDir }),
+      paquetes: new PaquetesAbiertos(),
+      session: () =>
+        AuthSession.create({
+          userId: shop.ana,
+          businessId: shop.business,
+          username: 'ana',
+          displayName: 'Ana',
+          role: 'admin',
+        }),
+      firma,
+    });
+    const file = await service.exportarNegocio(['ana', 'beto'], false, false);
+    if (!file.ok) throw new Error(file.failure.message);
+    return {
+      shop,
+      firma,
+      ruta: file.value.ruta,
+      llave: await firma.llaveParaElNegocio(shop.business),
+    };
+  }
+
+  it('is learnt by a device set up from the business file, and handed on by it', async () => {
+    const main = await mainDevice();
+    const db = await freshDatabase();
+    const tempDir = await makeTempDir();
+    const uploads = new FileUploads({ tempDir });
+    const firma = new FirmaDelPrincipal(db, new MemorySecureStore());
+    const service = new BusinessPackageServiceImpl({
+      database: db,
+      identidad: installOf(REGISTER),
+      paths: { dataDir: tempDir, tempDir },
+      uploads,
+      paquetes: new PaquetesAbiertos(),
+      session: () => null,
+      firma,
+    });
+    const subida = await uploads.receive(Readable.from([await readFile(main.ruta)]), 1e8);
+    const opened = await service.abrirNegocio(subida);
+    if (!opened.ok) throw new Error(opened.failure.message);
+    const summary = await service.importarNegocio(opened.value.paqueteId);
+    if (!summary.ok) throw new Error(summary.failure.message);
+    expect(readMeta(db, llaveDelPrincipalKey(summary.value.businessId))).toBe(main.llave);
+    // A register hands on the key it learnt, not one of its own.
+    expect(await firma.llaveParaElNegocio(summary.value.businessId)).toBe(main.llave);
+  });
+
+  const roads: [string, (signed: Json) => Json, boolean][] = [
+    ['an update sealed through the mailbox teaches it', (p) => p, true],
+    [
+      'one whose signature does not check teaches nothing',
+      (p) => ({ ...p, team: [{ username: 'x' }] }),
+      false,
+    ],
+  ];
+  it.each(roads)('%s', async (_label, edit, learnt) => {
+    const main = await mainDevice();
+    const signed = await main.firma.firmar(updateOf({}));
+    const db = await freshDatabase();
+    const business = addBusiness(db, 'Bodega Sol');
+    const importadores = importadoresDelBuzon({
+      db,
+      identidad: installOf(REGISTER),
+      paths: { dataDir: await makeTempDir() },
+      turnos: {} as ShiftPackageImporter,
+      firma: new FirmaDelPrincipal(db, new MemorySecureStore()),
+    });
+    await importadores.catalog?.aplicar(edit(signed), business, REGISTER);
+    expect(readMeta(db, llaveDelPrincipalKey(business))).toBe(learnt ? main.llave : null);
+  });
+
+  it('is never learnt from the update file being checked', async () => {
+    const main = await mainDevice();
+    const db = await freshDatabase();
+    const business = addBusiness(db, 'Bodega Sol');
+    const { as } = await devices(db, business);
+    const ana = await addPerson(db, { businessId: business, username: 'ana', role: 'admin' });
+    const signed = await main.firma.firmar(updateOf({}));
+    expect(await as(ana, 'ana', 'admin').apply(signed)).toMatchObject({ ok: true });
+    expect(readMeta(db, llaveDelPrincipalKey(business))).toBeNull();
+  });
+});
