@@ -8,6 +8,7 @@ import { startBridgeHost } from './bridge_host';
 import { FIRST_ADMIN } from './bridge_session';
 import { checksum } from './db_checksum';
 import { sampleOf } from './schema_samples';
+import { EMPTY_DAY_SHIFT } from './shift_fixtures';
 import { makeTestContainer } from './test_container';
 
 /** A refusal at the door, or a refusal of the service for who calls. */
@@ -75,17 +76,7 @@ export async function doorSweep(secret: string): Promise<DoorSweep> {
       return container.auth.currentSession()?.userId ?? 0;
     },
     async openShift() {
-      const shift = {
-        type: 'day',
-        openingCashCup: 0,
-        openingCashUsd: 0,
-        transferCardId: null,
-        workers: [],
-        countAdjustments: [],
-        openingNote: null,
-        areaId: null,
-      };
-      expectTrue((await answerOf('shift', 'openShift', [shift])).ok);
+      expectTrue((await answerOf('shift', 'openShift', [EMPTY_DAY_SHIFT])).ok);
     },
     async letThrough(names) {
       const through: string[] = [];

@@ -1,4 +1,4 @@
-import { createServer, type IncomingHttpHeaders } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startLanServer } from '../../../../test/support/lan_server';
 import { type EstadoConexion, mensajeDe } from '../domain/estado_conexion';
@@ -177,6 +177,14 @@ describe('a polled view', () => {
   });
 });
 
+/** Listens on a free port of the loopback address until the test ends; the port. */
+async function listenOn(server: Server, host: string): Promise<number> {
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
+  onTestFinished(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  const address = server.address();
+  return typeof address === 'object' && address ? address.port : 0;
+}
+
 describe('re-discovery', () => {
   const saved = (address: string, token: string): ConexionGuardada => ({
     address,
@@ -192,10 +200,7 @@ describe('re-discovery', () => {
       response.writeHead(200, { 'content-type': 'application/json' });
       response.end('{"ok":true,"data":{"emparejado":true,"business":"Sol","prueba":"AAAA"}}');
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    onTestFinished(() => new Promise<void>((resolve) => server.close(() => resolve())));
-    const address = server.address();
-    return { seen, port: typeof address === 'object' && address ? address.port : 0 };
+    return { seen, port: await listenOn(server, '127.0.0.1') };
   }
 
   it('moves to the server that proves it keeps the token, and a stranger never sees the token', async () => {
@@ -250,10 +255,7 @@ describe('re-discovery', () => {
         response.end(Buffer.from(await passed.arrayBuffer()));
       });
     });
-    await new Promise<void>((resolve) => server.listen(0, host, resolve));
-    onTestFinished(() => new Promise<void>((resolve) => server.close(() => resolve())));
-    const address = server.address();
-    return { seen, port: typeof address === 'object' && address ? address.port : 0 };
+    return { seen, port: await listenOn(server, host) };
   }
 
   it('never follows a relay that passes the challenge on to the server, on another address or port', async () => {
