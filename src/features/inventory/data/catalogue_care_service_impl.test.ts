@@ -146,7 +146,7 @@ describe('categories and add-ons on the device', () => {
       value: [{ name: 'Extra queso', price: 50 }],
     });
     if (saved.ok) expect((await t.service.quitarModificador(saved.value)).ok).toBe(true);
-    expect(await t.service.modificadores(product)).toEqual([]);
+    expect(await t.service.modificadores(product)).toEqual({ ok: true, value: [] });
     expect((await t.service.eliminarCategoria(empty)).ok).toBe(true);
 
     t.beClient();
@@ -175,7 +175,7 @@ describe('categories and add-ons on the device', () => {
     expect((await t.service.guardarModificador(null, 'X', foreignProduct, 1)).ok).toBe(false);
     expect((await t.service.guardarModificador(foreignModifier, 'X', own, 1)).ok).toBe(false);
     expect((await t.service.quitarModificador(foreignModifier)).ok).toBe(false);
-    expect(await t.service.modificadores(foreignProduct)).toEqual([]);
+    expect(await t.service.modificadores(foreignProduct)).toEqual({ ok: true, value: [] });
     expect(t.db.select().from(productModifiers).all()).toMatchObject([
       { name: 'Queso', active: true },
     ]);
