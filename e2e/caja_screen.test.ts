@@ -102,15 +102,13 @@ describe('the cash register', () => {
       .getByText('2', { exact: true })
       .waitFor();
 
-    // Another business has its own (empty) cart; back again, the first cart returns.
-    expect((await bridgeCall<{ ok: boolean }>(page, 'auth', 'switchBusiness', 2)).body.ok).toBe(
-      true,
-    );
-    await page.getByRole('group', { name: 'Galletas' }).waitFor();
-    await page.getByText('Ticket · 0 productos').waitFor();
-    expect((await bridgeCall<{ ok: boolean }>(page, 'auth', 'switchBusiness', 1)).body.ok).toBe(
-      true,
-    );
+    // Only an administrator's screens switch business; the cashier's own call is refused and her
+    // cart stays (a cart per business is the cart service's own test).
+    expect(await bridgeCall(page, 'auth', 'switchBusiness', 2)).toMatchObject({
+      status: 403,
+      body: { error: 'no_autorizado' },
+    });
+    await page.reload();
     await page.getByRole('group', { name: 'Refresco' }).waitFor();
     await page.getByText('Ticket · 2 productos').waitFor();
 

@@ -210,6 +210,8 @@ describe('a recorded purchase: paying, correcting and cancelling it', () => {
     // The router already keeps the route from a user without the cost right; the device too.
     await page.goto(`${env.device.origin}/inventory/product/1/purchases`);
     await expect.poll(() => new URL(page.url()).pathname).toBe('/dashboard');
-    expect(await bridgeCall(page, 'historialDeCompras', 'de', 1)).toMatchObject({ body: null });
+    expect(await bridgeCall(page, 'historialDeCompras', 'de', 1)).toMatchObject({
+      body: { ok: false, failure: { kind: 'unauthorized' } },
+    });
   });
 });

@@ -1,4 +1,4 @@
-import type { MethodAccess } from '../core/utils/bridge_contract';
+import type { MethodAccess, MethodRole } from '../core/utils/bridge_contract';
 import type { AuthSession } from '../features/auth/domain/auth_session';
 import type { AuthStatus } from '../features/auth/domain/auth_status';
 import { ApiMessages } from '../features/network/domain/local_api';
@@ -67,8 +67,30 @@ export function uploadRefusal(caller: Caller): Refusal | null {
   return refusals.includes(null) ? null : (refusals[0] ?? SIN_SESION);
 }
 
-/** Why the caller may not call a method of this access; null when he may. */
-export function refusalFor(access: MethodAccess, caller: Caller): Refusal | null {
+const NO_ES_PARA_TU_USUARIO: Refusal = {
+  status: 403,
+  error: 'no_autorizado',
+  message: 'Tu usuario no tiene acceso a esto.',
+};
+
+/**
+ * Why the caller may not call a method of this access, kept to these roles when given; null when
+ * he may.
+ */
+export function refusalFor(
+  access: MethodAccess,
+  caller: Caller,
+  roles?: readonly MethodRole[],
+): Refusal | null {
+  const refusal = refusalOfAccess(access, caller);
+  if (refusal !== null || roles === undefined) return refusal;
+  const role = caller.session?.role;
+  return role === undefined || role === 'admin' || roles.some((r) => r === role)
+    ? null
+    : NO_ES_PARA_TU_USUARIO;
+}
+
+function refusalOfAccess(access: MethodAccess, caller: Caller): Refusal | null {
   if (access === 'open') return null;
   if (access === 'setupOrAdmin' && caller.needsSetup) return null;
   if (caller.session === null) return SIN_SESION;

@@ -5,8 +5,13 @@ import { checksum } from '../../test/support/db_checksum';
 import { addPerson } from '../../test/support/people';
 import { makeTempDir } from '../../test/support/temp_dir';
 import { makeTestContainer } from '../../test/support/test_container';
+import { deleteMeta } from '../core/database/app_meta';
 import { MemorySecureStore } from '../core/platform/secure_store';
-import type { NetworkService } from '../features/network/domain/network_service';
+import { SERVER_BUSINESS_KEY } from '../features/network/data/network_state';
+import {
+  type NetworkService,
+  NetworkServiceMessages,
+} from '../features/network/domain/network_service';
 import type { DeviceContainer } from './container';
 
 type Bridge = Record<string, (...args: unknown[]) => Promise<unknown>>;
@@ -170,6 +175,55 @@ describe('nobody gets another role through the network screens', () => {
     await again.auth.bootstrap();
     expect(again.auth.currentSession()).toBeNull();
     expect(again.auth.status).toBe('unauthenticated');
+  });
+
+  it('keeps a paired register with no users of its own in its business until an administrator of its server forgets it', async () => {
+    const counter = await serverDevice(FIRST_ADMIN);
+    const other = await serverDevice({ ...FIRST_ADMIN, businessName: 'Mía', password: 'Suya1234' });
+    const dataDir = await makeTempDir('nimbra-register-');
+    const store = new MemorySecureStore();
+    const register = await makeTestContainer(null, { dataDir, secureStore: store });
+    await register.auth.bootstrap();
+    const net = await networkOf(register);
+    const first = await counter.code();
+    expect(await net.emparejar(first.base, 'Caja 2', first.clave)).toMatchObject({ ok: true });
+    expect(await net.usarServidor()).toEqual({ ok: true });
+    const token = await store.read('network_server_token');
+    const before = checksum(register.database);
+
+    const mine = await other.code();
+    expect(await net.emparejar(mine.base, 'Caja 2', mine.clave)).toEqual({
+      ok: false,
+      failure: { kind: 'unauthorized', message: NetworkServiceMessages.otroNegocio },
+    });
+    expect(checksum(register.database)).toBe(before);
+    expect(await store.read('network_server_token')).toBe(token);
+    expect(await other.net.equiposEmparejados()).toEqual([]);
+    expect(await register.auth.signIn(FIRST_ADMIN.username, 'Suya1234')).toBe(false);
+
+    // Its own business's server, at whatever address, pairs it again without anybody.
+    const again = await counter.code();
+    expect(await net.emparejar(again.base, 'Caja 2', again.clave)).toMatchObject({ ok: true });
+    expect(await store.read('network_server_token')).not.toBe(token);
+
+    // Paired by an older version, which kept no business: the paired server tells it.
+    deleteMeta(register.database, SERVER_BUSINESS_KEY);
+    const third = await other.code();
+    expect(await net.emparejar(third.base, 'Caja 2', third.clave)).toMatchObject({
+      ok: false,
+      failure: { message: NetworkServiceMessages.otroNegocio },
+    });
+
+    // An administrator of the counter forgets it: then the register is free to pair anywhere.
+    expect(await register.auth.signIn(FIRST_ADMIN.username, FIRST_ADMIN.password)).toBe(true);
+    expect(await net.olvidarServidor()).toEqual({ ok: true });
+    const freed = await other.code();
+    expect(await net.emparejar(freed.base, 'Caja 2', freed.clave)).toMatchObject({
+      ok: true,
+      value: 'Mía',
+    });
+    expect(await other.net.equiposEmparejados()).toHaveLength(1);
+    await register.close();
   });
 
   it('shows the pairing code and the paired devices to an administrator only', async () => {

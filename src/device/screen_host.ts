@@ -164,7 +164,7 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
         return refuse(reply, 404, 'no_existe', 'Esa operación no existe en el dispositivo.');
       }
       // Before the arguments are even read: the screens' guards are only the browser's.
-      const refusal = refusalFor(method.access, options.caller?.() ?? NOBODY);
+      const refusal = refusalFor(method.access, options.caller?.() ?? NOBODY, method.roles);
       if (refusal) return refuse(reply, refusal.status, refusal.error, refusal.message);
       const paused = options.paused?.() ?? null;
       if (paused !== null && !options.pauseExempt?.includes(request.params.service)) {

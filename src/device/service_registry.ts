@@ -3,6 +3,7 @@ import {
   type EncodedMethods,
   METHOD_ACCESS_LEVELS,
   type MethodAccess,
+  type MethodRole,
   type MethodSpec,
   type ServiceTable,
 } from '../core/utils/bridge_contract';
@@ -18,6 +19,7 @@ export interface FoundMethod {
   readonly call: BridgeMethod;
   readonly access: MethodAccess;
   readonly args: ArgsSchema;
+  readonly roles?: readonly MethodRole[];
 }
 
 /** One method open to the screens, as the registry lists it. */
@@ -74,9 +76,10 @@ export class ServiceRegistry {
     const spec = entry?.methods.get(method);
     if (!entry || spec === undefined) return null;
     const variant = entry.encoded[method];
-    if (variant) return { call: variant, access: spec.access, args: spec.args };
+    const door = { access: spec.access, args: spec.args, ...(spec.roles && { roles: spec.roles }) };
+    if (variant) return { call: variant, ...door };
     const fn = (entry.impl as Record<string, BridgeMethod>)[method];
-    return fn ? { call: fn.bind(entry.impl), access: spec.access, args: spec.args } : null;
+    return fn ? { call: fn.bind(entry.impl), ...door } : null;
   }
 
   /** The bound method itself (never its encoded variant), or null when it is not open to the screens. */

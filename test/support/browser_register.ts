@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { bridgeCall, signIn, signInFirstAdmin } from './bridge_session';
 import type { BrowserDevice } from './browser_device';
+import { EMPTY_DAY_SHIFT } from './shift_fixtures';
 
 /** Runs statements straight on a running device's file, behind its back (no change event follows). */
 export function onDeviceFile<T>(dataDir: string, run: (db: Database.Database) => T): T {
@@ -31,16 +32,12 @@ export function addCafe(dataDir: string): void {
 
 /** Opens a day shift with an empty drawer for the signed-in user; its id. */
 export async function openDayShift(page: Page): Promise<number> {
-  const opened = await bridgeCall<{ ok: boolean; value: number }>(page, 'shift', 'openShift', {
-    type: 'day',
-    openingCashCup: 0,
-    openingCashUsd: 0,
-    transferCardId: null,
-    workers: [],
-    countAdjustments: [],
-    openingNote: null,
-    areaId: null,
-  });
+  const opened = await bridgeCall<{ ok: boolean; value: number }>(
+    page,
+    'shift',
+    'openShift',
+    EMPTY_DAY_SHIFT,
+  );
   if (!opened.body.ok) throw new Error('the shift did not open');
   return opened.body.value;
 }

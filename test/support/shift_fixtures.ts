@@ -13,6 +13,18 @@ import { ShiftRepositoryImpl } from '../../src/features/shift/data/shift_reposit
 import { OpenShiftInput } from '../../src/features/shift/domain/entities/shift';
 import { addBusiness, addPerson, freshDatabase } from './people';
 
+/** What the opening screen sends for a day shift with an empty drawer and nobody else. */
+export const EMPTY_DAY_SHIFT = {
+  type: 'day',
+  openingCashCup: 0,
+  openingCashUsd: 0,
+  transferCardId: null,
+  workers: [],
+  countAdjustments: [],
+  openingNote: null,
+  areaId: null,
+} as const;
+
 /** Small rows of the shift and payroll tables, for the shift tests. */
 
 /** A business with two dependents, Ana and Luis, and the local shift repository. */

@@ -25,10 +25,18 @@ export interface ArgsSchema<P extends readonly unknown[] = readonly unknown[]> {
   readonly names: readonly string[];
 }
 
+/** The roles a method may be kept to; the administrator is never kept out. */
+export type MethodRole = 'dependent' | 'elaborador';
+
 /** What the door checks before a method runs: who calls, and what he sends. */
 export interface MethodSpec<P extends readonly unknown[] = readonly unknown[]> {
   readonly access: MethodAccess;
   readonly args: ArgsSchema<P>;
+  /**
+   * With a session, the roles besides the administrator it is for; all of them when absent. What
+   * no screen a role may open calls is kept from that role here, not only by the route rules.
+   */
+  readonly roles?: readonly MethodRole[];
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: any function shape of a service interface
@@ -74,9 +82,15 @@ export const noArgs: ArgsSchema<[]> = params();
 export function method<P extends readonly unknown[]>(
   access: MethodAccess,
   args: ArgsSchema<P>,
+  roles?: readonly MethodRole[],
 ): MethodSpec<P> {
-  return { access, args };
+  return roles === undefined ? { access, args } : { access, args, roles };
 }
+
+/** Of the selling screens (sales, shifts, the dining room), which a production worker never opens. */
+export const FOR_SELLERS: readonly MethodRole[] = ['dependent'];
+/** Of the goods sending, which the route rules keep from sellers. */
+export const FOR_PRODUCTION: readonly MethodRole[] = ['elaborador'];
 
 // The common shapes of arguments, so every service says the same thing the same way.
 

@@ -63,7 +63,7 @@ export const AUTH_SERVICE_TABLE = {
   snapshot: method('open', noArgs),
   bootstrap: method('open', noArgs),
   signIn: method('open', params(['username', shortText], ['password', passwordText])),
-  completeSetup: method('open', params(['setup', firstAdminSetupSchema])),
+  completeSetup: method('setupOrAdmin', params(['setup', firstAdminSetupSchema])),
   completeOnboarding: method('open', noArgs),
   // Signing out without a session changes nothing, and a screen behind the times may ask.
   signOut: method('open', noArgs),
@@ -72,7 +72,7 @@ export const AUTH_SERVICE_TABLE = {
     'anySession',
     params(['currentPassword', passwordText], ['newPassword', passwordText]),
   ),
-  switchBusiness: method('session', params(['businessId', idSchema])),
+  switchBusiness: method('admin', params(['businessId', idSchema])),
   // Only a hint for the sign-in screen, read and set before anybody is signed in.
   readRememberedUsername: method('open', noArgs),
   setRememberedUsername: method('open', params(['username', shortText.nullable()])),

@@ -78,6 +78,12 @@ export class ExtractionsServiceImpl implements ExtractionsService {
     return allowed ? null : Err(UnauthorizedFailure(sinPermiso(permiso)));
   }
 
+  /** The drawer's own figures are for whoever may take money out or change dollars. */
+  private lecturaRehusada(session: AuthSession): Result<never> | null {
+    const retiros = this.refusal(session, Permiso.retiros);
+    return retiros && this.refusal(session, Permiso.cambiarDolares) ? retiros : null;
+  }
+
   private shiftIsTheirs(shiftId: number, session: AuthSession, local: boolean): boolean {
     return !local || this.checks.turnoEsDe(shiftId, session.businessId);
   }
@@ -116,11 +122,13 @@ export class ExtractionsServiceImpl implements ExtractionsService {
   }
 
   getTotalsForShift(shiftId: number): Promise<Result<ExtractionTotals>> {
-    return this.withSession(async (session, local) =>
-      this.shiftIsTheirs(shiftId, session, local)
+    return this.withSession(async (session, local) => {
+      const refusal = local ? this.lecturaRehusada(session) : null;
+      if (refusal) return refusal;
+      return this.shiftIsTheirs(shiftId, session, local)
         ? this.repo.getTotalsForShift(shiftId)
-        : Ok(ExtractionTotals.cero),
-    );
+        : Ok(ExtractionTotals.cero);
+    });
   }
 
   cambiarMoneda(request: CambioRequest): Promise<Result<number>> {
@@ -145,10 +153,12 @@ export class ExtractionsServiceImpl implements ExtractionsService {
   }
 
   cambiosDelTurno(shiftId: number): Promise<Result<CambioDeMoneda[]>> {
-    return this.withSession(async (session, local) =>
-      this.shiftIsTheirs(shiftId, session, local)
+    return this.withSession(async (session, local) => {
+      const refusal = local ? this.lecturaRehusada(session) : null;
+      if (refusal) return refusal;
+      return this.shiftIsTheirs(shiftId, session, local)
         ? Ok(await firstValue(this.repo.watchCambiosDelTurno(shiftId)))
-        : Ok([]),
-    );
+        : Ok([]);
+    });
   }
 }

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { Result } from '../../../core/errors/result';
 import {
   amount,
+  FOR_SELLERS,
   idSchema,
   method,
   nameText,
@@ -65,7 +66,7 @@ export const cambioRequestSchema = z.object({
 export const EXTRACTIONS_SERVICE_TABLE = {
   createExtraction: method('session', params(['request', extractionRequestSchema])),
   deleteExtraction: method('session', params(['extractionId', idSchema])),
-  extractionsForShift: method('session', params(['shiftId', idSchema])),
+  extractionsForShift: method('session', params(['shiftId', idSchema]), FOR_SELLERS),
   getTotalsForShift: method('session', params(['shiftId', idSchema])),
   cambiarMoneda: method('session', params(['request', cambioRequestSchema])),
   quitarCambio: method('session', params(['exchangeId', idSchema])),

@@ -134,17 +134,19 @@ describe('categories and add-ons on the device', () => {
     const empty = t.db.insert(categories, { businessId: t.business, name: 'Vacía' });
     await t.signIn('dependent', { editar_productos: false });
     expect(await t.service.eliminarCategoria(empty)).toMatchObject(refusedEdit);
+    expect(await t.service.modificadores(product)).toMatchObject(refusedEdit);
     expect(await t.service.guardarModificador(null, 'Extra queso', product, 50)).toMatchObject(
       refusedEdit,
     );
     await t.signIn('dependent', { editar_productos: true });
     const saved = await t.service.guardarModificador(null, 'Extra queso', product, 50);
     expect(saved.ok).toBe(true);
-    expect((await t.service.modificadores(product)).map((m) => [m.name, m.price])).toEqual([
-      ['Extra queso', 50],
-    ]);
+    expect(await t.service.modificadores(product)).toMatchObject({
+      ok: true,
+      value: [{ name: 'Extra queso', price: 50 }],
+    });
     if (saved.ok) expect((await t.service.quitarModificador(saved.value)).ok).toBe(true);
-    expect(await t.service.modificadores(product)).toEqual([]);
+    expect(await t.service.modificadores(product)).toEqual({ ok: true, value: [] });
     expect((await t.service.eliminarCategoria(empty)).ok).toBe(true);
 
     t.beClient();
@@ -173,7 +175,7 @@ describe('categories and add-ons on the device', () => {
     expect((await t.service.guardarModificador(null, 'X', foreignProduct, 1)).ok).toBe(false);
     expect((await t.service.guardarModificador(foreignModifier, 'X', own, 1)).ok).toBe(false);
     expect((await t.service.quitarModificador(foreignModifier)).ok).toBe(false);
-    expect(await t.service.modificadores(foreignProduct)).toEqual([]);
+    expect(await t.service.modificadores(foreignProduct)).toEqual({ ok: true, value: [] });
     expect(t.db.select().from(productModifiers).all()).toMatchObject([
       { name: 'Queso', active: true },
     ]);

@@ -113,11 +113,14 @@ export class CatalogueCareServiceImpl implements CatalogueCareService {
     return this.deps.inventory().deleteCategory(categoryId);
   }
 
-  async modificadores(productId: number): Promise<ProductModifier[]> {
+  async modificadores(productId: number): Promise<Result<ProductModifier[]>> {
     const session = this.deps.session();
-    if (!session || this.deps.isClient()) return [];
-    if (this.product(productId)?.businessId !== session.businessId) return [];
-    return this.deps.modifiers.de(productId);
+    if (!session || !sessionMay(this.deps.db, session, Permiso.editarProductos)) {
+      return Err(UnauthorizedFailure(M.editarSinPermiso));
+    }
+    if (this.deps.isClient()) return Ok([]);
+    if (this.product(productId)?.businessId !== session.businessId) return Ok([]);
+    return Ok(await this.deps.modifiers.de(productId));
   }
 
   async guardarModificador(

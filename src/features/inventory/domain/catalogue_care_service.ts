@@ -47,7 +47,7 @@ export interface CatalogueCareService {
   borrarDelTodo(productId: number): Promise<Result<void>>;
   eliminarCategoria(categoryId: number): Promise<Result<void>>;
   /** The product's active add-ons by position, then id; none of another business. */
-  modificadores(productId: number): Promise<ProductModifier[]>;
+  modificadores(productId: number): Promise<Result<ProductModifier[]>>;
   guardarModificador(
     id: number | null,
     name: string,

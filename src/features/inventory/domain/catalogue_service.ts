@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { Result } from '../../../core/errors/result';
 import {
   amount,
+  FOR_SELLERS,
   idSchema,
   method,
   nameText,
@@ -174,7 +175,7 @@ export const CATALOGUE_SERVICE_TABLE = {
   stockMovements: method('session', noArgs),
   movementDetail: method('session', params(['movementId', idSchema])),
   recordStockMovement: method('session', params(['input', manualMovement])),
-  movementsForShift: method('session', params(['shiftId', idSchema])),
+  movementsForShift: method('session', params(['shiftId', idSchema]), FOR_SELLERS),
   turnosAbiertos: method('session', noArgs),
   saveProduct: method(
     'session',

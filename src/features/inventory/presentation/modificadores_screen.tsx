@@ -14,7 +14,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { useState } from 'react';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { sentenceOf, valorDe } from '../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
 import { AppTypography } from '../../../ui/theme/app_typography';
@@ -181,7 +181,7 @@ function Modificadores({ productId, title }: { productId: number; title: string 
   const list = useDeviceQuery({
     key: ['catalogue', 'modifiers', productId],
     tables: MODIFIERS_READ_TABLES,
-    read: () => catalogueCare.modificadores(productId),
+    read: async () => valorDe(await catalogueCare.modificadores(productId)),
   });
 
   const failed = (message: string) => {

@@ -1,4 +1,4 @@
-import { createServer, type IncomingHttpHeaders } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startLanServer } from '../../../../test/support/lan_server';
 import { type EstadoConexion, mensajeDe } from '../domain/estado_conexion';
@@ -177,6 +177,14 @@ describe('a polled view', () => {
   });
 });
 
+/** Listens on a free port of the loopback address until the test ends; the port. */
+async function listenOn(server: Server, host: string): Promise<number> {
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
+  onTestFinished(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  const address = server.address();
+  return typeof address === 'object' && address ? address.port : 0;
+}
+
 describe('re-discovery', () => {
   const saved = (address: string, token: string): ConexionGuardada => ({
     address,
@@ -192,10 +200,7 @@ describe('re-discovery', () => {
       response.writeHead(200, { 'content-type': 'application/json' });
       response.end('{"ok":true,"data":{"emparejado":true,"business":"Sol","prueba":"AAAA"}}');
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    onTestFinished(() => new Promise<void>((resolve) => server.close(() => resolve())));
-    const address = server.address();
-    return { seen, port: typeof address === 'object' && address ? address.port : 0 };
+    return { seen, port: await listenOn(server, '127.0.0.1') };
   }
 
   it('moves to the server that proves it keeps the token, and a stranger never sees the token', async () => {
@@ -224,6 +229,59 @@ describe('re-discovery', () => {
     expect(fake.seen[0]?.['x-nimbra-token']).toBeUndefined();
     expect(fake.seen[0]?.['x-nimbra-reto']).toMatch(/^[0-9a-f]{32}$/);
     expect(fake.seen[0]?.['x-nimbra-equipo']).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  /** A program on the address that passes every request on to the server, keeping what it saw. */
+  async function relay(host: string, target: string) {
+    const seen: IncomingHttpHeaders[] = [];
+    const server = createServer((request, response) => {
+      seen.push(request.headers);
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', async () => {
+        const headers = Object.fromEntries(
+          Object.entries(request.headers).filter(
+            (entry): entry is [string, string] =>
+              typeof entry[1] === 'string' &&
+              !['host', 'connection', 'content-length'].includes(entry[0]),
+          ),
+        );
+        const passed = await fetch(`${target}${request.url}`, {
+          method: request.method ?? 'GET',
+          headers,
+          ...(request.method === 'POST' && { body: Buffer.concat(chunks) }),
+        });
+        response.writeHead(passed.status, { 'content-type': 'application/json' });
+        response.end(Buffer.from(await passed.arrayBuffer()));
+      });
+    });
+    return { seen, port: await listenOn(server, host) };
+  }
+
+  it('never follows a relay that passes the challenge on to the server, on another address or port', async () => {
+    const setup = await startLanServer();
+    const { token } = setup.pairDevice();
+    const real = Number(new URL(setup.base).port);
+    for (const host of ['127.0.0.2', '127.0.0.1']) {
+      const between = await relay(host, setup.base);
+      let connection = saved('http://10.9.9.9:8787', token);
+      const writes: string[] = [];
+      await new ReencuentroDelServidor({
+        leer: async () => connection,
+        guardar: async (address, name, t) => {
+          writes.push(address);
+          connection = { address, name, token: t };
+        },
+        buscar: async () => [
+          { address: host, puerto: between.port, negocio: 'Sol' },
+          { address: '127.0.0.1', puerto: real, negocio: 'Sol' },
+        ],
+        cliente: (base, t) => new LocalServerClient(base, { token: t }),
+      }).reencontrar();
+      expect([host, writes]).toEqual([host, [setup.base]]);
+      expect([host, between.seen.length]).toEqual([host, 1]);
+      expect([host, between.seen[0]?.['x-nimbra-token']]).toEqual([host, undefined]);
+    }
   });
 
   it('gives no proof for an expelled device or a token of another server', async () => {

@@ -6,6 +6,7 @@ import {
   buscarServidores,
   DiscoveryResponder,
   direccionesDeEsteEquipo,
+  direccionesDelHost,
   textoDe,
   urlDe,
 } from './discovery';
@@ -61,6 +62,15 @@ describe('where a search asks', () => {
     });
     expect(_dondePreguntar(listing)).toEqual(['255.255.255.255', '192.168.1.255', '10.0.0.255']);
     expect(direccionesDeEsteEquipo(listing)).toEqual(['192.168.1.34', '10.0.0.7', '192.168.1.40']);
+    // A server bound to every address answers on loopback and link-local ones too.
+    expect(direccionesDelHost('0.0.0.0', listing)).toEqual([
+      '127.0.0.1',
+      '192.168.1.34',
+      '169.254.3.4',
+      '10.0.0.7',
+      '192.168.1.40',
+    ]);
+    expect(direccionesDelHost('127.0.0.1', listing)).toEqual(['127.0.0.1']);
   });
 
   it('keeps the whole link when the listing fails', () => {

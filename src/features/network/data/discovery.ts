@@ -24,25 +24,37 @@ export const textoDe = (s: ServidorEncontrado): string => `${s.negocio} (${s.add
 const isLinkLocal = (address: string) => address.startsWith('169.254.');
 const isLoopback = (info: NetworkInterfaceInfo) => info.internal || info.address.startsWith('127.');
 
-/**
- * This device's IPv4 addresses, in the order the system lists them, without loopback and
- * link-local ones; none when the listing fails.
- */
-export function direccionesDeEsteEquipo(listar: InterfaceListing = networkInterfaces): string[] {
+/** The IPv4 addresses of the listing that pass the filter, in its order; none when it fails. */
+function ipv4(listar: InterfaceListing, keep: (info: NetworkInterfaceInfo) => boolean): string[] {
   const found: string[] = [];
   try {
     for (const infos of Object.values(listar())) {
       for (const info of infos ?? []) {
         const family = String(info.family);
         if (family !== 'IPv4' && family !== '4') continue;
-        if (isLoopback(info) || isLinkLocal(info.address)) continue;
-        found.push(info.address);
+        if (keep(info)) found.push(info.address);
       }
     }
   } catch {
     // what was gathered so far
   }
   return found;
+}
+
+/**
+ * This device's IPv4 addresses, in the order the system lists them, without loopback and
+ * link-local ones; none when the listing fails.
+ */
+export function direccionesDeEsteEquipo(listar: InterfaceListing = networkInterfaces): string[] {
+  return ipv4(listar, (info) => !isLoopback(info) && !isLinkLocal(info.address));
+}
+
+/** Where a server bound to the host answers: the host itself, or every IPv4 address for the wildcard. */
+export function direccionesDelHost(
+  host: string,
+  listar: InterfaceListing = networkInterfaces,
+): string[] {
+  return host === '0.0.0.0' ? ipv4(listar, () => true) : [host];
 }
 
 /** The broadcast addresses to probe: the whole link first, then each /24 once. */

@@ -30,6 +30,7 @@ import {
 } from '../domain/local_api';
 import { BcryptPool, type ComparaClave } from './bcrypt_pool';
 import { type Clock, DeviceRegistry } from './device_registry';
+import { direccionesDelHost } from './discovery';
 import { FallosEnLaBase } from './fallos_en_la_base';
 import {
   diskAnswer,
@@ -226,6 +227,12 @@ export class LocalServer {
   get puerto(): number | null {
     const address = this._servidor?.server.address() as AddressInfo | null | undefined;
     return address ? address.port : null;
+  }
+
+  /** The addresses it answers on now, as "ip:port"; none while off. */
+  _direcciones(): string[] {
+    const port = this.puerto;
+    return port === null ? [] : direccionesDelHost(this.host).map((ip) => `${ip}:${port}`);
   }
 
   /** Frees the background threads; for the end of the process and of tests. */

@@ -9,7 +9,7 @@ import { normalizeUsername } from '../../auth/domain/password_rules';
 import { booleanMembers } from '../../auth/domain/permisos';
 import { API_VERSION, ApiHeaders, ApiMessages } from '../domain/local_api';
 import type { LocalServer, Peticion, Respuesta, RouteGroup } from './local_server';
-import { equipoDeHuella, pruebaDe, RETO } from './prueba_de_equipo';
+import { equipoDeHuella, pruebaDe, pruebaDeDirecciones, RETO } from './prueba_de_equipo';
 
 /**
  * The session store of a password change made for a remote user: it keeps nothing, so the server
@@ -95,14 +95,20 @@ export const rutasDeEntrada: RouteGroup = (server) => {
   });
 
   /** The signed challenge of a device of the business that asked without its token. */
-  const pruebaParaElReto = (request: Peticion, businessId: number): string | null => {
+  const pruebasParaElReto = (request: Peticion, businessId: number): Record<string, unknown> => {
     const reto = request.headers.get(ApiHeaders.reto);
     const equipo = request.headers.get(ApiHeaders.equipo);
-    if (reto === undefined || equipo === undefined || !RETO.test(reto)) return null;
+    if (reto === undefined || equipo === undefined || !RETO.test(reto)) return {};
     const device = server._equipos
       .listar(businessId)
       .find((row) => row.active && equipoDeHuella(row.tokenHash) === equipo);
-    return device ? pruebaDe(device.tokenHash, reto) : null;
+    if (!device) return {};
+    const direcciones = server._direcciones();
+    return {
+      prueba: pruebaDe(device.tokenHash, reto),
+      direcciones,
+      prueba_direcciones: pruebaDeDirecciones(device.tokenHash, reto, direcciones),
+    };
   };
 
   return {
@@ -121,8 +127,7 @@ export const rutasDeEntrada: RouteGroup = (server) => {
           data.emparejado = device !== null;
           if (device) data.equipo = device.name;
         } else if (business) {
-          const prueba = pruebaParaElReto(request, business.id);
-          if (prueba !== null) data.prueba = prueba;
+          Object.assign(data, pruebasParaElReto(request, business.id));
         }
         return server._ok(data);
       },

@@ -20,6 +20,7 @@ import {
   type PendientesAntesDeConsumir,
   type ServidorVisible,
 } from '../domain/network_service';
+import type { Respuesta } from '../domain/respuesta';
 import type { ServidorEncontrado } from './discovery';
 import { buscarServidores, urlDe } from './discovery';
 import type { LocalServer } from './local_server';
@@ -249,8 +250,14 @@ export class NetworkServiceImpl implements NetworkService {
     if (base === '' || deviceName === '' || clave.length !== 6) {
       return Err(ValidationFailure(NetworkServiceMessages.faltanDatos));
     }
-    const client = (this.deps.pairingClient ?? ((b) => new LocalServerClient(b)))(base);
+    const client = this.clienteSinToken(base);
     try {
+      const ping = await client.ping();
+      if (ping.kind === 'sinConexion') return Err(UnknownFailure(NetworkServiceMessages.noSeLlego));
+      const negocio = negocioDe(ping);
+      if (this.deps.session() === null && !(await this.mismoNegocio(negocio))) {
+        return Err(UnauthorizedFailure(NetworkServiceMessages.otroNegocio));
+      }
       const answer = await client.emparejar(clave, await this.deps.installId(), deviceName);
       if (answer.kind === 'sinConexion') {
         return Err(UnknownFailure(NetworkServiceMessages.noSeLlego));
@@ -260,12 +267,37 @@ export class NetworkServiceImpl implements NetworkService {
       if (typeof token !== 'string' || token === '') {
         return Err(UnknownFailure('El servidor contestó algo que no se entiende.'));
       }
-      await this.deps.network.guardar(base, deviceName, token);
+      await this.deps.network.guardar(base, deviceName, token, negocio);
       const business = answer.data.business;
       return Ok(typeof business === 'string' ? business : 'el servidor');
     } finally {
       client.cerrar();
     }
+  }
+
+  private clienteSinToken(base: string): LocalServerClient {
+    return (this.deps.pairingClient ?? ((b) => new LocalServerClient(b)))(base);
+  }
+
+  /**
+   * Whether a pairing made without a session keeps this device in its business: always while it
+   * is paired with nobody; otherwise only a server of the paired server's business, so that
+   * nobody points a register at a server of her own without an administrator of its own server.
+   */
+  private async mismoNegocio(negocio: string | null): Promise<boolean> {
+    const saved = await this.deps.network.leerConexion();
+    if (!this.deps.network.emparejado) return true;
+    let actual = this.deps.network.negocioDelServidor();
+    // Paired before the business was kept: the paired server says it.
+    if (actual === null && saved.address) {
+      const client = this.clienteSinToken(saved.address);
+      try {
+        actual = negocioDe(await client.ping());
+      } finally {
+        client.cerrar();
+      }
+    }
+    return negocio !== null && negocio === actual;
   }
 
   async usarServidor(): Promise<Result<void>> {
@@ -288,6 +320,13 @@ export class NetworkServiceImpl implements NetworkService {
     );
     return { turnosAbiertos: Number(row?.turnos ?? 0), enviosSinSalir: Number(row?.envios ?? 0) };
   }
+}
+
+/** The business public id a server's ping gives; null when it gives none or does not answer. */
+function negocioDe(ping: Respuesta): string | null {
+  if (ping.kind !== 'ok') return null;
+  const id = ping.data.business_public_id;
+  return typeof id === 'string' && id !== '' ? id : null;
 }
 
 /** What the system said when it refused a socket, in the panel's words; none for other failures. */

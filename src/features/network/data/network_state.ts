@@ -12,6 +12,8 @@ import { NETWORK_MODE_KEY } from './servidor_al_arrancar';
 
 export const SERVER_ADDRESS_KEY = 'network_server_address';
 export const DEVICE_NAME_KEY = 'network_device_name';
+/** The public id of the paired server's business, as its ping gave it when this device paired. */
+export const SERVER_BUSINESS_KEY = 'network_server_business';
 /** In the secure store; an older install kept it in the settings and it is taken over. */
 export const SERVER_TOKEN_KEY = 'network_server_token';
 
@@ -117,7 +119,17 @@ export class NetworkState {
     return emparejado(this.saved);
   }
 
-  async guardar(address: string, name: string, token: string): Promise<void> {
+  /**
+   * Saves the connection. The server's business is written only when given: re-discovery moves
+   * the same pairing to another address and keeps it.
+   */
+  async guardar(
+    address: string,
+    name: string,
+    token: string,
+    negocio?: string | null,
+  ): Promise<void> {
+    if (negocio !== undefined) writeMeta(this.deps.database, SERVER_BUSINESS_KEY, negocio ?? '');
     writeMeta(this.deps.database, SERVER_ADDRESS_KEY, address);
     await this.deps.secureStore.write(SERVER_TOKEN_KEY, token);
     writeMeta(this.deps.database, DEVICE_NAME_KEY, name);
@@ -129,10 +141,17 @@ export class NetworkState {
   /** Forgets the server; this device's name stays for the next pairing. */
   async olvidar(): Promise<void> {
     writeMeta(this.deps.database, SERVER_ADDRESS_KEY, '');
+    writeMeta(this.deps.database, SERVER_BUSINESS_KEY, '');
     await this.deps.secureStore.delete(SERVER_TOKEN_KEY);
     this.saved = EMPTY;
     this.deps.publish?.('conexion');
     this.rebuild();
+  }
+
+  /** The paired server's business public id; null when it was not learnt at pairing. */
+  negocioDelServidor(): string | null {
+    const id = readMeta(this.deps.database, SERVER_BUSINESS_KEY);
+    return id ? id : null;
   }
 
   async nombreDeEsteEquipo(): Promise<string> {

@@ -4,7 +4,9 @@ import { DeviceRegistry } from './device_registry';
 /**
  * Before a client sends its token to a host that answered the probe, the host proves it keeps
  * that token's hash: the client names its device by a hash of the hash and sends a challenge,
- * and only the real server can sign the challenge with the stored hash.
+ * and only the real server can sign the challenge with the stored hash. It signs it together
+ * with the addresses it listens on, and the client checks that the one it dialled is among them.
+ * The bare signed challenge ("prueba") is still sent for clients of older versions.
  */
 
 /** 32 random hex digits. */
@@ -25,10 +27,46 @@ export function pruebaDe(tokenHash: string, reto: string): string {
 
 export const RETO = /^[0-9a-f]{32}$/;
 
-/** Whether a host's answer proves it keeps this token's hash. */
-export function pruebaValida(token: string, reto: string, prueba: unknown): boolean {
-  if (typeof prueba !== 'string') return false;
-  const expected = Buffer.from(pruebaDe(DeviceRegistry.huella(token), reto));
-  const given = Buffer.from(prueba);
-  return expected.length === given.length && timingSafeEqual(expected, given);
+/**
+ * The server's answer to a challenge together with the addresses it listens on ("ip:port"), so
+ * that the proof holds only where it was reached: a relay elsewhere, passing the challenge on,
+ * gets a proof that names the server's addresses, not its own.
+ */
+export function pruebaDeDirecciones(
+  tokenHash: string,
+  reto: string,
+  direcciones: readonly string[],
+): string {
+  return createHmac('sha256', tokenHash)
+    .update(`direcciones|${reto}|${direcciones.join(',')}`, 'utf8')
+    .digest('base64url');
+}
+
+/** "ip:port" of a base address as the client dialled it. */
+export function dondeSeLlamo(base: string): string {
+  const url = new URL(base);
+  return `${url.hostname}:${url.port === '' ? '80' : url.port}`;
+}
+
+const mismoTexto = (expected: string, given: string): boolean => {
+  const a = Buffer.from(expected);
+  const b = Buffer.from(given);
+  return a.length === b.length && timingSafeEqual(a, b);
+};
+
+/**
+ * Whether a host's ping answer proves that the server keeping this token's hash listens where the
+ * client dialled. The challenge alone is not enough: any host can pass it on to the server.
+ */
+export function pruebaValida(
+  token: string,
+  reto: string,
+  data: { readonly direcciones?: unknown; readonly prueba_direcciones?: unknown },
+  base: string,
+): boolean {
+  const { direcciones, prueba_direcciones: prueba } = data;
+  if (typeof prueba !== 'string' || !Array.isArray(direcciones)) return false;
+  if (!direcciones.every((d): d is string => typeof d === 'string')) return false;
+  if (!direcciones.includes(dondeSeLlamo(base))) return false;
+  return mismoTexto(pruebaDeDirecciones(DeviceRegistry.huella(token), reto, direcciones), prueba);
 }

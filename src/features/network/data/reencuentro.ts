@@ -34,7 +34,8 @@ export interface ReencuentroDeps {
 /**
  * Looks for the paired server at another address and saves the first that proves it is it.
  * The token goes only to a host that first signed a fresh challenge with the token's stored
- * hash, so a stranger answering the probe never sees it.
+ * hash and the addresses it listens on, the dialled one among them, so neither a stranger
+ * answering the probe nor a relay passing requests on to the server ever sees it.
  */
 export class ReencuentroDelServidor {
   private corriendo = false;
@@ -89,7 +90,7 @@ export class ReencuentroDelServidor {
     try {
       const reto = nuevoReto();
       const answer = await client.probar(reto, equipoDelToken(token));
-      return answer.kind === 'ok' && pruebaValida(token, reto, answer.data.prueba);
+      return answer.kind === 'ok' && pruebaValida(token, reto, answer.data, base);
     } finally {
       client.cerrar();
     }

@@ -25,6 +25,8 @@ export const NetworkServiceMessages = {
   busquedaFallo: 'No se pudo buscar en la red.',
   equipoNoExiste: 'Ese equipo no está emparejado con este negocio.',
   noEsDeEsteNegocio: 'Eso no es de este negocio.',
+  otroNegocio:
+    'Este equipo ya está emparejado con un servidor de otro negocio. Para cambiar de negocio, un administrador de ese servidor entra aquí y olvida el servidor primero.',
 } as const;
 
 /** The saved server as the screens see it: never the token. */

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { Result } from '../../../core/errors/result';
 import {
   amount,
+  FOR_SELLERS,
   idSchema,
   method,
   nameText,
@@ -107,8 +108,8 @@ export const POS_SERVICE_TABLE = {
     params(['saleId', idSchema], ['reason', noteText], ['areaId', idSchema.nullable()]),
   ),
   returnSaleItems: method('session', params(['request', posReturnSchema])),
-  getSaleDetail: method('session', params(['saleId', idSchema])),
-  getSaleReturns: method('session', params(['saleId', idSchema])),
-  listSalesByDay: method('session', params(['day', z.date()])),
+  getSaleDetail: method('session', params(['saleId', idSchema]), FOR_SELLERS),
+  getSaleReturns: method('session', params(['saleId', idSchema]), FOR_SELLERS),
+  listSalesByDay: method('session', params(['day', z.date()]), FOR_SELLERS),
   listSalesByShift: method('session', params(['shiftId', idSchema])),
 } satisfies ServiceTable<PosService>;

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { Result } from '../../../core/errors/result';
 import {
+  FOR_SELLERS,
   idSchema,
   method,
   noArgs,
@@ -47,12 +48,16 @@ export const printerConfigSchema = z.object({
 }) satisfies z.ZodType<PrinterConfig>;
 
 export const PRINTING_SERVICE_TABLE = {
-  loadConfig: method('session', noArgs),
+  loadConfig: method('session', noArgs, FOR_SELLERS),
   // Where every ticket goes, and a connection to any address: both for administrators only.
   saveConfig: method('admin', params(['config', printerConfigSchema])),
   testPrint: method('admin', params(['config', printerConfigSchema])),
-  printSale: method('session', params(['saleId', idSchema])),
-  saleTicketPdf: method('session', params(['saleId', idSchema])),
-  saleTicketChat: method('session', params(['saleId', idSchema], ['numero', shortText])),
+  printSale: method('session', params(['saleId', idSchema]), FOR_SELLERS),
+  saleTicketPdf: method('session', params(['saleId', idSchema]), FOR_SELLERS),
+  saleTicketChat: method(
+    'session',
+    params(['saleId', idSchema], ['numero', shortText]),
+    FOR_SELLERS,
+  ),
   chatSendUrl: method('session', noArgs),
 } satisfies ServiceTable<PrintingService>;

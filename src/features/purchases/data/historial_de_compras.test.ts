@@ -98,7 +98,8 @@ describe('a product purchase history', () => {
     sale('completed', new Date(2025, 11, 1), 1);
     db.update(products, { costPrice: 2 }, eq(products.id, oil));
 
-    const historial = await service.de(oil);
+    const answer = await service.de(oil);
+    const historial = answer.ok ? answer.value : null;
     expect(historial?.compras).toEqual([
       {
         fecha: day(2),
@@ -116,11 +117,14 @@ describe('a product purchase history', () => {
 
   it('gives the cost price without purchases, and nothing to others', async () => {
     const salt = addProduct(db, biz, 'Sal', { costPrice: 7, stock: 3 });
-    expect(await service.de(salt)).toMatchObject({ costoAhora: 7, compras: [] });
+    expect(await service.de(salt)).toMatchObject({
+      ok: true,
+      value: { costoAhora: 7, compras: [] },
+    });
     const theirs = addProduct(db, addBusiness(db, 'Otro'), 'Ajeno');
-    expect(await service.de(theirs)).toBeNull();
-    expect(await service.de(9999)).toBeNull();
+    expect(await service.de(theirs)).toEqual({ ok: true, value: null });
+    expect(await service.de(9999)).toEqual({ ok: true, value: null });
     role = 'dependent';
-    expect(await service.de(salt)).toBeNull();
+    expect(await service.de(salt)).toMatchObject({ ok: false, failure: { kind: 'unauthorized' } });
   });
 });

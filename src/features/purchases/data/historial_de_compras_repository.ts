@@ -1,9 +1,13 @@
 import type { AppDatabase } from '../../../core/database/app_database';
 import { epochSeconds } from '../../../core/database/family/kinds';
+import { UnauthorizedFailure } from '../../../core/errors/failure';
+import { Err, Ok, type Result } from '../../../core/errors/result';
 import { sessionVeCostos } from '../../auth/data/user_access';
 import type { AuthSession } from '../../auth/domain/auth_session';
+import { Permiso } from '../../auth/domain/permiso';
 import { RATE_CURRENCY_FROM } from '../../finance/domain/exchange_rate';
 import { CostoPorLotes } from '../../inventory/data/costo_por_lotes';
+import { sinPermisoPara } from '../../salon/domain/salon_rules';
 import {
   type HistorialDeCompras,
   type HistorialDeComprasService,
@@ -104,12 +108,14 @@ export class HistorialDeComprasServiceImpl implements HistorialDeComprasService 
     },
   ) {}
 
-  async de(productId: number): Promise<HistorialDeCompras | null> {
+  async de(productId: number): Promise<Result<HistorialDeCompras | null>> {
     const session = this.deps.session();
-    if (!session || !sessionVeCostos(this.deps.db, session)) return null;
+    if (!session || !sessionVeCostos(this.deps.db, session)) {
+      return Err(UnauthorizedFailure(sinPermisoPara(Permiso.verCostos.etiqueta)));
+    }
     const historial = await this.deps.repository.de(productId);
-    if (!historial || historial.businessId !== session.businessId) return null;
+    if (!historial || historial.businessId !== session.businessId) return Ok(null);
     const { businessId: _business, ...rest } = historial;
-    return rest;
+    return Ok(rest);
   }
 }

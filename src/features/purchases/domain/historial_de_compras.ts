@@ -1,3 +1,4 @@
+import type { Result } from '../../../core/errors/result';
 import { idSchema, method, params, type ServiceTable } from '../../../core/utils/bridge_contract';
 import type { CapaDeCosto } from '../../inventory/domain/cost_layers';
 
@@ -44,8 +45,8 @@ export const HISTORIAL_DE_COMPRAS_SERVICE = 'historialDeCompras';
 
 /** A product's purchases and costs, for users who may see costs. */
 export interface HistorialDeComprasService {
-  /** None for a product of another business, an unknown one, or without the cost right. */
-  de(productId: number): Promise<HistorialDeCompras | null>;
+  /** None for a product of another business or an unknown one; refused without the cost right. */
+  de(productId: number): Promise<Result<HistorialDeCompras | null>>;
 }
 
 export const HISTORIAL_DE_COMPRAS_SERVICE_TABLE = {

@@ -2,7 +2,7 @@ import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import { Box, CircularProgress, Divider, Stack, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
-import { sentenceOf, service } from '../../../ui/bridge/bridge_client';
+import { sentenceOf, service, valorDe } from '../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { withOpacity } from '../../../ui/theme/argb';
@@ -47,7 +47,7 @@ function Historial({ productId }: { productId: number }) {
   const read = useDeviceQuery({
     key: ['purchases', 'historial', productId],
     tables: [],
-    read: () => historial.de(productId),
+    read: async () => valorDe(await historial.de(productId)),
   });
   let body: ReactNode;
   if (read.isPending) {

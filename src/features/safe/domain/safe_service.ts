@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { Result } from '../../../core/errors/result';
 import {
   amount,
+  FOR_SELLERS,
   idSchema,
   method,
   noArgs,
@@ -171,8 +172,8 @@ export const SAFE_SERVICE_TABLE = {
     ),
   ),
   cajaGlobal: method('admin', params(['dentroDelMes', z.date()])),
-  cajaFuerteEnabled: method('session', noArgs),
+  cajaFuerteEnabled: method('session', noArgs, FOR_SELLERS),
   setCajaFuerteEnabled: method('admin', params(['on', z.boolean()])),
-  apartadoPct: method('session', noArgs),
+  apartadoPct: method('session', noArgs, FOR_SELLERS),
   setApartadoPct: method('admin', params(['pct', amount])),
 } satisfies ServiceTable<SafeService>;

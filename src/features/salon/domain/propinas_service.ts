@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { Result } from '../../../core/errors/result';
 import {
   amount,
+  FOR_SELLERS,
   idSchema,
   method,
   params,
@@ -23,7 +24,7 @@ export interface PropinasService {
 }
 
 export const PROPINAS_SERVICE_TABLE = {
-  bote: method('session', params(['shiftId', idSchema])),
+  bote: method('session', params(['shiftId', idSchema]), FOR_SELLERS),
   repartir: method(
     'session',
     params(['porTrabajador', z.map(idSchema, amount)], ['shiftId', idSchema]),

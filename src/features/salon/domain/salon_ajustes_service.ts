@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { Result } from '../../../core/errors/result';
 import {
+  FOR_SELLERS,
   method,
   nameText,
   noArgs,
@@ -26,7 +27,7 @@ export interface SalonAjustesService {
 export const SALON_AJUSTES_SERVICE_TABLE = {
   // The shell reads it on every screen, the password change's too.
   modo: method('anySession', noArgs),
-  cobroPorAtencion: method('session', noArgs),
+  cobroPorAtencion: method('session', noArgs, FOR_SELLERS),
   guardarModo: method('admin', params(['on', z.boolean()])),
   // Any finite percent: it is held within 0..100 when stored.
   guardarCobro: method('admin', params(['nombre', nameText], ['porciento', z.number()])),

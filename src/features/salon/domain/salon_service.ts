@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { Result } from '../../../core/errors/result';
 import {
   amount,
+  FOR_SELLERS,
   idSchema,
   method,
   nameText,
@@ -205,9 +206,9 @@ const puestoSchema = z.object({
 }) satisfies z.ZodType<PuestoEditado>;
 
 export const SALON_SERVICE_TABLE = {
-  salon: method('session', noArgs),
-  cuentasAbiertas: method('session', noArgs),
-  cuenta: method('session', params(['orderId', idSchema])),
+  salon: method('session', noArgs, FOR_SELLERS),
+  cuentasAbiertas: method('session', noArgs, FOR_SELLERS),
+  cuenta: method('session', params(['orderId', idSchema]), FOR_SELLERS),
   crearMesas: method(
     'session',
     params(
@@ -227,34 +228,57 @@ export const SALON_SERVICE_TABLE = {
   ),
   quitarMesa: method('session', params(['tableId', idSchema])),
   reordenarMesas: method('session', params(['tableIds', z.array(idSchema).max(MAX_TABLE_IDS)])),
-  abrirCuenta: method('session', params(['cuenta', nuevaCuentaSchema])),
+  abrirCuenta: method('session', params(['cuenta', nuevaCuentaSchema]), FOR_SELLERS),
   cambiarComensales: method(
     'session',
     params(['orderId', idSchema], ['guests', guestsSchema.nullable()]),
+    FOR_SELLERS,
   ),
-  cobrarAtencion: method('session', params(['orderId', idSchema], ['chargeService', z.boolean()])),
-  moverCuenta: method('session', params(['orderId', idSchema], ['tableId', idSchema.nullable()])),
-  unirCuentas: method('session', params(['intoId', idSchema], ['mergedId', idSchema])),
+  cobrarAtencion: method(
+    'session',
+    params(['orderId', idSchema], ['chargeService', z.boolean()]),
+    FOR_SELLERS,
+  ),
+  moverCuenta: method(
+    'session',
+    params(['orderId', idSchema], ['tableId', idSchema.nullable()]),
+    FOR_SELLERS,
+  ),
+  unirCuentas: method('session', params(['intoId', idSchema], ['mergedId', idSchema]), FOR_SELLERS),
   anularCuenta: method('session', params(['orderId', idSchema])),
   agregarLinea: method('session', params(['linea', nuevaLineaSchema])),
-  quitarLinea: method('session', params(['itemId', idSchema], ['comoMerma', z.boolean()])),
-  cambiarCantidad: method('session', params(['itemId', idSchema], ['quantity', amount])),
-  cambiarNota: method('session', params(['itemId', idSchema], ['note', noteText.nullable()])),
+  quitarLinea: method(
+    'session',
+    params(['itemId', idSchema], ['comoMerma', z.boolean()]),
+    FOR_SELLERS,
+  ),
+  cambiarCantidad: method(
+    'session',
+    params(['itemId', idSchema], ['quantity', amount]),
+    FOR_SELLERS,
+  ),
+  cambiarNota: method(
+    'session',
+    params(['itemId', idSchema], ['note', noteText.nullable()]),
+    FOR_SELLERS,
+  ),
   rebajarLinea: method(
     'session',
     params(['itemId', idSchema], ['unitPrice', amount], ['listPrice', amount.nullable()]),
+    FOR_SELLERS,
   ),
   cobrar: method('session', params(['cobro', cobroSchema])),
   enviarPedido: method('session', params(['orderId', idSchema])),
-  enviarEImprimir: method('session', params(['orderId', idSchema])),
+  enviarEImprimir: method('session', params(['orderId', idSchema]), FOR_SELLERS),
   imprimirPrecuenta: method(
     'session',
     params(['orderId', idSchema], ['ademas', idList], ['rate', rateSchema.nullable()]),
+    FOR_SELLERS,
   ),
-  volverAMandar: method('session', params(['itemId', idSchema])),
-  cocina: method('session', params(['stationId', idSchema.nullable()])),
-  empezarLinea: method('session', params(['itemId', idSchema])),
-  marcarPreparada: method('session', params(['itemId', idSchema])),
+  volverAMandar: method('session', params(['itemId', idSchema]), FOR_SELLERS),
+  cocina: method('session', params(['stationId', idSchema.nullable()]), FOR_SELLERS),
+  empezarLinea: method('session', params(['itemId', idSchema]), FOR_SELLERS),
+  marcarPreparada: method('session', params(['itemId', idSchema]), FOR_SELLERS),
   marcarPedidoPreparado: method(
     'session',
     params(
@@ -262,19 +286,24 @@ export const SALON_SERVICE_TABLE = {
       ['stationId', idSchema.nullable()],
       ['itemIds', idList.nullable()],
     ),
+    FOR_SELLERS,
   ),
-  rechazarLinea: method('session', params(['itemId', idSchema], ['reason', noteText])),
-  puestos: method('session', noArgs),
+  rechazarLinea: method('session', params(['itemId', idSchema], ['reason', noteText]), FOR_SELLERS),
+  puestos: method('session', noArgs, FOR_SELLERS),
   guardarPuesto: method('session', params(['puesto', puestoSchema])),
   quitarPuesto: method('session', params(['stationId', idSchema])),
   asignarPuesto: method(
     'session',
     params(['productIds', idList], ['stationId', idSchema.nullable()]),
   ),
-  hayProductosConPuesto: method('session', noArgs),
-  repartidores: method('session', noArgs),
-  mandarADomicilio: method('session', params(['orderId', idSchema], ['courierId', idSchema])),
-  marcarEntregado: method('session', params(['orderId', idSchema])),
+  hayProductosConPuesto: method('session', noArgs, FOR_SELLERS),
+  repartidores: method('session', noArgs, FOR_SELLERS),
+  mandarADomicilio: method(
+    'session',
+    params(['orderId', idSchema], ['courierId', idSchema]),
+    FOR_SELLERS,
+  ),
+  marcarEntregado: method('session', params(['orderId', idSchema]), FOR_SELLERS),
   probarPuesto: method('session', params(['prueba', pruebaSchema])),
   marcarQueSeAcabo: method('session', params(['productId', idSchema], ['seAcabo', z.boolean()])),
 } satisfies ServiceTable<SalonService>;

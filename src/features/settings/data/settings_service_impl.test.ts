@@ -120,7 +120,7 @@ describe('the settings values on the device that keeps the data', () => {
     expect(await service.latestRate()).toBe(rate);
   });
 
-  it('gives the rate history newest first', async () => {
+  it('gives the rate history newest first, to whoever may change the rate', async () => {
     const { db, service } = await holders();
     db.insert(exchangeRates, {
       currencyFrom: 'USD',
@@ -128,7 +128,13 @@ describe('the settings values on the device that keeps the data', () => {
       rate: 250,
       validFrom: new Date(2020, 0, 1),
     });
-    expect((await service.rateHistory()).map((e) => e.rate)).toEqual([300, 250]);
+    const history = await service.rateHistory();
+    expect(history.ok && history.value.map((e) => e.rate)).toEqual([300, 250]);
+    const nobody = await holders({ signedIn: false });
+    expect(await nobody.service.rateHistory()).toMatchObject({
+      ok: false,
+      failure: { kind: 'unauthorized' },
+    });
   });
 
   it.each<[string, Setup, Record<string, string>, string | null]>([

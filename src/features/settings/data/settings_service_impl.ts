@@ -1,7 +1,12 @@
 import type { AppDatabase } from '../../../core/database/app_database';
+import { UnauthorizedFailure } from '../../../core/errors/failure';
+import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { CurrencyDisplayPrefs } from '../../../core/utils/currency_formatter';
 import { firstValue } from '../../../core/utils/data_stream';
+import { sessionMay } from '../../auth/data/user_access';
 import type { AuthSession } from '../../auth/domain/auth_session';
+import { Permiso } from '../../auth/domain/permiso';
+import { sinPermisoPara } from '../../salon/domain/salon_rules';
 import { TICKET_FOOTER_KEY, TICKET_HEADER_KEY } from '../domain/settings_keys';
 import { SETTINGS_TOPIC } from '../domain/settings_names';
 import {
@@ -101,8 +106,12 @@ export class SettingsServiceImpl implements SettingsService {
     return firstValue(this.deps.store.watchCards(session.businessId));
   }
 
-  async rateHistory(): Promise<ExchangeRateEntry[]> {
-    return firstValue(this.deps.store.watchRateHistory());
+  async rateHistory(): Promise<Result<ExchangeRateEntry[]>> {
+    const session = this.deps.session();
+    if (session === null || !sessionMay(this.deps.db, session, Permiso.cambiarTasa)) {
+      return Err(UnauthorizedFailure(sinPermisoPara(Permiso.cambiarTasa.etiqueta)));
+    }
+    return Ok(await firstValue(this.deps.store.watchRateHistory()));
   }
 
   async latestRate(): Promise<number | null> {

@@ -1,5 +1,12 @@
 import { z } from 'zod';
-import { method, noArgs, params, type ServiceTable } from '../../../core/utils/bridge_contract';
+import type { Result } from '../../../core/errors/result';
+import {
+  FOR_SELLERS,
+  method,
+  noArgs,
+  params,
+  type ServiceTable,
+} from '../../../core/utils/bridge_contract';
 import type { CurrencyDisplayPrefs } from '../../../core/utils/currency_formatter';
 import { CAJA_GRID_COLUMNS_KEY, CAJA_VIEW_MODE_KEY, THEME_MODE_KEY } from './settings_keys';
 import type { BusinessInfo, ExchangeRateEntry, PaymentCard } from './settings_repository';
@@ -19,7 +26,8 @@ export interface SettingsService {
    * in, or the server device did not answer): the screens keep what they had and show no list.
    */
   cards(): Promise<PaymentCard[] | null>;
-  rateHistory(): Promise<ExchangeRateEntry[]>;
+  /** To whoever may change the rate. */
+  rateHistory(): Promise<Result<ExchangeRateEntry[]>>;
   latestRate(): Promise<number | null>;
   ticketHeader(): Promise<string | null>;
   ticketFooter(): Promise<string | null>;
@@ -73,12 +81,12 @@ const setMetaChecked = {
 };
 
 export const SETTINGS_SERVICE_TABLE = {
-  businessInfo: method('session', noArgs),
+  businessInfo: method('session', noArgs, FOR_SELLERS),
   cards: method('session', noArgs),
   rateHistory: method('session', noArgs),
   latestRate: method('session', noArgs),
-  ticketHeader: method('session', noArgs),
-  ticketFooter: method('session', noArgs),
+  ticketHeader: method('admin', noArgs),
+  ticketFooter: method('admin', noArgs),
   currencyDisplayPrefs: method('session', noArgs),
   nombreDelNegocio: method('session', noArgs),
   // The theme is read before anybody signs in; changing it is for a signed-in user.

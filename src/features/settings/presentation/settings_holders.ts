@@ -4,6 +4,7 @@ import type {
   CurrencyDisplayPrefs,
   CurrencyFormatter,
 } from '../../../core/utils/currency_formatter';
+import { valorDe } from '../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import type { BusinessInfo, ExchangeRateEntry, PaymentCard } from '../domain/settings_repository';
 import { settingsService } from './settings_bridge';
@@ -36,7 +37,7 @@ export function useRateHistory(): UseQueryResult<ExchangeRateEntry[], Error> {
   return useDeviceQuery({
     key: settingsQueryKey('rateHistory'),
     tables: SETTINGS_READ_TABLES.rateHistory,
-    read: () => settingsService.rateHistory(),
+    read: async () => valorDe(await settingsService.rateHistory()),
   });
 }
 

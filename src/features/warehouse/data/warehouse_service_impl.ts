@@ -270,15 +270,17 @@ export class WarehouseServiceImpl implements WarehouseService {
     return Ok();
   }
 
-  async transferItems(transferId: number): Promise<TransferItem[]> {
-    const business = this.deps.session()?.businessId;
+  async transferItems(transferId: number): Promise<Result<TransferItem[]>> {
+    const allowed = this.mover();
+    if (!allowed.ok) return allowed;
+    const business = allowed.value.businessId;
     const row = this.deps.db
       .select({ from: transfers.businessId, to: transfers.toBusinessId })
       .from(transfers)
       .where(eq(transfers.id, transferId))
       .get();
-    if (business === undefined || (row?.from !== business && row?.to !== business)) return [];
-    return this.warehouse.transferItems(transferId);
+    if (row?.from !== business && row?.to !== business) return Ok([]);
+    return Ok(await this.warehouse.transferItems(transferId));
   }
 
   async dondeEsta(productId: number): Promise<MapaDelProducto> {

@@ -87,7 +87,7 @@ export const MAPA_SERVICE_TABLE = {
   mapa: method('admin', noArgs),
   mapaVisto: method('admin', noArgs),
   borrador: method('admin', noArgs),
-  hayBorrador: method('session', noArgs),
+  hayBorrador: method('admin', noArgs),
   unir: method('admin', params(['desde', mapaId], ['hasta', mapaId])),
   separar: method('admin', params(['desde', mapaId], ['hasta', mapaId])),
   mover: method('admin', params(['areaId', mapaId], ['x', amount], ['y', amount])),

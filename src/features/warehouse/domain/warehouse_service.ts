@@ -81,7 +81,8 @@ export interface WarehouseService {
   /** Sends the goods to a business on another device; refused before any stock moved. */
   mandarAOtroEquipo(pedido: PedidoDeSurtido): Promise<Result<EnvioAOtroEquipo>>;
   marcarEnvioRecibido(transferId: number): Promise<Result<void>>;
-  transferItems(transferId: number): Promise<TransferItem[]>;
+  /** To whoever may move goods; none for a transfer of another business. */
+  transferItems(transferId: number): Promise<Result<TransferItem[]>>;
   dondeEsta(productId: number): Promise<MapaDelProducto>;
   /** A new area: "almacen" on a central warehouse, else "punto_venta". */
   crearArea(name: string): Promise<Result<number>>;

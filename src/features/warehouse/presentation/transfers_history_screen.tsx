@@ -17,7 +17,7 @@ import {
 } from '@mui/material';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { sentenceOf, valorDe } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { withOpacity } from '../../../ui/theme/argb';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
@@ -86,7 +86,7 @@ function TransferTile({
   const [open, setOpen] = useState(false);
   const items = useQuery({
     queryKey: ['warehouse', 'transferItems', transfer.id],
-    queryFn: () => warehouseService.transferItems(transfer.id),
+    queryFn: async () => valorDe(await warehouseService.transferItems(transfer.id)),
   });
   const onTheWay = isOnTheWay(transfer);
   const badge = insigniaDelTraslado(transfer, received);

@@ -245,6 +245,11 @@ export class MailboxServiceImpl implements MailboxService {
     paqueteId: string,
     businessId: number,
   ): Promise<Result<string | null>> {
+    // Nobody is signed in right after the first-run import; after that, only an administrator.
+    const session = this.deps.session();
+    if (session !== null && session.role !== 'admin') {
+      return Err(UnauthorizedFailure(MailboxServiceMessages.soloAdministrador));
+    }
     const traido = this.traidos.get(paqueteId);
     if (traido === undefined) return Err(NotFoundFailure(SyncFilesMessages.paquetePerdido));
     this.traidos.delete(paqueteId);

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { Result } from '../../../../core/errors/result';
 import {
+  FOR_SELLERS,
   idSchema,
   method,
   noArgs,
@@ -23,6 +24,7 @@ export const MAILBOX_SERVICE = 'mailbox';
 
 export const MailboxServiceMessages = {
   noEsDeEsteNegocio: 'Eso no es de este negocio.',
+  soloAdministrador: 'Solo un administrador puede hacer esto.',
   fraseCorta: 'Al menos 8 caracteres',
   desdeUnaCaja: 'Desde una caja no se mandan actualizaciones: se mandan desde el equipo del dueño.',
 } as const;
@@ -141,13 +143,13 @@ const fraseText = z.string().max(1_000);
 const heldIdText = z.string().max(64);
 
 export const MAILBOX_SERVICE_TABLE = {
-  sincronizarConLaNube: method('session', noArgs),
+  sincronizarConLaNube: method('session', noArgs, FOR_SELLERS),
   sincronizarTodos: method('session', params(['forzarEnvio', z.boolean()])),
-  sincronizarUnaVez: method('session', noArgs),
+  sincronizarUnaVez: method('session', noArgs, FOR_SELLERS),
   estado: method('session', noArgs),
   envioDelTurno: method('session', params(['shiftId', idSchema])),
   comoVanLosEnvios: method(
-    'session',
+    'admin',
     params(['businessId', idSchema], ['packageIds', z.array(packageIdText).max(100)]),
   ),
   retirarEnvio: method('admin', params(['businessId', idSchema], ['packageId', packageIdText])),

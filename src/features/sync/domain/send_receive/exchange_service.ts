@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { Result } from '../../../../core/errors/result';
 import {
+  FOR_SELLERS,
   idSchema,
   method,
   nameText,
@@ -181,7 +182,7 @@ export const EXCHANGE_SERVICE_TABLE = {
   ponerPasarDatos: method('admin', params(['on', z.boolean()])),
   ponerModoSalva: method('admin', params(['on', z.boolean()])),
   ponerPushEnVivo: method('admin', params(['on', z.boolean()])),
-  posponerActualizacion: method('session', noArgs),
+  posponerActualizacion: method('session', noArgs, FOR_SELLERS),
   actualizacionReservada: method('session', noArgs),
   paquetesImportados: method('session', noArgs),
   turnosRecibidos: method('session', noArgs),

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { Result } from '../../../../core/errors/result';
 import {
+  FOR_SELLERS,
   idSchema,
   method,
   nameText,
@@ -74,11 +75,11 @@ const roleSchema = z.enum(['main', 'register', 'admin']);
 const userNames = z.array(nameText).max(1_000);
 
 export const SYNC_SERVICE_TABLE = {
-  estadoDeshacer: method('session', params(['shiftId', idSchema])),
+  estadoDeshacer: method('session', params(['shiftId', idSchema]), FOR_SELLERS),
   deshacerTurno: method('admin', params(['shiftId', idSchema])),
   volverAAplicarTurno: method('admin', params(['shiftId', idSchema])),
   ultimos: method('session', noArgs),
-  rolDelEquipo: method('session', noArgs),
+  rolDelEquipo: method('admin', noArgs),
   ponerRolDelEquipo: method('admin', params(['role', roleSchema])),
   equipoDeLasCajas: method('session', noArgs),
   guardarEquipoDeLasCajas: method('admin', params(['chosen', userNames], ['offered', userNames])),

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { Result } from '../../../../core/errors/result';
 import {
   amount,
+  FOR_PRODUCTION,
   idSchema,
   method,
   noArgs,
@@ -186,9 +187,10 @@ export const DELIVERIES_SERVICE_TABLE = {
       ['nota', noteText.nullable()],
       ['fromAreaId', idSchema.nullable()],
     ),
+    FOR_PRODUCTION,
   ),
-  vales: method('session', noArgs),
-  reenviarVale: method('session', params(['packageId', packageIdText])),
+  vales: method('session', noArgs, FOR_PRODUCTION),
+  reenviarVale: method('session', params(['packageId', packageIdText]), FOR_PRODUCTION),
   productosDeLaCaja: method('admin', params(['businessId', idSchema])),
   darEntradaA: method(
     'admin',
