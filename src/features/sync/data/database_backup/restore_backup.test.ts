@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { zipSync } from 'fflate';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { ALTERED_SCHEMAS } from '../../../../../test/support/altered_schema';
 import {
   filesAsACrashLeavesThem,
   makeTestDevice,
@@ -353,11 +354,15 @@ function databaseAtVersion(file: string, version: number) {
 }
 
 /** A database as this version makes it, then changed by hand. */
-function databaseOfThisVersion(file: string, change: string) {
+function databaseOfThisVersion(file: string, change: string | ((raw: Sqlite.Database) => void)) {
   const db = new AppDatabase({ file });
   db.insert(businesses, { name: 'Copia' });
-  db.rawStatement(change);
+  if (typeof change === 'string') db.rawStatement(change);
   db.close();
+  if (typeof change === 'string') return;
+  const raw = new Sqlite(file);
+  change(raw);
+  raw.close();
 }
 
 const sqliteHeader = Buffer.concat([Buffer.from('SQLite format 3\0'), Buffer.alloc(400)]);
@@ -523,6 +528,12 @@ describe('importBackup refuses', () => {
       (file) => databaseOfThisVersion(file, 'DROP TABLE cards'),
       BASE_AJENA,
     ],
+    ...ALTERED_SCHEMAS.map(([what, change]): (typeof cases)[number] => [
+      `a database of this version with ${what}`,
+      'sqlite',
+      (file) => databaseOfThisVersion(file, change),
+      BASE_AJENA,
+    ]),
   ];
 
   it.each(cases)('%s, leaving the live data untouched', async (_case, kind, make, message) => {
