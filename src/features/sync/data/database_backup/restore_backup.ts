@@ -16,6 +16,7 @@ import { NewerSchemaError } from '../../../../core/database/schema_creation';
 import { stockAreas } from '../../../../core/database/tables/stock';
 import { lanRequests, syncDevices } from '../../../../core/database/tables/sync';
 import { appMeta, businesses } from '../../../../core/database/tables/system';
+import { diskSentenceOf } from '../../../../core/errors/disk_trouble';
 import type { PlatformPaths } from '../../../../core/platform/data_folder';
 import type { Preferences } from '../../../../core/platform/preferences';
 import { PRIVATE_FOLDER_MODE } from '../../../../core/platform/private_files';
@@ -226,8 +227,11 @@ async function cambiarLosArchivos(entorno: EntornoDeRestauracion, deEsteEquipo: 
       await move(from, to);
     }
   } catch (error) {
+    // The move's own error names paths and calls: the log keeps it, the screen gets the sentence.
+    console.error('Restaurar: no se pudieron mover los archivos', error);
+    const disk = diskSentenceOf(error);
     throw new BackupException(
-      `No se pudo terminar de restaurar (${(error as Error)?.message ?? String(error)}). Cierra y vuelve a abrir Nimbra.`,
+      `No se pudo terminar de restaurar${disk ? `: ${disk}` : '.'} Cierra y vuelve a abrir Nimbra.`,
       {
         aMedias: true,
         baseYaCambiada: !(await existe(join(staging, DATABASE_FILE_NAME))),
