@@ -5,6 +5,7 @@ import { FIRST_ADMIN } from '../../test/support/bridge_session';
 import { checksum } from '../../test/support/db_checksum';
 import { leavesOf, replaceAt, sampleOf } from '../../test/support/schema_samples';
 import { makeTestContainer } from '../../test/support/test_container';
+import { CONTENIDO_NO_VALIDO } from '../core/constants/reports';
 import { encodeBridge } from '../core/utils/bridge_codec';
 import { CIFRA_DEMASIADO_GRANDE, CIFRA_MAXIMA } from '../core/utils/cifra_maxima';
 import { TEXTO_DEMASIADO_LARGO } from '../core/utils/texto_maximo';
@@ -219,7 +220,7 @@ describe('arguments checked at the door, for every method the device opens', () 
     expect(container.auth.status).toBe('authenticated');
   });
 
-  it('refuses a file name with nothing usable left as a bad name, and saves what is left of others', async () => {
+  it('refuses a file name with nothing usable left, or content that is not base64, as bad data, and saves what is left of others', async () => {
     await signedInDevice();
     const bytes = Buffer.from('x').toString('base64');
     for (const name of ['', '.', '..', ' .. ', '../..', '///']) {
@@ -228,6 +229,14 @@ describe('arguments checked at the door, for every method the device opens', () 
         name,
         400,
         { error: 'datos_invalidos', message: 'El nombre del archivo no es válido.' },
+      ]);
+    }
+    for (const content of ['no es base64!', 'YW$j', 'YWJ']) {
+      const refused = await send('reports', 'guardarArchivo', encodeBridge([content, 'a.pdf']));
+      expect([content, refused.statusCode, JSON.parse(refused.body)]).toEqual([
+        content,
+        400,
+        { error: 'datos_invalidos', message: CONTENIDO_NO_VALIDO },
       ]);
     }
     const saved = await send('reports', 'guardarArchivo', encodeBridge([bytes, '../ventas.pdf']));
