@@ -5,7 +5,9 @@ import { FIRST_ADMIN } from '../../test/support/bridge_session';
 import { checksum } from '../../test/support/db_checksum';
 import { leavesOf, replaceAt, sampleOf } from '../../test/support/schema_samples';
 import { makeTestContainer } from '../../test/support/test_container';
+import { CONTENIDO_NO_VALIDO } from '../core/constants/reports';
 import { encodeBridge } from '../core/utils/bridge_codec';
+import { fraseDelRechazo } from '../core/utils/bridge_contract';
 import { CIFRA_DEMASIADO_GRANDE, CIFRA_MAXIMA } from '../core/utils/cifra_maxima';
 import { TEXTO_DEMASIADO_LARGO } from '../core/utils/texto_maximo';
 import type { DeviceContainer } from './container';
@@ -81,6 +83,8 @@ describe('arguments checked at the door, for every method the device opens', () 
     readonly tooBig?: boolean;
     /** A text past its ceiling, or past any: refused with the texts' sentence. */
     readonly tooLong?: boolean;
+    /** A value a check of its own refuses (not base64, say): refused with that check's sentence. */
+    readonly sentence?: string | null;
   }
 
   /** Malformed argument lists for one method, each with the field the refusal must name. */
@@ -111,6 +115,7 @@ describe('arguments checked at the door, for every method the device opens', () 
             tooBig: parsed.error.issues[0]?.message === CIFRA_DEMASIADO_GRANDE,
             tooLong:
               value === MEGABYTE_TEXT || parsed.error.issues[0]?.message === TEXTO_DEMASIADO_LARGO,
+            sentence: fraseDelRechazo(parsed.error),
           });
         }
       }
@@ -132,13 +137,15 @@ describe('arguments checked at the door, for every method the device opens', () 
         if (bad.tooBig) tooBig++;
         const response = await send(registered.service, registered.method, bodyOf(bad.args));
         const body = response.statusCode === 400 ? JSON.parse(response.body) : null;
-        const message = bad.tooBig
-          ? CIFRA_DEMASIADO_GRANDE
-          : bad.tooLong
-            ? TEXTO_DEMASIADO_LARGO
-            : bad.field === null
-              ? /^Los datos enviados no son válidos: \w+\.$/
-              : `Los datos enviados no son válidos: ${bad.field}.`;
+        const message = bad.sentence
+          ? bad.sentence
+          : bad.tooBig
+            ? CIFRA_DEMASIADO_GRANDE
+            : bad.tooLong
+              ? TEXTO_DEMASIADO_LARGO
+              : bad.field === null
+                ? /^Los datos enviados no son válidos: \w+\.$/
+                : `Los datos enviados no son válidos: ${bad.field}.`;
         const fits =
           body?.error === 'datos_invalidos' &&
           (typeof message === 'string' ? body.message === message : message.test(body.message));
@@ -219,7 +226,7 @@ describe('arguments checked at the door, for every method the device opens', () 
     expect(container.auth.status).toBe('authenticated');
   });
 
-  it('refuses a file name with nothing usable left as a bad name, and saves what is left of others', async () => {
+  it('refuses a file name with nothing usable left, or content that is not base64, as bad data, and saves what is left of others', async () => {
     await signedInDevice();
     const bytes = Buffer.from('x').toString('base64');
     for (const name of ['', '.', '..', ' .. ', '../..', '///']) {
@@ -228,6 +235,14 @@ describe('arguments checked at the door, for every method the device opens', () 
         name,
         400,
         { error: 'datos_invalidos', message: 'El nombre del archivo no es válido.' },
+      ]);
+    }
+    for (const content of ['no es base64!', 'YW$j', 'YWJ']) {
+      const refused = await send('reports', 'guardarArchivo', encodeBridge([content, 'a.pdf']));
+      expect([content, refused.statusCode, JSON.parse(refused.body)]).toEqual([
+        content,
+        400,
+        { error: 'datos_invalidos', message: CONTENIDO_NO_VALIDO },
       ]);
     }
     const saved = await send('reports', 'guardarArchivo', encodeBridge([bytes, '../ventas.pdf']));

@@ -53,9 +53,13 @@ export interface TestDevice {
  */
 export async function makeTestDevice(
   id = 'a-11111111-1111-4111-8111-111111111111',
-  options: Partial<Pick<EntornoDeRestauracion, 'limiteDeBytes' | 'renombrar'>> = {},
+  options: Partial<
+    Pick<EntornoDeRestauracion, 'limiteDeBytes' | 'renombrar' | 'espacioLibre'>
+  > = {},
+  /** The folder to hold the device's data; a temporary one when not given. */
+  inside?: string,
 ): Promise<TestDevice> {
-  const root = await makeTempDir('nimbra-backup-');
+  const root = inside ?? (await makeTempDir('nimbra-backup-'));
   const dataDir = join(root, 'datos');
   const paths = platformPaths(dataDir);
   await mkdir(paths.tempDir, { recursive: true });

@@ -12,7 +12,8 @@ export function sampleOf(schema: z.ZodType): unknown {
   const def = defOf(schema);
   switch (def.type) {
     case 'string':
-      return 'a';
+      // The first plain text its checks take (a content check may want base64).
+      return ['a', 'YQ=='].find((text) => schema.safeParse(text).success) ?? 'a';
     case 'number':
       return 1;
     case 'boolean':

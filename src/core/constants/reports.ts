@@ -1,5 +1,6 @@
 /** The bridge contract of report documents and file export, shared by the device and the screens. */
 import { z } from 'zod';
+import { isStrictBase64 } from '../utils/base64';
 import {
   conFrase,
   method,
@@ -9,6 +10,9 @@ import {
   type ServiceTable,
 } from '../utils/bridge_contract';
 import { NOMBRE_DE_ARCHIVO_NO_VALIDO, nombreSeguro } from '../utils/nombre_de_archivo';
+
+/** What a save answers for content that is not the base64 the screens send. */
+export const CONTENIDO_NO_VALIDO = 'El contenido del archivo no llegó completo.';
 
 const cellText = z.string().max(2_000);
 
@@ -54,7 +58,7 @@ export const REPORTS_SERVICE_TABLE = {
   guardarArchivo: method(
     'session',
     params(
-      ['base64', z.string().max(3_000_000)],
+      ['base64', conFrase(z.string().max(3_000_000), isStrictBase64, CONTENIDO_NO_VALIDO)],
       // Refused here, so a name with nothing usable left is told as such, not as a fault.
       [
         'fileName',

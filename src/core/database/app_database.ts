@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import Sqlite, { type Database } from 'better-sqlite3';
 import { asc, eq, type SQL } from 'drizzle-orm';
+import { DATABASE_CLOSED } from '../errors/failure';
 import { privateFileSync } from '../platform/private_files';
 import { sumarStock } from '../utils/rounding';
 import { type AnyTable, type CompanionOf, familyOf, type UpsertOptions } from './family';
@@ -113,7 +114,7 @@ export class AppDatabase {
       case 'failed':
         throw state.error;
       case 'closed':
-        throw new Error('La base de datos ya está cerrada.');
+        throw new Error(DATABASE_CLOSED);
       case 'unopened':
         break;
     }

@@ -35,6 +35,12 @@ export const ZIP_DANADO = 'El archivo de la copia está dañado o no es un ZIP v
 export const ZIP_DEMASIADO_GRANDE =
   'La copia ocupa más de lo que Nimbra puede restaurar en este equipo.';
 const ZIP_COMPRESION_DESCONOCIDA = 'La copia usa una compresión que Nimbra no sabe leer.';
+/** Every sentence a refused archive is thrown with. */
+export const ZIP_SENTENCES: readonly string[] = [
+  ZIP_DANADO,
+  ZIP_DEMASIADO_GRANDE,
+  ZIP_COMPRESION_DESCONOCIDA,
+];
 
 // DOS times cover 1980 to 2107; the writer refuses anything outside 1980–2099.
 const FIRST_DOS_TIME = new Date(1980, 0, 1, 0, 0, 2).getTime();

@@ -78,15 +78,33 @@ export function errorText(error: unknown): string {
   }
 }
 
+/** What every statement of a database object raises once it is closed. */
+export const DATABASE_CLOSED = 'La base de datos ya está cerrada.';
+
+/** What the screens read for an error of the engine that is no trouble of the disk. */
+export const DATABASE_TROUBLE =
+  'La base de datos de este equipo no pudo completar la operación. Inténtalo otra vez; si se repite, cierra y abre Nimbra.';
+
 /**
- * What a repository returns for an error it caught. A full or unwritable disk, or a busy database,
- * is said in its one sentence; what it was stays in the device's log.
+ * What a repository returns for an error it caught: a full or unwritable disk, or a busy database,
+ * in its one sentence, anything else in the device's, after `lead` ("No se pudo entrar: ") when
+ * given. The error's own text stays in the device's log.
  */
-export function databaseFailureOf(error: unknown): DatabaseFailure {
-  const sentence = diskSentenceOf(error);
-  if (sentence === null) return DatabaseFailure(errorText(error));
+export function databaseFailureOf(error: unknown, lead = ''): DatabaseFailure {
+  // After a restore the old database object answers every call with this, already a sentence.
+  if (error instanceof Error && error.message === DATABASE_CLOSED) {
+    return DatabaseFailure(DATABASE_CLOSED);
+  }
   console.error(`Base de datos: ${errorText(error)}`);
-  return DatabaseFailure(sentence);
+  const disk = diskSentenceOf(error);
+  if (disk !== null) return DatabaseFailure(disk);
+  return DatabaseFailure(databaseTrouble(lead));
+}
+
+/** The device's sentence for an error of the engine, after a feature's `lead` when given. */
+export function databaseTrouble(lead = ''): string {
+  if (lead === '') return DATABASE_TROUBLE;
+  return `${lead}${DATABASE_TROUBLE.charAt(0).toLowerCase()}${DATABASE_TROUBLE.slice(1)}`;
 }
 
 /** A broken rule found inside a transaction: thrown to roll it back, returned as its failure. */

@@ -1,6 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { decodeBridge, encodeBridge } from '../utils/bridge_codec';
+import { DiskMessages } from './disk_trouble';
 import {
+  DATABASE_TROUBLE,
   DatabaseFailure,
   databaseFailureOf,
   type Failure,
@@ -70,12 +72,25 @@ describe('failures', () => {
   });
 
   it.each([
-    [new Error('SQLITE_CONSTRAINT: UNIQUE failed'), 'Error: SQLITE_CONSTRAINT: UNIQUE failed'],
-    [new TypeError('x is not a function'), 'TypeError: x is not a function'],
-    ['plain text', 'plain text'],
-    [Object.create(null), '[object Object]'],
-  ])('a caught %s becomes a database failure with its text', (error, message) => {
-    expect(databaseFailureOf(error)).toEqual(DatabaseFailure(message));
+    [new Error('SQLITE_CONSTRAINT: UNIQUE failed'), '', DATABASE_TROUBLE],
+    [new TypeError('x is not a function'), '', DATABASE_TROUBLE],
+    ['plain text', '', DATABASE_TROUBLE],
+    [Object.create(null), '', DATABASE_TROUBLE],
+    [
+      new Error('CHECK constraint failed: failures < 1'),
+      'No se pudo entrar: ',
+      'No se pudo entrar: la base de datos de este equipo no pudo completar la operación. Inténtalo otra vez; si se repite, cierra y abre Nimbra.',
+    ],
+    [
+      Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }),
+      'No se pudo entrar: ',
+      DiskMessages.full,
+    ],
+  ])('a caught %s becomes the device’s sentence, its text logged', (error, lead, message) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    onTestFinished(() => logged.mockRestore());
+    expect(databaseFailureOf(error, lead)).toEqual(DatabaseFailure(message));
+    expect(logged).toHaveBeenCalledOnce();
   });
 });
 

@@ -58,6 +58,18 @@ describe('ReportsServiceImpl', () => {
     ['C:\\Windows\\fuera.pdf', 'fuera.pdf'],
     ['.oculto.pdf', 'oculto.pdf'],
     ['gastos\u0000:?.pdf', 'gastos.pdf'],
+    ['CON', '_CON'],
+    ['nul.txt', '_nul.txt'],
+    ['COM1', '_COM1'],
+    ['LPT9.pdf', '_LPT9.pdf'],
+    ['consola.pdf', 'consola.pdf'],
+    ['informe.pdf...', 'informe.pdf'],
+    ['informe. . ', 'informe'],
+    ['factura\u202Efdp.exe', 'facturafdp.exe'],
+    ['\u2067ventas\u2069.pdf', 'ventas.pdf'],
+    [`${'a'.repeat(119)}😀😀.pdf`, `${'a'.repeat(119)}😀`],
+    [`${'a'.repeat(119)}👍🏽.pdf`, 'a'.repeat(119)],
+    ['ñ'.repeat(150), 'ñ'.repeat(100)],
   ])('keeps the name %j inside the export folder as %j', async (name, saved) => {
     const dataDir = await makeTempDir();
     const path = await new ReportsServiceImpl(dataDir).guardarArchivo(b64('x'), name);
@@ -69,6 +81,7 @@ describe('ReportsServiceImpl', () => {
     ['an empty name', b64('x'), '', 'El nombre del archivo no es válido.'],
     ['a name of dots', b64('x'), '../..', 'El nombre del archivo no es válido.'],
     ['broken base64', 'no es base64!', 'a.pdf', 'El contenido del archivo no llegó completo.'],
+    ['base64 with a stray letter', 'YW$j', 'a.pdf', 'El contenido del archivo no llegó completo.'],
   ])('refuses to save with %s', async (_name, content, fileName, message) => {
     const service = new ReportsServiceImpl(await makeTempDir());
     await expect(service.guardarArchivo(content, fileName)).rejects.toThrow(message);

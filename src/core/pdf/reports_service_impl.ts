@@ -1,8 +1,11 @@
-import type { DatosDeInforme, ReportsService } from '../constants/reports';
+import {
+  CONTENIDO_NO_VALIDO,
+  type DatosDeInforme,
+  type ReportsService,
+} from '../constants/reports';
 import { guardarEnExportaciones } from '../platform/file_export';
+import { isStrictBase64 } from '../utils/base64';
 import { construirInformePdf } from './informe_pdf';
-
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** Report documents for the screens: built here, carried over the bridge as base64 text. */
 export class ReportsServiceImpl implements ReportsService {
@@ -14,8 +17,8 @@ export class ReportsServiceImpl implements ReportsService {
   }
 
   async guardarArchivo(base64: string, fileName: string): Promise<string> {
-    if (typeof base64 !== 'string' || base64.length % 4 !== 0 || !BASE64.test(base64)) {
-      throw new Error('El contenido del archivo no llegó completo.');
+    if (typeof base64 !== 'string' || !isStrictBase64(base64)) {
+      throw new Error(CONTENIDO_NO_VALIDO);
     }
     if (typeof fileName !== 'string') throw new Error('El nombre del archivo no es válido.');
     return guardarEnExportaciones(this.dataDir, Buffer.from(base64, 'base64'), fileName);

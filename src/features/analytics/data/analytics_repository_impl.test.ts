@@ -13,6 +13,7 @@ import {
 } from '../../../core/database/tables/sales';
 import { shifts } from '../../../core/database/tables/shifts';
 import { inventoryMovements } from '../../../core/database/tables/stock';
+import { DATABASE_TROUBLE } from '../../../core/errors/failure';
 import type { AnalyticsRange } from '../domain/analytics_range';
 import { AnalyticsRepositoryImpl } from './analytics_repository_impl';
 import { offsetSpans } from './local_offsets';
@@ -438,7 +439,7 @@ describe('edge cases', () => {
     ];
     for (const result of await Promise.all(figures)) {
       expect(result).toEqual({ ok: false, failure: expect.objectContaining({ kind: 'database' }) });
-      if (!result.ok) expect(result.failure.message).toContain('sale_return_items');
+      if (!result.ok) expect(result.failure.message).toBe(DATABASE_TROUBLE);
     }
     db.rawStatement('DROP TABLE inventory_movements');
     expect((await repo.deadStock(business, MARCH)).ok).toBe(false);

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
 import { readMeta } from '../../../core/database/app_meta';
 import { userBusinesses, users } from '../../../core/database/tables/system';
+import { DiskMessages } from '../../../core/errors/disk_trouble';
+import { DATABASE_TROUBLE } from '../../../core/errors/failure';
 import { MemorySecureStore } from '../../../core/platform/secure_store';
 import type { AuthRepository } from '../domain/auth_repository';
 import type { AuthSnapshot } from '../domain/auth_service';
@@ -134,28 +136,33 @@ describe('signing in and out', () => {
     expect(controller.status).toBe('unauthenticated');
   });
 
-  it('turns an error raised by the repository into the message and a false result', async () => {
+  it('turns an error raised by the repository into the device’s sentence and a false result', async () => {
+    const engine = (message: string, code: string) => {
+      const error = Object.assign(new Error(message), { code });
+      error.name = 'SqliteError';
+      return error;
+    };
     const broken = new AuthController({
       signIn: async () => {
-        throw new Error('SQLITE_IOERR');
+        throw engine('CHECK constraint failed: failures < 1', 'SQLITE_CONSTRAINT_CHECK');
       },
       changePassword: async () => {
-        throw new Error('SQLITE_FULL');
+        throw engine('database or disk is full', 'SQLITE_FULL');
       },
       bootstrapFirstAdmin: async () => {
-        throw new Error('SQLITE_BUSY');
+        throw engine('database is locked', 'SQLITE_BUSY');
       },
       persistSession: async () => undefined,
     } as unknown as AuthRepository);
     expect(await broken.signIn('ana', 'x')).toBe(false);
-    expect(broken.errorMessage).toBe('Error: SQLITE_IOERR');
+    expect(broken.errorMessage).toBe(DATABASE_TROUBLE);
     expect(await broken.completeSetup(SETUP)).toBe(false);
-    expect(broken.errorMessage).toBe('Error: SQLITE_BUSY');
+    expect(broken.errorMessage).toBe(DiskMessages.busy);
     expect(broken.status).toBe('unknown');
 
     // Without a session there is nothing to change, and the repository is not asked.
     expect(await broken.changePassword('a', 'b')).toBe(false);
-    expect(broken.errorMessage).toBe('Error: SQLITE_BUSY');
+    expect(broken.errorMessage).toBe(DiskMessages.busy);
     const session = AuthSession.create({
       userId: 1,
       businessId: 1,
@@ -165,7 +172,7 @@ describe('signing in and out', () => {
     });
     await broken.renovarSesion(session);
     expect(await broken.changePassword('a', 'b')).toBe(false);
-    expect(broken.errorMessage).toBe('Error: SQLITE_FULL');
+    expect(broken.errorMessage).toBe(DiskMessages.full);
     expect(broken.session).toBe(session);
   });
 

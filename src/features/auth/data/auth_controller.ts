@@ -1,4 +1,4 @@
-import { errorText } from '../../../core/errors/failure';
+import { failureOf } from '../../../core/errors/failure';
 import type { Result } from '../../../core/errors/result';
 import { SerialQueue } from '../../../core/platform/atomic_file';
 import type { AuthRepository, FirstAdminSetup } from '../domain/auth_repository';
@@ -165,7 +165,8 @@ export class AuthController {
     try {
       result = await operation();
     } catch (error) {
-      this.change({ errorMessage: errorText(error) });
+      // The screen reads the device's sentence; the error itself goes to the log.
+      this.change({ errorMessage: failureOf(error).message });
       return false;
     }
     if (!result.ok) {

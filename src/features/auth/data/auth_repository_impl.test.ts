@@ -5,6 +5,7 @@ import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { exchangeRates } from '../../../core/database/tables/cash';
 import { auditLog, businesses, userBusinesses, users } from '../../../core/database/tables/system';
+import { databaseTrouble } from '../../../core/errors/failure';
 import { MemorySecureStore } from '../../../core/platform/secure_store';
 import type { FirstAdminSetup } from '../domain/auth_repository';
 import { AuthSession } from '../domain/auth_session';
@@ -153,7 +154,7 @@ describe('signing in', () => {
       ok: false,
       failure: {
         kind: 'database',
-        message: 'No se pudo entrar: SqliteError: disco lleno',
+        message: databaseTrouble('No se pudo entrar: '),
       },
     });
     expect(await storage.readSession()).toBeNull();
@@ -272,7 +273,7 @@ describe('changing the password', () => {
 
     expect(result).toEqual({
       ok: false,
-      failure: { kind: 'database', message: 'SqliteError: disco lleno' },
+      failure: { kind: 'database', message: databaseTrouble() },
     });
     expect(db.select().from(users).where(eq(users.id, id)).get()).toEqual(before);
   });
@@ -417,7 +418,7 @@ describe('the first-run setup', () => {
 
     expect(result).toEqual({
       ok: false,
-      failure: { kind: 'database', message: 'SqliteError: disco lleno' },
+      failure: { kind: 'database', message: databaseTrouble() },
     });
     expect(db.select().from(businesses).all()).toEqual([]);
     expect(db.select().from(users).all()).toEqual([]);

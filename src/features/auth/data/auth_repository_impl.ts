@@ -6,9 +6,7 @@ import { Companion } from '../../../core/database/family';
 import { ExchangeRatesCompanion, exchangeRates } from '../../../core/database/tables/cash';
 import { businesses, type User, users } from '../../../core/database/tables/system';
 import {
-  DatabaseFailure,
   databaseFailureOf,
-  errorText,
   failureOf,
   NotFoundFailure,
   raise,
@@ -97,7 +95,7 @@ export class AuthRepositoryImpl implements AuthRepository {
       await this.storage.writeSession(session);
       return Ok(session);
     } catch (error) {
-      return Err(DatabaseFailure(AuthMessages.noSePudoEntrar + errorText(error)));
+      return Err(databaseFailureOf(error, AuthMessages.noSePudoEntrar));
     }
   }
 

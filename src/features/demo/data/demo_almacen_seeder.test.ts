@@ -9,6 +9,7 @@ import { TooManyRowsError } from '../../../core/database/family';
 import { products } from '../../../core/database/tables/catalogue';
 import { businesses, userBusinesses } from '../../../core/database/tables/system';
 import { transfers } from '../../../core/database/tables/transfers';
+import { DATABASE_TROUBLE } from '../../../core/errors/failure';
 import type { InstallIdentity } from '../../sync/domain/exchange/install_identity';
 import { DEMO_ALMACEN_SEEDED_KEY } from '../domain/demo_data_service';
 import { DemoAlmacenSeeder } from './demo_almacen_seeder';
@@ -217,7 +218,7 @@ describe('warehouse demonstration that stops', () => {
     const run = runWarehouseDemo(db, null);
 
     await expect(run).rejects.toThrow(
-      /^No se encontró el área "Lácteos" recién creada del almacén: .*disco lleno/,
+      `No se encontró el área "Lácteos" recién creada del almacén: ${DATABASE_TROUBLE}`,
     );
     expect(readMeta(db, DEMO_ALMACEN_SEEDED_KEY)).toBeNull();
     expect(db.rawSelect("SELECT id FROM stock_areas WHERE name = 'Refrescos'")).toHaveLength(1);

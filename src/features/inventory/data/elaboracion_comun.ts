@@ -4,7 +4,7 @@ import type {
   InventoryMovementsInsert,
   inventoryMovements,
 } from '../../../core/database/tables/stock';
-import { DatabaseFailure, errorText, FailureRaised } from '../../../core/errors/failure';
+import { databaseFailureOf, FailureRaised } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import { AreaKind } from '../../warehouse/domain/warehouse_repository';
@@ -272,6 +272,6 @@ export function enTransaccion<T>(db: AppDatabase, prefijo: string, body: () => T
     return Ok(db.transaction(body));
   } catch (error) {
     if (error instanceof FailureRaised) return Err(error.failure);
-    return Err(DatabaseFailure(prefijo + errorText(error)));
+    return Err(databaseFailureOf(error, prefijo));
   }
 }

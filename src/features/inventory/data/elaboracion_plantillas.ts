@@ -4,7 +4,7 @@ import {
   elaborationTemplateItems,
   elaborationTemplates,
 } from '../../../core/database/tables/production';
-import { DatabaseFailure, errorText, ValidationFailure } from '../../../core/errors/failure';
+import { databaseFailureOf, ValidationFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { EntradaDeElaboracion, SalidaDeElaboracion } from '../domain/elaboracion';
 import { leerRepartoDeCosto, type RepartoDeCosto } from '../domain/elaboration_codes';
@@ -70,7 +70,7 @@ export function guardarPlantilla(
       }),
     );
   } catch (error) {
-    return Err(DatabaseFailure(ProduccionMessages.noSePudoGuardar + errorText(error)));
+    return Err(databaseFailureOf(error, ProduccionMessages.noSePudoGuardar));
   }
 }
 

@@ -7,8 +7,7 @@ import {
 } from '../../../core/database/tables/production';
 import { inventoryMovements } from '../../../core/database/tables/stock';
 import {
-  DatabaseFailure,
-  errorText,
+  databaseFailureOf,
   FailureRaised,
   NotFoundFailure,
   raise,
@@ -238,7 +237,7 @@ export function registrarDentro(
     );
   } catch (error) {
     if (error instanceof FailureRaised) return Err(error.failure);
-    return Err(DatabaseFailure(ElaboracionMessages.noSePudoElaborar + errorText(error)));
+    return Err(databaseFailureOf(error, ElaboracionMessages.noSePudoElaborar));
   }
   try {
     trasElCommit(h, businessId, escrito, entradas);

@@ -18,6 +18,7 @@ import { readMeta } from '../../../core/database/app_meta';
 import { elaborationQueue } from '../../../core/database/tables/production';
 import { stockAreas } from '../../../core/database/tables/stock';
 import { transfers } from '../../../core/database/tables/transfers';
+import { databaseTrouble } from '../../../core/errors/failure';
 import { claveDeLotes } from '../domain/supplier_lots';
 import { ElaboracionRepository } from './elaboracion_repository';
 
@@ -142,7 +143,7 @@ describe('the queue road (no centre)', () => {
       `CREATE TRIGGER boom BEFORE INSERT ON inventory_movements BEGIN SELECT RAISE(ABORT, 'boom'); END`,
     );
     const result = s.repo.mandarAElaborarSync(s.businessId, null, s.almacen, s.cerdo, null, 3);
-    expect(failure(result)).toMatch(/^No se pudo mandar: .*boom/);
+    expect(failure(result)).toBe(databaseTrouble('No se pudo mandar: '));
     expect(stockOf(s.db, s.cerdo)).toBe(10);
     expect(s.db.select().from(elaborationQueue).all()).toEqual([]);
     expect(s.lotsSold()).toEqual([0, 0]);
@@ -211,7 +212,7 @@ describe('the transfer road (a centre)', () => {
       `CREATE TRIGGER boom BEFORE INSERT ON elaboration_queue BEGIN SELECT RAISE(ABORT, 'boom'); END`,
     );
     const result = s.repo.mandarAElaborarSync(s.businessId, null, null, s.cerdo, null, 5);
-    expect(failure(result)).toMatch(/^No se pudo mandar: .*boom/);
+    expect(failure(result)).toBe(databaseTrouble('No se pudo mandar: '));
     expect(areaStocks(s.db, s.cerdo)).toEqual({ [s.almacen]: 10 });
     expect(s.db.select().from(transfers).all()).toEqual([]);
   });

@@ -29,6 +29,7 @@ import {
   elaborationQueue,
   elaborations,
 } from '../../../core/database/tables/production';
+import { databaseTrouble } from '../../../core/errors/failure';
 import type { EntradaDeElaboracion, SalidaDeElaboracion } from '../domain/elaboracion';
 import type { RepartoDeCosto } from '../domain/elaboration_codes';
 import { claveDeLotes } from '../domain/supplier_lots';
@@ -752,7 +753,7 @@ describe('what a recording writes', () => {
     );
     expect(result).toEqual({
       ok: false,
-      failure: { kind: 'database', message: 'No se pudo elaborar: SqliteError: sin sitio' },
+      failure: { kind: 'database', message: databaseTrouble('No se pudo elaborar: ') },
     });
     expect(checksum(s.db)).toBe(before);
   });
@@ -904,7 +905,7 @@ describe('deshacer', () => {
     const before = checksum(s.db);
     expect(await s.repo.deshacer(s.id)).toEqual({
       ok: false,
-      failure: { kind: 'database', message: 'No se pudo deshacer: SqliteError: no borrar' },
+      failure: { kind: 'database', message: databaseTrouble('No se pudo deshacer: ') },
     });
     expect(checksum(s.db)).toBe(before);
   });

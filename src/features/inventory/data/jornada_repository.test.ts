@@ -17,6 +17,7 @@ import {
   transfers,
 } from '../../../core/database/tables/transfers';
 import type { Failure } from '../../../core/errors/failure';
+import { databaseTrouble } from '../../../core/errors/failure';
 import type { Result } from '../../../core/errors/result';
 import { JornadaMessages as M } from '../domain/jornada';
 import { JornadaRepository } from './jornada_repository';
@@ -174,7 +175,7 @@ describe('refusals', () => {
     const result = await s.repo.abrir(s.businessId, s.centro, null, [s.beto], s.ana);
     expect(failureOf(result)).toEqual({
       kind: 'database',
-      message: `${M.noSePudoAbrir}Error: disco lleno`,
+      message: databaseTrouble(M.noSePudoAbrir),
     });
     expect(s.db.select().from(elaborationShifts).all()).toHaveLength(0);
   });
@@ -322,7 +323,7 @@ describe('closing with pay', () => {
     vi.restoreAllMocks();
     expect(failureOf(result)).toEqual({
       kind: 'database',
-      message: `${M.noSePudoCerrar}Error: disco lleno`,
+      message: databaseTrouble(M.noSePudoCerrar),
     });
     expect(payRows(s.db)).toHaveLength(0);
     expect((await s.repo.porId(s.shiftId))?.closedAt).toBeUndefined();

@@ -16,8 +16,7 @@ import {
   transfers,
 } from '../../../core/database/tables/transfers';
 import {
-  DatabaseFailure,
-  errorText,
+  databaseFailureOf,
   FailureRaised,
   NotFoundFailure,
   raise,
@@ -438,7 +437,7 @@ export class JornadaRepository {
       return Ok(this.db.transaction(body));
     } catch (error) {
       if (error instanceof FailureRaised) return Err(error.failure);
-      return Err(DatabaseFailure(prefijo + errorText(error)));
+      return Err(databaseFailureOf(error, prefijo));
     }
   }
 }

@@ -5,7 +5,7 @@ import { addArea, addProduct } from '../../../../test/support/stock_fixtures';
 import type { InventoryMovementsInsert } from '../../../core/database/tables/stock';
 import { inventoryMovements } from '../../../core/database/tables/stock';
 import { transfers } from '../../../core/database/tables/transfers';
-import { DatabaseFailure } from '../../../core/errors/failure';
+import { DATABASE_TROUBLE, DatabaseFailure } from '../../../core/errors/failure';
 import { Err, Ok } from '../../../core/errors/result';
 import { firstValue } from '../../../core/utils/data_stream';
 import { InventoryRepositoryImpl } from './inventory_repository_impl';
@@ -66,7 +66,7 @@ describe('the movements of a product', () => {
         throw new Error('disco lleno');
       },
     );
-    const failed = Err(DatabaseFailure('Error: disco lleno'));
+    const failed = Err(DatabaseFailure(DATABASE_TROUBLE));
     expect(await repo.getRecentMovements(cafe)).toEqual(failed);
     expect(await repo.getProductMovements(30, 0, cafe)).toEqual(failed);
     expect(await repo.getMovementDetail(1)).toEqual(failed);

@@ -6,9 +6,7 @@ import { payrollPeriods, salaryConfigs } from '../../../core/database/tables/pay
 import { users } from '../../../core/database/tables/system';
 import { watchTables } from '../../../core/database/watch_tables';
 import {
-  DatabaseFailure,
   databaseFailureOf,
-  errorText,
   NotFoundFailure,
   raise,
   ValidationFailure,
@@ -260,7 +258,7 @@ export class PayrollRepositoryImpl implements PayrollRepository {
         [payrollPeriods],
       );
     } catch (error) {
-      return Err(DatabaseFailure(`${PayrollMessages.noSeMarco}${errorText(error)}`));
+      return Err(databaseFailureOf(error, PayrollMessages.noSeMarco));
     }
     return changed === 0 ? Err(ValidationFailure(PayrollMessages.noPendiente)) : Ok();
   }

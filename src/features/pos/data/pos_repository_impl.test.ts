@@ -35,6 +35,7 @@ import { products, productVariants } from '../../../core/database/tables/catalog
 import { sales } from '../../../core/database/tables/sales';
 import { auditLog } from '../../../core/database/tables/system';
 import {
+  DATABASE_TROUBLE,
   DatabaseFailure,
   type Failure,
   NotFoundFailure,
@@ -662,7 +663,7 @@ describe('the rows of a sale', () => {
     expect(result.ok).toBe(false);
     if (!result.ok) {
       expect(result.failure.kind).toBe('database');
-      expect(result.failure.message).toContain('disco lleno');
+      expect(result.failure.message).toBe(DATABASE_TROUBLE);
     }
     expect(checksum(s.db)).toBe(before);
   });
@@ -685,7 +686,7 @@ describe('the rows of a sale', () => {
     const checked = s.repo._comprobar(input);
     s.db.rawWrite('DELETE FROM shifts', [], ['shifts']);
     expect(checked.ok && s.repo._escribir(input, checked.value)).toEqual(
-      Err(DatabaseFailure('Error: Turno no encontrado')),
+      Err(DatabaseFailure(DATABASE_TROUBLE)),
     );
   });
 });

@@ -1,8 +1,7 @@
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta } from '../../../core/database/app_meta';
 import {
-  DatabaseFailure,
-  errorText,
+  databaseFailureOf,
   FailureRaised,
   NotFoundFailure,
   raise,
@@ -109,7 +108,7 @@ export class CajaFuerteRepository {
       return Ok();
     } catch (error) {
       if (error instanceof FailureRaised) return Err(error.failure);
-      return Err(DatabaseFailure(errorText(error)));
+      return Err(databaseFailureOf(error));
     }
   }
 
@@ -353,7 +352,7 @@ export class CajaFuerteRepository {
       );
     } catch (error) {
       if (error instanceof FailureRaised) return Err(error.failure);
-      return Err(DatabaseFailure(errorText(error)));
+      return Err(databaseFailureOf(error));
     }
   }
 

@@ -12,7 +12,7 @@ import {
   salonShop,
 } from '../../../../test/support/salon_fixtures';
 import { addRate, day } from '../../../../test/support/stock_fixtures';
-import { ValidationFailure } from '../../../core/errors/failure';
+import { DATABASE_TROUBLE, ValidationFailure } from '../../../core/errors/failure';
 import type { CobrarArgs } from '../domain/salon_repository';
 import { _estadoDelPaso } from './salon_gate';
 
@@ -270,7 +270,7 @@ describe('charging an account', () => {
     });
     expect(await shop.charge(id, 100)).toMatchObject({
       ok: false,
-      failure: { kind: 'database', message: 'Error: disco lleno' },
+      failure: { kind: 'database', message: DATABASE_TROUBLE },
     });
     expect(checksum(shop.db)).toBe(before);
     expect(_estadoDelPaso()).toEqual({ busy: false, waiting: 0 });
@@ -284,7 +284,7 @@ describe('charging an account', () => {
     });
     expect(await shop.charge(id, 100)).toMatchObject({
       ok: false,
-      failure: { kind: 'database', message: 'Error: disco roto' },
+      failure: { kind: 'database', message: DATABASE_TROUBLE },
     });
     expect(_estadoDelPaso()).toEqual({ busy: false, waiting: 0 });
   });

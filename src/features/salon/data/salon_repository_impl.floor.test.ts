@@ -12,7 +12,7 @@ import {
 import { addArea, addProduct } from '../../../../test/support/stock_fixtures';
 import { diningTables } from '../../../core/database/tables/dining';
 import { users } from '../../../core/database/tables/system';
-import { DatabaseFailure, ValidationFailure } from '../../../core/errors/failure';
+import { DATABASE_TROUBLE, DatabaseFailure, ValidationFailure } from '../../../core/errors/failure';
 import { Ok } from '../../../core/errors/result';
 import { type DataStream, firstValue } from '../../../core/utils/data_stream';
 
@@ -90,7 +90,7 @@ describe('creating numbered tables', () => {
     const before = checksum(shop.db);
     failOnWrite(shop.db, 3);
     const answer = await shop.repo.crearMesas({ businessId: shop.businessId, count: 5 });
-    expect(answer).toEqual({ ok: false, failure: DatabaseFailure('Error: disco lleno') });
+    expect(answer).toEqual({ ok: false, failure: DatabaseFailure(DATABASE_TROUBLE) });
     vi.restoreAllMocks();
     expect(checksum(shop.db)).toBe(before);
   });

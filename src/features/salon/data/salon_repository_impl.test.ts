@@ -23,6 +23,7 @@ import {
   stockOf,
 } from '../../../../test/support/stock_fixtures';
 import {
+  DATABASE_TROUBLE,
   DatabaseFailure,
   type Failure,
   UnauthorizedFailure,
@@ -446,7 +447,7 @@ describe('removing a line', () => {
     }) as typeof shop.db.rawWrite);
     expect(await shop.repo.quitarLinea({ itemId, comoMerma: true })).toEqual({
       ok: false,
-      failure: DatabaseFailure('Error: disco lleno'),
+      failure: DatabaseFailure(DATABASE_TROUBLE),
     });
     vi.restoreAllMocks();
     expect(checksum(shop.db)).toBe(before);
@@ -540,7 +541,7 @@ describe('changing a quantity or a note', () => {
     failOnWrite(shop.db, 1);
     expect(await shop.repo.agregarLinea(shop.line())).toEqual({
       ok: false,
-      failure: DatabaseFailure('Error: disco lleno'),
+      failure: DatabaseFailure(DATABASE_TROUBLE),
     });
     vi.restoreAllMocks();
     expect(checksum(shop.db)).toBe(before);

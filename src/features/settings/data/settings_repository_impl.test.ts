@@ -5,7 +5,12 @@ import { AppDatabase } from '../../../core/database/app_database';
 import { writeMeta } from '../../../core/database/app_meta';
 import { cards, exchangeRates } from '../../../core/database/tables/cash';
 import { appMeta, businesses, users } from '../../../core/database/tables/system';
-import { DatabaseFailure, NotFoundFailure, ValidationFailure } from '../../../core/errors/failure';
+import {
+  DATABASE_CLOSED,
+  DatabaseFailure,
+  NotFoundFailure,
+  ValidationFailure,
+} from '../../../core/errors/failure';
 import { Err, Ok } from '../../../core/errors/result';
 import { firstValue } from '../../../core/utils/data_stream';
 import {
@@ -381,7 +386,7 @@ describe('database errors', () => {
     await expect(store.getBusiness()).rejects.toThrow();
     await expect(store.latestRate()).rejects.toThrow();
     await expect(firstValue(store.watchCards(1))).rejects.toThrow();
-    const closed = DatabaseFailure('Error: La base de datos ya está cerrada.');
+    const closed = DatabaseFailure(DATABASE_CLOSED);
     for (const result of [
       await store.updateBusiness(1, 'Sol', 'bodega', '', '', '', ''),
       await store.addRate(300, null),

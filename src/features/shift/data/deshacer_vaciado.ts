@@ -6,8 +6,7 @@ import { products } from '../../../core/database/tables/catalogue';
 import type { Shift } from '../../../core/database/tables/shifts';
 import { inventoryMovements, productStocks } from '../../../core/database/tables/stock';
 import {
-  DatabaseFailure,
-  errorText,
+  databaseFailureOf,
   FailureRaised,
   NotFoundFailure,
   raise,
@@ -207,7 +206,7 @@ export class DeshacerVaciado {
       return Ok(this.db.transaction(() => this.devolverSync(businessId, mark, userId)));
     } catch (error) {
       if (error instanceof FailureRaised) return Err(error.failure);
-      return Err(DatabaseFailure(ShiftMessages.noSePudoDevolver + errorText(error)));
+      return Err(databaseFailureOf(error, ShiftMessages.noSePudoDevolver));
     }
   }
 

@@ -27,6 +27,7 @@ import {
 } from '../../../core/database/tables/payroll';
 import { shiftWorkers } from '../../../core/database/tables/shifts';
 import { inventoryMovements } from '../../../core/database/tables/stock';
+import { databaseTrouble } from '../../../core/errors/failure';
 import { Err, Ok } from '../../../core/errors/result';
 import { closingDenomsText } from '../domain/closing_denoms';
 import { CloseShiftInput } from '../domain/entities/shift';
@@ -142,9 +143,7 @@ describe('closing a shift', () => {
       },
     );
     const result = await repo.closeShift(closing(shiftId, businessId, ana));
-    expect(result).toEqual(
-      Err({ kind: 'database', message: expect.stringContaining('disco roto') }),
-    );
+    expect(result).toEqual(Err({ kind: 'database', message: databaseTrouble() }));
   });
 
   it('rolls the whole close back when a step fails, leaving the shift open', async () => {
@@ -154,9 +153,7 @@ describe('closing a shift', () => {
       throw new Error('sin espacio');
     });
     const result = await repo.closeShift(closing(shiftId, businessId, ana));
-    expect(result).toEqual(
-      Err({ kind: 'database', message: expect.stringContaining('sin espacio') }),
-    );
+    expect(result).toEqual(Err({ kind: 'database', message: databaseTrouble() }));
     expect(shiftRow(db, shiftId)?.status).toBe('open');
     expect(periods(db)).toEqual([]);
     expect(auditRows(db)).toEqual([]);
@@ -399,7 +396,7 @@ describe('zeroing the stock at the close', () => {
     expect(result).toEqual(
       Err({
         kind: 'database',
-        message: expect.stringMatching(/^No se pudo devolver: .*bloqueada/),
+        message: databaseTrouble('No se pudo devolver: '),
       }),
     );
     expect(

@@ -16,6 +16,7 @@ import { products } from '../../../core/database/tables/catalogue';
 import { shifts, shiftWorkers } from '../../../core/database/tables/shifts';
 import { inventoryMovements } from '../../../core/database/tables/stock';
 import { users } from '../../../core/database/tables/system';
+import { databaseTrouble } from '../../../core/errors/failure';
 import { Err, Ok } from '../../../core/errors/result';
 import type { ActiveShift } from '../domain/entities/shift';
 import { ShiftMessages } from '../domain/repositories/shift_repository';
@@ -305,7 +306,7 @@ describe('eyeballed counts', () => {
       shiftId,
       ana,
     );
-    expect(failed).toEqual(Err({ kind: 'database', message: expect.stringContaining('lleno') }));
+    expect(failed).toEqual(Err({ kind: 'database', message: databaseTrouble() }));
     expect([stockOf(db, azucar), stockOf(db, sal), stockOf(db, miel)]).toEqual([12, 4, 4]);
   });
 

@@ -5,6 +5,7 @@ import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { stockAreas } from '../../../core/database/tables/stock';
 import { auditLog, users } from '../../../core/database/tables/system';
+import { databaseTrouble } from '../../../core/errors/failure';
 import { secretMatches } from '../../auth/data/password_hashing';
 import type { AppUser } from '../../auth/domain/app_user';
 import { Permiso } from '../../auth/domain/permiso';
@@ -161,7 +162,7 @@ describe('creating a user', () => {
     const result = await repo.createUser(null, business, 'Bea', 'secret', 'dependent', 'bea');
     expect(result).toEqual({
       ok: false,
-      failure: { kind: 'database', message: 'SqliteError: disco lleno' },
+      failure: { kind: 'database', message: databaseTrouble() },
     });
     expect(db.select().from(users).all()).toHaveLength(1);
     expect(readMeta(db, `update_team_${business}`)).toBe('jefa');

@@ -8,7 +8,12 @@ import { readMeta } from '../../../core/database/app_meta';
 import { areaLinks, stockAreas } from '../../../core/database/tables/stock';
 import { auditLog, users } from '../../../core/database/tables/system';
 import { transfers } from '../../../core/database/tables/transfers';
-import { DatabaseFailure, NotFoundFailure, ValidationFailure } from '../../../core/errors/failure';
+import {
+  DATABASE_TROUBLE,
+  DatabaseFailure,
+  NotFoundFailure,
+  ValidationFailure,
+} from '../../../core/errors/failure';
 import { Err, Ok } from '../../../core/errors/result';
 import { firstValue } from '../../../core/utils/data_stream';
 import type { BorradorDelMapa, CambioDelMapa } from '../domain/borrador_del_mapa';
@@ -368,12 +373,12 @@ describe('applying a draft', () => {
     [
       'a role of no list',
       (s) => [persona(-1, { rol: 'jefe', contrasena: s.hash })],
-      DatabaseFailure('Error: Rol desconocido: jefe'),
+      DatabaseFailure(DATABASE_TROUBLE),
     ],
     [
       'a clear password',
       () => [persona(-1, { contrasena: 'secreto1' })],
-      DatabaseFailure('Error: La contraseña no es un hash'),
+      DatabaseFailure(DATABASE_TROUBLE),
     ],
   ])('refuses %s after a first record, leaving no trace', async (_what, records, failure) => {
     const s = await shop();

@@ -9,7 +9,9 @@ import type {
   RevisionDeCopia,
 } from '../../../../core/constants/database_backup';
 import type { AppDatabase } from '../../../../core/database/app_database';
+import { ZIP_SENTENCES } from '../../../../core/database/backup_zip';
 import {
+  databaseFailureOf,
   NotFoundFailure,
   UnknownFailure,
   ValidationFailure,
@@ -76,8 +78,11 @@ const refused = (message: string): RestauracionTerminada => ({
   deEsteEquipo: false,
 });
 
+/** A refused archive's own sentence; any other error is said by the device, and logged. */
 const messageOf = (error: unknown) =>
-  error instanceof Error ? error.message : String(error ?? 'Error desconocido');
+  error instanceof Error && ZIP_SENTENCES.includes(error.message)
+    ? error.message
+    : databaseFailureOf(error).message;
 
 /** The backup screen's reach into the device. Backups and restores run one at a time. */
 export class DatabaseBackupServiceImpl implements DatabaseBackupService {

@@ -93,7 +93,7 @@ describe('a restore cut short, and the next start', () => {
       expect(outcome).toBeInstanceOf(BackupException);
       const error = outcome as BackupException;
       expect(error.message).toMatch(
-        /^No se pudo terminar de restaurar \(se fue la corriente\)\. Cierra y vuelve a abrir Nimbra\.$/,
+        'No se pudo terminar de restaurar. Cierra y vuelve a abrir Nimbra.',
       );
       expect([error.aMedias, error.baseYaCambiada, error.deEsteEquipo]).toEqual([
         true,

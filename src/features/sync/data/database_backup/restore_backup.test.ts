@@ -1,15 +1,17 @@
-import { existsSync, statSync } from 'node:fs';
-import { readdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { existsSync, statfsSync, statSync } from 'node:fs';
+import { mkdtemp, readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { zipSync } from 'fflate';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
+import { ALTERED_SCHEMAS } from '../../../../../test/support/altered_schema';
 import {
   filesAsACrashLeavesThem,
   makeTestDevice,
   rawZip,
   type TestDevice,
 } from '../../../../../test/support/backup_fixtures';
+import { mountSmallDisk, unmountSmallDisk } from '../../../../../test/support/small_disk';
 import type { BackupKind } from '../../../../core/constants/database_backup';
 import { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
@@ -24,9 +26,12 @@ import {
   BASE_AJENA,
   BASE_DANADA,
   BackupException,
+  COPIA_NO_CABE,
   importBackup,
   NO_ES_UNA_BASE,
   NO_TRAE_LA_BASE,
+  RESERVA_DEL_DISCO,
+  STAGING_FOLDER,
   VERSION_MAS_NUEVA,
 } from './restore_backup';
 
@@ -353,11 +358,15 @@ function databaseAtVersion(file: string, version: number) {
 }
 
 /** A database as this version makes it, then changed by hand. */
-function databaseOfThisVersion(file: string, change: string) {
+function databaseOfThisVersion(file: string, change: string | ((raw: Sqlite.Database) => void)) {
   const db = new AppDatabase({ file });
   db.insert(businesses, { name: 'Copia' });
-  db.rawStatement(change);
+  if (typeof change === 'string') db.rawStatement(change);
   db.close();
+  if (typeof change === 'string') return;
+  const raw = new Sqlite(file);
+  change(raw);
+  raw.close();
 }
 
 const sqliteHeader = Buffer.concat([Buffer.from('SQLite format 3\0'), Buffer.alloc(400)]);
@@ -483,6 +492,12 @@ describe('importBackup refuses', () => {
       ZIP_DANADO,
     ],
     [
+      'an archive whose database is none, larger than may be extracted: its header is read first',
+      'zip',
+      (file) => writeFile(file, rawZip([{ name: 'nimbra.sqlite', data: Buffer.alloc(5_000_000) }])),
+      NO_ES_UNA_BASE,
+    ],
+    [
       'an archive that declares more than may be extracted',
       'zip',
       (file) =>
@@ -523,6 +538,12 @@ describe('importBackup refuses', () => {
       (file) => databaseOfThisVersion(file, 'DROP TABLE cards'),
       BASE_AJENA,
     ],
+    ...ALTERED_SCHEMAS.map(([what, change]): (typeof cases)[number] => [
+      `a database of this version with ${what}`,
+      'sqlite',
+      (file) => databaseOfThisVersion(file, change),
+      BASE_AJENA,
+    ]),
   ];
 
   it.each(cases)('%s, leaving the live data untouched', async (_case, kind, make, message) => {
@@ -587,4 +608,57 @@ describe('importBackup takes a copy of an older version', () => {
       expect(db.schemaDifferences()).toEqual({ foreign: [], missing: [] });
     },
   );
+});
+
+describe('importBackup and the room on the disk', () => {
+  /** A copy whose database header is sound, with one photo of `size` zeros. */
+  const bomb = (file: string, size: number) =>
+    writeFile(
+      file,
+      rawZip([
+        { name: 'nimbra.sqlite', data: sqliteHeader },
+        { name: 'product_images/grande.jpg', data: Buffer.alloc(size) },
+      ]),
+    );
+
+  it('refuses a copy that would leave the disk without room for the live data, writing nothing', async () => {
+    const a = await makeTestDevice(A_ID, {
+      espacioLibre: async () => RESERVA_DEL_DISCO + 1_000_000,
+    });
+    a.db.insert(businesses, { name: 'Bodega Sol' });
+    const file = join(a.root, 'copia');
+    await bomb(file, 2_000_000);
+    await expect(importBackup(a.db, file, 'zip', a.entorno)).rejects.toEqual(
+      new BackupException(COPIA_NO_CABE),
+    );
+    expect(existsSync(join(a.dataDir, STAGING_FOLDER))).toBe(false);
+    expect(names(a.db)).toEqual(['Bodega Sol']);
+  });
+
+  const disk = mountSmallDisk(24);
+  describe.skipIf('reason' in disk)('on a small disk of its own', () => {
+    const dir = 'dir' in disk ? disk.dir : '';
+    afterAll(() => unmountSmallDisk(dir));
+
+    it.each<[string, (file: string) => Promise<void>, string]>([
+      [
+        'a database that is none',
+        (file) =>
+          writeFile(file, rawZip([{ name: 'nimbra.sqlite', data: Buffer.alloc(200_000_000) }])),
+        NO_ES_UNA_BASE,
+      ],
+      ['photos past the disk', (file) => bomb(file, 200_000_000), COPIA_NO_CABE],
+    ])('answers a zip bomb with %s before the disk fills', async (_case, make, message) => {
+      const a = await makeTestDevice(A_ID, {}, await mkdtemp(join(dir, 'equipo-')));
+      a.db.insert(businesses, { name: 'Bodega Sol' });
+      const file = join(a.root, 'copia.zip');
+      await make(file);
+      const free = statfsSync(dir).bavail;
+      await expect(importBackup(a.db, file, 'zip', a.entorno)).rejects.toEqual(
+        new BackupException(message),
+      );
+      expect(statfsSync(dir).bavail).toBe(free);
+      expect(names(a.db)).toEqual(['Bodega Sol']);
+    });
+  });
 });

@@ -1,4 +1,4 @@
-import { copyFile, lstat, mkdir, open, rename, rm, writeFile } from 'node:fs/promises';
+import { copyFile, lstat, mkdir, open, rename, rm, statfs, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { eq } from 'drizzle-orm';
@@ -10,12 +10,14 @@ import {
   type EntradaDelZip,
   extraerEntrada,
   leerEntradasDelZip,
+  principioDeEntrada,
   ZIP_DEMASIADO_GRANDE,
 } from '../../../../core/database/backup_zip';
 import { NewerSchemaError } from '../../../../core/database/schema_creation';
 import { stockAreas } from '../../../../core/database/tables/stock';
 import { lanRequests, syncDevices } from '../../../../core/database/tables/sync';
 import { appMeta, businesses } from '../../../../core/database/tables/system';
+import { diskSentenceOf } from '../../../../core/errors/disk_trouble';
 import type { PlatformPaths } from '../../../../core/platform/data_folder';
 import type { Preferences } from '../../../../core/platform/preferences';
 import { PRIVATE_FOLDER_MODE } from '../../../../core/platform/private_files';
@@ -37,6 +39,8 @@ export const NO_ES_UNA_BASE = 'Ese archivo no es una base de Nimbra.';
 export const VERSION_MAS_NUEVA =
   'La copia es de una versión más nueva de la app. Actualiza Nimbra antes de restaurarla.';
 export const BASE_DANADA = 'La copia está dañada: su base de datos no se puede leer.';
+export const COPIA_NO_CABE =
+  'La copia no cabe en el disco de este equipo junto a los datos de ahora: libera espacio y vuelve a intentarlo.';
 export const BASE_AJENA =
   'La copia trae tablas, columnas, índices, disparadores o vistas que Nimbra no hace: pudo ser alterada, así que no se restauró.';
 
@@ -59,6 +63,10 @@ const RESEND_WINDOW_MS = 2_678_400 * 1000;
 const SEQUENCE_GAP = 1_000_000;
 /** Most bytes an archive may extract: well above any real shop's data, far below a full disk. */
 export const LIMITE_DE_LO_EXTRAIDO = 8 * 1024 ** 3;
+/** What an extraction leaves free on the disk, so the live data can still be written meanwhile. */
+export const RESERVA_DEL_DISCO = 64 * 1024 ** 2;
+/** The size of a database file's header, which tells what the file is. */
+const CABECERA_DE_LA_BASE = 100;
 
 /** The copy's own rows of these keys survive the restore; this device's are dropped. */
 const KEYS_OF_THE_COPY = [
@@ -98,6 +106,8 @@ export interface EntornoDeRestauracion extends EntornoDeRespaldo {
   readonly preferences: Preferences;
   /** Cap on what an archive may extract, in bytes. */
   readonly limiteDeBytes?: number;
+  /** The bytes free on the disk of a folder; tests replace it to make a disk small. */
+  readonly espacioLibre?: (folder: string) => Promise<number>;
   /** Moves one file during the swap; tests replace it to cut the swap at any point. */
   readonly renombrar?: (from: string, to: string) => Promise<void>;
 }
@@ -134,7 +144,7 @@ export async function importBackup(
     await rm(staging, { recursive: true, force: true });
     await mkdir(staging, { recursive: true, mode: PRIVATE_FOLDER_MODE });
     if (kind === 'sqlite') await copyFile(file, staged);
-    else await extraerLaCopia(file, staging, entorno.limiteDeBytes ?? LIMITE_DE_LO_EXTRAIDO);
+    else await extraerLaCopia(file, staging, entorno);
     if (!(await esArchivo(staged))) throw new BackupException(NO_TRAE_LA_BASE);
     const version = await _versionDeLaBase(staged);
     if (!version) throw new BackupException(NO_ES_UNA_BASE);
@@ -156,10 +166,16 @@ export async function importBackup(
 
 /**
  * Extracts "nimbra.sqlite" and the photo folders into the staging folder, streamed. Other names,
- * absolute ones and those that climb out are skipped; declared sizes are held to and their sum
- * capped, so an archive that lies about them is refused before it fills the disk.
+ * absolute ones and those that climb out are skipped. The database's header is read from the
+ * archive before anything is written; declared sizes are held to and their sum capped, below
+ * the limit and below what the disk takes with room left for the live data, so an archive that
+ * lies about them is refused before it fills the disk.
  */
-async function extraerLaCopia(file: string, staging: string, limite: number): Promise<void> {
+async function extraerLaCopia(
+  file: string,
+  staging: string,
+  entorno: EntornoDeRestauracion,
+): Promise<void> {
   const plan: { entrada: EntradaDelZip; to: string }[] = [];
   for (const entrada of await leerEntradasDelZip(file)) {
     if (entrada.esCarpeta) continue;
@@ -173,14 +189,37 @@ async function extraerLaCopia(file: string, staging: string, limite: number): Pr
     if (!isInside(staging, to)) continue;
     plan.push({ entrada, to });
   }
+  // A later entry with the same name replaces the earlier one: the last database is the copy.
+  const base = plan.findLast(({ to }) => to === resolve(staging, DATABASE_FILE_NAME));
+  if (!base) throw new BackupException(NO_TRAE_LA_BASE);
+  const header = await principioDeEntrada(file, base.entrada, CABECERA_DE_LA_BASE);
+  if (header.length < CABECERA_DE_LA_BASE || !_hasSqliteHeader(header)) {
+    throw new BackupException(NO_ES_UNA_BASE);
+  }
+  const limite = entorno.limiteDeBytes ?? LIMITE_DE_LO_EXTRAIDO;
+  const libre = await (entorno.espacioLibre ?? espacioLibre)(staging);
+  const cabe = Math.max(0, libre - RESERVA_DEL_DISCO);
+  const tope = Math.min(limite, cabe);
+  const tooBig = () =>
+    tope < limite ? new BackupException(COPIA_NO_CABE) : new Error(ZIP_DEMASIADO_GRANDE);
   const declared = plan.reduce((sum, { entrada }) => sum + entrada.tamano, 0);
-  if (declared > limite) throw new Error(ZIP_DEMASIADO_GRANDE);
-  let left = limite;
+  if (declared > tope) throw tooBig();
+  let left = tope;
   for (const { entrada, to } of plan) {
     await mkdir(dirname(to), { recursive: true });
-    // A later entry with the same name replaces the earlier one.
-    left -= await extraerEntrada(file, entrada, to, left);
+    try {
+      left -= await extraerEntrada(file, entrada, to, left);
+    } catch (error) {
+      if (error instanceof Error && error.message === ZIP_DEMASIADO_GRANDE) throw tooBig();
+      throw error;
+    }
   }
+}
+
+/** The bytes free to this process on the disk of `folder`. */
+async function espacioLibre(folder: string): Promise<number> {
+  const { bavail, bsize } = await statfs(folder);
+  return bavail * bsize;
 }
 
 function isInside(folder: string, path: string): boolean {
@@ -226,8 +265,11 @@ async function cambiarLosArchivos(entorno: EntornoDeRestauracion, deEsteEquipo: 
       await move(from, to);
     }
   } catch (error) {
+    // The move's own error names paths and calls: the log keeps it, the screen gets the sentence.
+    console.error('Restaurar: no se pudieron mover los archivos', error);
+    const disk = diskSentenceOf(error);
     throw new BackupException(
-      `No se pudo terminar de restaurar (${(error as Error)?.message ?? String(error)}). Cierra y vuelve a abrir Nimbra.`,
+      `No se pudo terminar de restaurar${disk ? `: ${disk}` : '.'} Cierra y vuelve a abrir Nimbra.`,
       {
         aMedias: true,
         baseYaCambiada: !(await existe(join(staging, DATABASE_FILE_NAME))),

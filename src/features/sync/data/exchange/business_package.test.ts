@@ -3,8 +3,11 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../../../../test/support/temp_dir';
+import { UpdateImportException } from '../../domain/updates_deliveries/update_package';
 import {
+  FOTOS_DEMASIADO_GRANDES,
   FOTOS_TOPE,
+  FOTOS_TOPE_AL_RECIBIR,
   guardarFotosRecibidas,
   meterLasFotos,
   sacarLasFotos,
@@ -78,6 +81,25 @@ describe('sacarLasFotos', () => {
       ['f.jpg', new Uint8Array(Buffer.from('a'))],
       ['h.jpg', new Uint8Array(0)],
     ]);
+  });
+});
+
+describe('sacarLasFotos and the size of what arrives', () => {
+  const text = (mib: number) =>
+    Buffer.alloc(Math.floor((mib * 1_048_576) / 4) * 3, 5).toString('base64');
+
+  it('reads a picture of 5 MiB in one pass', () => {
+    const fotos = sacarLasFotos({ assets_b64: { 'a.jpg': text(5) } });
+    expect(fotos.get('a.jpg')?.length).toBe(Math.floor((5 * 1_048_576) / 4) * 3);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['one picture past the cap', { 'a.jpg': text(FOTOS_TOPE_AL_RECIBIR / 1_048_576 + 1) }],
+    ['pictures past the cap together', { 'a.jpg': text(4), 'b.jpg': text(4), 'c.jpg': text(4) }],
+  ])('refuses %s with its sentence', (_case, textos) => {
+    expect(() => sacarLasFotos({ assets_b64: textos })).toThrow(
+      new UpdateImportException(FOTOS_DEMASIADO_GRANDES),
+    );
   });
 });
 

@@ -2,7 +2,12 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { PlatformPaths } from '../../../../core/platform/data_folder';
 import { photoFolder } from '../../../../core/storage/photo_paths';
+import { isStrictBase64 } from '../../../../core/utils/base64';
 import { microsegundos } from '../../../../core/utils/microsegundos';
+import {
+  FOTOS_TOPE_TODAS,
+  UpdateImportException,
+} from '../../domain/updates_deliveries/update_package';
 
 /** The key of the package map under which pictures travel as base64 texts. */
 export const ASSETS_B64_KEY = 'assets_b64';
@@ -15,7 +20,10 @@ export interface FotosEnElPaquete {
 }
 export const TODAS_CUPIERON: FotosEnElPaquete = Object.freeze({ noCupieron: 0 });
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+/** The most picture text a package of ours carries: more than this was not made by Nimbra. */
+export const FOTOS_TOPE_AL_RECIBIR = FOTOS_TOPE_TODAS;
+export const FOTOS_DEMASIADO_GRANDES = `El paquete trae fotos de más de ${FOTOS_TOPE_AL_RECIBIR / 1_048_576} MiB, más de lo que Nimbra pone en un paquete: no se usó.`;
+
 const FILE_SAFE = /^[A-Za-z0-9._-]$/;
 
 /**
@@ -45,14 +53,23 @@ export function meterLasFotos(
   return noCupieron === 0 ? TODAS_CUPIERON : { noCupieron };
 }
 
-/** The pictures under "assets_b64" of a received package; what is not a valid text is skipped. */
-export function sacarLasFotos(data: Record<string, unknown>): Map<string, Uint8Array> {
+/**
+ * The pictures under "assets_b64" of a received package; what is not a valid text is skipped.
+ * Texts that together pass `tope` refuse the package with their own sentence.
+ */
+export function sacarLasFotos(
+  data: Record<string, unknown>,
+  tope: number = FOTOS_TOPE_AL_RECIBIR,
+): Map<string, Uint8Array> {
   const fotos = new Map<string, Uint8Array>();
   const textos = data[ASSETS_B64_KEY];
   if (textos === null || typeof textos !== 'object' || Array.isArray(textos)) return fotos;
+  let total = 0;
+  for (const text of Object.values(textos)) if (typeof text === 'string') total += text.length;
+  if (total > tope) throw new UpdateImportException(FOTOS_DEMASIADO_GRANDES);
   for (const [name, text] of Object.entries(textos)) {
     // Node's decoder would skip stray characters and give other bytes: check first.
-    if (typeof text !== 'string' || !BASE64.test(text)) continue;
+    if (typeof text !== 'string' || !isStrictBase64(text)) continue;
     fotos.set(name, new Uint8Array(Buffer.from(text, 'base64')));
   }
   return fotos;

@@ -4,6 +4,7 @@ import { basename } from 'node:path';
 import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { users } from '../../../../core/database/tables/system';
+import { diskSentenceOf } from '../../../../core/errors/disk_trouble';
 import {
   type Failure,
   NotFoundFailure,
@@ -217,8 +218,9 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
         }),
       );
     } catch (error) {
-      const why = error instanceof Error && error.message ? error.message : M.noSePudoCopiar;
-      return Err(UnknownFailure(why));
+      // What failed stays in the log; the screen reads why there is no copy.
+      console.error('Copia antes de reemplazar', error);
+      return Err(UnknownFailure(diskSentenceOf(error) ?? M.noSePudoCopiar));
     }
   }
 

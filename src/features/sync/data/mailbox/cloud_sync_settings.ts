@@ -2,6 +2,7 @@ import { businessMetaKey } from '../../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
 import type { SecureStore } from '../../../../core/platform/secure_store';
+import { isStrictBase64 } from '../../../../core/utils/base64';
 import { CLOUD_SYNC_ENABLED_KEY } from '../../../shift/data/shift_screen_reads';
 import { BUSINESS_KEY_BYTES } from '../../domain/exchange/sobre';
 import { Sobre } from '../exchange/sobre';
@@ -9,8 +10,6 @@ import { Sobre } from '../exchange/sobre';
 const PHRASE_PREFIX = 'cloud_sync_phrase_';
 const KEY_PREFIX = 'cloud_sync_key_';
 const PREVIOUS_KEY_PREFIX = 'cloud_sync_key_prev_';
-
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 /** The switch of a business, read where a caller's transaction needs it. */
 export function mailboxOnSync(db: AppDatabase, businessId: number): boolean {
@@ -76,7 +75,7 @@ export class CloudSyncSettings {
 
 /** A stored key that is not a 32-byte key in base64 is damage, not a missing key. */
 function decodeKey(text: string): Buffer {
-  const bytes = BASE64.test(text) ? Buffer.from(text, 'base64') : null;
+  const bytes = isStrictBase64(text) ? Buffer.from(text, 'base64') : null;
   if (bytes === null || bytes.length !== BUSINESS_KEY_BYTES) {
     throw new Error('A stored mailbox business key is not valid base64');
   }

@@ -33,6 +33,7 @@ import {
 } from '../../domain/mailbox/mailbox_service';
 import { SyncFilesMessages } from '../../domain/send_receive/sync_files_service';
 import { fraseValida, leerEquiposSinActualizar } from '../../domain/send_receive/sync_screen_rules';
+import { UpdateImportException } from '../../domain/updates_deliveries/update_package';
 import { sacarLasFotos } from '../exchange/business_package';
 import type { PaquetesAbiertos } from '../exchange/paquetes_abiertos';
 import { Sobre } from '../exchange/sobre';
@@ -214,7 +215,13 @@ export class MailboxServiceImpl implements MailboxService {
       throw error;
     }
     if (paquete === null) return Ok({ kind: 'nada' });
-    const assets = sacarLasFotos(paquete);
+    let assets: Map<string, Uint8Array>;
+    try {
+      assets = sacarLasFotos(paquete);
+    } catch (error) {
+      if (error instanceof UpdateImportException) return Err(ValidationFailure(error.message));
+      throw error;
+    }
     const manifest = SyncManifest.fromJson(paquete.manifest);
     const rol = readMeta(this.deps.database, SYNC_DEVICE_ROLE_KEY);
     const paqueteId = this.deps.paquetes.guardar(

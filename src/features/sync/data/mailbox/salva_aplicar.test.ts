@@ -3,6 +3,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { ALTERED_SCHEMAS } from '../../../../../test/support/altered_schema';
 import { makeTestDevice } from '../../../../../test/support/backup_fixtures';
 import { keptDayFigures, recountedDayFigures } from '../../../../../test/support/day_totals_check';
 import { checksum } from '../../../../../test/support/db_checksum';
@@ -74,7 +75,7 @@ describe('aplicar refuses, and changes nothing', () => {
     return readFile(file);
   };
 
-  it.each([
+  it.each<[string, () => Promise<Uint8Array>, string]>([
     [
       'no database',
       async () => zipDeLaSalva([{ nombre: 'product_images/a.jpg', bytes: Buffer.from('x') }]),
@@ -96,6 +97,11 @@ describe('aplicar refuses, and changes nothing', () => {
         ),
       SalvaInvalidaMensajes.ajena,
     ],
+    ...ALTERED_SCHEMAS.map(([what, change]): [string, () => Promise<Uint8Array>, string] => [
+      what,
+      async () => otraSalva(await salvaDeBodega(), change),
+      SalvaInvalidaMensajes.ajena,
+    ]),
     [
       'a damaged ZIP',
       async () => Buffer.from('PK\u0003\u0004 esto no es un zip'),

@@ -46,6 +46,7 @@ import {
   UpdateImportException,
   UpdateImportMessages,
 } from '../../domain/updates_deliveries/update_package';
+import { FOTOS_DEMASIADO_GRANDES } from '../exchange/business_package';
 import { guardarFotoDelStock } from '../exchange/foto_del_stock_store';
 import { AdminReplica } from './admin_replica';
 import { YA_CONTADA_NOTE } from './update_catalogue';
@@ -185,6 +186,34 @@ describe('UpdatePackageImporter.import', () => {
       assets_b64: { 'products/1.jpg': Buffer.from(PICTURE).toString('base64') },
     });
     await expect(reg.importer.import(paquete, reg.business, REGISTER)).rejects.toThrow(TypeError);
+    expect(checksum(reg.db)).toBe(before);
+    expect(photos(reg.dataDir)).toEqual([]);
+  });
+
+  it('takes a picture of 5 MiB, what the exporter may put in', async () => {
+    const reg = await aRegister();
+    const big = Buffer.alloc(Math.floor((5 * 1_048_576) / 4) * 3, 9);
+    const paquete = updateOf({
+      catalog: { products: [productOf('Pan', { image: 'products/1.jpg' })] },
+      assets_b64: { 'products/1.jpg': big.toString('base64') },
+    });
+    await expect(reg.importer.import(paquete, reg.business, REGISTER)).resolves.toMatchObject({
+      productsCreated: 1,
+    });
+    expect(photos(reg.dataDir)).toHaveLength(1);
+  });
+
+  it('refuses pictures past what a package of ours carries, writing nothing', async () => {
+    const reg = await aRegister();
+    const before = checksum(reg.db);
+    const text = Buffer.alloc(3 * 1_048_576, 9).toString('base64');
+    const paquete = updateOf({
+      catalog: { products: [productOf('Pan', { image: 'products/1.jpg' })] },
+      assets_b64: { 'products/1.jpg': text, 'products/2.jpg': text, 'products/3.jpg': text },
+    });
+    await expect(reg.importer.import(paquete, reg.business, REGISTER)).rejects.toEqual(
+      new UpdateImportException(FOTOS_DEMASIADO_GRANDES),
+    );
     expect(checksum(reg.db)).toBe(before);
     expect(photos(reg.dataDir)).toEqual([]);
   });

@@ -220,12 +220,13 @@ export class UpdatePackageImporter {
     if (manifest.formatVersion > PACKAGE_FORMAT_VERSION) {
       throw new UpdateImportException(UpdateImportMessages.versionNueva);
     }
+    const recibidas = sacarLasFotos(paquete);
     // Learnt only once the package passed the refusals: a wrong name hides others' records.
     aprenderNombresViejos(db, this.alias, manifest, paquete);
     const lastKey = catalogoDeKey(manifest.sourceDeviceId, businessId);
     const olderThanLast = this.anteriorALaUltima(manifest, businessId);
 
-    const fotos = await guardarFotosRecibidas(this.paths, sacarLasFotos(paquete));
+    const fotos = await guardarFotosRecibidas(this.paths, recibidas);
     const estado = estadoNuevo(olderThanLast, fotos);
     const now = this.now();
     try {
