@@ -136,4 +136,23 @@ describe('discounts at the register', () => {
     ).toEqual(salesBefore);
     await page.close();
   });
+  it('starts the ticket field with the total written as the ticket writes it, and so each choice', async () => {
+    const page = await env.browser.newPage({ viewport: { width: 1100, height: 900 } });
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    onDeviceFile(env.device.dataDir, (db) =>
+      db.prepare('UPDATE products SET base_price = 720, cost_price = 0 WHERE id = 1').run(),
+    );
+    await twoCoffees(page);
+    await page.getByRole('button', { name: 'Cobrar 1.440 CUP' }).waitFor();
+    await page
+      .getByRole('button', { name: /^Descuento/ })
+      .last()
+      .click();
+    const field = page.getByRole('dialog').getByLabel('Déjalo en (CUP)');
+    expect(await field.inputValue()).toBe('1.440');
+    await page.getByRole('dialog').getByRole('button', { name: '-10 %' }).click();
+    expect(await field.inputValue()).toBe('1.296');
+    await page.close();
+  });
 });

@@ -42,6 +42,15 @@ describe('the owner’s safe on screen', () => {
     await page.goto(`${env.device.origin}/shift/${first}`);
     await text(page, 'Recoge el dinero del turno').waitFor();
     await text(page, 'Te llevas').waitFor();
+    const card = page
+      .locator('div')
+      .filter({ has: text(page, 'Recoge el dinero del turno') })
+      .last();
+    expect(await card.locator('.money-text').allTextContents()).toEqual([
+      '700,00 CUP',
+      '0,00 CUP',
+      '700,00 CUP',
+    ]);
     await page.getByRole('button', { name: 'Recogerlo' }).click();
     const recoger = dialog(page, 'Recoger el turno');
     await recoger.waitFor();

@@ -101,6 +101,44 @@ describe('start-up and the root of the screens', () => {
     expect(new Set(bodies().map((e) => e.device_id)).size).toBe(1);
   });
 
+  it('shows the product and a progress indicator from the first paint until the device answers', async () => {
+    const device = await start();
+    const page = await browser.newPage();
+    await page.goto(device.url);
+    const held: Array<() => void> = [];
+    for (const method of ['boot/snapshot', 'auth/snapshot']) {
+      await page.route(`**/bridge/${method}`, async (route) => {
+        await new Promise<void>((resolve) => held.push(resolve));
+        await route.continue().catch(() => undefined);
+      });
+    }
+    const seen: string[] = [];
+    for (const [viewport, path] of [
+      [{ width: 390, height: 844 }, '/pos'],
+      [{ width: 1280, height: 800 }, '/inventory'],
+    ] as const) {
+      await page.setViewportSize(viewport);
+      await page.goto(`${device.origin}${path}`, { waitUntil: 'commit' });
+      // Sampled from the moment the page is there until well after its scripts have run.
+      for (const wait of [0, 300, 1200]) {
+        await page.waitForTimeout(wait);
+        const text = (await page.locator('body').innerText()).replace(/\s+/g, ' ').trim();
+        const indicator = page.getByRole('status');
+        const status = (await indicator.count()) === 1 ? await indicator.boundingBox() : null;
+        const inView = status !== null && status.y + status.height <= viewport.height;
+        if (text !== 'Nimbra Cargando…' || !inView) {
+          seen.push(
+            `${path} ${viewport.width} after ${wait} ms: "${text}"${inView ? '' : ', no progress in view'}`,
+          );
+        }
+      }
+      for (const release of held.splice(0)) release();
+      await page.getByTestId('nimbra-start').waitFor({ state: 'detached' });
+    }
+    expect(seen).toEqual([]);
+    await page.close();
+  });
+
   it('shows the start failure and reports it as a crash when an awaited step fails', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'nimbra-e2e-'));
     folders.push(dataDir);

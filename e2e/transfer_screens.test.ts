@@ -5,6 +5,7 @@ import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { onDeviceFile } from '../test/support/browser_register';
 import { saveCategory, saveProduct } from '../test/support/catalogue_bridge';
+import { layoutProblems, textUnderTheFootOrCut } from '../test/support/layout_checks';
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
@@ -23,6 +24,48 @@ describe('the transfer screens', () => {
     await page.getByLabel(label).click();
     await page.getByRole('option', { name: option, exact: true }).click();
   }
+
+  it('fits a phone and a desk: the origin with its "Cambiar", the destination, what each row holds', async () => {
+    const page = await env.browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    const category = await saveCategory(page, 'Repostería y panadería fina');
+    await saveProduct(page, category, {
+      name: 'Harina de trigo integral molida',
+      basePrice: 80,
+      costPrice: 30,
+      unit: 'kg',
+      stock: 12,
+    });
+    await bridgeCall(page, 'warehouse', 'setWarehouseEnabled', true);
+    // A long business name makes a long origin line.
+    onDeviceFile(env.device.dataDir, (db) => {
+      db.prepare('UPDATE businesses SET name = ? WHERE id = 1').run(
+        'Panadería y Dulcería La Esperanza',
+      );
+    });
+    const seen: Record<string, string[]> = {};
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
+      await page.setViewportSize(viewport);
+      await page.goto(`${env.device.origin}/warehouse/transfer`);
+      await page.getByText('Hay 12 kg').waitFor();
+      const problems = [
+        ...(await layoutProblems(page, {
+          Cambiar: page.getByRole('button', { name: 'Cambiar' }),
+          Hacia: page.getByLabel('Hacia'),
+          'Hay 12 kg': page.getByText('Hay 12 kg'),
+          'Llevar todo': page.getByRole('button', { name: 'Llevar todo' }).last(),
+        })),
+        ...(await textUnderTheFootOrCut(page)),
+      ];
+      if (problems.length > 0) seen[viewport.width] = problems;
+    }
+    expect(seen).toEqual({});
+    await page.close();
+  });
 
   it('moves, supplies, sends to another device, confirms the arrival and finds the product', async () => {
     const page = await env.browser.newPage({ viewport: { width: 1280, height: 900 } });

@@ -284,11 +284,27 @@ export function buildAppTheme(scheme: NimbraColorScheme, snackBackground: string
           },
         },
         MuiCircularProgress: { defaultProps: { color: 'primary' } },
+        // A finger needs more room than a pointer: on a phone every icon button is at least
+        // 44 px a side, 48 unless it was asked small; a desk keeps the toolkit's sizes.
+        MuiIconButton: {
+          styleOverrides: {
+            root: ({ ownerState }) => {
+              const side = ownerState.size === 'small' ? PHONE_TOUCH_PX : PHONE_TOUCH_ROOMY_PX;
+              return { [PHONE_MEDIA]: { minWidth: side, minHeight: side } };
+            },
+          },
+        },
       },
     },
     esES,
   );
 }
+
+/** Widths below a tablet's, where the screens are touched rather than pointed at. */
+export const PHONE_MEDIA = '@media (max-width: 599.95px)';
+/** The least touch area of a control on a phone, and the one it gets where it fits. */
+export const PHONE_TOUCH_PX = 44;
+const PHONE_TOUCH_ROOMY_PX = 48;
 
 export const appLightTheme = buildAppTheme(lightColorScheme, SNACK_BACKGROUND.light);
 export const appDarkTheme = buildAppTheme(darkColorScheme, SNACK_BACKGROUND.dark);

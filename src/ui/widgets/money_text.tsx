@@ -15,6 +15,8 @@ export interface MoneyTextProps {
   showCode?: boolean;
   /** Put before the amount (and before the dollar sign), such as "+" or "−". */
   sign?: string;
+  /** Two decimals whatever the business shows: figures side by side that must read alike. */
+  cents?: boolean;
 }
 
 /**
@@ -35,11 +37,12 @@ export function MoneyText({
   color,
   showCode = false,
   sign = '',
+  cents = false,
 }: MoneyTextProps) {
   const { scheme } = useTheme().nimbra;
   const business = useContext(BusinessMoneyFormat);
   const usd = currency === 'USD';
-  const figure = business ? business.exact(amount, currency) : formatoDeMoneyText(amount);
+  const figure = business && !cents ? business.exact(amount, currency) : formatoDeMoneyText(amount);
   return (
     <Box
       component="span"

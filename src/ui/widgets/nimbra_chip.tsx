@@ -1,6 +1,10 @@
 import { Box, ButtonBase, useTheme } from '@mui/material';
 import { Children, type ReactNode } from 'react';
+import { PHONE_MEDIA, PHONE_TOUCH_PX } from '../theme/app_theme';
 import { type IconElement, sizedIcon } from './sized_icon';
+
+/** How far a chip's touch area reaches past its 30 px pill, above and below, on a phone. */
+const CHIP_TOUCH_OVERHANG_PX = 7;
 
 export interface NimbraChipProps {
   label: string;
@@ -38,6 +42,20 @@ export function NimbraChip({ label, selected, onTap, icon }: NimbraChipProps) {
         fontWeight: 600,
         lineHeight: 1.3,
         whiteSpace: 'nowrap',
+        // On a phone the pill keeps its look and takes taps over a finger's height: the bar's
+        // own padding holds the difference.
+        [PHONE_MEDIA]: {
+          minWidth: PHONE_TOUCH_PX,
+          '&::before': {
+            content: '""',
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: '50%',
+            height: PHONE_TOUCH_PX,
+            transform: 'translateY(-50%)',
+          },
+        },
       }}
     >
       {sizedIcon(icon, 13, iconColor)}
@@ -63,6 +81,7 @@ export function NimbraChipBar({
         overflowX: 'auto',
         px: `${padding.x}px`,
         py: `${padding.y}px`,
+        [PHONE_MEDIA]: { py: `${Math.max(padding.y, CHIP_TOUCH_OVERHANG_PX)}px` },
         scrollbarWidth: 'none',
       }}
     >

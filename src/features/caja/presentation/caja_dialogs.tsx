@@ -9,7 +9,6 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { campoText } from '../../../core/utils/cifras';
 import { NimbraChip } from '../../../ui/widgets/nimbra_chip';
 import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import type { ProductListItem } from '../../inventory/domain/product_records';
@@ -117,6 +116,8 @@ export interface AmountDialogOptions {
   fieldLabel: string;
   helper: string;
   initial: number;
+  /** An amount as the field writes it, as every other figure reads: "1.440", "25,12". */
+  fieldText: (amount: number) => string;
   min: number;
   max: number;
   choices: readonly { label: string; value: number }[];
@@ -135,7 +136,7 @@ export function AmountDialog({
   open: boolean;
   close: (value: number | undefined) => void;
 }) {
-  const [text, setText] = useState(() => campoText(o.initial, 2));
+  const [text, setText] = useState(() => o.fieldText(o.initial));
   const typed = typedAmount(text, o.initial);
   const valid = amountInRange(typed, o.min, o.max);
   const note = o.note?.(typed) ?? '';
@@ -167,7 +168,7 @@ export function AmountDialog({
               key={c.label}
               label={c.label}
               selected={false}
-              onTap={() => setText(campoText(quickChoiceValue(c.value), 2))}
+              onTap={() => setText(o.fieldText(quickChoiceValue(c.value)))}
             />
           ))}
         </Box>

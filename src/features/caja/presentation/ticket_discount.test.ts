@@ -30,6 +30,7 @@ const line = (
   price: more.price ?? basePrice,
 });
 const money = (n: number) => `${n} CUP`;
+const field = (n: number) => `${n}`;
 
 describe('the minimum price of a line', () => {
   it.each([
@@ -85,7 +86,7 @@ describe('the minimum price of a line', () => {
 
 describe('the line discount dialog', () => {
   it('offers the percentages, never below the minimum, and "Al mínimo" only with one', () => {
-    const o = lineDiscountOptions(line(100, 88), null, true, money, '2 u');
+    const o = lineDiscountOptions(line(100, 88), null, true, money, '2 u', field);
     expect(o.choices).toEqual([
       { label: '-5 %', value: 95 },
       { label: '-10 %', value: 90 },
@@ -95,13 +96,13 @@ describe('the line discount dialog', () => {
     ]);
     expect(o.clearValue).toBeNull();
     expect(
-      lineDiscountOptions(line(100, 0), null, true, money, '').choices.map((c) => c.label),
+      lineDiscountOptions(line(100, 0), null, true, money, '', field).choices.map((c) => c.label),
     ).not.toContain('Al mínimo');
   });
 
   it('notes the cut over the quantity and offers "Quitar" on a discounted line', () => {
     const l = line(100, 0, { qty: 2, price: 80 });
-    const o = lineDiscountOptions(l, null, true, money, '2 u');
+    const o = lineDiscountOptions(l, null, true, money, '2 u', field);
     expect(o.note?.(90)).toBe('Rebaja: 20 CUP en 2 u');
     expect(o.note?.(100)).toBeNull();
     expect(o.clearValue).toBe(100);
@@ -149,10 +150,10 @@ describe('spreading a ticket cut', () => {
 
   it('bounds the ticket dialog by the minimum and now, and "Quitar" brings the list prices back', () => {
     const cart = [line(100, 50, { price: 80, qty: 2 })];
-    const o = ticketDiscountOptions(cart, null, 300, money);
+    const o = ticketDiscountOptions(cart, null, 300, money, field);
     expect([o.min, o.max, o.initial, o.clearValue]).toEqual([100, 160, 160, -1]);
     expect(o.helper).toBe('Mínimo 100 CUP · se reparte entre los productos');
     expect(atListPrice(cart)[0]?.price).toBe(100);
-    expect(ticketDiscountOptions([line(100, 0)], null, 300, money).clearValue).toBeNull();
+    expect(ticketDiscountOptions([line(100, 0)], null, 300, money, field).clearValue).toBeNull();
   });
 });

@@ -72,6 +72,7 @@ export function lineDiscountOptions(
   canSeeCosts: boolean,
   money: (n: number) => string,
   quantityText: string,
+  fieldText: (n: number) => string,
 ): AmountDialogOptions {
   const list = line.product.basePrice;
   const min = minPriceFor(line, cap);
@@ -81,6 +82,7 @@ export function lineDiscountOptions(
     fieldLabel: 'Precio final por unidad',
     helper: minPriceHint(line, cap, canSeeCosts, money),
     initial: line.price,
+    fieldText,
     min,
     max: list,
     choices: [
@@ -111,6 +113,7 @@ export function ticketDiscountOptions(
   cap: number | null,
   rate: number,
   formatCup: (n: number) => string,
+  fieldText: (n: number) => string,
 ): AmountDialogOptions {
   const { now, minimum } = ticketBounds(cart, cap, rate);
   return {
@@ -119,6 +122,7 @@ export function ticketDiscountOptions(
     fieldLabel: 'Déjalo en (CUP)',
     helper: `Mínimo ${formatCup(minimum)} · se reparte entre los productos`,
     initial: redondear(now, 2),
+    fieldText,
     min: minimum,
     max: now,
     choices: PERCENTS.map((p) => ({

@@ -44,7 +44,9 @@ export function useCajaDiscounts(overlay: NimbraOverlay, rate: number): CajaDisc
     const quantity = Units.formatQuantity(line.product.unit, line.unit, line.qty);
     const answer = await showAmountDialog(
       overlay,
-      lineDiscountOptions(line, cap, seesCosts, money, quantity),
+      lineDiscountOptions(line, cap, seesCosts, money, quantity, (n) =>
+        formatter.exact(n, line.product.currency),
+      ),
     );
     if (answer === undefined || !shown()) return;
     setCart(withPrice(cajaCartNow(), line.product.id, linePrice(line, answer, cap)));
@@ -55,7 +57,13 @@ export function useCajaDiscounts(overlay: NimbraOverlay, rate: number): CajaDisc
     if (cart.length === 0) return;
     const answer = await showAmountDialog(
       overlay,
-      ticketDiscountOptions(cart, cap, rate, (n) => formatter.formatCup(n)),
+      ticketDiscountOptions(
+        cart,
+        cap,
+        rate,
+        (n) => formatter.formatCup(n),
+        (n) => formatter.exact(n, 'CUP'),
+      ),
     );
     if (answer === undefined || !shown()) return;
     if (answer < 0) {

@@ -10,7 +10,6 @@ import {
   Button,
   Divider,
   IconButton,
-  Stack,
   TextField,
   Tooltip,
   Typography,
@@ -28,6 +27,7 @@ import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraChip, NimbraChipBar } from '../../../ui/widgets/nimbra_chip';
 import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
+import { NimbraLongList } from '../../../ui/widgets/nimbra_long_list';
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import {
@@ -214,17 +214,20 @@ function HistoryView({
                 message={all.length > 0 ? undefined : 'Las ventas que registres aparecerán aquí.'}
               />
             ) : (
-              <Stack spacing={1}>
-                {rows.map((row) => (
+              <NimbraLongList
+                items={rows}
+                keyOf={(row) => row.id}
+                rowHeight={SALE_TILE_HEIGHT}
+                textOf={(row) => wordsOfSale(row, fmt, perDay).join(' ')}
+                renderRow={(row) => (
                   <SaleTile
-                    key={row.id}
                     row={row}
                     fmt={fmt}
                     showSeller={perDay}
                     onTap={() => void navigation.push(`/pos/sale/${row.id}/confirmation`)}
                   />
-                ))}
-              </Stack>
+                )}
+              />
             )}
           </Box>
         </NimbraPageBody>
@@ -271,6 +274,25 @@ function MethodSquare({ method }: { method: string | null | undefined }) {
   );
 }
 
+/** A drawn tile's height with one line under the ticket, so far rows keep about its place. */
+const SALE_TILE_HEIGHT = 70;
+
+function secondLineOfSale(row: SaleListItem, showSeller: boolean): string {
+  const pago = saleSettlementLabel(row.method, row.aPlazo === true);
+  return `${showSeller ? `${row.soldByName} · ` : ''}${row.items} ${row.items === 1 ? 'línea' : 'líneas'} · ${pago}`;
+}
+
+/** The words a sale's tile shows, in its order: what find-in-page reads of a row not drawn. */
+function wordsOfSale(row: SaleListItem, fmt: CurrencyFormatter, showSeller: boolean): string[] {
+  return [
+    `${saleTicketLabel(row.id)} · ${formatSaleTime(row.createdAt)}`,
+    ...(row.status === 'cancelled' ? ['Anulada'] : []),
+    secondLineOfSale(row, showSeller),
+    lineaDeDevuelto(row, fmt) ?? '',
+    importeDeFila(row, fmt).text,
+  ].filter((words) => words !== '');
+}
+
 function SaleTile({
   row,
   fmt,
@@ -286,8 +308,7 @@ function SaleTile({
   const cancelled = row.status === 'cancelled';
   const amount = importeDeFila(row, fmt);
   const returned = lineaDeDevuelto(row, fmt);
-  const pago = saleSettlementLabel(row.method, row.aPlazo === true);
-  const second = `${showSeller ? `${row.soldByName} · ` : ''}${row.items} ${row.items === 1 ? 'línea' : 'líneas'} · ${pago}`;
+  const second = secondLineOfSale(row, showSeller);
   return (
     <Box data-testid="sale-row" data-cancelled={cancelled} sx={{ opacity: cancelled ? 0.6 : 1 }}>
       <NimbraCard padding={12} onTap={onTap}>

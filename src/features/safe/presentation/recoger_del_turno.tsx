@@ -263,7 +263,8 @@ function TarjetaDelTurno({ turnoId }: { turnoId: number }) {
       <Typography variant="labelSmall" component="p">
         {label}
       </Typography>
-      <MoneyText amount={amount} size={size} color={color} />
+      {/* The three side by side read alike: cents and the mark on each. */}
+      <MoneyText amount={amount} size={size} color={color} cents showCode />
     </Box>
   );
   return (

@@ -68,6 +68,8 @@ export function TransferAreaPicker({
         borderRadius: '16px',
         backgroundColor: scheme.surfaceContainerLow,
         display: 'grid',
+        // Its lines shrink to the card rather than widening it past a phone's width.
+        gridTemplateColumns: 'minmax(0, 1fr)',
         gap: 1.5,
       }}
     >
@@ -155,7 +157,7 @@ export function QuantityStepper({
   }, [value, text]);
   const full = value >= max;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, ml: 'auto' }}>
       <IconButton
         size="small"
         aria-label="Uno menos"
@@ -234,6 +236,8 @@ export function ProductRow({
       data-testid="fila-de-traslado"
       sx={{
         display: 'flex',
+        // On a phone the stepper goes under the name rather than squeezing it.
+        flexWrap: 'wrap',
         alignItems: 'center',
         gap: 1.5,
         p: 1.25,
@@ -251,13 +255,21 @@ export function ProductRow({
         size={46}
         radius={10}
       />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ flex: '1 1 150px', minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 700 }}>
           {product.name}
         </Typography>
-        <Typography variant="bodySmall" noWrap>
-          {product.categoryName ? `${product.categoryName} · ${hay}` : hay}
-        </Typography>
+        {/* What there is stays whole; a long category gives way. */}
+        <Box sx={{ display: 'flex', minWidth: 0 }}>
+          {product.categoryName && (
+            <Typography variant="bodySmall" noWrap sx={{ minWidth: 0 }}>
+              {`${product.categoryName} ·`}&nbsp;
+            </Typography>
+          )}
+          <Typography variant="bodySmall" noWrap sx={{ flex: 'none' }}>
+            {hay}
+          </Typography>
+        </Box>
       </Box>
       <QuantityStepper
         value={chosen}
@@ -282,7 +294,7 @@ export function BottomBar({
   return (
     <Box
       data-nimbra-foot
-      sx={{ position: 'sticky', bottom: 0, py: 1.5, backgroundColor: 'inherit' }}
+      sx={{ position: 'sticky', bottom: 0, py: 1.5, backgroundColor: 'background.default' }}
     >
       <Button
         fullWidth

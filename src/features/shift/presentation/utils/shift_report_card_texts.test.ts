@@ -10,6 +10,7 @@ import {
   cuadreLine,
   dailySalaryNote,
   movementCells,
+  movementQuantity,
   profitAmount,
   profitabilityLines,
   profitabilityNotes,
@@ -52,8 +53,20 @@ describe('sales, payments and products', () => {
 
   it('movement cells: "+" in, "−" out, none for zero', () => {
     expect(movementCells(3, 0)).toEqual({ entradas: '+3', salidas: null });
-    expect(movementCells(0, 2.5)).toEqual({ entradas: null, salidas: '\u22122,50' });
+    expect(movementCells(0, 2.5)).toEqual({ entradas: null, salidas: '\u22122,5' });
   });
+
+  it.each([
+    [2.5, '2,5'],
+    [-2.5, '\u22122,5'],
+    [1234.125, '1.234,13'],
+    [-0.0001, '0'],
+  ])(
+    'a stock figure of the movement table %d reads as the sold table writes it: %s',
+    (value, shown) => {
+      expect(movementQuantity(value)).toBe(shown);
+    },
+  );
 });
 
 describe('cash count, bills and credit', () => {

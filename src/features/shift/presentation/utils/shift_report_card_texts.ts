@@ -1,7 +1,6 @@
 import { numeroText } from '../../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { redondear } from '../../../../core/utils/rounding';
-import { numeroCorto } from '../../../pos/domain/sale_formats';
 import { ShiftWorker } from '../../domain/entities/shift';
 import { ShiftSummary } from '../../domain/entities/shift_summary';
 import { cantidadEnSuUnidad } from '../../domain/suma_por_unidad';
@@ -35,11 +34,20 @@ export function aLaTarjetaLines(s: ShiftSummary, f: CurrencyFormatter) {
 export const soldQuantity = (value: number, unit: string | null): string =>
   cantidadEnSuUnidad(value, unit);
 
+/**
+ * A figure of the movement table, by the rule the sold table follows ("2,5", "1.234") and with
+ * the same minus as its exits: stock below zero reads "−2,5", never "-2,50".
+ */
+export function movementQuantity(value: number): string {
+  const text = cantidadEnSuUnidad(Math.abs(value), null);
+  return value < 0 && text !== '0' ? `${MINUS}${text}` : text;
+}
+
 /** The entries and exits cells of a movement row; null stands for the muted "—". */
 export function movementCells(entradas: number, salidas: number) {
   return {
-    entradas: entradas > 0 ? `+${numeroCorto(entradas)}` : null,
-    salidas: salidas > 0 ? `${MINUS}${numeroCorto(salidas)}` : null,
+    entradas: entradas > 0 ? `+${movementQuantity(entradas)}` : null,
+    salidas: salidas > 0 ? movementQuantity(-salidas) : null,
   };
 }
 

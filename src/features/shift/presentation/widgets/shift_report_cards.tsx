@@ -11,7 +11,6 @@ import type { ReactNode } from 'react';
 import { cuantos } from '../../../../core/utils/cifras';
 import { nimbraStatus } from '../../../../ui/theme/color_schemes';
 import { NimbraCard } from '../../../../ui/widgets/nimbra_card';
-import { numeroCorto } from '../../../pos/domain/sale_formats';
 import { useCurrencyFormatter } from '../../../settings/presentation/settings_holders';
 import { ShiftWorker } from '../../domain/entities/shift';
 import {
@@ -29,6 +28,7 @@ import {
   cuadreLine,
   dailySalaryNote,
   movementCells,
+  movementQuantity,
   profitAmount,
   profitabilityLines,
   profitabilityNotes,
@@ -249,10 +249,10 @@ export function ProductMovementsTable({
             sx={{ display: 'grid', gridTemplateColumns: MOVEMENT_COLUMNS, columnGap: 1, py: 0.5 }}
           >
             <Typography variant="bodyMedium">{m.productName}</Typography>
-            {cell(numeroCorto(m.inicio))}
+            {cell(movementQuantity(m.inicio))}
             {cell(cells.entradas, nimbraStatus.green)}
             {cell(cells.salidas)}
-            {cell(numeroCorto(m.stockFinal))}
+            {cell(movementQuantity(m.stockFinal))}
           </Box>
         );
       })}

@@ -1,0 +1,98 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useBrowserDevice } from '../test/support/browser_device';
+import {
+  cafePageWithClipboard,
+  onDeviceFile,
+  openDayShift,
+} from '../test/support/browser_register';
+
+// In-page code names the element through this type: the project has no DOM types.
+type Marked = { setAttribute(n: string, v: string): void; removeAttribute(n: string): void };
+
+const PHONE = { width: 390, height: 844 };
+const DESK = { width: 1280, height: 800 };
+
+// In the page: how far from its middle a tap still lands on the control, across and down.
+const TOUCH_AREA = `(el) => {
+  const r = el.getBoundingClientRect();
+  const cx = r.left + r.width / 2;
+  const cy = r.top + r.height / 2;
+  const on = (x, y) => { const hit = document.elementFromPoint(x, y); return hit !== null && el.contains(hit); };
+  const reach = (dx, dy) => { let d = 0; while (d < 40 && on(cx + dx * (d + 1), cy + dy * (d + 1))) d++; return d; };
+  return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 };
+}`;
+
+async function touchArea(control: Locator): Promise<{ width: number; height: number }> {
+  await control.scrollIntoViewIfNeeded();
+  await control.evaluate((el) => (el as unknown as Marked).setAttribute('data-touch-measured', ''));
+  const area = await control
+    .page()
+    .evaluate(`(${TOUCH_AREA})(document.querySelector('[data-touch-measured]'))`);
+  await control.evaluate((el) => (el as unknown as Marked).removeAttribute('data-touch-measured'));
+  return area as { width: number; height: number };
+}
+
+describe('what a finger taps on a phone', () => {
+  const env = useBrowserDevice();
+
+  it('gives top bar buttons, filter chips and steppers a finger’s room on a phone, the desk as it was', async () => {
+    const page = await cafePageWithClipboard(env);
+    await openDayShift(page);
+    // Two categories, so the register shows its filter.
+    onDeviceFile(env.device.dataDir, (db) => {
+      db.prepare("INSERT INTO categories (business_id, name) VALUES (1, 'Bebidas')").run();
+      db.prepare(
+        "INSERT INTO products (business_id, category_id, name, base_price, currency, stock, cost_price) VALUES (1, 2, 'Jugo', 80, 'CUP', 20, 30)",
+      ).run();
+    });
+    const button = (name: string) => (p: Page) => p.getByRole('button', { name, exact: true });
+    const chip = (p: Page) => p.locator('.nimbra-chip');
+    const cases = [
+      { route: '/pos/sales-history', name: 'Atrás', control: button('Atrás'), least: 48 },
+      {
+        route: '/pos/sales-history',
+        name: 'Día anterior',
+        control: button('Día anterior'),
+        least: 48,
+      },
+      { route: '/pos', name: 'a filter chip', control: chip, least: 44 },
+      { route: '/inventory/products', name: 'a filter chip', control: chip, least: 44 },
+      { route: '/cash-calculator', name: 'Más', control: button('Más'), least: 44 },
+    ];
+    const small: string[] = [];
+    const desk: Record<string, string> = {};
+    for (const { route, name, control: find, least } of cases) {
+      await page.setViewportSize(PHONE);
+      await page.goto(`${env.device.origin}${route}`);
+      const control = find(page).first();
+      if (
+        !(await control.waitFor({ timeout: 5000 }).then(
+          () => true,
+          () => false,
+        ))
+      ) {
+        small.push(`${route} ${name}: not on the screen`);
+        continue;
+      }
+      const phone = await touchArea(control);
+      if (phone.width < least || phone.height < least) {
+        small.push(`${route} ${name}: ${phone.width}×${phone.height}`);
+      }
+      await page.setViewportSize(DESK);
+      await control.waitFor({ timeout: 2000 }).catch(() => undefined);
+      const box = (await control.isVisible()) ? await control.boundingBox() : null;
+      if (box) desk[`${route} ${name}`] = `${Math.round(box.width)}×${Math.round(box.height)}`;
+    }
+    expect(small).toEqual([]);
+    // The desk keeps the toolkit's sizes: a pointer needs no more.
+    expect(desk).toEqual({
+      '/pos/sales-history Atrás': '38×38',
+      '/pos/sales-history Día anterior': '40×40',
+      '/pos a filter chip': '54×30',
+      '/inventory/products a filter chip': '61×30',
+      '/cash-calculator Más': '30×30',
+    });
+    await page.close();
+  });
+});
