@@ -172,7 +172,7 @@ const WINDOW_MOVEMENTS = `SELECT m.product_id AS productId,
 
 const LOSS_KINDS = JSON.stringify(LossKinds.codes.filter((kind) => LossKinds.isLoss(kind)));
 
-const BUSINESS_PRODUCTS = `SELECT id, name, stock FROM products WHERE business_id = ?`;
+const BUSINESS_PRODUCTS = `SELECT id, name, stock, unit FROM products WHERE business_id = ?`;
 
 const EXPENSES = `SELECT coalesce(sum(CASE WHEN currency = 'USD' THEN 0 ELSE amount END), 0) AS cup,
     coalesce(sum(CASE WHEN currency = 'USD' THEN amount ELSE 0 END), 0) AS usd
@@ -453,10 +453,12 @@ export class ShiftFigures {
     for (const row of this.movements) moved.set(row.productId, row);
 
     const lines: ProductMovementLine[] = [];
-    for (const product of this.db.rawSelect<{ id: number; name: string; stock: number }>(
-      BUSINESS_PRODUCTS,
-      [this.shift.businessId],
-    )) {
+    for (const product of this.db.rawSelect<{
+      id: number;
+      name: string;
+      stock: number;
+      unit: string | null;
+    }>(BUSINESS_PRODUCTS, [this.shift.businessId])) {
       const movement = moved.get(product.id);
       const soldQty = sold.get(product.id);
       const entradas = movement?.entradas ?? null;
@@ -470,6 +472,7 @@ export class ShiftFigures {
           entradas ?? 0,
           (soldQty ?? 0) + (salidas ?? 0),
           product.stock,
+          product.unit,
         ),
       );
     }

@@ -342,6 +342,8 @@ describe('goods moved by a transfer', () => {
     expect(
       s.productMovements.map((l) => [l.productName, l.inicio, l.entradas, l.salidas, l.stockFinal]),
     ).toEqual([line]);
+    // The row carries its unit, so the close writes "261,5 lb" as the sold table does.
+    expect(s.productMovements.map((l) => l.unit)).toEqual(['lb']);
     expect([s.stockEntries, s.stockLosses]).toEqual([50, 0]);
   });
 });

@@ -38,6 +38,8 @@ export interface ProductMovementLine {
   readonly entradas: number;
   readonly salidas: number;
   readonly stockFinal: number;
+  /** The product's unit ("lb", "kg"); none for things counted one by one. */
+  readonly unit?: string | null;
 }
 
 export const ProductMovementLine = {
@@ -47,16 +49,24 @@ export const ProductMovementLine = {
     entradas: required('real'),
     salidas: required('real'),
     stockFinal: required('real'),
+    unit: optional('text'),
   }),
 
   /** The line of a product whose stock ends at `stockFinal`; the start is worked back from it. */
-  of(productName: string, entradas: number, salidas: number, stockFinal: number) {
+  of(
+    productName: string,
+    entradas: number,
+    salidas: number,
+    stockFinal: number,
+    unit: string | null = null,
+  ) {
     return ProductMovementLine.create({
       productName,
       entradas,
       salidas,
       stockFinal,
       inicio: stockFinal + salidas - entradas,
+      unit,
     });
   },
 };

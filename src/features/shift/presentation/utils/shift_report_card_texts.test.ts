@@ -51,20 +51,24 @@ describe('sales, payments and products', () => {
     expect(soldQuantity(value, unit)).toBe(shown);
   });
 
-  it('movement cells: "+" in, "−" out, none for zero', () => {
+  it('movement cells: "+" in, "−" out, none for zero, with the unit of the row', () => {
     expect(movementCells(3, 0)).toEqual({ entradas: '+3', salidas: null });
     expect(movementCells(0, 2.5)).toEqual({ entradas: null, salidas: '\u22122,5' });
+    expect(movementCells(60, 2.5, 'lb')).toEqual({ entradas: '+60 lb', salidas: '\u22122,5 lb' });
   });
 
   it.each([
-    [2.5, '2,5'],
-    [-2.5, '\u22122,5'],
-    [1234.125, '1.234,13'],
-    [-0.0001, '0'],
+    [2.5, null, '2,5'],
+    [-2.5, null, '\u22122,5'],
+    [1234.125, null, '1.234,13'],
+    [-0.0001, null, '0'],
+    [261.5, 'lb', '261,5 lb'],
+    [-2.5, 'kg', '\u22122,5 kg'],
+    [-0.0001, 'kg', '0 kg'],
   ])(
-    'a stock figure of the movement table %d reads as the sold table writes it: %s',
-    (value, shown) => {
-      expect(movementQuantity(value)).toBe(shown);
+    'a stock figure of the movement table %d %s reads as the sold table writes it: %s',
+    (value, unit, shown) => {
+      expect(movementQuantity(value, unit)).toBe(shown);
     },
   );
 });

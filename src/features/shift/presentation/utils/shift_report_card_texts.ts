@@ -35,19 +35,19 @@ export const soldQuantity = (value: number, unit: string | null): string =>
   cantidadEnSuUnidad(value, unit);
 
 /**
- * A figure of the movement table, by the rule the sold table follows ("2,5", "1.234") and with
- * the same minus as its exits: stock below zero reads "−2,5", never "-2,50".
+ * A figure of the movement table, by the rule the sold table follows ("2,5 lb", "1.234") and with
+ * the same minus as its exits: stock below zero reads "−2,5 lb", never "-2,50".
  */
-export function movementQuantity(value: number): string {
-  const text = cantidadEnSuUnidad(Math.abs(value), null);
-  return value < 0 && text !== '0' ? `${MINUS}${text}` : text;
+export function movementQuantity(value: number, unit: string | null = null): string {
+  const text = cantidadEnSuUnidad(Math.abs(value), unit);
+  return value < 0 && !/^0(\s|$)/.test(text) ? `${MINUS}${text}` : text;
 }
 
 /** The entries and exits cells of a movement row; null stands for the muted "—". */
-export function movementCells(entradas: number, salidas: number) {
+export function movementCells(entradas: number, salidas: number, unit: string | null = null) {
   return {
-    entradas: entradas > 0 ? `+${movementQuantity(entradas)}` : null,
-    salidas: salidas > 0 ? movementQuantity(-salidas) : null,
+    entradas: entradas > 0 ? `+${movementQuantity(entradas, unit)}` : null,
+    salidas: salidas > 0 ? movementQuantity(-salidas, unit) : null,
   };
 }
 

@@ -241,7 +241,8 @@ export function ProductMovementsTable({
       </Box>
       <Divider />
       {movements.map((m, i) => {
-        const cells = movementCells(m.entradas, m.salidas);
+        const unit = m.unit ?? null;
+        const cells = movementCells(m.entradas, m.salidas, unit);
         return (
           <Box
             // biome-ignore lint/suspicious/noArrayIndexKey: the lines have no identity of their own
@@ -249,10 +250,10 @@ export function ProductMovementsTable({
             sx={{ display: 'grid', gridTemplateColumns: MOVEMENT_COLUMNS, columnGap: 1, py: 0.5 }}
           >
             <Typography variant="bodyMedium">{m.productName}</Typography>
-            {cell(movementQuantity(m.inicio))}
+            {cell(movementQuantity(m.inicio, unit))}
             {cell(cells.entradas, nimbraStatus.green)}
             {cell(cells.salidas)}
-            {cell(movementQuantity(m.stockFinal))}
+            {cell(movementQuantity(m.stockFinal, unit))}
           </Box>
         );
       })}
