@@ -1,3 +1,4 @@
+import { ACCOUNT_TOTALS_TABLE, openCupOf, owes } from '../../../core/database/account_totals';
 import type { AppDatabase } from '../../../core/database/app_database';
 import type { LectorEnSegundoPlano } from '../../../core/database/lector_en_segundo_plano';
 import { salePayments, sales } from '../../../core/database/tables/sales';
@@ -43,19 +44,19 @@ const OPEN_SALES = `SELECT s.id, s.customer_id AS customerId, s.total_cup AS tot
   FROM sales s LEFT JOIN customers c ON c.id = s.customer_id
   WHERE s.business_id = ? AND s.payment_status <> 'paid' AND s.status <> 'cancelled'
   AND s.customer_id IS NOT NULL`;
-// The accounts in figures: per customer, the open debt (as `openDebt` reads each sale), whether a
-// sale older than the cutoff still owes, and what the sales since midnight owe.
-const OPEN_CUP = `total(CASE WHEN debt_cup > ${DEBT_NONE} OR debt_usd > ${DEBT_NONE} THEN debt_cup
-      ELSE min(max(total_cup - amount_paid, 0), max(total_cup, 0)) END)`;
-const RESUMEN = `SELECT
-    ${OPEN_CUP} AS cup,
-    total(debt_usd) AS usd,
-    max(created_at < ? AND total_cup - amount_paid > ${DEBT_NONE}) AS vencida,
-    total(CASE WHEN created_at >= ? THEN total_cup - amount_paid END) AS hoy
-  FROM sales
-  WHERE business_id = ? AND payment_status <> 'paid' AND status <> 'cancelled'
-    AND customer_id IS NOT NULL
-  GROUP BY customer_id`;
+const OPEN_CUP = `total(${openCupOf('sales')})`;
+// The accounts in figures: per customer, the open debt as kept, whether a sale older than the
+// cutoff still owes, and what the sales since midnight owe; both sought on the customer's own
+// unpaid sales.
+export const RESUMEN = `SELECT t.cup AS cup, t.usd AS usd,
+    EXISTS (SELECT 1 FROM sales s WHERE s.business_id = t.business_id
+      AND s.customer_id = t.customer_id AND s.payment_status <> 'paid' AND s.created_at < ?
+      AND ${owes('s')} AND s.total_cup - s.amount_paid > ${DEBT_NONE}) AS vencida,
+    (SELECT total(s.total_cup - s.amount_paid) FROM sales s WHERE s.business_id = t.business_id
+      AND s.customer_id = t.customer_id AND s.payment_status <> 'paid' AND s.created_at >= ?
+      AND ${owes('s')}) AS hoy
+  FROM ${ACCOUNT_TOTALS_TABLE} t
+  WHERE t.business_id = ?`;
 // The list of accounts: per customer, the open debt and how many sales owe, newest first as the
 // whole accounts come.
 export const CUENTAS_EN_LISTA = `SELECT g.customerId AS customerId, c.id AS foundId, c.name AS name,
