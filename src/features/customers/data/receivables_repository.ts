@@ -32,6 +32,7 @@ import {
   saldoEnLista,
   writtenDebt,
 } from '../domain/receivables';
+import type { CuentaDelInforme } from '../domain/receivables_report';
 
 /** A dollar part of an account payment may pass its sale's dollar debt by half a cent. */
 const FIRST_PASS_USD_TOLERANCE = 0.005;
@@ -57,12 +58,12 @@ export const RESUMEN = `SELECT t.cup AS cup, t.usd AS usd,
       AND ${owes('s')}) AS hoy
   FROM ${ACCOUNT_TOTALS_TABLE} t
   WHERE t.business_id = ?`;
-// The list of accounts: per customer, the open debt and how many sales owe, newest first as the
-// whole accounts come.
+// The list of accounts: per customer, the open debt, how many sales owe and since when, newest
+// first as the whole accounts come.
 export const CUENTAS_EN_LISTA = `SELECT g.customerId AS customerId, c.id AS foundId, c.name AS name,
-    c.phone AS phone, g.cup AS cup, g.usd AS usd, g.ventas AS ventas
+    c.phone AS phone, g.cup AS cup, g.usd AS usd, g.ventas AS ventas, g.oldest AS oldest
   FROM (SELECT customer_id AS customerId, ${OPEN_CUP} AS cup, total(debt_usd) AS usd,
-      count(*) AS ventas, max(created_at) AS newest, max(id) AS newestId
+      count(*) AS ventas, min(created_at) AS oldest, max(created_at) AS newest, max(id) AS newestId
     FROM sales
     WHERE business_id = ? AND payment_status <> 'paid' AND status <> 'cancelled'
       AND customer_id IS NOT NULL
@@ -133,6 +134,7 @@ export class ReceivablesRepository implements ReceivablesOperations {
     cuentasCodificadas: (db: AppDatabase, businessId: number) => string;
     resumen: (db: AppDatabase, businessId: number, nowMs: number) => ResumenDeCuentas;
     enLista: (db: AppDatabase, businessId: number) => CuentaEnLista[];
+    informe: (db: AppDatabase, businessId: number) => CuentaDelInforme[];
     cuenta: (db: AppDatabase, businessId: number, customerId: number) => CustomerAccount | null;
   }> | null = null;
 
@@ -235,6 +237,11 @@ export class ReceivablesRepository implements ReceivablesOperations {
 
   /** `accountsSync` as the list shows it, without the sales: one grouped statement. */
   cuentasEnListaSync(businessId: number): CuentaEnLista[] {
+    return this.cuentasDelInformeSync(businessId).map(({ oldest: _, ...cuenta }) => cuenta);
+  }
+
+  /** The list's lines with each one's oldest owing sale: what the printed accounts show. */
+  cuentasDelInformeSync(businessId: number): CuentaDelInforme[] {
     const rate = this.currentRateSync();
     const rows = this.db.rawSelect<{
       customerId: number;
@@ -244,10 +251,11 @@ export class ReceivablesRepository implements ReceivablesOperations {
       cup: number;
       usd: number;
       ventas: number;
+      oldest: number;
     }>(CUENTAS_EN_LISTA, [businessId]);
     return rows
       .map(
-        (row): CuentaEnLista => ({
+        (row): CuentaDelInforme => ({
           customerId: row.customerId,
           customerName: row.foundId === null ? `Cliente ${row.customerId}` : (row.name ?? ''),
           phone: row.foundId === null ? null : row.phone,
@@ -255,12 +263,17 @@ export class ReceivablesRepository implements ReceivablesOperations {
           pendingUsd: row.usd,
           rate,
           ventas: row.ventas,
+          oldest: new Date(row.oldest * 1000),
         }),
       )
       .map((cuenta) => ({ cuenta, balance: saldoEnLista(cuenta) }))
       .filter((e) => e.balance > DEBT_NONE)
       .sort((a, b) => b.balance - a.balance)
       .map((e) => e.cuenta);
+  }
+
+  async cuentasDelInforme(businessId: number): Promise<CuentaDelInforme[]> {
+    return (await this.lectorDeCuentas()).leer('informe', businessId);
   }
 
   async cuentasEnLista(businessId: number): Promise<CuentaEnLista[]> {
