@@ -1,92 +1,10 @@
-import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
-import superjson from 'superjson';
 import { AnalyticsRange } from '../src/features/analytics/domain/analytics_range';
-import { bridgeCall } from '../test/support/bridge_session';
-import type { RunningDevice } from '../test/support/device_process';
 import { defineCase } from './support/bench_case';
-import {
-  closeHistoryDevice,
-  type HistoryDevice,
-  historyDevice,
-  restartHistoryDevice,
-} from './support/history_device';
+import { closeHistoryDevice, historyDevice, restartHistoryDevice } from './support/history_device';
 import { HISTORY_SALES, sleep } from './support/history_shop';
+import { devicePause, PROBE, type SellingDevice, till, timed } from './support/selling_device';
 
-const PROBE = `--require ${fileURLToPath(new URL('./support/device_pause_probe.cjs', import.meta.url))}`;
-const PERIOD_MS = 100;
-
-/** The device thread's longest pause since the last call: its preload prints it on SIGUSR2. */
-async function devicePause(device: RunningDevice): Promise<number> {
-  const before = device.output().length;
-  device.process.kill('SIGUSR2');
-  for (let i = 0; i < 100; i++) {
-    const said = /nimbra-pause ([\d.]+)/.exec(device.output().slice(before));
-    if (said) return Number(said[1]);
-    await sleep(10);
-  }
-  throw new Error('the device did not say its pause');
-}
-
-/** A sale every 100 ms over the bridge until stopped: each sale's time. */
-function till(page: Page, c: Context): { stop(): Promise<number[]> } {
-  const times: number[] = [];
-  let running = true;
-  const loop = (async () => {
-    while (running) {
-      const k = c.sold++;
-      const goods = [0, 1, 2].map((j) => c.h.shop.goods[(k * 3 + j) % c.h.shop.goods.length]);
-      const t = performance.now();
-      const sold = await bridgeCall<{ ok: boolean }>(page, 'pos', 'createSale', {
-        onCredit: false,
-        shiftId: c.h.shop.shiftId,
-        areaId: c.h.shop.areaId,
-        lines: goods.map((productId) => ({
-          productId,
-          quantity: 1,
-          unitPrice: 50,
-          currency: 'CUP',
-        })),
-        payments: [{ method: 'cash', amount: 150, currency: 'CUP' }],
-      });
-      if (!sold.body.ok) throw new Error(`the sale was refused: ${JSON.stringify(sold.body)}`);
-      const took = performance.now() - t;
-      times.push(took);
-      await sleep(Math.max(0, PERIOD_MS - took));
-    }
-  })();
-  return {
-    async stop() {
-      running = false;
-      await loop;
-      return times;
-    },
-  };
-}
-
-interface Context {
-  h: HistoryDevice;
-  sold: number;
-}
-
-/** One call's time from the page; its arguments as the screens' codec writes them (dates). */
-async function timed(page: Page, service: string, method: string, ...args: unknown[]) {
-  const t = performance.now();
-  const answer = await page.evaluate(
-    async ([path, body]) => {
-      const response = await fetch(path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body,
-      });
-      return { status: response.status, text: await response.text() };
-    },
-    [`/bridge/${service}/${method}`, JSON.stringify(superjson.serialize(args))] as const,
-  );
-  const ok = answer.status === 200 && JSON.parse(answer.text).json?.ok === true;
-  if (!ok) throw new Error(`${service}.${method}: ${answer.status} ${answer.text.slice(0, 200)}`);
-  return performance.now() - t;
-}
+type Context = SellingDevice;
 
 // A device started anew, selling every 100 ms, asked for its first report: the year's figures as a
 // PDF, then a full day's shift report twice (cold and warm). The device thread's longest pause
