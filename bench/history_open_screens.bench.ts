@@ -65,8 +65,10 @@ export default defineCase<Context>({
       const quiet = settled(screen);
       await screen.goto(`${c.device.origin}${route ?? '/__sonda'}`);
       await quiet;
-      // What the screen reads again meanwhile: each call's count and its device time.
+      // What the screen reads again meanwhile: each call's count and its device time, and the
+      // longest any call took from its asking to its answer.
       const reread = new Map<string, { n: number; ms: number }>();
+      let slowest = 0;
       screen.on('requestfinished', (r) => {
         const path = new URL(r.url()).pathname;
         if (!path.startsWith('/bridge/') || path.startsWith('/bridge/events')) return;
@@ -74,6 +76,7 @@ export default defineCase<Context>({
         const name = path.slice('/bridge/'.length).replace('/', '.');
         const entry = reread.get(name) ?? { n: 0, ms: 0 };
         reread.set(name, { n: entry.n + 1, ms: entry.ms + t.responseStart - t.requestStart });
+        slowest = Math.max(slowest, t.responseEnd);
       });
       const stall = probe(c.device.origin);
       const times: number[] = [];
@@ -121,7 +124,7 @@ export default defineCase<Context>({
         .map(([name, e]) => `${name} ×${e.n} ${(e.ms / e.n).toFixed(0)} ms`)
         .join(', ');
       parts.push(
-        `"${label}" median ${p50.toFixed(0)} ms, p99 ${p99.toFixed(0)} ms (on the device ${device.toFixed(0)} ms), worst stall ${stallMs.toFixed(0)} ms; read again: ${calls}`,
+        `"${label}" median ${p50.toFixed(0)} ms, p99 ${p99.toFixed(0)} ms (on the device ${device.toFixed(0)} ms), worst stall ${stallMs.toFixed(0)} ms; slowest call ${slowest.toFixed(0)} ms; read again: ${calls}`,
       );
     }
     await till.close();

@@ -5,6 +5,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { diskSentenceOf } from './core/errors/disk_trouble';
 import { tileBaseOf } from './core/network/map_tiles';
+import { prepararElMaquetador } from './core/pdf/maquetador';
 import { privateByDefault } from './core/platform/private_files';
 import type { DeviceContainer } from './device/container';
 import { type FolderLock, runningAddress, takeDataFolder } from './device/data_folder_lock';
@@ -120,6 +121,8 @@ async function main(): Promise<void> {
     console.error(`No se pudo anotar la dirección en la carpeta de datos: ${String(error)}`);
   }
   console.log(`Nimbra está listo en ${url}`);
+  // Off this thread, so the first report a person asks for finds its thread ready.
+  prepararElMaquetador();
   if (container) console.log(`Carpeta de datos: ${container.paths.dataDir}`);
   if (flags.open) openBrowser(url);
   // The launcher starts the next process after a restart on this port and secret.

@@ -20,7 +20,12 @@ export interface HistoryDevice {
 
 const PASSWORD = 'Clave123';
 
-export async function historyDevice(): Promise<HistoryDevice> {
+export interface HistoryDeviceOptions {
+  /** Added to the device process's NODE_OPTIONS. */
+  readonly nodeOptions?: string;
+}
+
+export async function historyDevice(options: HistoryDeviceOptions = {}): Promise<HistoryDevice> {
   const { root, file, shop } = await historyCopy();
   // The kept shop's administrator gets a password to sign in with.
   const db = new AppDatabase({ file });
@@ -34,21 +39,39 @@ export async function historyDevice(): Promise<HistoryDevice> {
     [shop.shiftId],
   );
   db.close();
-  // NIMBRA_BENCH_DEVICE_NODE_OPTIONS reaches the device alone: a preload that profiles it, say.
-  const device = await startDeviceProcess({
-    dataDir: dirname(file),
-    ...(process.env.NIMBRA_BENCH_DEVICE_NODE_OPTIONS && {
-      env: { NODE_OPTIONS: process.env.NIMBRA_BENCH_DEVICE_NODE_OPTIONS },
-    }),
-  });
   const browser = await launchChromium();
+  const { device, context } = await startSignedIn(dirname(file), browser, options.nodeOptions);
+  return { root, shop, lastSaleId: last?.id ?? 1, device, browser, context };
+}
+
+/** The same history on a device process started anew, signed in again. */
+export async function restartHistoryDevice(
+  h: HistoryDevice,
+  options: HistoryDeviceOptions = {},
+): Promise<HistoryDevice> {
+  await h.context.close();
+  await h.device.stop();
+  return { ...h, ...(await startSignedIn(h.device.dataDir, h.browser, options.nodeOptions)) };
+}
+
+async function startSignedIn(
+  dataDir: string,
+  browser: Browser,
+  nodeOptions?: string,
+): Promise<{ device: RunningDevice; context: BrowserContext }> {
+  // NIMBRA_BENCH_DEVICE_NODE_OPTIONS reaches the device alone: a preload that profiles it, say.
+  const options = [process.env.NIMBRA_BENCH_DEVICE_NODE_OPTIONS, nodeOptions].filter(Boolean);
+  const device = await startDeviceProcess({
+    dataDir,
+    ...(options.length > 0 && { env: { NODE_OPTIONS: options.join(' ') } }),
+  });
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   await page.goto(device.url);
   await bridgeCall(page, 'auth', 'completeOnboarding');
   await signIn(page, 'ana', PASSWORD);
   await page.close();
-  return { root, shop, lastSaleId: last?.id ?? 1, device, browser, context };
+  return { device, context };
 }
 
 export async function closeHistoryDevice(h: HistoryDevice): Promise<void> {

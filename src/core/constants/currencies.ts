@@ -6,3 +6,6 @@ export type Currency = (typeof CURRENCIES)[number];
 export function isCurrency(value: unknown): value is Currency {
   return (CURRENCIES as readonly unknown[]).includes(value);
 }
+
+/** A debt of at most this much is no debt; a sale is settled at it. */
+export const DEBT_NONE = 0.0001;

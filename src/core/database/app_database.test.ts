@@ -4,6 +4,7 @@ import Sqlite from 'better-sqlite3';
 import { and, eq, sql } from 'drizzle-orm';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { makeTempDir } from '../../../test/support/temp_dir';
+import { ACCOUNT_TOTALS } from './account_totals';
 import { AppDatabase } from './app_database';
 import { PAYMENT_DAY_TOTALS, SALES_DAY_TOTALS, SOLD_DAY_TOTALS } from './day_totals';
 import {
@@ -85,7 +86,7 @@ describe('opening', () => {
       ...Object.keys(MOVEMENT_TOTALS_TRIGGERS),
       ...Object.keys(SHIFT_PAYMENT_TOTALS_TRIGGERS),
       ...Object.keys(SHIFT_OWED_TOTALS_TRIGGERS),
-      ...[SALES_DAY_TOTALS, SOLD_DAY_TOTALS, PAYMENT_DAY_TOTALS].flatMap((k) =>
+      ...[SALES_DAY_TOTALS, SOLD_DAY_TOTALS, PAYMENT_DAY_TOTALS, ACCOUNT_TOTALS].flatMap((k) =>
         Object.keys(k.triggers),
       ),
     ]);

@@ -16,7 +16,7 @@ const counted = (sale: string) => `${sale}.status = 'completed'`;
 const atRate = (currency: string, sale: string) =>
   `CASE WHEN ${currency} = 'USD' THEN ${sale}.exchange_rate_used ELSE 1 END`;
 
-interface Kept {
+export interface Kept {
   readonly table: string;
   /** The key columns, in the primary key's order. */
   readonly keys: readonly string[];
@@ -27,7 +27,7 @@ interface Kept {
 }
 
 /** One source row set: the expression of each key and sum (in `Kept`'s order) over `from`. */
-interface Rows {
+export interface Rows {
   readonly keys: readonly string[];
   readonly sums: readonly string[];
   /** `FROM … WHERE …`: a WHERE is needed before the upsert's ON CONFLICT. */
@@ -65,7 +65,7 @@ const changed = (columns: readonly string[]) =>
   columns.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
 
 /** The triggers on the sales of a total summed from (or through) them. */
-function onSales(
+export function onSales(
   k: Kept,
   rows: (sale: 'OLD' | 'NEW') => Rows,
   columns: readonly string[],
@@ -81,7 +81,7 @@ function onSales(
   };
 }
 
-const keptTotals = (
+export const keptTotals = (
   k: Kept,
   triggers: Readonly<Record<string, string>>,
   fill: Rows,

@@ -1,7 +1,7 @@
 import Sqlite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { SQL as ANALYTICS } from '../../features/analytics/data/analytics_repository_impl';
-import { CUENTAS_EN_LISTA } from '../../features/customers/data/receivables_repository';
+import { CUENTAS_EN_LISTA, RESUMEN } from '../../features/customers/data/receivables_repository';
 import { SALE_LIST_SQL as SALE_LIST } from '../../features/pos/data/sale_queries';
 import { PRICE_CHANGES_SQL } from '../../features/shift/data/cambios_de_precio';
 import { SHIFT_FIGURES_SQL as SHIFT } from '../../features/shift/data/shift_figures';
@@ -262,7 +262,8 @@ describe('the statements over sold lines, returns, movements and the audit log',
       NEWEST_AUDIT,
       { audit_log: 'idx_audit_log_business' },
     ],
-    ['accounts: the list’s lines', CUENTAS_EN_LISTA, { sales: 'idx_sales_unpaid' }],
+    ['accounts: the list’s lines', CUENTAS_EN_LISTA, { sales: 'idx_sales_unpaid_customer' }],
+    ['accounts: the home’s figure', RESUMEN, { s: 'idx_sales_unpaid_customer' }],
     ['sales: a day’s list', SALE_LIST.BY_DAY, { sales: 'idx_sales_created' }],
     ['sales: a shift’s list', SALE_LIST.BY_SHIFT, { sales: SALES_OF_SHIFT }],
     ['sales: the lines counted', SALE_LIST.ITEM_COUNTS, { sale_items: LINES_OF_SALE }],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../../test/support/temp_dir';
+import { ACCOUNT_TOTALS } from './account_totals';
 import { AppDatabase } from './app_database';
 import { PAYMENT_DAY_TOTALS, SALES_DAY_TOTALS, SOLD_DAY_TOTALS } from './day_totals';
 import { familyOf } from './family';
@@ -57,6 +58,7 @@ describe('the schema', () => {
       SHIFT_PAYMENT_TOTALS_TABLE,
       SHIFT_OWED_TOTALS_TABLE,
       ...DAY_TOTALS.map((k) => k.table),
+      ACCOUNT_TOTALS.table,
     ]);
     expect(objects.filter((o) => o.type === 'trigger').map((o) => o.name)).toEqual([
       'area_products_al_llegar',
@@ -65,6 +67,7 @@ describe('the schema', () => {
       ...Object.keys(SHIFT_PAYMENT_TOTALS_TRIGGERS),
       ...Object.keys(SHIFT_OWED_TOTALS_TRIGGERS),
       ...DAY_TOTALS.flatMap((k) => Object.keys(k.triggers)),
+      ...Object.keys(ACCOUNT_TOTALS.triggers),
     ]);
   });
 });

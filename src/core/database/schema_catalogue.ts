@@ -108,6 +108,13 @@ export const LOOKUP_INDEXES = [
     columns: ['business_id', 'created_at'],
     where: { column: 'payment_status', sql: "payment_status <> 'paid'" },
   },
+  // The home's accounts figure seeks each customer's oldest and newest owing sales.
+  {
+    name: 'idx_sales_unpaid_customer',
+    table: 'sales',
+    columns: ['business_id', 'customer_id', 'created_at'],
+    where: { column: 'payment_status', sql: "payment_status <> 'paid'" },
+  },
   // Arriving products are found by public id, origin, name or SKU, one lookup per package line.
   { name: 'idx_products_public_id', table: 'products', columns: ['public_id'] },
   {

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { ACCOUNT_TOTALS } from './account_totals';
 import { PAYMENT_DAY_TOTALS, SALES_DAY_TOTALS, SOLD_DAY_TOTALS } from './day_totals';
 import { createTableStatement } from './family';
 import { ensureKeptTotals, type KeptTotals } from './kept_totals';
@@ -92,6 +93,7 @@ export const KEPT_TOTALS: readonly KeptTotals[] = [
   SALES_DAY_TOTALS,
   SOLD_DAY_TOTALS,
   PAYMENT_DAY_TOTALS,
+  ACCOUNT_TOTALS,
 ];
 
 function ensureAllKeptTotals(db: Database): void {

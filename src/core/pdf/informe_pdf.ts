@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { ColumnaDeInforme, DatosDeInforme } from '../constants/reports';
 import { loadPdfKit } from '../platform/loaded_on_first_use';
+import { enElMaquetador } from './maquetador';
 
 const A4_WIDTH = 595.28;
 const A4_HEIGHT = 841.89;
@@ -56,8 +57,21 @@ export async function construirInformePdf(datos: DatosDeInforme): Promise<Uint8A
   if (datos.filas.length > 0 && datos.columnas.length === 0) {
     throw new Error('El informe tiene filas pero ninguna columna.');
   }
-  const fonts = await loadFonts();
   const creadoEn = fechaDeCreacion(new Date());
+  try {
+    return await enElMaquetador({ kind: 'informe', datos, creadoEn });
+  } catch {
+    // Without its thread the report is still made, here.
+    return construirInformePdfAqui(datos, creadoEn);
+  }
+}
+
+/** The list report laid out on this thread; `creadoEn` is the footer's date. */
+export async function construirInformePdfAqui(
+  datos: DatosDeInforme,
+  creadoEn: string,
+): Promise<Uint8Array> {
+  const fonts = await loadFonts();
   const [pageWidth, pageHeight] = datos.apaisado ? [A4_HEIGHT, A4_WIDTH] : [A4_WIDTH, A4_HEIGHT];
   const doc = new (loadPdfKit())({
     size: [pageWidth, pageHeight],

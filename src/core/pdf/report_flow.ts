@@ -1,7 +1,6 @@
-import type { Worker } from 'node:worker_threads';
 import { loadPdfKit } from '../platform/loaded_on_first_use';
-import { entradaVecina, workerOn } from '../platform/worker_entry';
 import { type FontName, loadFonts, pdfBytes } from './informe_pdf';
+import { enElMaquetador } from './maquetador';
 
 // The A4 reports that flow from block to block: the shift report, the figures of a period.
 
@@ -172,62 +171,14 @@ export class Flow {
   }
 }
 
-// A report this large takes pdfkit longer than the device may stop for: it is laid out on a
-// thread of its own, which keeps its parsed fonts and shaped words from one report to the next.
-export const CELDAS_EN_SEGUNDO_PLANO = { desde: 1_200 };
-
-const cellsOf = (blocks: readonly ReportBlock[]) =>
-  blocks.reduce((n, b) => n + (b.kind === 'table' ? b.rows.length * b.columns.length : 1), 0);
-
-interface Maquetador {
-  readonly worker: Worker;
-  readonly pendientes: Map<number, { resolve(b: Uint8Array): void; reject(e: Error): void }>;
-}
-
-let maquetador: Maquetador | null = null;
-let siguiente = 0;
-
-function arrancar(): Maquetador {
-  const worker = workerOn(entradaVecina(import.meta.url, 'report_flow_worker'));
-  const m: Maquetador = { worker, pendientes: new Map() };
-  worker.on('message', (answer: { id: number; bytes?: Uint8Array; error?: string }) => {
-    const pendiente = m.pendientes.get(answer.id);
-    m.pendientes.delete(answer.id);
-    if (m.pendientes.size === 0) worker.unref();
-    if (answer.bytes) pendiente?.resolve(answer.bytes);
-    else pendiente?.reject(new Error(answer.error ?? 'sin informe'));
-  });
-  const caido = (error: Error) => {
-    if (maquetador === m) maquetador = null;
-    for (const pendiente of m.pendientes.values()) pendiente.reject(error);
-    m.pendientes.clear();
-  };
-  worker.on('error', caido);
-  worker.on('exit', (code) => caido(new Error(`the report thread stopped with code ${code}`)));
-  return m;
-}
-
-function enElHilo(blocks: readonly ReportBlock[]): Promise<Uint8Array> {
-  maquetador ??= arrancar();
-  const m = maquetador;
-  const id = siguiente++;
-  return new Promise((resolve, reject) => {
-    if (m.pendientes.size === 0) m.worker.ref();
-    m.pendientes.set(id, { resolve, reject });
-    m.worker.postMessage({ id, blocks });
-  });
-}
-
-/** The blocks as an A4 portrait document with the embedded fonts; a large one off this thread. */
+/** The blocks as an A4 portrait document with the embedded fonts, laid out off this thread. */
 export async function reportPdfBytes(blocks: readonly ReportBlock[]): Promise<Uint8Array> {
-  if (cellsOf(blocks) >= CELDAS_EN_SEGUNDO_PLANO.desde) {
-    try {
-      return await enElHilo(blocks);
-    } catch {
-      // laid out here, as a small one is
-    }
+  try {
+    return await enElMaquetador({ kind: 'flow', blocks });
+  } catch {
+    // Without its thread the report is still made, here.
+    return reportPdfBytesHere(blocks);
   }
-  return reportPdfBytesHere(blocks);
 }
 
 /** The blocks as an A4 portrait document with the embedded fonts, laid out on this thread. */

@@ -15,11 +15,25 @@ const reports = service<ReportsService>(REPORTS_SERVICE);
 export function verInforme(
   overlay: NimbraOverlay,
   {
+    datos,
+    ...shown
+  }: { title: string; fileName: string; saveTitle: string; datos: () => Promise<DatosDeInforme> },
+): Promise<void> {
+  return verDocumento(overlay, {
+    ...shown,
+    build: async () => base64ABytes(await reports.construirInforme(await datos())),
+  });
+}
+
+/** A document built elsewhere (on the device) in the same preview. */
+export function verDocumento(
+  overlay: NimbraOverlay,
+  {
     title,
     fileName,
     saveTitle,
-    datos,
-  }: { title: string; fileName: string; saveTitle: string; datos: () => Promise<DatosDeInforme> },
+    build,
+  }: { title: string; fileName: string; saveTitle: string; build: () => Promise<Uint8Array> },
 ): Promise<void> {
   return overlay
     .open<true>(({ open, close }) => (
@@ -29,7 +43,7 @@ export function verInforme(
           fileName={fileName}
           saveTitle={saveTitle}
           onBack={() => close(true)}
-          build={async () => base64ABytes(await reports.construirInforme(await datos()))}
+          build={build}
         />
       </Dialog>
     ))

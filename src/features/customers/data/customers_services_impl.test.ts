@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { checksum } from '../../../../test/support/db_checksum';
+import { pdfReadBack } from '../../../../test/support/pdf_read_back';
 import { addPerson } from '../../../../test/support/people';
 import { receivablesShop } from '../../../../test/support/receivables_fixtures';
-import { addProduct } from '../../../../test/support/stock_fixtures';
+import { addProduct, day } from '../../../../test/support/stock_fixtures';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { LECTOR_DESDE } from '../../../core/database/lector_en_segundo_plano';
 import { saleItems } from '../../../core/database/tables/sales';
@@ -16,6 +17,7 @@ import { EncodedAnswer, encodeBridge } from '../../../core/utils/bridge_codec';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { Permiso } from '../../auth/domain/permiso';
 import { cuentaEnLista, RESUMEN_SIN_CUENTAS, ReceivablesMessages } from '../domain/receivables';
+import { cuentaDelInforme, fechaCorta } from '../domain/receivables_report';
 import {
   type PaymentOnSaleRequest,
   RECEIVABLES_SERVICE_TABLE,
@@ -230,6 +232,51 @@ describe('the list of accounts as the bridge sends it', () => {
     },
   );
 
+  // The printed accounts are built here: the screen receives the document, not every sale.
+  it.each([
+    ['read here, a small file', Number.POSITIVE_INFINITY],
+    ['read on the reader thread, a large one', 0],
+  ])('prints the accounts as the whole accounts say, %s', async (_, desde) => {
+    const s = await withAccounts();
+    const usual = LECTOR_DESDE.bytes;
+    LECTOR_DESDE.bytes = desde;
+    try {
+      const whole = s.repo.accountsSync(s.businessId);
+      expect(await s.repo.cuentasDelInforme(s.businessId)).toEqual(whole.map(cuentaDelInforme));
+      const printed = await s.service.cuentasEnPdf('La Esquina');
+      if (!printed.ok || printed.value === null) throw new Error('no document');
+      const { lines } = await pdfReadBack(Buffer.from(printed.value, 'base64'));
+      expect(lines[0]).toMatch(/^La Esquina /);
+      expect(lines).toEqual(
+        expect.arrayContaining([
+          'Cuentas por cobrar',
+          '650 CUP 2,00 USD 3',
+          'Total 650 CUP + 2,00 USD',
+        ]),
+      );
+      // Largest debt first; each with its count and its oldest owing sale.
+      const oldest = (d: number) => fechaCorta(day(d));
+      const at = (pattern: RegExp) => lines.findIndex((l) => pattern.test(l));
+      const ana = at(new RegExp(`^Ana 5555 1234 2 ${oldest(3)} · \\d+ días 120 CUP \\+ 2,00 USD$`));
+      const beto = at(/^Beto 1 380 CUP$/);
+      const otro = at(new RegExp(`^Cliente 77 1 ${oldest(1)} · \\d+ días 150 CUP$`));
+      expect([ana > 0, ana < beto, beto < otro]).toEqual([true, true, true]);
+      expect(lines.join(' ')).toContain(`${oldest(40)} · `);
+    } finally {
+      LECTOR_DESDE.bytes = usual;
+      await lectorDeCuentas(s.db).cerrar();
+    }
+  });
+
+  it('prints nothing when nobody owes, and nothing signed out', async () => {
+    const s = await setUp();
+    s.signIn(await addPerson(s.db, { businessId: s.businessId, username: 'eva' }), 'admin');
+    s.creditSale({ customerId: s.customer('Ana'), cup: 10, paymentStatus: 'paid' });
+    expect(await s.service.cuentasEnPdf('La Esquina')).toEqual(Ok(null));
+    s.signOut();
+    expect(await s.service.cuentasEnPdf('La Esquina')).toMatchObject({ ok: false });
+  });
+
   it('answers as the accounts signed out, on a failed read and from a serving device', async () => {
     const s = await withAccounts();
     const read = s.repo.accountsEncoded.bind(s.repo);
@@ -263,6 +310,9 @@ describe('the list of accounts as the bridge sends it', () => {
     expect(asked).toBe(1);
     // Its list's lines are made here from the accounts the server sent.
     expect(await remote.cuentasEnLista()).toEqual(Ok(accounts.map(cuentaEnLista)));
+    // and its printed accounts too.
+    const printed = await remote.cuentasEnPdf('La Esquina');
+    expect(printed.ok && typeof printed.value).toBe('string');
   });
 });
 

@@ -10,7 +10,9 @@ import {
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
+import { construirInformePdf } from '../../../core/pdf/informe_pdf';
 import type { EncodedAnswer } from '../../../core/utils/bridge_codec';
+import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { firstValue } from '../../../core/utils/data_stream';
 import { readUserAccess, sessionMay } from '../../auth/data/user_access';
 import type { AuthSession } from '../../auth/domain/auth_session';
@@ -33,6 +35,7 @@ import {
   type RepartoDeAbonos,
   type ResumenDeCuentas,
 } from '../domain/receivables';
+import { cuentaDelInforme, informeDeCuentasPorCobrar } from '../domain/receivables_report';
 import type {
   PaymentOnAccountRequest,
   PaymentOnSaleRequest,
@@ -154,6 +157,24 @@ export class ReceivablesServiceImpl implements ReceivablesService {
     const session = this.deps.session();
     if (session === null) return Ok(RESUMEN_SIN_CUENTAS);
     return this.caught(() => this.repository.resumen(session.businessId));
+  }
+
+  /** Built here from the list's lines, so the screen receives the document, not every sale. */
+  async cuentasEnPdf(negocio: string): Promise<Result<string | null>> {
+    const session = this.deps.session();
+    if (session === null) return noSession();
+    const repository = this.repository;
+    const own = repository.cuentasDelInforme?.bind(repository);
+    const read = await this.caught(async () =>
+      own
+        ? own(session.businessId)
+        : (await repository.accounts(session.businessId)).map(cuentaDelInforme),
+    );
+    if (!read.ok) return read;
+    if (read.value.length === 0) return Ok(null);
+    const fmt = new CurrencyFormatter(this.deps.db.currencyDisplayPrefs());
+    const datos = informeDeCuentasPorCobrar(read.value, fmt, negocio, new Date());
+    return Ok(Buffer.from(await construirInformePdf(datos)).toString('base64'));
   }
 
   async account(customerId: number): Promise<Result<CustomerAccount | null>> {

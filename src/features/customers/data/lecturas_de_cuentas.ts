@@ -18,6 +18,8 @@ export const LECTURAS_DE_CUENTAS = {
   resumen: (db: AppDatabase, businessId: number, nowMs: number) =>
     repositorio(db).resumenSync(businessId, new Date(nowMs)),
   enLista: (db: AppDatabase, businessId: number) => repositorio(db).cuentasEnListaSync(businessId),
+  informe: (db: AppDatabase, businessId: number) =>
+    repositorio(db).cuentasDelInformeSync(businessId),
   cuenta: (db: AppDatabase, businessId: number, customerId: number) =>
     repositorio(db).accountSync(businessId, customerId),
 };

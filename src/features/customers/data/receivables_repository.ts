@@ -1,3 +1,4 @@
+import { ACCOUNT_TOTALS_TABLE, openCupOf, owes } from '../../../core/database/account_totals';
 import type { AppDatabase } from '../../../core/database/app_database';
 import type { LectorEnSegundoPlano } from '../../../core/database/lector_en_segundo_plano';
 import { salePayments, sales } from '../../../core/database/tables/sales';
@@ -31,6 +32,7 @@ import {
   saldoEnLista,
   writtenDebt,
 } from '../domain/receivables';
+import type { CuentaDelInforme } from '../domain/receivables_report';
 
 /** A dollar part of an account payment may pass its sale's dollar debt by half a cent. */
 const FIRST_PASS_USD_TOLERANCE = 0.005;
@@ -43,25 +45,25 @@ const OPEN_SALES = `SELECT s.id, s.customer_id AS customerId, s.total_cup AS tot
   FROM sales s LEFT JOIN customers c ON c.id = s.customer_id
   WHERE s.business_id = ? AND s.payment_status <> 'paid' AND s.status <> 'cancelled'
   AND s.customer_id IS NOT NULL`;
-// The accounts in figures: per customer, the open debt (as `openDebt` reads each sale), whether a
-// sale older than the cutoff still owes, and what the sales since midnight owe.
-const OPEN_CUP = `total(CASE WHEN debt_cup > ${DEBT_NONE} OR debt_usd > ${DEBT_NONE} THEN debt_cup
-      ELSE min(max(total_cup - amount_paid, 0), max(total_cup, 0)) END)`;
-const RESUMEN = `SELECT
-    ${OPEN_CUP} AS cup,
-    total(debt_usd) AS usd,
-    max(created_at < ? AND total_cup - amount_paid > ${DEBT_NONE}) AS vencida,
-    total(CASE WHEN created_at >= ? THEN total_cup - amount_paid END) AS hoy
-  FROM sales
-  WHERE business_id = ? AND payment_status <> 'paid' AND status <> 'cancelled'
-    AND customer_id IS NOT NULL
-  GROUP BY customer_id`;
-// The list of accounts: per customer, the open debt and how many sales owe, newest first as the
-// whole accounts come.
+const OPEN_CUP = `total(${openCupOf('sales')})`;
+// The accounts in figures: per customer, the open debt as kept, whether a sale older than the
+// cutoff still owes, and what the sales since midnight owe; both sought on the customer's own
+// unpaid sales.
+export const RESUMEN = `SELECT t.cup AS cup, t.usd AS usd,
+    EXISTS (SELECT 1 FROM sales s WHERE s.business_id = t.business_id
+      AND s.customer_id = t.customer_id AND s.payment_status <> 'paid' AND s.created_at < ?
+      AND ${owes('s')} AND s.total_cup - s.amount_paid > ${DEBT_NONE}) AS vencida,
+    (SELECT total(s.total_cup - s.amount_paid) FROM sales s WHERE s.business_id = t.business_id
+      AND s.customer_id = t.customer_id AND s.payment_status <> 'paid' AND s.created_at >= ?
+      AND ${owes('s')}) AS hoy
+  FROM ${ACCOUNT_TOTALS_TABLE} t
+  WHERE t.business_id = ?`;
+// The list of accounts: per customer, the open debt, how many sales owe and since when, newest
+// first as the whole accounts come.
 export const CUENTAS_EN_LISTA = `SELECT g.customerId AS customerId, c.id AS foundId, c.name AS name,
-    c.phone AS phone, g.cup AS cup, g.usd AS usd, g.ventas AS ventas
+    c.phone AS phone, g.cup AS cup, g.usd AS usd, g.ventas AS ventas, g.oldest AS oldest
   FROM (SELECT customer_id AS customerId, ${OPEN_CUP} AS cup, total(debt_usd) AS usd,
-      count(*) AS ventas, max(created_at) AS newest, max(id) AS newestId
+      count(*) AS ventas, min(created_at) AS oldest, max(created_at) AS newest, max(id) AS newestId
     FROM sales
     WHERE business_id = ? AND payment_status <> 'paid' AND status <> 'cancelled'
       AND customer_id IS NOT NULL
@@ -132,6 +134,7 @@ export class ReceivablesRepository implements ReceivablesOperations {
     cuentasCodificadas: (db: AppDatabase, businessId: number) => string;
     resumen: (db: AppDatabase, businessId: number, nowMs: number) => ResumenDeCuentas;
     enLista: (db: AppDatabase, businessId: number) => CuentaEnLista[];
+    informe: (db: AppDatabase, businessId: number) => CuentaDelInforme[];
     cuenta: (db: AppDatabase, businessId: number, customerId: number) => CustomerAccount | null;
   }> | null = null;
 
@@ -234,6 +237,11 @@ export class ReceivablesRepository implements ReceivablesOperations {
 
   /** `accountsSync` as the list shows it, without the sales: one grouped statement. */
   cuentasEnListaSync(businessId: number): CuentaEnLista[] {
+    return this.cuentasDelInformeSync(businessId).map(({ oldest: _, ...cuenta }) => cuenta);
+  }
+
+  /** The list's lines with each one's oldest owing sale: what the printed accounts show. */
+  cuentasDelInformeSync(businessId: number): CuentaDelInforme[] {
     const rate = this.currentRateSync();
     const rows = this.db.rawSelect<{
       customerId: number;
@@ -243,10 +251,11 @@ export class ReceivablesRepository implements ReceivablesOperations {
       cup: number;
       usd: number;
       ventas: number;
+      oldest: number;
     }>(CUENTAS_EN_LISTA, [businessId]);
     return rows
       .map(
-        (row): CuentaEnLista => ({
+        (row): CuentaDelInforme => ({
           customerId: row.customerId,
           customerName: row.foundId === null ? `Cliente ${row.customerId}` : (row.name ?? ''),
           phone: row.foundId === null ? null : row.phone,
@@ -254,12 +263,17 @@ export class ReceivablesRepository implements ReceivablesOperations {
           pendingUsd: row.usd,
           rate,
           ventas: row.ventas,
+          oldest: new Date(row.oldest * 1000),
         }),
       )
       .map((cuenta) => ({ cuenta, balance: saldoEnLista(cuenta) }))
       .filter((e) => e.balance > DEBT_NONE)
       .sort((a, b) => b.balance - a.balance)
       .map((e) => e.cuenta);
+  }
+
+  async cuentasDelInforme(businessId: number): Promise<CuentaDelInforme[]> {
+    return (await this.lectorDeCuentas()).leer('informe', businessId);
   }
 
   async cuentasEnLista(businessId: number): Promise<CuentaEnLista[]> {

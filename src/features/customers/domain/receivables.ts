@@ -1,11 +1,12 @@
 import { businessMetaKey } from '../../../core/constants/app_meta_keys';
+import { DEBT_NONE } from '../../../core/constants/currencies';
 import type { Result } from '../../../core/errors/result';
 import type { EncodedAnswer } from '../../../core/utils/bridge_codec';
 import { numeroText } from '../../../core/utils/cifras';
 import { inicioDelDia } from '../../../core/utils/zona_horaria';
+import type { CuentaDelInforme } from './receivables_report';
 
-/** A debt of at most this much is no debt; a sale is settled at it. */
-export const DEBT_NONE = 0.0001;
+export { DEBT_NONE };
 /** Remaining debts below this are written as 0. */
 export const DEBT_ZERO_BELOW = 0.005;
 /** How far a peso payment may pass the debt before it is refused (and an account's in its currency). */
@@ -264,6 +265,8 @@ export interface ReceivablesOperations {
   resumen(businessId: number): Promise<ResumenDeCuentas>;
   /** Those accounts as the list shows them, each without its sales, in the same order. */
   cuentasEnLista?(businessId: number): Promise<CuentaEnLista[]>;
+  /** Those lines with the date of each one's oldest owing sale. */
+  cuentasDelInforme?(businessId: number): Promise<CuentaDelInforme[]>;
   account(businessId: number, customerId: number): Promise<CustomerAccount | null>;
   /** Empty for a sale of another business. */
   paymentsOf(businessId: number, saleId: number): Promise<CreditPayment[]>;

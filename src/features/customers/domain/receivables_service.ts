@@ -4,6 +4,7 @@ import {
   amount,
   idSchema,
   method,
+  nameText,
   noArgs,
   noteText,
   params,
@@ -42,6 +43,8 @@ export interface ReceivablesService {
   cuentasEnLista(): Promise<Result<CuentaEnLista[]>>;
   /** The figures of the accounts alone, for the homes. */
   resumenDeCuentas(): Promise<Result<ResumenDeCuentas>>;
+  /** Every account owed as the printed report (PDF in base64); null when nobody owes. */
+  cuentasEnPdf(negocio: string): Promise<Result<string | null>>;
   account(customerId: number): Promise<Result<CustomerAccount | null>>;
   paymentsOf(saleId: number): Promise<Result<CreditPayment[]>>;
   abonosDelCliente(customerId: number): Promise<Result<CreditPayment[]>>;
@@ -81,6 +84,7 @@ export const RECEIVABLES_SERVICE_TABLE = {
   accounts: method('session', noArgs),
   cuentasEnLista: method('session', noArgs),
   resumenDeCuentas: method('session', noArgs),
+  cuentasEnPdf: method('session', params(['negocio', nameText])),
   account: method('session', params(['customerId', idSchema])),
   paymentsOf: method('session', params(['saleId', idSchema])),
   abonosDelCliente: method('session', params(['customerId', idSchema])),

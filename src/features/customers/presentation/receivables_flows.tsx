@@ -4,7 +4,8 @@ import type { QueryClient } from '@tanstack/react-query';
 import type { Result } from '../../../core/errors/result';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
-import { verInforme } from '../../../ui/reports/ver_informe';
+import { verDocumento } from '../../../ui/reports/ver_informe';
+import { base64ABytes } from '../../../ui/utils/bytes';
 import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
 import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
 import {
@@ -18,7 +19,6 @@ import {
   avisoDelAbono,
   avisoDelCobro,
   deudaConCodigo,
-  informeDeCuentasPorCobrar,
   repartoSinCambios,
   textoDelReparto,
   usableRate,
@@ -178,24 +178,23 @@ export async function conLaCuenta(
   await flow(ctx, read.value);
 }
 
-/** Every account owed, as a report. */
+/** Every account owed, as a report built on the device. */
 export async function imprimir(ctx: FlowContext, negocio: () => Promise<string>) {
   const read = await answer(
-    () => receivablesService.accounts(),
+    async () => receivablesService.cuentasEnPdf(await negocio()),
     'No se pudieron leer las cuentas.',
   );
   if (!ctx.shown()) return;
   if (!read.ok) return error(ctx, read.error);
-  const accounts = read.value;
-  if (accounts.length === 0) {
+  const document = read.value;
+  if (document === null) {
     showNimbraSnack(ctx.overlay, 'Nadie te debe: no hay nada que imprimir.', { kind: 'warning' });
     return;
   }
-  const now = new Date();
-  await verInforme(ctx.overlay, {
+  await verDocumento(ctx.overlay, {
     title: 'Cuentas por cobrar',
     fileName: 'cuentas_por_cobrar.pdf',
     saveTitle: 'Guardar las cuentas por cobrar',
-    datos: async () => informeDeCuentasPorCobrar(accounts, ctx.fmt, await negocio(), now),
+    build: async () => base64ABytes(document),
   });
 }

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import type { CreditPayment, CustomerAccount, ReceivableSale } from '../domain/receivables';
+import { cuentaDelInforme, informeDeCuentasPorCobrar } from '../domain/receivables_report';
 import {
   avisoDelAbono,
   avisoDelCobro,
   deudaConCodigo,
   deudaDeVenta,
   enlaceDelChat,
-  informeDeCuentasPorCobrar,
   informeDeLaCuenta,
   inicial,
   monedaInicial,
@@ -194,7 +194,7 @@ describe('the receivables report', () => {
     const now = new Date(2026, 2, 12, 10, 0);
     const date = new Date(now.getTime() - hours * 3_600_000);
     const report = informeDeCuentasPorCobrar(
-      [account([sale({ date, pendingCup: 10 })])],
+      [cuentaDelInforme(account([sale({ date, pendingCup: 10 })]))],
       fmt,
       'N',
       now,
@@ -207,7 +207,12 @@ describe('the receivables report', () => {
   it('sorts by balance and totals both currencies', () => {
     const small = { ...account([sale({ pendingCup: 10 })]), customerName: 'Bea' };
     const big = account([sale({ pendingCup: 5, pendingUsd: 2 })], '555');
-    const report = informeDeCuentasPorCobrar([small, big], fmt, 'N', new Date(2026, 2, 8));
+    const report = informeDeCuentasPorCobrar(
+      [small, big].map(cuentaDelInforme),
+      fmt,
+      'N',
+      new Date(2026, 2, 8),
+    );
     expect(report.filas.map((r) => r[0])).toEqual(['Ana Pérez', 'Bea']);
     expect(report.filas[0]?.[4]).toBe('5,00 CUP + 2,00 USD');
     expect(report.cifras).toEqual([

@@ -15,6 +15,9 @@ import {
   type ReceivableSale,
   type RepartoDeAbonos,
 } from '../domain/receivables';
+import { fechaCorta } from '../domain/receivables_report';
+
+export { fechaCorta };
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -28,12 +31,6 @@ export function diaDeMes(date: Date): string {
 export function diaMesYHora(date: Date): string {
   const p = partes(date);
   return `${p.dia} de ${MESES_CORTOS[p.mes]}, ${two(p.hora)}:${two(p.minuto)}`;
-}
-
-/** "7/03/26". */
-export function fechaCorta(date: Date): string {
-  const p = partes(date);
-  return `${p.dia}/${two(p.mes + 1)}/${two(p.anio % 100)}`;
 }
 
 /** The first character of the name in capitals; "?" for an empty name. */
@@ -212,66 +209,6 @@ export function enlaceDelChat(base: string, phone: string | null, text: string):
 
 export function archivoDeLaCuenta(name: string): string {
   return `cuenta_${name.replace(/ /g, '_')}.pdf`;
-}
-
-/** Whole days between two instants, truncated. */
-function diasEntre(from: Date, to: Date): number {
-  return Math.trunc((to.getTime() - from.getTime()) / 86_400_000);
-}
-
-function masVieja(account: CustomerAccount, now: Date): string {
-  if (account.sales.length === 0) return '';
-  const oldest = oldestFirst(account.sales)[0] as ReceivableSale;
-  const days = diasEntre(oldest.date, now);
-  return `${fechaCorta(oldest.date)} · ${days} ${days === 1 ? 'día' : 'días'}`;
-}
-
-/** The report of every account, largest debt first. */
-export function informeDeCuentasPorCobrar(
-  accounts: readonly CustomerAccount[],
-  fmt: CurrencyFormatter,
-  negocio: string,
-  now: Date,
-): DatosDeInforme {
-  const sorted = [...accounts].sort((a, b) => accountBalance(b) - accountBalance(a));
-  const cup = sorted.reduce((s, a) => s + accountBalanceCup(a), 0);
-  const usd = sorted.reduce((s, a) => s + accountBalanceUsd(a), 0);
-  const cifras: [string, string][] = [['Te deben', fmt.formatCup(cup)]];
-  if (owes(usd)) cifras.push(['En dólares', fmt.formatUsd(usd)]);
-  cifras.push(['Clientes', String(sorted.length)]);
-  const debe = (a: CustomerAccount) => {
-    const parts: string[] = [];
-    if (owes(accountBalanceCup(a))) parts.push(fmt.format(accountBalanceCup(a), 'CUP'));
-    if (owes(accountBalanceUsd(a))) parts.push(fmt.format(accountBalanceUsd(a), 'USD'));
-    return parts.join(' + ');
-  };
-  return {
-    negocio,
-    titulo: 'Cuentas por cobrar',
-    cifras,
-    columnas: [
-      { encabezado: 'Cliente', derecha: false, flex: 2.6 },
-      { encabezado: 'Teléfono', derecha: false, flex: 1.5 },
-      { encabezado: 'Deudas', derecha: true, flex: 0.9 },
-      { encabezado: 'La más vieja', derecha: false, flex: 1.4 },
-      { encabezado: 'Debe', derecha: true, flex: 1.6 },
-    ],
-    filas: sorted.map((a) => [
-      a.customerName,
-      a.phone ?? '',
-      String(a.sales.length),
-      masVieja(a, now),
-      debe(a),
-    ]),
-    filaTotal: [
-      'Total',
-      '',
-      '',
-      '',
-      owes(usd) ? `${fmt.formatCup(cup)} + ${fmt.formatUsd(usd)}` : fmt.formatCup(cup),
-    ],
-    nota: 'Cada deuda se lleva en la moneda en que se fió: lo que se llevó en dólares se debe en dólares.',
-  };
 }
 
 /** The statement of one account as a report, with the 12 newest payments in its note. */

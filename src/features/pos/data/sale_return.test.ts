@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { keptAccounts, recountedAccounts } from '../../../../test/support/account_totals_check';
 import { keptDayFigures, recountedDayFigures } from '../../../../test/support/day_totals_check';
 import { checksum } from '../../../../test/support/db_checksum';
 import {
@@ -200,6 +201,8 @@ describe('a return', () => {
     expect(keptOwedPerShift(s.db)).toEqual([[saleRow(s.db, id)?.shiftId, 200]]);
     expect(keptOwedPerShift(s.db)).toEqual(owedPerShiftAsBefore(s.db));
     expect(keptDayFigures(s.db)).toEqual(recountedDayFigures(s.db));
+    expect(keptAccounts(s.db)).toEqual(recountedAccounts(s.db));
+    expect(keptAccounts(s.db)).toHaveLength(1);
     const second = await returned(s, id, { lines: [{ productId: s.cafe, quantity: 5 }] });
     expect([
       second?.refundCup,

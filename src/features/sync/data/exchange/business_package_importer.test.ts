@@ -2,6 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { and, asc, eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
+import { keptAccounts, recountedAccounts } from '../../../../../test/support/account_totals_check';
 import {
   installOf,
   shopToExport,
@@ -199,6 +200,7 @@ describe('BusinessPackageImporter.import', () => {
     expect(b.select().from(sales).where(eq(sales.businessId, businessId)).all()).toEqual([]);
     expect(keptDayFigures(b)).toEqual(recountedDayFigures(b));
     expect(keptDayFigures(b).sales).toEqual([]);
+    expect(keptAccounts(b)).toEqual(recountedAccounts(b));
     expect(productsOf(b, businessId).map((p) => [p.name, p.stock])).toEqual([
       ['Café', 10],
       ['Leche', -3],

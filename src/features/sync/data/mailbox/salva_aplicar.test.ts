@@ -3,6 +3,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { keptAccounts, recountedAccounts } from '../../../../../test/support/account_totals_check';
 import { ALTERED_SCHEMAS } from '../../../../../test/support/altered_schema';
 import { makeTestDevice } from '../../../../../test/support/backup_fixtures';
 import { keptDayFigures, recountedDayFigures } from '../../../../../test/support/day_totals_check';
@@ -519,6 +520,7 @@ describe('the replacement', () => {
     expect(keptOwedPerShift(db)).toHaveLength(1);
     expect(keptDayFigures(db)).toEqual(recountedDayFigures(db));
     expect(keptDayFigures(db).payments).toHaveLength(1);
+    expect(keptAccounts(db)).toEqual(recountedAccounts(db));
     expect(movementTotals(db).length).toBeGreaterThan(0);
     expect(await readdir(workDirOf(admin))).toEqual([]);
   });

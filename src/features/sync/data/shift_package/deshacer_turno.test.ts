@@ -1,5 +1,6 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it, vi } from 'vitest';
+import { keptAccounts, recountedAccounts } from '../../../../../test/support/account_totals_check';
 import {
   abonoAjeno,
   devolucionAjena,
@@ -206,6 +207,8 @@ describe('DeshacerTurno', () => {
     expect(keptOwedPerShift(t.db)).toEqual(owedPerShiftAsBefore(t.db));
     const figures = keptDayFigures(t.db);
     expect(figures).toEqual(recountedDayFigures(t.db));
+    const owing = keptAccounts(t.db);
+    expect(owing).toEqual(recountedAccounts(t.db));
     const result = await t.deshacer.deshacer(t.business, turno);
     expect(result).toEqual({ ok: true, value: { ventas: 1, movimientos: 2 } });
     expect(snapshot(t.db)).toEqual(before);
@@ -214,6 +217,8 @@ describe('DeshacerTurno', () => {
     expect(keptOwedPerShift(t.db)).toEqual(owedPerShiftAsBefore(t.db));
     expect(keptDayFigures(t.db)).toEqual(recountedDayFigures(t.db));
     expect(keptDayFigures(t.db)).not.toEqual(figures);
+    expect(keptAccounts(t.db)).toEqual(recountedAccounts(t.db));
+    expect(keptAccounts(t.db)).not.toEqual(owing);
     const waiting = [
       ...t.db.rawSelect<{ key: string }>("SELECT key FROM app_meta WHERE key LIKE 'nomina%'"),
     ];

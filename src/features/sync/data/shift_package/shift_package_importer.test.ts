@@ -1,5 +1,6 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
+import { keptAccounts, recountedAccounts } from '../../../../../test/support/account_totals_check';
 import { keptDayFigures, recountedDayFigures } from '../../../../../test/support/day_totals_check';
 import {
   keptOwedPerShift,
@@ -70,6 +71,7 @@ describe('ShiftPackageImporter', () => {
     expect(keptOwedPerShift(own.db)).toEqual(owedPerShiftAsBefore(own.db));
     expect(keptDayFigures(own.db)).toEqual(recountedDayFigures(own.db));
     expect(keptDayFigures(own.db).sold).toHaveLength(1);
+    expect(keptAccounts(own.db)).toEqual(recountedAccounts(own.db));
     const ana = own.db.select().from(users).where(eq(users.username, 'ana')).get();
     expect(ana).toMatchObject({ active: false, passwordHash: IMPORTED_USER_PASSWORD_HASH });
     const stock = own.db.select().from(products).get()?.stock;

@@ -1,0 +1,83 @@
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import superjson from 'superjson';
+import { bridgeCall } from '../../test/support/bridge_session';
+import type { RunningDevice } from '../../test/support/device_process';
+import type { HistoryDevice } from './history_device';
+import { sleep } from './history_shop';
+
+/** The device's node options that let it say its thread's longest pause. */
+export const PROBE = `--require ${fileURLToPath(new URL('./device_pause_probe.cjs', import.meta.url))}`;
+const PERIOD_MS = 100;
+
+/** The device thread's longest pause since the last call: its preload prints it on SIGUSR2. */
+export async function devicePause(device: RunningDevice): Promise<number> {
+  const before = device.output().length;
+  device.process.kill('SIGUSR2');
+  for (let i = 0; i < 100; i++) {
+    const said = /nimbra-pause ([\d.]+)/.exec(device.output().slice(before));
+    if (said) return Number(said[1]);
+    await sleep(10);
+  }
+  throw new Error('the device did not say its pause');
+}
+
+/** A sale every 100 ms over the bridge until stopped: each sale's time. */
+export function till(page: Page, c: SellingDevice): { stop(): Promise<number[]> } {
+  const times: number[] = [];
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const k = c.sold++;
+      const goods = [0, 1, 2].map((j) => c.h.shop.goods[(k * 3 + j) % c.h.shop.goods.length]);
+      const t = performance.now();
+      const sold = await bridgeCall<{ ok: boolean }>(page, 'pos', 'createSale', {
+        onCredit: false,
+        shiftId: c.h.shop.shiftId,
+        areaId: c.h.shop.areaId,
+        lines: goods.map((productId) => ({
+          productId,
+          quantity: 1,
+          unitPrice: 50,
+          currency: 'CUP',
+        })),
+        payments: [{ method: 'cash', amount: 150, currency: 'CUP' }],
+      });
+      if (!sold.body.ok) throw new Error(`the sale was refused: ${JSON.stringify(sold.body)}`);
+      const took = performance.now() - t;
+      times.push(took);
+      await sleep(Math.max(0, PERIOD_MS - took));
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await loop;
+      return times;
+    },
+  };
+}
+
+export interface SellingDevice {
+  h: HistoryDevice;
+  sold: number;
+}
+
+/** One call's time from the page; its arguments as the screens' codec writes them (dates). */
+export async function timed(page: Page, service: string, method: string, ...args: unknown[]) {
+  const t = performance.now();
+  const answer = await page.evaluate(
+    async ([path, body]) => {
+      const response = await fetch(path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body,
+      });
+      return { status: response.status, text: await response.text() };
+    },
+    [`/bridge/${service}/${method}`, JSON.stringify(superjson.serialize(args))] as const,
+  );
+  const ok = answer.status === 200 && JSON.parse(answer.text).json?.ok === true;
+  if (!ok) throw new Error(`${service}.${method}: ${answer.status} ${answer.text.slice(0, 200)}`);
+  return performance.now() - t;
+}
