@@ -71,7 +71,8 @@ function screenFiles(dir: string): string[] {
 }
 
 // How the screens open a sentence that says a list or a figure has nothing in it.
-const EMPTY_OPENING = /^(?:Sin |No hay |Aún no |Todavía no |Ningún |Ninguna |Nada )/;
+const EMPTY_OPENING =
+  /^(?:Sin |No hay |Aún no |Todavía no |Ningún |Ninguna |Nada |Nadie |Todo (?:con|en orden|tiene) )/;
 /** Openings of the same words that say what is wrong, or what the user has not chosen yet. */
 const NOT_ABOUT_A_READ =
   /conexión|comunicación|servidor|permiso|acceso|internet|cliente|mesa \(|cebolla|fotos|impresora|teléfono|área|manejador|explicación|marcar|confirmación|separar|parte asignada/;
@@ -152,8 +153,8 @@ export function saidTooSoon(
  */
 export const OWN_ENTRY: Readonly<Record<string, readonly string[]>> = {
   '/cash-calculator': ['"0 CUP"', 'a line "0"', 'a line "0 CUP"'],
-  '/pos': ['"0 CUP"', '"0 productos"'],
-  '/purchases/new': ['"0 CUP"', '"Sin productos"', '"Sin productos. Toca"'],
+  '/pos': ['"0 CUP"', '"0 productos"', 'a line "0 CUP"'],
+  '/purchases/new': ['"0 CUP"', '"Sin productos"', '"Sin productos. Toca"', 'a line "0"'],
 };
 
 // The route table is screen code, typed against the browser's globals: loaded when the test

@@ -441,11 +441,16 @@ function StockAlertCard() {
             backgroundColor: '#FAEDCB',
           }}
         >
-          {query.isPending ? '…' : low.length}
+          {query.isSuccess ? low.length : '…'}
         </Box>
       </Box>
       {query.isPending ? (
         <NimbraLoading size={20} />
+      ) : query.isError ? (
+        <NimbraReadFailure
+          message={sentenceOf(query.error, 'No se pudo leer las existencias.')}
+          onRetry={() => void query.refetch()}
+        />
       ) : low.length === 0 ? (
         <Muted>Todo con stock suficiente.</Muted>
       ) : (

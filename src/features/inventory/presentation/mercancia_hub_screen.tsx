@@ -94,7 +94,7 @@ export function MercanciaHubScreen() {
       color: nimbraStatus.green,
       title: 'Productos',
       subtitle: 'Precios y existencias',
-      value: String(counted.length),
+      value: countedQuery.isSuccess ? String(counted.length) : undefined,
       onTap: go('/inventory/products'),
     },
     movimientos: {

@@ -362,25 +362,10 @@ export function CambiosDePrecioCard({ shiftId }: { shiftId: number }) {
   const formatter = useCurrencyFormatter();
   const precios = usePreciosDelTurno(shiftId);
   const theme = useTheme();
-  if (!cliente && precios.isError) {
-    return (
-      <Box sx={{ mb: 1.5 }}>
-        <NimbraCard>
-          <Header
-            icon={<LocalOfferOutlined sx={{ fontSize: 18 }} />}
-            title="Precios en este turno"
-            color={nimbraStatus.red}
-          />
-          <NimbraReadFailure
-            message={sentenceOf(precios.error, 'No se pudo leer los precios del turno.')}
-            onRetry={() => void precios.refetch()}
-          />
-        </NimbraCard>
-      </Box>
-    );
-  }
-  if (cliente || !precios.isSuccess || precios.data === null || precios.data.vacio) return null;
-  const { cambios, porDebajo } = precios.data;
+  if (cliente) return null;
+  const failed = precios.isError;
+  if (!failed && (!precios.isSuccess || precios.data === null || precios.data.vacio)) return null;
+  const { cambios, porDebajo } = precios.data ?? { cambios: [], porDebajo: [] };
   const subtitle = { fontSize: 12.5, fontWeight: 700, color: 'text.secondary' } as const;
   return (
     <Box sx={{ mb: 1.5 }}>
@@ -390,6 +375,12 @@ export function CambiosDePrecioCard({ shiftId }: { shiftId: number }) {
           title="Precios en este turno"
           color={nimbraStatus.red}
         />
+        {failed && (
+          <NimbraReadFailure
+            message={sentenceOf(precios.error, 'No se pudo leer los precios del turno.')}
+            onRetry={() => void precios.refetch()}
+          />
+        )}
         {cambios.length > 0 && (
           <Box sx={{ mt: 0.75 }}>
             <Typography sx={subtitle}>Se cambió el precio</Typography>
