@@ -41,6 +41,7 @@ describe('the back arrow of a page opened by its address', () => {
       ['/settings/about', 'Atrás', '/settings'],
       ['/purchases/new', 'Cerrar', '/purchases'],
       ['/payroll/history', 'Atrás', '/payroll'],
+      ['/cash-calculator', 'Atrás', '/dashboard'],
     ];
     const found: Record<string, string[] | string> = {};
     for (const viewport of [PHONE, DESK]) {

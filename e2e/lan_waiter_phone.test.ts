@@ -175,9 +175,12 @@ describe("a waiter's phone working against the counter of the shop", () => {
     await phone.getByText(/^Turno abierto desde las /).waitFor();
     await serveOn(false);
     await band(phone).getByText(SIN_SERVIDOR, { exact: true }).waitFor({ timeout: 20_000 });
-    // Opened while the counter is away, the home cannot know of the shift.
+    // Opened while the counter is away, the home cannot know of the shift, and says so: no
+    // "Sin turno abierto" and no "Abrir turno" for a shift that may well be open.
     await phone.goto(`${client.origin}/dashboard`);
-    await phone.getByText('Sin turno abierto', { exact: true }).waitFor({ timeout: 20_000 });
+    await phone.getByTestId('nimbra-read-failure').waitFor({ timeout: 20_000 });
+    expect(await phone.getByText('Sin turno abierto', { exact: true }).count()).toBe(0);
+    expect(await phone.getByRole('button', { name: 'Abrir turno' }).count()).toBe(0);
     await serveOn(true);
     await band(phone).waitFor({ state: 'detached', timeout: 20_000 });
     await phone.getByText(/^Turno abierto desde las /).waitFor({ timeout: 15_000 });

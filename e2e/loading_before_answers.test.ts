@@ -3,9 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { addBusinessCard, openDayShift, signInNewCashier } from '../test/support/browser_register';
+import { DESK, describeRouteSweep, PHONE } from '../test/support/route_sweep';
 
-const PHONE = { width: 390, height: 844 };
-const DESK = { width: 1280, height: 800 };
 const HELD_MS = 1500;
 
 /** Holds each answer of one bridge method back for a while, as a busy device would. */
@@ -67,7 +66,12 @@ describe('a list, a picker and a card while their answer is on the way', () => {
     // A list: the shift's last sales on the cashier's home.
     await check('/dashboard', ['pos', 'listSalesByShift'], none);
     await page.getByText(none).waitFor();
+    // The close's last step: neither the PIN pad nor "no PIN" before the device has said which.
+    await check('/shift/close/confirm', ['users', 'currentUser'], 'Confirma con tu PIN');
+    await page.getByText('No tienes PIN configurado', { exact: false }).waitFor();
     expect(seen).toEqual({});
     await page.close();
   });
 });
+
+describeRouteSweep('held', 0, 3);

@@ -1,5 +1,10 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
+import {
+  namesAPattern,
+  pathsNamedInScreens,
+  routePatterns,
+} from '../../../test/support/route_walk';
 import type { UserRole } from '../../features/auth/domain/user_role';
 import { ShiftHubScreen } from '../../features/shift/presentation/shift_hub_screen';
 import { NavigationStore } from '../../ui/navigation/navigation_store';
@@ -145,7 +150,7 @@ describe('screens and what they receive', () => {
     [
       '/expenses/x/edit',
       FeaturePlaceholderScreen,
-      { title: 'Gasto no válido', caption: '/expenses' },
+      { title: 'Gasto no válido', caption: '/expenses/list' },
     ],
     ['/salon/order/5/add?takeaway=1', Salon.AnadirACuentaScreen, { orderId: 5, takeaway: true }],
     [
@@ -320,5 +325,33 @@ describe('where locations end', () => {
       '/settings',
       '/dashboard',
     ]);
+  });
+});
+
+describe('the paths the screens name', () => {
+  it('are every one a route of the table', () => {
+    const patterns = routePatterns(appRoutes);
+    const named = pathsNamedInScreens(process.cwd());
+    // The scan does find the screens' paths: a broken scan would pass every table.
+    expect(named.length).toBeGreaterThan(200);
+    const nowhere = named
+      .filter((path) => !namesAPattern(path.written, patterns))
+      .map((path) => `${path.file}: ${path.written}`);
+    expect(nowhere).toEqual([]);
+  });
+
+  it.each([
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the code's own template, as scanned
+    ['/shift/${id}/sales', true],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the code's own template, as scanned
+    ['/inventory/${choice}?product=${id}', true],
+    ['/salon/order/1/add', true],
+    ['/', false],
+    ['/expenses', false],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the code's own template, as scanned
+    ['/shift/${id}/sales/${other}', false],
+    ['/inventory/1', false],
+  ])('%s names a route: %s', (written, names) => {
+    expect(namesAPattern(written, routePatterns(appRoutes))).toBe(names);
   });
 });

@@ -75,7 +75,7 @@ const COMPRA = ['Compra no válida', '/purchases'] as const;
 const USUARIO = ['Usuario no válido', '/users'] as const;
 const PRODUCTO_DEL_PANEL = ['Producto no válido', '/supplier-panel/catalog'] as const;
 const PERIODO = ['Período no válido', '/payroll'] as const;
-const GASTO = ['Gasto no válido', '/expenses'] as const;
+const GASTO = ['Gasto no válido', '/expenses/list'] as const;
 // Ids the application itself always builds as integers; a typed one that is not says so.
 const PRODUCTO = ['Producto no válido', '/inventory/products'] as const;
 const NEGOCIO = ['Negocio no válido', '/negocios'] as const;

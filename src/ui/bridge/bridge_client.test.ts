@@ -1,7 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ValidationFailure } from '../../core/errors/failure';
+import {
+  DatabaseFailure,
+  NotFoundFailure,
+  UnknownFailure,
+  ValidationFailure,
+} from '../../core/errors/failure';
 import { Err, Ok } from '../../core/errors/result';
-import { BridgeCallError, callBridge, sentenceOf, valorDe } from './bridge_client';
+import {
+  BridgeCallError,
+  callBridge,
+  sentenceOf,
+  valorDe,
+  valorONadaSiNoExiste,
+} from './bridge_client';
 
 describe('the screens’ bridge client', () => {
   afterEach(() => vi.unstubAllGlobals());
@@ -68,5 +79,22 @@ describe('a refused answer on a screen', () => {
     expect(caught).toBeInstanceOf(BridgeCallError);
     expect(sentenceOf(caught, 'Algo salió mal')).toBe('Eso no es de este negocio.');
     expect(sentenceOf(new TypeError('Failed to fetch'), 'Algo salió mal')).toBe('Algo salió mal');
+  });
+});
+
+describe('a record read that may not exist', () => {
+  it.each([
+    ['a value', Ok(4), 4],
+    ['a missing record', Err(NotFoundFailure('No existe.')), null],
+  ])('gives %s as such', (_case, answer, value) => {
+    expect(valorONadaSiNoExiste(answer)).toBe(value);
+  });
+
+  it.each([
+    ['the server away', UnknownFailure('No hay conexión con el servidor.')],
+    ['a broken disk', DatabaseFailure('El disco está lleno.')],
+    ['a refusal', ValidationFailure('No puedes verlo.')],
+  ])('throws %s with its sentence, never as none', (_case, failure) => {
+    expect(() => valorONadaSiNoExiste(Err(failure))).toThrow(failure.message);
   });
 });

@@ -115,3 +115,8 @@ export function valorDe<T>(result: Result<T>): T {
   if (!result.ok) throw new BridgeCallError(result.failure.kind, result.failure.message);
   return result.value;
 }
+
+/** The value of a device's answer, null for a record the device does not have; any other refusal is thrown. */
+export function valorONadaSiNoExiste<T>(result: Result<T>): T | null {
+  return !result.ok && result.failure.kind === 'notFound' ? null : valorDe(result);
+}

@@ -132,6 +132,28 @@ export function NimbraErrorState({ message, onRetry }: { message?: string; onRet
 }
 
 /**
+ * A part of a screen whose read failed, in place of what it would list: the device's sentence and
+ * "Reintentar". Never empty, so a failure is not read as "nothing".
+ */
+export function NimbraReadFailure({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <Box
+      data-testid="nimbra-read-failure"
+      role="alert"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, flexWrap: 'wrap' }}
+    >
+      <ErrorOutlineOutlined sx={{ fontSize: 20, color: nimbraStatus.red }} />
+      <Typography variant="bodySmall" sx={{ flex: 1, minWidth: 160 }}>
+        {message}
+      </Typography>
+      <Button size="small" startIcon={<RefreshOutlined />} onClick={onRetry} sx={{ minHeight: 44 }}>
+        Reintentar
+      </Button>
+    </Box>
+  );
+}
+
+/**
  * What a list, a picker or a card shows while its answer is on the way: a centred progress
  * indicator, never the sentence of an empty list.
  */

@@ -126,17 +126,12 @@ describe('the analytics holders', () => {
     ]);
   });
 
-  it('turns a failure into none or an empty list, except the losses, which show it', async () => {
+  it('shows every failure as it is, never as none or an empty list', async () => {
     const { reads } = countingReads(true);
     const p = page(reads);
     await vi.advanceTimersByTimeAsync(10);
-    const [overview, payments, losses, investment, each] = p.values();
-    expect([overview?.data, payments?.data, investment?.data, each?.data]).toEqual([
-      null,
-      [],
-      null,
-      [],
-    ]);
-    expect([losses?.status, losses?.error?.message]).toEqual(['error', 'disco roto']);
+    expect(p.values().map((q) => [q?.status, q?.data, q?.error?.message])).toEqual(
+      Array(5).fill(['error', undefined, 'disco roto']),
+    );
   });
 });

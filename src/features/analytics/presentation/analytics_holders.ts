@@ -3,7 +3,7 @@ import { useAtom } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 import { useEffect } from 'react';
 import type { Result } from '../../../core/errors/result';
-import { BridgeCallError, service } from '../../../ui/bridge/bridge_client';
+import { BridgeCallError, service, valorDe } from '../../../ui/bridge/bridge_client';
 import { subscribeDeviceEvents } from '../../../ui/bridge/device_events_client';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import type { LossReport } from '../../inventory/domain/losses';
@@ -65,11 +65,13 @@ type RangeList =
 type ListOf<K extends RangeList> =
   Awaited<ReturnType<AnalyticsService[K]>> extends Result<infer T> ? T : never;
 
-/** Nobody signed in: no call, the value for none. A refusal or failure: the value for none too. */
+/**
+ * Nobody signed in: no call, the value for none. A refusal or failure is thrown with the device's
+ * sentence, for the screen to say: never the value for none.
+ */
 async function orNone<T>(who: AnalyticsWho, none: T, read: () => Promise<Result<T>>): Promise<T> {
   if (who === null) return none;
-  const result = await read();
-  return result.ok ? result.value : none;
+  return valorDe(await read());
 }
 
 export function overviewQuery(reads: AnalyticsReads, who: AnalyticsWho, range: AnalyticsRange) {

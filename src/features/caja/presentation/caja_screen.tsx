@@ -111,7 +111,15 @@ export function CajaScreen() {
   const products = useInStockProducts();
   const areaId = useWarehouse('effectiveAreaId').data ?? null;
   const areas = useWarehouse('stockAreas').data ?? [];
-  const shift = useActiveShift().data ?? null;
+  const shiftQuery = useActiveShift();
+  const shift = shiftQuery.data ?? null;
+  // "No shift" only once the device has said so; while asking, or away, it is not known.
+  const noShift = shiftQuery.isSuccess && shift === null;
+  const shiftUnknown = shiftQuery.isPending
+    ? 'Leyendo el turno…'
+    : shiftQuery.isError
+      ? sentenceOf(shiftQuery.error, 'No se pudo leer el turno.')
+      : null;
   const rate = usableRate(useLatestRate().data);
   const formatter = useCurrencyFormatter();
   const [cart] = useAtom(cajaCart);
@@ -313,7 +321,7 @@ export function CajaScreen() {
       formatter={formatter}
       rate={rate}
       total={totals.total}
-      hasShift={shift !== null}
+      hasShift={!noShift}
       inSheet={false}
       actions={actions}
     />
@@ -327,7 +335,7 @@ export function CajaScreen() {
           close={close}
           formatter={formatter}
           rate={rate}
-          hasShift={shift !== null}
+          hasShift={!noShift}
           actions={actions}
         />
       ),
@@ -341,6 +349,7 @@ export function CajaScreen() {
           <CajaTitle
             openedByName={shift?.openedByName ?? null}
             openedAt={shift ? new Date(shift.openedAt) : null}
+            unknown={shiftUnknown}
             onTap={() => nav.push('/shift')}
           />
           <Tooltip title="Cómo se ven los productos">
@@ -404,7 +413,7 @@ export function CajaScreen() {
                   ? `Cobrar ${formatter.formatCup(totals.total, false)} CUP`
                   : 'Cobrar'
               }
-              noShift={shift === null}
+              noShift={noShift}
               onTap={cart.length > 0 ? openSheet : undefined}
               onCharge={cart.length > 0 ? openSheet : undefined}
               discount={discountNow > 0.0001 ? `− ${formatter.formatCup(discountNow)}` : undefined}

@@ -145,10 +145,13 @@ export const horaDeApertura = horaYMinuto;
 export function CajaTitle({
   openedByName,
   openedAt,
+  unknown = null,
   onTap,
 }: {
   openedByName: string | null;
   openedAt: Date | null;
+  /** What is said while the shift is not known (being read, or its read failed). */
+  unknown?: string | null;
   onTap: () => void;
 }) {
   return (
@@ -162,9 +165,10 @@ export function CajaTitle({
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, minWidth: 0 }}>
           <Typography variant="caption" component="p" noWrap>
-            {openedByName !== null && openedAt !== null
-              ? `Turno de ${openedByName} · abierto ${horaDeApertura(openedAt)}`
-              : 'Sin turno · toca para abrirlo'}
+            {unknown ??
+              (openedByName !== null && openedAt !== null
+                ? `Turno de ${openedByName} · abierto ${horaDeApertura(openedAt)}`
+                : 'Sin turno · toca para abrirlo')}
           </Typography>
           <ExpandMoreRounded sx={{ fontSize: 14, opacity: 0.7 }} />
         </Box>

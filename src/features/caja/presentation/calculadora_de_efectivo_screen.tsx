@@ -1,4 +1,3 @@
-import ArrowBackOutlined from '@mui/icons-material/ArrowBackOutlined';
 import RestartAltOutlined from '@mui/icons-material/RestartAltOutlined';
 import {
   AppBar,
@@ -18,11 +17,11 @@ import {
 import { atom, useAtom } from 'jotai';
 import { useState } from 'react';
 import { leerImporte } from '../../../core/utils/leer_importe';
-import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraFilaDeBillete } from '../../../ui/widgets/nimbra_fila_de_billete';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { PopBackButton } from '../../../ui/widgets/screen_top_bar';
 import { numeroCorto } from '../../pos/domain/sale_formats';
 import { useCurrencyFormatter, useLatestRate } from '../../settings/presentation/settings_holders';
 import {
@@ -77,7 +76,6 @@ function Total({
 
 /** Adds up the notes and coins in hand; it records nothing anywhere. */
 export function CalculadoraDeEfectivoScreen() {
-  const navigation = useNavigation();
   const fmt = useCurrencyFormatter();
   const rate = useLatestRate().data ?? null;
   const [conteo, setConteo] = useAtom(calculadoraDeEfectivoProvider);
@@ -101,15 +99,8 @@ export function CalculadoraDeEfectivoScreen() {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky">
         <Toolbar sx={{ gap: 1 }}>
-          <Tooltip title="Atrás">
-            <IconButton
-              aria-label="Atrás"
-              edge="start"
-              onClick={() => (navigation.canPop ? navigation.pop() : navigation.go('/'))}
-            >
-              <ArrowBackOutlined />
-            </IconButton>
-          </Tooltip>
+          {/* Opened by its address, it closes to its parent or home like every page. */}
+          <PopBackButton />
           <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
             Contar efectivo
           </Typography>

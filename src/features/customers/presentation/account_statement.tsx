@@ -1,7 +1,7 @@
 import ChatOutlined from '@mui/icons-material/ChatOutlined';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
-import { service } from '../../../ui/bridge/bridge_client';
+import { sentenceOf, service } from '../../../ui/bridge/bridge_client';
 import { verInforme } from '../../../ui/reports/ver_informe';
 import { askChoice } from '../../../ui/widgets/choice_sheet';
 import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
@@ -38,15 +38,22 @@ function pedirForma(overlay: NimbraOverlay, account: CustomerAccount) {
   });
 }
 
-/** The customer's payments; none when they cannot be read. */
-async function abonosDe(ctx: FlowContext, customerId: number): Promise<CreditPayment[]> {
+/**
+ * The customer's payments, or null when they cannot be read: the statement is then not made,
+ * as a statement without its payments would show a balance that is not the customer's.
+ */
+async function abonosDe(ctx: FlowContext, customerId: number): Promise<CreditPayment[] | null> {
   if (ctx.businessId === null) return [];
+  let failure = 'No se pudieron leer los abonos: la cuenta no se hizo.';
   try {
     const read = await receivablesService.abonosDelCliente(customerId);
-    return read.ok ? read.value : [];
-  } catch {
-    return [];
+    if (read.ok) return read.value;
+    failure = read.failure.message;
+  } catch (error) {
+    failure = sentenceOf(error, failure);
   }
+  if (ctx.shown()) showNimbraSnack(ctx.overlay, failure, { kind: 'error' });
+  return null;
 }
 
 /** The statement of one account: as a report in the preview, or as a chat message. */
@@ -59,7 +66,7 @@ export async function verTicketDeLaCuenta(
   if (!choice || !ctx.shown()) return;
   const name = await negocio();
   const payments = await abonosDe(ctx, account.customerId);
-  if (!ctx.shown()) return;
+  if (payments === null || !ctx.shown()) return;
   if (choice === 'texto') {
     await mandar(ctx, account, textoDeLaCuenta(payments, account, ctx.fmt, name, new Date()));
     return;

@@ -8,11 +8,16 @@ import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { Box, Button, Typography, useTheme } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { cuantos } from '../../../core/utils/cifras';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraChip, NimbraChipBar } from '../../../ui/widgets/nimbra_chip';
 import { NimbraKpi } from '../../../ui/widgets/nimbra_kpi';
-import { NimbraLoading, NimbraSkeletonBox } from '../../../ui/widgets/nimbra_states';
+import {
+  NimbraLoading,
+  NimbraReadFailure,
+  NimbraSkeletonBox,
+} from '../../../ui/widgets/nimbra_states';
 import type { HourlyPoint, PaymentSlice } from '../../analytics/domain/analytics_records';
 import {
   gananciaMostrada,
@@ -175,6 +180,8 @@ function HourBars({ points }: { points: readonly HourlyPoint[] }) {
 }
 
 /** Where a figure will be once the device answers: never an empty state before it. */
+const NO_SE_PUDO_LEER = 'No se pudo leer las cifras.';
+
 function Cargando({ height }: { height: number }) {
   return (
     <Box data-testid="cifras-cargando" aria-busy aria-label="Cargando" sx={{ width: '100%' }}>
@@ -209,7 +216,12 @@ function HourlyChart() {
           placeItems: points.length === 0 ? 'center' : 'stretch',
         }}
       >
-        {hourly.data === undefined ? (
+        {hourly.isError ? (
+          <NimbraReadFailure
+            message={sentenceOf(hourly.error, NO_SE_PUDO_LEER)}
+            onRetry={() => void hourly.refetch()}
+          />
+        ) : hourly.data === undefined ? (
           <Cargando height={200} />
         ) : points.length === 0 ? (
           <Muted>Sin ventas en el período</Muted>
@@ -275,7 +287,12 @@ function PaymentMethodCard() {
       <Box sx={{ mt: '4px', mb: '16px' }}>
         <Muted size={12}>Reparto del período</Muted>
       </Box>
-      {payments.data === undefined ? (
+      {payments.isError ? (
+        <NimbraReadFailure
+          message={sentenceOf(payments.error, NO_SE_PUDO_LEER)}
+          onRetry={() => void payments.refetch()}
+        />
+      ) : payments.data === undefined ? (
         <Cargando height={96} />
       ) : shares === null ? (
         <Box sx={{ py: 3, textAlign: 'center' }}>
@@ -347,7 +364,12 @@ function TopProductsCard() {
         </Typography>
         <Button onClick={() => void navigation.push('/analytics/top-selling')}>Ver todos</Button>
       </Box>
-      {topQuery.data === undefined ? (
+      {topQuery.isError ? (
+        <NimbraReadFailure
+          message={sentenceOf(topQuery.error, NO_SE_PUDO_LEER)}
+          onRetry={() => void topQuery.refetch()}
+        />
+      ) : topQuery.data === undefined ? (
         <Cargando height={120} />
       ) : top.length === 0 ? (
         <Box sx={{ py: 2 }}>
@@ -419,11 +441,16 @@ function StockAlertCard() {
             backgroundColor: '#FAEDCB',
           }}
         >
-          {query.isPending ? '…' : low.length}
+          {query.isSuccess ? low.length : '…'}
         </Box>
       </Box>
       {query.isPending ? (
         <NimbraLoading size={20} />
+      ) : query.isError ? (
+        <NimbraReadFailure
+          message={sentenceOf(query.error, 'No se pudo leer las existencias.')}
+          onRetry={() => void query.refetch()}
+        />
       ) : low.length === 0 ? (
         <Muted>Todo con stock suficiente.</Muted>
       ) : (
@@ -459,7 +486,12 @@ function SmartSuggestionCard() {
           Sugerencia inteligente
         </Typography>
       </Box>
-      {hourly.data === undefined ? (
+      {hourly.isError ? (
+        <NimbraReadFailure
+          message={sentenceOf(hourly.error, NO_SE_PUDO_LEER)}
+          onRetry={() => void hourly.refetch()}
+        />
+      ) : hourly.data === undefined ? (
         <Cargando height={36} />
       ) : parts === null ? (
         <Muted>Registra ventas para ver tu mejor hora del día.</Muted>

@@ -60,15 +60,23 @@ describe('the figures of the dashboard', () => {
     expect(calls).toEqual([]);
   });
 
-  it('gives the empty values on a failure, not the previous ones', async () => {
+  it('says the failure, never the empty values nor the previous ones', async () => {
     const client = new QueryClient();
     const good = dashboardQueries(reads().service, ANA, RANGE);
     expect(await client.fetchQuery(good.topProducts)).toHaveLength(2);
     const bad = dashboardQueries(reads(true).service, ANA, RANGE);
     expect(bad.topProducts.queryKey).toEqual(good.topProducts.queryKey);
-    const again = await client.fetchQuery({ ...bad.topProducts, staleTime: 0 });
-    expect(again).toEqual([]);
-    expect(await client.fetchQuery(bad.overview)).toBeNull();
+    await expect(client.fetchQuery({ ...bad.topProducts, staleTime: 0 })).rejects.toThrow(
+      'disco roto',
+    );
+    for (const n of NAMES) {
+      await expect(client.fetchQuery({ ...bad[n], staleTime: 0 } as never)).rejects.toThrow(
+        'disco roto',
+      );
+    }
+    await expect(
+      client.fetchQuery(todayOverviewQuery(reads(true).service, ANA, 1)),
+    ).rejects.toThrow('disco roto');
   });
 
   it('puts the products with most units first, whatever their takings', async () => {

@@ -2,6 +2,7 @@ import { type QueryClient, queryOptions, useQuery, useQueryClient } from '@tanst
 import { atom, useAtom, useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import type { Result } from '../../../core/errors/result';
+import { valorDe } from '../../../ui/bridge/bridge_client';
 import { AnalyticsRange } from '../../analytics/domain/analytics_range';
 import type {
   AnalyticsOverview,
@@ -46,15 +47,13 @@ export type DashboardReads = Pick<
 const whoKey = (who: AnalyticsWho) => (who ? `${who.userId}@${who.businessId}` : '');
 const rangeKey = (r: AnalyticsRange) => [r.kind, r.start.getTime(), r.end.getTime()] as const;
 
-/** Nobody signed in: no call. A refusal or a failure: the empty value, not the previous one. */
+/**
+ * Nobody signed in: no call. A refusal or a failure is thrown with the device's sentence: the
+ * card says so, never an empty value.
+ */
 async function orEmpty<T>(who: AnalyticsWho, empty: T, read: () => Promise<Result<T>>): Promise<T> {
   if (who === null) return empty;
-  try {
-    const result = await read();
-    return result.ok ? result.value : empty;
-  } catch {
-    return empty;
-  }
+  return valorDe(await read());
 }
 
 const byUnits = (list: readonly ProductPerformance[]) =>

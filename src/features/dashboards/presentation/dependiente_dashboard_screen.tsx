@@ -2,10 +2,11 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import PointOfSaleOutlined from '@mui/icons-material/PointOfSaleOutlined';
 import { Box, Button, ButtonBase, Typography, useTheme } from '@mui/material';
 import { horaYMinuto } from '../../../core/utils/dia_mes_hora';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
-import { NimbraLoading } from '../../../ui/widgets/nimbra_states';
+import { NimbraLoading, NimbraReadFailure } from '../../../ui/widgets/nimbra_states';
 import { Permiso } from '../../auth/domain/permiso';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { RESUMEN_SIN_CUENTAS } from '../../customers/domain/receivables';
@@ -49,10 +50,26 @@ function MiniStat({ label, value, color }: { label: string; value: string; color
 function ShiftCard() {
   const navigation = useNavigation();
   const fmt = useCurrencyFormatter();
-  const shift = useActiveShift().data ?? null;
+  const shiftQuery = useActiveShift();
+  const shift = shiftQuery.data ?? null;
   const cash = useCashOnHand().data ?? null;
   const creditOn = useCreditSalesEnabled().data === true;
   const cuentas = useResumenDeCuentas().data ?? null;
+  // "Sin turno abierto" only once the device has said so: away, the shift is not known.
+  if (shiftQuery.isPending || shiftQuery.isError) {
+    return (
+      <NimbraCard>
+        {shiftQuery.isError ? (
+          <NimbraReadFailure
+            message={sentenceOf(shiftQuery.error, 'No se pudo leer el turno.')}
+            onRetry={() => void shiftQuery.refetch()}
+          />
+        ) : (
+          <NimbraLoading />
+        )}
+      </NimbraCard>
+    );
+  }
   if (shift === null) {
     return (
       <NimbraCard>

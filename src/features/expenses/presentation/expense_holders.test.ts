@@ -82,13 +82,13 @@ describe('the expense holders', () => {
     expect(r.expenses).toHaveBeenCalledWith(DECEMBER.from, DECEMBER.to, 'rent');
   });
 
-  it('give the list’s failure as its error, but never fail the summary or the pending list', async () => {
+  it('give every failure as its error, never as an empty month', async () => {
     const r = reads(false);
     await expect(leerGastos(r, DECEMBER, null, null)).rejects.toThrow('disco');
-    expect(await leerResumen(r, true, DECEMBER)).toEqual(ExpenseSummary.empty);
-    expect(await leerFijosPendientes(r, true, new Date())).toEqual([]);
+    await expect(leerResumen(r, true, DECEMBER)).rejects.toThrow('disco');
+    await expect(leerFijosPendientes(r, true, new Date())).rejects.toThrow('disco');
     const thrown = { ...r, summary: vi.fn(() => Promise.reject(new Error('x'))) };
-    expect(await leerResumen(thrown, true, DECEMBER)).toEqual(ExpenseSummary.empty);
+    await expect(leerResumen(thrown, true, DECEMBER)).rejects.toThrow('x');
   });
 
   it('read nothing without a signed-in user', async () => {

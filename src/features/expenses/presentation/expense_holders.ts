@@ -7,7 +7,7 @@ import {
 import { atom, useAtom } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 import { fechaLocal } from '../../../core/utils/zona_horaria';
-import { BridgeCallError, service } from '../../../ui/bridge/bridge_client';
+import { BridgeCallError, service, valorDe } from '../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import {
@@ -65,19 +65,14 @@ export async function leerGastos(
   return conFiltroDeFijos(result.value, fixed);
 }
 
-/** Every expense of the month on view, whatever the filters; empty when it cannot be read. */
+/** Every expense of the month on view, whatever the filters; a failure is the card's to say. */
 export async function leerResumen(
   reads: ExpenseReads,
   signedIn: boolean,
   range: ExpenseDateRange,
 ): Promise<ExpenseSummary> {
   if (!signedIn) return ExpenseSummary.empty;
-  try {
-    const result = await reads.summary(range.from, range.to);
-    return result.ok ? result.value : ExpenseSummary.empty;
-  } catch {
-    return ExpenseSummary.empty;
-  }
+  return valorDe(await reads.summary(range.from, range.to));
 }
 
 /** One expense of the business by id, null when there is none (or nobody is signed in). */
@@ -92,19 +87,14 @@ export async function leerGasto(
   return result.value.find((e) => e.id === expenseId) ?? null;
 }
 
-/** The fixed expenses still to enter this calendar month; empty when they cannot be read. */
+/** The fixed expenses still to enter this calendar month; a failure is thrown, never "none". */
 export async function leerFijosPendientes(
   reads: ExpenseReads,
   signedIn: boolean,
   now: Date,
 ): Promise<FixedExpenseTemplate[]> {
   if (!signedIn) return [];
-  try {
-    const result = await reads.pendingFixedExpenses(monthStart(now));
-    return result.ok ? result.value : [];
-  } catch {
-    return [];
-  }
+  return valorDe(await reads.pendingFixedExpenses(monthStart(now)));
 }
 
 /** Who reads: the data follows the signed-in user and his business. */

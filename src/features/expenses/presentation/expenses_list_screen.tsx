@@ -20,6 +20,7 @@ import { useAtom } from 'jotai';
 import { useRef, useState } from 'react';
 import { diaMes, mesYAnio } from '../../../core/utils/dia_mes_hora';
 import { branchBackButton } from '../../../ui/adaptive/branch_back_button';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { verInforme } from '../../../ui/reports/ver_informe';
 import { answerOf } from '../../../ui/utils/call_answer';
@@ -29,7 +30,7 @@ import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import { NimbraErrorState } from '../../../ui/widgets/nimbra_states';
+import { NimbraErrorState, NimbraReadFailure } from '../../../ui/widgets/nimbra_states';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import {
@@ -144,7 +145,16 @@ function SummaryCard() {
   const fmt = useCurrencyFormatter();
   const { scheme } = useTheme().nimbra;
   const summary = useExpenseSummary();
-  if (summary.isError) return null;
+  if (summary.isError) {
+    return (
+      <NimbraCard>
+        <NimbraReadFailure
+          message={sentenceOf(summary.error, 'No se pudo leer el resumen de gastos.')}
+          onRetry={() => void summary.refetch()}
+        />
+      </NimbraCard>
+    );
+  }
   if (summary.data === undefined) {
     return (
       <NimbraCard>

@@ -12,6 +12,7 @@ import ReportProblemOutlined from '@mui/icons-material/ReportProblemOutlined';
 import SavingsOutlined from '@mui/icons-material/SavingsOutlined';
 import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
 import { Fragment, type ReactElement } from 'react';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
@@ -21,7 +22,7 @@ import {
   NimbraSettingsList,
   NimbraSettingsRow,
 } from '../../../ui/widgets/nimbra_settings_list';
-import { NimbraSkeletonBox } from '../../../ui/widgets/nimbra_states';
+import { NimbraReadFailure, NimbraSkeletonBox } from '../../../ui/widgets/nimbra_states';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import type { IconElement } from '../../../ui/widgets/sized_icon';
 import { RESUMEN_SIN_CUENTAS } from '../../customers/domain/receivables';
@@ -160,7 +161,7 @@ export function FinanceHubScreen() {
             <Mitad
               icon={<CallReceivedOutlined fontSize="small" />}
               label="TE DEBEN"
-              amount={cuentasQuery.isPending ? null : pesos(teDeben)}
+              amount={cuentasQuery.isSuccess ? pesos(teDeben) : cuentasQuery.isError ? '—' : null}
               color={teDeben > 0 ? scheme.tertiary : muted}
               onTap={push('/receivables')}
             />
@@ -168,11 +169,22 @@ export function FinanceHubScreen() {
             <Mitad
               icon={<CallMadeOutlined fontSize="small" />}
               label="DEBES"
-              amount={deudasQuery.isPending ? null : pesos(debes)}
+              amount={deudasQuery.isSuccess ? pesos(debes) : deudasQuery.isError ? '—' : null}
               color={debes > 0 ? scheme.error : muted}
               onTap={push('/purchases/debts')}
             />
           </Box>
+          {[cuentasQuery, deudasQuery].map(
+            (q, i) =>
+              q.isError && (
+                <NimbraReadFailure
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the two halves, in their order
+                  key={i}
+                  message={sentenceOf(q.error, 'No se pudo leer lo que se debe.')}
+                  onRetry={() => void q.refetch()}
+                />
+              ),
+          )}
           {debes > 0 && vendido > 0 && (
             <Typography variant="labelMedium" component="p" sx={{ mt: 1 }}>
               {`De lo que debes, ya vendiste ${pesos(vendido)}: eso puedes abonarlo sin descapitalizarte.`}
@@ -198,7 +210,7 @@ export function FinanceHubScreen() {
               icon={<AccountBalanceWalletOutlined />}
               color={nimbraStatus.orange}
               title="Cuentas por cobrar"
-              subtitle={cuentasQuery.isPending ? undefined : clientesQueDeben(cuentas.clientes)}
+              subtitle={cuentasQuery.isSuccess ? clientesQueDeben(cuentas.clientes) : undefined}
               value={teDeben > 0 ? pesos(teDeben) : null}
               onTap={push('/receivables')}
               chevron

@@ -12,6 +12,7 @@ import TrendingDownOutlined from '@mui/icons-material/TrendingDownOutlined';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { Box, Stack } from '@mui/material';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
@@ -25,7 +26,11 @@ import {
   NimbraSettingsRow,
   type NimbraSettingsRowProps,
 } from '../../../ui/widgets/nimbra_settings_list';
-import { NimbraSkeletonBox } from '../../../ui/widgets/nimbra_states';
+import {
+  NimbraLoading,
+  NimbraReadFailure,
+  NimbraSkeletonBox,
+} from '../../../ui/widgets/nimbra_states';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { Permiso } from '../../auth/domain/permiso';
 import { SUPPLIER_DEBTS_READ_TABLES } from '../../purchases/domain/supplier_debts_service';
@@ -44,6 +49,7 @@ import { countOf, firstNames } from './utils/low_stock';
 import { type HubRow, hubRows, hubSummary, investedIn } from './utils/stock_hub';
 
 const LIGHT_GREY = argb('FF8A857D');
+const NO_SE_PUDO = 'No se pudo leer la mercancía.';
 const TEAL = argb('FF356F7E');
 
 /** What the business owes its suppliers: only an administrator of the data device reads it. */
@@ -68,12 +74,15 @@ export function MercanciaHubScreen() {
   const streamQuery = useProductsStream();
   const todos = todosQuery.data ?? [];
   const stream = streamQuery.data ?? [];
-  const low = useLowStockProducts().data ?? [];
+  const lowQuery = useLowStockProducts();
+  const low = lowQuery.data ?? [];
   const sinCosto = useSinCostoProducts();
+  const watched = [lowQuery, todosQuery];
   const byAreas = useWarehouse('warehouseEnabled').data === true;
   const formatter = useCurrencyFormatter();
   const debts = useDebtCount(admin && !cliente);
 
+  const countedQuery = admin ? todosQuery : streamQuery;
   const counted = admin ? todos : stream;
   const summary = hubSummary(counted.length, admin ? formatter.formatCup(investedIn(todos)) : null);
   const push = (to: string) => () => void navigation.push(to);
@@ -85,7 +94,7 @@ export function MercanciaHubScreen() {
       color: nimbraStatus.green,
       title: 'Productos',
       subtitle: 'Precios y existencias',
-      value: String(counted.length),
+      value: countedQuery.isSuccess ? String(counted.length) : undefined,
       onTap: go('/inventory/products'),
     },
     movimientos: {
@@ -142,8 +151,13 @@ export function MercanciaHubScreen() {
         <NimbraPageBody>
           <Stack spacing={2}>
             {/* The count and the money only once the list they sum has answered. */}
-            {(admin ? todosQuery : streamQuery).isPending ? (
+            {countedQuery.isPending ? (
               <NimbraSkeletonBox width={180} height={15} radius={6} />
+            ) : countedQuery.isError ? (
+              <NimbraReadFailure
+                message={sentenceOf(countedQuery.error, NO_SE_PUDO)}
+                onRetry={() => void countedQuery.refetch()}
+              />
             ) : (
               <Box component="p" sx={{ m: 0, ...AppTypography.money(12.5, { weight: 500 }) }}>
                 {summary}
@@ -157,41 +171,51 @@ export function MercanciaHubScreen() {
             {admin && (
               <Box component="section" aria-label="Ojo con esto">
                 <NimbraSettingsHeader title="Ojo con esto" />
-                <NimbraSettingsList
-                  rows={[
-                    low.length > 0 && (
-                      <NimbraSettingsRow
-                        key="low"
-                        icon={<WarningAmberOutlined />}
-                        color={nimbraStatus.amber}
-                        title={countOf(low.length, 'bajo mínimo')}
-                        subtitle={firstNames(low)}
-                        chevron
-                        onTap={push('/inventory/low-stock')}
-                      />
-                    ),
-                    sinCosto.length > 0 && (
-                      <NimbraSettingsRow
-                        key="cost"
-                        icon={<MoneyOffOutlined />}
-                        color={LIGHT_GREY}
-                        title={countOf(sinCosto.length, 'sin costo')}
-                        subtitle={firstNames(sinCosto)}
-                        chevron
-                        onTap={push('/inventory/no-cost')}
-                      />
-                    ),
-                    low.length === 0 && sinCosto.length === 0 && (
-                      <NimbraSettingsRow
-                        key="ok"
-                        icon={<CheckCircleOutlined />}
-                        color={nimbraStatus.green}
-                        title="Todo en orden"
-                        subtitle="Nada bajo mínimo ni sin costo"
-                      />
-                    ),
-                  ]}
-                />
+                {/* "Todo en orden" only once both lists have answered. */}
+                {watched.find((q) => q.isError) ? (
+                  <NimbraReadFailure
+                    message={sentenceOf(watched.find((q) => q.isError)?.error, NO_SE_PUDO)}
+                    onRetry={() => watched.forEach((q) => void q.refetch())}
+                  />
+                ) : watched.some((q) => q.isPending) ? (
+                  <NimbraLoading />
+                ) : (
+                  <NimbraSettingsList
+                    rows={[
+                      low.length > 0 && (
+                        <NimbraSettingsRow
+                          key="low"
+                          icon={<WarningAmberOutlined />}
+                          color={nimbraStatus.amber}
+                          title={countOf(low.length, 'bajo mínimo')}
+                          subtitle={firstNames(low)}
+                          chevron
+                          onTap={push('/inventory/low-stock')}
+                        />
+                      ),
+                      sinCosto.length > 0 && (
+                        <NimbraSettingsRow
+                          key="cost"
+                          icon={<MoneyOffOutlined />}
+                          color={LIGHT_GREY}
+                          title={countOf(sinCosto.length, 'sin costo')}
+                          subtitle={firstNames(sinCosto)}
+                          chevron
+                          onTap={push('/inventory/no-cost')}
+                        />
+                      ),
+                      low.length === 0 && sinCosto.length === 0 && (
+                        <NimbraSettingsRow
+                          key="ok"
+                          icon={<CheckCircleOutlined />}
+                          color={nimbraStatus.green}
+                          title="Todo en orden"
+                          subtitle="Nada bajo mínimo ni sin costo"
+                        />
+                      ),
+                    ]}
+                  />
+                )}
               </Box>
             )}
             {(mover || editar) && (

@@ -305,7 +305,7 @@ export function ProductsListScreen() {
     <Box data-screen="ProductsListScreen" sx={{ minHeight: '100%' }}>
       <ScreenTopBar
         title="Productos"
-        subtitle={subtituloDeProductos(list, area?.name ?? null)}
+        subtitle={products.isSuccess ? subtituloDeProductos(list, area?.name ?? null) : undefined}
         leading={navigation.canPop ? <PopBackButton /> : undefined}
         trailing={
           <>

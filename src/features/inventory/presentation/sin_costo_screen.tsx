@@ -2,12 +2,13 @@ import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
 import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
 import TaskAltOutlined from '@mui/icons-material/TaskAltOutlined';
 import { Box, CircularProgress, Stack, Typography, useTheme } from '@mui/material';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { withOpacity } from '../../../ui/theme/argb';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
+import { NimbraEmptyState, NimbraErrorState } from '../../../ui/widgets/nimbra_states';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { useTodosLosProductos } from './providers/catalogue_providers';
@@ -48,6 +49,13 @@ export function SinCostoScreen() {
       <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>
         <CircularProgress aria-label="Cargando" />
       </Box>
+    );
+  } else if (all.isError) {
+    body = (
+      <NimbraErrorState
+        message={sentenceOf(all.error, 'No se pudieron leer los productos.')}
+        onRetry={() => void all.refetch()}
+      />
     );
   } else if (list.length === 0) {
     body = (

@@ -180,12 +180,12 @@ describe('the shifts of the serving device', () => {
     expect(sent).toEqual({ user_id: 4, counts: { '7': 2, '12': 0.5 } });
   });
 
-  it('without the server the rate is no connection and there is no open shift', async () => {
+  it('without the server the rate is no connection and the open shift is not known', async () => {
     const s = await shop();
     const { shifts, http } = await s.as();
     http.plan('refused', 'refused');
     expect(await shifts.getLatestExchangeRateCupPerUsd()).toEqual(unknown(WIFI));
-    expect(await shifts.turnoAbiertoAhora()).toBeNull();
+    await expect(shifts.turnoAbiertoAhora()).rejects.toThrow('No hay conexión con el servidor');
   });
 });
 

@@ -49,7 +49,7 @@ export function PayrollHistoryScreen() {
   let body: ReactNode;
   if (!history.isSuccess) {
     body = <WhileReading query={history} failure="no se pudo leer el historial." />;
-  } else if (pendingQuery.isPending) {
+  } else if (!pendingQuery.isSuccess) {
     body = <WhileReading query={pendingQuery} failure="no se pudo leer lo que falta por pagar." />;
   } else if (history.data.length === 0 && pending.length === 0) {
     body = <Centred>Aún no hay pagos registrados</Centred>;

@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import type { Result } from '../../../core/errors/result';
-import { service } from '../../../ui/bridge/bridge_client';
+import { service, valorDe, valorONadaSiNoExiste } from '../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { currentWeek } from '../domain/payroll_records';
 import { HISTORY_TABLES, PENDIENTES_TABLES } from '../domain/payroll_repository';
@@ -8,10 +8,9 @@ import { PAYROLL_SERVICE, type PayrollService } from '../domain/payroll_service'
 
 export const payrollService = service<PayrollService>(PAYROLL_SERVICE);
 
-const valueOrNone = async <T>(result: Promise<Result<T>>): Promise<T | null> => {
-  const answer = await result;
-  return answer.ok ? answer.value : null;
-};
+/** None for a record the device does not have; any other failure is thrown with its sentence. */
+const valueOrNone = async <T>(result: Promise<Result<T>>): Promise<T | null> =>
+  valorONadaSiNoExiste(await result);
 
 // The one-shot reads change only when a screen marks them stale after a payment or a save.
 const ONE_SHOT: readonly string[] = [];
@@ -59,7 +58,7 @@ export const useUserWeekSales = (userId: number) =>
   useDeviceQuery({
     key: payrollKeys.weekSales(userId),
     tables: ONE_SHOT,
-    read: async () => (await valueOrNone(payrollService.userWeekSales(userId))) ?? 0,
+    read: async () => valorDe(await payrollService.userWeekSales(userId)),
   });
 
 export const usePayrollPeriod = (id: number) =>
@@ -73,14 +72,14 @@ export const usePayrollHistory = () =>
   useDeviceQuery({
     key: payrollKeys.history,
     tables: HISTORY_TABLES,
-    read: async () => (await valueOrNone(payrollService.payrollHistory())) ?? [],
+    read: async () => valorDe(await payrollService.payrollHistory()),
   });
 
 export const useSalariosPendientes = () =>
   useDeviceQuery({
     key: payrollKeys.pendientes,
     tables: PENDIENTES_TABLES,
-    read: async () => (await valueOrNone(payrollService.salariosPendientes())) ?? [],
+    read: async () => valorDe(await payrollService.salariosPendientes()),
   });
 
 /** After a salary setting is saved: that setting and every liquidation read again. */

@@ -21,6 +21,7 @@ import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showPlainSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { NimbraReadFailure } from '../../../ui/widgets/nimbra_states';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useCurrencyFormatter, useLatestRate } from '../../settings/presentation/settings_holders';
@@ -96,7 +97,10 @@ function SalaryConfigForm({ userId, initial }: { userId: number; initial: Salary
   const isAdmin = session?.role === 'admin';
   const [form, setForm] = useState<SalaryForm>(() => hydrate(initial));
   const [saving, setSaving] = useState(false);
-  const weekSales = useUserWeekSales(userId).data ?? 0;
+  const weekSalesQuery = useUserWeekSales(userId);
+  // The commission and the total wait for the week's sales: never a figure over a guessed 0.
+  const weekSales = weekSalesQuery.data ?? 0;
+  const known = weekSalesQuery.isSuccess;
   const rate = useLatestRate().data ?? null;
   const formatter = useCurrencyFormatter();
   const overlay = useNimbraOverlay();
@@ -245,11 +249,20 @@ function SalaryConfigForm({ userId, initial }: { userId: number; initial: Salary
           <Typography variant="labelLarge">ESTIMACIÓN ESTA SEMANA</Typography>
           <Row label="Base" value={money(figures.base)} />
           <Row
-            label={`Comisión (sobre ${money(weekSales)} CUP${form.currency === 'USD' ? ', pasados a USD' : ''})`}
-            value={`+${money(figures.commission)}`}
+            label={`Comisión (sobre ${known ? `${money(weekSales)} CUP` : '—'}${form.currency === 'USD' ? ', pasados a USD' : ''})`}
+            value={known ? `+${money(figures.commission)}` : '—'}
           />
           <Divider />
-          <Row label="Total estimado" value={`${money(figures.total)} ${form.currency}`} />
+          <Row
+            label="Total estimado"
+            value={known ? `${money(figures.total)} ${form.currency}` : '—'}
+          />
+          {weekSalesQuery.isError && (
+            <NimbraReadFailure
+              message={sentenceOf(weekSalesQuery.error, 'No se pudo leer lo vendido esta semana.')}
+              onRetry={() => void weekSalesQuery.refetch()}
+            />
+          )}
         </Stack>
       </NimbraCard>
 

@@ -181,7 +181,8 @@ function HistoryView({
             variant="bodyMedium"
             sx={{ px: 2, color: scheme.onSurfaceVariant }}
           >
-            {resumenDeVentas(all, fmt)}
+            {/* Counted only once the device has answered: never "0 ventas" before. */}
+            {list.isSuccess ? resumenDeVentas(all, fmt) : '\u00a0'}
           </Typography>
           {selector}
           <NimbraChipBar>

@@ -1,6 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 import { describe, expect, it, vi } from 'vitest';
-import { DatabaseFailure } from '../../../core/errors/failure';
+import { DatabaseFailure, NotFoundFailure } from '../../../core/errors/failure';
 import { Err, Ok } from '../../../core/errors/result';
 import type { SaleListItem } from '../domain/pos_records';
 import {
@@ -41,13 +41,25 @@ describe('the sales holders', () => {
     expect(await leerVentasDelDia(r, false, new Date())).toEqual([]);
   });
 
-  it('gives empty lists and nulls for a failure', async () => {
+  it('throws the device sentence for a failure, and reads a missing sale as none', async () => {
     const r = reads(false);
-    expect(await leerVentasDelTurno(r, true, 4)).toEqual([]);
-    expect(await leerVentasDelDia(r, true, new Date())).toEqual([]);
-    expect(await leerVentasDeUnTurno(r, 4)).toEqual([]);
-    expect(await leerLaVenta(r, 1)).toBeNull();
-    expect(await leerLoDevuelto(r, 1)).toBeNull();
+    const failed: readonly (readonly [string, Promise<unknown>])[] = [
+      ['the open shift', leerVentasDelTurno(r, true, 4)],
+      ['the day', leerVentasDelDia(r, true, new Date())],
+      ['a shift', leerVentasDeUnTurno(r, 4)],
+      ['a sale', leerLaVenta(r, 1)],
+      ['its returns', leerLoDevuelto(r, 1)],
+    ];
+    for (const [, read] of failed) await expect(read).rejects.toThrow('x');
+    const missing = reads(true);
+    missing.pos.getSaleDetail.mockResolvedValueOnce(Err(NotFoundFailure('no está')) as never);
+    expect(await leerLaVenta(missing, 1)).toBeNull();
+  });
+
+  it('does not read "no open shift" when the open shift could not be asked', async () => {
+    const r = reads(true);
+    r.turnoAbiertoAhora.mockRejectedValueOnce(new Error('No hay conexión con el servidor.'));
+    await expect(leerVentasDelTurno(r, true, null)).rejects.toThrow('No hay conexión');
   });
 
   it('invalidates the views of a sale in their order, families whole', () => {

@@ -2,7 +2,12 @@ import { type QueryClient, type UseQueryResult, useQueryClient } from '@tanstack
 import { UnknownFailure } from '../../../core/errors/failure';
 import { Err, type Result } from '../../../core/errors/result';
 import { partes } from '../../../core/utils/zona_horaria';
-import { sentenceOf, service } from '../../../ui/bridge/bridge_client';
+import {
+  sentenceOf,
+  service,
+  valorDe,
+  valorONadaSiNoExiste,
+} from '../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { SHIFT_SERVICE } from '../../shift/domain/shift_names';
@@ -71,9 +76,6 @@ export function useRefrescarLaVenta(): (saleId: number) => void {
   return (saleId) => refrescarLaVenta(client, saleId);
 }
 
-const listOrEmpty = (result: Result<SaleListItem[]>) => (result.ok ? result.value : []);
-const valueOrNull = <T>(result: Result<T>) => (result.ok ? result.value : null);
-
 /** The reads behind the holders, apart from the screens' query library. */
 export interface SalesReads {
   readonly pos: Pick<
@@ -103,7 +105,7 @@ export async function leerVentasDelTurno(
     shiftId = (await reads.turnoAbiertoAhora())?.id ?? null;
   }
   if (shiftId === null) return [];
-  return listOrEmpty(await reads.pos.listSalesByShift(shiftId));
+  return valorDe(await reads.pos.listSalesByShift(shiftId));
 }
 
 export async function leerVentasDelDia(
@@ -112,7 +114,7 @@ export async function leerVentasDelDia(
   day: Date,
 ): Promise<SaleListItem[]> {
   if (!signedIn) return [];
-  return listOrEmpty(await reads.pos.listSalesByDay(day));
+  return valorDe(await reads.pos.listSalesByDay(day));
 }
 
 /** The device answers an empty list for a shift the user may not see. */
@@ -120,18 +122,18 @@ export async function leerVentasDeUnTurno(
   reads: SalesReads,
   shiftId: number,
 ): Promise<SaleListItem[]> {
-  return listOrEmpty(await reads.pos.listSalesByShift(shiftId));
+  return valorDe(await reads.pos.listSalesByShift(shiftId));
 }
 
 export async function leerLaVenta(reads: SalesReads, saleId: number): Promise<SaleDetail | null> {
-  return valueOrNull(await reads.pos.getSaleDetail(saleId));
+  return valorONadaSiNoExiste(await reads.pos.getSaleDetail(saleId));
 }
 
 export async function leerLoDevuelto(
   reads: SalesReads,
   saleId: number,
 ): Promise<SaleReturnSummary | null> {
-  return valueOrNull(await reads.pos.getSaleReturns(saleId));
+  return valorONadaSiNoExiste(await reads.pos.getSaleReturns(saleId));
 }
 
 export function useShiftSales(): UseQueryResult<SaleListItem[], Error> {

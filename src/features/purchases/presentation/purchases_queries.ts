@@ -1,5 +1,5 @@
 import type { QueryClient, UseQueryResult } from '@tanstack/react-query';
-import { service } from '../../../ui/bridge/bridge_client';
+import { service, valorDe } from '../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { SETTINGS_TOPIC } from '../../settings/domain/settings_names';
 import {
@@ -56,15 +56,12 @@ export function usePurchases(): UseQueryResult<PurchaseListItem[], Error> {
   });
 }
 
-/** The month's figures; a failure reads as none. */
-export function usePurchaseStats(): UseQueryResult<PurchaseStats | null, Error> {
+/** The month's figures; a failure is thrown with its sentence, never read as none. */
+export function usePurchaseStats(): UseQueryResult<PurchaseStats, Error> {
   return useDeviceQuery({
     key: ['purchases', 'stats'],
     tables: tablesOf('monthStats'),
-    read: async () => {
-      const stats = await purchasesService.monthStats();
-      return stats.ok ? stats.value : null;
-    },
+    read: async () => valorDe(await purchasesService.monthStats()),
   });
 }
 

@@ -23,6 +23,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useAtom } from 'jotai';
 import { useState } from 'react';
 import { branchBackButton } from '../../../ui/adaptive/branch_back_button';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { type Answer, answerOf, snackOfAnswer } from '../../../ui/utils/call_answer';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
@@ -31,6 +32,7 @@ import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraDialog } from '../../../ui/widgets/nimbra_dialog';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { NimbraLoading, NimbraReadFailure } from '../../../ui/widgets/nimbra_states';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
@@ -115,7 +117,8 @@ export function CajaFuerteScreen() {
   const saldo = useSaldoDeLaCaja().data;
   const movimientosQuery = useMovimientosDeCaja();
   const movimientos = movimientosQuery.data ?? [];
-  const turnos = useTurnosPorRecoger().data ?? [];
+  const turnosQuery = useTurnosPorRecoger();
+  const turnos = turnosQuery.data ?? [];
   const pendientes = usePendientesDeCaja().data ?? [];
   const resumen = useResumenDelMes().data ?? null;
   const capital = useCapitalDelNegocio();
@@ -321,7 +324,15 @@ export function CajaFuerteScreen() {
                 Extracción
               </Button>
             </Box>
-            {turnos.length > 0 ? (
+            {/* "No closed shift yet" only once the shifts to collect have answered. */}
+            {turnosQuery.isPending ? (
+              <NimbraLoading />
+            ) : turnosQuery.isError ? (
+              <NimbraReadFailure
+                message={sentenceOf(turnosQuery.error, 'No se pudo leer los turnos por recoger.')}
+                onRetry={() => void turnosQuery.refetch()}
+              />
+            ) : turnos.length > 0 ? (
               <Box>
                 <Titulo
                   accion={{ label: 'Ver todos', onTap: () => void navigation.push('/safe/shifts') }}

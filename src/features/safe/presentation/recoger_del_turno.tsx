@@ -13,6 +13,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 import { campoText } from '../../../core/utils/cifras';
 import { leerImporte } from '../../../core/utils/leer_importe';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { withOpacity } from '../../../ui/theme/argb';
 import { answerOf, snackOfAnswer } from '../../../ui/utils/call_answer';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
@@ -49,6 +50,8 @@ interface LoRecogido {
   readonly motivo: string | null;
 }
 
+const NO_SE_PUDO_LEER = 'No se pudo leer lo que dejó el turno.';
+
 /** Collecting a closed shift: refuses one already collected, asks, then books the confirmed money. */
 export function useRecogerElTurno(): (turnoId: number) => Promise<void> {
   const client = useQueryClient();
@@ -57,17 +60,23 @@ export function useRecogerElTurno(): (turnoId: number) => Promise<void> {
   const businessId = useAuthSnapshot().session?.businessId ?? null;
   return useCallback(
     async (turnoId: number) => {
+      // A read that fails says so: a tap that does nothing, or a share of 0 %, would mislead.
+      const failed = (error: unknown) => {
+        if (isShown())
+          showNimbraSnack(overlay, sentenceOf(error, NO_SE_PUDO_LEER), { kind: 'error' });
+        return null;
+      };
       const l = await client
         .fetchQuery({ ...loQueDejaQuery(businessId, turnoId), staleTime: 0 })
-        .catch(() => null);
+        .catch(failed);
       if (!l || !isShown()) return;
       if (l.yaRecogido) {
         showNimbraSnack(overlay, 'Ese turno ya se recogió');
         return;
       }
       // The dialog lives outside the screens' query context: it gets the percent as read now.
-      const pct = await client.fetchQuery(apartadoQuery(businessId)).catch(() => 0);
-      if (!isShown()) return;
+      const pct = await client.fetchQuery(apartadoQuery(businessId)).catch(failed);
+      if (pct === null || !isShown()) return;
       const r = await abrir<LoRecogido>(overlay, (onClose, open) => (
         <RecogerDialog open={open} onClose={onClose} turno={l} pct={pct} />
       ));

@@ -3,7 +3,7 @@ import { atom } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 import { useCallback, useEffect, useRef } from 'react';
 import type { Result } from '../../../core/errors/result';
-import { BridgeCallError, service } from '../../../ui/bridge/bridge_client';
+import { BridgeCallError, service, valorONadaSiNoExiste } from '../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { ANALYTICS_SERVICE, type AnalyticsService } from '../../analytics/domain/analytics_service';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
@@ -224,8 +224,7 @@ export function loQueDejaQuery(b: number | null, shiftId: number) {
     queryKey: SafeKeys.loQueDeja(b, shiftId),
     queryFn: async (): Promise<LoQueDejaElTurno | null> => {
       if (b === null) return null;
-      const r = await safeService.loQueDejaElTurno(shiftId);
-      return r.ok ? r.value : null;
+      return valorONadaSiNoExiste(await safeService.loQueDejaElTurno(shiftId));
     },
     meta: { tables: [...ACTIVE_SHIFT_TABLES, SETTINGS_TOPIC] },
     gcTime: 0,

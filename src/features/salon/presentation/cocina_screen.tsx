@@ -66,7 +66,8 @@ export function CocinaScreen({ stationId }: { stationId?: number }) {
   const [watched, setWatched] = useState<number | null>(stationId ?? null);
   const [now, setNow] = useState(() => new Date());
   const queue = useCocina(watched);
-  const puestos = usePuestos().data ?? [];
+  const puestosQuery = usePuestos();
+  const puestos = puestosQuery.data ?? [];
   const hay = useHayProductosConPuesto().data;
   const mayStations = usePermiso(Permiso.mesasYPuestos);
   const navigation = useNavigation();
@@ -144,7 +145,10 @@ export function CocinaScreen({ stationId }: { stationId?: number }) {
       />
       <Box sx={{ p: 2, pb: 6 }}>
         <NimbraPageBody>
-          {queue.data === undefined || queue.isError ? (
+          {/* Why the queue is empty is said only once the stations have answered too. */}
+          {queue.data === undefined ||
+          queue.isError ||
+          (queue.data.length === 0 && (!puestosQuery.isSuccess || hay === undefined)) ? (
             <EsperandoAlServidor />
           ) : queue.data.length === 0 ? (
             <EmptyQueue

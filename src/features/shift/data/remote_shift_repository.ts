@@ -1,6 +1,7 @@
 import type { AppDatabase } from '../../../core/database/app_database';
 import {
   errorText,
+  FailureRaised,
   NotFoundFailure,
   UnknownFailure,
   ValidationFailure,
@@ -22,6 +23,8 @@ import {
   type ShiftRepository,
 } from '../domain/repositories/shift_repository';
 import { ShiftRepositoryImpl } from './shift_repository_impl';
+
+const SIN_RESPUESTA = 'No hay conexión con el servidor.';
 
 /**
  * What this device asks the serving device about shifts while it works as its client. The
@@ -145,9 +148,10 @@ export class RemoteShiftRepository implements ShiftRepository {
   async turnoAbiertoAhora(): Promise<ActiveShift | null> {
     try {
       return await this.client.activeShift();
-    } catch {
-      // No answer from the serving device reads as no open shift.
-      return null;
+    } catch (error) {
+      // Without an answer from the serving device the shift is not known: never "none open".
+      if (error instanceof FailureRaised) throw error;
+      throw new FailureRaised(UnknownFailure(SIN_RESPUESTA));
     }
   }
 }

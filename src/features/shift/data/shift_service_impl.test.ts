@@ -274,12 +274,12 @@ describe('on a device that works against a serving device', () => {
     expect(client.calls).toEqual([]);
   });
 
-  it('forwards the opening, the cards and the rate; no answer is no open shift', async () => {
+  it('forwards the opening, the cards and the rate; no answer leaves the open shift unknown', async () => {
     const client = fakeClient();
     const remote = new RemoteShiftRepository(client);
     expect(await remote.getLatestExchangeRateCupPerUsd()).toEqual(notFound(M.sinTasa));
     expect(await remote.getCards()).toEqual(Ok([]));
-    expect(await remote.turnoAbiertoAhora()).toBeNull();
+    await expect(remote.turnoAbiertoAhora()).rejects.toThrow('No hay conexión con el servidor.');
     expect(client.calls).toEqual(['rate', 'cards']);
   });
 

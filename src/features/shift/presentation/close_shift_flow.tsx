@@ -11,7 +11,8 @@ import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { askChoice } from '../../../ui/widgets/choice_sheet';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import { NimbraErrorState } from '../../../ui/widgets/nimbra_states';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { Permiso } from '../../auth/domain/permiso';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { usePermiso } from '../../inventory/presentation/providers/rights';
@@ -60,6 +61,17 @@ export function CloseShiftFlow({ step: initialStep }: { step: number }) {
   const leave = () => (navigation.canPop ? navigation.pop() : navigation.go('/dashboard'));
   if (active.isPending) {
     return <CloseLoading />;
+  }
+  if (active.isError) {
+    return (
+      <Box data-screen="CloseShiftFlow">
+        <ScreenTopBar title="Cerrar turno" leading={<PopBackButton />} />
+        <NimbraErrorState
+          message={sentenceOf(active.error, 'No se pudo leer el turno.')}
+          onRetry={() => void active.refetch()}
+        />
+      </Box>
+    );
   }
   if (shiftId === null) {
     return (
@@ -166,8 +178,12 @@ function FlowBody({
     if (state.countedUsd === '') state.setCountedUsd(countedUsdStart(s));
   });
 
-  // The device says whether this user has a PIN; until it has, the pad shows.
-  const required = pinRequired(state.pinForced, currentUser.data?.hasPin ?? undefined);
+  // The device says whether this user has a PIN; until it has, the card waits for it.
+  const required = pinRequired(
+    state.pinForced,
+    currentUser.data?.hasPin ?? undefined,
+    currentUser.isPending,
+  );
   const canClose = closeEnabled(state.busy, required, state.pin);
 
   const close = () =>

@@ -20,6 +20,7 @@ import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { BottomActionBar } from '../../../ui/widgets/bottom_action_bar';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraFilaDeBillete } from '../../../ui/widgets/nimbra_fila_de_billete';
+import { NimbraLoading } from '../../../ui/widgets/nimbra_states';
 import { useCanSeeCosts } from '../../inventory/presentation/providers/rights';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import type { ShiftWorker } from '../domain/entities/shift';
@@ -308,7 +309,7 @@ export function ConfirmStep({
   close,
 }: {
   state: CloseState;
-  required: boolean;
+  required: boolean | null;
   back: () => void;
   close?: () => void;
 }) {
@@ -326,7 +327,9 @@ export function ConfirmStep({
           </Stack>
         </NimbraCard>
         <NimbraCard>
-          {required ? (
+          {required === null ? (
+            <NimbraLoading />
+          ) : required ? (
             <Box>
               <Typography
                 variant="titleMedium"

@@ -39,7 +39,7 @@ import {
   useNimbraOverlay,
 } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import { NimbraLoading } from '../../../ui/widgets/nimbra_states';
+import { NimbraLoading, NimbraReadFailure } from '../../../ui/widgets/nimbra_states';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { UserRoleMeta } from '../../auth/domain/user_role';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
@@ -278,6 +278,11 @@ export function OpenShiftScreen() {
             <Heading>TARJETA PARA TRANSFERENCIAS</Heading>
             {cards.isPending ? (
               <NimbraLoading size={20} />
+            ) : cards.isError ? (
+              <NimbraReadFailure
+                message={sentenceOf(cards.error, 'No se pudo leer las tarjetas.')}
+                onRetry={() => void cards.refetch()}
+              />
             ) : (cards.data ?? []).length === 0 ? (
               <Typography variant="bodySmall">
                 No hay tarjetas configuradas. Agrega una en Configuración.

@@ -20,12 +20,14 @@ import {
   Typography,
 } from '@mui/material';
 import type { ReactElement } from 'react';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { NimbraReadFailure } from '../../../ui/widgets/nimbra_states';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { AppUser } from '../../auth/domain/app_user';
 import { UserRoleMeta } from '../../auth/domain/user_role';
@@ -152,15 +154,25 @@ export function ProfileScreen() {
               <StatCard
                 label="Hoy"
                 unit="CUP"
-                value={formatter.formatCup(figures?.salesToday ?? 0, false)}
+                value={figures ? formatter.formatCup(figures.salesToday, false) : SIN_CIFRA}
               />
               <StatCard
                 label="Mes"
                 unit="CUP"
-                value={formatter.formatCup(figures?.salesMonth ?? 0, false)}
+                value={figures ? formatter.formatCup(figures.salesMonth, false) : SIN_CIFRA}
               />
-              <StatCard label="Turnos" unit="este mes" value={String(figures?.shiftsMonth ?? 0)} />
+              <StatCard
+                label="Turnos"
+                unit="este mes"
+                value={figures ? String(figures.shiftsMonth) : SIN_CIFRA}
+              />
             </Stack>
+          )}
+          {!cliente && stats.isError && (
+            <NimbraReadFailure
+              message={sentenceOf(stats.error, 'No se pudo leer tus cifras.')}
+              onRetry={() => void stats.refetch()}
+            />
           )}
           <Typography variant="overline">Cuenta</Typography>
           <Paper variant="outlined">
@@ -175,7 +187,9 @@ export function ProfileScreen() {
                 <Row
                   icon={<PinOutlined />}
                   title="PIN de turno"
-                  subtitle={hasPin ? 'Configurado' : 'Sin configurar'}
+                  subtitle={
+                    user.isSuccess ? (hasPin ? 'Configurado' : 'Sin configurar') : SIN_CIFRA
+                  }
                   onTap={() => void navigation.push('/profile/pin')}
                 />
                 <Divider sx={{ ml: 8 }} />
@@ -214,6 +228,9 @@ export function ProfileScreen() {
     </Box>
   );
 }
+
+/** A figure or a state the device has not told yet (loading, or its read failed). */
+const SIN_CIFRA = '—';
 
 function StatCard({ label, unit, value }: { label: string; unit: string; value: string }) {
   return (

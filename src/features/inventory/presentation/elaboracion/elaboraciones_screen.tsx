@@ -383,7 +383,16 @@ export function ElaboracionesScreen() {
         <Tab label="Platos hechos" />
         <Tab label="Historial" />
       </Tabs>
-      {tab === 0 ? <PorElaborar items={items} onDevolver={(i) => void devolver(i)} /> : null}
+      {tab !== 0 ? null : enElCentro.isPending ? (
+        <Cargando />
+      ) : enElCentro.isError ? (
+        <NimbraErrorState
+          message={sentenceOf(enElCentro.error, 'No se pudo leer lo que espera en el centro.')}
+          onRetry={() => void enElCentro.refetch()}
+        />
+      ) : (
+        <PorElaborar items={items} onDevolver={(i) => void devolver(i)} />
+      )}
       {tab === 1 ? (
         <Existencias
           holder={elaborados}

@@ -1,5 +1,5 @@
 import { type UseQueryResult, useQuery, useQueryClient } from '@tanstack/react-query';
-import type { Result } from '../../../../core/errors/result';
+import { valorDe, valorONadaSiNoExiste } from '../../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../../ui/bridge/device_query';
 import { useAuthSnapshot } from '../../../auth/presentation/auth_state';
 import { SETTINGS_TOPIC } from '../../../settings/domain/settings_names';
@@ -30,12 +30,6 @@ export function useWho() {
   return { session, who: [session?.userId ?? null, session?.businessId ?? null] as const };
 }
 
-/** The value of an `Ok`, the neutral value of an `Err`. */
-export const okOr =
-  <T>(neutral: T) =>
-  (result: Result<T>): T =>
-    result.ok ? result.value : neutral;
-
 /** A family member: dropped with its value once nobody watches it. */
 export const RELEASED = { gcTime: 0 } as const;
 
@@ -43,8 +37,7 @@ export function useShiftSummary(shiftId: number): UseQueryResult<ShiftSummary | 
   const { who } = useWho();
   return useQuery({
     queryKey: ['shift', 'summary', ...who, shiftId],
-    queryFn: async () =>
-      okOr<ShiftSummary | null>(null)(await shiftService.getShiftSummary(shiftId)),
+    queryFn: async () => valorONadaSiNoExiste(await shiftService.getShiftSummary(shiftId)),
     meta: { tables: SHIFT_TABLES },
     ...RELEASED,
   });
@@ -55,8 +48,7 @@ export function useShiftHistory(): UseQueryResult<ShiftListItem[], Error> {
   return useDeviceQuery({
     key: ['shift', 'history', ...who],
     tables: SHIFT_TABLES,
-    read: async () =>
-      session === null ? [] : okOr<ShiftListItem[]>([])(await shiftService.getShiftHistory()),
+    read: async () => (session === null ? [] : valorDe(await shiftService.getShiftHistory())),
   });
 }
 
@@ -65,8 +57,7 @@ export function useBusinessCards(): UseQueryResult<BusinessCard[], Error> {
   return useDeviceQuery({
     key: ['shift', 'cards', ...who],
     tables: ['cards', SETTINGS_TOPIC],
-    read: async () =>
-      session === null ? [] : okOr<BusinessCard[]>([])(await shiftService.getCards()),
+    read: async () => (session === null ? [] : valorDe(await shiftService.getCards())),
   });
 }
 
@@ -85,7 +76,7 @@ export function useEyeballedItems(shiftId: number): UseQueryResult<EyeballedItem
   return useQuery({
     queryKey: ['shift', 'eyeballed', ...who, shiftId],
     queryFn: async () =>
-      session === null ? [] : okOr<EyeballedItem[]>([])(await shiftService.eyeballedItems(shiftId)),
+      session === null ? [] : valorDe(await shiftService.eyeballedItems(shiftId)),
     meta: { tables: ['products', 'product_stocks', 'inventory_movements', SETTINGS_TOPIC] },
     ...RELEASED,
   });
@@ -96,9 +87,7 @@ export function usePreciosDelTurno(shiftId: number): UseQueryResult<PreciosDelTu
   return useQuery({
     queryKey: ['shift', 'precios', ...who, shiftId],
     queryFn: async () =>
-      session === null
-        ? null
-        : okOr<PreciosDelTurno | null>(null)(await shiftService.preciosDelTurno(shiftId)),
+      session === null ? null : valorONadaSiNoExiste(await shiftService.preciosDelTurno(shiftId)),
     meta: { tables: ['audit_log', 'sale_items', 'sales', SETTINGS_TOPIC] },
     ...RELEASED,
   });
@@ -110,9 +99,7 @@ export function useUltimoVaciado(): UseQueryResult<VaciadoDeUnCierre | null, Err
     key: ['shift', 'ultimoVaciado', ...who],
     tables: ['inventory_movements', 'app_meta', SETTINGS_TOPIC],
     read: async () =>
-      session === null
-        ? null
-        : okOr<VaciadoDeUnCierre | null>(null)(await shiftService.ultimoVaciado()),
+      session === null ? null : valorONadaSiNoExiste(await shiftService.ultimoVaciado()),
   });
 }
 

@@ -147,13 +147,20 @@ describe('the fields and the PIN', () => {
     ]);
   });
 
-  it('the pad shows unless the device said there is no PIN; the button wants four digits', () => {
-    expect([undefined, true, false].map((has) => pinRequired(false, has))).toEqual([
-      true,
-      true,
-      false,
-    ]);
-    expect(pinRequired(true, false)).toBe(true);
+  it.each([
+    ['asked, no answer yet', false, undefined, true, null],
+    ['asked, the answer lost', false, undefined, false, true],
+    ['a PIN', false, true, false, true],
+    ['no PIN', false, false, false, false],
+    ['refused for the PIN', true, false, false, true],
+    ['refused while asking', true, undefined, true, true],
+  ] as const)('the pad with %s shows: %s', (_case, forced, hasPin, asking, shows) => {
+    expect(pinRequired(forced, hasPin, asking)).toBe(shows);
+  });
+
+  it('the button wants four digits, and a known answer about the PIN', () => {
+    expect(closeEnabled(false, null, '')).toBe(false);
+    expect(closeEnabled(false, null, '1234')).toBe(false);
     expect(closeEnabled(false, true, '123')).toBe(false);
     expect(closeEnabled(false, true, '1234')).toBe(true);
     expect(closeEnabled(false, false, '')).toBe(true);

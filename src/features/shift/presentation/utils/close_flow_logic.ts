@@ -86,14 +86,21 @@ export function pinBoxes(typed: number): { width: number; filled: boolean[] } {
 
 /**
  * Whether the PIN pad shows: once a close was refused for the PIN, or unless the device has
- * said that this user has no PIN (while it has not answered, or could not, the pad shows).
+ * said that this user has no PIN. While it has not answered the answer is not known (null: the
+ * card waits); when it could not answer, the pad shows and the device decides.
  */
-export function pinRequired(forced: boolean, hasPin: boolean | undefined): boolean {
-  return forced || hasPin !== false;
+export function pinRequired(
+  forced: boolean,
+  hasPin: boolean | undefined,
+  asking: boolean,
+): boolean | null {
+  if (forced) return true;
+  if (asking) return null;
+  return hasPin !== false;
 }
 
-export function closeEnabled(busy: boolean, required: boolean, pin: string): boolean {
-  return !busy && (!required || pin.length >= PIN_MIN);
+export function closeEnabled(busy: boolean, required: boolean | null, pin: string): boolean {
+  return !busy && required !== null && (!required || pin.length >= PIN_MIN);
 }
 
 /** A refusal of the PIN: the pad must show from then on, emptied. */

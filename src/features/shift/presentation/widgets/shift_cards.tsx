@@ -14,13 +14,14 @@ import {
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { cuantos } from '../../../../core/utils/cifras';
-import { BridgeCallError, service } from '../../../../ui/bridge/bridge_client';
+import { BridgeCallError, sentenceOf, service } from '../../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../../ui/bridge/device_query';
 import { useConsumeDelServidor } from '../../../../ui/providers/shell_flags';
 import { nimbraStatus } from '../../../../ui/theme/color_schemes';
 import { useIsShown } from '../../../../ui/utils/use_is_shown';
 import { NimbraCard } from '../../../../ui/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
+import { NimbraReadFailure } from '../../../../ui/widgets/nimbra_states';
 import {
   EXTRACTIONS_SERVICE,
   type ExtractionsService,
@@ -240,6 +241,17 @@ export function EyeballedCountCard({ shiftId }: { shiftId: number }) {
   const shown = useIsShown();
   const { session } = useWho();
   const items = useEyeballedItems(shiftId);
+  if (items.isError) {
+    return (
+      <NimbraCard>
+        <Header icon={<ScaleOutlined sx={{ fontSize: 18 }} />} title="Lo que se echa a ojo" />
+        <NimbraReadFailure
+          message={sentenceOf(items.error, 'No se pudo leer lo que se echa a ojo.')}
+          onRetry={() => void items.refetch()}
+        />
+      </NimbraCard>
+    );
+  }
   if (!items.isSuccess || items.data.length === 0) return null;
 
   const count = async () => {
@@ -350,8 +362,10 @@ export function CambiosDePrecioCard({ shiftId }: { shiftId: number }) {
   const formatter = useCurrencyFormatter();
   const precios = usePreciosDelTurno(shiftId);
   const theme = useTheme();
-  if (cliente || !precios.isSuccess || precios.data === null || precios.data.vacio) return null;
-  const { cambios, porDebajo } = precios.data;
+  if (cliente) return null;
+  const failed = precios.isError;
+  if (!failed && (!precios.isSuccess || precios.data === null || precios.data.vacio)) return null;
+  const { cambios, porDebajo } = precios.data ?? { cambios: [], porDebajo: [] };
   const subtitle = { fontSize: 12.5, fontWeight: 700, color: 'text.secondary' } as const;
   return (
     <Box sx={{ mb: 1.5 }}>
@@ -361,6 +375,12 @@ export function CambiosDePrecioCard({ shiftId }: { shiftId: number }) {
           title="Precios en este turno"
           color={nimbraStatus.red}
         />
+        {failed && (
+          <NimbraReadFailure
+            message={sentenceOf(precios.error, 'No se pudo leer los precios del turno.')}
+            onRetry={() => void precios.refetch()}
+          />
+        )}
         {cambios.length > 0 && (
           <Box sx={{ mt: 0.75 }}>
             <Typography sx={subtitle}>Se cambió el precio</Typography>

@@ -1,0 +1,3 @@
+import { describeRouteSweep } from '../test/support/route_sweep';
+
+describeRouteSweep('held', 2, 3);

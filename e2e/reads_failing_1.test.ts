@@ -1,0 +1,3 @@
+import { describeRouteSweep } from '../test/support/route_sweep';
+
+describeRouteSweep('failed', 0, 3);

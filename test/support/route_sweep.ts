@@ -1,0 +1,237 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { encodeBridge } from '../../src/core/utils/bridge_codec';
+import type { RouteEntry } from '../../src/ui/navigation/route_types';
+import { signInFirstAdmin } from './bridge_session';
+import { useBrowserDevice } from './browser_device';
+import { pageLocations } from './route_walk';
+
+export const PHONE = { width: 390, height: 844 };
+/** Long enough for a page's screens to be fetched and drawn, and its failures to land. */
+const SETTLE_MS = 900;
+export const DESK = { width: 1280, height: 800 };
+
+/** What a device away from its server says for every read. */
+export const AWAY = 'No hay conexión con el servidor.';
+
+/**
+ * Who is signed in and how the device started: read before anything is drawn, and on a client
+ * answered by the device itself, so they always answer.
+ */
+const ALWAYS_ANSWERED = new Set(['auth', 'boot']);
+
+/**
+ * From now on every bridge read of the page but the sign-in and start-up state is held back
+ * ("held": never answered until the page leaves) or answered as a failure ("failed": a `Result`
+ * read gets its failure, any other one the device's refusal), as on a device whose server is away.
+ */
+export async function answerReads(page: Page, mode: 'held' | 'failed'): Promise<void> {
+  await page.route('**/bridge/**', async (route: Route) => {
+    const request = route.request();
+    const [service] = new URL(request.url()).pathname.split('/').slice(2);
+    if (request.method() !== 'POST' || ALWAYS_ANSWERED.has(service ?? '')) {
+      await route.continue().catch(() => undefined);
+      return;
+    }
+    if (mode === 'held') return; // left unanswered; the next page load drops it
+    const answer = await route.fetch().catch(() => null);
+    if (answer === null) return;
+    const json = (JSON.parse(await answer.text()) as { json?: unknown }).json;
+    const isResult =
+      answer.status() === 200 &&
+      typeof json === 'object' &&
+      json !== null &&
+      typeof (json as { ok?: unknown }).ok === 'boolean';
+    await route
+      .fulfill(
+        isResult
+          ? {
+              status: 200,
+              contentType: 'application/json',
+              body: encodeBridge({ ok: false, failure: { kind: 'unknown', message: AWAY } }),
+            }
+          : {
+              status: 503,
+              contentType: 'application/json',
+              body: JSON.stringify({ error: 'sin_conexion', message: AWAY }),
+            },
+      )
+      .catch(() => undefined);
+  });
+}
+
+function screenFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return screenFiles(path);
+    return /\.tsx?$/.test(entry.name) && !/\.test\./.test(entry.name) ? [path] : [];
+  });
+}
+
+// How the screens open a sentence that says a list or a figure has nothing in it.
+const EMPTY_OPENING =
+  /^(?:Sin |No hay |Aún no |Todavía no |Ningún |Ninguna |Nada |Nadie |Todo (?:con|en orden|tiene) )/;
+/** Openings of the same words that say what is wrong, or what the user has not chosen yet. */
+const NOT_ABOUT_A_READ =
+  /conexión|comunicación|servidor|permiso|acceso|internet|cliente|mesa \(|cebolla|fotos|impresora|teléfono|área|manejador|explicación|marcar|confirmación|separar|parte asignada/;
+
+/** Texts that open like an empty sentence and are names: a screen's title, a filter. */
+const NAMES = new Set(['Sin costo']);
+
+/**
+ * The sentences of an empty list or a card with nothing in it, as the screens write them: every
+ * whole text of screen code that opens like one (a `${…}` cuts it where the fixed words end).
+ */
+export function emptySentencesInScreens(root: string): string[] {
+  const dirs = ['src/app', 'src/ui', ...featurePresentationDirs(root)];
+  const found = new Set<string>();
+  for (const file of dirs.flatMap((dir) => screenFiles(join(root, dir)))) {
+    const text = readFileSync(file, 'utf8');
+    for (const match of text.matchAll(/(?:['"`]|>)\s*([^'"`<>{}\n]{4,})/g)) {
+      const sentence = (match[1] ?? '').split('${')[0]?.trim() ?? '';
+      if (sentence.length < 8 || !EMPTY_OPENING.test(sentence)) continue;
+      if (NOT_ABOUT_A_READ.test(sentence) || NAMES.has(sentence)) continue;
+      found.add(sentence);
+    }
+  }
+  return [...found];
+}
+
+function featurePresentationDirs(root: string): string[] {
+  return readdirSync(join(root, 'src/features'), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => join('src/features', entry.name, 'presentation'))
+    .filter((dir) => {
+      try {
+        readdirSync(join(root, dir));
+        return true;
+      } catch {
+        return false;
+      }
+    });
+}
+
+const COUNTED =
+  'CUP|USD|ventas?|productos?|turnos?|platos?|cuentas?|mesas?|pedidos?|compras?|clientes?|gastos?|usuarios?|movimientos?|unidades|avisos?';
+/** A zero written as a figure: "0 CUP", "0,00 USD", "$0", "0 ventas", "Productos 0". */
+const ZERO_FIGURES: readonly RegExp[] = [
+  new RegExp(`(?<![\\d.,−-])[−-]?0(?:,0+)?\\s(?:${COUNTED})\\b`, 'u'),
+  /(?<![\d.,])(?:US)?\$\s?0(?:,0+)?(?![\d.,])/u,
+  /\b(?:Productos|Ventas|Turnos|Platos|Cuentas|Mesas|Pedidos|Compras|Clientes|Gastos|Usuarios|Movimientos|Avisos)\s0(?![\d.,])/u,
+];
+
+/** A line that is a zero figure and nothing else: the value under a card's label. */
+const ZERO_LINE = /^[−-]?(?:(?:US)?\$\s?)?0(?:,0+)?(?:\s(?:CUP|USD))?$/u;
+
+/**
+ * What a page's text says before it can know it: an empty sentence or a zero figure. `keys`
+ * are the texts of the page's buttons: a keypad's "0" is a key, not a figure.
+ */
+export function saidTooSoon(
+  text: string,
+  empty: readonly string[],
+  keys: readonly string[] = [],
+): string[] {
+  const said = empty.filter((sentence) => text.includes(sentence)).map((s) => `"${s}"`);
+  for (const pattern of ZERO_FIGURES) {
+    const zero = pattern.exec(text);
+    if (zero) said.push(`"${zero[0].replace(/\s+/g, ' ')}"`);
+  }
+  const zeroLine = text
+    .split('\n')
+    .map((line) => line.trim())
+    .find((line) => ZERO_LINE.test(line) && !keys.includes(line));
+  if (zeroLine !== undefined) said.push(`a line "${zeroLine}"`);
+  return said;
+}
+
+/**
+ * Figures and sentences that are the user's own entry, known without any read: the count being
+ * typed, the ticket and the purchase being built start at zero and empty.
+ */
+export const OWN_ENTRY: Readonly<Record<string, readonly string[]>> = {
+  '/cash-calculator': ['"0 CUP"', 'a line "0"', 'a line "0 CUP"'],
+  '/pos': ['"0 CUP"', '"0 productos"', 'a line "0 CUP"'],
+  '/purchases/new': ['"0 CUP"', '"Sin productos"', '"Sin productos. Toca"', 'a line "0"'],
+};
+
+// The route table is screen code, typed against the browser's globals: loaded when the test
+// runs, out of the reach of this project's types.
+const ROUTE_TABLE = '../../src/app/router/route_table.tsx';
+
+/** Every page of the app's own route table, ids filled in, the share `part` of `parts` of them. */
+export async function sweptLocations(part: number, parts: number): Promise<string[]> {
+  const { appRoutes } = (await import(/* @vite-ignore */ ROUTE_TABLE)) as {
+    appRoutes: readonly RouteEntry<unknown>[];
+  };
+  const all = pageLocations(appRoutes);
+  const size = Math.ceil(all.length / parts);
+  return all.slice(part * size, (part + 1) * size);
+}
+
+/**
+ * Opens each location at both sizes with the reads held or failing, and collects, per location
+ * and width, what the page said that it could not know.
+ */
+export async function sweep(
+  page: Page,
+  origin: string,
+  locations: readonly string[],
+  settle: (page: Page) => Promise<void>,
+): Promise<Record<string, string[]>> {
+  const empty = emptySentencesInScreens(process.cwd());
+  const found: Record<string, string[]> = {};
+  for (const location of locations) {
+    await page.setViewportSize(PHONE);
+    await page.goto(`${origin}${location}`);
+    for (const viewport of [PHONE, DESK]) {
+      await page.setViewportSize(viewport);
+      await settle(page);
+      const text = await page.locator('body').innerText();
+      const keys = (await page.getByRole('button').allInnerTexts()).map((key) => key.trim());
+      const own = OWN_ENTRY[location] ?? [];
+      const said = saidTooSoon(text, empty, keys).filter((s) => !own.includes(s));
+      const emptyStates = await page
+        .getByTestId('nimbra-empty-state')
+        .filter({ hasNotText: 'Necesita el servicio en línea' })
+        .allInnerTexts();
+      said.push(...emptyStates.map((state) => `empty state "${state.replace(/\s+/g, ' ')}"`));
+      if (said.length > 0) found[`${location} ${viewport.width}`] = [...new Set(said)];
+    }
+  }
+  return found;
+}
+
+/**
+ * The browser test over one share of the route table: a fresh administrator, every read of the
+ * page held back or failing, each page at both sizes; nothing may say "none" or a zero it cannot
+ * know. The shares run as files of their own, side by side.
+ */
+export function describeRouteSweep(mode: 'held' | 'failed', part: number, parts: number): void {
+  const name =
+    mode === 'held'
+      ? 'every page while its answers are on the way'
+      : 'every page while every read fails';
+  describe(`${name} (${part + 1} of ${parts})`, () => {
+    const env = useBrowserDevice();
+
+    it('shows a loading state or the failure, never an empty sentence or a zero', {
+      timeout: 240_000,
+    }, async () => {
+      const page = await env.browser.newPage({ viewport: PHONE });
+      await page.goto(env.device.url);
+      await signInFirstAdmin(page);
+      await answerReads(page, mode);
+      const locations = await sweptLocations(part, parts);
+      // The walk does reach the table: a broken walk would pass any screen.
+      expect(locations.length).toBeGreaterThan(30);
+      const found = await sweep(page, env.device.origin, locations, (p) =>
+        p.waitForTimeout(SETTLE_MS),
+      );
+      expect(found).toEqual({});
+      await page.close();
+    });
+  });
+}
