@@ -195,6 +195,25 @@ describe('an account worked from the floor to the kitchen', () => {
       await lines.nth(0).getByRole('button', { name: 'Quitar' }).click();
       await text(page, 'Ya está en la cocina. Quitarlo lo hace el administrador.').waitFor();
       expect(itemsOf(env.device.dataDir)).toHaveLength(3);
+
+      // Opened again while the service charge has not answered: no total until it has.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const cobro = '**/bridge/salonAjustes/cobroPorAtencion';
+      await page.route(cobro, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(orderUrl);
+      await expect.poll(() => lines.count()).toBe(3);
+      await page.getByLabel('Calculando el total').waitFor();
+      const total = page.getByLabel('Total en pesos');
+      expect(await total.count()).toBe(0);
+      release();
+      await total.waitFor();
+      await page.unroute(cobro);
     } finally {
       await printer.close();
     }

@@ -3,7 +3,7 @@ import CallSplitOutlined from '@mui/icons-material/CallSplitOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import SendOutlined from '@mui/icons-material/SendOutlined';
-import { Box, Button, ButtonBase, Checkbox, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Checkbox, Skeleton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { AppTypography } from '../../../ui/theme/app_typography';
@@ -35,10 +35,15 @@ export function Pie({
   onCobrar: () => void;
   onService: (on: boolean) => Promise<void>;
 }) {
-  const cobro = useCobroPorAtencion().data;
-  const rate = useExchangeRate().data ?? null;
+  const cobroRead = useCobroPorAtencion();
+  const rateRead = useExchangeRate();
+  const cobro = cobroRead.data;
+  const rate = rateRead.data ?? null;
   const f = figurasDelPie(cuenta, cobro, rate);
-  const pesos = useCountUp(f.pesos ?? 0, 380);
+  // The total holds the service charge, worked out at the day's rate: it shows once both have
+  // answered, never a figure without them first.
+  const known = !cobroRead.isPending && !rateRead.isPending;
+  const pesos = useCountUp(known ? (f.pesos ?? 0) : 0, 380);
   const withPending = CuentaAbierta.pendientes(cuenta).length > 0;
   return (
     <Box
@@ -79,7 +84,8 @@ export function Pie({
             {f.etiqueta}
           </Typography>
           <Box sx={{ textAlign: 'right' }}>
-            {f.pesos !== null && (
+            {!known && <Skeleton variant="text" width={96} aria-label="Calculando el total" />}
+            {known && f.pesos !== null && (
               <Box
                 component="p"
                 aria-label="Total en pesos"
@@ -88,7 +94,7 @@ export function Pie({
                 {fmt.formatCup(pesos)}
               </Box>
             )}
-            {f.dolares !== 0 && (
+            {known && f.dolares !== 0 && (
               <Box component="p" sx={{ m: 0, ...AppTypography.money(15, { weight: 700 }) }}>
                 {fmt.formatUsd(f.dolares)}
               </Box>
