@@ -49,20 +49,33 @@ describe('what a finger taps on a phone', () => {
     const button = (name: string) => (p: Page) => p.getByRole('button', { name, exact: true });
     const chip = (p: Page) => p.locator('.nimbra-chip');
     const cases = [
-      { route: '/pos/sales-history', name: 'Atrás', control: button('Atrás'), least: 48 },
+      // The desk keeps the toolkit's sizes: a pointer needs no more.
+      {
+        route: '/pos/sales-history',
+        name: 'Atrás',
+        control: button('Atrás'),
+        least: 48,
+        desk: '38×38',
+      },
       {
         route: '/pos/sales-history',
         name: 'Día anterior',
         control: button('Día anterior'),
         least: 48,
+        desk: '40×40',
       },
-      { route: '/pos', name: 'a filter chip', control: chip, least: 44 },
-      { route: '/inventory/products', name: 'a filter chip', control: chip, least: 44 },
-      { route: '/cash-calculator', name: 'Más', control: button('Más'), least: 44 },
+      { route: '/pos', name: 'a filter chip', control: chip, least: 44, desk: '54×30' },
+      {
+        route: '/inventory/products',
+        name: 'a filter chip',
+        control: chip,
+        least: 44,
+        desk: '61×30',
+      },
+      { route: '/cash-calculator', name: 'Más', control: button('Más'), least: 44, desk: '30×30' },
     ];
     const small: string[] = [];
-    const desk: Record<string, string> = {};
-    for (const { route, name, control: find, least } of cases) {
+    for (const { route, name, control: find, least, desk } of cases) {
       await page.setViewportSize(PHONE);
       await page.goto(`${env.device.origin}${route}`);
       const control = find(page).first();
@@ -80,19 +93,14 @@ describe('what a finger taps on a phone', () => {
         small.push(`${route} ${name}: ${phone.width}×${phone.height}`);
       }
       await page.setViewportSize(DESK);
-      await control.waitFor({ timeout: 2000 }).catch(() => undefined);
-      const box = (await control.isVisible()) ? await control.boundingBox() : null;
-      if (box) desk[`${route} ${name}`] = `${Math.round(box.width)}×${Math.round(box.height)}`;
+      // The layout settles after the resize: read the size until it holds.
+      const size = async () => {
+        const box = await control.boundingBox().catch(() => null);
+        return box ? `${Math.round(box.width)}×${Math.round(box.height)}` : 'not on the screen';
+      };
+      await expect.poll(size, { timeout: 10_000 }).toBe(desk);
     }
     expect(small).toEqual([]);
-    // The desk keeps the toolkit's sizes: a pointer needs no more.
-    expect(desk).toEqual({
-      '/pos/sales-history Atrás': '38×38',
-      '/pos/sales-history Día anterior': '40×40',
-      '/pos a filter chip': '54×30',
-      '/inventory/products a filter chip': '61×30',
-      '/cash-calculator Más': '30×30',
-    });
     await page.close();
   });
 });
