@@ -8,11 +8,12 @@ import { startLanServer } from '../../test/support/lan_server';
 import { addProduct } from '../../test/support/stock_fixtures';
 import { makeTempDir } from '../../test/support/temp_dir';
 import { makeTestContainer } from '../../test/support/test_container';
-import { BRIDGE_BODY_LIMIT_BYTES, UPLOAD_PATH } from '../core/constants/bridge';
+import { BRIDGE_BODY_LIMIT_BYTES, BRIDGE_READ_HEADER, UPLOAD_PATH } from '../core/constants/bridge';
 import { DiskMessages } from '../core/errors/disk_trouble';
 import { DatabaseFailure } from '../core/errors/failure';
 import { Err, Ok, type Result } from '../core/errors/result';
 import { FileDownloads } from '../core/platform/downloads';
+import { senalDeLaLectura } from '../core/platform/lectura_abandonable';
 import { FileUploads } from '../core/platform/uploads';
 import { decodeBridge, EncodedAnswer, encodeBridge } from '../core/utils/bridge_codec';
 import { method, noArgs, params } from '../core/utils/bridge_contract';
@@ -58,6 +59,16 @@ class Spy {
   async full(): Promise<never> {
     throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
   }
+  /** Held until released; then tells whether its caller gave it up meanwhile. */
+  held: (() => void) | null = null;
+  async hold(): Promise<string> {
+    await new Promise<void>((resolve) => {
+      this.held = resolve;
+    });
+    const signal = senalDeLaLectura();
+    this.calls.push(['hold', signal === undefined ? 'sin señal' : signal.aborted]);
+    return 'ok';
+  }
   async strict(count: number, name: string): Promise<string> {
     this.calls.push([count, name]);
     return name.repeat(count);
@@ -100,6 +111,7 @@ describe('screen host', () => {
       full: method('open', noArgs),
       signIn: method('open', noArgs),
       strict: method('open', params(['count', z.number().int()], ['name', z.string()])),
+      hold: method('open', noArgs),
     });
     logged = [];
     ({ app, host } = await listeningHost({ registry, events, log: (e) => logged.push(e) }));
@@ -308,6 +320,26 @@ describe('screen host', () => {
 
     const page = await app.inject({ method: 'GET', url: '/', headers: { host } });
     expect(page.statusCode).toBe(403);
+  });
+
+  it.each<[string, Record<string, string>, unknown]>([
+    ['a read the screen gave up is told so while it waits', { [BRIDGE_READ_HEADER]: '1' }, true],
+    ['a call not marked a read is never given up, as a write', {}, 'sin señal'],
+  ])('%s', async (_, marked, told) => {
+    const gone = new AbortController();
+    const asked = fetch(`http://${host}/bridge/spy/hold`, {
+      method: 'POST',
+      headers: { cookie: `nimbra_k=${SECRET}`, 'content-type': 'application/json', ...marked },
+      body: encodeBridge([]),
+      signal: gone.signal,
+    }).catch(() => undefined);
+    await vi.waitFor(() => expect(spy.held).not.toBeNull());
+    gone.abort();
+    await asked;
+    // The device hears the closed request on its next turn.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    spy.held?.();
+    await vi.waitFor(() => expect(spy.calls).toEqual([['hold', told]]));
   });
 
   it('streams committed table changes as server-sent events', async () => {

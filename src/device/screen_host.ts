@@ -9,6 +9,7 @@ import {
   BRIDGE_BODY_LIMIT_BYTES,
   BRIDGE_COOKIE,
   BRIDGE_EVENTS_PATH,
+  BRIDGE_READ_HEADER,
   type BridgeErrorBody,
   PICTURE_PATH,
   PRODUCT_PHOTO_PATH,
@@ -22,6 +23,7 @@ import { TILE_PATH, tileRequestOf } from '../core/constants/map_tiles';
 import { DiskMessages, diskSentenceOf, diskTroubleOfMessage } from '../core/errors/disk_trouble';
 import { DatabaseFailure, FailureRaised } from '../core/errors/failure';
 import type { FileDownloads } from '../core/platform/downloads';
+import { comoLecturaAbandonable } from '../core/platform/lectura_abandonable';
 import { type FileUploads, UploadTooLargeError } from '../core/platform/uploads';
 import { decodeBridge, EncodedAnswer, encodeBridge } from '../core/utils/bridge_codec';
 import { faultyField, fraseDelRechazo } from '../core/utils/bridge_contract';
@@ -156,6 +158,12 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
     done(null, body);
   });
 
+  /** Nobody waits for the answer any more: none is written. */
+  const gone = (reply: FastifyReply) => {
+    reply.hijack();
+    reply.raw.destroy();
+  };
+
   app.post<{ Params: { service: string; method: string }; Body: string }>(
     '/bridge/:service/:method',
     async (request, reply) => {
@@ -203,7 +211,19 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
             (told ? said : `Los datos enviados no son válidos: ${field}.`),
         );
       }
-      const answer = await method.call(...parsed.data);
+      const abandono =
+        request.headers[BRIDGE_READ_HEADER] === undefined ? null : new AbortController();
+      if (abandono) {
+        // The screen closed its request: it wants the answer no more.
+        reply.raw.once('close', () => {
+          if (!reply.raw.writableFinished) abandono.abort();
+        });
+        if (request.raw.socket?.destroyed) return gone(reply);
+      }
+      const answer = await (abandono
+        ? comoLecturaAbandonable(abandono.signal, () => method.call(...parsed.data))
+        : method.call(...parsed.data));
+      if (abandono?.signal.aborted) return gone(reply);
       // Encoded where it was read: a large answer would hold this thread while it is encoded.
       const text =
         answer instanceof EncodedAnswer ? answer.text : encodeBridge(sayDiskTrouble(answer));

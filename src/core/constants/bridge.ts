@@ -1,5 +1,10 @@
 /** Paths and names shared by the device's bridge server and the screens' client. */
 export const BRIDGE_PREFIX = '/bridge';
+/**
+ * Sent with a screen's read that it may give up (a newer one superseded it, the screen closed):
+ * the device runs no part of it that has not begun once its request is gone.
+ */
+export const BRIDGE_READ_HEADER = 'x-nimbra-lectura';
 export const BRIDGE_EVENTS_PATH = '/bridge/events';
 export const BRIDGE_COOKIE = 'nimbra_k';
 export const BRIDGE_BODY_LIMIT_BYTES = 2 * 1024 * 1024;

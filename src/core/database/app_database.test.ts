@@ -458,6 +458,87 @@ describe('transactions and change reports', () => {
     expect(heard).toEqual(expected);
   });
 
+  describe('the debts the triggers keep per customer', () => {
+    const sale = (status: string) =>
+      `INSERT INTO sales (business_id, shift_id, sold_by, customer_id, payment_status, total_cup,
+        total_usd, exchange_rate_used, status, amount_paid)
+        VALUES (1, 1, 1, 1, '${status}', 100, 0, 300, 'completed', 0)`;
+    const owingSale = (db: AppDatabase) => db.rawWrite(sale('pending'), [], ['sales']);
+
+    it.each<[string, (db: AppDatabase) => void, string[][]]>([
+      [
+        'a paid sale leaves them unreported',
+        (db) => db.rawWrite(sale('paid'), [], ['sales']),
+        [['sales']],
+      ],
+      ['an owing sale reports them with the sale', owingSale, [['account_totals', 'sales']]],
+      [
+        'a raw statement that moves them reports them alone',
+        (db) => db.rawStatement(sale('pending')),
+        [['account_totals']],
+      ],
+      [
+        'a transaction reports them once, at its commit',
+        (db) =>
+          db.transaction(() => {
+            owingSale(db);
+            owingSale(db);
+          }),
+        [['account_totals', 'sales']],
+      ],
+      [
+        'a part rolled back takes them with it',
+        (db) =>
+          db.transaction(() => {
+            db.rawWrite(sale('paid'), [], ['sales']);
+            try {
+              db.transaction(() => {
+                owingSale(db);
+                throw new Error('parte');
+              });
+            } catch {
+              // the outer part carries on
+            }
+          }),
+        [['sales']],
+      ],
+      [
+        'a rolled-back transaction reports nothing',
+        (db) => {
+          try {
+            db.transaction(() => {
+              owingSale(db);
+              throw new Error('todo');
+            });
+          } catch {
+            // nothing was written
+          }
+        },
+        [],
+      ],
+    ])('%s', async (_, act, expected) => {
+      const { db } = await openDatabase();
+      const heard = listen(db);
+      act(db);
+      expect(heard).toEqual(expected);
+    });
+
+    it('are no part of the file: another connection finds none of their watchers', async () => {
+      const { db, file } = await openDatabase();
+      owingSale(db);
+      const temporary = db.rawSelect("SELECT name FROM sqlite_temp_master WHERE type = 'trigger'");
+      expect(temporary.length).toBeGreaterThan(0);
+      db.close();
+      const names = peek(file, (raw) =>
+        raw
+          .prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE '%avisa%'")
+          .pluck()
+          .all(),
+      );
+      expect(names).toEqual([]);
+    });
+  });
+
   it('never reports the rows that the triggers write as changes of area_products', async () => {
     const { db } = await openDatabase();
     const heard = listen(db);

@@ -6,13 +6,14 @@ import { asc, eq, type SQL } from 'drizzle-orm';
 import { DATABASE_CLOSED } from '../errors/failure';
 import { privateFileSync } from '../platform/private_files';
 import { sumarStock } from '../utils/rounding';
+import { ACCOUNT_TOTALS_TABLE } from './account_totals';
 import { type AnyTable, type CompanionOf, familyOf, type UpsertOptions } from './family';
 import { bindValue } from './family/kinds';
 import { type QueryDatabase, queryDatabase } from './family/reads';
 import type { RenderedSql } from './family/render';
 import { deleteStatement, insertStatement, updateStatement } from './family/statements';
 import { allSchemaEntities, allTables } from './schema';
-import { _ensureLookupIndexes } from './schema_catalogue';
+import { _ensureLookupIndexes, _tableExists } from './schema_catalogue';
 import { type SchemaDifferences, schemaDifferences } from './schema_check';
 import { prepareSchema, refuseNewerSchema, SCHEMA_VERSION } from './schema_creation';
 import { cachedPrepare, withCachedPrepare } from './statement_cache';
@@ -42,6 +43,31 @@ function addStockFunctions(sqlite: Database): void {
   sqlite.function('sumar_stock', { deterministic: true }, (stock, delta) =>
     typeof stock === 'number' && typeof delta === 'number' ? sumarStock(stock, delta) : null,
   );
+}
+
+/**
+ * Tables only triggers write that screens follow: their rows' changes are reported with the
+ * statement that caused them, so a screen reads again exactly when their rows moved.
+ */
+const TRIGGER_WRITTEN_REPORTED: readonly string[] = [ACCOUNT_TOTALS_TABLE];
+
+const NOTICE_FUNCTION = 'nimbra_fila_cambiada';
+
+/**
+ * Temporary triggers, this connection's alone: nothing of them reaches the file, its copies or
+ * its checks. They call back into the process, which keeps the name until the statement ends.
+ */
+function noticeTriggerWrites(sqlite: Database, notice: (table: string) => void): void {
+  sqlite.function(NOTICE_FUNCTION, (table) => {
+    if (typeof table === 'string') notice(table);
+    return null;
+  });
+  for (const table of TRIGGER_WRITTEN_REPORTED) {
+    if (!_tableExists(sqlite, table)) continue;
+    for (const event of ['INSERT', 'UPDATE', 'DELETE'])
+      sqlite.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${table}_avisa_${event.toLowerCase()}
+        AFTER ${event} ON ${table} BEGIN SELECT ${NOTICE_FUNCTION}('${table}'); END`);
+  }
 }
 
 export type AppDatabaseOptions =
@@ -99,6 +125,8 @@ export class AppDatabase {
   private readonly pending: Set<string>[] = [];
   /** How many committed changes each table has reported since the object was made. */
   private readonly changeCounts = new Map<string, number>();
+  /** Trigger-written tables changed by a statement outside a transaction, reported after it. */
+  private readonly noticed = new Set<string>();
 
   constructor(options: AppDatabaseOptions) {
     this.file = 'file' in options ? options.file : join(options.dataDir, DATABASE_FILE_NAME);
@@ -132,6 +160,7 @@ export class AppDatabase {
       refuseNewerSchema(sqlite);
       switchToWriteAheadLog(sqlite);
       prepareSchema(sqlite);
+      noticeTriggerWrites(sqlite, (table) => (this.pending.at(-1) ?? this.noticed).add(table));
     } catch (error) {
       sqlite?.close();
       // Remembered: this and every later statement of the object fail with the same error.
@@ -277,6 +306,7 @@ export class AppDatabase {
     const { sqlite } = this.connection();
     if (args.length === 0) sqlite.exec(sql);
     else sqlite.prepare(sql).run(...args.map(bindValue));
+    if (this.noticed.size > 0) this.record([]);
   }
 
   /** A raw write that reports the tables it names as changed; the count of changed rows. */
@@ -345,7 +375,12 @@ export class AppDatabase {
   private record(tables: Iterable<string>): void {
     const current = this.pending.at(-1);
     if (current) for (const name of tables) current.add(name);
-    else this.emit(new Set(tables));
+    else {
+      const changed = new Set(tables);
+      for (const name of this.noticed) changed.add(name);
+      this.noticed.clear();
+      this.emit(changed);
+    }
   }
 
   private emit(tables: Set<string>): void {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LECTURAS_DE_PRUEBA } from '../../../test/support/lecturas_de_prueba';
 import { freshDatabase } from '../../../test/support/people';
+import { comoLecturaAbandonable, LecturaAbandonada } from '../platform/lectura_abandonable';
 import { LECTOR_DESDE, LectorEnSegundoPlano } from './lector_en_segundo_plano';
 
 const ENTRADA = new URL('../../../test/support/lecturas_de_prueba_hilo.ts', import.meta.url);
@@ -36,6 +37,30 @@ describe('the reader thread', () => {
       expect(await l.leer('fecha', new Date(2026, 3, 9))).toEqual(new Map([['dia', 9]]));
       // What fails there runs here, with its own answer or error.
       expect(await l.leer('falla')).toBe('aquí');
+    } finally {
+      await l.cerrar();
+    }
+  });
+
+  it.each<[string, (l: LectorEnSegundoPlano<typeof LECTURAS_DE_PRUEBA>) => Promise<unknown>]>([
+    ['while the thread starts', async () => undefined],
+    ['while another read runs', async (l) => l.leer('hilo')],
+  ])('runs no read given up before its turn %s, and the next ones as asked', async (_, before) => {
+    const { db, lector: l } = await lector(0);
+    try {
+      await before(l);
+      const gone = new AbortController();
+      const busy = l.leer('espera', 150);
+      const dropped = comoLecturaAbandonable(gone.signal, () => l.leer('anota'));
+      const kept = comoLecturaAbandonable(new AbortController().signal, () =>
+        l.leer('cuenta', 'businesses'),
+      );
+      gone.abort();
+      const businesses = LECTURAS_DE_PRUEBA.cuenta(db, 'businesses');
+      expect(await busy).toBe(150);
+      await expect(dropped).rejects.toBeInstanceOf(LecturaAbandonada);
+      expect(await kept).toBe(businesses);
+      expect(LECTURAS_DE_PRUEBA.cuenta(db, 'businesses')).toBe(businesses);
     } finally {
       await l.cerrar();
     }

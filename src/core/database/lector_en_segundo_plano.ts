@@ -1,5 +1,6 @@
 import { statSync } from 'node:fs';
 import { parentPort, type Worker } from 'node:worker_threads';
+import { LecturaAbandonada, senalDeLaLectura } from '../platform/lectura_abandonable';
 import { workerOn } from '../platform/worker_entry';
 import { fijarZonaHoraria, zonaHoraria } from '../utils/zona_horaria';
 import { AppDatabase } from './app_database';
@@ -19,9 +20,19 @@ interface Pendiente {
   reject(error: Error): void;
 }
 
+interface Pedido extends Pendiente {
+  readonly nombre: string;
+  readonly args: readonly unknown[];
+  /** Given up by its caller: dropped if it has not begun. */
+  readonly senal: AbortSignal | undefined;
+}
+
 interface Hilo {
   readonly worker: Worker;
+  /** The read the thread runs now: one at a time. */
   readonly pendientes: Map<number, Pendiente>;
+  /** The reads waiting for their turn, in the order they were asked. */
+  readonly cola: Pedido[];
   listo: boolean;
   /** Settles once the thread has opened the file, or has failed to. */
   readonly arranque: Promise<void>;
@@ -36,7 +47,7 @@ const ESPERA_DEL_ARRANQUE_MS = 15_000;
  * file, so the sales and screens go on meanwhile. Each read answers as it would here: whatever
  * the thread cannot do (starting, stopped, a failure) runs here instead, and its error is the
  * caller's as before. A read asked while the thread starts waits for it. A file small enough is
- * read here always.
+ * read here always. A read given up by its caller before its turn is not run.
  */
 export class LectorEnSegundoPlano<L extends Lecturas> {
   private hilo: Hilo | null = null;
@@ -56,9 +67,11 @@ export class LectorEnSegundoPlano<L extends Lecturas> {
   ): Promise<Awaited<ReturnType<L[K]>>> {
     const aqui = () => this.lecturas[nombre]?.(this.db, ...args) as Awaited<ReturnType<L[K]>>;
     if (!this.esGrande()) return aqui();
+    const senal = senalDeLaLectura();
     try {
-      return (await this.enElHilo(nombre, args)) as Awaited<ReturnType<L[K]>>;
-    } catch {
+      return (await this.enElHilo(nombre, args, senal)) as Awaited<ReturnType<L[K]>>;
+    } catch (error) {
+      if (error instanceof LecturaAbandonada || senal?.aborted) throw new LecturaAbandonada();
       return aqui();
     }
   }
@@ -81,15 +94,41 @@ export class LectorEnSegundoPlano<L extends Lecturas> {
     return this.grande;
   }
 
-  private enElHilo(nombre: string, args: readonly unknown[]): Promise<unknown> {
+  private enElHilo(
+    nombre: string,
+    args: readonly unknown[],
+    senal: AbortSignal | undefined,
+  ): Promise<unknown> {
     const hilo = this.hilo ?? this.arrancar();
-    if (!hilo.listo) return hilo.arranque.then(() => this.enElHilo(nombre, args));
-    const id = this.siguiente++;
+    if (!hilo.listo) return hilo.arranque.then(() => this.enElHilo(nombre, args, senal));
     return new Promise((resolve, reject) => {
-      if (hilo.pendientes.size === 0) hilo.worker.ref();
-      hilo.pendientes.set(id, { resolve, reject });
-      hilo.worker.postMessage({ id, nombre, args, zona: zonaHoraria() });
+      hilo.cola.push({ nombre, args, senal, resolve, reject });
+      this.darTurno(hilo);
     });
+  }
+
+  /**
+   * Hands the thread the next read still wanted once it is free. One at a time: a read posted
+   * could not be taken back, so one given up while others run is dropped here instead.
+   */
+  private darTurno(hilo: Hilo): void {
+    if (hilo.pendientes.size > 0) return;
+    for (let pedido = hilo.cola.shift(); pedido; pedido = hilo.cola.shift()) {
+      if (pedido.senal?.aborted) {
+        pedido.reject(new LecturaAbandonada());
+        continue;
+      }
+      const id = this.siguiente++;
+      hilo.worker.ref();
+      hilo.pendientes.set(id, pedido);
+      hilo.worker.postMessage({
+        id,
+        nombre: pedido.nombre,
+        args: pedido.args,
+        zona: zonaHoraria(),
+      });
+      return;
+    }
   }
 
   private arrancar(): Hilo {
@@ -107,7 +146,7 @@ export class LectorEnSegundoPlano<L extends Lecturas> {
       ESPERA_DEL_ARRANQUE_MS,
     );
     tarde.unref();
-    const hilo: Hilo = { worker, pendientes: new Map(), listo: false, arranque };
+    const hilo: Hilo = { worker, pendientes: new Map(), cola: [], listo: false, arranque };
     worker.on(
       'message',
       (answer: { listo: true } | { id: number; valor?: unknown; error?: string }) => {
@@ -123,13 +162,15 @@ export class LectorEnSegundoPlano<L extends Lecturas> {
         if (hilo.pendientes.size === 0) worker.unref();
         if (answer.error === undefined) pendiente?.resolve(answer.valor);
         else pendiente?.reject(new Error(answer.error));
+        this.darTurno(hilo);
       },
     );
     const caido = (error: Error) => {
       fallido(error);
       if (this.hilo === hilo) this.hilo = null;
-      for (const pendiente of hilo.pendientes.values()) pendiente.reject(error);
+      for (const pendiente of [...hilo.pendientes.values(), ...hilo.cola]) pendiente.reject(error);
       hilo.pendientes.clear();
+      hilo.cola.length = 0;
     };
     worker.on('error', caido);
     worker.on('exit', (code) => caido(new Error(`the reader stopped with code ${code}`)));

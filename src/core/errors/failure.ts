@@ -82,6 +82,9 @@ export function errorText(error: unknown): string {
 export const DATABASE_CLOSED = 'La base de datos ya está cerrada.';
 
 /** What the screens read for an error of the engine that is no trouble of the disk. */
+/** The text of a read dropped because its caller gave it up before it began. */
+export const LECTURA_ABANDONADA = 'the read was abandoned before it began';
+
 export const DATABASE_TROUBLE =
   'La base de datos de este equipo no pudo completar la operación. Inténtalo otra vez; si se repite, cierra y abre Nimbra.';
 
@@ -94,6 +97,10 @@ export function databaseFailureOf(error: unknown, lead = ''): DatabaseFailure {
   // After a restore the old database object answers every call with this, already a sentence.
   if (error instanceof Error && error.message === DATABASE_CLOSED) {
     return DatabaseFailure(DATABASE_CLOSED);
+  }
+  // A read nobody waits for any more answers nobody: nothing went wrong.
+  if (error instanceof Error && error.message === LECTURA_ABANDONADA) {
+    return DatabaseFailure(DATABASE_TROUBLE);
   }
   console.error(`Base de datos: ${errorText(error)}`);
   const disk = diskSentenceOf(error);

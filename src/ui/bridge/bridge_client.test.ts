@@ -1,4 +1,6 @@
+import { QueryClient } from '@tanstack/react-query';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BRIDGE_READ_HEADER } from '../../core/constants/bridge';
 import {
   DatabaseFailure,
   NotFoundFailure,
@@ -6,13 +8,16 @@ import {
   ValidationFailure,
 } from '../../core/errors/failure';
 import { Err, Ok } from '../../core/errors/result';
+import { encodeBridge } from '../../core/utils/bridge_codec';
 import {
   BridgeCallError,
   callBridge,
   sentenceOf,
+  service,
   valorDe,
   valorONadaSiNoExiste,
 } from './bridge_client';
+import { deviceQuery } from './device_query';
 
 describe('the screens’ bridge client', () => {
   afterEach(() => vi.unstubAllGlobals());
@@ -96,5 +101,59 @@ describe('a record read that may not exist', () => {
     ['a refusal', ValidationFailure('No puedes verlo.')],
   ])('throws %s with its sentence, never as none', (_case, failure) => {
     expect(() => valorONadaSiNoExiste(Err(failure))).toThrow(failure.message);
+  });
+});
+
+describe('a read the screen gives up', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Each request the client sent, answered when told or failed once given up. */
+  function pendingFetch() {
+    const sent: { init: RequestInit; answer: (body: string) => void }[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise<Response>((resolve, reject) => {
+            sent.push({ init, answer: (body) => resolve(new Response(body)) });
+            init.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+          }),
+      ),
+    );
+    return sent;
+  }
+
+  const read = (key: string) =>
+    deviceQuery({
+      key: [key],
+      tables: ['sales'],
+      read: () => service<{ figura(): Promise<number> }>('prueba').figura(),
+    });
+
+  it.each<[string, (client: QueryClient) => Promise<unknown>]>([
+    ['no longer wanted', (client) => client.cancelQueries({ queryKey: ['figura'] })],
+    ['superseded by a newer one', (client) => client.refetchQueries({ queryKey: ['figura'] })],
+  ])('aborts the request of a read %s', async (_, giveUp) => {
+    const sent = pendingFetch();
+    const client = new QueryClient();
+    client.setQueryData(['figura'], 1);
+    void client.fetchQuery({ ...read('figura'), staleTime: 0 }).catch(() => undefined);
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(new Headers(sent[0]?.init.headers).get(BRIDGE_READ_HEADER)).toBe('1');
+    void giveUp(client).catch(() => undefined);
+    await vi.waitFor(() => expect(sent[0]?.init.signal?.aborted).toBe(true));
+  });
+
+  it('never gives up a call made outside a read, as a write is', async () => {
+    const sent = pendingFetch();
+    const client = new QueryClient();
+    void client.fetchQuery(read('figura')).catch(() => undefined);
+    const write = callBridge('prueba', 'guardar', []);
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    await client.cancelQueries();
+    expect(sent[1]?.init.signal).toBeUndefined();
+    expect(new Headers(sent[1]?.init.headers).has(BRIDGE_READ_HEADER)).toBe(false);
+    sent[1]?.answer(encodeBridge(2));
+    expect(await write).toBe(2);
   });
 });

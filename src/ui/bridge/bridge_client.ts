@@ -1,5 +1,6 @@
 import {
   BRIDGE_PREFIX,
+  BRIDGE_READ_HEADER,
   type BridgeErrorBody,
   UPLOAD_PATH,
   type UploadAnswer,
@@ -21,23 +22,45 @@ export class BridgeCallError extends Error {
 const NO_DEVICE =
   'No hay comunicación con Nimbra en este equipo. Comprueba que el programa sigue abierto.';
 
+/** The signal of the holder's read whose start runs now; none outside one. */
+let signalOfRead: AbortSignal | undefined;
+
+/**
+ * Runs the start of a holder's read with its signal: the calls it makes at once are given up
+ * with it. Only reads run so, and a write is never given up.
+ */
+export function asRead<T>(signal: AbortSignal, read: () => T): T {
+  const outer = signalOfRead;
+  signalOfRead = signal;
+  try {
+    return read();
+  } finally {
+    signalOfRead = outer;
+  }
+}
+
 export async function callBridge(
   service: string,
   method: string,
   args: unknown[],
 ): Promise<unknown> {
+  const signal = signalOfRead;
   let response: Response;
   try {
     response = await fetch(
       `${BRIDGE_PREFIX}/${encodeURIComponent(service)}/${encodeURIComponent(method)}`,
       {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: signal
+          ? { 'content-type': 'application/json', [BRIDGE_READ_HEADER]: '1' }
+          : { 'content-type': 'application/json' },
         credentials: 'same-origin',
         body: encodeBridge(args),
+        signal,
       },
     );
-  } catch {
+  } catch (error) {
+    if (signal?.aborted) throw error;
     throw new BridgeCallError('sin_conexion', NO_DEVICE);
   }
   return decodeBridge(await answerText(response));

@@ -1,5 +1,6 @@
 import { type QueryClient, type UseQueryResult, useQuery } from '@tanstack/react-query';
 import { REFRESH_AFTER_IMPORT_EVENT } from '../../core/constants/sync_events';
+import { asRead } from './bridge_client';
 import { isServerBack, subscribeDeviceEvents } from './device_events_client';
 
 export interface DeviceQueryOptions<T> {
@@ -9,12 +10,18 @@ export interface DeviceQueryOptions<T> {
   read: () => Promise<T>;
 }
 
-export function useDeviceQuery<T>(options: DeviceQueryOptions<T>): UseQueryResult<T, Error> {
-  return useQuery({
+/** The query of a device read, as its holder asks it. */
+export function deviceQuery<T>(options: DeviceQueryOptions<T>) {
+  return {
     queryKey: options.key,
-    queryFn: options.read,
+    // A read superseded or no longer shown gives up its request.
+    queryFn: ({ signal }: { signal: AbortSignal }) => asRead(signal, options.read),
     meta: { tables: options.tables },
-  });
+  };
+}
+
+export function useDeviceQuery<T>(options: DeviceQueryOptions<T>): UseQueryResult<T, Error> {
+  return useQuery(deviceQuery(options));
 }
 
 /** Marks stale every query that declares one of the tables. */

@@ -1,8 +1,34 @@
 import { expect, it } from 'vitest';
-import { afterSaleShop, cupLine } from '../../../../test/support/sale_fixtures';
-import { RECEIVABLES_TABLES } from '../domain/receivables';
+import { type AfterSaleShop, afterSaleShop, cupLine } from '../../../../test/support/sale_fixtures';
+import { addRate } from '../../../../test/support/shift_fixtures';
+import { RECEIVABLES_TABLES, RESUMEN_TABLES } from '../domain/receivables';
 import { CustomerRepositoryImpl } from './customer_repository_impl';
 import { ReceivablesRepository } from './receivables_repository';
+
+/** One coffee of the sale back, its money in cash. */
+const returnOne = (shop: AfterSaleShop, saleId: number) =>
+  shop.repo.returnSaleItems({
+    businessId: shop.businessId,
+    userId: shop.admin,
+    saleId,
+    shiftId: shop.shiftId,
+    lines: [{ productId: shop.cafe, quantity: 1 }],
+    sinHacer: new Set(),
+    todoEnEfectivo: true,
+  });
+
+/** 50 pesos paid on the sale's debt. */
+const payFifty = (shop: AfterSaleShop, saleId: number) =>
+  new ReceivablesRepository(shop.db).registerPayment({
+    businessId: shop.businessId,
+    currency: 'CUP',
+    method: 'cash',
+    saleId,
+    shiftId: shop.shiftId,
+    amount: 50,
+    rate: 300,
+    userId: shop.admin,
+  });
 
 it('a credit sale, a return against its debt, a payment and a customer change each touch a table the accounts read', async () => {
   const shop = await afterSaleShop();
@@ -37,34 +63,9 @@ it('a credit sale, a return against its debt, a payment and a customer change ea
     }),
   ).toBe(true);
   expect(await balance()).toBe(300);
-  expect(
-    await step(() =>
-      shop.repo.returnSaleItems({
-        businessId: shop.businessId,
-        userId: shop.admin,
-        saleId,
-        shiftId: shop.shiftId,
-        lines: [{ productId: shop.cafe, quantity: 1 }],
-        sinHacer: new Set(),
-        todoEnEfectivo: true,
-      }),
-    ),
-  ).toBe(true);
+  expect(await step(() => returnOne(shop, saleId))).toBe(true);
   expect(await balance()).toBe(200);
-  expect(
-    await step(() =>
-      receivables.registerPayment({
-        businessId: shop.businessId,
-        currency: 'CUP',
-        method: 'cash',
-        saleId,
-        shiftId: shop.shiftId,
-        amount: 50,
-        rate: 300,
-        userId: shop.admin,
-      }),
-    ),
-  ).toBe(true);
+  expect(await step(() => payFifty(shop, saleId))).toBe(true);
   expect(await balance()).toBe(150);
   expect(
     await step(() =>
@@ -72,4 +73,49 @@ it('a credit sale, a return against its debt, a payment and a customer change ea
     ),
   ).toBe(true);
   expect((await receivables.accounts(shop.businessId))[0]?.customerName).toBe('Ana María');
+});
+
+/** A shop with a customer who owes a credit sale, beside a cash sale. */
+async function shopWithDebt() {
+  const shop = await afterSaleShop();
+  const customers = new CustomerRepositoryImpl(shop.db);
+  const created = await customers.upsertCustomer(shop.businessId, 'Ana', null);
+  const customerId = created.ok ? created.value : 0;
+  const credit = () =>
+    shop.sell({ onCredit: true, customerId, lines: [cupLine(shop.cafe, 3, 100)], payments: [] });
+  const creditSale = await credit();
+  const cashSale = await shop.sell();
+  return { shop, credit, creditSale, cashSale };
+}
+
+type Shop = Awaited<ReturnType<typeof shopWithDebt>>;
+
+const cancel = ({ shop }: Shop, saleId: number) =>
+  shop.repo.cancelSale({
+    businessId: shop.businessId,
+    userId: shop.admin,
+    saleId,
+    reason: 'error',
+  });
+
+it.each<[string, boolean, (s: Shop) => Promise<unknown>]>([
+  ['a cash sale', false, (s) => s.shop.sell()],
+  ['a return on a cash sale', false, (s) => returnOne(s.shop, s.cashSale)],
+  ['a cancelled cash sale', false, (s) => cancel(s, s.cashSale)],
+  ['a credit sale', true, (s) => s.credit()],
+  ['a payment on a credit sale', true, (s) => payFifty(s.shop, s.creditSale)],
+  ['a cancelled credit sale', true, (s) => cancel(s, s.creditSale)],
+  ['a return on a credit sale', true, (s) => returnOne(s.shop, s.creditSale)],
+  ['a new rate', true, async (s) => addRate(s.shop.db, 310, new Date())],
+])('%s reads the accounts figure again: %s', async (_, touches, write) => {
+  const s = await shopWithDebt();
+  const receivables = new ReceivablesRepository(s.shop.db);
+  const before = await receivables.resumen(s.shop.businessId);
+  const reported: string[] = [];
+  s.shop.db.onTablesChanged((tables) => reported.push(...tables));
+  const result = await write(s);
+  if (typeof result === 'object' && result !== null && 'ok' in result) expect(result.ok).toBe(true);
+  expect(reported.some((t) => RESUMEN_TABLES.includes(t))).toBe(touches);
+  // Not following a write is sound only where it leaves the figure as it was.
+  if (!touches) expect(await receivables.resumen(s.shop.businessId)).toEqual(before);
 });

@@ -312,6 +312,12 @@ export const RECEIVABLES_TABLES: readonly string[] = [
   'customers',
 ];
 
+/**
+ * The tables of the accounts' figures alone: the debts kept per customer, which move only with
+ * credit sales, their payments, returns and cancellations, and the rate that values the dollars.
+ */
+export const RESUMEN_TABLES: readonly string[] = ['account_totals', 'exchange_rates'];
+
 export const CREDIT_SALES_ENABLED_KEY = 'credit_sales_enabled';
 
 /** Only "1" under the business's own key is on; the plain key alone never is. */

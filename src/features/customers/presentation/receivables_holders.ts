@@ -9,6 +9,7 @@ import {
   type CustomerAccount,
   RECEIVABLES_TABLES,
   RESUMEN_SIN_CUENTAS,
+  RESUMEN_TABLES,
   type ResumenDeCuentas,
 } from '../domain/receivables';
 import { RECEIVABLES_SERVICE, type ReceivablesService } from '../domain/receivables_service';
@@ -92,12 +93,12 @@ export function useCuentaDelCliente(
   });
 }
 
-/** What the homes show of the accounts, without their list; read again as the list would be. */
+/** What the homes show of the accounts, without their list; a cash sale does not read it again. */
 export function useResumenDeCuentas(): UseQueryResult<ResumenDeCuentas, Error> {
   const businessId = useAuthSnapshot().session?.businessId ?? null;
   return useDeviceQuery({
     key: ReceivablesKeys.resumen(businessId),
-    tables: RECEIVABLES_TABLES,
+    tables: RESUMEN_TABLES,
     read: () => leerResumenDeCuentas(receivablesService, businessId !== null),
   });
 }

@@ -1,3 +1,4 @@
+import { ACCOUNT_TOTALS_TABLE } from '../../../core/database/account_totals';
 import { SETTINGS_TOPIC } from '../../settings/domain/settings_names';
 import type { LocalServerClient } from './local_server_client';
 import { CATALOG_POLL_MS } from './remote_catalog';
@@ -49,7 +50,15 @@ const VISTAS: readonly Vista[] = [
   },
   {
     every: CATALOG_POLL_MS,
-    tables: ['shifts', 'cash_extractions', 'currency_exchanges', 'sales', 'sale_payments'],
+    // The server's debts move with its sales and payments, which this view follows.
+    tables: [
+      'shifts',
+      'cash_extractions',
+      'currency_exchanges',
+      'sales',
+      'sale_payments',
+      ACCOUNT_TOTALS_TABLE,
+    ],
     read: (c) => dataOf(c.turno()),
   },
   {
