@@ -1,5 +1,4 @@
 import type { Page, Request } from 'playwright-core';
-import { bridgeCall } from '../test/support/bridge_session';
 import { defineCase, percentile } from './support/bench_case';
 import {
   closeHistoryDevice,
@@ -8,6 +7,7 @@ import {
   probe,
 } from './support/history_device';
 import { HISTORY_SALES, sleep } from './support/history_shop';
+import { cashSale } from './support/selling_device';
 
 // First with no screen open: what a sale costs over the bridge alone.
 const SCREENS = [null, '/', '/pos'] as const;
@@ -89,22 +89,8 @@ export default defineCase<Context>({
       };
       till.on('requestfinished', timed);
       for (let i = 0; i < SALES; i++) {
-        const k = c.sold++;
-        const goods = [0, 1, 2].map((j) => c.shop.goods[(k * 3 + j) % c.shop.goods.length]);
         const t = performance.now();
-        const sold = await bridgeCall<{ ok: boolean }>(till, 'pos', 'createSale', {
-          onCredit: false,
-          shiftId: c.shop.shiftId,
-          areaId: c.shop.areaId,
-          lines: goods.map((productId) => ({
-            productId,
-            quantity: 1,
-            unitPrice: 50,
-            currency: 'CUP',
-          })),
-          payments: [{ method: 'cash', amount: 150, currency: 'CUP' }],
-        });
-        if (!sold.body.ok) throw new Error(`the sale was refused: ${JSON.stringify(sold.body)}`);
+        await cashSale(till, c.shop, c.sold++);
         const took = performance.now() - t;
         times.push(took);
         await sleep(Math.max(0, PERIOD_MS - took));

@@ -4,7 +4,7 @@ import superjson from 'superjson';
 import { bridgeCall } from '../../test/support/bridge_session';
 import type { RunningDevice } from '../../test/support/device_process';
 import type { HistoryDevice } from './history_device';
-import { sleep } from './history_shop';
+import { type HistoryShop, sleep } from './history_shop';
 
 /** The device's node options that let it say its thread's longest pause. */
 export const PROBE = `--require ${fileURLToPath(new URL('./device_pause_probe.cjs', import.meta.url))}`;
@@ -22,28 +22,27 @@ export async function devicePause(device: RunningDevice): Promise<number> {
   throw new Error('the device did not say its pause');
 }
 
+/** The k-th cash sale of the history's till over the bridge: three goods at 50 pesos. */
+export async function cashSale(page: Page, shop: HistoryShop, k: number): Promise<void> {
+  const goods = [0, 1, 2].map((j) => shop.goods[(k * 3 + j) % shop.goods.length]);
+  const sold = await bridgeCall<{ ok: boolean }>(page, 'pos', 'createSale', {
+    onCredit: false,
+    shiftId: shop.shiftId,
+    areaId: shop.areaId,
+    lines: goods.map((productId) => ({ productId, quantity: 1, unitPrice: 50, currency: 'CUP' })),
+    payments: [{ method: 'cash', amount: 150, currency: 'CUP' }],
+  });
+  if (!sold.body.ok) throw new Error(`the sale was refused: ${JSON.stringify(sold.body)}`);
+}
+
 /** A sale every 100 ms over the bridge until stopped: each sale's time. */
 export function till(page: Page, c: SellingDevice): { stop(): Promise<number[]> } {
   const times: number[] = [];
   let running = true;
   const loop = (async () => {
     while (running) {
-      const k = c.sold++;
-      const goods = [0, 1, 2].map((j) => c.h.shop.goods[(k * 3 + j) % c.h.shop.goods.length]);
       const t = performance.now();
-      const sold = await bridgeCall<{ ok: boolean }>(page, 'pos', 'createSale', {
-        onCredit: false,
-        shiftId: c.h.shop.shiftId,
-        areaId: c.h.shop.areaId,
-        lines: goods.map((productId) => ({
-          productId,
-          quantity: 1,
-          unitPrice: 50,
-          currency: 'CUP',
-        })),
-        payments: [{ method: 'cash', amount: 150, currency: 'CUP' }],
-      });
-      if (!sold.body.ok) throw new Error(`the sale was refused: ${JSON.stringify(sold.body)}`);
+      await cashSale(page, c.h.shop, c.sold++);
       const took = performance.now() - t;
       times.push(took);
       await sleep(Math.max(0, PERIOD_MS - took));
