@@ -6,6 +6,15 @@ import { devicePause, PROBE, type SellingDevice, till, timed } from './support/s
 
 type Context = SellingDevice;
 
+/** The device started anew, its pause count from now, and a sale every 100 ms on a page of it. */
+async function startedAnewSelling(c: Context) {
+  c.h = await restartHistoryDevice(c.h, { nodeOptions: PROBE });
+  const page = await c.h.context.newPage();
+  await page.goto(`${c.h.device.origin}/__sonda`);
+  await devicePause(c.h.device);
+  return { page, selling: till(page, c) };
+}
+
 // A device started anew, selling every 100 ms, asked for its first report: the year's figures as a
 // PDF, then a full day's shift report twice (cold and warm). The device thread's longest pause
 // over each, read inside the device, and the slowest sale meanwhile.
@@ -17,11 +26,7 @@ export default defineCase<Context>({
     return { h: await historyDevice({ nodeOptions: PROBE }), sold: 0 };
   },
   async run(c) {
-    c.h = await restartHistoryDevice(c.h, { nodeOptions: PROBE });
-    const page = await c.h.context.newPage();
-    await page.goto(`${c.h.device.origin}/__sonda`);
-    await devicePause(c.h.device);
-    const selling = till(page, c);
+    const { page, selling } = await startedAnewSelling(c);
     await sleep(500);
     const yearMs = await timed(page, 'analytics', 'reportePdf', AnalyticsRange.preset('year'));
     const yearPause = await devicePause(c.h.device);
@@ -40,11 +45,7 @@ export default defineCase<Context>({
   reference: {
     label: 'the same sales with no report',
     async run(c) {
-      c.h = await restartHistoryDevice(c.h, { nodeOptions: PROBE });
-      const page = await c.h.context.newPage();
-      await page.goto(`${c.h.device.origin}/__sonda`);
-      await devicePause(c.h.device);
-      const selling = till(page, c);
+      const { page, selling } = await startedAnewSelling(c);
       await sleep(3_000);
       const pause = await devicePause(c.h.device);
       await selling.stop();

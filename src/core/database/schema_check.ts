@@ -7,7 +7,7 @@ export type RawRead = <R>(sql: string, args?: readonly unknown[]) => R[];
 // Ids a table hands out may lie this far above its largest: deleted rows and the gap a restore
 // leaves never come back. Far beyond any shop's use, far below the end of the counter.
 const SEQUENCE_ROOM = 2 ** 40;
-// Ids stay numbers JavaScript holds exactly, with the room above for those still to come.
+// Ids stay numbers JavaScript holds exactly, with room above them for the rows written later.
 const SEQUENCE_CEILING = Number.MAX_SAFE_INTEGER - SEQUENCE_ROOM;
 
 interface CatalogueRow {
