@@ -43,7 +43,7 @@ export function pruebaDeDirecciones(
 }
 
 /** "ip:port" of a base address as the client dialled it. */
-export function dondeSeLlamo(base: string): string {
+function dondeSeLlamo(base: string): string {
   const url = new URL(base);
   return `${url.hostname}:${url.port === '' ? '80' : url.port}`;
 }

@@ -18,7 +18,7 @@ export const FIRMA_KEY = 'signature';
 export const FIRMANTE_KEY = 'signer_key';
 
 /** Where the main device keeps its private key, sealed. */
-export const LLAVE_PRIVADA_KEY = 'update_signing_key';
+const LLAVE_PRIVADA_KEY = 'update_signing_key';
 
 /** The public key of the business's main device as this device learnt it, per business. */
 export const llaveDelPrincipalKey = (businessId: number) =>
