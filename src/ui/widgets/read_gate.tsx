@@ -1,0 +1,104 @@
+import { Box } from '@mui/material';
+import type { UseQueryResult } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
+import { sentenceOf } from '../bridge/bridge_client';
+import { NimbraErrorState, NimbraLoading, NimbraReadFailure } from './nimbra_states';
+
+/** One read of a screen, as its query holder gives it. */
+// biome-ignore lint/suspicious/noExplicitAny: the gate takes reads of every data type
+export type AnyRead = UseQueryResult<any, Error>;
+
+/** The answers of a gate's reads, in their order. */
+export type ReadData<Q extends readonly AnyRead[]> = {
+  [K in keyof Q]: Q[K] extends UseQueryResult<infer D, Error> ? D : never;
+};
+
+/** Where a gate's reads are: out, failed (with the device's sentence), or answered. */
+export type ReadsState<Q extends readonly AnyRead[]> =
+  | { readonly state: 'loading' }
+  | { readonly state: 'failed'; readonly message: string; readonly retry: () => void }
+  | { readonly state: 'ready'; readonly data: ReadData<Q> };
+
+/** What a read that failed without a sentence of the device's says. */
+export const READ_FAILED = 'El equipo no pudo contestar ahora. Prueba otra vez.';
+
+/**
+ * The one place that decides what a screen's reads come to. A failure wins over an answer, so a
+ * figure never stands beside a read that failed; a failed read being tried again is loading.
+ * A read left disabled never answers: gate it only once what enables it is known.
+ */
+export function readsState<const Q extends readonly AnyRead[]>(
+  reads: Q,
+  fallback: string = READ_FAILED,
+): ReadsState<Q> {
+  const failed = reads.filter((read) => read.isError && read.fetchStatus !== 'fetching');
+  if (failed.length > 0) {
+    return {
+      state: 'failed',
+      message: sentenceOf(failed[0]?.error, fallback),
+      retry: () => {
+        for (const read of failed) void read.refetch();
+      },
+    };
+  }
+  if (reads.some((read) => read.isPending || read.isError)) return { state: 'loading' };
+  return { state: 'ready', data: reads.map((read) => read.data) as ReadData<Q> };
+}
+
+export interface ReadGateProps<Q extends readonly AnyRead[]> {
+  reads: Q;
+  children: (...data: ReadData<Q>) => ReactNode;
+  /**
+   * `page` fills the screen's body (a centred progress, or "Algo salió mal" with the sentence);
+   * `section` stands in one part of a screen (a small progress, or one line with the sentence).
+   */
+  size?: 'page' | 'section';
+  /** Put before the device's sentence, where the screen's own texts open a failure with it. */
+  lead?: string;
+  /** The sentence of a failure that brought none of the device's. */
+  fallback?: string;
+}
+
+/**
+ * A screen reaches what it reads only through here: while any read is out it shows the loading
+ * state, when one failed its sentence with "Reintentar" (which reads the failed ones again), and
+ * only once every read has answered it hands their data to `children`.
+ */
+export function ReadGate<const Q extends readonly AnyRead[]>({
+  reads,
+  children,
+  size = 'page',
+  lead = '',
+  fallback,
+}: ReadGateProps<Q>) {
+  const gate = readsState(reads, fallback);
+  if (gate.state === 'ready') return <>{children(...gate.data)}</>;
+  return <ReadsStateView gate={gate} size={size} lead={lead} />;
+}
+
+/** The loading or failed state of a gate, for a screen that reads `readsState` itself. */
+export function ReadsStateView({
+  gate,
+  size = 'page',
+  lead = '',
+}: {
+  gate: Exclude<ReadsState<readonly AnyRead[]>, { state: 'ready' }>;
+  size?: 'page' | 'section';
+  lead?: string;
+}) {
+  if (gate.state === 'loading') {
+    return size === 'page' ? (
+      <Box sx={{ display: 'grid', placeItems: 'center', flex: 1, minHeight: 160, py: 4 }}>
+        <NimbraLoading />
+      </Box>
+    ) : (
+      <NimbraLoading size={22} />
+    );
+  }
+  const message = `${lead}${gate.message}`;
+  return size === 'page' ? (
+    <NimbraErrorState message={message} onRetry={gate.retry} />
+  ) : (
+    <NimbraReadFailure message={message} onRetry={gate.retry} />
+  );
+}
