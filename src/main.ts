@@ -78,6 +78,8 @@ async function main(): Promise<void> {
   delete process.env[RESTART_SECRET_ENV];
 
   let container: DeviceContainer | null = null;
+  let port = flags.port;
+  let opened = false;
   try {
     started = await startDevice({
       secret,
@@ -89,7 +91,18 @@ async function main(): Promise<void> {
       lan: lanDePrueba(process.env),
       tileBase: tileBaseOf(process.env),
       listen: async (host) => {
-        await host.listen({ host: '127.0.0.1', port: flags.port });
+        await host.listen({ host: '127.0.0.1', port });
+        // The screens come on the port the start page took, even one the system chose.
+        port = (host.server.address() as AddressInfo).port;
+      },
+      preparing: (host, secret) => {
+        const at = `http://127.0.0.1:${(host.server.address() as AddressInfo).port}/?k=${secret}`;
+        console.log(
+          `Nimbra está preparando los datos (puede tardar unos segundos); la página lo dice en ${at}`,
+        );
+        // The page asks again by itself until the screens are served.
+        if (flags.open && !opened) openBrowser(at);
+        opened = true;
       },
     });
     container = started.container;
@@ -113,7 +126,7 @@ async function main(): Promise<void> {
         : `Nimbra no pudo arrancar: ${disk}\nCausa: ${String(started.failure)}`,
     );
   }
-  const port = (started.host?.server.address() as AddressInfo | null)?.port ?? flags.port;
+  port = (started.host?.server.address() as AddressInfo | null)?.port ?? port;
   const url = `http://127.0.0.1:${port}/?k=${started.secret}`;
   try {
     lock?.record(url);
@@ -124,7 +137,7 @@ async function main(): Promise<void> {
   // Off this thread, so the first report a person asks for finds its thread ready.
   prepararElMaquetador();
   if (container) console.log(`Carpeta de datos: ${container.paths.dataDir}`);
-  if (flags.open) openBrowser(url);
+  if (flags.open && !opened) openBrowser(url);
   // The launcher starts the next process after a restart on this port and secret.
   process.send?.({ type: 'listening', port, secret: started.secret });
   process.channel?.unref();

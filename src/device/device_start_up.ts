@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { APP_VERSION } from '../core/constants/app_version';
 import { RESTAURANDO } from '../core/constants/database_backup';
 import { DATABASE_BACKUP_SERVICE } from '../core/constants/database_backup_names';
+import { hayQuePrepararLosDatos, prepararLosDatos } from '../core/database/preparar_datos';
 import { diskSentenceOf } from '../core/errors/disk_trouble';
 import { ensureFolders, platformPaths } from '../core/platform/data_folder';
 import {
@@ -29,6 +30,7 @@ import {
   NOTICES_ROUTE,
   OPEN_NOTICES_EVENT,
 } from '../features/notifications/domain/notices_events';
+import { nimbraDatabaseFile } from '../features/sync/data/database_backup/backup_archive';
 import {
   adoptarLaCopiaRestaurada,
   limpiarRestauracionAMedias,
@@ -40,6 +42,7 @@ import { DeviceEvents } from './device_events';
 import { describeError, installDeviceErrorHooks } from './error_hooks';
 import type { LanDePrueba } from './lan_test_flag';
 import { ponerseAlDiaSiEsDeOficina } from './pending_steps';
+import { createPreparingHost } from './preparing_host';
 import { createScreenHost } from './screen_host';
 import { ServiceRegistry } from './service_registry';
 import { runStartUp, type StartUpOutcome, type StartUpRecorder } from './start_up';
@@ -55,8 +58,14 @@ export interface DeviceStartOptions {
   mailboxKeyFile?: string | null;
   screensDir: string | null;
   shutdown: (code: number) => Promise<void>;
-  /** Serves the screens on the host; the entry point picks the port and prints the address. */
+  /**
+   * Serves the screens on the host; the entry point picks the port and prints the address. A
+   * start that prepares the data listens twice: the start page first, then the screens, on the
+   * port the first took.
+   */
   listen: (host: FastifyInstance) => Promise<void>;
+  /** The start page is served on `host` while the data is prepared (no screens yet). */
+  preparing?: (host: FastifyInstance, secret: string) => void;
   record?: StartUpRecorder;
   /** The secret of the start this one follows after a restart, so its open page goes on. */
   secret?: string;
@@ -148,6 +157,22 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
         },
         reportOpen: async () => state.telemetry?.reportOpen(),
         limpiarRestauracionAMedias: () => limpiarRestauracionAMedias(paths),
+        prepararLosDatos: async () => {
+          const file = nimbraDatabaseFile(paths);
+          if (!hayQuePrepararLosDatos(file)) return;
+          // The port is taken first: a busy one is said at once, not after the work.
+          const host = createPreparingHost(options.screensDir);
+          await options.listen(host);
+          options.preparing?.(host, secret);
+          try {
+            await prepararLosDatos(file);
+          } catch (error) {
+            // The device's own opening tries again and says why it cannot.
+            console.error(`No se pudieron preparar los datos: ${describeError(error).text}`);
+          } finally {
+            await host.close();
+          }
+        },
         createContainer: async () => {
           state.container = await createDeviceContainer({
             dataDir: options.dataDir,

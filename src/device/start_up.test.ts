@@ -13,6 +13,7 @@ const ORDER: [string, StepMode][] = [
   ['installErrorHooks', 'awaited'],
   ['reportOpen', 'background'],
   ['limpiarRestauracionAMedias', 'awaited'],
+  ['prepararLosDatos', 'awaited'],
   ['createContainer', 'awaited'],
   ['syncNotices', 'background'],
   ['installIdentity', 'awaited'],
@@ -77,7 +78,7 @@ describe('start-up sequence', () => {
     await runStartUp(steps(ran, { startPlatformServices: () => platform.start() }), (step) =>
       recorded.push(step),
     );
-    expect(recorded.slice(4, 7)).toEqual(['createContainer', 'startPushService', 'syncNotices']);
+    expect(recorded.slice(5, 8)).toEqual(['createContainer', 'startPushService', 'syncNotices']);
     expect(ran).toContain('startPushService');
   });
 

@@ -14,6 +14,11 @@ export interface StartUpSteps {
   installErrorHooks(): void;
   reportOpen(): Promise<void>;
   limpiarRestauracionAMedias(): Promise<void>;
+  /**
+   * A file whose first opening takes long (an upgrade, kept totals to fill) is opened on another
+   * thread while the port serves the start page saying so.
+   */
+  prepararLosDatos(): Promise<void>;
   /** The database object (opened at its first statement) and the container around it. */
   createContainer(): Promise<void>;
   /** Only after the platform services started. */
@@ -76,6 +81,7 @@ export async function runStartUp(
   steps.installErrorHooks();
   background('reportOpen', () => steps.reportOpen());
   await awaited('limpiarRestauracionAMedias', () => steps.limpiarRestauracionAMedias());
+  await awaited('prepararLosDatos', () => steps.prepararLosDatos());
   await awaited('createContainer', () => steps.createContainer());
   if (platformServicesStarted) background('startPushService', () => steps.startPushService());
   background('syncNotices', () => steps.syncNotices());

@@ -18,7 +18,8 @@ export interface RunningDevice {
 }
 
 const LAUNCHER = fileURLToPath(new URL('../../scripts/launch.mjs', import.meta.url));
-const ADDRESS = /(http:\/\/127\.0\.0\.1:\d+)\/\?k=([\w-]+)/;
+// The line of a device that serves its screens; one that prepares its data first says so before.
+const ADDRESS = /está listo en (http:\/\/127\.0\.0\.1:\d+)\/\?k=([\w-]+)/;
 
 /** The entry of the current build, the one `npm start` runs (the e2e run builds it first). */
 export function builtDeviceEntry(): string {
@@ -85,7 +86,7 @@ export async function startDeviceProcess(
   });
 
   return {
-    url: match[0],
+    url: `${match[1]}/?k=${match[2]}`,
     origin: match[1] ?? '',
     secret: match[2] ?? '',
     dataDir,

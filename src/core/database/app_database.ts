@@ -12,10 +12,16 @@ import { bindValue } from './family/kinds';
 import { type QueryDatabase, queryDatabase } from './family/reads';
 import type { RenderedSql } from './family/render';
 import { deleteStatement, insertStatement, updateStatement } from './family/statements';
+import { forgetKeptTotals } from './kept_totals';
 import { allSchemaEntities, allTables } from './schema';
 import { _ensureLookupIndexes, _tableExists } from './schema_catalogue';
 import { type SchemaDifferences, schemaDifferences } from './schema_check';
-import { prepareSchema, refuseNewerSchema, SCHEMA_VERSION } from './schema_creation';
+import {
+  type KeptTotalsOnOpening,
+  prepareSchema,
+  refuseNewerSchema,
+  SCHEMA_VERSION,
+} from './schema_creation';
 import { cachedPrepare, withCachedPrepare } from './statement_cache';
 import { products } from './tables/catalogue';
 import { type BusinessesData, businesses } from './tables/system';
@@ -73,8 +79,11 @@ function noticeTriggerWrites(sqlite: Database, notice: (table: string) => void):
 export type AppDatabaseOptions =
   /** The live database: "nimbra.sqlite" in the data folder. */
   | { readonly dataDir: string }
-  /** Another file, such as a copy that a backup prepares or restores. */
-  | { readonly file: string };
+  /**
+   * Another file, such as a copy that a backup prepares or restores. One that came in from
+   * elsewhere is opened with `keptTotals: 'leave'`: its sums are never read, so none are filled.
+   */
+  | { readonly file: string; readonly keptTotals?: KeptTotalsOnOpening };
 
 /** Whether amounts are shown with decimals: pesos first, dollars second. */
 export interface CurrencyDisplayPrefsRow {
@@ -128,8 +137,11 @@ export class AppDatabase {
   /** Trigger-written tables changed by a statement outside a transaction, reported after it. */
   private readonly noticed = new Set<string>();
 
+  private readonly keptTotals: KeptTotalsOnOpening;
+
   constructor(options: AppDatabaseOptions) {
     this.file = 'file' in options ? options.file : join(options.dataDir, DATABASE_FILE_NAME);
+    this.keptTotals = ('keptTotals' in options && options.keptTotals) || 'fill';
   }
 
   // ---- the connection ----
@@ -159,7 +171,7 @@ export class AppDatabase {
       // A newer app's file is refused before anything of it changes, its journal mode included.
       refuseNewerSchema(sqlite);
       switchToWriteAheadLog(sqlite);
-      prepareSchema(sqlite);
+      prepareSchema(sqlite, this.keptTotals);
       noticeTriggerWrites(sqlite, (table) => (this.pending.at(-1) ?? this.noticed).add(table));
     } catch (error) {
       sqlite?.close();
@@ -185,6 +197,11 @@ export class AppDatabase {
   }
 
   // ---- schema ----
+
+  /** For a file that came in: its kept totals are filled again from its rows when it next opens. */
+  forgetKeptTotals(): void {
+    forgetKeptTotals(this.connection().sqlite);
+  }
 
   /** The tables in creation order, a fresh list at each call. */
   allTables(): AnyTable[] {

@@ -12,8 +12,28 @@ export interface KeptTotals {
   readonly needs: readonly (readonly [table: string, column: string])[];
 }
 
-function hasKeptTotals(db: Database, k: KeptTotals): boolean {
-  if (!_tableExists(db, k.table)) return false;
+/**
+ * What each kept table was last filled under: a table cut by local day holds the zone it was cut
+ * in. A file that comes from elsewhere loses its rows here, so its sums are never trusted.
+ */
+export const KEPT_TOTALS_CUT_TABLE = 'kept_totals_cut';
+
+const CREATE_CUT_TABLE = `CREATE TABLE IF NOT EXISTS ${KEPT_TOTALS_CUT_TABLE} (
+  kept TEXT PRIMARY KEY NOT NULL,
+  cut TEXT NOT NULL
+)`;
+
+/** The zone SQLite's 'localtime' reads: the process's own. */
+const processZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+/** What the table's rows depend on besides its source rows. */
+function cutOf(k: KeptTotals): string {
+  return k.refill.some((statement) => statement.includes("'localtime'"))
+    ? `zone ${processZone()}`
+    : '';
+}
+
+function hasTriggers(db: Database, k: KeptTotals): boolean {
   const names = Object.keys(k.triggers);
   const found = db
     .prepare(
@@ -25,19 +45,51 @@ function hasKeptTotals(db: Database, k: KeptTotals): boolean {
   return found === names.length;
 }
 
+function storedCut(db: Database, k: KeptTotals): string | undefined {
+  if (!_tableExists(db, KEPT_TOTALS_CUT_TABLE)) return undefined;
+  return db
+    .prepare(`SELECT cut FROM ${KEPT_TOTALS_CUT_TABLE} WHERE kept = ?`)
+    .pluck()
+    .get(k.table) as string | undefined;
+}
+
 /**
- * Gives a file that lacks them (older files, restored backups, a lost trigger) the totals,
- * dropped and filled again with their triggers in one transaction: a crash leaves none or all.
+ * The kept tables of `list` to fill again: those the file lacks (older files, a lost trigger),
+ * those filled under another cut (the device's zone changed) and those of a file that came in.
+ * A file too old to have a table's source columns gets it once its upgrade adds them.
  */
-export function ensureKeptTotals(db: Database, k: KeptTotals): void {
-  for (const [table, column] of k.needs) if (!_columnExists(db, table, column)) return;
-  if (hasKeptTotals(db, k)) return;
+export function keptTotalsToFill(db: Database, list: readonly KeptTotals[]): KeptTotals[] {
+  return list.filter(
+    (k) =>
+      k.needs.every(([table, column]) => _columnExists(db, table, column)) &&
+      !(_tableExists(db, k.table) && hasTriggers(db, k) && storedCut(db, k) === cutOf(k)),
+  );
+}
+
+/**
+ * Drops the tables and fills them again with their triggers, all in one transaction: a crash
+ * leaves the file as it was, and the next start fills them again.
+ */
+export function fillKeptTotals(db: Database, list: readonly KeptTotals[]): void {
   db.transaction(() => {
-    for (const name of Object.keys(k.triggers)) db.exec(`DROP TRIGGER IF EXISTS ${name}`);
-    db.exec(`DROP TABLE IF EXISTS ${k.table}`);
-    db.exec(k.createTable);
-    for (const statement of k.refill) db.exec(statement);
-    for (const [name, body] of Object.entries(k.triggers))
-      db.exec(`CREATE TRIGGER ${name} ${body}`);
+    db.exec(CREATE_CUT_TABLE);
+    const stamp = db.prepare(
+      `INSERT INTO ${KEPT_TOTALS_CUT_TABLE} (kept, cut) VALUES (?, ?)
+       ON CONFLICT (kept) DO UPDATE SET cut = excluded.cut`,
+    );
+    for (const k of list) {
+      for (const name of Object.keys(k.triggers)) db.exec(`DROP TRIGGER IF EXISTS ${name}`);
+      db.exec(`DROP TABLE IF EXISTS ${k.table}`);
+      db.exec(k.createTable);
+      for (const statement of k.refill) db.exec(statement);
+      for (const [name, body] of Object.entries(k.triggers))
+        db.exec(`CREATE TRIGGER ${name} ${body}`);
+      stamp.run(k.table, cutOf(k));
+    }
   })();
+}
+
+/** A file that came in: its kept tables are filled again from its rows before they are read. */
+export function forgetKeptTotals(db: Database): void {
+  if (_tableExists(db, KEPT_TOTALS_CUT_TABLE)) db.exec(`DELETE FROM ${KEPT_TOTALS_CUT_TABLE}`);
 }

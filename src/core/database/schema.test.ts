@@ -1,3 +1,4 @@
+import { KEPT_TOTALS_CUT_TABLE } from './kept_totals';
 import { describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../../test/support/temp_dir';
 import { ACCOUNT_TOTALS } from './account_totals';
@@ -54,6 +55,7 @@ describe('the schema', () => {
     db.close();
     expect(objects.filter((o) => o.type === 'table').map((o) => o.name)).toEqual([
       ...names(allTables()),
+      KEPT_TOTALS_CUT_TABLE,
       MOVEMENT_TOTALS_TABLE,
       SHIFT_PAYMENT_TOTALS_TABLE,
       SHIFT_OWED_TOTALS_TABLE,

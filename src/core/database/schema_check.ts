@@ -1,5 +1,6 @@
 import Sqlite from 'better-sqlite3';
-import { prepareSchema } from './schema_creation';
+import { KEPT_TOTALS_CUT_TABLE } from './kept_totals';
+import { KEPT_TOTALS, prepareSchema } from './schema_creation';
 
 /** A raw read on one connection: the rows of a statement with bound arguments. */
 export type RawRead = <R>(sql: string, args?: readonly unknown[]) => R[];
@@ -99,7 +100,10 @@ export function schemaEntries(read: RawRead): Map<string, string> {
  */
 function sequencesOutOfReach(read: RawRead, tables: ReadonlySet<string>): string[] {
   const rows = read<{ name: string; whole: number; past: number }>(
-    "SELECT name, typeof(seq) = 'integer' AS whole, seq > ? AS past FROM sqlite_sequence",
+    // A whole number stored as a real is what a restore of this version wrote: made an integer
+    // when the file opens.
+    `SELECT name, typeof(seq) = 'integer' OR (typeof(seq) = 'real' AND seq = CAST(seq AS INTEGER))
+       AS whole, seq > ? AS past FROM sqlite_sequence`,
     [SEQUENCE_CEILING],
   );
   const out: string[] = [];
@@ -117,6 +121,14 @@ function sequencesOutOfReach(read: RawRead, tables: ReadonlySet<string>): string
   }
   return out;
 }
+
+const KEPT_NAMES = new Set([
+  KEPT_TOTALS_CUT_TABLE,
+  ...KEPT_TOTALS.flatMap((k) => [k.table, ...Object.keys(k.triggers)]),
+]);
+
+/** A catalogue key ("trigger name (table)") of a kept table, its triggers or its cut. */
+const isKeptTotals = (key: string) => KEPT_NAMES.has(key.split(' ')[1] ?? '');
 
 let ownEntries: Map<string, string> | null = null;
 
@@ -154,6 +166,8 @@ export function schemaDifferences(read: RawRead): SchemaDifferences {
       .map((key) => key.split(' ')[1] as string),
   );
   if (tables.has('sqlite_sequence')) foreign.push(...sequencesOutOfReach(read, tables));
-  const missing = [...own.keys()].filter((key) => !theirs.has(key));
+  // The kept totals of a file that comes in are filled again from its rows before they are read:
+  // lacking them is no difference, while a table or trigger of that name unlike ours still is.
+  const missing = [...own.keys()].filter((key) => !theirs.has(key) && !isKeptTotals(key));
   return { foreign: foreign.sort(), missing: missing.sort() };
 }

@@ -319,7 +319,7 @@ export async function _versionDeLaBase(file: string): Promise<number | null> {
  * make: a trigger or view of its own would run against the data once the copy is live.
  */
 export function _soloLoNuestro(stagedFile: string): void {
-  const copia = new AppDatabase({ file: stagedFile });
+  const copia = new AppDatabase({ file: stagedFile, keptTotals: 'leave' });
   let ajenas: number;
   try {
     const { foreign, missing } = copia.schemaDifferences();
@@ -388,7 +388,7 @@ export async function _conservarLoDelEquipo(
     actual = null;
   }
 
-  const copia = new AppDatabase({ file: stagedFile });
+  const copia = new AppDatabase({ file: stagedFile, keptTotals: 'leave' });
   try {
     const marca = leerMarca(copia);
     const { equipos, hecha } = marca;
@@ -461,25 +461,36 @@ export async function _conservarLoDelEquipo(
       for (const { name, seq } of secuencias) {
         const there = seqCopia.get(name);
         if (there === undefined) {
-          copia.rawStatement('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)', [name, seq]);
+          copia.rawStatement(
+            'INSERT INTO sqlite_sequence (name, seq) VALUES (?, CAST(? AS INTEGER))',
+            [name, seq],
+          );
         } else if (there < seq) {
-          copia.rawStatement('UPDATE sqlite_sequence SET seq = ? WHERE name = ?', [seq, name]);
+          copia.rawStatement('UPDATE sqlite_sequence SET seq = CAST(? AS INTEGER) WHERE name = ?', [
+            seq,
+            name,
+          ]);
         }
       }
       if (equipos.length > 0 && actual !== null && !equipos.includes(actual)) {
         // A copy of another device: ids handed out from now on cannot meet either device's.
-        copia.rawStatement('UPDATE sqlite_sequence SET seq = seq + ?', [SEQUENCE_GAP]);
+        // A bound number is a real to SQLite: the counters stay integers only when cast.
+        copia.rawStatement('UPDATE sqlite_sequence SET seq = seq + CAST(? AS INTEGER)', [
+          SEQUENCE_GAP,
+        ]);
         const sinFila = copia.rawSelect<{ name: string }>(
           "SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE '%AUTOINCREMENT%' AND name NOT IN (SELECT name FROM sqlite_sequence)",
         );
         for (const { name } of sinFila) {
-          copia.rawStatement('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)', [
-            name,
-            SEQUENCE_GAP,
-          ]);
+          copia.rawStatement(
+            'INSERT INTO sqlite_sequence (name, seq) VALUES (?, CAST(? AS INTEGER))',
+            [name, SEQUENCE_GAP],
+          );
         }
       }
 
+      // Sums the copy brings are not read: the restored device counts its own from the rows.
+      copia.forgetKeptTotals();
       copia.deleteAll(lanRequests);
       copia.deleteAll(syncDevices);
       for (const device of emparejados) {
@@ -519,7 +530,7 @@ export async function _conservarLoDelEquipo(
  * copy was made (31 days back when unknown). An error stops the writing silently.
  */
 export function _pedirQueVuelvaADarse(stagedFile: string, hecha: Date | null): void {
-  const copia = new AppDatabase({ file: stagedFile });
+  const copia = new AppDatabase({ file: stagedFile, keptTotals: 'leave' });
   try {
     const desde = isoLocal(hecha ?? new Date(Date.now() - RESEND_WINDOW_MS));
     const negocios = copia.select({ publicId: businesses.publicId }).from(businesses).all();

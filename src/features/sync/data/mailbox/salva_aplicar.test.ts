@@ -32,7 +32,7 @@ import {
 import { makeTempDir } from '../../../../../test/support/temp_dir';
 import { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
-import { KEPT_TOTALS } from '../../../../core/database/schema_creation';
+import { KEPT_TABLES } from '../../../../core/database/schema_creation';
 import { buildSchemaFixture, insertRow } from '../../../../core/database/schema_fixtures';
 import { SalvaInvalida, SalvaInvalidaMensajes } from './salva_del_negocio';
 import { zipDeLaSalva } from './salva_zip';
@@ -509,9 +509,8 @@ describe('the replacement', () => {
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
     );
     // The kept totals are internal: summed again from what arrived, never reported.
-    const kept = KEPT_TOTALS.map((k) => k.table);
     expect(reported).toEqual(
-      new Set(tables.map((t) => t.name).filter((name) => !kept.includes(name))),
+      new Set(tables.map((t) => t.name).filter((name) => !KEPT_TABLES.includes(name))),
     );
     expect(movementTotals(db)).toEqual(groupedMovementSums(db));
     expect(shiftPaymentTotals(db)).toEqual(groupedShiftPayments(db));

@@ -6,7 +6,7 @@ import {
 } from '../../../../core/constants/app_meta_keys';
 import { AppDatabase, DATABASE_FILE_NAME } from '../../../../core/database/app_database';
 import { deleteMeta, writeMeta } from '../../../../core/database/app_meta';
-import { KEPT_TOTALS } from '../../../../core/database/schema_creation';
+import { KEPT_TABLES, KEPT_TOTALS } from '../../../../core/database/schema_creation';
 import type { PlatformPaths } from '../../../../core/platform/data_folder';
 import { PHOTO_FOLDERS, partesDeLaRuta } from '../../../../core/storage/photo_paths';
 import { microsegundos } from '../../../../core/utils/microsegundos';
@@ -30,7 +30,7 @@ export const PER_BUSINESS_DEVICE_PREFIXES: readonly string[] = [
 const CATALOGUE_PREFIX = 'sync_catalogo_de_';
 
 // Internal totals kept by triggers: never copied, summed again from what arrived.
-const KEPT_TABLES: readonly string[] = KEPT_TOTALS.map((k) => k.table);
+const KEPT_TABLES: readonly string[] = [...KEPT_TOTALS.map((k) => k.table), KEPT_TOTALS_CUT_TABLE];
 const INTEGER = /^-?\d+$/;
 
 /**
@@ -234,7 +234,7 @@ export class SalvaDelNegocio {
     }
     // Brought to this version, it may hold only what this version makes. A table it lacks
     // leaves this device's rows as they are.
-    const arrived = new AppDatabase({ file });
+    const arrived = new AppDatabase({ file, keptTotals: 'leave' });
     let ajenas: number;
     try {
       ajenas = arrived.schemaDifferences().foreign.length;

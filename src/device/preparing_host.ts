@@ -1,0 +1,48 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+export const PREPARANDO_LOS_DATOS = 'Preparando los datos… puede tardar unos segundos.';
+const PREPARANDO_LA_LLAMADA =
+  'Nimbra está preparando los datos. En unos segundos estará listo: vuelve a intentarlo.';
+/** How often the start page asks again, until the device serves the screens. */
+const REFRESH_SECONDS = 2;
+
+/**
+ * The screens' start page as it shows before any script runs, saying the data is being prepared
+ * and asking again every few seconds, with the same address, so the key it carries still reaches
+ * the screens once they are served.
+ */
+function startPage(screensDir: string | null): string | null {
+  const file = screensDir === null ? null : join(screensDir, 'index.html');
+  if (file === null || !existsSync(file)) return null;
+  return readFileSync(file, 'utf8')
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<link\b[^>]*>/g, '')
+    .replace('</head>', `<meta http-equiv="refresh" content="${REFRESH_SECONDS}"></head>`)
+    .replace(/<span>Cargando…<\/span>/, `<span>${PREPARANDO_LOS_DATOS}</span>`);
+}
+
+/** What the device serves on its port while the data is prepared: the start page, nothing else. */
+export function createPreparingHost(screensDir: string | null): FastifyInstance {
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const page = startPage(screensDir);
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-frame-options', 'DENY');
+    reply.header('content-security-policy', "frame-ancestors 'none'");
+  });
+  app.all('/bridge/*', (_request, reply) =>
+    reply
+      .code(503)
+      .header('retry-after', String(REFRESH_SECONDS))
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify({ error: 'preparando', message: PREPARANDO_LA_LLAMADA })),
+  );
+  app.setNotFoundHandler((_request, reply) => {
+    reply.header('cache-control', 'no-store').header('retry-after', String(REFRESH_SECONDS));
+    return page === null
+      ? reply.type('text/plain; charset=utf-8').send(PREPARANDO_LOS_DATOS)
+      : reply.type('text/html; charset=utf-8').send(page);
+  });
+  return app;
+}
