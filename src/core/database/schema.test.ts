@@ -1,10 +1,10 @@
-import { KEPT_TOTALS_CUT_TABLE } from './kept_totals';
 import { describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../../test/support/temp_dir';
 import { ACCOUNT_TOTALS } from './account_totals';
 import { AppDatabase } from './app_database';
 import { PAYMENT_DAY_TOTALS, SALES_DAY_TOTALS, SOLD_DAY_TOTALS } from './day_totals';
 import { familyOf } from './family';
+import { KEPT_TOTALS_CUT_TABLE } from './kept_totals';
 import { MOVEMENT_TOTALS_TABLE, MOVEMENT_TOTALS_TRIGGERS } from './movement_totals';
 import { allSchemaEntities, allTables, declaredTable, TABLE_ORDER } from './schema';
 import { SHIFT_OWED_TOTALS_TABLE, SHIFT_OWED_TOTALS_TRIGGERS } from './shift_owed_totals';

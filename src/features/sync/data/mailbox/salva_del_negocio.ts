@@ -29,8 +29,6 @@ export const PER_BUSINESS_DEVICE_PREFIXES: readonly string[] = [
 
 const CATALOGUE_PREFIX = 'sync_catalogo_de_';
 
-// Internal totals kept by triggers: never copied, summed again from what arrived.
-const KEPT_TABLES: readonly string[] = [...KEPT_TOTALS.map((k) => k.table), KEPT_TOTALS_CUT_TABLE];
 const INTEGER = /^-?\d+$/;
 
 /**
