@@ -20,6 +20,7 @@ export interface RunningDevice {
 const LAUNCHER = fileURLToPath(new URL('../../scripts/launch.mjs', import.meta.url));
 // The line of a device that serves its screens; one that prepares its data first says so before.
 const ADDRESS = /está listo en (http:\/\/127\.0\.0\.1:\d+)\/\?k=([\w-]+)/;
+const PREPARING = /preparando los datos.*?(http:\/\/127\.0\.0\.1:\d+)\/\?k=([\w-]+)/;
 
 /** The entry of the current build, the one `npm start` runs (the e2e run builds it first). */
 export function builtDeviceEntry(): string {
@@ -41,6 +42,8 @@ export async function startDeviceProcess(
     entry?: string;
     /** Added to the process's environment. */
     env?: Readonly<Record<string, string>>;
+    /** Returns once the device says it prepares its data and serves the start page. */
+    untilPreparing?: boolean;
   } = {},
 ): Promise<RunningDevice> {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'nimbra-e2e-')));
@@ -72,7 +75,7 @@ export async function startDeviceProcess(
   const match = await new Promise<RegExpMatchArray>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`device did not start:\n${printed}`)), 30_000);
     const check = () => {
-      const found = printed.match(ADDRESS);
+      const found = printed.match(options.untilPreparing ? PREPARING : ADDRESS);
       if (found) {
         clearTimeout(timer);
         resolve(found);

@@ -3,8 +3,13 @@ import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { zipSync } from 'fflate';
-import { describe, expect, it, vi } from 'vitest';
-import { makeTestDevice } from '../../../../../test/support/backup_fixtures';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { makeTestDevice, type TestDevice } from '../../../../../test/support/backup_fixtures';
+import { ventaEn } from '../../../../../test/support/day_sale';
+import { keptBesideRecount } from '../../../../../test/support/kept_totals_check';
+import { addBusiness } from '../../../../../test/support/people';
+import { salvaDe } from '../../../../../test/support/salva_fixtures';
+import { addProduct } from '../../../../../test/support/stock_fixtures';
 import { makeTestContainer } from '../../../../../test/support/test_container';
 import { DATABASE_BACKUP_SERVICE } from '../../../../core/constants/database_backup_names';
 import { AppDatabase } from '../../../../core/database/app_database';
@@ -23,22 +28,27 @@ import {
 import { carpetaDeRespaldos } from './restore_at_startup';
 import { NO_TRAE_LA_BASE } from './restore_backup';
 
-async function service(options: Parameters<typeof makeTestDevice>[1] = {}) {
-  const device = await makeTestDevice(undefined, options);
+async function service(options: Parameters<typeof makeTestDevice>[1] = {}, id?: string) {
+  const device = await makeTestDevice(id, options);
+  return { device, ...serviceOn(device, device.db) };
+}
+
+/** The service the screens reach on `device`, over `database` (the one its start opened). */
+function serviceOn(device: TestDevice, database: AppDatabase) {
   const shutdown = vi.fn(async (_code: number) => undefined);
   const uploads = new FileUploads(device.entorno.paths);
   const serverOn = vi.fn(async () => undefined);
   const serverOff = vi.fn(async () => serverOn);
   const impl = new DatabaseBackupServiceImpl({
     ...device.entorno,
-    database: device.db,
+    database,
     restart: new AppRestart(shutdown),
     uploads,
     antesDeRestaurar: serverOff,
   });
   // The screens hand files over as uploads, as the screen host does.
   const upload = (path: string) => uploads.receive(createReadStream(path), 1024 ** 3);
-  return { device, impl, shutdown, uploads, upload, serverOff, serverOn };
+  return { impl, shutdown, uploads, upload, serverOff, serverOn };
 }
 
 /** A database file that says it is at `version` and holds one foreign table. */
@@ -299,5 +309,78 @@ describe('the backup screen reaches the copies', () => {
       message: SOLO_CON_DATOS_PROPIOS,
     });
     expect(impl.restaurando).toBe(false);
+  });
+});
+
+describe('a copy of a restored device', () => {
+  const F = 'a-ffffffff-ffff-4fff-8fff-ffffffffffff';
+  const G = 'a-99999999-9999-4999-8999-999999999999';
+  const H = 'a-88888888-8888-4888-8888-888888888888';
+  const ADMIN = 'a-adadadad-adad-4dad-8dad-adadadadadad';
+
+  /** Restores `archive` on `device` through the screens' calls, then starts it again. */
+  async function restoreAndRestart(device: TestDevice, archive: string): Promise<AppDatabase> {
+    const { impl, upload, shutdown } = serviceOn(device, device.db);
+    const subida = await upload(archive);
+    expect(await impl.revisar(subida)).toEqual({ kind: 'zip', traeBase: true });
+    expect(await impl.restaurar(subida)).toEqual({ hecha: true, deEsteEquipo: false });
+    vi.useFakeTimers();
+    try {
+      await impl.reiniciar();
+      await vi.runAllTimersAsync();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(shutdown).toHaveBeenCalledWith(RESTART_EXIT_CODE);
+    // The next start opens the data folder anew.
+    const db = new AppDatabase({ dataDir: device.dataDir });
+    onTestFinished(() => db.close());
+    return db;
+  }
+
+  const copyOf = async (device: TestDevice, database: AppDatabase) => {
+    const made = await serviceOn(device, database).impl.hacerCopia();
+    if (!made.ok) throw new Error(made.failure.message);
+    return made.value.archivo;
+  };
+
+  const counters = (db: AppDatabase) =>
+    db.rawSelect<{ kind: string }>('SELECT DISTINCT typeof(seq) AS kind FROM sqlite_sequence');
+
+  const yearCup = (db: AppDatabase) =>
+    db.rawSelect<{ cup: number }>('SELECT total(cup) AS cup FROM sales_day_totals')[0]?.cup;
+
+  it('restores along three devices, each counting its kept totals from the rows it got', async () => {
+    const f = await makeTestDevice(F);
+    const businessId = addBusiness(f.db, 'Bodega Sol');
+    const productId = addProduct(f.db, businessId, 'Café');
+    for (const [day, cup] of [
+      [1, 90],
+      [1, 150],
+      [2, 60],
+    ] as const) {
+      ventaEn(f.db, { businessId, productId, cup, at: new Date(2026, 4, day, 12) });
+    }
+    // A copy whose kept sums were altered, or damaged, gives the figures of its rows.
+    f.db.rawStatement("UPDATE sales_day_totals SET cup = cup + 1000000 WHERE day = '2026-05-01'");
+    const g = await makeTestDevice(G);
+    const gAfter = await restoreAndRestart(g, await copyOf(f, f.db));
+    expect(yearCup(gAfter)).toBe(300);
+    expect(counters(gAfter)).toEqual([{ kind: 'integer' }]);
+    let check = keptBesideRecount(gAfter.file);
+    expect(check.kept).toEqual(check.recounted);
+
+    // The restored device's own copy restores on a third device.
+    const h = await makeTestDevice(H);
+    const hAfter = await restoreAndRestart(h, await copyOf(g, gAfter));
+    expect(yearCup(hAfter)).toBe(300);
+    check = keptBesideRecount(hAfter.file);
+    expect(check.kept).toEqual(check.recounted);
+
+    // And the mailbox backup of the restored device passes the main device's check.
+    const admin = await makeTestDevice(ADMIN);
+    const salva = await salvaDe({ ...g, db: gAfter }).armar();
+    await salvaDe(admin).aplicar(salva, G);
+    expect(yearCup(admin.db)).toBe(300);
   });
 });
