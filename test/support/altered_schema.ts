@@ -82,6 +82,11 @@ export const ALTERED_SCHEMAS: readonly SchemaAlteration[] = [
     ['sequence businesses'],
   ],
   [
+    'an id counter with a fraction',
+    (db) => db.exec("UPDATE sqlite_sequence SET seq = seq + 0.5 WHERE name = 'businesses'"),
+    ['sequence businesses'],
+  ],
+  [
     'an id counter that is text',
     (db) => db.exec("UPDATE sqlite_sequence SET seq = '7' WHERE name = 'businesses'"),
     ['sequence businesses'],

@@ -36,6 +36,10 @@ describe('schemaDifferences', () => {
       (db) => db.exec("UPDATE sqlite_sequence SET seq = seq + 1000000 WHERE name = 'businesses'"),
     ],
     [
+      'a whole id counter stored as a real, as a restore of another device’s copy wrote it',
+      (db) => db.exec("UPDATE sqlite_sequence SET seq = seq + 1000000.0 WHERE name = 'businesses'"),
+    ],
+    [
       'a table written with other spacing and letter case',
       (db) =>
         redefineTable(
@@ -49,6 +53,16 @@ describe('schemaDifferences', () => {
     const db = fileWithABusiness();
     change(db);
     expect(differences(db)).toEqual({ foreign: [], missing: [] });
+  });
+
+  it('makes whole id counters stored as reals integers again when the file opens', () => {
+    const db = fileWithABusiness();
+    db.exec('UPDATE sqlite_sequence SET seq = seq + 1000000.0');
+    prepareSchema(db);
+    expect(db.prepare('SELECT name, typeof(seq) AS kind, seq FROM sqlite_sequence').all()).toEqual([
+      { name: 'businesses', kind: 'integer', seq: 1000001 },
+    ]);
+    db.close();
   });
 
   it.each(ALTERED_SCHEMAS)('sees %s', (_case, change, foreign) => {
