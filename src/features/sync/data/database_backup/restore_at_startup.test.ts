@@ -8,6 +8,10 @@ import {
   makeTestDevice,
   type TestDevice,
 } from '../../../../../test/support/backup_fixtures';
+import { ventaEn } from '../../../../../test/support/day_sale';
+import { keptBesideRecount } from '../../../../../test/support/kept_totals_check';
+import { addBusiness } from '../../../../../test/support/people';
+import { addProduct } from '../../../../../test/support/stock_fixtures';
 import { makeTempDir } from '../../../../../test/support/temp_dir';
 import { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
@@ -75,6 +79,32 @@ describe('a restore cut short, and the next start', () => {
     expect(outcome).toBe(false);
     expect(calls).toBe(4);
     expect(names(await nextStart(device))).toEqual(['Nuevo']);
+  });
+
+  it('a copy finished at the next start counts its kept totals from its rows', async () => {
+    const device = await makeTestDevice('a-aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa', {
+      renombrar: async (from, to) => {
+        await rename(from, to);
+        throw new Error('se fue la corriente');
+      },
+    });
+    const b = await makeTestDevice(B_ID);
+    const businessId = addBusiness(b.db, 'Nuevo');
+    const productId = addProduct(b.db, businessId, 'Café');
+    ventaEn(b.db, { businessId, productId, cup: 90, at: new Date(2026, 4, 1, 12) });
+    b.db.rawStatement('UPDATE sales_day_totals SET cup = cup + 1000000');
+    const archive = await buildBackupZip(b.db, b.entorno);
+    const outcome = await importBackup(device.db, archive, 'zip', device.entorno).catch(
+      (error: unknown) => error,
+    );
+    expect(outcome).toMatchObject({ aMedias: true, baseYaCambiada: true });
+    const db = await nextStart(device);
+    expect(names(db)).toEqual(['Nuevo']);
+    expect(db.rawSelect('SELECT day, cup FROM sales_day_totals')).toEqual([
+      { day: '2026-05-01', cup: 90 },
+    ]);
+    const { kept, recounted } = keptBesideRecount(db.file);
+    expect(kept).toEqual(recounted);
   });
 
   it.each([

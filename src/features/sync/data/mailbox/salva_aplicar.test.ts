@@ -6,8 +6,10 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { keptAccounts, recountedAccounts } from '../../../../../test/support/account_totals_check';
 import { ALTERED_SCHEMAS } from '../../../../../test/support/altered_schema';
 import { makeTestDevice } from '../../../../../test/support/backup_fixtures';
+import { ventaEn } from '../../../../../test/support/day_sale';
 import { keptDayFigures, recountedDayFigures } from '../../../../../test/support/day_totals_check';
 import { checksum } from '../../../../../test/support/db_checksum';
+import { keptBesideRecount } from '../../../../../test/support/kept_totals_check';
 import {
   groupedMovementSums,
   movementTotals,
@@ -29,6 +31,7 @@ import {
   groupedShiftPayments,
   shiftPaymentTotals,
 } from '../../../../../test/support/shift_payment_totals_check';
+import { addProduct } from '../../../../../test/support/stock_fixtures';
 import { makeTempDir } from '../../../../../test/support/temp_dir';
 import { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
@@ -401,6 +404,24 @@ async function renumbered() {
 }
 
 describe('the replacement', () => {
+  it('sums the kept totals from the rows that arrived, never from those the backup carries', async () => {
+    const zip = await otraSalva(
+      await salvaDeBodega((db) => {
+        const productId = addProduct(db, 1, 'Café');
+        ventaEn(db, { businessId: 1, productId, cup: 90, at: new Date(2026, 4, 1, 12) });
+      }),
+      (raw) => raw.exec('UPDATE sales_day_totals SET cup = cup + 1000000'),
+    );
+    const admin = await adminDevice();
+    negocio(admin.db, 1, 'Bodega Sol', 'P1');
+    await salvaDe(admin).aplicar(zip, SENDER);
+    expect(admin.db.rawSelect('SELECT day, cup FROM sales_day_totals')).toEqual([
+      { day: '2026-05-01', cup: 90 },
+    ]);
+    const { kept, recounted } = keptBesideRecount(admin.db.file);
+    expect(kept).toEqual(recounted);
+  });
+
   it('copies the data, keeps the device, moves it to the new ids and drops what was of a gone business', async () => {
     const { admin, zip, ids } = await renumbered();
     const { db } = admin;
