@@ -86,7 +86,8 @@ export function fillKeptTotals(db: Database, list: readonly KeptTotals[]): void 
         db.exec(`CREATE TRIGGER ${name} ${body}`);
       stamp.run(k.table, cutOf(k));
     }
-  })();
+    // Immediate: a deferred one that read first gets no wait for another connection's write.
+  }).immediate();
 }
 
 /** A file that came in: its kept tables are filled again from its rows before they are read. */
