@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { addSaleRow } from '../../../../test/support/analytics_fixtures';
+import { ventaEn } from '../../../../test/support/day_sale';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
-import { addRate } from '../../../../test/support/stock_fixtures';
+import { addProduct, addRate } from '../../../../test/support/stock_fixtures';
 import { categories, products } from '../../../core/database/tables/catalogue';
 import {
   payments,
@@ -425,6 +426,51 @@ describe('edge cases', () => {
     }
     expect(value(await repo.overview(business, EMPTY)).bestDay?.day.getDate()).toBe(2);
   });
+
+  it.each([
+    {
+      what: 'Ron sold first on the same day',
+      sold: [
+        ['Ron', at(6, 5, 10)],
+        ['Café', at(6, 5, 11)],
+      ],
+    },
+    {
+      what: 'Café sold first on the same day',
+      sold: [
+        ['Café', at(6, 5, 10)],
+        ['Ron', at(6, 5, 11)],
+      ],
+    },
+    {
+      what: 'Ron sold a day before',
+      sold: [
+        ['Ron', at(6, 4, 23)],
+        ['Café', at(6, 5, 1)],
+      ],
+    },
+  ] as const)(
+    'lists products that took the same in the order they first sold: $what',
+    async ({ sold }) => {
+      const db = await freshDatabase();
+      const businessId = addBusiness(db, 'Uno');
+      // Café is the older product: its id comes first.
+      const ids = {
+        Café: addProduct(db, businessId, 'Café'),
+        Ron: addProduct(db, businessId, 'Ron'),
+      };
+      for (const [name, when] of sold) {
+        ventaEn(db, { businessId, productId: ids[name], cup: 5040, at: when });
+      }
+      const repo = new AnalyticsRepositoryImpl(db);
+      // Whole days from the kept totals, and a range that starts within a day from the lines.
+      const withinADay: AnalyticsRange = { kind: 'month', start: at(6, 4, 12), end: at(7, 1) };
+      for (const range of [EMPTY, withinADay]) {
+        const rows = value(await repo.productPerformance(businessId, range));
+        expect(rows.map((r) => r.name)).toEqual(sold.map(([name]) => name));
+      }
+    },
+  );
 
   it('answers a broken table with a database failure', async () => {
     const { db, repo, business } = await march();

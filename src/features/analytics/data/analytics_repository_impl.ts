@@ -96,6 +96,10 @@ export const SQL = {
     FROM ${SOLD_DAY_TOTALS_TABLE} t JOIN products p ON p.id = t.product_id
     LEFT JOIN categories c ON c.id = p.category_id
     WHERE ${KEPT_DAYS} GROUP BY t.product_id ORDER BY MIN(t.day), t.product_id`,
+  // Where products took the same, the one sold first comes first: the first of its counted lines.
+  firstLines: `SELECT si.product_id AS productId, MIN(si.id) AS first
+    FROM sale_items si JOIN sales s ON s.id = si.sale_id
+    WHERE si.product_id IN (SELECT value FROM json_each(?)) AND ${COUNTED} GROUP BY si.product_id`,
   keptPayments: `SELECT t.method AS method, TOTAL(t.amount) AS amount
     FROM ${PAYMENT_DAY_TOTALS_TABLE} t WHERE ${KEPT_DAYS} GROUP BY t.method`,
   paymentsAtSale: `SELECT pm.method AS method,
@@ -557,9 +561,11 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
           });
         }
       }
-      return [...groups.values()]
-        .filter((g) => g.quantity > EPSILON)
-        .sort((a, b) => b.revenue - a.revenue)
+      const sold = [...groups.values()].filter((g) => g.quantity > EPSILON);
+      const first = this.firstLinesOfTies(businessId, range, sold);
+      const order = (g: ProductSums) => first.get(g.productId) ?? Number.MAX_SAFE_INTEGER;
+      return sold
+        .sort((a, b) => b.revenue - a.revenue || order(a) - order(b))
         .map((g) => ({
           name: g.name,
           categoryIcon: g.icon,
@@ -570,6 +576,26 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
           marginPercent: marginOf(g.revenue, g.revenue - g.cost),
         }));
     });
+  }
+
+  /**
+   * The first counted line of each product that took as much as another: the kept days say only
+   * on which day a product first sold, so ties are ordered by what was sold first.
+   */
+  private firstLinesOfTies(
+    businessId: number,
+    range: AnalyticsRange,
+    sold: readonly ProductSums[],
+  ): Map<number, number> {
+    const seen = new Map<number, number>();
+    for (const g of sold) seen.set(g.revenue, (seen.get(g.revenue) ?? 0) + 1);
+    const tied = sold.filter((g) => (seen.get(g.revenue) ?? 0) > 1).map((g) => g.productId);
+    if (tied.length === 0) return new Map();
+    const rows = this.db.rawSelect<{ productId: number; first: number }>(SQL.firstLines, [
+      JSON.stringify(tied),
+      ...this.bounds(businessId, range),
+    ]);
+    return new Map(rows.map((row) => [row.productId, row.first]));
   }
 
   salesByEmployee(businessId: number, range: AnalyticsRange): Promise<Result<EmployeeSales[]>> {
