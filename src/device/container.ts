@@ -188,7 +188,9 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   const database = new AppDatabase({ dataDir: paths.dataDir });
   const uploads = new FileUploads(paths);
   await uploads.clear();
-  const downloads = new FileDownloads();
+  const downloads = new FileDownloads(Date.now, paths.tempDir);
+  // What earlier runs left to download a day ago or more.
+  void downloads.emptyOld();
   const paquetesAbiertos = new PaquetesAbiertos();
   const aliasMemory = new MemoriaDeAlias();
   const stopReports = database.onTablesChanged((tables) => events.tablesChanged(tables));

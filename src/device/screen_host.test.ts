@@ -1,5 +1,6 @@
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
+import { mkdir, readdir, readFile, utimes, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { z } from 'zod';
@@ -14,6 +15,7 @@ import { DatabaseFailure } from '../core/errors/failure';
 import { Err, Ok, type Result } from '../core/errors/result';
 import { FileDownloads } from '../core/platform/downloads';
 import { senalDeLaLectura } from '../core/platform/lectura_abandonable';
+import { TEMP_FILE_LIFE_MS as DAY_MS } from '../core/platform/temp_folder';
 import { FileUploads } from '../core/platform/uploads';
 import { decodeBridge, EncodedAnswer, encodeBridge } from '../core/utils/bridge_codec';
 import { method, noArgs, params } from '../core/utils/bridge_contract';
@@ -843,6 +845,63 @@ describe('files the device offers', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('the temporary folder', () => {
+  it('loses its files older than a day once a download is taken, never one offered or being sent', async () => {
+    const tmp = await makeTempDir();
+    const now = Date.now();
+    const put = async (rel: string, ageMs: number) => {
+      const path = join(tmp, rel);
+      await mkdir(dirname(path), { recursive: true });
+      await writeFile(path, rel);
+      const when = (now - ageMs) / 1000;
+      await utimes(path, when, when);
+      return path;
+    };
+    const files = {
+      old: await put('turno.nimbraturno', 2 * DAY_MS),
+      oldInAFolder: await put('salva/llegada.sqlite', DAY_MS + 60_000),
+      recent: await put('entrega.nimbraentrega', DAY_MS - 60_000),
+      oldOffered: await put('copia.zip', 2 * DAY_MS),
+      oldBeingSent: await put('actualizacion.nimbraupdate', 2 * DAY_MS),
+      served: await put('nimbra_backup.zip', 0),
+    };
+    const downloads = new FileDownloads(() => now, tmp);
+    const id = downloads.offer(files.served, 'nimbra_backup.zip');
+    downloads.offer(files.oldOffered, 'copia.zip');
+    const sent = downloads.sending(files.oldBeingSent);
+    const { app, host } = await listeningHost({
+      registry: new ServiceRegistry(),
+      caller: () => as('admin'),
+      downloads,
+    });
+    const left = () => Object.entries(files).flatMap(([k, path]) => (existsSync(path) ? [k] : []));
+    try {
+      const got = await app.inject({
+        method: 'GET',
+        url: `/downloads/${id}`,
+        headers: { host, cookie: `nimbra_k=${SECRET}` },
+      });
+      expect(got.statusCode).toBe(200);
+      await expect.poll(left).toEqual(['recent', 'oldOffered', 'oldBeingSent', 'served']);
+      sent();
+      await expect.poll(left).toEqual(['recent', 'oldOffered', 'served']);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('loses its files older than a day when the device starts', async () => {
+    const dataDir = await makeTempDir();
+    const old = join(dataDir, 'tmp', 'turno.nimbraturno');
+    await mkdir(dirname(old), { recursive: true });
+    await writeFile(old, 'turno');
+    const when = (Date.now() - 2 * DAY_MS) / 1000;
+    await utimes(old, when, when);
+    await makeTestContainer(null, { dataDir });
+    await expect.poll(() => existsSync(old)).toBe(false);
   });
 });
 

@@ -68,7 +68,7 @@ export interface ScreenHostOptions {
   /** The services still answered while paused. */
   pauseExempt?: readonly string[];
   /** The files offered to the screens, fetched by id by an administrator. */
-  downloads?: Pick<FileDownloads, 'take'>;
+  downloads?: Pick<FileDownloads, 'take' | 'sending'>;
   /** Where unexpected failures of a call are written; the console by default. */
   log?: (error: unknown) => void;
 }
@@ -337,12 +337,15 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
       const refusal = refusalFor(offer.access, caller);
       if (refusal) return refuse(reply, refusal.status, refusal.error, refusal.message);
       const size = (await stat(offer.path)).size;
+      const file = createReadStream(offer.path);
+      // Taken (or given up): the temporary folder may lose its old files, never this one meanwhile.
+      file.once('close', downloads.sending(offer.path));
       return reply
         .header('cache-control', 'no-store')
         .header('content-length', String(size))
         .header('content-disposition', attachment(offer.name))
         .type('application/octet-stream')
-        .send(createReadStream(offer.path));
+        .send(file);
     });
   }
 

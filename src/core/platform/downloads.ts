@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { vaciarLoViejo } from './temp_folder';
 
 /** A download id: what the screens hold instead of a path on the device. */
 const DOWNLOAD_ID = /^[0-9a-f]{32}$/;
@@ -21,8 +22,14 @@ export interface DownloadOffer {
  */
 export class FileDownloads {
   private readonly offers = new Map<string, DownloadOffer & { readonly until: number }>();
+  /** Files being sent now, with how many times each. */
+  private readonly sent = new Map<string, number>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly now: () => number = Date.now,
+    /** The temporary folder the offered files are made in, emptied of its old files. */
+    private readonly tempDir: string | null = null,
+  ) {}
 
   offer(path: string, name: string, access: DownloadOffer['access'] = 'admin'): string {
     this.prune();
@@ -43,6 +50,35 @@ export class FileDownloads {
     const offer = this.offers.get(id);
     if (!offer || !existsSync(offer.path)) return null;
     return { path: offer.path, name: offer.name, access: offer.access };
+  }
+
+  /**
+   * Marks the file as being sent; the call it gives says it was, and the temporary folder then
+   * loses its old files.
+   */
+  sending(path: string): () => void {
+    this.sent.set(path, (this.sent.get(path) ?? 0) + 1);
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      const left = (this.sent.get(path) ?? 1) - 1;
+      if (left > 0) this.sent.set(path, left);
+      else this.sent.delete(path);
+      void this.emptyOld();
+    };
+  }
+
+  /** Removes the temporary folder's files older than a day, but those offered or being sent. */
+  async emptyOld(): Promise<string[]> {
+    if (this.tempDir === null) return [];
+    this.prune();
+    const offered = new Set([...this.offers.values()].map((offer) => offer.path));
+    return vaciarLoViejo(
+      this.tempDir,
+      (path) => offered.has(path) || this.sent.has(path),
+      this.now(),
+    );
   }
 
   private prune(): void {
