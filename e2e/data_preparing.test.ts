@@ -1,3 +1,5 @@
+import type { AddressInfo } from 'node:net';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
@@ -6,7 +8,7 @@ import { PREPARANDO_LOS_DATOS } from '../src/device/preparing_host';
 import { launchChromium } from '../test/support/chromium';
 import { ventaEn } from '../test/support/day_sale';
 import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
-import { keptBesideRecount } from '../test/support/kept_totals_check';
+import { dropKeptTotals, keptBesideRecount } from '../test/support/kept_totals_check';
 import { addBusiness } from '../test/support/people';
 import { addProduct } from '../test/support/stock_fixtures';
 import { makeTempDir } from '../test/support/temp_dir';
@@ -82,5 +84,30 @@ describe('a start that must prepare its data', () => {
     days.close();
     const { kept, recounted } = keptBesideRecount(file);
     expect(kept).toEqual(recounted);
+  });
+
+  it('says that the port is taken before it prepares anything', async () => {
+    const dataDir = await makeTempDir();
+    const file = join(dataDir, DATABASE_FILE_NAME);
+    const db = new AppDatabase({ file });
+    addBusiness(db);
+    db.close();
+    dropKeptTotals(file);
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    onTestFinished(() => new Promise<void>((resolve) => taken.close(() => resolve())));
+    const port = (taken.address() as AddressInfo).port;
+    const refused = await startDeviceProcess({ dataDir, args: ['--port', String(port)] }).then(
+      () => null,
+      (error: unknown) => String(error),
+    );
+    expect(refused).toContain(`El puerto ${port} está ocupado`);
+    // Nothing was filled: the next start does it.
+    const raw = new Sqlite(file, { readonly: true });
+    const kept = raw
+      .prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'sales_day_totals'")
+      .get();
+    raw.close();
+    expect(kept).toEqual({ n: 0 });
   });
 });

@@ -162,6 +162,8 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
           if (!hayQuePrepararLosDatos(file)) return;
           // The port is taken first: a busy one is said at once, not after the work.
           const host = createPreparingHost(options.screensDir);
+          // A port that cannot be had ends the start as the screens' own would.
+          state.host = host;
           await options.listen(host);
           options.preparing?.(host, secret);
           try {
@@ -171,6 +173,7 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
             console.error(`No se pudieron preparar los datos: ${describeError(error).text}`);
           } finally {
             await host.close();
+            state.host = null;
           }
         },
         createContainer: async () => {
