@@ -61,6 +61,8 @@ describe('a start that must prepare its data', () => {
       await tab.getByText(PREPARANDO_LOS_DATOS).waitFor();
       const call = await fetch(`${device.origin}/bridge/boot/snapshot`, { method: 'POST' });
       expect(call.status).toBe(503);
+      // The event stream is cut, not answered: the page's stream asks again until the screens are served.
+      await expect(fetch(`${device.origin}/bridge/events`)).rejects.toThrow();
       expect(device.output()).not.toMatch(READY);
       holder.exec('ROLLBACK');
       held = false;

@@ -1,6 +1,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import {
+  BRIDGE_EVENTS_PATH,
+  BRIDGE_PREFIX,
+  BRIDGE_PREPARING_ERROR,
+} from '../core/constants/bridge';
 
 export const PREPARANDO_LOS_DATOS = 'Preparando los datos… puede tardar unos segundos.';
 const PREPARANDO_LA_LLAMADA =
@@ -31,12 +36,17 @@ export function createPreparingHost(screensDir: string | null): FastifyInstance 
     reply.header('x-frame-options', 'DENY');
     reply.header('content-security-policy', "frame-ancestors 'none'");
   });
-  app.all('/bridge/*', (_request, reply) =>
+  // A page left open keeps its event stream asking: an answer would end it for good.
+  app.get(BRIDGE_EVENTS_PATH, (request, reply) => {
+    reply.hijack();
+    request.raw.socket.destroy();
+  });
+  app.all(`${BRIDGE_PREFIX}/*`, (_request, reply) =>
     reply
       .code(503)
       .header('retry-after', String(REFRESH_SECONDS))
       .type('application/json; charset=utf-8')
-      .send(JSON.stringify({ error: 'preparando', message: PREPARANDO_LA_LLAMADA })),
+      .send(JSON.stringify({ error: BRIDGE_PREPARING_ERROR, message: PREPARANDO_LA_LLAMADA })),
   );
   app.setNotFoundHandler((_request, reply) => {
     reply.header('cache-control', 'no-store').header('retry-after', String(REFRESH_SECONDS));

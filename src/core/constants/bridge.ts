@@ -6,6 +6,8 @@ export const BRIDGE_PREFIX = '/bridge';
  */
 export const BRIDGE_READ_HEADER = 'x-nimbra-lectura';
 export const BRIDGE_EVENTS_PATH = '/bridge/events';
+/** The error of every call while the device prepares its data; its start page says so. */
+export const BRIDGE_PREPARING_ERROR = 'preparando';
 export const BRIDGE_COOKIE = 'nimbra_k';
 export const BRIDGE_BODY_LIMIT_BYTES = 2 * 1024 * 1024;
 export const DEFAULT_SCREENS_PORT = 8780;

@@ -9,6 +9,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
+import { BRIDGE_PREPARING_ERROR } from '../../../core/constants/bridge';
 import type { DatabaseBackupService } from '../../../core/constants/database_backup';
 import { DATABASE_BACKUP_SERVICE } from '../../../core/constants/database_backup_names';
 import { BridgeCallError, sentenceOf, service, uploadFile } from '../../../ui/bridge/bridge_client';
@@ -184,6 +185,8 @@ async function restartDevice(): Promise<boolean> {
       if (wentDown) return true;
     } catch (error) {
       const code = error instanceof BridgeCallError ? error.code : null;
+      // Back, preparing the restored data: its start page says so and opens the screens after.
+      if (code === BRIDGE_PREPARING_ERROR) return true;
       if (code === 'sin_conexion') wentDown = true;
       else if (wentDown) return false;
     }
