@@ -114,8 +114,22 @@ export class FirmaDelPrincipal {
     return readMeta(this.db, llaveDelPrincipalKey(businessId));
   }
 
-  /** Keeps the key that came with a business package this device was set up from. */
+  /**
+   * A business package as it leaves: signed on the main device, like its updates; elsewhere it
+   * carries the key this device learnt, unsigned.
+   */
+  async firmarNegocio(paquete: Json, businessId: number): Promise<Json> {
+    if (this.esElPrincipal()) return this.firmar(paquete);
+    const llave = await this.llaveParaElNegocio(businessId);
+    return llave === null ? paquete : { ...paquete, [FIRMANTE_KEY]: llave };
+  }
+
+  /**
+   * Keeps the key that came with the file this device was set up from. A key already known is
+   * never replaced by what a file says: a file is anybody's to write.
+   */
   aprender(businessId: number, llave: unknown): void {
+    if (readMeta(this.db, llaveDelPrincipalKey(businessId)) !== null) return;
     if (typeof llave === 'string' && llaveDe(llave) !== null) {
       writeMeta(this.db, llaveDelPrincipalKey(businessId), llave);
     }
@@ -125,6 +139,13 @@ export class FirmaDelPrincipal {
   aprenderDelSobre(businessId: number, paquete: Json): void {
     const llave = paquete[FIRMANTE_KEY];
     if (firmaQueCuadra(paquete, llaveDe(llave))) this.aprender(businessId, llave);
+  }
+
+  /** Whether the file names a main device other than the one this device knows for the business. */
+  esDeOtroPrincipal(businessId: number, paquete: Json): boolean {
+    const conocida = readMeta(this.db, llaveDelPrincipalKey(businessId));
+    const trae = paquete[FIRMANTE_KEY];
+    return conocida !== null && typeof trae === 'string' && trae !== conocida;
   }
 
   /** Whether the update was signed by the main device this device knows for the business. */

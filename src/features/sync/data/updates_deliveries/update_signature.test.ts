@@ -14,15 +14,18 @@ import { FileUploads } from '../../../../core/platform/uploads';
 import { isoLocal } from '../../../../core/utils/local_time_text';
 import { AuthSession } from '../../../auth/domain/auth_session';
 import type { UserRole } from '../../../auth/domain/user_role';
+import { OTRO_PRINCIPAL } from '../../domain/exchange/business_package';
+import { notasDelNegocio } from '../../domain/exchange/business_panels';
 import { SYNC_DEVICE_ROLE_KEY } from '../../domain/exchange/device_role';
 import type { CambioDeLaActualizacion } from '../../domain/updates_deliveries/update_package';
 import { UpdatePackageServiceMessages as M } from '../../domain/updates_deliveries/update_package_service';
 import { BusinessPackageServiceImpl } from '../exchange/business_package_service_impl';
 import { PaquetesAbiertos } from '../exchange/paquetes_abiertos';
-import { readSyncPackageFile } from '../exchange/sync_file';
+import { readSyncPackageFile, writeSyncPackage } from '../exchange/sync_file';
 import { importadoresDelBuzon } from '../mailbox/importadores_del_buzon';
 import type { ShiftPackageImporter } from '../shift_package/shift_package_importer';
 import { FIRMA_KEY, FirmaDelPrincipal, llaveDelPrincipalKey } from './firma_del_principal';
+import { UpdatePackageExporter } from './update_package_exporter';
 import { UpdatePackageServiceImpl } from './update_package_service_impl';
 
 type Json = Record<string, unknown>;
@@ -272,12 +275,165 @@ describe("the main device's key", () => {
     const file = await service.exportarNegocio(['ana', 'beto'], false, false);
     if (!file.ok) throw new Error(file.failure.message);
     return {
+      db,
       shop,
       firma,
       ruta: file.value.ruta,
       llave: await firma.llaveParaElNegocio(shop.business),
     };
   }
+
+  /**
+   * A register of its own database set up from a business file, with its administrator ana
+   * and carla, a seller with every right off; who is signed in is switched by the test.
+   */
+  async function registerFrom(ruta: string) {
+    const db = await freshDatabase();
+    writeMeta(db, SYNC_DEVICE_ROLE_KEY, 'register');
+    const tempDir = await makeTempDir();
+    const uploads = new FileUploads({ tempDir });
+    const firma = new FirmaDelPrincipal(db, new MemorySecureStore());
+    const paquetes = new PaquetesAbiertos();
+    let session: AuthSession | null = null;
+    const negocios = new BusinessPackageServiceImpl({
+      database: db,
+      identidad: installOf(REGISTER),
+      paths: { dataDir: tempDir, tempDir },
+      uploads,
+      paquetes,
+      session: () => session,
+      firma,
+    });
+    const updates = new UpdatePackageServiceImpl({
+      database: db,
+      identidad: installOf(REGISTER),
+      paquetes,
+      session: () => session,
+      dataDir: tempDir,
+      log: () => undefined,
+      firma,
+    });
+    const open = async (file: string) => {
+      const subida = await uploads.receive(Readable.from([await readFile(file)]), 1e8);
+      const opened = await negocios.abrirNegocio(subida);
+      if (!opened.ok) throw new Error(opened.failure.message);
+      return opened.value.paqueteId;
+    };
+    const first = await negocios.importarNegocio(await open(ruta));
+    if (!first.ok) throw new Error(first.failure.message);
+    const business = first.value.businessId;
+    const ana = db.rawSelect<{ id: number }>("SELECT id FROM users WHERE username = 'ana'")[0]
+      ?.id as number;
+    const carla = await seller(db, business, 'carla', SIN_DERECHOS);
+    const signIn = (userId: number, username: string, role: UserRole) => {
+      session = AuthSession.create({
+        userId,
+        businessId: business,
+        username,
+        displayName: username,
+        role,
+      });
+    };
+    return {
+      db,
+      business,
+      key: () => readMeta(db, llaveDelPrincipalKey(business)),
+      /** Ana opens a business file: its preview, then its import. */
+      bringAsAna: async (file: string) => {
+        signIn(ana, 'ana', 'admin');
+        const paqueteId = await open(file);
+        return {
+          preview: await negocios.verNegocio(paqueteId),
+          summary: await negocios.importarNegocio(paqueteId),
+        };
+      },
+      /** Carla opens an update: its preview, then its apply. */
+      applyAsCarla: async (paquete: Json) => {
+        signIn(carla, 'carla', 'dependent');
+        const hold = () => paquetes.guardar({ paquete, assets: new Map() }, carla);
+        return {
+          preview: await updates.verActualizacion(hold()),
+          applied: await updates.importarActualizacion(hold()),
+        };
+      },
+    };
+  }
+
+  /** A key pair of someone else's, made the way the main device makes its own. */
+  async function anotherMain() {
+    const db = await freshDatabase();
+    writeMeta(db, SYNC_DEVICE_ROLE_KEY, 'main');
+    const firma = new FirmaDelPrincipal(db, new MemorySecureStore());
+    return { firma, llave: (await firma.llaveParaElNegocio(0)) as string };
+  }
+
+  /** The main device's signed update of Café's price, made as its screens make it. */
+  async function pricesOf(
+    main: { db: AppDatabase; shop: { business: number; cafe: number }; firma: FirmaDelPrincipal },
+    price: number,
+  ) {
+    main.db.rawStatement(`UPDATE products SET base_price = ${price} WHERE id = ${main.shop.cafe}`);
+    const exporter = new UpdatePackageExporter(
+      main.db,
+      installOf('a-dueno'),
+      async (bytes) => bytes,
+      main.firma,
+    );
+    return exporter.build(main.shop.business, 'a-dueno', {
+      soloPreciosDe: new Set([main.shop.cafe]),
+    });
+  }
+
+  const cafePrice = (db: AppDatabase) =>
+    db.rawSelect<{ p: number }>("SELECT base_price AS p FROM products WHERE name = 'Café'")[0]?.p;
+
+  it("is kept when an edited business file names another key, and the other key's update is refused to a seller", async () => {
+    const main = await mainDevice();
+    const register = await registerFrom(main.ruta);
+    expect(register.key()).toBe(main.llave);
+
+    // The owner's file with only its key, id and date changed, imported by the administrator.
+    const attacker = await anotherMain();
+    const { paquete, assets } = await readSyncPackageFile(main.ruta);
+    const edited = structuredClone(paquete) as Json & { manifest: Json };
+    edited.signer_key = attacker.llave;
+    Object.assign(edited.manifest, { package_id: randomUUID(), exported_at: isoLocal(new Date()) });
+    const editedFile = await writeSyncPackage(
+      await makeTempDir(),
+      edited,
+      'editado.nimbra',
+      assets,
+    );
+    const brought = await register.bringAsAna(editedFile);
+    expect(brought.preview).toMatchObject({ ok: true, value: { deOtroPrincipal: true } });
+    expect(brought.preview.ok && notasDelNegocio(brought.preview.value)[0]).toBe(OTRO_PRINCIPAL);
+    expect(brought.summary).toMatchObject({ ok: true });
+    expect(register.key()).toBe(main.llave);
+
+    // Every price 1 and carla an administrator, signed with the other key.
+    const forged = await attacker.firma.firmar(
+      updateOf({
+        catalog: { products: [productOf('Café', { base_price: 1 })] },
+        team: [{ username: 'carla', role: 'admin' }],
+      }),
+    );
+    const before = checksum(register.db, WRITTEN);
+    const refused = {
+      ok: false,
+      failure: { message: `${OTRO_PRINCIPAL} ${M.sinFirma(['productos', 'equipo'])}` },
+    };
+    expect(await register.applyAsCarla(forged)).toMatchObject({
+      preview: refused,
+      applied: refused,
+    });
+    expect(checksum(register.db, WRITTEN)).toBe(before);
+    expect(register.key()).toBe(main.llave);
+
+    // The owner's own signed update still applies whole for her.
+    const genuine = await pricesOf(main, 25);
+    expect((await register.applyAsCarla(genuine)).applied).toMatchObject({ ok: true });
+    expect(cafePrice(register.db)).toBe(25);
+  });
 
   it('is learnt by a device set up from the business file, and handed on by it', async () => {
     const main = await mainDevice();
@@ -326,6 +482,27 @@ describe("the main device's key", () => {
     });
     await importadores.catalog?.aplicar(edit(signed), business, REGISTER);
     expect(readMeta(db, llaveDelPrincipalKey(business))).toBe(learnt ? main.llave : null);
+  });
+
+  it('is never replaced by an update sealed through the mailbox with another key', async () => {
+    const main = await mainDevice();
+    const attacker = await anotherMain();
+    const db = await freshDatabase();
+    const business = addBusiness(db, 'Bodega Sol');
+    writeMeta(db, llaveDelPrincipalKey(business), main.llave as string);
+    const importadores = importadoresDelBuzon({
+      db,
+      identidad: installOf(REGISTER),
+      paths: { dataDir: await makeTempDir() },
+      turnos: {} as ShiftPackageImporter,
+      firma: new FirmaDelPrincipal(db, new MemorySecureStore()),
+    });
+    await importadores.catalog?.aplicar(
+      await attacker.firma.firmar(updateOf({})),
+      business,
+      REGISTER,
+    );
+    expect(readMeta(db, llaveDelPrincipalKey(business))).toBe(main.llave);
   });
 
   it('is never learnt from the update file being checked', async () => {

@@ -14,7 +14,11 @@ import {
   type BusinessPackageService,
   BusinessPackageServiceMessages,
 } from '../../domain/exchange/business_package_service';
-import { FOTOS_SIN_PREGUNTAR, noEsUnNegocio } from '../../domain/exchange/business_panels';
+import {
+  FOTOS_SIN_PREGUNTAR,
+  noEsUnNegocio,
+  notasDelNegocio,
+} from '../../domain/exchange/business_panels';
 import type { DeviceRole } from '../../domain/exchange/device_role';
 import { MAILBOX_SERVICE, type MailboxService } from '../../domain/mailbox/mailbox_service';
 import {
@@ -179,7 +183,13 @@ async function confirmarReemplazo(
   if (datos.value === null) return true;
   const counts = datos.value;
   const si = await p.overlay.open<true>(({ open, close }) => (
-    <ReemplazoDialog nombre={preview.name} datos={counts} open={open} close={close} />
+    <ReemplazoDialog
+      nombre={preview.name}
+      datos={counts}
+      notas={notasDelNegocio(preview)}
+      open={open}
+      close={close}
+    />
   ));
   if (si !== true || !p.isShown()) return false;
   const copia = await negocios.copiaAntesDeReemplazar().catch((error: unknown) => ({
