@@ -1,14 +1,17 @@
 import { randomUUID } from 'node:crypto';
+import { createReadStream } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { Readable } from 'node:stream';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { makeTestDevice } from '../../../../../test/support/backup_fixtures';
 import { installOf, shopToExport } from '../../../../../test/support/business_package_fixtures';
 import { checksum } from '../../../../../test/support/db_checksum';
 import { addBusiness, addPerson, freshDatabase } from '../../../../../test/support/people';
 import { makeTempDir } from '../../../../../test/support/temp_dir';
 import { productOf, REGISTER, updateOf } from '../../../../../test/support/update_package_fixtures';
-import type { AppDatabase } from '../../../../core/database/app_database';
+import { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
+import { AppRestart } from '../../../../core/platform/app_restart';
 import { MemorySecureStore } from '../../../../core/platform/secure_store';
 import { FileUploads } from '../../../../core/platform/uploads';
 import { isoLocal } from '../../../../core/utils/local_time_text';
@@ -19,6 +22,8 @@ import { notasDelNegocio } from '../../domain/exchange/business_panels';
 import { SYNC_DEVICE_ROLE_KEY } from '../../domain/exchange/device_role';
 import type { CambioDeLaActualizacion } from '../../domain/updates_deliveries/update_package';
 import { UpdatePackageServiceMessages as M } from '../../domain/updates_deliveries/update_package_service';
+import { buildBackupZip } from '../database_backup/backup_archive';
+import { DatabaseBackupServiceImpl } from '../database_backup/database_backup_service_impl';
 import { BusinessPackageServiceImpl } from '../exchange/business_package_service_impl';
 import { PaquetesAbiertos } from '../exchange/paquetes_abiertos';
 import { readSyncPackageFile, writeSyncPackage } from '../exchange/sync_file';
@@ -249,12 +254,21 @@ describe('an update file and who made it', () => {
 });
 
 describe("the main device's key", () => {
+  const anaOf = (shop: { ana: number; business: number }) =>
+    AuthSession.create({
+      userId: shop.ana,
+      businessId: shop.business,
+      username: 'ana',
+      displayName: 'Ana',
+      role: 'admin',
+    });
+
   /** A main device of its own database: its shop, its key and its business file. */
-  async function mainDevice() {
-    const db = await freshDatabase();
+  async function mainDevice(db?: AppDatabase, secureStore = new MemorySecureStore()) {
+    db ??= await freshDatabase();
     const shop = await shopToExport(db);
     writeMeta(db, SYNC_DEVICE_ROLE_KEY, 'main');
-    const firma = new FirmaDelPrincipal(db, new MemorySecureStore());
+    const firma = new FirmaDelPrincipal(db, secureStore);
     const tempDir = await makeTempDir();
     const service = new BusinessPackageServiceImpl({
       database: db,
@@ -262,14 +276,7 @@ describe("the main device's key", () => {
       paths: { dataDir: tempDir, tempDir },
       uploads: new FileUploads({ tempDir }),
       paquetes: new PaquetesAbiertos(),
-      session: () =>
-        AuthSession.create({
-          userId: shop.ana,
-          businessId: shop.business,
-          username: 'ana',
-          displayName: 'Ana',
-          role: 'admin',
-        }),
+      session: () => anaOf(shop),
       firma,
     });
     const file = await service.exportarNegocio(['ana', 'beto'], false, false);
@@ -432,6 +439,45 @@ describe("the main device's key", () => {
     // The owner's own signed update still applies whole for her.
     const genuine = await pricesOf(main, 25);
     expect((await register.applyAsCarla(genuine)).applied).toMatchObject({ ok: true });
+    expect(cafePrice(register.db)).toBe(25);
+  });
+
+  it('comes back to a main device restored from its backup on new hardware', async () => {
+    const device = await makeTestDevice();
+    const secrets = new MemorySecureStore();
+    const main = await mainDevice(device.db, secrets);
+    await main.firma.alEntrarConClave(anaOf(main.shop), 'Clave123');
+    const register = await registerFrom(main.ruta);
+
+    const fresh = await makeTestDevice('a-22222222-2222-4222-8222-222222222222');
+    const uploads = new FileUploads(fresh.entorno.paths);
+    const backups = new DatabaseBackupServiceImpl({
+      ...fresh.entorno,
+      database: fresh.db,
+      restart: new AppRestart(async () => undefined),
+      uploads,
+    });
+    const zip = await buildBackupZip(device.db, device.entorno);
+    const subida = await uploads.receive(createReadStream(zip), 1024 ** 3);
+    expect(await backups.restaurar(subida)).toMatchObject({ hecha: true });
+    const restored = new AppDatabase({ dataDir: fresh.dataDir });
+    onTestFinished(() => restored.close());
+
+    // The key travels sealed, never as it is kept on the main device.
+    const privada = (await secrets.read('update_signing_key')) as string;
+    const meta = restored.rawSelect<{ value: string }>('SELECT value FROM app_meta');
+    expect(meta.some((row) => row.value.includes(privada))).toBe(false);
+
+    // Its role is the device's own, not the copy's: the owner says it is the main device again.
+    writeMeta(restored, SYNC_DEVICE_ROLE_KEY, 'main');
+    // No key of its own making before an administrator's password opens the sealed one.
+    const firma = new FirmaDelPrincipal(restored, new MemorySecureStore());
+    await expect(firma.firmar(updateOf({}))).rejects.toThrow();
+    await firma.alEntrarConClave(anaOf(main.shop), 'otra clave');
+    await expect(firma.firmar(updateOf({}))).rejects.toThrow();
+    await firma.alEntrarConClave(anaOf(main.shop), 'Clave123');
+    const update = await pricesOf({ db: restored, shop: main.shop, firma }, 25);
+    expect((await register.applyAsCarla(update)).applied).toMatchObject({ ok: true });
     expect(cafePrice(register.db)).toBe(25);
   });
 
