@@ -38,7 +38,7 @@ const PBKDF2_ROUNDS = 210_000;
 const derivar = promisify(pbkdf2);
 
 interface Sellada {
-  /** The user's password hash when it was sealed: while it stands, the seal is current. */
+  /** The user's password hash and the public key when it was sealed: while both stand, it is current. */
   readonly hash: string;
   readonly salt: string;
   readonly iv: string;
@@ -209,11 +209,12 @@ export class FirmaDelPrincipal {
       stored = await this.secureStore.read(LLAVE_PRIVADA_KEY);
       if (stored === null) return;
     }
-    if (sellada !== null && hashDe(sellada) === hash) return;
+    const vigente = `${hash}|${await this.miLlavePublica()}`;
+    if (sellada !== null && hashDe(sellada) === vigente) return;
     writeMeta(
       this.db,
       llaveSelladaKey(session.userId),
-      await sellar(stored, password, session.userId, hash),
+      await sellar(stored, password, session.userId, vigente),
     );
   }
 
