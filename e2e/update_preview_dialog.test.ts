@@ -72,6 +72,33 @@ describe("an owner's update that changes only a cashier's rights", () => {
     if (root !== '') await rm(root, { recursive: true, force: true });
   });
 
+  /** The register started anew, its administrator signed in at that size, the owner's file in its preview. */
+  async function previewOnRegister(width: number, height: number) {
+    const register = await started(registerDir, devices);
+    const page = await browser.newPage({ viewport: { width, height } });
+    const close = async () => {
+      await page.close();
+      await register.stop();
+      devices.splice(devices.indexOf(register), 1);
+    };
+    await page.goto(register.url);
+    await signInFirstAdmin(page);
+    await page.goto(`${register.origin}/sync/incoming`);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Abrir un archivo del dueño' }).click();
+    await (await chooser).setFiles(file);
+    const dialog = page.getByRole('dialog', { name: 'Qué va a cambiar' });
+    const apply = dialog.getByRole('button', { name: 'Aplicar' });
+    /** The button to apply, whole inside the window. */
+    const applyInView = async () => {
+      const box = await apply.boundingBox();
+      expect(box).not.toBeNull();
+      expect((box?.y ?? height) + (box?.height ?? 0)).toBeLessThanOrEqual(height);
+      expect((box?.x ?? width) + (box?.width ?? 0)).toBeLessThanOrEqual(width);
+    };
+    return { page, dialog, apply, applyInView, close };
+  }
+
   it.each([
     [390, 844],
     [1280, 800],
@@ -85,25 +112,12 @@ describe("an owner's update that changes only a cashier's rights", () => {
           .prepare('INSERT OR REPLACE INTO app_meta (key, value) VALUES (?, ?)')
           .run(known, Buffer.from(otra, 'base64url').toString('base64')),
       );
-      const register = await started(registerDir, devices);
-      const page = await browser.newPage({ viewport: { width, height } });
+      const preview = await previewOnRegister(width, height);
       try {
-        await page.goto(register.url);
-        await signInFirstAdmin(page);
-        await page.goto(`${register.origin}/sync/incoming`);
-        const chooser = page.waitForEvent('filechooser');
-        await page.getByRole('button', { name: 'Abrir un archivo del dueño' }).click();
-        await (await chooser).setFiles(file);
-        const dialog = page.getByRole('dialog', { name: 'Qué va a cambiar' });
-        await dialog.getByText(OTRO_PRINCIPAL).waitFor();
-        const apply = dialog.getByRole('button', { name: 'Aplicar' });
-        const box = await apply.boundingBox();
-        expect((box?.y ?? height) + (box?.height ?? 0)).toBeLessThanOrEqual(height);
-        expect((box?.x ?? width) + (box?.width ?? 0)).toBeLessThanOrEqual(width);
+        await preview.dialog.getByText(OTRO_PRINCIPAL).waitFor();
+        await preview.applyInView();
       } finally {
-        await page.close();
-        await register.stop();
-        devices.splice(devices.indexOf(register), 1);
+        await preview.close();
         onDeviceFile(registerDir, (db) =>
           db.prepare('DELETE FROM app_meta WHERE key = ?').run(known),
         );
@@ -122,23 +136,11 @@ describe("an owner's update that changes only a cashier's rights", () => {
       )
       .run();
     reset.close();
-    const register = await started(registerDir, devices);
-    const page = await browser.newPage({ viewport: { width, height } });
+    const { page, dialog, apply, applyInView, close } = await previewOnRegister(width, height);
     try {
-      await page.goto(register.url);
-      await signInFirstAdmin(page);
-      await page.goto(`${register.origin}/sync/incoming`);
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'Abrir un archivo del dueño' }).click();
-      await (await chooser).setFiles(file);
-      const dialog = page.getByRole('dialog', { name: 'Qué va a cambiar' });
       await dialog.getByText('EQUIPO (1)').waitFor();
       await dialog.getByText('Cambia lo que pueden hacer: Beto.').waitFor();
-      const apply = dialog.getByRole('button', { name: 'Aplicar' });
-      const box = await apply.boundingBox();
-      expect(box).not.toBeNull();
-      expect((box?.y ?? height) + (box?.height ?? 0)).toBeLessThanOrEqual(height);
-      expect((box?.x ?? width) + (box?.width ?? 0)).toBeLessThanOrEqual(width);
+      await applyInView();
       await apply.click();
       await page
         .getByTestId('nimbra-snack')
@@ -157,9 +159,7 @@ describe("an owner's update that changes only a cashier's rights", () => {
       );
       expect(cap).toBe(15);
     } finally {
-      await page.close();
-      await register.stop();
-      devices.splice(devices.indexOf(register), 1);
+      await close();
     }
   });
 });

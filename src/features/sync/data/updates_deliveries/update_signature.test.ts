@@ -506,19 +506,26 @@ describe("the main device's key", () => {
     expect(await firma.llaveParaElNegocio(summary.value.businessId)).toBe(main.llave);
   });
 
-  const roads: [string, (signed: Json) => Json, boolean][] = [
-    ['an update sealed through the mailbox teaches it', (p) => p, true],
+  // Signed by the main device or by someone else's key, on a register that knows no key yet or
+  // already knows the main device's.
+  const roads: [string, 'main' | 'other', boolean, (signed: Json) => Json, boolean][] = [
+    ['an update sealed through the mailbox teaches it', 'main', false, (p) => p, true],
     [
       'one whose signature does not check teaches nothing',
+      'main',
+      false,
       (p) => ({ ...p, team: [{ username: 'x' }] }),
       false,
     ],
+    ['one signed with another key never replaces the one known', 'other', true, (p) => p, true],
   ];
-  it.each(roads)('%s', async (_label, edit, learnt) => {
+  it.each(roads)('%s', async (_label, signer, knowsMain, edit, keepsMain) => {
     const main = await mainDevice();
-    const signed = await main.firma.firmar(updateOf({}));
+    const firma = signer === 'main' ? main.firma : (await anotherMain()).firma;
+    const signed = await firma.firmar(updateOf({}));
     const db = await freshDatabase();
     const business = addBusiness(db, 'Bodega Sol');
+    if (knowsMain) writeMeta(db, llaveDelPrincipalKey(business), main.llave as string);
     const importadores = importadoresDelBuzon({
       db,
       identidad: installOf(REGISTER),
@@ -527,28 +534,7 @@ describe("the main device's key", () => {
       firma: new FirmaDelPrincipal(db, new MemorySecureStore()),
     });
     await importadores.catalog?.aplicar(edit(signed), business, REGISTER);
-    expect(readMeta(db, llaveDelPrincipalKey(business))).toBe(learnt ? main.llave : null);
-  });
-
-  it('is never replaced by an update sealed through the mailbox with another key', async () => {
-    const main = await mainDevice();
-    const attacker = await anotherMain();
-    const db = await freshDatabase();
-    const business = addBusiness(db, 'Bodega Sol');
-    writeMeta(db, llaveDelPrincipalKey(business), main.llave as string);
-    const importadores = importadoresDelBuzon({
-      db,
-      identidad: installOf(REGISTER),
-      paths: { dataDir: await makeTempDir() },
-      turnos: {} as ShiftPackageImporter,
-      firma: new FirmaDelPrincipal(db, new MemorySecureStore()),
-    });
-    await importadores.catalog?.aplicar(
-      await attacker.firma.firmar(updateOf({})),
-      business,
-      REGISTER,
-    );
-    expect(readMeta(db, llaveDelPrincipalKey(business))).toBe(main.llave);
+    expect(readMeta(db, llaveDelPrincipalKey(business))).toBe(keepsMain ? main.llave : null);
   });
 
   it('is never learnt from the update file being checked', async () => {
