@@ -54,6 +54,9 @@ const WRITTEN = [
   'sync_packages',
 ];
 
+const sessionOf = (userId: number, businessId: number, username: string, role: UserRole) =>
+  AuthSession.create({ userId, businessId, username, displayName: username, role });
+
 /**
  * One database as both ends: the main device that makes the update (its own key) and the
  * register that checks it (the key it learnt, or none).
@@ -78,7 +81,7 @@ async function devices(db: AppDatabase, businessId: number) {
   const owner = service('a-dueno', principal);
   const register = service(REGISTER, caja);
   const as = (userId: number, username: string, role: UserRole) => {
-    session = AuthSession.create({ userId, businessId, username, displayName: username, role });
+    session = sessionOf(userId, businessId, username, role);
     const hold = (paquete: Json) => paquetes.guardar({ paquete, assets: new Map() }, userId);
     return {
       preview: (paquete: Json) => register.verActualizacion(hold(paquete)),
@@ -255,13 +258,7 @@ describe('an update file and who made it', () => {
 
 describe("the main device's key", () => {
   const anaOf = (shop: { ana: number; business: number }) =>
-    AuthSession.create({
-      userId: shop.ana,
-      businessId: shop.business,
-      username: 'ana',
-      displayName: 'Ana',
-      role: 'admin',
-    });
+    sessionOf(shop.ana, shop.business, 'ana', 'admin');
 
   /** A main device of its own database: its shop, its key and its business file. */
   async function mainDevice(db?: AppDatabase, secureStore = new MemorySecureStore()) {
@@ -333,13 +330,7 @@ describe("the main device's key", () => {
       ?.id as number;
     const carla = await seller(db, business, 'carla', SIN_DERECHOS);
     const signIn = (userId: number, username: string, role: UserRole) => {
-      session = AuthSession.create({
-        userId,
-        businessId: business,
-        username,
-        displayName: username,
-        role,
-      });
+      session = sessionOf(userId, business, username, role);
     };
     return {
       db,
