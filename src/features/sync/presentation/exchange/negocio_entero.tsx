@@ -5,20 +5,17 @@ import { sentenceOf, service, uploadFile } from '../../../../ui/bridge/bridge_cl
 import { nimbraStatus } from '../../../../ui/theme/color_schemes';
 import { showNimbraDialog } from '../../../../ui/widgets/nimbra_dialog';
 import { type NimbraOverlay, showNimbraSnack } from '../../../../ui/widgets/nimbra_overlay';
-import type {
-  BusinessImportSummary,
-  BusinessPackagePreview,
+import {
+  type BusinessImportSummary,
+  type BusinessPackagePreview,
+  OTRO_PRINCIPAL,
 } from '../../domain/exchange/business_package';
 import {
   BUSINESS_PACKAGE_SERVICE,
   type BusinessPackageService,
   BusinessPackageServiceMessages,
 } from '../../domain/exchange/business_package_service';
-import {
-  FOTOS_SIN_PREGUNTAR,
-  noEsUnNegocio,
-  notasDelNegocio,
-} from '../../domain/exchange/business_panels';
+import { FOTOS_SIN_PREGUNTAR, noEsUnNegocio } from '../../domain/exchange/business_panels';
 import type { DeviceRole } from '../../domain/exchange/device_role';
 import { MAILBOX_SERVICE, type MailboxService } from '../../domain/mailbox/mailbox_service';
 import {
@@ -186,7 +183,7 @@ async function confirmarReemplazo(
     <ReemplazoDialog
       nombre={preview.name}
       datos={counts}
-      notas={notasDelNegocio(preview)}
+      notas={preview.deOtroPrincipal ? [OTRO_PRINCIPAL] : []}
       open={open}
       close={close}
     />

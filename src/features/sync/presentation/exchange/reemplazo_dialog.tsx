@@ -53,7 +53,7 @@ export function ReemplazoDialog({
 }: {
   nombre: string;
   datos: DatosDelNegocio;
-  /** What the preview warns of, said before anything is wiped. */
+  /** Warnings of the preview, said before anything is wiped. */
   notas: readonly string[];
   open: boolean;
   close: (r: true | undefined) => void;
