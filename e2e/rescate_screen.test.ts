@@ -1,6 +1,6 @@
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { platformPaths } from '../src/core/platform/data_folder';
@@ -18,15 +18,16 @@ const SUPPORT_KEY = 'clave-de-soporte-solo-para-esta-prueba';
 
 describe('the rescue of a locked-out administrator', () => {
   let dataDir = '';
+  let keyFile = '';
   let device: RunningDevice | undefined;
   let browser: Browser | undefined;
 
   beforeAll(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'nimbra-e2e-rescate-'));
-    const paths = platformPaths(dataDir);
-    await mkdir(paths.keysDir, { recursive: true, mode: 0o700 });
-    await FileSecureStore.inFolders(paths).write(SUPPORT_KEY_ENTRY, SUPPORT_KEY);
-    device = await startDeviceProcess({ dataDir });
+    // The key comes in a file named at start, as support hands it over.
+    keyFile = join(dataDir, '..', `${basename(dataDir)}.key`);
+    await writeFile(keyFile, `${SUPPORT_KEY}\n`, { mode: 0o600 });
+    device = await startDeviceProcess({ dataDir, args: ['--support-key-file', keyFile] });
     browser = await launchChromium();
   });
 
@@ -34,6 +35,7 @@ describe('the rescue of a locked-out administrator', () => {
     await browser?.close();
     await device?.stop();
     await rm(dataDir, { recursive: true, force: true });
+    await rm(keyFile, { force: true });
   });
 
   const pathOf = (page: Page) => new URL(page.url()).pathname;
@@ -61,16 +63,26 @@ describe('the rescue of a locked-out administrator', () => {
     ).toBe(await shown.textContent());
 
     const now = new Date();
-    const monthly = new CodigoDeDesbloqueo(SUPPORT_KEY).para(
-      deviceCode,
-      now.getFullYear(),
-      now.getMonth() + 1,
-    );
+    const codigos = new CodigoDeDesbloqueo(SUPPORT_KEY);
+    const ofMonth = (offset: number) => {
+      const first = new Date(now.getFullYear(), now.getMonth() + offset, 1);
+      return codigos.para(deviceCode, first.getFullYear(), first.getMonth() + 1);
+    };
+    const monthly = ofMonth(0);
     const field = page.getByLabel('Escribe el código que te den');
     const step3 = page.getByText('Pon tu contraseña nueva', { exact: true });
-    await field.fill('ABCD-EFGH');
-    await page.waitForTimeout(200);
-    expect(await step3.count()).toBe(0);
+    // Last month's and next month's codes open the step too; one two months old does not.
+    for (const offset of [-1, 1]) {
+      await field.fill(ofMonth(offset));
+      await step3.waitFor();
+      await field.fill('');
+      await step3.waitFor({ state: 'detached' });
+    }
+    for (const wrong of ['ABCD-EFGH', ofMonth(-2)]) {
+      await field.fill(wrong);
+      await page.waitForTimeout(200);
+      expect(await step3.count()).toBe(0);
+    }
     // Small letters and a hyphen anywhere are the same code.
     await field.fill(`${monthly.slice(0, 3).toLowerCase()}-${monthly.slice(3)}`);
     await step3.waitFor();
@@ -101,6 +113,10 @@ describe('the rescue of a locked-out administrator', () => {
       'nueva1',
     );
     expect(renewed.body.ok).toBe(true);
+    // The key is kept in the secure store, never written to the device's output.
+    const store = FileSecureStore.inFolders(platformPaths(dataDir));
+    expect(await store.read(SUPPORT_KEY_ENTRY)).toBe(SUPPORT_KEY);
+    expect(device.output()).not.toContain(SUPPORT_KEY);
     await context.close();
   });
 });

@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
@@ -5,7 +6,11 @@ import { eq } from 'drizzle-orm';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../src/core/database/app_database';
+import { writeMeta } from '../src/core/database/app_meta';
 import { users } from '../src/core/database/tables/system';
+import { llaveDelPrincipalKey } from '../src/features/sync/data/updates_deliveries/firma_del_principal';
+import { OTRO_PRINCIPAL } from '../src/features/sync/domain/exchange/business_package';
+import { SYNC_DEVICE_ROLE_KEY } from '../src/features/sync/domain/exchange/device_role';
 import type { ActualizacionSacada } from '../src/features/sync/domain/updates_deliveries/update_package_service';
 import { signInFirstAdmin } from '../test/support/bridge_session';
 import { onDeviceFile } from '../test/support/browser_register';
@@ -27,12 +32,14 @@ describe("an owner's update that changes only a cashier's rights", () => {
   const devices: RunningDevice[] = [];
   let file = '';
   let registerDir = '';
+  let businessId = 0;
 
   beforeAll(async () => {
     browser = await launchChromium();
     root = await tempRoot();
     const made = await registerAndOwner(root, devices);
     registerDir = made.registerDir;
+    businessId = made.shop.businessId;
     await addPerson(made.db, { businessId: made.shop.businessId, username: 'beto', name: 'Beto' });
     made.db.close();
     // The owner's copy, from before the cashier was added there: give Beto a discount cap.
@@ -43,6 +50,8 @@ describe("an owner's update that changes only a cashier's rights", () => {
       name: 'Beto',
     });
     owner.update(users, { canDiscount: true, maxDiscountPercent: 15 }, eq(users.id, beto));
+    // The main device signs what it makes.
+    writeMeta(owner, SYNC_DEVICE_ROLE_KEY, 'main');
     owner.close();
     const ownerDevice = await started(made.ownerDir, devices);
     const update = okValue(
@@ -63,6 +72,59 @@ describe("an owner's update that changes only a cashier's rights", () => {
     if (root !== '') await rm(root, { recursive: true, force: true });
   });
 
+  /** The register started anew, its administrator signed in at that size, the owner's file in its preview. */
+  async function previewOnRegister(width: number, height: number) {
+    const register = await started(registerDir, devices);
+    const page = await browser.newPage({ viewport: { width, height } });
+    const close = async () => {
+      await page.close();
+      await register.stop();
+      devices.splice(devices.indexOf(register), 1);
+    };
+    await page.goto(register.url);
+    await signInFirstAdmin(page);
+    await page.goto(`${register.origin}/sync/incoming`);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Abrir un archivo del dueño' }).click();
+    await (await chooser).setFiles(file);
+    const dialog = page.getByRole('dialog', { name: 'Qué va a cambiar' });
+    const apply = dialog.getByRole('button', { name: 'Aplicar' });
+    /** The button to apply, whole inside the window. */
+    const applyInView = async () => {
+      const box = await apply.boundingBox();
+      expect(box).not.toBeNull();
+      expect((box?.y ?? height) + (box?.height ?? 0)).toBeLessThanOrEqual(height);
+      expect((box?.x ?? width) + (box?.width ?? 0)).toBeLessThanOrEqual(width);
+    };
+    return { page, dialog, apply, applyInView, close };
+  }
+
+  it.each([
+    [390, 844],
+    [1280, 800],
+  ])(
+    'says the file comes from another main device than the known one, at %ix%i',
+    async (width, height) => {
+      const otra = generateKeyPairSync('ed25519').publicKey.export({ format: 'jwk' }).x as string;
+      const known = llaveDelPrincipalKey(businessId);
+      onDeviceFile(registerDir, (db) =>
+        db
+          .prepare('INSERT OR REPLACE INTO app_meta (key, value) VALUES (?, ?)')
+          .run(known, Buffer.from(otra, 'base64url').toString('base64')),
+      );
+      const preview = await previewOnRegister(width, height);
+      try {
+        await preview.dialog.getByText(OTRO_PRINCIPAL).waitFor();
+        await preview.applyInView();
+      } finally {
+        await preview.close();
+        onDeviceFile(registerDir, (db) =>
+          db.prepare('DELETE FROM app_meta WHERE key = ?').run(known),
+        );
+      }
+    },
+  );
+
   it.each([
     [390, 844],
     [1280, 800],
@@ -74,23 +136,11 @@ describe("an owner's update that changes only a cashier's rights", () => {
       )
       .run();
     reset.close();
-    const register = await started(registerDir, devices);
-    const page = await browser.newPage({ viewport: { width, height } });
+    const { page, dialog, apply, applyInView, close } = await previewOnRegister(width, height);
     try {
-      await page.goto(register.url);
-      await signInFirstAdmin(page);
-      await page.goto(`${register.origin}/sync/incoming`);
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'Abrir un archivo del dueño' }).click();
-      await (await chooser).setFiles(file);
-      const dialog = page.getByRole('dialog', { name: 'Qué va a cambiar' });
       await dialog.getByText('EQUIPO (1)').waitFor();
       await dialog.getByText('Cambia lo que pueden hacer: Beto.').waitFor();
-      const apply = dialog.getByRole('button', { name: 'Aplicar' });
-      const box = await apply.boundingBox();
-      expect(box).not.toBeNull();
-      expect((box?.y ?? height) + (box?.height ?? 0)).toBeLessThanOrEqual(height);
-      expect((box?.x ?? width) + (box?.width ?? 0)).toBeLessThanOrEqual(width);
+      await applyInView();
       await apply.click();
       await page
         .getByTestId('nimbra-snack')
@@ -109,9 +159,7 @@ describe("an owner's update that changes only a cashier's rights", () => {
       );
       expect(cap).toBe(15);
     } finally {
-      await page.close();
-      await register.stop();
-      devices.splice(devices.indexOf(register), 1);
+      await close();
     }
   });
 });

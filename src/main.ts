@@ -86,6 +86,7 @@ async function main(): Promise<void> {
       dataDir: flags.dataDir,
       servicesUrl: flags.servicesUrl,
       mailboxKeyFile: flags.mailboxKeyFile,
+      supportKeyFile: flags.supportKeyFile,
       screensDir: SCREENS_DIR,
       shutdown,
       lan: lanDePrueba(process.env),

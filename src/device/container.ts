@@ -13,7 +13,7 @@ import { FilePreferences, type Preferences } from '../core/platform/preferences'
 import { FileSecureStore, type SecureStore } from '../core/platform/secure_store';
 import { FileUploads } from '../core/platform/uploads';
 import { wireAnalytics } from '../features/analytics/analytics_wiring';
-import { wireAuth } from '../features/auth/auth_wiring';
+import { guardarLlaveDeSoporte, wireAuth } from '../features/auth/auth_wiring';
 import type { AuthController } from '../features/auth/data/auth_controller';
 import { wireCaja } from '../features/caja/caja_wiring';
 import { wireCustomers } from '../features/customers/customers_wiring';
@@ -92,6 +92,8 @@ export interface ContainerOptions {
   startFailure?: () => string | null;
   /** The mailbox account key, read from the file the start-up option names; none: no mailbox. */
   mailboxAccountKey?: string | null;
+  /** The support key of the rescue codes, read from the start-up option's file; stored here. */
+  supportKey?: string | null;
   /**
    * Tests serve the local network on loopback at free ports, search only there, and may
    * shorten the connection monitor's waits.
@@ -244,6 +246,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
 
   // The sign-in asks whether this device is another's client; the network follows the sign-in.
   const lateNetwork = new LateBound<NetworkParts>('The network');
+  if (options.supportKey) await guardarLlaveDeSoporte(base.secureStore, options.supportKey);
   const signIn = wireAuth({ ...base, red: () => lateNetwork.get() });
   const net = lateNetwork.set(wireNetwork({ ...base, signIn, lan: options.lan }));
   const { users } = wireUsers({ ...base, signIn, cliente: () => net.clienteDelServidor() });

@@ -56,6 +56,8 @@ export interface DeviceStartOptions {
   servicesUrl: string | null;
   /** A file holding the mailbox account key; none: the device has no mailbox. */
   mailboxKeyFile?: string | null;
+  /** A file holding the support key of the rescue codes; none keeps the one stored, if any. */
+  supportKeyFile?: string | null;
   screensDir: string | null;
   shutdown: (code: number) => Promise<void>;
   /**
@@ -180,7 +182,8 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
           state.container = await createDeviceContainer({
             dataDir: options.dataDir,
             servicesUrl: options.servicesUrl,
-            mailboxAccountKey: await readAccountKey(options.mailboxKeyFile ?? null),
+            mailboxAccountKey: await readKeyFile(options.mailboxKeyFile ?? null),
+            supportKey: await readKeyFile(options.supportKeyFile ?? null),
             shutdown: options.shutdown,
             secureStore: state.secureStore ?? undefined,
             telemetry: state.telemetry ?? undefined,
@@ -311,7 +314,8 @@ function isOwnSource(location: string): boolean {
 }
 
 /** The account key from its file; an unreadable file leaves the device without a mailbox. */
-async function readAccountKey(file: string | null): Promise<string | null> {
+/** The key a start-up option's file holds, trimmed; never logged. */
+async function readKeyFile(file: string | null): Promise<string | null> {
   if (file === null) return null;
   const text = await readFile(file, 'utf8').catch(() => null);
   const key = text?.trim() ?? '';

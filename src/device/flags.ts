@@ -9,16 +9,19 @@ export interface DeviceFlags {
   servicesUrl: string | null;
   /** A file holding the mailbox account key; without it the device has no mailbox. */
   mailboxKeyFile: string | null;
+  /** A file holding the support key of the rescue codes; it is kept in the secure store. */
+  supportKeyFile: string | null;
 }
 
 export class FlagError extends Error {}
 
-export const USAGE = `Uso: nimbra [--data-dir CARPETA] [--port N] [--no-open] [--services-url URL] [--mailbox-key-file ARCHIVO]
+export const USAGE = `Uso: nimbra [--data-dir CARPETA] [--port N] [--no-open] [--services-url URL] [--mailbox-key-file ARCHIVO] [--support-key-file ARCHIVO]
   --data-dir CARPETA  carpeta de datos (por defecto ${defaultDataDir()})
   --port N            puerto de las pantallas en 127.0.0.1 (por defecto ${DEFAULT_SCREENS_PORT}; 0 = uno libre)
   --no-open           no abrir el navegador al arrancar
   --services-url URL  dirección de los servicios en línea (por defecto ninguna: no se envían informes)
-  --mailbox-key-file ARCHIVO  archivo con la clave de la cuenta del buzón (por defecto ninguno: sin buzón)`;
+  --mailbox-key-file ARCHIVO  archivo con la clave de la cuenta del buzón (por defecto ninguno: sin buzón)
+  --support-key-file ARCHIVO  archivo con la clave de soporte del rescate (se guarda en el almacén seguro)`;
 
 export function parseFlags(argv: readonly string[]): DeviceFlags {
   const flags: DeviceFlags = {
@@ -27,6 +30,7 @@ export function parseFlags(argv: readonly string[]): DeviceFlags {
     open: true,
     servicesUrl: null,
     mailboxKeyFile: null,
+    supportKeyFile: null,
   };
   for (let i = 0; i < argv.length; i++) {
     const [name, inline] = splitFlag(argv[i] ?? '');
@@ -56,6 +60,9 @@ export function parseFlags(argv: readonly string[]): DeviceFlags {
       }
       case '--mailbox-key-file':
         flags.mailboxKeyFile = value();
+        break;
+      case '--support-key-file':
+        flags.supportKeyFile = value();
         break;
       case '--no-open':
         flags.open = false;

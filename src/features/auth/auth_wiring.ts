@@ -1,4 +1,5 @@
 import type { CoreParts } from '../../core/platform/device_parts';
+import type { SecureStore } from '../../core/platform/secure_store';
 import { FallosEnLaBase } from '../network/data/fallos_en_la_base';
 import { BloqueoPorFallos } from '../network/domain/bloqueo_por_fallos';
 import type { SettingsRepository } from '../settings/domain/settings_repository';
@@ -32,6 +33,11 @@ export interface SignInParts {
   readonly session: () => AuthSession | null;
   /** Wrong passwords and PINs typed on the screens, one count per user, kept in the database. */
   readonly bloqueo: BloqueoPorFallos;
+}
+
+/** The support key a start was given: kept in the secure store, where the rescue reads it. */
+export function guardarLlaveDeSoporte(secureStore: SecureStore, key: string): Promise<void> {
+  return new SupportKeySetting(secureStore).write(key);
 }
 
 /**

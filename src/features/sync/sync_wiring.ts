@@ -153,6 +153,7 @@ export function wireSync(parts: SyncNeeds): SyncParts {
   };
   const cloudSyncSettings = new CloudSyncSettings(database, parts.secureStore);
   const firma = new FirmaDelPrincipal(database, parts.secureStore);
+  signIn.auth.alEntrarConClave((session, password) => firma.alEntrarConClave(session, password));
   const accionesDeLaSalva = new AccionesDeLaSalva({
     db: database,
     auth: signIn.auth,

@@ -185,6 +185,23 @@ describe('signing in and out', () => {
     });
     await controller.signIn('ana', 'Clave123').then(() => expect(heardFirst).toBe(true));
   });
+
+  it('tells the password that signed in or became the new one, and a failing hearer changes nothing', async () => {
+    const { db, controller } = await setUp();
+    await addPerson(db, { businessId: addBusiness(db), username: 'ana' });
+    const told: string[] = [];
+    controller.alEntrarConClave(async (session, password) => {
+      told.push(`${session.username}:${password}`);
+    });
+    controller.alEntrarConClave(async () => {
+      throw new Error('sealing failed');
+    });
+    expect(await controller.signIn('ana', 'mala')).toBe(false);
+    expect(await controller.signIn('ana', 'Clave123')).toBe(true);
+    expect(await controller.changePassword('Clave123', 'Nueva1234')).toBe(true);
+    expect(told).toEqual(['ana:Clave123', 'ana:Nueva1234']);
+    expect(controller.status).toBe('authenticated');
+  });
 });
 
 describe('completing the setup', () => {

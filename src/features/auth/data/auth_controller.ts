@@ -8,6 +8,9 @@ import type { AuthStatus } from '../domain/auth_status';
 
 export type AuthListener = (snapshot: AuthSnapshot) => void;
 
+/** Told the password that just signed a user in, or became theirs; never the screens. */
+export type PasswordListener = (session: AuthSession, password: string) => Promise<void>;
+
 interface AuthState {
   status: AuthStatus;
   session: AuthSession | null;
@@ -29,6 +32,7 @@ export class AuthController {
   };
   private readonly gate = new SerialQueue();
   private readonly listeners = new Set<AuthListener>();
+  private readonly conClave = new Set<PasswordListener>();
 
   constructor(private readonly repository: AuthRepository) {}
 
@@ -66,6 +70,11 @@ export class AuthController {
     };
   }
 
+  /** Hears each password that signed a user in or became theirs (what seals with it). */
+  alEntrarConClave(listener: PasswordListener): void {
+    this.conClave.add(listener);
+  }
+
   bootstrap(): Promise<void> {
     return this.gate.run(async () => {
       const onboardingSeen = await this.repository.onboardingSeen();
@@ -83,10 +92,13 @@ export class AuthController {
   }
 
   signIn(username: string, password: string): Promise<boolean> {
-    return this.gate.run(() =>
-      this.attempt(
-        () => this.repository.signIn(username, password),
-        (session) => ({ session, status: statusOf(session) }),
+    return this.gate.run(async () =>
+      this.conLaClave(
+        await this.attempt(
+          () => this.repository.signIn(username, password),
+          (session) => ({ session, status: statusOf(session) }),
+        ),
+        password,
       ),
     );
   }
@@ -95,9 +107,12 @@ export class AuthController {
     return this.gate.run(async () => {
       const session = this.state.session;
       if (session === null) return false;
-      return this.attempt(
-        () => this.repository.changePassword(currentPassword, newPassword, session.userId),
-        (changed) => ({ session: changed, status: 'authenticated' }),
+      return this.conLaClave(
+        await this.attempt(
+          () => this.repository.changePassword(currentPassword, newPassword, session.userId),
+          (changed) => ({ session: changed, status: 'authenticated' }),
+        ),
+        newPassword,
       );
     });
   }
@@ -175,6 +190,18 @@ export class AuthController {
     }
     this.change(onSuccess(result.value));
     return true;
+  }
+
+  /** After a success, the password's listeners; a failing one never undoes the sign-in. */
+  private async conLaClave(ok: boolean, password: string): Promise<boolean> {
+    const session = this.state.session;
+    if (!ok || session === null) return ok;
+    for (const listener of this.conClave) {
+      await listener(session, password).catch((error: unknown) => {
+        console.error('A password listener failed', error);
+      });
+    }
+    return ok;
   }
 
   private change(patch: Partial<AuthState>): void {

@@ -1,9 +1,11 @@
 import { and, asc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { products } from '../../../core/database/tables/catalogue';
 import { saleItems, sales } from '../../../core/database/tables/sales';
-import { shifts } from '../../../core/database/tables/shifts';
+import { type Shift, shifts } from '../../../core/database/tables/shifts';
 import { users } from '../../../core/database/tables/system';
+import { isoLocal, leerIso } from '../../../core/utils/local_time_text';
 import { PRICE_TOLERANCE } from '../../../core/utils/tolerances';
 import {
   type CambioDePrecio,
@@ -15,6 +17,20 @@ import {
 import { shiftWindow } from './shift_figures';
 
 const CHANGE_PRICE = 'change_price';
+
+/** Where an imported shift keeps the price changes its register listed for it. */
+export const preciosTraidosKey = (shiftId: number) => `turno_precios_traidos_${shiftId}`;
+
+/** Keeps the price changes an imported shift came with, for its report on this device. */
+export function guardarPreciosTraidos(
+  db: AppDatabase,
+  shiftId: number,
+  cambios: readonly CambioDePrecio[],
+): void {
+  if (cambios.length === 0) return;
+  const stored = cambios.map((c) => ({ ...c, cuando: isoLocal(c.cuando) }));
+  writeMeta(db, preciosTraidosKey(shiftId), JSON.stringify(stored));
+}
 const INTEGER_TEXT = /^[+-]?\d+$/;
 
 /** One logged change of a product's price, as the price at the opening is rebuilt from it. */
@@ -64,38 +80,7 @@ export class CambiosDePrecio {
   delTurnoSync(shiftId: number): PreciosDelTurno {
     const shift = this.db.select().from(shifts).where(eq(shifts.id, shiftId)).get();
     if (!shift) return preciosDelTurno([], []);
-    const [from, to] = shiftWindow(shift);
-    const names = new Map<number, string | null>();
-    const nameOf = (userId: number | null): string | null => {
-      if (userId === null) return null;
-      if (!names.has(userId)) {
-        const row = this.db
-          .select({ name: users.name })
-          .from(users)
-          .where(eq(users.id, userId))
-          .get();
-        names.set(userId, row?.name ?? null);
-      }
-      return names.get(userId) ?? null;
-    };
-    const cambios: CambioDePrecio[] = [];
-    for (const row of this.db.rawSelect<AuditRow>(PRICE_CHANGES_SQL.ofWindow, [
-      shift.businessId,
-      CHANGE_PRICE,
-      from,
-      to,
-    ])) {
-      const payload = this._leer(row.payloadJson);
-      if (!payload) continue;
-      cambios.push({
-        producto: textOr(payload.producto, '—'),
-        antes: numberOr0(payload.antes),
-        despues: numberOr0(payload.despues),
-        moneda: textOr(payload.moneda, 'CUP'),
-        quien: nameOf(row.userId),
-        cuando: new Date(row.at * 1000),
-      });
-    }
+    const cambios = this._cambios(shift);
 
     const history = new Map<number, HistoryEntry[]>();
     for (const row of this.db.rawSelect<AuditRow>(PRICE_CHANGES_SQL.ofBusiness, [
@@ -160,6 +145,81 @@ export class CambiosDePrecio {
     }
     const porDebajo = [...groups.values()].sort((a, b) => perdidaDe(b) - perdidaDe(a));
     return preciosDelTurno(cambios, porDebajo);
+  }
+
+  /** The shift's price changes alone, as its report lists them; none for a shift not here. */
+  cambiosSync(shiftId: number): CambioDePrecio[] {
+    const shift = this.db.select().from(shifts).where(eq(shifts.id, shiftId)).get();
+    return shift ? this._cambios(shift) : [];
+  }
+
+  private _cambios(shift: Shift): CambioDePrecio[] {
+    return shift.syncOrigin ? this._traidos(shift.id) : this._delRegistro(shift);
+  }
+
+  /** The changes this device logged for the business while the shift ran. */
+  private _delRegistro(shift: Shift): CambioDePrecio[] {
+    const [from, to] = shiftWindow(shift);
+    const names = new Map<number, string | null>();
+    const nameOf = (userId: number | null): string | null => {
+      if (userId === null) return null;
+      if (!names.has(userId)) {
+        const row = this.db
+          .select({ name: users.name })
+          .from(users)
+          .where(eq(users.id, userId))
+          .get();
+        names.set(userId, row?.name ?? null);
+      }
+      return names.get(userId) ?? null;
+    };
+    const cambios: CambioDePrecio[] = [];
+    for (const row of this.db.rawSelect<AuditRow>(PRICE_CHANGES_SQL.ofWindow, [
+      shift.businessId,
+      CHANGE_PRICE,
+      from,
+      to,
+    ])) {
+      const payload = this._leer(row.payloadJson);
+      if (!payload) continue;
+      cambios.push({
+        producto: textOr(payload.producto, '—'),
+        antes: numberOr0(payload.antes),
+        despues: numberOr0(payload.despues),
+        moneda: textOr(payload.moneda, 'CUP'),
+        quien: nameOf(row.userId),
+        cuando: new Date(row.at * 1000),
+      });
+    }
+    return cambios;
+  }
+
+  /** An imported shift's changes are its register's, as they came with it; none in older files. */
+  private _traidos(shiftId: number): CambioDePrecio[] {
+    const text = readMeta(this.db, preciosTraidosKey(shiftId));
+    let list: unknown = null;
+    try {
+      list = text === null ? null : JSON.parse(text);
+    } catch {
+      list = null;
+    }
+    if (!Array.isArray(list)) return [];
+    return list.flatMap((item: unknown) => {
+      if (typeof item !== 'object' || item === null) return [];
+      const c = item as Payload;
+      const cuando = typeof c.cuando === 'string' ? leerIso(c.cuando) : null;
+      if (cuando === null) return [];
+      return [
+        {
+          producto: textOr(c.producto, '—'),
+          antes: numberOr0(c.antes),
+          despues: numberOr0(c.despues),
+          moneda: textOr(c.moneda, 'CUP'),
+          quien: typeof c.quien === 'string' ? c.quien : null,
+          cuando,
+        },
+      ];
+    });
   }
 
   /** The stored payload as an object; null when absent, not JSON or not an object. */

@@ -76,8 +76,8 @@ export interface BusinessPackageDeps {
    * the page that asked for it does next.
    */
   readonly alImportar?: () => Promise<void>;
-  /** The main device's key: handed on in the package, learnt from the one imported. */
-  readonly firma?: Pick<FirmaDelPrincipal, 'llaveParaElNegocio' | 'aprender'>;
+  /** The main device's key: signed into the package, learnt by a device that knows none. */
+  readonly firma?: Pick<FirmaDelPrincipal, 'firmarNegocio' | 'aprender' | 'esDeOtroPrincipal'>;
   readonly buzon?: {
     tieneClave(businessId: number): Promise<boolean>;
     subirYInvitar(
@@ -140,11 +140,10 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
         replacesData: reemplazar,
         now,
       });
-      await this.conLaLlave(data, businessId);
       const name = String((data.business as { name?: unknown }).name ?? '');
       const ruta = await writeSyncPackage(
         this.deps.paths.tempDir,
-        data,
+        await this.firmado(data, businessId),
         syncFileName(name, now, 'business'),
         assets,
       );
@@ -171,7 +170,6 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
     try {
       const installId = await this.deps.identidad.get();
       const { data, assets } = await this.exporter.build(businessId, installId, new Set(usuarios));
-      await this.conLaLlave(data, businessId);
       let bytesDeFotos = 0;
       for (const bytes of assets.values()) bytesDeFotos += bytes.length;
       const paqueteId = randomUUID();
@@ -199,7 +197,11 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
     try {
       const data = { ...preparado.data };
       const fotos = conFotos ? meterLasFotos(data, preparado.assets) : { noCupieron: 0 };
-      const r = await buzon.subirYInvitar(preparado.businessId, data as unknown as PaqueteEnCola);
+      const firmado = await this.firmado(data, preparado.businessId);
+      const r = await buzon.subirYInvitar(
+        preparado.businessId,
+        firmado as unknown as PaqueteEnCola,
+      );
       if (r.error !== null) return Err(ValidationFailure(r.error));
       const { codigo, equipos, error } = r.invitacion;
       if (!codigo) return Err(ValidationFailure(error ?? M.sinCodigo));
@@ -267,7 +269,12 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
     const held = this.deps.paquetes.ver(paqueteId, this.holder());
     if (!held.ok) return held;
     try {
-      return Ok(await this.importer.preview(held.value.paquete));
+      const paquete = held.value.paquete;
+      const preview = await this.importer.preview(paquete);
+      const local = this.negocioLocal(paquete);
+      const deOtroPrincipal =
+        local !== null && this.deps.firma?.esDeOtroPrincipal(local.id, paquete) === true;
+      return Ok({ ...preview, deOtroPrincipal });
     } catch (error) {
       return Err(this.failureFrom(error, SyncFilesMessages.noSePudoLeer));
     }
@@ -277,12 +284,7 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
     const held = this.deps.paquetes.ver(paqueteId, this.holder());
     if (!held.ok) return held;
     try {
-      const manifest = SyncManifest.fromJson(held.value.paquete.manifest);
-      const business = held.value.paquete.business as { public_id?: unknown } | undefined;
-      const publicId =
-        manifest.businessPublicId ||
-        (typeof business?.public_id === 'string' ? business.public_id : '');
-      const local = publicId === '' ? null : this.deps.database.businessByPublicId(publicId);
+      const local = this.negocioLocal(held.value.paquete);
       if (local === null) return Ok(null);
       return Ok({ nombre: local.name, ...countBusinessData(this.deps.database, local.id) });
     } catch (error) {
@@ -303,7 +305,7 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
         installId,
       );
       this.deps.paquetes.soltar(paqueteId);
-      // Whoever may bring a business may set who signs its updates; an old package names nobody.
+      // Only a device that knows no key for the business learns one; an old package names nobody.
       if (summary.businessId > 0) {
         this.deps.firma?.aprender(summary.businessId, held.value.paquete[FIRMANTE_KEY]);
       }
@@ -318,10 +320,22 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
     }
   }
 
-  /** The main device's key travels in the package, for the device set up from it. */
-  private async conLaLlave(data: Record<string, unknown>, businessId: number): Promise<void> {
-    const llave = await this.deps.firma?.llaveParaElNegocio(businessId);
-    if (llave) data[FIRMANTE_KEY] = llave;
+  /** The package signed last, photos included, with the key a fresh device learns from it. */
+  private async firmado(
+    data: Record<string, unknown>,
+    businessId: number,
+  ): Promise<Record<string, unknown>> {
+    return this.deps.firma === undefined ? data : this.deps.firma.firmarNegocio(data, businessId);
+  }
+
+  /** The business here that the package is a copy of, if any. */
+  private negocioLocal(paquete: Record<string, unknown>) {
+    const manifest = SyncManifest.fromJson(paquete.manifest);
+    const business = paquete.business as { public_id?: unknown } | undefined;
+    const publicId =
+      manifest.businessPublicId ||
+      (typeof business?.public_id === 'string' ? business.public_id : '');
+    return publicId === '' ? null : this.deps.database.businessByPublicId(publicId);
   }
 
   /** A business of the signed-in user. */

@@ -33,6 +33,7 @@ import { ownerCashMovements } from '../../../../core/database/tables/cash';
 import { salePayments, saleReturns, sales } from '../../../../core/database/tables/sales';
 import { shifts } from '../../../../core/database/tables/shifts';
 import { syncLog, syncUndos } from '../../../../core/database/tables/sync';
+import { preciosTraidosKey } from '../../../shift/data/cambios_de_precio';
 import { clavePendientes } from './abonos_de_otros_turnos';
 import { DeshacerMessages, DeshacerTurno } from './deshacer_turno';
 
@@ -186,7 +187,19 @@ describe('DeshacerTurno', () => {
     const before = snapshot(t.db);
     const cobro = { method: 'transfer', amount: 50, currency: 'CUP', change_given: 0 };
     (t.turno2.sales as { payments: unknown[] }[])[0]?.payments.push(cobro);
+    // The register's price change travels with the shift and leaves with the undo.
+    t.turno2.price_changes = [
+      {
+        product: 'Pan suave',
+        old_price: 40,
+        new_price: 45,
+        currency: 'CUP',
+        changed_by: 'Ana',
+        changed_at: hora(12),
+      },
+    ];
     await t.importer.import(t.turno2, true, t.business);
+    expect(readMeta(t.db, preciosTraidosKey(t.shiftOf(2)))).not.toBeNull();
     const imported = rowsAsideIds(t.db);
     const rosa = () =>
       t.db

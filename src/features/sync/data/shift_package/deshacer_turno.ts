@@ -39,6 +39,7 @@ import { cuantos } from '../../../../core/utils/cifras';
 import { isSalePaid } from '../../../../core/utils/tolerances';
 import { dejarPagoEnEspera, pagadoAlCerrar } from '../../../payroll/data/pagos_en_espera';
 import { CajaFuerteRepository } from '../../../safe/data/caja_fuerte_repository';
+import { preciosTraidosKey } from '../../../shift/data/cambios_de_precio';
 import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
 import { WrongBusinessException } from '../../domain/exchange/same_business';
 import type {
@@ -389,6 +390,7 @@ export class DeshacerTurno {
     db.delete(payrollPeriods, eq(payrollPeriods.shiftId, shiftId));
     db.delete(shiftWorkers, eq(shiftWorkers.shiftId, shiftId));
     db.delete(shifts, eq(shifts.id, shiftId));
+    deleteMeta(db, preciosTraidosKey(shiftId));
 
     // 15–17: the package can come again; what it left waiting goes.
     db.delete(syncPackages, eq(syncPackages.packageId, trail.packageId));

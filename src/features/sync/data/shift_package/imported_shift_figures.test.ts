@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { installOf } from '../../../../../test/support/business_package_fixtures';
 import { addBusiness, addPerson, freshDatabase } from '../../../../../test/support/people';
 import { recordAShift, stockTheShop } from '../../../../../test/support/shift_carry';
+import {
+  at,
+  ownerDevice,
+  registerWithClosedShift,
+} from '../../../../../test/support/shift_package_fixtures';
 import type { AppDatabase } from '../../../../core/database/app_database';
+import { auditLog } from '../../../../core/database/tables/system';
+import { CambiosDePrecio } from '../../../shift/data/cambios_de_precio';
 import { ShiftRepositoryImpl } from '../../../shift/data/shift_repository_impl';
 import { BusinessPackageExporter } from '../exchange/business_package_exporter';
 import { BusinessPackageImporter } from '../exchange/business_package_importer';
@@ -67,5 +74,50 @@ describe("an imported shift's figures on the owner's device", () => {
     const counters = (s: typeof here) => [s.soldUnits, s.stockEntries, s.stockLosses];
     expect(counters(there)).toEqual(counters(here));
     expect([there.lossesCup, there.lossesUsd]).toEqual([here.lossesCup, here.lossesUsd]);
+  });
+});
+
+describe("an imported shift's price changes", () => {
+  type Json = Record<string, unknown>;
+  /** A price change as the product editor logs it. */
+  const changePrice = (db: AppDatabase, businessId: number, producto: string, when: Date) => {
+    const [ana] = db.rawSelect<{ id: number }>("SELECT id FROM users WHERE username = 'ana'");
+    db.insert(auditLog, {
+      businessId,
+      userId: ana?.id ?? null,
+      action: 'change_price',
+      entity: 'product',
+      entityId: '1',
+      payloadJson: JSON.stringify({ producto, antes: 40, despues: 45, moneda: 'CUP' }),
+      createdAt: when,
+    });
+  };
+  const listed = async (db: AppDatabase, shiftId: number) =>
+    (await new CambiosDePrecio(db).delTurno(shiftId)).cambios;
+
+  const cases: [string, (paquete: Json) => Json, string[]][] = [
+    ["are the register's, the same on both devices", (p) => p, ['Pan suave']],
+    [
+      'are none, never the owner’s, from a file made before they travelled',
+      ({ price_changes: _, ...p }) => p,
+      [],
+    ],
+  ];
+  it.each(cases)('%s', async (_label, edit, products) => {
+    const reg = await registerWithClosedShift();
+    const own = await ownerDevice();
+    await addPerson(own.db, { businessId: own.business, username: 'ana', name: 'Ana' });
+    // While the shift ran the register changed one price and the owner, on his device, another.
+    changePrice(reg.db, reg.business, 'Pan suave', at(12));
+    changePrice(own.db, own.business, 'Refresco de lata', at(12));
+    await own.importer.import(edit(await reg.exportIt()), true, own.business, {
+      localDeviceId: 'a-dueno',
+    });
+    const [arrived] = own.db.rawSelect<{ id: number }>(
+      'SELECT id FROM shifts WHERE sync_origin IS NOT NULL',
+    );
+    const onOwner = await listed(own.db, arrived?.id ?? 0);
+    expect(onOwner.map((c) => c.producto)).toEqual(products);
+    if (products.length > 0) expect(onOwner).toEqual(await listed(reg.db, reg.shift));
   });
 });

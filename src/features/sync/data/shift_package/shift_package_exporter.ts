@@ -27,6 +27,7 @@ import { users } from '../../../../core/database/tables/system';
 import { transferItems, transfers } from '../../../../core/database/tables/transfers';
 import { isoLocal } from '../../../../core/utils/local_time_text';
 import { MovementReason } from '../../../inventory/domain/movement_codes';
+import { CambiosDePrecio } from '../../../shift/data/cambios_de_precio';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import { TransferReasons } from '../../domain/exchange/movement_sync_rules';
 import { SyncManifest } from '../../domain/exchange/sync_manifest';
@@ -634,6 +635,15 @@ export class ShiftPackageExporter {
       movements,
       areaTransfers,
       returns: returnRecords,
+      // What this device's report lists for the shift, so the other device's reads the same.
+      priceChanges: new CambiosDePrecio(db).cambiosSync(shift.id).map((c) => ({
+        product: c.producto,
+        old_price: c.antes,
+        new_price: c.despues,
+        currency: c.moneda,
+        changed_by: c.quien,
+        changed_at: isoLocal(c.cuando),
+      })),
     });
   }
 

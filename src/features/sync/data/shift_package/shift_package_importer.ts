@@ -6,6 +6,7 @@ import { inventoryMovements } from '../../../../core/database/tables/stock';
 import { syncPackages, syncUndos } from '../../../../core/database/tables/sync';
 import { leerIso } from '../../../../core/utils/local_time_text';
 import { aplicarPagosEnEspera } from '../../../payroll/data/pagos_en_espera';
+import { guardarPreciosTraidos } from '../../../shift/data/cambios_de_precio';
 import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import { MemoriaDeAlias } from '../../domain/exchange/origins';
@@ -290,6 +291,18 @@ export class ShiftPackageImporter {
       if (userId === null) continue;
       db.insert(shiftWorkers, { shiftId, userId, role: worker.role ?? null });
     }
+    guardarPreciosTraidos(
+      db,
+      shiftId,
+      p.price_changes.map((c) => ({
+        producto: c.product,
+        antes: c.old_price,
+        despues: c.new_price,
+        moneda: c.currency,
+        quien: c.changed_by ?? null,
+        cuando: dateOf(c.changed_at) ?? new Date(),
+      })),
+    );
     let salaries = 0;
     for (const salary of p.salaries) {
       const userId = resolveUser(salary.username);

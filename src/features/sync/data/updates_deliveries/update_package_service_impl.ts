@@ -20,6 +20,7 @@ import type { AuthSession } from '../../../auth/domain/auth_session';
 import { Permiso } from '../../../auth/domain/permiso';
 import { syncReservedForKey, updateApplyByKey } from '../../../settings/domain/settings_keys';
 import { comoSeLlaman, LAST_UPDATE_IMPORT_KEY } from '../../../shift/data/shift_screen_reads';
+import { OTRO_PRINCIPAL } from '../../domain/exchange/business_package';
 import { DeviceRoleX, SYNC_DEVICE_ROLE_KEY } from '../../domain/exchange/device_role';
 import { SyncFileException, syncFileName } from '../../domain/exchange/exchange_file';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
@@ -350,10 +351,18 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
       return Err(ValidationFailure(M.reservada(nombres)));
     }
     const cambia = await this.importer.loQueCambiaria(paquete, businessId);
-    if (this.deps.firma?.vieneDelPrincipal(businessId, paquete)) return Ok(cambia);
+    const firma = this.deps.firma;
+    if (firma?.vieneDelPrincipal(businessId, paquete)) return Ok(cambia);
+    // Another main device's key changes nothing here: the file is as unsigned as any.
+    const ajeno = firma?.esDeOtroPrincipal(businessId, paquete) === true;
     const faltan = [...cambia.cambios].filter((cambio) => !this.puede(session, cambio));
-    if (faltan.length > 0) return Err(UnauthorizedFailure(M.sinFirma(faltan)));
-    return Ok(cambia);
+    if (faltan.length > 0) {
+      const porque = M.sinFirma(faltan);
+      return Err(UnauthorizedFailure(ajeno ? `${OTRO_PRINCIPAL} ${porque}` : porque));
+    }
+    return Ok(
+      ajeno ? { ...cambia, preview: { ...cambia.preview, deOtroPrincipal: true } } : cambia,
+    );
   }
 
   /** Whether the user holds the right a kind of change needs; team and settings: administrators. */

@@ -1,28 +1,36 @@
 import { randomUUID } from 'node:crypto';
+import { createReadStream } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { Readable } from 'node:stream';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { makeTestDevice } from '../../../../../test/support/backup_fixtures';
 import { installOf, shopToExport } from '../../../../../test/support/business_package_fixtures';
 import { checksum } from '../../../../../test/support/db_checksum';
 import { addBusiness, addPerson, freshDatabase } from '../../../../../test/support/people';
 import { makeTempDir } from '../../../../../test/support/temp_dir';
 import { productOf, REGISTER, updateOf } from '../../../../../test/support/update_package_fixtures';
-import type { AppDatabase } from '../../../../core/database/app_database';
+import { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
+import { AppRestart } from '../../../../core/platform/app_restart';
 import { MemorySecureStore } from '../../../../core/platform/secure_store';
 import { FileUploads } from '../../../../core/platform/uploads';
 import { isoLocal } from '../../../../core/utils/local_time_text';
 import { AuthSession } from '../../../auth/domain/auth_session';
 import type { UserRole } from '../../../auth/domain/user_role';
+import { OTRO_PRINCIPAL } from '../../domain/exchange/business_package';
+import { notasDelNegocio } from '../../domain/exchange/business_panels';
 import { SYNC_DEVICE_ROLE_KEY } from '../../domain/exchange/device_role';
 import type { CambioDeLaActualizacion } from '../../domain/updates_deliveries/update_package';
 import { UpdatePackageServiceMessages as M } from '../../domain/updates_deliveries/update_package_service';
+import { buildBackupZip } from '../database_backup/backup_archive';
+import { DatabaseBackupServiceImpl } from '../database_backup/database_backup_service_impl';
 import { BusinessPackageServiceImpl } from '../exchange/business_package_service_impl';
 import { PaquetesAbiertos } from '../exchange/paquetes_abiertos';
-import { readSyncPackageFile } from '../exchange/sync_file';
+import { readSyncPackageFile, writeSyncPackage } from '../exchange/sync_file';
 import { importadoresDelBuzon } from '../mailbox/importadores_del_buzon';
 import type { ShiftPackageImporter } from '../shift_package/shift_package_importer';
 import { FIRMA_KEY, FirmaDelPrincipal, llaveDelPrincipalKey } from './firma_del_principal';
+import { UpdatePackageExporter } from './update_package_exporter';
 import { UpdatePackageServiceImpl } from './update_package_service_impl';
 
 type Json = Record<string, unknown>;
@@ -45,6 +53,9 @@ const WRITTEN = [
   'users',
   'sync_packages',
 ];
+
+const sessionOf = (userId: number, businessId: number, username: string, role: UserRole) =>
+  AuthSession.create({ userId, businessId, username, displayName: username, role });
 
 /**
  * One database as both ends: the main device that makes the update (its own key) and the
@@ -70,7 +81,7 @@ async function devices(db: AppDatabase, businessId: number) {
   const owner = service('a-dueno', principal);
   const register = service(REGISTER, caja);
   const as = (userId: number, username: string, role: UserRole) => {
-    session = AuthSession.create({ userId, businessId, username, displayName: username, role });
+    session = sessionOf(userId, businessId, username, role);
     const hold = (paquete: Json) => paquetes.guardar({ paquete, assets: new Map() }, userId);
     return {
       preview: (paquete: Json) => register.verActualizacion(hold(paquete)),
@@ -246,12 +257,15 @@ describe('an update file and who made it', () => {
 });
 
 describe("the main device's key", () => {
+  const anaOf = (shop: { ana: number; business: number }) =>
+    sessionOf(shop.ana, shop.business, 'ana', 'admin');
+
   /** A main device of its own database: its shop, its key and its business file. */
-  async function mainDevice() {
-    const db = await freshDatabase();
+  async function mainDevice(db?: AppDatabase, secureStore = new MemorySecureStore()) {
+    db ??= await freshDatabase();
     const shop = await shopToExport(db);
     writeMeta(db, SYNC_DEVICE_ROLE_KEY, 'main');
-    const firma = new FirmaDelPrincipal(db, new MemorySecureStore());
+    const firma = new FirmaDelPrincipal(db, secureStore);
     const tempDir = await makeTempDir();
     const service = new BusinessPackageServiceImpl({
       database: db,
@@ -259,25 +273,204 @@ describe("the main device's key", () => {
       paths: { dataDir: tempDir, tempDir },
       uploads: new FileUploads({ tempDir }),
       paquetes: new PaquetesAbiertos(),
-      session: () =>
-        AuthSession.create({
-          userId: shop.ana,
-          businessId: shop.business,
-          username: 'ana',
-          displayName: 'Ana',
-          role: 'admin',
-        }),
+      session: () => anaOf(shop),
       firma,
     });
     const file = await service.exportarNegocio(['ana', 'beto'], false, false);
     if (!file.ok) throw new Error(file.failure.message);
     return {
+      db,
       shop,
       firma,
       ruta: file.value.ruta,
       llave: await firma.llaveParaElNegocio(shop.business),
     };
   }
+
+  /**
+   * A register of its own database set up from a business file, with its administrator ana
+   * and carla, a seller with every right off; who is signed in is switched by the test.
+   */
+  async function registerFrom(ruta: string) {
+    const db = await freshDatabase();
+    writeMeta(db, SYNC_DEVICE_ROLE_KEY, 'register');
+    const tempDir = await makeTempDir();
+    const uploads = new FileUploads({ tempDir });
+    const firma = new FirmaDelPrincipal(db, new MemorySecureStore());
+    const paquetes = new PaquetesAbiertos();
+    let session: AuthSession | null = null;
+    const negocios = new BusinessPackageServiceImpl({
+      database: db,
+      identidad: installOf(REGISTER),
+      paths: { dataDir: tempDir, tempDir },
+      uploads,
+      paquetes,
+      session: () => session,
+      firma,
+    });
+    const updates = new UpdatePackageServiceImpl({
+      database: db,
+      identidad: installOf(REGISTER),
+      paquetes,
+      session: () => session,
+      dataDir: tempDir,
+      log: () => undefined,
+      firma,
+    });
+    const open = async (file: string) => {
+      const subida = await uploads.receive(Readable.from([await readFile(file)]), 1e8);
+      const opened = await negocios.abrirNegocio(subida);
+      if (!opened.ok) throw new Error(opened.failure.message);
+      return opened.value.paqueteId;
+    };
+    const first = await negocios.importarNegocio(await open(ruta));
+    if (!first.ok) throw new Error(first.failure.message);
+    const business = first.value.businessId;
+    const ana = db.rawSelect<{ id: number }>("SELECT id FROM users WHERE username = 'ana'")[0]
+      ?.id as number;
+    const carla = await seller(db, business, 'carla', SIN_DERECHOS);
+    const signIn = (userId: number, username: string, role: UserRole) => {
+      session = sessionOf(userId, business, username, role);
+    };
+    return {
+      db,
+      business,
+      key: () => readMeta(db, llaveDelPrincipalKey(business)),
+      /** Ana opens a business file: its preview, then its import. */
+      bringAsAna: async (file: string) => {
+        signIn(ana, 'ana', 'admin');
+        const paqueteId = await open(file);
+        return {
+          preview: await negocios.verNegocio(paqueteId),
+          summary: await negocios.importarNegocio(paqueteId),
+        };
+      },
+      /** Carla opens an update: its preview, then its apply. */
+      applyAsCarla: async (paquete: Json) => {
+        signIn(carla, 'carla', 'dependent');
+        const hold = () => paquetes.guardar({ paquete, assets: new Map() }, carla);
+        return {
+          preview: await updates.verActualizacion(hold()),
+          applied: await updates.importarActualizacion(hold()),
+        };
+      },
+    };
+  }
+
+  /** A key pair of someone else's, made the way the main device makes its own. */
+  async function anotherMain() {
+    const db = await freshDatabase();
+    writeMeta(db, SYNC_DEVICE_ROLE_KEY, 'main');
+    const firma = new FirmaDelPrincipal(db, new MemorySecureStore());
+    return { firma, llave: (await firma.llaveParaElNegocio(0)) as string };
+  }
+
+  /** The main device's signed update of Café's price, made as its screens make it. */
+  async function pricesOf(
+    main: { db: AppDatabase; shop: { business: number; cafe: number }; firma: FirmaDelPrincipal },
+    price: number,
+  ) {
+    main.db.rawStatement(`UPDATE products SET base_price = ${price} WHERE id = ${main.shop.cafe}`);
+    const exporter = new UpdatePackageExporter(
+      main.db,
+      installOf('a-dueno'),
+      async (bytes) => bytes,
+      main.firma,
+    );
+    return exporter.build(main.shop.business, 'a-dueno', {
+      soloPreciosDe: new Set([main.shop.cafe]),
+    });
+  }
+
+  const cafePrice = (db: AppDatabase) =>
+    db.rawSelect<{ p: number }>("SELECT base_price AS p FROM products WHERE name = 'Café'")[0]?.p;
+
+  it("is kept when an edited business file names another key, and the other key's update is refused to a seller", async () => {
+    const main = await mainDevice();
+    const register = await registerFrom(main.ruta);
+    expect(register.key()).toBe(main.llave);
+
+    // The owner's file with only its key, id and date changed, imported by the administrator.
+    const attacker = await anotherMain();
+    const { paquete, assets } = await readSyncPackageFile(main.ruta);
+    const edited = structuredClone(paquete) as Json & { manifest: Json };
+    edited.signer_key = attacker.llave;
+    Object.assign(edited.manifest, { package_id: randomUUID(), exported_at: isoLocal(new Date()) });
+    const editedFile = await writeSyncPackage(
+      await makeTempDir(),
+      edited,
+      'editado.nimbra',
+      assets,
+    );
+    const brought = await register.bringAsAna(editedFile);
+    expect(brought.preview).toMatchObject({ ok: true, value: { deOtroPrincipal: true } });
+    expect(brought.preview.ok && notasDelNegocio(brought.preview.value)[0]).toBe(OTRO_PRINCIPAL);
+    expect(brought.summary).toMatchObject({ ok: true });
+    expect(register.key()).toBe(main.llave);
+
+    // Every price 1 and carla an administrator, signed with the other key.
+    const forged = await attacker.firma.firmar(
+      updateOf({
+        catalog: { products: [productOf('Café', { base_price: 1 })] },
+        team: [{ username: 'carla', role: 'admin' }],
+      }),
+    );
+    const before = checksum(register.db, WRITTEN);
+    const refused = {
+      ok: false,
+      failure: { message: `${OTRO_PRINCIPAL} ${M.sinFirma(['productos', 'equipo'])}` },
+    };
+    expect(await register.applyAsCarla(forged)).toMatchObject({
+      preview: refused,
+      applied: refused,
+    });
+    expect(checksum(register.db, WRITTEN)).toBe(before);
+    expect(register.key()).toBe(main.llave);
+
+    // The owner's own signed update still applies whole for her.
+    const genuine = await pricesOf(main, 25);
+    expect((await register.applyAsCarla(genuine)).applied).toMatchObject({ ok: true });
+    expect(cafePrice(register.db)).toBe(25);
+  });
+
+  it('comes back to a main device restored from its backup on new hardware', async () => {
+    const device = await makeTestDevice();
+    const secrets = new MemorySecureStore();
+    const main = await mainDevice(device.db, secrets);
+    await main.firma.alEntrarConClave(anaOf(main.shop), 'Clave123');
+    const register = await registerFrom(main.ruta);
+
+    const fresh = await makeTestDevice('a-22222222-2222-4222-8222-222222222222');
+    const uploads = new FileUploads(fresh.entorno.paths);
+    const backups = new DatabaseBackupServiceImpl({
+      ...fresh.entorno,
+      database: fresh.db,
+      restart: new AppRestart(async () => undefined),
+      uploads,
+    });
+    const zip = await buildBackupZip(device.db, device.entorno);
+    const subida = await uploads.receive(createReadStream(zip), 1024 ** 3);
+    expect(await backups.restaurar(subida)).toMatchObject({ hecha: true });
+    const restored = new AppDatabase({ dataDir: fresh.dataDir });
+    onTestFinished(() => restored.close());
+
+    // The key travels sealed, never as it is kept on the main device.
+    const privada = (await secrets.read('update_signing_key')) as string;
+    const meta = restored.rawSelect<{ value: string }>('SELECT value FROM app_meta');
+    expect(meta.some((row) => row.value.includes(privada))).toBe(false);
+
+    // Its role is the device's own, not the copy's: the owner says it is the main device again.
+    writeMeta(restored, SYNC_DEVICE_ROLE_KEY, 'main');
+    // No key of its own making before an administrator's password opens the sealed one.
+    const firma = new FirmaDelPrincipal(restored, new MemorySecureStore());
+    await expect(firma.firmar(updateOf({}))).rejects.toThrow();
+    await firma.alEntrarConClave(anaOf(main.shop), 'otra clave');
+    await expect(firma.firmar(updateOf({}))).rejects.toThrow();
+    await firma.alEntrarConClave(anaOf(main.shop), 'Clave123');
+    const update = await pricesOf({ db: restored, shop: main.shop, firma }, 25);
+    expect((await register.applyAsCarla(update)).applied).toMatchObject({ ok: true });
+    expect(cafePrice(register.db)).toBe(25);
+  });
 
   it('is learnt by a device set up from the business file, and handed on by it', async () => {
     const main = await mainDevice();
@@ -304,19 +497,26 @@ describe("the main device's key", () => {
     expect(await firma.llaveParaElNegocio(summary.value.businessId)).toBe(main.llave);
   });
 
-  const roads: [string, (signed: Json) => Json, boolean][] = [
-    ['an update sealed through the mailbox teaches it', (p) => p, true],
+  // Signed by the main device or by someone else's key, on a register that knows no key yet or
+  // already knows the main device's.
+  const roads: [string, 'main' | 'other', boolean, (signed: Json) => Json, boolean][] = [
+    ['an update sealed through the mailbox teaches it', 'main', false, (p) => p, true],
     [
       'one whose signature does not check teaches nothing',
+      'main',
+      false,
       (p) => ({ ...p, team: [{ username: 'x' }] }),
       false,
     ],
+    ['one signed with another key never replaces the one known', 'other', true, (p) => p, true],
   ];
-  it.each(roads)('%s', async (_label, edit, learnt) => {
+  it.each(roads)('%s', async (_label, signer, knowsMain, edit, keepsMain) => {
     const main = await mainDevice();
-    const signed = await main.firma.firmar(updateOf({}));
+    const firma = signer === 'main' ? main.firma : (await anotherMain()).firma;
+    const signed = await firma.firmar(updateOf({}));
     const db = await freshDatabase();
     const business = addBusiness(db, 'Bodega Sol');
+    if (knowsMain) writeMeta(db, llaveDelPrincipalKey(business), main.llave as string);
     const importadores = importadoresDelBuzon({
       db,
       identidad: installOf(REGISTER),
@@ -325,7 +525,7 @@ describe("the main device's key", () => {
       firma: new FirmaDelPrincipal(db, new MemorySecureStore()),
     });
     await importadores.catalog?.aplicar(edit(signed), business, REGISTER);
-    expect(readMeta(db, llaveDelPrincipalKey(business))).toBe(learnt ? main.llave : null);
+    expect(readMeta(db, llaveDelPrincipalKey(business))).toBe(keepsMain ? main.llave : null);
   });
 
   it('is never learnt from the update file being checked', async () => {

@@ -36,7 +36,13 @@ export interface BusinessPackagePreview {
   readonly cards: number;
   readonly hasPhotos: boolean;
   readonly previousName: string | null;
+  /** The file names a main device other than the one this device knows for the business. */
+  readonly deOtroPrincipal?: boolean;
 }
+
+/** Said before anything is written when a file names another main device than the known one. */
+export const OTRO_PRINCIPAL =
+  'Este archivo viene de otro equipo principal, no del que este equipo conoce para el negocio: no cambia cuál es el equipo principal aquí, y lo que trae se toma como de un archivo sin firma.';
 
 /** What a whole-business import did. */
 export interface BusinessImportSummary {

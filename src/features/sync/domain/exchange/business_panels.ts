@@ -1,5 +1,9 @@
 import { cuantos } from '../../../../core/utils/cifras';
-import type { BusinessImportSummary, BusinessPackagePreview } from './business_package';
+import {
+  type BusinessImportSummary,
+  type BusinessPackagePreview,
+  OTRO_PRINCIPAL,
+} from './business_package';
 import type { DeviceRole } from './device_role';
 import type { SyncPackageKind } from './sync_manifest';
 
@@ -60,7 +64,7 @@ export function chipsDelNegocio(p: BusinessPackagePreview): Chip[] {
 }
 
 export function notasDelNegocio(p: BusinessPackagePreview): string[] {
-  const out: string[] = [];
+  const out: string[] = p.deOtroPrincipal ? [OTRO_PRINCIPAL] : [];
   if (p.previousName !== null) {
     out.push(`Aquí se llamaba «${p.previousName}» y pasará a llamarse «${p.name}».`);
   }

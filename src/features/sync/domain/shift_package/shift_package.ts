@@ -384,6 +384,19 @@ const RETURN_LAYOUT: Layout = [
 
 const list = <T extends z.ZodType>(item: T) => z.array(item);
 
+// The price changes the register's own report lists for the shift; older files have none.
+const priceChangeSchema = z.object({
+  product: text,
+  old_price: zero,
+  new_price: zero,
+  currency: text,
+  changed_by: maybeText,
+  changed_at: time,
+});
+const PRICE_CHANGE_LAYOUT: Layout = [
+  ...always('product', 'old_price', 'new_price', 'currency', 'changed_by', 'changed_at'),
+];
+
 const shiftPackageSchema = z.object({
   manifest: z.record(z.string(), z.unknown()),
   shift: shiftSchema,
@@ -398,6 +411,9 @@ const shiftPackageSchema = z.object({
   movements: list(movementSchema),
   area_transfers: list(areaTransferSchema),
   returns: list(returnSchema),
+  price_changes: list(priceChangeSchema)
+    .nullish()
+    .transform((v) => v ?? []),
 });
 
 export type ShiftWorkerRecord = z.infer<typeof workerSchema>;
@@ -416,6 +432,7 @@ export type TransferLineRecord = z.infer<typeof transferLineSchema>;
 export type AreaTransferRecord = z.infer<typeof areaTransferSchema>;
 export type ReturnLineRecord = z.infer<typeof returnLineSchema>;
 export type ReturnRecord = z.infer<typeof returnSchema>;
+export type PriceChangeRecord = z.infer<typeof priceChangeSchema>;
 /** A shift package as read: every record checked, in its travelling form. */
 export type ShiftPackage = z.infer<typeof shiftPackageSchema>;
 
@@ -470,10 +487,12 @@ export interface ShiftPackageParts {
   readonly movements: readonly Record<string, unknown>[];
   readonly areaTransfers: readonly AreaTransferRecord[];
   readonly returns: readonly ReturnRecord[];
+  /** Written only when there are any, so a shift without them reads as before. */
+  readonly priceChanges?: readonly PriceChangeRecord[];
 }
 
 export const ShiftPackageFormat = {
-  /** The thirteen keys in order, every list written even when empty. */
+  /** The thirteen keys in order, every list written even when empty; then the price changes. */
   toJson(p: ShiftPackageParts): Record<string, unknown> {
     const R = ShiftPackageRecords;
     return {
@@ -490,6 +509,9 @@ export const ShiftPackageFormat = {
       movements: p.movements.map((m) => ({ ...m })),
       area_transfers: p.areaTransfers.map(R.areaTransfer),
       returns: p.returns.map(R.return),
+      ...(p.priceChanges?.length && {
+        price_changes: p.priceChanges.map((r) => writeRecord(PRICE_CHANGE_LAYOUT, r)),
+      }),
     };
   },
 

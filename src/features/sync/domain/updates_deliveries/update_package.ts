@@ -140,6 +140,8 @@ export interface UpdatePreview {
   readonly settingsChange: boolean;
   readonly rateChanges: boolean;
   readonly hasChanges: boolean;
+  /** The file names a main device other than the one this device knows for the business. */
+  readonly deOtroPrincipal?: boolean;
 }
 
 type Derived = 'rateChanges' | 'hasChanges';

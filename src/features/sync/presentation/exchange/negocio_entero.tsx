@@ -5,9 +5,10 @@ import { sentenceOf, service, uploadFile } from '../../../../ui/bridge/bridge_cl
 import { nimbraStatus } from '../../../../ui/theme/color_schemes';
 import { showNimbraDialog } from '../../../../ui/widgets/nimbra_dialog';
 import { type NimbraOverlay, showNimbraSnack } from '../../../../ui/widgets/nimbra_overlay';
-import type {
-  BusinessImportSummary,
-  BusinessPackagePreview,
+import {
+  type BusinessImportSummary,
+  type BusinessPackagePreview,
+  OTRO_PRINCIPAL,
 } from '../../domain/exchange/business_package';
 import {
   BUSINESS_PACKAGE_SERVICE,
@@ -179,7 +180,13 @@ async function confirmarReemplazo(
   if (datos.value === null) return true;
   const counts = datos.value;
   const si = await p.overlay.open<true>(({ open, close }) => (
-    <ReemplazoDialog nombre={preview.name} datos={counts} open={open} close={close} />
+    <ReemplazoDialog
+      nombre={preview.name}
+      datos={counts}
+      notas={preview.deOtroPrincipal ? [OTRO_PRINCIPAL] : []}
+      open={open}
+      close={close}
+    />
   ));
   if (si !== true || !p.isShown()) return false;
   const copia = await negocios.copiaAntesDeReemplazar().catch((error: unknown) => ({

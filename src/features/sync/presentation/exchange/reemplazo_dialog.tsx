@@ -47,11 +47,14 @@ export function DialogoFirme<T>({
 export function ReemplazoDialog({
   nombre,
   datos,
+  notas,
   open,
   close,
 }: {
   nombre: string;
   datos: DatosDelNegocio;
+  /** Warnings of the preview, said before anything is wiped. */
+  notas: readonly string[];
   open: boolean;
   close: (r: true | undefined) => void;
 }) {
@@ -65,6 +68,11 @@ export function ReemplazoDialog({
       close={close}
     >
       <DialogContent>
+        {notas.map((nota) => (
+          <Typography key={nota} sx={{ fontSize: 14, color: 'warning.main', mb: 1 }}>
+            {nota}
+          </Typography>
+        ))}
         <Typography sx={{ fontSize: 14 }}>
           {`De "${nombre}" se va a borrar en este equipo todo lo que hay, y quedará exactamente lo que traiga el archivo.`}
         </Typography>

@@ -3,6 +3,7 @@ import TrendingUp from '@mui/icons-material/TrendingUp';
 import { Box, Typography } from '@mui/material';
 import { sentenceOf, service } from '../../../../ui/bridge/bridge_client';
 import { showNimbraSnack } from '../../../../ui/widgets/nimbra_overlay';
+import { OTRO_PRINCIPAL } from '../../domain/exchange/business_package';
 import {
   CambioDePermisosMessages,
   EXCHANGE_SERVICE,
@@ -135,6 +136,11 @@ export async function showUpdatePreviewDialog(
   const b = bloquesDeLaVista(preview);
   const body = (
     <Box sx={{ maxWidth: 420, maxHeight: '60vh', overflowY: 'auto' }}>
+      {preview.deOtroPrincipal && (
+        <Typography sx={{ fontSize: 13, color: 'warning.main', mb: 1 }}>
+          {OTRO_PRINCIPAL}
+        </Typography>
+      )}
       {b.precios && (
         <>
           <Typography sx={headingSx}>{b.precios.titulo}</Typography>
