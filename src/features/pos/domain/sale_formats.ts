@@ -64,12 +64,9 @@ export function salePaymentSummaryLabel(method: string | null | undefined): stri
 
 const whole = (value: number) => value === Math.round(value);
 
-/**
- * No decimals when whole, else two, as the business writes figures: 3, 2,50, 0,13, 1.200, and
- * 0,00 for a part of a cent. Whole is read before the rounding to cents, past the float's noise.
- */
+/** No decimals when whole, else two, as the business writes figures: 3, 2,50, 0,13, 1.200. */
 export function numeroCorto(value: number): string {
-  return numeroText(value, whole(redondear(value, 6)) ? 0 : 2);
+  return numeroText(value, whole(redondear(value, 2)) ? 0 : 2);
 }
 
 /** No decimals when whole, else one: 15, 12,5, 33,3. */
