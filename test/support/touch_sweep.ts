@@ -47,7 +47,8 @@ const SMALL_CONTROLS = `(() => {
     return r.width > 1 && r.height > 1 && style.visibility !== 'hidden';
   };
   const name = (el) =>
-    (el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') ||
+    (el.getAttribute('aria-label') || el.labels?.[0]?.textContent || el.textContent ||
+      el.getAttribute('placeholder') ||
       el.getAttribute('name') || el.tagName.toLowerCase()).replace(/\\s+/g, ' ').trim().slice(0, 40);
   const measure = (el) => {
     const r = el.getBoundingClientRect();
