@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { bridgeCall, signInFirstAdmin } from './bridge_session';
 import { useBrowserDevice } from './browser_device';
@@ -9,6 +9,34 @@ import { PHONE, sweptLocations } from './route_sweep';
 
 /** What a thumb needs, across and down, on a phone. */
 export const THUMB = 44;
+
+/**
+ * In the page: how far from its middle a tap still lands on the element, across and down, up to
+ * a thumb each way; nothing when something else covers its middle.
+ */
+const TOUCH_AREA = `(el) => {
+  const r = el.getBoundingClientRect();
+  const cx = r.left + r.width / 2;
+  const cy = r.top + r.height / 2;
+  const on = (x, y) => { const hit = document.elementFromPoint(x, y); return hit !== null && el.contains(hit); };
+  if (!on(cx, cy)) return { width: 0, height: 0 };
+  const reach = (dx, dy) => { let d = 0; while (d < ${THUMB} && on(cx + dx * (d + 1), cy + dy * (d + 1))) d++; return d; };
+  return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 };
+}`;
+
+// In-page code names the element through this type: the project has no DOM types.
+type Marked = { setAttribute(n: string, v: string): void; removeAttribute(n: string): void };
+
+/** Where a tap lands on one control, scrolled into view. */
+export async function touchArea(control: Locator): Promise<{ width: number; height: number }> {
+  await control.scrollIntoViewIfNeeded();
+  await control.evaluate((el) => (el as unknown as Marked).setAttribute('data-touch-measured', ''));
+  const area = await control
+    .page()
+    .evaluate(`(${TOUCH_AREA})(document.querySelector('[data-touch-measured]'))`);
+  await control.evaluate((el) => (el as unknown as Marked).removeAttribute('data-touch-measured'));
+  return area as { width: number; height: number };
+}
 
 /**
  * In the page: every control a thumb can tap that is smaller than a thumb where a tap lands,
@@ -50,15 +78,7 @@ const SMALL_CONTROLS = `(() => {
     (el.getAttribute('aria-label') || el.labels?.[0]?.textContent || el.textContent ||
       el.getAttribute('placeholder') ||
       el.getAttribute('name') || el.tagName.toLowerCase()).replace(/\\s+/g, ' ').trim().slice(0, 40);
-  const measure = (el) => {
-    const r = el.getBoundingClientRect();
-    const cx = r.left + r.width / 2;
-    const cy = r.top + r.height / 2;
-    const on = (x, y) => { const hit = document.elementFromPoint(x, y); return hit !== null && el.contains(hit); };
-    if (!on(cx, cy)) return null;
-    const reach = (dx, dy) => { let d = 0; while (d < THUMB && on(cx + dx * (d + 1), cy + dy * (d + 1))) d++; return d; };
-    return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 };
-  };
+  const measure = ${TOUCH_AREA};
   const seen = new Set();
   const small = [];
   for (const control of document.querySelectorAll(CONTROLS)) {
@@ -69,7 +89,7 @@ const SMALL_CONTROLS = `(() => {
     el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
     const area = measure(el);
     const label = (control.getAttribute('role') || control.tagName.toLowerCase()) + ' "' + name(control) + '"';
-    if (area === null) small.push(label + ': covered at its middle');
+    if (area.width === 0) small.push(label + ': covered at its middle');
     else if (area.width < THUMB || area.height < THUMB) small.push(label + ': ' + area.width + '×' + area.height);
   }
   window.scrollTo(0, 0);
