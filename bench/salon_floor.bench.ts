@@ -43,16 +43,19 @@ function floorByHand(rows: SalonRows): () => MesaEnSalon[] {
     for (const u of namesSql.all(JSON.stringify([...ids])) as Row[])
       names.set(u.id, String(u.name));
     const sums = new Map<unknown, number[]>();
-    for (const o of orders) sums.set(o.id, [0, 0, 0, 0, 0]);
+    for (const o of orders) sums.set(o.id, [0, 0, 0, 0, 0, 0, 0]);
     for (const l of lines) {
       const s = sums.get(l.orderId) as number[];
       const total = Number(l.quantity) * Number(l.unitPrice);
       if (l.paid) s[1] = (s[1] as number) + 1;
       else {
         s[2] = (s[2] as number) + 1;
-        if (l.returned) s[0] = (s[0] as number) + 1;
-        if (l.currency === 'CUP') s[3] = (s[3] as number) + total;
-        else if (l.currency === 'USD') s[4] = (s[4] as number) + total;
+        const at = l.currency === 'CUP' ? 3 : l.currency === 'USD' ? 4 : null;
+        if (at !== null) s[at] = (s[at] as number) + total;
+        if (l.returned) {
+          s[0] = (s[0] as number) + 1;
+          if (at !== null) s[at + 2] = (s[at + 2] as number) + total;
+        }
       }
     }
     const onTable = new Map<unknown, ResumenDeCuenta[]>();
@@ -74,6 +77,8 @@ function floorByHand(rows: SalonRows): () => MesaEnSalon[] {
         lines: s[2] as number,
         totalCup: s[3] as number,
         totalUsd: s[4] as number,
+        returnedCup: s[5] as number,
+        returnedUsd: s[6] as number,
         label: o.label as string | null,
         guests: o.guests as number | null,
       };

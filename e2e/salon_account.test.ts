@@ -218,4 +218,83 @@ describe('an account worked from the floor to the kitchen', () => {
       await printer.close();
     }
   });
+
+  it('shows each dish whole on a phone, its figures beside it', async () => {
+    const page = await env.browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    const dishes = onDeviceFile(env.device.dataDir, (db) => {
+      const category = db
+        .prepare("INSERT INTO categories (business_id, name) VALUES (1, 'Platos')")
+        .run().lastInsertRowid;
+      const product = db.prepare(
+        "INSERT INTO products (business_id, category_id, name, base_price, currency, stock, cost_price) VALUES (1, ?, ?, 1200, 'CUP', 50, 10)",
+      );
+      return ['Tostones', 'Cerveza Cristal'].map((name) =>
+        Number(product.run(category, name).lastInsertRowid),
+      );
+    });
+    const tables = await bridgeCall<{ value: number[] }>(
+      page,
+      'salon',
+      'crearMesas',
+      1,
+      null,
+      null,
+    );
+    const account = await bridgeCall<{ ok: boolean; value: number }>(page, 'salon', 'abrirCuenta', {
+      tableId: tables.body.value[0],
+      guests: 2,
+      deliveryFee: 0,
+    });
+    for (const productId of dishes) {
+      const line = await bridgeCall<{ ok: boolean }>(page, 'salon', 'agregarLinea', {
+        orderId: account.body.value,
+        productId,
+        quantity: 1,
+        unitPrice: 1200,
+        currency: 'CUP',
+      });
+      expect(line.body.ok).toBe(true);
+    }
+    // How a text sits in its box: cut across or down, and on how many lines.
+    const fit = (el: unknown) => {
+      const box = el as {
+        scrollWidth: number;
+        clientWidth: number;
+        scrollHeight: number;
+        clientHeight: number;
+        getBoundingClientRect(): { height: number };
+      };
+      const lineHeight = Number.parseFloat(
+        (
+          globalThis as unknown as { getComputedStyle(e: unknown): { lineHeight: string } }
+        ).getComputedStyle(el).lineHeight,
+      );
+      return {
+        cut: box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1,
+        lines: Math.round(box.getBoundingClientRect().height / lineHeight),
+      };
+    };
+    const seen: Record<string, unknown> = {};
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
+      await page.setViewportSize(viewport);
+      await page.goto(`${env.device.origin}/salon/order/${account.body.value}`);
+      const lines = page.getByTestId('linea');
+      await expect.poll(() => lines.count()).toBe(2);
+      for (const [i, name] of ['Tostones', 'Cerveza Cristal'].entries()) {
+        const line = lines.nth(i);
+        const title = await line.getByText(name, { exact: true }).evaluate(fit);
+        const price = await line.getByText(/^1 × /).evaluate(fit);
+        if (title.cut || title.lines > 2 || price.cut || price.lines > 1) {
+          seen[`${viewport.width} ${name}`] = { title, price };
+        }
+      }
+    }
+    expect(seen).toEqual({});
+    await page.close();
+  });
 });

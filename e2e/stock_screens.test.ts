@@ -104,7 +104,11 @@ describe('the stock screens', () => {
     const warning = page.getByText('Necesitas un turno abierto para registrar entradas o salidas.');
     await warning.waitFor();
     await page.getByLabel('Buscar producto').fill('Har');
-    await page.getByRole('listitem').getByText('Harina').click();
+    // The results are controls a screen reader announces as buttons.
+    await page
+      .getByRole('group', { name: 'Resultados' })
+      .getByRole('button', { name: /Harina/ })
+      .click();
     await page.getByText('Stock actual: 2 kg').waitFor();
     const record = page.getByRole('button', { name: 'Registrar salida' });
     expect(await record.isDisabled()).toBe(true);

@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowserDevice } from '../test/support/browser_device';
 import {
@@ -6,32 +6,8 @@ import {
   onDeviceFile,
   openDayShift,
 } from '../test/support/browser_register';
-
-// In-page code names the element through this type: the project has no DOM types.
-type Marked = { setAttribute(n: string, v: string): void; removeAttribute(n: string): void };
-
-const PHONE = { width: 390, height: 844 };
-const DESK = { width: 1280, height: 800 };
-
-// In the page: how far from its middle a tap still lands on the control, across and down.
-const TOUCH_AREA = `(el) => {
-  const r = el.getBoundingClientRect();
-  const cx = r.left + r.width / 2;
-  const cy = r.top + r.height / 2;
-  const on = (x, y) => { const hit = document.elementFromPoint(x, y); return hit !== null && el.contains(hit); };
-  const reach = (dx, dy) => { let d = 0; while (d < 40 && on(cx + dx * (d + 1), cy + dy * (d + 1))) d++; return d; };
-  return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 };
-}`;
-
-async function touchArea(control: Locator): Promise<{ width: number; height: number }> {
-  await control.scrollIntoViewIfNeeded();
-  await control.evaluate((el) => (el as unknown as Marked).setAttribute('data-touch-measured', ''));
-  const area = await control
-    .page()
-    .evaluate(`(${TOUCH_AREA})(document.querySelector('[data-touch-measured]'))`);
-  await control.evaluate((el) => (el as unknown as Marked).removeAttribute('data-touch-measured'));
-  return area as { width: number; height: number };
-}
+import { DESK, PHONE } from '../test/support/route_sweep';
+import { touchArea } from '../test/support/touch_sweep';
 
 describe('what a finger taps on a phone', () => {
   const env = useBrowserDevice();

@@ -52,6 +52,10 @@ describe('the transfer screens', () => {
       await page.setViewportSize(viewport);
       await page.goto(`${env.device.origin}/warehouse/transfer`);
       await page.getByText('Hay 12 kg').waitFor();
+      // The category and what there is read as one line, the dot between them.
+      expect(await page.getByTestId('fila-de-traslado').first().innerText()).toContain(
+        'Repostería y panadería fina · Hay 12 kg',
+      );
       const problems = [
         ...(await layoutProblems(page, {
           Cambiar: page.getByRole('button', { name: 'Cambiar' }),

@@ -21,6 +21,8 @@ export function resumenDeCuenta(more: Partial<ResumenDeCuenta> = {}): ResumenDeC
     lines: 0,
     totalCup: 0,
     totalUsd: 0,
+    returnedCup: 0,
+    returnedUsd: 0,
     label: null,
     guests: null,
     ...more,

@@ -233,6 +233,11 @@ export function buildAppTheme(scheme: NimbraColorScheme, snackBackground: string
                 : {}),
             }),
             label: { ...AppTypography.body({ size: 12, weight: 500 }), color: 'inherit' },
+            // A chip is as wide as a finger; its row leaves room for the layer above and below.
+            clickable: {
+              ...PHONE_TOUCH_LAYER,
+              [PHONE_MEDIA]: { ...PHONE_TOUCH_LAYER[PHONE_MEDIA], minWidth: PHONE_TOUCH_PX },
+            },
           },
         },
         MuiBottomNavigation: {
@@ -294,6 +299,28 @@ export function buildAppTheme(scheme: NimbraColorScheme, snackBackground: string
             },
           },
         },
+        // A tap on a field's frame focuses the field: the frame is a finger high.
+        MuiInputBase: { styleOverrides: { root: PHONE_TOUCH_HEIGHT } },
+        MuiToggleButton: { styleOverrides: { root: PHONE_TOUCH_HEIGHT } },
+        // The box's own padding grows to a finger's square around the same 24 px mark.
+        MuiCheckbox: { styleOverrides: { root: { [PHONE_MEDIA]: { padding: 10 } } } },
+        MuiRadio: { styleOverrides: { root: { [PHONE_MEDIA]: { padding: 10 } } } },
+        // The track and the thumb stay; the switch takes taps over a finger's height.
+        MuiSwitch: {
+          styleOverrides: {
+            root: ({ ownerState }) =>
+              ownerState.size === 'small'
+                ? {}
+                : {
+                    [PHONE_MEDIA]: {
+                      height: PHONE_TOUCH_PX,
+                      paddingTop: 15,
+                      paddingBottom: 15,
+                      '& .MuiSwitch-switchBase': { paddingTop: 12, paddingBottom: 12 },
+                    },
+                  },
+          },
+        },
       },
     },
     esES,
@@ -305,6 +332,30 @@ export const PHONE_MEDIA = '@media (max-width: 599.95px)';
 /** The least touch area of a control on a phone, and the one it gets where it fits. */
 export const PHONE_TOUCH_PX = 44;
 const PHONE_TOUCH_ROOMY_PX = 48;
+
+/** For a control that may grow: on a phone it is at least a finger high. */
+export const PHONE_TOUCH_HEIGHT = { [PHONE_MEDIA]: { minHeight: PHONE_TOUCH_PX } } as const;
+
+/**
+ * For a control drawn smaller than a finger: on a phone it takes taps over a finger's square
+ * around its middle (an invisible layer, its look unchanged); its neighbours must leave it room.
+ */
+export const PHONE_TOUCH_LAYER = {
+  [PHONE_MEDIA]: {
+    position: 'relative',
+    '&::after': {
+      content: '""',
+      position: 'absolute',
+      left: '50%',
+      top: '50%',
+      width: PHONE_TOUCH_PX,
+      height: PHONE_TOUCH_PX,
+      minWidth: '100%',
+      minHeight: '100%',
+      transform: 'translate(-50%, -50%)',
+    },
+  },
+} as const;
 
 export const appLightTheme = buildAppTheme(lightColorScheme, SNACK_BACKGROUND.light);
 export const appDarkTheme = buildAppTheme(darkColorScheme, SNACK_BACKGROUND.dark);

@@ -3,6 +3,7 @@ import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
 import type { MouseEvent } from 'react';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
+import { PHONE_TOUCH_LAYER } from '../../../ui/theme/app_theme';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import type { ProductListItem } from '../../inventory/domain/product_records';
 import { Units } from '../../inventory/domain/units';
@@ -133,7 +134,14 @@ export function AltProductCard({ product, qty, formatter, onTap, onAdd }: Produc
             aria-label={`Agregar ${product.name}`}
             disabled={!onAdd}
             onClick={addOnly(onAdd)}
-            sx={{ width: 28, height: 28, borderRadius: '50%', bgcolor: accent, color: '#fff' }}
+            sx={{
+              width: 28,
+              height: 28,
+              ...PHONE_TOUCH_LAYER,
+              borderRadius: '50%',
+              bgcolor: accent,
+              color: '#fff',
+            }}
           >
             <AddRounded sx={{ fontSize: 18 }} />
           </ButtonBase>

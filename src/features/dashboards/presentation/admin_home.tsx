@@ -21,6 +21,7 @@ import { horaYMinuto } from '../../../core/utils/dia_mes_hora';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useConsumeDelServidor, useIsCentralWarehouse } from '../../../ui/providers/shell_flags';
+import { PHONE_TOUCH_LAYER } from '../../../ui/theme/app_theme';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { FitWidth } from '../../../ui/widgets/nimbra_kpi';
 import {
@@ -90,6 +91,7 @@ function Avatar({ name }: { name: string }) {
       sx={{
         width: 30,
         height: 30,
+        ...PHONE_TOUCH_LAYER,
         borderRadius: '50%',
         backgroundColor: '#CDE7DB',
         color: '#05301F',

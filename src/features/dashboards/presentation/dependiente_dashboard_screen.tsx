@@ -4,6 +4,7 @@ import { Box, Button, ButtonBase, Typography, useTheme } from '@mui/material';
 import { horaYMinuto } from '../../../core/utils/dia_mes_hora';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { PHONE_TOUCH_LAYER } from '../../../ui/theme/app_theme';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraLoading, NimbraReadFailure } from '../../../ui/widgets/nimbra_states';
@@ -227,7 +228,13 @@ export function DependienteDashboard() {
         <ButtonBase
           aria-label="Mi perfil"
           onClick={() => void navigation.push('/profile')}
-          sx={{ width: 34, height: 34, borderRadius: '50%', backgroundColor: '#CDE7DB' }}
+          sx={{
+            width: 34,
+            height: 34,
+            ...PHONE_TOUCH_LAYER,
+            borderRadius: '50%',
+            backgroundColor: '#CDE7DB',
+          }}
         >
           {avatarLetter(nombreDelSaludo(name))}
         </ButtonBase>

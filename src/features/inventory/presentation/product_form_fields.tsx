@@ -4,6 +4,7 @@ import { Box, Button, IconButton, Switch, Tooltip, Typography, useTheme } from '
 import { type ReactNode, useId, useState } from 'react';
 import { diaIso } from '../../../core/utils/local_time_text';
 import { fechaLocal, partes } from '../../../core/utils/zona_horaria';
+import { PHONE_MEDIA } from '../../../ui/theme/app_theme';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
@@ -53,20 +54,22 @@ export function BoxInput({
   placeholder?: string;
 }) {
   const { scheme } = useTheme().nimbra;
-  const id = useId();
   const [focused, setFocused] = useState(false);
+  // The whole frame is the label: a tap anywhere on it focuses the input.
   return (
-    <Box sx={frame(focused, scheme.primary, scheme.outlineVariant)}>
+    <Box
+      component="label"
+      sx={{ ...frame(focused, scheme.primary, scheme.outlineVariant), display: 'block' }}
+    >
       <Typography
-        component="label"
-        htmlFor={id}
+        component="span"
         sx={{ ...AppTypography.overline({ color: scheme.onSurfaceVariant }), display: 'block' }}
       >
         {label}
       </Typography>
       <Box
         component="input"
-        id={id}
+        aria-label={label}
         value={value}
         disabled={disabled}
         placeholder={placeholder}
@@ -91,6 +94,19 @@ export function BoxInput({
     </Box>
   );
 }
+
+/**
+ * A drop-down inside a `FieldBox`. On a phone it reaches up over the label and down to the frame's
+ * edge, so that a tap anywhere on the frame opens it.
+ */
+export const FIELD_SELECT_SX = {
+  border: 0,
+  background: 'transparent',
+  width: '100%',
+  font: 'inherit',
+  color: 'inherit',
+  [PHONE_MEDIA]: { mt: '-24px', pt: '24px', mb: '-8px', pb: '8px' },
+} as const;
 
 /** The same frame around a fixed value or a drop-down. */
 export function FieldBox({
@@ -142,13 +158,7 @@ export function UnitBox({
         value={unit}
         disabled={disabled}
         onChange={(e: React.ChangeEvent<HTMLSelectElement>) => onChange(e.target.value)}
-        sx={{
-          border: 0,
-          background: 'transparent',
-          width: '100%',
-          font: 'inherit',
-          color: 'inherit',
-        }}
+        sx={FIELD_SELECT_SX}
       >
         {choices.map(([code, label]) => (
           <option key={code} value={code}>

@@ -3,11 +3,12 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import RemoveOutlined from '@mui/icons-material/RemoveOutlined';
 import { Box, ButtonBase, IconButton, Typography, useTheme } from '@mui/material';
+import { PHONE_TOUCH_HEIGHT } from '../../../ui/theme/app_theme';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { Units } from '../domain/units';
-import { BoxInput, FieldBox, UnitBox } from './product_form_fields';
+import { BoxInput, FIELD_SELECT_SX, FieldBox, UnitBox } from './product_form_fields';
 import { makeableLabel, parseNum } from './utils/product_form_logic';
 import { formatMargin, formatProductPrice } from './utils/product_marks';
 import { ProductThumb } from './widgets/product_thumb';
@@ -103,13 +104,7 @@ export function ProductDataCard({
             onChange={(e: React.ChangeEvent<HTMLSelectElement>) =>
               onCategory(e.target.value === '' ? null : Number(e.target.value))
             }
-            sx={{
-              border: 0,
-              background: 'transparent',
-              width: '100%',
-              font: 'inherit',
-              color: 'inherit',
-            }}
+            sx={FIELD_SELECT_SX}
           >
             <option value="">Elige una categoría</option>
             {categories.map((c) => (
@@ -184,6 +179,7 @@ export function PriceCard({
             sx={{
               flex: 1,
               py: 0.75,
+              ...PHONE_TOUCH_HEIGHT,
               borderRadius: '10px',
               fontWeight: 700,
               ...(currency === c && {

@@ -162,11 +162,10 @@ function Matches({ text, onPick }: { text: string; onPick: (p: ProductListItem) 
   }
   if (found.data.length === 0) return <Typography sx={{ py: 1 }}>Sin resultados</Typography>;
   return (
-    <Box role="list" aria-label="Resultados">
+    <Box role="group" aria-label="Resultados">
       {found.data.slice(0, SEARCH_SHOWN).map((p) => (
         <ButtonBase
           key={p.id}
-          role="listitem"
           onClick={() => onPick(p)}
           sx={{ display: 'flex', width: '100%', gap: 1.5, py: 1, textAlign: 'left' }}
         >

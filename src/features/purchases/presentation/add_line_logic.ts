@@ -1,4 +1,6 @@
+import { numeroText } from '../../../core/utils/cifras';
 import { leerImporte } from '../../../core/utils/leer_importe';
+import { redondear } from '../../../core/utils/rounding';
 import { Units } from '../../inventory/domain/units';
 import { numeroCorto } from '../../pos/domain/sale_formats';
 import type { PickedProduct } from './purchase_form_logic';
@@ -31,6 +33,13 @@ export function startLine(product: PickedProduct, currency: string): AddLineStat
 
 const factorOf = (unit: string, product: PickedProduct) => Units.convert(unit, product.unit, 1);
 
+/**
+ * A cost rewritten into another unit, rounded to cents: a cost under a cent is no whole zero and
+ * reads 0,00.
+ */
+const costoEnLaUnidad = (cost: number) =>
+  cost > 0 && redondear(cost, 2) === 0 ? numeroText(0, 2) : numeroCorto(cost);
+
 /** The unit chosen: an untouched cost of the same currency follows the unit. */
 export function chooseUnit(
   state: AddLineState,
@@ -40,7 +49,7 @@ export function chooseUnit(
 ): AddLineState {
   const next = { ...state, unit };
   if (state.costTyped || !sameCurrency(product, currency)) return next;
-  return { ...next, cost: numeroCorto(product.costPrice * factorOf(unit, product)) };
+  return { ...next, cost: costoEnLaUnidad(product.costPrice * factorOf(unit, product)) };
 }
 
 export function quantityShown(state: AddLineState): number {

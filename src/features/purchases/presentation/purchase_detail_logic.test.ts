@@ -187,6 +187,9 @@ describe('add purchase line dialog', () => {
   it('rewrites an untouched cost with the unit, never a typed one or another currency', () => {
     expect(startLine(kg, 'CUP').cost).toBe('120');
     expect(chooseUnit(startLine(kg, 'CUP'), 'g', kg, 'CUP').cost).toBe('0,12');
+    // Less than a cent a gram is still no whole figure.
+    const cheap = { ...kg, costPrice: 3 };
+    expect(chooseUnit(startLine(cheap, 'CUP'), 'g', cheap, 'CUP').cost).toBe('0,00');
     const typed = { ...startLine(kg, 'CUP'), cost: '99', costTyped: true };
     expect(chooseUnit(typed, 'g', kg, 'CUP').cost).toBe('99');
     const usd = { ...kg, currency: 'USD' };

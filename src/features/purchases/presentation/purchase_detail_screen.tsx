@@ -30,6 +30,7 @@ import { type ReactNode, useState } from 'react';
 import { cuantos } from '../../../core/utils/cifras';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { PHONE_TOUCH_HEIGHT, PHONE_TOUCH_LAYER } from '../../../ui/theme/app_theme';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { showDestructiveConfirm } from '../../../ui/widgets/destructive_confirm';
@@ -402,7 +403,7 @@ function Detail({ compra }: { compra: PurchaseDetail }) {
           aria-label="Estado de pago"
           disabled={cancelled}
           onClick={() => void editPaymentStatus()}
-          sx={{ gap: 0.5, borderRadius: 2 }}
+          sx={{ gap: 0.5, borderRadius: 2, ...PHONE_TOUCH_LAYER }}
         >
           <NimbraBadge label={status.label} kind={status.kind} />
           <EditOutlined sx={{ fontSize: 14 }} />
@@ -460,6 +461,7 @@ function Detail({ compra }: { compra: PurchaseDetail }) {
                 alignItems: 'center',
                 textAlign: 'start',
                 py: 0.75,
+                ...PHONE_TOUCH_HEIGHT,
                 minWidth: 0,
               }}
             >

@@ -21,6 +21,7 @@ import { useEffect, useRef, useState } from 'react';
 import { leerImporte } from '../../../core/utils/leer_importe';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { PHONE_TOUCH_HEIGHT } from '../../../ui/theme/app_theme';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { withOpacity } from '../../../ui/theme/argb';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
@@ -526,6 +527,7 @@ export function PurchaseFormScreen() {
                       sx={{
                         flex: 1,
                         py: 1,
+                        ...PHONE_TOUCH_HEIGHT,
                         borderRadius: '10px',
                         fontSize: 12,
                         fontWeight: 600,

@@ -15,6 +15,7 @@ import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { Box, ButtonBase, Divider, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
 import { Fragment, type ReactElement, type ReactNode } from 'react';
 import { MONEY_ZERO_BELOW } from '../../../core/utils/tolerances';
+import { PHONE_TOUCH_HEIGHT } from '../../../ui/theme/app_theme';
 import { withOpacity } from '../../../ui/theme/argb';
 import type { NimbraColorScheme } from '../../../ui/theme/color_schemes';
 import { MoneyText } from '../../../ui/widgets/money_text';
@@ -545,7 +546,14 @@ export function Titulo({
       {accion && (
         <ButtonBase
           onClick={accion.onTap}
-          sx={{ px: 1, py: 0.5, borderRadius: 1, color: scheme.primary, fontWeight: 600 }}
+          sx={{
+            px: 1,
+            py: 0.5,
+            ...PHONE_TOUCH_HEIGHT,
+            borderRadius: 1,
+            color: scheme.primary,
+            fontWeight: 600,
+          }}
         >
           {accion.label}
         </ButtonBase>

@@ -233,6 +233,8 @@ describe('the views of the floor', () => {
       lines: 3,
       totalCup: 300,
       totalUsd: 3,
+      returnedCup: 100,
+      returnedUsd: 0,
       label: null,
       guests: null,
     });
@@ -264,6 +266,8 @@ describe('the views of the floor', () => {
       'lines',
       'totalCup',
       'totalUsd',
+      'returnedCup',
+      'returnedUsd',
       'label',
       'guests',
     ]);

@@ -108,11 +108,27 @@ export function resumenesDe(
     if (o.courierId !== null) people.add(o.courierId);
   }
   const names = nombresDeUsuarios(db, people);
-  const counts = new Map<
-    number,
-    { returned: number; paid: number; lines: number; cup: number; usd: number }
-  >();
-  for (const o of orders) counts.set(o.id, { returned: 0, paid: 0, lines: 0, cup: 0, usd: 0 });
+  type Counts = {
+    returned: number;
+    paid: number;
+    lines: number;
+    cup: number;
+    usd: number;
+    returnedCup: number;
+    returnedUsd: number;
+  };
+  const counts = new Map<number, Counts>();
+  for (const o of orders) {
+    counts.set(o.id, {
+      returned: 0,
+      paid: 0,
+      lines: 0,
+      cup: 0,
+      usd: 0,
+      returnedCup: 0,
+      returnedUsd: 0,
+    });
+  }
   for (const line of lines) {
     const c = counts.get(line.orderId);
     if (!c) continue;
@@ -121,18 +137,16 @@ export function resumenesDe(
       continue;
     }
     c.lines++;
-    if (line.returned) c.returned++;
-    if (line.currency === 'CUP') c.cup += line.quantity * line.unitPrice;
-    else if (line.currency === 'USD') c.usd += line.quantity * line.unitPrice;
+    const amount = line.quantity * line.unitPrice;
+    if (line.currency === 'CUP') c.cup += amount;
+    else if (line.currency === 'USD') c.usd += amount;
+    if (!line.returned) continue;
+    c.returned++;
+    if (line.currency === 'CUP') c.returnedCup += amount;
+    else if (line.currency === 'USD') c.returnedUsd += amount;
   }
   return orders.map((o) => {
-    const c = counts.get(o.id) as {
-      returned: number;
-      paid: number;
-      lines: number;
-      cup: number;
-      usd: number;
-    };
+    const c = counts.get(o.id) as Counts;
     const summary: ResumenDeCuenta = {
       id: o.id,
       openedAt: date(o.openedAt),
@@ -148,6 +162,8 @@ export function resumenesDe(
       lines: c.lines,
       totalCup: c.cup,
       totalUsd: c.usd,
+      returnedCup: c.returnedCup,
+      returnedUsd: c.returnedUsd,
       label: o.label,
       guests: o.guests,
     };

@@ -142,6 +142,9 @@ export interface ResumenDeCuenta {
   readonly lines: number;
   readonly totalCup: number;
   readonly totalUsd: number;
+  /** The part of the totals in lines the kitchen returned. */
+  readonly returnedCup: number;
+  readonly returnedUsd: number;
   readonly label: string | null;
   readonly guests: number | null;
 }

@@ -13,6 +13,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
+import { PHONE_TOUCH_LAYER } from '../../../ui/theme/app_theme';
 import { PopBackButton } from '../../../ui/widgets/screen_top_bar';
 import { Permiso } from '../../auth/domain/permiso';
 import { usePermiso } from '../../inventory/presentation/providers/rights';
@@ -57,7 +58,13 @@ export function Cabecera({
             <ButtonBase
               aria-label="Cuántos son"
               onClick={onGuests}
-              sx={{ display: 'flex', gap: 0.5, maxWidth: '100%', justifyContent: 'flex-start' }}
+              sx={{
+                display: 'flex',
+                gap: 0.5,
+                maxWidth: '100%',
+                justifyContent: 'flex-start',
+                ...PHONE_TOUCH_LAYER,
+              }}
             >
               <Typography variant="caption" noWrap>
                 {subtitle}

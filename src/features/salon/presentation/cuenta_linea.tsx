@@ -82,16 +82,7 @@ export function Linea({
                 productId={product?.id ?? null}
               />
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography
-                  variant="titleSmall"
-                  sx={{
-                    fontWeight: 700,
-                    display: '-webkit-box',
-                    WebkitLineClamp: 2,
-                    WebkitBoxOrient: 'vertical',
-                    overflow: 'hidden',
-                  }}
-                >
+                <Typography variant="titleSmall" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
                   {line.productName}
                 </Typography>
                 <Typography variant="bodySmall" component="p">
@@ -123,58 +114,70 @@ export function Linea({
                   </Typography>
                 )}
               </Box>
-              <Box sx={{ textAlign: 'right' }}>
-                <Box component="span" sx={AppTypography.money(15, { weight: 800 })}>
+              <Box sx={{ textAlign: 'right', flex: 'none' }}>
+                <Box
+                  component="span"
+                  sx={{ ...AppTypography.money(15, { weight: 800 }), whiteSpace: 'nowrap' }}
+                >
                   {money(fmt, LineaDeCuenta.total(line), line.currency)}
                 </Box>
-                {editable && (
-                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
-                    <Tecla
-                      tip="Nota para la cocina"
-                      icon={<EditNoteOutlined fontSize="small" />}
-                      onTap={() => void acciones.nota(line)}
-                    />
-                    <Tecla
-                      tip="Rebajar el precio"
-                      icon={<LocalOfferOutlined fontSize="small" />}
-                      color={cut ? 'tertiary.main' : undefined}
-                      onTap={() => void acciones.rebajar(line)}
-                    />
-                    <Box
-                      sx={{
-                        display: 'flex',
-                        alignItems: 'center',
-                        borderRadius: 99,
-                        bgcolor: 'action.hover',
-                      }}
-                    >
-                      {less.quitar ? (
-                        <Tecla
-                          tip="Quitar"
-                          icon={<DeleteOutlined fontSize="small" />}
-                          color="error.main"
-                          onTap={() => void acciones.quitar(line)}
-                        />
-                      ) : (
-                        <Tecla
-                          tip="Uno menos"
-                          icon={<RemoveOutlined fontSize="small" />}
-                          onTap={() => acciones.cantidad(line, less.a)}
-                        />
-                      )}
-                      <Typography sx={{ minWidth: 24, textAlign: 'center', fontWeight: 700 }}>
-                        {numeroCorto(line.quantity)}
-                      </Typography>
-                      <Tecla
-                        tip="Uno más"
-                        icon={<AddOutlined fontSize="small" />}
-                        onTap={() => acciones.cantidad(line, line.quantity + 1)}
-                      />
-                    </Box>
-                  </Box>
-                )}
               </Box>
             </Box>
+            {/* The keys go under the line: beside it they would squeeze the name on a phone. */}
+            {editable && (
+              <Box
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'flex-end',
+                  gap: 0.5,
+                  mt: 0.5,
+                }}
+              >
+                <Tecla
+                  tip="Nota para la cocina"
+                  icon={<EditNoteOutlined fontSize="small" />}
+                  onTap={() => void acciones.nota(line)}
+                />
+                <Tecla
+                  tip="Rebajar el precio"
+                  icon={<LocalOfferOutlined fontSize="small" />}
+                  color={cut ? 'tertiary.main' : undefined}
+                  onTap={() => void acciones.rebajar(line)}
+                />
+                <Box
+                  sx={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    borderRadius: 99,
+                    bgcolor: 'action.hover',
+                  }}
+                >
+                  {less.quitar ? (
+                    <Tecla
+                      tip="Quitar"
+                      icon={<DeleteOutlined fontSize="small" />}
+                      color="error.main"
+                      onTap={() => void acciones.quitar(line)}
+                    />
+                  ) : (
+                    <Tecla
+                      tip="Uno menos"
+                      icon={<RemoveOutlined fontSize="small" />}
+                      onTap={() => acciones.cantidad(line, less.a)}
+                    />
+                  )}
+                  <Typography sx={{ minWidth: 24, textAlign: 'center', fontWeight: 700 }}>
+                    {numeroCorto(line.quantity)}
+                  </Typography>
+                  <Tecla
+                    tip="Uno más"
+                    icon={<AddOutlined fontSize="small" />}
+                    onTap={() => acciones.cantidad(line, line.quantity + 1)}
+                  />
+                </Box>
+              </Box>
+            )}
             {returned && (
               <Devuelta
                 line={line}

@@ -35,6 +35,7 @@ import { useState } from 'react';
 import { branchBackButton } from '../../../ui/adaptive/branch_back_button';
 import { type Navigation, useNavigation } from '../../../ui/navigation/navigation_context';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
+import { PHONE_TOUCH_LAYER } from '../../../ui/theme/app_theme';
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import {
@@ -309,7 +310,7 @@ function ResumenDelNegocio({
       <Typography sx={{ fontSize: 12, color: alpha(on, 0.85), mt: 1 }}>
         Funciones · lo apagado no aparece en la app
       </Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: { xs: 1.5, sm: 1 }, mt: 1 }}>
         {chips.map((chip) => (
           <ButtonBase
             key={chip.name}
@@ -318,6 +319,7 @@ function ResumenDelNegocio({
             disableRipple={consumer}
             sx={{
               minHeight: 32,
+              ...PHONE_TOUCH_LAYER,
               px: 1.5,
               gap: 0.5,
               borderRadius: 9999,

@@ -98,7 +98,7 @@ export function DisplaySettingsScreen() {
       </Box>
       <NimbraSettingsNote text="Automático sigue al teléfono: claro de día y oscuro si el teléfono está en modo oscuro." />
       <NimbraSettingsHeader title="Productos en la caja" />
-      <Box sx={{ px: 2, display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      <Box sx={{ px: 2, display: 'flex', flexWrap: 'wrap', gap: { xs: 1.5, sm: 1 } }}>
         {LAYOUT_CHOICES.map((choice) => (
           <Chip
             key={choice.label}

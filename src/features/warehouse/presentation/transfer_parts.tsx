@@ -259,17 +259,10 @@ export function ProductRow({
         <Typography noWrap sx={{ fontWeight: 700 }}>
           {product.name}
         </Typography>
-        {/* What there is stays whole; a long category gives way. */}
-        <Box sx={{ display: 'flex', minWidth: 0 }}>
-          {product.categoryName && (
-            <Typography variant="bodySmall" noWrap sx={{ minWidth: 0 }}>
-              {`${product.categoryName} ·`}&nbsp;
-            </Typography>
-          )}
-          <Typography variant="bodySmall" noWrap sx={{ flex: 'none' }}>
-            {hay}
-          </Typography>
-        </Box>
+        {/* One line of the parts there are; a long one wraps rather than hides what there is. */}
+        <Typography variant="bodySmall" sx={{ overflowWrap: 'anywhere' }}>
+          {[product.categoryName?.trim(), hay].filter(Boolean).join(' · ')}
+        </Typography>
       </Box>
       <QuantityStepper
         value={chosen}

@@ -71,8 +71,8 @@ describe('the finishing sequence of the close', () => {
   ])('open accounts with lines ask first: %s', async (_, answer, expected) => {
     const { log, run } = fake({
       openAccounts: async () => [
-        { lines: 2, totalCup: 1500, totalUsd: 0 },
-        { lines: 0, totalCup: 99, totalUsd: 0 },
+        { lines: 2, returned: 0, totalCup: 1500, totalUsd: 0, returnedCup: 0, returnedUsd: 0 },
+        { lines: 0, returned: 0, totalCup: 99, totalUsd: 0, returnedCup: 0, returnedUsd: 0 },
       ],
       askOpenAccounts: async (q) => {
         log.push(`accounts: ${q.title}`);

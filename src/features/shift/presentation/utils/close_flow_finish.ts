@@ -2,15 +2,14 @@ import type { Failure } from '../../../../core/errors/failure';
 import type { Result } from '../../../../core/errors/result';
 import type { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { CloseShiftRequest } from '../../domain/shift_service';
-import { openAccountsQuestion, refusedForPin, tipsQuestion } from './close_flow_logic';
+import {
+  type OpenAccount,
+  openAccountsQuestion,
+  refusedForPin,
+  tipsQuestion,
+} from './close_flow_logic';
 
 export const OPEN_ACCOUNTS_WAIT_MS = 5000;
-
-export interface OpenAccount {
-  readonly lines: number;
-  readonly totalCup: number;
-  readonly totalUsd: number;
-}
 
 export type Question = { title: string; text: string };
 

@@ -219,10 +219,13 @@ describe('the close request', () => {
 
 describe('the questions before the close', () => {
   it('counts only open accounts with lines, and names dollars only when there are some', () => {
-    const account = (lines: number, totalCup: number, totalUsd = 0) => ({
+    const account = (lines: number, totalCup: number, totalUsd = 0, returnedCup = 0) => ({
       lines,
+      returned: returnedCup > 0 ? 1 : 0,
       totalCup,
       totalUsd,
+      returnedCup,
+      returnedUsd: 0,
     });
     expect(openAccountsQuestion([account(0, 900)], f)).toBeNull();
     expect(openAccountsQuestion([account(2, 1500), account(0, 900)], f)).toEqual({
@@ -235,6 +238,9 @@ describe('the questions before the close', () => {
     expect(openAccountsQuestion([account(1, 100, 5)], f)?.text).toMatch(
       /^Suman 100 CUP y 5,00 USD\./,
     );
+    // A dish the kitchen returned is no longer held, nor an account holding only that.
+    expect(openAccountsQuestion([account(2, 1100, 0, 400)], f)?.text).toMatch(/^Suman 700 CUP\./);
+    expect(openAccountsQuestion([account(1, 400, 0, 400)], f)).toBeNull();
   });
 
   it('tips above 0.009 ask, and tell who hands them out', () => {

@@ -140,15 +140,29 @@ export function closeBalanceLine(
   return cuadreLineOf(s, currency, counted, f, 'salaryFirst');
 }
 
-/** The open-accounts question, or null when no account with lines is left. */
+/** An open account as the close reads it. */
+export interface OpenAccount {
+  readonly lines: number;
+  /** Of the lines, those the kitchen returned, and their part of the totals. */
+  readonly returned: number;
+  readonly totalCup: number;
+  readonly totalUsd: number;
+  readonly returnedCup: number;
+  readonly returnedUsd: number;
+}
+
+/**
+ * The open-accounts question, or null when no account holds a line; what the kitchen returned
+ * is no longer held.
+ */
 export function openAccountsQuestion(
-  accounts: readonly { lines: number; totalCup: number; totalUsd: number }[],
+  accounts: readonly OpenAccount[],
   f: CurrencyFormatter,
 ): { title: string; text: string } | null {
-  const open = accounts.filter((a) => a.lines > 0);
+  const open = accounts.filter((a) => a.lines - a.returned > 0);
   if (open.length === 0) return null;
-  const cup = open.reduce((sum, a) => sum + a.totalCup, 0);
-  const usd = open.reduce((sum, a) => sum + a.totalUsd, 0);
+  const cup = open.reduce((sum, a) => sum + a.totalCup - a.returnedCup, 0);
+  const usd = open.reduce((sum, a) => sum + a.totalUsd - a.returnedUsd, 0);
   const title =
     open.length === 1 ? 'Queda una cuenta sin cobrar' : `Quedan ${open.length} cuentas sin cobrar`;
   const dollars = usd > 0 ? ` y ${f.formatUsd(usd)}` : '';

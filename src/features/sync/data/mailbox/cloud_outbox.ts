@@ -5,19 +5,21 @@ import { mailboxOnSync } from './cloud_sync_settings';
 /**
  * Puts the package into the business's outbox when its mailbox is on; one row per package id,
  * so queueing the same package again changes nothing. Never fails: a package that could not be
- * queued is still handed over as a file.
+ * queued is still handed over as a file. True when it is in the outbox.
  */
 export function encolarParaLaNube(
   db: AppDatabase,
   paquete: PaqueteEnCola,
   businessId: number,
   refId: string | null = null,
-): void {
+): boolean {
   try {
-    if (!mailboxOnSync(db, businessId)) return;
+    if (!mailboxOnSync(db, businessId)) return false;
     encolarEn(db, paquete, businessId, refId);
+    return true;
   } catch {
     // The file is the other road; a failed queueing must not stop it.
+    return false;
   }
 }
 

@@ -132,23 +132,29 @@ describe('goods between devices on the bridge', () => {
     });
   });
 
-  it('confirms a waiting delivery and queues the receipt for the sender', async () => {
-    const { owner, register } = await ownerAndRegister();
-    const entry = await owner.darCafe(5);
-    register.recepcion.guardarSync(entry, register.luna, 'Café Luna');
-    mailboxOn(register.db, register.luna);
-    const { service, signIn } = serviceOn(register.db, 'a-caja');
-    signIn(register.ana, register.luna, 'dependent');
-    const waiting = await service.pendientes();
-    expect(waiting.ok && waiting.value.map((e) => e.packageId)).toEqual([packageIdOf(entry)]);
+  it.each([
+    ['on', true],
+    ['off', false],
+  ])(
+    'confirms a waiting delivery, the mailbox %s, and says whether the receipt was queued for the sender',
+    async (_, on) => {
+      const { owner, register } = await ownerAndRegister();
+      const entry = await owner.darCafe(5);
+      register.recepcion.guardarSync(entry, register.luna, 'Café Luna');
+      if (on) mailboxOn(register.db, register.luna);
+      const { service, signIn } = serviceOn(register.db, 'a-caja');
+      signIn(register.ana, register.luna, 'dependent');
+      const waiting = await service.pendientes();
+      expect(waiting.ok && waiting.value.map((e) => e.packageId)).toEqual([packageIdOf(entry)]);
 
-    const done = await service.confirmar(packageIdOf(entry), [{ linea: 0, cantidad: 4 }], null);
-    expect(done).toMatchObject({ ok: true, value: { productos: 1, unidades: 4 } });
-    expect(register.db.select().from(cloudOutbox).all()).toMatchObject([
-      { packageId: `recibo-${packageIdOf(entry)}`, kind: 'receipt' },
-    ]);
-    expect(await service.rechazar(packageIdOf(entry))).toMatchObject({ ok: false });
-  });
+      const done = await service.confirmar(packageIdOf(entry), [{ linea: 0, cantidad: 4 }], null);
+      expect(done).toMatchObject({ ok: true, value: { productos: 1, unidades: 4, avisado: on } });
+      expect(register.db.select().from(cloudOutbox).all()).toMatchObject(
+        on ? [{ packageId: `recibo-${packageIdOf(entry)}`, kind: 'receipt' }] : [],
+      );
+      expect(await service.rechazar(packageIdOf(entry))).toMatchObject({ ok: false });
+    },
+  );
 });
 
 /** The owner's service signed in to its business with a role that may change. */

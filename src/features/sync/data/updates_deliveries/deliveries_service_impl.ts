@@ -23,6 +23,7 @@ import {
   type CantidadDeLinea,
   DeliveriesMessages,
   type DeliveriesService,
+  type EntradaContada,
   type EntradaDada,
   type EntradaMandada,
   type EnvioAbierto,
@@ -149,7 +150,7 @@ export class DeliveriesServiceImpl implements DeliveriesService {
     packageId: string,
     llegadas: readonly CantidadDeLinea[],
     toAreaId: number | null,
-  ): Promise<Result<DeliverySummary>> {
+  ): Promise<Result<EntradaContada>> {
     const session = this.deps.session();
     if (session === null) return Err(UnauthorizedFailure(DeliveriesMessages.sinSesion));
     const refused =
@@ -165,8 +166,8 @@ export class DeliveriesServiceImpl implements DeliveriesService {
       userId: session.userId,
     });
     if (!done.ok) return done;
-    await this.mandar(done.value.acuse, session.businessId, packageId);
-    return Ok(done.value.entrada);
+    const avisado = await this.mandar(done.value.acuse, session.businessId, packageId);
+    return Ok({ ...done.value.entrada, avisado });
   }
 
   async rechazar(packageId: string): Promise<Result<void>> {
@@ -378,8 +379,9 @@ export class DeliveriesServiceImpl implements DeliveriesService {
   }
 
   /** Into the business's mailbox outbox, then a pass; the mailbox reports its own failures. */
+  /** Queues the package for the mailbox and starts a pass; true when it was queued. */
   private async mandar(paquete: JsonRecord, businessId: number, refId: string | null) {
-    encolarParaLaNube(
+    const queued = encolarParaLaNube(
       this.deps.database,
       paquete as { manifest: Record<string, unknown> },
       businessId,
@@ -390,6 +392,7 @@ export class DeliveriesServiceImpl implements DeliveriesService {
     } catch (error) {
       this.report(error);
     }
+    return queued;
   }
 
   private heldOfKind(paqueteId: string, kind: string, message: string): Result<JsonRecord> {

@@ -57,6 +57,11 @@ export interface ReciboAplicado {
   readonly recibidoPor: string | null;
 }
 
+/** What counting a delivery took in, and whether the receipt went to the sender's mailbox. */
+export interface EntradaContada extends DeliverySummary {
+  readonly avisado: boolean;
+}
+
 /** A line position and a quantity. */
 export interface CantidadDeLinea {
   readonly linea: number;
@@ -126,7 +131,7 @@ export interface DeliveriesService {
     packageId: string,
     llegadas: readonly CantidadDeLinea[],
     toAreaId: number | null,
-  ): Promise<Result<DeliverySummary>>;
+  ): Promise<Result<EntradaContada>>;
   /** Sends a waiting delivery back unreceived and queues the receipt that says so. */
   rechazar(packageId: string): Promise<Result<void>>;
   /** Applies a held receipt file on the sending device. */

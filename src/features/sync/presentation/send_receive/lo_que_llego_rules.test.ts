@@ -18,6 +18,7 @@ import {
   lineasQueSeVen,
   papelesMetidos,
   paraMandar,
+  quienLoSabe,
   recibidos,
   resumenDelVale,
   todoSeEntiende,
@@ -221,6 +222,19 @@ describe('counting incoming goods', () => {
     expect(entraron(2.5, 1, null)).toBe('Entraron 2,5 unidades en 1 producto.');
     expect(entraron(13, 3, 'Almacén')).toBe('Entraron 13 unidades en 3 productos de Almacén.');
   });
+
+  it.each([
+    [true, true, /^Quien la mandó ya lo sabe: su envío/],
+    [false, true, /^Quien la mandó ya lo sabe: le llega el aviso con lo que faltó/],
+    // With the mailbox off nothing was queued: nobody was told.
+    [true, false, /^El buzón de internet está apagado: no se le avisó/],
+    [false, false, /^El buzón de internet está apagado: no se le avisó/],
+  ])(
+    'closes a delivery complete %s, receipt queued %s, saying who knows',
+    (completa, avisado, note) => {
+      expect(quienLoSabe(completa, avisado)).toMatch(note);
+    },
+  );
 });
 
 describe('sending goods and the register entry', () => {

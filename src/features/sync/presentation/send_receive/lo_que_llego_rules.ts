@@ -268,6 +268,16 @@ export function entraron(unidades: number, lineas: number, negocio: string | nul
   return `Entraron ${Units.formatNumber(unidades)} unidades en ${lineas} ${lineas === 1 ? 'producto' : 'productos'}${de}.`;
 }
 
+/** The closing note of a counted delivery: who was told, if anyone. */
+export function quienLoSabe(completa: boolean, avisado: boolean): string {
+  if (!avisado) {
+    return 'El buzón de internet está apagado: no se le avisó a quien la mandó, y en su equipo el envío sigue «en camino».';
+  }
+  return completa
+    ? 'Quien la mandó ya lo sabe: su envío deja de estar «en camino».'
+    : 'Quien la mandó ya lo sabe: le llega el aviso con lo que faltó, y su envío deja de estar «en camino».';
+}
+
 export function lineaQueNoCuadro(d: Diferencia): string {
   return `· ${d.producto}: mandaron ${Units.formatNumber(d.mandado)}, llegaron ${Units.formatNumber(d.llegado)}`;
 }

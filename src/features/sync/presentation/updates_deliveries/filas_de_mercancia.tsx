@@ -18,6 +18,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { leerImporte } from '../../../../core/utils/leer_importe';
+import { PHONE_MEDIA, PHONE_TOUCH_PX } from '../../../../ui/theme/app_theme';
 import type { NimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
 import type { ProductListItem } from '../../../inventory/domain/product_records';
 import { withUnit } from '../../../inventory/domain/unit_words';
@@ -148,7 +149,12 @@ export function FilaParaMandar({
       </IconButton>
       <Button
         onClick={() => void teclear()}
-        sx={{ minWidth: 40, fontWeight: 700, color: chosen ? GREEN : 'text.secondary' }}
+        sx={{
+          minWidth: 40,
+          [PHONE_MEDIA]: { minWidth: PHONE_TOUCH_PX },
+          fontWeight: 700,
+          color: chosen ? GREEN : 'text.secondary',
+        }}
       >
         {Units.formatNumber(quantity)}
       </Button>

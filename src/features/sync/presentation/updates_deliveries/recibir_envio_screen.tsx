@@ -48,6 +48,7 @@ import {
   entraron,
   leido,
   lineaQueNoCuadro,
+  quienLoSabe,
   tarjetaDelEnvio,
   todoSeEntiende,
 } from '../send_receive/lo_que_llego_rules';
@@ -126,6 +127,7 @@ async function comoQuedo(
   screen: PantallaDelEnvio,
   envio: EnvioEsperando,
   unidades: number,
+  avisado: boolean,
   difs: readonly Diferencia[],
 ): Promise<void> {
   const completa = difs.length === 0;
@@ -153,9 +155,7 @@ async function comoQuedo(
           </>
         )}
         <Typography sx={{ fontSize: 13, color: accent }}>
-          {completa
-            ? 'Quien la mandó ya lo sabe: su envío deja de estar «en camino».'
-            : 'Quien la mandó ya lo sabe: le llega el aviso con lo que faltó, y su envío deja de estar «en camino».'}
+          {quienLoSabe(completa, avisado)}
         </Typography>
       </Box>
     ),
@@ -217,7 +217,13 @@ export async function contarYConfirmar(
       showNimbraSnack(screen.overlay, done.failure.message, { kind: 'error' });
       return;
     }
-    await comoQuedo(screen, envio, done.value.unidades, diferencias(envio.lineas, answer));
+    await comoQuedo(
+      screen,
+      envio,
+      done.value.unidades,
+      done.value.avisado,
+      diferencias(envio.lineas, answer),
+    );
   } catch (error) {
     if (screen.isShown()) {
       showNimbraSnack(
