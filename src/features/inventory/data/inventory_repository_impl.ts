@@ -1,6 +1,7 @@
 import { asc, eq, or, type SQL, sql } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { audit } from '../../../core/database/audit';
+import { EncodedAnswer } from '../../../core/utils/bridge_codec';
 import type { LectorEnSegundoPlano } from '../../../core/database/lector_en_segundo_plano';
 import {
   categories,
@@ -100,6 +101,13 @@ export class InventoryRepositoryImpl implements InventoryRepository {
 
   getMovementsForShift(shiftId: number): Promise<Result<StockMovementEntry[]>> {
     return this.history.getMovementsForShift(shiftId);
+  }
+
+  /** `getMovementsForShift` already in the bridge's text, read and encoded on the reader. */
+  async movementsForShiftEncoded(
+    shiftId: number,
+  ): Promise<EncodedAnswer<Result<StockMovementEntry[]>>> {
+    return new EncodedAnswer(await this.lector.leer('movimientosDelTurno', shiftId));
   }
 
   getMovementDetail(movementId: number): Promise<Result<MovementDetail | null>> {
