@@ -1,7 +1,6 @@
 import { asc, eq, or, type SQL, sql } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { audit } from '../../../core/database/audit';
-import { EncodedAnswer } from '../../../core/utils/bridge_codec';
 import type { LectorEnSegundoPlano } from '../../../core/database/lector_en_segundo_plano';
 import {
   categories,
@@ -24,6 +23,7 @@ import {
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
+import { EncodedAnswer } from '../../../core/utils/bridge_codec';
 import type { DataStream } from '../../../core/utils/data_stream';
 import { isBelowStockTolerance } from '../../../core/utils/tolerances';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
