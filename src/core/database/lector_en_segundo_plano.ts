@@ -76,6 +76,11 @@ export class LectorEnSegundoPlano<L extends Lecturas> {
     }
   }
 
+  /** Starts the thread now on a large file, so the first read finds it open; never fails. */
+  preparar(): void {
+    if (this.hilo === null && this.esGrande()) this.arrancar();
+  }
+
   async cerrar(): Promise<void> {
     const hilo = this.hilo;
     this.hilo = null;
