@@ -13,7 +13,7 @@ import { type StartedDevice, startDevice } from './device/device_start_up';
 import { FlagError, parseFlags, USAGE } from './device/flags';
 import { lanDePrueba } from './device/lan_test_flag';
 import { RESTART_SECRET_ENV, takeRestartSecret } from './device/restart_handover';
-import { lectorDelTurno } from './features/shift/data/lecturas_del_turno';
+import { calentarLecturasDelTurno } from './features/shift/data/lecturas_del_turno';
 
 // The device runs from its build (dist/builds/…/device/main.mjs): the screens of the same build
 // are beside it, and stay the ones it serves while later builds are swapped in.
@@ -125,7 +125,7 @@ async function main(): Promise<void> {
   // Off this thread, so the first report a person asks for finds its threads ready: the one that
   // lays it out, and the one that reads the shift's figures.
   prepararElMaquetador();
-  if (container) lectorDelTurno(container.database).preparar();
+  if (container) calentarLecturasDelTurno(container.database);
   if (container) console.log(`Carpeta de datos: ${container.paths.dataDir}`);
   if (flags.open) openBrowser(url);
   // The launcher starts the next process after a restart on this port and secret.

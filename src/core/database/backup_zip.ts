@@ -127,7 +127,7 @@ function finDelDirectorio(count: number, size: number, offset: number): Buffer {
 
 // The archive reaches the disk this much at a time: one flush of a whole large archive would
 // hold every commit of the device meanwhile.
-const TRAMO_AL_DISCO = 2 * 1024 * 1024;
+const TRAMO_AL_DISCO = 4 * 1024 * 1024;
 
 /**
  * Writes the archive at `destino`, the pairs in order, each streamed from its file into a deflate
@@ -147,10 +147,7 @@ export async function escribirZip(destino: string, pares: readonly ParDelZip[]):
     sinSincronizar += chunk.length;
     if (sinSincronizar >= TRAMO_AL_DISCO) {
       sinSincronizar = 0;
-      const desde = performance.now();
       await out.datasync();
-      // Then a rest as long as the sync took: a sale's commit finds the disk free half the time.
-      await new Promise((resolve) => setTimeout(resolve, performance.now() - desde));
     }
   };
   try {

@@ -10,7 +10,7 @@ import {
   principioDeEntrada,
 } from '../../../../core/database/backup_zip';
 import { lanRequests, lockoutFailures } from '../../../../core/database/tables/sync';
-import { borrarPorTramos } from '../../../../core/platform/al_disco_por_tramos';
+import { alDiscoPorTramos, borrarPorTramos } from '../../../../core/platform/al_disco_por_tramos';
 import type { PlatformPaths } from '../../../../core/platform/data_folder';
 import { entradaVecina, trabajoEnSegundoPlano } from '../../../../core/platform/worker_entry';
 import { PHOTO_FOLDERS, partesDeLaRuta } from '../../../../core/storage/photo_paths';
@@ -125,7 +125,7 @@ export async function _baseSinSecretos(
     const enSegundoPlano =
       database !== null &&
       (await esGrande(database.file)) &&
-      (await copiaEnSegundoPlano(database.file, trabajo, await marcaDeEsteEquipo(entorno)).then(
+      (await copiaGrande(database.file, trabajo, await marcaDeEsteEquipo(entorno)).then(
         () => true,
         () => borrarBase(trabajo).then(() => false),
       ));
@@ -160,11 +160,31 @@ async function esGrande(file: string): Promise<boolean> {
   return info !== null && info.size >= COPIA_EN_SEGUNDO_PLANO_DESDE.bytes;
 }
 
+/** Where the copy's thread keeps the whole snapshot before the secrets leave it. */
+export function rutaDeLaCopiaEntera(trabajo: string): string {
+  return `${trabajo}.entera`;
+}
+
 /**
- * A large file's snapshot and the removal of its secrets take seconds: they run on a thread of
- * their own with its own connection (the live file in write-ahead mode reads alongside the
- * device), which writes the copy at the disk's pace. Left to the cache, a half-gigabyte copy
- * would reach the disk in one flush, and a sale's commit meanwhile would wait for all of it.
+ * A large file's copy on its thread, its files synced as they grow: left to the cache, each
+ * half-gigabyte copy would reach the disk in one flush, and a sale's commit meanwhile would wait
+ * for all of it, holding the device's thread.
+ */
+async function copiaGrande(origen: string, trabajo: string, marca: string | null): Promise<void> {
+  const entera = rutaDeLaCopiaEntera(trabajo);
+  const alDisco = alDiscoPorTramos([entera, `${entera}-wal`, trabajo, `${trabajo}-wal`]);
+  try {
+    await copiaEnSegundoPlano(origen, trabajo, marca);
+  } finally {
+    await alDisco.terminar();
+    await borrarPorTramos(entera);
+    await borrarBase(entera);
+  }
+}
+
+/**
+ * The snapshot and the two rewrites of a large file take seconds: they run on a thread of their
+ * own with its own connection (the live file in write-ahead mode reads alongside the device).
  */
 function copiaEnSegundoPlano(origen: string, trabajo: string, marca: string | null): Promise<void> {
   return trabajoEnSegundoPlano<void>(
