@@ -1,8 +1,13 @@
 import { Box } from '@mui/material';
-import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 /** How far beyond the visible part a row is drawn in full, so a scroll finds it ready. */
 const AHEAD_PX = 800;
+/**
+ * Rows put on the page at a time: the first ones at once, the rest a slice per task, so thousands
+ * of rows never hold the page in one long task.
+ */
+const ROWS_PER_SLICE = 600;
 
 /** The box the list scrolls in: the screen's scrolling pane, or the page. */
 function scrollerOf(element: HTMLElement): HTMLElement | null {
@@ -13,7 +18,7 @@ function scrollerOf(element: HTMLElement): HTMLElement | null {
   return null;
 }
 
-export interface NimbraLongListProps<T> {
+export interface NimbraLongListProps<T extends object> {
   readonly items: readonly T[];
   readonly keyOf: (item: T) => string | number;
   /** The row as it is drawn near the screen. */
@@ -32,7 +37,7 @@ export interface NimbraLongListProps<T> {
  * height, its order and the browser's find-in-page still reach every row; a row found that way
  * is drawn as soon as it scrolls into view.
  */
-export function NimbraLongList<T>({
+export function NimbraLongList<T extends object>({
   items,
   keyOf,
   renderRow,
@@ -47,8 +52,26 @@ export function NimbraLongList<T>({
 
   const textOfRef = useRef(textOf);
   textOfRef.current = textOf;
-  // Worked out once per list, not at every scroll.
-  const texts = useMemo(() => items.map((item) => textOfRef.current(item)), [items]);
+  // How many rows are on the page: it grows a slice per task up to every row, and stays as far
+  // as it came when the items are read again.
+  const [placed, setPlaced] = useState(ROWS_PER_SLICE);
+  const upTo = Math.min(placed, items.length);
+  useEffect(() => {
+    if (placed >= items.length) return;
+    const next = setTimeout(() => setPlaced((n) => n + ROWS_PER_SLICE), 0);
+    return () => clearTimeout(next);
+  }, [placed, items.length]);
+  // Worked out once per row, not at every slice or scroll.
+  const texts = useRef(new WeakMap<object, string>());
+  const textFor = (item: T): string => {
+    const key = item as object;
+    let text = texts.current.get(key);
+    if (text === undefined) {
+      text = textOfRef.current(item);
+      texts.current.set(key, text);
+    }
+    return text;
+  };
 
   // The rows in view are drawn before the first paint; the observer answers a frame later.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the rows on the page follow the items
@@ -95,11 +118,11 @@ export function NimbraLongList<T>({
     );
     for (const row of list.children) observer.observe(row);
     return () => observer.disconnect();
-  }, [items]);
+  }, [items, upTo]);
 
   return (
     <Box ref={listRef} sx={{ display: 'flex', flexDirection: 'column', gap: `${gap}px` }}>
-      {items.map((item, i) => {
+      {items.slice(0, upTo).map((item) => {
         const key = String(keyOf(item));
         const drawn = near.has(key);
         return (
@@ -108,7 +131,7 @@ export function NimbraLongList<T>({
             rowKey={key}
             drawn={drawn}
             height={heights.current.get(key) ?? rowHeight}
-            content={drawn ? renderRow(item) : texts[i]}
+            content={drawn ? renderRow(item) : textFor(item)}
           />
         );
       })}

@@ -48,7 +48,12 @@ import { useCurrencyFormatter } from '../../../settings/presentation/settings_ho
 import type { EyeballedItem } from '../../domain/repositories/shift_repository';
 import { formatDayMonthTime, formatHourMinute } from '../../domain/shift_format';
 import { shiftService } from '../active_shift_provider';
-import { useEyeballedItems, usePreciosDelTurno, useWho } from '../providers/shift_providers';
+import {
+  SHIFT_READ_AGAIN_MS,
+  useEyeballedItems,
+  usePreciosDelTurno,
+  useWho,
+} from '../providers/shift_providers';
 import {
   cambioLinea,
   extractionAuthorized,
@@ -221,6 +226,7 @@ export function ShiftMovementsCard({ shiftId }: { shiftId: number }) {
   const list = useDeviceQuery({
     key: ['shift', 'movements', ...who, shiftId],
     tables: GOODS_TABLES,
+    atMostEveryMs: SHIFT_READ_AGAIN_MS,
     read: async () => valorDe(await catalogueService.movementsForShift(shiftId)),
   });
   const icon = <SwapVertOutlined sx={{ fontSize: 18 }} />;
