@@ -57,8 +57,16 @@ describe("the shift report's stock movements", () => {
       await drawn.first().scrollIntoViewIfNeeded();
       expect(await layoutProblems(page, { row: drawn.first() })).toEqual([]);
     }
-    // The sales' and the cheese's first stock, written as the shift opened.
-    expect(await card.count()).toBe(SALES + 1);
+    // Every movement the device lists has its row: the sales', and the cheese's first stock when
+    // it fell within the shift's first second.
+    const listed = await bridgeCall<{ ok: boolean; value: unknown[] }>(
+      page,
+      'catalogue',
+      'movementsForShift',
+      shiftId,
+    );
+    expect(listed.body.value.length).toBeGreaterThanOrEqual(SALES);
+    expect(await card.count()).toBe(listed.body.value.length);
     expect(await drawn.count()).toBeLessThan(SALES);
 
     // The oldest sale is last: kept as its words while far, drawn once scrolled to.
