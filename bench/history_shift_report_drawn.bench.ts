@@ -1,16 +1,14 @@
 import { defineCase } from './support/bench_case';
 import {
   closeHistoryDevice,
+  DESK_AND_PHONE,
   type HistoryDevice,
   historyDevice,
   probe,
 } from './support/history_device';
 import { HISTORY_SALES, sleep } from './support/history_shop';
 
-const SIZES = [
-  { width: 1280, height: 800 },
-  { width: 390, height: 844 },
-] as const;
+const SIZES = DESK_AND_PHONE;
 
 // In the page from its first script: every long task, and when a pointer went down and the
 // export menu first showed.

@@ -20,6 +20,12 @@ export interface HistoryDevice {
 
 const PASSWORD = 'Clave123';
 
+/** The two screens a drawn page is measured at: a desk's and a phone's. */
+export const DESK_AND_PHONE = [
+  { width: 1280, height: 800 },
+  { width: 390, height: 844 },
+] as const;
+
 export interface HistoryDeviceOptions {
   /** Added to the device process's NODE_OPTIONS. */
   readonly nodeOptions?: string;

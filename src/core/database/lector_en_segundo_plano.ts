@@ -76,15 +76,6 @@ export class LectorEnSegundoPlano<L extends Lecturas> {
     }
   }
 
-  /**
-   * On a large file, starts the thread now and has it run one read whose answer nobody waits for:
-   * the first read a person asks for then finds the thread open, its code compiled and its
-   * connection's cache filled. Never run here, never fails.
-   */
-  calentar<K extends keyof L & string>(nombre: K, ...args: Resto<L[K]>): void {
-    if (this.esGrande()) this.enElHilo(nombre, args, undefined).catch(() => undefined);
-  }
-
   async cerrar(): Promise<void> {
     const hilo = this.hilo;
     this.hilo = null;

@@ -30,22 +30,3 @@ export const lectorDelTurno = unoPorArchivo(
       LECTURAS_DEL_TURNO,
     ),
 );
-
-/**
- * Started with the device: the shift's reader reads the newest shift's figures once, so the first
- * report asked for after a start costs what the next one does.
- */
-export function calentarLecturasDelTurno(db: AppDatabase): void {
-  let newest: { id: number } | undefined;
-  try {
-    [newest] = db.rawSelect<{ id: number }>(
-      'SELECT id FROM shifts ORDER BY opened_at DESC, id DESC LIMIT 1',
-    );
-  } catch {
-    // a file that cannot answer now has nothing to warm
-  }
-  if (newest === undefined) return;
-  const lector = lectorDelTurno(db);
-  lector.calentar('resumen', newest.id);
-  lector.calentar('cambios', newest.id);
-}
