@@ -1,12 +1,10 @@
 import { Box } from '@mui/material';
 import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useRowsBySlices } from '../utils/use_rows_by_slices';
 
 /** How far beyond the visible part a row is drawn in full, so a scroll finds it ready. */
 const AHEAD_PX = 800;
-/**
- * Rows put on the page at a time: the first ones at once, the rest a slice per task, so thousands
- * of rows never hold the page in one long task.
- */
+/** Rows put on the page per task: a far row is its plain words, cheap to lay out. */
 const ROWS_PER_SLICE = 600;
 
 /** The box the list scrolls in: the screen's scrolling pane, or the page. */
@@ -52,15 +50,10 @@ export function NimbraLongList<T extends object>({
 
   const textOfRef = useRef(textOf);
   textOfRef.current = textOf;
-  // How many rows are on the page: it grows a slice per task up to every row, and stays as far
-  // as it came when the items are read again.
-  const [placed, setPlaced] = useState(ROWS_PER_SLICE);
-  const upTo = Math.min(placed, items.length);
-  useEffect(() => {
-    if (placed >= items.length) return;
-    const next = setTimeout(() => setPlaced((n) => n + ROWS_PER_SLICE), 0);
-    return () => clearTimeout(next);
-  }, [placed, items.length]);
+  const upTo = useRowsBySlices(items.length, ROWS_PER_SLICE);
+  const observer = useRef<IntersectionObserver | null>(null);
+  // How many of the list's rows the observer watches.
+  const watched = useRef(0);
   // Worked out once per row, not at every slice or scroll.
   const texts = useRef(new WeakMap<object, string>());
   const textFor = (item: T): string => {
@@ -96,7 +89,7 @@ export function NimbraLongList<T extends object>({
   useEffect(() => {
     const list = listRef.current;
     if (!list) return;
-    const observer = new IntersectionObserver(
+    const watcher = new IntersectionObserver(
       (entries) => {
         setNear((before) => {
           let after: Set<string> | null = null;
@@ -116,8 +109,25 @@ export function NimbraLongList<T extends object>({
       // Inside a scrolling pane the margin counts only against that pane.
       { root: scrollerOf(list), rootMargin: `${AHEAD_PX}px 0px` },
     );
-    for (const row of list.children) observer.observe(row);
-    return () => observer.disconnect();
+    observer.current = watcher;
+    watched.current = 0;
+    return () => {
+      watcher.disconnect();
+      observer.current = null;
+    };
+  }, [items]);
+
+  // Each slice's rows are watched as they come, the ones before them left as they are.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the rows on the page follow the slices
+  useEffect(() => {
+    const rows = listRef.current?.children;
+    const watcher = observer.current;
+    if (!rows || !watcher) return;
+    for (let i = watched.current; i < rows.length; i++) {
+      const row = rows[i];
+      if (row) watcher.observe(row);
+    }
+    watched.current = rows.length;
   }, [items, upTo]);
 
   return (
