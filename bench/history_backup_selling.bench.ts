@@ -10,7 +10,9 @@ import { devicePause, PROBE, type SellingDevice, till } from './support/selling_
 const ALONE_MS = 5_000;
 
 /** The copy made and taken away as "Hacer copia ahora" does: built, then downloaded by the browser. */
-async function copyAndDownload(page: Page): Promise<{ ms: number; bytes: string }> {
+async function copyAndDownload(
+  page: Page,
+): Promise<{ ms: number; bytes: string; builtAt: number }> {
   const t = performance.now();
   const made = await bridgeCall<{ ok: boolean; value: { descarga: string; nombre: string } }>(
     page,
@@ -19,6 +21,7 @@ async function copyAndDownload(page: Page): Promise<{ ms: number; bytes: string 
   );
   if (!made.body.ok) throw new Error(`the copy failed: ${JSON.stringify(made.body)}`);
   const { descarga, nombre } = made.body.value;
+  const builtAt = performance.now();
   const [download] = await Promise.all([
     page.waitForEvent('download', { timeout: 300_000 }),
     page.evaluate(`(() => {
@@ -34,19 +37,33 @@ async function copyAndDownload(page: Page): Promise<{ ms: number; bytes: string 
   const ms = performance.now() - t;
   const { size } = await stat(saved);
   await download.delete();
-  return { ms, bytes: `${(size / 1e6).toFixed(0)} MB` };
+  return { ms, bytes: `${(size / 1e6).toFixed(0)} MB`, builtAt };
 }
 
-/** A sale every 100 ms while `body` runs: the sales' times and the device's longest pause. */
-async function sellingDuring(c: SellingDevice, body: (page: Page) => Promise<string>) {
+/**
+ * A sale every 100 ms while `body` runs: the sales' times and the device's longest pause. `body`
+ * may split its time in two at a moment it gives, and each part's sales' p99 is told.
+ */
+async function sellingDuring(
+  c: SellingDevice,
+  body: (page: Page) => Promise<{ said: string; splitAt?: number }>,
+) {
   const page = await c.h.context.newPage();
   await page.goto(`${c.h.device.origin}/__sonda`);
   await devicePause(c.h.device);
-  const selling = till(page, c);
-  const said = await body(page);
+  const at: number[] = [];
+  const selling = till(page, c, at);
+  const { said: told, splitAt } = await body(page);
   const sales = await selling.stop();
   const pause = await devicePause(c.h.device);
   await page.close();
+  const split = splitAt ?? Number.POSITIVE_INFINITY;
+  const before = sales.filter((_, i) => (at[i] ?? 0) < split);
+  const after = sales.filter((_, i) => (at[i] ?? 0) >= split);
+  const said =
+    splitAt === undefined
+      ? told
+      : `${told}; sales' p99 while built ${percentile(before, 99).toFixed(0)} ms, while downloaded ${percentile(after, 99).toFixed(0)} ms`;
   return {
     ms: percentile(sales, 99),
     note: `${said}; ${sales.length} sales, median ${percentile(sales, 50).toFixed(0)} ms, max ${Math.max(...sales).toFixed(0)} ms; device's longest pause ${pause.toFixed(0)} ms`,
@@ -65,15 +82,15 @@ export default defineCase<SellingDevice>({
   },
   run: (c) =>
     sellingDuring(c, async (page) => {
-      const { ms, bytes } = await copyAndDownload(page);
-      return `copy and download ${ms.toFixed(0)} ms, ${bytes}`;
+      const { ms, bytes, builtAt } = await copyAndDownload(page);
+      return { said: `copy and download ${ms.toFixed(0)} ms, ${bytes}`, splitAt: builtAt };
     }),
   reference: {
     label: 'the same till with no copy',
     run: (c) =>
       sellingDuring(c, async () => {
         await sleep(ALONE_MS);
-        return 'no copy';
+        return { said: 'no copy' };
       }),
   },
   async teardown(c) {
