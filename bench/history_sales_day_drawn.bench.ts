@@ -2,16 +2,14 @@ import type { Page } from 'playwright-core';
 import { defineCase } from './support/bench_case';
 import {
   closeHistoryDevice,
+  DESK_AND_PHONE,
   type HistoryDevice,
   historyDevice,
   probe,
 } from './support/history_device';
 import { HISTORY_SALES } from './support/history_shop';
 
-const SIZES = [
-  { width: 1280, height: 800 },
-  { width: 390, height: 844 },
-] as const;
+const SIZES = DESK_AND_PHONE;
 
 interface Context extends HistoryDevice {
   readonly pages: readonly Page[];

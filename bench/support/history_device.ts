@@ -20,15 +20,24 @@ export interface HistoryDevice {
 
 const PASSWORD = 'Clave123';
 
+/** The two screens a drawn page is measured at: a desk's and a phone's. */
+export const DESK_AND_PHONE = [
+  { width: 1280, height: 800 },
+  { width: 390, height: 844 },
+] as const;
+
 export interface HistoryDeviceOptions {
   /** Added to the device process's NODE_OPTIONS. */
   readonly nodeOptions?: string;
+  /** Changes the copy before the device opens it; the shop as the case then sees it. */
+  readonly prepare?: (db: AppDatabase, shop: HistoryShop) => HistoryShop;
 }
 
 export async function historyDevice(options: HistoryDeviceOptions = {}): Promise<HistoryDevice> {
-  const { root, file, shop } = await historyCopy();
+  const { root, file, shop: kept } = await historyCopy();
   // The kept shop's administrator gets a password to sign in with.
   const db = new AppDatabase({ file });
+  const shop = options.prepare?.(db, kept) ?? kept;
   db.rawWrite(
     'UPDATE users SET password_hash = ? WHERE id = ?',
     [await hashSecret(PASSWORD), shop.userId],

@@ -35,13 +35,18 @@ export async function cashSale(page: Page, shop: HistoryShop, k: number): Promis
   if (!sold.body.ok) throw new Error(`the sale was refused: ${JSON.stringify(sold.body)}`);
 }
 
-/** A sale every 100 ms over the bridge until stopped: each sale's time. */
-export function till(page: Page, c: SellingDevice): { stop(): Promise<number[]> } {
+/** A sale every 100 ms over the bridge until stopped: each sale's time (and its start, in `at`). */
+export function till(
+  page: Page,
+  c: SellingDevice,
+  at: number[] = [],
+): { stop(): Promise<number[]> } {
   const times: number[] = [];
   let running = true;
   const loop = (async () => {
     while (running) {
       const t = performance.now();
+      at.push(t);
       await cashSale(page, c.h.shop, c.sold++);
       const took = performance.now() - t;
       times.push(took);

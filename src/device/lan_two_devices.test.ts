@@ -275,7 +275,7 @@ describe('what a client device reads of its server device', () => {
       [
         'the movements of the shift',
         () => catalogue.movementsForShift(opened.value),
-        expect.arrayContaining([expect.anything()]),
+        { ok: true, value: expect.arrayContaining([expect.anything()]) },
       ],
       [
         'one movement',

@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { createReadStream, existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
-import type { Readable } from 'node:stream';
+import { pipeline, type Readable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import {
@@ -22,6 +22,7 @@ import { DOWNLOAD_PATH } from '../core/constants/database_backup';
 import { TILE_PATH, tileRequestOf } from '../core/constants/map_tiles';
 import { DiskMessages, diskSentenceOf, diskTroubleOfMessage } from '../core/errors/disk_trouble';
 import { DatabaseFailure, FailureRaised } from '../core/errors/failure';
+import { alRitmo } from '../core/platform/al_ritmo';
 import type { FileDownloads } from '../core/platform/downloads';
 import { comoLecturaAbandonable } from '../core/platform/lectura_abandonable';
 import { type FileUploads, UploadTooLargeError } from '../core/platform/uploads';
@@ -79,6 +80,8 @@ export interface ServerPhoto {
   readonly cacheControl: string | null;
 }
 
+/** How fast an offered file (a backup of hundreds of megabytes) is sent to the screens. */
+const DOWNLOAD_BYTES_PER_SECOND = 12 * 1024 * 1024;
 const NOBODY: Caller = { session: null, needsSetup: false };
 
 const SSE_PING_MS = 25_000;
@@ -324,6 +327,7 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
   }
 
   // An offered file goes by its random id, to whom the offer names: a backup holds everything.
+  // Sent at a pace the disk keeps up with while the till commits beside it.
   const downloads = options.downloads;
   if (downloads) {
     app.get<{ Params: { id: string } }>(`${DOWNLOAD_PATH}/:id`, async (request, reply) => {
@@ -345,7 +349,10 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
         .header('content-length', String(size))
         .header('content-disposition', attachment(offer.name))
         .type('application/octet-stream')
-        .send(file);
+        .send(
+          // A read that fails ends the answer cut short, as the file's own stream did.
+          pipeline(file, alRitmo(DOWNLOAD_BYTES_PER_SECOND), () => undefined),
+        );
     });
   }
 

@@ -143,7 +143,9 @@ export function wireInventory(parts: InventoryNeeds): InventoryParts {
       return (await parts.shift.shifts.get().turnoAbiertoAhora(businessId)) !== null;
     },
   });
-  registry.register(CATALOGUE_SERVICE, catalogue, CATALOGUE_SERVICE_TABLE);
+  registry.register(CATALOGUE_SERVICE, catalogue, CATALOGUE_SERVICE_TABLE, {
+    movementsForShift: (shiftId: number) => catalogue.movementsForShiftEncoded(shiftId),
+  });
   registry.register(
     CATALOGUE_CARE_SERVICE,
     new CatalogueCareServiceImpl({

@@ -1,8 +1,11 @@
 import { Box } from '@mui/material';
-import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useRowsBySlices } from '../utils/use_rows_by_slices';
 
 /** How far beyond the visible part a row is drawn in full, so a scroll finds it ready. */
 const AHEAD_PX = 800;
+/** Rows put on the page per task: a far row is its plain words, cheap to lay out. */
+const ROWS_PER_SLICE = 600;
 
 /** The box the list scrolls in: the screen's scrolling pane, or the page. */
 function scrollerOf(element: HTMLElement): HTMLElement | null {
@@ -13,7 +16,7 @@ function scrollerOf(element: HTMLElement): HTMLElement | null {
   return null;
 }
 
-export interface NimbraLongListProps<T> {
+export interface NimbraLongListProps<T extends object> {
   readonly items: readonly T[];
   readonly keyOf: (item: T) => string | number;
   /** The row as it is drawn near the screen. */
@@ -32,7 +35,7 @@ export interface NimbraLongListProps<T> {
  * height, its order and the browser's find-in-page still reach every row; a row found that way
  * is drawn as soon as it scrolls into view.
  */
-export function NimbraLongList<T>({
+export function NimbraLongList<T extends object>({
   items,
   keyOf,
   renderRow,
@@ -47,8 +50,21 @@ export function NimbraLongList<T>({
 
   const textOfRef = useRef(textOf);
   textOfRef.current = textOf;
-  // Worked out once per list, not at every scroll.
-  const texts = useMemo(() => items.map((item) => textOfRef.current(item)), [items]);
+  const upTo = useRowsBySlices(items.length, ROWS_PER_SLICE);
+  const observer = useRef<IntersectionObserver | null>(null);
+  // How many of the list's rows the observer watches.
+  const watched = useRef(0);
+  // Worked out once per row, not at every slice or scroll.
+  const texts = useRef(new WeakMap<object, string>());
+  const textFor = (item: T): string => {
+    const key = item as object;
+    let text = texts.current.get(key);
+    if (text === undefined) {
+      text = textOfRef.current(item);
+      texts.current.set(key, text);
+    }
+    return text;
+  };
 
   // The rows in view are drawn before the first paint; the observer answers a frame later.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the rows on the page follow the items
@@ -73,7 +89,7 @@ export function NimbraLongList<T>({
   useEffect(() => {
     const list = listRef.current;
     if (!list) return;
-    const observer = new IntersectionObserver(
+    const watcher = new IntersectionObserver(
       (entries) => {
         setNear((before) => {
           let after: Set<string> | null = null;
@@ -93,13 +109,30 @@ export function NimbraLongList<T>({
       // Inside a scrolling pane the margin counts only against that pane.
       { root: scrollerOf(list), rootMargin: `${AHEAD_PX}px 0px` },
     );
-    for (const row of list.children) observer.observe(row);
-    return () => observer.disconnect();
+    observer.current = watcher;
+    watched.current = 0;
+    return () => {
+      watcher.disconnect();
+      observer.current = null;
+    };
   }, [items]);
+
+  // Each slice's rows are watched as they come, the ones before them left as they are.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the rows on the page follow the slices
+  useEffect(() => {
+    const rows = listRef.current?.children;
+    const watcher = observer.current;
+    if (!rows || !watcher) return;
+    for (let i = watched.current; i < rows.length; i++) {
+      const row = rows[i];
+      if (row) watcher.observe(row);
+    }
+    watched.current = rows.length;
+  }, [items, upTo]);
 
   return (
     <Box ref={listRef} sx={{ display: 'flex', flexDirection: 'column', gap: `${gap}px` }}>
-      {items.map((item, i) => {
+      {items.slice(0, upTo).map((item) => {
         const key = String(keyOf(item));
         const drawn = near.has(key);
         return (
@@ -108,7 +141,7 @@ export function NimbraLongList<T>({
             rowKey={key}
             drawn={drawn}
             height={heights.current.get(key) ?? rowHeight}
-            content={drawn ? renderRow(item) : texts[i]}
+            content={drawn ? renderRow(item) : textFor(item)}
           />
         );
       })}

@@ -9,6 +9,8 @@ import { addArea, addProduct, movementsOf, stockOf } from '../../../../test/supp
 import { makeTempDir } from '../../../../test/support/temp_dir';
 import { categories, products } from '../../../core/database/tables/catalogue';
 import { elaborationShifts } from '../../../core/database/tables/production';
+import { Ok } from '../../../core/errors/result';
+import { EncodedAnswer } from '../../../core/utils/bridge_codec';
 import { AuthSession } from '../../auth/domain/auth_session';
 import type { UserRole } from '../../auth/domain/user_role';
 import {
@@ -303,9 +305,16 @@ describe('catalogue reads and deletes from the screens', () => {
     const theirs = addShift(t.db, t.other, admin, { openedAt: new Date(Date.now() - 60_000) });
     expect((await t.save()).ok).toBe(true);
     const listed = await t.service.movementsForShift(mine);
-    expect(listed.map((m) => [m.productName, m.quantity])).toEqual([['Café', 7]]);
-    expect(await t.service.movementsForShift(theirs)).toEqual([]);
-    expect(await t.service.movementsForShift(999)).toEqual([]);
+    expect(listed.ok && listed.value.map((m) => [m.productName, m.quantity])).toEqual([
+      ['Café', 7],
+    ]);
+    // The bridge's variant answers the same, already encoded.
+    const encoded = await t.service.movementsForShiftEncoded(mine);
+    expect(encoded instanceof EncodedAnswer ? encoded.decode() : null).toEqual(listed);
+    for (const shift of [theirs, 999]) {
+      expect(await t.service.movementsForShift(shift)).toEqual(Ok([]));
+      expect(await t.service.movementsForShiftEncoded(shift)).toEqual(Ok([]));
+    }
   });
 
   it('keeps categories to whoever may edit products, within the business', async () => {

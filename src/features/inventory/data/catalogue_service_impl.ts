@@ -11,6 +11,7 @@ import { Err, Ok, type Result } from '../../../core/errors/result';
 import { MAX_PIXELES_DE_ENTRADA } from '../../../core/platform/achicar_foto';
 import { loadSharp } from '../../../core/platform/loaded_on_first_use';
 import { fotoDentroDe } from '../../../core/storage/photo_paths';
+import type { EncodedAnswer } from '../../../core/utils/bridge_codec';
 import { firstValue } from '../../../core/utils/data_stream';
 import { sessionMay, sessionVeCostos } from '../../auth/data/user_access';
 import type { AuthSession } from '../../auth/domain/auth_session';
@@ -218,12 +219,30 @@ export class CatalogueServiceImpl implements CatalogueService {
     return this.ownProduct(session, result.value.productId) ? result.value : null;
   }
 
-  async movementsForShift(shiftId: number): Promise<StockMovementEntry[]> {
+  async movementsForShift(shiftId: number): Promise<Result<StockMovementEntry[]>> {
+    if (!this.mayListShift(shiftId)) return Ok([]);
+    return this.repo.getMovementsForShift(shiftId);
+  }
+
+  /**
+   * `movementsForShift` as the bridge sends it: on this device, read and encoded on the reader
+   * thread; from a serving device, as `movementsForShift` gives it.
+   */
+  async movementsForShiftEncoded(
+    shiftId: number,
+  ): Promise<EncodedAnswer<Result<StockMovementEntry[]>> | Result<StockMovementEntry[]>> {
+    const repo = this.repo;
+    const encoded = repo.movementsForShiftEncoded?.bind(repo);
+    if (encoded === undefined || this.client) return this.movementsForShift(shiftId);
+    if (!this.mayListShift(shiftId)) return Ok([]);
+    return encoded(shiftId);
+  }
+
+  /** Another business's shift, or no session, lists nothing. */
+  private mayListShift(shiftId: number): boolean {
     const session = this.deps.session();
-    if (!session) return [];
-    if (!this.client && this.businessOf(SHIFT_BUSINESS, shiftId) !== session.businessId) return [];
-    const result = await this.repo.getMovementsForShift(shiftId);
-    return result.ok ? result.value : [];
+    if (!session) return false;
+    return this.client || this.businessOf(SHIFT_BUSINESS, shiftId) === session.businessId;
   }
 
   async turnosAbiertos(): Promise<TurnosAbiertos | null> {

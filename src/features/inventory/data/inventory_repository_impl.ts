@@ -23,6 +23,7 @@ import {
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
+import { EncodedAnswer } from '../../../core/utils/bridge_codec';
 import type { DataStream } from '../../../core/utils/data_stream';
 import { isBelowStockTolerance } from '../../../core/utils/tolerances';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
@@ -100,6 +101,13 @@ export class InventoryRepositoryImpl implements InventoryRepository {
 
   getMovementsForShift(shiftId: number): Promise<Result<StockMovementEntry[]>> {
     return this.history.getMovementsForShift(shiftId);
+  }
+
+  /** `getMovementsForShift` already in the bridge's text, read and encoded on the reader. */
+  async movementsForShiftEncoded(
+    shiftId: number,
+  ): Promise<EncodedAnswer<Result<StockMovementEntry[]>>> {
+    return new EncodedAnswer(await this.lector.leer('movimientosDelTurno', shiftId));
   }
 
   getMovementDetail(movementId: number): Promise<Result<MovementDetail | null>> {

@@ -1,9 +1,13 @@
 import type { AppDatabase } from '../../../core/database/app_database';
 import { LectorEnSegundoPlano } from '../../../core/database/lector_en_segundo_plano';
 import { MOVEMENT_TOTALS_TABLE } from '../../../core/database/movement_totals';
+import { databaseFailureOf } from '../../../core/errors/failure';
+import { Err, Ok } from '../../../core/errors/result';
 import { entradaVecina } from '../../../core/platform/worker_entry';
+import { encodeBridge } from '../../../core/utils/bridge_codec';
 import { sameStock } from '../../../core/utils/tolerances';
 import type { StockLedgerMismatch } from '../domain/stock_ledger';
+import { MovementHistory } from './movement_history';
 
 /**
  * The products of the business that are not composite (trashed ones included) whose total and
@@ -28,6 +32,16 @@ export function descuadresDeStock(db: AppDatabase, businessId: number): StockLed
 /** The inventory's reads kept off the device thread on a large file. */
 export const LECTURAS_DE_INVENTARIO = {
   descuadres: (db: AppDatabase, businessId: number) => descuadresDeStock(db, businessId),
+  // A busy shift's movements are megabytes of the bridge's text, read again after every sale
+  // while its report is open: read and encoded here, a string crosses to the device at once.
+  movimientosDelTurno: (db: AppDatabase, shiftId: number) => {
+    try {
+      const history = new MovementHistory(db);
+      return encodeBridge(Ok(db.transaction(() => history.movementsForShiftSync(shiftId))));
+    } catch (error) {
+      return encodeBridge(Err(databaseFailureOf(error)));
+    }
+  },
 };
 
 export const lectorDeInventario = (db: AppDatabase) =>

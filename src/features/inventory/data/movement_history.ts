@@ -160,28 +160,31 @@ export class MovementHistory {
     );
   }
 
+  /** Every movement of the shift's business while it was open; database errors are thrown. */
+  movementsForShiftSync(shiftId: number): StockMovementEntry[] {
+    const shift = this.db
+      .select({
+        businessId: shifts.businessId,
+        openedAt: shifts.openedAt,
+        closedAt: shifts.closedAt,
+      })
+      .from(shifts)
+      .where(eq(shifts.id, shiftId))
+      .get();
+    if (!shift) return [];
+    const until = shift.closedAt ?? new Date();
+    return this.entries(
+      and(
+        eq(inventoryMovements.businessId, shift.businessId),
+        gte(inventoryMovements.createdAt, shift.openedAt),
+        lte(inventoryMovements.createdAt, until),
+      ) as SQL,
+    );
+  }
+
   async getMovementsForShift(shiftId: number): Promise<Result<StockMovementEntry[]>> {
     try {
-      const shift = this.db
-        .select({
-          businessId: shifts.businessId,
-          openedAt: shifts.openedAt,
-          closedAt: shifts.closedAt,
-        })
-        .from(shifts)
-        .where(eq(shifts.id, shiftId))
-        .get();
-      if (!shift) return Ok([]);
-      const until = shift.closedAt ?? new Date();
-      return Ok(
-        this.entries(
-          and(
-            eq(inventoryMovements.businessId, shift.businessId),
-            gte(inventoryMovements.createdAt, shift.openedAt),
-            lte(inventoryMovements.createdAt, until),
-          ) as SQL,
-        ),
-      );
+      return Ok(this.movementsForShiftSync(shiftId));
     } catch (error) {
       return Err(databaseFailureOf(error));
     }

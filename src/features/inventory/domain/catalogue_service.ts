@@ -91,7 +91,7 @@ export interface CatalogueService {
   /** A stock entry or exit by hand; the product's new stock. */
   recordStockMovement(input: ManualMovement): Promise<Result<number>>;
   /** The stock movements within a shift of the business, newest first; empty on a failure. */
-  movementsForShift(shiftId: number): Promise<StockMovementEntry[]>;
+  movementsForShift(shiftId: number): Promise<Result<StockMovementEntry[]>>;
   turnosAbiertos(): Promise<TurnosAbiertos | null>;
   /** Also puts a new product on the business's default area when it works by areas. */
   saveProduct(input: ProductSave, applyDependentMargin: boolean): Promise<Result<number>>;

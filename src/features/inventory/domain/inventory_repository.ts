@@ -1,4 +1,5 @@
 import type { Result } from '../../../core/errors/result';
+import type { EncodedAnswer } from '../../../core/utils/bridge_codec';
 import type { DataStream } from '../../../core/utils/data_stream';
 import type { MovementDetail, StockMovementEntry } from './movement_history';
 import type {
@@ -114,6 +115,8 @@ export interface InventoryRepository {
   watchMovements(businessId: number, limit?: number): DataStream<StockMovementEntry[]>;
   /** Every movement of the shift's business while it was open; an unknown shift lists none. */
   getMovementsForShift(shiftId: number): Promise<Result<StockMovementEntry[]>>;
+  /** The same in the bridge's text, where it is read off the device's thread. */
+  movementsForShiftEncoded?(shiftId: number): Promise<EncodedAnswer<Result<StockMovementEntry[]>>>;
   /** Null when there is no such movement. */
   getMovementDetail(movementId: number): Promise<Result<MovementDetail | null>>;
   /** A page of the product's movements, newest first. */

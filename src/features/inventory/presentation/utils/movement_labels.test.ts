@@ -45,9 +45,9 @@ describe('movement labels', () => {
 
   it.each([
     [0, '+0'],
-    [-3, '-3'],
+    [-3, '\u22123'],
     [2.5, '+2,5'],
-    [-0.25, '-0,25'],
+    [-0.25, '\u22120,25'],
   ])('signs %s as %s', (x, text) => {
     expect(signedQuantityLabel(x)).toBe(text);
   });

@@ -85,9 +85,9 @@ export function movementVisual(kind: MovementKind, scheme: NimbraColorScheme): M
 /** A quantity to read: whole without decimals, else up to three after a comma: "2,5". */
 export const plainNumber = (x: number): string => cantidadText(x);
 
-/** "+3", "-2,5", "+0". */
+/** "+3", "−2,5", "+0": a true minus sign, as every other quantity writes it. */
 export function signedQuantityLabel(x: number): string {
-  return `${x >= 0 ? '+' : '-'}${plainNumber(Math.abs(x))}`;
+  return `${x >= 0 ? '+' : '\u2212'}${plainNumber(Math.abs(x))}`;
 }
 
 const midnight = (d: Date) => inicioDelDia(d).getTime();

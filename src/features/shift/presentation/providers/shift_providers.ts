@@ -33,12 +33,18 @@ export function useWho() {
 /** A family member: dropped with its value once nobody watches it. */
 export const RELEASED = { gcTime: 0 } as const;
 
+/**
+ * A busy shift's figures and movements cost more to read than a sale: while the till sells, a
+ * screen that shows them reads them again at most once a second.
+ */
+export const SHIFT_READ_AGAIN_MS = 1_000;
+
 export function useShiftSummary(shiftId: number): UseQueryResult<ShiftSummary | null, Error> {
   const { who } = useWho();
   return useQuery({
     queryKey: ['shift', 'summary', ...who, shiftId],
     queryFn: async () => valorONadaSiNoExiste(await shiftService.getShiftSummary(shiftId)),
-    meta: { tables: SHIFT_TABLES },
+    meta: { tables: SHIFT_TABLES, atMostEveryMs: SHIFT_READ_AGAIN_MS },
     ...RELEASED,
   });
 }
@@ -88,7 +94,10 @@ export function usePreciosDelTurno(shiftId: number): UseQueryResult<PreciosDelTu
     queryKey: ['shift', 'precios', ...who, shiftId],
     queryFn: async () =>
       session === null ? null : valorONadaSiNoExiste(await shiftService.preciosDelTurno(shiftId)),
-    meta: { tables: ['audit_log', 'sale_items', 'sales', SETTINGS_TOPIC] },
+    meta: {
+      tables: ['audit_log', 'sale_items', 'sales', SETTINGS_TOPIC],
+      atMostEveryMs: SHIFT_READ_AGAIN_MS,
+    },
     ...RELEASED,
   });
 }

@@ -14,6 +14,7 @@ import {
   profitAmount,
   profitabilityLines,
   profitabilityNotes,
+  signedMovementQuantity,
   soldQuantity,
   workerPayLines,
 } from './shift_report_card_texts';
@@ -55,6 +56,15 @@ describe('sales, payments and products', () => {
     expect(movementCells(3, 0)).toEqual({ entradas: '+3', salidas: null });
     expect(movementCells(0, 2.5)).toEqual({ entradas: null, salidas: '\u22122,5' });
     expect(movementCells(60, 2.5, 'lb')).toEqual({ entradas: '+60 lb', salidas: '\u22122,5 lb' });
+  });
+
+  it.each([
+    [-2.5, 'lb', '\u22122,5 lb'],
+    [40, 'lb', '+40 lb'],
+    [-3, null, '\u22123'],
+    [0, 'kg', '0 kg'],
+  ])('a movement row of %d %s reads %s, as the movement table writes it', (value, unit, shown) => {
+    expect(signedMovementQuantity(value, unit)).toBe(shown);
   });
 
   it.each([

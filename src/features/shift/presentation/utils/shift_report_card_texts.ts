@@ -43,10 +43,14 @@ export function movementQuantity(value: number, unit: string | null = null): str
   return value < 0 && !/^0(\s|$)/.test(text) ? `${MINUS}${text}` : text;
 }
 
+/** A quantity that moved, with its sign: "+60 lb", "−2,5 lb". */
+export const signedMovementQuantity = (value: number, unit: string | null = null): string =>
+  value > 0 ? `+${movementQuantity(value, unit)}` : movementQuantity(value, unit);
+
 /** The entries and exits cells of a movement row; null stands for the muted "—". */
 export function movementCells(entradas: number, salidas: number, unit: string | null = null) {
   return {
-    entradas: entradas > 0 ? `+${movementQuantity(entradas, unit)}` : null,
+    entradas: entradas > 0 ? signedMovementQuantity(entradas, unit) : null,
     salidas: salidas > 0 ? movementQuantity(-salidas, unit) : null,
   };
 }

@@ -10,6 +10,7 @@ import { alpha, Box, Checkbox, Divider, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { cuantos } from '../../../../core/utils/cifras';
 import { nimbraStatus } from '../../../../ui/theme/color_schemes';
+import { useRowsBySlices } from '../../../../ui/utils/use_rows_by_slices';
 import { NimbraCard } from '../../../../ui/widgets/nimbra_card';
 import { useCurrencyFormatter } from '../../../settings/presentation/settings_holders';
 import { ShiftWorker } from '../../domain/entities/shift';
@@ -164,7 +165,11 @@ const HEAD = { variant: 'overline', sx: { color: 'text.secondary' } } as const;
 const SOLD_COLUMNS = '1fr 84px 84px';
 
 /** The products sold and the stock left. */
+/** Table rows put on the page per task: a busy shift sells hundreds of products. */
+const TABLE_ROWS_PER_SLICE = 50;
+
 export function SoldProductsTable({ products }: { products: readonly SoldProductLine[] }) {
+  const placed = useRowsBySlices(products.length, TABLE_ROWS_PER_SLICE);
   return (
     <NimbraCard>
       <Title>Productos vendidos</Title>
@@ -181,7 +186,7 @@ export function SoldProductsTable({ products }: { products: readonly SoldProduct
       {products.length === 0 ? (
         <Muted>Sin productos vendidos</Muted>
       ) : (
-        products.map((p, i) => (
+        products.slice(0, placed).map((p, i) => (
           <Box
             // biome-ignore lint/suspicious/noArrayIndexKey: two lines may name the same product
             key={i}
@@ -215,6 +220,7 @@ export function ProductMovementsTable({
 }: {
   movements: readonly ProductMovementLine[];
 }) {
+  const placed = useRowsBySlices(movements.length, TABLE_ROWS_PER_SLICE);
   if (movements.length === 0) return null;
   const cell = (text: string | null, color?: string) => (
     <Typography
@@ -240,7 +246,7 @@ export function ProductMovementsTable({
         ))}
       </Box>
       <Divider />
-      {movements.map((m, i) => {
+      {movements.slice(0, placed).map((m, i) => {
         const unit = m.unit ?? null;
         const cells = movementCells(m.entradas, m.salidas, unit);
         return (

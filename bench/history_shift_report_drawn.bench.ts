@@ -1,0 +1,77 @@
+import { defineCase } from './support/bench_case';
+import {
+  closeHistoryDevice,
+  DESK_AND_PHONE,
+  type HistoryDevice,
+  historyDevice,
+  probe,
+} from './support/history_device';
+import { HISTORY_SALES, sleep } from './support/history_shop';
+
+const SIZES = DESK_AND_PHONE;
+
+// In the page from its first script: every long task, and when a pointer went down and the
+// export menu first showed.
+const WATCH = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  document.addEventListener('pointerdown', (e) => { window.__downAt ??= e.timeStamp; }, true);
+  new MutationObserver(() => {
+    if (window.__menuAt === undefined && document.querySelector('[role="menu"]'))
+      window.__menuAt = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+})()`;
+
+interface Seen {
+  readonly longest: number;
+  readonly longTasks: number;
+  readonly clickMs: number;
+  readonly nodes: number;
+}
+
+// Yesterday's closed shift (a busy day: about 2,740 sales and 7,400 movements at 1M) opened in
+// its report, at a desk and on a phone: "Exportar el resumen" clicked as soon as it shows, while
+// the report fills. The longest task of the page from its opening until a second after the
+// movements are in, and the time from the click to the menu.
+export default defineCase<HistoryDevice>({
+  name: `a busy shift's report drawn on the screen, over ${HISTORY_SALES.toLocaleString('en')} sales (longest task)`,
+  runs: Number(process.env.NIMBRA_BENCH_RUNS ?? 3),
+  warmUp: 1,
+  setup: () => historyDevice(),
+  async run(c) {
+    const stall = probe(c.device.origin);
+    const parts: string[] = [];
+    let worst = 0;
+    for (const size of SIZES) {
+      const page = await c.context.newPage();
+      await page.setViewportSize(size);
+      await page.addInitScript(WATCH);
+      await page.goto(`${c.device.origin}/shift/${c.shop.busyShiftId}`);
+      await page.getByRole('button', { name: 'Exportar el resumen' }).click();
+      await page.locator('[role="menu"]').waitFor();
+      await page.getByText('Movimientos de stock del turno').waitFor({ timeout: 60_000 });
+      await sleep(1_000);
+      const seen = (await page.evaluate(`({
+        longest: Math.max(0, ...window.__longTasks),
+        longTasks: window.__longTasks.length,
+        clickMs: window.__menuAt - window.__downAt,
+        nodes: document.getElementsByTagName('*').length,
+      })`)) as Seen;
+      await page.close();
+      worst = Math.max(worst, seen.longest, seen.clickMs);
+      parts.push(
+        `${size.width}×${size.height}: longest task ${seen.longest.toFixed(0)} ms (${seen.longTasks} long tasks), click to menu ${seen.clickMs.toFixed(0)} ms, ${seen.nodes} elements`,
+      );
+    }
+    const stallMs = await stall.stop();
+    return {
+      ms: worst,
+      note: `${parts.join('; ')}; device's worst stall ${stallMs.toFixed(0)} ms`,
+    };
+  },
+  async teardown(c) {
+    await closeHistoryDevice(c);
+  },
+});
