@@ -103,11 +103,6 @@ export function useResumenDeCuentas(): UseQueryResult<ResumenDeCuentas, Error> {
   });
 }
 
-/** What all customers owe, in peso equivalents, from the figures alone; 0 while loading or failed. */
-export function useTotalReceivable(): number {
-  return useResumenDeCuentas().data?.total ?? 0;
-}
-
 export function useCreditSalesEnabled(): UseQueryResult<boolean, Error> {
   const businessId = useAuthSnapshot().session?.businessId ?? null;
   return useDeviceQuery({
