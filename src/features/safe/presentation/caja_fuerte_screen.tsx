@@ -109,6 +109,8 @@ const MAX_PENDIENTES = 8;
 
 /** The owner's safe of the signed-in business. */
 export function CajaFuerteScreen() {
+  // The screen's, not its body's: a switch of business reads everything again under it.
+  const isShown = useIsShown();
   const gate = readsState([
     useSaldoDeLaCaja(),
     useMovimientosDeCaja(),
@@ -131,6 +133,7 @@ export function CajaFuerteScreen() {
       negocios={negocios}
       pct={pct}
       resumen={resumen}
+      isShown={isShown}
     />
   );
 }
@@ -152,16 +155,17 @@ function CajaFuerte({
   negocios,
   pct,
   resumen,
+  isShown,
 }: {
   saldo: SaldoDeLaCaja;
   movimientos: MovimientoDeCaja[];
   negocios: readonly { id: number; name: string }[];
   pct: number;
   resumen: ResumenDelMes | null;
+  isShown: () => boolean;
 }) {
   const navigation = useNavigation();
   const overlay = useNimbraOverlay();
-  const isShown = useIsShown();
   const client = useQueryClient();
   const fmt = useCurrencyFormatter();
   const session = useAuthSnapshot().session;
