@@ -181,7 +181,7 @@ export function FinanceHubScreen() {
               onTap={push('/purchases/debts')}
             />
           </Box>
-          {figuras.state === 'failed' && <ReadsStateView gate={figuras} size="section" />}
+          {figuras.state !== 'ready' && <ReadsStateView gate={figuras} size="section" />}
           {f && f.debes > 0 && f.vendido > 0 && (
             <Typography variant="labelMedium" component="p" sx={{ mt: 1 }}>
               {`De lo que debes, ya vendiste ${pesos(f.vendido)}: eso puedes abonarlo sin descapitalizarte.`}
