@@ -16,6 +16,7 @@ import {
   NimbraListSkeleton,
   NimbraNeedsServiceState,
 } from '../../../ui/widgets/nimbra_states';
+import { readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { PullToRefresh } from '../../dashboards/presentation/pull_to_refresh';
 import { useOnlineServices } from '../../device/presentation/boot_context';
@@ -104,7 +105,9 @@ function OrderCard({ order }: { order: OrderListDir }) {
   const overlay = useNimbraOverlay();
   const queries = useQueryClient();
   const isShown = useIsShown();
-  const record = useCompraDelPedido(order.id).data ?? null;
+  const compra = readsState([useCompraDelPedido(order.id)]);
+  // Only a purchase that was read tells the service anything.
+  const record = compra.state === 'ready' ? compra.data[0] : null;
   const color = COLORS[_statusColor(order.status)];
   const progress = progresoDelPedido(order);
 

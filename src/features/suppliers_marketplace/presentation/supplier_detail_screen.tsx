@@ -11,13 +11,13 @@ import { StaticMapView } from '../../../ui/maps/static_map_view';
 import { BRAND_GREEN } from '../../../ui/maps/tile_layer';
 import { MoneyText } from '../../../ui/widgets/money_text';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import { NimbraErrorState, NimbraListSkeleton } from '../../../ui/widgets/nimbra_states';
+import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import type {
   OrderDraftItem,
   SupplierDir,
   SupplierDirProduct,
 } from '../domain/marketplace_records';
-import { failureText, useRetry, useSupplierProducts } from './marketplace_queries';
+import { useSupplierProducts } from './marketplace_queries';
 import { PageTopBar, PictureOrInitials } from './supplier_marks';
 import { SupplierOrderFormScreen } from './supplier_order_form_screen';
 
@@ -89,15 +89,16 @@ export function SupplierDetailScreen({
 }) {
   const [handedOver, setHandedOver] = useState<OrderDraftItem[] | null>(null);
   const catalogue = useSupplierProducts(supplier.id);
-  const retry = useRetry();
   const picker = useMapPicker();
   const [quantities, setQuantities] = useState<Quantities>(new Map());
-  const products = catalogue.data ?? [];
+  const gate = readsState([catalogue], 'No se pudo cargar el catálogo.');
+  // The order is put together only from a catalogue that was read.
+  const products = gate.state === 'ready' ? gate.data[0] : null;
   const count = [...quantities.values()].filter((q) => q > 0).length;
 
-  const goOn = () => setHandedOver(draftItemsOf(products, quantities));
+  const goOn = () => products && setHandedOver(draftItemsOf(products, quantities));
   const bump = (id: number, step: number) => setQuantities((q) => bumped(q, id, step));
-  const showBar = count > 0 || products.length === 0;
+  const showBar = products !== null && (count > 0 || products.length === 0);
 
   return (
     <Box
@@ -107,13 +108,8 @@ export function SupplierDetailScreen({
       <PageTopBar title={supplier.businessName} onBack={onClose} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <NimbraPageBody>
-          {catalogue.isPending ? (
-            <NimbraListSkeleton />
-          ) : catalogue.isError ? (
-            <NimbraErrorState
-              message={`No se pudo cargar el catálogo.\n${failureText(catalogue.error)}`}
-              onRetry={() => retry.products(supplier.id)}
-            />
+          {products === null ? (
+            gate.state !== 'ready' && <ReadsStateView gate={gate} />
           ) : (
             <Stack spacing={1.5} sx={{ p: 2, pb: 3 }}>
               <Header
