@@ -1,6 +1,6 @@
 import ArrowBackOutlined from '@mui/icons-material/ArrowBackOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
-import { Box, Button, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
+import { Box, Button, Divider, IconButton, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { numeroText } from '../../../core/utils/cifras';
@@ -324,9 +324,7 @@ function CloseLoading() {
   return (
     <Box data-screen="CloseShiftFlow">
       <ScreenTopBar title="Cerrar turno" />
-      <Centred>
-        <CircularProgress aria-label="Cargando" />
-      </Centred>
+      <ReadsStateView gate={{ state: 'loading' }} />
     </Box>
   );
 }

@@ -17,6 +17,7 @@ import type {
   SupplierDir,
   SupplierDirProduct,
 } from '../domain/marketplace_records';
+import { MarketplaceMessages } from '../domain/marketplace_records';
 import { useSupplierProducts } from './marketplace_queries';
 import { PageTopBar, PictureOrInitials } from './supplier_marks';
 import { SupplierOrderFormScreen } from './supplier_order_form_screen';
@@ -91,7 +92,7 @@ export function SupplierDetailScreen({
   const catalogue = useSupplierProducts(supplier.id);
   const picker = useMapPicker();
   const [quantities, setQuantities] = useState<Quantities>(new Map());
-  const gate = readsState([catalogue], 'No se pudo cargar el catálogo.');
+  const gate = readsState([catalogue], MarketplaceMessages.other);
   // The order is put together only from a catalogue that was read.
   const products = gate.state === 'ready' ? gate.data[0] : null;
   const count = [...quantities.values()].filter((q) => q > 0).length;
@@ -109,7 +110,9 @@ export function SupplierDetailScreen({
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <NimbraPageBody>
           {products === null ? (
-            gate.state !== 'ready' && <ReadsStateView gate={gate} />
+            gate.state !== 'ready' && (
+              <ReadsStateView gate={gate} lead={'No se pudo cargar el catálogo.\n'} />
+            )
           ) : (
             <Stack spacing={1.5} sx={{ p: 2, pb: 3 }}>
               <Header
