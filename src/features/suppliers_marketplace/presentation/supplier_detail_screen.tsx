@@ -93,13 +93,14 @@ export function SupplierDetailScreen({
   const picker = useMapPicker();
   const [quantities, setQuantities] = useState<Quantities>(new Map());
   const gate = readsState([catalogue], MarketplaceMessages.other);
-  // The order is put together only from a catalogue that was read.
+  // The order is put together from a catalogue that was read; a failed one leaves the free list.
   const products = gate.state === 'ready' ? gate.data[0] : null;
+  const freeList = gate.state === 'failed';
   const count = [...quantities.values()].filter((q) => q > 0).length;
 
-  const goOn = () => products && setHandedOver(draftItemsOf(products, quantities));
+  const goOn = () => setHandedOver(draftItemsOf(freeList || !products ? [] : products, quantities));
   const bump = (id: number, step: number) => setQuantities((q) => bumped(q, id, step));
-  const showBar = products !== null && (count > 0 || products.length === 0);
+  const showBar = freeList || (products !== null && (count > 0 || products.length === 0));
 
   return (
     <Box
