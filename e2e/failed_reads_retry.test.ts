@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { AWAY, answerReads, DESK, PHONE } from '../test/support/route_sweep';
+import { EMPTY_DAY_SHIFT } from '../test/support/shift_fixtures';
 
 /** Each route, what it must never say while its reads fail, and what it shows once they answer. */
 const ROUTES: readonly (readonly [string, string, string])[] = [
@@ -41,16 +42,7 @@ describe('a screen whose reads fail', () => {
     const page = await env.browser.newPage({ viewport: PHONE });
     await page.goto(env.device.url);
     await signInFirstAdmin(page);
-    const opened = await bridgeCall<{ ok: boolean }>(page, 'shift', 'openShift', {
-      type: 'day',
-      openingCashCup: 0,
-      openingCashUsd: 0,
-      transferCardId: null,
-      workers: [],
-      countAdjustments: [],
-      openingNote: null,
-      areaId: null,
-    });
+    const opened = await bridgeCall<{ ok: boolean }>(page, 'shift', 'openShift', EMPTY_DAY_SHIFT);
     expect(opened.body.ok).toBe(true);
     for (const [route, never, answered] of ROUTES) {
       await failingThenAnswered(page, env.device.origin, route, never);

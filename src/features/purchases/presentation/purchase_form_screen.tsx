@@ -96,16 +96,22 @@ export function PurchaseFormScreen() {
   }
   return (
     <Box>
-      <ScreenTopBar
-        title="Nueva compra mayorista"
-        leading={
-          <IconButton aria-label="Cerrar" edge="start" onClick={() => navigation.pop()}>
-            <CloseOutlined />
-          </IconButton>
-        }
-      />
+      <PurchaseTopBar onClose={() => navigation.pop()} />
       <ReadsStateView gate={gate} lead="Error: " />
     </Box>
+  );
+}
+
+function PurchaseTopBar({ onClose }: { onClose: () => void }) {
+  return (
+    <ScreenTopBar
+      title="Nueva compra mayorista"
+      leading={
+        <IconButton aria-label="Cerrar" edge="start" onClick={onClose}>
+          <CloseOutlined />
+        </IconButton>
+      }
+    />
   );
 }
 
@@ -290,14 +296,7 @@ function PurchaseForm({
 
   return (
     <Box sx={{ pb: 12 }}>
-      <ScreenTopBar
-        title="Nueva compra mayorista"
-        leading={
-          <IconButton aria-label="Cerrar" edge="start" onClick={() => navigation.pop()}>
-            <CloseOutlined />
-          </IconButton>
-        }
-      />
+      <PurchaseTopBar onClose={() => navigation.pop()} />
       <Box sx={{ p: 2 }}>
         <NimbraPageBody>
           <Stack spacing={2}>
