@@ -60,18 +60,19 @@ export function MyOrdersScreen() {
   const queries = useQueryClient();
   const online = useOnlineServices();
   const orders = useMyOrders(online.services);
+  const ordersGate = readsState([orders]);
   let body: React.ReactNode;
   if (!online.services)
     body = <NimbraNeedsServiceState message={MarketplaceMessages.sinServicio} />;
-  else if (orders.isPending) body = <NimbraListSkeleton />;
-  else if (orders.isError)
+  else if (ordersGate.state === 'loading') body = <NimbraListSkeleton />;
+  else if (ordersGate.state === 'failed')
     body = (
       <NimbraErrorState
         message={`${MyOrdersMessages.noCargaron}\n${failureText(orders.error)}`}
         onRetry={() => invalidateMyOrders(queries)}
       />
     );
-  else if (orders.data.length === 0)
+  else if (ordersGate.data[0].length === 0)
     body = (
       <NimbraEmptyState
         icon={<Inventory2Outlined />}
@@ -84,7 +85,7 @@ export function MyOrdersScreen() {
       <PullToRefresh testId="my-orders-scroll" onRefresh={async () => invalidateMyOrders(queries)}>
         <NimbraPageBody>
           <Stack spacing="10px" sx={{ p: 2 }}>
-            {orders.data.map((order) => (
+            {ordersGate.data[0].map((order) => (
               <OrderCard key={order.id} order={order} />
             ))}
           </Stack>

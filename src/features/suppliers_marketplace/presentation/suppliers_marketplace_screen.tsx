@@ -67,15 +67,16 @@ export function SuppliersMarketplaceScreen() {
   const refresh = () => queries.invalidateQueries({ queryKey: MarketplaceKeys.directoryAll });
 
   let list: React.ReactNode;
-  if (directory.isPending) list = <NimbraListSkeleton />;
-  else if (directory.isError)
+  const directoryGate = readsState([directory]);
+  if (directoryGate.state === 'loading') list = <NimbraListSkeleton />;
+  else if (directoryGate.state === 'failed')
     list = (
       <NimbraErrorState
         message={`${DirectoryMessages.noCargo}\n${failureText(directory.error)}`}
         onRetry={() => void refresh()}
       />
     );
-  else if (directory.data.length === 0)
+  else if (directoryGate.data[0].length === 0)
     list = (
       <NimbraEmptyState
         icon={<StorefrontOutlined />}
@@ -95,7 +96,7 @@ export function SuppliersMarketplaceScreen() {
           overflow: 'hidden',
         }}
       >
-        {directory.data.map((supplier, at) => (
+        {directoryGate.data[0].map((supplier, at) => (
           <Box key={supplier.id}>
             {at > 0 && <Divider />}
             <SupplierRow supplier={supplier} onTap={() => detail.open(supplier)} />
