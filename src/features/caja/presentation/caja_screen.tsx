@@ -43,7 +43,11 @@ import {
   useCajaColumnas,
   useCajaListView,
 } from '../../settings/presentation/caja_view_controllers';
-import { useCurrencyFormatter, useLatestRate } from '../../settings/presentation/settings_holders';
+import {
+  useCards,
+  useCurrencyFormatter,
+  useLatestRate,
+} from '../../settings/presentation/settings_holders';
 import { useActiveShift } from '../../shift/presentation/active_shift_provider';
 import { useWarehouse, warehouseService } from '../../warehouse/presentation/warehouse_queries';
 import {
@@ -121,6 +125,8 @@ export function CajaScreen() {
     useWarehouse('activeArea'),
     useActiveShift(),
     useLatestRate(),
+    // Read here so the charge names the transfer card from a list that answered.
+    useCards(),
   ]);
   if (gate.state !== 'ready') {
     return (

@@ -9,6 +9,7 @@ import {
   showNimbraSnack,
   showPlainSnack,
 } from '../../../ui/widgets/nimbra_overlay';
+import { readsState } from '../../../ui/widgets/read_gate';
 import { Permiso } from '../../auth/domain/permiso';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useDefaultCustomer } from '../../customers/presentation/customers_holders';
@@ -49,7 +50,9 @@ export function useCobroContext(overlay: NimbraOverlay): CobroContext {
   const shown = useIsShown();
   const creditOn = useCreditSalesEnabled().data;
   const venderFiado = usePermiso(Permiso.venderFiado);
-  const cards = useCards().data ?? [];
+  const cardsRead = readsState([useCards()]);
+  // The register opens only once the cards are read (see CajaScreen); until then none is named.
+  const cards = cardsRead.state === 'ready' ? cardsRead.data[0] : [];
   const formatter = useCurrencyFormatter();
   // Read when each step needs it, not when the charge began.
   const live = useRef({ creditOn, venderFiado, cards });
