@@ -71,7 +71,7 @@ export function useCuentasEnLista(): UseQueryResult<CuentaEnLista[], Error> {
     read: async () => {
       if (businessId === null) return [];
       const result = await receivablesService.cuentasEnLista();
-      if (!result.ok) throw new Error(result.failure.message);
+      if (!result.ok) throw new BridgeCallError(result.failure.kind, result.failure.message);
       return result.value;
     },
   });
@@ -87,7 +87,7 @@ export function useCuentaDelCliente(
     tables: RECEIVABLES_TABLES,
     read: async () => {
       const result = await receivablesService.account(customerId);
-      if (!result.ok) throw new Error(result.failure.message);
+      if (!result.ok) throw new BridgeCallError(result.failure.kind, result.failure.message);
       return result.value;
     },
   });

@@ -237,12 +237,38 @@ async function recibirAcuse(screen: PantallaDelBuzon, paquete: PaqueteAbierto) {
 
 /** "Mandar y recibir": what this device is, the exchange switch, and the files it moves. */
 export function SyncScreen() {
+  // A register's page is its steps alone: it reads nothing.
+  return useAuthSnapshot().session?.role === 'admin' ? (
+    <AdminSync />
+  ) : (
+    <SyncFrame>
+      <RegisterSteps />
+    </SyncFrame>
+  );
+}
+
+function SyncFrame({ children }: { children: React.ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <ScreenTopBar title="Mandar y recibir" leading={<PopBackButton />} />
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        <NimbraPageBody>
+          {/* Room under the top bar and at the sides: the first card starts whole. */}
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 4 }}>
+            {children}
+          </Box>
+        </NimbraPageBody>
+      </Box>
+    </Box>
+  );
+}
+
+function AdminSync() {
   const screen = usePantallaDelBuzon();
   const navigation = useNavigation();
   const auth = useAuthSnapshot();
   const ajustes = useAjustesDelIntercambio();
   const [busy, setBusy] = useState(false);
-  const isAdmin = auth.session?.role === 'admin';
   // The settings' body, and every action in it, only once the settings are read.
   const gate = readsState([ajustes]);
   const a = gate.state === 'ready' ? gate.data[0] : null;
@@ -384,9 +410,7 @@ export function SyncScreen() {
   };
 
   let body: React.ReactNode;
-  if (!isAdmin) {
-    body = <RegisterSteps />;
-  } else if (gate.state !== 'ready') {
+  if (gate.state !== 'ready') {
     body = <ReadsStateView gate={gate} />;
   } else {
     body = (
@@ -503,15 +527,5 @@ export function SyncScreen() {
       </>
     );
   }
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <ScreenTopBar title="Mandar y recibir" leading={<PopBackButton />} />
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <NimbraPageBody>
-          {/* Room under the top bar and at the sides: the first card starts whole. */}
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 4 }}>{body}</Box>
-        </NimbraPageBody>
-      </Box>
-    </Box>
-  );
+  return <SyncFrame>{body}</SyncFrame>;
 }
