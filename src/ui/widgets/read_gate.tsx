@@ -41,7 +41,10 @@ export function readsState<const Q extends readonly AnyRead[]>(
       },
     };
   }
-  if (reads.some((read) => read.isPending || read.isError)) return { state: 'loading' };
+  // Every read's flags are looked at, none skipped: a query re-renders its screen only on a
+  // change of what the last render read of it, so a skipped read would never wake the gate.
+  if (reads.filter((read) => read.isPending || read.isError).length > 0)
+    return { state: 'loading' };
   return { state: 'ready', data: reads.map((read) => read.data) as ReadData<Q> };
 }
 

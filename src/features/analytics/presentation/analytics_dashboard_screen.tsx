@@ -10,18 +10,8 @@ import SnoozeOutlined from '@mui/icons-material/SnoozeOutlined';
 import TrendingUpOutlined from '@mui/icons-material/TrendingUpOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import WorkspacePremiumOutlined from '@mui/icons-material/WorkspacePremiumOutlined';
-import {
-  Box,
-  CircularProgress,
-  Divider,
-  IconButton,
-  Stack,
-  Tooltip,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { Box, Divider, IconButton, Stack, Tooltip, Typography, useTheme } from '@mui/material';
 import type { ReactElement } from 'react';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { withOpacity } from '../../../ui/theme/argb';
@@ -29,7 +19,9 @@ import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraChip, NimbraChipBar } from '../../../ui/widgets/nimbra_chip';
 import { FitWidth } from '../../../ui/widgets/nimbra_kpi';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import type { LossReport } from '../../inventory/domain/losses';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { AnalyticsRange, type RangePreset } from '../domain/analytics_range';
 import type { AnalyticsOverview } from '../domain/analytics_records';
@@ -132,34 +124,34 @@ export function AnalyticsDashboardScreen() {
         )}
         <Divider />
         <Box sx={{ p: 1.5 }}>
-          {overview.isPending ? (
-            <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
-              <CircularProgress aria-label="Cargando" />
-            </Box>
-          ) : overview.isError ? (
-            <Typography sx={{ textAlign: 'center', py: 6 }}>
-              {`Error: ${sentenceOf(overview.error, 'no se pudieron calcular las cifras.')}`}
-            </Typography>
-          ) : !overview.data || overview.data.salesCount === 0 ? (
-            <Stack spacing={1.5}>
-              <Typography sx={{ textAlign: 'center', py: 4 }}>
-                Sin ventas en este período.
-              </Typography>
-              <LossesCard />
-            </Stack>
-          ) : (
-            <Stack spacing={1.5}>
-              <KpiGrid overview={overview.data} />
-              <NimbraCard>
-                <Typography variant="titleSmall" component="h2" sx={{ mb: 1 }}>
-                  {trendTitle(overview.data.trend.length)}
-                </Typography>
-                <TrendChart points={overview.data.trend} />
-              </NimbraCard>
-              <LossesCard />
-              <NavGrid />
-            </Stack>
-          )}
+          <ReadGate
+            reads={[overview]}
+            lead="Error: "
+            fallback="no se pudieron calcular las cifras."
+          >
+            {(o) =>
+              !o || o.salesCount === 0 ? (
+                <Stack spacing={1.5}>
+                  <Typography sx={{ textAlign: 'center', py: 4 }}>
+                    Sin ventas en este período.
+                  </Typography>
+                  <LossesCard />
+                </Stack>
+              ) : (
+                <Stack spacing={1.5}>
+                  <KpiGrid overview={o} />
+                  <NimbraCard>
+                    <Typography variant="titleSmall" component="h2" sx={{ mb: 1 }}>
+                      {trendTitle(o.trend.length)}
+                    </Typography>
+                    <TrendChart points={o.trend} />
+                  </NimbraCard>
+                  <LossesCard />
+                  <NavGrid />
+                </Stack>
+              )
+            }
+          </ReadGate>
         </Box>
       </NimbraPageBody>
     </Box>
@@ -202,12 +194,19 @@ function KpiGrid({ overview }: { overview: AnalyticsOverview }) {
   );
 }
 
-/** The losses of the period; takes no room while unknown or when nothing was lost. */
+/** The losses of the period, once read; no room when nothing was lost. */
 function LossesCard() {
+  return (
+    <ReadGate reads={[useAnalyticsLosses()]} size="section">
+      {(losses) => <Losses losses={losses} />}
+    </ReadGate>
+  );
+}
+
+function Losses({ losses }: { losses: LossReport | null }) {
   const navigation = useNavigation();
   const fmt = useCurrencyFormatter();
-  const losses = useAnalyticsLosses();
-  const view = lossesCardView(losses.data, fmt);
+  const view = lossesCardView(losses, fmt);
   if (!view) return null;
   return (
     <NimbraCard onTap={() => void navigation.push('/inventory/losses')}>

@@ -1,15 +1,6 @@
 import IosShareOutlined from '@mui/icons-material/IosShareOutlined';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Dialog,
-  Divider,
-  LinearProgress,
-  Stack,
-  Typography,
-} from '@mui/material';
+import { Box, Button, CircularProgress, Dialog, Divider, Stack, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
@@ -20,6 +11,7 @@ import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { AnalyticsRange } from '../domain/analytics_range';
@@ -106,7 +98,6 @@ export function AnalyticsExportScreen() {
     }
   };
 
-  const o = overview.data;
   return (
     <Box sx={{ minHeight: '100dvh' }}>
       <ScreenTopBar title="Exportar reporte" leading={<PopBackButton />} />
@@ -120,21 +111,24 @@ export function AnalyticsExportScreen() {
               Incluye KPIs, ingreso/ganancia por producto y desglose por método de pago.
             </Typography>
             <Divider sx={{ my: 1.5 }} />
-            {overview.isPending ? (
-              <LinearProgress aria-label="Cargando" />
-            ) : overview.isError ? (
-              <Typography>
-                {`Error: ${sentenceOf(overview.error, 'no se pudieron calcular las cifras.')}`}
-              </Typography>
-            ) : !o ? (
-              <Typography>Sin datos en este período</Typography>
-            ) : (
-              <Box data-testid="export-preview">
-                <Line label="Ingreso" value={fmt.formatCup(o.revenueCup)} />
-                <Line label="Ganancia" value={fmt.formatCup(gananciaMostrada(o))} />
-                <Line label="Ventas" value={String(o.salesCount)} />
-              </Box>
-            )}
+            <ReadGate
+              reads={[overview]}
+              size="section"
+              lead="Error: "
+              fallback="no se pudieron calcular las cifras."
+            >
+              {(o) =>
+                !o ? (
+                  <Typography>Sin datos en este período</Typography>
+                ) : (
+                  <Box data-testid="export-preview">
+                    <Line label="Ingreso" value={fmt.formatCup(o.revenueCup)} />
+                    <Line label="Ganancia" value={fmt.formatCup(gananciaMostrada(o))} />
+                    <Line label="Ventas" value={String(o.salesCount)} />
+                  </Box>
+                )
+              }
+            </ReadGate>
           </NimbraCard>
           <Button
             variant="contained"

@@ -8,11 +8,10 @@ import { subscribeDeviceEvents } from '../../../ui/bridge/device_events_client';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import type { LossReport } from '../../inventory/domain/losses';
 import { AnalyticsRange } from '../domain/analytics_range';
-import {
-  type AnalyticsOverview,
-  type InventoryInvestment,
-  type InversionDeNegocio,
-  inversionDeTodos,
+import type {
+  AnalyticsOverview,
+  InventoryInvestment,
+  InversionDeNegocio,
 } from '../domain/analytics_records';
 import { ANALYTICS_SERVICE, type AnalyticsService } from '../domain/analytics_service';
 import { DebouncedCounter } from './change_counter';
@@ -204,11 +203,4 @@ export function useInventoryInvestment() {
 
 export function useInversionPorNegocio() {
   return useQuery(inversionPorNegocioQuery(analyticsService, useAnalyticsWho()));
-}
-
-export function useInversionDeTodos() {
-  return useQuery({
-    ...inversionPorNegocioQuery(analyticsService, useAnalyticsWho()),
-    select: inversionDeTodos,
-  });
 }

@@ -1,16 +1,9 @@
-import { Box, CircularProgress, Typography, useTheme } from '@mui/material';
+import { Box, Typography, useTheme } from '@mui/material';
+import type { UseQueryResult } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
-
-/** What a figure's holder gives the frame. */
-export interface HolderState<T> {
-  readonly isPending: boolean;
-  readonly isError: boolean;
-  readonly error: unknown;
-  readonly data: T | undefined;
-}
 
 /** A centred text, as the empty and error states show. */
 export function CentredText({ children, space = 0 }: { children: ReactNode; space?: number }) {
@@ -32,29 +25,20 @@ export function DetailFrame<T>({
   children,
 }: {
   title: string;
-  state: HolderState<T>;
-  isEmpty: (value: T | undefined) => boolean;
+  state: UseQueryResult<T, Error>;
+  isEmpty: (value: T) => boolean;
   empty: string;
   emptySpace?: number;
   leading?: ReactNode;
   children: (value: T) => ReactNode;
 }) {
-  let body: ReactNode;
-  if (state.isPending) {
-    body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '50dvh' }}>
-        <CircularProgress aria-label="Cargando" />
-      </Box>
-    );
-  } else if (state.isError) {
-    body = (
-      <CentredText>{`Error: ${sentenceOf(state.error, 'no se pudieron calcular las cifras.')}`}</CentredText>
-    );
-  } else if (isEmpty(state.data)) {
-    body = <CentredText space={emptySpace}>{empty}</CentredText>;
-  } else {
-    body = children(state.data as T);
-  }
+  const body = (
+    <ReadGate reads={[state]} lead="Error: " fallback="no se pudieron calcular las cifras.">
+      {(value: T) =>
+        isEmpty(value) ? <CentredText space={emptySpace}>{empty}</CentredText> : children(value)
+      }
+    </ReadGate>
+  );
   return (
     <Box sx={{ minHeight: '100dvh' }}>
       <ScreenTopBar title={title} leading={leading ?? <PopBackButton />} />

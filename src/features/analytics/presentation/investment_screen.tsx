@@ -8,6 +8,7 @@ import { cuantos } from '../../../core/utils/cifras';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { withOpacity } from '../../../ui/theme/argb';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { type IconElement, sizedIcon } from '../../../ui/widgets/sized_icon';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import {
@@ -19,12 +20,12 @@ import {
   sharePercent,
   withoutCostNotice,
 } from '../domain/analytics_detail_texts';
-import type { InventoryInvestment, InversionDeNegocio } from '../domain/analytics_records';
 import {
-  useInventoryInvestment,
-  useInversionDeTodos,
-  useInversionPorNegocio,
-} from './analytics_holders';
+  type InventoryInvestment,
+  type InversionDeNegocio,
+  inversionDeTodos,
+} from '../domain/analytics_records';
+import { useInventoryInvestment, useInversionPorNegocio } from './analytics_holders';
 import { DetailFrame } from './detail_frame';
 
 const GREEN = '#12674E';
@@ -87,7 +88,7 @@ function NegocioRow({ negocio }: { negocio: InversionDeNegocio }) {
 
 function PorNegocio({ negocios }: { negocios: readonly InversionDeNegocio[] }) {
   const fmt = useCurrencyFormatter();
-  const todos = useInversionDeTodos().data ?? 0;
+  const todos = inversionDeTodos(negocios);
   return (
     <>
       <Caption>POR NEGOCIO</Caption>
@@ -151,7 +152,7 @@ function CategoryRow({
 function InvestmentBody({ investment }: { investment: InventoryInvestment }) {
   const { scheme } = useTheme().nimbra;
   const fmt = useCurrencyFormatter();
-  const negocios = useInversionPorNegocio().data ?? [];
+  const porNegocio = useInversionPorNegocio();
   const sinCosto = withoutCostNotice(investment.withoutCostCount);
   return (
     <Box sx={{ display: 'grid', gap: 1.5, p: '12px 12px 24px' }}>
@@ -173,7 +174,9 @@ function InvestmentBody({ investment }: { investment: InventoryInvestment }) {
         icon={investment.usdRate === null ? <WarningAmberOutlined /> : <InfoOutlined />}
         text={rateNotice(investment.usdRate)}
       />
-      {negocios.length > 1 && <PorNegocio negocios={negocios} />}
+      <ReadGate reads={[porNegocio]} size="section">
+        {(negocios) => negocios.length > 1 && <PorNegocio negocios={negocios} />}
+      </ReadGate>
       <Caption>POR CATEGORÍA</Caption>
       <Box>
         {investment.byCategory.map((c) => (

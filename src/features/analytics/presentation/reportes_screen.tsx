@@ -26,6 +26,7 @@ import {
   NimbraSettingsList,
   NimbraSettingsRow,
 } from '../../../ui/widgets/nimbra_settings_list';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import type { IconElement } from '../../../ui/widgets/sized_icon';
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
@@ -60,44 +61,51 @@ const FALLBACK: [IconElement, string] = [<AccountBalanceWalletOutlined key="i" /
 
 /** Every report of the system under four plain questions; it computes nothing itself. */
 export function ReportesScreen() {
-  const navigation = useNavigation();
-  const businesses = useWarehouse('myBusinesses');
-  const areas = useWarehouse('warehouseEnabled');
-  const groups = reportGroups({
-    businessCount: businesses.data?.length ?? 0,
-    worksByAreas: areas.data === true,
-  });
+  const reads = [useWarehouse('myBusinesses'), useWarehouse('warehouseEnabled')] as const;
   return (
     <Box sx={{ minHeight: '100dvh' }}>
       <ScreenTopBar title="Reportes" leading={<PopBackButton />} />
       <NimbraPageBody>
-        <Box sx={{ pb: 4 }}>
-          {groups.map((group) => (
-            <Box key={group.title} component="section" aria-label={group.title}>
-              <NimbraSettingsHeader title={group.title} />
-              <NimbraSettingsList
-                rows={group.rows.map((row) => {
-                  const [icon, color] = LOOKS[row.route] ?? FALLBACK;
-                  return (
-                    <NimbraSettingsRow
-                      key={row.route}
-                      icon={icon}
-                      color={color}
-                      title={row.title}
-                      subtitle={row.subtitle}
-                      chevron
-                      onTap={() => void navigation.push(row.route)}
-                    />
-                  );
-                })}
-              />
-            </Box>
-          ))}
-          <Typography component="p" sx={{ fontSize: 12, m: 0, pl: '48px', pr: 3, pt: 1.5 }}>
-            {REPORTS_NOTE}
-          </Typography>
-        </Box>
+        <ReadGate reads={reads}>
+          {(businesses, worksByAreas) => (
+            <ReportGroups
+              groups={reportGroups({ businessCount: businesses.length, worksByAreas })}
+            />
+          )}
+        </ReadGate>
       </NimbraPageBody>
+    </Box>
+  );
+}
+
+function ReportGroups({ groups }: { groups: ReturnType<typeof reportGroups> }) {
+  const navigation = useNavigation();
+  return (
+    <Box sx={{ pb: 4 }}>
+      {groups.map((group) => (
+        <Box key={group.title} component="section" aria-label={group.title}>
+          <NimbraSettingsHeader title={group.title} />
+          <NimbraSettingsList
+            rows={group.rows.map((row) => {
+              const [icon, color] = LOOKS[row.route] ?? FALLBACK;
+              return (
+                <NimbraSettingsRow
+                  key={row.route}
+                  icon={icon}
+                  color={color}
+                  title={row.title}
+                  subtitle={row.subtitle}
+                  chevron
+                  onTap={() => void navigation.push(row.route)}
+                />
+              );
+            })}
+          />
+        </Box>
+      ))}
+      <Typography component="p" sx={{ fontSize: 12, m: 0, pl: '48px', pr: 3, pt: 1.5 }}>
+        {REPORTS_NOTE}
+      </Typography>
     </Box>
   );
 }

@@ -33,6 +33,7 @@ import {
   useNimbraOverlay,
 } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraEmptyState, NimbraErrorState } from '../../../ui/widgets/nimbra_states';
+import { type ReadData, ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useDefaultCustomer } from '../../customers/presentation/customers_holders';
 import type { ProductListItem } from '../../inventory/domain/product_records';
@@ -42,7 +43,11 @@ import {
   useCajaColumnas,
   useCajaListView,
 } from '../../settings/presentation/caja_view_controllers';
-import { useCurrencyFormatter, useLatestRate } from '../../settings/presentation/settings_holders';
+import {
+  useCards,
+  useCurrencyFormatter,
+  useLatestRate,
+} from '../../settings/presentation/settings_holders';
 import { useActiveShift } from '../../shift/presentation/active_shift_provider';
 import { useWarehouse, warehouseService } from '../../warehouse/presentation/warehouse_queries';
 import {
@@ -101,26 +106,68 @@ function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   return [ref, width];
 }
 
+type CajaReads = ReadData<
+  [
+    ReturnType<typeof useWarehouse<'effectiveAreaId'>>,
+    ReturnType<typeof useWarehouse<'stockAreas'>>,
+    ReturnType<typeof useWarehouse<'activeArea'>>,
+    ReturnType<typeof useActiveShift>,
+    ReturnType<typeof useLatestRate>,
+  ]
+>;
+
 /** The cash register: the catalogue of the selling area and the ticket being built. */
 export function CajaScreen() {
+  // The area, the shift and the rate a sale is made with: the register opens once they are known.
+  const gate = readsState([
+    useWarehouse('effectiveAreaId'),
+    useWarehouse('stockAreas'),
+    useWarehouse('activeArea'),
+    useActiveShift(),
+    useLatestRate(),
+    // Read here so the charge names the transfer card from a list that answered.
+    useCards(),
+  ]);
+  if (gate.state !== 'ready') {
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <ReadsStateView gate={gate} />
+      </Box>
+    );
+  }
+  const [areaId, areas, activeArea, shift, latestRate] = gate.data;
+  return (
+    <CajaRegister
+      areaId={areaId}
+      areas={areas}
+      activeArea={activeArea}
+      shift={shift}
+      latestRate={latestRate}
+    />
+  );
+}
+
+function CajaRegister({
+  areaId,
+  areas,
+  activeArea,
+  shift,
+  latestRate,
+}: {
+  areaId: CajaReads[0];
+  areas: CajaReads[1];
+  activeArea: CajaReads[2];
+  shift: CajaReads[3];
+  latestRate: CajaReads[4];
+}) {
   const overlay = useNimbraOverlay();
   const { scheme } = useTheme().nimbra;
   const nav = useNavigation();
   const { session } = useAuthSnapshot();
   const businessId = session?.businessId ?? null;
   const products = useInStockProducts();
-  const areaId = useWarehouse('effectiveAreaId').data ?? null;
-  const areas = useWarehouse('stockAreas').data ?? [];
-  const shiftQuery = useActiveShift();
-  const shift = shiftQuery.data ?? null;
-  // "No shift" only once the device has said so; while asking, or away, it is not known.
-  const noShift = shiftQuery.isSuccess && shift === null;
-  const shiftUnknown = shiftQuery.isPending
-    ? 'Leyendo el turno…'
-    : shiftQuery.isError
-      ? sentenceOf(shiftQuery.error, 'No se pudo leer el turno.')
-      : null;
-  const rate = usableRate(useLatestRate().data);
+  const noShift = shift === null;
+  const rate = usableRate(latestRate);
   const formatter = useCurrencyFormatter();
   const [cart] = useAtom(cajaCart);
   const [search, setSearch] = useAtom(cajaSearch);
@@ -208,7 +255,7 @@ export function CajaScreen() {
   const step = (line: CartLine, by: number) =>
     take(changeQty(cajaCartNow(), line.product.id, by), line.product);
   const clear = clearCaja;
-  const charge = useCajaCheckout(overlay);
+  const charge = useCajaCheckout(overlay, { shift, areaId });
   const discounts = useCajaDiscounts(overlay, rate);
   const client = useQueryClient();
   const checkout = () => void charge(rate);
@@ -299,7 +346,7 @@ export function CajaScreen() {
         flex: wide ? 3 : 1,
       }}
     >
-      <AreaBanner overlay={overlay} areaId={areaId} areas={areas} />
+      <AreaBanner overlay={overlay} areaId={areaId} areas={areas} active={activeArea} />
       <Box sx={{ px: '12px', pt: '12px' }}>
         <SearchField placeholder="Buscar producto o SKU…" value={typed} onChange={setTyped} />
       </Box>
@@ -349,7 +396,7 @@ export function CajaScreen() {
           <CajaTitle
             openedByName={shift?.openedByName ?? null}
             openedAt={shift ? new Date(shift.openedAt) : null}
-            unknown={shiftUnknown}
+            unknown={null}
             onTap={() => nav.push('/shift')}
           />
           <Tooltip title="Cómo se ven los productos">
@@ -435,13 +482,14 @@ function AreaBanner({
   overlay,
   areaId,
   areas,
+  active,
 }: {
   overlay: NimbraOverlay;
   areaId: number | null;
   areas: readonly { id: number; name: string; kind: string }[];
+  active: CajaReads[2];
 }) {
   // The person sells from an area of his own when it is not the device's active one.
-  const active = useWarehouse('activeArea').data ?? null;
   const fixed = active !== areaId ? areaId : null;
   const area = areas.find((a) => a.id === areaId);
   if (areaId === null || areas.length < 2 || !area) return null;

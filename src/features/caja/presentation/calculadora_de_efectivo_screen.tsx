@@ -21,6 +21,7 @@ import { AppTypography } from '../../../ui/theme/app_typography';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraFilaDeBillete } from '../../../ui/widgets/nimbra_fila_de_billete';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { PopBackButton } from '../../../ui/widgets/screen_top_bar';
 import { numeroCorto } from '../../pos/domain/sale_formats';
 import { useCurrencyFormatter, useLatestRate } from '../../settings/presentation/settings_holders';
@@ -77,7 +78,7 @@ function Total({
 /** Adds up the notes and coins in hand; it records nothing anywhere. */
 export function CalculadoraDeEfectivoScreen() {
   const fmt = useCurrencyFormatter();
-  const rate = useLatestRate().data ?? null;
+  const rateRead = useLatestRate();
   const [conteo, setConteo] = useAtom(calculadoraDeEfectivoProvider);
   const [enUsd, setEnUsd] = useState(false);
   const [suelto, setSuelto] = useState(() =>
@@ -86,7 +87,6 @@ export function CalculadoraDeEfectivoScreen() {
 
   const totalCup = Conteos.totalCup(conteo);
   const totalUsd = Conteos.totalUsd(conteo);
-  const todo = Conteos.todoEnCup(conteo, rate);
   const borrar = () => {
     setConteo(CONTEO_VACIO);
     setSuelto('');
@@ -126,18 +126,26 @@ export function CalculadoraDeEfectivoScreen() {
               </Typography>
               <Total testId="total-cup" label="En CUP" amount={fmt.formatCup(totalCup)} />
               <Total testId="total-usd" label="En USD" amount={fmt.formatUsd(totalUsd)} />
-              {todo !== null && rate !== null && (
-                <>
-                  <Divider sx={{ my: 1 }} />
-                  <Total
-                    testId="total-todo"
-                    label="Todo en CUP"
-                    note={`a ${fmt.formatCup(rate, false)} el dólar`}
-                    amount={fmt.formatCup(todo)}
-                    highlighted
-                  />
-                </>
-              )}
+              <ReadGate reads={[rateRead]} size="section">
+                {(rate) => {
+                  const todo = Conteos.todoEnCup(conteo, rate);
+                  return (
+                    todo !== null &&
+                    rate !== null && (
+                      <>
+                        <Divider sx={{ my: 1 }} />
+                        <Total
+                          testId="total-todo"
+                          label="Todo en CUP"
+                          note={`a ${fmt.formatCup(rate, false)} el dólar`}
+                          amount={fmt.formatCup(todo)}
+                          highlighted
+                        />
+                      </>
+                    )
+                  );
+                }}
+              </ReadGate>
             </NimbraCard>
             <ToggleButtonGroup
               exclusive

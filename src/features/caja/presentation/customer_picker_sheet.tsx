@@ -235,8 +235,17 @@ export function usePickCajaCustomer(overlay: NimbraOverlay): () => Promise<void>
   };
   return async () => {
     // The sheet holds the list it opens with: tapped before the answer is in, it waits for it.
-    const list = customers.data ?? (await customers.refetch()).data ?? [];
+    const read = customers.isSuccess ? customers : await customers.refetch();
     if (!shown()) return;
+    // Never an empty list standing for customers that could not be read.
+    if (read.status !== 'success') {
+      showNimbraSnack(overlay, sentenceOf(read.error, 'No se pudieron leer los clientes.'), {
+        kind: 'error',
+      });
+      return;
+    }
+    // None without a session: that is the answer, not a stand-in.
+    const list = read.data === null ? [] : read.data;
     const chosen = await showCustomerPicker(overlay, {
       list,
       byDefault,

@@ -9,6 +9,7 @@ import {
   showNimbraSnack,
   showPlainSnack,
 } from '../../../ui/widgets/nimbra_overlay';
+import { readsState } from '../../../ui/widgets/read_gate';
 import { Permiso } from '../../auth/domain/permiso';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useDefaultCustomer } from '../../customers/presentation/customers_holders';
@@ -20,8 +21,8 @@ import { usePermiso } from '../../inventory/presentation/providers/rights';
 import { networkService } from '../../network/presentation/network_bridge';
 import { posService, SalesKeys } from '../../pos/presentation/sales_holders';
 import { useCards, useCurrencyFormatter } from '../../settings/presentation/settings_holders';
-import { shiftService, useActiveShift } from '../../shift/presentation/active_shift_provider';
-import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
+import type { ActiveShift } from '../../shift/domain/active_shift';
+import { shiftService } from '../../shift/presentation/active_shift_provider';
 import { type CheckoutDeps, CheckoutMessages, checkout } from './caja_checkout';
 import {
   cajaCartNow,
@@ -49,7 +50,9 @@ export function useCobroContext(overlay: NimbraOverlay): CobroContext {
   const shown = useIsShown();
   const creditOn = useCreditSalesEnabled().data;
   const venderFiado = usePermiso(Permiso.venderFiado);
-  const cards = useCards().data ?? [];
+  const cardsRead = readsState([useCards()]);
+  // The register opens only once the cards are read (see CajaScreen); until then none is named.
+  const cards = cardsRead.state === 'ready' ? cardsRead.data[0] : [];
   const formatter = useCurrencyFormatter();
   // Read when each step needs it, not when the charge began.
   const live = useRef({ creditOn, venderFiado, cards });
@@ -63,14 +66,16 @@ export function useCobroContext(overlay: NimbraOverlay): CobroContext {
 }
 
 /** The register's charge with the holders of this moment; one call per Enter or button. */
-export function useCajaCheckout(overlay: NimbraOverlay): (rate: number) => Promise<void> {
+export function useCajaCheckout(
+  overlay: NimbraOverlay,
+  known: { shift: ActiveShift | null; areaId: number | null },
+): (rate: number) => Promise<void> {
   const nav = useNavigation();
   const client = useQueryClient();
   const cobro = useCobroContext(overlay);
   const { session } = useAuthSnapshot();
-  const shift = useActiveShift().data ?? null;
+  const { shift, areaId } = known;
   const byDefault = useDefaultCustomer();
-  const areaId = useWarehouse('effectiveAreaId').data ?? null;
   const live = useRef({ session, shift, byDefault, areaId });
   live.current = { session, shift, byDefault, areaId };
 

@@ -17,11 +17,8 @@ import { Fragment } from 'react';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import {
-  NimbraEmptyState,
-  NimbraErrorState,
-  NimbraListSkeleton,
-} from '../../../ui/widgets/nimbra_states';
+import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import type { CustomerItem } from '../domain/customers';
 import { openCustomerForm } from './customer_form_screen';
@@ -41,7 +38,6 @@ export function CustomersListScreen() {
   const { scheme } = useTheme().nimbra;
   const list = useCustomers();
   const nuevo = () => void openCustomerForm(overlay);
-  const customers = list.data ?? [];
   return (
     <Box>
       <ScreenTopBar
@@ -67,41 +63,41 @@ export function CustomersListScreen() {
       />
       <Box sx={{ p: 2 }}>
         <NimbraPageBody>
-          {list.isPending ? (
-            <NimbraListSkeleton />
-          ) : list.isError ? (
-            <NimbraErrorState message={list.error.message} />
-          ) : customers.length === 0 ? (
-            <NimbraEmptyState
-              icon={<PeopleOutlined />}
-              title="Aún no hay clientes"
-              message="Agrega clientes para hacerles factura desde la caja."
-              action={
-                <Button variant="contained" onClick={nuevo}>
-                  Agregar cliente
-                </Button>
-              }
-            />
-          ) : (
-            <Box
-              data-testid="customer-list"
-              sx={{
-                border: `1px solid ${scheme.outlineVariant}`,
-                borderRadius: '16px',
-                overflow: 'hidden',
-              }}
-            >
-              {customers.map((customer, i) => (
-                <Fragment key={customer.id}>
-                  {i > 0 && <Divider />}
-                  <CustomerTile
-                    customer={customer}
-                    onTap={() => void openCustomerForm(overlay, customer)}
-                  />
-                </Fragment>
-              ))}
-            </Box>
-          )}
+          <ReadGate reads={[list]}>
+            {(customers) =>
+              customers === null || customers.length === 0 ? (
+                <NimbraEmptyState
+                  icon={<PeopleOutlined />}
+                  title="Aún no hay clientes"
+                  message="Agrega clientes para hacerles factura desde la caja."
+                  action={
+                    <Button variant="contained" onClick={nuevo}>
+                      Agregar cliente
+                    </Button>
+                  }
+                />
+              ) : (
+                <Box
+                  data-testid="customer-list"
+                  sx={{
+                    border: `1px solid ${scheme.outlineVariant}`,
+                    borderRadius: '16px',
+                    overflow: 'hidden',
+                  }}
+                >
+                  {customers.map((customer, i) => (
+                    <Fragment key={customer.id}>
+                      {i > 0 && <Divider />}
+                      <CustomerTile
+                        customer={customer}
+                        onTap={() => void openCustomerForm(overlay, customer)}
+                      />
+                    </Fragment>
+                  ))}
+                </Box>
+              )
+            }
+          </ReadGate>
         </NimbraPageBody>
       </Box>
     </Box>

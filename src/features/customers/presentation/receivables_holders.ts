@@ -71,7 +71,7 @@ export function useCuentasEnLista(): UseQueryResult<CuentaEnLista[], Error> {
     read: async () => {
       if (businessId === null) return [];
       const result = await receivablesService.cuentasEnLista();
-      if (!result.ok) throw new Error(result.failure.message);
+      if (!result.ok) throw new BridgeCallError(result.failure.kind, result.failure.message);
       return result.value;
     },
   });
@@ -87,7 +87,7 @@ export function useCuentaDelCliente(
     tables: RECEIVABLES_TABLES,
     read: async () => {
       const result = await receivablesService.account(customerId);
-      if (!result.ok) throw new Error(result.failure.message);
+      if (!result.ok) throw new BridgeCallError(result.failure.kind, result.failure.message);
       return result.value;
     },
   });
@@ -101,11 +101,6 @@ export function useResumenDeCuentas(): UseQueryResult<ResumenDeCuentas, Error> {
     tables: RESUMEN_TABLES,
     read: () => leerResumenDeCuentas(receivablesService, businessId !== null),
   });
-}
-
-/** What all customers owe, in peso equivalents, from the figures alone; 0 while loading or failed. */
-export function useTotalReceivable(): number {
-  return useResumenDeCuentas().data?.total ?? 0;
 }
 
 export function useCreditSalesEnabled(): UseQueryResult<boolean, Error> {

@@ -8,7 +8,6 @@ import {
   Avatar,
   Box,
   Button,
-  CircularProgress,
   Divider,
   IconButton,
   Stack,
@@ -19,7 +18,7 @@ import {
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import { BridgeCallError, sentenceOf } from '../../../ui/bridge/bridge_client';
+import { BridgeCallError } from '../../../ui/bridge/bridge_client';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
@@ -27,6 +26,7 @@ import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { type ReadData, ReadGate, ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { Permiso } from '../../auth/domain/permiso';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
@@ -64,14 +64,12 @@ import {
   tituloDelHistorial,
 } from './receivables_logic';
 
-function useFlowContext(): FlowContext {
+function useFlowContext(shiftId: number | null): FlowContext {
   const overlay = useNimbraOverlay();
   const client = useQueryClient();
   const fmt = useCurrencyFormatter();
   const businessId = useAuthSnapshot().session?.businessId ?? null;
-  const shift = useActiveShift().data;
   const shown = useIsShown();
-  const shiftId = shift?.id ?? null;
   return useMemo(
     () => ({ overlay, client, fmt, businessId, shiftId: () => shiftId, shown }),
     [overlay, client, fmt, businessId, shiftId, shown],
@@ -79,10 +77,32 @@ function useFlowContext(): FlowContext {
 }
 
 export function ReceivablesScreen() {
-  const accounts = useCuentasEnLista();
-  const ctx = useFlowContext();
+  // A payment is put in the open shift: the accounts show once that shift is known too.
+  const gate = readsState(
+    [useCuentasEnLista(), useActiveShift()],
+    'No se pudieron leer las cuentas.',
+  );
+  if (gate.state === 'ready') {
+    const [list, shift] = gate.data;
+    return <Receivables list={list} shiftId={shift?.id ?? null} />;
+  }
+  return (
+    <Box>
+      <ScreenTopBar title="Cuentas por cobrar" leading={<PopBackButton />} />
+      <ReadsStateView gate={gate} lead="Error: " />
+    </Box>
+  );
+}
+
+function Receivables({
+  list,
+  shiftId,
+}: {
+  list: ReadData<[ReturnType<typeof useCuentasEnLista>]>[0];
+  shiftId: number | null;
+}) {
+  const ctx = useFlowContext(shiftId);
   const negocio = useNombreDelNegocio();
-  const list = accounts.data ?? [];
   return (
     <Box>
       <ScreenTopBar
@@ -98,13 +118,7 @@ export function ReceivablesScreen() {
       />
       <Box sx={{ p: 2 }}>
         <NimbraPageBody>
-          {accounts.isPending ? (
-            <Cargando />
-          ) : accounts.isError ? (
-            <Typography sx={{ textAlign: 'center', py: 6 }}>
-              {`Error: ${sentenceOf(accounts.error, 'No se pudieron leer las cuentas.')}`}
-            </Typography>
-          ) : list.length === 0 ? (
+          {list.length === 0 ? (
             <Empty />
           ) : (
             <Stack spacing={2} sx={{ pb: 10 }}>
@@ -116,14 +130,6 @@ export function ReceivablesScreen() {
           )}
         </NimbraPageBody>
       </Box>
-    </Box>
-  );
-}
-
-function Cargando() {
-  return (
-    <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
-      <CircularProgress aria-label="Cargando" />
     </Box>
   );
 }
@@ -259,29 +265,29 @@ function VentasDeLaCuenta({
   ctx: FlowContext;
   canCollect: boolean;
 }) {
-  const read = useCuentaDelCliente(customerId);
-  if (read.isPending) return <Cargando />;
-  if (read.isError) {
-    return (
-      <Typography sx={{ textAlign: 'center', py: 2 }}>
-        {`Error: ${sentenceOf(read.error, 'No se pudo leer la cuenta.')}`}
-      </Typography>
-    );
-  }
-  const account = read.data;
-  if (account === null) return null;
   return (
-    <Stack spacing={2} divider={<Divider flexItem />} sx={{ mt: 1 }}>
-      {account.sales.map((sale) => (
-        <SaleRow
-          key={sale.saleId}
-          account={account}
-          sale={sale}
-          ctx={ctx}
-          canCollect={canCollect}
-        />
-      ))}
-    </Stack>
+    <ReadGate
+      reads={[useCuentaDelCliente(customerId)]}
+      size="section"
+      lead="Error: "
+      fallback="No se pudo leer la cuenta."
+    >
+      {(account) =>
+        account !== null && (
+          <Stack spacing={2} divider={<Divider flexItem />} sx={{ mt: 1 }}>
+            {account.sales.map((sale) => (
+              <SaleRow
+                key={sale.saleId}
+                account={account}
+                sale={sale}
+                ctx={ctx}
+                canCollect={canCollect}
+              />
+            ))}
+          </Stack>
+        )
+      }
+    </ReadGate>
   );
 }
 
@@ -353,8 +359,15 @@ function usePayments(saleId: number) {
 }
 
 function Historial({ saleId, fmt }: { saleId: number; fmt: CurrencyFormatter }) {
+  return (
+    <ReadGate reads={[usePayments(saleId)]} size="section">
+      {(payments) => <Pagos payments={payments} fmt={fmt} />}
+    </ReadGate>
+  );
+}
+
+function Pagos({ payments, fmt }: { payments: CreditPayment[]; fmt: CurrencyFormatter }) {
   const { scheme } = useTheme().nimbra;
-  const payments = usePayments(saleId).data ?? [];
   if (payments.length === 0) return null;
   return (
     <Box data-testid="sale-history" sx={{ mt: 1 }}>

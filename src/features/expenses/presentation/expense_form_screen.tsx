@@ -34,6 +34,7 @@ import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { ReadGate, ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { extractionsService } from '../../extractions/presentation/extraction_holders';
@@ -56,29 +57,18 @@ export function ExpenseFormScreen({ expenseId }: { expenseId?: number }) {
 }
 
 function StoredExpenseForm({ expenseId }: { expenseId: number }) {
-  const query = useExpenseById(expenseId);
+  const gate = readsState([useExpenseById(expenseId)], 'No se pudo leer el gasto.');
   // Once filled, the form keeps what the user types, whatever the stored row does.
   const first = useRef<{ stored: Expense | null } | null>(null);
-  if (first.current === null && query.isSuccess) first.current = { stored: query.data };
+  if (first.current === null && gate.state === 'ready') first.current = { stored: gate.data[0] };
   if (first.current !== null) {
     return <ExpenseForm expenseId={expenseId} stored={first.current.stored} />;
   }
   return (
     <Box sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center' }}>
-      {query.isError ? (
-        <Typography variant="bodyMedium">{`Error: ${errorText(query.error)}`}</Typography>
-      ) : (
-        <CircularProgress />
-      )}
+      {gate.state !== 'ready' && <ReadsStateView gate={gate} lead="Error: " />}
     </Box>
   );
-}
-
-/** The failure's sentence; a browser's own error text is not shown. */
-function errorText(error: unknown): string {
-  return error instanceof Error && error.name === 'Error'
-    ? error.message
-    : 'No se pudo leer el gasto.';
 }
 
 interface FormProps {
@@ -93,7 +83,7 @@ function ExpenseForm({ expenseId, stored }: FormProps) {
   const client = useQueryClient();
   const shown = useIsShown();
   const session = useAuthSnapshot().session;
-  const shift = useActiveShift().data ?? null;
+  const shiftRead = useActiveShift();
   // The stored amount as the field shows it: sent unchanged while the text is untouched.
   const [storedText] = useState(() => (stored ? amountFieldText(stored.amount) : null));
   const [amountText, setAmountText] = useState(storedText ?? '');
@@ -281,13 +271,19 @@ function ExpenseForm({ expenseId, stored }: FormProps) {
             checked={isRecurring}
             onChange={setIsRecurring}
           />
-          {!isEdit && shift !== null && (
-            <SwitchRow
-              title="Pagado del cajón del turno"
-              subtitle="Sale del efectivo del turno abierto y el cierre cuenta con él"
-              checked={fromDrawer}
-              onChange={setFromDrawer}
-            />
+          {!isEdit && (
+            <ReadGate reads={[shiftRead]} size="section">
+              {(shift) =>
+                shift !== null && (
+                  <SwitchRow
+                    title="Pagado del cajón del turno"
+                    subtitle="Sale del efectivo del turno abierto y el cierre cuenta con él"
+                    checked={fromDrawer}
+                    onChange={setFromDrawer}
+                  />
+                )
+              }
+            </ReadGate>
           )}
         </NimbraPageBody>
       </Box>

@@ -7,7 +7,6 @@ import {
   Box,
   Button,
   Chip,
-  CircularProgress,
   Divider,
   Fab,
   IconButton,
@@ -20,7 +19,6 @@ import { useAtom } from 'jotai';
 import { useRef, useState } from 'react';
 import { diaMes, mesYAnio } from '../../../core/utils/dia_mes_hora';
 import { branchBackButton } from '../../../ui/adaptive/branch_back_button';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { verInforme } from '../../../ui/reports/ver_informe';
 import { answerOf } from '../../../ui/utils/call_answer';
@@ -30,7 +28,7 @@ import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import { NimbraErrorState, NimbraReadFailure } from '../../../ui/widgets/nimbra_states';
+import { type ReadData, ReadGate, readsState } from '../../../ui/widgets/read_gate';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import {
@@ -41,7 +39,6 @@ import { ExpenseCategory } from '../domain/expense_categories';
 import type { Expense, FixedExpenseTemplate } from '../domain/expense_records';
 import { CategoryIcon } from './category_icons';
 import {
-  ExpenseKeys,
   expenseDateRange,
   expenseRecurringFilter,
   expensesService,
@@ -63,8 +60,8 @@ export function ExpensesListScreen() {
   const list = useExpenses();
   const periodo = mesYAnio(range.from);
 
-  const imprimir = () => {
-    const shown = list.data ?? [];
+  const listed = readsState([list]);
+  const imprimir = (shown: readonly Expense[]) => {
     if (shown.length === 0) {
       showNimbraSnack(overlay, NADA_QUE_IMPRIMIR, { kind: 'warning' });
       return;
@@ -83,11 +80,17 @@ export function ExpensesListScreen() {
         title="Gastos generales"
         leading={branchBackButton('/finance')}
         trailing={
-          <Tooltip title="Imprimir">
-            <IconButton aria-label="Imprimir" color="inherit" onClick={imprimir}>
-              <PrintOutlined />
-            </IconButton>
-          </Tooltip>
+          listed.state === 'ready' && (
+            <Tooltip title="Imprimir">
+              <IconButton
+                aria-label="Imprimir"
+                color="inherit"
+                onClick={() => imprimir(listed.data[0])}
+              >
+                <PrintOutlined />
+              </IconButton>
+            </Tooltip>
+          )
         }
       />
       <Box sx={{ p: 2, pb: 12 }}>
@@ -142,29 +145,20 @@ export function ExpensesListScreen() {
 }
 
 function SummaryCard() {
+  return (
+    <ReadGate
+      reads={[useExpenseSummary()]}
+      size="section"
+      fallback="No se pudo leer el resumen de gastos."
+    >
+      {(s) => <Summary s={s} />}
+    </ReadGate>
+  );
+}
+
+function Summary({ s }: { s: ReadData<[ReturnType<typeof useExpenseSummary>]>[0] }) {
   const fmt = useCurrencyFormatter();
   const { scheme } = useTheme().nimbra;
-  const summary = useExpenseSummary();
-  if (summary.isError) {
-    return (
-      <NimbraCard>
-        <NimbraReadFailure
-          message={sentenceOf(summary.error, 'No se pudo leer el resumen de gastos.')}
-          onRetry={() => void summary.refetch()}
-        />
-      </NimbraCard>
-    );
-  }
-  if (summary.data === undefined) {
-    return (
-      <NimbraCard>
-        <Box sx={{ display: 'grid', placeItems: 'center' }}>
-          <CircularProgress size={24} />
-        </Box>
-      </NimbraCard>
-    );
-  }
-  const s = summary.data;
   const byCategory = [...s.byCategory].sort((a, b) => b.cup + b.usd - (a.cup + a.usd));
   return (
     <NimbraCard>
@@ -236,18 +230,22 @@ function Amount({ text }: { text: string }) {
 }
 
 function PendingFixedCard() {
+  return (
+    <ReadGate reads={[usePendingFixedExpenses()]} size="section">
+      {(templates) => templates.length > 0 && <PendingFixed templates={templates} />}
+    </ReadGate>
+  );
+}
+
+function PendingFixed({ templates }: { templates: readonly FixedExpenseTemplate[] }) {
   const overlay = useNimbraOverlay();
   const fmt = useCurrencyFormatter();
   const client = useQueryClient();
   const session = useAuthSnapshot().session;
   const shown = useIsShown();
-  const pending = usePendingFixedExpenses();
   // Held apart from the drawn flag, so a second quick tap already finds the card busy.
   const busyNow = useRef(false);
   const [busy, setBusy] = useState(false);
-  const templates = pending.data ?? [];
-  if (pending.isError || templates.length === 0) return null;
-
   const add = async (t: FixedExpenseTemplate): Promise<boolean> => {
     if (session === null) return false;
     const answer = await answerOf(
@@ -366,22 +364,11 @@ function RecurringFilterChips() {
 }
 
 function ExpensesList({ list }: { list: ReturnType<typeof useExpenses> }) {
-  const client = useQueryClient();
-  if (list.isError) {
-    return (
-      <NimbraErrorState
-        onRetry={() => void client.resetQueries({ queryKey: [...ExpenseKeys.all, 'list'] })}
-      />
-    );
-  }
-  if (list.data === undefined) {
-    return (
-      <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
-        <CircularProgress />
-      </Box>
-    );
-  }
-  if (list.data.length === 0) {
+  return <ReadGate reads={[list]}>{(expenses) => <ExpenseRows expenses={expenses} />}</ReadGate>;
+}
+
+function ExpenseRows({ expenses }: { expenses: readonly Expense[] }) {
+  if (expenses.length === 0) {
     return (
       <Typography variant="bodyMedium" sx={{ textAlign: 'center', py: 4 }}>
         Sin gastos registrados en este período.
@@ -390,7 +377,7 @@ function ExpensesList({ list }: { list: ReturnType<typeof useExpenses> }) {
   }
   return (
     <Box sx={{ display: 'grid', gap: 1 }}>
-      {list.data.map((e) => (
+      {expenses.map((e) => (
         <ExpenseTile key={e.id} expense={e} />
       ))}
     </Box>

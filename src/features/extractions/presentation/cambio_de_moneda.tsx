@@ -10,7 +10,7 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { parseMoneyInput } from '../../../core/utils/leer_importe';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { answerOf, snackOfAnswer } from '../../../ui/utils/call_answer';
@@ -18,13 +18,14 @@ import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { showDestructiveConfirm } from '../../../ui/widgets/destructive_confirm';
 import { FieldCaption, FormSheet, SheetForm } from '../../../ui/widgets/form_sheet';
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { numeroCorto } from '../../pos/domain/sale_formats';
 import { useCurrencyFormatter, useLatestRate } from '../../settings/presentation/settings_holders';
 import { cupAmountFor } from '../domain/currency_exchange';
 import type { CambioDeMoneda } from '../domain/extraction_records';
 import { DrawerTile } from './drawer_tile';
-import { extractionsService, useActiveShiftCambios } from './extraction_holders';
+import { extractionsService, useShiftCambios } from './extraction_holders';
 
 /** The exchange form of the shift as a bottom sheet; a new form each time it opens. */
 export function CambioDeMonedaSheet({
@@ -40,28 +41,35 @@ export function CambioDeMonedaSheet({
 }) {
   return (
     <FormSheet open={open} label="Cambiar dólares con el cajón" onClose={onClose}>
-      <CambioForm key={round} shiftId={shiftId} onDone={onClose} />
+      <ReadGate reads={[useLatestRate()]} size="section">
+        {(latestRate) => (
+          <CambioForm key={round} shiftId={shiftId} latestRate={latestRate} onDone={onClose} />
+        )}
+      </ReadGate>
     </FormSheet>
   );
 }
 
-function CambioForm({ shiftId, onDone }: { shiftId: number; onDone: () => void }) {
+function CambioForm({
+  shiftId,
+  latestRate,
+  onDone,
+}: {
+  shiftId: number;
+  latestRate: number | null;
+  onDone: () => void;
+}) {
   const overlay = useNimbraOverlay();
   const session = useAuthSnapshot().session;
   const fmt = useCurrencyFormatter();
-  const latestRate = useLatestRate().data ?? null;
   const [usdText, setUsdText] = useState('');
-  const [rateText, setRateText] = useState('');
+  // The recorded rate fills the field; what is typed afterwards stays.
+  const [rateText, setRateText] = useState(
+    latestRate !== null && latestRate > 0 ? numeroCorto(latestRate) : '',
+  );
   const [note, setNote] = useState('');
   const [buys, setBuys] = useState(true);
   const [saving, setSaving] = useState(false);
-  // The recorded rate fills the field once; what is typed afterwards stays.
-  const rateFilled = useRef(false);
-  useEffect(() => {
-    if (rateFilled.current || latestRate === null || !(latestRate > 0)) return;
-    rateFilled.current = true;
-    setRateText(numeroCorto(latestRate));
-  }, [latestRate]);
 
   const usd = parseMoneyInput(usdText);
   const rate = parseMoneyInput(rateText);
@@ -153,8 +161,21 @@ function CambioForm({ shiftId, onDone }: { shiftId: number; onDone: () => void }
 }
 
 /** The exchanges of the open shift, newest first; nothing at all while there is none. */
-export function CambiosDeMonedaDelTurno({ canRemove }: { canRemove: boolean }) {
-  const list = useActiveShiftCambios().data ?? [];
+export function CambiosDeMonedaDelTurno({
+  shiftId,
+  canRemove,
+}: {
+  shiftId: number;
+  canRemove: boolean;
+}) {
+  return (
+    <ReadGate reads={[useShiftCambios(shiftId)]} size="section">
+      {(list) => <CambiosList list={list} canRemove={canRemove} />}
+    </ReadGate>
+  );
+}
+
+function CambiosList({ list, canRemove }: { list: CambioDeMoneda[]; canRemove: boolean }) {
   if (list.length === 0) return null;
   return (
     <Box sx={{ mt: 2 }}>

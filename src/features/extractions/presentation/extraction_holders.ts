@@ -1,20 +1,8 @@
-import {
-  type QueryClient,
-  type UseQueryResult,
-  useQuery,
-  useQueryClient,
-} from '@tanstack/react-query';
+import { type QueryClient, type UseQueryResult, useQueryClient } from '@tanstack/react-query';
 import type { Result } from '../../../core/errors/result';
 import { BridgeCallError, service } from '../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
-import { useAuthSnapshot } from '../../auth/presentation/auth_state';
-import { SHIFT_SERVICE } from '../../shift/domain/shift_names';
-import type { ShiftService } from '../../shift/domain/shift_service';
-import {
-  type CambioDeMoneda,
-  type Extraction,
-  ExtractionTotals,
-} from '../domain/extraction_records';
+import type { CambioDeMoneda, Extraction, ExtractionTotals } from '../domain/extraction_records';
 import { EXTRACTIONS_SERVICE, type ExtractionsService } from '../domain/extractions_service';
 
 /**
@@ -23,7 +11,6 @@ import { EXTRACTIONS_SERVICE, type ExtractionsService } from '../domain/extracti
  * at every call, so a change of network mode needs no restart here.
  */
 export const extractionsService = service<ExtractionsService>(EXTRACTIONS_SERVICE);
-const shiftService = service<ShiftService>(SHIFT_SERVICE);
 
 /** The tables whose committed changes read the lists again. */
 export const CAMBIOS_EN_RETIROS = ['cash_extractions', 'users'] as const;
@@ -32,9 +19,8 @@ export const CAMBIOS_EN_CAMBIOS = ['currency_exchanges', 'users'] as const;
 export const CAMBIOS_EN_EL_TURNO = ['shifts', 'cash_extractions', 'currency_exchanges'] as const;
 
 export const ExtractionKeys = {
-  openShift: (signedIn: boolean) => ['extractions', 'openShift', signedIn] as const,
   totalsAll: ['extractions', 'totals'] as const,
-  totals: (shiftId: number | null) => ['extractions', 'totals', shiftId] as const,
+  totals: (shiftId: number) => ['extractions', 'totals', shiftId] as const,
   list: (shiftId: number) => ['extractions', 'list', shiftId] as const,
   cambios: (shiftId: number) => ['extractions', 'cambios', shiftId] as const,
 };
@@ -45,12 +31,10 @@ export interface DrawerReads {
     ExtractionsService,
     'extractionsForShift' | 'getTotalsForShift' | 'cambiosDelTurno'
   >;
-  readonly turnoAbiertoAhora: () => Promise<{ readonly id: number } | null>;
 }
 
 const DEVICE_READS: DrawerReads = {
   drawer: extractionsService,
-  turnoAbiertoAhora: () => shiftService.turnoAbiertoAhora(),
 };
 
 /** A failed list read is the list's error state, with the failure's own sentence. */
@@ -59,34 +43,12 @@ function listOrThrow<T>(result: Result<T>): T {
   return result.value;
 }
 
-/**
- * The id of the business's open shift, read through the shift service until the shift screens
- * give theirs; null without a session, without an open shift, or when it cannot be read.
- */
-export async function leerTurnoAbierto(
-  reads: DrawerReads,
-  signedIn: boolean,
-): Promise<number | null> {
-  if (!signedIn) return null;
-  try {
-    return (await reads.turnoAbiertoAhora())?.id ?? null;
-  } catch {
-    return null;
-  }
-}
-
-/** Nothing taken without a shift, and when the totals cannot be read: never an error. */
+/** The totals of a shift; a failed read is the totals' error, never zeros standing for them. */
 export async function leerTotalesDelTurno(
   reads: DrawerReads,
-  shiftId: number | null,
+  shiftId: number,
 ): Promise<ExtractionTotals> {
-  if (shiftId === null) return ExtractionTotals.cero;
-  try {
-    const result = await reads.drawer.getTotalsForShift(shiftId);
-    return result.ok ? result.value : ExtractionTotals.cero;
-  } catch {
-    return ExtractionTotals.cero;
-  }
+  return listOrThrow(await reads.drawer.getTotalsForShift(shiftId));
 }
 
 export async function leerRetirosDelTurno(
@@ -103,41 +65,17 @@ export async function leerCambiosDelTurno(
   return listOrThrow(await reads.drawer.cambiosDelTurno(shiftId));
 }
 
-function useOpenShiftId(): number | null {
-  const signedIn = useAuthSnapshot().session !== null;
-  const open = useDeviceQuery({
-    key: ExtractionKeys.openShift(signedIn),
-    tables: CAMBIOS_EN_EL_TURNO,
-    read: () => leerTurnoAbierto(DEVICE_READS, signedIn),
-  });
-  return open.data ?? null;
-}
-
-/** The extractions of the open shift, newest first; without one it stays waiting, never empty. */
-export function useActiveShiftExtractions(): UseQueryResult<Extraction[], Error> {
-  const shiftId = useOpenShiftId();
-  return useQuery({
-    queryKey: ExtractionKeys.list(shiftId ?? 0),
-    queryFn: () => leerRetirosDelTurno(DEVICE_READS, shiftId as number),
-    enabled: shiftId !== null,
-    meta: { tables: CAMBIOS_EN_RETIROS },
+/** The currency exchanges of a shift, newest first. */
+export function useShiftCambios(shiftId: number): UseQueryResult<CambioDeMoneda[], Error> {
+  return useDeviceQuery({
+    key: ExtractionKeys.cambios(shiftId),
+    tables: CAMBIOS_EN_CAMBIOS,
+    read: () => leerCambiosDelTurno(DEVICE_READS, shiftId),
   });
 }
 
-/** The currency exchanges of the open shift, newest first; without one it stays waiting. */
-export function useActiveShiftCambios(): UseQueryResult<CambioDeMoneda[], Error> {
-  const shiftId = useOpenShiftId();
-  return useQuery({
-    queryKey: ExtractionKeys.cambios(shiftId ?? 0),
-    queryFn: () => leerCambiosDelTurno(DEVICE_READS, shiftId as number),
-    enabled: shiftId !== null,
-    meta: { tables: CAMBIOS_EN_CAMBIOS },
-  });
-}
-
-/** The open shift's totals; all zero without a shift or when they cannot be read. */
-export function useActiveShiftExtractionTotals(): UseQueryResult<ExtractionTotals, Error> {
-  const shiftId = useOpenShiftId();
+/** A shift's drawer totals, read again with its drawer's tables. */
+export function useShiftExtractionTotals(shiftId: number): UseQueryResult<ExtractionTotals, Error> {
   return useDeviceQuery({
     key: ExtractionKeys.totals(shiftId),
     tables: CAMBIOS_EN_EL_TURNO,

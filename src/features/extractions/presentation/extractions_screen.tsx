@@ -1,8 +1,8 @@
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import LockClockOutlined from '@mui/icons-material/LockClockOutlined';
 import OutboxOutlined from '@mui/icons-material/OutboxOutlined';
-import { Box, Button, CircularProgress, Divider, Fab, Typography } from '@mui/material';
-import { useState } from 'react';
+import { Box, Button, Divider, Fab, Typography } from '@mui/material';
+import { type ReactNode, useState } from 'react';
 import { MONEY_ZERO_BELOW } from '../../../core/utils/tolerances';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { answerOf, snackOfAnswer } from '../../../ui/utils/call_answer';
@@ -12,64 +12,81 @@ import { FieldCaption } from '../../../ui/widgets/form_sheet';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { ReadGate, ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { Permiso } from '../../auth/domain/permiso';
 import { ExpenseCategory } from '../../expenses/domain/expense_categories';
 import { usePermiso } from '../../inventory/presentation/providers/rights';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { useActiveShift } from '../../shift/presentation/active_shift_provider';
-import type { Extraction } from '../domain/extraction_records';
+import type { Extraction, ExtractionTotals } from '../domain/extraction_records';
 import { CambioDeMonedaSheet, CambiosDeMonedaDelTurno } from './cambio_de_moneda';
 import { colorDeMoneda } from './drawer_colors';
 import { DrawerTile } from './drawer_tile';
 import { ExtractionFormSheet } from './extraction_form';
 import {
   extractionsService,
-  useActiveShiftExtractions,
-  useActiveShiftExtractionTotals,
   useRefrescarTotalesDelTurno,
+  useShiftExtractions,
+  useShiftExtractionTotals,
 } from './extraction_holders';
 
 /** Money taken out of the open shift's drawer, its totals and its currency exchanges. */
 export function ExtractionsScreen() {
+  const gate = readsState([useActiveShift()]);
+  if (gate.state !== 'ready') {
+    return (
+      <ExtractionsFrame>
+        <ReadsStateView gate={gate} />
+      </ExtractionsFrame>
+    );
+  }
+  const [shift] = gate.data;
+  return shift === null ? (
+    <ExtractionsFrame>
+      <NoShiftNotice />
+    </ExtractionsFrame>
+  ) : (
+    <OpenShiftExtractions shiftId={shift.id} />
+  );
+}
+
+function ExtractionsFrame({ trailing, children }: { trailing?: ReactNode; children: ReactNode }) {
+  return (
+    <Box sx={{ minHeight: '100%' }}>
+      <ScreenTopBar title="Retiros" leading={<PopBackButton />} trailing={trailing} />
+      <Box sx={{ p: 2, pb: 12 }}>
+        <NimbraPageBody>{children}</NimbraPageBody>
+      </Box>
+    </Box>
+  );
+}
+
+function OpenShiftExtractions({ shiftId }: { shiftId: number }) {
   const [sheet, setSheet] = useState<'retiro' | 'cambio' | null>(null);
   const [round, setRound] = useState(0);
   const open = (kind: 'retiro' | 'cambio') => {
     setRound((n) => n + 1);
     setSheet(kind);
   };
-  const shift = useActiveShift().data ?? null;
   const puedeRetirar = usePermiso(Permiso.retiros);
   const puedeCambiar = usePermiso(Permiso.cambiarDolares);
   const refrescar = useRefrescarTotalesDelTurno();
   return (
-    <Box sx={{ minHeight: '100%' }}>
-      <ScreenTopBar
-        title="Retiros"
-        leading={<PopBackButton />}
-        trailing={
-          shift !== null && puedeCambiar ? (
-            <Button color="inherit" onClick={() => open('cambio')}>
-              Cambiar dólares
-            </Button>
-          ) : null
-        }
-      />
-      <Box sx={{ p: 2, pb: 12 }}>
-        <NimbraPageBody>
-          {shift === null ? (
-            <NoShiftNotice />
-          ) : (
-            <>
-              <TotalsCard />
-              <CambiosDeMonedaDelTurno canRemove={puedeCambiar} />
-              <Box sx={{ height: 16 }} />
-              <ExtractionsList canDelete={puedeRetirar} />
-            </>
-          )}
-        </NimbraPageBody>
-      </Box>
-      {shift !== null && puedeRetirar && (
+    <ExtractionsFrame
+      trailing={
+        puedeCambiar ? (
+          <Button color="inherit" onClick={() => open('cambio')}>
+            Cambiar dólares
+          </Button>
+        ) : null
+      }
+    >
+      <TotalsCard shiftId={shiftId} />
+      <CambiosDeMonedaDelTurno shiftId={shiftId} canRemove={puedeCambiar} />
+      <Box sx={{ height: 16 }} />
+      <ExtractionsList shiftId={shiftId} canDelete={puedeRetirar} />
+      {puedeRetirar && (
         <Fab
           variant="extended"
           color="primary"
@@ -80,24 +97,20 @@ export function ExtractionsScreen() {
           Retiro
         </Fab>
       )}
-      {shift !== null && (
-        <>
-          <ExtractionFormSheet
-            open={sheet === 'retiro'}
-            round={round}
-            shiftId={shift.id}
-            onClose={() => setSheet(null)}
-            onSaved={refrescar}
-          />
-          <CambioDeMonedaSheet
-            open={sheet === 'cambio'}
-            round={round}
-            shiftId={shift.id}
-            onClose={() => setSheet(null)}
-          />
-        </>
-      )}
-    </Box>
+      <ExtractionFormSheet
+        open={sheet === 'retiro'}
+        round={round}
+        shiftId={shiftId}
+        onClose={() => setSheet(null)}
+        onSaved={refrescar}
+      />
+      <CambioDeMonedaSheet
+        open={sheet === 'cambio'}
+        round={round}
+        shiftId={shiftId}
+        onClose={() => setSheet(null)}
+      />
+    </ExtractionsFrame>
   );
 }
 
@@ -112,10 +125,17 @@ function NoShiftNotice() {
   );
 }
 
-function TotalsCard() {
+function TotalsCard({ shiftId }: { shiftId: number }) {
+  return (
+    <ReadGate reads={[useShiftExtractionTotals(shiftId)]} size="section">
+      {(totals) => <Totals totals={totals} />}
+    </ReadGate>
+  );
+}
+
+function Totals({ totals }: { totals: ExtractionTotals }) {
   const fmt = useCurrencyFormatter();
-  const totals = useActiveShiftExtractionTotals().data;
-  const { cup = 0, usd = 0, count = 0, gastoCup = 0, gastoUsd = 0 } = totals ?? {};
+  const { cup, usd, count, gastoCup, gastoUsd } = totals;
   const conCup = gastoCup > MONEY_ZERO_BELOW;
   const conUsd = gastoUsd > MONEY_ZERO_BELOW;
   return (
@@ -162,22 +182,25 @@ function TotalsCard() {
   );
 }
 
-function ExtractionsList({ canDelete }: { canDelete: boolean }) {
-  const list = useActiveShiftExtractions();
-  if (list.isError) return <Centred text="No se pudieron cargar los retiros." />;
-  if (list.data === undefined) {
-    return (
-      <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
-        <CircularProgress />
-      </Box>
-    );
-  }
-  if (list.data.length === 0) return <Centred text="Sin retiros en este turno." />;
+function ExtractionsList({ shiftId, canDelete }: { shiftId: number; canDelete: boolean }) {
+  return (
+    <ReadGate
+      reads={[useShiftExtractions(shiftId)]}
+      size="section"
+      lead="No se pudieron cargar los retiros. "
+    >
+      {(list) => <ExtractionRows list={list} canDelete={canDelete} />}
+    </ReadGate>
+  );
+}
+
+function ExtractionRows({ list, canDelete }: { list: Extraction[]; canDelete: boolean }) {
+  if (list.length === 0) return <Centred text="Sin retiros en este turno." />;
   return (
     <Box>
       <FieldCaption>MOVIMIENTOS</FieldCaption>
       <Box sx={{ display: 'grid', gap: 1 }}>
-        {list.data.map((extraction) => (
+        {list.map((extraction) => (
           <ExtractionTile key={extraction.id} extraction={extraction} canDelete={canDelete} />
         ))}
       </Box>

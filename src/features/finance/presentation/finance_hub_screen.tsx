@@ -12,7 +12,6 @@ import ReportProblemOutlined from '@mui/icons-material/ReportProblemOutlined';
 import SavingsOutlined from '@mui/icons-material/SavingsOutlined';
 import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
 import { Fragment, type ReactElement } from 'react';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
@@ -22,14 +21,14 @@ import {
   NimbraSettingsList,
   NimbraSettingsRow,
 } from '../../../ui/widgets/nimbra_settings_list';
-import { NimbraReadFailure, NimbraSkeletonBox } from '../../../ui/widgets/nimbra_states';
+import { NimbraSkeletonBox } from '../../../ui/widgets/nimbra_states';
+import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import type { IconElement } from '../../../ui/widgets/sized_icon';
-import { RESUMEN_SIN_CUENTAS } from '../../customers/domain/receivables';
 import { useResumenDeCuentas } from '../../customers/presentation/receivables_holders';
 import { SupplierDebtFigures } from '../../purchases/domain/supplier_debts';
 import { useSupplierDebts } from '../../purchases/presentation/supplier_debts_queries';
-import { enUsoMientras, useCajaFuerteEnabled } from '../../safe/presentation/safe_holders';
+import { useCajaFuerteEnabled } from '../../safe/presentation/safe_holders';
 import { clientesQueDeben } from '../../safe/presentation/safe_texts';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 
@@ -133,14 +132,22 @@ export function FinanceHubScreen() {
   const navigation = useNavigation();
   const { scheme } = useTheme().nimbra;
   const fmt = useCurrencyFormatter();
-  const cuentasQuery = useResumenDeCuentas();
-  const deudasQuery = useSupplierDebts();
-  const cuentas = cuentasQuery.data ?? RESUMEN_SIN_CUENTAS;
-  const teDeben = cuentas.total;
-  const deudas = deudasQuery.data ?? [];
-  const cajaEnUso = enUsoMientras(useCajaFuerteEnabled());
-  const debes = deudas.reduce((t, d) => t + SupplierDebtFigures.pending(d), 0);
-  const vendido = deudas.reduce((t, d) => t + SupplierDebtFigures.suggested(d), 0);
+  const figuras = readsState(
+    [useResumenDeCuentas(), useSupplierDebts()],
+    'No se pudo leer lo que se debe.',
+  );
+  // The figures only once both answered: a skeleton until then, the failure under them.
+  const f =
+    figuras.state === 'ready'
+      ? {
+          teDeben: figuras.data[0].total,
+          clientes: figuras.data[0].clientes,
+          deudas: figuras.data[1].length,
+          debes: figuras.data[1].reduce((t, d) => t + SupplierDebtFigures.pending(d), 0),
+          vendido: figuras.data[1].reduce((t, d) => t + SupplierDebtFigures.suggested(d), 0),
+        }
+      : null;
+  const caja = readsState([useCajaFuerteEnabled()]);
   const push = (to: string) => () => void navigation.push(to);
   const pesos = (n: number) => fmt.formatCup(n, false);
   const muted = scheme.onSurfaceVariant;
@@ -161,40 +168,31 @@ export function FinanceHubScreen() {
             <Mitad
               icon={<CallReceivedOutlined fontSize="small" />}
               label="TE DEBEN"
-              amount={cuentasQuery.isSuccess ? pesos(teDeben) : cuentasQuery.isError ? '—' : null}
-              color={teDeben > 0 ? scheme.tertiary : muted}
+              amount={f ? pesos(f.teDeben) : null}
+              color={f && f.teDeben > 0 ? scheme.tertiary : muted}
               onTap={push('/receivables')}
             />
             <Box sx={{ width: '1px', backgroundColor: scheme.outlineVariant }} />
             <Mitad
               icon={<CallMadeOutlined fontSize="small" />}
               label="DEBES"
-              amount={deudasQuery.isSuccess ? pesos(debes) : deudasQuery.isError ? '—' : null}
-              color={debes > 0 ? scheme.error : muted}
+              amount={f ? pesos(f.debes) : null}
+              color={f && f.debes > 0 ? scheme.error : muted}
               onTap={push('/purchases/debts')}
             />
           </Box>
-          {[cuentasQuery, deudasQuery].map(
-            (q, i) =>
-              q.isError && (
-                <NimbraReadFailure
-                  // biome-ignore lint/suspicious/noArrayIndexKey: the two halves, in their order
-                  key={i}
-                  message={sentenceOf(q.error, 'No se pudo leer lo que se debe.')}
-                  onRetry={() => void q.refetch()}
-                />
-              ),
-          )}
-          {debes > 0 && vendido > 0 && (
+          {figuras.state !== 'ready' && <ReadsStateView gate={figuras} size="section" />}
+          {f && f.debes > 0 && f.vendido > 0 && (
             <Typography variant="labelMedium" component="p" sx={{ mt: 1 }}>
-              {`De lo que debes, ya vendiste ${pesos(vendido)}: eso puedes abonarlo sin descapitalizarte.`}
+              {`De lo que debes, ya vendiste ${pesos(f.vendido)}: eso puedes abonarlo sin descapitalizarte.`}
             </Typography>
           )}
         </Box>
         <NimbraSettingsHeader title="Cobrar y pagar" />
         <NimbraSettingsList
           rows={[
-            cajaEnUso && (
+            // A way in only: hidden until the setting is read, and when it cannot be.
+            caja.state === 'ready' && caja.data[0] && (
               <NimbraSettingsRow
                 key="caja"
                 icon={<SavingsOutlined />}
@@ -210,8 +208,8 @@ export function FinanceHubScreen() {
               icon={<AccountBalanceWalletOutlined />}
               color={nimbraStatus.orange}
               title="Cuentas por cobrar"
-              subtitle={cuentasQuery.isSuccess ? clientesQueDeben(cuentas.clientes) : undefined}
-              value={teDeben > 0 ? pesos(teDeben) : null}
+              subtitle={f ? clientesQueDeben(f.clientes) : undefined}
+              value={f && f.teDeben > 0 ? pesos(f.teDeben) : null}
               onTap={push('/receivables')}
               chevron
             />,
@@ -221,8 +219,8 @@ export function FinanceHubScreen() {
               color={nimbraStatus.red}
               title="Pagos a proveedores"
               subtitle="Lo que debes y cuánto has recuperado"
-              value={debes > 0 ? pesos(debes) : null}
-              badge={deudas.length > 0 ? String(deudas.length) : null}
+              value={f && f.debes > 0 ? pesos(f.debes) : null}
+              badge={f && f.deudas > 0 ? String(f.deudas) : null}
               onTap={push('/purchases/debts')}
               chevron
             />,

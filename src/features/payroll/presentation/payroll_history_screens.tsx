@@ -11,6 +11,7 @@ import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
 import { showPlainSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import {
@@ -31,7 +32,7 @@ import {
   totalesDelHistorial,
   ventasEnDias,
 } from './payroll_screen_logic';
-import { Centred, WhileReading } from './payroll_widgets';
+import { Centred } from './payroll_widgets';
 
 function Caption({ children }: { children: ReactNode }) {
   return (
@@ -43,25 +44,25 @@ function Caption({ children }: { children: ReactNode }) {
 
 /** "/payroll/history": salaries still to pay, then the paid periods. */
 export function PayrollHistoryScreen() {
-  const history = usePayrollHistory();
-  const pendingQuery = useSalariosPendientes();
-  const pending = pendingQuery.data ?? [];
+  const gate = readsState(
+    [usePayrollHistory(), useSalariosPendientes()],
+    'no se pudo leer el historial.',
+  );
   let body: ReactNode;
-  if (!history.isSuccess) {
-    body = <WhileReading query={history} failure="no se pudo leer el historial." />;
-  } else if (!pendingQuery.isSuccess) {
-    body = <WhileReading query={pendingQuery} failure="no se pudo leer lo que falta por pagar." />;
-  } else if (history.data.length === 0 && pending.length === 0) {
+  if (gate.state !== 'ready') {
+    body = <ReadsStateView gate={gate} lead="Error: " />;
+  } else if (gate.data[0].length === 0 && gate.data[1].length === 0) {
     body = <Centred>Aún no hay pagos registrados</Centred>;
   } else {
+    const [history, pending] = gate.data;
     body = (
       <Stack spacing={1.25}>
         {pending.length > 0 && <Caption>Por pagar</Caption>}
         {pending.map((salario) => (
           <PendienteRow key={salario.id} salario={salario} />
         ))}
-        {pending.length > 0 && history.data.length > 0 && <Caption>Pagado</Caption>}
-        {history.data.map((item) => (
+        {pending.length > 0 && history.length > 0 && <Caption>Pagado</Caption>}
+        {history.map((item) => (
           <HistoryRow key={`${item.start.getTime()}-${item.end.getTime()}`} item={item} />
         ))}
       </Stack>
@@ -153,20 +154,19 @@ function PendienteRow({ salario }: { salario: SalarioPendiente }) {
 
 /** "/payroll/period/:id": one worker's stored period and the days that earned commission. */
 export function PayrollDetailScreen({ periodId }: { periodId: number }) {
-  const period = usePayrollPeriod(periodId);
-  const title = period.isSuccess
-    ? `Detalle · ${period.data?.name ?? ''}`
-    : 'Detalle de liquidación';
+  const gate = readsState([usePayrollPeriod(periodId)], 'no se pudo leer la liquidación.');
+  const detail = gate.state === 'ready' ? gate.data[0] : null;
+  const title = detail === null ? 'Detalle de liquidación' : `Detalle · ${detail.name}`;
   let body: ReactNode;
-  if (!period.isSuccess) {
-    body = <WhileReading query={period} failure="no se pudo leer la liquidación." />;
-  } else if (period.data === null) {
+  if (gate.state !== 'ready') {
+    body = <ReadsStateView gate={gate} lead="Error: " />;
+  } else if (detail === null) {
     body = <Centred>Liquidación no encontrada</Centred>;
   } else {
     body = (
       <Stack spacing={2}>
-        <DetailHero detail={period.data} />
-        <DaysCard detail={period.data} />
+        <DetailHero detail={detail} />
+        <DaysCard detail={detail} />
       </Stack>
     );
   }

@@ -35,6 +35,7 @@ import {
   useNimbraOverlay,
 } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
@@ -59,7 +60,7 @@ import {
   resumenAjustado,
   totalDelResumen,
 } from './payroll_screen_logic';
-import { Centred, WhileReading } from './payroll_widgets';
+import { Centred } from './payroll_widgets';
 
 const KINDS: readonly [PeriodoDeNomina, string][] = [
   ['semana', 'Semana'],
@@ -138,12 +139,13 @@ export function PayrollScreen() {
   };
 
   let content: ReactNode;
-  if (!liquidation.isSuccess) {
-    content = <WhileReading query={liquidation} failure="no se pudo liquidar el período." />;
-  } else if (liquidation.data === null || liquidation.data.lines.length === 0) {
+  const gate = readsState([liquidation], 'no se pudo liquidar el período.');
+  if (gate.state !== 'ready') {
+    content = <ReadsStateView gate={gate} lead="Error: " />;
+  } else if (gate.data[0] === null || gate.data[0].lines.length === 0) {
     content = <Centred>Configura el salario de tus empleados para liquidar la nómina.</Centred>;
   } else {
-    const summary = resumenAjustado(liquidation.data, ajustes);
+    const summary = resumenAjustado(gate.data[0], ajustes);
     const pending = PayrollPeriodSummary.pendingCount(summary);
     content = (
       <>

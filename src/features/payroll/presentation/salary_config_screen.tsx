@@ -15,13 +15,13 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
+import type { UseQueryResult } from '@tanstack/react-query';
 import { useState } from 'react';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showPlainSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import { NimbraReadFailure } from '../../../ui/widgets/nimbra_states';
+import { ReadGate, ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useCurrencyFormatter, useLatestRate } from '../../settings/presentation/settings_holders';
@@ -55,35 +55,30 @@ export function SalaryConfigScreen({ userId }: { userId: number }) {
 }
 
 function OwnSalary({ userId }: { userId: number }) {
-  const user = useCurrentUser();
-  return <SalaryConfigPage userId={userId} name={user.data ? user.data.name : null} />;
+  return <SalaryConfigPage userId={userId} user={useCurrentUser()} />;
 }
 
 function AnySalary({ userId }: { userId: number }) {
-  const user = useUser(userId);
-  return <SalaryConfigPage userId={userId} name={user.data ? user.data.name : null} />;
+  return <SalaryConfigPage userId={userId} user={useUser(userId)} />;
 }
 
-function SalaryConfigPage({ userId, name: worker }: { userId: number; name: string | null }) {
-  const config = useSalaryConfig(userId);
-  const name = worker === null ? 'Salario' : `Salario · ${worker}`;
-  let body: React.ReactNode;
-  if (config.isPending) {
-    body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>
-        <CircularProgress aria-label="Cargando" />
-      </Box>
+function SalaryConfigPage({
+  userId,
+  user,
+}: {
+  userId: number;
+  user: UseQueryResult<{ readonly name: string } | null, Error>;
+}) {
+  const gate = readsState([useSalaryConfig(userId), user], 'No se pudo leer el salario.');
+  const worker = gate.state === 'ready' ? gate.data[1] : null;
+  const name = worker === null ? 'Salario' : `Salario · ${worker.name}`;
+  // Filled once from the first value: later changes of the store do not overwrite the form.
+  const body =
+    gate.state === 'ready' ? (
+      <SalaryConfigForm userId={userId} initial={gate.data[0]} />
+    ) : (
+      <ReadsStateView gate={gate} lead="Error: " />
     );
-  } else if (config.isError) {
-    body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>
-        {`Error: ${sentenceOf(config.error, 'No se pudo leer el salario.')}`}
-      </Box>
-    );
-  } else {
-    // Filled once from the first value: later changes of the store do not overwrite the form.
-    body = <SalaryConfigForm userId={userId} initial={config.data} />;
-  }
   return (
     <>
       <ScreenTopBar title={name} leading={<PopBackButton />} />
@@ -97,11 +92,8 @@ function SalaryConfigForm({ userId, initial }: { userId: number; initial: Salary
   const isAdmin = session?.role === 'admin';
   const [form, setForm] = useState<SalaryForm>(() => hydrate(initial));
   const [saving, setSaving] = useState(false);
-  const weekSalesQuery = useUserWeekSales(userId);
   // The commission and the total wait for the week's sales: never a figure over a guessed 0.
-  const weekSales = weekSalesQuery.data ?? 0;
-  const known = weekSalesQuery.isSuccess;
-  const rate = useLatestRate().data ?? null;
+  const estimateReads = [useUserWeekSales(userId), useLatestRate()] as const;
   const formatter = useCurrencyFormatter();
   const overlay = useNimbraOverlay();
   const navigation = useNavigation();
@@ -111,7 +103,6 @@ function SalaryConfigForm({ userId, initial }: { userId: number; initial: Salary
     if (isAdmin) setForm((f) => ({ ...f, ...patch }));
   };
   const money = (value: number) => formatter.formatCup(value, false);
-  const figures = estimate(form, weekSales, rate);
   const selected = FREQUENCY_CARDS.find((c) => c.value === form.frequency);
 
   const save = async () => {
@@ -247,22 +238,26 @@ function SalaryConfigForm({ userId, initial }: { userId: number; initial: Salary
       <NimbraCard>
         <Stack spacing={1} data-testid="salary-estimate">
           <Typography variant="labelLarge">ESTIMACIÓN ESTA SEMANA</Typography>
-          <Row label="Base" value={money(figures.base)} />
-          <Row
-            label={`Comisión (sobre ${known ? `${money(weekSales)} CUP` : '—'}${form.currency === 'USD' ? ', pasados a USD' : ''})`}
-            value={known ? `+${money(figures.commission)}` : '—'}
-          />
-          <Divider />
-          <Row
-            label="Total estimado"
-            value={known ? `${money(figures.total)} ${form.currency}` : '—'}
-          />
-          {weekSalesQuery.isError && (
-            <NimbraReadFailure
-              message={sentenceOf(weekSalesQuery.error, 'No se pudo leer lo vendido esta semana.')}
-              onRetry={() => void weekSalesQuery.refetch()}
-            />
-          )}
+          <ReadGate
+            reads={estimateReads}
+            size="section"
+            fallback="No se pudo leer lo vendido esta semana."
+          >
+            {(weekSales, rate) => {
+              const figures = estimate(form, weekSales, rate);
+              return (
+                <>
+                  <Row label="Base" value={money(figures.base)} />
+                  <Row
+                    label={`Comisión (sobre ${money(weekSales)} CUP${form.currency === 'USD' ? ', pasados a USD' : ''})`}
+                    value={`+${money(figures.commission)}`}
+                  />
+                  <Divider />
+                  <Row label="Total estimado" value={`${money(figures.total)} ${form.currency}`} />
+                </>
+              );
+            }}
+          </ReadGate>
         </Stack>
       </NimbraCard>
 

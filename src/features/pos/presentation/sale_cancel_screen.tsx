@@ -43,14 +43,16 @@ export function SaleCancelScreen({ saleId }: { saleId: number }) {
       }}
     >
       <NimbraPageBody>
-        <SaleLoadGate detail={detail}>{(sale) => <CancelCard sale={sale} />}</SaleLoadGate>
+        <SaleLoadGate detail={detail}>
+          {(sale, areaId) => <CancelCard sale={sale} areaId={areaId} />}
+        </SaleLoadGate>
       </NimbraPageBody>
     </Box>
   );
 }
 
-function CancelCard({ sale }: { sale: SaleDetail }) {
-  const { navigation, overlay, shown, fmt, refrescar, signedIn, areaId } = useSaleUndo();
+function CancelCard({ sale, areaId }: { sale: SaleDetail; areaId: number | null }) {
+  const { navigation, overlay, shown, fmt, refrescar, signedIn } = useSaleUndo();
   const [chosen, setChosen] = useState<CancelReason>(CANCEL_REASONS[0]);
   const [typed, setTyped] = useState('');
   const [busy, setBusy] = useState(false);

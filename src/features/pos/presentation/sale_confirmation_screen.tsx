@@ -12,7 +12,6 @@ import {
   AppBar,
   Box,
   Button,
-  CircularProgress,
   Divider,
   IconButton,
   Stack,
@@ -33,6 +32,7 @@ import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { type ReadData, ReadGate } from '../../../ui/widgets/read_gate';
 import { Permiso } from '../../auth/domain/permiso';
 import { Permisos } from '../../auth/domain/permisos';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
@@ -87,7 +87,12 @@ function volver(navigation: Navigation): void {
 /** One stored sale as its ticket, with printing, sharing, and the way to return or cancel it. */
 export function SaleConfirmationScreen({ saleId, fresh }: SaleConfirmationScreenProps) {
   const navigation = useNavigation();
-  const detail = useSaleDetail(saleId);
+  const reads = [
+    useSaleDetail(saleId),
+    useBusinessInfo(),
+    useSaleReturns(saleId),
+    useActiveShift(),
+  ] as const;
   const leading = (
     <Tooltip title={fresh ? 'Cerrar' : 'Atrás'}>
       <IconButton
@@ -109,31 +114,47 @@ export function SaleConfirmationScreen({ saleId, fresh }: SaleConfirmationScreen
           </Typography>
         </Toolbar>
       </AppBar>
-      {detail.isPending ? (
-        <Box sx={{ display: 'grid', placeItems: 'center', flex: 1, p: 6 }}>
-          <CircularProgress aria-label="Cargando" />
-        </Box>
-      ) : detail.isError ? (
-        <Box sx={{ display: 'grid', placeItems: 'center', flex: 1, p: 4 }}>
-          <Typography>{`Error: ${sentenceOf(detail.error, 'No se pudo leer la venta.')}`}</Typography>
-        </Box>
-      ) : detail.data === null ? (
-        <Box sx={{ display: 'grid', placeItems: 'center', flex: 1, p: 4, textAlign: 'center' }}>
-          <Box>
-            <Typography>Venta no encontrada</Typography>
-            <Button variant="text" onClick={() => volver(navigation)} sx={{ mt: 1 }}>
-              Volver
-            </Button>
-          </Box>
-        </Box>
-      ) : (
-        <SaleBody sale={detail.data} fresh={fresh} />
-      )}
+      <ReadGate reads={reads} lead="Error: " fallback="No se pudo leer la venta.">
+        {(sale, business, returns, openShift) =>
+          sale === null ? (
+            <Box sx={{ display: 'grid', placeItems: 'center', flex: 1, p: 4, textAlign: 'center' }}>
+              <Box>
+                <Typography>Venta no encontrada</Typography>
+                <Button variant="text" onClick={() => volver(navigation)} sx={{ mt: 1 }}>
+                  Volver
+                </Button>
+              </Box>
+            </Box>
+          ) : (
+            <SaleBody
+              sale={sale}
+              fresh={fresh}
+              business={business}
+              returns={returns}
+              openShiftId={openShift?.id ?? null}
+            />
+          )
+        }
+      </ReadGate>
     </Box>
   );
 }
 
-function SaleBody({ sale, fresh }: { sale: SaleDetail; fresh: boolean }) {
+type SaleReads = ReadData<[ReturnType<typeof useBusinessInfo>, ReturnType<typeof useSaleReturns>]>;
+
+function SaleBody({
+  sale,
+  fresh,
+  business,
+  returns,
+  openShiftId,
+}: {
+  sale: SaleDetail;
+  fresh: boolean;
+  business: SaleReads[0];
+  returns: SaleReads[1];
+  openShiftId: number | null;
+}) {
   const theme = useTheme();
   const { scheme } = theme.nimbra;
   const navigation = useNavigation();
@@ -141,9 +162,6 @@ function SaleBody({ sale, fresh }: { sale: SaleDetail; fresh: boolean }) {
   const queryClient = useQueryClient();
   const shown = useIsShown();
   const fmt = useCurrencyFormatter();
-  const business = useBusinessInfo().data ?? null;
-  const returns = useSaleReturns(sale.id).data ?? null;
-  const openShift = useActiveShift().data ?? null;
   const { session } = useAuthSnapshot();
   const [busy, setBusy] = useState(false);
 
@@ -160,7 +178,7 @@ function SaleBody({ sale, fresh }: { sale: SaleDetail; fresh: boolean }) {
   const permisos = { otros: session?.permisos ?? new Map(), esAdmin: isAdmin };
   const mayReturn = session !== null && Permisos.puede(permisos, Permiso.devolverVentas);
   const mayCancel = session !== null && Permisos.puede(permisos, Permiso.anularVentas);
-  const who = { openShiftId: openShift?.id ?? null, saleShiftId: sale.shiftId, isAdmin };
+  const who = { openShiftId, saleShiftId: sale.shiftId, isAdmin };
 
   const tell = (aviso: AvisoDelTicket | null) => {
     if (aviso && shown()) showNimbraSnack(overlay, aviso.text, { kind: aviso.kind });

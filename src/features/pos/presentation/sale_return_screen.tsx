@@ -24,6 +24,7 @@ import { showDestructiveConfirm } from '../../../ui/widgets/destructive_confirm'
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { type ReadData, ReadGate } from '../../../ui/widgets/read_gate';
 import { useActiveShift } from '../../shift/presentation/active_shift_provider';
 import type { SaleDetail } from '../domain/pos_records';
 import { numeroCorto } from '../domain/sale_formats';
@@ -60,18 +61,38 @@ export function SaleReturnScreen({ saleId }: { saleId: number }) {
           </Typography>
         </Toolbar>
       </AppBar>
-      <SaleLoadGate detail={detail}>{(sale) => <ReturnBody sale={sale} />}</SaleLoadGate>
+      <SaleLoadGate detail={detail}>
+        {(sale, areaId) => <ReturnBody sale={sale} areaId={areaId} />}
+      </SaleLoadGate>
     </Box>
   );
 }
 
 const EMPTY = new Map<number, number>();
 
-function ReturnBody({ sale }: { sale: SaleDetail }) {
-  const { navigation, overlay, shown, fmt, refrescar, signedIn, areaId } = useSaleUndo();
-  const openShift = useActiveShift().data ?? null;
-  // Until the answer arrives, or when it fails, nothing counts as returned.
-  const summary = useSaleReturns(sale.id).data ?? null;
+function ReturnBody({ sale, areaId }: { sale: SaleDetail; areaId: number | null }) {
+  // What was returned before must be known: without it the same goods could come back twice.
+  return (
+    <ReadGate reads={[useActiveShift(), useSaleReturns(sale.id)]} lead="Error: ">
+      {(openShift, summary) => (
+        <ReturnForm sale={sale} areaId={areaId} shiftId={openShift?.id ?? null} summary={summary} />
+      )}
+    </ReadGate>
+  );
+}
+
+function ReturnForm({
+  sale,
+  areaId,
+  shiftId,
+  summary,
+}: {
+  sale: SaleDetail;
+  areaId: number | null;
+  shiftId: number | null;
+  summary: ReadData<[ReturnType<typeof useSaleReturns>]>[0];
+}) {
+  const { navigation, overlay, shown, fmt, refrescar, signedIn } = useSaleUndo();
   const returned = summary?.byProduct ?? EMPTY;
   const earlierTransfer = summary?.refundTransferCup ?? 0;
 
@@ -123,7 +144,7 @@ function ReturnBody({ sale }: { sale: SaleDetail }) {
         lines,
         reason,
         saleId: sale.id,
-        shiftId: openShift?.id ?? null,
+        shiftId,
         sinHacer,
         todoEnEfectivo: allInCash,
       }),

@@ -1,39 +1,45 @@
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import type { UseQueryResult } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { type Navigation, useNavigation } from '../../../ui/navigation/navigation_context';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
 import type { SaleDetail } from '../domain/pos_records';
 import { useRefrescarLaVenta } from './sales_holders';
 
-const centred = (child: ReactNode) => (
-  <Box sx={{ display: 'grid', placeItems: 'center', flex: 1, p: 4, textAlign: 'center' }}>
-    {child}
-  </Box>
-);
-
-/** The sale once read; until then progress, the reading's error, or "Venta no encontrada". */
+/**
+ * The sale and the register's area (none without one) once both are read; until then progress,
+ * the reading's error with "Reintentar", or "Venta no encontrada".
+ */
 export function SaleLoadGate({
   detail,
   children,
 }: {
   detail: UseQueryResult<SaleDetail | null, Error>;
-  children: (sale: SaleDetail) => ReactNode;
+  children: (sale: SaleDetail, areaId: number | null) => ReactNode;
 }) {
-  if (detail.isPending) return centred(<CircularProgress aria-label="Cargando" />);
-  if (detail.isError) {
-    return centred(
-      <Typography>{`Error: ${sentenceOf(detail.error, 'no se pudo leer la venta.')}`}</Typography>,
-    );
-  }
-  if (detail.data === null) return centred(<Typography>Venta no encontrada</Typography>);
-  return <>{children(detail.data)}</>;
+  return (
+    <ReadGate
+      reads={[detail, useWarehouse('effectiveAreaId')]}
+      lead="Error: "
+      fallback="no se pudo leer la venta."
+    >
+      {(sale, areaId) =>
+        sale === null ? (
+          <Box sx={{ display: 'grid', placeItems: 'center', flex: 1, p: 4, textAlign: 'center' }}>
+            <Typography>Venta no encontrada</Typography>
+          </Box>
+        ) : (
+          children(sale, areaId)
+        )
+      }
+    </ReadGate>
+  );
 }
 
 /** Back to the screen below; a typed route has none, so to the sale's ticket. */
@@ -59,7 +65,5 @@ export function useSaleUndo() {
     fmt: useCurrencyFormatter(),
     refrescar: useRefrescarLaVenta(),
     signedIn: useAuthSnapshot().session !== null,
-    /** The register's area; none without one. */
-    areaId: useWarehouse('effectiveAreaId').data ?? null,
   };
 }

@@ -30,11 +30,8 @@ import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
 import { NimbraLongList } from '../../../ui/widgets/nimbra_long_list';
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import {
-  NimbraEmptyState,
-  NimbraErrorState,
-  NimbraListSkeleton,
-} from '../../../ui/widgets/nimbra_states';
+import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
+import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
@@ -166,11 +163,9 @@ function HistoryView({
   selector?: ReactNode;
 }) {
   const { scheme } = useTheme().nimbra;
-  const navigation = useNavigation();
   const fmt = useCurrencyFormatter();
   const [filter, setFilter] = useState<string | null>(null);
-  const all = list.data ?? [];
-  const rows = filtrarPorMetodo(all, filter);
+  const gate = readsState([list]);
   return (
     <Box>
       <ScreenTopBar title={title} leading={branchBackButton(back)} />
@@ -182,7 +177,7 @@ function HistoryView({
             sx={{ px: 2, color: scheme.onSurfaceVariant }}
           >
             {/* Counted only once the device has answered: never "0 ventas" before. */}
-            {list.isSuccess ? resumenDeVentas(all, fmt) : '\u00a0'}
+            {gate.state === 'ready' ? resumenDeVentas(gate.data[0], fmt) : '\u00a0'}
           </Typography>
           {selector}
           <NimbraChipBar>
@@ -197,43 +192,63 @@ function HistoryView({
           </NimbraChipBar>
           <Divider />
           <Box sx={{ p: 2 }}>
-            {list.isPending ? (
-              <NimbraListSkeleton />
-            ) : list.isError ? (
-              <NimbraErrorState message={list.error.message} onRetry={() => void list.refetch()} />
-            ) : rows.length === 0 ? (
-              <NimbraEmptyState
-                icon={<ReceiptLongOutlined />}
-                color={scheme.onSurfaceVariant}
-                title={
-                  all.length > 0
-                    ? 'Sin ventas para este filtro'
-                    : perDay
-                      ? 'Sin ventas este día'
-                      : 'Sin ventas en este turno'
-                }
-                message={all.length > 0 ? undefined : 'Las ventas que registres aparecerán aquí.'}
-              />
+            {gate.state === 'ready' ? (
+              <SalesRows all={gate.data[0]} filter={filter} perDay={perDay} />
             ) : (
-              <NimbraLongList
-                items={rows}
-                keyOf={(row) => row.id}
-                rowHeight={SALE_TILE_HEIGHT}
-                textOf={(row) => wordsOfSale(row, fmt, perDay).join(' ')}
-                renderRow={(row) => (
-                  <SaleTile
-                    row={row}
-                    fmt={fmt}
-                    showSeller={perDay}
-                    onTap={() => void navigation.push(`/pos/sale/${row.id}/confirmation`)}
-                  />
-                )}
-              />
+              <ReadsStateView gate={gate} />
             )}
           </Box>
         </NimbraPageBody>
       </Box>
     </Box>
+  );
+}
+
+function SalesRows({
+  all,
+  filter,
+  perDay,
+}: {
+  all: SaleListItem[];
+  filter: string | null;
+  perDay: boolean;
+}) {
+  const { scheme } = useTheme().nimbra;
+  const navigation = useNavigation();
+  const fmt = useCurrencyFormatter();
+  const rows = filtrarPorMetodo(all, filter);
+  return (
+    <>
+      {rows.length === 0 ? (
+        <NimbraEmptyState
+          icon={<ReceiptLongOutlined />}
+          color={scheme.onSurfaceVariant}
+          title={
+            all.length > 0
+              ? 'Sin ventas para este filtro'
+              : perDay
+                ? 'Sin ventas este día'
+                : 'Sin ventas en este turno'
+          }
+          message={all.length > 0 ? undefined : 'Las ventas que registres aparecerán aquí.'}
+        />
+      ) : (
+        <NimbraLongList
+          items={rows}
+          keyOf={(row) => row.id}
+          rowHeight={SALE_TILE_HEIGHT}
+          textOf={(row) => wordsOfSale(row, fmt, perDay).join(' ')}
+          renderRow={(row) => (
+            <SaleTile
+              row={row}
+              fmt={fmt}
+              showSeller={perDay}
+              onTap={() => void navigation.push(`/pos/sale/${row.id}/confirmation`)}
+            />
+          )}
+        />
+      )}
+    </>
   );
 }
 

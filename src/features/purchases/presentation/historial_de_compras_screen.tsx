@@ -1,15 +1,16 @@
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import { Box, CircularProgress, Divider, Stack, Typography, useTheme } from '@mui/material';
+import { Box, Divider, Stack, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
-import { sentenceOf, service, valorDe } from '../../../ui/bridge/bridge_client';
+import { service, valorDe } from '../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { withOpacity } from '../../../ui/theme/argb';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import { NimbraEmptyState, NimbraErrorState } from '../../../ui/widgets/nimbra_states';
+import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
+import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { Units } from '../../inventory/domain/units';
 import { useCanSeeCosts } from '../../inventory/presentation/providers/rights';
@@ -49,24 +50,16 @@ function Historial({ productId }: { productId: number }) {
     tables: [],
     read: async () => valorDe(await historial.de(productId)),
   });
+  const gate = readsState([read], 'No se pudo leer la historia.');
+  const h = gate.state === 'ready' ? gate.data[0] : null;
   let body: ReactNode;
-  if (read.isPending) {
-    body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>
-        <CircularProgress aria-label="Cargando" />
-      </Box>
-    );
-  } else if (read.isError) {
-    body = <NimbraErrorState message={sentenceOf(read.error, 'No se pudo leer la historia.')} />;
-  } else if (read.data === null) {
+  if (gate.state !== 'ready') body = <ReadsStateView gate={gate} />;
+  else if (h === null) {
     body = <NimbraEmptyState icon={<Inventory2Outlined />} title="Ese producto ya no está" />;
-  } else body = <Bloques h={read.data} />;
+  } else body = <Bloques h={h} />;
   return (
     <Box sx={{ pb: 4 }}>
-      <ScreenTopBar
-        title={read.data ? read.data.producto.name : 'Compras y costos'}
-        leading={<PopBackButton />}
-      />
+      <ScreenTopBar title={h ? h.producto.name : 'Compras y costos'} leading={<PopBackButton />} />
       <Box sx={{ p: 2 }}>
         <NimbraPageBody>{body}</NimbraPageBody>
       </Box>

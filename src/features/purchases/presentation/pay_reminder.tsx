@@ -16,6 +16,7 @@ import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { readsState } from '../../../ui/widgets/read_gate';
 import { showBottomSheet } from '../../inventory/presentation/widgets/bottom_sheet';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { PAY_REMINDER_LABELS, PAY_REMINDERS, type PayReminder } from '../domain/pay_reminder';
@@ -87,14 +88,16 @@ export async function elegirRecordatorioDePago(
 /** Reminds the owner to pay what sales already brought back; takes no space otherwise. */
 export function PayReminderBanner() {
   const theme = useTheme();
-  const due = usePayReminderDue();
-  const debts = useSupplierDebts();
+  const gate = readsState([usePayReminderDue(), useSupplierDebts()]);
   const fmt = useCurrencyFormatter();
   const queries = useQueryClient();
   const navigation = useNavigation();
   const isShown = useIsShown();
-  if (due.data !== true) return null;
-  const { payable } = debtTotals(debts.data ?? []);
+  // A reminder only: it takes no space until both reads have answered, nor when one failed.
+  if (gate.state !== 'ready') return null;
+  const [due, debts] = gate.data;
+  if (due !== true) return null;
+  const { payable } = debtTotals(debts);
   if (payable <= 0) return null;
   const amber = theme.palette.warning.main;
   const answer = async (open: boolean) => {

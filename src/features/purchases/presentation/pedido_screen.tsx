@@ -1,22 +1,16 @@
 import ChatOutlined from '@mui/icons-material/ChatOutlined';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Stack,
-  TextField,
-  Typography,
-  useTheme,
-} from '@mui/material';
-import { type ReactNode, useEffect, useState } from 'react';
+import { Box, Button, Stack, TextField, Typography, useTheme } from '@mui/material';
+import { useQuery } from '@tanstack/react-query';
+import { type ReactNode, useState } from 'react';
 import { leerImporte } from '../../../core/utils/leer_importe';
 import { branchBackButton } from '../../../ui/adaptive/branch_back_button';
-import { sentenceOf, service } from '../../../ui/bridge/bridge_client';
+import { service } from '../../../ui/bridge/bridge_client';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { enlaceDelChat } from '../../customers/presentation/receivables_logic';
@@ -72,72 +66,64 @@ async function mandar(text: string, phone: string | null): Promise<'copiado' | n
 /** "/purchases/order": the low-stock products as one chat order per supplier. */
 export function PedidoScreen() {
   const session = useAuthSnapshot().session;
-  const low = useLowStockProducts();
-  const [orders, setOrders] = useState<PedidoEnPantalla[] | null>(null);
-  const [started, setStarted] = useState(false);
-  const isShown = useIsShown();
-  const products = low.data;
-
-  // Built once, from the first list: later changes would lose what was typed.
-  useEffect(() => {
-    if (started || !products || products.length === 0 || !session) return;
-    setStarted(true);
-    void pedidos.armar(products.map((p) => p.id)).then((built) => {
-      if (!isShown()) return;
-      setOrders(
-        built.map((pedido) => ({
-          ...pedido,
-          textos: pedido.lineas.map((linea) => numeroParaCampo(linea.cantidad)),
-        })),
-      );
-    });
-  }, [started, products, session, isShown]);
-
-  let body: ReactNode;
-  if (low.isPending)
-    body = (
-      <Centred>
-        <CircularProgress aria-label="Cargando" />
-      </Centred>
-    );
-  else if (low.isError)
-    body = <Centred>{`Error: ${sentenceOf(low.error, 'no se pudo leer.')}`}</Centred>;
-  else if (!session || low.data.length === 0) {
-    body = <Centred>No hay nada bajo mínimo: no hace falta pedir.</Centred>;
-  } else if (orders === null)
-    body = (
-      <Centred>
-        <CircularProgress aria-label="Armando el pedido" />
-      </Centred>
-    );
-  else {
-    body = (
-      <Stack spacing={1.5}>
-        {orders.map((order, index) => (
-          <OrderCard
-            key={order.proveedor ?? ''}
-            order={order}
-            onText={(line, text) =>
-              setOrders((all) =>
-                (all ?? []).map((o, i) =>
-                  i === index
-                    ? { ...o, textos: o.textos.map((t, j) => (j === line ? text : t)) }
-                    : o,
-                ),
-              )
-            }
-          />
-        ))}
-      </Stack>
-    );
-  }
   return (
     <Box sx={{ pb: 4 }}>
       <ScreenTopBar title="Hacer pedido" leading={branchBackButton('/inventory')} />
       <Box sx={{ p: 2 }}>
-        <NimbraPageBody>{body}</NimbraPageBody>
+        <NimbraPageBody>
+          <ReadGate reads={[useLowStockProducts()]} lead="Error: " fallback="no se pudo leer.">
+            {(low) =>
+              !session || low.length === 0 ? (
+                <Centred>No hay nada bajo mínimo: no hace falta pedir.</Centred>
+              ) : (
+                <PedidoArmado productIds={low.map((p) => p.id)} />
+              )
+            }
+          </ReadGate>
+        </NimbraPageBody>
       </Box>
     </Box>
+  );
+}
+
+/** The orders built once, from the first list: later changes would lose what was typed. */
+function PedidoArmado({ productIds }: { productIds: number[] }) {
+  const [ids] = useState(productIds);
+  const built = useQuery({
+    queryKey: ['purchases', 'pedido', ids],
+    queryFn: () => pedidos.armar(ids),
+    staleTime: Number.POSITIVE_INFINITY,
+  });
+  return (
+    <ReadGate reads={[built]} lead="Error: " fallback="no se pudo armar el pedido.">
+      {(armados) => <Pedidos built={armados} />}
+    </ReadGate>
+  );
+}
+
+function Pedidos({ built }: { built: PedidoAProveedor[] }) {
+  const [orders, setOrders] = useState<PedidoEnPantalla[]>(() =>
+    built.map((pedido) => ({
+      ...pedido,
+      textos: pedido.lineas.map((linea) => numeroParaCampo(linea.cantidad)),
+    })),
+  );
+  return (
+    <Stack spacing={1.5}>
+      {orders.map((order, index) => (
+        <OrderCard
+          key={order.proveedor ?? ''}
+          order={order}
+          onText={(line, text) =>
+            setOrders((all) =>
+              all.map((o, i) =>
+                i === index ? { ...o, textos: o.textos.map((t, j) => (j === line ? text : t)) } : o,
+              ),
+            )
+          }
+        />
+      ))}
+    </Stack>
   );
 }
 

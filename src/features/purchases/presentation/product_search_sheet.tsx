@@ -1,7 +1,6 @@
 import SearchOutlined from '@mui/icons-material/SearchOutlined';
 import {
   Box,
-  CircularProgress,
   Divider,
   Drawer,
   InputAdornment,
@@ -12,9 +11,9 @@ import {
 } from '@mui/material';
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { type ReactNode, useEffect, useState } from 'react';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { SheetHandle } from '../../../ui/widgets/sheet_handle';
 import type { ProductListItem } from '../../inventory/domain/product_records';
 import { useProductSearch } from '../../inventory/presentation/providers/catalogue_providers';
@@ -141,19 +140,22 @@ function Results({
   search: ReturnType<typeof useProductSearch>;
   onPick: (product: ProductListItem) => void;
 }) {
-  const fmt = useCurrencyFormatter();
   if (query === '') return <Centred>Escribe para buscar</Centred>;
-  if (search.isPending) {
-    return (
-      <Centred>
-        <CircularProgress aria-label="Buscando" />
-      </Centred>
-    );
-  }
-  if (search.isError) {
-    return <Centred>{`Error: ${sentenceOf(search.error, 'no se pudo buscar.')}`}</Centred>;
-  }
-  const products = search.data;
+  return (
+    <ReadGate reads={[search]} size="section" lead="Error: " fallback="no se pudo buscar.">
+      {(products) => <ResultList products={products} onPick={onPick} />}
+    </ReadGate>
+  );
+}
+
+function ResultList({
+  products,
+  onPick,
+}: {
+  products: ProductListItem[];
+  onPick: (product: ProductListItem) => void;
+}) {
+  const fmt = useCurrencyFormatter();
   if (products.length === 0) return <Centred>Sin resultados</Centred>;
   const money = (amount: number, currency: string) =>
     currency === 'USD' ? fmt.formatUsd(amount) : fmt.formatCup(amount);

@@ -11,7 +11,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  CircularProgress,
   Divider,
   IconButton,
   List,
@@ -43,6 +42,7 @@ import {
   useNimbraOverlay,
 } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { type ReadData, ReadGate, ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { showBottomSheet } from '../../inventory/presentation/widgets/bottom_sheet';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
@@ -89,26 +89,26 @@ type Outcome = { ok: true } | { ok: false; failure: { message: string } };
 
 /** "/purchases/:id": one purchase, and the place to pay, correct or cancel it. */
 export function PurchaseDetailScreen({ purchaseId }: { purchaseId: number }) {
-  const detail = usePurchaseDetail(purchaseId);
-  const compra = detail.data ?? null;
+  const gate = readsState(
+    [usePurchaseDetail(purchaseId), useSuppliers()],
+    'no se pudo leer la compra.',
+  );
+  const compra = gate.state === 'ready' ? gate.data[0] : null;
   const title = compra?.invoiceNumber ? `Compra ${compra.invoiceNumber}` : 'Detalle de compra';
   let body: ReactNode;
-  if (detail.isPending)
-    body = (
-      <Centred>
-        <CircularProgress aria-label="Cargando" />
-      </Centred>
-    );
-  else if (detail.isError) {
-    body = <Centred>{`Error: ${sentenceOf(detail.error, 'no se pudo leer la compra.')}`}</Centred>;
-  } else if (compra === null) body = <Centred>Compra no encontrada</Centred>;
+  if (gate.state !== 'ready') body = <ReadsStateView gate={gate} lead="Error: " />;
+  else if (compra === null) body = <Centred>Compra no encontrada</Centred>;
   else body = <Detail compra={compra} />;
   return (
     <Box sx={{ pb: 6 }}>
       <ScreenTopBar
         title={title}
         leading={<PopBackButton />}
-        trailing={compra && compra.cancelledAt === null ? <DetailMenu compra={compra} /> : null}
+        trailing={
+          gate.state === 'ready' && compra && compra.cancelledAt === null ? (
+            <DetailMenu compra={compra} suppliers={gate.data[1]} />
+          ) : null
+        }
       />
       <Box sx={{ p: 2 }}>
         <NimbraPageBody>{body}</NimbraPageBody>
@@ -141,11 +141,16 @@ async function run(
   return false;
 }
 
-function DetailMenu({ compra }: { compra: PurchaseDetail }) {
+function DetailMenu({
+  compra,
+  suppliers,
+}: {
+  compra: PurchaseDetail;
+  suppliers: ReadData<[ReturnType<typeof useSuppliers>]>[0];
+}) {
   const overlay = useNimbraOverlay();
   const isShown = useIsShown();
   const queries = useQueryClient();
-  const suppliers = useSuppliers().data ?? [];
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const choose = async (value: 'datos' | 'anular') => {
     setAnchor(null);
@@ -336,51 +341,44 @@ function Detail({ compra }: { compra: PurchaseDetail }) {
     </Box>
   );
 
-  const paymentsList = (): ReactNode => {
-    if (payments.isPending)
-      return (
-        <Centred>
-          <CircularProgress size={24} aria-label="Cargando pagos" />
-        </Centred>
-      );
-    if (payments.isError)
-      return (
-        <Typography>{`Error: ${sentenceOf(payments.error, 'no se pudieron leer.')}`}</Typography>
-      );
-    if (payments.data.length === 0) {
-      return (
-        <Typography variant="bodySmall" component="p">
-          {showsAmount(balance) ? 'Sin abonos registrados todavía.' : 'Compra saldada.'}
-        </Typography>
-      );
-    }
-    return payments.data.map((payment) => (
-      <Box
-        key={payment.id}
-        data-testid="pago-de-compra"
-        sx={{ display: 'flex', alignItems: 'center', py: 0.75 }}
-      >
-        <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontSize: 12 }}>{purchaseDateLong(payment.date)}</Typography>
-          {payment.method && (
-            <Typography variant="bodySmall" component="p">
-              {methodText(payment.method)}
-            </Typography>
-          )}
-          {payment.paidCurrency &&
-            payment.paidCurrency !== compra.currency &&
-            payment.paidAmount !== null && (
-              <Typography variant="bodySmall" component="p">
-                {`Se entregaron ${payment.paidCurrency === 'USD' ? fmt.formatUsd(payment.paidAmount) : fmt.formatCup(payment.paidAmount)}`}
-              </Typography>
-            )}
-        </Box>
-        <Box component="span" sx={AppTypography.money(13, { weight: 700 })}>
-          {money(payment.amount)}
-        </Box>
-      </Box>
-    ));
-  };
+  const paymentsList = (): ReactNode => (
+    <ReadGate reads={[payments]} size="section" lead="Error: " fallback="no se pudieron leer.">
+      {(list) =>
+        list.length === 0 ? (
+          <Typography variant="bodySmall" component="p">
+            {showsAmount(balance) ? 'Sin abonos registrados todavía.' : 'Compra saldada.'}
+          </Typography>
+        ) : (
+          list.map((payment) => (
+            <Box
+              key={payment.id}
+              data-testid="pago-de-compra"
+              sx={{ display: 'flex', alignItems: 'center', py: 0.75 }}
+            >
+              <Box sx={{ flex: 1 }}>
+                <Typography sx={{ fontSize: 12 }}>{purchaseDateLong(payment.date)}</Typography>
+                {payment.method && (
+                  <Typography variant="bodySmall" component="p">
+                    {methodText(payment.method)}
+                  </Typography>
+                )}
+                {payment.paidCurrency &&
+                  payment.paidCurrency !== compra.currency &&
+                  payment.paidAmount !== null && (
+                    <Typography variant="bodySmall" component="p">
+                      {`Se entregaron ${payment.paidCurrency === 'USD' ? fmt.formatUsd(payment.paidAmount) : fmt.formatCup(payment.paidAmount)}`}
+                    </Typography>
+                  )}
+              </Box>
+              <Box component="span" sx={AppTypography.money(13, { weight: 700 })}>
+                {money(payment.amount)}
+              </Box>
+            </Box>
+          ))
+        )
+      }
+    </ReadGate>
+  );
 
   return (
     <Stack spacing={1.5}>

@@ -9,7 +9,6 @@ import {
   Divider,
   IconButton,
   InputAdornment,
-  LinearProgress,
   MenuItem,
   Stack,
   TextField,
@@ -28,6 +27,7 @@ import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showPlainSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { type ReadData, ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { Units } from '../../inventory/domain/units';
@@ -86,6 +86,47 @@ const SOURCE_CHIPS: readonly (readonly [SingleSource, string])[] = [
 
 /** "/purchases/new": one wholesale purchase, from supplier and lines to how it was paid. */
 export function PurchaseFormScreen() {
+  const navigation = useNavigation();
+  const gate = readsState(
+    [useSuppliers(), useWarehouse('warehouseEnabled'), useWarehouse('stockAreas')],
+    'no se pudieron leer los proveedores.',
+  );
+  if (gate.state === 'ready') {
+    const [supplierList, warehouseOn, stockAreas] = gate.data;
+    return <PurchaseForm supplierList={supplierList} areas={warehouseOn ? stockAreas : []} />;
+  }
+  return (
+    <Box>
+      <PurchaseTopBar onClose={() => navigation.pop()} />
+      <ReadsStateView gate={gate} lead="Error: " />
+    </Box>
+  );
+}
+
+function PurchaseTopBar({ onClose }: { onClose: () => void }) {
+  return (
+    <ScreenTopBar
+      title="Nueva compra mayorista"
+      leading={
+        <IconButton aria-label="Cerrar" edge="start" onClick={onClose}>
+          <CloseOutlined />
+        </IconButton>
+      }
+    />
+  );
+}
+
+type FormReads = ReadData<
+  [ReturnType<typeof useSuppliers>, ReturnType<typeof useWarehouse<'stockAreas'>>]
+>;
+
+function PurchaseForm({
+  supplierList,
+  areas,
+}: {
+  supplierList: FormReads[0];
+  areas: FormReads[1];
+}) {
   const theme = useTheme();
   const { scheme } = theme.nimbra;
   const navigation = useNavigation();
@@ -94,10 +135,6 @@ export function PurchaseFormScreen() {
   const isShown = useIsShown();
   const fmt = useCurrencyFormatter();
   const session = useAuthSnapshot().session;
-  const suppliers = useSuppliers();
-  const warehouseOn = useWarehouse('warehouseEnabled').data === true;
-  const stockAreas = useWarehouse('stockAreas').data;
-  const areas = warehouseOn ? (stockAreas ?? []) : [];
 
   const [supplierId, setSupplierId] = useState<number | null>(null);
   const [supplierField, setSupplierField] = useState(0);
@@ -256,27 +293,15 @@ export function PurchaseFormScreen() {
     void navigation.push(`/purchases/${purchaseId}`);
   };
 
-  const supplierList = suppliers.data ?? [];
   const chosenInList = supplierId !== null && supplierList.some((s) => s.id === supplierId);
 
   return (
     <Box sx={{ pb: 12 }}>
-      <ScreenTopBar
-        title="Nueva compra mayorista"
-        leading={
-          <IconButton aria-label="Cerrar" edge="start" onClick={() => navigation.pop()}>
-            <CloseOutlined />
-          </IconButton>
-        }
-      />
+      <PurchaseTopBar onClose={() => navigation.pop()} />
       <Box sx={{ p: 2 }}>
         <NimbraPageBody>
           <Stack spacing={2}>
-            {suppliers.isPending ? (
-              <LinearProgress aria-label="Cargando proveedores" />
-            ) : suppliers.isError ? (
-              <Typography>{`Error: ${sentenceOf(suppliers.error, 'no se pudieron leer los proveedores.')}`}</Typography>
-            ) : (
+            {
               <TextField
                 key={`${supplierField}-${supplierList.length}`}
                 select
@@ -306,7 +331,7 @@ export function PurchaseFormScreen() {
                 ))}
                 <MenuItem value={NEW_SUPPLIER}>+ Nuevo proveedor</MenuItem>
               </TextField>
-            )}
+            }
             <Box sx={{ display: 'flex', gap: 1.25 }}>
               <TextField
                 label="Fecha factura"

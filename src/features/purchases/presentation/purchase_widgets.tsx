@@ -1,14 +1,9 @@
 import { Box, Button, CircularProgress, useTheme } from '@mui/material';
 import type { UseQueryResult } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import {
-  NimbraEmptyState,
-  type NimbraEmptyStateProps,
-  NimbraErrorState,
-  NimbraListSkeleton,
-} from '../../../ui/widgets/nimbra_states';
+import { NimbraEmptyState, type NimbraEmptyStateProps } from '../../../ui/widgets/nimbra_states';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { settingsService } from '../../settings/presentation/settings_bridge';
 
 /** A list's body: the skeleton, the error with its retry, the empty state or the rows. */
@@ -24,17 +19,11 @@ export function ListBody<T>({
   empty: NimbraEmptyStateProps;
   children: (items: T[]) => ReactNode;
 }) {
-  if (query.isPending) return <NimbraListSkeleton />;
-  if (query.isError) {
-    return (
-      <NimbraErrorState
-        message={sentenceOf(query.error, failure)}
-        onRetry={() => void query.refetch()}
-      />
-    );
-  }
-  if (query.data.length === 0) return <NimbraEmptyState {...empty} />;
-  return <>{children(query.data)}</>;
+  return (
+    <ReadGate reads={[query]} fallback={failure}>
+      {(items) => (items.length === 0 ? <NimbraEmptyState {...empty} /> : children(items))}
+    </ReadGate>
+  );
 }
 
 /** The screen's one filled button, fixed at the bottom; a white ring while it works. */

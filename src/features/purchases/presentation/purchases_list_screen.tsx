@@ -12,17 +12,16 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { withOpacity } from '../../../ui/theme/argb';
 import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import { NimbraReadFailure } from '../../../ui/widgets/nimbra_states';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { sizedIcon } from '../../../ui/widgets/sized_icon';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
-import { type PurchaseListItem, ZERO_PURCHASE_STATS } from '../domain/purchase_records';
+import type { PurchaseListItem } from '../domain/purchase_records';
 import { byDay, formatPurchaseAmount, listBadge, monthCaption, tileLine } from './purchase_formats';
 import { ListBody } from './purchase_widgets';
 import { usePurchaseStats, usePurchases } from './purchases_queries';
@@ -107,30 +106,23 @@ export function PurchasesListScreen() {
 
 function MonthFigures() {
   const fmt = useCurrencyFormatter();
-  const read = usePurchaseStats();
-  const stats = read.data ?? null;
-  // A figure only once the device has answered: "—" while asking, the sentence if it failed.
   return (
-    <Box>
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <Kpi
-          title="Este mes"
-          value={stats ? fmt.formatCup(stats.totalCup, false) : '—'}
-          caption={monthCaption(stats ?? ZERO_PURCHASE_STATS, fmt)}
-        />
-        <Kpi
-          title="Proveedores"
-          value={stats ? String(stats.activeSuppliers) : '—'}
-          caption="activos"
-        />
-      </Box>
-      {read.isError && (
-        <NimbraReadFailure
-          message={sentenceOf(read.error, 'No se pudo leer las cifras del mes.')}
-          onRetry={() => void read.refetch()}
-        />
+    <ReadGate
+      reads={[usePurchaseStats()]}
+      size="section"
+      fallback="No se pudo leer las cifras del mes."
+    >
+      {(stats) => (
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <Kpi
+            title="Este mes"
+            value={fmt.formatCup(stats.totalCup, false)}
+            caption={monthCaption(stats, fmt)}
+          />
+          <Kpi title="Proveedores" value={String(stats.activeSuppliers)} caption="activos" />
+        </Box>
       )}
-    </Box>
+    </ReadGate>
   );
 }
 

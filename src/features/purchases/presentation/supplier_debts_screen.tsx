@@ -9,7 +9,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  CircularProgress,
   Divider,
   IconButton,
   LinearProgress,
@@ -32,6 +31,7 @@ import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { showBottomSheet } from '../../inventory/presentation/widgets/bottom_sheet';
 import {
@@ -62,15 +62,12 @@ import { useCashOnHand, useSupplierDebts } from './supplier_debts_queries';
 
 /** "/purchases/debts": what is owed to each supplier next to what sales already brought back. */
 export function SupplierDebtsScreen() {
-  const debts = useSupplierDebts();
-  const cash = useCashOnHand();
+  const gate = readsState([useSupplierDebts(), useCashOnHand()], 'no se pudo leer lo que debes.');
   const overlay = useNimbraOverlay();
   const fmt = useCurrencyFormatter();
   const negocio = useNombreDelNegocio();
-  const cashOnHand = cash.isSuccess ? cash.data : null;
 
-  const imprimir = () => {
-    const list = debts.isSuccess ? debts.data : [];
+  const imprimir = (list: readonly SupplierDebt[]) => {
     if (list.length === 0) {
       showNimbraSnack(overlay, 'No le debes nada a nadie: no hay qué imprimir.', {
         kind: 'warning',
@@ -86,23 +83,14 @@ export function SupplierDebtsScreen() {
   };
 
   let body: ReactNode;
-  if (debts.isPending) {
-    body = (
-      <Centred>
-        <CircularProgress aria-label="Cargando" />
-      </Centred>
-    );
-  } else if (debts.isError) {
-    body = (
-      <Centred>{`Error: ${sentenceOf(debts.error, 'no se pudo leer lo que debes.')}`}</Centred>
-    );
-  } else if (debts.data.length === 0) {
-    body = <Empty />;
-  } else {
+  if (gate.state !== 'ready') body = <ReadsStateView gate={gate} lead="Error: " />;
+  else if (gate.data[0].length === 0) body = <Empty />;
+  else {
+    const [debts, cashOnHand] = gate.data;
     body = (
       <Stack spacing={2}>
-        <SummaryCard debts={debts.data} cash={cashOnHand} />
-        {debts.data.map((debt) => (
+        <SummaryCard debts={debts} cash={cashOnHand} />
+        {debts.map((debt) => (
           <SupplierCard key={debt.supplierId} debt={debt} />
         ))}
       </Stack>
@@ -114,11 +102,17 @@ export function SupplierDebtsScreen() {
         title="Pagos a proveedores"
         leading={<PopBackButton />}
         trailing={
-          <Tooltip title="Imprimir">
-            <IconButton aria-label="Imprimir" color="inherit" onClick={imprimir}>
-              <PrintOutlined />
-            </IconButton>
-          </Tooltip>
+          gate.state === 'ready' && (
+            <Tooltip title="Imprimir">
+              <IconButton
+                aria-label="Imprimir"
+                color="inherit"
+                onClick={() => imprimir(gate.data[0])}
+              >
+                <PrintOutlined />
+              </IconButton>
+            </Tooltip>
+          )
         }
       />
       <Box sx={{ p: 2 }}>
@@ -126,10 +120,6 @@ export function SupplierDebtsScreen() {
       </Box>
     </Box>
   );
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>{children}</Box>;
 }
 
 function Empty() {

@@ -5,7 +5,6 @@ import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import {
   Box,
   ButtonBase,
-  CircularProgress,
   IconButton,
   Stack,
   TextField,
@@ -25,6 +24,7 @@ import {
   useNimbraOverlay,
 } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { sizedIcon } from '../../../ui/widgets/sized_icon';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
@@ -51,7 +51,7 @@ export function SupplierFormScreen({ supplierId }: { supplierId?: number }) {
 
 /** The stored values are read once, then the form owns them. */
 function StoredSupplierForm({ id }: { id: number }) {
-  const stored = useSupplier(id);
+  const gate = readsState([useSupplier(id)], 'no se pudo leer.');
   const navigation = useNavigation();
   const frame = (content: ReactNode) => (
     <Box>
@@ -68,10 +68,10 @@ function StoredSupplierForm({ id }: { id: number }) {
       </NimbraPageBody>
     </Box>
   );
-  if (stored.isPending) return frame(<CircularProgress aria-label="Cargando" />);
-  if (stored.isError) return frame(`Error: ${sentenceOf(stored.error, 'no se pudo leer.')}`);
-  if (stored.data === null) return frame('Proveedor no encontrado');
-  return <SupplierForm id={id} initial={stored.data} />;
+  if (gate.state !== 'ready') return frame(<ReadsStateView gate={gate} lead="Error: " />);
+  const [initial] = gate.data;
+  if (initial === null) return frame('Proveedor no encontrado');
+  return <SupplierForm id={id} initial={initial} />;
 }
 
 function SupplierForm({ id, initial }: { id: number | null; initial: SupplierItem | null }) {

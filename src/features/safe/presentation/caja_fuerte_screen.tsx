@@ -8,7 +8,6 @@ import SouthWestOutlined from '@mui/icons-material/SouthWestOutlined';
 import {
   Box,
   Button,
-  CircularProgress,
   IconButton,
   LinearProgress,
   ListItemText,
@@ -21,9 +20,8 @@ import {
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useAtom } from 'jotai';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { branchBackButton } from '../../../ui/adaptive/branch_back_button';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { type Answer, answerOf, snackOfAnswer } from '../../../ui/utils/call_answer';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
@@ -32,12 +30,15 @@ import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraDialog } from '../../../ui/widgets/nimbra_dialog';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import { NimbraLoading, NimbraReadFailure } from '../../../ui/widgets/nimbra_states';
+import { ReadGate, ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
+import { useResumenDeCuentas } from '../../customers/presentation/receivables_holders';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import {
+  type MovimientoDeCaja,
   type PendienteDeDescontar,
+  type ResumenDelMes,
   SaldoDeLaCaja,
   type TurnoPorRecoger,
 } from '../domain/safe_records';
@@ -71,7 +72,7 @@ import {
   safeService,
   useApartadoPct,
   useCajaGlobal,
-  useCapitalDelNegocio,
+  useMercancia,
   useMisNegocios,
   useMovimientosDeCaja,
   usePendientesDeCaja,
@@ -108,35 +109,77 @@ const MAX_PENDIENTES = 8;
 
 /** The owner's safe of the signed-in business. */
 export function CajaFuerteScreen() {
+  // The screen's, not its body's: a switch of business reads everything again under it.
+  const isShown = useIsShown();
+  const gate = readsState([
+    useSaldoDeLaCaja(),
+    useMovimientosDeCaja(),
+    useMisNegocios(),
+    useApartadoPct(),
+    useResumenDelMes(),
+  ]);
+  if (gate.state !== 'ready') {
+    return (
+      <CajaFrame>
+        <ReadsStateView gate={gate} />
+      </CajaFrame>
+    );
+  }
+  const [saldo, movimientos, negocios, pct, resumen] = gate.data;
+  return (
+    <CajaFuerte
+      saldo={saldo}
+      movimientos={movimientos}
+      negocios={negocios}
+      pct={pct}
+      resumen={resumen}
+      isShown={isShown}
+    />
+  );
+}
+
+function CajaFrame({ menu, children }: { menu?: ReactNode; children: ReactNode }) {
+  return (
+    <Box data-screen="CajaFuerteScreen">
+      <ScreenTopBar title="La caja" leading={branchBackButton('/finance')} trailing={menu} />
+      <Box sx={{ px: 2 }}>
+        <NimbraPageBody>{children}</NimbraPageBody>
+      </Box>
+    </Box>
+  );
+}
+
+function CajaFuerte({
+  saldo,
+  movimientos,
+  negocios,
+  pct,
+  resumen,
+  isShown,
+}: {
+  saldo: SaldoDeLaCaja;
+  movimientos: MovimientoDeCaja[];
+  negocios: readonly { id: number; name: string }[];
+  pct: number;
+  resumen: ResumenDelMes | null;
+  isShown: () => boolean;
+}) {
   const navigation = useNavigation();
   const overlay = useNimbraOverlay();
-  const isShown = useIsShown();
   const client = useQueryClient();
   const fmt = useCurrencyFormatter();
   const session = useAuthSnapshot().session;
-  const saldo = useSaldoDeLaCaja().data;
-  const movimientosQuery = useMovimientosDeCaja();
-  const movimientos = movimientosQuery.data ?? [];
   const turnosQuery = useTurnosPorRecoger();
-  const turnos = turnosQuery.data ?? [];
-  const pendientes = usePendientesDeCaja().data ?? [];
-  const resumen = useResumenDelMes().data ?? null;
-  const capital = useCapitalDelNegocio();
-  const pct = useApartadoPct().data ?? 0;
-  const negocios = useMisNegocios();
-  const global = useCajaGlobal().data ?? null;
+  const pendientesQuery = usePendientesDeCaja();
   const [verTodas] = useAtom(verTodasLasCajas);
   const recoger = useRecogerElTurno();
   const [menu, setMenu] = useState<HTMLElement | null>(null);
 
   const varios = negocios.length >= 2;
   const todas = varios && verTodas;
-  const estrenando = (!saldo || SaldoDeLaCaja.vacia(saldo)) && movimientos.length === 0;
+  const estrenando = SaldoDeLaCaja.vacia(saldo) && movimientos.length === 0;
   const conDolares = hayDolares(saldo);
   const conApartado = pct > 0;
-  const conMercancia = (global?.negocios ?? []).filter((n) => n.mercancia > 0);
-  const deTodos =
-    conMercancia.length >= 2 ? conMercancia.reduce((t, n) => t + n.mercancia, 0) : null;
 
   const hecho = async (call: Promise<Answer<unknown>>, success: string) => {
     const answer = await call;
@@ -192,7 +235,6 @@ export function CajaFuerteScreen() {
   };
 
   const arqueo = async () => {
-    if (!saldo) return;
     const contado = await preguntarArqueo(
       overlay,
       (n, m) => (m === 'USD' ? fmt.formatUsd(n) : fmt.formatCup(n)),
@@ -211,7 +253,6 @@ export function CajaFuerteScreen() {
   };
 
   const empezarDeCero = async () => {
-    if (!saldo) return;
     const razon = await abrir<string>(overlay, (onClose, open) => (
       <EmpezarDeCeroDialog
         open={open}
@@ -270,16 +311,8 @@ export function CajaFuerteScreen() {
     </>
   );
 
-  let body: React.ReactNode;
-  // "Estrenando" needs both answers: an empty balance with movements is not a new safe.
-  if (!saldo || movimientosQuery.isPending) {
-    body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>
-        <CircularProgress aria-label="Cargando" />
-      </Box>
-    );
-  } else {
-    body = (
+  return (
+    <CajaFrame menu={menuButton}>
       <Box sx={{ py: 2, display: 'grid', gap: 1.5 }}>
         {varios && <SelectorDeCajas />}
         {todas ? (
@@ -288,17 +321,11 @@ export function CajaFuerteScreen() {
           <>
             {hayAvisoDeCapital(resumen, saldo) && resumen && <AvisoDeCapital mes={resumen} />}
             {estrenando ? <Estrenando /> : <PuedesSacarCard saldo={saldo} />}
-            {capital && CapitalDelNegocio.total(capital) > 0 && (
-              <Box>
-                <Titulo>Todo lo del negocio</Titulo>
-                <TodoLoDelNegocioCard
-                  capital={capital}
-                  deTodos={deTodos}
-                  negociosConMercancia={conMercancia.length}
-                  onMercancia={() => void navigation.push('/analytics/investment')}
-                />
-              </Box>
-            )}
+            <CapitalSection
+              saldo={saldo}
+              varios={varios}
+              onMercancia={() => void navigation.push('/analytics/investment')}
+            />
             {!estrenando && (
               <Box>
                 <Titulo>El dinero que tienes</Titulo>
@@ -325,65 +352,73 @@ export function CajaFuerteScreen() {
               </Button>
             </Box>
             {/* "No closed shift yet" only once the shifts to collect have answered. */}
-            {turnosQuery.isPending ? (
-              <NimbraLoading />
-            ) : turnosQuery.isError ? (
-              <NimbraReadFailure
-                message={sentenceOf(turnosQuery.error, 'No se pudo leer los turnos por recoger.')}
-                onRetry={() => void turnosQuery.refetch()}
-              />
-            ) : turnos.length > 0 ? (
-              <Box>
-                <Titulo
-                  accion={{ label: 'Ver todos', onTap: () => void navigation.push('/safe/shifts') }}
-                >
-                  Turnos por recoger
-                </Titulo>
-                <Box sx={{ display: 'grid', gap: 1 }}>
-                  {turnos.map((t) => (
-                    <TurnoPorRecogerTile
-                      key={t.shiftId}
-                      turno={t}
-                      onTap={() => void recoger(t.shiftId)}
-                    />
-                  ))}
-                </Box>
-                {estrenando && (
+            <ReadGate
+              reads={[turnosQuery]}
+              size="section"
+              fallback="No se pudo leer los turnos por recoger."
+            >
+              {(turnos) =>
+                turnos.length > 0 ? (
+                  <Box>
+                    <Titulo
+                      accion={{
+                        label: 'Ver todos',
+                        onTap: () => void navigation.push('/safe/shifts'),
+                      }}
+                    >
+                      Turnos por recoger
+                    </Titulo>
+                    <Box sx={{ display: 'grid', gap: 1 }}>
+                      {turnos.map((t) => (
+                        <TurnoPorRecogerTile
+                          key={t.shiftId}
+                          turno={t}
+                          onTap={() => void recoger(t.shiftId)}
+                        />
+                      ))}
+                    </Box>
+                    {estrenando && (
+                      <Nota>
+                        Son los últimos turnos que se cerraron. Recoge solo los que todavía no te
+                        llevaste.
+                      </Nota>
+                    )}
+                  </Box>
+                ) : estrenando ? (
                   <Nota>
-                    Son los últimos turnos que se cerraron. Recoge solo los que todavía no te
-                    llevaste.
+                    Todavía no hay ningún turno cerrado. En cuanto se cierre uno aparecerá aquí para
+                    recogerlo, o puedes depositar dinero a mano con el botón de arriba.
                   </Nota>
-                )}
-              </Box>
-            ) : estrenando ? (
-              <Nota>
-                Todavía no hay ningún turno cerrado. En cuanto se cierre uno aparecerá aquí para
-                recogerlo, o puedes depositar dinero a mano con el botón de arriba.
-              </Nota>
-            ) : (
-              <Button variant="outlined" onClick={() => void navigation.push('/safe/shifts')}>
-                Ver todos los turnos
-              </Button>
-            )}
-            {pendientes.length > 0 && (
-              <Box>
-                <Titulo>Pendiente de descontar</Titulo>
-                <NimbraCard padding={12}>
-                  {pendientes.slice(0, MAX_PENDIENTES).map((p) => (
-                    <PendienteTile
-                      key={`${p.tipo}-${p.refId}`}
-                      pendiente={p}
-                      onDescontar={() => void descontar(p)}
-                    />
-                  ))}
-                </NimbraCard>
-                <Nota>
-                  Los pagaste, pero todavía no salieron de la caja. Descuéntalos y el saldo vuelve a
-                  ser el de verdad.
-                </Nota>
-              </Box>
-            )}
-            {resumen && !SaldoDeLaCaja.vacia(saldo) && <ElMes actual={resumen} />}
+                ) : (
+                  <Button variant="outlined" onClick={() => void navigation.push('/safe/shifts')}>
+                    Ver todos los turnos
+                  </Button>
+                )
+              }
+            </ReadGate>
+            <ReadGate reads={[pendientesQuery]} size="section">
+              {(pendientes) =>
+                pendientes.length > 0 && (
+                  <Box>
+                    <Titulo>Pendiente de descontar</Titulo>
+                    <NimbraCard padding={12}>
+                      {pendientes.slice(0, MAX_PENDIENTES).map((p) => (
+                        <PendienteTile
+                          key={`${p.tipo}-${p.refId}`}
+                          pendiente={p}
+                          onDescontar={() => void descontar(p)}
+                        />
+                      ))}
+                    </NimbraCard>
+                    <Nota>
+                      Los pagaste, pero todavía no salieron de la caja. Descuéntalos y el saldo
+                      vuelve a ser el de verdad.
+                    </Nota>
+                  </Box>
+                )
+              }
+            </ReadGate>
+            {resumen && !SaldoDeLaCaja.vacia(saldo) && <ElMes />}
             {movimientos.length > 0 && (
               <Box>
                 <Titulo>Movimientos</Titulo>
@@ -393,15 +428,41 @@ export function CajaFuerteScreen() {
           </>
         )}
       </Box>
-    );
-  }
+    </CajaFrame>
+  );
+}
+
+/** Goods, the envelopes' pesos and what customers owe, once goods and accounts are read. */
+function CapitalSection({
+  saldo,
+  varios,
+  onMercancia,
+}: {
+  saldo: SaldoDeLaCaja;
+  varios: boolean;
+  onMercancia: () => void;
+}) {
   return (
-    <Box data-screen="CajaFuerteScreen">
-      <ScreenTopBar title="La caja" leading={branchBackButton('/finance')} trailing={menuButton} />
-      <Box sx={{ px: 2 }}>
-        <NimbraPageBody>{body}</NimbraPageBody>
-      </Box>
-    </Box>
+    <ReadGate reads={[useMercancia(), useResumenDeCuentas(), useCajaGlobal(varios)]} size="section">
+      {(mercancia, cuentas, global) => {
+        const capital = CapitalDelNegocio.de(mercancia, saldo, cuentas.total);
+        if (CapitalDelNegocio.total(capital) <= 0) return null;
+        const conMercancia = (global?.negocios ?? []).filter((n) => n.mercancia > 0);
+        const deTodos =
+          conMercancia.length >= 2 ? conMercancia.reduce((t, n) => t + n.mercancia, 0) : null;
+        return (
+          <Box>
+            <Titulo>Todo lo del negocio</Titulo>
+            <TodoLoDelNegocioCard
+              capital={capital}
+              deTodos={deTodos}
+              negociosConMercancia={conMercancia.length}
+              onMercancia={onMercancia}
+            />
+          </Box>
+        );
+      }}
+    </ReadGate>
   );
 }
 
@@ -432,11 +493,11 @@ function Estrenando() {
 }
 
 /** The month chooser and the chosen month's summary. */
-function ElMes({ actual }: { actual: NonNullable<ReturnType<typeof useResumenDelMes>['data']> }) {
+function ElMes() {
   const [mes, setMes] = useAtom(mesDeLaCaja);
   const elegido = useResumenDelMesElegido(mes);
-  const cargando =
-    elegido.isFetching && (!elegido.data || elegido.data.mes.getTime() !== mes.getTime());
+  // The month before stays shown only as a placeholder while the chosen one loads.
+  const cargando = elegido.isFetching && elegido.isPlaceholderData;
   const hoy = esEsteMes(mes);
   return (
     <Box>
@@ -467,7 +528,9 @@ function ElMes({ actual }: { actual: NonNullable<ReturnType<typeof useResumenDel
       {cargando ? (
         <LinearProgress aria-label="Cargando el mes" />
       ) : (
-        <ResumenDelMesCard resumen={elegido.data ?? actual} />
+        <ReadGate reads={[elegido]} size="section">
+          {(resumen) => resumen && <ResumenDelMesCard resumen={resumen} />}
+        </ReadGate>
       )}
     </Box>
   );

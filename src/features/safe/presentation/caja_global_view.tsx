@@ -5,7 +5,6 @@ import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import {
   Box,
   Button,
-  CircularProgress,
   Divider,
   ToggleButton,
   ToggleButtonGroup,
@@ -18,6 +17,7 @@ import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { MoneyText } from '../../../ui/widgets/money_text';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { authService, authState } from '../../auth/presentation/auth_state';
 import { Plata } from '../domain/plata';
 import { type CajaDeUnNegocio, CajaGlobal } from '../domain/safe_records';
@@ -200,7 +200,8 @@ function UnNegocio({ n, onEntrar }: { n: CajaDeUnNegocio; onEntrar: () => void }
 export function CajaGlobalView({ isShown }: { isShown: () => boolean }) {
   const overlay = useNimbraOverlay();
   const setTodas = useSetAtom(verTodasLasCajas);
-  const global = useCajaGlobal();
+  // Shown only with two businesses or more.
+  const global = useCajaGlobal(true);
 
   const entrar = async (n: CajaDeUnNegocio) => {
     if (!n.esElActivo) {
@@ -216,18 +217,18 @@ export function CajaGlobalView({ isShown }: { isShown: () => boolean }) {
     setTodas(false);
   };
 
-  if (global.isPending) {
-    return (
-      <Box sx={{ display: 'grid', placeItems: 'center', p: 4 }}>
-        <CircularProgress aria-label="Cargando" />
-      </Box>
-    );
-  }
-  if (global.isError) {
-    return <Typography>No se pudieron leer las cajas de tus negocios.</Typography>;
-  }
-  const g = global.data;
-  if (!g) return null;
+  return (
+    <ReadGate
+      reads={[global]}
+      size="section"
+      lead="No se pudieron leer las cajas de tus negocios. "
+    >
+      {(g) => g && <CajasJuntas g={g} onEntrar={(n) => void entrar(n)} />}
+    </ReadGate>
+  );
+}
+
+function CajasJuntas({ g, onEntrar }: { g: CajaGlobal; onEntrar: (n: CajaDeUnNegocio) => void }) {
   return (
     <Box sx={{ display: 'grid', gap: 1.5 }}>
       <TodoJunto g={g} />
@@ -236,7 +237,7 @@ export function CajaGlobalView({ isShown }: { isShown: () => boolean }) {
         CADA NEGOCIO
       </Typography>
       {g.negocios.map((n) => (
-        <UnNegocio key={n.negocioId} n={n} onEntrar={() => void entrar(n)} />
+        <UnNegocio key={n.negocioId} n={n} onEntrar={() => onEntrar(n)} />
       ))}
     </Box>
   );

@@ -21,6 +21,7 @@ import { MoneyText } from '../../../ui/widgets/money_text';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraDialog, NimbraDialogNote } from '../../../ui/widgets/nimbra_dialog';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { numeroCorto } from '../../pos/domain/sale_formats';
 import { Plata } from '../domain/plata';
@@ -29,7 +30,6 @@ import { PlataApilada } from './safe_cards';
 import { abrir, type Base, CampoDeImporte, Cuerpo } from './safe_dialogs';
 import {
   apartadoQuery,
-  enUsoMientras,
   loQueDejaQuery,
   safeService,
   useCajaFuerteEnabled,
@@ -250,13 +250,20 @@ export function RecogerDelTurnoCard({ turnoId }: { turnoId: number }) {
 }
 
 function TarjetaDelTurno({ turnoId }: { turnoId: number }) {
+  return (
+    <ReadGate reads={[useCajaFuerteEnabled(), useLoQueDejaElTurno(turnoId)]} size="section">
+      {(enabled, l) =>
+        enabled && l !== null && LoQueDejaElTurno.hayAlgoQueRecoger(l) ? (
+          <LoQueDeja turnoId={turnoId} l={l} />
+        ) : null
+      }
+    </ReadGate>
+  );
+}
+
+function LoQueDeja({ turnoId, l }: { turnoId: number; l: LoQueDejaElTurno }) {
   const { scheme } = useTheme().nimbra;
-  const enabled = useCajaFuerteEnabled();
-  const turno = useLoQueDejaElTurno(turnoId);
   const recoger = useRecogerElTurno();
-  const l = turno.data;
-  if (!enUsoMientras(enabled)) return null;
-  if (!l || !LoQueDejaElTurno.hayAlgoQueRecoger(l)) return null;
   if (l.yaRecogido) {
     return (
       <NimbraCard>

@@ -7,7 +7,6 @@ import { BridgeCallError, service, valorONadaSiNoExiste } from '../../../ui/brid
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { ANALYTICS_SERVICE, type AnalyticsService } from '../../analytics/domain/analytics_service';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
-import { useTotalReceivable } from '../../customers/presentation/receivables_holders';
 import { SETTINGS_TOPIC } from '../../settings/domain/settings_names';
 import { ACTIVE_SHIFT_TABLES } from '../../shift/domain/repositories/shift_repository';
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
@@ -183,32 +182,15 @@ export const CapitalDelNegocio = {
   },
 };
 
-/** The goods at cost, 0 when they cannot be valued. */
-function useMercancia(): UseQueryResult<number, Error> {
+/** The goods at cost; a valuation that fails is the read's error. */
+export function useMercancia(): UseQueryResult<number, Error> {
   const b = useNegocio();
   return useDeviceQuery({
     key: ['safe', 'mercancia', b],
     tables: ['products', 'inventory_movements', 'product_stocks', SETTINGS_TOPIC],
-    read: async () => {
-      if (b === null) return 0;
-      try {
-        const r = await analyticsService.inventoryInvestment();
-        return r.ok ? r.value.totalValueCup : 0;
-      } catch {
-        return 0;
-      }
-    },
+    read: async () =>
+      b === null ? 0 : valorDe(await analyticsService.inventoryInvestment()).totalValueCup,
   });
-}
-
-/** Goods, the envelopes' pesos and what customers owe; none until goods and balance are read. */
-export function useCapitalDelNegocio(): CapitalDelNegocio | null {
-  const b = useNegocio();
-  const mercancia = useMercancia();
-  const saldo = useSaldoDeLaCaja();
-  const porCobrar = useTotalReceivable();
-  if (b === null || mercancia.data === undefined || saldo.data === undefined) return null;
-  return CapitalDelNegocio.de(mercancia.data, saldo.data, porCobrar);
 }
 
 /** What one closed shift leaves; dropped once nobody watches it, read again with the report. */
@@ -279,15 +261,14 @@ export function useSafeSettingsSetters() {
   return { setEnabled, setApartado };
 }
 
-/** The user's businesses; empty while loading or failed. */
-export function useMisNegocios(): readonly { id: number; name: string }[] {
-  return useWarehouse('myBusinesses').data ?? [];
+/** The user's businesses. */
+export function useMisNegocios() {
+  return useWarehouse('myBusinesses');
 }
 
 /** All the user's safes this month; none with fewer than two businesses. */
-export function useCajaGlobal(): UseQueryResult<CajaGlobal | null, Error> {
+export function useCajaGlobal(varios: boolean): UseQueryResult<CajaGlobal | null, Error> {
   const session = useAuthSnapshot().session;
-  const varios = useMisNegocios().length >= 2;
   return useDeviceQuery({
     key: ['safe', 'global', session?.userId ?? null, session?.businessId ?? null, varios],
     tables: GLOBAL_TABLES,

@@ -8,6 +8,7 @@ import { MoneyText } from '../../../ui/widgets/money_text';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import type { TurnoDelHistorial } from '../domain/safe_records';
 import { useRecogerElTurno } from './recoger_del_turno';
@@ -17,19 +18,21 @@ import { dejoConTarjeta, diaCorto, pesosEnteros, recogisteMenos } from './safe_t
 
 /** The business's closed shifts as the safe sees them: still to collect, and collected. */
 export function TurnosDeLaCajaScreen() {
-  const historial = useHistorialDeTurnos();
-  let body: React.ReactNode = null;
-  if (historial.data && historial.data.length === 0) {
-    body = (
-      <NimbraEmptyState
-        icon={<HourglassBottomOutlined />}
-        title="Todavía no hay turnos cerrados"
-        message="En cuanto se cierre uno aparecerá aquí para recoger su dinero."
-      />
-    );
-  } else if (historial.data) {
-    body = <Lista turnos={historial.data} />;
-  }
+  const body = (
+    <ReadGate reads={[useHistorialDeTurnos()]}>
+      {(turnos) =>
+        turnos.length === 0 ? (
+          <NimbraEmptyState
+            icon={<HourglassBottomOutlined />}
+            title="Todavía no hay turnos cerrados"
+            message="En cuanto se cierre uno aparecerá aquí para recoger su dinero."
+          />
+        ) : (
+          <Lista turnos={turnos} />
+        )
+      }
+    </ReadGate>
+  );
   return (
     <Box data-screen="TurnosDeLaCajaScreen">
       <ScreenTopBar title="Turnos" leading={branchBackButton('/safe')} />

@@ -8,17 +8,17 @@ import OutputOutlined from '@mui/icons-material/OutputOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import QrCode2Outlined from '@mui/icons-material/QrCode2Outlined';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
-import { Box, Button, CircularProgress, Divider, Stack, Typography, useTheme } from '@mui/material';
+import { Box, Button, Divider, Stack, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { cuantos } from '../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { branchBackButton } from '../../../ui/adaptive/branch_back_button';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import type { ActiveShift } from '../domain/active_shift';
@@ -41,22 +41,17 @@ export function conLinea(shift: Pick<ActiveShift, 'workers' | 'openedBy'>): stri
 /** The open shift while it runs; with none, the way to open one. */
 export function ActiveShiftScreen() {
   const navigation = useNavigation();
-  const shift = useActiveShift();
-  if (shift.isPending || shift.isError) {
+  const gate = readsState([useActiveShift()], 'No se pudo leer el turno.');
+  if (gate.state !== 'ready') {
     return (
       <Box data-screen="ActiveShiftScreen">
         <ScreenTopBar title="" />
-        <Box sx={{ maxWidth: 720, mx: 'auto', display: 'grid', placeItems: 'center', p: 6 }}>
-          {shift.isPending ? (
-            <CircularProgress aria-label="Cargando" />
-          ) : (
-            <Typography>Error: {sentenceOf(shift.error, 'No se pudo leer el turno.')}</Typography>
-          )}
-        </Box>
+        <ReadsStateView gate={gate} lead="Error: " />
       </Box>
     );
   }
-  if (shift.data === null) {
+  const [shift] = gate.data;
+  if (shift === null) {
     return (
       <Box data-screen="ActiveShiftScreen">
         <ScreenTopBar title="Mi turno" leading={branchBackButton('/shift')} />
@@ -69,7 +64,7 @@ export function ActiveShiftScreen() {
       </Box>
     );
   }
-  return <ActiveShiftBody shift={shift.data} />;
+  return <ActiveShiftBody shift={shift} />;
 }
 
 function ActiveShiftBody({ shift, now = new Date() }: { shift: ActiveShift; now?: Date }) {

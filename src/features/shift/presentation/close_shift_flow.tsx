@@ -1,6 +1,6 @@
 import ArrowBackOutlined from '@mui/icons-material/ArrowBackOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
-import { Box, Button, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
+import { Box, Button, Divider, IconButton, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { numeroText } from '../../../core/utils/cifras';
@@ -11,7 +11,7 @@ import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { askChoice } from '../../../ui/widgets/choice_sheet';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import { NimbraErrorState } from '../../../ui/widgets/nimbra_states';
+import { type ReadData, ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { Permiso } from '../../auth/domain/permiso';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
@@ -54,25 +54,20 @@ const propinas = service<PropinasService>(PROPINAS_SERVICE);
 /** Closing the running shift in three steps: the figures, the cash count, the fund and the PIN. */
 export function CloseShiftFlow({ step: initialStep }: { step: number }) {
   const navigation = useNavigation();
-  const active = useActiveShift();
+  const gate = readsState([useActiveShift()], 'No se pudo leer el turno.');
   // The screen, not its body: the body gives way to "No hay turno abierto" once the close lands.
   const isShown = useIsShown();
-  const shiftId = active.data?.id ?? null;
   const leave = () => (navigation.canPop ? navigation.pop() : navigation.go('/dashboard'));
-  if (active.isPending) {
-    return <CloseLoading />;
-  }
-  if (active.isError) {
+  if (gate.state === 'loading') return <CloseLoading />;
+  if (gate.state === 'failed') {
     return (
       <Box data-screen="CloseShiftFlow">
         <ScreenTopBar title="Cerrar turno" leading={<PopBackButton />} />
-        <NimbraErrorState
-          message={sentenceOf(active.error, 'No se pudo leer el turno.')}
-          onRetry={() => void active.refetch()}
-        />
+        <ReadsStateView gate={gate} />
       </Box>
     );
   }
+  const shiftId = gate.data[0]?.id ?? null;
   if (shiftId === null) {
     return (
       <Box data-screen="CloseShiftFlow">
@@ -108,22 +103,22 @@ function CloseFlowOf({
   leave: () => void;
   isShown: () => boolean;
 }) {
-  const summary = useShiftSummary(shiftId);
   const state = useCloseState(shiftId);
-  if (summary.isPending) {
-    return <CloseLoading />;
-  }
-  if (summary.isError) {
+  const gate = readsState(
+    [useShiftSummary(shiftId), useCurrentUser()],
+    'No se pudo leer el turno.',
+  );
+  if (gate.state === 'loading') return <CloseLoading />;
+  if (gate.state === 'failed') {
     return (
       <Box data-screen="CloseShiftFlow">
-        <ScreenTopBar title="" />
-        <Centred>
-          <Typography>{sentenceOf(summary.error, 'No se pudo leer el turno.')}</Typography>
-        </Centred>
+        <ScreenTopBar title="Cerrar turno" leading={<PopBackButton />} />
+        <ReadsStateView gate={gate} />
       </Box>
     );
   }
-  if (summary.data === null) {
+  const [summary, user] = gate.data;
+  if (summary === null) {
     return (
       <Centred>
         <Typography>Turno no encontrado</Typography>
@@ -132,7 +127,8 @@ function CloseFlowOf({
   }
   return (
     <FlowBody
-      summary={summary.data}
+      summary={summary}
+      user={user}
       state={state}
       initialStep={initialStep}
       leave={leave}
@@ -143,12 +139,14 @@ function CloseFlowOf({
 
 function FlowBody({
   summary: raw,
+  user,
   state,
   initialStep,
   leave,
   isShown,
 }: {
   summary: ShiftSummary;
+  user: ReadData<[ReturnType<typeof useCurrentUser>]>[0];
   state: CloseState;
   initialStep: number;
   leave: () => void;
@@ -160,10 +158,9 @@ function FlowBody({
   const client = useQueryClient();
   const f = useCurrencyFormatter();
   const { session } = useAuthSnapshot();
-  const currentUser = useCurrentUser();
   const remote = useConsumeDelServidor();
   const mayHandOut = usePermiso(Permiso.repartirPropinas);
-  const canSettle = canSettleSalariesProvider({ session, currentUser: currentUser.data ?? null });
+  const canSettle = canSettleSalariesProvider({ session, currentUser: user });
   const s = _applyUnpaid(raw, state.unpaid);
   const refreshSummary = () => void client.invalidateQueries({ queryKey: ['shift', 'summary'] });
 
@@ -178,12 +175,8 @@ function FlowBody({
     if (state.countedUsd === '') state.setCountedUsd(countedUsdStart(s));
   });
 
-  // The device says whether this user has a PIN; until it has, the card waits for it.
-  const required = pinRequired(
-    state.pinForced,
-    currentUser.data?.hasPin ?? undefined,
-    currentUser.isPending,
-  );
+  // The device has said whether this user has a PIN: the flow shows only once it has.
+  const required = pinRequired(state.pinForced, user?.hasPin, false);
   const canClose = closeEnabled(state.busy, required, state.pin);
 
   const close = () =>
@@ -331,9 +324,7 @@ function CloseLoading() {
   return (
     <Box data-screen="CloseShiftFlow">
       <ScreenTopBar title="Cerrar turno" />
-      <Centred>
-        <CircularProgress aria-label="Cargando" />
-      </Centred>
+      <ReadsStateView gate={{ state: 'loading' }} />
     </Box>
   );
 }

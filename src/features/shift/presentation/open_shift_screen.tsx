@@ -39,7 +39,7 @@ import {
   useNimbraOverlay,
 } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import { NimbraLoading, NimbraReadFailure } from '../../../ui/widgets/nimbra_states';
+import { type ReadData, ReadGate, ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { UserRoleMeta } from '../../auth/domain/user_role';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
@@ -109,21 +109,70 @@ async function avisar(overlay: NimbraOverlay, aviso: AvisoDeActualizacion): Prom
 /** Opening the shift: type, fund, card, workers and the stock it starts with. */
 export function OpenShiftScreen() {
   const navigation = useNavigation();
+  const gate = readsState([
+    useActiveShift(),
+    useBusinessCards(),
+    useInStockProducts(),
+    useWarehouse('effectiveAreaId'),
+  ]);
+  if (gate.state === 'ready') {
+    const [active, cards, inStock, areaId] = gate.data;
+    return <OpenShiftForm active={active} cards={cards} inStock={inStock} areaId={areaId} />;
+  }
+  return (
+    <Box data-screen="OpenShiftScreen">
+      <OpenShiftTopBar onBack={() => navigation.pop()} />
+      <ReadsStateView gate={gate} />
+    </Box>
+  );
+}
+
+function OpenShiftTopBar({ subtitle, onBack }: { subtitle?: string; onBack: () => void }) {
+  return (
+    <ScreenTopBar
+      title="Abrir turno"
+      subtitle={subtitle}
+      leading={
+        <IconButton aria-label="Atrás" edge="start" onClick={onBack}>
+          <ArrowBackOutlined />
+        </IconButton>
+      }
+    />
+  );
+}
+
+type OpenShiftReads = ReadData<
+  [
+    ReturnType<typeof useActiveShift>,
+    ReturnType<typeof useBusinessCards>,
+    ReturnType<typeof useInStockProducts>,
+    ReturnType<typeof useWarehouse<'effectiveAreaId'>>,
+  ]
+>;
+
+function OpenShiftForm({
+  active,
+  cards,
+  inStock,
+  areaId,
+}: {
+  active: OpenShiftReads[0];
+  cards: OpenShiftReads[1];
+  inStock: OpenShiftReads[2];
+  areaId: OpenShiftReads[3];
+}) {
+  const navigation = useNavigation();
   const overlay = useNimbraOverlay();
   const shown = useIsShown();
   const { session } = useAuthSnapshot();
   const central = useIsCentralWarehouse();
-  const active = useActiveShift();
-  const cards = useBusinessCards();
   const rate = useExchangeRate();
   const users = usePersonasDelNegocio();
-  const inStock = useInStockProducts();
-  const area = useWarehouse('effectiveAreaId');
 
   const [type, setType] = useState('day');
   const [cup, setCup] = useState('0');
   const [usd, setUsd] = useState('0');
-  const [card, setCard] = useState<number | null>(null);
+  const [card, setCard] = useState<number | null>(cards[0]?.id ?? null);
   const [busy, setBusy] = useState(false);
   const [confirmed, setConfirmed] = useState(false);
   const [workers, setWorkers] = useState<readonly (readonly [number, string])[]>([]);
@@ -131,23 +180,23 @@ export function OpenShiftScreen() {
   const [cambios, setCambios] = useState<number | null>(null);
   const [searching, setSearching] = useState(false);
 
-  const products = inStock.isSuccess ? countable(inStock.data) : [];
+  const products = countable(inStock);
   const destino = central ? '/dashboard' : '/pos';
 
   // Only a list that arrives while the screen is shown brings the first card; a read again
   // that gives the same list keeps its identity, so it brings none.
-  const cardsSeen = useRef(cards.data);
+  const cardsSeen = useRef(cards);
   useEffect(() => {
-    if (cards.data === cardsSeen.current) return;
-    cardsSeen.current = cards.data;
-    const first = cards.data?.[0];
+    if (cards === cardsSeen.current) return;
+    cardsSeen.current = cards;
+    const first = cards[0];
     if (first) setCard((chosen) => chosen ?? first.id);
-  }, [cards.data]);
+  }, [cards]);
 
   // Never stay over an open shift, whether opened here or on another device.
   useEffect(() => {
-    if (active.data && shown()) navigation.go(destino);
-  }, [active.data, destino, navigation, shown]);
+    if (active && shown()) navigation.go(destino);
+  }, [active, destino, navigation, shown]);
 
   useEffect(() => {
     let cancelled = false;
@@ -200,7 +249,7 @@ export function OpenShiftScreen() {
         })),
         countAdjustments: (count?.adjustments ?? []) as OpeningCountLine[],
         openingNote: count?.note ?? null,
-        areaId: area.data ?? null,
+        areaId,
       });
       if (!shown()) return;
       if (answer.ok) navigation.go(destino);
@@ -214,21 +263,15 @@ export function OpenShiftScreen() {
 
   const adjustments = count?.adjustments.length ?? 0;
   const canOpen = !busy && (products.length === 0 || confirmed);
-  const otherUsers = (users.data ?? []).filter((u) => u.id !== session?.userId);
 
   return (
     <Box
       data-screen="OpenShiftScreen"
       sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
     >
-      <ScreenTopBar
-        title="Abrir turno"
+      <OpenShiftTopBar
         subtitle={session ? `${session.displayName} · ${todayLine(new Date())}` : undefined}
-        leading={
-          <IconButton aria-label="Atrás" edge="start" onClick={() => navigation.pop()}>
-            <ArrowBackOutlined />
-          </IconButton>
-        }
+        onBack={() => navigation.pop()}
       />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
         <NimbraPageBody>
@@ -276,19 +319,12 @@ export function OpenShiftScreen() {
             <FundRow code="CUP" color={nimbraStatus.green} value={cup} onChange={setCup} />
             <FundRow code="USD" color={nimbraStatus.orange} value={usd} onChange={setUsd} />
             <Heading>TARJETA PARA TRANSFERENCIAS</Heading>
-            {cards.isPending ? (
-              <NimbraLoading size={20} />
-            ) : cards.isError ? (
-              <NimbraReadFailure
-                message={sentenceOf(cards.error, 'No se pudo leer las tarjetas.')}
-                onRetry={() => void cards.refetch()}
-              />
-            ) : (cards.data ?? []).length === 0 ? (
+            {cards.length === 0 ? (
               <Typography variant="bodySmall">
                 No hay tarjetas configuradas. Agrega una en Configuración.
               </Typography>
             ) : (
-              (cards.data ?? []).map((c) => (
+              cards.map((c) => (
                 <CardOption
                   key={c.id}
                   card={c}
@@ -297,73 +333,78 @@ export function OpenShiftScreen() {
                 />
               ))
             )}
-            {rate.data === undefined && rate.isPending ? (
-              <NimbraLoading size={20} />
-            ) : (
-              <NimbraCard>
-                <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
-                  <CurrencyExchangeOutlined />
-                  <Typography>{`Tipo de cambio: 1 USD = ${numeroText(rate.data ?? 270)} CUP`}</Typography>
-                </Box>
-              </NimbraCard>
-            )}
+            <ReadGate reads={[rate]} size="section">
+              {(usdRate) => (
+                <NimbraCard>
+                  <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
+                    <CurrencyExchangeOutlined />
+                    <Typography>{`Tipo de cambio: 1 USD = ${numeroText(usdRate)} CUP`}</Typography>
+                  </Box>
+                </NimbraCard>
+              )}
+            </ReadGate>
             <Heading>TRABAJADORES DEL TURNO (OPCIONAL)</Heading>
-            {users.isPending ? (
-              <NimbraLoading size={20} />
-            ) : users.isError ? null : otherUsers.length === 0 ? (
-              <Typography variant="bodySmall">
-                No hay otros usuarios para agregar. Créalos en Equipo.
-              </Typography>
-            ) : (
-              <NimbraCard>
-                {otherUsers.map((u) => {
-                  const entry = workers.find(([id]) => id === u.id);
-                  return (
-                    <Box key={u.id}>
-                      <FormControlLabel
-                        disabled={busy}
-                        control={
-                          <Checkbox
-                            checked={entry !== undefined}
-                            onChange={(e) =>
-                              setWorkers(
-                                e.target.checked
-                                  ? [...workers, [u.id, '']]
-                                  : workers.filter(([id]) => id !== u.id),
-                              )
-                            }
-                          />
-                        }
-                        label={
-                          <Box>
-                            <Typography>{u.name}</Typography>
-                            <Typography variant="bodySmall">
-                              {UserRoleMeta.label(u.role)}
-                            </Typography>
-                          </Box>
-                        }
-                      />
-                      {entry && (
-                        <Box sx={{ pl: 6, pb: 1 }}>
-                          <TextField
-                            size="small"
-                            label="Rol en el turno"
-                            placeholder="Ej. Elaborados"
+            <ReadGate reads={[users]} size="section">
+              {(people) => {
+                const otherUsers = people.filter((u) => u.id !== session?.userId);
+                return otherUsers.length === 0 ? (
+                  <Typography variant="bodySmall">
+                    No hay otros usuarios para agregar. Créalos en Equipo.
+                  </Typography>
+                ) : (
+                  <NimbraCard>
+                    {otherUsers.map((u) => {
+                      const entry = workers.find(([id]) => id === u.id);
+                      return (
+                        <Box key={u.id}>
+                          <FormControlLabel
                             disabled={busy}
-                            value={entry[1]}
-                            onChange={(e) =>
-                              setWorkers(
-                                workers.map((w) => (w[0] === u.id ? [u.id, e.target.value] : w)),
-                              )
+                            control={
+                              <Checkbox
+                                checked={entry !== undefined}
+                                onChange={(e) =>
+                                  setWorkers(
+                                    e.target.checked
+                                      ? [...workers, [u.id, '']]
+                                      : workers.filter(([id]) => id !== u.id),
+                                  )
+                                }
+                              />
+                            }
+                            label={
+                              <Box>
+                                <Typography>{u.name}</Typography>
+                                <Typography variant="bodySmall">
+                                  {UserRoleMeta.label(u.role)}
+                                </Typography>
+                              </Box>
                             }
                           />
+                          {entry && (
+                            <Box sx={{ pl: 6, pb: 1 }}>
+                              <TextField
+                                size="small"
+                                label="Rol en el turno"
+                                placeholder="Ej. Elaborados"
+                                disabled={busy}
+                                value={entry[1]}
+                                onChange={(e) =>
+                                  setWorkers(
+                                    workers.map((w) =>
+                                      w[0] === u.id ? [u.id, e.target.value] : w,
+                                    ),
+                                  )
+                                }
+                              />
+                            </Box>
+                          )}
                         </Box>
-                      )}
-                    </Box>
-                  );
-                })}
-              </NimbraCard>
-            )}
+                      );
+                    })}
+                  </NimbraCard>
+                );
+              }}
+            </ReadGate>
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
               <Heading>INICIO DE PRODUCTOS</Heading>
               {products.length > 0 && (
@@ -376,7 +417,7 @@ export function OpenShiftScreen() {
                 </Button>
               )}
             </Box>
-            <OpeningStockPanel />
+            <OpeningStockPanel products={products} />
             {count && <CountSummaryCard adjustments={adjustments} note={count.note} />}
             {products.length > 0 && (
               <FormControlLabel

@@ -7,7 +7,6 @@ import {
   AppBar,
   Box,
   Button,
-  CircularProgress,
   Divider,
   IconButton,
   Stack,
@@ -19,12 +18,11 @@ import { useState } from 'react';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import type { ProductListItem } from '../../inventory/domain/product_records';
 import { Units } from '../../inventory/domain/units';
-import { useInStockProducts } from '../../inventory/presentation/providers/catalogue_providers';
 import {
   type Countable,
   type CountResult,
-  countable,
   countSummary,
   differenceCell,
   panelQty,
@@ -140,17 +138,7 @@ export function OpeningCountScreen({
 }
 
 /** The stock the shift starts with, as the product list has it now. */
-export function OpeningStockPanel() {
-  const list = useInStockProducts();
-  if (list.isError) return null;
-  if (list.isPending) {
-    return (
-      <NimbraCard>
-        <CircularProgress size={20} aria-label="Cargando" />
-      </NimbraCard>
-    );
-  }
-  const products = countable(list.data);
+export function OpeningStockPanel({ products }: { products: readonly ProductListItem[] }) {
   if (products.length === 0) {
     return (
       <NimbraCard>

@@ -3,13 +3,13 @@ import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import WbSunnyOutlined from '@mui/icons-material/WbSunnyOutlined';
-import { alpha, Box, CircularProgress, Stack, Typography, useTheme } from '@mui/material';
+import { alpha, Box, Stack, Typography, useTheme } from '@mui/material';
 import { cuantos } from '../../../core/utils/cifras';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { ReadGate, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import type { ShiftListItem } from '../domain/entities/shift';
@@ -20,31 +20,21 @@ import { shiftKindShort } from './shift_report_screen';
 
 /** The shifts of the business, newest first; each opens its report. */
 export function ShiftHistoryScreen() {
-  const history = useShiftHistory();
-  let body: React.ReactNode;
-  if (history.isPending) {
-    body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>
-        <CircularProgress aria-label="Cargando" />
-      </Box>
-    );
-  } else if (history.isError) {
-    body = (
-      <Typography sx={{ p: 3 }}>
-        Error: {sentenceOf(history.error, 'No se pudo leer los turnos.')}
-      </Typography>
-    );
-  } else if (history.data.length === 0) {
-    body = <Typography sx={{ p: 3, textAlign: 'center' }}>Sin turnos registrados</Typography>;
-  } else {
-    body = (
-      <Stack spacing={1} sx={{ py: 2 }}>
-        {history.data.map((item) => (
-          <HistoryEntry key={item.id} item={item} />
-        ))}
-      </Stack>
-    );
-  }
+  const body = (
+    <ReadGate reads={[useShiftHistory()]} lead="Error: " fallback="No se pudo leer los turnos.">
+      {(history) =>
+        history.length === 0 ? (
+          <Typography sx={{ p: 3, textAlign: 'center' }}>Sin turnos registrados</Typography>
+        ) : (
+          <Stack spacing={1} sx={{ py: 2 }}>
+            {history.map((item) => (
+              <HistoryEntry key={item.id} item={item} />
+            ))}
+          </Stack>
+        )
+      }
+    </ReadGate>
+  );
   return (
     <Box data-screen="ShiftHistoryScreen">
       <ScreenTopBar title="Historial de turnos" leading={<PopBackButton />} />
@@ -63,7 +53,10 @@ const PACKAGE_ICONS: Record<TonoDelEnvio, typeof CloudDoneOutlined> = {
 /** Whether a closed shift's package went out to the owner. */
 function ComoSalio({ shiftId }: { shiftId: number }) {
   const theme = useTheme();
-  const line = comoSalio(useEnvioDelTurno(shiftId));
+  const envio = readsState([useEnvioDelTurno(shiftId)]);
+  // A hint under the shift: it hides itself until the package's state is read, and when it is not.
+  if (envio.state !== 'ready') return null;
+  const line = comoSalio(envio.data[0]);
   if (line === null) return null;
   const colours: Record<TonoDelEnvio, string> = {
     sent: nimbraStatus.green,

@@ -7,7 +7,7 @@ import PointOfSaleOutlined from '@mui/icons-material/PointOfSaleOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import SavingsOutlined from '@mui/icons-material/SavingsOutlined';
 import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
-import { Box, Button, CircularProgress, Divider, Stack, Typography } from '@mui/material';
+import { Box, Button, Divider, Stack, Typography } from '@mui/material';
 import { lazy, Suspense } from 'react';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { branchBackButton } from '../../../ui/adaptive/branch_back_button';
@@ -17,7 +17,7 @@ import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraSettingsList, NimbraSettingsRow } from '../../../ui/widgets/nimbra_settings_list';
-import { NimbraErrorState } from '../../../ui/widgets/nimbra_states';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { Permiso } from '../../auth/domain/permiso';
 import { Permisos } from '../../auth/domain/permisos';
@@ -61,91 +61,87 @@ export function ShiftHubScreen() {
   return (
     <Box>
       <ScreenTopBar title="Turnos" leading={branchBackButton(central ? '/dashboard' : '/pos')} />
-      {shift.isPending ? (
-        <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>
-          <CircularProgress aria-label="Cargando" />
-        </Box>
-      ) : shift.isError ? (
-        <NimbraErrorState message={shift.error.message} onRetry={() => void shift.refetch()} />
-      ) : (
-        <Box sx={{ p: 2 }}>
-          <NimbraPageBody>
-            <Stack spacing={2}>
-              <UpdateBanner autoPrompt={false} />
-              {shift.data === null ? (
-                <_NoShift onOpen={() => void navigation.push('/shift/open')} />
-              ) : (
-                <>
-                  <_ActiveShiftCard
-                    shift={shift.data}
-                    formatter={formatter}
-                    onTap={() => void navigation.push('/shift/current')}
-                  />
-                  <Suspense fallback={null}>
-                    <ShiftWorkersCard shift={shift.data} />
-                  </Suspense>
-                  {!cliente && (
+      <ReadGate reads={[shift]}>
+        {(active) => (
+          <Box sx={{ p: 2 }}>
+            <NimbraPageBody>
+              <Stack spacing={2}>
+                <UpdateBanner autoPrompt={false} />
+                {active === null ? (
+                  <_NoShift onOpen={() => void navigation.push('/shift/open')} />
+                ) : (
+                  <>
+                    <_ActiveShiftCard
+                      shift={active}
+                      formatter={formatter}
+                      onTap={() => void navigation.push('/shift/current')}
+                    />
+                    <Suspense fallback={null}>
+                      <ShiftWorkersCard shift={active} />
+                    </Suspense>
+                    {!cliente && (
+                      <Button
+                        fullWidth
+                        variant="outlined"
+                        startIcon={<MoveToInboxOutlined />}
+                        onClick={() => void navigation.push('/sync/incoming')}
+                      >
+                        Recibir mercancía
+                      </Button>
+                    )}
                     <Button
                       fullWidth
                       variant="outlined"
-                      startIcon={<MoveToInboxOutlined />}
-                      onClick={() => void navigation.push('/sync/incoming')}
+                      sx={{ color: nimbraStatus.red, borderColor: nimbraStatus.red }}
+                      onClick={() => void navigation.push('/shift/close/summary')}
                     >
-                      Recibir mercancía
+                      Cerrar turno
                     </Button>
-                  )}
-                  <Button
-                    fullWidth
-                    variant="outlined"
-                    sx={{ color: nimbraStatus.red, borderColor: nimbraStatus.red }}
-                    onClick={() => void navigation.push('/shift/close/summary')}
-                  >
-                    Cerrar turno
-                  </Button>
-                </>
-              )}
-              <Typography variant="labelSmall" component="h2" sx={{ pt: 1 }}>
-                Del turno
-              </Typography>
-              <NimbraSettingsList
-                rows={[
-                  shift.data && (
+                  </>
+                )}
+                <Typography variant="labelSmall" component="h2" sx={{ pt: 1 }}>
+                  Del turno
+                </Typography>
+                <NimbraSettingsList
+                  rows={[
+                    active && (
+                      <NimbraSettingsRow
+                        key="ventas"
+                        icon={<ReceiptLongOutlined />}
+                        color={nimbraStatus.green}
+                        title="Ventas del turno"
+                        subtitle={ventasHastaAhora(active.transactionCount)}
+                        chevron
+                        onTap={() => void navigation.push('/pos/sales-history')}
+                      />
+                    ),
+                    (puede(session, Permiso.retiros) || puede(session, Permiso.cambiarDolares)) && (
+                      <NimbraSettingsRow
+                        key="retiros"
+                        icon={<SavingsOutlined />}
+                        color={nimbraStatus.amber}
+                        title="Retiros de caja"
+                        subtitle="Lo que sale de la gaveta, y los dólares que se compran o venden con ella"
+                        chevron
+                        onTap={() => void navigation.push('/extractions')}
+                      />
+                    ),
                     <NimbraSettingsRow
-                      key="ventas"
-                      icon={<ReceiptLongOutlined />}
-                      color={nimbraStatus.green}
-                      title="Ventas del turno"
-                      subtitle={ventasHastaAhora(shift.data.transactionCount)}
+                      key="turnos"
+                      icon={<HistoryOutlined />}
+                      color={nimbraStatus.muted}
+                      title="Turnos anteriores"
+                      subtitle="Los que ya cerraste, con su informe"
                       chevron
-                      onTap={() => void navigation.push('/pos/sales-history')}
-                    />
-                  ),
-                  (puede(session, Permiso.retiros) || puede(session, Permiso.cambiarDolares)) && (
-                    <NimbraSettingsRow
-                      key="retiros"
-                      icon={<SavingsOutlined />}
-                      color={nimbraStatus.amber}
-                      title="Retiros de caja"
-                      subtitle="Lo que sale de la gaveta, y los dólares que se compran o venden con ella"
-                      chevron
-                      onTap={() => void navigation.push('/extractions')}
-                    />
-                  ),
-                  <NimbraSettingsRow
-                    key="turnos"
-                    icon={<HistoryOutlined />}
-                    color={nimbraStatus.muted}
-                    title="Turnos anteriores"
-                    subtitle="Los que ya cerraste, con su informe"
-                    chevron
-                    onTap={() => void navigation.push('/shift/history')}
-                  />,
-                ]}
-              />
-            </Stack>
-          </NimbraPageBody>
-        </Box>
-      )}
+                      onTap={() => void navigation.push('/shift/history')}
+                    />,
+                  ]}
+                />
+              </Stack>
+            </NimbraPageBody>
+          </Box>
+        )}
+      </ReadGate>
     </Box>
   );
 }

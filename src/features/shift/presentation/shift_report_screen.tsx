@@ -6,7 +6,6 @@ import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
 import UndoOutlined from '@mui/icons-material/UndoOutlined';
 import {
   Box,
-  CircularProgress,
   Dialog,
   Divider,
   IconButton,
@@ -31,7 +30,8 @@ import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import { NimbraEmptyState, NimbraErrorState } from '../../../ui/widgets/nimbra_states';
+import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
+import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useCanSeeCosts, useEsAdministrador } from '../../inventory/presentation/providers/rights';
 import { RecogerDelTurnoCard } from '../../safe/presentation/recoger_del_turno';
@@ -71,27 +71,18 @@ export function Centred({ children }: { children: React.ReactNode }) {
 
 /** Everything about one shift, open or closed, on one page. */
 export function ShiftReportScreen({ shiftId }: { shiftId: number }) {
-  const mayView = usePuedeVerElTurno(shiftId);
-  const summary = useShiftSummary(shiftId);
+  const gate = readsState(
+    [usePuedeVerElTurno(shiftId), useShiftSummary(shiftId)],
+    'No se pudo leer el turno.',
+  );
   const isAdmin = useEsAdministrador();
   const client = useConsumeDelServidor();
-  const loaded = mayView.data === true && summary.data ? summary.data : null;
-  let body: React.ReactNode;
   // The report shows only once the device has said yes: a pending or failed check shows nothing of it.
-  if (mayView.isPending) {
-    body = (
-      <Centred>
-        <CircularProgress aria-label="Cargando" />
-      </Centred>
-    );
-  } else if (mayView.isError) {
-    body = (
-      <NimbraErrorState
-        message={sentenceOf(mayView.error, 'No se pudo comprobar si puedes ver este turno.')}
-        onRetry={() => void mayView.refetch()}
-      />
-    );
-  } else if (!mayView.data) {
+  const loaded = gate.state === 'ready' && gate.data[0] ? gate.data[1] : null;
+  let body: React.ReactNode;
+  if (gate.state !== 'ready') {
+    body = <ReadsStateView gate={gate} />;
+  } else if (!gate.data[0]) {
     body = (
       <NimbraEmptyState
         icon={<LockOutlined />}
@@ -99,27 +90,14 @@ export function ShiftReportScreen({ shiftId }: { shiftId: number }) {
         message="Para ver los turnos de los demás hace falta el permiso. Pídeselo al administrador."
       />
     );
-  } else if (summary.isPending) {
-    body = (
-      <Centred>
-        <CircularProgress aria-label="Cargando" />
-      </Centred>
-    );
-  } else if (summary.isError) {
-    body = (
-      <NimbraErrorState
-        message={sentenceOf(summary.error, 'No se pudo leer el turno.')}
-        onRetry={() => void summary.refetch()}
-      />
-    );
-  } else if (summary.data === null) {
+  } else if (loaded === null) {
     body = (
       <Centred>
         <Typography>Turno no encontrado</Typography>
       </Centred>
     );
   } else {
-    body = <ReportCards summary={summary.data} />;
+    body = <ReportCards summary={loaded} />;
   }
   return (
     <Box data-screen="ShiftReportScreen">

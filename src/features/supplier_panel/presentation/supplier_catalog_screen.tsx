@@ -26,6 +26,7 @@ import {
   NimbraErrorState,
   NimbraListSkeleton,
 } from '../../../ui/widgets/nimbra_states';
+import { readsState } from '../../../ui/widgets/read_gate';
 import { PullToRefresh } from '../../dashboards/presentation/pull_to_refresh';
 import { useInStockProducts } from '../../inventory/presentation/providers/catalogue_providers';
 import { ProductThumb } from '../../inventory/presentation/widgets/product_thumb';
@@ -92,16 +93,19 @@ export function SupplierCatalogScreen() {
   });
 
   const banner = <SyncBanner progress={progress} onResume={() => void sync()} />;
+  const gate = readsState([products]);
   let body: ReactNode;
-  if (products.isPending) body = <NimbraListSkeleton />;
-  else if (products.isError && !products.data) {
-    body = (
-      <NimbraErrorState
-        message={`No se pudo cargar tu catálogo.\n${panelSentence(products.error)}`}
-        onRetry={() => invalidatePanel(client, 'products')}
-      />
-    );
-  } else if ((products.data ?? []).length === 0) {
+  if (gate.state !== 'ready') {
+    body =
+      gate.state === 'loading' ? (
+        <NimbraListSkeleton />
+      ) : (
+        <NimbraErrorState
+          message={`No se pudo cargar tu catálogo.\n${panelSentence(products.error)}`}
+          onRetry={() => invalidatePanel(client, 'products')}
+        />
+      );
+  } else if (gate.data[0].length === 0) {
     body = (
       <NimbraPageBody>
         <Box sx={{ p: 2 }}>{banner}</Box>
@@ -123,7 +127,7 @@ export function SupplierCatalogScreen() {
       </NimbraPageBody>
     );
   } else {
-    const list = products.data ?? [];
+    const [list] = gate.data;
     body = (
       <PullToRefresh onRefresh={() => sync()}>
         <NimbraPageBody>

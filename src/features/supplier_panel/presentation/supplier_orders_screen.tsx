@@ -34,6 +34,7 @@ import {
   NimbraErrorState,
   NimbraListSkeleton,
 } from '../../../ui/widgets/nimbra_states';
+import { readsState } from '../../../ui/widgets/read_gate';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { pendingCajaOrder } from '../../caja/presentation/caja_orders';
 import type { CustomerItem } from '../../customers/domain/customers';
@@ -72,16 +73,19 @@ import { DashedDivider, PanelPage } from './supplier_panel_widgets';
 export function SupplierOrdersScreen() {
   const client = useQueryClient();
   const orders = useSupplierOrders();
+  const gate = readsState([orders]);
   let body: ReactNode;
-  if (orders.isPending) body = <NimbraListSkeleton />;
-  else if (orders.isError && !orders.data) {
-    body = (
-      <NimbraErrorState
-        message={`No se pudieron cargar los pedidos.\n${panelSentence(orders.error)}`}
-        onRetry={() => invalidatePanel(client, 'orders')}
-      />
-    );
-  } else if ((orders.data ?? []).length === 0) {
+  if (gate.state !== 'ready') {
+    body =
+      gate.state === 'loading' ? (
+        <NimbraListSkeleton />
+      ) : (
+        <NimbraErrorState
+          message={`No se pudieron cargar los pedidos.\n${panelSentence(orders.error)}`}
+          onRetry={() => invalidatePanel(client, 'orders')}
+        />
+      );
+  } else if (gate.data[0].length === 0) {
     body = (
       <NimbraEmptyState
         icon={<ReceiptLongOutlined />}
@@ -94,7 +98,7 @@ export function SupplierOrdersScreen() {
       <PullToRefresh onRefresh={async () => invalidatePanel(client, 'orders')}>
         <NimbraPageBody>
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: '10px' }}>
-            {(orders.data ?? []).map((order) => (
+            {gate.data[0].map((order) => (
               <OrderCard key={order.id} order={order} />
             ))}
           </Box>

@@ -36,6 +36,7 @@ import {
   NimbraListSkeleton,
   NimbraNeedsServicePage,
 } from '../../../ui/widgets/nimbra_states';
+import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { PullToRefresh } from '../../dashboards/presentation/pull_to_refresh';
@@ -62,14 +63,16 @@ export function SupplierPanelScreen() {
   if (!online.services) {
     return <NimbraNeedsServicePage title="Mi negocio" message={PanelMessages.sinServicio} />;
   }
-  if (session.isPending) {
+  // Signed in to the panel or not, only once the device has said which.
+  const gate = readsState([session]);
+  if (gate.state !== 'ready') {
     return (
-      <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-        <CircularProgress aria-label="Cargando" />
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <ReadsStateView gate={gate} />
       </Box>
     );
   }
-  if (session.data === true) return <SupplierPanelHome admin={admin} />;
+  if (gate.data[0] === true) return <SupplierPanelHome admin={admin} />;
   return admin ? <SupplierLoginScreen /> : <SupplierPanelLocked />;
 }
 
@@ -225,9 +228,10 @@ function SupplierPanelHome({ admin }: { admin: boolean }) {
     invalidatePanel(client, 'session', 'me');
   };
 
+  const gate = readsState([me]);
   let body: ReactNode;
-  if (me.isPending) body = <NimbraListSkeleton />;
-  else if (me.isError && !me.data) {
+  if (gate.state === 'loading') body = <NimbraListSkeleton />;
+  else if (gate.state === 'failed') {
     body = (
       <NimbraErrorState
         message={`No se pudo cargar tu panel.\n${panelSentence(me.error)}`}
@@ -235,7 +239,7 @@ function SupplierPanelHome({ admin }: { admin: boolean }) {
       />
     );
   } else {
-    const profile = me.data as SupplierProfile;
+    const [profile] = gate.data;
     const orders = ordersTile(profile.pendingOrders);
     body = (
       <PullToRefresh

@@ -34,7 +34,10 @@ export function SupplierProfileScreen({ profile }: { profile?: SupplierProfile }
       {me.isPending ? (
         <NimbraListSkeleton />
       ) : (
-        <NimbraErrorState message={`No se pudo cargar tu panel.\n${panelSentence(me.error)}`} />
+        <NimbraErrorState
+          message={`No se pudo cargar tu panel.\n${panelSentence(me.error)}`}
+          onRetry={() => void me.refetch()}
+        />
       )}
     </Box>
   );

@@ -16,6 +16,7 @@ import {
   NimbraListSkeleton,
   NimbraNeedsServiceState,
 } from '../../../ui/widgets/nimbra_states';
+import { readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { PullToRefresh } from '../../dashboards/presentation/pull_to_refresh';
 import { useOnlineServices } from '../../device/presentation/boot_context';
@@ -59,18 +60,19 @@ export function MyOrdersScreen() {
   const queries = useQueryClient();
   const online = useOnlineServices();
   const orders = useMyOrders(online.services);
+  const ordersGate = readsState([orders]);
   let body: React.ReactNode;
   if (!online.services)
     body = <NimbraNeedsServiceState message={MarketplaceMessages.sinServicio} />;
-  else if (orders.isPending) body = <NimbraListSkeleton />;
-  else if (orders.isError)
+  else if (ordersGate.state === 'loading') body = <NimbraListSkeleton />;
+  else if (ordersGate.state === 'failed')
     body = (
       <NimbraErrorState
         message={`${MyOrdersMessages.noCargaron}\n${failureText(orders.error)}`}
         onRetry={() => invalidateMyOrders(queries)}
       />
     );
-  else if (orders.data.length === 0)
+  else if (ordersGate.data[0].length === 0)
     body = (
       <NimbraEmptyState
         icon={<Inventory2Outlined />}
@@ -83,7 +85,7 @@ export function MyOrdersScreen() {
       <PullToRefresh testId="my-orders-scroll" onRefresh={async () => invalidateMyOrders(queries)}>
         <NimbraPageBody>
           <Stack spacing="10px" sx={{ p: 2 }}>
-            {orders.data.map((order) => (
+            {ordersGate.data[0].map((order) => (
               <OrderCard key={order.id} order={order} />
             ))}
           </Stack>
@@ -104,7 +106,9 @@ function OrderCard({ order }: { order: OrderListDir }) {
   const overlay = useNimbraOverlay();
   const queries = useQueryClient();
   const isShown = useIsShown();
-  const record = useCompraDelPedido(order.id).data ?? null;
+  const compra = readsState([useCompraDelPedido(order.id)]);
+  // Only a purchase that was read tells the service anything.
+  const record = compra.state === 'ready' ? compra.data[0] : null;
   const color = COLORS[_statusColor(order.status)];
   const progress = progresoDelPedido(order);
 

@@ -24,6 +24,7 @@ import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraNeedsServicePage } from '../../../ui/widgets/nimbra_states';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useOnlineServices } from '../../device/presentation/boot_context';
 import { usePhotoSource } from '../../inventory/presentation/widgets/photo_source_sheet';
@@ -278,27 +279,28 @@ export function SupplierApplyScreen() {
           >
             ¿Qué vende? *
           </Typography>
-          {categories.isPending ? (
-            <Box sx={{ display: 'grid', placeItems: 'center', py: 1 }}>
-              <CircularProgress size={24} aria-label="Cargando" />
-            </Box>
-          ) : (
-            <Box data-testid="apply-categories" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-              {(categories.data ?? []).map((category) => {
-                const selected = chosen.includes(category.id);
-                return (
-                  <Chip
-                    key={category.id}
-                    label={etiquetaDeCategoria(category)}
-                    aria-pressed={selected}
-                    color={selected ? 'primary' : 'default'}
-                    variant={selected ? 'filled' : 'outlined'}
-                    onClick={() => setChosen((now) => alternarCategoria(now, category.id))}
-                  />
-                );
-              })}
-            </Box>
-          )}
+          <ReadGate reads={[categories]} size="section">
+            {(list) => (
+              <Box
+                data-testid="apply-categories"
+                sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
+              >
+                {list.map((category) => {
+                  const selected = chosen.includes(category.id);
+                  return (
+                    <Chip
+                      key={category.id}
+                      label={etiquetaDeCategoria(category)}
+                      aria-pressed={selected}
+                      color={selected ? 'primary' : 'default'}
+                      variant={selected ? 'filled' : 'outlined'}
+                      onClick={() => setChosen((now) => alternarCategoria(now, category.id))}
+                    />
+                  );
+                })}
+              </Box>
+            )}
+          </ReadGate>
           {field('description', 'Descripción (opcional)', { multiline: true })}
           <Button
             variant="contained"

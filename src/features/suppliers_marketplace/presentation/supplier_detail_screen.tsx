@@ -11,13 +11,14 @@ import { StaticMapView } from '../../../ui/maps/static_map_view';
 import { BRAND_GREEN } from '../../../ui/maps/tile_layer';
 import { MoneyText } from '../../../ui/widgets/money_text';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import { NimbraErrorState, NimbraListSkeleton } from '../../../ui/widgets/nimbra_states';
+import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import type {
   OrderDraftItem,
   SupplierDir,
   SupplierDirProduct,
 } from '../domain/marketplace_records';
-import { failureText, useRetry, useSupplierProducts } from './marketplace_queries';
+import { MarketplaceMessages } from '../domain/marketplace_records';
+import { useSupplierProducts } from './marketplace_queries';
 import { PageTopBar, PictureOrInitials } from './supplier_marks';
 import { SupplierOrderFormScreen } from './supplier_order_form_screen';
 
@@ -89,15 +90,17 @@ export function SupplierDetailScreen({
 }) {
   const [handedOver, setHandedOver] = useState<OrderDraftItem[] | null>(null);
   const catalogue = useSupplierProducts(supplier.id);
-  const retry = useRetry();
   const picker = useMapPicker();
   const [quantities, setQuantities] = useState<Quantities>(new Map());
-  const products = catalogue.data ?? [];
+  const gate = readsState([catalogue], MarketplaceMessages.other);
+  // The order is put together from a catalogue that was read; a failed one leaves the free list.
+  const products = gate.state === 'ready' ? gate.data[0] : null;
+  const freeList = gate.state === 'failed';
   const count = [...quantities.values()].filter((q) => q > 0).length;
 
-  const goOn = () => setHandedOver(draftItemsOf(products, quantities));
+  const goOn = () => setHandedOver(draftItemsOf(freeList || !products ? [] : products, quantities));
   const bump = (id: number, step: number) => setQuantities((q) => bumped(q, id, step));
-  const showBar = count > 0 || products.length === 0;
+  const showBar = freeList || (products !== null && (count > 0 || products.length === 0));
 
   return (
     <Box
@@ -107,13 +110,10 @@ export function SupplierDetailScreen({
       <PageTopBar title={supplier.businessName} onBack={onClose} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <NimbraPageBody>
-          {catalogue.isPending ? (
-            <NimbraListSkeleton />
-          ) : catalogue.isError ? (
-            <NimbraErrorState
-              message={`No se pudo cargar el catálogo.\n${failureText(catalogue.error)}`}
-              onRetry={() => retry.products(supplier.id)}
-            />
+          {products === null ? (
+            gate.state !== 'ready' && (
+              <ReadsStateView gate={gate} lead={'No se pudo cargar el catálogo.\n'} />
+            )
           ) : (
             <Stack spacing={1.5} sx={{ p: 2, pb: 3 }}>
               <Header

@@ -28,6 +28,7 @@ import {
   NimbraListSkeleton,
   NimbraNeedsServicePage,
 } from '../../../ui/widgets/nimbra_states';
+import { readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { PullToRefresh } from '../../dashboards/presentation/pull_to_refresh';
 import { useOnlineServices } from '../../device/presentation/boot_context';
@@ -60,21 +61,22 @@ export function SuppliersMarketplaceScreen() {
   const [filter, setFilter] = useAtom(supplierFilterAtom);
   // The field starts empty at every opening; the filter stays as it was left.
   const [text, setText] = useState('');
-  const categories = useSupplierCategories().data ?? [];
+  const categorias = readsState([useSupplierCategories()]);
   const online = useOnlineServices();
   const directory = useSuppliersDirectory(filter, online.services);
   const refresh = () => queries.invalidateQueries({ queryKey: MarketplaceKeys.directoryAll });
 
   let list: React.ReactNode;
-  if (directory.isPending) list = <NimbraListSkeleton />;
-  else if (directory.isError)
+  const directoryGate = readsState([directory]);
+  if (directoryGate.state === 'loading') list = <NimbraListSkeleton />;
+  else if (directoryGate.state === 'failed')
     list = (
       <NimbraErrorState
         message={`${DirectoryMessages.noCargo}\n${failureText(directory.error)}`}
         onRetry={() => void refresh()}
       />
     );
-  else if (directory.data.length === 0)
+  else if (directoryGate.data[0].length === 0)
     list = (
       <NimbraEmptyState
         icon={<StorefrontOutlined />}
@@ -94,7 +96,7 @@ export function SuppliersMarketplaceScreen() {
           overflow: 'hidden',
         }}
       >
-        {directory.data.map((supplier, at) => (
+        {directoryGate.data[0].map((supplier, at) => (
           <Box key={supplier.id}>
             {at > 0 && <Divider />}
             <SupplierRow supplier={supplier} onTap={() => detail.open(supplier)} />
@@ -211,7 +213,8 @@ export function SuppliersMarketplaceScreen() {
                 scrollbarWidth: 'none',
               }}
             >
-              {categories.map((category) => {
+              {/* Filters only: no chips until the categories are read, nor when they cannot be. */}
+              {(categorias.state === 'ready' ? categorias.data[0] : []).map((category) => {
                 const selected = category.slug !== null && filter.category === category.slug;
                 return (
                   <ButtonBase

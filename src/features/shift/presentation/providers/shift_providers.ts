@@ -156,14 +156,13 @@ export function usePuedeVerElTurno(shiftId: number): UseQueryResult<boolean, Err
   });
 }
 
-/** The mailbox state of a shift's package; none while loading, on a failure or without an entry. */
-export function useEnvioDelTurno(shiftId: number): EnvioDelTurno | null {
+/** The mailbox state of a shift's package; null without an entry. */
+export function useEnvioDelTurno(shiftId: number): UseQueryResult<EnvioDelTurno | null, Error> {
   const { who } = useWho();
-  const read = useQuery({
+  return useQuery({
     queryKey: ['shift', 'envio', ...who, shiftId],
     queryFn: () => shiftService.envioDelTurno(shiftId),
     meta: { tables: ['cloud_outbox', SETTINGS_TOPIC] },
     ...RELEASED,
   });
-  return read.data ?? null;
 }

@@ -1,5 +1,6 @@
 import { service } from '../../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../../ui/bridge/device_query';
+import { readsState } from '../../../../ui/widgets/read_gate';
 import { useOnlineServices } from '../../../device/presentation/boot_context';
 import { SALVA_SERVICE, type SalvaService } from '../../domain/mailbox/salva_service';
 import {
@@ -42,7 +43,9 @@ export function useBuzonEnCasa(): BuzonEnCasa {
     read: online ? () => buzon.estado() : async () => null,
   });
   const phase = useFaseDeSincronizar();
-  const e = estado.data ?? null;
+  const gate = readsState([estado]);
+  // Shortcuts of the home only: they stay off until the state is read, and when it cannot be.
+  const e = gate.state === 'ready' ? gate.data[0] : null;
   return {
     on: online && e?.encendida === true,
     waiting: e?.porSubir ?? 0,

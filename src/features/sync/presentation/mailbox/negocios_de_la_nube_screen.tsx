@@ -5,11 +5,11 @@ import KeyOutlined from '@mui/icons-material/KeyOutlined';
 import PhonelinkSetupOutlined from '@mui/icons-material/PhonelinkSetupOutlined';
 import SendOutlined from '@mui/icons-material/SendOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
-import { Box, Button, CircularProgress, Divider, Switch, Typography } from '@mui/material';
-import { sentenceOf } from '../../../../ui/bridge/bridge_client';
+import { Box, Button, Divider, Switch, Typography } from '@mui/material';
 import { NimbraCard } from '../../../../ui/widgets/nimbra_card';
 import { NimbraPageBody } from '../../../../ui/widgets/nimbra_page_body';
-import { NimbraEmptyState, NimbraErrorState } from '../../../../ui/widgets/nimbra_states';
+import { NimbraEmptyState } from '../../../../ui/widgets/nimbra_states';
+import { ReadsStateView, readsState } from '../../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../../ui/widgets/screen_top_bar';
 import type { NegocioEnLaNube } from '../../domain/mailbox/mailbox_service';
 import { identificador } from '../../domain/send_receive/sync_screen_rules';
@@ -23,21 +23,11 @@ import { usePantallaDelBuzon } from './nube_card';
 export function NegociosDeLaNubeScreen() {
   const screen = usePantallaDelBuzon();
   const estado = useEstadoDelBuzon();
+  const gate = readsState([estado], 'No se pudo leer.');
   let body: React.ReactNode;
-  if (estado.isPending) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-        <CircularProgress />
-      </Box>
-    );
-  } else if (estado.isError) {
-    body = (
-      <NimbraErrorState
-        message={`Algo salió mal. ${sentenceOf(estado.error, 'No se pudo leer.')}`}
-        onRetry={() => void estado.refetch()}
-      />
-    );
-  } else if (estado.data.negocios.length === 0) {
+  if (gate.state !== 'ready') {
+    body = <ReadsStateView gate={gate} />;
+  } else if (gate.data[0].negocios.length === 0) {
     body = (
       <NimbraEmptyState
         icon={<StorefrontOutlined />}
@@ -53,7 +43,7 @@ export function NegociosDeLaNubeScreen() {
           de la cafetería, ni aunque uses la misma frase. La frase se pone una vez por negocio y en
           cada equipo.
         </Typography>
-        {estado.data.negocios.map((n) => (
+        {gate.data[0].negocios.map((n) => (
           <NegocioCard key={n.id} negocio={n} screen={screen} />
         ))}
       </Box>

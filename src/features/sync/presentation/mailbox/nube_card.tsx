@@ -20,6 +20,7 @@ import { useIsShown } from '../../../../ui/utils/use_is_shown';
 import { NimbraCard } from '../../../../ui/widgets/nimbra_card';
 import { showNimbraDialog } from '../../../../ui/widgets/nimbra_dialog';
 import { useNimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
+import { type ReadData, ReadGate, readsState } from '../../../../ui/widgets/read_gate';
 import { authState } from '../../../auth/presentation/auth_state';
 import { useOnlineServices } from '../../../device/presentation/boot_context';
 import { estadoDeLaTira, textoDeEquiposViejos } from '../../domain/send_receive/sync_screen_rules';
@@ -143,14 +144,20 @@ function SinBuzon() {
 }
 
 function NubeDelBuzon() {
+  return (
+    <ReadGate reads={[useEstadoDelBuzon()]} size="section">
+      {(e) => <NubeConEstado e={e} />}
+    </ReadGate>
+  );
+}
+
+function NubeConEstado({ e }: { e: ReadData<[ReturnType<typeof useEstadoDelBuzon>]>[0] }) {
   const screen = usePantallaDelBuzon();
   const navigation = useNavigation();
-  const estado = useEstadoDelBuzon();
   const [busy, setBusy] = useState(false);
-  const e = estado.data;
-  const on = e?.encendida ?? false;
+  const on = e.encendida;
   const businessId = authState.get().session?.businessId ?? null;
-  const nombre = e?.negocios.find((n) => n.id === businessId)?.nombre ?? null;
+  const nombre = e.negocios.find((n) => n.id === businessId)?.nombre ?? null;
 
   const ponerClave = () => void pedirLaFraseDelNegocio(screen, { nombre });
   const encender = async (nuevo: boolean) => {
@@ -228,7 +235,7 @@ function NubeDelBuzon() {
           slotProps={{ input: { 'aria-label': 'Sincronizar por internet' } }}
         />
       </Box>
-      {on && e !== undefined && (
+      {on && (
         <Box sx={{ display: 'grid', gap: 1.5, mt: 1.5 }}>
           <Estado
             porSubir={e.porSubir}
@@ -381,7 +388,9 @@ export function CajasSinActualizar() {
     tables: ['app_meta'],
     read: () => buzon.equiposSinActualizar(),
   });
-  const texto = viejos.data === undefined ? null : textoDeEquiposViejos(viejos.data);
+  const gate = readsState([viejos]);
+  // A warning only: it takes no room until the devices are read, nor when they cannot be.
+  const texto = gate.state === 'ready' ? textoDeEquiposViejos(gate.data[0]) : null;
   if (texto === null) return null;
   return (
     <NimbraCard>

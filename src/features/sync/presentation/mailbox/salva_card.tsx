@@ -7,6 +7,7 @@ import type { Result } from '../../../../core/errors/result';
 import { sentenceOf, service, valorDe } from '../../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../../ui/bridge/device_query';
 import { NimbraCard } from '../../../../ui/widgets/nimbra_card';
+import { ReadGate } from '../../../../ui/widgets/read_gate';
 import type { DeviceRole } from '../../domain/exchange/device_role';
 import { SALVA_SERVICE, type SalvaService } from '../../domain/mailbox/salva_service';
 import { diaMesComaHora, equipoCorto } from '../../domain/send_receive/sync_screen_rules';
@@ -51,7 +52,6 @@ export function SalvaCard({ role }: { role: DeviceRole }) {
     tables: ['app_meta'],
     read: principal ? async () => [] : read(() => salva.salvasDeOtro()),
   });
-  const on = modo.data ?? false;
 
   const mandar = async () => {
     if (sending) return;
@@ -77,65 +77,82 @@ export function SalvaCard({ role }: { role: DeviceRole }) {
 
   return (
     <NimbraCard>
-      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
-        <SaveOutlined />
-        <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontWeight: 800 }}>Salva del principal</Typography>
-          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
-            {textoDeLaSalva(principal, on)}
-          </Typography>
-        </Box>
-        {principal && (
-          <Switch
-            checked={on}
-            onChange={(_, v) => void salva.ponerModoSalva(v)}
-            slotProps={{ input: { 'aria-label': 'Salva del principal' } }}
-          />
-        )}
-      </Box>
-      {principal && on && (
-        <Button
-          fullWidth
-          variant="outlined"
-          sx={{ mt: 1.5 }}
-          onClick={() => void mandar()}
-          startIcon={sending ? <CircularProgress size={16} /> : undefined}
-        >
-          {sending ? 'Mandando…' : 'Enviar salva ahora'}
-        </Button>
-      )}
-      {!principal &&
-        (deOtro.data ?? []).map((s) => (
-          <Box
-            key={`${s.equipo}:${s.negocio}`}
-            sx={{ mt: 1.5, p: 1.5, borderRadius: '12px', bgcolor: '#FFF4DC', color: '#5C3F00' }}
-          >
-            <Typography sx={{ fontSize: 13 }}>
-              {`Llegó una salva de otro equipo (${equipoCorto(s.equipo)}) y no se aplicó: no es el principal de siempre. La salva reemplaza todo lo de este equipo. Acéptala solo si el principal cambió de verdad (teléfono nuevo, app reinstalada).`}
-            </Typography>
-            <Button size="small" onClick={() => void aceptar(s.equipo, s.negocio)}>
-              Es el principal ahora
-            </Button>
-          </Box>
-        ))}
-      {(historial.data?.length ?? 0) > 0 && (
-        <Box sx={{ mt: 1.5 }}>
-          <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 0.6 }}>
-            HISTORIAL
-          </Typography>
-          {(historial.data ?? []).slice(0, 10).map((row) => (
-            <Box key={row.id} sx={{ display: 'flex', gap: 1, alignItems: 'center', fontSize: 13 }}>
-              {row.ok ? (
-                <CheckCircle sx={{ fontSize: 16, color: '#388E3C' }} />
-              ) : (
-                <Cancel sx={{ fontSize: 16, color: '#B3261E' }} />
+      <ReadGate reads={[modo, historial, deOtro]} size="section">
+        {(on, filas, otros) => (
+          <>
+            <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
+              <SaveOutlined />
+              <Box sx={{ flex: 1 }}>
+                <Typography sx={{ fontWeight: 800 }}>Salva del principal</Typography>
+                <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+                  {textoDeLaSalva(principal, on)}
+                </Typography>
+              </Box>
+              {principal && (
+                <Switch
+                  checked={on}
+                  onChange={(_, v) => void salva.ponerModoSalva(v)}
+                  slotProps={{ input: { 'aria-label': 'Salva del principal' } }}
+                />
               )}
-              <Box sx={{ flex: 1 }}>{row.detail ? `${row.title} · ${row.detail}` : row.title}</Box>
-              <Box sx={{ color: 'text.secondary' }}>{diaMesComaHora(new Date(row.at))}</Box>
             </Box>
-          ))}
-        </Box>
-      )}
+            {principal && on && (
+              <Button
+                fullWidth
+                variant="outlined"
+                sx={{ mt: 1.5 }}
+                onClick={() => void mandar()}
+                startIcon={sending ? <CircularProgress size={16} /> : undefined}
+              >
+                {sending ? 'Mandando…' : 'Enviar salva ahora'}
+              </Button>
+            )}
+            {!principal &&
+              otros.map((s) => (
+                <Box
+                  key={`${s.equipo}:${s.negocio}`}
+                  sx={{
+                    mt: 1.5,
+                    p: 1.5,
+                    borderRadius: '12px',
+                    bgcolor: '#FFF4DC',
+                    color: '#5C3F00',
+                  }}
+                >
+                  <Typography sx={{ fontSize: 13 }}>
+                    {`Llegó una salva de otro equipo (${equipoCorto(s.equipo)}) y no se aplicó: no es el principal de siempre. La salva reemplaza todo lo de este equipo. Acéptala solo si el principal cambió de verdad (teléfono nuevo, app reinstalada).`}
+                  </Typography>
+                  <Button size="small" onClick={() => void aceptar(s.equipo, s.negocio)}>
+                    Es el principal ahora
+                  </Button>
+                </Box>
+              ))}
+            {filas.length > 0 && (
+              <Box sx={{ mt: 1.5 }}>
+                <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 0.6 }}>
+                  HISTORIAL
+                </Typography>
+                {filas.slice(0, 10).map((row) => (
+                  <Box
+                    key={row.id}
+                    sx={{ display: 'flex', gap: 1, alignItems: 'center', fontSize: 13 }}
+                  >
+                    {row.ok ? (
+                      <CheckCircle sx={{ fontSize: 16, color: '#388E3C' }} />
+                    ) : (
+                      <Cancel sx={{ fontSize: 16, color: '#B3261E' }} />
+                    )}
+                    <Box sx={{ flex: 1 }}>
+                      {row.detail ? `${row.title} · ${row.detail}` : row.title}
+                    </Box>
+                    <Box sx={{ color: 'text.secondary' }}>{diaMesComaHora(new Date(row.at))}</Box>
+                  </Box>
+                ))}
+              </Box>
+            )}
+          </>
+        )}
+      </ReadGate>
     </NimbraCard>
   );
 }

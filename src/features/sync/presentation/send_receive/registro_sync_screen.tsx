@@ -2,13 +2,14 @@ import CallMadeOutlined from '@mui/icons-material/CallMadeOutlined';
 import CallReceivedOutlined from '@mui/icons-material/CallReceivedOutlined';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
-import { Box, CircularProgress, Typography, useTheme } from '@mui/material';
+import { Box, Typography, useTheme } from '@mui/material';
 import { horaYMinuto } from '../../../../core/utils/dia_mes_hora';
-import { sentenceOf, service, valorDe } from '../../../../ui/bridge/bridge_client';
+import { service, valorDe } from '../../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../../ui/bridge/device_query';
 import { AppTypography } from '../../../../ui/theme/app_typography';
 import { NimbraPageBody } from '../../../../ui/widgets/nimbra_page_body';
-import { NimbraEmptyState, NimbraErrorState } from '../../../../ui/widgets/nimbra_states';
+import { NimbraEmptyState } from '../../../../ui/widgets/nimbra_states';
+import { ReadGate } from '../../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../../ui/widgets/screen_top_bar';
 import {
   SYNC_READ_TABLES,
@@ -74,42 +75,39 @@ export function RegistroSyncScreen() {
     tables: SYNC_READ_TABLES.ultimos,
     read: leerRegistro,
   });
-  const rows = log.data ?? [];
   const now = new Date();
   return (
     <Box>
       <ScreenTopBar title="Registro de sincronización" leading={<PopBackButton />} />
       <NimbraPageBody>
         <Box sx={{ p: 2 }}>
-          {log.isPending ? (
-            <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
-              <CircularProgress />
-            </Box>
-          ) : log.isError ? (
-            <NimbraErrorState message={sentenceOf(log.error, 'Algo salió mal')} />
-          ) : rows.length === 0 ? (
-            <NimbraEmptyState
-              icon={<HistoryOutlined />}
-              title="Todavía no hay nada"
-              message="Aquí se va apuntando lo que sale y lo que llega: los turnos, las actualizaciones y la mercancía."
-            />
-          ) : (
-            rows.map((row, i) => {
-              const at = new Date(row.at);
-              const prev = rows[i - 1];
-              const header = !prev || !mismoDia(new Date(prev.at), at);
-              return (
-                <Box key={row.id}>
-                  {header && (
-                    <Typography sx={{ ...AppTypography.overline(), mt: i === 0 ? 0 : '14px' }}>
-                      {diaDelRegistro(at, now)}
-                    </Typography>
-                  )}
-                  <Apunte row={row} />
-                </Box>
-              );
-            })
-          )}
+          <ReadGate reads={[log]}>
+            {(rows) =>
+              rows.length === 0 ? (
+                <NimbraEmptyState
+                  icon={<HistoryOutlined />}
+                  title="Todavía no hay nada"
+                  message="Aquí se va apuntando lo que sale y lo que llega: los turnos, las actualizaciones y la mercancía."
+                />
+              ) : (
+                rows.map((row, i) => {
+                  const at = new Date(row.at);
+                  const prev = rows[i - 1];
+                  const header = !prev || !mismoDia(new Date(prev.at), at);
+                  return (
+                    <Box key={row.id}>
+                      {header && (
+                        <Typography sx={{ ...AppTypography.overline(), mt: i === 0 ? 0 : '14px' }}>
+                          {diaDelRegistro(at, now)}
+                        </Typography>
+                      )}
+                      <Apunte row={row} />
+                    </Box>
+                  );
+                })
+              )
+            }
+          </ReadGate>
         </Box>
       </NimbraPageBody>
     </Box>

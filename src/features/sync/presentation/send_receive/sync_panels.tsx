@@ -8,20 +8,13 @@ import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import SwapHorizOutlined from '@mui/icons-material/SwapHorizOutlined';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  Switch,
-  Typography,
-  useMediaQuery,
-} from '@mui/material';
+import { Box, Button, ButtonBase, Switch, Typography, useMediaQuery } from '@mui/material';
 import type { ReactNode } from 'react';
 import { valorDe } from '../../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../../ui/bridge/device_query';
 import { useNavigation } from '../../../../ui/navigation/navigation_context';
 import { NimbraCard } from '../../../../ui/widgets/nimbra_card';
+import { type ReadData, ReadGate, readsState } from '../../../../ui/widgets/read_gate';
 import type { DeviceRole } from '../../domain/exchange/device_role';
 import { diaDelTurno, etiquetaDelTurno } from '../../domain/send_receive/sync_screen_rules';
 import { BuzonKeys, intercambio, useEnviosPorRecibir } from './buzon_holders';
@@ -335,9 +328,10 @@ export function SubirAlMomento({ on, onChange }: { on: boolean; onChange: (on: b
 
 export function PorRecibir() {
   const navigation = useNavigation();
-  const list = useEnviosPorRecibir();
-  const n = list.data?.length ?? 0;
-  if (n === 0) return null;
+  const gate = readsState([useEnviosPorRecibir()]);
+  // A reminder only: it takes no room until the list is read, nor when it cannot be.
+  if (gate.state !== 'ready' || gate.data[0].length === 0) return null;
+  const n = gate.data[0].length;
   return (
     <NimbraCard color="#E8F1EE" onTap={() => void navigation.push('/sync/incoming')}>
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
@@ -355,23 +349,26 @@ export function PorRecibir() {
   );
 }
 
-export function ImportedList() {
-  const turnos = useDeviceQuery({
+function useTurnosRecibidos() {
+  return useDeviceQuery({
     key: BuzonKeys.turnos,
     tables: ['sync_packages'],
     read: async () => {
       return valorDe(await intercambio.turnosRecibidos());
     },
   });
-  if (turnos.isPending) {
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-        <CircularProgress size={24} />
-      </Box>
-    );
-  }
-  if (turnos.isError) return <Typography>{`Error: ${turnos.error.message}`}</Typography>;
-  if (turnos.data.length === 0) {
+}
+
+export function ImportedList() {
+  return (
+    <ReadGate reads={[useTurnosRecibidos()]} size="section" lead="Error: ">
+      {(lista) => <Importados turnos={lista} />}
+    </ReadGate>
+  );
+}
+
+function Importados({ turnos }: { turnos: ReadData<[ReturnType<typeof useTurnosRecibidos>]>[0] }) {
+  if (turnos.length === 0) {
     return (
       <NimbraCard>
         <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', color: 'text.secondary' }}>
@@ -385,7 +382,7 @@ export function ImportedList() {
   }
   return (
     <Box data-testid="turnos-recibidos" sx={{ display: 'grid', gap: 1 }}>
-      {turnos.data.map((t) => (
+      {turnos.map((t) => (
         <NimbraCard key={t.packageId}>
           <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
             <Box

@@ -25,6 +25,7 @@ import { useNavigation } from '../../../../ui/navigation/navigation_context';
 import { NimbraCard } from '../../../../ui/widgets/nimbra_card';
 import type { NimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../../ui/widgets/nimbra_page_body';
+import { ReadsStateView, readsState } from '../../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../../ui/widgets/screen_top_bar';
 import { useAuthSnapshot } from '../../../auth/presentation/auth_state';
 import { numeroCorto } from '../../../pos/domain/sale_formats';
@@ -236,14 +237,43 @@ async function recibirAcuse(screen: PantallaDelBuzon, paquete: PaqueteAbierto) {
 
 /** "Mandar y recibir": what this device is, the exchange switch, and the files it moves. */
 export function SyncScreen() {
+  // A register's page is its steps alone: it reads nothing.
+  return useAuthSnapshot().session?.role === 'admin' ? (
+    <AdminSync />
+  ) : (
+    <SyncFrame>
+      <RegisterSteps />
+    </SyncFrame>
+  );
+}
+
+function SyncFrame({ children }: { children: React.ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <ScreenTopBar title="Mandar y recibir" leading={<PopBackButton />} />
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        <NimbraPageBody>
+          {/* Room under the top bar and at the sides: the first card starts whole. */}
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 4 }}>
+            {children}
+          </Box>
+        </NimbraPageBody>
+      </Box>
+    </Box>
+  );
+}
+
+function AdminSync() {
   const screen = usePantallaDelBuzon();
   const navigation = useNavigation();
   const auth = useAuthSnapshot();
   const ajustes = useAjustesDelIntercambio();
   const [busy, setBusy] = useState(false);
-  const isAdmin = auth.session?.role === 'admin';
-  const on = ajustes.data?.pasarDatos ?? false;
-  const role = ajustes.data?.rol ?? null;
+  // The settings' body, and every action in it, only once the settings are read.
+  const gate = readsState([ajustes]);
+  const a = gate.state === 'ready' ? gate.data[0] : null;
+  const on = a?.pasarDatos === true;
+  const role = a?.rol ?? null;
 
   const write = async (call: () => Promise<{ ok: boolean; failure?: { message: string } }>) => {
     try {
@@ -380,8 +410,8 @@ export function SyncScreen() {
   };
 
   let body: React.ReactNode;
-  if (!isAdmin) {
-    body = <RegisterSteps />;
+  if (gate.state !== 'ready') {
+    body = <ReadsStateView gate={gate} />;
   } else {
     body = (
       <>
@@ -407,7 +437,7 @@ export function SyncScreen() {
                     <Box sx={{ display: 'flex', gap: 1.5 }}>
                       <InfoOutlined sx={{ color: SLATE }} />
                       <Typography sx={{ fontSize: 13 }}>
-                        {ajustes.data?.modoSalva
+                        {a?.modoSalva
                           ? 'Con la salva del principal, lo que cambies aquí no sale: se pierde con la próxima salva. Los cambios se hacen en el principal.'
                           : 'Este equipo no vende. Lo que cambies aquí —precios, productos, entradas— sale hacia los demás cada vez que se sincroniza. El cierre de los turnos lo consolida el equipo principal.'}
                       </Typography>
@@ -464,7 +494,7 @@ export function SyncScreen() {
                   onClick={() => void exportBusiness()}
                 />
                 <SubirAlMomento
-                  on={ajustes.data?.pushEnVivo ?? false}
+                  on={a?.pushEnVivo === true}
                   onChange={(v) => void write(() => intercambio.ponerPushEnVivo(v))}
                 />
                 <ActionCard
@@ -497,15 +527,5 @@ export function SyncScreen() {
       </>
     );
   }
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <ScreenTopBar title="Mandar y recibir" leading={<PopBackButton />} />
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <NimbraPageBody>
-          {/* Room under the top bar and at the sides: the first card starts whole. */}
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 4 }}>{body}</Box>
-        </NimbraPageBody>
-      </Box>
-    </Box>
-  );
+  return <SyncFrame>{body}</SyncFrame>;
 }

@@ -19,6 +19,7 @@ import { useEffect, useRef, useState } from 'react';
 import { BridgeCallError, sentenceOf } from '../../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../../ui/navigation/navigation_context';
 import { consumeDelServidor, useConsumeDelServidor } from '../../../../ui/providers/shell_flags';
+import { readsState } from '../../../../ui/widgets/read_gate';
 import { authState } from '../../../auth/presentation/auth_state';
 import { useActiveShift } from '../../../shift/presentation/active_shift_provider';
 import type { AjustesDelIntercambio } from '../../domain/send_receive/exchange_service';
@@ -264,8 +265,11 @@ export function UpdateBanner({ autoPrompt }: { autoPrompt: boolean }) {
     return () => clearTimeout(timer);
   }, []);
 
-  if (cliente || (shift.data ?? null) !== null || ajustes.data === undefined) return null;
-  const a = ajustes.data;
+  const gate = readsState([shift, ajustes, estado]);
+  // A strip over the screen: it takes no room until its reads answer, nor when one cannot.
+  if (cliente || gate.state !== 'ready') return null;
+  const [openShift, a, buzonState] = gate.data;
+  if (openShift !== null) return null;
   if (!a.pasarDatos || a.rol !== 'register') {
     return (
       <Box sx={tiraSx(null)}>
@@ -279,7 +283,7 @@ export function UpdateBanner({ autoPrompt }: { autoPrompt: boolean }) {
   }
   const last = a.ultimaActualizacion;
   const stale = isCatalogStale(last);
-  const buzonOn = estado.data?.encendida ?? false;
+  const buzonOn = buzonState.encendida;
   const color = stale ? '#8A5E00' : '#388E3C';
   return (
     <Box data-testid="update-banner" sx={tiraSx(color)}>

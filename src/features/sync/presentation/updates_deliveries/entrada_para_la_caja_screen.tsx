@@ -1,4 +1,4 @@
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
 import { sentenceOf, service, valorDe } from '../../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../../ui/bridge/device_query';
@@ -6,6 +6,7 @@ import { useNavigation } from '../../../../ui/navigation/navigation_context';
 import { useIsShown } from '../../../../ui/utils/use_is_shown';
 import { showNimbraSnack, useNimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../../ui/widgets/nimbra_page_body';
+import { ReadGate } from '../../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../../ui/widgets/screen_top_bar';
 import {
   DELIVERIES_SERVICE,
@@ -82,7 +83,6 @@ export function EntradaParaLaCajaScreen({ businessId }: { businessId: number }) 
   };
 
   const q = search.trim().toLowerCase();
-  const list = (products.data ?? []).filter((p) => p.name.toLowerCase().includes(q));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>
       <ScreenTopBar title="Entrada para la caja" leading={<PopBackButton />} />
@@ -93,26 +93,26 @@ export function EntradaParaLaCajaScreen({ businessId }: { businessId: number }) 
               Le das entrada aquí y la caja la cuenta al recibirla, aunque tenga el turno abierto.
             </Typography>
             <BuscarProducto onChange={setSearch} />
-            {products.isPending ? (
-              <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
-                <CircularProgress />
-              </Box>
-            ) : products.isError ? (
-              <Typography sx={{ textAlign: 'center' }}>
-                {sentenceOf(products.error, 'No se pudieron leer los productos.')}
-              </Typography>
-            ) : (
-              <Box sx={{ display: 'grid', gap: 1 }}>
-                {list.map((p) => (
-                  <FilaDeEntrada
-                    key={p.id}
-                    product={p}
-                    quantity={quantities.get(p.id) ?? 0}
-                    onChange={(v) => poner(p.id, v)}
-                  />
-                ))}
-              </Box>
-            )}
+            <ReadGate
+              reads={[products]}
+              size="section"
+              fallback="No se pudieron leer los productos."
+            >
+              {(all) => (
+                <Box sx={{ display: 'grid', gap: 1 }}>
+                  {all
+                    .filter((p) => p.name.toLowerCase().includes(q))
+                    .map((p) => (
+                      <FilaDeEntrada
+                        key={p.id}
+                        product={p}
+                        quantity={quantities.get(p.id) ?? 0}
+                        onChange={(v) => poner(p.id, v)}
+                      />
+                    ))}
+                </Box>
+              )}
+            </ReadGate>
           </Box>
         </NimbraPageBody>
       </Box>

@@ -1,14 +1,14 @@
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
-import { Box, CircularProgress, Typography, useTheme } from '@mui/material';
+import { Box, Typography, useTheme } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { useQueryClient } from '@tanstack/react-query';
 import { useRef } from 'react';
 import { branchBackButton } from '../../../../ui/adaptive/branch_back_button';
-import { sentenceOf } from '../../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../../ui/navigation/navigation_context';
 import { NimbraCard } from '../../../../ui/widgets/nimbra_card';
 import { NimbraPageBody } from '../../../../ui/widgets/nimbra_page_body';
-import { NimbraEmptyState, NimbraErrorState } from '../../../../ui/widgets/nimbra_states';
+import { NimbraEmptyState } from '../../../../ui/widgets/nimbra_states';
+import { ReadsStateView, readsState } from '../../../../ui/widgets/read_gate';
 import { ScreenTopBar } from '../../../../ui/widgets/screen_top_bar';
 import { useAuthSnapshot } from '../../../auth/presentation/auth_state';
 import { usePullToRefresh } from '../../../notifications/presentation/pull_to_refresh';
@@ -38,21 +38,11 @@ export function MandarAMisNegociosScreen() {
   const pull = usePullToRefresh(box, () => void refrescarNegocios(queryClient));
   const abierto = auth.session?.businessId ?? null;
 
+  const gate = readsState([negocios], 'No se pudieron leer tus negocios.');
   let body: React.ReactNode;
-  if (negocios.isPending) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-        <CircularProgress />
-      </Box>
-    );
-  } else if (negocios.isError) {
-    body = (
-      <NimbraErrorState
-        message={sentenceOf(negocios.error, 'No se pudieron leer tus negocios.')}
-        onRetry={() => void negocios.refetch()}
-      />
-    );
-  } else if (negocios.data.length === 0) {
+  if (gate.state !== 'ready') {
+    body = <ReadsStateView gate={gate} />;
+  } else if (gate.data[0].length === 0) {
     body = (
       <NimbraEmptyState
         icon={<StorefrontOutlined />}
@@ -66,7 +56,7 @@ export function MandarAMisNegociosScreen() {
         <Typography sx={{ color: 'text.secondary' }}>
           Toca un negocio para mandarle algo.
         </Typography>
-        {negocios.data.map((n, i) => (
+        {gate.data[0].map((n, i) => (
           <Box
             key={n.negocio.id}
             sx={{ animation: `${entra} ${retrasoDeEntrada(i)}ms cubic-bezier(0.33, 1, 0.68, 1)` }}

@@ -2,7 +2,7 @@ import GroupOutlined from '@mui/icons-material/GroupOutlined';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import SyncOutlined from '@mui/icons-material/SyncOutlined';
 import UndoOutlined from '@mui/icons-material/UndoOutlined';
-import { Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
+import { Box, Button, Divider, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { branchBackButton } from '../../../../ui/adaptive/branch_back_button';
 import { sentenceOf, valorDe } from '../../../../ui/bridge/bridge_client';
@@ -15,6 +15,12 @@ import { NimbraCard } from '../../../../ui/widgets/nimbra_card';
 import { showNimbraDialog } from '../../../../ui/widgets/nimbra_dialog';
 import { showNimbraSnack, useNimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../../ui/widgets/nimbra_page_body';
+import {
+  type ReadData,
+  ReadGate,
+  ReadsStateView,
+  readsState,
+} from '../../../../ui/widgets/read_gate';
 import { ScreenTopBar } from '../../../../ui/widgets/screen_top_bar';
 import { useAuthSnapshot } from '../../../auth/presentation/auth_state';
 import type { EnvioHecho } from '../../domain/mailbox/cloud_sync';
@@ -45,8 +51,29 @@ import {
 
 /** One of the owner's businesses: how it is reached, and the last things sent to it. */
 export function NegocioParaMandarScreen({ businessId }: { businessId: number }) {
-  const negocios = useNegociosParaMandar();
-  const entrada = negocios.data?.find((n) => n.negocio.id === businessId);
+  const gate = readsState([useNegociosParaMandar()]);
+  if (gate.state === 'ready') {
+    const entrada = gate.data[0].find((n) => n.negocio.id === businessId);
+    if (entrada !== undefined) return <NegocioParaMandar entrada={entrada} />;
+  }
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <ScreenTopBar title="Negocio" leading={branchBackButton('/negocios')} />
+      {gate.state === 'ready' ? (
+        <Typography sx={{ textAlign: 'center', py: 6 }}>Negocio no encontrado</Typography>
+      ) : (
+        <ReadsStateView gate={gate} />
+      )}
+    </Box>
+  );
+}
+
+function NegocioParaMandar({
+  entrada,
+}: {
+  entrada: ReadData<[ReturnType<typeof useNegociosParaMandar>]>[0][number];
+}) {
+  const businessId = entrada.negocio.id;
   const envios = useDeviceQuery({
     key: NegociosKeys.envios(businessId),
     tables: ['cloud_outbox', 'products', 'app_meta'],
@@ -105,16 +132,6 @@ export function NegocioParaMandarScreen({ businessId }: { businessId: number }) 
     }
   };
 
-  if (entrada === undefined) {
-    return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <ScreenTopBar title="Negocio" leading={branchBackButton('/negocios')} />
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-          <CircularProgress />
-        </Box>
-      </Box>
-    );
-  }
   const { negocio, estado } = entrada;
   const mercancia =
     central && negocio.id !== abierto
@@ -186,48 +203,52 @@ export function NegocioParaMandarScreen({ businessId }: { businessId: number }) 
             ))}
           </Box>
           <Titulo texto="Lo último que mandaste por internet" />
-          {envios.isPending ? null : envios.isError ? (
-            <Typography>{sentenceOf(envios.error, 'No se pudieron leer los envíos.')}</Typography>
-          ) : envios.data.envios.length === 0 ? (
-            <Typography sx={{ color: 'text.secondary' }}>Todavía nada.</Typography>
-          ) : (
-            <NimbraCard>
-              {envios.data.envios.map((envio, i) => {
-                const fila = filaDeEnvio(
-                  envio,
-                  envios.data.buzon?.[envio.packageId] ?? null,
-                  envios.data.deshacibles.has(envio.packageId),
-                );
-                return (
-                  <Box key={envio.packageId}>
-                    {i > 0 && <Divider />}
-                    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}>
-                      <Box sx={{ flex: 1 }}>
-                        <Typography sx={{ fontWeight: 600 }}>
-                          {nombreDelEnvio(envio.kind)}
-                        </Typography>
-                        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-                          {`Preparado ${cuando(envio.createdAt)} · ${fila.texto}`}
-                        </Typography>
+          <ReadGate reads={[envios]} size="section" fallback="No se pudieron leer los envíos.">
+            {(leidos) =>
+              leidos.envios.length === 0 ? (
+                <Typography sx={{ color: 'text.secondary' }}>Todavía nada.</Typography>
+              ) : (
+                <NimbraCard>
+                  {leidos.envios.map((envio, i) => {
+                    const fila = filaDeEnvio(
+                      envio,
+                      leidos.buzon?.[envio.packageId] ?? null,
+                      leidos.deshacibles.has(envio.packageId),
+                    );
+                    return (
+                      <Box key={envio.packageId}>
+                        {i > 0 && <Divider />}
+                        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}>
+                          <Box sx={{ flex: 1 }}>
+                            <Typography sx={{ fontWeight: 600 }}>
+                              {nombreDelEnvio(envio.kind)}
+                            </Typography>
+                            <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+                              {`Preparado ${cuando(envio.createdAt)} · ${fila.texto}`}
+                            </Typography>
+                          </Box>
+                          {fila.boton === 'retirar' && (
+                            <Button color="error" onClick={() => void retirar(envio)}>
+                              Retirar
+                            </Button>
+                          )}
+                          {fila.boton === 'deshacer' && (
+                            <Button
+                              onClick={() =>
+                                void deshacer(pantalla, negocio, envio).finally(refrescar)
+                              }
+                            >
+                              Deshacer
+                            </Button>
+                          )}
+                        </Box>
                       </Box>
-                      {fila.boton === 'retirar' && (
-                        <Button color="error" onClick={() => void retirar(envio)}>
-                          Retirar
-                        </Button>
-                      )}
-                      {fila.boton === 'deshacer' && (
-                        <Button
-                          onClick={() => void deshacer(pantalla, negocio, envio).finally(refrescar)}
-                        >
-                          Deshacer
-                        </Button>
-                      )}
-                    </Box>
-                  </Box>
-                );
-              })}
-            </NimbraCard>
-          )}
+                    );
+                  })}
+                </NimbraCard>
+              )
+            }
+          </ReadGate>
         </NimbraPageBody>
       </Box>
     </Box>

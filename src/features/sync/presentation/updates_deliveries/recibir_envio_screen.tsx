@@ -23,7 +23,8 @@ import { useIsShown } from '../../../../ui/utils/use_is_shown';
 import { showNimbraDialog } from '../../../../ui/widgets/nimbra_dialog';
 import { showNimbraSnack, useNimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../../ui/widgets/nimbra_page_body';
-import { NimbraEmptyState, NimbraErrorState } from '../../../../ui/widgets/nimbra_states';
+import { NimbraEmptyState } from '../../../../ui/widgets/nimbra_states';
+import { ReadGate } from '../../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../../ui/widgets/screen_top_bar';
 import { SheetHandle } from '../../../../ui/widgets/sheet_handle';
 import { withUnit } from '../../../inventory/domain/unit_words';
@@ -262,7 +263,17 @@ function Buscar({
       showNimbraSnack(screen.overlay, error, { kind: 'warning' });
       return;
     }
-    const despues = await releer();
+    let despues: EnvioEsperando[];
+    try {
+      despues = await releer();
+    } catch (e) {
+      if (screen.isShown()) {
+        showNimbraSnack(screen.overlay, sentenceOf(e, 'No se pudo leer lo que llegó.'), {
+          kind: 'error',
+        });
+      }
+      return;
+    }
     if (!screen.isShown()) return;
     const last = despues[despues.length - 1];
     if (despues.length > antes && last) {
@@ -298,8 +309,11 @@ export function RecibirEnvioScreen() {
   const isShown = useIsShown();
   const screen: PantallaDelEnvio = { overlay, isShown };
   const list = useEnviosPorRecibir();
-  const releer = async () => (await list.refetch()).data ?? [];
-  const envios = list.data ?? [];
+  const releer = async () => {
+    const again = await list.refetch();
+    if (again.status !== 'success') throw again.error;
+    return again.data;
+  };
   return (
     <Box>
       <ScreenTopBar
@@ -318,61 +332,59 @@ export function RecibirEnvioScreen() {
       />
       <NimbraPageBody>
         <Box sx={{ p: 2 }}>
-          {list.isPending ? (
-            <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
-              <CircularProgress />
-            </Box>
-          ) : list.isError ? (
-            <NimbraErrorState message={sentenceOf(list.error, 'Algo salió mal')} />
-          ) : (
-            <>
-              {envios.length === 0 ? (
-                <NimbraEmptyState
-                  icon={<InventoryOutlined />}
-                  title="No hay nada esperando"
-                  message="Cuando el almacén te mande mercancía por internet, aparece aquí para que la cuentes antes de que entre."
-                />
-              ) : (
-                <Box sx={{ display: 'grid', gap: 1.25 }}>
-                  {envios.map((e) => (
-                    <Box
-                      key={e.id}
-                      component="button"
-                      type="button"
-                      data-testid="envio-por-recibir"
-                      onClick={() => void contarYConfirmar(screen, e)}
-                      sx={{
-                        display: 'flex',
-                        alignItems: 'center',
-                        gap: 1.5,
-                        p: 1.5,
-                        textAlign: 'left',
-                        border: 1,
-                        borderColor: 'divider',
-                        borderRadius: 2,
-                        background: 'none',
-                        color: 'inherit',
-                        cursor: 'pointer',
-                      }}
-                    >
-                      <InventoryOutlined />
-                      <Box sx={{ flex: 1 }}>
-                        <Typography sx={{ fontWeight: 700 }}>{e.fromName ?? 'Un envío'}</Typography>
-                        <Typography sx={{ fontSize: 13, opacity: 0.7 }}>
-                          {tarjetaDelEnvio(e)}
-                        </Typography>
-                        <Typography sx={{ fontSize: 12, opacity: 0.6 }}>
-                          {`Llegó ${diaMesHora(new Date(e.createdAt))}`}
-                        </Typography>
+          <ReadGate reads={[list]}>
+            {(envios) => (
+              <>
+                {envios.length === 0 ? (
+                  <NimbraEmptyState
+                    icon={<InventoryOutlined />}
+                    title="No hay nada esperando"
+                    message="Cuando el almacén te mande mercancía por internet, aparece aquí para que la cuentes antes de que entre."
+                  />
+                ) : (
+                  <Box sx={{ display: 'grid', gap: 1.25 }}>
+                    {envios.map((e) => (
+                      <Box
+                        key={e.id}
+                        component="button"
+                        type="button"
+                        data-testid="envio-por-recibir"
+                        onClick={() => void contarYConfirmar(screen, e)}
+                        sx={{
+                          display: 'flex',
+                          alignItems: 'center',
+                          gap: 1.5,
+                          p: 1.5,
+                          textAlign: 'left',
+                          border: 1,
+                          borderColor: 'divider',
+                          borderRadius: 2,
+                          background: 'none',
+                          color: 'inherit',
+                          cursor: 'pointer',
+                        }}
+                      >
+                        <InventoryOutlined />
+                        <Box sx={{ flex: 1 }}>
+                          <Typography sx={{ fontWeight: 700 }}>
+                            {e.fromName ?? 'Un envío'}
+                          </Typography>
+                          <Typography sx={{ fontSize: 13, opacity: 0.7 }}>
+                            {tarjetaDelEnvio(e)}
+                          </Typography>
+                          <Typography sx={{ fontSize: 12, opacity: 0.6 }}>
+                            {`Llegó ${diaMesHora(new Date(e.createdAt))}`}
+                          </Typography>
+                        </Box>
+                        <ChevronRightOutlined fontSize="small" />
                       </Box>
-                      <ChevronRightOutlined fontSize="small" />
-                    </Box>
-                  ))}
-                </Box>
-              )}
-              <Buscar screen={screen} antes={envios.length} releer={releer} />
-            </>
-          )}
+                    ))}
+                  </Box>
+                )}
+                <Buscar screen={screen} antes={envios.length} releer={releer} />
+              </>
+            )}
+          </ReadGate>
         </Box>
       </NimbraPageBody>
     </Box>

@@ -3,7 +3,6 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import {
   Box,
-  CircularProgress,
   Drawer,
   IconButton,
   List,
@@ -20,7 +19,8 @@ import { useNavigation } from '../../../../ui/navigation/navigation_context';
 import { useIsShown } from '../../../../ui/utils/use_is_shown';
 import { showNimbraSnack, useNimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../../ui/widgets/nimbra_page_body';
-import { NimbraEmptyState, NimbraErrorState } from '../../../../ui/widgets/nimbra_states';
+import { NimbraEmptyState } from '../../../../ui/widgets/nimbra_states';
+import { ReadGate } from '../../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../../ui/widgets/screen_top_bar';
 import { useProductsStream } from '../../../inventory/presentation/providers/catalogue_providers';
 import { WAREHOUSE_SERVICE } from '../../../warehouse/domain/warehouse_reads';
@@ -179,7 +179,6 @@ export function SendDeliveryScreen() {
     }
   };
 
-  const list = paraMandar(products.data ?? [], search);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>
       <ScreenTopBar
@@ -197,54 +196,51 @@ export function SendDeliveryScreen() {
         <NimbraPageBody>
           {/* One column no wider than the screen: a long name shortens, the buttons stay in view. */}
           <Box sx={{ p: 2, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1.5 }}>
-            {products.isPending ? (
-              <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
-                <CircularProgress />
-              </Box>
-            ) : products.isError ? (
-              <NimbraErrorState
-                message={`Error: ${sentenceOf(products.error, 'no se pudo leer')}`}
-              />
-            ) : (
-              <>
-                <BuscarProducto onChange={setSearch} />
-                {list.length === 0 ? (
-                  <NimbraEmptyState
-                    icon={<Inventory2Outlined />}
-                    title="Nada que mandar"
-                    message="No hay productos con existencia."
-                  />
-                ) : (
-                  <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1 }}>
-                    {list.map((p) => (
-                      <FilaParaMandar
-                        key={p.id}
-                        overlay={overlay}
-                        product={p}
-                        quantity={quantities.get(p.id) ?? 0}
-                        onChange={(q) => poner(p.id, q)}
+            <ReadGate reads={[products]} lead="Error: " fallback="no se pudo leer">
+              {(all) => {
+                const list = paraMandar(all, search);
+                return (
+                  <>
+                    <BuscarProducto onChange={setSearch} />
+                    {list.length === 0 ? (
+                      <NimbraEmptyState
+                        icon={<Inventory2Outlined />}
+                        title="Nada que mandar"
+                        message="No hay productos con existencia."
                       />
-                    ))}
-                  </Box>
-                )}
-                {chosen >= 1 && (
-                  <TextField
-                    label="Nota (opcional)"
-                    placeholder="Reposición de la mañana…"
-                    value={note}
-                    onChange={(e) => setNote(e.target.value)}
-                  />
-                )}
-                <Box sx={{ display: 'flex', gap: 1, opacity: 0.7 }}>
-                  <InfoOutlined sx={{ fontSize: 16, mt: 0.25 }} />
-                  <Typography sx={{ fontSize: 12, whiteSpace: 'pre-line' }}>
-                    {
-                      'La mercancía sale de aquí al crear el archivo y entra allá al importarlo. Se puede importar con el turno abierto: cuenta en ese turno.\n\nEs para mandarle a OTRO negocio (tu almacén central, otra bodega). Si el otro equipo lleva este mismo negocio, no hace falta: comparten inventario y lo que compraste le llega en la actualización.'
-                    }
-                  </Typography>
-                </Box>
-              </>
-            )}
+                    ) : (
+                      <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1 }}>
+                        {list.map((p) => (
+                          <FilaParaMandar
+                            key={p.id}
+                            overlay={overlay}
+                            product={p}
+                            quantity={quantities.get(p.id) ?? 0}
+                            onChange={(q) => poner(p.id, q)}
+                          />
+                        ))}
+                      </Box>
+                    )}
+                    {chosen >= 1 && (
+                      <TextField
+                        label="Nota (opcional)"
+                        placeholder="Reposición de la mañana…"
+                        value={note}
+                        onChange={(e) => setNote(e.target.value)}
+                      />
+                    )}
+                    <Box sx={{ display: 'flex', gap: 1, opacity: 0.7 }}>
+                      <InfoOutlined sx={{ fontSize: 16, mt: 0.25 }} />
+                      <Typography sx={{ fontSize: 12, whiteSpace: 'pre-line' }}>
+                        {
+                          'La mercancía sale de aquí al crear el archivo y entra allá al importarlo. Se puede importar con el turno abierto: cuenta en ese turno.\n\nEs para mandarle a OTRO negocio (tu almacén central, otra bodega). Si el otro equipo lleva este mismo negocio, no hace falta: comparten inventario y lo que compraste le llega en la actualización.'
+                        }
+                      </Typography>
+                    </Box>
+                  </>
+                );
+              }}
+            </ReadGate>
           </Box>
         </NimbraPageBody>
       </Box>
