@@ -15,6 +15,7 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
+import { useQuery } from '@tanstack/react-query';
 import { Fragment, useRef, useState } from 'react';
 import {
   type CopiaHecha,
@@ -23,7 +24,6 @@ import {
 } from '../../../core/constants/database_backup';
 import { DATABASE_BACKUP_SERVICE } from '../../../core/constants/database_backup_names';
 import { BridgeCallError, sentenceOf, service, uploadFile } from '../../../ui/bridge/bridge_client';
-import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { withOpacity } from '../../../ui/theme/argb';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
@@ -67,15 +67,16 @@ export function BackupScreen() {
   const { scheme } = useTheme().nimbra;
   const [busy, setBusy] = useState(false);
   const picker = useRef<HTMLInputElement>(null);
-  const locales = useDeviceQuery({
-    key: settingsQueryKey('backup', 'local'),
-    tables: [],
-    read: () => backups.datosLocales(),
+  // Read afresh at each visit, as copies and the data change outside any table's events.
+  const locales = useQuery({
+    queryKey: settingsQueryKey('backup', 'local'),
+    queryFn: () => backups.datosLocales(),
+    staleTime: 0,
   });
-  const automaticas = useDeviceQuery({
-    key: settingsQueryKey('backup', 'automatic'),
-    tables: [],
-    read: () => backups.copiasAutomaticas(),
+  const automaticas = useQuery({
+    queryKey: settingsQueryKey('backup', 'automatic'),
+    queryFn: () => backups.copiasAutomaticas(),
+    staleTime: 0,
   });
 
   const snack = (message: string) =>

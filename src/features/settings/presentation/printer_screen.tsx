@@ -12,9 +12,9 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
+import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
-import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
@@ -27,15 +27,16 @@ import { NimbraSettingsHeader, NimbraSettingsNote } from '../../../ui/widgets/ni
 import { printingService } from '../../pos/presentation/ticket_actions';
 import type { PrinterConfig, PrinterKind } from '../../printing/domain/printer_config';
 import { printerOnScreen } from './settings_forms';
-import { SETTINGS_READ_TABLES, settingsQueryKey } from './settings_reads';
+import { settingsQueryKey } from './settings_reads';
 import { SettingsReadGate, SettingsScreenFrame } from './settings_screen_frame';
 
 /** This device's ticket printer: the system dialog or a network printer, with a test ticket. */
 export function PrinterScreen() {
-  const stored = useDeviceQuery({
-    key: settingsQueryKey('printer'),
-    tables: SETTINGS_READ_TABLES.meta,
-    read: () => printingService.loadConfig(),
+  // Read afresh at each visit: the form is seeded from it once.
+  const stored = useQuery({
+    queryKey: settingsQueryKey('printer'),
+    queryFn: () => printingService.loadConfig(),
+    staleTime: 0,
   });
   return (
     <SettingsReadGate title="Impresora" reads={[stored]}>
