@@ -34,9 +34,9 @@ const NADA = 0.005;
 /** Every open account of a table, charged together as one sale. */
 export function CuentaConjuntaScreen({ tableId }: { tableId: number }) {
   const salon = useSalon();
-  const [shift, rate, cobro] = useLecturasDelCobro();
+  const [shift, rate, cobro, formato] = useLecturasDelCobro();
   return (
-    <PaginaLeida title="Cuenta" reads={[salon, shift, rate, cobro]}>
+    <PaginaLeida title="Cuenta" reads={[salon, shift, rate, cobro, formato]}>
       {(mesas, turno, tasa, servicio) => {
         const mesa = mesas.filter((m) => m.id === tableId).at(-1);
         if (mesa === undefined || mesa.orders.length === 0) return <SinCuentas />;

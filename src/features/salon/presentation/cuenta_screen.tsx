@@ -60,7 +60,7 @@ import { type LeidoParaCobrar, useCobroDelSalon, useLecturasDelCobro } from './u
 
 /** One account: its lines with what the kitchen did, and the footer that sends and charges. */
 export function CuentaScreen({ orderId }: { orderId: number }) {
-  const [shift, rate, cobro] = useLecturasDelCobro();
+  const [shift, rate, cobro, formato] = useLecturasDelCobro();
   const reads = [
     useCuenta(orderId),
     shift,
@@ -70,6 +70,7 @@ export function CuentaScreen({ orderId }: { orderId: number }) {
     useSalon(),
     useCuentasAbiertas(),
     useCurrentUser(),
+    formato,
   ] as const;
   return (
     <PaginaLeida title="Cuenta" reads={reads}>

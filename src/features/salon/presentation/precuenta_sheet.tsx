@@ -17,6 +17,7 @@ import type { BusinessInfo } from '../../settings/domain/settings_repository';
 import { NOMBRE_DEL_NEGOCIO_POR_DEFECTO } from '../../settings/domain/settings_service';
 import {
   useBusinessInfo,
+  useCurrencyDisplayPrefs,
   useCurrencyFormatter,
 } from '../../settings/presentation/settings_holders';
 import { useExchangeRate } from '../../shift/presentation/providers/shift_providers';
@@ -54,7 +55,14 @@ export function mostrarPrecuenta(
 
 function Precuenta({ cuentas }: { cuentas: readonly CuentaAbierta[] }) {
   return (
-    <ReadGate reads={[useBusinessInfo(), useExchangeRate(), useCobroPorAtencion()]}>
+    <ReadGate
+      reads={[
+        useBusinessInfo(),
+        useExchangeRate(),
+        useCobroPorAtencion(),
+        useCurrencyDisplayPrefs(),
+      ]}
+    >
       {(business, rate, cobro) => (
         <PrecuentaLeida cuentas={cuentas} business={business} rate={rate} cobro={cobro} />
       )}

@@ -39,7 +39,10 @@ import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { Permiso } from '../../auth/domain/permiso';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { usePermiso } from '../../inventory/presentation/providers/rights';
-import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
+import {
+  useCurrencyDisplayPrefs,
+  useCurrencyFormatter,
+} from '../../settings/presentation/settings_holders';
 import { useActiveShift } from '../../shift/presentation/active_shift_provider';
 import {
   cuentasSueltas,
@@ -70,6 +73,8 @@ export function SalonScreen() {
   const tables = useSalon();
   const open = useCuentasAbiertas();
   const fmt = useCurrencyFormatter();
+  // The amounts show once their format is read, so the gate waits for it too.
+  const formato = useCurrencyDisplayPrefs();
   const navigation = useNavigation();
   const overlay = useNimbraOverlay();
   const client = useQueryClient();
@@ -163,7 +168,7 @@ export function SalonScreen() {
         }
       />
       <Box sx={{ p: 2, pb: 12 }}>
-        <ReadGate reads={[tables, open, shift]}>
+        <ReadGate reads={[tables, open, shift, formato]}>
           {(mesas, abiertas, turno) => {
             const sueltas = cuentasSueltas(mesas, abiertas);
             const shiftId = turno?.id ?? null;

@@ -6,7 +6,10 @@ import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { capturarCobro } from '../../caja/presentation/capturar_cobro';
 import { useCobroContext } from '../../caja/presentation/use_caja_checkout';
-import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
+import {
+  useCurrencyDisplayPrefs,
+  useCurrencyFormatter,
+} from '../../settings/presentation/settings_holders';
 import type { ActiveShift } from '../../shift/domain/active_shift';
 import { shiftService, useActiveShift } from '../../shift/presentation/active_shift_provider';
 import { useExchangeRate } from '../../shift/presentation/providers/shift_providers';
@@ -23,9 +26,17 @@ export interface LeidoParaCobrar {
   readonly cobro: CobroPorAtencion;
 }
 
-/** The reads a charge needs, in the order `LeidoParaCobrar` names them, for the screen's gate. */
+/**
+ * The reads a charge needs, in the order `LeidoParaCobrar` names them, for the screen's gate; and
+ * last how amounts are written, so no figure shows in a format the business did not choose.
+ */
 export function useLecturasDelCobro() {
-  return [useActiveShift(), useExchangeRate(), useCobroPorAtencion()] as const;
+  return [
+    useActiveShift(),
+    useExchangeRate(),
+    useCobroPorAtencion(),
+    useCurrencyDisplayPrefs(),
+  ] as const;
 }
 
 /**
