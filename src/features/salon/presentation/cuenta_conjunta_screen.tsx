@@ -12,6 +12,7 @@ import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { porcentajeCorto } from '../../pos/domain/sale_formats';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
+import { PageReadGate } from '../../settings/presentation/settings_screen_frame';
 import { CobroPorAtencion } from '../domain/cobro_por_atencion';
 import { nombreDeCuenta } from '../domain/salon_floor';
 import { _suma, CuentaAbierta } from '../domain/salon_records';
@@ -25,7 +26,6 @@ import {
   useCuentas,
   useSalon,
 } from './salon_holders';
-import { PaginaLeida } from './salon_widgets';
 import { type LeidoParaCobrar, useCobroDelSalon, useLecturasDelCobro } from './use_cobro_del_salon';
 
 /** No service shows from this much down. */
@@ -36,7 +36,7 @@ export function CuentaConjuntaScreen({ tableId }: { tableId: number }) {
   const salon = useSalon();
   const [shift, rate, cobro, formato] = useLecturasDelCobro();
   return (
-    <PaginaLeida title="Cuenta" reads={[salon, shift, rate, cobro, formato]}>
+    <PageReadGate title="Cuenta" reads={[salon, shift, rate, cobro, formato]}>
       {(mesas, turno, tasa, servicio) => {
         const mesa = mesas.filter((m) => m.id === tableId).at(-1);
         if (mesa === undefined || mesa.orders.length === 0) return <SinCuentas />;
@@ -48,7 +48,7 @@ export function CuentaConjuntaScreen({ tableId }: { tableId: number }) {
           />
         );
       }}
-    </PaginaLeida>
+    </PageReadGate>
   );
 }
 
@@ -74,7 +74,7 @@ function CuentasDeLaMesa({
   leido: LeidoParaCobrar;
 }) {
   return (
-    <PaginaLeida title={title} reads={useCuentas(orderIds)}>
+    <PageReadGate title={title} reads={useCuentas(orderIds)}>
       {(...answered) => {
         // An account closed meanwhile (null, or no longer open) leaves the others to charge.
         const joined = answered.filter(
@@ -83,7 +83,7 @@ function CuentasDeLaMesa({
         if (joined.length === 0) return <SinCuentas />;
         return <Conjunta title={title} cuentas={joined} leido={leido} />;
       }}
-    </PaginaLeida>
+    </PageReadGate>
   );
 }
 

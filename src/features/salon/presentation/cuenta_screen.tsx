@@ -21,6 +21,7 @@ import type { ProductListItem } from '../../inventory/domain/product_records';
 import { useInStockProducts } from '../../inventory/presentation/providers/catalogue_providers';
 import { usePermiso } from '../../inventory/presentation/providers/rights';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
+import { PageReadGate } from '../../settings/presentation/settings_screen_frame';
 import { canDiscountProvider, maxDiscountPercentProvider } from '../../users/domain/user_holders';
 import { useCurrentUser } from '../../users/presentation/users_queries';
 import {
@@ -55,7 +56,6 @@ import {
   useSalon,
 } from './salon_holders';
 import { preguntarCuantosSon, preguntarNota } from './salon_sheets';
-import { PaginaLeida } from './salon_widgets';
 import { type LeidoParaCobrar, useCobroDelSalon, useLecturasDelCobro } from './use_cobro_del_salon';
 
 /** One account: its lines with what the kitchen did, and the footer that sends and charges. */
@@ -73,7 +73,7 @@ export function CuentaScreen({ orderId }: { orderId: number }) {
     formato,
   ] as const;
   return (
-    <PaginaLeida title="Cuenta" reads={reads}>
+    <PageReadGate title="Cuenta" reads={reads}>
       {(cuenta, turno, tasa, servicio, products, mesas, abiertas, currentUser) =>
         cuenta === null ? (
           <Box>
@@ -95,7 +95,7 @@ export function CuentaScreen({ orderId }: { orderId: number }) {
           />
         )
       }
-    </PaginaLeida>
+    </PageReadGate>
   );
 }
 

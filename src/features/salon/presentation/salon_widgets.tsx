@@ -16,37 +16,6 @@ import {
 import type { ReactNode } from 'react';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
-import {
-  type AnyRead,
-  type ReadData,
-  ReadsStateView,
-  readsState,
-} from '../../../ui/widgets/read_gate';
-import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
-
-/**
- * The read gate of a screen that draws its own bar once its reads have answered: until then the
- * bar with `title` (so the way back is there) over the loading or failed state.
- */
-export function PaginaLeida<const Q extends readonly AnyRead[]>({
-  title,
-  reads,
-  children,
-}: {
-  title: string;
-  reads: Q;
-  children: (...data: ReadData<Q>) => ReactNode;
-}) {
-  const gate = readsState(reads);
-  if (gate.state === 'ready') return <>{children(...gate.data)}</>;
-  return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <ScreenTopBar title={title} leading={<PopBackButton />} />
-      <ReadsStateView gate={gate} />
-    </Box>
-  );
-}
-
 /** A card of a managed list: its name and line open it; the trailing buttons act on it. */
 export function TarjetaDeLista({
   title,

@@ -23,7 +23,7 @@ import type { BusinessInput } from '../domain/settings_writes_service';
 import { settingsWrites } from './settings_bridge';
 import { useBusinessInfo } from './settings_holders';
 import { settingsQueryKey } from './settings_reads';
-import { SettingsReadGate, SettingsScreenFrame } from './settings_screen_frame';
+import { PageReadGate, SettingsScreenFrame } from './settings_screen_frame';
 
 type Form = BusinessInput;
 
@@ -39,7 +39,7 @@ const formOf = (b: BusinessInfo): Form => ({
 /** The record of the business in use: name, kind, address, phones and tax id. */
 export function BusinessSettingsScreen() {
   return (
-    <SettingsReadGate
+    <PageReadGate
       title="Datos del negocio"
       reads={[useBusinessInfo(), useWarehouse('myBusinesses')]}
     >
@@ -52,7 +52,7 @@ export function BusinessSettingsScreen() {
           <BusinessForm initial={formOf(record)} count={businesses.length} />
         )
       }
-    </SettingsReadGate>
+    </PageReadGate>
   );
 }
 

@@ -28,7 +28,7 @@ import { printingService } from '../../pos/presentation/ticket_actions';
 import type { PrinterConfig, PrinterKind } from '../../printing/domain/printer_config';
 import { printerOnScreen } from './settings_forms';
 import { settingsQueryKey } from './settings_reads';
-import { SettingsReadGate, SettingsScreenFrame } from './settings_screen_frame';
+import { PageReadGate, SettingsScreenFrame } from './settings_screen_frame';
 
 /** This device's ticket printer: the system dialog or a network printer, with a test ticket. */
 export function PrinterScreen() {
@@ -39,9 +39,9 @@ export function PrinterScreen() {
     staleTime: 0,
   });
   return (
-    <SettingsReadGate title="Impresora" reads={[stored]}>
+    <PageReadGate title="Impresora" reads={[stored]}>
       {(config) => <PrinterForm stored={config} />}
-    </SettingsReadGate>
+    </PageReadGate>
   );
 }
 

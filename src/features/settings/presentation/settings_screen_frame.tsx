@@ -49,10 +49,11 @@ export function SettingsScreenFrame({
 }
 
 /**
- * A settings screen whose body and foot both wait for its reads: until they have answered, the
- * frame with `title` over the loading or failed state, so no action stands on an unread value.
+ * A screen whose bar, body and foot all wait for its reads: until they have answered, the frame
+ * with `title` and the way back over the loading or failed state, so no action stands on an
+ * unread value.
  */
-export function SettingsReadGate<const Q extends readonly AnyRead[]>({
+export function PageReadGate<const Q extends readonly AnyRead[]>({
   title,
   reads,
   children,

@@ -14,21 +14,18 @@ import {
   useTicketHeader,
 } from './settings_holders';
 import { settingsQueryKey } from './settings_reads';
-import { SettingsReadGate, SettingsScreenFrame } from './settings_screen_frame';
+import { PageReadGate, SettingsScreenFrame } from './settings_screen_frame';
 
 const MONO = { fontFamily: 'monospace', fontSize: 12, color: '#1B1A17' } as const;
 
 /** The header and footer every register of the business prints, with a paper preview. */
 export function TicketSettingsScreen() {
   return (
-    <SettingsReadGate
-      title="Ticket"
-      reads={[useTicketHeader(), useTicketFooter(), useBusinessInfo()]}
-    >
+    <PageReadGate title="Ticket" reads={[useTicketHeader(), useTicketFooter(), useBusinessInfo()]}>
       {(storedHeader, storedFooter, business) => (
         <TicketForm shown={ticketTextsShown(storedHeader, storedFooter, business?.name ?? null)} />
       )}
-    </SettingsReadGate>
+    </PageReadGate>
   );
 }
 
