@@ -56,14 +56,14 @@ import { useThemeModeSetting } from './use_theme_mode';
 
 /** The theme of this device and how the register lays out its products. */
 export function DisplaySettingsScreen() {
-  const [theme, setTheme] = useThemeModeSetting();
+  const [theme, setTheme, themeRead] = useThemeModeSetting();
   const { setMode: restyle } = useThemeMode();
   const chooseTheme = (mode: ThemeMode) => {
     setTheme(mode);
     restyle(mode);
   };
-  const [listView, setListView] = useCajaListView();
-  const [columns, setColumns] = useCajaColumnas();
+  const [listView, setListView, listRead] = useCajaListView();
+  const [columns, setColumns, columnsRead] = useCajaColumnas();
   const layout = currentLayout(listView, columns);
   const choose = (chosen: ProductLayout) => {
     if (chosen === 'list') {
@@ -75,43 +75,50 @@ export function DisplaySettingsScreen() {
   };
   return (
     <SettingsScreenFrame title="Pantalla">
-      <NimbraSettingsHeader title="Tema" scope="aparato" />
-      <Box sx={{ px: 2 }}>
-        <ToggleButtonGroup
-          exclusive
-          fullWidth
-          color="primary"
-          value={theme}
-          onChange={(_event, mode: ThemeMode | null) => mode !== null && chooseTheme(mode)}
-          aria-label="Tema"
-        >
-          <ToggleButton value="system">Automático</ToggleButton>
-          <ToggleButton value="light" sx={{ gap: 0.75 }}>
-            <LightModeOutlined fontSize="small" />
-            Claro
-          </ToggleButton>
-          <ToggleButton value="dark" sx={{ gap: 0.75 }}>
-            <DarkModeOutlined fontSize="small" />
-            Oscuro
-          </ToggleButton>
-        </ToggleButtonGroup>
-      </Box>
-      <NimbraSettingsNote text="Automático sigue al teléfono: claro de día y oscuro si el teléfono está en modo oscuro." />
-      <NimbraSettingsHeader title="Productos en la caja" />
-      <Box sx={{ px: 2, display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        {LAYOUT_CHOICES.map((choice) => (
-          <Chip
-            key={choice.label}
-            label={choice.label}
-            clickable
-            aria-pressed={layout === choice.layout}
-            color={layout === choice.layout ? 'primary' : 'default'}
-            variant={layout === choice.layout ? 'filled' : 'outlined'}
-            onClick={() => choose(choice.layout)}
-          />
-        ))}
-      </Box>
-      <NimbraSettingsNote text="Con pocos productos, grandes; con muchos, más por fila. En la caja sigue el botón para cambiarlo rápido." />
+      {/* The choices show once the stored ones are read; the held values then follow each tap. */}
+      <ReadGate reads={[themeRead, listRead, columnsRead]}>
+        {() => (
+          <>
+            <NimbraSettingsHeader title="Tema" scope="aparato" />
+            <Box sx={{ px: 2 }}>
+              <ToggleButtonGroup
+                exclusive
+                fullWidth
+                color="primary"
+                value={theme}
+                onChange={(_event, mode: ThemeMode | null) => mode !== null && chooseTheme(mode)}
+                aria-label="Tema"
+              >
+                <ToggleButton value="system">Automático</ToggleButton>
+                <ToggleButton value="light" sx={{ gap: 0.75 }}>
+                  <LightModeOutlined fontSize="small" />
+                  Claro
+                </ToggleButton>
+                <ToggleButton value="dark" sx={{ gap: 0.75 }}>
+                  <DarkModeOutlined fontSize="small" />
+                  Oscuro
+                </ToggleButton>
+              </ToggleButtonGroup>
+            </Box>
+            <NimbraSettingsNote text="Automático sigue al teléfono: claro de día y oscuro si el teléfono está en modo oscuro." />
+            <NimbraSettingsHeader title="Productos en la caja" />
+            <Box sx={{ px: 2, display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+              {LAYOUT_CHOICES.map((choice) => (
+                <Chip
+                  key={choice.label}
+                  label={choice.label}
+                  clickable
+                  aria-pressed={layout === choice.layout}
+                  color={layout === choice.layout ? 'primary' : 'default'}
+                  variant={layout === choice.layout ? 'filled' : 'outlined'}
+                  onClick={() => choose(choice.layout)}
+                />
+              ))}
+            </Box>
+            <NimbraSettingsNote text="Con pocos productos, grandes; con muchos, más por fila. En la caja sigue el botón para cambiarlo rápido." />
+          </>
+        )}
+      </ReadGate>
       <Typography variant="labelSmall" component="p" sx={{ textAlign: 'center', mt: 4 }}>
         {APP_VERSION_TEXT}
       </Typography>
