@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
+import { signInNewCashier } from '../test/support/browser_register';
 import { answerReads, DESK, PHONE } from '../test/support/route_sweep';
 
 interface Case {
@@ -90,6 +91,31 @@ describe('the dining room, the settings and the homes while every read fails', (
       }
     }
     expect(wrong).toEqual({});
+    await page.close();
+  });
+
+  it("leaves the seller's home without a sale, a shift or a way to sell it could not read", async () => {
+    const page = await env.browser.newPage({ viewport: PHONE });
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    await signInNewCashier(page);
+    await answerReads(page, 'failed');
+    for (const viewport of [PHONE, DESK]) {
+      await page.setViewportSize(viewport);
+      for (const route of ['/dashboard', '/salon']) {
+        await page.goto(`${env.device.origin}${route}`);
+        await page.getByRole('button', { name: 'Reintentar' }).first().waitFor({ timeout: 8_000 });
+        const c: Case = {
+          route,
+          actions: ['Abrir turno', 'Para llevar'],
+          said: ['Aún no hay ventas en este turno.', 'Sin turno abierto', 'Todavía no hay mesas'],
+        };
+        expect(await offered(page, c), `${route} ${viewport.width}`).toEqual([]);
+        // The home's own way to sell (the side bar keeps its entry to the register).
+        const sell = page.getByTestId('dependiente-dashboard').getByText('Nueva venta');
+        expect(await sell.count(), `${route} ${viewport.width}`).toBe(0);
+      }
+    }
     await page.close();
   });
 });
