@@ -16,6 +16,7 @@ import {
 import type { ReactNode } from 'react';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+
 /** A card of a managed list: its name and line open it; the trailing buttons act on it. */
 export function TarjetaDeLista({
   title,
