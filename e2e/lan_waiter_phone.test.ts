@@ -178,7 +178,7 @@ describe("a waiter's phone working against the counter of the shop", () => {
     // Opened while the counter is away, the home cannot know of the shift, and says so: no
     // "Sin turno abierto" and no "Abrir turno" for a shift that may well be open.
     await phone.goto(`${client.origin}/dashboard`);
-    await phone.getByTestId('nimbra-read-failure').waitFor({ timeout: 20_000 });
+    await phone.getByTestId('nimbra-read-failure').first().waitFor({ timeout: 20_000 });
     expect(await phone.getByText('Sin turno abierto', { exact: true }).count()).toBe(0);
     expect(await phone.getByRole('button', { name: 'Abrir turno' }).count()).toBe(0);
     await serveOn(true);

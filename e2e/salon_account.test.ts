@@ -196,7 +196,8 @@ describe('an account worked from the floor to the kitchen', () => {
       await text(page, 'Ya está en la cocina. Quitarlo lo hace el administrador.').waitFor();
       expect(itemsOf(env.device.dataDir)).toHaveLength(3);
 
-      // Opened again while the service charge has not answered: no total until it has.
+      // Opened again while the service charge has not answered: the account waits for it, so
+      // no total shows without its service row.
       let release = () => {};
       const held = new Promise<void>((resolve) => {
         release = resolve;
@@ -207,12 +208,13 @@ describe('an account worked from the floor to the kitchen', () => {
         await route.continue();
       });
       await page.goto(orderUrl);
-      await expect.poll(() => lines.count()).toBe(3);
-      await page.getByLabel('Calculando el total').waitFor();
+      await page.getByTestId('nimbra-loading').waitFor();
       const total = page.getByLabel('Total en pesos');
       expect(await total.count()).toBe(0);
+      expect(await lines.count()).toBe(0);
       release();
       await total.waitFor();
+      await expect.poll(() => lines.count()).toBe(3);
       await page.unroute(cobro);
     } finally {
       await printer.close();

@@ -16,7 +16,7 @@ import SendOutlined from '@mui/icons-material/SendOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import TrendingUpOutlined from '@mui/icons-material/TrendingUpOutlined';
 import { Box, Button, ButtonBase, Divider, Typography, useTheme } from '@mui/material';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { horaYMinuto } from '../../../core/utils/dia_mes_hora';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
@@ -29,10 +29,16 @@ import {
   NimbraSettingsList,
   NimbraSettingsRow,
 } from '../../../ui/widgets/nimbra_settings_list';
-import { NimbraSkeletonBox } from '../../../ui/widgets/nimbra_states';
+import {
+  type AnyRead,
+  type ReadData,
+  ReadsStateView,
+  readsState,
+} from '../../../ui/widgets/read_gate';
+import type { AnalyticsOverview } from '../../analytics/domain/analytics_records';
 import { gananciaMostrada, ticketPromedio } from '../../analytics/domain/analytics_texts';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
-import { RESUMEN_SIN_CUENTAS } from '../../customers/domain/receivables';
+import type { ResumenDeCuentas } from '../../customers/domain/receivables';
 import {
   useCreditSalesEnabled,
   useResumenDeCuentas,
@@ -45,6 +51,7 @@ import {
   useSupplierDebts,
 } from '../../purchases/presentation/supplier_debts_queries';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
+import type { ActiveShift } from '../../shift/domain/active_shift';
 import { useActiveShift } from '../../shift/presentation/active_shift_provider';
 import {
   enviarAAdministradores,
@@ -104,15 +111,44 @@ function Avatar({ name }: { name: string }) {
   );
 }
 
+/** A card of the home: its place on the page holds its loading or failed state until then. */
+function HomeSection<const Q extends readonly AnyRead[]>({
+  reads,
+  testId,
+  children,
+}: {
+  reads: Q;
+  testId: string;
+  children: (...data: ReadData<Q>) => ReactNode;
+}) {
+  const gate = readsState(reads);
+  if (gate.state === 'ready') return <>{children(...gate.data)}</>;
+  return (
+    <Box data-testid={gate.state === 'loading' ? `${testId}-cargando` : undefined} sx={{ mx: 2 }}>
+      <ReadsStateView gate={gate} size="section" />
+    </Box>
+  );
+}
+
 function VendidoHoy() {
+  return (
+    <Box sx={{ mt: 2 }}>
+      <HomeSection reads={[useTodayOverview()]} testId="vendido-hoy">
+        {/* Null only with nobody signed in, when the home is not shown. */}
+        {(overview) => overview !== null && <VendidoHoyCard overview={overview} />}
+      </HomeSection>
+    </Box>
+  );
+}
+
+function VendidoHoyCard({ overview }: { overview: AnalyticsOverview }) {
   const navigation = useNavigation();
   const fmt = useCurrencyFormatter();
-  const overview = useTodayOverview().data ?? null;
   const money = (n: number) => fmt.formatCup(n, false);
   const pairs: [string, string][] = [
-    ['Ganancia', overview ? money(gananciaMostrada(overview)) : '—'],
-    ['Ventas', overview ? String(overview.salesCount) : '—'],
-    ['Media', overview ? money(ticketPromedio(overview)) : '—'],
+    ['Ganancia', money(gananciaMostrada(overview))],
+    ['Ventas', String(overview.salesCount)],
+    ['Media', money(ticketPromedio(overview))],
   ];
   return (
     <ButtonBase
@@ -123,7 +159,6 @@ function VendidoHoy() {
         textAlign: 'left',
         width: 'calc(100% - 32px)',
         mx: 2,
-        mt: 2,
         p: 2,
         borderRadius: '14px',
         backgroundColor: GREEN,
@@ -136,7 +171,7 @@ function VendidoHoy() {
           sx={AppTypography.money(32, { color: '#FFFFFF' })}
           data-testid="vendido-hoy-total"
         >
-          {overview ? money(overview.revenueCup) : '—'}
+          {money(overview.revenueCup)}
         </Typography>
       </FitWidth>
       <Divider sx={{ my: 1, borderColor: 'rgba(255,255,255,0.25)' }} />
@@ -157,20 +192,18 @@ function VendidoHoy() {
 }
 
 function Turno() {
+  // Until the device answers nothing is known of the shift: neither open nor missing.
+  return (
+    <HomeSection reads={[useActiveShift(), useCashOnHand()]} testId="turno">
+      {(shift, cash) => <TurnoLeido shift={shift} cash={cash} />}
+    </HomeSection>
+  );
+}
+
+function TurnoLeido({ shift, cash }: { shift: ActiveShift | null; cash: number | null }) {
   const navigation = useNavigation();
   const { scheme } = useTheme().nimbra;
   const fmt = useCurrencyFormatter();
-  const shiftQuery = useActiveShift();
-  const shift = shiftQuery.data ?? null;
-  const cash = useCashOnHand().data ?? null;
-  // Until the device answers nothing is known of the shift: neither open nor missing.
-  if (shiftQuery.data === undefined) {
-    return (
-      <Box data-testid="turno-cargando" aria-busy aria-label="Cargando" sx={{ mx: 2 }}>
-        <NimbraSkeletonBox width="100%" height={64} radius={12} />
-      </Box>
-    );
-  }
   if (shift === null) {
     return (
       <NimbraSettingsList
@@ -229,176 +262,196 @@ function Turno() {
   );
 }
 
-function useAccesos(client: boolean): QuickAction[] {
+/** The reads the shortcuts depend on, in the order `useAccesos`'s list takes their answers. */
+function useAccesosReads() {
+  return [useWarehouse('warehouseEnabled'), useCreditSalesEnabled(), useActiveShift()] as const;
+}
+
+interface LeidoParaAccesos {
+  readonly areasOn: boolean;
+  readonly creditOn: boolean;
+  readonly shiftOpen: boolean;
+}
+
+function useAccesos(client: boolean): (leido: LeidoParaAccesos) => QuickAction[] {
   const navigation = useNavigation();
   const { scheme } = useTheme().nimbra;
   const central = useIsCentralWarehouse();
-  const areasOn = useWarehouse('warehouseEnabled').data === true;
-  const creditOn = useCreditSalesEnabled().data === true;
-  const shiftOpen = (useActiveShift().data ?? null) !== null;
   const open = (route: string) => () => void navigation.push(route);
   const go = (route: string) => () => navigation.go(route);
   const screen = usePantallaDelBuzon();
   const mailbox = useBuzonEnCasa();
   const sync = syncActionView(mailbox.phase, mailbox.waiting, mailbox.stuck);
-  const all: (QuickAction | false)[] = [
-    mailbox.on && {
-      id: 'sincronizar',
-      label: sync.label,
-      color: sync.state === 'done' ? GREEN : sync.state === 'stuck' ? RED : scheme.primary,
-      icon: SYNC_ICONS[sync.state],
-      onTap: () =>
-        void sincronizarYDecir(screen).catch((error: unknown) =>
-          decir(screen, sentenceOf(error, 'No se pudo sincronizar.'), 'warning'),
-        ),
-    },
-    mailbox.on && {
-      id: 'enviar_admins',
-      label: 'Enviar a administradores',
-      color: scheme.primary,
-      icon: <SendOutlined />,
-      onTap: () =>
-        void enviarAAdministradores(screen).catch((error: unknown) =>
-          decir(screen, sentenceOf(error, 'No se pudo mandar.'), 'error'),
-        ),
-    },
-    !central && {
-      id: 'vender',
-      label: 'Caja',
-      color: scheme.primary,
-      icon: <PointOfSaleOutlined />,
-      onTap: go('/pos'),
-    },
-    {
-      id: 'entrada',
-      label: 'Entrada',
-      color: GREEN,
-      icon: <MoveDownOutlined />,
-      onTap: open('/inventory/in'),
-    },
-    !client && {
-      id: 'compra',
-      label: 'Compra',
-      color: AMBER,
-      icon: <ShoppingCartOutlined />,
-      onTap: open('/purchases/new'),
-    },
-    !client && {
-      id: 'gasto',
-      label: 'Gasto',
-      color: AMBER,
-      icon: <ReceiptLongOutlined />,
-      onTap: open('/expenses/new'),
-    },
-    {
-      id: 'productos',
-      label: 'Productos',
-      color: BROWN,
-      icon: <Inventory2Outlined />,
-      onTap: go('/inventory/products'),
-    },
-    {
-      id: 'ventas',
-      label: 'Ventas',
-      color: BROWN,
-      icon: <ReceiptLongOutlined />,
-      onTap: open('/pos/sales-history'),
-    },
-    {
-      id: 'turnos',
-      label: 'Turnos',
-      color: GREEN,
-      icon: <HistoryOutlined />,
-      onTap: open('/shift/history'),
-    },
-    shiftOpen && {
-      id: 'trabajadores',
-      label: 'Trabajadores',
-      color: GREEN,
-      icon: <PeopleOutlined />,
-      onTap: open('/shift/current'),
-    },
-    !client && {
-      id: 'estadisticas',
-      label: 'Cómo va',
-      color: SLATE,
-      icon: <TrendingUpOutlined />,
-      onTap: open('/analytics'),
-    },
-    creditOn && {
-      id: 'cobrar',
-      label: 'Cobrar',
-      color: AMBER,
-      icon: <AccountBalanceWalletOutlined />,
-      onTap: open('/receivables'),
-    },
-    !client && {
-      id: 'mandar',
-      label: 'Mandar',
-      color: GREEN,
-      icon: <SendOutlined />,
-      onTap: open('/negocios'),
-    },
-    !client &&
-      areasOn && {
-        id: 'trasladar',
-        label: central ? 'Surtir' : 'Trasladar',
-        color: BROWN,
-        icon: <LocalShippingOutlined />,
-        onTap: open('/warehouse/transfer'),
+  return ({ areasOn, creditOn, shiftOpen }) => {
+    const all: (QuickAction | false)[] = [
+      mailbox.on && {
+        id: 'sincronizar',
+        label: sync.label,
+        color: sync.state === 'done' ? GREEN : sync.state === 'stuck' ? RED : scheme.primary,
+        icon: SYNC_ICONS[sync.state],
+        onTap: () =>
+          void sincronizarYDecir(screen).catch((error: unknown) =>
+            decir(screen, sentenceOf(error, 'No se pudo sincronizar.'), 'warning'),
+          ),
       },
-    !client && {
-      id: 'equipo',
-      label: 'Equipo',
-      color: GREEN,
-      icon: <PeopleOutlined />,
-      onTap: go('/users'),
-    },
-    {
-      id: 'calculadora',
-      label: 'Contar efectivo',
-      color: AMBER,
-      icon: <CalculateOutlined />,
-      onTap: open('/cash-calculator'),
-    },
-  ];
-  return all.filter((a): a is QuickAction => a !== false);
+      mailbox.on && {
+        id: 'enviar_admins',
+        label: 'Enviar a administradores',
+        color: scheme.primary,
+        icon: <SendOutlined />,
+        onTap: () =>
+          void enviarAAdministradores(screen).catch((error: unknown) =>
+            decir(screen, sentenceOf(error, 'No se pudo mandar.'), 'error'),
+          ),
+      },
+      !central && {
+        id: 'vender',
+        label: 'Caja',
+        color: scheme.primary,
+        icon: <PointOfSaleOutlined />,
+        onTap: go('/pos'),
+      },
+      {
+        id: 'entrada',
+        label: 'Entrada',
+        color: GREEN,
+        icon: <MoveDownOutlined />,
+        onTap: open('/inventory/in'),
+      },
+      !client && {
+        id: 'compra',
+        label: 'Compra',
+        color: AMBER,
+        icon: <ShoppingCartOutlined />,
+        onTap: open('/purchases/new'),
+      },
+      !client && {
+        id: 'gasto',
+        label: 'Gasto',
+        color: AMBER,
+        icon: <ReceiptLongOutlined />,
+        onTap: open('/expenses/new'),
+      },
+      {
+        id: 'productos',
+        label: 'Productos',
+        color: BROWN,
+        icon: <Inventory2Outlined />,
+        onTap: go('/inventory/products'),
+      },
+      {
+        id: 'ventas',
+        label: 'Ventas',
+        color: BROWN,
+        icon: <ReceiptLongOutlined />,
+        onTap: open('/pos/sales-history'),
+      },
+      {
+        id: 'turnos',
+        label: 'Turnos',
+        color: GREEN,
+        icon: <HistoryOutlined />,
+        onTap: open('/shift/history'),
+      },
+      shiftOpen && {
+        id: 'trabajadores',
+        label: 'Trabajadores',
+        color: GREEN,
+        icon: <PeopleOutlined />,
+        onTap: open('/shift/current'),
+      },
+      !client && {
+        id: 'estadisticas',
+        label: 'Cómo va',
+        color: SLATE,
+        icon: <TrendingUpOutlined />,
+        onTap: open('/analytics'),
+      },
+      creditOn && {
+        id: 'cobrar',
+        label: 'Cobrar',
+        color: AMBER,
+        icon: <AccountBalanceWalletOutlined />,
+        onTap: open('/receivables'),
+      },
+      !client && {
+        id: 'mandar',
+        label: 'Mandar',
+        color: GREEN,
+        icon: <SendOutlined />,
+        onTap: open('/negocios'),
+      },
+      !client &&
+        areasOn && {
+          id: 'trasladar',
+          label: central ? 'Surtir' : 'Trasladar',
+          color: BROWN,
+          icon: <LocalShippingOutlined />,
+          onTap: open('/warehouse/transfer'),
+        },
+      !client && {
+        id: 'equipo',
+        label: 'Equipo',
+        color: GREEN,
+        icon: <PeopleOutlined />,
+        onTap: go('/users'),
+      },
+      {
+        id: 'calculadora',
+        label: 'Contar efectivo',
+        color: AMBER,
+        icon: <CalculateOutlined />,
+        onTap: open('/cash-calculator'),
+      },
+    ];
+    return all.filter((a): a is QuickAction => a !== false);
+  };
 }
 
 function Atencion({ client }: { client: boolean }) {
+  const low = useLowStockProducts();
+  const cuentas = useResumenDeCuentas();
+  const creditOn = useCreditSalesEnabled();
+  const debts = useSupplierDebts();
+  // "Todo en orden" only once every list it speaks for has answered; a client shows no debts.
+  return (
+    <Box sx={{ mt: 3 }}>
+      {client ? (
+        <HomeSection reads={[low, cuentas, creditOn]} testId="atencion">
+          {(l, c, on) => <AtencionLeida low={l} cuentas={c} creditOn={on} debts={[]} />}
+        </HomeSection>
+      ) : (
+        <HomeSection reads={[low, cuentas, creditOn, debts]} testId="atencion">
+          {(l, c, on, d) => <AtencionLeida low={l} cuentas={c} creditOn={on} debts={d} />}
+        </HomeSection>
+      )}
+    </Box>
+  );
+}
+
+function AtencionLeida({
+  low,
+  cuentas,
+  creditOn,
+  debts,
+}: {
+  low: readonly { name: string }[];
+  cuentas: ResumenDeCuentas;
+  creditOn: boolean;
+  debts: Parameters<typeof attentionRows>[0]['debts'];
+}) {
   const { scheme } = useTheme().nimbra;
   const fmt = useCurrencyFormatter();
-  const lowQuery = useLowStockProducts();
-  const cuentasQuery = useResumenDeCuentas();
-  const debtsQuery = useSupplierDebts();
-  const low = lowQuery.data ?? [];
-  const cuentas = cuentasQuery.data ?? RESUMEN_SIN_CUENTAS;
-  const creditOn = useCreditSalesEnabled().data === true;
-  const debts = debtsQuery.data ?? [];
-  // "Todo en orden" only once every list it speaks for has answered.
-  const known =
-    lowQuery.data !== undefined &&
-    cuentasQuery.data !== undefined &&
-    (client || debtsQuery.data !== undefined);
   const rows = attentionRows({
     lowStockNames: low.map((p) => p.name),
     creditSalesOn: creditOn,
     cuentas,
-    debts: client ? [] : debts,
+    debts,
     money: (n) => fmt.formatCup(n, false),
   });
-  if (rows.length === 0 && !known) {
-    return (
-      <Box data-testid="atencion-cargando" aria-busy aria-label="Cargando" sx={{ mt: 3, mx: 2 }}>
-        <NimbraSkeletonBox width="100%" height={20} radius={6} />
-      </Box>
-    );
-  }
   if (rows.length === 0) {
     return (
-      <Box
-        sx={{ mt: 3, display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 0.75 }}
-      >
+      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 0.75 }}>
         <CheckCircleOutlined sx={{ fontSize: 14, color: scheme.primary }} />
         <Typography sx={{ fontSize: 13 }}>Todo en orden</Typography>
       </Box>
@@ -414,6 +467,7 @@ export function AdminHome() {
   const client = useConsumeDelServidor();
   const name = useAuthSnapshot().session?.displayName ?? '';
   const actions = useAccesos(client);
+  const accesos = useAccesosReads();
   const now = new Date();
   return (
     <Box data-testid="admin-home" sx={{ pb: 4, overflowY: 'auto', height: '100%' }}>
@@ -447,7 +501,15 @@ export function AdminHome() {
       </Box>
       {!client && <VendidoHoy />}
       <Box sx={{ mt: 3 }}>
-        <QuickActionsGrid actions={actions} title="Acciones rápidas" padding={16} />
+        <HomeSection reads={accesos} testId="accesos">
+          {(areasOn, creditOn, shift) => (
+            <QuickActionsGrid
+              actions={actions({ areasOn, creditOn, shiftOpen: shift !== null })}
+              title="Acciones rápidas"
+              padding={16}
+            />
+          )}
+        </HomeSection>
       </Box>
       <NimbraSettingsHeader title="Turno" />
       <Turno />

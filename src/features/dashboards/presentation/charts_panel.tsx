@@ -8,17 +8,23 @@ import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { Box, Button, Typography, useTheme } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { cuantos } from '../../../core/utils/cifras';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraChip, NimbraChipBar } from '../../../ui/widgets/nimbra_chip';
 import { NimbraKpi } from '../../../ui/widgets/nimbra_kpi';
+import { NimbraSkeletonBox } from '../../../ui/widgets/nimbra_states';
 import {
-  NimbraLoading,
-  NimbraReadFailure,
-  NimbraSkeletonBox,
-} from '../../../ui/widgets/nimbra_states';
-import type { HourlyPoint, PaymentSlice } from '../../analytics/domain/analytics_records';
+  type AnyRead,
+  type ReadData,
+  ReadGate,
+  ReadsStateView,
+  readsState,
+} from '../../../ui/widgets/read_gate';
+import type {
+  AnalyticsOverview,
+  HourlyPoint,
+  PaymentSlice,
+} from '../../analytics/domain/analytics_records';
 import {
   gananciaMostrada,
   ticketPromedio,
@@ -64,8 +70,16 @@ function Muted({ children, size = 13 }: { children: ReactNode; size?: number }) 
 }
 
 function KpiRow() {
+  return (
+    <Cifras reads={[useDashboardOverview()]} height={96}>
+      {(o) => <KpiTiles o={o} />}
+    </Cifras>
+  );
+}
+
+/** Null only with nobody signed in: the tiles then show no figure. */
+function KpiTiles({ o }: { o: AnalyticsOverview | null }) {
   const fmt = useCurrencyFormatter();
-  const o = useDashboardOverview().data ?? null;
   const [ref, width] = useWidth();
   const w = tileWidth(width);
   const tiles = [
@@ -190,10 +204,25 @@ function Cargando({ height }: { height: number }) {
   );
 }
 
+/** A card's figures: its placeholder while out, the failure with "Reintentar", or them. */
+function Cifras<const Q extends readonly AnyRead[]>({
+  reads,
+  height,
+  children,
+}: {
+  reads: Q;
+  height: number;
+  children: (...data: ReadData<Q>) => ReactNode;
+}) {
+  const gate = readsState(reads, NO_SE_PUDO_LEER);
+  if (gate.state === 'ready') return <>{children(...gate.data)}</>;
+  if (gate.state === 'loading') return <Cargando height={height} />;
+  return <ReadsStateView gate={gate} size="section" />;
+}
+
 function HourlyChart() {
   const { scheme } = useTheme().nimbra;
   const hourly = useDashboardHourly();
-  const points = hourly.data ?? [];
   return (
     <NimbraCard>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
@@ -208,26 +237,18 @@ function HourlyChart() {
           <LegendDot color={scheme.secondary} text="USD" />
         </Box>
       </Box>
-      <Box
-        sx={{
-          mt: '18px',
-          height: 200,
-          display: 'grid',
-          placeItems: points.length === 0 ? 'center' : 'stretch',
-        }}
-      >
-        {hourly.isError ? (
-          <NimbraReadFailure
-            message={sentenceOf(hourly.error, NO_SE_PUDO_LEER)}
-            onRetry={() => void hourly.refetch()}
-          />
-        ) : hourly.data === undefined ? (
-          <Cargando height={200} />
-        ) : points.length === 0 ? (
-          <Muted>Sin ventas en el período</Muted>
-        ) : (
-          <HourBars points={points} />
-        )}
+      <Box sx={{ mt: '18px', height: 200, display: 'grid', placeItems: 'center stretch' }}>
+        <Cifras reads={[hourly]} height={200}>
+          {(points) =>
+            points.length === 0 ? (
+              <Box sx={{ textAlign: 'center' }}>
+                <Muted>Sin ventas en el período</Muted>
+              </Box>
+            ) : (
+              <HourBars points={points} />
+            )
+          }
+        </Cifras>
       </Box>
     </NimbraCard>
   );
@@ -276,8 +297,6 @@ function PaymentMethodCard() {
   const { scheme } = useTheme().nimbra;
   const fmt = useCurrencyFormatter();
   const payments = useDashboardPayment();
-  const slices = payments.data ?? [];
-  const shares = paymentShares(slices);
   const colors = sliceColors(scheme);
   return (
     <NimbraCard>
@@ -287,59 +306,59 @@ function PaymentMethodCard() {
       <Box sx={{ mt: '4px', mb: '16px' }}>
         <Muted size={12}>Reparto del período</Muted>
       </Box>
-      {payments.isError ? (
-        <NimbraReadFailure
-          message={sentenceOf(payments.error, NO_SE_PUDO_LEER)}
-          onRetry={() => void payments.refetch()}
-        />
-      ) : payments.data === undefined ? (
-        <Cargando height={96} />
-      ) : shares === null ? (
-        <Box sx={{ py: 3, textAlign: 'center' }}>
-          <Muted>Sin pagos en el período</Muted>
-        </Box>
-      ) : (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
-          <Ring slices={slices} colors={colors} />
-          <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: '6px', minWidth: 0 }}>
-            {slices.map((s, i) => (
+      <Cifras reads={[payments]} height={96}>
+        {(slices) => {
+          const shares = paymentShares(slices);
+          return shares === null ? (
+            <Box sx={{ py: 3, textAlign: 'center' }}>
+              <Muted>Sin pagos en el período</Muted>
+            </Box>
+          ) : (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
+              <Ring slices={slices} colors={colors} />
               <Box
-                key={s.method}
-                data-testid="payment-line"
-                sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}
+                sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: '6px', minWidth: 0 }}
               >
-                <Box
-                  sx={{
-                    width: 10,
-                    height: 10,
-                    borderRadius: '2px',
-                    backgroundColor: colors[i % 5],
-                    flex: 'none',
-                  }}
-                />
-                <Typography sx={{ fontSize: 12, flex: 1, minWidth: 0 }} noWrap>
-                  {paymentMethodName(s.method)}
-                </Typography>
-                <Typography
-                  sx={{ fontSize: 12, fontWeight: 700, ...tabular, mr: 1 }}
-                >{`${shares[i]} %`}</Typography>
-                <Typography
-                  sx={{
-                    fontSize: 11,
-                    fontWeight: 500,
-                    color: scheme.onSurfaceVariant,
-                    ...tabular,
-                    width: 64,
-                    textAlign: 'right',
-                  }}
-                >
-                  {fmt.formatCup(s.amountCup, false)}
-                </Typography>
+                {slices.map((s, i) => (
+                  <Box
+                    key={s.method}
+                    data-testid="payment-line"
+                    sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}
+                  >
+                    <Box
+                      sx={{
+                        width: 10,
+                        height: 10,
+                        borderRadius: '2px',
+                        backgroundColor: colors[i % 5],
+                        flex: 'none',
+                      }}
+                    />
+                    <Typography sx={{ fontSize: 12, flex: 1, minWidth: 0 }} noWrap>
+                      {paymentMethodName(s.method)}
+                    </Typography>
+                    <Typography
+                      sx={{ fontSize: 12, fontWeight: 700, ...tabular, mr: 1 }}
+                    >{`${shares[i]} %`}</Typography>
+                    <Typography
+                      sx={{
+                        fontSize: 11,
+                        fontWeight: 500,
+                        color: scheme.onSurfaceVariant,
+                        ...tabular,
+                        width: 64,
+                        textAlign: 'right',
+                      }}
+                    >
+                      {fmt.formatCup(s.amountCup, false)}
+                    </Typography>
+                  </Box>
+                ))}
               </Box>
-            ))}
-          </Box>
-        </Box>
-      )}
+            </Box>
+          );
+        }}
+      </Cifras>
     </NimbraCard>
   );
 }
@@ -349,7 +368,6 @@ function TopProductsCard() {
   const { scheme } = useTheme().nimbra;
   const fmt = useCurrencyFormatter();
   const topQuery = useDashboardTopProducts();
-  const top = (topQuery.data ?? []).slice(0, 5);
   const cell = {
     py: '10px',
     borderBottom: `1px solid ${scheme.outlineVariant}`,
@@ -364,57 +382,55 @@ function TopProductsCard() {
         </Typography>
         <Button onClick={() => void navigation.push('/analytics/top-selling')}>Ver todos</Button>
       </Box>
-      {topQuery.isError ? (
-        <NimbraReadFailure
-          message={sentenceOf(topQuery.error, NO_SE_PUDO_LEER)}
-          onRetry={() => void topQuery.refetch()}
-        />
-      ) : topQuery.data === undefined ? (
-        <Cargando height={120} />
-      ) : top.length === 0 ? (
-        <Box sx={{ py: 2 }}>
-          <Muted>Sin ventas en el período</Muted>
-        </Box>
-      ) : (
-        <Box
-          component="table"
-          sx={{ width: '100%', borderCollapse: 'collapse', tableLayout: 'fixed' }}
-        >
-          <tbody>
-            {top.map((p, i) => (
-              <tr key={p.name}>
-                <Box
-                  component="td"
-                  sx={{ ...cell, width: 30, fontWeight: 700, color: scheme.onSurfaceVariant }}
-                >
-                  {i + 1}
-                </Box>
-                <Box
-                  component="td"
-                  sx={{
-                    ...cell,
-                    fontWeight: 600,
-                    whiteSpace: 'nowrap',
-                    overflow: 'hidden',
-                    textOverflow: 'ellipsis',
-                  }}
-                >
-                  {p.name}
-                </Box>
-                <Box component="td" sx={{ ...cell, width: 50, textAlign: 'right' }}>
-                  {Math.trunc(p.units)}
-                </Box>
-                <Box
-                  component="td"
-                  sx={{ ...cell, width: 80, textAlign: 'right', fontWeight: 700 }}
-                >
-                  {fmt.formatCup(p.revenueCup, false)}
-                </Box>
-              </tr>
-            ))}
-          </tbody>
-        </Box>
-      )}
+      <Cifras reads={[topQuery]} height={120}>
+        {(all) => {
+          const top = all.slice(0, 5);
+          return top.length === 0 ? (
+            <Box sx={{ py: 2 }}>
+              <Muted>Sin ventas en el período</Muted>
+            </Box>
+          ) : (
+            <Box
+              component="table"
+              sx={{ width: '100%', borderCollapse: 'collapse', tableLayout: 'fixed' }}
+            >
+              <tbody>
+                {top.map((p, i) => (
+                  <tr key={p.name}>
+                    <Box
+                      component="td"
+                      sx={{ ...cell, width: 30, fontWeight: 700, color: scheme.onSurfaceVariant }}
+                    >
+                      {i + 1}
+                    </Box>
+                    <Box
+                      component="td"
+                      sx={{
+                        ...cell,
+                        fontWeight: 600,
+                        whiteSpace: 'nowrap',
+                        overflow: 'hidden',
+                        textOverflow: 'ellipsis',
+                      }}
+                    >
+                      {p.name}
+                    </Box>
+                    <Box component="td" sx={{ ...cell, width: 50, textAlign: 'right' }}>
+                      {Math.trunc(p.units)}
+                    </Box>
+                    <Box
+                      component="td"
+                      sx={{ ...cell, width: 80, textAlign: 'right', fontWeight: 700 }}
+                    >
+                      {fmt.formatCup(p.revenueCup, false)}
+                    </Box>
+                  </tr>
+                ))}
+              </tbody>
+            </Box>
+          );
+        }}
+      </Cifras>
     </NimbraCard>
   );
 }
@@ -422,7 +438,7 @@ function TopProductsCard() {
 function StockAlertCard() {
   const navigation = useNavigation();
   const query = useLowStockProducts();
-  const low = query.data ?? [];
+  const read = readsState([query]);
   return (
     <NimbraCard borderColor={AMBER}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
@@ -441,35 +457,32 @@ function StockAlertCard() {
             backgroundColor: '#FAEDCB',
           }}
         >
-          {query.isSuccess ? low.length : '…'}
+          {read.state === 'ready' ? read.data[0].length : '…'}
         </Box>
       </Box>
-      {query.isPending ? (
-        <NimbraLoading size={20} />
-      ) : query.isError ? (
-        <NimbraReadFailure
-          message={sentenceOf(query.error, 'No se pudo leer las existencias.')}
-          onRetry={() => void query.refetch()}
-        />
-      ) : low.length === 0 ? (
-        <Muted>Todo con stock suficiente.</Muted>
-      ) : (
-        <>
-          {low.slice(0, 6).map((p) => (
-            <Typography key={p.id} noWrap sx={{ fontSize: 13, py: '4px' }}>
-              {stockAlertLine(p.name, p.stock, p.stockMinimum)}
-            </Typography>
-          ))}
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-            <Button
-              startIcon={<ShoppingCartOutlined />}
-              onClick={() => void navigation.push('/purchases/order')}
-            >
-              Pedir
-            </Button>
-          </Box>
-        </>
-      )}
+      <ReadGate reads={[query]} size="section" fallback="No se pudo leer las existencias.">
+        {(low) =>
+          low.length === 0 ? (
+            <Muted>Todo con stock suficiente.</Muted>
+          ) : (
+            <>
+              {low.slice(0, 6).map((p) => (
+                <Typography key={p.id} noWrap sx={{ fontSize: 13, py: '4px' }}>
+                  {stockAlertLine(p.name, p.stock, p.stockMinimum)}
+                </Typography>
+              ))}
+              <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+                <Button
+                  startIcon={<ShoppingCartOutlined />}
+                  onClick={() => void navigation.push('/purchases/order')}
+                >
+                  Pedir
+                </Button>
+              </Box>
+            </>
+          )
+        }
+      </ReadGate>
     </NimbraCard>
   );
 }
@@ -477,7 +490,6 @@ function StockAlertCard() {
 function SmartSuggestionCard() {
   const { scheme } = useTheme().nimbra;
   const hourly = useDashboardHourly();
-  const parts = suggestionParts(hourly.data ?? []);
   return (
     <NimbraCard borderColor={scheme.primary}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
@@ -486,27 +498,26 @@ function SmartSuggestionCard() {
           Sugerencia inteligente
         </Typography>
       </Box>
-      {hourly.isError ? (
-        <NimbraReadFailure
-          message={sentenceOf(hourly.error, NO_SE_PUDO_LEER)}
-          onRetry={() => void hourly.refetch()}
-        />
-      ) : hourly.data === undefined ? (
-        <Cargando height={36} />
-      ) : parts === null ? (
-        <Muted>Registra ventas para ver tu mejor hora del día.</Muted>
-      ) : (
-        <Typography data-testid="suggestion" sx={{ fontSize: 13, lineHeight: 1.5 }}>
-          Tu mejor hora de venta es <b>{parts.span}</b>
-          {parts.ratio === null ? (
-            '. Mantén el stock listo a esa hora.'
+      <Cifras reads={[hourly]} height={36}>
+        {(points) => {
+          const parts = suggestionParts(points);
+          return parts === null ? (
+            <Muted>Registra ventas para ver tu mejor hora del día.</Muted>
           ) : (
-            <>
-              , con <b>{parts.ratio}</b> el promedio. Refuerza el stock y el personal a esa hora.
-            </>
-          )}
-        </Typography>
-      )}
+            <Typography data-testid="suggestion" sx={{ fontSize: 13, lineHeight: 1.5 }}>
+              Tu mejor hora de venta es <b>{parts.span}</b>
+              {parts.ratio === null ? (
+                '. Mantén el stock listo a esa hora.'
+              ) : (
+                <>
+                  , con <b>{parts.ratio}</b> el promedio. Refuerza el stock y el personal a esa
+                  hora.
+                </>
+              )}
+            </Typography>
+          );
+        }}
+      </Cifras>
     </NimbraCard>
   );
 }

@@ -2,15 +2,14 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import PointOfSaleOutlined from '@mui/icons-material/PointOfSaleOutlined';
 import { Box, Button, ButtonBase, Typography, useTheme } from '@mui/material';
 import { horaYMinuto } from '../../../core/utils/dia_mes_hora';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { PHONE_TOUCH_LAYER } from '../../../ui/theme/app_theme';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
-import { NimbraLoading, NimbraReadFailure } from '../../../ui/widgets/nimbra_states';
+import { ReadGate, readsState } from '../../../ui/widgets/read_gate';
 import { Permiso } from '../../auth/domain/permiso';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
-import { RESUMEN_SIN_CUENTAS } from '../../customers/domain/receivables';
+import type { ResumenDeCuentas } from '../../customers/domain/receivables';
 import {
   useCreditSalesEnabled,
   useResumenDeCuentas,
@@ -18,9 +17,11 @@ import {
 import { useLowStockProducts } from '../../inventory/presentation/providers/catalogue_providers';
 import { usePermiso } from '../../inventory/presentation/providers/rights';
 import { NotificationsBell } from '../../notifications/presentation/notifications_bell';
+import type { SaleListItem } from '../../pos/domain/pos_records';
 import { useShiftSales } from '../../pos/presentation/sales_holders';
 import { useCashOnHand } from '../../purchases/presentation/supplier_debts_queries';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
+import type { ActiveShift } from '../../shift/domain/active_shift';
 import { formatShiftElapsed } from '../../shift/domain/shift_format';
 import { reportMethodLabel } from '../../shift/domain/shift_report_texts';
 import { useActiveShift } from '../../shift/presentation/active_shift_provider';
@@ -49,41 +50,54 @@ function MiniStat({ label, value, color }: { label: string; value: string; color
 }
 
 function ShiftCard() {
+  const reads = [
+    useActiveShift(),
+    useCashOnHand(),
+    useCreditSalesEnabled(),
+    useResumenDeCuentas(),
+  ] as const;
+  // "Sin turno abierto" only once the device has said so: away, the shift is not known.
+  return (
+    <ReadGate reads={reads} size="section">
+      {(shift, cash, creditOn, cuentas) =>
+        shift === null ? (
+          <NimbraCard>
+            <SinTurno />
+          </NimbraCard>
+        ) : (
+          <TurnoAbierto shift={shift} cash={cash} creditOn={creditOn} cuentas={cuentas} />
+        )
+      }
+    </ReadGate>
+  );
+}
+
+function SinTurno() {
+  const navigation = useNavigation();
+  return (
+    <Box sx={{ display: 'grid', gap: 1, textAlign: 'center' }}>
+      <Typography sx={{ fontWeight: 700 }}>Sin turno abierto</Typography>
+      <Typography>Ábrelo para empezar a vender y registrar la caja.</Typography>
+      <Button variant="contained" fullWidth onClick={() => void navigation.push('/shift/open')}>
+        Abrir turno
+      </Button>
+    </Box>
+  );
+}
+
+function TurnoAbierto({
+  shift,
+  cash,
+  creditOn,
+  cuentas,
+}: {
+  shift: ActiveShift;
+  cash: number | null;
+  creditOn: boolean;
+  cuentas: ResumenDeCuentas;
+}) {
   const navigation = useNavigation();
   const fmt = useCurrencyFormatter();
-  const shiftQuery = useActiveShift();
-  const shift = shiftQuery.data ?? null;
-  const cash = useCashOnHand().data ?? null;
-  const creditOn = useCreditSalesEnabled().data === true;
-  const cuentas = useResumenDeCuentas().data ?? null;
-  // "Sin turno abierto" only once the device has said so: away, the shift is not known.
-  if (shiftQuery.isPending || shiftQuery.isError) {
-    return (
-      <NimbraCard>
-        {shiftQuery.isError ? (
-          <NimbraReadFailure
-            message={sentenceOf(shiftQuery.error, 'No se pudo leer el turno.')}
-            onRetry={() => void shiftQuery.refetch()}
-          />
-        ) : (
-          <NimbraLoading />
-        )}
-      </NimbraCard>
-    );
-  }
-  if (shift === null) {
-    return (
-      <NimbraCard>
-        <Box sx={{ display: 'grid', gap: 1, textAlign: 'center' }}>
-          <Typography sx={{ fontWeight: 700 }}>Sin turno abierto</Typography>
-          <Typography>Ábrelo para empezar a vender y registrar la caja.</Typography>
-          <Button variant="contained" fullWidth onClick={() => void navigation.push('/shift/open')}>
-            Abrir turno
-          </Button>
-        </Box>
-      </NimbraCard>
-    );
-  }
   const since = horaYMinuto(shift.openedAt);
   const elapsed = formatShiftElapsed(Date.now() - shift.openedAt.getTime());
   return (
@@ -101,7 +115,7 @@ function ShiftCard() {
         {creditOn && (
           <MiniStat
             label="Fiado hoy"
-            value={cuentas === null ? '—' : fmt.formatCup(cuentas.fiadoHoy, false)}
+            value={fmt.formatCup(cuentas.fiadoHoy, false)}
             color={AMBER}
           />
         )}
@@ -142,25 +156,34 @@ function NuevaVenta() {
 }
 
 function OjoConEsto() {
-  const low = useLowStockProducts().data ?? [];
-  const cuentas = useResumenDeCuentas().data ?? RESUMEN_SIN_CUENTAS;
-  const creditOn = useCreditSalesEnabled().data === true;
+  const reads = [useLowStockProducts(), useResumenDeCuentas(), useCreditSalesEnabled()] as const;
   const canCollect = usePermiso(Permiso.cobrarAbonos);
-  const rows = ojoConEsto({
-    lowStockNames: low.map((p) => p.name),
-    cobrar: creditOn && canCollect,
-    cuentas,
-  });
-  if (rows.length === 0) return null;
-  return <AttentionList title="Ojo con esto" rows={rows} />;
+  return (
+    <ReadGate reads={reads} size="section">
+      {(low, cuentas, creditOn) => {
+        const rows = ojoConEsto({
+          lowStockNames: low.map((p) => p.name),
+          cobrar: creditOn && canCollect,
+          cuentas,
+        });
+        return rows.length === 0 ? null : <AttentionList title="Ojo con esto" rows={rows} />;
+      }}
+    </ReadGate>
+  );
 }
 
 function RecentSales() {
+  // The sales are those of the shift read here: "none yet" only once the shift has answered too.
+  return (
+    <ReadGate reads={[useActiveShift(), useShiftSales()]} size="section">
+      {(_shift, sales) => <VentasRecientes sales={sales} />}
+    </ReadGate>
+  );
+}
+
+function VentasRecientes({ sales }: { sales: readonly SaleListItem[] }) {
   const navigation = useNavigation();
   const fmt = useCurrencyFormatter();
-  const query = useShiftSales();
-  if (query.isPending) return <NimbraLoading />;
-  const sales = query.data ?? [];
   if (sales.length === 0) return <Typography>Aún no hay ventas en este turno.</Typography>;
   return (
     <>
@@ -201,7 +224,7 @@ export function DependienteDashboard() {
   useConfirmarPapelDelEquipo();
   const navigation = useNavigation();
   const name = useAuthSnapshot().session?.displayName ?? '';
-  const open = (useActiveShift().data ?? null) !== null;
+  const shift = readsState([useActiveShift()]);
   return (
     <Box
       data-screen="DependienteDashboard"
@@ -240,7 +263,8 @@ export function DependienteDashboard() {
         </ButtonBase>
       </Box>
       <ShiftCard />
-      {open && <NuevaVenta />}
+      {/* Offered once the shift is known open; loading or failed, the shift card says so. */}
+      {shift.state === 'ready' && shift.data[0] !== null && <NuevaVenta />}
       <RegisterQuickActions />
       <OjoConEsto />
       <Box sx={{ display: 'flex', alignItems: 'center' }}>

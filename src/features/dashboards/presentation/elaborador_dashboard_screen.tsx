@@ -15,7 +15,7 @@ import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
-import { NimbraLoading } from '../../../ui/widgets/nimbra_states';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { duracion, horas, type Jornada } from '../../inventory/domain/jornada';
 import type { ResumenDelDia } from '../../inventory/domain/produccion';
@@ -256,7 +256,6 @@ function LoDeHoy({ resumen }: { resumen: ResumenDelDia | null }) {
 function Ultimas() {
   const navigation = useNavigation();
   const query = useElaboraciones();
-  const hechas = query.data ?? [];
   return (
     <>
       <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
@@ -265,31 +264,33 @@ function Ultimas() {
           Ver todos
         </Button>
       </Box>
-      {query.isPending ? (
-        <NimbraLoading />
-      ) : hechas.length === 0 ? (
-        <NimbraCard>
-          <Typography>
-            Todavía no has elaborado nada. Empieza por lo que tengas esperando en el centro.
-          </Typography>
-        </NimbraCard>
-      ) : (
-        hechas.slice(0, 4).map((e) => (
-          <NimbraCard key={e.id}>
-            <Box sx={{ display: 'flex', gap: 1 }}>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700 }}>
-                  {e.salidas.map((l) => l.nombre).join(', ')}
-                </Typography>
-                <Typography variant="bodySmall" noWrap>
-                  {e.entradas.map((l) => l.nombre).join(' · ')}
-                </Typography>
-              </Box>
-              <Typography variant="bodySmall">{diaMes(e.fecha)}</Typography>
-            </Box>
-          </NimbraCard>
-        ))
-      )}
+      <ReadGate reads={[query]} size="section">
+        {(hechas) =>
+          hechas.length === 0 ? (
+            <NimbraCard>
+              <Typography>
+                Todavía no has elaborado nada. Empieza por lo que tengas esperando en el centro.
+              </Typography>
+            </NimbraCard>
+          ) : (
+            hechas.slice(0, 4).map((e) => (
+              <NimbraCard key={e.id}>
+                <Box sx={{ display: 'flex', gap: 1 }}>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography sx={{ fontWeight: 700 }}>
+                      {e.salidas.map((l) => l.nombre).join(', ')}
+                    </Typography>
+                    <Typography variant="bodySmall" noWrap>
+                      {e.entradas.map((l) => l.nombre).join(' · ')}
+                    </Typography>
+                  </Box>
+                  <Typography variant="bodySmall">{diaMes(e.fecha)}</Typography>
+                </Box>
+              </NimbraCard>
+            ))
+          )
+        }
+      </ReadGate>
     </>
   );
 }
@@ -298,9 +299,9 @@ function Ultimas() {
 export function ElaboradorDashboard() {
   const client = useConsumeDelServidor();
   const name = useAuthSnapshot().session?.displayName ?? '';
-  const jornada = useJornadaAbierta().data ?? null;
-  const resumen = useResumenDelDia().data ?? null;
-  const enElCentro = useEnElCentro().data ?? [];
+  const jornada = useJornadaAbierta();
+  const resumen = useResumenDelDia();
+  const enElCentro = useEnElCentro();
   const acciones = useAcciones();
   const queryClient = useQueryClient();
   const now = new Date();
@@ -332,15 +333,21 @@ export function ElaboradorDashboard() {
           </NimbraCard>
         ) : (
           <>
-            <ElDia jornada={jornada} resumen={resumen} />
-            <PorHacer n={enElCentro.length} />
+            <ReadGate reads={[jornada, resumen]} size="section">
+              {(abierta, parte) => <ElDia jornada={abierta} resumen={parte} />}
+            </ReadGate>
+            <ReadGate reads={[enElCentro]} size="section">
+              {(esperando) => <PorHacer n={esperando.length} />}
+            </ReadGate>
             {acciones.map((a) => (
               <AccionCard key={a.title} accion={a} />
             ))}
             <Typography variant="labelMedium" sx={{ mt: 1 }}>
               LO DE HOY
             </Typography>
-            <LoDeHoy resumen={resumen} />
+            <ReadGate reads={[resumen]} size="section">
+              {(parte) => <LoDeHoy resumen={parte} />}
+            </ReadGate>
             <Ultimas />
           </>
         )}

@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react';
 import { AppTypography } from '../../../ui/theme/app_typography';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { SheetHandle } from '../../../ui/widgets/sheet_handle';
 import { moveItem, orderQuickActions, quickActionTileHeight } from '../domain/quick_actions';
 import { useQuickActionsOrder, useSaveQuickActionsOrder } from './quick_actions_holders';
@@ -118,9 +119,7 @@ export function QuickActionsGrid({
   const order = useQuickActionsOrder();
   const save = useSaveQuickActionsOrder();
   const [sheet, setSheet] = useState<QuickAction[] | null>(null);
-  const shown = orderQuickActions(actions, order.data ?? []);
   const height = quickActionTileHeight(textScale());
-  const open = () => setSheet(shown);
   return (
     <Box sx={{ px: `${padding}px` }}>
       <Typography
@@ -129,36 +128,44 @@ export function QuickActionsGrid({
       >
         {title}
       </Typography>
-      <Box
-        data-testid="quick-actions-grid"
-        sx={{
-          mt: '10px',
-          display: 'grid',
-          gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
-          gridAutoRows: `${height}px`,
-          gap: '10px',
+      <ReadGate reads={[order]} size="section">
+        {(saved) => {
+          const shown = orderQuickActions(actions, saved);
+          const open = () => setSheet(shown);
+          return (
+            <Box
+              data-testid="quick-actions-grid"
+              sx={{
+                mt: '10px',
+                display: 'grid',
+                gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
+                gridAutoRows: `${height}px`,
+                gap: '10px',
+              }}
+            >
+              {shown.map((a) => (
+                <QuickActionTile
+                  key={a.id}
+                  label={a.label}
+                  icon={a.icon}
+                  color={a.color}
+                  height={height}
+                  onTap={a.onTap}
+                  onLongPress={open}
+                />
+              ))}
+              <QuickActionTile
+                label="Ordenar"
+                icon={<TuneOutlined />}
+                color={scheme.onSurfaceVariant}
+                height={height}
+                onTap={open}
+                onLongPress={open}
+              />
+            </Box>
+          );
         }}
-      >
-        {shown.map((a) => (
-          <QuickActionTile
-            key={a.id}
-            label={a.label}
-            icon={a.icon}
-            color={a.color}
-            height={height}
-            onTap={a.onTap}
-            onLongPress={open}
-          />
-        ))}
-        <QuickActionTile
-          label="Ordenar"
-          icon={<TuneOutlined />}
-          color={scheme.onSurfaceVariant}
-          height={height}
-          onTap={open}
-          onLongPress={open}
-        />
-      </Box>
+      </ReadGate>
       <Typography variant="labelSmall" component="p" sx={{ mt: '8px', mb: 0 }}>
         Mantén pulsada una para moverla de sitio.
       </Typography>

@@ -19,6 +19,7 @@ import { Fragment, useEffect, useRef, useState } from 'react';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { withOpacity } from '../../../ui/theme/argb';
 import { showPlainSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { readsState } from '../../../ui/widgets/read_gate';
 import { SheetHandle } from '../../../ui/widgets/sheet_handle';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import type { StockLedgerMismatch } from '../../inventory/domain/stock_ledger';
@@ -55,7 +56,7 @@ export function ReconcileBanner() {
   const client = useQueryClient();
   const navigation = useNavigation();
   const session = useAuthSnapshot().session;
-  const mismatches = useStockMismatches().data ?? [];
+  const read = readsState([useStockMismatches()]);
   const [busy, setBusy] = useState(false);
   const [listed, setListed] = useState<readonly StockLedgerMismatch[] | null>(null);
   const shown = useRef(true);
@@ -65,7 +66,9 @@ export function ReconcileBanner() {
       shown.current = false;
     };
   }, []);
-  if (mismatches.length === 0) return null;
+  // A warning only: while its read is out or failed it hides, as it never says "all is well".
+  if (read.state !== 'ready' || read.data[0].length === 0) return null;
+  const mismatches = read.data[0];
   const border = scheme.tertiary ?? scheme.secondary;
 
   const reconcile = async () => {

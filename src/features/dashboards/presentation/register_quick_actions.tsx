@@ -23,11 +23,12 @@ import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { Permiso } from '../../auth/domain/permiso';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useCreditSalesEnabled } from '../../customers/presentation/receivables_holders';
 import { usePermiso } from '../../inventory/presentation/providers/rights';
-import { useSyncEnabled } from '../../settings/presentation/hub_holders';
+import { useSyncSetting } from '../../settings/presentation/hub_holders';
 import {
   SUPPLIER_PANEL_SERVICE,
   type SupplierPanelService,
@@ -69,16 +70,17 @@ const ICONS: Record<string, ReactElement> = {
   'mi-negocio': <StorefrontOutlined />,
 };
 
-/** Whether a panel token is stored; a refusal or failure counts as none. */
-function useSupplierPanelUsable(): boolean {
+/**
+ * Whether a panel token is stored; without the right it is not asked. A refusal or failure counts
+ * as none: its one action may hide itself then, as it never stands for anything else.
+ */
+function useSupplierPanelUsable() {
   const session = useAuthSnapshot().session;
   const canManage = session?.canManageSupplier === true;
-  const stored = useQuery({
-    queryKey: ['dashboard', 'supplierPanel', session?.userId ?? null],
-    queryFn: () => supplierPanel.hasSession().catch(() => false),
-    enabled: canManage,
+  return useQuery({
+    queryKey: ['dashboard', 'supplierPanel', session?.userId ?? null, canManage],
+    queryFn: () => (canManage ? supplierPanel.hasSession().catch(() => false) : false),
   });
-  return canManage && stored.data === true;
 }
 
 /** The register worker's quick actions, in the user's saved order. */
@@ -86,7 +88,7 @@ export function RegisterQuickActions() {
   const navigation = useNavigation();
   const { scheme } = useTheme().nimbra;
   const client = useConsumeDelServidor();
-  const [syncOn] = useSyncEnabled();
+  const sync = useSyncSetting().read;
   const rights = {
     moverMercancia: usePermiso(Permiso.moverMercancia),
     retiros: usePermiso(Permiso.retiros),
@@ -100,38 +102,56 @@ export function RegisterQuickActions() {
   const isShown = useIsShown();
   const screen = usePantallaDelBuzon();
   const buzon = useBuzonEnCasa();
-  const porRecibir = useEnviosPorRecibir().data?.length ?? 0;
-  const list = registerActions({
-    mailbox: buzon.on ? { waiting: buzon.waiting, stuck: buzon.stuck } : null,
-    deliveries: porRecibir,
-    creditOn: useCreditSalesEnabled().data === true,
-    areasOn: useWarehouse('warehouseEnabled').data === true,
-    client,
-    syncOn,
-    supplierPanel: useSupplierPanelUsable(),
-    rights,
-  });
-  const actions: QuickAction[] = list.map((a) => ({
-    id: a.id,
-    label: a.label,
-    color: a.tone === 'primary' ? scheme.primary : TONES[a.tone],
-    icon:
-      a.id === 'sincronizar' && a.tone === 'red' ? (
-        <CloudOffOutlined />
-      ) : (
-        (ICONS[a.id] ?? <SendOutlined />)
-      ),
-    onTap: a.target.startsWith('/')
-      ? () => void navigation.push(a.target)
-      : a.target === 'mandar'
-        ? () =>
-            void import('../../sync/presentation/send_receive/shift_offer').then((flow) =>
-              flow.mandarAlDueno({ overlay, isShown }),
-            )
-        : () =>
-            void sincronizarYDecir(screen).catch((error: unknown) =>
-              decir(screen, sentenceOf(error, 'No se pudo sincronizar.'), 'warning'),
-            ),
-  }));
-  return <QuickActionsGrid actions={actions} title="Acciones rápidas" padding={0} />;
+  const reads = [
+    useEnviosPorRecibir(),
+    useCreditSalesEnabled(),
+    useWarehouse('warehouseEnabled'),
+    sync,
+    useSupplierPanelUsable(),
+  ] as const;
+  const actionsOf = (list: ReturnType<typeof registerActions>): QuickAction[] =>
+    list.map((a) => ({
+      id: a.id,
+      label: a.label,
+      color: a.tone === 'primary' ? scheme.primary : TONES[a.tone],
+      icon:
+        a.id === 'sincronizar' && a.tone === 'red' ? (
+          <CloudOffOutlined />
+        ) : (
+          (ICONS[a.id] ?? <SendOutlined />)
+        ),
+      onTap: a.target.startsWith('/')
+        ? () => void navigation.push(a.target)
+        : a.target === 'mandar'
+          ? () =>
+              void import('../../sync/presentation/send_receive/shift_offer').then((flow) =>
+                flow.mandarAlDueno({ overlay, isShown }),
+              )
+          : () =>
+              void sincronizarYDecir(screen).catch((error: unknown) =>
+                decir(screen, sentenceOf(error, 'No se pudo sincronizar.'), 'warning'),
+              ),
+    }));
+  return (
+    <ReadGate reads={reads} size="section">
+      {(porRecibir, creditOn, areasOn, ajustes, panel) => (
+        <QuickActionsGrid
+          actions={actionsOf(
+            registerActions({
+              mailbox: buzon.on ? { waiting: buzon.waiting, stuck: buzon.stuck } : null,
+              deliveries: porRecibir.length,
+              creditOn,
+              areasOn,
+              client,
+              syncOn: ajustes.pasarDatos,
+              supplierPanel: panel,
+              rights,
+            }),
+          )}
+          title="Acciones rápidas"
+          padding={0}
+        />
+      )}
+    </ReadGate>
+  );
 }

@@ -192,4 +192,18 @@ describe('the dining room of the serving device', () => {
     stopGone();
     expect(none).toEqual([]);
   });
+
+  it('fails a read the server did not answer, before and after a good one, never an empty floor', async () => {
+    const s = await diningShop();
+    expect(await s.repo.leerSalon()).toHaveLength(1);
+    s.http.plan('refused', 'refused', 'refused', 'refused');
+    for (const read of [
+      () => s.repo.leerSalon(),
+      () => s.repo.leerCuentasAbiertas(),
+      () => s.repo.leerCuenta(s.orderId),
+      () => s.repo._cocina(s.businessId, null),
+    ]) {
+      await expect(read()).rejects.toThrow('No hay conexión con el servidor.');
+    }
+  });
 });

@@ -41,7 +41,9 @@ import {
   falloDe,
   leido,
   type NoAnswer,
+  RemoteReadError,
   SALE_CODES,
+  SIN_CONEXION,
   SIN_CONEXION_WIFI,
   sameSentence,
 } from './remote_answers';
@@ -100,43 +102,42 @@ const lista = <T>(answer: Respuesta, read: (data: JsonObject) => T[]): Result<T[
  * through its gate; this one only forwards. The business id is never sent.
  */
 export class RemoteSalonRepository implements SalonRepository, SalonLecturas {
-  /** The last good answer of each read: a read without answer gives it again. */
-  private readonly ultimas = new Map<string, unknown>();
-
   constructor(
     private readonly client: LocalServerClient,
     private readonly intervalMs = SALON_POLL_MS,
   ) {}
 
+  /**
+   * One read of the serving device. Without its answer the read fails with the sentence: an
+   * earlier answer or an empty one would stand on the phone as the floor of now.
+   */
   private async leerUna<T>(
-    key: string,
     fetch: () => Promise<Respuesta>,
     read: (data: JsonObject) => T,
-    none: T,
   ): Promise<T> {
+    let answer: Respuesta;
     try {
-      const value = leido(await fetch(), read);
-      this.ultimas.set(key, value);
-      return value;
+      answer = await fetch();
     } catch {
-      return this.ultimas.has(key) ? (this.ultimas.get(key) as T) : none;
+      throw new RemoteReadError(SIN_CONEXION);
     }
+    return leido(answer, read);
   }
 
   leerSalon(): Promise<MesaEnSalon[]> {
-    return this.leerUna('salon', this.client.salon, leerMesas, []);
+    return this.leerUna(this.client.salon, leerMesas);
   }
 
   leerCuentasAbiertas(): Promise<ResumenDeCuenta[]> {
-    return this.leerUna('cuentas', this.client.salon, leerCuentas, []);
+    return this.leerUna(this.client.salon, leerCuentas);
   }
 
   leerCuenta(orderId: number): Promise<CuentaAbierta | null> {
-    return this.leerUna(`cuenta ${orderId}`, () => this.client.cuenta(orderId), leerLaCuenta, null);
+    return this.leerUna(() => this.client.cuenta(orderId), leerLaCuenta);
   }
 
   _cocina(_businessId: number, stationId: number | null): Promise<PedidoEnCocina[]> {
-    return this.leerUna(`cocina ${stationId}`, () => this.client.cocina(stationId), leerCocina, []);
+    return this.leerUna(() => this.client.cocina(stationId), leerCocina);
   }
 
   async crearMesas(args: CrearMesasArgs): Promise<Result<number[]>> {

@@ -36,6 +36,7 @@ import {
 } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
+import { ReadGate, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { AltProductCard } from '../../caja/presentation/caja_product_tiles';
 import type { ProductListItem } from '../../inventory/domain/product_records';
@@ -43,7 +44,6 @@ import {
   useCategories,
   useInStockProducts,
 } from '../../inventory/presentation/providers/catalogue_providers';
-import { EsperandoAlServidor } from '../../network/presentation/esperando_al_servidor';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { CuentaAbierta, type LineaDeCuenta } from '../domain/salon_records';
 import { useCountUp } from './count_up';
@@ -83,7 +83,7 @@ function invalidarCarta(client: QueryClient): void {
 /** What the customers of one open account order, noted from the menu's products. */
 export function AnadirACuentaScreen({ orderId, takeaway }: { orderId: number; takeaway: boolean }) {
   const products = useInStockProducts();
-  const categories = useCategories().data ?? [];
+  const categories = useCategories();
   const fmt = useCurrencyFormatter();
   const overlay = useNimbraOverlay();
   const navigation = useNavigation();
@@ -191,7 +191,6 @@ export function AnadirACuentaScreen({ orderId, takeaway }: { orderId: number; ta
   };
 
   const marcarLoQueNoHay = () => {
-    if ((products.data ?? []).length === 0) return;
     void overlay.open<void>(({ open, close }) => (
       <Drawer
         anchor="bottom"
@@ -200,14 +199,16 @@ export function AnadirACuentaScreen({ orderId, takeaway }: { orderId: number; ta
         slotProps={{ paper: { 'aria-label': 'Hoy no hay', role: 'dialog' } as object }}
       >
         <QueryClientProvider client={client}>
-          <HoyNoHaySheet initial={products.data ?? []} />
+          <HoyNoHaySheet />
         </QueryClientProvider>
       </Drawer>
     ));
   };
 
   const count = [...apuntados.values()].reduce((a, b) => a + b, 0);
-  const shown = products.data === undefined ? [] : filtrarCarta(products.data, busqueda, categoria);
+  // Marking what is out is offered once the menu has answered, and with something on it.
+  const menu = readsState([products]);
+  const marcable = menu.state === 'ready' && menu.data[0].length > 0;
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -215,15 +216,17 @@ export function AnadirACuentaScreen({ orderId, takeaway }: { orderId: number; ta
         title={takeaway ? 'Para llevar' : 'Productos'}
         leading={<PopBackButton />}
         trailing={
-          <Tooltip title="Marcar lo que hoy no hay">
-            <IconButton
-              color="inherit"
-              aria-label="Marcar lo que hoy no hay"
-              onClick={marcarLoQueNoHay}
-            >
-              <EventBusyOutlined />
-            </IconButton>
-          </Tooltip>
+          marcable ? (
+            <Tooltip title="Marcar lo que hoy no hay">
+              <IconButton
+                color="inherit"
+                aria-label="Marcar lo que hoy no hay"
+                onClick={marcarLoQueNoHay}
+              >
+                <EventBusyOutlined />
+              </IconButton>
+            </Tooltip>
+          ) : undefined
         }
       />
       <Box sx={{ flex: 1, p: 2 }}>
@@ -246,61 +249,71 @@ export function AnadirACuentaScreen({ orderId, takeaway }: { orderId: number; ta
               },
             }}
           />
-          {categories.length > 0 && (
-            <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', py: 1.5 }}>
-              <NimbraChip
-                label="Todo"
-                selected={categoria === null}
-                onTap={() => setCategoria(null)}
-              />
-              {categories.map((c) => (
-                <NimbraChip
-                  key={c.id}
-                  label={c.name}
-                  selected={categoria === c.id}
-                  onTap={() => setCategoria(c.id)}
-                />
-              ))}
-            </Box>
-          )}
-          {products.data === undefined || products.isError ? (
-            <EsperandoAlServidor />
-          ) : shown.length === 0 ? (
-            <NimbraEmptyState
-              icon={<SearchOffOutlined />}
-              title="No hay nada con ese nombre"
-              message="Prueba con otra palabra o mira en otra categoría."
-            />
-          ) : (
-            <Box
-              sx={{
-                display: 'grid',
-                // Columns share the whole width (a fixed largest size left a phone's right side empty).
-                gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 140px), 1fr))',
-                gap: '12px',
-                pb: '100px',
-                mt: 1,
-              }}
-            >
-              {shown.map((p) => (
-                <Box key={p.id} sx={{ aspectRatio: '0.82' }}>
-                  {p.soldOutAt !== null ? (
-                    <HoyNoHayCard product={p} onBack={() => void hayOtraVez(overlay, client, p)} />
-                  ) : (
-                    <Pulsable onLongPress={() => void apuntarConNota(p)}>
-                      <AltProductCard
-                        product={p}
-                        qty={apuntados.get(p.id) ?? 0}
-                        formatter={fmt}
-                        onTap={() => void apuntar(p)}
-                        onAdd={() => void apuntar(p)}
+          <ReadGate reads={[products, categories]}>
+            {(carta, categorias) => {
+              const shown = filtrarCarta(carta, busqueda, categoria);
+              return (
+                <>
+                  {categorias.length > 0 && (
+                    <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', py: 1.5 }}>
+                      <NimbraChip
+                        label="Todo"
+                        selected={categoria === null}
+                        onTap={() => setCategoria(null)}
                       />
-                    </Pulsable>
+                      {categorias.map((c) => (
+                        <NimbraChip
+                          key={c.id}
+                          label={c.name}
+                          selected={categoria === c.id}
+                          onTap={() => setCategoria(c.id)}
+                        />
+                      ))}
+                    </Box>
                   )}
-                </Box>
-              ))}
-            </Box>
-          )}
+                  {shown.length === 0 ? (
+                    <NimbraEmptyState
+                      icon={<SearchOffOutlined />}
+                      title="No hay nada con ese nombre"
+                      message="Prueba con otra palabra o mira en otra categoría."
+                    />
+                  ) : (
+                    <Box
+                      sx={{
+                        display: 'grid',
+                        // Columns share the whole width (a fixed largest size left a phone's right side empty).
+                        gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 140px), 1fr))',
+                        gap: '12px',
+                        pb: '100px',
+                        mt: 1,
+                      }}
+                    >
+                      {shown.map((p) => (
+                        <Box key={p.id} sx={{ aspectRatio: '0.82' }}>
+                          {p.soldOutAt !== null ? (
+                            <HoyNoHayCard
+                              product={p}
+                              onBack={() => void hayOtraVez(overlay, client, p)}
+                            />
+                          ) : (
+                            <Pulsable onLongPress={() => void apuntarConNota(p)}>
+                              <AltProductCard
+                                product={p}
+                                qty={apuntados.get(p.id) ?? 0}
+                                formatter={fmt}
+                                onTap={() => void apuntar(p)}
+                                onAdd={() => void apuntar(p)}
+                              />
+                            </Pulsable>
+                          )}
+                        </Box>
+                      ))}
+                    </Box>
+                  )}
+                </>
+              );
+            }}
+          </ReadGate>
         </NimbraPageBody>
       </Box>
       <PieDelPicker
@@ -408,8 +421,8 @@ async function marcar(
 const hayOtraVez = (overlay: NimbraOverlay, client: QueryClient, p: ProductListItem) =>
   marcar(overlay, client, p, false);
 
-function HoyNoHaySheet({ initial }: { initial: readonly ProductListItem[] }) {
-  const live = useInStockProducts().data ?? initial;
+function HoyNoHaySheet() {
+  const products = useInStockProducts();
   const overlay = useNimbraOverlay();
   const client = useQueryClient();
   return (
@@ -421,25 +434,29 @@ function HoyNoHaySheet({ initial }: { initial: readonly ProductListItem[] }) {
         Lo que marques deja de poder apuntarse, sin tocar las existencias. Vuelve solo al abrir el
         próximo turno.
       </Typography>
-      <Box sx={{ maxHeight: '60vh', overflowY: 'auto' }}>
-        {porNombre(live).map((p) => (
-          <Box key={p.id} sx={{ display: 'flex', alignItems: 'center', py: 0.5 }}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap>{p.name}</Typography>
-              {p.soldOutAt !== null && (
-                <Typography variant="bodySmall" sx={{ color: 'error.main' }}>
-                  Hoy no hay
-                </Typography>
-              )}
-            </Box>
-            <Switch
-              checked={p.soldOutAt !== null}
-              onChange={(_, on) => void marcar(overlay, client, p, on)}
-              slotProps={{ input: { 'aria-label': p.name } }}
-            />
+      <ReadGate reads={[products]} size="section">
+        {(live) => (
+          <Box sx={{ maxHeight: '60vh', overflowY: 'auto' }}>
+            {porNombre(live).map((p) => (
+              <Box key={p.id} sx={{ display: 'flex', alignItems: 'center', py: 0.5 }}>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography noWrap>{p.name}</Typography>
+                  {p.soldOutAt !== null && (
+                    <Typography variant="bodySmall" sx={{ color: 'error.main' }}>
+                      Hoy no hay
+                    </Typography>
+                  )}
+                </Box>
+                <Switch
+                  checked={p.soldOutAt !== null}
+                  onChange={(_, on) => void marcar(overlay, client, p, on)}
+                  slotProps={{ input: { 'aria-label': p.name } }}
+                />
+              </Box>
+            ))}
           </Box>
-        ))}
-      </Box>
+        )}
+      </ReadGate>
     </Box>
   );
 }
@@ -505,12 +522,11 @@ function PieDelPicker({
 }
 
 function LoApuntado({ orderId, close }: { orderId: number; close: () => void }) {
-  const cuenta = useCuenta(orderId).data ?? null;
+  const read = useCuenta(orderId);
   const fmt = useCurrencyFormatter();
   const overlay = useNimbraOverlay();
   const client = useQueryClient();
   const isShown = useIsShown();
-  const lines = cuenta === null ? [] : CuentaAbierta.pendientes(cuenta);
 
   const write = async (call: Promise<Result<unknown>>, floor: boolean) => {
     const answer = await answerOf(call);
@@ -545,63 +561,79 @@ function LoApuntado({ orderId, close }: { orderId: number; close: () => void }) 
 
   return (
     <Box sx={{ p: 2, maxWidth: 640, width: '100%', mx: 'auto' }}>
-      <Box sx={{ display: 'flex', alignItems: 'baseline', mb: 1 }}>
-        <Typography variant="titleLarge" component="h2" sx={{ flex: 1 }}>
-          Lo apuntado
-        </Typography>
-        {cuenta !== null && (
-          <Box component="span" sx={AppTypography.money(15, { weight: 800 })}>
-            {fmt.formatCup(CuentaAbierta.totalCup(cuenta))}
-          </Box>
-        )}
-      </Box>
-      {lines.length === 0 ? (
-        <Typography sx={{ py: 2 }}>Todavía no has apuntado nada.</Typography>
-      ) : (
-        <Box sx={{ maxHeight: '60vh', overflowY: 'auto' }}>
-          {lines.map((line, i) => {
-            const note = (line.note ?? '').trim();
-            const amount = money(fmt, line.quantity * line.unitPrice, line.currency);
-            return (
-              <Box key={line.id}>
-                {i > 0 && <Divider />}
-                <Box data-testid="apuntado" sx={{ display: 'flex', alignItems: 'center', py: 1 }}>
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography noWrap sx={{ fontWeight: 700 }}>
-                      {line.productName}
-                    </Typography>
-                    <Typography variant="bodySmall" component="p">
-                      {note === '' ? amount : `${amount} · ${line.note}`}
-                    </Typography>
+      <ReadGate reads={[read]} size="section">
+        {(cuenta) => {
+          // An account gone meanwhile has nothing noted left.
+          const lines = cuenta === null ? [] : CuentaAbierta.pendientes(cuenta);
+          return (
+            <>
+              <Box sx={{ display: 'flex', alignItems: 'baseline', mb: 1 }}>
+                <Typography variant="titleLarge" component="h2" sx={{ flex: 1 }}>
+                  Lo apuntado
+                </Typography>
+                {cuenta !== null && (
+                  <Box component="span" sx={AppTypography.money(15, { weight: 800 })}>
+                    {fmt.formatCup(CuentaAbierta.totalCup(cuenta))}
                   </Box>
-                  <Tooltip title="Nota para la cocina">
-                    <IconButton
-                      aria-label="Nota para la cocina"
-                      onClick={() => void nota(line)}
-                      sx={{ color: note === '' ? undefined : 'primary.main' }}
-                    >
-                      <EditNoteOutlined />
-                    </IconButton>
-                  </Tooltip>
-                  <IconButton
-                    aria-label={line.quantity <= 1.0001 ? 'Quitar' : 'Uno menos'}
-                    onClick={() => ajustar(line, line.quantity - 1)}
-                    sx={{ color: line.quantity <= 1.0001 ? 'error.main' : undefined }}
-                  >
-                    {line.quantity <= 1.0001 ? <DeleteOutlined /> : <RemoveOutlined />}
-                  </IconButton>
-                  <Typography sx={{ minWidth: 28, textAlign: 'center', fontWeight: 700 }}>
-                    {cantidadDeFila(line.quantity)}
-                  </Typography>
-                  <IconButton aria-label="Uno más" onClick={() => ajustar(line, line.quantity + 1)}>
-                    <AddOutlined />
-                  </IconButton>
-                </Box>
+                )}
               </Box>
-            );
-          })}
-        </Box>
-      )}
+              {lines.length === 0 ? (
+                <Typography sx={{ py: 2 }}>Todavía no has apuntado nada.</Typography>
+              ) : (
+                <Box sx={{ maxHeight: '60vh', overflowY: 'auto' }}>
+                  {lines.map((line, i) => {
+                    const note = (line.note ?? '').trim();
+                    const amount = money(fmt, line.quantity * line.unitPrice, line.currency);
+                    return (
+                      <Box key={line.id}>
+                        {i > 0 && <Divider />}
+                        <Box
+                          data-testid="apuntado"
+                          sx={{ display: 'flex', alignItems: 'center', py: 1 }}
+                        >
+                          <Box sx={{ flex: 1, minWidth: 0 }}>
+                            <Typography noWrap sx={{ fontWeight: 700 }}>
+                              {line.productName}
+                            </Typography>
+                            <Typography variant="bodySmall" component="p">
+                              {note === '' ? amount : `${amount} · ${line.note}`}
+                            </Typography>
+                          </Box>
+                          <Tooltip title="Nota para la cocina">
+                            <IconButton
+                              aria-label="Nota para la cocina"
+                              onClick={() => void nota(line)}
+                              sx={{ color: note === '' ? undefined : 'primary.main' }}
+                            >
+                              <EditNoteOutlined />
+                            </IconButton>
+                          </Tooltip>
+                          <IconButton
+                            aria-label={line.quantity <= 1.0001 ? 'Quitar' : 'Uno menos'}
+                            onClick={() => ajustar(line, line.quantity - 1)}
+                            sx={{ color: line.quantity <= 1.0001 ? 'error.main' : undefined }}
+                          >
+                            {line.quantity <= 1.0001 ? <DeleteOutlined /> : <RemoveOutlined />}
+                          </IconButton>
+                          <Typography sx={{ minWidth: 28, textAlign: 'center', fontWeight: 700 }}>
+                            {cantidadDeFila(line.quantity)}
+                          </Typography>
+                          <IconButton
+                            aria-label="Uno más"
+                            onClick={() => ajustar(line, line.quantity + 1)}
+                          >
+                            <AddOutlined />
+                          </IconButton>
+                        </Box>
+                      </Box>
+                    );
+                  })}
+                </Box>
+              )}
+            </>
+          );
+        }}
+      </ReadGate>
       <Button fullWidth variant="contained" sx={{ mt: 2 }} onClick={close}>
         Seguir apuntando
       </Button>

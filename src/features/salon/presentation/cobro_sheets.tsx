@@ -16,9 +16,9 @@ import { useState } from 'react';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
-import { NimbraLoading } from '../../../ui/widgets/nimbra_states';
-import type { CustomerItem } from '../../customers/domain/customers';
-import { useCustomers, useDefaultCustomer } from '../../customers/presentation/customers_holders';
+import { ReadGate } from '../../../ui/widgets/read_gate';
+import { type CustomerItem, defaultCustomerOf } from '../../customers/domain/customers';
+import { useCustomers } from '../../customers/presentation/customers_holders';
 import { showBottomSheet } from '../../inventory/presentation/widgets/bottom_sheet';
 import {
   clientesParaFiar,
@@ -148,9 +148,6 @@ export function elegirClienteParaFiar(
 function ElegirCliente({ close }: { close: (c: CustomerItem | undefined) => void }) {
   const [busqueda, setBusqueda] = useState('');
   const customers = useCustomers();
-  const list = customers.data ?? [];
-  const byDefault = useDefaultCustomer();
-  const offered = clientesParaFiar(list, byDefault?.id ?? null, busqueda);
   return (
     <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Typography variant="titleLarge" component="h2">
@@ -177,25 +174,30 @@ function ElegirCliente({ close }: { close: (c: CustomerItem | undefined) => void
         }}
         sx={{ mt: 1.5 }}
       />
-      {customers.isPending ? (
-        <NimbraLoading />
-      ) : offered.length === 0 ? (
-        <Typography sx={{ textAlign: 'center', color: 'text.secondary', p: 3 }}>
-          {sinClientes(list)}
-        </Typography>
-      ) : (
-        <List sx={{ overflowY: 'auto', mb: 2 }}>
-          {offered.map((c, i) => (
-            <Box key={c.id}>
-              {i > 0 && <Divider />}
-              <ListItemButton onClick={() => close(c)}>
-                <PersonOutlined sx={{ mr: 2 }} />
-                <ListItemText primary={c.name} secondary={c.phone || undefined} />
-              </ListItemButton>
-            </Box>
-          ))}
-        </List>
-      )}
+      <ReadGate reads={[customers]} size="section">
+        {(answered) => {
+          // Null comes only without a session, which a charge never has.
+          const list = answered ?? [];
+          const offered = clientesParaFiar(list, defaultCustomerOf(list)?.id ?? null, busqueda);
+          return offered.length === 0 ? (
+            <Typography sx={{ textAlign: 'center', color: 'text.secondary', p: 3 }}>
+              {sinClientes(list)}
+            </Typography>
+          ) : (
+            <List sx={{ overflowY: 'auto', mb: 2 }}>
+              {offered.map((c, i) => (
+                <Box key={c.id}>
+                  {i > 0 && <Divider />}
+                  <ListItemButton onClick={() => close(c)}>
+                    <PersonOutlined sx={{ mr: 2 }} />
+                    <ListItemText primary={c.name} secondary={c.phone || undefined} />
+                  </ListItemButton>
+                </Box>
+              ))}
+            </List>
+          );
+        }}
+      </ReadGate>
     </Box>
   );
 }

@@ -33,10 +33,10 @@ import {
 } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
+import { ReadGate, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { Permiso } from '../../auth/domain/permiso';
 import { usePermiso } from '../../inventory/presentation/providers/rights';
-import { EsperandoAlServidor } from '../../network/presentation/esperando_al_servidor';
 import type { LineaEnCocina, PedidoEnCocina } from '../domain/kitchen_records';
 import {
   avisoDeDevuelto,
@@ -67,8 +67,10 @@ export function CocinaScreen({ stationId }: { stationId?: number }) {
   const [now, setNow] = useState(() => new Date());
   const queue = useCocina(watched);
   const puestosQuery = usePuestos();
-  const puestos = puestosQuery.data ?? [];
-  const hay = useHayProductosConPuesto().data;
+  const hayQuery = useHayProductosConPuesto();
+  // The bar names the station and offers the others only once the stations have answered.
+  const stations = readsState([puestosQuery]);
+  const puestos = stations.state === 'ready' ? stations.data[0] : null;
   const mayStations = usePermiso(Permiso.mesasYPuestos);
   const navigation = useNavigation();
   const overlay = useNimbraOverlay();
@@ -135,10 +137,10 @@ export function CocinaScreen({ stationId }: { stationId?: number }) {
   return (
     <Box sx={{ minHeight: '100%' }}>
       <ScreenTopBar
-        title={tituloDeCocina(watched, puestos)}
+        title={puestos === null ? 'Cocina' : tituloDeCocina(watched, puestos)}
         leading={<PopBackButton />}
         trailing={
-          puestos.length > 1 ? (
+          puestos !== null && puestos.length > 1 ? (
             <StationMenu puestos={puestos} onPick={(id) => setWatched(id)} />
           ) : undefined
         }
@@ -146,29 +148,29 @@ export function CocinaScreen({ stationId }: { stationId?: number }) {
       <Box sx={{ p: 2, pb: 6 }}>
         <NimbraPageBody>
           {/* Why the queue is empty is said only once the stations have answered too. */}
-          {queue.data === undefined ||
-          queue.isError ||
-          (queue.data.length === 0 && (!puestosQuery.isSuccess || hay === undefined)) ? (
-            <EsperandoAlServidor />
-          ) : queue.data.length === 0 ? (
-            <EmptyQueue
-              state={estadoVacio(puestos.length, hay)}
-              action={mayStations ? () => void navigation.push('/salon/stations') : undefined}
-            />
-          ) : (
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-              {queue.data.map((pedido) => (
-                <PedidoCard
-                  key={pedido.orderId}
-                  pedido={pedido}
-                  now={now}
-                  onLine={(line) => void avanzar(line)}
-                  onReturn={(line) => void rechazar(line)}
-                  onAllDone={() => void todoHecho(pedido)}
+          <ReadGate reads={[queue, puestosQuery, hayQuery]}>
+            {(pedidos, answered, hay) =>
+              pedidos.length === 0 ? (
+                <EmptyQueue
+                  state={estadoVacio(answered.length, hay)}
+                  action={mayStations ? () => void navigation.push('/salon/stations') : undefined}
                 />
-              ))}
-            </Box>
-          )}
+              ) : (
+                <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+                  {pedidos.map((pedido) => (
+                    <PedidoCard
+                      key={pedido.orderId}
+                      pedido={pedido}
+                      now={now}
+                      onLine={(line) => void avanzar(line)}
+                      onReturn={(line) => void rechazar(line)}
+                      onAllDone={() => void todoHecho(pedido)}
+                    />
+                  ))}
+                </Box>
+              )
+            }
+          </ReadGate>
         </NimbraPageBody>
       </Box>
     </Box>

@@ -1,14 +1,6 @@
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import TableRestaurantOutlined from '@mui/icons-material/TableRestaurantOutlined';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Checkbox,
-  CircularProgress,
-  Divider,
-  Typography,
-} from '@mui/material';
+import { Box, Button, ButtonBase, Checkbox, Divider, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
@@ -20,7 +12,7 @@ import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { porcentajeCorto } from '../../pos/domain/sale_formats';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
-import { useExchangeRate } from '../../shift/presentation/providers/shift_providers';
+import { PageReadGate } from '../../settings/presentation/settings_screen_frame';
 import { CobroPorAtencion } from '../domain/cobro_por_atencion';
 import { nombreDeCuenta } from '../domain/salon_floor';
 import { _suma, CuentaAbierta } from '../domain/salon_records';
@@ -31,11 +23,10 @@ import {
   invalidarSalon,
   SalonQueryKeys,
   salonRepositoryProvider,
-  useCobroPorAtencion,
   useCuentas,
   useSalon,
 } from './salon_holders';
-import { useCobroDelSalon } from './use_cobro_del_salon';
+import { type LeidoParaCobrar, useCobroDelSalon, useLecturasDelCobro } from './use_cobro_del_salon';
 
 /** No service shows from this much down. */
 const NADA = 0.005;
@@ -43,58 +34,78 @@ const NADA = 0.005;
 /** Every open account of a table, charged together as one sale. */
 export function CuentaConjuntaScreen({ tableId }: { tableId: number }) {
   const salon = useSalon();
-  const mesa = (salon.data ?? []).filter((m) => m.id === tableId).at(-1);
-  const cuentas = useCuentas(mesa?.orders.map((o) => o.id) ?? []);
-  if (salon.isPending) {
-    return (
-      <Box>
-        <ScreenTopBar title="Cuenta" leading={<PopBackButton />} />
-        <Box sx={{ display: 'grid', placeItems: 'center', p: 4 }}>
-          <CircularProgress />
-        </Box>
-      </Box>
-    );
-  }
-  if (mesa === undefined || mesa.orders.length === 0) {
-    return (
-      <Box>
-        <ScreenTopBar title="Cuenta" leading={<PopBackButton />} />
-        <Typography sx={{ p: 3, textAlign: 'center' }}>
-          Esta mesa ya no tiene cuentas abiertas.
-        </Typography>
-      </Box>
-    );
-  }
-  const title = `Cuenta · ${mesa.name}`;
-  const loading = cuentas.some((q) => q.data === undefined || q.data === null);
-  const joined = cuentas
-    .map((q) => q.data)
-    .filter((c): c is CuentaAbierta => c !== undefined && c !== null && CuentaAbierta.abierta(c));
-  if (loading && joined.length === 0) {
-    return (
-      <Box>
-        <ScreenTopBar title={title} leading={<PopBackButton />} />
-        <Box sx={{ display: 'grid', placeItems: 'center', p: 4 }}>
-          <CircularProgress aria-label="Cargando las cuentas" />
-        </Box>
-      </Box>
-    );
-  }
-  return <Conjunta title={title} cuentas={joined} />;
+  const [shift, rate, cobro, formato] = useLecturasDelCobro();
+  return (
+    <PageReadGate title="Cuenta" reads={[salon, shift, rate, cobro, formato]}>
+      {(mesas, turno, tasa, servicio) => {
+        const mesa = mesas.filter((m) => m.id === tableId).at(-1);
+        if (mesa === undefined || mesa.orders.length === 0) return <SinCuentas />;
+        return (
+          <CuentasDeLaMesa
+            title={`Cuenta · ${mesa.name}`}
+            orderIds={mesa.orders.map((o) => o.id)}
+            leido={{ shift: turno, rate: tasa, cobro: servicio }}
+          />
+        );
+      }}
+    </PageReadGate>
+  );
 }
 
-function Conjunta({ title, cuentas }: { title: string; cuentas: readonly CuentaAbierta[] }) {
+function SinCuentas() {
+  return (
+    <Box>
+      <ScreenTopBar title="Cuenta" leading={<PopBackButton />} />
+      <Typography sx={{ p: 3, textAlign: 'center' }}>
+        Esta mesa ya no tiene cuentas abiertas.
+      </Typography>
+    </Box>
+  );
+}
+
+/** The table's accounts, once every one of them has answered. */
+function CuentasDeLaMesa({
+  title,
+  orderIds,
+  leido,
+}: {
+  title: string;
+  orderIds: readonly number[];
+  leido: LeidoParaCobrar;
+}) {
+  return (
+    <PageReadGate title={title} reads={useCuentas(orderIds)}>
+      {(...answered) => {
+        // An account closed meanwhile (null, or no longer open) leaves the others to charge.
+        const joined = answered.filter(
+          (c): c is CuentaAbierta => c !== null && CuentaAbierta.abierta(c),
+        );
+        if (joined.length === 0) return <SinCuentas />;
+        return <Conjunta title={title} cuentas={joined} leido={leido} />;
+      }}
+    </PageReadGate>
+  );
+}
+
+function Conjunta({
+  title,
+  cuentas,
+  leido,
+}: {
+  title: string;
+  cuentas: readonly CuentaAbierta[];
+  leido: LeidoParaCobrar;
+}) {
   const overlay = useNimbraOverlay();
   const navigation = useNavigation();
   const client = useQueryClient();
   const isShown = useIsShown();
   const fmt = useCurrencyFormatter();
-  const rate = useExchangeRate().data;
-  const cobro = useCobroPorAtencion().data ?? CobroPorAtencion.ninguno;
-  const f = figurasDeLaMesa(cuentas, cobro, rate);
+  const { cobro } = leido;
+  const f = figurasDeLaMesa(cuentas, cobro, leido.rate);
   const releer = (orderId: number) =>
     void client.invalidateQueries({ queryKey: SalonQueryKeys.cuenta(orderId) });
-  const deps = useCobroDelSalon(overlay, {
+  const deps = useCobroDelSalon(overlay, leido, {
     refrescar: () => {
       invalidarSalon(client);
       for (const c of cuentas) releer(c.id);

@@ -3,21 +3,22 @@ import CallSplitOutlined from '@mui/icons-material/CallSplitOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import SendOutlined from '@mui/icons-material/SendOutlined';
-import { Box, Button, ButtonBase, Checkbox, Skeleton, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Checkbox, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { porcentajeCorto } from '../../pos/domain/sale_formats';
-import { useExchangeRate } from '../../shift/presentation/providers/shift_providers';
+import type { CobroPorAtencion } from '../domain/cobro_por_atencion';
 import { CuentaAbierta } from '../domain/salon_records';
 import { useCountUp } from './count_up';
 import { figurasDelPie } from './cuenta_view';
-import { useCobroPorAtencion } from './salon_holders';
 
 /** The account's footer: what is left to send, the service charge, the total and its buttons. */
 export function Pie({
   cuenta,
+  cobro,
+  rate,
   fmt,
   onSend,
   onAdd,
@@ -27,6 +28,9 @@ export function Pie({
   onService,
 }: {
   cuenta: CuentaAbierta;
+  /** The service charge and the day's rate, as the screen's gate read them. */
+  cobro: CobroPorAtencion;
+  rate: number;
   fmt: CurrencyFormatter;
   onSend: () => void;
   onAdd: () => void;
@@ -35,15 +39,10 @@ export function Pie({
   onCobrar: () => void;
   onService: (on: boolean) => Promise<void>;
 }) {
-  const cobroRead = useCobroPorAtencion();
-  const rateRead = useExchangeRate();
-  const cobro = cobroRead.data;
-  const rate = rateRead.data ?? null;
+  // The total holds the service charge, worked out at the day's rate: the screen's gate gives
+  // both, so there is never a figure without them.
   const f = figurasDelPie(cuenta, cobro, rate);
-  // The total holds the service charge, worked out at the day's rate: it shows once both have
-  // answered, never a figure without them first.
-  const known = !cobroRead.isPending && !rateRead.isPending;
-  const pesos = useCountUp(known ? (f.pesos ?? 0) : 0, 380);
+  const pesos = useCountUp(f.pesos ?? 0, 380);
   const withPending = CuentaAbierta.pendientes(cuenta).length > 0;
   return (
     <Box
@@ -63,7 +62,7 @@ export function Pie({
             {`Enviar pedido (${f.sinEnviar})`}
           </Button>
         )}
-        {cobro !== undefined && cobro.porciento > 0 && (
+        {cobro.porciento > 0 && (
           <ButtonBase
             onClick={() => void onService(!cuenta.chargeService)}
             sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 1 }}
@@ -84,8 +83,7 @@ export function Pie({
             {f.etiqueta}
           </Typography>
           <Box sx={{ textAlign: 'right' }}>
-            {!known && <Skeleton variant="text" width={96} aria-label="Calculando el total" />}
-            {known && f.pesos !== null && (
+            {f.pesos !== null && (
               <Box
                 component="p"
                 aria-label="Total en pesos"
@@ -94,7 +92,7 @@ export function Pie({
                 {fmt.formatCup(pesos)}
               </Box>
             )}
-            {known && f.dolares !== 0 && (
+            {f.dolares !== 0 && (
               <Box component="p" sx={{ m: 0, ...AppTypography.money(15, { weight: 700 }) }}>
                 {fmt.formatUsd(f.dolares)}
               </Box>

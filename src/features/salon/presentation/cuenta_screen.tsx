@@ -14,16 +14,22 @@ import {
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import type { AppUser } from '../../auth/domain/app_user';
 import { Permiso } from '../../auth/domain/permiso';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
+import type { ProductListItem } from '../../inventory/domain/product_records';
 import { useInStockProducts } from '../../inventory/presentation/providers/catalogue_providers';
 import { usePermiso } from '../../inventory/presentation/providers/rights';
-import { EsperandoAlServidor } from '../../network/presentation/esperando_al_servidor';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
-import { useExchangeRate } from '../../shift/presentation/providers/shift_providers';
+import { PageReadGate } from '../../settings/presentation/settings_screen_frame';
 import { canDiscountProvider, maxDiscountPercentProvider } from '../../users/domain/user_holders';
 import { useCurrentUser } from '../../users/presentation/users_queries';
-import { CuentaAbierta, LineaDeCuenta } from '../domain/salon_records';
+import {
+  CuentaAbierta,
+  LineaDeCuenta,
+  type MesaEnSalon,
+  type ResumenDeCuenta,
+} from '../domain/salon_records';
 import { cobrarCuenta } from './cobrar_cuenta';
 import { cuentasParaJuntar, figurasDelCobro, referenciaDe } from './cobro_view';
 import { Cabecera } from './cuenta_cabecera';
@@ -45,39 +51,52 @@ import {
   invalidarSalon,
   SalonQueryKeys,
   salonRepositoryProvider,
-  useCobroPorAtencion,
   useCuenta,
   useCuentasAbiertas,
   useSalon,
 } from './salon_holders';
 import { preguntarCuantosSon, preguntarNota } from './salon_sheets';
-import { useCobroDelSalon } from './use_cobro_del_salon';
+import { type LeidoParaCobrar, useCobroDelSalon, useLecturasDelCobro } from './use_cobro_del_salon';
 
 /** One account: its lines with what the kitchen did, and the footer that sends and charges. */
 export function CuentaScreen({ orderId }: { orderId: number }) {
-  const cuenta = useCuenta(orderId);
-  if (cuenta.isPending) return <EsperandoAlServidor />;
-  if (cuenta.isError) {
-    return (
-      <Box>
-        <ScreenTopBar title="Cuenta" leading={<PopBackButton />} />
-        <EsperandoAlServidor />
-      </Box>
-    );
-  }
-  if (cuenta.data === null) {
-    return (
-      <Box>
-        <ScreenTopBar title="Cuenta" leading={<PopBackButton />} />
-        <NimbraEmptyState
-          icon={<ReceiptLongOutlined />}
-          title="Esa cuenta ya no está"
-          message="Puede que se cobrara desde otro equipo."
-        />
-      </Box>
-    );
-  }
-  return <Cuenta cuenta={cuenta.data} />;
+  const [shift, rate, cobro, formato] = useLecturasDelCobro();
+  const reads = [
+    useCuenta(orderId),
+    shift,
+    rate,
+    cobro,
+    useInStockProducts(),
+    useSalon(),
+    useCuentasAbiertas(),
+    useCurrentUser(),
+    formato,
+  ] as const;
+  return (
+    <PageReadGate title="Cuenta" reads={reads}>
+      {(cuenta, turno, tasa, servicio, products, mesas, abiertas, currentUser) =>
+        cuenta === null ? (
+          <Box>
+            <ScreenTopBar title="Cuenta" leading={<PopBackButton />} />
+            <NimbraEmptyState
+              icon={<ReceiptLongOutlined />}
+              title="Esa cuenta ya no está"
+              message="Puede que se cobrara desde otro equipo."
+            />
+          </Box>
+        ) : (
+          <Cuenta
+            cuenta={cuenta}
+            leido={{ shift: turno, rate: tasa, cobro: servicio }}
+            products={products}
+            mesas={mesas}
+            abiertas={abiertas}
+            currentUser={currentUser}
+          />
+        )
+      }
+    </PageReadGate>
+  );
 }
 
 /** What every screen of the account does after a write: the account and the floor read anew. */
@@ -89,26 +108,36 @@ function useRefrescar(orderId: number) {
   };
 }
 
-function Cuenta({ cuenta }: { cuenta: CuentaAbierta }) {
+function Cuenta({
+  cuenta,
+  leido,
+  products,
+  mesas,
+  abiertas,
+  currentUser,
+}: {
+  cuenta: CuentaAbierta;
+  leido: LeidoParaCobrar;
+  products: readonly ProductListItem[];
+  mesas: readonly MesaEnSalon[];
+  abiertas: readonly ResumenDeCuenta[];
+  currentUser: AppUser | null;
+}) {
   const overlay = useNimbraOverlay();
   const navigation = useNavigation();
   const client = useQueryClient();
   const isShown = useIsShown();
   const refrescar = useRefrescar(cuenta.id);
   const fmt = useCurrencyFormatter();
-  const products = useInStockProducts().data ?? [];
   const mayRemove = usePermiso(Permiso.quitarPlatos);
   const open = CuentaAbierta.abierta(cuenta);
   const pending = CuentaAbierta.pendientes(cuenta);
   const paid = CuentaAbierta.pagadas(cuenta);
-  const rights = { session: useAuthSnapshot().session, currentUser: useCurrentUser().data };
+  const rights = { session: useAuthSnapshot().session, currentUser };
   const mayCut = canDiscountProvider(rights);
   const cap = maxDiscountPercentProvider(rights);
-  const mesas = useSalon().data ?? [];
-  const abiertas = useCuentasAbiertas().data ?? [];
-  const cobroPorAtencion = useCobroPorAtencion().data;
-  const rate = useExchangeRate().data;
-  const cobro = useCobroDelSalon(overlay, {
+  const { cobro: cobroPorAtencion, rate } = leido;
+  const cobro = useCobroDelSalon(overlay, leido, {
     refrescar,
     vendido: (saleId, cerrar) => {
       if (cerrar) navigation.pop();
@@ -302,6 +331,8 @@ function Cuenta({ cuenta }: { cuenta: CuentaAbierta }) {
       {open ? (
         <Pie
           cuenta={cuenta}
+          cobro={cobroPorAtencion}
+          rate={rate}
           fmt={fmt}
           onSend={() => void enviarPedido(overlay, client, cuenta.id)}
           onAdd={() => void anadir(false)}

@@ -14,8 +14,8 @@ import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
-import { EsperandoAlServidor } from '../../network/presentation/esperando_al_servidor';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import {
   accionDelViaje,
@@ -45,14 +45,14 @@ export function DomiciliosScreen() {
   const client = useQueryClient();
   const isShown = useIsShown();
 
-  const couriers = useRepartidores().data ?? [];
+  const couriers = useRepartidores();
 
-  const mandar = async (orderId: number) => {
+  const mandar = async (repartidores: readonly { id: number; name: string }[], orderId: number) => {
     const courier = await elegir(
       overlay,
       '¿Quién lo lleva?',
       { title: '¿Quién lo lleva?', subtitle: 'Queda apuntado quién salió con el pedido' },
-      couriers.map((u) => ({
+      repartidores.map((u) => ({
         key: String(u.id),
         value: u.id,
         label: u.name,
@@ -76,82 +76,87 @@ export function DomiciliosScreen() {
     }
   };
 
-  const list = open.data === undefined ? undefined : domicilios(open.data);
   return (
     <Box sx={{ minHeight: '100%' }}>
       <ScreenTopBar title="Domicilios" leading={<PopBackButton />} />
       <Box sx={{ p: 2, pb: 6 }}>
         <NimbraPageBody>
-          {list === undefined || open.isError ? (
-            <EsperandoAlServidor />
-          ) : list.length === 0 ? (
-            <NimbraEmptyState
-              icon={<DeliveryDiningOutlined />}
-              title="Ningún pedido a domicilio"
-              message="Los que se manden a una casa salen aquí, con su dirección y quién los lleva."
-            />
-          ) : (
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-              {list.map((d) => {
-                const stage = ResumenDeCuenta.estadoDelViaje(d);
-                const action = accionDelViaje(d);
-                const phone = (d.deliveryPhone ?? '').trim();
-                const when = [
-                  horaYMinuto(d.openedAt),
-                  phone,
-                  d.courierName ? `Lleva ${d.courierName}` : '',
-                ]
-                  .filter((t) => t !== '')
-                  .join(' · ');
-                return (
-                  <NimbraCard key={d.id} padding={0}>
-                    <Box data-testid="domicilio" sx={{ p: 2 }}>
-                      <ButtonBase
-                        onClick={() => void navigation.push(`/salon/order/${d.id}`)}
-                        sx={{ display: 'block', width: '100%', textAlign: 'left' }}
-                      >
-                        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                          <Typography variant="titleMedium" sx={{ flex: 1, fontWeight: 700 }}>
-                            {d.deliveryAddress}
-                          </Typography>
-                          <NimbraBadge label={stage} kind={distintivoDelViaje(stage)} />
+          <ReadGate reads={[open, couriers]}>
+            {(abiertas, repartidores) => {
+              const list = domicilios(abiertas);
+              return list.length === 0 ? (
+                <NimbraEmptyState
+                  icon={<DeliveryDiningOutlined />}
+                  title="Ningún pedido a domicilio"
+                  message="Los que se manden a una casa salen aquí, con su dirección y quién los lleva."
+                />
+              ) : (
+                <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+                  {list.map((d) => {
+                    const stage = ResumenDeCuenta.estadoDelViaje(d);
+                    const action = accionDelViaje(d);
+                    const phone = (d.deliveryPhone ?? '').trim();
+                    const when = [
+                      horaYMinuto(d.openedAt),
+                      phone,
+                      d.courierName ? `Lleva ${d.courierName}` : '',
+                    ]
+                      .filter((t) => t !== '')
+                      .join(' · ');
+                    return (
+                      <NimbraCard key={d.id} padding={0}>
+                        <Box data-testid="domicilio" sx={{ p: 2 }}>
+                          <ButtonBase
+                            onClick={() => void navigation.push(`/salon/order/${d.id}`)}
+                            sx={{ display: 'block', width: '100%', textAlign: 'left' }}
+                          >
+                            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                              <Typography variant="titleMedium" sx={{ flex: 1, fontWeight: 700 }}>
+                                {d.deliveryAddress}
+                              </Typography>
+                              <NimbraBadge label={stage} kind={distintivoDelViaje(stage)} />
+                            </Box>
+                            <Typography variant="bodySmall" component="p">
+                              {when}
+                            </Typography>
+                          </ButtonBase>
+                          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
+                            <Typography variant="bodyMedium" sx={{ flex: 1 }}>
+                              {`${cuantos(d.lines, 'cosa', 'cosas')} · ${importesDelViaje(
+                                d,
+                                (n) => fmt.formatCup(n),
+                                (n) => fmt.formatUsd(n),
+                              )}`}
+                            </Typography>
+                            {phone !== '' && (
+                              <Tooltip title="Llamar">
+                                <IconButton aria-label="Llamar" component="a" href={`tel:${phone}`}>
+                                  <CallOutlined />
+                                </IconButton>
+                              </Tooltip>
+                            )}
+                            {action === 'mandar' && (
+                              <Button
+                                variant="contained"
+                                onClick={() => void mandar(repartidores, d.id)}
+                              >
+                                Mandar
+                              </Button>
+                            )}
+                            {action === 'llego' && (
+                              <Button variant="contained" onClick={() => void llego(d.id)}>
+                                Llegó
+                              </Button>
+                            )}
+                          </Box>
                         </Box>
-                        <Typography variant="bodySmall" component="p">
-                          {when}
-                        </Typography>
-                      </ButtonBase>
-                      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
-                        <Typography variant="bodyMedium" sx={{ flex: 1 }}>
-                          {`${cuantos(d.lines, 'cosa', 'cosas')} · ${importesDelViaje(
-                            d,
-                            (n) => fmt.formatCup(n),
-                            (n) => fmt.formatUsd(n),
-                          )}`}
-                        </Typography>
-                        {phone !== '' && (
-                          <Tooltip title="Llamar">
-                            <IconButton aria-label="Llamar" component="a" href={`tel:${phone}`}>
-                              <CallOutlined />
-                            </IconButton>
-                          </Tooltip>
-                        )}
-                        {action === 'mandar' && (
-                          <Button variant="contained" onClick={() => void mandar(d.id)}>
-                            Mandar
-                          </Button>
-                        )}
-                        {action === 'llego' && (
-                          <Button variant="contained" onClick={() => void llego(d.id)}>
-                            Llegó
-                          </Button>
-                        )}
-                      </Box>
-                    </Box>
-                  </NimbraCard>
-                );
-              })}
-            </Box>
-          )}
+                      </NimbraCard>
+                    );
+                  })}
+                </Box>
+              );
+            }}
+          </ReadGate>
         </NimbraPageBody>
       </Box>
     </Box>

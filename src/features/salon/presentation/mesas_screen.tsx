@@ -12,9 +12,9 @@ import { NimbraDialog, NimbraDialogNote } from '../../../ui/widgets/nimbra_dialo
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
-import { EsperandoAlServidor } from '../../network/presentation/esperando_al_servidor';
 import { leerSillas, lineaDeMesa, moverId } from '../domain/salon_floor';
 import type { MesaEnSalon } from '../domain/salon_records';
 import { invalidarSalon, salonRepositoryProvider, useSalon } from './salon_holders';
@@ -78,62 +78,65 @@ export function MesasScreen() {
     invalidarSalon(client);
   };
 
-  const list = tables.data;
   return (
     <Box sx={{ minHeight: '100%' }}>
       <ScreenTopBar title="Las mesas" leading={<PopBackButton />} />
       <Box sx={{ p: 2, pb: 12 }}>
         <NimbraPageBody>
-          {list === undefined || tables.isError ? (
-            <EsperandoAlServidor />
-          ) : list.length === 0 ? (
-            <NimbraEmptyState
-              icon={<TableRestaurantOutlined />}
-              title="El salón está vacío"
-              message="Di cuántas mesas tienes y se crean de una vez. Después les pones el nombre que uses de verdad."
-            />
-          ) : (
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-              {list.map((mesa) => (
-                <Box
-                  key={mesa.id}
-                  draggable
-                  data-testid="mesa-de-la-lista"
-                  onDragStart={() => setDragged(mesa.id)}
-                  onDragOver={(e) => e.preventDefault()}
-                  onDrop={(e) => {
-                    e.preventDefault();
-                    soltar(list, mesa.id);
-                  }}
-                  sx={{ opacity: dragged === mesa.id ? 0.5 : 1 }}
-                >
-                  <TarjetaDeLista
-                    testId="mesa-tarjeta"
-                    title={mesa.name}
-                    line={lineaDeMesa(mesa.seats, mesa.orders.length > 0)}
-                    onTap={() => void editar(mesa)}
-                    onRemove={() => void quitar(mesa)}
-                    leading={
-                      <DragIndicatorOutlined
-                        sx={{ ml: 1, color: 'text.secondary', cursor: 'grab' }}
-                      />
-                    }
+          <ReadGate reads={[tables]}>
+            {(list) => (
+              <>
+                {list.length === 0 ? (
+                  <NimbraEmptyState
+                    icon={<TableRestaurantOutlined />}
+                    title="El salón está vacío"
+                    message="Di cuántas mesas tienes y se crean de una vez. Después les pones el nombre que uses de verdad."
                   />
-                </Box>
-              ))}
-            </Box>
-          )}
+                ) : (
+                  <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+                    {list.map((mesa) => (
+                      <Box
+                        key={mesa.id}
+                        draggable
+                        data-testid="mesa-de-la-lista"
+                        onDragStart={() => setDragged(mesa.id)}
+                        onDragOver={(e) => e.preventDefault()}
+                        onDrop={(e) => {
+                          e.preventDefault();
+                          soltar(list, mesa.id);
+                        }}
+                        sx={{ opacity: dragged === mesa.id ? 0.5 : 1 }}
+                      >
+                        <TarjetaDeLista
+                          testId="mesa-tarjeta"
+                          title={mesa.name}
+                          line={lineaDeMesa(mesa.seats, mesa.orders.length > 0)}
+                          onTap={() => void editar(mesa)}
+                          onRemove={() => void quitar(mesa)}
+                          leading={
+                            <DragIndicatorOutlined
+                              sx={{ ml: 1, color: 'text.secondary', cursor: 'grab' }}
+                            />
+                          }
+                        />
+                      </Box>
+                    ))}
+                  </Box>
+                )}
+                <Fab
+                  variant="extended"
+                  color="primary"
+                  onClick={() => void crear()}
+                  sx={{ position: 'fixed', right: 24, bottom: 24, gap: 1 }}
+                >
+                  <AddOutlined />
+                  Crear mesas
+                </Fab>
+              </>
+            )}
+          </ReadGate>
         </NimbraPageBody>
       </Box>
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => void crear()}
-        sx={{ position: 'fixed', right: 24, bottom: 24, gap: 1 }}
-      >
-        <AddOutlined />
-        Crear mesas
-      </Fab>
     </Box>
   );
 }

@@ -11,14 +11,17 @@ import {
   showNimbraSnack,
   useNimbraOverlay,
 } from '../../../ui/widgets/nimbra_overlay';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { porcentajeCorto } from '../../pos/domain/sale_formats';
+import type { BusinessInfo } from '../../settings/domain/settings_repository';
 import { NOMBRE_DEL_NEGOCIO_POR_DEFECTO } from '../../settings/domain/settings_service';
 import {
   useBusinessInfo,
+  useCurrencyDisplayPrefs,
   useCurrencyFormatter,
 } from '../../settings/presentation/settings_holders';
 import { useExchangeRate } from '../../shift/presentation/providers/shift_providers';
-import { CobroPorAtencion } from '../domain/cobro_por_atencion';
+import type { CobroPorAtencion } from '../domain/cobro_por_atencion';
 import { atendio, figurasDePrecuenta } from '../domain/precuenta';
 import type { CuentaAbierta } from '../domain/salon_records';
 import { textoDeLinea } from './cocina_view';
@@ -51,10 +54,34 @@ export function mostrarPrecuenta(
 }
 
 function Precuenta({ cuentas }: { cuentas: readonly CuentaAbierta[] }) {
+  return (
+    <ReadGate
+      reads={[
+        useBusinessInfo(),
+        useExchangeRate(),
+        useCobroPorAtencion(),
+        useCurrencyDisplayPrefs(),
+      ]}
+    >
+      {(business, rate, cobro) => (
+        <PrecuentaLeida cuentas={cuentas} business={business} rate={rate} cobro={cobro} />
+      )}
+    </ReadGate>
+  );
+}
+
+function PrecuentaLeida({
+  cuentas,
+  business,
+  rate,
+  cobro,
+}: {
+  cuentas: readonly CuentaAbierta[];
+  business: BusinessInfo | null;
+  rate: number;
+  cobro: CobroPorAtencion;
+}) {
   const fmt = useCurrencyFormatter();
-  const business = useBusinessInfo().data ?? null;
-  const rate = useExchangeRate().data ?? null;
-  const cobro = useCobroPorAtencion().data ?? CobroPorAtencion.ninguno;
   const overlay = useNimbraOverlay();
   const isShown = useIsShown();
   const [printing, setPrinting] = useState(false);

@@ -22,6 +22,7 @@ import { NimbraDialogNote, showNimbraDialog } from '../../../ui/widgets/nimbra_d
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
@@ -57,32 +58,29 @@ export function PropinasScreen() {
     <Box sx={{ minHeight: '100%' }}>
       <ScreenTopBar title="Propinas" leading={<PopBackButton />} />
       <Box sx={{ p: 2, pb: 6 }}>
-        {shift.data === null ? (
-          <NimbraEmptyState
-            icon={<VolunteerActivismOutlined />}
-            title="No hay turno abierto"
-            message="Las propinas se reparten por turno: el de hoy y con quien lo trabajó."
-          />
-        ) : shift.data === undefined ? (
-          <Cargando />
-        ) : (
-          <ElBote shiftId={shift.data.id} />
-        )}
+        <ReadGate reads={[shift]}>
+          {(turno) =>
+            turno === null ? (
+              <NimbraEmptyState
+                icon={<VolunteerActivismOutlined />}
+                title="No hay turno abierto"
+                message="Las propinas se reparten por turno: el de hoy y con quien lo trabajó."
+              />
+            ) : (
+              <ElBote shiftId={turno.id} />
+            )
+          }
+        </ReadGate>
       </Box>
     </Box>
   );
 }
 
-function Cargando() {
-  return (
-    <Box sx={{ display: 'grid', placeItems: 'center', py: 8 }}>
-      <CircularProgress aria-label="Cargando" />
-    </Box>
-  );
+function ElBote({ shiftId }: { shiftId: number }) {
+  return <ReadGate reads={[useBote(shiftId)]}>{(bote) => <BoteLeido bote={bote} />}</ReadGate>;
 }
 
-function ElBote({ shiftId }: { shiftId: number }) {
-  const query = useBote(shiftId);
+function BoteLeido({ bote }: { bote: BoteDelTurno }) {
   const fmt = useCurrencyFormatter();
   const overlay = useNimbraOverlay();
   const client = useQueryClient();
@@ -91,8 +89,6 @@ function ElBote({ shiftId }: { shiftId: number }) {
   const [tocado, setTocado] = useState(false);
   const [elegido, setElegido] = useState<Reparto>(new Map());
   const [entregando, setEntregando] = useState(false);
-  const bote = query.data;
-  if (bote === undefined) return <Cargando />;
   if (bote.total <= 0) {
     return (
       <NimbraEmptyState

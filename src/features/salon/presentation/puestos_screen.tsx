@@ -22,7 +22,7 @@ import {
   Typography,
 } from '@mui/material';
 import { QueryClientProvider, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { answerOf } from '../../../ui/utils/call_answer';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { showDestructiveConfirm } from '../../../ui/widgets/destructive_confirm';
@@ -35,12 +35,13 @@ import {
 } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import type { ProductListItem } from '../../inventory/domain/product_records';
 import {
   CatalogueKeys,
   useProductsStream,
 } from '../../inventory/presentation/providers/catalogue_providers';
-import { EsperandoAlServidor } from '../../network/presentation/esperando_al_servidor';
 import type { Puesto } from '../domain/kitchen_records';
 import {
   asignadosAlPuesto,
@@ -106,49 +107,53 @@ export function PuestosScreen() {
       <ScreenTopBar title="Puestos" leading={<PopBackButton />} />
       <Box sx={{ p: 2, pb: 12 }}>
         <NimbraPageBody>
-          {list.data === undefined || list.isError ? (
-            <EsperandoAlServidor />
-          ) : list.data.length === 0 ? (
-            <NimbraEmptyState
-              icon={<SoupKitchenOutlined />}
-              title="Todavía no hay puestos"
-              message='Crea "Cocina" y "Barra" y di qué se prepara en cada una. Al mandar el pedido, cada puesto recibe su vale con lo suyo.'
-            />
-          ) : (
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-              {list.data.map((p) => (
-                <TarjetaDeLista
-                  key={p.id}
-                  testId="puesto"
-                  title={p.name}
-                  line={lineaDelPuesto(p)}
-                  onTap={() => void editar(p)}
-                  onRemove={() => void quitar(p)}
-                  actions={
-                    <Tooltip title="Qué se prepara aquí">
-                      <IconButton
-                        aria-label="Qué se prepara aquí"
-                        onClick={() => void queSePrepara(p)}
-                      >
-                        <ListAltOutlined />
-                      </IconButton>
-                    </Tooltip>
-                  }
-                />
-              ))}
-            </Box>
-          )}
+          <ReadGate reads={[list]}>
+            {(puestos) => (
+              <>
+                {puestos.length === 0 ? (
+                  <NimbraEmptyState
+                    icon={<SoupKitchenOutlined />}
+                    title="Todavía no hay puestos"
+                    message='Crea "Cocina" y "Barra" y di qué se prepara en cada una. Al mandar el pedido, cada puesto recibe su vale con lo suyo.'
+                  />
+                ) : (
+                  <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+                    {puestos.map((p) => (
+                      <TarjetaDeLista
+                        key={p.id}
+                        testId="puesto"
+                        title={p.name}
+                        line={lineaDelPuesto(p)}
+                        onTap={() => void editar(p)}
+                        onRemove={() => void quitar(p)}
+                        actions={
+                          <Tooltip title="Qué se prepara aquí">
+                            <IconButton
+                              aria-label="Qué se prepara aquí"
+                              onClick={() => void queSePrepara(p)}
+                            >
+                              <ListAltOutlined />
+                            </IconButton>
+                          </Tooltip>
+                        }
+                      />
+                    ))}
+                  </Box>
+                )}
+                <Fab
+                  variant="extended"
+                  color="primary"
+                  onClick={() => void editar(null)}
+                  sx={{ position: 'fixed', right: 24, bottom: 24, gap: 1 }}
+                >
+                  <AddOutlined />
+                  Nuevo puesto
+                </Fab>
+              </>
+            )}
+          </ReadGate>
         </NimbraPageBody>
       </Box>
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => void editar(null)}
-        sx={{ position: 'fixed', right: 24, bottom: 24, gap: 1 }}
-      >
-        <AddOutlined />
-        Nuevo puesto
-      </Fab>
     </Box>
   );
 }
@@ -282,19 +287,39 @@ function QueSePrepara({
   puesto: Puesto;
 }) {
   const products = useProductsStream();
-  const listed = products.data ?? [];
-  const stations = usePuestos().data ?? [];
-  const [selected, setSelected] = useState<Set<number>>(new Set());
-  const filled = useRef(false);
+  const stations = usePuestos();
+  return (
+    <FormSheet open={open} label={`Se prepara en ${puesto.name}`} onClose={close}>
+      <Typography variant="titleLarge" component="h2">
+        {`Se prepara en ${puesto.name}`}
+      </Typography>
+      <Typography variant="bodySmall" component="p" sx={{ mb: 1 }}>
+        Marca lo que sale de este puesto. Lo que no marques no le llega en el vale.
+      </Typography>
+      <ReadGate reads={[products, stations]} size="section">
+        {(listed, puestos) => (
+          <QueSePreparaLista listed={listed} stations={puestos} puesto={puesto} close={close} />
+        )}
+      </ReadGate>
+    </FormSheet>
+  );
+}
+
+function QueSePreparaLista({
+  listed,
+  stations,
+  puesto,
+  close,
+}: {
+  listed: readonly ProductListItem[];
+  stations: readonly Puesto[];
+  puesto: Puesto;
+  close: () => void;
+}) {
+  // The list as it first arrived seeds the choice; later lists leave it as the user left it.
+  const [selected, setSelected] = useState<Set<number>>(() => asignadosAlPuesto(listed, puesto.id));
   const isShown = useIsShown();
   const client = useQueryClient();
-
-  // The first list that arrives seeds the choice; later lists leave it as the user left it.
-  useEffect(() => {
-    if (filled.current || listed.length === 0) return;
-    filled.current = true;
-    setSelected(asignadosAlPuesto(listed, puesto.id));
-  }, [listed, puesto.id]);
 
   const toggle = (id: number) =>
     setSelected((s) => {
@@ -314,13 +339,7 @@ function QueSePrepara({
   };
 
   return (
-    <FormSheet open={open} label={`Se prepara en ${puesto.name}`} onClose={close}>
-      <Typography variant="titleLarge" component="h2">
-        {`Se prepara en ${puesto.name}`}
-      </Typography>
-      <Typography variant="bodySmall" component="p" sx={{ mb: 1 }}>
-        Marca lo que sale de este puesto. Lo que no marques no le llega en el vale.
-      </Typography>
+    <>
       {listed.map((p) => (
         <ButtonBase
           key={p.id}
@@ -351,6 +370,6 @@ function QueSePrepara({
       <Button fullWidth variant="contained" sx={{ mt: 2 }} onClick={() => void guardar()}>
         Guardar
       </Button>
-    </FormSheet>
+    </>
   );
 }

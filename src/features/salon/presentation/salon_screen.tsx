@@ -34,12 +34,15 @@ import {
   useNimbraOverlay,
 } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { Permiso } from '../../auth/domain/permiso';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { usePermiso } from '../../inventory/presentation/providers/rights';
-import { EsperandoAlServidor } from '../../network/presentation/esperando_al_servidor';
-import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
+import {
+  useCurrencyDisplayPrefs,
+  useCurrencyFormatter,
+} from '../../settings/presentation/settings_holders';
 import { useActiveShift } from '../../shift/presentation/active_shift_provider';
 import {
   cuentasSueltas,
@@ -70,6 +73,8 @@ export function SalonScreen() {
   const tables = useSalon();
   const open = useCuentasAbiertas();
   const fmt = useCurrencyFormatter();
+  // The amounts show once their format is read, so the gate waits for it too.
+  const formato = useCurrencyDisplayPrefs();
   const navigation = useNavigation();
   const overlay = useNimbraOverlay();
   const client = useQueryClient();
@@ -80,7 +85,13 @@ export function SalonScreen() {
   const mayTips = usePermiso(Permiso.repartirPropinas);
   const cliente = useConsumeDelServidor();
 
-  const abrir = async (tableId: number | null, delivery: boolean, name: string | null) => {
+  /** `shiftId` is the open shift's, as the gate read it, so an account never loses its shift. */
+  const abrir = async (
+    shiftId: number | null,
+    tableId: number | null,
+    delivery: boolean,
+    name: string | null,
+  ) => {
     if (session === null) return;
     let delivered: Awaited<ReturnType<typeof pedirDomicilio>>;
     let guests: number | null = null;
@@ -97,7 +108,7 @@ export function SalonScreen() {
         tableId,
         label: etiquetaNueva(tableId, delivery),
         guests,
-        shiftId: shift.data?.id ?? null,
+        shiftId,
         deliveryAddress: delivered?.direccion ?? null,
         deliveryPhone: delivered === undefined ? null : delivered.telefono || null,
         deliveryFee: delivered?.envio ?? 0,
@@ -112,25 +123,23 @@ export function SalonScreen() {
     void navigation.push(`/salon/order/${answer.value}`);
   };
 
-  const tocarMesa = async (mesa: MesaEnSalon) => {
-    if (mesa.orders.length === 0) return abrir(mesa.id, false, mesa.name);
+  const tocarMesa = async (shiftId: number | null, mesa: MesaEnSalon) => {
+    if (mesa.orders.length === 0) return abrir(shiftId, mesa.id, false, mesa.name);
     const only = mesa.orders.length === 1 ? mesa.orders[0] : undefined;
     if (only) return void navigation.push(`/salon/order/${only.id}`);
     const chosen = await cualCuenta(overlay, mesa, fmt);
     if (chosen === undefined || !isShown()) return;
     if (chosen === JUNTAS) return void navigation.push(`/salon/table/${mesa.id}/juntas`);
-    if (chosen === OTRA) return abrir(mesa.id, false, mesa.name);
+    if (chosen === OTRA) return abrir(shiftId, mesa.id, false, mesa.name);
     void navigation.push(`/salon/order/${chosen}`);
   };
 
-  const paraLlevar = async () => {
+  const paraLlevar = async (shiftId: number | null) => {
     const delivery = await askSinMesa(overlay);
     if (delivery === undefined || !isShown()) return;
-    await abrir(null, delivery, null);
+    await abrir(shiftId, null, delivery, null);
   };
 
-  const mesas = tables.data;
-  const sueltas = mesas === undefined ? [] : cuentasSueltas(mesas, open.data ?? []);
   return (
     <Box sx={{ minHeight: '100%' }}>
       <ScreenTopBar
@@ -159,78 +168,96 @@ export function SalonScreen() {
         }
       />
       <Box sx={{ p: 2, pb: 12 }}>
-        {mesas === undefined || tables.isError ? (
-          <EsperandoAlServidor />
-        ) : mesas.length === 0 && sueltas.length === 0 ? (
-          <NimbraEmptyState
-            icon={<TableRestaurantOutlined />}
-            title="Todavía no hay mesas"
-            message={
-              mayTables ? 'Créalas y aparecerán aquí.' : 'Pídele al administrador que las cree.'
-            }
-            action={
-              mayTables ? (
-                <Button variant="outlined" onClick={() => void navigation.push('/salon/tables')}>
-                  Crear mesas
-                </Button>
-              ) : undefined
-            }
-          />
-        ) : (
-          <Box>
-            <ComoVaElSalon
-              line={lineaDelSalon(mesas, sueltas.length)}
-              total={puestoAhora(mesas, sueltas)}
-              fmt={fmt}
-            />
-            {mesas.length > 0 && (
-              <Box
-                sx={{
-                  display: 'grid',
-                  // Columns share the whole width (a fixed largest size left a phone's right side empty).
-                  gridTemplateColumns: 'repeat(auto-fill, minmax(150px, 1fr))',
-                  gap: '10px',
-                  mt: 2,
-                }}
-              >
-                {mesas.map((mesa, position) => (
-                  <MesaTile
-                    key={mesa.id}
-                    mesa={mesa}
-                    fmt={fmt}
-                    position={position}
-                    onTap={() => void tocarMesa(mesa)}
-                  />
-                ))}
-              </Box>
-            )}
-            {sueltas.length > 0 && (
+        <ReadGate reads={[tables, open, shift, formato]}>
+          {(mesas, abiertas, turno) => {
+            const sueltas = cuentasSueltas(mesas, abiertas);
+            const shiftId = turno?.id ?? null;
+            return (
               <>
-                <FieldCaption>SIN MESA</FieldCaption>
-                <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-                  {sueltas.map((c) => (
-                    <CuentaSuelta
-                      key={c.id}
-                      cuenta={c}
+                {mesas.length === 0 && sueltas.length === 0 ? (
+                  <NimbraEmptyState
+                    icon={<TableRestaurantOutlined />}
+                    title="Todavía no hay mesas"
+                    message={
+                      mayTables
+                        ? 'Créalas y aparecerán aquí.'
+                        : 'Pídele al administrador que las cree.'
+                    }
+                    action={
+                      mayTables ? (
+                        <Button
+                          variant="outlined"
+                          onClick={() => void navigation.push('/salon/tables')}
+                        >
+                          Crear mesas
+                        </Button>
+                      ) : undefined
+                    }
+                  />
+                ) : (
+                  <Box>
+                    <ComoVaElSalon
+                      line={lineaDelSalon(mesas, sueltas.length)}
+                      total={puestoAhora(mesas, sueltas)}
                       fmt={fmt}
-                      onTap={() => void navigation.push(`/salon/order/${c.id}`)}
                     />
-                  ))}
-                </Box>
+                    {mesas.length > 0 && (
+                      <Box
+                        sx={{
+                          display: 'grid',
+                          // Columns share the whole width (a fixed largest size left a phone's right side empty).
+                          gridTemplateColumns: 'repeat(auto-fill, minmax(150px, 1fr))',
+                          gap: '10px',
+                          mt: 2,
+                        }}
+                      >
+                        {mesas.map((mesa, position) => (
+                          <MesaTile
+                            key={mesa.id}
+                            mesa={mesa}
+                            fmt={fmt}
+                            position={position}
+                            onTap={() => void tocarMesa(shiftId, mesa)}
+                          />
+                        ))}
+                      </Box>
+                    )}
+                    {sueltas.length > 0 && (
+                      <>
+                        <FieldCaption>SIN MESA</FieldCaption>
+                        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+                          {sueltas.map((c) => (
+                            <CuentaSuelta
+                              key={c.id}
+                              cuenta={c}
+                              fmt={fmt}
+                              onTap={() => void navigation.push(`/salon/order/${c.id}`)}
+                            />
+                          ))}
+                        </Box>
+                      </>
+                    )}
+                  </Box>
+                )}
+                <Fab
+                  variant="extended"
+                  color="primary"
+                  onClick={() => void paraLlevar(shiftId)}
+                  sx={{
+                    position: 'fixed',
+                    right: 24,
+                    bottom: `calc(24px + ${FLOATING_BAR_ROOM})`,
+                    gap: 1,
+                  }}
+                >
+                  <ShoppingBagOutlined />
+                  Para llevar
+                </Fab>
               </>
-            )}
-          </Box>
-        )}
+            );
+          }}
+        </ReadGate>
       </Box>
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => void paraLlevar()}
-        sx={{ position: 'fixed', right: 24, bottom: `calc(24px + ${FLOATING_BAR_ROOM})`, gap: 1 }}
-      >
-        <ShoppingBagOutlined />
-        Para llevar
-      </Fab>
     </Box>
   );
 }

@@ -6,29 +6,52 @@ import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { capturarCobro } from '../../caja/presentation/capturar_cobro';
 import { useCobroContext } from '../../caja/presentation/use_caja_checkout';
-import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
+import {
+  useCurrencyDisplayPrefs,
+  useCurrencyFormatter,
+} from '../../settings/presentation/settings_holders';
+import type { ActiveShift } from '../../shift/domain/active_shift';
 import { shiftService, useActiveShift } from '../../shift/presentation/active_shift_provider';
 import { useExchangeRate } from '../../shift/presentation/providers/shift_providers';
+import type { CobroPorAtencion } from '../domain/cobro_por_atencion';
 import type { CobroDeps } from './cobrar_cuenta';
 import { elegirClienteParaFiar, preguntarPropina } from './cobro_sheets';
 import { confirmarDevueltas } from './cuenta_sheets';
 import { salonRepositoryProvider, useCobroPorAtencion } from './salon_holders';
 
+/** What a charge needs read before it is offered: the screen passes them through its gate. */
+export interface LeidoParaCobrar {
+  readonly shift: ActiveShift | null;
+  readonly rate: number;
+  readonly cobro: CobroPorAtencion;
+}
+
+/**
+ * The reads a charge needs, in the order `LeidoParaCobrar` names them, for the screen's gate; and
+ * last how amounts are written, so no figure shows in a format the business did not choose.
+ */
+export function useLecturasDelCobro() {
+  return [
+    useActiveShift(),
+    useExchangeRate(),
+    useCobroPorAtencion(),
+    useCurrencyDisplayPrefs(),
+  ] as const;
+}
+
 /**
  * What a dining-room charge reads of the screen and the device, each value read when its step
- * comes; the screen gives what to re-read and where a finished sale goes.
+ * comes; the screen gives what its gate read, what to re-read and where a finished sale goes.
  */
 export function useCobroDelSalon(
   overlay: NimbraOverlay,
+  { shift, rate, cobro }: LeidoParaCobrar,
   screen: Pick<CobroDeps, 'refrescar' | 'vendido'>,
 ): CobroDeps {
   const client = useQueryClient();
   const context = useCobroContext(overlay);
   const fmt = useCurrencyFormatter();
   const { session } = useAuthSnapshot();
-  const shift = useActiveShift().data ?? null;
-  const rate = useExchangeRate().data;
-  const cobro = useCobroPorAtencion().data;
   const live = useRef({ session, shift, rate, cobro, fmt, screen });
   live.current = { session, shift, rate, cobro, fmt, screen };
   return {

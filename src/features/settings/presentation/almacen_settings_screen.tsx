@@ -20,7 +20,9 @@ import {
   NimbraSettingsNote,
   NimbraSettingsRow,
 } from '../../../ui/widgets/nimbra_settings_list';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
+import type { VaciadoDeUnCierre } from '../../shift/domain/entities/vaciado_de_un_cierre';
 import { shiftService } from '../../shift/presentation/active_shift_provider';
 import {
   useUltimoVaciado,
@@ -59,27 +61,73 @@ const Parrafos = ({ textos }: { textos: readonly string[] }) => (
 
 /** How the business keeps its goods: warehouse, areas, emptying at close and this device's area. */
 export function AlmacenSettingsScreen() {
+  const enabledQuery = useWarehouse('warehouseEnabled');
+  const activeQuery = useWarehouse('activeArea');
+  const vaciadoQuery = useUltimoVaciado();
+  const zero = useZeroStockOnClose();
+  const reads = [
+    enabledQuery,
+    useWarehouse('isCentralWarehouse'),
+    useWarehouse('stockAreas'),
+    activeQuery,
+    useWarehouse('areaNames'),
+    vaciadoQuery,
+    zero.value,
+  ] as const;
+  return (
+    <SettingsScreenFrame title="Almacén y áreas">
+      <NimbraSettingsHeader title="Qué es este negocio" scope="negocio" />
+      <Box sx={{ px: 2 }}>
+        <CentralWarehouseCard />
+      </Box>
+      <ReadGate reads={reads} size="section">
+        {(porAreas, central, areas, active, nombres, vaciado, zeroOn) => (
+          <AlmacenLeido
+            leido={{ porAreas, central, areas, active, nombres, vaciado, zeroOn }}
+            releer={{
+              enabled: () => void enabledQuery.refetch(),
+              active: () => void activeQuery.refetch(),
+              vaciado: () => void vaciadoQuery.refetch(),
+            }}
+            setZero={zero.set}
+          />
+        )}
+      </ReadGate>
+    </SettingsScreenFrame>
+  );
+}
+
+interface LeidoDelAlmacen {
+  readonly porAreas: boolean;
+  readonly central: boolean;
+  readonly areas: readonly { readonly id: number; readonly name: string }[];
+  readonly active: number | null;
+  readonly nombres: ReadonlyMap<number, string>;
+  readonly vaciado: VaciadoDeUnCierre | null;
+  readonly zeroOn: boolean;
+}
+
+function AlmacenLeido({
+  leido: { porAreas, central, areas, active, nombres, vaciado, zeroOn },
+  releer,
+  setZero,
+}: {
+  leido: LeidoDelAlmacen;
+  releer: { enabled: () => void; active: () => void; vaciado: () => void };
+  setZero: (on: boolean) => Promise<void>;
+}) {
   const navigation = useNavigation();
   const overlay = useNimbraOverlay();
   const shown = useIsShown();
   const session = useAuthSnapshot().session;
   const { scheme } = useTheme().nimbra;
-  const enabledQuery = useWarehouse('warehouseEnabled');
-  const porAreas = enabledQuery.data ?? false;
-  const central = useWarehouse('isCentralWarehouse').data ?? false;
-  const areas = useWarehouse('stockAreas').data ?? [];
-  const activeQuery = useWarehouse('activeArea');
-  const nombres = useWarehouse('areaNames').data;
-  const vaciadoQuery = useUltimoVaciado();
-  const vaciado = vaciadoQuery.data;
-  const zero = useZeroStockOnClose();
 
   const cambiarAreas = (on: boolean) => {
     cambiarTrabajoPorAreas(overlay, { on, central, primary: scheme.primary })
       .catch((error) => {
         if (shown()) fallo(overlay, error);
       })
-      .finally(() => void enabledQuery.refetch());
+      .finally(releer.enabled);
   };
 
   const confirmarCero = async (on: boolean) => {
@@ -103,7 +151,7 @@ export function AlmacenSettingsScreen() {
       if (!yes) return;
     }
     try {
-      await zero.set(on);
+      await setZero(on);
     } catch (error) {
       if (shown()) fallo(overlay, error);
     }
@@ -132,7 +180,7 @@ export function AlmacenSettingsScreen() {
       const result = await shiftService.devolverVaciado(vaciado.referencia);
       if (!shown()) return;
       if (result.ok) {
-        void vaciadoQuery.refetch();
+        releer.vaciado();
         showNimbraSnack(overlay, vaciadoDevuelto(result.value), { kind: 'success' });
       } else {
         showNimbraSnack(overlay, result.failure.message, { kind: 'error' });
@@ -147,7 +195,7 @@ export function AlmacenSettingsScreen() {
   };
 
   const elegirArea = async () => {
-    const current = activeQuery.data ?? null;
+    const current = active;
     const chosen = await askChoice<number>(overlay, {
       title: '¿Desde dónde vende este aparato?',
       subtitle: 'De dónde descuenta la caja de este aparato',
@@ -182,19 +230,14 @@ export function AlmacenSettingsScreen() {
     } catch (error) {
       if (shown()) fallo(overlay, error);
     } finally {
-      void activeQuery.refetch();
+      releer.active();
     }
   };
 
   const cuantasAreas = areas.length > 0 ? String(areas.length) : null;
 
   return (
-    <SettingsScreenFrame title="Almacén y áreas">
-      <NimbraSettingsHeader title="Qué es este negocio" scope="negocio" />
-      <Box sx={{ px: 2 }}>
-        <CentralWarehouseCard />
-      </Box>
-
+    <>
       <NimbraSettingsHeader title="Cómo guardas la mercancía" />
       <NimbraSettingsList
         rows={[
@@ -205,7 +248,7 @@ export function AlmacenSettingsScreen() {
             title="Trabajar por áreas"
             subtitle="Almacén, mostrador, cocina… cada uno con lo suyo"
             switchValue={porAreas}
-            onChanged={enabledQuery.isSuccess ? cambiarAreas : null}
+            onChanged={cambiarAreas}
           />,
           porAreas && (
             <NimbraSettingsRow
@@ -232,7 +275,7 @@ export function AlmacenSettingsScreen() {
             color="#B4531F"
             title="Devolver la mercancía al cerrar"
             subtitle="La caja queda en cero y el siguiente turno recibe de nuevo"
-            switchValue={zero.value.data ?? false}
+            switchValue={zeroOn}
             onChanged={(on) => void confirmarCero(on)}
           />,
         ]}
@@ -270,7 +313,7 @@ export function AlmacenSettingsScreen() {
                 color="#12674E"
                 title="Vende desde"
                 subtitle="De dónde descuenta la caja de este aparato"
-                value={nombreDelArea(activeQuery.data, nombres)}
+                value={nombreDelArea(active, nombres)}
                 chevron
                 onTap={() => void elegirArea()}
               />,
@@ -279,6 +322,6 @@ export function AlmacenSettingsScreen() {
           <NimbraSettingsNote text="Cada aparato elige la suya: la tablet de la barra y la del mostrador pueden vender de áreas distintas." />
         </>
       )}
-    </SettingsScreenFrame>
+    </>
   );
 }

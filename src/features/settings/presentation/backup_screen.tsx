@@ -15,9 +15,9 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { Fragment, useRef, useState } from 'react';
 import {
-  type CopiaAutomatica,
   type CopiaHecha,
   type DatabaseBackupService,
   DOWNLOAD_PATH,
@@ -29,8 +29,10 @@ import { withOpacity } from '../../../ui/theme/argb';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { BackupTexts, fechaDeCopiaAutomatica, lineaDeDatosLocales } from '../domain/backup_texts';
 import { type RestoreTexts, restoreFlow } from './import_backup_flow';
+import { settingsQueryKey } from './settings_reads';
 import { SettingsScreenFrame } from './settings_screen_frame';
 
 const backups = service<DatabaseBackupService>(DATABASE_BACKUP_SERVICE);
@@ -64,25 +66,18 @@ export function BackupScreen() {
   const shown = useIsShown();
   const { scheme } = useTheme().nimbra;
   const [busy, setBusy] = useState(false);
-  const [linea, setLinea] = useState<string | null>(null);
-  const [copias, setCopias] = useState<readonly CopiaAutomatica[]>([]);
   const picker = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    void backups
-      .datosLocales()
-      .then((datos) => {
-        if (shown() && datos)
-          setLinea(lineaDeDatosLocales(datos.bytes, datos.modificada, datos.fotos));
-      })
-      .catch(() => undefined);
-    void backups
-      .copiasAutomaticas()
-      .then((list) => {
-        if (shown()) setCopias(list);
-      })
-      .catch(() => undefined);
-  }, [shown]);
+  // Read afresh at each visit, as copies and the data change outside any table's events.
+  const locales = useQuery({
+    queryKey: settingsQueryKey('backup', 'local'),
+    queryFn: () => backups.datosLocales(),
+    staleTime: 0,
+  });
+  const automaticas = useQuery({
+    queryKey: settingsQueryKey('backup', 'automatic'),
+    queryFn: () => backups.copiasAutomaticas(),
+    staleTime: 0,
+  });
 
   const snack = (message: string) =>
     showNimbraSnack(overlay, message, { kind: 'error', duration: 4000 });
@@ -146,9 +141,15 @@ export function BackupScreen() {
           <StorageOutlined sx={{ color: scheme.primary }} />
           <Box>
             <Typography sx={{ fontWeight: 700 }}>Datos locales</Typography>
-            <Typography variant="bodySmall">
-              {linea ?? 'Base de datos en este dispositivo'}
-            </Typography>
+            <ReadGate reads={[locales]} size="section">
+              {(datos) => (
+                <Typography variant="bodySmall">
+                  {datos === null
+                    ? 'Base de datos en este dispositivo'
+                    : lineaDeDatosLocales(datos.bytes, datos.modificada, datos.fotos)}
+                </Typography>
+              )}
+            </ReadGate>
           </Box>
         </Box>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
@@ -203,50 +204,56 @@ export function BackupScreen() {
             }}
           />
         </NimbraCard>
-        {copias.length > 0 && (
-          <NimbraCard>
-            <Typography variant="titleMedium" component="h2">
-              Copias automáticas
-            </Typography>
-            <Typography variant="bodySmall" sx={{ my: 1 }}>
-              Las que hizo la app antes de borrar e importar un negocio. Se guardan las cinco
-              últimas.
-            </Typography>
-            {copias.map((copia, i) => (
-              <Fragment key={copia.nombre}>
-                {i > 0 && <Divider />}
-                <Box
-                  data-testid="copia-automatica"
-                  sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}
-                >
-                  <Typography sx={{ flex: 1 }}>{fechaDeCopiaAutomatica(copia.cuando)}</Typography>
-                  <Tooltip title="Compartir">
-                    <span>
-                      <IconButton
-                        aria-label="Compartir"
-                        disabled={busy}
-                        onClick={() => void compartir(copia.nombre)}
-                      >
-                        <ShareOutlined />
-                      </IconButton>
-                    </span>
-                  </Tooltip>
-                  <Tooltip title="Restaurar">
-                    <span>
-                      <IconButton
-                        aria-label="Restaurar"
-                        disabled={busy}
-                        onClick={() => automatica(copia.nombre)}
-                      >
-                        <RestoreOutlined />
-                      </IconButton>
-                    </span>
-                  </Tooltip>
-                </Box>
-              </Fragment>
-            ))}
-          </NimbraCard>
-        )}
+        <ReadGate reads={[automaticas]} size="section">
+          {(copias) =>
+            copias.length > 0 && (
+              <NimbraCard>
+                <Typography variant="titleMedium" component="h2">
+                  Copias automáticas
+                </Typography>
+                <Typography variant="bodySmall" sx={{ my: 1 }}>
+                  Las que hizo la app antes de borrar e importar un negocio. Se guardan las cinco
+                  últimas.
+                </Typography>
+                {copias.map((copia, i) => (
+                  <Fragment key={copia.nombre}>
+                    {i > 0 && <Divider />}
+                    <Box
+                      data-testid="copia-automatica"
+                      sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}
+                    >
+                      <Typography sx={{ flex: 1 }}>
+                        {fechaDeCopiaAutomatica(copia.cuando)}
+                      </Typography>
+                      <Tooltip title="Compartir">
+                        <span>
+                          <IconButton
+                            aria-label="Compartir"
+                            disabled={busy}
+                            onClick={() => void compartir(copia.nombre)}
+                          >
+                            <ShareOutlined />
+                          </IconButton>
+                        </span>
+                      </Tooltip>
+                      <Tooltip title="Restaurar">
+                        <span>
+                          <IconButton
+                            aria-label="Restaurar"
+                            disabled={busy}
+                            onClick={() => automatica(copia.nombre)}
+                          >
+                            <RestoreOutlined />
+                          </IconButton>
+                        </span>
+                      </Tooltip>
+                    </Box>
+                  </Fragment>
+                ))}
+              </NimbraCard>
+            )
+          }
+        </ReadGate>
         <Box>
           <Button variant="text" onClick={() => void navigation.push('/settings/demo')}>
             Cargar datos de ejemplo para probar

@@ -1,7 +1,7 @@
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { Box, Button, CircularProgress, MenuItem, TextField, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
-import { type ReactNode, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
@@ -23,7 +23,7 @@ import type { BusinessInput } from '../domain/settings_writes_service';
 import { settingsWrites } from './settings_bridge';
 import { useBusinessInfo } from './settings_holders';
 import { settingsQueryKey } from './settings_reads';
-import { SettingsScreenFrame } from './settings_screen_frame';
+import { PageReadGate, SettingsScreenFrame } from './settings_screen_frame';
 
 type Form = BusinessInput;
 
@@ -38,41 +38,32 @@ const formOf = (b: BusinessInfo): Form => ({
 
 /** The record of the business in use: name, kind, address, phones and tax id. */
 export function BusinessSettingsScreen() {
-  const record = useBusinessInfo();
-  const [form, setForm] = useState<Form | null>(null);
-
-  useEffect(() => {
-    // Filled once: later reads never overwrite what is being typed.
-    if (form === null && record.data) setForm(formOf(record.data));
-  }, [form, record.data]);
-
-  if (form !== null) return <BusinessForm form={form} onChange={setForm} />;
-  let body: ReactNode;
-  if (record.isPending) {
-    body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>
-        <CircularProgress aria-label="Cargando" />
-      </Box>
-    );
-  } else if (record.isError) {
-    body = (
-      <Typography sx={{ textAlign: 'center', p: 6 }}>
-        {`Error: ${sentenceOf(record.error, 'No se pudieron leer los datos del negocio.')}`}
-      </Typography>
-    );
-  } else {
-    body = <Typography sx={{ textAlign: 'center', p: 6 }}>Negocio no configurado</Typography>;
-  }
-  return <SettingsScreenFrame title="Datos del negocio">{body}</SettingsScreenFrame>;
+  return (
+    <PageReadGate
+      title="Datos del negocio"
+      reads={[useBusinessInfo(), useWarehouse('myBusinesses')]}
+    >
+      {(record, businesses) =>
+        record === null ? (
+          <SettingsScreenFrame title="Datos del negocio">
+            <Typography sx={{ textAlign: 'center', p: 6 }}>Negocio no configurado</Typography>
+          </SettingsScreenFrame>
+        ) : (
+          <BusinessForm initial={formOf(record)} count={businesses.length} />
+        )
+      }
+    </PageReadGate>
+  );
 }
 
-function BusinessForm({ form, onChange }: { form: Form; onChange: (form: Form) => void }) {
+function BusinessForm({ initial, count }: { initial: Form; count: number }) {
   const navigation = useNavigation();
   const overlay = useNimbraOverlay();
   const shown = useIsShown();
   const queryClient = useQueryClient();
   const [saving, setSaving] = useState(false);
-  const count = useWarehouse('myBusinesses').data?.length ?? 0;
+  // Filled once: later reads never overwrite what is being typed.
+  const [form, onChange] = useState(initial);
   const set = (field: keyof Form) => (event: { target: { value: string } }) =>
     onChange({ ...form, [field]: event.target.value });
 

@@ -7,11 +7,11 @@ export const cajaListViewProvider = new CajaListViewController(settingsService);
 export const cajaColumnasProvider = new CajaColumnasController(settingsService);
 
 /** List view (true) or grid (false, until the stored one arrives), and its `set`. */
-export function useCajaListView(): readonly [boolean, (listView: boolean) => void] {
+export function useCajaListView(): ReturnType<typeof useStoredSetting<boolean>> {
   return useStoredSetting(cajaListViewProvider);
 }
 
 /** Grid columns from 0 to 4 (0 until the stored one arrives; 0 = by width), and its `set`. */
-export function useCajaColumnas(): readonly [number, (columns: number) => void] {
+export function useCajaColumnas(): ReturnType<typeof useStoredSetting<number>> {
   return useStoredSetting(cajaColumnasProvider);
 }

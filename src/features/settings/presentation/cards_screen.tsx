@@ -6,7 +6,6 @@ import QrCode2Outlined from '@mui/icons-material/QrCode2Outlined';
 import {
   Box,
   Button,
-  CircularProgress,
   Drawer,
   IconButton,
   MenuItem,
@@ -22,6 +21,7 @@ import { showDestructiveConfirm } from '../../../ui/widgets/destructive_confirm'
 import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraSettingsNote } from '../../../ui/widgets/nimbra_settings_list';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import type { PaymentCard } from '../domain/settings_repository';
 import { settingsWrites } from './settings_bridge';
 import { lastFourOf } from './settings_forms';
@@ -77,38 +77,34 @@ export function CardsScreen() {
         </Tooltip>
       }
     >
-      {cards.isPending ? (
-        <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>
-          <CircularProgress />
-        </Box>
-      ) : cards.isError ? (
-        <Typography sx={{ p: 4, textAlign: 'center' }}>
-          {`Error: ${sentenceOf(cards.error, 'no se pudieron leer las tarjetas.')}`}
-        </Typography>
-      ) : cards.data.length === 0 ? (
-        <Box sx={{ p: 6, display: 'grid', justifyItems: 'center', gap: 2 }}>
-          <CreditCardOffOutlined sx={{ fontSize: 48, color: nimbraStatus.muted }} />
-          <Typography>Sin tarjetas registradas</Typography>
-          <Button variant="contained" onClick={() => setFormFor('new')}>
-            Agregar tarjeta
-          </Button>
-        </Box>
-      ) : (
-        <Box sx={{ pt: 1, display: 'grid', gap: 2 }}>
-          <NimbraSettingsNote text="Estas tarjetas se ofrecen al abrir un turno para cobrar transferencias." />
-          <Box sx={{ px: 2, display: 'grid', gap: 2 }}>
-            {cards.data.map((card) => (
-              <CardTile
-                key={card.id}
-                card={card}
-                onToggle={() => void toggle(card)}
-                onEdit={() => setFormFor(card)}
-                onDelete={() => void remove(card)}
-              />
-            ))}
-          </Box>
-        </Box>
-      )}
+      <ReadGate reads={[cards]} lead="Error: ">
+        {(list) =>
+          list.length === 0 ? (
+            <Box sx={{ p: 6, display: 'grid', justifyItems: 'center', gap: 2 }}>
+              <CreditCardOffOutlined sx={{ fontSize: 48, color: nimbraStatus.muted }} />
+              <Typography>Sin tarjetas registradas</Typography>
+              <Button variant="contained" onClick={() => setFormFor('new')}>
+                Agregar tarjeta
+              </Button>
+            </Box>
+          ) : (
+            <Box sx={{ pt: 1, display: 'grid', gap: 2 }}>
+              <NimbraSettingsNote text="Estas tarjetas se ofrecen al abrir un turno para cobrar transferencias." />
+              <Box sx={{ px: 2, display: 'grid', gap: 2 }}>
+                {list.map((card) => (
+                  <CardTile
+                    key={card.id}
+                    card={card}
+                    onToggle={() => void toggle(card)}
+                    onEdit={() => setFormFor(card)}
+                    onDelete={() => void remove(card)}
+                  />
+                ))}
+              </Box>
+            </Box>
+          )
+        }
+      </ReadGate>
       <Drawer anchor="bottom" open={formFor !== null} onClose={() => setFormFor(null)}>
         {formFor !== null && (
           <CardForm card={formFor === 'new' ? null : formFor} onDone={() => setFormFor(null)} />

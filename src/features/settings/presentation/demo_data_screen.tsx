@@ -2,13 +2,14 @@ import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { useQueryClient } from '@tanstack/react-query';
-import { type ReactNode, useEffect, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { type ReactNode, useState } from 'react';
 import { sentenceOf, service } from '../../../ui/bridge/bridge_client';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
 import { showPlainSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import {
   DEMO_DATA_SERVICE,
   type DemoDataService,
@@ -20,34 +21,22 @@ import {
   shopFailed,
   shopOutcome,
 } from '../domain/demo_data_messages';
+import { settingsQueryKey } from './settings_reads';
 import { SettingsScreenFrame } from './settings_screen_frame';
 
 const demoData = service<DemoDataService>(DEMO_DATA_SERVICE);
 const NO_SE_LEYO = 'No se pudo leer el estado de la demo.';
+const SHOP_KEY = settingsQueryKey('demo', 'shop');
 
 /** The two example fillings, each made once per database. */
 export function DemoDataScreen() {
   const overlay = useNimbraOverlay();
   const shown = useIsShown();
   const queryClient = useQueryClient();
-  const [checking, setChecking] = useState(true);
   const [busy, setBusy] = useState(false);
-  const [loaded, setLoaded] = useState(false);
   const [created, setCreated] = useState<DemoShopAnswer | null>(null);
-
-  useEffect(() => {
-    demoData
-      .shopLoaded()
-      .then((flag) => {
-        if (shown()) setLoaded(flag);
-      })
-      .catch((error: unknown) => {
-        if (shown()) showPlainSnack(overlay, sentenceOf(error, NO_SE_LEYO));
-      })
-      .finally(() => {
-        if (shown()) setChecking(false);
-      });
-  }, [overlay, shown]);
+  // Read afresh at each visit; a load that went in marks it at once.
+  const shop = useQuery({ queryKey: SHOP_KEY, queryFn: () => demoData.shopLoaded(), staleTime: 0 });
 
   const load = async () => {
     const yes = await showNimbraDialog<true>(overlay, {
@@ -73,7 +62,7 @@ export function DemoDataScreen() {
         message = shopFailed(answer.failure.message);
       } else {
         const outcome = shopOutcome(answer.value);
-        if (outcome.loaded) setLoaded(true);
+        if (outcome.loaded) queryClient.setQueryData(SHOP_KEY, true);
         if (answer.value.createdUsernames.length > 0) setCreated(answer.value);
         message = outcome.message;
       }
@@ -109,37 +98,37 @@ export function DemoDataScreen() {
           title="Ejemplo de bodega tolvana"
           text="Carga una sola vez un ejemplo realista: catálogo de productos, varios turnos cerrados con sus ventas, pagos en efectivo y transferencia, gastos del negocio y movimientos de inventario. Sirve para demostrar el historial de turnos, las ventas y las estadísticas."
         />
-        {checking ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-            <CircularProgress aria-label="Leyendo" />
-          </Box>
-        ) : loaded ? (
-          <NimbraCard>
-            <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-              <CheckCircleOutlined sx={{ color: '#12674E' }} />
-              <Box>
-                <Typography sx={{ fontSize: 14 }}>
-                  La demo ya está cargada. Revisa el historial de turnos y las estadísticas.
-                </Typography>
-                {created && created.demoPassword !== null && (
-                  <Typography sx={{ fontSize: 13, mt: 1 }}>
-                    {`Usuarios de ejemplo: ${created.createdUsernames.join(', ')} · contraseña ${created.demoPassword}`}
-                  </Typography>
-                )}
-              </Box>
-            </Box>
-          </NimbraCard>
-        ) : (
-          <Button
-            variant="contained"
-            fullWidth
-            disabled={busy}
-            startIcon={busy ? <CircularProgress size={16} /> : <StorefrontOutlined />}
-            onClick={() => void load()}
-          >
-            {busy ? 'Cargando…' : 'Cargar datos de demostración'}
-          </Button>
-        )}
+        <ReadGate reads={[shop]} size="section" fallback={NO_SE_LEYO}>
+          {(loaded) =>
+            loaded ? (
+              <NimbraCard>
+                <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+                  <CheckCircleOutlined sx={{ color: '#12674E' }} />
+                  <Box>
+                    <Typography sx={{ fontSize: 14 }}>
+                      La demo ya está cargada. Revisa el historial de turnos y las estadísticas.
+                    </Typography>
+                    {created && created.demoPassword !== null && (
+                      <Typography sx={{ fontSize: 13, mt: 1 }}>
+                        {`Usuarios de ejemplo: ${created.createdUsernames.join(', ')} · contraseña ${created.demoPassword}`}
+                      </Typography>
+                    )}
+                  </Box>
+                </Box>
+              </NimbraCard>
+            ) : (
+              <Button
+                variant="contained"
+                fullWidth
+                disabled={busy}
+                startIcon={busy ? <CircularProgress size={16} /> : <StorefrontOutlined />}
+                onClick={() => void load()}
+              >
+                {busy ? 'Cargando…' : 'Cargar datos de demostración'}
+              </Button>
+            )
+          }
+        </ReadGate>
         <DemoCard
           icon={<WarehouseOutlined />}
           tint="#12674E"

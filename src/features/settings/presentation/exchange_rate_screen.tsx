@@ -23,6 +23,7 @@ import {
   useNimbraOverlay,
 } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraSettingsHeader } from '../../../ui/widgets/nimbra_settings_list';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { settingsWrites } from './settings_bridge';
 import { rateFigure, rateInputText, typedRate } from './settings_forms';
 import { useCurrencyFormatter, useLatestRate, useRateHistory } from './settings_holders';
@@ -67,7 +68,6 @@ export function ExchangeRateScreen() {
     showPlainSnack(overlay, 'Tipo de cambio actualizado');
   };
 
-  const figure = latest.isSuccess ? rateFigure(latest.data, formatter) : '—';
   return (
     <SettingsScreenFrame title="Tipo de cambio USD/CUP">
       <Box sx={{ p: 2, display: 'grid', gap: 2 }}>
@@ -75,9 +75,18 @@ export function ExchangeRateScreen() {
           <Typography variant="labelMedium" component="p" sx={{ m: 0 }}>
             VALOR DEL DÍA
           </Typography>
-          <Typography variant="headlineSmall" component="p" data-testid="rate-of-day" sx={{ m: 0 }}>
-            {`1 USD = ${figure} CUP`}
-          </Typography>
+          <ReadGate reads={[latest]} size="section">
+            {(rate) => (
+              <Typography
+                variant="headlineSmall"
+                component="p"
+                data-testid="rate-of-day"
+                sx={{ m: 0 }}
+              >
+                {`1 USD = ${rateFigure(rate, formatter)} CUP`}
+              </Typography>
+            )}
+          </ReadGate>
         </NimbraCard>
         <TextField
           label="Nuevo valor (1 USD = ? CUP)"
@@ -92,44 +101,40 @@ export function ExchangeRateScreen() {
       <NimbraSettingsHeader title="Historial" />
       <Box sx={{ px: 2 }}>
         <NimbraCard padding={0}>
-          {history.isPending ? (
-            <Box sx={{ display: 'grid', placeItems: 'center', p: 3 }}>
-              <CircularProgress />
-            </Box>
-          ) : history.isError ? (
-            <Typography sx={{ p: 2 }}>
-              {`Error: ${sentenceOf(history.error, 'no se pudo leer el historial.')}`}
-            </Typography>
-          ) : (
-            <List disablePadding data-testid="rate-history">
-              {history.data.map((entry, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: rates carry no id, and two may share a time
-                <Box key={`${entry.validFrom.getTime()}-${i}`}>
-                  {i > 0 && <Divider component="li" />}
-                  <ListItem>
-                    <ListItemIcon>
-                      <CurrencyExchangeOutlined />
-                    </ListItemIcon>
-                    <ListItemText
-                      primary={diaMesHora(entry.validFrom)}
-                      secondary={entry.createdByName ?? undefined}
-                    />
-                    <Typography
-                      component="span"
-                      sx={{
-                        fontFamily: 'monospace',
-                        fontVariantNumeric: 'tabular-nums',
-                        fontSize: 13,
-                        fontWeight: 700,
-                      }}
-                    >
-                      {`${rateFigure(entry.rate, formatter)} CUP`}
-                    </Typography>
-                  </ListItem>
-                </Box>
-              ))}
-            </List>
-          )}
+          <Box sx={{ px: 2 }}>
+            <ReadGate reads={[history]} size="section" lead="Error: ">
+              {(entries) => (
+                <List disablePadding data-testid="rate-history" sx={{ mx: -2 }}>
+                  {entries.map((entry, i) => (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: rates carry no id, and two may share a time
+                    <Box key={`${entry.validFrom.getTime()}-${i}`}>
+                      {i > 0 && <Divider component="li" />}
+                      <ListItem>
+                        <ListItemIcon>
+                          <CurrencyExchangeOutlined />
+                        </ListItemIcon>
+                        <ListItemText
+                          primary={diaMesHora(entry.validFrom)}
+                          secondary={entry.createdByName ?? undefined}
+                        />
+                        <Typography
+                          component="span"
+                          sx={{
+                            fontFamily: 'monospace',
+                            fontVariantNumeric: 'tabular-nums',
+                            fontSize: 13,
+                            fontWeight: 700,
+                          }}
+                        >
+                          {`${rateFigure(entry.rate, formatter)} CUP`}
+                        </Typography>
+                      </ListItem>
+                    </Box>
+                  ))}
+                </List>
+              )}
+            </ReadGate>
+          </Box>
         </NimbraCard>
       </Box>
     </SettingsScreenFrame>

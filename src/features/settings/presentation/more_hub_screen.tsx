@@ -19,6 +19,7 @@ import {
   NimbraSettingsList,
   NimbraSettingsRow,
 } from '../../../ui/widgets/nimbra_settings_list';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { signOut, useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
@@ -31,11 +32,10 @@ export function MoreHubScreen() {
   const overlay = useNimbraOverlay();
   const session = useAuthSnapshot().session;
   const unread = useUnreadNotices();
-  const businesses = useWarehouse('myBusinesses').data ?? [];
+  const myBusinesses = useWarehouse('myBusinesses');
   const consumer = useConsumeDelServidor();
   const admin = session?.role === 'admin';
   const supplier = admin || (session?.canManageSupplier ?? false);
-  const active = businesses.find((b) => b.id === session?.businessId);
   const push = (route: string) => () => void navigation.push(route);
 
   const cerrarSesion = async () => {
@@ -73,27 +73,35 @@ export function MoreHubScreen() {
             role={roleLabel(session?.role ?? null)}
             onTap={push('/profile')}
           />
-          {active && (
-            <>
-              <NimbraSettingsHeader title="Negocio activo" />
-              <NimbraSettingsList
-                rows={[
-                  <NimbraSettingsRow
-                    key="business"
-                    icon={<StorefrontOutlined />}
-                    color="#12674E"
-                    title={active.name}
-                    subtitle={
-                      admin && businesses.length > 1 ? 'Toca para cambiar de negocio' : null
-                    }
-                    value={admin && businesses.length > 1 ? String(businesses.length) : null}
-                    chevron={admin}
-                    onTap={admin && !consumer ? push('/select-business') : null}
-                  />,
-                ]}
-              />
-            </>
-          )}
+          <ReadGate reads={[myBusinesses]} size="section">
+            {(businesses) => {
+              const active = businesses.find((b) => b.id === session?.businessId);
+              // A business that is not among them (signing out) has no row to show.
+              return (
+                active && (
+                  <>
+                    <NimbraSettingsHeader title="Negocio activo" />
+                    <NimbraSettingsList
+                      rows={[
+                        <NimbraSettingsRow
+                          key="business"
+                          icon={<StorefrontOutlined />}
+                          color="#12674E"
+                          title={active.name}
+                          subtitle={
+                            admin && businesses.length > 1 ? 'Toca para cambiar de negocio' : null
+                          }
+                          value={admin && businesses.length > 1 ? String(businesses.length) : null}
+                          chevron={admin}
+                          onTap={admin && !consumer ? push('/select-business') : null}
+                        />,
+                      ]}
+                    />
+                  </>
+                )
+              );
+            }}
+          </ReadGate>
           <NimbraSettingsHeader title="Gestión" />
           <NimbraSettingsList
             rows={[

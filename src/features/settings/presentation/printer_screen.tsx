@@ -12,7 +12,8 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
@@ -24,43 +25,36 @@ import {
 } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraSettingsHeader, NimbraSettingsNote } from '../../../ui/widgets/nimbra_settings_list';
 import { printingService } from '../../pos/presentation/ticket_actions';
-import type { PrinterKind } from '../../printing/domain/printer_config';
+import type { PrinterConfig, PrinterKind } from '../../printing/domain/printer_config';
 import { printerOnScreen } from './settings_forms';
-import { SettingsScreenFrame } from './settings_screen_frame';
-
-const NO_SE_LEYO = 'No se pudo leer la impresora guardada.';
+import { settingsQueryKey } from './settings_reads';
+import { PageReadGate, SettingsScreenFrame } from './settings_screen_frame';
 
 /** This device's ticket printer: the system dialog or a network printer, with a test ticket. */
 export function PrinterScreen() {
+  // Read afresh at each visit: the form is seeded from it once.
+  const stored = useQuery({
+    queryKey: settingsQueryKey('printer'),
+    queryFn: () => printingService.loadConfig(),
+    staleTime: 0,
+  });
+  return (
+    <PageReadGate title="Impresora" reads={[stored]}>
+      {(config) => <PrinterForm stored={config} />}
+    </PageReadGate>
+  );
+}
+
+function PrinterForm({ stored }: { stored: PrinterConfig }) {
   const overlay = useNimbraOverlay();
   const shown = useIsShown();
-  const [loaded, setLoaded] = useState(false);
-  const [kind, setKind] = useState<PrinterKind>('none');
-  const [ip, setIp] = useState('');
-  const [port, setPort] = useState('9100');
-  const [cols, setCols] = useState<number | null>(48);
+  // The stored printer seeds the form once; a later reading leaves what is being chosen.
+  const [kind, setKind] = useState<PrinterKind>(stored.kind);
+  const [ip, setIp] = useState(stored.ip);
+  const [port, setPort] = useState(String(stored.port));
+  const [cols, setCols] = useState<number | null>(stored.cols);
   const [saving, setSaving] = useState(false);
   const [testing, setTesting] = useState(false);
-
-  useEffect(() => {
-    let open = true;
-    printingService
-      .loadConfig()
-      .then((config) => {
-        if (!open) return;
-        setKind(config.kind);
-        setIp(config.ip);
-        setPort(String(config.port));
-        setCols(config.cols);
-      })
-      .catch((error: unknown) => {
-        if (open) showNimbraSnack(overlay, sentenceOf(error, NO_SE_LEYO), { kind: 'error' });
-      })
-      .finally(() => open && setLoaded(true));
-    return () => {
-      open = false;
-    };
-  }, [overlay]);
 
   const config = () => printerOnScreen(kind, ip, port, cols);
 
@@ -94,15 +88,6 @@ export function PrinterScreen() {
     showPlainSnack(overlay, message);
   };
 
-  if (!loaded) {
-    return (
-      <SettingsScreenFrame title="Impresora">
-        <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>
-          <CircularProgress />
-        </Box>
-      </SettingsScreenFrame>
-    );
-  }
   const wifi = kind === 'wifi';
   return (
     <SettingsScreenFrame

@@ -15,7 +15,8 @@ import {
   NimbraSettingsNote,
   NimbraSettingsRow,
 } from '../../../ui/widgets/nimbra_settings_list';
-import { ATENCION, CobroPorAtencion } from '../../salon/domain/cobro_por_atencion';
+import { ReadGate } from '../../../ui/widgets/read_gate';
+import { ATENCION, type CobroPorAtencion } from '../../salon/domain/cobro_por_atencion';
 import {
   useCobroPorAtencion,
   useGuardarAjustesDelSalon,
@@ -45,7 +46,6 @@ export function SalonSettingsScreen() {
   const enabled = useSalonEnabled();
   const cobro = useCobroPorAtencion();
   const guardar = useGuardarAjustesDelSalon();
-  const on = enabled.data ?? false;
 
   const fallo = (error: unknown) => {
     if (shown()) showNimbraSnack(overlay, sentenceOf(error, NO_SE_GUARDO), { kind: 'error' });
@@ -55,8 +55,7 @@ export function SalonSettingsScreen() {
     guardar.modo(value).catch(fallo);
   };
 
-  const cobroPorAtencion = async () => {
-    const current = cobro.data ?? CobroPorAtencion.ninguno;
+  const cobroPorAtencion = async (current: CobroPorAtencion) => {
     const answer = await overlay.open<CobroTecleado>(({ open, close }) => (
       <CobroDialog open={open} close={close} current={current} />
     ));
@@ -74,58 +73,64 @@ export function SalonSettingsScreen() {
   return (
     <SettingsScreenFrame title="Modo salón">
       <NimbraSettingsHeader title="El salón" />
-      <NimbraSettingsList
-        rows={[
-          <NimbraSettingsRow
-            key="mesas"
-            icon={<TableRestaurantOutlined />}
-            color="#B4531F"
-            title="Trabajar con mesas"
-            subtitle="Cuentas abiertas, dividir la cuenta y comandas"
-            switchValue={on}
-            onChanged={enabled.isSuccess ? cambiarModo : null}
-          />,
-        ]}
-      />
-      <NimbraSettingsNote text="Para cafeterías, bares y restaurantes: se le va anotando a la mesa y se cobra al final. En una bodega que cobra en el acto no hace falta, y apagado no aparece por ninguna parte." />
-      <EnDesarrollo />
-      {on && (
-        <>
-          <NimbraSettingsHeader title="Cómo trabaja tu salón" />
-          <NimbraSettingsList
-            rows={[
-              <NimbraSettingsRow
-                key="tables"
-                icon={<TableRestaurantOutlined />}
-                color="#12674E"
-                title="Las mesas"
-                subtitle="Crear, renombrar y ordenar"
-                chevron
-                onTap={() => void navigation.push('/salon/tables')}
-              />,
-              <NimbraSettingsRow
-                key="stations"
-                icon={<SoupKitchenOutlined />}
-                color="#356F7E"
-                title="Puestos y sus vales"
-                subtitle="Cocina, barra… y qué se prepara en cada uno"
-                chevron
-                onTap={() => void navigation.push('/salon/stations')}
-              />,
-              <NimbraSettingsRow
-                key="cobro"
-                icon={<PercentOutlined />}
-                color="#B4531F"
-                title="Cobro por atención"
-                subtitle={filaDelCobro(cobro.data)}
-                chevron
-                onTap={() => void cobroPorAtencion()}
-              />,
-            ]}
-          />
-          <NimbraSettingsNote text="El día a día se lleva desde Salón: las mesas abiertas, la cocina, los domicilios y el bote de las propinas." />
-        </>
-      )}
+      <ReadGate reads={[enabled, cobro]} size="section">
+        {(on, actual) => (
+          <>
+            <NimbraSettingsList
+              rows={[
+                <NimbraSettingsRow
+                  key="mesas"
+                  icon={<TableRestaurantOutlined />}
+                  color="#B4531F"
+                  title="Trabajar con mesas"
+                  subtitle="Cuentas abiertas, dividir la cuenta y comandas"
+                  switchValue={on}
+                  onChanged={cambiarModo}
+                />,
+              ]}
+            />
+            <NimbraSettingsNote text="Para cafeterías, bares y restaurantes: se le va anotando a la mesa y se cobra al final. En una bodega que cobra en el acto no hace falta, y apagado no aparece por ninguna parte." />
+            <EnDesarrollo />
+            {on && (
+              <>
+                <NimbraSettingsHeader title="Cómo trabaja tu salón" />
+                <NimbraSettingsList
+                  rows={[
+                    <NimbraSettingsRow
+                      key="tables"
+                      icon={<TableRestaurantOutlined />}
+                      color="#12674E"
+                      title="Las mesas"
+                      subtitle="Crear, renombrar y ordenar"
+                      chevron
+                      onTap={() => void navigation.push('/salon/tables')}
+                    />,
+                    <NimbraSettingsRow
+                      key="stations"
+                      icon={<SoupKitchenOutlined />}
+                      color="#356F7E"
+                      title="Puestos y sus vales"
+                      subtitle="Cocina, barra… y qué se prepara en cada uno"
+                      chevron
+                      onTap={() => void navigation.push('/salon/stations')}
+                    />,
+                    <NimbraSettingsRow
+                      key="cobro"
+                      icon={<PercentOutlined />}
+                      color="#B4531F"
+                      title="Cobro por atención"
+                      subtitle={filaDelCobro(actual)}
+                      chevron
+                      onTap={() => void cobroPorAtencion(actual)}
+                    />,
+                  ]}
+                />
+                <NimbraSettingsNote text="El día a día se lleva desde Salón: las mesas abiertas, la cocina, los domicilios y el bote de las propinas." />
+              </>
+            )}
+          </>
+        )}
+      </ReadGate>
     </SettingsScreenFrame>
   );
 }

@@ -43,6 +43,7 @@ import {
   NimbraSettingsList,
   NimbraSettingsRow,
 } from '../../../ui/widgets/nimbra_settings_list';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import type { IconElement } from '../../../ui/widgets/sized_icon';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
@@ -52,7 +53,6 @@ import {
 } from '../../customers/presentation/receivables_holders';
 import { preguntarApartado } from '../../safe/presentation/safe_dialogs';
 import {
-  enUsoMientras,
   useApartadoPct,
   useCajaFuerteEnabled,
   useSafeSettingsSetters,
@@ -72,7 +72,7 @@ import {
   NO_HITS,
 } from '../domain/settings_hub';
 import { guarded } from './guarded_write';
-import { useNetworkMode, usePayReminder, useSyncEnabled } from './hub_holders';
+import { useNetworkMode, usePayReminder, useSyncSetting } from './hub_holders';
 import { useBusinessInfo, useCards, useCurrencyFormatter, useLatestRate } from './settings_holders';
 
 const ICONS: Readonly<Record<string, IconElement>> = {
@@ -96,55 +96,130 @@ const ICONS: Readonly<Record<string, IconElement>> = {
   backup: <BackupOutlined />,
 };
 
-/** Every value the hub shows, each at its default while it loads or when it failed. */
-function useHubValues() {
-  const session = useAuthSnapshot().session;
-  const formatter = useCurrencyFormatter();
-  const rate = useLatestRate().data ?? null;
-  const business = useBusinessInfo().data ?? null;
-  const cards = useCards().data ?? [];
-  const businesses = useWarehouse('myBusinesses').data ?? [];
-  const creditSales = useCreditSalesEnabled().data ?? false;
-  const warehouseEnabled = useWarehouse('warehouseEnabled').data ?? false;
-  const salonEnabled = useSalonEnabled().data ?? false;
-  const safeEnabled = enUsoMientras(useCajaFuerteEnabled());
-  const apartadoPct = useApartadoPct().data ?? 0;
-  const [payReminder, pickReminder] = usePayReminder();
-  const networkMode = useNetworkMode();
-  const [syncEnabled] = useSyncEnabled();
-  const activeArea = useWarehouse('activeArea').data ?? null;
-  const areaNames = useWarehouse('areaNames').data;
-  const consumer = useConsumeDelServidor();
-  const values: HubValues = {
-    businessName: business?.name ?? null,
-    rateText: rate === null ? null : formatter.formatCup(rate, false),
-    businessCount: businesses.length,
-    cardCount: cards.length,
-    creditSales,
-    warehouseEnabled,
-    salonEnabled,
-    safeEnabled,
-    apartadoPct,
-    payReminder,
-    networkMode,
-    syncEnabled,
-    activeAreaName: activeArea === null ? null : (areaNames?.get(activeArea) ?? null),
-    consumer,
-  };
-  return {
-    values,
-    pickReminder,
-    businesses,
-    configuring: configuringName(businesses, session?.businessId ?? null),
-  };
+/** Every read the hub shows, in the order `hubValues` takes their answers. */
+function useHubReads() {
+  return [
+    useLatestRate(),
+    useBusinessInfo(),
+    useCards(),
+    useWarehouse('myBusinesses'),
+    useCreditSalesEnabled(),
+    useWarehouse('warehouseEnabled'),
+    useSalonEnabled(),
+    useCajaFuerteEnabled(),
+    useApartadoPct(),
+    usePayReminder().read,
+    useSyncSetting().read,
+    useWarehouse('activeArea'),
+    useWarehouse('areaNames'),
+  ] as const;
 }
 
 /** Every setting of the application, in six groups, with a search and the business's features. */
 export function SettingsHubScreen() {
+  const [query, setQuery] = useState('');
+  return (
+    <Box sx={{ minHeight: '100%' }}>
+      <ScreenTopBar title="Configuración" leading={branchBackButton('/more')} />
+      <NimbraPageBody>
+        <Box sx={{ pb: 4 }}>
+          <Box sx={{ px: 2, pt: 2 }}>
+            <TextField
+              fullWidth
+              size="small"
+              placeholder="Buscar: tasa, impresora, fiado…"
+              value={query}
+              onChange={(event) => setQuery(event.target.value)}
+              slotProps={{
+                htmlInput: { enterKeyHint: 'search', 'aria-label': 'Buscar un ajuste' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <SearchOutlined />
+                    </InputAdornment>
+                  ),
+                  endAdornment:
+                    query === '' ? null : (
+                      <InputAdornment position="end">
+                        <Tooltip title="Borrar">
+                          <IconButton aria-label="Borrar" edge="end" onClick={() => setQuery('')}>
+                            <ClearOutlined />
+                          </IconButton>
+                        </Tooltip>
+                      </InputAdornment>
+                    ),
+                },
+              }}
+            />
+          </Box>
+          <ReadGate reads={useHubReads()}>
+            {(
+              rate,
+              business,
+              cards,
+              businesses,
+              creditSales,
+              warehouseEnabled,
+              salonEnabled,
+              safeEnabled,
+              apartadoPct,
+              payReminder,
+              ajustes,
+              activeArea,
+              areaNames,
+            ) => (
+              <HubRows
+                query={query}
+                businesses={businesses}
+                parts={{
+                  businessName: business?.name ?? null,
+                  rate,
+                  businessCount: businesses.length,
+                  cardCount: cards.length,
+                  creditSales,
+                  warehouseEnabled,
+                  salonEnabled,
+                  safeEnabled,
+                  apartadoPct,
+                  payReminder,
+                  syncEnabled: ajustes.pasarDatos,
+                  activeAreaName: activeArea === null ? null : (areaNames.get(activeArea) ?? null),
+                }}
+              />
+            )}
+          </ReadGate>
+        </Box>
+      </NimbraPageBody>
+    </Box>
+  );
+}
+
+/** The hub's values as read; the rest of `HubValues` is this device's own. */
+type HubParts = Omit<HubValues, 'rateText' | 'networkMode' | 'consumer'> & {
+  readonly rate: number | null;
+};
+
+function HubRows({
+  query,
+  businesses,
+  parts: { rate, ...parts },
+}: {
+  query: string;
+  businesses: Parameters<typeof configuringName>[0];
+  parts: HubParts;
+}) {
   const navigation = useNavigation();
   const overlay = useNimbraOverlay();
-  const [query, setQuery] = useState('');
-  const { values, pickReminder, businesses, configuring } = useHubValues();
+  const session = useAuthSnapshot().session;
+  const formatter = useCurrencyFormatter();
+  const pickReminder = usePayReminder().pick;
+  const values: HubValues = {
+    ...parts,
+    rateText: rate === null ? null : formatter.formatCup(rate, false),
+    networkMode: useNetworkMode(),
+    consumer: useConsumeDelServidor(),
+  };
+  const configuring = configuringName(businesses, session?.businessId ?? null);
   const setCreditSales = useSetCreditSalesEnabled();
   const { setEnabled: setSafe, setApartado } = useSafeSettingsSetters();
 
@@ -194,68 +269,30 @@ export function SettingsHubScreen() {
   const groups = _grupos(values);
   const hits = _resultados(groups, query);
 
-  return (
-    <Box sx={{ minHeight: '100%' }}>
-      <ScreenTopBar title="Configuración" leading={branchBackButton('/more')} />
-      <NimbraPageBody>
-        <Box sx={{ pb: 4 }}>
-          <Box sx={{ px: 2, pt: 2 }}>
-            <TextField
-              fullWidth
-              size="small"
-              placeholder="Buscar: tasa, impresora, fiado…"
-              value={query}
-              onChange={(event) => setQuery(event.target.value)}
-              slotProps={{
-                htmlInput: { enterKeyHint: 'search', 'aria-label': 'Buscar un ajuste' },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchOutlined />
-                    </InputAdornment>
-                  ),
-                  endAdornment:
-                    query === '' ? null : (
-                      <InputAdornment position="end">
-                        <Tooltip title="Borrar">
-                          <IconButton aria-label="Borrar" edge="end" onClick={() => setQuery('')}>
-                            <ClearOutlined />
-                          </IconButton>
-                        </Tooltip>
-                      </InputAdornment>
-                    ),
-                },
-              }}
-            />
+  return hits === null ? (
+    <>
+      <ResumenDelNegocio
+        name={configuring}
+        several={businesses.length > 1}
+        chips={featureChips(values)}
+        consumer={values.consumer}
+        navigation={navigation}
+      />
+      {groups
+        .filter((g) => g.entries.length > 0)
+        .map((g) => (
+          <Box key={g.title} component="section">
+            <NimbraSettingsHeader title={g.title} scope={g.scope} />
+            <NimbraSettingsList rows={g.entries.map((e) => row(e, e.subtitle, false))} />
           </Box>
-          {hits === null ? (
-            <>
-              <ResumenDelNegocio
-                name={configuring}
-                several={businesses.length > 1}
-                chips={featureChips(values)}
-                consumer={values.consumer}
-                navigation={navigation}
-              />
-              {groups
-                .filter((g) => g.entries.length > 0)
-                .map((g) => (
-                  <Box key={g.title} component="section">
-                    <NimbraSettingsHeader title={g.title} scope={g.scope} />
-                    <NimbraSettingsList rows={g.entries.map((e) => row(e, e.subtitle, false))} />
-                  </Box>
-                ))}
-            </>
-          ) : hits.length === 0 ? (
-            <Typography sx={{ textAlign: 'center', p: 4 }}>{NO_HITS}</Typography>
-          ) : (
-            <Box component="section" data-testid="settings-hits">
-              <NimbraSettingsHeader title={hitsHeading(hits.length)} />
-              <NimbraSettingsList rows={hits.map((h) => row(h.entry, h.subtitle, true))} />
-            </Box>
-          )}
-        </Box>
-      </NimbraPageBody>
+        ))}
+    </>
+  ) : hits.length === 0 ? (
+    <Typography sx={{ textAlign: 'center', p: 4 }}>{NO_HITS}</Typography>
+  ) : (
+    <Box component="section" data-testid="settings-hits">
+      <NimbraSettingsHeader title={hitsHeading(hits.length)} />
+      <NimbraSettingsList rows={hits.map((h) => row(h.entry, h.subtitle, true))} />
     </Box>
   );
 }

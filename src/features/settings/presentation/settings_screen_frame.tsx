@@ -1,6 +1,12 @@
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import {
+  type AnyRead,
+  type ReadData,
+  ReadsStateView,
+  readsState,
+} from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 
 /** A settings screen: a back button and its title over the page body, a bar at the foot. */
@@ -39,6 +45,29 @@ export function SettingsScreenFrame({
         </Box>
       )}
     </Box>
+  );
+}
+
+/**
+ * A screen whose bar, body and foot all wait for its reads: until they have answered, the frame
+ * with `title` and the way back over the loading or failed state, so no action stands on an
+ * unread value.
+ */
+export function PageReadGate<const Q extends readonly AnyRead[]>({
+  title,
+  reads,
+  children,
+}: {
+  title: string;
+  reads: Q;
+  children: (...data: ReadData<Q>) => ReactNode;
+}) {
+  const gate = readsState(reads);
+  if (gate.state === 'ready') return <>{children(...gate.data)}</>;
+  return (
+    <SettingsScreenFrame title={title}>
+      <ReadsStateView gate={gate} />
+    </SettingsScreenFrame>
   );
 }
 

@@ -20,13 +20,13 @@ import {
   NimbraSettingsNote,
   NimbraSettingsRow,
 } from '../../../ui/widgets/nimbra_settings_list';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import {
   useCreditSalesEnabled,
   useSetCreditSalesEnabled,
 } from '../../customers/presentation/receivables_holders';
 import { preguntarApartado } from '../../safe/presentation/safe_dialogs';
 import {
-  enUsoMientras,
   useApartadoPct,
   useCajaFuerteEnabled,
   useSafeSettingsSetters,
@@ -47,7 +47,7 @@ import {
 import type { ThemeMode } from '../domain/view_settings';
 import { useCajaColumnas, useCajaListView } from './caja_view_controllers';
 import { guarded } from './guarded_write';
-import { useDeviceRole, useNetworkMode, useSyncEnabled } from './hub_holders';
+import { useNetworkMode, useSyncSetting } from './hub_holders';
 import { settingsWrites } from './settings_bridge';
 import { useCards, useCurrencyDisplayPrefs } from './settings_holders';
 import { settingsQueryKey } from './settings_reads';
@@ -56,14 +56,14 @@ import { useThemeModeSetting } from './use_theme_mode';
 
 /** The theme of this device and how the register lays out its products. */
 export function DisplaySettingsScreen() {
-  const [theme, setTheme] = useThemeModeSetting();
+  const [theme, setTheme, themeRead] = useThemeModeSetting();
   const { setMode: restyle } = useThemeMode();
   const chooseTheme = (mode: ThemeMode) => {
     setTheme(mode);
     restyle(mode);
   };
-  const [listView, setListView] = useCajaListView();
-  const [columns, setColumns] = useCajaColumnas();
+  const [listView, setListView, listRead] = useCajaListView();
+  const [columns, setColumns, columnsRead] = useCajaColumnas();
   const layout = currentLayout(listView, columns);
   const choose = (chosen: ProductLayout) => {
     if (chosen === 'list') {
@@ -75,43 +75,50 @@ export function DisplaySettingsScreen() {
   };
   return (
     <SettingsScreenFrame title="Pantalla">
-      <NimbraSettingsHeader title="Tema" scope="aparato" />
-      <Box sx={{ px: 2 }}>
-        <ToggleButtonGroup
-          exclusive
-          fullWidth
-          color="primary"
-          value={theme}
-          onChange={(_event, mode: ThemeMode | null) => mode !== null && chooseTheme(mode)}
-          aria-label="Tema"
-        >
-          <ToggleButton value="system">Automático</ToggleButton>
-          <ToggleButton value="light" sx={{ gap: 0.75 }}>
-            <LightModeOutlined fontSize="small" />
-            Claro
-          </ToggleButton>
-          <ToggleButton value="dark" sx={{ gap: 0.75 }}>
-            <DarkModeOutlined fontSize="small" />
-            Oscuro
-          </ToggleButton>
-        </ToggleButtonGroup>
-      </Box>
-      <NimbraSettingsNote text="Automático sigue al teléfono: claro de día y oscuro si el teléfono está en modo oscuro." />
-      <NimbraSettingsHeader title="Productos en la caja" />
-      <Box sx={{ px: 2, display: 'flex', flexWrap: 'wrap', gap: { xs: 1.5, sm: 1 } }}>
-        {LAYOUT_CHOICES.map((choice) => (
-          <Chip
-            key={choice.label}
-            label={choice.label}
-            clickable
-            aria-pressed={layout === choice.layout}
-            color={layout === choice.layout ? 'primary' : 'default'}
-            variant={layout === choice.layout ? 'filled' : 'outlined'}
-            onClick={() => choose(choice.layout)}
-          />
-        ))}
-      </Box>
-      <NimbraSettingsNote text="Con pocos productos, grandes; con muchos, más por fila. En la caja sigue el botón para cambiarlo rápido." />
+      {/* The choices show once the stored ones are read; the held values then follow each tap. */}
+      <ReadGate reads={[themeRead, listRead, columnsRead]}>
+        {() => (
+          <>
+            <NimbraSettingsHeader title="Tema" scope="aparato" />
+            <Box sx={{ px: 2 }}>
+              <ToggleButtonGroup
+                exclusive
+                fullWidth
+                color="primary"
+                value={theme}
+                onChange={(_event, mode: ThemeMode | null) => mode !== null && chooseTheme(mode)}
+                aria-label="Tema"
+              >
+                <ToggleButton value="system">Automático</ToggleButton>
+                <ToggleButton value="light" sx={{ gap: 0.75 }}>
+                  <LightModeOutlined fontSize="small" />
+                  Claro
+                </ToggleButton>
+                <ToggleButton value="dark" sx={{ gap: 0.75 }}>
+                  <DarkModeOutlined fontSize="small" />
+                  Oscuro
+                </ToggleButton>
+              </ToggleButtonGroup>
+            </Box>
+            <NimbraSettingsNote text="Automático sigue al teléfono: claro de día y oscuro si el teléfono está en modo oscuro." />
+            <NimbraSettingsHeader title="Productos en la caja" />
+            <Box sx={{ px: 2, display: 'flex', flexWrap: 'wrap', gap: { xs: 1.5, sm: 1 } }}>
+              {LAYOUT_CHOICES.map((choice) => (
+                <Chip
+                  key={choice.label}
+                  label={choice.label}
+                  clickable
+                  aria-pressed={layout === choice.layout}
+                  color={layout === choice.layout ? 'primary' : 'default'}
+                  variant={layout === choice.layout ? 'filled' : 'outlined'}
+                  onClick={() => choose(choice.layout)}
+                />
+              ))}
+            </Box>
+            <NimbraSettingsNote text="Con pocos productos, grandes; con muchos, más por fila. En la caja sigue el botón para cambiarlo rápido." />
+          </>
+        )}
+      </ReadGate>
       <Typography variant="labelSmall" component="p" sx={{ textAlign: 'center', mt: 4 }}>
         {APP_VERSION_TEXT}
       </Typography>
@@ -124,9 +131,7 @@ export function PaymentSettingsScreen() {
   const navigation = useNavigation();
   const overlay = useNimbraOverlay();
   const queryClient = useQueryClient();
-  const prefs = useCurrencyDisplayPrefs().data;
-  const cards = useCards().data ?? [];
-  const creditSales = useCreditSalesEnabled().data ?? false;
+  const reads = [useCurrencyDisplayPrefs(), useCards(), useCreditSalesEnabled()] as const;
   const setCreditSales = useSetCreditSalesEnabled();
 
   const guardarDecimales = (cup: boolean, usd: boolean) =>
@@ -138,60 +143,66 @@ export function PaymentSettingsScreen() {
 
   return (
     <SettingsScreenFrame title="Formas de pago">
-      <NimbraSettingsHeader title="Efectivo" scope="negocio" />
-      <NimbraSettingsList
-        rows={[
-          <NimbraSettingsRow
-            key="cup"
-            icon={<PaymentsOutlined />}
-            color="#12674E"
-            title="Decimales en CUP"
-            subtitle={cupSample(prefs?.cupShowDecimals ?? false)}
-            switchValue={prefs?.cupShowDecimals ?? false}
-            onChanged={prefs ? (on) => guardarDecimales(on, prefs.usdShowDecimals) : null}
-          />,
-          <NimbraSettingsRow
-            key="usd"
-            icon={<AttachMoneyOutlined />}
-            color="#356F7E"
-            title="Decimales en USD"
-            subtitle={usdSample(prefs?.usdShowDecimals ?? false)}
-            switchValue={prefs?.usdShowDecimals ?? false}
-            onChanged={prefs ? (on) => guardarDecimales(prefs.cupShowDecimals, on) : null}
-          />,
-        ]}
-      />
-      <NimbraSettingsHeader title="Transferencia y QR" />
-      <NimbraSettingsList
-        rows={[
-          <NimbraSettingsRow
-            key="cards"
-            icon={<CreditCardOutlined />}
-            color="#B4531F"
-            title="Tarjetas"
-            subtitle={cardsSubtitle(cards.length)}
-            value={cardsValue(cards)}
-            chevron
-            onTap={() => void navigation.push('/settings/cards')}
-          />,
-        ]}
-      />
-      <NimbraSettingsNote text="Las tarjetas activas se ofrecen al abrir el turno y al cobrar por transferencia." />
-      <NimbraSettingsHeader title="Fiado" />
-      <NimbraSettingsList
-        rows={[
-          <NimbraSettingsRow
-            key="credit"
-            icon={<HandshakeOutlined />}
-            color="#8A5E00"
-            title="Vender fiado"
-            subtitle="Fiarle a un cliente y cobrarle poco a poco"
-            switchValue={creditSales}
-            onChanged={(on) => void guarded(overlay, () => setCreditSales(on))}
-          />,
-        ]}
-      />
-      <NimbraSettingsNote text="Al fiar hay que elegir el cliente. La mercancía sale igual y la caja solo cuenta lo que se cobró." />
+      <ReadGate reads={reads}>
+        {(prefs, cards, creditSales) => (
+          <>
+            <NimbraSettingsHeader title="Efectivo" scope="negocio" />
+            <NimbraSettingsList
+              rows={[
+                <NimbraSettingsRow
+                  key="cup"
+                  icon={<PaymentsOutlined />}
+                  color="#12674E"
+                  title="Decimales en CUP"
+                  subtitle={cupSample(prefs.cupShowDecimals)}
+                  switchValue={prefs.cupShowDecimals}
+                  onChanged={(on) => guardarDecimales(on, prefs.usdShowDecimals)}
+                />,
+                <NimbraSettingsRow
+                  key="usd"
+                  icon={<AttachMoneyOutlined />}
+                  color="#356F7E"
+                  title="Decimales en USD"
+                  subtitle={usdSample(prefs.usdShowDecimals)}
+                  switchValue={prefs.usdShowDecimals}
+                  onChanged={(on) => guardarDecimales(prefs.cupShowDecimals, on)}
+                />,
+              ]}
+            />
+            <NimbraSettingsHeader title="Transferencia y QR" />
+            <NimbraSettingsList
+              rows={[
+                <NimbraSettingsRow
+                  key="cards"
+                  icon={<CreditCardOutlined />}
+                  color="#B4531F"
+                  title="Tarjetas"
+                  subtitle={cardsSubtitle(cards.length)}
+                  value={cardsValue(cards)}
+                  chevron
+                  onTap={() => void navigation.push('/settings/cards')}
+                />,
+              ]}
+            />
+            <NimbraSettingsNote text="Las tarjetas activas se ofrecen al abrir el turno y al cobrar por transferencia." />
+            <NimbraSettingsHeader title="Fiado" />
+            <NimbraSettingsList
+              rows={[
+                <NimbraSettingsRow
+                  key="credit"
+                  icon={<HandshakeOutlined />}
+                  color="#8A5E00"
+                  title="Vender fiado"
+                  subtitle="Fiarle a un cliente y cobrarle poco a poco"
+                  switchValue={creditSales}
+                  onChanged={(on) => void guarded(overlay, () => setCreditSales(on))}
+                />,
+              ]}
+            />
+            <NimbraSettingsNote text="Al fiar hay que elegir el cliente. La mercancía sale igual y la caja solo cuenta lo que se cobró." />
+          </>
+        )}
+      </ReadGate>
     </SettingsScreenFrame>
   );
 }
@@ -200,8 +211,7 @@ export function PaymentSettingsScreen() {
 export function ConnectionSettingsScreen() {
   const navigation = useNavigation();
   const mode = localNetworkRow(useNetworkMode());
-  const [syncEnabled, setSyncEnabled] = useSyncEnabled();
-  const role = useDeviceRole();
+  const sync = useSyncSetting();
   return (
     <SettingsScreenFrame title="Conexión con otros equipos">
       <NimbraSettingsHeader title="En el local" scope="aparato" />
@@ -221,30 +231,34 @@ export function ConnectionSettingsScreen() {
       />
       <NimbraSettingsNote text="Los mismos datos, al momento, en varios aparatos del mismo local. Sin nada que juntar después." />
       <NimbraSettingsHeader title="Por internet o por archivo" />
-      <NimbraSettingsList
-        rows={[
-          <NimbraSettingsRow
-            key="sync"
-            icon={<SyncOutlined />}
-            color="#356F7E"
-            title="Pasar datos entre aparatos"
-            subtitle="Turnos, catálogo y mercancía"
-            switchValue={syncEnabled}
-            onChanged={setSyncEnabled}
-          />,
-          syncEnabled && (
-            <NimbraSettingsRow
-              key="send"
-              icon={<SwapHorizOutlined />}
-              color="#356F7E"
-              title="Mandar y recibir"
-              subtitle={sendReceiveSubtitle(role)}
-              chevron
-              onTap={() => void navigation.push('/sync')}
-            />
-          ),
-        ]}
-      />
+      <ReadGate reads={[sync.read]} size="section">
+        {({ pasarDatos: syncEnabled, rol: role }) => (
+          <NimbraSettingsList
+            rows={[
+              <NimbraSettingsRow
+                key="sync"
+                icon={<SyncOutlined />}
+                color="#356F7E"
+                title="Pasar datos entre aparatos"
+                subtitle="Turnos, catálogo y mercancía"
+                switchValue={syncEnabled}
+                onChanged={sync.set}
+              />,
+              syncEnabled && (
+                <NimbraSettingsRow
+                  key="send"
+                  icon={<SwapHorizOutlined />}
+                  color="#356F7E"
+                  title="Mandar y recibir"
+                  subtitle={sendReceiveSubtitle(role)}
+                  chevron
+                  onTap={() => void navigation.push('/sync')}
+                />
+              ),
+            ]}
+          />
+        )}
+      </ReadGate>
       <NimbraSettingsNote text="Para cuando la caja y el dueño están en sitios distintos, o no hay WiFi en común. Con un solo aparato no hace falta." />
     </SettingsScreenFrame>
   );
@@ -253,49 +267,54 @@ export function ConnectionSettingsScreen() {
 /** The owner's safe of the business and what it sets aside from each shift. */
 export function SafeSettingsScreen() {
   const overlay = useNimbraOverlay();
-  const enabled = enUsoMientras(useCajaFuerteEnabled());
-  const pct = useApartadoPct().data ?? 0;
+  const reads = [useCajaFuerteEnabled(), useApartadoPct()] as const;
   const { setEnabled, setApartado } = useSafeSettingsSetters();
-  const apartar = async () => {
+  const apartar = async (pct: number) => {
     const chosen = await preguntarApartado(overlay, pct);
     if (chosen !== undefined) await guarded(overlay, () => setApartado(chosen));
   };
   return (
     <SettingsScreenFrame title="Caja del dueño">
       <NimbraSettingsHeader title="La caja del dueño" scope="negocio" />
-      <NimbraSettingsList
-        rows={[
-          <NimbraSettingsRow
-            key="safe"
-            icon={<AccountBalanceWalletOutlined />}
-            color="#12674E"
-            title="Usar la caja del dueño"
-            subtitle="Separar lo que es ganancia de lo que hay que reponer"
-            switchValue={enabled}
-            onChanged={(on) => void guarded(overlay, () => setEnabled(on))}
-          />,
-        ]}
-      />
-      {enabled && (
-        <>
-          <NimbraSettingsHeader title="De cada turno" />
-          <NimbraSettingsList
-            rows={[
-              <NimbraSettingsRow
-                key="apartado"
-                icon={<PercentOutlined />}
-                color="#8A5E00"
-                title="Apartar de cada turno"
-                subtitle="Para el alquiler o los impuestos"
-                value={apartadoValue(pct)}
-                chevron
-                onTap={() => void apartar()}
-              />,
-            ]}
-          />
-          <NimbraSettingsNote text="Sale de la ganancia de cada recogida. Sin apartar, la caja tiene dos sobres: reponer y ganancia." />
-        </>
-      )}
+      <ReadGate reads={reads} size="section">
+        {(enabled, pct) => (
+          <>
+            <NimbraSettingsList
+              rows={[
+                <NimbraSettingsRow
+                  key="safe"
+                  icon={<AccountBalanceWalletOutlined />}
+                  color="#12674E"
+                  title="Usar la caja del dueño"
+                  subtitle="Separar lo que es ganancia de lo que hay que reponer"
+                  switchValue={enabled}
+                  onChanged={(on) => void guarded(overlay, () => setEnabled(on))}
+                />,
+              ]}
+            />
+            {enabled && (
+              <>
+                <NimbraSettingsHeader title="De cada turno" />
+                <NimbraSettingsList
+                  rows={[
+                    <NimbraSettingsRow
+                      key="apartado"
+                      icon={<PercentOutlined />}
+                      color="#8A5E00"
+                      title="Apartar de cada turno"
+                      subtitle="Para el alquiler o los impuestos"
+                      value={apartadoValue(pct)}
+                      chevron
+                      onTap={() => void apartar(pct)}
+                    />,
+                  ]}
+                />
+                <NimbraSettingsNote text="Sale de la ganancia de cada recogida. Sin apartar, la caja tiene dos sobres: reponer y ganancia." />
+              </>
+            )}
+          </>
+        )}
+      </ReadGate>
     </SettingsScreenFrame>
   );
 }

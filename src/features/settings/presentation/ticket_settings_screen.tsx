@@ -1,54 +1,42 @@
-import { Box, Button, CircularProgress, Divider, TextField, Typography } from '@mui/material';
+import { Box, Button, Divider, TextField, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraSettingsHeader, NimbraSettingsNote } from '../../../ui/widgets/nimbra_settings_list';
-import { settingsService, settingsWrites } from './settings_bridge';
+import { settingsWrites } from './settings_bridge';
 import { ticketTextsShown } from './settings_forms';
-import { useCurrencyFormatter } from './settings_holders';
+import {
+  useBusinessInfo,
+  useCurrencyFormatter,
+  useTicketFooter,
+  useTicketHeader,
+} from './settings_holders';
 import { settingsQueryKey } from './settings_reads';
-import { SettingsScreenFrame } from './settings_screen_frame';
+import { PageReadGate, SettingsScreenFrame } from './settings_screen_frame';
 
 const MONO = { fontFamily: 'monospace', fontSize: 12, color: '#1B1A17' } as const;
 
 /** The header and footer every register of the business prints, with a paper preview. */
 export function TicketSettingsScreen() {
+  return (
+    <PageReadGate title="Ticket" reads={[useTicketHeader(), useTicketFooter(), useBusinessInfo()]}>
+      {(storedHeader, storedFooter, business) => (
+        <TicketForm shown={ticketTextsShown(storedHeader, storedFooter, business?.name ?? null)} />
+      )}
+    </PageReadGate>
+  );
+}
+
+function TicketForm({ shown: texts }: { shown: { header: string; footer: string } }) {
   const overlay = useNimbraOverlay();
   const shown = useIsShown();
   const queryClient = useQueryClient();
-  const [header, setHeader] = useState('');
-  const [footer, setFooter] = useState('');
-  const [loaded, setLoaded] = useState(false);
+  // The stored texts seed the fields once; a later reading leaves what the user typed.
+  const [header, setHeader] = useState(texts.header);
+  const [footer, setFooter] = useState(texts.footer);
   const [saving, setSaving] = useState(false);
-
-  useEffect(() => {
-    let open = true;
-    void (async () => {
-      try {
-        const [storedHeader, storedFooter] = await Promise.all([
-          settingsService.ticketHeader(),
-          settingsService.ticketFooter(),
-        ]);
-        const business = await settingsService.businessInfo();
-        if (!open) return;
-        const texts = ticketTextsShown(storedHeader, storedFooter, business?.name ?? null);
-        setHeader(texts.header);
-        setFooter(texts.footer);
-        setLoaded(true);
-      } catch (error) {
-        if (open) {
-          showNimbraSnack(overlay, sentenceOf(error, 'No se pudo leer el ticket guardado.'), {
-            kind: 'error',
-          });
-        }
-      }
-    })();
-    return () => {
-      open = false;
-    };
-  }, [overlay]);
 
   const save = async () => {
     setSaving(true);
@@ -71,46 +59,33 @@ export function TicketSettingsScreen() {
     <SettingsScreenFrame
       title="Ticket"
       bottom={
-        <Button
-          fullWidth
-          variant="contained"
-          disabled={!loaded || saving}
-          onClick={() => void save()}
-        >
+        <Button fullWidth variant="contained" disabled={saving} onClick={() => void save()}>
           Guardar
         </Button>
       }
     >
-      {!loaded ? (
-        <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>
-          <CircularProgress />
-        </Box>
-      ) : (
-        <>
-          <NimbraSettingsHeader title="Lo que dice el ticket" scope="negocio" />
-          <Box sx={{ px: 2, display: 'grid', gap: 1.5 }}>
-            <TextField
-              label="Encabezado"
-              value={header}
-              onChange={(event) => setHeader(event.target.value)}
-              slotProps={{ htmlInput: { autoCapitalize: 'characters' } }}
-            />
-            <TextField
-              label="Pie"
-              multiline
-              maxRows={2}
-              value={footer}
-              onChange={(event) => setFooter(event.target.value)}
-              slotProps={{ htmlInput: { autoCapitalize: 'none' } }}
-            />
-          </Box>
-          <NimbraSettingsNote text='Es el mismo en todas las cajas del negocio. La impresora se elige aparte, en "Este equipo".' />
-          <NimbraSettingsHeader title="Vista previa" />
-          <Box sx={{ px: 2 }}>
-            <TicketPreview header={header} footer={footer} />
-          </Box>
-        </>
-      )}
+      <NimbraSettingsHeader title="Lo que dice el ticket" scope="negocio" />
+      <Box sx={{ px: 2, display: 'grid', gap: 1.5 }}>
+        <TextField
+          label="Encabezado"
+          value={header}
+          onChange={(event) => setHeader(event.target.value)}
+          slotProps={{ htmlInput: { autoCapitalize: 'characters' } }}
+        />
+        <TextField
+          label="Pie"
+          multiline
+          maxRows={2}
+          value={footer}
+          onChange={(event) => setFooter(event.target.value)}
+          slotProps={{ htmlInput: { autoCapitalize: 'none' } }}
+        />
+      </Box>
+      <NimbraSettingsNote text='Es el mismo en todas las cajas del negocio. La impresora se elige aparte, en "Este equipo".' />
+      <NimbraSettingsHeader title="Vista previa" />
+      <Box sx={{ px: 2 }}>
+        <TicketPreview header={header} footer={footer} />
+      </Box>
     </SettingsScreenFrame>
   );
 }

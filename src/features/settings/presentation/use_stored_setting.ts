@@ -1,4 +1,4 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { type UseQueryResult, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useSyncExternalStore } from 'react';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { settingsService } from './settings_bridge';
@@ -6,12 +6,13 @@ import { SETTINGS_READ_TABLES, settingsQueryKey } from './settings_reads';
 import type { StoredSettingController } from './stored_setting_controller';
 
 /**
- * The held value of a device setting and its `set`. The stored value is read from the device
- * (the initial value shows until it arrives); `set` shows the new value at once.
+ * The held value of a device setting, its `set` and the read of the stored value. The initial
+ * value stands until it arrives, for what follows it silently (the theme); a screen that shows
+ * the setting gates the read. `set` shows the new value at once.
  */
 export function useStoredSetting<T>(
   controller: StoredSettingController<T>,
-): readonly [T, (value: T) => void] {
+): readonly [T, (value: T) => void, UseQueryResult<string | null, Error>] {
   const { key } = controller.rules;
   const queryClient = useQueryClient();
   const stored = useDeviceQuery({
@@ -28,5 +29,5 @@ export function useStoredSetting<T>(
     },
     [controller, queryClient, key],
   );
-  return [controller.held(stored.data), set] as const;
+  return [controller.held(stored.data), set, stored] as const;
 }

@@ -7,6 +7,6 @@ import { useStoredSetting } from './use_stored_setting';
 export const themeModeProvider = new ThemeModeController(settingsService);
 
 /** The theme mode ("system" until the stored one arrives) and its `set`. */
-export function useThemeModeSetting(): readonly [ThemeMode, (mode: ThemeMode) => void] {
+export function useThemeModeSetting(): ReturnType<typeof useStoredSetting<ThemeMode>> {
   return useStoredSetting(themeModeProvider);
 }
