@@ -10,7 +10,7 @@ import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
+import { ReadGate, ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { Permiso } from '../../auth/domain/permiso';
 import { numeroCorto } from '../../pos/domain/sale_formats';
@@ -65,20 +65,24 @@ function Hero({ count, urgent }: { count: number; urgent: number }) {
         )}
       </Box>
       {mover && (
-        <Button
-          variant="contained"
-          color="secondary"
-          startIcon={<AddOutlined />}
-          onClick={() => {
-            if (puedeMover) void navigation.push('/inventory/in');
-            else
-              showNimbraSnack(overlay, CatalogueServiceMessages.sinTurnoParaMover, {
-                kind: 'warning',
-              });
-          }}
-        >
-          Entrada
-        </Button>
+        <ReadGate reads={[puedeMover]} size="section">
+          {(puede) => (
+            <Button
+              variant="contained"
+              color="secondary"
+              startIcon={<AddOutlined />}
+              onClick={() => {
+                if (puede) void navigation.push('/inventory/in');
+                else
+                  showNimbraSnack(overlay, CatalogueServiceMessages.sinTurnoParaMover, {
+                    kind: 'warning',
+                  });
+              }}
+            >
+              Entrada
+            </Button>
+          )}
+        </ReadGate>
       )}
     </Box>
   );

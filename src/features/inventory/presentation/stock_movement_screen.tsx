@@ -34,6 +34,7 @@ import {
   useNimbraOverlay,
 } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { ReadGate, ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
@@ -145,25 +146,29 @@ function ProductLine({
 }
 
 function Matches({ text, onPick }: { text: string; onPick: (p: ProductListItem) => void }) {
-  const found = useProductSearch(text);
-  if (found.isPending) {
-    return (
-      <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
-        <CircularProgress size={24} aria-label="Buscando" />
-      </Box>
-    );
-  }
-  if (found.isError) {
-    return (
-      <Typography sx={{ py: 1 }}>
-        {`Error: ${sentenceOf(found.error, 'No se pudo buscar.')}`}
-      </Typography>
-    );
-  }
-  if (found.data.length === 0) return <Typography sx={{ py: 1 }}>Sin resultados</Typography>;
+  return (
+    <ReadGate
+      reads={[useProductSearch(text)]}
+      size="section"
+      lead="Error: "
+      fallback="No se pudo buscar."
+    >
+      {(found) => <MatchList found={found} onPick={onPick} />}
+    </ReadGate>
+  );
+}
+
+function MatchList({
+  found,
+  onPick,
+}: {
+  found: ProductListItem[];
+  onPick: (p: ProductListItem) => void;
+}) {
+  if (found.length === 0) return <Typography sx={{ py: 1 }}>Sin resultados</Typography>;
   return (
     <Box role="list" aria-label="Resultados">
-      {found.data.slice(0, SEARCH_SHOWN).map((p) => (
+      {found.slice(0, SEARCH_SHOWN).map((p) => (
         <ButtonBase
           key={p.id}
           role="listitem"
@@ -191,9 +196,14 @@ export function StockMovementScreen({
   const isShown = useIsShown();
   const { scheme } = useTheme().nimbra;
   const session = useAuthSnapshot().session;
-  const puedeMover = usePuedeMoverInventario();
-  const area = useWarehouse('effectiveAreaId').data ?? null;
+  const puedeMoverQuery = usePuedeMoverInventario();
+  const areaQuery = useWarehouse('effectiveAreaId');
   const list = useProductsStream();
+  // The movement is recorded in the person's area, so the form waits for it; and for the list
+  // when a product is handed in.
+  const gate = readsState(
+    productId === undefined ? [areaQuery, puedeMoverQuery] : [areaQuery, puedeMoverQuery, list],
+  );
   const reasons: readonly string[] = isExit ? EXIT_REASONS : ENTRY_REASONS;
 
   const [product, setProduct] = useState<ProductListItem | null>(null);
@@ -224,7 +234,8 @@ export function StockMovementScreen({
   // The product handed in is chosen once the list holding it arrives.
   useEffect(() => {
     if (preselected || productId === undefined || product !== null) return;
-    const found = list.data?.find((p) => p.id === productId);
+    if (gate.state !== 'ready' || gate.data.length < 3) return;
+    const found = gate.data[2]?.find((p) => p.id === productId);
     if (found) {
       setPreselected(true);
       select(found);
@@ -235,7 +246,7 @@ export function StockMovementScreen({
   const complete = formComplete(product !== null, quantity, result) && !submitting;
   const base = product ? Units.convert(unit, product.unit, quantity) : 0;
 
-  const record = async () => {
+  const record = async (area: number | null) => {
     if (product === null || session === null) return;
     if (session.role !== 'admin') {
       const may = await puedeMoverInventario(client);
@@ -285,236 +296,244 @@ export function StockMovementScreen({
         title={isExit ? 'Salida de producto' : 'Entrada de producto'}
         leading={<PopBackButton />}
       />
-      <Box sx={{ flex: 1, px: 2, pb: 12 }}>
-        <NimbraPageBody>
-          <Typography variant="bodyMedium" sx={{ color: 'text.secondary', mt: 1.5 }}>
-            {isExit ? 'Merma, rotura, consumo' : 'Recepción de stock'}
-          </Typography>
-          {!puedeMover && (
-            <Notice
-              color={nimbraStatus.amber}
-              fill={0.15}
-              border={0.3}
-              icon={<WarningAmberOutlined />}
-              text={SIN_TURNO}
-              alert
-            />
-          )}
-          <Notice
-            color={color}
-            fill={0.12}
-            border={0.25}
-            icon={isExit ? <CallMadeOutlined /> : <CallReceivedOutlined />}
-            text={
-              isExit
-                ? 'Las salidas reducen tu stock pero no cuentan como venta. Quedan registradas para que el administrador las revise.'
-                : 'Las entradas suman al stock. Para una compra mayorista usa la sección "Compras".'
-            }
-          />
+      {gate.state !== 'ready' ? <ReadsStateView gate={gate} /> : form(gate.data[0], gate.data[1])}
+    </Box>
+  );
 
-          <Label>Producto</Label>
-          {product === null ? (
-            <Box>
-              <TextField
-                fullWidth
-                placeholder="Buscar…"
-                value={search}
-                disabled={submitting}
-                onChange={(e) => setSearch(e.target.value.slice(0, SEARCH_MAX))}
-                slotProps={{
-                  htmlInput: { maxLength: SEARCH_MAX, 'aria-label': 'Buscar producto' },
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <SearchOutlined />
-                      </InputAdornment>
-                    ),
-                  },
-                }}
+  function form(area: number | null, puedeMover: boolean) {
+    return (
+      <>
+        <Box sx={{ flex: 1, px: 2, pb: 12 }}>
+          <NimbraPageBody>
+            <Typography variant="bodyMedium" sx={{ color: 'text.secondary', mt: 1.5 }}>
+              {isExit ? 'Merma, rotura, consumo' : 'Recepción de stock'}
+            </Typography>
+            {!puedeMover && (
+              <Notice
+                color={nimbraStatus.amber}
+                fill={0.15}
+                border={0.3}
+                icon={<WarningAmberOutlined />}
+                text={SIN_TURNO}
+                alert
               />
-              {search.trim() !== '' && <Matches text={search.trim()} onPick={select} />}
-            </Box>
-          ) : (
+            )}
+            <Notice
+              color={color}
+              fill={0.12}
+              border={0.25}
+              icon={isExit ? <CallMadeOutlined /> : <CallReceivedOutlined />}
+              text={
+                isExit
+                  ? 'Las salidas reducen tu stock pero no cuentan como venta. Quedan registradas para que el administrador las revise.'
+                  : 'Las entradas suman al stock. Para una compra mayorista usa la sección "Compras".'
+              }
+            />
+
+            <Label>Producto</Label>
+            {product === null ? (
+              <Box>
+                <TextField
+                  fullWidth
+                  placeholder="Buscar…"
+                  value={search}
+                  disabled={submitting}
+                  onChange={(e) => setSearch(e.target.value.slice(0, SEARCH_MAX))}
+                  slotProps={{
+                    htmlInput: { maxLength: SEARCH_MAX, 'aria-label': 'Buscar producto' },
+                    input: {
+                      startAdornment: (
+                        <InputAdornment position="start">
+                          <SearchOutlined />
+                        </InputAdornment>
+                      ),
+                    },
+                  }}
+                />
+                {search.trim() !== '' && <Matches text={search.trim()} onPick={select} />}
+              </Box>
+            ) : (
+              <Box
+                sx={{
+                  display: 'flex',
+                  gap: 1.5,
+                  alignItems: 'center',
+                  p: 1.5,
+                  borderRadius: '12px',
+                  backgroundColor: scheme.surfaceContainerHighest,
+                }}
+              >
+                <ProductLine
+                  product={product}
+                  size={44}
+                  line={`Stock actual: ${withUnit(product, product.stock)}`}
+                />
+                <IconButton
+                  aria-label="Quitar producto"
+                  disabled={submitting}
+                  onClick={() => setProduct(null)}
+                >
+                  <CloseOutlined />
+                </IconButton>
+              </Box>
+            )}
+
+            <Label>Cantidad</Label>
             <Box
               sx={{
                 display: 'flex',
-                gap: 1.5,
                 alignItems: 'center',
-                p: 1.5,
-                borderRadius: '12px',
-                backgroundColor: scheme.surfaceContainerHighest,
+                borderRadius: '14px',
+                border: `1px solid ${scheme.outlineVariant}`,
+                px: 1,
               }}
             >
-              <ProductLine
-                product={product}
-                size={44}
-                line={`Stock actual: ${withUnit(product, product.stock)}`}
+              <IconButton
+                aria-label="Menos"
+                disabled={submitting}
+                onClick={() => setQuantity(quantity - 1)}
+              >
+                <RemoveOutlined />
+              </IconButton>
+              <InputBase
+                value={quantityText}
+                placeholder="0"
+                disabled={submitting}
+                onChange={(e) => {
+                  const text = cleanQuantityText(e.target.value);
+                  setQuantityText(text);
+                  setQuantityValue(readQuantity(text));
+                }}
+                inputProps={{
+                  inputMode: 'decimal',
+                  'aria-label': 'Cantidad',
+                  style: { textAlign: 'center' },
+                }}
+                sx={{ flex: 1, ...AppTypography.money(24) }}
               />
               <IconButton
-                aria-label="Quitar producto"
+                aria-label="Más"
                 disabled={submitting}
-                onClick={() => setProduct(null)}
+                onClick={() => setQuantity(quantity + 1)}
               >
-                <CloseOutlined />
+                <AddOutlined />
               </IconButton>
             </Box>
-          )}
-
-          <Label>Cantidad</Label>
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              borderRadius: '14px',
-              border: `1px solid ${scheme.outlineVariant}`,
-              px: 1,
-            }}
-          >
-            <IconButton
-              aria-label="Menos"
-              disabled={submitting}
-              onClick={() => setQuantity(quantity - 1)}
-            >
-              <RemoveOutlined />
-            </IconButton>
-            <InputBase
-              value={quantityText}
-              placeholder="0"
-              disabled={submitting}
-              onChange={(e) => {
-                const text = cleanQuantityText(e.target.value);
-                setQuantityText(text);
-                setQuantityValue(readQuantity(text));
-              }}
-              inputProps={{
-                inputMode: 'decimal',
-                'aria-label': 'Cantidad',
-                style: { textAlign: 'center' },
-              }}
-              sx={{ flex: 1, ...AppTypography.money(24) }}
-            />
-            <IconButton
-              aria-label="Más"
-              disabled={submitting}
-              onClick={() => setQuantity(quantity + 1)}
-            >
-              <AddOutlined />
-            </IconButton>
-          </Box>
-          {units.length > 0 && (
+            {units.length > 0 && (
+              <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 1.5 }}>
+                {units.map((u) => (
+                  <Chip
+                    key={u.code}
+                    label={u.label}
+                    color={u.code === unit ? 'primary' : 'default'}
+                    variant={u.code === unit ? 'filled' : 'outlined'}
+                    aria-pressed={u.code === unit}
+                    disabled={submitting}
+                    onClick={() => setUnit(u.code)}
+                  />
+                ))}
+              </Box>
+            )}
             <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 1.5 }}>
-              {units.map((u) => (
+              {QUICK_ADD.map((v) => (
                 <Chip
-                  key={u.code}
-                  label={u.label}
-                  color={u.code === unit ? 'primary' : 'default'}
-                  variant={u.code === unit ? 'filled' : 'outlined'}
-                  aria-pressed={u.code === unit}
+                  key={v}
+                  label={`+${v}`}
+                  variant="outlined"
                   disabled={submitting}
-                  onClick={() => setUnit(u.code)}
+                  onClick={() => setQuantity(quantity + v)}
                 />
               ))}
             </Box>
-          )}
-          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 1.5 }}>
-            {QUICK_ADD.map((v) => (
-              <Chip
-                key={v}
-                label={`+${v}`}
-                variant="outlined"
-                disabled={submitting}
-                onClick={() => setQuantity(quantity + v)}
-              />
-            ))}
-          </Box>
 
-          <Label>{isExit ? 'Razón' : 'Motivo'}</Label>
-          <TextField
-            select
-            fullWidth
-            value={reason}
-            disabled={submitting}
-            onChange={(e) => setReason(e.target.value)}
-            slotProps={{ htmlInput: { 'aria-label': isExit ? 'Razón' : 'Motivo' } }}
-          >
-            {reasons.map((r) => (
-              <MenuItem key={r} value={r}>
-                {r}
-              </MenuItem>
-            ))}
-          </TextField>
-
-          <Label>Nota (opcional)</Label>
-          <TextField
-            fullWidth
-            multiline
-            maxRows={3}
-            value={note}
-            disabled={submitting}
-            placeholder={isExit ? '¿Qué pasó?' : 'Detalles adicionales'}
-            onChange={(e) => setNote(e.target.value)}
-            slotProps={{ htmlInput: { maxLength: 2000, 'aria-label': 'Nota' } }}
-          />
-
-          {product !== null && (
-            <Box
-              sx={{
-                mt: 2.5,
-                p: 2,
-                borderRadius: '14px',
-                backgroundColor: scheme.surfaceContainerHighest,
-              }}
+            <Label>{isExit ? 'Razón' : 'Motivo'}</Label>
+            <TextField
+              select
+              fullWidth
+              value={reason}
+              disabled={submitting}
+              onChange={(e) => setReason(e.target.value)}
+              slotProps={{ htmlInput: { 'aria-label': isExit ? 'Razón' : 'Motivo' } }}
             >
-              <Typography variant="bodyMedium">Stock resultante:</Typography>
-              <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', mt: 0.5 }}>
-                <Typography sx={{ textDecoration: 'line-through', color: 'text.secondary' }}>
-                  {withUnit(product, product.stock)}
-                </Typography>
-                <ArrowForwardOutlined fontSize="small" />
-                <Box
-                  component="span"
-                  data-testid="stock-resultante"
-                  sx={AppTypography.money(22, {
-                    color: result < 0 ? nimbraStatus.red : color,
-                  })}
-                >
-                  {withUnit(product, result)}
+              {reasons.map((r) => (
+                <MenuItem key={r} value={r}>
+                  {r}
+                </MenuItem>
+              ))}
+            </TextField>
+
+            <Label>Nota (opcional)</Label>
+            <TextField
+              fullWidth
+              multiline
+              maxRows={3}
+              value={note}
+              disabled={submitting}
+              placeholder={isExit ? '¿Qué pasó?' : 'Detalles adicionales'}
+              onChange={(e) => setNote(e.target.value)}
+              slotProps={{ htmlInput: { maxLength: 2000, 'aria-label': 'Nota' } }}
+            />
+
+            {product !== null && (
+              <Box
+                sx={{
+                  mt: 2.5,
+                  p: 2,
+                  borderRadius: '14px',
+                  backgroundColor: scheme.surfaceContainerHighest,
+                }}
+              >
+                <Typography variant="bodyMedium">Stock resultante:</Typography>
+                <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', mt: 0.5 }}>
+                  <Typography sx={{ textDecoration: 'line-through', color: 'text.secondary' }}>
+                    {withUnit(product, product.stock)}
+                  </Typography>
+                  <ArrowForwardOutlined fontSize="small" />
+                  <Box
+                    component="span"
+                    data-testid="stock-resultante"
+                    sx={AppTypography.money(22, {
+                      color: result < 0 ? nimbraStatus.red : color,
+                    })}
+                  >
+                    {withUnit(product, result)}
+                  </Box>
                 </Box>
               </Box>
-            </Box>
-          )}
-        </NimbraPageBody>
-      </Box>
-      <Box
-        sx={{
-          position: 'sticky',
-          bottom: 0,
-          p: 2,
-          backgroundColor: scheme.surface,
-          display: 'flex',
-          justifyContent: 'center',
-        }}
-      >
-        <Button
-          variant="contained"
-          fullWidth
-          disabled={!complete || !puedeMover}
-          onClick={() => void record()}
+            )}
+          </NimbraPageBody>
+        </Box>
+        <Box
           sx={{
-            maxWidth: 720,
-            backgroundColor: color,
-            '&:hover': { backgroundColor: color },
+            position: 'sticky',
+            bottom: 0,
+            p: 2,
+            backgroundColor: scheme.surface,
+            display: 'flex',
+            justifyContent: 'center',
           }}
         >
-          {submitting ? (
-            <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Registrando" />
-          ) : isExit ? (
-            'Registrar salida'
-          ) : (
-            'Registrar entrada'
-          )}
-        </Button>
-      </Box>
-    </Box>
-  );
+          <Button
+            variant="contained"
+            fullWidth
+            disabled={!complete || !puedeMover}
+            onClick={() => void record(area)}
+            sx={{
+              maxWidth: 720,
+              backgroundColor: color,
+              '&:hover': { backgroundColor: color },
+            }}
+          >
+            {submitting ? (
+              <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Registrando" />
+            ) : isExit ? (
+              'Registrar salida'
+            ) : (
+              'Registrar entrada'
+            )}
+          </Button>
+        </Box>
+      </>
+    );
+  }
 }
