@@ -35,9 +35,11 @@ import {
 } from '../../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState, NimbraErrorState } from '../../../../ui/widgets/nimbra_states';
+import { ReadGate, readsState } from '../../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../../ui/widgets/screen_top_bar';
 import type { IconElement } from '../../../../ui/widgets/sized_icon';
 import { useAuthSnapshot } from '../../../auth/presentation/auth_state';
+import type { WarehouseArea } from '../../../warehouse/domain/warehouse_repository';
 import { useWarehouse } from '../../../warehouse/presentation/warehouse_queries';
 import type { EnCola, Existencia } from '../../domain/produccion';
 import type { ProductListItem } from '../../domain/product_records';
@@ -297,7 +299,9 @@ export function ElaboracionesScreen() {
   const activa = useWarehouse('activeArea');
   const [tab, setTab] = useState(0);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
-  const items = enElCentro.data ?? [];
+  const enCola = readsState([enElCentro]);
+  // Sending needs every product, the centres and where it goes from.
+  const paraMandar = readsState([productos, areas, centro, activa]);
 
   const devolver = async (item: EnCola) => {
     try {
@@ -312,14 +316,19 @@ export function ElaboracionesScreen() {
     }
   };
 
-  const onMandar = () =>
+  const onMandar = (
+    todos: ProductListItem[],
+    areaList: WarehouseArea[],
+    suyo: WarehouseArea | null,
+    origen: number | null,
+  ) =>
     void mandar({
       overlay,
       shown,
-      productos: productos.data ?? [],
-      centros: (areas.data ?? []).filter((a) => a.active && a.kind === 'elaboracion'),
-      centro: centro.data?.id ?? null,
-      origen: activa.data ?? null,
+      productos: todos,
+      centros: areaList.filter((a) => a.active && a.kind === 'elaboracion'),
+      centro: suyo?.id ?? null,
+      origen,
       done: () => void invalidar('enElCentro'),
     });
 
@@ -347,11 +356,17 @@ export function ElaboracionesScreen() {
                 <RestaurantOutlined />
               </IconButton>
             </Tooltip>
-            <Tooltip title="Mandar a elaborar">
-              <IconButton aria-label="Mandar a elaborar" onClick={onMandar}>
-                <LocalShippingOutlined />
-              </IconButton>
-            </Tooltip>
+            {/* Offered once what it sends from is read; the tabs below say a failed read. */}
+            {paraMandar.state === 'ready' && (
+              <Tooltip title="Mandar a elaborar">
+                <IconButton
+                  aria-label="Mandar a elaborar"
+                  onClick={() => onMandar(...paraMandar.data)}
+                >
+                  <LocalShippingOutlined />
+                </IconButton>
+              </Tooltip>
+            )}
             <IconButton aria-label="Más" onClick={(e) => setMenu(e.currentTarget)}>
               <MoreVertOutlined />
             </IconButton>
@@ -378,21 +393,22 @@ export function ElaboracionesScreen() {
         variant="fullWidth"
         sx={{ '& .MuiTab-root': { minWidth: 0, px: 1 } }}
       >
-        <Tab label={items.length > 0 ? `Por elaborar (${items.length})` : 'Por elaborar'} />
+        <Tab
+          label={
+            enCola.state === 'ready' && enCola.data[0].length > 0
+              ? `Por elaborar (${enCola.data[0].length})`
+              : 'Por elaborar'
+          }
+        />
         <Tab label="Elaborados" />
         <Tab label="Platos hechos" />
         <Tab label="Historial" />
       </Tabs>
-      {tab !== 0 ? null : enElCentro.isPending ? (
-        <Cargando />
-      ) : enElCentro.isError ? (
-        <NimbraErrorState
-          message={sentenceOf(enElCentro.error, 'No se pudo leer lo que espera en el centro.')}
-          onRetry={() => void enElCentro.refetch()}
-        />
-      ) : (
-        <PorElaborar items={items} onDevolver={(i) => void devolver(i)} />
-      )}
+      {tab === 0 ? (
+        <ReadGate reads={[enElCentro]} fallback="No se pudo leer lo que espera en el centro.">
+          {(items) => <PorElaborar items={items} onDevolver={(i) => void devolver(i)} />}
+        </ReadGate>
+      ) : null}
       {tab === 1 ? (
         <Existencias
           holder={elaborados}
