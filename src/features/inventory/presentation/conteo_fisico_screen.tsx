@@ -189,19 +189,21 @@ export function ConteoFisicoScreen({ areaId, title }: { areaId?: number; title?:
   const porAreas = useWarehouse('warehouseEnabled');
   const efectiva = useWarehouse('effectiveAreaId');
   const [area, setArea] = useState<{ lista: readonly WarehouseArea[]; elegida: number | null }>();
+  // What the area is chosen from (a fixed area needs only the list); once chosen, its lines.
+  const soloLista = readsState([areas]);
+  const todo = readsState([areas, porAreas, efectiva]);
+  const antes = fija !== null ? soloLista : todo;
   useEffect(() => {
     if (area !== undefined) return;
-    if (fija !== null && areas.data !== undefined) {
-      setArea(areaDelConteo({ fija, areas: areas.data, porAreas: false, efectiva: null }));
-      return;
+    if (fija !== null) {
+      if (soloLista.state !== 'ready') return;
+      const [lista] = soloLista.data;
+      setArea(areaDelConteo({ fija, areas: lista, porAreas: false, efectiva: null }));
+    } else if (todo.state === 'ready') {
+      const [lista, enAreas, suya] = todo.data;
+      setArea(areaDelConteo({ fija, areas: lista, porAreas: enAreas, efectiva: suya }));
     }
-    if (areas.data === undefined || porAreas.data === undefined || efectiva.data === undefined) {
-      return;
-    }
-    setArea(
-      areaDelConteo({ fija, areas: areas.data, porAreas: porAreas.data, efectiva: efectiva.data }),
-    );
-  }, [area, fija, areas.data, porAreas.data, efectiva.data]);
+  }, [area, fija, soloLista, todo]);
 
   const elegida = area?.elegida ?? null;
   const lines = useLineasParaContar(elegida, area !== undefined);
@@ -211,9 +213,6 @@ export function ConteoFisicoScreen({ areaId, title }: { areaId?: number; title?:
   const [figureAt, setFigureAt] = useState<ReadonlyMap<number, number>>(new Map());
   const [search, setSearch] = useState('');
   const [saving, setSaving] = useState(false);
-
-  // What the area is chosen from; once chosen, the lines of that area.
-  const antes = readsState(fija !== null ? [areas] : [areas, porAreas, efectiva]);
 
   const without = <V,>(map: ReadonlyMap<number, V>, id: number) => {
     const next = new Map(map);

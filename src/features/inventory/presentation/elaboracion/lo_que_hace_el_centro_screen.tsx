@@ -9,7 +9,7 @@ import { useNavigation } from '../../../../ui/navigation/navigation_context';
 import { NimbraCard } from '../../../../ui/widgets/nimbra_card';
 import { NimbraPageBody } from '../../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState } from '../../../../ui/widgets/nimbra_states';
-import { ReadGate } from '../../../../ui/widgets/read_gate';
+import { ReadGate, readsState } from '../../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../../ui/widgets/screen_top_bar';
 import type { PlatoArmable, QueSaleDe } from '../../domain/produccion';
 import {
@@ -72,8 +72,9 @@ function Materia({ materia, onElaborar }: { materia: QueSaleDe; onElaborar: () =
 }
 
 function Plato({ plato, onTap }: { plato: PlatoArmable; onTap: () => void }) {
-  const receta = useRecetaDelPlato(plato.id);
-  const lleva = receta.data ? llevaTexto(receta.data) : null;
+  const receta = readsState([useRecetaDelPlato(plato.id)]);
+  // What it takes is a hint under the name: it stays out while its read is out or failed.
+  const lleva = receta.state === 'ready' ? llevaTexto(receta.data[0]) : null;
   return (
     <NimbraCard onTap={onTap}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
