@@ -91,7 +91,13 @@ function MapaDelAdministrador({
 
   const aplicar = async () => {
     // What the draft changes, measured on the device against the map as stored.
-    const estado = await mapaService.borrador().catch(() => null);
+    let estado: Awaited<ReturnType<typeof mapaService.borrador>>;
+    try {
+      estado = await mapaService.borrador();
+    } catch (error) {
+      if (shown()) showNimbraSnack(overlay, sentenceOf(error, NO_SE_LEYO), { kind: 'error' });
+      return;
+    }
     if (!estado || !shown()) return;
     if (estado.resumen.length === 0) {
       await mapaService.descartar().catch(() => undefined);
