@@ -34,7 +34,7 @@ import {
   useNimbraOverlay,
 } from '../../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../../ui/widgets/nimbra_page_body';
-import { NimbraEmptyState, NimbraErrorState } from '../../../../ui/widgets/nimbra_states';
+import { NimbraEmptyState } from '../../../../ui/widgets/nimbra_states';
 import { ReadGate, readsState } from '../../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../../ui/widgets/screen_top_bar';
 import type { IconElement } from '../../../../ui/widgets/sized_icon';
@@ -62,7 +62,7 @@ import {
   paraMandar,
   subtituloDeProducto,
 } from './elaboracion_texts';
-import { Cargando, pedirCifra } from './produccion_parts';
+import { pedirCifra } from './produccion_parts';
 
 const MENU: readonly { value: string; label: string; admin?: boolean }[] = [
   { value: 'catalog', label: 'Lo que hace el centro' },
@@ -121,21 +121,23 @@ function Existencias({
   title: string;
   message: string;
 }) {
-  if (holder.isPending) return <Cargando />;
-  if (holder.isError) {
-    return (
-      <NimbraErrorState
-        message={sentenceOf(holder.error, 'No se pudo leer lo que hay en el centro.')}
-        onRetry={() => void holder.refetch()}
-      />
-    );
-  }
-  if (holder.data.length === 0) {
-    return <NimbraEmptyState icon={icon} title={title} message={message} />;
-  }
+  return (
+    <ReadGate reads={[holder]} fallback="No se pudo leer lo que hay en el centro.">
+      {(lines) =>
+        lines.length === 0 ? (
+          <NimbraEmptyState icon={icon} title={title} message={message} />
+        ) : (
+          <ExistenciaList lines={lines} icon={icon} />
+        )
+      }
+    </ReadGate>
+  );
+}
+
+function ExistenciaList({ lines, icon }: { lines: Existencia[]; icon: IconElement }) {
   return (
     <Lista>
-      {holder.data.map((line: Existencia, i) => (
+      {lines.map((line, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the lines have no identity of their own
         <NimbraCard key={`${line.nombre}-${i}`}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -155,34 +157,28 @@ function Historial() {
   const elaboraciones = useElaboraciones();
   const overlay = useNimbraOverlay();
   const client = useQueryClient();
-  if (elaboraciones.isPending) return <Cargando />;
-  if (elaboraciones.isError) {
-    return (
-      <NimbraErrorState
-        message={sentenceOf(elaboraciones.error, 'No se pudo leer el historial.')}
-        onRetry={() => void elaboraciones.refetch()}
-      />
-    );
-  }
-  if (elaboraciones.data.length === 0) {
-    return (
-      <NimbraEmptyState
-        icon={<HistoryOutlined />}
-        title="Todavía no has elaborado nada"
-        message="Aquí queda lo que entra y lo que sale de cada elaboración, con el costo repartido y cuánto se pierde por el camino."
-      />
-    );
-  }
   return (
-    <Lista>
-      {elaboraciones.data.map((e) => (
-        <TarjetaDeElaboracion
-          key={e.id}
-          elaboracion={e}
-          onTap={() => void abrirDetalle(overlay, client, e)}
-        />
-      ))}
-    </Lista>
+    <ReadGate reads={[elaboraciones]} fallback="No se pudo leer el historial.">
+      {(hechas) =>
+        hechas.length === 0 ? (
+          <NimbraEmptyState
+            icon={<HistoryOutlined />}
+            title="Todavía no has elaborado nada"
+            message="Aquí queda lo que entra y lo que sale de cada elaboración, con el costo repartido y cuánto se pierde por el camino."
+          />
+        ) : (
+          <Lista>
+            {hechas.map((e) => (
+              <TarjetaDeElaboracion
+                key={e.id}
+                elaboracion={e}
+                onTap={() => void abrirDetalle(overlay, client, e)}
+              />
+            ))}
+          </Lista>
+        )
+      }
+    </ReadGate>
   );
 }
 
