@@ -22,7 +22,7 @@ import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
-import { ReadGate } from '../../../ui/widgets/read_gate';
+import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { SoloEnElServidor } from '../../../ui/widgets/solo_aqui';
 import { Permiso } from '../../auth/domain/permiso';
@@ -118,29 +118,33 @@ export function ProductFormScreen({ productId }: { productId?: number }) {
     useLatestRate(),
     usePuedeMoverInventario(),
   ] as const;
+  const gate = readsState(reads);
   if (consumeDelServidor)
     return <SoloEnElServidor title="Mercancía" message={SOLO_FICHA_EN_EL_SERVIDOR} />;
   const title = productId !== undefined ? 'Editar producto' : 'Nuevo producto';
+  if (gate.state !== 'ready') {
+    return (
+      <Box>
+        <ScreenTopBar title={title} leading={<PopBackButton />} />
+        <ReadsStateView gate={gate} />
+      </Box>
+    );
+  }
+  const [initial, categories, products, rate, puedeMover] = gate.data;
+  if (productId !== undefined && initial === null) {
+    return (
+      <Box>
+        <ScreenTopBar title={title} leading={<PopBackButton />} />
+        <NimbraEmptyState
+          icon={<Inventory2Outlined />}
+          title="Producto no encontrado"
+          message="Puede que lo hayan borrado."
+        />
+      </Box>
+    );
+  }
   return (
-    <ReadGate reads={reads}>
-      {(initial, categories, products, rate, puedeMover) =>
-        productId !== undefined && initial === null ? (
-          <Box>
-            <ScreenTopBar title={title} leading={<PopBackButton />} />
-            <NimbraEmptyState
-              icon={<Inventory2Outlined />}
-              title="Producto no encontrado"
-              message="Puede que lo hayan borrado."
-            />
-          </Box>
-        ) : (
-          <ProductForm
-            productId={productId}
-            read={{ initial, categories, products, rate, puedeMover }}
-          />
-        )
-      }
-    </ReadGate>
+    <ProductForm productId={productId} read={{ initial, categories, products, rate, puedeMover }} />
   );
 }
 

@@ -22,7 +22,7 @@ import { base64ABytes } from '../../../ui/utils/bytes';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import { ReadGate } from '../../../ui/widgets/read_gate';
+import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import type { ProductListItem } from '../../inventory/domain/product_records';
@@ -69,23 +69,40 @@ export function TransferScreen({ destinationBusinessId }: { destinationBusinessI
     useBusinessInfo(),
     useProductsStream(),
   ] as const;
+  const gate = readsState(reads);
+  if (gate.state !== 'ready') {
+    return (
+      <>
+        <ScreenTopBar title="Trasladar mercancía" leading={<CloseButton />} />
+        <ReadsStateView gate={gate} />
+      </>
+    );
+  }
+  const [areas, targets, isCentral, centro, active, links, business, products] = gate.data;
   return (
-    <ReadGate reads={reads}>
-      {(areas, targets, isCentral, centro, active, links, business, products) => (
-        <TransferForm
-          destinationBusinessId={destinationBusinessId}
-          read={{
-            areas,
-            targets,
-            isCentral,
-            preferred: centro ?? active,
-            links,
-            businessName: business?.name ?? null,
-            products,
-          }}
-        />
-      )}
-    </ReadGate>
+    <TransferForm
+      destinationBusinessId={destinationBusinessId}
+      read={{
+        areas,
+        targets,
+        isCentral,
+        preferred: centro ?? active,
+        links,
+        businessName: business?.name ?? null,
+        products,
+      }}
+    />
+  );
+}
+
+function CloseButton() {
+  const navigation = useNavigation();
+  return (
+    <Tooltip title="Cerrar">
+      <IconButton aria-label="Cerrar" edge="start" onClick={() => navigation.pop()}>
+        <CloseOutlined />
+      </IconButton>
+    </Tooltip>
   );
 }
 
@@ -404,13 +421,7 @@ function TransferForm({
     <>
       <ScreenTopBar
         title={business !== null ? 'Surtir negocio' : 'Trasladar mercancía'}
-        leading={
-          <Tooltip title="Cerrar">
-            <IconButton aria-label="Cerrar" edge="start" onClick={() => navigation.pop()}>
-              <CloseOutlined />
-            </IconButton>
-          </Tooltip>
-        }
+        leading={<CloseButton />}
       />
       <NimbraPageBody maxWidth={720}>
         <Stack spacing={2} sx={{ p: 2 }}>

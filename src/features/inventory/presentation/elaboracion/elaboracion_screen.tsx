@@ -7,7 +7,7 @@ import { useIsShown } from '../../../../ui/utils/use_is_shown';
 import { NimbraChip } from '../../../../ui/widgets/nimbra_chip';
 import { showNimbraSnack, useNimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../../ui/widgets/nimbra_page_body';
-import { ReadGate } from '../../../../ui/widgets/read_gate';
+import { ReadsStateView, readsState } from '../../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../../ui/widgets/screen_top_bar';
 import { useWarehouse } from '../../../warehouse/presentation/warehouse_queries';
 import type { RendimientoNormal, RepartoCalculado } from '../../domain/elaboracion';
@@ -48,17 +48,23 @@ export function ElaboracionScreen({ desde }: { desde?: unknown }) {
     useWarehouse('areaDeElaboracion'),
     useWarehouse('effectiveAreaId'),
   ] as const;
+  const gate = readsState(reads);
+  if (gate.state !== 'ready') {
+    return (
+      <Box>
+        <ScreenTopBar title="Elaboración" leading={<PopBackButton />} />
+        <ReadsStateView gate={gate} />
+      </Box>
+    );
+  }
+  const [productos, centro, effective] = gate.data;
   return (
-    <ReadGate reads={reads}>
-      {(productos, centro, effective) => (
-        <Elaboracion
-          desde={desde}
-          productos={productos}
-          centroId={centro?.id ?? null}
-          areaDelEstante={effective}
-        />
-      )}
-    </ReadGate>
+    <Elaboracion
+      desde={desde}
+      productos={productos}
+      centroId={centro?.id ?? null}
+      areaDelEstante={effective}
+    />
   );
 }
 
