@@ -287,6 +287,242 @@ export function StockMovementScreen({
 
   const units = product ? unitChoices(product.unit) : [];
 
+  // The form, once the area it records in and the right to move stock are known.
+  const form = (area: number | null, puedeMover: boolean) => (
+    <>
+      <Box sx={{ flex: 1, px: 2, pb: 12 }}>
+        <NimbraPageBody>
+          <Typography variant="bodyMedium" sx={{ color: 'text.secondary', mt: 1.5 }}>
+            {isExit ? 'Merma, rotura, consumo' : 'Recepción de stock'}
+          </Typography>
+          {!puedeMover && (
+            <Notice
+              color={nimbraStatus.amber}
+              fill={0.15}
+              border={0.3}
+              icon={<WarningAmberOutlined />}
+              text={SIN_TURNO}
+              alert
+            />
+          )}
+          <Notice
+            color={color}
+            fill={0.12}
+            border={0.25}
+            icon={isExit ? <CallMadeOutlined /> : <CallReceivedOutlined />}
+            text={
+              isExit
+                ? 'Las salidas reducen tu stock pero no cuentan como venta. Quedan registradas para que el administrador las revise.'
+                : 'Las entradas suman al stock. Para una compra mayorista usa la sección "Compras".'
+            }
+          />
+
+          <Label>Producto</Label>
+          {product === null ? (
+            <Box>
+              <TextField
+                fullWidth
+                placeholder="Buscar…"
+                value={search}
+                disabled={submitting}
+                onChange={(e) => setSearch(e.target.value.slice(0, SEARCH_MAX))}
+                slotProps={{
+                  htmlInput: { maxLength: SEARCH_MAX, 'aria-label': 'Buscar producto' },
+                  input: {
+                    startAdornment: (
+                      <InputAdornment position="start">
+                        <SearchOutlined />
+                      </InputAdornment>
+                    ),
+                  },
+                }}
+              />
+              {search.trim() !== '' && <Matches text={search.trim()} onPick={select} />}
+            </Box>
+          ) : (
+            <Box
+              sx={{
+                display: 'flex',
+                gap: 1.5,
+                alignItems: 'center',
+                p: 1.5,
+                borderRadius: '12px',
+                backgroundColor: scheme.surfaceContainerHighest,
+              }}
+            >
+              <ProductLine
+                product={product}
+                size={44}
+                line={`Stock actual: ${withUnit(product, product.stock)}`}
+              />
+              <IconButton
+                aria-label="Quitar producto"
+                disabled={submitting}
+                onClick={() => setProduct(null)}
+              >
+                <CloseOutlined />
+              </IconButton>
+            </Box>
+          )}
+
+          <Label>Cantidad</Label>
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              borderRadius: '14px',
+              border: `1px solid ${scheme.outlineVariant}`,
+              px: 1,
+            }}
+          >
+            <IconButton
+              aria-label="Menos"
+              disabled={submitting}
+              onClick={() => setQuantity(quantity - 1)}
+            >
+              <RemoveOutlined />
+            </IconButton>
+            <InputBase
+              value={quantityText}
+              placeholder="0"
+              disabled={submitting}
+              onChange={(e) => {
+                const text = cleanQuantityText(e.target.value);
+                setQuantityText(text);
+                setQuantityValue(readQuantity(text));
+              }}
+              inputProps={{
+                inputMode: 'decimal',
+                'aria-label': 'Cantidad',
+                style: { textAlign: 'center' },
+              }}
+              sx={{ flex: 1, ...AppTypography.money(24) }}
+            />
+            <IconButton
+              aria-label="Más"
+              disabled={submitting}
+              onClick={() => setQuantity(quantity + 1)}
+            >
+              <AddOutlined />
+            </IconButton>
+          </Box>
+          {units.length > 0 && (
+            <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 1.5 }}>
+              {units.map((u) => (
+                <Chip
+                  key={u.code}
+                  label={u.label}
+                  color={u.code === unit ? 'primary' : 'default'}
+                  variant={u.code === unit ? 'filled' : 'outlined'}
+                  aria-pressed={u.code === unit}
+                  disabled={submitting}
+                  onClick={() => setUnit(u.code)}
+                />
+              ))}
+            </Box>
+          )}
+          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 1.5 }}>
+            {QUICK_ADD.map((v) => (
+              <Chip
+                key={v}
+                label={`+${v}`}
+                variant="outlined"
+                disabled={submitting}
+                onClick={() => setQuantity(quantity + v)}
+              />
+            ))}
+          </Box>
+
+          <Label>{isExit ? 'Razón' : 'Motivo'}</Label>
+          <TextField
+            select
+            fullWidth
+            value={reason}
+            disabled={submitting}
+            onChange={(e) => setReason(e.target.value)}
+            slotProps={{ htmlInput: { 'aria-label': isExit ? 'Razón' : 'Motivo' } }}
+          >
+            {reasons.map((r) => (
+              <MenuItem key={r} value={r}>
+                {r}
+              </MenuItem>
+            ))}
+          </TextField>
+
+          <Label>Nota (opcional)</Label>
+          <TextField
+            fullWidth
+            multiline
+            maxRows={3}
+            value={note}
+            disabled={submitting}
+            placeholder={isExit ? '¿Qué pasó?' : 'Detalles adicionales'}
+            onChange={(e) => setNote(e.target.value)}
+            slotProps={{ htmlInput: { maxLength: 2000, 'aria-label': 'Nota' } }}
+          />
+
+          {product !== null && (
+            <Box
+              sx={{
+                mt: 2.5,
+                p: 2,
+                borderRadius: '14px',
+                backgroundColor: scheme.surfaceContainerHighest,
+              }}
+            >
+              <Typography variant="bodyMedium">Stock resultante:</Typography>
+              <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', mt: 0.5 }}>
+                <Typography sx={{ textDecoration: 'line-through', color: 'text.secondary' }}>
+                  {withUnit(product, product.stock)}
+                </Typography>
+                <ArrowForwardOutlined fontSize="small" />
+                <Box
+                  component="span"
+                  data-testid="stock-resultante"
+                  sx={AppTypography.money(22, {
+                    color: result < 0 ? nimbraStatus.red : color,
+                  })}
+                >
+                  {withUnit(product, result)}
+                </Box>
+              </Box>
+            </Box>
+          )}
+        </NimbraPageBody>
+      </Box>
+      <Box
+        sx={{
+          position: 'sticky',
+          bottom: 0,
+          p: 2,
+          backgroundColor: scheme.surface,
+          display: 'flex',
+          justifyContent: 'center',
+        }}
+      >
+        <Button
+          variant="contained"
+          fullWidth
+          disabled={!complete || !puedeMover}
+          onClick={() => void record(area)}
+          sx={{
+            maxWidth: 720,
+            backgroundColor: color,
+            '&:hover': { backgroundColor: color },
+          }}
+        >
+          {submitting ? (
+            <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Registrando" />
+          ) : isExit ? (
+            'Registrar salida'
+          ) : (
+            'Registrar entrada'
+          )}
+        </Button>
+      </Box>
+    </>
+  );
+
   return (
     <Box
       data-screen="StockMovementScreen"
@@ -299,241 +535,4 @@ export function StockMovementScreen({
       {gate.state !== 'ready' ? <ReadsStateView gate={gate} /> : form(gate.data[0], gate.data[1])}
     </Box>
   );
-
-  function form(area: number | null, puedeMover: boolean) {
-    return (
-      <>
-        <Box sx={{ flex: 1, px: 2, pb: 12 }}>
-          <NimbraPageBody>
-            <Typography variant="bodyMedium" sx={{ color: 'text.secondary', mt: 1.5 }}>
-              {isExit ? 'Merma, rotura, consumo' : 'Recepción de stock'}
-            </Typography>
-            {!puedeMover && (
-              <Notice
-                color={nimbraStatus.amber}
-                fill={0.15}
-                border={0.3}
-                icon={<WarningAmberOutlined />}
-                text={SIN_TURNO}
-                alert
-              />
-            )}
-            <Notice
-              color={color}
-              fill={0.12}
-              border={0.25}
-              icon={isExit ? <CallMadeOutlined /> : <CallReceivedOutlined />}
-              text={
-                isExit
-                  ? 'Las salidas reducen tu stock pero no cuentan como venta. Quedan registradas para que el administrador las revise.'
-                  : 'Las entradas suman al stock. Para una compra mayorista usa la sección "Compras".'
-              }
-            />
-
-            <Label>Producto</Label>
-            {product === null ? (
-              <Box>
-                <TextField
-                  fullWidth
-                  placeholder="Buscar…"
-                  value={search}
-                  disabled={submitting}
-                  onChange={(e) => setSearch(e.target.value.slice(0, SEARCH_MAX))}
-                  slotProps={{
-                    htmlInput: { maxLength: SEARCH_MAX, 'aria-label': 'Buscar producto' },
-                    input: {
-                      startAdornment: (
-                        <InputAdornment position="start">
-                          <SearchOutlined />
-                        </InputAdornment>
-                      ),
-                    },
-                  }}
-                />
-                {search.trim() !== '' && <Matches text={search.trim()} onPick={select} />}
-              </Box>
-            ) : (
-              <Box
-                sx={{
-                  display: 'flex',
-                  gap: 1.5,
-                  alignItems: 'center',
-                  p: 1.5,
-                  borderRadius: '12px',
-                  backgroundColor: scheme.surfaceContainerHighest,
-                }}
-              >
-                <ProductLine
-                  product={product}
-                  size={44}
-                  line={`Stock actual: ${withUnit(product, product.stock)}`}
-                />
-                <IconButton
-                  aria-label="Quitar producto"
-                  disabled={submitting}
-                  onClick={() => setProduct(null)}
-                >
-                  <CloseOutlined />
-                </IconButton>
-              </Box>
-            )}
-
-            <Label>Cantidad</Label>
-            <Box
-              sx={{
-                display: 'flex',
-                alignItems: 'center',
-                borderRadius: '14px',
-                border: `1px solid ${scheme.outlineVariant}`,
-                px: 1,
-              }}
-            >
-              <IconButton
-                aria-label="Menos"
-                disabled={submitting}
-                onClick={() => setQuantity(quantity - 1)}
-              >
-                <RemoveOutlined />
-              </IconButton>
-              <InputBase
-                value={quantityText}
-                placeholder="0"
-                disabled={submitting}
-                onChange={(e) => {
-                  const text = cleanQuantityText(e.target.value);
-                  setQuantityText(text);
-                  setQuantityValue(readQuantity(text));
-                }}
-                inputProps={{
-                  inputMode: 'decimal',
-                  'aria-label': 'Cantidad',
-                  style: { textAlign: 'center' },
-                }}
-                sx={{ flex: 1, ...AppTypography.money(24) }}
-              />
-              <IconButton
-                aria-label="Más"
-                disabled={submitting}
-                onClick={() => setQuantity(quantity + 1)}
-              >
-                <AddOutlined />
-              </IconButton>
-            </Box>
-            {units.length > 0 && (
-              <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 1.5 }}>
-                {units.map((u) => (
-                  <Chip
-                    key={u.code}
-                    label={u.label}
-                    color={u.code === unit ? 'primary' : 'default'}
-                    variant={u.code === unit ? 'filled' : 'outlined'}
-                    aria-pressed={u.code === unit}
-                    disabled={submitting}
-                    onClick={() => setUnit(u.code)}
-                  />
-                ))}
-              </Box>
-            )}
-            <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 1.5 }}>
-              {QUICK_ADD.map((v) => (
-                <Chip
-                  key={v}
-                  label={`+${v}`}
-                  variant="outlined"
-                  disabled={submitting}
-                  onClick={() => setQuantity(quantity + v)}
-                />
-              ))}
-            </Box>
-
-            <Label>{isExit ? 'Razón' : 'Motivo'}</Label>
-            <TextField
-              select
-              fullWidth
-              value={reason}
-              disabled={submitting}
-              onChange={(e) => setReason(e.target.value)}
-              slotProps={{ htmlInput: { 'aria-label': isExit ? 'Razón' : 'Motivo' } }}
-            >
-              {reasons.map((r) => (
-                <MenuItem key={r} value={r}>
-                  {r}
-                </MenuItem>
-              ))}
-            </TextField>
-
-            <Label>Nota (opcional)</Label>
-            <TextField
-              fullWidth
-              multiline
-              maxRows={3}
-              value={note}
-              disabled={submitting}
-              placeholder={isExit ? '¿Qué pasó?' : 'Detalles adicionales'}
-              onChange={(e) => setNote(e.target.value)}
-              slotProps={{ htmlInput: { maxLength: 2000, 'aria-label': 'Nota' } }}
-            />
-
-            {product !== null && (
-              <Box
-                sx={{
-                  mt: 2.5,
-                  p: 2,
-                  borderRadius: '14px',
-                  backgroundColor: scheme.surfaceContainerHighest,
-                }}
-              >
-                <Typography variant="bodyMedium">Stock resultante:</Typography>
-                <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', mt: 0.5 }}>
-                  <Typography sx={{ textDecoration: 'line-through', color: 'text.secondary' }}>
-                    {withUnit(product, product.stock)}
-                  </Typography>
-                  <ArrowForwardOutlined fontSize="small" />
-                  <Box
-                    component="span"
-                    data-testid="stock-resultante"
-                    sx={AppTypography.money(22, {
-                      color: result < 0 ? nimbraStatus.red : color,
-                    })}
-                  >
-                    {withUnit(product, result)}
-                  </Box>
-                </Box>
-              </Box>
-            )}
-          </NimbraPageBody>
-        </Box>
-        <Box
-          sx={{
-            position: 'sticky',
-            bottom: 0,
-            p: 2,
-            backgroundColor: scheme.surface,
-            display: 'flex',
-            justifyContent: 'center',
-          }}
-        >
-          <Button
-            variant="contained"
-            fullWidth
-            disabled={!complete || !puedeMover}
-            onClick={() => void record(area)}
-            sx={{
-              maxWidth: 720,
-              backgroundColor: color,
-              '&:hover': { backgroundColor: color },
-            }}
-          >
-            {submitting ? (
-              <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Registrando" />
-            ) : isExit ? (
-              'Registrar salida'
-            ) : (
-              'Registrar entrada'
-            )}
-          </Button>
-        </Box>
-      </>
-    );
-  }
 }
