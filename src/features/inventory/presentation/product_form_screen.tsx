@@ -110,7 +110,13 @@ interface FormReads {
 
 /** Creates a product of the signed-in business, or edits one. */
 export function ProductFormScreen({ productId }: { productId?: number }) {
-  const consumeDelServidor = useConsumeDelServidor();
+  // A client edits no product, so it asks for nothing.
+  if (useConsumeDelServidor())
+    return <SoloEnElServidor title="Mercancía" message={SOLO_FICHA_EN_EL_SERVIDOR} />;
+  return <ProductFormReads productId={productId} />;
+}
+
+function ProductFormReads({ productId }: { productId?: number }) {
   const reads = [
     useProductToEdit(productId),
     useCategories(),
@@ -119,8 +125,6 @@ export function ProductFormScreen({ productId }: { productId?: number }) {
     usePuedeMoverInventario(),
   ] as const;
   const gate = readsState(reads);
-  if (consumeDelServidor)
-    return <SoloEnElServidor title="Mercancía" message={SOLO_FICHA_EN_EL_SERVIDOR} />;
   const title = productId !== undefined ? 'Editar producto' : 'Nuevo producto';
   if (gate.state !== 'ready') {
     return (

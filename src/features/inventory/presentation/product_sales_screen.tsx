@@ -127,11 +127,15 @@ export function ProductSalesScreen({
   productId: number;
   productName?: string;
 }) {
-  const cliente = useConsumeDelServidor();
+  // A client shows no figures of the server's, so it asks for nothing.
+  if (useConsumeDelServidor()) return <SoloEnElServidor title="Ventas" message={SOLO_SERVIDOR} />;
+  return <SalesOfProduct productId={productId} productName={productName} />;
+}
+
+function SalesOfProduct({ productId, productName }: { productId: number; productName?: string }) {
   const [period, setPeriod] = useState<Period>(() => Period.thisWeek());
   const sales = useProductSales(period, productId);
   const formatter = useCurrencyFormatter();
-  if (cliente) return <SoloEnElServidor title="Ventas" message={SOLO_SERVIDOR} />;
   return (
     <Box>
       <ScreenTopBar
