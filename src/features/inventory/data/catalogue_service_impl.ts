@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { AppDatabase } from '../../../core/database/app_database';
 import {
   NotFoundFailure,
+  raise,
   UnauthorizedFailure,
   UnknownFailure,
   ValidationFailure,
@@ -150,7 +151,9 @@ export class CatalogueServiceImpl implements CatalogueService {
     const session = this.deps.session();
     if (!session) return [];
     const result = await this.repo.getCategories(session.businessId);
-    return result.ok ? result.value : [];
+    // A read that failed is said as such, never as "no categories".
+    if (!result.ok) raise(result.failure);
+    return result.value;
   }
 
   async guardarCategoria(
@@ -190,7 +193,8 @@ export class CatalogueServiceImpl implements CatalogueService {
     const session = this.deps.session();
     if (!session || !this.ownProduct(session, productId)) return [];
     const result = await this.repo.getRecentMovements(productId);
-    return result.ok ? result.value : [];
+    if (!result.ok) raise(result.failure);
+    return result.value;
   }
 
   async productMovements(
