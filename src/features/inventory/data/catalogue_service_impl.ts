@@ -179,6 +179,8 @@ export class CatalogueServiceImpl implements CatalogueService {
     const session = this.deps.session();
     if (!session) return null;
     const result = await this.repo.getProduct(productId);
+    // Not found is an answer; any other failure is said as one.
+    if (!result.ok && result.failure.kind !== 'notFound') raise(result.failure);
     if (!result.ok || result.value.businessId !== session.businessId) return null;
     const detail = result.value;
     if (sessionVeCostos(this.deps.db, session)) return detail;
