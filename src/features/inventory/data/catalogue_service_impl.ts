@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { AppDatabase } from '../../../core/database/app_database';
 import {
   NotFoundFailure,
+  raise,
   UnauthorizedFailure,
   UnknownFailure,
   ValidationFailure,
@@ -151,7 +152,9 @@ export class CatalogueServiceImpl implements CatalogueService {
     const session = this.deps.session();
     if (!session) return [];
     const result = await this.repo.getCategories(session.businessId);
-    return result.ok ? result.value : [];
+    // A read that failed is said as such, never as "no categories".
+    if (!result.ok) raise(result.failure);
+    return result.value;
   }
 
   async guardarCategoria(
@@ -177,6 +180,8 @@ export class CatalogueServiceImpl implements CatalogueService {
     const session = this.deps.session();
     if (!session) return null;
     const result = await this.repo.getProduct(productId);
+    // Not found is an answer; any other failure is said as one.
+    if (!result.ok && result.failure.kind !== 'notFound') raise(result.failure);
     if (!result.ok || result.value.businessId !== session.businessId) return null;
     const detail = result.value;
     if (sessionVeCostos(this.deps.db, session)) return detail;
@@ -191,7 +196,8 @@ export class CatalogueServiceImpl implements CatalogueService {
     const session = this.deps.session();
     if (!session || !this.ownProduct(session, productId)) return [];
     const result = await this.repo.getRecentMovements(productId);
-    return result.ok ? result.value : [];
+    if (!result.ok) raise(result.failure);
+    return result.value;
   }
 
   async productMovements(

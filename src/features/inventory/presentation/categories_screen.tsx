@@ -3,7 +3,6 @@ import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
 import MoreVertOutlined from '@mui/icons-material/MoreVertOutlined';
 import {
   Box,
-  CircularProgress,
   Fab,
   IconButton,
   Menu,
@@ -27,6 +26,7 @@ import {
   useNimbraOverlay,
 } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { CatalogueMessages } from '../domain/inventory_repository';
@@ -211,50 +211,45 @@ export function CategoriesScreen() {
     }
   };
 
-  let body: React.ReactNode;
-  if (categories.isPending) {
-    body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>
-        <CircularProgress aria-label="Cargando" />
-      </Box>
-    );
-  } else if (categories.isError) {
-    body = (
-      <Typography sx={{ textAlign: 'center', p: 4 }}>
-        {`Error: ${sentenceOf(categories.error, 'No se pudieron leer las categorías.')}`}
-      </Typography>
-    );
-  } else if (categories.data.length === 0) {
-    body = (
-      <Typography sx={{ textAlign: 'center', p: 4 }}>Sin categorías. Crea la primera.</Typography>
-    );
-  } else {
-    body = (
-      <Stack spacing={1} sx={{ p: 2, pb: 12 }}>
-        {categories.data.map((c) => (
-          <CategoryTile
-            key={c.id}
-            category={c}
-            onEdit={() => void edit(c)}
-            onDelete={() => void remove(c)}
-          />
-        ))}
-      </Stack>
-    );
-  }
-
   return (
     <Box data-screen="CategoriesScreen" sx={{ minHeight: '100%' }}>
       <ScreenTopBar title="Categorías" leading={<PopBackButton />} />
-      <NimbraPageBody>{body}</NimbraPageBody>
-      <Fab
-        color="primary"
-        aria-label="Nueva categoría"
-        onClick={() => void edit(null)}
-        sx={{ position: 'fixed', right: 24, bottom: 24 }}
-      >
-        <AddOutlined />
-      </Fab>
+      <NimbraPageBody>
+        <ReadGate
+          reads={[categories]}
+          lead="Error: "
+          fallback="No se pudieron leer las categorías."
+        >
+          {(list) => (
+            <>
+              {list.length === 0 ? (
+                <Typography sx={{ textAlign: 'center', p: 4 }}>
+                  Sin categorías. Crea la primera.
+                </Typography>
+              ) : (
+                <Stack spacing={1} sx={{ p: 2, pb: 12 }}>
+                  {list.map((c) => (
+                    <CategoryTile
+                      key={c.id}
+                      category={c}
+                      onEdit={() => void edit(c)}
+                      onDelete={() => void remove(c)}
+                    />
+                  ))}
+                </Stack>
+              )}
+              <Fab
+                color="primary"
+                aria-label="Nueva categoría"
+                onClick={() => void edit(null)}
+                sx={{ position: 'fixed', right: 24, bottom: 24 }}
+              >
+                <AddOutlined />
+              </Fab>
+            </>
+          )}
+        </ReadGate>
+      </NimbraPageBody>
     </Box>
   );
 }

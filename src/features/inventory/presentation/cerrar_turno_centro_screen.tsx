@@ -7,6 +7,7 @@ import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { avisarDelTurnoDelCentro } from '../../sync/presentation/send_receive/shift_offer';
@@ -18,7 +19,6 @@ import { jornadaService, useInvalidarJornadas } from './providers/jornada_provid
 import {
   BarraDelTurno,
   BotonDelTurno,
-  Cargando,
   useConteoTecleado,
   usePaginaDelTurno,
 } from './turno_centro_parts';
@@ -187,31 +187,31 @@ export function CerrarTurnoCentroScreen({ shiftId }: { shiftId: number }) {
   const page = usePaginaDelTurno(['cierre', shiftId], async () =>
     valorDe(await jornadaService.cargarCierre(shiftId)),
   );
-  let body: React.ReactNode;
-  if (page.isError) {
-    body = (
-      <Typography sx={{ p: 3 }}>{sentenceOf(page.error, 'No se pudo cargar el turno.')}</Typography>
-    );
-  } else if (page.data === null) {
-    body = (
-      <Box
-        sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'flex-start' }}
-      >
-        <Typography>{JornadaMessages.noEsta}</Typography>
-        <Button variant="outlined" onClick={() => navigation.pop()}>
-          Volver
-        </Button>
-      </Box>
-    );
-  } else if (page.data) {
-    body = <Pagina page={page.data} />;
-  } else {
-    body = <Cargando />;
-  }
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <BarraDelTurno title="Cerrar turno" />
-      {body}
+      <ReadGate reads={[page]} fallback="No se pudo cargar el turno.">
+        {(cierre) =>
+          cierre === null ? (
+            <Box
+              sx={{
+                p: 3,
+                display: 'flex',
+                flexDirection: 'column',
+                gap: 2,
+                alignItems: 'flex-start',
+              }}
+            >
+              <Typography>{JornadaMessages.noEsta}</Typography>
+              <Button variant="outlined" onClick={() => navigation.pop()}>
+                Volver
+              </Button>
+            </Box>
+          ) : (
+            <Pagina page={cierre} />
+          )
+        }
+      </ReadGate>
     </Box>
   );
 }

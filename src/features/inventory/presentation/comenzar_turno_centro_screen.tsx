@@ -10,13 +10,13 @@ import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import type { ComienzoDelTurno } from '../domain/jornada_service';
 import { jornadaService, useInvalidarJornadas } from './providers/jornada_providers';
 import {
   BarraDelTurno,
   BotonDelTurno,
-  Cargando,
   ROL,
   useConteoTecleado,
   usePaginaDelTurno,
@@ -224,15 +224,9 @@ export function ComenzarTurnoCentroScreen() {
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <BarraDelTurno title="Comenzar turno" />
-      {page.isError ? (
-        <Typography sx={{ p: 3 }}>
-          {sentenceOf(page.error, 'No se pudo cargar el turno.')}
-        </Typography>
-      ) : page.data ? (
-        <Pagina page={page.data} />
-      ) : (
-        <Cargando />
-      )}
+      <ReadGate reads={[page]} fallback="No se pudo cargar el turno.">
+        {(comienzo) => <Pagina page={comienzo} />}
+      </ReadGate>
     </Box>
   );
 }

@@ -1,21 +1,14 @@
 import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
 import TaskAltOutlined from '@mui/icons-material/TaskAltOutlined';
-import {
-  Box,
-  CircularProgress,
-  ToggleButton,
-  ToggleButtonGroup,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { Box, ToggleButton, ToggleButtonGroup, Typography, useTheme } from '@mui/material';
 import { useState } from 'react';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { withOpacity } from '../../../ui/theme/argb';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import { NimbraEmptyState, NimbraErrorState } from '../../../ui/widgets/nimbra_states';
+import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
@@ -131,24 +124,9 @@ export function ConsumoScreen() {
     setRange(rangoDeConsumo(next, new Date()));
   };
 
-  let body: React.ReactNode = null;
-  if (session === null) body = null;
-  else if (lines.isPending) {
-    body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>
-        <CircularProgress aria-label="Cargando" />
-      </Box>
-    );
-  } else if (lines.isError) {
-    body = (
-      <NimbraErrorState
-        message={sentenceOf(lines.error, NO_SE_LEYO)}
-        onRetry={() => setRange(rangoDeConsumo(periodo, new Date()))}
-      />
-    );
-  } else {
-    const view = vistaDelConsumo(lines.data);
-    body = view.faltoAlgo ? (
+  const body = (desvio: LineaDeConsumo[]) => {
+    const view = vistaDelConsumo(desvio);
+    return view.faltoAlgo ? (
       <>
         <Resumen total={view.total} count={view.lineas.length} />
         <Box sx={{ height: 8 }} />
@@ -171,7 +149,7 @@ export function ConsumoScreen() {
         message="Esta cuenta compara lo que debiste gastar con lo que falta de verdad, y eso último solo se sabe contando el estante. Cuenta un área y vuelve aquí."
       />
     );
-  }
+  };
 
   return (
     <Box data-screen="ConsumoScreen" sx={{ minHeight: '100%' }}>
@@ -194,7 +172,11 @@ export function ConsumoScreen() {
               </ToggleButton>
             ))}
           </ToggleButtonGroup>
-          {body}
+          {session !== null && (
+            <ReadGate reads={[lines]} fallback={NO_SE_LEYO}>
+              {body}
+            </ReadGate>
+          )}
         </NimbraPageBody>
       </Box>
     </Box>

@@ -30,6 +30,7 @@ import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
+import { ReadGate, ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
@@ -188,19 +189,21 @@ export function ConteoFisicoScreen({ areaId, title }: { areaId?: number; title?:
   const porAreas = useWarehouse('warehouseEnabled');
   const efectiva = useWarehouse('effectiveAreaId');
   const [area, setArea] = useState<{ lista: readonly WarehouseArea[]; elegida: number | null }>();
+  // What the area is chosen from (a fixed area needs only the list); once chosen, its lines.
+  const soloLista = readsState([areas]);
+  const todo = readsState([areas, porAreas, efectiva]);
+  const antes = fija !== null ? soloLista : todo;
   useEffect(() => {
     if (area !== undefined) return;
-    if (fija !== null && areas.data !== undefined) {
-      setArea(areaDelConteo({ fija, areas: areas.data, porAreas: false, efectiva: null }));
-      return;
+    if (fija !== null) {
+      if (soloLista.state !== 'ready') return;
+      const [lista] = soloLista.data;
+      setArea(areaDelConteo({ fija, areas: lista, porAreas: false, efectiva: null }));
+    } else if (todo.state === 'ready') {
+      const [lista, enAreas, suya] = todo.data;
+      setArea(areaDelConteo({ fija, areas: lista, porAreas: enAreas, efectiva: suya }));
     }
-    if (areas.data === undefined || porAreas.data === undefined || efectiva.data === undefined) {
-      return;
-    }
-    setArea(
-      areaDelConteo({ fija, areas: areas.data, porAreas: porAreas.data, efectiva: efectiva.data }),
-    );
-  }, [area, fija, areas.data, porAreas.data, efectiva.data]);
+  }, [area, fija, soloLista, todo]);
 
   const elegida = area?.elegida ?? null;
   const lines = useLineasParaContar(elegida, area !== undefined);
@@ -210,8 +213,6 @@ export function ConteoFisicoScreen({ areaId, title }: { areaId?: number; title?:
   const [figureAt, setFigureAt] = useState<ReadonlyMap<number, number>>(new Map());
   const [search, setSearch] = useState('');
   const [saving, setSaving] = useState(false);
-
-  const offered = lineasOfrecidas(lines.data ?? [], cierre);
 
   const without = <V,>(map: ReadonlyMap<number, V>, id: number) => {
     const next = new Map(map);
@@ -241,7 +242,7 @@ export function ConteoFisicoScreen({ areaId, title }: { areaId?: number; title?:
     );
   };
 
-  const guardar = async () => {
+  const guardar = async (offered: readonly LineaAContar[]) => {
     if (session === null) return;
     const list = diferencias(offered, counted);
     const ids = list.map((d) => d.productId);
@@ -298,43 +299,38 @@ export function ConteoFisicoScreen({ areaId, title }: { areaId?: number; title?:
     </Tooltip>
   );
 
-  let body: React.ReactNode = null;
-  if (session === null) {
-    body = null;
-  } else if (area === undefined || lines.data === undefined) {
-    body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>
-        <CircularProgress aria-label="Cargando" />
-      </Box>
-    );
-  } else if (cierre && offered.length === 0) {
-    body = (
-      <NimbraEmptyState
-        icon={<Inventory2Outlined />}
-        title="Sin productos"
-        message="No hay nada en existencia en el centro."
-        action={
-          <Button
-            variant="contained"
-            endIcon={<ArrowForwardOutlined />}
-            onClick={() => navigation.pop(0)}
-          >
-            Continuar
-          </Button>
-        }
-      />
-    );
-  } else {
+  const cuerpo = (
+    lista: readonly WarehouseArea[],
+    offered: readonly LineaAContar[],
+  ): React.ReactNode => {
+    if (cierre && offered.length === 0) {
+      return (
+        <NimbraEmptyState
+          icon={<Inventory2Outlined />}
+          title="Sin productos"
+          message="No hay nada en existencia en el centro."
+          action={
+            <Button
+              variant="contained"
+              endIcon={<ArrowForwardOutlined />}
+              onClick={() => navigation.pop(0)}
+            >
+              Continuar
+            </Button>
+          }
+        />
+      );
+    }
     const shown = lineasBuscadas(offered, search);
     const suma = sumaDelConteo(offered, counted);
-    const chips = fija === null && area.lista.length > 1;
-    body = (
+    const chips = fija === null && lista.length > 1;
+    return (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ flex: 1, p: 2, pb: 4 }}>
           <NimbraPageBody>
             {chips ? (
               <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', height: 46, mb: 1 }}>
-                {area.lista.map((a) => (
+                {lista.map((a) => (
                   <Chip
                     key={a.id}
                     label={a.name}
@@ -343,14 +339,14 @@ export function ConteoFisicoScreen({ areaId, title }: { areaId?: number; title?:
                     variant={a.id === elegida ? 'filled' : 'outlined'}
                     aria-pressed={a.id === elegida}
                     disabled={counted.size > 0}
-                    onClick={() => setArea({ lista: area.lista, elegida: a.id })}
+                    onClick={() => setArea({ lista, elegida: a.id })}
                   />
                 ))}
               </Box>
             ) : null}
             {!cierre && elegida !== null ? (
               <Typography sx={{ fontSize: 12, color: 'text.secondary', mb: 1 }}>
-                {pistaDelArea(elegida, area.lista)}
+                {pistaDelArea(elegida, lista)}
               </Typography>
             ) : null}
             <TextField
@@ -417,12 +413,26 @@ export function ConteoFisicoScreen({ areaId, title }: { areaId?: number; title?:
             variant="contained"
             disabled={suma.contados === 0 || saving}
             startIcon={saving ? <CircularProgress size={16} /> : <DoneAllOutlined />}
-            onClick={() => void guardar()}
+            onClick={() => void guardar(offered)}
           >
             Cuadrar
           </Button>
         </Box>
       </Box>
+    );
+  };
+
+  let body: React.ReactNode = null;
+  if (session === null) {
+    body = null;
+  } else if (area === undefined) {
+    // The choice is made from the answers just after they come.
+    body = <ReadsStateView gate={antes.state === 'ready' ? { state: 'loading' } : antes} />;
+  } else {
+    body = (
+      <ReadGate reads={[lines]}>
+        {(lineas) => cuerpo(area.lista, lineasOfrecidas(lineas, cierre))}
+      </ReadGate>
     );
   }
 

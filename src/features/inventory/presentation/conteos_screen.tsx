@@ -2,8 +2,7 @@ import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
 import PlaylistAddCheckOutlined from '@mui/icons-material/PlaylistAddCheckOutlined';
-import { Box, CircularProgress, Fab, Typography, useTheme } from '@mui/material';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { Box, Fab, Typography, useTheme } from '@mui/material';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { withOpacity } from '../../../ui/theme/argb';
@@ -11,9 +10,9 @@ import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import { NimbraEmptyState, NimbraErrorState } from '../../../ui/widgets/nimbra_states';
+import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
-import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import {
   type ConteoGuardado,
@@ -35,14 +34,6 @@ import {
 
 const NO_SE_LEYO = 'No se pudieron leer los conteos.';
 
-function Cargando() {
-  return (
-    <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>
-      <CircularProgress aria-label="Cargando" />
-    </Box>
-  );
-}
-
 function FilaDeHistorial({ conteo }: { conteo: ConteoGuardado }) {
   const navigation = useNavigation();
   const fmt = useCurrencyFormatter();
@@ -59,8 +50,10 @@ function FilaDeHistorial({ conteo }: { conteo: ConteoGuardado }) {
             <ErrorOutlineOutlined sx={{ fontSize: 20, color: scheme.error }} />
           )}
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontSize: 14, fontWeight: 700 }}>
-              {area.data ?? 'Todo el negocio'}
+            <Typography component="div" sx={{ fontSize: 14, fontWeight: 700 }}>
+              <ReadGate reads={[area]} size="section">
+                {(name) => name ?? 'Todo el negocio'}
+              </ReadGate>
             </Typography>
             <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
               {fechaDelConteo(conteo.createdAt)}
@@ -90,41 +83,31 @@ function FilaDeHistorial({ conteo }: { conteo: ConteoGuardado }) {
 
 /** The business's counts, newest first, each with what it found missing or extra. */
 export function ConteosScreen() {
-  const session = useAuthSnapshot().session;
   const navigation = useNavigation();
   const history = useHistorialDeConteos();
-  let body: React.ReactNode = null;
-  if (session === null) body = null;
-  else if (history.isPending) body = <Cargando />;
-  else if (history.isError) {
-    body = (
-      <NimbraErrorState
-        message={sentenceOf(history.error, NO_SE_LEYO)}
-        onRetry={() => void history.refetch()}
-      />
-    );
-  } else if (history.data.length === 0) {
-    body = (
-      <NimbraEmptyState
-        icon={<FactCheckOutlined />}
-        title="Todavía no has contado nada"
-        message="Contar un estante de vez en cuando es lo que hace que las existencias sean de verdad."
-      />
-    );
-  } else {
-    body = (
-      <Box sx={{ pb: '90px' }}>
-        {history.data.map((c) => (
-          <FilaDeHistorial key={c.id} conteo={c} />
-        ))}
-      </Box>
-    );
-  }
   return (
     <Box data-screen="ConteosScreen" sx={{ minHeight: '100%' }}>
       <ScreenTopBar title="Conteos" leading={<PopBackButton />} />
       <Box sx={{ p: 2 }}>
-        <NimbraPageBody>{body}</NimbraPageBody>
+        <NimbraPageBody>
+          <ReadGate reads={[history]} fallback={NO_SE_LEYO}>
+            {(conteos) =>
+              conteos.length === 0 ? (
+                <NimbraEmptyState
+                  icon={<FactCheckOutlined />}
+                  title="Todavía no has contado nada"
+                  message="Contar un estante de vez en cuando es lo que hace que las existencias sean de verdad."
+                />
+              ) : (
+                <Box sx={{ pb: '90px' }}>
+                  {conteos.map((c) => (
+                    <FilaDeHistorial key={c.id} conteo={c} />
+                  ))}
+                </Box>
+              )
+            }
+          </ReadGate>
+        </NimbraPageBody>
       </Box>
       <Fab
         variant="extended"
@@ -184,44 +167,38 @@ export function ConteoDetalleScreen({ countId }: { countId: number }) {
   const fmt = useCurrencyFormatter();
   const { scheme } = useTheme().nimbra;
   const detail = useDetalleDelConteo(countId);
-  let body: React.ReactNode;
-  if (detail.isPending) body = <Cargando />;
-  else if (detail.isError) {
-    body = (
-      <NimbraErrorState
-        message={sentenceOf(detail.error, NO_SE_LEYO)}
-        onRetry={() => void detail.refetch()}
-      />
-    );
-  } else {
-    const resumen = resumenDelDetalle(detail.data, (n) => fmt.formatCup(n));
-    body = (
-      <>
-        <NimbraCard
-          padding={16}
-          color={
-            resumen.cuadra
-              ? withOpacity(nimbraStatus.green, 0.08)
-              : withOpacity(scheme.errorContainer, 0.35)
-          }
-        >
-          <Typography sx={{ fontSize: 16, fontWeight: 800 }}>{resumen.titulo}</Typography>
-          <Typography sx={{ fontSize: 13 }}>{resumen.texto}</Typography>
-        </NimbraCard>
-        <Box sx={{ height: 16 }} />
-        {detail.data.map((l, i) => (
-          // Lines carry no id of their own; their order is the repository's.
-          // biome-ignore lint/suspicious/noArrayIndexKey: a read-only list drawn once
-          <LineaDetalle key={i} linea={l} />
-        ))}
-      </>
-    );
-  }
   return (
     <Box data-screen="ConteoDetalleScreen" sx={{ minHeight: '100%' }}>
       <ScreenTopBar title="El conteo" leading={<PopBackButton />} />
       <Box sx={{ p: 2 }}>
-        <NimbraPageBody>{body}</NimbraPageBody>
+        <NimbraPageBody>
+          <ReadGate reads={[detail]} fallback={NO_SE_LEYO}>
+            {(lineas) => {
+              const resumen = resumenDelDetalle(lineas, (n) => fmt.formatCup(n));
+              return (
+                <>
+                  <NimbraCard
+                    padding={16}
+                    color={
+                      resumen.cuadra
+                        ? withOpacity(nimbraStatus.green, 0.08)
+                        : withOpacity(scheme.errorContainer, 0.35)
+                    }
+                  >
+                    <Typography sx={{ fontSize: 16, fontWeight: 800 }}>{resumen.titulo}</Typography>
+                    <Typography sx={{ fontSize: 13 }}>{resumen.texto}</Typography>
+                  </NimbraCard>
+                  <Box sx={{ height: 16 }} />
+                  {lineas.map((l, i) => (
+                    // Lines carry no id of their own; their order is the repository's.
+                    // biome-ignore lint/suspicious/noArrayIndexKey: a read-only list drawn once
+                    <LineaDetalle key={i} linea={l} />
+                  ))}
+                </>
+              );
+            }}
+          </ReadGate>
+        </NimbraPageBody>
       </Box>
     </Box>
   );

@@ -23,9 +23,10 @@ export interface ShownInventory {
 
 /**
  * The two exports of the list as shown. The device builds both from the products shown, with the
- * session's right to see costs.
+ * session's right to see costs. Offered only once what is shown has been read (`current` is null
+ * before).
  */
-export function useInventoryExports(current: () => ShownInventory) {
+export function useInventoryExports(current: () => ShownInventory | null) {
   const overlay = useNimbraOverlay();
   const isShown = useIsShown();
   const businessName = useNombreDelNegocio();
@@ -39,6 +40,7 @@ export function useInventoryExports(current: () => ShownInventory) {
 
   const openPdf = () => {
     const shown = current();
+    if (shown === null) return;
     if (shown.list.length === 0) {
       showNimbraSnack(overlay, 'No hay productos que imprimir.', { kind: 'warning' });
       return;
@@ -71,6 +73,7 @@ export function useInventoryExports(current: () => ShownInventory) {
 
   const exportExcel = async () => {
     const shown = current();
+    if (shown === null) return;
     if (shown.list.length === 0) {
       showNimbraSnack(overlay, 'No hay productos que exportar.', { kind: 'warning' });
       return;

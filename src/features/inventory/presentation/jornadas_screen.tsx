@@ -1,12 +1,12 @@
 import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
-import { Box, CircularProgress, Typography } from '@mui/material';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { Box, Typography } from '@mui/material';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import { NimbraEmptyState, NimbraErrorState } from '../../../ui/widgets/nimbra_states';
+import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { duracion, horas, type Jornada, quienes } from '../domain/jornada';
@@ -73,41 +73,28 @@ function TarjetaDeJornada({ jornada }: { jornada: Jornada }) {
 /** Who worked in the centre, for how long, and how the counts came out. */
 export function JornadasScreen() {
   const jornadas = useJornadas();
-  let body: React.ReactNode;
-  if (jornadas.isPending) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <CircularProgress />
-      </Box>
-    );
-  } else if (jornadas.isError) {
-    body = (
-      <NimbraErrorState
-        message={sentenceOf(jornadas.error, 'No se pudieron leer los turnos.')}
-        onRetry={() => void jornadas.refetch()}
-      />
-    );
-  } else if (jornadas.data.length === 0) {
-    body = (
-      <NimbraEmptyState
-        icon={<HistoryOutlined />}
-        title="Todavía no hay turnos"
-        message="Cuando quien trabaja en el centro abra y cierre su turno, aquí queda quién estuvo y cuánto tiempo."
-      />
-    );
-  } else {
-    body = (
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        {jornadas.data.map((j) => (
-          <TarjetaDeJornada key={j.id} jornada={j} />
-        ))}
-      </Box>
-    );
-  }
   return (
     <Box>
       <ScreenTopBar title="Turnos del centro" leading={<PopBackButton />} />
-      <NimbraPageBody>{body}</NimbraPageBody>
+      <NimbraPageBody>
+        <ReadGate reads={[jornadas]} fallback="No se pudieron leer los turnos.">
+          {(list) =>
+            list.length === 0 ? (
+              <NimbraEmptyState
+                icon={<HistoryOutlined />}
+                title="Todavía no hay turnos"
+                message="Cuando quien trabaja en el centro abra y cierre su turno, aquí queda quién estuvo y cuánto tiempo."
+              />
+            ) : (
+              <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+                {list.map((j) => (
+                  <TarjetaDeJornada key={j.id} jornada={j} />
+                ))}
+              </Box>
+            )
+          }
+        </ReadGate>
+      </NimbraPageBody>
     </Box>
   );
 }

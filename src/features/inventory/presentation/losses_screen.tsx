@@ -10,12 +10,11 @@ import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import RestaurantOutlined from '@mui/icons-material/RestaurantOutlined';
 import TrendingDownOutlined from '@mui/icons-material/TrendingDownOutlined';
 import TuneOutlined from '@mui/icons-material/TuneOutlined';
-import { Box, CircularProgress, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
+import { Box, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
 import { useAtom } from 'jotai';
 import type { ReactElement } from 'react';
 import { cuantos } from '../../../core/utils/cifras';
 import { diaMes } from '../../../core/utils/dia_mes_hora';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { verInforme } from '../../../ui/reports/ver_informe';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { withOpacity } from '../../../ui/theme/argb';
@@ -23,6 +22,7 @@ import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { numeroCorto } from '../../pos/domain/sale_formats';
 import {
@@ -333,9 +333,10 @@ export function LossesScreen() {
   const [period, setPeriod] = useAtom(periodoDeMerma);
   const report = useLossReport(period);
 
-  const imprimir = () => {
-    const data = report.data;
-    if (data === undefined || data.entries.length === 0) {
+  const gate = readsState([report], NO_SE_LEYO);
+
+  const imprimir = (data: LossReport) => {
+    if (data.entries.length === 0) {
       showNimbraSnack(overlay, NADA_QUE_IMPRIMIR_MERMA, { kind: 'warning' });
       return;
     }
@@ -348,39 +349,32 @@ export function LossesScreen() {
     });
   };
 
-  let body: React.ReactNode;
-  if (report.isPending) {
-    body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>
-        <CircularProgress aria-label="Cargando" />
-      </Box>
-    );
-  } else if (report.isError) {
-    body = (
-      <Typography sx={{ textAlign: 'center', p: 4 }}>
-        {`Error: ${sentenceOf(report.error, NO_SE_LEYO)}`}
-      </Typography>
-    );
-  } else {
-    body = <Body report={report.data} period={period} />;
-  }
-
   return (
     <Box data-screen="LossesScreen" sx={{ minHeight: '100%' }}>
       <ScreenTopBar
         title="Merma"
         leading={<PopBackButton />}
         trailing={
-          <Tooltip title="Imprimir">
-            <IconButton aria-label="Imprimir" color="inherit" onClick={imprimir}>
-              <PrintOutlined />
-            </IconButton>
-          </Tooltip>
+          gate.state === 'ready' && (
+            <Tooltip title="Imprimir">
+              <IconButton
+                aria-label="Imprimir"
+                color="inherit"
+                onClick={() => imprimir(gate.data[0])}
+              >
+                <PrintOutlined />
+              </IconButton>
+            </Tooltip>
+          )
         }
       />
       <NimbraPageBody>
         <PeriodBand period={period} onChange={setPeriod} />
-        {body}
+        {gate.state === 'ready' ? (
+          <Body report={gate.data[0]} period={period} />
+        ) : (
+          <ReadsStateView gate={gate} lead="Error: " />
+        )}
       </NimbraPageBody>
     </Box>
   );

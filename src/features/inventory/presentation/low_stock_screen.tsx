@@ -1,16 +1,7 @@
 import AddOutlined from '@mui/icons-material/AddOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  Stack,
-  Typography,
-  useTheme,
-} from '@mui/material';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { Box, Button, ButtonBase, Stack, Typography, useTheme } from '@mui/material';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
 import { AppTypography } from '../../../ui/theme/app_typography';
@@ -19,6 +10,7 @@ import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { ReadGate, ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { Permiso } from '../../auth/domain/permiso';
 import { numeroCorto } from '../../pos/domain/sale_formats';
@@ -73,20 +65,24 @@ function Hero({ count, urgent }: { count: number; urgent: number }) {
         )}
       </Box>
       {mover && (
-        <Button
-          variant="contained"
-          color="secondary"
-          startIcon={<AddOutlined />}
-          onClick={() => {
-            if (puedeMover) void navigation.push('/inventory/in');
-            else
-              showNimbraSnack(overlay, CatalogueServiceMessages.sinTurnoParaMover, {
-                kind: 'warning',
-              });
-          }}
-        >
-          Entrada
-        </Button>
+        <ReadGate reads={[puedeMover]} size="section">
+          {(puede) => (
+            <Button
+              variant="contained"
+              color="secondary"
+              startIcon={<AddOutlined />}
+              onClick={() => {
+                if (puede) void navigation.push('/inventory/in');
+                else
+                  showNimbraSnack(overlay, CatalogueServiceMessages.sinTurnoParaMover, {
+                    kind: 'warning',
+                  });
+              }}
+            >
+              Entrada
+            </Button>
+          )}
+        </ReadGate>
       )}
     </Box>
   );
@@ -156,22 +152,13 @@ export function LowStockScreen() {
   const list = useLowStockProducts();
   const admin = useEsAdministrador();
   const cliente = useConsumeDelServidor();
-  const items = list.data ?? [];
-  const pedir = list.isSuccess && items.length > 0 && !cliente && admin;
+  const gate = readsState([list], 'No se pudo leer el inventario.');
+  const items = gate.state === 'ready' ? gate.data[0] : null;
+  const pedir = items !== null && items.length > 0 && !cliente && admin;
 
   let body: React.ReactNode;
-  if (list.isPending) {
-    body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>
-        <CircularProgress aria-label="Cargando" />
-      </Box>
-    );
-  } else if (list.isError) {
-    body = (
-      <Typography sx={{ textAlign: 'center', p: 4 }}>
-        {`Error: ${sentenceOf(list.error, 'No se pudo leer el inventario.')}`}
-      </Typography>
-    );
+  if (items === null) {
+    body = gate.state !== 'ready' && <ReadsStateView gate={gate} lead="Error: " />;
   } else if (items.length === 0) {
     body = (
       <Typography sx={{ textAlign: 'center', m: 4 }}>

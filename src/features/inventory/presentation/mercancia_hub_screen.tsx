@@ -12,7 +12,6 @@ import TrendingDownOutlined from '@mui/icons-material/TrendingDownOutlined';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { Box, Stack } from '@mui/material';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
@@ -26,11 +25,7 @@ import {
   NimbraSettingsRow,
   type NimbraSettingsRowProps,
 } from '../../../ui/widgets/nimbra_settings_list';
-import {
-  NimbraLoading,
-  NimbraReadFailure,
-  NimbraSkeletonBox,
-} from '../../../ui/widgets/nimbra_states';
+import { ReadGate, ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { Permiso } from '../../auth/domain/permiso';
 import { SUPPLIER_DEBTS_READ_TABLES } from '../../purchases/domain/supplier_debts_service';
@@ -38,12 +33,13 @@ import { supplierDebtsService } from '../../purchases/presentation/supplier_debt
 import { SETTINGS_TOPIC } from '../../settings/domain/settings_names';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
+import type { ProductListItem } from '../domain/product_records';
 import {
   useLowStockProducts,
   useProductsStream,
-  useSinCostoProducts,
   useTodosLosProductos,
 } from './providers/catalogue_providers';
+import { sinCosto as sinCostoDe } from './providers/product_list_filter';
 import { useEsAdministrador, usePermiso } from './providers/rights';
 import { countOf, firstNames } from './utils/low_stock';
 import { type HubRow, hubRows, hubSummary, investedIn } from './utils/stock_hub';
@@ -53,13 +49,18 @@ const NO_SE_PUDO = 'No se pudo leer la mercancía.';
 const TEAL = argb('FF356F7E');
 
 /** What the business owes its suppliers: only an administrator of the data device reads it. */
-function useDebtCount(reads: boolean): number {
-  const debts = useDeviceQuery({
-    key: ['purchases', 'supplierDebts', 'hub', reads],
-    tables: [...SUPPLIER_DEBTS_READ_TABLES.debts, SETTINGS_TOPIC],
-    read: async () => (reads ? supplierDebtsService.debts() : []),
-  });
-  return debts.data?.length ?? 0;
+function useDebtBadge(reads: boolean): string | null {
+  const debts = readsState([
+    useDeviceQuery({
+      key: ['purchases', 'supplierDebts', 'hub', reads],
+      tables: [...SUPPLIER_DEBTS_READ_TABLES.debts, SETTINGS_TOPIC],
+      read: async () => (reads ? supplierDebtsService.debts() : []),
+    }),
+  ]);
+  // The badge only calls attention: it hides itself while its read is out or failed.
+  if (debts.state !== 'ready') return null;
+  const [list] = debts.data;
+  return list.length > 0 ? String(list.length) : null;
 }
 
 /** The root of the goods branch: the catalogue in short, every stock screen, what needs care. */
@@ -72,19 +73,15 @@ export function MercanciaHubScreen() {
   const conteos = usePermiso(Permiso.conteos);
   const todosQuery = useTodosLosProductos();
   const streamQuery = useProductsStream();
-  const todos = todosQuery.data ?? [];
-  const stream = streamQuery.data ?? [];
   const lowQuery = useLowStockProducts();
-  const low = lowQuery.data ?? [];
-  const sinCosto = useSinCostoProducts();
-  const watched = [lowQuery, todosQuery];
-  const byAreas = useWarehouse('warehouseEnabled').data === true;
+  const byAreas = readsState([useWarehouse('warehouseEnabled')]);
   const formatter = useCurrencyFormatter();
-  const debts = useDebtCount(admin && !cliente);
+  const debts = useDebtBadge(admin && !cliente);
 
-  const countedQuery = admin ? todosQuery : streamQuery;
-  const counted = admin ? todos : stream;
-  const summary = hubSummary(counted.length, admin ? formatter.formatCup(investedIn(todos)) : null);
+  // An administrator counts and sums every product; the others what they may see.
+  const counted = readsState([admin ? todosQuery : streamQuery], NO_SE_PUDO);
+  const summary = (list: readonly ProductListItem[]) =>
+    hubSummary(list.length, admin ? formatter.formatCup(investedIn(list)) : null);
   const push = (to: string) => () => void navigation.push(to);
   const go = (to: string) => () => navigation.go(to);
 
@@ -94,7 +91,7 @@ export function MercanciaHubScreen() {
       color: nimbraStatus.green,
       title: 'Productos',
       subtitle: 'Precios y existencias',
-      value: countedQuery.isSuccess ? String(counted.length) : undefined,
+      value: counted.state === 'ready' ? String(counted.data[0].length) : undefined,
       onTap: go('/inventory/products'),
     },
     movimientos: {
@@ -130,16 +127,19 @@ export function MercanciaHubScreen() {
       color: nimbraStatus.amber,
       title: 'Compras y proveedores',
       subtitle: 'Lo que le compras a los mayoristas',
-      badge: debts > 0 ? String(debts) : null,
+      badge: debts,
       onTap: push('/purchases'),
     },
     almacen: {
       icon: <WarehouseOutlined />,
       color: nimbraStatus.muted,
       title: 'Almacén y áreas',
-      subtitle: byAreas
-        ? 'Dónde está cada cosa y traslados entre áreas'
-        : 'Sepáralo si guardas mercancía en más de un sitio',
+      subtitle:
+        byAreas.state !== 'ready'
+          ? undefined
+          : byAreas.data[0]
+            ? 'Dónde está cada cosa y traslados entre áreas'
+            : 'Sepáralo si guardas mercancía en más de un sitio',
       onTap: go('/warehouse'),
     },
   };
@@ -151,16 +151,11 @@ export function MercanciaHubScreen() {
         <NimbraPageBody>
           <Stack spacing={2}>
             {/* The count and the money only once the list they sum has answered. */}
-            {countedQuery.isPending ? (
-              <NimbraSkeletonBox width={180} height={15} radius={6} />
-            ) : countedQuery.isError ? (
-              <NimbraReadFailure
-                message={sentenceOf(countedQuery.error, NO_SE_PUDO)}
-                onRetry={() => void countedQuery.refetch()}
-              />
+            {counted.state !== 'ready' ? (
+              <ReadsStateView gate={counted} size="section" />
             ) : (
               <Box component="p" sx={{ m: 0, ...AppTypography.money(12.5, { weight: 500 }) }}>
-                {summary}
+                {summary(counted.data[0])}
               </Box>
             )}
             <NimbraSettingsList
@@ -172,50 +167,48 @@ export function MercanciaHubScreen() {
               <Box component="section" aria-label="Ojo con esto">
                 <NimbraSettingsHeader title="Ojo con esto" />
                 {/* "Todo en orden" only once both lists have answered. */}
-                {watched.find((q) => q.isError) ? (
-                  <NimbraReadFailure
-                    message={sentenceOf(watched.find((q) => q.isError)?.error, NO_SE_PUDO)}
-                    onRetry={() => watched.forEach((q) => void q.refetch())}
-                  />
-                ) : watched.some((q) => q.isPending) ? (
-                  <NimbraLoading />
-                ) : (
-                  <NimbraSettingsList
-                    rows={[
-                      low.length > 0 && (
-                        <NimbraSettingsRow
-                          key="low"
-                          icon={<WarningAmberOutlined />}
-                          color={nimbraStatus.amber}
-                          title={countOf(low.length, 'bajo mínimo')}
-                          subtitle={firstNames(low)}
-                          chevron
-                          onTap={push('/inventory/low-stock')}
-                        />
-                      ),
-                      sinCosto.length > 0 && (
-                        <NimbraSettingsRow
-                          key="cost"
-                          icon={<MoneyOffOutlined />}
-                          color={LIGHT_GREY}
-                          title={countOf(sinCosto.length, 'sin costo')}
-                          subtitle={firstNames(sinCosto)}
-                          chevron
-                          onTap={push('/inventory/no-cost')}
-                        />
-                      ),
-                      low.length === 0 && sinCosto.length === 0 && (
-                        <NimbraSettingsRow
-                          key="ok"
-                          icon={<CheckCircleOutlined />}
-                          color={nimbraStatus.green}
-                          title="Todo en orden"
-                          subtitle="Nada bajo mínimo ni sin costo"
-                        />
-                      ),
-                    ]}
-                  />
-                )}
+                <ReadGate reads={[lowQuery, todosQuery]} size="section" fallback={NO_SE_PUDO}>
+                  {(low, todos) => {
+                    const sinCosto = sinCostoDe(todos);
+                    return (
+                      <NimbraSettingsList
+                        rows={[
+                          low.length > 0 && (
+                            <NimbraSettingsRow
+                              key="low"
+                              icon={<WarningAmberOutlined />}
+                              color={nimbraStatus.amber}
+                              title={countOf(low.length, 'bajo mínimo')}
+                              subtitle={firstNames(low)}
+                              chevron
+                              onTap={push('/inventory/low-stock')}
+                            />
+                          ),
+                          sinCosto.length > 0 && (
+                            <NimbraSettingsRow
+                              key="cost"
+                              icon={<MoneyOffOutlined />}
+                              color={LIGHT_GREY}
+                              title={countOf(sinCosto.length, 'sin costo')}
+                              subtitle={firstNames(sinCosto)}
+                              chevron
+                              onTap={push('/inventory/no-cost')}
+                            />
+                          ),
+                          low.length === 0 && sinCosto.length === 0 && (
+                            <NimbraSettingsRow
+                              key="ok"
+                              icon={<CheckCircleOutlined />}
+                              color={nimbraStatus.green}
+                              title="Todo en orden"
+                              subtitle="Nada bajo mínimo ni sin costo"
+                            />
+                          ),
+                        ]}
+                      />
+                    );
+                  }}
+                </ReadGate>
               </Box>
             )}
             {(mover || editar) && (

@@ -4,7 +4,6 @@ import PostAddOutlined from '@mui/icons-material/PostAddOutlined';
 import TuneOutlined from '@mui/icons-material/TuneOutlined';
 import {
   Box,
-  CircularProgress,
   Fab,
   IconButton,
   Stack,
@@ -29,6 +28,7 @@ import {
 } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { SoloEnElServidor } from '../../../ui/widgets/solo_aqui';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
@@ -232,51 +232,46 @@ function Modificadores({ productId, title }: { productId: number; title: string 
     }
   };
 
-  let body: React.ReactNode;
-  if (list.data === undefined) {
-    body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>
-        <CircularProgress aria-label="Cargando" />
-      </Box>
-    );
-  } else if (list.data.length === 0) {
-    body = (
-      <NimbraEmptyState
-        icon={<TuneOutlined />}
-        title="Sin añadidos"
-        message={
-          'Ponle lo que la gente pide encima: "extra queso", "doble carne", "sin cebolla". Al pedirlo se elige y el precio se suma solo.'
-        }
-      />
-    );
-  } else {
-    body = (
-      <Stack spacing={1} sx={{ p: 2, pb: 12 }}>
-        {list.data.map((m) => (
-          <AñadidoCard
-            key={m.id}
-            modifier={m}
-            onEdit={() => void edit(m)}
-            onRemove={() => void remove(m)}
-          />
-        ))}
-      </Stack>
-    );
-  }
-
   return (
     <Box data-screen="ModificadoresScreen" sx={{ minHeight: '100%' }}>
       <ScreenTopBar title={title} leading={<PopBackButton />} />
-      <NimbraPageBody>{body}</NimbraPageBody>
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => void edit(null)}
-        sx={{ position: 'fixed', right: 24, bottom: 24, gap: 1 }}
-      >
-        <AddOutlined />
-        Añadir
-      </Fab>
+      <NimbraPageBody>
+        <ReadGate reads={[list]}>
+          {(modifiers) => (
+            <>
+              {modifiers.length === 0 ? (
+                <NimbraEmptyState
+                  icon={<TuneOutlined />}
+                  title="Sin añadidos"
+                  message={
+                    'Ponle lo que la gente pide encima: "extra queso", "doble carne", "sin cebolla". Al pedirlo se elige y el precio se suma solo.'
+                  }
+                />
+              ) : (
+                <Stack spacing={1} sx={{ p: 2, pb: 12 }}>
+                  {modifiers.map((m) => (
+                    <AñadidoCard
+                      key={m.id}
+                      modifier={m}
+                      onEdit={() => void edit(m)}
+                      onRemove={() => void remove(m)}
+                    />
+                  ))}
+                </Stack>
+              )}
+              <Fab
+                variant="extended"
+                color="primary"
+                onClick={() => void edit(null)}
+                sx={{ position: 'fixed', right: 24, bottom: 24, gap: 1 }}
+              >
+                <AddOutlined />
+                Añadir
+              </Fab>
+            </>
+          )}
+        </ReadGate>
+      </NimbraPageBody>
     </Box>
   );
 }

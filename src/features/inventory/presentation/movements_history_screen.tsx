@@ -3,21 +3,17 @@ import ListAltOutlined from '@mui/icons-material/ListAltOutlined';
 import { Box, ButtonBase, Divider, Typography, useTheme } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { NimbraChip, NimbraChipBar } from '../../../ui/widgets/nimbra_chip';
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import {
-  NimbraEmptyState,
-  NimbraErrorState,
-  NimbraListSkeleton,
-} from '../../../ui/widgets/nimbra_states';
+import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import type { StockMovementEntry } from '../domain/movement_history';
 import { classifyMovement, type MovementKind } from '../domain/movement_kind';
-import { invalidateStockMovements, useStockMovements } from './providers/catalogue_providers';
+import { useStockMovements } from './providers/catalogue_providers';
 import { Fechas } from './utils/fechas';
 import {
   groupByDay,
@@ -78,57 +74,44 @@ export function MovementsHistoryScreen() {
   const client = useQueryClient();
   const overlay = useNimbraOverlay();
 
-  let body: React.ReactNode;
-  if (movements.isPending) {
-    body = <NimbraListSkeleton />;
-  } else if (movements.isError) {
-    body = (
-      <NimbraErrorState
-        message={sentenceOf(movements.error, 'No se pudieron cargar los movimientos.')}
-        onRetry={() => void invalidateStockMovements(client)}
-      />
-    );
-  } else {
-    const all = movements.data;
+  const body = (all: StockMovementEntry[]) => {
     const shown =
       filter === null ? all : all.filter((m) => classifyMovement(m.reason, m.type) === filter);
     if (shown.length === 0) {
-      body =
-        all.length === 0 ? (
-          <NimbraEmptyState
-            icon={<ListAltOutlined />}
-            color={nimbraStatus.muted}
-            title="Sin movimientos registrados"
-            message="Las entradas, salidas y ventas se listarán aquí."
-          />
-        ) : (
-          <NimbraEmptyState
-            icon={<ListAltOutlined />}
-            color={nimbraStatus.muted}
-            title="Sin movimientos para este filtro"
-          />
-        );
-    } else {
-      body = groupByDay(shown).map(([day, entries]) => (
-        <Box key={day} component="section" aria-label={day}>
-          <Typography
-            variant="labelSmall"
-            component="h2"
-            sx={{ color: nimbraStatus.muted, letterSpacing: 0.8, px: 2, pt: 2, pb: 0.5 }}
-          >
-            {day.toUpperCase()}
-          </Typography>
-          {entries.map((entry) => (
-            <MovementTile
-              key={entry.id}
-              entry={entry}
-              onOpen={() => void showMovementDetail(overlay, client, entry.id)}
-            />
-          ))}
-        </Box>
-      ));
+      return all.length === 0 ? (
+        <NimbraEmptyState
+          icon={<ListAltOutlined />}
+          color={nimbraStatus.muted}
+          title="Sin movimientos registrados"
+          message="Las entradas, salidas y ventas se listarán aquí."
+        />
+      ) : (
+        <NimbraEmptyState
+          icon={<ListAltOutlined />}
+          color={nimbraStatus.muted}
+          title="Sin movimientos para este filtro"
+        />
+      );
     }
-  }
+    return groupByDay(shown).map(([day, entries]) => (
+      <Box key={day} component="section" aria-label={day}>
+        <Typography
+          variant="labelSmall"
+          component="h2"
+          sx={{ color: nimbraStatus.muted, letterSpacing: 0.8, px: 2, pt: 2, pb: 0.5 }}
+        >
+          {day.toUpperCase()}
+        </Typography>
+        {entries.map((entry) => (
+          <MovementTile
+            key={entry.id}
+            entry={entry}
+            onOpen={() => void showMovementDetail(overlay, client, entry.id)}
+          />
+        ))}
+      </Box>
+    ));
+  };
 
   return (
     <Box data-screen="MovementsHistoryScreen">
@@ -145,7 +128,9 @@ export function MovementsHistoryScreen() {
           ))}
         </NimbraChipBar>
         <Divider />
-        {body}
+        <ReadGate reads={[movements]} fallback="No se pudieron cargar los movimientos.">
+          {body}
+        </ReadGate>
       </NimbraPageBody>
     </Box>
   );

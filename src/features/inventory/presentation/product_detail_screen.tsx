@@ -9,7 +9,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  CircularProgress,
   Divider,
   IconButton,
   Menu,
@@ -20,7 +19,6 @@ import {
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { cuantos } from '../../../core/utils/cifras';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
 import { AppTypography, FONT_MONO } from '../../../ui/theme/app_typography';
@@ -32,6 +30,7 @@ import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { ReadGate, ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { Permiso } from '../../auth/domain/permiso';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
@@ -86,23 +85,20 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
 function ProductDetailLoaded({ productId }: { productId: number }) {
   const detail = useProductDetail(productId);
   const movements = useProductMovements(productId);
-  if (detail.isPending || detail.isError || detail.data === null) {
-    return (
-      <Box>
-        <ScreenTopBar title="Producto" leading={<PopBackButton />} />
-        <Centered>
-          {detail.isPending ? (
-            <CircularProgress aria-label="Cargando" />
-          ) : detail.isError ? (
-            `Error: ${sentenceOf(detail.error, 'No se pudo leer el producto.')}`
-          ) : (
-            'Producto no encontrado'
-          )}
-        </Centered>
-      </Box>
-    );
+  const gate = readsState([detail], 'No se pudo leer el producto.');
+  if (gate.state === 'ready' && gate.data[0] !== null) {
+    return <ProductDetailBody detail={gate.data[0]} movements={movements} />;
   }
-  return <ProductDetailBody detail={detail.data} movements={movements} />;
+  return (
+    <Box>
+      <ScreenTopBar title="Producto" leading={<PopBackButton />} />
+      {gate.state === 'ready' ? (
+        <Centered>Producto no encontrado</Centered>
+      ) : (
+        <ReadsStateView gate={gate} lead="Error: " />
+      )}
+    </Box>
+  );
 }
 
 function StatTile({ label, value, color }: { label: string; value: string; color?: string }) {
@@ -167,7 +163,9 @@ function ProductDetailBody({
   const editar = usePermiso(Permiso.editarProductos);
   const mover = usePermiso(Permiso.moverMercancia);
   const canSeeCosts = useCanSeeCosts();
-  const puedeMover = usePuedeMoverInventario();
+  const puede = readsState([usePuedeMoverInventario()]);
+  // Editing and moving stock wait for the open shifts they depend on.
+  const puedeMover = puede.state === 'ready' ? puede.data[0] : null;
   const cliente = useConsumeDelServidor();
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const base = `/inventory/product/${detail.id}`;
@@ -226,7 +224,7 @@ function ProductDetailBody({
         leading={<PopBackButton />}
         trailing={
           <>
-            {editar ? (
+            {editar && puedeMover !== null ? (
               <IconButton
                 aria-label="Editar"
                 color="inherit"
@@ -249,8 +247,12 @@ function ProductDetailBody({
         }
       />
       <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-        {mover ? <MenuItem onClick={() => choose('in')}>Registrar entrada</MenuItem> : null}
-        {mover ? <MenuItem onClick={() => choose('out')}>Registrar salida</MenuItem> : null}
+        {mover && puedeMover !== null ? (
+          <MenuItem onClick={() => choose('in')}>Registrar entrada</MenuItem>
+        ) : null}
+        {mover && puedeMover !== null ? (
+          <MenuItem onClick={() => choose('out')}>Registrar salida</MenuItem>
+        ) : null}
         <MenuItem onClick={() => choose('movements')}>Ver movimientos</MenuItem>
         <MenuItem onClick={() => choose('sales')}>Ver ventas</MenuItem>
         {editar && !cliente ? (
@@ -402,31 +404,34 @@ function ProductDetailBody({
               </NimbraCard>
             ) : null}
 
-            {movements.isPending ? (
-              <NimbraCard>
-                <Centered>
-                  <CircularProgress aria-label="Cargando movimientos" />
-                </Centered>
-              </NimbraCard>
-            ) : movements.data && movements.data.length > 0 ? (
-              <NimbraCard padding={0}>
-                <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1.5 }}>
-                  <Typography sx={{ fontWeight: 700, flex: 1 }}>Movimientos recientes</Typography>
-                  <Button onClick={() => void navigation.push(`${base}/movements`, detail.name)}>
-                    Ver todos
-                  </Button>
-                </Box>
-                {movements.data.map((item, index) => (
-                  <Box key={item.id}>
-                    {index > 0 ? <Divider /> : null}
-                    <MovementRow
-                      item={item}
-                      onOpen={() => void showMovementDetail(overlay, client, item.id)}
-                    />
-                  </Box>
-                ))}
-              </NimbraCard>
-            ) : null}
+            <ReadGate reads={[movements]} size="section">
+              {(items) =>
+                // No movements yet: the section is left out.
+                items.length > 0 ? (
+                  <NimbraCard padding={0}>
+                    <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1.5 }}>
+                      <Typography sx={{ fontWeight: 700, flex: 1 }}>
+                        Movimientos recientes
+                      </Typography>
+                      <Button
+                        onClick={() => void navigation.push(`${base}/movements`, detail.name)}
+                      >
+                        Ver todos
+                      </Button>
+                    </Box>
+                    {items.map((item, index) => (
+                      <Box key={item.id}>
+                        {index > 0 ? <Divider /> : null}
+                        <MovementRow
+                          item={item}
+                          onOpen={() => void showMovementDetail(overlay, client, item.id)}
+                        />
+                      </Box>
+                    ))}
+                  </NimbraCard>
+                ) : null
+              }
+            </ReadGate>
           </Box>
         </NimbraPageBody>
       </Box>

@@ -8,7 +8,6 @@ import {
   ButtonBase,
   Checkbox,
   Chip,
-  CircularProgress,
   Divider,
   InputAdornment,
   Switch,
@@ -19,10 +18,10 @@ import {
 import type { QueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import type { ProductListItem } from '../domain/product_records';
 import { Units } from '../domain/units';
 import { useProductSearch } from './providers/catalogue_providers';
@@ -176,7 +175,6 @@ function IngredientPicker({
   const [text, setText] = useState('');
   const [chosen, setChosen] = useState<Map<number, RecipeDraft>>(new Map());
   const found = useProductSearch(text.trim());
-  const rows = (found.data ?? []).filter((p) => !p.isComposite && !excluded.has(p.id));
   const toggle = (p: ProductListItem) =>
     setChosen((before) => {
       const next = new Map(before);
@@ -184,15 +182,10 @@ function IngredientPicker({
       else next.set(p.id, draftOf(p));
       return next;
     });
-  let body: React.ReactNode;
-  if (found.isPending) body = <CircularProgress aria-label="Cargando" sx={{ m: 'auto' }} />;
-  else if (found.isError)
-    body = (
-      <Typography>{`Error: ${sentenceOf(found.error, 'No se pudieron leer los productos.')}`}</Typography>
-    );
-  else if (rows.length === 0) body = <Typography sx={{ p: 2 }}>Sin resultados</Typography>;
-  else {
-    body = rows.slice(0, PICKER_ROWS).map((p) => (
+  const list = (found: ProductListItem[]) => {
+    const rows = found.filter((p) => !p.isComposite && !excluded.has(p.id));
+    if (rows.length === 0) return <Typography sx={{ p: 2 }}>Sin resultados</Typography>;
+    return rows.slice(0, PICKER_ROWS).map((p) => (
       <ButtonBase
         key={p.id}
         onClick={() => toggle(p)}
@@ -224,7 +217,7 @@ function IngredientPicker({
         />
       </ButtonBase>
     ));
-  }
+  };
   const n = chosen.size;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
@@ -249,7 +242,14 @@ function IngredientPicker({
         />
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        {body}
+        <ReadGate
+          reads={[found]}
+          size="section"
+          lead="Error: "
+          fallback="No se pudieron leer los productos."
+        >
+          {list}
+        </ReadGate>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, pt: 1 }}>
         {n > 0 ? <Typography sx={{ flex: 1 }}>{`${n} sel.`}</Typography> : <Box sx={{ flex: 1 }} />}

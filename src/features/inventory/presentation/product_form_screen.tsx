@@ -1,5 +1,6 @@
 import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
 import CloseOutlined from '@mui/icons-material/CloseOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import {
   Box,
@@ -10,7 +11,7 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { uploadFile } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
@@ -21,13 +22,14 @@ import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
-import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { SoloEnElServidor } from '../../../ui/widgets/solo_aqui';
 import { Permiso } from '../../auth/domain/permiso';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useCurrencyFormatter, useLatestRate } from '../../settings/presentation/settings_holders';
 import type { ProductSave } from '../domain/catalogue_service';
-import type { ProductDetail } from '../domain/product_records';
+import type { ProductCategory, ProductDetail, ProductListItem } from '../domain/product_records';
 import { Units } from '../domain/units';
 import { BoxInput, ExpiryRow, SectionLabel, SwitchRow } from './product_form_fields';
 import { editIngredient, pickIngredients, RecipeCard } from './product_form_recipe';
@@ -87,24 +89,84 @@ function draftsOf(detail: ProductDetail): RecipeDraft[] {
   }));
 }
 
+/** The product being edited, read once per opening: a later change does not reset the form. */
+function useProductToEdit(productId: number | undefined) {
+  return useQuery({
+    queryKey: ['productToEdit', productId ?? null],
+    queryFn: () => (productId === undefined ? null : catalogueService.product(productId)),
+    gcTime: 0,
+    staleTime: Number.POSITIVE_INFINITY,
+  });
+}
+
+interface FormReads {
+  /** The product being edited; null for a new one. */
+  initial: ProductDetail | null;
+  categories: ProductCategory[];
+  products: ProductListItem[];
+  rate: number | null;
+  puedeMover: boolean;
+}
+
 /** Creates a product of the signed-in business, or edits one. */
 export function ProductFormScreen({ productId }: { productId?: number }) {
+  // A client edits no product, so it asks for nothing.
+  if (useConsumeDelServidor())
+    return <SoloEnElServidor title="Mercancía" message={SOLO_FICHA_EN_EL_SERVIDOR} />;
+  return <ProductFormReads productId={productId} />;
+}
+
+function ProductFormReads({ productId }: { productId?: number }) {
+  const reads = [
+    useProductToEdit(productId),
+    useCategories(),
+    useProductsStream(),
+    useLatestRate(),
+    usePuedeMoverInventario(),
+  ] as const;
+  const gate = readsState(reads);
+  const title = productId !== undefined ? 'Editar producto' : 'Nuevo producto';
+  if (gate.state !== 'ready') {
+    return (
+      <Box>
+        <ScreenTopBar title={title} leading={<PopBackButton />} />
+        <ReadsStateView gate={gate} />
+      </Box>
+    );
+  }
+  const [initial, categories, products, rate, puedeMover] = gate.data;
+  if (productId !== undefined && initial === null) {
+    return (
+      <Box>
+        <ScreenTopBar title={title} leading={<PopBackButton />} />
+        <NimbraEmptyState
+          icon={<Inventory2Outlined />}
+          title="Producto no encontrado"
+          message="Puede que lo hayan borrado."
+        />
+      </Box>
+    );
+  }
+  return (
+    <ProductForm productId={productId} read={{ initial, categories, products, rate, puedeMover }} />
+  );
+}
+
+function ProductForm({ productId, read }: { productId?: number; read: FormReads }) {
   const navigation = useNavigation();
   const overlay = useNimbraOverlay();
   const client = useQueryClient();
   const isShown = useIsShown();
   const { scheme } = useTheme().nimbra;
   const session = useAuthSnapshot().session;
-  const consumeDelServidor = useConsumeDelServidor();
-  const categories = useCategories();
-  const products = useProductsStream();
-  const puedeMover = usePuedeMoverInventario();
+  const { categories, products, puedeMover } = read;
+  // Only its "a new list arrived" moment is followed, to choose a first category.
+  const categoriesQuery = useCategories();
   const puedeMoverAhora = usePuedeMoverInventarioAhora();
   const moverMercancia = usePermiso(Permiso.moverMercancia);
   const cambiarPrecios = usePermiso(Permiso.cambiarPrecios);
   const canSeeCosts = useCanSeeCosts();
   const formatter = useCurrencyFormatter();
-  const rate = useLatestRate();
   const admin = session?.role === 'admin';
   const editing = productId !== undefined;
 
@@ -132,61 +194,53 @@ export function ProductFormScreen({ productId }: { productId?: number }) {
   const [previewUrl, setPreviewUrl] = useState<string | null>(null);
   const [loaded, setLoaded] = useState<LoadedProduct | null>(null);
 
-  // Loading the product being edited, once.
+  // The product being edited fills the form once.
+  const [start] = useState(read.initial);
   useEffect(() => {
-    if (productId === undefined) return;
-    let open = true;
-    void catalogueService.product(productId).then(
-      (p) => {
-        if (!open || p === null) return;
-        setSkuByHand((p.sku ?? '') !== '');
-        setName(p.name);
-        setSku(p.sku ?? '');
-        setDescription(p.description ?? '');
-        setPrice(numText(p.basePrice));
-        setCost(numText(p.costPrice));
-        const stockText = p.isComposite ? '0' : numText(p.stock);
-        setStock(stockText);
-        setStockMin(numText(p.stockMinimum));
-        setUnit(p.unit || 'u');
-        setBrand(p.brand ?? '');
-        setLocation(p.location ?? '');
-        setExpiry(p.expirationDate);
-        setCategoryId(p.categoryId);
-        setCurrency(p.currency === 'USD' ? 'USD' : 'CUP');
-        setPhotoPath(p.imagePath);
-        setComposite(p.isComposite);
-        setNotForSale(p.notForSale);
-        setEyeballed(p.isEyeballed);
-        setDesired(p.targetMargin == null ? '' : Units.fieldText(p.targetMargin));
-        setDrafts(draftsOf(p));
-        setLoaded({
-          cost: p.costPrice,
-          price: p.basePrice,
-          currency: p.currency,
-          targetMargin: p.targetMargin,
-          stockText,
-        });
-      },
-      () => undefined,
-    );
-    return () => {
-      open = false;
-    };
-  }, [productId]);
+    const p = start;
+    if (p === null) return;
+    setSkuByHand((p.sku ?? '') !== '');
+    setName(p.name);
+    setSku(p.sku ?? '');
+    setDescription(p.description ?? '');
+    setPrice(numText(p.basePrice));
+    setCost(numText(p.costPrice));
+    const stockText = p.isComposite ? '0' : numText(p.stock);
+    setStock(stockText);
+    setStockMin(numText(p.stockMinimum));
+    setUnit(p.unit || 'u');
+    setBrand(p.brand ?? '');
+    setLocation(p.location ?? '');
+    setExpiry(p.expirationDate);
+    setCategoryId(p.categoryId);
+    setCurrency(p.currency === 'USD' ? 'USD' : 'CUP');
+    setPhotoPath(p.imagePath);
+    setComposite(p.isComposite);
+    setNotForSale(p.notForSale);
+    setEyeballed(p.isEyeballed);
+    setDesired(p.targetMargin == null ? '' : Units.fieldText(p.targetMargin));
+    setDrafts(draftsOf(p));
+    setLoaded({
+      cost: p.costPrice,
+      price: p.basePrice,
+      currency: p.currency,
+      targetMargin: p.targetMargin,
+      stockText,
+    });
+  }, [start]);
 
   // A category is chosen for the person only when a list arrives while the form is shown.
-  const firstSeen = useRef(categories.dataUpdatedAt);
+  const firstSeen = useRef(categoriesQuery.dataUpdatedAt);
   const categoryChosen = useRef(categoryId);
   categoryChosen.current = categoryId;
   useEffect(() => {
-    if (categories.dataUpdatedAt === firstSeen.current) return;
-    const first = categories.data?.[0];
+    if (categoriesQuery.dataUpdatedAt === firstSeen.current) return;
+    const first = categories[0];
     if (first && categoryChosen.current === null && isShown()) setCategoryId(first.id);
-  }, [categories.dataUpdatedAt, categories.data, isShown]);
+  }, [categoriesQuery.dataUpdatedAt, categories, isShown]);
 
   const precioFijo = editing && loaded !== null && !cambiarPrecios;
-  const rateValue = rate.isPending ? null : (rate.data ?? RATE_WHEN_NONE);
+  const rateValue = read.rate ?? RATE_WHEN_NONE;
   const costOfRecipe = recipeCost(drafts, currency, rateValue);
   const effectiveCost = composite ? costOfRecipe : parseNum(cost);
   const margin = currentMargin(parseNum(price), effectiveCost);
@@ -199,9 +253,7 @@ export function ProductFormScreen({ productId }: { productId?: number }) {
       setSku('');
       return;
     }
-    const taken = (products.data ?? [])
-      .filter((p) => p.id !== productId && p.sku)
-      .map((p) => p.sku as string);
+    const taken = products.filter((p) => p.id !== productId && p.sku).map((p) => p.sku as string);
     setSku(dedupSku(generated, taken));
   };
 
@@ -390,9 +442,7 @@ export function ProductFormScreen({ productId }: { productId?: number }) {
     </IconButton>
   );
 
-  if (consumeDelServidor)
-    return <SoloEnElServidor title="Mercancía" message={SOLO_FICHA_EN_EL_SERVIDOR} />;
-  if (categories.isSuccess && categories.data.length === 0) {
+  if (categories.length === 0) {
     return (
       <Box>
         <ScreenTopBar title={title} leading={closeButton} />
@@ -458,7 +508,7 @@ export function ProductFormScreen({ productId }: { productId?: number }) {
             name={name}
             sku={sku}
             categoryId={categoryId}
-            categories={categories.data ?? []}
+            categories={categories}
             saving={saving}
             onPhoto={() => void openPhotoSheet()}
             onName={onName}

@@ -12,6 +12,7 @@ import {
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
@@ -62,6 +63,8 @@ function Row({ item, onOpen }: { item: InventoryMovementItem; onOpen: () => void
   );
 }
 
+const NO_SE_CARGARON = 'No se pudieron cargar los movimientos.';
+
 /** Every movement of one product, newest first, a page at a time as the list scrolls. */
 export function ProductMovementsScreen({
   productId,
@@ -74,9 +77,11 @@ export function ProductMovementsScreen({
   const client = useQueryClient();
   const isShown = useIsShown();
   const [items, setItems] = useState<InventoryMovementItem[]>([]);
-  const [loading, setLoading] = useState(false);
+  // Loading from the first frame: the first page is asked for at once.
+  const [loading, setLoading] = useState(true);
   const [more, setMore] = useState(true);
-  const [error, setError] = useState(false);
+  // The sentence of the last page that failed.
+  const [error, setError] = useState<string | null>(null);
   // The guard reads the latest state, not the state of the render that scheduled the call.
   const state = useRef({ loading: false, more: true, count: 0 });
   const footerRef = useRef<HTMLDivElement | null>(null);
@@ -87,18 +92,20 @@ export function ProductMovementsScreen({
     now.loading = true;
     setLoading(true);
     let received: InventoryMovementItem[] | null = null;
+    let failure = NO_SE_CARGARON;
     try {
       const answer = await catalogueService.productMovements(productId, PAGE, now.count);
-      received = answer.ok ? answer.value : null;
-    } catch {
-      received = null;
+      if (answer.ok) received = answer.value;
+      else failure = answer.failure.message;
+    } catch (error) {
+      failure = sentenceOf(error, NO_SE_CARGARON);
     }
     if (!isShown()) return;
     now.loading = false;
     setLoading(false);
     if (received === null) {
       now.more = false;
-      setError(true);
+      setError(failure);
       setMore(false);
       return;
     }
@@ -132,7 +139,7 @@ export function ProductMovementsScreen({
 
   const retry = () => {
     state.current.more = true;
-    setError(false);
+    setError(null);
     setMore(true);
     void loadPage();
   };
@@ -151,7 +158,7 @@ export function ProductMovementsScreen({
         <Box ref={footerRef} sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
           {more ? (
             <CircularProgress size={22} aria-label="Cargando más" />
-          ) : error ? (
+          ) : error !== null ? (
             <Button startIcon={<RefreshOutlined />} onClick={retry}>
               Reintentar
             </Button>
@@ -165,8 +172,8 @@ export function ProductMovementsScreen({
     );
   } else if (loading) {
     body = <NimbraListSkeleton />;
-  } else if (error) {
-    body = <NimbraErrorState message="No se pudieron cargar los movimientos." onRetry={retry} />;
+  } else if (error !== null) {
+    body = <NimbraErrorState message={error} onRetry={retry} />;
   } else {
     body = (
       <NimbraEmptyState

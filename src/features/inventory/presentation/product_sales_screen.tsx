@@ -1,6 +1,6 @@
 import EmojiEventsOutlined from '@mui/icons-material/EmojiEventsOutlined';
 import InsightsOutlined from '@mui/icons-material/InsightsOutlined';
-import { Box, CircularProgress, Divider, Typography, useTheme } from '@mui/material';
+import { Box, Divider, Typography, useTheme } from '@mui/material';
 import { useState } from 'react';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
@@ -9,7 +9,8 @@ import { withOpacity } from '../../../ui/theme/argb';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import { NimbraEmptyState, NimbraErrorState } from '../../../ui/widgets/nimbra_states';
+import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { SoloEnElServidor } from '../../../ui/widgets/solo_aqui';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
@@ -126,31 +127,15 @@ export function ProductSalesScreen({
   productId: number;
   productName?: string;
 }) {
-  const cliente = useConsumeDelServidor();
+  // A client shows no figures of the server's, so it asks for nothing.
+  if (useConsumeDelServidor()) return <SoloEnElServidor title="Ventas" message={SOLO_SERVIDOR} />;
+  return <SalesOfProduct productId={productId} productName={productName} />;
+}
+
+function SalesOfProduct({ productId, productName }: { productId: number; productName?: string }) {
   const [period, setPeriod] = useState<Period>(() => Period.thisWeek());
   const sales = useProductSales(period, productId);
   const formatter = useCurrencyFormatter();
-  if (cliente) return <SoloEnElServidor title="Ventas" message={SOLO_SERVIDOR} />;
-  let result: React.ReactNode;
-  if (sales.isPending) {
-    result = (
-      <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>
-        <CircularProgress aria-label="Cargando" />
-      </Box>
-    );
-  } else if (sales.isError) {
-    result = <NimbraErrorState message={sales.error.message} />;
-  } else if (sinVentas(sales.data)) {
-    result = (
-      <NimbraEmptyState
-        icon={<InsightsOutlined />}
-        title="No se vendió en este período"
-        message="Prueba con otra semana o con el mes."
-      />
-    );
-  } else {
-    result = <Result sales={sales.data} formatter={formatter} />;
-  }
   return (
     <Box>
       <ScreenTopBar
@@ -161,7 +146,19 @@ export function ProductSalesScreen({
       <NimbraPageBody>
         <PeriodBand period={period} onChange={setPeriod} />
         <Divider />
-        {result}
+        <ReadGate reads={[sales]}>
+          {(figures) =>
+            sinVentas(figures) ? (
+              <NimbraEmptyState
+                icon={<InsightsOutlined />}
+                title="No se vendió en este período"
+                message="Prueba con otra semana o con el mes."
+              />
+            ) : (
+              <Result sales={figures} formatter={formatter} />
+            )
+          }
+        </ReadGate>
       </NimbraPageBody>
     </Box>
   );

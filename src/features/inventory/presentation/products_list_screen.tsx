@@ -26,17 +26,13 @@ import {
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { FLOATING_BAR_ROOM } from '../../../ui/adaptive/floating_bar_room';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { Debounced } from '../../../ui/utils/debounced';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { NimbraChip, NimbraChipBar } from '../../../ui/widgets/nimbra_chip';
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
-import {
-  NimbraEmptyState,
-  NimbraErrorState,
-  NimbraListSkeleton,
-} from '../../../ui/widgets/nimbra_states';
+import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
+import { ReadGate, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { Permiso } from '../../auth/domain/permiso';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
@@ -131,8 +127,9 @@ function SearchField() {
 }
 
 function FilterChips({ filter }: { filter: ProductListFilter }) {
-  const categories = useCategories();
-  if (!categories.isSuccess) return null;
+  const categories = readsState([useCategories()]);
+  // The chips only narrow the list below, which says its own state: they wait for the categories.
+  if (categories.state !== 'ready') return null;
   const initial = ProductListFilter.initial;
   const todos = filter.categoryId === null && !filter.lowStockOnly && !filter.inStockOnly;
   return (
@@ -143,7 +140,7 @@ function FilterChips({ filter }: { filter: ProductListFilter }) {
         selected={filter.inStockOnly}
         onTap={() => setFilter(ProductListFilter.create({ inStockOnly: true }))}
       />
-      {categories.data.map((c) => (
+      {categories.data[0].map((c) => (
         <NimbraChip
           key={c.id}
           label={c.name}
@@ -163,8 +160,10 @@ function FilterChips({ filter }: { filter: ProductListFilter }) {
 
 /** The areas the list can be read in: only while the business works by areas. */
 function useListAreas() {
-  const enabled = useWarehouse('warehouseEnabled').data === true;
-  const areas = useWarehouse('stockAreas').data ?? [];
+  const read = readsState([useWarehouse('warehouseEnabled'), useWarehouse('stockAreas')]);
+  // The area chips only narrow the list: they hide while their reads are out or failed.
+  if (read.state !== 'ready') return [];
+  const [enabled, areas] = read.data;
   return enabled ? areas : [];
 }
 
@@ -195,7 +194,11 @@ function SortButton({ sort }: { sort: ProductSort }) {
   );
 }
 
-function MoreMenu({ onPdf, onExcel }: { onPdf: () => void; onExcel: () => void }) {
+function MoreMenu({
+  exports,
+}: {
+  exports: { openPdf: () => void; exportExcel: () => void } | null;
+}) {
   const navigation = useNavigation();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const choose = (action: () => void) => {
@@ -210,8 +213,14 @@ function MoreMenu({ onPdf, onExcel }: { onPdf: () => void; onExcel: () => void }
         </IconButton>
       </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem onClick={() => choose(onPdf)}>Ver / compartir inventario en PDF</MenuItem>
-        <MenuItem onClick={() => choose(onExcel)}>Exportar inventario a Excel</MenuItem>
+        {exports && [
+          <MenuItem key="pdf" onClick={() => choose(exports.openPdf)}>
+            Ver / compartir inventario en PDF
+          </MenuItem>,
+          <MenuItem key="excel" onClick={() => choose(exports.exportExcel)}>
+            Exportar inventario a Excel
+          </MenuItem>,
+        ]}
         <MenuItem onClick={() => choose(() => void navigation.push('/inventory/trash'))}>
           Papelera
         </MenuItem>
@@ -241,15 +250,19 @@ export function ProductsListScreen() {
   const wide = useMediaQuery(`(min-width:${WIDE_LIST_FROM}px)`);
   const areas = useListAreas();
   const area = areas.find((a) => a.id === filter.areaId) ?? null;
-  const list = products.data ?? [];
-
-  const effectiveArea = useWarehouse('effectiveAreaId').data ?? null;
+  const shown = readsState([products, useWarehouse('effectiveAreaId'), categories]);
   // The area the list was read in: the chosen one for an administrator, else the person's own.
-  const exports = useInventoryExports(() => ({
-    list: products.data ?? [],
-    areaId: admin ? filter.areaId : effectiveArea,
-    filterLabel: descripcionDelFiltro(filter, categories.data ?? []),
-  }));
+  const exports = useInventoryExports(() => {
+    if (shown.state !== 'ready') return null;
+    const [list, effectiveArea, categoryList] = shown.data;
+    return {
+      list,
+      areaId: admin ? filter.areaId : effectiveArea,
+      filterLabel: descripcionDelFiltro(filter, categoryList),
+    };
+  });
+  const exportable = shown.state === 'ready';
+  const listed = readsState([products]);
 
   const openProduct = async (product: ProductListItem) => {
     await client.invalidateQueries({ queryKey: CatalogueKeys.detail(product.id) });
@@ -258,40 +271,31 @@ export function ProductsListScreen() {
   };
   const newProduct = () => void navigation.push('/inventory/product/new');
 
-  let body: React.ReactNode;
-  if (products.isPending) {
-    body = <NimbraListSkeleton />;
-  } else if (products.isError) {
-    body = (
-      <NimbraErrorState
-        message={sentenceOf(products.error, 'No se pudieron leer los productos.')}
-        onRetry={() => void client.invalidateQueries({ queryKey: ['catalogue', 'products'] })}
-      />
-    );
-  } else if (list.length === 0) {
-    body = filtroActivo(filter) ? (
-      <NimbraEmptyState
-        icon={<SearchOutlined />}
-        title="Sin productos para este filtro"
-        message="Prueba con otra categoría o búsqueda."
-      />
-    ) : (
-      <NimbraEmptyState
-        icon={<Inventory2Outlined />}
-        title="Sin productos en el catálogo"
-        message="Crea tu primer producto para empezar a vender."
-        action={
-          canEdit ? (
-            <Button variant="contained" startIcon={<AddOutlined />} onClick={newProduct}>
-              Crear producto
-            </Button>
-          ) : undefined
-        }
-      />
-    );
-  } else {
+  const body = (list: ProductListItem[]) => {
+    if (list.length === 0) {
+      return filtroActivo(filter) ? (
+        <NimbraEmptyState
+          icon={<SearchOutlined />}
+          title="Sin productos para este filtro"
+          message="Prueba con otra categoría o búsqueda."
+        />
+      ) : (
+        <NimbraEmptyState
+          icon={<Inventory2Outlined />}
+          title="Sin productos en el catálogo"
+          message="Crea tu primer producto para empezar a vender."
+          action={
+            canEdit ? (
+              <Button variant="contained" startIcon={<AddOutlined />} onClick={newProduct}>
+                Crear producto
+              </Button>
+            ) : undefined
+          }
+        />
+      );
+    }
     const View = wide ? ProductsTable : ProductCards;
-    body = (
+    return (
       <View
         list={list}
         canSeeCosts={canSeeCosts}
@@ -299,21 +303,27 @@ export function ProductsListScreen() {
         onOpen={(p) => void openProduct(p)}
       />
     );
-  }
+  };
 
   return (
     <Box data-screen="ProductsListScreen" sx={{ minHeight: '100%' }}>
       <ScreenTopBar
         title="Productos"
-        subtitle={products.isSuccess ? subtituloDeProductos(list, area?.name ?? null) : undefined}
+        subtitle={
+          listed.state === 'ready'
+            ? subtituloDeProductos(listed.data[0], area?.name ?? null)
+            : undefined
+        }
         leading={navigation.canPop ? <PopBackButton /> : undefined}
         trailing={
           <>
-            <Tooltip title="Imprimir inventario">
-              <IconButton aria-label="Imprimir inventario" onClick={exports.openPdf}>
-                <PrintOutlined />
-              </IconButton>
-            </Tooltip>
+            {exportable && (
+              <Tooltip title="Imprimir inventario">
+                <IconButton aria-label="Imprimir inventario" onClick={exports.openPdf}>
+                  <PrintOutlined />
+                </IconButton>
+              </Tooltip>
+            )}
             <Tooltip title="Categorías">
               <IconButton
                 aria-label="Categorías"
@@ -323,7 +333,7 @@ export function ProductsListScreen() {
               </IconButton>
             </Tooltip>
             <SortButton sort={filter.sort} />
-            <MoreMenu onPdf={exports.openPdf} onExcel={exports.exportExcel} />
+            <MoreMenu exports={exportable ? exports : null} />
           </>
         }
       />
@@ -350,17 +360,22 @@ export function ProductsListScreen() {
             </NimbraChipBar>
           )}
           {admin && area !== null && (
+            // The sheet offers every product: the button waits for them, and says its own failure.
             <Box sx={{ px: 2 }}>
-              <Button
-                size="small"
-                onClick={() =>
-                  void elegirProductosDelArea(overlay, area, todosLosProductos.data ?? [], isShown)
-                }
-              >{`Elegir qué trabaja ${area.name}`}</Button>
+              <ReadGate reads={[todosLosProductos]} size="section">
+                {(todos) => (
+                  <Button
+                    size="small"
+                    onClick={() => void elegirProductosDelArea(overlay, area, todos, isShown)}
+                  >{`Elegir qué trabaja ${area.name}`}</Button>
+                )}
+              </ReadGate>
             </Box>
           )}
           <Divider />
-          {body}
+          <ReadGate reads={[products]} fallback="No se pudieron leer los productos.">
+            {body}
+          </ReadGate>
           {/* The last row scrolls clear of the floating "+". */}
           {canEdit && <Box aria-hidden sx={{ height: 96 }} />}
         </Box>

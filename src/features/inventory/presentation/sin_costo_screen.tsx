@@ -1,16 +1,17 @@
 import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
 import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
 import TaskAltOutlined from '@mui/icons-material/TaskAltOutlined';
-import { Box, CircularProgress, Stack, Typography, useTheme } from '@mui/material';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { Box, Stack, Typography, useTheme } from '@mui/material';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { withOpacity } from '../../../ui/theme/argb';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import { NimbraEmptyState, NimbraErrorState } from '../../../ui/widgets/nimbra_states';
+import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
+import type { ProductListItem } from '../domain/product_records';
 import { useTodosLosProductos } from './providers/catalogue_providers';
 import { sinCosto } from './providers/product_list_filter';
 import { faltaElCostoTitulo, lineaSinCosto } from './utils/catalogue_list_texts';
@@ -41,33 +42,19 @@ export function SinCostoScreen() {
   const formatter = useCurrencyFormatter();
   const { scheme } = useTheme().nimbra;
   const all = useTodosLosProductos();
-  const list = sinCosto(all.data ?? []);
-
-  let body: React.ReactNode;
-  if (all.isPending && list.length === 0) {
-    body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>
-        <CircularProgress aria-label="Cargando" />
-      </Box>
-    );
-  } else if (all.isError) {
-    body = (
-      <NimbraErrorState
-        message={sentenceOf(all.error, 'No se pudieron leer los productos.')}
-        onRetry={() => void all.refetch()}
-      />
-    );
-  } else if (list.length === 0) {
-    body = (
-      <NimbraEmptyState
-        icon={<TaskAltOutlined />}
-        color={nimbraStatus.green}
-        title="Todo tiene su costo"
-        message="Con el costo puesto, la ganancia que enseña la app es la de verdad."
-      />
-    );
-  } else {
-    body = (
+  const body = (todos: ProductListItem[]) => {
+    const list = sinCosto(todos);
+    if (list.length === 0) {
+      return (
+        <NimbraEmptyState
+          icon={<TaskAltOutlined />}
+          color={nimbraStatus.green}
+          title="Todo tiene su costo"
+          message="Con el costo puesto, la ganancia que enseña la app es la de verdad."
+        />
+      );
+    }
+    return (
       <Stack spacing={1} sx={{ p: 2 }}>
         <PorQueImporta count={list.length} />
         {list.map((p) => (
@@ -102,12 +89,16 @@ export function SinCostoScreen() {
         ))}
       </Stack>
     );
-  }
+  };
 
   return (
     <Box data-screen="SinCostoScreen" sx={{ minHeight: '100%' }}>
       <ScreenTopBar title="Sin costo" leading={<PopBackButton />} />
-      <NimbraPageBody>{body}</NimbraPageBody>
+      <NimbraPageBody>
+        <ReadGate reads={[all]} fallback="No se pudieron leer los productos.">
+          {body}
+        </ReadGate>
+      </NimbraPageBody>
     </Box>
   );
 }

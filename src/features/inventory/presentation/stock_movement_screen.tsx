@@ -34,6 +34,7 @@ import {
   useNimbraOverlay,
 } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { ReadGate, ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
@@ -145,25 +146,29 @@ function ProductLine({
 }
 
 function Matches({ text, onPick }: { text: string; onPick: (p: ProductListItem) => void }) {
-  const found = useProductSearch(text);
-  if (found.isPending) {
-    return (
-      <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
-        <CircularProgress size={24} aria-label="Buscando" />
-      </Box>
-    );
-  }
-  if (found.isError) {
-    return (
-      <Typography sx={{ py: 1 }}>
-        {`Error: ${sentenceOf(found.error, 'No se pudo buscar.')}`}
-      </Typography>
-    );
-  }
-  if (found.data.length === 0) return <Typography sx={{ py: 1 }}>Sin resultados</Typography>;
+  return (
+    <ReadGate
+      reads={[useProductSearch(text)]}
+      size="section"
+      lead="Error: "
+      fallback="No se pudo buscar."
+    >
+      {(found) => <MatchList found={found} onPick={onPick} />}
+    </ReadGate>
+  );
+}
+
+function MatchList({
+  found,
+  onPick,
+}: {
+  found: ProductListItem[];
+  onPick: (p: ProductListItem) => void;
+}) {
+  if (found.length === 0) return <Typography sx={{ py: 1 }}>Sin resultados</Typography>;
   return (
     <Box role="group" aria-label="Resultados">
-      {found.data.slice(0, SEARCH_SHOWN).map((p) => (
+      {found.slice(0, SEARCH_SHOWN).map((p) => (
         <ButtonBase
           key={p.id}
           onClick={() => onPick(p)}
@@ -190,9 +195,14 @@ export function StockMovementScreen({
   const isShown = useIsShown();
   const { scheme } = useTheme().nimbra;
   const session = useAuthSnapshot().session;
-  const puedeMover = usePuedeMoverInventario();
-  const area = useWarehouse('effectiveAreaId').data ?? null;
+  const puedeMoverQuery = usePuedeMoverInventario();
+  const areaQuery = useWarehouse('effectiveAreaId');
   const list = useProductsStream();
+  // The movement is recorded in the person's area, so the form waits for it; and for the list
+  // when a product is handed in.
+  const gate = readsState(
+    productId === undefined ? [areaQuery, puedeMoverQuery] : [areaQuery, puedeMoverQuery, list],
+  );
   const reasons: readonly string[] = isExit ? EXIT_REASONS : ENTRY_REASONS;
 
   const [product, setProduct] = useState<ProductListItem | null>(null);
@@ -223,7 +233,8 @@ export function StockMovementScreen({
   // The product handed in is chosen once the list holding it arrives.
   useEffect(() => {
     if (preselected || productId === undefined || product !== null) return;
-    const found = list.data?.find((p) => p.id === productId);
+    if (gate.state !== 'ready' || gate.data.length < 3) return;
+    const found = gate.data[2]?.find((p) => p.id === productId);
     if (found) {
       setPreselected(true);
       select(found);
@@ -234,7 +245,7 @@ export function StockMovementScreen({
   const complete = formComplete(product !== null, quantity, result) && !submitting;
   const base = product ? Units.convert(unit, product.unit, quantity) : 0;
 
-  const record = async () => {
+  const record = async (area: number | null) => {
     if (product === null || session === null) return;
     if (session.role !== 'admin') {
       const may = await puedeMoverInventario(client);
@@ -275,15 +286,9 @@ export function StockMovementScreen({
 
   const units = product ? unitChoices(product.unit) : [];
 
-  return (
-    <Box
-      data-screen="StockMovementScreen"
-      sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}
-    >
-      <ScreenTopBar
-        title={isExit ? 'Salida de producto' : 'Entrada de producto'}
-        leading={<PopBackButton />}
-      />
+  // The form, once the area it records in and the right to move stock are known.
+  const form = (area: number | null, puedeMover: boolean) => (
+    <>
       <Box sx={{ flex: 1, px: 2, pb: 12 }}>
         <NimbraPageBody>
           <Typography variant="bodyMedium" sx={{ color: 'text.secondary', mt: 1.5 }}>
@@ -498,7 +503,7 @@ export function StockMovementScreen({
           variant="contained"
           fullWidth
           disabled={!complete || !puedeMover}
-          onClick={() => void record()}
+          onClick={() => void record(area)}
           sx={{
             maxWidth: 720,
             backgroundColor: color,
@@ -514,6 +519,19 @@ export function StockMovementScreen({
           )}
         </Button>
       </Box>
+    </>
+  );
+
+  return (
+    <Box
+      data-screen="StockMovementScreen"
+      sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}
+    >
+      <ScreenTopBar
+        title={isExit ? 'Salida de producto' : 'Entrada de producto'}
+        leading={<PopBackButton />}
+      />
+      {gate.state !== 'ready' ? <ReadsStateView gate={gate} /> : form(gate.data[0], gate.data[1])}
     </Box>
   );
 }

@@ -11,11 +11,8 @@ import { showDestructiveConfirm } from '../../../ui/widgets/destructive_confirm'
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraSettingsList, NimbraSettingsRow } from '../../../ui/widgets/nimbra_settings_list';
-import {
-  NimbraEmptyState,
-  NimbraErrorState,
-  NimbraListSkeleton,
-} from '../../../ui/widgets/nimbra_states';
+import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { SoloEnElServidor } from '../../../ui/widgets/solo_aqui';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
@@ -87,28 +84,21 @@ function Trash() {
     }
   };
 
-  let body: React.ReactNode;
-  if (list.isPending) {
-    body = <NimbraListSkeleton />;
-  } else if (list.isError) {
-    body = <NimbraErrorState message={sentenceOf(list.error, 'No se pudo leer la papelera.')} />;
-  } else if (list.data.length === 0) {
-    body = (
+  const body = (deleted: ProductListItem[]) =>
+    deleted.length === 0 ? (
       <NimbraEmptyState
         icon={<DeleteOutlined />}
         title="La papelera está vacía"
         message="Aquí van los productos que borras. Se pueden devolver a su sitio cuando haga falta."
       />
-    );
-  } else {
-    body = (
+    ) : (
       <Box sx={{ py: 2 }}>
         <Typography variant="bodySmall" sx={{ display: 'block', px: 2, pb: 1.5 }}>
           Estos productos no salen en el catálogo ni en la caja, pero sus ventas viejas se siguen
           pudiendo leer.
         </Typography>
         <NimbraSettingsList
-          rows={list.data.map((p) => (
+          rows={deleted.map((p) => (
             <NimbraSettingsRow
               key={p.id}
               icon={<Inventory2Outlined />}
@@ -122,12 +112,15 @@ function Trash() {
         />
       </Box>
     );
-  }
 
   return (
     <Box data-screen="TrashScreen" sx={{ minHeight: '100%' }}>
       <ScreenTopBar title="Papelera" leading={<PopBackButton />} />
-      <NimbraPageBody>{body}</NimbraPageBody>
+      <NimbraPageBody>
+        <ReadGate reads={[list]} fallback="No se pudo leer la papelera.">
+          {body}
+        </ReadGate>
+      </NimbraPageBody>
     </Box>
   );
 }

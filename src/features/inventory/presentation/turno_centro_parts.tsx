@@ -1,5 +1,5 @@
 import CloseOutlined from '@mui/icons-material/CloseOutlined';
-import { Box, Button, CircularProgress, IconButton } from '@mui/material';
+import { Button, CircularProgress, IconButton } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
@@ -16,14 +16,6 @@ export const ROL: Record<UserRole, string> = {
 /** A page's one device read, kept until it is left. */
 export function usePaginaDelTurno<T>(key: readonly unknown[], read: () => Promise<T>) {
   return useDeviceQuery({ key: ['jornadas', 'pagina', ...key], tables: [], read });
-}
-
-export function Cargando() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
-      <CircularProgress />
-    </Box>
-  );
 }
 
 /** The bottom bar with the page's one button. */

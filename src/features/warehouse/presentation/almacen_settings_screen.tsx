@@ -12,6 +12,7 @@ import {
   showNimbraSnack,
   useNimbraOverlay,
 } from '../../../ui/widgets/nimbra_overlay';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { ACENTO_ALMACEN } from './area_dialogs';
 import { useWarehouse, warehouseService } from './warehouse_queries';
@@ -59,9 +60,7 @@ export function CentralWarehouseCard() {
   const session = useAuthSnapshot().session;
   const centralQuery = useWarehouse('isCentralWarehouse');
   const sellsQuery = useWarehouse('warehouseSells');
-  const mine = useWarehouse('myBusinesses').data ?? [];
-  const central = centralQuery.data ?? false;
-  const sells = sellsQuery.data ?? false;
+  const mineQuery = useWarehouse('myBusinesses');
   const { scheme } = useTheme().nimbra;
 
   const toggle = async (on: boolean) => {
@@ -114,40 +113,44 @@ export function CentralWarehouseCard() {
   };
 
   return (
-    <NimbraCard borderColor={central ? ACENTO_ALMACEN : undefined}>
-      <SwitchRow
-        icon={<WarehouseOutlined sx={{ color: central ? ACENTO_ALMACEN : undefined }} />}
-        title="Este negocio es un almacén"
-        subtitle={
-          central
-            ? 'No vende: guarda la mercancía y surte a los demás.'
-            : 'Marca esto si aquí no se vende, solo se guarda y se surte.'
-        }
-        checked={central}
-        onChange={(on) => void toggle(on)}
-      />
-      {central && (
-        <>
-          <Divider />
+    <ReadGate reads={[centralQuery, sellsQuery, mineQuery]} size="section">
+      {(central, sells, mine) => (
+        <NimbraCard borderColor={central ? ACENTO_ALMACEN : undefined}>
           <SwitchRow
-            title="Vender también aquí"
+            icon={<WarehouseOutlined sx={{ color: central ? ACENTO_ALMACEN : undefined }} />}
+            title="Este negocio es un almacén"
             subtitle={
-              sells
-                ? 'La caja sigue en el menú, para lo que se lleven los trabajadores.'
-                : 'Enciéndelo solo si le vendes algo a los trabajadores.'
+              central
+                ? 'No vende: guarda la mercancía y surte a los demás.'
+                : 'Marca esto si aquí no se vende, solo se guarda y se surte.'
             }
-            checked={sells}
-            onChange={(on) => void setSells(on)}
+            checked={central}
+            onChange={(on) => void toggle(on)}
           />
-          {mine.length < 2 && (
-            <Typography variant="bodySmall" sx={{ mt: 1 }}>
-              Todavía no tienes otro negocio al que surtir. Créalo en Cambiar de negocio y podrás
-              mandarle mercancía desde aquí.
-            </Typography>
+          {central && (
+            <>
+              <Divider />
+              <SwitchRow
+                title="Vender también aquí"
+                subtitle={
+                  sells
+                    ? 'La caja sigue en el menú, para lo que se lleven los trabajadores.'
+                    : 'Enciéndelo solo si le vendes algo a los trabajadores.'
+                }
+                checked={sells}
+                onChange={(on) => void setSells(on)}
+              />
+              {mine.length < 2 && (
+                <Typography variant="bodySmall" sx={{ mt: 1 }}>
+                  Todavía no tienes otro negocio al que surtir. Créalo en Cambiar de negocio y
+                  podrás mandarle mercancía desde aquí.
+                </Typography>
+              )}
+            </>
           )}
-        </>
+        </NimbraCard>
       )}
-    </NimbraCard>
+    </ReadGate>
   );
 }
 

@@ -4,22 +4,14 @@ import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import SearchOffOutlined from '@mui/icons-material/SearchOffOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
-import {
-  Box,
-  CircularProgress,
-  IconButton,
-  Stack,
-  Tooltip,
-  Typography,
-  useTheme,
-} from '@mui/material';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { Box, IconButton, Stack, Tooltip, Typography, useTheme } from '@mui/material';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { withOpacity } from '../../../ui/theme/argb';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import { NimbraEmptyState, NimbraErrorState } from '../../../ui/widgets/nimbra_states';
+import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { sizedIcon } from '../../../ui/widgets/sized_icon';
 import { withUnit } from '../../inventory/domain/unit_words';
@@ -156,23 +148,7 @@ export function DondeEstaScreen({ productId }: { productId: number }) {
     read: () => warehouseService.dondeEsta(productId),
   });
 
-  const body = () => {
-    if (query.isError) {
-      return (
-        <NimbraErrorState
-          message={sentenceOf(query.error, 'No se pudo saber dónde está.')}
-          onRetry={() => void query.refetch()}
-        />
-      );
-    }
-    const mapa = query.data;
-    if (!mapa) {
-      return (
-        <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
-          <CircularProgress />
-        </Box>
-      );
-    }
+  const body = (mapa: MapaDelProducto) => {
     const unidad = mapa.unidad || 'u';
     return (
       <Stack spacing={1.5}>
@@ -230,7 +206,11 @@ export function DondeEstaScreen({ productId }: { productId: number }) {
         }
       />
       <NimbraPageBody>
-        <Box sx={{ p: 2 }}>{body()}</Box>
+        <Box sx={{ p: 2 }}>
+          <ReadGate reads={[query]} fallback="No se pudo saber dónde está.">
+            {body}
+          </ReadGate>
+        </Box>
       </NimbraPageBody>
     </>
   );

@@ -5,17 +5,8 @@ import SearchOffOutlined from '@mui/icons-material/SearchOffOutlined';
 import SortOutlined from '@mui/icons-material/SortOutlined';
 import StoreOutlined from '@mui/icons-material/StoreOutlined';
 import TableRowsOutlined from '@mui/icons-material/TableRowsOutlined';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  Stack,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { Box, Button, ButtonBase, Stack, Typography, useTheme } from '@mui/material';
 import { useState } from 'react';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { verInforme } from '../../../ui/reports/ver_informe';
 import { AppTypography } from '../../../ui/theme/app_typography';
@@ -23,7 +14,8 @@ import { withOpacity } from '../../../ui/theme/argb';
 import { askChoice } from '../../../ui/widgets/choice_sheet';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import { NimbraEmptyState, NimbraErrorState } from '../../../ui/widgets/nimbra_states';
+import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
+import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { type IconElement, sizedIcon } from '../../../ui/widgets/sized_icon';
 import { Permiso } from '../../auth/domain/permiso';
@@ -195,17 +187,28 @@ export function ExistenciasScreen() {
   const navigation = useNavigation();
   const overlay = useNimbraOverlay();
   const nombreDelNegocio = useNombreDelNegocio();
-  const areas = useWarehouse('stockAreas').data ?? [];
-  const rowsQuery = useWarehouse('existenciasPorArea');
-  const enCamino = useWarehouse('enCamino').data ?? new Map<number, number>();
+  const gate = readsState(
+    [useWarehouse('stockAreas'), useWarehouse('existenciasPorArea'), useWarehouse('enCamino')],
+    'No se pudieron leer las existencias.',
+  );
   const traslados = usePermiso(Permiso.traslados);
   const [search, setSearch] = useState('');
   const [orden, setOrden] = useState<Orden>('nombre');
   const [area, setArea] = useState<number | null>(null);
   const [zeros, setZeros] = useState(false);
+  if (gate.state !== 'ready') {
+    return (
+      <>
+        <ScreenTopBar title="Qué hay y dónde" leading={<PopBackButton />} />
+        <NimbraPageBody>
+          <ReadsStateView gate={gate} />
+        </NimbraPageBody>
+      </>
+    );
+  }
+  const [areas, rows, enCamino] = gate.data;
 
   const imprimir = async () => {
-    const rows = rowsQuery.data ?? [];
     if (rows.length === 0) {
       showNimbraSnack(overlay, 'No hay existencias que imprimir.', { kind: 'warning' });
       return;
@@ -253,21 +256,6 @@ export function ExistenciasScreen() {
   };
 
   const body = () => {
-    if (rowsQuery.isError) {
-      return (
-        <NimbraErrorState
-          message={sentenceOf(rowsQuery.error, 'No se pudieron leer las existencias.')}
-          onRetry={() => void rowsQuery.refetch()}
-        />
-      );
-    }
-    if (!rowsQuery.data) {
-      return (
-        <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
-          <CircularProgress />
-        </Box>
-      );
-    }
     if (areas.length === 0) {
       return (
         <NimbraEmptyState
@@ -277,7 +265,6 @@ export function ExistenciasScreen() {
         />
       );
     }
-    const rows = rowsQuery.data;
     const strip = resumen(rows, areas);
     const caminoTotal = [...enCamino.values()].reduce((s, q) => s + q, 0);
     const visible = filasVisibles(rows, { search, area, zeros, orden });

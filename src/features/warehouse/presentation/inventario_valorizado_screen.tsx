@@ -2,26 +2,17 @@ import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
-import {
-  Box,
-  Button,
-  Chip,
-  CircularProgress,
-  Divider,
-  Stack,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { Box, Button, Chip, Divider, Stack, Typography, useTheme } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { cuantos } from '../../../core/utils/cifras';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { verInforme } from '../../../ui/reports/ver_informe';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import { NimbraEmptyState, NimbraErrorState } from '../../../ui/widgets/nimbra_states';
+import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
+import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { withUnit } from '../../inventory/domain/unit_words';
 import { Units } from '../../inventory/domain/units';
@@ -81,20 +72,34 @@ export function InventarioValorizadoScreen() {
   const { scheme } = useTheme().nimbra;
   const formatter = useCurrencyFormatter();
   const nombreDelNegocio = useNombreDelNegocio();
-  const areas = useWarehouse('stockAreas').data ?? [];
-  const enabled = useWarehouse('warehouseEnabled').data ?? false;
-  const rate = useLatestRate().data ?? null;
-  const rowsQuery = useWarehouse('existenciasPorArea');
+  const gate = readsState(
+    [
+      useWarehouse('stockAreas'),
+      useWarehouse('warehouseEnabled'),
+      useLatestRate(),
+      useWarehouse('existenciasPorArea'),
+    ],
+    'No se pudieron leer las existencias.',
+  );
   const [area, setArea] = useState<number | null>(null);
   const [categoria, setCategoria] = useState<string | null>(null);
-
-  const rows = rowsQuery.data ?? [];
+  const cup = (amount: number, code = true) => formatter.formatCup(amount, code);
+  if (gate.state !== 'ready') {
+    return (
+      <>
+        <ScreenTopBar title="Existencias y su costo" leading={<PopBackButton />} />
+        <NimbraPageBody>
+          <ReadsStateView gate={gate} />
+        </NimbraPageBody>
+      </>
+    );
+  }
+  const [areas, enabled, rate, rows] = gate.data;
   const categorias = categoriasConExistencia(rows, area);
   const areaName = areas.find((a) => a.id === area)?.name ?? null;
-  const cup = (amount: number, code = true) => formatter.formatCup(amount, code);
 
   const imprimir = async () => {
-    const inv = valorar(rowsQuery.data ?? [], area, categoria, rate);
+    const inv = valorar(rows, area, categoria, rate);
     if (inv.lineas.length === 0) {
       showNimbraSnack(overlay, 'No hay existencias que imprimir.', { kind: 'warning' });
       return;
@@ -121,20 +126,6 @@ export function InventarioValorizadoScreen() {
   };
 
   const body = () => {
-    if (rowsQuery.isError) {
-      return (
-        <NimbraErrorState
-          message={sentenceOf(rowsQuery.error, 'No se pudieron leer las existencias.')}
-        />
-      );
-    }
-    if (!rowsQuery.data) {
-      return (
-        <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
-          <CircularProgress />
-        </Box>
-      );
-    }
     const inv = valorar(rows, area, categoria, rate);
     if (inv.lineas.length === 0) {
       return categoria === null ? (

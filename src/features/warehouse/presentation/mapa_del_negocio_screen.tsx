@@ -3,17 +3,18 @@ import AddOutlined from '@mui/icons-material/AddOutlined';
 import AdminPanelSettingsOutlined from '@mui/icons-material/AdminPanelSettingsOutlined';
 import DrawOutlined from '@mui/icons-material/DrawOutlined';
 import EditNoteOutlined from '@mui/icons-material/EditNoteOutlined';
-import { Box, Button, CircularProgress, Fab, IconButton, Tooltip, useTheme } from '@mui/material';
+import { Box, Button, Fab, IconButton, Tooltip, useTheme } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { showDestructiveConfirm } from '../../../ui/widgets/destructive_confirm';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
-import { NimbraEmptyState, NimbraErrorState } from '../../../ui/widgets/nimbra_states';
+import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
+import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { sizedIcon } from '../../../ui/widgets/sized_icon';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
-import type { NegocioDelMapa } from '../domain/mapa_del_negocio';
+import type { MapaDelNegocio, NegocioDelMapa } from '../domain/mapa_del_negocio';
 import { avisarNoSeAplico, confirmarAplicar, pedirNuevaParte } from './mapa_dialogs';
 import { editar, fraseDelFallo, puedeVerElMapa, useReleerMapa } from './mapa_holders';
 import { Lienzo } from './mapa_lienzo';
@@ -26,6 +27,7 @@ const NO_SE_LEYO = 'No se pudo leer el mapa del negocio.';
 /** The business map: every business, part, arrow and person, changed at once or in a draft. */
 export function MapaDelNegocioScreen() {
   const session = useAuthSnapshot().session;
+  // Only the title follows it: "Mapa del negocio" until a draft is known.
   const hayBorrador = useMapa('hayBorrador').data === true;
   const title = hayBorrador ? 'Borrador del mapa' : 'Mapa del negocio';
   if (!puedeVerElMapa(session)) {
@@ -59,7 +61,9 @@ function MapaDelAdministrador({
   const { scheme } = useTheme().nimbra;
   const visto = useMapa('mapaVisto');
   const borrador = useMapa('borrador');
-  const draft = borrador.data ?? null;
+  const gate = readsState([visto, borrador], NO_SE_LEYO);
+  const leido = gate.state === 'ready' ? gate.data : null;
+  const draft = leido === null ? null : leido[1];
 
   const empezarBorrador = async () => {
     try {
@@ -87,7 +91,13 @@ function MapaDelAdministrador({
 
   const aplicar = async () => {
     // What the draft changes, measured on the device against the map as stored.
-    const estado = await mapaService.borrador().catch(() => null);
+    let estado: Awaited<ReturnType<typeof mapaService.borrador>>;
+    try {
+      estado = await mapaService.borrador();
+    } catch (error) {
+      if (shown()) showNimbraSnack(overlay, sentenceOf(error, NO_SE_LEYO), { kind: 'error' });
+      return;
+    }
     if (!estado || !shown()) return;
     if (estado.resumen.length === 0) {
       await mapaService.descartar().catch(() => undefined);
@@ -107,8 +117,8 @@ function MapaDelAdministrador({
     }
   };
 
-  const nuevaParte = async () => {
-    const ofrecidos = negociosOfrecidos(visto.data);
+  const nuevaParte = async (mapa: MapaDelNegocio) => {
+    const ofrecidos = negociosOfrecidos(mapa);
     const answer = await pedirNuevaParte(overlay, ofrecidos, negocioActual);
     if (!answer || !shown()) return;
     const result = await editar(() =>
@@ -146,17 +156,8 @@ function MapaDelAdministrador({
     );
 
   const body = () => {
-    if (visto.isPending) {
-      return (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress />
-        </Box>
-      );
-    }
-    if (visto.isError) {
-      return <NimbraErrorState message={sentenceOf(visto.error, NO_SE_LEYO)} />;
-    }
-    const mapa = visto.data;
+    if (gate.state !== 'ready') return <ReadsStateView gate={gate} />;
+    const [mapa] = gate.data;
     if (mapa.partes.length === 0) {
       return (
         <NimbraEmptyState
@@ -185,7 +186,7 @@ function MapaDelAdministrador({
         title={title}
         leading={<PopBackButton />}
         trailing={
-          !borrador.isPending &&
+          leido !== null &&
           draft === null && (
             <Tooltip title="Dibujar en borrador">
               <IconButton aria-label="Dibujar en borrador" onClick={() => void empezarBorrador()}>
@@ -219,11 +220,11 @@ function MapaDelAdministrador({
           </Button>
         </Box>
       )}
-      {!visto.isPending && (
+      {leido !== null && (
         <Fab
           variant="extended"
           color="primary"
-          onClick={() => void nuevaParte()}
+          onClick={() => void nuevaParte(leido[0])}
           sx={{ position: 'fixed', right: 24, bottom: draft !== null ? 88 : 24, gap: 1 }}
         >
           <AddOutlined />

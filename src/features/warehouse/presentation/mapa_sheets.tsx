@@ -31,6 +31,7 @@ import {
   showNimbraSnack,
   useNimbraOverlay,
 } from '../../../ui/widgets/nimbra_overlay';
+import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { SheetHandle } from '../../../ui/widgets/sheet_handle';
 import { type IconElement, sizedIcon } from '../../../ui/widgets/sized_icon';
 import type { NegocioDelMapa, PersonaDelMapa } from '../domain/mapa_del_negocio';
@@ -151,12 +152,16 @@ function HojaDeLaParte({
   const { scheme } = useTheme().nimbra;
   const colorDe = useColorDeClase();
   const abierta = useAbierta(open);
-  const mapa = useMapa('mapaVisto').data;
+  const gate = readsState([useMapa('mapaVisto')]);
+  const mapa = gate.state === 'ready' ? gate.data[0] : null;
   const vista = mapa ? vistaDeLaParte(mapa, id) : null;
   if (!mapa || !vista) {
     return (
       <Hoja open={open} onClose={() => close(undefined)} label="Parte" maxHeight="85%">
-        <Box sx={{ height: 120 }} />
+        <Box sx={{ minHeight: 120, p: 2 }}>
+          {/* A part taken off the map while its sheet is open leaves the sheet empty. */}
+          {gate.state !== 'ready' && <ReadsStateView gate={gate} size="section" />}
+        </Box>
       </Hoja>
     );
   }

@@ -7,16 +7,7 @@ import IosShareOutlined from '@mui/icons-material/IosShareOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Stack,
-  Tooltip,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { Box, Button, IconButton, Stack, Tooltip, Typography, useTheme } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
@@ -24,6 +15,7 @@ import { withOpacity } from '../../../ui/theme/argb';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { sizedIcon } from '../../../ui/widgets/sized_icon';
 import { authService, authState, useAuthSnapshot } from '../../auth/presentation/auth_state';
@@ -203,22 +195,7 @@ export function SelectBusinessScreen() {
     }
   };
 
-  const body = () => {
-    if (list.isError) {
-      return (
-        <Typography sx={{ textAlign: 'center', py: 4 }}>
-          {`Error: ${sentenceOf(list.error, 'no se pudieron leer los negocios')}`}
-        </Typography>
-      );
-    }
-    if (!list.data) {
-      return (
-        <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
-          <CircularProgress />
-        </Box>
-      );
-    }
-    const businesses = list.data;
+  const body = (businesses: BusinessSummary[]) => {
     const current = businesses.find((b) => b.id === session?.businessId);
     return (
       <Stack spacing={1.25}>
@@ -273,7 +250,11 @@ export function SelectBusinessScreen() {
     <>
       <ScreenTopBar title="Mis negocios" leading={<PopBackButton />} />
       <NimbraPageBody>
-        <Box sx={{ p: 2 }}>{body()}</Box>
+        <Box sx={{ p: 2 }}>
+          <ReadGate reads={[list]} lead="Error: " fallback="No se pudieron leer los negocios.">
+            {body}
+          </ReadGate>
+        </Box>
       </NimbraPageBody>
     </>
   );

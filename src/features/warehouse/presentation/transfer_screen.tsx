@@ -22,8 +22,10 @@ import { base64ABytes } from '../../../ui/utils/bytes';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
+import type { ProductListItem } from '../../inventory/domain/product_records';
 import { useProductsStream } from '../../inventory/presentation/providers/catalogue_providers';
 import { useBusinessInfo } from '../../settings/presentation/settings_holders';
 import { deliverSyncPackage } from '../../sync/presentation/exchange/deliver_sync_package';
@@ -33,7 +35,8 @@ import {
   mensajeDeLaHoja,
   type PedidoDeSurtido,
 } from '../domain/envio_de_mercancia';
-import type { TransferLineInput } from '../domain/warehouse_repository';
+import type { TransferLineInput, WarehouseArea } from '../domain/warehouse_repository';
+import type { AreaLinkPair, BusinessSummary } from '../domain/warehouse_service';
 import {
   BottomBar,
   Empty,
@@ -56,19 +59,77 @@ const ESTE_NEGOCIO = 'este';
 
 /** Moves goods between the areas of the business, or supplies another business. */
 export function TransferScreen({ destinationBusinessId }: { destinationBusinessId?: number }) {
+  const reads = [
+    useWarehouse('stockAreas'),
+    useWarehouse('supplyTargets'),
+    useWarehouse('isCentralWarehouse'),
+    useWarehouse('centroDelElaborador'),
+    useWarehouse('activeArea'),
+    useWarehouse('areaLinks'),
+    useBusinessInfo(),
+    useProductsStream(),
+  ] as const;
+  const gate = readsState(reads);
+  if (gate.state !== 'ready') {
+    return (
+      <>
+        <ScreenTopBar title="Trasladar mercancía" leading={<CloseButton />} />
+        <ReadsStateView gate={gate} />
+      </>
+    );
+  }
+  const [areas, targets, isCentral, centro, active, links, business, products] = gate.data;
+  return (
+    <TransferForm
+      destinationBusinessId={destinationBusinessId}
+      read={{
+        areas,
+        targets,
+        isCentral,
+        preferred: centro ?? active,
+        links,
+        businessName: business?.name ?? null,
+        products,
+      }}
+    />
+  );
+}
+
+function CloseButton() {
+  const navigation = useNavigation();
+  return (
+    <Tooltip title="Cerrar">
+      <IconButton aria-label="Cerrar" edge="start" onClick={() => navigation.pop()}>
+        <CloseOutlined />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+interface TransferReads {
+  areas: WarehouseArea[];
+  targets: BusinessSummary[];
+  isCentral: boolean;
+  /** The area the person works in: the worker's centre, or the device's area. */
+  preferred: number | null;
+  links: AreaLinkPair[];
+  businessName: string | null;
+  products: ProductListItem[];
+}
+
+function TransferForm({
+  destinationBusinessId,
+  read,
+}: {
+  destinationBusinessId: number | undefined;
+  read: TransferReads;
+}) {
   const navigation = useNavigation();
   const overlay = useNimbraOverlay();
   const isShown = useIsShown();
   const session = useAuthSnapshot().session;
-  const areasQuery = useWarehouse('stockAreas');
-  const areas = useMemo(() => (session ? (areasQuery.data ?? []) : []), [session, areasQuery.data]);
-  const targets = useWarehouse('supplyTargets').data ?? [];
-  const central = useWarehouse('isCentralWarehouse');
-  const centro = useWarehouse('centroDelElaborador');
-  const active = useWarehouse('activeArea');
-  const links = useWarehouse('areaLinks').data ?? [];
-  const businessName = useBusinessInfo().data?.name ?? null;
-  const products = useProductsStream().data;
+  const { targets, isCentral, preferred, links, businessName, products } = read;
+  const areas = useMemo(() => (session ? read.areas : []), [session, read.areas]);
 
   const [origin, setOrigin] = useState<number | null>(null);
   const [destination, setDestination] = useState<number | null>(null);
@@ -85,7 +146,6 @@ export function TransferScreen({ destinationBusinessId }: { destinationBusinessI
   const originRef = useRef<number | null>(null);
   const loadRequest = useRef(0);
 
-  const isCentral = central.data ?? false;
   const originArea = areas.find((a) => a.id === origin) ?? null;
   const mayServe = puedeSurtir(isCentral, originArea);
 
@@ -126,16 +186,10 @@ export function TransferScreen({ destinationBusinessId }: { destinationBusinessI
   );
 
   // The first origin, once, after the first frame that has the areas and the preferred one.
-  const ready =
-    session !== null &&
-    areas.length > 0 &&
-    central.isFetched &&
-    centro.isFetched &&
-    active.isFetched;
+  const ready = session !== null && areas.length > 0;
   useEffect(() => {
     if (!ready || scheduled.current || originRef.current !== null) return;
     scheduled.current = true;
-    const preferred = centro.data ?? active.data ?? null;
     void (async () => {
       const stock = await warehouseService.stockByArea().catch(() => new Map<number, number>());
       if (!isShown() || originRef.current !== null) return;
@@ -148,21 +202,11 @@ export function TransferScreen({ destinationBusinessId }: { destinationBusinessI
         void setToBusiness(destinationBusinessId);
       }
     })();
-  }, [
-    ready,
-    areas,
-    centro.data,
-    active.data,
-    isCentral,
-    destinationBusinessId,
-    isShown,
-    setFrom,
-    setToBusiness,
-  ]);
+  }, [ready, areas, preferred, isCentral, destinationBusinessId, isShown, setFrom, setToBusiness]);
 
   // What the origin holds, read again with every new product list; only the latest load counts.
   useEffect(() => {
-    if (origin === null || !products) return;
+    if (origin === null) return;
     const request = ++loadRequest.current;
     setLoading(true);
     void (async () => {
@@ -306,13 +350,13 @@ export function TransferScreen({ destinationBusinessId }: { destinationBusinessI
   };
 
   const others = areas.filter((a) => a.id !== origin);
-  const shown = (products ?? []).filter(
+  const shown = products.filter(
     (p) => (available.get(p.id) ?? 0) > 0 && p.name.toLowerCase().includes(search.toLowerCase()),
   );
 
   const list = () => {
     // Nothing to choose: the screen does not ask for what cannot be given.
-    if (origin === null && areasQuery.isSuccess && areas.length === 0) {
+    if (origin === null && areas.length === 0) {
       return (
         <Empty
           icon={<TouchAppOutlined />}
@@ -377,13 +421,7 @@ export function TransferScreen({ destinationBusinessId }: { destinationBusinessI
     <>
       <ScreenTopBar
         title={business !== null ? 'Surtir negocio' : 'Trasladar mercancía'}
-        leading={
-          <Tooltip title="Cerrar">
-            <IconButton aria-label="Cerrar" edge="start" onClick={() => navigation.pop()}>
-              <CloseOutlined />
-            </IconButton>
-          </Tooltip>
-        }
+        leading={<CloseButton />}
       />
       <NimbraPageBody maxWidth={720}>
         <Stack spacing={2} sx={{ p: 2 }}>

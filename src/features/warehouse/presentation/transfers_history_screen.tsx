@@ -3,18 +3,7 @@ import CallReceivedOutlined from '@mui/icons-material/CallReceivedOutlined';
 import CheckOutlined from '@mui/icons-material/CheckOutlined';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import SwapHorizOutlined from '@mui/icons-material/SwapHorizOutlined';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  Collapse,
-  Fab,
-  LinearProgress,
-  Stack,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { Box, Button, ButtonBase, Collapse, Fab, Stack, Typography, useTheme } from '@mui/material';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { sentenceOf, valorDe } from '../../../ui/bridge/bridge_client';
@@ -26,7 +15,7 @@ import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
 import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import { NimbraErrorState } from '../../../ui/widgets/nimbra_states';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { sizedIcon } from '../../../ui/widgets/sized_icon';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
@@ -152,11 +141,9 @@ function TransferTile({
               </Button>
             </Box>
           )}
-          {items.data ? (
-            <Lines items={items.data} names={names} />
-          ) : (
-            <LinearProgress sx={{ height: 2 }} />
-          )}
+          <ReadGate reads={[items]} size="section">
+            {(lines) => <Lines items={lines} names={names} />}
+          </ReadGate>
         </Box>
       </Collapse>
     </Box>
@@ -170,10 +157,12 @@ export function TransfersHistoryScreen() {
   const isShown = useIsShown();
   const client = useQueryClient();
   const viewer = useAuthSnapshot().session?.businessId ?? null;
-  const list = useWarehouse('transfers');
-  const areaNames = useWarehouse('areaNames').data ?? new Map<number, string>();
-  const businessNames = useWarehouse('businessNames').data ?? new Map<number, string>();
-  const names = useWarehouse('productsById').data ?? new Map<number, string>();
+  const reads = [
+    useWarehouse('transfers'),
+    useWarehouse('areaNames'),
+    useWarehouse('businessNames'),
+    useWarehouse('productsById'),
+  ] as const;
 
   const confirmarLlegada = async (transfer: Transfer) => {
     const yes = await showNimbraDialog<true>(overlay, {
@@ -206,23 +195,13 @@ export function TransfersHistoryScreen() {
     }
   };
 
-  const body = () => {
-    if (list.isError) {
-      return (
-        <NimbraErrorState
-          message={sentenceOf(list.error, 'No se pudieron leer los traslados.')}
-          onRetry={() => void list.refetch()}
-        />
-      );
-    }
-    if (!list.data) {
-      return (
-        <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
-          <CircularProgress />
-        </Box>
-      );
-    }
-    if (list.data.length === 0) {
+  const body = (
+    list: Transfer[],
+    areaNames: ReadonlyMap<number, string>,
+    businessNames: ReadonlyMap<number, string>,
+    names: ReadonlyMap<number, string>,
+  ) => {
+    if (list.length === 0) {
       return (
         <Typography variant="bodyMedium" sx={{ textAlign: 'center', py: 6 }}>
           Todavía no has trasladado mercancía entre áreas.
@@ -231,7 +210,7 @@ export function TransfersHistoryScreen() {
     }
     return (
       <Stack spacing={1} sx={{ pb: 10 }}>
-        {list.data.map((t) => {
+        {list.map((t) => {
           const [origin, destination] = etiquetasDeTraslado(t, viewer, areaNames, businessNames);
           return (
             <TransferTile
@@ -253,7 +232,11 @@ export function TransfersHistoryScreen() {
     <>
       <ScreenTopBar title="Traslados" leading={<PopBackButton />} />
       <NimbraPageBody>
-        <Box sx={{ p: 2 }}>{body()}</Box>
+        <Box sx={{ p: 2 }}>
+          <ReadGate reads={reads} fallback="No se pudieron leer los traslados.">
+            {body}
+          </ReadGate>
+        </Box>
       </NimbraPageBody>
       <Fab
         variant="extended"

@@ -14,17 +14,7 @@ import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import SwapHorizOutlined from '@mui/icons-material/SwapHorizOutlined';
 import TableRowsOutlined from '@mui/icons-material/TableRowsOutlined';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Fab,
-  IconButton,
-  Stack,
-  Tooltip,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { Box, Button, Fab, IconButton, Stack, Tooltip, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { branchBackButton } from '../../../ui/adaptive/branch_back_button';
 import { FLOATING_BAR_ROOM } from '../../../ui/adaptive/floating_bar_room';
@@ -38,15 +28,16 @@ import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraDialogNote, showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import { NimbraLoading } from '../../../ui/widgets/nimbra_states';
+import { ReadGate, ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { sizedIcon } from '../../../ui/widgets/sized_icon';
 import { SoloEnElServidor } from '../../../ui/widgets/solo_aqui';
 import { Permiso } from '../../auth/domain/permiso';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useEsAdministrador, usePermiso } from '../../inventory/presentation/providers/rights';
+import type { ExistenciasDeProducto } from '../domain/existencias';
 import { etiquetasDeTraslado } from '../domain/transfer_labels';
-import { AreaKind, type WarehouseArea } from '../domain/warehouse_repository';
+import { AreaKind, type Transfer, type WarehouseArea } from '../domain/warehouse_repository';
 import { ACENTO_ALMACEN, pedirNuevaArea, pedirNuevoCentro, pedirPadre } from './area_dialogs';
 import { TileRow } from './menu_button';
 import { diaYMes, notaAlQuitar, resumenDelArea } from './utils/warehouse_hub';
@@ -222,10 +213,28 @@ function LinkCard({
 function RecentTransfers() {
   const viewer = useAuthSnapshot().session?.businessId ?? null;
   const transfers = useWarehouse('transfers');
-  const list = transfers.data ?? [];
-  const areaNames = useWarehouse('areaNames').data ?? new Map<number, string>();
-  const businessNames = useWarehouse('businessNames').data ?? new Map<number, string>();
-  if (transfers.isPending) return <NimbraLoading />;
+  const areaNames = useWarehouse('areaNames');
+  const businessNames = useWarehouse('businessNames');
+  return (
+    <ReadGate reads={[transfers, areaNames, businessNames]} size="section">
+      {(list, areas, businesses) => (
+        <TransferList list={list} viewer={viewer} areaNames={areas} businessNames={businesses} />
+      )}
+    </ReadGate>
+  );
+}
+
+function TransferList({
+  list,
+  viewer,
+  areaNames,
+  businessNames,
+}: {
+  list: readonly Transfer[];
+  viewer: number | null;
+  areaNames: ReadonlyMap<number, string>;
+  businessNames: ReadonlyMap<number, string>;
+}) {
   if (list.length === 0) {
     return (
       <Typography variant="bodySmall">Todavía no has trasladado mercancía entre áreas.</Typography>
@@ -282,16 +291,17 @@ function WarehouseHub() {
   const overlay = useNimbraOverlay();
   const isShown = useIsShown();
   const signedIn = useAuthSnapshot().session !== null;
-  const enabled = useWarehouse('warehouseEnabled').data ?? false;
+  const enabledQuery = useWarehouse('warehouseEnabled');
+  const centralQuery = useWarehouse('isCentralWarehouse');
   const areasQuery = useWarehouse('stockAreas');
-  const active = useWarehouse('activeArea').data ?? null;
-  const rows = useWarehouse('existenciasPorArea').data;
-  const central = useWarehouse('isCentralWarehouse').data ?? false;
+  const activeQuery = useWarehouse('activeArea');
+  const rowsQuery = useWarehouse('existenciasPorArea');
   const traslados = usePermiso(Permiso.traslados);
   const conteos = usePermiso(Permiso.conteos);
   // Shaping the areas is an administrator's; the others see them and choose where they work.
   const admin = useEsAdministrador();
-  const areas = areasQuery.data ?? [];
+  const hub = readsState([enabledQuery, centralQuery]);
+  const central = hub.state === 'ready' && hub.data[1];
 
   const answer = (result: { ok: boolean; failure?: { message: string } }, success: string) => {
     if (!isShown()) return;
@@ -306,7 +316,7 @@ function WarehouseHub() {
     }
   };
 
-  const createArea = async () => {
+  const createArea = async (areas: readonly WarehouseArea[]) => {
     if (!signedIn) return;
     const name = await pedirNuevaArea(
       overlay,
@@ -320,7 +330,7 @@ function WarehouseHub() {
     }
   };
 
-  const crearElCentro = async () => {
+  const crearElCentro = async (areas: readonly WarehouseArea[]) => {
     if (!signedIn) return;
     const chosen = await pedirNuevoCentro(overlay, areas);
     if (!chosen) return;
@@ -334,7 +344,7 @@ function WarehouseHub() {
     }
   };
 
-  const elegirPadre = async (centre: WarehouseArea) => {
+  const elegirPadre = async (centre: WarehouseArea, areas: readonly WarehouseArea[]) => {
     const parent = await pedirPadre(overlay, centre, areas);
     if (parent === undefined) return;
     try {
@@ -410,21 +420,11 @@ function WarehouseHub() {
     void warehouseService.setActiveArea(id).catch(failed);
   };
 
-  const areasBlock = () => {
-    if (areasQuery.isError) {
-      return (
-        <Typography sx={{ color: nimbraStatus.red }}>
-          {`Error: ${sentenceOf(areasQuery.error, 'no se pudieron leer las áreas')}`}
-        </Typography>
-      );
-    }
-    if (!areasQuery.data) {
-      return (
-        <Box sx={{ display: 'grid', placeItems: 'center', py: 3 }}>
-          <CircularProgress />
-        </Box>
-      );
-    }
+  const areasBlock = (
+    areas: readonly WarehouseArea[],
+    active: number | null,
+    rows: readonly ExistenciasDeProducto[],
+  ) => {
     return (
       <Stack spacing={1}>
         {areas.map((a) => (
@@ -436,7 +436,9 @@ function WarehouseHub() {
             choosable={!central}
             onChoose={() => chooseHere(a.id)}
             onRemove={admin ? () => void deleteArea(a) : null}
-            onParent={admin && a.kind === AreaKind.elaboracion ? () => void elegirPadre(a) : null}
+            onParent={
+              admin && a.kind === AreaKind.elaboracion ? () => void elegirPadre(a, areas) : null
+            }
           />
         ))}
         {admin && (
@@ -445,14 +447,14 @@ function WarehouseHub() {
               variant="outlined"
               fullWidth
               startIcon={<AddOutlined />}
-              onClick={() => void createArea()}
+              onClick={() => void createArea(areas)}
             >
               Añadir área
             </Button>
             <Button
               fullWidth
               startIcon={<OutdoorGrillOutlined />}
-              onClick={() => void crearElCentro()}
+              onClick={() => void crearElCentro(areas)}
             >
               Nuevo centro de elaboración
             </Button>
@@ -469,73 +471,84 @@ function WarehouseHub() {
         leading={central ? undefined : branchBackButton('/inventory')}
       />
       <NimbraPageBody>
-        <Stack spacing={1.5} sx={{ p: 2 }}>
-          <AreasDiagram />
-          <LinkCard
-            icon={<WarehouseOutlined />}
-            title={enabled ? 'Trabajando por áreas' : 'Trabajar por áreas está apagado'}
-            text={
-              central
-                ? 'Este negocio es un almacén. Se cambia en Configuración.'
-                : 'Se enciende y se ajusta en Configuración ▸ Almacén y áreas.'
-            }
-            onTap={() => void navigation.push('/settings/warehouse')}
-          />
-          {!enabled ? (
-            <Typography variant="bodyMedium">
-              Con esto apagado el negocio funciona como hasta ahora: una sola existencia por
-              producto.
-            </Typography>
-          ) : (
-            <>
-              <SectionTitle icon={<StorefrontOutlined />} title="Tus áreas" />
-              {areasBlock()}
-              <LinkCard
-                icon={<TableRowsOutlined />}
-                title="Qué hay y dónde"
-                text="Cuánto queda de cada producto en cada área, y en total."
-                onTap={() => void navigation.push('/warehouse/stock')}
-              />
-              <LinkCard
-                icon={<PaidOutlined />}
-                title="Existencias y su costo"
-                text="Lo que cuesta cada cosa y cuánto tienes invertido."
-                onTap={() => void navigation.push('/warehouse/value')}
-              />
-              {conteos && (
+        {hub.state !== 'ready' ? (
+          <ReadsStateView gate={hub} />
+        ) : (
+          <Stack spacing={1.5} sx={{ p: 2 }}>
+            <AreasDiagram />
+            <LinkCard
+              icon={<WarehouseOutlined />}
+              title={hub.data[0] ? 'Trabajando por áreas' : 'Trabajar por áreas está apagado'}
+              text={
+                central
+                  ? 'Este negocio es un almacén. Se cambia en Configuración.'
+                  : 'Se enciende y se ajusta en Configuración ▸ Almacén y áreas.'
+              }
+              onTap={() => void navigation.push('/settings/warehouse')}
+            />
+            {!hub.data[0] ? (
+              <Typography variant="bodyMedium">
+                Con esto apagado el negocio funciona como hasta ahora: una sola existencia por
+                producto.
+              </Typography>
+            ) : (
+              <>
+                <SectionTitle icon={<StorefrontOutlined />} title="Tus áreas" />
+                <ReadGate
+                  reads={[areasQuery, activeQuery, rowsQuery]}
+                  size="section"
+                  lead="Error: "
+                  fallback="No se pudieron leer las áreas."
+                >
+                  {areasBlock}
+                </ReadGate>
                 <LinkCard
-                  icon={<ChecklistOutlined />}
-                  title="Contar existencias"
-                  text="Cuenta un área y cuadra lo que no coincida."
-                  onTap={() => void navigation.push('/inventory/counts')}
+                  icon={<TableRowsOutlined />}
+                  title="Qué hay y dónde"
+                  text="Cuánto queda de cada producto en cada área, y en total."
+                  onTap={() => void navigation.push('/warehouse/stock')}
                 />
-              )}
-              <Box sx={{ display: 'flex', alignItems: 'center' }}>
-                <Box sx={{ flex: 1 }}>
-                  <SectionTitle icon={<SwapHorizOutlined />} title="Traslados recientes" />
+                <LinkCard
+                  icon={<PaidOutlined />}
+                  title="Existencias y su costo"
+                  text="Lo que cuesta cada cosa y cuánto tienes invertido."
+                  onTap={() => void navigation.push('/warehouse/value')}
+                />
+                {conteos && (
+                  <LinkCard
+                    icon={<ChecklistOutlined />}
+                    title="Contar existencias"
+                    text="Cuenta un área y cuadra lo que no coincida."
+                    onTap={() => void navigation.push('/inventory/counts')}
+                  />
+                )}
+                <Box sx={{ display: 'flex', alignItems: 'center' }}>
+                  <Box sx={{ flex: 1 }}>
+                    <SectionTitle icon={<SwapHorizOutlined />} title="Traslados recientes" />
+                  </Box>
+                  {traslados && (
+                    <Button onClick={() => void navigation.push('/warehouse/transfers')}>
+                      Ver todos
+                    </Button>
+                  )}
                 </Box>
-                {traslados && (
-                  <Button onClick={() => void navigation.push('/warehouse/transfers')}>
-                    Ver todos
+                <RecentTransfers />
+                {admin && (
+                  <Button
+                    color="error"
+                    startIcon={<RestartAltOutlined />}
+                    onClick={() => void reiniciar()}
+                  >
+                    Empezar de cero en el almacén
                   </Button>
                 )}
-              </Box>
-              <RecentTransfers />
-              {admin && (
-                <Button
-                  color="error"
-                  startIcon={<RestartAltOutlined />}
-                  onClick={() => void reiniciar()}
-                >
-                  Empezar de cero en el almacén
-                </Button>
-              )}
-              <Box sx={{ height: 80 }} />
-            </>
-          )}
-        </Stack>
+                <Box sx={{ height: 80 }} />
+              </>
+            )}
+          </Stack>
+        )}
       </NimbraPageBody>
-      {enabled && traslados && (
+      {hub.state === 'ready' && hub.data[0] && traslados && (
         <Fab
           variant="extended"
           color="primary"

@@ -19,6 +19,7 @@ import {
 } from '../../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState } from '../../../../ui/widgets/nimbra_states';
+import { ReadGate } from '../../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../../ui/widgets/screen_top_bar';
 import type { PlatoArmable } from '../../domain/produccion';
 import { withUnit } from '../../domain/unit_words';
@@ -30,7 +31,6 @@ import {
 } from '../providers/produccion_providers';
 import { showBottomSheet } from '../widgets/bottom_sheet';
 import { faltaDe, hechosTexto, noAlcanza, numeroCorto } from './elaboracion_texts';
-import { Cargando } from './produccion_parts';
 
 /** The dish's picture by product, or the dish mark when there is none or it is gone. */
 export function FotoDelPlato({ plato }: { plato: PlatoArmable }) {
@@ -118,8 +118,6 @@ function HojaDeArmar({
   const [cantidad, setCantidad] = useState(1);
   const [trabajando, setTrabajando] = useState(false);
   const gasto = useGasto(cantidad, plato.id);
-  const ingredientes = gasto.data ?? [];
-  const falta = noAlcanza(ingredientes);
 
   const armar = async () => {
     setTrabajando(true);
@@ -170,36 +168,48 @@ function HojaDeArmar({
       >
         LLEVA
       </Typography>
-      {ingredientes.map((i, index) => {
-        const short = faltaDe(i);
-        return (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the lines have no identity of their own
-          <Box key={index} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            {short ? (
-              <CancelOutlined sx={{ color: nimbraStatus.red }} />
-            ) : (
-              <CheckCircleOutlined color="primary" />
-            )}
-            <Typography sx={{ flex: 1 }}>{i.nombre}</Typography>
-            <Typography sx={{ fontWeight: 700, color: short ? nimbraStatus.red : undefined }}>
-              {withUnit(numeroCorto(i.cantidad), i.unidad, i.cantidad)}
-            </Typography>
-          </Box>
-        );
-      })}
-      {falta !== null ? (
-        <Typography sx={{ fontSize: 12.5, color: nimbraStatus.red }}>{falta}</Typography>
-      ) : null}
-      <Button
-        variant="contained"
-        size="large"
-        fullWidth
-        startIcon={<RestaurantOutlined />}
-        disabled={trabajando || falta !== null}
-        onClick={() => void armar()}
-      >
-        {trabajando ? 'Armando…' : 'Armar'}
-      </Button>
+      {/* What the number takes, and "Armar" only once it is known. */}
+      <ReadGate reads={[gasto]} size="section">
+        {(ingredientes) => {
+          const falta = noAlcanza(ingredientes);
+          return (
+            <>
+              {ingredientes.map((i, index) => {
+                const short = faltaDe(i);
+                return (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the lines have no identity of their own
+                  <Box key={index} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                    {short ? (
+                      <CancelOutlined sx={{ color: nimbraStatus.red }} />
+                    ) : (
+                      <CheckCircleOutlined color="primary" />
+                    )}
+                    <Typography sx={{ flex: 1 }}>{i.nombre}</Typography>
+                    <Typography
+                      sx={{ fontWeight: 700, color: short ? nimbraStatus.red : undefined }}
+                    >
+                      {withUnit(numeroCorto(i.cantidad), i.unidad, i.cantidad)}
+                    </Typography>
+                  </Box>
+                );
+              })}
+              {falta !== null ? (
+                <Typography sx={{ fontSize: 12.5, color: nimbraStatus.red }}>{falta}</Typography>
+              ) : null}
+              <Button
+                variant="contained"
+                size="large"
+                fullWidth
+                startIcon={<RestaurantOutlined />}
+                disabled={trabajando || falta !== null}
+                onClick={() => void armar()}
+              >
+                {trabajando ? 'Armando…' : 'Armar'}
+              </Button>
+            </>
+          );
+        }}
+      </ReadGate>
     </Box>
   );
 }
@@ -239,29 +249,19 @@ export function ArmarPlatosScreen() {
   const platos = usePlatosArmables();
   const overlay = useNimbraOverlay();
   const client = useQueryClient();
-  let body: ReactNode;
-  if (platos.isPending) body = <Cargando />;
-  else if (platos.isError) {
-    body = (
-      <Typography sx={{ p: 4, textAlign: 'center' }}>
-        {sentenceOf(platos.error, 'No se pudieron leer los platos.')}
-      </Typography>
-    );
-  } else if (platos.data.length === 0) {
-    body = (
+  const body = (list: PlatoArmable[]) =>
+    list.length === 0 ? (
       <NimbraEmptyState
         icon={<RestaurantOutlined />}
         title="No hay platos con ficha técnica"
         message="Un plato se puede armar cuando tiene puestos sus ingredientes. Ponlos en el producto y aparecerá aquí."
       />
-    );
-  } else {
-    body = (
+    ) : (
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Typography variant="bodySmall">
           Lo que armes queda hecho y esperando. Al venderlo no se vuelve a gastar la materia prima.
         </Typography>
-        {platos.data.map((p) => (
+        {list.map((p) => (
           <TarjetaDePlato
             key={p.id}
             plato={p}
@@ -270,11 +270,14 @@ export function ArmarPlatosScreen() {
         ))}
       </Box>
     );
-  }
   return (
     <Box>
       <ScreenTopBar title="Armar platos" leading={<PopBackButton />} />
-      <NimbraPageBody>{body}</NimbraPageBody>
+      <NimbraPageBody>
+        <ReadGate reads={[platos]} fallback="No se pudieron leer los platos.">
+          {body}
+        </ReadGate>
+      </NimbraPageBody>
     </Box>
   );
 }

@@ -2,13 +2,12 @@ import ArrowDownwardOutlined from '@mui/icons-material/ArrowDownwardOutlined';
 import ArrowUpwardOutlined from '@mui/icons-material/ArrowUpwardOutlined';
 import PriceCheckOutlined from '@mui/icons-material/PriceCheckOutlined';
 import { Box, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
-import { sentenceOf } from '../../../../ui/bridge/bridge_client';
 import { nimbraStatus } from '../../../../ui/theme/color_schemes';
 import { NimbraCard } from '../../../../ui/widgets/nimbra_card';
 import { type NimbraOverlay, useNimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState } from '../../../../ui/widgets/nimbra_states';
+import { ReadGate } from '../../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../../ui/widgets/screen_top_bar';
 import type { CostoDelDerivado } from '../../domain/produccion';
 import { Units } from '../../domain/units';
@@ -20,7 +19,6 @@ import {
   FechasDeProduccion,
   lineasDelDerivado,
 } from './elaboracion_texts';
-import { Cargando } from './produccion_parts';
 
 function Derivado({ costo, onTap }: { costo: CostoDelDerivado; onTap: () => void }) {
   const lines = lineasDelDerivado(costo);
@@ -83,39 +81,32 @@ function historia(overlay: NimbraOverlay, costo: CostoDelDerivado) {
 export function CostoDeLosDerivadosScreen() {
   const costos = useCostoDeLosDerivados();
   const overlay = useNimbraOverlay();
-  let body: ReactNode;
-  if (costos.isPending) body = <Cargando />;
-  else if (costos.isError) {
-    body = (
-      <Typography sx={{ p: 4, textAlign: 'center' }}>
-        {sentenceOf(costos.error, 'No se pudieron leer los costos.')}
-      </Typography>
-    );
-  } else if (costos.data.length === 0) {
-    body = (
+  const body = (list: CostoDelDerivado[]) =>
+    list.length === 0 ? (
       <NimbraEmptyState
         icon={<PriceCheckOutlined />}
         title="Todavía no se ha elaborado nada"
         message="Cuando se elabore, aquí sale lo que costó cada producto y lo que deja con su precio."
       />
-    );
-  } else {
-    body = (
+    ) : (
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Typography variant="bodySmall">
           El costo de la última vez, frente a la anterior, y el margen con el precio de ahora. Toca
           uno para ver todas las veces.
         </Typography>
-        {costos.data.map((c) => (
+        {list.map((c) => (
           <Derivado key={c.productId} costo={c} onTap={() => void historia(overlay, c)} />
         ))}
       </Box>
     );
-  }
   return (
     <Box>
       <ScreenTopBar title="Costo de los derivados" leading={<PopBackButton />} />
-      <NimbraPageBody>{body}</NimbraPageBody>
+      <NimbraPageBody>
+        <ReadGate reads={[costos]} fallback="No se pudieron leer los costos.">
+          {body}
+        </ReadGate>
+      </NimbraPageBody>
     </Box>
   );
 }

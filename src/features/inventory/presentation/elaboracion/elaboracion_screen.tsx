@@ -7,6 +7,7 @@ import { useIsShown } from '../../../../ui/utils/use_is_shown';
 import { NimbraChip } from '../../../../ui/widgets/nimbra_chip';
 import { showNimbraSnack, useNimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../../ui/widgets/nimbra_page_body';
+import { ReadsStateView, readsState } from '../../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../../ui/widgets/screen_top_bar';
 import { useWarehouse } from '../../../warehouse/presentation/warehouse_queries';
 import type { RendimientoNormal, RepartoCalculado } from '../../domain/elaboracion';
@@ -42,14 +43,48 @@ import { ultimaRespuesta } from './ultima_respuesta';
 
 /** Records one elaboration: what goes in, what comes out, how the cost is split. */
 export function ElaboracionScreen({ desde }: { desde?: unknown }) {
+  const reads = [
+    useTodosLosProductos(),
+    useWarehouse('areaDeElaboracion'),
+    useWarehouse('effectiveAreaId'),
+  ] as const;
+  const gate = readsState(reads);
+  if (gate.state !== 'ready') {
+    return (
+      <Box>
+        <ScreenTopBar title="Elaboración" leading={<PopBackButton />} />
+        <ReadsStateView gate={gate} />
+      </Box>
+    );
+  }
+  const [productos, centro, effective] = gate.data;
+  return (
+    <Elaboracion
+      desde={desde}
+      productos={productos}
+      centroId={centro?.id ?? null}
+      areaDelEstante={effective}
+    />
+  );
+}
+
+function Elaboracion({
+  desde,
+  productos,
+  centroId,
+  areaDelEstante,
+}: {
+  desde: unknown;
+  productos: ProductListItem[];
+  /** The worker's centre, none for whom has none. */
+  centroId: number | null;
+  /** The area whose shelf the goods come from and go to. */
+  areaDelEstante: number | null;
+}) {
   const navigation = useNavigation();
   const overlay = useNimbraOverlay();
   const shown = useIsShown();
   const invalidar = useInvalidarProduccion();
-  const productosQuery = useTodosLosProductos();
-  const centro = useWarehouse('areaDeElaboracion');
-  const effective = useWarehouse('effectiveAreaId');
-  const centroId = centro.data?.id ?? null;
 
   const [entradas, setEntradas] = useState<LineaEditable[]>([]);
   const [marcados, setMarcados] = useState<EnCola[]>([]);
@@ -69,10 +104,10 @@ export function ElaboracionScreen({ desde }: { desde?: unknown }) {
   const pedido = useRef(ultimaRespuesta());
   const normalDe = useRef<number | null>(null);
 
-  // The centre's waiting rows, once its area is known.
+  // The centre's waiting rows.
   const cargado = useRef(false);
   useEffect(() => {
-    if (cargado.current || centro.isPending) return;
+    if (cargado.current) return;
     cargado.current = true;
     void (async () => {
       try {
@@ -82,17 +117,17 @@ export function ElaboracionScreen({ desde }: { desde?: unknown }) {
         // Without the centre's rows the shelf still works.
       }
     })();
-  }, [centro.isPending, centroId, shown]);
+  }, [centroId, shown]);
 
-  // Then the start-from argument, once the catalogue has arrived.
+  // Then the start-from argument.
   const puesto = useRef(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: applied once, when both are at hand
   useEffect(() => {
     const start = leerElaborarDesde(desde);
-    if (puesto.current || !start || !productosQuery.data) return;
+    if (puesto.current || !start) return;
     puesto.current = true;
-    ponerDesde(start, productosQuery.data);
-  }, [desde, productosQuery.data]);
+    ponerDesde(start, productos);
+  }, [desde, productos]);
 
   function ponerDesde(start: ElaborarDesde, productos: readonly ProductListItem[]) {
     const byId = new Map(productos.map((p) => [p.id, p]));
@@ -151,11 +186,9 @@ export function ElaboracionScreen({ desde }: { desde?: unknown }) {
     })();
   }, [entradas, marcados, salidas, reparto, manualCosts, shown]);
 
-  const productos = productosQuery.data ?? [];
-
   async function elegirProducto(paraEntradas: boolean) {
-    if (!productosQuery.data || productosQuery.data.length === 0) return;
-    const answer = await buscarProducto(overlay, productosQuery.data, paraEntradas);
+    if (productos.length === 0) return;
+    const answer = await buscarProducto(overlay, productos, paraEntradas);
     if (answer === undefined || !shown()) return;
     const product = typeof answer === 'string' ? await crearProducto(answer) : answer;
     if (!product || !shown()) return;
@@ -200,7 +233,7 @@ export function ElaboracionScreen({ desde }: { desde?: unknown }) {
         showNimbraSnack(overlay, saved.failure.message, { kind: 'error' });
         return null;
       }
-      const area = centroId ?? effective.data ?? null;
+      const area = centroId ?? areaDelEstante;
       if (area !== null) {
         void elaboracionService.asignarAlArea(area, [saved.value]).catch(() => undefined);
       }
@@ -327,7 +360,7 @@ export function ElaboracionScreen({ desde }: { desde?: unknown }) {
         {
           colaIds: marcados.map((m) => m.id),
           mermaPorTipo: new Map(mermaPorTipo),
-          areaDelEstante: effective.data ?? null,
+          areaDelEstante,
         },
       );
       if (!shown()) return;

@@ -34,10 +34,12 @@ import {
   useNimbraOverlay,
 } from '../../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../../ui/widgets/nimbra_page_body';
-import { NimbraEmptyState, NimbraErrorState } from '../../../../ui/widgets/nimbra_states';
+import { NimbraEmptyState } from '../../../../ui/widgets/nimbra_states';
+import { ReadGate, readsState } from '../../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../../ui/widgets/screen_top_bar';
 import type { IconElement } from '../../../../ui/widgets/sized_icon';
 import { useAuthSnapshot } from '../../../auth/presentation/auth_state';
+import type { WarehouseArea } from '../../../warehouse/domain/warehouse_repository';
 import { useWarehouse } from '../../../warehouse/presentation/warehouse_queries';
 import type { EnCola, Existencia } from '../../domain/produccion';
 import type { ProductListItem } from '../../domain/product_records';
@@ -60,7 +62,7 @@ import {
   paraMandar,
   subtituloDeProducto,
 } from './elaboracion_texts';
-import { Cargando, pedirCifra } from './produccion_parts';
+import { pedirCifra } from './produccion_parts';
 
 const MENU: readonly { value: string; label: string; admin?: boolean }[] = [
   { value: 'catalog', label: 'Lo que hace el centro' },
@@ -119,21 +121,23 @@ function Existencias({
   title: string;
   message: string;
 }) {
-  if (holder.isPending) return <Cargando />;
-  if (holder.isError) {
-    return (
-      <NimbraErrorState
-        message={sentenceOf(holder.error, 'No se pudo leer lo que hay en el centro.')}
-        onRetry={() => void holder.refetch()}
-      />
-    );
-  }
-  if (holder.data.length === 0) {
-    return <NimbraEmptyState icon={icon} title={title} message={message} />;
-  }
+  return (
+    <ReadGate reads={[holder]} fallback="No se pudo leer lo que hay en el centro.">
+      {(lines) =>
+        lines.length === 0 ? (
+          <NimbraEmptyState icon={icon} title={title} message={message} />
+        ) : (
+          <ExistenciaList lines={lines} icon={icon} />
+        )
+      }
+    </ReadGate>
+  );
+}
+
+function ExistenciaList({ lines, icon }: { lines: Existencia[]; icon: IconElement }) {
   return (
     <Lista>
-      {holder.data.map((line: Existencia, i) => (
+      {lines.map((line, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the lines have no identity of their own
         <NimbraCard key={`${line.nombre}-${i}`}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -153,34 +157,28 @@ function Historial() {
   const elaboraciones = useElaboraciones();
   const overlay = useNimbraOverlay();
   const client = useQueryClient();
-  if (elaboraciones.isPending) return <Cargando />;
-  if (elaboraciones.isError) {
-    return (
-      <NimbraErrorState
-        message={sentenceOf(elaboraciones.error, 'No se pudo leer el historial.')}
-        onRetry={() => void elaboraciones.refetch()}
-      />
-    );
-  }
-  if (elaboraciones.data.length === 0) {
-    return (
-      <NimbraEmptyState
-        icon={<HistoryOutlined />}
-        title="Todavía no has elaborado nada"
-        message="Aquí queda lo que entra y lo que sale de cada elaboración, con el costo repartido y cuánto se pierde por el camino."
-      />
-    );
-  }
   return (
-    <Lista>
-      {elaboraciones.data.map((e) => (
-        <TarjetaDeElaboracion
-          key={e.id}
-          elaboracion={e}
-          onTap={() => void abrirDetalle(overlay, client, e)}
-        />
-      ))}
-    </Lista>
+    <ReadGate reads={[elaboraciones]} fallback="No se pudo leer el historial.">
+      {(hechas) =>
+        hechas.length === 0 ? (
+          <NimbraEmptyState
+            icon={<HistoryOutlined />}
+            title="Todavía no has elaborado nada"
+            message="Aquí queda lo que entra y lo que sale de cada elaboración, con el costo repartido y cuánto se pierde por el camino."
+          />
+        ) : (
+          <Lista>
+            {hechas.map((e) => (
+              <TarjetaDeElaboracion
+                key={e.id}
+                elaboracion={e}
+                onTap={() => void abrirDetalle(overlay, client, e)}
+              />
+            ))}
+          </Lista>
+        )
+      }
+    </ReadGate>
   );
 }
 
@@ -297,7 +295,9 @@ export function ElaboracionesScreen() {
   const activa = useWarehouse('activeArea');
   const [tab, setTab] = useState(0);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
-  const items = enElCentro.data ?? [];
+  const enCola = readsState([enElCentro]);
+  // Sending needs every product, the centres and where it goes from.
+  const paraMandar = readsState([productos, areas, centro, activa]);
 
   const devolver = async (item: EnCola) => {
     try {
@@ -312,14 +312,19 @@ export function ElaboracionesScreen() {
     }
   };
 
-  const onMandar = () =>
+  const onMandar = (
+    todos: ProductListItem[],
+    areaList: WarehouseArea[],
+    suyo: WarehouseArea | null,
+    origen: number | null,
+  ) =>
     void mandar({
       overlay,
       shown,
-      productos: productos.data ?? [],
-      centros: (areas.data ?? []).filter((a) => a.active && a.kind === 'elaboracion'),
-      centro: centro.data?.id ?? null,
-      origen: activa.data ?? null,
+      productos: todos,
+      centros: areaList.filter((a) => a.active && a.kind === 'elaboracion'),
+      centro: suyo?.id ?? null,
+      origen,
       done: () => void invalidar('enElCentro'),
     });
 
@@ -347,11 +352,17 @@ export function ElaboracionesScreen() {
                 <RestaurantOutlined />
               </IconButton>
             </Tooltip>
-            <Tooltip title="Mandar a elaborar">
-              <IconButton aria-label="Mandar a elaborar" onClick={onMandar}>
-                <LocalShippingOutlined />
-              </IconButton>
-            </Tooltip>
+            {/* Offered once what it sends from is read; the tabs below say a failed read. */}
+            {paraMandar.state === 'ready' && (
+              <Tooltip title="Mandar a elaborar">
+                <IconButton
+                  aria-label="Mandar a elaborar"
+                  onClick={() => onMandar(...paraMandar.data)}
+                >
+                  <LocalShippingOutlined />
+                </IconButton>
+              </Tooltip>
+            )}
             <IconButton aria-label="Más" onClick={(e) => setMenu(e.currentTarget)}>
               <MoreVertOutlined />
             </IconButton>
@@ -378,21 +389,22 @@ export function ElaboracionesScreen() {
         variant="fullWidth"
         sx={{ '& .MuiTab-root': { minWidth: 0, px: 1 } }}
       >
-        <Tab label={items.length > 0 ? `Por elaborar (${items.length})` : 'Por elaborar'} />
+        <Tab
+          label={
+            enCola.state === 'ready' && enCola.data[0].length > 0
+              ? `Por elaborar (${enCola.data[0].length})`
+              : 'Por elaborar'
+          }
+        />
         <Tab label="Elaborados" />
         <Tab label="Platos hechos" />
         <Tab label="Historial" />
       </Tabs>
-      {tab !== 0 ? null : enElCentro.isPending ? (
-        <Cargando />
-      ) : enElCentro.isError ? (
-        <NimbraErrorState
-          message={sentenceOf(enElCentro.error, 'No se pudo leer lo que espera en el centro.')}
-          onRetry={() => void enElCentro.refetch()}
-        />
-      ) : (
-        <PorElaborar items={items} onDevolver={(i) => void devolver(i)} />
-      )}
+      {tab === 0 ? (
+        <ReadGate reads={[enElCentro]} fallback="No se pudo leer lo que espera en el centro.">
+          {(items) => <PorElaborar items={items} onDevolver={(i) => void devolver(i)} />}
+        </ReadGate>
+      ) : null}
       {tab === 1 ? (
         <Existencias
           holder={elaborados}

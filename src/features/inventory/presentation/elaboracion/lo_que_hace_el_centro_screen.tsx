@@ -3,12 +3,13 @@ import CircleOutlined from '@mui/icons-material/CircleOutlined';
 import PlayArrowOutlined from '@mui/icons-material/PlayArrowOutlined';
 import RestaurantOutlined from '@mui/icons-material/RestaurantOutlined';
 import { Box, Button, Typography } from '@mui/material';
+import type { UseQueryResult } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { sentenceOf } from '../../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../../ui/navigation/navigation_context';
 import { NimbraCard } from '../../../../ui/widgets/nimbra_card';
 import { NimbraPageBody } from '../../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState } from '../../../../ui/widgets/nimbra_states';
+import { ReadGate, readsState } from '../../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../../ui/widgets/screen_top_bar';
 import type { PlatoArmable, QueSaleDe } from '../../domain/produccion';
 import {
@@ -25,7 +26,7 @@ import {
   mermaDeMateria,
   vecesTexto,
 } from './elaboracion_texts';
-import { Actualizar, Cargando, Rotulo } from './produccion_parts';
+import { Actualizar, Rotulo } from './produccion_parts';
 
 function Materia({ materia, onElaborar }: { materia: QueSaleDe; onElaborar: () => void }) {
   const hay = cantidadDe(materia.unidad, materia.stock);
@@ -71,8 +72,9 @@ function Materia({ materia, onElaborar }: { materia: QueSaleDe; onElaborar: () =
 }
 
 function Plato({ plato, onTap }: { plato: PlatoArmable; onTap: () => void }) {
-  const receta = useRecetaDelPlato(plato.id);
-  const lleva = receta.data ? llevaTexto(receta.data) : null;
+  const receta = readsState([useRecetaDelPlato(plato.id)]);
+  // What it takes is a hint under the name: it stays out while its read is out or failed.
+  const lleva = receta.state === 'ready' ? llevaTexto(receta.data[0]) : null;
   return (
     <NimbraCard onTap={onTap}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
@@ -96,15 +98,15 @@ function Seccion<T>({
   empty,
   children,
 }: {
-  query: { isPending: boolean; isError: boolean; error: Error | null; data: T[] | undefined };
+  query: UseQueryResult<T[], Error>;
   empty: ReactNode;
   children: (list: T[]) => ReactNode;
 }) {
-  if (query.isPending) return <Cargando />;
-  if (query.isError || !query.data) {
-    return <Typography>{sentenceOf(query.error, 'No se pudo leer.')}</Typography>;
-  }
-  return query.data.length === 0 ? empty : children(query.data);
+  return (
+    <ReadGate reads={[query]} size="section">
+      {(list) => (list.length === 0 ? empty : children(list))}
+    </ReadGate>
+  );
 }
 
 /** What each raw material gives, and the dishes with a recipe. */

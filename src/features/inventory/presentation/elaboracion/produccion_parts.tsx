@@ -1,5 +1,5 @@
 import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
-import { Box, CircularProgress, IconButton, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, TextField, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { AppTypography } from '../../../../ui/theme/app_typography';
@@ -7,14 +7,6 @@ import { showNimbraDialog } from '../../../../ui/widgets/nimbra_dialog';
 import type { NimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
 import type { IconElement } from '../../../../ui/widgets/sized_icon';
 import { soloCifras } from './elaboracion_texts';
-
-export function Cargando() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-      <CircularProgress />
-    </Box>
-  );
-}
 
 /** Reads a page again: what pulling the list down does on a phone. */
 export function Actualizar({ onClick }: { onClick: () => void }) {

@@ -6,16 +6,16 @@ import RestaurantOutlined from '@mui/icons-material/RestaurantOutlined';
 import ScaleOutlined from '@mui/icons-material/ScaleOutlined';
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { sentenceOf } from '../../../../ui/bridge/bridge_client';
 import { AppTypography } from '../../../../ui/theme/app_typography';
 import { NimbraCard } from '../../../../ui/widgets/nimbra_card';
 import { NimbraPageBody } from '../../../../ui/widgets/nimbra_page_body';
-import { NimbraEmptyState, NimbraErrorState } from '../../../../ui/widgets/nimbra_states';
+import { NimbraEmptyState } from '../../../../ui/widgets/nimbra_states';
+import { ReadGate } from '../../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../../ui/widgets/screen_top_bar';
-import type { LineaResumen } from '../../domain/produccion';
+import type { LineaResumen, ResumenDelDia } from '../../domain/produccion';
 import { useInvalidarProduccion, useResumenDelDia } from '../providers/produccion_providers';
 import { FechasDeProduccion, lineaDelDia, mermaDelDia, plural } from './elaboracion_texts';
-import { Actualizar, Cargando, Rotulo } from './produccion_parts';
+import { Actualizar, Rotulo } from './produccion_parts';
 
 function Numero({ icon, value, caption }: { icon: ReactNode; value: number; caption: string }) {
   return (
@@ -100,27 +100,18 @@ export function ResumenDelDiaScreen() {
   const resumen = useResumenDelDia();
   const invalidar = useInvalidarProduccion();
   const refrescar = () => void invalidar('resumenDelDia');
-  let body: ReactNode;
-  if (resumen.isPending) body = <Cargando />;
-  else if (resumen.isError) {
-    body = (
-      <NimbraErrorState
-        message={sentenceOf(resumen.error, 'No se pudo leer el parte del día.')}
-        onRetry={refrescar}
-      />
-    );
-  } else if (resumen.data === null || resumen.data.vacio) {
-    body = (
-      <NimbraEmptyState
-        icon={<EventAvailableOutlined />}
-        title="Hoy todavía no ha pasado nada"
-        message="Cuando elabores, armes platos o mandes algo para afuera, te va quedando aquí el parte del día."
-      />
-    );
-  } else {
-    const r = resumen.data;
+  const body = (r: ResumenDelDia | null) => {
+    if (r === null || r.vacio) {
+      return (
+        <NimbraEmptyState
+          icon={<EventAvailableOutlined />}
+          title="Hoy todavía no ha pasado nada"
+          message="Cuando elabores, armes platos o mandes algo para afuera, te va quedando aquí el parte del día."
+        />
+      );
+    }
     const merma = mermaDelDia(r);
-    body = (
+    return (
       <Box sx={{ p: 2 }}>
         <Typography variant="bodySmall">{FechasDeProduccion.diaDeLaSemana(r.desdeLas)}</Typography>
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1, mt: 1 }}>
@@ -147,7 +138,7 @@ export function ResumenDelDiaScreen() {
         ) : null}
       </Box>
     );
-  }
+  };
   return (
     <Box>
       <ScreenTopBar
@@ -155,7 +146,11 @@ export function ResumenDelDiaScreen() {
         leading={<PopBackButton />}
         trailing={<Actualizar onClick={refrescar} />}
       />
-      <NimbraPageBody>{body}</NimbraPageBody>
+      <NimbraPageBody>
+        <ReadGate reads={[resumen]} fallback="No se pudo leer el parte del día.">
+          {body}
+        </ReadGate>
+      </NimbraPageBody>
     </Box>
   );
 }

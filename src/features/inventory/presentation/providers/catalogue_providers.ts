@@ -11,7 +11,10 @@ import type { AuthSession } from '../../../auth/domain/auth_session';
 import { useAuthSnapshot } from '../../../auth/presentation/auth_state';
 import { SETTINGS_TOPIC } from '../../../settings/domain/settings_names';
 import { listOrNever } from '../../../settings/presentation/settings_reads';
-import { useWarehouse } from '../../../warehouse/presentation/warehouse_queries';
+import {
+  warehouseReadTables,
+  warehouseService,
+} from '../../../warehouse/presentation/warehouse_queries';
 import {
   CATALOGUE_SERVICE,
   type CatalogueService,
@@ -33,7 +36,6 @@ import {
   listaDelFiltro,
   ProductListFilter,
   paraVender,
-  sinCosto,
 } from './product_list_filter';
 
 /** The catalogue of the device, as every catalogue and stock screen reaches it. */
@@ -48,7 +50,7 @@ export const CatalogueKeys = {
   products: (s: Session, rest: readonly unknown[]) => ['catalogue', 'products', ...who(s), ...rest],
   all: (s: Session) => ['catalogue', 'all', ...who(s)] as const,
   lowStock: (s: Session) => ['catalogue', 'lowStock', ...who(s)] as const,
-  inStock: (s: Session, area: number | null) => ['catalogue', 'inStock', ...who(s), area] as const,
+  inStock: (s: Session) => ['catalogue', 'inStock', ...who(s)] as const,
   search: (s: Session, text: string) => ['catalogue', 'search', ...who(s), text] as const,
   deleted: (s: Session) => ['catalogue', 'deleted', ...who(s)] as const,
   categories: (s: Session) => ['catalogue', 'categories', ...who(s)] as const,
@@ -99,23 +101,32 @@ function productsQuery(query: ProductListQuery) {
 
 const withSignIn = (tables: readonly string[]) => [...tables, SETTINGS_TOPIC];
 
+/** The area whose stock the person sees, asked within the read that shows it. */
+async function areaDeLaSesion(session: Session): Promise<number | null> {
+  return session === null ? null : warehouseService.effectiveAreaId();
+}
+
+// A list of one area's stock follows its area too.
+const BY_AREA = [...productListTables({ areaId: 0 }), ...warehouseReadTables('effectiveAreaId')];
+
 /** The list of the products screen: its filter, the person's area, what the person may see. */
 export function useProductsStream(): UseQueryResult<ProductListItem[], Error> {
   const session = useSession();
   const filter = useProductListFilter();
-  const effective = useWarehouse('effectiveAreaId');
   const role = session?.role ?? null;
-  const area = areaDeLaLista(filter, role, effective.data ?? null);
-  const query: ProductListQuery = {
-    categoryId: filter.categoryId,
-    search: filter.search,
-    lowStockOnly: filter.lowStockOnly,
-    areaId: area,
-  };
   return useDeviceQuery({
-    key: CatalogueKeys.products(session, [...ProductListFilter.key(filter), area]),
-    tables: withSignIn(productListTables(query)),
-    read: async () => listaDelFiltro(await productsQuery(query)(), filter, role, area),
+    key: CatalogueKeys.products(session, ProductListFilter.key(filter)),
+    tables: BY_AREA,
+    read: async () => {
+      const area = areaDeLaLista(filter, role, await areaDeLaSesion(session));
+      const query: ProductListQuery = {
+        categoryId: filter.categoryId,
+        search: filter.search,
+        lowStockOnly: filter.lowStockOnly,
+        areaId: area,
+      };
+      return listaDelFiltro(await productsQuery(query)(), filter, role, area);
+    },
   });
 }
 
@@ -146,17 +157,14 @@ export function useLowStockProducts(): UseQueryResult<ProductListItem[], Error> 
 
 export function useInStockProducts(): UseQueryResult<ProductListItem[], Error> {
   const session = useSession();
-  const area = useWarehouse('effectiveAreaId').data ?? null;
   return useDeviceQuery({
-    key: CatalogueKeys.inStock(session, area),
-    tables: withSignIn(productListTables({ areaId: area })),
-    read: async () => paraVender(await productsQuery({ ...NO_FILTER, areaId: area })()),
+    key: CatalogueKeys.inStock(session),
+    tables: BY_AREA,
+    read: async () => {
+      const areaId = await areaDeLaSesion(session);
+      return paraVender(await productsQuery({ ...NO_FILTER, areaId })());
+    },
   });
-}
-
-/** Out of every product, those without a cost; empty while the list loads or failed. */
-export function useSinCostoProducts(): ProductListItem[] {
-  return sinCosto(useTodosLosProductos().data ?? []);
 }
 
 export function useProductSearch(text: string): UseQueryResult<ProductListItem[], Error> {

@@ -3,7 +3,10 @@ import { useCallback } from 'react';
 import { service, valorDe } from '../../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../../ui/bridge/device_query';
 import { useAuthSnapshot } from '../../../auth/presentation/auth_state';
-import { useWarehouse } from '../../../warehouse/presentation/warehouse_queries';
+import {
+  warehouseReadTables,
+  warehouseService,
+} from '../../../warehouse/presentation/warehouse_queries';
 import { ELABORACION_SERVICE, type ElaboracionService } from '../../domain/elaboracion_service';
 import type {
   CostoDelDerivado,
@@ -25,23 +28,21 @@ export const ProduccionKeys = {
   all: ['produccion'] as const,
   elaboraciones: (businessId: number | null) =>
     ['produccion', 'elaboraciones', businessId] as const,
-  resumenDelDia: (businessId: number | null, centroId: number | null) =>
-    ['produccion', 'resumenDelDia', businessId, centroId] as const,
-  enElCentro: (businessId: number | null, centroId: number | null) =>
-    ['produccion', 'enElCentro', businessId, centroId] as const,
+  resumenDelDia: (businessId: number | null) =>
+    ['produccion', 'resumenDelDia', businessId] as const,
+  enElCentro: (businessId: number | null) => ['produccion', 'enElCentro', businessId] as const,
   // Under the history's key: invalidating the history reads these again too.
-  elaborados: (businessId: number | null, centroId: number | null) =>
-    ['produccion', 'elaboraciones', businessId, 'elaborados', centroId] as const,
-  platosHechos: (businessId: number | null, centroId: number | null) =>
-    ['produccion', 'elaboraciones', businessId, 'platosHechos', centroId] as const,
+  elaborados: (businessId: number | null) =>
+    ['produccion', 'elaboraciones', businessId, 'elaborados'] as const,
+  platosHechos: (businessId: number | null) =>
+    ['produccion', 'elaboraciones', businessId, 'platosHechos'] as const,
   platosArmables: (businessId: number | null) =>
     ['produccion', 'platosArmables', businessId] as const,
   gasto: (businessId: number | null, cantidad: number, productId: number) =>
     ['produccion', 'gasto', businessId, cantidad, productId] as const,
   receta: (businessId: number | null, productId: number) =>
     ['produccion', 'receta', businessId, productId] as const,
-  queSaleDe: (businessId: number | null, centroId: number | null) =>
-    ['produccion', 'queSaleDe', businessId, centroId] as const,
+  queSaleDe: (businessId: number | null) => ['produccion', 'queSaleDe', businessId] as const,
   costos: (businessId: number | null) => ['produccion', 'costos', businessId] as const,
 };
 
@@ -78,10 +79,13 @@ function useSessionBusiness(): number | null {
   return useAuthSnapshot().session?.businessId ?? null;
 }
 
-/** The signed-in worker's centre, none while it loads or when there is none. */
-function useCentroId(): number | null {
-  return useWarehouse('areaDeElaboracion').data?.id ?? null;
+/** The signed-in worker's centre, or none; asked within each read that depends on it. */
+async function centroDe(businessId: number | null): Promise<number | null> {
+  return businessId === null ? null : ((await warehouseService.areaDeElaboracion())?.id ?? null);
 }
+
+// A read over the worker's centre is read again when the centre may have changed.
+const CENTRO_TABLES = warehouseReadTables('areaDeElaboracion');
 
 export function useElaboraciones(): UseQueryResult<ElaboracionHecha[], Error> {
   const businessId = useSessionBusiness();
@@ -94,45 +98,47 @@ export function useElaboraciones(): UseQueryResult<ElaboracionHecha[], Error> {
 
 export function useResumenDelDia(): UseQueryResult<ResumenDelDia | null, Error> {
   const businessId = useSessionBusiness();
-  const centroId = useCentroId();
   return useDeviceQuery({
-    key: ProduccionKeys.resumenDelDia(businessId, centroId),
-    tables: NO_TABLES,
-    read: () => leerResumenDelDia(elaboracionService, businessId !== null, centroId),
+    key: ProduccionKeys.resumenDelDia(businessId),
+    tables: CENTRO_TABLES,
+    read: async () =>
+      leerResumenDelDia(elaboracionService, businessId !== null, await centroDe(businessId)),
   });
 }
 
 export function useEnElCentro(): UseQueryResult<EnCola[], Error> {
   const businessId = useSessionBusiness();
-  const centroId = useCentroId();
   return useDeviceQuery({
-    key: ProduccionKeys.enElCentro(businessId, centroId),
-    tables: NO_TABLES,
-    read: () => leerEnElCentro(elaboracionService, businessId !== null, centroId),
+    key: ProduccionKeys.enElCentro(businessId),
+    tables: CENTRO_TABLES,
+    read: async () =>
+      leerEnElCentro(elaboracionService, businessId !== null, await centroDe(businessId)),
   });
 }
 
 /** Goods the centre holds ready; read again with the history. */
 export function useElaborados(): UseQueryResult<Existencia[], Error> {
   const businessId = useSessionBusiness();
-  const centroId = useCentroId();
   return useDeviceQuery({
-    key: ProduccionKeys.elaborados(businessId, centroId),
-    tables: NO_TABLES,
+    key: ProduccionKeys.elaborados(businessId),
+    tables: CENTRO_TABLES,
     read: async () =>
-      businessId === null ? [] : valorDe(await elaboracionService.elaborados(centroId)),
+      businessId === null
+        ? []
+        : valorDe(await elaboracionService.elaborados(await centroDe(businessId))),
   });
 }
 
 /** Dishes assembled and waiting; read again with the history. */
 export function usePlatosHechos(): UseQueryResult<Existencia[], Error> {
   const businessId = useSessionBusiness();
-  const centroId = useCentroId();
   return useDeviceQuery({
-    key: ProduccionKeys.platosHechos(businessId, centroId),
-    tables: NO_TABLES,
+    key: ProduccionKeys.platosHechos(businessId),
+    tables: CENTRO_TABLES,
     read: async () =>
-      businessId === null ? [] : valorDe(await elaboracionService.platosHechos(centroId)),
+      businessId === null
+        ? []
+        : valorDe(await elaboracionService.platosHechos(await centroDe(businessId))),
   });
 }
 
@@ -168,14 +174,13 @@ export function useRecetaDelPlato(productId: number) {
 
 export function useQueSaleDe(): UseQueryResult<QueSaleDe[], Error> {
   const businessId = useSessionBusiness();
-  const centroId = useCentroId();
   return useDeviceQuery({
-    key: ProduccionKeys.queSaleDe(businessId, centroId),
-    tables: NO_TABLES,
+    key: ProduccionKeys.queSaleDe(businessId),
+    tables: CENTRO_TABLES,
     read: async () =>
       businessId === null
         ? []
-        : valorDe(await elaboracionService.queSaleDeCadaMateriaPrima(centroId)),
+        : valorDe(await elaboracionService.queSaleDeCadaMateriaPrima(await centroDe(businessId))),
   });
 }
 

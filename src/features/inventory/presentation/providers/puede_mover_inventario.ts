@@ -1,5 +1,10 @@
-import { type QueryClient, useQueryClient } from '@tanstack/react-query';
-import { useDeviceQuery } from '../../../../ui/bridge/device_query';
+import {
+  type QueryClient,
+  type UseQueryResult,
+  useQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
+import { deviceQuery } from '../../../../ui/bridge/device_query';
 import { authState, useAuthSnapshot } from '../../../auth/presentation/auth_state';
 import { SETTINGS_TOPIC } from '../../../settings/domain/settings_names';
 import {
@@ -19,18 +24,18 @@ function turnosQuery(session: ReturnType<typeof authState.get>['session']) {
   };
 }
 
-/**
- * Whether the person may change stock by hand now, without waiting: while the shifts are still
- * loading, only an administrator may.
- */
-export function usePuedeMoverInventario(): boolean {
+/** Whether the person may change stock by hand now, once the open shifts are read. */
+export function usePuedeMoverInventario(): UseQueryResult<boolean, Error> {
   const session = useAuthSnapshot().session;
-  const turnos = useDeviceQuery({
-    key: CatalogueKeys.turnos(session),
-    tables: SHIFT_TABLES,
-    read: () => catalogueService.turnosAbiertos(),
+  const role = session?.role ?? null;
+  return useQuery({
+    ...deviceQuery({
+      key: CatalogueKeys.turnos(session),
+      tables: SHIFT_TABLES,
+      read: () => catalogueService.turnosAbiertos(),
+    }),
+    select: (turnos: TurnosAbiertos | null) => decide({ role, turnos }),
   });
-  return decide({ role: session?.role ?? null, turnos: turnos.data });
 }
 
 /** The same answer once the shifts are known: it waits for them when they are still loading. */

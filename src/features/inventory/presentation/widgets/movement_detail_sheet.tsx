@@ -2,10 +2,11 @@ import CallMadeOutlined from '@mui/icons-material/CallMadeOutlined';
 import CallReceivedOutlined from '@mui/icons-material/CallReceivedOutlined';
 import PointOfSaleOutlined from '@mui/icons-material/PointOfSaleOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
-import { Box, CircularProgress, Typography, useTheme } from '@mui/material';
+import { Box, Typography, useTheme } from '@mui/material';
 import type { QueryClient } from '@tanstack/react-query';
 import { AppTypography } from '../../../../ui/theme/app_typography';
 import type { NimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
+import { ReadGate } from '../../../../ui/widgets/read_gate';
 import type { MovementDetail } from '../../domain/movement_history';
 import { classifyMovement } from '../../domain/movement_kind';
 import { useMovementDetail } from '../providers/catalogue_providers';
@@ -126,27 +127,19 @@ function DetailBody({ detail }: { detail: MovementDetail }) {
 
 /** One movement in full: quantity, stock before and after, when, shift, who and why. */
 export function MovementDetailSheet({ movementId }: { movementId: number }) {
-  const detail = useMovementDetail(movementId);
-  if (detail.isPending) {
-    return (
-      <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
-        <CircularProgress aria-label="Cargando" />
-      </Box>
-    );
-  }
-  const message = detail.isError
-    ? 'No se pudo cargar el movimiento'
-    : detail.data === null
-      ? 'Movimiento no encontrado'
-      : null;
-  if (message !== null || !detail.data) {
-    return (
-      <Typography sx={{ textAlign: 'center', py: 4 }} variant="bodyMedium">
-        {message}
-      </Typography>
-    );
-  }
-  return <DetailBody detail={detail.data} />;
+  return (
+    <ReadGate reads={[useMovementDetail(movementId)]} fallback="No se pudo cargar el movimiento.">
+      {(detail) =>
+        detail === null ? (
+          <Typography sx={{ textAlign: 'center', py: 4 }} variant="bodyMedium">
+            Movimiento no encontrado
+          </Typography>
+        ) : (
+          <DetailBody detail={detail} />
+        )
+      }
+    </ReadGate>
+  );
 }
 
 export function showMovementDetail(
