@@ -20,14 +20,13 @@ import {
   Typography,
 } from '@mui/material';
 import type { ReactElement } from 'react';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import { NimbraReadFailure } from '../../../ui/widgets/nimbra_states';
+import { ReadGate, ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { AppUser } from '../../auth/domain/app_user';
 import { UserRoleMeta } from '../../auth/domain/user_role';
@@ -63,8 +62,8 @@ export function ProfileScreen() {
       </Box>
     );
 
-  const figures = stats.data;
-  const hasPin = user.data?.hasPin ?? false;
+  // Whether a PIN is set says the row's subtitle once known; its failure shows below the row.
+  const pin = readsState([user]);
   const [, modeLabel, modeIcon] = modeOf(mode);
 
   const showLanguageInfo = () =>
@@ -150,29 +149,23 @@ export function ProfileScreen() {
             </Box>
           </Stack>
           {!cliente && (
-            <Stack direction="row" spacing={1}>
-              <StatCard
-                label="Hoy"
-                unit="CUP"
-                value={figures ? formatter.formatCup(figures.salesToday, false) : SIN_CIFRA}
-              />
-              <StatCard
-                label="Mes"
-                unit="CUP"
-                value={figures ? formatter.formatCup(figures.salesMonth, false) : SIN_CIFRA}
-              />
-              <StatCard
-                label="Turnos"
-                unit="este mes"
-                value={figures ? String(figures.shiftsMonth) : SIN_CIFRA}
-              />
-            </Stack>
-          )}
-          {!cliente && stats.isError && (
-            <NimbraReadFailure
-              message={sentenceOf(stats.error, 'No se pudo leer tus cifras.')}
-              onRetry={() => void stats.refetch()}
-            />
+            <ReadGate reads={[stats]} size="section" fallback="No se pudo leer tus cifras.">
+              {(figures) => (
+                <Stack direction="row" spacing={1}>
+                  <StatCard
+                    label="Hoy"
+                    unit="CUP"
+                    value={formatter.formatCup(figures.salesToday, false)}
+                  />
+                  <StatCard
+                    label="Mes"
+                    unit="CUP"
+                    value={formatter.formatCup(figures.salesMonth, false)}
+                  />
+                  <StatCard label="Turnos" unit="este mes" value={String(figures.shiftsMonth)} />
+                </Stack>
+              )}
+            </ReadGate>
           )}
           <Typography variant="overline">Cuenta</Typography>
           <Paper variant="outlined">
@@ -188,7 +181,11 @@ export function ProfileScreen() {
                   icon={<PinOutlined />}
                   title="PIN de turno"
                   subtitle={
-                    user.isSuccess ? (hasPin ? 'Configurado' : 'Sin configurar') : SIN_CIFRA
+                    pin.state === 'ready'
+                      ? pin.data[0]?.hasPin
+                        ? 'Configurado'
+                        : 'Sin configurar'
+                      : undefined
                   }
                   onTap={() => void navigation.push('/profile/pin')}
                 />
@@ -201,6 +198,7 @@ export function ProfileScreen() {
               </>
             )}
           </Paper>
+          {!cliente && pin.state === 'failed' && <ReadsStateView gate={pin} size="section" />}
           <Typography variant="overline">Preferencias</Typography>
           <Paper variant="outlined">
             <Row
@@ -228,9 +226,6 @@ export function ProfileScreen() {
     </Box>
   );
 }
-
-/** A figure or a state the device has not told yet (loading, or its read failed). */
-const SIN_CIFRA = '—';
 
 function StatCard({ label, unit, value }: { label: string; unit: string; value: string }) {
   return (

@@ -1,0 +1,110 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppDatabase } from '../src/core/database/app_database';
+import { Permiso } from '../src/features/auth/domain/permiso';
+import { FIRST_ADMIN } from '../test/support/bridge_session';
+import { launchChromium } from '../test/support/chromium';
+import {
+  type Answer,
+  callDevice,
+  okValue,
+  pairWithServer,
+  setUpAsServer,
+} from '../test/support/device_bridge';
+import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
+import { lanTestPorts } from '../test/support/lan_test_ports';
+import { addPerson } from '../test/support/people';
+import {
+  type HeldControls,
+  keepLog,
+  visitedLocations,
+  WAITER,
+  walkFailing,
+  walkHeld,
+} from '../test/support/read_sweep';
+import { PHONE } from '../test/support/route_sweep';
+
+const PERSON = { username: 'rosa', password: 'Clave123' };
+
+describe('every page a waiter may open on her phone, its reads held or its counter killed', () => {
+  let root: string;
+  let server: RunningDevice;
+  let client: RunningDevice;
+  let browser: Browser;
+  let locations: string[] = [];
+  let heldControls: HeldControls = new Map();
+  const log: object[] = [];
+
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), 'nimbra-read-sweep-'));
+    const serverDir = join(root, 'mostrador');
+    const serverPorts = await lanTestPorts();
+    const clientPorts = await lanTestPorts();
+    [server, client, browser] = await Promise.all([
+      startDeviceProcess({ dataDir: serverDir, env: serverPorts.env }),
+      startDeviceProcess({ dataDir: join(root, 'telefono'), env: clientPorts.env }),
+      launchChromium(),
+    ]);
+    await setUpAsServer(server);
+    const db = new AppDatabase({ dataDir: serverDir });
+    let waiterId: number;
+    try {
+      const businessId = db.rawSelect<{ id: number }>('SELECT id FROM businesses LIMIT 1')[0]
+        ?.id as number;
+      const every = Object.fromEntries(Permiso.values.map((p) => [p.clave, WAITER.rights]));
+      waiterId = await addPerson(db, {
+        businessId,
+        ...PERSON,
+        name: 'Rosa',
+        permisosJson: JSON.stringify(every),
+      });
+    } finally {
+      db.close();
+    }
+    // Back up, the counter serves the local network by itself, its dining room on.
+    server = await startDeviceProcess({ dataDir: serverDir, env: serverPorts.env });
+    await callDevice(server, 'auth/signIn', FIRST_ADMIN.username, FIRST_ADMIN.password);
+    okValue(await callDevice<Answer<unknown>>(server, 'salonAjustes/guardarModo', true));
+    await pairWithServer(server, client, `http://127.0.0.1:${serverPorts.port}`, 'Teléfono');
+    expect(await callDevice(client, 'auth/signIn', PERSON.username, PERSON.password)).toMatchObject(
+      {
+        ok: true,
+      },
+    );
+    locations = await visitedLocations(WAITER, waiterId);
+  }, 120_000);
+
+  afterAll(async () => {
+    keepLog('waiter', log);
+    await browser?.close();
+    await Promise.all([server?.stop(), client?.stop()]);
+    if (root) await rm(root, { recursive: true, force: true });
+  });
+
+  it('shows the loading state while the answers are on the way, nothing said as known', {
+    timeout: 900_000,
+  }, async () => {
+    expect(locations.length).toBeGreaterThan(10);
+    const page = await browser.newPage({ viewport: PHONE });
+    await page.goto(client.url);
+    const found: Record<string, string[]> = {};
+    heldControls = await walkHeld(page, client.origin, locations, found, log);
+    await page.close();
+    expect(found).toEqual({});
+  });
+
+  it('shows the failure with "Reintentar" once the counter is killed, offering nothing it needs', {
+    timeout: 900_000,
+  }, async () => {
+    server.process.kill('SIGKILL');
+    const page = await browser.newPage({ viewport: PHONE });
+    await page.goto(client.url);
+    const found: Record<string, string[]> = {};
+    await walkFailing(page, client.origin, locations, heldControls, found, 'device', log);
+    await page.close();
+    expect(found).toEqual({});
+  });
+});
