@@ -248,6 +248,13 @@ export const MAKES_NO_READ: Readonly<Record<string, string>> = {
   '/profile/change-password': 'a form of the user’s own entry',
 };
 
+/**
+ * Forms of a new record: their switches and boxes start as the entry's own defaults, known
+ * without a read. Anywhere else one shown on or off before its read has answered states a setting
+ * it cannot know.
+ */
+const NEW_ENTRY_FORMS = new Set(['/expenses/new', '/inventory/product/new', '/users/new']);
+
 /** Shows a page at each size, as the reads have it, and says what it showed. */
 class Visit {
   private readonly traffic: ReadTraffic;
@@ -351,6 +358,12 @@ export async function walkHeld(
       const reads = MAKES_NO_READ[location] === undefined && !seen.needsService;
       if (reads && !seen.loading) problems.push('no loading state');
       if (seen.failure) problems.push('a failure while the answers are on the way');
+      const states = seen.controls.filter((c) => /\[(?:on|off)\]$/.test(c));
+      if (states.length > 0 && !NEW_ENTRY_FORMS.has(location)) {
+        problems.push(
+          `says a setting before it is read: ${states.map((c) => `"${c}"`).join(', ')}`,
+        );
+      }
       if (!samePath(seen.landed, location)) problems.push(`went to ${seen.landed}`);
       if (problems.length > 0) found[`${location} ${width}`] = problems;
       controls.set(`${location} ${width}`, seen.controls);
