@@ -314,6 +314,8 @@ class Visit {
         .waitFor({ state: 'detached', timeout: 1000 })
         .catch(() => undefined);
     }
+    // A read asked again meanwhile (the device said a table changed) has its outcome in first.
+    await this.traffic.quiet(held);
     const text = await shown.innerText().catch(() => '');
     const keys = (await shown.getByRole('button').allInnerTexts()).map((key) => key.trim());
     const own = OWN_ENTRY[location] ?? [];
