@@ -18,7 +18,7 @@ import { type RunningDevice, startDeviceProcess } from '../test/support/device_p
 import { lanTestPorts } from '../test/support/lan_test_ports';
 import { addPerson } from '../test/support/people';
 import {
-  type HeldControls,
+  type HeldWalk,
   keepLog,
   visitedLocations,
   WAITER,
@@ -35,7 +35,7 @@ describe('every page a waiter may open on her phone, its reads held or its count
   let client: RunningDevice;
   let browser: Browser;
   let locations: string[] = [];
-  let heldControls: HeldControls = new Map();
+  let held: HeldWalk = { controls: new Map(), reads: new Map() };
   const log: object[] = [];
 
   beforeAll(async () => {
@@ -91,7 +91,7 @@ describe('every page a waiter may open on her phone, its reads held or its count
     const page = await browser.newPage({ viewport: PHONE });
     await page.goto(client.url);
     const found: Record<string, string[]> = {};
-    heldControls = await walkHeld(page, client.origin, locations, found, log);
+    held = await walkHeld(page, client.origin, locations, found, true, log);
     await page.close();
     expect(found).toEqual({});
   });
@@ -103,7 +103,7 @@ describe('every page a waiter may open on her phone, its reads held or its count
     const page = await browser.newPage({ viewport: PHONE });
     await page.goto(client.url);
     const found: Record<string, string[]> = {};
-    await walkFailing(page, client.origin, locations, heldControls, found, 'device', log);
+    await walkFailing(page, client.origin, locations, held, found, 'device', log);
     await page.close();
     expect(found).toEqual({});
   });

@@ -240,12 +240,28 @@ interface Seen {
 }
 
 /**
- * The pages that read nothing of the device's, each with why: they show what they show with every
- * read failing and every answer held alike. A page here that starts to read, or one that reads
- * nothing and is not here, fails the sweep.
+ * The pages that make no read of their own, each with why: what they show is known without one
+ * (the frame around every page, sign-in and start-up, is read by every page alike). The walk
+ * finds which pages read; one here that reads, or one that reads nothing and is not here, fails.
  */
 export const MAKES_NO_READ: Readonly<Record<string, string>> = {
   '/profile/change-password': 'a form of the user’s own entry',
+  '/settings/tutorial': 'the tutorial is texts of the screens',
+  '/settings/about': 'the version and the contacts are texts of the screens',
+  '/suppliers-hub': 'links to the suppliers’ pages',
+};
+
+/** On a client, besides: the production pages, which say they open only on the device itself. */
+export const MAKES_NO_READ_ON_A_CLIENT: Readonly<Record<string, string>> = {
+  '/inventory/elaboration': 'opens only on the device that keeps the data',
+  '/inventory/elaboration/new': 'opens only on the device that keeps the data',
+  '/inventory/elaboration/catalog': 'opens only on the device that keeps the data',
+  '/inventory/elaboration/armar': 'opens only on the device that keeps the data',
+  '/inventory/elaboration/today': 'opens only on the device that keeps the data',
+  '/inventory/elaboration/days': 'opens only on the device that keeps the data',
+  '/inventory/elaboration/start': 'opens only on the device that keeps the data',
+  '/inventory/elaboration/close/1': 'opens only on the device that keeps the data',
+  '/inventory/count': 'opens only on the device that keeps the data',
 };
 
 /**
@@ -267,6 +283,8 @@ class Visit {
     readonly mode: 'held' | 'failed',
     /** The failure's sentence the page must show; any one, when the device itself fails. */
     private readonly sentence: string | null = AWAY,
+    /** Whether the page makes reads of its own, as the walk with answers held found. */
+    private readonly reads: (location: string) => boolean = () => true,
   ) {
     this.traffic = new ReadTraffic(page);
   }
@@ -300,7 +318,7 @@ class Visit {
     const loading = shown.locator('[role="progressbar"], [aria-busy="true"]');
     const states = shown.getByTestId('nimbra-empty-state');
     const needsService = (await states.filter({ hasText: NEEDS_SERVICE }).count()) > 0;
-    if (!held && MAKES_NO_READ[location] === undefined && !needsService) {
+    if (!held && this.reads(location) && !needsService) {
       // The positive state: the failure with its "Reintentar", and nothing still loading.
       // Once one size has shown it, the other shows the same reads' outcome at once.
       const within = this.looked.has(location) ? 500 : FAILURE_WITHIN_MS;
@@ -335,53 +353,66 @@ class Visit {
   }
 }
 
-/** The controls offered with every answer held, by location and width. */
-export type HeldControls = Map<string, readonly string[]>;
+/** What the walk with every answer held found: the controls offered, the pages' own reads. */
+export interface HeldWalk {
+  /** By location and width. */
+  readonly controls: ReadonlyMap<string, readonly string[]>;
+  /** By location: what it calls besides the frame every page calls. */
+  readonly reads: ReadonlyMap<string, readonly string[]>;
+}
 
 /**
- * With every answer held: each page shows its loading state, no sentence or figure it cannot
- * know yet, and no failure. The controls it offers meanwhile, by location and width.
+ * With every answer held: each page that reads shows its loading state, no sentence or figure it
+ * cannot know yet, no setting, and no failure; a page that reads nothing is named in the table.
  */
 export async function walkHeld(
   page: Page,
   origin: string,
   locations: readonly string[],
   found: Record<string, string[]>,
+  client: boolean,
   log: object[] = [],
-): Promise<HeldControls> {
+): Promise<HeldWalk> {
   await answerReads(page, 'held');
   const visit = new Visit(page, origin, 'held');
-  const controls: HeldControls = new Map();
-  const calls = new Map<string, readonly string[]>();
+  const seenAt: [string, number, Seen][] = [];
   for (const location of locations) {
     for await (const [width, seen] of visit.sizes(location)) {
       log.push({ location, width, mode: visit.mode, ...seen });
-      const problems = [...seen.said];
-      const reads = MAKES_NO_READ[location] === undefined && !seen.needsService;
-      if (reads && !seen.loading) problems.push('no loading state');
-      if (seen.failure) problems.push('a failure while the answers are on the way');
-      const states = seen.controls.filter((c) => /\[(?:on|off)\]$/.test(c));
-      if (states.length > 0 && !NEW_ENTRY_FORMS.has(location)) {
-        problems.push(
-          `says a setting before it is read: ${states.map((c) => `"${c}"`).join(', ')}`,
-        );
-      }
-      if (!samePath(seen.landed, location)) problems.push(`went to ${seen.landed}`);
-      if (problems.length > 0) found[`${location} ${width}`] = problems;
-      controls.set(`${location} ${width}`, seen.controls);
-      calls.set(location, seen.called);
+      seenAt.push([location, width, seen]);
     }
   }
-  // What every page calls is the frame's (sign-in, start-up, shell, banners); a page of the table
-  // of those that make no read calls nothing else.
-  const frame = [...calls.values()].reduce((all, some) => all.filter((c) => some.includes(c)));
-  for (const [location, called] of calls) {
-    const own = called.filter((c) => !frame.includes(c));
-    if (MAKES_NO_READ[location] !== undefined && own.length > 0) {
-      found[location] = [`reads ${own.join(', ')}: off the table of pages that make none`];
+  // What every page calls is the frame's: sign-in, start-up, shell, banners.
+  const frame = seenAt
+    .map(([, , seen]) => seen.called)
+    .reduce((all, some) => all.filter((c) => some.includes(c)));
+  const reads = new Map(
+    seenAt.map(([location, , seen]) => [location, seen.called.filter((c) => !frame.includes(c))]),
+  );
+  const controls = new Map<string, readonly string[]>();
+  for (const [location, width, seen] of seenAt) {
+    controls.set(`${location} ${width}`, seen.controls);
+    const own = reads.get(location) ?? [];
+    const named =
+      MAKES_NO_READ[location] ?? (client ? MAKES_NO_READ_ON_A_CLIENT[location] : undefined);
+    const problems = [...seen.said];
+    if (own.length === 0 && named === undefined) {
+      problems.push('makes no read: name it in the table of pages that make none');
     }
+    if (own.length > 0 && named !== undefined) {
+      problems.push(`reads ${own.join(', ')}: take it off the table of pages that make none`);
+    }
+    if (own.length > 0 && !seen.needsService && !seen.loading) problems.push('no loading state');
+    if (own.length === 0 && seen.loading) problems.push('a loading state with nothing to read');
+    if (seen.failure) problems.push('a failure while the answers are on the way');
+    const states = seen.controls.filter((c) => /\[(?:on|off)\]$/.test(c));
+    if (states.length > 0 && !NEW_ENTRY_FORMS.has(location)) {
+      problems.push(`says a setting before it is read: ${states.map((c) => `"${c}"`).join(', ')}`);
+    }
+    if (!samePath(seen.landed, location)) problems.push(`went to ${seen.landed}`);
+    if (problems.length > 0) found[`${location} ${width}`] = problems;
   }
-  return controls;
+  return { controls, reads };
 }
 
 /**
@@ -393,25 +424,25 @@ export async function walkFailing(
   page: Page,
   origin: string,
   locations: readonly string[],
-  heldControls: HeldControls,
+  held: HeldWalk,
   found: Record<string, string[]>,
   /** `device`: the device fails by itself (its server is away); else the browser fails the reads. */
   failing: 'browser' | 'device' = 'browser',
   log: object[] = [],
 ): Promise<void> {
   if (failing === 'browser') await answerReads(page, 'failed');
-  const visit = new Visit(page, origin, 'failed', failing === 'browser' ? AWAY : null);
+  const reads = (location: string) => (held.reads.get(location) ?? []).length > 0;
+  const visit = new Visit(page, origin, 'failed', failing === 'browser' ? AWAY : null, reads);
   for (const location of locations) {
     for await (const [width, seen] of visit.sizes(location)) {
       log.push({ location, width, mode: visit.mode, ...seen });
       const problems = [...seen.said];
-      const reads = MAKES_NO_READ[location] === undefined && !seen.needsService;
-      if (reads && !seen.failure) problems.push('no failure with "Reintentar"');
-      if (!reads && seen.failure)
-        problems.push('reads now: take it off the table of pages that make none');
+      if (reads(location) && !seen.needsService && !seen.failure) {
+        problems.push('no failure with "Reintentar"');
+      }
       if (seen.loading) problems.push('still loading');
       if (!samePath(seen.landed, location)) problems.push(`went to ${seen.landed}`);
-      const before = heldControls.get(`${location} ${width}`) ?? [];
+      const before = held.controls.get(`${location} ${width}`) ?? [];
       const added = seen.controls.filter((c) => c !== 'Reintentar' && !before.includes(c));
       if (added.length > 0) problems.push(`offers ${added.map((c) => `"${c}"`).join(', ')}`);
       if (problems.length > 0) found[`${location} ${width}`] = problems;
@@ -432,7 +463,7 @@ export function describeReadSweep(who: string, part: number, parts: number): voi
   describe(`every page ${visitor.name} may open, its reads held or failing (${part + 1} of ${parts})`, () => {
     const env = useBrowserDevice();
     let locations: string[] = [];
-    let heldControls: HeldControls = new Map();
+    let held: HeldWalk = { controls: new Map(), reads: new Map() };
     const log: object[] = [];
 
     afterAll(() => keepLog(`${visitor.name} ${part + 1}`, log));
@@ -459,7 +490,7 @@ export function describeReadSweep(who: string, part: number, parts: number): voi
       const page = await env.browser.newPage({ viewport: PHONE });
       await page.goto(env.device.url);
       const found: Record<string, string[]> = {};
-      heldControls = await walkHeld(page, env.device.origin, locations, found, log);
+      held = await walkHeld(page, env.device.origin, locations, found, visitor.client, log);
       await page.close();
       expect(found).toEqual({});
     });
@@ -470,7 +501,7 @@ export function describeReadSweep(who: string, part: number, parts: number): voi
       const page = await env.browser.newPage({ viewport: PHONE });
       await page.goto(env.device.url);
       const found: Record<string, string[]> = {};
-      await walkFailing(page, env.device.origin, locations, heldControls, found, 'browser', log);
+      await walkFailing(page, env.device.origin, locations, held, found, 'browser', log);
       await page.close();
       expect(found).toEqual({});
     });

@@ -50,9 +50,6 @@ export function ProfileScreen() {
   const overlay = useNimbraOverlay();
   const { session } = useAuthSnapshot();
   const cliente = useConsumeDelServidor();
-  const user = useCurrentUser();
-  const stats = useProfileStats();
-  const formatter = useCurrencyFormatter();
   const [mode, setMode] = useThemeModeSetting();
 
   if (session === null)
@@ -62,8 +59,6 @@ export function ProfileScreen() {
       </Box>
     );
 
-  // Whether a PIN is set says the row's subtitle once known; its failure shows below the row.
-  const pin = readsState([user]);
   const [, modeLabel, modeIcon] = modeOf(mode);
 
   const showLanguageInfo = () =>
@@ -148,25 +143,8 @@ export function ProfileScreen() {
               {UserRoleMeta.label(session.role)}
             </Box>
           </Stack>
-          {!cliente && (
-            <ReadGate reads={[stats]} size="section" fallback="No se pudo leer tus cifras.">
-              {(figures) => (
-                <Stack direction="row" spacing={1}>
-                  <StatCard
-                    label="Hoy"
-                    unit="CUP"
-                    value={formatter.formatCup(figures.salesToday, false)}
-                  />
-                  <StatCard
-                    label="Mes"
-                    unit="CUP"
-                    value={formatter.formatCup(figures.salesMonth, false)}
-                  />
-                  <StatCard label="Turnos" unit="este mes" value={String(figures.shiftsMonth)} />
-                </Stack>
-              )}
-            </ReadGate>
-          )}
+          {/* A client shows none of the figures: they are the counter's. */}
+          {!cliente && <ProfileFigures />}
           <Typography variant="overline">Cuenta</Typography>
           <Paper variant="outlined">
             <Row
@@ -177,18 +155,7 @@ export function ProfileScreen() {
             {!cliente && (
               <>
                 <Divider sx={{ ml: 8 }} />
-                <Row
-                  icon={<PinOutlined />}
-                  title="PIN de turno"
-                  subtitle={
-                    pin.state === 'ready'
-                      ? pin.data[0]?.hasPin
-                        ? 'Configurado'
-                        : 'Sin configurar'
-                      : undefined
-                  }
-                  onTap={() => void navigation.push('/profile/pin')}
-                />
+                <PinRow onTap={() => void navigation.push('/profile/pin')} />
                 <Divider sx={{ ml: 8 }} />
                 <Row
                   icon={<PaymentsOutlined />}
@@ -198,7 +165,6 @@ export function ProfileScreen() {
               </>
             )}
           </Paper>
-          {!cliente && pin.state === 'failed' && <ReadsStateView gate={pin} size="section" />}
           <Typography variant="overline">Preferencias</Typography>
           <Paper variant="outlined">
             <Row
@@ -224,6 +190,35 @@ export function ProfileScreen() {
         </Stack>
       </NimbraPageBody>
     </Box>
+  );
+}
+
+function ProfileFigures() {
+  const stats = useProfileStats();
+  const formatter = useCurrencyFormatter();
+  return (
+    <ReadGate reads={[stats]} size="section" fallback="No se pudo leer tus cifras.">
+      {(figures) => (
+        <Stack direction="row" spacing={1}>
+          <StatCard label="Hoy" unit="CUP" value={formatter.formatCup(figures.salesToday, false)} />
+          <StatCard label="Mes" unit="CUP" value={formatter.formatCup(figures.salesMonth, false)} />
+          <StatCard label="Turnos" unit="este mes" value={String(figures.shiftsMonth)} />
+        </Stack>
+      )}
+    </ReadGate>
+  );
+}
+
+/** Whether a PIN is set, as the row's subtitle once known; a failure to read it below the row. */
+function PinRow({ onTap }: { onTap: () => void }) {
+  const pin = readsState([useCurrentUser()]);
+  const subtitle =
+    pin.state === 'ready' ? (pin.data[0]?.hasPin ? 'Configurado' : 'Sin configurar') : undefined;
+  return (
+    <>
+      <Row icon={<PinOutlined />} title="PIN de turno" subtitle={subtitle} onTap={onTap} />
+      {pin.state !== 'ready' && <ReadsStateView gate={pin} size="section" />}
+    </>
   );
 }
 
