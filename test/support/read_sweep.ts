@@ -132,29 +132,51 @@ const FAILURE_WITHIN_MS = 4000;
 /** No call started for this long: the page has made the reads it makes at once. */
 const QUIET_MS = 300;
 
+/** Whether a bridge answer is a `Result` that failed. */
+function failedResult(answer: string): boolean {
+  try {
+    const { json } = JSON.parse(answer) as { json?: { ok?: unknown } | null };
+    return json?.ok === false;
+  } catch {
+    return false;
+  }
+}
+
+const callOf = (request: Request) => new URL(request.url()).pathname.slice('/bridge/'.length);
+
 /** The bridge calls of the page's current document: when the last one started, how many are out. */
 class ReadTraffic {
   private readonly out = new Set<Request>();
   private last = 0;
-  /** "service/method" of each call of the current document. */
+  /** "service/method" of each call of the current document, and of those that failed. */
   readonly called = new Set<string>();
+  readonly failed = new Set<string>();
   constructor(page: Page) {
     const isCall = (request: Request) =>
       request.method() === 'POST' && new URL(request.url()).pathname.startsWith('/bridge/');
     page.on('request', (request) => {
       if (!isCall(request)) return;
       this.out.add(request);
-      this.called.add(new URL(request.url()).pathname.slice('/bridge/'.length));
+      this.called.add(callOf(request));
       this.last = Date.now();
     });
-    page.on('requestfinished', (request) => this.out.delete(request));
     page.on('requestfailed', (request) => this.out.delete(request));
+    // Out until its answer is read: whether it failed counts, a refusal or a failed `Result`.
+    page.on('requestfinished', async (request) => {
+      const response = await request.response().catch(() => null);
+      const answer = response?.status() === 200 ? await response.text().catch(() => '') : '';
+      if (response?.status() !== 200 || failedResult(answer)) {
+        this.failed.add(callOf(request));
+      }
+      this.out.delete(request);
+    });
   }
 
   /** A new document: what the last one left out is gone with it. */
   reset(): void {
     this.out.clear();
     this.called.clear();
+    this.failed.clear();
     this.last = Date.now();
   }
 
@@ -235,6 +257,7 @@ interface Seen {
   readonly said: readonly string[];
   readonly controls: readonly string[];
   readonly called: readonly string[];
+  readonly failedCalls: readonly string[];
   /** Says the page needs the maker's online services, which the device was started without. */
   readonly needsService: boolean;
 }
@@ -249,6 +272,7 @@ export const MAKES_NO_READ: Readonly<Record<string, string>> = {
   '/settings/tutorial': 'the tutorial is texts of the screens',
   '/settings/about': 'the version and the contacts are texts of the screens',
   '/suppliers-hub': 'links to the suppliers’ pages',
+  '/purchases/suppliers/new': 'a form of a new supplier, the user’s own entry',
 };
 
 /** On a client, besides: the production pages, which say they open only on the device itself. */
@@ -262,6 +286,7 @@ export const MAKES_NO_READ_ON_A_CLIENT: Readonly<Record<string, string>> = {
   '/inventory/elaboration/start': 'opens only on the device that keeps the data',
   '/inventory/elaboration/close/1': 'opens only on the device that keeps the data',
   '/inventory/count': 'opens only on the device that keeps the data',
+  '/inventory/product/1/modifiers': 'the add-ons are edited only on the device that keeps the data',
 };
 
 /**
@@ -283,8 +308,9 @@ class Visit {
     readonly mode: 'held' | 'failed',
     /** The failure's sentence the page must show; any one, when the device itself fails. */
     private readonly sentence: string | null = AWAY,
-    /** Whether the page makes reads of its own, as the walk with answers held found. */
-    private readonly reads: (location: string) => boolean = () => true,
+    /** Whether the page must show a failure: a read of its own failed. */
+    private readonly mustFail: (location: string, failed: readonly string[]) => boolean = () =>
+      true,
   ) {
     this.traffic = new ReadTraffic(page);
   }
@@ -318,7 +344,7 @@ class Visit {
     const loading = shown.locator('[role="progressbar"], [aria-busy="true"]');
     const states = shown.getByTestId('nimbra-empty-state');
     const needsService = (await states.filter({ hasText: NEEDS_SERVICE }).count()) > 0;
-    if (!held && this.reads(location) && !needsService) {
+    if (!held && this.mustFail(location, [...this.traffic.failed]) && !needsService) {
       // The positive state: the failure with its "Reintentar", and nothing still loading.
       // Once one size has shown it, the other shows the same reads' outcome at once.
       const within = this.looked.has(location) ? 500 : FAILURE_WITHIN_MS;
@@ -348,6 +374,7 @@ class Visit {
       said: [...new Set(said)],
       controls: await offeredControls(shown),
       called: [...this.traffic.called].sort(),
+      failedCalls: [...this.traffic.failed].sort(),
       needsService,
     };
   }
@@ -396,7 +423,7 @@ export async function walkHeld(
     const named =
       MAKES_NO_READ[location] ?? (client ? MAKES_NO_READ_ON_A_CLIENT[location] : undefined);
     const problems = [...seen.said];
-    if (own.length === 0 && named === undefined) {
+    if (own.length === 0 && named === undefined && !seen.needsService) {
       problems.push('makes no read: name it in the table of pages that make none');
     }
     if (own.length > 0 && named !== undefined) {
@@ -431,13 +458,19 @@ export async function walkFailing(
   log: object[] = [],
 ): Promise<void> {
   if (failing === 'browser') await answerReads(page, 'failed');
-  const reads = (location: string) => (held.reads.get(location) ?? []).length > 0;
-  const visit = new Visit(page, origin, 'failed', failing === 'browser' ? AWAY : null, reads);
+  // A client answers some reads by itself: with its server killed, those still answer.
+  const mustFail = (location: string, failed: readonly string[]) => {
+    const own = held.reads.get(location) ?? [];
+    return own.length > 0 && (failing === 'browser' || own.some((c) => failed.includes(c)));
+  };
+  const visit = new Visit(page, origin, 'failed', failing === 'browser' ? AWAY : null, mustFail);
   for (const location of locations) {
     for await (const [width, seen] of visit.sizes(location)) {
       log.push({ location, width, mode: visit.mode, ...seen });
-      const problems = [...seen.said];
-      if (reads(location) && !seen.needsService && !seen.failure) {
+      const failed = mustFail(location, seen.failedCalls);
+      // What the client answered by itself may well say "none": only a failed read may not.
+      const problems = failed || failing === 'browser' ? [...seen.said] : [];
+      if (failed && !seen.needsService && !seen.failure) {
         problems.push('no failure with "Reintentar"');
       }
       if (seen.loading) problems.push('still loading');
