@@ -3,19 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppDatabase } from '../src/core/database/app_database';
 import { Permiso } from '../src/features/auth/domain/permiso';
-import { FIRST_ADMIN } from '../test/support/bridge_session';
 import { launchChromium } from '../test/support/chromium';
-import {
-  type Answer,
-  callDevice,
-  okValue,
-  pairWithServer,
-  setUpAsServer,
-} from '../test/support/device_bridge';
-import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
-import { lanTestPorts } from '../test/support/lan_test_ports';
+import { startCounterAndPhone } from '../test/support/counter_and_phone';
+import { callDevice } from '../test/support/device_bridge';
+import type { RunningDevice } from '../test/support/device_process';
 import { addPerson } from '../test/support/people';
 import {
   type HeldWalk,
@@ -40,35 +32,19 @@ describe('every page a waiter may open on her phone, its reads held or its count
 
   beforeAll(async () => {
     root = await mkdtemp(join(tmpdir(), 'nimbra-read-sweep-'));
-    const serverDir = join(root, 'mostrador');
-    const serverPorts = await lanTestPorts();
-    const clientPorts = await lanTestPorts();
-    [server, client, browser] = await Promise.all([
-      startDeviceProcess({ dataDir: serverDir, env: serverPorts.env }),
-      startDeviceProcess({ dataDir: join(root, 'telefono'), env: clientPorts.env }),
+    let waiterId = 0;
+    [{ server, client }, browser] = await Promise.all([
+      startCounterAndPhone(root, 'Teléfono', async (db, businessId) => {
+        const every = Object.fromEntries(Permiso.values.map((p) => [p.clave, WAITER.rights]));
+        waiterId = await addPerson(db, {
+          businessId,
+          ...PERSON,
+          name: 'Rosa',
+          permisosJson: JSON.stringify(every),
+        });
+      }),
       launchChromium(),
     ]);
-    await setUpAsServer(server);
-    const db = new AppDatabase({ dataDir: serverDir });
-    let waiterId: number;
-    try {
-      const businessId = db.rawSelect<{ id: number }>('SELECT id FROM businesses LIMIT 1')[0]
-        ?.id as number;
-      const every = Object.fromEntries(Permiso.values.map((p) => [p.clave, WAITER.rights]));
-      waiterId = await addPerson(db, {
-        businessId,
-        ...PERSON,
-        name: 'Rosa',
-        permisosJson: JSON.stringify(every),
-      });
-    } finally {
-      db.close();
-    }
-    // Back up, the counter serves the local network by itself, its dining room on.
-    server = await startDeviceProcess({ dataDir: serverDir, env: serverPorts.env });
-    await callDevice(server, 'auth/signIn', FIRST_ADMIN.username, FIRST_ADMIN.password);
-    okValue(await callDevice<Answer<unknown>>(server, 'salonAjustes/guardarModo', true));
-    await pairWithServer(server, client, `http://127.0.0.1:${serverPorts.port}`, 'Teléfono');
     expect(await callDevice(client, 'auth/signIn', PERSON.username, PERSON.password)).toMatchObject(
       {
         ok: true,
