@@ -67,7 +67,7 @@ describe('every page a waiter may open on her phone, its reads held or its count
     const page = await browser.newPage({ viewport: PHONE });
     await page.goto(client.url);
     const found: Record<string, string[]> = {};
-    held = await walkHeld(page, client.origin, locations, found, true, log);
+    held = await walkHeld(page, client.origin, locations, found, WAITER, log);
     await page.close();
     expect(found).toEqual({});
   });

@@ -275,6 +275,11 @@ export const MAKES_NO_READ: Readonly<Record<string, string>> = {
   '/purchases/suppliers/new': 'a form of a new supplier, the user’s own entry',
 };
 
+/** For everybody but the administrator, besides. */
+export const MAKES_NO_READ_BUT_FOR_THE_ADMINISTRATOR: Readonly<Record<string, string>> = {
+  '/sync': 'a register’s page is its steps alone',
+};
+
 /** On a client, besides: the production pages, which say they open only on the device itself. */
 export const MAKES_NO_READ_ON_A_CLIENT: Readonly<Record<string, string>> = {
   '/inventory/elaboration': 'opens only on the device that keeps the data',
@@ -397,7 +402,7 @@ export async function walkHeld(
   origin: string,
   locations: readonly string[],
   found: Record<string, string[]>,
-  client: boolean,
+  visitor: Visitor,
   log: object[] = [],
 ): Promise<HeldWalk> {
   await answerReads(page, 'held');
@@ -421,7 +426,9 @@ export async function walkHeld(
     controls.set(`${location} ${width}`, seen.controls);
     const own = reads.get(location) ?? [];
     const named =
-      MAKES_NO_READ[location] ?? (client ? MAKES_NO_READ_ON_A_CLIENT[location] : undefined);
+      MAKES_NO_READ[location] ??
+      (visitor.client ? MAKES_NO_READ_ON_A_CLIENT[location] : undefined) ??
+      (visitor.role === 'admin' ? undefined : MAKES_NO_READ_BUT_FOR_THE_ADMINISTRATOR[location]);
     const problems = [...seen.said];
     if (own.length === 0 && named === undefined && !seen.needsService) {
       problems.push('makes no read: name it in the table of pages that make none');
@@ -523,7 +530,7 @@ export function describeReadSweep(who: string, part: number, parts: number): voi
       const page = await env.browser.newPage({ viewport: PHONE });
       await page.goto(env.device.url);
       const found: Record<string, string[]> = {};
-      held = await walkHeld(page, env.device.origin, locations, found, visitor.client, log);
+      held = await walkHeld(page, env.device.origin, locations, found, visitor, log);
       await page.close();
       expect(found).toEqual({});
     });
