@@ -3,20 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppDatabase } from '../src/core/database/app_database';
 import { CheckoutMessages } from '../src/features/caja/presentation/caja_checkout';
-import { FIRST_ADMIN } from '../test/support/bridge_session';
 import { onDeviceFile } from '../test/support/browser_register';
 import { launchChromium } from '../test/support/chromium';
-import {
-  type Answer,
-  callDevice,
-  okValue,
-  pairWithServer,
-  setUpAsServer,
-} from '../test/support/device_bridge';
-import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
-import { lanTestPorts } from '../test/support/lan_test_ports';
+import { startCounterAndPhone } from '../test/support/counter_and_phone';
+import { type Answer, callDevice, okValue } from '../test/support/device_bridge';
+import type { RunningDevice } from '../test/support/device_process';
 import { layoutProblems } from '../test/support/layout_checks';
 import { addPerson } from '../test/support/people';
 import { accountLine, dayShiftOpening } from '../test/support/register_requests';
@@ -60,35 +52,14 @@ describe("a waiter's phone working against the counter of the shop", () => {
 
   beforeAll(async () => {
     root = await mkdtemp(join(tmpdir(), 'nimbra-lan-phone-'));
-    const serverDir = join(root, 'mostrador');
-    const serverPorts = await lanTestPorts();
-    const clientPorts = await lanTestPorts();
-    [server, client, browser] = await Promise.all([
-      startDeviceProcess({ dataDir: serverDir, env: serverPorts.env }),
-      startDeviceProcess({ dataDir: join(root, 'telefono'), env: clientPorts.env }),
+    [{ server, client }, browser] = await Promise.all([
+      startCounterAndPhone(root, 'Teléfono de Rosa', async (db, businessId) => {
+        addRate(db, 300, new Date(2020, 0, 1));
+        cafe = addProduct(db, businessId, 'Café', { basePrice: 50, stock: 500 });
+        await addPerson(db, { businessId, ...WAITER, name: 'Rosa' });
+      }),
       launchChromium(),
     ]);
-    await setUpAsServer(server);
-    const db = new AppDatabase({ dataDir: serverDir });
-    try {
-      const businessId = db.rawSelect<{ id: number }>('SELECT id FROM businesses LIMIT 1')[0]
-        ?.id as number;
-      addRate(db, 300, new Date(2020, 0, 1));
-      cafe = addProduct(db, businessId, 'Café', { basePrice: 50, stock: 500 });
-      await addPerson(db, { businessId, ...WAITER, name: 'Rosa' });
-    } finally {
-      db.close();
-    }
-    // Back up, the counter serves the local network by itself.
-    server = await startDeviceProcess({ dataDir: serverDir, env: serverPorts.env });
-    await callDevice(server, 'auth/signIn', FIRST_ADMIN.username, FIRST_ADMIN.password);
-    okValue(await callDevice<Answer<unknown>>(server, 'salonAjustes/guardarModo', true));
-    await pairWithServer(
-      server,
-      client,
-      `http://127.0.0.1:${serverPorts.port}`,
-      'Teléfono de Rosa',
-    );
     expect(await callDevice(client, 'auth/signIn', WAITER.username, WAITER.password)).toMatchObject(
       { ok: true },
     );

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { addBusinessCard, openDayShift, signInNewCashier } from '../test/support/browser_register';
-import { DESK, describeRouteSweep, PHONE } from '../test/support/route_sweep';
+import { DESK, PHONE } from '../test/support/route_sweep';
 
 const HELD_MS = 1500;
 
@@ -73,5 +73,3 @@ describe('a list, a picker and a card while their answer is on the way', () => {
     await page.close();
   });
 });
-
-describeRouteSweep('held', 0, 3);

@@ -51,13 +51,17 @@ const queryClient = new QueryClient({
 function render(content: React.ReactNode, themeMode?: NimbraThemeMode): void {
   const root = document.getElementById('root');
   if (!root) return;
+  // The reads' client is around the overlays too: a sheet or a page over the screens reads
+  // through the gate like the screens do.
   createRoot(root).render(
     <StrictMode>
-      <NimbraThemeProvider initialMode={themeMode}>
-        <ScreenErrorBoundary>
-          <NimbraOverlayHost>{content}</NimbraOverlayHost>
-        </ScreenErrorBoundary>
-      </NimbraThemeProvider>
+      <QueryClientProvider client={queryClient}>
+        <NimbraThemeProvider initialMode={themeMode}>
+          <ScreenErrorBoundary>
+            <NimbraOverlayHost>{content}</NimbraOverlayHost>
+          </ScreenErrorBoundary>
+        </NimbraThemeProvider>
+      </QueryClientProvider>
     </StrictMode>,
   );
 }
@@ -158,14 +162,12 @@ async function boot(): Promise<void> {
   const dev = devScreenFor(window.location.pathname);
   const content = dev ?? (await startRouter());
   render(
-    <QueryClientProvider client={queryClient}>
-      <BootContext.Provider value={snapshot}>
-        <WithBusinessMoneyFormat>{content}</WithBusinessMoneyFormat>
-        {snapshot.storageWarning !== null && (
-          <StorageWarningDialog message={snapshot.storageWarning} />
-        )}
-      </BootContext.Provider>
-    </QueryClientProvider>,
+    <BootContext.Provider value={snapshot}>
+      <WithBusinessMoneyFormat>{content}</WithBusinessMoneyFormat>
+      {snapshot.storageWarning !== null && (
+        <StorageWarningDialog message={snapshot.storageWarning} />
+      )}
+    </BootContext.Provider>,
     snapshot.themeMode,
   );
   startSilentSync();

@@ -1,16 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
 import { encodeBridge } from '../../src/core/utils/bridge_codec';
-import type { RouteEntry } from '../../src/ui/navigation/route_types';
-import { signInFirstAdmin } from './bridge_session';
-import { useBrowserDevice } from './browser_device';
-import { pageLocations } from './route_walk';
 
 export const PHONE = { width: 390, height: 844 };
-/** Long enough for a page's screens to be fetched and drawn, and its failures to land. */
-const SETTLE_MS = 900;
 export const DESK = { width: 1280, height: 800 };
 
 /** What a device away from its server says for every read. */
@@ -156,82 +149,3 @@ export const OWN_ENTRY: Readonly<Record<string, readonly string[]>> = {
   '/pos': ['"0 CUP"', '"0 productos"', 'a line "0 CUP"'],
   '/purchases/new': ['"0 CUP"', '"Sin productos"', '"Sin productos. Toca"', 'a line "0"'],
 };
-
-// The route table is screen code, typed against the browser's globals: loaded when the test
-// runs, out of the reach of this project's types.
-const ROUTE_TABLE = '../../src/app/router/route_table.tsx';
-
-/** Every page of the app's own route table, ids filled in, the share `part` of `parts` of them. */
-export async function sweptLocations(part: number, parts: number): Promise<string[]> {
-  const { appRoutes } = (await import(/* @vite-ignore */ ROUTE_TABLE)) as {
-    appRoutes: readonly RouteEntry<unknown>[];
-  };
-  const all = pageLocations(appRoutes);
-  const size = Math.ceil(all.length / parts);
-  return all.slice(part * size, (part + 1) * size);
-}
-
-/**
- * Opens each location at both sizes with the reads held or failing, and collects, per location
- * and width, what the page said that it could not know.
- */
-export async function sweep(
-  page: Page,
-  origin: string,
-  locations: readonly string[],
-  settle: (page: Page) => Promise<void>,
-): Promise<Record<string, string[]>> {
-  const empty = emptySentencesInScreens(process.cwd());
-  const found: Record<string, string[]> = {};
-  for (const location of locations) {
-    await page.setViewportSize(PHONE);
-    await page.goto(`${origin}${location}`);
-    for (const viewport of [PHONE, DESK]) {
-      await page.setViewportSize(viewport);
-      await settle(page);
-      const text = await page.locator('body').innerText();
-      const keys = (await page.getByRole('button').allInnerTexts()).map((key) => key.trim());
-      const own = OWN_ENTRY[location] ?? [];
-      const said = saidTooSoon(text, empty, keys).filter((s) => !own.includes(s));
-      const emptyStates = await page
-        .getByTestId('nimbra-empty-state')
-        .filter({ hasNotText: 'Necesita el servicio en línea' })
-        .allInnerTexts();
-      said.push(...emptyStates.map((state) => `empty state "${state.replace(/\s+/g, ' ')}"`));
-      if (said.length > 0) found[`${location} ${viewport.width}`] = [...new Set(said)];
-    }
-  }
-  return found;
-}
-
-/**
- * The browser test over one share of the route table: a fresh administrator, every read of the
- * page held back or failing, each page at both sizes; nothing may say "none" or a zero it cannot
- * know. The shares run as files of their own, side by side.
- */
-export function describeRouteSweep(mode: 'held' | 'failed', part: number, parts: number): void {
-  const name =
-    mode === 'held'
-      ? 'every page while its answers are on the way'
-      : 'every page while every read fails';
-  describe(`${name} (${part + 1} of ${parts})`, () => {
-    const env = useBrowserDevice();
-
-    it('shows a loading state or the failure, never an empty sentence or a zero', {
-      timeout: 240_000,
-    }, async () => {
-      const page = await env.browser.newPage({ viewport: PHONE });
-      await page.goto(env.device.url);
-      await signInFirstAdmin(page);
-      await answerReads(page, mode);
-      const locations = await sweptLocations(part, parts);
-      // The walk does reach the table: a broken walk would pass any screen.
-      expect(locations.length).toBeGreaterThan(30);
-      const found = await sweep(page, env.device.origin, locations, (p) =>
-        p.waitForTimeout(SETTLE_MS),
-      );
-      expect(found).toEqual({});
-      await page.close();
-    });
-  });
-}

@@ -24,6 +24,7 @@ import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { MosaicoBackground } from '../../../ui/widgets/mosaico_background';
 import { NimbraLogo } from '../../../ui/widgets/nimbra_brand';
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { ConnectionPill } from '../../network/presentation/connection_pill';
 import { USERS_SERVICE } from '../../users/domain/users_names';
 import type { UsersService } from '../../users/domain/users_service';
@@ -124,14 +125,11 @@ export function LoginScreen() {
             </Typography>
             <Typography sx={{ color: 'text.secondary' }}>{t.loginSubtitle}</Typography>
           </Box>
-          <UserPicker
-            users={users.data}
-            loading={users.isPending}
-            failed={users.isError}
-            selected={selected}
-            disabled={busy}
-            onSelect={setSelected}
-          />
+          <ReadGate reads={[users]} size="section" fallback="No se pudieron cargar los usuarios.">
+            {(list) => (
+              <UserPicker users={list} selected={selected} disabled={busy} onSelect={setSelected} />
+            )}
+          </ReadGate>
           <TextField
             label={t.password}
             type={showPassword ? 'text' : 'password'}
@@ -189,15 +187,11 @@ export function LoginScreen() {
 
 function UserPicker({
   users,
-  loading,
-  failed,
   selected,
   disabled,
   onSelect,
 }: {
-  users: readonly AppUser[] | undefined;
-  loading: boolean;
-  failed: boolean;
+  users: readonly AppUser[];
   selected: AppUser | null;
   disabled: boolean;
   onSelect: (user: AppUser) => void;
@@ -215,22 +209,6 @@ function UserPicker({
       slotProps={{ input: { startAdornment: icon, readOnly: true } }}
     />
   );
-  if (loading) {
-    return (
-      <TextField
-        label="Usuario"
-        value=""
-        disabled
-        slotProps={{
-          input: {
-            startAdornment: icon,
-            endAdornment: <CircularProgress size={18} aria-label="Cargando usuarios" />,
-          },
-        }}
-      />
-    );
-  }
-  if (failed || !users) return note('No se pudieron cargar los usuarios');
   if (users.length === 0) return note('No hay usuarios');
   const shown = selected !== null && users.some((user) => user.id === selected.id);
   return (

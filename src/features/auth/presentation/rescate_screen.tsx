@@ -23,6 +23,7 @@ import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import {
   comoSeDicta,
@@ -41,27 +42,26 @@ export function RescateScreen() {
     tables: ['users', 'businesses'],
     read: () => rescateService.datos(),
   });
-  let body: ReactNode;
-  if (datos.isPending) {
-    body = <CircularProgress aria-label="Cargando" />;
-  } else if (datos.isError) {
-    body = <Typography>{datos.error.message}</Typography>;
-  } else if (datos.data === null) {
-    body = <Typography>Todavía no hay ningún negocio en este equipo.</Typography>;
-  } else if (!datos.data.disponible) {
-    body = <Typography>{datos.data.mensaje}</Typography>;
-  }
+  const centred = (text: string) => (
+    <Box sx={{ display: 'grid', placeItems: 'center', p: 4, textAlign: 'center' }}>
+      <Typography>{text}</Typography>
+    </Box>
+  );
   return (
     <Box sx={{ height: '100%', overflowY: 'auto' }} data-screen="RescateScreen">
       <ScreenTopBar title="Recuperar el acceso" leading={branchBackButton('/login')} />
       <NimbraPageBody maxWidth={720}>
-        {body !== undefined ? (
-          <Box sx={{ display: 'grid', placeItems: 'center', p: 4, textAlign: 'center' }}>
-            {body}
-          </Box>
-        ) : (
-          datos.data?.disponible && <RescueSteps datos={datos.data} />
-        )}
+        <ReadGate reads={[datos]}>
+          {(found) =>
+            found === null ? (
+              centred('Todavía no hay ningún negocio en este equipo.')
+            ) : found.disponible ? (
+              <RescueSteps datos={found} />
+            ) : (
+              centred(found.mensaje)
+            )
+          }
+        </ReadGate>
       </NimbraPageBody>
     </Box>
   );

@@ -1,16 +1,8 @@
-import {
-  Alert,
-  Box,
-  Button,
-  Card,
-  CardContent,
-  CircularProgress,
-  Stack,
-  Typography,
-} from '@mui/material';
+import { Box, Card, CardContent, Stack, Typography } from '@mui/material';
 import { zonaHoraria } from '../../../core/utils/zona_horaria';
 import { service } from '../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { DEVICE_STATUS_SERVICE, DEVICE_STATUS_TOPIC } from '../domain/device_names';
 import type { DeviceStatusService } from '../domain/device_status';
 import { useBootSnapshot } from './boot_context';
@@ -39,28 +31,21 @@ export function DeviceStatusScreen() {
           <Typography variant="h5" gutterBottom>
             Nimbra {boot.appVersion}
           </Typography>
-          {status.isPending && <CircularProgress aria-label="Cargando" />}
-          {status.isError && (
-            <Alert
-              severity="error"
-              action={<Button onClick={() => void status.refetch()}>Reintentar</Button>}
-            >
-              {status.error.message}
-            </Alert>
-          )}
-          {status.data && (
-            <Stack spacing={1}>
-              <Row label="Carpeta de datos" value={status.data.dataDir} testId="data-dir" />
-              <Row label="Equipo" value={status.data.deviceId} testId="device-id" />
-              <Row label="Arrancó" value={dateTime(status.data.startedAt)} testId="started-at" />
-              <Row label="Cambios" value={String(status.data.touches)} testId="touches" />
-              <Row
-                label="Último cambio"
-                value={status.data.touchedAt ? dateTime(status.data.touchedAt) : 'ninguno'}
-                testId="touched-at"
-              />
-            </Stack>
-          )}
+          <ReadGate reads={[status]} size="section">
+            {(shown) => (
+              <Stack spacing={1}>
+                <Row label="Carpeta de datos" value={shown.dataDir} testId="data-dir" />
+                <Row label="Equipo" value={shown.deviceId} testId="device-id" />
+                <Row label="Arrancó" value={dateTime(shown.startedAt)} testId="started-at" />
+                <Row label="Cambios" value={String(shown.touches)} testId="touches" />
+                <Row
+                  label="Último cambio"
+                  value={shown.touchedAt ? dateTime(shown.touchedAt) : 'ninguno'}
+                  testId="touched-at"
+                />
+              </Stack>
+            )}
+          </ReadGate>
         </CardContent>
       </Card>
     </Box>

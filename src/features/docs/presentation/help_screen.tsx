@@ -2,24 +2,24 @@ import ArrowBackOutlined from '@mui/icons-material/ArrowBackOutlined';
 import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
-import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import {
   Box,
   Button,
   ButtonBase,
-  CircularProgress,
   Dialog,
   IconButton,
   Tooltip,
   Typography,
   useTheme,
 } from '@mui/material';
-import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import type { Result } from '../../../core/errors/result';
-import { service } from '../../../ui/bridge/bridge_client';
+import { useQueryClient } from '@tanstack/react-query';
+import type { ReactElement } from 'react';
+import { service, valorDe } from '../../../ui/bridge/bridge_client';
+import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { type NimbraOverlay, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraNeedsServiceState } from '../../../ui/widgets/nimbra_states';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useOnlineServices } from '../../device/presentation/boot_context';
 import {
@@ -34,41 +34,19 @@ import { HtmlOrText, RichText } from './rich_text';
 const docs = service<DocsService>(DOCS_SERVICE);
 const GREEN = '#12674E';
 
-type Held<T> = { state: 'waiting' } | { state: 'failed' } | { state: 'done'; value: T };
-
-/** A request held by a screen: a newer one takes its place and the older answer is dropped. */
-function useHeldRequest<T>(ask: () => Promise<Result<T>>): [Held<T>, () => void] {
-  const [held, setHeld] = useState<Held<T>>({ state: 'waiting' });
-  const latest = useRef(0);
-  const start = useCallback(() => {
-    const turn = ++latest.current;
-    setHeld({ state: 'waiting' });
-    ask()
-      .then((result) => {
-        if (turn !== latest.current) return;
-        setHeld(result.ok ? { state: 'done', value: result.value } : { state: 'failed' });
-      })
-      .catch(() => {
-        if (turn === latest.current) setHeld({ state: 'failed' });
-      });
-  }, [ask]);
-  useEffect(() => {
-    start();
-    // A closed screen drops whatever answer is still on its way.
-    return () => {
-      latest.current += 1;
-    };
-  }, [start]);
-  return [held, start];
-}
-
-const askList = () => docs.list();
+/** The documents' list; each open of the help reads it anew. */
+const useDocList = () =>
+  useDeviceQuery({
+    key: ['docs', 'list'],
+    tables: [],
+    read: async () => valorDe(await docs.list()),
+  });
 
 /** The online help: the documents the maker's service publishes. */
 export function HelpScreen() {
-  const overlay = useNimbraOverlay();
   const online = useOnlineServices();
-  const [held, reload] = useHeldRequest(askList);
+  const client = useQueryClient();
+  const reload = () => void client.invalidateQueries({ queryKey: ['docs'] });
   return (
     <Box sx={{ minHeight: '100%' }}>
       <ScreenTopBar
@@ -83,27 +61,32 @@ export function HelpScreen() {
         }
       />
       <NimbraPageBody>
-        {!online.services ? (
+        {online.services ? (
+          <DocList />
+        ) : (
           <NimbraNeedsServiceState message="La ayuda en línea está en el servicio en línea de Nimbra, y este equipo se arrancó sin él." />
-        ) : held.state === 'waiting' ? (
-          <Centred>
-            <CircularProgress />
-          </Centred>
-        ) : held.state === 'failed' ? (
-          <Message
-            icon={<WarningAmberOutlined />}
-            text="No se pudo cargar. Revisa tu conexión."
-            onRetry={reload}
-          />
-        ) : held.value.length === 0 ? (
+        )}
+      </NimbraPageBody>
+    </Box>
+  );
+}
+
+// Read only with the online services: without them it could only fail.
+function DocList() {
+  const overlay = useNimbraOverlay();
+  const list = useDocList();
+  return (
+    <ReadGate reads={[list]} fallback="No se pudo cargar. Revisa tu conexión.">
+      {(entries) =>
+        entries.length === 0 ? (
           <Message
             icon={<MenuBookOutlined />}
             text="Aún no hay tutoriales publicados."
-            onRetry={reload}
+            onRetry={() => void list.refetch()}
           />
         ) : (
           <Box sx={{ p: 2, display: 'grid', gap: 1 }}>
-            {held.value.map((entry, i) => (
+            {entries.map((entry, i) => (
               <EntryCard
                 // biome-ignore lint/suspicious/noArrayIndexKey: the list is shown as received
                 key={i}
@@ -114,14 +97,10 @@ export function HelpScreen() {
               />
             ))}
           </Box>
-        )}
-      </NimbraPageBody>
-    </Box>
+        )
+      }
+    </ReadGate>
   );
-}
-
-function Centred({ children }: { children: ReactElement }) {
-  return <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>{children}</Box>;
 }
 
 function Message({
@@ -218,9 +197,11 @@ export function HelpPageScreen({
   onClose: () => void;
   overlay: NimbraOverlay;
 }) {
-  const { scheme } = useTheme().nimbra;
-  const ask = useCallback(() => docs.page(slug), [slug]);
-  const [held] = useHeldRequest(ask);
+  const blocks = useDeviceQuery({
+    key: ['docs', 'page', slug],
+    tables: [],
+    read: async () => valorDe(await docs.page(slug)),
+  });
   return (
     <Box sx={{ minHeight: '100%' }}>
       <ScreenTopBar
@@ -234,22 +215,16 @@ export function HelpPageScreen({
         }
       />
       <NimbraPageBody>
-        {held.state === 'waiting' ? (
-          <Centred>
-            <CircularProgress />
-          </Centred>
-        ) : held.state === 'failed' ? (
-          <Typography sx={{ textAlign: 'center', py: 6, color: scheme.onSurfaceVariant }}>
-            No se pudo cargar.
-          </Typography>
-        ) : (
-          <Box data-testid="help-page" sx={{ p: 2 }}>
-            {held.value.map((block, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the blocks are shown as received
-              <Block key={i} block={block} overlay={overlay} />
-            ))}
-          </Box>
-        )}
+        <ReadGate reads={[blocks]} fallback="No se pudo cargar.">
+          {(list) => (
+            <Box data-testid="help-page" sx={{ p: 2 }}>
+              {list.map((block, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the blocks are shown as received
+                <Block key={i} block={block} overlay={overlay} />
+              ))}
+            </Box>
+          )}
+        </ReadGate>
       </NimbraPageBody>
     </Box>
   );

@@ -9,6 +9,8 @@ import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { NimbraLoading } from '../../../ui/widgets/nimbra_states';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { NetworkServiceMessages } from '../domain/network_service';
 import { networkService } from './network_bridge';
 import { claveTecleada, formularioCompleto } from './network_screen_rules';
@@ -81,42 +83,44 @@ export function BuscarYEmparejar({
       </Box>
       <NimbraCard>
         {servidores.isFetching ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-            <CircularProgress size={24} />
-          </Box>
-        ) : servidores.isError ? (
-          <Typography>{sentenceOf(servidores.error, servidores.error.message)}</Typography>
-        ) : (servidores.data ?? []).length === 0 ? (
-          <Typography color="text.secondary">
-            No apareció ninguno. Comprueba que los dos equipos estén en el mismo wifi —o en el
-            hotspot— y que el otro tenga el servidor encendido. También puedes escribir la
-            dirección.
-          </Typography>
+          <NimbraLoading size={24} />
         ) : (
-          (servidores.data ?? []).map((s, i) => {
-            const chosen = address === s.url;
-            return (
-              <Box key={s.url}>
-                {i > 0 && <Divider sx={{ my: 1 }} />}
-                <Box
-                  role="button"
-                  tabIndex={0}
-                  onClick={() => setAddress(s.url)}
-                  sx={{ display: 'flex', alignItems: 'center', gap: 1.5, cursor: 'pointer' }}
-                >
-                  <DnsOutlined sx={{ color: chosen ? '#12674E' : 'text.secondary' }} />
-                  <Box sx={{ flex: 1 }}>
-                    <Typography sx={{ fontWeight: 600 }}>{s.negocio || 'Nimbra'}</Typography>
-                    <Typography
-                      variant="body2"
-                      color="text.secondary"
-                    >{`${s.address}:${s.puerto}`}</Typography>
-                  </Box>
-                  {chosen && <CheckCircle sx={{ color: '#12674E' }} />}
-                </Box>
-              </Box>
-            );
-          })
+          <ReadGate reads={[servidores]} size="section">
+            {(found) =>
+              found.length === 0 ? (
+                <Typography color="text.secondary">
+                  No apareció ninguno. Comprueba que los dos equipos estén en el mismo wifi —o en el
+                  hotspot— y que el otro tenga el servidor encendido. También puedes escribir la
+                  dirección.
+                </Typography>
+              ) : (
+                found.map((s, i) => {
+                  const chosen = address === s.url;
+                  return (
+                    <Box key={s.url}>
+                      {i > 0 && <Divider sx={{ my: 1 }} />}
+                      <Box
+                        role="button"
+                        tabIndex={0}
+                        onClick={() => setAddress(s.url)}
+                        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, cursor: 'pointer' }}
+                      >
+                        <DnsOutlined sx={{ color: chosen ? '#12674E' : 'text.secondary' }} />
+                        <Box sx={{ flex: 1 }}>
+                          <Typography sx={{ fontWeight: 600 }}>{s.negocio || 'Nimbra'}</Typography>
+                          <Typography
+                            variant="body2"
+                            color="text.secondary"
+                          >{`${s.address}:${s.puerto}`}</Typography>
+                        </Box>
+                        {chosen && <CheckCircle sx={{ color: '#12674E' }} />}
+                      </Box>
+                    </Box>
+                  );
+                })
+              )
+            }
+          </ReadGate>
         )}
       </NimbraCard>
       <TextField

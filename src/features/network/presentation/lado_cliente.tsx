@@ -5,7 +5,6 @@ import SyncOutlined from '@mui/icons-material/SyncOutlined';
 import {
   Box,
   Button,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -103,16 +102,10 @@ export function LadoCliente({
   conexion,
   refresh,
 }: {
-  conexion: ConexionVisible | undefined;
+  conexion: ConexionVisible;
   refresh: () => void;
 }) {
   const overlay = useNimbraOverlay();
-  if (!conexion)
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-        <CircularProgress />
-      </Box>
-    );
   if (conexion.emparejado) return <YaConectado address={conexion.address} refresh={refresh} />;
   return (
     <BuscarYEmparejar

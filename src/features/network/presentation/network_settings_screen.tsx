@@ -15,7 +15,6 @@ import WifiOutlined from '@mui/icons-material/WifiOutlined';
 import {
   Box,
   Button,
-  CircularProgress,
   Divider,
   Drawer,
   IconButton,
@@ -39,6 +38,7 @@ import {
   showNimbraSnack,
   useNimbraOverlay,
 } from '../../../ui/widgets/nimbra_overlay';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { SettingsScreenFrame } from '../../settings/presentation/settings_screen_frame';
 import type { WarehouseArea } from '../../warehouse/domain/warehouse_repository';
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
@@ -85,13 +85,6 @@ const OPCIONES: readonly { value: NetworkMode; title: string; line: string; icon
       icon: <HubOutlined />,
     },
   ];
-
-const APAGADO: EstadoServidorVisible = {
-  encendido: false,
-  puerto: null,
-  clave: null,
-  direcciones: [],
-};
 
 function useNetworkReads() {
   const modo = useDeviceQuery({
@@ -154,53 +147,53 @@ export function NetworkSettingsScreen() {
 
   return (
     <SettingsScreenFrame title="Equipos en red">
-      {modo.isPending ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-          <CircularProgress />
-        </Box>
-      ) : modo.isError ? (
-        <Typography sx={{ textAlign: 'center', py: 6 }}>
-          {sentenceOf(modo.error, 'No se pudo leer el modo de red.')}
-        </Typography>
-      ) : (
-        <Box sx={{ p: 2 }}>
-          <NetworkNote
-            icon={<WifiOutlined />}
-            text="Varios equipos trabajando sobre los mismos datos por el wifi o el hotspot del local. Uno guarda todo y los demás le preguntan: así no hay dos versiones de la caja que juntar después."
-          />
-          <NetworkHeading text="Este equipo" />
-          <Box sx={{ display: 'grid', gap: 1 }}>
-            {OPCIONES.map((opcion) => {
-              const marked = opcion.value === modo.data;
-              return (
-                <NimbraCard
-                  key={opcion.value}
-                  color={marked ? 'rgba(18,103,78,0.10)' : undefined}
-                  onTap={() => void cambiar(modo.data, opcion.value)}
-                >
-                  <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
-                    <Box sx={{ color: marked ? '#12674E' : 'text.secondary', display: 'flex' }}>
-                      {opcion.icon}
+      <ReadGate reads={[modo]} fallback="No se pudo leer el modo de red.">
+        {(actual) => (
+          <Box sx={{ p: 2 }}>
+            <NetworkNote
+              icon={<WifiOutlined />}
+              text="Varios equipos trabajando sobre los mismos datos por el wifi o el hotspot del local. Uno guarda todo y los demás le preguntan: así no hay dos versiones de la caja que juntar después."
+            />
+            <NetworkHeading text="Este equipo" />
+            <Box sx={{ display: 'grid', gap: 1 }}>
+              {OPCIONES.map((opcion) => {
+                const marked = opcion.value === actual;
+                return (
+                  <NimbraCard
+                    key={opcion.value}
+                    color={marked ? 'rgba(18,103,78,0.10)' : undefined}
+                    onTap={() => void cambiar(actual, opcion.value)}
+                  >
+                    <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
+                      <Box sx={{ color: marked ? '#12674E' : 'text.secondary', display: 'flex' }}>
+                        {opcion.icon}
+                      </Box>
+                      <Box sx={{ flex: 1 }}>
+                        <Typography sx={{ fontWeight: 700 }}>{opcion.title}</Typography>
+                        <Typography variant="body2" color="text.secondary">
+                          {opcion.line}
+                        </Typography>
+                      </Box>
+                      {marked && (
+                        <CheckCircle data-testid="modo-actual" sx={{ color: '#12674E' }} />
+                      )}
                     </Box>
-                    <Box sx={{ flex: 1 }}>
-                      <Typography sx={{ fontWeight: 700 }}>{opcion.title}</Typography>
-                      <Typography variant="body2" color="text.secondary">
-                        {opcion.line}
-                      </Typography>
-                    </Box>
-                    {marked && <CheckCircle data-testid="modo-actual" sx={{ color: '#12674E' }} />}
-                  </Box>
-                </NimbraCard>
-              );
-            })}
+                  </NimbraCard>
+                );
+              })}
+            </Box>
+            {actual === 'servidor' ? (
+              <ReadGate reads={[servidor]} size="section">
+                {(estado) => <LadoServidor estado={estado} refresh={refresh} />}
+              </ReadGate>
+            ) : (
+              <ReadGate reads={[conexion]} size="section">
+                {(estado) => <LadoCliente conexion={estado} refresh={refresh} />}
+              </ReadGate>
+            )}
           </Box>
-          {modo.data === 'servidor' ? (
-            <LadoServidor estado={servidor.data ?? APAGADO} refresh={refresh} />
-          ) : (
-            <LadoCliente conexion={conexion.data} refresh={refresh} />
-          )}
-        </Box>
-      )}
+        )}
+      </ReadGate>
     </SettingsScreenFrame>
   );
 }
@@ -326,44 +319,34 @@ function ClaveParaEmparejar({
 }
 
 function ListaDeEquipos({ refresh }: { refresh: () => void }) {
-  const areas = useWarehouse('stockAreas').data ?? [];
+  const areas = useWarehouse('stockAreas');
   const equipos = useDeviceQuery({
     key: ['network', 'equipos'],
     tables: NETWORK_TABLES,
     read: () => networkService.equiposEmparejados(),
   });
-  if (equipos.isPending)
-    return (
-      <NimbraCard>
-        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-          <CircularProgress size={24} />
-        </Box>
-      </NimbraCard>
-    );
-  if (equipos.isError)
-    return (
-      <NimbraCard>
-        <Typography>{sentenceOf(equipos.error, 'No se pudo leer la lista de equipos.')}</Typography>
-      </NimbraCard>
-    );
-  if (equipos.data.length === 0)
-    return (
-      <NimbraCard>
-        <Typography color="text.secondary">Todavía no se ha conectado ningún equipo.</Typography>
-      </NimbraCard>
-    );
   const now = new Date();
   return (
     <NimbraCard>
-      {equipos.data.map((equipo, index) => (
-        <Box key={equipo.id}>
-          {index > 0 && <Divider sx={{ my: 1 }} />}
-          <FilaDeEquipo equipo={equipo} now={now} refresh={refresh} />
-          {equipo.active && areas.length > 0 && (
-            <AreaDeEquipo equipo={equipo} areas={areas} refresh={refresh} />
-          )}
-        </Box>
-      ))}
+      <ReadGate reads={[equipos, areas]} size="section">
+        {(lista, areasDelNegocio) =>
+          lista.length === 0 ? (
+            <Typography color="text.secondary">
+              Todavía no se ha conectado ningún equipo.
+            </Typography>
+          ) : (
+            lista.map((equipo, index) => (
+              <Box key={equipo.id}>
+                {index > 0 && <Divider sx={{ my: 1 }} />}
+                <FilaDeEquipo equipo={equipo} now={now} refresh={refresh} />
+                {equipo.active && areasDelNegocio.length > 0 && (
+                  <AreaDeEquipo equipo={equipo} areas={areasDelNegocio} refresh={refresh} />
+                )}
+              </Box>
+            ))
+          )
+        }
+      </ReadGate>
     </NimbraCard>
   );
 }

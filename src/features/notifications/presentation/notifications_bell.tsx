@@ -8,7 +8,8 @@ import { useUnreadNotifications } from './notices_holders';
 /** The bell of the home screens, with the number of unread notices. */
 export function NotificationsBell() {
   const navigation = useNavigation();
-  const badge = bellBadge(useUnreadNotifications());
+  const unread = useUnreadNotifications();
+  const badge = unread === null ? null : bellBadge(unread);
   return (
     <Tooltip title="Avisos">
       <IconButton aria-label="Avisos" onClick={() => void navigation.push(NOTICES_ROUTE)}>

@@ -12,15 +12,11 @@ import {
   useTheme,
 } from '@mui/material';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { showDestructiveConfirm } from '../../../ui/widgets/destructive_confirm';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import {
-  NimbraEmptyState,
-  NimbraErrorState,
-  NimbraNeedsServiceState,
-} from '../../../ui/widgets/nimbra_states';
+import { NimbraEmptyState, NimbraNeedsServiceState } from '../../../ui/widgets/nimbra_states';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { PopBackButton } from '../../../ui/widgets/screen_top_bar';
 import { useOnlineServices } from '../../device/presentation/boot_context';
 import {
@@ -115,7 +111,6 @@ export function NotificationsScreen() {
     if (yes) await notificationsService.delete(item.id).catch(() => undefined);
   };
 
-  const list = notices.data;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky">
@@ -144,30 +139,23 @@ export function NotificationsScreen() {
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        {notices.isPending ? (
-          <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-            <CircularProgress />
-          </Box>
-        ) : notices.isError || !list ? (
-          <NimbraPageBody>
-            <NimbraErrorState
-              message={sentenceOf(notices.error, 'No se pudieron leer los avisos.')}
-              onRetry={() => void notices.refetch()}
-            />
-          </NimbraPageBody>
-        ) : list.length === 0 && !online.services ? (
-          <NimbraNeedsServiceState message="Los avisos de Nimbra llegan por su servicio en línea, y este equipo se arrancó sin él." />
-        ) : list.length === 0 ? (
-          <EmptyNotices onPull={() => void pass(false)} />
-        ) : (
-          <NotificationsConversation
-            items={[...list].reverse()}
-            firstUnreadId={firstUnread}
-            onRefresh={() => pass(false)}
-            onOpenLink={openLink}
-            onDelete={(item) => void confirmDelete(item)}
-          />
-        )}
+        <ReadGate reads={[notices]} fallback="No se pudieron leer los avisos.">
+          {(list) =>
+            list.length === 0 && !online.services ? (
+              <NimbraNeedsServiceState message="Los avisos de Nimbra llegan por su servicio en línea, y este equipo se arrancó sin él." />
+            ) : list.length === 0 ? (
+              <EmptyNotices onPull={() => void pass(false)} />
+            ) : (
+              <NotificationsConversation
+                items={[...list].reverse()}
+                firstUnreadId={firstUnread}
+                onRefresh={() => pass(false)}
+                onOpenLink={openLink}
+                onDelete={(item) => void confirmDelete(item)}
+              />
+            )
+          }
+        </ReadGate>
       </Box>
     </Box>
   );

@@ -133,7 +133,7 @@ export function MoreHubScreen() {
                 color="#8A5E00"
                 title="Avisos"
                 subtitle="Novedades de Nimbra"
-                badge={unread > 0 ? String(unread) : null}
+                badge={unread !== null && unread > 0 ? String(unread) : null}
                 chevron
                 onTap={push('/notifications')}
               />,

@@ -14,20 +14,39 @@ import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
+import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { MIN_PIN_LENGTH } from '../domain/users_repository';
 import { pinChars } from './user_texts';
 import { useCurrentUser, useInvalidateUsers, usersService } from './users_queries';
 
-/** Sets the signed-in person's PIN, or changes the one he has. */
+/** Sets the signed-in person's PIN, or changes the one he has: asked once it is known which. */
 export function PinSetupScreen() {
+  const gate = readsState([useCurrentUser()]);
+  const hasPin = gate.state === 'ready' ? gate.data[0]?.hasPin === true : null;
+  return (
+    <Box>
+      <ScreenTopBar
+        title={hasPin === null ? 'PIN de turno' : hasPin ? 'Cambiar PIN' : 'Establecer PIN'}
+        leading={branchBackButton('/profile')}
+      />
+      <NimbraPageBody>
+        {gate.state === 'ready' ? (
+          <PinForm hasPin={hasPin === true} />
+        ) : (
+          <ReadsStateView gate={gate} />
+        )}
+      </NimbraPageBody>
+    </Box>
+  );
+}
+
+function PinForm({ hasPin }: { hasPin: boolean }) {
   const navigation = useNavigation();
   const overlay = useNimbraOverlay();
   const invalidate = useInvalidateUsers();
   const { session } = useAuthSnapshot();
-  const user = useCurrentUser();
-  const hasPin = user.data?.hasPin ?? false;
   const [current, setCurrent] = useState('');
   const [pin, setPin] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -93,31 +112,23 @@ export function PinSetupScreen() {
   );
 
   return (
-    <Box>
-      <ScreenTopBar
-        title={hasPin ? 'Cambiar PIN' : 'Establecer PIN'}
-        leading={branchBackButton('/profile')}
-      />
-      <NimbraPageBody>
-        <Stack spacing={2} sx={{ p: 2 }}>
-          <Typography variant="bodyMedium">
-            El PIN te lo pedirá la app para confirmar acciones como cerrar el turno. Son al menos 4
-            dígitos, distintos de tu contraseña.
-          </Typography>
-          {hasPin && field('PIN actual', current, setCurrent)}
-          {field(hasPin ? 'Nuevo PIN' : 'PIN', pin, setPin)}
-          {field('Confirmar PIN', confirmation, setConfirmation)}
-          <Button variant="contained" size="large" disabled={busy} onClick={() => void save()}>
-            {busy ? (
-              <CircularProgress size={20} sx={{ color: '#ffffff' }} aria-label="Guardando" />
-            ) : hasPin ? (
-              'Guardar PIN'
-            ) : (
-              'Establecer PIN'
-            )}
-          </Button>
-        </Stack>
-      </NimbraPageBody>
-    </Box>
+    <Stack spacing={2} sx={{ p: 2 }}>
+      <Typography variant="bodyMedium">
+        El PIN te lo pedirá la app para confirmar acciones como cerrar el turno. Son al menos 4
+        dígitos, distintos de tu contraseña.
+      </Typography>
+      {hasPin && field('PIN actual', current, setCurrent)}
+      {field(hasPin ? 'Nuevo PIN' : 'PIN', pin, setPin)}
+      {field('Confirmar PIN', confirmation, setConfirmation)}
+      <Button variant="contained" size="large" disabled={busy} onClick={() => void save()}>
+        {busy ? (
+          <CircularProgress size={20} sx={{ color: '#ffffff' }} aria-label="Guardando" />
+        ) : hasPin ? (
+          'Guardar PIN'
+        ) : (
+          'Establecer PIN'
+        )}
+      </Button>
+    </Stack>
   );
 }

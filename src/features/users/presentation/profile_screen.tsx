@@ -20,14 +20,13 @@ import {
   Typography,
 } from '@mui/material';
 import type { ReactElement } from 'react';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import { NimbraReadFailure } from '../../../ui/widgets/nimbra_states';
+import { ReadGate, ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { AppUser } from '../../auth/domain/app_user';
 import { UserRoleMeta } from '../../auth/domain/user_role';
@@ -51,9 +50,6 @@ export function ProfileScreen() {
   const overlay = useNimbraOverlay();
   const { session } = useAuthSnapshot();
   const cliente = useConsumeDelServidor();
-  const user = useCurrentUser();
-  const stats = useProfileStats();
-  const formatter = useCurrencyFormatter();
   const [mode, setMode] = useThemeModeSetting();
 
   if (session === null)
@@ -63,8 +59,6 @@ export function ProfileScreen() {
       </Box>
     );
 
-  const figures = stats.data;
-  const hasPin = user.data?.hasPin ?? false;
   const [, modeLabel, modeIcon] = modeOf(mode);
 
   const showLanguageInfo = () =>
@@ -149,31 +143,8 @@ export function ProfileScreen() {
               {UserRoleMeta.label(session.role)}
             </Box>
           </Stack>
-          {!cliente && (
-            <Stack direction="row" spacing={1}>
-              <StatCard
-                label="Hoy"
-                unit="CUP"
-                value={figures ? formatter.formatCup(figures.salesToday, false) : SIN_CIFRA}
-              />
-              <StatCard
-                label="Mes"
-                unit="CUP"
-                value={figures ? formatter.formatCup(figures.salesMonth, false) : SIN_CIFRA}
-              />
-              <StatCard
-                label="Turnos"
-                unit="este mes"
-                value={figures ? String(figures.shiftsMonth) : SIN_CIFRA}
-              />
-            </Stack>
-          )}
-          {!cliente && stats.isError && (
-            <NimbraReadFailure
-              message={sentenceOf(stats.error, 'No se pudo leer tus cifras.')}
-              onRetry={() => void stats.refetch()}
-            />
-          )}
+          {/* A client shows none of the figures: they are the counter's. */}
+          {!cliente && <ProfileFigures />}
           <Typography variant="overline">Cuenta</Typography>
           <Paper variant="outlined">
             <Row
@@ -184,14 +155,7 @@ export function ProfileScreen() {
             {!cliente && (
               <>
                 <Divider sx={{ ml: 8 }} />
-                <Row
-                  icon={<PinOutlined />}
-                  title="PIN de turno"
-                  subtitle={
-                    user.isSuccess ? (hasPin ? 'Configurado' : 'Sin configurar') : SIN_CIFRA
-                  }
-                  onTap={() => void navigation.push('/profile/pin')}
-                />
+                <PinRow onTap={() => void navigation.push('/profile/pin')} />
                 <Divider sx={{ ml: 8 }} />
                 <Row
                   icon={<PaymentsOutlined />}
@@ -229,8 +193,34 @@ export function ProfileScreen() {
   );
 }
 
-/** A figure or a state the device has not told yet (loading, or its read failed). */
-const SIN_CIFRA = '—';
+function ProfileFigures() {
+  const stats = useProfileStats();
+  const formatter = useCurrencyFormatter();
+  return (
+    <ReadGate reads={[stats]} size="section" fallback="No se pudo leer tus cifras.">
+      {(figures) => (
+        <Stack direction="row" spacing={1}>
+          <StatCard label="Hoy" unit="CUP" value={formatter.formatCup(figures.salesToday, false)} />
+          <StatCard label="Mes" unit="CUP" value={formatter.formatCup(figures.salesMonth, false)} />
+          <StatCard label="Turnos" unit="este mes" value={String(figures.shiftsMonth)} />
+        </Stack>
+      )}
+    </ReadGate>
+  );
+}
+
+/** Whether a PIN is set, as the row's subtitle once known; a failure to read it below the row. */
+function PinRow({ onTap }: { onTap: () => void }) {
+  const pin = readsState([useCurrentUser()]);
+  const subtitle =
+    pin.state === 'ready' ? (pin.data[0]?.hasPin ? 'Configurado' : 'Sin configurar') : undefined;
+  return (
+    <>
+      <Row icon={<PinOutlined />} title="PIN de turno" subtitle={subtitle} onTap={onTap} />
+      {pin.state !== 'ready' && <ReadsStateView gate={pin} size="section" />}
+    </>
+  );
+}
 
 function StatCard({ label, unit, value }: { label: string; unit: string; value: string }) {
   return (

@@ -17,6 +17,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
+import type { UseQueryResult } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
@@ -26,44 +27,73 @@ import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
 import { showPlainSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import {
+  type AnyRead,
+  type ReadData,
+  ReadsStateView,
+  readsState,
+} from '../../../ui/widgets/read_gate';
+import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { AppUser } from '../../auth/domain/app_user';
 import { GrupoDePermisos, Permiso } from '../../auth/domain/permiso';
 import { Permisos } from '../../auth/domain/permisos';
 import { UserRole, UserRoleMeta } from '../../auth/domain/user_role';
+import type { BusinessArea } from '../domain/users_service';
 import { areaToStore, capChars, capText, capValue, formRefusal, loginChars } from './user_texts';
 import { useBusinessAreas, useInvalidateUsers, usersService, useUser } from './users_queries';
 
-/** Creates a person of the business (no id) or edits one. */
+/** Creates a person of the business (no id) or edits one, once the areas (and the person) are read. */
 export function UserFormScreen({ userId }: { userId?: number }) {
-  return userId === undefined ? <UserForm /> : <EditUser userId={userId} />;
+  const areas = useBusinessAreas();
+  return userId === undefined ? (
+    <Gated title="Nuevo usuario" reads={[areas]}>
+      {(list) => <UserForm areas={list} />}
+    </Gated>
+  ) : (
+    <EditUser userId={userId} areas={areas} />
+  );
 }
 
-function Centered({ children }: { children: React.ReactNode }) {
-  return <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>{children}</Box>;
-}
-
-function EditUser({ userId }: { userId: number }) {
-  const user = useUser(userId);
-  if (user.isPending)
-    return (
-      <Centered>
-        <CircularProgress aria-label="Cargando" />
-      </Centered>
-    );
-  if (user.isError)
-    return <Centered>{`Error: ${sentenceOf(user.error, 'No se pudo leer el usuario.')}`}</Centered>;
-  if (user.data === null)
-    return (
+/** The form's bar over the loading state or the failure of its reads, then the form. */
+function Gated<const Q extends readonly AnyRead[]>({
+  title,
+  reads,
+  children,
+}: {
+  title: string;
+  reads: Q;
+  children: (...data: ReadData<Q>) => React.ReactNode;
+}) {
+  const gate = readsState(reads, 'No se pudo leer el usuario.');
+  if (gate.state === 'ready') return <>{children(...gate.data)}</>;
+  return (
+    <Box>
+      <ScreenTopBar title={title} leading={<PopBackButton />} />
       <NimbraPageBody>
-        <Centered>Usuario no encontrado</Centered>
+        <ReadsStateView gate={gate} />
       </NimbraPageBody>
-    );
-  // Keyed by id: the form is filled once from the first user read.
-  return <UserForm key={user.data.id} initial={user.data} />;
+    </Box>
+  );
 }
 
-function UserForm({ initial }: { initial?: AppUser }) {
+function EditUser({ userId, areas }: { userId: number; areas: UseQueryResult<BusinessArea[]> }) {
+  return (
+    <Gated title="Editar usuario" reads={[useUser(userId), areas]}>
+      {(user, list) =>
+        user === null ? (
+          <NimbraPageBody>
+            <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>Usuario no encontrado</Box>
+          </NimbraPageBody>
+        ) : (
+          // Keyed by id: the form is filled once from the first user read.
+          <UserForm key={user.id} initial={user} areas={list} />
+        )
+      }
+    </Gated>
+  );
+}
+
+function UserForm({ initial, areas }: { initial?: AppUser; areas: readonly BusinessArea[] }) {
   const navigation = useNavigation();
   const overlay = useNimbraOverlay();
   const invalidate = useInvalidateUsers();
@@ -81,7 +111,6 @@ function UserForm({ initial }: { initial?: AppUser }) {
   const [busy, setBusy] = useState(false);
   const [activeSet, setActiveSet] = useState<boolean | null>(null);
 
-  const areas = useBusinessAreas().data ?? [];
   const centres = areas.filter((a) => a.kind === 'elaboracion');
   const points = areas.filter((a) => a.kind === 'punto_venta');
   const roles = UserRole.values.filter(

@@ -10,11 +10,8 @@ import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraSettingsList, NimbraSettingsRow } from '../../../ui/widgets/nimbra_settings_list';
-import {
-  NimbraEmptyState,
-  NimbraErrorState,
-  NimbraListSkeleton,
-} from '../../../ui/widgets/nimbra_states';
+import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { rightsLine, userGroups } from './user_texts';
 import { useUsers } from './users_queries';
@@ -37,69 +34,67 @@ export function UsersListScreen() {
     <Box sx={{ minHeight: '100%', position: 'relative' }}>
       <ScreenTopBar title="Equipo" leading={branchBackButton('/settings')} />
       <NimbraPageBody>
-        {users.isPending ? (
-          <NimbraListSkeleton />
-        ) : users.isError ? (
-          <NimbraErrorState message={users.error.message} onRetry={() => void users.refetch()} />
-        ) : (
-          <Stack spacing={1.5} sx={{ px: 2, pt: 2, pb: 12 }}>
-            <NimbraSettingsList
-              rows={[
-                <NimbraSettingsRow
-                  key="salarios"
-                  icon={<PaymentsOutlined />}
-                  color={nimbraStatus.green}
-                  title="Salarios"
-                  subtitle="Nómina, sueldos y liquidaciones"
-                  chevron
-                  onTap={() => void navigation.push('/payroll')}
-                />,
-              ]}
-            />
-            {users.data.length === 0 ? (
-              <Box sx={{ pt: 6 }}>
-                <NimbraEmptyState icon={<GroupOutlined />} title="Todavía no hay nadie más" />
-              </Box>
-            ) : (
-              userGroups(users.data).map((group) => (
-                <Box key={group.title}>
-                  <Typography
-                    variant="labelSmall"
-                    component="h2"
-                    sx={{ textTransform: 'uppercase', px: 1, pt: 1, pb: 1 }}
-                  >
-                    {group.title}
-                  </Typography>
-                  <NimbraSettingsList
-                    rows={group.members.map((user) => {
-                      const tint = user.active
-                        ? (PALETTE[row % PALETTE.length] ?? nimbraStatus.green)
-                        : nimbraStatus.muted;
-                      row += 1;
-                      return (
-                        <NimbraSettingsRow
-                          key={user.id}
-                          icon={
-                            user.role === 'admin' ? (
-                              <AdminPanelSettingsOutlined />
-                            ) : (
-                              <PersonOutlined />
-                            )
-                          }
-                          color={tint}
-                          title={user.name}
-                          subtitle={rightsLine(user)}
-                          chevron
-                          onTap={() => void navigation.push(`/users/${user.id}/edit`)}
-                        />
-                      );
-                    })}
-                  />
+        <ReadGate reads={[users]}>
+          {(people) => (
+            <Stack spacing={1.5} sx={{ px: 2, pt: 2, pb: 12 }}>
+              <NimbraSettingsList
+                rows={[
+                  <NimbraSettingsRow
+                    key="salarios"
+                    icon={<PaymentsOutlined />}
+                    color={nimbraStatus.green}
+                    title="Salarios"
+                    subtitle="Nómina, sueldos y liquidaciones"
+                    chevron
+                    onTap={() => void navigation.push('/payroll')}
+                  />,
+                ]}
+              />
+              {people.length === 0 ? (
+                <Box sx={{ pt: 6 }}>
+                  <NimbraEmptyState icon={<GroupOutlined />} title="Todavía no hay nadie más" />
                 </Box>
-              ))
-            )}
-          </Stack>
-        )}
+              ) : (
+                userGroups(people).map((group) => (
+                  <Box key={group.title}>
+                    <Typography
+                      variant="labelSmall"
+                      component="h2"
+                      sx={{ textTransform: 'uppercase', px: 1, pt: 1, pb: 1 }}
+                    >
+                      {group.title}
+                    </Typography>
+                    <NimbraSettingsList
+                      rows={group.members.map((user) => {
+                        const tint = user.active
+                          ? (PALETTE[row % PALETTE.length] ?? nimbraStatus.green)
+                          : nimbraStatus.muted;
+                        row += 1;
+                        return (
+                          <NimbraSettingsRow
+                            key={user.id}
+                            icon={
+                              user.role === 'admin' ? (
+                                <AdminPanelSettingsOutlined />
+                              ) : (
+                                <PersonOutlined />
+                              )
+                            }
+                            color={tint}
+                            title={user.name}
+                            subtitle={rightsLine(user)}
+                            chevron
+                            onTap={() => void navigation.push(`/users/${user.id}/edit`)}
+                          />
+                        );
+                      })}
+                    />
+                  </Box>
+                ))
+              )}
+            </Stack>
+          )}
+        </ReadGate>
       </NimbraPageBody>
       <Fab
         color="primary"

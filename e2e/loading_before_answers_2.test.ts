@@ -1,3 +1,0 @@
-import { describeRouteSweep } from '../test/support/route_sweep';
-
-describeRouteSweep('held', 1, 3);

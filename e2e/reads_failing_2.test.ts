@@ -1,3 +1,0 @@
-import { describeRouteSweep } from '../test/support/route_sweep';
-
-describeRouteSweep('failed', 1, 3);

@@ -1,0 +1,3 @@
+import { describeReadSweep } from '../test/support/read_sweep';
+
+describeReadSweep('admin', 2, 4);

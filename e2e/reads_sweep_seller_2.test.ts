@@ -1,0 +1,3 @@
+import { describeReadSweep } from '../test/support/read_sweep';
+
+describeReadSweep('dependent with every right', 1, 2);

@@ -1,0 +1,46 @@
+import { join } from 'node:path';
+import { AppDatabase } from '../../src/core/database/app_database';
+import { FIRST_ADMIN } from './bridge_session';
+import { type Answer, callDevice, okValue, pairWithServer, setUpAsServer } from './device_bridge';
+import { type RunningDevice, startDeviceProcess } from './device_process';
+import { lanTestPorts } from './lan_test_ports';
+
+export interface CounterAndPhone {
+  /** The counter: it keeps the data and serves the local network, its dining room on. */
+  readonly server: RunningDevice;
+  /** A phone paired with the counter and working against it, nobody signed in on it yet. */
+  readonly client: RunningDevice;
+}
+
+/**
+ * Two device processes under `root`: the counter set up by its first administrator (signed in),
+ * its file filled by `fill` before it serves, and a phone named `phoneName` paired with it.
+ */
+export async function startCounterAndPhone(
+  root: string,
+  phoneName: string,
+  fill: (db: AppDatabase, businessId: number) => Promise<void> | void,
+): Promise<CounterAndPhone> {
+  const serverDir = join(root, 'mostrador');
+  const serverPorts = await lanTestPorts();
+  const clientPorts = await lanTestPorts();
+  const [first, client] = await Promise.all([
+    startDeviceProcess({ dataDir: serverDir, env: serverPorts.env }),
+    startDeviceProcess({ dataDir: join(root, 'telefono'), env: clientPorts.env }),
+  ]);
+  await setUpAsServer(first);
+  const db = new AppDatabase({ dataDir: serverDir });
+  try {
+    const businessId = db.rawSelect<{ id: number }>('SELECT id FROM businesses LIMIT 1')[0]
+      ?.id as number;
+    await fill(db, businessId);
+  } finally {
+    db.close();
+  }
+  // Back up, the counter serves the local network by itself.
+  const server = await startDeviceProcess({ dataDir: serverDir, env: serverPorts.env });
+  await callDevice(server, 'auth/signIn', FIRST_ADMIN.username, FIRST_ADMIN.password);
+  okValue(await callDevice<Answer<unknown>>(server, 'salonAjustes/guardarModo', true));
+  await pairWithServer(server, client, `http://127.0.0.1:${serverPorts.port}`, phoneName);
+  return { server, client };
+}
