@@ -5,13 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolveRedirect } from '../../src/app/router/redirect_rules';
 import { Permiso } from '../../src/features/auth/domain/permiso';
 import { UserRole } from '../../src/features/auth/domain/user_role';
-import type { RouteEntry } from '../../src/ui/navigation/route_types';
 import { bridgeCall, signIn, signInFirstAdmin } from './bridge_session';
 import { useBrowserDevice } from './browser_device';
 import { onDeviceFile } from './browser_register';
 import {
   AWAY,
   answerReads,
+  appRouteTable,
   DESK,
   emptySentencesInScreens,
   OWN_ENTRY,
@@ -48,10 +48,6 @@ export const VISITORS: readonly Visitor[] = UserRole.values.flatMap((role): Visi
 /** A seller with her rights on a client device of the counter: a waiter's phone. */
 export const WAITER: Visitor = { name: 'waiter', role: 'dependent', rights: true, client: true };
 
-// The route table is screen code, typed against the browser's globals: loaded when the test
-// runs, out of the reach of this project's types.
-const ROUTE_TABLE = '../../src/app/router/route_table.tsx';
-
 /**
  * The pages of the route table the visitor may open, as the route rules say, ids filled in (the
  * salary page with the visitor's own id); the share `part` of `parts` of them.
@@ -62,9 +58,7 @@ export async function visitedLocations(
   part = 0,
   parts = 1,
 ): Promise<string[]> {
-  const { appRoutes } = (await import(/* @vite-ignore */ ROUTE_TABLE)) as {
-    appRoutes: readonly RouteEntry<unknown>[];
-  };
+  const appRoutes = await appRouteTable();
   const permisos = new Map(Permiso.values.map((p) => [p.clave, visitor.rights]));
   const auth = {
     status: 'authenticated' as const,

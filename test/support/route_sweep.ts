@@ -2,6 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { encodeBridge } from '../../src/core/utils/bridge_codec';
+import type { RouteEntry } from '../../src/ui/navigation/route_types';
+import { pageLocations } from './route_walk';
 
 export const PHONE = { width: 390, height: 844 };
 export const DESK = { width: 1280, height: 800 };
@@ -149,3 +151,22 @@ export const OWN_ENTRY: Readonly<Record<string, readonly string[]>> = {
   '/pos': ['"0 CUP"', '"0 productos"', 'a line "0 CUP"'],
   '/purchases/new': ['"0 CUP"', '"Sin productos"', '"Sin productos. Toca"', 'a line "0"'],
 };
+
+// The route table is screen code, typed against the browser's globals: loaded when the test
+// runs, out of the reach of this project's types.
+const ROUTE_TABLE = '../../src/app/router/route_table.tsx';
+
+/** The app's own route table. */
+export async function appRouteTable(): Promise<readonly RouteEntry<unknown>[]> {
+  const { appRoutes } = (await import(/* @vite-ignore */ ROUTE_TABLE)) as {
+    appRoutes: readonly RouteEntry<unknown>[];
+  };
+  return appRoutes;
+}
+
+/** Every page of the app's own route table, ids filled in, the share `part` of `parts` of them. */
+export async function sweptLocations(part: number, parts: number): Promise<string[]> {
+  const all = pageLocations(await appRouteTable());
+  const size = Math.ceil(all.length / parts);
+  return all.slice(part * size, (part + 1) * size);
+}

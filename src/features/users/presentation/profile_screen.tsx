@@ -50,7 +50,8 @@ export function ProfileScreen() {
   const overlay = useNimbraOverlay();
   const { session } = useAuthSnapshot();
   const cliente = useConsumeDelServidor();
-  const [mode, setMode] = useThemeModeSetting();
+  const [mode, setMode, storedMode] = useThemeModeSetting();
+  const theme = readsState([storedMode]);
 
   if (session === null)
     return (
@@ -174,7 +175,13 @@ export function ProfileScreen() {
               onTap={showLanguageInfo}
             />
             <Divider sx={{ ml: 8 }} />
-            <Row icon={modeIcon} title="Tema" subtitle={modeLabel} onTap={pickTheme} />
+            <Row
+              icon={modeIcon}
+              title="Tema"
+              subtitle={theme.state === 'ready' ? modeLabel : undefined}
+              onTap={pickTheme}
+            />
+            {theme.state !== 'ready' && <ReadsStateView gate={theme} size="section" />}
           </Paper>
           <Paper variant="outlined">
             <Row
