@@ -26,7 +26,7 @@ const CASES: Case[] = [
   {
     name: 'a new category',
     route: '/inventory/categories',
-    opener: (page) => page.getByRole('button', { name: 'Nueva categoría' }),
+    opener: (page) => page.getByRole('button', { name: 'Nueva categoría', exact: true }),
     dialog: 'Nueva categoría',
     field: 'Nombre',
     confirmed: (name) => name,

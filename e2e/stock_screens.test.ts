@@ -143,7 +143,7 @@ describe('the stock screens', () => {
     expect(await sheet.getByText('Stock después').locator('..').textContent()).toBe(
       'Stock después1,5',
     );
-    await sheet.getByText('-0,5', { exact: true }).waitFor();
+    await sheet.getByText('−0,5', { exact: true }).waitFor();
     await sheet.getByText('Se rompió el saco').waitFor();
     await page.keyboard.press('Escape');
 

@@ -478,7 +478,11 @@ export async function walkFailing(
       if (!samePath(seen.landed, location)) problems.push(`went to ${seen.landed}`);
       const before = held.controls.get(`${location} ${width}`) ?? [];
       const added = seen.controls.filter((c) => c !== 'Reintentar' && !before.includes(c));
-      if (added.length > 0) problems.push(`offers ${added.map((c) => `"${c}"`).join(', ')}`);
+      // A read the client answers by itself may draw controls of its own: only where every read
+      // of the page failed is a new control one drawn from a default.
+      const own = held.reads.get(location) ?? [];
+      const allFailed = failing === 'browser' || own.every((c) => seen.failedCalls.includes(c));
+      if (allFailed && added.length > 0) problems.push(`offers ${added.map((c) => `"${c}"`).join(', ')}`);
       if (problems.length > 0) found[`${location} ${width}`] = problems;
     }
   }
