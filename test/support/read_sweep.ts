@@ -286,6 +286,9 @@ export const MAKES_NO_READ_ON_A_CLIENT: Readonly<Record<string, string>> = {
   '/inventory/elaboration/close/1': 'opens only on the device that keeps the data',
   '/inventory/count': 'opens only on the device that keeps the data',
   '/inventory/product/1/modifiers': 'the add-ons are edited only on the device that keeps the data',
+  '/inventory/product/new': 'products are made only on the device that keeps the data',
+  '/inventory/product/1/edit': 'products are edited only on the device that keeps the data',
+  '/inventory/product/1/sales': 'a product’s sales show only on the device that keeps the data',
 };
 
 /**
@@ -412,22 +415,33 @@ export async function walkHeld(
   const frame = seenAt
     .map(([, , seen]) => seen.called)
     .reduce((all, some) => all.filter((c) => some.includes(c)));
-  const reads = new Map(
+  const named = (location: string) =>
+    MAKES_NO_READ[location] ??
+    (visitor.client ? MAKES_NO_READ_ON_A_CLIENT[location] : undefined) ??
+    (visitor.role === 'admin' ? undefined : MAKES_NO_READ_BUT_FOR_THE_ADMINISTRATOR[location]);
+  const called = new Map(
     seenAt.map(([location, , seen]) => [location, seen.called.filter((c) => !frame.includes(c))]),
+  );
+  // A page of the tables opened over its branch's first page keeps that one beneath it: what
+  // that one reads is not the page's own.
+  const reads = new Map(
+    [...called].map(([location, calls]) => {
+      const branch = `/${location.split('/')[1] ?? ''}`;
+      const beneath =
+        named(location) === undefined || branch === location ? [] : (called.get(branch) ?? []);
+      return [location, calls.filter((c) => !beneath.includes(c))];
+    }),
   );
   const controls = new Map<string, readonly string[]>();
   for (const [location, width, seen] of seenAt) {
     controls.set(`${location} ${width}`, seen.controls);
     const own = reads.get(location) ?? [];
-    const named =
-      MAKES_NO_READ[location] ??
-      (visitor.client ? MAKES_NO_READ_ON_A_CLIENT[location] : undefined) ??
-      (visitor.role === 'admin' ? undefined : MAKES_NO_READ_BUT_FOR_THE_ADMINISTRATOR[location]);
+    const listed = named(location);
     const problems = [...seen.said];
-    if (own.length === 0 && named === undefined && !seen.needsService) {
+    if (own.length === 0 && listed === undefined && !seen.needsService) {
       problems.push('makes no read: name it in the table of pages that make none');
     }
-    if (own.length > 0 && named !== undefined) {
+    if (own.length > 0 && listed !== undefined) {
       problems.push(`reads ${own.join(', ')}: take it off the table of pages that make none`);
     }
     if (own.length > 0 && !seen.needsService && !seen.loading) problems.push('no loading state');
@@ -482,7 +496,8 @@ export async function walkFailing(
       // of the page failed is a new control one drawn from a default.
       const own = held.reads.get(location) ?? [];
       const allFailed = failing === 'browser' || own.every((c) => seen.failedCalls.includes(c));
-      if (allFailed && added.length > 0) problems.push(`offers ${added.map((c) => `"${c}"`).join(', ')}`);
+      if (allFailed && added.length > 0)
+        problems.push(`offers ${added.map((c) => `"${c}"`).join(', ')}`);
       if (problems.length > 0) found[`${location} ${width}`] = problems;
     }
   }
