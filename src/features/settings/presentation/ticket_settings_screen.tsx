@@ -33,7 +33,7 @@ function TicketForm({ shown: texts }: { shown: { header: string; footer: string 
   const overlay = useNimbraOverlay();
   const shown = useIsShown();
   const queryClient = useQueryClient();
-  // The stored texts seed the fields once; a later reading leaves what the user typed.
+  // The stored texts fill the fields once; a later reading leaves what the user typed.
   const [header, setHeader] = useState(texts.header);
   const [footer, setFooter] = useState(texts.footer);
   const [saving, setSaving] = useState(false);
