@@ -302,8 +302,6 @@ const NEW_ENTRY_FORMS = new Set(['/expenses/new', '/inventory/product/new', '/us
 class Visit {
   private readonly traffic: ReadTraffic;
   private readonly empty = emptySentencesInScreens(process.cwd());
-  /** Locations already looked at in one size: the other one shows the same reads' outcome. */
-  private readonly looked = new Set<string>();
   constructor(
     private readonly page: Page,
     private readonly origin: string,
@@ -323,6 +321,11 @@ class Visit {
     await this.page.goto(`${this.origin}${location}`);
     for (const viewport of [PHONE, DESK]) {
       await this.page.setViewportSize(viewport);
+      // A failing page is opened anew at each size: a layout drawn again by the resize would ask
+      // its failed reads once more, and the sweep would judge that second round half-way.
+      if (this.mode === 'failed' && viewport === DESK) {
+        await this.page.goto(`${this.origin}${location}`);
+      }
       yield [viewport.width, await this.look(location)];
     }
   }
@@ -347,13 +350,11 @@ class Visit {
     const states = shown.getByTestId('nimbra-empty-state');
     const needsService = (await states.filter({ hasText: NEEDS_SERVICE }).count()) > 0;
     if (!held && this.mustFail(location, [...this.traffic.failed]) && !needsService) {
-      // The positive state: the failure with its "Reintentar", and nothing still loading.
-      // Once one size has shown it, the other shows the same reads' outcome at once.
-      const within = this.looked.has(location) ? 500 : FAILURE_WITHIN_MS;
-      this.looked.add(location);
+      // The positive state: the failure with its "Reintentar", and nothing still loading. The
+      // same window at each size: a wider layout may draw parts that read for the first time.
       await retry
         .first()
-        .waitFor({ timeout: within })
+        .waitFor({ timeout: FAILURE_WITHIN_MS })
         .catch(() => undefined);
       await loading
         .first()
