@@ -30,11 +30,13 @@ for (const file of files) {
     for (let i = 0; i < benchCase.warmUp; i++) for (const run of runners) await run(context);
     const samples: number[][] = runners.map(() => []);
     let note: string | undefined;
+    let referenceNote: string | undefined;
     for (let i = 0; i < benchCase.runs; i++) {
       for (const [k, run] of runners.entries()) {
         const result: { ms: number; note?: string } = await run(context);
         samples[k]?.push(result.ms);
         if (k === 0) note = result.note ?? note;
+        else referenceNote = result.note ?? referenceNote;
       }
     }
     const [own = [], other] = samples;
@@ -46,7 +48,8 @@ for (const file of files) {
       console.log(
         `  ${reference.label}: median ${ms(median(other))}, p99 ${ms(percentile(other, 99))};` +
           ` ratio ${ratio(median(own), median(other))} (median),` +
-          ` ${ratio(percentile(own, 99), percentile(other, 99))} (p99)`,
+          ` ${ratio(percentile(own, 99), percentile(other, 99))} (p99)` +
+          `${referenceNote ? ` (${referenceNote})` : ''}`,
       );
     }
     ran = true;

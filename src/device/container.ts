@@ -187,7 +187,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   const startedAt = new Date();
   const events = new DeviceEvents();
   const registry = new ServiceRegistry();
-  const database = new AppDatabase({ dataDir: paths.dataDir });
+  const database = new AppDatabase({ dataDir: paths.dataDir, commitsSyncedApart: true });
   const uploads = new FileUploads(paths);
   await uploads.clear();
   const downloads = new FileDownloads(Date.now, paths.tempDir);

@@ -126,6 +126,7 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
       downloads: container?.downloads,
       paused: container ? () => (container.restaurando() ? RESTAURANDO : null) : undefined,
       pauseExempt: [DATABASE_BACKUP_SERVICE, BOOT_SERVICE],
+      durable: container ? () => container.database.durable() : undefined,
       productPhoto: container ? (id) => container.catalogue.photoFileOf(id) : undefined,
       serverPhoto: container
         ? (id) => {

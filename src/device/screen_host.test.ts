@@ -372,6 +372,54 @@ const REFUSALS: Record<string, string> = {
   cambia_la_clave: 'Primero cambia tu contraseña.',
 };
 
+describe('answers and the disk', () => {
+  it('answers a call only once its writes are on the disk, and says a failed sync as trouble of the disk', async () => {
+    const registry = new ServiceRegistry();
+    registry.register('spy', new Spy(), {
+      strict: method('open', params(['count', z.number().int()], ['name', z.string()])),
+    });
+    const sync: { end?: () => void } = {};
+    let durable = () =>
+      new Promise<void>((resolve) => {
+        sync.end = resolve;
+      });
+    const { app, host } = await listeningHost({
+      registry,
+      durable: () => durable(),
+      log: () => undefined,
+    });
+    onTestFinished(() => app.close());
+    const call = () =>
+      app.inject({
+        method: 'POST',
+        url: '/bridge/spy/strict',
+        headers: { host, cookie: `nimbra_k=${SECRET}`, 'content-type': 'application/json' },
+        payload: encodeBridge([2, 'a']),
+      });
+
+    let answered = false;
+    const pending = call().then((response) => {
+      answered = true;
+      return response;
+    });
+    await vi.waitFor(() => expect(sync.end).toBeDefined());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(answered).toBe(false);
+    sync.end?.();
+    const response = await pending;
+    expect(decodeBridge(response.body)).toBe('aa');
+
+    durable = () =>
+      Promise.reject(Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' }));
+    const failed = await call();
+    expect(failed.statusCode).toBe(503);
+    expect(JSON.parse(failed.body)).toEqual({
+      error: 'almacenamiento',
+      message: DiskMessages.unwritable,
+    });
+  });
+});
+
 describe('who may call what', () => {
   class Guarded {
     calls: string[] = [];

@@ -72,6 +72,8 @@ export interface ScreenHostOptions {
   downloads?: Pick<FileDownloads, 'take' | 'sending'>;
   /** Where unexpected failures of a call are written; the console by default. */
   log?: (error: unknown) => void;
+  /** Resolves once every commit so far is on the disk: a call is answered only after it. */
+  durable?: () => Promise<void>;
 }
 
 export interface ServerPhoto {
@@ -226,6 +228,8 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
       const answer = await (abandono
         ? comoLecturaAbandonable(abandono.signal, () => method.call(...parsed.data))
         : method.call(...parsed.data));
+      // A write is said done only once it would survive a power cut.
+      await options.durable?.();
       if (abandono?.signal.aborted) return gone(reply);
       // Encoded where it was read: a large answer would hold this thread while it is encoded.
       const text =

@@ -211,6 +211,31 @@ describe('opening', () => {
   });
 });
 
+describe('durability', () => {
+  it.each([
+    // The device's own: its commits skip the sync, and `durable()` syncs the log apart.
+    [{ commitsSyncedApart: true }, 1],
+    // Every other file syncs at each commit.
+    [{}, 2],
+  ] as const)(
+    'with %o commits with "synchronous" %i, and is durable after a write and after closing',
+    async (options, mode) => {
+      const dataDir = join(await makeTempDir(), 'nimbra');
+      const db = new AppDatabase({ dataDir, ...options });
+      expect(db.rawSelect('PRAGMA synchronous')).toEqual([{ synchronous: mode }]);
+      db.insert(users, newUser(1));
+      await expect(db.durable()).resolves.toBeUndefined();
+      db.close();
+      await expect(db.durable()).resolves.toBeUndefined();
+      expect(
+        peek(join(dataDir, 'nimbra.sqlite'), (raw) =>
+          raw.prepare('SELECT COUNT(*) AS n FROM users').get(),
+        ),
+      ).toEqual({ n: 1 });
+    },
+  );
+});
+
 describe('typed writes', () => {
   it('inserts with the defaults of the schema and returns the new row id', async () => {
     const { db } = await openDatabase();

@@ -7,6 +7,8 @@ import { DATABASE_CLOSED } from '../errors/failure';
 import { privateFileSync } from '../platform/private_files';
 import { sumarStock } from '../utils/rounding';
 import { ACCOUNT_TOTALS_TABLE } from './account_totals';
+import { OffThreadCheckpoints } from './checkpoints';
+import { DurableCommits, WriteAheadLogFile } from './durable_commits';
 import { type AnyTable, type CompanionOf, familyOf, type UpsertOptions } from './family';
 import { bindValue } from './family/kinds';
 import { type QueryDatabase, queryDatabase } from './family/reads';
@@ -28,18 +30,27 @@ import { type BusinessesData, businesses } from './tables/system';
 
 export const DATABASE_FILE_NAME = 'nimbra.sqlite';
 
+const DURABLE: Promise<void> = Promise.resolve();
+const TOTAL_CHANGES = 'SELECT total_changes()';
+
 /** How long a statement waits for another connection's lock (a backup's copy, a checkpoint). */
 const BUSY_TIMEOUT_MS = 5000;
 
 /**
- * Commits append to "-wal" beside the file, so a sale costs one sequential write; FULL syncs that
- * log at every commit, so a committed transaction survives a power cut, not only a crash. The
+ * Commits append to "-wal" beside the file, so a sale costs one sequential write. FULL syncs that
+ * log at every commit, so a committed transaction survives a power cut, not only a crash; the
+ * live database syncs it apart instead (`DurableCommits`), and its commits skip the sync. The
  * mode is stored in the file: an older one switches on its next opening.
  */
-function switchToWriteAheadLog(sqlite: Database): void {
+function switchToWriteAheadLog(sqlite: Database, syncedApart: boolean): void {
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma(`synchronous = ${syncedApart ? 'NORMAL' : 'FULL'}`);
+  // Its checkpoints run on their own thread (`OffThreadCheckpoints`), never inside a commit.
+  if (syncedApart) sqlite.pragma('wal_autocheckpoint = 0');
 }
+
+/** SQLite's own threshold, for the connection that takes its checkpoints back. */
+const AUTOCHECKPOINT_PAGES = 1000;
 
 /**
  * A stock quantity moved in SQL lands on the step a typed write rounds to:
@@ -77,8 +88,11 @@ function noticeTriggerWrites(sqlite: Database, notice: (table: string) => void):
 }
 
 export type AppDatabaseOptions =
-  /** The live database: "nimbra.sqlite" in the data folder. */
-  | { readonly dataDir: string }
+  /**
+   * The live database: "nimbra.sqlite" in the data folder. The device's own syncs its commits
+   * apart from its thread (`commitsSyncedApart`), and answers only once `durable()` resolves.
+   */
+  | { readonly dataDir: string; readonly commitsSyncedApart?: boolean }
   /**
    * Another file, such as a copy that a backup prepares or restores. One that came in from
    * elsewhere is opened with `keptTotals: 'leave'`: its sums are never read, so none are filled.
@@ -138,10 +152,22 @@ export class AppDatabase {
   private readonly noticed = new Set<string>();
 
   private readonly keptTotals: KeptTotalsOnOpening;
+  private readonly durability: DurableCommits | null;
+  private readonly checkpoints: OffThreadCheckpoints | null;
 
   constructor(options: AppDatabaseOptions) {
     this.file = 'file' in options ? options.file : join(options.dataDir, DATABASE_FILE_NAME);
     this.keptTotals = ('keptTotals' in options && options.keptTotals) || 'fill';
+    const apart = 'commitsSyncedApart' in options && options.commitsSyncedApart === true;
+    this.durability = apart
+      ? new DurableCommits(() => this.totalChanges(), new WriteAheadLogFile(`${this.file}-wal`))
+      : null;
+    this.checkpoints = apart
+      ? new OffThreadCheckpoints(this.file, () => {
+          if (this.state.kind === 'open')
+            this.state.connection.sqlite.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
+        })
+      : null;
   }
 
   // ---- the connection ----
@@ -170,7 +196,7 @@ export class AppDatabase {
       addStockFunctions(sqlite);
       // A newer app's file is refused before anything of it changes, its journal mode included.
       refuseNewerSchema(sqlite);
-      switchToWriteAheadLog(sqlite);
+      switchToWriteAheadLog(sqlite, this.durability !== null);
       prepareSchema(sqlite, this.keptTotals);
       noticeTriggerWrites(sqlite, (table) => (this.pending.at(-1) ?? this.noticed).add(table));
     } catch (error) {
@@ -190,10 +216,29 @@ export class AppDatabase {
     return connection;
   }
 
-  /** Closes the file; later statements fail. */
+  /** Closes the file; later statements fail. Its closing checkpoint syncs what is left. */
   close(): void {
+    // The device's connection closes the file last, and its closing checkpoint is the last one.
+    this.checkpoints?.closeSync();
     if (this.state.kind === 'open') this.state.connection.sqlite.close();
     this.state = { kind: 'closed' };
+    void this.durability?.close();
+  }
+
+  // ---- durability ----
+
+  /**
+   * Resolves once every commit made so far is on the disk: what answers a caller waits for it. At
+   * once where each commit syncs by itself.
+   */
+  durable(): Promise<void> {
+    return this.durability?.durable() ?? DURABLE;
+  }
+
+  /** Rows changed through this connection since it opened; null while it is not open. */
+  private totalChanges(): number | null {
+    if (this.state.kind !== 'open') return null;
+    return Number(this.state.connection.prepare(TOTAL_CHANGES).pluck().get());
   }
 
   // ---- schema ----
@@ -402,6 +447,9 @@ export class AppDatabase {
 
   private emit(tables: Set<string>): void {
     if (tables.size === 0) return;
+    // Synced at once, whether or not anyone waits: the callers that answer see a failure themselves.
+    this.durability?.durable().catch(() => undefined);
+    this.checkpoints?.request();
     for (const name of tables) this.changeCounts.set(name, (this.changeCounts.get(name) ?? 0) + 1);
     const frozen: ReadonlySet<string> = tables;
     for (const listener of [...this.listeners]) {

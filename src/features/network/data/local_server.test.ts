@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { z } from 'zod';
 import { callServer, startLanServer } from '../../../../test/support/lan_server';
 import { addBusiness, addPerson } from '../../../../test/support/people';
@@ -171,6 +171,33 @@ describe('envelope, headers and the router', () => {
     expect(answer.status).toBe(404);
     expect(answer.headers.get('content-type') ?? '').not.toContain('json');
     if (method !== 'HEAD') expect(answer.text).toBe('Route not found');
+  });
+
+  it('answers only once the writes so far are on the disk, and a failed sync as trouble of its disk', async () => {
+    const setup = await startLanServer();
+    const sync: { end?: () => void } = {};
+    const durable = vi.spyOn(setup.db, 'durable').mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          sync.end = resolve;
+        }),
+    );
+    let answered = false;
+    const pending = setup.call('GET', '/api/ping').then((answer) => {
+      answered = true;
+      return answer;
+    });
+    await vi.waitFor(() => expect(sync.end).toBeDefined());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(answered).toBe(false);
+    sync.end?.();
+    expect((await pending).status).toBe(200);
+
+    durable.mockRejectedValue(
+      Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' }),
+    );
+    const failed = await setup.call('GET', '/api/ping');
+    expect([failed.status, failed.json.message]).toEqual([503, ServerDiskMessages.unwritable]);
   });
 
   it('answers an uncaught error with a JSON 500 and logs it', async () => {

@@ -264,6 +264,8 @@ export class LocalServer {
       let answer: Respuesta;
       try {
         answer = await this._manejador(await peticionDe(request, this.cutOffBodyMs));
+        // A write is said done to the other device only once it would survive a power cut.
+        await this.database.durable();
       } catch (error) {
         if (error instanceof CutOff) {
           // Nothing is answered: Fastify lets go of the request and the connection closes.

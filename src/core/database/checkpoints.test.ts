@@ -1,0 +1,35 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { makeTempDir } from '../../../test/support/temp_dir';
+import { AppDatabase } from './app_database';
+import { OffThreadCheckpoints } from './checkpoints';
+
+const rows = (n: number) =>
+  Array.from({ length: n }, (_, i) => `('clave_${i}', '${'x'.repeat(2000)}')`).join(', ');
+
+describe('checkpoints on their own thread', () => {
+  it('folds the log into the file away from the commits, which never checkpoint by themselves', async () => {
+    const dataDir = join(await makeTempDir(), 'nimbra');
+    const db = new AppDatabase({ dataDir, commitsSyncedApart: true });
+    onTestFinished(() => db.close());
+    expect(db.rawSelect('PRAGMA wal_autocheckpoint')).toEqual([{ wal_autocheckpoint: 0 }]);
+    const file = join(dataDir, 'nimbra.sqlite');
+    const before = statSync(file).size;
+    // Past SQLite's own threshold of a thousand pages, in one commit that reports its table.
+    db.rawWrite(`INSERT INTO app_meta (key, value) VALUES ${rows(3000)}`, [], ['app_meta']);
+    await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(before + 4_000_000), {
+      timeout: 10_000,
+    });
+    await db.durable();
+  });
+
+  it('gives the checkpoints back when its thread cannot make them', async () => {
+    const onFailure = vi.fn();
+    const missing = join(await makeTempDir(), 'no_existe.sqlite');
+    const checkpoints = new OffThreadCheckpoints(missing, onFailure, 0);
+    onTestFinished(() => checkpoints.closeSync());
+    checkpoints.request();
+    await vi.waitFor(() => expect(onFailure).toHaveBeenCalledOnce(), { timeout: 10_000 });
+  });
+});

@@ -1,0 +1,117 @@
+import type { Worker } from 'node:worker_threads';
+import { entradaVecina, workerOn } from '../platform/worker_entry';
+
+export const CHECKPOINT_IDLE = 0;
+export const CHECKPOINT_BUSY = 1;
+const CHECKPOINT_CLOSED = 2;
+
+export interface CheckpointJob {
+  readonly file: string;
+  /** One Int32: idle, busy or closed, shared with the device's thread. */
+  readonly state: SharedArrayBuffer;
+}
+
+/** How often the log is folded into the file while commits keep coming. */
+export const CHECKPOINT_EVERY_MS = 3000;
+/** The longest a closing waits for a checkpoint under way. */
+const CLOSE_WAIT_MS = 30_000;
+
+/**
+ * The live file's checkpoints on a thread of their own. Left to the device's connection, a
+ * checkpoint runs inside the commit that crosses its threshold: it writes the log's pages into
+ * the file and syncs both, on the device's thread, and after a backup's long read it has seconds
+ * of pages to write. Here the device only asks; `onFailure` hands the checkpoints back to the
+ * connection when this thread cannot do them.
+ */
+export class OffThreadCheckpoints {
+  private readonly state = new SharedArrayBuffer(4);
+  private readonly flag = new Int32Array(this.state);
+  private worker: Worker | null = null;
+  private running = false;
+  private lastEnded = Number.NEGATIVE_INFINITY;
+  private timer: NodeJS.Timeout | null = null;
+  private failed = false;
+
+  constructor(
+    private readonly file: string,
+    private readonly onFailure: () => void,
+    private readonly everyMs = CHECKPOINT_EVERY_MS,
+  ) {}
+
+  /** Asks for a checkpoint: now, or once the period since the last one has passed. */
+  request(): void {
+    if (this.failed || this.running || this.timer || this.closed()) return;
+    const wait = this.lastEnded + this.everyMs - performance.now();
+    if (wait > 0) {
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        this.run();
+      }, wait);
+      this.timer.unref();
+      return;
+    }
+    this.run();
+  }
+
+  /** No checkpoint after this; waits for the one under way, so the caller closes the file last. */
+  closeSync(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    const deadline = performance.now() + CLOSE_WAIT_MS;
+    while (
+      Atomics.compareExchange(this.flag, 0, CHECKPOINT_IDLE, CHECKPOINT_CLOSED) === CHECKPOINT_BUSY
+    ) {
+      const left = deadline - performance.now();
+      if (left <= 0) break;
+      Atomics.wait(this.flag, 0, CHECKPOINT_BUSY, left);
+    }
+    Atomics.store(this.flag, 0, CHECKPOINT_CLOSED);
+    void this.worker?.terminate();
+    this.worker = null;
+  }
+
+  private closed(): boolean {
+    return Atomics.load(this.flag, 0) === CHECKPOINT_CLOSED;
+  }
+
+  private run(): void {
+    if (this.closed()) return;
+    let worker: Worker;
+    try {
+      worker = this.worker ?? this.start();
+    } catch {
+      this.fail();
+      return;
+    }
+    this.running = true;
+    worker.ref();
+    const job: CheckpointJob = { file: this.file, state: this.state };
+    worker.postMessage(job);
+  }
+
+  private start(): Worker {
+    const worker = workerOn(entradaVecina(import.meta.url, 'checkpoint_worker'));
+    worker.on('message', (answer: { ok: boolean }) => {
+      this.running = false;
+      this.lastEnded = performance.now();
+      worker.unref();
+      if (!answer.ok) this.fail();
+    });
+    const gone = () => {
+      if (this.worker !== worker) return;
+      this.worker = null;
+      this.running = false;
+      if (!this.closed()) this.fail();
+    };
+    worker.on('error', gone);
+    worker.on('exit', gone);
+    this.worker = worker;
+    return worker;
+  }
+
+  private fail(): void {
+    if (this.failed) return;
+    this.failed = true;
+    this.onFailure();
+  }
+}
