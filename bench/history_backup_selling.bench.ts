@@ -7,12 +7,12 @@ import { closeHistoryDevice, historyDevice } from './support/history_device';
 import { HISTORY_SALES, sleep } from './support/history_shop';
 import { devicePause, PROBE, type SellingDevice, till } from './support/selling_device';
 
-const ALONE_MS = 5_000;
+const ALONE_MS = 15_000;
 
 /** The copy made and taken away as "Hacer copia ahora" does: built, then downloaded by the browser. */
 async function copyAndDownload(
   page: Page,
-): Promise<{ ms: number; bytes: string; builtAt: number }> {
+): Promise<{ ms: number; bytes: string; builtAt: number; drop: () => Promise<void> }> {
   const t = performance.now();
   const made = await bridgeCall<{ ok: boolean; value: { descarga: string; nombre: string } }>(
     page,
@@ -36,9 +36,11 @@ async function copyAndDownload(
   const saved = await download.path();
   const ms = performance.now() - t;
   const { size } = await stat(saved);
-  await download.delete();
-  return { ms, bytes: `${(size / 1e6).toFixed(0)} MB`, builtAt };
+  return { ms, bytes: `${(size / 1e6).toFixed(0)} MB`, builtAt, drop: () => download.delete() };
 }
+
+// After the till stops: the user keeps the file, and its removal is the bench's own disk work.
+const SETTLE_MS = 3_000;
 
 /**
  * A sale every 100 ms while `body` runs: the sales' times and the device's longest pause. `body`
@@ -46,17 +48,20 @@ async function copyAndDownload(
  */
 async function sellingDuring(
   c: SellingDevice,
-  body: (page: Page) => Promise<{ said: string; splitAt?: number }>,
+  body: (
+    page: Page,
+  ) => Promise<{ said: string; splitAt?: number; afterwards?: () => Promise<void> }>,
 ) {
   const page = await c.h.context.newPage();
   await page.goto(`${c.h.device.origin}/__sonda`);
   await devicePause(c.h.device);
   const at: number[] = [];
   const selling = till(page, c, at);
-  const { said: told, splitAt } = await body(page);
+  const { said: told, splitAt, afterwards } = await body(page);
   const sales = await selling.stop();
   const pause = await devicePause(c.h.device);
   await page.close();
+  await afterwards?.();
   const split = splitAt ?? Number.POSITIVE_INFINITY;
   const before = sales.filter((_, i) => (at[i] ?? 0) < split);
   const after = sales.filter((_, i) => (at[i] ?? 0) >= split);
@@ -82,8 +87,15 @@ export default defineCase<SellingDevice>({
   },
   run: (c) =>
     sellingDuring(c, async (page) => {
-      const { ms, bytes, builtAt } = await copyAndDownload(page);
-      return { said: `copy and download ${ms.toFixed(0)} ms, ${bytes}`, splitAt: builtAt };
+      const { ms, bytes, builtAt, drop } = await copyAndDownload(page);
+      return {
+        said: `copy and download ${ms.toFixed(0)} ms, ${bytes}`,
+        splitAt: builtAt,
+        afterwards: async () => {
+          await drop();
+          await sleep(SETTLE_MS);
+        },
+      };
     }),
   reference: {
     label: 'the same till with no copy',

@@ -16,12 +16,16 @@ describe('checkpoints on their own thread', () => {
     expect(db.rawSelect('PRAGMA wal_autocheckpoint')).toEqual([{ wal_autocheckpoint: 0 }]);
     const file = join(dataDir, 'nimbra.sqlite');
     const before = statSync(file).size;
-    // Past SQLite's own threshold of a thousand pages, in one commit that reports its table.
+    // Past SQLite's own threshold of a thousand pages, in one commit.
     db.rawWrite(`INSERT INTO app_meta (key, value) VALUES ${rows(3000)}`, [], ['app_meta']);
+    expect(statSync(file).size).toBe(before);
+
+    const checkpoints = new OffThreadCheckpoints(file, () => undefined, 0);
+    onTestFinished(() => checkpoints.closeSync());
+    checkpoints.request();
     await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(before + 4_000_000), {
       timeout: 10_000,
     });
-    await db.durable();
   });
 
   it('gives the checkpoints back when its thread cannot make them', async () => {

@@ -28,7 +28,8 @@ export class OffThreadCheckpoints {
   private readonly flag = new Int32Array(this.state);
   private worker: Worker | null = null;
   private running = false;
-  private lastEnded = Number.NEGATIVE_INFINITY;
+  // The first one waits a period too: a database opened for a moment never starts the thread.
+  private lastEnded = performance.now();
   private timer: NodeJS.Timeout | null = null;
   private failed = false;
 
