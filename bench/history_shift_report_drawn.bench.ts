@@ -51,7 +51,12 @@ export default defineCase<HistoryDevice>({
       await page.goto(`${c.device.origin}/shift/${c.shop.busyShiftId}`);
       await page.getByRole('button', { name: 'Exportar el resumen' }).click();
       await page.locator('[role="menu"]').waitFor();
-      await page.getByText('Movimientos de stock del turno').waitFor({ timeout: 60_000 });
+      // A CSS selector, not a text: a text locator reads every element's words at each poll,
+      // a long task of its own on a page of thousands of rows, counted as if the page made it.
+      await page
+        .locator('[data-long-list-row]')
+        .first()
+        .waitFor({ state: 'attached', timeout: 60_000 });
       await sleep(1_000);
       const seen = (await page.evaluate(`({
         longest: Math.max(0, ...window.__longTasks),
