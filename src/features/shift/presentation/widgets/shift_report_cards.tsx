@@ -166,7 +166,7 @@ const SOLD_COLUMNS = '1fr 84px 84px';
 
 /** The products sold and the stock left. */
 /** Table rows put on the page per task: a busy shift sells hundreds of products. */
-const TABLE_ROWS_PER_SLICE = 50;
+const TABLE_ROWS_PER_SLICE = 25;
 
 export function SoldProductsTable({ products }: { products: readonly SoldProductLine[] }) {
   const placed = useRowsBySlices(products.length, TABLE_ROWS_PER_SLICE);
