@@ -164,10 +164,10 @@ const HEAD = { variant: 'overline', sx: { color: 'text.secondary' } } as const;
 // Wide enough for "1.234,75 kg" beside a product name on a phone.
 const SOLD_COLUMNS = '1fr 84px 84px';
 
-/** The products sold and the stock left. */
-/** Table rows put on the page per task: a busy shift sells hundreds of products. */
+/** Table rows put on the page per slice: a busy shift sells hundreds of products. */
 const TABLE_ROWS_PER_SLICE = 25;
 
+/** The products sold and the stock left. */
 export function SoldProductsTable({ products }: { products: readonly SoldProductLine[] }) {
   const placed = useRowsBySlices(products.length, TABLE_ROWS_PER_SLICE);
   return (
