@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { defineCase } from './support/bench_case';
 import {
   closeHistoryDevice,
@@ -24,6 +25,26 @@ const WATCH = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })()`;
 
+const FILL_POLL_MS = 250;
+
+/**
+ * When the page stopped growing (every row of its tables and lists placed, the element count
+ * the same for a second), in ms from its opening; it returns that second later.
+ */
+async function whenFilled(page: Page): Promise<number> {
+  let last = -1;
+  let since = 0;
+  for (let same = 0; same < 1_000 / FILL_POLL_MS; ) {
+    await sleep(FILL_POLL_MS);
+    const [nodes, now] = (await page.evaluate(
+      "[document.getElementsByTagName('*').length, performance.now()]",
+    )) as [number, number];
+    if (nodes === last) same++;
+    else [same, last, since] = [0, nodes, now];
+  }
+  return since;
+}
+
 interface Seen {
   readonly longest: number;
   readonly longTasks: number;
@@ -33,8 +54,8 @@ interface Seen {
 
 // Yesterday's closed shift (a busy day: about 2,740 sales and 7,400 movements at 1M) opened in
 // its report, at a desk and on a phone: "Exportar el resumen" clicked as soon as it shows, while
-// the report fills. The longest task of the page from its opening until a second after the
-// movements are in, and the time from the click to the menu.
+// the report fills. The longest task of the page from its opening until a second after its last
+// row is placed, and the time from the click to the menu.
 export default defineCase<HistoryDevice>({
   name: `a busy shift's report drawn on the screen, over ${HISTORY_SALES.toLocaleString('en')} sales (longest task)`,
   runs: Number(process.env.NIMBRA_BENCH_RUNS ?? 3),
@@ -51,8 +72,13 @@ export default defineCase<HistoryDevice>({
       await page.goto(`${c.device.origin}/shift/${c.shop.busyShiftId}`);
       await page.getByRole('button', { name: 'Exportar el resumen' }).click();
       await page.locator('[role="menu"]').waitFor();
-      await page.getByText('Movimientos de stock del turno').waitFor({ timeout: 60_000 });
-      await sleep(1_000);
+      // A CSS selector, not a text: a text locator reads every element's words at each poll,
+      // a long task of its own on a page of thousands of rows, counted as if the page made it.
+      await page
+        .locator('[data-long-list-row]')
+        .first()
+        .waitFor({ state: 'attached', timeout: 60_000 });
+      const filledMs = await whenFilled(page);
       const seen = (await page.evaluate(`({
         longest: Math.max(0, ...window.__longTasks),
         longTasks: window.__longTasks.length,
@@ -62,7 +88,7 @@ export default defineCase<HistoryDevice>({
       await page.close();
       worst = Math.max(worst, seen.longest, seen.clickMs);
       parts.push(
-        `${size.width}×${size.height}: longest task ${seen.longest.toFixed(0)} ms (${seen.longTasks} long tasks), click to menu ${seen.clickMs.toFixed(0)} ms, ${seen.nodes} elements`,
+        `${size.width}×${size.height}: longest task ${seen.longest.toFixed(0)} ms (${seen.longTasks} long tasks), click to menu ${seen.clickMs.toFixed(0)} ms, ${seen.nodes} elements placed by ${filledMs.toFixed(0)} ms`,
       );
     }
     const stallMs = await stall.stop();

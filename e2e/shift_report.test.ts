@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { bridgeCall, FIRST_ADMIN, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { addCafe, onDeviceFile, openDayShift, sellOneCafe } from '../test/support/browser_register';
+import { saveCategory, saveProduct } from '../test/support/catalogue_bridge';
 import { layoutProblems } from '../test/support/layout_checks';
 import { pdfReadBack } from '../test/support/pdf_read_back';
 
@@ -148,6 +149,41 @@ describe('the shift history and report', () => {
       await page.setViewportSize(viewport);
       const named = { abierto: label('● Abierto').first(), cerrado: label('Cerrado').first() };
       expect(await layoutProblems(page, named), `${viewport.width}`).toEqual([]);
+    }
+    await page.close();
+  });
+
+  it('lists every product of a shift that sold more than a slice of them, once each, in both tables', async () => {
+    const page = await env.browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    const category = await saveCategory(page, 'Surtido');
+    const names = Array.from(
+      { length: 60 },
+      (_, i) => `Artículo ${String(i + 1).padStart(2, '0')}`,
+    );
+    const lines = [];
+    for (const name of names) {
+      const saved = await saveProduct(page, category, { name, basePrice: 10, stock: 100 });
+      lines.push({ productId: saved.body.value, quantity: 1, unitPrice: 10, currency: 'CUP' });
+    }
+    const shiftId = await openDayShift(page);
+    const sold = await bridgeCall<{ ok: boolean }>(page, 'pos', 'createSale', {
+      onCredit: false,
+      shiftId,
+      lines,
+      payments: [{ method: 'cash', amount: 600, currency: 'CUP', changeGiven: 0 }],
+    });
+    expect(sold.body.ok).toBe(true);
+
+    await page.goto(`${env.device.origin}/shift/${shiftId}`);
+    for (const title of ['Productos vendidos', 'Movimiento por producto']) {
+      const table = page.locator('.nimbra-card', {
+        has: page.getByRole('heading', { name: title }),
+      });
+      const named = table.getByText(/^Artículo \d\d$/);
+      await expect.poll(() => named.count(), { timeout: 10_000 }).toBe(names.length);
+      expect((await named.allTextContents()).sort(), title).toEqual(names);
     }
     await page.close();
   });

@@ -7,7 +7,7 @@ import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import SwapVertOutlined from '@mui/icons-material/SwapVertOutlined';
 import TrendingUpOutlined from '@mui/icons-material/TrendingUpOutlined';
 import { alpha, Box, Checkbox, Divider, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { cuantos } from '../../../../core/utils/cifras';
 import { nimbraStatus } from '../../../../ui/theme/color_schemes';
 import { useRowsBySlices } from '../../../../ui/utils/use_rows_by_slices';
@@ -164,10 +164,10 @@ const HEAD = { variant: 'overline', sx: { color: 'text.secondary' } } as const;
 // Wide enough for "1.234,75 kg" beside a product name on a phone.
 const SOLD_COLUMNS = '1fr 84px 84px';
 
-/** The products sold and the stock left. */
-/** Table rows put on the page per task: a busy shift sells hundreds of products. */
-const TABLE_ROWS_PER_SLICE = 50;
+/** Table rows put on the page per slice: a busy shift sells hundreds of products. */
+const TABLE_ROWS_PER_SLICE = 25;
 
+/** The products sold and the stock left. */
 export function SoldProductsTable({ products }: { products: readonly SoldProductLine[] }) {
   const placed = useRowsBySlices(products.length, TABLE_ROWS_PER_SLICE);
   return (
@@ -187,29 +187,33 @@ export function SoldProductsTable({ products }: { products: readonly SoldProduct
         <Muted>Sin productos vendidos</Muted>
       ) : (
         products.slice(0, placed).map((p, i) => (
-          <Box
-            // biome-ignore lint/suspicious/noArrayIndexKey: two lines may name the same product
-            key={i}
-            sx={{ display: 'grid', gridTemplateColumns: SOLD_COLUMNS, columnGap: 1, py: 0.5 }}
-          >
-            <Typography variant="bodyMedium">{p.productName}</Typography>
-            <Typography variant="bodyMedium" align="right" sx={MONEY}>
-              {soldQuantity(p.quantitySold, p.unit)}
-            </Typography>
-            <Typography
-              variant="bodyMedium"
-              align="right"
-              sx={{ ...MONEY, color: p.isLowStock ? nimbraStatus.amber : undefined }}
-            >
-              {soldQuantity(p.stockRemaining, p.unit)}
-              {p.isLowStock ? ' ⚠' : ''}
-            </Typography>
-          </Box>
+          // biome-ignore lint/suspicious/noArrayIndexKey: two lines may name the same product
+          <SoldProductRow key={i} line={p} />
         ))
       )}
     </NimbraCard>
   );
 }
+
+// Memoised: each slice draws only its own rows, not again every row placed before it.
+const SoldProductRow = memo(function SoldProductRow({ line: p }: { line: SoldProductLine }) {
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: SOLD_COLUMNS, columnGap: 1, py: 0.5 }}>
+      <Typography variant="bodyMedium">{p.productName}</Typography>
+      <Typography variant="bodyMedium" align="right" sx={MONEY}>
+        {soldQuantity(p.quantitySold, p.unit)}
+      </Typography>
+      <Typography
+        variant="bodyMedium"
+        align="right"
+        sx={{ ...MONEY, color: p.isLowStock ? nimbraStatus.amber : undefined }}
+      >
+        {soldQuantity(p.stockRemaining, p.unit)}
+        {p.isLowStock ? ' ⚠' : ''}
+      </Typography>
+    </Box>
+  );
+});
 
 // A number column is never narrower than its figure, so "−22.75" of kilos is not cut on a phone.
 const MOVEMENT_COLUMNS = 'minmax(0, 5fr) repeat(4, minmax(max-content, 2fr))';
@@ -222,16 +226,6 @@ export function ProductMovementsTable({
 }) {
   const placed = useRowsBySlices(movements.length, TABLE_ROWS_PER_SLICE);
   if (movements.length === 0) return null;
-  const cell = (text: string | null, color?: string) => (
-    <Typography
-      variant="bodyMedium"
-      align="right"
-      noWrap
-      sx={{ ...MONEY, color: text === null ? 'text.secondary' : color }}
-    >
-      {text ?? '—'}
-    </Typography>
-  );
   return (
     <NimbraCard>
       <Title icon={<SwapVertOutlined sx={{ color: nimbraStatus.green }} />}>
@@ -246,26 +240,45 @@ export function ProductMovementsTable({
         ))}
       </Box>
       <Divider />
-      {movements.slice(0, placed).map((m, i) => {
-        const unit = m.unit ?? null;
-        const cells = movementCells(m.entradas, m.salidas, unit);
-        return (
-          <Box
-            // biome-ignore lint/suspicious/noArrayIndexKey: the lines have no identity of their own
-            key={i}
-            sx={{ display: 'grid', gridTemplateColumns: MOVEMENT_COLUMNS, columnGap: 1, py: 0.5 }}
-          >
-            <Typography variant="bodyMedium">{m.productName}</Typography>
-            {cell(movementQuantity(m.inicio, unit))}
-            {cell(cells.entradas, nimbraStatus.green)}
-            {cell(cells.salidas)}
-            {cell(movementQuantity(m.stockFinal, unit))}
-          </Box>
-        );
-      })}
+      {movements.slice(0, placed).map((m, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the lines have no identity of their own
+        <ProductMovementRow key={i} line={m} />
+      ))}
     </NimbraCard>
   );
 }
+
+function MovementCell({ text, color }: { text: string | null; color?: string }) {
+  return (
+    <Typography
+      variant="bodyMedium"
+      align="right"
+      noWrap
+      sx={{ ...MONEY, color: text === null ? 'text.secondary' : color }}
+    >
+      {text ?? '—'}
+    </Typography>
+  );
+}
+
+// Memoised as the sold table's rows are.
+const ProductMovementRow = memo(function ProductMovementRow({
+  line: m,
+}: {
+  line: ProductMovementLine;
+}) {
+  const unit = m.unit ?? null;
+  const cells = movementCells(m.entradas, m.salidas, unit);
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: MOVEMENT_COLUMNS, columnGap: 1, py: 0.5 }}>
+      <Typography variant="bodyMedium">{m.productName}</Typography>
+      <MovementCell text={movementQuantity(m.inicio, unit)} />
+      <MovementCell text={cells.entradas} color={nimbraStatus.green} />
+      <MovementCell text={cells.salidas} />
+      <MovementCell text={movementQuantity(m.stockFinal, unit)} />
+    </Box>
+  );
+});
 
 /** Expected against counted cash per currency, and the fund left in the drawer. */
 export function CuadreSummaryCard({ summary: s }: { summary: ShiftSummary }) {
