@@ -147,6 +147,7 @@ export function wireSync(parts: SyncNeeds): SyncParts {
         servicesUrl: parts.servicesUrl ?? '',
         accountKey: parts.mailboxAccountKey ?? '',
         installId,
+        antesDeConfirmar: () => database.durable(),
       }),
     );
     return mailboxClient;

@@ -172,6 +172,25 @@ describe('CloudSyncApi requests', () => {
     ]);
   });
 
+  it('confirms a package only once what was applied is on the disk, and not at all when that fails', async () => {
+    const synced: string[] = [];
+    const api = (durable: () => Promise<void>) =>
+      new CloudSyncApi({
+        servicesUrl: fake.current.baseUrl,
+        accountKey: FAKE_ACCOUNT_KEY,
+        installId: INSTALL,
+        antesDeConfirmar: durable,
+      });
+    await api(async () => {
+      synced.push(`synced with ${fake.current.requests.length} requests sent`);
+    }).confirmar('p-1');
+    expect(synced).toEqual(['synced with 0 requests sent']);
+    expect(fake.current.requests.map((r) => r.url)).toEqual(['/api/sync/recibido/p-1']);
+
+    await api(() => Promise.reject(new Error('EIO'))).confirmar('p-2');
+    expect(fake.current.requests).toHaveLength(1);
+  });
+
   it('asks the state of the first 100 ids, and nothing without ids', async () => {
     const api = client();
     const a = randomUUID();

@@ -79,6 +79,11 @@ export interface CloudSyncApiOptions {
   readonly limits?: Partial<CloudSyncLimits>;
   /** Waits between tries; tests pass one that records the waits. */
   readonly sleep?: (ms: number) => Promise<void>;
+  /**
+   * Resolves once what the device applied is on its disk: the mailbox drops a package once it is
+   * confirmed, so a confirmation never goes before that.
+   */
+  readonly antesDeConfirmar?: () => Promise<void>;
 }
 
 /** A base address that the account key may go to: https, or plain http on this machine only. */
@@ -221,6 +226,7 @@ export class CloudSyncApi {
   /** A confirmation that does not arrive leaves the package offered to this device. */
   async confirmar(packageId: string): Promise<void> {
     try {
+      await this.options.antesDeConfirmar?.();
       await this.exchange(this.plain('POST', `/sync/recibido/${segment(packageId)}`, packageId));
     } catch {
       // asked again after the next download
