@@ -152,6 +152,11 @@ describe('the shift history and report', () => {
     }
     await page.close();
   });
+});
+
+// A device of its own: the tests above leave their shift open.
+describe('a busy shift report', () => {
+  const env = useBrowserDevice();
 
   it('lists every product of a shift that sold more than a slice of them, once each, in both tables', async () => {
     const page = await env.browser.newPage({ viewport: { width: 390, height: 844 } });
