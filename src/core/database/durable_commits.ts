@@ -17,8 +17,11 @@ export interface SyncedFile {
  * backup fills the disk's queue.
  */
 export class DurableCommits {
-  /** The count of changes that the last finished sync covers; none yet at first. */
-  private synced = -1;
+  /**
+   * The count of changes that the last finished sync covers. Nothing changed is nothing to sync:
+   * a device on a read-only disk answers its reads.
+   */
+  private synced = 0;
   private syncing: Promise<void> | null = null;
   private closed = false;
 
