@@ -1,4 +1,5 @@
 import ArrowBackOutlined from '@mui/icons-material/ArrowBackOutlined';
+import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigation } from '../navigation/navigation_context';
@@ -10,6 +11,17 @@ export function PopBackButton() {
     <Tooltip title="Atrás">
       <IconButton aria-label="Atrás" edge="start" onClick={() => navigation.pop()}>
         <ArrowBackOutlined />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** The top bar's "Imprimir". */
+export function PrintButton({ onPrint }: { onPrint: () => void }) {
+  return (
+    <Tooltip title="Imprimir">
+      <IconButton aria-label="Imprimir" onClick={onPrint}>
+        <PrintOutlined />
       </IconButton>
     </Tooltip>
   );

@@ -2,19 +2,8 @@ import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWall
 import ExpandLessOutlined from '@mui/icons-material/ExpandLessOutlined';
 import ExpandMoreOutlined from '@mui/icons-material/ExpandMoreOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
-import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import TaskAltOutlined from '@mui/icons-material/TaskAltOutlined';
-import {
-  Avatar,
-  Box,
-  Button,
-  Divider,
-  IconButton,
-  Stack,
-  Tooltip,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { Avatar, Box, Button, Divider, Stack, Typography, useTheme } from '@mui/material';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
@@ -27,7 +16,7 @@ import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { type ReadData, ReadGate, ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
-import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import { PopBackButton, PrintButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { Permiso } from '../../auth/domain/permiso';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { usePermiso } from '../../inventory/presentation/providers/rights';
@@ -108,13 +97,7 @@ function Receivables({
       <ScreenTopBar
         title="Cuentas por cobrar"
         leading={<PopBackButton />}
-        trailing={
-          <Tooltip title="Imprimir">
-            <IconButton aria-label="Imprimir" onClick={() => void imprimir(ctx, negocio)}>
-              <PrintOutlined />
-            </IconButton>
-          </Tooltip>
-        }
+        trailing={<PrintButton onPrint={() => void imprimir(ctx, negocio)} />}
       />
       <Box sx={{ p: 2 }}>
         <NimbraPageBody>

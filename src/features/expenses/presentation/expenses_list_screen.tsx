@@ -2,7 +2,6 @@ import AddOutlined from '@mui/icons-material/AddOutlined';
 import ChevronLeftOutlined from '@mui/icons-material/ChevronLeftOutlined';
 import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
 import EventRepeatOutlined from '@mui/icons-material/EventRepeatOutlined';
-import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import {
   Box,
   Button,
@@ -29,7 +28,7 @@ import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { type ReadData, ReadGate, readsState } from '../../../ui/widgets/read_gate';
-import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import { PrintButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import {
   useCurrencyFormatter,
@@ -80,17 +79,7 @@ export function ExpensesListScreen() {
         title="Gastos generales"
         leading={branchBackButton('/finance')}
         trailing={
-          listed.state === 'ready' && (
-            <Tooltip title="Imprimir">
-              <IconButton
-                aria-label="Imprimir"
-                color="inherit"
-                onClick={() => imprimir(listed.data[0])}
-              >
-                <PrintOutlined />
-              </IconButton>
-            </Tooltip>
-          )
+          listed.state === 'ready' && <PrintButton onPrint={() => imprimir(listed.data[0])} />
         }
       />
       <Box sx={{ p: 2, pb: 12 }}>

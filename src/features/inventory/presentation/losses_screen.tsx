@@ -6,11 +6,10 @@ import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import KeyboardReturnOutlined from '@mui/icons-material/KeyboardReturnOutlined';
 import ListAltOutlined from '@mui/icons-material/ListAltOutlined';
 import PersonSearchOutlined from '@mui/icons-material/PersonSearchOutlined';
-import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import RestaurantOutlined from '@mui/icons-material/RestaurantOutlined';
 import TrendingDownOutlined from '@mui/icons-material/TrendingDownOutlined';
 import TuneOutlined from '@mui/icons-material/TuneOutlined';
-import { Box, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
+import { Box, Typography, useTheme } from '@mui/material';
 import { useAtom } from 'jotai';
 import type { ReactElement } from 'react';
 import { cuantos } from '../../../core/utils/cifras';
@@ -23,7 +22,7 @@ import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
-import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import { PopBackButton, PrintButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { numeroCorto } from '../../pos/domain/sale_formats';
 import {
   useCurrencyFormatter,
@@ -354,19 +353,7 @@ export function LossesScreen() {
       <ScreenTopBar
         title="Merma"
         leading={<PopBackButton />}
-        trailing={
-          gate.state === 'ready' && (
-            <Tooltip title="Imprimir">
-              <IconButton
-                aria-label="Imprimir"
-                color="inherit"
-                onClick={() => imprimir(gate.data[0])}
-              >
-                <PrintOutlined />
-              </IconButton>
-            </Tooltip>
-          )
-        }
+        trailing={gate.state === 'ready' && <PrintButton onPrint={() => imprimir(gate.data[0])} />}
       />
       <NimbraPageBody>
         <PeriodBand period={period} onChange={setPeriod} />

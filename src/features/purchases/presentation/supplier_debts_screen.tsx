@@ -1,7 +1,6 @@
 import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
-import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import TaskAltOutlined from '@mui/icons-material/TaskAltOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import {
@@ -10,13 +9,11 @@ import {
   Button,
   ButtonBase,
   Divider,
-  IconButton,
   LinearProgress,
   List,
   ListItemButton,
   ListItemText,
   Stack,
-  Tooltip,
   Typography,
   useTheme,
 } from '@mui/material';
@@ -32,7 +29,7 @@ import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
-import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import { PopBackButton, PrintButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { showBottomSheet } from '../../inventory/presentation/widgets/bottom_sheet';
 import {
   useCurrencyFormatter,
@@ -101,19 +98,7 @@ export function SupplierDebtsScreen() {
       <ScreenTopBar
         title="Pagos a proveedores"
         leading={<PopBackButton />}
-        trailing={
-          gate.state === 'ready' && (
-            <Tooltip title="Imprimir">
-              <IconButton
-                aria-label="Imprimir"
-                color="inherit"
-                onClick={() => imprimir(gate.data[0])}
-              >
-                <PrintOutlined />
-              </IconButton>
-            </Tooltip>
-          )
-        }
+        trailing={gate.state === 'ready' && <PrintButton onPrint={() => imprimir(gate.data[0])} />}
       />
       <Box sx={{ p: 2 }}>
         <NimbraPageBody>{body}</NimbraPageBody>

@@ -16,7 +16,7 @@ import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_ov
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
 import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
-import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import { PopBackButton, PrintButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { type IconElement, sizedIcon } from '../../../ui/widgets/sized_icon';
 import { Permiso } from '../../auth/domain/permiso';
 import { usePermiso } from '../../inventory/presentation/providers/rights';
@@ -24,7 +24,7 @@ import { ProductThumb } from '../../inventory/presentation/widgets/product_thumb
 import { useNombreDelNegocio } from '../../settings/presentation/settings_holders';
 import { cantidadLegible, type ExistenciasDeProducto } from '../domain/existencias';
 import type { WarehouseArea } from '../domain/warehouse_repository';
-import { MenuButton, PrintButton } from './menu_button';
+import { MenuButton } from './menu_button';
 import { iconoDelArea, SearchField } from './transfer_parts';
 import {
   bajoElNombre,

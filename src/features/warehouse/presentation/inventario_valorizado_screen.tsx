@@ -13,7 +13,7 @@ import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_ov
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
 import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
-import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import { PopBackButton, PrintButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { withUnit } from '../../inventory/domain/unit_words';
 import { Units } from '../../inventory/domain/units';
 import {
@@ -31,7 +31,7 @@ import {
   unidades,
   valorar,
 } from '../domain/valorar';
-import { MenuButton, PrintButton } from './menu_button';
+import { MenuButton } from './menu_button';
 import { tablaValorizada } from './utils/valorizado_informe';
 import { useWarehouse } from './warehouse_queries';
 

@@ -1,4 +1,3 @@
-import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import { Box, ButtonBase, IconButton, Menu, MenuItem, Tooltip, useTheme } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { withOpacity } from '../../../ui/theme/argb';
@@ -92,16 +91,5 @@ export function TileRow({
       </ButtonBase>
       {trailing}
     </Box>
-  );
-}
-
-/** The app bar's "Imprimir". */
-export function PrintButton({ onPrint }: { onPrint: () => void }) {
-  return (
-    <Tooltip title="Imprimir">
-      <IconButton aria-label="Imprimir" onClick={onPrint}>
-        <PrintOutlined />
-      </IconButton>
-    </Tooltip>
   );
 }
