@@ -145,11 +145,16 @@ class ReadTraffic {
   /** "service/method" of each call of the current document, and of those that failed. */
   readonly called = new Set<string>();
   readonly failed = new Set<string>();
-  constructor(page: Page) {
+  /** The document left by the last `reset`: what it still asks before it goes is not counted. */
+  private stale: string | null = null;
+  private readonly counted = new WeakSet<Request>();
+  constructor(private readonly page: Page) {
     const isCall = (request: Request) =>
       request.method() === 'POST' && new URL(request.url()).pathname.startsWith('/bridge/');
     page.on('request', (request) => {
       if (!isCall(request)) return;
+      if (this.stale !== null && request.headers().referer === this.stale) return;
+      this.counted.add(request);
       this.out.add(request);
       this.called.add(callOf(request));
       this.last = Date.now();
@@ -157,6 +162,7 @@ class ReadTraffic {
     page.on('requestfailed', (request) => this.out.delete(request));
     // Out until its answer is read: whether it failed counts, a refusal or a failed `Result`.
     page.on('requestfinished', async (request) => {
+      if (!this.counted.has(request)) return;
       const response = await request.response().catch(() => null);
       const answer = response?.status() === 200 ? await response.text().catch(() => '') : '';
       if (response?.status() !== 200 || failedResult(answer)) {
@@ -166,8 +172,13 @@ class ReadTraffic {
     });
   }
 
-  /** A new document: what the last one left out is gone with it. */
-  reset(): void {
+  /**
+   * A new document at `next`: what the last one left out is gone with it, and what it still asks
+   * while the next one loads is its own (a slow machine gives it the time).
+   */
+  reset(next: string): void {
+    const left = this.page.url();
+    this.stale = URL.canParse(left) && samePath(new URL(left).pathname, next) ? null : left;
     this.out.clear();
     this.called.clear();
     this.failed.clear();
@@ -317,7 +328,7 @@ class Visit {
 
   async *sizes(location: string): AsyncGenerator<[number, Seen]> {
     await this.page.setViewportSize(PHONE);
-    this.traffic.reset();
+    this.traffic.reset(location);
     await this.page.goto(`${this.origin}${location}`);
     for (const viewport of [PHONE, DESK]) {
       await this.page.setViewportSize(viewport);
