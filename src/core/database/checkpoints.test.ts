@@ -1,4 +1,4 @@
-import { statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { makeTempDir } from '../../../test/support/temp_dir';
@@ -26,6 +26,24 @@ describe('checkpoints on their own thread', () => {
     await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(before + 4_000_000), {
       timeout: 10_000,
     });
+  });
+
+  it('lets the device close the file last, waiting for a checkpoint under way', async () => {
+    const dataDir = join(await makeTempDir(), 'nimbra');
+    const db = new AppDatabase({ dataDir, commitsSyncedApart: true });
+    const file = join(dataDir, 'nimbra.sqlite');
+    db.rawWrite(`INSERT INTO app_meta (key, value) VALUES ${rows(12_000)}`, [], []);
+    const before = statSync(file).size;
+    const checkpoints = new OffThreadCheckpoints(file, () => undefined, 0);
+    checkpoints.request();
+    await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(before), {
+      timeout: 10_000,
+      interval: 1,
+    });
+    checkpoints.closeSync();
+    db.close();
+    // The last connection folds the log into the file and removes it as it closes.
+    expect(existsSync(`${file}-wal`)).toBe(false);
   });
 
   it('gives the checkpoints back when its thread cannot make them', async () => {

@@ -12,7 +12,7 @@ export interface CheckpointJob {
 }
 
 /** How often the log is folded into the file while commits keep coming. */
-export const CHECKPOINT_EVERY_MS = 3000;
+const CHECKPOINT_EVERY_MS = 3000;
 /** The longest a closing waits for a checkpoint under way. */
 const CLOSE_WAIT_MS = 30_000;
 
