@@ -140,6 +140,24 @@ function ownZoneReadings(fromPath: string, text: string): string[] {
   return found;
 }
 
+/** The kit's dialog and drawer, which stand in the history: the toolkit's own are taken there only. */
+const MODAL_WRAPPER = join('ui', 'widgets', 'modal.tsx');
+const TOOLKIT_MODAL =
+  /import\s*\{([^}]*)\}\s*from\s*'@mui\/material'|from\s*'@mui\/material\/(Dialog|Drawer)'/g;
+
+function toolkitModals(fromPath: string, text: string): string[] {
+  if (fromPath === MODAL_WRAPPER) return [];
+  return [...text.matchAll(TOOLKIT_MODAL)]
+    .flatMap((match) =>
+      match[2] ? [match[2]] : (match[1] ?? '').split(',').map((name) => name.trim()),
+    )
+    .filter((name) => name === 'Dialog' || name === 'Drawer')
+    .map(
+      (name) =>
+        `${fromPath}: takes the toolkit's ${name}, which the back gesture does not close; use ui/widgets/modal`,
+    );
+}
+
 /** Every import that crosses a line it must not cross, as "file: import" texts. */
 export function checkLayers(srcDir: string): string[] {
   const problems: string[] = [];
@@ -148,6 +166,7 @@ export function checkLayers(srcDir: string): string[] {
     const from = layerOf(fromPath);
     const text = readFileSync(file, 'utf8');
     if (from !== 'device') problems.push(...ownZoneReadings(fromPath, text));
+    if (from === 'screen') problems.push(...toolkitModals(fromPath, text));
     for (const match of text.matchAll(IMPORT)) {
       const specifier = match[1] ?? match[2] ?? '';
       if (specifier.startsWith('.')) {

@@ -54,6 +54,9 @@ describe('layer check', () => {
       'features/pos/data/pos_impl.ts':
         "import { m } from '../../../core/utils/money';\nimport Database from 'better-sqlite3';",
       'device/bad.ts': "export { Button } from '@mui/material';",
+      'features/pos/presentation/sheet.tsx': "import { Box, Drawer } from '@mui/material';",
+      'features/pos/presentation/dialog.tsx': "import Dialog from '@mui/material/Dialog';",
+      'ui/widgets/modal.tsx': "import { Dialog as MuiDialog } from '@mui/material';",
     });
     expect(checkLayers(src).sort()).toEqual(
       [
@@ -64,6 +67,8 @@ describe('layer check', () => {
         'features/pos/domain/sale.ts: pure code imports the screen package "react"',
         'features/pos/presentation/caja.tsx: screen code imports device code "../data/pos_impl"',
         'features/pos/presentation/caja.tsx: screen code imports the Node module "path"',
+        "features/pos/presentation/sheet.tsx: takes the toolkit's Drawer, which the back gesture does not close; use ui/widgets/modal",
+        "features/pos/presentation/dialog.tsx: takes the toolkit's Dialog, which the back gesture does not close; use ui/widgets/modal",
       ].sort(),
     );
   });

@@ -27,6 +27,7 @@ import {
 import { followWarehouseShape } from '../features/warehouse/presentation/warehouse_shell_flags';
 import { sentenceOf, service } from '../ui/bridge/bridge_client';
 import { refreshOnDeviceEvents } from '../ui/bridge/device_query';
+import { backLayers } from '../ui/navigation/back_layers';
 import { HistorySync } from '../ui/navigation/history_sync';
 import { screensLoaded } from '../ui/navigation/screen_group';
 import { consumeDelServidor } from '../ui/providers/shell_flags';
@@ -85,6 +86,7 @@ async function startRouter(): Promise<React.ReactNode> {
     window.history,
     store,
     () => `${window.location.pathname}${window.location.search}`,
+    backLayers,
   );
   window.addEventListener('popstate', (event) => history.onPopState(event.state));
   const first = shownPage(store.getState());

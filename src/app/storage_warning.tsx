@@ -1,5 +1,6 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
+import { Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useState } from 'react';
+import { Dialog } from '../ui/widgets/modal';
 
 /** Said once when the page opens: this device cannot save now, and why. */
 export function StorageWarningDialog({ message }: { message: string }) {

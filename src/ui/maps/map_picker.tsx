@@ -9,7 +9,6 @@ import {
   Box,
   Button,
   CircularProgress,
-  Dialog,
   IconButton,
   Toolbar,
   Tooltip,
@@ -17,6 +16,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { Dialog } from '../widgets/modal';
 import { showPlainSnack, useNimbraOverlay } from '../widgets/nimbra_overlay';
 import { DeviceLocation } from './device_location';
 import {

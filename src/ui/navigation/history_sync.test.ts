@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LayerStack } from './back_layers';
 import { type BrowserHistory, HistorySync } from './history_sync';
 import { NavigationStore } from './navigation_store';
 import type { RouteEntry } from './route_types';
@@ -51,9 +52,23 @@ const table: RouteEntry<string>[] = [
 function setUp() {
   const history = new FakeHistory();
   const nav = new NavigationStore<string>({ table, redirect: () => null, initialLocation: '/a' });
-  const sync = new HistorySync(history, nav, () => history.url ?? '/');
+  const layers = new LayerStack();
+  const sync = new HistorySync(history, nav, () => history.url ?? '/', layers);
   history.onPop = (state) => sync.onPopState(state);
-  return { history, nav };
+  return { history, nav, layers };
+}
+
+/** A dialog over the page: open until it is closed, by Back or by one of its own buttons. */
+function openDialog(layers: LayerStack, dismissable = true) {
+  const dialog = { open: true, remove: () => undefined as void };
+  dialog.remove = layers.add({
+    close: () => {
+      if (!dismissable) return false;
+      dialog.open = false;
+      return true;
+    },
+  });
+  return dialog;
 }
 
 describe('the address bar and Back', () => {
@@ -93,5 +108,53 @@ describe('the address bar and Back', () => {
     history.index = 1;
     history.userBack();
     expect([nav.location, history.url]).toEqual(['/b', '/b']);
+  });
+
+  describe('with dialogs over the page', () => {
+    it('closes the topmost dialog on Back and keeps the page; a second Back leaves the page', () => {
+      const { history, nav, layers } = setUp();
+      void nav.push('/b');
+      const under = openDialog(layers);
+      const top = openDialog(layers);
+      history.userBack();
+      expect([top.open, under.open, nav.location, history.url]).toEqual([false, true, '/b', '/b']);
+      history.userBack();
+      expect([under.open, nav.location]).toEqual([false, '/b']);
+      history.userBack();
+      expect([nav.location, history.url]).toEqual(['/a', '/a']);
+    });
+
+    it('takes the entry of a dialog closed by its own button away, so Back pops the page', () => {
+      const { history, nav, layers } = setUp();
+      void nav.push('/b');
+      const dialog = openDialog(layers);
+      dialog.remove();
+      history.settle();
+      expect([history.index, history.url]).toEqual([1, '/b']);
+      history.userBack();
+      expect(nav.location).toBe('/a');
+    });
+
+    it('gives nothing on Back over a dialog that cannot be dismissed', () => {
+      const { history, nav, layers } = setUp();
+      void nav.push('/b');
+      const dialog = openDialog(layers, false);
+      history.userBack();
+      expect([dialog.open, nav.location, layers.count]).toEqual([true, '/b', 1]);
+      // Its entry is back on top: the next Back still meets the dialog, not the page.
+      history.userBack();
+      expect([dialog.open, nav.location]).toEqual([true, '/b']);
+    });
+
+    it('shows the page a dialog went to once the dialog closes', () => {
+      const { history, nav, layers } = setUp();
+      const dialog = openDialog(layers);
+      void nav.push('/c');
+      dialog.remove();
+      history.settle();
+      expect([nav.location, history.url]).toEqual(['/c', '/c']);
+      history.userBack();
+      expect([nav.location, history.url]).toEqual(['/a', '/a']);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { Dialog } from '@mui/material';
+
 import {
   type DatosDeInforme,
   REPORTS_SERVICE,
@@ -6,6 +6,7 @@ import {
 } from '../../core/constants/reports';
 import { service } from '../bridge/bridge_client';
 import { base64ABytes } from '../utils/bytes';
+import { Dialog } from '../widgets/modal';
 import type { NimbraOverlay } from '../widgets/nimbra_overlay';
 import { PdfPreviewScreen } from './pdf_preview_screen';
 

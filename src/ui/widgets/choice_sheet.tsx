@@ -1,14 +1,7 @@
 import Check from '@mui/icons-material/Check';
-import {
-  Box,
-  Drawer,
-  List,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-} from '@mui/material';
+import { Box, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import type { ReactNode } from 'react';
+import { Drawer } from './modal';
 import type { NimbraOverlay } from './nimbra_overlay';
 import { SheetHandle } from './sheet_handle';
 

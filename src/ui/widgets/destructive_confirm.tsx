@@ -1,8 +1,9 @@
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
-import { Box, Button, Dialog, DialogActions, DialogContent, Typography } from '@mui/material';
+import { Box, Button, DialogActions, DialogContent, Typography } from '@mui/material';
 import { darken } from '../theme/argb';
 import { nimbraStatus } from '../theme/color_schemes';
+import { Dialog } from './modal';
 import type { NimbraOverlay } from './nimbra_overlay';
 import { type IconElement, sizedIcon } from './sized_icon';
 

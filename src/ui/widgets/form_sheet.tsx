@@ -1,5 +1,6 @@
-import { Box, Drawer, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { Drawer } from './modal';
 import { SheetHandle } from './sheet_handle';
 
 /**

@@ -1,8 +1,9 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import { Box, Button, Dialog, useTheme } from '@mui/material';
+import { Box, Button, useTheme } from '@mui/material';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { darken, lighten, withOpacity } from '../theme/argb';
 import { nimbraStatus } from '../theme/color_schemes';
+import { Dialog } from './modal';
 import type { NimbraOverlay } from './nimbra_overlay';
 import { type IconElement, sizedIcon } from './sized_icon';
 

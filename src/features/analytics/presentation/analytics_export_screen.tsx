@@ -1,6 +1,6 @@
 import IosShareOutlined from '@mui/icons-material/IosShareOutlined';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
-import { Box, Button, CircularProgress, Dialog, Divider, Stack, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Divider, Stack, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
@@ -8,6 +8,7 @@ import { PdfPreviewScreen } from '../../../ui/reports/pdf_preview_screen';
 import { base64ABytes } from '../../../ui/utils/bytes';
 import { shareBytes } from '../../../ui/utils/file_export';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { Dialog } from '../../../ui/widgets/modal';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';

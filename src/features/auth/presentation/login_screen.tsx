@@ -6,7 +6,6 @@ import {
   Button,
   Checkbox,
   CircularProgress,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -21,6 +20,7 @@ import { service } from '../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { Dialog } from '../../../ui/widgets/modal';
 import { MosaicoBackground } from '../../../ui/widgets/mosaico_background';
 import { NimbraLogo } from '../../../ui/widgets/nimbra_brand';
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';

@@ -6,7 +6,6 @@ import {
   Avatar,
   Box,
   Button,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -21,6 +20,7 @@ import { useAtom } from 'jotai';
 import { useState } from 'react';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { Dialog } from '../../../ui/widgets/modal';
 import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import type { CustomerItem } from '../../customers/domain/customers';

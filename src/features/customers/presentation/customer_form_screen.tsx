@@ -4,7 +4,6 @@ import {
   Box,
   Button,
   CircularProgress,
-  Dialog,
   FormControlLabel,
   IconButton,
   Stack,
@@ -17,6 +16,7 @@ import { useRef, useState } from 'react';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
 import { showDestructiveConfirm } from '../../../ui/widgets/destructive_confirm';
+import { Dialog } from '../../../ui/widgets/modal';
 import {
   type NimbraOverlay,
   showNimbraSnack,

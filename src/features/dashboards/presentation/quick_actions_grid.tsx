@@ -1,6 +1,6 @@
 import DragIndicatorOutlined from '@mui/icons-material/DragIndicatorOutlined';
 import TuneOutlined from '@mui/icons-material/TuneOutlined';
-import { Box, Button, ButtonBase, Drawer, Typography, useTheme } from '@mui/material';
+import { Box, Button, ButtonBase, Typography, useTheme } from '@mui/material';
 import {
   type ReactElement,
   type PointerEvent as ReactPointerEvent,
@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react';
 import { AppTypography } from '../../../ui/theme/app_typography';
+import { Drawer } from '../../../ui/widgets/modal';
 import { ReadGate } from '../../../ui/widgets/read_gate';
 import { SheetHandle } from '../../../ui/widgets/sheet_handle';
 import { moveItem, orderQuickActions, quickActionTileHeight } from '../domain/quick_actions';

@@ -1,15 +1,8 @@
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  TextField,
-} from '@mui/material';
+import { Box, Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useState } from 'react';
 import { diaIso } from '../../../core/utils/local_time_text';
 import { fechaLocal } from '../../../core/utils/zona_horaria';
+import { Dialog } from '../../../ui/widgets/modal';
 import { firstPickableDay } from '../domain/dashboard_range';
 
 const dayText = diaIso;

@@ -7,7 +7,6 @@ import {
   Button,
   CircularProgress,
   Divider,
-  Drawer,
   List,
   ListItemButton,
   ListItemText,
@@ -18,6 +17,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { withOpacity } from '../../../ui/theme/argb';
+import { Drawer } from '../../../ui/widgets/modal';
 import { showPlainSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { readsState } from '../../../ui/widgets/read_gate';
 import { SheetHandle } from '../../../ui/widgets/sheet_handle';

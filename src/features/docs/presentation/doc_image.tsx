@@ -1,9 +1,10 @@
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import CloseOutlined from '@mui/icons-material/CloseOutlined';
 import OpenInFullOutlined from '@mui/icons-material/OpenInFullOutlined';
-import { Box, ButtonBase, CircularProgress, Dialog, IconButton, Tooltip } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, IconButton, Tooltip } from '@mui/material';
 import { useRef, useState } from 'react';
 import { PICTURE_PATH } from '../../../core/constants/bridge';
+import { Dialog } from '../../../ui/widgets/modal';
 import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 
 /** The device's loader address of a picture of the maker's service. */

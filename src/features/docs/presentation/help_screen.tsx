@@ -2,20 +2,12 @@ import ArrowBackOutlined from '@mui/icons-material/ArrowBackOutlined';
 import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Dialog,
-  IconButton,
-  Tooltip,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { Box, Button, ButtonBase, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import type { ReactElement } from 'react';
 import { service, valorDe } from '../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
+import { Dialog } from '../../../ui/widgets/modal';
 import { type NimbraOverlay, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraNeedsServiceState } from '../../../ui/widgets/nimbra_states';

@@ -1,10 +1,11 @@
-import { Dialog } from '@mui/material';
+
 import { cuantos } from '../../../core/utils/cifras';
 import { BridgeCallError, sentenceOf, valorDe } from '../../../ui/bridge/bridge_client';
 import { PdfPreviewScreen } from '../../../ui/reports/pdf_preview_screen';
 import { base64ABytes } from '../../../ui/utils/bytes';
 import { askFileExportAction, saveBytesToDevice, shareBytes } from '../../../ui/utils/file_export';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { Dialog } from '../../../ui/widgets/modal';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { useNombreDelNegocio } from '../../settings/presentation/settings_holders';
 import {

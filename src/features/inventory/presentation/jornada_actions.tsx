@@ -1,7 +1,8 @@
-import { Box, Button, Checkbox, Drawer, FormControlLabel, Stack, Typography } from '@mui/material';
+import { Box, Button, Checkbox, FormControlLabel, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import { sentenceOf, valorDe } from '../../../ui/bridge/bridge_client';
 import type { Navigation } from '../../../ui/navigation/navigation_context';
+import { Drawer } from '../../../ui/widgets/modal';
 import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
 import { UserRoleMeta } from '../../auth/domain/user_role';
 import { duracion, horas, type Jornada } from '../domain/jornada';

@@ -2,19 +2,12 @@ import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import HubOutlined from '@mui/icons-material/HubOutlined';
 import SyncOutlined from '@mui/icons-material/SyncOutlined';
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Typography,
-} from '@mui/material';
+import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { consumeDelServidor } from '../../../ui/providers/shell_flags';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { Dialog } from '../../../ui/widgets/modal';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
 import {

@@ -12,16 +12,7 @@ import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import WifiOutlined from '@mui/icons-material/WifiOutlined';
-import {
-  Box,
-  Button,
-  Divider,
-  Drawer,
-  IconButton,
-  Switch,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Divider, IconButton, Switch, Tooltip, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
@@ -30,6 +21,7 @@ import { consumeDelServidor } from '../../../ui/providers/shell_flags';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { askChoice } from '../../../ui/widgets/choice_sheet';
+import { Drawer } from '../../../ui/widgets/modal';
 import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';

@@ -1,5 +1,6 @@
-import { Box, Button, Drawer, TextField, Typography } from '@mui/material';
+import { Box, Button, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
+import { Drawer } from '../../../ui/widgets/modal';
 import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { SheetHandle } from '../../../ui/widgets/sheet_handle';
 

@@ -4,7 +4,6 @@ import {
   Box,
   Button,
   Chip,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -17,6 +16,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { AppTypography } from '../../../ui/theme/app_typography';
+import { Dialog } from '../../../ui/widgets/modal';
 import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import type { PagoAProveedor } from '../domain/purchase_records';
 import {

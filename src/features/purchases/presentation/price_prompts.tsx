@@ -2,7 +2,6 @@ import {
   Box,
   Button,
   Checkbox,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -15,6 +14,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
+import { Dialog } from '../../../ui/widgets/modal';
 import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import type { SubidaDeCosto } from '../domain/price_changes';
 import {

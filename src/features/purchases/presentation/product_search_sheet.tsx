@@ -2,7 +2,6 @@ import SearchOutlined from '@mui/icons-material/SearchOutlined';
 import {
   Box,
   Divider,
-  Drawer,
   InputAdornment,
   List,
   ListItemButton,
@@ -12,6 +11,7 @@ import {
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { type ReactNode, useEffect, useState } from 'react';
 import { AppTypography } from '../../../ui/theme/app_typography';
+import { Drawer } from '../../../ui/widgets/modal';
 import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { ReadGate } from '../../../ui/widgets/read_gate';
 import { SheetHandle } from '../../../ui/widgets/sheet_handle';

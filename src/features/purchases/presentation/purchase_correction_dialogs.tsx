@@ -2,7 +2,6 @@ import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import {
   Box,
   Button,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -17,6 +16,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { Dialog } from '../../../ui/widgets/modal';
 import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
 import { warehouseService } from '../../warehouse/presentation/warehouse_queries';
 import type { PurchaseDetail, PurchaseLineDetail, SupplierItem } from '../domain/purchase_records';

@@ -2,7 +2,6 @@ import {
   Box,
   Button,
   Chip,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -13,6 +12,7 @@ import { useState } from 'react';
 import { campoText } from '../../../core/utils/cifras';
 import { leerImporte } from '../../../core/utils/leer_importe';
 import { AppTypography } from '../../../ui/theme/app_typography';
+import { Dialog } from '../../../ui/widgets/modal';
 import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { numeroCorto } from '../../pos/domain/sale_formats';
 import type { PaymentMethod } from '../domain/purchase_records';

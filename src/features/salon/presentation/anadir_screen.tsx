@@ -10,7 +10,6 @@ import {
   Button,
   ButtonBase,
   Divider,
-  Drawer,
   IconButton,
   InputAdornment,
   Switch,
@@ -28,6 +27,7 @@ import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { answerOf } from '../../../ui/utils/call_answer';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { Drawer } from '../../../ui/widgets/modal';
 import { NimbraChip } from '../../../ui/widgets/nimbra_chip';
 import {
   type NimbraOverlay,

@@ -1,11 +1,12 @@
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
-import { Box, Button, Divider, Drawer, Typography } from '@mui/material';
+import { Box, Button, Divider, Typography } from '@mui/material';
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { useState } from 'react';
 import { diaBarraMes, horaYMinuto } from '../../../core/utils/dia_mes_hora';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { answerOf } from '../../../ui/utils/call_answer';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { Drawer } from '../../../ui/widgets/modal';
 import {
   type NimbraOverlay,
   showNimbraSnack,

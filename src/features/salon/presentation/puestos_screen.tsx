@@ -7,7 +7,6 @@ import {
   Button,
   ButtonBase,
   Checkbox,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -27,6 +26,7 @@ import { answerOf } from '../../../ui/utils/call_answer';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { showDestructiveConfirm } from '../../../ui/widgets/destructive_confirm';
 import { FormSheet } from '../../../ui/widgets/form_sheet';
+import { Dialog } from '../../../ui/widgets/modal';
 import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
 import {
   type NimbraOverlay,

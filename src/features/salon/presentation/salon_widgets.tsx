@@ -3,7 +3,6 @@ import {
   Box,
   ButtonBase,
   Divider,
-  Drawer,
   IconButton,
   List,
   ListItem,
@@ -14,6 +13,7 @@ import {
   Typography,
 } from '@mui/material';
 import type { ReactNode } from 'react';
+import { Drawer } from '../../../ui/widgets/modal';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 

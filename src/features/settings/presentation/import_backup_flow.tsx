@@ -2,7 +2,6 @@ import RestoreOutlined from '@mui/icons-material/RestoreOutlined';
 import {
   Button,
   CircularProgress,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -14,6 +13,7 @@ import type { DatabaseBackupService } from '../../../core/constants/database_bac
 import { DATABASE_BACKUP_SERVICE } from '../../../core/constants/database_backup_names';
 import { BridgeCallError, sentenceOf, service, uploadFile } from '../../../ui/bridge/bridge_client';
 import { showDestructiveConfirm } from '../../../ui/widgets/destructive_confirm';
+import { Dialog } from '../../../ui/widgets/modal';
 import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
 import { BOOT_SERVICE } from '../../device/domain/device_names';
 import type { BootService } from '../../device/domain/device_status';

@@ -1,6 +1,5 @@
 import {
   Button,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -9,6 +8,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { numeroText } from '../../../core/utils/cifras';
+import { Dialog } from '../../../ui/widgets/modal';
 import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { parseMoneyInput } from '../domain/shift_format';
 import { AmountText } from './close_shift_steps';

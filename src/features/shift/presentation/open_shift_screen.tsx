@@ -12,7 +12,6 @@ import {
   Button,
   Checkbox,
   CircularProgress,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -32,6 +31,7 @@ import { useIsCentralWarehouse } from '../../../ui/providers/shell_flags';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { BottomActionBar } from '../../../ui/widgets/bottom_action_bar';
+import { Dialog } from '../../../ui/widgets/modal';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import {
   type NimbraOverlay,

@@ -6,7 +6,6 @@ import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
 import UndoOutlined from '@mui/icons-material/UndoOutlined';
 import {
   Box,
-  Dialog,
   Divider,
   IconButton,
   ListItemIcon,
@@ -26,6 +25,7 @@ import { PdfPreviewScreen } from '../../../ui/reports/pdf_preview_screen';
 import { base64ABytes } from '../../../ui/utils/bytes';
 import { askFileExportAction, saveBytesToDevice, shareBytes } from '../../../ui/utils/file_export';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { Dialog } from '../../../ui/widgets/modal';
 import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';

@@ -1,6 +1,7 @@
-import { Box, Button, Drawer, MenuItem, Stack, TextField, Typography } from '@mui/material';
+import { Box, Button, MenuItem, Stack, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { service } from '../../../ui/bridge/bridge_client';
+import { Drawer } from '../../../ui/widgets/modal';
 import {
   type NimbraOverlay,
   type OverlayHandle,

@@ -6,7 +6,6 @@ import {
   Button,
   ButtonBase,
   CircularProgress,
-  Dialog,
   IconButton,
   Slider,
   Toolbar,
@@ -19,6 +18,7 @@ import { cuantos } from '../../../core/utils/cifras';
 import { DeviceLocation } from '../../../ui/maps/device_location';
 import { formatDistanceKm, haversineKm, type MapPoint } from '../../../ui/maps/map_math';
 import { BRAND_GREEN } from '../../../ui/maps/tile_layer';
+import { Dialog } from '../../../ui/widgets/modal';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import {
   NimbraEmptyState,

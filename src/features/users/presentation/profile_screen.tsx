@@ -14,7 +14,6 @@ import {
   ButtonBase,
   CircularProgress,
   Divider,
-  Drawer,
   Paper,
   Stack,
   Typography,
@@ -23,6 +22,7 @@ import type { ReactElement } from 'react';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { Drawer } from '../../../ui/widgets/modal';
 import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';

@@ -5,7 +5,6 @@ import RadioButtonUncheckedOutlined from '@mui/icons-material/RadioButtonUncheck
 import ViewQuiltOutlined from '@mui/icons-material/ViewQuiltOutlined';
 import {
   Box,
-  Dialog,
   DialogTitle,
   List,
   ListItemButton,
@@ -16,6 +15,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
+import { Dialog } from '../../../ui/widgets/modal';
 import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
 import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { nombreTomado } from '../domain/almacen_central';

@@ -5,7 +5,6 @@ import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import {
   Box,
   Button,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -18,6 +17,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
+import { Dialog } from '../../../ui/widgets/modal';
 import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
 import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import {

@@ -3,7 +3,6 @@ import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import {
   Box,
   Button,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -18,6 +17,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
+import { Dialog } from '../../../ui/widgets/modal';
 import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { sizedIcon } from '../../../ui/widgets/sized_icon';
 import type { NegocioDelMapa, ParteDelMapa } from '../domain/mapa_del_negocio';

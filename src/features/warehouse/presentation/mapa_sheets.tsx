@@ -12,7 +12,6 @@ import {
   Box,
   Button,
   Divider,
-  Drawer,
   IconButton,
   List,
   ListItem,
@@ -26,6 +25,7 @@ import {
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { showDestructiveConfirm } from '../../../ui/widgets/destructive_confirm';
+import { Drawer } from '../../../ui/widgets/modal';
 import {
   type NimbraOverlay,
   showNimbraSnack,

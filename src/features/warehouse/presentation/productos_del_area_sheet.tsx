@@ -2,7 +2,6 @@ import {
   Box,
   Button,
   Checkbox,
-  Drawer,
   FormControlLabel,
   Stack,
   TextField,
@@ -11,6 +10,7 @@ import {
 import { useState } from 'react';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { Drawer } from '../../../ui/widgets/modal';
 import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
 import { SheetHandle } from '../../../ui/widgets/sheet_handle';
 import type { ProductListItem } from '../../inventory/domain/product_records';

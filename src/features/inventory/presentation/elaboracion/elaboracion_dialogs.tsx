@@ -6,7 +6,6 @@ import SearchOutlined from '@mui/icons-material/SearchOutlined';
 import {
   Box,
   Button,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -23,6 +22,7 @@ import {
 import { useState } from 'react';
 import { campoText } from '../../../../core/utils/cifras';
 import { nimbraStatus } from '../../../../ui/theme/color_schemes';
+import { Dialog } from '../../../../ui/widgets/modal';
 import { NimbraChip } from '../../../../ui/widgets/nimbra_chip';
 import type { NimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
 import type { PlantillaDeDespiece } from '../../domain/produccion';

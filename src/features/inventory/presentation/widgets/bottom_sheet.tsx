@@ -1,6 +1,7 @@
-import { Box, Drawer } from '@mui/material';
+import { Box } from '@mui/material';
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
+import { Drawer } from '../../../../ui/widgets/modal';
 import type { NimbraOverlay, OverlayHandle } from '../../../../ui/widgets/nimbra_overlay';
 import { SheetHandle } from '../../../../ui/widgets/sheet_handle';
 

@@ -1,8 +1,9 @@
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
-import { CircularProgress, Dialog, DialogContent, Typography } from '@mui/material';
+import { CircularProgress, DialogContent, Typography } from '@mui/material';
 import type { QueryClient } from '@tanstack/react-query';
 import { sentenceOf, service, uploadFile } from '../../../../ui/bridge/bridge_client';
 import { nimbraStatus } from '../../../../ui/theme/color_schemes';
+import { Dialog } from '../../../../ui/widgets/modal';
 import { showNimbraDialog } from '../../../../ui/widgets/nimbra_dialog';
 import { type NimbraOverlay, showNimbraSnack } from '../../../../ui/widgets/nimbra_overlay';
 import {

@@ -3,7 +3,6 @@ import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import {
   Box,
   Button,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -11,6 +10,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
+import { Dialog } from '../../../../ui/widgets/modal';
 import type { DatosDelNegocio } from '../../domain/exchange/business_package_service';
 import { dijoBorrar, perdidas } from '../../domain/exchange/business_panels';
 /** A dialog only its buttons close: a stray tap outside decides nothing. */

@@ -5,7 +5,6 @@ import {
   Box,
   Button,
   Checkbox,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -17,6 +16,7 @@ import {
 import type { QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { sentenceOf } from '../../../../ui/bridge/bridge_client';
+import { Dialog } from '../../../../ui/widgets/modal';
 import type { OverlayHandle } from '../../../../ui/widgets/nimbra_overlay';
 import { showNimbraSnack } from '../../../../ui/widgets/nimbra_overlay';
 import { authState } from '../../../auth/presentation/auth_state';

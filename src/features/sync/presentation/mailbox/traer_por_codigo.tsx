@@ -2,7 +2,6 @@ import {
   Box,
   Button,
   CircularProgress,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -11,6 +10,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { sentenceOf } from '../../../../ui/bridge/bridge_client';
+import { Dialog } from '../../../../ui/widgets/modal';
 import type { NimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
 import { InvitacionMessages } from '../../domain/mailbox/mailbox_service';
 import { codigoListo } from '../../domain/send_receive/sync_screen_rules';

@@ -10,7 +10,6 @@ import {
   Button,
   Checkbox,
   Divider,
-  Drawer,
   List,
   ListItemButton,
   ListItemIcon,
@@ -21,6 +20,7 @@ import {
 import { keyframes } from '@mui/material/styles';
 import { type ReactNode, useState } from 'react';
 import { withOpacity } from '../../../../ui/theme/argb';
+import { Drawer } from '../../../../ui/widgets/modal';
 import type { NimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
 import { SheetHandle } from '../../../../ui/widgets/sheet_handle';
 import { type IconElement, sizedIcon } from '../../../../ui/widgets/sized_icon';

@@ -12,7 +12,6 @@ import {
   Button,
   Checkbox,
   CircularProgress,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -22,6 +21,7 @@ import {
 import { useState } from 'react';
 import { sentenceOf, service } from '../../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../../ui/navigation/navigation_context';
+import { Dialog } from '../../../../ui/widgets/modal';
 import { NimbraCard } from '../../../../ui/widgets/nimbra_card';
 import type { NimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../../ui/widgets/nimbra_page_body';

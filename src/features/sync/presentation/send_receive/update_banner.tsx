@@ -7,7 +7,6 @@ import {
   Box,
   Button,
   CircularProgress,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -19,6 +18,7 @@ import { useEffect, useRef, useState } from 'react';
 import { BridgeCallError, sentenceOf } from '../../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../../ui/navigation/navigation_context';
 import { consumeDelServidor, useConsumeDelServidor } from '../../../../ui/providers/shell_flags';
+import { Dialog } from '../../../../ui/widgets/modal';
 import { readsState } from '../../../../ui/widgets/read_gate';
 import { authState } from '../../../auth/presentation/auth_state';
 import { useActiveShift } from '../../../shift/presentation/active_shift_provider';

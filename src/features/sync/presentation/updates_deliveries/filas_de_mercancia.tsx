@@ -6,7 +6,6 @@ import {
   Box,
   Button,
   CircularProgress,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -19,6 +18,7 @@ import {
 import { useState } from 'react';
 import { leerImporte } from '../../../../core/utils/leer_importe';
 import { PHONE_MEDIA, PHONE_TOUCH_PX } from '../../../../ui/theme/app_theme';
+import { Dialog } from '../../../../ui/widgets/modal';
 import type { NimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
 import type { ProductListItem } from '../../../inventory/domain/product_records';
 import { withUnit } from '../../../inventory/domain/unit_words';

@@ -1,15 +1,8 @@
 import CallSplitOutlined from '@mui/icons-material/CallSplitOutlined';
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Typography,
-} from '@mui/material';
+import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useState } from 'react';
 import { sentenceOf, service } from '../../../../ui/bridge/bridge_client';
+import { Dialog } from '../../../../ui/widgets/modal';
 import { type NimbraOverlay, showNimbraSnack } from '../../../../ui/widgets/nimbra_overlay';
 import { Units } from '../../../inventory/domain/units';
 import { repartirLaCompra } from '../../../purchases/presentation/repartir_dialog';

@@ -10,7 +10,6 @@ import {
   Box,
   Button,
   CircularProgress,
-  Drawer,
   IconButton,
   TextField,
   Tooltip,
@@ -20,6 +19,7 @@ import { useState } from 'react';
 import { diaMesHora } from '../../../../core/utils/dia_mes_hora';
 import { sentenceOf, service } from '../../../../ui/bridge/bridge_client';
 import { useIsShown } from '../../../../ui/utils/use_is_shown';
+import { Drawer } from '../../../../ui/widgets/modal';
 import { showNimbraDialog } from '../../../../ui/widgets/nimbra_dialog';
 import { showNimbraSnack, useNimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../../ui/widgets/nimbra_page_body';

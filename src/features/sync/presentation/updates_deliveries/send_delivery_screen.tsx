@@ -3,7 +3,6 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import {
   Box,
-  Drawer,
   IconButton,
   List,
   ListItemButton,
@@ -17,6 +16,7 @@ import { useState } from 'react';
 import { sentenceOf, service } from '../../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../../ui/navigation/navigation_context';
 import { useIsShown } from '../../../../ui/utils/use_is_shown';
+import { Drawer } from '../../../../ui/widgets/modal';
 import { showNimbraSnack, useNimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState } from '../../../../ui/widgets/nimbra_states';
