@@ -107,7 +107,7 @@ type Ok<T = number> = { ok: boolean; value: T };
  * The shop the walk finds: the demonstration's goods and sales, an open shift, the salon on with
  * account 1 holding two dishes at table 1, and purchase 1 waiting to be paid.
  */
-async function shopToWalk(page: Page, device: RunningDevice): Promise<void> {
+export async function shopToWalk(page: Page, device: RunningDevice): Promise<void> {
   const { dataDir } = device;
   await signInFirstAdmin(page);
   const demo = await bridgeCall<Ok<unknown>>(page, 'demoData', 'seedDemoIfNeeded');

@@ -1,10 +1,13 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { Box, Button, useTheme } from '@mui/material';
+import { useQueries } from '@tanstack/react-query';
 import type { KeyboardEvent, ReactNode } from 'react';
+import { type DeviceQueryOptions, deviceQuery } from '../bridge/device_query';
 import { darken, lighten, withOpacity } from '../theme/argb';
 import { nimbraStatus } from '../theme/color_schemes';
 import { Dialog } from './modal';
 import type { NimbraOverlay } from './nimbra_overlay';
+import { ReadsStateView, readsState } from './read_gate';
 import { type IconElement, sizedIcon } from './sized_icon';
 
 export interface NimbraDialogOptions<T> {
@@ -164,6 +167,55 @@ export function showNimbraDialog<T>(
   return overlay.open<T>(({ open, close }) => (
     <NimbraDialog {...options} open={open} onClose={close} />
   ));
+}
+
+type DialogReads = readonly DeviceQueryOptions<unknown>[];
+
+/** The answers of a dialog's reads, in their order. */
+type DialogData<R extends DialogReads> = {
+  -readonly [K in keyof R]: R[K] extends DeviceQueryOptions<infer D> ? D : never;
+};
+
+export interface NimbraDialogOverReadsOptions<R extends DialogReads, T>
+  extends Omit<NimbraDialogOptions<T>, 'body' | 'onConfirm'> {
+  /** The dialog's own reads, asked while it shows. */
+  reads: R;
+  body: (...data: DialogData<R>) => ReactNode;
+  onConfirm?: (...data: DialogData<R>) => T | undefined;
+}
+
+/**
+ * Opens a `NimbraDialog` at once over reads of its own: while they are out it shows the loading
+ * state, when one failed its sentence with "Reintentar", and only their answers give it its body
+ * and its confirm button.
+ */
+export function showNimbraDialogOverReads<const R extends DialogReads, T>(
+  overlay: NimbraOverlay,
+  options: NimbraDialogOverReadsOptions<R, T>,
+): Promise<T | undefined> {
+  return overlay.open<T>(({ open, close }) => (
+    <NimbraDialogOverReads {...options} open={open} onClose={close} />
+  ));
+}
+
+function NimbraDialogOverReads<const R extends DialogReads, T>({
+  reads,
+  body,
+  onConfirm,
+  ...rest
+}: NimbraDialogOverReadsOptions<R, T> & Pick<NimbraDialogProps<T>, 'open' | 'onClose'>) {
+  const gate = readsState(useQueries({ queries: reads.map((read) => deviceQuery(read)) }));
+  if (gate.state !== 'ready') {
+    return <NimbraDialog {...rest} body={<ReadsStateView gate={gate} size="section" />} />;
+  }
+  const data = gate.data as unknown as DialogData<R>;
+  return (
+    <NimbraDialog
+      {...rest}
+      body={body(...data)}
+      onConfirm={onConfirm && (() => onConfirm(...data))}
+    />
+  );
 }
 
 /** A side remark inside a dialog body. */

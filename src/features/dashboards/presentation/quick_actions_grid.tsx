@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { PHONE_TOUCH_PX } from '../../../ui/theme/app_theme';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { Drawer } from '../../../ui/widgets/modal';
 import { ReadGate } from '../../../ui/widgets/read_gate';
@@ -272,7 +273,10 @@ function QuickActionsOrderSheet({
                   onPointerCancel={() => setDrag(null)}
                   sx={{
                     display: 'flex',
-                    p: 1,
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    minWidth: PHONE_TOUCH_PX,
+                    minHeight: PHONE_TOUCH_PX,
                     cursor: 'grab',
                     touchAction: 'none',
                     color: scheme.onSurfaceVariant,

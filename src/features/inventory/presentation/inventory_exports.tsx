@@ -1,4 +1,3 @@
-
 import { cuantos } from '../../../core/utils/cifras';
 import { BridgeCallError, sentenceOf, valorDe } from '../../../ui/bridge/bridge_client';
 import { PdfPreviewScreen } from '../../../ui/reports/pdf_preview_screen';

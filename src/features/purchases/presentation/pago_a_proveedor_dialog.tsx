@@ -18,6 +18,8 @@ import { useState } from 'react';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { Dialog } from '../../../ui/widgets/modal';
 import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
+import { useLatestRate } from '../../settings/presentation/settings_holders';
 import type { PagoAProveedor } from '../domain/purchase_records';
 import {
   cabeceraDelPago,
@@ -39,15 +41,24 @@ import {
 /** Only digits and the two decimal marks reach an amount field. */
 const soloImporte = (text: string) => text.replace(/[^0-9.,]/g, '');
 
+/** The parts of a payment, and the day's rate they were split at. */
+export interface PagoElegido {
+  readonly parts: PagoAProveedor[];
+  readonly rate: number | null;
+}
+
+type PagoSinTasa = Omit<PagoPedido, 'rate'> & { title: string };
+
 /**
- * Splits one payment to a supplier into parts; the parts when saved, nothing when cancelled.
- * Writes nothing: the screen that opened it records them.
+ * Splits one payment to a supplier into parts; the parts when saved, nothing when cancelled. It
+ * reads the day's rate itself, and offers nothing until that has answered. Writes nothing: the
+ * screen that opened it records them.
  */
 export function showPagoAProveedorDialog(
   overlay: NimbraOverlay,
-  pedido: PagoPedido & { title: string },
-): Promise<PagoAProveedor[] | undefined> {
-  return overlay.open<PagoAProveedor[]>(({ open, close }) => (
+  pedido: PagoSinTasa,
+): Promise<PagoElegido | undefined> {
+  return overlay.open<PagoElegido>(({ open, close }) => (
     <PagoAProveedorDialog open={open} pedido={pedido} onClose={close} />
   ));
 }
@@ -58,17 +69,10 @@ function PagoAProveedorDialog({
   onClose,
 }: {
   open: boolean;
-  pedido: PagoPedido & { title: string };
-  onClose: (parts: PagoAProveedor[] | undefined) => void;
+  pedido: PagoSinTasa;
+  onClose: (chosen: PagoElegido | undefined) => void;
 }) {
-  const theme = useTheme();
-  const [partes, setPartes] = useState<ParteEnEdicion[]>(() => [primeraParte(pedido)]);
-  const [nextKey, setNextKey] = useState(1);
-  const status = estadoDelPago(partes, pedido);
-  const canSave = vale(partes, pedido);
-  const update = (key: number, change: (parte: ParteEnEdicion) => ParteEnEdicion) =>
-    setPartes((all) => all.map((parte) => (parte.key === key ? change(parte) : parte)));
-
+  const gate = readsState([useLatestRate()] as const);
   return (
     <Dialog
       open={open}
@@ -81,6 +85,42 @@ function PagoAProveedorDialog({
       }}
     >
       <DialogTitle>{pedido.title}</DialogTitle>
+      {gate.state === 'ready' ? (
+        <Partes
+          pedido={{ ...pedido, rate: gate.data[0] }}
+          onClose={(parts) => onClose(parts && { parts, rate: gate.data[0] })}
+        />
+      ) : (
+        <>
+          <DialogContent>
+            <ReadsStateView gate={gate} size="section" />
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => onClose(undefined)}>Cancelar</Button>
+          </DialogActions>
+        </>
+      )}
+    </Dialog>
+  );
+}
+
+function Partes({
+  pedido,
+  onClose,
+}: {
+  pedido: PagoPedido & { title: string };
+  onClose: (parts: PagoAProveedor[] | undefined) => void;
+}) {
+  const theme = useTheme();
+  const [partes, setPartes] = useState<ParteEnEdicion[]>(() => [primeraParte(pedido)]);
+  const [nextKey, setNextKey] = useState(1);
+  const status = estadoDelPago(partes, pedido);
+  const canSave = vale(partes, pedido);
+  const update = (key: number, change: (parte: ParteEnEdicion) => ParteEnEdicion) =>
+    setPartes((all) => all.map((parte) => (parte.key === key ? change(parte) : parte)));
+
+  return (
+    <>
       <DialogContent>
         <Typography variant="bodySmall" component="p" sx={{ mb: 1.5 }}>
           {cabeceraDelPago(pedido)}
@@ -140,7 +180,8 @@ function PagoAProveedorDialog({
                     ))}
                   </Box>
                 )}
-                <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
+                {/* Far enough below the currencies that their touch areas do not meet. */}
+                <Box sx={{ display: 'flex', gap: 1, mt: 1.5, flexWrap: 'wrap' }}>
                   {METODOS_DE_PAGO.map(([method, label]) => (
                     <Chip
                       key={method}
@@ -199,6 +240,6 @@ function PagoAProveedorDialog({
           Guardar
         </Button>
       </DialogActions>
-    </Dialog>
+    </>
   );
 }

@@ -76,7 +76,6 @@ import {
   statusOf,
 } from './purchase_formats';
 import { showPurchasePaymentDialog } from './purchase_payment_dialog';
-import { tasaActual } from './purchase_widgets';
 import {
   purchasesService,
   refrescarCompras,
@@ -196,16 +195,14 @@ function Detail({ compra }: { compra: PurchaseDetail }) {
   const refresh = () => refrescarCompras(queries);
 
   const registerPayment = async (exacto: boolean) => {
-    const rate = await tasaActual();
-    if (!isShown()) return;
-    const parts = await showPagoAProveedorDialog(overlay, {
+    const chosen = await showPagoAProveedorDialog(overlay, {
       amount: balance,
       currency: compra.currency,
-      rate,
       exacto,
       title: exacto ? '¿Cómo pagaste lo que faltaba?' : 'Registrar pago',
     });
-    if (!parts || parts.length === 0 || !isShown()) return;
+    if (!chosen || chosen.parts.length === 0 || !isShown()) return;
+    const { parts, rate } = chosen;
     const done = await run(overlay, isShown, () =>
       purchasesService.pagarCompra({ parts: pagosParaEnviar(parts), purchaseId: compra.id, rate }),
     );

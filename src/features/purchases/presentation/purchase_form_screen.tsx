@@ -61,7 +61,7 @@ import {
   withQuantityText,
   withUnit,
 } from './purchase_form_logic';
-import { BottomAction, tasaActual } from './purchase_widgets';
+import { BottomAction } from './purchase_widgets';
 import {
   purchasePricesService,
   purchasesService,
@@ -223,18 +223,15 @@ function PurchaseForm({
   };
 
   const elegirComoSePago = async () => {
-    const rate = await tasaActual();
-    if (!isShown()) return;
     const chosen = await showPagoAProveedorDialog(overlay, {
       amount: amountPaid,
       currency,
-      rate,
       exacto: true,
       title: '¿Cómo se pagó?',
     });
     if (!chosen || !isShown()) return;
-    setMixed({ parts: chosen, amountAtChoice: amountPaid });
-    setMixedRate(rate);
+    setMixed({ parts: chosen.parts, amountAtChoice: amountPaid });
+    setMixedRate(chosen.rate);
   };
 
   const submit = async () => {

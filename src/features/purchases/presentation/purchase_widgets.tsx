@@ -4,7 +4,6 @@ import type { ReactNode } from 'react';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState, type NimbraEmptyStateProps } from '../../../ui/widgets/nimbra_states';
 import { ReadGate } from '../../../ui/widgets/read_gate';
-import { settingsService } from '../../settings/presentation/settings_bridge';
 
 /** A list's body: the skeleton, the error with its retry, the empty state or the rows. */
 export function ListBody<T>({
@@ -74,13 +73,4 @@ export function BottomAction({
       </NimbraPageBody>
     </Box>
   );
-}
-
-/** Pesos per dollar as the device knows them now; none when none is recorded or it cannot say. */
-export async function tasaActual(): Promise<number | null> {
-  try {
-    return await settingsService.latestRate();
-  } catch {
-    return null;
-  }
 }

@@ -44,7 +44,6 @@ import {
 import { showPagoAProveedorDialog } from './pago_a_proveedor_dialog';
 import { pagosParaEnviar } from './pago_partes';
 import { formatPurchaseAmount } from './purchase_formats';
-import { tasaActual } from './purchase_widgets';
 import { purchasesService, refrescarCompras } from './purchases_queries';
 import {
   abonoMessage,
@@ -188,16 +187,14 @@ function SupplierCard({ debt }: { debt: SupplierDebt }) {
     const currency =
       currencies.length === 1 ? currencies[0] : await elegirMoneda(debt, currencies, fmt, overlay);
     if (currency === undefined || !isShown()) return;
-    const rate = await tasaActual();
-    if (!isShown()) return;
-    const parts = await showPagoAProveedorDialog(overlay, {
+    const chosen = await showPagoAProveedorDialog(overlay, {
       amount: SupplierDebtFigures.enMoneda(debt, currency).owed,
       currency,
-      rate,
       exacto: false,
       title: `Abonar a ${debt.name}`,
     });
-    if (!parts || parts.length === 0 || !isShown()) return;
+    if (!chosen || chosen.parts.length === 0 || !isShown()) return;
+    const { parts, rate } = chosen;
     let message: string;
     try {
       const done = await purchasesService.abonarAlProveedorEnPartes({

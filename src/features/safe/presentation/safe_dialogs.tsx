@@ -183,7 +183,12 @@ export function ChipsDeSobre({
           {label}
         </Typography>
       )}
-      <Box role="group" aria-label={label} sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
+      {/* Room above, below and between rows for each chip's touch area past its pill. */}
+      <Box
+        role="group"
+        aria-label={label}
+        sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 0.75, rowGap: '14px', py: '7px' }}
+      >
         {ofrecidos.map((s) => (
           <NimbraChip
             key={s}

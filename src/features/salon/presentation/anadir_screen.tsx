@@ -24,6 +24,7 @@ import { numeroText } from '../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { isServerBack, subscribeDeviceEvents } from '../../../ui/bridge/device_events_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { PHONE_TOUCH_PX } from '../../../ui/theme/app_theme';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { answerOf } from '../../../ui/utils/call_answer';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
@@ -502,7 +503,7 @@ function PieDelPicker({
             <ButtonBase
               onClick={onOpen}
               aria-label="Ver lo apuntado"
-              sx={{ flex: 1, display: 'block', textAlign: 'left' }}
+              sx={{ flex: 1, display: 'block', textAlign: 'left', minHeight: PHONE_TOUCH_PX }}
             >
               <Typography sx={{ fontWeight: 700 }}>{textoDeApuntados(count)}</Typography>
               <Box component="span" sx={AppTypography.money(15, { weight: 800 })}>

@@ -67,7 +67,8 @@ function NotaSheet({
           slotProps={{ htmlInput: { autoCapitalize: 'sentences', 'aria-label': 'Nota' } }}
           sx={{ mt: 2 }}
         />
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
+        {/* Rows far enough apart that a chip's touch area does not run under the next row's. */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: '14px', mt: 1.5 }}>
           {CHIPS_DE_NOTA.map((chip) => (
             <NimbraChip
               key={chip}

@@ -1,6 +1,6 @@
 import type { UseQueryResult } from '@tanstack/react-query';
 import { service } from '../../../ui/bridge/bridge_client';
-import { useDeviceQuery } from '../../../ui/bridge/device_query';
+import { type DeviceQueryOptions, useDeviceQuery } from '../../../ui/bridge/device_query';
 import { SETTINGS_TOPIC } from '../../settings/domain/settings_names';
 import {
   WAREHOUSE_READ_TABLES,
@@ -28,4 +28,13 @@ export function useWarehouse<K extends WarehouseRead>(
     tables: warehouseReadTables(read),
     read: () => (warehouseService[read] as () => Promise<ReadValue<K>>)(),
   });
+}
+
+/** The products one area holds above 0, with their quantity. */
+export function stockOfArea(areaId: number): DeviceQueryOptions<Map<number, number>> {
+  return {
+    key: ['warehouse', 'stockOfArea', areaId],
+    tables: warehouseReadTables('stockByArea'),
+    read: () => warehouseService.stockOfArea(areaId),
+  };
 }

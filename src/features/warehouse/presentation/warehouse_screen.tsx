@@ -25,7 +25,11 @@ import { withOpacity } from '../../../ui/theme/argb';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
-import { NimbraDialogNote, showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
+import {
+  NimbraDialogNote,
+  showNimbraDialog,
+  showNimbraDialogOverReads,
+} from '../../../ui/widgets/nimbra_dialog';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { ReadGate, ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
@@ -41,7 +45,7 @@ import { AreaKind, type Transfer, type WarehouseArea } from '../domain/warehouse
 import { ACENTO_ALMACEN, pedirNuevaArea, pedirNuevoCentro, pedirPadre } from './area_dialogs';
 import { TileRow } from './menu_button';
 import { diaYMes, notaAlQuitar, resumenDelArea } from './utils/warehouse_hub';
-import { useWarehouse, warehouseService } from './warehouse_queries';
+import { stockOfArea, useWarehouse, warehouseService } from './warehouse_queries';
 
 function SectionTitle({ icon, title }: { icon: ReactNode; title: string }) {
   return (
@@ -359,16 +363,16 @@ function WarehouseHub() {
 
   const deleteArea = async (area: WarehouseArea) => {
     if (!signedIn) return;
-    try {
-      const held = await warehouseService.stockOfArea(area.id);
-      const note = notaAlQuitar(held);
-      const yes = await showNimbraDialog<true>(overlay, {
-        title: `Quitar ${area.name}`,
-        icon: <DeleteOutlineOutlined />,
-        accent: nimbraStatus.red,
-        confirmLabel: 'Quitar',
-        confirmIcon: <DeleteOutlineOutlined />,
-        body: (
+    const yes = await showNimbraDialogOverReads(overlay, {
+      title: `Quitar ${area.name}`,
+      icon: <DeleteOutlineOutlined />,
+      accent: nimbraStatus.red,
+      confirmLabel: 'Quitar',
+      confirmIcon: <DeleteOutlineOutlined />,
+      reads: [stockOfArea(area.id)],
+      body: (held) => {
+        const note = notaAlQuitar(held);
+        return (
           <Box sx={{ display: 'grid', gap: 1.5 }}>
             <Typography variant="bodyMedium">
               El área deja de aparecer. Los traslados que ya se hicieron la siguen nombrando, que
@@ -376,10 +380,12 @@ function WarehouseHub() {
             </Typography>
             {note && <NimbraDialogNote text={note} color={nimbraStatus.amber} />}
           </Box>
-        ),
-        onConfirm: () => true,
-      });
-      if (!yes) return;
+        );
+      },
+      onConfirm: () => true,
+    });
+    if (!yes) return;
+    try {
       answer(await warehouseService.eliminarArea(area.id), `${area.name} ya no está`);
     } catch (error) {
       failed(error);

@@ -14,7 +14,6 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { sentenceOf } from '../../../../ui/bridge/bridge_client';
 import { useConsumeDelServidor } from '../../../../ui/providers/shell_flags';
@@ -23,12 +22,13 @@ import { useIsShown } from '../../../../ui/utils/use_is_shown';
 import { showDestructiveConfirm } from '../../../../ui/widgets/destructive_confirm';
 import { NimbraCard } from '../../../../ui/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
+import { ReadGate } from '../../../../ui/widgets/read_gate';
 import { UserRoleMeta } from '../../../auth/domain/user_role';
 import { showBottomSheet } from '../../../inventory/presentation/widgets/bottom_sheet';
 import type { ActiveShift } from '../../domain/active_shift';
 import type { ShiftPerson } from '../../domain/shift_service';
 import { shiftService } from '../active_shift_provider';
-import { PERSONAS_KEY, useWho } from '../providers/shift_providers';
+import { usePersonasDelNegocio } from '../providers/shift_providers';
 
 export const TODOS_EN_EL_TURNO = 'Ya están todos en el turno. Para otro más, créalo en Equipo.';
 
@@ -44,10 +44,8 @@ export function candidatos(
 /** Who works the running shift; on the device that keeps the data, adding and removing. */
 export function ShiftWorkersCard({ shift }: { shift: ActiveShift }) {
   const overlay = useNimbraOverlay();
-  const client = useQueryClient();
   const shown = useIsShown();
   const cliente = useConsumeDelServidor();
-  const { who } = useWho();
 
   const remove = async (userId: number, name: string) => {
     const ok = await showDestructiveConfirm(overlay, {
@@ -69,23 +67,13 @@ export function ShiftWorkersCard({ shift }: { shift: ActiveShift }) {
   };
 
   const add = async () => {
+    const chosen = await showBottomSheet<{ user: ShiftPerson; role: string }>(
+      overlay,
+      'Añadir al turno',
+      (close) => <ElegirTrabajador shift={shift} onDone={close} />,
+    );
+    if (!chosen || !shown()) return;
     try {
-      const users = await client.fetchQuery({
-        queryKey: PERSONAS_KEY(who),
-        queryFn: () => shiftService.personasDelNegocio(),
-      });
-      if (!shown()) return;
-      const offered = candidatos(users, shift);
-      if (offered.length === 0) {
-        showNimbraSnack(overlay, TODOS_EN_EL_TURNO);
-        return;
-      }
-      const chosen = await showBottomSheet<{ user: ShiftPerson; role: string }>(
-        overlay,
-        'Añadir al turno',
-        (close) => <ElegirTrabajador candidates={offered} onDone={close} />,
-      );
-      if (!chosen || !shown()) return;
       const answer = await shiftService.agregarTrabajador(shift.id, chosen.user.id, chosen.role);
       if (!shown()) return;
       if (answer.ok) {
@@ -144,21 +132,47 @@ export function ShiftWorkersCard({ shift }: { shift: ActiveShift }) {
   );
 }
 
-/** The picker: one person among the candidates and the role for this shift. */
+type Elegido = { user: ShiftPerson; role: string };
+
+/** The picker, once the business's people are read: who is not in the shift yet. */
 function ElegirTrabajador({
-  candidates,
+  shift,
   onDone,
 }: {
-  candidates: readonly ShiftPerson[];
-  onDone: (value: { user: ShiftPerson; role: string } | undefined) => void;
+  shift: ActiveShift;
+  onDone: (value: Elegido | undefined) => void;
 }) {
-  const [chosen, setChosen] = useState<ShiftPerson | null>(null);
-  const [role, setRole] = useState('');
   return (
     <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 1.5, minHeight: 0 }}>
       <Typography variant="titleMedium" component="h2">
         Añadir al turno
       </Typography>
+      <ReadGate reads={[usePersonasDelNegocio()] as const} size="section">
+        {(users) => {
+          const offered = candidatos(users, shift);
+          return offered.length === 0 ? (
+            <Typography>{TODOS_EN_EL_TURNO}</Typography>
+          ) : (
+            <Candidatos candidates={offered} onDone={onDone} />
+          );
+        }}
+      </ReadGate>
+    </Box>
+  );
+}
+
+/** One person among the candidates and the role for this shift. */
+function Candidatos({
+  candidates,
+  onDone,
+}: {
+  candidates: readonly ShiftPerson[];
+  onDone: (value: Elegido | undefined) => void;
+}) {
+  const [chosen, setChosen] = useState<ShiftPerson | null>(null);
+  const [role, setRole] = useState('');
+  return (
+    <>
       <RadioGroup
         sx={{ overflowY: 'auto', flexWrap: 'nowrap' }}
         value={chosen?.id ?? ''}
@@ -193,6 +207,6 @@ function ElegirTrabajador({
       >
         Añadir
       </Button>
-    </Box>
+    </>
   );
 }

@@ -1,0 +1,291 @@
+import type { Locator, Page, Request } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useBrowserDevice } from './browser_device';
+import { signInVisitor, VISITORS, visitedLocations } from './read_sweep';
+import { answerReads, DESK, PHONE } from './route_sweep';
+import { shopToWalk, smallControls } from './touch_sweep';
+
+/** A control of a page that opens a dialog or a sheet, by its name. */
+interface Opener {
+  readonly location: string;
+  readonly name: string;
+  /** The name of what it opens. */
+  readonly opens: string;
+  /** Whether opening it asked the device something: only then can it be held or fail. */
+  readonly reads: boolean;
+}
+
+/** Every dialog and sheet of the kit is drawn with this role; so one added later is walked. */
+const OPEN_DIALOG = '[role="dialog"]:visible';
+/** How long a tap may take to show what it opens once its answers are in. */
+const OPENS_WITHIN_MS = 1500;
+/** How long a dialog may take to show its reads' failure once it has opened. */
+const FAILURE_WITHIN_MS = 4000;
+/**
+ * Controls never tapped in the walk: they leave the page, the session or the browser (a chat
+ * application's link), or ask again.
+ */
+const NOT_TAPPED = /^(?:Atrás|Cerrar sesión|Salir|Reintentar|Volver|WhatsApp)$/;
+/** What a dialog may offer while its reads are out: ways out of it. */
+const WAYS_OUT = /^(?:Cancelar|Cerrar|Atrás|Volver|Ahora no|Reintentar)$/;
+
+/** With DIALOG_WALK_TRACE set, each step of the walk on the test's error output. */
+const trace = (line: string) => {
+  if (process.env.DIALOG_WALK_TRACE) console.error(line);
+};
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** The page on show: the router keeps covered pages mounted, hidden. */
+const shownPage = (page: Page): Locator => page.locator('[data-location]:visible').last();
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await page.waitForTimeout(250);
+}
+
+/** Bridge calls the page starts from now on, until `stop`. */
+function callsFromNow(page: Page): { readonly calls: string[]; stop(): void } {
+  const calls: string[] = [];
+  const seen = (request: Request) => {
+    const url = new URL(request.url());
+    if (request.method() === 'POST' && url.pathname.startsWith('/bridge/')) {
+      calls.push(url.pathname.slice('/bridge/'.length));
+    }
+  };
+  page.on('request', seen);
+  return { calls, stop: () => page.off('request', seen) };
+}
+
+/** The page's buttons, in their order. */
+const buttonsOf = (page: Page): Locator => shownPage(page).getByRole('button');
+
+async function nameOf(button: Locator): Promise<string> {
+  return ((await button.getAttribute('aria-label')) ?? (await button.innerText())).trim();
+}
+
+async function openPage(page: Page, origin: string, location: string): Promise<void> {
+  await page.goto(`${origin}${location}`);
+  await shownPage(page)
+    .waitFor({ timeout: 5000 })
+    .catch(() => undefined);
+  await settled(page);
+}
+
+/** Taps the page's first button of the opener's name; false when the page has none. */
+async function tap(page: Page, opener: Pick<Opener, 'name'>): Promise<boolean> {
+  for (const button of await buttonsOf(page).all()) {
+    if ((await nameOf(button)) !== opener.name || !(await button.isVisible())) continue;
+    await button.click({ timeout: 2000 }).catch(() => undefined);
+    return true;
+  }
+  return false;
+}
+
+async function dialogOpened(page: Page, within = OPENS_WITHIN_MS): Promise<boolean> {
+  return page
+    .locator(OPEN_DIALOG)
+    .last()
+    .waitFor({ timeout: within })
+    .then(() => true)
+    .catch(() => false);
+}
+
+async function closeEverything(page: Page): Promise<void> {
+  for (let i = 0; i < 3 && (await page.locator(OPEN_DIALOG).count()) > 0; i += 1) {
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(350);
+  }
+}
+
+/**
+ * Every control of the page that opens a dialog or a sheet, found by tapping each button of it
+ * with the answers in: what opens something of the kit's is an opener.
+ */
+async function findOpeners(page: Page, origin: string, location: string): Promise<Opener[]> {
+  await openPage(page, origin, location);
+  if (!samePath(pathOf(page), location)) return [];
+  const names = await Promise.all((await buttonsOf(page).all()).map(nameOf));
+  const found: Opener[] = [];
+  for (const name of new Set(names)) {
+    if (NOT_TAPPED.test(name)) continue;
+    trace(`try ${location} "${name}"`);
+    const traffic = callsFromNow(page);
+    if (!(await tap(page, { name }))) {
+      traffic.stop();
+      continue;
+    }
+    const opened = await dialogOpened(page, 500);
+    if (opened) await settled(page);
+    traffic.stop();
+    const opens = opened
+      ? ((await page.locator(OPEN_DIALOG).last().getAttribute('aria-label')) ?? name)
+      : null;
+    // The rows of a list open one dialog: it is walked once.
+    if (opens !== null && !found.some((o) => o.opens === opens)) {
+      found.push({ location, name, opens, reads: traffic.calls.length > 0 });
+    }
+    await closeEverything(page);
+    if (!samePath(pathOf(page), location) || (await page.getByRole('menu').count()) > 0) {
+      await openPage(page, origin, location);
+    }
+  }
+  return found;
+}
+
+const samePath = (landed: string, location: string) => landed === location.replace(/\?.*$/, '');
+
+/** The buttons a dialog offers that act: anything but a way out of it. */
+async function actingButtons(dialog: Locator): Promise<string[]> {
+  const names: string[] = [];
+  for (const button of await dialog.getByRole('button').all()) {
+    if (!(await button.isVisible()) || !(await button.isEnabled())) continue;
+    const name = ((await button.getAttribute('aria-label')) ?? (await button.innerText())).trim();
+    if (!WAYS_OUT.test(name)) names.push(name);
+  }
+  return names;
+}
+
+/** With the answers in, at one size: back closes it and keeps the page; on a phone, thumbs. */
+async function walkNormal(
+  page: Page,
+  origin: string,
+  opener: Opener,
+  viewport: typeof PHONE,
+): Promise<string[]> {
+  await page.setViewportSize(viewport);
+  await openPage(page, origin, opener.location);
+  if (!(await tap(page, opener)) || !(await dialogOpened(page))) return ['does not open'];
+  await settled(page);
+  const problems: string[] = [];
+  if (viewport === PHONE) {
+    problems.push(...(await smallControls(page)).map((small) => `small: ${small}`));
+  }
+  const before = await shownPage(page).getAttribute('data-location');
+  await page.evaluate('history.back()');
+  const closed = await page
+    .locator(OPEN_DIALOG)
+    .first()
+    .waitFor({ state: 'detached', timeout: 2000 })
+    .then(() => true)
+    .catch(() => false);
+  await page.waitForTimeout(200);
+  if (!closed) problems.push('back leaves it open');
+  const after = await shownPage(page)
+    .getAttribute('data-location', { timeout: 1000 })
+    .catch(() => null);
+  if (!samePath(pathOf(page), opener.location) || after !== before) {
+    problems.push(`back left the page for ${pathOf(page)}`);
+  }
+  return problems;
+}
+
+/** With every answer from the tap on held, or failing. */
+async function walkReads(
+  page: Page,
+  origin: string,
+  opener: Opener,
+  mode: 'held' | 'failed',
+): Promise<string[]> {
+  await page.setViewportSize(PHONE);
+  await openPage(page, origin, opener.location);
+  await answerReads(page, mode);
+  try {
+    if (!(await tap(page, opener))) return ['the page lost its control'];
+    if (!(await dialogOpened(page))) {
+      const snack = await page
+        .getByTestId('nimbra-snack')
+        .allInnerTexts()
+        .catch(() => []);
+      return [`does not open${snack.length > 0 ? `: says "${snack.join(' ')}"` : ''}`];
+    }
+    const dialog = page.locator(OPEN_DIALOG).last();
+    if (mode === 'held') {
+      await page.waitForTimeout(500);
+      const problems: string[] = [];
+      const loading = dialog.locator('[role="progressbar"], [aria-busy="true"]');
+      if ((await loading.count()) === 0) problems.push('no loading state');
+      const acting = await actingButtons(dialog);
+      if (acting.length > 0) problems.push(`offers ${acting.map((n) => `"${n}"`).join(', ')}`);
+      return problems;
+    }
+    const failure = await dialog
+      .getByRole('button', { name: 'Reintentar' })
+      .first()
+      .waitFor({ timeout: FAILURE_WITHIN_MS })
+      .then(() => true)
+      .catch(() => false);
+    return failure ? [] : ['no failure with "Reintentar"'];
+  } finally {
+    await page.unroute('**/bridge/**');
+    await closeEverything(page);
+  }
+}
+
+/**
+ * The browser test over one share of the pages a visitor may open, on a shop with something in
+ * every list: each control that opens a dialog or a sheet, opened at both sizes with the answers
+ * in (back closes it and keeps the page; on a phone every control takes a thumb), with its
+ * answers held (loading, nothing that acts) and failing (the failure with "Reintentar").
+ */
+export function describeDialogWalk(who: string, part: number, parts: number): void {
+  const visitor = VISITORS.find((v) => v.name === who);
+  if (visitor === undefined) throw new Error(`no visitor ${who}`);
+  describe(`every dialog ${visitor.name} may open (${part + 1} of ${parts})`, () => {
+    const env = useBrowserDevice();
+    let locations: string[] = [];
+
+    beforeAll(async () => {
+      const page = await env.browser.newPage({ viewport: PHONE });
+      await page.goto(env.device.url);
+      await shopToWalk(page, env.device);
+      const userId = await signInVisitor(page, env.device.dataDir, visitor);
+      await page.close();
+      locations = await visitedLocations(visitor, userId, part, parts);
+    });
+
+    it('closes on back, waits for its reads and takes a thumb', { timeout: 900_000 }, async () => {
+      expect(locations.length).toBeGreaterThan(3);
+      const freshPage = async () => {
+        const fresh = await env.browser.newPage({ viewport: PHONE, hasTouch: true });
+        await fresh.goto(env.device.url);
+        return fresh;
+      };
+      let page = await freshPage();
+      const found: Record<string, string[]> = {};
+      /** A step that takes the page down is a finding; the walk goes on in a new page. */
+      const step = async (where: string, walk: (page: Page) => Promise<string[]>) => {
+        trace(where);
+        const problems = await walk(page).catch(async (error: Error) => {
+          await page.close().catch(() => undefined);
+          page = await freshPage();
+          return [`the page broke: ${error.message.split('\n')[0]}`];
+        });
+        if (problems.length > 0) found[where] = problems;
+      };
+      const openers: Opener[] = [];
+      for (const location of locations) {
+        await step(location, async (page) => {
+          openers.push(...(await findOpeners(page, env.device.origin, location)));
+          return [];
+        });
+      }
+      for (const opener of openers) {
+        const at = `${opener.location} "${opener.opens}"`;
+        for (const viewport of [PHONE, DESK]) {
+          await step(`${at} ${viewport.width}`, (page) =>
+            walkNormal(page, env.device.origin, opener, viewport),
+          );
+        }
+        if (!opener.reads) continue;
+        for (const mode of ['held', 'failed'] as const) {
+          await step(`${at} ${mode}`, (page) => walkReads(page, env.device.origin, opener, mode));
+        }
+      }
+      // The walk does find dialogs: a broken one would pass any screen.
+      expect(openers.length).toBeGreaterThan(0);
+      expect(found).toEqual({});
+      await page.close();
+    });
+  });
+}
