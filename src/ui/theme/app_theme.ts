@@ -301,7 +301,12 @@ export function buildAppTheme(scheme: NimbraColorScheme, snackBackground: string
         },
         // A tap on a field's frame focuses the field: the frame is a finger high.
         MuiInputBase: { styleOverrides: { root: PHONE_TOUCH_HEIGHT } },
-        MuiToggleButton: { styleOverrides: { root: PHONE_TOUCH_HEIGHT } },
+        // A short label (CUP, USD) still leaves a finger's width.
+        MuiToggleButton: {
+          styleOverrides: {
+            root: { [PHONE_MEDIA]: { minHeight: PHONE_TOUCH_PX, minWidth: PHONE_TOUCH_PX } },
+          },
+        },
         // The box's own padding grows to a finger's square around the same 24 px mark.
         MuiCheckbox: { styleOverrides: { root: { [PHONE_MEDIA]: { padding: 10 } } } },
         MuiRadio: { styleOverrides: { root: { [PHONE_MEDIA]: { padding: 10 } } } },

@@ -4,7 +4,7 @@ import { Box, Button, IconButton, Switch, Tooltip, Typography, useTheme } from '
 import { type ReactNode, useId, useState } from 'react';
 import { diaIso } from '../../../core/utils/local_time_text';
 import { fechaLocal, partes } from '../../../core/utils/zona_horaria';
-import { PHONE_MEDIA } from '../../../ui/theme/app_theme';
+import { PHONE_MEDIA, PHONE_TOUCH_PX } from '../../../ui/theme/app_theme';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
@@ -240,7 +240,13 @@ export function ExpiryRow({
           onChange={(e: React.ChangeEvent<HTMLInputElement>) => {
             typed = e.target.value;
           }}
-          sx={{ font: 'inherit', p: 1, width: '100%' }}
+          sx={{
+            font: 'inherit',
+            p: 1,
+            width: '100%',
+            minHeight: PHONE_TOUCH_PX,
+            boxSizing: 'border-box',
+          }}
         />
       ),
       onConfirm: () => (/^\d{4}-\d{2}-\d{2}$/.test(typed) ? typed : undefined),

@@ -68,7 +68,6 @@ function ProductSearchSheet({
   const [text, setText] = useState('');
   const inset = useKeyboardInset();
   const query = text.trim();
-  const search = useProductSearch(query);
   return (
     <Drawer
       anchor="bottom"
@@ -116,11 +115,11 @@ function ProductSearchSheet({
         </Box>
         <Divider />
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <Results
-            query={query}
-            search={search}
-            onPick={(product) => onClose(pickedFrom(product))}
-          />
+          {query === '' ? (
+            <Centred>Escribe para buscar</Centred>
+          ) : (
+            <Results query={query} onPick={(product) => onClose(pickedFrom(product))} />
+          )}
         </Box>
       </Box>
     </Drawer>
@@ -131,18 +130,15 @@ function Centred({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'grid', placeItems: 'center', height: '100%', p: 3 }}>{children}</Box>;
 }
 
-function Results({
-  query,
-  search,
-  onPick,
-}: {
-  query: string;
-  search: ReturnType<typeof useProductSearch>;
-  onPick: (product: ProductListItem) => void;
-}) {
-  if (query === '') return <Centred>Escribe para buscar</Centred>;
+/** What a typed search finds; nothing is asked before something is typed. */
+function Results({ query, onPick }: { query: string; onPick: (product: ProductListItem) => void }) {
   return (
-    <ReadGate reads={[search]} size="section" lead="Error: " fallback="no se pudo buscar.">
+    <ReadGate
+      reads={[useProductSearch(query)]}
+      size="section"
+      lead="Error: "
+      fallback="no se pudo buscar."
+    >
       {(products) => <ResultList products={products} onPick={onPick} />}
     </ReadGate>
   );

@@ -9,19 +9,18 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 import { campoText } from '../../../core/utils/cifras';
 import { leerImporte } from '../../../core/utils/leer_importe';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { withOpacity } from '../../../ui/theme/argb';
 import { answerOf, snackOfAnswer } from '../../../ui/utils/call_answer';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { MoneyText } from '../../../ui/widgets/money_text';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraDialog, NimbraDialogNote } from '../../../ui/widgets/nimbra_dialog';
-import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
-import { ReadGate } from '../../../ui/widgets/read_gate';
+import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+import { ReadGate, ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { numeroCorto } from '../../pos/domain/sale_formats';
 import { Plata } from '../domain/plata';
@@ -54,31 +53,13 @@ const NO_SE_PUDO_LEER = 'No se pudo leer lo que dejó el turno.';
 
 /** Collecting a closed shift: refuses one already collected, asks, then books the confirmed money. */
 export function useRecogerElTurno(): (turnoId: number) => Promise<void> {
-  const client = useQueryClient();
   const overlay = useNimbraOverlay();
   const isShown = useIsShown();
   const businessId = useAuthSnapshot().session?.businessId ?? null;
   return useCallback(
     async (turnoId: number) => {
-      // A read that fails says so: a tap that does nothing, or a share of 0 %, would mislead.
-      const failed = (error: unknown) => {
-        if (isShown())
-          showNimbraSnack(overlay, sentenceOf(error, NO_SE_PUDO_LEER), { kind: 'error' });
-        return null;
-      };
-      const l = await client
-        .fetchQuery({ ...loQueDejaQuery(businessId, turnoId), staleTime: 0 })
-        .catch(failed);
-      if (!l || !isShown()) return;
-      if (l.yaRecogido) {
-        showNimbraSnack(overlay, 'Ese turno ya se recogió');
-        return;
-      }
-      // The dialog lives outside the screens' query context: it gets the percent as read now.
-      const pct = await client.fetchQuery(apartadoQuery(businessId)).catch(failed);
-      if (pct === null || !isShown()) return;
       const r = await abrir<LoRecogido>(overlay, (onClose, open) => (
-        <RecogerDialog open={open} onClose={onClose} turno={l} pct={pct} />
+        <RecogerLeido open={open} onClose={onClose} businessId={businessId} turnoId={turnoId} />
       ));
       if (!r || !isShown() || businessId === null) return;
       const answer = await answerOf(
@@ -93,7 +74,50 @@ export function useRecogerElTurno(): (turnoId: number) => Promise<void> {
       if (!isShown()) return;
       snackOfAnswer(overlay, answer, 'Recogido');
     },
-    [client, overlay, isShown, businessId],
+    [overlay, isShown, businessId],
+  );
+}
+
+/**
+ * The dialog over what the shift left, read afresh as it opens, and the share set aside: a figure
+ * kept from before, or a share of 0 % for one that failed, would mislead.
+ */
+function RecogerLeido({
+  open,
+  onClose,
+  businessId,
+  turnoId,
+}: Base<LoRecogido> & { businessId: number | null; turnoId: number }) {
+  const { scheme } = useTheme().nimbra;
+  const turno = useQuery({ ...loQueDejaQuery(businessId, turnoId), staleTime: 0 });
+  const gate = readsState([turno, useQuery(apartadoQuery(businessId))], NO_SE_PUDO_LEER);
+  if (gate.state === 'ready' && turno.isFetchedAfterMount) {
+    const [l, pct] = gate.data;
+    if (l !== null && !l.yaRecogido)
+      return <RecogerDialog open={open} onClose={onClose} turno={l} pct={pct} />;
+  }
+  const body =
+    gate.state === 'ready' ? (
+      turno.isFetchedAfterMount ? (
+        <Typography variant="bodyMedium">
+          {turno.data ? 'Ese turno ya se recogió' : 'Ese turno no dejó nada que recoger'}
+        </Typography>
+      ) : (
+        <ReadsStateView gate={{ state: 'loading' }} size="section" />
+      )
+    ) : (
+      <ReadsStateView gate={gate} size="section" />
+    );
+  return (
+    <NimbraDialog
+      open={open}
+      onClose={onClose}
+      title="Recoger el turno"
+      icon={<SavingsOutlined />}
+      confirmLabel="Recogerlo"
+      accent={scheme.primary}
+      body={body}
+    />
   );
 }
 

@@ -4,15 +4,13 @@ import type { EnvioHecho } from '../../domain/mailbox/cloud_sync';
 import { MailboxServiceMessages, type NegocioEnLaNube } from '../../domain/mailbox/mailbox_service';
 import { SYNC_SERVICE, type SyncService } from '../../domain/send_receive/sync_service';
 import {
-  quienEntraDeInicio,
   quienLaAplicaDeInicio,
   SendingMessages,
   tieneInternet,
 } from '../../domain/updates_deliveries/sending_rules';
-import {
-  type ActualizacionMandada,
-  UPDATE_PACKAGE_SERVICE,
-  type UpdatePackageService,
+import type {
+  ActualizacionMandada,
+  UpdatePackageService,
 } from '../../domain/updates_deliveries/update_package_service';
 import { bajarArchivo, deliverSyncPackage } from '../exchange/deliver_sync_package';
 import {
@@ -20,10 +18,12 @@ import {
   hojaDeQuienEntra,
   hojaDeQuienLaAplica,
   queMandas,
+  updateService,
   verLosPrecios,
 } from './mandar_sheets';
 
-export const updateService = service<UpdatePackageService>(UPDATE_PACKAGE_SERVICE);
+export { updateService };
+
 const syncService = service<SyncService>(SYNC_SERVICE);
 
 /** The screen a flow runs for: its layer of dialogs and whether it is still shown. */
@@ -41,17 +41,8 @@ export async function elegirQuienEntra(
   p: Pantalla,
   businessId: number,
 ): Promise<string[] | undefined> {
-  const r = await updateService.quienesDelNegocio(businessId);
-  if (!p.isShown()) return undefined;
-  if (!r.ok) return void aviso(p, r.failure.message, 'error');
-  const { usuarios, equipo } = r.value;
-  if (usuarios.length === 0) return void aviso(p, SendingMessages.sinUsuarios);
-  const elegidos = await hojaDeQuienEntra(
-    p.overlay,
-    usuarios,
-    quienEntraDeInicio(usuarios, equipo),
-  );
-  if (elegidos === undefined) return undefined;
+  const elegidos = await hojaDeQuienEntra(p.overlay, businessId);
+  if (elegidos === undefined || !p.isShown()) return undefined;
   const saved = await updateService.guardarQuienEntra(businessId, elegidos);
   if (!saved.ok) return void aviso(p, saved.failure.message, 'error');
   return elegidos;
@@ -157,12 +148,9 @@ export function actualizar(p: Pantalla, negocio: NegocioEnLaNube): Promise<void>
 }
 
 async function actualizarSinGuarda(p: Pantalla, negocio: NegocioEnLaNube): Promise<void> {
-  const r = await updateService.cambiosDePrecioDe(negocio.id);
-  if (!p.isShown()) return;
-  if (!r.ok) return aviso(p, r.failure.message, 'error');
-  const cambios = r.value;
-  const soloPrecios = await queMandas(p.overlay, cambios);
-  if (soloPrecios === undefined || !p.isShown()) return;
+  const elegido = await queMandas(p.overlay, negocio.id);
+  if (elegido === undefined || !p.isShown()) return;
+  const { soloPrecios, cambios } = elegido;
   if (soloPrecios && !(await verLosPrecios(p.overlay, cambios ?? []))) return;
   const porArchivo = await comoLoMando(p.overlay, tieneInternet(negocio));
   if (porArchivo === undefined || !p.isShown()) return;

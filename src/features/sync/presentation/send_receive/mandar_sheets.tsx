@@ -19,21 +19,32 @@ import {
 } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { type ReactNode, useState } from 'react';
+import { service, valorDe } from '../../../../ui/bridge/bridge_client';
+import { useDeviceQuery } from '../../../../ui/bridge/device_query';
 import { withOpacity } from '../../../../ui/theme/argb';
 import { Drawer } from '../../../../ui/widgets/modal';
 import type { NimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
+import { ReadGate } from '../../../../ui/widgets/read_gate';
 import { SheetHandle } from '../../../../ui/widgets/sheet_handle';
 import { type IconElement, sizedIcon } from '../../../../ui/widgets/sized_icon';
+import { SETTINGS_TOPIC } from '../../../settings/domain/settings_names';
 import { useCurrencyFormatter } from '../../../settings/presentation/settings_holders';
 import {
   botonDeQuienLaAplica,
   lineaDelUsuario,
   notaDeQuienEntra,
+  quienEntraDeInicio,
   SendingMessages,
   soloPrecios,
   type UsuarioParaMandar,
 } from '../../domain/updates_deliveries/sending_rules';
 import type { CambioDePrecio } from '../../domain/updates_deliveries/update_package';
+import {
+  UPDATE_PACKAGE_SERVICE,
+  type UpdatePackageService,
+} from '../../domain/updates_deliveries/update_package_service';
+
+export const updateService = service<UpdatePackageService>(UPDATE_PACKAGE_SERVICE);
 
 /** How cards and action items come in: up from below while they fade in. */
 export const entra = keyframes`
@@ -165,19 +176,7 @@ const cambiar = (lista: readonly string[], name: string) =>
   lista.includes(name) ? lista.filter((n) => n !== name) : [...lista, name];
 
 /** Ticks users; the button goes on only with at least one ticked, else the note shows. */
-function QuienesSheet({
-  titulo,
-  texto,
-  etiqueta,
-  pie,
-  boton,
-  notaSinNadie,
-  usuarios,
-  inicio,
-  open,
-  close,
-}: {
-  titulo: string;
+interface Quienes {
   texto: string;
   etiqueta?: string;
   pie?: string;
@@ -185,12 +184,30 @@ function QuienesSheet({
   notaSinNadie: string;
   usuarios: readonly UsuarioParaMandar[];
   inicio: readonly string[];
-  open: boolean;
   close: (r: string[] | undefined) => void;
-}) {
+}
+
+function QuienesSheet({ titulo, open, ...quienes }: Quienes & { titulo: string; open: boolean }) {
+  return (
+    <Hoja titulo={titulo} open={open} close={quienes.close}>
+      <QuienesCuerpo {...quienes} />
+    </Hoja>
+  );
+}
+
+function QuienesCuerpo({
+  texto,
+  etiqueta,
+  pie,
+  boton,
+  notaSinNadie,
+  usuarios,
+  inicio,
+  close,
+}: Quienes) {
   const [elegidos, setElegidos] = useState<readonly string[]>(inicio);
   return (
-    <Hoja titulo={titulo} open={open} close={close}>
+    <>
       <Nota>{texto}</Nota>
       {etiqueta && (
         <Typography sx={{ fontSize: 12, fontWeight: 600, letterSpacing: 0.9, mt: 1 }}>
@@ -221,28 +238,55 @@ function QuienesSheet({
       {elegidos.length === 0 && (
         <Typography sx={{ fontSize: 13, color: 'error.main', mt: 1 }}>{notaSinNadie}</Typography>
       )}
-    </Hoja>
+    </>
   );
 }
 
-/** Who enters the registers; the owner's stored choice, else every active user, ticked at first. */
+/**
+ * Who enters the registers of a business, read as the sheet opens: the owner's stored choice,
+ * else every active user, ticked at first.
+ */
 export function hojaDeQuienEntra(
   overlay: NimbraOverlay,
-  usuarios: readonly UsuarioParaMandar[],
-  inicio: readonly string[],
+  businessId: number,
 ): Promise<string[] | undefined> {
   return overlay.open<string[]>(({ open, close }) => (
-    <QuienesSheet
-      titulo="Quién podrá entrar en la caja"
-      texto="Van con la actualización, con su papel, sus permisos y su salario. Al que ya entra allá no se le toca la contraseña."
-      boton="Con estos"
-      notaSinNadie={notaDeQuienEntra([]) ?? ''}
-      usuarios={usuarios}
-      inicio={inicio}
-      open={open}
-      close={close}
-    />
+    <Hoja titulo="Quién podrá entrar en la caja" open={open} close={close}>
+      <QuienEntraLeido businessId={businessId} close={close} />
+    </Hoja>
   ));
+}
+
+function QuienEntraLeido({
+  businessId,
+  close,
+}: {
+  businessId: number;
+  close: (r: string[] | undefined) => void;
+}) {
+  const quienes = useDeviceQuery({
+    key: ['updates', 'quienesDelNegocio', businessId],
+    tables: ['users', SETTINGS_TOPIC],
+    read: async () => valorDe(await updateService.quienesDelNegocio(businessId)),
+  });
+  return (
+    <ReadGate reads={[quienes]} size="section">
+      {({ usuarios, equipo }) =>
+        usuarios.length === 0 ? (
+          <Nota>{SendingMessages.sinUsuarios}</Nota>
+        ) : (
+          <QuienesCuerpo
+            texto="Van con la actualización, con su papel, sus permisos y su salario. Al que ya entra allá no se le toca la contraseña."
+            boton="Con estos"
+            notaSinNadie={notaDeQuienEntra([]) ?? ''}
+            usuarios={usuarios}
+            inicio={quienEntraDeInicio(usuarios, equipo)}
+            close={close}
+          />
+        )
+      }
+    </ReadGate>
+  );
 }
 
 const ELIGE_UN_USUARIO = 'Elige al menos un usuario: si no, nadie podría entrar en el otro equipo.';
@@ -410,30 +454,60 @@ export function comoLoMando(
   ));
 }
 
-/** True for prices only, false for everything; nothing when dismissed. */
+/** What goes in an update: prices only or everything. */
+export interface LoQueSeManda {
+  readonly soloPrecios: boolean;
+  /** The price changes since the last update, read as the sheet opened; none when unknown. */
+  readonly cambios: readonly CambioDePrecio[] | null;
+}
+
+/** What to send to a business, over its price changes read as the sheet opens. */
 export function queMandas(
   overlay: NimbraOverlay,
-  cambios: readonly CambioDePrecio[] | null,
-): Promise<boolean | undefined> {
-  const precios = soloPrecios(cambios === null ? null : cambios.length);
-  return overlay.open<boolean>(({ open, close }) => (
+  businessId: number,
+): Promise<LoQueSeManda | undefined> {
+  return overlay.open<LoQueSeManda>(({ open, close }) => (
     <Hoja titulo="¿Qué mandas?" open={open} close={close}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, mt: 1 }}>
-        <Accion
-          icon={<LocalOfferOutlined />}
-          color="#6A1B9A"
-          titulo="Solo precios"
-          subtitulo={precios.subtitulo}
-          onTap={precios.activo ? () => close(true) : null}
-        />
-        <Accion
-          icon={<InventoryOutlined />}
-          color="#1565C0"
-          titulo="Todo"
-          subtitulo="Productos, precios, quién entra y ajustes"
-          onTap={() => close(false)}
-        />
-      </Box>
+      <QueMandasLeido businessId={businessId} close={close} />
     </Hoja>
   ));
+}
+
+function QueMandasLeido({
+  businessId,
+  close,
+}: {
+  businessId: number;
+  close: (r: LoQueSeManda | undefined) => void;
+}) {
+  const cambios = useDeviceQuery({
+    key: ['updates', 'cambiosDePrecioDe', businessId],
+    tables: ['products', 'product_variants', SETTINGS_TOPIC],
+    read: async () => valorDe(await updateService.cambiosDePrecioDe(businessId)),
+  });
+  return (
+    <ReadGate reads={[cambios]} size="section">
+      {(leidos) => {
+        const precios = soloPrecios(leidos === null ? null : leidos.length);
+        return (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, mt: 1 }}>
+            <Accion
+              icon={<LocalOfferOutlined />}
+              color="#6A1B9A"
+              titulo="Solo precios"
+              subtitulo={precios.subtitulo}
+              onTap={precios.activo ? () => close({ soloPrecios: true, cambios: leidos }) : null}
+            />
+            <Accion
+              icon={<InventoryOutlined />}
+              color="#1565C0"
+              titulo="Todo"
+              subtitulo="Productos, precios, quién entra y ajustes"
+              onTap={() => close({ soloPrecios: false, cambios: leidos })}
+            />
+          </Box>
+        );
+      }}
+    </ReadGate>
+  );
 }
