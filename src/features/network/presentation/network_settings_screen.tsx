@@ -24,13 +24,14 @@ import { askChoice } from '../../../ui/widgets/choice_sheet';
 import { Drawer } from '../../../ui/widgets/modal';
 import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
-import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
+import { showNimbraDialog, showNimbraDialogOverReads } from '../../../ui/widgets/nimbra_dialog';
 import {
   type NimbraOverlay,
   showNimbraSnack,
   useNimbraOverlay,
 } from '../../../ui/widgets/nimbra_overlay';
 import { ReadGate } from '../../../ui/widgets/read_gate';
+import { SETTINGS_TOPIC } from '../../settings/domain/settings_names';
 import { SettingsScreenFrame } from '../../settings/presentation/settings_screen_frame';
 import type { WarehouseArea } from '../../warehouse/domain/warehouse_repository';
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
@@ -97,15 +98,25 @@ function useNetworkReads() {
   return { modo, servidor, conexion };
 }
 
+/** Whether the user goes on, told first what is still pending on this device (read as it opens). */
 async function preguntarConsumidor(overlay: NimbraOverlay): Promise<boolean> {
-  const pendientes = await networkService.pendientesAntesDeConsumir();
-  const avisos = avisosAntesDeConsumir(pendientes.turnosAbiertos, pendientes.enviosSinSalir);
-  const yes = await showNimbraDialog<boolean>(overlay, {
+  const yes = await showNimbraDialogOverReads(overlay, {
     title: 'Este equipo dejará de trabajar solo',
     icon: <HubOutlined />,
     accent: nimbraStatus.amber,
-    body: (
-      <Typography sx={{ whiteSpace: 'pre-line' }}>{textoDePreguntaConsumidor(avisos)}</Typography>
+    reads: [
+      {
+        key: ['network', 'pendientesAntesDeConsumir'],
+        tables: ['shifts', 'sync_log', SETTINGS_TOPIC],
+        read: () => networkService.pendientesAntesDeConsumir(),
+      },
+    ],
+    body: (pendientes) => (
+      <Typography sx={{ whiteSpace: 'pre-line' }}>
+        {textoDePreguntaConsumidor(
+          avisosAntesDeConsumir(pendientes.turnosAbiertos, pendientes.enviosSinSalir),
+        )}
+      </Typography>
     ),
     cancelLabel: 'Cancelar',
     confirmLabel: 'Entiendo',

@@ -21,13 +21,18 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { campoText } from '../../../../core/utils/cifras';
+import { valorDe } from '../../../../ui/bridge/bridge_client';
+import { useDeviceQuery } from '../../../../ui/bridge/device_query';
 import { nimbraStatus } from '../../../../ui/theme/color_schemes';
 import { Dialog } from '../../../../ui/widgets/modal';
 import { NimbraChip } from '../../../../ui/widgets/nimbra_chip';
 import type { NimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
+import { ReadGate } from '../../../../ui/widgets/read_gate';
+import { SETTINGS_TOPIC } from '../../../settings/domain/settings_names';
 import type { PlantillaDeDespiece } from '../../domain/produccion';
 import type { ProductListItem } from '../../domain/product_records';
 import { withUnit } from '../../domain/unit_words';
+import { elaboracionService } from '../providers/produccion_providers';
 import { showBottomSheet } from '../widgets/bottom_sheet';
 import {
   estadoDeSeparar,
@@ -308,52 +313,75 @@ export function separarMerma(
 
 // ---- templates ----
 
+/** A saved template, or 'guardar' to save the one on screen; the templates read as it opens. */
 export function elegirPlantilla(
   overlay: NimbraOverlay,
-  plantillas: readonly PlantillaDeDespiece[],
   puedeGuardar: boolean,
   borrar: (id: number) => Promise<unknown>,
 ): Promise<'guardar' | PlantillaDeDespiece | undefined> {
   return showBottomSheet<'guardar' | PlantillaDeDespiece>(overlay, 'Plantillas', (close) => (
-    <List sx={{ px: 1 }}>
-      {puedeGuardar ? (
-        <ListItemButton onClick={() => close('guardar')}>
-          <BookmarkAddOutlined color="primary" sx={{ mr: 1.5 }} />
-          <ListItemText
-            primary="Guardar como plantilla"
-            secondary="Para repetirlo sin escribirlo otra vez"
-          />
-        </ListItemButton>
-      ) : null}
-      {plantillas.length === 0 ? (
-        <Typography variant="bodySmall" sx={{ px: 2, py: 1 }}>
-          Todavía no hay plantillas guardadas.
-        </Typography>
-      ) : (
-        plantillas.map((p) => (
-          <Box key={p.id} sx={{ display: 'flex', alignItems: 'center' }}>
-            <ListItemButton sx={{ minWidth: 0 }} onClick={() => close(p)}>
-              <CallSplitOutlined sx={{ mr: 1.5 }} />
+    <Plantillas puedeGuardar={puedeGuardar} borrar={borrar} close={close} />
+  ));
+}
+
+function Plantillas({
+  puedeGuardar,
+  borrar,
+  close,
+}: {
+  puedeGuardar: boolean;
+  borrar: (id: number) => Promise<unknown>;
+  close: (value: 'guardar' | PlantillaDeDespiece | undefined) => void;
+}) {
+  const leidas = useDeviceQuery({
+    key: ['elaboracion', 'plantillas'],
+    tables: ['elaboration_templates', 'elaboration_template_items', SETTINGS_TOPIC],
+    read: async () => valorDe(await elaboracionService.plantillas()),
+  });
+  return (
+    <ReadGate reads={[leidas]} size="section" fallback="No se pudieron leer las plantillas.">
+      {(plantillas) => (
+        <List sx={{ px: 1 }}>
+          {puedeGuardar ? (
+            <ListItemButton onClick={() => close('guardar')}>
+              <BookmarkAddOutlined color="primary" sx={{ mr: 1.5 }} />
               <ListItemText
-                primary={p.nombre}
-                secondary={resumenDePlantilla(p)}
-                slotProps={{ secondary: { noWrap: true } }}
+                primary="Guardar como plantilla"
+                secondary="Para repetirlo sin escribirlo otra vez"
               />
             </ListItemButton>
-            <IconButton
-              aria-label={`Borrar ${p.nombre}`}
-              onClick={async () => {
-                await borrar(p.id).catch(() => undefined);
-                close(undefined);
-              }}
-            >
-              <DeleteOutlineOutlined />
-            </IconButton>
-          </Box>
-        ))
+          ) : null}
+          {plantillas.length === 0 ? (
+            <Typography variant="bodySmall" sx={{ px: 2, py: 1 }}>
+              Todavía no hay plantillas guardadas.
+            </Typography>
+          ) : (
+            plantillas.map((p) => (
+              <Box key={p.id} sx={{ display: 'flex', alignItems: 'center' }}>
+                <ListItemButton sx={{ minWidth: 0 }} onClick={() => close(p)}>
+                  <CallSplitOutlined sx={{ mr: 1.5 }} />
+                  <ListItemText
+                    primary={p.nombre}
+                    secondary={resumenDePlantilla(p)}
+                    slotProps={{ secondary: { noWrap: true } }}
+                  />
+                </ListItemButton>
+                <IconButton
+                  aria-label={`Borrar ${p.nombre}`}
+                  onClick={async () => {
+                    await borrar(p.id).catch(() => undefined);
+                    close(undefined);
+                  }}
+                >
+                  <DeleteOutlineOutlined />
+                </IconButton>
+              </Box>
+            ))
+          )}
+        </List>
       )}
-    </List>
-  ));
+    </ReadGate>
+  );
 }
 
 function NombreDePlantilla({ open, close }: Cerrar<string>) {

@@ -277,23 +277,8 @@ function Elaboracion({
   }
 
   async function plantillas() {
-    let list: PlantillaDeDespiece[];
-    try {
-      list = valorDe(await elaboracionService.plantillas());
-    } catch (error) {
-      if (shown()) {
-        showNimbraSnack(overlay, sentenceOf(error, 'No se pudieron leer las plantillas.'), {
-          kind: 'error',
-        });
-      }
-      return;
-    }
-    if (!shown()) return;
-    const answer = await elegirPlantilla(
-      overlay,
-      list,
-      entradas.length > 0 && salidas.length > 0,
-      (id) => elaboracionService.borrarPlantilla(id),
+    const answer = await elegirPlantilla(overlay, entradas.length > 0 && salidas.length > 0, (id) =>
+      elaboracionService.borrarPlantilla(id),
     );
     if (answer === undefined || !shown()) return;
     if (answer === 'guardar') await guardarPlantilla();
