@@ -60,8 +60,22 @@ function callsFromNow(page: Page): { readonly calls: string[]; stop(): void } {
 /** The page's buttons, in their order. */
 const buttonsOf = (page: Page): Locator => shownPage(page).getByRole('button');
 
-async function nameOf(button: Locator): Promise<string> {
-  return ((await button.getAttribute('aria-label')) ?? (await button.innerText())).trim();
+// In-page code names the elements through this type: the project has no DOM types.
+type Named = {
+  getAttribute(n: string): string | null;
+  readonly textContent: string | null;
+  getClientRects(): { length: number };
+};
+
+/** The names of the page's buttons, in their order, in one trip; empty for one not shown. */
+function buttonNames(page: Page): Promise<string[]> {
+  return buttonsOf(page).evaluateAll((els) =>
+    (els as unknown as Named[]).map((el) =>
+      el.getClientRects().length === 0
+        ? ''
+        : (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim(),
+    ),
+  );
 }
 
 async function openPage(page: Page, origin: string, location: string): Promise<void> {
@@ -72,14 +86,15 @@ async function openPage(page: Page, origin: string, location: string): Promise<v
   await settled(page);
 }
 
-/** Taps the page's first button of the opener's name; false when the page has none. */
+/** Taps the page's first shown button of the opener's name; false when the page has none. */
 async function tap(page: Page, opener: Pick<Opener, 'name'>): Promise<boolean> {
-  for (const button of await buttonsOf(page).all()) {
-    if ((await nameOf(button)) !== opener.name || !(await button.isVisible())) continue;
-    await button.click({ timeout: 2000 }).catch(() => undefined);
-    return true;
-  }
-  return false;
+  const index = (await buttonNames(page)).indexOf(opener.name);
+  if (index < 0) return false;
+  await buttonsOf(page)
+    .nth(index)
+    .click({ timeout: 2000 })
+    .catch(() => undefined);
+  return true;
 }
 
 async function dialogOpened(page: Page, within = OPENS_WITHIN_MS): Promise<boolean> {
@@ -105,10 +120,10 @@ async function closeEverything(page: Page): Promise<void> {
 async function findOpeners(page: Page, origin: string, location: string): Promise<Opener[]> {
   await openPage(page, origin, location);
   if (!samePath(pathOf(page), location)) return [];
-  const names = await Promise.all((await buttonsOf(page).all()).map(nameOf));
+  const names = await buttonNames(page);
   const found: Opener[] = [];
   for (const name of new Set(names)) {
-    if (NOT_TAPPED.test(name)) continue;
+    if (name === '' || NOT_TAPPED.test(name)) continue;
     trace(`try ${location} "${name}"`);
     const traffic = callsFromNow(page);
     if (!(await tap(page, { name }))) {

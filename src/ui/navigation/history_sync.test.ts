@@ -60,7 +60,7 @@ function setUp() {
 
 /** A dialog over the page: open until it is closed, by Back or by one of its own buttons. */
 function openDialog(layers: LayerStack, dismissable = true) {
-  const dialog = { open: true, remove: () => undefined as void };
+  const dialog: { open: boolean; remove: () => void } = { open: true, remove: () => undefined };
   dialog.remove = layers.add({
     close: () => {
       if (!dismissable) return false;

@@ -1,4 +1,3 @@
-
 import {
   type DatosDeInforme,
   REPORTS_SERVICE,

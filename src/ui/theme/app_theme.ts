@@ -301,10 +301,11 @@ export function buildAppTheme(scheme: NimbraColorScheme, snackBackground: string
         },
         // A tap on a field's frame focuses the field: the frame is a finger high.
         MuiInputBase: { styleOverrides: { root: PHONE_TOUCH_HEIGHT } },
-        // A short label (CUP, USD) still leaves a finger's width.
+        // A short label (CUP, USD) still leaves a finger's width, past the pixel of border that
+        // the next button of its group lays over it.
         MuiToggleButton: {
           styleOverrides: {
-            root: { [PHONE_MEDIA]: { minHeight: PHONE_TOUCH_PX, minWidth: PHONE_TOUCH_PX } },
+            root: { [PHONE_MEDIA]: { minHeight: PHONE_TOUCH_PX, minWidth: PHONE_TOUCH_PX + 1 } },
           },
         },
         // The box's own padding grows to a finger's square around the same 24 px mark.

@@ -187,7 +187,7 @@ export function ChipsDeSobre({
       <Box
         role="group"
         aria-label={label}
-        sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 0.75, rowGap: '14px', py: '7px' }}
+        sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 0.75, rowGap: 2, py: 1 }}
       >
         {ofrecidos.map((s) => (
           <NimbraChip

@@ -68,7 +68,7 @@ function NotaSheet({
           sx={{ mt: 2 }}
         />
         {/* Rows far enough apart that a chip's touch area does not run under the next row's. */}
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: '14px', mt: 1.5 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: 2, mt: 1.5 }}>
           {CHIPS_DE_NOTA.map((chip) => (
             <NimbraChip
               key={chip}

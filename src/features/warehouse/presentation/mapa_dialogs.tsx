@@ -17,6 +17,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
+import { PHONE_TOUCH_PX } from '../../../ui/theme/app_theme';
 import { Dialog } from '../../../ui/widgets/modal';
 import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { sizedIcon } from '../../../ui/widgets/sized_icon';
@@ -89,7 +90,7 @@ function NuevaParteDialog({
               aria-checked={kind === k}
               selected={kind === k}
               onClick={() => setKind(k)}
-              sx={{ borderRadius: '10px' }}
+              sx={{ borderRadius: '10px', minHeight: PHONE_TOUCH_PX }}
             >
               <ListItemIcon sx={{ minWidth: 36 }}>
                 {sizedIcon(iconoDeClase(k), 20, colorDe(k))}

@@ -14,7 +14,6 @@ import {
 import {
   BUSINESS_PACKAGE_SERVICE,
   type BusinessPackageService,
-  BusinessPackageServiceMessages,
 } from '../../domain/exchange/business_package_service';
 import { FOTOS_SIN_PREGUNTAR, noEsUnNegocio } from '../../domain/exchange/business_panels';
 import type { DeviceRole } from '../../domain/exchange/device_role';
@@ -130,14 +129,8 @@ export async function exportBusinessSheet(
   businessId: number,
   nombre: string,
 ): Promise<void> {
-  const quienes = await updateService.quienesDelNegocio(businessId);
-  if (!p.isShown()) return;
-  if (!quienes.ok) return decir(p, quienes.failure.message);
-  if (quienes.value.usuarios.length === 0) {
-    return decir(p, BusinessPackageServiceMessages.sinUsuarios, 'warning');
-  }
   const eleccion = await p.overlay.open<Llevar>(({ open, close }) => (
-    <LlevarSheet nombre={nombre} usuarios={quienes.value.usuarios} open={open} close={close} />
+    <LlevarSheet nombre={nombre} businessId={businessId} open={open} close={close} />
   ));
   if (eleccion === undefined || !p.isShown()) return;
   const fallo = (texto: string) => decir(p, `No se pudo crear el archivo: ${texto}`);

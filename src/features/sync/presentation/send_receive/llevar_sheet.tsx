@@ -12,12 +12,13 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
+import { ReadGate } from '../../../../ui/widgets/read_gate';
 import { BusinessPackageServiceMessages } from '../../domain/exchange/business_package_service';
 import {
   lineaDelUsuario,
   type UsuarioParaMandar,
 } from '../../domain/updates_deliveries/sending_rules';
-import { Hoja } from './mandar_sheets';
+import { Hoja, useQuienesDelNegocio } from './mandar_sheets';
 // The sheet that chooses what a whole-business file carries.
 
 export interface Llevar {
@@ -26,15 +27,40 @@ export interface Llevar {
   readonly fotos: boolean;
 }
 
+/** What a whole-business file carries, over the business's users read as the sheet opens. */
 export function LlevarSheet({
   nombre,
-  usuarios,
+  businessId,
   open,
   close,
 }: {
   nombre: string;
-  usuarios: readonly UsuarioParaMandar[];
+  businessId: number;
   open: boolean;
+  close: (r: Llevar | undefined) => void;
+}) {
+  return (
+    <Hoja titulo={`Llevar ${nombre} a otro dispositivo`} open={open} close={close}>
+      <ReadGate reads={[useQuienesDelNegocio(businessId)]} size="section">
+        {({ usuarios }) =>
+          usuarios.length === 0 ? (
+            <Typography sx={{ fontSize: 13, color: 'text.secondary', mb: 1 }}>
+              {BusinessPackageServiceMessages.sinUsuarios}
+            </Typography>
+          ) : (
+            <LlevarCuerpo usuarios={usuarios} close={close} />
+          )
+        }
+      </ReadGate>
+    </Hoja>
+  );
+}
+
+function LlevarCuerpo({
+  usuarios,
+  close,
+}: {
+  usuarios: readonly UsuarioParaMandar[];
   close: (r: Llevar | undefined) => void;
 }) {
   const [elegidos, setElegidos] = useState<string[]>(
@@ -42,9 +68,8 @@ export function LlevarSheet({
   );
   const [reemplazar, setReemplazar] = useState(false);
   const [fotos, setFotos] = useState(true);
-  const titulo = `Llevar ${nombre} a otro dispositivo`;
   return (
-    <Hoja titulo={titulo} open={open} close={close}>
+    <>
       <Typography sx={{ fontSize: 13, color: 'text.secondary', mb: 1 }}>
         Se crea un archivo con el catálogo, las existencias de ahora, las tarjetas, los clientes y
         los usuarios que elijas. Las ventas y los turnos se quedan aquí.
@@ -102,7 +127,7 @@ export function LlevarSheet({
           {BusinessPackageServiceMessages.eligeUnUsuario}
         </Typography>
       )}
-    </Hoja>
+    </>
   );
 }
 

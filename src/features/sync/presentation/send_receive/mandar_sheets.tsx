@@ -46,6 +46,15 @@ import {
 
 export const updateService = service<UpdatePackageService>(UPDATE_PACKAGE_SERVICE);
 
+/** The business's users and who of them enters its registers now. */
+export function useQuienesDelNegocio(businessId: number) {
+  return useDeviceQuery({
+    key: ['updates', 'quienesDelNegocio', businessId],
+    tables: ['users', SETTINGS_TOPIC],
+    read: async () => valorDe(await updateService.quienesDelNegocio(businessId)),
+  });
+}
+
 /** How cards and action items come in: up from below while they fade in. */
 export const entra = keyframes`
   from { opacity: 0; transform: translateY(16px); }
@@ -264,11 +273,7 @@ function QuienEntraLeido({
   businessId: number;
   close: (r: string[] | undefined) => void;
 }) {
-  const quienes = useDeviceQuery({
-    key: ['updates', 'quienesDelNegocio', businessId],
-    tables: ['users', SETTINGS_TOPIC],
-    read: async () => valorDe(await updateService.quienesDelNegocio(businessId)),
-  });
+  const quienes = useQuienesDelNegocio(businessId);
   return (
     <ReadGate reads={[quienes]} size="section">
       {({ usuarios, equipo }) =>
