@@ -78,6 +78,38 @@ function buttonNames(page: Page): Promise<string[]> {
   );
 }
 
+/** How many rows of one list the walk taps. */
+const ROWS_TAPPED = 2;
+
+type InList = {
+  readonly className: string;
+  readonly textContent: string | null;
+  readonly parentElement: InList | null;
+  readonly children: { length: number };
+};
+
+/**
+ * For each of the page's buttons, the list it is a row of, or '' for a button of its own: a row
+ * tells a record's figures or times, among many alike (its nearest ancestor with several
+ * children, and its own kind). A grid of actions says no figure, and each of them is tapped.
+ */
+function rowsOfLists(page: Page): Promise<string[]> {
+  return buttonsOf(page).evaluateAll((els) => {
+    const lists: InList[] = [];
+    return (els as unknown as InList[]).map((el) => {
+      if (!/\d/.test(el.textContent ?? '')) return '';
+      let at: InList | null = el.parentElement;
+      for (let up = 0; at !== null && up < 4; up += 1, at = at.parentElement) {
+        if (at.children.length >= 6) {
+          if (!lists.includes(at)) lists.push(at);
+          return `${lists.indexOf(at)} ${el.className}`;
+        }
+      }
+      return '';
+    });
+  });
+}
+
 async function openPage(page: Page, origin: string, location: string): Promise<void> {
   await page.goto(`${origin}${location}`);
   await shownPage(page)
@@ -122,8 +154,15 @@ async function findOpeners(page: Page, origin: string, location: string): Promis
   if (!samePath(pathOf(page), location)) return [];
   const names = await buttonNames(page);
   const found: Opener[] = [];
-  for (const name of new Set(names)) {
-    if (name === '' || NOT_TAPPED.test(name)) continue;
+  const rows = await rowsOfLists(page);
+  const triedInList = new Map<string, number>();
+  for (const [index, name] of names.entries()) {
+    if (name === '' || NOT_TAPPED.test(name) || names.indexOf(name) !== index) continue;
+    // A list's rows open what their first ones open: the walk taps two of each list.
+    const row = rows[index] ?? '';
+    const tried = triedInList.get(row) ?? 0;
+    if (row !== '' && tried >= ROWS_TAPPED) continue;
+    triedInList.set(row, tried + 1);
     trace(`try ${location} "${name}"`);
     const traffic = callsFromNow(page);
     if (!(await tap(page, { name }))) {
