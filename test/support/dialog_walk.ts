@@ -34,6 +34,13 @@ const trace = (line: string) => {
   if (process.env.DIALOG_WALK_TRACE) console.error(line);
 };
 
+/**
+ * What the walk still finds, each with why it is not mended yet: a finding named here is
+ * expected, one not named fails the walk, and so does one named here that the walk no longer
+ * finds, so the table only shrinks.
+ */
+const NOT_YET: Readonly<Record<string, string>> = {};
+
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 /** The page on show: the router keeps covered pages mounted, hidden. */
@@ -307,9 +314,11 @@ export function describeDialogWalk(who: string, part: number, parts: number): vo
       };
       let page = await freshPage();
       const found: Record<string, string[]> = {};
+      const walked = new Set<string>();
       /** A step that takes the page down is a finding; the walk goes on in a new page. */
       const step = async (where: string, walk: (page: Page) => Promise<string[]>) => {
         trace(where);
+        walked.add(where);
         const problems = await walk(page).catch(async (error: Error) => {
           await page.close().catch(() => undefined);
           page = await freshPage();
@@ -338,7 +347,13 @@ export function describeDialogWalk(who: string, part: number, parts: number): vo
       }
       // The walk does find dialogs: a broken one would pass any screen.
       expect(openers.length).toBeGreaterThan(0);
-      expect(found).toEqual({});
+      const unnamed = Object.fromEntries(
+        Object.entries(found).filter(([where]) => NOT_YET[where] === undefined),
+      );
+      expect(unnamed).toEqual({});
+      // One mended leaves the table.
+      const mended = Object.keys(NOT_YET).filter((w) => walked.has(w) && found[w] === undefined);
+      expect(mended).toEqual([]);
       await page.close();
     });
   });

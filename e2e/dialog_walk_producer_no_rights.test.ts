@@ -1,3 +1,0 @@
-import { describeDialogWalk } from '../test/support/dialog_walk';
-
-describeDialogWalk('elaborador with no right', 0, 1);

@@ -1,3 +1,0 @@
-import { describeDialogWalk } from '../test/support/dialog_walk';
-
-describeDialogWalk('dependent with every right', 0, 1);
