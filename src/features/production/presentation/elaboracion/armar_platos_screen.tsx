@@ -21,15 +21,15 @@ import { NimbraPageBody } from '../../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState } from '../../../../ui/widgets/nimbra_states';
 import { ReadGate } from '../../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../../ui/widgets/screen_top_bar';
+import { withUnit } from '../../../inventory/domain/unit_words';
+import { showBottomSheet } from '../../../inventory/presentation/widgets/bottom_sheet';
 import type { PlatoArmable } from '../../domain/produccion';
-import { withUnit } from '../../domain/unit_words';
 import {
   elaboracionService,
   ProduccionKeys,
   useGasto,
   usePlatosArmables,
 } from '../providers/produccion_providers';
-import { showBottomSheet } from '../widgets/bottom_sheet';
 import { faltaDe, hechosTexto, noAlcanza, numeroCorto } from './elaboracion_texts';
 
 /** The dish's picture by product, or the dish mark when there is none or it is gone. */

@@ -2,11 +2,11 @@ import { MESES_CORTOS, PERIODOS_DEL_DIA } from '../../../../core/utils/calendar_
 import type { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { MONEY_ZERO_BELOW } from '../../../../core/utils/tolerances';
 import { partes } from '../../../../core/utils/zona_horaria';
+import { unitWord } from '../../../inventory/domain/unit_words';
+import { Units } from '../../../inventory/domain/units';
+import { movementReasonLabel } from '../../../inventory/presentation/utils/movement_labels';
 import type { Jornada, LoQueLlego } from '../../domain/jornada';
 import type { ResumenDelDia } from '../../domain/produccion';
-import { unitWord } from '../../domain/unit_words';
-import { Units } from '../../domain/units';
-import { movementReasonLabel } from './movement_labels';
 
 const PERIODOS = PERIODOS_DEL_DIA;
 

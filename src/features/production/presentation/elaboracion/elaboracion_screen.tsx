@@ -9,6 +9,11 @@ import { showNimbraSnack, useNimbraOverlay } from '../../../../ui/widgets/nimbra
 import { NimbraPageBody } from '../../../../ui/widgets/nimbra_page_body';
 import { ReadsStateView, readsState } from '../../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../../ui/widgets/screen_top_bar';
+import type { ProductListItem } from '../../../inventory/domain/product_records';
+import {
+  catalogueService,
+  useTodosLosProductos,
+} from '../../../inventory/presentation/providers/catalogue_providers';
 import { useWarehouse } from '../../../warehouse/presentation/warehouse_queries';
 import type { RendimientoNormal, RepartoCalculado } from '../../domain/elaboracion';
 import type { RepartoDeCosto } from '../../domain/elaboration_codes';
@@ -19,8 +24,6 @@ import {
   leerElaborarDesde,
   type PlantillaDeDespiece,
 } from '../../domain/produccion';
-import type { ProductListItem } from '../../domain/product_records';
-import { catalogueService, useTodosLosProductos } from '../providers/catalogue_providers';
 import { elaboracionService, useInvalidarProduccion } from '../providers/produccion_providers';
 import {
   buscarProducto,

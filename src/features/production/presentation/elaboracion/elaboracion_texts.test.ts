@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { productItem } from '../../../../../test/support/product_items';
+import type { ProductListItem } from '../../../inventory/domain/product_records';
 import type {
   CostoDelDerivado,
   ElaboracionHecha,
   IngredienteDelPlato,
   QueSaleDe,
 } from '../../domain/produccion';
-import type { ProductListItem } from '../../domain/product_records';
 import {
   dinero,
   elaborarDesde,

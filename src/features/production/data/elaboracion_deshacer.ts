@@ -4,8 +4,8 @@ import { elaborationItems, elaborations } from '../../../core/database/tables/pr
 import { inventoryMovements } from '../../../core/database/tables/stock';
 import { NotFoundFailure, raise, ValidationFailure } from '../../../core/errors/failure';
 import type { Result } from '../../../core/errors/result';
+import { MovementReason } from '../../inventory/domain/movement_codes';
 import { ELABORACION_STOCK_TOLERANCE, ElaboracionMessages } from '../domain/elaboracion';
-import { MovementReason } from '../domain/movement_codes';
 import {
   apunteDeElaboracion,
   type ElaboracionHandles,

@@ -1,6 +1,8 @@
 import type { AppDatabase } from '../../../core/database/app_database';
 import { categories } from '../../../core/database/tables/catalogue';
 import { Ok, type Result } from '../../../core/errors/result';
+import { CostoPorLotes } from '../../inventory/data/costo_por_lotes';
+import { LotesDelProveedor } from '../../inventory/data/lotes_del_proveedor';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import {
   type EntradaDeElaboracion,
@@ -26,7 +28,6 @@ import {
   type QueSaleDe,
   type ResumenDelDia,
 } from '../domain/produccion';
-import { CostoPorLotes } from './costo_por_lotes';
 import { devolverDelCentro, mandarAElaborar, pendientes } from './elaboracion_cola';
 import {
   type AreaDelNegocio,
@@ -62,7 +63,6 @@ import {
   registrar,
   registrarDentro,
 } from './elaboracion_registro';
-import { LotesDelProveedor } from './lotes_del_proveedor';
 
 export { apunteDeCola, apunteDeElaboracion, type FilaDeCola } from './elaboracion_comun';
 export type { OpcionesDeRegistro } from './elaboracion_registro';

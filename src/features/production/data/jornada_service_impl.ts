@@ -10,6 +10,14 @@ import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 import { sessionElabora } from '../../auth/data/user_access';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { UserRole } from '../../auth/domain/user_role';
+import {
+  type LineaParaContar,
+  NOTA_AL_CERRAR_EL_TURNO,
+  NOTA_AL_COMENZAR_EL_TURNO,
+  type ResumenDelConteo,
+  type StockCountRepository,
+} from '../../inventory/domain/stock_counts';
+import { Units } from '../../inventory/domain/units';
 import { UsersServiceMessages } from '../../users/domain/users_service';
 import { ElaboracionMessages } from '../domain/elaboracion';
 import { type Jornada, type LoQueLlego, JornadaMessages as M } from '../domain/jornada';
@@ -20,14 +28,6 @@ import type {
   JornadaService,
   LineaContadaEnviada,
 } from '../domain/jornada_service';
-import {
-  type LineaParaContar,
-  NOTA_AL_CERRAR_EL_TURNO,
-  NOTA_AL_COMENZAR_EL_TURNO,
-  type ResumenDelConteo,
-  type StockCountRepository,
-} from '../domain/stock_counts';
-import { Units } from '../domain/units';
 import type { ElaboracionRepository } from './elaboracion_repository';
 import type { JornadaRepository } from './jornada_repository';
 

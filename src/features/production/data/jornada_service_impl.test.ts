@@ -7,10 +7,10 @@ import { elaborationShiftWorkers } from '../../../core/database/tables/productio
 import { areaProducts } from '../../../core/database/tables/stock';
 import type { Result } from '../../../core/errors/result';
 import { AuthSession } from '../../auth/domain/auth_session';
+import { StockCountRepositoryImpl } from '../../inventory/data/stock_count_repository_impl';
 import { ElaboracionRepository } from './elaboracion_repository';
 import { JornadaRepository } from './jornada_repository';
 import { JornadaServiceImpl } from './jornada_service_impl';
-import { StockCountRepositoryImpl } from './stock_count_repository_impl';
 
 async function twoBusinesses() {
   const db = await freshDatabase();

@@ -5,8 +5,8 @@ import { elaborationQueue } from '../../../core/database/tables/production';
 import { inventoryMovements } from '../../../core/database/tables/stock';
 import { NotFoundFailure, raise, ValidationFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
+import { MovementReason } from '../../inventory/domain/movement_codes';
 import { ELABORACION_STOCK_TOLERANCE, type ProductoDeElaboracion } from '../domain/elaboracion';
-import { MovementReason } from '../domain/movement_codes';
 import { type EnCola, ProduccionMessages, SIN_NOMBRE } from '../domain/produccion';
 import {
   AREAS,

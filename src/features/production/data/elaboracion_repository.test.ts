@@ -30,9 +30,9 @@ import {
   elaborations,
 } from '../../../core/database/tables/production';
 import { databaseTrouble } from '../../../core/errors/failure';
+import { claveDeLotes } from '../../inventory/domain/supplier_lots';
 import type { EntradaDeElaboracion, SalidaDeElaboracion } from '../domain/elaboracion';
 import type { RepartoDeCosto } from '../domain/elaboration_codes';
-import { claveDeLotes } from '../domain/supplier_lots';
 import { ElaboracionRepository } from './elaboracion_repository';
 
 /**

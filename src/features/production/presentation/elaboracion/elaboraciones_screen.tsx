@@ -39,12 +39,13 @@ import { ReadGate, readsState } from '../../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../../ui/widgets/screen_top_bar';
 import type { IconElement } from '../../../../ui/widgets/sized_icon';
 import { useAuthSnapshot } from '../../../auth/presentation/auth_state';
+import type { ProductListItem } from '../../../inventory/domain/product_records';
+import { Units } from '../../../inventory/domain/units';
+import { useTodosLosProductos } from '../../../inventory/presentation/providers/catalogue_providers';
+import { showBottomSheet } from '../../../inventory/presentation/widgets/bottom_sheet';
 import type { WarehouseArea } from '../../../warehouse/domain/warehouse_repository';
 import { useWarehouse } from '../../../warehouse/presentation/warehouse_queries';
 import type { EnCola, Existencia } from '../../domain/produccion';
-import type { ProductListItem } from '../../domain/product_records';
-import { Units } from '../../domain/units';
-import { useTodosLosProductos } from '../providers/catalogue_providers';
 import {
   elaboracionService,
   useElaboraciones,
@@ -53,7 +54,6 @@ import {
   useInvalidarProduccion,
   usePlatosHechos,
 } from '../providers/produccion_providers';
-import { showBottomSheet } from '../widgets/bottom_sheet';
 import { abrirDetalle, TarjetaDeElaboracion } from './elaboracion_detalle';
 import {
   leerNumero,

@@ -12,6 +12,7 @@ import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_ov
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { ReadGate } from '../../../ui/widgets/read_gate';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
+import { GrupoDeConteo, lineasContadas } from '../../inventory/presentation/widgets/fila_de_conteo';
 import type { ComienzoDelTurno } from '../domain/jornada_service';
 import { jornadaService, useInvalidarJornadas } from './providers/jornada_providers';
 import {
@@ -22,7 +23,6 @@ import {
   usePaginaDelTurno,
 } from './turno_centro_parts';
 import { botonComenzar, cantidadConUnidad } from './utils/jornada_texts';
-import { GrupoDeConteo, lineasContadas } from './widgets/fila_de_conteo';
 
 function Encabezado({ children }: { children: string }) {
   return (

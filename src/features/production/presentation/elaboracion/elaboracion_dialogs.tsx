@@ -25,10 +25,10 @@ import { campoText } from '../../../../core/utils/cifras';
 import { nimbraStatus } from '../../../../ui/theme/color_schemes';
 import { NimbraChip } from '../../../../ui/widgets/nimbra_chip';
 import type { NimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
+import type { ProductListItem } from '../../../inventory/domain/product_records';
+import { withUnit } from '../../../inventory/domain/unit_words';
+import { showBottomSheet } from '../../../inventory/presentation/widgets/bottom_sheet';
 import type { PlantillaDeDespiece } from '../../domain/produccion';
-import type { ProductListItem } from '../../domain/product_records';
-import { withUnit } from '../../domain/unit_words';
-import { showBottomSheet } from '../widgets/bottom_sheet';
 import {
   estadoDeSeparar,
   leerCantidad,

@@ -9,10 +9,10 @@ import { NimbraPageBody } from '../../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState } from '../../../../ui/widgets/nimbra_states';
 import { ReadGate } from '../../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../../ui/widgets/screen_top_bar';
+import { Units } from '../../../inventory/domain/units';
+import { showBottomSheet } from '../../../inventory/presentation/widgets/bottom_sheet';
 import type { CostoDelDerivado } from '../../domain/produccion';
-import { Units } from '../../domain/units';
 import { useCostoDeLosDerivados } from '../providers/produccion_providers';
-import { showBottomSheet } from '../widgets/bottom_sheet';
 import {
   costoMedioTexto,
   dinero,

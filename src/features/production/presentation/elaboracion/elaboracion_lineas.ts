@@ -1,6 +1,6 @@
+import type { ProductListItem } from '../../../inventory/domain/product_records';
 import type { SalidaEnviada } from '../../domain/elaboracion_service';
 import type { RepartoDeCosto } from '../../domain/elaboration_codes';
-import type { ProductListItem } from '../../domain/product_records';
 import { leerCantidad, numeroCorto } from './elaboracion_texts';
 
 /** One editable line of what goes in or comes out. */

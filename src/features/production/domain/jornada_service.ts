@@ -9,9 +9,9 @@ import {
   type ServiceTable,
 } from '../../../core/utils/bridge_contract';
 import type { UserRole } from '../../auth/domain/user_role';
+import type { LineaParaContar, ResumenDelConteo } from '../../inventory/domain/stock_counts';
 import type { Companero, Jornada, LoQueLlego } from './jornada';
 import type { ResumenDelDia } from './produccion';
-import type { LineaParaContar, ResumenDelConteo } from './stock_counts';
 
 /** The name of the centre shift service on the bridge. */
 export const JORNADA_SERVICE = 'jornada';

@@ -2,6 +2,9 @@ import { DIAS_DE_LA_SEMANA, MESES, MESES_CORTOS } from '../../../../core/utils/c
 import { numeroText, porcentajeText } from '../../../../core/utils/cifras';
 import { horaYMinuto } from '../../../../core/utils/dia_mes_hora';
 import { partes } from '../../../../core/utils/zona_horaria';
+import type { ProductListItem } from '../../../inventory/domain/product_records';
+import { unitWord, withUnit } from '../../../inventory/domain/unit_words';
+import { Units } from '../../../inventory/domain/units';
 import { numeroCorto } from '../../../pos/domain/sale_formats';
 import {
   compararRendimiento,
@@ -27,9 +30,6 @@ import type {
   QueSaleDe,
   ResumenDelDia,
 } from '../../domain/produccion';
-import type { ProductListItem } from '../../domain/product_records';
-import { unitWord, withUnit } from '../../domain/unit_words';
-import { Units } from '../../domain/units';
 
 export { numeroCorto };
 

@@ -6,12 +6,12 @@ import type {
 } from '../../../core/database/tables/stock';
 import { databaseFailureOf, FailureRaised } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
+import type { CostoPorLotes } from '../../inventory/data/costo_por_lotes';
+import type { LotesDelProveedor } from '../../inventory/data/lotes_del_proveedor';
+import { Units } from '../../inventory/domain/units';
 import type { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import { AreaKind } from '../../warehouse/domain/warehouse_repository';
 import type { ProductoDeElaboracion } from '../domain/elaboracion';
-import { Units } from '../domain/units';
-import type { CostoPorLotes } from './costo_por_lotes';
-import type { LotesDelProveedor } from './lotes_del_proveedor';
 
 /**
  * What the elaboration steps work on: the database and the helpers the repository builds over it

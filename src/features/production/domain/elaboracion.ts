@@ -1,7 +1,7 @@
 import { NotFoundFailure, ValidationFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
+import { Units } from '../../inventory/domain/units';
 import { mermaPorTipo, type RepartoDeCosto } from './elaboration_codes';
-import { Units } from './units';
 
 /** One line of raw material taken from stock. */
 export interface EntradaDeElaboracion {

@@ -6,10 +6,10 @@ import { AppTypography } from '../../../../ui/theme/app_typography';
 import { nimbraStatus } from '../../../../ui/theme/color_schemes';
 import { NimbraCard } from '../../../../ui/widgets/nimbra_card';
 import { type NimbraOverlay, showNimbraSnack } from '../../../../ui/widgets/nimbra_overlay';
+import { showBottomSheet } from '../../../inventory/presentation/widgets/bottom_sheet';
+import { askChoice } from '../../../inventory/presentation/widgets/choice_dialog';
 import type { ElaboracionHecha, LineaDeElaboracion } from '../../domain/produccion';
 import { elaboracionService } from '../providers/produccion_providers';
-import { showBottomSheet } from '../widgets/bottom_sheet';
-import { askChoice } from '../widgets/choice_dialog';
 import {
   FechasDeProduccion,
   lineaDeDetalle,

@@ -15,6 +15,7 @@ import {
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
+import { MovementReason } from '../../inventory/domain/movement_codes';
 import {
   aPesos,
   ELABORACION_STOCK_TOLERANCE,
@@ -29,7 +30,6 @@ import {
   type SalidaDeElaboracion,
 } from '../domain/elaboracion';
 import { escribirMermaSeparada, type RepartoDeCosto } from '../domain/elaboration_codes';
-import { MovementReason } from '../domain/movement_codes';
 import {
   AREAS,
   type AreaDelNegocio,

@@ -9,6 +9,7 @@ import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_ov
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { ReadGate } from '../../../ui/widgets/read_gate';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
+import { GrupoDeConteo, lineasContadas } from '../../inventory/presentation/widgets/fila_de_conteo';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { avisarDelTurnoDelCentro } from '../../sync/presentation/send_receive/shift_offer';
 import type { LoQueLlego } from '../domain/jornada';
@@ -23,7 +24,6 @@ import {
   usePaginaDelTurno,
 } from './turno_centro_parts';
 import { leerSalario, lineasDelTurno, mensajeDeCierre, soloImporte } from './utils/jornada_texts';
-import { GrupoDeConteo, lineasContadas } from './widgets/fila_de_conteo';
 
 function EnEsteTurno({
   resumen,
