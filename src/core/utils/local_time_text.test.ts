@@ -32,7 +32,7 @@ describe('local ISO-8601 text', () => {
   });
 });
 
-describe('ISO-8601 text with the zone\'s offset', () => {
+describe("ISO-8601 text with the zone's offset", () => {
   const zone = process.env.TZ;
   afterEach(() => {
     process.env.TZ = zone;
