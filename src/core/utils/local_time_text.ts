@@ -1,12 +1,15 @@
-import { fechaLocal, partes } from './zona_horaria';
+import { fechaLocal, type PartesLocales, partes } from './zona_horaria';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** ISO-8601 text of the moment in local time, without a zone: "2024-03-05T14:07:09.000". */
 export function isoLocal(date: Date): string {
-  const p = partes(date);
+  return textoLocal(partes(date));
+}
+
+function textoLocal(p: PartesLocales): string {
   const time = `${two(p.hora)}:${two(p.minuto)}:${two(p.segundo)}`;
-  return `${diaIso(date)}T${time}.${String(p.ms).padStart(3, '0')}`;
+  return `${p.anio}-${two(p.mes + 1)}-${two(p.dia)}T${time}.${String(p.ms).padStart(3, '0')}`;
 }
 
 /**
@@ -20,7 +23,7 @@ export function isoConZona(date: Date): string {
   const minutes = Math.round((wall - date.getTime()) / 60_000);
   const sign = minutes < 0 ? '-' : '+';
   const abs = Math.abs(minutes);
-  return `${isoLocal(date)}${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
+  return `${textoLocal(p)}${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
 }
 
 /** The local calendar day of the moment as ISO-8601 text: "2024-03-05". */
