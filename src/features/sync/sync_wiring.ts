@@ -304,8 +304,12 @@ export function wireSync(parts: SyncNeeds): SyncParts {
       session,
       dataDir: paths.dataDir,
       misNegocios,
-      alBuzon: (paquete, businessId) =>
-        mailboxRuns.mandarAlBuzonDelNegocio(paquete as { manifest: unknown }, businessId),
+      alBuzon: (paquete, businessId, alEncolar) =>
+        mailboxRuns.mandarAlBuzonDelNegocio(
+          paquete as { manifest: unknown },
+          businessId,
+          alEncolar,
+        ),
       downloads,
       firma,
     }),

@@ -72,10 +72,14 @@ export interface UpdatePackageDeps {
   readonly log?: (error: unknown) => void;
   /** The businesses of the signed-in user: the only ones it may send to. */
   readonly misNegocios?: () => readonly { readonly id: number }[];
-  /** Queues a package in a business's outbox and runs its pass; the pass's failure sentence. */
+  /**
+   * Queues a package in a business's outbox, calls `alEncolar` once it is queued, and runs its
+   * pass; the pass's failure sentence.
+   */
   readonly alBuzon?: (
     paquete: Json,
     businessId: number,
+    alEncolar?: () => Promise<void>,
   ) => Promise<{ readonly error: string | null; readonly salieron?: number }>;
   /** Offers a written file to the signed-in screen. */
   readonly downloads?: Pick<FileDownloads, 'offer'>;
@@ -414,7 +418,9 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
   /**
    * Builds, then writes or queues, and only then records the photos and prices it carried, so a
    * package that never left is never counted as sent. A failed mailbox pass still records: the
-   * package waits in the outbox for the next pass.
+   * package waits in the outbox for the next pass. A queued package is recorded before its pass
+   * uploads: the administrator's package that the same pass publishes would otherwise take its
+   * price changes for its own.
    */
   private async armarYMandar(
     businessId: number,
@@ -436,11 +442,17 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
       const paquete = await build(await this.deps.identidad.get());
       const id = (paquete.manifest as { package_id?: unknown } | undefined)?.package_id;
       const paqueteId = typeof id === 'string' && id !== '' ? id : null;
+      let apuntado = false;
+      const apuntar = async () => {
+        if (apuntado) return;
+        apuntado = true;
+        await this.apuntarLoMandado(businessId, paquete, paqueteId);
+      };
       let salieron = 0;
       if (porArchivo === 'ambos' && alBuzon !== undefined) {
         // Queued only where the business syncs; a pass that throws still leaves it recorded.
-        const pase = await alBuzon(paquete, businessId).catch(async (error: unknown) => {
-          await this.apuntarLoMandado(businessId, paquete, paqueteId);
+        const pase = await alBuzon(paquete, businessId, apuntar).catch(async (error: unknown) => {
+          await apuntar();
           throw error;
         });
         salieron = pase.salieron ?? 0;
@@ -458,7 +470,7 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
           paquete,
           syncFileName(negocio, new Date(), 'catalog'),
         );
-        await this.apuntarLoMandado(businessId, paquete, paqueteId);
+        await apuntar();
         const nombre = basename(ruta);
         return Ok({
           paqueteId: paqueteId ?? '',
@@ -474,8 +486,8 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
           salieron,
         });
       }
-      const pase = await (alBuzon as NonNullable<typeof alBuzon>)(paquete, businessId);
-      await this.apuntarLoMandado(businessId, paquete, paqueteId);
+      const pase = await (alBuzon as NonNullable<typeof alBuzon>)(paquete, businessId, apuntar);
+      await apuntar();
       return Ok({
         paqueteId: paqueteId ?? '',
         mensaje: pase.error ?? mensaje,
