@@ -16,8 +16,6 @@ import { addProduct, addRate } from '../test/support/stock_fixtures';
 
 const SIN_SERVIDOR = 'Sin servidor: no se puede vender. Se reintenta solo.';
 const NO_SE_COBRA = CheckoutMessages.sinConexion;
-const QUIZAS =
-  'El servidor no contestó: puede que sí se hiciera. Mira la cuenta antes de repetirlo.';
 const WAITER = { username: 'rosa', password: 'Clave123' };
 
 describe("a waiter's phone working against the counter of the shop", () => {
@@ -259,10 +257,11 @@ describe("a waiter's phone working against the counter of the shop", () => {
     expect(await asked.count()).toBe(0);
   });
 
-  it('counts again from the account a dish whose answer was lost, once the counter is back', async () => {
+  it('shows a dish tapped while the counter is stopped as on its way, and puts it on the account once', async () => {
     const account = okValue(
       await onClient('salon/abrirCuenta', { label: 'Mesa 8', deliveryFee: 0 }),
     );
+    const onItsWay = (page: Page) => page.getByRole('status').filter({ hasText: 'En camino…' });
     for (const page of pages()) {
       await page.goto(`${client.origin}/salon/order/${account}/add`);
       await page.getByRole('button', { name: 'Cantidad de Café' }).waitFor();
@@ -271,17 +270,29 @@ describe("a waiter's phone working against the counter of the shop", () => {
     try {
       for (const page of pages())
         await page.getByRole('button', { name: 'Cantidad de Café' }).click();
-      for (const page of pages()) await snack(page, QUIZAS).waitFor({ timeout: 40_000 });
-      for (const page of pages()) expect(await page.getByText('2 apuntados').count()).toBe(0);
+      for (const page of pages()) await onItsWay(page).waitFor();
+      // Past the phone's first two tries (5 and 15 seconds): still on its way, nothing said.
+      await new Promise((resolve) => setTimeout(resolve, 23_000));
+      for (const page of pages()) {
+        expect(await onItsWay(page).count()).toBe(1);
+        expect(await page.getByTestId('nimbra-snack').count()).toBe(0);
+        expect(
+          await layoutProblems(page, {
+            enCamino: onItsWay(page),
+            pie: page.getByTestId('pie-del-picker'),
+          }),
+        ).toEqual([]);
+      }
     } finally {
       freeze(false);
     }
-    // Both taps went in once the counter woke; each picker shows the account as it stands.
+    // Each tap went in once the counter woke, under its one key: each picker shows its own.
     for (const page of pages()) {
+      await onItsWay(page).waitFor({ state: 'detached', timeout: 30_000 });
       const foot = page.getByTestId('pie-del-picker');
-      await foot.getByText('2 apuntados', { exact: true }).waitFor({ timeout: 30_000 });
-      await page.getByRole('group', { name: /^Café/ }).getByText('×2', { exact: true }).waitFor();
-      expect(await layoutProblems(page, { pie: foot })).toEqual([]);
+      await foot.getByText('1 apuntado', { exact: true }).waitFor();
+      await page.getByRole('group', { name: /^Café/ }).getByText('×1', { exact: true }).waitFor();
+      expect(await page.getByTestId('nimbra-snack').count()).toBe(0);
     }
     expect(
       onDeviceFile(server.dataDir, (db) =>

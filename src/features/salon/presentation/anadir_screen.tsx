@@ -9,6 +9,7 @@ import {
   Box,
   Button,
   ButtonBase,
+  CircularProgress,
   Divider,
   Drawer,
   IconButton,
@@ -93,14 +94,15 @@ export function AnadirACuentaScreen({ orderId, takeaway }: { orderId: number; ta
   const [categoria, setCategoria] = useState<number | null>(null);
   const [apuntados, setApuntados] = useState<ReadonlyMap<number, number>>(new Map());
   const [total, setTotal] = useState(0);
-  const [apuntando, setApuntando] = useState(false);
-  // The state flag redraws; the ref drops a tap made before the redraw.
-  const busy = useRef(false);
+  // The dishes whose tap is on its way: the server may be away, and the tap is sent until it
+  // answers. The state redraws their cards; the ref drops a second tap made before the redraw.
+  const [enCamino, setEnCamino] = useState<ReadonlySet<number>>(new Set());
+  const yendo = useRef(new Set<number>());
 
   const apuntar = async (product: ProductListItem, nota?: string) => {
-    if (busy.current) return;
-    busy.current = true;
-    setApuntando(true);
+    if (yendo.current.has(product.id)) return;
+    yendo.current.add(product.id);
+    setEnCamino(new Set(yendo.current));
     const answer = await answerOf(
       salonRepositoryProvider.agregarLinea({
         orderId,
@@ -114,9 +116,9 @@ export function AnadirACuentaScreen({ orderId, takeaway }: { orderId: number; ta
         listPrice: null,
       }),
     );
-    busy.current = false;
+    yendo.current.delete(product.id);
     if (!isShown()) return;
-    setApuntando(false);
+    setEnCamino(new Set(yendo.current));
     if (!answer.ok) {
       showNimbraSnack(overlay, answer.message, { kind: 'error' });
       // The line may have gone in all the same: the counts come from the account from now on.
@@ -304,6 +306,7 @@ export function AnadirACuentaScreen({ orderId, takeaway }: { orderId: number; ta
                                 onTap={() => void apuntar(p)}
                                 onAdd={() => void apuntar(p)}
                               />
+                              {enCamino.has(p.id) && <EnCamino />}
                             </Pulsable>
                           )}
                         </Box>
@@ -320,11 +323,39 @@ export function AnadirACuentaScreen({ orderId, takeaway }: { orderId: number; ta
         count={count}
         total={total}
         fmt={fmt}
-        busy={apuntando}
+        busy={enCamino.size > 0}
         onSend={() => void enviar()}
         onOpen={() => void verLoApuntado()}
         onDone={() => navigation.pop()}
       />
+    </Box>
+  );
+}
+
+/** Over a dish's card while its tap is on its way to the server. */
+function EnCamino() {
+  return (
+    <Box
+      role="status"
+      sx={{
+        position: 'absolute',
+        top: 6,
+        right: 6,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 0.75,
+        py: 0.25,
+        borderRadius: '10px',
+        bgcolor: 'background.paper',
+        boxShadow: 1,
+        fontSize: 12,
+        fontWeight: 700,
+        pointerEvents: 'none',
+      }}
+    >
+      <CircularProgress size={12} color="inherit" aria-hidden />
+      En camino…
     </Box>
   );
 }
@@ -339,7 +370,7 @@ function Pulsable({ onLongPress, children }: { onLongPress: () => void; children
   };
   return (
     <Box
-      sx={{ height: '100%' }}
+      sx={{ height: '100%', position: 'relative' }}
       onPointerDown={() => {
         held.current = false;
         stop();

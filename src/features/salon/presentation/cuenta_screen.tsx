@@ -32,6 +32,7 @@ import {
 } from '../domain/salon_records';
 import { cobrarCuenta } from './cobrar_cuenta';
 import { cuentasParaJuntar, figurasDelCobro, referenciaDe } from './cobro_view';
+import { useCobroEnCamino } from './cobros_en_camino';
 import { Cabecera } from './cuenta_cabecera';
 import { type Acciones, Linea } from './cuenta_linea';
 import { Pie } from './cuenta_pie';
@@ -145,6 +146,7 @@ function Cuenta({
     },
   });
   const cobrar = (lineas: number[] | null = null) => cobrarCuenta(cobro, cuenta, lineas);
+  const cobrando = useCobroEnCamino([cuenta.id]);
 
   const write = async (call: Promise<Result<unknown>>) => {
     const answer = await answerOf(call);
@@ -339,6 +341,7 @@ function Cuenta({
           onPrecuenta={() => void mostrarPrecuenta(overlay, client, cuenta)}
           onDividir={() => void dividir()}
           onCobrar={() => void cobrar()}
+          cobrando={cobrando}
           onService={async (on) => {
             await answerOf(salonRepositoryProvider.cobrarAtencion(cuenta.id, on));
             if (isShown()) refrescar();

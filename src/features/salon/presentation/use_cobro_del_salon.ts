@@ -5,7 +5,7 @@ import { answerOf } from '../../../ui/utils/call_answer';
 import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { capturarCobro } from '../../caja/presentation/capturar_cobro';
-import { useCobroContext } from '../../caja/presentation/use_caja_checkout';
+import { puedeTrabajar, useCobroContext } from '../../caja/presentation/use_caja_checkout';
 import {
   useCurrencyDisplayPrefs,
   useCurrencyFormatter,
@@ -16,6 +16,7 @@ import { useExchangeRate } from '../../shift/presentation/providers/shift_provid
 import type { CobroPorAtencion } from '../domain/cobro_por_atencion';
 import type { CobroDeps } from './cobrar_cuenta';
 import { elegirClienteParaFiar, preguntarPropina } from './cobro_sheets';
+import { cobroEnCamino, conCobroEnCamino } from './cobros_en_camino';
 import { confirmarDevueltas } from './cuenta_sheets';
 import { salonRepositoryProvider, useCobroPorAtencion } from './salon_holders';
 
@@ -57,6 +58,8 @@ export function useCobroDelSalon(
   return {
     session: () => live.current.session,
     shown: context.shown,
+    puedeTrabajar,
+    cobroEnCamino,
     confirmarDevueltas: (aviso) => confirmarDevueltas(overlay, aviso),
     activeShift: () => {
       const s = live.current.shift;
@@ -70,7 +73,11 @@ export function useCobroDelSalon(
     elegirCliente: () => elegirClienteParaFiar(overlay, client),
     capturar: (pedirCliente, cardId, r, cup, usd) =>
       capturarCobro(context, pedirCliente, cardId, r, cup, usd),
-    cobrar: (c) => answerOf(salonRepositoryProvider.cobrar(c)),
+    // Sent until the serving device answers: meanwhile the accounts show it on its way.
+    cobrar: (c) =>
+      conCobroEnCamino([c.orderId, ...(c.ademas ?? [])], () =>
+        answerOf(salonRepositoryProvider.cobrar(c)),
+      ),
     warn: (message) => showNimbraSnack(overlay, message, { kind: 'warning' }),
     error: (message) => showNimbraSnack(overlay, message, { kind: 'error' }),
     refrescar: () => live.current.screen.refrescar(),
